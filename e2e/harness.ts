@@ -1,0 +1,49 @@
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startStack, type Stack } from '../scripts/serve';
+
+const root = new URL('..', import.meta.url).pathname;
+
+export interface E2E {
+  stack: Stack;
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  /** A fresh context (no stored data), e.g. a second device. */
+  newContext(): Promise<BrowserContext>;
+  close(): Promise<void>;
+}
+
+function executablePath(): string {
+  const path = process.env.CHROMIUM_PATH;
+  if (!path) throw new Error('CHROMIUM_PATH is not set: run the browser tests through `npm test`.');
+  return path;
+}
+
+/** Serves the build with a local cloud in a temporary folder and opens one headless Chromium page. */
+export async function openApp(options: { cloud?: boolean } = {}): Promise<E2E> {
+  const dir = mkdtempSync(join(tmpdir(), 'zelvanta-e2e-'));
+  const stack = await startStack({ root, cloud: options.cloud, cloudDbPath: join(dir, 'cloud.db') });
+  const browser = await chromium.launch({
+    executablePath: executablePath(),
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  const newContext = () => browser.newContext({ baseURL: stack.appUrl, viewport: { width: 390, height: 844 } });
+  const context = await newContext();
+  const page = await context.newPage();
+  return {
+    stack,
+    browser,
+    context,
+    page,
+    newContext,
+    async close() {
+      await browser.close();
+      await stack.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}

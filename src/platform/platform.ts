@@ -1,0 +1,184 @@
+import type { SqliteDriverFactory } from './sqlite-driver';
+
+/** Small key-value store; reads are synchronous once loaded, writes persist before resolving. */
+export interface Preferences {
+  getString(key: string): string | null;
+  getBool(key: string): boolean | null;
+  getStringList(key: string): string[] | null;
+  setString(key: string, value: string): Promise<void>;
+  setBool(key: string, value: boolean): Promise<void>;
+  setStringList(key: string, value: string[]): Promise<void>;
+  remove(key: string): Promise<void>;
+  keys(): string[];
+  /** Re-reads the backing store (another tab or process may have written). */
+  reload(): Promise<void>;
+}
+
+/** Encrypted at rest: tokens, the signed-in user's server record, app-lock material. */
+export interface SecureStorage {
+  read(key: string): Promise<string | null>;
+  write(key: string, value: string): Promise<void>;
+  delete(key: string): Promise<void>;
+}
+
+export interface FileEntry {
+  path: string;
+  name: string;
+  isDirectory: boolean;
+  size: number;
+  modifiedAt: number;
+}
+
+/** App-owned files. Paths are absolute-looking strings under `documentsDir` or `temporaryDir`. */
+export interface FileStore {
+  readonly documentsDir: string;
+  readonly temporaryDir: string;
+  readBytes(path: string): Promise<Uint8Array>;
+  writeBytes(path: string, bytes: Uint8Array): Promise<void>;
+  readText(path: string): Promise<string>;
+  writeText(path: string, text: string): Promise<void>;
+  exists(path: string): Promise<boolean>;
+  delete(path: string): Promise<void>;
+  copy(from: string, to: string): Promise<void>;
+  list(dir: string): Promise<FileEntry[]>;
+  makeDir(dir: string): Promise<void>;
+  /** An address the screen can show (blob: in the browser, file path in Node), or null when missing. */
+  displayUrl(path: string): Promise<string | null>;
+}
+
+export type ConnectivityListener = (online: boolean) => void;
+
+export interface Connectivity {
+  isOnline(): Promise<boolean>;
+  onChange(listener: ConnectivityListener): () => void;
+}
+
+export type LifecycleState = 'resumed' | 'inactive' | 'paused' | 'detached' | 'hidden';
+
+export interface Lifecycle {
+  readonly state: LifecycleState;
+  onChange(listener: (state: LifecycleState) => void): () => void;
+}
+
+export type TimerHandle = { cancel(): void };
+
+export interface Clock {
+  now(): Date;
+  setTimeout(fn: () => void, ms: number): TimerHandle;
+  setInterval(fn: () => void, ms: number): TimerHandle;
+  delay(ms: number): Promise<void>;
+}
+
+export interface DeviceDetails {
+  manufacturer: string;
+  model: string;
+  osVersion: string;
+  platform: string;
+}
+
+export interface DeviceInfo {
+  details(): Promise<DeviceDetails>;
+}
+
+/** Opens an authorisation page and resolves with the callback address; rejects with a "cancelled" error. */
+export interface BrowserSignIn {
+  authenticate(url: string, callbackUrlScheme: string): Promise<string>;
+}
+
+export interface Clipboard {
+  writeText(text: string): Promise<boolean>;
+  readText(): Promise<string | null>;
+}
+
+export interface PickedFile {
+  name: string;
+  /** Where the picked file was copied inside the app's temporary folder. */
+  path: string;
+  size: number;
+  mimeType: string;
+  bytes: Uint8Array;
+}
+
+export interface FilePicker {
+  pickFiles(options: { extensions?: string[]; multiple?: boolean }): Promise<PickedFile[] | null>;
+  pickImage(options: { source: 'gallery' | 'camera' }): Promise<PickedFile | null>;
+}
+
+export type ShareResult = 'shared' | 'dismissed' | 'unavailable';
+
+export interface ShareSheet {
+  readonly isAvailable: boolean;
+  shareFiles(options: { paths: string[]; subject?: string; text?: string }): Promise<ShareResult>;
+  shareText(options: { text: string; subject?: string }): Promise<ShareResult>;
+}
+
+export interface Dialer {
+  /** Resolves false when the device cannot place calls. */
+  call(phoneNumber: string): Promise<boolean>;
+}
+
+export type RecorderState = 'idle' | 'recording' | 'paused' | 'stopped';
+
+export interface AudioRecorder {
+  hasPermission(): Promise<boolean>;
+  start(path: string): Promise<void>;
+  pause(): Promise<void>;
+  resume(): Promise<void>;
+  /** Resolves with the written file's path, or null when nothing was recorded. */
+  stop(): Promise<string | null>;
+  readonly state: RecorderState;
+}
+
+export type PlayerState = 'stopped' | 'playing' | 'paused' | 'completed';
+
+export interface AudioPlayer {
+  play(path: string): Promise<void>;
+  pause(): Promise<void>;
+  stop(): Promise<void>;
+  readonly state: PlayerState;
+  readonly positionMs: number;
+  readonly durationMs: number;
+  onChange(listener: () => void): () => void;
+}
+
+export interface Audio {
+  readonly isAvailable: boolean;
+  createRecorder(): AudioRecorder;
+  createPlayer(): AudioPlayer;
+}
+
+/** Everything the app needs of the device, handed over once at start-up. */
+export interface Platform {
+  readonly kind: 'web' | 'node';
+  readonly preferences: Preferences;
+  readonly secureStorage: SecureStorage;
+  readonly files: FileStore;
+  readonly connectivity: Connectivity;
+  readonly lifecycle: Lifecycle;
+  readonly clock: Clock;
+  readonly deviceInfo: DeviceInfo;
+  readonly browserSignIn: BrowserSignIn;
+  readonly clipboard: Clipboard;
+  readonly filePicker: FilePicker;
+  readonly shareSheet: ShareSheet;
+  readonly dialer: Dialer;
+  readonly audio: Audio;
+  readonly databases: SqliteDriverFactory;
+  /** The cloud API base address, e.g. "http://127.0.0.1:8787/api/v1". */
+  readonly apiBaseUrl: string;
+}
+
+let current: Platform | null = null;
+
+export function setPlatform(platform: Platform): void {
+  current = platform;
+}
+
+export function getPlatform(): Platform {
+  if (!current) throw new Error('Platform not initialised');
+  return current;
+}
+
+export function hasPlatform(): boolean {
+  return current !== null;
+}

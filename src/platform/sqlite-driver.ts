@@ -1,0 +1,47 @@
+/** What the app needs of one SQLite file. Every call is async so the browser (worker) and Node share one contract. */
+export type SqlValue = string | number | bigint | null | Uint8Array;
+export type SqlRow = Record<string, unknown>;
+
+export interface SqlRunResult {
+  changes: number;
+  lastInsertRowid: number;
+}
+
+export interface SqliteStatements {
+  /** Runs one or more statements without parameters (schema steps). */
+  exec(sql: string): Promise<void>;
+  run(sql: string, params?: readonly SqlValue[]): Promise<SqlRunResult>;
+  all<T = SqlRow>(sql: string, params?: readonly SqlValue[]): Promise<T[]>;
+  get<T = SqlRow>(sql: string, params?: readonly SqlValue[]): Promise<T | undefined>;
+}
+
+/** The handle a transaction body runs on; nested transactions become savepoints. */
+export interface SqliteTransaction extends SqliteStatements {
+  transaction<T>(fn: (tx: SqliteTransaction) => Promise<T>): Promise<T>;
+}
+
+export interface SqliteDriver extends SqliteStatements {
+  readonly name: string;
+  /**
+   * Runs `fn` with exclusive use of the file: statements issued elsewhere wait until it ends.
+   * A throw inside rolls everything back and rethrows.
+   */
+  transaction<T>(fn: (tx: SqliteTransaction) => Promise<T>): Promise<T>;
+  close(): Promise<void>;
+}
+
+/** Opens database files by name (e.g. "zelvanta_system_default.db") in the platform's database folder. */
+export interface SqliteDriverFactory {
+  open(name: string): Promise<SqliteDriver>;
+  exists(name: string): Promise<boolean>;
+  /** Removes a closed file. */
+  remove(name: string): Promise<void>;
+}
+
+/** Synchronous or async primitive connection that the locked driver wraps. */
+export interface RawConnection {
+  exec(sql: string): Promise<void> | void;
+  run(sql: string, params: readonly SqlValue[]): Promise<SqlRunResult> | SqlRunResult;
+  all(sql: string, params: readonly SqlValue[]): Promise<SqlRow[]> | SqlRow[];
+  close(): Promise<void> | void;
+}
