@@ -1,0 +1,84 @@
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { NodeSqliteDriverFactory } from './node-sqlite-driver';
+import type { SqliteDriver } from '../sqlite-driver';
+
+let dir: string;
+let db: SqliteDriver;
+
+beforeEach(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'driver-'));
+  db = await new NodeSqliteDriverFactory(dir).open('test.db');
+  await db.exec('CREATE TABLE t (id INTEGER PRIMARY KEY, name TEXT)');
+});
+afterEach(async () => {
+  await db.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+describe('transactions', () => {
+  test('a statement outside a running transaction waits until it ends', async () => {
+    const order: string[] = [];
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const tx = db.transaction(async (t) => {
+      await t.run('INSERT INTO t (name) VALUES (?)', ['inside']);
+      order.push('tx-insert');
+      await gate;
+      order.push('tx-end');
+    });
+    await new Promise((r) => setTimeout(r, 5));
+    const outside = db.all<{ name: string }>('SELECT name FROM t').then((rows) => {
+      order.push(`outside-read:${rows.length}`);
+    });
+    await new Promise((r) => setTimeout(r, 10));
+    expect(order).toEqual(['tx-insert']);
+    release();
+    await Promise.all([tx, outside]);
+    expect(order).toEqual(['tx-insert', 'tx-end', 'outside-read:1']);
+  });
+
+  test('a failed transaction leaves nothing, and nested failures roll back only their savepoint', async () => {
+    await expect(
+      db.transaction(async (t) => {
+        await t.run('INSERT INTO t (name) VALUES (?)', ['lost']);
+        throw new Error('boom');
+      }),
+    ).rejects.toThrow('boom');
+    expect(await db.all('SELECT * FROM t')).toEqual([]);
+
+    await db.transaction(async (t) => {
+      await t.run('INSERT INTO t (name) VALUES (?)', ['kept']);
+      await expect(
+        t.transaction(async (inner) => {
+          await inner.run('INSERT INTO t (name) VALUES (?)', ['inner']);
+          throw new Error('inner');
+        }),
+      ).rejects.toThrow('inner');
+    });
+    expect(await db.all('SELECT name FROM t')).toEqual([{ name: 'kept' }]);
+  });
+
+  test('a transaction handle cannot be used after its transaction ended', async () => {
+    let leaked: { run: (sql: string, p?: unknown[]) => Promise<unknown> } | undefined;
+    await db.transaction(async (t) => {
+      leaked = t as never;
+    });
+    await expect(leaked!.run('INSERT INTO t (name) VALUES (?)', ['late'])).rejects.toThrow('Transaction has already ended');
+  });
+});
+
+test('LOWER and UPPER fold non-ASCII letters', async () => {
+  await db.run('INSERT INTO t (name) VALUES (?)', ['ƐKUA Ɔbaa']);
+  const row = await db.get<{ l: string; u: string }>('SELECT lower(name) l, upper(name) u FROM t');
+  expect(row).toEqual({ l: 'ɛkua ɔbaa', u: 'ƐKUA ƆBAA' });
+  const found = await db.all('SELECT * FROM t WHERE lower(name) LIKE ?', ['%ɛkua%']);
+  expect(found).toHaveLength(1);
+});
+
+test('file names that leave the folder are refused', async () => {
+  const factory = new NodeSqliteDriverFactory(dir);
+  await expect(factory.open('../evil.db')).rejects.toThrow('Invalid database file name');
+});
