@@ -1,0 +1,224 @@
+import { describe, expect, test } from 'vitest';
+import { redirectGuard, resolveRedirects, RedirectLimitError, type GuardSession } from './redirect-guard';
+import { findRoute, routeTable, RouteArgumentError } from './routes';
+
+interface SessionOptions {
+  initialized?: boolean;
+  access?: string;
+  mode?: 'owner' | 'employee' | null;
+  status?: string;
+  registration?: string;
+  refused?: string[];
+}
+
+function session(options: SessionOptions = {}): GuardSession & { asked: string[] } {
+  const asked: string[] = [];
+  const mode = options.mode === undefined ? 'owner' : options.mode;
+  return {
+    asked,
+    isInitialized: options.initialized ?? true,
+    accessResolutionState: options.access ?? 'resolved',
+    accessContext: mode ? { mode, status: options.status ?? 'active' } : null,
+    getRegistrationProgress: async () => options.registration ?? 'complete',
+    access: {
+      can(key: string) {
+        asked.push(key);
+        return !(options.refused ?? []).includes(key);
+      },
+    },
+  };
+}
+
+function at(address: string, extra?: unknown) {
+  const url = new URL(address, 'http://app.invalid');
+  return { path: url.pathname, query: url.searchParams, extra };
+}
+
+const noUser: SessionOptions = { mode: null, registration: 'noUser', access: 'unresolved' };
+const ownerNoBusiness: SessionOptions = { mode: 'owner', registration: 'noBusiness', access: 'unresolved' };
+const employee = (status: string): SessionOptions => ({
+  mode: 'employee',
+  status,
+  registration: 'notApplicableForEmployee',
+});
+
+describe('redirect guard', () => {
+  test.each<[string, SessionOptions, string, unknown, string | null]>([
+    ['exempt pages are never redirected', noUser, '/splash', undefined, null],
+    ['sign-up stays without a user', noUser, '/signup', undefined, null],
+    ['sign-in stays without a user', noUser, '/home-page', undefined, null],
+    ['core route while resolving', { access: 'resolving' }, '/customers', undefined, '/access-loading'],
+    ['non-core route while resolving goes on', { access: 'resolving' }, '/printer-management', undefined, null],
+    ['core route unresolved, owner too', { access: 'unresolved' }, '/dashboard', undefined, '/employee-home'],
+    ['core route failed', { access: 'failed' }, '/sell-menu', undefined, '/employee-home'],
+    ['no user', { ...noUser, access: 'resolved' }, '/dashboard', undefined, '/home-page'],
+    ['no user on a non-core page', noUser, '/device', undefined, '/home-page'],
+    ['owner without business to setup', ownerNoBusiness, '/dashboard', undefined, '/id-page'],
+    ['no business, no access context', { ...ownerNoBusiness, mode: null }, '/dashboard', undefined, '/id-page'],
+    ['owner without business stays at /info1', ownerNoBusiness, '/info1', undefined, null],
+    ['owner without business stays at /id-page', ownerNoBusiness, '/id-page', undefined, null],
+    ['owner with business leaves setup', {}, '/info1', undefined, '/dashboard'],
+    ['owner with business leaves /id-page', {}, '/id-page', undefined, '/dashboard'],
+    ['new=true keeps setup', {}, '/info1?new=true', undefined, null],
+    ['createNewBusiness true keeps setup', {}, '/id-page', { createNewBusiness: true }, null],
+    ['createNewBusiness as text does not count', {}, '/info1', { createNewBusiness: 'true' }, '/dashboard'],
+    ['pending employee', employee('pending'), '/device', undefined, '/employee-home'],
+    ['revoked employee', employee('revoked'), '/sales-report', undefined, '/employee-home'],
+    ['expired employee', employee('expired'), '/dashboard', undefined, '/employee-home'],
+    ['unknown employee', employee('unknown'), '/user-profile', undefined, '/employee-home'],
+    ['unknown employee stays at home', employee('unknown'), '/employee-home', undefined, '/employee-home'],
+    ['active employee at /info1', employee('active'), '/info1', undefined, '/employee-home'],
+    ['accepted employee at /info1?new=true', employee('ACCEPTED'), '/info1?new=true', undefined, null],
+    ['refused key, owner', { refused: ['staff.view'] }, '/applicants', undefined, '/dashboard'],
+    [
+      'refused key, employee',
+      { ...employee('active'), refused: ['customers.view'] },
+      '/customers',
+      undefined,
+      '/dashboard',
+    ],
+    ['empty key proceeds', { refused: ['staff.view'] }, '/owner-profile', undefined, null],
+    ['no key proceeds', { refused: ['staff.view'] }, '/alert-centre', undefined, null],
+  ])('%s', async (_name, options, address, extra, expected) => {
+    const { path, query } = at(address);
+    await expect(redirectGuard({ path, query, extra }, session(options))).resolves.toBe(expected);
+  });
+
+  test('asks the permission of the route only once the person and the business are known', async () => {
+    const s = session({ refused: [] });
+    await redirectGuard(at('/staff-access'), s);
+    expect(s.asked).toEqual(['staff.view']);
+    const none = session({ ...noUser, refused: [] });
+    await redirectGuard(at('/staff-access'), none);
+    expect(none.asked).toEqual([]);
+  });
+
+  test('reads the access state before waiting for the registration step', async () => {
+    let release!: (step: string) => void;
+    const s = {
+      ...session({ access: 'resolved' }),
+      accessResolutionState: 'resolved',
+      getRegistrationProgress: () => new Promise<string>((resolve) => (release = resolve)),
+    };
+    const pending = redirectGuard(at('/dashboard'), s);
+    s.accessResolutionState = 'resolving';
+    release('complete');
+    await expect(pending).resolves.toBeNull();
+  });
+
+  test('a typed address waits for the session restore before it is checked', async () => {
+    let finish!: () => void;
+    const s = { ...session(noUser), isInitialized: false } as GuardSession & { isInitialized: boolean };
+    (s as { initializationDone?: Promise<unknown> }).initializationDone = new Promise<void>(
+      (resolve) => (finish = resolve),
+    );
+    const pending = redirectGuard(at('/customers'), s);
+    s.isInitialized = true;
+    finish();
+    await expect(pending).resolves.toBe('/employee-home');
+  });
+
+  test('a failed restore sends a typed address to the splash page, which offers Retry', async () => {
+    const s = {
+      ...session(),
+      isInitialized: false,
+      initializationFailed: true,
+      initializationDone: Promise.reject(new Error('disk')),
+    };
+    await expect(redirectGuard(at('/dashboard'), s)).resolves.toBe('/splash');
+  });
+
+  test('before initialisation without a ready signal every navigation proceeds', async () => {
+    await expect(redirectGuard(at('/dashboard'), session({ initialized: false, ...noUser }))).resolves.toBeNull();
+  });
+});
+
+describe('redirect chain', () => {
+  test('nobody signed in on the dashboard ends on sign-in', async () => {
+    await expect(resolveRedirects(at('/dashboard'), session(noUser))).resolves.toBe('/home-page');
+  });
+
+  test('an unknown employee ends on the employee home, which redirects to itself', async () => {
+    await expect(resolveRedirects(at('/dashboard'), session(employee('pending')))).resolves.toBe('/employee-home');
+  });
+
+  test.each([
+    [5, '/p5'],
+    [6, null],
+  ])('a chain of %i redirects', async (length, expected) => {
+    const hop = async (location: { path: string }) => {
+      const n = Number(location.path.slice(2) || '0');
+      return n < length ? `/p${n + 1}` : null;
+    };
+    const chain = resolveRedirects(at('/p0'), session(), undefined, hop);
+    if (expected) await expect(chain).resolves.toBe(expected);
+    else await expect(chain).rejects.toBeInstanceOf(RedirectLimitError);
+  });
+
+  test('a loop is an error, a redirect to the address itself counts as none', async () => {
+    const loop = async (location: { path: string }) => (location.path === '/a' ? '/b' : '/a');
+    await expect(resolveRedirects(at('/a'), session(), undefined, loop)).rejects.toBeInstanceOf(RedirectLimitError);
+    const self = async () => '/info1?new=true';
+    await expect(resolveRedirects(at('/info1?new=true'), session(), undefined, self)).resolves.toBe('/info1?new=true');
+  });
+});
+
+describe('route table', () => {
+  test('holds 117 distinct top-level paths', () => {
+    const paths = routeTable.map((r) => r.path);
+    expect(paths).toHaveLength(117);
+    expect(new Set(paths).size).toBe(117);
+    expect(routeTable.filter((r) => r.readArgs)).toHaveLength(36);
+    for (const path of paths) expect(path).toMatch(/^\/[a-z0-9-]+$/);
+  });
+
+  const read = (path: string, extra?: unknown, query = '') =>
+    findRoute(path)!.readArgs!({ extra, query: new URLSearchParams(query) });
+
+  test.each<[string, unknown, string, Record<string, unknown>]>([
+    ['/customer-details', undefined, '', { customerId: '' }],
+    ['/owner-profile', undefined, 'userId=U9', { userId: 'U9' }],
+    ['/owner-profile', { userId: 7 }, 'userId=U9', { userId: '7' }],
+    ['/product-report', { initialTab: 2.9 }, '', { productId: '', initialTab: 2 }],
+    ['/product-report', undefined, '', { productId: '', initialTab: 0 }],
+    [
+      '/workplace-detail',
+      { invitation: { id: 'I1' } },
+      '',
+      { invitation: { id: 'I1' }, isInvitation: true, workplace: null },
+    ],
+    [
+      '/workplace-detail',
+      { workplace: { id: 'W1' } },
+      '',
+      { invitation: null, isInvitation: false, workplace: { id: 'W1' } },
+    ],
+    ['/vacancy-preview', { vacancy: { id: 'V1' } }, '', { vacancy: { id: 'V1' }, preview: true }],
+    ['/job-details', { vacancy: { id: 'V1' } }, '', { vacancy: { id: 'V1' }, preview: false }],
+    ['/archive-document-preview', [1, 2], '', { record: null }],
+    ['/role-permissions', undefined, '', { staffData: {}, isEditing: false }],
+    ['/create-vacancy', undefined, '', { vacancyId: null }],
+  ])('%s reads %j', (path, extra, query, expected) => {
+    expect(read(path, extra, query)).toEqual(expected);
+  });
+
+  test.each<[string, unknown]>([
+    ['/receipt-details', undefined],
+    ['/receipt-details', { receiptId: 5 }],
+    ['/customer-details', ['not', 'a', 'map']],
+    ['/product-management', { selectionMode: 'yes' }],
+    ['/archive', { initialTab: 1.5 }],
+    ['/job-details', {}],
+    ['/expense-details', {}],
+    ['/add-employee', { businessId: '../other' }],
+    ['/document-preview', { filePath: '/docs/../../etc/passwd' }],
+    ['/financial-evidence-preview', { recordType: 'expense', fileName: '../x.pdf' }],
+  ])('%s refuses %j', (path, extra) => {
+    expect(() => read(path, extra)).toThrow(RouteArgumentError);
+  });
+
+  test('the /empty-page addresses show the screens of their own paths', () => {
+    expect(findRoute('/empty-page21')!.screen).toBe(findRoute('/countstock')!.screen);
+    expect(findRoute('/empty-page28')!.screen).toBe(findRoute('/device')!.screen);
+  });
+});
