@@ -1,0 +1,392 @@
+import type { AxiosInstance } from 'axios';
+import { ChangeNotifier } from '../shared/change-notifier';
+import type { Clock, Platform } from '../platform/platform';
+import type { PosDatabaseHelper } from '../data/pos-database-helper';
+import type { AuthApiClient } from './auth-api-client';
+import { AccessControlService } from './access-control-service';
+import { AccessResolutionState, type BusinessAccessContext } from './business-access-context';
+import {
+  SyncDisplayState,
+  shownSyncState,
+  syncIndicatorLabel,
+  syncSafetyMessage,
+  clampPercent,
+  type SyncStateInputs,
+} from './sync-display-state';
+
+export type RecordMap = Record<string, unknown>;
+
+/** "development" or "production"; anything else counts as production. */
+export type ServiceEnvironment = 'development' | 'production';
+
+/** The two session-owned collaborators whose full forms live in higher floors. */
+export interface ExtractionCoordinatorLike {
+  dispose(): void;
+}
+
+export interface InvitationRepositoryLike {
+  getInvitations(...args: any[]): Promise<unknown>;
+  sendInvitation(...args: any[]): Promise<unknown>;
+  acceptInvitation(...args: any[]): Promise<unknown>;
+  declineInvitation(...args: any[]): Promise<unknown>;
+}
+
+/**
+ * Higher floors register how the service builds its extraction coordinator and invitation repository,
+ * since core cannot import them. The completed service (app/central-service) installs both.
+ */
+export interface ServiceFactories {
+  createExtractionCoordinator(): ExtractionCoordinatorLike;
+  createInvitationRepository(service: PosSyncService, environment: ServiceEnvironment): InvitationRepositoryLike;
+}
+
+const noopFactories: ServiceFactories = {
+  createExtractionCoordinator: () => ({ dispose: () => {} }),
+  createInvitationRepository: () => {
+    throw new Error('No invitation repository is installed');
+  },
+};
+
+let factories: ServiceFactories = noopFactories;
+
+export function installServiceFactories(next: Partial<ServiceFactories>): void {
+  factories = { ...factories, ...next };
+}
+
+export interface PosSyncServiceOptions {
+  platform: Platform;
+  db: PosDatabaseHelper;
+  client: AuthApiClient;
+  environment?: ServiceEnvironment | string;
+  /** Defaults to the platform's clock. */
+  clock?: Clock;
+  /** Tests may skip the automatic start (connectivity, initialisation, first count). */
+  autoStart?: boolean;
+}
+
+export const RECEIPT_CONTROL_DEFAULTS: Readonly<RecordMap> = Object.freeze({
+  payment_validation: 0,
+  security_checkpoint: 0,
+  receipt_reprint: 1,
+  auto_payment_confirmation: 0,
+  auto_checkout_confirmation: 0,
+  prevent_duplicate_checkout: 1,
+  prevent_checkout_before_payment: 1,
+  supervisor_approval: 1,
+  max_reprints: 3,
+});
+
+export const STOCK_TAKE_TEAM_DEFAULTS: Readonly<RecordMap> = Object.freeze({
+  counter: '',
+  supervisor: '',
+  support: '',
+  counterVerification: 'In App',
+  supervisorVerification: 'OTP',
+  supportVerification: 'In App',
+});
+
+export function normalizeEnvironment(value: unknown): ServiceEnvironment {
+  const text = String(value ?? '')
+    .trim()
+    .toLowerCase();
+  return text === 'dev' || text === 'development' ? 'development' : 'production';
+}
+
+/** A ready signal that completes once. */
+class Completer {
+  readonly promise: Promise<void>;
+  private resolveFn!: () => void;
+  private rejectFn!: (error: unknown) => void;
+  private done = false;
+
+  constructor() {
+    this.promise = new Promise<void>((resolve, reject) => {
+      this.resolveFn = resolve;
+      this.rejectFn = reject;
+    });
+    // A failure nobody awaits must not surface as an unhandled rejection.
+    this.promise.catch(() => {});
+  }
+
+  get isCompleted(): boolean {
+    return this.done;
+  }
+
+  complete(): void {
+    if (this.done) return;
+    this.done = true;
+    this.resolveFn();
+  }
+
+  completeError(error: unknown): void {
+    if (this.done) return;
+    this.done = true;
+    this.rejectFn(error);
+  }
+}
+
+function errorText(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  return String(error);
+}
+
+/**
+ * The one application service. State, construction, initialisation and reset live here; every subsystem adds
+ * its operations to this class by module augmentation in its own folder.
+ */
+export class PosSyncService extends ChangeNotifier {
+  _initCompleter = new Completer();
+  isInitialized = false;
+  initializationFailed = false;
+  initializationError: string | null = null;
+  readonly _db: PosDatabaseHelper;
+  _extractionCoordinator: ExtractionCoordinatorLike;
+  _connectivitySubscription: (() => void) | null = null;
+  isOnline = false;
+  isSyncing = false;
+  pendingSyncCount = 0;
+  conflictSyncCount = 0;
+  failedSyncCount = 0;
+  lastSyncTime: Date | null = null;
+  errorMessage: string | null = null;
+  syncIssueMessage: string | null = null;
+  lastSyncError: string | null = null;
+  _syncRunFailures: string[] = [];
+  _syncState: SyncDisplayState = SyncDisplayState.synced;
+  syncProgressPercent = 100;
+  currentUser: RecordMap | null = null;
+  profilePhotoError: string | null = null;
+  profileImageVersion = 0;
+  accessResolutionState: AccessResolutionState = AccessResolutionState.unresolved;
+  accessContext: BusinessAccessContext | null = null;
+  _businessContextGeneration = 0;
+  _branchContextGeneration = 0;
+  permissions: string[] = [];
+  /** Filled by the selling operations. */
+  cartItems: RecordMap[] = [];
+  heldCarts: RecordMap[] = [];
+  selectedCustomerDraft: RecordMap | null = null;
+  readonly receiptSettings: RecordMap = { ...RECEIPT_CONTROL_DEFAULTS };
+  businessProfile: RecordMap | null = null;
+  _invitationRepo: InvitationRepositoryLike | null = null;
+  currentUploadSession: RecordMap | null = null;
+  currentIntakeSessionId: string | null = null;
+  activeStockTakeGroup = 'Full';
+  currentStockTakeSessionId: string | null = null;
+  stockTakeTeam: RecordMap = { ...STOCK_TAKE_TEAM_DEFAULTS };
+  currentStockTakeResults: RecordMap[] = [];
+  isProcessingDocument = false;
+  alerts: RecordMap[] = [];
+  unreadAlertCount = 0;
+  readonly _httpClient: AxiosInstance;
+
+  readonly platform: Platform;
+  readonly _client: AuthApiClient;
+  readonly environment: ServiceEnvironment;
+  readonly clock: Clock;
+
+  constructor(options: PosSyncServiceOptions) {
+    super();
+    this.platform = options.platform;
+    this.clock = options.clock ?? options.platform.clock;
+    this.environment = normalizeEnvironment(options.environment ?? 'production');
+    this._extractionCoordinator = factories.createExtractionCoordinator();
+    this._db = options.db;
+    this._client = options.client;
+    this._httpClient = options.client.httpClient;
+    this._invitationRepo = this._createInvitationRepository();
+    if (options.autoStart === false) return;
+    this._startConnectivity();
+    void this._initializeApp();
+    queueMicrotask(() => {
+      void this._refreshCountsSafely();
+    });
+  }
+
+  /** The one gateway. */
+  get db(): PosDatabaseHelper {
+    return this._db;
+  }
+
+  /** The shared cloud client. */
+  get authClient(): AuthApiClient {
+    return this._client;
+  }
+
+  get initializationDone(): Promise<void> {
+    return this._initCompleter.promise;
+  }
+
+  /** A fresh access question over the live session. */
+  get access(): AccessControlService {
+    return AccessControlService.forSession(this);
+  }
+
+  get invitationRepository(): InvitationRepositoryLike | null {
+    return this._invitationRepo;
+  }
+
+  now(): Date {
+    return this.clock.now();
+  }
+
+  private _syncInputs(): SyncStateInputs {
+    return {
+      storedState: this._syncState,
+      progressPercent: this.syncProgressPercent,
+      pendingSyncCount: this.pendingSyncCount,
+      conflictSyncCount: this.conflictSyncCount,
+      failedSyncCount: this.failedSyncCount,
+      isOnline: this.isOnline,
+      isSyncing: this.isSyncing,
+      errorMessage: this.errorMessage,
+      syncIssueMessage: this.syncIssueMessage,
+    };
+  }
+
+  get syncDisplayState(): SyncDisplayState {
+    return shownSyncState(this._syncInputs());
+  }
+
+  get syncIndicatorLabel(): string {
+    return syncIndicatorLabel(this._syncInputs());
+  }
+
+  get syncSafetyMessage(): string {
+    return syncSafetyMessage(this._syncInputs());
+  }
+
+  /** Stores the state behind `syncDisplayState`; notification runs as its own task. */
+  _setSyncProgress(percent: number, state: SyncDisplayState, options: { notify?: boolean } = {}): void {
+    this._syncState = state;
+    this.syncProgressPercent = clampPercent(percent);
+    if (options.notify ?? true) this._scheduleNotify();
+  }
+
+  /** Listeners run after the current step has finished. */
+  _scheduleNotify(): void {
+    setTimeout(() => this.notifyListeners(), 0);
+  }
+
+  private _createInvitationRepository(): InvitationRepositoryLike | null {
+    try {
+      return factories.createInvitationRepository(this, this.environment);
+    } catch {
+      return null;
+    }
+  }
+
+  private _startConnectivity(): void {
+    const start = (this as { _initConnectivityListener?: () => void })._initConnectivityListener;
+    if (typeof start === 'function') start.call(this);
+  }
+
+  private async _refreshCountsSafely(): Promise<void> {
+    const refresh = (this as { _refreshPendingCount?: () => Promise<void> })._refreshPendingCount;
+    if (typeof refresh !== 'function') return;
+    try {
+      await refresh.call(this);
+    } catch (error) {
+      this._log('ERROR', 'Failed to refresh pending sync count', error);
+    }
+  }
+
+  async _initializeApp(): Promise<void> {
+    this.initializationFailed = false;
+    this.initializationError = null;
+    try {
+      await this._loadUserSession();
+      this.isInitialized = true;
+      this._initCompleter.complete();
+      void this._runAlertsInBackground();
+    } catch (error) {
+      this._log('ERROR', 'PosSyncService initialization failed', error);
+      this.initializationFailed = true;
+      this.initializationError = errorText(error);
+      this._initCompleter.completeError(error);
+      this.notifyListeners();
+    } finally {
+      if (!this.isInitialized && !this.initializationFailed) this.isInitialized = true;
+      this._initCompleter.complete();
+    }
+  }
+
+  private async _runAlertsInBackground(): Promise<void> {
+    const evaluate = (this as { evaluateAndSyncAlerts?: () => Promise<void> }).evaluateAndSyncAlerts;
+    if (typeof evaluate !== 'function') return;
+    try {
+      await evaluate.call(this);
+    } catch (error) {
+      this._log('ERROR', 'Alert evaluation failed', error);
+    }
+  }
+
+  /** Restores the stored session; replaced by the session-restore module. */
+  async _loadUserSession(): Promise<void> {}
+
+  async retryInitialization(): Promise<void> {
+    if (!this.initializationFailed) return;
+    this._initCompleter = new Completer();
+    this.initializationFailed = false;
+    this.initializationError = null;
+    this.notifyListeners();
+    await this._initializeApp();
+  }
+
+  /** Forgets everything that belongs to one signed-in session; the caller notifies. */
+  _resetSessionScopedState(): void {
+    this.currentUser = null;
+    this.accessResolutionState = AccessResolutionState.unresolved;
+    this.accessContext = null;
+    this._businessContextGeneration++;
+    this._branchContextGeneration++;
+    this.permissions = [];
+    this.cartItems = [];
+    this.heldCarts.length = 0;
+    this.selectedCustomerDraft = null;
+    this.businessProfile = null;
+    this.unreadAlertCount = 0;
+    this.alerts = [];
+    this.pendingSyncCount = 0;
+    this.conflictSyncCount = 0;
+    this.lastSyncTime = null;
+    this._syncState = SyncDisplayState.synced;
+    this.syncProgressPercent = 100;
+    this.profilePhotoError = null;
+    this.profileImageVersion++;
+    this._resetReceiptSettingsToDefaults();
+    this.errorMessage = null;
+    this._db.currentBusinessId = null;
+    this._db.currentBranchId = null;
+  }
+
+  /** Keeps the same map object so holders of it see the defaults. */
+  _resetReceiptSettingsToDefaults(extra: RecordMap = {}): void {
+    for (const key of Object.keys(this.receiptSettings)) delete this.receiptSettings[key];
+    Object.assign(this.receiptSettings, extra, RECEIPT_CONTROL_DEFAULTS);
+  }
+
+  /** Empties the cart and the held carts (sign-out, fresh sign-in, every change of business or branch). */
+  _clearCarts(): void {
+    this.cartItems = [];
+    this.heldCarts.length = 0;
+  }
+
+  override dispose(): void {
+    try {
+      this._extractionCoordinator.dispose();
+    } catch {}
+    if (this._connectivitySubscription) {
+      this._connectivitySubscription();
+      this._connectivitySubscription = null;
+    }
+    super.dispose();
+  }
+
+  /** Overridden by the logging module when installed; never receives secrets. */
+  _log(level: 'INFO' | 'WARNING' | 'ERROR', message: string, error?: unknown): void {
+    const detail = error === undefined ? '' : `: ${errorText(error)}`;
+    if (level === 'ERROR') console.error(`[${level}] ${message}${detail}`);
+    else if (level === 'WARNING') console.warn(`[${level}] ${message}${detail}`);
+  }
+}
