@@ -1,0 +1,26 @@
+/** The person closed the sign-in window, or it could not be opened. */
+export class SignInCancelledError extends Error {
+  readonly code = 'cancelled';
+  constructor(message = 'Sign-in was cancelled.') {
+    super(message);
+    this.name = 'SignInCancelledError';
+  }
+}
+
+/** The device or browser cannot do this at all (no microphone, no share sheet, ...). */
+export class FeatureUnavailableError extends Error {
+  readonly code = 'unavailable';
+  constructor(message: string) {
+    super(message);
+    this.name = 'FeatureUnavailableError';
+  }
+}
+
+/** The browser database is held by another tab of the app. */
+export class DatabaseInUseError extends Error {
+  readonly code = 'database-in-use';
+  constructor(message = 'Zelvanta is already open in another tab or window. Close it there, then reload this page.') {
+    super(message);
+    this.name = 'DatabaseInUseError';
+  }
+}
