@@ -1,0 +1,105 @@
+import { SCOPE_KEY, defineTable, index, scopedReference, type TableDefinition } from './table-definition';
+
+const SCOPED = [...SCOPE_KEY];
+
+/** Products, sales with their lines and payments, and the receipt controls. */
+export const catalogueSalesReceiptTables: readonly TableDefinition[] = [
+  defineTable({
+    name: 'products',
+    columns: `id TEXT NOT NULL; name TEXT NOT NULL; price REAL NOT NULL; category; barcode; quantity INTEGER NOT NULL;
+      stock INTEGER DEFAULT 0; unit; notes; createdAt; updated_at TEXT NOT NULL; sync_status TEXT DEFAULT 'PENDING';
+      image_url; pack_qty INTEGER DEFAULT 1; units_in_pack INTEGER DEFAULT 1; cost_price REAL DEFAULT 0;
+      selling_price REAL DEFAULT 0; measurement; equivalent_unit; package_type; supplier;
+      is_stock_take INTEGER DEFAULT 0; stock_take_group TEXT DEFAULT 'None'; special_pricing;
+      low_stock_limit INTEGER DEFAULT 10; prevent_out_of_stock_sale INTEGER DEFAULT 1; track_expiry INTEGER DEFAULT 0;
+      expiry_date; shelf_life_months INTEGER; sku; barcode_enabled INTEGER DEFAULT 1; add_tax INTEGER DEFAULT 0;
+      tax_rate REAL DEFAULT 0; inclusive_tax INTEGER DEFAULT 0; auto_update_stock INTEGER DEFAULT 1; business_id;
+      branch_id; server_id; is_deleted INTEGER DEFAULT 0; deleted_at; deleted_by; deletion_reason`,
+    primaryKey: SCOPED,
+    indexes: [
+      index('idx_products_biz_br_del', 'business_id, branch_id, is_deleted'),
+      // The product list and search read live products of a branch by name.
+      index('idx_products_biz_br_del_name', 'business_id, branch_id, is_deleted, name'),
+    ],
+    synchronised: true,
+  }),
+  defineTable({
+    name: 'price_history',
+    columns: `id TEXT NOT NULL; product_id TEXT NOT NULL; old_price REAL NOT NULL; new_price REAL NOT NULL;
+      created_at TEXT NOT NULL; business_id; branch_id; employee_id; server_id; sync_status TEXT DEFAULT 'PENDING';
+      is_deleted INTEGER DEFAULT 0; updated_at; deleted_at; deleted_by; deletion_reason`,
+    primaryKey: SCOPED,
+    synchronised: true,
+  }),
+  defineTable({
+    name: 'sales',
+    columns: `id TEXT NOT NULL; subtotal REAL DEFAULT 0; tax_amount REAL DEFAULT 0; discount_amount REAL DEFAULT 0;
+      other_charges REAL DEFAULT 0; total_amount REAL DEFAULT 0; amount_received REAL DEFAULT 0;
+      credit_amount REAL DEFAULT 0; change_given REAL DEFAULT 0; payment_method TEXT NOT NULL; customer_id;
+      customer_name; invoice_number; status TEXT NOT NULL; created_at TEXT NOT NULL;
+      sync_status TEXT DEFAULT 'PENDING'; item_count INTEGER DEFAULT 0; business_id; branch_id; employee_id;
+      server_id; is_deleted INTEGER DEFAULT 0; checkout_status TEXT DEFAULT 'PENDING'; checkout_at; checkout_by;
+      reprint_count INTEGER DEFAULT 0; payment_officer_id; payment_officer_name; payment_at; updated_at;
+      payment_status; payment_validated_at; payment_validated_by; checkout_validated_at; checkout_validated_by;
+      voided_at; refunded_at; refund_status; deleted_at; deleted_by; deletion_reason`,
+    primaryKey: SCOPED,
+    // Receipts and reports read a branch's sales by time.
+    indexes: [index('idx_sales_biz_br_created', 'business_id, branch_id, created_at')],
+    synchronised: true,
+  }),
+  defineTable({
+    name: 'sale_items',
+    columns: `id TEXT NOT NULL; sale_id TEXT NOT NULL; product_id TEXT NOT NULL; product_name; name;
+      unit_price REAL DEFAULT 0; price REAL DEFAULT 0; quantity INTEGER NOT NULL; unit; subtotal REAL DEFAULT 0;
+      business_id; branch_id; server_id; sync_status TEXT DEFAULT 'PENDING'; is_deleted INTEGER DEFAULT 0;
+      balance_after INTEGER; balance_before INTEGER; created_at; quantity_base_units INTEGER; quantity_input;
+      quantity_display; units_per_box INTEGER; box_unit_name; base_unit_name; deleted_at; deleted_by;
+      deletion_reason`,
+    primaryKey: SCOPED,
+    foreignKeys: [scopedReference('sale_id', 'sales')],
+    indexes: [index('idx_sale_items_sale', 'sale_id')],
+    synchronised: true,
+  }),
+  defineTable({
+    name: 'sale_payments',
+    columns: `id TEXT NOT NULL; sale_id; amount REAL; method; provider; reference; notes; created_at; business_id;
+      branch_id; sync_status TEXT DEFAULT 'PENDING'`,
+    primaryKey: SCOPED,
+    foreignKeys: [scopedReference('sale_id', 'sales')],
+    indexes: [index('idx_sale_payments_sale', 'sale_id')],
+    synchronised: true,
+  }),
+  defineTable({
+    name: 'receipt_settings',
+    columns: `id TEXT NOT NULL; business_id; branch_id; payment_validation INTEGER; security_checkpoint INTEGER;
+      receipt_reprint INTEGER; auto_payment_confirmation INTEGER; auto_checkout_confirmation INTEGER;
+      prevent_duplicate_checkout INTEGER; prevent_checkout_before_payment INTEGER; supervisor_approval INTEGER;
+      max_reprints INTEGER; show_stock_units_on_sell INTEGER; updated_at`,
+    primaryKey: SCOPED,
+    synchronised: true,
+  }),
+  defineTable({
+    name: 'receipt_voids',
+    columns: `id TEXT NOT NULL; receipt_id; reason; voided_at; voided_by_id; voided_by_zvid; voided_by_name;
+      business_id; branch_id; sync_status TEXT DEFAULT 'PENDING'`,
+    primaryKey: SCOPED,
+    foreignKeys: [scopedReference('receipt_id', 'sales')],
+    synchronised: true,
+  }),
+  defineTable({
+    name: 'receipt_refunds',
+    columns: `id TEXT NOT NULL; receipt_id; total_amount REAL; method; reason; refunded_at; refunded_by_id;
+      refunded_by_zvid; refunded_by_name; business_id; branch_id; sync_status TEXT DEFAULT 'PENDING'`,
+    primaryKey: SCOPED,
+    foreignKeys: [scopedReference('receipt_id', 'sales')],
+    synchronised: true,
+  }),
+  defineTable({
+    name: 'receipt_refund_items',
+    columns: `id TEXT NOT NULL; refund_id; product_id; product_name; quantity INTEGER; amount REAL;
+      cost_price REAL DEFAULT 0; is_returned_to_stock INTEGER; business_id; branch_id`,
+    primaryKey: SCOPED,
+    foreignKeys: [scopedReference('refund_id', 'receipt_refunds')],
+    synchronised: true,
+  }),
+];

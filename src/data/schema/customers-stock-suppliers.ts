@@ -1,0 +1,166 @@
+import { SCOPE_KEY, defineTable, index, scopedReference, type TableDefinition } from './table-definition';
+
+const SCOPED = [...SCOPE_KEY];
+
+/** Customers and credit, stock movements, stock takes and intake, suppliers and purchasing. */
+export const customerStockSupplierTables: readonly TableDefinition[] = [
+  defineTable({
+    name: 'customers',
+    columns: `id TEXT NOT NULL; name TEXT NOT NULL; phone; email; total_spent REAL; points INTEGER NOT NULL;
+      updated_at TEXT NOT NULL; sync_status TEXT DEFAULT 'PENDING'; business_id; branch_id; server_id;
+      is_deleted INTEGER DEFAULT 0; image_url; group_id; notes; created_at; normalized_phone;
+      allow_credit INTEGER DEFAULT 0; credit_limit_pesewas INTEGER DEFAULT 0; status TEXT DEFAULT 'Active';
+      location; deleted_at; deleted_by; deletion_reason`,
+    primaryKey: SCOPED,
+    synchronised: true,
+  }),
+  defineTable({
+    name: 'customer_groups',
+    columns: `id TEXT NOT NULL; name TEXT NOT NULL; description; created_at TEXT NOT NULL; branch_id; business_id;
+      is_deleted INTEGER DEFAULT 0; sync_status TEXT DEFAULT 'PENDING'; server_id; deleted_at; deleted_by;
+      deletion_reason`,
+    primaryKey: SCOPED,
+    synchronised: true,
+  }),
+  defineTable({
+    name: 'customer_group_members',
+    columns: `id TEXT NOT NULL; group_id TEXT NOT NULL; customer_id TEXT NOT NULL; created_at TEXT NOT NULL;
+      branch_id; business_id`,
+    primaryKey: SCOPED,
+    foreignKeys: [scopedReference('customer_id', 'customers'), scopedReference('group_id', 'customer_groups')],
+    synchronised: true,
+  }),
+  defineTable({
+    name: 'credit_installments',
+    columns: `id TEXT NOT NULL; sale_id; customer_id; amount_due REAL DEFAULT 0; amount_paid REAL DEFAULT 0;
+      due_date TEXT NOT NULL; status TEXT NOT NULL; created_at TEXT NOT NULL; updated_at; branch_id; business_id;
+      server_id; sync_status TEXT DEFAULT 'PENDING'; is_deleted INTEGER DEFAULT 0; is_reversed INTEGER DEFAULT 0;
+      reversal_reason; reversed_by; override_reason; overridden_by; method; reference; employee_id; deleted_at;
+      deleted_by; deletion_reason`,
+    primaryKey: SCOPED,
+    foreignKeys: [scopedReference('customer_id', 'customers'), scopedReference('sale_id', 'sales')],
+    synchronised: true,
+  }),
+  defineTable({
+    name: 'stock_history',
+    columns: `id TEXT NOT NULL; product_id TEXT NOT NULL; type TEXT NOT NULL; quantity INTEGER NOT NULL;
+      quantity_change INTEGER DEFAULT 0; cost REAL NOT NULL; supplier; reference; created_at TEXT NOT NULL;
+      business_id; branch_id; employee_id; server_id; sync_status TEXT DEFAULT 'PENDING';
+      is_deleted INTEGER DEFAULT 0; balance_after INTEGER; balance_before INTEGER; units_per_box INTEGER;
+      box_unit_name; base_unit_name; notes; employee_name; movement_type; source_type; source_id; performed_by;
+      updated_at; deleted_at; deleted_by; deletion_reason`,
+    primaryKey: SCOPED,
+    indexes: [index('idx_stock_history_reference', 'reference')],
+    synchronised: true,
+  }),
+  defineTable({
+    name: 'stock_takes',
+    columns: `id TEXT NOT NULL; product_id TEXT NOT NULL; counted_quantity INTEGER NOT NULL;
+      expected_quantity INTEGER NOT NULL; created_at TEXT NOT NULL; is_approved INTEGER DEFAULT 0; approved_by;
+      approved_at; branch_id; business_id; employee_id; server_id; sync_status TEXT DEFAULT 'PENDING';
+      is_deleted INTEGER DEFAULT 0; session_id; notes; variance INTEGER; status; counted_at;
+      variance_value REAL DEFAULT 0.0; adjustment_status; quantity_before INTEGER; quantity_after INTEGER;
+      amount_adjusted REAL; applied_by; applied_at; adjustment_reference; decision_made_by; decision_at;
+      exclusion_reason; updated_at; deleted_at; deleted_by; deletion_reason`,
+    primaryKey: SCOPED,
+    synchronised: true,
+  }),
+  defineTable({
+    name: 'stock_take_sessions',
+    columns: `id TEXT NOT NULL; business_id; branch_id; type; supervisor_name; team_data; notes; status;
+      current_stage; progress REAL; started_at; completed_at; paused_at; resumed_at; last_updated_by; product_data;
+      created_at; updated_at; sync_status TEXT DEFAULT 'PENDING'; is_deleted INTEGER DEFAULT 0;
+      responsible_user_id; responsible_user_name; employee_id; server_id; deleted_at; deleted_by; deletion_reason;
+      is_verified INTEGER DEFAULT 0`,
+    primaryKey: SCOPED,
+    synchronised: true,
+  }),
+  defineTable({
+    name: 'stock_intake_sessions',
+    columns: `id TEXT NOT NULL; business_id TEXT NOT NULL; branch_id TEXT NOT NULL; source_type TEXT NOT NULL;
+      source_reference; document_fingerprint; receipt_id; status TEXT NOT NULL; created_by TEXT NOT NULL;
+      created_at TEXT NOT NULL; confirmed_at; failure_message`,
+    primaryKey: SCOPED,
+    indexes: [
+      index('idx_intake_fingerprint', 'business_id, branch_id, document_fingerprint', {
+        unique: true,
+        where: 'document_fingerprint IS NOT NULL',
+      }),
+      index('idx_intake_receipt', 'business_id, branch_id, receipt_id', {
+        unique: true,
+        where: 'receipt_id IS NOT NULL',
+      }),
+    ],
+    synchronised: true,
+  }),
+  defineTable({
+    name: 'stock_intake_items',
+    columns: `id TEXT NOT NULL; session_id TEXT NOT NULL; business_id TEXT NOT NULL; branch_id TEXT NOT NULL;
+      source_item_id; name TEXT NOT NULL; barcode; sku; full_packs REAL DEFAULT 0; loose_units REAL DEFAULT 0;
+      units_per_pack REAL DEFAULT 1; normalized_quantity REAL NOT NULL; action TEXT NOT NULL;
+      movement_type TEXT NOT NULL; matched_product_id; match_method; validation_message;
+      is_excluded INTEGER DEFAULT 0; pending_action; pending_create_data; pending_update_data; notes; reference;
+      created_at TEXT NOT NULL; updated_at TEXT NOT NULL`,
+    primaryKey: SCOPED,
+    foreignKeys: [scopedReference('session_id', 'stock_intake_sessions')],
+    indexes: [index('idx_intake_items_session', 'business_id, branch_id, session_id')],
+    synchronised: true,
+  }),
+  defineTable({
+    name: 'suppliers',
+    columns: `id TEXT NOT NULL; name TEXT NOT NULL; contact_person; phone; email; address; zvid; type;
+      payment_account; payment_account_number; notes; updated_at TEXT NOT NULL; sync_status TEXT NOT NULL;
+      business_id; branch_id; is_deleted INTEGER DEFAULT 0; deleted_at; deleted_by; deletion_reason`,
+    primaryKey: SCOPED,
+    synchronised: true,
+  }),
+  defineTable({
+    name: 'supply_orders',
+    columns: `id TEXT NOT NULL; supplier_id; supplier_name; total_amount REAL; amount_paid REAL; due_date;
+      payment_status; type; status; delivery_date; notes; attachment_path; created_at; updated_at; sync_status;
+      branch_id; business_id; is_deleted INTEGER DEFAULT 0; deleted_at; deleted_by; deletion_reason; received_at;
+      received_by`,
+    primaryKey: SCOPED,
+    synchronised: true,
+  }),
+  defineTable({
+    name: 'supply_order_items',
+    columns: `id TEXT NOT NULL; order_id; product_name; quantity INTEGER DEFAULT 0; unit_price REAL DEFAULT 0;
+      subtotal REAL DEFAULT 0; branch_id; business_id; is_deleted INTEGER DEFAULT 0; product_id;
+      sync_status TEXT DEFAULT 'PENDING'; deleted_at; deleted_by; deletion_reason`,
+    primaryKey: SCOPED,
+    foreignKeys: [scopedReference('order_id', 'supply_orders')],
+    indexes: [index('idx_supply_order_items_order', 'order_id'), index('idx_supply_order_items_product', 'product_id')],
+    synchronised: true,
+  }),
+  defineTable({
+    name: 'supplier_payments',
+    columns: `id TEXT NOT NULL; supplier_id; order_id; amount REAL; payment_method; payment_date; reference; notes;
+      business_id; branch_id; created_at; sync_status; recorded_by; is_deleted INTEGER DEFAULT 0`,
+    primaryKey: SCOPED,
+    synchronised: true,
+  }),
+  defineTable({
+    name: 'supplier_returns',
+    columns: `id TEXT NOT NULL; supplier_id; purchase_id; reason; return_date; total_amount REAL; business_id;
+      branch_id; created_at; sync_status; is_deleted INTEGER DEFAULT 0`,
+    primaryKey: SCOPED,
+    synchronised: true,
+  }),
+  defineTable({
+    name: 'supplier_documents',
+    columns: `id TEXT NOT NULL; supplier_id; name; file_path; file_type; uploaded_at; business_id; branch_id;
+      sync_status; is_deleted INTEGER DEFAULT 0; original_name; file_size INTEGER; uploaded_by; category;
+      description`,
+    primaryKey: SCOPED,
+    synchronised: true,
+  }),
+  defineTable({
+    name: 'supplier_contracts',
+    columns: `id TEXT NOT NULL; supplier_id; name; start_date; end_date; status; file_path; notes; business_id;
+      branch_id; created_at; sync_status; is_deleted INTEGER DEFAULT 0; original_name; file_size INTEGER;
+      uploaded_by; category; description`,
+    primaryKey: SCOPED,
+    synchronised: true,
+  }),
+];

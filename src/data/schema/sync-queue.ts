@@ -1,0 +1,23 @@
+import { columns, defineTable, index, type ColumnDefinition, type TableDefinition } from './table-definition';
+
+/** One row per local change that the cloud has not yet accepted. */
+export const syncQueueTable: TableDefinition = defineTable({
+  name: 'sync_queue',
+  columns: `id TEXT NOT NULL; endpoint TEXT NOT NULL; method TEXT NOT NULL; payload; status TEXT NOT NULL;
+    created_at TEXT NOT NULL; retry_count INTEGER DEFAULT 0; last_error; business_id; branch_id; user_id; entity;
+    operation; local_record_id; server_record_id; client_request_id; base_revision INTEGER DEFAULT 0;
+    changed_fields; changed_at_local; sync_requested_at; synced_at; server_updated_at; next_retry_at;
+    retryable INTEGER DEFAULT 1; conflict_id; conflict_fields; conflict_resolution; server_record`,
+  primaryKey: ['id'],
+  indexes: [index('idx_sync_queue_status', 'status, business_id')],
+});
+
+/** The columns the queue's shape step adds to an older table, in this order. */
+export const SYNC_QUEUE_CATCH_UP_COLUMNS: readonly ColumnDefinition[] = columns(
+  `business_id; branch_id; user_id; entity; operation; local_record_id; server_record_id; client_request_id;
+   base_revision INTEGER DEFAULT 0; changed_fields; changed_at_local; sync_requested_at; synced_at;
+   server_updated_at; next_retry_at; retryable INTEGER DEFAULT 1; conflict_id; conflict_fields;
+   conflict_resolution; server_record`,
+);
+
+export const syncQueueTables: readonly TableDefinition[] = [syncQueueTable];
