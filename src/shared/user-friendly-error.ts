@@ -1,0 +1,168 @@
+import { classifyHttpFailure, isUnreachable, messageFromResponseData } from './api-request-exception';
+import { textForm } from './logging-service';
+
+export const DEFAULT_ERROR_FALLBACK = 'Something went wrong. Please try again.';
+export const CANNOT_REACH_ZELVANTA = 'Cannot reach Zelvanta. Check your internet connection and try again.';
+export const CREDENTIALS_NOT_ACCEPTED = 'Your sign-in details were not accepted. Please check them and try again.';
+export const NO_INTERNET_CONNECTION = 'No internet connection. Check your network and try again.';
+export const FILE_COULD_NOT_BE_OPENED = 'The selected file could not be opened. Please choose another file.';
+export const LOCAL_DATA_TROUBLE = 'We had trouble preparing your local app data. Please restart the app and try again.';
+export const SELECT_WORKPLACE_FIRST = 'Please select or create a workplace before using this feature.';
+export const GOOGLE_SIGN_IN_CANCELLED = 'Google sign-in was cancelled.';
+
+const MAX_OWN_MESSAGE_LENGTH = 180;
+
+/** A bad argument given to one of our own operations; its type name is cut from the text a person sees. */
+export class ArgumentError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ArgumentError';
+  }
+}
+
+/** A file that could not be found, opened or read. */
+export class FileSystemException extends Error {
+  readonly path: string | null;
+  constructor(message: string, path: string | null = null) {
+    super(message);
+    this.name = 'FileSystemException';
+    this.path = path;
+  }
+}
+
+/** A network socket failure outside the HTTP client (no route, refused, reset). */
+export class SocketException extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'SocketException';
+  }
+}
+
+const SOCKET_CODES = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'ENETDOWN',
+  'EPIPE',
+  'ETIMEDOUT',
+]);
+const FILE_CODES = new Set(['ENOENT', 'EACCES', 'EPERM', 'EISDIR', 'ENOTDIR', 'EMFILE', 'ENFILE', 'EBUSY', 'EROFS']);
+const FILE_ERROR_NAMES = new Set(['FileSystemException', 'NotFoundError', 'NotReadableError']);
+
+function errorCode(error: unknown): string {
+  if (typeof error !== 'object' || error === null) return '';
+  const code = (error as { code?: unknown }).code;
+  return typeof code === 'string' ? code : '';
+}
+
+function errorName(error: unknown): string {
+  if (typeof error !== 'object' || error === null) return '';
+  const name = (error as { name?: unknown }).name;
+  return typeof name === 'string' ? name : '';
+}
+
+/** A socket failure that did not come through the HTTP client. */
+export function isSocketFailure(error: unknown): boolean {
+  if (error instanceof SocketException) return true;
+  const syscall = typeof error === 'object' && error !== null ? (error as { syscall?: unknown }).syscall : undefined;
+  return SOCKET_CODES.has(errorCode(error)) && typeof syscall === 'string';
+}
+
+/** A file that could not be found, opened or accessed. */
+export function isFileSystemFailure(error: unknown): boolean {
+  if (error instanceof FileSystemException) return true;
+  if (FILE_CODES.has(errorCode(error))) return true;
+  return FILE_ERROR_NAMES.has(errorName(error));
+}
+
+/** A failure raised by the SQLite library itself (Node or browser build). */
+export function isDatabaseFailure(error: unknown): boolean {
+  const name = errorName(error);
+  if (name === 'SqliteError' || name === 'SQLite3Error') return true;
+  return errorCode(error).startsWith('SQLITE_');
+}
+
+const BUILT_IN_ERROR_NAMES = new Set([
+  'Error',
+  'ArgumentError',
+  'TypeError',
+  'RangeError',
+  'ReferenceError',
+  'SyntaxError',
+  'EvalError',
+  'URIError',
+  'AggregateError',
+]);
+
+/**
+ * The text a failure prints as. Our own named failures (subclasses of Error) read as their message, as a
+ * purpose-made exception would; generic and built-in errors keep their "Name: " prefix.
+ */
+export function errorTextForm(error: unknown): string {
+  if (error instanceof Error && error.toString === Error.prototype.toString && !BUILT_IN_ERROR_NAMES.has(error.name)) {
+    return error.message;
+  }
+  return textForm(error);
+}
+
+function cleanText(text: string): string {
+  // "Error:" is the generic failure's own prefix here, as "Exception:" is elsewhere.
+  let rest = text.replace(/^Error:\s*/, '');
+  rest = rest.replace(/^Exception:\s*/, '');
+  rest = rest.replace(/^(?:ArgumentError|Invalid argument\(s\)):\s*/, '');
+  return rest.trim();
+}
+
+function isGenericDescription(text: string): boolean {
+  return text.includes('Instance of') || text.includes('[object ');
+}
+
+/** The one sentence a screen shows for a caught failure. */
+export const UserFriendlyError = {
+  describe(error: unknown, options: { fallback?: string } = {}): string {
+    const fallback = options.fallback ?? DEFAULT_ERROR_FALLBACK;
+    try {
+      const http = classifyHttpFailure(error);
+      if (http) {
+        if (isUnreachable(http)) return CANNOT_REACH_ZELVANTA;
+        const serverMessage = messageFromResponseData(http.data);
+        if (serverMessage) return serverMessage;
+        if (http.status === 401 || http.status === 403) return CREDENTIALS_NOT_ACCEPTED;
+        return fallback;
+      }
+      if (isSocketFailure(error)) return NO_INTERNET_CONNECTION;
+      if (isFileSystemFailure(error)) return FILE_COULD_NOT_BE_OPENED;
+
+      const text = errorTextForm(error);
+      const lower = text.toLowerCase();
+      if (
+        isDatabaseFailure(error) ||
+        lower.includes('databaseexception') ||
+        lower.includes('sqlite') ||
+        lower.includes('no such table') ||
+        lower.includes('no column named')
+      ) {
+        return LOCAL_DATA_TROUBLE;
+      }
+      if (
+        lower.includes('businessid is required') ||
+        lower.includes('branchid is required') ||
+        lower.includes('business context missing') ||
+        lower.includes('missing business or branch context')
+      ) {
+        return SELECT_WORKPLACE_FIRST;
+      }
+      if ((lower.includes('google') || lower.includes('authentication')) && lower.includes('cancel')) {
+        return GOOGLE_SIGN_IN_CANCELLED;
+      }
+      const cleaned = cleanText(text);
+      if (cleaned && !isGenericDescription(cleaned) && cleaned.length <= MAX_OWN_MESSAGE_LENGTH) return cleaned;
+      return fallback;
+    } catch {
+      return fallback;
+    }
+  },
+};
