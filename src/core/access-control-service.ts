@@ -1,0 +1,233 @@
+import {
+  BusinessAccessMode,
+  MembershipStatus,
+  isMembershipInGoodStanding,
+  parseMembershipStatus,
+  type BusinessAccessContext,
+} from './business-access-context';
+import { ACCESS_CHECK_ROLE_DEFAULTS } from '../data/permission-catalogue';
+
+export type UserMap = Record<string, unknown>;
+
+export const ALL_BRANCHES = 'all_branches';
+export const OWNER_ADMIN = 'owner_admin';
+export const STRICT_BRANCH_MESSAGE = 'Please select a specific branch for this operation.';
+
+/** What `AccessControlService.forSession` reads of the central service. */
+export interface AccessSession {
+  currentUser: UserMap | null | undefined;
+  permissions: string[];
+  accessContext?: BusinessAccessContext | null;
+}
+
+export interface EffectiveScope {
+  businessId: string | null;
+  branchId: string | null;
+}
+
+export interface TenantRequestOptions {
+  headers: Record<string, string>;
+}
+
+function textOf(value: unknown): string {
+  if (value === null || value === undefined) return '';
+  return String(value);
+}
+
+function textOrNull(value: unknown): string | null {
+  if (value === null || value === undefined) return null;
+  return String(value);
+}
+
+/**
+ * Reads "assigned_branch_ids": a JSON list when the text begins with "[", else ids separated by commas.
+ * A broken list falls back to comma splitting and never throws.
+ */
+export function parseAssignedBranchIds(value: unknown): string[] {
+  const text = textOf(value);
+  if (text === '') return [];
+  if (text.startsWith('[')) {
+    try {
+      const decoded: unknown = JSON.parse(text);
+      if (Array.isArray(decoded)) {
+        return decoded
+          .filter((item) => item !== null && item !== undefined)
+          .map((item) => String(item))
+          .filter((item) => item !== '');
+      }
+    } catch {
+      // fall through to comma splitting
+    }
+  }
+  return text
+    .split(',')
+    .map((part) => part.trim())
+    .filter((part) => part !== '');
+}
+
+const ROLE_LABELS: Readonly<Record<string, string>> = {
+  owner_admin: 'Owner / Admin',
+  supervisor: 'Supervisor',
+  sales_assistant: 'Sales Assistant',
+  cashier: 'Cashier',
+  customer: 'Customer',
+};
+
+/**
+ * The permission questions of the signed-in person in the current business. A plain value built anew for
+ * every question: it reads the live user map and permission list of the session, it keeps no state.
+ *
+ * Owners are recognised by the resolved relationship (the profile's owner, or an active co-owner whose role
+ * maps to "owner_admin"), never by the role text alone. Everyone else is refused while their membership is
+ * not active or accepted, so a suspended admin loses access.
+ */
+export class AccessControlService {
+  readonly user: UserMap | null;
+  readonly businessId: string | null;
+  readonly assignedBranchIds: string[];
+  readonly permissions: string[];
+  readonly accessContext: BusinessAccessContext | null;
+
+  constructor(user: UserMap | null | undefined, permissions: string[], accessContext?: BusinessAccessContext | null) {
+    this.user = user ?? null;
+    const business = this.user ? textOrNull(this.user['business_id']) : null;
+    this.businessId = business === null || business.trim() === '' ? null : business;
+    this.assignedBranchIds = this.user ? parseAssignedBranchIds(this.user['assigned_branch_ids']) : [];
+    this.permissions = permissions;
+    this.accessContext = accessContext ?? null;
+  }
+
+  static forSession(session: AccessSession): AccessControlService {
+    return new AccessControlService(session.currentUser, session.permissions, session.accessContext);
+  }
+
+  /** The stored role text, not standardised. */
+  get currentRole(): string {
+    return this.user ? textOf(this.user['role']) : '';
+  }
+
+  /** The membership status of the user map in any letter case. */
+  get membershipStatus(): MembershipStatus {
+    return this.user ? parseMembershipStatus(this.user['status']) : MembershipStatus.unknown;
+  }
+
+  /** The person owns the current business: an owner keeps every right. */
+  get isOwner(): boolean {
+    const context = this.accessContext;
+    if (!this.user || !context || this.businessId === null) return false;
+    return (
+      context.businessId === this.businessId &&
+      context.mode === BusinessAccessMode.owner &&
+      context.isOwnerAdmin &&
+      context.status === MembershipStatus.active
+    );
+  }
+
+  /** Not an owner and not an active (or accepted) member. */
+  private get isBarred(): boolean {
+    return !this.isOwner && !isMembershipInGoodStanding(this.membershipStatus);
+  }
+
+  can(permissionKey: string): boolean {
+    if (!this.user || this.businessId === null) return false;
+    if (this.isOwner) return true;
+    if (this.isBarred) return false;
+    const role = this.currentRole;
+    if (role === OWNER_ADMIN) return true;
+    if (this.permissions.includes(permissionKey)) return true;
+    const defaults = Object.prototype.hasOwnProperty.call(ACCESS_CHECK_ROLE_DEFAULTS, role)
+      ? ACCESS_CHECK_ROLE_DEFAULTS[role as keyof typeof ACCESS_CHECK_ROLE_DEFAULTS]
+      : undefined;
+    return defaults !== undefined && (defaults as readonly string[]).includes(permissionKey);
+  }
+
+  canAccessBranch(branchId: string | null | undefined): boolean {
+    if (!this.user) return false;
+    if (this.isOwner) return true;
+    if (this.isBarred) return false;
+    if (this.currentRole === OWNER_ADMIN) return true;
+    if (this.assignedBranchIds.includes(ALL_BRANCHES)) return true;
+    if (branchId === null || branchId === undefined || branchId === '') return false;
+    return this.assignedBranchIds.includes(branchId);
+  }
+
+  ownsSale(sale: UserMap | null | undefined): boolean {
+    if (!this.user) return false;
+    if (this.isOwner) return true;
+    if (this.isBarred) return false;
+    if (this.currentRole === OWNER_ADMIN) return true;
+    if (!sale) return false;
+    const id = textOf(this.user['id']);
+    const key = id !== '' ? id : textOf(this.user['zvid']);
+    // A person without any id owns nothing: "" must not match a sale without an employee.
+    if (key === '') return false;
+    return textOf(sale['employee_id']) === key || textOf(sale['created_by']) === key;
+  }
+
+  /** True exactly when the user's "app_experience" is "employee". */
+  isEmployee(): boolean {
+    return this.user !== null && this.user['app_experience'] === 'employee';
+  }
+
+  /** The user's "business_id" trimmed; none when missing or empty. */
+  normalizedBusinessId(): string | null {
+    if (!this.user) return null;
+    const text = textOf(this.user['business_id']).trim();
+    return text === '' ? null : text;
+  }
+
+  /** The current real branch, or the error that operations writing into one branch show. */
+  strictBranchId(): string {
+    const branch = this.user ? textOf(this.user['branch_id']) : '';
+    if (branch.trim() === '' || branch === ALL_BRANCHES) throw new Error(STRICT_BRANCH_MESSAGE);
+    return branch;
+  }
+
+  /** The business and branch a list query works on. */
+  effectiveScope(businessId?: string | null, branchId?: string | null): EffectiveScope {
+    const userBusiness = this.user ? textOrNull(this.user['business_id']) : null;
+    const userBranch = this.user ? textOrNull(this.user['branch_id']) : null;
+    const business = businessId ?? userBusiness;
+    let branch = branchId ?? userBranch;
+    if (branch === null || branch === '') {
+      if (this.currentRole === OWNER_ADMIN || this.assignedBranchIds.includes(ALL_BRANCHES)) {
+        branch = ALL_BRANCHES;
+      } else if (this.assignedBranchIds.length > 0) {
+        branch = this.assignedBranchIds[0];
+      }
+    }
+    if (!this.isEmployee()) return { businessId: business, branchId: branch };
+    const ownBranch = userBranch !== null && userBranch !== '' ? userBranch : branch;
+    return { businessId: userBusiness, branchId: ownBranch };
+  }
+
+  static standardizeRole(role: string | null | undefined): string {
+    if (role === null || role === undefined) return '';
+    const text = String(role).trim().toLowerCase();
+    if (text.includes('owner')) return OWNER_ADMIN;
+    if (text.includes('admin')) return OWNER_ADMIN;
+    if (text.includes('supervisor')) return 'supervisor';
+    if (text.includes('assistant')) return 'sales_assistant';
+    if (text.includes('staff')) return 'sales_assistant';
+    if (text.includes('cashier')) return 'cashier';
+    if (text.includes('customer')) return 'customer';
+    return text;
+  }
+
+  static getRoleDisplayName(role: string): string {
+    return Object.prototype.hasOwnProperty.call(ROLE_LABELS, role) ? ROLE_LABELS[role] : role;
+  }
+
+  /** Tenant headers of a cloud call; the pseudo branch is never sent as a branch. */
+  static tenantBranchOptions(
+    businessId: string | null | undefined,
+    branchId: string | null | undefined,
+  ): TenantRequestOptions {
+    const headers: Record<string, string> = {};
+    if (businessId !== null && businessId !== undefined && businessId !== '') headers['X-Tenant-Id'] = businessId;
+    if (branchId !== null && branchId !== undefined && branchId !== '' && branchId !== ALL_BRANCHES) {
+      headers['X-Branch-Id'] = branchId;
+    }
+    return { headers };
+  }
+}
