@@ -75,7 +75,6 @@ export function textForm(value: unknown, seen: Set<unknown> = new Set()): string
 }
 
 const consoleSink: LogSink = (line) => {
-  // eslint-disable-next-line no-console
   console.debug(line);
 };
 
