@@ -1,0 +1,115 @@
+import KeyboardArrowDown from '@mui/icons-material/KeyboardArrowDown';
+import Storefront from '@mui/icons-material/StorefrontOutlined';
+import { Box, ButtonBase, Typography } from '@mui/material';
+import { useEffect, useRef, useState } from 'react';
+
+/** The vertical layout is chosen when the estimated width of the names does not fit. */
+export function branchBarIsVertical(
+  businessName: string,
+  branchName: string,
+  availableWidth: number,
+  textScale = 1,
+): boolean {
+  return (businessName.length + branchName.length + 15) * 8.5 * textScale > availableWidth - 32;
+}
+
+function rootTextScale(): number {
+  if (typeof window === 'undefined' || !window.getComputedStyle) return 1;
+  const size = parseFloat(window.getComputedStyle(document.documentElement).fontSize);
+  return Number.isFinite(size) && size > 0 ? Math.min(size / 16, 1.3) : 1;
+}
+
+export interface BranchSelectorBarProps {
+  businessName: string;
+  branchName: string;
+  onTap?: () => void;
+  showDropdown?: boolean;
+}
+
+export function BranchSelectorBar({ businessName, branchName, onTap, showDropdown = false }: BranchSelectorBarProps) {
+  const ref = useRef<HTMLDivElement>(null);
+  const [width, setWidth] = useState(360);
+  useEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const measure = () => setWidth(el.clientWidth || window.innerWidth || 360);
+    measure();
+    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(measure) : null;
+    observer?.observe(el);
+    return () => observer?.disconnect();
+  }, []);
+  const branch = branchName || 'Main Branch';
+  const vertical = branchBarIsVertical(businessName, branch, width, rootTextScale());
+  const chevron = showDropdown && onTap ? <KeyboardArrowDown sx={{ fontSize: 20, color: '#031940' }} /> : null;
+  const branchPart = (
+    <ButtonBase
+      disabled={!onTap}
+      onClick={onTap}
+      sx={{ display: 'flex', alignItems: 'center', gap: 0.5, justifyContent: 'flex-start', minWidth: 0 }}
+    >
+      <Typography
+        noWrap={!vertical}
+        sx={{
+          color: '#031940',
+          fontWeight: 600,
+          fontSize: 14,
+          ...(vertical
+            ? { display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }
+            : {}),
+        }}
+      >
+        {branch}
+      </Typography>
+      {chevron}
+    </ButtonBase>
+  );
+  return (
+    <Box
+      ref={ref}
+      role="button"
+      aria-label={`Branch selector for ${businessName}, ${branch}`}
+      data-layout={vertical ? 'vertical' : 'horizontal'}
+      sx={{
+        width: '100%',
+        background: '#F8FCF8',
+        borderBottom: '1px solid #E8EDF0',
+        px: 2,
+        py: 1,
+        minHeight: vertical ? undefined : 60,
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1,
+        boxSizing: 'border-box',
+      }}
+    >
+      <Storefront sx={{ color: '#1C8A43' }} />
+      {vertical ? (
+        <Box sx={{ minWidth: 0 }}>
+          <Typography
+            sx={{
+              color: '#64748B',
+              fontSize: 12,
+              display: '-webkit-box',
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: 'vertical',
+              overflow: 'hidden',
+            }}
+          >
+            {businessName}
+          </Typography>
+          {branchPart}
+        </Box>
+      ) : (
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minWidth: 0 }}>
+          <Typography noWrap sx={{ color: '#031940', fontSize: 14 }}>
+            {businessName}
+          </Typography>
+          <Box component="span" sx={{ color: '#64748B' }}>
+            •
+          </Box>
+          {branchPart}
+        </Box>
+      )}
+    </Box>
+  );
+}

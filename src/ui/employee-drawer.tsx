@@ -1,0 +1,120 @@
+// The side drawer of the employee experience.
+import { Box, Divider, List, ListItemButton, ListItemText, Typography } from '@mui/material';
+import Logout from '@mui/icons-material/Logout';
+import { useRef, useEffect } from 'react';
+import { EmployeeAvatar } from './employee-avatar';
+import { useAppNavigation } from './navigation';
+import { textOf, useShellServices, type RecordMap } from './shell-session';
+import { DrawerLogo } from './zelvanta-logos';
+import { useScaffold } from './zelvanta-scaffold';
+
+export function employeeDisplayName(user: RecordMap | null): string {
+  return textOf(user, 'name').trim() || textOf(user, 'identifier').trim() || 'Employee';
+}
+
+export function employeeDisplayId(user: RecordMap | null): string {
+  return textOf(user, 'employee_id') || textOf(user, 'zvid') || 'Not Assigned';
+}
+
+const sections: { title: string; items: { label: string; route: string; mode: 'go' | 'push' }[] }[] = [
+  {
+    title: 'DASHBOARD',
+    items: [
+      { label: 'Home', route: '/employee-home', mode: 'go' },
+      { label: 'Workplace', route: '/employee-workplace', mode: 'go' },
+    ],
+  },
+  {
+    title: 'CAREER',
+    items: [
+      { label: 'Career Documents', route: '/career-documents', mode: 'go' },
+      { label: 'Training & Certification', route: '/certified-professional', mode: 'push' },
+    ],
+  },
+  {
+    title: 'ACCOUNT & SUPPORT',
+    items: [
+      { label: 'Profile', route: '/user-profile?from=workspace', mode: 'go' },
+      { label: 'Security', route: '/app-lock-settings', mode: 'push' },
+      { label: 'Help & Support', route: '/support-requests', mode: 'push' },
+      { label: 'More', route: '/id-page', mode: 'go' },
+    ],
+  },
+];
+
+export function EmployeeDrawer() {
+  const { session } = useShellServices();
+  const nav = useAppNavigation();
+  const scaffold = useScaffold();
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const user = session.currentUser;
+  const name = employeeDisplayName(user);
+  return (
+    <Box role="navigation" aria-label="Employee drawer">
+      <Box sx={{ p: 2, pt: 'calc(env(safe-area-inset-top) + 12px)', borderBottom: '1px solid #E2E8F0' }}>
+        <DrawerLogo height={28} />
+        <Box sx={{ mt: 1.5, display: 'flex', gap: 1.5, alignItems: 'center' }}>
+          <EmployeeAvatar
+            imageUrl={session.currentProfileImage ?? null}
+            name={name}
+            radius={30}
+            backgroundColor="#F7FAFC"
+            cacheVersion={session.profileImageVersion ?? 0}
+          />
+          <Box sx={{ minWidth: 0 }}>
+            <Typography sx={{ color: '#031940', fontWeight: 700, fontSize: 16 }}>{name}</Typography>
+            <Typography noWrap sx={{ color: '#64748B', fontSize: 13 }}>{`ID: ${employeeDisplayId(user)}`}</Typography>
+          </Box>
+        </Box>
+      </Box>
+      {sections.map((section) => (
+        <Box key={section.title} component="section" sx={{ mt: 2 }}>
+          <Typography sx={{ px: 2, fontSize: 11, fontWeight: 700, letterSpacing: 0.8, color: '#94A3B8' }}>
+            {section.title}
+          </Typography>
+          <List dense sx={{ px: 1 }}>
+            {section.items.map((item) => {
+              const selected = nav.path === item.route;
+              return (
+                <ListItemButton
+                  key={item.label}
+                  selected={selected}
+                  onClick={() => {
+                    scaffold.closeDrawer();
+                    if (selected) return;
+                    if (item.mode === 'go') nav.go(item.route);
+                    else nav.push(item.route);
+                  }}
+                  sx={{ borderRadius: 2, '&.Mui-selected': { background: '#EAF5EC' } }}
+                >
+                  <ListItemText
+                    primary={item.label}
+                    slotProps={{
+                      primary: { sx: { color: selected ? '#368725' : '#031940', fontWeight: selected ? 700 : 500 } },
+                    }}
+                  />
+                </ListItemButton>
+              );
+            })}
+          </List>
+        </Box>
+      ))}
+      <Divider />
+      <ListItemButton
+        onClick={async () => {
+          await session.logout();
+          if (mounted.current) nav.go('/home-page');
+        }}
+        sx={{ color: '#DC2626', gap: 1 }}
+      >
+        <Logout /> Logout
+      </ListItemButton>
+    </Box>
+  );
+}

@@ -1,0 +1,112 @@
+import CheckRounded from '@mui/icons-material/CheckRounded';
+import Close from '@mui/icons-material/Close';
+import SearchRounded from '@mui/icons-material/SearchRounded';
+import {
+  Box,
+  Drawer,
+  IconButton,
+  InputAdornment,
+  List,
+  ListItemButton,
+  ListItemText,
+  TextField,
+  Typography,
+} from '@mui/material';
+import { useRef, useState } from 'react';
+import { openModal } from './modal-host';
+
+export function filterSelectorItems<T>(items: readonly T[], labelOf: (item: T) => string, search: string): T[] {
+  if (!search) return [...items];
+  const needle = search.toLowerCase();
+  return items.filter((item) => labelOf(item).toLowerCase().includes(needle));
+}
+
+export interface SearchableSelectorSheetProps<T> {
+  title: string;
+  items: readonly T[];
+  labelOf: (item: T) => string;
+  keyOf: (item: T) => string;
+  selected?: T | null;
+  onSelected: (item: T) => void;
+  onClose: () => void;
+}
+
+export function SearchableSelectorSheet<T>({
+  title,
+  items,
+  labelOf,
+  keyOf,
+  selected,
+  onSelected,
+  onClose,
+}: SearchableSelectorSheetProps<T>) {
+  const [search, setSearch] = useState('');
+  const isClosing = useRef(false);
+  const filteredItems = filterSelectorItems(items, labelOf, search);
+  const selectedKey = selected === undefined || selected === null ? null : keyOf(selected);
+  const close = (item?: T) => {
+    if (isClosing.current) return;
+    isClosing.current = true;
+    onClose();
+    if (item !== undefined) onSelected(item);
+  };
+  return (
+    <Drawer
+      anchor="bottom"
+      open
+      onClose={() => close()}
+      slotProps={{ paper: { sx: { height: '80vh', borderTopLeftRadius: 20, borderTopRightRadius: 20 } } }}
+    >
+      <Box
+        role="dialog"
+        aria-label={title}
+        sx={{ p: 2, display: 'flex', flexDirection: 'column', height: '100%', boxSizing: 'border-box' }}
+      >
+        <Box sx={{ display: 'flex', alignItems: 'center' }}>
+          <Typography component="h2" sx={{ flex: 1, color: '#031940', fontSize: 18, fontWeight: 700 }}>
+            {title}
+          </Typography>
+          <IconButton aria-label="Close" onClick={() => close()}>
+            <Close />
+          </IconButton>
+        </Box>
+        <TextField
+          placeholder="Search..."
+          value={search}
+          onChange={(event) => setSearch(event.target.value)}
+          size="small"
+          slotProps={{
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <SearchRounded />
+                </InputAdornment>
+              ),
+            },
+          }}
+          sx={{ my: 1 }}
+        />
+        <Box sx={{ flex: 1, overflowY: 'auto' }}>
+          {filteredItems.length === 0 ? (
+            <Typography sx={{ textAlign: 'center', color: '#64748B', mt: 3 }}>No results found.</Typography>
+          ) : (
+            <List>
+              {filteredItems.map((item) => (
+                <ListItemButton key={keyOf(item)} onClick={() => close(item)}>
+                  <ListItemText primary={labelOf(item)} />
+                  {selectedKey !== null && keyOf(item) === selectedKey && (
+                    <CheckRounded aria-label="Selected" sx={{ color: '#368725' }} />
+                  )}
+                </ListItemButton>
+              ))}
+            </List>
+          )}
+        </Box>
+      </Box>
+    </Drawer>
+  );
+}
+
+export function showSearchableSelector<T>(props: Omit<SearchableSelectorSheetProps<T>, 'onClose'>): Promise<null> {
+  return openModal<null>((close) => <SearchableSelectorSheet {...props} onClose={() => close(null)} />);
+}

@@ -1,0 +1,50 @@
+// What the shared shell widgets read of the central service. The app provides the real service; tests a fake.
+import { createContext, useContext, type ReactNode } from 'react';
+import type { ChangeNotifier } from '../shared/change-notifier';
+import { useNotifier } from './use-notifier';
+
+export type RecordMap = Record<string, unknown>;
+
+export interface ShellSession extends ChangeNotifier {
+  readonly currentUser: RecordMap | null;
+  readonly access: { can(key: string): boolean };
+  readonly currentProfileImage?: string | null;
+  readonly profileImageVersion?: number;
+  readonly unreadAlertCount?: number;
+  readonly syncDisplayState?: string;
+  readonly syncIndicatorLabel?: string;
+  readonly syncSafetyMessage?: string;
+  getAllBusinesses(): Promise<RecordMap[]>;
+  getBranches(businessId: string): Promise<RecordMap[]>;
+  switchBusiness(businessId: string): Promise<unknown>;
+  switchBranch(branchId: string): Promise<unknown>;
+  logout(): Promise<unknown>;
+}
+
+export interface ShellServices {
+  session: ShellSession;
+  /** The display name of a role key, e.g. "Sales Assistant". */
+  roleDisplayName(role: string): string;
+}
+
+const ShellContext = createContext<ShellServices | null>(null);
+
+export function ShellProvider({ services, children }: { services: ShellServices; children: ReactNode }) {
+  return <ShellContext.Provider value={services}>{children}</ShellContext.Provider>;
+}
+
+export function useShellServices(): ShellServices {
+  const services = useContext(ShellContext);
+  if (!services) throw new Error('ShellProvider missing');
+  return services;
+}
+
+/** The session, rebuilding the caller whenever it notifies. */
+export function useShellSession(): ShellSession {
+  return useNotifier(useShellServices().session);
+}
+
+export function textOf(map: RecordMap | null | undefined, key: string): string {
+  const value = map?.[key];
+  return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
+}
