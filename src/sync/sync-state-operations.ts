@@ -1,0 +1,128 @@
+import { PosSyncService } from '../core/pos-sync-service';
+import {
+  SyncDisplayState,
+  buildSyncIssueMessage,
+  idleSyncState,
+  isOnlineFromConnectionKinds,
+} from '../core/sync-display-state';
+
+declare module '../core/pos-sync-service' {
+  interface PosSyncService {
+    /** Recounts pending, conflicting and failed queue items, the issue sentence, settles the idle state, notifies. */
+    _refreshPendingCount(): Promise<void>;
+    /** The idle rule; does not notify. */
+    _syncIdleStateFromPendingCount(): void;
+    _buildSyncIssueMessage(): Promise<string | null>;
+    /** Asks the platform once and follows its changes; called once by the constructor. */
+    _initConnectivityListener(): void;
+    /** A flag, or the connection kinds reported ("wifi", "mobile", "none", ...). */
+    _updateConnectionStatus(results: boolean | readonly string[]): void;
+    /** The upload pass. Until uploads exist it only recounts and settles the state. */
+    syncAll(options?: { ignoreRetryBackoff?: boolean }): Promise<void>;
+    /** When online, starts a pass respecting each failed item's wait, as its own task. */
+    _triggerSyncBackground(): void;
+  }
+}
+
+function textOrNull(value: unknown): string | null {
+  if (value === null || value === undefined) return null;
+  const text = String(value);
+  return text === '' ? null : text;
+}
+
+PosSyncService.prototype._syncIdleStateFromPendingCount = function (this: PosSyncService): void {
+  const next = idleSyncState({
+    storedState: this._syncState,
+    progressPercent: this.syncProgressPercent,
+    pendingSyncCount: this.pendingSyncCount,
+    conflictSyncCount: this.conflictSyncCount,
+    failedSyncCount: this.failedSyncCount,
+    isOnline: this.isOnline,
+    isSyncing: this.isSyncing,
+    errorMessage: this.errorMessage,
+    syncIssueMessage: this.syncIssueMessage,
+  });
+  if (next) this._setSyncProgress(next.percent, next.state, { notify: false });
+};
+
+PosSyncService.prototype._buildSyncIssueMessage = async function (this: PosSyncService): Promise<string | null> {
+  const user = this.currentUser;
+  const item = await this._db.getFirstSyncIssue(textOrNull(user?.['branch_id']), textOrNull(user?.['business_id']));
+  return buildSyncIssueMessage(item);
+};
+
+PosSyncService.prototype._refreshPendingCount = async function (this: PosSyncService): Promise<void> {
+  try {
+    this.pendingSyncCount = await this._db.getPendingSyncCount();
+    const business = this.currentUser ? textOrNull(this.currentUser['business_id']) : null;
+    this.conflictSyncCount = await this._db.getConflictSyncCount(business);
+    this.failedSyncCount = await this._db.getFailedSyncCount(business);
+    this.syncIssueMessage = await this._buildSyncIssueMessage();
+    this._syncIdleStateFromPendingCount();
+  } catch (error) {
+    // The counts already read keep their new values; a broken read is not announced as a change.
+    this._log('ERROR', 'Failed to refresh pending sync count', error);
+    return;
+  }
+  this._scheduleNotify();
+};
+
+PosSyncService.prototype._updateConnectionStatus = function (
+  this: PosSyncService,
+  results: boolean | readonly string[],
+): void {
+  const online = typeof results === 'boolean' ? results : isOnlineFromConnectionKinds(results);
+  const wasOffline = !this.isOnline;
+  this.isOnline = online;
+  if (!online && !this.isSyncing) {
+    this._setSyncProgress(this.pendingSyncCount < 1 ? 100 : 0, SyncDisplayState.offline);
+  }
+  const register = (this as { registerCurrentDevice?: () => Promise<unknown> }).registerCurrentDevice;
+  if (typeof register === 'function') {
+    register.call(this).catch((error: unknown) => this._log('ERROR', 'Device registration failed', error));
+  }
+  this._scheduleNotify();
+  if (online && wasOffline) {
+    this.syncAll({ ignoreRetryBackoff: false }).catch((error: unknown) =>
+      this._log('ERROR', 'Sync after reconnect failed', error),
+    );
+  }
+};
+
+PosSyncService.prototype._initConnectivityListener = function (this: PosSyncService): void {
+  const connectivity = this.platform.connectivity;
+  // Each answer is handled as its own task, after the constructor has returned.
+  this._connectivitySubscription = connectivity.onChange((online) => {
+    setTimeout(() => this._updateConnectionStatus(online), 0);
+  });
+  connectivity.isOnline().then(
+    (online) => setTimeout(() => this._updateConnectionStatus(online), 0),
+    (error: unknown) => this._log('ERROR', 'Connectivity check failed', error),
+  );
+};
+
+PosSyncService.prototype.syncAll = async function (
+  this: PosSyncService,
+  _options: { ignoreRetryBackoff?: boolean } = {},
+): Promise<void> {
+  if (this.isSyncing) return;
+  if (!this.isOnline) {
+    await this._refreshPendingCount();
+    this._setSyncProgress(this.pendingSyncCount < 1 ? 100 : 0, SyncDisplayState.offline, { notify: false });
+    this.notifyListeners();
+    return;
+  }
+  const business = this.currentUser ? textOrNull(this.currentUser['business_id']) : null;
+  if (business === null) return;
+  // No upload pass yet: nothing is sent, the counts and the shown state are brought up to date.
+  await this._refreshPendingCount();
+};
+
+PosSyncService.prototype._triggerSyncBackground = function (this: PosSyncService): void {
+  if (!this.isOnline) return;
+  setTimeout(() => {
+    this.syncAll({ ignoreRetryBackoff: false }).catch((error: unknown) =>
+      this._log('ERROR', 'Background sync failed', error),
+    );
+  }, 0);
+};
