@@ -1,0 +1,67 @@
+import type { SqlValue } from '../platform/sqlite-driver';
+
+/** A row keyed by column name. */
+export type RecordMap = Record<string, unknown>;
+
+/** Where the gateway's log lines go; `LoggingService` fits this shape. */
+export interface DatabaseLog {
+  info(message: string): void;
+  warning(message: string): void;
+  error(message: string, error?: unknown): void;
+}
+
+export const consoleDatabaseLog: DatabaseLog = {
+  info: (message) => console.info(`[INFO] ${message}`),
+  warning: (message) => console.warn(`[WARNING] ${message}`),
+  error: (message, error) => console.error(`[ERROR] ${message}`, ...(error === undefined ? [] : [error])),
+};
+
+/** A missing or wrong business or branch scope, raised before any SQL runs. */
+export class DatabaseArgumentError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ArgumentError';
+  }
+}
+
+/** The database is not in the state an operation needs (e.g. a table that does not exist). */
+export class DatabaseStateError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'StateError';
+  }
+}
+
+/** Turns a record value into something SQLite binds; nested maps and lists are refused, not guessed at. */
+export function toSqlValue(value: unknown, column = 'value'): SqlValue {
+  if (value === undefined || value === null) return null;
+  if (typeof value === 'boolean') return value ? 1 : 0;
+  if (typeof value === 'string' || typeof value === 'number' || typeof value === 'bigint') return value;
+  if (value instanceof Uint8Array) return value;
+  throw new DatabaseArgumentError(`Unsupported value for ${column}: store lists and maps as JSON text`);
+}
+
+export function toSqlValues(values: readonly unknown[]): SqlValue[] {
+  return values.map((v, i) => toSqlValue(v, `argument ${i + 1}`));
+}
+
+function pad(value: number, width = 2): string {
+  return String(value).padStart(width, '0');
+}
+
+/** Local time as ISO-8601 without a zone, e.g. "2026-12-21T19:30:00.000". */
+export function localIsoString(date: Date): string {
+  return (
+    `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}` +
+    `T${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}.${pad(date.getMilliseconds(), 3)}`
+  );
+}
+
+export function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** True when `where` names the column as a word of its own ("my_business_id" does not name business_id). */
+export function namesColumn(where: string, column: string): boolean {
+  return new RegExp(`(^|\\W)${column}(\\W|$)`, 'i').test(where);
+}

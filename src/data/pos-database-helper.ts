@@ -1,0 +1,784 @@
+import type {
+  SqlRow,
+  SqliteDriver,
+  SqliteDriverFactory,
+  SqliteStatements,
+  SqliteTransaction,
+  SqlValue,
+} from '../platform/sqlite-driver';
+import { isSafeId, uuidV4 } from '../shared/ids';
+import {
+  DatabaseArgumentError,
+  DatabaseStateError,
+  consoleDatabaseLog,
+  errorText,
+  namesColumn,
+  toSqlValue,
+  toSqlValues,
+  type DatabaseLog,
+  type RecordMap,
+} from './database-support';
+import {
+  ALL_BRANCHES_ROW_TABLES,
+  PENDING_COUNT_TABLES,
+  SCHEMA_VERSION,
+  SCOPED_TABLES,
+  quoteIdentifier,
+} from './schema';
+import {
+  ensureSchemaShape,
+  fillSupportMessageText,
+  seedDefaultPermissions,
+  seedRolePermissions,
+  type SchemaContext,
+} from './schema-steps';
+import {
+  buildQueueRow,
+  changedFieldsFromPayload,
+  conflictItems,
+  countConflicts,
+  countFailed,
+  entityFromEndpoint,
+  extractSyncQueueContextValue,
+  firstIssue,
+  markConflict,
+  migrateSyncQueueTable,
+  nextRetryTime,
+  operationFromMethod,
+  recordAttempt,
+  releaseItem,
+  selectDueItems,
+  writeQueueRow,
+  type AddToSyncQueueOptions,
+} from './sync-queue-store';
+
+export type { RecordMap, DatabaseLog };
+export { DatabaseArgumentError, DatabaseStateError };
+
+export const SYSTEM_DATABASE_KEY = 'system_default';
+export const ALL_BRANCHES = 'all_branches';
+
+/** A driver or an open transaction of one file; operations given one run on it and join its transaction. */
+export type Executor = SqliteStatements;
+
+export type ConflictAlgorithm = 'replace' | 'ignore' | 'abort' | 'fail' | 'rollback';
+
+export interface ScopeOptions {
+  businessId?: string | null;
+  branchId?: string | null;
+  executor?: Executor;
+}
+
+export interface QueryOptions extends ScopeOptions {
+  /** A code constant with `?` placeholders; never text from outside. */
+  where?: string;
+  whereArgs?: readonly unknown[];
+  /** A code constant. */
+  orderBy?: string;
+  limit?: number;
+  offset?: number;
+}
+
+export interface InsertOptions extends ScopeOptions {
+  conflictAlgorithm?: ConflictAlgorithm;
+}
+
+/** Runs for a file whose version is between 1 and 41, inside the version transaction. */
+export type UpgradeStep = (tx: SqliteTransaction, oldVersion: number, helper: PosDatabaseHelper) => Promise<void>;
+
+export interface PosDatabaseHelperOptions {
+  now?: () => Date;
+  log?: DatabaseLog;
+  upgrade?: UpgradeStep;
+}
+
+const SCOPED = new Set<string>(SCOPED_TABLES);
+const ALL_BRANCHES_ROWS = new Set<string>(ALL_BRANCHES_ROW_TABLES);
+const CONFLICT_SQL: Record<ConflictAlgorithm, string> = {
+  replace: 'INSERT OR REPLACE',
+  ignore: 'INSERT OR IGNORE',
+  abort: 'INSERT OR ABORT',
+  fail: 'INSERT OR FAIL',
+  rollback: 'INSERT OR ROLLBACK',
+};
+
+export function isScopedTable(table: string): boolean {
+  return SCOPED.has(table);
+}
+
+/** Not empty after trimming and not the all-branches pseudo branch. */
+export function isRealBranchId(branchId: string | null | undefined): branchId is string {
+  const trimmed = branchId?.trim() ?? '';
+  return trimmed.length > 0 && trimmed !== ALL_BRANCHES;
+}
+
+function isBlank(value: string | null | undefined): boolean {
+  return value === null || value === undefined || value.trim().length === 0;
+}
+
+function wrap(where: string, condition: string): string {
+  return where.length > 0 ? `(${where}) AND ${condition}` : condition;
+}
+
+function branchCondition(table: string): string {
+  return ALL_BRANCHES_ROWS.has(table) ? "(branch_id = ? OR branch_id = 'all_branches')" : 'branch_id = ?';
+}
+
+function wholeNumber(value: number | undefined, what: string): number | undefined {
+  if (value === undefined) return undefined;
+  if (!Number.isInteger(value) || value < 0) throw new DatabaseArgumentError(`${what} must be a whole number`);
+  return value;
+}
+
+/**
+ * The one gateway to the local SQLite files: one file per business ("zelvanta_<business_id>.db") and the system
+ * file ("zelvanta_system_default.db"), each brought to schema version 42 when opened, with the scoped record
+ * operations and the sync queue store.
+ */
+export class PosDatabaseHelper {
+  /** The business whose file and scope the operations use when a call names none. */
+  currentBusinessId: string | null = null;
+  /** The branch used in the same way. */
+  currentBranchId: string | null = null;
+
+  readonly scopedTables: readonly string[] = SCOPED_TABLES;
+
+  private readonly _databases = new Map<string, SqliteDriver>();
+  private readonly _initializers = new Map<string, Promise<SqliteDriver>>();
+  /** Which file a driver or a transaction handle belongs to, for the column cache. */
+  private readonly executorKeys = new WeakMap<object, string>();
+  private readonly columnCache = new Map<string, Map<string, string[]>>();
+  private readonly queueShapeChecked = new Set<string>();
+  private readonly now: () => Date;
+  private readonly log: DatabaseLog;
+  private readonly upgrade?: UpgradeStep;
+
+  constructor(
+    private readonly databases: SqliteDriverFactory,
+    options: PosDatabaseHelperOptions = {},
+  ) {
+    this.now = options.now ?? (() => new Date());
+    this.log = options.log ?? consoleDatabaseLog;
+    this.upgrade = options.upgrade;
+  }
+
+  // ---------------------------------------------------------------- files
+
+  static fileNameFor(key: string): string {
+    return `zelvanta_${key}.db`;
+  }
+
+  /** The open file of a business, or of the system database when no id is given. */
+  getDatabaseForBusiness(businessId?: string | null): Promise<SqliteDriver> {
+    const key = businessId ?? SYSTEM_DATABASE_KEY;
+    if (!isSafeId(key)) {
+      return Promise.reject(new DatabaseArgumentError(`Invalid business id: ${String(key).slice(0, 80)}`));
+    }
+    const open = this._databases.get(key);
+    if (open) return Promise.resolve(open);
+    const pending = this._initializers.get(key);
+    if (pending) return pending;
+    const started = this._initDB(key).then(
+      (db) => {
+        this._databases.set(key, db);
+        this._initializers.delete(key);
+        return db;
+      },
+      (error: unknown) => {
+        this._initializers.delete(key);
+        throw error;
+      },
+    );
+    this._initializers.set(key, started);
+    return started;
+  }
+
+  /** The file of `currentBusinessId` (the system file when none is set). */
+  get database(): Promise<SqliteDriver> {
+    return this.getDatabaseForBusiness(this.currentBusinessId);
+  }
+
+  /** Runs `fn` in one transaction of the business's file; pass `tx` as `executor` to the record operations. */
+  async transaction<T>(fn: (tx: SqliteTransaction) => Promise<T>, businessId?: string | null): Promise<T> {
+    const key = businessId ?? this.currentBusinessId ?? SYSTEM_DATABASE_KEY;
+    const db = await this.getDatabaseForBusiness(key);
+    return db.transaction((tx) => {
+      this.executorKeys.set(tx, key);
+      return fn(tx);
+    });
+  }
+
+  /** Closes one file (the next request opens it again). */
+  async closeDatabase(businessId?: string | null): Promise<void> {
+    const key = businessId ?? SYSTEM_DATABASE_KEY;
+    const pending = this._initializers.get(key);
+    if (pending) await pending.catch(() => undefined);
+    const db = this._databases.get(key);
+    this._databases.delete(key);
+    this.columnCache.delete(key);
+    this.queueShapeChecked.delete(key);
+    if (db) await db.close();
+  }
+
+  async closeAll(): Promise<void> {
+    const keys = new Set([...this._databases.keys(), ...this._initializers.keys()]);
+    for (const key of keys) await this.closeDatabase(key);
+  }
+
+  private async _initDB(key: string): Promise<SqliteDriver> {
+    const driver = await this.databases.open(PosDatabaseHelper.fileNameFor(key));
+    this.executorKeys.set(driver, key);
+    const isSystem = key === SYSTEM_DATABASE_KEY;
+    try {
+      const version = await this._getCurrentVersion(driver);
+      if (version !== SCHEMA_VERSION) {
+        await driver.transaction(async (tx) => {
+          this.executorKeys.set(tx, key);
+          const inside = await this._getCurrentVersion(tx);
+          if (inside === 0) {
+            await this._onCreate(tx, isSystem);
+          } else if (inside < SCHEMA_VERSION) {
+            if (!this.upgrade) {
+              throw new DatabaseStateError(`Upgrading a database from version ${inside} is not supported`);
+            }
+            await this.upgrade(tx, inside, this);
+          }
+          // A file written by a later release keeps its version.
+          if (inside < SCHEMA_VERSION) await tx.exec(`PRAGMA user_version = ${SCHEMA_VERSION}`);
+        });
+      }
+      await this._onOpen(driver, isSystem);
+      return driver;
+    } catch (error) {
+      this.columnCache.delete(key);
+      this.queueShapeChecked.delete(key);
+      await driver.close().catch(() => undefined);
+      throw error;
+    }
+  }
+
+  async _getCurrentVersion(db: SqliteStatements): Promise<number> {
+    const row = await db.get<{ user_version?: number }>('PRAGMA user_version');
+    return Number(row?.user_version ?? 0) || 0;
+  }
+
+  private schemaContext(): SchemaContext {
+    return { readColumns: (db, table, fresh) => this.readColumns(db, table, fresh), log: this.log, now: this.now };
+  }
+
+  private async _onCreate(tx: SqliteTransaction, isSystem: boolean): Promise<void> {
+    await this._ensureTablesExist(tx, isSystem);
+  }
+
+  /** Every open: completes anything missing and keeps both support message text columns filled. */
+  private async _onOpen(driver: SqliteDriver, isSystem: boolean): Promise<void> {
+    await driver.transaction(async (tx) => {
+      this.executorKeys.set(tx, this.keyOf(driver) ?? '');
+      await ensureSchemaShape(tx, isSystem, this.schemaContext());
+      await fillSupportMessageText(tx);
+    });
+  }
+
+  private keyOf(db: object): string | undefined {
+    return this.executorKeys.get(db);
+  }
+
+  private isSystemExecutor(db: SqliteStatements): boolean {
+    const key = this.keyOf(db);
+    if (key !== undefined) return key === SYSTEM_DATABASE_KEY;
+    const name = (db as { name?: unknown }).name;
+    return typeof name === 'string' && name.includes(SYSTEM_DATABASE_KEY);
+  }
+
+  /**
+   * The create-all step: every table, column and index that is missing, then the permission seed. Safe to repeat;
+   * the upload pass's repair runs it before it reads.
+   */
+  async ensureTablesExist(database: SqliteDriver | SqliteTransaction): Promise<void> {
+    const isSystem = this.isSystemExecutor(database);
+    const key = this.keyOf(database);
+    try {
+      await database.transaction(async (tx) => {
+        if (key !== undefined) this.executorKeys.set(tx, key);
+        await this._ensureTablesExist(tx, isSystem);
+      });
+    } finally {
+      if (key !== undefined) this.invalidateColumnCache(key);
+    }
+  }
+
+  /** Forgets the cached column lists of a file (after a schema change made outside the gateway). */
+  invalidateColumnCache(businessId?: string | null): void {
+    this.columnCache.delete(businessId ?? SYSTEM_DATABASE_KEY);
+  }
+
+  private async _ensureTablesExist(db: SqliteStatements, isSystem: boolean): Promise<void> {
+    const key = this.keyOf(db);
+    if (key !== undefined) this.columnCache.delete(key);
+    await ensureSchemaShape(db, isSystem, this.schemaContext());
+    await seedDefaultPermissions(db, this.schemaContext());
+  }
+
+  async _seedDefaultPermissions(database: SqliteStatements): Promise<void> {
+    await seedDefaultPermissions(database, this.schemaContext());
+  }
+
+  async _seedRolePermissions(database: SqliteStatements): Promise<void> {
+    await seedRolePermissions(database);
+  }
+
+  // ---------------------------------------------------------------- columns
+
+  private async readColumns(db: SqliteStatements, table: string, fresh = false): Promise<string[]> {
+    const key = this.keyOf(db);
+    const cache = key !== undefined ? this.columnCache.get(key) : undefined;
+    if (!fresh && cache?.has(table)) return cache.get(table)!;
+    const rows = await db.all<{ name: string }>(`PRAGMA table_info(${quoteIdentifier(table)})`);
+    const names = rows.map((r) => r.name);
+    if (key !== undefined) {
+      let map = this.columnCache.get(key);
+      if (!map) this.columnCache.set(key, (map = new Map()));
+      if (names.length > 0) map.set(table, names);
+      else map.delete(table);
+    }
+    return names;
+  }
+
+  /** The column names of a table (read once per table and file, then cached). */
+  async columnsOf(table: string, options: { businessId?: string | null; executor?: Executor } = {}): Promise<string[]> {
+    const db = options.executor ?? (await this.getDatabaseForBusiness(options.businessId ?? this.currentBusinessId));
+    return this.readColumns(db, table);
+  }
+
+  /** The record reduced to the table's columns, so that keys from outside never reach SQL as names. */
+  async filterRecordForTable(database: Executor, table: string, record: RecordMap): Promise<RecordMap> {
+    const cols = new Set(await this.readColumns(database, table));
+    if (cols.size === 0) throw new DatabaseStateError(`Cannot sanitize record: table ${table} does not exist`);
+    const out: RecordMap = {};
+    for (const [k, v] of Object.entries(record)) if (cols.has(k)) out[k] = v;
+    return out;
+  }
+
+  private async checkColumns(db: Executor, table: string, keys: readonly string[]): Promise<void> {
+    const cols = new Set(await this.readColumns(db, table));
+    if (cols.size === 0) throw new DatabaseStateError(`no such table: ${table}`);
+    for (const k of keys) if (!cols.has(k)) throw new DatabaseStateError(`table ${table} has no column named ${k}`);
+  }
+
+  // ---------------------------------------------------------------- scoped reads
+
+  private executorFor(options: ScopeOptions): Promise<Executor> {
+    if (options.executor) return Promise.resolve(options.executor);
+    return this.getDatabaseForBusiness(options.businessId ?? this.currentBusinessId);
+  }
+
+  private buildRead(table: string, options: QueryOptions): { sql: string; args: SqlValue[] } {
+    quoteIdentifier(table);
+    let where = options.where ?? '';
+    const args = toSqlValues(options.whereArgs ?? []);
+    if (isScopedTable(table)) {
+      const business = options.businessId ?? this.currentBusinessId;
+      const branch = options.branchId ?? this.currentBranchId;
+      if (!business) throw new DatabaseArgumentError(`businessId is required for querying ${table}`);
+      if (!branch) {
+        this.log.error(
+          `Database Error: branchId missing for getRecords on scoped table ${table}. THIS IS A SECURITY RISK.`,
+        );
+        throw new DatabaseArgumentError(`branchId is required for querying ${table}`);
+      }
+      if (table === 'staff') {
+        if (!isRealBranchId(branch) && business !== SYSTEM_DATABASE_KEY) {
+          throw new DatabaseArgumentError('A real branchId is required for staff operations');
+        }
+        this.log.info(`Staff query: operation=getRecords, business=${business}, branch=${branch}`);
+      }
+      if (branch !== ALL_BRANCHES) {
+        where = wrap(where, branchCondition(table));
+        args.push(branch);
+      }
+      where = wrap(where, 'business_id = ?');
+      args.push(business);
+    }
+    let sql = `SELECT * FROM ${quoteIdentifier(table)}`;
+    if (where.length > 0) sql += ` WHERE ${where}`;
+    if (options.orderBy) sql += ` ORDER BY ${options.orderBy}`;
+    const limit = wholeNumber(options.limit, 'limit');
+    const offset = wholeNumber(options.offset, 'offset');
+    if (limit !== undefined || offset !== undefined) {
+      sql += ' LIMIT ?';
+      args.push(limit ?? -1);
+      if (offset !== undefined) {
+        sql += ' OFFSET ?';
+        args.push(offset);
+      }
+    }
+    return { sql, args };
+  }
+
+  /** Rows of a table in the call's scope; a failed query is logged and reads as no rows (for screens). */
+  async getRecords(table: string, options: QueryOptions = {}): Promise<RecordMap[]> {
+    const { sql, args } = this.buildRead(table, options);
+    const db = await this.executorFor(options);
+    try {
+      return await db.all(sql, args);
+    } catch (error) {
+      this.log.error(`Persistent database error fetching from ${table}`, error);
+      return [];
+    }
+  }
+
+  /** As `getRecords`, but a failed query is an error: for reads that a write depends on. */
+  async getRecordsStrict(table: string, options: QueryOptions = {}): Promise<RecordMap[]> {
+    const { sql, args } = this.buildRead(table, options);
+    const db = await this.executorFor(options);
+    return db.all(sql, args);
+  }
+
+  async getRecordById(table: string, id: string, options: ScopeOptions = {}): Promise<RecordMap | null> {
+    const rows = await this.getRecords(table, { ...options, where: 'id = ?', whereArgs: [id], limit: 1 });
+    return rows[0] ?? null;
+  }
+
+  async getRecordByIdStrict(table: string, id: string, options: ScopeOptions = {}): Promise<RecordMap | null> {
+    const rows = await this.getRecordsStrict(table, { ...options, where: 'id = ?', whereArgs: [id], limit: 1 });
+    return rows[0] ?? null;
+  }
+
+  // ---------------------------------------------------------------- scoped writes
+
+  _validateScopedWriteContext(table: string, business: string | null | undefined, branch: string | null | undefined) {
+    if (isBlank(business)) throw new DatabaseArgumentError(`businessId is required for ${table}`);
+    if (isBlank(branch)) throw new DatabaseArgumentError(`branchId is required for ${table}`);
+    if (business === SYSTEM_DATABASE_KEY) return;
+    if (ALL_BRANCHES_ROWS.has(table)) return;
+    if (isRealBranchId(branch)) return;
+    this.log.error(`Database write blocked: ${table} requires a real branchId, got ${branch}`);
+    throw new DatabaseArgumentError(`A real branchId is required for ${table} writes`);
+  }
+
+  private writeScope(table: string, operation: string, options: ScopeOptions): { business: string; branch: string } {
+    const business = options.businessId ?? this.currentBusinessId;
+    const branch = options.branchId ?? this.currentBranchId;
+    this._validateScopedWriteContext(table, business, branch);
+    if (table === 'staff') {
+      this.log.info(`Staff query: operation=${operation}, business=${business}, branch=${branch}`);
+    }
+    return { business: business!, branch: branch! };
+  }
+
+  /** Inserts one row (replacing one with the same key by default); scoped rows get the call's business and branch. */
+  async insertRecord(table: string, record: RecordMap, options: InsertOptions = {}): Promise<number> {
+    quoteIdentifier(table);
+    const row: RecordMap = { ...record };
+    if (table === 'products') {
+      // The product table keeps its creation time in "createdAt".
+      if ('created_at' in row && !('createdAt' in row)) row['createdAt'] = row['created_at'];
+      delete row['created_at'];
+    }
+    if (isScopedTable(table)) {
+      const scope = this.writeScope(table, 'insertRecord', options);
+      row['business_id'] = scope.business;
+      row['branch_id'] = scope.branch;
+    }
+    const db = await this.executorFor(options);
+    const keys = Object.keys(row);
+    await this.checkColumns(db, table, keys);
+    const verb = CONFLICT_SQL[options.conflictAlgorithm ?? 'replace'];
+    if (!verb) throw new DatabaseArgumentError(`Unknown conflict algorithm: ${String(options.conflictAlgorithm)}`);
+    const sql =
+      keys.length === 0
+        ? `${verb} INTO ${quoteIdentifier(table)} DEFAULT VALUES`
+        : `${verb} INTO ${quoteIdentifier(table)} (${keys.map(quoteIdentifier).join(', ')}) VALUES (${keys
+            .map(() => '?')
+            .join(', ')})`;
+    const result = await db.run(
+      sql,
+      keys.map((k) => toSqlValue(row[k], k)),
+    );
+    return result.lastInsertRowid;
+  }
+
+  async upsertRecord(table: string, record: RecordMap, options: ScopeOptions = {}): Promise<number> {
+    return this.insertRecord(table, record, { ...options, conflictAlgorithm: 'replace' });
+  }
+
+  /**
+   * Scope conditions of an update or delete: the business and branch narrow `where` unless it names them itself.
+   * Rows of the tables that may belong to every branch are reached from a real branch too.
+   */
+  private scopeWhere(table: string, where: string, args: SqlValue[], scope: { business: string; branch: string }) {
+    let w = where;
+    if (!namesColumn(w, 'business_id')) {
+      w = wrap(w, 'business_id = ?');
+      args.push(scope.business);
+    }
+    if (!namesColumn(w, 'branch_id')) {
+      const reachAll = ALL_BRANCHES_ROWS.has(table) && scope.branch !== ALL_BRANCHES;
+      w = wrap(w, reachAll ? branchCondition(table) : 'branch_id = ?');
+      args.push(scope.branch);
+    }
+    return w;
+  }
+
+  /** Updates rows; for a scoped table the scope narrows the condition and `business_id`/`branch_id` are kept. */
+  async updateRecord(
+    table: string,
+    values: RecordMap,
+    where: string,
+    whereArgs: readonly unknown[] = [],
+    options: ScopeOptions = {},
+  ): Promise<number> {
+    quoteIdentifier(table);
+    const row: RecordMap = { ...values };
+    let w = where ?? '';
+    const args = toSqlValues(whereArgs);
+    if (isScopedTable(table)) {
+      const scope = this.writeScope(table, 'updateRecord', options);
+      // A row never moves to another business or branch through an update.
+      delete row['business_id'];
+      delete row['branch_id'];
+      w = this.scopeWhere(table, w, args, scope);
+    }
+    const keys = Object.keys(row);
+    const db = await this.executorFor(options);
+    await this.checkColumns(db, table, keys);
+    if (keys.length === 0) return 0;
+    const sets = keys.map((k) => `${quoteIdentifier(k)} = ?`).join(', ');
+    const sql = `UPDATE ${quoteIdentifier(table)} SET ${sets}${w.length > 0 ? ` WHERE ${w}` : ''}`;
+    const result = await db.run(sql, [...keys.map((k) => toSqlValue(row[k], k)), ...args]);
+    return result.changes;
+  }
+
+  async updateRecordById(table: string, id: string, values: RecordMap, options: ScopeOptions = {}): Promise<number> {
+    return this.updateRecord(table, values, 'id = ?', [id], options);
+  }
+
+  /** Removes rows for real (support requests, user documents and printers); other tables are soft-deleted by updates. */
+  async deleteRecord(
+    table: string,
+    where: string,
+    whereArgs: readonly unknown[] = [],
+    options: ScopeOptions = {},
+  ): Promise<number> {
+    quoteIdentifier(table);
+    let w = where ?? '';
+    const args = toSqlValues(whereArgs);
+    if (isScopedTable(table)) {
+      const scope = this.writeScope(table, 'deleteRecord', options);
+      w = this.scopeWhere(table, w, args, scope);
+    }
+    const db = await this.executorFor(options);
+    const result = await db.run(`DELETE FROM ${quoteIdentifier(table)}${w.length > 0 ? ` WHERE ${w}` : ''}`, args);
+    return result.changes;
+  }
+
+  /** Number of rows in the branch (or every branch for "all_branches") of the business. */
+  async getCount(
+    table: string,
+    branchId: string,
+    where = '',
+    options: { businessId?: string | null; executor?: Executor; whereArgs?: readonly unknown[] } = {},
+  ): Promise<number> {
+    quoteIdentifier(table);
+    let w = where;
+    const args = toSqlValues(options.whereArgs ?? []);
+    const business = options.businessId ?? this.currentBusinessId;
+    if (isScopedTable(table)) {
+      if (!business) throw new DatabaseArgumentError(`businessId is required for counting ${table}`);
+      if (!branchId) throw new DatabaseArgumentError(`branchId is required for counting ${table}`);
+      if (branchId !== ALL_BRANCHES) {
+        w = wrap(w, branchCondition(table));
+        args.push(branchId);
+      }
+      w = wrap(w, 'business_id = ?');
+      args.push(business);
+    }
+    const db = options.executor ?? (await this.getDatabaseForBusiness(business));
+    const row = await db.get<{ c: number }>(
+      `SELECT COUNT(*) AS c FROM ${quoteIdentifier(table)}${w.length > 0 ? ` WHERE ${w}` : ''}`,
+      args,
+    );
+    return Number(row?.c ?? 0);
+  }
+
+  // ---------------------------------------------------------------- accounts
+
+  /** An account identifier no `users` row has: eight upper-case characters of a random UUID. */
+  async generateUniqueZvid(businessId: string | null = SYSTEM_DATABASE_KEY): Promise<string> {
+    const db = await this.getDatabaseForBusiness(businessId);
+    for (;;) {
+      const candidate = uuidV4().slice(0, 8).toUpperCase();
+      const taken = await db.get('SELECT 1 AS x FROM users WHERE zvid = ? LIMIT 1', [candidate]);
+      if (!taken) return candidate;
+    }
+  }
+
+  /** The `users` row signed in with this e-mail address or phone number (users live in the system file). */
+  async getUserByIdentifier(
+    identifier: string,
+    businessId: string | null = SYSTEM_DATABASE_KEY,
+  ): Promise<RecordMap | null> {
+    const db = await this.getDatabaseForBusiness(businessId);
+    return (await db.get('SELECT * FROM users WHERE identifier = ? LIMIT 1', [identifier])) ?? null;
+  }
+
+  // ---------------------------------------------------------------- sync queue
+
+  private queueDb(businessId: string | null | undefined, executor?: Executor): Promise<Executor> {
+    if (executor) return Promise.resolve(executor);
+    return this.getDatabaseForBusiness(businessId || this.currentBusinessId);
+  }
+
+  /** The queue's shape step; checked once per open file, always on a foreign handle. */
+  async _migrateSyncQueueTable(database: Executor): Promise<void> {
+    const key = this.keyOf(database);
+    if (key !== undefined && this.queueShapeChecked.has(key)) return;
+    await migrateSyncQueueTable(database, (db, table, fresh) => this.readColumns(db, table, fresh));
+    if (key !== undefined) this.queueShapeChecked.add(key);
+  }
+
+  private async readyQueue(businessId: string | null | undefined, executor?: Executor): Promise<Executor> {
+    const db = await this.queueDb(businessId, executor);
+    await this._migrateSyncQueueTable(db);
+    return db;
+  }
+
+  _entityFromEndpoint(endpoint: string): string {
+    return entityFromEndpoint(endpoint);
+  }
+
+  _operationFromMethod(method: string): string {
+    return operationFromMethod(method);
+  }
+
+  _changedFieldsFromPayload(payload: RecordMap): string[] {
+    return changedFieldsFromPayload(payload);
+  }
+
+  _extractSyncQueueContextValue(payload: RecordMap, key: string): string | null {
+    return extractSyncQueueContextValue(payload, key);
+  }
+
+  _nextRetryTime(from: Date, attempt: number): Date {
+    return nextRetryTime(from, attempt);
+  }
+
+  /** Adds a change bound for the cloud; an item with the same id is replaced whole (back to PENDING, no retries). */
+  async addToSyncQueue(
+    endpoint: string,
+    id: string,
+    method: string,
+    payload: RecordMap,
+    options: AddToSyncQueueOptions = {},
+  ): Promise<void> {
+    const row = buildQueueRow({
+      endpoint,
+      id,
+      method,
+      payload,
+      options,
+      now: this.now(),
+      currentBusinessId: this.currentBusinessId,
+      currentBranchId: this.currentBranchId,
+    });
+    const business = options.businessId || extractSyncQueueContextValue(payload, 'business_id');
+    const db = await this.readyQueue(business, options.executor);
+    await writeQueueRow(db, row);
+  }
+
+  /** The items due for upload, in upload order. */
+  async getPendingSyncQueue(
+    branchId?: string | null,
+    businessId?: string | null,
+    ignoreRetryBackoff = false,
+  ): Promise<RecordMap[]> {
+    const db = await this.readyQueue(businessId);
+    return selectDueItems(db, branchId, businessId, ignoreRetryBackoff, this.now());
+  }
+
+  async updateSyncQueueItemStatus(
+    id: string,
+    status: string,
+    businessId?: string | null,
+    options: { error?: string | null; executor?: Executor } = {},
+  ): Promise<void> {
+    const db = await this.readyQueue(businessId, options.executor);
+    await recordAttempt(db, id, status, options.error, this.now());
+  }
+
+  async removeSyncQueueItem(id: string, businessId?: string | null, options: { executor?: Executor } = {}) {
+    const db = await this.readyQueue(businessId, options.executor);
+    await db.run('DELETE FROM sync_queue WHERE id = ?', [id]);
+  }
+
+  async markSyncQueueItemConflict(
+    id: string,
+    businessId: string | null | undefined,
+    message: string | null,
+    resolution: string | null,
+    serverRecord: RecordMap | null | undefined,
+    options: { conflictFields?: readonly string[] | null; conflictId?: string | null; executor?: Executor } = {},
+  ): Promise<void> {
+    const db = await this.readyQueue(businessId, options.executor);
+    await markConflict(db, id, message, resolution, serverRecord, options.conflictFields, options.conflictId);
+  }
+
+  async retrySyncQueueItem(
+    id: string,
+    businessId?: string | null,
+    options: { baseRevision?: number | null; executor?: Executor } = {},
+  ): Promise<void> {
+    const db = await this.readyQueue(businessId, options.executor);
+    await releaseItem(db, id, options.baseRevision);
+  }
+
+  async getFirstSyncIssue(branchId?: string | null, businessId?: string | null): Promise<RecordMap | null> {
+    const db = await this.readyQueue(businessId);
+    return firstIssue(db, branchId, businessId);
+  }
+
+  async getFailedSyncCount(businessId?: string | null): Promise<number> {
+    const db = await this.readyQueue(businessId);
+    return countFailed(db, businessId);
+  }
+
+  async getConflictSyncCount(businessId?: string | null): Promise<number> {
+    const db = await this.readyQueue(businessId);
+    return countConflicts(db);
+  }
+
+  async getConflictSyncQueue(branchId?: string | null, businessId?: string | null): Promise<RecordMap[]> {
+    const db = await this.readyQueue(businessId);
+    return conflictItems(db, branchId, businessId);
+  }
+
+  /**
+   * Local changes not yet in the cloud: "PENDING" records of the synchronised tables plus open queue items, in the
+   * file of the given (else the current) business. A table that cannot be counted is logged and skipped.
+   */
+  async getPendingSyncCount(businessId?: string | null): Promise<number> {
+    const db = await this.queueDb(businessId);
+    let total = 0;
+    for (const table of PENDING_COUNT_TABLES) {
+      try {
+        const row = await db.get<{ c: number }>(
+          `SELECT COUNT(*) AS c FROM ${quoteIdentifier(table)} WHERE sync_status = 'PENDING'`,
+        );
+        total += Number(row?.c ?? 0);
+      } catch (error) {
+        this.log.error(`Database: Unable to count pending records for table ${table}: ${errorText(error)}`);
+      }
+    }
+    try {
+      const row = await db.get<{ c: number }>(
+        "SELECT COUNT(*) AS c FROM sync_queue WHERE status IN ('PENDING', 'FAILED', 'SYNCING', 'CONFLICT')",
+      );
+      total += Number(row?.c ?? 0);
+    } catch (error) {
+      this.log.error(`Database: Unable to count pending sync queue records: ${errorText(error)}`);
+    }
+    return total;
+  }
+}
+
+export type { SqlRow, AddToSyncQueueOptions };

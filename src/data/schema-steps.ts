@@ -1,0 +1,93 @@
+import type { SqliteStatements } from '../platform/sqlite-driver';
+import { localIsoString, type DatabaseLog } from './database-support';
+import { BUILT_IN_ROLES, PERMISSION_DEFINITIONS, roleDefaultRows } from './permission-catalogue';
+import {
+  SCOPED_TABLES,
+  addColumnDeclaration,
+  createIndexSql,
+  createTableSql,
+  quoteIdentifier,
+  tablesForFile,
+  type IndexDefinition,
+} from './schema';
+
+export interface SchemaContext {
+  /** Column names of a table, empty when it does not exist. */
+  readColumns(db: SqliteStatements, table: string, fresh?: boolean): Promise<string[]>;
+  log: DatabaseLog;
+  now: () => Date;
+}
+
+/**
+ * Creates every missing table and index and adds every missing column (safe to repeat). Columns that SQLite cannot
+ * add as declared (NOT NULL without a default, UNIQUE) are added plain.
+ */
+export async function ensureSchemaShape(
+  db: SqliteStatements,
+  isSystemFile: boolean,
+  ctx: SchemaContext,
+): Promise<void> {
+  const tables = tablesForFile(isSystemFile);
+  for (const table of tables) await db.exec(createTableSql(table));
+  for (const table of tables) {
+    const present = new Set(await ctx.readColumns(db, table.name, true));
+    for (const column of table.columns) {
+      if (present.has(column.name)) continue;
+      await db.exec(
+        `ALTER TABLE ${quoteIdentifier(table.name)} ADD COLUMN ${quoteIdentifier(column.name)} ${addColumnDeclaration(column.declaration)}`,
+      );
+    }
+    for (const idx of table.indexes) await db.exec(createIndexSql(table.name, idx));
+  }
+  await ensureScopedCompositeIndexes(db, ctx);
+}
+
+/** A unique (business_id, branch_id, id) index on every scoped table that has the three columns. */
+export async function ensureScopedCompositeIndexes(db: SqliteStatements, ctx: SchemaContext): Promise<void> {
+  for (const table of SCOPED_TABLES) {
+    const cols = new Set(await ctx.readColumns(db, table, true));
+    if (!cols.has('business_id') || !cols.has('branch_id') || !cols.has('id')) continue;
+    const idx: IndexDefinition = {
+      name: `idx_${table}_scope_id`,
+      columns: ['business_id', 'branch_id', 'id'],
+      unique: true,
+    };
+    await db.exec(createIndexSql(table, idx));
+  }
+}
+
+/** Both text columns of a support message hold the text wherever either does. */
+export async function fillSupportMessageText(db: SqliteStatements): Promise<void> {
+  await db.run("UPDATE support_messages SET body = message WHERE (body IS NULL OR body = '') AND message IS NOT NULL");
+  await db.run(
+    "UPDATE support_messages SET message = body WHERE (message IS NULL OR message = '') AND body IS NOT NULL",
+  );
+}
+
+/** Inserts the built-in roles, the permission catalogue and the role defaults; existing rows are never changed. */
+export async function seedDefaultPermissions(db: SqliteStatements, ctx: SchemaContext): Promise<void> {
+  for (const role of BUILT_IN_ROLES) {
+    await db.run('INSERT OR IGNORE INTO roles (id, name, description, is_custom, created_at) VALUES (?, ?, ?, 0, ?)', [
+      role.id,
+      role.name,
+      role.description,
+      localIsoString(ctx.now()),
+    ]);
+  }
+  for (const def of PERMISSION_DEFINITIONS) {
+    await db.run(
+      'INSERT OR IGNORE INTO permission_definitions (key, module, label, requires_approval) VALUES (?, ?, ?, ?)',
+      [def.key, def.module, def.label, def.requiresApproval ? 1 : 0],
+    );
+  }
+  await seedRolePermissions(db);
+}
+
+export async function seedRolePermissions(db: SqliteStatements): Promise<void> {
+  for (const row of roleDefaultRows()) {
+    await db.run('INSERT OR IGNORE INTO role_permissions (role_id, permission_key, is_allowed) VALUES (?, ?, 1)', [
+      row.roleId,
+      row.permissionKey,
+    ]);
+  }
+}

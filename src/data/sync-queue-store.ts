@@ -1,0 +1,380 @@
+import type { SqlRow, SqliteStatements, SqlValue } from '../platform/sqlite-driver';
+import type { RecordMap } from './database-support';
+import { SYNC_QUEUE_CATCH_UP_COLUMNS, createTableSql, syncQueueTable } from './schema';
+
+export type SyncQueueStatus = 'PENDING' | 'SYNCING' | 'SYNCED' | 'FAILED' | 'CONFLICT';
+
+export interface AddToSyncQueueOptions {
+  branchId?: string | null;
+  businessId?: string | null;
+  changedFields?: readonly string[] | null;
+  clientRequestId?: string | null;
+  entity?: string | null;
+  executor?: SqliteStatements;
+  localRecordId?: string | null;
+  operation?: string | null;
+  serverRecordId?: string | null;
+  userId?: string | null;
+}
+
+/** Upload order: lower first; every entity not named here comes last. */
+export const ENTITY_PRIORITY: Readonly<Record<string, number>> = {
+  business_profile: 0,
+  businesses: 0,
+  branches: 1,
+  products: 2,
+  stock_history: 3,
+  stock_movements: 3,
+  customers: 4,
+  suppliers: 4,
+  supply_orders: 5,
+  purchases: 5,
+  sales: 6,
+  receipts: 7,
+  employee_access_audit_logs: 7,
+};
+export const DEFAULT_ENTITY_PRIORITY = 8;
+
+/** An attempt that never finished (the app stopped mid-upload) is due again after this long. */
+export const STALE_SYNCING_SECONDS = 300;
+
+const PRIORITY_SQL = `CASE entity ${Object.entries(ENTITY_PRIORITY)
+  .map(([entity, priority]) => `WHEN '${entity}' THEN ${priority}`)
+  .join(' ')} ELSE ${DEFAULT_ENTITY_PRIORITY} END`;
+
+const BOOKKEEPING_KEYS = new Set([
+  'id',
+  'local_id',
+  'server_id',
+  'server_key',
+  'business_id',
+  'branch_id',
+  'user_id',
+  'sync_status',
+  'sync_error_code',
+  'sync_error_message',
+  'created_at',
+  'createdAt',
+  'updated_at',
+  'server_created_at',
+  'server_updated_at',
+  'server_deleted_at',
+  'synced_at',
+  'sync_requested_at',
+  'changed_at_local',
+  'server_revision',
+  'revision',
+  'version',
+]);
+
+const ENDPOINT_ENTITIES: readonly [string, string][] = [
+  ['product', 'products'],
+  ['customer', 'customers'],
+  ['supplier', 'suppliers'],
+  ['supply', 'suppliers'],
+  ['sale', 'sales'],
+  ['receipt', 'sales'],
+  ['branch', 'branches'],
+  ['business', 'business_profile'],
+  ['finance', 'income_expenses'],
+  ['support', 'support_requests'],
+];
+
+export function entityFromEndpoint(endpoint: string): string {
+  if (endpoint === '__finance_transaction__') return 'income_expenses';
+  if (endpoint === '__finance_category__') return 'income_expense_categories';
+  const lower = endpoint.toLowerCase();
+  for (const [part, entity] of ENDPOINT_ENTITIES) if (lower.includes(part)) return entity;
+  return 'unknown';
+}
+
+export function operationFromMethod(method: string): string {
+  switch (method.toUpperCase()) {
+    case 'POST':
+      return 'create';
+    case 'PATCH':
+    case 'PUT':
+      return 'update';
+    case 'DELETE':
+      return 'delete';
+    default:
+      return method.toLowerCase();
+  }
+}
+
+function isObject(value: unknown): value is RecordMap {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function nonEmptyText(value: unknown): string | null {
+  if (value === undefined || value === null) return null;
+  const text = typeof value === 'string' ? value : typeof value === 'object' ? JSON.stringify(value) : String(value);
+  return text.length > 0 ? text : null;
+}
+
+/** The payload's own value, else that of its nested "sale" or "order" record. */
+export function extractSyncQueueContextValue(payload: RecordMap, key: string): string | null {
+  const own = nonEmptyText(payload[key]);
+  if (own !== null) return own;
+  for (const nested of ['sale', 'order']) {
+    const record = payload[nested];
+    if (isObject(record)) {
+      const value = nonEmptyText(record[key]);
+      if (value !== null) return value;
+    }
+  }
+  return null;
+}
+
+export function changedFieldsFromPayload(payload: RecordMap): string[] {
+  const source = isObject(payload['sale']) ? payload['sale'] : isObject(payload['order']) ? payload['order'] : payload;
+  return Object.keys(source)
+    .filter((key) => !key.startsWith('_') && !BOOKKEEPING_KEYS.has(key))
+    .sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+}
+
+function parseWhole(value: unknown): number | null {
+  if (value === undefined || value === null) return null;
+  const text = String(value).trim();
+  return /^[+-]?\d+$/.test(text) ? Number.parseInt(text, 10) : null;
+}
+
+export function baseRevisionOf(payload: RecordMap): number | null {
+  return parseWhole(payload['server_revision']) ?? parseWhole(payload['revision']);
+}
+
+/** Wait after failed attempt number `attempt`: 30 s, 120 s, 300 s, then 900 s for every later one. */
+export function retryDelaySeconds(attempt: number): number {
+  if (attempt <= 1) return 30;
+  if (attempt === 2) return 120;
+  if (attempt === 3) return 300;
+  return 900;
+}
+
+export function nextRetryTime(from: Date, attempt: number): Date {
+  return new Date(from.getTime() + retryDelaySeconds(attempt) * 1000);
+}
+
+const iso = (date: Date) => date.toISOString();
+
+/** Creates the queue when missing and adds the columns an older queue lacks. */
+export async function migrateSyncQueueTable(
+  db: SqliteStatements,
+  readColumns: (db: SqliteStatements, table: string, fresh?: boolean) => Promise<string[]>,
+): Promise<void> {
+  await db.exec(createTableSql(syncQueueTable));
+  const present = new Set(await readColumns(db, 'sync_queue', true));
+  for (const column of SYNC_QUEUE_CATCH_UP_COLUMNS) {
+    if (!present.has(column.name)) {
+      await db.exec(`ALTER TABLE sync_queue ADD COLUMN "${column.name}" ${column.declaration}`);
+    }
+  }
+}
+
+export interface QueueRowInput {
+  endpoint: string;
+  id: string;
+  method: string;
+  payload: RecordMap;
+  options: AddToSyncQueueOptions;
+  now: Date;
+  currentBusinessId: string | null;
+  currentBranchId: string | null;
+}
+
+/** The row `addToSyncQueue` writes (every column of the queue). */
+export function buildQueueRow(input: QueueRowInput): Record<string, SqlValue> {
+  const { endpoint, id, method, payload, options: o, now } = input;
+  const nowText = iso(now);
+  const business = o.businessId || extractSyncQueueContextValue(payload, 'business_id');
+  const branch = o.branchId || extractSyncQueueContextValue(payload, 'branch_id');
+  const changedFields = o.changedFields ?? changedFieldsFromPayload(payload);
+  const ownChangedAt = nonEmptyText(payload['changed_at_local']);
+  const stored = { ...payload, changed_at_local: payload['changed_at_local'] ?? nowText };
+  return {
+    id,
+    endpoint,
+    method,
+    payload: JSON.stringify(stored),
+    status: 'PENDING',
+    created_at: nowText,
+    retry_count: 0,
+    last_error: null,
+    business_id: business ?? input.currentBusinessId,
+    branch_id: branch ?? input.currentBranchId,
+    user_id: o.userId ?? extractSyncQueueContextValue(payload, 'user_id'),
+    entity: o.entity ?? entityFromEndpoint(endpoint),
+    operation: o.operation ?? operationFromMethod(method),
+    local_record_id:
+      o.localRecordId ??
+      extractSyncQueueContextValue(payload, 'id') ??
+      extractSyncQueueContextValue(payload, 'local_id'),
+    server_record_id: o.serverRecordId ?? extractSyncQueueContextValue(payload, 'server_id'),
+    client_request_id: o.clientRequestId ?? id,
+    base_revision: baseRevisionOf(payload),
+    changed_fields: changedFields.length > 0 ? JSON.stringify(changedFields) : null,
+    changed_at_local: ownChangedAt ?? nowText,
+    sync_requested_at: null,
+    synced_at: null,
+    server_updated_at: null,
+    next_retry_at: null,
+    retryable: 1,
+    conflict_id: null,
+    conflict_fields: null,
+    conflict_resolution: null,
+    server_record: null,
+  };
+}
+
+export async function writeQueueRow(db: SqliteStatements, row: Record<string, SqlValue>): Promise<void> {
+  const cols = Object.keys(row);
+  await db.run(
+    `INSERT OR REPLACE INTO sync_queue (${cols.map((c) => `"${c}"`).join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`,
+    cols.map((c) => row[c]),
+  );
+}
+
+/** Business and branch filters of the due rule; "all_branches" takes every branch. */
+function scopeFilter(businessId: string | null | undefined, branchId: string | null | undefined) {
+  const clauses: string[] = [];
+  const args: SqlValue[] = [];
+  if (businessId) {
+    clauses.push("(business_id IS NULL OR business_id = '' OR business_id = ?)");
+    args.push(businessId);
+  }
+  if (branchId && branchId !== 'all_branches') {
+    clauses.push("(branch_id IS NULL OR branch_id = '' OR branch_id = ?)");
+    args.push(branchId);
+  }
+  return { clauses, args };
+}
+
+export async function selectDueItems(
+  db: SqliteStatements,
+  branchId: string | null | undefined,
+  businessId: string | null | undefined,
+  ignoreRetryBackoff: boolean,
+  now: Date,
+): Promise<SqlRow[]> {
+  const staleBefore = iso(new Date(now.getTime() - STALE_SYNCING_SECONDS * 1000));
+  const clauses = [
+    "(status IN ('PENDING', 'FAILED') OR (status = 'SYNCING' AND (sync_requested_at IS NULL OR sync_requested_at = '' OR sync_requested_at <= ?)))",
+  ];
+  const args: SqlValue[] = [staleBefore];
+  if (!ignoreRetryBackoff) {
+    clauses.push("(next_retry_at IS NULL OR next_retry_at = '' OR next_retry_at <= ?)");
+    args.push(iso(now));
+  }
+  const scope = scopeFilter(businessId, branchId);
+  clauses.push(...scope.clauses);
+  args.push(...scope.args);
+  return db.all(
+    `SELECT * FROM sync_queue WHERE ${clauses.join(' AND ')} ORDER BY ${PRIORITY_SQL} ASC, retry_count ASC, ` +
+      "(next_retry_at IS NULL OR next_retry_at = '') DESC, next_retry_at ASC, created_at ASC",
+    args,
+  );
+}
+
+export async function recordAttempt(
+  db: SqliteStatements,
+  id: string,
+  status: string,
+  error: string | null | undefined,
+  now: Date,
+): Promise<void> {
+  const sets = ['status = ?'];
+  const args: SqlValue[] = [status];
+  if (error !== undefined && error !== null && status !== 'SYNCED') {
+    sets.push('last_error = ?');
+    args.push(error);
+  }
+  if (status === 'FAILED') {
+    // One statement so that two failures recorded at once both count.
+    const attempt = 'COALESCE(CAST(retry_count AS INTEGER), 0) + 1';
+    sets.push(`retry_count = ${attempt}`);
+    sets.push(
+      `next_retry_at = CASE WHEN ${attempt} <= 1 THEN ? WHEN ${attempt} = 2 THEN ? WHEN ${attempt} = 3 THEN ? ELSE ? END`,
+    );
+    args.push(...[1, 2, 3, 4].map((n) => iso(nextRetryTime(now, n))));
+    sets.push('retryable = 1');
+  } else if (status === 'SYNCING') {
+    sets.push('sync_requested_at = ?', 'next_retry_at = NULL');
+    args.push(iso(now));
+  } else if (status === 'SYNCED') {
+    sets.push('synced_at = ?', 'next_retry_at = NULL', 'last_error = NULL');
+    args.push(iso(now));
+  }
+  args.push(id);
+  await db.run(`UPDATE sync_queue SET ${sets.join(', ')} WHERE id = ?`, args);
+}
+
+export async function markConflict(
+  db: SqliteStatements,
+  id: string,
+  message: string | null,
+  resolution: string | null,
+  serverRecord: RecordMap | null | undefined,
+  conflictFields: readonly string[] | null | undefined,
+  conflictId: string | null | undefined,
+): Promise<void> {
+  await db.run(
+    `UPDATE sync_queue SET status = 'CONFLICT', last_error = ?, retryable = 0, next_retry_at = NULL,
+      conflict_id = ?, conflict_fields = ?, conflict_resolution = ?, server_record = ? WHERE id = ?`,
+    [
+      message,
+      conflictId ?? null,
+      conflictFields ? JSON.stringify(conflictFields) : null,
+      resolution,
+      serverRecord ? JSON.stringify(serverRecord) : null,
+      id,
+    ],
+  );
+}
+
+export async function releaseItem(db: SqliteStatements, id: string, baseRevision: number | null | undefined) {
+  const withRevision = baseRevision !== undefined && baseRevision !== null;
+  await db.run(
+    `UPDATE sync_queue SET status = 'PENDING', retryable = 1, retry_count = 0, next_retry_at = NULL, last_error = NULL,
+      conflict_id = NULL, conflict_fields = NULL, conflict_resolution = NULL, server_record = NULL${
+        withRevision ? ', base_revision = ?' : ''
+      } WHERE id = ?`,
+    withRevision ? [baseRevision, id] : [id],
+  );
+}
+
+export async function firstIssue(
+  db: SqliteStatements,
+  branchId: string | null | undefined,
+  businessId: string | null | undefined,
+): Promise<SqlRow | null> {
+  const scope = scopeFilter(businessId, branchId);
+  const where = ["status IN ('FAILED', 'CONFLICT')", ...scope.clauses].join(' AND ');
+  const row = await db.get(
+    `SELECT status, entity, endpoint, method, last_error FROM sync_queue WHERE ${where}
+      ORDER BY CASE entity WHEN 'products' THEN 0 WHEN 'sales' THEN 1 ELSE 2 END, created_at ASC LIMIT 1`,
+    scope.args,
+  );
+  return row ?? null;
+}
+
+export async function conflictItems(
+  db: SqliteStatements,
+  branchId: string | null | undefined,
+  businessId: string | null | undefined,
+): Promise<SqlRow[]> {
+  const scope = scopeFilter(businessId, branchId);
+  const where = ["status = 'CONFLICT'", ...scope.clauses].join(' AND ');
+  return db.all(`SELECT * FROM sync_queue WHERE ${where} ORDER BY created_at DESC`, scope.args);
+}
+
+export async function countFailed(db: SqliteStatements, businessId: string | null | undefined): Promise<number> {
+  const scope = scopeFilter(businessId, null);
+  const where = ["status = 'FAILED'", ...scope.clauses].join(' AND ');
+  const row = await db.get<{ c: number }>(`SELECT COUNT(*) AS c FROM sync_queue WHERE ${where}`, scope.args);
+  return Number(row?.c ?? 0);
+}
+
+export async function countConflicts(db: SqliteStatements): Promise<number> {
+  const row = await db.get<{ c: number }>("SELECT COUNT(*) AS c FROM sync_queue WHERE status = 'CONFLICT'");
+  return Number(row?.c ?? 0);
+}
