@@ -1,0 +1,526 @@
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { openNodeDriver } from '../../platform/node/node-sqlite-driver';
+import { tempDatabases, type TempDatabases } from '../test-helpers';
+import { SYNC_METADATA_COLUMNS } from './index';
+import { join } from 'node:path';
+
+/** Every table of a file at version 42: [carries the cloud bookkeeping columns, its own columns in order]. */
+const EXPECTED: Record<string, [boolean, string]> = {
+  users: [
+    false,
+    'id identifier password zvid name phone email sync_status created_at role assigned_branch_ids ' +
+      'permissions discount_limit status business_id branch_id app_experience employee_id business_name ' +
+      'branch_name active_workplace_id image_url offline_verifier_hash offline_verifier_salt ' +
+      'offline_verifier_expires_at offline_verifier_updated_at auth_source',
+  ],
+  business_profile: [
+    true,
+    'id business_name business_type owner_name owner_id created_at updated_at industry ' +
+      'registration_number tax_id address city country branch_name agent_code mobile_number country_code ' +
+      'website logo_url share_customers_across_branches share_products_across_branches sync_status ' +
+      'digital_address contact_number currency_code timezone dashboard_reporting_period ' +
+      'reporting_period_precedence',
+  ],
+  business_owners: [false, 'id business_id user_id name role created_at updated_at status'],
+  branches: [
+    true,
+    'id business_id name created_at updated_at status sync_status address phone email city country ' +
+      'manager_name manager_id business_name is_deleted',
+  ],
+  devices: [
+    false,
+    'id user_id business_id device_name device_identifier model manufacturer android_version is_online ' +
+      'last_login last_logged_in timezone status sync_status branch_id server_id is_deleted deleted_at ' +
+      'deleted_by deletion_reason',
+  ],
+  workplace_invitations: [
+    false,
+    'id user_id business_id branch_id branch_name staff_id zvid email phone role status expires_at ' +
+      'created_at updated_at',
+  ],
+  access_audit_log: [false, 'id business_id staff_id action details timestamp'],
+  products: [
+    true,
+    'id name price category barcode quantity stock unit notes createdAt updated_at sync_status image_url ' +
+      'pack_qty units_in_pack cost_price selling_price measurement equivalent_unit package_type supplier ' +
+      'is_stock_take stock_take_group special_pricing low_stock_limit prevent_out_of_stock_sale ' +
+      'track_expiry expiry_date shelf_life_months sku barcode_enabled add_tax tax_rate inclusive_tax ' +
+      'auto_update_stock business_id branch_id server_id is_deleted deleted_at deleted_by deletion_reason',
+  ],
+  price_history: [
+    true,
+    'id product_id old_price new_price created_at business_id branch_id employee_id server_id sync_status ' +
+      'is_deleted updated_at deleted_at deleted_by deletion_reason',
+  ],
+  sales: [
+    true,
+    'id subtotal tax_amount discount_amount other_charges total_amount amount_received credit_amount ' +
+      'change_given payment_method customer_id customer_name invoice_number status created_at sync_status ' +
+      'item_count business_id branch_id employee_id server_id is_deleted checkout_status checkout_at ' +
+      'checkout_by reprint_count payment_officer_id payment_officer_name payment_at updated_at ' +
+      'payment_status payment_validated_at payment_validated_by checkout_validated_at checkout_validated_by ' +
+      'voided_at refunded_at refund_status deleted_at deleted_by deletion_reason',
+  ],
+  sale_items: [
+    true,
+    'id sale_id product_id product_name name unit_price price quantity unit subtotal business_id ' +
+      'branch_id server_id sync_status is_deleted balance_after balance_before created_at ' +
+      'quantity_base_units quantity_input quantity_display units_per_box box_unit_name base_unit_name ' +
+      'deleted_at deleted_by deletion_reason',
+  ],
+  sale_payments: [
+    true,
+    'id sale_id amount method provider reference notes created_at business_id branch_id sync_status',
+  ],
+  receipt_settings: [
+    true,
+    'id business_id branch_id payment_validation security_checkpoint receipt_reprint ' +
+      'auto_payment_confirmation auto_checkout_confirmation prevent_duplicate_checkout ' +
+      'prevent_checkout_before_payment supervisor_approval max_reprints show_stock_units_on_sell updated_at',
+  ],
+  receipt_voids: [
+    true,
+    'id receipt_id reason voided_at voided_by_id voided_by_zvid voided_by_name business_id branch_id ' + 'sync_status',
+  ],
+  receipt_refunds: [
+    true,
+    'id receipt_id total_amount method reason refunded_at refunded_by_id refunded_by_zvid ' +
+      'refunded_by_name business_id branch_id sync_status',
+  ],
+  receipt_refund_items: [
+    true,
+    'id refund_id product_id product_name quantity amount cost_price is_returned_to_stock business_id ' + 'branch_id',
+  ],
+  customers: [
+    true,
+    'id name phone email total_spent points updated_at sync_status business_id branch_id server_id ' +
+      'is_deleted image_url group_id notes created_at normalized_phone allow_credit credit_limit_pesewas ' +
+      'status location deleted_at deleted_by deletion_reason',
+  ],
+  customer_groups: [
+    true,
+    'id name description created_at branch_id business_id is_deleted sync_status server_id deleted_at ' +
+      'deleted_by deletion_reason',
+  ],
+  customer_group_members: [true, 'id group_id customer_id created_at branch_id business_id'],
+  credit_installments: [
+    true,
+    'id sale_id customer_id amount_due amount_paid due_date status created_at updated_at branch_id ' +
+      'business_id server_id sync_status is_deleted is_reversed reversal_reason reversed_by override_reason ' +
+      'overridden_by method reference employee_id deleted_at deleted_by deletion_reason',
+  ],
+  stock_history: [
+    true,
+    'id product_id type quantity quantity_change cost supplier reference created_at business_id branch_id ' +
+      'employee_id server_id sync_status is_deleted balance_after balance_before units_per_box ' +
+      'box_unit_name base_unit_name notes employee_name movement_type source_type source_id performed_by ' +
+      'updated_at deleted_at deleted_by deletion_reason',
+  ],
+  stock_takes: [
+    true,
+    'id product_id counted_quantity expected_quantity created_at is_approved approved_by approved_at ' +
+      'branch_id business_id employee_id server_id sync_status is_deleted session_id notes variance status ' +
+      'counted_at variance_value adjustment_status quantity_before quantity_after amount_adjusted ' +
+      'applied_by applied_at adjustment_reference decision_made_by decision_at exclusion_reason updated_at ' +
+      'deleted_at deleted_by deletion_reason',
+  ],
+  stock_take_sessions: [
+    true,
+    'id business_id branch_id type supervisor_name team_data notes status current_stage progress ' +
+      'started_at completed_at paused_at resumed_at last_updated_by product_data created_at updated_at ' +
+      'sync_status is_deleted responsible_user_id responsible_user_name employee_id server_id deleted_at ' +
+      'deleted_by deletion_reason is_verified',
+  ],
+  stock_intake_sessions: [
+    true,
+    'id business_id branch_id source_type source_reference document_fingerprint receipt_id status ' +
+      'created_by created_at confirmed_at failure_message',
+  ],
+  stock_intake_items: [
+    true,
+    'id session_id business_id branch_id source_item_id name barcode sku full_packs loose_units ' +
+      'units_per_pack normalized_quantity action movement_type matched_product_id match_method ' +
+      'validation_message is_excluded pending_action pending_create_data pending_update_data notes ' +
+      'reference created_at updated_at',
+  ],
+  suppliers: [
+    true,
+    'id name contact_person phone email address zvid type payment_account payment_account_number notes ' +
+      'updated_at sync_status business_id branch_id is_deleted deleted_at deleted_by deletion_reason',
+  ],
+  supply_orders: [
+    true,
+    'id supplier_id supplier_name total_amount amount_paid due_date payment_status type status ' +
+      'delivery_date notes attachment_path created_at updated_at sync_status branch_id business_id ' +
+      'is_deleted deleted_at deleted_by deletion_reason received_at received_by',
+  ],
+  supply_order_items: [
+    true,
+    'id order_id product_name quantity unit_price subtotal branch_id business_id is_deleted product_id ' +
+      'sync_status deleted_at deleted_by deletion_reason',
+  ],
+  supplier_payments: [
+    true,
+    'id supplier_id order_id amount payment_method payment_date reference notes business_id branch_id ' +
+      'created_at sync_status recorded_by is_deleted',
+  ],
+  supplier_returns: [
+    true,
+    'id supplier_id purchase_id reason return_date total_amount business_id branch_id created_at ' +
+      'sync_status is_deleted',
+  ],
+  supplier_documents: [
+    true,
+    'id supplier_id name file_path file_type uploaded_at business_id branch_id sync_status is_deleted ' +
+      'original_name file_size uploaded_by category description',
+  ],
+  supplier_contracts: [
+    true,
+    'id supplier_id name start_date end_date status file_path notes business_id branch_id created_at ' +
+      'sync_status is_deleted original_name file_size uploaded_by category description',
+  ],
+  financial_accounts: [
+    true,
+    'id business_id branch_id name type balance created_at updated_at server_id sync_status is_deleted ' +
+      'deleted_at deleted_by deletion_reason',
+  ],
+  income_expense_categories: [false, 'id business_id name type is_custom created_at'],
+  income_expenses: [
+    true,
+    'id business_id branch_id type amount currency category_id category_name date payment_method ' +
+      'account_id description reference evidence_path created_by created_at sync_status server_id ' +
+      'is_deleted deleted_at deleted_by deletion_reason',
+  ],
+  staff: [
+    true,
+    'id business_id business_name name role zvid phone email status branch_id branch_name image_url ' +
+      'created_at updated_at sync_status is_deleted branch_ids permissions discount_limit identifier',
+  ],
+  roles: [false, 'id name description is_custom business_id created_at updated_at'],
+  permission_definitions: [false, 'key module label description requires_approval sort_order'],
+  role_permissions: [false, 'role_id permission_key is_allowed requires_approval'],
+  staff_role_assignments: [false, 'staff_id role_id business_id granted_by created_at updated_at'],
+  staff_permission_overrides: [
+    false,
+    'staff_id business_id permission_key is_allowed requires_approval granted_by created_at updated_at',
+  ],
+  staff_business_assignments: [false, 'staff_id business_id is_active created_at'],
+  staff_branch_assignments: [false, 'staff_id business_id branch_id is_active created_at'],
+  permission_change_history: [false, 'id staff_id business_id action details performed_by timestamp'],
+  employee_access_audit_logs: [
+    true,
+    'id business_id branch_id branch_name employee_id employee_name employee_zvid action action_code ' +
+      'category method entity_type entity_id product_id product_name product_sku product_barcode ' +
+      'quantity_changed stock_before stock_after unit_cost selling_price total_value reference_type ' +
+      'reference_id field_name old_value new_value details reason actor_user_id actor_staff_id actor_name ' +
+      'actor_zvid changed_by_user_id changed_by_name device_id timestamp created_at sync_status is_deleted ' +
+      'occurred_at actor_role source',
+  ],
+  archive_groups: [
+    true,
+    'id business_id branch_id name normalized_name description colour created_by created_at updated_at ' +
+      'deleted_at server_id sync_status is_deleted deleted_by deletion_reason',
+  ],
+  archive_records: [
+    true,
+    'id business_id branch_id record_type category title description reference_number related_entity_type ' +
+      'related_entity_id file_path file_name file_type file_size report_filters_json report_period_start ' +
+      'report_period_end group_id processing_status sync_status created_by created_at updated_at deleted_at ' +
+      'server_id is_deleted deleted_by deletion_reason',
+  ],
+  user_documents: [
+    true,
+    'id user_id zvid type file_path file_name file_type file_size uploaded_at business_id branch_id ' + 'sync_status',
+  ],
+  user_skills: [
+    false,
+    'id user_id skill_name normalized_name source created_at updated_at created_by sync_status server_id ' +
+      'is_deleted deleted_at deletion_reason operation_id',
+  ],
+  career_profiles: [
+    false,
+    'profileId userId zvid professionalTitle summary city country profileImageReference ' +
+      'availabilityStatus visibilitySettings createdAt updatedAt syncStatus',
+  ],
+  work_experiences: [
+    false,
+    'id profileId job_title employer city country start_date end_date is_current description ' +
+      'display_order createdAt updatedAt isDeleted syncStatus',
+  ],
+  education_records: [
+    false,
+    'id profileId qualification institution field_of_study city country start_year completion_year ' +
+      'is_current description display_order createdAt updatedAt isDeleted syncStatus',
+  ],
+  certification_records: [
+    false,
+    'id profileId name issuing_organization issue_date expiry_date credential_number credential_url ' +
+      'attached_document_id verification_status visibility_status createdAt updatedAt isDeleted syncStatus',
+  ],
+  career_skills: [false, 'id profileId skill_name createdAt updatedAt isDeleted syncStatus'],
+  career_document_references: [
+    false,
+    'id profileId document_id visibility_status createdAt updatedAt isDeleted syncStatus',
+  ],
+  job_vacancies: [
+    false,
+    'vacancyId businessId branchId jobTitle category employmentType workArrangement country city ' +
+      'description responsibilities requiredSkills status salaryMin salaryMax salaryCurrency createdAt ' +
+      'updatedAt syncStatus sync_status createdByUserId locationDescription numberOfPositions ' +
+      'experienceLevel requiredCertifications educationRequirements minimumSalary maximumSalary currency ' +
+      'salaryVisibility salaryPeriod benefits applicationDeadline contactMethod applicationQuestions ' +
+      'hiringManagerId visibility publishedAt closedAt',
+  ],
+  job_applications: [
+    false,
+    'id vacancyId profileId userId businessId status applicationMessage profileSnapshotJson createdAt ' +
+      'updatedAt syncStatus',
+  ],
+  job_offers: [
+    false,
+    'id applicationId vacancyId businessId branchId applicantUserId proposedRoleId employmentType ' +
+      'proposedStartDate compensationAmount status expiresAt createdAt syncStatus',
+  ],
+  recruitment_audit_logs: [
+    false,
+    'eventId entityType entityId businessId branchId actorUserId action previousStatus newStatus reason ' +
+      'createdAt syncStatus',
+  ],
+  saved_jobs: [false, 'id userId vacancyId createdAt'],
+  support_requests: [
+    true,
+    'id reference subject status category description created_at updated_at business_id user_id',
+  ],
+  support_messages: [
+    true,
+    'id request_id sender_type sender_id message body created_at sync_status voice_path voice_duration ' +
+      'attachment_path attachment_name attachment_type attachment_size',
+  ],
+  alerts: [
+    true,
+    'id business_id branch_id alert_key type category severity title message entity_type entity_id ' +
+      'route_name route_arguments read_status status created_at updated_at resolved_at recipient_user_id',
+  ],
+  printers: [
+    true,
+    'id device_id name connection_method business_id branch_id paper_width print_format is_default ' +
+      'auto_print settings status last_connected_at last_verified_at last_tested_at last_used_at ' +
+      'error_reason created_at updated_at',
+  ],
+  sync_queue: [
+    false,
+    'id endpoint method payload status created_at retry_count last_error business_id branch_id user_id ' +
+      'entity operation local_record_id server_record_id client_request_id base_revision changed_fields ' +
+      'changed_at_local sync_requested_at synced_at server_updated_at next_retry_at retryable conflict_id ' +
+      'conflict_fields conflict_resolution server_record',
+  ],
+};
+
+function expectedColumns(table: string): string[] {
+  const [synced, own] = EXPECTED[table];
+  const cols = own.split(/\s+/).filter(Boolean);
+  if (synced) for (const c of SYNC_METADATA_COLUMNS) if (!cols.includes(c.name)) cols.push(c.name);
+  return cols;
+}
+
+const EXPECTED_INDEXES = [
+  'idx_products_biz_br_del',
+  'idx_branches_biz',
+  'idx_user_skills_user_id',
+  'idx_archive_records_biz_br',
+  'idx_archive_records_type',
+  'idx_archive_records_group',
+  'idx_archive_records_related',
+  'idx_archive_records_deleted',
+  'idx_intake_fingerprint',
+  'idx_intake_receipt',
+  'idx_intake_items_session',
+  'idx_cp_user_id',
+  'idx_cp_updated',
+  'idx_cp_sync',
+  'idx_we_profile_id',
+  'idx_edu_profile_id',
+  'idx_cert_profile_id',
+  'idx_cskills_profile_id',
+  'idx_cdoc_profile_id',
+  'idx_cdoc_sync',
+  'idx_jv_status',
+  'idx_ja_user',
+  'idx_ja_vacancy',
+  'idx_jo_app',
+  'idx_sj_user',
+  'idx_products_scope_id',
+  'idx_receipt_settings_scope_id',
+  'idx_stock_intake_items_scope_id',
+  'idx_stock_history_reference',
+  'idx_sale_items_sale',
+  'idx_sale_payments_sale',
+  'idx_supply_order_items_order',
+  'idx_supply_order_items_product',
+  'idx_products_biz_br_del_name',
+  'idx_sales_sync_status',
+  'idx_stock_history_sync_status',
+];
+
+let env: TempDatabases;
+beforeEach(() => {
+  env = tempDatabases();
+});
+afterEach(async () => {
+  await env.dispose();
+});
+
+async function tableNames(db: { all: <T>(sql: string) => Promise<T[]> }): Promise<string[]> {
+  const rows = await db.all<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name");
+  return rows.map((r) => r.name);
+}
+
+describe('a new file', () => {
+  test('a business file has version 42 and exactly the tables and columns of the schema', async () => {
+    const db = await env.helper.getDatabaseForBusiness('biz_1700000000000');
+    expect(await env.helper._getCurrentVersion(db)).toBe(42);
+    const expectedTables = Object.keys(EXPECTED)
+      .filter((t) => t !== 'workplace_invitations')
+      .sort();
+    expect(await tableNames(db)).toEqual(expectedTables);
+    for (const table of expectedTables) {
+      const cols = (await db.all<{ name: string }>(`PRAGMA table_info("${table}")`)).map((c) => c.name);
+      expect({ table, cols }).toEqual({ table, cols: expectedColumns(table) });
+    }
+  });
+
+  test('the system file also has workplace_invitations', async () => {
+    const db = await env.helper.getDatabaseForBusiness();
+    expect(await tableNames(db)).toEqual(Object.keys(EXPECTED).sort());
+    const cols = (await db.all<{ name: string }>('PRAGMA table_info(workplace_invitations)')).map((c) => c.name);
+    expect(cols).toEqual(expectedColumns('workplace_invitations'));
+  });
+
+  test('keys, defaults and indexes are those of the schema', async () => {
+    const db = await env.helper.getDatabaseForBusiness('biz_1');
+    const info = async (t: string) =>
+      db.all<{ name: string; notnull: number; dflt_value: string | null; pk: number; type: string }>(
+        `PRAGMA table_info("${t}")`,
+      );
+    const pk = async (t: string) =>
+      (await info(t))
+        .filter((c) => c.pk > 0)
+        .sort((a, b) => a.pk - b.pk)
+        .map((c) => c.name);
+    expect(await pk('products')).toEqual(['business_id', 'branch_id', 'id']);
+    expect(await pk('job_vacancies')).toEqual(['businessId', 'branchId', 'vacancyId']);
+    expect(await pk('role_permissions')).toEqual(['role_id', 'permission_key']);
+    expect(await pk('sync_queue')).toEqual(['id']);
+    const col = async (t: string, c: string) => (await info(t)).find((x) => x.name === c)!;
+    expect(await col('products', 'low_stock_limit')).toMatchObject({ type: 'INTEGER', dflt_value: '10' });
+    expect(await col('products', 'name')).toMatchObject({ type: 'TEXT', notnull: 1 });
+    expect(await col('sales', 'checkout_status')).toMatchObject({ dflt_value: "'PENDING'" });
+    expect(await col('sync_queue', 'retryable')).toMatchObject({ type: 'INTEGER', dflt_value: '1' });
+    expect(await col('alerts', 'server_revision')).toMatchObject({ type: 'INTEGER', dflt_value: '0' });
+    expect(await col('receipt_settings', 'max_reprints')).toMatchObject({ dflt_value: null });
+    const indexes = (await db.all<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'index'")).map(
+      (r) => r.name,
+    );
+    expect(indexes).toEqual(expect.arrayContaining(EXPECTED_INDEXES));
+    expect(indexes).not.toContain('idx_invitations_zvid');
+    // No foreign key is enforced.
+    expect(await db.get('PRAGMA foreign_keys')).toEqual({ foreign_keys: 0 });
+  });
+
+  test('a second fingerprint in the same branch is refused, sessions without one never collide', async () => {
+    const db = await env.helper.getDatabaseForBusiness('biz_1');
+    const insert = (id: string, fp: string | null) =>
+      db.run(
+        `INSERT INTO stock_intake_sessions (id, business_id, branch_id, source_type, document_fingerprint, status, created_by, created_at)
+         VALUES (?, 'biz_1', 'br_1', 'document', ?, 'staged', 'u', 'now')`,
+        [id, fp],
+      );
+    await insert('s1', 'abc');
+    await insert('s2', null);
+    await insert('s3', null);
+    await expect(insert('s4', 'abc')).rejects.toThrow(/UNIQUE/);
+  });
+});
+
+describe('the create-all step', () => {
+  test('is safe to repeat: schema and seed stay as they were', async () => {
+    const db = await env.helper.getDatabaseForBusiness('biz_1');
+    const dump = async () => db.all('SELECT type, name, sql FROM sqlite_master ORDER BY type, name');
+    const counts = async () =>
+      db.get(
+        'SELECT (SELECT COUNT(*) FROM roles) r, (SELECT COUNT(*) FROM permission_definitions) d, (SELECT COUNT(*) FROM role_permissions) p',
+      );
+    const before = [await dump(), await counts()];
+    await env.helper.ensureTablesExist(db);
+    await env.helper.ensureTablesExist(db);
+    expect([await dump(), await counts()]).toEqual(before);
+  });
+
+  test('adds what an older file at version 42 lacks, with the defaults', async () => {
+    const path = join(env.dir, 'zelvanta_biz_old.db');
+    const raw = openNodeDriver(path);
+    await raw.exec(
+      `CREATE TABLE products (id TEXT NOT NULL, name TEXT NOT NULL, price REAL NOT NULL, quantity INTEGER NOT NULL,
+        updated_at TEXT NOT NULL, business_id TEXT, branch_id TEXT, PRIMARY KEY (business_id, branch_id, id));
+       INSERT INTO products VALUES ('p1', 'Milo', 5, 3, 'now', 'biz_old', 'br_1');
+       CREATE TABLE support_messages (id TEXT PRIMARY KEY, message TEXT);
+       INSERT INTO support_messages VALUES ('m1', 'Hello');
+       PRAGMA user_version = 42;`,
+    );
+    await raw.close();
+    const db = await env.helper.getDatabaseForBusiness('biz_old');
+    expect(await db.get('SELECT low_stock_limit, stock_take_group, server_revision FROM products')).toEqual({
+      low_stock_limit: 10,
+      stock_take_group: 'None',
+      server_revision: 0,
+    });
+    expect(await db.get('SELECT message, body FROM support_messages')).toEqual({ message: 'Hello', body: 'Hello' });
+    // Nothing seeds a file that was already at 42 until the create-all step runs.
+    expect(await db.get('SELECT COUNT(*) c FROM roles')).toEqual({ c: 0 });
+    await env.helper.ensureTablesExist(db);
+    expect(await db.get('SELECT COUNT(*) c FROM roles')).toEqual({ c: 4 });
+  });
+});
+
+describe('versions', () => {
+  test('a file written by a later release is opened as it is and keeps its version', async () => {
+    const raw = openNodeDriver(join(env.dir, 'zelvanta_biz_new.db'));
+    await raw.exec('CREATE TABLE future_things (id TEXT); PRAGMA user_version = 45;');
+    await raw.close();
+    const db = await env.helper.getDatabaseForBusiness('biz_new');
+    expect(await env.helper._getCurrentVersion(db)).toBe(45);
+    const names = await tableNames(db);
+    expect(names).toContain('future_things');
+    expect(names).toContain('products');
+  });
+
+  test('an older file without an upgrade step fails to open and is left untouched', async () => {
+    const raw = openNodeDriver(join(env.dir, 'zelvanta_biz_v20.db'));
+    await raw.exec('CREATE TABLE products (id TEXT PRIMARY KEY, name TEXT); PRAGMA user_version = 20;');
+    await raw.close();
+    await expect(env.helper.getDatabaseForBusiness('biz_v20')).rejects.toThrow(
+      'Upgrading a database from version 20 is not supported',
+    );
+    const again = openNodeDriver(join(env.dir, 'zelvanta_biz_v20.db'));
+    expect(await again.get('PRAGMA user_version')).toEqual({ user_version: 20 });
+    expect(await tableNames(again)).toEqual(['products']);
+    await again.close();
+  });
+
+  test('a given upgrade step runs once inside the version transaction', async () => {
+    const raw = openNodeDriver(join(env.dir, 'zelvanta_biz_v30.db'));
+    await raw.exec('PRAGMA user_version = 30;');
+    await raw.close();
+    const seen: number[] = [];
+    const helper = env.newHelper({
+      upgrade: async (tx, from, h) => {
+        seen.push(from);
+        await h.ensureTablesExist(tx);
+      },
+    });
+    const db = await helper.getDatabaseForBusiness('biz_v30');
+    expect(seen).toEqual([30]);
+    expect(await helper._getCurrentVersion(db)).toBe(42);
+    expect(await db.get('SELECT COUNT(*) c FROM permission_definitions')).toEqual({ c: 174 });
+  });
+});
