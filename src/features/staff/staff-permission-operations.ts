@@ -1,0 +1,131 @@
+import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
+import { isRealBranchId, type Executor } from '../../data/pos-database-helper';
+
+export interface StaffLookupOptions {
+  /** The business file; the gateway's current business when absent. */
+  businessId?: string | null;
+  /** The real branch the row is stored under. */
+  branchId?: string | null;
+  /** Joins the caller's transaction. */
+  executor?: Executor;
+}
+
+declare module '../../core/pos-sync-service' {
+  interface PosSyncService {
+    /**
+     * Replaces `permissions` with the person's allowed overrides in this business, or nothing for
+     * "owner_admin", or the role's allowed stored permissions; then notifies. Called last by `_loadUserRole`.
+     */
+    _loadStaffPermissions(): Promise<void>;
+    /** Every override row of that staff id in that business, allowed or not. A failed read throws. */
+    getStaffPermissionOverrides(staffId: string, businessId: string | null | undefined): Promise<RecordMap[]>;
+    /** Every stored `role_permissions` row of the role, allowed or not. A failed read throws. */
+    getRolePermissions(roleId: string, businessId?: string | null): Promise<RecordMap[]>;
+    /** Every permission definition, by module and then sort order. */
+    getPermissionDefinitions(businessId?: string | null): Promise<RecordMap[]>;
+    /**
+     * The staff row with exactly this id under one real branch, or none (also for a deleted row or a branch
+     * that is not real). A failed read throws.
+     */
+    getStaffById(staffId: string, options: StaffLookupOptions): Promise<RecordMap | null>;
+  }
+}
+
+function textOrNull(value: unknown): string | null {
+  if (value === null || value === undefined) return null;
+  const text = String(value);
+  return text.trim() === '' ? null : text;
+}
+
+/** Unscoped tables are read from the person's business file, else the gateway's current one. */
+function permissionFile(service: PosSyncService, businessId?: string | null): string | null {
+  return textOrNull(businessId) ?? textOrNull(service.currentUser?.['business_id']) ?? service.db.currentBusinessId;
+}
+
+PosSyncService.prototype.getStaffPermissionOverrides = async function (
+  this: PosSyncService,
+  staffId: string,
+  businessId: string | null | undefined,
+): Promise<RecordMap[]> {
+  return this.db.getRecordsStrict('staff_permission_overrides', {
+    businessId: permissionFile(this, businessId),
+    where: 'staff_id = ? AND business_id = ?',
+    whereArgs: [staffId, businessId ?? ''],
+  });
+};
+
+PosSyncService.prototype.getRolePermissions = async function (
+  this: PosSyncService,
+  roleId: string,
+  businessId?: string | null,
+): Promise<RecordMap[]> {
+  return this.db.getRecordsStrict('role_permissions', {
+    businessId: permissionFile(this, businessId),
+    where: 'role_id = ?',
+    whereArgs: [roleId],
+  });
+};
+
+PosSyncService.prototype.getPermissionDefinitions = async function (
+  this: PosSyncService,
+  businessId?: string | null,
+): Promise<RecordMap[]> {
+  return this.db.getRecordsStrict('permission_definitions', {
+    businessId: permissionFile(this, businessId),
+    orderBy: 'module ASC, sort_order ASC',
+  });
+};
+
+PosSyncService.prototype.getStaffById = async function (
+  this: PosSyncService,
+  staffId: string,
+  options: StaffLookupOptions,
+): Promise<RecordMap | null> {
+  const branchId = options.branchId ?? null;
+  if (!isRealBranchId(branchId) || textOrNull(staffId) === null) return null;
+  const rows = await this.db.getRecordsStrict('staff', {
+    businessId: options.businessId ?? this.db.currentBusinessId,
+    branchId,
+    executor: options.executor,
+    where: 'id = ? AND COALESCE(is_deleted, 0) = 0',
+    whereArgs: [staffId],
+    limit: 1,
+  });
+  return rows[0] ?? null;
+};
+
+PosSyncService.prototype._loadStaffPermissions = async function (this: PosSyncService): Promise<void> {
+  const user = this.currentUser;
+  // The list is changed in place: an access question built earlier reads the live list.
+  const list = this.permissions;
+  if (!user) {
+    list.length = 0;
+    return;
+  }
+  const userId = String(user['id'] ?? '');
+  const businessId = textOrNull(user['business_id']);
+  const role = String(user['role'] ?? '');
+  let next: string[];
+  try {
+    const overrides = await this.getStaffPermissionOverrides(userId, businessId);
+    if (overrides.length > 0) {
+      next = overrides.filter((row) => Number(row['is_allowed']) === 1).map((row) => String(row['permission_key']));
+    } else if (role === 'owner_admin') {
+      next = [];
+    } else {
+      const rows = await this.db.getRecordsStrict('role_permissions', {
+        businessId: permissionFile(this, businessId),
+        where: 'role_id = ? AND is_allowed = 1',
+        whereArgs: [role],
+      });
+      next = rows.map((row) => String(row['permission_key']));
+    }
+  } catch (error) {
+    // Unknown overrides may deny keys the role would grant: grant nothing beyond the built-in defaults.
+    this._log('ERROR', 'Failed to load staff permissions', error);
+    next = [];
+  }
+  list.length = 0;
+  list.push(...next);
+  this.notifyListeners();
+};
