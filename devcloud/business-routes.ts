@@ -1,0 +1,171 @@
+import { Accounts, identifierKey } from './accounts';
+import type { Ctx, Route } from './core';
+import { userOf } from './core';
+import { badRequest, forbidden, HttpError, notFound, optionalText, requiredText, type Json } from './http';
+import { isSafeId, Tenancy } from './tenancy';
+
+function listBusinesses(ctx: Ctx) {
+  const user = userOf(ctx);
+  const tenancy = ctx.core.tenancy;
+  return { status: 200, body: tenancy.businessesOf(String(user.id)).map((row) => tenancy.businessRecord(row)) };
+}
+
+function createBusiness(ctx: Ctx) {
+  const user = userOf(ctx);
+  const userId = String(user.id);
+  const tenancy = ctx.core.tenancy;
+  const wanted = ctx.body.id ?? ctx.body.business_id;
+  let id: string | null = null;
+  if (wanted !== undefined && wanted !== null && wanted !== '') {
+    if (!isSafeId(wanted)) throw badRequest('The business id is not valid.');
+    const existing = tenancy.business(wanted);
+    if (existing) {
+      // A retried create of the same business answers with it; someone else's id is refused.
+      if (existing.owner_user_id !== userId)
+        throw new HttpError(409, 'This business id is already in use.', 'BUSINESS_EXISTS');
+      return { status: 200, body: tenancy.businessRecord(existing, tenancy.membership(wanted, userId)) };
+    }
+    id = wanted;
+  }
+  const row = tenancy.createBusiness({
+    id,
+    owner_user_id: userId,
+    business_name: optionalText(ctx.body, 'business_name', 200) || 'Zelvanta Business',
+    business_type: optionalText(ctx.body, 'business_type', 100),
+    mobile_number: optionalText(ctx.body, 'mobile_number', 64),
+    location: optionalText(ctx.body, 'location', 300),
+    main_branch_name: optionalText(ctx.body, 'main_branch_name', 200),
+  });
+  return { status: 201, body: tenancy.businessRecord(row, tenancy.membership(String(row.id), userId)) };
+}
+
+function requireAdmin(ctx: Ctx, businessId: string): void {
+  if (!ctx.core.tenancy.isAdmin(businessId, String(userOf(ctx).id))) {
+    throw forbidden('You do not have permission to change this business.');
+  }
+}
+
+function getBusiness(ctx: Ctx) {
+  const row = ctx.core.tenancy.business(ctx.params[0]);
+  if (!row) throw notFound();
+  return { status: 200, body: ctx.core.tenancy.businessRecord(row, ctx.membership ?? undefined) };
+}
+
+function updateBusiness(ctx: Ctx) {
+  const id = ctx.params[0];
+  requireAdmin(ctx, id);
+  const changes: Json = {};
+  for (const [key, max] of [
+    ['business_name', 200],
+    ['business_type', 100],
+    ['mobile_number', 64],
+    ['location', 300],
+  ] as const) {
+    if (ctx.body[key] !== undefined) changes[key] = optionalText(ctx.body, key, max);
+  }
+  const row = ctx.core.tenancy.updateBusiness(id, changes as Record<string, string | null>);
+  return { status: 200, body: ctx.core.tenancy.businessRecord(row, ctx.membership ?? undefined) };
+}
+
+function listBranches(ctx: Ctx) {
+  const rows = ctx.core.tenancy.branchesOf(ctx.params[0]);
+  const allowed = ctx.membership ? Tenancy.allowedBranchIds(ctx.membership) : null;
+  const visible = allowed === null ? rows : rows.filter((row) => allowed.includes(String(row.id)));
+  return { status: 200, body: visible.map(Tenancy.branchRecord) };
+}
+
+function createBranch(ctx: Ctx) {
+  const businessId = ctx.params[0];
+  requireAdmin(ctx, businessId);
+  const name = requiredText(ctx.body, 'branch_name', 'Branch name cannot be empty', 200).trim();
+  const row = ctx.core.tenancy.createBranch(businessId, {
+    branch_name: name,
+    phone_number: optionalText(ctx.body, 'phone_number', 64),
+    location: optionalText(ctx.body, 'location', 300),
+    timezone: optionalText(ctx.body, 'timezone', 64),
+    currency: optionalText(ctx.body, 'currency', 8),
+  });
+  return { status: 201, body: Tenancy.branchRecord(row) };
+}
+
+function activateDevice(ctx: Ctx) {
+  const user = userOf(ctx);
+  const reference = (optionalText(ctx.body, 'device_reference', 128) ?? optionalText(ctx.body, 'id', 128) ?? '').trim();
+  if (!reference) throw badRequest('The device reference is missing.');
+  const name = optionalText(ctx.body, 'device_name', 200);
+  const now = ctx.core.clock.iso();
+  ctx.core.db.run(
+    `INSERT INTO devices (device_reference, user_id, device_name, business_id, activated_at, last_seen_at)
+       VALUES (?, ?, ?, ?, ?, ?)
+       ON CONFLICT (device_reference, user_id) DO UPDATE SET device_name = COALESCE(excluded.device_name, device_name),
+         business_id = COALESCE(excluded.business_id, business_id), status = 'active', last_seen_at = excluded.last_seen_at`,
+    reference,
+    String(user.id),
+    name,
+    ctx.tenantId,
+    now,
+    now,
+  );
+  const row = ctx.core.db.get(
+    'SELECT * FROM devices WHERE device_reference = ? AND user_id = ?',
+    reference,
+    String(user.id),
+  )!;
+  return {
+    status: 200,
+    body: {
+      device_reference: row.device_reference,
+      device_name: row.device_name,
+      user_id: row.user_id,
+      business_id: row.business_id ?? null,
+      status: row.status,
+      activated_at: row.activated_at,
+      last_seen_at: row.last_seen_at,
+    },
+  };
+}
+
+/** Exact lookups only (account id, e-mail, phone, user name): no listing of other people's accounts. */
+function searchUsers(ctx: Ctx) {
+  const q = (ctx.query.get('q') ?? '').trim();
+  const limit = Math.min(Math.max(Number.parseInt(ctx.query.get('limit') ?? '10', 10) || 10, 1), 20);
+  if (!q) return { status: 200, body: [] };
+  const found = new Map<string, Json>();
+  const byZvid = ctx.core.db.get('SELECT * FROM users WHERE zvid = ?', q.toUpperCase());
+  if (byZvid) found.set(String(byZvid.id), byZvid);
+  const key = identifierKey(q);
+  if (key) {
+    const row = ctx.core.accounts.findByIdentifier(q);
+    if (row) found.set(String(row.id), row);
+  }
+  const people = [...found.values()].slice(0, limit).map((row) => {
+    const record = Accounts.record(row);
+    return {
+      id: record.id,
+      zvid: record.zvid,
+      display_name: record.display_name,
+      email: record.email,
+      phone_number: record.phone_number,
+      avatar_url: record.avatar_url,
+      status: record.status,
+    };
+  });
+  return { status: 200, body: people };
+}
+
+export const businessRoutes: Route[] = [
+  { method: 'GET', pattern: /^\/businesses$/, access: 'user', tenant: 'none', handle: listBusinesses },
+  { method: 'POST', pattern: /^\/businesses$/, access: 'user', tenant: 'none', handle: createBusiness },
+  { method: 'GET', pattern: /^\/businesses\/([^/]+)$/, access: 'user', tenant: 'path', handle: getBusiness },
+  { method: 'PATCH', pattern: /^\/businesses\/([^/]+)$/, access: 'user', tenant: 'path', handle: updateBusiness },
+  { method: 'GET', pattern: /^\/businesses\/([^/]+)\/branches$/, access: 'user', tenant: 'path', handle: listBranches },
+  {
+    method: 'POST',
+    pattern: /^\/businesses\/([^/]+)\/branches$/,
+    access: 'user',
+    tenant: 'path',
+    handle: createBranch,
+  },
+  { method: 'POST', pattern: /^\/devices\/activate$/, access: 'user', tenant: 'optional', handle: activateDevice },
+  { method: 'GET', pattern: /^\/users\/search$/, access: 'user', tenant: 'none', handle: searchUsers },
+];

@@ -1,0 +1,109 @@
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS users (
+  id TEXT PRIMARY KEY,
+  email TEXT, email_key TEXT UNIQUE,
+  phone_number TEXT, phone_key TEXT UNIQUE,
+  username TEXT, username_key TEXT UNIQUE,
+  display_name TEXT, zvid TEXT UNIQUE NOT NULL, status TEXT NOT NULL DEFAULT 'active', avatar_url TEXT,
+  password_hash TEXT, created_at TEXT NOT NULL, updated_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS sessions (
+  id TEXT PRIMARY KEY, user_id TEXT NOT NULL, device_reference TEXT, reauthenticated_at INTEGER,
+  revoked INTEGER NOT NULL DEFAULT 0, created_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS tokens (
+  hash TEXT PRIMARY KEY, session_id TEXT NOT NULL, user_id TEXT NOT NULL, kind TEXT NOT NULL,
+  expires_at INTEGER NOT NULL, revoked INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE IF NOT EXISTS reset_codes (
+  email_key TEXT PRIMARY KEY, user_id TEXT NOT NULL, code_hash TEXT NOT NULL, expires_at INTEGER NOT NULL,
+  attempts INTEGER NOT NULL DEFAULT 0, used INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE IF NOT EXISTS google_states (
+  state TEXT PRIMARY KEY, expires_at INTEGER NOT NULL, used INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE IF NOT EXISTS google_codes (
+  code_hash TEXT PRIMARY KEY, state TEXT NOT NULL, user_id TEXT NOT NULL, expires_at INTEGER NOT NULL,
+  used INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE IF NOT EXISTS businesses (
+  id TEXT PRIMARY KEY, business_name TEXT, business_type TEXT, mobile_number TEXT, location TEXT,
+  owner_user_id TEXT NOT NULL, main_branch_id TEXT, created_at TEXT NOT NULL, updated_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS branches (
+  id TEXT PRIMARY KEY, business_id TEXT NOT NULL, branch_name TEXT, phone_number TEXT, location TEXT,
+  timezone TEXT, currency TEXT, status TEXT NOT NULL DEFAULT 'Active', created_at TEXT NOT NULL, updated_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS branches_business ON branches (business_id);
+CREATE TABLE IF NOT EXISTS memberships (
+  business_id TEXT NOT NULL, user_id TEXT NOT NULL, role TEXT NOT NULL, status TEXT NOT NULL,
+  branch_ids TEXT, created_at TEXT NOT NULL, PRIMARY KEY (business_id, user_id)
+);
+CREATE TABLE IF NOT EXISTS devices (
+  device_reference TEXT NOT NULL, user_id TEXT NOT NULL, device_name TEXT, business_id TEXT,
+  status TEXT NOT NULL DEFAULT 'active', activated_at TEXT NOT NULL, last_seen_at TEXT NOT NULL,
+  PRIMARY KEY (device_reference, user_id)
+);
+CREATE TABLE IF NOT EXISTS entities (
+  tenant_id TEXT NOT NULL, collection TEXT NOT NULL, id TEXT NOT NULL, branch_id TEXT, body TEXT NOT NULL,
+  revision INTEGER NOT NULL, created_at TEXT NOT NULL, updated_at TEXT NOT NULL, deleted_at TEXT,
+  created_by TEXT, updated_by TEXT, seq INTEGER NOT NULL,
+  PRIMARY KEY (tenant_id, collection, id)
+);
+CREATE INDEX IF NOT EXISTS entities_list ON entities (tenant_id, collection, branch_id, seq);
+CREATE TABLE IF NOT EXISTS entity_changes (
+  tenant_id TEXT NOT NULL, collection TEXT NOT NULL, id TEXT NOT NULL, revision INTEGER NOT NULL, fields TEXT NOT NULL,
+  PRIMARY KEY (tenant_id, collection, id, revision)
+);
+CREATE TABLE IF NOT EXISTS idempotency (
+  scope TEXT NOT NULL, key TEXT NOT NULL, method TEXT NOT NULL, path TEXT NOT NULL, status INTEGER NOT NULL,
+  body TEXT NOT NULL, created_at INTEGER NOT NULL, PRIMARY KEY (scope, key)
+);
+`;
+
+export type Row = Record<string, unknown>;
+type Param = string | number | null | bigint | Buffer;
+
+/** The local cloud's own SQLite file; every statement binds its values. */
+export class CloudDb {
+  readonly db: Database.Database;
+  private seq = 0;
+
+  constructor(path: string) {
+    if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+    this.db = new Database(path);
+    this.db.pragma('journal_mode = WAL');
+    this.db.exec(SCHEMA);
+    const row = this.get('SELECT MAX(seq) AS seq FROM entities');
+    this.seq = Number(row?.seq ?? 0);
+  }
+
+  nextSeq(): number {
+    this.seq += 1;
+    return this.seq;
+  }
+
+  get(sql: string, ...params: Param[]): Row | undefined {
+    return this.db.prepare(sql).get(...params) as Row | undefined;
+  }
+
+  all(sql: string, ...params: Param[]): Row[] {
+    return this.db.prepare(sql).all(...params) as Row[];
+  }
+
+  run(sql: string, ...params: Param[]): number {
+    return this.db.prepare(sql).run(...params).changes;
+  }
+
+  transaction<T>(fn: () => T): T {
+    return this.db.transaction(fn)();
+  }
+
+  close(): void {
+    this.db.close();
+  }
+}

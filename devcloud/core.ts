@@ -1,0 +1,65 @@
+import type { IncomingHttpHeaders } from 'node:http';
+import type { Accounts, Clock } from './accounts';
+import type { CloudDb, Row } from './cloud-db';
+import type { EntityStore } from './entity-store';
+import type { Json } from './http';
+import type { Tenancy } from './tenancy';
+
+export interface CloudCore {
+  db: CloudDb;
+  clock: Clock;
+  accounts: Accounts;
+  tenancy: Tenancy;
+  entities: EntityStore;
+  /** The last password-reset code per e-mail key, readable by tests instead of an e-mail. */
+  resetCodes: Map<string, string>;
+  /** The server's own origin, "http://127.0.0.1:PORT". */
+  url(): string;
+}
+
+export interface Ctx {
+  core: CloudCore;
+  method: string;
+  path: string;
+  query: URLSearchParams;
+  headers: IncomingHttpHeaders;
+  body: Json;
+  form: URLSearchParams | null;
+  params: string[];
+  user: Row | null;
+  sessionId: string | null;
+  /** Checked tenant and branch: the person works in the tenant and the branch belongs to it. */
+  tenantId: string | null;
+  branchId: string | null;
+  membership: Row | null;
+  /** The origin the client used (loopback only), for addresses handed back to it. */
+  origin: string;
+}
+
+export type Result = { status: number; body?: unknown } | { status: number; html: string } | { redirect: string };
+
+export interface Route {
+  method: string;
+  pattern: RegExp;
+  /** "public": no token needed; "user": a live access token. */
+  access: 'public' | 'user';
+  /**
+   * "none": tenant headers are not read; "optional": checked when sent; "required": "X-Tenant-Id" must be sent;
+   * "path": the business id of the path is the tenant.
+   */
+  tenant: 'none' | 'optional' | 'required' | 'path';
+  body?: 'json' | 'form';
+  handle(ctx: Ctx): Result | Promise<Result>;
+}
+
+export function header(ctx: Ctx, name: string): string | null {
+  const value = ctx.headers[name.toLowerCase()];
+  if (value === undefined) return null;
+  const text = Array.isArray(value) ? value[0] : value;
+  return text.trim() === '' ? null : text.trim();
+}
+
+export function userOf(ctx: Ctx): Row {
+  if (!ctx.user) throw new Error('route without a user');
+  return ctx.user;
+}

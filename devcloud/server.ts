@@ -1,0 +1,379 @@
+/**
+ * The local cloud: a small HTTP server with its own SQLite file that speaks the parts of the cloud API the app
+ * calls, under "/api/v1". Test infrastructure: tests start it on a free loopback port, seed it, read its request
+ * log and script faults.
+ */
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { Accounts, type TokenPair } from './accounts';
+import { authRoutes } from './auth-routes';
+import { businessRoutes } from './business-routes';
+import { CloudDb } from './cloud-db';
+import { DEFAULT_COLLECTIONS, type CollectionMount } from './collections';
+import type { CloudCore, Ctx, Result, Route } from './core';
+import { header } from './core';
+import { collectionRoutes } from './entity-routes';
+import { EntityStore } from './entity-store';
+import {
+  forbidden,
+  HttpError,
+  isObject,
+  notFound,
+  parseJsonBody,
+  readBody,
+  redirect,
+  sendHtml,
+  sendJson,
+  unauthorized,
+  type Json,
+} from './http';
+import { FaultScript, loggableHeaders, maskSecrets, RequestLog, type LoggedRequest } from './test-api';
+import { Tenancy, type BranchInput, type MembershipInput } from './tenancy';
+
+export const API_PREFIX = '/api/v1';
+const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+export interface DevCloudOptions {
+  /** 0 or absent: a free port. */
+  port?: number;
+  host?: string;
+  /** The SQLite file; absent: in memory. */
+  dbPath?: string;
+  /** Life of an access token (default 900 s); short values exercise the refresh. */
+  accessTokenTtlSeconds?: number;
+  /** More collections for the entity store, beside the built-in ones. */
+  collections?: CollectionMount[];
+  /** The server's clock (epoch ms); tests may also move it with `advanceTime`. */
+  now?: () => number;
+}
+
+export interface SeedUserInput {
+  identifier?: string;
+  email?: string;
+  phone_number?: string;
+  display_name?: string;
+  password?: string;
+  status?: string;
+  avatar_url?: string;
+}
+
+export interface SeedBusinessInput {
+  owner_user_id: string;
+  id?: string;
+  business_name?: string;
+  business_type?: string;
+  mobile_number?: string;
+  location?: string;
+  main_branch_name?: string;
+  /** Further branches beside the main one. */
+  branches?: Array<string | BranchInput>;
+  members?: Array<Omit<MembershipInput, 'business_id'>>;
+}
+
+export interface DevCloud {
+  /** "http://127.0.0.1:PORT" */
+  url: string;
+  /** url + "/api/v1" */
+  apiBase: string;
+  close(): Promise<void>;
+  seed: {
+    user(input: SeedUserInput): Promise<Json & { id: string; zvid: string }>;
+    business(input: SeedBusinessInput): { business: Json & { id: string }; mainBranch: Json; branches: Json[] };
+    branch(businessId: string, input?: BranchInput): Json & { id: string };
+    membership(input: MembershipInput): void;
+    /** A signed-in session for direct calls. */
+    session(userId: string): TokenPair;
+  };
+  requests: RequestLog;
+  faults: FaultScript;
+  /** The last password-reset code sent to this e-mail, or null. */
+  passwordResetCode(email: string): string | null;
+  /** Moves the server's clock forward (token expiry without waiting). */
+  advanceTime(ms: number): void;
+  entities: EntityStore;
+  tenancy: Tenancy;
+  db: CloudDb;
+}
+
+function firstMatch(
+  routes: Route[],
+  method: string,
+  path: string,
+): { route: Route; params: string[] } | 'method' | null {
+  let pathMatched = false;
+  for (const route of routes) {
+    const match = route.pattern.exec(path);
+    if (!match) continue;
+    pathMatched = true;
+    if (route.method === method) return { route, params: match.slice(1).map((part) => decodeURIComponent(part)) };
+  }
+  return pathMatched ? 'method' : null;
+}
+
+function originOf(req: IncomingMessage, fallback: string): string {
+  const host = req.headers.host;
+  if (!host) return fallback;
+  try {
+    const url = new URL(`http://${host}`);
+    return LOOPBACK_HOSTS.has(url.hostname) ? url.origin : fallback;
+  } catch {
+    return fallback;
+  }
+}
+
+const delay = (ms: number) => new Promise((done) => setTimeout(done, ms));
+
+export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevCloud> {
+  const db = new CloudDb(options.dbPath ?? ':memory:');
+  let offsetMs = 0;
+  const baseNow = options.now ?? (() => Date.now());
+  const clock = { now: () => baseNow() + offsetMs, iso: () => new Date(baseNow() + offsetMs).toISOString() };
+  const accessTtlMs = (options.accessTokenTtlSeconds ?? 900) * 1000;
+  let serverUrl = '';
+  const core: CloudCore = {
+    db,
+    clock,
+    accounts: new Accounts(db, clock, () => accessTtlMs),
+    tenancy: new Tenancy(db, clock),
+    entities: new EntityStore(db, clock),
+    resetCodes: new Map(),
+    url: () => serverUrl,
+  };
+  const routes: Route[] = [
+    ...authRoutes,
+    ...businessRoutes,
+    ...[...DEFAULT_COLLECTIONS, ...(options.collections ?? [])].flatMap(collectionRoutes),
+  ];
+  const requests = new RequestLog();
+  const faults = new FaultScript();
+  const inflight = new Map<string, Promise<unknown>>();
+
+  function authenticate(ctx: Ctx): void {
+    const raw = header(ctx, 'Authorization');
+    if (!raw || !raw.startsWith('Bearer ')) throw unauthorized('Sign in to continue.');
+    const token = core.accounts.liveToken(raw.slice(7).trim(), 'access');
+    if (!token) throw unauthorized('Your session has expired. Please sign in again.', 'TOKEN_EXPIRED');
+    const user = core.accounts.findById(String(token.user_id));
+    if (!user) throw unauthorized('Your session has expired. Please sign in again.', 'TOKEN_EXPIRED');
+    if (String(user.status).toLowerCase() !== 'active')
+      throw forbidden('This account is not active.', 'ACCOUNT_INACTIVE');
+    ctx.user = user;
+    ctx.sessionId = String(token.session_id);
+  }
+
+  /** The person must work in the tenant; a branch must belong to it (and be one the person may use). */
+  function checkTenant(ctx: Ctx, route: Route): void {
+    if (route.tenant === 'none') return;
+    const userId = String(ctx.user!.id);
+    const tenantId = route.tenant === 'path' ? ctx.params[0] : header(ctx, 'X-Tenant-Id');
+    if (!tenantId) {
+      if (route.tenant === 'required')
+        throw new HttpError(400, '"X-Tenant-Id" is required for this request.', 'TENANT_REQUIRED');
+      return;
+    }
+    const membership = core.tenancy.workingMembership(tenantId, userId);
+    if (!membership) throw forbidden('You are not a member of this business.', 'NOT_A_MEMBER');
+    ctx.tenantId = tenantId;
+    ctx.membership = membership;
+    if (route.tenant === 'path' && header(ctx, 'X-Tenant-Id') !== tenantId) return;
+    const branchId = header(ctx, 'X-Branch-Id');
+    if (!branchId) return;
+    const branch = core.tenancy.branch(branchId);
+    if (!branch || branch.business_id !== tenantId) {
+      throw forbidden('This branch does not belong to the business.', 'BRANCH_NOT_IN_TENANT');
+    }
+    if (!Tenancy.mayUseBranch(membership, branchId))
+      throw forbidden('You may not work in this branch.', 'BRANCH_NOT_ALLOWED');
+    ctx.branchId = branchId;
+  }
+
+  /** POSTs with an "Idempotency-Key" run once per person and key; a repeat gets the first answer again. */
+  async function run(route: Route, ctx: Ctx): Promise<{ result: Result; replayed: boolean }> {
+    const key = ctx.method === 'POST' && route.access === 'user' ? header(ctx, 'Idempotency-Key') : null;
+    if (!key) return { result: await route.handle(ctx), replayed: false };
+    const scope = String(ctx.user!.id);
+    const inflightKey = `${scope}\n${key}`;
+    while (inflight.has(inflightKey)) await inflight.get(inflightKey)!.catch(() => undefined);
+    const stored = db.get('SELECT * FROM idempotency WHERE scope = ? AND key = ?', scope, key);
+    if (stored) {
+      if (stored.method !== ctx.method || stored.path !== ctx.path) {
+        throw new HttpError(
+          422,
+          'This Idempotency-Key was already used for another request.',
+          'IDEMPOTENCY_KEY_REUSED',
+        );
+      }
+      return { result: { status: Number(stored.status), body: JSON.parse(String(stored.body)) }, replayed: true };
+    }
+    const pending = Promise.resolve(route.handle(ctx));
+    inflight.set(inflightKey, pending);
+    try {
+      const result = await pending;
+      if ('body' in result && result.status >= 200 && result.status < 300) {
+        db.run(
+          'INSERT INTO idempotency (scope, key, method, path, status, body, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+          scope,
+          key,
+          ctx.method,
+          ctx.path,
+          result.status,
+          JSON.stringify(result.body ?? null),
+          clock.now(),
+        );
+      }
+      return { result, replayed: false };
+    } finally {
+      inflight.delete(inflightKey);
+    }
+  }
+
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const method = (req.method ?? 'GET').toUpperCase();
+    const url = new URL(req.url ?? '/', 'http://local');
+    const entry: LoggedRequest = {
+      method,
+      path: url.pathname.startsWith(API_PREFIX) ? url.pathname.slice(API_PREFIX.length) || '/' : url.pathname,
+      query: Object.fromEntries(url.searchParams),
+      headers: loggableHeaders(req.headers),
+      body: null,
+      status: 0,
+    };
+    let result: Result;
+    let lost = false;
+    try {
+      const raw = await readBody(req);
+      if (!url.pathname.startsWith(`${API_PREFIX}/`)) throw notFound();
+      const found = firstMatch(routes, method, entry.path);
+      if (found === null) throw notFound();
+      if (found === 'method') throw new HttpError(405, 'This method is not allowed here.', 'METHOD_NOT_ALLOWED');
+      const { route, params } = found;
+      const fault = faults.take(method, entry.path);
+      if (fault?.delayMs) {
+        entry.fault = 'delay';
+        await delay(fault.delayMs);
+      }
+      if (fault?.status) {
+        entry.fault = 'status';
+        result = {
+          status: fault.status,
+          body: fault.body ?? { error: { message: 'Scripted failure.', code: 'SCRIPTED_FAULT' } },
+        };
+      } else {
+        lost = fault?.lostAnswer === true;
+        let body: Json = {};
+        let form: URLSearchParams | null = null;
+        if (route.body === 'form') form = new URLSearchParams(raw.toString('utf8'));
+        else if (method !== 'GET' && method !== 'HEAD') {
+          const parsed = parseJsonBody(raw);
+          entry.body = maskSecrets(parsed);
+          if (!isObject(parsed)) throw new HttpError(400, 'The request body must be a JSON object.', 'INVALID_BODY');
+          body = parsed;
+        }
+        const ctx: Ctx = {
+          core,
+          method,
+          path: entry.path,
+          query: url.searchParams,
+          headers: req.headers,
+          body,
+          form,
+          params,
+          user: null,
+          sessionId: null,
+          tenantId: null,
+          branchId: null,
+          membership: null,
+          origin: originOf(req, serverUrl),
+        };
+        if (route.access === 'user') authenticate(ctx);
+        checkTenant(ctx, route);
+        const outcome = await run(route, ctx);
+        result = outcome.result;
+        if (outcome.replayed) entry.replayed = true;
+      }
+    } catch (error) {
+      if (error instanceof HttpError) result = { status: error.status, body: error.body() };
+      else {
+        console.error('devcloud: request failed', error);
+        result = {
+          status: 500,
+          body: { error: { message: 'The server could not complete the request.', code: 'INTERNAL' } },
+        };
+      }
+    }
+    entry.status = 'redirect' in result ? 302 : result.status;
+    if (lost) {
+      entry.fault = 'lost';
+      requests.add(entry);
+      res.socket?.destroy();
+      return;
+    }
+    requests.add(entry);
+    if ('redirect' in result) redirect(res, result.redirect);
+    else if ('html' in result) sendHtml(res, result.status, result.html);
+    else sendJson(res, result.status, result.body);
+  }
+
+  const server: Server = createServer((req, res) => {
+    handle(req, res).catch((error) => {
+      console.error('devcloud: answer failed', error);
+      if (!res.headersSent)
+        sendJson(res, 500, { error: { message: 'The server could not complete the request.', code: 'INTERNAL' } });
+    });
+  });
+  const host = options.host ?? '127.0.0.1';
+  await new Promise<void>((done, fail) => {
+    server.once('error', fail);
+    server.listen(options.port ?? 0, host, () => done());
+  });
+  const { port } = server.address() as AddressInfo;
+  serverUrl = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+
+  const seed: DevCloud['seed'] = {
+    async user(input) {
+      const row = await core.accounts.create({ ...input, password: input.password ?? null });
+      return Accounts.record(row) as Json & { id: string; zvid: string };
+    },
+    business(input) {
+      const row = core.tenancy.createBusiness(input);
+      const businessId = String(row.id);
+      const branches = (input.branches ?? []).map((branch) =>
+        core.tenancy.createBranch(businessId, typeof branch === 'string' ? { branch_name: branch } : branch),
+      );
+      for (const member of input.members ?? []) core.tenancy.putMembership({ ...member, business_id: businessId });
+      const record = core.tenancy.businessRecord(core.tenancy.business(businessId)!) as Json & { id: string };
+      return { business: record, mainBranch: record.main_branch as Json, branches: branches.map(Tenancy.branchRecord) };
+    },
+    branch(businessId, input = {}) {
+      return Tenancy.branchRecord(core.tenancy.createBranch(businessId, input)) as Json & { id: string };
+    },
+    membership(input) {
+      core.tenancy.putMembership(input);
+    },
+    session(userId) {
+      return core.accounts.startSession(userId, null).tokens;
+    },
+  };
+
+  return {
+    url: serverUrl,
+    apiBase: `${serverUrl}${API_PREFIX}`,
+    async close() {
+      await new Promise<void>((done) => {
+        server.close(() => done());
+        server.closeAllConnections();
+      });
+      db.close();
+    },
+    seed,
+    requests,
+    faults,
+    passwordResetCode: (email) => core.resetCodes.get(email.trim().toLowerCase()) ?? null,
+    advanceTime(ms) {
+      offsetMs += ms;
+    },
+    entities: core.entities,
+    tenancy: core.tenancy,
+    db,
+  };
+}

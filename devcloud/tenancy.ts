@@ -1,0 +1,212 @@
+import { randomUUID } from 'node:crypto';
+import type { Clock } from './accounts';
+import type { CloudDb, Row } from './cloud-db';
+
+/** Membership states that let a person work in a business. */
+export const WORKING_STATUSES = new Set(['active', 'accepted']);
+const ADMIN_ROLES = new Set(['owner_admin', 'owner', 'admin']);
+const SAFE_ID = /^[A-Za-z0-9_-]{1,64}$/;
+
+export function isSafeId(value: unknown): value is string {
+  return typeof value === 'string' && SAFE_ID.test(value);
+}
+
+export interface BusinessInput {
+  id?: string | null;
+  business_name?: string | null;
+  business_type?: string | null;
+  mobile_number?: string | null;
+  location?: string | null;
+  main_branch_name?: string | null;
+  owner_user_id: string;
+}
+
+export interface BranchInput {
+  id?: string | null;
+  branch_name?: string | null;
+  phone_number?: string | null;
+  location?: string | null;
+  timezone?: string | null;
+  currency?: string | null;
+  status?: string | null;
+}
+
+export interface MembershipInput {
+  business_id: string;
+  user_id: string;
+  role?: string;
+  status?: string;
+  /** null or absent: every branch of the business. */
+  branch_ids?: string[] | null;
+}
+
+export class Tenancy {
+  constructor(
+    private readonly db: CloudDb,
+    private readonly clock: Clock,
+  ) {}
+
+  business(id: string): Row | undefined {
+    return this.db.get('SELECT * FROM businesses WHERE id = ?', id);
+  }
+
+  branch(id: string): Row | undefined {
+    return this.db.get('SELECT * FROM branches WHERE id = ?', id);
+  }
+
+  branchesOf(businessId: string): Row[] {
+    return this.db.all('SELECT * FROM branches WHERE business_id = ? ORDER BY created_at, rowid', businessId);
+  }
+
+  membership(businessId: string, userId: string): Row | undefined {
+    return this.db.get('SELECT * FROM memberships WHERE business_id = ? AND user_id = ?', businessId, userId);
+  }
+
+  /** The membership when it lets the person work now (active or accepted, any letter case). */
+  workingMembership(businessId: string, userId: string): Row | undefined {
+    const row = this.membership(businessId, userId);
+    if (!row) return undefined;
+    return WORKING_STATUSES.has(String(row.status).trim().toLowerCase()) ? row : undefined;
+  }
+
+  static allowedBranchIds(membership: Row): string[] | null {
+    if (membership.branch_ids === null || membership.branch_ids === undefined) return null;
+    try {
+      const parsed: unknown = JSON.parse(String(membership.branch_ids));
+      return Array.isArray(parsed) ? parsed.map(String) : null;
+    } catch {
+      return null;
+    }
+  }
+
+  static mayUseBranch(membership: Row, branchId: string): boolean {
+    const allowed = Tenancy.allowedBranchIds(membership);
+    return allowed === null || allowed.includes(branchId);
+  }
+
+  isAdmin(businessId: string, userId: string): boolean {
+    const business = this.business(businessId);
+    if (business && business.owner_user_id === userId) return true;
+    const membership = this.workingMembership(businessId, userId);
+    return membership !== undefined && ADMIN_ROLES.has(String(membership.role).trim().toLowerCase());
+  }
+
+  businessesOf(userId: string): Row[] {
+    return this.db
+      .all(
+        `SELECT b.*, m.role AS membership_role, m.status AS membership_status FROM businesses b
+           JOIN memberships m ON m.business_id = b.id AND m.user_id = ? ORDER BY b.created_at, b.rowid`,
+        userId,
+      )
+      .filter((row) => WORKING_STATUSES.has(String(row.membership_status).trim().toLowerCase()));
+  }
+
+  createBusiness(input: BusinessInput): Row {
+    const id = input.id ?? randomUUID();
+    const now = this.clock.iso();
+    return this.db.transaction(() => {
+      this.db.run(
+        `INSERT INTO businesses (id, business_name, business_type, mobile_number, location, owner_user_id, created_at,
+           updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+        id,
+        input.business_name ?? 'Zelvanta Business',
+        input.business_type ?? null,
+        input.mobile_number ?? null,
+        input.location ?? null,
+        input.owner_user_id,
+        now,
+        now,
+      );
+      const main = this.createBranch(id, { branch_name: input.main_branch_name || 'Main Branch' });
+      this.db.run('UPDATE businesses SET main_branch_id = ? WHERE id = ?', String(main.id), id);
+      this.putMembership({ business_id: id, user_id: input.owner_user_id, role: 'owner_admin', status: 'active' });
+      return this.business(id)!;
+    });
+  }
+
+  updateBusiness(
+    id: string,
+    changes: Partial<Record<'business_name' | 'business_type' | 'mobile_number' | 'location', string | null>>,
+  ): Row {
+    const columns = (['business_name', 'business_type', 'mobile_number', 'location'] as const).filter(
+      (column) => changes[column] !== undefined,
+    );
+    for (const column of columns) {
+      // Column names come from the fixed list above.
+      this.db.run(`UPDATE businesses SET "${column}" = ? WHERE id = ?`, changes[column] ?? null, id);
+    }
+    this.db.run('UPDATE businesses SET updated_at = ? WHERE id = ?', this.clock.iso(), id);
+    return this.business(id)!;
+  }
+
+  createBranch(businessId: string, input: BranchInput): Row {
+    const id = input.id ?? randomUUID();
+    const now = this.clock.iso();
+    this.db.run(
+      `INSERT INTO branches (id, business_id, branch_name, phone_number, location, timezone, currency, status,
+         created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      id,
+      businessId,
+      input.branch_name ?? 'Main Branch',
+      input.phone_number ?? null,
+      input.location ?? null,
+      input.timezone ?? 'Africa/Accra',
+      input.currency ?? 'GHS',
+      input.status ?? 'Active',
+      now,
+      now,
+    );
+    return this.branch(id)!;
+  }
+
+  putMembership(input: MembershipInput): void {
+    this.db.run(
+      `INSERT INTO memberships (business_id, user_id, role, status, branch_ids, created_at) VALUES (?, ?, ?, ?, ?, ?)
+         ON CONFLICT (business_id, user_id) DO UPDATE SET role = excluded.role, status = excluded.status,
+           branch_ids = excluded.branch_ids`,
+      input.business_id,
+      input.user_id,
+      input.role ?? 'cashier',
+      input.status ?? 'active',
+      input.branch_ids ? JSON.stringify(input.branch_ids) : null,
+      this.clock.iso(),
+    );
+  }
+
+  static branchRecord(row: Row): Record<string, unknown> {
+    return {
+      id: row.id,
+      business_id: row.business_id,
+      branch_name: row.branch_name,
+      name: row.branch_name,
+      phone_number: row.phone_number ?? null,
+      location: row.location ?? null,
+      timezone: row.timezone ?? null,
+      currency: row.currency ?? null,
+      status: row.status,
+      created_at: row.created_at,
+      updated_at: row.updated_at,
+    };
+  }
+
+  /** Every business record carries "owner_user_id" and its main branch. */
+  businessRecord(row: Row, membership?: Row): Record<string, unknown> {
+    const main = row.main_branch_id ? this.branch(String(row.main_branch_id)) : undefined;
+    const record: Record<string, unknown> = {
+      id: row.id,
+      business_name: row.business_name,
+      business_type: row.business_type ?? null,
+      mobile_number: row.mobile_number ?? null,
+      location: row.location ?? null,
+      owner_user_id: row.owner_user_id,
+      created_at: row.created_at,
+      updated_at: row.updated_at,
+      main_branch: main ? Tenancy.branchRecord(main) : null,
+    };
+    const role = membership?.role ?? row.membership_role;
+    const status = membership?.status ?? row.membership_status;
+    if (role !== undefined) record.role = role;
+    if (status !== undefined) record.membership_status = status;
+    return record;
+  }
+}
