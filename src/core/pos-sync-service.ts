@@ -1,9 +1,11 @@
 import type { AxiosInstance } from 'axios';
 import { ChangeNotifier } from '../shared/change-notifier';
+import { LoggingService } from '../shared/logging-service';
 import type { Clock, Platform } from '../platform/platform';
 import type { PosDatabaseHelper } from '../data/pos-database-helper';
 import type { AuthApiClient } from './auth-api-client';
 import { AccessControlService } from './access-control-service';
+import { SessionStore } from './session-store';
 import { AccessResolutionState, type BusinessAccessContext } from './business-access-context';
 import {
   SyncDisplayState,
@@ -203,9 +205,30 @@ export class PosSyncService extends ChangeNotifier {
     });
   }
 
+  /** Digits only; a ten-digit local number loses its 0 for 233; six digits or more get a "+". */
+  static normalizePhone(value: string): string {
+    let digits = String(value ?? '').replace(/\D/g, '');
+    if (digits.startsWith('0') && digits.length === 10) digits = `233${digits.slice(1)}`;
+    return digits.length >= 6 ? `+${digits}` : digits;
+  }
+
+  static normalizeEmail(value: string): string {
+    return String(value ?? '')
+      .trim()
+      .toLowerCase();
+  }
+
   /** The one gateway. */
   get db(): PosDatabaseHelper {
     return this._db;
+  }
+
+  private _store: SessionStore | null = null;
+
+  /** Row access that names its file on every call. */
+  get store(): SessionStore {
+    if (!this._store) this._store = new SessionStore(this._db);
+    return this._store;
   }
 
   /** The shared cloud client. */
@@ -366,6 +389,22 @@ export class PosSyncService extends ChangeNotifier {
     Object.assign(this.receiptSettings, extra, RECEIPT_CONTROL_DEFAULTS);
   }
 
+  /** Queues a cloud call; an item with the same id replaces the older one. */
+  async _queueCloudCall(
+    id: string,
+    endpoint: string,
+    method: string,
+    payload: RecordMap,
+    options: { businessId?: string | null; branchId?: string | null; entity?: string | null } = {},
+  ): Promise<void> {
+    await this._db.addToSyncQueue(endpoint, id, method, payload, {
+      businessId: options.businessId ?? null,
+      branchId: options.branchId ?? null,
+      entity: options.entity ?? null,
+      userId: this.currentUser?.['id'] === undefined ? null : String(this.currentUser['id']),
+    });
+  }
+
   /** Empties the cart and the held carts (sign-out, fresh sign-in, every change of business or branch). */
   _clearCarts(): void {
     this.cartItems = [];
@@ -383,10 +422,8 @@ export class PosSyncService extends ChangeNotifier {
     super.dispose();
   }
 
-  /** Overridden by the logging module when installed; never receives secrets. */
+  /** Never receives secrets: errors are logged by their text form. */
   _log(level: 'INFO' | 'WARNING' | 'ERROR', message: string, error?: unknown): void {
-    const detail = error === undefined ? '' : `: ${errorText(error)}`;
-    if (level === 'ERROR') console.error(`[${level}] ${message}${detail}`);
-    else if (level === 'WARNING') console.warn(`[${level}] ${message}${detail}`);
+    LoggingService.log(message, level, error === undefined ? {} : { error });
   }
 }

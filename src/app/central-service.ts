@@ -1,0 +1,74 @@
+// The completed central service: core plus every module that adds operations to it, each imported once.
+import { PosSyncService, installServiceFactories, type PosSyncServiceOptions } from '../core/pos-sync-service';
+import '../core/session-restore';
+import '../core/session-sign-in';
+import '../core/business-switching';
+import '../core/device-registration';
+import '../sync/sync-state-operations';
+import '../sync/cloud-business-records';
+import '../sync/restore-operations';
+import '../features/receipts/receipt-settings-operations';
+import '../features/alerts/alert-operations';
+import '../features/business/business-profile-operations';
+import '../features/staff/staff-permission-operations';
+import '../features/staff/audit-log-operations';
+import { ApiInvitationRepository, MockInvitationRepository } from '../features/staff/invitation-repository';
+import { DocumentExtractionCoordinator } from '../extraction/services/document-extraction-coordinator';
+import { AuthApiClient } from '../core/auth-api-client';
+import { PosDatabaseHelper } from '../data/pos-database-helper';
+import { getAppEnvironment } from '../shared/app-environment';
+import type { Platform } from '../platform/platform';
+
+installServiceFactories({
+  createExtractionCoordinator: () => DocumentExtractionCoordinator.createDefault(),
+  createInvitationRepository: (service, environment) => {
+    if (environment === 'production') return new ApiInvitationRepository(service._httpClient);
+    if (environment === 'development') MockInvitationRepository.seedDemoData();
+    return new MockInvitationRepository();
+  },
+});
+
+export { PosSyncService };
+
+export interface CentralServiceOptions extends Partial<Omit<PosSyncServiceOptions, 'platform'>> {
+  /** Reuse a gateway or a client (tests restarting the service over the same files). */
+  db?: PosDatabaseHelper;
+  client?: AuthApiClient;
+}
+
+/**
+ * Builds the gateway and the cloud client from the platform and the service over them. The client reads the
+ * business and branch of every request from the service's session.
+ */
+export function createCentralService(platform: Platform, options: CentralServiceOptions = {}): PosSyncService {
+  const db = options.db ?? new PosDatabaseHelper(platform.databases, { now: () => platform.clock.now() });
+  let service: PosSyncService | null = null;
+  const client =
+    options.client ??
+    new AuthApiClient({
+      secureStorage: platform.secureStorage,
+      preferences: platform.preferences,
+      deviceInfo: platform.deviceInfo,
+      apiBaseUrl: platform.apiBaseUrl,
+      browserSignIn: platform.browserSignIn,
+      readContext: () => {
+        const user = service?.currentUser;
+        if (!user) return null;
+        const business = user['business_id'];
+        const branch = user['branch_id'];
+        return {
+          businessId: typeof business === 'string' && business !== '' ? business : null,
+          branchId: typeof branch === 'string' && branch !== '' ? branch : null,
+        };
+      },
+    });
+  service = new PosSyncService({
+    platform,
+    db,
+    client,
+    environment: options.environment ?? getAppEnvironment(),
+    clock: options.clock,
+    autoStart: options.autoStart,
+  });
+  return service;
+}

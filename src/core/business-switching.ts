@@ -1,0 +1,273 @@
+import { PosSyncService, type RecordMap } from './pos-sync-service';
+import { ALL_BRANCHES, OWNER_ADMIN, parseAssignedBranchIds } from './access-control-service';
+import {
+  AccessResolutionState,
+  BusinessAccessMode,
+  MembershipStatus,
+  createBusinessAccessContext,
+} from './business-access-context';
+import { NO_ACCESS, statusLabel } from './session-restore';
+import { SYSTEM_DB } from './session-store';
+
+declare module './pos-sync-service' {
+  interface PosSyncService {
+    switchBusiness(businessId: string): Promise<boolean>;
+    switchBranch(branchId: string | null): Promise<void>;
+    getAllBusinesses(): Promise<RecordMap[]>;
+    getBranches(businessId: string): Promise<RecordMap[]>;
+  }
+}
+
+function text(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+function nonEmpty(value: unknown): value is string {
+  return typeof value === 'string' && value !== '';
+}
+
+class SwitchRefused extends Error {}
+
+PosSyncService.prototype.switchBusiness = async function (this: PosSyncService, businessId) {
+  const generation = ++this._businessContextGeneration;
+  const user = this.currentUser;
+  if (!user) return false;
+  const snapshot = {
+    user: { ...user },
+    accessContext: this.accessContext,
+    permissions: [...this.permissions],
+    dbBusinessId: this._db.currentBusinessId,
+    dbBranchId: this._db.currentBranchId,
+    accessResolutionState: this.accessResolutionState,
+  };
+  const superseded = () => generation !== this._businessContextGeneration;
+  this.accessResolutionState = AccessResolutionState.resolving;
+  this.notifyListeners();
+  const prefs = this.platform.preferences;
+  const store = this.store;
+  const userId = text(user['id']);
+  try {
+    const relation = await this.resolveBusinessRelationship(businessId);
+    if (superseded()) return false;
+    if (relation.status === MembershipStatus.pending) {
+      this._log('WARNING', `switchBusiness: Access denied. Invitation is pending for ${businessId}`);
+      throw new SwitchRefused('Your invitation to this workplace is still pending.');
+    }
+    if (relation.role === NO_ACCESS) {
+      this._log('ERROR', `switchBusiness: No matching relationship found for ${businessId}`);
+      throw new SwitchRefused('You do not have access to this workplace.');
+    }
+
+    let branch: string | null;
+    if (relation.mode === BusinessAccessMode.owner) {
+      const perBusinessKey = `selected_branch_${userId}_${businessId}`;
+      branch = prefs.getString(perBusinessKey);
+      const legacy = prefs.getString(`selected_branch_${userId}`);
+      if (!nonEmpty(branch) && nonEmpty(legacy)) {
+        const found = await store.findFirst(businessId, 'branches', { id: legacy, business_id: businessId });
+        if (found) {
+          await prefs.setString(perBusinessKey, legacy);
+          branch = legacy;
+        }
+      }
+      if (!nonEmpty(branch)) branch = null;
+    } else {
+      branch = relation.branchId;
+    }
+
+    this._clearCarts();
+    this.permissions.length = 0;
+    this.errorMessage = null;
+
+    this._db.currentBusinessId = businessId;
+    this._db.currentBranchId = branch;
+    await this._db.getDatabaseForBusiness(businessId);
+    if (superseded()) return false;
+
+    const local = await store.findFirst(businessId, 'business_profile', { id: businessId });
+    if (!local) {
+      const systemCopy = await this.getBusinessProfile(SYSTEM_DB, businessId);
+      if (systemCopy) await store.putRow(businessId, 'business_profile', systemCopy);
+    }
+
+    let branchRow: RecordMap | null = null;
+    if (branch !== null && branch !== ALL_BRANCHES) {
+      branchRow = await store.findFirst(businessId, 'branches', { id: branch, business_id: businessId });
+      if (!branchRow && relation.mode === BusinessAccessMode.employee) {
+        throw new SwitchRefused('Assigned branch not found in local records.');
+      }
+    }
+
+    this.accessContext = createBusinessAccessContext({
+      businessId,
+      branchId: branch,
+      role: relation.role,
+      mode: relation.mode,
+      status: relation.status,
+      isOwnerAdmin: relation.mode === BusinessAccessMode.owner && relation.role === OWNER_ADMIN,
+    });
+    const next: RecordMap = { ...user };
+    next['business_id'] = businessId;
+    next['branch_id'] = branch;
+    next['role'] = relation.role;
+    next['status'] = statusLabel(relation.status);
+    const profile = await store.findFirst(SYSTEM_DB, 'business_profile', { id: businessId });
+    if (profile) next['business_name'] = profile['business_name'];
+    if (branch === ALL_BRANCHES) next['branch_name'] = 'All Branches';
+    else if (branchRow) next['branch_name'] = branchRow['name'];
+    this.currentUser = next;
+
+    await prefs.setString(`selected_business_id_${userId}`, businessId);
+    if (branch !== null) await prefs.setString(`selected_branch_${userId}_${businessId}`, branch);
+
+    try {
+      await store.updateRow(SYSTEM_DB, 'users', userId, {
+        business_id: businessId,
+        business_name: next['business_name'] ?? null,
+        branch_id: branch,
+        branch_name: next['branch_name'] ?? null,
+      });
+    } catch (error) {
+      this._log('ERROR', 'Failed to persist workplace selection to users table', error);
+    }
+    if (superseded()) throw new SwitchRefused('A newer workplace switch started.');
+
+    await this.loadReceiptSettings();
+    await this._loadUserRole();
+    if (superseded()) throw new SwitchRefused('A newer workplace switch started.');
+    this.accessResolutionState = AccessResolutionState.ready;
+    this.notifyListeners();
+    return true;
+  } catch (error) {
+    this._log('ERROR', `switchBusiness failed for ${businessId}`, error);
+    // A newer switch or a sign-out owns the state now.
+    if (superseded()) return false;
+    this.currentUser = snapshot.user;
+    this.accessContext = snapshot.accessContext;
+    this.permissions = snapshot.permissions;
+    this._db.currentBusinessId = snapshot.dbBusinessId;
+    this._db.currentBranchId = snapshot.dbBranchId;
+    this.accessResolutionState = snapshot.accessResolutionState;
+    this.notifyListeners();
+    return false;
+  }
+};
+
+PosSyncService.prototype.switchBranch = async function (this: PosSyncService, requested) {
+  this._branchContextGeneration++;
+  const user = this.currentUser;
+  if (!user) return;
+  const businessId = text(user['business_id']);
+  if (businessId === '') return;
+  this._clearCarts();
+  this.permissions.length = 0;
+  this.errorMessage = null;
+
+  let branchId = requested;
+  if (!branchId || !this.access.canAccessBranch(branchId)) {
+    this._log('WARNING', `Unauthorized branch switch attempt (${branchId}). Defaulting to first authorized branch.`);
+    const branches = await this.getBranches(businessId);
+    const allowed = branches.find((row) => this.access.canAccessBranch(text(row['id'])));
+    if (!allowed) {
+      user['branch_id'] = null;
+      user['branch_name'] = null;
+      this._db.currentBranchId = null;
+      this.notifyListeners();
+      return;
+    }
+    branchId = text(allowed['id']);
+  }
+
+  const branch: RecordMap | null =
+    branchId === ALL_BRANCHES
+      ? { id: ALL_BRANCHES, name: 'All Branches', business_id: businessId }
+      : await this.store.findFirst(businessId, 'branches', { id: branchId, business_id: businessId });
+  if (!branch) {
+    this._log('WARNING', `Global Branch Switch: Failed to find branch ${branchId} in business ${businessId}`);
+    return;
+  }
+  const userId = text(user['id']);
+  await this.platform.preferences.setString(`selected_branch_${userId}_${businessId}`, branchId);
+  user['branch_id'] = branchId;
+  user['branch_name'] = branch['name'];
+  try {
+    await this.store.updateRow(SYSTEM_DB, 'users', userId, {
+      branch_id: branchId,
+      branch_name: branch['name'] ?? null,
+    });
+  } catch (error) {
+    this._log('ERROR', 'Failed to persist branch selection to users table', error);
+  }
+  this._db.currentBusinessId = businessId;
+  this._db.currentBranchId = branchId;
+  this._log('INFO', `Global Branch Switch: final branch selected: ${text(branch['name'])} (${branchId})`);
+
+  // The chosen branch is allowed, so the role reload must not fall back again.
+  await this._loadUserRole({ allowBranchFallback: false });
+  await this.logAccessAction('SWITCH_BRANCH', `Switched to branch: ${text(branch['name'])}`, {
+    businessId,
+    staffId: userId,
+  });
+  await this.loadReceiptSettings();
+  await this.evaluateAndSyncAlerts();
+  this.notifyListeners();
+};
+
+PosSyncService.prototype.getAllBusinesses = async function (this: PosSyncService) {
+  const user = this.currentUser;
+  if (!user) return [];
+  await this._pullAccessibleBusinessesFromCloud();
+  const userId = text(user['id']);
+  const zvid = text(user['zvid']);
+  const store = this.store;
+  const ids: string[] = [];
+  const add = (value: unknown) => {
+    const id = text(value);
+    if (id !== '' && !ids.includes(id)) ids.push(id);
+  };
+  for (const row of await store.findRows(SYSTEM_DB, 'business_profile', { owner_id: userId }, { orderBy: 'rowid' })) {
+    add(row['id']);
+  }
+  for (const row of await store.findRows(SYSTEM_DB, 'business_owners', { user_id: userId }, { orderBy: 'rowid' })) {
+    add(row['business_id']);
+  }
+  if (zvid !== '') {
+    for (const row of await store.findRows(SYSTEM_DB, 'staff', { zvid, is_deleted: 0 }, { orderBy: 'rowid' })) {
+      add(row['business_id']);
+    }
+  }
+  const result: RecordMap[] = [];
+  for (const id of ids) {
+    const profile = await store.findFirst(SYSTEM_DB, 'business_profile', { id });
+    if (profile) result.push(profile);
+  }
+  return result;
+};
+
+PosSyncService.prototype.getBranches = async function (this: PosSyncService, businessId) {
+  const store = this.store;
+  if (this.isOnline) {
+    try {
+      const response = await this._httpClient.get(`/businesses/${encodeURIComponent(businessId)}/branches`, {
+        headers: { 'X-Tenant-Id': businessId },
+      });
+      if (response.status === 200 && Array.isArray(response.data)) {
+        for (const item of response.data as unknown[]) {
+          if (typeof item !== 'object' || item === null || Array.isArray(item)) continue;
+          const row = this._localBranchFromCloudBranch(item as RecordMap);
+          if (row && row['business_id'] === businessId) await store.mergeRow(businessId, 'branches', row);
+        }
+      }
+    } catch (error) {
+      this._log('WARNING', `Failed to pull branches for business ${businessId}`, error);
+    }
+  }
+  const rows = await store.findRows(businessId, 'branches', { business_id: businessId }, { orderBy: 'rowid' });
+  const user = this.currentUser;
+  if (!user) return rows;
+  if (user['app_experience'] === 'employee') return rows.filter((row) => text(row['id']) === text(user['branch_id']));
+  const assigned = text(user['assigned_branch_ids']);
+  if (user['role'] === OWNER_ADMIN || assigned === ALL_BRANCHES) return rows;
+  const allowed = parseAssignedBranchIds(assigned);
+  return rows.filter((row) => allowed.includes(text(row['id'])));
+};

@@ -1,0 +1,404 @@
+import { PosSyncService, type RecordMap } from './pos-sync-service';
+import { AccessControlService, ALL_BRANCHES, OWNER_ADMIN } from './access-control-service';
+import {
+  AccessResolutionState,
+  BusinessAccessMode,
+  MembershipStatus,
+  RegistrationStep,
+  createBusinessAccessContext,
+  parseMembershipStatus,
+} from './business-access-context';
+import { SYSTEM_DB } from './session-store';
+
+/** How the signed-in person relates to one business. */
+export interface ResolvedBusinessRelationship {
+  readonly mode: BusinessAccessMode;
+  readonly role: string;
+  readonly branchId: string | null;
+  readonly staffId: string | null;
+  readonly status: MembershipStatus;
+  readonly isOwner: boolean;
+}
+
+export const NO_ACCESS = 'No Access';
+
+declare module './pos-sync-service' {
+  interface PosSyncService {
+    resolveBusinessRelationship(businessId: string): Promise<ResolvedBusinessRelationship>;
+    _normalizeMembershipStatus(status: unknown): MembershipStatus;
+    _loadUserRole(options?: { allowBranchFallback?: boolean }): Promise<void>;
+    getRegistrationProgress(): Promise<RegistrationStep>;
+    isBusinessOwner(userId: string): Promise<boolean>;
+    /** The person's current business, trimmed; none when missing. */
+    readonly _normalizedCurrentBusinessId: string | null;
+    _createSampleAlertsWhenNone(businessId: string): Promise<void>;
+  }
+}
+
+function text(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+function nonEmpty(value: unknown): value is string {
+  return typeof value === 'string' && value !== '';
+}
+
+/** The member name with a capital first letter ("active" is stored as "Active"). */
+export function statusLabel(status: MembershipStatus): string {
+  return status.charAt(0).toUpperCase() + status.slice(1);
+}
+
+function relationship(fields: Partial<ResolvedBusinessRelationship>): ResolvedBusinessRelationship {
+  return Object.freeze({
+    mode: fields.mode ?? BusinessAccessMode.employee,
+    role: fields.role ?? NO_ACCESS,
+    branchId: fields.branchId ?? null,
+    staffId: fields.staffId ?? null,
+    status: fields.status ?? MembershipStatus.unknown,
+    isOwner: fields.isOwner ?? false,
+  });
+}
+
+PosSyncService.prototype._normalizeMembershipStatus = function (status: unknown): MembershipStatus {
+  return parseMembershipStatus(status);
+};
+
+Object.defineProperty(PosSyncService.prototype, '_normalizedCurrentBusinessId', {
+  configurable: true,
+  get(this: PosSyncService): string | null {
+    const business = text(this.currentUser?.['business_id']).trim();
+    return business === '' ? null : business;
+  },
+});
+
+PosSyncService.prototype.resolveBusinessRelationship = async function (this: PosSyncService, businessId) {
+  const user = this.currentUser;
+  if (!user) return relationship({});
+  const userId = text(user['id']);
+  const zvid = text(user['zvid']);
+  const identifier = text(user['identifier']);
+  const phone = text(user['phone']);
+  const store = this.store;
+
+  const profile = await store.findFirst(SYSTEM_DB, 'business_profile', { id: businessId });
+  if (profile && userId !== '' && text(profile['owner_id']) === userId) {
+    return relationship({
+      mode: BusinessAccessMode.owner,
+      role: OWNER_ADMIN,
+      status: MembershipStatus.active,
+      isOwner: true,
+    });
+  }
+
+  const coOwner =
+    userId === ''
+      ? null
+      : await store.findFirst(SYSTEM_DB, 'business_owners', { user_id: userId, business_id: businessId });
+  if (coOwner) {
+    return relationship({
+      mode: BusinessAccessMode.owner,
+      role: AccessControlService.standardizeRole(text(coOwner['role'])),
+      status: parseMembershipStatus(coOwner['status'] ?? 'Active'),
+      isOwner: true,
+    });
+  }
+
+  const invitations = await store.findRows(
+    SYSTEM_DB,
+    'workplace_invitations',
+    { business_id: businessId },
+    { orderBy: 'rowid' },
+  );
+  const email = identifier === '' ? '' : PosSyncService.normalizeEmail(identifier);
+  const personPhone = phone === '' ? '' : PosSyncService.normalizePhone(phone);
+  let taken: RecordMap | null = null;
+  let pending: RecordMap | null = null;
+  for (const row of invitations) {
+    const matches =
+      (userId !== '' && userId === text(row['user_id'])) ||
+      (zvid !== '' && zvid === text(row['zvid'])) ||
+      (email !== '' && email === text(row['email']).trim().toLowerCase()) ||
+      (personPhone !== '' && personPhone === PosSyncService.normalizePhone(text(row['phone'])));
+    if (!matches) continue;
+    const status = parseMembershipStatus(row['status']);
+    if (status === MembershipStatus.active || status === MembershipStatus.accepted) {
+      taken = row;
+      break;
+    }
+    if (status === MembershipStatus.pending && !pending) pending = row;
+  }
+
+  if (taken) {
+    const branchId = text(taken['branch_id']);
+    const staffId = nonEmpty(taken['staff_id']) ? taken['staff_id'] : `STF_JOINED_${userId}`;
+    const invitedRole = nonEmpty(taken['role']) ? taken['role'] : 'Staff';
+    if (branchId !== '') {
+      let staff: RecordMap | null = null;
+      try {
+        staff = await store.findFirst(businessId, 'staff', {
+          id: staffId,
+          business_id: businessId,
+          branch_id: branchId,
+        });
+      } catch (error) {
+        this._log('ERROR', 'Error verifying staff record in resolveBusinessRelationship', error);
+      }
+      if (staff) {
+        return relationship({
+          mode: BusinessAccessMode.employee,
+          branchId,
+          staffId,
+          role: nonEmpty(staff['role']) ? staff['role'] : invitedRole,
+          status: parseMembershipStatus(staff['status'] ?? 'Active'),
+        });
+      }
+    }
+    return relationship({
+      mode: BusinessAccessMode.employee,
+      branchId: branchId === '' ? null : branchId,
+      staffId,
+      role: invitedRole,
+      status: MembershipStatus.active,
+    });
+  }
+
+  if (pending) {
+    return relationship({
+      mode: BusinessAccessMode.employee,
+      branchId: nonEmpty(pending['branch_id']) ? pending['branch_id'] : null,
+      staffId: nonEmpty(pending['staff_id']) ? pending['staff_id'] : null,
+      role: nonEmpty(pending['role']) ? pending['role'] : 'Staff',
+      status: MembershipStatus.pending,
+    });
+  }
+  return relationship({});
+};
+
+PosSyncService.prototype._loadUserSession = async function (this: PosSyncService) {
+  const prefs = this.platform.preferences;
+  try {
+    await prefs.reload();
+  } catch {
+    return;
+  }
+  const userId = prefs.getString('logged_in_user_id');
+  this._db.currentBusinessId = null;
+  this._db.currentBranchId = null;
+  if (!nonEmpty(userId)) return;
+  const row = await this.store.getRow(SYSTEM_DB, 'users', userId);
+  if (!row) return;
+  const status = row['status'];
+  if (
+    status !== undefined &&
+    status !== null &&
+    String(status).toLowerCase() !== 'active' &&
+    row['role'] !== OWNER_ADMIN
+  ) {
+    await this.logout();
+    return;
+  }
+  const user: RecordMap = { ...row };
+  this.currentUser = user;
+
+  if (!nonEmpty(user['image_url']) && nonEmpty(user['zvid']) && nonEmpty(user['business_id'])) {
+    const staff = await this.store.findFirst(user['business_id'], 'staff', {
+      zvid: user['zvid'],
+      business_id: user['business_id'],
+      is_deleted: 0,
+    });
+    if (staff && nonEmpty(staff['image_url'])) {
+      user['image_url'] = staff['image_url'];
+      await this.store.updateRow(SYSTEM_DB, 'users', userId, { image_url: staff['image_url'] });
+    }
+  }
+
+  const selected = prefs.getString(`selected_business_id_${userId}`);
+  const business = nonEmpty(selected) ? selected : nonEmpty(user['business_id']) ? user['business_id'] : null;
+  if (business) {
+    const relation = await this.resolveBusinessRelationship(business);
+    const dropped =
+      relation.role === NO_ACCESS ||
+      relation.status === MembershipStatus.pending ||
+      relation.status === MembershipStatus.revoked ||
+      relation.status === MembershipStatus.expired;
+    if (dropped) {
+      user['business_id'] = null;
+      user['branch_id'] = null;
+      this._db.currentBusinessId = null;
+      this._db.currentBranchId = null;
+    } else {
+      const perBusiness = prefs.getString(`selected_branch_${userId}_${business}`);
+      const fallback = prefs.getString(`selected_branch_id_${userId}`);
+      const branch = nonEmpty(perBusiness) ? perBusiness : nonEmpty(fallback) ? fallback : relation.branchId;
+      user['business_id'] = business;
+      user['branch_id'] = branch;
+      user['role'] = relation.role;
+      user['status'] = statusLabel(relation.status);
+      this._db.currentBusinessId = business;
+      this._db.currentBranchId = branch;
+      const profile = await this.store.findFirst(SYSTEM_DB, 'business_profile', { id: business });
+      if (profile) user['business_name'] = profile['business_name'];
+      if (nonEmpty(branch) && branch !== ALL_BRANCHES) {
+        const branchRow = await this.store.findFirst(business, 'branches', { id: branch, business_id: business });
+        if (branchRow) user['branch_name'] = branchRow['name'];
+      }
+      this.accessContext = createBusinessAccessContext({
+        businessId: business,
+        branchId: branch,
+        role: relation.role,
+        mode: relation.mode,
+        status: relation.status,
+        isOwnerAdmin: relation.mode === BusinessAccessMode.owner && relation.role === OWNER_ADMIN,
+      });
+    }
+  }
+
+  await this.registerCurrentDevice();
+  await this.refreshAlerts();
+  await this.loadReceiptSettings();
+  await this._loadUserRole();
+
+  const current = this._normalizedCurrentBusinessId;
+  if (current && this.environment === 'development') {
+    void this._createSampleAlertsWhenNone(current).catch((error) => {
+      this._log('WARNING', 'Sample alerts could not be created', error);
+    });
+  }
+  this.notifyListeners();
+};
+
+PosSyncService.prototype._createSampleAlertsWhenNone = async function (this: PosSyncService, businessId) {
+  const user = this.currentUser;
+  if (!user) return;
+  const branch = nonEmpty(user['branch_id']) ? user['branch_id'] : ALL_BRANCHES;
+  const mine = await this.store.findRows(businessId, 'alerts', {
+    business_id: businessId,
+    branch_id: branch,
+    recipient_user_id: text(user['id']),
+  });
+  if (mine.length > 0) return;
+  void this.createAlert(
+    'Inventory',
+    'Parboiled Rice 25kg is running low (10 units remaining).',
+    'Medium',
+    '/product-management',
+    'Low Stock Alert',
+  );
+  void this.createAlert(
+    'Workplace',
+    'You have been invited to perform a Daily Stock Take by Ama Mensah.',
+    'High',
+    '/stock-take',
+    'Stock Take Invitation',
+  );
+};
+
+PosSyncService.prototype._loadUserRole = async function (this: PosSyncService, options = {}) {
+  const user = this.currentUser;
+  if (!user) return;
+  const businessId = text(user['business_id']);
+  if (businessId === '') {
+    user['role'] = '';
+    user['status'] = 'Active';
+    this.permissions = [];
+    return;
+  }
+  const store = this.store;
+  this.businessProfile = await this.getBusinessProfile(businessId);
+  if (this.businessProfile) user['business_name'] = this.businessProfile['business_name'];
+
+  const rememberedBranch = nonEmpty(user['branch_id']) ? user['branch_id'] : null;
+  if (rememberedBranch === ALL_BRANCHES) {
+    user['branch_name'] = 'All Branches';
+  } else if (rememberedBranch) {
+    const branchRow = await store.findFirst(businessId, 'branches', { id: rememberedBranch, business_id: businessId });
+    if (branchRow) user['branch_name'] = branchRow['name'];
+  }
+
+  const relation = await this.resolveBusinessRelationship(businessId);
+  user['role'] = relation.role;
+  user['status'] = statusLabel(relation.status);
+
+  if (relation.mode === BusinessAccessMode.owner) {
+    const ownerRow = await store.findFirst(SYSTEM_DB, 'business_owners', {
+      user_id: text(user['id']),
+      business_id: businessId,
+    });
+    user['assigned_branch_ids'] = nonEmpty(ownerRow?.['branch_ids']) ? ownerRow['branch_ids'] : ALL_BRANCHES;
+    user['permissions'] = nonEmpty(ownerRow?.['permissions']) ? ownerRow['permissions'] : '[]';
+    const limit = Number(ownerRow?.['discount_limit'] ?? 0);
+    user['discount_limit'] = Number.isFinite(limit) ? limit : 0;
+  } else if (relation.staffId && relation.branchId) {
+    // The employee's own staff row, read by its id.
+    const staff = await store.findFirst(businessId, 'staff', { id: relation.staffId, business_id: businessId });
+    if (staff && Number(staff['is_deleted'] ?? 0) !== 1) {
+      user['assigned_branch_ids'] = nonEmpty(staff['branch_ids']) ? staff['branch_ids'] : relation.branchId;
+      user['permissions'] = nonEmpty(staff['permissions']) ? staff['permissions'] : '[]';
+      const limit = Number(staff['discount_limit'] ?? 0);
+      user['discount_limit'] = Number.isFinite(limit) ? limit : 0;
+    }
+  }
+
+  this.accessContext = createBusinessAccessContext({
+    businessId,
+    branchId: nonEmpty(user['branch_id']) ? user['branch_id'] : null,
+    role: relation.role,
+    mode: relation.mode,
+    status: relation.status,
+    isOwnerAdmin: relation.mode === BusinessAccessMode.owner && relation.role === OWNER_ADMIN,
+  });
+
+  const permissions: string[] = [];
+  try {
+    const decoded: unknown = JSON.parse(text(user['permissions'] ?? '[]') || '[]');
+    if (Array.isArray(decoded)) for (const item of decoded) permissions.push(String(item));
+  } catch {}
+  this.permissions = permissions;
+  this.accessResolutionState = AccessResolutionState.ready;
+
+  const role = text(user['role']);
+  const stored = nonEmpty(user['app_experience']) ? user['app_experience'] : 'owner';
+  const experience = role === OWNER_ADMIN ? 'owner' : role !== '' ? 'employee' : stored;
+  if (experience !== user['app_experience']) user['app_experience'] = experience;
+
+  await store.updateRow(SYSTEM_DB, 'users', text(user['id']), {
+    business_id: user['business_id'] ?? null,
+    business_name: user['business_name'] ?? null,
+    branch_id: user['branch_id'] ?? null,
+    branch_name: user['branch_name'] ?? null,
+    role: user['role'] ?? null,
+    assigned_branch_ids: user['assigned_branch_ids'] ?? null,
+    permissions: user['permissions'] ?? null,
+    discount_limit: user['discount_limit'] ?? null,
+    app_experience: user['app_experience'] ?? null,
+  });
+
+  // One fallback at most: the branch switch reloads the role without a second fallback.
+  if (rememberedBranch && options.allowBranchFallback !== false && !this.access.canAccessBranch(rememberedBranch)) {
+    await this.switchBranch(null);
+  }
+
+  await this._loadStaffPermissions();
+  this.notifyListeners();
+};
+
+PosSyncService.prototype.getRegistrationProgress = async function (this: PosSyncService) {
+  if (!this.currentUser) return RegistrationStep.noUser;
+  const context = this.accessContext;
+  if (context && (context.mode === BusinessAccessMode.employee || !context.isOwnerAdmin)) {
+    return RegistrationStep.notApplicableForEmployee;
+  }
+  const business = this._normalizedCurrentBusinessId ?? this._db.currentBusinessId;
+  const profile = business ? await this.getBusinessProfile(business) : null;
+  return profile ? RegistrationStep.complete : RegistrationStep.noBusiness;
+};
+
+PosSyncService.prototype.isBusinessOwner = async function (this: PosSyncService, userId) {
+  if (!this.currentUser) return false;
+  const business = this._normalizedCurrentBusinessId ?? this._db.currentBusinessId;
+  if (!business || business === SYSTEM_DB) return false;
+  const profile = await this.getBusinessProfile(business);
+  if (profile && text(profile['owner_id']) === userId) return true;
+  const owner = await this.store.findFirst(SYSTEM_DB, 'business_owners', { business_id: business, user_id: userId });
+  return owner !== null;
+};

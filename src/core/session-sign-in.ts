@@ -1,0 +1,445 @@
+import { PosSyncService, type RecordMap } from './pos-sync-service';
+import { ApiRequestException, classifyHttpFailure } from '../shared/api-request-exception';
+import { UserFriendlyError } from '../shared/user-friendly-error';
+import { SYSTEM_DB, localIsoNow } from './session-store';
+
+export const EMPTY_CREDENTIALS = 'Identifier and password cannot be empty';
+export const INVALID_CREDENTIALS = 'Invalid identifier or PIN/password.';
+export const CONNECT_TO_SIGN_IN = 'Connect to the internet to sign in.';
+export const ACCOUNT_EXISTS = 'An account with this identifier already exists. Please sign in.';
+export const RESET_CODE_INVALID = 'Enter the 6-digit reset code from your email or phone.';
+export const RESET_PASSWORD_TOO_SHORT = 'Use at least 8 characters for your new password.';
+
+const PHONE_PATTERN = /^[0-9\s()+\-.]+$/;
+
+declare module './pos-sync-service' {
+  interface PosSyncService {
+    loginUser(identifier: string, password: string): Promise<boolean>;
+    registerUser(identifier: string, password: string): Promise<boolean>;
+    signInWithGoogle(): Promise<boolean>;
+    requestPasswordResetEmail(email: string): Promise<void>;
+    confirmPasswordReset(email: string, newPassword: string, code: string): Promise<void>;
+    changePassword(currentPassword: string, newPassword?: string): Promise<boolean>;
+    logout(): Promise<void>;
+    _prepareForFreshSignIn(): Promise<void>;
+    _clearAuthSessionSafely(): Promise<void>;
+    _hydrateAndRestoreBusinessContextForCurrentUser(): Promise<void>;
+    _restoreLastBusinessContextForCurrentUser(): Promise<void>;
+    _buildLocalAuthUserRecord(
+      answer: RecordMap,
+      identifier: string,
+      options?: { password?: string | null; existing?: RecordMap | null; authSource?: string },
+    ): Promise<RecordMap>;
+    _buildOfflineVerifierFields(): RecordMap;
+    _storeOfflineVerifier(userId: string): Promise<void>;
+    _verifyLocalOfflineCredential(password: string): Promise<boolean>;
+    _normalizeLoginIdentifier(identifier: string): string;
+    _tryOfflineLogin(reason: string): Promise<boolean>;
+    _afterSignIn(): Promise<void>;
+  }
+}
+
+function text(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+function nonEmptyText(value: unknown): value is string {
+  return typeof value === 'string' && value !== '';
+}
+
+function given(map: RecordMap, key: string): boolean {
+  return map[key] !== undefined && map[key] !== null;
+}
+
+function isMap(value: unknown): value is RecordMap {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function beforeAt(identifier: string): string {
+  const at = identifier.indexOf('@');
+  return at < 0 ? identifier : identifier.slice(0, at);
+}
+
+/** 401 or 403, whether or not the client already translated the failure. */
+function isRefusal(error: unknown): boolean {
+  if (error instanceof ApiRequestException) return error.statusCode === 401 || error.statusCode === 403;
+  const failure = classifyHttpFailure(error);
+  return failure !== null && (failure.status === 401 || failure.status === 403);
+}
+
+PosSyncService.prototype._buildOfflineVerifierFields = function () {
+  return {
+    password: null,
+    offline_verifier_salt: null,
+    offline_verifier_hash: null,
+    offline_verifier_expires_at: null,
+    offline_verifier_updated_at: null,
+  };
+};
+
+PosSyncService.prototype._buildLocalAuthUserRecord = async function (
+  this: PosSyncService,
+  answer,
+  identifier,
+  options = {},
+) {
+  const user: RecordMap = isMap(answer['user']) ? answer['user'] : {};
+  const existing = options.existing ?? null;
+  const now = this.now();
+  const pick = (key: string, fallbackKey = key) => (given(user, key) ? user[key] : (existing?.[fallbackKey] ?? null));
+  const userId = text(user['id']);
+  const row: RecordMap = {
+    id: userId !== '' ? userId : nonEmptyText(existing?.['id']) ? existing['id'] : `usr_${now.getTime()}`,
+    identifier: nonEmptyText(user['email'])
+      ? user['email']
+      : nonEmptyText(user['phone_number'])
+        ? user['phone_number']
+        : identifier,
+    password: null,
+    zvid: given(user, 'zvid')
+      ? user['zvid']
+      : given(existing ?? {}, 'zvid')
+        ? existing!['zvid']
+        : await this._db.generateUniqueZvid(),
+    name: nonEmptyText(user['display_name'])
+      ? user['display_name']
+      : nonEmptyText(existing?.['name'])
+        ? existing['name']
+        : beforeAt(identifier),
+    email: given(user, 'email') ? text(user['email']) : (existing?.['email'] ?? null),
+    phone: given(user, 'phone_number') ? text(user['phone_number']) : (existing?.['phone'] ?? null),
+  };
+  for (const key of [
+    'business_id',
+    'business_name',
+    'branch_id',
+    'branch_name',
+    'role',
+    'assigned_branch_ids',
+    'permissions',
+    'discount_limit',
+  ]) {
+    row[key] = existing?.[key] ?? null;
+  }
+  row['status'] = pick('status') ?? 'active';
+  row['app_experience'] = existing?.['app_experience'] ?? 'owner';
+  row['employee_id'] = existing?.['employee_id'] ?? null;
+  row['active_workplace_id'] = existing?.['active_workplace_id'] ?? null;
+  row['image_url'] = pick('avatar_url', 'image_url');
+  row['sync_status'] = 'SYNCED';
+  row['created_at'] = existing?.['created_at'] ?? localIsoNow(now);
+  row['auth_source'] = options.authSource ?? 'online';
+  if (nonEmptyText(options.password)) Object.assign(row, this._buildOfflineVerifierFields());
+  return row;
+};
+
+PosSyncService.prototype._clearAuthSessionSafely = async function (this: PosSyncService) {
+  try {
+    await this._client.clearSession();
+  } catch (error) {
+    this._log('ERROR', 'Secure auth session cleanup failed', error);
+  }
+};
+
+PosSyncService.prototype._prepareForFreshSignIn = async function (this: PosSyncService) {
+  this._resetSessionScopedState();
+  const prefs = this.platform.preferences;
+  await prefs.remove('logged_in_user_id');
+  await prefs.remove('auth_source');
+  await this._clearAuthSessionSafely();
+};
+
+/** The six follow-up steps of a successful sign-in, each awaited in turn. */
+PosSyncService.prototype._afterSignIn = async function (this: PosSyncService) {
+  await this.registerCurrentDevice();
+  await this._hydrateAndRestoreBusinessContextForCurrentUser();
+  await this.registerCurrentDevice();
+  await this.refreshAlerts();
+  await this.loadReceiptSettings();
+  await this._loadUserRole();
+};
+
+PosSyncService.prototype.loginUser = async function (this: PosSyncService, rawIdentifier, rawPassword) {
+  const identifier = String(rawIdentifier ?? '').trim();
+  const password = String(rawPassword ?? '').trim();
+  if (identifier === '' || password === '') {
+    this.errorMessage = EMPTY_CREDENTIALS;
+    this.notifyListeners();
+    return false;
+  }
+  await this._prepareForFreshSignIn();
+  if (!this.isOnline) {
+    this.errorMessage = CONNECT_TO_SIGN_IN;
+    this.notifyListeners();
+    return false;
+  }
+  try {
+    const answer = await this._client.login(identifier, password);
+    const cloudUser = isMap(answer['user']) ? answer['user'] : null;
+    const existing = nonEmptyText(cloudUser?.['id'])
+      ? await this.store.getRow(SYSTEM_DB, 'users', String(cloudUser['id']))
+      : null;
+    const row = await this._buildLocalAuthUserRecord(answer, identifier, { password, existing });
+    await this.store.putRow(SYSTEM_DB, 'users', row);
+    this.currentUser = row;
+    await this.platform.preferences.setString('logged_in_user_id', text(row['id']));
+    await this.platform.preferences.setString('auth_source', 'online');
+    await this._afterSignIn();
+    this.notifyListeners();
+    return true;
+  } catch (error) {
+    if (isRefusal(error)) {
+      this.errorMessage = INVALID_CREDENTIALS;
+    } else if (error instanceof ApiRequestException) {
+      this.errorMessage = `${CONNECT_TO_SIGN_IN} ${error.message}`;
+    } else {
+      this._log('ERROR', 'Sign-in failed', error);
+      this.errorMessage = `${CONNECT_TO_SIGN_IN} Connection error. Could not verify credentials online.`;
+    }
+    this.notifyListeners();
+    return false;
+  }
+};
+
+PosSyncService.prototype._tryOfflineLogin = async function (this: PosSyncService, reason) {
+  this.errorMessage = `${CONNECT_TO_SIGN_IN} ${reason}`;
+  this.notifyListeners();
+  return false;
+};
+
+PosSyncService.prototype.registerUser = async function (this: PosSyncService, rawIdentifier, rawPassword) {
+  this.errorMessage = null;
+  const identifier = String(rawIdentifier ?? '').trim();
+  const password = String(rawPassword ?? '').trim();
+  if (identifier === '' || password === '') {
+    this.errorMessage = EMPTY_CREDENTIALS;
+    this.notifyListeners();
+    return false;
+  }
+  await this._prepareForFreshSignIn();
+  const prefs = this.platform.preferences;
+  try {
+    const local = await this.store.findFirst(SYSTEM_DB, 'users', { identifier }, 'rowid');
+    if (!local) {
+      let answer: RecordMap;
+      try {
+        answer = await this._client.signup(beforeAt(identifier), identifier, password);
+      } catch (error) {
+        this.errorMessage =
+          error instanceof ApiRequestException
+            ? error.message
+            : 'Registration server error. Please check your connection and try again.';
+        this.notifyListeners();
+        return false;
+      }
+      const row = await this._buildLocalAuthUserRecord(answer, identifier, { password });
+      await this.store.putRow(SYSTEM_DB, 'users', row);
+      this.currentUser = row;
+      await prefs.setString('logged_in_user_id', text(row['id']));
+      await prefs.setString('auth_source', 'online');
+      void this.registerCurrentDevice().catch((error) => this._log('WARNING', 'Device registration failed', error));
+      await this._refreshPendingCount();
+      this.notifyListeners();
+      return true;
+    }
+
+    // An account already on this device signs in with the cloud, so it always carries a session.
+    let answer: RecordMap | null = null;
+    if (this.isOnline) {
+      try {
+        answer = await this._client.login(identifier, password);
+      } catch (error) {
+        if (!isRefusal(error)) throw error;
+      }
+    }
+    if (!answer) {
+      this.errorMessage = ACCOUNT_EXISTS;
+      this.notifyListeners();
+      return false;
+    }
+    const cloudUser = isMap(answer['user']) ? answer['user'] : null;
+    const existing =
+      nonEmptyText(cloudUser?.['id']) && cloudUser['id'] !== local['id']
+        ? await this.store.getRow(SYSTEM_DB, 'users', String(cloudUser['id']))
+        : local;
+    const row = await this._buildLocalAuthUserRecord(answer, identifier, { password, existing });
+    await this.store.putRow(SYSTEM_DB, 'users', row);
+    this.currentUser = { ...row };
+    await prefs.setString('logged_in_user_id', text(row['id']));
+    await prefs.setString('auth_source', 'online');
+    void this.registerCurrentDevice().catch((error) => this._log('WARNING', 'Device registration failed', error));
+    void this.refreshAlerts().catch((error) => this._log('WARNING', 'Alert refresh failed', error));
+    this.notifyListeners();
+    return true;
+  } catch (error) {
+    this._log('ERROR', 'Error during registration', error);
+    this.errorMessage = UserFriendlyError.describe(error, {
+      fallback: 'We could not finish creating your account. Please restart the app and try again.',
+    });
+    this.notifyListeners();
+    return false;
+  }
+};
+
+PosSyncService.prototype.signInWithGoogle = async function (this: PosSyncService) {
+  this.errorMessage = null;
+  if (!this.isOnline) {
+    this.errorMessage = 'Connect to the internet to sign in with Google.';
+    this.notifyListeners();
+    return false;
+  }
+  await this._prepareForFreshSignIn();
+  try {
+    const answer = await this._client.signInWithGoogle();
+    const user: RecordMap = isMap(answer['user']) ? { ...answer['user'] } : {};
+    const id = text(user['id']);
+    const existing = id !== '' ? await this.store.getRow(SYSTEM_DB, 'users', id) : null;
+    const identifier = nonEmptyText(user['email'])
+      ? user['email']
+      : nonEmptyText(user['phone_number'])
+        ? user['phone_number']
+        : `google:${id !== '' ? id : this.now().getTime()}`;
+    const row = await this._buildLocalAuthUserRecord(answer, identifier, { existing, authSource: 'google' });
+    await this.store.putRow(SYSTEM_DB, 'users', row);
+    this.currentUser = row;
+    await this.platform.preferences.setString('logged_in_user_id', text(row['id']));
+    await this.platform.preferences.setString('auth_source', 'google');
+    await this._afterSignIn();
+    this.notifyListeners();
+    return true;
+  } catch (error) {
+    if (error instanceof ApiRequestException) {
+      this.errorMessage = error.message;
+    } else {
+      this._log('ERROR', 'Google sign-in failed', error);
+      this.errorMessage = UserFriendlyError.describe(error, {
+        fallback: 'Google sign-in could not be completed. Please try again.',
+      });
+    }
+    this.notifyListeners();
+    return false;
+  }
+};
+
+PosSyncService.prototype._hydrateAndRestoreBusinessContextForCurrentUser = async function (this: PosSyncService) {
+  if (!this.currentUser) return;
+  await this._pullAccessibleBusinessesFromCloud();
+  await this._restoreLastBusinessContextForCurrentUser();
+  const user = this.currentUser;
+  if (!user) return;
+  if (nonEmptyText(user['business_id'])) {
+    await this._restoreCurrentBusinessCloudState();
+    return;
+  }
+  const businesses = await this.getAllBusinesses();
+  if (businesses.length === 0) {
+    this._db.currentBusinessId = null;
+    this._db.currentBranchId = null;
+    return;
+  }
+  const id = businesses[0]['id'];
+  if (nonEmptyText(id)) {
+    await this.switchBusiness(id);
+    await this._restoreCurrentBusinessCloudState();
+  }
+};
+
+PosSyncService.prototype._restoreLastBusinessContextForCurrentUser = async function (this: PosSyncService) {
+  const user = this.currentUser;
+  if (!user || !nonEmptyText(user['id'])) return;
+  const selected = this.platform.preferences.getString(`selected_business_id_${user['id']}`);
+  const business = nonEmptyText(selected) ? selected : user['business_id'];
+  if (nonEmptyText(business)) {
+    if (await this.switchBusiness(business)) return;
+    if (this.currentUser) {
+      this.currentUser['business_id'] = null;
+      this.currentUser['branch_id'] = null;
+    }
+    this.accessContext = null;
+  }
+  this._db.currentBusinessId = null;
+  this._db.currentBranchId = null;
+};
+
+PosSyncService.prototype.requestPasswordResetEmail = async function (this: PosSyncService, rawEmail) {
+  const email = String(rawEmail ?? '').trim();
+  if (email === '' || !email.includes('@')) {
+    throw new ApiRequestException('Enter the email address on your Zelvanta account.');
+  }
+  if (!this.isOnline) throw new ApiRequestException('Connect to the internet to request a password reset.');
+  try {
+    await this._httpClient.post('/auth/password-reset/request', { email });
+  } catch (error) {
+    throw error instanceof ApiRequestException ? error : this._client.parseError(error);
+  }
+};
+
+PosSyncService.prototype.confirmPasswordReset = async function (this: PosSyncService, rawEmail, rawPassword, rawCode) {
+  const code = String(rawCode ?? '').trim();
+  const newPassword = String(rawPassword ?? '').trim();
+  if (!/^[0-9]{6}$/.test(code)) throw new ApiRequestException(RESET_CODE_INVALID);
+  if (newPassword.length < 8) throw new ApiRequestException(RESET_PASSWORD_TOO_SHORT);
+  if (!this.isOnline) throw new ApiRequestException('Connect to the internet to finish resetting your password.');
+  try {
+    await this._httpClient.post('/auth/password-reset/confirm', {
+      email: String(rawEmail ?? '').trim(),
+      token: code,
+      new_password: newPassword,
+    });
+  } catch (error) {
+    throw error instanceof ApiRequestException ? error : this._client.parseError(error);
+  }
+};
+
+PosSyncService.prototype._verifyLocalOfflineCredential = async function (this: PosSyncService, password) {
+  if (!this.isOnline) return false;
+  return this._client.reauthenticate(password);
+};
+
+PosSyncService.prototype._storeOfflineVerifier = async function (this: PosSyncService, userId) {
+  const fields = this._buildOfflineVerifierFields();
+  await this.store.updateRow(SYSTEM_DB, 'users', userId, fields);
+  if (this.currentUser && text(this.currentUser['id']) === userId) Object.assign(this.currentUser, fields);
+};
+
+PosSyncService.prototype.changePassword = async function (this: PosSyncService, currentPassword, newPassword) {
+  const user = this.currentUser;
+  if (!user) return false;
+  const id = text(user['id']);
+  const row = await this.store.getRow(SYSTEM_DB, 'users', id);
+  if (!row) return false;
+  if (!(await this._verifyLocalOfflineCredential(currentPassword))) return false;
+  // The new password goes to the cloud only when the dialog hands it over; the device never keeps it.
+  if (nonEmptyText(newPassword)) {
+    try {
+      await this._client.changePassword(newPassword, currentPassword);
+    } catch (error) {
+      throw error instanceof ApiRequestException ? error : this._client.parseError(error);
+    }
+  }
+  await this._storeOfflineVerifier(id);
+  await this.store.updateRow(SYSTEM_DB, 'users', id, { sync_status: 'PENDING' });
+  this.notifyListeners();
+  await this.logAccessAction('CHANGE_PASSWORD', 'User successfully changed their password.');
+  return true;
+};
+
+PosSyncService.prototype.logout = async function (this: PosSyncService) {
+  this._resetSessionScopedState();
+  const prefs = this.platform.preferences;
+  try {
+    await prefs.remove('logged_in_user_id');
+    await prefs.remove('auth_source');
+  } catch (error) {
+    this._log('WARNING', 'Could not clear the signed-in user preference', error);
+  }
+  await this._clearAuthSessionSafely();
+  this.notifyListeners();
+};
+
+PosSyncService.prototype._normalizeLoginIdentifier = function (this: PosSyncService, identifier) {
+  const trimmed = String(identifier ?? '').trim();
+  if (trimmed.includes('@')) return PosSyncService.normalizeEmail(trimmed);
+  if (PHONE_PATTERN.test(trimmed)) return PosSyncService.normalizePhone(trimmed);
+  return trimmed.toLowerCase();
+};

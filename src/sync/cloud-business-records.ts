@@ -1,0 +1,127 @@
+import { PosSyncService, type RecordMap } from '../core/pos-sync-service';
+import { SYSTEM_DB, localIsoNow } from '../core/session-store';
+
+declare module '../core/pos-sync-service' {
+  interface PosSyncService {
+    _localBusinessFromCloud(cloudBusiness: RecordMap, stored?: RecordMap | null): RecordMap;
+    _localBranchFromCloud(cloudBusiness: RecordMap): RecordMap | null;
+    _localBranchFromCloudBranch(cloudBranch: RecordMap): RecordMap | null;
+    _saveCloudBusinessLocally(cloudBusiness: RecordMap): Promise<void>;
+  }
+}
+
+function given(record: RecordMap, key: string): boolean {
+  return record[key] !== undefined && record[key] !== null;
+}
+
+/** The first source that is present and not null. */
+function first(...values: unknown[]): unknown {
+  for (const value of values) if (value !== undefined && value !== null) return value;
+  return undefined;
+}
+
+function isMap(value: unknown): value is RecordMap {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function idText(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+/** Maps a cloud business onto a `business_profile` row, over the stored row when one is given. */
+export function localBusinessFromCloud(
+  cloud: RecordMap,
+  stored: RecordMap | null | undefined,
+  signedInUser: RecordMap | null,
+  now: string,
+): RecordMap {
+  const base: RecordMap = stored ? { ...stored } : {};
+  const mainBranch = isMap(cloud['main_branch']) ? cloud['main_branch'] : null;
+  const ownerFromCloud = given(cloud, 'owner_user_id') ? String(cloud['owner_user_id']) : undefined;
+  base['id'] = idText(cloud['id']);
+  base['business_name'] = first(cloud['business_name'], base['business_name'], 'Zelvanta Business');
+  base['business_type'] = first(cloud['business_type'], base['business_type']) ?? null;
+  base['owner_id'] = first(ownerFromCloud, base['owner_id'], signedInUser?.['id']) ?? null;
+  base['branch_name'] = first(mainBranch?.['branch_name'], base['branch_name'], 'Main Branch');
+  base['mobile_number'] = first(cloud['mobile_number'], base['mobile_number']) ?? null;
+  base['address'] = first(cloud['location'], base['address']) ?? null;
+  base['created_at'] = first(cloud['created_at'], base['created_at'], now);
+  base['updated_at'] = first(cloud['updated_at'], base['updated_at'], now);
+  base['sync_status'] = 'SYNCED';
+  return base;
+}
+
+/** The main branch carried inside a cloud business, or none. */
+export function localBranchFromCloud(cloud: RecordMap, now: string): RecordMap | null {
+  const main = cloud['main_branch'];
+  if (!isMap(main) || !given(main, 'id')) return null;
+  return {
+    id: String(main['id']),
+    business_id: given(main, 'business_id') ? String(main['business_id']) : idText(cloud['id']),
+    name: first(main['branch_name'], 'Main Branch'),
+    phone: first(main['phone_number']) ?? null,
+    address: first(main['location']) ?? null,
+    created_at: first(main['created_at'], now),
+    updated_at: first(main['updated_at'], now),
+    status: first(main['status'], 'Active'),
+    sync_status: 'SYNCED',
+    is_deleted: 0,
+  };
+}
+
+/** A cloud branch record as a local `branches` row; none without both ids. */
+export function localBranchFromCloudBranch(cloud: RecordMap, now: string): RecordMap | null {
+  const id = idText(cloud['id']);
+  const businessId = idText(cloud['business_id']);
+  if (id === '' || businessId === '') return null;
+  return {
+    id,
+    business_id: businessId,
+    name: first(cloud['branch_name'], cloud['name'], 'Main Branch'),
+    phone: first(cloud['phone_number'], cloud['phone']) ?? null,
+    address: first(cloud['location'], cloud['address']) ?? null,
+    created_at: first(cloud['created_at'], now),
+    updated_at: first(cloud['updated_at'], now),
+    status: first(cloud['status'], 'Active'),
+    sync_status: 'SYNCED',
+    is_deleted: 0,
+  };
+}
+
+PosSyncService.prototype._localBusinessFromCloud = function (this: PosSyncService, cloudBusiness, stored) {
+  return localBusinessFromCloud(cloudBusiness, stored ?? null, this.currentUser, localIsoNow(this.now()));
+};
+
+PosSyncService.prototype._localBranchFromCloud = function (this: PosSyncService, cloudBusiness) {
+  return localBranchFromCloud(cloudBusiness, localIsoNow(this.now()));
+};
+
+PosSyncService.prototype._localBranchFromCloudBranch = function (this: PosSyncService, cloudBranch) {
+  return localBranchFromCloudBranch(cloudBranch, localIsoNow(this.now()));
+};
+
+PosSyncService.prototype._saveCloudBusinessLocally = async function (this: PosSyncService, cloudBusiness) {
+  const businessId = idText(cloudBusiness['id']);
+  if (businessId === '') return;
+  const store = this.store;
+  // Each write names its file, so the process-wide current business is never repointed across awaits.
+  const businessRow = this._localBusinessFromCloud(cloudBusiness, null);
+  const branchRow = this._localBranchFromCloud(cloudBusiness);
+  await store.mergeRow(SYSTEM_DB, 'business_profile', businessRow);
+  const ownerId = idText(businessRow['owner_id']);
+  if (ownerId !== '') {
+    const now = localIsoNow(this.now());
+    await store.putRow(SYSTEM_DB, 'business_owners', {
+      id: `OWNER_${businessId}_${ownerId}`,
+      business_id: businessId,
+      user_id: ownerId,
+      name: first(this.currentUser?.['name'], this.currentUser?.['display_name']) ?? null,
+      role: 'owner_admin',
+      status: 'ACTIVE',
+      created_at: now,
+      updated_at: now,
+    });
+  }
+  await store.mergeRow(businessId, 'business_profile', businessRow);
+  if (branchRow) await store.mergeRow(businessId, 'branches', branchRow);
+};
