@@ -1,5 +1,12 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { setPlatform } from './platform/platform';
+import { createWebPlatform } from './platform/web/create-web-platform';
+import { exposePlatformForTests } from './platform/web/test-hook';
+
+const platform = createWebPlatform();
+setPlatform(platform);
+exposePlatformForTests(platform);
 
 function Splash() {
   return (

@@ -1,0 +1,50 @@
+import type { Platform } from '../platform';
+import { SystemClock } from '../system-clock';
+import { WebFileStore } from './web-file-store';
+import { WebPreferences } from './web-preferences';
+import { WebSecureStorage } from './web-secure-storage';
+import {
+  WebAudio,
+  WebBrowserSignIn,
+  WebClipboard,
+  WebConnectivity,
+  WebDeviceInfo,
+  WebDialer,
+  WebFilePicker,
+  WebLifecycle,
+  WebShareSheet,
+} from './web-services';
+import { WebSqliteDriverFactory } from './web-sqlite-driver';
+
+export interface WebPlatformOptions {
+  apiBaseUrl?: string;
+}
+
+export interface WebPlatform extends Platform {
+  readonly kind: 'web';
+  readonly databases: WebSqliteDriverFactory;
+}
+
+/** The browser's platform. The SQLite worker starts on the first database call. */
+export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform {
+  const files = new WebFileStore();
+  const databases = new WebSqliteDriverFactory();
+  return {
+    kind: 'web',
+    preferences: new WebPreferences(),
+    secureStorage: new WebSecureStorage(),
+    files,
+    connectivity: new WebConnectivity(),
+    lifecycle: new WebLifecycle(),
+    clock: new SystemClock(),
+    deviceInfo: new WebDeviceInfo(),
+    browserSignIn: new WebBrowserSignIn(),
+    clipboard: new WebClipboard(),
+    filePicker: new WebFilePicker(files),
+    shareSheet: new WebShareSheet(files),
+    dialer: new WebDialer(),
+    audio: new WebAudio(files),
+    databases,
+    apiBaseUrl: options.apiBaseUrl ?? `${location.origin}/api/v1`,
+  };
+}

@@ -1,0 +1,34 @@
+import type { SqlRow, SqlRunResult, SqlValue } from '../sqlite-driver';
+
+/** Messages between the page and the SQLite worker. */
+export type WorkerRequest =
+  | { id: number; type: 'init' }
+  | { id: number; type: 'open'; name: string }
+  | { id: number; type: 'close'; handle: number }
+  | { id: number; type: 'exec'; handle: number; sql: string }
+  | { id: number; type: 'run'; handle: number; sql: string; params: readonly SqlValue[] }
+  | { id: number; type: 'all'; handle: number; sql: string; params: readonly SqlValue[] }
+  | { id: number; type: 'exists'; name: string }
+  | { id: number; type: 'remove'; name: string };
+
+export interface InitResult {
+  /** 'opfs' keeps files across reloads; 'memory' loses them when the page closes. */
+  storage: 'opfs' | 'memory';
+  version: string;
+}
+
+export type WorkerResult = InitResult | number | boolean | SqlRunResult | SqlRow[] | null;
+
+export type WorkerErrorCode = 'in-use' | 'sql' | 'closed' | 'other';
+
+export type WorkerResponse =
+  | { id: number; ok: true; result: WorkerResult }
+  | { id: number; ok: false; error: { message: string; code: WorkerErrorCode; resultCode?: number } };
+
+/** Same rule as the Node factory: plain file names only, never a path. */
+export function checkDatabaseName(name: string): string {
+  if (typeof name !== 'string' || !/^[A-Za-z0-9._-]{1,128}$/.test(name) || name.includes('..')) {
+    throw new Error(`Invalid database file name: ${String(name).slice(0, 80)}`);
+  }
+  return name;
+}

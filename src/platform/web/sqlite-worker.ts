@@ -1,0 +1,255 @@
+/// <reference lib="webworker" />
+// The browser's SQLite: one connection per file, kept in this dedicated worker, stored in OPFS through the
+// "opfs-sahpool" VFS, or in memory where OPFS is missing.
+import sqlite3InitModule, {
+  type Database,
+  type PreparedStatement,
+  type SAHPoolUtil,
+  type Sqlite3Static,
+} from '@sqlite.org/sqlite-wasm';
+import type { SqlRow, SqlRunResult, SqlValue } from '../sqlite-driver';
+import { unicodeLower, unicodeUpper } from '../unicode-case';
+import {
+  checkDatabaseName,
+  type InitResult,
+  type WorkerErrorCode,
+  type WorkerRequest,
+  type WorkerResponse,
+  type WorkerResult,
+} from './sqlite-protocol';
+
+declare const self: DedicatedWorkerGlobalScope;
+
+/** Only one tab may hold the pool's file handles; the others learn it from this lock. */
+const HOLDER_LOCK = 'zelvanta-sqlite-holder';
+/** A reload briefly overlaps the old page's worker; wait this long for it to let go before calling it "in use". */
+const HOLDER_WAIT_MS = 4000;
+const STATEMENT_CACHE_SIZE = 200;
+
+class InUseError extends Error {}
+
+interface Connection {
+  name: string;
+  db: Database;
+  refs: number;
+  cache: Map<string, PreparedStatement>;
+}
+
+let sqlite3: Sqlite3Static | null = null;
+let pool: SAHPoolUtil | null = null;
+let ready: Promise<InitResult> | null = null;
+const byName = new Map<string, Connection>();
+const byHandle = new Map<number, Connection>();
+let nextHandle = 1;
+
+async function holdLock(): Promise<boolean> {
+  const locks = self.navigator.locks;
+  if (!locks) return true;
+  return new Promise<boolean>((resolve) => {
+    const signal = AbortSignal.timeout(HOLDER_WAIT_MS);
+    locks
+      .request(HOLDER_LOCK, { mode: 'exclusive', signal }, () => {
+        resolve(true);
+        // Held for as long as this worker lives.
+        return new Promise<void>(() => undefined);
+      })
+      .catch(() => resolve(false));
+  });
+}
+
+function isHandleConflict(error: unknown): boolean {
+  const name = (error as { name?: string })?.name ?? '';
+  const message = String((error as { message?: string })?.message ?? error);
+  return name === 'NoModificationAllowedError' || /NoModificationAllowed|access handle|locked/i.test(message);
+}
+
+async function installPool(api: Sqlite3Static): Promise<SAHPoolUtil | null> {
+  if (typeof self.navigator.storage?.getDirectory !== 'function') return null;
+  for (let attempt = 0; ; attempt++) {
+    try {
+      const util = await api.installOpfsSAHPoolVfs({
+        name: 'opfs-sahpool',
+        directory: '/zelvanta-sqlite',
+        initialCapacity: 16,
+        preserveOnInitFailure: true,
+        forceReinitIfPreviouslyFailed: true,
+      } as Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0]);
+      await util.reserveMinimumCapacity(16);
+      return util;
+    } catch (error) {
+      if (isHandleConflict(error)) {
+        if (attempt < 10) {
+          await new Promise((resolve) => setTimeout(resolve, 300));
+          continue;
+        }
+        throw new InUseError();
+      }
+      // No usable OPFS (e.g. a private window): carry on in memory.
+      console.warn('SQLite: OPFS unavailable, using memory', error);
+      return null;
+    }
+  }
+}
+
+async function init(): Promise<InitResult> {
+  if (!(await holdLock())) throw new InUseError();
+  const api = await sqlite3InitModule();
+  sqlite3 = api;
+  pool = await installPool(api);
+  return { storage: pool ? 'opfs' : 'memory', version: api.version.libVersion };
+}
+
+function configure(db: Database): void {
+  db.createFunction({ name: 'lower', arity: 1, deterministic: true, xFunc: (_ctx, v) => unicodeLower(v) as SqlValue });
+  db.createFunction({ name: 'upper', arity: 1, deterministic: true, xFunc: (_ctx, v) => unicodeUpper(v) as SqlValue });
+  db.exec('PRAGMA foreign_keys = OFF');
+}
+
+async function open(name: string): Promise<number> {
+  checkDatabaseName(name);
+  const api = sqlite3!;
+  let conn = byName.get(name);
+  if (!conn) {
+    let db: Database;
+    if (pool) {
+      // Each file needs a slot for itself and one for its journal.
+      const free = Number(pool.getCapacity()) - Number(pool.getFileCount());
+      if (free < 4) await pool.addCapacity(8);
+      db = new pool.OpfsSAHPoolDb(`/${name}`);
+    } else {
+      db = new api.oo1.DB(':memory:', 'c');
+    }
+    configure(db);
+    conn = { name, db, refs: 0, cache: new Map() };
+    byName.set(name, conn);
+  }
+  conn.refs++;
+  const handle = nextHandle++;
+  byHandle.set(handle, conn);
+  return handle;
+}
+
+function connection(handle: number): Connection {
+  const conn = byHandle.get(handle);
+  if (!conn) throw Object.assign(new Error('Database is closed'), { code: 'closed' });
+  return conn;
+}
+
+function statement(conn: Connection, sql: string): PreparedStatement {
+  let stmt = conn.cache.get(sql);
+  if (stmt) {
+    conn.cache.delete(sql);
+    conn.cache.set(sql, stmt);
+    return stmt;
+  }
+  stmt = conn.db.prepare(sql);
+  conn.cache.set(sql, stmt);
+  if (conn.cache.size > STATEMENT_CACHE_SIZE) {
+    const [oldestSql, oldest] = conn.cache.entries().next().value as [string, PreparedStatement];
+    conn.cache.delete(oldestSql);
+    oldest.finalize();
+  }
+  return stmt;
+}
+
+function step(conn: Connection, sql: string, params: readonly SqlValue[], collect: boolean): SqlRow[] {
+  const stmt = statement(conn, sql);
+  // Missing values would silently bind as NULL; refuse them as the Node driver does.
+  if (stmt.parameterCount !== params.length) {
+    throw new RangeError(`Expected ${stmt.parameterCount} parameter values, got ${params.length}`);
+  }
+  const rows: SqlRow[] = [];
+  try {
+    if (params.length > 0) stmt.bind(params.map((v) => (typeof v === 'boolean' ? (v ? 1 : 0) : (v ?? null))));
+    while (stmt.step()) if (collect) rows.push(stmt.get({}) as SqlRow);
+  } finally {
+    stmt.reset(true);
+  }
+  return rows;
+}
+
+function run(conn: Connection, sql: string, params: readonly SqlValue[]): SqlRunResult {
+  step(conn, sql, params, false);
+  const api = sqlite3!;
+  return {
+    changes: Number(conn.db.changes()),
+    lastInsertRowid: Number(api.capi.sqlite3_last_insert_rowid(conn.db)),
+  };
+}
+
+function closeHandle(handle: number): null {
+  const conn = byHandle.get(handle);
+  if (!conn) return null;
+  byHandle.delete(handle);
+  if (--conn.refs > 0) return null;
+  // Memory files live as long as the worker, like files on disk, so only persistent ones really close.
+  if (!pool) return null;
+  for (const stmt of conn.cache.values()) stmt.finalize();
+  conn.cache.clear();
+  conn.db.close();
+  byName.delete(conn.name);
+  return null;
+}
+
+function exists(name: string): boolean {
+  checkDatabaseName(name);
+  if (pool) return pool.getFileNames().includes(`/${name}`);
+  return byName.has(name);
+}
+
+function remove(name: string): null {
+  checkDatabaseName(name);
+  const conn = byName.get(name);
+  if (conn && conn.refs > 0) throw new Error(`Database ${name} is still open`);
+  if (conn) {
+    for (const stmt of conn.cache.values()) stmt.finalize();
+    conn.db.close();
+    byName.delete(name);
+  }
+  if (pool) for (const suffix of ['', '-journal', '-wal', '-shm']) pool.unlink(`/${name}${suffix}`);
+  return null;
+}
+
+async function handle(request: WorkerRequest): Promise<WorkerResult> {
+  if (request.type === 'init') {
+    ready ??= init();
+    return ready;
+  }
+  if (!ready) throw new Error('SQLite worker used before init');
+  await ready;
+  switch (request.type) {
+    case 'open':
+      return open(request.name);
+    case 'close':
+      return closeHandle(request.handle);
+    case 'exec': {
+      const conn = connection(request.handle);
+      conn.db.exec(request.sql);
+      return null;
+    }
+    case 'run':
+      return run(connection(request.handle), request.sql, request.params);
+    case 'all':
+      return step(connection(request.handle), request.sql, request.params, true);
+    case 'exists':
+      return exists(request.name);
+    case 'remove':
+      return remove(request.name);
+  }
+}
+
+function describe(error: unknown): { message: string; code: WorkerErrorCode; resultCode?: number } {
+  if (error instanceof InUseError) return { message: 'in use', code: 'in-use' };
+  const e = error as { message?: string; code?: string; resultCode?: number };
+  if (e?.code === 'closed') return { message: String(e.message), code: 'closed' };
+  if (typeof e?.resultCode === 'number') return { message: String(e.message), code: 'sql', resultCode: e.resultCode };
+  return { message: String(e?.message ?? error), code: 'other' };
+}
+
+self.onmessage = (event: MessageEvent<WorkerRequest>) => {
+  const request = event.data;
+  handle(request).then(
+    (result) => self.postMessage({ id: request.id, ok: true, result } satisfies WorkerResponse),
+    (error) => self.postMessage({ id: request.id, ok: false, error: describe(error) } satisfies WorkerResponse),
+  );
+};

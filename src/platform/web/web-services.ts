@@ -1,0 +1,436 @@
+import { timeId } from '../../shared/ids';
+import { join, mimeTypeOf, sanitizeFileName } from '../../shared/paths';
+import { Listeners } from '../listeners';
+import type {
+  Audio,
+  AudioPlayer,
+  AudioRecorder,
+  BrowserSignIn,
+  Clipboard,
+  Connectivity,
+  DeviceDetails,
+  DeviceInfo,
+  Dialer,
+  FilePicker,
+  FileStore,
+  Lifecycle,
+  LifecycleState,
+  PickedFile,
+  PlayerState,
+  RecorderState,
+  ShareResult,
+  ShareSheet,
+} from '../platform';
+import { FeatureUnavailableError, SignInCancelledError } from '../platform-errors';
+
+export class WebConnectivity implements Connectivity {
+  private readonly listeners = new Listeners<[boolean]>();
+
+  constructor() {
+    window.addEventListener('online', () => this.listeners.emit(true));
+    window.addEventListener('offline', () => this.listeners.emit(false));
+  }
+
+  async isOnline(): Promise<boolean> {
+    return navigator.onLine;
+  }
+
+  onChange(listener: (online: boolean) => void): () => void {
+    return this.listeners.add(listener);
+  }
+}
+
+export class WebLifecycle implements Lifecycle {
+  private readonly listeners = new Listeners<[LifecycleState]>();
+  state: LifecycleState = document.visibilityState === 'hidden' ? 'paused' : 'resumed';
+
+  constructor() {
+    document.addEventListener('visibilitychange', () =>
+      this.set(document.visibilityState === 'hidden' ? 'paused' : 'resumed'),
+    );
+    window.addEventListener('pagehide', () => this.set('paused'));
+    window.addEventListener('pageshow', () => {
+      if (document.visibilityState === 'visible') this.set('resumed');
+    });
+  }
+
+  private set(state: LifecycleState): void {
+    if (state === this.state) return;
+    this.state = state;
+    this.listeners.emit(state);
+  }
+
+  onChange(listener: (state: LifecycleState) => void): () => void {
+    return this.listeners.add(listener);
+  }
+}
+
+export class WebClipboard implements Clipboard {
+  async writeText(text: string): Promise<boolean> {
+    try {
+      await navigator.clipboard.writeText(text);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  async readText(): Promise<string | null> {
+    try {
+      return await navigator.clipboard.readText();
+    } catch {
+      return null;
+    }
+  }
+}
+
+export class WebShareSheet implements ShareSheet {
+  constructor(private readonly files: FileStore) {}
+
+  get isAvailable(): boolean {
+    return typeof navigator.share === 'function';
+  }
+
+  private async share(data: ShareData): Promise<ShareResult> {
+    if (!this.isAvailable) return 'unavailable';
+    if (typeof navigator.canShare === 'function' && !navigator.canShare(data)) return 'unavailable';
+    try {
+      await navigator.share(data);
+      return 'shared';
+    } catch (error) {
+      if ((error as DOMException).name === 'AbortError') return 'dismissed';
+      if ((error as DOMException).name === 'NotAllowedError') return 'unavailable';
+      throw error;
+    }
+  }
+
+  async shareFiles(options: { paths: string[]; subject?: string; text?: string }): Promise<ShareResult> {
+    if (!this.isAvailable) return 'unavailable';
+    const files: File[] = [];
+    for (const path of options.paths) {
+      const bytes = await this.files.readBytes(path);
+      const name = path.slice(path.lastIndexOf('/') + 1);
+      files.push(new File([bytes as BlobPart], name, { type: mimeTypeOf(name) ?? 'application/octet-stream' }));
+    }
+    return this.share({ files, title: options.subject, text: options.text });
+  }
+
+  shareText(options: { text: string; subject?: string }): Promise<ShareResult> {
+    return this.share({ text: options.text, title: options.subject });
+  }
+}
+
+export class WebDialer implements Dialer {
+  async call(phoneNumber: string): Promise<boolean> {
+    const number = phoneNumber.replace(/[^0-9+*#]/g, '');
+    if (number === '') return false;
+    const link = document.createElement('a');
+    link.href = `tel:${number}`;
+    link.rel = 'noopener';
+    link.style.display = 'none';
+    document.body.appendChild(link);
+    try {
+      link.click();
+      return true;
+    } finally {
+      link.remove();
+    }
+  }
+}
+
+/** Resolves with the chosen files, or null when the person closed the dialog. */
+function chooseFiles(accept: string, multiple: boolean, capture?: string): Promise<File[] | null> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = accept;
+    input.multiple = multiple;
+    if (capture) input.setAttribute('capture', capture);
+    input.style.display = 'none';
+    let settled = false;
+    const finish = (files: File[] | null) => {
+      if (settled) return;
+      settled = true;
+      input.remove();
+      resolve(files && files.length > 0 ? files : null);
+    };
+    input.addEventListener('change', () => finish(input.files ? [...input.files] : null));
+    input.addEventListener('cancel', () => finish(null));
+    document.body.appendChild(input);
+    input.click();
+  });
+}
+
+export class WebFilePicker implements FilePicker {
+  constructor(private readonly files: FileStore) {}
+
+  private async stage(file: File): Promise<PickedFile> {
+    const bytes = new Uint8Array(await file.arrayBuffer());
+    const path = join(this.files.temporaryDir, 'picked', `${timeId('')}_${sanitizeFileName(file.name)}`);
+    await this.files.writeBytes(path, bytes);
+    return {
+      name: file.name,
+      path,
+      size: bytes.byteLength,
+      mimeType: file.type || mimeTypeOf(file.name) || 'application/octet-stream',
+      bytes,
+    };
+  }
+
+  async pickFiles(options: { extensions?: string[]; multiple?: boolean }): Promise<PickedFile[] | null> {
+    const accept = (options.extensions ?? []).map((ext) => `.${ext.replace(/^\./, '')}`).join(',');
+    const chosen = await chooseFiles(accept, options.multiple ?? false);
+    if (!chosen) return null;
+    const out: PickedFile[] = [];
+    for (const file of chosen) out.push(await this.stage(file));
+    return out;
+  }
+
+  async pickImage(options: { source: 'gallery' | 'camera' }): Promise<PickedFile | null> {
+    const chosen = await chooseFiles('image/*', false, options.source === 'camera' ? 'environment' : undefined);
+    return chosen ? this.stage(chosen[0]) : null;
+  }
+}
+
+/**
+ * Opens the authorisation page in a popup and waits until it comes back to our own origin: the callback page may
+ * post its address to us, or we read the popup's address once it is same-origin again.
+ */
+export class WebBrowserSignIn implements BrowserSignIn {
+  authenticate(url: string, callbackUrlScheme: string): Promise<string> {
+    const target = new URL(url, location.href);
+    if (target.protocol !== 'https:' && target.protocol !== 'http:') {
+      return Promise.reject(new Error('Sign-in address must be a web address'));
+    }
+    const popup = window.open(target.href, 'zelvanta-sign-in', 'popup,width=480,height=640');
+    if (!popup) return Promise.reject(new SignInCancelledError('The sign-in window could not be opened.'));
+    const isCallback = (address: string) => {
+      try {
+        const parsed = new URL(address);
+        return (
+          parsed.protocol === `${callbackUrlScheme}:` ||
+          (parsed.origin === location.origin && parsed.pathname.startsWith('/auth/callback'))
+        );
+      } catch {
+        return false;
+      }
+    };
+    return new Promise((resolve, reject) => {
+      const done = (result: string | null) => {
+        window.clearInterval(timer);
+        window.removeEventListener('message', onMessage);
+        if (!popup.closed) popup.close();
+        if (result) resolve(result);
+        else reject(new SignInCancelledError());
+      };
+      const onMessage = (event: MessageEvent) => {
+        if (event.origin !== location.origin || event.source !== popup) return;
+        const address = (event.data as { signInCallback?: unknown })?.signInCallback;
+        if (typeof address === 'string' && isCallback(address)) done(address);
+      };
+      window.addEventListener('message', onMessage);
+      const timer = window.setInterval(() => {
+        if (popup.closed) {
+          done(null);
+          return;
+        }
+        try {
+          // Readable only once the popup is back on our origin.
+          const address = popup.location.href;
+          if (isCallback(address)) done(address);
+        } catch {
+          // Still on the provider's origin.
+        }
+      }, 250);
+    });
+  }
+}
+
+function pickRecordingType(): string | undefined {
+  for (const type of ['audio/webm;codecs=opus', 'audio/webm', 'audio/mp4', 'audio/ogg']) {
+    if (MediaRecorder.isTypeSupported?.(type)) return type;
+  }
+  return undefined;
+}
+
+class WebRecorder implements AudioRecorder {
+  state: RecorderState = 'idle';
+  private recorder: MediaRecorder | null = null;
+  private stream: MediaStream | null = null;
+  private chunks: Blob[] = [];
+  private path: string | null = null;
+
+  constructor(private readonly files: FileStore) {}
+
+  async hasPermission(): Promise<boolean> {
+    try {
+      const stream = await navigator.mediaDevices.getUserMedia({ audio: true });
+      stream.getTracks().forEach((track) => track.stop());
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  async start(path: string): Promise<void> {
+    await this.files.exists(path); // checks that the path is one of ours before recording into it
+    this.stream = await navigator.mediaDevices.getUserMedia({ audio: true });
+    const mimeType = pickRecordingType();
+    this.recorder = new MediaRecorder(this.stream, mimeType ? { mimeType } : undefined);
+    this.chunks = [];
+    this.recorder.ondataavailable = (event) => {
+      if (event.data.size > 0) this.chunks.push(event.data);
+    };
+    this.path = path;
+    this.recorder.start(1000);
+    this.state = 'recording';
+  }
+
+  async pause(): Promise<void> {
+    if (this.recorder?.state === 'recording') {
+      this.recorder.pause();
+      this.state = 'paused';
+    }
+  }
+
+  async resume(): Promise<void> {
+    if (this.recorder?.state === 'paused') {
+      this.recorder.resume();
+      this.state = 'recording';
+    }
+  }
+
+  async stop(): Promise<string | null> {
+    const recorder = this.recorder;
+    if (!recorder || !this.path || recorder.state === 'inactive') return null;
+    const stopped = new Promise<void>((resolve) => (recorder.onstop = () => resolve()));
+    recorder.stop();
+    await stopped;
+    this.stream?.getTracks().forEach((track) => track.stop());
+    this.recorder = null;
+    this.stream = null;
+    this.state = 'stopped';
+    const path = this.path;
+    this.path = null;
+    const blob = new Blob(this.chunks, { type: recorder.mimeType });
+    this.chunks = [];
+    if (blob.size === 0) return null;
+    await this.files.writeBytes(path, new Uint8Array(await blob.arrayBuffer()));
+    return path;
+  }
+}
+
+class WebPlayer implements AudioPlayer {
+  state: PlayerState = 'stopped';
+  private readonly element = new window.Audio();
+  private readonly listeners = new Listeners<[]>();
+
+  constructor(private readonly files: FileStore) {
+    const emit = () => this.listeners.emit();
+    this.element.addEventListener('timeupdate', emit);
+    this.element.addEventListener('durationchange', emit);
+    this.element.addEventListener('ended', () => {
+      this.state = 'completed';
+      emit();
+    });
+  }
+
+  get positionMs(): number {
+    return Math.round(this.element.currentTime * 1000);
+  }
+
+  get durationMs(): number {
+    const duration = this.element.duration;
+    return Number.isFinite(duration) ? Math.round(duration * 1000) : 0;
+  }
+
+  async play(path: string): Promise<void> {
+    const url = await this.files.displayUrl(path);
+    if (!url) throw new Error(`File not found: ${path}`);
+    if (this.element.src !== url) this.element.src = url;
+    await this.element.play();
+    this.state = 'playing';
+    this.listeners.emit();
+  }
+
+  async pause(): Promise<void> {
+    this.element.pause();
+    if (this.state === 'playing') this.state = 'paused';
+    this.listeners.emit();
+  }
+
+  async stop(): Promise<void> {
+    this.element.pause();
+    this.element.currentTime = 0;
+    this.state = 'stopped';
+    this.listeners.emit();
+  }
+
+  onChange(listener: () => void): () => void {
+    return this.listeners.add(listener);
+  }
+}
+
+export class WebAudio implements Audio {
+  constructor(private readonly files: FileStore) {}
+
+  get isAvailable(): boolean {
+    return (
+      typeof MediaRecorder !== 'undefined' &&
+      typeof navigator.mediaDevices?.getUserMedia === 'function' &&
+      typeof window.Audio === 'function'
+    );
+  }
+
+  createRecorder(): AudioRecorder {
+    if (!this.isAvailable) throw new FeatureUnavailableError('Voice recording is not available in this browser.');
+    return new WebRecorder(this.files);
+  }
+
+  createPlayer(): AudioPlayer {
+    return new WebPlayer(this.files);
+  }
+}
+
+/** What the browser tells about the device; the user agent data where offered, the user agent text otherwise. */
+export class WebDeviceInfo implements DeviceInfo {
+  async details(): Promise<DeviceDetails> {
+    const ua = navigator.userAgent;
+    const data = (
+      navigator as Navigator & {
+        userAgentData?: {
+          platform?: string;
+          getHighEntropyValues?(hints: string[]): Promise<{ model?: string; platformVersion?: string }>;
+        };
+      }
+    ).userAgentData;
+    let model = '';
+    let osVersion = '';
+    let platform = data?.platform ?? '';
+    try {
+      const values = await data?.getHighEntropyValues?.(['model', 'platformVersion']);
+      model = values?.model ?? '';
+      osVersion = values?.platformVersion ?? '';
+    } catch {
+      // Hints refused: fall back to the user agent text.
+    }
+    const android = /Android\s([\d.]+);\s*([^;)]+)/.exec(ua);
+    if (android) {
+      platform ||= 'Android';
+      osVersion ||= android[1];
+      model ||= android[2].replace(/\sBuild\/.*$/, '').trim();
+    }
+    const ios = /(iPhone|iPad).*OS\s([\d_]+)/.exec(ua);
+    if (ios) {
+      platform ||= 'iOS';
+      osVersion ||= ios[2].replace(/_/g, '.');
+      model ||= ios[1];
+    }
+    return {
+      manufacturer: ios ? 'Apple' : 'Unknown',
+      model: model || 'Web browser',
+      osVersion: osVersion || 'unknown',
+      platform: platform || 'web',
+    };
+  }
+}

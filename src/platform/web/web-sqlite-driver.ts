@@ -1,0 +1,234 @@
+import { LockedDriver } from '../locked-driver';
+import { DatabaseInUseError } from '../platform-errors';
+import type {
+  RawConnection,
+  SqlRow,
+  SqlRunResult,
+  SqlValue,
+  SqliteDriver,
+  SqliteDriverFactory,
+  SqliteTransaction,
+} from '../sqlite-driver';
+import {
+  checkDatabaseName,
+  type InitResult,
+  type WorkerRequest,
+  type WorkerResponse,
+  type WorkerResult,
+} from './sqlite-protocol';
+
+type Pending = { resolve: (value: WorkerResult) => void; reject: (error: Error) => void };
+type RequestBody = WorkerRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
+
+export class SqliteWorkerError extends Error {
+  constructor(
+    message: string,
+    readonly resultCode?: number,
+  ) {
+    super(message);
+    this.name = 'SqliteError';
+  }
+}
+
+/** Talks to the SQLite worker; one per page, shared by every open file. */
+export class SqliteWorkerClient {
+  private readonly pending = new Map<number, Pending>();
+  private seq = 0;
+  private failure: Error | null = null;
+  private initialised: Promise<InitResult> | null = null;
+
+  constructor(private readonly worker: Worker) {
+    worker.onmessage = (event: MessageEvent<WorkerResponse>) => this.receive(event.data);
+    worker.onerror = (event) => {
+      event.preventDefault?.();
+      this.fail(new Error(`The database could not start: ${event.message || 'worker failed to load'}`));
+    };
+  }
+
+  static start(): SqliteWorkerClient {
+    const worker = new Worker(new URL('./sqlite-worker.ts', import.meta.url), {
+      type: 'module',
+      name: 'zelvanta-sqlite',
+    });
+    return new SqliteWorkerClient(worker);
+  }
+
+  /** Starts SQLite once; rejects with `DatabaseInUseError` when another tab holds the files. */
+  init(): Promise<InitResult> {
+    this.initialised ??= this.call({ type: 'init' }) as Promise<InitResult>;
+    return this.initialised;
+  }
+
+  call(body: RequestBody): Promise<WorkerResult> {
+    if (this.failure) return Promise.reject(this.failure);
+    const id = ++this.seq;
+    return new Promise<WorkerResult>((resolve, reject) => {
+      this.pending.set(id, { resolve, reject });
+      this.worker.postMessage({ ...body, id } as WorkerRequest);
+    });
+  }
+
+  private receive(response: WorkerResponse): void {
+    const pending = this.pending.get(response.id);
+    if (!pending) return;
+    this.pending.delete(response.id);
+    if (response.ok) {
+      pending.resolve(response.result);
+      return;
+    }
+    const { code, message, resultCode } = response.error;
+    if (code === 'in-use') pending.reject(new DatabaseInUseError());
+    else pending.reject(new SqliteWorkerError(message, resultCode));
+  }
+
+  private fail(error: Error): void {
+    this.failure = error;
+    for (const pending of this.pending.values()) pending.reject(error);
+    this.pending.clear();
+  }
+
+  terminate(): void {
+    this.fail(new Error('The database has been shut down'));
+    this.worker.terminate();
+  }
+}
+
+/** One worker-side handle, seen as a primitive connection for `LockedDriver`. */
+class WorkerConnection implements RawConnection {
+  constructor(
+    private readonly client: SqliteWorkerClient,
+    private readonly handle: number,
+  ) {}
+
+  async exec(sql: string): Promise<void> {
+    await this.client.call({ type: 'exec', handle: this.handle, sql });
+  }
+
+  run(sql: string, params: readonly SqlValue[]): Promise<SqlRunResult> {
+    return this.client.call({ type: 'run', handle: this.handle, sql, params }) as Promise<SqlRunResult>;
+  }
+
+  all(sql: string, params: readonly SqlValue[]): Promise<SqlRow[]> {
+    return this.client.call({ type: 'all', handle: this.handle, sql, params }) as Promise<SqlRow[]>;
+  }
+
+  async close(): Promise<void> {
+    await this.client.call({ type: 'close', handle: this.handle });
+  }
+}
+
+/** A caller's view of a shared driver: closing it lets go of its share only. */
+class SharedDriverView implements SqliteDriver {
+  private closed = false;
+
+  constructor(
+    private readonly shared: LockedDriver,
+    private readonly release: () => Promise<void>,
+  ) {}
+
+  get name(): string {
+    return this.shared.name;
+  }
+
+  private target(): LockedDriver {
+    if (this.closed) throw new Error(`Database ${this.name} is closed`);
+    return this.shared;
+  }
+
+  exec(sql: string): Promise<void> {
+    return this.target().exec(sql);
+  }
+
+  run(sql: string, params?: readonly SqlValue[]): Promise<SqlRunResult> {
+    return this.target().run(sql, params);
+  }
+
+  all<T = SqlRow>(sql: string, params?: readonly SqlValue[]): Promise<T[]> {
+    return this.target().all<T>(sql, params);
+  }
+
+  get<T = SqlRow>(sql: string, params?: readonly SqlValue[]): Promise<T | undefined> {
+    return this.target().get<T>(sql, params);
+  }
+
+  transaction<T>(fn: (tx: SqliteTransaction) => Promise<T>): Promise<T> {
+    return this.target().transaction(fn);
+  }
+
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    await this.release();
+  }
+}
+
+interface OpenFile {
+  driver: Promise<LockedDriver>;
+  refs: number;
+}
+
+/**
+ * Database files in the browser. Opening a file that is already open shares its connection and its lock, so two
+ * parts of the app can never interleave statements inside each other's transactions.
+ */
+export class WebSqliteDriverFactory implements SqliteDriverFactory {
+  private readonly open_ = new Map<string, OpenFile>();
+  private started: SqliteWorkerClient | null = null;
+
+  /** The worker starts on first use, so a page that never touches the database never loads SQLite. */
+  constructor(private readonly start: () => SqliteWorkerClient = () => SqliteWorkerClient.start()) {}
+
+  private get client(): SqliteWorkerClient {
+    this.started ??= this.start();
+    return this.started;
+  }
+
+  /** Where the files live: 'opfs' (kept across reloads) or 'memory'. */
+  async storage(): Promise<InitResult['storage']> {
+    return (await this.client.init()).storage;
+  }
+
+  async open(name: string): Promise<SqliteDriver> {
+    checkDatabaseName(name);
+    await this.client.init();
+    let file = this.open_.get(name);
+    if (!file) {
+      const driver = (async () => {
+        const handle = (await this.client.call({ type: 'open', name })) as number;
+        return new LockedDriver(name, new WorkerConnection(this.client, handle));
+      })();
+      file = { driver, refs: 0 };
+      this.open_.set(name, file);
+      driver.catch(() => {
+        if (this.open_.get(name) === file) this.open_.delete(name);
+      });
+    }
+    file.refs++;
+    const opened = file;
+    let driver: LockedDriver;
+    try {
+      driver = await opened.driver;
+    } catch (error) {
+      opened.refs--;
+      throw error;
+    }
+    return new SharedDriverView(driver, async () => {
+      if (--opened.refs > 0) return;
+      if (this.open_.get(name) === opened) this.open_.delete(name);
+      await driver.close();
+    });
+  }
+
+  async exists(name: string): Promise<boolean> {
+    checkDatabaseName(name);
+    await this.client.init();
+    return (await this.client.call({ type: 'exists', name })) as boolean;
+  }
+
+  async remove(name: string): Promise<void> {
+    checkDatabaseName(name);
+    await this.client.init();
+    if (this.open_.has(name)) throw new Error(`Database ${name} is still open`);
+    await this.client.call({ type: 'remove', name });
+  }
+}
