@@ -102,8 +102,15 @@ const BUILT_IN_ERROR_NAMES = new Set([
  * purpose-made exception would; generic and built-in errors keep their "Name: " prefix.
  */
 export function errorTextForm(error: unknown): string {
-  if (error instanceof Error && error.toString === Error.prototype.toString && !BUILT_IN_ERROR_NAMES.has(error.name)) {
-    return error.message;
+  if (error instanceof Error && error.toString === Error.prototype.toString) {
+    if (error.name === 'Error') return `Error: ${error.message}`;
+    if (!BUILT_IN_ERROR_NAMES.has(error.name)) return error.message;
+    return String(error);
+  }
+  if (error !== null && typeof error === 'object' && !(error instanceof Error)) {
+    const message = (error as { message?: unknown }).message;
+    if (typeof message === 'string') return message;
+    if (Object.getPrototypeOf(error) === Object.prototype || Array.isArray(error)) return String(error);
   }
   return textForm(error);
 }
