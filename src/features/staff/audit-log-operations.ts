@@ -1,0 +1,272 @@
+import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
+import { localIsoString } from '../../data/database-support';
+import { ALL_BRANCHES, isRealBranchId, type Executor } from '../../data/pos-database-helper';
+import { timeIdMicros } from '../../shared/ids';
+import './staff-permission-operations';
+
+export const AUDIT_TABLE = 'employee_access_audit_logs';
+export const AUDIT_ENDPOINT = '/employee-access-logs';
+export const AUDIT_LOG_FAILURE = 'Error logging employee access change locally';
+export const NO_PERMISSION_MESSAGE = 'You do not have permission to perform this action.';
+
+export type AuditCategory = 'General' | 'Account Status' | 'Permission Changes' | 'Stock';
+
+export interface EmployeeAccessChangeOptions {
+  branchId?: string | null;
+  employeeZvid?: string | null;
+  executor?: Executor;
+  fieldName?: string | null;
+  oldValue?: string | null;
+  newValue?: string | null;
+}
+
+export interface AccessActionOptions {
+  businessId?: string | null;
+  staffId?: string | null;
+  executor?: Executor;
+}
+
+export interface AccessAuditQueryOptions {
+  category?: string | null;
+  limit?: number;
+  searchQuery?: string | null;
+}
+
+declare module '../../core/pos-sync-service' {
+  interface PosSyncService {
+    /** Writes one audit entry and queues it for upload. Never throws: a failed write is logged and dropped. */
+    logEmployeeAccessChange(
+      action: string,
+      businessId: string | null | undefined,
+      category: string,
+      details: string,
+      employeeId: string,
+      employeeName: string,
+      options?: EmployeeAccessChangeOptions,
+    ): Promise<void>;
+    /** The short form: category "General", the person from `staffId` (else "SYSTEM"). */
+    logAccessAction(action: string, details: string, options?: AccessActionOptions): Promise<void>;
+    /** Entries of the business (a branch, or every branch), newest first; asks "audit.view". */
+    getAccessAuditLog(
+      branchId: string | null | undefined,
+      businessId: string,
+      endTime?: Date | null,
+      startTime?: Date | null,
+      options?: AccessAuditQueryOptions,
+    ): Promise<RecordMap[]>;
+    /** The real branch an entry made in the all-branches scope belongs to, or none. */
+    _auditBranchFor(businessId: string | null, employeeId: string | null, executor?: Executor): Promise<string | null>;
+    /** The first branch of the business holding a staff row with this id, with the row. */
+    _findStaffInBusiness(
+      businessId: string | null,
+      staffId: string,
+      executor?: Executor,
+    ): Promise<{ branchId: string; staff: RecordMap } | null>;
+  }
+}
+
+function textOrNull(value: unknown): string | null {
+  if (value === null || value === undefined) return null;
+  const text = String(value);
+  return text.trim() === '' ? null : text;
+}
+
+function escapeLike(text: string): string {
+  return text.replace(/[\\%_]/g, (c) => `\\${c}`);
+}
+
+/** Every branch row of the business, "Main Branch" first, then by creation. */
+async function branchIdsOf(service: PosSyncService, businessId: string, executor?: Executor): Promise<string[]> {
+  const rows = await service.db.getRecordsStrict('branches', {
+    businessId,
+    executor,
+    where: 'business_id = ? AND COALESCE(is_deleted, 0) = 0',
+    whereArgs: [businessId],
+    orderBy: "CASE WHEN name = 'Main Branch' THEN 0 ELSE 1 END, created_at ASC, id ASC",
+  });
+  return rows.map((row) => String(row['id'] ?? '')).filter((id) => isRealBranchId(id));
+}
+
+PosSyncService.prototype._findStaffInBusiness = async function (
+  this: PosSyncService,
+  businessId: string | null,
+  staffId: string,
+  executor?: Executor,
+): Promise<{ branchId: string; staff: RecordMap } | null> {
+  const business = businessId ?? this.db.currentBusinessId;
+  if (!business || staffId === 'SYSTEM') return null;
+  for (const branchId of await branchIdsOf(this, business, executor)) {
+    const staff = await this.getStaffById(staffId, { businessId: business, branchId, executor });
+    if (staff) return { branchId, staff };
+  }
+  return null;
+};
+
+PosSyncService.prototype._auditBranchFor = async function (
+  this: PosSyncService,
+  businessId: string | null,
+  employeeId: string | null,
+  executor?: Executor,
+): Promise<string | null> {
+  const business = businessId ?? this.db.currentBusinessId;
+  if (!business) return null;
+  // An entry about a staff member belongs to the branch that member is stored under, else to the main branch.
+  if (employeeId !== null) {
+    const found = await this._findStaffInBusiness(business, employeeId, executor);
+    if (found) return found.branchId;
+  }
+  const branches = await branchIdsOf(this, business, executor);
+  return branches[0] ?? null;
+};
+
+PosSyncService.prototype.logEmployeeAccessChange = async function (
+  this: PosSyncService,
+  action: string,
+  businessId: string | null | undefined,
+  category: string,
+  details: string,
+  employeeId: string,
+  employeeName: string,
+  options: EmployeeAccessChangeOptions = {},
+): Promise<void> {
+  const user = this.currentUser;
+  const givenBusiness = textOrNull(businessId);
+  if (!user && givenBusiness === null) return;
+  try {
+    const business = givenBusiness ?? textOrNull(user?.['business_id']);
+    const write = async (executor: Executor | undefined): Promise<void> => {
+      let branch = textOrNull(options.branchId) ?? textOrNull(user?.['branch_id']);
+      if (!isRealBranchId(branch)) {
+        // Made in the all-branches scope (or without a branch): file it in the real branch it concerns.
+        branch = (await this._auditBranchFor(business, textOrNull(employeeId), executor)) ?? branch ?? ALL_BRANCHES;
+      }
+      const row: RecordMap = {
+        id: timeIdMicros('EAL_'),
+        business_id: business,
+        branch_id: branch,
+        employee_id: employeeId,
+        employee_name: employeeName,
+        employee_zvid: options.employeeZvid ?? '',
+        action,
+        category,
+        field_name: options.fieldName ?? null,
+        old_value: options.oldValue ?? null,
+        new_value: options.newValue ?? null,
+        details,
+        changed_by_user_id: textOrNull(user?.['id']) ?? 'SYSTEM',
+        changed_by_name: textOrNull(user?.['name']) ?? 'SYSTEM',
+        timestamp: localIsoString(this.now()),
+        created_at: localIsoString(this.now()),
+        sync_status: 'PENDING',
+        is_deleted: 0,
+      };
+      // An entry is never replaced: a clash of ids fails the write instead of overwriting.
+      await this.db.insertRecord(AUDIT_TABLE, row, {
+        businessId: business,
+        branchId: branch,
+        executor,
+        conflictAlgorithm: 'abort',
+      });
+      await this.db.addToSyncQueue(AUDIT_ENDPOINT, String(row['id']), 'POST', row, {
+        businessId: business,
+        branchId: branch,
+        executor,
+      });
+    };
+    if (options.executor) {
+      await write(options.executor);
+    } else {
+      // The entry and its queue row commit together.
+      await this.db.transaction((tx) => write(tx), business ?? this.db.currentBusinessId);
+    }
+  } catch (error) {
+    this._log('ERROR', AUDIT_LOG_FAILURE, error);
+  }
+};
+
+PosSyncService.prototype.logAccessAction = async function (
+  this: PosSyncService,
+  action: string,
+  details: string,
+  options: AccessActionOptions = {},
+): Promise<void> {
+  const user = this.currentUser;
+  const staffId = textOrNull(options.staffId);
+  let name = 'Unknown';
+  let zvid: string | null = null;
+  let branchId: string | null = null;
+  if (staffId !== null && user) {
+    const branch = textOrNull(user['branch_id']);
+    const business = textOrNull(options.businessId) ?? textOrNull(user['business_id']);
+    try {
+      let staff: RecordMap | null = null;
+      if (isRealBranchId(branch)) {
+        staff = await this.getStaffById(staffId, {
+          businessId: business,
+          branchId: branch,
+          executor: options.executor,
+        });
+      } else {
+        // In the all-branches scope the entry goes to the branch the staff member is stored under.
+        const found = await this._findStaffInBusiness(business, staffId, options.executor);
+        if (found) {
+          staff = found.staff;
+          branchId = found.branchId;
+        }
+      }
+      if (staff) {
+        name = textOrNull(staff['name']) ?? 'Unknown';
+        zvid = textOrNull(staff['zvid']);
+      }
+    } catch (error) {
+      this._log('WARNING', 'Audit: staff lookup failed', error);
+    }
+  }
+  await this.logEmployeeAccessChange(action, options.businessId, 'General', details, staffId ?? 'SYSTEM', name, {
+    branchId,
+    employeeZvid: zvid,
+    executor: options.executor,
+  });
+};
+
+PosSyncService.prototype.getAccessAuditLog = async function (
+  this: PosSyncService,
+  branchId: string | null | undefined,
+  businessId: string,
+  endTime?: Date | null,
+  startTime?: Date | null,
+  options: AccessAuditQueryOptions = {},
+): Promise<RecordMap[]> {
+  if (!this.access.can('audit.view')) throw new Error(NO_PERMISSION_MESSAGE);
+  let where = 'is_deleted = 0';
+  const args: unknown[] = [];
+  const category = textOrNull(options.category);
+  if (category !== null && category !== 'All') {
+    where += ' AND category = ?';
+    args.push(category);
+  }
+  if (startTime) {
+    where += ' AND timestamp >= ?';
+    args.push(localIsoString(startTime));
+  }
+  if (endTime) {
+    where += ' AND timestamp <= ?';
+    args.push(localIsoString(endTime));
+  }
+  const query = options.searchQuery ?? '';
+  if (query !== '') {
+    where +=
+      " AND (employee_name LIKE ? ESCAPE '\\' OR employee_zvid LIKE ? ESCAPE '\\' OR details LIKE ? ESCAPE '\\')";
+    const pattern = `%${escapeLike(query)}%`;
+    args.push(pattern, pattern, pattern);
+  }
+  return this.db.getRecords(AUDIT_TABLE, {
+    businessId,
+    branchId: textOrNull(branchId) ?? ALL_BRANCHES,
+    where,
+    whereArgs: args,
+    orderBy: 'timestamp DESC',
+    limit: options.limit ?? 100,
+    offset: 0,
+  });
+};
