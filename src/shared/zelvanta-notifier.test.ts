@@ -71,12 +71,12 @@ describe('ZelvantaNotificationController', () => {
 
   test('a cool-down of exactly 1.5 s passes', () => {
     const { clock, controller, show } = setup();
-    show('info', 'Hello');
+    show('information', 'Hello');
     controller.dismiss();
     clock.advance(1499);
-    expect(show('info', 'Hello')).toBe(false);
+    expect(show('information', 'Hello')).toBe(false);
     clock.advance(1);
-    expect(show('info', 'Hello')).toBe(true);
+    expect(show('information', 'Hello')).toBe(true);
   });
 
   test.each<[ZelvantaNotificationType, ZelvantaNotificationType, boolean]>([
