@@ -1,4 +1,6 @@
 import { PosSyncService } from '../core/pos-sync-service';
+// The scope operations every list and write uses; loaded with the always-present sync state.
+import '../core/access-scope-operations';
 import {
   SyncDisplayState,
   buildSyncIssueMessage,

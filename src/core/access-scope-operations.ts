@@ -1,0 +1,35 @@
+import { PosSyncService } from './pos-sync-service';
+import type { EffectiveScope, TenantRequestOptions } from './access-control-service';
+import { AccessControlService } from './access-control-service';
+
+declare module './pos-sync-service' {
+  interface PosSyncService {
+    /** The business and branch a list operation works on (the employee experience always uses its own). */
+    _getEffectiveScope(businessId?: string | null, branchId?: string | null): EffectiveScope;
+    /** The current real branch, or throws "Please select a specific branch for this operation.". */
+    _getStrictBranchId(): string;
+    /** True exactly when the user's "app_experience" is "employee". */
+    _isEmployee(): boolean;
+    /** "X-Tenant-Id" and "X-Branch-Id" headers; the pseudo branch is left out. */
+    _tenantBranchOptions(
+      businessId: string | null | undefined,
+      branchId: string | null | undefined,
+    ): TenantRequestOptions;
+  }
+}
+
+PosSyncService.prototype._getEffectiveScope = function (this: PosSyncService, businessId, branchId) {
+  return this.access.effectiveScope(businessId, branchId);
+};
+
+PosSyncService.prototype._getStrictBranchId = function (this: PosSyncService) {
+  return this.access.strictBranchId();
+};
+
+PosSyncService.prototype._isEmployee = function (this: PosSyncService) {
+  return this.access.isEmployee();
+};
+
+PosSyncService.prototype._tenantBranchOptions = function (this: PosSyncService, businessId, branchId) {
+  return AccessControlService.tenantBranchOptions(businessId, branchId);
+};
