@@ -157,7 +157,7 @@ describe('scoped reads', () => {
     ['products', { branchId: '' }, 'branchId is required for querying products'],
     ['staff', { branchId: 'all_branches' }, 'A real branchId is required for staff operations'],
   ])('a read of %s with %j fails: %s', async (table, scope, message) => {
-    db.currentBusinessId = scope.businessId === null ? null : 'biz_1';
+    db.currentBusinessId = 'businessId' in scope ? null : 'biz_1';
     await expect(db.getRecords(table, scope as never)).rejects.toThrow(message);
   });
 
