@@ -33,6 +33,9 @@ export function ZelvantaTextScaling({ children }: { children?: ReactNode }) {
   );
 }
 
+/** `child` under the capped text scale. */
+ZelvantaTextScaling.cap = (child: ReactNode) => createElement(ZelvantaTextScaling, null, child);
+
 /** Width scale against a 390-wide screen, held to 0.85 ... 1.15. */
 export function widthScale(screenWidth: number): number {
   return Math.min(1.15, Math.max(0.85, screenWidth / 390));
