@@ -52,6 +52,14 @@ describe('can', () => {
       false,
     ],
     [
+      'an owner context does not make a cashier an owner',
+      user({ role: 'cashier', status: 'Suspended' }),
+      [],
+      profileOwner,
+      'sales.view',
+      false,
+    ],
+    [
       'co-owner whose row is not active is not an owner',
       user({ role: 'owner_admin', status: 'Unknown' }),
       [],

@@ -115,7 +115,9 @@ export class AccessControlService {
   get isOwner(): boolean {
     const context = this.accessContext;
     if (!this.user || !context || this.businessId === null) return false;
+    // The role text must agree too, so a context left over from another person grants nothing.
     return (
+      this.currentRole === OWNER_ADMIN &&
       context.businessId === this.businessId &&
       context.mode === BusinessAccessMode.owner &&
       context.isOwnerAdmin &&
