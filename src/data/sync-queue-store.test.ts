@@ -1,0 +1,302 @@
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import type { PosDatabaseHelper } from './pos-database-helper';
+import { tempDatabases, type TempDatabases } from './test-helpers';
+
+let env: TempDatabases;
+let db: PosDatabaseHelper;
+beforeEach(() => {
+  env = tempDatabases();
+  db = env.helper;
+  db.currentBusinessId = 'biz_1';
+  db.currentBranchId = 'br_1';
+});
+afterEach(async () => {
+  await env.dispose();
+});
+
+const row = async (id: string) => {
+  const file = await db.getDatabaseForBusiness('biz_1');
+  return (await file.get<Record<string, unknown>>('SELECT * FROM sync_queue WHERE id = ?', [id]))!;
+};
+const dueIds = async (branch: string | null = null, business: string | null = 'biz_1', ignore = false) =>
+  (await db.getPendingSyncQueue(branch, business, ignore)).map((r) => r['id']);
+
+describe('adding items', () => {
+  test('an item with the id of a failed one replaces it whole', async () => {
+    await db.addToSyncQueue('/products', 'product_p1', 'POST', { id: 'p1', name: 'Milo' });
+    await db.updateSyncQueueItemStatus('product_p1', 'FAILED', null, { error: 'timeout' });
+    await db.updateSyncQueueItemStatus('product_p1', 'FAILED', null, { error: 'timeout' });
+    env.clock.advanceSeconds(5);
+    await db.addToSyncQueue('/products/abc', 'product_p1', 'PATCH', { id: 'p1', name: 'Milo 400g' });
+    const r = await row('product_p1');
+    expect(r).toMatchObject({
+      status: 'PENDING',
+      retry_count: 0,
+      last_error: null,
+      next_retry_at: null,
+      method: 'PATCH',
+      operation: 'update',
+      entity: 'products',
+      created_at: '2026-03-02T08:00:05.000Z',
+    });
+    expect(JSON.parse(r['payload'] as string)).toEqual({
+      id: 'p1',
+      name: 'Milo 400g',
+      changed_at_local: '2026-03-02T08:00:05.000Z',
+    });
+    const file = await db.getDatabaseForBusiness('biz_1');
+    expect(await file.get('SELECT COUNT(*) c FROM sync_queue')).toEqual({ c: 1 });
+  });
+
+  test('a nested sale gives the scope, ids and changed fields; the payload keeps its own change time', async () => {
+    db.currentBusinessId = null;
+    db.currentBranchId = null;
+    const payload = {
+      sale: {
+        id: 's1',
+        business_id: 'biz_1',
+        branch_id: 'br_7',
+        user_id: 'u1',
+        total_amount: 10,
+        payment_method: 'cash',
+        created_at: 'x',
+        _local: true,
+        server_revision: 3,
+      },
+      items: [{ id: 'i1' }],
+      changed_at_local: '2026-03-01T10:00:00.000Z',
+      server_revision: '7',
+    };
+    await db.addToSyncQueue('/sales', 'sale_s1', 'POST', payload);
+    const r = await row('sale_s1');
+    expect(r).toMatchObject({
+      business_id: 'biz_1',
+      branch_id: 'br_7',
+      user_id: 'u1',
+      local_record_id: 's1',
+      client_request_id: 'sale_s1',
+      entity: 'sales',
+      operation: 'create',
+      base_revision: 7,
+      changed_fields: '["payment_method","total_amount"]',
+      changed_at_local: '2026-03-01T10:00:00.000Z',
+    });
+  });
+
+  test('explicit options win; no revision gives none and no changed field gives none', async () => {
+    await db.addToSyncQueue(
+      '/devices/activate',
+      'device_1',
+      'POST',
+      { id: 'd1' },
+      { entity: 'devices', operation: 'register', clientRequestId: 'req-1', branchId: 'all_branches', userId: 'u9' },
+    );
+    expect(await row('device_1')).toMatchObject({
+      entity: 'devices',
+      operation: 'register',
+      client_request_id: 'req-1',
+      branch_id: 'all_branches',
+      business_id: 'biz_1',
+      user_id: 'u9',
+      base_revision: null,
+      changed_fields: null,
+      retryable: 1,
+    });
+  });
+
+  test.each([
+    ['/businesses', 'business_profile'],
+    ['/businesses/biz_1/branches', 'branches'],
+    ['/products/0f8a', 'products'],
+    ['/stock-movements', 'unknown'],
+    ['/customers/c1', 'customers'],
+    ['/suppliers/s1/payments', 'suppliers'],
+    ['/supplier-orders', 'suppliers'],
+    ['/sales/s1/validate-payment', 'sales'],
+    ['/settings/receipt-controls', 'sales'],
+    ['__finance_transaction__', 'income_expenses'],
+    ['__finance_category__', 'income_expense_categories'],
+    ['/support/messages', 'support_requests'],
+    ['/employee-access-logs', 'unknown'],
+    ['/me/profile', 'unknown'],
+  ])('the endpoint %s belongs to %s', (endpoint, entity) => {
+    expect(db._entityFromEndpoint(endpoint)).toBe(entity);
+  });
+
+  test.each([
+    ['post', 'create'],
+    ['PATCH', 'update'],
+    ['PUT', 'update'],
+    ['DELETE', 'delete'],
+    ['MERGE', 'merge'],
+  ])('the method %s is a %s', (method, operation) => {
+    expect(db._operationFromMethod(method)).toBe(operation);
+  });
+});
+
+describe('due items', () => {
+  test('come in entity priority, then retries, then wait, then age', async () => {
+    const add = async (endpoint: string, id: string, entity?: string) => {
+      env.clock.advanceSeconds(1);
+      await db.addToSyncQueue(endpoint, id, 'POST', { id }, entity ? { entity } : {});
+    };
+    await add('/sales', 'sale_1');
+    await add('/employee-access-logs', 'log_1');
+    await add('/customers', 'cust_1');
+    await add('/products', 'product_old');
+    await add('/products', 'product_new');
+    await add('/stock-movements', 'stock_history_1', 'stock_history');
+    await add('/businesses/biz_1/branches', 'branch_1');
+    await add('/businesses', 'biz_profile_1');
+    await add('/supplier-orders', 'supply_order_1', 'supply_orders');
+    await db.updateSyncQueueItemStatus('product_old', 'FAILED', null, { error: 'x' });
+    expect(await dueIds(null, 'biz_1', true)).toEqual([
+      'biz_profile_1',
+      'branch_1',
+      'product_new',
+      'product_old',
+      'stock_history_1',
+      'cust_1',
+      'supply_order_1',
+      'sale_1',
+      'log_1',
+    ]);
+  });
+
+  test('each failure waits longer: 30 s, 120 s, 300 s, then 900 s', async () => {
+    await db.addToSyncQueue('/products', 'product_p1', 'POST', { id: 'p1' });
+    const waits: number[] = [];
+    for (let attempt = 1; attempt <= 6; attempt++) {
+      await db.updateSyncQueueItemStatus('product_p1', 'SYNCING');
+      await db.updateSyncQueueItemStatus('product_p1', 'FAILED', null, { error: `attempt ${attempt}` });
+      const r = await row('product_p1');
+      expect(r['retry_count']).toBe(attempt);
+      expect(r['last_error']).toBe(`attempt ${attempt}`);
+      const wait = (Date.parse(r['next_retry_at'] as string) - env.clock.current.getTime()) / 1000;
+      waits.push(wait);
+      env.clock.advanceSeconds(wait - 1);
+      expect(await dueIds()).toEqual([]);
+      expect(await dueIds(null, 'biz_1', true)).toEqual(['product_p1']);
+      env.clock.advanceSeconds(1);
+      expect(await dueIds()).toEqual(['product_p1']);
+    }
+    expect(waits).toEqual([30, 120, 300, 900, 900, 900]);
+  });
+
+  test('an unfinished attempt is due again after 300 s', async () => {
+    await db.addToSyncQueue('/sales', 'sale_1', 'POST', { id: 's1' });
+    await db.updateSyncQueueItemStatus('sale_1', 'SYNCING');
+    expect((await row('sale_1'))['sync_requested_at']).toBe('2026-03-02T08:00:00.000Z');
+    env.clock.advanceSeconds(299);
+    expect(await dueIds(null, 'biz_1', true)).toEqual([]);
+    env.clock.advanceSeconds(1);
+    expect(await dueIds()).toEqual(['sale_1']);
+  });
+
+  test('a branch pass takes its own and unscoped items; an all-branches pass takes the whole business', async () => {
+    const file = await db.getDatabaseForBusiness('biz_1');
+    await db.addToSyncQueue('/sales', 'sale_b1', 'POST', {}, { branchId: 'br_1' });
+    await db.addToSyncQueue('/sales', 'sale_b2', 'POST', {}, { branchId: 'br_2' });
+    await db.addToSyncQueue('/sales', 'sale_all', 'POST', {}, { branchId: 'all_branches' });
+    await db.addToSyncQueue('/sales', 'sale_none', 'POST', {});
+    await db.addToSyncQueue('/sales', 'sale_other', 'POST', {}, { executor: file, businessId: 'biz_2' });
+    await file.run("UPDATE sync_queue SET branch_id = NULL WHERE id = 'sale_none'");
+    expect((await dueIds('br_1')).sort()).toEqual(['sale_b1', 'sale_none']);
+    expect((await dueIds('all_branches')).sort()).toEqual(['sale_all', 'sale_b1', 'sale_b2', 'sale_none']);
+    expect((await dueIds('all_branches', null)).length).toBe(5);
+  });
+});
+
+describe('conflicts, release, removal and counts', () => {
+  test('a parked conflict is never due, is counted, and a release makes it due again', async () => {
+    await db.addToSyncQueue('/products', 'product_p1', 'PATCH', { id: 'p1', price: 5 });
+    await db.addToSyncQueue('/sales', 'sale_s1', 'POST', { id: 's1' });
+    await db.markSyncQueueItemConflict(
+      'product_p1',
+      null,
+      'Price changed on the server',
+      'review',
+      { price: 6 },
+      {
+        conflictFields: ['price'],
+        conflictId: 'cf_1',
+      },
+    );
+    expect(await row('product_p1')).toMatchObject({
+      status: 'CONFLICT',
+      last_error: 'Price changed on the server',
+      retryable: 0,
+      conflict_id: 'cf_1',
+      conflict_fields: '["price"]',
+      conflict_resolution: 'review',
+      server_record: '{"price":6}',
+    });
+    expect(await dueIds(null, 'biz_1', true)).toEqual(['sale_s1']);
+    expect(await db.getConflictSyncCount()).toBe(1);
+    expect((await db.getConflictSyncQueue('br_1', 'biz_1')).map((r) => r['id'])).toEqual(['product_p1']);
+    expect(await db.getFirstSyncIssue('br_1', 'biz_1')).toEqual({
+      status: 'CONFLICT',
+      entity: 'products',
+      endpoint: '/products',
+      method: 'PATCH',
+      last_error: 'Price changed on the server',
+    });
+
+    await db.retrySyncQueueItem('product_p1', null, { baseRevision: 4 });
+    expect(await row('product_p1')).toMatchObject({
+      status: 'PENDING',
+      retry_count: 0,
+      retryable: 1,
+      base_revision: 4,
+      conflict_id: null,
+      server_record: null,
+      last_error: null,
+    });
+    expect(await dueIds()).toEqual(['product_p1', 'sale_s1']);
+    await db.removeSyncQueueItem('product_p1');
+    expect(await dueIds()).toEqual(['sale_s1']);
+  });
+
+  test('an accepted item keeps no error; counts go by status', async () => {
+    await db.addToSyncQueue('/sales', 'sale_1', 'POST', {});
+    await db.addToSyncQueue('/sales', 'sale_2', 'POST', {});
+    await db.addToSyncQueue('/products', 'product_1', 'POST', {});
+    await db.addToSyncQueue('/customers', 'cust_1', 'POST', {});
+    await db.updateSyncQueueItemStatus('sale_1', 'SYNCED', null, { error: 'ignored' });
+    expect(await row('sale_1')).toMatchObject({
+      status: 'SYNCED',
+      last_error: null,
+      synced_at: '2026-03-02T08:00:00.000Z',
+    });
+    await db.updateSyncQueueItemStatus('sale_2', 'FAILED', null, { error: 'boom' });
+    await db.updateSyncQueueItemStatus('cust_1', 'FAILED', null, { error: 'boom' });
+    await db.markSyncQueueItemConflict('product_1', null, 'conflict', 'review', null);
+    expect(await db.getFailedSyncCount('biz_1')).toBe(2);
+    expect(await db.getFailedSyncCount('biz_other')).toBe(0);
+    expect(await db.getConflictSyncCount('biz_1')).toBe(1);
+    expect((await db.getFirstSyncIssue(null, 'biz_1'))?.['entity']).toBe('products');
+    await db.removeSyncQueueItem('product_1');
+    expect((await db.getFirstSyncIssue(null, 'biz_1'))?.['entity']).toBe('sales');
+
+    // Pending records and open queue items both count; a SYNCED item does not.
+    await db.insertRecord('customers', { id: 'c1', name: 'Ama', points: 0, updated_at: 'x' });
+    await db.insertRecord('customers', { id: 'c2', name: 'Kofi', points: 0, updated_at: 'x', sync_status: 'SYNCED' });
+    expect(await db.getPendingSyncCount()).toBe(1 + 2);
+  });
+
+  test('an old ten-column queue is completed before use', async () => {
+    const raw = await env.factory.open('zelvanta_biz_q.db');
+    await raw.exec(
+      `CREATE TABLE sync_queue (id TEXT PRIMARY KEY NOT NULL, endpoint TEXT NOT NULL, method TEXT NOT NULL, payload TEXT,
+        status TEXT NOT NULL, created_at TEXT NOT NULL, retry_count INTEGER DEFAULT 0, last_error TEXT, business_id TEXT,
+        branch_id TEXT);
+       PRAGMA user_version = 42;`,
+    );
+    await raw.close();
+    await db.addToSyncQueue('/sales', 'sale_1', 'POST', { id: 's1' }, { businessId: 'biz_q' });
+    const file = await db.getDatabaseForBusiness('biz_q');
+    const cols = (await file.all<{ name: string }>('PRAGMA table_info(sync_queue)')).map((c) => c.name);
+    expect(cols).toHaveLength(28);
+    expect((await db.getPendingSyncQueue(null, 'biz_q')).map((r) => r['local_record_id'])).toEqual(['s1']);
+  });
+});
