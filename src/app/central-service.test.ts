@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { PosSyncService } from './central-service';
 import { startTestStack, settle, type TestStack } from '../core/test-support';
 import { SYSTEM_DB } from '../core/session-store';
@@ -485,5 +485,91 @@ describe('device registration', () => {
   ])('image reference %j gives %j', async (raw, expected) => {
     const service = await stack.service();
     expect(service._sanitizeImageReference(raw)).toBe(expected);
+  });
+});
+
+describe('cloud business records, receipt settings and alerts', () => {
+  test('storing a cloud business twice keeps one row per file and one owner row, and local-only columns', async () => {
+    const { service, user } = await signedInOwner();
+    const record = {
+      id: 'BIZ_LOCAL_1',
+      business_name: 'Kofi Hardware',
+      main_branch: { id: 'BR_K1', branch_name: 'Madina' },
+    };
+    await service._saveCloudBusinessLocally(record);
+    await service.store.updateRow('BIZ_LOCAL_1', 'business_profile', 'BIZ_LOCAL_1', {
+      share_products_across_branches: 1,
+    });
+    await service._saveCloudBusinessLocally({ ...record, business_name: 'Kofi Hardware Ltd' });
+    expect(await service.store.findRows(SYSTEM_DB, 'business_profile', { id: 'BIZ_LOCAL_1' })).toHaveLength(1);
+    const local = await service.store.findRows('BIZ_LOCAL_1', 'business_profile', { id: 'BIZ_LOCAL_1' });
+    expect(local).toHaveLength(1);
+    expect(local[0]).toMatchObject({
+      business_name: 'Kofi Hardware Ltd',
+      share_products_across_branches: 1,
+      owner_id: user.id,
+    });
+    const owners = await service.store.findRows(SYSTEM_DB, 'business_owners', { business_id: 'BIZ_LOCAL_1' });
+    expect(owners).toHaveLength(1);
+    expect(owners[0]).toMatchObject({ id: `OWNER_BIZ_LOCAL_1_${user.id}`, name: 'Ama Owusu', role: 'owner_admin' });
+    expect(await service.store.findRows('BIZ_LOCAL_1', 'branches', { id: 'BR_K1' })).toHaveLength(1);
+    await service._saveCloudBusinessLocally({ business_name: 'no id' });
+    await expect(service._saveCloudBusinessLocally({ id: '../escape' })).rejects.toThrow();
+  });
+
+  test('receipt settings: defaults stored when the branch has none, the stored row read next time', async () => {
+    const { service, business, extra } = await signedInOwner();
+    const branch = extra[0]['id'] as string;
+    await service.switchBranch(branch);
+    const rows = await service.store.findRows(business.id, 'receipt_settings', {
+      business_id: business.id,
+      branch_id: branch,
+    });
+    expect(rows).toHaveLength(1);
+    expect(rows[0]).toMatchObject({ id: 'default', supervisor_approval: 1, max_reprints: 3 });
+    await service.store.updateRow(business.id, 'receipt_settings', 'default', { max_reprints: 5 });
+    await service.loadReceiptSettings();
+    expect(service.receiptSettings['max_reprints']).toBe(5);
+  });
+
+  test('receipt settings: a failed read is reported and writes nothing', async () => {
+    const { service, business, extra } = await signedInOwner();
+    const branch = extra[0]['id'] as string;
+    service.currentUser!['branch_id'] = branch;
+    const store = service.store;
+    const read = vi.spyOn(store, 'findFirst').mockRejectedValueOnce(new Error('disk I/O error'));
+    const write = vi.spyOn(store, 'putRow');
+    await expect(service.loadReceiptSettings()).rejects.toThrow('disk I/O error');
+    expect(write).not.toHaveBeenCalled();
+    read.mockRestore();
+    write.mockRestore();
+    expect(await store.findRows(business.id, 'receipt_settings', { branch_id: branch })).toHaveLength(0);
+    expect(service.receiptSettings).toMatchObject({ id: 'default', max_reprints: 3 });
+  });
+
+  test.each([
+    ['development', 2],
+    ['production', 0],
+  ] as const)('sample alerts at restore in %s: %i', async (environment, count) => {
+    const { business } = await signedInOwner();
+    const restarted = await stack.restart({ environment });
+    await settle(10);
+    const alerts = await restarted.store.findRows(business.id, 'alerts', { business_id: business.id });
+    expect(alerts).toHaveLength(count);
+    if (count > 0) {
+      expect(restarted.alerts.map((row) => row['title'])).toEqual(['Stock Take Invitation', 'Low Stock Alert']);
+      expect(restarted.unreadAlertCount).toBe(2);
+    }
+  });
+
+  test('a manual alert with the same title is updated, not added twice', async () => {
+    const { service, business } = await signedInOwner();
+    await service.createAlert('Inventory', 'first', 'Medium', '/products', 'Low Stock');
+    await service.createAlert('Inventory', 'second', 'Critical', '/products', 'Low Stock');
+    const rows = await service.store.findRows(business.id, 'alerts', { alert_key: 'manual_low_stock_global' });
+    expect(rows).toHaveLength(1);
+    expect(rows[0]).toMatchObject({ message: 'second', severity: 'Critical', status: 'active' });
+    expect(String(rows[0]['id'])).toMatch(/^ALT_\d+$/);
+    expect(service.unreadAlertCount).toBe(1);
   });
 });
