@@ -56,7 +56,10 @@ test('a row written through the browser driver is still there after a reload', a
 });
 
 test('a second tab is told that the app is open elsewhere instead of waiting forever', async () => {
-  // The first page still holds the database from the test above.
+  await ready(app.page);
+  await app.page.evaluate(async () => {
+    await (await window.__zelvantaTest!.databases.open('zelvanta_e2e_holder.db')).exec('SELECT 1');
+  });
   const second = await app.context.newPage();
   await ready(second);
   const started = Date.now();
@@ -71,4 +74,123 @@ test('a second tab is told that the app is open elsewhere instead of waiting for
   expect(message).toBe('Zelvanta is already open in another tab or window. Close it there, then reload this page.');
   expect(Date.now() - started).toBeLessThan(15000);
   await second.close();
+});
+
+test("statements wait for an open transaction, and failures carry SQLite's code", async () => {
+  await ready(app.page);
+  const result = await app.page.evaluate(async () => {
+    const databases = window.__zelvantaTest!.databases;
+    const db = await databases.open('zelvanta_e2e_lock.db');
+    const sameFile = await databases.open('zelvanta_e2e_lock.db');
+    await db.exec('DROP TABLE IF EXISTS t; CREATE TABLE t (id TEXT PRIMARY KEY)');
+    let outside: Promise<unknown> = Promise.resolve();
+    const seenInside = await db.transaction(async (tx) => {
+      await tx.run('INSERT INTO t (id) VALUES (?)', ['inside']);
+      // Another part of the app, holding its own handle on the same file, writes meanwhile.
+      outside = sameFile.run('INSERT INTO t (id) VALUES (?)', ['outside']);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      return (await tx.all<{ id: string }>('SELECT id FROM t ORDER BY id')).map((row) => row.id);
+    });
+    await outside;
+    const after = (await db.all<{ id: string }>('SELECT id FROM t ORDER BY id')).map((row) => row.id);
+    const duplicate = await db.run('INSERT INTO t (id) VALUES (?)', ['inside']).catch((error) => ({
+      code: (error as { code: string }).code,
+      message: (error as Error).message,
+    }));
+    const missing = await db.run('INSERT INTO t (id) VALUES (?)', []).catch((error) => (error as Error).message);
+    await sameFile.close();
+    const stillOpen = (await db.get<{ n: number }>('SELECT count(*) AS n FROM t'))?.n;
+    await db.close();
+    return { seenInside, after, duplicate, missing, stillOpen };
+  });
+  expect(result).toEqual({
+    seenInside: ['inside'],
+    after: ['inside', 'outside'],
+    duplicate: { code: 'SQLITE_CONSTRAINT_PRIMARYKEY', message: 'UNIQUE constraint failed: t.id' },
+    missing: 'Expected 1 parameter values, got 0',
+    stillOpen: 2,
+  });
+});
+
+test('preferences, sealed secure values and files survive a reload; paths outside the app folders are refused', async () => {
+  const page = app.page;
+  await ready(page);
+  const before = await page.evaluate(async () => {
+    const { platform } = window.__zelvantaTest!;
+    await platform.preferences.setString('selected_business_id', 'BUS_42');
+    await platform.preferences.setBool('is_logged_in', true);
+    await platform.secureStorage.write('access_token', 'tok-very-secret-123');
+    await platform.files.writeText(`${platform.files.documentsDir}/exports/report.csv`, 'a,b\n1,2');
+    const escape = await platform.files
+      .readText(`${platform.files.documentsDir}/../secret.txt`)
+      .then(() => 'read')
+      .catch((error: Error) => error.name);
+    return { raw: localStorage.getItem('zelvanta.selected_business_id'), escape };
+  });
+  expect(before).toEqual({ raw: '"BUS_42"', escape: 'PathOutsideRootError' });
+
+  await page.reload();
+  await page.waitForFunction(() => window.__zelvantaTest !== undefined);
+  const after = await page.evaluate(async () => {
+    const { platform } = window.__zelvantaTest!;
+    const dump = await new Promise<string>((resolve, reject) => {
+      const open = indexedDB.open('zelvanta-secure');
+      open.onerror = () => reject(open.error);
+      open.onsuccess = () => {
+        const tx = open.result.transaction(['keys', 'values'], 'readonly');
+        const keys = tx.objectStore('keys').getAll();
+        const values = tx.objectStore('values').getAll();
+        tx.oncomplete = async () => {
+          const key = keys.result[0] as CryptoKey;
+          const exported = await crypto.subtle
+            .exportKey('raw', key)
+            .then(() => 'exported')
+            .catch(() => 'refused');
+          const text = (values.result as Array<{ data: ArrayBuffer }>)
+            .map((v) => new TextDecoder('latin1').decode(v.data))
+            .join('|');
+          resolve(JSON.stringify({ extractable: key.extractable, exported, text }));
+        };
+      };
+    });
+    return {
+      business: platform.preferences.getString('selected_business_id'),
+      loggedIn: platform.preferences.getBool('is_logged_in'),
+      token: await platform.secureStorage.read('access_token'),
+      file: await platform.files.readText(`${platform.files.documentsDir}/exports/report.csv`),
+      listing: (await platform.files.list(`${platform.files.documentsDir}/exports`)).map((e) => e.name),
+      dump: JSON.parse(dump) as { extractable: boolean; exported: string; text: string },
+    };
+  });
+  expect(after).toMatchObject({
+    business: 'BUS_42',
+    loggedIn: true,
+    token: 'tok-very-secret-123',
+    file: 'a,b\n1,2',
+    listing: ['report.csv'],
+    dump: { extractable: false, exported: 'refused' },
+  });
+  expect(after.dump.text).not.toContain('very-secret');
+});
+
+test('the share sheet reports unavailable where the browser has none, and going offline is heard', async () => {
+  const page = app.page;
+  await ready(page);
+  await page.evaluate(() => {
+    const w = window as unknown as { onlineSeen: boolean[] };
+    w.onlineSeen = [];
+    window.__zelvantaTest!.platform.connectivity.onChange((online) => w.onlineSeen.push(online));
+  });
+  await app.context.setOffline(true);
+  await app.context.setOffline(false);
+  const result = await page.evaluate(async () => {
+    const { platform } = window.__zelvantaTest!;
+    return {
+      available: platform.shareSheet.isAvailable,
+      shared: await platform.shareSheet.shareText({ text: 'Receipt' }),
+      seen: (window as unknown as { onlineSeen: boolean[] }).onlineSeen,
+    };
+  });
+  if (!result.available) expect(result.shared).toBe('unavailable');
+  expect(result.seen).toEqual([false, true]);
 });

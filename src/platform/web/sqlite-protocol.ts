@@ -23,7 +23,11 @@ export type WorkerErrorCode = 'in-use' | 'sql' | 'closed' | 'other';
 
 export type WorkerResponse =
   | { id: number; ok: true; result: WorkerResult }
-  | { id: number; ok: false; error: { message: string; code: WorkerErrorCode; resultCode?: number } };
+  | {
+      id: number;
+      ok: false;
+      error: { message: string; code: WorkerErrorCode; resultCode?: number; sqliteCode?: string };
+    };
 
 /** Same rule as the Node factory: plain file names only, never a path. */
 export function checkDatabaseName(name: string): string {

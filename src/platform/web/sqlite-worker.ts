@@ -12,7 +12,6 @@ import { unicodeLower, unicodeUpper } from '../unicode-case';
 import {
   checkDatabaseName,
   type InitResult,
-  type WorkerErrorCode,
   type WorkerRequest,
   type WorkerResponse,
   type WorkerResult,
@@ -27,6 +26,8 @@ const HOLDER_WAIT_MS = 4000;
 const STATEMENT_CACHE_SIZE = 200;
 
 class InUseError extends Error {}
+
+type WorkerFailure = Extract<WorkerResponse, { ok: false }>['error'];
 
 interface Connection {
   name: string;
@@ -238,11 +239,16 @@ async function handle(request: WorkerRequest): Promise<WorkerResult> {
   }
 }
 
-function describe(error: unknown): { message: string; code: WorkerErrorCode; resultCode?: number } {
+function describe(error: unknown): WorkerFailure {
   if (error instanceof InUseError) return { message: 'in use', code: 'in-use' };
   const e = error as { message?: string; code?: string; resultCode?: number };
   if (e?.code === 'closed') return { message: String(e.message), code: 'closed' };
-  if (typeof e?.resultCode === 'number') return { message: String(e.message), code: 'sql', resultCode: e.resultCode };
+  if (typeof e?.resultCode === 'number') {
+    const sqliteCode = sqlite3?.capi.sqlite3_js_rc_str(e.resultCode) ?? undefined;
+    // "SQLITE_CONSTRAINT_UNIQUE: sqlite3 result code 2067: UNIQUE constraint failed: t.id" -> SQLite's own text.
+    const message = String(e.message).replace(/^SQLITE_[A-Z_]+: sqlite3 result code \d+: /, '');
+    return { message, code: 'sql', resultCode: e.resultCode, sqliteCode };
+  }
   return { message: String(e?.message ?? error), code: 'other' };
 }
 

@@ -20,13 +20,18 @@ import {
 type Pending = { resolve: (value: WorkerResult) => void; reject: (error: Error) => void };
 type RequestBody = WorkerRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
 
+/** A failed statement, shaped like better-sqlite3's error: SQLite's message and `code` such as "SQLITE_CONSTRAINT_UNIQUE". */
 export class SqliteWorkerError extends Error {
+  readonly code: string;
+
   constructor(
     message: string,
     readonly resultCode?: number,
+    code?: string,
   ) {
     super(message);
     this.name = 'SqliteError';
+    this.code = code ?? 'SQLITE_ERROR';
   }
 }
 
@@ -76,9 +81,9 @@ export class SqliteWorkerClient {
       pending.resolve(response.result);
       return;
     }
-    const { code, message, resultCode } = response.error;
+    const { code, message, resultCode, sqliteCode } = response.error;
     if (code === 'in-use') pending.reject(new DatabaseInUseError());
-    else pending.reject(new SqliteWorkerError(message, resultCode));
+    else pending.reject(new SqliteWorkerError(message, resultCode, sqliteCode));
   }
 
   private fail(error: Error): void {
