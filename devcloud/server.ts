@@ -256,7 +256,8 @@ export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevC
         entry.fault = 'status';
         result = {
           status: fault.status,
-          body: fault.body ?? { error: { message: 'Scripted failure.', code: 'SCRIPTED_FAULT' } },
+          body:
+            fault.body !== undefined ? fault.body : { error: { message: 'Scripted failure.', code: 'SCRIPTED_FAULT' } },
         };
       } else {
         lost = fault?.lostAnswer === true;
@@ -314,12 +315,16 @@ export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevC
     else sendJson(res, result.status, result.body);
   }
 
+  const active = new Set<Promise<void>>();
   const server: Server = createServer((req, res) => {
-    handle(req, res).catch((error) => {
+    const pending = handle(req, res).catch((error) => {
       console.error('devcloud: answer failed', error);
-      if (!res.headersSent)
+      if (!res.headersSent) {
         sendJson(res, 500, { error: { message: 'The server could not complete the request.', code: 'INTERNAL' } });
+      }
     });
+    active.add(pending);
+    void pending.finally(() => active.delete(pending));
   });
   const host = options.host ?? '127.0.0.1';
   await new Promise<void>((done, fail) => {
@@ -363,6 +368,8 @@ export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevC
         server.close(() => done());
         server.closeAllConnections();
       });
+      // Handlers still waiting on a scripted delay finish before the file closes.
+      await Promise.all([...active]);
       db.close();
     },
     seed,
