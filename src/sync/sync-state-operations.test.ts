@@ -1,0 +1,206 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { PosSyncService } from '../core/pos-sync-service';
+import { AuthApiClient } from '../core/auth-api-client';
+import { SyncDisplayState } from '../core/sync-display-state';
+import { PosDatabaseHelper } from '../data/pos-database-helper';
+import { createNodePlatform, type NodePlatform } from '../platform/node/create-node-platform';
+import './sync-state-operations';
+
+const BIZ = 'biz_1';
+
+let dir: string;
+let platform: NodePlatform;
+let db: PosDatabaseHelper;
+const services: PosSyncService[] = [];
+
+function build(options: { online: boolean; autoStart: boolean }): PosSyncService {
+  platform = createNodePlatform({ dir, online: options.online });
+  db = new PosDatabaseHelper(platform.databases);
+  const client = new AuthApiClient({
+    secureStorage: platform.secureStorage,
+    preferences: platform.preferences,
+    deviceInfo: platform.deviceInfo,
+    apiBaseUrl: 'http://127.0.0.1:9/api/v1',
+  });
+  const service = new PosSyncService({ platform, db, client, autoStart: options.autoStart });
+  services.push(service);
+  return service;
+}
+
+async function settle(): Promise<void> {
+  for (let i = 0; i < 4; i++) await new Promise((resolve) => setTimeout(resolve, 5));
+}
+
+async function queue(id: string, endpoint: string, status?: 'FAILED' | 'CONFLICT', error?: string): Promise<void> {
+  await db.addToSyncQueue(endpoint, id, 'POST', { id }, { businessId: BIZ, branchId: 'BR_A' });
+  if (!status) return;
+  const handle = await db.getDatabaseForBusiness(BIZ);
+  await handle.run('UPDATE sync_queue SET status = ?, last_error = ? WHERE id = ?', [status, error ?? null, id]);
+}
+
+function signIn(service: PosSyncService): void {
+  service.currentUser = { id: 'U1', business_id: BIZ, branch_id: 'BR_A', role: 'owner_admin' };
+  db.currentBusinessId = BIZ;
+  db.currentBranchId = 'BR_A';
+}
+
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'zelvanta-syncstate-'));
+});
+
+afterEach(async () => {
+  for (const service of services.splice(0)) service.dispose();
+  await settle();
+  await db.closeAll();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+describe('counting', () => {
+  test('counts, issue sentence and idle state from the queue of the current business', async () => {
+    const service = build({ online: true, autoStart: false });
+    signIn(service);
+    service.isOnline = true;
+    await queue('sale_S1', '/sales');
+    await queue('product_P1', '/products', 'FAILED', 'Server said no');
+    await queue('cust_C1', '/customers', 'CONFLICT');
+    const notified = vi.fn();
+    service.addListener(notified);
+
+    await service._refreshPendingCount();
+    expect(service.pendingSyncCount).toBe(3);
+    expect(service.failedSyncCount).toBe(1);
+    expect(service.conflictSyncCount).toBe(1);
+    expect(service.syncIssueMessage).toBe('Product could not sync. Endpoint: POST /products. Server said no');
+    expect(service.syncDisplayState).toBe(SyncDisplayState.needsReview);
+    expect(service.syncIndicatorLabel).toBe('Review 1');
+    expect(service.syncProgressPercent).toBe(95);
+    expect(notified).not.toHaveBeenCalled(); // notification runs as its own task
+    await settle();
+    expect(notified).toHaveBeenCalledTimes(1);
+  });
+
+  test('while a pass holds the busy flag the counts change but the stored state does not', async () => {
+    const service = build({ online: true, autoStart: false });
+    signIn(service);
+    service.isOnline = true;
+    await queue('sale_S1', '/sales', 'CONFLICT');
+    service.isSyncing = true;
+    service._setSyncProgress(40, SyncDisplayState.syncing, { notify: false });
+    await service._refreshPendingCount();
+    expect(service.conflictSyncCount).toBe(1);
+    expect(service.syncDisplayState).toBe(SyncDisplayState.syncing);
+    expect(service.syncIndicatorLabel).toBe('Syncing 40%');
+  });
+
+  test('a database failure is logged and not announced', async () => {
+    const service = build({ online: true, autoStart: false });
+    signIn(service);
+    const log = vi.spyOn(service, '_log');
+    vi.spyOn(db, 'getConflictSyncCount').mockRejectedValue(new Error('database disk image is malformed'));
+    const notified = vi.fn();
+    service.addListener(notified);
+    await queue('sale_S1', '/sales');
+    await service._refreshPendingCount();
+    await settle();
+    expect(service.pendingSyncCount).toBe(1); // read before the failure, kept
+    expect(log).toHaveBeenCalledWith('ERROR', 'Failed to refresh pending sync count', expect.any(Error));
+    expect(notified).not.toHaveBeenCalled();
+  });
+});
+
+describe('connectivity and the pass entry', () => {
+  test('offline with three pending changes: no pass, state offline at 0 and the count in the label', async () => {
+    const service = build({ online: false, autoStart: false });
+    signIn(service);
+    for (const id of ['sale_1', 'sale_2', 'sale_3']) await queue(id, '/sales');
+    const notified = vi.fn();
+    service.addListener(notified);
+    await service.syncAll();
+    expect(service.syncDisplayState).toBe(SyncDisplayState.offline);
+    expect(service.syncProgressPercent).toBe(0);
+    expect(service.syncIndicatorLabel).toBe('Offline • 3');
+    expect(service.syncSafetyMessage).toBe(
+      'You are offline. New work is saved locally and will sync when internet returns.',
+    );
+    expect(notified).toHaveBeenCalled();
+  });
+
+  test('a signed-in person without a business: the pass changes nothing and does not notify', async () => {
+    const service = build({ online: true, autoStart: false });
+    service.isOnline = true;
+    service.currentUser = { id: 'U1' };
+    const notified = vi.fn();
+    service.addListener(notified);
+    service.pendingSyncCount = 7;
+    await service.syncAll();
+    await settle();
+    expect(service.pendingSyncCount).toBe(7);
+    expect(notified).not.toHaveBeenCalled();
+  });
+
+  test('the first answer that reports a connection starts a pass; losing and regaining it starts another', async () => {
+    const syncAll = vi.spyOn(PosSyncService.prototype, 'syncAll');
+    try {
+      const service = build({ online: true, autoStart: true });
+      await settle();
+      expect(service.isOnline).toBe(true);
+      expect(syncAll).toHaveBeenCalledTimes(1);
+      expect(syncAll).toHaveBeenLastCalledWith({ ignoreRetryBackoff: false });
+
+      signIn(service);
+      await queue('sale_1', '/sales');
+      await service._refreshPendingCount();
+      platform.setOnline(false);
+      await settle();
+      expect(service.isOnline).toBe(false);
+      expect(service.syncDisplayState).toBe(SyncDisplayState.offline);
+      expect(service.syncIndicatorLabel).toBe('Offline • 1');
+      expect(syncAll).toHaveBeenCalledTimes(1);
+
+      platform.setOnline(true);
+      await settle();
+      expect(syncAll).toHaveBeenCalledTimes(2);
+      expect(service.syncDisplayState).toBe(SyncDisplayState.unsynced);
+    } finally {
+      syncAll.mockRestore();
+    }
+  });
+
+  test('losing the connection during a pass leaves the pass state; the idle rule shows offline afterwards', async () => {
+    const service = build({ online: true, autoStart: true });
+    await settle();
+    signIn(service);
+    service.isSyncing = true;
+    service._setSyncProgress(45, SyncDisplayState.restoring, { notify: false });
+    platform.setOnline(false);
+    await settle();
+    expect(service.syncDisplayState).toBe(SyncDisplayState.restoring);
+    service.isSyncing = false;
+    await service._refreshPendingCount();
+    expect(service.syncDisplayState).toBe(SyncDisplayState.offline);
+    expect(service.syncIndicatorLabel).toBe('Offline');
+  });
+
+  test('a pass started while another holds the busy flag returns at once', async () => {
+    const service = build({ online: true, autoStart: false });
+    signIn(service);
+    service.isOnline = true;
+    service.isSyncing = true;
+    const refresh = vi.spyOn(service, '_refreshPendingCount');
+    await service.syncAll({ ignoreRetryBackoff: true });
+    expect(refresh).not.toHaveBeenCalled();
+  });
+
+  test('dispose cancels the connectivity subscription', async () => {
+    const service = build({ online: false, autoStart: true });
+    await settle();
+    const update = vi.spyOn(service, '_updateConnectionStatus');
+    service.dispose();
+    platform.setOnline(true);
+    await settle();
+    expect(update).not.toHaveBeenCalled();
+  });
+});
