@@ -573,3 +573,93 @@ describe('cloud business records, receipt settings and alerts', () => {
     expect(service.unreadAlertCount).toBe(1);
   });
 });
+
+describe('business relationship', () => {
+  async function signedUpPerson() {
+    const service = await stack.service();
+    expect(await service.registerUser('yaw@example.com', 'long-password-1')).toBe(true);
+    const user = service.currentUser!;
+    user['phone'] = '+233 24 123 4567';
+    return { service, userId: String(user['id']) };
+  }
+
+  async function invite(service: PosSyncService, rows: Array<Record<string, unknown>>) {
+    for (const [index, row] of rows.entries()) {
+      await service.store.putRow(SYSTEM_DB, 'workplace_invitations', {
+        id: `INV_${index}`,
+        business_id: 'BIZ_W',
+        ...row,
+      });
+    }
+  }
+
+  test('an invitation matches by phone written in another form; an accepted one wins wherever it stands', async () => {
+    const { service, userId } = await signedUpPerson();
+    await invite(service, [
+      { phone: '0241234567', status: 'revoked', role: 'cashier' },
+      { phone: '024 123 4567', status: 'PENDING', role: 'supervisor', branch_id: 'BR_P' },
+      { email: ' YAW@example.com ', status: 'Accepted', role: 'cashier', branch_id: 'BR_A' },
+    ]);
+    expect(await service.resolveBusinessRelationship('BIZ_W')).toMatchObject({
+      mode: 'employee',
+      role: 'cashier',
+      branchId: 'BR_A',
+      staffId: `STF_JOINED_${userId}`,
+      status: 'active',
+      isOwner: false,
+    });
+    await service.store.putRow(SYSTEM_DB, 'workplace_invitations', {
+      id: 'INV_2',
+      business_id: 'BIZ_W',
+      status: 'declined',
+    });
+    expect(await service.resolveBusinessRelationship('BIZ_W')).toMatchObject({ status: 'pending', role: 'supervisor' });
+    expect(await service.resolveBusinessRelationship('BIZ_NONE')).toMatchObject({
+      role: 'No Access',
+      status: 'unknown',
+    });
+  });
+
+  test.each([
+    ['Owner', 'Active', 'owner_admin', 'active'],
+    ['Owner', 'PENDING_APPROVAL', 'owner_admin', 'unknown'],
+    ['Manager', 'active', 'manager', 'active'],
+  ])(
+    'a co-owner row with role %j and status %j resolves to %j / %j',
+    async (role, status, expectedRole, expectedStatus) => {
+      const { service, userId } = await signedUpPerson();
+      await service.store.putRow(SYSTEM_DB, 'business_owners', {
+        id: 'OWN_1',
+        business_id: 'BIZ_W',
+        user_id: userId,
+        role,
+        status,
+      });
+      expect(await service.resolveBusinessRelationship('BIZ_W')).toMatchObject({
+        mode: 'owner',
+        role: expectedRole,
+        status: expectedStatus,
+        isOwner: true,
+      });
+    },
+  );
+
+  test('reads taken before a branch switch or a sign-out see that they are stale', async () => {
+    const { service, extra } = await signedInOwner();
+    const beforeSwitch = service._branchContextGuard();
+    await service.switchBranch(extra[0]['id'] as string);
+    expect(beforeSwitch()).toBe(false);
+    const beforeSignOut = service._branchContextGuard();
+    expect(beforeSignOut()).toBe(true);
+    await service.logout();
+    expect(beforeSignOut()).toBe(false);
+  });
+
+  test.each([
+    ['0241234567', '+233241234567'],
+    ['+233 24 123 4567', '+233241234567'],
+    ['12345', '12345'],
+  ])('normalizePhone(%j) is %j', (input, expected) => {
+    expect(PosSyncService.normalizePhone(input)).toBe(expected);
+  });
+});

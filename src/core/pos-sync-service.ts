@@ -405,6 +405,15 @@ export class PosSyncService extends ChangeNotifier {
     });
   }
 
+  /**
+   * Taken by a read before its first await: the check answers false once a branch switch or a sign-out has
+   * happened since, and the read then drops its result.
+   */
+  _branchContextGuard(): () => boolean {
+    const generation = this._branchContextGeneration;
+    return () => generation === this._branchContextGeneration;
+  }
+
   /** Empties the cart and the held carts (sign-out, fresh sign-in, every change of business or branch). */
   _clearCarts(): void {
     this.cartItems = [];
