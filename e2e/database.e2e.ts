@@ -1,0 +1,95 @@
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openApp, type E2E } from './harness';
+import { LockedDriver } from '../src/platform/locked-driver';
+import type { RawConnection, SqlRow, SqlRunResult, SqlValue, SqliteDriverFactory } from '../src/platform/sqlite-driver';
+import { PosDatabaseHelper } from '../src/data/pos-database-helper';
+import { tablesForFile } from '../src/data/schema';
+
+type PageDbs = { __e2eDbs?: Record<string, import('../src/platform/sqlite-driver').SqliteDriver> };
+
+let app: E2E;
+beforeAll(async () => {
+  app = await openApp({ cloud: false });
+  await app.context.addInitScript(() => localStorage.setItem('zelvanta_e2e', '1'));
+});
+afterAll(async () => {
+  await app?.close();
+});
+
+async function ready(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.waitForFunction(() => window.__zelvantaTest !== undefined);
+}
+
+/** A connection whose statements run in the page, on the browser's own SQLite driver and storage. */
+function pageConnection(page: Page, name: string): RawConnection {
+  const call = <T>(op: 'exec' | 'run' | 'all' | 'close', sql = '', params: readonly SqlValue[] = []) =>
+    page.evaluate(
+      async ([op, name, sql, params]) => {
+        const w = window as unknown as PageDbs;
+        const dbs = (w.__e2eDbs ??= {});
+        dbs[name] ??= await window.__zelvantaTest!.databases.open(name);
+        const db = dbs[name];
+        if (op === 'exec') return db.exec(sql);
+        if (op === 'run') return db.run(sql, params);
+        if (op === 'all') return db.all(sql, params);
+        delete dbs[name];
+        return db.close();
+      },
+      [op, name, sql, params as SqlValue[]] as const,
+    ) as Promise<T>;
+  return {
+    exec: (sql) => call<void>('exec', sql),
+    run: (sql, params) => call<SqlRunResult>('run', sql, params),
+    all: (sql, params) => call<SqlRow[]>('all', sql, params),
+    close: () => call<void>('close'),
+  };
+}
+
+function pageFactory(page: Page): SqliteDriverFactory {
+  return {
+    open: async (name) => new LockedDriver(name, pageConnection(page, name)),
+    exists: (name) => page.evaluate((n) => window.__zelvantaTest!.databases.exists(n), name),
+    remove: (name) => page.evaluate((n) => window.__zelvantaTest!.databases.remove(n), name),
+  };
+}
+
+test('a business file created through the browser driver has the whole schema, and keeps it after a reload', async () => {
+  const page = app.page;
+  await ready(page);
+  const helper = new PosDatabaseHelper(pageFactory(page), { log: { info() {}, warning() {}, error() {} } });
+  helper.currentBusinessId = 'biz_1766340000000';
+  helper.currentBranchId = 'br_1766340000001';
+  await helper.insertRecord('products', {
+    id: 'PROD_1',
+    name: 'Ɛkuba rice 5kg',
+    price: 120,
+    quantity: 8,
+    updated_at: 'x',
+  });
+  await helper.addToSyncQueue('/products', 'product_PROD_1', 'POST', { id: 'PROD_1' });
+  expect(await helper.getPendingSyncCount()).toBe(2);
+  await helper.closeAll();
+
+  await page.reload();
+  await page.waitForFunction(() => window.__zelvantaTest !== undefined);
+  const listed = await page.evaluate(async () => {
+    const db = await window.__zelvantaTest!.databases.open('zelvanta_biz_1766340000000.db');
+    const tables = await db.all<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name");
+    const version = await db.get<{ user_version: number }>('PRAGMA user_version');
+    const seeded = await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM permission_definitions');
+    const found = await db.all<{ name: string }>('SELECT name FROM products WHERE lower(name) LIKE ?', ['%ɛkuba%']);
+    await db.close();
+    return { tables: tables.map((t) => t.name), version: version?.user_version, seeded: seeded?.n, found };
+  });
+  expect(listed).toEqual({
+    tables: tablesForFile(false)
+      .map((t) => t.name)
+      .sort(),
+    version: 42,
+    seeded: 174,
+    found: [{ name: 'Ɛkuba rice 5kg' }],
+  });
+  expect(listed.tables).toHaveLength(64);
+});
