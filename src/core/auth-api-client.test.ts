@@ -7,7 +7,7 @@ import { startDevCloud, type DevCloud } from '../../devcloud/server';
 import { createNodePlatform, type NodePlatform } from '../platform/node/create-node-platform';
 import { ApiRequestException } from '../shared/api-request-exception';
 import { LoggingService } from '../shared/logging-service';
-import { AuthApiClient, identifierPayload } from './auth-api-client';
+import { AuthApiClient, identifierPayload, NO_REFRESH_PATHS } from './auth-api-client';
 
 let cloud: DevCloud;
 let platform: NodePlatform;
@@ -259,6 +259,13 @@ describe('request headers', () => {
       expect(sent.headers['x-tenant-id']).toBeUndefined();
       expect(sent.headers['idempotency-key']).toMatch(UUID);
     }
+    for (const method of ['head', 'options'] as const) {
+      await client.httpClient.request({ method, url: '/businesses' }).catch(() => undefined);
+      expect(lastRequest(method.toUpperCase(), '/businesses').headers['idempotency-key']).toBeUndefined();
+    }
+    expect(() => {
+      (client as { httpClient: unknown }).httpClient = null;
+    }).toThrow(TypeError);
   });
 });
 
@@ -293,16 +300,13 @@ describe('session refresh', () => {
     expect(refresh.headers['x-device-id']).toBeUndefined();
   });
 
-  test.each(['/auth/reauthenticate', '/auth/change-password', '/auth/refresh', '/auth/login'])(
-    'a 401 from %s is passed on without a refresh',
-    async (path) => {
-      await signedInOwner();
-      cloud.faults.add({ method: 'POST', path, status: 401 });
-      const failure = await client.httpClient.post(path, {}).catch((error: unknown) => error);
-      expect(AuthApiClient.parseError(failure).statusCode).toBe(401);
-      expect(cloud.requests.count('POST', '/auth/refresh')).toBe(path === '/auth/refresh' ? 1 : 0);
-    },
-  );
+  test.each([...NO_REFRESH_PATHS])('a 401 from %s is passed on without a refresh', async (path) => {
+    await signedInOwner();
+    cloud.faults.add({ method: 'POST', path, status: 401 });
+    const failure = await client.httpClient.post(path, {}).catch((error: unknown) => error);
+    expect(AuthApiClient.parseError(failure).statusCode).toBe(401);
+    expect(cloud.requests.count('POST', '/auth/refresh')).toBe(path === '/auth/refresh' ? 1 : 0);
+  });
 
   test('a replay that fails with 401 again is passed on; a failed refresh clears nothing', async () => {
     await signedInOwner();

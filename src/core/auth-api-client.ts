@@ -131,7 +131,8 @@ export class AuthApiClient {
     AuthApiClient._instance = client;
   }
 
-  readonly httpClient: AxiosInstance;
+  /** Set once by the constructor; a second assignment throws. */
+  declare readonly httpClient: AxiosInstance;
   private _pendingRefresh: Promise<boolean> | null = null;
   private readonly secureStorage: SecureStorage;
   private readonly preferences: Preferences;
@@ -147,9 +148,10 @@ export class AuthApiClient {
     this.browserSignIn = options.browserSignIn;
     this.apiBaseUrl = options.apiBaseUrl.replace(/\/+$/, '');
     this.readContext = options.readContext ?? (() => readContextFromPreferences(this.preferences));
-    this.httpClient = this.createBareClient();
-    this.httpClient.interceptors.request.use((config) => this._authorizeRequest(config));
-    this.httpClient.interceptors.response.use(undefined, (error: unknown) => this._refreshAndRetry(error));
+    const httpClient = this.createBareClient();
+    httpClient.interceptors.request.use((config) => this._authorizeRequest(config));
+    httpClient.interceptors.response.use(undefined, (error: unknown) => this._refreshAndRetry(error));
+    Object.defineProperty(this, 'httpClient', { value: httpClient, writable: false, enumerable: true });
   }
 
   /** Same base address and time-outs, no interceptors: the refresh and the proving client. */
@@ -177,8 +179,7 @@ export class AuthApiClient {
   async deviceName(): Promise<string> {
     try {
       const details = await this.deviceInfo.details();
-      const name = `${details.manufacturer ?? ''} ${details.model ?? ''}`.trim();
-      return name || 'Zelvanta device';
+      return `${details.manufacturer ?? ''} ${details.model ?? ''}`.trim();
     } catch {
       return 'Zelvanta device';
     }
