@@ -663,3 +663,38 @@ describe('business relationship', () => {
     expect(PosSyncService.normalizePhone(input)).toBe(expected);
   });
 });
+
+describe('Google sign-in', () => {
+  test('signs in through the consent page and marks the row as a Google sign-in', async () => {
+    const { completeGoogleConsent } = await import('../../devcloud/google-page');
+    const service = await stack.service();
+    stack.platform.browserSignIn.handler = (url) => completeGoogleConsent(url, { email: 'abena@gmail.com' });
+    expect(await service.signInWithGoogle()).toBe(true);
+    expect(service.currentUser).toMatchObject({ identifier: 'abena@gmail.com', auth_source: 'google', password: null });
+    expect(stack.platform.preferences.getString('auth_source')).toBe('google');
+  });
+
+  test('offline keeps the session; a cancelled browser says so', async () => {
+    const { service } = await signedInOwner();
+    stack.platform.setOnline(false);
+    await settle();
+    expect(await service.signInWithGoogle()).toBe(false);
+    expect(service.errorMessage).toBe('Connect to the internet to sign in with Google.');
+    expect(service.currentUser).not.toBeNull();
+    stack.platform.setOnline(true);
+    await settle();
+    stack.platform.browserSignIn.handler = null;
+    expect(await service.signInWithGoogle()).toBe(false);
+    expect(service.errorMessage).toBe('Google sign-in was cancelled.');
+    expect(service.currentUser).toBeNull();
+  });
+});
+
+test('sign-up as an owner already on the device restores the business like a sign-in', async () => {
+  const { service, business } = await signedInOwner();
+  await service.logout();
+  expect(await service.registerUser('ama@example.com', PASSWORD)).toBe(true);
+  expect(service.currentUser!['business_id']).toBe(business.id);
+  expect(service.accessResolutionState).toBe(AccessResolutionState.ready);
+  expect(service.access.isOwner).toBe(true);
+});

@@ -267,8 +267,8 @@ PosSyncService.prototype.registerUser = async function (this: PosSyncService, ra
     this.currentUser = { ...row };
     await prefs.setString('logged_in_user_id', text(row['id']));
     await prefs.setString('auth_source', 'online');
-    void this.registerCurrentDevice().catch((error) => this._log('WARNING', 'Device registration failed', error));
-    void this.refreshAlerts().catch((error) => this._log('WARNING', 'Alert refresh failed', error));
+    // A sign-in in all but name: the business context and the role follow as after `loginUser`.
+    await this._afterSignIn();
     this.notifyListeners();
     return true;
   } catch (error) {
