@@ -55,6 +55,14 @@ describe('files', () => {
     );
   });
 
+  test('a file closed elsewhere is opened again at the next request', async () => {
+    const first = await db.getDatabaseForBusiness('biz_1');
+    await first.close();
+    const second = await db.getDatabaseForBusiness('biz_1');
+    expect(second).not.toBe(first);
+    expect(await second.get('PRAGMA user_version')).toEqual({ user_version: 42 });
+  });
+
   test('concurrent requests for a new file share one open', async () => {
     const { factory, opened } = countingFactory(env.factory);
     const helper = new PosDatabaseHelper(factory, { log: env.log });

@@ -198,7 +198,10 @@ export class PosDatabaseHelper {
     return this.getDatabaseForBusiness(this.currentBusinessId);
   }
 
-  /** Runs `fn` in one transaction of the business's file; pass `tx` as `executor` to the record operations. */
+  /**
+   * Runs `fn` in one transaction of the business's file; pass `tx` as `executor` to the record operations. An
+   * operation on the same file without `executor` waits until the transaction ends, so inside `fn` use `tx` only.
+   */
   async transaction<T>(fn: (tx: SqliteTransaction) => Promise<T>, businessId?: string | null): Promise<T> {
     const key = businessId ?? this.currentBusinessId ?? SYSTEM_DATABASE_KEY;
     const db = await this.getDatabaseForBusiness(key);
@@ -248,6 +251,7 @@ export class PosDatabaseHelper {
         });
       }
       await this._onOpen(driver, isSystem);
+      this.evictWhenClosed(key, driver);
       return driver;
     } catch (error) {
       this.columnCache.delete(key);
@@ -255,6 +259,19 @@ export class PosDatabaseHelper {
       await driver.close().catch(() => undefined);
       throw error;
     }
+  }
+
+  /** A file closed by anyone is dropped from the cache, so the next request opens it again. */
+  private evictWhenClosed(key: string, driver: SqliteDriver): void {
+    const close = driver.close.bind(driver);
+    driver.close = async () => {
+      if (this._databases.get(key) === driver) {
+        this._databases.delete(key);
+        this.columnCache.delete(key);
+        this.queueShapeChecked.delete(key);
+      }
+      await close();
+    };
   }
 
   async _getCurrentVersion(db: SqliteStatements): Promise<number> {
