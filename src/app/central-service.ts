@@ -4,6 +4,7 @@ import '../core/session-restore';
 import '../core/session-sign-in';
 import '../core/business-switching';
 import '../core/device-registration';
+import '../core/access-scope-operations';
 import '../sync/sync-state-operations';
 import '../sync/cloud-business-records';
 import '../sync/restore-operations';
@@ -62,6 +63,8 @@ export function createCentralService(platform: Platform, options: CentralService
         };
       },
     });
+  // Every other user of the cloud client takes this same one.
+  if (!options.client) AuthApiClient.setInstance(client);
   service = new PosSyncService({
     platform,
     db,
