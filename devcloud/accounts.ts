@@ -104,6 +104,27 @@ export class Accounts {
     const id = input.id ?? randomUUID();
     const displayName = input.display_name?.trim() || identifier.split('@')[0];
     const hash = input.password ? await hashPassword(input.password) : null;
+    try {
+      this.insertUser(id, email, phone, username, keys, displayName, input, hash, now);
+    } catch (error) {
+      // Two sign-ups of the same identifier at once: the second loses at the unique key.
+      if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw new AccountExistsError();
+      throw error;
+    }
+    return this.findById(id)!;
+  }
+
+  private insertUser(
+    id: string,
+    email: string | null,
+    phone: string | null,
+    username: string | null,
+    keys: { email_key: string | null; phone_key: string | null; username_key: string | null },
+    displayName: string,
+    input: { status?: string; avatar_url?: string | null },
+    hash: string | null,
+    now: string,
+  ): void {
     this.db.run(
       `INSERT INTO users (id, email, email_key, phone_number, phone_key, username, username_key, display_name, zvid,
          status, avatar_url, password_hash, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -122,7 +143,6 @@ export class Accounts {
       now,
       now,
     );
-    return this.findById(id)!;
   }
 
   async setPassword(userId: string, password: string): Promise<void> {

@@ -1,4 +1,4 @@
-import { AccountExistsError, Accounts } from './accounts';
+import { AccountExistsError } from './accounts';
 import type { Ctx, Route } from './core';
 import { userOf } from './core';
 import { badRequest, forbidden, HttpError, optionalText, unauthorized, type Json } from './http';
@@ -195,10 +195,6 @@ function googleCallback(ctx: Ctx) {
   return { status: 200, body: ctx.core.accounts.sessionAnswer(userId, tokens) };
 }
 
-function me(ctx: Ctx) {
-  return { status: 200, body: Accounts.record(userOf(ctx)) };
-}
-
 export const authRoutes: Route[] = [
   { method: 'POST', pattern: /^\/auth\/login$/, access: 'public', tenant: 'none', handle: login },
   { method: 'POST', pattern: /^\/auth\/signup$/, access: 'public', tenant: 'none', handle: signup },
@@ -222,5 +218,4 @@ export const authRoutes: Route[] = [
   { method: 'POST', pattern: /^\/auth\/google\/start$/, access: 'public', tenant: 'none', handle: googleStart },
   { method: 'POST', pattern: /^\/auth\/google\/callback$/, access: 'public', tenant: 'none', handle: googleCallback },
   ...googleAuthorizeRoutes,
-  { method: 'GET', pattern: /^\/me$/, access: 'user', tenant: 'none', handle: me },
 ];

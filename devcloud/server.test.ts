@@ -69,6 +69,12 @@ describe('accounts and tokens', () => {
     expect(wrong).toMatchObject({ status: 401, body: { error: { code: 'INVALID_CREDENTIALS' } } });
   });
 
+  test('two sign-ups of one identifier at once make one account', async () => {
+    const body = { identifier: 'twin@example.com', password: 'abcdefgh' };
+    const answers = await Promise.all([call('POST', '/auth/signup', { body }), call('POST', '/auth/signup', { body })]);
+    expect(answers.map((answer) => answer.status).sort()).toEqual([201, 409]);
+  });
+
   test('a phone number signs in however it is written', async () => {
     await call('POST', '/auth/signup', {
       body: { identifier: '024 123 4567', phone_number: '024 123 4567', password: 'abcdefgh' },

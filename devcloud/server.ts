@@ -105,7 +105,12 @@ function firstMatch(
     const match = route.pattern.exec(path);
     if (!match) continue;
     pathMatched = true;
-    if (route.method === method) return { route, params: match.slice(1).map((part) => decodeURIComponent(part)) };
+    if (route.method !== method) continue;
+    try {
+      return { route, params: match.slice(1).map((part) => decodeURIComponent(part)) };
+    } catch {
+      return null;
+    }
   }
   return pathMatched ? 'method' : null;
 }
