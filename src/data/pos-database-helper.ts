@@ -26,6 +26,7 @@ import {
   quoteIdentifier,
 } from './schema';
 import {
+  ensureScopedCompositeIndexes,
   ensureSchemaShape,
   fillSupportMessageText,
   seedDefaultPermissions,
@@ -334,6 +335,28 @@ export class PosDatabaseHelper {
     if (key !== undefined) this.columnCache.delete(key);
     await ensureSchemaShape(db, isSystem, this.schemaContext());
     await seedDefaultPermissions(db, this.schemaContext());
+  }
+
+  /** True when the table has the column; a failed lookup is logged and answers false. */
+  async _columnExists(database: Executor, table: string, column: string): Promise<boolean> {
+    try {
+      return (await this.readColumns(database, table, true)).includes(column);
+    } catch (error) {
+      this.log.error(`Error checking column ${column} in table ${table}`, error);
+      return false;
+    }
+  }
+
+  /** Adds the column with its declaration (a code constant) when the table lacks it. */
+  async _addColumnIfMissing(database: Executor, table: string, column: string, definition: string): Promise<void> {
+    if (await this._columnExists(database, table, column)) return;
+    await database.exec(`ALTER TABLE ${quoteIdentifier(table)} ADD COLUMN ${quoteIdentifier(column)} ${definition}`);
+    const key = this.keyOf(database);
+    if (key !== undefined) this.columnCache.get(key)?.delete(table);
+  }
+
+  async _ensureScopedCompositeIndexes(database: Executor): Promise<void> {
+    await ensureScopedCompositeIndexes(database, this.schemaContext());
   }
 
   async _seedDefaultPermissions(database: SqliteStatements): Promise<void> {

@@ -482,6 +482,33 @@ describe('the create-all step', () => {
   });
 });
 
+describe('column steps', () => {
+  test('a missing column is added once; a missing table answers false and the addition fails', async () => {
+    const db = await env.helper.getDatabaseForBusiness('biz_1');
+    await env.helper._addColumnIfMissing(db, 'stock_take_sessions', 'is_verified', 'INTEGER DEFAULT 0');
+    await env.helper._addColumnIfMissing(db, 'alerts', 'extra_note', 'TEXT');
+    await env.helper._addColumnIfMissing(db, 'alerts', 'extra_note', 'TEXT');
+    expect(await env.helper._columnExists(db, 'alerts', 'extra_note')).toBe(true);
+    expect(await env.helper.columnsOf('alerts', { businessId: 'biz_1' })).toContain('extra_note');
+    expect(await env.helper._columnExists(db, 'no_table', 'id')).toBe(false);
+    await expect(env.helper._addColumnIfMissing(db, 'no_table', 'id', 'TEXT')).rejects.toThrow(/no such table/);
+  });
+
+  test('a scoped table without branch_id gets no scoped unique index', async () => {
+    const raw = openNodeDriver(join(env.dir, 'zelvanta_biz_nb.db'));
+    await raw.exec('CREATE TABLE printers (id TEXT PRIMARY KEY, business_id TEXT); PRAGMA user_version = 42;');
+    await raw.close();
+    const db = await env.helper.getDatabaseForBusiness('biz_nb');
+    // The open step adds the missing columns, so the index follows; drop it and the column to check the rule.
+    await db.exec('DROP INDEX idx_printers_scope_id');
+    await db.exec('ALTER TABLE printers DROP COLUMN branch_id');
+    env.helper.invalidateColumnCache('biz_nb');
+    await env.helper._ensureScopedCompositeIndexes(db);
+    expect(await db.get("SELECT name FROM sqlite_master WHERE name = 'idx_printers_scope_id'")).toBeUndefined();
+    expect(await db.get("SELECT name FROM sqlite_master WHERE name = 'idx_products_scope_id'")).toBeDefined();
+  });
+});
+
 describe('versions', () => {
   test('a file written by a later release is opened as it is and keeps its version', async () => {
     const raw = openNodeDriver(join(env.dir, 'zelvanta_biz_new.db'));
