@@ -90,6 +90,21 @@ describe('construction and initialisation', () => {
     }
   });
 
+  test('a service whose connectivity listener never started disposes cleanly', async () => {
+    const { PosDatabaseHelper } = await import('../data/pos-database-helper');
+    const { AuthApiClient } = await import('../core/auth-api-client');
+    const platform = stack.platform;
+    const client = new AuthApiClient({ ...platform, apiBaseUrl: platform.apiBaseUrl });
+    const service = new PosSyncService({
+      platform,
+      db: new PosDatabaseHelper(platform.databases),
+      client,
+      autoStart: false,
+    });
+    expect(service._connectivitySubscription).toBeNull();
+    expect(() => service.dispose()).not.toThrow();
+  });
+
   test('the reset keeps the failed count, the stock-take team and the receipt map object', async () => {
     const service = await stack.service();
     const settings = service.receiptSettings;

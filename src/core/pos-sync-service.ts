@@ -416,7 +416,7 @@ export class PosSyncService extends ChangeNotifier {
 
   /** Empties the cart and the held carts (sign-out, fresh sign-in, every change of business or branch). */
   _clearCarts(): void {
-    this.cartItems = [];
+    this.cartItems.length = 0;
     this.heldCarts.length = 0;
   }
 
