@@ -158,7 +158,7 @@ export class RedirectLimitError extends Error {
   }
 }
 
-function addressOf(path: string, query: URLSearchParams): string {
+export function addressOf(path: string, query: URLSearchParams): string {
   const search = query.toString();
   return search ? `${path}?${search}` : path;
 }

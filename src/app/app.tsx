@@ -1,0 +1,128 @@
+// The application root: the six shared services, the theme and text-size cap, the lock wrapper and the router.
+import { CssBaseline, ThemeProvider } from '@mui/material';
+import { useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { RouterProvider } from 'react-router';
+import { AppLockService } from '../features/applock/app-lock-service';
+import { AppLockScreen } from '../features/applock/screens/app-lock-screen';
+import { HomePage } from '../features/auth/screens/home-page';
+import { Signup } from '../features/auth/screens/signup';
+import type { Platform } from '../platform/platform';
+import { LoggingService } from '../shared/logging-service';
+import { AppStateContext, useAppState } from '../ui/app-state';
+import { ModalHost } from '../ui/modal-host';
+import { NotificationOverlay } from '../ui/notification-card';
+import { ServicesProvider, useServiceLookup } from '../ui/service-provider';
+import { ShellProvider, type ShellServices, type ShellSession } from '../ui/shell-session';
+import { ZelvantaTextScaling } from '../ui/text-scaling';
+import { useNotifier } from '../ui/use-notifier';
+import { AccessControlService } from '../core/access-control-service';
+import { setLocalPhotoResolver } from '../ui/employee-avatar';
+import { AppServices, type AppServiceFactories } from './app-services';
+import { PosSyncService } from './central-service';
+import { createAppRouter, type AppRouter, type ScreenComponent } from './router/app-router';
+import { Splash } from './splash/splash-page';
+
+/** Shows the lock screen instead of the routed app while the lock service is locked. */
+export function AppLockGate({ lock, children }: { lock: AppLockService; children?: ReactNode }) {
+  useNotifier(lock);
+  return <>{lock.isLocked ? <AppLockScreen /> : (children ?? null)}</>;
+}
+
+function SplashRoute() {
+  const lookup = useServiceLookup();
+  const services = lookup as AppServices;
+  return (
+    <Splash
+      service={lookup.get(PosSyncService)}
+      preferences={services.platform?.preferences ?? null}
+      delay={(ms) => services.platform.clock.delay(ms)}
+    />
+  );
+}
+
+export const builtScreens: Record<string, ScreenComponent> = {
+  Splash: SplashRoute,
+  HomePage,
+  Signup,
+};
+
+function ThemedApp({ services, router }: { services: AppServices; router: AppRouter }) {
+  const appState = useAppState();
+  return (
+    <ThemeProvider theme={appState.theme}>
+      <CssBaseline />
+      <ZelvantaTextScaling>
+        <AppLockGate lock={services.appLockService}>
+          <RouterProvider router={router} />
+        </AppLockGate>
+        <NotificationOverlay />
+        <ModalHost />
+      </ZelvantaTextScaling>
+    </ThemeProvider>
+  );
+}
+
+export interface MyAppProps {
+  platform: Platform;
+  factories?: AppServiceFactories;
+  /** A memory router for tests. */
+  initialEntries?: string[];
+  onRouter?: (router: AppRouter) => void;
+}
+
+export function MyApp({ platform, factories, initialEntries, onRouter }: MyAppProps) {
+  const lockRef = useRef<AppLockService | null>(null);
+  if (!lockRef.current) {
+    const lock = new AppLockService({
+      secureStorage: platform.secureStorage,
+      now: () => platform.clock.now().getTime(),
+    });
+    lockRef.current = lock;
+    lock.init().catch((error) => LoggingService.error('App lock initialisation failed', error));
+  }
+  const lock = lockRef.current;
+  const services = useMemo(() => new AppServices(platform, lock, factories), [platform, lock, factories]);
+  const router = useMemo(() => {
+    const made = createAppRouter({
+      session: () => services.posSyncService,
+      screens: builtScreens,
+      log: (line) => console.debug(line),
+      memory: initialEntries ? { initialEntries } : undefined,
+    });
+    onRouter?.(made);
+    return made;
+  }, [services]);
+
+  useEffect(() => {
+    setLocalPhotoResolver(async (path) =>
+      (await platform.files.exists(path)) ? platform.files.displayUrl(path) : null,
+    );
+    return platform.lifecycle.onChange((state) => {
+      lock.handleLifecycleChange(state);
+      if (state === 'resumed' && services.hasPosSyncService) {
+        const service = services.posSyncService as PosSyncService & { evaluateAndSyncAlerts?: () => Promise<void> };
+        service.evaluateAndSyncAlerts?.().catch((error) => LoggingService.error('Alert evaluation failed', error));
+      }
+    });
+  }, [platform, lock, services]);
+
+  const shell = useMemo<ShellServices>(
+    () => ({
+      get session() {
+        return services.posSyncService as unknown as ShellSession;
+      },
+      roleDisplayName: (role) => AccessControlService.getRoleDisplayName(role),
+    }),
+    [services],
+  );
+
+  return (
+    <ServicesProvider lookup={services}>
+      <AppStateContext.Provider value={services.appState}>
+        <ShellProvider services={shell}>
+          <ThemedApp services={services} router={router} />
+        </ShellProvider>
+      </AppStateContext.Provider>
+    </ServicesProvider>
+  );
+}

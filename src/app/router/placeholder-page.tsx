@@ -1,0 +1,55 @@
+import { Box, CircularProgress, Typography } from '@mui/material';
+import { EmployeeDrawer } from '../../ui/employee-drawer';
+import { ZelvantaDrawer } from '../../ui/zelvanta-drawer';
+import { ZelvantaHeader } from '../../ui/zelvanta-header';
+import { ZelvantaScaffold } from '../../ui/zelvanta-scaffold';
+
+const employeePaths = new Set([
+  '/employee-home',
+  '/employee-workplace',
+  '/career-documents',
+  '/job-search',
+  '/public-profile',
+  '/public-profile-preview',
+  '/manage-knowledge',
+  '/edit-public-profile',
+  '/workplace-detail',
+  '/my-applications',
+]);
+
+export const NOT_AVAILABLE_YET = 'This screen is not available yet.';
+
+/** The frame of a screen that a later part of the app fills in. */
+export function PlaceholderPage({ path, title }: { path: string; title: string }) {
+  const drawer = employeePaths.has(path) ? <EmployeeDrawer /> : <ZelvantaDrawer />;
+  return (
+    <ZelvantaScaffold
+      header={<ZelvantaHeader title={title} showMenuButton showActions />}
+      drawer={drawer}
+      squareDrawer={employeePaths.has(path)}
+    >
+      <Box sx={{ p: 3, textAlign: 'center' }}>
+        <Typography component="h2" sx={{ fontWeight: 700, fontSize: 20, color: '#031940' }}>
+          {title}
+        </Typography>
+        <Typography sx={{ mt: 1, color: '#64748B' }}>{NOT_AVAILABLE_YET}</Typography>
+      </Box>
+    </ZelvantaScaffold>
+  );
+}
+
+export function AccessLoadingPage() {
+  return (
+    <Box sx={{ minHeight: '100dvh', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <CircularProgress aria-label="Loading" />
+    </Box>
+  );
+}
+
+export function ArchivedDocumentUnavailable() {
+  return (
+    <Box sx={{ minHeight: '100dvh', display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>
+      <Typography>Unable to open this archived document.</Typography>
+    </Box>
+  );
+}
