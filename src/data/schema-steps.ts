@@ -31,12 +31,16 @@ export async function ensureSchemaShape(
   for (const table of tables) await db.exec(createTableSql(table));
   for (const table of tables) {
     const present = new Set(await ctx.readColumns(db, table.name, true));
+    let added = false;
     for (const column of table.columns) {
       if (present.has(column.name)) continue;
       await db.exec(
         `ALTER TABLE ${quoteIdentifier(table.name)} ADD COLUMN ${quoteIdentifier(column.name)} ${addColumnDeclaration(column.declaration)}`,
       );
+      added = true;
     }
+    // Refresh the cached list so that writes may use the new columns at once.
+    if (added) await ctx.readColumns(db, table.name, true);
     for (const idx of table.indexes) await db.exec(createIndexSql(table.name, idx));
   }
   await ensureScopedCompositeIndexes(db, ctx);

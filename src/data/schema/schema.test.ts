@@ -464,6 +464,7 @@ describe('the create-all step', () => {
         updated_at TEXT NOT NULL, business_id TEXT, branch_id TEXT, PRIMARY KEY (business_id, branch_id, id));
        INSERT INTO products VALUES ('p1', 'Milo', 5, 3, 'now', 'biz_old', 'br_1');
        CREATE TABLE support_messages (id TEXT PRIMARY KEY, message TEXT);
+       CREATE TABLE devices (id TEXT PRIMARY KEY, user_id TEXT);
        INSERT INTO support_messages VALUES ('m1', 'Hello');
        PRAGMA user_version = 42;`,
     );
@@ -475,6 +476,15 @@ describe('the create-all step', () => {
       server_revision: 0,
     });
     expect(await db.get('SELECT message, body FROM support_messages')).toEqual({ message: 'Hello', body: 'Hello' });
+    // The gateway writes the added columns at once.
+    await env.helper.insertRecord(
+      'products',
+      { id: 'p2', name: 'Gari', price: 3, quantity: 1, updated_at: 'now', low_stock_limit: 2 },
+      { businessId: 'biz_old', branchId: 'br_1' },
+    );
+    expect(await db.get("SELECT low_stock_limit FROM products WHERE id = 'p2'")).toEqual({ low_stock_limit: 2 });
+    await env.helper.insertRecord('devices', { id: 'd1', branch_id: 'br_1' }, { businessId: 'biz_old' });
+    expect(await db.get('SELECT branch_id, is_online FROM devices')).toEqual({ branch_id: 'br_1', is_online: 0 });
     // Nothing seeds a file that was already at 42 until the create-all step runs.
     expect(await db.get('SELECT COUNT(*) c FROM roles')).toEqual({ c: 0 });
     await env.helper.ensureTablesExist(db);
