@@ -35,6 +35,7 @@ function createBusiness(ctx: Ctx) {
     mobile_number: optionalText(ctx.body, 'mobile_number', 64),
     location: optionalText(ctx.body, 'location', 300),
     main_branch_name: optionalText(ctx.body, 'main_branch_name', 200),
+    main_branch_id: tenancy.freeId(ctx.body.main_branch_id, 'branches'),
   });
   return { status: 201, body: tenancy.businessRecord(row, tenancy.membership(String(row.id), userId)) };
 }
@@ -79,6 +80,7 @@ function createBranch(ctx: Ctx) {
   requireAdmin(ctx, businessId);
   const name = requiredText(ctx.body, 'branch_name', 'Branch name cannot be empty', 200).trim();
   const row = ctx.core.tenancy.createBranch(businessId, {
+    id: ctx.core.tenancy.freeId(ctx.body.id, 'branches'),
     branch_name: name,
     phone_number: optionalText(ctx.body, 'phone_number', 64),
     location: optionalText(ctx.body, 'location', 300),

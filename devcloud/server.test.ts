@@ -268,6 +268,30 @@ describe('membership on every request', () => {
       body: { branch_name: 'Tema', phone_number: null, location: null, timezone: 'Africa/Accra', currency: 'GHS' },
     });
     expect(branch).toMatchObject({ status: 201, body: { business_id: business.id, branch_name: 'Tema' } });
+    // Ids made on a device while offline are kept when free, refused when taken or unsafe.
+    const offline = await call('POST', `/businesses/${business.id}/branches`, {
+      token,
+      body: { id: 'br_17', branch_name: 'Ho' },
+    });
+    expect(offline.body.id).toBe('br_17');
+    expect(
+      (await call('POST', `/businesses/${business.id}/branches`, { token, body: { id: 'br_17', branch_name: 'Ho' } }))
+        .status,
+    ).toBe(409);
+    expect(
+      (await call('POST', `/businesses/${business.id}/branches`, { token, body: { id: '../x', branch_name: 'Ho' } }))
+        .status,
+    ).toBe(400);
+    const created = await call('POST', '/businesses', {
+      token,
+      body: { id: 'biz_17', business_name: 'Ho Shop', main_branch_id: 'br_18' },
+    });
+    expect(created.body).toMatchObject({ id: 'biz_17', main_branch: { id: 'br_18', business_id: 'biz_17' } });
+    const retried = await call('POST', '/businesses', {
+      token,
+      body: { id: 'biz_17', business_name: 'Ho Shop', main_branch_id: 'br_18' },
+    });
+    expect(retried).toMatchObject({ status: 200, body: { id: 'biz_17' } });
     expect(
       (await call('POST', `/businesses/${business.id}/branches`, { token, body: { branch_name: ' ' } })).body.error
         .message,

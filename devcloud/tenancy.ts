@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { Clock } from './accounts';
 import type { CloudDb, Row } from './cloud-db';
+import { badRequest, HttpError } from './http';
 
 /** Membership states that let a person work in a business. */
 export const WORKING_STATUSES = new Set(['active', 'accepted']);
@@ -18,6 +19,8 @@ export interface BusinessInput {
   mobile_number?: string | null;
   location?: string | null;
   main_branch_name?: string | null;
+  /** A device-made id for the main branch (offline set-up), else a new one. */
+  main_branch_id?: string | null;
   owner_user_id: string;
 }
 
@@ -60,6 +63,17 @@ export class Tenancy {
 
   membership(businessId: string, userId: string): Row | undefined {
     return this.db.get('SELECT * FROM memberships WHERE business_id = ? AND user_id = ?', businessId, userId);
+  }
+
+  /** A device-made id may be kept when it is safe and nobody uses it yet. */
+  freeId(value: unknown, table: 'businesses' | 'branches'): string | null {
+    if (value === undefined || value === null || value === '') return null;
+    if (!isSafeId(value)) throw badRequest('The id is not valid.');
+    // The table name comes from the fixed pair above.
+    if (this.db.get(`SELECT 1 FROM "${table}" WHERE id = ?`, value)) {
+      throw new HttpError(409, 'This id is already in use.', 'ID_IN_USE');
+    }
+    return value;
   }
 
   /** The membership when it lets the person work now (active or accepted, any letter case). */
@@ -117,7 +131,10 @@ export class Tenancy {
         now,
         now,
       );
-      const main = this.createBranch(id, { branch_name: input.main_branch_name || 'Main Branch' });
+      const main = this.createBranch(id, {
+        id: input.main_branch_id,
+        branch_name: input.main_branch_name || 'Main Branch',
+      });
       this.db.run('UPDATE businesses SET main_branch_id = ? WHERE id = ?', String(main.id), id);
       this.putMembership({ business_id: id, user_id: input.owner_user_id, role: 'owner_admin', status: 'active' });
       return this.business(id)!;
