@@ -60,7 +60,12 @@ export function buildRoutes(options: AppRouterOptions): RouteObject[] {
     return null;
   };
   return [
-    { path: '/', loader: () => redirect(initialLocation) },
+    {
+      path: '/',
+      loader: () => redirect(initialLocation),
+      element: <AccessLoadingPage />,
+      hydrateFallbackElement: <AccessLoadingPage />,
+    },
     ...routeTable.map<RouteObject>((route) => ({
       path: route.path,
       loader: guard,

@@ -1,0 +1,118 @@
+// The shell as a new person meets it: splash, sign-in, sign-up, an owner's dashboard, sign-out, offline start.
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openApp, type E2E } from './harness';
+
+interface SeedCloud {
+  seed: {
+    user(input: {
+      identifier?: string;
+      email?: string;
+      display_name?: string;
+      password?: string;
+    }): Promise<{ id: string }>;
+    business(input: { owner_user_id: string; business_name?: string }): { business: { id: string } };
+  };
+}
+
+let app: E2E;
+beforeAll(async () => {
+  app = await openApp();
+});
+afterAll(async () => {
+  await app?.close();
+});
+
+async function waitForPath(page: Page, path: string, timeout = 20000) {
+  await page.waitForURL((url) => url.pathname === path, { timeout });
+}
+
+async function signIn(page: Page, identifier: string, password: string) {
+  await page.getByRole('button', { name: 'Sign in to your Zelvanta account' }).click();
+  await page.getByLabel('Email or Mobile Number').fill(identifier);
+  await page.getByLabel('PIN or Password', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Sign In', exact: true }).click();
+}
+
+test('the splash holds for at least 2 s, then sign-in; sign-up leads to business setup', async () => {
+  const page = app.page;
+  const started = Date.now();
+  await page.goto('/');
+  await page.getByText('Preparing your business tools...').waitFor();
+  await waitForPath(page, '/home-page');
+  expect(Date.now() - started).toBeGreaterThanOrEqual(2000);
+  await page.getByText('with confidence').waitFor();
+
+  await page.getByRole('button', { name: 'Create Account' }).first().click();
+  await waitForPath(page, '/signup');
+  await page.getByLabel('Mobile Number / Email / Username').fill('new.owner@example.com');
+  await page.getByLabel('Password', { exact: true }).fill('short');
+  await page.getByLabel('Confirm Password', { exact: true }).fill('short');
+  await page.getByRole('button', { name: 'Continue', exact: true }).click();
+  await page.getByRole('alert').getByText('Password must be at least 8 characters long.').waitFor();
+
+  await page.getByLabel('Password', { exact: true }).fill('Secret-pass-1');
+  await page.getByLabel('Confirm Password', { exact: true }).fill('Secret-pass-1');
+  await page.getByRole('button', { name: 'Continue', exact: true }).click();
+  await waitForPath(page, '/id-page');
+  await page.getByText('This screen is not available yet.').waitFor();
+});
+
+test('an owner signs in to the dashboard, opens the drawer and signs out; a wrong password is refused', async () => {
+  const cloud = app.stack.cloud as SeedCloud;
+  const owner = await cloud.seed.user({
+    email: 'owner@example.com',
+    display_name: 'Ama Owner',
+    password: 'Owner-pass-1',
+  });
+  cloud.seed.business({ owner_user_id: owner.id, business_name: 'Ama Provisions' });
+
+  const context = await app.newContext();
+  const page = await context.newPage();
+  await page.goto('/');
+  await waitForPath(page, '/home-page');
+  await signIn(page, 'owner@example.com', 'wrong-password');
+  await page.getByText('Invalid identifier or PIN/password.').waitFor();
+  expect(new URL(page.url()).pathname).toBe('/home-page');
+
+  await page.getByLabel('PIN or Password', { exact: true }).fill('Owner-pass-1');
+  await page.getByRole('button', { name: 'Sign In', exact: true }).click();
+  await waitForPath(page, '/dashboard');
+  await page.getByRole('heading', { name: 'Dashboard' }).first().waitFor();
+  await page.getByText('This screen is not available yet.').waitFor();
+
+  await page.getByRole('button', { name: 'Menu', exact: true }).click();
+  await page.getByText('CURRENT WORKSPACE').waitFor();
+  await page.getByText('Ama Provisions').waitFor();
+  await page.getByRole('button', { name: 'Log Out' }).click();
+  await page.getByText('Are you sure you want to log out of your Zelvanta account?').waitFor();
+  await page.getByRole('dialog').getByRole('button', { name: 'Log Out' }).click();
+  await waitForPath(page, '/home-page');
+
+  // signed out: a typed address of the owner experience goes back to sign-in
+  await page.goto('/customers');
+  await waitForPath(page, '/home-page');
+  await context.close();
+});
+
+test('with the network cut the app opens from its offline shell and sign-in asks for a connection', async () => {
+  const context = await app.newContext();
+  const page = await context.newPage();
+  await page.goto('/');
+  await waitForPath(page, '/home-page');
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (!navigator.serviceWorker.controller) {
+      await new Promise<void>((resolve) =>
+        navigator.serviceWorker.addEventListener('controllerchange', () => resolve(), { once: true }),
+      );
+    }
+  });
+  await context.setOffline(true);
+  await page.goto('/');
+  await page.getByText('Preparing your business tools...').waitFor();
+  await waitForPath(page, '/home-page');
+  await signIn(page, 'someone@example.com', 'Some-pass-1');
+  await page.getByText('Connect to the internet to sign in.').waitFor();
+  await context.close();
+});
