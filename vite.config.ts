@@ -18,6 +18,8 @@ export default defineConfig({
         globPatterns: ['**/*.{js,css,html,wasm,svg,png,ttf,woff2}'],
         maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
         navigateFallback: 'index.html',
+        // Cloud pages (e.g. the sign-in page in its popup) must reach the server, not the app shell.
+        navigateFallbackDenylist: [/^\/api\//],
       },
       manifest: {
         name: 'Zelvanta',

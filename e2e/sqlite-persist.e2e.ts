@@ -4,7 +4,7 @@ import { openApp, type E2E } from './harness';
 
 let app: E2E;
 beforeAll(async () => {
-  app = await openApp({ cloud: false });
+  app = await openApp();
   await app.context.addInitScript(() => localStorage.setItem('zelvanta_e2e', '1'));
 });
 afterAll(async () => {
@@ -193,4 +193,55 @@ test('the share sheet reports unavailable where the browser has none, and going 
   });
   if (!result.available) expect(result.shared).toBe('unavailable');
   expect(result.seen).toEqual([false, true]);
+});
+
+async function startSignIn(page: Page): Promise<{ authorization_url: string; state: string }> {
+  return page.evaluate(async () => {
+    const answer = await fetch('/api/v1/auth/google/start', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', 'Idempotency-Key': crypto.randomUUID() },
+      body: '{}',
+    });
+    const body = (await answer.json()) as { authorization_url: string; state: string };
+    const w = window as unknown as { signIn: Promise<string> };
+    w.signIn = window.__zelvantaTest!.platform.browserSignIn.authenticate(body.authorization_url, 'zelvanta');
+    w.signIn.catch(() => undefined);
+    return body;
+  });
+}
+
+function signInOutcome(page: Page): Promise<string> {
+  return page.evaluate(() =>
+    (window as unknown as { signIn: Promise<string> }).signIn.catch((error: Error) => `error: ${error.message}`),
+  );
+}
+
+test('browser sign-in opens the authorisation page in a popup and returns the callback address', async () => {
+  if (!app.stack.cloudUrl) return;
+  const page = app.page;
+  await ready(page);
+  const opened = app.context.waitForEvent('page');
+  const started = await startSignIn(page);
+  const popup = await opened;
+  await popup.waitForLoadState();
+  await popup.getByLabel('Google account e-mail').fill('abena@gmail.com');
+  await popup.getByRole('button', { name: 'Continue' }).click();
+  const callback = await signInOutcome(page);
+  const url = new URL(callback);
+  expect(url.pathname).toBe('/auth/callback');
+  expect(url.searchParams.get('state')).toBe(started.state);
+  expect(url.searchParams.get('code')).toBeTruthy();
+  await expect.poll(() => popup.isClosed()).toBe(true);
+});
+
+test('cancelling on the authorisation page rejects as a cancelled authentication', async () => {
+  if (!app.stack.cloudUrl) return;
+  const page = app.page;
+  await ready(page);
+  const opened = app.context.waitForEvent('page');
+  await startSignIn(page);
+  const popup = await opened;
+  await popup.waitForLoadState();
+  await popup.getByRole('button', { name: 'Cancel' }).click();
+  expect(await signInOutcome(page)).toBe('error: Authentication was cancelled by the user.');
 });

@@ -1,7 +1,8 @@
-/** The person closed the sign-in window, or it could not be opened. */
+/** The person closed the sign-in window. The text names authentication and cancelling, which the app's error
+ * wording recognises. */
 export class SignInCancelledError extends Error {
   readonly code = 'cancelled';
-  constructor(message = 'Sign-in was cancelled.') {
+  constructor(message = 'Authentication was cancelled by the user.') {
     super(message);
     this.name = 'SignInCancelledError';
   }

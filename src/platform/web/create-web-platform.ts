@@ -13,6 +13,7 @@ import {
   WebFilePicker,
   WebLifecycle,
   WebShareSheet,
+  completeSignInCallbackPage,
 } from './web-services';
 import { WebSqliteDriverFactory } from './web-sqlite-driver';
 
@@ -27,6 +28,9 @@ export interface WebPlatform extends Platform {
 
 /** The browser's platform. The SQLite worker starts on the first database call. */
 export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform {
+  // Before anything else: a sign-in popup landing back on our callback page reports home and closes, so the
+  // router never gets to move it elsewhere first.
+  completeSignInCallbackPage();
   const files = new WebFileStore();
   const databases = new WebSqliteDriverFactory();
   return {
