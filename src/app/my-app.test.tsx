@@ -1,0 +1,120 @@
+// @vitest-environment jsdom
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { createNodePlatform, type NodePlatform } from '../platform/node/create-node-platform';
+import { SystemClock } from '../platform/system-clock';
+import { FakeShellSession } from './testing/shell-test-support';
+import { MyApp } from './app';
+import type { AppRouter } from './router/app-router';
+import type { PosSyncService } from './central-service';
+
+/** The central service as the root, the guard and the splash see it. */
+class FakeCentralService extends FakeShellSession {
+  isInitialized = true;
+  initializationFailed = false;
+  initializationError: string | null = null;
+  initializationDone: Promise<void> = Promise.resolve();
+  accessResolutionState = 'ready';
+  accessContext: { mode: string; status: string } | null = null;
+  registration = 'noUser';
+  errorMessage: string | null = null;
+  isOnline = true;
+  alertEvaluations = 0;
+  async getRegistrationProgress() {
+    return this.registration;
+  }
+  async retryInitialization() {}
+  async evaluateAndSyncAlerts() {
+    this.alertEvaluations++;
+  }
+}
+
+class QuickClock extends SystemClock {
+  override delay(): Promise<void> {
+    return Promise.resolve();
+  }
+}
+
+let dir: string;
+let platform: NodePlatform;
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'zelvanta-app-'));
+  platform = createNodePlatform({ dir, clock: new QuickClock() });
+});
+afterEach(() => {
+  cleanup();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+function start(service: FakeCentralService, entries = ['/splash']) {
+  let router!: AppRouter;
+  let made = 0;
+  render(
+    <MyApp
+      platform={platform}
+      factories={{
+        createSyncService: () => {
+          made++;
+          return service as unknown as PosSyncService;
+        },
+      }}
+      initialEntries={entries}
+      onRouter={(r) => (router = r)}
+    />,
+  );
+  return { router: () => router, made: () => made };
+}
+
+describe('application root', () => {
+  test('the splash hands over to the guard, which sends a signed-out person to sign-in', async () => {
+    const service = new FakeCentralService({ user: null });
+    const app = start(service);
+    await waitFor(() => expect(app.router().state.location.pathname).toBe('/home-page'), { timeout: 5000 });
+    expect(await screen.findByRole('heading', { name: /with confidence/ })).toBeInTheDocument();
+    expect(app.made()).toBe(1);
+  });
+
+  test('a route a later part builds shows its title framed by the header', async () => {
+    const service = new FakeCentralService();
+    service.registration = 'complete';
+    service.accessContext = { mode: 'owner', status: 'active' };
+    service.permissions = [];
+    start(service, ['/printer-management']);
+    expect(await screen.findByText('This screen is not available yet.')).toBeInTheDocument();
+    expect(screen.getByRole('heading', { level: 2, name: 'Printing' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Menu' })).toBeInTheDocument();
+  });
+
+  test('wrong route arguments show the error view; an unusable archived record its notice', async () => {
+    const service = new FakeCentralService();
+    service.registration = 'complete';
+    service.accessContext = { mode: 'owner', status: 'active' };
+    const app = start(service, ['/printer-management']);
+    await screen.findByText('This screen is not available yet.');
+    await act(async () => app.router().navigate('/receipt-details', { state: { extra: { receiptId: 12 }, depth: 1 } }));
+    expect(await screen.findByText('Unable to display this section.')).toBeInTheDocument();
+    await act(async () => app.router().navigate('/archive-document-preview', { state: { extra: ['x'], depth: 1 } }));
+    expect(await screen.findByText('Unable to open this archived document.')).toBeInTheDocument();
+  });
+
+  test('each return to the foreground re-evaluates the alerts once', async () => {
+    const service = new FakeCentralService({ user: null });
+    const app = start(service);
+    await waitFor(() => expect(app.router().state.location.pathname).toBe('/home-page'), { timeout: 5000 });
+    act(() => platform.emitLifecycle('hidden'));
+    act(() => platform.emitLifecycle('resumed'));
+    act(() => platform.emitLifecycle('inactive'));
+    act(() => platform.emitLifecycle('resumed'));
+    expect(service.alertEvaluations).toBe(2);
+  });
+
+  test('with the lock on, every route shows the lock screen', async () => {
+    await platform.secureStorage.write('app_lock_enabled', 'true');
+    start(new FakeCentralService({ user: null }));
+    expect(await screen.findByText('Zelvanta is locked')).toBeInTheDocument();
+    expect(screen.queryByText('Preparing your business tools...')).toBeNull();
+  });
+});
