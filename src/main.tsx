@@ -5,11 +5,12 @@ import { createWebPlatform } from './platform/web/create-web-platform';
 import { exposePlatformForTests } from './platform/web/test-hook';
 import { MyApp } from './app/app';
 import { installFrameworkErrorHandler } from './app/framework-error-handler';
+import { appRouter } from './app/router/app-router';
 
 const platform = createWebPlatform();
 setPlatform(platform);
 exposePlatformForTests(platform);
-installFrameworkErrorHandler({ now: () => platform.clock.now() });
+installFrameworkErrorHandler({ now: () => platform.clock.now(), hasNavigator: () => appRouter() !== null });
 
 createRoot(document.getElementById('root')!, {
   onUncaughtError: (error, info) =>
