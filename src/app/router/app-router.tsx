@@ -75,11 +75,19 @@ export function buildRoutes(options: AppRouterOptions): RouteObject[] {
   ];
 }
 
-export function createAppRouter(options: AppRouterOptions) {
-  const routes = buildRoutes(options);
-  return options.memory
-    ? createMemoryRouter(routes, { initialEntries: options.memory.initialEntries })
-    : createBrowserRouter(routes);
+export type AppRouter = ReturnType<typeof createBrowserRouter>;
+
+let current: AppRouter | null = null;
+
+/** The one router of the process, once the root has made it. */
+export function appRouter(): AppRouter | null {
+  return current;
 }
 
-export type AppRouter = ReturnType<typeof createAppRouter>;
+export function createAppRouter(options: AppRouterOptions): AppRouter {
+  const routes = buildRoutes(options);
+  current = options.memory
+    ? createMemoryRouter(routes, { initialEntries: options.memory.initialEntries })
+    : createBrowserRouter(routes);
+  return current;
+}
