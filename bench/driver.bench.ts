@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Bench } from 'tinybench';
-import { openNodeDriver } from '../src/platform/node/node-sqlite-driver';
+import { NodeSqliteDriverFactory } from '../src/platform/node/node-sqlite-driver';
 
 const ROWS = 100_000;
 const GOAL_RATIO = 1.5;
@@ -17,10 +17,11 @@ export async function run(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'zelvanta-bench-driver-'));
   let seq = 0;
   const fresh = () => join(dir, `bench_${++seq}.db`);
+  const factory = new NodeSqliteDriverFactory(dir);
   try {
     const bench = new Bench({ iterations: 5, time: 0, warmupIterations: 1, warmupTime: 0 });
     bench.add('SqliteDriver', async () => {
-      const db = openNodeDriver(fresh());
+      const db = await factory.open(`driver_${++seq}.db`);
       await db.exec(CREATE);
       await db.transaction(async (tx) => {
         for (let i = 0; i < ROWS; i++) await tx.run(INSERT, [`C${i}`, `Item ${i}`, i * 0.5]);

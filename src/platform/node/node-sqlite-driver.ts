@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import { existsSync, mkdirSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { LockedDriver } from '../locked-driver';
+import { OpenFiles } from '../shared-driver';
 import type { RawConnection, SqlRow, SqlRunResult, SqlValue, SqliteDriver, SqliteDriverFactory } from '../sqlite-driver';
 import { unicodeLower, unicodeUpper } from '../unicode-case';
 
@@ -80,8 +81,13 @@ export function openNodeDriver(path: string): SqliteDriver {
   return new LockedDriver(path, new BetterSqliteConnection(db));
 }
 
-/** Database files in one folder on disk (tests use a temporary folder). */
+/**
+ * Database files in one folder on disk (tests use a temporary folder). Opening an open file again shares its
+ * connection, as in the browser.
+ */
 export class NodeSqliteDriverFactory implements SqliteDriverFactory {
+  private readonly files = new OpenFiles();
+
   constructor(readonly directory: string) {
     mkdirSync(directory, { recursive: true });
   }
@@ -94,7 +100,8 @@ export class NodeSqliteDriverFactory implements SqliteDriverFactory {
   }
 
   async open(name: string): Promise<SqliteDriver> {
-    return openNodeDriver(this.pathOf(name));
+    const path = this.pathOf(name);
+    return this.files.open(path, () => openNodeDriver(path));
   }
 
   async exists(name: string): Promise<boolean> {
@@ -103,6 +110,7 @@ export class NodeSqliteDriverFactory implements SqliteDriverFactory {
 
   async remove(name: string): Promise<void> {
     const path = this.pathOf(name);
+    if (this.files.isOpen(path)) throw new Error(`Database ${name} is still open`);
     for (const suffix of ['', '-wal', '-shm', '-journal']) rmSync(path + suffix, { force: true });
   }
 }

@@ -1,5 +1,6 @@
 import { LockedDriver } from '../locked-driver';
 import { DatabaseInUseError } from '../platform-errors';
+import { OpenFiles } from '../shared-driver';
 import type {
   RawConnection,
   SqlRow,
@@ -7,7 +8,6 @@ import type {
   SqlValue,
   SqliteDriver,
   SqliteDriverFactory,
-  SqliteTransaction,
 } from '../sqlite-driver';
 import {
   checkDatabaseName,
@@ -122,62 +122,12 @@ class WorkerConnection implements RawConnection {
   }
 }
 
-/** A caller's view of a shared driver: closing it lets go of its share only. */
-class SharedDriverView implements SqliteDriver {
-  private closed = false;
-
-  constructor(
-    private readonly shared: LockedDriver,
-    private readonly release: () => Promise<void>,
-  ) {}
-
-  get name(): string {
-    return this.shared.name;
-  }
-
-  private target(): LockedDriver {
-    if (this.closed) throw new Error(`Database ${this.name} is closed`);
-    return this.shared;
-  }
-
-  exec(sql: string): Promise<void> {
-    return this.target().exec(sql);
-  }
-
-  run(sql: string, params?: readonly SqlValue[]): Promise<SqlRunResult> {
-    return this.target().run(sql, params);
-  }
-
-  all<T = SqlRow>(sql: string, params?: readonly SqlValue[]): Promise<T[]> {
-    return this.target().all<T>(sql, params);
-  }
-
-  get<T = SqlRow>(sql: string, params?: readonly SqlValue[]): Promise<T | undefined> {
-    return this.target().get<T>(sql, params);
-  }
-
-  transaction<T>(fn: (tx: SqliteTransaction) => Promise<T>): Promise<T> {
-    return this.target().transaction(fn);
-  }
-
-  async close(): Promise<void> {
-    if (this.closed) return;
-    this.closed = true;
-    await this.release();
-  }
-}
-
-interface OpenFile {
-  driver: Promise<LockedDriver>;
-  refs: number;
-}
-
 /**
  * Database files in the browser. Opening a file that is already open shares its connection and its lock, so two
  * parts of the app can never interleave statements inside each other's transactions.
  */
 export class WebSqliteDriverFactory implements SqliteDriverFactory {
-  private readonly open_ = new Map<string, OpenFile>();
+  private readonly files = new OpenFiles();
   private started: SqliteWorkerClient | null = null;
 
   /** The worker starts on first use, so a page that never touches the database never loads SQLite. */
@@ -196,31 +146,9 @@ export class WebSqliteDriverFactory implements SqliteDriverFactory {
   async open(name: string): Promise<SqliteDriver> {
     checkDatabaseName(name);
     await this.client.init();
-    let file = this.open_.get(name);
-    if (!file) {
-      const driver = (async () => {
-        const handle = (await this.client.call({ type: 'open', name })) as number;
-        return new LockedDriver(name, new WorkerConnection(this.client, handle));
-      })();
-      file = { driver, refs: 0 };
-      this.open_.set(name, file);
-      driver.catch(() => {
-        if (this.open_.get(name) === file) this.open_.delete(name);
-      });
-    }
-    file.refs++;
-    const opened = file;
-    let driver: LockedDriver;
-    try {
-      driver = await opened.driver;
-    } catch (error) {
-      opened.refs--;
-      throw error;
-    }
-    return new SharedDriverView(driver, async () => {
-      if (--opened.refs > 0) return;
-      if (this.open_.get(name) === opened) this.open_.delete(name);
-      await driver.close();
+    return this.files.open(name, async () => {
+      const handle = (await this.client.call({ type: 'open', name })) as number;
+      return new LockedDriver(name, new WorkerConnection(this.client, handle));
     });
   }
 
@@ -233,7 +161,7 @@ export class WebSqliteDriverFactory implements SqliteDriverFactory {
   async remove(name: string): Promise<void> {
     checkDatabaseName(name);
     await this.client.init();
-    if (this.open_.has(name)) throw new Error(`Database ${name} is still open`);
+    if (this.files.isOpen(name)) throw new Error(`Database ${name} is still open`);
     await this.client.call({ type: 'remove', name });
   }
 }
