@@ -1,0 +1,416 @@
+// The product store: reads and writes of the catalogue, its price history and the stock history of a save.
+import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
+import { ALL_BRANCHES, OWNER_ADMIN } from '../../core/access-control-service';
+import { localIsoString } from '../../data/database-support';
+import type { Executor } from '../../data/pos-database-helper';
+import { idClock, isUuid, timeId } from '../../shared/ids';
+import { LoggingService } from '../../shared/logging-service';
+import '../../core/access-scope-operations';
+import '../../core/business-switching';
+import '../../sync/sync-state-operations';
+import '../alerts/alert-operations';
+import '../staff/audit-log-operations';
+
+export const PRODUCTS_TABLE = 'products';
+export const PRODUCT_ENDPOINT = '/products';
+export const MANAGE_INVENTORY_BRANCH_MESSAGE = 'Please select a specific branch to manage inventory.';
+export const NO_PERMISSION_MESSAGE = 'You do not have permission to perform this action.';
+export const PRODUCT_NAME_REQUIRED_MESSAGE = 'Please enter a product name first';
+export const HIDE_REASON_MESSAGE = 'Enter reason (min 3 chars)...';
+export const CLOUD_SAVE_FAILED = 'Product cloud save failed; queued for sync';
+
+export interface SaveProductOptions {
+  /** An open transaction: no cloud step, no queue row, no notification (the caller does them). */
+  executor?: Executor;
+  extraHistoryData?: RecordMap;
+  method?: string | null;
+  reason?: string | null;
+  stockAction?: string | null;
+}
+
+declare module '../../core/pos-sync-service' {
+  interface PosSyncService {
+    /** Live products of the scope, by name. */
+    getProducts(options?: { businessId?: string | null; branchId?: string | null }): Promise<RecordMap[]>;
+    readonly shareProductsAcrossBranches: boolean;
+    /** The product of the current real branch, or null. */
+    getProduct(productId: string): Promise<RecordMap | null>;
+    /** The product of the person's branch (every branch when they have none), or null. */
+    getDatabaseProductById(productId: string): Promise<RecordMap | null>;
+    /** Cloud first when online, then the local row; returns the product's final id. */
+    saveProduct(product: RecordMap, options?: SaveProductOptions): Promise<string>;
+    recordPriceChange(
+      branchId: string | null,
+      executor: Executor | null,
+      productId: string,
+      newPrice: number,
+      oldPrice: number,
+    ): Promise<void>;
+    /** Hides a product (soft deletion) with a reason in the audit log. */
+    deleteProduct(productId: string, reason: string): Promise<void>;
+    /** The cloud body of a product. */
+    _productPayloadFromLocal(product: RecordMap): RecordMap;
+    /** The cloud id of a product that can be trusted, or null. */
+    _trustedProductServerId(product: RecordMap): string | null;
+  }
+}
+
+function textOrNull(value: unknown): string | null {
+  if (value === null || value === undefined) return null;
+  const text = String(value);
+  return text.trim() === '' ? null : text;
+}
+
+function realOr(value: unknown, fallback: number): number {
+  if (value === null || value === undefined || value === '') return fallback;
+  const n = typeof value === 'number' ? value : Number(String(value).trim());
+  return Number.isFinite(n) ? n : fallback;
+}
+
+/** Whole number of a stored value; 0 when absent or unreadable. */
+export function wholeOf(value: unknown): number {
+  const n = realOr(value, 0);
+  return Math.trunc(n);
+}
+
+function personEmployeeId(user: RecordMap | null): string {
+  return textOrNull(user?.['id']) ?? textOrNull(user?.['zvid']) ?? 'SYSTEM';
+}
+
+
+PosSyncService.prototype._productPayloadFromLocal = function (this: PosSyncService, product: RecordMap): RecordMap {
+  const empty = (value: unknown) => (value === null || value === undefined || value === '' ? null : value);
+  const unit = textOrNull(product['unit']);
+  return {
+    name: product['name'] ?? 'Product',
+    sku: empty(product['sku']),
+    barcode: empty(product['barcode']),
+    selling_unit_name: unit ?? 'Unit',
+    full_pack_qty: realOr(product['pack_qty'], 1.0),
+    units_in_pack: realOr(product['units_in_pack'], 1.0),
+    measurement: product['measurement'] ?? null,
+    equivalent_unit: product['equivalent_unit'] ?? null,
+    cost_price: product['cost_price'] ?? null,
+    selling_price: product['selling_price'] ?? product['price'] ?? null,
+    daily_stock_take_enabled: Number(product['is_stock_take']) === 1,
+  };
+};
+
+PosSyncService.prototype._trustedProductServerId = function (this: PosSyncService, product: RecordMap) {
+  const serverId = product['server_id'];
+  if (isUuid(serverId)) return serverId;
+  const id = product['id'];
+  if (product['sync_status'] === 'SYNCED' && isUuid(id)) return id;
+  return null;
+};
+
+Object.defineProperty(PosSyncService.prototype, 'shareProductsAcrossBranches', {
+  configurable: true,
+  get(this: PosSyncService): boolean {
+    return Number(this.businessProfile?.['share_products_across_branches'] ?? 0) === 1;
+  },
+});
+
+PosSyncService.prototype.getProducts = async function (this: PosSyncService, options = {}) {
+  const scope = this._getEffectiveScope(options.businessId ?? null, options.branchId ?? null);
+  const business = textOrNull(scope.businessId);
+  if (business === null) return [];
+  let branch = textOrNull(scope.branchId) ?? ALL_BRANCHES;
+  if (this.shareProductsAcrossBranches) branch = ALL_BRANCHES;
+  const access = this.access;
+  if (branch === ALL_BRANCHES) {
+    const rows = await this.db.getRecords(PRODUCTS_TABLE, {
+      businessId: business,
+      branchId: ALL_BRANCHES,
+      where: 'is_deleted = 0',
+      orderBy: 'name ASC',
+    });
+    if (access.currentRole === OWNER_ADMIN || access.assignedBranchIds.includes(ALL_BRANCHES)) return rows;
+    const allowed = new Set(access.assignedBranchIds);
+    return rows.filter((row) => allowed.has(String(row['branch_id'] ?? '')));
+  }
+  if (!access.canAccessBranch(branch)) return [];
+  return this.db.getRecords(PRODUCTS_TABLE, {
+    businessId: business,
+    branchId: branch,
+    where: 'is_deleted = 0',
+    orderBy: 'name ASC',
+  });
+};
+
+PosSyncService.prototype.getProduct = async function (this: PosSyncService, productId: string) {
+  const scope = this._getEffectiveScope();
+  const branch = this._getStrictBranchId();
+  return this.db.getRecordById(PRODUCTS_TABLE, productId, { businessId: scope.businessId, branchId: branch });
+};
+
+PosSyncService.prototype.getDatabaseProductById = async function (this: PosSyncService, productId: string) {
+  const user = this.currentUser;
+  const business = textOrNull(user?.['business_id']);
+  if (business === null) return null;
+  const branch = textOrNull(user?.['branch_id']) ?? ALL_BRANCHES;
+  return this.db.getRecordById(PRODUCTS_TABLE, productId, { businessId: business, branchId: branch });
+};
+
+PosSyncService.prototype.recordPriceChange = async function (
+  this: PosSyncService,
+  branchId: string | null,
+  executor: Executor | null,
+  productId: string,
+  newPrice: number,
+  oldPrice: number,
+) {
+  const business = textOrNull(this.currentUser?.['business_id']);
+  const branch = textOrNull(branchId) ?? this._getStrictBranchId();
+  await this.db.insertRecord(
+    'price_history',
+    {
+      id: timeId('PRICE_'),
+      product_id: productId,
+      old_price: oldPrice,
+      new_price: newPrice,
+      business_id: business,
+      branch_id: branch,
+      created_at: localIsoString(this.now()),
+    },
+    { businessId: business, branchId: branch, executor: executor ?? undefined },
+  );
+};
+
+PosSyncService.prototype.saveProduct = async function (
+  this: PosSyncService,
+  product: RecordMap,
+  options: SaveProductOptions = {},
+): Promise<string> {
+  const executor = options.executor;
+  const user = this.currentUser;
+  const business = textOrNull(user?.['business_id']);
+  let branch = textOrNull(user?.['branch_id']);
+  const givenId = textOrNull(product['id']);
+  let id = givenId ?? timeId('PROD_');
+
+  if (this.shareProductsAcrossBranches && givenId !== null && business !== null) {
+    // An edit made from another branch stays with the product's own row.
+    const found = await this.db.getRecordsStrict(PRODUCTS_TABLE, {
+      businessId: business,
+      branchId: ALL_BRANCHES,
+      where: 'id = ?',
+      whereArgs: [givenId],
+      limit: 1,
+      executor,
+    });
+    const foundBranch = textOrNull(found[0]?.['branch_id']);
+    if (foundBranch !== null) branch = foundBranch;
+  }
+
+  if ((branch === null || branch === ALL_BRANCHES) && business !== null) {
+    const branches = await this.getBranches(business);
+    if (branches.length > 0) {
+      const main = branches.find((b) => b['name'] === 'Main Branch') ?? branches[0];
+      branch = textOrNull(main['id']);
+      if (!executor && branch !== null) await this.switchBranch(branch);
+    }
+  }
+  if (branch === null || branch === ALL_BRANCHES || business === null) {
+    throw new Error(MANAGE_INVENTORY_BRANCH_MESSAGE);
+  }
+
+  // A failed read stops the save: it must never turn an edit into a creation.
+  const existing =
+    givenId !== null
+      ? await this.db.getRecordByIdStrict(PRODUCTS_TABLE, givenId, { businessId: business, branchId: branch, executor })
+      : null;
+
+  if (!executor) {
+    const key = existing ? 'products.edit' : 'products.add';
+    if (!this.access.can(key)) throw new Error(NO_PERMISSION_MESSAGE);
+  }
+
+  const name = textOrNull(product['name']) ?? textOrNull(existing?.['name']);
+  if (name === null) throw new Error(PRODUCT_NAME_REQUIRED_MESSAGE);
+
+  let serverId = this._trustedProductServerId(product) ?? (existing ? this._trustedProductServerId(existing) : null);
+  const database = executor ?? (await this.db.getDatabaseForBusiness(business));
+  // Keys from a screen or a document keep only the table's columns; a partial edit keeps the stored values.
+  const given = await this.db.filterRecordForTable(database, PRODUCTS_TABLE, product);
+  const row: RecordMap = { ...(existing ?? {}), ...given };
+  delete row['icon'];
+  delete row['color'];
+  delete row['created_at'];
+  if (row['selling_price'] === undefined || row['selling_price'] === null) row['selling_price'] = row['price'] ?? 0;
+  if (row['price'] === undefined || row['price'] === null) row['price'] = row['selling_price'];
+  if (row['quantity'] === undefined || row['quantity'] === null) row['quantity'] = 0;
+  if ('quantity' in given || !existing) row['stock'] = row['quantity'];
+  row['id'] = id;
+  row['business_id'] = business;
+  row['branch_id'] = branch;
+  row['updated_at'] = localIsoString(this.now());
+  row['sync_status'] = 'PENDING';
+  row['is_deleted'] = 0;
+  if (serverId !== null) row['server_id'] = serverId;
+
+  let needsQueue = false;
+  if (!executor) {
+    if (this.isOnline) {
+      const payload = this._productPayloadFromLocal(row);
+      const headers = {
+        'X-Tenant-Id': business,
+        'X-Branch-Id': branch,
+        // The direct call and its queued retry share one key, so a lost answer never makes a second product.
+        'Idempotency-Key': `product_${id}`,
+      };
+      try {
+        const response =
+          serverId === null
+            ? await this._httpClient.post(PRODUCT_ENDPOINT, payload, { headers })
+            : await this._httpClient.patch(`${PRODUCT_ENDPOINT}/${encodeURIComponent(serverId)}`, payload, {
+                headers,
+              });
+        const data: unknown = response.data;
+        const cloudId =
+          data !== null && typeof data === 'object' && !Array.isArray(data)
+            ? textOrNull((data as RecordMap)['id'])
+            : null;
+        if (cloudId !== null) {
+          serverId = cloudId;
+          row['server_id'] = cloudId;
+          row['sync_status'] = 'SYNCED';
+          if (!existing) {
+            id = cloudId;
+            row['id'] = cloudId;
+          }
+        } else {
+          needsQueue = true;
+        }
+      } catch (error) {
+        this._log('ERROR', CLOUD_SAVE_FAILED, error);
+        needsQueue = true;
+      }
+    } else {
+      needsQueue = true;
+    }
+  }
+
+  const writeLocal = async (tx: Executor): Promise<void> => {
+    const scope = { businessId: business, branchId: branch, executor: tx };
+    const stored = await this.db.getRecordByIdStrict(PRODUCTS_TABLE, id, scope);
+    if (stored) {
+      const oldPrice = realOr(stored['selling_price'], 0);
+      const newPrice = realOr(row['selling_price'], 0);
+      if (oldPrice !== newPrice && newPrice > 0) {
+        try {
+          await this.recordPriceChange(branch, tx, id, newPrice, oldPrice);
+        } catch (error) {
+          this._log('WARNING', 'Price history write failed', error);
+        }
+      }
+    } else {
+      row['createdAt'] = row['updated_at'];
+    }
+    await this.db.insertRecord(PRODUCTS_TABLE, row, scope);
+
+    const historyRow = (type: string, before: number, after: number): RecordMap => ({
+      product_id: id,
+      business_id: business,
+      branch_id: branch,
+      employee_id: personEmployeeId(this.currentUser),
+      type,
+      quantity: Math.abs(after - before),
+      quantity_change: after - before,
+      cost: realOr(row['cost_price'], 0),
+      created_at: row['updated_at'],
+      balance_before: before,
+      balance_after: after,
+      sync_status: 'PENDING',
+    });
+    let history: RecordMap | null = null;
+    if (!stored) {
+      const q = wholeOf(row['quantity']);
+      if (q >= 1) {
+        history = {
+          id: `SH_INIT_${idClock.nextMillis()}_${id}`,
+          ...historyRow('initial_stock', 0, q),
+          reference: 'Product creation',
+        };
+      }
+    } else if (textOrNull(options.stockAction) !== null) {
+      const action = String(options.stockAction);
+      const before = wholeOf(stored['quantity']);
+      const after = wholeOf(row['quantity']);
+      const isReset = action.toLowerCase() === 'stock_reset';
+      if (before !== after || isReset) {
+        // "STOCK_ADDED" and the like are stored in lower case, as any other action.
+        const type = action.toLowerCase();
+        history = {
+          id: `SH_${type}_${idClock.nextMillis()}_${id}`,
+          ...historyRow(type, before, after),
+          reference: textOrNull(options.method) ?? 'Manual Adjustment',
+          notes: options.reason ?? null,
+          ...(options.extraHistoryData ?? {}),
+        };
+      }
+    }
+    if (history) {
+      await this.db.insertRecord('stock_history', history, scope);
+      LoggingService.info(
+        `[STOCK_HISTORY] productId=${id} businessId=${business} branchId=${branch} type=${String(history['type'])} ` +
+          `before=${String(history['balance_before'])} change=${String(history['quantity_change'])} ` +
+          `after=${String(history['balance_after'])}`,
+      );
+    }
+  };
+
+  if (executor) {
+    await writeLocal(executor);
+    return id;
+  }
+  await this.db.transaction((tx) => writeLocal(tx), business);
+
+  if (needsQueue) {
+    const queueId = `product_${id}`;
+    await this.db.addToSyncQueue(
+      serverId !== null ? `${PRODUCT_ENDPOINT}/${serverId}` : PRODUCT_ENDPOINT,
+      queueId,
+      serverId !== null ? 'PATCH' : 'POST',
+      { ...row, _local_id: id },
+      {
+        businessId: business,
+        branchId: branch,
+        userId: textOrNull(user?.['id']),
+        entity: 'products',
+        operation: existing ? 'update' : 'create',
+        localRecordId: id,
+        serverRecordId: serverId,
+        clientRequestId: queueId,
+      },
+    );
+    await this._refreshPendingCount();
+  }
+  this.evaluateAndSyncAlerts().catch((error: unknown) => this._log('ERROR', 'Alert evaluation failed', error));
+  this._triggerSyncBackground();
+  this._scheduleNotify();
+  return id;
+};
+
+PosSyncService.prototype.deleteProduct = async function (this: PosSyncService, productId: string, reason: string) {
+  if (!this.access.can('products.delete')) throw new Error(NO_PERMISSION_MESSAGE);
+  const trimmed = String(reason ?? '').trim();
+  if (trimmed.length < 3) throw new Error(HIDE_REASON_MESSAGE);
+  const business = textOrNull(this.currentUser?.['business_id']);
+  const branch = this._getStrictBranchId();
+  if (business === null) throw new Error(MANAGE_INVENTORY_BRANCH_MESSAGE);
+  const staffId = textOrNull(this.currentUser?.['id']);
+  await this.db.transaction(async (tx) => {
+    const changed = await this.db.updateRecordById(
+      PRODUCTS_TABLE,
+      productId,
+      { is_deleted: 1, updated_at: localIsoString(this.now()), sync_status: 'PENDING' },
+      { businessId: business, branchId: branch, executor: tx },
+    );
+    if (changed === 0) throw new Error('Product not found');
+    await this.logAccessAction('PRODUCT_HIDDEN', trimmed, { businessId: business, staffId, executor: tx });
+  }, business);
+  this.evaluateAndSyncAlerts().catch((error: unknown) => this._log('ERROR', 'Alert evaluation failed', error));
+  this._triggerSyncBackground();
+  this._scheduleNotify();
+};

@@ -1,0 +1,65 @@
+// The unit price of a product for a quantity: from a tier's quantity upwards every unit sells at the tier's price.
+import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
+import { LoggingService } from '../../shared/logging-service';
+
+declare module '../../core/pos-sync-service' {
+  interface PosSyncService {
+    /** Never fails: every problem gives the base price. */
+    calculateProductPrice(product: RecordMap, quantity: number): number;
+  }
+}
+
+function decimalOf(value: unknown): number {
+  const text = String(value).trim();
+  if (text === '') return 0;
+  const n = Number(text);
+  return Number.isFinite(n) ? n : 0;
+}
+
+/** Whole numbers only: "2.5", "5.0" and "" read as 0. */
+function integerOf(value: unknown): number {
+  const text = String(value).trim();
+  return /^[+-]?\d+$/.test(text) ? Number.parseInt(text, 10) : 0;
+}
+
+export function basePriceOf(product: RecordMap): number {
+  const selling = product['selling_price'];
+  if (selling !== null && selling !== undefined) return decimalOf(selling);
+  const price = product['price'];
+  if (price !== null && price !== undefined) return decimalOf(price);
+  return 0;
+}
+
+export function calculateTierPrice(product: RecordMap, quantity: number): number {
+  const base = basePriceOf(product);
+  const raw = product['special_pricing'];
+  if (raw === null || raw === undefined || raw === '') return base;
+  try {
+    const decoded: unknown = typeof raw === 'string' ? JSON.parse(raw) : raw;
+    if (!Array.isArray(decoded)) throw new Error('special pricing is not a list');
+    if (decoded.length === 0) return base;
+    const tiers: { qty: number; price: number }[] = [];
+    for (const element of decoded) {
+      if (element === null || typeof element !== 'object' || Array.isArray(element)) {
+        throw new Error('special pricing holds an element that is not an object');
+      }
+      const tier = element as RecordMap;
+      if (tier['qty'] === null || tier['qty'] === undefined) continue;
+      if (tier['price'] === null || tier['price'] === undefined) continue;
+      tiers.push({ qty: integerOf(tier['qty']), price: decimalOf(tier['price']) });
+    }
+    // Stable: tiers of equal quantity keep their stored order.
+    tiers.sort((a, b) => b.qty - a.qty);
+    for (const tier of tiers) {
+      if (tier.qty > 0 && tier.qty <= quantity) return tier.price;
+    }
+    return base;
+  } catch (error) {
+    LoggingService.error('Error calculating special pricing', error);
+    return base;
+  }
+}
+
+PosSyncService.prototype.calculateProductPrice = function (this: PosSyncService, product, quantity) {
+  return calculateTierPrice(product, quantity);
+};

@@ -1,0 +1,155 @@
+// Everything that happened to one product (sales, stock changes, stock-take counts, price changes), newest first.
+import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
+import { ALL_BRANCHES } from '../../core/access-control-service';
+import { signedStockChange } from '../stock/models/stock-movement';
+
+declare module '../../core/pos-sync-service' {
+  interface PosSyncService {
+    /** Timeline events of the product; empty when a sign-out or branch switch happened during the read. */
+    getProductHistory(productId: string): Promise<RecordMap[]>;
+  }
+}
+
+function present(value: unknown): boolean {
+  return value !== null && value !== undefined;
+}
+
+function textOrNull(value: unknown): string | null {
+  if (!present(value)) return null;
+  const text = String(value);
+  return text.trim() === '' ? null : text;
+}
+
+function timestampOf(date: unknown): number {
+  if (typeof date !== 'string' || date.trim() === '') return 0;
+  const ms = Date.parse(date);
+  return Number.isFinite(ms) ? ms : 0;
+}
+
+function realOrNull(value: unknown): number | null {
+  if (!present(value) || value === '') return null;
+  const n = Number(value);
+  return Number.isFinite(n) ? n : null;
+}
+
+function wholeOrZero(value: unknown): number {
+  const n = realOrNull(value);
+  return n === null ? 0 : Math.trunc(n);
+}
+
+export function stockHistoryEvent(row: RecordMap): RecordMap {
+  const type = textOrNull(row['type']);
+  const adjustment = type === 'ADJUSTMENT';
+  // A reduction of any type reads as a removal, never as stock added.
+  const removed = type === 'STOCK_REMOVED' || (!adjustment && signedStockChange(row) < 0);
+  const supplier = textOrNull(row['supplier']);
+  return {
+    type: adjustment || removed ? 'STOCK_TAKE' : 'PURCHASE',
+    event_id: row['id'],
+    title: adjustment ? 'Manual adjustment' : removed ? 'Stock removed' : 'Stock added',
+    date: row['created_at'],
+    timestamp: timestampOf(row['created_at']),
+    ...(supplier !== null ? { subtitle: `From: ${supplier}` } : {}),
+    qty: row['quantity'],
+    cost: row['cost'],
+    reference: row['reference'],
+    balance_before: row['balance_before'],
+    balance_after: row['balance_after'],
+    ...(adjustment || removed ? { counted: row['balance_after'] } : {}),
+    quantity_change: row['quantity_change'],
+    original_type: type ?? 'STOCK_ADDED',
+    notes: row['notes'],
+  };
+}
+
+PosSyncService.prototype.getProductHistory = async function (this: PosSyncService, productId: string) {
+  const stillCurrent = this._branchContextGuard();
+  const business = this.db.currentBusinessId ?? textOrNull(this.currentUser?.['business_id']);
+  const branch = textOrNull(this.currentUser?.['branch_id']) ?? ALL_BRANCHES;
+  if (business === null) return [];
+  const scope = { businessId: business, branchId: branch };
+  const events: RecordMap[] = [];
+
+  const lines = await this.db.getRecords('sale_items', {
+    ...scope,
+    where: 'product_id = ? AND is_deleted = 0',
+    whereArgs: [productId],
+  });
+  if (!stillCurrent()) return [];
+  for (const line of lines) {
+    const sale = textOrNull(line['sale_id'])
+      ? await this.db.getRecordById('sales', String(line['sale_id']), scope)
+      : null;
+    const date = line['created_at'] ?? sale?.['created_at'] ?? null;
+    const storedChange = realOrNull(line['quantity_change']);
+    const quantity = realOrNull(line['quantity']);
+    events.push({
+      type: 'SALE',
+      event_id: line['id'],
+      title: 'Sale completed',
+      date,
+      timestamp: timestampOf(date),
+      sale_id: line['sale_id'],
+      transaction_id: sale?.['invoice_number'] ?? sale?.['id'] ?? null,
+      qty: line['quantity'],
+      total: line['subtotal'],
+      balance_before: line['balance_before'],
+      balance_after: line['balance_after'],
+      quantity_change: storedChange ?? (quantity === null ? 0 : -quantity),
+      staff_name: sale?.['employee_name'] ?? null,
+      units_per_box: line['units_per_box'],
+      box_unit_name: line['box_unit_name'],
+      base_unit_name: line['base_unit_name'],
+      special_pricing: line['special_pricing'] ?? sale?.['special_pricing'] ?? null,
+    });
+  }
+
+  const history = await this.db.getRecords('stock_history', {
+    ...scope,
+    where: 'product_id = ? AND type != ? AND is_deleted = 0',
+    whereArgs: [productId, 'SALE'],
+  });
+  for (const row of history) events.push(stockHistoryEvent(row));
+
+  const counts = await this.db.getRecords('stock_takes', {
+    ...scope,
+    where: 'product_id = ? AND is_deleted = 0',
+    whereArgs: [productId],
+  });
+  for (const row of counts) {
+    const counted = wholeOrZero(row['counted_quantity']);
+    const expected = wholeOrZero(row['expected_quantity']);
+    events.push({
+      type: 'STOCK_TAKE',
+      event_id: row['id'],
+      title: 'Daily stock take counted',
+      date: row['created_at'],
+      timestamp: timestampOf(row['created_at']),
+      counted,
+      expected,
+      qty: counted - expected,
+      balance_after: counted,
+      balance_before: expected,
+    });
+  }
+
+  const prices = await this.db.getRecords('price_history', {
+    ...scope,
+    where: 'product_id = ? AND is_deleted = 0',
+    whereArgs: [productId],
+  });
+  for (const row of prices) {
+    events.push({
+      type: 'PRICE_CHANGE',
+      event_id: row['id'],
+      title: 'Price updated',
+      date: row['created_at'],
+      timestamp: timestampOf(row['created_at']),
+      oldPrice: row['old_price'],
+      newPrice: row['new_price'],
+    });
+  }
+
+  events.sort((a, b) => Number(b['timestamp']) - Number(a['timestamp']));
+  return events;
+};

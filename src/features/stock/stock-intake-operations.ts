@@ -1,0 +1,256 @@
+// Stock intake sessions: opening one, staging lines, storing a line's edited state, excluding and restoring lines.
+import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
+import { localIsoString } from '../../data/database-support';
+import { timeId, timeIdMicros } from '../../shared/ids';
+import '../../core/access-scope-operations';
+import { NO_PERMISSION_MESSAGE } from '../products/product-operations';
+import { BUSINESS_CONTEXT_MISSING } from './stock-movement-operations';
+import {
+  MovementType,
+  StockIntakeAction,
+  StockIntakeItem,
+  StockIntakeSession,
+  StockIntakeSource,
+  StockIntakeStatus,
+  stockIntakeStatusFromString,
+} from './models/stock-intake';
+
+export const ALREADY_IMPORTED =
+  'This stock document has already been imported or is already being reviewed.';
+
+export interface AddIntakeItemArgs {
+  productId?: string | null;
+  movementType: MovementType;
+  name: string;
+  barcode?: string | null;
+  sku?: string | null;
+  action?: StockIntakeAction;
+  fullPacks?: number;
+  looseUnits?: number;
+  qty?: number;
+  unitsPerPack?: number;
+}
+
+declare module '../../core/pos-sync-service' {
+  interface PosSyncService {
+    /** The intake being prepared, as the screens see it; null when none. */
+    currentIntake: RecordMap | null;
+    createIntakeSession(source: StockIntakeSource, options?: { documentPath?: string | null }): Promise<StockIntakeSession>;
+    addIntakeItem(args: AddIntakeItemArgs): Promise<void>;
+    _persistIntakeItemState(index: number): Promise<void>;
+    excludeItem(index: number): Promise<void>;
+    restoreItem(index: number): Promise<void>;
+  }
+}
+
+function textOrNull(value: unknown): string | null {
+  if (value === null || value === undefined) return null;
+  const text = String(value);
+  return text.trim() === '' ? null : text;
+}
+
+async function sha256Hex(bytes: Uint8Array): Promise<string> {
+  const digest = await globalThis.crypto.subtle.digest('SHA-256', bytes as BufferSource);
+  return Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+function firstPresent(line: RecordMap, keys: readonly string[]): unknown {
+  for (const key of keys) if (line[key] !== undefined && line[key] !== null) return line[key];
+  return undefined;
+}
+
+function realFrom(value: unknown, fallback: number): number {
+  if (value === undefined || value === null) return fallback;
+  if (typeof value === 'number') return Number.isFinite(value) ? value : fallback;
+  const n = Number.parseFloat(String(value).trim());
+  return Number.isFinite(n) ? n : fallback;
+}
+
+function jsonTextOf(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (value !== null && typeof value === 'object' && !Array.isArray(value)) return JSON.stringify(value);
+  return '';
+}
+
+PosSyncService.prototype.createIntakeSession = async function (
+  this: PosSyncService,
+  source: StockIntakeSource,
+  options: { documentPath?: string | null } = {},
+) {
+  const user = this.currentUser;
+  const business = textOrNull(user?.['business_id']);
+  const branch = this._getStrictBranchId();
+  const creator = textOrNull(user?.['id']) ?? 'SYSTEM';
+  if (business === null) throw new Error(BUSINESS_CONTEXT_MISSING);
+  const documentPath = textOrNull(options.documentPath);
+
+  let fingerprint: string | null = null;
+  if (documentPath !== null && (await this.platform.files.exists(documentPath))) {
+    fingerprint = await sha256Hex(await this.platform.files.readBytes(documentPath));
+  }
+  if (fingerprint !== null) {
+    const database = await this.db.getDatabaseForBusiness(business);
+    const earlier = await this.db.getRecordsStrict('stock_intake_sessions', {
+      businessId: business,
+      branchId: branch,
+      where: 'document_fingerprint = ?',
+      whereArgs: [fingerprint],
+      limit: 1,
+      executor: database,
+    });
+    const found = earlier[0];
+    if (found) {
+      const status = stockIntakeStatusFromString(textOrNull(found['status']) ?? 'draft');
+      const foundId = textOrNull(found['id']);
+      if (status !== StockIntakeStatus.failed || foundId === null) throw new Error(ALREADY_IMPORTED);
+      await this.db.transaction(async (tx) => {
+        const scope = { businessId: business, branchId: branch, executor: tx };
+        await this.db.deleteRecord('stock_intake_items', 'session_id = ?', [foundId], scope);
+        await this.db.deleteRecord('stock_intake_sessions', 'id = ?', [foundId], scope);
+      }, business);
+    }
+  }
+
+  const session = new StockIntakeSession({
+    id: timeId('INT_'),
+    businessId: business,
+    branchId: branch,
+    sourceType: source,
+    documentFingerprint: fingerprint ?? '',
+    status: StockIntakeStatus.draft,
+    createdBy: creator,
+    createdAt: this.now(),
+  });
+  // Abort, not replace: a second session for the same document fails even when two openings race.
+  await this.db.insertRecord('stock_intake_sessions', session.toMap(), {
+    businessId: business,
+    branchId: branch,
+    conflictAlgorithm: 'abort',
+  });
+  this.currentIntakeSessionId = session.id;
+  this.currentIntake = {
+    id: session.id,
+    source,
+    filePath: documentPath ?? '',
+    items: [],
+    isProcessing: false,
+  };
+  this.notifyListeners();
+  return session;
+};
+
+PosSyncService.prototype.addIntakeItem = async function (this: PosSyncService, args: AddIntakeItemArgs) {
+  const key = args.movementType === MovementType.reduction ? 'products.stock_adjust' : 'products.add_stock';
+  if (!this.access.can(key)) throw new Error(NO_PERMISSION_MESSAGE);
+  // A session already applied (its intake cleared) takes no more lines: a new one is opened.
+  if (!this.currentIntakeSessionId || !this.currentIntake) {
+    await this.createIntakeSession(StockIntakeSource.manualStockEntry);
+  }
+  const business = textOrNull(this.currentUser?.['business_id']);
+  if (business === null) throw new Error(BUSINESS_CONTEXT_MISSING);
+  const branch = this._getStrictBranchId();
+  const fullPacks = args.fullPacks ?? 0;
+  const looseUnits = args.looseUnits ?? 0;
+  const unitsPerPack = args.unitsPerPack ?? 1;
+  const qty = args.qty ?? 0;
+  const normalized = qty > 0 ? qty : fullPacks * unitsPerPack + looseUnits;
+  const action = args.action ?? StockIntakeAction.update;
+  const now = this.now();
+  const item = new StockIntakeItem({
+    id: timeIdMicros('ITEM_'),
+    sessionId: String(this.currentIntakeSessionId),
+    businessId: business,
+    branchId: branch,
+    name: args.name,
+    barcode: args.barcode ?? null,
+    sku: args.sku ?? null,
+    fullPacks,
+    looseUnits,
+    unitsPerPack,
+    normalizedQuantity: normalized,
+    action,
+    movementType: args.movementType,
+    matchedProductId: textOrNull(args.productId),
+    createdAt: now,
+    updatedAt: now,
+  });
+  const map = item.toMap();
+  await this.db.insertRecord('stock_intake_items', map, { businessId: business, branchId: branch });
+  const intake = this.currentIntake;
+  if (intake) {
+    const items = Array.isArray(intake['items']) ? [...(intake['items'] as RecordMap[])] : [];
+    items.push({
+      ...map,
+      matchedTo: args.name,
+      qty: normalized,
+      status: action === StockIntakeAction.create ? 'new' : 'exact',
+      productId: args.productId ?? '',
+      movementType: args.movementType,
+    });
+    intake['items'] = items;
+  }
+  this.notifyListeners();
+};
+
+PosSyncService.prototype._persistIntakeItemState = async function (this: PosSyncService, index: number) {
+  const intake = this.currentIntake;
+  if (!intake) return;
+  const items = Array.isArray(intake['items']) ? (intake['items'] as RecordMap[]) : [];
+  if (!Number.isInteger(index) || index < 0 || index >= items.length) return;
+  const line = items[index];
+  const id = textOrNull(line['id']);
+  const business = textOrNull(this.currentUser?.['business_id']);
+  if (id === null || business === null) return;
+  const branch = this._getStrictBranchId();
+  const product = textOrNull(firstPresent(line, ['productId', 'matched_product_id']));
+  const movement = firstPresent(line, ['movementType', 'movement_type']) ?? MovementType.addition;
+  let action: string;
+  if (line['pendingAction'] === 'create') action = StockIntakeAction.create;
+  else if (product !== null) action = StockIntakeAction.update;
+  else action = textOrNull(line['action']) ?? StockIntakeAction.needsReview;
+  await this.db.updateRecordById(
+    'stock_intake_items',
+    id,
+    {
+      name: line['name'] ?? 'Unknown Item',
+      barcode: line['barcode'] ?? null,
+      sku: line['sku'] ?? null,
+      full_packs: realFrom(firstPresent(line, ['fullPacks', 'full_packs']), 0),
+      loose_units: realFrom(firstPresent(line, ['looseUnits', 'loose_units']), 0),
+      units_per_pack: realFrom(firstPresent(line, ['unitsPerPack', 'units_per_pack']), 1),
+      normalized_quantity: realFrom(firstPresent(line, ['qty', 'normalizedQuantity', 'normalized_quantity']), 0),
+      action,
+      movement_type: String(movement),
+      matched_product_id: product ?? '',
+      match_method: textOrNull(line['match_method']) ?? (product !== null ? 'manual_match' : ''),
+      validation_message: line['validation_message'] ?? null,
+      is_excluded: line['isExcluded'] === true ? 1 : 0,
+      pending_action: textOrNull(line['pendingAction']) ?? '',
+      pending_create_data: jsonTextOf(line['pendingCreateData']),
+      pending_update_data: jsonTextOf(line['pendingUpdateData']),
+      notes: textOrNull(line['notes']) ?? '',
+      reference: textOrNull(line['reference']) ?? '',
+      updated_at: localIsoString(this.now()),
+    },
+    { businessId: business, branchId: branch },
+  );
+};
+
+async function setExcluded(service: PosSyncService, index: number, excluded: boolean): Promise<void> {
+  const intake = service.currentIntake;
+  if (!intake) return;
+  const items = Array.isArray(intake['items']) ? [...(intake['items'] as RecordMap[])] : [];
+  if (!Number.isInteger(index) || index < 0 || index >= items.length) return;
+  items[index]['isExcluded'] = excluded;
+  intake['items'] = items;
+  await service._persistIntakeItemState(index);
+  service.notifyListeners();
+}
+
+PosSyncService.prototype.excludeItem = function (this: PosSyncService, index: number) {
+  return setExcluded(this, index, true);
+};
+
+PosSyncService.prototype.restoreItem = function (this: PosSyncService, index: number) {
+  return setExcluded(this, index, false);
+};

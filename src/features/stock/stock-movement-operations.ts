@@ -1,0 +1,187 @@
+// Plain stock changes outside a sale: additions, removals (damaged or not), and damaged units per product.
+import { PosSyncService } from '../../core/pos-sync-service';
+import { ALL_BRANCHES } from '../../core/access-control-service';
+import { localIsoString } from '../../data/database-support';
+import type { Executor } from '../../data/pos-database-helper';
+import { timeId } from '../../shared/ids';
+import '../../core/access-scope-operations';
+import '../alerts/alert-operations';
+import '../staff/audit-log-operations';
+import '../products/product-operations';
+import { NO_PERMISSION_MESSAGE, PRODUCTS_TABLE, wholeOf } from '../products/product-operations';
+
+export const PRODUCT_NOT_FOUND = 'Product not found';
+export const QUANTITY_ABOVE_STOCK = 'Quantity cannot be greater than the current stock.';
+export const BUSINESS_CONTEXT_MISSING = 'Business context missing';
+export const QUANTITY_ABOVE_ZERO = 'Enter a quantity greater than zero.';
+
+declare module '../../core/pos-sync-service' {
+  interface PosSyncService {
+    recordStockAddition(productId: string, quantity: number, reason: string, costPrice: number): Promise<void>;
+    recordStockDeduction(isDamaged: boolean, productId: string, quantity: number, reason: string): Promise<void>;
+    /** Damaged units per product id over the live "DAMAGED" rows of the scope. */
+    getDamagedStockCounts(): Promise<Record<string, number>>;
+    /** The product a stock change applies to, found as a sale finds it. */
+    _findStockProduct(productId: string, businessId: string, branchId: string, executor: Executor): Promise<RecordMap | null>;
+  }
+}
+
+function textOrNull(value: unknown): string | null {
+  if (value === null || value === undefined) return null;
+  const text = String(value);
+  return text.trim() === '' ? null : text;
+}
+
+/** 0 → "0.0", 12.5 → "12.5". */
+export function decimalText(value: number): string {
+  return Number.isInteger(value) ? value.toFixed(1) : String(value);
+}
+
+PosSyncService.prototype._findStockProduct = async function (
+  this: PosSyncService,
+  productId: string,
+  businessId: string,
+  branchId: string,
+  executor: Executor,
+) {
+  // Shared products live in one branch and are seen from all: look in every branch of the business.
+  const rows = await this.db.getRecordsStrict(PRODUCTS_TABLE, {
+    businessId,
+    branchId: this.shareProductsAcrossBranches ? ALL_BRANCHES : branchId,
+    where: 'id = ?',
+    whereArgs: [productId],
+    limit: 1,
+    executor,
+  });
+  return rows[0] ?? null;
+};
+
+interface StockChange {
+  kind: 'addition' | 'deduction';
+  productId: string;
+  quantity: number;
+  reason: string;
+  cost: number;
+  type: string;
+}
+
+async function recordStockChange(service: PosSyncService, change: StockChange): Promise<void> {
+  const key = change.kind === 'addition' ? 'products.add_stock' : 'products.stock_adjust';
+  if (!service.access.can(key)) throw new Error(NO_PERMISSION_MESSAGE);
+  // A negative addition would be an unchecked removal (and the reverse).
+  if (!Number.isSafeInteger(change.quantity) || change.quantity <= 0) throw new Error(QUANTITY_ABOVE_ZERO);
+  const id = timeId(change.kind === 'addition' ? 'SADD_' : 'SDED_');
+  service._log(
+    'INFO',
+    `[${id}] ${change.kind === 'addition' ? 'recordStockAddition' : 'recordStockDeduction'}: start`,
+  );
+  const user = service.currentUser;
+  const time = localIsoString(service.now());
+  const branch = service._getStrictBranchId();
+  const business = textOrNull(user?.['business_id']);
+  if (business === null) throw new Error(BUSINESS_CONTEXT_MISSING);
+  const employeeId = textOrNull(user?.['id']) ?? textOrNull(user?.['zvid']) ?? 'SYSTEM';
+  const employeeName = textOrNull(user?.['name']) ?? 'SYSTEM';
+  const adding = change.kind === 'addition';
+
+  await service.db.transaction(async (tx) => {
+    const product = await service._findStockProduct(change.productId, business, branch, tx);
+    if (!product) throw new Error(PRODUCT_NOT_FOUND);
+    const productBranch = String(product['branch_id']);
+    const current = wholeOf(product['quantity']);
+    if (!adding && change.quantity > current) throw new Error(QUANTITY_ABOVE_STOCK);
+    const after = adding ? current + change.quantity : current - change.quantity;
+    await service.db.insertRecord(
+      'stock_history',
+      {
+        id,
+        product_id: change.productId,
+        business_id: business,
+        branch_id: branch,
+        employee_id: employeeId,
+        employee_name: employeeName,
+        type: change.type,
+        quantity: change.quantity,
+        quantity_change: adding ? change.quantity : -change.quantity,
+        balance_before: current,
+        cost: adding ? change.cost : 0,
+        supplier: adding ? '' : null,
+        reference: change.reason,
+        notes: '',
+        created_at: time,
+        balance_after: after,
+        sync_status: 'PENDING',
+      },
+      { businessId: business, branchId: branch, executor: tx, conflictAlgorithm: 'abort' },
+    );
+    // The row of the branch the product was found in, never a row of the same id elsewhere.
+    const changed = await service.db.updateRecordById(
+      PRODUCTS_TABLE,
+      change.productId,
+      { quantity: after, stock: after, updated_at: time },
+      { businessId: business, branchId: productBranch, executor: tx },
+    );
+    if (changed === 0) throw new Error(PRODUCT_NOT_FOUND);
+    const name = String(product['name'] ?? '');
+    const reasonText = change.reason === '' ? 'None' : change.reason;
+    const details = adding
+      ? `Stock added: ${change.quantity} units to ${name}. Total: ${after}. Cost: ${decimalText(change.cost)}. ` +
+        `Reason: ${reasonText}`
+      : `Stock removed: ${change.quantity} units from ${name}. Total: ${after}. Reason: ${reasonText}`;
+    await service.logEmployeeAccessChange(
+      adding ? 'STOCK_ADDED' : 'STOCK_REMOVED',
+      business,
+      'Stock',
+      details,
+      employeeId,
+      employeeName,
+      { branchId: branch, executor: tx },
+    );
+  }, business);
+
+  service.evaluateAndSyncAlerts().catch((error: unknown) => service._log('ERROR', 'Alert evaluation failed', error));
+  service.notifyListeners();
+}
+
+PosSyncService.prototype.recordStockAddition = function (this: PosSyncService, productId, quantity, reason, costPrice) {
+  return recordStockChange(this, {
+    kind: 'addition',
+    productId,
+    quantity: Math.trunc(quantity),
+    reason: reason ?? '',
+    cost: Number.isFinite(costPrice) ? costPrice : 0,
+    type: 'stock_added',
+  });
+};
+
+PosSyncService.prototype.recordStockDeduction = function (this: PosSyncService, isDamaged, productId, quantity, reason) {
+  return recordStockChange(this, {
+    kind: 'deduction',
+    productId,
+    quantity: Math.trunc(quantity),
+    reason: reason ?? '',
+    cost: 0,
+    type: isDamaged ? 'DAMAGED' : 'stock_reduced',
+  });
+};
+
+PosSyncService.prototype.getDamagedStockCounts = async function (this: PosSyncService) {
+  const scope = this._getEffectiveScope();
+  const business = textOrNull(scope.businessId);
+  if (business === null) return {};
+  const branch = textOrNull(scope.branchId) ?? ALL_BRANCHES;
+  const database = await this.db.getDatabaseForBusiness(business);
+  let sql =
+    'SELECT product_id, SUM(ABS(quantity)) AS total_damaged FROM stock_history ' +
+    "WHERE type = 'DAMAGED' AND business_id = ?";
+  const args: string[] = [business];
+  if (branch !== ALL_BRANCHES) {
+    sql += ' AND branch_id = ?';
+    args.push(branch);
+  }
+  sql += ' AND is_deleted = 0 GROUP BY product_id';
+  const rows = await database.all(sql, args);
+  const counts: Record<string, number> = {};
+  for (const row of rows) counts[String(row['product_id'])] = Math.trunc(Number(row['total_damaged'] ?? 0));
+  return counts;
+};
