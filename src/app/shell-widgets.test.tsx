@@ -17,6 +17,9 @@ import { branchBarIsVertical } from '../ui/branch-selector-bar';
 import { employeeDisplayId, employeeDisplayName } from '../ui/employee-drawer';
 import { ExportAction, ExportFormat, ExportSelectorBottomSheet } from '../ui/export-selector-sheet';
 import { SearchableSelectorSheet } from '../ui/searchable-selector-sheet';
+import { ZelvantaPeriodSelector } from '../ui/period-selector';
+import { EmployeeBottomNav } from '../ui/bottom-nav';
+import { EmployeeDrawer } from '../ui/employee-drawer';
 import { FakeShellSession, renderWithShell } from './testing/shell-test-support';
 
 afterEach(cleanup);
@@ -326,5 +329,46 @@ describe('error view', () => {
     expect(screen.getByText('still here')).toBeInTheDocument();
     expect(reported).toEqual(['Error: boom']);
     render(<ErrorView />);
+  });
+});
+
+describe('period selector and employee bars', () => {
+  test('with Custom selected the arrows are inert; tabs report their labels', () => {
+    const events: string[] = [];
+    const props = {
+      rangeLabel: 'Dec 2026',
+      onPeriodSelected: (label: string) => events.push(label),
+      onPrevious: () => events.push('prev'),
+      onNext: () => events.push('next'),
+      onCustomRange: () => events.push('custom'),
+    };
+    const { rerender } = render(<ZelvantaPeriodSelector selectedPeriod="Custom" {...props} />);
+    expect(screen.getByRole('button', { name: 'Previous period' })).toBeDisabled();
+    fireEvent.click(screen.getByRole('tab', { name: 'Today' }));
+    rerender(<ZelvantaPeriodSelector selectedPeriod="Today" {...props} />);
+    fireEvent.click(screen.getByRole('button', { name: 'Next period' }));
+    fireEvent.click(screen.getByRole('tab', { name: 'Custom' }));
+    expect(events).toEqual(['Today', 'next', 'custom']);
+    expect(screen.getByRole('tab', { name: 'Today' })).toHaveAttribute('aria-selected', 'true');
+  });
+
+  test('the employee bar ignores the current item and pushes the profile', async () => {
+    const { router } = renderWithShell(<EmployeeBottomNav currentIndex={0} />, { path: '/employee-home' });
+    fireEvent.click(screen.getByRole('button', { name: 'Home' }));
+    expect(router.state.location.pathname).toBe('/employee-home');
+    fireEvent.click(screen.getByRole('button', { name: 'Profile' }));
+    await waitFor(() =>
+      expect(router.state.location.pathname + router.state.location.search).toBe('/user-profile?from=workspace'),
+    );
+  });
+
+  test('the employee drawer names an unnamed person and signs out without asking', async () => {
+    const session = new FakeShellSession({ user: { id: 'U5', zvid: 'ZV-55' }, owner: false });
+    const { router } = renderWithShell(<EmployeeDrawer />, { session });
+    expect(screen.getByText('Employee')).toBeInTheDocument();
+    expect(screen.getByText('ID: ZV-55')).toBeInTheDocument();
+    fireEvent.click(screen.getByText('Logout'));
+    await waitFor(() => expect(router.state.location.pathname).toBe('/home-page'));
+    expect(session.calls).toEqual(['logout']);
   });
 });

@@ -53,8 +53,8 @@ export function ZelvantaScaffold({
           slotProps={{
             paper: {
               sx: {
-                width: { xs: '85vw', sm: 360 },
-                maxWidth: 360,
+                width: '85vw',
+                '@media (min-width: 481px)': { width: 360 },
                 borderTopRightRadius: squareDrawer ? 0 : 20,
                 borderBottomRightRadius: squareDrawer ? 0 : 20,
                 background: '#FFFFFF',
