@@ -95,6 +95,8 @@ export function HomePage() {
     let ok = false;
     try {
       ok = await service.loginUser(id, secret);
+    } catch {
+      ok = false;
     } finally {
       busyRef.current = false;
     }
@@ -118,6 +120,8 @@ export function HomePage() {
     let ok = false;
     try {
       ok = await service.signInWithGoogle();
+    } catch {
+      ok = false;
     } finally {
       busyRef.current = false;
     }
