@@ -245,3 +245,48 @@ test('cancelling on the authorisation page rejects as a cancelled authentication
   await popup.getByRole('button', { name: 'Cancel' }).click();
   expect(await signInOutcome(page)).toBe('error: Authentication was cancelled by the user.');
 });
+
+test.each(['opfs', 'indexeddb'] as const)(
+  'the %s file store reads, lists, copies and deletes, and keeps to its folders',
+  async (backend) => {
+    const page = app.page;
+    await ready(page);
+    const result = await page.evaluate(async (kind) => {
+      const files = window.__zelvantaTest!.createFileStore(kind);
+      const docs = `${files.documentsDir}/${kind}-check`;
+      await files.delete(docs);
+      await files.writeBytes(`${docs}/a/photo.png`, new Uint8Array([137, 80, 78, 71]));
+      await files.writeText(`${docs}/note.txt`, 'Ɛ note');
+      await files.copy(`${docs}/note.txt`, `${files.temporaryDir}/${kind}-copy.txt`);
+      const listing = (await files.list(docs)).map((e) => `${e.name}:${e.isDirectory ? 'dir' : e.size}`);
+      const url = await files.displayUrl(`${docs}/a/photo.png`);
+      const fetched = url ? new Uint8Array(await (await fetch(url)).arrayBuffer()).length : -1;
+      const copied = await files.readText(`${files.temporaryDir}/${kind}-copy.txt`);
+      await files.delete(`${docs}/a`);
+      const gone = await files.exists(`${docs}/a/photo.png`);
+      const missing = await files
+        .readText(`${docs}/a/photo.png`)
+        .then(() => 'read')
+        .catch((error: Error) => error.message.startsWith('File not found'));
+      const refused: string[] = [];
+      for (const path of [
+        '/etc/passwd',
+        `${files.documentsDir}/../x`,
+        `${files.documentsDir}-evil/x`,
+        'relative.txt',
+      ]) {
+        await files.writeText(path, 'x').catch((error: Error) => refused.push(error.name));
+      }
+      return { listing, fetched, copied, gone, missing, refused, url: url?.slice(0, 5) };
+    }, backend);
+    expect(result).toEqual({
+      listing: ['a:dir', 'note.txt:7'],
+      fetched: 4,
+      copied: 'Ɛ note',
+      gone: false,
+      missing: true,
+      refused: Array(4).fill('PathOutsideRootError'),
+      url: 'blob:',
+    });
+  },
+);

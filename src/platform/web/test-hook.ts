@@ -1,8 +1,11 @@
-import type { Platform } from '../platform';
+import type { FileStore, Platform } from '../platform';
+import { WebFileStore } from './web-file-store';
 
 export interface ZelvantaTestHook {
   platform: Platform;
   databases: Platform['databases'];
+  /** A file store on a chosen backend, so both can be checked in one browser. */
+  createFileStore(backend: 'opfs' | 'indexeddb'): FileStore;
 }
 
 declare global {
@@ -19,5 +22,11 @@ export function exposePlatformForTests(platform: Platform): void {
   } catch {
     enabled = false;
   }
-  if (enabled) window.__zelvantaTest = { platform, databases: platform.databases };
+  if (enabled) {
+    window.__zelvantaTest = {
+      platform,
+      databases: platform.databases,
+      createFileStore: (backend) => new WebFileStore(backend),
+    };
+  }
 }

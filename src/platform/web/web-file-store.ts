@@ -221,7 +221,12 @@ export class WebFileStore implements FileStore {
   private readonly urls = new Map<string, string>();
 
   constructor(backend?: 'opfs' | 'indexeddb') {
-    const hasOpfs = typeof navigator !== 'undefined' && typeof navigator.storage?.getDirectory === 'function';
+    // Some browsers have OPFS but no writable streams outside workers; those keep files in IndexedDB.
+    const hasOpfs =
+      typeof navigator !== 'undefined' &&
+      typeof navigator.storage?.getDirectory === 'function' &&
+      typeof FileSystemFileHandle !== 'undefined' &&
+      'createWritable' in FileSystemFileHandle.prototype;
     const useOpfs = backend ? backend === 'opfs' : hasOpfs;
     this.backend = useOpfs
       ? new OpfsBackend(
