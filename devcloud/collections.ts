@@ -18,6 +18,7 @@ export interface CollectionMount {
 
 export const DEFAULT_COLLECTIONS: CollectionMount[] = [
   { path: '/employee-access-logs', collection: 'employee_access_logs', branchScoped: true, appendOnly: true },
+  { path: '/products', branchScoped: true },
 ];
 
 export function collectionName(mount: CollectionMount): string {
