@@ -290,3 +290,27 @@ test.each(['opfs', 'indexeddb'] as const)(
     });
   },
 );
+
+test('without OPFS the databases live in memory for the page, closed files keeping their rows until removed', async () => {
+  await ready(app.page);
+  const result = await app.page.evaluate(async () => {
+    const databases = window.__zelvantaTest!.createMemoryDatabases();
+    const storage = await databases.storage();
+    const db = await databases.open('zelvanta_memory.db');
+    await db.exec('CREATE TABLE t (v TEXT)');
+    await db.run('INSERT INTO t (v) VALUES (?)', ['Ɔ kept']);
+    await db.close();
+    const existsAfterClose = await databases.exists('zelvanta_memory.db');
+    const again = await databases.open('zelvanta_memory.db');
+    const rows = await again.all<{ v: string }>('SELECT upper(v) AS v FROM t');
+    await again.close();
+    await databases.remove('zelvanta_memory.db');
+    return { storage, existsAfterClose, rows, existsAfterRemove: await databases.exists('zelvanta_memory.db') };
+  });
+  expect(result).toEqual({
+    storage: 'memory',
+    existsAfterClose: true,
+    rows: [{ v: 'Ɔ KEPT' }],
+    existsAfterRemove: false,
+  });
+});

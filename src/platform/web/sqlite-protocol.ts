@@ -1,8 +1,11 @@
 import type { SqlRow, SqlRunResult, SqlValue } from '../sqlite-driver';
 
+/** 'auto' persists in OPFS where the browser has it; 'memory' keeps files for the life of the page only. */
+export type StorageChoice = 'auto' | 'memory';
+
 /** Messages between the page and the SQLite worker. */
 export type WorkerRequest =
-  | { id: number; type: 'init' }
+  | { id: number; type: 'init'; storage: StorageChoice }
   | { id: number; type: 'open'; name: string }
   | { id: number; type: 'close'; handle: number }
   | { id: number; type: 'exec'; handle: number; sql: string }

@@ -12,6 +12,7 @@ import { unicodeLower, unicodeUpper } from '../unicode-case';
 import {
   checkDatabaseName,
   type InitResult,
+  type StorageChoice,
   type WorkerRequest,
   type WorkerResponse,
   type WorkerResult,
@@ -92,11 +93,12 @@ async function installPool(api: Sqlite3Static): Promise<SAHPoolUtil | null> {
   }
 }
 
-async function init(): Promise<InitResult> {
-  if (!(await holdLock())) throw new InUseError();
+async function init(choice: StorageChoice): Promise<InitResult> {
+  // Memory files belong to this page alone, so only persistent storage needs to be the one holder.
+  if (choice === 'auto' && !(await holdLock())) throw new InUseError();
   const api = await sqlite3InitModule();
   sqlite3 = api;
-  pool = await installPool(api);
+  pool = choice === 'auto' ? await installPool(api) : null;
   return { storage: pool ? 'opfs' : 'memory', version: api.version.libVersion };
 }
 
@@ -213,7 +215,7 @@ function remove(name: string): null {
 
 async function handle(request: WorkerRequest): Promise<WorkerResult> {
   if (request.type === 'init') {
-    ready ??= init();
+    ready ??= init(request.storage);
     return ready;
   }
   if (!ready) throw new Error('SQLite worker used before init');

@@ -1,11 +1,14 @@
 import type { FileStore, Platform } from '../platform';
 import { WebFileStore } from './web-file-store';
+import { SqliteWorkerClient, WebSqliteDriverFactory } from './web-sqlite-driver';
 
 export interface ZelvantaTestHook {
   platform: Platform;
   databases: Platform['databases'];
   /** A file store on a chosen backend, so both can be checked in one browser. */
   createFileStore(backend: 'opfs' | 'indexeddb'): FileStore;
+  /** Databases in a worker of their own that keeps files in memory, as where OPFS is missing. */
+  createMemoryDatabases(): WebSqliteDriverFactory;
 }
 
 declare global {
@@ -27,6 +30,7 @@ export function exposePlatformForTests(platform: Platform): void {
       platform,
       databases: platform.databases,
       createFileStore: (backend) => new WebFileStore(backend),
+      createMemoryDatabases: () => new WebSqliteDriverFactory(() => SqliteWorkerClient.start('memory')),
     };
   }
 }

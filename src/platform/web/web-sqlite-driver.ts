@@ -12,6 +12,7 @@ import type {
 import {
   checkDatabaseName,
   type InitResult,
+  type StorageChoice,
   type WorkerRequest,
   type WorkerResponse,
   type WorkerResult,
@@ -42,7 +43,10 @@ export class SqliteWorkerClient {
   private failure: Error | null = null;
   private initialised: Promise<InitResult> | null = null;
 
-  constructor(private readonly worker: Worker) {
+  constructor(
+    private readonly worker: Worker,
+    private readonly storage: StorageChoice = 'auto',
+  ) {
     worker.onmessage = (event: MessageEvent<WorkerResponse>) => this.receive(event.data);
     worker.onerror = (event) => {
       event.preventDefault?.();
@@ -50,17 +54,17 @@ export class SqliteWorkerClient {
     };
   }
 
-  static start(): SqliteWorkerClient {
+  static start(storage: StorageChoice = 'auto'): SqliteWorkerClient {
     const worker = new Worker(new URL('./sqlite-worker.ts', import.meta.url), {
       type: 'module',
       name: 'zelvanta-sqlite',
     });
-    return new SqliteWorkerClient(worker);
+    return new SqliteWorkerClient(worker, storage);
   }
 
   /** Starts SQLite once; rejects with `DatabaseInUseError` when another tab holds the files. */
   init(): Promise<InitResult> {
-    this.initialised ??= this.call({ type: 'init' }) as Promise<InitResult>;
+    this.initialised ??= this.call({ type: 'init', storage: this.storage }) as Promise<InitResult>;
     return this.initialised;
   }
 
