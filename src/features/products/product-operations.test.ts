@@ -52,7 +52,14 @@ describe('saving a product', () => {
   });
 
   test('a new product without stock writes no history; keys the table lacks are dropped', async () => {
-    const id = await fx.service.saveProduct({ name: 'Sugar', price: 12, quantity: 0, icon: 'x', color: 'red', bogus: 1 });
+    const id = await fx.service.saveProduct({
+      name: 'Sugar',
+      price: 12,
+      quantity: 0,
+      icon: 'x',
+      color: 'red',
+      bogus: 1,
+    });
     expect(await history(id)).toEqual([]);
     const [row] = await fx.rows('SELECT * FROM products WHERE id = ?', [id]);
     expect(row).toMatchObject({ price: 12, selling_price: 12 });
@@ -122,11 +129,16 @@ describe('saving a product', () => {
     fx.signInAs({ id: 'U1', role: 'owner_admin', branch_id: ALL_BRANCHES });
     vi.spyOn(fx.service, 'switchBranch').mockResolvedValue();
     const branches = vi.spyOn(fx.service, 'getBranches');
-    branches.mockResolvedValueOnce([{ id: OTHER, name: 'Airport' }, { id: 'BR_3', name: 'Tema' }]);
+    branches.mockResolvedValueOnce([
+      { id: OTHER, name: 'Airport' },
+      { id: 'BR_3', name: 'Tema' },
+    ]);
     const id = await fx.service.saveProduct({ name: 'Oil', selling_price: 30, quantity: 0 });
     expect((await fx.rows('SELECT branch_id FROM products WHERE id = ?', [id]))[0]['branch_id']).toBe(OTHER);
     branches.mockResolvedValueOnce([]);
-    await expect(fx.service.saveProduct({ name: 'Salt', quantity: 0 })).rejects.toThrow(MANAGE_INVENTORY_BRANCH_MESSAGE);
+    await expect(fx.service.saveProduct({ name: 'Salt', quantity: 0 })).rejects.toThrow(
+      MANAGE_INVENTORY_BRANCH_MESSAGE,
+    );
   });
 
   test('a failed read of the stored row stops the save; nothing is written', async () => {
@@ -140,7 +152,9 @@ describe('saving a product', () => {
   test('the service asks products.add for a new product and products.edit for an existing one', async () => {
     await fx.addProduct({ id: 'P1', name: 'Rice', selling_price: 10, quantity: 4 });
     fx.signInAs({ id: 'S1', role: 'cashier' }, ['products.add']);
-    await expect(fx.service.saveProduct({ id: 'P1', name: 'Rice', quantity: 1 })).rejects.toThrow(NO_PERMISSION_MESSAGE);
+    await expect(fx.service.saveProduct({ id: 'P1', name: 'Rice', quantity: 1 })).rejects.toThrow(
+      NO_PERMISSION_MESSAGE,
+    );
     await fx.service.saveProduct({ name: 'Beans', selling_price: 5, quantity: 0 });
     fx.signInAs({ id: 'S1', role: 'cashier' }, ['products.edit']);
     await expect(fx.service.saveProduct({ name: 'Gari', quantity: 2 })).rejects.toThrow(NO_PERMISSION_MESSAGE);

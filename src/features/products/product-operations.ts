@@ -77,7 +77,6 @@ function personEmployeeId(user: RecordMap | null): string {
   return textOrNull(user?.['id']) ?? textOrNull(user?.['zvid']) ?? 'SYSTEM';
 }
 
-
 PosSyncService.prototype._productPayloadFromLocal = function (this: PosSyncService, product: RecordMap): RecordMap {
   const empty = (value: unknown) => (value === null || value === undefined || value === '' ? null : value);
   const unit = textOrNull(product['unit']);

@@ -15,8 +15,7 @@ import {
   stockIntakeStatusFromString,
 } from './models/stock-intake';
 
-export const ALREADY_IMPORTED =
-  'This stock document has already been imported or is already being reviewed.';
+export const ALREADY_IMPORTED = 'This stock document has already been imported or is already being reviewed.';
 
 export interface AddIntakeItemArgs {
   productId?: string | null;
@@ -35,7 +34,10 @@ declare module '../../core/pos-sync-service' {
   interface PosSyncService {
     /** The intake being prepared, as the screens see it; null when none. */
     currentIntake: RecordMap | null;
-    createIntakeSession(source: StockIntakeSource, options?: { documentPath?: string | null }): Promise<StockIntakeSession>;
+    createIntakeSession(
+      source: StockIntakeSource,
+      options?: { documentPath?: string | null },
+    ): Promise<StockIntakeSession>;
     addIntakeItem(args: AddIntakeItemArgs): Promise<void>;
     _persistIntakeItemState(index: number): Promise<void>;
     excludeItem(index: number): Promise<void>;

@@ -22,7 +22,12 @@ declare module '../../core/pos-sync-service' {
     /** Damaged units per product id over the live "DAMAGED" rows of the scope. */
     getDamagedStockCounts(): Promise<Record<string, number>>;
     /** The product a stock change applies to, found as a sale finds it. */
-    _findStockProduct(productId: string, businessId: string, branchId: string, executor: Executor): Promise<RecordMap | null>;
+    _findStockProduct(
+      productId: string,
+      businessId: string,
+      branchId: string,
+      executor: Executor,
+    ): Promise<RecordMap | null>;
   }
 }
 
@@ -71,10 +76,7 @@ async function recordStockChange(service: PosSyncService, change: StockChange): 
   // A negative addition would be an unchecked removal (and the reverse).
   if (!Number.isSafeInteger(change.quantity) || change.quantity <= 0) throw new Error(QUANTITY_ABOVE_ZERO);
   const id = timeId(change.kind === 'addition' ? 'SADD_' : 'SDED_');
-  service._log(
-    'INFO',
-    `[${id}] ${change.kind === 'addition' ? 'recordStockAddition' : 'recordStockDeduction'}: start`,
-  );
+  service._log('INFO', `[${id}] ${change.kind === 'addition' ? 'recordStockAddition' : 'recordStockDeduction'}: start`);
   const user = service.currentUser;
   const time = localIsoString(service.now());
   const branch = service._getStrictBranchId();
@@ -154,7 +156,13 @@ PosSyncService.prototype.recordStockAddition = function (this: PosSyncService, p
   });
 };
 
-PosSyncService.prototype.recordStockDeduction = function (this: PosSyncService, isDamaged, productId, quantity, reason) {
+PosSyncService.prototype.recordStockDeduction = function (
+  this: PosSyncService,
+  isDamaged,
+  productId,
+  quantity,
+  reason,
+) {
   return recordStockChange(this, {
     kind: 'deduction',
     productId,

@@ -282,7 +282,10 @@ export function tiersFromStored(value: unknown): TierRow[] {
       throw new TypeError('special_pricing holds an element that is not a map');
     }
     const map = item as RecordMap;
-    return newTierRow(present(map['qty']) ? String(map['qty']) : '0', present(map['price']) ? String(map['price']) : '0.00');
+    return newTierRow(
+      present(map['qty']) ? String(map['qty']) : '0',
+      present(map['price']) ? String(map['price']) : '0.00',
+    );
   });
 }
 
@@ -335,7 +338,8 @@ export function fillFromProduct(row: RecordMap): FilledForm {
     values.flags.assignDailyStockTake = Number(row['is_stock_take']) === 1;
     values.stockTakeGroup = present(row['stock_take_group']) ? String(row['stock_take_group']) : 'None';
     values.tiers = tiersFromStored(row['special_pricing']);
-    t.lowStockThreshold = present(row['low_stock_limit']) && row['low_stock_limit'] !== '' ? String(row['low_stock_limit']) : '10';
+    t.lowStockThreshold =
+      present(row['low_stock_limit']) && row['low_stock_limit'] !== '' ? String(row['low_stock_limit']) : '10';
     t.taxRate = present(row['tax_rate']) && row['tax_rate'] !== '' ? String(row['tax_rate']) : '12.5';
     t.notes = textOf(row['notes']);
     t.sku = textOf(row['sku']);
@@ -511,11 +515,7 @@ export function buildProductRecord(
     cost_price: realOr(t.costPrice, 0),
     selling_price: selling,
     price: selling,
-    package_type: measured
-      ? 'None'
-      : values.packageType === 'Other'
-        ? t.customPackageType.trim()
-        : values.packageType,
+    package_type: measured ? 'None' : values.packageType === 'Other' ? t.customPackageType.trim() : values.packageType,
     unit: measured ? measuredUnit : values.baseUnit === 'Other' ? t.customBaseUnit.trim() : values.baseUnit,
     measurement: measured ? measuredUnit : 'None',
     equivalent_unit: measured ? values.equivalentUnit : '',

@@ -1,0 +1,75 @@
+// A product save while online, against the local cloud.
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { startTestStack, type TestStack } from '../../core/test-support';
+import type { PosSyncService } from '../../core/pos-sync-service';
+import '../../core/session-restore';
+import '../../core/session-sign-in';
+import '../../core/business-switching';
+import '../../core/device-registration';
+import '../../sync/sync-state-operations';
+import '../../sync/cloud-business-records';
+import '../../sync/restore-operations';
+import '../receipts/receipt-settings-operations';
+import '../business/business-profile-operations';
+import './product-operations';
+
+let stack: TestStack;
+let service: PosSyncService;
+
+const PASSWORD = 'correct-horse-9';
+
+beforeEach(async () => {
+  stack = await startTestStack();
+  const user = await stack.cloud.seed.user({ email: 'ama@example.com', password: PASSWORD, display_name: 'Ama' });
+  stack.cloud.seed.business({
+    owner_user_id: user.id,
+    business_name: 'Ama Provisions',
+    main_branch_name: 'Main Branch',
+  });
+  service = await stack.service();
+  expect(await service.loginUser('ama@example.com', PASSWORD)).toBe(true);
+  service.isOnline = true;
+});
+
+afterEach(async () => {
+  await stack.close();
+});
+
+async function rows(sql: string, args: unknown[] = []) {
+  const handle = await service.db.getDatabaseForBusiness(String(service.currentUser!['business_id']));
+  return handle.all(sql, args as never[]);
+}
+
+describe('online product saves', () => {
+  test('a new product takes the cloud id, is stored SYNCED and is not queued; the call carries product_<id>', async () => {
+    const id = await service.saveProduct({ id: 'PROD_1', name: 'Milo', selling_price: 35, quantity: 0 });
+    const [post] = stack.cloud.requests.matching('POST', '/products');
+    expect(post.headers['idempotency-key']).toBe('product_PROD_1');
+    expect(id).not.toBe('PROD_1');
+    const [row] = await rows('SELECT id, server_id, sync_status FROM products');
+    expect(row).toEqual({ id, server_id: id, sync_status: 'SYNCED' });
+    expect(await rows("SELECT * FROM sync_queue WHERE entity = 'products'")).toEqual([]);
+
+    // An edit keeps the id and sends a PATCH to the cloud record.
+    await service.saveProduct({ id, name: 'Milo 400g', selling_price: 36, quantity: 0, server_id: id });
+    expect(stack.cloud.requests.count('PATCH', `/products/${id}`)).toBe(1);
+    expect((await rows('SELECT name FROM products WHERE id = ?', [id]))[0]['name']).toBe('Milo 400g');
+  });
+
+  test('a failed call queues the change under the same key as the direct call', async () => {
+    stack.cloud.faults.add({ method: 'POST', path: '/products', status: 500 });
+    const id = await service.saveProduct({ name: 'Sugar', selling_price: 12, quantity: 2 });
+    const [post] = stack.cloud.requests.matching('POST', '/products');
+    const [queued] = await rows('SELECT id, client_request_id, method, endpoint FROM sync_queue WHERE entity = ?', [
+      'products',
+    ]);
+    expect(queued).toEqual({
+      id: `product_${id}`,
+      client_request_id: `product_${id}`,
+      method: 'POST',
+      endpoint: '/products',
+    });
+    expect(post.headers['idempotency-key']).toBe(queued['client_request_id']);
+    expect((await rows('SELECT sync_status FROM products'))[0]['sync_status']).toBe('PENDING');
+  });
+});
