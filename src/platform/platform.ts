@@ -147,6 +147,63 @@ export interface Audio {
   createPlayer(): AudioPlayer;
 }
 
+/** An open raw connection to a printer. */
+export interface PrinterConnection {
+  write(bytes: Uint8Array): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** Raw TCP to host:port. */
+export interface NetworkPrinterTransport {
+  readonly isAvailable: boolean;
+  /** Why this device cannot reach network printers, when it cannot. */
+  readonly unavailableReason: string | null;
+  /** Rejects with the socket error, or on time-out. */
+  connect(host: string, port: number, timeoutMs: number): Promise<PrinterConnection>;
+}
+
+export interface UsbPrinterDevice {
+  vendorId: number;
+  productId: number;
+  deviceName: string | null;
+}
+
+/** Addresses a device by vendor and product id; writes go to the device the last connect chose. */
+export interface UsbPrinterTransport {
+  readonly isAvailable: boolean;
+  readonly unavailableReason: string | null;
+  listDevices(): Promise<UsbPrinterDevice[]>;
+  connect(vendorId: number, productId: number): Promise<boolean | null>;
+  write(bytes: Uint8Array): Promise<void>;
+}
+
+export interface BluetoothPrinterDevice {
+  name: string | null;
+  address: string | null;
+}
+
+/** One serial link for the whole application. */
+export interface BluetoothPrinterTransport {
+  readonly isAvailable: boolean;
+  readonly unavailableReason: string | null;
+  requestPermission(kind: 'scan' | 'connect'): Promise<boolean>;
+  isOn(): Promise<boolean | null>;
+  isConnected(): Promise<boolean | null>;
+  bondedDevices(): Promise<BluetoothPrinterDevice[]>;
+  connect(name: string, address: string): Promise<boolean | null>;
+  disconnect(): Promise<void>;
+  write(bytes: Uint8Array): Promise<void>;
+  /** Link state changes: false when the link drops. */
+  onStateChange(listener: (connected: boolean) => void): () => void;
+  openSettings(): Promise<void>;
+}
+
+export interface PrinterTransports {
+  readonly network: NetworkPrinterTransport;
+  readonly usb: UsbPrinterTransport;
+  readonly bluetooth: BluetoothPrinterTransport;
+}
+
 /** Everything the app needs of the device, handed over once at start-up. */
 export interface Platform {
   readonly kind: 'web' | 'node';
@@ -163,6 +220,7 @@ export interface Platform {
   readonly shareSheet: ShareSheet;
   readonly dialer: Dialer;
   readonly audio: Audio;
+  readonly printers: PrinterTransports;
   readonly databases: SqliteDriverFactory;
   /** The cloud API base address, e.g. "http://127.0.0.1:8787/api/v1". */
   readonly apiBaseUrl: string;

@@ -1,3 +1,4 @@
+import { createNodePrinterTransports } from './node-printer-transports';
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Clock, DeviceDetails, DeviceInfo, Platform } from '../platform';
@@ -102,6 +103,7 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     shareSheet,
     dialer,
     audio: new FakeAudio(files, options.audioAvailable ?? true, options.microphonePermission ?? true),
+    printers: createNodePrinterTransports(),
     databases: new NodeSqliteDriverFactory(join(dir, 'databases')),
     apiBaseUrl: options.apiBaseUrl ?? 'http://127.0.0.1:8787/api/v1',
     setOnline: (online) => connectivity.setOnline(online),

@@ -1,3 +1,4 @@
+import { createWebPrinterTransports } from './web-printer-transports';
 import type { Platform } from '../platform';
 import { SystemClock } from '../system-clock';
 import { WebFileStore } from './web-file-store';
@@ -48,6 +49,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
     shareSheet: new WebShareSheet(files),
     dialer: new WebDialer(),
     audio: new WebAudio(files),
+    printers: createWebPrinterTransports(),
     databases,
     apiBaseUrl: options.apiBaseUrl ?? `${location.origin}/api/v1`,
   };
