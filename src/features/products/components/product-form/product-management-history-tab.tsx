@@ -1,7 +1,7 @@
 // The History tab: key figures, filter chips and the product's timeline; a card opens the movement popup.
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import CalendarToday from '@mui/icons-material/CalendarTodayOutlined';
-import CheckCircle from '@mui/icons-material/CheckCircleOutline';
+import CheckCircle from '@mui/icons-material/CheckCircleOutlineOutlined';
 import ChecklistIcon from '@mui/icons-material/Checklist';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import HistoryIcon from '@mui/icons-material/History';
@@ -242,7 +242,9 @@ export function ProductManagementHistoryTab({
         if (shown && branch && typeof branch['name'] === 'string') setBranchName(branch['name']);
       } catch (error) {
         const stack = error instanceof Error && error.stack ? error.stack : '';
-        LoggingService.error(`Product history error: ${error instanceof Error ? error.message : String(error)}\n${stack}`);
+        LoggingService.error(
+          `Product history error: ${error instanceof Error ? error.message : String(error)}\n${stack}`,
+        );
         if (shown) setProduct(null);
       }
     };

@@ -1,6 +1,6 @@
 // The More tab: sale and stock rules, tax, expiry, identifiers and the daily stock-take flag. It keeps no state.
 import CalendarMonth from '@mui/icons-material/CalendarMonthOutlined';
-import DeleteOutline from '@mui/icons-material/DeleteOutline';
+import DeleteOutline from '@mui/icons-material/DeleteOutlined';
 import EventAvailable from '@mui/icons-material/EventAvailableOutlined';
 import FactCheck from '@mui/icons-material/FactCheckOutlined';
 import Inventory from '@mui/icons-material/Inventory2Outlined';
