@@ -8,6 +8,7 @@ import { SyncDisplayState } from '../core/sync-display-state';
 import { PosDatabaseHelper } from '../data/pos-database-helper';
 import { createNodePlatform, type NodePlatform } from '../platform/node/create-node-platform';
 import './sync-state-operations';
+import './upload-pass';
 
 const BIZ = 'biz_1';
 

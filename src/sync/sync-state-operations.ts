@@ -19,8 +19,6 @@ declare module '../core/pos-sync-service' {
     _initConnectivityListener(): void;
     /** A flag, or the connection kinds reported ("wifi", "mobile", "none", ...). */
     _updateConnectionStatus(results: boolean | readonly string[]): void;
-    /** The upload pass. Until uploads exist it only recounts and settles the state. */
-    syncAll(options?: { ignoreRetryBackoff?: boolean }): Promise<void>;
     /** When online, starts a pass respecting each failed item's wait, as its own task. */
     _triggerSyncBackground(): void;
   }
@@ -101,23 +99,6 @@ PosSyncService.prototype._initConnectivityListener = function (this: PosSyncServ
     (online) => setTimeout(() => this._updateConnectionStatus(online), 0),
     (error: unknown) => this._log('ERROR', 'Connectivity check failed', error),
   );
-};
-
-PosSyncService.prototype.syncAll = async function (
-  this: PosSyncService,
-  _options: { ignoreRetryBackoff?: boolean } = {},
-): Promise<void> {
-  if (this.isSyncing) return;
-  if (!this.isOnline) {
-    await this._refreshPendingCount();
-    this._setSyncProgress(this.pendingSyncCount < 1 ? 100 : 0, SyncDisplayState.offline, { notify: false });
-    this.notifyListeners();
-    return;
-  }
-  const business = this.currentUser ? textOrNull(this.currentUser['business_id']) : null;
-  if (business === null) return;
-  // No upload pass yet: nothing is sent, the counts and the shown state are brought up to date.
-  await this._refreshPendingCount();
 };
 
 PosSyncService.prototype._triggerSyncBackground = function (this: PosSyncService): void {

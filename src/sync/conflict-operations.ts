@@ -1,0 +1,420 @@
+// Refused changes: merged, resolved by the server's copy, or held for the person to decide.
+import { PosSyncService, type RecordMap } from '../core/pos-sync-service';
+import { isHttpFailure } from '../core/http-failure';
+import { ApiRequestException } from '../shared/api-request-exception';
+import type { SyncContext } from './restore-operations';
+import { branchOfPayload, localIdOfPayload, mainTableForEndpoint } from './mark-synced';
+import { productPayloadFromLocal } from './upload-payloads';
+import {
+  ALL_BRANCHES,
+  entityForSyncEndpoint,
+  isMap,
+  isResourceEndpoint,
+  localTableForEntity,
+  mapOrNull,
+  nonEmptyText,
+  numberAsInt,
+  stringList,
+  textOf,
+  utcNow,
+  localIso,
+} from './sync-values';
+
+export const DEFAULT_CONFLICT_MESSAGE = 'This change conflicts with a newer server change.';
+export const HELD_CONFLICT_MESSAGE = 'This change conflicts with newer server data and needs review.';
+export const MISSING_PRODUCT_MESSAGE =
+  'Product is missing on the server. Zelvanta tried to recreate it before syncing sales. The server still rejected the product create, so this product needs review before sales can fully sync.';
+
+const SERVER_WINS = new Set(['receipt_settings', 'settings', 'staff', 'business_profile', 'branches']);
+const NEVER_MERGED = new Set([
+  'sales',
+  'sale_items',
+  'sale_payments',
+  'stock_history',
+  'stock_takes',
+  'supply_orders',
+  'supplier_payments',
+  'supplier_returns',
+  'credit_installments',
+  'income_expenses',
+]);
+const MERGEABLE: Readonly<Record<string, ReadonlySet<string>>> = {
+  products: new Set([
+    'notes',
+    'image_url',
+    'category',
+    'stock_take_group',
+    'low_stock_limit',
+    'track_expiry',
+    'expiry_date',
+    'shelf_life_months',
+  ]),
+  customers: new Set(['notes', 'location', 'image_url', 'group_id', 'status']),
+  suppliers: new Set(['notes', 'email', 'address', 'location', 'contact_person', 'contact_name', 'status']),
+};
+
+declare module '../core/pos-sync-service' {
+  interface PosSyncService {
+    _conflictFromError(error: unknown): RecordMap;
+    _conflictFromSyncPushResponse(answer: unknown): RecordMap | null;
+    _handleQueuedConflict(
+      conflict: RecordMap,
+      context: SyncContext,
+      endpoint: string,
+      payload: unknown,
+      queueId: string,
+    ): Promise<boolean>;
+    _tryAutoResolveConflict(
+      conflict: RecordMap,
+      context: SyncContext,
+      endpoint: string,
+      payload: unknown,
+      queueId: string,
+    ): Promise<boolean>;
+    _canAutoMergeEntityFields(entity: string, changedFields: string[], conflictFields: string[]): boolean;
+    _changedFieldsForQueueItem(queueId: string, businessId: string): Promise<string[]>;
+    _applyServerRecordForConflict(item: RecordMap, serverRecord: RecordMap): Promise<void>;
+    _markQueuedRecordConflict(
+      code: string,
+      context: SyncContext,
+      message: string,
+      endpoint: string,
+      payload: RecordMap,
+    ): Promise<void>;
+    _recoverMissingProductPatch(
+      context: SyncContext,
+      error: unknown,
+      method: string,
+      endpoint: string,
+      payload: unknown,
+      queueId: string,
+    ): Promise<'synced' | 'conflict' | null>;
+    _syncFailureApiCode(error: unknown): string | null;
+    getSyncConflicts(): Promise<RecordMap[]>;
+    discardConflictLocalChange(queueId: string): Promise<void>;
+    useServerVersionForConflict(item: RecordMap): Promise<void>;
+    retryConflictLocalChange(queueId: string): Promise<void>;
+  }
+}
+
+const proto = PosSyncService.prototype;
+
+/** The parts of a conflict map the handling reads. */
+export function readConflict(conflict: RecordMap) {
+  const errorPart = isMap(conflict['error']) ? conflict['error'] : conflict;
+  const details = isMap(errorPart['details']) ? errorPart['details'] : {};
+  return {
+    conflictFields: stringList(conflict['conflict_fields'] ?? details['conflict_fields']) ?? [],
+    serverRecord: mapOrNull(conflict['server_record']) ?? mapOrNull(details['server_record']),
+    message: nonEmptyText(errorPart['message']) ?? nonEmptyText(conflict['message']) ?? HELD_CONFLICT_MESSAGE,
+    conflictId: nonEmptyText(conflict['conflict_id']),
+    resolution:
+      nonEmptyText(conflict['recommended_resolution']) ?? nonEmptyText(details['recommended_resolution']) ?? 'review',
+    code: nonEmptyText(errorPart['code']) ?? 'SYNC_CONFLICT',
+  };
+}
+
+proto._conflictFromError = function (this: PosSyncService, error) {
+  const body = isHttpFailure(error) ? error.response?.data : undefined;
+  if (isMap(body)) {
+    // The entity store answers {"error": {...}} plus top-level fields; a bare 409 body names them directly.
+    const inner = isMap(body['error']) ? body['error'] : body;
+    return {
+      ...body,
+      error: {
+        code: nonEmptyText(inner['code']) ?? 'SYNC_CONFLICT',
+        message: nonEmptyText(inner['message']) ?? DEFAULT_CONFLICT_MESSAGE,
+        details: inner['details'] ?? null,
+      },
+    };
+  }
+  return { error: { code: 'SYNC_CONFLICT', message: DEFAULT_CONFLICT_MESSAGE } };
+};
+
+proto._conflictFromSyncPushResponse = function (this: PosSyncService, answer) {
+  if (!isMap(answer) || !Array.isArray(answer['results'])) return null;
+  for (const entry of answer['results'] as unknown[]) {
+    if (isMap(entry) && textOf(entry['status']).toLowerCase() === 'conflict') return { ...entry };
+  }
+  return null;
+};
+
+proto._syncFailureApiCode = function (this: PosSyncService, error) {
+  if (error instanceof ApiRequestException) return error.code;
+  if (isHttpFailure(error)) {
+    const body = error.response?.data;
+    if (!isMap(body)) return null;
+    if (isMap(body['error'])) return nonEmptyText(body['error']['code']);
+    return nonEmptyText(body['code']);
+  }
+  return null;
+};
+
+proto._changedFieldsForQueueItem = async function (this: PosSyncService, queueId, businessId) {
+  const db = await this._db.getDatabaseForBusiness(businessId);
+  const row = await db.get('SELECT changed_fields FROM sync_queue WHERE id = ? LIMIT 1', [queueId]);
+  return (row ? stringList(row['changed_fields']) : null) ?? [];
+};
+
+proto._canAutoMergeEntityFields = function (this: PosSyncService, entity, changedFields, conflictFields) {
+  const allowed = MERGEABLE[entity];
+  if (!allowed) return false;
+  const judged = changedFields.length > 0 ? changedFields : conflictFields;
+  if (judged.length === 0) return false;
+  return judged.every((field) => allowed.has(field)) && conflictFields.every((field) => allowed.has(field));
+};
+
+proto._tryAutoResolveConflict = async function (this: PosSyncService, conflict, context, endpoint, payload, queueId) {
+  const entity = entityForSyncEndpoint(endpoint);
+  const { serverRecord, conflictFields } = readConflict(conflict);
+  const changed = await this._changedFieldsForQueueItem(queueId, context.businessId);
+  if (SERVER_WINS.has(entity)) {
+    if (serverRecord) {
+      await this._applyServerRecordForConflict(
+        {
+          entity,
+          payload_map: isMap(payload) ? payload : null,
+          business_id: context.businessId,
+          branch_id: context.branchId,
+        },
+        serverRecord,
+      );
+    }
+    await this._db.removeSyncQueueItem(queueId, context.businessId);
+    return true;
+  }
+  if (NEVER_MERGED.has(entity)) return false;
+  if (this._canAutoMergeEntityFields(entity, changed, conflictFields)) {
+    const revision = serverRecord ? numberAsInt(serverRecord['revision'] ?? serverRecord['version'], 0) : 0;
+    await this._db.retrySyncQueueItem(queueId, context.businessId, revision >= 1 ? { baseRevision: revision } : {});
+    return true;
+  }
+  return false;
+};
+
+proto._handleQueuedConflict = async function (this: PosSyncService, conflict, context, endpoint, payload, queueId) {
+  const read = readConflict(conflict);
+  const copy = { ...conflict, conflict_fields: read.conflictFields, server_record: read.serverRecord };
+  if (await this._tryAutoResolveConflict(copy, context, endpoint, payload, queueId)) return false;
+  await this._db.markSyncQueueItemConflict(
+    queueId,
+    context.businessId,
+    read.message,
+    read.resolution,
+    read.serverRecord,
+    {
+      conflictId: read.conflictId,
+      conflictFields: read.conflictFields,
+    },
+  );
+  if (isMap(payload)) await this._markQueuedRecordConflict(read.code, context, read.message, endpoint, payload);
+  return true;
+};
+
+proto._markQueuedRecordConflict = async function (this: PosSyncService, code, context, message, endpoint, payload) {
+  try {
+    const localId = localIdOfPayload(payload);
+    if (localId === null) return;
+    const table = mainTableForEndpoint(endpoint);
+    if (table === null || table === 'stock_history') return;
+    await this._db.updateRecordById(
+      table,
+      localId,
+      {
+        sync_status: 'CONFLICT',
+        sync_error_code: code,
+        sync_error_message: message,
+        sync_requested_at: utcNow(this.now()),
+        updated_by_user_id: nonEmptyText(this.currentUser?.['id']),
+      },
+      { businessId: context.businessId, branchId: branchOfPayload(payload, context.branchId) },
+    );
+  } catch (error) {
+    this._log('ERROR', `Failed to mark queued local record as conflict for ${endpoint}`, error);
+  }
+};
+
+/** A server record as the local row of its table, with the cloud bookkeeping. */
+export function localRecordFromServerConflict(
+  branchId: string,
+  businessId: string,
+  server: RecordMap,
+  table: string,
+  now: Date,
+): RecordMap {
+  const row: RecordMap = { ...server };
+  if (server['id'] !== undefined && server['id'] !== null) row['id'] = textOf(server['id']);
+  else delete row['id'];
+  row['business_id'] = nonEmptyText(server['business_id']) ?? businessId;
+  row['branch_id'] = nonEmptyText(server['branch_id']) ?? branchId;
+  row['sync_status'] = 'SYNCED';
+  const cloudId = nonEmptyText(server['id']);
+  row['server_id'] = nonEmptyText(server['server_id']) ?? cloudId;
+  row['server_key'] = nonEmptyText(server['server_key']) ?? nonEmptyText(server['key']) ?? cloudId;
+  row['server_created_at'] = nonEmptyText(server['created_at']);
+  row['server_updated_at'] =
+    nonEmptyText(server['updated_at']) ?? nonEmptyText(server['server_updated_at']) ?? utcNow(now);
+  row['synced_at'] = utcNow(now);
+  row['server_revision'] = numberAsInt(server['revision'] ?? server['version'], 0);
+  row['sync_error_code'] = null;
+  row['sync_error_message'] = null;
+  const first = (...values: unknown[]) => values.find((v) => v !== undefined && v !== null) ?? null;
+  if (table === 'products') {
+    const price = first(server['selling_price'], server['price'], 0);
+    row['price'] = price;
+    row['selling_price'] = price;
+    row['quantity'] = first(server['quantity'], server['stock'], 0);
+    row['stock'] = first(server['stock'], server['quantity'], 0);
+    row['createdAt'] = server['created_at'] ?? null;
+  } else if (table === 'customers') {
+    row['phone'] = first(server['mobile_number'], server['phone']);
+    row['normalized_phone'] = server['mobile_number_normalized'] ?? null;
+  } else if (table === 'suppliers') {
+    row['name'] = first(server['supplier_name'], server['name'], 'Supplier');
+    row['contact_person'] = first(server['contact_name'], server['contact_person']);
+    row['phone'] = first(server['mobile_number'], server['phone']);
+    row['address'] = first(server['location'], server['address']);
+  }
+  return row;
+}
+
+proto._applyServerRecordForConflict = async function (this: PosSyncService, item, server) {
+  const entity = nonEmptyText(item['entity']) ?? entityForSyncEndpoint(textOf(item['endpoint']));
+  const table = localTableForEntity(entity);
+  if (table === null) return;
+  const payload = mapOrNull(item['payload']) ?? mapOrNull(item['payload_map']) ?? {};
+  const sale = payload['sale'];
+  const localId =
+    nonEmptyText(item['local_record_id']) ??
+    (isMap(sale) ? nonEmptyText(sale['id']) : null) ??
+    nonEmptyText(payload['id']) ??
+    nonEmptyText(server['id']);
+  if (localId === null) return;
+  const business =
+    nonEmptyText(item['business_id']) ??
+    nonEmptyText(server['business_id']) ??
+    nonEmptyText(this.currentUser?.['business_id']);
+  const branch =
+    nonEmptyText(item['branch_id']) ??
+    nonEmptyText(server['branch_id']) ??
+    nonEmptyText(this.currentUser?.['branch_id']);
+  if (business === null || branch === null) return;
+  const built = localRecordFromServerConflict(branch, business, server, table, this.now());
+  // A server record without an id keeps the local row's key.
+  if (built['id'] === undefined) built['id'] = localId;
+  const db = await this._db.getDatabaseForBusiness(business);
+  const filtered = await this._db.filterRecordForTable(db, table, built);
+  const keys = Object.keys(filtered);
+  const existing = await db.get(`SELECT 1 AS x FROM "${table}" WHERE id = ? AND business_id = ? AND branch_id = ?`, [
+    localId,
+    business,
+    branch,
+  ]);
+  if (!existing) {
+    await db.run(
+      `INSERT OR REPLACE INTO "${table}" (${keys.map((k) => `"${k}"`).join(', ')}) VALUES (${keys.map(() => '?').join(', ')})`,
+      keys.map((k) => filtered[k] as never),
+    );
+    return;
+  }
+  await db.run(
+    `UPDATE "${table}" SET ${keys.map((k) => `"${k}" = ?`).join(', ')} WHERE id = ? AND business_id = ? AND branch_id = ?`,
+    [...keys.map((k) => filtered[k] as never), localId, business, branch],
+  );
+};
+
+function statusOf(error: unknown): number | null {
+  if (error instanceof ApiRequestException) return error.statusCode;
+  if (isHttpFailure(error)) return error.response?.status ?? null;
+  return null;
+}
+
+proto._recoverMissingProductPatch = async function (
+  this: PosSyncService,
+  context,
+  error,
+  method,
+  endpoint,
+  payload,
+  queueId,
+) {
+  if (method.toUpperCase() !== 'PATCH' || !isResourceEndpoint(endpoint, '/products')) return null;
+  if (statusOf(error) !== 404) return null;
+  const code = this._syncFailureApiCode(error);
+  if (code !== null && code !== 'PRODUCT_NOT_FOUND') return null;
+  if (!isMap(payload)) return null;
+  const localId = nonEmptyText(payload['_local_id']) ?? nonEmptyText(payload['id']);
+  try {
+    const key = `${queueId}_recover_create`;
+    const headers: Record<string, string> = {
+      'X-Tenant-Id': context.businessId,
+      'X-Client-Request-Id': key,
+      'Idempotency-Key': key,
+    };
+    if (context.branchId !== ALL_BRANCHES) headers['X-Branch-Id'] = context.branchId;
+    const response = await this._httpClient.post('/products', productPayloadFromLocal(payload), { headers });
+    const answer: unknown = response.data;
+    const cloudId = isMap(answer) ? nonEmptyText(answer['id']) : null;
+    if (!isMap(answer) || cloudId === null || localId === null) return null;
+    await this._db.transaction(async (tx) => {
+      await tx.run(
+        `UPDATE products SET server_id = ?, server_key = ?, sync_status = 'SYNCED', synced_at = ?, server_updated_at = ?,
+          sync_error_code = NULL, sync_error_message = NULL WHERE id = ? AND business_id = ? AND branch_id = ?`,
+        [
+          cloudId,
+          nonEmptyText(answer['server_key']) ?? nonEmptyText(answer['key']) ?? cloudId,
+          utcNow(this.now()),
+          nonEmptyText(answer['updated_at']) ?? localIso(this.now()),
+          localId,
+          context.businessId,
+          context.branchId,
+        ],
+      );
+    }, context.businessId);
+    await this._markQueuedRecordSynced(context, endpoint, payload, { responseData: answer });
+    await this._db.updateSyncQueueItemStatus(queueId, 'SYNCED', context.businessId);
+    await this._db.removeSyncQueueItem(queueId, context.businessId);
+    this._log(
+      'INFO',
+      `Recovered missing server product by recreating it before retrying dependent sync. local=${localId} cloud=${cloudId}`,
+    );
+    return 'synced';
+  } catch (failure) {
+    await this._db.markSyncQueueItemConflict(queueId, context.businessId, MISSING_PRODUCT_MESSAGE, 'review', null);
+    await this._markQueuedRecordConflict('PRODUCT_NOT_FOUND', context, MISSING_PRODUCT_MESSAGE, endpoint, payload);
+    this._log('ERROR', 'Missing product recovery failed; product queued for review.', failure);
+    return 'conflict';
+  }
+};
+
+proto.getSyncConflicts = async function (this: PosSyncService) {
+  const business = nonEmptyText(this.currentUser?.['business_id']);
+  const branch = nonEmptyText(this.currentUser?.['branch_id']);
+  const rows = await this._db.getConflictSyncQueue(branch, business);
+  return rows.map((row) => ({
+    ...row,
+    payload_map: mapOrNull(row['payload']),
+    server_record_map: mapOrNull(row['server_record']),
+    conflict_fields_list: stringList(row['conflict_fields']) ?? [],
+    changed_fields_list: stringList(row['changed_fields']) ?? [],
+  }));
+};
+
+proto.discardConflictLocalChange = async function (this: PosSyncService, queueId) {
+  await this._db.removeSyncQueueItem(queueId, nonEmptyText(this.currentUser?.['business_id']));
+  await this._refreshPendingCount();
+};
+
+proto.useServerVersionForConflict = async function (this: PosSyncService, item) {
+  const server = mapOrNull(item['server_record']) ?? mapOrNull(item['server_record_map']);
+  if (server) await this._applyServerRecordForConflict(item, server);
+  await this.discardConflictLocalChange(textOf(item['id']));
+};
+
+proto.retryConflictLocalChange = async function (this: PosSyncService, queueId) {
+  await this._db.retrySyncQueueItem(queueId, nonEmptyText(this.currentUser?.['business_id']));
+  await this._refreshPendingCount();
+  setTimeout(() => {
+    this.syncAll().catch((error: unknown) => this._log('ERROR', 'Sync after conflict retry failed', error));
+  }, 0);
+};

@@ -1,0 +1,256 @@
+// After the cloud accepts a queued change, the local rows behind it stop looking unsent.
+import { PosSyncService, type RecordMap } from '../core/pos-sync-service';
+import type { SqliteStatements } from '../platform/sqlite-driver';
+import type { SyncContext } from './restore-operations';
+import {
+  ALL_BRANCHES,
+  isMap,
+  isResourceEndpoint,
+  isSupplierRecordEndpoint,
+  nonEmptyText,
+  supplierSubresourceType,
+  utcNow,
+} from './sync-values';
+
+declare module '../core/pos-sync-service' {
+  interface PosSyncService {
+    _markQueuedRecordSynced(
+      context: SyncContext,
+      endpoint: string,
+      payload: RecordMap,
+      options?: { responseData?: unknown },
+    ): Promise<void>;
+    _replaceLocalCustomerId(branchId: string, businessId: string, cloudId: string, localId: string): Promise<void>;
+    _replaceLocalSupplierId(branchId: string, businessId: string, cloudId: string, localId: string): Promise<void>;
+  }
+}
+
+const proto = PosSyncService.prototype;
+
+const SUBRESOURCE_TABLES: Readonly<Record<string, string>> = {
+  payments: 'supplier_payments',
+  returns: 'supplier_returns',
+  documents: 'supplier_documents',
+  contracts: 'supplier_contracts',
+};
+
+/** The local id of the record a queued payload carries: the nested sale's, else its own, else its reference. */
+export function localIdOfPayload(payload: RecordMap): string | null {
+  const sale = payload['sale'];
+  if (isMap(sale)) return nonEmptyText(sale['id']);
+  return nonEmptyText(payload['id']) ?? nonEmptyText(payload['client_reference']);
+}
+
+export function branchOfPayload(payload: RecordMap, fallback: string): string {
+  const sale = payload['sale'];
+  if (isMap(sale) && nonEmptyText(sale['branch_id']) !== null) return String(sale['branch_id']);
+  return nonEmptyText(payload['branch_id']) ?? fallback;
+}
+
+/** The main table of a queued endpoint, for marking it synced or in conflict. */
+export function mainTableForEndpoint(endpoint: string): string | null {
+  const type = supplierSubresourceType(endpoint);
+  if (type !== null) return SUBRESOURCE_TABLES[type];
+  if (isResourceEndpoint(endpoint, '/customers')) return 'customers';
+  if (isSupplierRecordEndpoint(endpoint)) return 'suppliers';
+  if (endpoint === '/supplier-orders') return 'supply_orders';
+  if (endpoint === '/sales') return 'sales';
+  if (isResourceEndpoint(endpoint, '/products')) return 'products';
+  if (endpoint === '__finance_transaction__' || endpoint === '/finance/transactions') return 'income_expenses';
+  if (endpoint === '/stock-movements' || endpoint === '/stock-movements/opening-balance') return 'stock_history';
+  return null;
+}
+
+async function updateWhere(
+  db: SqliteStatements,
+  table: string,
+  values: RecordMap,
+  where: string,
+  args: unknown[],
+  columns: Set<string>,
+): Promise<void> {
+  const keys = Object.keys(values).filter((key) => columns.has(key));
+  if (keys.length === 0) return;
+  await db.run(`UPDATE "${table}" SET ${keys.map((key) => `"${key}" = ?`).join(', ')} WHERE ${where}`, [
+    ...keys.map((key) => values[key] as never),
+    ...(args as never[]),
+  ]);
+}
+
+proto._markQueuedRecordSynced = async function (this: PosSyncService, context, endpoint, payload, options = {}) {
+  try {
+    const localId = localIdOfPayload(payload);
+    if (localId === null) return;
+    const branch = branchOfPayload(payload, context.branchId);
+    const answer = isMap(options.responseData) ? options.responseData : {};
+    const now = utcNow(this.now());
+    const userId = nonEmptyText(this.currentUser?.['id']);
+    const child: RecordMap = {
+      sync_status: 'SYNCED',
+      synced_at: now,
+      server_updated_at: nonEmptyText(answer['updated_at']) ?? nonEmptyText(answer['server_updated_at']) ?? now,
+      sync_error_code: null,
+      sync_error_message: null,
+      user_id: userId,
+      updated_by_user_id: userId,
+    };
+    const main: RecordMap = { ...child };
+    const cloudId = nonEmptyText(answer['id']) ?? nonEmptyText(answer['server_id']);
+    if (cloudId !== null) main['server_id'] = cloudId;
+    const key = nonEmptyText(answer['server_key']) ?? nonEmptyText(answer['key']) ?? cloudId;
+    if (key !== null) main['server_key'] = key;
+
+    const business = context.businessId;
+    const db = await this._db.getDatabaseForBusiness(business);
+    const columnsOf = async (table: string) => new Set(await this._db.columnsOf(table, { businessId: business }));
+    const updateMain = async (table: string) => {
+      const values = await this._db.filterRecordForTable(db, table, main);
+      await this._db.updateRecordById(table, localId, values, { businessId: business, branchId: branch });
+    };
+    const updateChildren = async (table: string, where: string, args: unknown[]) =>
+      updateWhere(db, table, child, where, args, await columnsOf(table));
+
+    if (endpoint === '/devices/activate') {
+      const current = await this._db.database;
+      await current.run('UPDATE devices SET sync_status = ? WHERE id = ?', ['SYNCED', localId]);
+      return;
+    }
+    if (endpoint === '/employee-access-logs' || endpoint === '/user-skill-logs') {
+      await updateChildren('employee_access_audit_logs', 'id = ?', [localId]);
+      return;
+    }
+    const table = mainTableForEndpoint(endpoint);
+    if (table !== null) {
+      await updateMain(table);
+      if (table === 'supply_orders') {
+        await updateChildren('supply_order_items', 'business_id = ? AND branch_id = ? AND order_id = ?', [
+          business,
+          branch,
+          localId,
+        ]);
+      } else if (table === 'sales') {
+        for (const childTable of ['sale_items', 'sale_payments', 'credit_installments']) {
+          await updateChildren(childTable, 'business_id = ? AND branch_id = ? AND sale_id = ?', [
+            business,
+            branch,
+            localId,
+          ]);
+        }
+        await updateChildren('stock_history', 'business_id = ? AND reference = ?', [business, localId]);
+      } else if (table === 'products') {
+        await updateChildren(
+          'price_history',
+          'business_id = ? AND branch_id = ? AND (product_id = ? OR product_id = ?)',
+          [business, branch, localId, cloudId ?? localId],
+        );
+      }
+      return;
+    }
+    if (endpoint.includes('/branches')) {
+      await this._db.updateRecordById('branches', localId, { sync_status: 'SYNCED' }, { businessId: business });
+      return;
+    }
+    if (endpoint === '/businesses' || endpoint.startsWith('/businesses/')) {
+      const values = await this._db.filterRecordForTable(db, 'business_profile', main);
+      await this._db.updateRecordById('business_profile', localId, values, {
+        businessId: business,
+        branchId: ALL_BRANCHES,
+      });
+    }
+  } catch (error) {
+    this._log('ERROR', `Failed to mark queued local record as synced for ${endpoint}`, error);
+  }
+};
+
+async function replaceLocalId(
+  service: PosSyncService,
+  spec: { table: string; column: string; references: string[] },
+  branchId: string,
+  businessId: string,
+  cloudId: string,
+  localId: string,
+): Promise<void> {
+  if (cloudId === '' || localId === '' || cloudId === localId) return;
+  await service._db.transaction(async (tx) => {
+    const scope = [businessId, branchId];
+    const existing = await tx.get(
+      `SELECT * FROM "${spec.table}" WHERE id = ? AND business_id = ? AND branch_id = ? LIMIT 1`,
+      [cloudId, ...scope],
+    );
+    if (existing) {
+      // The cloud id is already here (an earlier restore): the accepted local row's values win, one row remains.
+      const local = await tx.get(
+        `SELECT * FROM "${spec.table}" WHERE id = ? AND business_id = ? AND branch_id = ? LIMIT 1`,
+        [localId, ...scope],
+      );
+      if (local) {
+        const values: RecordMap = { ...local };
+        for (const key of ['id', 'business_id', 'branch_id']) delete values[key];
+        const keys = Object.keys(values);
+        if (keys.length > 0) {
+          await tx.run(
+            `UPDATE "${spec.table}" SET ${keys.map((k) => `"${k}" = ?`).join(', ')} WHERE id = ? AND business_id = ? AND branch_id = ?`,
+            [...keys.map((k) => values[k] as never), cloudId, ...scope],
+          );
+        }
+        await tx.run(`DELETE FROM "${spec.table}" WHERE id = ? AND business_id = ? AND branch_id = ?`, [
+          localId,
+          ...scope,
+        ]);
+      }
+      await tx.run(
+        `UPDATE "${spec.table}" SET server_id = ?, sync_status = 'SYNCED' WHERE id = ? AND business_id = ? AND branch_id = ?`,
+        [cloudId, cloudId, ...scope],
+      );
+    } else {
+      await tx.run(
+        `UPDATE "${spec.table}" SET id = ?, server_id = ?, sync_status = 'SYNCED' WHERE id = ? AND business_id = ? AND branch_id = ?`,
+        [cloudId, cloudId, localId, ...scope],
+      );
+    }
+    // References are repointed in every branch of the business: a sale in another branch may name this record.
+    for (const table of spec.references) {
+      await tx.run(`UPDATE "${table}" SET "${spec.column}" = ? WHERE "${spec.column}" = ? AND business_id = ?`, [
+        cloudId,
+        localId,
+        businessId,
+      ]);
+    }
+  }, businessId);
+}
+
+proto._replaceLocalCustomerId = async function (this: PosSyncService, branchId, businessId, cloudId, localId) {
+  await replaceLocalId(
+    this,
+    {
+      table: 'customers',
+      column: 'customer_id',
+      references: ['sales', 'credit_installments', 'customer_group_members'],
+    },
+    branchId,
+    businessId,
+    cloudId,
+    localId,
+  );
+};
+
+proto._replaceLocalSupplierId = async function (this: PosSyncService, branchId, businessId, cloudId, localId) {
+  await replaceLocalId(
+    this,
+    {
+      table: 'suppliers',
+      column: 'supplier_id',
+      references: [
+        'supply_orders',
+        'supplier_payments',
+        'supplier_returns',
+        'supplier_documents',
+        'supplier_contracts',
+      ],
+    },
+    branchId,
+    businessId,
+    cloudId,
+    localId,
+  );
+};

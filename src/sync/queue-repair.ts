@@ -1,0 +1,291 @@
+// Records still marked "PENDING" without a queue item are queued again before each upload.
+import { PosSyncService, type RecordMap } from '../core/pos-sync-service';
+import type { SqliteDriver, SqliteStatements } from '../platform/sqlite-driver';
+import type { SyncContext } from './restore-operations';
+import { isNoOpStockMovement, stockMovementPayloadFromLocal } from './sale-envelope';
+import { trustedProductServerId } from './upload-payloads';
+import { ALL_BRANCHES, looksLikeUuid, nonEmptyText, textOf } from './sync-values';
+
+const ACTIVE = "('PENDING', 'FAILED', 'SYNCING', 'CONFLICT')";
+
+declare module '../core/pos-sync-service' {
+  interface PosSyncService {
+    _repairMissingSaleSyncQueueItems(context: SyncContext): Promise<number>;
+    _repairMissingProductSyncQueueItems(context: SyncContext): Promise<number>;
+    _repairMissingStockSyncQueueItems(context: SyncContext): Promise<number>;
+    _syncQueueItemExists(database: SqliteStatements, itemId: string, businessId: string): Promise<boolean>;
+    _hasActiveLocalQueueForRecord(
+      transaction: SqliteStatements,
+      context: SyncContext,
+      branchId: string,
+      localRecordId: string,
+    ): Promise<boolean>;
+    _serverRecordIsNewerThanLocal(serverRecord: RecordMap, localRecord: RecordMap): boolean;
+  }
+}
+
+const proto = PosSyncService.prototype;
+
+function branchClause(context: SyncContext): { sql: string; args: string[] } {
+  return context.branchId === ALL_BRANCHES
+    ? { sql: '', args: [] }
+    : { sql: ' AND branch_id = ?', args: [context.branchId] };
+}
+
+/** Ids of one scan; a failed scan is logged and the other scans still run. */
+async function scan(
+  service: PosSyncService,
+  db: SqliteDriver,
+  context: SyncContext,
+  table: string,
+  column: string,
+  extra: { sql: string; args: string[] },
+  withBranch: boolean,
+  into: Set<string>,
+): Promise<void> {
+  const branch = withBranch ? branchClause(context) : { sql: '', args: [] };
+  try {
+    const rows = await db.all(
+      `SELECT "${column}" AS v FROM "${table}" WHERE business_id = ? AND sync_status = ?${extra.sql}${branch.sql}`,
+      [context.businessId, 'PENDING', ...extra.args, ...branch.args],
+    );
+    for (const row of rows) {
+      const value = nonEmptyText(row['v']);
+      if (value !== null) into.add(value);
+    }
+  } catch (error) {
+    service._log('ERROR', `Sync repair: unable to scan pending ${table} rows`, error);
+  }
+}
+
+async function openRepaired(service: PosSyncService, context: SyncContext): Promise<SqliteDriver> {
+  const db = await service._db.getDatabaseForBusiness(context.businessId);
+  await service._db.ensureTablesExist(db);
+  return db;
+}
+
+function userId(service: PosSyncService): string | null {
+  return nonEmptyText(service.currentUser?.['id']);
+}
+
+proto._syncQueueItemExists = async function (this: PosSyncService, database, itemId, businessId) {
+  try {
+    const row = await database.get(
+      `SELECT 1 AS x FROM sync_queue WHERE id = ? AND (business_id IS NULL OR business_id = ?) AND status IN ${ACTIVE} LIMIT 1`,
+      [itemId, businessId],
+    );
+    return row !== undefined && row !== null;
+  } catch (error) {
+    // Reading "no item" from a failed query would replace a held conflict with a fresh upload.
+    this._log('ERROR', `Sync repair: unable to check queue item ${itemId}`, error);
+    throw error;
+  }
+};
+
+/** A candidate whose queue item could not be checked is left alone this pass. */
+async function alreadyQueued(service: PosSyncService, db: SqliteStatements, itemId: string, businessId: string) {
+  try {
+    return await service._syncQueueItemExists(db, itemId, businessId);
+  } catch {
+    return true;
+  }
+}
+
+proto._hasActiveLocalQueueForRecord = async function (this: PosSyncService, tx, context, branchId, localRecordId) {
+  if (localRecordId === '') return false;
+  const row = await tx.get(
+    `SELECT 1 AS x FROM sync_queue WHERE entity = 'customers' AND local_record_id = ? AND status IN ${ACTIVE}
+      AND (business_id IS NULL OR business_id = ?) AND (branch_id IS NULL OR branch_id = ? OR branch_id = ?) LIMIT 1`,
+    [localRecordId, context.businessId, branchId, ALL_BRANCHES],
+  );
+  return row !== undefined && row !== null;
+};
+
+proto._serverRecordIsNewerThanLocal = function (this: PosSyncService, server, local) {
+  const parse = (value: unknown) => {
+    const text = textOf(value);
+    if (text === '') return null;
+    const time = Date.parse(text);
+    return Number.isNaN(time) ? null : time;
+  };
+  const serverTime = parse(server['updated_at']);
+  const localTime = parse(local['updated_at']);
+  return serverTime !== null && localTime !== null && serverTime > localTime;
+};
+
+proto._repairMissingSaleSyncQueueItems = async function (this: PosSyncService, context) {
+  const db = await openRepaired(this, context);
+  const candidates = new Set<string>();
+  const none = { sql: '', args: [] };
+  await scan(this, db, context, 'sales', 'id', none, true, candidates);
+  await scan(this, db, context, 'sale_items', 'sale_id', none, true, candidates);
+  await scan(this, db, context, 'sale_payments', 'sale_id', none, true, candidates);
+  await scan(
+    this,
+    db,
+    context,
+    'credit_installments',
+    'sale_id',
+    { sql: ' AND sale_id IS NOT NULL AND sale_id != ?', args: [''] },
+    true,
+    candidates,
+  );
+  await scan(
+    this,
+    db,
+    context,
+    'stock_history',
+    'reference',
+    { sql: ' AND reference IS NOT NULL AND reference != ?', args: [''] },
+    false,
+    candidates,
+  );
+  const branch = branchClause(context);
+  let queued = 0;
+  for (const saleId of candidates) {
+    const itemId = `sale_${saleId}`;
+    if (await alreadyQueued(this, db, itemId, context.businessId)) continue;
+    const sale = await db.get(`SELECT * FROM sales WHERE id = ? AND business_id = ?${branch.sql} LIMIT 1`, [
+      saleId,
+      context.businessId,
+      ...branch.args,
+    ]);
+    if (!sale || nonEmptyText(sale['branch_id']) === null) continue;
+    const own = [saleId, context.businessId, String(sale['branch_id'])];
+    const items = await db.all(
+      'SELECT * FROM sale_items WHERE sale_id = ? AND business_id = ? AND branch_id = ? ORDER BY rowid',
+      own,
+    );
+    const payments = await db.all(
+      'SELECT * FROM sale_payments WHERE sale_id = ? AND business_id = ? AND branch_id = ? ORDER BY rowid',
+      own,
+    );
+    if (items.length === 0) {
+      this._log('WARNING', `Sync repair: skipped sale ${saleId} because no sale items were found.`);
+      continue;
+    }
+    const payload: RecordMap = { sale, items };
+    if (payments.length > 0) payload['payments'] = payments;
+    await this._db.addToSyncQueue('/sales', itemId, 'POST', payload, {
+      businessId: context.businessId,
+      branchId: String(sale['branch_id']),
+      userId: userId(this),
+      entity: 'sales',
+      operation: 'create',
+      localRecordId: saleId,
+      clientRequestId: itemId,
+      changedFields: ['sale', 'items', 'payments'],
+    });
+    queued++;
+  }
+  if (queued > 0) this._log('INFO', `Sync repair: rebuilt ${queued} missing sale upload job(s).`);
+  return queued;
+};
+
+proto._repairMissingProductSyncQueueItems = async function (this: PosSyncService, context) {
+  const db = await openRepaired(this, context);
+  const candidates = new Set<string>();
+  await scan(this, db, context, 'products', 'id', { sql: '', args: [] }, true, candidates);
+  await scan(
+    this,
+    db,
+    context,
+    'stock_history',
+    'product_id',
+    {
+      sql: " AND (type IS NULL OR UPPER(type) != 'SALE') AND (reference IS NULL OR reference NOT LIKE 'SALE_%')",
+      args: [],
+    },
+    true,
+    candidates,
+  );
+  await scan(this, db, context, 'price_history', 'product_id', { sql: '', args: [] }, true, candidates);
+  const branch = branchClause(context);
+  let queued = 0;
+  for (const productId of candidates) {
+    const itemId = `product_${productId}`;
+    if (await alreadyQueued(this, db, itemId, context.businessId)) continue;
+    const product = await db.get(`SELECT * FROM products WHERE id = ? AND business_id = ?${branch.sql} LIMIT 1`, [
+      productId,
+      context.businessId,
+      ...branch.args,
+    ]);
+    if (!product || nonEmptyText(product['branch_id']) === null) continue;
+    const serverId = trustedProductServerId(product);
+    await this._db.addToSyncQueue(
+      serverId === null ? '/products' : `/products/${serverId}`,
+      itemId,
+      serverId === null ? 'POST' : 'PATCH',
+      { ...product, _local_id: productId },
+      {
+        businessId: context.businessId,
+        branchId: String(product['branch_id']),
+        userId: userId(this),
+        entity: 'products',
+        operation: serverId === null ? 'create' : 'update',
+        localRecordId: productId,
+        serverRecordId: serverId,
+        clientRequestId: itemId,
+      },
+    );
+    queued++;
+  }
+  if (queued > 0) this._log('INFO', `Sync repair: rebuilt ${queued} missing product upload job(s).`);
+  return queued;
+};
+
+proto._repairMissingStockSyncQueueItems = async function (this: PosSyncService, context) {
+  const db = await openRepaired(this, context);
+  const branch = branchClause(context);
+  const rows = await db.all(
+    `SELECT * FROM stock_history WHERE business_id = ? AND sync_status = ?
+      AND (reference IS NULL OR reference NOT LIKE 'SALE_%') AND (type IS NULL OR UPPER(type) != 'SALE')${branch.sql}
+      ORDER BY created_at ASC`,
+    [context.businessId, 'PENDING', ...branch.args],
+  );
+  let queued = 0;
+  for (const row of rows) {
+    const id = nonEmptyText(row['id']);
+    const productId = nonEmptyText(row['product_id']);
+    if (id === null || productId === null) continue;
+    const itemId = `stock_history_${id}`;
+    if (await alreadyQueued(this, db, itemId, context.businessId)) continue;
+    const product = await db.get(`SELECT * FROM products WHERE id = ? AND business_id = ?${branch.sql} LIMIT 1`, [
+      productId,
+      context.businessId,
+      ...branch.args,
+    ]);
+    if (!product) continue;
+    const serverId = textOf(product['server_id']).trim();
+    const reference = looksLikeUuid(serverId) ? serverId : productId;
+    if (!looksLikeUuid(reference.trim())) continue;
+    const type = textOf(row['type']).toLowerCase();
+    if (
+      textOf(product['sync_status']).toUpperCase() === 'PENDING' &&
+      (type === 'initial_stock' || row['reference'] === 'Product creation')
+    ) {
+      continue;
+    }
+    const payload = stockMovementPayloadFromLocal(row, reference);
+    const endpoint = type === 'initial_stock' ? '/stock-movements/opening-balance' : '/stock-movements';
+    if (isNoOpStockMovement(endpoint, payload)) {
+      await db.run("UPDATE stock_history SET sync_status = 'SYNCED' WHERE id = ? AND business_id = ?", [
+        id,
+        context.businessId,
+      ]);
+      continue;
+    }
+    await this._db.addToSyncQueue(endpoint, itemId, 'POST', payload, {
+      businessId: context.businessId,
+      branchId: nonEmptyText(row['branch_id']) ?? context.branchId,
+      userId: userId(this),
+      entity: 'stock_history',
+      operation: 'create',
+      localRecordId: id,
+      clientRequestId: itemId,
+    });
+    queued++;
+  }
+  if (queued > 0) this._log('INFO', `Sync repair: rebuilt ${queued} missing stock movement upload job(s).`);
+  return queued;
+};

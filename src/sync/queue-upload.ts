@@ -1,0 +1,570 @@
+// The upload step of the pass: each due queue item is sent under its own scope, one after the other.
+import { PosSyncService, type RecordMap } from '../core/pos-sync-service';
+import { isHttpFailure } from '../core/http-failure';
+import { SyncDisplayState } from '../core/sync-display-state';
+import { ApiRequestException } from '../shared/api-request-exception';
+import { UserFriendlyError } from '../shared/user-friendly-error';
+import type { SyncContext } from './restore-operations';
+import { isNoOpStockMovement } from './sale-envelope';
+import { trustedProductServerId } from './upload-payloads';
+import {
+  ALL_BRANCHES,
+  isMap,
+  isResourceEndpoint,
+  isStockMovementEndpoint,
+  isSupplierRecordEndpoint,
+  localIso,
+  looksLikeUuid,
+  nonEmptyText,
+  supplierSubresourceType,
+  syncFailureLabel,
+  textOf,
+  utcNow,
+  isAuditLogEndpoint,
+} from './sync-values';
+
+export const ITEM_FAILURE_FALLBACK = 'This change could not sync. It is saved locally and will retry automatically.';
+export const UNREADABLE_PAYLOAD = 'This queued change could not be read and cannot be uploaded.';
+export const FINANCE_NOT_SYNCED = 'Finance account/category is not synced yet. Please try again online.';
+/** Result statuses of "/sync/push" that mean the operation was applied. */
+const PUSH_SUCCESS = new Set(['success', 'ok', 'applied', 'accepted', 'created', 'duplicate', 'already_applied']);
+
+declare module '../core/pos-sync-service' {
+  interface PosSyncService {
+    _processSyncQueue(context: SyncContext, ignoreRetryBackoff: boolean): Promise<number>;
+    _syncContextForQueuedPayload(
+      passContext: SyncContext,
+      payload: unknown,
+      rowBranchId: unknown,
+      rowBusinessId: unknown,
+    ): SyncContext;
+    _syncFailureLabel(endpoint: string): string;
+    _isSupplierSubresourceEndpoint(endpoint: string): boolean;
+    _isAuditLogEndpoint(endpoint: string): boolean;
+    _syncFailureDetails(
+      context: SyncContext,
+      endpoint: string,
+      error: unknown,
+      message: string,
+      label: string,
+      method: string,
+      row: RecordMap,
+    ): string;
+    _describeSyncRequestFailure(
+      error: unknown,
+      context: SyncContext,
+      endpoint: string,
+      query?: RecordMap | null,
+    ): string;
+    _safeSyncResponseBody(body: unknown): string;
+    _financeTransactionPayload(record: RecordMap, branchId: string, businessId: string): Promise<RecordMap>;
+  }
+}
+
+const proto = PosSyncService.prototype;
+
+proto._syncFailureLabel = (endpoint) => syncFailureLabel(endpoint);
+proto._isSupplierSubresourceEndpoint = (endpoint) => supplierSubresourceType(endpoint) !== null;
+proto._isAuditLogEndpoint = (endpoint) => isAuditLogEndpoint(endpoint);
+
+proto._syncContextForQueuedPayload = function (this: PosSyncService, pass, payload, rowBranch, rowBusiness) {
+  const pick = (key: string, own: unknown): string | null => {
+    const direct = nonEmptyText(own);
+    if (direct !== null) return direct;
+    if (!isMap(payload)) return null;
+    for (const nested of ['sale', 'order']) {
+      const inner = payload[nested];
+      if (isMap(inner) && nonEmptyText(inner[key]) !== null) return String(inner[key]);
+    }
+    return nonEmptyText(payload[key]);
+  };
+  return {
+    businessId: pick('business_id', rowBusiness) ?? pass.businessId,
+    branchId: pick('branch_id', rowBranch) ?? pass.branchId,
+  };
+};
+
+function httpStatus(error: unknown): number | null {
+  if (error instanceof ApiRequestException) return error.statusCode;
+  if (isHttpFailure(error)) return error.response?.status ?? null;
+  return null;
+}
+
+proto._syncFailureDetails = function (this: PosSyncService, context, endpoint, error, message, label, method, row) {
+  const parts: string[] = [];
+  const status = httpStatus(error);
+  if (status !== null) parts.push(`status ${status}`);
+  const code = this._syncFailureApiCode(error);
+  if (code) parts.push(`code ${code}`);
+  for (const [name, column] of [
+    ['entity', 'entity'],
+    ['operation', 'operation'],
+    ['record', 'local_record_id'],
+  ] as const) {
+    const value = nonEmptyText(row[column]);
+    if (value !== null) parts.push(`${name} ${value}`);
+  }
+  parts.push(`business ${context.businessId}`);
+  if (context.branchId !== ALL_BRANCHES) parts.push(`branch ${context.branchId}`);
+  return `${label} sync failed at ${method.toUpperCase()} ${endpoint} (${parts.join(', ')}): ${message}`;
+};
+
+proto._safeSyncResponseBody = function (this: PosSyncService, body) {
+  let text: string;
+  if (typeof body === 'string') text = body;
+  else {
+    try {
+      text = JSON.stringify(body) ?? String(body);
+    } catch {
+      text = String(body);
+    }
+  }
+  return text.length > 500 ? `${text.slice(0, 500)}…` : text;
+};
+
+proto._describeSyncRequestFailure = function (this: PosSyncService, error, context, endpoint, query) {
+  const parts: string[] = [];
+  const status = httpStatus(error);
+  if (status !== null) parts.push(`status ${status}`);
+  const code = this._syncFailureApiCode(error);
+  if (code) parts.push(`code ${code}`);
+  const method = isHttpFailure(error) ? (error.config?.method ?? 'GET').toUpperCase() : 'GET';
+  parts.push(`endpoint ${method} ${endpoint}`);
+  if (query && Object.keys(query).length > 0) parts.push(`query ${JSON.stringify(query)}`);
+  parts.push(`business ${context.businessId}`, `branch ${context.branchId}`);
+  const device = isHttpFailure(error) ? error.config?.headers?.['X-Device-Id'] : undefined;
+  if (device) parts.push(`device ${String(device)}`);
+  let text = `${parts.join(', ')}: ${UserFriendlyError.describe(error, { fallback: 'The server rejected the sync request.' })}`;
+  const body = isHttpFailure(error) ? error.response?.data : undefined;
+  if (body !== undefined && body !== null) {
+    const shown = this._safeSyncResponseBody(body);
+    if (shown !== '') text += ` | response ${shown}`;
+  }
+  return text;
+};
+
+/**
+ * The finance subsystem owns the full form (it refreshes accounts and categories first); this one resolves the
+ * ids from the local rows and refuses while either has no cloud id.
+ */
+if (!Object.prototype.hasOwnProperty.call(proto, '_financeTransactionPayload')) {
+  proto._financeTransactionPayload = async function (this: PosSyncService, record, _branchId, businessId) {
+    const db = await this._db.getDatabaseForBusiness(businessId);
+    const resolve = async (value: unknown, sql: string, args: unknown[]) => {
+      if (looksLikeUuid(value)) return textOf(value);
+      const row = await db.get(sql, args as never[]);
+      return row && looksLikeUuid(row['id']) ? textOf(row['id']) : null;
+    };
+    const type = nonEmptyText(record['type']) ?? 'EXPENSE';
+    const account = await resolve(
+      record['account_id'],
+      'SELECT id FROM financial_accounts WHERE (id = ? OR server_id = ?) AND business_id = ? LIMIT 1',
+      [textOf(record['account_id']), textOf(record['account_id']), businessId],
+    );
+    const category = await resolve(
+      record['category_id'],
+      'SELECT id FROM income_expense_categories WHERE (id = ? OR server_id = ?) AND business_id = ? AND type = ? LIMIT 1',
+      [textOf(record['category_id']), textOf(record['category_id']), businessId, type],
+    );
+    if (account === null || category === null) throw new Error(FINANCE_NOT_SYNCED);
+    return {
+      client_reference: nonEmptyText(record['id']) ?? crypto.randomUUID(),
+      transaction_type: type,
+      amount: record['amount'] ?? null,
+      account_id: account,
+      category_id: category,
+      currency: nonEmptyText(record['currency']) ?? 'GHS',
+      payment_method: record['payment_method'] ?? null,
+      description: record['description'] ?? null,
+      external_reference: record['reference'] ?? null,
+      evidence_reference: record['evidence_path'] ?? null,
+    };
+  };
+}
+
+interface PreparedRequest {
+  path: string;
+  method: string;
+  body: unknown;
+  /** Finished without sending (stale product job, movement that changes nothing). */
+  finishWithoutRequest?: 'noop' | 'stale';
+  localCategoryId?: string | null;
+}
+
+async function prepareRequest(
+  service: PosSyncService,
+  scope: SyncContext,
+  itemId: string,
+  endpoint: string,
+  method: string,
+  payload: unknown,
+): Promise<PreparedRequest> {
+  const map = isMap(payload) ? payload : null;
+  if (endpoint === '__finance_transaction__') {
+    return {
+      path: '/finance/transactions',
+      method,
+      body: await service._financeTransactionPayload(map ?? {}, scope.branchId, scope.businessId),
+    };
+  }
+  if (endpoint === '__finance_category__') {
+    return {
+      path: '/finance/categories',
+      method,
+      body: { name: map?.['name'] ?? 'Category', transaction_type: map?.['type'] ?? 'EXPENSE' },
+      localCategoryId: nonEmptyText(map?.['id']),
+    };
+  }
+  if (endpoint === '/sales' && map && isMap(map['sale'])) {
+    const refreshed = await service._refreshQueuedSalePayload(scope, map);
+    const ready = await service._ensureQueuedSaleProductsReadyForSync(scope, refreshed);
+    return { path: '/sync/push', method, body: service._offlineSaleEnvelopeFromLocal(itemId, ready) };
+  }
+  if (map === null) return { path: endpoint, method, body: payload };
+  if (isResourceEndpoint(endpoint, '/customers')) {
+    return { path: endpoint, method, body: service._customerPayloadFromLocal(map) };
+  }
+  if (supplierSubresourceType(endpoint) !== null) {
+    const path = await service._supplierSubresourceEndpointWithServerId(scope, endpoint, map);
+    const body = supplierSubresourceType(path) === 'payments' ? service._supplierPaymentPayloadFromLocal(map) : map;
+    return { path, method, body };
+  }
+  if (isSupplierRecordEndpoint(endpoint)) {
+    return { path: endpoint, method, body: service._supplierPayloadFromLocal(map) };
+  }
+  if (endpoint === '/supplier-orders') {
+    const refreshed = await service._refreshQueuedSupplierOrderPayload(scope, map);
+    const lines = Array.isArray(refreshed['items']) ? (refreshed['items'] as unknown[]).filter(isMap) : [];
+    return { path: endpoint, method, body: service._supplierOrderPayloadFromLocal(refreshed, lines) };
+  }
+  if (isResourceEndpoint(endpoint, '/products')) {
+    if (textOf(map['sync_status']).toUpperCase() === 'SYNCED') {
+      const localId = nonEmptyText(map['_local_id']) ?? nonEmptyText(map['id']) ?? itemId;
+      service._log(
+        'INFO',
+        `Skipping stale product upload job for already-synced product ${localId}; stock/sales changes sync through sale or stock movement endpoints.`,
+      );
+      return { path: endpoint, method, body: null, finishWithoutRequest: 'stale' };
+    }
+    const serverId = trustedProductServerId(map);
+    const body = service._productPayloadFromLocal(map);
+    return serverId === null
+      ? { path: '/products', method: 'POST', body }
+      : { path: `/products/${encodeURIComponent(serverId)}`, method: 'PATCH', body };
+  }
+  if (endpoint === '/devices/activate') {
+    return { path: endpoint, method, body: service._deviceActivationPayloadFromLocal(map) };
+  }
+  if (isStockMovementEndpoint(endpoint)) {
+    const refreshed = await service._refreshQueuedStockMovementPayload(scope, map);
+    if (isNoOpStockMovement(endpoint, refreshed))
+      return { path: endpoint, method, body: null, finishWithoutRequest: 'noop' };
+    return { path: endpoint, method, body: refreshed };
+  }
+  return { path: endpoint, method, body: payload };
+}
+
+/** The row as it was read: a newer change of the same record replaces the row and changes these. */
+function versionOf(row: RecordMap | undefined | null): string {
+  return row ? `${textOf(row['created_at'])}\n${textOf(row['payload'])}` : '';
+}
+
+async function replacedMeanwhile(service: PosSyncService, scope: SyncContext, row: RecordMap): Promise<boolean> {
+  const db = await service._db.getDatabaseForBusiness(scope.businessId);
+  const now = await db.get('SELECT created_at, payload FROM sync_queue WHERE id = ? LIMIT 1', [textOf(row['id'])]);
+  // A row removed meanwhile (discarded) is not a newer change.
+  return now !== undefined && now !== null && versionOf(now) !== versionOf(row);
+}
+
+/** The newer queued change of a created record goes to the cloud's copy, not as a second create. */
+async function carryCloudIdToNewerChange(
+  service: PosSyncService,
+  scope: SyncContext,
+  itemId: string,
+  endpoint: string,
+  answer: unknown,
+): Promise<void> {
+  const cloudId = isMap(answer) ? nonEmptyText(answer['id']) : null;
+  if (cloudId === null || !looksLikeUuid(cloudId)) return;
+  const db = await service._db.getDatabaseForBusiness(scope.businessId);
+  const current = await db.get('SELECT payload FROM sync_queue WHERE id = ? LIMIT 1', [itemId]);
+  if (!current) return;
+  let payload: unknown;
+  try {
+    payload = JSON.parse(textOf(current['payload']));
+  } catch {
+    return;
+  }
+  if (!isMap(payload)) return;
+  if (isResourceEndpoint(endpoint, '/products')) {
+    payload['server_id'] = cloudId;
+    const localId = nonEmptyText(payload['_local_id']) ?? nonEmptyText(payload['id']);
+    if (localId !== null) {
+      await db.run('UPDATE products SET server_id = ? WHERE id = ? AND business_id = ? AND branch_id = ?', [
+        cloudId,
+        localId,
+        scope.businessId,
+        scope.branchId,
+      ]);
+    }
+    await db.run('UPDATE sync_queue SET payload = ?, server_record_id = ? WHERE id = ?', [
+      JSON.stringify(payload),
+      cloudId,
+      itemId,
+    ]);
+  } else if (endpoint === '/customers' || isSupplierRecordEndpoint(endpoint)) {
+    const base = endpoint === '/customers' ? '/customers' : '/suppliers';
+    await db.run(
+      "UPDATE sync_queue SET endpoint = ?, method = 'PATCH', server_record_id = ? WHERE id = ? AND method = 'POST'",
+      [`${base}/${cloudId}`, cloudId, itemId],
+    );
+  }
+}
+
+async function storeAnswer(
+  service: PosSyncService,
+  scope: SyncContext,
+  request: PreparedRequest,
+  endpoint: string,
+  payload: unknown,
+  body: unknown,
+): Promise<void> {
+  if (!isMap(body)) return;
+  const map = isMap(payload) ? payload : {};
+  const path = request.path;
+  const now = service.now();
+  if (path === '/businesses') {
+    await service._saveCloudBusinessLocally(body);
+  } else if (path.includes('/branches')) {
+    const row = service._localBranchFromCloudBranch(body);
+    if (row)
+      await service._db.insertRecord('branches', row, { businessId: scope.businessId, branchId: scope.branchId });
+  } else if (path === '/finance/transactions') {
+    const serverId = nonEmptyText(body['id']);
+    if (serverId === null) return;
+    const localId = nonEmptyText(map['id']);
+    await service._db.transaction(async (tx) => {
+      const local =
+        localId === null
+          ? null
+          : await tx.get('SELECT * FROM income_expenses WHERE id = ? AND business_id = ? AND branch_id = ? LIMIT 1', [
+              localId,
+              scope.businessId,
+              scope.branchId,
+            ]);
+      const row: RecordMap = {
+        ...(local ?? {}),
+        id: serverId,
+        business_id: scope.businessId,
+        branch_id: scope.branchId,
+        type: body['transaction_type'] ?? body['type'] ?? local?.['type'] ?? null,
+        amount: body['amount'] ?? local?.['amount'] ?? null,
+        currency: nonEmptyText(body['currency']) ?? 'GHS',
+        category_id: body['category_id'] ?? null,
+        date: nonEmptyText(body['created_at']) ?? localIso(now),
+        payment_method: body['payment_method'] ?? null,
+        account_id: body['account_id'] ?? null,
+        description: body['description'] ?? null,
+        reference: body['reference'] ?? body['client_reference'] ?? null,
+        evidence_path: body['evidence_reference'] ?? null,
+        created_by: nonEmptyText(service.currentUser?.['id']) ?? 'SYSTEM',
+        created_at: nonEmptyText(body['created_at']) ?? localIso(now),
+        sync_status: 'SYNCED',
+        server_id: serverId,
+        synced_at: utcNow(now),
+      };
+      const filtered = await service._db.filterRecordForTable(tx, 'income_expenses', row);
+      // One ledger row: the local entry takes the cloud's id.
+      if (localId !== null && localId !== serverId) {
+        await tx.run('DELETE FROM income_expenses WHERE id = ? AND business_id = ? AND branch_id = ?', [
+          localId,
+          scope.businessId,
+          scope.branchId,
+        ]);
+      }
+      const keys = Object.keys(filtered);
+      await tx.run(
+        `INSERT OR REPLACE INTO income_expenses (${keys.map((k) => `"${k}"`).join(', ')}) VALUES (${keys.map(() => '?').join(', ')})`,
+        keys.map((k) => filtered[k] as never),
+      );
+    }, scope.businessId);
+  } else if (path === '/finance/categories') {
+    const serverId = nonEmptyText(body['id']);
+    if (serverId === null) return;
+    await service._db.insertRecord(
+      'income_expense_categories',
+      {
+        id: serverId,
+        name: nonEmptyText(body['name']) ?? 'Category',
+        type: nonEmptyText(body['type']) ?? nonEmptyText(body['transaction_type']) ?? 'EXPENSE',
+        is_custom: body['is_custom'] === true ? 1 : 0,
+        sync_status: 'SYNCED',
+        created_at: localIso(now),
+      },
+      { businessId: scope.businessId, branchId: scope.branchId },
+    );
+    if (request.localCategoryId && request.localCategoryId !== serverId) {
+      const db = await service._db.getDatabaseForBusiness(scope.businessId);
+      await db.run('DELETE FROM income_expense_categories WHERE id = ? AND business_id = ?', [
+        request.localCategoryId,
+        scope.businessId,
+      ]);
+    }
+  } else if (path === '/sync/push' && endpoint === '/sales') {
+    const sale = map['sale'];
+    const saleId = isMap(sale) ? nonEmptyText(sale['id']) : null;
+    if (saleId !== null) {
+      const db = await service._db.getDatabaseForBusiness(scope.businessId);
+      await db.run("UPDATE sales SET sync_status = 'SYNCED' WHERE id = ? AND business_id = ? AND branch_id = ?", [
+        saleId,
+        scope.businessId,
+        scope.branchId,
+      ]);
+    }
+  } else if (isResourceEndpoint(path, '/customers') || isSupplierRecordEndpoint(path)) {
+    const serverId = nonEmptyText(body['id']);
+    const localId = nonEmptyText(map['id']);
+    if (serverId !== null && localId !== null) {
+      if (isResourceEndpoint(path, '/customers'))
+        await service._replaceLocalCustomerId(scope.branchId, scope.businessId, serverId, localId);
+      else await service._replaceLocalSupplierId(scope.branchId, scope.businessId, serverId, localId);
+    }
+  } else if (isResourceEndpoint(path, '/products')) {
+    const serverId = nonEmptyText(body['id']);
+    const localId = nonEmptyText(map['_local_id']) ?? nonEmptyText(map['id']);
+    if (serverId === null || localId === null) return;
+    const key = nonEmptyText(body['server_key']) ?? nonEmptyText(body['key']) ?? serverId;
+    await service._db.transaction(async (tx) => {
+      await tx.run(
+        `UPDATE products SET server_id = ?, server_key = ?, sync_status = 'SYNCED', synced_at = ?, server_updated_at = ?,
+          sync_error_code = NULL, sync_error_message = NULL WHERE id = ? AND business_id = ? AND branch_id = ?`,
+        [
+          serverId,
+          key,
+          utcNow(now),
+          nonEmptyText(body['updated_at']) ?? localIso(now),
+          localId,
+          scope.businessId,
+          scope.branchId,
+        ],
+      );
+    }, scope.businessId);
+  }
+}
+
+/** A "/sync/push" answer whose result for this item is not an explicit success is a failure with its message. */
+function checkPushResult(itemId: string, body: unknown): void {
+  const results = isMap(body) && Array.isArray(body['results']) ? (body['results'] as unknown[]).filter(isMap) : [];
+  const own = results.find((entry) => textOf(entry['operation_id']) === itemId) ?? results[0];
+  const status = own ? textOf(own['status']).toLowerCase() : '';
+  if (PUSH_SUCCESS.has(status)) return;
+  const message =
+    (own && (nonEmptyText(own['message']) ?? (isMap(own['error']) ? nonEmptyText(own['error']['message']) : null))) ??
+    'The server did not confirm this sale.';
+  throw new ApiRequestException(message, {
+    code: own ? (nonEmptyText(own['code']) ?? (isMap(own['error']) ? nonEmptyText(own['error']['code']) : null)) : null,
+  });
+}
+
+proto._processSyncQueue = async function (this: PosSyncService, context, ignoreRetryBackoff) {
+  const items = await this._db.getPendingSyncQueue(context.branchId, context.businessId, ignoreRetryBackoff);
+  if (items.length === 0) {
+    this._setSyncProgress(35, SyncDisplayState.syncing);
+    return 0;
+  }
+  let failures = 0;
+  let conflicts = 0;
+  const n = items.length;
+  for (let k = 1; k <= n; k++) {
+    const row = items[k - 1];
+    const itemId = textOf(row['id']);
+    const endpoint = textOf(row['endpoint']);
+    let method = textOf(row['method']).toUpperCase() || 'POST';
+    let payload: unknown = null;
+    let unreadable = false;
+    try {
+      payload = JSON.parse(textOf(row['payload']));
+    } catch {
+      unreadable = true;
+    }
+    const scope = this._syncContextForQueuedPayload(context, payload, row['branch_id'], row['business_id']);
+    const finish = async (answer: unknown) => {
+      if (await replacedMeanwhile(this, scope, row)) {
+        // The newer change stays queued; only what the cloud assigned is carried over to it.
+        await carryCloudIdToNewerChange(this, scope, itemId, endpoint, answer);
+        return;
+      }
+      if (isMap(payload)) await this._markQueuedRecordSynced(scope, endpoint, payload, { responseData: answer });
+      await this._db.updateSyncQueueItemStatus(itemId, 'SYNCED', scope.businessId);
+      await this._db.removeSyncQueueItem(itemId, scope.businessId);
+    };
+    try {
+      if (unreadable) throw new Error(UNREADABLE_PAYLOAD);
+      await this._db.updateSyncQueueItemStatus(itemId, 'SYNCING', scope.businessId);
+      if (isNoOpStockMovement(endpoint, payload)) {
+        await finish(undefined);
+      } else {
+        const request = await prepareRequest(this, scope, itemId, endpoint, method, payload);
+        method = request.method.toUpperCase();
+        if (request.finishWithoutRequest) {
+          if (request.finishWithoutRequest === 'noop') await finish(undefined);
+          else {
+            await this._db.updateSyncQueueItemStatus(itemId, 'SYNCED', scope.businessId);
+            await this._db.removeSyncQueueItem(itemId, scope.businessId);
+          }
+        } else {
+          const requestId = nonEmptyText(row['client_request_id']) ?? itemId;
+          const headers: Record<string, string> = { 'X-Tenant-Id': scope.businessId, 'X-Client-Request-Id': requestId };
+          if (scope.branchId !== ALL_BRANCHES) headers['X-Branch-Id'] = scope.branchId;
+          if (row['base_revision'] !== null && row['base_revision'] !== undefined) {
+            headers['X-Base-Revision'] = String(Math.trunc(Number(row['base_revision'])));
+          }
+          const changed = nonEmptyText(row['changed_fields']);
+          if (changed !== null) headers['X-Changed-Fields'] = changed;
+          if (method === 'POST') headers['Idempotency-Key'] = requestId;
+          const response = await this._httpClient.request({
+            method,
+            url: request.path,
+            data: request.body,
+            headers,
+          });
+          const body: unknown = response.data;
+          const conflict = this._conflictFromSyncPushResponse(body);
+          if (conflict) {
+            if (await this._handleQueuedConflict(conflict, scope, endpoint, payload, itemId)) conflicts++;
+          } else {
+            if (request.path === '/sync/push') checkPushResult(itemId, body);
+            await storeAnswer(this, scope, request, endpoint, payload, body);
+            await finish(body);
+          }
+        }
+      }
+    } catch (error) {
+      try {
+        const recovered = await this._recoverMissingProductPatch(scope, error, method, endpoint, payload, itemId);
+        if (recovered === 'conflict') conflicts++;
+        else if (recovered === null) {
+          if (isHttpFailure(error) && error.response?.status === 409) {
+            if (await this._handleQueuedConflict(this._conflictFromError(error), scope, endpoint, payload, itemId))
+              conflicts++;
+          } else {
+            const label = syncFailureLabel(endpoint);
+            const message = UserFriendlyError.describe(error, { fallback: ITEM_FAILURE_FALLBACK });
+            const description = this._syncFailureDetails(scope, endpoint, error, message, label, method, row);
+            this._syncRunFailures.push(description);
+            this.lastSyncError = this._syncRunFailures.slice(0, 3).join(' | ');
+            this._log('ERROR', `Sync upload failed for queue item ${itemId} (${label}, endpoint=${endpoint})`, error);
+            failures++;
+            await this._db.updateSyncQueueItemStatus(itemId, 'FAILED', scope.businessId, { error: description });
+          }
+        }
+      } catch (recordError) {
+        this._setSyncProgress(10 + Math.round((k / n) * 30), SyncDisplayState.syncing);
+        throw recordError;
+      }
+    }
+    this._setSyncProgress(10 + Math.round((k / n) * 30), SyncDisplayState.syncing);
+  }
+  void conflicts;
+  return failures;
+};

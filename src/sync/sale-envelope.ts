@@ -1,0 +1,218 @@
+// Sales go to the cloud as "offline_sale" operations once every product on them is known there; stock changes go
+// as movements addressed by the product's cloud id.
+import { PosSyncService, type RecordMap } from '../core/pos-sync-service';
+import type { SyncContext } from './restore-operations';
+import { trustedProductServerId } from './upload-payloads';
+import { ALL_BRANCHES, firstPresent, isMap, looksLikeUuid, nonEmptyText, numberAsDouble, textOf } from './sync-values';
+
+export const SALE_NO_SERVER_LINES = 'Sale cannot sync because it has no server-synced product lines.';
+
+declare module '../core/pos-sync-service' {
+  interface PosSyncService {
+    _refreshQueuedSalePayload(context: SyncContext, payload: RecordMap): Promise<RecordMap>;
+    _ensureQueuedSaleProductsReadyForSync(context: SyncContext, payload: RecordMap): Promise<RecordMap>;
+    _productNeedsReview(product: RecordMap): boolean;
+    _offlineSaleEnvelopeFromLocal(operationId: string, payload: RecordMap): RecordMap;
+    _backendPaymentMethod(value: unknown): string;
+    _stockMovementPayloadFromLocal(row: RecordMap, productCloudId: string): RecordMap;
+    _refreshQueuedStockMovementPayload(context: SyncContext, payload: RecordMap): Promise<RecordMap>;
+    _isNoOpStockMovementEndpoint(endpoint: string, payload: unknown): boolean;
+  }
+}
+
+const proto = PosSyncService.prototype;
+
+function mapsOf(value: unknown): RecordMap[] {
+  return Array.isArray(value) ? value.filter(isMap).map((entry) => ({ ...entry })) : [];
+}
+
+export function backendPaymentMethod(value: unknown): string {
+  const text = value === undefined || value === null ? 'cash' : textOf(value).toLowerCase();
+  if (text.includes('momo') || text.includes('mobile') || text.includes('wallet')) return 'mobile_money';
+  if (text.includes('card')) return 'card';
+  if (text.includes('credit')) return 'credit';
+  return 'cash';
+}
+
+export function productNeedsReview(product: RecordMap): boolean {
+  return (
+    textOf(product['sync_status']).toUpperCase() === 'CONFLICT' ||
+    textOf(product['sync_error_code']) !== '' ||
+    textOf(product['sync_error_message']) !== ''
+  );
+}
+
+proto._backendPaymentMethod = (value) => backendPaymentMethod(value);
+proto._productNeedsReview = (product) => productNeedsReview(product);
+
+proto._refreshQueuedSalePayload = async function (this: PosSyncService, context, payload) {
+  const sale = payload['sale'];
+  if (!isMap(sale)) return payload;
+  const id = nonEmptyText(sale['id']);
+  if (id === null) return payload;
+  const db = await this._db.getDatabaseForBusiness(context.businessId);
+  const scope = [id, context.businessId, context.branchId];
+  const row = await db.get('SELECT * FROM sales WHERE id = ? AND business_id = ? AND branch_id = ? LIMIT 1', scope);
+  if (!row) return payload;
+  const items = await db.all(
+    'SELECT * FROM sale_items WHERE sale_id = ? AND business_id = ? AND branch_id = ? ORDER BY rowid',
+    scope,
+  );
+  const payments = await db.all(
+    'SELECT * FROM sale_payments WHERE sale_id = ? AND business_id = ? AND branch_id = ? ORDER BY rowid',
+    scope,
+  );
+  return {
+    ...payload,
+    sale: { ...sale, ...row },
+    items: items.length > 0 ? items : payload['items'],
+    payments: payments.length > 0 ? payments : payload['payments'],
+  };
+};
+
+proto._ensureQueuedSaleProductsReadyForSync = async function (this: PosSyncService, context, payload) {
+  const items = mapsOf(payload['items']);
+  if (items.length === 0) return payload;
+  const db = await this._db.getDatabaseForBusiness(context.businessId);
+  const blocked: string[] = [];
+  const result: RecordMap[] = [];
+  for (const item of items) {
+    const reference = textOf(item['product_id']);
+    if (reference === '') {
+      blocked.push('missing product reference');
+      result.push(item);
+      continue;
+    }
+    const product = await db.get(
+      `SELECT * FROM products WHERE business_id = ? AND branch_id = ? AND (id = ? OR server_id = ? OR server_key = ?)
+        AND (is_deleted = 0 OR is_deleted IS NULL) LIMIT 1`,
+      [context.businessId, context.branchId, reference, reference, reference],
+    );
+    if (!product) {
+      blocked.push(reference);
+      result.push(item);
+      continue;
+    }
+    const trusted = trustedProductServerId(product);
+    if (trusted !== null) {
+      result.push({ ...item, product_id: trusted });
+      continue;
+    }
+    const name = textOf(product['name']).trim();
+    const label = name !== '' ? textOf(product['name']) : reference;
+    blocked.push(
+      productNeedsReview(product)
+        ? `${label} needs review`
+        : `${label} is ${textOf(product['sync_status'] ?? 'PENDING')}`,
+    );
+    result.push(item);
+  }
+  if (blocked.length > 0) {
+    throw new Error(
+      `Sale cannot sync yet because ${blocked.length} product(s) are not safely online: ${blocked.slice(0, 3).join(', ')}. ` +
+        'Sync products first; products marked needs review must be fixed before this sale can upload.',
+    );
+  }
+  return { ...payload, items: result };
+};
+
+proto._offlineSaleEnvelopeFromLocal = function (this: PosSyncService, operationId, payload) {
+  const sale: RecordMap = isMap(payload['sale']) ? { ...payload['sale'] } : {};
+  const lines = mapsOf(payload['items'])
+    .filter((item) => looksLikeUuid(item['product_id']))
+    .map((item) => ({
+      product_id: textOf(item['product_id']),
+      quantity: numberAsDouble(item['quantity'], 1.0),
+      discount_amount: numberAsDouble(item['discount_amount'], 0),
+    }));
+  if (lines.length === 0) throw new Error(SALE_NO_SERVER_LINES);
+  let payments: RecordMap[] = mapsOf(payload['payments'])
+    .map((payment) => ({
+      payment_method: backendPaymentMethod(
+        firstPresent(payment['method'], payment['payment_method'], sale['payment_method']),
+      ),
+      amount: numberAsDouble(payment['amount'], 0),
+      external_reference: payment['reference'] ?? null,
+    }))
+    .filter((payment) => payment.amount > 0);
+  if (payments.length === 0) {
+    payments = [
+      {
+        payment_method: backendPaymentMethod(sale['payment_method']),
+        amount: numberAsDouble(firstPresent(sale['amount_received'], sale['total_amount']), 0),
+      },
+    ];
+  }
+  const id = nonEmptyText(sale['id']);
+  return {
+    operations: [
+      {
+        operation_id: operationId,
+        kind: 'offline_sale',
+        payload: {
+          client_reference: id ?? operationId,
+          customer_id: looksLikeUuid(sale['customer_id']) ? textOf(sale['customer_id']) : null,
+          notes: sale['notes'] ?? null,
+          lines,
+          payments,
+          accept_price_changes: true,
+        },
+      },
+    ],
+  };
+};
+
+function movementType(type: unknown): string {
+  switch (textOf(type).toLowerCase()) {
+    case 'stock_added':
+    case 'stock_addition':
+      return 'stock_addition';
+    case 'purchase':
+    case 'supplier_purchase':
+      return 'purchase';
+    case 'correction':
+      return 'correction';
+    default:
+      return 'adjustment';
+  }
+}
+
+export function stockMovementPayloadFromLocal(row: RecordMap, productCloudId: string): RecordMap {
+  const change = numberAsDouble(firstPresent(row['quantity_change'], row['quantity']), 0);
+  const opening = textOf(row['type']).toLowerCase() === 'initial_stock';
+  const body: RecordMap = { id: textOf(row['id']), product_id: productCloudId };
+  if (opening)
+    body['quantity'] = numberAsDouble(firstPresent(row['quantity'], row['quantity_change']), Math.abs(change));
+  else {
+    body['quantity_delta'] = change;
+    body['movement_type'] = movementType(row['type']);
+  }
+  body['unit_cost'] = numberAsDouble(row['cost'], 0);
+  body['reason'] = nonEmptyText(row['notes']) ?? nonEmptyText(row['reference']);
+  body['source_id'] = nonEmptyText(row['source_id']) ?? textOf(row['id']);
+  return body;
+}
+
+proto._stockMovementPayloadFromLocal = (row, productCloudId) => stockMovementPayloadFromLocal(row, productCloudId);
+
+proto._refreshQueuedStockMovementPayload = async function (this: PosSyncService, context, payload) {
+  const productId = textOf(payload['product_id']);
+  if (productId === '' || looksLikeUuid(productId)) return payload;
+  const db = await this._db.getDatabaseForBusiness(context.businessId);
+  const all = context.branchId === ALL_BRANCHES;
+  const product = await db.get(
+    `SELECT server_id FROM products WHERE id = ? AND business_id = ?${all ? '' : ' AND branch_id = ?'} LIMIT 1`,
+    all ? [productId, context.businessId] : [productId, context.businessId, context.branchId],
+  );
+  if (product && looksLikeUuid(product['server_id'])) return { ...payload, product_id: textOf(product['server_id']) };
+  return payload;
+};
+
+export function isNoOpStockMovement(endpoint: string, payload: unknown): boolean {
+  if (!isMap(payload)) return false;
+  if (endpoint === '/stock-movements/opening-balance') return numberAsDouble(payload['quantity'], 0) <= 0;
+  if (endpoint === '/stock-movements') return numberAsDouble(payload['quantity_delta'], 0) === 0;
+  return false;
+}
+
+proto._isNoOpStockMovementEndpoint = (endpoint, payload) => isNoOpStockMovement(endpoint, payload);

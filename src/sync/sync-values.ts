@@ -1,0 +1,207 @@
+// Small readers shared by the upload builders, the conflict handling and the marking of synced rows.
+import type { RecordMap } from '../core/pos-sync-service';
+
+export const UUID_PATTERN = /^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$/;
+export const ALL_BRANCHES = 'all_branches';
+
+export function isMap(value: unknown): value is RecordMap {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The text of any value; none reads as the empty text. */
+export function textOf(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  if (typeof value === 'object') return JSON.stringify(value);
+  return String(value);
+}
+
+/** The text of a present value, else null (an empty text stays present). */
+export function textOrNull(value: unknown): string | null {
+  return value === undefined || value === null ? null : textOf(value);
+}
+
+export function nonEmptyText(value: unknown): string | null {
+  const text = textOrNull(value);
+  return text === null || text === '' ? null : text;
+}
+
+/** The first value that is present (not absent, not null). */
+export function firstPresent(...values: unknown[]): unknown {
+  for (const value of values) if (value !== undefined && value !== null) return value;
+  return null;
+}
+
+export function looksLikeUuid(value: unknown): boolean {
+  return UUID_PATTERN.test(textOf(value));
+}
+
+export function isRealBranchId(branchId: unknown): boolean {
+  const text = textOf(branchId).trim();
+  return text !== '' && text !== ALL_BRANCHES && UUID_PATTERN.test(text);
+}
+
+export function boolAsInt(value: unknown, fallback = 0): number {
+  if (typeof value === 'boolean') return value ? 1 : 0;
+  if (typeof value === 'number') return value === 0 ? 0 : 1;
+  if (typeof value === 'string') return ['true', '1', 'yes'].includes(value.toLowerCase()) ? 1 : 0;
+  return fallback;
+}
+
+function parseReal(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  if (typeof value === 'string') {
+    const text = value.trim();
+    if (text === '' || !/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(text)) return null;
+    return Number(text);
+  }
+  return null;
+}
+
+export function numberAsDouble(value: unknown, fallback = 0): number {
+  return parseReal(value) ?? fallback;
+}
+
+/** Halves away from zero. */
+export function numberAsInt(value: unknown, fallback = 0): number {
+  const real = parseReal(value);
+  if (real === null) return fallback;
+  return Math.sign(real) * Math.round(Math.abs(real));
+}
+
+export function cloudString(map: RecordMap, key: string): string | null {
+  return nonEmptyText(map[key]);
+}
+
+export function endpointParts(endpoint: string): string[] {
+  const path = endpoint.split('?')[0];
+  return path.split('/').filter((part) => part.trim() !== '');
+}
+
+export function isSupplierRecordEndpoint(endpoint: string): boolean {
+  if (endpoint === '/suppliers') return true;
+  const parts = endpointParts(endpoint);
+  return parts.length === 2 && parts[0] === 'suppliers' && parts[1] !== 'duplicate-check';
+}
+
+const SUBRESOURCE_TYPES = ['payments', 'returns', 'documents', 'contracts'];
+
+export function supplierSubresourceType(endpoint: string): string | null {
+  const parts = endpointParts(endpoint);
+  if (parts.length === 3 && parts[0] === 'suppliers' && SUBRESOURCE_TYPES.includes(parts[2])) return parts[2];
+  return null;
+}
+
+export function supplierIdFromEndpoint(endpoint: string): string | null {
+  const parts = endpointParts(endpoint);
+  return parts.length >= 2 && parts[0] === 'suppliers' ? parts[1] : null;
+}
+
+/** "/x" itself or "/x/" and an id. */
+export function isResourceEndpoint(endpoint: string, base: string): boolean {
+  return endpoint === base || endpoint.startsWith(`${base}/`);
+}
+
+export function isAuditLogEndpoint(endpoint: string): boolean {
+  return endpoint === '/employee-access-logs' || endpoint === '/user-skill-logs';
+}
+
+export function isStockMovementEndpoint(endpoint: string): boolean {
+  return endpoint === '/stock-movements' || endpoint === '/stock-movements/opening-balance';
+}
+
+const ENTITY_RULES: readonly [string, string][] = [
+  ['finance', 'income_expenses'],
+  ['product', 'products'],
+  ['customer', 'customers'],
+  ['supplier', 'suppliers'],
+  ['supply', 'suppliers'],
+  ['sale', 'sales'],
+  ['receipt', 'sales'],
+  ['branch', 'branches'],
+  ['business', 'business_profile'],
+  ['setting', 'settings'],
+  ['staff', 'staff'],
+  ['permission', 'staff'],
+];
+
+export function entityForSyncEndpoint(endpoint: string): string {
+  if (endpoint === '__finance_transaction__') return 'income_expenses';
+  const lower = endpoint.toLowerCase();
+  for (const [part, entity] of ENTITY_RULES) if (lower.includes(part)) return entity;
+  return 'unknown';
+}
+
+const ENTITY_TABLES: Readonly<Record<string, string>> = {
+  products: 'products',
+  customers: 'customers',
+  suppliers: 'suppliers',
+  sales: 'sales',
+  receipt_settings: 'receipt_settings',
+  staff: 'staff',
+  branches: 'branches',
+  business_profile: 'business_profile',
+  settings: 'receipt_settings',
+};
+
+export function localTableForEntity(entity: string): string | null {
+  return ENTITY_TABLES[entity] ?? null;
+}
+
+export function mapOrNull(value: unknown): RecordMap | null {
+  if (isMap(value)) return { ...value };
+  if (typeof value === 'string' && value.trim() !== '') {
+    try {
+      const decoded: unknown = JSON.parse(value);
+      return isMap(decoded) ? decoded : null;
+    } catch {
+      return null;
+    }
+  }
+  return null;
+}
+
+export function stringList(value: unknown): string[] | null {
+  if (Array.isArray(value)) return value.map((entry) => textOf(entry));
+  if (typeof value === 'string' && value.trim() !== '') {
+    const text = value.trim();
+    if (text.startsWith('[')) {
+      try {
+        const decoded: unknown = JSON.parse(text);
+        if (Array.isArray(decoded)) return decoded.map((entry) => textOf(entry));
+      } catch {
+        // Read as a comma list below.
+      }
+    }
+    return text.split(',').map((piece) => piece.trim());
+  }
+  return null;
+}
+
+export function syncFailureLabel(endpoint: string): string {
+  if (endpoint === '/sales' || endpoint === '/sync/push') return 'Sale';
+  if (endpoint === '/user-skill-logs') return 'User skill audit log';
+  if (endpoint === '/employee-access-logs') return 'Audit log';
+  if (isResourceEndpoint(endpoint, '/products')) return 'Product';
+  if (isStockMovementEndpoint(endpoint)) return 'Stock movement';
+  if (isResourceEndpoint(endpoint, '/customers')) return 'Customer';
+  if (endpoint === '/supplier-orders' || supplierSubresourceType(endpoint) !== null) return 'Supplier stock';
+  if (isSupplierRecordEndpoint(endpoint)) return 'Supplier';
+  if (endpoint === '__finance_transaction__' || endpoint === '__finance_category__' || endpoint.startsWith('/finance/'))
+    return 'Finance';
+  if (endpoint.startsWith('/user-skills')) return 'User skill';
+  if (endpoint.startsWith('/businesses')) return 'Business setup';
+  return endpoint;
+}
+
+export function utcNow(now: Date): string {
+  return now.toISOString();
+}
+
+/** Local ISO-8601 text without a zone, as the device's own rows carry it. */
+export function localIso(now: Date): string {
+  const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+  return (
+    `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}T${pad(now.getHours())}:` +
+    `${pad(now.getMinutes())}:${pad(now.getSeconds())}.${pad(now.getMilliseconds(), 3)}`
+  );
+}

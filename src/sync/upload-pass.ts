@@ -1,0 +1,139 @@
+// One upload pass: repair, upload in dependency order, restore each branch concerned, publish the outcome.
+import { PosSyncService } from '../core/pos-sync-service';
+import { SyncDisplayState } from '../core/sync-display-state';
+import { UserFriendlyError } from '../shared/user-friendly-error';
+import '../core/business-switching';
+import '../core/session-restore';
+import './restore-operations';
+import type { SyncContext } from './restore-operations';
+import './sync-state-operations';
+import './upload-payloads';
+import './sale-envelope';
+import './mark-synced';
+import './conflict-operations';
+import './queue-repair';
+import './queue-upload';
+import { ALL_BRANCHES, isRealBranchId, looksLikeUuid, textOf } from './sync-values';
+
+export const NO_REAL_BRANCH =
+  'No real branch was available for cloud restore. Please select or create a branch and try again.';
+export const RESTORE_TOO_LONG =
+  'Cloud restore took too long. Your uploads were retried; tap Sync now to continue restore.';
+export const SYNC_FALLBACK = 'Sync could not finish. Please try again.';
+
+declare module '../core/pos-sync-service' {
+  interface PosSyncService {
+    /** The upload pass; only one runs at a time. */
+    syncAll(options?: { ignoreRetryBackoff?: boolean }): Promise<void>;
+    _cloudRestoreContextsForSelection(businessId: string, branchId: string): Promise<SyncContext[]>;
+    _isRealBranchId(branchId: unknown): boolean;
+    _looksLikeUuid(value: unknown): boolean;
+    _syncHeaders(context: SyncContext): Record<string, string>;
+  }
+}
+
+const proto = PosSyncService.prototype;
+
+proto._isRealBranchId = (branchId) => isRealBranchId(branchId);
+proto._looksLikeUuid = (value) => looksLikeUuid(value);
+proto._syncHeaders = (context) => ({ 'X-Tenant-Id': context.businessId, 'X-Branch-Id': context.branchId });
+
+proto._cloudRestoreContextsForSelection = async function (this: PosSyncService, businessId, branchId) {
+  if (isRealBranchId(branchId)) return [{ businessId, branchId: branchId.trim() }];
+  const branches = await this.getBranches(businessId);
+  const ids = [...new Set(branches.map((row) => textOf(row['id']).trim()).filter((id) => isRealBranchId(id)))].sort(
+    (a, b) => (a < b ? -1 : a > b ? 1 : 0),
+  );
+  return ids.map((id) => ({ businessId, branchId: id }));
+};
+
+proto.syncAll = async function (this: PosSyncService, options = {}) {
+  const ignoreRetryBackoff = options.ignoreRetryBackoff ?? true;
+  if (this.isSyncing) return;
+  if (!this.isOnline) {
+    await this._refreshPendingCount();
+    this._setSyncProgress(this.pendingSyncCount < 1 ? 100 : 0, SyncDisplayState.offline, { notify: false });
+    this.notifyListeners();
+    return;
+  }
+  const business = textOf(this.currentUser?.['business_id']);
+  const branch = textOf(this.currentUser?.['branch_id']);
+  if (business === '') return;
+  const scope: SyncContext = { businessId: business, branchId: isRealBranchId(branch) ? branch : ALL_BRANCHES };
+  // Taken before the first await, so a second call returns at step one.
+  this.isSyncing = true;
+  let restoreScopes: SyncContext[];
+  try {
+    restoreScopes = await this._cloudRestoreContextsForSelection(business, branch);
+  } catch (error) {
+    this.isSyncing = false;
+    throw error;
+  }
+  let escaping: unknown = null;
+  try {
+    this.errorMessage = null;
+    this.lastSyncError = null;
+    this._syncRunFailures = [];
+    this._setSyncProgress(5, SyncDisplayState.syncing);
+    const repaired =
+      (await this._repairMissingSaleSyncQueueItems(scope)) +
+      (await this._repairMissingProductSyncQueueItems(scope)) +
+      (await this._repairMissingStockSyncQueueItems(scope));
+    if (repaired > 0) this._setSyncProgress(8, SyncDisplayState.syncing);
+    let failures: number;
+    try {
+      failures = await this._processSyncQueue(scope, ignoreRetryBackoff);
+    } catch (error) {
+      // Recording a failure itself failed: that error reaches the caller after the release.
+      escaping = error;
+      throw error;
+    }
+    this._setSyncProgress(45, SyncDisplayState.restoring);
+    let restoreIncomplete = false;
+    if (restoreScopes.length === 0) {
+      this.lastSyncError = NO_REAL_BRANCH;
+      restoreIncomplete = true;
+    } else {
+      const n = restoreScopes.length;
+      for (let i = 1; i <= n; i++) {
+        const restore = restoreScopes[i - 1];
+        const ok = await this._pullLatestDataFromCloudWithTimeout(restore, `branch ${restore.branchId}`);
+        if (!ok) restoreIncomplete = true;
+        if (n >= 2) this._setSyncProgress(45 + Math.round((i / n) * 35), SyncDisplayState.restoring);
+      }
+    }
+    await this._loadUserRole();
+    this.lastSyncTime = this.now();
+    await this._refreshPendingCount();
+    if (failures >= 1) {
+      const detail = this.syncIssueMessage || this.lastSyncError || '';
+      this.errorMessage =
+        detail !== ''
+          ? `${failures} item(s) could not sync: ${detail}. Tap retry to try again.`
+          : `${failures} item(s) could not sync. Tap retry to try again.`;
+      this._setSyncProgress(95, SyncDisplayState.failed);
+    } else if (restoreIncomplete) {
+      this.errorMessage = RESTORE_TOO_LONG;
+      this._setSyncProgress(95, SyncDisplayState.failed);
+    } else if (this.conflictSyncCount >= 1) {
+      this.errorMessage = null;
+      this._setSyncProgress(95, SyncDisplayState.needsReview);
+    } else if (this.pendingSyncCount < 1) {
+      this.errorMessage = null;
+      this._setSyncProgress(100, SyncDisplayState.synced);
+    } else {
+      this.errorMessage = null;
+      this._setSyncProgress(95, SyncDisplayState.unsynced);
+    }
+  } catch (error) {
+    if (escaping === null) {
+      this.errorMessage = UserFriendlyError.describe(error, { fallback: SYNC_FALLBACK });
+      this._setSyncProgress(this.syncProgressPercent, SyncDisplayState.failed);
+    }
+  } finally {
+    this.isSyncing = false;
+    await this._refreshPendingCount();
+    this.notifyListeners();
+  }
+  if (escaping !== null) throw escaping;
+};

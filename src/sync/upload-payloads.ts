@@ -1,0 +1,268 @@
+// Request bodies built from local rows just before upload, and the lookups that find cloud ids.
+import { PosSyncService, type RecordMap } from '../core/pos-sync-service';
+import type { SyncContext } from './restore-operations';
+import {
+  boolAsInt,
+  cloudString,
+  endpointParts,
+  firstPresent,
+  isMap,
+  isSupplierRecordEndpoint,
+  looksLikeUuid,
+  numberAsDouble,
+  numberAsInt,
+  supplierIdFromEndpoint,
+  supplierSubresourceType,
+  textOf,
+  textOrNull,
+} from './sync-values';
+
+export const SUPPLIER_ORDER_SUPPLIER_OFFLINE =
+  'Purchase order cannot sync because its supplier is not online yet. Sync the supplier first, then this purchase will retry automatically.';
+export const SUPPLIER_ORDER_NO_LINES = 'Purchase order cannot sync because it has no item lines.';
+
+declare module '../core/pos-sync-service' {
+  interface PosSyncService {
+    _boolAsInt(value: unknown, options?: { fallback?: number }): number;
+    _numberAsDouble(value: unknown, options?: { fallback?: number }): number;
+    _numberAsInt(value: unknown, options?: { fallback?: number }): number;
+    _cloudString(map: RecordMap, key: string): string | null;
+    _endpointParts(endpoint: string): string[];
+    _isSupplierRecordEndpoint(endpoint: string): boolean;
+    _supplierSubresourceType(endpoint: string): string | null;
+    _supplierIdFromEndpoint(endpoint: string): string | null;
+    _productPayloadFromLocal(product: RecordMap): RecordMap;
+    _trustedProductServerId(product: RecordMap): string | null;
+    _customerPayloadFromLocal(customer: RecordMap): RecordMap;
+    _supplierPayloadFromLocal(supplier: RecordMap): RecordMap;
+    _supplierPaymentPayloadFromLocal(payment: RecordMap): RecordMap;
+    _supplierOrderPayloadFromLocal(order: RecordMap, items: RecordMap[]): RecordMap;
+    _deviceActivationPayloadFromLocal(device: RecordMap): RecordMap;
+    _serverSupplierIdForLocalReference(context: SyncContext, reference: string | null): Promise<string | null>;
+    _supplierIdFromLocalSubresource(context: SyncContext, payload: RecordMap, type: string): Promise<string | null>;
+    _supplierSubresourceEndpointWithServerId(
+      context: SyncContext,
+      endpoint: string,
+      payload: RecordMap,
+    ): Promise<string>;
+    _refreshQueuedSupplierOrderPayload(context: SyncContext, payload: RecordMap): Promise<RecordMap>;
+  }
+}
+
+const proto = PosSyncService.prototype;
+
+proto._boolAsInt = (value, options = {}) => boolAsInt(value, options.fallback ?? 0);
+proto._numberAsDouble = (value, options = {}) => numberAsDouble(value, options.fallback ?? 0);
+proto._numberAsInt = (value, options = {}) => numberAsInt(value, options.fallback ?? 0);
+proto._cloudString = (map, key) => cloudString(map, key);
+proto._endpointParts = (endpoint) => endpointParts(endpoint);
+proto._isSupplierRecordEndpoint = (endpoint) => isSupplierRecordEndpoint(endpoint);
+proto._supplierSubresourceType = (endpoint) => supplierSubresourceType(endpoint);
+proto._supplierIdFromEndpoint = (endpoint) => supplierIdFromEndpoint(endpoint);
+
+/** Text, or the default when absent; `emptyToo` also replaces an empty text. */
+function textOr(value: unknown, fallback: string | null, emptyToo = false): string | null {
+  const text = textOrNull(value);
+  if (text === null || (emptyToo && text === '')) return fallback;
+  return text;
+}
+
+export function productPayloadFromLocal(p: RecordMap): RecordMap {
+  return {
+    name: textOr(p['name'], 'Product'),
+    sku: textOr(p['sku'], null, true),
+    barcode: textOr(p['barcode'], null, true),
+    selling_unit_name: textOr(p['unit'], 'Unit', true),
+    full_pack_qty: numberAsDouble(p['pack_qty'], 1.0),
+    units_in_pack: numberAsDouble(p['units_in_pack'], 1.0),
+    measurement: textOr(p['measurement'], null),
+    equivalent_unit: textOr(p['equivalent_unit'], null),
+    cost_price: numberAsDouble(p['cost_price'], 0),
+    selling_price: numberAsDouble(firstPresent(p['selling_price'], p['price']), 0),
+    daily_stock_take_enabled: boolAsInt(p['is_stock_take']) === 1,
+  };
+}
+
+export function trustedProductServerId(p: RecordMap): string | null {
+  const serverId = textOf(p['server_id']).trim();
+  if (looksLikeUuid(serverId)) return serverId;
+  const id = textOf(p['id']).trim();
+  if (textOf(p['sync_status']).toUpperCase() === 'SYNCED' && looksLikeUuid(id)) return id;
+  return null;
+}
+
+proto._productPayloadFromLocal = function (this: PosSyncService, product: RecordMap): RecordMap {
+  return productPayloadFromLocal(product);
+};
+proto._trustedProductServerId = function (this: PosSyncService, product: RecordMap) {
+  return trustedProductServerId(product);
+};
+
+proto._customerPayloadFromLocal = function (this: PosSyncService, c) {
+  const limit =
+    c['credit_limit'] !== undefined && c['credit_limit'] !== null
+      ? c['credit_limit']
+      : numberAsDouble(c['credit_limit_pesewas'], 0) / 100;
+  const body: RecordMap = {
+    name: textOr(c['name'], 'Customer'),
+    country_code: textOr(c['country_code'], '+233'),
+    mobile_number: firstPresent(c['mobile_number'], c['phone'], c['normalized_phone'], c['mobile']),
+    location: firstPresent(c['location'], c['address']),
+    allow_credit: boolAsInt(c['allow_credit']) === 1,
+    credit_limit: limit,
+    notes: c['notes'] ?? null,
+  };
+  const group = textOf(c['group_id']);
+  if (looksLikeUuid(group)) body['group_id'] = group;
+  const status = textOf(c['status']);
+  if (status !== '') body['status'] = status;
+  return body;
+};
+
+proto._supplierPayloadFromLocal = function (this: PosSyncService, s) {
+  const body: RecordMap = {
+    supplier_name: firstPresent(s['supplier_name'], s['name'], 'Unnamed Supplier'),
+    contact_name: firstPresent(s['contact_name'], s['contact_person']),
+    country_code: firstPresent(s['country_code'], '+233'),
+    mobile_number: firstPresent(s['mobile_number'], s['phone']),
+    zvid: s['zvid'] ?? null,
+    zvbid: s['zvbid'] ?? null,
+    email: s['email'] ?? null,
+    location: firstPresent(s['location'], s['address']),
+    payment_terms: firstPresent(s['payment_terms'], s['payment_account']),
+    notes: s['notes'] ?? null,
+  };
+  const status = textOf(s['status']);
+  if (status !== '') body['status'] = status;
+  return body;
+};
+
+proto._supplierPaymentPayloadFromLocal = function (this: PosSyncService, p) {
+  return {
+    amount: p['amount'] ?? null,
+    payment_method: firstPresent(p['payment_method'], 'Cash'),
+    order_id: looksLikeUuid(p['order_id']) ? p['order_id'] : null,
+    reference: p['reference'] ?? null,
+    notes: p['notes'] ?? null,
+    paid_at: firstPresent(p['paid_at'], p['payment_date'], p['created_at']),
+    id: p['id'] ?? null,
+    supplier_id: p['supplier_id'] ?? null,
+    business_id: p['business_id'] ?? null,
+    branch_id: p['branch_id'] ?? null,
+  };
+};
+
+proto._supplierOrderPayloadFromLocal = function (this: PosSyncService, order, items) {
+  const supplierId = textOf(order['supplier_id']);
+  if (!looksLikeUuid(supplierId)) throw new Error(SUPPLIER_ORDER_SUPPLIER_OFFLINE);
+  const lines = items.map((item) => {
+    const line: RecordMap = {};
+    const productId = textOf(item['product_id']);
+    if (looksLikeUuid(productId)) line['product_id'] = productId;
+    else {
+      const name = textOf(
+        firstPresent(item['product_name'], item['name'], item['description'], order['supplier_name'], 'Purchase item'),
+      );
+      line['product_name'] = name.trim() === '' ? 'Purchase item' : name;
+    }
+    line['quantity'] = numberAsDouble(item['quantity'], 1.0);
+    line['unit_cost'] = numberAsDouble(firstPresent(item['unit_cost'], item['unit_price']), 0);
+    line['notes'] = item['notes'] ?? null;
+    return line;
+  });
+  if (lines.length === 0) throw new Error(SUPPLIER_ORDER_NO_LINES);
+  return {
+    supplier_id: supplierId,
+    expected_delivery_date: firstPresent(order['expected_delivery_date'], order['due_date']),
+    notes: order['notes'] ?? null,
+    lines,
+  };
+};
+
+proto._deviceActivationPayloadFromLocal = function (this: PosSyncService, d) {
+  const reference = [d['device_reference'], d['device_identifier']].map(textOf).find((t) => t !== '');
+  const name = textOf(d['device_name']);
+  return {
+    device_reference: reference ?? textOf(d['id']),
+    device_name: name !== '' ? name : textOf(d['model']),
+  };
+};
+
+proto._serverSupplierIdForLocalReference = async function (this: PosSyncService, context, reference) {
+  if (reference === null || reference.trim() === '') return null;
+  if (looksLikeUuid(reference)) return reference;
+  const db = await this._db.getDatabaseForBusiness(context.businessId);
+  const row = await db.get(
+    `SELECT id, server_id FROM suppliers WHERE business_id = ? AND branch_id = ?
+      AND (id = ? OR server_id = ? OR server_key = ?) LIMIT 1`,
+    [context.businessId, context.branchId, reference, reference, reference],
+  );
+  if (!row) return null;
+  if (looksLikeUuid(row['server_id'])) return textOf(row['server_id']);
+  if (looksLikeUuid(row['id'])) return textOf(row['id']);
+  return null;
+};
+
+const SUBRESOURCE_TABLES: Readonly<Record<string, string>> = {
+  payments: 'supplier_payments',
+  returns: 'supplier_returns',
+  documents: 'supplier_documents',
+  contracts: 'supplier_contracts',
+};
+
+proto._supplierIdFromLocalSubresource = async function (this: PosSyncService, context, payload, type) {
+  const reference = textOf(firstPresent(payload['id'], payload['client_reference'])).trim();
+  if (reference === '') return null;
+  const table = SUBRESOURCE_TABLES[type] ?? 'suppliers';
+  const db = await this._db.getDatabaseForBusiness(context.businessId);
+  const row = await db.get(
+    `SELECT supplier_id FROM "${table}" WHERE id = ? AND business_id = ? AND branch_id = ? LIMIT 1`,
+    [reference, context.businessId, context.branchId],
+  );
+  return row ? textOrNull(row['supplier_id']) : null;
+};
+
+proto._supplierSubresourceEndpointWithServerId = async function (this: PosSyncService, context, endpoint, payload) {
+  const type = supplierSubresourceType(endpoint);
+  if (type === null) return endpoint;
+  const candidates = [
+    supplierIdFromEndpoint(endpoint),
+    textOrNull(payload['supplier_id']),
+    await this._supplierIdFromLocalSubresource(context, payload, type),
+  ];
+  let found: string | null = null;
+  for (const candidate of candidates) {
+    found = await this._serverSupplierIdForLocalReference(context, candidate);
+    if (found !== null) break;
+  }
+  if (found !== null && looksLikeUuid(found)) return ['', 'suppliers', found, type].join('/');
+  throw new Error(
+    `Supplier record is not online yet. Sync the supplier first, then this supplier ${type} item will retry automatically.`,
+  );
+};
+
+proto._refreshQueuedSupplierOrderPayload = async function (this: PosSyncService, context, payload) {
+  const id = textOf(payload['id']);
+  if (id === '') return payload;
+  const db = await this._db.getDatabaseForBusiness(context.businessId);
+  const order = await db.get('SELECT * FROM supply_orders WHERE id = ? AND business_id = ? AND branch_id = ? LIMIT 1', [
+    id,
+    context.businessId,
+    context.branchId,
+  ]);
+  if (!order) return payload;
+  const items = await db.all(
+    'SELECT * FROM supply_order_items WHERE order_id = ? AND business_id = ? AND branch_id = ? ORDER BY rowid',
+    [id, context.businessId, context.branchId],
+  );
+  const result: RecordMap = { ...payload, ...order };
+  const serverSupplier = await this._serverSupplierIdForLocalReference(
+    context,
+    textOrNull(firstPresent(order['supplier_id'], payload['supplier_id'])),
+  );
+  if (serverSupplier !== null) result['supplier_id'] = serverSupplier;
+  result['items'] = items.length > 0 ? items : payload['items'];
+  return result;
+};
+
+export { isMap };
