@@ -77,31 +77,35 @@ function personEmployeeId(user: RecordMap | null): string {
   return textOrNull(user?.['id']) ?? textOrNull(user?.['zvid']) ?? 'SYSTEM';
 }
 
-PosSyncService.prototype._productPayloadFromLocal = function (this: PosSyncService, product: RecordMap): RecordMap {
-  const empty = (value: unknown) => (value === null || value === undefined || value === '' ? null : value);
-  const unit = textOrNull(product['unit']);
-  return {
-    name: product['name'] ?? 'Product',
-    sku: empty(product['sku']),
-    barcode: empty(product['barcode']),
-    selling_unit_name: unit ?? 'Unit',
-    full_pack_qty: realOr(product['pack_qty'], 1.0),
-    units_in_pack: realOr(product['units_in_pack'], 1.0),
-    measurement: product['measurement'] ?? null,
-    equivalent_unit: product['equivalent_unit'] ?? null,
-    cost_price: product['cost_price'] ?? null,
-    selling_price: product['selling_price'] ?? product['price'] ?? null,
-    daily_stock_take_enabled: Number(product['is_stock_take']) === 1,
+// The upload pass owns these two; this least form serves the direct save wherever the upload pass is not loaded.
+const proto = PosSyncService.prototype as Partial<PosSyncService>;
+if (!proto._productPayloadFromLocal)
+  proto._productPayloadFromLocal = function (this: PosSyncService, product: RecordMap): RecordMap {
+    const empty = (value: unknown) => (value === null || value === undefined || value === '' ? null : value);
+    const unit = textOrNull(product['unit']);
+    return {
+      name: product['name'] ?? 'Product',
+      sku: empty(product['sku']),
+      barcode: empty(product['barcode']),
+      selling_unit_name: unit ?? 'Unit',
+      full_pack_qty: realOr(product['pack_qty'], 1.0),
+      units_in_pack: realOr(product['units_in_pack'], 1.0),
+      measurement: product['measurement'] ?? null,
+      equivalent_unit: product['equivalent_unit'] ?? null,
+      cost_price: product['cost_price'] ?? null,
+      selling_price: product['selling_price'] ?? product['price'] ?? null,
+      daily_stock_take_enabled: Number(product['is_stock_take']) === 1,
+    };
   };
-};
 
-PosSyncService.prototype._trustedProductServerId = function (this: PosSyncService, product: RecordMap) {
-  const serverId = product['server_id'];
-  if (isUuid(serverId)) return serverId;
-  const id = product['id'];
-  if (product['sync_status'] === 'SYNCED' && isUuid(id)) return id;
-  return null;
-};
+if (!proto._trustedProductServerId)
+  proto._trustedProductServerId = function (this: PosSyncService, product: RecordMap) {
+    const serverId = product['server_id'];
+    if (isUuid(serverId)) return serverId;
+    const id = product['id'];
+    if (product['sync_status'] === 'SYNCED' && isUuid(id)) return id;
+    return null;
+  };
 
 Object.defineProperty(PosSyncService.prototype, 'shareProductsAcrossBranches', {
   configurable: true,

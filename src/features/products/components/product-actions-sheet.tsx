@@ -1,0 +1,178 @@
+// The bottom sheet of a long press on a product card: names the product, states its stock, offers four actions.
+import AddCircleOutline from '@mui/icons-material/AddCircleOutlineOutlined';
+import Close from '@mui/icons-material/Close';
+import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
+import RemoveCircleOutline from '@mui/icons-material/RemoveCircleOutlineOutlined';
+import Timeline from '@mui/icons-material/Timeline';
+import VisibilityOffOutlined from '@mui/icons-material/VisibilityOffOutlined';
+import { Box, Divider, Drawer, IconButton, Tooltip, Typography } from '@mui/material';
+import { useRef, type ReactNode } from 'react';
+import type { RecordMap } from '../../../core/pos-sync-service';
+import { QuantityParser } from '../../../shared/quantity-parser';
+import { openModal } from '../../../ui/modal-host';
+import { ProductAction } from '../models/product-action';
+
+interface ActionRow {
+  icon: ReactNode;
+  accent: string;
+  tile: string;
+  title: string;
+  subtitle: string;
+  action: ProductAction;
+  enabled: boolean;
+}
+
+function textOr(value: unknown, fallback: string): string {
+  return value === null || value === undefined || value === '' ? fallback : String(value);
+}
+
+export function productStockLine(product: RecordMap): string {
+  const n = Number(product['quantity'] ?? 0);
+  const quantity = Number.isFinite(n) ? Math.trunc(n) : 0;
+  const perPack = Number(product['units_in_pack'] ?? 1);
+  return `${QuantityParser.getSummary(
+    quantity,
+    textOr(product['unit'], 'Unit'),
+    textOr(product['package_type'], 'Box'),
+    Number.isFinite(perPack) ? perPack : 1,
+  )} in stock`;
+}
+
+export interface ZelvantaProductActionsSheetProps {
+  product: RecordMap;
+  /** The permission question of the current session. */
+  can: (key: string) => boolean;
+  onClose: (action: ProductAction | null) => void;
+}
+
+export function ZelvantaProductActionsSheet({ product, can, onClose }: ZelvantaProductActionsSheetProps) {
+  const handled = useRef(false);
+  const rows: ActionRow[] = [
+    {
+      icon: <AddCircleOutline />,
+      accent: '#1C8A43',
+      tile: '#E8F5EC',
+      title: 'Add Stock',
+      subtitle: 'Add received or returned stock',
+      action: ProductAction.increaseStock,
+      enabled: can('products.add_stock'),
+    },
+    {
+      icon: <RemoveCircleOutline />,
+      accent: '#EF6C00',
+      tile: '#FFF3E0',
+      title: 'Remove Stock',
+      subtitle: 'Record damaged, expired or missing stock',
+      action: ProductAction.deductStock,
+      enabled: can('products.stock_adjust'),
+    },
+    {
+      icon: <Timeline />,
+      accent: '#031940',
+      tile: '#F1F5F9',
+      title: 'View stock movement',
+      subtitle: 'Full audit trail of all inventory changes',
+      action: ProductAction.viewReport,
+      enabled: can('reports.view_products'),
+    },
+    {
+      icon: <VisibilityOffOutlined />,
+      accent: '#031940',
+      tile: '#F1F5F9',
+      title: 'Hide Product',
+      subtitle: 'Product remains in historical data but hidden from active list',
+      action: ProductAction.delete,
+      enabled: can('products.delete'),
+    },
+  ];
+  const choose = (row: ActionRow) => {
+    if (!row.enabled || handled.current) return;
+    handled.current = true;
+    onClose(row.action);
+  };
+  const renderRow = (row: ActionRow) => (
+    <Box
+      key={row.action}
+      role="button"
+      aria-disabled={!row.enabled}
+      tabIndex={row.enabled ? 0 : -1}
+      onClick={() => choose(row)}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter' || e.key === ' ') choose(row);
+      }}
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 2,
+        px: 2,
+        py: 1.5,
+        opacity: row.enabled ? 1 : 0.5,
+        cursor: row.enabled ? 'pointer' : 'default',
+        pointerEvents: row.enabled ? 'auto' : 'none',
+      }}
+    >
+      <Box sx={{ p: 1, borderRadius: 2, background: row.tile, color: row.accent, display: 'flex' }}>{row.icon}</Box>
+      <Box>
+        <Typography sx={{ fontWeight: 600 }}>{row.title}</Typography>
+        <Typography sx={{ fontSize: 13, color: '#64748B' }}>{row.subtitle}</Typography>
+      </Box>
+    </Box>
+  );
+  return (
+    <Drawer
+      anchor="bottom"
+      open
+      onClose={() => onClose(null)}
+      slotProps={{
+        backdrop: { sx: { background: 'transparent' } },
+        paper: { sx: { borderTopLeftRadius: 20, borderTopRightRadius: 20, maxHeight: '100dvh' } },
+      }}
+    >
+      <Box role="dialog" aria-label="Product actions" sx={{ pb: 'env(safe-area-inset-bottom)' }}>
+        <Box sx={{ width: 40, height: 4, borderRadius: 2, background: '#CBD5E1', mx: 'auto', my: 1 }} />
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, pb: 1.5 }}>
+          <Inventory2Outlined sx={{ color: '#031940' }} />
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Typography
+              sx={{
+                fontWeight: 700,
+                display: '-webkit-box',
+                WebkitLineClamp: 2,
+                WebkitBoxOrient: 'vertical',
+                overflow: 'hidden',
+              }}
+            >
+              {textOr(product['name'], 'Unknown Product')}
+            </Typography>
+            <Typography sx={{ fontSize: 13, color: '#64748B' }}>{productStockLine(product)}</Typography>
+          </Box>
+          <Tooltip title="Close">
+            <IconButton aria-label="Close product actions" onClick={() => onClose(null)}>
+              <Close />
+            </IconButton>
+          </Tooltip>
+        </Box>
+        <Divider />
+        <Box sx={{ overflowY: 'auto' }}>
+          {renderRow(rows[0])}
+          <Divider variant="middle" />
+          {renderRow(rows[1])}
+          <Divider variant="middle" />
+          {renderRow(rows[2])}
+          <Box sx={{ height: 12 }} />
+          {renderRow(rows[3])}
+        </Box>
+      </Box>
+    </Drawer>
+  );
+}
+
+/** Opens the sheet for one product; resolves with the chosen action, or null when it is closed without one. */
+export function showProductActionsSheet(
+  product: RecordMap,
+  can: (key: string) => boolean,
+): Promise<ProductAction | null> {
+  return openModal<ProductAction>((close) => (
+    <ZelvantaProductActionsSheet product={product} can={can} onClose={close} />
+  ));
+}

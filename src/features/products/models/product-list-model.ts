@@ -1,0 +1,214 @@
+// The product list's pure rules: filters, the search, the stock summary, the card's stock text and badge.
+import type { RecordMap } from '../../../core/pos-sync-service';
+import { QuantityParser } from '../../../shared/quantity-parser';
+
+export const ProductListFilter = {
+  all: 0,
+  lowStock: 1,
+  outOfStock: 2,
+  expired: 3,
+  nearExpiry: 4,
+  categories: 5,
+  damaged: 6,
+} as const;
+
+export const FILTER_LABELS: Readonly<Record<number, string>> = {
+  0: 'All',
+  1: 'Low Stock',
+  2: 'Out of Stock',
+  3: 'Expired',
+  4: 'Near Expiry',
+  5: 'Categories',
+  6: 'Damaged',
+};
+
+/** The chips offer these; 4 and 5 arrive only from other screens. */
+export const FILTER_CHIPS: readonly number[] = [0, 1, 2, 3, 6];
+
+const NEAR_EXPIRY_MS = 2_592_000 * 1000;
+
+function numberOr(value: unknown, fallback: number): number {
+  if (value === null || value === undefined || value === '') return fallback;
+  const n = Number(value);
+  return Number.isFinite(n) ? n : fallback;
+}
+
+export function quantityOf(product: RecordMap): number {
+  return Math.trunc(numberOr(product['quantity'], 0));
+}
+
+export function lowStockLimitOf(product: RecordMap): number {
+  return numberOr(product['low_stock_limit'], 10);
+}
+
+export function sellingPriceOf(product: RecordMap): number {
+  return numberOr(product['selling_price'] ?? product['price'], 0);
+}
+
+export function costPriceOf(product: RecordMap): number {
+  return numberOr(product['cost_price'], 0);
+}
+
+export function isLowStock(product: RecordMap): boolean {
+  const q = quantityOf(product);
+  return q > 0 && q <= lowStockLimitOf(product);
+}
+
+/** The tracked expiry date, or null when expiry is not tracked or the date does not read. */
+export function trackedExpiry(product: RecordMap): Date | null {
+  if (product['track_expiry'] !== 1) return null;
+  const text = product['expiry_date'] ?? product['expiry'];
+  if (typeof text !== 'string' || text.trim() === '') return null;
+  const ms = Date.parse(text);
+  return Number.isFinite(ms) ? new Date(ms) : null;
+}
+
+export function isExpired(product: RecordMap, now: Date): boolean {
+  const expiry = trackedExpiry(product);
+  return expiry !== null && expiry.getTime() < now.getTime();
+}
+
+export function isNearExpiry(product: RecordMap, now: Date): boolean {
+  const expiry = trackedExpiry(product);
+  if (expiry === null) return false;
+  const t = expiry.getTime();
+  return t > now.getTime() && t < now.getTime() + NEAR_EXPIRY_MS;
+}
+
+export function matchesFilter(
+  product: RecordMap,
+  filter: number,
+  now: Date,
+  damaged: Readonly<Record<string, number>>,
+): boolean {
+  switch (filter) {
+    case ProductListFilter.lowStock:
+      return isLowStock(product);
+    case ProductListFilter.outOfStock:
+      return quantityOf(product) < 1;
+    case ProductListFilter.expired:
+      return isExpired(product, now);
+    case ProductListFilter.nearExpiry:
+      return isNearExpiry(product, now);
+    case ProductListFilter.damaged:
+      return Object.prototype.hasOwnProperty.call(damaged, String(product['id']));
+    default:
+      return true;
+  }
+}
+
+function lowerText(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value).toLowerCase();
+}
+
+/** Search by name, category or barcode, then the filter; keeps the list's order. */
+export function filterProducts(
+  products: readonly RecordMap[],
+  search: string,
+  filter: number,
+  now: Date,
+  damaged: Readonly<Record<string, number>>,
+): RecordMap[] {
+  const query = search.trim().toLowerCase();
+  const out: RecordMap[] = [];
+  for (const product of products) {
+    if (
+      query !== '' &&
+      !lowerText(product['name']).includes(query) &&
+      !lowerText(product['category']).includes(query) &&
+      !lowerText(product['barcode']).includes(query)
+    ) {
+      continue;
+    }
+    if (matchesFilter(product, filter, now, damaged)) out.push(product);
+  }
+  return out;
+}
+
+export interface StockSummary {
+  lowStock: number;
+  costValue: number;
+  sellingValue: number;
+}
+
+export function stockSummary(products: readonly RecordMap[]): StockSummary {
+  let lowStock = 0;
+  let costValue = 0;
+  let sellingValue = 0;
+  for (const product of products) {
+    const q = quantityOf(product);
+    if (isLowStock(product)) lowStock++;
+    costValue += q * costPriceOf(product);
+    sellingValue += q * sellingPriceOf(product);
+  }
+  return { lowStock, costValue, sellingValue };
+}
+
+const wholeCedis = new Intl.NumberFormat('en-GH', { maximumFractionDigits: 0, minimumFractionDigits: 0 });
+
+/** "GHS 1,234": whole cedis with thousands separators. */
+export function formatCedis(value: number): string {
+  return `GHS ${wholeCedis.format(Math.round(value))}`;
+}
+
+/** The card's stock text: "2 Box, 6 Unit" with packs, "5 Units" without. */
+export function stockText(product: RecordMap): string {
+  const q = quantityOf(product);
+  const perPack = Math.trunc(numberOr(product['units_in_pack'], 1));
+  const unit = product['unit'] === null || product['unit'] === undefined ? 'unit' : String(product['unit']);
+  if (perPack < 2) return `${q} ${q === 1 ? unit : QuantityParser.pluralize(q, unit)}`;
+  const packs = Math.trunc(q / perPack);
+  const loose = Math.max(0, q - packs * perPack);
+  if (packs >= 1 && loose >= 1) return `${packs} Box, ${loose} Unit`;
+  if (packs < 1) return `${loose} Unit`;
+  return `${packs} Box`;
+}
+
+export type BadgeTone = 'alarm' | 'warning';
+
+export function stockBadge(
+  product: RecordMap,
+  filter: number,
+  now: Date,
+  damaged: Readonly<Record<string, number>>,
+): { text: string; tone: BadgeTone } | null {
+  if (isExpired(product, now)) return { text: 'Expired', tone: 'alarm' };
+  const units = damaged[String(product['id'])];
+  if (filter === ProductListFilter.damaged && units !== undefined && units > 0) {
+    return { text: `${units} units damaged`, tone: 'alarm' };
+  }
+  const q = quantityOf(product);
+  if (q > 0 && q <= lowStockLimitOf(product)) return { text: 'Low stock', tone: 'warning' };
+  if (q > 0) return null;
+  return { text: 'Out of Stock', tone: 'alarm' };
+}
+
+/** The first picture reference of `image_url` (a JSON list or one text), or null. */
+export function pictureReference(product: RecordMap): string | null {
+  const raw = product['image_url'];
+  if (typeof raw !== 'string' || raw === '') return null;
+  if (raw.startsWith('[')) {
+    try {
+      const list: unknown = JSON.parse(raw);
+      if (Array.isArray(list)) {
+        const first: unknown = list[0];
+        return typeof first === 'string' && first !== '' ? first : null;
+      }
+    } catch {
+      // Not a list: the text is the reference itself.
+    }
+  }
+  return raw;
+}
+
+/** Pictures load only from https, blob: or data:image addresses; anything else is treated as an app file path. */
+export function pictureSource(
+  reference: string,
+): { kind: 'address'; url: string } | { kind: 'file'; path: string } | null {
+  const lower = reference.toLowerCase();
+  if (lower.startsWith('https://') || lower.startsWith('blob:') || lower.startsWith('data:image/')) {
+    return { kind: 'address', url: reference };
+  }
+  if (/^[a-z][a-z0-9+.-]*:/i.test(reference)) return null;
+  return { kind: 'file', path: reference };
+}

@@ -1,0 +1,690 @@
+// The "Stock" screen: products of the scope with search, stock filters, a summary, quick stock changes and hiding.
+// In selection mode it is the picking step of a manual stock intake.
+import Add from '@mui/icons-material/Add';
+import Close from '@mui/icons-material/Close';
+import FilterList from '@mui/icons-material/FilterList';
+import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
+import QrCodeScanner from '@mui/icons-material/QrCodeScanner';
+import Search from '@mui/icons-material/Search';
+import {
+  Box,
+  Button,
+  Chip,
+  CircularProgress,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  Drawer,
+  IconButton,
+  InputAdornment,
+  TextField,
+  Typography,
+} from '@mui/material';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { PosSyncService, type RecordMap } from '../../../core/pos-sync-service';
+import { LoggingService } from '../../../shared/logging-service';
+import { UserFriendlyError } from '../../../shared/user-friendly-error';
+import { ZelvantaNotifier } from '../../../shared/zelvanta-notifier';
+import { ZelvantaBottomNav } from '../../../ui/bottom-nav';
+import { MobileScanner } from '../../../ui/mobile-scanner';
+import { openModal } from '../../../ui/modal-host';
+import { useAppNavigation } from '../../../ui/navigation';
+import { useServiceLookup } from '../../../ui/service-provider';
+import { ZelvantaDrawer } from '../../../ui/zelvanta-drawer';
+import { ZelvantaHeader, ZelvantaHeaderActions } from '../../../ui/zelvanta-header';
+import { ZelvantaScaffold } from '../../../ui/zelvanta-scaffold';
+import { useNotifier } from '../../../ui/use-notifier';
+import { AppLockService } from '../../applock/app-lock-service';
+import { StockAdjustmentDialog } from '../../stock/components/stock-adjustment-dialog';
+import { MovementType } from '../../stock/models/stock-intake';
+import '../product-operations';
+import '../../stock/stock-movement-operations';
+import '../../stock/stock-intake-operations';
+import { showProductActionsSheet } from '../components/product-actions-sheet';
+import { ProductAction } from '../models/product-action';
+import {
+  FILTER_CHIPS,
+  FILTER_LABELS,
+  filterProducts,
+  formatCedis,
+  pictureReference,
+  pictureSource,
+  quantityOf,
+  sellingPriceOf,
+  stockBadge,
+  stockSummary,
+  stockText,
+} from '../models/product-list-model';
+
+export interface ProductManagementArgs {
+  productId?: string | null;
+  initialFilter?: number | null;
+  selectionMode?: boolean;
+}
+
+const NAVY = '#031940';
+const ALARM = '#C62828';
+const WARNING = '#EF6C00';
+const PAGE = 60;
+
+function textOr(value: unknown, fallback: string): string {
+  return value === null || value === undefined || value === '' ? fallback : String(value);
+}
+
+/** The card's key: the id, else a hash of the record. */
+function cardKey(product: RecordMap): string {
+  const id = product['id'];
+  if (id !== null && id !== undefined && id !== '') return String(id);
+  let hash = 0;
+  for (const ch of JSON.stringify(product)) hash = (hash * 31 + ch.charCodeAt(0)) | 0;
+  return `product_${hash}`;
+}
+
+function ProductPicture({ product, service }: { product: RecordMap; service: PosSyncService }) {
+  const reference = pictureReference(product);
+  const [url, setUrl] = useState<string | null>(null);
+  useEffect(() => {
+    let live = true;
+    setUrl(null);
+    const source = reference === null ? null : pictureSource(reference);
+    if (source?.kind === 'address') setUrl(source.url);
+    else if (source?.kind === 'file') {
+      // Only files inside the app's own folders can be shown; anything else stays a symbol.
+      service.platform.files
+        .displayUrl(source.path)
+        .then((shown) => {
+          if (live) setUrl(shown);
+        })
+        .catch(() => {});
+    }
+    return () => {
+      live = false;
+    };
+  }, [reference, service]);
+  return (
+    <Box
+      sx={{
+        width: 52,
+        height: 52,
+        borderRadius: 2,
+        background: '#F1F5F9',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        overflow: 'hidden',
+        flexShrink: 0,
+      }}
+    >
+      {url ? (
+        <img src={url} alt="" style={{ width: '100%', height: '100%', objectFit: 'cover' }} />
+      ) : (
+        <Inventory2Outlined sx={{ color: '#94A3B8' }} />
+      )}
+    </Box>
+  );
+}
+
+function HideProductDialog({
+  service,
+  product,
+  isShown,
+  onClose,
+}: {
+  service: PosSyncService;
+  product: RecordMap;
+  isShown: () => boolean;
+  onClose: (hidden: boolean | null) => void;
+}) {
+  const [reason, setReason] = useState('');
+  const [busy, setBusy] = useState(false);
+  const open = useRef(true);
+  const valid = reason.trim().length >= 3;
+  const hide = async () => {
+    setBusy(true);
+    console.info('[PRODUCT DELETE] Deletion started');
+    try {
+      await service.deleteProduct(String(product['id'] ?? ''), reason.trim());
+      console.info('[PRODUCT DELETE] Deletion success');
+      if (isShown() && open.current) {
+        open.current = false;
+        onClose(true);
+      }
+    } catch (error) {
+      LoggingService.error('Failed to hide product', error);
+      if (open.current) setBusy(false);
+      if (isShown()) ZelvantaNotifier.error('Unable to update this product. Please try again.');
+    }
+  };
+  return (
+    <Dialog
+      open
+      onClose={(_e, why) => {
+        if (why !== 'backdropClick' && !busy) onClose(false);
+      }}
+      aria-labelledby="hide-product-title"
+    >
+      <DialogTitle id="hide-product-title">Hide Product?</DialogTitle>
+      <DialogContent>
+        <Typography sx={{ mb: 2 }}>
+          This product will be hidden from active product lists and selling screens. Its sales, stock and transaction
+          history will remain available.
+        </Typography>
+        <TextField
+          label="Reason for hiding product"
+          placeholder="Enter reason (min 3 chars)..."
+          value={reason}
+          onChange={(e) => setReason(e.target.value)}
+          disabled={busy}
+          multiline
+          maxRows={3}
+          fullWidth
+        />
+      </DialogContent>
+      <DialogActions>
+        <Button
+          disabled={busy}
+          onClick={() => {
+            open.current = false;
+            onClose(false);
+          }}
+        >
+          Cancel
+        </Button>
+        <Button variant="contained" color="error" disabled={!valid || busy} onClick={() => void hide()}>
+          {busy ? <CircularProgress size={18} aria-label="Hiding" /> : 'Hide Product'}
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+function FilterChips({ selected, onSelect }: { selected: number; onSelect: (value: number) => void }) {
+  return (
+    <Box sx={{ display: 'flex', gap: 1, overflowX: 'auto', py: 1 }} role="group" aria-label="Stock filters">
+      {FILTER_CHIPS.map((value) => (
+        <Chip
+          key={value}
+          label={FILTER_LABELS[value]}
+          color={selected === value ? 'primary' : 'default'}
+          variant={selected === value ? 'filled' : 'outlined'}
+          aria-pressed={selected === value}
+          onClick={() => onSelect(value)}
+        />
+      ))}
+    </Box>
+  );
+}
+
+export function ProductManagement({ args }: { args: ProductManagementArgs }) {
+  const lookup = useServiceLookup();
+  const service = lookup.get(PosSyncService);
+  const nav = useAppNavigation();
+  const selectionMode = args.selectionMode === true;
+  const [search, setSearch] = useState('');
+  const [filter, setFilter] = useState<number>(args.initialFilter ?? 0);
+  const [barsShown, setBarsShown] = useState(true);
+  const [products, setProducts] = useState<RecordMap[]>([]);
+  const [loaded, setLoaded] = useState(false);
+  const [damaged, setDamaged] = useState<Record<string, number>>({});
+  const [refreshing, setRefreshing] = useState(false);
+  const [shownCount, setShownCount] = useState(PAGE);
+  const [filterSheet, setFilterSheet] = useState(false);
+  const [scannerOpen, setScannerOpen] = useState(false);
+  const [scrolledFar, setScrolledFar] = useState(false);
+  const mounted = useRef(true);
+  const lastOffset = useRef(0);
+  const loadSeq = useRef(0);
+  const scroller = useRef<HTMLDivElement | null>(null);
+  const touchStart = useRef<number | null>(null);
+  // The review count follows every change of the central service.
+  useNotifier(service);
+
+  useEffect(() => {
+    if (args.initialFilter !== null && args.initialFilter !== undefined) setFilter(args.initialFilter);
+  }, [args.initialFilter]);
+
+  const loadProducts = useCallback(async () => {
+    const seq = ++loadSeq.current;
+    let list: RecordMap[];
+    try {
+      list = await service.getProducts();
+    } catch (error) {
+      LoggingService.error('Failed to load products', error);
+      list = [];
+    }
+    // The list shown is the one last started.
+    if (!mounted.current || seq !== loadSeq.current) return;
+    setProducts(list);
+    setLoaded(true);
+  }, [service]);
+
+  const loadDamaged = useCallback(async () => {
+    try {
+      const counts = await service.getDamagedStockCounts();
+      if (mounted.current) setDamaged(counts);
+    } catch (error) {
+      // The previous counts stay.
+      LoggingService.warning(`Damaged counts not loaded: ${String(error)}`);
+    }
+  }, [service]);
+
+  useEffect(() => {
+    mounted.current = true;
+    void loadProducts();
+    void loadDamaged();
+    const listener = () => {
+      if (!mounted.current) return;
+      void loadProducts();
+      void loadDamaged();
+    };
+    service.addListener(listener);
+    return () => {
+      mounted.current = false;
+      service.removeListener(listener);
+    };
+  }, [service, loadProducts, loadDamaged]);
+
+  const now = new Date(service.now().getTime());
+  // Recomputed on every rebuild, with the time read once per pass.
+  const filtered = filterProducts(products, search, filter, now, damaged);
+  const summary = stockSummary(filtered);
+  const intakeItems = Array.isArray(service.currentIntake?.['items'])
+    ? (service.currentIntake!['items'] as RecordMap[])
+    : [];
+  const staged = intakeItems.filter((item) => item['isExcluded'] !== true).length;
+
+  const openForm = (productId: string, withSelection: boolean) => {
+    nav.push('/product-management', withSelection ? { productId, selectionMode: true } : { productId });
+  };
+
+  const quickChange = async (product: RecordMap, adding: boolean) => {
+    const name = textOr(product['name'], 'Product');
+    const perPack = Math.trunc(Number(product['units_in_pack'] ?? 1)) || 1;
+    const answer = await StockAdjustmentDialog.show({
+      baseUnitName: textOr(product['unit'], 'Unit'),
+      packUnitName: textOr(product['package_type'], 'Box'),
+      currentQuantity: quantityOf(product),
+      isAdding: adding,
+      productName: name,
+      unitsPerPack: perPack,
+    });
+    if (!answer || !mounted.current) return;
+    const id = String(product['id'] ?? '');
+    try {
+      if (selectionMode) {
+        await service.addIntakeItem({
+          barcode: textOr(product['barcode'], ''),
+          movementType: adding ? MovementType.addition : MovementType.reduction,
+          name,
+          productId: id,
+          sku: textOr(product['sku'], ''),
+          fullPacks: answer.fullPacks,
+          looseUnits: answer.looseUnits,
+          unitsPerPack: perPack,
+        });
+        return;
+      }
+      if (adding) {
+        const cost = Number(product['cost_price'] ?? 0);
+        await service.recordStockAddition(id, answer.totalUnits, answer.reason, Number.isFinite(cost) ? cost : 0);
+        if (mounted.current) ZelvantaNotifier.success(`Stock added: ${answer.totalUnits} units`);
+      } else {
+        await service.recordStockDeduction(answer.isDamaged, id, answer.totalUnits, answer.reason);
+        if (mounted.current) ZelvantaNotifier.success(`Stock removed: ${answer.totalUnits} units`);
+      }
+    } catch (error) {
+      LoggingService.error('Quick stock change failed', error);
+      if (mounted.current) ZelvantaNotifier.error(UserFriendlyError.describe(error));
+    }
+  };
+
+  const confirmHide = (product: RecordMap) =>
+    openModal<boolean>((close) => (
+      <HideProductDialog service={service} product={product} isShown={() => mounted.current} onClose={close} />
+    ));
+
+  const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+
+  const showStockOptions = async (product: RecordMap) => {
+    const access = service.access;
+    const action = await showProductActionsSheet(product, (key) => access.can(key));
+    if (action === null || !mounted.current) return;
+    await nextFrame();
+    if (!mounted.current) return;
+    switch (action) {
+      case ProductAction.increaseStock:
+        await quickChange(product, true);
+        break;
+      case ProductAction.deductStock:
+        await quickChange(product, false);
+        break;
+      case ProductAction.viewReport:
+        nav.push('/product-report', { productId: String(product['id'] ?? ''), initialTab: 3 });
+        break;
+      case ProductAction.delete: {
+        const hidden = await confirmHide(product);
+        if (hidden !== true) return;
+        await nextFrame();
+        if (mounted.current) ZelvantaNotifier.success(`${textOr(product['name'], 'Product')} hidden`);
+        break;
+      }
+    }
+  };
+
+  const tapCard = (product: RecordMap) => {
+    if (!selectionMode) {
+      openForm(String(product['id'] ?? ''), false);
+      return;
+    }
+    if (!service.access.can('products.add_stock')) return;
+    void quickChange(product, true);
+  };
+
+  const refresh = async () => {
+    setRefreshing(true);
+    try {
+      await loadProducts();
+    } finally {
+      if (mounted.current) setRefreshing(false);
+    }
+  };
+
+  const onScroll = () => {
+    const el = scroller.current;
+    if (!el) return;
+    const offset = el.scrollTop;
+    setScrolledFar(offset > 60);
+    if (el.scrollHeight - offset - el.clientHeight < 600) setShownCount((n) => n + PAGE);
+    const diff = offset - lastOffset.current;
+    if (Math.abs(diff) <= 10) return;
+    if (diff > 0 && barsShown && offset > 50) setBarsShown(false);
+    else if (diff < 0 && !barsShown) setBarsShown(true);
+    lastOffset.current = offset;
+  };
+
+  const openScanner = () => {
+    let lock: AppLockService | null = null;
+    try {
+      lock = lookup.get(AppLockService);
+    } catch {
+      lock = null;
+    }
+    lock?.setIgnoringLifecycle(true);
+    setScannerOpen(true);
+  };
+  const closeScanner = () => {
+    setScannerOpen(false);
+    try {
+      lookup.get(AppLockService).setIgnoringLifecycle(false);
+    } catch {
+      // No lock service in this build.
+    }
+  };
+
+  const empty = loaded && products.length === 0;
+  const pinnedRow = !empty && products.length > 0 && !barsShown && scrolledFar;
+  const headerActions = [
+    ...(pinnedRow
+      ? [
+          <Box key="pinned" sx={{ display: 'flex', alignItems: 'center' }}>
+            {filter >= 1 && filter <= 5 && (
+              <Typography sx={{ fontSize: 12, color: '#FFFFFF', mr: 1 }}>{FILTER_LABELS[filter]}</Typography>
+            )}
+            <IconButton
+              aria-label="Search"
+              sx={{ color: '#FFFFFF' }}
+              onClick={() => scroller.current?.scrollTo({ top: 0, behavior: 'smooth' })}
+            >
+              <Search />
+            </IconButton>
+            <IconButton aria-label="Filters" sx={{ color: '#FFFFFF' }} onClick={() => setFilterSheet(true)}>
+              <FilterList />
+            </IconButton>
+            <IconButton aria-label="Add Stock" sx={{ color: '#FFFFFF' }} onClick={() => openForm('', false)}>
+              <Add />
+            </IconButton>
+          </Box>,
+        ]
+      : []),
+    <ZelvantaHeaderActions
+      key="actions"
+      iconColor="#FFFFFF"
+      extraMenuItems={[{ value: 'stock_take_history', label: 'Stock Take History' }]}
+      onMenuSelected={(value) => {
+        if (value === 'stock_take_history') nav.push('/stock-take-history');
+      }}
+    />,
+  ];
+
+  const summaryFigures = (
+    <Box
+      data-testid="stock-summary"
+      sx={{ display: 'flex', gap: 1, overflowX: 'auto', my: 1 }}
+      aria-label="Stock summary"
+    >
+      {[
+        ['Low stock', String(summary.lowStock)],
+        ['Cost value', formatCedis(summary.costValue)],
+        ['Selling value', formatCedis(summary.sellingValue)],
+      ].map(([label, value]) => (
+        <Box key={label} sx={{ flex: '1 0 110px', p: 1.5, borderRadius: 2, background: '#FFFFFF' }}>
+          <Typography sx={{ fontSize: 12, color: '#64748B' }}>{label}</Typography>
+          <Typography sx={{ fontWeight: 700, color: NAVY }} aria-label={label}>
+            {value}
+          </Typography>
+        </Box>
+      ))}
+    </Box>
+  );
+
+  const card = (product: RecordMap) => {
+    const badge = stockBadge(product, filter, now, damaged);
+    const alarm = badge?.tone === 'alarm';
+    const price = Math.trunc(sellingPriceOf(product));
+    let holdTimer: ReturnType<typeof setTimeout> | null = null;
+    let held = false;
+    const name = textOr(product['name'], 'Unknown');
+    return (
+      <Box
+        key={cardKey(product)}
+        role="button"
+        tabIndex={0}
+        aria-label={name}
+        data-testid="product-card"
+        onClick={() => {
+          if (held) return;
+          tapCard(product);
+        }}
+        onContextMenu={(e) => {
+          e.preventDefault();
+          void showStockOptions(product);
+        }}
+        onPointerDown={() => {
+          held = false;
+          holdTimer = setTimeout(() => {
+            held = true;
+            void showStockOptions(product);
+          }, 500);
+        }}
+        onPointerUp={() => holdTimer && clearTimeout(holdTimer)}
+        onPointerLeave={() => holdTimer && clearTimeout(holdTimer)}
+        sx={{
+          display: 'flex',
+          gap: 1.5,
+          alignItems: 'center',
+          p: 1.5,
+          mb: 1,
+          borderRadius: 3,
+          background: '#FFFFFF',
+          cursor: 'pointer',
+          userSelect: 'none',
+        }}
+      >
+        <ProductPicture product={product} service={service} />
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography
+            sx={{
+              fontWeight: 600,
+              color: NAVY,
+              display: '-webkit-box',
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: 'vertical',
+              overflow: 'hidden',
+            }}
+          >
+            {name}
+          </Typography>
+          <Typography sx={{ fontSize: 13, color: '#64748B' }}>
+            {`${textOr(product['unit'], 'unit')} • GHS ${price}`}
+          </Typography>
+        </Box>
+        <Box sx={{ textAlign: 'right' }}>
+          <Typography sx={{ fontWeight: 600, color: alarm ? ALARM : NAVY }} data-testid="stock-text">
+            {stockText(product)}
+          </Typography>
+          {badge && (
+            <Typography sx={{ fontSize: 12, fontWeight: 600, color: alarm ? ALARM : WARNING }} data-testid="badge">
+              {badge.text}
+            </Typography>
+          )}
+        </Box>
+      </Box>
+    );
+  };
+
+  const floatingButtons =
+    barsShown &&
+    (selectionMode && staged > 0 ? (
+      <>
+        <Button variant="contained" onClick={() => nav.push('/reviewmatch')}>
+          {`Review ${staged} ${staged === 1 ? 'Item' : 'Items'}`}
+        </Button>
+        <Button variant="contained" startIcon={<Add />} onClick={() => openForm('', selectionMode)}>
+          Add Stock
+        </Button>
+      </>
+    ) : products.length > 0 ? (
+      <Button variant="contained" startIcon={<Add />} onClick={() => openForm('', selectionMode)}>
+        Add Stock
+      </Button>
+    ) : null);
+
+  return (
+    <ZelvantaScaffold
+      header={
+        <ZelvantaHeader
+          title="Stock"
+          showMenuButton={!selectionMode}
+          onBack={selectionMode ? () => (nav.canPop() ? nav.pop() : nav.go('/dashboard')) : undefined}
+          actions={headerActions}
+        />
+      }
+      drawer={selectionMode ? undefined : <ZelvantaDrawer />}
+      bottomBar={<ZelvantaBottomNav currentIndex={3} isVisible={barsShown} />}
+    >
+      <Box
+        ref={scroller}
+        onScroll={onScroll}
+        onTouchStart={(e) => {
+          touchStart.current = scroller.current?.scrollTop === 0 ? e.touches[0].clientY : null;
+        }}
+        onTouchEnd={(e) => {
+          const start = touchStart.current;
+          touchStart.current = null;
+          if (start !== null && e.changedTouches[0].clientY - start > 80) void refresh();
+        }}
+        sx={{ height: 'calc(100dvh - 120px)', overflowY: 'auto', px: 2, pb: 12 }}
+      >
+        {refreshing && (
+          <Box sx={{ display: 'flex', justifyContent: 'center', py: 1 }}>
+            <CircularProgress size={24} aria-label="Refreshing" />
+          </Box>
+        )}
+        <TextField
+          placeholder="Search products"
+          value={search}
+          onChange={(e) => setSearch(e.target.value)}
+          fullWidth
+          size="small"
+          sx={{ mt: 2, background: '#FFFFFF' }}
+          slotProps={{
+            htmlInput: { 'aria-label': 'Search products' },
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <Search />
+                </InputAdornment>
+              ),
+              endAdornment: (
+                <InputAdornment position="end">
+                  <IconButton aria-label="Scan barcode" onClick={openScanner}>
+                    <QrCodeScanner />
+                  </IconButton>
+                </InputAdornment>
+              ),
+            },
+          }}
+        />
+        <FilterChips selected={filter} onSelect={setFilter} />
+        {empty ? (
+          <>
+            <Typography sx={{ fontSize: 13, color: '#64748B', my: 1 }}>
+              {`Cost: ${formatCedis(0)}  Selling: ${formatCedis(0)}`}
+            </Typography>
+            <Box sx={{ textAlign: 'center', py: 6 }}>
+              <Inventory2Outlined sx={{ fontSize: 56, color: '#94A3B8' }} />
+              <Typography sx={{ my: 2, color: NAVY, fontWeight: 600 }}>No stock items yet</Typography>
+              <Button variant="contained" startIcon={<Add />} onClick={() => openForm('', selectionMode)}>
+                Add Stock
+              </Button>
+            </Box>
+          </>
+        ) : (
+          <>
+            {summaryFigures}
+            {loaded && filtered.slice(0, shownCount).map(card)}
+          </>
+        )}
+      </Box>
+      {floatingButtons && (
+        <Box
+          sx={{
+            position: 'fixed',
+            left: '50%',
+            transform: 'translateX(-50%)',
+            bottom: 88,
+            display: 'flex',
+            flexDirection: 'column',
+            gap: 1,
+          }}
+        >
+          {floatingButtons}
+        </Box>
+      )}
+      <Drawer anchor="bottom" open={filterSheet} onClose={() => setFilterSheet(false)}>
+        <Box sx={{ p: 2 }} role="dialog" aria-label="Filters">
+          <Typography sx={{ fontWeight: 700 }}>Filters</Typography>
+          <FilterChips selected={filter} onSelect={setFilter} />
+        </Box>
+      </Drawer>
+      <Drawer anchor="bottom" open={scannerOpen} onClose={closeScanner}>
+        <Box
+          sx={{ height: '60dvh', display: 'flex', flexDirection: 'column' }}
+          role="dialog"
+          aria-label="Scan Product Barcode"
+        >
+          <Box sx={{ display: 'flex', alignItems: 'center', p: 2 }}>
+            <Typography sx={{ flex: 1, fontWeight: 700 }}>Scan Product Barcode</Typography>
+            <IconButton aria-label="Close" onClick={closeScanner}>
+              <Close />
+            </IconButton>
+          </Box>
+          <Box sx={{ flex: 1 }}>
+            <MobileScanner />
+          </Box>
+        </Box>
+      </Drawer>
+    </ZelvantaScaffold>
+  );
+}
