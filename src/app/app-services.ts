@@ -42,11 +42,12 @@ export class AppServices implements ServiceLookup {
     return (this.printerInstance ??= new PrinterService({
       db: this.posSyncService.db,
       lifecycle: this.platform.lifecycle,
+      transports: this.platform.printers,
     }));
   }
 
   get customerProvider(): CustomerProvider {
-    return (this.customerInstance ??= new CustomerProvider({ httpClient: this.posSyncService.authClient.httpClient }));
+    return (this.customerInstance ??= new CustomerProvider({ service: this.posSyncService }));
   }
 
   get archiveService(): ArchiveService {

@@ -45,4 +45,3 @@ export class UnavailableBluetoothTransport implements BluetoothPrinterTransport 
   }
   async openSettings(): Promise<void> {}
 }
-

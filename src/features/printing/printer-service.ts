@@ -1,39 +1,612 @@
-// The receipt printers known to the app. Made by the app root; printing itself grows in its own module.
+// The receipt printers of this device: register, live status, connections and printing. Made once by the app root.
 import { ChangeNotifier } from '../../shared/change-notifier';
-import type { Lifecycle, LifecycleState } from '../../platform/platform';
+import { LoggingService, textForm } from '../../shared/logging-service';
+import type { Lifecycle, LifecycleState, PrinterConnection, PrinterTransports } from '../../platform/platform';
+import type { PosDatabaseHelper } from '../../data/pos-database-helper';
+import type { PosSyncService } from '../../core/pos-sync-service';
+import { createNodelessTransports } from './unavailable-transports';
+import { PrinterConnectionMethod, PrinterModel, PrinterStatus, localIso, type RecordMap } from './printer-model';
+import { buildPaymentReceipt, buildSaleReceipt, buildTestPage } from './receipt-builders';
 
-export type RecordMap = Record<string, unknown>;
+export type { RecordMap };
+
+export const DUPLICATE_PRINTER_MESSAGE = 'This printer is already configured for this branch.';
+export const NO_PERMISSION_MESSAGE = 'You do not have permission to perform this action.';
+export const CONNECT_FAILED_REASON = 'Failed to establish verified connection';
+export const PRINTER_PERMISSION = 'settings.printers';
+
+export type DeviceCandidate = { name: string; address: string };
+
+/** A one-list stream: `listen` delivers one list (or an error), then ends; `cancel` drops what has not arrived. */
+export interface DiscoveryStream {
+  listen(handlers: {
+    onData: (devices: DeviceCandidate[]) => void;
+    onError?: (error: unknown) => void;
+    onDone?: () => void;
+  }): { cancel(): void };
+}
 
 export interface PrinterServiceOptions {
-  /** The database gateway; typed loosely until the printer operations use it. */
-  db?: unknown;
+  db?: PosDatabaseHelper | null;
   lifecycle?: Lifecycle | null;
+  transports?: PrinterTransports | null;
+  now?: () => Date;
+  /** Connection time-outs, in milliseconds. */
+  verifyTimeoutMs?: number;
+  printTimeoutMs?: number;
+  discoveryDelayMs?: number;
+}
+
+/** The failure's text form as the screens show it: "Exception: " and the message for a raised error. */
+export function exceptionText(error: unknown): string {
+  if (error instanceof Error) return `Exception: ${error.message}`;
+  return textForm(error);
+}
+
+function errorMessage(error: unknown): string {
+  return error instanceof Error ? error.message : textForm(error);
+}
+
+/** Host and port of a network device id, split at the last ":". */
+export function splitHostPort(deviceId: string): { host: string; port: number } | null {
+  const at = deviceId.lastIndexOf(':');
+  if (at < 0) return null;
+  const host = deviceId.slice(0, at);
+  const portText = deviceId.slice(at + 1);
+  const port = /^\d+$/.test(portText) ? Number(portText) : NaN;
+  return { host, port };
+}
+
+function usbIds(deviceId: string): { vendorId: number; productId: number } | null {
+  const parts = deviceId.split('_');
+  if (parts.length < 2) return null;
+  const vendorId = /^\d+$/.test(parts[0]!) ? Number(parts[0]) : NaN;
+  const productId = /^\d+$/.test(parts[1]!) ? Number(parts[1]) : NaN;
+  return { vendorId, productId };
+}
+
+function text(value: unknown): string | null {
+  return value === null || value === undefined || String(value) === '' ? null : String(value);
 }
 
 export class PrinterService extends ChangeNotifier {
-  printers: RecordMap[] = [];
-  readonly db: unknown;
+  printers: PrinterModel[] = [];
+  isLoading = false;
+  readonly db: PosDatabaseHelper | null;
+  readonly transports: PrinterTransports;
   lastLifecycleState: LifecycleState | null = null;
-  private readonly unsubscribe: (() => void) | null;
+  private readonly now: () => Date;
+  private readonly verifyTimeoutMs: number;
+  private readonly printTimeoutMs: number;
+  private readonly discoveryDelayMs: number;
+  private readonly connectFailures = new Map<string, string>();
+  private unsubscribeLifecycle: (() => void) | null = null;
+  private unsubscribeBluetooth: (() => void) | null = null;
+  private closed = false;
 
   constructor(options: PrinterServiceOptions = {}) {
     super();
     this.db = options.db ?? null;
-    let unsubscribe: (() => void) | null = null;
+    this.transports = options.transports ?? createNodelessTransports();
+    this.now = options.now ?? (() => new Date());
+    this.verifyTimeoutMs = options.verifyTimeoutMs ?? 2000;
+    this.printTimeoutMs = options.printTimeoutMs ?? 5000;
+    this.discoveryDelayMs = options.discoveryDelayMs ?? 500;
     try {
-      unsubscribe = options.lifecycle?.onChange((state) => this.didChangeAppLifecycleState(state)) ?? null;
+      this.unsubscribeLifecycle =
+        options.lifecycle?.onChange((state) => this.didChangeAppLifecycleState(state)) ?? null;
     } catch {
-      // Construction never fails; the printer list simply misses lifecycle hints.
+      // Construction never fails; the list simply misses foreground re-checks.
     }
-    this.unsubscribe = unsubscribe;
+    this._initBluetoothListener();
+  }
+
+  private get database(): PosDatabaseHelper {
+    if (!this.db) throw new Error('Printer storage is not available');
+    return this.db;
+  }
+
+  private notify(): void {
+    if (!this.closed) this.notifyListeners();
   }
 
   didChangeAppLifecycleState(state: LifecycleState): void {
     this.lastLifecycleState = state;
+    if (state === 'resumed') void this.verifyAllConnections();
   }
 
   override dispose(): void {
-    this.unsubscribe?.();
+    this.closed = true;
+    this.unsubscribeBluetooth?.();
+    this.unsubscribeLifecycle?.();
     super.dispose();
+  }
+
+  // ---------------------------------------------------------------- register
+
+  async loadPrinters(businessId: string, branchId?: string | null): Promise<void> {
+    this.isLoading = true;
+    this.notify();
+    try {
+      let where = 'business_id = ?';
+      const args: unknown[] = [businessId];
+      if (branchId && branchId !== 'all_branches') {
+        where += ' AND branch_id = ?';
+        args.push(branchId);
+      }
+      const rows = await this.database.getRecordsStrict('printers', {
+        where,
+        whereArgs: args,
+        businessId,
+        branchId: branchId || 'all_branches',
+      });
+      const now = this.now();
+      this.printers = rows.map((row) => PrinterModel.fromMap(row, now));
+      void this.verifyAllConnections();
+    } catch (error) {
+      LoggingService.error('Failed to load printers', error);
+    } finally {
+      this.isLoading = false;
+      this.notify();
+    }
+  }
+
+  private requirePermission(service: PosSyncService): void {
+    if (!service.access.can(PRINTER_PERMISSION)) throw new Error(NO_PERMISSION_MESSAGE);
+  }
+
+  async savePrinter(printer: PrinterModel, service: PosSyncService): Promise<void> {
+    this.requirePermission(service);
+    const same = this.printers.find((p) => p.deviceId === printer.deviceId && p.branchId === printer.branchId);
+    if (same && same.id !== printer.id) throw new Error(DUPLICATE_PRINTER_MESSAGE);
+    const db = this.database;
+    const scope = { businessId: printer.businessId, branchId: printer.branchId };
+    // Clearing the other defaults and writing this printer stand or fall together.
+    await db.transaction(async (tx) => {
+      if (printer.isDefault) {
+        await db.updateRecord(
+          'printers',
+          { is_default: 0 },
+          'business_id = ? AND id != ?',
+          [printer.businessId, printer.id],
+          {
+            ...scope,
+            executor: tx,
+          },
+        );
+      }
+      await db.upsertRecord('printers', printer.toMap(), { ...scope, executor: tx });
+    }, printer.businessId || null);
+    await service.logAccessAction('PRINTER_SAVED', `Saved printer: ${printer.name} (${printer.connectionMethod})`, {
+      businessId: printer.businessId,
+    });
+    await this.loadPrinters(printer.businessId, printer.branchId);
+  }
+
+  async deletePrinter(printer: PrinterModel, service: PosSyncService): Promise<void> {
+    this.requirePermission(service);
+    await this.database.deleteRecord('printers', 'id = ?', [printer.id], {
+      businessId: printer.businessId,
+      branchId: printer.branchId,
+    });
+    await service.logAccessAction('PRINTER_DELETED', `Deleted printer: ${printer.name}`, {
+      businessId: printer.businessId,
+    });
+    await this.loadPrinters(printer.businessId, printer.branchId);
+  }
+
+  async setDefaultPrinter(printer: PrinterModel, service: PosSyncService): Promise<void> {
+    await this.savePrinter(printer.copyWith({ isDefault: true }), service);
+  }
+
+  // ---------------------------------------------------------------- connections
+
+  private replaceLoaded(printer: PrinterModel): boolean {
+    const index = this.printers.findIndex((p) => p.id === printer.id);
+    if (index < 0) return false;
+    this.printers = this.printers.map((p, i) => (i === index ? printer : p));
+    this.notify();
+    return true;
+  }
+
+  async _checkBluetoothPermissions(): Promise<boolean> {
+    const bt = this.transports.bluetooth;
+    if (!(await bt.requestPermission('scan'))) return false;
+    return bt.requestPermission('connect');
+  }
+
+  async isBluetoothOn(): Promise<boolean> {
+    try {
+      return (await this.transports.bluetooth.isOn()) === true;
+    } catch {
+      return false;
+    }
+  }
+
+  async openBluetoothSettings(): Promise<void> {
+    await this.transports.bluetooth.openSettings();
+  }
+
+  async verifyConnection(printer: PrinterModel): Promise<PrinterModel> {
+    let status: PrinterStatus;
+    let reason: string | null = null;
+    try {
+      switch (printer.connectionMethod) {
+        case PrinterConnectionMethod.bluetooth: {
+          const bt = this.transports.bluetooth;
+          if (!(await this._checkBluetoothPermissions())) status = PrinterStatus.permissionRequired;
+          else if ((await bt.isOn()) !== true) {
+            status = PrinterStatus.error;
+            reason = bt.isAvailable ? 'Bluetooth is turned off' : (bt.unavailableReason ?? 'Bluetooth is turned off');
+          } else
+            status = (await bt.isConnected()) === true ? PrinterStatus.connectedVerified : PrinterStatus.disconnected;
+          break;
+        }
+        case PrinterConnectionMethod.usb: {
+          const usb = this.transports.usb;
+          const devices = await usb.listDevices();
+          const ids = printer.deviceId.split('_');
+          if (ids.length < 2) status = PrinterStatus.disconnected;
+          else {
+            const found = devices.some((d) => String(d.vendorId) === ids[0] && String(d.productId) === ids[1]);
+            status = found ? PrinterStatus.connectedVerified : PrinterStatus.disconnected;
+            if (!found && !usb.isAvailable) reason = usb.unavailableReason;
+          }
+          break;
+        }
+        case PrinterConnectionMethod.network: {
+          const address = splitHostPort(printer.deviceId);
+          const network = this.transports.network;
+          if (!address) status = PrinterStatus.disconnected;
+          else if (!network.isAvailable) {
+            status = PrinterStatus.disconnected;
+            reason = network.unavailableReason;
+          } else {
+            try {
+              if (!Number.isInteger(address.port)) throw new Error(`Invalid port: ${printer.deviceId}`);
+              const connection = await network.connect(address.host, address.port, this.verifyTimeoutMs);
+              await connection.close();
+              status = PrinterStatus.connectedVerified;
+            } catch (error) {
+              status = PrinterStatus.disconnected;
+              reason = `Network unreachable: ${errorMessage(error)}`;
+            }
+          }
+          break;
+        }
+        default:
+          throw new Error(`Unknown connection method: ${String(printer.connectionMethod)}`);
+      }
+    } catch (error) {
+      status = PrinterStatus.error;
+      reason = errorMessage(error);
+    }
+    const checked = printer.copyWith({ status, lastVerifiedAt: this.now(), errorReason: reason });
+    this.replaceLoaded(checked);
+    return checked;
+  }
+
+  async verifyAllConnections(): Promise<void> {
+    for (const printer of [...this.printers]) {
+      if (this.closed) return;
+      // Skip printers that a later load removed.
+      if (!this.printers.some((p) => p.id === printer.id)) continue;
+      await this.verifyConnection(printer);
+    }
+  }
+
+  /** Why the last connect of this printer failed, as the add sheet shows it. */
+  connectFailureReason(printerId: string): string | null {
+    return this.connectFailures.get(printerId) ?? null;
+  }
+
+  /** Answers whether the printer was reached; a reached printer is saved with its connection times. */
+  async connect(printer: PrinterModel, service: PosSyncService): Promise<boolean> {
+    this.requirePermission(service);
+    this.connectFailures.delete(printer.id);
+    this.replaceLoaded(printer.copyWith({ status: PrinterStatus.connecting }));
+    let ok = false;
+    let reason: string | null = null;
+    switch (printer.connectionMethod) {
+      case PrinterConnectionMethod.bluetooth:
+        ok = (await this.transports.bluetooth.connect(printer.name, printer.deviceId)) === true;
+        break;
+      case PrinterConnectionMethod.usb: {
+        const ids = usbIds(printer.deviceId);
+        if (ids) {
+          if (!Number.isInteger(ids.vendorId) || !Number.isInteger(ids.productId)) {
+            throw new Error(`Invalid USB device id: ${printer.deviceId}`);
+          }
+          ok = (await this.transports.usb.connect(ids.vendorId, ids.productId)) === true;
+        }
+        break;
+      }
+      case PrinterConnectionMethod.network: {
+        const checked = await this.verifyConnection(printer);
+        ok = checked.status === PrinterStatus.connectedVerified;
+        reason = checked.errorReason;
+        break;
+      }
+    }
+    if (ok) {
+      const now = this.now();
+      await this.savePrinter(
+        printer.copyWith({ status: PrinterStatus.connectedVerified, lastConnectedAt: now, lastVerifiedAt: now }),
+        service,
+      );
+      return true;
+    }
+    this.connectFailures.set(printer.id, reason ?? CONNECT_FAILED_REASON);
+    this.replaceLoaded(printer.copyWith({ status: PrinterStatus.error, errorReason: CONNECT_FAILED_REASON }));
+    return false;
+  }
+
+  async disconnect(printer: PrinterModel, service: PosSyncService): Promise<void> {
+    this.requirePermission(service);
+    if (printer.connectionMethod === PrinterConnectionMethod.bluetooth) await this.transports.bluetooth.disconnect();
+    await this.savePrinter(printer.copyWith({ status: PrinterStatus.disconnected }), service);
+  }
+
+  discoverPrinters(method: PrinterConnectionMethod): DiscoveryStream {
+    const find = async (): Promise<DeviceCandidate[]> => {
+      switch (method) {
+        case PrinterConnectionMethod.bluetooth: {
+          if (!(await this._checkBluetoothPermissions()) || !(await this.isBluetoothOn())) return [];
+          const devices = await this.transports.bluetooth.bondedDevices();
+          return devices.map((d) => ({ name: d.name ?? 'Unknown', address: d.address ?? '' }));
+        }
+        case PrinterConnectionMethod.usb: {
+          const devices = await this.transports.usb.listDevices();
+          return devices.map((d) => ({ name: d.deviceName ?? 'USB Printer', address: `${d.vendorId}_${d.productId}` }));
+        }
+        default:
+          await new Promise((resolve) => setTimeout(resolve, this.discoveryDelayMs));
+          return [];
+      }
+    };
+    return {
+      listen: (handlers) => {
+        let cancelled = false;
+        find().then(
+          (devices) => {
+            if (cancelled) return;
+            handlers.onData(devices);
+            handlers.onDone?.();
+          },
+          (error: unknown) => {
+            if (cancelled) return;
+            handlers.onError?.(error);
+            handlers.onDone?.();
+          },
+        );
+        return {
+          cancel: () => {
+            cancelled = true;
+          },
+        };
+      },
+    };
+  }
+
+  _initBluetoothListener(): void {
+    try {
+      this.unsubscribeBluetooth = this.transports.bluetooth.onStateChange((connected) => {
+        if (!connected) this._handleBluetoothDisconnect();
+      });
+    } catch {
+      this.unsubscribeBluetooth = null;
+    }
+  }
+
+  _handleBluetoothDisconnect(): void {
+    const now = this.now();
+    let changed = false;
+    this.printers = this.printers.map((p) => {
+      if (p.connectionMethod !== PrinterConnectionMethod.bluetooth || p.status !== PrinterStatus.connectedVerified) {
+        return p;
+      }
+      changed = true;
+      return p.copyWith({ status: PrinterStatus.disconnected, lastVerifiedAt: now });
+    });
+    if (changed) this.notify();
+  }
+
+  // ---------------------------------------------------------------- printing
+
+  /** Sends one document in a single write by the printer's connection method; throws on any failure. */
+  private async send(printer: PrinterModel, bytes: Uint8Array): Promise<void> {
+    switch (printer.connectionMethod) {
+      case PrinterConnectionMethod.bluetooth: {
+        const checked = await this.verifyConnection(printer);
+        const bt = this.transports.bluetooth;
+        if (checked.status !== PrinterStatus.connectedVerified) {
+          const connected = await bt.connect(printer.name, printer.deviceId);
+          if (connected !== true) throw new Error('Bluetooth printer not connected');
+        }
+        await bt.write(bytes);
+        return;
+      }
+      case PrinterConnectionMethod.usb: {
+        const checked = await this.verifyConnection(printer);
+        if (checked.status !== PrinterStatus.connectedVerified) throw new Error('USB printer not detected');
+        await this.transports.usb.write(bytes);
+        return;
+      }
+      case PrinterConnectionMethod.network: {
+        const network = this.transports.network;
+        if (!network.isAvailable) throw new Error(network.unavailableReason ?? 'Network printing is not available');
+        const address = splitHostPort(printer.deviceId);
+        if (!address || !Number.isInteger(address.port)) {
+          throw new Error(`Network printer address needs a host and port: ${printer.deviceId}`);
+        }
+        const connection: PrinterConnection = await network.connect(address.host, address.port, this.printTimeoutMs);
+        try {
+          await connection.write(bytes);
+        } finally {
+          await connection.close();
+        }
+        return;
+      }
+    }
+  }
+
+  private async branchName(printer: PrinterModel, service: PosSyncService): Promise<string> {
+    try {
+      const branch = await service.getBranchById(printer.branchId, { businessId: printer.businessId });
+      const name = branch?.['name'];
+      if (typeof name === 'string' && name !== '') return name;
+    } catch {
+      // The id stands in for the name.
+    }
+    return printer.branchId;
+  }
+
+  private businessName(service: PosSyncService): string {
+    return text(service.currentUser?.['business_name']) ?? 'Zelvanta';
+  }
+
+  async printReceipt(
+    printer: PrinterModel,
+    sale: RecordMap,
+    items: readonly RecordMap[],
+    payments: readonly RecordMap[],
+    service: PosSyncService,
+    isReprint = false,
+  ): Promise<boolean> {
+    try {
+      let cashierName: string | null = null;
+      const employeeId = text(sale['employee_id']);
+      if (employeeId) {
+        try {
+          cashierName = text((await service.getUserById(employeeId))?.['name']);
+        } catch {
+          cashierName = null;
+        }
+      }
+      const { bytes, qrPayload } = buildSaleReceipt({
+        paperWidth: printer.paperWidth,
+        businessName: this.businessName(service),
+        branchName: await this.branchName(printer, service),
+        cashierName,
+        sale,
+        items,
+        payments,
+        isReprint,
+        now: this.now(),
+      });
+      console.debug(`PRINTED QR payload: ${qrPayload}`);
+      console.debug(`PRINT RECEIPT: generated bytes = ${bytes.length}`);
+      await this.send(printer, bytes);
+    } catch (error) {
+      LoggingService.error('Print receipt failed', error);
+      return false;
+    }
+    const now = localIso(this.now());
+    await this._updatePrinterMetadata(
+      printer.id,
+      { last_used_at: now, last_verified_at: now, status: 'saved' },
+      printer.businessId,
+      printer.branchId,
+    );
+    return true;
+  }
+
+  async autoPrintReceipt(
+    sale: RecordMap,
+    items: readonly RecordMap[],
+    payments: readonly RecordMap[],
+    service: PosSyncService,
+  ): Promise<void> {
+    let printer: PrinterModel;
+    try {
+      const user = service.currentUser;
+      const businessId = text(sale['business_id']) ?? text(user?.['business_id']);
+      if (!businessId) return;
+      const branchId = text(sale['branch_id']) ?? text(user?.['branch_id']);
+      const rows = await this.database.getRecordsStrict('printers', {
+        where: 'business_id = ? AND is_default = 1',
+        whereArgs: [businessId],
+        businessId,
+        branchId,
+      });
+      if (rows.length === 0) return;
+      printer = PrinterModel.fromMap(rows[0]!, this.now());
+      if (!printer.autoPrint) return;
+      LoggingService.info(`Auto-printing receipt ${String(sale['id'])} to ${printer.name}`);
+    } catch (error) {
+      LoggingService.error('Auto-print failed', error);
+      return;
+    }
+    await this.printReceipt(printer, sale, items, payments, service, false);
+  }
+
+  async printPaymentReceipt(
+    printer: PrinterModel,
+    sale: RecordMap,
+    payments: readonly RecordMap[],
+    isReprint: boolean,
+    service: PosSyncService,
+  ): Promise<boolean> {
+    try {
+      const bytes = buildPaymentReceipt({
+        paperWidth: printer.paperWidth,
+        businessName: this.businessName(service),
+        branchName: await this.branchName(printer, service),
+        sale,
+        payments,
+        isReprint,
+        now: this.now(),
+      });
+      await this.send(printer, bytes);
+    } catch (error) {
+      LoggingService.error('Print payment receipt failed', error);
+      return false;
+    }
+    const now = localIso(this.now());
+    await this._updatePrinterMetadata(
+      printer.id,
+      { last_used_at: now, last_verified_at: now, status: 'saved' },
+      printer.businessId,
+      printer.branchId,
+    );
+    return true;
+  }
+
+  async testPrint(printer: PrinterModel, service: PosSyncService): Promise<boolean> {
+    try {
+      const bytes = buildTestPage({
+        paperWidth: printer.paperWidth,
+        printerName: printer.name,
+        businessName: text(service.currentUser?.['business_name']) ?? '',
+        branchId: printer.branchId,
+        connectionMethod: printer.connectionMethod,
+        now: this.now(),
+      });
+      await this.send(printer, bytes);
+    } catch (error) {
+      LoggingService.error('Test print failed', error);
+      return false;
+    }
+    const now = localIso(this.now());
+    await this._updatePrinterMetadata(
+      printer.id,
+      { last_tested_at: now, last_verified_at: now, status: 'saved' },
+      printer.businessId,
+      printer.branchId,
+    );
+    return true;
+  }
+
+  async _updatePrinterMetadata(
+    printerId: string,
+    values: RecordMap,
+    businessId: string,
+    branchId: string,
+  ): Promise<void> {
+    try {
+      await this.database.updateRecordById('printers', printerId, values, { businessId, branchId });
+    } catch (error) {
+      LoggingService.error('Failed to update printer metadata', error);
+    }
   }
 }

@@ -1,0 +1,174 @@
+// A small ESC/POS writer: the receipt bytes are built in memory and sent in one write.
+export type PaperSize = '58' | '80';
+export type TextAlign = 'left' | 'center' | 'right';
+
+export interface TextStyle {
+  align?: TextAlign;
+  bold?: boolean;
+  /** Double width and height. */
+  large?: boolean;
+  /** Font B. */
+  small?: boolean;
+}
+
+export interface RowColumn {
+  text: string;
+  /** Units of the 12-unit grid. */
+  width: number;
+  style?: TextStyle;
+}
+
+export const ESC = 0x1b;
+export const GS = 0x1d;
+export const LF = 0x0a;
+
+const ALIGN_CODE: Record<TextAlign, number> = { left: 0, center: 1, right: 2 };
+
+/** Characters outside Latin-1 that print as a plain look-alike; any other prints as "?". */
+const SUBSTITUTES: Record<string, string> = {
+  '\u2019': "'",
+  '\u00b4': "'",
+  '\u00bb': '"',
+  '\u00a0': ' ',
+  '\u2022': '.',
+  '\u0254': 'o',
+  '\u025b': 'e',
+  '\u0186': 'O',
+  '\u0190': 'E',
+  '\u20b5': 'GHS ',
+};
+
+/** The text as the printer will show it: substitutions applied, nothing beyond Latin-1 left. */
+export function toPrintable(text: string): string {
+  let out = '';
+  for (const ch of text) {
+    const sub = SUBSTITUTES[ch];
+    if (sub !== undefined) out += sub;
+    else if ((ch.codePointAt(0) ?? 0) > 0xff) out += '?';
+    else out += ch;
+  }
+  return out;
+}
+
+export function encodeLatin1(text: string): number[] {
+  const printable = toPrintable(text);
+  const bytes: number[] = [];
+  for (let i = 0; i < printable.length; i++) bytes.push(printable.charCodeAt(i));
+  return bytes;
+}
+
+/** Paper by the printer's width label: anything mentioning 80 is 80 mm, everything else 58 mm. */
+export function paperFor(paperWidth: string): PaperSize {
+  return paperWidth.includes('80') ? '80' : '58';
+}
+
+/** Splits a text into pieces of at most `width` characters, breaking at spaces where it can. */
+export function wrapText(text: string, width: number): string[] {
+  if (width <= 0) return [text];
+  const lines: string[] = [];
+  let rest = text;
+  while (rest.length > width) {
+    let cut = rest.lastIndexOf(' ', width);
+    if (cut <= 0) cut = width;
+    lines.push(rest.slice(0, cut).trimEnd());
+    rest = rest.slice(cut).replace(/^ /, '');
+  }
+  lines.push(rest);
+  return lines;
+}
+
+export class EscPosEncoder {
+  private readonly out: number[] = [];
+  readonly lineWidth: number;
+  readonly smallLineWidth: number;
+
+  constructor(readonly paper: PaperSize) {
+    this.lineWidth = paper === '80' ? 48 : 32;
+    this.smallLineWidth = paper === '80' ? 64 : 42;
+  }
+
+  private applyStyle(style: TextStyle): void {
+    this.out.push(ESC, 0x61, ALIGN_CODE[style.align ?? 'left']);
+    this.out.push(ESC, 0x45, style.bold ? 1 : 0);
+    this.out.push(GS, 0x21, style.large ? 0x11 : 0x00);
+    this.out.push(ESC, 0x4d, style.small ? 1 : 0);
+  }
+
+  private resetStyle(): void {
+    this.applyStyle({});
+  }
+
+  text(text: string, style: TextStyle = {}): this {
+    this.applyStyle(style);
+    this.out.push(...encodeLatin1(text), LF);
+    this.resetStyle();
+    return this;
+  }
+
+  feed(lines = 1): this {
+    this.out.push(ESC, 0x64, Math.max(0, Math.min(255, lines)));
+    return this;
+  }
+
+  rule(): this {
+    return this.text('-'.repeat(this.lineWidth));
+  }
+
+  /** Column starts on the 12-unit grid, rounded to whole characters. */
+  private columnWidths(columns: readonly RowColumn[]): number[] {
+    const total = columns.reduce((sum, c) => sum + c.width, 0);
+    if (total !== 12) throw new Error(`Row column widths must add up to 12, got ${total}`);
+    const widths: number[] = [];
+    let units = 0;
+    let start = 0;
+    for (const c of columns) {
+      units += c.width;
+      const end = Math.round((this.lineWidth * units) / 12);
+      widths.push(end - start);
+      start = end;
+    }
+    return widths;
+  }
+
+  row(columns: readonly RowColumn[]): this {
+    const widths = this.columnWidths(columns);
+    const pieces = columns.map((c, i) => wrapText(toPrintable(c.text), widths[i]!));
+    const lines = Math.max(...pieces.map((p) => p.length));
+    this.applyStyle({});
+    for (let line = 0; line < lines; line++) {
+      columns.forEach((c, i) => {
+        const piece = pieces[i]![line] ?? '';
+        const w = widths[i]!;
+        const cell = c.style?.align === 'right' ? piece.padStart(w) : piece.padEnd(w);
+        this.out.push(ESC, 0x45, c.style?.bold ? 1 : 0);
+        this.out.push(...encodeLatin1(cell));
+      });
+      this.out.push(ESC, 0x45, 0, LF);
+    }
+    return this;
+  }
+
+  /** The printer's own QR commands (GS ( k), model 2, error correction M, centred. */
+  qrcode(data: string, moduleSize: number): this {
+    const payload = encodeLatin1(data);
+    const length = payload.length + 3;
+    this.out.push(ESC, 0x61, 1);
+    this.out.push(GS, 0x28, 0x6b, 4, 0, 0x31, 0x41, 0x32, 0x00);
+    this.out.push(GS, 0x28, 0x6b, 3, 0, 0x31, 0x43, moduleSize);
+    this.out.push(GS, 0x28, 0x6b, 3, 0, 0x31, 0x45, 0x31);
+    this.out.push(GS, 0x28, 0x6b, length & 0xff, (length >> 8) & 0xff, 0x31, 0x50, 0x30, ...payload);
+    this.out.push(GS, 0x28, 0x6b, 3, 0, 0x31, 0x51, 0x30);
+    this.out.push(ESC, 0x61, 0);
+    return this;
+  }
+
+  /** Full cut after five empty lines. */
+  cut(): this {
+    this.out.push(LF, LF, LF, LF, LF, GS, 0x56, 0x00);
+    return this;
+  }
+
+  encode(): Uint8Array {
+    return Uint8Array.from(this.out);
+  }
+}

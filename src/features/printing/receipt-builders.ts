@@ -1,0 +1,218 @@
+// The three printed documents: sale receipt, payment receipt and test page.
+import { format, isValid, parseISO } from 'date-fns';
+import { EscPosEncoder, paperFor, type TextStyle } from './escpos-encoder';
+import { QrPayloadService } from './qr-payload-service';
+
+type RecordMap = Record<string, unknown>;
+
+const CENTRED: TextStyle = { align: 'center' };
+const CENTRED_BOLD: TextStyle = { align: 'center', bold: true };
+const TITLE: TextStyle = { align: 'center', bold: true, large: true };
+const BOLD: TextStyle = { bold: true };
+const RIGHT: TextStyle = { align: 'right' };
+const BOLD_RIGHT: TextStyle = { align: 'right', bold: true };
+const SMALL: TextStyle = { small: true };
+const BANNER = '==================';
+
+export function printTime(time: Date): string {
+  return format(time, 'yyyy-MM-dd HH:mm');
+}
+
+function present(value: unknown): boolean {
+  return value !== null && value !== undefined;
+}
+
+function filled(value: unknown): boolean {
+  return present(value) && String(value) !== '';
+}
+
+/** An amount with two decimals; absent is 0.00, and a value that is not a number fails the document. */
+export function money(value: unknown): string {
+  if (!present(value)) return '0.00';
+  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
+  if (!Number.isFinite(n)) throw new TypeError(`Not an amount: ${String(value)}`);
+  return n.toFixed(2);
+}
+
+function first(map: RecordMap, keys: string[]): unknown {
+  for (const k of keys) if (present(map[k])) return map[k];
+  return undefined;
+}
+
+export interface SaleReceiptInput {
+  paperWidth: string;
+  businessName: string;
+  branchName: string;
+  cashierName: string | null;
+  sale: RecordMap;
+  items: readonly RecordMap[];
+  payments: readonly RecordMap[];
+  isReprint: boolean;
+  now: Date;
+}
+
+function paymentBreakdown(enc: EscPosEncoder, payments: readonly RecordMap[]): void {
+  for (const p of payments) {
+    enc.row([
+      { text: present(p['method']) ? String(p['method']) : 'Unknown', width: 8 },
+      { text: money(p['amount']), width: 4, style: RIGHT },
+    ]);
+    if (filled(p['reference'])) enc.text(`  Ref: ${String(p['reference'])}`, SMALL);
+  }
+}
+
+export function buildSaleReceipt(input: SaleReceiptInput): { bytes: Uint8Array; qrPayload: string } {
+  const { sale, items, payments, isReprint, now } = input;
+  const enc = new EscPosEncoder(paperFor(input.paperWidth));
+  enc.text(input.businessName, TITLE);
+  enc.text(`Branch: ${input.branchName}`, CENTRED);
+  enc.feed(1);
+  if (isReprint) {
+    enc.text(BANNER, CENTRED).text('REPRINT COPY', CENTRED_BOLD).text(BANNER, CENTRED).feed(1);
+  }
+  const receiptNo = filled(sale['invoice_number']) ? sale['invoice_number'] : sale['id'];
+  enc.text(`Receipt: ${String(receiptNo ?? '')}`);
+  enc.text(`Date: ${printTime(now)}`);
+  enc.text(`Served by: ${input.cashierName ?? 'Not recorded'}`);
+  enc.rule();
+  enc.row([
+    { text: 'Item', width: 5 },
+    { text: 'Price', width: 3, style: RIGHT },
+    { text: 'Qty', width: 2, style: RIGHT },
+    { text: 'Total', width: 2, style: RIGHT },
+  ]);
+  enc.rule();
+  for (const item of items) {
+    const name = first(item, ['name', 'product_name']);
+    const qtyDisplay = item['quantity_display'];
+    const quantity = filled(qtyDisplay)
+      ? String(qtyDisplay)
+      : present(item['quantity'])
+        ? String(item['quantity'])
+        : '1';
+    const total = first(item, ['subtotal', 'total_price', 'price']) ?? 0;
+    enc.row([
+      { text: present(name) ? String(name) : 'Item', width: 5 },
+      { text: money(first(item, ['unit_price', 'price', 'selling_price']) ?? 0), width: 3, style: RIGHT },
+      { text: quantity, width: 2, style: RIGHT },
+      { text: typeof total === 'number' ? total.toFixed(2) : String(total), width: 2, style: RIGHT },
+    ]);
+  }
+  enc.rule();
+  enc.row([
+    { text: 'TOTAL', width: 8, style: BOLD },
+    { text: money(sale['total_amount']), width: 4, style: BOLD_RIGHT },
+  ]);
+  if (payments.length <= 1) {
+    enc.text(`Payment Method: ${filled(sale['payment_method']) ? String(sale['payment_method']) : 'Not recorded'}`);
+    const only = payments[0];
+    if (only && filled(only['reference'])) enc.text(`  Ref: ${String(only['reference'])}`, SMALL);
+  } else {
+    enc.feed(1);
+    enc.text('PAYMENT BREAKDOWN', BOLD);
+    paymentBreakdown(enc, payments);
+  }
+  enc.feed(2);
+  enc.text('Thank you for your business!', CENTRED);
+  if (isReprint) {
+    enc
+      .feed(1)
+      .text('REPRINT COPY', CENTRED_BOLD)
+      .text(`Reprinted: ${printTime(now)}`, CENTRED);
+  }
+  enc.feed(1);
+  const qrPayload = QrPayloadService.buildPayload(sale);
+  enc.qrcode(qrPayload, enc.paper === '80' ? 5 : 4);
+  enc.feed(3);
+  enc.cut();
+  return { bytes: enc.encode(), qrPayload };
+}
+
+export interface PaymentReceiptInput {
+  paperWidth: string;
+  businessName: string;
+  branchName: string;
+  sale: RecordMap;
+  payments: readonly RecordMap[];
+  isReprint: boolean;
+  now: Date;
+}
+
+function saleTime(sale: RecordMap, now: Date): Date | null {
+  const raw = filled(sale['payment_at']) ? sale['payment_at'] : filled(sale['created_at']) ? sale['created_at'] : null;
+  if (raw === null) return null;
+  const parsed = raw instanceof Date ? raw : parseISO(String(raw));
+  return isValid(parsed) ? parsed : now;
+}
+
+export function buildPaymentReceipt(input: PaymentReceiptInput): Uint8Array {
+  const { sale, payments, isReprint, now } = input;
+  const enc = new EscPosEncoder(paperFor(input.paperWidth));
+  if (isReprint) {
+    enc.text(BANNER, CENTRED).text('REPRINT COPY', CENTRED_BOLD).text(BANNER, CENTRED).feed(1);
+  }
+  enc.text(input.businessName, TITLE);
+  enc.text(`Branch: ${input.branchName}`, CENTRED);
+  enc.feed(1);
+  enc.text('PAYMENT RECEIPT', CENTRED_BOLD);
+  enc.feed(1);
+  const receiptNo = filled(sale['invoice_number']) ? sale['invoice_number'] : sale['id'];
+  enc.text(`Receipt: ${String(receiptNo ?? '')}`);
+  enc.text(`Transaction ID: ${String(sale['id'] ?? '')}`);
+  const time = saleTime(sale, now);
+  if (time) enc.text(`Date: ${printTime(time)}`);
+  enc.text(`Customer: ${filled(sale['customer_name']) ? String(sale['customer_name']) : 'Walk-in'}`);
+  enc.text(`Cashier: ${filled(sale['employee_id']) ? String(sale['employee_id']) : 'N/A'}`);
+  enc.text(`Validator: ${filled(sale['payment_officer_name']) ? String(sale['payment_officer_name']) : 'N/A'}`);
+  enc.rule();
+  enc.text('Payment Breakdown', BOLD);
+  paymentBreakdown(enc, payments);
+  enc.rule();
+  enc.row([
+    { text: 'TOTAL PAID', width: 8, style: BOLD },
+    { text: money(sale['amount_received']), width: 4, style: BOLD_RIGHT },
+  ]);
+  enc.row([
+    { text: 'AMOUNT DUE', width: 8 },
+    { text: money(sale['total_amount']), width: 4, style: RIGHT },
+  ]);
+  enc.row([
+    { text: 'BALANCE/CHANGE', width: 8 },
+    { text: money(sale['change_given']), width: 4, style: RIGHT },
+  ]);
+  if (isReprint) {
+    enc
+      .feed(1)
+      .text('REPRINT COPY', CENTRED_BOLD)
+      .text(`Reprinted: ${printTime(now)}`, CENTRED);
+  }
+  enc.feed(3);
+  enc.cut();
+  return enc.encode();
+}
+
+export interface TestPageInput {
+  paperWidth: string;
+  printerName: string;
+  businessName: string;
+  branchId: string;
+  connectionMethod: string;
+  now: Date;
+}
+
+export function buildTestPage(input: TestPageInput): Uint8Array {
+  const enc = new EscPosEncoder(paperFor(input.paperWidth));
+  enc.text('Zelvanta', TITLE);
+  enc.text(input.printerName, CENTRED);
+  enc.text(`Business: ${input.businessName}`, CENTRED);
+  enc.text(`Branch: ${input.branchId}`, CENTRED);
+  enc.feed(1).feed(1);
+  enc.text(`Connection: ${input.connectionMethod}`);
+  enc.text(`Width: ${input.paperWidth}`);
+  enc.text(`Date: ${printTime(input.now)}`);
+  enc.feed(1);
+  enc.text('Printer test successful', CENTRED_BOLD);
+  enc.feed(3);
+  enc.cut();
+  return enc.encode();
+}
