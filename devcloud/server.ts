@@ -13,6 +13,7 @@ import { DEFAULT_COLLECTIONS, type CollectionMount } from './collections';
 import type { CloudCore, Ctx, Result, Route } from './core';
 import { header } from './core';
 import { collectionRoutes } from './entity-routes';
+import { SYNC_COLLECTIONS, syncRoutes } from './sync-routes';
 import { EntityStore } from './entity-store';
 import {
   forbidden,
@@ -147,7 +148,8 @@ export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevC
   const routes: Route[] = [
     ...authRoutes,
     ...businessRoutes,
-    ...[...DEFAULT_COLLECTIONS, ...(options.collections ?? [])].flatMap(collectionRoutes),
+    ...syncRoutes,
+    ...[...DEFAULT_COLLECTIONS, ...SYNC_COLLECTIONS, ...(options.collections ?? [])].flatMap(collectionRoutes),
   ];
   const requests = new RequestLog();
   const faults = new FaultScript();

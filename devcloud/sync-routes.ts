@@ -1,0 +1,162 @@
+/**
+ * What the device's upload pass speaks beyond the plain collections: "/sync/push" with one result per operation,
+ * the sale actions and the receipt controls of a business.
+ */
+import type { CollectionMount } from './collections';
+import type { Ctx, Route } from './core';
+import { header } from './core';
+import { badRequest, HttpError, isObject, notFound, type Json } from './http';
+
+/** Collections the upload pass writes to, beside the built-in ones. */
+export const SYNC_COLLECTIONS: CollectionMount[] = [
+  { path: '/customers', branchScoped: true },
+  { path: '/customer-groups', collection: 'customer_groups', branchScoped: true },
+  { path: '/suppliers', branchScoped: true },
+  { path: '/supplier-orders', collection: 'supplier_orders', branchScoped: true },
+  { path: '/stock-movements', collection: 'stock_movements', branchScoped: true, appendOnly: true },
+  {
+    path: '/stock-movements/opening-balance',
+    collection: 'stock_movements',
+    branchScoped: true,
+    appendOnly: true,
+  },
+  { path: '/finance/transactions', collection: 'finance_transactions', branchScoped: true },
+  { path: '/finance/categories', collection: 'finance_categories' },
+  { path: '/sales', branchScoped: true },
+];
+
+const SALES = 'sales';
+const SETTINGS = 'receipt_controls';
+
+function requireBranch(ctx: Ctx): string {
+  if (!ctx.branchId) throw badRequest('"X-Branch-Id" is required for this request.', 'BRANCH_REQUIRED');
+  return ctx.branchId;
+}
+
+/** The stored sale with this client reference, so a pushed sale is kept once however often it is sent. */
+function saleByReference(ctx: Ctx, reference: string): Json | null {
+  const row = ctx.core.db.get(
+    `SELECT id FROM entities WHERE tenant_id = ? AND collection = ? AND json_extract(body, '$.client_reference') = ?
+      LIMIT 1`,
+    ctx.tenantId!,
+    SALES,
+    reference,
+  );
+  return row ? ctx.core.entities.get(ctx.tenantId!, SALES, String(row.id)) : null;
+}
+
+function offlineSale(ctx: Ctx, branchId: string, operationId: string, payload: unknown): Json {
+  if (!isObject(payload)) return { operation_id: operationId, status: 'rejected', message: 'The sale is missing.' };
+  const reference = typeof payload.client_reference === 'string' ? payload.client_reference : '';
+  if (reference === '') {
+    return { operation_id: operationId, status: 'rejected', message: 'The sale has no client reference.' };
+  }
+  const existing = saleByReference(ctx, reference);
+  if (existing) return { operation_id: operationId, status: 'duplicate', id: existing.id, record: existing };
+  const lines = Array.isArray(payload.lines) ? payload.lines : [];
+  if (lines.length === 0) return { operation_id: operationId, status: 'rejected', message: 'The sale has no lines.' };
+  for (const line of lines) {
+    const productId = isObject(line) ? String(line.product_id ?? '') : '';
+    if (!ctx.core.entities.get(ctx.tenantId!, 'products', productId)) {
+      return {
+        operation_id: operationId,
+        status: 'rejected',
+        code: 'PRODUCT_NOT_FOUND',
+        message: `Product ${productId} is not known to the cloud.`,
+      };
+    }
+  }
+  const record = ctx.core.entities.create(
+    { tenantId: ctx.tenantId!, collection: SALES, branchId, userId: ctx.user ? String(ctx.user.id) : null },
+    { ...payload, status: 'completed' },
+  );
+  return { operation_id: operationId, status: 'success', id: record.id, record };
+}
+
+function saleAction(ctx: Ctx, changes: Json): Json {
+  const sale = ctx.core.entities.get(ctx.tenantId!, SALES, ctx.params[0]);
+  if (!sale || (ctx.branchId && sale.branch_id !== ctx.branchId)) throw notFound('This sale was not found.');
+  return ctx.core.entities.serverUpdate(ctx.tenantId!, SALES, String(sale.id), changes);
+}
+
+function settingsRecord(ctx: Ctx): Json | null {
+  const { items } = ctx.core.entities.list(ctx.tenantId!, SETTINGS, { limit: 1, offset: 0 });
+  return items[0] ?? null;
+}
+
+export const syncRoutes: Route[] = [
+  {
+    method: 'POST',
+    pattern: /^\/sync\/push$/,
+    access: 'user',
+    tenant: 'required',
+    handle(ctx) {
+      const branchId = requireBranch(ctx);
+      const operations = ctx.body.operations;
+      if (!Array.isArray(operations)) throw badRequest('"operations" must be a list.');
+      const results = operations.map((operation: unknown, index) => {
+        const op = isObject(operation) ? operation : {};
+        const operationId = typeof op.operation_id === 'string' ? op.operation_id : String(index);
+        if (op.kind !== 'offline_sale') {
+          return { operation_id: operationId, status: 'rejected', message: 'Unknown operation kind.' };
+        }
+        return ctx.core.db.transaction(() => offlineSale(ctx, branchId, operationId, op.payload));
+      });
+      return { status: 200, body: { results } };
+    },
+  },
+  {
+    method: 'POST',
+    pattern: /^\/sales\/([^/]+)\/validate-payment$/,
+    access: 'user',
+    tenant: 'required',
+    handle: (ctx) => ({
+      status: 200,
+      body: saleAction(ctx, { payment_validated: true, payment_validated_at: ctx.core.clock.iso() }),
+    }),
+  },
+  {
+    method: 'POST',
+    pattern: /^\/sales\/([^/]+)\/checkout$/,
+    access: 'user',
+    tenant: 'required',
+    handle: (ctx) => ({
+      status: 200,
+      body: saleAction(ctx, { checked_out: true, checked_out_at: ctx.core.clock.iso() }),
+    }),
+  },
+  {
+    method: 'GET',
+    pattern: /^\/settings\/receipt-controls$/,
+    access: 'user',
+    tenant: 'required',
+    handle: (ctx) => ({ status: 200, body: settingsRecord(ctx) ?? { business_id: ctx.tenantId, revision: 0 } }),
+  },
+  {
+    method: 'PATCH',
+    pattern: /^\/settings\/receipt-controls$/,
+    access: 'user',
+    tenant: 'required',
+    handle(ctx) {
+      const scope = {
+        tenantId: ctx.tenantId!,
+        collection: SETTINGS,
+        branchId: null,
+        userId: ctx.user ? String(ctx.user.id) : null,
+      };
+      const existing = settingsRecord(ctx);
+      if (!existing) return { status: 200, body: ctx.core.entities.create(scope, ctx.body) };
+      const raw = header(ctx, 'X-Base-Revision');
+      if (raw !== null && !/^\d+$/.test(raw))
+        throw new HttpError(400, '"X-Base-Revision" must be a whole number.', 'VALIDATION_ERROR');
+      const record = ctx.core.entities.update(
+        scope,
+        String(existing.id),
+        ctx.body,
+        raw === null ? null : Number(raw),
+        null,
+      );
+      return { status: 200, body: record };
+    },
+  },
+];
