@@ -17,6 +17,8 @@ import '../features/business/business-people-operations';
 import '../features/business/employee-experience-operations';
 import '../features/staff/staff-permission-operations';
 import '../features/staff/audit-log-operations';
+import '../features/customers/customer-operations';
+import '../features/customers/customer-credit-operations';
 import '../features/products/product-operations';
 import '../features/products/product-pricing-operations';
 import '../features/products/product-timeline-operations';

@@ -1,21 +1,597 @@
-// Customer lists and their summary for the customer screens; loads nothing until a screen asks.
+// The customer list, groups and summary figures behind the customer screens, and their saves. Every write is
+// stored on the device first, then sent to the cloud, or queued under the same key when it cannot be sent.
 import type { AxiosInstance } from 'axios';
+import type { PosSyncService, RecordMap } from '../../core/pos-sync-service';
+import { ALL_BRANCHES, isRealBranchId, type PosDatabaseHelper } from '../../data/pos-database-helper';
+import { localIsoString } from '../../data/database-support';
 import { ChangeNotifier } from '../../shared/change-notifier';
+import { isUuid, uuidV4 } from '../../shared/ids';
+import { LoggingService } from '../../shared/logging-service';
+import { UserFriendlyError } from '../../shared/user-friendly-error';
+import { Customer } from './models/customer';
+import { CustomerGroup } from './models/customer-group';
+import {
+  CUSTOMERS_TABLE,
+  CUSTOMER_ENDPOINT,
+  NO_PERMISSION_MESSAGE,
+  replaceLocalCustomerId,
+} from './customer-operations';
+import './customer-queries';
+import '../../sync/sync-state-operations';
 
-export type RecordMap = Record<string, unknown>;
+export type { RecordMap };
+export const GROUPS_TABLE = 'customer_groups';
+export const GROUP_ENDPOINT = '/customer-groups';
+export const SUMMARY_FALLBACK = 'Customers could not be loaded. Please try again.';
+export type CustomerFilter = 'All' | 'Recent' | 'Credit' | 'Groups';
+
+export interface SaveCustomerInput {
+  allowCredit: boolean;
+  branchId: string;
+  creditLimitPesewas: number;
+  name: string;
+  normalizedPhone: string | null;
+  phone: string | null;
+  id?: string | null;
+  imageUrl?: string | null;
+  groupId?: string | null;
+  notes?: string | null;
+  createdAt?: string | null;
+  location?: string | null;
+}
+
+export interface CustomerProviderOptions {
+  service: PosSyncService;
+  /** Defaults to the service's cloud client. */
+  httpClient?: AxiosInstance;
+}
+
+function text(value: unknown): string | null {
+  if (value === null || value === undefined) return null;
+  const out = String(value);
+  return out === '' ? null : out;
+}
+
+function trimmedOrNull(value: string | null | undefined): string | null {
+  const out = (value ?? '').trim();
+  return out === '' ? null : out;
+}
+
+function isMap(value: unknown): value is RecordMap {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function present(map: RecordMap | null, key: string): boolean {
+  return map !== null && map[key] !== undefined && map[key] !== null;
+}
+
+/** The cloud id of a stored row that can be trusted: its `server_id`, or its UUID id once synced. */
+function cloudIdOf(row: RecordMap | null): string | null {
+  if (!row) return null;
+  const server = text(row['server_id']);
+  if (isUuid(server)) return server;
+  const id = text(row['id']);
+  return isUuid(id) && row['sync_status'] === 'SYNCED' ? id : null;
+}
+
+function answerMap(data: unknown): RecordMap {
+  return isMap(data) ? data : {};
+}
 
 export class CustomerProvider extends ChangeNotifier {
-  customers: RecordMap[] = [];
-  groups: RecordMap[] = [];
-  filter = 'All';
-  searchText = '';
+  customers: Customer[] = [];
+  groups: CustomerGroup[] = [];
   totalCustomers = 0;
+  onCreditCount = 0;
   totalOutstanding = 0;
-  totalCreditLimit = 0;
-  readonly httpClient: AxiosInstance | null;
+  isLoading = false;
+  summaryError: string | null = null;
+  summaryRequestTime = 0;
+  filter: CustomerFilter | string = 'All';
+  searchQuery = '';
 
-  constructor(options: { httpClient?: AxiosInstance | null } = {}) {
+  readonly service: PosSyncService;
+  readonly httpClient: AxiosInstance;
+
+  constructor(options: CustomerProviderOptions) {
     super();
-    this.httpClient = options.httpClient ?? null;
+    this.service = options.service;
+    this.httpClient = options.httpClient ?? options.service.authClient.httpClient;
+  }
+
+  private get db(): PosDatabaseHelper {
+    return this.service.db;
+  }
+
+  private nowIso(): string {
+    return localIsoString(this.service.now());
+  }
+
+  private require(key: string): void {
+    if (!this.service.access.can(key)) throw new Error(NO_PERMISSION_MESSAGE);
+  }
+
+  // ------------------------------------------------------------------ lists and figures
+
+  async loadInitialData(branchId: string | null): Promise<void> {
+    await this.fetchSummaries(branchId);
+    await this.fetchCustomers(branchId);
+    await this.fetchGroups(branchId);
+  }
+
+  async fetchSummaries(branchId: string | null): Promise<void> {
+    if (branchId === null || branchId === undefined) return;
+    const started = this.service.now().getTime();
+    this.summaryRequestTime = started;
+    try {
+      const count = await this.db.getCustomersCount(branchId);
+      const onCredit = await this.db.getOnCreditCustomersCount(branchId);
+      const outstanding = await this.db.getTotalOutstandingAmount(branchId);
+      if (this.summaryRequestTime !== started) return;
+      this.totalCustomers = count;
+      this.onCreditCount = onCredit;
+      this.totalOutstanding = outstanding;
+      this.summaryError = null;
+      this.notifyListeners();
+    } catch (error) {
+      if (this.summaryRequestTime !== started) return;
+      this.summaryError = UserFriendlyError.describe(error, { fallback: SUMMARY_FALLBACK });
+      this.notifyListeners();
+    }
+  }
+
+  async fetchCustomers(branchId: string | null): Promise<void> {
+    if (branchId === null || branchId === undefined) return;
+    this.isLoading = true;
+    this.notifyListeners();
+    try {
+      const rows = await this.db.getFilteredCustomers(branchId, this.filter, this.searchQuery);
+      this.customers = rows.map((row) => Customer.fromMap(row));
+    } finally {
+      this.isLoading = false;
+      this.notifyListeners();
+    }
+  }
+
+  setFilter(filter: CustomerFilter | string, branchId: string | null): void {
+    this.filter = filter;
+    const load = filter === 'Groups' ? this.fetchGroups(branchId) : this.fetchCustomers(branchId);
+    load.catch((error: unknown) => LoggingService.error('Customer list load failed', error));
+  }
+
+  setSearchQuery(query: string, branchId: string | null): void {
+    this.searchQuery = query;
+    if (this.filter === 'Groups') {
+      this.fetchGroups(branchId)
+        .then(() => {
+          if (query === '') return;
+          const needle = query.toLowerCase();
+          this.groups = this.groups.filter((group) => group.name.toLowerCase().includes(needle));
+          this.notifyListeners();
+        })
+        .catch((error: unknown) => LoggingService.error('Customer group load failed', error));
+      return;
+    }
+    this.fetchCustomers(branchId).catch((error: unknown) => LoggingService.error('Customer list load failed', error));
+  }
+
+  // ------------------------------------------------------------------ phone form and duplicates
+
+  /** Digits only, one leading "0" dropped, the country code in front. */
+  static normalizePhoneNumber(phone: string, countryCode: string): string {
+    let digits = String(phone ?? '').replace(/[^0-9]/g, '');
+    if (digits.startsWith('0')) digits = digits.slice(1);
+    return `${countryCode}${digits}`;
+  }
+
+  normalizePhoneNumber(phone: string, countryCode: string): string {
+    return CustomerProvider.normalizePhoneNumber(phone, countryCode);
+  }
+
+  async checkDuplicate(normalizedPhone: string, branchId: string): Promise<Customer | null> {
+    const row = await this.db.findCustomerByPhone(normalizedPhone, branchId);
+    return row ? Customer.fromMap(row) : null;
+  }
+
+  // ------------------------------------------------------------------ customer save
+
+  async saveCustomer(input: SaveCustomerInput): Promise<Customer> {
+    const givenId = text(input.id);
+    const id = givenId ?? uuidV4();
+    const branch = input.branchId;
+    const business = this.db.currentBusinessId;
+    const existing =
+      givenId !== null && business !== null
+        ? await this.db.getRecordByIdStrict(CUSTOMERS_TABLE, givenId, { branchId: branch })
+        : null;
+    this.require(existing ? 'customers.edit' : 'customers.add');
+    if (input.allowCredit !== (existing?.['allow_credit'] === 1)) this.require('customers.allow_credit');
+    if (input.creditLimitPesewas !== Number(existing?.['credit_limit_pesewas'] ?? 0)) {
+      this.require('customers.change_credit_limit');
+    }
+    if (!Number.isInteger(input.creditLimitPesewas) || input.creditLimitPesewas < 0) {
+      throw new Error('Credit limit must be zero or more');
+    }
+
+    const now = this.nowIso();
+    const local = new Customer({
+      id,
+      name: input.name.trim(),
+      phone: input.phone,
+      normalizedPhone: input.normalizedPhone,
+      updatedAt: now,
+      imageUrl: input.imageUrl ?? null,
+      groupId: input.groupId ?? null,
+      notes: trimmedOrNull(input.notes),
+      createdAt: input.createdAt ?? now,
+      allowCredit: input.allowCredit,
+      creditLimitPesewas: input.creditLimitPesewas,
+      status: 'Active',
+      branchId: branch,
+      location: input.location ?? null,
+    });
+
+    // Stored first, so the customer is kept whatever the cloud does.
+    const pending = { ...local.toMap(), sync_status: 'PENDING', is_deleted: 0 };
+    let storedBranch: string;
+    if (existing) {
+      await this.db.updateRecordById(CUSTOMERS_TABLE, id, pending, { branchId: branch });
+      storedBranch = branch;
+    } else {
+      await this.db.insertRecord(CUSTOMERS_TABLE, pending);
+      storedBranch = this.db.currentBranchId ?? branch;
+    }
+    const storedBusiness = this.db.currentBusinessId ?? '';
+
+    const cloudId = cloudIdOf(existing);
+    const endpoint = cloudId !== null ? `${CUSTOMER_ENDPOINT}/${cloudId}` : CUSTOMER_ENDPOINT;
+    const method = cloudId !== null ? 'PATCH' : 'POST';
+    const key = `cust_${id}`;
+    let answer: RecordMap | null = null;
+    if (isRealBranchId(branch) && isRealBranchId(storedBranch)) {
+      try {
+        const body = this.customerBody(input);
+        const headers = { 'X-Branch-Id': branch, 'X-Tenant-Id': storedBusiness, 'Idempotency-Key': key };
+        const response =
+          method === 'PATCH'
+            ? await this.httpClient.patch(endpoint, body, { headers })
+            : await this.httpClient.post(endpoint, body, { headers });
+        answer = answerMap(response.data);
+      } catch (error) {
+        this.service._log('WARNING', 'Customer cloud save failed; queued for sync', error);
+      }
+    }
+
+    const saved = answer === null ? local : this.fromAnswer(answer, local, input);
+    if (answer !== null) {
+      const finalId = saved.id;
+      if (finalId !== id) await replaceLocalCustomerId(this.service, storedBranch, storedBusiness, finalId, id);
+      const row: RecordMap = { ...saved.toMap(), sync_status: 'SYNCED', is_deleted: 0 };
+      if (isUuid(finalId)) row['server_id'] = finalId;
+      await this.db.updateRecordById(CUSTOMERS_TABLE, finalId, row, { branchId: storedBranch });
+    } else {
+      await this.db.addToSyncQueue(
+        endpoint,
+        key,
+        method,
+        { ...pending, branch_id: storedBranch },
+        {
+          businessId: storedBusiness,
+          branchId: storedBranch,
+          entity: CUSTOMERS_TABLE,
+          operation: existing ? 'update' : 'create',
+          localRecordId: id,
+          serverRecordId: cloudId,
+          clientRequestId: key,
+        },
+      );
+      await this.service._refreshPendingCount().catch(() => undefined);
+    }
+
+    await this.fetchSummaries(branch);
+    await this.fetchCustomers(branch).catch((error: unknown) =>
+      LoggingService.error('Customer list load failed', error),
+    );
+    return saved;
+  }
+
+  private customerBody(input: SaveCustomerInput): RecordMap {
+    const body: RecordMap = { name: input.name.trim(), country_code: '+233', mobile_number: input.phone };
+    if (isUuid(input.groupId)) body['group_id'] = input.groupId;
+    const location = trimmedOrNull(input.location);
+    if (location !== null) body['location'] = location;
+    body['allow_credit'] = input.allowCredit;
+    if (input.creditLimitPesewas > 0) body['credit_limit'] = (input.creditLimitPesewas / 100).toFixed(2);
+    const notes = trimmedOrNull(input.notes);
+    if (notes !== null) body['notes'] = notes;
+    return body;
+  }
+
+  private fromAnswer(answer: RecordMap, local: Customer, input: SaveCustomerInput): Customer {
+    const take = (key: string): string | null => (present(answer, key) ? String(answer[key]) : null);
+    let limit = local.creditLimitPesewas;
+    if (present(answer, 'credit_limit')) {
+      const cedis = Number(String(answer['credit_limit']));
+      limit = Number.isFinite(cedis) ? Math.round(cedis * 100) : 0;
+    }
+    const balance = Number(answer['outstanding_balance']);
+    return new Customer({
+      id: take('id') ?? local.id,
+      name: local.name,
+      phone: take('mobile_number') ?? input.phone,
+      normalizedPhone: take('mobile_number_normalized') ?? input.normalizedPhone,
+      updatedAt: take('updated_at') ?? local.updatedAt,
+      imageUrl: local.imageUrl,
+      groupId: take('group_id') ?? local.groupId,
+      notes: take('notes') ?? local.notes,
+      createdAt: take('created_at') ?? local.createdAt,
+      allowCredit: present(answer, 'allow_credit') ? answer['allow_credit'] === true : input.allowCredit,
+      creditLimitPesewas: limit,
+      outstandingBalance: present(answer, 'outstanding_balance') && Number.isFinite(balance) ? balance : 0,
+      status: take('status') ?? 'Active',
+      branchId: take('branch_id') ?? local.branchId,
+      location: take('location') ?? local.location,
+    });
+  }
+
+  // ------------------------------------------------------------------ groups
+
+  async fetchGroups(branchId: string | null): Promise<void> {
+    if (branchId === null || branchId === undefined) return;
+    await this.pullGroups(branchId);
+    const rows = await this.db.getCustomerGroups(branchId);
+    this.groups = rows.map((row) => CustomerGroup.fromMap(row));
+    this.notifyListeners();
+  }
+
+  private async pullGroups(branchId: string): Promise<void> {
+    try {
+      const headers: Record<string, string> = {};
+      if (branchId !== ALL_BRANCHES) headers['X-Branch-Id'] = branchId;
+      const response = await this.httpClient.get(GROUP_ENDPOINT, { headers });
+      const data: unknown = response.data;
+      const list: unknown[] = Array.isArray(data)
+        ? data
+        : isMap(data) && Array.isArray(data['items'])
+          ? data['items']
+          : [];
+      for (const item of list) {
+        if (!isMap(item) || text(item['id']) === null) continue;
+        const id = String(item['id']);
+        const business = text(item['business_id']) ?? this.db.currentBusinessId;
+        const branch = text(item['branch_id']) ?? branchId;
+        // A group deleted here stays deleted, even while its cloud delete still waits in the queue.
+        const local = await this.db.getRecordByIdStrict(GROUPS_TABLE, id, { businessId: business, branchId: branch });
+        if (local && local['is_deleted'] === 1) continue;
+        await this.db.insertRecord(
+          GROUPS_TABLE,
+          {
+            id,
+            name: text(item['name']) ?? 'Group',
+            description: item['description'] ?? local?.['description'] ?? null,
+            created_at: text(item['created_at']) ?? this.nowIso(),
+            server_id: id,
+            sync_status: 'SYNCED',
+            is_deleted: 0,
+          },
+          { businessId: business, branchId: branch },
+        );
+      }
+    } catch {
+      // The local groups still show; the next load tries again.
+    }
+  }
+
+  async createGroup(
+    branchId: string,
+    businessId: string | null,
+    customerIds: readonly string[],
+    description: string | null,
+    name: string,
+  ): Promise<void> {
+    this.require('customers.edit');
+    const id = uuidV4();
+    const group = new CustomerGroup(
+      id,
+      name.trim(),
+      trimmedOrNull(description),
+      this.nowIso(),
+      0,
+      branchId,
+      businessId ?? this.db.currentBusinessId,
+    );
+    await this.db.addCustomerGroup({ ...group.toMap(), sync_status: 'PENDING', is_deleted: 0 }, customerIds);
+    const answer = await this.sendGroup('POST', GROUP_ENDPOINT, id, branchId, businessId, { name: group.name });
+    if (answer !== null) {
+      const cloudId = text(answer['id']) ?? id;
+      await this.markGroupSynced(group, cloudId, answer);
+      await this.tellMembers(branchId, businessId, cloudId, [], customerIds);
+    } else {
+      await this.queueGroup('POST', GROUP_ENDPOINT, id, group, branchId);
+    }
+    await this.fetchGroups(branchId);
+  }
+
+  async updateGroup(
+    branchId: string,
+    businessId: string | null,
+    customerIds: readonly string[],
+    description: string | null,
+    id: string,
+    name: string,
+  ): Promise<void> {
+    this.require('customers.edit');
+    const previous = (await this.db.getGroupMembers(id)).map((row) => String(row['id']));
+    const stored = await this.db.getRecordByIdStrict(GROUPS_TABLE, id, {
+      businessId: businessId ?? undefined,
+      branchId,
+    });
+    const group = new CustomerGroup(
+      id,
+      name.trim(),
+      trimmedOrNull(description),
+      text(stored?.['created_at']) ?? this.nowIso(),
+      0,
+      branchId,
+      businessId ?? this.db.currentBusinessId,
+    );
+    const row: RecordMap = { ...group.toMap(), sync_status: 'PENDING', is_deleted: 0 };
+    delete row['created_at'];
+    await this.db.updateCustomerGroup(row, customerIds);
+    const cloudId = cloudIdOf(stored);
+    const method = cloudId !== null ? 'PATCH' : 'POST';
+    const endpoint = cloudId !== null ? `${GROUP_ENDPOINT}/${cloudId}` : GROUP_ENDPOINT;
+    const answer = await this.sendGroup(method, endpoint, id, branchId, businessId, { name: group.name });
+    if (answer !== null) {
+      const finalId = text(answer['id']) ?? id;
+      await this.markGroupSynced(group, finalId, answer);
+      await this.tellMembers(branchId, businessId, finalId, previous, customerIds);
+    } else {
+      await this.queueGroup(method, endpoint, id, group, branchId);
+    }
+    await this.fetchGroups(branchId);
+  }
+
+  async deleteGroup(id: string, branchId: string): Promise<void> {
+    this.require('customers.delete');
+    const stored = await this.db.getRecordByIdStrict(GROUPS_TABLE, id, { branchId });
+    const business = text(stored?.['business_id']);
+    const changed = await this.db.deleteCustomerGroup(id);
+    const key = `cust_group_${id}`;
+    const cloudId = cloudIdOf(stored);
+    if (changed > 0 && stored) {
+      if (cloudId === null) {
+        // Never reached the cloud: its waiting creation is dropped instead of sending a delete.
+        await this.db.removeSyncQueueItem(key, business);
+      } else {
+        const endpoint = `${GROUP_ENDPOINT}/${cloudId}`;
+        const answer = await this.sendGroup('DELETE', endpoint, id, branchId, business, null);
+        if (answer === null) {
+          await this.db.updateRecordById(GROUPS_TABLE, id, { sync_status: 'PENDING' }, { branchId });
+          await this.db.addToSyncQueue(
+            endpoint,
+            key,
+            'DELETE',
+            { id, business_id: business, branch_id: branchId },
+            {
+              businessId: business,
+              branchId,
+              entity: GROUPS_TABLE,
+              operation: 'delete',
+              localRecordId: id,
+              serverRecordId: cloudId,
+              clientRequestId: key,
+            },
+          );
+        } else {
+          await this.db.updateRecordById(GROUPS_TABLE, id, { sync_status: 'SYNCED' }, { branchId });
+        }
+      }
+      await this.service._refreshPendingCount().catch(() => undefined);
+    }
+    await this.fetchGroups(branchId);
+  }
+
+  async getGroupMembers(groupId: string): Promise<Customer[]> {
+    return (await this.db.getGroupMembers(groupId)).map((row) => Customer.fromMap(row));
+  }
+
+  private cloudAllowed(branchId: string | null, businessId: string | null): boolean {
+    return businessId !== null && businessId !== '' && isRealBranchId(branchId);
+  }
+
+  private async sendGroup(
+    method: 'POST' | 'PATCH' | 'DELETE',
+    endpoint: string,
+    localId: string,
+    branchId: string,
+    businessId: string | null,
+    body: RecordMap | null,
+  ): Promise<RecordMap | null> {
+    if (!this.cloudAllowed(branchId, businessId)) return null;
+    const headers = {
+      'X-Tenant-Id': businessId!,
+      'X-Branch-Id': branchId,
+      'Idempotency-Key': `cust_group_${localId}`,
+    };
+    try {
+      const response =
+        method === 'POST'
+          ? await this.httpClient.post(endpoint, body, { headers })
+          : method === 'PATCH'
+            ? await this.httpClient.patch(endpoint, body, { headers })
+            : await this.httpClient.delete(endpoint, { headers });
+      return answerMap(response.data);
+    } catch (error) {
+      this.service._log('WARNING', `Customer group ${method} failed; queued for sync`, error);
+      return null;
+    }
+  }
+
+  private async markGroupSynced(group: CustomerGroup, cloudId: string, answer: RecordMap): Promise<void> {
+    const scope = { businessId: group.businessId, branchId: group.branchId };
+    const values: RecordMap = { sync_status: 'SYNCED', server_id: cloudId };
+    if (text(answer['name']) !== null) values['name'] = text(answer['name']);
+    if (text(answer['created_at']) !== null) values['created_at'] = text(answer['created_at']);
+    if (cloudId === group.id) {
+      await this.db.updateRecordById(GROUPS_TABLE, group.id, values, scope);
+      return;
+    }
+    await this.db.transaction(async (tx) => {
+      await this.db.updateRecordById(GROUPS_TABLE, group.id, { ...values, id: cloudId }, { ...scope, executor: tx });
+      await this.db.updateRecord('customer_group_members', { group_id: cloudId }, 'group_id = ?', [group.id], {
+        ...scope,
+        executor: tx,
+      });
+    }, group.businessId);
+  }
+
+  private async queueGroup(
+    method: string,
+    endpoint: string,
+    id: string,
+    group: CustomerGroup,
+    branchId: string,
+  ): Promise<void> {
+    if (!isRealBranchId(branchId)) return;
+    const key = `cust_group_${id}`;
+    await this.db.addToSyncQueue(
+      endpoint,
+      key,
+      method,
+      { ...group.toMap(), sync_status: 'PENDING' },
+      {
+        businessId: group.businessId,
+        branchId,
+        entity: GROUPS_TABLE,
+        operation: method === 'POST' ? 'create' : 'update',
+        localRecordId: id,
+        clientRequestId: key,
+      },
+    );
+    await this.service._refreshPendingCount().catch(() => undefined);
+  }
+
+  private async tellMembers(
+    branchId: string,
+    businessId: string | null,
+    groupId: string,
+    previous: readonly string[],
+    next: readonly string[],
+  ): Promise<void> {
+    if (!isUuid(groupId) || !this.cloudAllowed(branchId, businessId)) return;
+    const joined = [...new Set(next.filter((id) => isUuid(id)))];
+    const left = [...new Set(previous.filter((id) => isUuid(id)))].filter((id) => !joined.includes(id));
+    const headers = { 'X-Tenant-Id': businessId!, 'X-Branch-Id': branchId };
+    for (const [customerId, groupValue] of [
+      ...joined.map((id) => [id, groupId] as const),
+      ...left.map((id) => [id, null] as const),
+    ]) {
+      try {
+        await this.httpClient.patch(`${CUSTOMER_ENDPOINT}/${customerId}`, { group_id: groupValue }, { headers });
+      } catch {
+        // Each member is told on its own; one failure does not stop the others.
+      }
+    }
   }
 }

@@ -1,0 +1,211 @@
+// Customer credit: repayments spread over the customer's debts, and the credit, sale and refund reads of one
+// customer. Repayments stay on the device; the balance is always derived from the debts.
+import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
+import { ALL_BRANCHES } from '../../data/pos-database-helper';
+import { localIsoString } from '../../data/database-support';
+import { LoggingService } from '../../shared/logging-service';
+import { NO_PERMISSION_MESSAGE } from './customer-operations';
+import '../../core/access-scope-operations';
+import '../alerts/alert-operations';
+
+export const CREDIT_TABLE = 'credit_installments';
+export const AMOUNT_NOT_POSITIVE = 'Payment amount must be greater than zero';
+export const EXCEEDS_BALANCE = 'Payment exceeds outstanding balance of GHS ';
+export const NOT_A_NUMBER = 'Payment amount must be a number';
+const TOLERANCE = 0.01;
+
+declare module '../../core/pos-sync-service' {
+  interface PosSyncService {
+    /**
+     * Records a repayment: the allocations (debt id to cedis) or else the oldest debts first, then the repayment
+     * row, in one transaction. The same payment id twice changes nothing the second time.
+     */
+    recordCustomerPayment(
+      customerId: string,
+      allocations: ReadonlyMap<string, number> | Readonly<Record<string, number>>,
+      method: string,
+      paymentId: string,
+      reference: string,
+      amount: number,
+    ): Promise<void>;
+    getCreditInstallmentById(id: string): Promise<RecordMap | null>;
+    /** Debts and repayments of the customer, newest first. */
+    getPaymentsByCustomerId(customerId: string): Promise<RecordMap[]>;
+    /** Sales of the customer of every status, newest first. */
+    getSalesByCustomerId(customerId: string): Promise<RecordMap[]>;
+    /** Refunds of the customer's sales in every branch, each with `invoice_number` and its `items`. */
+    getRefundsByCustomerId(customerId: string): Promise<RecordMap[]>;
+  }
+}
+
+function text(value: unknown): string | null {
+  if (value === null || value === undefined) return null;
+  const out = String(value);
+  return out === '' ? null : out;
+}
+
+function amountOf(value: unknown): number {
+  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
+}
+
+function entriesOf(allocations: ReadonlyMap<string, number> | Readonly<Record<string, number>>): [string, number][] {
+  if (allocations instanceof Map) return [...allocations.entries()];
+  return Object.entries(allocations as Record<string, number>);
+}
+
+function userScope(service: PosSyncService): { business: string | null; branch: string } {
+  const user = service.currentUser;
+  return {
+    business: text(user?.['business_id']) ?? service.db.currentBusinessId,
+    branch: text(user?.['branch_id']) ?? ALL_BRANCHES,
+  };
+}
+
+PosSyncService.prototype.recordCustomerPayment = async function (
+  this: PosSyncService,
+  customerId,
+  allocations,
+  method,
+  paymentId,
+  reference,
+  amount,
+) {
+  if (!this.access.can('customers.record_payment')) throw new Error(NO_PERMISSION_MESSAGE);
+  const timestamp = localIsoString(this.now());
+  const business = text(this.currentUser?.['business_id']);
+  const branch = this._getStrictBranchId();
+  if (typeof amount !== 'number' || Number.isNaN(amount) || !Number.isFinite(amount)) throw new Error(NOT_A_NUMBER);
+  if (!(amount > 0)) throw new Error(AMOUNT_NOT_POSITIVE);
+  const given = entriesOf(allocations);
+  for (const [, share] of given) {
+    if (typeof share !== 'number' || !Number.isFinite(share)) throw new Error(NOT_A_NUMBER);
+    if (share < 0) throw new Error(AMOUNT_NOT_POSITIVE);
+  }
+  const allocated = given.reduce((sum, [, share]) => sum + share, 0);
+  if (given.length > 0 && allocated > amount + TOLERANCE) {
+    throw new Error(`${EXCEEDS_BALANCE}${amount.toFixed(2)}`);
+  }
+  await this.db.transaction(async (tx) => {
+    const scope = { businessId: business, branchId: branch, executor: tx };
+    if (await this.db.getRecordByIdStrict(CREDIT_TABLE, paymentId, scope)) {
+      LoggingService.info(`Payment ${paymentId} already exists.`);
+      return;
+    }
+    const settle = async (debt: RecordMap, take: number) => {
+      const due = amountOf(debt['amount_due']);
+      const paid = amountOf(debt['amount_paid']) + take;
+      await this.db.updateRecordById(
+        CREDIT_TABLE,
+        String(debt['id']),
+        { amount_paid: paid, status: paid >= due - TOLERANCE ? 'PAID' : 'PARTIAL', updated_at: timestamp },
+        scope,
+      );
+    };
+    if (given.length === 0) {
+      const debts = await this.db.getRecordsStrict(CREDIT_TABLE, {
+        ...scope,
+        where: 'customer_id = ? AND amount_paid < amount_due AND is_deleted = 0 AND is_reversed = 0',
+        whereArgs: [customerId],
+        orderBy: 'created_at ASC',
+      });
+      const outstanding = debts.reduce(
+        (sum, debt) => sum + amountOf(debt['amount_due']) - amountOf(debt['amount_paid']),
+        0,
+      );
+      if (amount > outstanding + TOLERANCE) throw new Error(`${EXCEEDS_BALANCE}${outstanding.toFixed(2)}`);
+      let remaining = amount;
+      for (const debt of debts) {
+        if (remaining <= 0) break;
+        const take = Math.min(amountOf(debt['amount_due']) - amountOf(debt['amount_paid']), remaining);
+        remaining -= take;
+        await settle(debt, take);
+      }
+    } else {
+      const debts: { debt: RecordMap; share: number }[] = [];
+      for (const [debtId, share] of given) {
+        if (share <= 0) continue;
+        const debt = await this.db.getRecordByIdStrict(CREDIT_TABLE, debtId, scope);
+        if (!debt || text(debt['customer_id']) !== customerId) continue;
+        debts.push({ debt, share });
+      }
+      // Money put on a debt never goes past what that debt still owes.
+      for (const { debt, share } of debts) {
+        const open = amountOf(debt['amount_due']) - amountOf(debt['amount_paid']);
+        if (share > open + TOLERANCE) throw new Error(`${EXCEEDS_BALANCE}${Math.max(open, 0).toFixed(2)}`);
+      }
+      for (const { debt, share } of debts) await settle(debt, share);
+    }
+    await this.db.insertRecord(
+      CREDIT_TABLE,
+      {
+        id: paymentId,
+        customer_id: customerId,
+        amount_due: 0,
+        amount_paid: amount,
+        status: 'PAID',
+        method,
+        reference,
+        due_date: timestamp,
+        created_at: timestamp,
+        updated_at: timestamp,
+        sync_status: 'PENDING',
+      },
+      scope,
+    );
+  }, business);
+
+  this.evaluateAndSyncAlerts().catch((error: unknown) => this._log('ERROR', 'Alert evaluation failed', error));
+  this.notifyListeners();
+};
+
+PosSyncService.prototype.getCreditInstallmentById = async function (this: PosSyncService, id) {
+  const { business, branch } = userScope(this);
+  return this.db.getRecordById(CREDIT_TABLE, id, { businessId: business, branchId: branch });
+};
+
+PosSyncService.prototype.getPaymentsByCustomerId = async function (this: PosSyncService, customerId) {
+  const { business, branch } = userScope(this);
+  return this.db.getRecords(CREDIT_TABLE, {
+    businessId: business,
+    branchId: branch,
+    where: 'customer_id = ? AND is_deleted = 0',
+    whereArgs: [customerId],
+    orderBy: 'created_at DESC',
+  });
+};
+
+PosSyncService.prototype.getSalesByCustomerId = async function (this: PosSyncService, customerId) {
+  const { business, branch } = userScope(this);
+  return this.db.getRecords('sales', {
+    businessId: business,
+    branchId: branch,
+    where: 'customer_id = ? AND is_deleted = 0',
+    whereArgs: [customerId],
+    orderBy: 'created_at DESC',
+  });
+};
+
+PosSyncService.prototype.getRefundsByCustomerId = async function (this: PosSyncService, customerId) {
+  const business = text(this.currentUser?.['business_id']) ?? this.db.currentBusinessId;
+  if (business === null) return [];
+  const db = await this.db.getDatabaseForBusiness(business);
+  try {
+    const refunds = await db.all<RecordMap>(
+      `SELECT r.*, s.invoice_number AS invoice_number FROM receipt_refunds r
+        JOIN sales s ON s.id = r.receipt_id AND s.business_id = r.business_id AND s.branch_id = r.branch_id
+        WHERE s.customer_id = ? AND r.business_id = ?
+        ORDER BY r.refunded_at DESC`,
+      [customerId, business],
+    );
+    for (const refund of refunds) {
+      refund['items'] = await db.all(
+        'SELECT * FROM receipt_refund_items WHERE refund_id = ? AND business_id = ? AND branch_id = ?',
+        [String(refund['id']), business, String(refund['branch_id'] ?? '')],
+      );
+    }
+    return refunds;
+  } catch (error) {
+    LoggingService.error('Persistent database error fetching from receipt_refunds', error);
+    return [];
+  }
+};

@@ -1,0 +1,319 @@
+// Customer operations of the central service: the list and search of the sale's customer chooser, the full
+// record with its sales and credit figures, the local-first save and the account search.
+import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
+import { ALL_BRANCHES } from '../../data/pos-database-helper';
+import { localIsoString } from '../../data/database-support';
+import { idClock, isUuid } from '../../shared/ids';
+import { LoggingService } from '../../shared/logging-service';
+import { containsPattern } from './customer-queries';
+import '../../core/access-scope-operations';
+import '../../core/business-switching';
+import '../../core/device-registration';
+import '../../sync/sync-state-operations';
+import '../alerts/alert-operations';
+
+export const CUSTOMERS_TABLE = 'customers';
+export const CUSTOMER_ENDPOINT = '/customers';
+export const NO_PERMISSION_MESSAGE = 'You do not have permission to perform this action.';
+export const SAVE_BRANCH_MESSAGE = 'Please select a specific branch to save a customer.';
+
+declare module '../../core/pos-sync-service' {
+  interface PosSyncService {
+    /** True exactly when the business profile's `share_customers_across_branches` is the number 1. */
+    readonly shareCustomersAcrossBranches: boolean;
+    /** Live customers of the business with `order_count`, by name. */
+    getCustomers(options?: { businessId?: string | null }): Promise<RecordMap[]>;
+    /** Customers whose name, phone or id contains the text (any case), with `order_count`, by name. */
+    searchCustomers(query: string): Promise<RecordMap[]>;
+    /** One live customer with `groupName`, `last_sale_date`, `outstanding_balance`, `total_spent`, `order_count`. */
+    getCustomerById(id: string): Promise<RecordMap | null>;
+    /** Stores the customer, then sends it to the cloud or queues it; returns the row as finally stored. */
+    saveCustomer(customer: RecordMap): Promise<RecordMap>;
+    /** Name, phone and ZVID of a registered person found by ZVID (locally, then in the cloud), or null. */
+    searchOnlineCustomer(identifier: string): Promise<RecordMap | null>;
+  }
+}
+
+function text(value: unknown): string | null {
+  if (value === null || value === undefined) return null;
+  const out = String(value);
+  return out === '' ? null : out;
+}
+
+function isMap(value: unknown): value is RecordMap {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function readsAsOne(value: unknown): boolean {
+  if (typeof value === 'boolean') return value;
+  if (typeof value === 'number') return value === 1;
+  if (typeof value === 'string') return ['1', 'true', 'yes'].includes(value.trim().toLowerCase());
+  return false;
+}
+
+function realOr(value: unknown, fallback: number): number {
+  const n = typeof value === 'number' ? value : typeof value === 'string' ? Number(value) : NaN;
+  return Number.isFinite(n) ? n : fallback;
+}
+
+/** The cloud's customer body of a local row (cedis for the limit, "+233" unless the row names a code). */
+export function customerPayloadFromLocal(row: RecordMap): RecordMap {
+  const body: RecordMap = {
+    name: text(row['name']) ?? 'Customer',
+    country_code: text(row['country_code']) ?? '+233',
+    mobile_number: row['mobile_number'] ?? row['phone'] ?? row['normalized_phone'] ?? row['mobile'] ?? null,
+    location: row['location'] ?? row['address'] ?? null,
+    allow_credit: readsAsOne(row['allow_credit']),
+    credit_limit:
+      row['credit_limit'] !== undefined && row['credit_limit'] !== null
+        ? row['credit_limit']
+        : realOr(row['credit_limit_pesewas'], 0) / 100,
+    notes: row['notes'] ?? null,
+  };
+  if (isUuid(row['group_id'])) body['group_id'] = row['group_id'];
+  const status = text(row['status']);
+  if (status !== null) body['status'] = status;
+  return body;
+}
+
+/**
+ * Renames a customer to the cloud's id and repoints its sales and debts, in one transaction of the business file.
+ */
+export async function replaceLocalCustomerId(
+  service: PosSyncService,
+  branchId: string,
+  businessId: string,
+  serverId: string,
+  localId: string,
+): Promise<void> {
+  if (serverId === '' || localId === '' || serverId === localId) return;
+  const scope = { businessId, branchId };
+  await service.db.transaction(async (tx) => {
+    await service.db.updateRecordById(
+      CUSTOMERS_TABLE,
+      localId,
+      { id: serverId, server_id: serverId, sync_status: 'SYNCED' },
+      { ...scope, executor: tx },
+    );
+    for (const table of ['sales', 'credit_installments']) {
+      await service.db.updateRecord(table, { customer_id: serverId }, 'customer_id = ?', [localId], {
+        ...scope,
+        executor: tx,
+      });
+    }
+  }, businessId);
+}
+
+function customerBranchScope(service: PosSyncService, branch: string | null): string {
+  if (service.shareCustomersAcrossBranches || branch === null || branch === '') return ALL_BRANCHES;
+  return branch;
+}
+
+Object.defineProperty(PosSyncService.prototype, 'shareCustomersAcrossBranches', {
+  configurable: true,
+  get(this: PosSyncService): boolean {
+    return this.businessProfile?.['share_customers_across_branches'] === 1;
+  },
+});
+
+async function listCustomers(
+  service: PosSyncService,
+  businessId: string | null | undefined,
+  query: string | null,
+): Promise<RecordMap[]> {
+  const scope = service._getEffectiveScope(businessId ?? null, null);
+  const business = scope.businessId ?? '';
+  const branch = customerBranchScope(service, scope.branchId);
+  const args: unknown[] = [business];
+  let salesBranch = '';
+  let where = 'c.is_deleted = 0 AND c.business_id = ?';
+  if (branch !== ALL_BRANCHES) {
+    salesBranch = " AND (branch_id = ? OR branch_id = 'all_branches')";
+    args.push(branch);
+  }
+  args.push(business);
+  if (branch !== ALL_BRANCHES) {
+    where += " AND (c.branch_id = ? OR c.branch_id = 'all_branches')";
+    args.push(branch);
+  }
+  if (query !== null) {
+    const pattern = containsPattern(query.toLowerCase());
+    where +=
+      " AND (LOWER(c.name) LIKE ? ESCAPE '\\' OR LOWER(c.phone) LIKE ? ESCAPE '\\' OR LOWER(c.id) LIKE ? ESCAPE '\\')";
+    args.push(pattern, pattern, pattern);
+  }
+  const sql = `SELECT c.*, COALESCE(s.order_count, 0) AS order_count FROM customers c
+    LEFT JOIN (SELECT customer_id, COUNT(*) AS order_count FROM sales
+      WHERE is_deleted = 0 AND status NOT IN ('voided', 'cancelled') AND business_id = ?${salesBranch}
+      GROUP BY customer_id) s ON s.customer_id = c.id
+    WHERE ${where}
+    ORDER BY c.name ASC`;
+  const db = await service.db.getDatabaseForBusiness(scope.businessId ?? service.db.currentBusinessId);
+  return db.all(sql, args as never[]);
+}
+
+PosSyncService.prototype.getCustomers = async function (this: PosSyncService, options = {}) {
+  return listCustomers(this, options.businessId, null);
+};
+
+PosSyncService.prototype.searchCustomers = async function (this: PosSyncService, query) {
+  const typed = String(query ?? '');
+  if (typed === '') return this.getCustomers();
+  return listCustomers(this, null, typed);
+};
+
+PosSyncService.prototype.getCustomerById = async function (this: PosSyncService, id) {
+  const user = this.currentUser;
+  const business = text(user?.['business_id']) ?? this.db.currentBusinessId;
+  const branch = text(user?.['branch_id']) ?? ALL_BRANCHES;
+  const real = branch !== ALL_BRANCHES;
+  const inBranch = real ? " AND (branch_id = ? OR branch_id = 'all_branches')" : '';
+  const liveSale = `FROM sales WHERE customer_id = c.id AND business_id = c.business_id AND is_deleted = 0
+      AND status NOT IN ('voided', 'cancelled')${inBranch}`;
+  const liveDebt = `FROM credit_installments WHERE customer_id = c.id AND business_id = c.business_id
+      AND amount_due > 0 AND is_deleted = 0 AND is_reversed = 0${inBranch}`;
+  const ownBranch = real && !this.shareCustomersAcrossBranches;
+  const sql = `SELECT c.*, cg.name AS groupName,
+      (SELECT MAX(created_at) ${liveSale}) AS last_sale_date,
+      (SELECT SUM(amount_due - amount_paid) ${liveDebt}) AS outstanding_balance,
+      (SELECT SUM(total_amount) ${liveSale}) AS total_spent,
+      (SELECT COUNT(*) ${liveSale}) AS order_count
+    FROM customers c
+    LEFT JOIN customer_groups cg ON c.group_id = cg.id AND cg.business_id = c.business_id
+      AND cg.branch_id = c.branch_id
+    WHERE c.id = ? AND c.is_deleted = 0 AND c.business_id = ?${ownBranch ? ' AND c.branch_id = ?' : ''}
+    LIMIT 1`;
+  const args: unknown[] = real ? [branch, branch, branch, branch] : [];
+  args.push(id, business ?? '');
+  if (ownBranch) args.push(branch);
+  const db = await this.db.getDatabaseForBusiness(business);
+  return (await db.get<RecordMap>(sql, args as never[])) ?? null;
+};
+
+/** The branch of a save: the person's, the stored row's when shared, else "Main Branch" or the first branch. */
+async function saveBranch(service: PosSyncService, business: string, id: string | null): Promise<string | null> {
+  let branch = text(service.currentUser?.['branch_id']);
+  if (service.shareCustomersAcrossBranches && id !== null) {
+    const stored = await service.db.getRecordByIdStrict(CUSTOMERS_TABLE, id, {
+      businessId: business,
+      branchId: ALL_BRANCHES,
+    });
+    const storedBranch = text(stored?.['branch_id']);
+    if (storedBranch !== null) branch = storedBranch;
+  }
+  if (branch === null || branch === ALL_BRANCHES) {
+    const branches = await service.getBranches(business);
+    const main = branches.find((row) => row['name'] === 'Main Branch') ?? branches[0];
+    branch = text(main?.['id']);
+  }
+  return branch === null || branch === ALL_BRANCHES ? null : branch;
+}
+
+PosSyncService.prototype.saveCustomer = async function (this: PosSyncService, customer) {
+  const business = text(this.currentUser?.['business_id']);
+  const givenId = text(customer['id']);
+  const branch = business === null ? null : await saveBranch(this, business, givenId);
+  if (business === null || branch === null) throw new Error(SAVE_BRANCH_MESSAGE);
+  const id = givenId ?? `CUST_${idClock.nextMillis()}`;
+  const scope = { businessId: business, branchId: branch };
+
+  const database = await this.db.getDatabaseForBusiness(business);
+  // Keys from a screen never reach SQL as names: only the table's columns are kept.
+  const given = await this.db.filterRecordForTable(database, CUSTOMERS_TABLE, customer);
+  const existing = givenId === null ? null : await this.db.getRecordByIdStrict(CUSTOMERS_TABLE, id, scope);
+  const access = this.access;
+  if (!access.can(existing ? 'customers.edit' : 'customers.add')) throw new Error(NO_PERMISSION_MESSAGE);
+  const creditBefore = existing?.['allow_credit'] === 1;
+  if ('allow_credit' in given && readsAsOne(given['allow_credit']) !== creditBefore) {
+    if (!access.can('customers.allow_credit')) throw new Error(NO_PERMISSION_MESSAGE);
+  }
+  const limitBefore = realOr(existing?.['credit_limit_pesewas'], 0);
+  if ('credit_limit_pesewas' in given && realOr(given['credit_limit_pesewas'], 0) !== limitBefore) {
+    if (!access.can('customers.change_credit_limit')) throw new Error(NO_PERMISSION_MESSAGE);
+  }
+
+  const row: RecordMap = {
+    ...given,
+    id,
+    branch_id: branch,
+    updated_at: localIsoString(this.now()),
+    sync_status: 'PENDING',
+  };
+  if (row['name'] === undefined || row['name'] === null) row['name'] = existing?.['name'] ?? '';
+  if (row['points'] === undefined || row['points'] === null) row['points'] = 0;
+  await this.db.insertRecord(CUSTOMERS_TABLE, row, scope);
+  this.evaluateAndSyncAlerts().catch((error: unknown) => this._log('ERROR', 'Alert evaluation failed', error));
+
+  const patch = isUuid(id);
+  const endpoint = patch ? `${CUSTOMER_ENDPOINT}/${id}` : CUSTOMER_ENDPOINT;
+  const method = patch ? 'PATCH' : 'POST';
+  // The direct call and the queued retry share this key, so a lost answer never makes a second customer.
+  const key = `cust_${id}`;
+  let finalId = id;
+  let sent = false;
+  if (this.isOnline) {
+    try {
+      const body = customerPayloadFromLocal(row);
+      const headers = { 'X-Tenant-Id': business, 'X-Branch-Id': branch, 'Idempotency-Key': key };
+      const response = patch
+        ? await this._httpClient.patch(endpoint, body, { headers })
+        : await this._httpClient.post(endpoint, body, { headers });
+      const data: unknown = response.data;
+      const cloudId = isMap(data) ? text(data['id']) : null;
+      if (cloudId !== null && cloudId !== id) {
+        await replaceLocalCustomerId(this, branch, business, cloudId, id);
+        finalId = cloudId;
+      } else {
+        await this.db.updateRecordById(
+          CUSTOMERS_TABLE,
+          id,
+          { sync_status: 'SYNCED', ...(cloudId !== null ? { server_id: cloudId } : {}) },
+          scope,
+        );
+      }
+      sent = true;
+    } catch (error) {
+      LoggingService.error('Customer cloud save failed; queued for sync', error);
+    }
+  }
+  if (!sent) {
+    await this.db.addToSyncQueue(endpoint, key, method, row, {
+      businessId: business,
+      branchId: branch,
+      entity: CUSTOMERS_TABLE,
+      operation: existing ? 'update' : 'create',
+      localRecordId: id,
+      clientRequestId: key,
+      userId: text(this.currentUser?.['id']),
+    });
+  }
+  await this._refreshPendingCount();
+  this._scheduleNotify();
+  const stored = await this.db.getRecordByIdStrict(CUSTOMERS_TABLE, finalId, scope);
+  return stored ?? { ...row, id: finalId };
+};
+
+/** Only what a cashier needs to add the person as a customer: never another person's e-mail or account id. */
+function personSummary(record: RecordMap): RecordMap {
+  return {
+    name: record['name'] ?? record['display_name'] ?? null,
+    phone: record['phone'] ?? record['phone_number'] ?? null,
+    zvid: record['zvid'] ?? null,
+  };
+}
+
+PosSyncService.prototype.searchOnlineCustomer = async function (this: PosSyncService, identifier) {
+  const typed = String(identifier ?? '').trim();
+  if (typed === '') return null;
+  const local = await this.getUserByZvid(typed);
+  if (local) return personSummary(local);
+  if (!this.isOnline) return null;
+  try {
+    const response = await this._httpClient.get('/users/search', { params: { q: typed, limit: 1 } });
+    const data: unknown = response.data;
+    if (Array.isArray(data) && data.length > 0 && isMap(data[0])) return personSummary(data[0]);
+  } catch (error) {
+    LoggingService.error('Online user search failed', error);
+  }
+  return null;
+};

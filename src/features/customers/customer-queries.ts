@@ -1,0 +1,191 @@
+// The customer, group and credit queries of the database gateway that the customer screens read.
+import { ALL_BRANCHES, PosDatabaseHelper, type Executor, type RecordMap } from '../../data/pos-database-helper';
+import { localIsoString } from '../../data/database-support';
+import { uuidV4 } from '../../shared/ids';
+
+declare module '../../data/pos-database-helper' {
+  interface PosDatabaseHelper {
+    /** The live customer whose phone or matching form equals the text, in that branch (any for "all_branches"). */
+    findCustomerByPhone(phone: string, branchId: string): Promise<RecordMap | null>;
+    /** Customer rows of the list with `order_count`, `last_sale_date` and `outstanding_balance`, by name. */
+    getFilteredCustomers(branchId: string, filter: string, search: string): Promise<RecordMap[]>;
+    getCustomersCount(branchId: string): Promise<number>;
+    getOnCreditCustomersCount(branchId: string): Promise<number>;
+    getTotalOutstandingAmount(branchId: string): Promise<number>;
+    /** Live groups of the branch (every branch for "all_branches") with `customer_count`, by name. */
+    getCustomerGroups(branchId: string): Promise<RecordMap[]>;
+    /** The group row and one membership per customer, in one transaction. */
+    addCustomerGroup(row: RecordMap, customerIds: readonly string[]): Promise<void>;
+    /** Updates the group row and writes its memberships anew, in one transaction. */
+    updateCustomerGroup(row: RecordMap, customerIds: readonly string[]): Promise<void>;
+    /** Soft-deletes the group in the current business and branch. */
+    deleteCustomerGroup(id: string): Promise<number>;
+    /** Live customers of the group (both the customer and the membership live). */
+    getGroupMembers(groupId: string): Promise<RecordMap[]>;
+  }
+}
+
+/** A LIKE pattern that finds the text anywhere, with the pattern characters taken literally (ESCAPE '\'). */
+export function containsPattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+export const UNSETTLED_CREDIT = "status <> 'PAID' AND is_reversed = 0";
+
+function businessKey(helper: PosDatabaseHelper): string {
+  return helper.currentBusinessId ?? '';
+}
+
+async function fileOf(helper: PosDatabaseHelper): Promise<Executor> {
+  return helper.getDatabaseForBusiness(helper.currentBusinessId);
+}
+
+/** "(x.branch_id = ? OR x.branch_id = 'all_branches')" for a real branch, nothing for "all_branches". */
+function branchOrShared(alias: string, branchId: string, args: unknown[]): string {
+  if (branchId === ALL_BRANCHES) return '';
+  args.push(branchId);
+  return ` AND (${alias}branch_id = ? OR ${alias}branch_id = 'all_branches')`;
+}
+
+PosDatabaseHelper.prototype.findCustomerByPhone = async function (this: PosDatabaseHelper, phone, branchId) {
+  const rows = await this.getRecordsStrict('customers', {
+    where: '(phone = ? OR normalized_phone = ?) AND is_deleted = 0',
+    whereArgs: [phone, phone],
+    branchId,
+    limit: 1,
+  });
+  return rows[0] ?? null;
+};
+
+PosDatabaseHelper.prototype.getFilteredCustomers = async function (this: PosDatabaseHelper, branchId, filter, search) {
+  const business = businessKey(this);
+  const args: unknown[] = [business];
+  const salesBranch = branchOrShared('', branchId, args);
+  args.push(business);
+  const debtBranch = branchOrShared('', branchId, args);
+  let where = 'c.is_deleted = 0';
+  if (filter === 'Credit') {
+    where += ` AND c.id IN (SELECT customer_id FROM credit_installments WHERE ${UNSETTLED_CREDIT} AND business_id = ?)`;
+    args.push(business);
+  }
+  if (search !== '') {
+    const pattern = containsPattern(search);
+    where += " AND (c.name LIKE ? ESCAPE '\\' OR c.phone LIKE ? ESCAPE '\\' OR c.normalized_phone LIKE ? ESCAPE '\\')";
+    args.push(pattern, pattern, pattern);
+  }
+  where += branchOrShared('c.', branchId, args);
+  where += ' AND c.business_id = ?';
+  args.push(business);
+  const sql = `SELECT c.*, COALESCE(s.order_count, 0) AS order_count, s.last_sale_date AS last_sale_date,
+      d.outstanding_balance AS outstanding_balance
+    FROM customers c
+    LEFT JOIN (SELECT customer_id, COUNT(*) AS order_count, MAX(created_at) AS last_sale_date FROM sales
+      WHERE is_deleted = 0 AND status NOT IN ('voided', 'cancelled') AND business_id = ?${salesBranch}
+      GROUP BY customer_id) s ON s.customer_id = c.id
+    LEFT JOIN (SELECT customer_id, SUM(amount_due - amount_paid) AS outstanding_balance FROM credit_installments
+      WHERE amount_due > 0 AND is_deleted = 0 AND is_reversed = 0 AND business_id = ?${debtBranch}
+      GROUP BY customer_id) d ON d.customer_id = c.id
+    WHERE ${where}
+    ORDER BY c.name ASC`;
+  const db = await fileOf(this);
+  return db.all(sql, args as never[]);
+};
+
+PosDatabaseHelper.prototype.getCustomersCount = async function (this: PosDatabaseHelper, branchId) {
+  return this.getCount('customers', branchId, 'is_deleted = 0');
+};
+
+async function creditFigure(helper: PosDatabaseHelper, select: string, branchId: string): Promise<number> {
+  const args: unknown[] = [businessKey(helper)];
+  const branch = branchOrShared('', branchId, args);
+  const db = await fileOf(helper);
+  const row = await db.get<{ v: number | null }>(
+    `SELECT ${select} AS v FROM credit_installments
+      WHERE ${UNSETTLED_CREDIT} AND is_deleted = 0 AND business_id = ?${branch}`,
+    args as never[],
+  );
+  return Number(row?.v ?? 0);
+}
+
+PosDatabaseHelper.prototype.getOnCreditCustomersCount = async function (this: PosDatabaseHelper, branchId) {
+  return creditFigure(this, 'COUNT(DISTINCT customer_id)', branchId);
+};
+
+PosDatabaseHelper.prototype.getTotalOutstandingAmount = async function (this: PosDatabaseHelper, branchId) {
+  return creditFigure(this, 'COALESCE(SUM(amount_due - amount_paid), 0)', branchId);
+};
+
+PosDatabaseHelper.prototype.getCustomerGroups = async function (this: PosDatabaseHelper, branchId) {
+  const args: unknown[] = [];
+  let where = 'g.is_deleted = 0 AND g.business_id = ?';
+  args.push(businessKey(this));
+  if (branchId !== ALL_BRANCHES) {
+    where += ' AND g.branch_id = ?';
+    args.push(branchId);
+  }
+  const sql = `SELECT g.*, (SELECT COUNT(*) FROM customer_group_members m
+      JOIN customers c ON c.id = m.customer_id AND c.business_id = m.business_id AND c.branch_id = m.branch_id
+      WHERE m.group_id = g.id AND m.business_id = g.business_id AND m.branch_id = g.branch_id
+        AND c.is_deleted = 0) AS customer_count
+    FROM customer_groups g WHERE ${where} ORDER BY g.name ASC`;
+  try {
+    return await (await fileOf(this)).all(sql, args as never[]);
+  } catch {
+    // The gateway's rule for screen reads: a failed read shows as no rows.
+    return [];
+  }
+};
+
+async function writeMembers(
+  helper: PosDatabaseHelper,
+  tx: Executor,
+  groupId: string,
+  customerIds: readonly string[],
+  scope: { businessId: string | null; branchId: string | null },
+): Promise<void> {
+  for (const customerId of customerIds) {
+    await helper.insertRecord(
+      'customer_group_members',
+      { id: uuidV4(), group_id: groupId, customer_id: customerId, created_at: localIsoString(new Date()) },
+      { ...scope, executor: tx },
+    );
+  }
+}
+
+function rowScope(helper: PosDatabaseHelper, row: RecordMap) {
+  const text = (value: unknown) => (typeof value === 'string' && value !== '' ? value : null);
+  return {
+    businessId: text(row['business_id']) ?? helper.currentBusinessId,
+    branchId: text(row['branch_id']) ?? helper.currentBranchId,
+  };
+}
+
+PosDatabaseHelper.prototype.addCustomerGroup = async function (this: PosDatabaseHelper, row, customerIds) {
+  const scope = rowScope(this, row);
+  await this.transaction(async (tx) => {
+    await this.insertRecord('customer_groups', row, { ...scope, executor: tx });
+    await writeMembers(this, tx, String(row['id']), customerIds, scope);
+  }, scope.businessId);
+};
+
+PosDatabaseHelper.prototype.updateCustomerGroup = async function (this: PosDatabaseHelper, row, customerIds) {
+  const scope = rowScope(this, row);
+  const id = String(row['id']);
+  await this.transaction(async (tx) => {
+    await this.updateRecordById('customer_groups', id, row, { ...scope, executor: tx });
+    await this.deleteRecord('customer_group_members', 'group_id = ?', [id], { ...scope, executor: tx });
+    await writeMembers(this, tx, id, customerIds, scope);
+  }, scope.businessId);
+};
+
+PosDatabaseHelper.prototype.deleteCustomerGroup = async function (this: PosDatabaseHelper, id) {
+  return this.updateRecordById('customer_groups', id, { is_deleted: 1, deleted_at: localIsoString(new Date()) });
+};
+
+PosDatabaseHelper.prototype.getGroupMembers = async function (this: PosDatabaseHelper, groupId) {
+  const sql = `SELECT c.* FROM customers c
+    JOIN customer_group_members m ON m.customer_id = c.id AND m.business_id = c.business_id
+      AND m.branch_id = c.branch_id
+    WHERE m.group_id = ? AND c.is_deleted = 0 AND c.business_id = ?`;
+  return (await fileOf(this)).all(sql, [groupId, businessKey(this)] as never[]);
+};
