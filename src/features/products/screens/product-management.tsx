@@ -344,7 +344,11 @@ export function ProductManagement({ args }: { args: ProductManagementArgs }) {
       <HideProductDialog service={service} product={product} isShown={() => mounted.current} onClose={close} />
     ));
 
-  const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+  const nextFrame = () =>
+    new Promise<void>((resolve) => {
+      if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => resolve());
+      else setTimeout(resolve, 16);
+    });
 
   const showStockOptions = async (product: RecordMap) => {
     const access = service.access;
