@@ -1,0 +1,375 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { LoggingService } from '../../shared/logging-service';
+import { PrinterConnectionMethod, PrinterModel, PrinterStatus } from './printer-model';
+import { decodeEscPos } from './testing/escpos-decoder';
+import { BIZ, BRANCH, OTHER_BRANCH, openPrintingFixture, type PrintingFixture } from './testing/printing-fixture';
+import { QrPayloadService } from './qr-payload-service';
+import { toPrintable } from './escpos-encoder';
+
+let fx: PrintingFixture;
+let logs: string[];
+let restoreSink: () => void;
+
+beforeEach(async () => {
+  fx = await openPrintingFixture();
+  logs = [];
+  restoreSink = LoggingService.setSink((line) => logs.push(line));
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+});
+
+afterEach(async () => {
+  restoreSink();
+  vi.restoreAllMocks();
+  await fx.close();
+});
+
+function networkPrinter(paperWidth: string, changes: Partial<{ id: string; branchId: string }> = {}): PrinterModel {
+  const t = new Date(2026, 0, 1, 8, 0, 0);
+  return new PrinterModel({
+    id: changes.id ?? 'P1',
+    deviceId: fx.loopback.deviceId,
+    name: 'Counter',
+    connectionMethod: PrinterConnectionMethod.network,
+    businessId: BIZ,
+    branchId: changes.branchId ?? BRANCH,
+    paperWidth,
+    printFormat: 'Standard',
+    isDefault: true,
+    autoPrint: true,
+    settings: {},
+    status: PrinterStatus.saved,
+    lastConnectedAt: null,
+    lastVerifiedAt: null,
+    lastTestedAt: null,
+    lastUsedAt: null,
+    errorReason: null,
+    createdAt: t,
+    updatedAt: t,
+  });
+}
+
+const SALE = {
+  id: 'SALE_1',
+  invoice_number: 'INV-0001',
+  business_id: BIZ,
+  branch_id: BRANCH,
+  employee_id: 'EMP_1',
+  total_amount: 57.5,
+  payment_method: 'Cash',
+  created_at: '2026-03-01T09:00:00',
+};
+const ITEMS = [
+  { name: 'Milo 400g', unit_price: 25, quantity: 2, subtotal: 50 },
+  { product_name: 'Sachet water', price: 2.5, quantity: 3, quantity_display: '2-3', total_price: 7.5 },
+];
+
+function col(text: string, width: number, right = false): string {
+  return right ? text.padStart(width) : text.padEnd(width);
+}
+
+/** The 12-unit grid in characters for 48 and 32 columns. */
+const GRID = { 48: [20, 12, 8, 8], 32: [13, 8, 6, 5] } as const;
+
+async function lastJob() {
+  const jobs = await fx.loopback.waitForJobs(fx.loopback.jobs.length || 1);
+  return decodeEscPos(jobs[jobs.length - 1]!);
+}
+
+describe('sale receipt on the loopback printer', () => {
+  test.each([
+    ['80 mm', 48, 5],
+    ['58 mm', 32, 4],
+  ] as const)('%s: lines, columns, QR and cut', async (paper, width, moduleSize) => {
+    const ok = await fx.printers.printReceipt(networkPrinter(paper), SALE, ITEMS, [], fx.service);
+    expect(ok).toBe(true);
+    const receipt = await lastJob();
+    const [w1, w2, w3, w4] = GRID[width];
+    const rule = '-'.repeat(width);
+    expect(receipt.texts).toEqual([
+      'Adwoa Ventures',
+      'Branch: Osu Branch',
+      '',
+      'Receipt: INV-0001',
+      'Date: 2026-03-04 10:30',
+      'Served by: Ama Cashier',
+      rule,
+      col('Item', w1) + col('Price', w2, true) + col('Qty', w3, true) + col('Total', w4, true),
+      rule,
+      col('Milo 400g', w1) + col('25.00', w2, true) + col('2', w3, true) + col('50.00', w4, true),
+      col('Sachet water', w1) + col('2.50', w2, true) + col('2-3', w3, true) + col('7.50', w4, true),
+      rule,
+      col('TOTAL', w1 + w2) + col('57.50', w3 + w4, true),
+      'Payment Method: Cash',
+      '',
+      '',
+      'Thank you for your business!',
+      '',
+      '',
+      '',
+      '',
+      '',
+      '',
+      '',
+      '',
+      '',
+    ]);
+    expect(receipt.lines[0]).toMatchObject({ align: 'center', bold: true, large: true });
+    expect(receipt.lines[1]).toMatchObject({ align: 'center', bold: false, large: false });
+    expect(receipt.lines[12]).toMatchObject({ bold: true });
+    expect(receipt.qr).toEqual([
+      { kind: 'qr', data: 'SALE_1|INV-0001|biz_1|BR_A', moduleSize, errorLevel: 'M', align: 'center' },
+    ]);
+    expect(QrPayloadService.parsePayload(receipt.qr[0]!.data)).toMatchObject({
+      saleId: 'SALE_1',
+      invoiceNumber: 'INV-0001',
+      businessId: BIZ,
+      branchId: BRANCH,
+    });
+    expect(receipt.items[receipt.items.length - 1]).toEqual({ kind: 'cut' });
+    expect(receipt.forbidden).toEqual([]);
+    const stored = await fx.db.getRecordById('printers', 'P1', { businessId: BIZ, branchId: BRANCH });
+    expect(stored).toBeNull();
+  });
+
+  test('a reprint carries both reprint blocks; a long name wraps inside its column', async () => {
+    const longItem = { name: 'Golden Tree chocolate bar large', unit_price: 12, quantity: 1, subtotal: 12 };
+    await fx.printers.printReceipt(
+      networkPrinter('58 mm'),
+      { ...SALE, employee_id: null },
+      [longItem],
+      [],
+      fx.service,
+      true,
+    );
+    const { texts } = await lastJob();
+    expect(texts.slice(2, 8)).toEqual([
+      '',
+      '==================',
+      'REPRINT COPY',
+      '==================',
+      '',
+      'Receipt: INV-0001',
+    ]);
+    expect(texts).toContain('Served by: Not recorded');
+    const itemAt = texts.findIndex((t) => t.startsWith('Golden Tree'));
+    expect(texts[itemAt]).toBe(
+      col('Golden Tree', 13) + col('12.00', 8, true) + col('1', 6, true) + col('12.00', 5, true),
+    );
+    expect(texts[itemAt + 1]).toBe(col('chocolate bar', 13) + ' '.repeat(19));
+    expect(texts[itemAt + 2]).toBe(col('large', 13) + ' '.repeat(19));
+    const thanks = texts.indexOf('Thank you for your business!');
+    expect(texts.slice(thanks + 1, thanks + 4)).toEqual(['', 'REPRINT COPY', 'Reprinted: 2026-03-04 10:30']);
+  });
+
+  test.each([
+    ['one payment with a reference', [{ method: 'Mobile Money', amount: 57.5, reference: 'MM123' }]],
+    [
+      'two payments',
+      [
+        { method: 'Cash', amount: 20 },
+        { method: 'Mobile Money', amount: 37.5, reference: 'MM9' },
+      ],
+    ],
+  ])('payment lines: %s', async (_name, payments) => {
+    await fx.printers.printReceipt(networkPrinter('80 mm'), SALE, ITEMS, payments, fx.service);
+    const { texts, lines } = await lastJob();
+    const total = texts.findIndex((t) => t.startsWith('TOTAL'));
+    if (payments.length === 1) {
+      expect(texts.slice(total + 1, total + 3)).toEqual(['Payment Method: Cash', '  Ref: MM123']);
+      expect(lines[total + 2]!.small).toBe(true);
+    } else {
+      expect(texts.slice(total + 1, total + 6)).toEqual([
+        '',
+        'PAYMENT BREAKDOWN',
+        col('Cash', 32) + col('20.00', 16, true),
+        col('Mobile Money', 32) + col('37.50', 16, true),
+        '  Ref: MM9',
+      ]);
+      expect(texts.some((t) => t.startsWith('Payment Method'))).toBe(false);
+    }
+  });
+
+  test('characters outside Latin-1 print as look-alikes or "?", never failing the receipt', async () => {
+    fx.service.currentUser = { ...fx.service.currentUser, business_name: 'Ɔdɔ Ɛnterprise ₵ 漢' };
+    expect(await fx.printers.printReceipt(networkPrinter('80 mm'), SALE, ITEMS, [], fx.service)).toBe(true);
+    const { texts } = await lastJob();
+    expect(texts[0]).toBe('Odo Enterprise GHS  ?');
+    expect(toPrintable('’´»\u00a0•é')).toBe("''\" .é");
+  });
+
+  test('the metadata of a saved printer is stamped after a print', async () => {
+    const printer = networkPrinter('80 mm');
+    await fx.db.upsertRecord('printers', printer.toMap(), { businessId: BIZ, branchId: BRANCH });
+    expect(await fx.printers.printReceipt(printer, SALE, ITEMS, [], fx.service)).toBe(true);
+    const row = await fx.db.getRecordById('printers', 'P1', { businessId: BIZ, branchId: BRANCH });
+    expect(row).toMatchObject({ last_used_at: '2026-03-04T10:30:00.000', last_verified_at: '2026-03-04T10:30:00.000' });
+  });
+});
+
+describe('payment receipt and test page', () => {
+  const PAID = {
+    id: 'SALE_2',
+    invoice_number: 'INV-0002',
+    payment_at: '2026-03-02T14:05:00',
+    customer_name: 'Yaw Boateng',
+    employee_id: 'EMP_1',
+    payment_officer_name: 'Efua Officer',
+    amount_received: 100,
+    total_amount: 80,
+    change_given: 20,
+  };
+
+  test.each([
+    ['80 mm', 48],
+    ['58 mm', 32],
+  ] as const)('payment receipt at %s', async (paper, width) => {
+    const ok = await fx.printers.printPaymentReceipt(
+      networkPrinter(paper),
+      PAID,
+      [{ method: 'Cash', amount: 100, reference: 'R-1' }],
+      false,
+      fx.service,
+    );
+    expect(ok).toBe(true);
+    const { texts, qr } = await lastJob();
+    const left = Math.round((width * 8) / 12);
+    const rule = '-'.repeat(width);
+    expect(texts).toEqual([
+      'Adwoa Ventures',
+      'Branch: Osu Branch',
+      '',
+      'PAYMENT RECEIPT',
+      '',
+      'Receipt: INV-0002',
+      'Transaction ID: SALE_2',
+      'Date: 2026-03-02 14:05',
+      'Customer: Yaw Boateng',
+      'Cashier: EMP_1',
+      'Validator: Efua Officer',
+      rule,
+      'Payment Breakdown',
+      col('Cash', left) + col('100.00', width - left, true),
+      '  Ref: R-1',
+      rule,
+      col('TOTAL PAID', left) + col('100.00', width - left, true),
+      col('AMOUNT DUE', left) + col('80.00', width - left, true),
+      col('BALANCE/CHANGE', left) + col('20.00', width - left, true),
+      ...Array<string>(8).fill(''),
+    ]);
+    expect(qr).toEqual([]);
+  });
+
+  test('a reprint without times starts with the reprint block and has no date line', async () => {
+    const sale = { id: 'SALE_3', total_amount: 10 };
+    await fx.printers.printPaymentReceipt(networkPrinter('58 mm'), sale, [], true, fx.service);
+    const { texts } = await lastJob();
+    expect(texts.slice(0, 5)).toEqual([
+      '==================',
+      'REPRINT COPY',
+      '==================',
+      '',
+      'Adwoa Ventures',
+    ]);
+    expect(texts.some((t) => t.startsWith('Date: '))).toBe(false);
+    expect(texts).toContain('Cashier: N/A');
+    expect(texts).toContain('Customer: Walk-in');
+    expect(texts).toContain('Reprinted: 2026-03-04 10:30');
+  });
+
+  test.each([
+    ['80 mm', 48],
+    ['58 mm', 32],
+  ] as const)('test page at %s stamps only the test and verify times', async (paper) => {
+    const printer = networkPrinter(paper);
+    await fx.db.upsertRecord('printers', printer.toMap(), { businessId: BIZ, branchId: BRANCH });
+    const before = await fx.db.getRecordById('printers', 'P1', { businessId: BIZ, branchId: BRANCH });
+    expect(await fx.printers.testPrint(printer.copyWith({ name: 'Front desk' }), fx.service)).toBe(true);
+    const { texts, lines, cut } = await lastJob();
+    expect(texts).toEqual([
+      'Zelvanta',
+      'Front desk',
+      'Business: Adwoa Ventures',
+      `Branch: ${BRANCH}`,
+      '',
+      '',
+      'Connection: network',
+      `Width: ${paper}`,
+      'Date: 2026-03-04 10:30',
+      '',
+      'Printer test successful',
+      ...Array<string>(8).fill(''),
+    ]);
+    expect(lines[0]).toMatchObject({ large: true, bold: true });
+    expect(lines[10]).toMatchObject({ align: 'center', bold: true });
+    expect(cut).toBe(true);
+    const after = await fx.db.getRecordById('printers', 'P1', { businessId: BIZ, branchId: BRANCH });
+    expect(after).toEqual({
+      ...before,
+      last_tested_at: '2026-03-04T10:30:00.000',
+      last_verified_at: '2026-03-04T10:30:00.000',
+    });
+  });
+});
+
+describe('failures answer false with the reason logged', () => {
+  test('a refused connection', async () => {
+    const port = fx.loopback.port;
+    await fx.loopback.stop();
+    const printer = networkPrinter('80 mm').copyWith({});
+    const refused = new PrinterModel({ ...printer, deviceId: `127.0.0.1:${port}` });
+    expect(await fx.printers.printReceipt(refused, SALE, ITEMS, [], fx.service)).toBe(false);
+    expect(await fx.printers.testPrint(refused, fx.service)).toBe(false);
+    expect(logs.join('\n')).toMatch(/Print receipt failed[\s\S]*ECONNREFUSED[\s\S]*Test print failed/);
+    fx.loopback = await (await import('./testing/loopback-printer')).LoopbackPrinter.start();
+  });
+
+  test('a connection that times out (fake transport)', async () => {
+    const slow = await openPrintingFixture({
+      transports: {
+        network: {
+          isAvailable: true,
+          unavailableReason: null,
+          connect: (_host, _port, timeoutMs) =>
+            new Promise((_, reject) =>
+              setTimeout(() => reject(new Error(`Connection timed out after ${timeoutMs} ms`)), 5),
+            ),
+        },
+      },
+    });
+    try {
+      const printer = new PrinterModel({ ...networkPrinter('80 mm'), deviceId: '10.0.0.9:9100' });
+      expect(await slow.printers.printPaymentReceipt(printer, SALE, [], false, slow.service)).toBe(false);
+      expect(logs.join('\n')).toMatch(/Print payment receipt failed[\s\S]*timed out after 5000 ms/);
+      const checked = await slow.printers.verifyConnection(printer);
+      expect(checked.status).toBe(PrinterStatus.disconnected);
+      expect(checked.errorReason).toBe('Network unreachable: Connection timed out after 2000 ms');
+    } finally {
+      await slow.close();
+    }
+  });
+
+  test('a value of the wrong kind fails the receipt', async () => {
+    const bad = [{ name: 'X', unit_price: 'abc', quantity: 1 }];
+    expect(await fx.printers.printReceipt(networkPrinter('80 mm'), SALE, bad, [], fx.service)).toBe(false);
+    expect(fx.loopback.jobs).toHaveLength(0);
+  });
+});
+
+describe('automatic printing after a sale', () => {
+  test('one job on the default printer of the sale branch, none when auto-print is off or elsewhere', async () => {
+    const here = networkPrinter('80 mm');
+    const elsewhere = networkPrinter('80 mm', { id: 'P2', branchId: OTHER_BRANCH });
+    await fx.db.upsertRecord('printers', here.toMap(), { businessId: BIZ, branchId: BRANCH });
+    await fx.db.upsertRecord('printers', elsewhere.toMap(), { businessId: BIZ, branchId: OTHER_BRANCH });
+    await fx.printers.autoPrintReceipt(SALE, ITEMS, [], fx.service);
+    await fx.loopback.waitForJobs(1);
+    expect(decodeEscPos(fx.loopback.jobs[0]!).texts[1]).toBe('Branch: Osu Branch');
+    expect(logs.join('\n')).toContain('Auto-printing receipt SALE_1 to Counter');
+
+    await fx.printers.autoPrintReceipt({ ...SALE, branch_id: 'BR_NONE' }, ITEMS, [], fx.service);
+    await fx.db.upsertRecord('printers', { ...here.toMap(), auto_print: 0 }, { businessId: BIZ, branchId: BRANCH });
+    await fx.printers.autoPrintReceipt(SALE, ITEMS, [], fx.service);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(fx.loopback.jobs).toHaveLength(1);
+  });
+});
