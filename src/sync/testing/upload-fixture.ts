@@ -1,0 +1,70 @@
+// A signed-in owner on a device against the local cloud, with helpers to write local rows and read both sides.
+// Tests run the pass on the completed service: the role reload at its end uses feature operations.
+import '../../app/central-service';
+import { startTestStack, settle, type TestStack } from '../../core/test-support';
+import type { PosSyncService, RecordMap } from '../../core/pos-sync-service';
+
+import { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY } from '../../core/auth-api-client';
+
+export const PASSWORD = 'correct-horse-9';
+
+export interface UploadFixture {
+  stack: TestStack;
+  service: PosSyncService;
+  businessId: string;
+  branchId: string;
+  /** Rows of the business file. */
+  rows(sql: string, args?: unknown[]): Promise<RecordMap[]>;
+  run(sql: string, args?: unknown[]): Promise<void>;
+  /** Records of one cloud collection of the business. */
+  cloud(collection: string): RecordMap[];
+  /** Inserts a local row with the business and branch filled in. */
+  insert(table: string, row: RecordMap): Promise<void>;
+  close(): Promise<void>;
+}
+
+export async function openUploadFixture(
+  options: { now?: () => Date; online?: boolean } = {},
+): Promise<UploadFixture> {
+  const stack = await startTestStack({ platform: options.now ? { now: options.now } : {} });
+  const user = await stack.cloud.seed.user({ email: 'ama@example.com', password: PASSWORD, display_name: 'Ama' });
+  const { business, mainBranch } = stack.cloud.seed.business({
+    owner_user_id: user.id,
+    business_name: 'Ama Provisions',
+    main_branch_name: 'Accra Central',
+  });
+  const service = await stack.service();
+  const tokens = stack.cloud.seed.session(user.id);
+  await stack.platform.secureStorage.write(ACCESS_TOKEN_KEY, tokens.access_token);
+  await stack.platform.secureStorage.write(REFRESH_TOKEN_KEY, tokens.refresh_token);
+  const businessId = String(business.id);
+  const branchId = String(mainBranch.id);
+  // The session as sign-in leaves it: the owner in the business's main branch.
+  service.currentUser = { id: user.id, name: 'Ama', role: 'owner_admin', business_id: businessId, branch_id: branchId };
+  service.db.currentBusinessId = businessId;
+  service.db.currentBranchId = branchId;
+  if (options.online === false) stack.platform.setOnline(false);
+  await settle();
+  const db = () => service.db.getDatabaseForBusiness(businessId);
+  return {
+    stack,
+    service,
+    businessId,
+    branchId,
+    rows: async (sql, args = []) => (await db()).all(sql, args as never[]),
+    run: async (sql, args = []) => {
+      await (await db()).run(sql, args as never[]);
+    },
+    cloud: (collection) =>
+      stack.cloud.entities.list(businessId, collection, { limit: 10_000, offset: 0, includeDeleted: true }).items,
+    insert: async (table, row) => {
+      const full: RecordMap = { business_id: businessId, branch_id: branchId, ...row };
+      const keys = Object.keys(full);
+      await (await db()).run(
+        `INSERT OR REPLACE INTO "${table}" (${keys.map((k) => `"${k}"`).join(', ')}) VALUES (${keys.map(() => '?').join(', ')})`,
+        keys.map((k) => full[k]) as never[],
+      );
+    },
+    close: () => stack.close(),
+  };
+}
