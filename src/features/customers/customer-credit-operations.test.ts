@@ -1,0 +1,178 @@
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { BIZ, MAIN, OTHER, openCustomerFixture, type CustomerFixture } from './testing/customer-fixture';
+
+let fx: CustomerFixture;
+
+const debts = () =>
+  fx.rows('SELECT id, amount_paid, status, updated_at FROM credit_installments WHERE sale_id IS NOT NULL ORDER BY id');
+
+beforeEach(async () => {
+  fx = await openCustomerFixture();
+  await fx.addCustomer({ id: 'C1', name: 'Ama', allow_credit: 1 });
+});
+
+afterEach(async () => {
+  await fx.close();
+});
+
+async function threeDebts(): Promise<void> {
+  await fx.addSale({ id: 'S_A', customer_id: 'C1', credit_amount: 50, created_at: '2026-03-01T09:00:00' });
+  await fx.addSale({ id: 'S_B', customer_id: 'C1', credit_amount: 30, created_at: '2026-03-02T09:00:00' });
+  await fx.addSale({ id: 'S_C', customer_id: 'C1', credit_amount: 20, created_at: '2026-03-03T09:00:00' });
+}
+
+describe('repayments without allocations go to the oldest debts first', () => {
+  test('60 over 50, 30 and 20: PAID, PARTIAL, untouched; changed debts carry the repayment time', async () => {
+    await threeDebts();
+    await fx.service.recordCustomerPayment('C1', {}, 'Cash', 'PAY_1', 'Allocated to 2 invoices', 60);
+    const stamp = '2026-03-04T10:30:00.000';
+    expect(await debts()).toEqual([
+      { id: 'CR_S_A', amount_paid: 50, status: 'PAID', updated_at: stamp },
+      { id: 'CR_S_B', amount_paid: 10, status: 'PARTIAL', updated_at: stamp },
+      { id: 'CR_S_C', amount_paid: 0, status: 'PENDING', updated_at: '2026-03-03T09:00:00' },
+    ]);
+    const payment = await fx.service.getCreditInstallmentById('PAY_1');
+    expect(payment).toMatchObject({
+      amount_due: 0,
+      amount_paid: 60,
+      status: 'PAID',
+      method: 'Cash',
+      reference: 'Allocated to 2 invoices',
+      created_at: stamp,
+      due_date: stamp,
+      sync_status: 'PENDING',
+      branch_id: MAIN,
+    });
+    expect(await fx.service.getCustomerById('C1')).toMatchObject({ outstanding_balance: 40 });
+    // Repayments stay on the device: nothing queued.
+    expect(await fx.rows('SELECT COUNT(*) AS n FROM sync_queue')).toEqual([{ n: 0 }]);
+  });
+
+  test.each([
+    [100.005, null],
+    [100.02, 'Payment exceeds outstanding balance of GHS 100.00'],
+  ])('a payment of %d against 100.00 owed: %s', async (amount, refusal) => {
+    await fx.addSale({ id: 'S_1', customer_id: 'C1', credit_amount: 60 });
+    await fx.addSale({ id: 'S_2', customer_id: 'C1', credit_amount: 40, created_at: '2026-03-02T09:00:00' });
+    const run = fx.service.recordCustomerPayment('C1', {}, 'Cash', 'PAY_1', '', amount);
+    if (refusal === null) {
+      await run;
+      expect((await debts()).map((d) => d['status'])).toEqual(['PAID', 'PAID']);
+      expect((await fx.service.getCreditInstallmentById('PAY_1'))!['amount_paid']).toBe(100.005);
+    } else {
+      await expect(run).rejects.toThrow(refusal);
+      expect(await fx.service.getCreditInstallmentById('PAY_1')).toBeNull();
+      expect((await debts()).map((d) => d['amount_paid'])).toEqual([0, 0]);
+    }
+  });
+
+  test('the same payment id twice applies the money once', async () => {
+    await threeDebts();
+    await fx.service.recordCustomerPayment('C1', {}, 'Cash', 'PAY_1', '', 30);
+    await fx.service.recordCustomerPayment('C1', {}, 'Cash', 'PAY_1', '', 30);
+    expect((await debts()).map((d) => d['amount_paid'])).toEqual([30, 0, 0]);
+    expect(await fx.rows("SELECT COUNT(*) AS n FROM credit_installments WHERE id = 'PAY_1'")).toEqual([{ n: 1 }]);
+  });
+
+  test('debts of another branch are not read: GHS 0.00 outstanding here', async () => {
+    await fx.addSale({ id: 'S_O', customer_id: 'C1', credit_amount: 50 }, OTHER);
+    await expect(fx.service.recordCustomerPayment('C1', {}, 'Cash', 'PAY_1', '', 10)).rejects.toThrow(
+      'Payment exceeds outstanding balance of GHS 0.00',
+    );
+  });
+});
+
+describe('repayments with allocations', () => {
+  test.each([
+    [99.995, 'PAID'],
+    [99.98, 'PARTIAL'],
+  ])('bringing a debt of 100.00 to %d paid marks it %s', async (share, status) => {
+    await fx.addSale({ id: 'S_1', customer_id: 'C1', credit_amount: 100 });
+    await fx.service.recordCustomerPayment('C1', { CR_S_1: share }, 'MTN MoMo', 'PAY_1', '', share);
+    expect((await debts())[0]).toMatchObject({ amount_paid: share, status });
+  });
+
+  test('zero shares and unknown debts are skipped; the repayment is stored', async () => {
+    await threeDebts();
+    await fx.service.recordCustomerPayment(
+      'C1',
+      new Map([
+        ['CR_S_C', 20],
+        ['CR_S_A', 0],
+        ['CR_NONE', 5],
+      ]),
+      'Cash',
+      'PAY_1',
+      '',
+      25,
+    );
+    expect((await debts()).map((d) => d['status'])).toEqual(['PENDING', 'PENDING', 'PAID']);
+  });
+
+  test.each([
+    [{ CR_S_A: -5 }, 10, 'Payment amount must be greater than zero'],
+    [{ CR_S_A: 30, CR_S_B: 20 }, 40, 'Payment exceeds outstanding balance of GHS 40.00'],
+    [{ CR_S_B: 35 }, 35, 'Payment exceeds outstanding balance of GHS 30.00'],
+    [{ CR_S_A: Number.NaN }, 10, 'Payment amount must be a number'],
+  ])('%j for a payment of %d is refused: %s', async (allocations, amount, message) => {
+    await threeDebts();
+    await expect(fx.service.recordCustomerPayment('C1', allocations, 'Cash', 'PAY_1', '', amount)).rejects.toThrow(
+      message,
+    );
+    expect((await debts()).map((d) => d['amount_paid'])).toEqual([0, 0, 0]);
+    expect(await fx.service.getCreditInstallmentById('PAY_1')).toBeNull();
+  });
+});
+
+describe('refusals before anything is written', () => {
+  test.each([
+    [0, 'Payment amount must be greater than zero'],
+    [-3, 'Payment amount must be greater than zero'],
+    [Number.POSITIVE_INFINITY, 'Payment amount must be a number'],
+  ])('an amount of %d: %s', async (amount, message) => {
+    await threeDebts();
+    await expect(fx.service.recordCustomerPayment('C1', {}, 'Cash', 'PAY_1', '', amount)).rejects.toThrow(message);
+  });
+
+  test('all branches chosen, or no right to record payments', async () => {
+    await threeDebts();
+    fx.signInAs({ id: 'U1', role: 'owner_admin', branch_id: 'all_branches' });
+    await expect(fx.service.recordCustomerPayment('C1', {}, 'Cash', 'PAY_1', '', 5)).rejects.toThrow(
+      'Please select a specific branch for this operation.',
+    );
+    fx.signInAs({ id: 'U2', role: 'custom' }, ['customers.view']);
+    await expect(fx.service.recordCustomerPayment('C1', {}, 'Cash', 'PAY_1', '', 5)).rejects.toThrow(
+      'You do not have permission to perform this action.',
+    );
+    expect(await fx.rows('SELECT COUNT(*) AS n FROM credit_installments WHERE sale_id IS NULL')).toEqual([{ n: 0 }]);
+  });
+});
+
+describe('credit reads of one customer', () => {
+  test('payments and sales keep to the branch, newest first; refunds cover every branch with their lines', async () => {
+    await threeDebts();
+    await fx.addSale({ id: 'S_O', customer_id: 'C1', credit_amount: 5, invoice_number: 'SA-9' }, OTHER);
+    await fx.service.recordCustomerPayment('C1', {}, 'Cash', 'PAY_1', '', 5);
+    expect((await fx.service.getPaymentsByCustomerId('C1')).map((r) => r['id'])).toEqual([
+      'PAY_1',
+      'CR_S_C',
+      'CR_S_B',
+      'CR_S_A',
+    ]);
+    expect((await fx.service.getSalesByCustomerId('C1')).map((r) => r['id'])).toEqual(['S_C', 'S_B', 'S_A']);
+    await fx.db.insertRecord(
+      'receipt_refunds',
+      { id: 'REF_1', receipt_id: 'S_O', total_amount: 5, refunded_at: '2026-03-04T09:00:00' },
+      { businessId: BIZ, branchId: OTHER },
+    );
+    await fx.db.insertRecord(
+      'receipt_refund_items',
+      { id: 'REFI_1', refund_id: 'REF_1', product_name: 'Milo', quantity: 1, amount: 5 },
+      { businessId: BIZ, branchId: OTHER },
+    );
+    const refunds = await fx.service.getRefundsByCustomerId('C1');
+    expect(refunds).toHaveLength(1);
+    expect(refunds[0]).toMatchObject({ id: 'REF_1', invoice_number: 'SA-9' });
+    expect((refunds[0]['items'] as unknown[]).length).toBe(1);
+  });
+});

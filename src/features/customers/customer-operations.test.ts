@@ -1,0 +1,198 @@
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { BIZ, MAIN, OTHER, openCustomerFixture, type CustomerFixture } from './testing/customer-fixture';
+import { SAVE_BRANCH_MESSAGE, NO_PERMISSION_MESSAGE } from './customer-operations';
+
+let fx: CustomerFixture;
+
+beforeEach(async () => {
+  fx = await openCustomerFixture();
+});
+
+afterEach(async () => {
+  await fx.close();
+});
+
+describe('local-first save while offline', () => {
+  test('a new customer gets CUST_ and digits, is PENDING and queued once under cust_ and its id', async () => {
+    const saved = await fx.service.saveCustomer({ name: 'Ama Mensah', phone: '0244123456', allow_credit: 0 });
+    const id = String(saved['id']);
+    expect(id).toMatch(/^CUST_\d+$/);
+    expect(saved).toMatchObject({ branch_id: MAIN, sync_status: 'PENDING', business_id: BIZ });
+
+    await fx.service.saveCustomer({ ...saved, name: 'Ama K. Mensah' });
+    const queue = await fx.rows('SELECT id, client_request_id, method, endpoint, payload FROM sync_queue');
+    expect(queue).toHaveLength(1);
+    expect(queue[0]).toMatchObject({ id: `cust_${id}`, client_request_id: `cust_${id}`, method: 'POST' });
+    expect(queue[0]['endpoint']).toBe('/customers');
+    expect(JSON.parse(String(queue[0]['payload']))['name']).toBe('Ama K. Mensah');
+  });
+
+  test('keys that are not columns never reach the table', async () => {
+    const saved = await fx.service.saveCustomer({ name: 'Kojo', 'name" TEXT); DROP TABLE sales; --': 1 });
+    expect(saved['name']).toBe('Kojo');
+    expect(await fx.rows('SELECT COUNT(*) AS n FROM sales')).toEqual([{ n: 0 }]);
+  });
+
+  test.each([
+    ['"Main Branch" when there is one', 'Main Branch', MAIN],
+    ['the first branch otherwise', 'Kumasi', OTHER],
+  ])('with all branches chosen the customer goes to %s', async (_label, mainName, expected) => {
+    await fx.db.updateRecordById('branches', MAIN, { name: mainName }, { businessId: BIZ });
+    fx.signInAs({ id: 'U1', role: 'owner_admin', branch_id: 'all_branches' });
+    const saved = await fx.service.saveCustomer({ name: 'Esi' });
+    expect(saved['branch_id']).toBe(expected);
+  });
+
+  test('without any branch the save is refused and nothing is stored', async () => {
+    await fx.db.deleteRecord('branches', '1 = 1', [], { businessId: BIZ });
+    fx.signInAs({ id: 'U1', role: 'owner_admin', branch_id: 'all_branches' });
+    await expect(fx.service.saveCustomer({ name: 'Esi' })).rejects.toThrow(SAVE_BRANCH_MESSAGE);
+    expect(await fx.rows('SELECT COUNT(*) AS n FROM customers')).toEqual([{ n: 0 }]);
+  });
+
+  test('shared customers are saved into the branch that holds them', async () => {
+    fx.service.businessProfile = { share_customers_across_branches: 1 };
+    await fx.addCustomer({ id: 'CUST_9', name: 'Yaw' }, OTHER);
+    await fx.service.saveCustomer({ id: 'CUST_9', name: 'Yaw Boateng' });
+    expect(await fx.rows('SELECT branch_id, name FROM customers')).toEqual([{ branch_id: OTHER, name: 'Yaw Boateng' }]);
+  });
+
+  test('permission keys: adding, editing, allowing credit and changing the limit are each checked', async () => {
+    await fx.addCustomer({ id: 'CUST_1', name: 'Abena', allow_credit: 0, credit_limit_pesewas: 0 });
+    fx.signInAs({ id: 'U2', role: 'custom' }, ['customers.edit']);
+    await expect(fx.service.saveCustomer({ name: 'New' })).rejects.toThrow(NO_PERMISSION_MESSAGE);
+    await expect(fx.service.saveCustomer({ id: 'CUST_1', name: 'Abena', allow_credit: 1 })).rejects.toThrow(
+      NO_PERMISSION_MESSAGE,
+    );
+    await expect(fx.service.saveCustomer({ id: 'CUST_1', name: 'Abena', credit_limit_pesewas: 5000 })).rejects.toThrow(
+      NO_PERMISSION_MESSAGE,
+    );
+    await fx.service.saveCustomer({ id: 'CUST_1', name: 'Abena Ofori', allow_credit: 0, credit_limit_pesewas: 0 });
+    expect((await fx.rows('SELECT name FROM customers'))[0]['name']).toBe('Abena Ofori');
+  });
+});
+
+describe('customer reads', () => {
+  beforeEach(async () => {
+    await fx.addCustomer({ id: 'CUST_1', name: 'Joanna', phone: '0244000001', credit_limit_pesewas: 5000 });
+    await fx.addCustomer({ id: 'CUST_ANN', name: 'Kofi', phone: '0200000002', normalized_phone: '+233ann' });
+    await fx.addCustomer({ id: 'CUST_3', name: 'ANNA', phone: '0200000003' });
+    await fx.addCustomer({ id: 'CUST_4', name: 'Rose', normalized_phone: '+233ann', phone: '0200000004' });
+    await fx.addCustomer({ id: 'CUST_5', name: 'Afar', phone: '050' }, OTHER);
+    await fx.addCustomer({ id: 'CUST_6', name: '100% Cotton' });
+    await fx.addSale({
+      id: 'S1',
+      customer_id: 'CUST_1',
+      total_amount: 100,
+      credit_amount: 100,
+      created_at: '2026-03-01T09:00:00',
+    });
+    await fx.addSale({ id: 'S2', customer_id: 'CUST_1', total_amount: 30, created_at: '2026-03-03T09:00:00' });
+    await fx.addSale({
+      id: 'S3',
+      customer_id: 'CUST_1',
+      total_amount: 999,
+      status: 'voided',
+      created_at: '2026-03-05T09:00:00',
+    });
+    await fx.addSale({ id: 'S4', customer_id: 'CUST_1', total_amount: 999, status: 'cancelled' });
+    await fx.addSale({ id: 'S5', customer_id: 'CUST_1', total_amount: 50, created_at: '2026-03-02T09:00:00' }, OTHER);
+  });
+
+  test('the full record computes its figures from live sales and live debts of the branch', async () => {
+    await fx.db.insertRecord(
+      'credit_installments',
+      {
+        id: 'CR_X',
+        customer_id: 'CUST_1',
+        amount_due: 40,
+        amount_paid: 0,
+        due_date: 'x',
+        status: 'PENDING',
+        created_at: 'x',
+        is_reversed: 1,
+      },
+      { businessId: BIZ, branchId: MAIN },
+    );
+    await fx.db.insertRecord(
+      'credit_installments',
+      {
+        id: 'PAY_1',
+        customer_id: 'CUST_1',
+        amount_due: 0,
+        amount_paid: 40,
+        due_date: 'x',
+        status: 'PAID',
+        created_at: 'x',
+      },
+      { businessId: BIZ, branchId: MAIN },
+    );
+    const customer = await fx.service.getCustomerById('CUST_1');
+    expect(customer).toMatchObject({
+      order_count: 2,
+      total_spent: 130,
+      last_sale_date: '2026-03-03T09:00:00',
+      outstanding_balance: 100,
+      groupName: null,
+    });
+    // What the checkout's limit rule reads: 50.00 limit less 100.00 owed.
+    expect(Number(customer!['credit_limit_pesewas']) / 100 - Number(customer!['outstanding_balance'])).toBe(-50);
+    expect(await fx.service.getCustomerById('CUST_3')).toMatchObject({
+      order_count: 0,
+      total_spent: null,
+      last_sale_date: null,
+      outstanding_balance: null,
+    });
+    expect(await fx.service.getCustomerById('CUST_5')).toBeNull();
+  });
+
+  test('shared across branches, another branch customer is found, its figures still of this branch', async () => {
+    fx.service.businessProfile = { share_customers_across_branches: 1 };
+    expect(fx.service.shareCustomersAcrossBranches).toBe(true);
+    expect(await fx.service.getCustomerById('CUST_5')).toMatchObject({ name: 'Afar' });
+    expect(await fx.service.getCustomerById('CUST_1')).toMatchObject({ order_count: 2 });
+    expect((await fx.service.getCustomers()).map((c) => c['id'])).toContain('CUST_5');
+    fx.service.businessProfile = { share_customers_across_branches: '1' };
+    expect(fx.service.shareCustomersAcrossBranches).toBe(false);
+  });
+
+  test('search matches name, phone and id in any case, never the matching form, by name', async () => {
+    const found = await fx.service.searchCustomers('ann');
+    expect(found.map((c) => c['id'])).toEqual(['CUST_3', 'CUST_1', 'CUST_ANN']);
+    expect((await fx.service.searchCustomers('0244'))[0]).toMatchObject({ id: 'CUST_1', order_count: 2 });
+    expect((await fx.service.searchCustomers('')).map((c) => c['id'])).toHaveLength(5);
+  });
+
+  test('pattern characters in a search are taken literally', async () => {
+    expect((await fx.service.searchCustomers('0%')).map((c) => c['id'])).toEqual(['CUST_6']);
+    // Unescaped, "n_a" would find Joanna.
+    expect(await fx.service.searchCustomers('n_a')).toEqual([]);
+  });
+});
+
+describe('account search', () => {
+  test('blanks give none; a local ZVID gives only the name, phone and ZVID', async () => {
+    expect(await fx.service.searchOnlineCustomer('   ')).toBeNull();
+    await fx.db.insertRecord(
+      'users',
+      {
+        id: 'U9',
+        identifier: 'kwesi@example.com',
+        zvid: 'AB12CD34',
+        name: 'Kwesi',
+        phone: '+233201112222',
+        email: 'kwesi@example.com',
+        sync_status: 'SYNCED',
+        created_at: 'x',
+        role: 'owner_admin',
+      },
+      { businessId: 'system_default' },
+    );
+    expect(await fx.service.searchOnlineCustomer(' AB12CD34 ')).toEqual({
+      name: 'Kwesi',
+      phone: '+233201112222',
+      zvid: 'AB12CD34',
+    });
+    expect(await fx.service.searchOnlineCustomer('ZZZZ')).toBeNull();
+  });
+});
