@@ -79,6 +79,11 @@ function createBranch(ctx: Ctx) {
   const businessId = ctx.params[0];
   requireAdmin(ctx, businessId);
   const name = requiredText(ctx.body, 'branch_name', 'Branch name cannot be empty', 200).trim();
+  // A name already taken in the business answers with that branch.
+  const taken = ctx.core.tenancy
+    .branchesOf(businessId)
+    .find((row) => String(row.branch_name).trim().toLowerCase() === name.toLowerCase());
+  if (taken) return { status: 200, body: Tenancy.branchRecord(taken) };
   const row = ctx.core.tenancy.createBranch(businessId, {
     id: ctx.core.tenancy.freeId(ctx.body.id, 'branches'),
     branch_name: name,

@@ -5,12 +5,12 @@ const NOW = '2026-03-01T09:00:00.000';
 const user = { id: 'usr_1', name: 'Ama' };
 
 describe('cloud business mapping', () => {
-  test('a business with only an id takes the defaults and the signed-in owner', () => {
+  test('a business with only an id takes the defaults and no owner', () => {
     expect(localBusinessFromCloud({ id: 42 }, null, user, NOW)).toEqual({
       id: '42',
       business_name: 'Zelvanta Business',
       business_type: null,
-      owner_id: 'usr_1',
+      owner_id: null,
       branch_name: 'Main Branch',
       mobile_number: null,
       address: null,

@@ -41,7 +41,9 @@ export function localBusinessFromCloud(
   base['id'] = idText(cloud['id']);
   base['business_name'] = first(cloud['business_name'], base['business_name'], 'Zelvanta Business');
   base['business_type'] = first(cloud['business_type'], base['business_type']) ?? null;
-  base['owner_id'] = first(ownerFromCloud, base['owner_id'], signedInUser?.['id']) ?? null;
+  // Ownership is never inferred from who happens to be signed in.
+  void signedInUser;
+  base['owner_id'] = first(ownerFromCloud, base['owner_id']) ?? null;
   base['branch_name'] = first(mainBranch?.['branch_name'], base['branch_name'], 'Main Branch');
   base['mobile_number'] = first(cloud['mobile_number'], base['mobile_number']) ?? null;
   base['address'] = first(cloud['location'], base['address']) ?? null;

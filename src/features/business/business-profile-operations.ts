@@ -1,15 +1,332 @@
+// The business profile: creating and updating a business (cloud first when online, else on the device with a
+// queued call), its first branch, its owner rows, and the cloud payloads.
 import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
+import { OWNER_ADMIN } from '../../core/access-control-service';
+import { AuthApiClient } from '../../core/auth-api-client';
+import { BusinessAccessMode } from '../../core/business-access-context';
+import { SYSTEM_DB, localIsoNow } from '../../core/session-store';
+import { classifyHttpFailure } from '../../shared/api-request-exception';
+import { isSafeId, isUuid, timeId, timeIdMicros } from '../../shared/ids';
+import { LoggingService } from '../../shared/logging-service';
+import { UserFriendlyError } from '../../shared/user-friendly-error';
+import '../../core/business-switching';
+import '../../core/session-restore';
+import '../../sync/cloud-business-records';
+import '../../sync/sync-state-operations';
+import './branch-operations';
+
+export const BUSINESS_ENDPOINT = '/businesses';
+export const BUSINESS_EDIT_REFUSED = 'Unauthorized: Only Owners or Admins can modify business settings.';
+export const BUSINESS_SAVE_FALLBACK =
+  'Could not save this business online. Please check your connection and try again.';
+export const BUSINESS_SAVE_QUEUED = 'Business profile online save failed; saved locally and queued for sync.';
+
+export interface SavedBusinessIds {
+  id: string;
+  businessId: string;
+  initialBranchId: string;
+}
 
 declare module '../../core/pos-sync-service' {
   interface PosSyncService {
     getBusinessProfile(businessId?: string | null, filterId?: string | null): Promise<RecordMap | null>;
+    saveBusinessProfile(profile: RecordMap): Promise<SavedBusinessIds>;
+    getBusinessOwners(): Promise<RecordMap[]>;
+    addBusinessOwner(businessId: string, name: string, userId: string): Promise<void>;
+    _businessPayloadFromProfile(profile: RecordMap): RecordMap;
+    _businessUpdatePayloadFromProfile(profile: RecordMap): RecordMap;
+    readonly shareCustomersAcrossBranches: boolean;
   }
 }
 
+/** The value as text when present and not empty (not trimmed). */
+function cloudString(map: RecordMap | null | undefined, key: string): string | null {
+  if (!map) return null;
+  const value = map[key];
+  if (value === undefined || value === null) return null;
+  const text = String(value);
+  return text === '' ? null : text;
+}
+
+function firstString(map: RecordMap | null | undefined, ...keys: string[]): string | null {
+  for (const key of keys) {
+    const value = cloudString(map, key);
+    if (value !== null) return value;
+  }
+  return null;
+}
+
+function text(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+function isMap(value: unknown): value is RecordMap {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export function businessPayloadFromProfile(profile: RecordMap, user: RecordMap | null): RecordMap {
+  const place = [cloudString(profile, 'city'), cloudString(profile, 'country')].filter((part) => part !== null);
+  return {
+    business_name: firstString(profile, 'business_name', 'name') ?? 'Zelvanta Business',
+    business_type: firstString(profile, 'business_type', 'type') ?? 'Retail',
+    mobile_number:
+      firstString(profile, 'mobile_number', 'phone') ?? firstString(user, 'phone', 'phone_number') ?? '0000000000',
+    location: firstString(profile, 'location', 'address') ?? place.join(', '),
+    main_branch_name: cloudString(profile, 'branch_name') ?? 'Main Branch',
+  };
+}
+
+export function businessUpdatePayloadFromProfile(profile: RecordMap): RecordMap {
+  const payload: RecordMap = {};
+  const put = (key: string, value: string | null) => {
+    if (value !== null) payload[key] = value;
+  };
+  put('business_name', firstString(profile, 'business_name', 'name'));
+  put('business_type', firstString(profile, 'business_type', 'type'));
+  put('mobile_number', firstString(profile, 'mobile_number', 'phone', 'contact_number'));
+  put('location', firstString(profile, 'location', 'address', 'digital_address'));
+  return payload;
+}
+
+/** Falls back to the device: no answer, a time-out, or status 408, 429 or 500 and above. */
+function fallsBackToDevice(error: unknown): boolean {
+  const failure = classifyHttpFailure(error);
+  if (!failure) return false;
+  const status = failure.status;
+  return status === null || status === 408 || status === 429 || status >= 500;
+}
+
+PosSyncService.prototype._businessPayloadFromProfile = function (this: PosSyncService, profile) {
+  return businessPayloadFromProfile(profile, this.currentUser);
+};
+
+PosSyncService.prototype._businessUpdatePayloadFromProfile = function (this: PosSyncService, profile) {
+  return businessUpdatePayloadFromProfile(profile);
+};
+
 /** The newest `business_profile` row of a business file (the current business when none is named). */
 PosSyncService.prototype.getBusinessProfile = async function (this: PosSyncService, businessId, filterId) {
-  const file = businessId ?? this._db.currentBusinessId;
-  if (file === null || file === undefined || file === '') return null;
-  const where: RecordMap = filterId ? { id: filterId } : {};
-  return this.store.findFirst(file, 'business_profile', where, 'updated_at DESC');
+  const file = businessId ?? this._db.currentBusinessId ?? SYSTEM_DB;
+  if (file !== SYSTEM_DB && !isSafeId(file) && !isUuid(file)) return null;
+  try {
+    const where: RecordMap = filterId ? { id: filterId } : {};
+    return await this.store.findFirst(file, 'business_profile', where, 'updated_at DESC');
+  } catch (error) {
+    this._log('ERROR', 'Persistent database error fetching from business_profile', error);
+    return null;
+  }
+};
+
+Object.defineProperty(PosSyncService.prototype, 'shareCustomersAcrossBranches', {
+  configurable: true,
+  get(this: PosSyncService): boolean {
+    return Number(this.businessProfile?.['share_customers_across_branches'] ?? 0) === 1;
+  },
+});
+
+/** Whether the person may update this stored business: the current one with "business.edit", else its owner. */
+async function mayEditBusiness(service: PosSyncService, businessId: string): Promise<boolean> {
+  if (text(service.currentUser?.['business_id']) === businessId) return service.access.can('business.edit');
+  const relation = await service.resolveBusinessRelationship(businessId);
+  return relation.mode === BusinessAccessMode.owner && relation.role === OWNER_ADMIN;
+}
+
+async function storedBusinessId(service: PosSyncService, profile: RecordMap): Promise<string | null> {
+  const id = text(profile['id']).trim();
+  if (id === '' || !(isSafeId(id) || isUuid(id))) return null;
+  const stored = await service.store.findFirst(SYSTEM_DB, 'business_profile', { id });
+  return stored ? id : null;
+}
+
+PosSyncService.prototype.saveBusinessProfile = async function (this: PosSyncService, profile) {
+  const user = this.currentUser;
+  const existingId = await storedBusinessId(this, profile);
+  const isUpdate = existingId !== null;
+  if (isUpdate && !(await mayEditBusiness(this, existingId))) throw new Error(BUSINESS_EDIT_REFUSED);
+
+  // The ids come first, so the direct call and a queued retry carry the same idempotency key.
+  const localId = existingId ?? timeId('biz_');
+  const mainBranchId = isUpdate ? null : timeId('br_');
+  const queueKey = isUpdate ? timeIdMicros(`biz_profile_update_${localId}_`) : `biz_profile_${localId}`;
+  const createPayload: RecordMap = { ...this._businessPayloadFromProfile(profile), id: localId };
+  if (mainBranchId) createPayload['main_branch_id'] = mainBranchId;
+  const updatePayload = this._businessUpdatePayloadFromProfile(profile);
+
+  let cloudRecord: RecordMap | null = null;
+  let queue = !this.isOnline;
+  if (this.isOnline) {
+    try {
+      const headers = { 'Idempotency-Key': queueKey };
+      const response = isUpdate
+        ? await this._httpClient.patch(`${BUSINESS_ENDPOINT}/${encodeURIComponent(localId)}`, updatePayload, {
+            headers: { ...headers, ...this._tenantHeaders(localId) },
+          })
+        : await this._httpClient.post(BUSINESS_ENDPOINT, createPayload, { headers });
+      if (isMap(response.data)) cloudRecord = response.data;
+    } catch (error) {
+      if (fallsBackToDevice(error)) {
+        LoggingService.error(BUSINESS_SAVE_QUEUED, error);
+        queue = true;
+      } else if (classifyHttpFailure(error)) {
+        throw AuthApiClient.parseError(error);
+      } else {
+        throw new Error(UserFriendlyError.describe(error, { fallback: BUSINESS_SAVE_FALLBACK }));
+      }
+    }
+  }
+
+  // The id names the business's own file: a cloud id is taken only in a safe form.
+  const cloudId = cloudRecord ? text(cloudRecord['id']) : '';
+  const businessId = cloudId !== '' && (isSafeId(cloudId) || isUuid(cloudId)) ? cloudId : localId;
+
+  const stored = await this.store.findFirst(businessId, 'business_profile', { id: businessId });
+  let record: RecordMap = { ...(stored ?? {}), ...profile };
+  record['id'] = businessId;
+  record['updated_at'] = localIsoNow(this.now());
+  record['sync_status'] = cloudRecord ? 'SYNCED' : 'PENDING';
+  if (!isUpdate) record['owner_id'] = user?.['id'] === undefined ? null : text(user['id']);
+  else record['owner_id'] = stored?.['owner_id'] ?? record['owner_id'] ?? null;
+  if (cloudRecord) {
+    record = this._localBusinessFromCloud(cloudRecord, record);
+    record['id'] = businessId;
+  }
+
+  this.businessProfile = record;
+  const validateCart = (this as { _validateCart?: () => Promise<void> })._validateCart;
+  if (typeof validateCart === 'function') await validateCart.call(this);
+  this.notifyListeners();
+
+  await this.store.putRow(SYSTEM_DB, 'business_profile', record);
+  await this.store.putRow(businessId, 'business_profile', record);
+
+  const mappedBranch = cloudRecord ? this._localBranchFromCloud(cloudRecord) : null;
+  let initialBranchId: string;
+  let initialBranchName: string | null = null;
+  if (mappedBranch && (isSafeId(text(mappedBranch['id'])) || isUuid(text(mappedBranch['id'])))) {
+    await this.store.mergeRow(businessId, 'branches', mappedBranch);
+    initialBranchId = text(mappedBranch['id']);
+  } else {
+    // A business still waiting in the queue gets its first branch queued behind it, never sent before it.
+    const branch = await this.ensureInitialBranch(businessId, cloudString(profile, 'branch_name'), mainBranchId, {
+      localOnly: queue,
+    });
+    initialBranchId = text(branch['id']);
+    initialBranchName = text(branch['name']);
+  }
+
+  if (user) {
+    const userId = text(user['id']);
+    const owner = await this.store.findFirst(businessId, 'business_owners', {
+      business_id: businessId,
+      user_id: userId,
+    });
+    if (!owner) {
+      await this.store.putRow(businessId, 'business_owners', {
+        id: timeId('OWNER_'),
+        business_id: businessId,
+        user_id: userId,
+        name: user['name'] ?? null,
+        role: OWNER_ADMIN,
+        status: 'ACTIVE',
+      });
+    }
+  }
+
+  const switched = await this.switchBusiness(businessId);
+  // A first branch that nothing made current yet becomes the working branch.
+  if (switched && text(this.currentUser?.['branch_id']) === '' && !isUpdate) await this.switchBranch(initialBranchId);
+
+  if (queue) {
+    const userId = user?.['id'] === undefined || user === null ? null : text(user['id']);
+    const payload: RecordMap = {
+      ...(isUpdate ? updatePayload : createPayload),
+      // The cloud's main branch is the first branch as stored here, so its queued create finds it by name.
+      ...(isUpdate || initialBranchName === null ? {} : { main_branch_name: initialBranchName }),
+      id: businessId,
+      business_id: businessId,
+      user_id: userId,
+    };
+    await this._db.addToSyncQueue(
+      isUpdate ? `${BUSINESS_ENDPOINT}/${businessId}` : BUSINESS_ENDPOINT,
+      queueKey,
+      isUpdate ? 'PATCH' : 'POST',
+      payload,
+      {
+        businessId,
+        branchId: initialBranchId || text(user?.['branch_id']) || null,
+        userId,
+        entity: 'business_profile',
+        operation: isUpdate ? 'update' : 'create',
+        localRecordId: businessId,
+      },
+    );
+  }
+
+  await this._refreshPendingCount();
+  this.notifyListeners();
+  return { id: businessId, businessId, initialBranchId };
+};
+
+declare module '../../core/pos-sync-service' {
+  interface PosSyncService {
+    /** `branchId`: the id a new first branch takes (the one announced to the cloud as the main branch). */
+    ensureInitialBranch(
+      businessId: string,
+      branchName: string | null | undefined,
+      branchId?: string | null,
+      options?: { localOnly?: boolean },
+    ): Promise<RecordMap>;
+  }
+}
+
+function liveBranchNamed(rows: RecordMap[], wanted: string): RecordMap | undefined {
+  const lower = wanted.toLowerCase();
+  return rows.find((row) => text(row['name']).toLowerCase().trim() === lower);
+}
+
+PosSyncService.prototype.ensureInitialBranch = async function (
+  this: PosSyncService,
+  businessId,
+  branchName,
+  branchId,
+  options = {},
+) {
+  const trimmed = text(branchName).trim();
+  const wanted = trimmed === '' ? 'Main Branch' : trimmed;
+  const live = () =>
+    this.store.findRows(businessId, 'branches', { business_id: businessId, is_deleted: 0 }, { orderBy: 'rowid' });
+  const rows = await live();
+  const named = liveBranchNamed(rows, wanted);
+  if (named) return named;
+  if (rows.length > 0) {
+    const chosen = liveBranchNamed(rows, 'main branch') ?? rows[0]!;
+    LoggingService.info(
+      `ensureInitialBranch: Business ${businessId} already has branches. Returning ${text(chosen['name'])}`,
+    );
+    return chosen;
+  }
+  LoggingService.info(`ensureInitialBranch: Creating first branch "${wanted}" for business ${businessId}`);
+  await this.createBranch(businessId, wanted, { branchId: branchId ?? null, localOnly: options.localOnly === true });
+  const after = await live();
+  return liveBranchNamed(after, wanted) ?? after[0]!;
+};
+
+PosSyncService.prototype.getBusinessOwners = async function (this: PosSyncService) {
+  const profile = await this.getBusinessProfile();
+  if (!profile) return [];
+  const file = this._db.currentBusinessId ?? SYSTEM_DB;
+  return this.store.findRows(file, 'business_owners', { business_id: text(profile['id']) }, { orderBy: 'rowid' });
+};
+
+PosSyncService.prototype.addBusinessOwner = async function (this: PosSyncService, businessId, name, userId) {
+  const file = this._db.currentBusinessId ?? SYSTEM_DB;
+  await this.store.putRow(file, 'business_owners', {
+    id: timeId('OWNER_'),
+    business_id: businessId,
+    user_id: userId,
+    name,
+    role: 'Owner',
+    status: 'PENDING_APPROVAL',
+  });
+  this.notifyListeners();
 };

@@ -1,0 +1,180 @@
+// Branch creation: cloud first when online (else on the device with a queued create), then the new branch
+// becomes the current one.
+import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
+import { OWNER_ADMIN } from '../../core/access-control-service';
+import { AuthApiClient } from '../../core/auth-api-client';
+import { BusinessAccessMode } from '../../core/business-access-context';
+import { localIsoNow } from '../../core/session-store';
+import { classifyHttpFailure } from '../../shared/api-request-exception';
+import { assertSafeId, isSafeId, isUuid, timeId } from '../../shared/ids';
+import { LoggingService } from '../../shared/logging-service';
+import { UserFriendlyError } from '../../shared/user-friendly-error';
+import '../../core/business-switching';
+import '../../core/session-restore';
+import '../../sync/cloud-business-records';
+import '../../sync/sync-state-operations';
+
+export const BRANCH_NAME_EMPTY = 'Branch name cannot be empty';
+export const BRANCH_SAVE_FALLBACK = 'Could not save this branch online. Please check your connection and try again.';
+export const BRANCH_NOT_VERIFIED = 'Failed to verify branch insertion in database.';
+export const NO_PERMISSION = 'You do not have permission to perform this action.';
+
+export interface CreateBranchOptions {
+  phone?: string | null;
+  country?: string | null;
+  city?: string | null;
+  managerName?: string | null;
+  managerId?: string | null;
+  /** The id a new branch takes (a first branch already announced to the cloud); else a fresh one. */
+  branchId?: string | null;
+  /** Store on the device and queue without a cloud call (the business itself is still waiting in the queue). */
+  localOnly?: boolean;
+}
+
+declare module '../../core/pos-sync-service' {
+  interface PosSyncService {
+    createBranch(businessId: string, name: string, options?: CreateBranchOptions): Promise<RecordMap>;
+    _branchPayloadFromRecord(record: RecordMap): RecordMap;
+    /** "X-Tenant-Id" of a business; the selected branch goes along only when it belongs to that business. */
+    _tenantHeaders(businessId: string): Record<string, string>;
+  }
+}
+
+function present(record: RecordMap, key: string): string | null {
+  const value = record[key];
+  if (value === undefined || value === null) return null;
+  const text = String(value);
+  return text === '' ? null : text;
+}
+
+function text(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+function isMap(value: unknown): value is RecordMap {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export function branchPayloadFromRecord(record: RecordMap): RecordMap {
+  const place = [present(record, 'city'), present(record, 'country')].filter((part) => part !== null).join(', ');
+  return {
+    branch_name: present(record, 'name') ?? present(record, 'branch_name') ?? 'Main Branch',
+    phone_number: present(record, 'phone') ?? present(record, 'phone_number'),
+    location: present(record, 'location') ?? present(record, 'address') ?? (place === '' ? null : place),
+    timezone: present(record, 'timezone') ?? 'Africa/Accra',
+    currency: present(record, 'currency') ?? present(record, 'currency_code') ?? 'GHS',
+  };
+}
+
+PosSyncService.prototype._branchPayloadFromRecord = function (this: PosSyncService, record) {
+  return branchPayloadFromRecord(record);
+};
+
+PosSyncService.prototype._tenantHeaders = function (this: PosSyncService, businessId): Record<string, string> {
+  const user = this.currentUser;
+  // An empty header keeps the client from adding a branch of another business.
+  if (text(user?.['business_id']) !== businessId) return { 'X-Tenant-Id': businessId, 'X-Branch-Id': '' };
+  return { 'X-Tenant-Id': businessId };
+};
+
+/** Owners of the business may add branches; anyone else needs "branches.add" in it. */
+async function mayAddBranch(service: PosSyncService, businessId: string): Promise<boolean> {
+  const user = service.currentUser;
+  if (!user) return false;
+  const relation = await service.resolveBusinessRelationship(businessId);
+  if (relation.mode === BusinessAccessMode.owner && relation.role === OWNER_ADMIN) return true;
+  return text(user['business_id']) === businessId && service.access.can('branches.add');
+}
+
+PosSyncService.prototype.createBranch = async function (this: PosSyncService, businessId, rawName, options = {}) {
+  const name = text(rawName).trim();
+  if (name === '') throw new Error(BRANCH_NAME_EMPTY);
+  if (!isUuid(businessId)) assertSafeId(businessId, 'business id');
+  if (!(await mayAddBranch(this, businessId))) throw new Error(NO_PERMISSION);
+  const store = this.store;
+  const handle = await store.handle(businessId);
+  const sameName = await handle.get(
+    'SELECT * FROM "branches" WHERE "business_id" = ? AND LOWER(TRIM("name")) = LOWER(?) AND "is_deleted" = 0 LIMIT 1',
+    [businessId, name.toLowerCase()],
+  );
+  const isCurrentBusiness = () => text(this.currentUser?.['business_id']) === businessId;
+  if (sameName) {
+    LoggingService.warning(
+      `createBranch: Branch "${name}" already exists in business ${businessId}. Returning existing.`,
+    );
+    if (isCurrentBusiness()) await this.switchBranch(text(sameName['id']));
+    return sameName;
+  }
+
+  // The id comes first: the cloud keeps it, and the direct call and a queued retry share its key.
+  const wanted = text(options.branchId);
+  const localId = wanted !== '' && isSafeId(wanted) ? wanted : timeId('br_');
+  const given: RecordMap = {
+    name,
+    phone: options.phone ?? null,
+    country: options.country ?? null,
+    city: options.city ?? null,
+  };
+  const idempotencyKey = `branch_${localId}`;
+  let mapped: RecordMap | null = null;
+  const calledCloud = this.isOnline && options.localOnly !== true;
+  if (calledCloud) {
+    try {
+      const response = await this._httpClient.post(
+        `/businesses/${encodeURIComponent(businessId)}/branches`,
+        { ...this._branchPayloadFromRecord(given), id: localId },
+        { headers: { ...this._tenantHeaders(businessId), 'Idempotency-Key': idempotencyKey } },
+      );
+      if (isMap(response.data)) mapped = this._localBranchFromCloudBranch(response.data);
+    } catch (error) {
+      if (classifyHttpFailure(error)) throw AuthApiClient.parseError(error);
+      throw new Error(UserFriendlyError.describe(error, { fallback: BRANCH_SAVE_FALLBACK }));
+    }
+    // The answer's ids name rows and files: only safe forms, and only of this business.
+    if (mapped) {
+      const id = text(mapped['id']);
+      if (!(isSafeId(id) || isUuid(id)) || text(mapped['business_id']) !== businessId) mapped = null;
+    }
+  }
+
+  const row: RecordMap = {
+    id: mapped ? text(mapped['id']) : localId,
+    business_id: businessId,
+    name,
+    phone: options.phone ?? '',
+    country: options.country ?? '',
+    city: options.city ?? '',
+    manager_name: options.managerName ?? '',
+    manager_id: options.managerId ?? '',
+    created_at: localIsoNow(this.now()),
+    sync_status: mapped ? 'SYNCED' : 'PENDING',
+    is_deleted: 0,
+    ...(mapped ?? {}),
+  };
+  // Each write names the business's file, so the current context is never repointed here.
+  await store.putRow(businessId, 'branches', row);
+  const stored = await store.getRow(businessId, 'branches', text(row['id']));
+  if (!stored) throw new Error(BRANCH_NOT_VERIFIED);
+
+  if (isCurrentBusiness()) await this.switchBranch(text(stored['id']));
+
+  if (!calledCloud) {
+    const userId = this.currentUser?.['id'];
+    await this._db.addToSyncQueue(
+      `/businesses/${businessId}/branches`,
+      idempotencyKey,
+      'POST',
+      { ...this._branchPayloadFromRecord(stored), id: text(stored['id']), business_id: businessId },
+      {
+        businessId,
+        branchId: text(stored['id']),
+        userId: userId === undefined || userId === null ? null : String(userId),
+        entity: 'branches',
+        operation: 'create',
+        localRecordId: text(stored['id']),
+      },
+    );
+    await this._refreshPendingCount();
+  }
+  return stored;
+};
