@@ -17,6 +17,7 @@ import '../features/business/business-people-operations';
 import '../features/business/employee-experience-operations';
 import '../features/staff/staff-permission-operations';
 import '../features/staff/audit-log-operations';
+import '../features/dashboard/dashboard-operations';
 import '../features/customers/customer-operations';
 import '../features/customers/customer-credit-operations';
 import '../features/products/product-operations';

@@ -1,0 +1,328 @@
+// The home dashboard's figures, computed on the device from the business database and handed back as display texts.
+import { parseISO } from 'date-fns';
+import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
+import { ALL_BRANCHES, OWNER_ADMIN } from '../../core/access-control-service';
+import '../../core/access-scope-operations';
+import { localIsoString } from '../../data/database-support';
+import type { SqlValue } from '../../platform/sqlite-driver';
+import { ZelvantaFormatter } from '../../shared/zelvanta-formatter';
+import '../business/business-profile-operations';
+import '../products/product-operations';
+import '../finance/finance-queries';
+import '../suppliers/supplier-queries';
+import { FIGURE_PERMISSIONS, type DashboardFigureKey } from './models/dashboard-cards';
+import type { DateRange } from './models/dashboard-periods';
+
+export const DASHBOARD_SCOPE_REQUIRED = 'businessId and branchId are required for dashboard data';
+export const PLACEHOLDER_BUSINESS_NAME = 'My Business';
+
+export class DashboardArgumentError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ArgumentError';
+  }
+}
+
+export type DashboardData = Partial<
+  Record<DashboardFigureKey | 'businessName' | 'branchName' | 'lastSyncText', string>
+>;
+
+declare module '../../core/pos-sync-service' {
+  interface PosSyncService {
+    /**
+     * Every dashboard figure for a branch (or "all_branches") and an optional inclusive range, as display texts.
+     * A figure whose card permission the person lacks is left out.
+     */
+    getDashboardData(
+      branchId: string | null | undefined,
+      businessId?: string | null,
+      range?: DateRange | null,
+    ): Promise<DashboardData>;
+  }
+}
+
+function textOrNull(value: unknown): string | null {
+  if (value === null || value === undefined) return null;
+  const text = String(value).trim();
+  return text === '' ? null : String(value);
+}
+
+function amount(value: unknown): number {
+  if (value === null || value === undefined || value === '') return 0;
+  const n = Number(value);
+  return Number.isFinite(n) ? n : 0;
+}
+
+/** A lower bound as stored text: a day's start is written as the bare date, so date-only texts of that day count. */
+function lowerBound(date: Date): string {
+  const text = localIsoString(date);
+  return text.endsWith('T00:00:00.000') ? text.slice(0, 10) : text;
+}
+
+function inRange(value: unknown, range: DateRange | null | undefined): boolean {
+  if (!range) return true;
+  if (typeof value !== 'string') return false;
+  const time = parseISO(value).getTime();
+  if (Number.isNaN(time)) return false;
+  return time >= range.start.getTime() && time <= range.end.getTime();
+}
+
+function isDeleted(row: RecordMap): boolean {
+  return amount(row['is_deleted']) === 1;
+}
+
+/** "Synced just now" under a minute, "Synced N min ago" after; before any pass, the connection decides. */
+export function dashboardSyncSentence(lastSync: Date | null, online: boolean, now: Date): string {
+  if (!lastSync) return online ? 'Synced just now' : 'Offline Mode';
+  const minutes = Math.trunc((now.getTime() - lastSync.getTime()) / 60_000);
+  return minutes > 0 ? `Synced ${minutes} min ago` : 'Synced just now';
+}
+
+/** The business currency as a code ("GHS" unless the profile names another three-letter code). */
+function currencyOf(profile: RecordMap | null): string {
+  const code = textOrNull(profile?.['currency_code'])?.trim().toUpperCase() ?? '';
+  return /^[A-Z]{3}$/.test(code) ? code : 'GHS';
+}
+
+class Scope {
+  readonly where: string;
+  readonly args: SqlValue[];
+  constructor(business: string, branch: string, prefix = '') {
+    this.where =
+      branch === ALL_BRANCHES ? `${prefix}business_id = ?` : `${prefix}business_id = ? AND ${prefix}branch_id = ?`;
+    this.args = branch === ALL_BRANCHES ? [business] : [business, branch];
+  }
+}
+
+PosSyncService.prototype.getDashboardData = async function (
+  this: PosSyncService,
+  branchId: string | null | undefined,
+  businessId?: string | null,
+  range?: DateRange | null,
+): Promise<DashboardData> {
+  const business = textOrNull(businessId) ?? textOrNull(this.currentUser?.['business_id']);
+  const branch = textOrNull(branchId);
+  if (business === null || branch === null) throw new DashboardArgumentError(DASHBOARD_SCOPE_REQUIRED);
+  const access = this.access;
+  if (!access.canAccessBranch(branch)) throw new Error(`Unauthorized access to branch ${branch}`);
+  const allowed = (figure: DashboardFigureKey) => {
+    const key = FIGURE_PERMISSIONS[figure];
+    return key === undefined || access.can(key);
+  };
+  const user = this.currentUser;
+  const userKey = textOrNull(user?.['id']) ?? textOrNull(user?.['zvid']) ?? '';
+  const ownOnly = access.currentRole === 'sales_assistant' && !access.can('sales.view_branch');
+  const bounds: SqlValue[] = range ? [lowerBound(range.start), localIsoString(range.end)] : [];
+  const scope = new Scope(business, branch);
+  const result: DashboardData = {};
+
+  const profile = await this.getBusinessProfile(business);
+  const code = currencyOf(profile);
+  const money = (value: number) => ZelvantaFormatter.formatCurrency(value, { symbol: `${code} ` });
+  const zero = `${code} 0`;
+  const positive = (value: number) => (value > 0 ? money(value) : zero);
+  const count = (value: number) => ZelvantaFormatter.formatFigure(value);
+  result.businessName =
+    textOrNull(profile?.['business_name']) ?? textOrNull(user?.['name']) ?? PLACEHOLDER_BUSINESS_NAME;
+  result.branchName = textOrNull(profile?.['branch_name']) ?? 'All Branches';
+
+  const db = await this.db.getDatabaseForBusiness(business);
+  const sum = async (sql: string, args: SqlValue[]): Promise<number> => {
+    const row = await db.get<{ total: unknown }>(sql, args);
+    return amount(row?.total);
+  };
+
+  // Sales: those of the person's own sales view, as the sales list would give them.
+  const wantSales = allowed('totalSales') || allowed('grossProfit') || allowed('salesCount');
+  if (wantSales) {
+    const effective = this._getEffectiveScope(business, branch);
+    const salesBusiness = textOrNull(effective.businessId) ?? business;
+    const salesBranch = textOrNull(effective.branchId) ?? branch;
+    let where = 'business_id = ?';
+    const args: SqlValue[] = [salesBusiness];
+    if (salesBranch !== ALL_BRANCHES) {
+      where += ' AND branch_id = ?';
+      args.push(salesBranch);
+    } else if (access.currentRole !== OWNER_ADMIN && !access.assignedBranchIds.includes(ALL_BRANCHES)) {
+      const assigned = access.assignedBranchIds;
+      where += assigned.length === 0 ? ' AND 0' : ` AND branch_id IN (${assigned.map(() => '?').join(', ')})`;
+      args.push(...assigned);
+    }
+    if (ownOnly) {
+      where += ' AND employee_id = ?';
+      args.push(userKey);
+    }
+    if (range) {
+      where += ' AND created_at >= ? AND created_at <= ? AND julianday(created_at) IS NOT NULL';
+      args.push(...bounds);
+    }
+    const row = await db.get<{ n: number; total: unknown }>(
+      `SELECT COUNT(*) AS n, SUM(COALESCE(total_amount, 0)) AS total FROM "sales" WHERE ${where}` +
+        ` AND COALESCE(is_deleted, 0) = 0 AND COALESCE(status, '') COLLATE NOCASE NOT IN ('voided', 'cancelled')`,
+      args,
+    );
+    let netSales = amount(row?.total);
+    const salesCount = Number(row?.n ?? 0);
+    try {
+      let refundWhere = scope.where;
+      const refundArgs = [...scope.args];
+      if (ownOnly) {
+        refundWhere += ' AND refunded_by_id = ?';
+        refundArgs.push(userKey);
+      }
+      if (range) {
+        refundWhere += ' AND refunded_at >= ? AND refunded_at <= ?';
+        refundArgs.push(...bounds);
+      }
+      netSales -= await sum(
+        `SELECT SUM(total_amount) AS total FROM "receipt_refunds" WHERE ${refundWhere}`,
+        refundArgs,
+      );
+    } catch (error) {
+      this._log('WARNING', 'Dashboard refund calculation error: ', error);
+    }
+    if (allowed('totalSales')) result.totalSales = netSales === 0 ? zero : money(netSales);
+    if (allowed('grossProfit')) result.grossProfit = netSales === 0 ? zero : money(netSales * 0.25);
+    if (allowed('salesCount')) result.salesCount = count(salesCount);
+  }
+
+  if (allowed('expensesThisWeek')) {
+    const rows = await this.getTransactions({ businessId: business, branchId: branch });
+    let expenses = 0;
+    for (const row of rows) {
+      if (row['type'] !== 'EXPENSE' || isDeleted(row) || !inRange(row['date'], range)) continue;
+      expenses += amount(row['amount']);
+    }
+    result.expensesThisWeek = positive(expenses);
+  }
+
+  if (allowed('stockPurchases')) {
+    const orders = await this.getSupplyOrders(branch, { businessId: business });
+    let purchases = 0;
+    for (const order of orders) if (inRange(order['created_at'], range)) purchases += amount(order['total_amount']);
+    result.stockPurchases = positive(purchases);
+  }
+
+  if (allowed('stockAtCost') || allowed('lowStock') || allowed('productLines')) {
+    const products = await this.getProducts({ businessId: business, branchId: branch });
+    let stockAtCost = 0;
+    let lowStock = 0;
+    for (const product of products) {
+      const quantity = Math.trunc(amount(product['quantity']));
+      const limitValue = product['low_stock_limit'];
+      const limit = limitValue === null || limitValue === undefined || limitValue === '' ? 10 : amount(limitValue);
+      stockAtCost += quantity * amount(product['cost_price']);
+      if (quantity <= limit) lowStock++;
+    }
+    if (allowed('stockAtCost')) result.stockAtCost = positive(stockAtCost);
+    if (allowed('lowStock')) result.lowStock = count(lowStock);
+    if (allowed('productLines')) result.productLines = count(products.length);
+  }
+
+  if (allowed('customerCredit') || allowed('supplierCredit')) {
+    let customerCredit = 0;
+    let supplierCredit = 0;
+    try {
+      const joined = new Scope(business, branch, 'ci.');
+      customerCredit = await sum(
+        `SELECT SUM(COALESCE(ci.amount_due, 0) - COALESCE(ci.amount_paid, 0)) AS total FROM "credit_installments" ci` +
+          ` LEFT JOIN "sales" s ON s.id = ci.sale_id AND s.business_id = ci.business_id AND s.branch_id = ci.branch_id` +
+          ` WHERE ${joined.where} AND COALESCE(ci.is_deleted, 0) = 0 AND COALESCE(ci.is_reversed, 0) = 0` +
+          ` AND COALESCE(ci.amount_due, 0) - COALESCE(ci.amount_paid, 0) > 0` +
+          ` AND COALESCE(s.status, '') COLLATE NOCASE NOT IN ('voided', 'refunded', 'cancelled')`,
+        joined.args,
+      );
+      supplierCredit = await sum(
+        `SELECT SUM(COALESCE(total_amount, 0) - COALESCE(amount_paid, 0)) AS total FROM "supply_orders"` +
+          ` WHERE ${scope.where} AND COALESCE(is_deleted, 0) = 0` +
+          ` AND COALESCE(status, '') COLLATE NOCASE NOT IN ('voided', 'cancelled')`,
+        scope.args,
+      );
+      supplierCredit -= await sum(
+        `SELECT SUM(ABS(COALESCE(quantity, 0) * COALESCE(cost, 0))) AS total FROM "stock_history"` +
+          ` WHERE ${scope.where} AND type = 'SUPPLIER_RETURN' AND COALESCE(is_deleted, 0) = 0`,
+        scope.args,
+      );
+    } catch (error) {
+      this._log('WARNING', 'Dashboard credit calculation failed: ', error);
+    }
+    if (allowed('customerCredit')) result.customerCredit = positive(Math.max(0, customerCredit));
+    if (allowed('supplierCredit')) result.supplierCredit = positive(Math.max(0, supplierCredit));
+  }
+
+  // Cash at hand: every sale that was not voided or cancelled brings its counter payment in, refunded ones
+  // included, and each refund is taken out once as paid back.
+  let cashAtHand = 0;
+  let income = 0;
+  try {
+    const cutOff = localIsoString(range ? range.end : this.now());
+    const upTo = [...scope.args, cutOff];
+    const paidAtCounter = await sum(
+      `SELECT SUM(COALESCE(total_amount, 0) - COALESCE(credit_amount, 0)) AS total FROM "sales"` +
+        ` WHERE ${scope.where} AND created_at <= ? AND COALESCE(is_deleted, 0) = 0` +
+        ` AND COALESCE(status, '') COLLATE NOCASE NOT IN ('voided', 'cancelled')`,
+      upTo,
+    );
+    const repayments = await sum(
+      `SELECT SUM(COALESCE(amount_paid, 0)) AS total FROM "credit_installments" WHERE ${scope.where}` +
+        ` AND created_at <= ? AND amount_due = 0.0 AND COALESCE(is_deleted, 0) = 0 AND COALESCE(is_reversed, 0) = 0`,
+      upTo,
+    );
+    const ledger = (type: string) =>
+      sum(
+        `SELECT SUM(COALESCE(amount, 0)) AS total FROM "income_expenses" WHERE ${scope.where}` +
+          ` AND date <= ? AND type = ? AND COALESCE(is_deleted, 0) = 0`,
+        [...upTo, type],
+      );
+    const incomeIn = await ledger('INCOME');
+    const supplierRefunds = await sum(
+      `SELECT SUM(COALESCE(total_amount, 0)) AS total FROM "supplier_returns" WHERE ${scope.where}` +
+        ` AND created_at <= ? AND COALESCE(is_deleted, 0) = 0`,
+      upTo,
+    );
+    const expensesOut = await ledger('EXPENSE');
+    const supplierPayments = await sum(
+      `SELECT SUM(COALESCE(amount, 0)) AS total FROM "supplier_payments" WHERE ${scope.where}` +
+        ` AND created_at <= ? AND COALESCE(is_deleted, 0) = 0`,
+      upTo,
+    );
+    const refundsOut = await sum(
+      `SELECT SUM(COALESCE(total_amount, 0)) AS total FROM "receipt_refunds" WHERE ${scope.where} AND refunded_at <= ?`,
+      upTo,
+    );
+    cashAtHand = paidAtCounter + repayments + incomeIn + supplierRefunds - expensesOut - supplierPayments - refundsOut;
+    try {
+      let incomeWhere = `${scope.where} AND type = 'INCOME' AND COALESCE(is_deleted, 0) = 0`;
+      const incomeArgs = [...scope.args];
+      if (range) {
+        incomeWhere += ' AND date >= ? AND date <= ?';
+        incomeArgs.push(...bounds);
+      }
+      income = await sum(
+        `SELECT SUM(COALESCE(amount, 0)) AS total FROM "income_expenses" WHERE ${incomeWhere}` +
+          ` AND LOWER(COALESCE(category_name, '')) NOT IN` +
+          ` ('sales revenue', 'investment', 'capital introduced', 'loan', 'internal transfer', 'transfer')` +
+          ` AND LOWER(COALESCE(category_id, '')) NOT IN ('cat_inc_sales', 'cat_inc_invest')`,
+        incomeArgs,
+      );
+    } catch (error) {
+      income = 0;
+      this._log('WARNING', 'Dashboard financial cards calculation failed: ', error);
+    }
+  } catch (error) {
+    cashAtHand = 0;
+    income = 0;
+    this._log('WARNING', 'Dashboard financial cards calculation failed: ', error);
+  }
+  result.cashAtHand = money(cashAtHand);
+  result.incomeTotal = money(income);
+
+  if (allowed('staffCount')) {
+    const users = await this.db.getRecords('users', { businessId: business });
+    result.staffCount = count(Math.max(1, users.length));
+  }
+  const help = await this.db.getRecords('support_requests', { businessId: business });
+  result.helpRequests = count(help.length);
+  result.lastSyncText = dashboardSyncSentence(this.lastSyncTime, this.isOnline, this.now());
+  return result;
+};
