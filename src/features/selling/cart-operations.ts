@@ -1,0 +1,176 @@
+import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
+import { ALL_BRANCHES } from '../../data/pos-database-helper';
+import { localIsoString } from '../../data/database-support';
+import { timeId } from '../../shared/ids';
+import '../products/product-operations';
+import '../products/product-pricing-operations';
+import '../customers/customer-operations';
+
+export const CART_BUSINESS_MISSING = 'Business context missing. Please log in again.';
+export const CART_BRANCH_REQUIRED = 'Please select a specific branch before adding products to the cart.';
+
+declare module '../../core/pos-sync-service' {
+  interface PosSyncService {
+    /** Replaces the cart with copies priced by tier; the last call started wins. */
+    setCartItems(lines: RecordMap[]): Promise<void>;
+    clearCart(): void;
+    setSelectedCustomerDraft(customer: RecordMap | null): void;
+    saveForLater(customer: RecordMap | null, discountAmount: number, otherCharges: number, taxPercent: number): void;
+    resumeSession(
+      position: number,
+      customer: RecordMap | null,
+      discountAmount: number,
+      otherCharges: number,
+      taxPercent: number,
+    ): RecordMap | null;
+    /** Drops cart lines and the draft that the current scope no longer shows; does not notify. */
+    _validateCart(): Promise<void>;
+    /** Sequence number of the latest cart write started. */
+    _cartWriteSequence?: number;
+  }
+}
+
+function text(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value);
+}
+
+/** A whole number of a line's quantity; `fallback` when absent or unreadable. */
+export function wholeQuantity(value: unknown, fallback: number): number {
+  if (value === null || value === undefined || value === '') return fallback;
+  const n = typeof value === 'number' ? value : Number(String(value).trim());
+  return Number.isFinite(n) ? Math.trunc(n) : fallback;
+}
+
+/** The held-sale record of the current cart. */
+export function buildHeldSale(
+  service: PosSyncService,
+  customer: RecordMap | null,
+  discountAmount: number,
+  otherCharges: number,
+  taxPercent: number,
+): RecordMap {
+  const user = service.currentUser;
+  const employee = text(user?.['id']) !== '' ? text(user?.['id']) : text(user?.['zvid']);
+  return {
+    id: timeId('SUSP_'),
+    employee_id: employee,
+    items: service.cartItems.map((line) => {
+      const copy = { ...line };
+      delete copy['icon'];
+      delete copy['color'];
+      return copy;
+    }),
+    taxPercent,
+    discountAmount,
+    otherCharges,
+    customer,
+    timestamp: localIsoString(service.now()),
+  };
+}
+
+PosSyncService.prototype.setCartItems = async function (this: PosSyncService, lines) {
+  const sequence = (this._cartWriteSequence ?? 0) + 1;
+  this._cartWriteSequence = sequence;
+  const stillCurrent = this._branchContextGuard();
+  const business = text(this.currentUser?.['business_id']);
+  const branch = text(this.currentUser?.['branch_id']);
+  if (business === '') throw new Error(CART_BUSINESS_MISSING);
+  if (branch === '' || branch === ALL_BRANCHES) throw new Error(CART_BRANCH_REQUIRED);
+  const scopeBranch = this.shareProductsAcrossBranches ? ALL_BRANCHES : branch;
+  const priced: RecordMap[] = [];
+  for (const line of lines) {
+    const copy: RecordMap = { ...line };
+    const id = line['id'];
+    if (id === null || id === undefined || text(id) === '') {
+      priced.push(copy);
+      continue;
+    }
+    const rows = await this.db.getRecordsStrict('products', {
+      businessId: business,
+      branchId: scopeBranch,
+      where: 'id = ? AND is_deleted = 0',
+      whereArgs: [text(id)],
+      limit: 1,
+    });
+    const product = rows[0];
+    if (!product) {
+      const name = text(line['name']) !== '' ? text(line['name']) : text(id);
+      throw new Error(`Product ${name} not found in the selected branch scope.`);
+    }
+    const price = this.calculateProductPrice(product, wholeQuantity(line['quantity'], 1));
+    copy['price'] = price;
+    copy['selling_price'] = price;
+    priced.push(copy);
+  }
+  const user = this.currentUser;
+  if (
+    !stillCurrent() ||
+    sequence !== this._cartWriteSequence ||
+    text(user?.['business_id']) !== business ||
+    text(user?.['branch_id']) !== branch
+  ) {
+    return;
+  }
+  this.cartItems = priced;
+  this.notifyListeners();
+};
+
+PosSyncService.prototype.clearCart = function (this: PosSyncService) {
+  // A write still under way must not bring the old lines back.
+  this._cartWriteSequence = (this._cartWriteSequence ?? 0) + 1;
+  this.cartItems = [];
+  this.selectedCustomerDraft = null;
+  this.notifyListeners();
+};
+
+PosSyncService.prototype.setSelectedCustomerDraft = function (this: PosSyncService, customer) {
+  this.selectedCustomerDraft = customer;
+  this.notifyListeners();
+};
+
+PosSyncService.prototype.saveForLater = function (this: PosSyncService, customer, discount, charges, taxPercent) {
+  if (this.cartItems.length === 0) return;
+  this.heldCarts.push(buildHeldSale(this, customer, discount, charges, taxPercent));
+  this.clearCart();
+};
+
+PosSyncService.prototype.resumeSession = function (
+  this: PosSyncService,
+  position,
+  customer,
+  discount,
+  charges,
+  taxPercent,
+) {
+  if (!Number.isInteger(position) || position < 0 || position >= this.heldCarts.length) return null;
+  const current = this.cartItems.length > 0 ? buildHeldSale(this, customer, discount, charges, taxPercent) : null;
+  const [resumed] = this.heldCarts.splice(position, 1);
+  if (current) this.heldCarts.push(current);
+  const items = Array.isArray(resumed['items']) ? (resumed['items'] as RecordMap[]) : [];
+  this._cartWriteSequence = (this._cartWriteSequence ?? 0) + 1;
+  this.cartItems = items.map((line) => ({ ...line }));
+  this.notifyListeners();
+  return resumed;
+};
+
+PosSyncService.prototype._validateCart = async function (this: PosSyncService) {
+  if (this.cartItems.length === 0 && !this.selectedCustomerDraft) return;
+  if (this.cartItems.length > 0) {
+    const products = await this.getProducts();
+    const visible = new Set(products.map((p) => text(p['id'])));
+    const kept = this.cartItems.filter((line) => visible.has(text(line['id'])));
+    const removed = this.cartItems.length - kept.length;
+    if (removed > 0) {
+      this.cartItems = kept;
+      this._log('WARNING', `Removed ${removed} unauthorized items from cart due to portability change.`);
+    }
+  }
+  const draft = this.selectedCustomerDraft;
+  if (draft) {
+    const found = await this.getCustomerById(text(draft['id']));
+    if (!found) {
+      this.selectedCustomerDraft = null;
+      this._log('WARNING', 'Removed unauthorized customer draft due to portability change.');
+    }
+  }
+};

@@ -1,0 +1,174 @@
+import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
+import { AccessControlService } from '../../core/access-control-service';
+import { SYSTEM_DATABASE_KEY } from '../../data/pos-database-helper';
+import '../staff/audit-log-operations';
+import '../../core/session-sign-in';
+
+/** An override a supervisor approved, bound to the discount and subtotal it was given for. */
+export interface DiscountApproval {
+  supervisorId: string;
+  percent: number;
+  discountAmount: number | null;
+  subtotal: number | null;
+}
+
+declare module '../../core/pos-sync-service' {
+  interface PosSyncService {
+    checkDiscountLimit(percent: number): Promise<boolean>;
+    authenticateSupervisor(identifier: string, password: string): Promise<RecordMap | null>;
+    _findLocalUsersForIdentifier(identifier: string): Promise<RecordMap[]>;
+    logDiscountOverride(
+      supervisorId: string,
+      supervisorName: string,
+      saleReference: string,
+      limit: number,
+      requested: number,
+      bound?: { discountAmount: number; subtotal: number },
+    ): Promise<void>;
+    /** The supervisor verified last, until the override is logged. */
+    _verifiedSupervisor?: { id: string; identifier: string } | null;
+    /** The override the next sale may use. */
+    _discountApproval?: DiscountApproval | null;
+  }
+}
+
+function text(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value).trim();
+}
+
+function numberOf(value: unknown): number {
+  const n = typeof value === 'number' ? value : Number(text(value));
+  return Number.isFinite(n) ? n : 0;
+}
+
+/** True when `percent` is within the signed-in person's own limit. */
+export function withinDiscountLimit(user: RecordMap | null, percent: number): boolean {
+  if (!user) return false;
+  if (text(user['role']) === 'owner_admin') return true;
+  return percent <= numberOf(user['discount_limit']);
+}
+
+/** "Sale …: Requested 15.00% (Limit: 10.00%). Approved by Ama (ama@x.com)." */
+export function discountOverrideDetails(
+  saleReference: string,
+  requested: number,
+  limit: number,
+  supervisorName: string,
+  supervisorId: string,
+): string {
+  return (
+    `Sale ${saleReference}: Requested ${requested.toFixed(2)}% (Limit: ${limit.toFixed(2)}%). ` +
+    `Approved by ${supervisorName} (${supervisorId}).`
+  );
+}
+
+PosSyncService.prototype.checkDiscountLimit = async function (this: PosSyncService, percent) {
+  const user = this.currentUser;
+  if (!user) return false;
+  if (this.access.currentRole === 'owner_admin') return true;
+  return percent <= numberOf(user['discount_limit']);
+};
+
+PosSyncService.prototype._findLocalUsersForIdentifier = async function (this: PosSyncService, identifier) {
+  const trimmed = text(identifier);
+  if (trimmed === '') return [];
+  const normal = this._normalizeLoginIdentifier(trimmed);
+  const rows = await this.db.getRecords('users', { businessId: SYSTEM_DATABASE_KEY });
+  return rows
+    .filter((row) =>
+      ['identifier', 'email', 'phone'].some((key) => {
+        const value = text(row[key]);
+        if (value === '') return false;
+        return value === trimmed || this._normalizeLoginIdentifier(value) === normal;
+      }),
+    )
+    .map((row) => ({ ...row }));
+};
+
+/** An owner of the business, or an active staff member whose role maps to an owner or a supervisor. */
+async function qualifiesInBusiness(service: PosSyncService, candidate: RecordMap): Promise<boolean> {
+  const business = text(service.currentUser?.['business_id']);
+  if (business === '') return false;
+  const id = text(candidate['id']);
+  const zvid = text(candidate['zvid']);
+  const db = await service.db.getDatabaseForBusiness(business);
+  const owner = await db.get(
+    `SELECT 1 AS x FROM business_owners WHERE business_id = ? AND user_id = ?
+       AND LOWER(COALESCE(status, 'active')) = 'active' LIMIT 1`,
+    [business, id],
+  );
+  if (owner) return true;
+  const profile = await db.get('SELECT 1 AS x FROM business_profile WHERE id = ? AND owner_id = ? LIMIT 1', [
+    business,
+    id,
+  ]);
+  if (profile) return true;
+  const staff = await db.all<{ role: unknown; status: unknown }>(
+    `SELECT role, status FROM staff WHERE business_id = ? AND is_deleted = 0
+       AND ((id = ? AND ? <> '') OR (zvid = ? AND ? <> ''))`,
+    [business, id, id, zvid, zvid],
+  );
+  return staff.some((row) => {
+    const role = AccessControlService.standardizeRole(text(row.role));
+    return (role === 'owner_admin' || role === 'supervisor') && text(row.status).toLowerCase() === 'active';
+  });
+}
+
+PosSyncService.prototype.authenticateSupervisor = async function (this: PosSyncService, identifier, password) {
+  try {
+    this._verifiedSupervisor = null;
+    // The device keeps no password of anyone: only the cloud can prove it.
+    if (!this.isOnline || password === '') return null;
+    for (const candidate of await this._findLocalUsersForIdentifier(identifier)) {
+      const role = AccessControlService.standardizeRole(text(candidate['role']));
+      if (role !== 'owner_admin' && role !== 'supervisor') continue;
+      const accountIdentifier = text(candidate['identifier']) || text(candidate['email']) || text(candidate['phone']);
+      let proven: RecordMap | null;
+      try {
+        proven = await this.authClient.verifyCredentials(accountIdentifier, password);
+      } catch (error) {
+        this._log('WARNING', 'Supervisor verification failed', error);
+        continue;
+      }
+      if (!proven) continue;
+      const provenId = text(proven['id']);
+      const provenZvid = text(proven['zvid']);
+      const sameAccount =
+        (provenId !== '' && provenId === text(candidate['id'])) ||
+        (provenZvid !== '' && provenZvid === text(candidate['zvid']));
+      if (!sameAccount) continue;
+      if (!(await qualifiesInBusiness(this, candidate))) continue;
+      this._verifiedSupervisor = { id: text(candidate['id']), identifier: text(identifier) };
+      return { ...candidate };
+    }
+    return null;
+  } catch (error) {
+    this._log('WARNING', 'Supervisor check failed', error);
+    return null;
+  }
+};
+
+PosSyncService.prototype.logDiscountOverride = async function (
+  this: PosSyncService,
+  supervisorId,
+  supervisorName,
+  saleReference,
+  limit,
+  requested,
+  bound,
+) {
+  const verified = this._verifiedSupervisor;
+  if (verified && (verified.identifier === text(supervisorId) || verified.id === text(supervisorId))) {
+    this._discountApproval = {
+      supervisorId: verified.id,
+      percent: requested,
+      discountAmount: bound ? bound.discountAmount : null,
+      subtotal: bound ? bound.subtotal : null,
+    };
+  }
+  this._verifiedSupervisor = null;
+  await this.logAccessAction(
+    'DISCOUNT_OVERRIDE',
+    discountOverrideDetails(saleReference, requested, limit, supervisorName, supervisorId),
+  );
+};

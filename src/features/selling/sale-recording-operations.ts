@@ -1,0 +1,478 @@
+import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
+import { ALL_BRANCHES, type Executor } from '../../data/pos-database-helper';
+import { localIsoString } from '../../data/database-support';
+import { idClock, timeId, timeIdMicros } from '../../shared/ids';
+import {
+  INVOICE_INDEX_SQL,
+  ORDER_INVOICE_PREFIX,
+  SALE_INVOICE_PREFIX,
+  freeInvoiceNumber,
+  invoiceNumberFor,
+} from './models/invoice-number';
+import { withinDiscountLimit } from './discount-operations';
+import './cart-operations';
+import '../products/product-operations';
+import '../alerts/alert-operations';
+import '../../sync/sync-state-operations';
+
+export const NO_PERMISSION_MESSAGE = 'You do not have permission to perform this action.';
+export const NEGATIVE_AMOUNT_MESSAGE = 'Amounts, tax, discounts and charges cannot be negative.';
+export const DISCOUNT_APPROVAL_MESSAGE = "The discount is above your limit and needs a supervisor's approval.";
+export const CREDIT_CUSTOMER_MISSING = 'Customer not found or not accessible under current portability settings.';
+export const NO_USER_MESSAGE = 'No authenticated user found';
+export const VALIDATE_PERMISSION_MESSAGE = 'You do not have permission to validate payments.';
+export const RECEIPT_NOT_FOUND = 'Receipt not found in the current branch.';
+export const NOT_AWAITING_MESSAGE = 'Only orders awaiting payment validation can be processed.';
+export const UPDATE_FAILED_MESSAGE = 'Failed to update the sale record.';
+
+const CREDIT_DAYS_MS = 30 * 24 * 60 * 60 * 1000;
+
+declare module '../../core/pos-sync-service' {
+  interface PosSyncService {
+    /** Records a sale in one transaction with its payments, credit debt, lines, stock and queue row. */
+    completeSale(lines: RecordMap[], payments: RecordMap[], sale: RecordMap): Promise<void>;
+    /** Replaces the payments of a sale; runs inside the caller's transaction. */
+    saveSalePayments(saleId: string, payments: RecordMap[], executor: Executor): Promise<void>;
+    validateExistingOrder(
+      paymentMethod: string,
+      payments: RecordMap[],
+      saleId: string,
+      amountReceived: number,
+      changeGiven: number,
+      creditAmount: number,
+    ): Promise<void>;
+  }
+}
+
+function text(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value);
+}
+
+function realOf(value: unknown): number {
+  if (value === null || value === undefined || value === '') return 0;
+  const n = typeof value === 'number' ? value : Number(String(value).trim());
+  return Number.isFinite(n) ? n : 0;
+}
+
+function wholeOf(value: unknown): number {
+  return Math.trunc(realOf(value));
+}
+
+function isOn(value: unknown): boolean {
+  return Number(value ?? 0) === 1;
+}
+
+function employeeOf(user: RecordMap | null): string {
+  const id = text(user?.['id']);
+  return id !== '' ? id : text(user?.['zvid']);
+}
+
+/** The unit price of a hand-over line. */
+export function linePrice(line: RecordMap): number {
+  const price = line['price'];
+  return realOf(price === null || price === undefined ? line['selling_price'] : price);
+}
+
+/** Sum of quantity times unit price over the lines. */
+export function linesSubtotal(lines: readonly RecordMap[]): number {
+  return lines.reduce((sum, line) => sum + wholeOf(line['quantity']) * linePrice(line), 0);
+}
+
+/** The sale's states from the receipt settings. */
+export function saleStates(settings: RecordMap): { status: string; payment_status: string; checkout_status: string } {
+  const validation = isOn(settings['payment_validation']);
+  const checkpoint = isOn(settings['security_checkpoint']);
+  return {
+    status: validation ? 'awaiting_payment_validation' : checkpoint ? 'awaiting_checkout_validation' : 'completed',
+    payment_status: validation ? 'pending' : 'payment_validated',
+    checkout_status: checkpoint ? 'pending' : 'not_required',
+  };
+}
+
+const indexedFiles = new WeakSet<object>();
+
+async function ensureInvoiceIndex(service: PosSyncService, businessId: string): Promise<void> {
+  const db = await service.db.getDatabaseForBusiness(businessId);
+  if (indexedFiles.has(db)) return;
+  await db.exec(INVOICE_INDEX_SQL);
+  indexedFiles.add(db);
+}
+
+function refuseNegative(sale: RecordMap, lines: readonly RecordMap[], payments: readonly RecordMap[]): void {
+  const money = ['subtotal', 'tax_amount', 'discount_amount', 'other_charges', 'total_amount', 'credit_amount'];
+  const negative =
+    money.some((key) => realOf(sale[key]) < 0) ||
+    lines.some((line) => realOf(line['quantity']) < 0 || linePrice(line) < 0) ||
+    payments.some((p) => realOf(p['amount']) < 0);
+  if (negative) throw new Error(NEGATIVE_AMOUNT_MESSAGE);
+}
+
+/** The discount must be within the person's limit or match an approval given for this amount and subtotal. */
+function checkDiscount(service: PosSyncService, discount: number, subtotal: number): void {
+  if (discount <= 0) return;
+  const percent = subtotal > 0 ? (discount / subtotal) * 100 : Number.POSITIVE_INFINITY;
+  const user = service.currentUser;
+  if (withinDiscountLimit(user ? { ...user, role: service.access.currentRole } : null, percent)) return;
+  const approval = service._discountApproval;
+  if (approval) {
+    const close = (a: number, b: number) => Math.abs(a - b) < 0.005;
+    const bound =
+      approval.discountAmount !== null && approval.subtotal !== null
+        ? close(approval.discountAmount, discount) && close(approval.subtotal, subtotal)
+        : percent <= approval.percent + 1e-9;
+    if (bound) return;
+  }
+  throw new Error(DISCOUNT_APPROVAL_MESSAGE);
+}
+
+async function readCreditCustomer(
+  service: PosSyncService,
+  tx: Executor,
+  business: string,
+  branch: string,
+  customerId: string,
+): Promise<RecordMap | undefined> {
+  if (service.shareCustomersAcrossBranches) {
+    return tx.get('SELECT * FROM customers WHERE business_id = ? AND id = ? AND is_deleted = 0 LIMIT 1', [
+      business,
+      customerId,
+    ]);
+  }
+  return tx.get(
+    `SELECT * FROM customers WHERE business_id = ? AND id = ? AND is_deleted = 0
+       AND (branch_id = ? OR branch_id = 'all_branches') LIMIT 1`,
+    [business, customerId, branch],
+  );
+}
+
+PosSyncService.prototype.completeSale = async function (this: PosSyncService, lines, payments, record) {
+  if (!this.access.can('sales.access')) throw new Error(NO_PERMISSION_MESSAGE);
+  const user = this.currentUser!;
+  const saleId = text(record['id']) !== '' ? text(record['id']) : timeId('SALE_');
+  const business = text(user['business_id']);
+  const branch = this._getStrictBranchId();
+  refuseNegative(record, lines, payments);
+  const subtotal = linesSubtotal(lines);
+  const discount = realOf(record['discount_amount']);
+  checkDiscount(this, discount, subtotal);
+  const now = this.now();
+  const recordedAt = localIsoString(now);
+  const settings = this.receiptSettings;
+  const validation = isOn(settings['payment_validation']);
+  const checkpoint = isOn(settings['security_checkpoint']);
+  const wantedInvoice =
+    text(record['invoice_number']) !== ''
+      ? text(record['invoice_number'])
+      : invoiceNumberFor(validation ? ORDER_INVOICE_PREFIX : SALE_INVOICE_PREFIX, now.getTime());
+  const employee = employeeOf(user);
+  const productBranch = this.shareProductsAcrossBranches ? ALL_BRANCHES : branch;
+  await ensureInvoiceIndex(this, business);
+
+  await this.db.transaction(async (tx) => {
+    const scope = { executor: tx, businessId: business, branchId: branch };
+    const existing = await this.db.getRecordsStrict('sales', { ...scope, where: 'id = ?', whereArgs: [saleId] });
+    if (existing.length > 0) {
+      this._log('INFO', `Sale ${saleId} already processed. Skipping.`);
+      return;
+    }
+    const row: RecordMap = {
+      ...record,
+      id: saleId,
+      business_id: business,
+      branch_id: branch,
+      employee_id: employee,
+      created_at: text(record['created_at']) !== '' ? record['created_at'] : recordedAt,
+      subtotal,
+      discount_amount: discount,
+      item_count: lines.length,
+      invoice_number: await freeInvoiceNumber(tx, business, wantedInvoice),
+      // Stays pending until the upload of its queue row is accepted.
+      sync_status: 'PENDING',
+      ...saleStates(settings),
+    };
+    if (!validation) {
+      row['payment_at'] = recordedAt;
+      row['payment_officer_id'] = 'SYSTEM';
+      row['payment_officer_name'] = 'System Auto';
+    }
+    if (!checkpoint) {
+      row['checkout_at'] = recordedAt;
+      row['checkout_by'] = 'SYSTEM';
+    }
+    const stored = await this.db.filterRecordForTable(tx, 'sales', row);
+    await this.db.insertRecord('sales', stored, { ...scope, conflictAlgorithm: 'abort' });
+
+    if (payments.length > 0) await this.saveSalePayments(saleId, payments, tx);
+
+    const credit = realOf(stored['credit_amount']);
+    const customerId = text(stored['customer_id']);
+    if (credit > 0 && customerId !== '') {
+      const customer = await readCreditCustomer(this, tx, business, branch, customerId);
+      if (!customer) throw new Error(CREDIT_CUSTOMER_MISSING);
+      await this.db.insertRecord(
+        'credit_installments',
+        {
+          id: `CR_${saleId}`,
+          sale_id: saleId,
+          customer_id: customerId,
+          amount_due: credit,
+          amount_paid: 0.0,
+          due_date: localIsoString(new Date(now.getTime() + CREDIT_DAYS_MS)),
+          status: 'PENDING',
+          created_at: recordedAt,
+          updated_at: recordedAt,
+          sync_status: 'PENDING',
+          override_reason: null,
+          overridden_by: null,
+        },
+        { ...scope, conflictAlgorithm: 'abort' },
+      );
+    }
+
+    const storedLines: RecordMap[] = [];
+    const lineIds = new Set<string>();
+    for (const line of lines) {
+      const productId = text(line['id']) !== '' ? text(line['id']) : 'UNKNOWN';
+      const quantity = wholeOf(line['quantity']);
+      const unitPrice = linePrice(line);
+      let lineId = `SI_${saleId}_${productId}`;
+      // Two lines of one product (or two unknown lines) must not overwrite each other.
+      for (let n = 2; lineIds.has(lineId); n++) lineId = `SI_${saleId}_${productId}_${n}`;
+      lineIds.add(lineId);
+      const item: RecordMap = {
+        id: lineId,
+        sale_id: saleId,
+        product_id: productId,
+        product_name: text(line['name']),
+        name: text(line['name']),
+        unit_price: unitPrice,
+        price: unitPrice,
+        quantity,
+        unit: text(line['unit']),
+        subtotal: quantity * unitPrice,
+        created_at: recordedAt,
+        quantity_base_units:
+          line['quantity_base_units'] === undefined || line['quantity_base_units'] === null
+            ? quantity
+            : wholeOf(line['quantity_base_units']),
+      };
+      for (const key of ['quantity_input', 'quantity_display', 'units_per_box', 'box_unit_name', 'base_unit_name']) {
+        if (line[key] !== undefined && line[key] !== null) item[key] = line[key];
+      }
+      if (productId === 'UNKNOWN') {
+        await this.db.insertRecord('sale_items', item, { ...scope, conflictAlgorithm: 'abort' });
+        storedLines.push({ ...item, business_id: business, branch_id: branch });
+        continue;
+      }
+      const product = (
+        await this.db.getRecordsStrict('products', {
+          executor: tx,
+          businessId: business,
+          branchId: productBranch,
+          where: 'id = ?',
+          whereArgs: [productId],
+          limit: 1,
+        })
+      )[0];
+      if (!product)
+        throw new Error(`Product ${text(line['name'])} is no longer accessible under current branch settings.`);
+      const ownBranch = text(product['branch_id']) || branch;
+      let before: number | null = null;
+      let after: number | null = null;
+      const autoUpdate =
+        product['auto_update_stock'] === null || product['auto_update_stock'] === undefined
+          ? true
+          : Number(product['auto_update_stock']) === 1;
+      if (autoUpdate) {
+        before = wholeOf(product['quantity']);
+        after = Math.max(0, before - quantity);
+        await this.db.updateRecord('products', { quantity: after, stock: after }, 'id = ?', [productId], {
+          executor: tx,
+          businessId: business,
+          branchId: ownBranch,
+        });
+      }
+      item['balance_before'] = before;
+      item['balance_after'] = after;
+      await this.db.insertRecord('sale_items', item, { ...scope, conflictAlgorithm: 'abort' });
+      storedLines.push({ ...item, business_id: business, branch_id: branch });
+      await this.db.insertRecord(
+        'stock_history',
+        {
+          id: timeIdMicros('SH_'),
+          product_id: productId,
+          employee_id: employee,
+          type: 'SALE',
+          quantity,
+          quantity_change: -quantity,
+          cost: unitPrice,
+          reference: saleId,
+          created_at: recordedAt,
+          balance_before: before,
+          balance_after: after,
+        },
+        { executor: tx, businessId: business, branchId: ownBranch, conflictAlgorithm: 'abort' },
+      );
+    }
+
+    const payload: RecordMap = { sale: stored, items: storedLines };
+    if (payments.length > 0) payload['payments'] = payments.map((p) => ({ ...p }));
+    await this.db.addToSyncQueue('/sales', `sale_${saleId}`, 'POST', payload, {
+      businessId: business,
+      branchId: branch,
+      entity: 'sales',
+      clientRequestId: `sale_${saleId}`,
+      localRecordId: saleId,
+      userId: text(user['id']) || null,
+      executor: tx,
+    });
+  }, business);
+
+  this._discountApproval = null;
+  this.clearCart();
+  try {
+    await this._refreshPendingCount();
+  } catch (error) {
+    this._log('ERROR', 'Failed to refresh pending sync count', error);
+  }
+  try {
+    await this.evaluateAndSyncAlerts();
+  } catch (error) {
+    this._log('ERROR', 'Failed to refresh alerts after sale completion', error);
+  }
+  this.notifyListeners();
+};
+
+PosSyncService.prototype.saveSalePayments = async function (this: PosSyncService, saleId, payments, executor) {
+  const business = text(this.currentUser?.['business_id']);
+  const branch = this._getStrictBranchId();
+  const scope = { executor, businessId: business, branchId: branch };
+  await this.db.deleteRecord('sale_payments', 'sale_id = ?', [saleId], scope);
+  const millis = idClock.nextMillis();
+  const writtenAt = localIsoString(this.now());
+  for (const [position, line] of payments.entries()) {
+    await this.db.insertRecord(
+      'sale_payments',
+      {
+        id: `SPAY_${saleId}_${position}_${millis}`,
+        sale_id: saleId,
+        amount: realOf(line['amount']),
+        method: line['method'] ?? null,
+        provider: line['provider'] ?? null,
+        reference: line['reference'] ?? null,
+        notes: line['notes'] ?? null,
+        created_at: writtenAt,
+        sync_status: 'PENDING',
+      },
+      { ...scope, conflictAlgorithm: 'abort' },
+    );
+  }
+};
+
+PosSyncService.prototype.validateExistingOrder = async function (
+  this: PosSyncService,
+  paymentMethod,
+  payments,
+  saleId,
+  amountReceived,
+  changeGiven,
+  creditAmount,
+) {
+  const user = this.currentUser;
+  if (!user) throw new Error(NO_USER_MESSAGE);
+  if (!this.access.can('sales.validate_payment')) throw new Error(VALIDATE_PERMISSION_MESSAGE);
+  if (
+    [amountReceived, changeGiven, creditAmount].some((n) => realOf(n) < 0) ||
+    payments.some((p) => realOf(p['amount']) < 0)
+  ) {
+    throw new Error(NEGATIVE_AMOUNT_MESSAGE);
+  }
+  const now = localIsoString(this.now());
+  const business = text(user['business_id']);
+  const personBranch = text(user['branch_id']) || ALL_BRANCHES;
+  const checkpoint = isOn(this.receiptSettings['security_checkpoint']);
+  let changed = false;
+  await this.db.transaction(async (tx) => {
+    const sale = (
+      await this.db.getRecordsStrict('sales', {
+        executor: tx,
+        businessId: business,
+        branchId: personBranch,
+        where: 'id = ?',
+        whereArgs: [saleId],
+        limit: 1,
+      })
+    )[0];
+    if (!sale) throw new Error(RECEIPT_NOT_FOUND);
+    if (sale['payment_status'] === 'payment_validated') return;
+    if (sale['status'] !== 'awaiting_payment_validation') throw new Error(NOT_AWAITING_MESSAGE);
+    const values: RecordMap = {
+      status: checkpoint ? 'awaiting_checkout_validation' : 'completed',
+      payment_status: 'payment_validated',
+      amount_received: amountReceived,
+      payment_method: paymentMethod,
+      credit_amount: creditAmount,
+      change_given: changeGiven,
+      updated_at: now,
+      payment_at: now,
+      payment_validated_at: now,
+      payment_officer_id: text(user['id']),
+      payment_validated_by: text(user['id']),
+      payment_officer_name: text(user['name']),
+      sync_status: 'PENDING',
+    };
+    if (!checkpoint) {
+      values['checkout_status'] = 'not_required';
+      values['checkout_at'] = now;
+      values['checkout_by'] = 'SYSTEM';
+    }
+    const saleBranch = text(sale['branch_id']);
+    const updated = await this.db.updateRecord(
+      'sales',
+      values,
+      'id = ? AND business_id = ? AND branch_id = ?',
+      [saleId, business, saleBranch],
+      { executor: tx, businessId: business, branchId: saleBranch },
+    );
+    if (updated === 0) throw new Error(UPDATE_FAILED_MESSAGE);
+    if (payments.length > 0) await this.saveSalePayments(saleId, payments, tx);
+    if (realOf(creditAmount) > 0 && text(sale['customer_id']) !== '') {
+      await this.db.insertRecord(
+        'credit_installments',
+        {
+          id: `CR_VAL_${saleId}`,
+          sale_id: saleId,
+          customer_id: text(sale['customer_id']),
+          amount_due: creditAmount,
+          amount_paid: 0.0,
+          due_date: localIsoString(new Date(this.now().getTime() + CREDIT_DAYS_MS)),
+          status: 'PENDING',
+          created_at: now,
+          updated_at: now,
+          sync_status: 'PENDING',
+        },
+        { executor: tx, businessId: business, branchId: this._getStrictBranchId() },
+      );
+    }
+    await this.db.addToSyncQueue(
+      `/sales/${saleId}/validate-payment`,
+      `pay_validate_${saleId}`,
+      'POST',
+      { ...values, id: saleId },
+      {
+        businessId: business,
+        branchId: saleBranch,
+        entity: 'sales',
+        clientRequestId: `pay_validate_${saleId}`,
+        localRecordId: saleId,
+        userId: text(user['id']) || null,
+        executor: tx,
+      },
+    );
+    changed = true;
+  }, business);
+  if (changed) {
+    this.evaluateAndSyncAlerts().catch((error: unknown) => this._log('ERROR', 'Alert evaluation failed', error));
+  }
+  this.notifyListeners();
+};
