@@ -412,7 +412,14 @@ proto.useServerVersionForConflict = async function (this: PosSyncService, item) 
 };
 
 proto.retryConflictLocalChange = async function (this: PosSyncService, queueId) {
-  await this._db.retrySyncQueueItem(queueId, nonEmptyText(this.currentUser?.['business_id']));
+  const business = nonEmptyText(this.currentUser?.['business_id']);
+  // Sent again at its old base revision the change would be refused for ever: the person chose it over the
+  // server's copy they were shown, so it goes at that copy's revision.
+  const db = await this._db.getDatabaseForBusiness(business);
+  const held = await db.get('SELECT server_record FROM sync_queue WHERE id = ? LIMIT 1', [queueId]);
+  const server = held ? mapOrNull(held['server_record']) : null;
+  const revision = server ? numberAsInt(server['revision'] ?? server['version'], 0) : 0;
+  await this._db.retrySyncQueueItem(queueId, business, revision >= 1 ? { baseRevision: revision } : {});
   await this._refreshPendingCount();
   setTimeout(() => {
     this.syncAll().catch((error: unknown) => this._log('ERROR', 'Sync after conflict retry failed', error));

@@ -488,30 +488,36 @@ proto._processSyncQueue = async function (this: PosSyncService, context, ignoreR
       unreadable = true;
     }
     const scope = this._syncContextForQueuedPayload(context, payload, row['branch_id'], row['business_id']);
-    const finish = async (answer: unknown) => {
+    // Removes the item only as it was read: a newer change saved meanwhile replaced the row and stays queued.
+    const removeAsRead = async () => {
+      const db = await this._db.getDatabaseForBusiness(scope.businessId);
+      await db.run('DELETE FROM sync_queue WHERE id = ? AND created_at IS ? AND payload IS ?', [
+        itemId,
+        (row['created_at'] ?? null) as never,
+        (row['payload'] ?? null) as never,
+      ]);
+    };
+    const finish = async (answer: unknown, request: PreparedRequest | null) => {
       if (await replacedMeanwhile(this, scope, row)) {
-        // The newer change stays queued; only what the cloud assigned is carried over to it.
+        // Only what the cloud assigned is carried over to the newer change.
         await carryCloudIdToNewerChange(this, scope, itemId, endpoint, answer);
         return;
       }
+      if (request) await storeAnswer(this, scope, request, endpoint, payload, answer);
       if (isMap(payload)) await this._markQueuedRecordSynced(scope, endpoint, payload, { responseData: answer });
-      await this._db.updateSyncQueueItemStatus(itemId, 'SYNCED', scope.businessId);
-      await this._db.removeSyncQueueItem(itemId, scope.businessId);
+      await removeAsRead();
     };
     try {
       if (unreadable) throw new Error(UNREADABLE_PAYLOAD);
       await this._db.updateSyncQueueItemStatus(itemId, 'SYNCING', scope.businessId);
       if (isNoOpStockMovement(endpoint, payload)) {
-        await finish(undefined);
+        await finish(undefined, null);
       } else {
         const request = await prepareRequest(this, scope, itemId, endpoint, method, payload);
         method = request.method.toUpperCase();
         if (request.finishWithoutRequest) {
-          if (request.finishWithoutRequest === 'noop') await finish(undefined);
-          else {
-            await this._db.updateSyncQueueItemStatus(itemId, 'SYNCED', scope.businessId);
-            await this._db.removeSyncQueueItem(itemId, scope.businessId);
-          }
+          if (request.finishWithoutRequest === 'noop') await finish(undefined, null);
+          else await removeAsRead();
         } else {
           const requestId = nonEmptyText(row['client_request_id']) ?? itemId;
           const headers: Record<string, string> = { 'X-Tenant-Id': scope.businessId, 'X-Client-Request-Id': requestId };
@@ -534,8 +540,7 @@ proto._processSyncQueue = async function (this: PosSyncService, context, ignoreR
             if (await this._handleQueuedConflict(conflict, scope, endpoint, payload, itemId)) conflicts++;
           } else {
             if (request.path === '/sync/push') checkPushResult(itemId, body);
-            await storeAnswer(this, scope, request, endpoint, payload, body);
-            await finish(body);
+            await finish(body, request);
           }
         }
       }

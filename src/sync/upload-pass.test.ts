@@ -8,6 +8,7 @@ afterEach(async () => {
   await fx?.close();
 });
 
+const AUDIT_PATHS = new Set(['/devices/activate', '/employee-access-logs']);
 const NOW = '2026-03-04T10:30:00.000';
 
 async function localProduct(id: string, extra: Record<string, unknown> = {}) {
@@ -29,7 +30,7 @@ async function queue(endpoint: string, id: string, method: string, payload: Reco
 
 function pushedPaths(): string[] {
   return fx.stack.cloud.requests.entries
-    .filter((entry) => entry.method !== 'GET' && !entry.path.startsWith('/auth') && entry.path !== '/devices/activate')
+    .filter((entry) => entry.method !== 'GET' && !entry.path.startsWith('/auth') && !AUDIT_PATHS.has(entry.path))
     .map((entry) => `${entry.method} ${entry.path}`);
 }
 
@@ -82,9 +83,141 @@ describe('one pass against the local cloud', () => {
     expect(productRow).toEqual({ server_id: cloudProduct.id, sync_status: 'SYNCED' });
     // The customer took the cloud's id.
     const customers = await fx.rows('SELECT id, server_id, sync_status FROM customers');
-    expect(customers).toEqual([{ id: fx.cloud('customers')[0].id, server_id: fx.cloud('customers')[0].id, sync_status: 'SYNCED' }]);
+    expect(customers).toEqual([
+      { id: fx.cloud('customers')[0].id, server_id: fx.cloud('customers')[0].id, sync_status: 'SYNCED' },
+    ]);
     expect(fx.service.errorMessage).toBeNull();
     expect(fx.service.syncDisplayState).toBe(SyncDisplayState.synced);
     expect(fx.service.syncIndicatorLabel).toBe('Synced');
+  });
+});
+
+describe('failures, waits and lost answers', () => {
+  let clock = new Date('2026-03-04T10:30:00.000Z');
+  const advance = (seconds: number) => {
+    clock = new Date(clock.getTime() + seconds * 1000);
+  };
+  const customerPosts = () => fx.stack.cloud.requests.matching('POST', '/customers').length;
+  const queueRow = async (id: string) => (await fx.rows('SELECT * FROM sync_queue WHERE id = ?', [id]))[0];
+
+  async function queuedCustomer(id: string) {
+    await fx.insert('customers', { id, name: `Customer ${id}`, points: 0, updated_at: NOW });
+    await queue('/customers', `cust_${id}`, 'POST', { id, name: `Customer ${id}` });
+  }
+
+  test('a failed item waits 30 s, then 120 s; a reconnect respects the wait, the dashboard does not', async () => {
+    clock = new Date('2026-03-04T10:30:00.000Z');
+    fx = await openUploadFixture({ now: () => clock });
+    await queuedCustomer('C1');
+    fx.stack.cloud.faults.add({ method: 'POST', path: '/customers', times: 2, status: 500 });
+
+    await fx.service.syncAll({ ignoreRetryBackoff: false });
+    let row = await queueRow('cust_C1');
+    expect(row).toMatchObject({ status: 'FAILED', retry_count: 1, next_retry_at: '2026-03-04T10:30:30.000Z' });
+    const description =
+      `Customer sync failed at POST /customers (status 500, code SCRIPTED_FAULT, entity customers, operation create, ` +
+      `record C1, business ${fx.businessId}, branch ${fx.branchId}): Scripted failure.`;
+    expect(row.last_error).toBe(description);
+    expect(fx.service.lastSyncError).toBe(description);
+    expect(fx.service.errorMessage).toMatch(/^1 item\(s\) could not sync: .+\. Tap retry to try again\.$/);
+    expect(fx.service.syncIndicatorLabel).toBe('Sync failed');
+
+    advance(29);
+    await fx.service.syncAll({ ignoreRetryBackoff: false });
+    expect(customerPosts()).toBe(1);
+    advance(2);
+    await fx.service.syncAll({ ignoreRetryBackoff: false });
+    row = await queueRow('cust_C1');
+    expect(customerPosts()).toBe(2);
+    expect(row).toMatchObject({ status: 'FAILED', retry_count: 2, next_retry_at: '2026-03-04T10:32:31.000Z' });
+
+    await fx.service.syncAll();
+    expect(customerPosts()).toBe(3);
+    expect(await queueRow('cust_C1')).toBeUndefined();
+    expect(fx.service.errorMessage).toBeNull();
+    expect(fx.service.syncIndicatorLabel).toBe('Synced');
+  });
+
+  test('an item left SYNCING by a stopped upload is taken again only after 300 s', async () => {
+    clock = new Date('2026-03-04T10:30:00.000Z');
+    fx = await openUploadFixture({ now: () => clock });
+    await queuedCustomer('C1');
+    await fx.run("UPDATE sync_queue SET status = 'SYNCING', sync_requested_at = ? WHERE id = 'cust_C1'", [
+      '2026-03-04T10:25:01.000Z',
+    ]);
+    await fx.service.syncAll({ ignoreRetryBackoff: false });
+    expect(customerPosts()).toBe(0);
+    expect(fx.service.syncIndicatorLabel).toBe('Unsynced 2');
+    advance(1);
+    await fx.service.syncAll({ ignoreRetryBackoff: false });
+    expect(customerPosts()).toBe(1);
+    expect(fx.cloud('customers')).toHaveLength(1);
+  });
+
+  test('an answer lost after the write: the retry carries the same key and the cloud keeps one record', async () => {
+    fx = await openUploadFixture();
+    await queuedCustomer('C1');
+    fx.stack.cloud.faults.add({ method: 'POST', path: '/customers', times: 1, lostAnswer: true });
+    await fx.service.syncAll();
+    expect((await queueRow('cust_C1')).status).toBe('FAILED');
+    expect(fx.cloud('customers')).toHaveLength(1);
+
+    await fx.service.syncAll();
+    const posts = fx.stack.cloud.requests.matching('POST', '/customers');
+    expect(posts.map((entry) => entry.headers['idempotency-key'])).toEqual(['cust_C1', 'cust_C1']);
+    expect(fx.cloud('customers')).toHaveLength(1);
+    const cloudId = fx.cloud('customers')[0].id;
+    expect(await fx.rows('SELECT id, sync_status FROM customers')).toEqual([{ id: cloudId, sync_status: 'SYNCED' }]);
+  });
+
+  test('an unreadable payload fails its item with a clear error and the pass goes on', async () => {
+    fx = await openUploadFixture();
+    await queuedCustomer('C1');
+    await queuedCustomer('C2');
+    await fx.run("UPDATE sync_queue SET payload = '{broken' WHERE id = 'cust_C1'");
+    await fx.service.syncAll();
+    expect((await queueRow('cust_C1')).last_error).toContain(
+      'This queued change could not be read and cannot be uploaded.',
+    );
+    expect(await queueRow('cust_C2')).toBeUndefined();
+    expect(fx.cloud('customers')).toHaveLength(1);
+  });
+
+  test('a push result that is not an explicit success leaves the sale FAILED with its message', async () => {
+    fx = await openUploadFixture();
+    await localProduct('PROD_1', { server_id: '00000000-0000-4000-8000-000000000001', sync_status: 'SYNCED' });
+    await localSale('SALE_1', 'PROD_1');
+    const [sale] = await fx.rows('SELECT * FROM sales WHERE id = ?', ['SALE_1']);
+    await queue('/sales', 'sale_SALE_1', 'POST', { sale, items: [] });
+    await fx.service.syncAll();
+    const row = await queueRow('sale_SALE_1');
+    expect(row.status).toBe('FAILED');
+    expect(row.last_error).toContain('is not known to the cloud');
+    expect((await fx.rows('SELECT sync_status FROM sales'))[0].sync_status).toBe('PENDING');
+  });
+
+  test('a change saved while its older version uploads stays queued and the record stays pending', async () => {
+    fx = await openUploadFixture();
+    await localProduct('PROD_1');
+    const [product] = await fx.rows('SELECT * FROM products');
+    await queue('/products', 'product_PROD_1', 'POST', { ...product, _local_id: 'PROD_1' });
+    // The cloud takes its time with the first version; meanwhile the person edits the product.
+    fx.stack.cloud.faults.add({ method: 'POST', path: '/products', times: 1, delayMs: 150 });
+    const pass = fx.service.syncAll();
+    await new Promise((resolve) => setTimeout(resolve, 60));
+    await fx.run("UPDATE products SET name = 'Renamed' WHERE id = 'PROD_1'");
+    await queue('/products', 'product_PROD_1', 'POST', { ...product, name: 'Renamed', _local_id: 'PROD_1' });
+    await pass;
+
+    const row = await queueRow('product_PROD_1');
+    expect(row.status).toBe('PENDING');
+    const cloudId = fx.cloud('products')[0].id;
+    expect(JSON.parse(String(row.payload)).server_id).toBe(cloudId);
+    expect((await fx.rows('SELECT sync_status FROM products'))[0].sync_status).toBe('PENDING');
+
+    await fx.service.syncAll();
+    expect(fx.cloud('products')).toHaveLength(1);
+    expect(fx.cloud('products')[0].name).toBe('Renamed');
+    expect(fx.stack.cloud.requests.matching('PATCH', `/products/${cloudId}`)).toHaveLength(1);
   });
 });

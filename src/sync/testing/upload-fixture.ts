@@ -4,8 +4,6 @@ import '../../app/central-service';
 import { startTestStack, settle, type TestStack } from '../../core/test-support';
 import type { PosSyncService, RecordMap } from '../../core/pos-sync-service';
 
-import { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY } from '../../core/auth-api-client';
-
 export const PASSWORD = 'correct-horse-9';
 
 export interface UploadFixture {
@@ -23,9 +21,7 @@ export interface UploadFixture {
   close(): Promise<void>;
 }
 
-export async function openUploadFixture(
-  options: { now?: () => Date; online?: boolean } = {},
-): Promise<UploadFixture> {
+export async function openUploadFixture(options: { now?: () => Date; online?: boolean } = {}): Promise<UploadFixture> {
   const stack = await startTestStack({ platform: options.now ? { now: options.now } : {} });
   const user = await stack.cloud.seed.user({ email: 'ama@example.com', password: PASSWORD, display_name: 'Ama' });
   const { business, mainBranch } = stack.cloud.seed.business({
@@ -34,15 +30,16 @@ export async function openUploadFixture(
     main_branch_name: 'Accra Central',
   });
   const service = await stack.service();
-  const tokens = stack.cloud.seed.session(user.id);
-  await stack.platform.secureStorage.write(ACCESS_TOKEN_KEY, tokens.access_token);
-  await stack.platform.secureStorage.write(REFRESH_TOKEN_KEY, tokens.refresh_token);
+  if (!(await service.loginUser('ama@example.com', PASSWORD))) throw new Error('sign-in failed');
+  // The restore that follows sign-in holds the busy flag until it ends.
+  for (let i = 0; i < 400 && service.isSyncing; i++) await settle(1);
   const businessId = String(business.id);
   const branchId = String(mainBranch.id);
-  // The session as sign-in leaves it: the owner in the business's main branch.
-  service.currentUser = { id: user.id, name: 'Ama', role: 'owner_admin', business_id: businessId, branch_id: branchId };
-  service.db.currentBusinessId = businessId;
-  service.db.currentBranchId = branchId;
+  if (service.currentUser?.['branch_id'] !== branchId) await service.switchBranch(branchId);
+  for (let i = 0; i < 400 && service.isSyncing; i++) await settle(1);
+  if (service.currentUser?.['business_id'] !== businessId || service.currentUser?.['branch_id'] !== branchId) {
+    throw new Error(`sign-in did not open the main branch: ${JSON.stringify(service.currentUser)}`);
+  }
   if (options.online === false) stack.platform.setOnline(false);
   await settle();
   const db = () => service.db.getDatabaseForBusiness(businessId);
@@ -60,7 +57,9 @@ export async function openUploadFixture(
     insert: async (table, row) => {
       const full: RecordMap = { business_id: businessId, branch_id: branchId, ...row };
       const keys = Object.keys(full);
-      await (await db()).run(
+      await (
+        await db()
+      ).run(
         `INSERT OR REPLACE INTO "${table}" (${keys.map((k) => `"${k}"`).join(', ')}) VALUES (${keys.map(() => '?').join(', ')})`,
         keys.map((k) => full[k]) as never[],
       );
