@@ -1,0 +1,149 @@
+import { afterEach, describe, expect, test } from 'vitest';
+import { settle } from '../core/test-support';
+import { openUploadFixture, type UploadFixture } from './testing/upload-fixture';
+
+let fx: UploadFixture;
+
+afterEach(async () => {
+  await fx?.close();
+});
+
+const NOW = '2026-03-04T10:30:00.000';
+
+/** A customer uploaded once: the local row holds the cloud id at revision 1. */
+async function syncedCustomer(): Promise<string> {
+  await fx.insert('customers', { id: 'C1', name: 'Kofi', notes: 'first', points: 0, updated_at: NOW });
+  await fx.service.db.addToSyncQueue(
+    '/customers',
+    'cust_C1',
+    'POST',
+    { id: 'C1', name: 'Kofi', notes: 'first' },
+    {
+      businessId: fx.businessId,
+      branchId: fx.branchId,
+    },
+  );
+  await fx.service.syncAll();
+  return String(fx.cloud('customers')[0].id);
+}
+
+/** The person edits `fields` on the device while the device still knows revision 1. */
+async function localEdit(cloudId: string, changes: Record<string, unknown>) {
+  await fx.service.db.addToSyncQueue(
+    `/customers/${cloudId}`,
+    `cust_${cloudId}`,
+    'PATCH',
+    { id: cloudId, name: 'Kofi', notes: 'first', ...changes, server_revision: 1 },
+    { businessId: fx.businessId, branchId: fx.branchId, changedFields: Object.keys(changes) },
+  );
+}
+
+const queueRow = async (id: string) => (await fx.rows('SELECT * FROM sync_queue WHERE id = ?', [id]))[0];
+
+describe('a PATCH at a stale revision', () => {
+  test('only mergeable fields in conflict: re-queued at the server revision and accepted on the next pass', async () => {
+    fx = await openUploadFixture();
+    const cloudId = await syncedCustomer();
+    fx.stack.cloud.entities.serverUpdate(fx.businessId, 'customers', cloudId, { notes: 'from the office' });
+    await localEdit(cloudId, { notes: 'from the shop' });
+
+    await fx.service.syncAll();
+    const patch = fx.stack.cloud.requests.matching('PATCH', `/customers/${cloudId}`);
+    expect(patch.map((entry) => [entry.status, entry.headers['x-base-revision']])).toEqual([[409, '1']]);
+    expect(patch[0].headers['x-changed-fields']).toBe('["notes"]');
+    expect(await queueRow(`cust_${cloudId}`)).toMatchObject({ status: 'PENDING', base_revision: 2 });
+    expect(fx.service.conflictSyncCount).toBe(0);
+
+    await fx.service.syncAll();
+    expect(fx.cloud('customers')[0]).toMatchObject({ notes: 'from the shop', revision: 3 });
+    expect(await queueRow(`cust_${cloudId}`)).toBeUndefined();
+  });
+
+  test('a conflicting name is held for review; "Use server copy" takes the cloud values', async () => {
+    fx = await openUploadFixture();
+    const cloudId = await syncedCustomer();
+    fx.stack.cloud.entities.serverUpdate(fx.businessId, 'customers', cloudId, { name: 'Kofi Mensah' });
+    await localEdit(cloudId, { name: 'Kofi Boateng' });
+
+    await fx.service.syncAll();
+    expect(await queueRow(`cust_${cloudId}`)).toMatchObject({
+      status: 'CONFLICT',
+      last_error: 'This record was changed on the server since your last sync.',
+      conflict_fields: '["name"]',
+      conflict_resolution: 'review',
+    });
+    expect(await fx.rows('SELECT sync_status, sync_error_code FROM customers')).toEqual([
+      { sync_status: 'CONFLICT', sync_error_code: 'SYNC_CONFLICT' },
+    ]);
+    expect(fx.service.syncIndicatorLabel).toBe('Review 1');
+
+    const [conflict] = await fx.service.getSyncConflicts();
+    expect(conflict).toMatchObject({ conflict_fields_list: ['name'], changed_fields_list: ['name'] });
+    expect(conflict.server_record_map).toMatchObject({ id: cloudId, name: 'Kofi Mensah', revision: 2 });
+
+    await fx.service.useServerVersionForConflict(conflict);
+    expect(await fx.rows('SELECT id, name, sync_status, server_revision FROM customers')).toEqual([
+      { id: cloudId, name: 'Kofi Mensah', sync_status: 'SYNCED', server_revision: 2 },
+    ]);
+    expect(await fx.service.getSyncConflicts()).toEqual([]);
+    expect(fx.service.conflictSyncCount).toBe(0);
+  });
+
+  test('"Retry my change" sends the held change at the revision it was shown and the cloud takes it', async () => {
+    fx = await openUploadFixture();
+    const cloudId = await syncedCustomer();
+    fx.stack.cloud.entities.serverUpdate(fx.businessId, 'customers', cloudId, { name: 'Kofi Mensah' });
+    await localEdit(cloudId, { name: 'Kofi Boateng' });
+    await fx.service.syncAll();
+    expect((await queueRow(`cust_${cloudId}`)).status).toBe('CONFLICT');
+
+    await fx.service.retryConflictLocalChange(`cust_${cloudId}`);
+    for (let i = 0; i < 200 && ((await queueRow(`cust_${cloudId}`)) || fx.service.isSyncing); i++) await settle(1);
+    expect(await queueRow(`cust_${cloudId}`)).toBeUndefined();
+    expect(fx.cloud('customers')[0]).toMatchObject({ name: 'Kofi Boateng', revision: 3 });
+    expect(await fx.rows('SELECT sync_status FROM customers')).toEqual([{ sync_status: 'SYNCED' }]);
+  });
+
+  test('a branch conflict takes the server copy at once; without one the local change is dropped', async () => {
+    fx = await openUploadFixture();
+    await fx.service.db.addToSyncQueue(
+      '/businesses/x/branches/y',
+      'branch_y',
+      'PATCH',
+      { id: 'y', name: 'Mine' },
+      {
+        businessId: fx.businessId,
+        branchId: fx.branchId,
+      },
+    );
+    const resolved = await fx.service._handleQueuedConflict(
+      { error: { code: 'SYNC_CONFLICT' } },
+      { businessId: fx.businessId, branchId: fx.branchId },
+      '/businesses/x/branches/y',
+      { id: 'y' },
+      'branch_y',
+    );
+    expect(resolved).toBe(false);
+    expect(await queueRow('branch_y')).toBeUndefined();
+  });
+});
+
+describe('reading conflict answers', () => {
+  test.each([
+    [{ results: [{ status: 'success' }, { status: 'Conflict', code: 'X' }] }, { status: 'Conflict', code: 'X' }],
+    [{ results: [{ status: 'success' }, { status: 'rejected' }] }, null],
+    [{ results: 'conflict' }, null],
+    [null, null],
+  ])('push answer %j', async (answer, expected) => {
+    fx = await openUploadFixture();
+    expect(fx.service._conflictFromSyncPushResponse(answer)).toEqual(expected);
+  });
+
+  test('a product change with no recorded or conflicting fields is never merged', async () => {
+    fx = await openUploadFixture();
+    expect(fx.service._canAutoMergeEntityFields('products', [], [])).toBe(false);
+    expect(fx.service._canAutoMergeEntityFields('customers', ['notes', 'location'], ['notes'])).toBe(true);
+    expect(fx.service._canAutoMergeEntityFields('customers', ['name'], ['notes'])).toBe(false);
+    expect(fx.service._canAutoMergeEntityFields('sales', ['notes'], ['notes'])).toBe(false);
+  });
+});
