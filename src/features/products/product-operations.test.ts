@@ -197,6 +197,14 @@ describe('reading and hiding products', () => {
     expect(await fx.rows("SELECT * FROM sync_queue WHERE id LIKE 'product_%'")).toEqual([]);
   });
 
+  test('with products shared, hiding reaches the row of the branch that holds the product', async () => {
+    fx.service.businessProfile = { share_products_across_branches: 1 };
+    await fx.service.deleteProduct('P3', 'Duplicate');
+    expect(await fx.rows('SELECT id, branch_id FROM products WHERE is_deleted = 1')).toEqual([
+      { id: 'P3', branch_id: OTHER },
+    ]);
+  });
+
   test('hiding is refused in the all-branches scope and without products.delete', async () => {
     fx.signInAs({ id: 'U1', role: 'owner_admin', branch_id: ALL_BRANCHES });
     await expect(fx.service.deleteProduct('P1', 'Broken')).rejects.toThrow(

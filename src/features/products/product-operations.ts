@@ -404,11 +404,24 @@ PosSyncService.prototype.deleteProduct = async function (this: PosSyncService, p
   if (business === null) throw new Error(MANAGE_INVENTORY_BRANCH_MESSAGE);
   const staffId = textOrNull(this.currentUser?.['id']);
   await this.db.transaction(async (tx) => {
+    // A shared product is listed from every branch: hide the row in the branch that holds it.
+    let rowBranch = branch;
+    if (this.shareProductsAcrossBranches) {
+      const found = await this.db.getRecordsStrict(PRODUCTS_TABLE, {
+        businessId: business,
+        branchId: ALL_BRANCHES,
+        where: 'id = ?',
+        whereArgs: [productId],
+        limit: 1,
+        executor: tx,
+      });
+      rowBranch = textOrNull(found[0]?.['branch_id']) ?? branch;
+    }
     const changed = await this.db.updateRecordById(
       PRODUCTS_TABLE,
       productId,
       { is_deleted: 1, updated_at: localIsoString(this.now()), sync_status: 'PENDING' },
-      { businessId: business, branchId: branch, executor: tx },
+      { businessId: business, branchId: rowBranch, executor: tx },
     );
     if (changed === 0) throw new Error('Product not found');
     await this.logAccessAction('PRODUCT_HIDDEN', trimmed, { businessId: business, staffId, executor: tx });
