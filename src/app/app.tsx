@@ -6,6 +6,7 @@ import { AppLockService } from '../features/applock/app-lock-service';
 import { AppLockScreen } from '../features/applock/screens/app-lock-screen';
 import { HomePage } from '../features/auth/screens/home-page';
 import { Signup } from '../features/auth/screens/signup';
+import { PrinterManagementPage } from '../features/printing/screens/printer-management-page';
 import type { Platform } from '../platform/platform';
 import { LoggingService } from '../shared/logging-service';
 import { AppStateContext, useAppState } from '../ui/app-state';
@@ -55,6 +56,7 @@ export const builtScreens: Record<string, ScreenComponent> = {
   HomePage,
   Signup,
   ProductManagement: ProductManagementRoute,
+  PrinterManagementPage,
 };
 
 function ThemedApp({ services, router }: { services: AppServices; router: AppRouter }) {

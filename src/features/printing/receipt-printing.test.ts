@@ -276,10 +276,7 @@ describe('payment receipt and test page', () => {
     expect(texts).toContain('Reprinted: 2026-03-04 10:30');
   });
 
-  test.each([
-    ['80 mm', 48],
-    ['58 mm', 32],
-  ] as const)('test page at %s stamps only the test and verify times', async (paper) => {
+  test.each(['80 mm', '58 mm'] as const)('test page at %s stamps only the test and verify times', async (paper) => {
     const printer = networkPrinter(paper);
     await fx.db.upsertRecord('printers', printer.toMap(), { businessId: BIZ, branchId: BRANCH });
     const before = await fx.db.getRecordById('printers', 'P1', { businessId: BIZ, branchId: BRANCH });

@@ -1,0 +1,372 @@
+// Add a receipt printer: choose the connection, pick a found device or type a network address, then connect.
+import { useEffect, useRef, useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import Divider from '@mui/material/Divider';
+import Drawer from '@mui/material/Drawer';
+import IconButton from '@mui/material/IconButton';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import Add from '@mui/icons-material/Add';
+import BluetoothDisabled from '@mui/icons-material/BluetoothDisabled';
+import ChevronRight from '@mui/icons-material/ChevronRight';
+import Close from '@mui/icons-material/Close';
+import ErrorIcon from '@mui/icons-material/Error';
+import Print from '@mui/icons-material/Print';
+import { PosSyncService } from '../../../core/pos-sync-service';
+import { uuidV4 } from '../../../shared/ids';
+import { useServiceLookup } from '../../../ui/service-provider';
+import { PrinterConnectionMethod, PrinterModel, PrinterStatus } from '../printer-model';
+import { CONNECT_FAILED_REASON, PrinterService, exceptionText, type DeviceCandidate } from '../printer-service';
+import { METHOD_ICONS } from './printer-settings-sheet';
+import { capitalize } from './printer-status-view';
+
+const TABS: [PrinterConnectionMethod, string][] = [
+  [PrinterConnectionMethod.bluetooth, 'Bluetooth'],
+  [PrinterConnectionMethod.usb, 'USB'],
+  [PrinterConnectionMethod.network, 'Network'],
+];
+
+function ManualNetworkDialog({
+  onCancel,
+  onConnect,
+}: {
+  onCancel: () => void;
+  onConnect: (d: DeviceCandidate) => void;
+}) {
+  const [name, setName] = useState('');
+  const [ip, setIp] = useState('');
+  const [port, setPort] = useState('9100');
+  return (
+    <Dialog open onClose={onCancel}>
+      <DialogTitle>Add Network Printer</DialogTitle>
+      <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: '8px !important' }}>
+        <TextField
+          label="Printer Name"
+          placeholder="e.g. Network Printer"
+          value={name}
+          onChange={(e) => setName(e.target.value)}
+        />
+        <TextField label="IP Address" placeholder="192.168.1.100" value={ip} onChange={(e) => setIp(e.target.value)} />
+        <TextField
+          label="Port"
+          placeholder="9100"
+          value={port}
+          onChange={(e) => setPort(e.target.value)}
+          slotProps={{ htmlInput: { inputMode: 'numeric' } }}
+        />
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={onCancel}>Cancel</Button>
+        <Button
+          onClick={() =>
+            onConnect({
+              name: name.trim() || 'Network Printer',
+              address: `${ip.trim()}:${port.trim() || '9100'}`,
+            })
+          }
+        >
+          Connect
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+export function AddPrinterSheet({
+  onClose,
+  onConnected,
+  checkIntervalMs = 3000,
+}: {
+  onClose: () => void;
+  /** Opens the settings sheet for the printer just connected. */
+  onConnected: (printer: PrinterModel) => void;
+  checkIntervalMs?: number;
+}) {
+  const lookup = useServiceLookup();
+  const printers = lookup.get(PrinterService);
+  const sync = lookup.get(PosSyncService);
+  const [selectedMethod, setSelectedMethod] = useState(PrinterConnectionMethod.bluetooth);
+  const [isSearching, setIsSearching] = useState(false);
+  const [isBluetoothOn, setIsBluetoothOn] = useState(true);
+  const [errorMessage, setErrorMessage] = useState<string | null>(null);
+  const [devices, setDevices] = useState<DeviceCandidate[]>([]);
+  const [manualOpen, setManualOpen] = useState(false);
+  const mounted = useRef(true);
+  const searching = useRef(false);
+  const subscription = useRef<{ cancel(): void } | null>(null);
+  const methodRef = useRef(selectedMethod);
+  const btOn = useRef(true);
+
+  const setSearching = (value: boolean) => {
+    searching.current = value;
+    setIsSearching(value);
+  };
+
+  const startDiscovery = (method: PrinterConnectionMethod = methodRef.current) => {
+    subscription.current?.cancel();
+    setSearching(true);
+    setDevices([]);
+    setErrorMessage(null);
+    subscription.current = printers.discoverPrinters(method).listen({
+      onData: (list) => {
+        if (!mounted.current) return;
+        setDevices(list);
+        setSearching(false);
+      },
+      onError: (error) => {
+        if (!mounted.current) return;
+        setErrorMessage(exceptionText(error));
+        setSearching(false);
+      },
+      onDone: () => {
+        if (mounted.current) setSearching(false);
+      },
+    });
+  };
+
+  const checkBTStatus = async () => {
+    const on = await printers.isBluetoothOn();
+    if (!mounted.current || on === btOn.current) return;
+    btOn.current = on;
+    setIsBluetoothOn(on);
+    if (on) startDiscovery();
+  };
+
+  useEffect(() => {
+    mounted.current = true;
+    void checkBTStatus();
+    startDiscovery(PrinterConnectionMethod.bluetooth);
+    const timer = setInterval(() => {
+      if (methodRef.current === PrinterConnectionMethod.bluetooth) void checkBTStatus();
+    }, checkIntervalMs);
+    return () => {
+      mounted.current = false;
+      clearInterval(timer);
+      subscription.current?.cancel();
+    };
+    // Once, when the sheet opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const selectTab = (method: PrinterConnectionMethod) => {
+    methodRef.current = method;
+    setSelectedMethod(method);
+    startDiscovery(method);
+  };
+
+  const selectDevice = async (device: DeviceCandidate) => {
+    if (searching.current) return;
+    setSearching(true);
+    const user = sync.currentUser;
+    const now = new Date();
+    const printer = new PrinterModel({
+      id: uuidV4(),
+      deviceId: device.address,
+      name: device.name,
+      connectionMethod: methodRef.current,
+      businessId: user?.['business_id'] ? String(user['business_id']) : '',
+      branchId: user?.['branch_id'] ? String(user['branch_id']) : 'all_branches',
+      paperWidth: '80 mm',
+      printFormat: 'Standard',
+      isDefault: printers.printers.length === 0,
+      autoPrint: true,
+      settings: {},
+      status: PrinterStatus.saved,
+      lastConnectedAt: null,
+      lastVerifiedAt: null,
+      lastTestedAt: null,
+      lastUsedAt: null,
+      errorReason: null,
+      createdAt: now,
+      updatedAt: now,
+    });
+    let connected: boolean;
+    try {
+      connected = await printers.connect(printer, sync);
+    } catch (error) {
+      if (!mounted.current) return;
+      setErrorMessage(`Connection failed: ${exceptionText(error)}`);
+      setSearching(false);
+      return;
+    }
+    if (!mounted.current) return;
+    if (!connected) {
+      // Shown as verified only after a successful check.
+      setErrorMessage(`Connection failed: ${printers.connectFailureReason(printer.id) ?? CONNECT_FAILED_REASON}`);
+      setSearching(false);
+      return;
+    }
+    onClose();
+    onConnected(printer.copyWith({ status: PrinterStatus.connectedVerified }));
+  };
+
+  const methodName = capitalize(selectedMethod);
+  const btOff = selectedMethod === PrinterConnectionMethod.bluetooth && !isBluetoothOn;
+
+  let body;
+  if (btOff) {
+    body = (
+      <Box sx={{ textAlign: 'center', py: 3 }}>
+        <BluetoothDisabled sx={{ color: '#FB8C00', fontSize: 40 }} />
+        <Typography sx={{ my: 1 }}>Bluetooth is turned off. Turn it on to search for printers.</Typography>
+        <Button variant="outlined" onClick={() => void printers.openBluetoothSettings()}>
+          Bluetooth Settings
+        </Button>
+      </Box>
+    );
+  } else if (isSearching) {
+    body = (
+      <Box sx={{ textAlign: 'center', py: 3 }}>
+        <CircularProgress aria-label="Searching" />
+      </Box>
+    );
+  } else if (!errorMessage) {
+    body =
+      devices.length === 0 ? (
+        selectedMethod === PrinterConnectionMethod.network ? null : (
+          <Typography color="text.secondary" sx={{ py: 2, textAlign: 'center' }}>
+            No printers found.
+          </Typography>
+        )
+      ) : (
+        devices.map((d) => (
+          <Box
+            key={`${d.address}-${d.name}`}
+            role="button"
+            tabIndex={0}
+            onClick={() => void selectDevice(d)}
+            sx={{
+              display: 'flex',
+              alignItems: 'center',
+              gap: 1.5,
+              p: 1.5,
+              my: 1,
+              border: '1px solid #E4E7EB',
+              borderRadius: 2,
+              cursor: 'pointer',
+            }}
+          >
+            <Print />
+            <Box sx={{ flex: 1 }}>
+              <Typography sx={{ fontWeight: 700 }}>{d.name}</Typography>
+              <Typography variant="caption" sx={{ color: '#2E7D32' }}>
+                ● Available
+              </Typography>
+            </Box>
+            <ChevronRight />
+          </Box>
+        ))
+      );
+  } else {
+    body = (
+      <Box sx={{ textAlign: 'center', py: 3 }}>
+        <ErrorIcon sx={{ color: '#D32F2F' }} />
+        <Typography role="alert" sx={{ color: '#D32F2F', my: 1 }}>
+          {errorMessage}
+        </Typography>
+        <Button variant="outlined" onClick={() => startDiscovery()}>
+          Retry
+        </Button>
+      </Box>
+    );
+  }
+
+  return (
+    <Drawer
+      anchor="bottom"
+      open
+      onClose={onClose}
+      slotProps={{ paper: { sx: { borderTopLeftRadius: 20, borderTopRightRadius: 20, maxHeight: '100%' } } }}
+    >
+      <Box role="dialog" aria-label="Add Printer" sx={{ p: 2.5, maxWidth: 640, mx: 'auto', width: '100%' }}>
+        <Box sx={{ display: 'flex', alignItems: 'flex-start' }}>
+          <Box sx={{ flex: 1 }}>
+            <Typography variant="h6" sx={{ fontWeight: 700 }}>
+              Add Printer
+            </Typography>
+            <Typography variant="body2" color="text.secondary">
+              Choose how this device connects to the printer.
+            </Typography>
+          </Box>
+          <IconButton aria-label="Close" onClick={onClose}>
+            <Close />
+          </IconButton>
+        </Box>
+        <Typography variant="subtitle2" sx={{ fontWeight: 700, mt: 2, mb: 1 }}>
+          Connection Method
+        </Typography>
+        <Box role="tablist" sx={{ display: 'flex', gap: 1 }}>
+          {TABS.map(([method, label]) => {
+            const Icon = METHOD_ICONS[method];
+            const selected = method === selectedMethod;
+            return (
+              <Button
+                key={method}
+                role="tab"
+                aria-selected={selected}
+                fullWidth
+                variant="outlined"
+                onClick={() => selectTab(method)}
+                sx={{
+                  flexDirection: 'column',
+                  borderColor: selected ? '#2E7D32' : '#CBD2D9',
+                  color: selected ? '#2E7D32' : '#7B8794',
+                  fontWeight: selected ? 700 : 400,
+                }}
+              >
+                <Icon />
+                {label}
+              </Button>
+            );
+          })}
+        </Box>
+        <Box sx={{ display: 'flex', alignItems: 'center', mt: 2 }}>
+          <Typography variant="subtitle2" sx={{ fontWeight: 700, flex: 1 }}>
+            {`Available ${methodName} Printers`}
+          </Typography>
+          {!isSearching && !btOff && (
+            <Button size="small" onClick={() => startDiscovery()}>
+              Refresh
+            </Button>
+          )}
+        </Box>
+        {body}
+        {selectedMethod === PrinterConnectionMethod.network && (
+          <>
+            <Divider sx={{ my: 1 }} />
+            <Button startIcon={<Add />} onClick={() => setManualOpen(true)}>
+              Add Network Printer Manually
+            </Button>
+          </>
+        )}
+        {selectedMethod === PrinterConnectionMethod.bluetooth && (
+          <Box sx={{ mt: 2, p: 1.5, bgcolor: '#F5F7FA', borderRadius: 2 }}>
+            <Typography variant="body2" sx={{ fontWeight: 600 }}>
+              Cannot find your printer?
+            </Typography>
+            <Typography variant="caption">Make sure it is switched on and paired.</Typography>
+            <Button size="small">Bluetooth Settings</Button>
+          </Box>
+        )}
+        <Button fullWidth variant="outlined" sx={{ mt: 2 }} onClick={onClose}>
+          Cancel
+        </Button>
+      </Box>
+      {manualOpen && (
+        <ManualNetworkDialog
+          onCancel={() => setManualOpen(false)}
+          onConnect={(device) => {
+            setManualOpen(false);
+            void selectDevice(device);
+          }}
+        />
+      )}
+    </Drawer>
+  );
+}
