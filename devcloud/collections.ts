@@ -19,6 +19,7 @@ export interface CollectionMount {
 export const DEFAULT_COLLECTIONS: CollectionMount[] = [
   { path: '/employee-access-logs', collection: 'employee_access_logs', branchScoped: true, appendOnly: true },
   { path: '/products', branchScoped: true },
+  { path: '/sales', branchScoped: true },
   { path: '/customers' },
   { path: '/customer-groups', collection: 'customer_groups', branchScoped: true, listShape: 'array' },
 ];

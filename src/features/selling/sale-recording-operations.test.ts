@@ -1,0 +1,375 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { ALL_BRANCHES } from '../../data/pos-database-helper';
+import { LoggingService } from '../../shared/logging-service';
+import { BIZ, MAIN, openSellingFixture, type SellingFixture } from './testing/selling-fixture';
+import {
+  CREDIT_CUSTOMER_MISSING,
+  DISCOUNT_APPROVAL_MESSAGE,
+  NEGATIVE_AMOUNT_MESSAGE,
+  NO_PERMISSION_MESSAGE,
+  NOT_AWAITING_MESSAGE,
+} from './sale-recording-operations';
+import { freeInvoiceNumber, invoiceNumberFor } from './models/invoice-number';
+
+let fx: SellingFixture;
+const tiers = JSON.stringify([{ qty: 10, price: 4.5 }]);
+
+beforeEach(async () => {
+  fx = await openSellingFixture();
+  await fx.addProduct({ id: 'P1', name: 'Cola', selling_price: 5, quantity: 50, special_pricing: tiers });
+  await fx.addProduct({ id: 'P2', name: 'Sugar', selling_price: 12, quantity: 3, units_in_pack: 12 });
+  await fx.addProduct({ id: 'P3', name: 'Service', selling_price: 20, quantity: 7, auto_update_stock: 0 });
+  await fx.addCustomer({ id: 'C1', name: 'Ama Mensah', allow_credit: 1 });
+});
+
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await fx.close();
+});
+
+const line = (id: string, name: string, price: number, quantity: number, extra = {}) => ({
+  id,
+  name,
+  price,
+  selling_price: price,
+  quantity,
+  unit: 'piece',
+  add_tax: false,
+  tax_rate: 0,
+  inclusive_tax: false,
+  ...extra,
+});
+
+function sale(extra: Record<string, unknown> = {}) {
+  return {
+    id: 'INV_1',
+    subtotal: 0,
+    tax_amount: 0,
+    discount_amount: 0,
+    other_charges: 0,
+    total_amount: 0,
+    amount_received: 0,
+    credit_amount: 0,
+    change_given: 0,
+    payment_method: 'Cash',
+    customer_id: null,
+    customer_name: null,
+    ...extra,
+  };
+}
+
+const one = async (sql: string, args: unknown[] = []) => (await fx.rows(sql, args))[0];
+
+describe('completeSale', () => {
+  test('several lines with a tier price and a pack line write the sale, lines, stock, history and one queue row', async () => {
+    const lines = [
+      line('P1', 'Cola', 4.5, 12),
+      line('P2', 'Sugar', 12, 5, { quantity_input: '0-5', units_per_box: 12, box_unit_name: 'Box' }),
+      line('P3', 'Service', 20, 1),
+    ];
+    await fx.service.setCartItems([{ id: 'P1', name: 'Cola', quantity: 12 }]);
+    await fx.service.completeSale(lines, [{ method: 'Cash', amount: 134 }], sale({ total_amount: 134 }));
+
+    const stored = await one('SELECT * FROM sales WHERE id = ?', ['INV_1']);
+    expect(stored).toMatchObject({
+      business_id: BIZ,
+      branch_id: MAIN,
+      employee_id: 'U1',
+      subtotal: 134,
+      item_count: 3,
+      status: 'completed',
+      payment_status: 'payment_validated',
+      checkout_status: 'not_required',
+      payment_officer_id: 'SYSTEM',
+      payment_officer_name: 'System Auto',
+      checkout_by: 'SYSTEM',
+      payment_at: '2026-03-04T10:30:00.000',
+      created_at: '2026-03-04T10:30:00.000',
+      sync_status: 'PENDING',
+    });
+    expect(stored['invoice_number']).toBe(invoiceNumberFor('SA-', new Date(2026, 2, 4, 10, 30).getTime()));
+    expect(String(stored['invoice_number'])).toMatch(/^SA-\d{5}$/);
+
+    const items = await fx.rows('SELECT * FROM sale_items ORDER BY rowid');
+    expect(items).toMatchObject([
+      {
+        id: 'SI_INV_1_P1',
+        product_id: 'P1',
+        unit_price: 4.5,
+        quantity: 12,
+        subtotal: 54,
+        balance_before: 50,
+        balance_after: 38,
+      },
+      { id: 'SI_INV_1_P2', quantity: 5, balance_before: 3, balance_after: 0, quantity_input: '0-5', units_per_box: 12 },
+      { id: 'SI_INV_1_P3', quantity: 1, balance_before: null, balance_after: null },
+    ]);
+    const stock = await fx.rows('SELECT id, quantity, stock FROM products ORDER BY id');
+    expect(stock).toEqual([
+      { id: 'P1', quantity: 38, stock: 38 },
+      { id: 'P2', quantity: 0, stock: 0 },
+      { id: 'P3', quantity: 7, stock: 7 },
+    ]);
+    const history = await fx.rows('SELECT * FROM stock_history ORDER BY id');
+    expect(history).toMatchObject([
+      { product_id: 'P1', type: 'SALE', quantity: 12, quantity_change: -12, cost: 4.5, reference: 'INV_1' },
+      { product_id: 'P2', quantity_change: -5, balance_before: 3, balance_after: 0 },
+      { product_id: 'P3', quantity_change: -1, balance_before: null, balance_after: null },
+    ]);
+    for (const row of history) expect(String(row['id'])).toMatch(/^SH_\d{16}$/);
+
+    const queue = await fx.rows('SELECT * FROM sync_queue');
+    expect(queue).toHaveLength(1);
+    expect(queue[0]).toMatchObject({ id: 'sale_INV_1', endpoint: '/sales', method: 'POST' });
+    const payload = JSON.parse(String(queue[0]['payload']));
+    expect(payload.sale).toMatchObject({ id: 'INV_1', invoice_number: stored['invoice_number'] });
+    expect(payload.items).toHaveLength(3);
+    expect(payload.payments).toEqual([{ method: 'Cash', amount: 134 }]);
+    expect(fx.service.cartItems).toEqual([]);
+  });
+
+  test('a split sale with credit writes two payments and a debt due 30 days later', async () => {
+    await fx.service.completeSale(
+      [line('P1', 'Cola', 5, 8)],
+      [
+        { method: 'Cash', amount: 30 },
+        { method: 'Credit', amount: 10 },
+      ],
+      sale({
+        total_amount: 40,
+        amount_received: 30,
+        credit_amount: 10,
+        payment_method: 'Split/Multiple',
+        customer_id: 'C1',
+        customer_name: 'Ama Mensah',
+      }),
+    );
+    const payments = await fx.rows('SELECT * FROM sale_payments ORDER BY id');
+    expect(payments).toMatchObject([
+      { sale_id: 'INV_1', method: 'Cash', amount: 30, sync_status: 'PENDING' },
+      { sale_id: 'INV_1', method: 'Credit', amount: 10 },
+    ]);
+    expect(String(payments[0]['id'])).toMatch(/^SPAY_INV_1_0_\d+$/);
+    const debt = await one('SELECT * FROM credit_installments');
+    expect(debt).toMatchObject({
+      id: 'CR_INV_1',
+      customer_id: 'C1',
+      amount_due: 10,
+      amount_paid: 0,
+      status: 'PENDING',
+      due_date: '2026-04-03T10:30:00.000',
+    });
+  });
+
+  test('a failure in the middle leaves nothing: missing credit customer, missing product', async () => {
+    await fx.service.setCartItems([{ id: 'P1', name: 'Cola', quantity: 1 }]);
+    await expect(
+      fx.service.completeSale(
+        [line('P1', 'Cola', 5, 1)],
+        [{ method: 'Credit', amount: 5 }],
+        sale({ credit_amount: 5, customer_id: 'NOPE' }),
+      ),
+    ).rejects.toThrow(CREDIT_CUSTOMER_MISSING);
+    await expect(
+      fx.service.completeSale(
+        [line('P1', 'Cola', 5, 1), line('GONE', 'Ghost', 5, 1)],
+        [{ method: 'Cash', amount: 10 }],
+        sale(),
+      ),
+    ).rejects.toThrow('Product Ghost is no longer accessible under current branch settings.');
+    for (const table of [
+      'sales',
+      'sale_items',
+      'sale_payments',
+      'credit_installments',
+      'stock_history',
+      'sync_queue',
+    ]) {
+      expect(await fx.rows(`SELECT * FROM ${table}`)).toEqual([]);
+    }
+    expect(await one('SELECT quantity FROM products WHERE id = ?', ['P1'])).toEqual({ quantity: 50 });
+    expect(fx.service.cartItems).toHaveLength(1);
+  });
+
+  test('the same sale id twice records one sale and still empties the cart', async () => {
+    const log = vi.spyOn(LoggingService, 'log');
+    await fx.service.completeSale([line('P1', 'Cola', 5, 2)], [{ method: 'Cash', amount: 10 }], sale());
+    await fx.service.setCartItems([{ id: 'P1', name: 'Cola', quantity: 1 }]);
+    await fx.service.completeSale([line('P1', 'Cola', 5, 2)], [{ method: 'Cash', amount: 10 }], sale());
+    expect(log.mock.calls.map((c) => c[0])).toContain('Sale INV_1 already processed. Skipping.');
+    expect(await fx.rows('SELECT id FROM sales')).toHaveLength(1);
+    expect(await one('SELECT quantity FROM products WHERE id = ?', ['P1'])).toEqual({ quantity: 48 });
+    expect(fx.service.cartItems).toEqual([]);
+  });
+
+  test('an offline sale is recorded PENDING and queued; a line without id is stored as UNKNOWN', async () => {
+    expect(fx.service.isOnline).toBe(false);
+    await fx.service.completeSale(
+      [
+        { name: 'Loose', price: 3, quantity: 2 },
+        { name: 'Loose 2', price: 1, quantity: 1 },
+      ],
+      [],
+      { payment_method: 'Cash', id: 'INV_OFF' },
+    );
+    expect(await one('SELECT sync_status FROM sales')).toEqual({ sync_status: 'PENDING' });
+    expect(await fx.rows('SELECT id, product_id, balance_before FROM sale_items ORDER BY rowid')).toEqual([
+      { id: 'SI_INV_OFF_UNKNOWN', product_id: 'UNKNOWN', balance_before: null },
+      { id: 'SI_INV_OFF_UNKNOWN_2', product_id: 'UNKNOWN', balance_before: null },
+    ]);
+    expect(await fx.rows('SELECT * FROM stock_history')).toEqual([]);
+    const queue = await fx.rows('SELECT id, payload FROM sync_queue');
+    expect(queue.map((q) => q['id'])).toEqual(['sale_INV_OFF']);
+    expect(JSON.parse(String(queue[0]['payload']))).not.toHaveProperty('payments');
+    expect(fx.service.pendingSyncCount).toBeGreaterThan(0);
+  });
+
+  test.each([
+    [
+      { payment_validation: 1, security_checkpoint: 0 },
+      'awaiting_payment_validation',
+      'pending',
+      'not_required',
+      'ORD-',
+    ],
+    [{ payment_validation: 1, security_checkpoint: 1 }, 'awaiting_payment_validation', 'pending', 'pending', 'ORD-'],
+    [
+      { payment_validation: 0, security_checkpoint: 1 },
+      'awaiting_checkout_validation',
+      'payment_validated',
+      'pending',
+      'SA-',
+    ],
+  ])('receipt settings %o', async (settings, status, paymentStatus, checkoutStatus, prefix) => {
+    Object.assign(fx.service.receiptSettings, settings);
+    await fx.service.completeSale([line('P1', 'Cola', 5, 1)], [], sale({ payment_method: 'Awaiting Validation' }));
+    const stored = await one('SELECT * FROM sales');
+    expect(stored).toMatchObject({ status, payment_status: paymentStatus, checkout_status: checkoutStatus });
+    expect(String(stored['invoice_number']).startsWith(prefix)).toBe(true);
+    if (settings.payment_validation) expect(stored['payment_officer_name']).toBeNull();
+    if (settings.security_checkpoint) expect(stored['checkout_by']).toBeNull();
+  });
+
+  test('invoice numbers stay unique in the business: a used number takes the next free one', async () => {
+    await fx.service.completeSale([line('P1', 'Cola', 5, 1)], [], sale({ id: 'S1', invoice_number: 'SA-99998' }));
+    await fx.service.completeSale([line('P1', 'Cola', 5, 1)], [], sale({ id: 'S2', invoice_number: 'SA-99998' }));
+    await fx.service.completeSale([line('P1', 'Cola', 5, 1)], [], sale({ id: 'S3', invoice_number: 'SA-99998' }));
+    const numbers = await fx.rows('SELECT invoice_number FROM sales ORDER BY rowid');
+    expect(numbers.map((r) => r['invoice_number'])).toEqual(['SA-99998', 'SA-99999', 'SA-10000']);
+  });
+
+  test('the free-number query grows past five digits only when all are used', async () => {
+    const db = await fx.db.getDatabaseForBusiness(BIZ);
+    await db.exec(
+      `CREATE TEMP TABLE n(v INTEGER); WITH RECURSIVE s(v) AS (SELECT 10000 UNION ALL SELECT v + 1 FROM s WHERE v < 99999) INSERT INTO n SELECT v FROM s;`,
+    );
+    await db.run(
+      `INSERT INTO sales (id, invoice_number, payment_method, status, created_at, business_id, branch_id)
+       SELECT 'X' || v, 'SA-' || v, 'Cash', 'completed', '2026-01-01', ?, ? FROM n`,
+      [BIZ, MAIN],
+    );
+    expect(await freeInvoiceNumber(db, BIZ, 'SA-12345')).toBe('SA-100000');
+    expect(await freeInvoiceNumber(db, BIZ, 'ORD-12345')).toBe('ORD-12345');
+    expect(await freeInvoiceNumber(db, 'other_biz', 'SA-12345')).toBe('SA-12345');
+  });
+
+  test.each([
+    ['a negative discount', sale({ discount_amount: -1 }), [line('P1', 'Cola', 5, 1)]],
+    ['negative tax', sale({ tax_amount: -0.5 }), [line('P1', 'Cola', 5, 1)]],
+    ['negative charges', sale({ other_charges: -2 }), [line('P1', 'Cola', 5, 1)]],
+    ['a negative price', sale(), [line('P1', 'Cola', -5, 1)]],
+  ])('%s is refused', async (_what, record, lines) => {
+    await expect(fx.service.completeSale(lines, [], record)).rejects.toThrow(NEGATIVE_AMOUNT_MESSAGE);
+    expect(await fx.rows('SELECT * FROM sales')).toEqual([]);
+  });
+
+  test('the all-branches scope and a person without sales.access are refused before any write', async () => {
+    fx.signInAs({ id: 'U1', role: 'owner_admin', branch_id: ALL_BRANCHES });
+    await expect(fx.service.completeSale([line('P1', 'Cola', 5, 1)], [], sale())).rejects.toThrow(
+      'Please select a specific branch for this operation.',
+    );
+    fx.signInAs({ id: 'U7', role: 'customer' });
+    await expect(fx.service.completeSale([line('P1', 'Cola', 5, 1)], [], sale())).rejects.toThrow(
+      NO_PERMISSION_MESSAGE,
+    );
+    expect(await fx.rows('SELECT * FROM sales')).toEqual([]);
+  });
+
+  test('a discount above the limit needs an approval bound to its amount and subtotal', async () => {
+    fx.signInAs({ id: 'U2', role: 'cashier', discount_limit: 10 }, ['sales.access']);
+    const lines = [line('P1', 'Cola', 5, 8)];
+    await expect(fx.service.completeSale(lines, [], sale({ id: 'S1', discount_amount: 6 }))).rejects.toThrow(
+      DISCOUNT_APPROVAL_MESSAGE,
+    );
+    // The stored subtotal is computed from the lines, so a raised subtotal does not widen the limit.
+    await expect(
+      fx.service.completeSale(lines, [], sale({ id: 'S1', discount_amount: 6, subtotal: 1000 })),
+    ).rejects.toThrow(DISCOUNT_APPROVAL_MESSAGE);
+    await fx.service.completeSale(lines, [], sale({ id: 'S0', discount_amount: 4 }));
+    fx.service._discountApproval = { supervisorId: 'SUP', percent: 15, discountAmount: 6, subtotal: 40 };
+    await expect(fx.service.completeSale(lines, [], sale({ id: 'S1', discount_amount: 7 }))).rejects.toThrow(
+      DISCOUNT_APPROVAL_MESSAGE,
+    );
+    await fx.service.completeSale(lines, [], sale({ id: 'S1', discount_amount: 6 }));
+    expect(fx.service._discountApproval).toBeNull();
+    expect(await fx.rows('SELECT id, subtotal, discount_amount FROM sales ORDER BY id')).toEqual([
+      { id: 'S0', subtotal: 40, discount_amount: 4 },
+      { id: 'S1', subtotal: 40, discount_amount: 6 },
+    ]);
+  });
+});
+
+describe('validateExistingOrder', () => {
+  beforeEach(async () => {
+    Object.assign(fx.service.receiptSettings, { payment_validation: 1 });
+    await fx.service.completeSale(
+      [line('P1', 'Cola', 5, 6)],
+      [],
+      sale({ id: 'ORD_1', total_amount: 30, payment_method: 'Awaiting Validation', customer_id: 'C1' }),
+    );
+    Object.assign(fx.service.receiptSettings, { payment_validation: 0 });
+  });
+
+  test('takes the payment once, writes the validation debt and queue row; a second call does nothing', async () => {
+    await fx.service.validateExistingOrder(
+      'Split/Multiple',
+      [
+        { method: 'Cash', amount: 15 },
+        { method: 'Credit', amount: 15 },
+      ],
+      'ORD_1',
+      15,
+      0,
+      15,
+    );
+    const stored = await one('SELECT * FROM sales');
+    expect(stored).toMatchObject({
+      status: 'completed',
+      payment_status: 'payment_validated',
+      checkout_status: 'not_required',
+      payment_officer_id: 'U1',
+      payment_officer_name: 'Kofi Owner',
+      credit_amount: 15,
+      sync_status: 'PENDING',
+    });
+    expect(await one('SELECT id, amount_due FROM credit_installments')).toEqual({ id: 'CR_VAL_ORD_1', amount_due: 15 });
+    expect((await fx.rows('SELECT id FROM sync_queue ORDER BY id')).map((r) => r['id'])).toEqual([
+      'pay_validate_ORD_1',
+      'sale_ORD_1',
+    ]);
+    await fx.service.validateExistingOrder('Cash', [{ method: 'Cash', amount: 30 }], 'ORD_1', 30, 0, 0);
+    expect(await fx.rows('SELECT * FROM sale_payments')).toHaveLength(2);
+  });
+
+  test('refusals', async () => {
+    await fx.db.updateRecordById('sales', 'ORD_1', { status: 'voided' }, { businessId: BIZ, branchId: MAIN });
+    await expect(fx.service.validateExistingOrder('Cash', [], 'ORD_1', 30, 0, 0)).rejects.toThrow(NOT_AWAITING_MESSAGE);
+    await expect(fx.service.validateExistingOrder('Cash', [], 'NONE', 30, 0, 0)).rejects.toThrow(
+      'Receipt not found in the current branch.',
+    );
+    fx.signInAs({ id: 'U2', role: 'cashier' });
+    await expect(fx.service.validateExistingOrder('Cash', [], 'ORD_1', 30, 0, 0)).rejects.toThrow(
+      'You do not have permission to validate payments.',
+    );
+  });
+});
