@@ -185,6 +185,8 @@ export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevC
     if (route.tenant === 'path' && header(ctx, 'X-Tenant-Id') !== tenantId) return;
     const branchId = header(ctx, 'X-Branch-Id');
     if (!branchId) return;
+    // A branch being created cannot be the cloud's yet; a device that made it offline may already work in it.
+    if (route.method === 'POST' && /^\/businesses\/[^/]+\/branches$/.test(ctx.path)) return;
     const branch = core.tenancy.branch(branchId);
     if (!branch || branch.business_id !== tenantId) {
       throw forbidden('This branch does not belong to the business.', 'BRANCH_NOT_IN_TENANT');
