@@ -22,8 +22,11 @@ import { AppServices, type AppServiceFactories } from './app-services';
 import { PosSyncService } from './central-service';
 import { createAppRouter, type AppRouter, type ScreenComponent } from './router/app-router';
 import { Splash } from './splash/splash-page';
-import { ProductManagement } from '../features/products/screens/product-management';
-import { PlaceholderPage } from './router/placeholder-page';
+import {
+  ProductManagementHistory,
+  ProductManagementRoute,
+  ProductManagementSettings,
+} from '../features/products/screens/product-form/product-management-route-screens';
 
 /** Shows the lock screen instead of the routed app while the lock service is locked. */
 export function AppLockGate({ lock, children }: { lock: AppLockService; children?: ReactNode }) {
@@ -43,19 +46,13 @@ function SplashRoute() {
   );
 }
 
-/** The product list; with a product id the product form, which comes later. */
-function ProductManagementRoute({ args }: { args: Record<string, unknown> }) {
-  if (args['productId'] !== null && args['productId'] !== undefined) {
-    return <PlaceholderPage path="/product-management-form" title="Product" />;
-  }
-  return <ProductManagement args={args} />;
-}
-
 export const builtScreens: Record<string, ScreenComponent> = {
   Splash: SplashRoute,
   HomePage,
   Signup,
   ProductManagement: ProductManagementRoute,
+  ProductManagementSettings,
+  ProductManagementHistory,
   PrinterManagementPage,
 };
 

@@ -23,6 +23,7 @@ import '../features/customers/customer-credit-operations';
 import '../features/products/product-operations';
 import '../features/products/product-pricing-operations';
 import '../features/products/product-timeline-operations';
+import '../features/products/product-form-operations';
 import '../features/stock/stock-movement-operations';
 import '../features/stock/stock-intake-operations';
 import '../features/selling/cart-operations';

@@ -36,6 +36,7 @@ import { rem, zelvantaColors } from '../../../../ui/theme';
 import { useNotifier } from '../../../../ui/use-notifier';
 import { MovementType, StockIntakeAction } from '../../../stock/models/stock-intake';
 import '../../../stock/stock-intake-operations';
+import { StockAdjustmentDialog, type StockAdjustmentResult } from '../../../stock/components/stock-adjustment-dialog';
 import '../../product-operations';
 import '../../product-form-operations';
 import { ChoiceSheet, ProductDetailsTab } from '../../components/product-form/product-details-tab';
@@ -77,14 +78,7 @@ import {
   type TextKey,
 } from './product-form-model';
 
-/** The answer of the stock dialog. */
-export interface StockAdjustmentResult {
-  totalUnits: number;
-  fullPacks: number;
-  looseUnits: number;
-  reason: string;
-  isDamaged: boolean;
-}
+export type { StockAdjustmentResult };
 
 export interface StockDialogRequest {
   baseUnitName: string;
@@ -97,12 +91,16 @@ export interface StockDialogRequest {
 
 export type StockDialogOpener = (request: StockDialogRequest) => Promise<StockAdjustmentResult | null>;
 
-let defaultStockDialog: StockDialogOpener | null = null;
-
-/** The stock dialog the form opens; the stock feature installs its own. */
-export function setProductFormStockDialog(opener: StockDialogOpener | null): void {
-  defaultStockDialog = opener;
-}
+/** The stock control dialog, asked with the form's words and figures. */
+export const openStockAdjustmentDialog: StockDialogOpener = (request) =>
+  StockAdjustmentDialog.show({
+    productName: request.productName,
+    currentQuantity: request.currentStock,
+    isAdding: request.isAdd,
+    unitsPerPack: request.unitsPerPack,
+    packUnitName: request.packName,
+    baseUnitName: request.baseUnitName,
+  });
 
 export const LOAD_FAILED_REASON =
   'This product could not be loaded completely, so saving is turned off to keep the stored product unchanged.';
@@ -391,11 +389,7 @@ export function ProductManagementEdit({
       ZelvantaNotifier.warning('Please enter a product name first');
       return;
     }
-    const opener = stockDialog ?? defaultStockDialog;
-    if (!opener) {
-      ZelvantaNotifier.error('Stock changes are not available on this device.');
-      return;
-    }
+    const opener = stockDialog ?? openStockAdjustmentDialog;
     const words = stockDialogWords(current);
     const result = await opener({
       baseUnitName: words.baseUnitName,
