@@ -1,0 +1,122 @@
+import { afterEach, describe, expect, test } from 'vitest';
+import { openUploadFixture, type UploadFixture } from './testing/upload-fixture';
+
+let fx: UploadFixture;
+
+afterEach(async () => {
+  await fx?.close();
+});
+
+const NOW = '2026-03-04T10:30:00.000';
+const CLOUD_PRODUCT = '0b0b0b0b-0000-4000-8000-000000000001';
+
+async function pendingSale(id: string, withItems = true) {
+  await fx.insert('sales', { id, payment_method: 'Cash', status: 'completed', created_at: NOW, total_amount: 5 });
+  if (withItems) await fx.insert('sale_items', { id: `${id}_1`, sale_id: id, product_id: 'PROD_1', quantity: 1 });
+}
+
+const context = () => ({ businessId: fx.businessId, branchId: fx.branchId });
+const queue = () =>
+  fx.rows(
+    "SELECT id, endpoint, method, status, entity, payload FROM sync_queue WHERE endpoint != '/employee-access-logs' ORDER BY id",
+  );
+
+describe('rebuilding missing queue items', () => {
+  test('a pending sale without an item is queued once with its lines; one without lines is skipped', async () => {
+    fx = await openUploadFixture();
+    await pendingSale('SALE_1');
+    await pendingSale('SALE_2', false);
+    expect(await fx.service._repairMissingSaleSyncQueueItems(context())).toBe(1);
+    const [item] = await queue();
+    expect(item).toMatchObject({ id: 'sale_SALE_1', endpoint: '/sales', method: 'POST', status: 'PENDING' });
+    const payload = JSON.parse(String(item.payload));
+    expect(payload.sale.id).toBe('SALE_1');
+    expect(payload.items).toHaveLength(1);
+    expect(payload.payments).toBeUndefined();
+    expect(await fx.service._repairMissingSaleSyncQueueItems(context())).toBe(0);
+  });
+
+  test('a failed check of the queue never replaces a held conflict', async () => {
+    fx = await openUploadFixture();
+    await pendingSale('SALE_1');
+    await fx.service._repairMissingSaleSyncQueueItems(context());
+    await fx.run("UPDATE sync_queue SET status = 'CONFLICT', last_error = 'held' WHERE id = 'sale_SALE_1'");
+    const original = fx.service._syncQueueItemExists;
+    fx.service._syncQueueItemExists = async () => {
+      throw new Error('disk I/O error');
+    };
+    try {
+      expect(await fx.service._repairMissingSaleSyncQueueItems(context())).toBe(0);
+    } finally {
+      fx.service._syncQueueItemExists = original;
+    }
+    expect(await fx.rows("SELECT status, last_error FROM sync_queue WHERE id LIKE 'sale_%'")).toEqual([
+      { status: 'CONFLICT', last_error: 'held' },
+    ]);
+  });
+
+  test('products: PATCH at a trusted id, POST without; a synced product with pending price history too', async () => {
+    fx = await openUploadFixture();
+    await fx.insert('products', { id: 'PROD_1', name: 'A', price: 1, quantity: 0, updated_at: NOW });
+    await fx.insert('products', {
+      id: 'PROD_2',
+      name: 'B',
+      price: 1,
+      quantity: 0,
+      updated_at: NOW,
+      server_id: CLOUD_PRODUCT,
+    });
+    expect(await fx.service._repairMissingProductSyncQueueItems(context())).toBe(2);
+    const rows = await queue();
+    expect(rows.map((row) => [row.id, row.method, row.endpoint])).toEqual([
+      ['product_PROD_1', 'POST', '/products'],
+      ['product_PROD_2', 'PATCH', `/products/${CLOUD_PRODUCT}`],
+    ]);
+  });
+
+  test('stock: waits for the product, skips a pending product opening stock, marks a zero change synced', async () => {
+    fx = await openUploadFixture();
+    await fx.insert('products', { id: 'PROD_1', name: 'A', price: 1, quantity: 0, updated_at: NOW });
+    const movement = (id: string, type: string, change: number, reference: string | null = null) =>
+      fx.insert('stock_history', {
+        id,
+        product_id: 'PROD_1',
+        type,
+        quantity: Math.abs(change),
+        quantity_change: change,
+        cost: 2,
+        reference,
+        created_at: NOW,
+      });
+    await movement('SH_1', 'stock_added', 4);
+    expect(await fx.service._repairMissingStockSyncQueueItems(context())).toBe(0);
+
+    await fx.run("UPDATE products SET server_id = ?, sync_status = 'PENDING'", [CLOUD_PRODUCT]);
+    await movement('SH_0', 'initial_stock', 3, 'Product creation');
+    await movement('SH_Z', 'correction', 0);
+    expect(await fx.service._repairMissingStockSyncQueueItems(context())).toBe(1);
+    const [item] = await queue();
+    expect(item.id).toBe('stock_history_SH_1');
+    expect(JSON.parse(String(item.payload))).toMatchObject({
+      id: 'SH_1',
+      product_id: CLOUD_PRODUCT,
+      quantity_delta: 4,
+      movement_type: 'stock_addition',
+      unit_cost: 2,
+      source_id: 'SH_1',
+    });
+    expect(await fx.rows("SELECT sync_status FROM stock_history WHERE id = 'SH_Z'")).toEqual([
+      { sync_status: 'SYNCED' },
+    ]);
+  });
+
+  test('a pass rebuilds the sale item and uploads it once its product is online', async () => {
+    fx = await openUploadFixture();
+    await fx.insert('products', { id: 'PROD_1', name: 'A', price: 5, quantity: 3, updated_at: NOW });
+    await pendingSale('SALE_1');
+    await fx.service.syncAll();
+    expect(fx.cloud('products')).toHaveLength(1);
+    expect(fx.cloud('sales')).toHaveLength(1);
+    expect(await fx.rows("SELECT id FROM sync_queue WHERE id LIKE 'sale_%'")).toEqual([]);
+  });
+});
