@@ -151,7 +151,6 @@ export function AddPrinterSheet({
       subscription.current?.cancel();
     };
     // Once, when the sheet opens.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const selectTab = (method: PrinterConnectionMethod) => {

@@ -156,7 +156,6 @@ export function PrinterSettingsSheet({
   useEffect(() => {
     void printers.verifyConnection(printer);
     // Once, when the sheet opens.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const close = () => {

@@ -189,7 +189,6 @@ export function PrinterManagementPage() {
       mounted.current = false;
     };
     // Once, after the first frame.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [allowed]);
 
   const back = () => {

@@ -1,0 +1,147 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, expect, test, vi } from 'vitest';
+import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { MemoryRouter } from 'react-router';
+import { PosSyncService } from '../../../core/pos-sync-service';
+import { ServicesProvider, fixedServices } from '../../../ui/service-provider';
+import { LoggingService } from '../../../shared/logging-service';
+import { PrinterConnectionMethod, PrinterModel, PrinterStatus } from '../printer-model';
+import { PrinterService } from '../printer-service';
+import { decodeEscPos } from '../testing/escpos-decoder';
+import { BIZ, BRANCH, openPrintingFixture, type PrintingFixture } from '../testing/printing-fixture';
+import { PrinterManagementPage } from './printer-management-page';
+
+let fx: PrintingFixture;
+let restoreSink: () => void;
+
+beforeEach(async () => {
+  fx = await openPrintingFixture({ service: { discoveryDelayMs: 10 } });
+  restoreSink = LoggingService.setSink(() => {});
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+});
+
+afterEach(async () => {
+  cleanup();
+  restoreSink();
+  vi.restoreAllMocks();
+  await fx.close();
+});
+
+function renderPage() {
+  return render(
+    <ServicesProvider
+      lookup={fixedServices([
+        [PrinterService, fx.printers],
+        [PosSyncService, fx.service],
+      ])}
+    >
+      <MemoryRouter>
+        <PrinterManagementPage />
+      </MemoryRouter>
+    </ServicesProvider>,
+  );
+}
+
+test('add a network printer, see it verified and listed, make it default and print a test page', async () => {
+  const t = new Date(2026, 0, 1);
+  const existing = new PrinterModel({
+    id: 'OLD',
+    deviceId: 'AA:BB:CC',
+    name: 'Old Bluetooth',
+    connectionMethod: PrinterConnectionMethod.bluetooth,
+    businessId: BIZ,
+    branchId: BRANCH,
+    paperWidth: '58 mm',
+    printFormat: 'Standard',
+    isDefault: true,
+    autoPrint: false,
+    settings: {},
+    status: PrinterStatus.saved,
+    lastConnectedAt: null,
+    lastVerifiedAt: null,
+    lastTestedAt: null,
+    lastUsedAt: null,
+    errorReason: null,
+    createdAt: t,
+    updatedAt: t,
+  });
+  await fx.printers.savePrinter(existing, fx.service);
+  renderPage();
+  expect(await screen.findByText('1 Printers on this device')).toBeTruthy();
+  expect(screen.getByText('Adwoa Ventures')).toBeTruthy();
+  expect(screen.getByText('Main Branch')).toBeTruthy();
+
+  fireEvent.click(screen.getByRole('button', { name: 'Add Printer' }));
+  const sheet = await screen.findByRole('dialog', { name: 'Add Printer' });
+  expect(await within(sheet).findByText('Bluetooth is turned off. Turn it on to search for printers.')).toBeTruthy();
+  fireEvent.click(within(sheet).getByRole('tab', { name: /Network/ }));
+  expect(within(sheet).getByText('Available Network Printers')).toBeTruthy();
+  fireEvent.click(await within(sheet).findByRole('button', { name: 'Add Network Printer Manually' }));
+  const dialog = await screen.findByRole('dialog', { name: 'Add Network Printer' });
+  fireEvent.change(within(dialog).getByLabelText('Printer Name'), { target: { value: 'Front counter' } });
+  fireEvent.change(within(dialog).getByLabelText('IP Address'), { target: { value: ' 127.0.0.1 ' } });
+  fireEvent.change(within(dialog).getByLabelText('Port'), { target: { value: String(fx.loopback.port) } });
+  fireEvent.click(within(dialog).getByRole('button', { name: 'Connect' }));
+
+  const settings = await screen.findByRole('dialog', { name: 'Printer Settings' }, { timeout: 5000 });
+  const card = within(settings).getByTestId('printer-status-card');
+  await waitFor(() => expect(within(card).getByText(/NETWORK • Connected and verified/)).toBeTruthy());
+  fireEvent.click(within(settings).getByRole('button', { name: 'Close' }));
+  await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Printer Settings' })).toBeNull());
+
+  await screen.findByText('2 Printers on this device');
+  const added = fx.printers.printers.find((p) => p.name === 'Front counter')!;
+  expect(added).toMatchObject({ deviceId: `127.0.0.1:${fx.loopback.port}`, isDefault: false, paperWidth: '80 mm' });
+  const addedCard = screen.getByTestId(`printer-card-${added.id}`);
+  await waitFor(() => expect(within(addedCard).getByText(/Connected and verified/)).toBeTruthy());
+  expect(screen.getByText('1 Verified & Ready')).toBeTruthy();
+  expect(screen.getByTestId('verified-dot').dataset['colour']).toBe('green');
+
+  // A tap on a printer that is not the default makes it the default and opens its settings.
+  fireEvent.click(within(addedCard).getByText('Front counter'));
+  const again = await screen.findByRole('dialog', { name: 'Printer Settings' });
+  await waitFor(() => expect(fx.printers.printers.find((p) => p.id === added.id)?.isDefault).toBe(true));
+  expect(fx.printers.printers.find((p) => p.id === 'OLD')?.isDefault).toBe(false);
+  fireEvent.click(within(again).getByRole('button', { name: '58 mm' }));
+  fireEvent.click(within(again).getByRole('button', { name: 'Test Print' }));
+  expect(await screen.findByText('Test print successful!', {}, { timeout: 5000 })).toBeTruthy();
+  const [job] = await fx.loopback.waitForJobs(1);
+  const page = decodeEscPos(job!);
+  expect(page.texts.slice(0, 8)).toEqual([
+    'Zelvanta',
+    'Front counter',
+    'Business: Adwoa Ventures',
+    `Branch: ${BRANCH}`,
+    '',
+    '',
+    'Connection: network',
+    'Width: 58 mm',
+  ]);
+  expect(page.cut).toBe(true);
+
+  // Leaving with a changed width asks first.
+  fireEvent.click(within(again).getByRole('button', { name: 'Close' }));
+  expect(await screen.findByText('Discard Changes?')).toBeTruthy();
+  fireEvent.click(screen.getByRole('button', { name: 'Keep Editing' }));
+  await waitFor(() => expect(screen.queryByText('Discard Changes?')).toBeNull());
+  const kept = await screen.findByRole('dialog', { name: 'Printer Settings' });
+  expect(within(kept).getByRole('button', { name: '58 mm' }).getAttribute('aria-pressed')).toBe('true');
+}, 20000);
+
+test('an unreachable printer stays unsaved and the sheet says why', async () => {
+  renderPage();
+  expect(await screen.findByText('No printers configured yet')).toBeTruthy();
+  expect(screen.getByTestId('verified-dot').dataset['colour']).toBe('orange');
+  fireEvent.click(screen.getByRole('button', { name: 'Add Printer' }));
+  const sheet = await screen.findByRole('dialog', { name: 'Add Printer' });
+  fireEvent.click(within(sheet).getByRole('tab', { name: /Network/ }));
+  fireEvent.click(await within(sheet).findByRole('button', { name: 'Add Network Printer Manually' }));
+  const dialog = await screen.findByRole('dialog', { name: 'Add Network Printer' });
+  fireEvent.change(within(dialog).getByLabelText('IP Address'), { target: { value: '127.0.0.1' } });
+  fireEvent.change(within(dialog).getByLabelText('Port'), { target: { value: '1' } });
+  fireEvent.click(within(dialog).getByRole('button', { name: 'Connect' }));
+  const alert = await within(sheet).findByRole('alert', {}, { timeout: 5000 });
+  expect(alert.textContent).toMatch(/^Connection failed: Network unreachable: .*ECONNREFUSED/);
+  expect(within(sheet).getByRole('button', { name: 'Retry' })).toBeTruthy();
+  expect(fx.printers.printers).toHaveLength(0);
+});
