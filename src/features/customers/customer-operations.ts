@@ -10,6 +10,8 @@ import '../../core/access-scope-operations';
 import '../../core/business-switching';
 import '../../core/device-registration';
 import '../../sync/sync-state-operations';
+import '../../sync/upload-payloads';
+import '../../sync/mark-synced';
 import '../alerts/alert-operations';
 
 export const CUSTOMERS_TABLE = 'customers';
@@ -54,54 +56,6 @@ function readsAsOne(value: unknown): boolean {
 function realOr(value: unknown, fallback: number): number {
   const n = typeof value === 'number' ? value : typeof value === 'string' ? Number(value) : NaN;
   return Number.isFinite(n) ? n : fallback;
-}
-
-/** The cloud's customer body of a local row (cedis for the limit, "+233" unless the row names a code). */
-export function customerPayloadFromLocal(row: RecordMap): RecordMap {
-  const body: RecordMap = {
-    name: text(row['name']) ?? 'Customer',
-    country_code: text(row['country_code']) ?? '+233',
-    mobile_number: row['mobile_number'] ?? row['phone'] ?? row['normalized_phone'] ?? row['mobile'] ?? null,
-    location: row['location'] ?? row['address'] ?? null,
-    allow_credit: readsAsOne(row['allow_credit']),
-    credit_limit:
-      row['credit_limit'] !== undefined && row['credit_limit'] !== null
-        ? row['credit_limit']
-        : realOr(row['credit_limit_pesewas'], 0) / 100,
-    notes: row['notes'] ?? null,
-  };
-  if (isUuid(row['group_id'])) body['group_id'] = row['group_id'];
-  const status = text(row['status']);
-  if (status !== null) body['status'] = status;
-  return body;
-}
-
-/**
- * Renames a customer to the cloud's id and repoints its sales and debts, in one transaction of the business file.
- */
-export async function replaceLocalCustomerId(
-  service: PosSyncService,
-  branchId: string,
-  businessId: string,
-  serverId: string,
-  localId: string,
-): Promise<void> {
-  if (serverId === '' || localId === '' || serverId === localId) return;
-  const scope = { businessId, branchId };
-  await service.db.transaction(async (tx) => {
-    await service.db.updateRecordById(
-      CUSTOMERS_TABLE,
-      localId,
-      { id: serverId, server_id: serverId, sync_status: 'SYNCED' },
-      { ...scope, executor: tx },
-    );
-    for (const table of ['sales', 'credit_installments']) {
-      await service.db.updateRecord(table, { customer_id: serverId }, 'customer_id = ?', [localId], {
-        ...scope,
-        executor: tx,
-      });
-    }
-  }, businessId);
 }
 
 function customerBranchScope(service: PosSyncService, branch: string | null): string {
@@ -253,7 +207,7 @@ PosSyncService.prototype.saveCustomer = async function (this: PosSyncService, cu
   let sent = false;
   if (this.isOnline) {
     try {
-      const body = customerPayloadFromLocal(row);
+      const body = this._customerPayloadFromLocal(row);
       const headers = { 'X-Tenant-Id': business, 'X-Branch-Id': branch, 'Idempotency-Key': key };
       const response = patch
         ? await this._httpClient.patch(endpoint, body, { headers })
@@ -261,7 +215,7 @@ PosSyncService.prototype.saveCustomer = async function (this: PosSyncService, cu
       const data: unknown = response.data;
       const cloudId = isMap(data) ? text(data['id']) : null;
       if (cloudId !== null && cloudId !== id) {
-        await replaceLocalCustomerId(this, branch, business, cloudId, id);
+        await this._replaceLocalCustomerId(branch, business, cloudId, id);
         finalId = cloudId;
       } else {
         await this.db.updateRecordById(

@@ -10,14 +10,10 @@ import { LoggingService } from '../../shared/logging-service';
 import { UserFriendlyError } from '../../shared/user-friendly-error';
 import { Customer } from './models/customer';
 import { CustomerGroup } from './models/customer-group';
-import {
-  CUSTOMERS_TABLE,
-  CUSTOMER_ENDPOINT,
-  NO_PERMISSION_MESSAGE,
-  replaceLocalCustomerId,
-} from './customer-operations';
+import { CUSTOMERS_TABLE, CUSTOMER_ENDPOINT, NO_PERMISSION_MESSAGE } from './customer-operations';
 import './customer-queries';
 import '../../sync/sync-state-operations';
+import '../../sync/mark-synced';
 
 export type { RecordMap };
 export const GROUPS_TABLE = 'customer_groups';
@@ -199,10 +195,10 @@ export class CustomerProvider extends ChangeNotifier {
     const givenId = text(input.id);
     const id = givenId ?? uuidV4();
     const branch = input.branchId;
-    const business = this.db.currentBusinessId;
+    const business = this.db.currentBusinessId ?? text(this.service.currentUser?.['business_id']);
     const existing =
       givenId !== null && business !== null
-        ? await this.db.getRecordByIdStrict(CUSTOMERS_TABLE, givenId, { branchId: branch })
+        ? await this.db.getRecordByIdStrict(CUSTOMERS_TABLE, givenId, { businessId: business, branchId: branch })
         : null;
     this.require(existing ? 'customers.edit' : 'customers.add');
     if (input.allowCredit !== (existing?.['allow_credit'] === 1)) this.require('customers.allow_credit');
@@ -234,14 +230,15 @@ export class CustomerProvider extends ChangeNotifier {
     // Stored first, so the customer is kept whatever the cloud does.
     const pending = { ...local.toMap(), sync_status: 'PENDING', is_deleted: 0 };
     let storedBranch: string;
+    // A new row takes the gateway's current branch, or the given one before the gateway has a scope.
+    const storedBusiness = business ?? '';
     if (existing) {
-      await this.db.updateRecordById(CUSTOMERS_TABLE, id, pending, { branchId: branch });
+      await this.db.updateRecordById(CUSTOMERS_TABLE, id, pending, { businessId: business, branchId: branch });
       storedBranch = branch;
     } else {
-      await this.db.insertRecord(CUSTOMERS_TABLE, pending);
       storedBranch = this.db.currentBranchId ?? branch;
+      await this.db.insertRecord(CUSTOMERS_TABLE, pending, { businessId: business, branchId: storedBranch });
     }
-    const storedBusiness = this.db.currentBusinessId ?? '';
 
     const cloudId = cloudIdOf(existing);
     const endpoint = cloudId !== null ? `${CUSTOMER_ENDPOINT}/${cloudId}` : CUSTOMER_ENDPOINT;
@@ -265,10 +262,10 @@ export class CustomerProvider extends ChangeNotifier {
     const saved = answer === null ? local : this.fromAnswer(answer, local, input);
     if (answer !== null) {
       const finalId = saved.id;
-      if (finalId !== id) await replaceLocalCustomerId(this.service, storedBranch, storedBusiness, finalId, id);
+      if (finalId !== id) await this.service._replaceLocalCustomerId(storedBranch, storedBusiness, finalId, id);
       const row: RecordMap = { ...saved.toMap(), sync_status: 'SYNCED', is_deleted: 0 };
       if (isUuid(finalId)) row['server_id'] = finalId;
-      await this.db.updateRecordById(CUSTOMERS_TABLE, finalId, row, { branchId: storedBranch });
+      await this.db.updateRecordById(CUSTOMERS_TABLE, finalId, row, { businessId: business, branchId: storedBranch });
     } else {
       await this.db.addToSyncQueue(
         endpoint,
