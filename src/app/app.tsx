@@ -6,6 +6,11 @@ import { AppLockService } from '../features/applock/app-lock-service';
 import { AppLockScreen } from '../features/applock/screens/app-lock-screen';
 import { HomePage } from '../features/auth/screens/home-page';
 import { Signup } from '../features/auth/screens/signup';
+import { CreateBranchPage } from '../features/business/screens/create-branch-page';
+import { IdPage } from '../features/business/screens/id-page';
+import { Info1 } from '../features/business/screens/info1';
+import { Dashboard } from '../features/dashboard/screens/dashboard';
+import { DashboardSettingsPage } from '../features/dashboard/screens/dashboard-settings-page';
 import { PrinterManagementPage } from '../features/printing/screens/printer-management-page';
 import type { Platform } from '../platform/platform';
 import { LoggingService } from '../shared/logging-service';
@@ -54,6 +59,11 @@ export const builtScreens: Record<string, ScreenComponent> = {
   ProductManagementSettings,
   ProductManagementHistory,
   PrinterManagementPage,
+  IdPage,
+  Info1,
+  CreateBranchPage,
+  Dashboard,
+  DashboardSettingsPage,
 };
 
 function ThemedApp({ services, router }: { services: AppServices; router: AppRouter }) {

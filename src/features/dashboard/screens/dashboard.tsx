@@ -1,0 +1,379 @@
+// The owner's home screen: period controls, the chosen figure cards and the sync line for the current scope.
+import CheckCircle from '@mui/icons-material/CheckCircle';
+import StorefrontOutlined from '@mui/icons-material/StorefrontOutlined';
+import { Box, Divider, Drawer, List, ListItemButton, ListItemIcon, ListItemText, Typography } from '@mui/material';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { RecordMap } from '../../../core/pos-sync-service';
+import { PosSyncService } from '../../../core/pos-sync-service';
+import type { Clock } from '../../../platform/platform';
+import type { PreferenceStore } from '../../../shared/shared-prefs';
+import type { ChangeNotifier } from '../../../shared/change-notifier';
+import { BranchSelectorBar } from '../../../ui/branch-selector-bar';
+import { ZelvantaBottomNav } from '../../../ui/bottom-nav';
+import { openModal } from '../../../ui/modal-host';
+import { useAppNavigation } from '../../../ui/navigation';
+import { ZelvantaPeriodSelector } from '../../../ui/period-selector';
+import { useServiceLookup } from '../../../ui/service-provider';
+import { ZelvantaSpacing, useScreenSize } from '../../../ui/text-scaling';
+import { ZelvantaDrawer } from '../../../ui/zelvanta-drawer';
+import { ZelvantaHeader } from '../../../ui/zelvanta-header';
+import { ZelvantaScaffold } from '../../../ui/zelvanta-scaffold';
+import type { DashboardData } from '../dashboard-operations';
+import { CARD_COLOURS, KpiCard, TotalSalesCard } from '../components/dashboard-card-views';
+import { showDateRangePicker } from '../components/date-range-dialog';
+import { DASHBOARD_CARDS_KEY, decodeCardChoices, type DashboardCardChoice } from '../models/dashboard-cards';
+import { cardValueText, layoutDashboardCards } from '../models/dashboard-layout';
+import { periodLabel, periodRange, stepAnchor, type DateRange } from '../models/dashboard-periods';
+
+export const DASHBOARD_REFRESH_MS = 30_000;
+const ALL_BRANCHES = 'all_branches';
+const green = '#1C8A43';
+
+/** What the dashboard asks of the central service. */
+export interface DashboardScreenService extends ChangeNotifier {
+  readonly currentUser: RecordMap | null;
+  readonly access: { can(key: string): boolean; readonly currentRole: string };
+  readonly db: { currentBusinessId: string | null; currentBranchId: string | null };
+  readonly clock: Clock;
+  readonly platform: { preferences: PreferenceStore };
+  getDashboardData(
+    branchId: string | null,
+    businessId?: string | null,
+    range?: DateRange | null,
+  ): Promise<DashboardData>;
+  getBranches(businessId: string): Promise<RecordMap[]>;
+  switchBranch(branchId: string): Promise<unknown>;
+  syncAll(options?: { ignoreRetryBackoff?: boolean }): Promise<void>;
+}
+
+interface Scope {
+  businessId: string | null;
+  branchId: string | null;
+  businessLabel: string;
+  branchLabel: string;
+}
+
+function trimmed(value: unknown): string | null {
+  if (value === null || value === undefined) return null;
+  const text = String(value).trim();
+  return text === '' ? null : text;
+}
+
+/** The business, branch and names the figures are for, from the signed-in user and the gateway. */
+export function scopeFromService(service: DashboardScreenService, current: Scope): Scope {
+  const user = service.currentUser;
+  const businessId = trimmed(user?.['business_id']) ?? trimmed(service.db.currentBusinessId);
+  const branchId =
+    trimmed(user?.['branch_id']) ??
+    trimmed(service.db.currentBranchId) ??
+    (user?.['app_experience'] === 'employee' ? null : ALL_BRANCHES);
+  const businessLabel =
+    user?.['business_name'] !== undefined && user?.['business_name'] !== null
+      ? String(user['business_name'])
+      : current.businessLabel;
+  const branchLabel =
+    branchId === ALL_BRANCHES
+      ? 'All Branches'
+      : user?.['branch_name'] !== undefined && user?.['branch_name'] !== null
+        ? String(user['branch_name'])
+        : current.branchLabel;
+  return { businessId, branchId, businessLabel, branchLabel };
+}
+
+function readCardSettings(service: DashboardScreenService): DashboardCardChoice[] {
+  try {
+    return decodeCardChoices(service.platform.preferences.getString(DASHBOARD_CARDS_KEY));
+  } catch {
+    return decodeCardChoices(null);
+  }
+}
+
+function sameScope(a: Scope, b: Scope): boolean {
+  return (
+    a.businessId === b.businessId &&
+    a.branchId === b.branchId &&
+    a.businessLabel === b.businessLabel &&
+    a.branchLabel === b.branchLabel
+  );
+}
+
+function BranchSheet({
+  branches,
+  isOwner,
+  currentId,
+  onPick,
+}: {
+  branches: RecordMap[];
+  isOwner: boolean;
+  currentId: string | null;
+  onPick: (choice: { id: string; name: string } | null) => void;
+}) {
+  const entry = (id: string, name: string, bold: boolean) => {
+    const current = id === currentId;
+    return (
+      <ListItemButton key={id} selected={current} onClick={() => onPick({ id, name })}>
+        <ListItemIcon>
+          <StorefrontOutlined sx={{ color: current ? green : '#64748B' }} />
+        </ListItemIcon>
+        <ListItemText primary={name} slotProps={{ primary: { sx: { fontWeight: bold || current ? 700 : 400 } } }} />
+        {current && <CheckCircle aria-label="Current branch" sx={{ color: green }} />}
+      </ListItemButton>
+    );
+  };
+  return (
+    <Drawer
+      anchor="bottom"
+      open
+      onClose={() => onPick(null)}
+      slotProps={{ paper: { sx: { maxHeight: '80vh', borderTopLeftRadius: 16, borderTopRightRadius: 16 } } }}
+    >
+      <Box role="dialog" aria-label="Filter by Branch" sx={{ p: 2 }}>
+        <Typography sx={{ fontWeight: 700, fontSize: 18, mb: 1 }}>Filter by Branch</Typography>
+        <List>
+          {isOwner && entry(ALL_BRANCHES, 'All Branches', true)}
+          {isOwner && <Divider />}
+          {branches.length === 0 ? (
+            <Typography sx={{ p: 2, color: '#64748B' }}>No specific branches found.</Typography>
+          ) : (
+            branches.map((branch) => {
+              const name = trimmed(branch['name']) === null ? 'Unknown Branch' : String(branch['name']);
+              return entry(String(branch['id']), name, false);
+            })
+          )}
+        </List>
+      </Box>
+    </Drawer>
+  );
+}
+
+export function Dashboard() {
+  const service = useServiceLookup().get(PosSyncService) as unknown as DashboardScreenService;
+  return <DashboardView service={service} />;
+}
+
+export function DashboardView({ service }: { service: DashboardScreenService }) {
+  const nav = useAppNavigation();
+  const screen = useScreenSize();
+  const [selectedPeriod, setSelectedPeriod] = useState('This Week');
+  const [selectedDate, setSelectedDate] = useState(() => service.clock.now());
+  const [customRange, setCustomRange] = useState<DateRange | null>(null);
+  const [scope, setScope] = useState<Scope>({
+    businessId: null,
+    branchId: null,
+    businessLabel: '',
+    branchLabel: 'All Branches',
+  });
+  const [cardSettings, setCardSettings] = useState<DashboardCardChoice[]>(() => readCardSettings(service));
+  const [figures, setFigures] = useState<DashboardData>({});
+  const [fetchToken, setFetchToken] = useState(0);
+  const [, setVersion] = useState(0);
+  const mounted = useRef(true);
+  const fetchSeq = useRef(0);
+  const scopeRef = useRef(scope);
+  scopeRef.current = scope;
+  const touchStart = useRef<number | null>(null);
+  const scroller = useRef<HTMLDivElement | null>(null);
+
+  console.debug('[NAV] Building Dashboard');
+
+  const dropFigures = useCallback(() => setFetchToken((token) => token + 1), []);
+
+  const syncStateWithService = useCallback(() => {
+    if (!mounted.current) return;
+    const next = scopeFromService(service, scopeRef.current);
+    if (sameScope(next, scopeRef.current)) return;
+    scopeRef.current = next;
+    setScope(next);
+    dropFigures();
+  }, [service, dropFigures]);
+
+  const startSync = useCallback(() => {
+    service.syncAll().catch((error: unknown) => console.debug('Dashboard sync failed', error));
+  }, [service]);
+
+  useEffect(() => {
+    mounted.current = true;
+    const timer = service.clock.setInterval(() => {
+      if (mounted.current) dropFigures();
+    }, DASHBOARD_REFRESH_MS);
+    const first = service.clock.setTimeout(() => {
+      if (!mounted.current) return;
+      syncStateWithService();
+      startSync();
+    }, 0);
+    const onChange = () => {
+      if (!mounted.current) return;
+      setCardSettings(readCardSettings(service));
+      setVersion((v) => v + 1);
+      dropFigures();
+      syncStateWithService();
+    };
+    service.addListener(onChange);
+    return () => {
+      mounted.current = false;
+      timer.cancel();
+      first.cancel();
+      service.removeListener(onChange);
+    };
+  }, [service, dropFigures, syncStateWithService, startSync]);
+
+  // Each drop of the figures starts one fetch; only the newest one is shown.
+  useEffect(() => {
+    const seq = ++fetchSeq.current;
+    const { businessId, branchId } = scope;
+    if (businessId === null) {
+      setFigures({});
+      return;
+    }
+    const range = periodRange(selectedPeriod, selectedDate, customRange);
+    service
+      .getDashboardData(branchId, businessId, range)
+      .catch((error: unknown) => {
+        console.debug(`Dashboard data load failed business=${businessId} branch=${String(branchId)}: ${String(error)}`);
+        if (error instanceof Error && error.stack) console.debug(error.stack);
+        return {} as DashboardData;
+      })
+      .then((data) => {
+        if (mounted.current && seq === fetchSeq.current) setFigures(data);
+      });
+  }, [service, scope, selectedPeriod, selectedDate, customRange, fetchToken]);
+
+  const rows = layoutDashboardCards(cardSettings, (key) => service.access.can(key));
+
+  const pickCustomRange = async () => {
+    const picked = await showDateRangePicker({
+      first: new Date(2020, 0, 1),
+      last: new Date(2030, 0, 1),
+      initial: customRange,
+    });
+    if (!picked || !mounted.current) return;
+    setCustomRange(picked);
+    setSelectedPeriod('Custom');
+    dropFigures();
+  };
+
+  const openBranchSheet = async () => {
+    const businessId = scope.businessId;
+    if (businessId === null) return;
+    const branches = await service.getBranches(businessId);
+    if (!mounted.current) return;
+    const isOwner = service.access.currentRole === 'owner_admin';
+    const choice = await openModal<{ id: string; name: string }>((close) => (
+      <BranchSheet branches={branches} isOwner={isOwner} currentId={scope.branchId} onPick={close} />
+    ));
+    if (!choice) return;
+    await service.switchBranch(choice.id);
+    if (!mounted.current) return;
+    const next = { ...scopeRef.current, branchId: choice.id, branchLabel: choice.name };
+    scopeRef.current = next;
+    setScope(next);
+    dropFigures();
+    startSync();
+  };
+
+  const refresh = async () => {
+    try {
+      await service.syncAll();
+    } catch (error) {
+      console.debug('Dashboard refresh sync failed', error);
+    }
+    if (mounted.current) dropFigures();
+  };
+
+  const user = service.currentUser;
+  const isEmployee = user?.['app_experience'] === 'employee';
+  const businessName =
+    scope.businessLabel !== '' ? scope.businessLabel : (trimmed(user?.['business_name']) ?? 'Current Business');
+  const today = service.clock.now();
+  const padding = ZelvantaSpacing.pagePadding(screen.width);
+
+  return (
+    <ZelvantaScaffold
+      header={<ZelvantaHeader title="Dashboard" showMenuButton showActions />}
+      drawer={<ZelvantaDrawer />}
+      bottomBar={<ZelvantaBottomNav currentIndex={0} />}
+    >
+      <Box sx={{ position: 'sticky', top: 0, zIndex: 2 }}>
+        <BranchSelectorBar
+          businessName={businessName}
+          branchName={scope.branchLabel === '' ? 'All Branches' : scope.branchLabel}
+          onTap={isEmployee ? undefined : () => void openBranchSheet()}
+          showDropdown={!isEmployee}
+        />
+      </Box>
+      <Box
+        ref={scroller}
+        data-testid="dashboard-content"
+        onTouchStart={(event) => {
+          touchStart.current = (scroller.current?.scrollTop ?? 0) <= 0 ? (event.touches[0]?.clientY ?? null) : null;
+        }}
+        onTouchEnd={(event) => {
+          const start = touchStart.current;
+          touchStart.current = null;
+          const endY = event.changedTouches[0]?.clientY;
+          if (start !== null && endY !== undefined && endY - start > 70) void refresh();
+        }}
+        sx={{
+          overflowY: 'auto',
+          overscrollBehaviorY: 'contain',
+          pt: `${padding.top}px`,
+          pb: `${padding.bottom}px`,
+          pl: `${padding.left}px`,
+          pr: `${padding.right}px`,
+        }}
+      >
+        <ZelvantaPeriodSelector
+          selectedPeriod={selectedPeriod}
+          rangeLabel={periodLabel(selectedPeriod, selectedDate, customRange, today)}
+          onPeriodSelected={(tab) => {
+            setSelectedPeriod(tab);
+            dropFigures();
+          }}
+          onPrevious={() => {
+            setSelectedDate((date) => stepAnchor(selectedPeriod, date, -1));
+            dropFigures();
+          }}
+          onNext={() => {
+            setSelectedDate((date) => stepAnchor(selectedPeriod, date, 1));
+            dropFigures();
+          }}
+          onCustomRange={() => void pickCustomRange()}
+        />
+        <Box sx={{ mt: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }} data-testid="dashboard-cards">
+          {rows.map((row) =>
+            row.kind === 'headline' ? (
+              <TotalSalesCard
+                key={row.card.id}
+                value={cardValueText(row.card, figures[row.card.figure])}
+                onTap={() => nav.push(row.card.route)}
+              />
+            ) : (
+              <Box key={row.cards[0].id} sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5 }}>
+                {row.cards.map((card, index) =>
+                  card ? (
+                    <KpiCard
+                      key={card.id}
+                      id={card.id}
+                      title={card.title}
+                      value={cardValueText(card, figures[card.figure])}
+                      valueColor={CARD_COLOURS[card.id]}
+                      onTap={() => nav.push(card.route, card.routeExtra)}
+                    />
+                  ) : (
+                    <Box key={`empty-${index}`} />
+                  ),
+                )}
+              </Box>
+            ),
+          )}
+        </Box>
+        <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 1, mt: 2 }}>
+          <Box sx={{ width: 8, height: 8, borderRadius: '50%', background: green }} />
+          <Typography data-testid="sync-line" sx={{ fontSize: 13, color: '#64748B' }}>
+            {figures.lastSyncText ?? 'Synced just now'}
+          </Typography>
+        </Box>
+      </Box>
+    </ZelvantaScaffold>
+  );
+}
