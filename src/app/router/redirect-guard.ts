@@ -24,6 +24,7 @@ export const routePermissions: Readonly<Record<string, string>> = {
   '/addsupplier': 'suppliers.add',
   '/receipt-controls-permissions': 'settings.receipts',
   '/business-settings': 'business.edit',
+  '/create-branch': 'branches.add',
   '/dashboard-settings': 'settings.edit_general',
   '/income-expense-management': 'finances.view_totals',
   '/net-cash-flow': 'finances.view_totals',

@@ -1,0 +1,165 @@
+// Bottom sheets of the place choices: every country (optionally with dial codes) and the built-in cities.
+import Close from '@mui/icons-material/Close';
+import SearchRounded from '@mui/icons-material/SearchRounded';
+import {
+  Box,
+  Drawer,
+  IconButton,
+  InputAdornment,
+  List,
+  ListItemButton,
+  ListItemText,
+  TextField,
+  Typography,
+} from '@mui/material';
+import { useState, type ReactNode } from 'react';
+import { openModal } from '../../../ui/modal-host';
+import { zelvantaColors } from '../../../ui/theme';
+import { searchCountries, type City, type PickableCountry } from '../models/country-data';
+
+function PickerSheet({
+  title,
+  hint,
+  height,
+  onClose,
+  children,
+  search,
+  onSearch,
+}: {
+  title: string;
+  hint: string;
+  height: string;
+  onClose: () => void;
+  children: ReactNode;
+  search: string;
+  onSearch: (text: string) => void;
+}) {
+  return (
+    <Drawer
+      anchor="bottom"
+      open
+      onClose={onClose}
+      slotProps={{ paper: { sx: { height, borderTopLeftRadius: 20, borderTopRightRadius: 20 } } }}
+    >
+      <Box
+        role="dialog"
+        aria-label={title}
+        sx={{ p: 2, display: 'flex', flexDirection: 'column', height: '100%', boxSizing: 'border-box' }}
+      >
+        <Box sx={{ display: 'flex', alignItems: 'center' }}>
+          <Typography component="h2" sx={{ flex: 1, color: zelvantaColors.navy, fontSize: 18, fontWeight: 700 }}>
+            {title}
+          </Typography>
+          <IconButton aria-label="Close" onClick={onClose}>
+            <Close />
+          </IconButton>
+        </Box>
+        <TextField
+          placeholder={hint}
+          value={search}
+          autoComplete="off"
+          onChange={(event) => onSearch(event.target.value)}
+          size="small"
+          slotProps={{
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <SearchRounded />
+                </InputAdornment>
+              ),
+            },
+          }}
+          sx={{ my: 1 }}
+        />
+        <Box sx={{ flex: 1, overflowY: 'auto' }}>{children}</Box>
+      </Box>
+    </Drawer>
+  );
+}
+
+function CountrySheet({
+  withDialCodes,
+  onDone,
+}: {
+  withDialCodes: boolean;
+  onDone: (country: PickableCountry | null) => void;
+}) {
+  const [search, setSearch] = useState('');
+  const found = searchCountries(search);
+  return (
+    <PickerSheet
+      title="Select Country"
+      hint="Search country..."
+      height="80vh"
+      search={search}
+      onSearch={setSearch}
+      onClose={() => onDone(null)}
+    >
+      {found.length === 0 ? (
+        <Typography sx={{ textAlign: 'center', color: zelvantaColors.mutedSlate, mt: 3 }}>
+          No countries found
+        </Typography>
+      ) : (
+        <List>
+          {found.map((country) => (
+            <ListItemButton key={country.isoCode} onClick={() => onDone(country)}>
+              <Box component="span" sx={{ mr: 1.5, fontSize: 20 }} aria-hidden>
+                {country.flag}
+              </Box>
+              <ListItemText primary={country.name} />
+              {withDialCodes && (
+                <Typography sx={{ color: zelvantaColors.mutedSlate }}>{`+${country.dialCode}`}</Typography>
+              )}
+            </ListItemButton>
+          ))}
+        </List>
+      )}
+    </PickerSheet>
+  );
+}
+
+/** The searchable list of every country; null when closed without a choice. */
+export function showCountryPicker(options: { withDialCodes: boolean }): Promise<PickableCountry | null> {
+  return openModal<PickableCountry>((close) => (
+    <CountrySheet withDialCodes={options.withDialCodes} onDone={(country) => close(country)} />
+  ));
+}
+
+/** The names of `cities` that hold the search text, any case. */
+export function filterCities(cities: readonly City[], search: string): City[] {
+  const needle = search.toLowerCase();
+  return cities.filter((city) => city.name.toLowerCase().includes(needle));
+}
+
+function CitySheet({ cities, onDone }: { cities: readonly City[]; onDone: (city: City | null) => void }) {
+  // The sheet keeps the list it was opened with.
+  const [list] = useState(() => [...cities]);
+  const [search, setSearch] = useState('');
+  const shown = filterCities(list, search);
+  return (
+    <PickerSheet
+      title="Select City"
+      hint="Search city..."
+      height="70vh"
+      search={search}
+      onSearch={setSearch}
+      onClose={() => onDone(null)}
+    >
+      {shown.length === 0 ? (
+        <Typography sx={{ textAlign: 'center', color: zelvantaColors.mutedSlate, mt: 3 }}>No cities found</Typography>
+      ) : (
+        <List>
+          {shown.map((city) => (
+            <ListItemButton key={`${city.countryCode}-${city.name}`} onClick={() => onDone(city)}>
+              <ListItemText primary={city.name} />
+            </ListItemButton>
+          ))}
+        </List>
+      )}
+    </PickerSheet>
+  );
+}
+
+export function showCityPicker(cities: readonly City[]): Promise<City | null> {
+  return openModal<City>((close) => <CitySheet cities={cities} onDone={(city) => close(city)} />);
+}
