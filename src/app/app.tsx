@@ -9,8 +9,6 @@ import { Signup } from '../features/auth/screens/signup';
 import { CreateBranchPage } from '../features/business/screens/create-branch-page';
 import { IdPage } from '../features/business/screens/id-page';
 import { Info1 } from '../features/business/screens/info1';
-import { Dashboard } from '../features/dashboard/screens/dashboard';
-import { DashboardSettingsPage } from '../features/dashboard/screens/dashboard-settings-page';
 import { PrinterManagementPage } from '../features/printing/screens/printer-management-page';
 import type { Platform } from '../platform/platform';
 import { LoggingService } from '../shared/logging-service';
@@ -62,8 +60,6 @@ export const builtScreens: Record<string, ScreenComponent> = {
   IdPage,
   Info1,
   CreateBranchPage,
-  Dashboard,
-  DashboardSettingsPage,
 };
 
 function ThemedApp({ services, router }: { services: AppServices; router: AppRouter }) {
