@@ -82,9 +82,9 @@ describe('application root', () => {
     service.registration = 'complete';
     service.accessContext = { mode: 'owner', status: 'active' };
     service.permissions = [];
-    start(service, ['/printer-management']);
+    start(service, ['/manage-knowledge']);
     expect(await screen.findByText('This screen is not available yet.')).toBeInTheDocument();
-    expect(screen.getByRole('heading', { level: 2, name: 'Printing' })).toBeInTheDocument();
+    expect(screen.getByRole('heading', { level: 2, name: 'Manage Knowledge' })).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Menu' })).toBeInTheDocument();
   });
 
@@ -92,7 +92,7 @@ describe('application root', () => {
     const service = new FakeCentralService();
     service.registration = 'complete';
     service.accessContext = { mode: 'owner', status: 'active' };
-    const app = start(service, ['/printer-management']);
+    const app = start(service, ['/manage-knowledge']);
     await screen.findByText('This screen is not available yet.');
     await act(async () => app.router().navigate('/receipt-details', { state: { extra: { receiptId: 12 }, depth: 1 } }));
     expect(await screen.findByText('Unable to display this section.')).toBeInTheDocument();
