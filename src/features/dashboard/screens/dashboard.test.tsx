@@ -1,0 +1,221 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, describe, expect, test, vi } from 'vitest';
+import { FakeShellSession, renderWithShell } from '../../../app/testing/shell-test-support';
+import { FakeDashboardService, ManualClock } from '../testing/screen-fakes';
+import { DashboardView } from './dashboard';
+
+const monday = new Date(2026, 2, 2, 0, 0, 0);
+const start = () => new ManualClock(new Date(2026, 2, 4, 10, 30, 0));
+
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+function open(service: FakeDashboardService) {
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+  const session = new FakeShellSession({ user: service.currentUser, permissions: [] });
+  const view = renderWithShell(<DashboardView service={service} />, { session });
+  // The first frame: scope from the session and the upload pass.
+  act(() => service.clock.advance(0));
+  return view;
+}
+
+const cardOrder = () =>
+  Array.from(screen.getByTestId('dashboard-cards').querySelectorAll('[data-card]')).map((el) =>
+    el.getAttribute('data-card'),
+  );
+const rowsOf = () =>
+  Array.from(screen.getByTestId('dashboard-cards').children).map((row) =>
+    row.hasAttribute('data-card')
+      ? [row.getAttribute('data-card')]
+      : Array.from(row.querySelectorAll('[data-card]')).map((el) => el.getAttribute('data-card')),
+  );
+
+describe('cards', () => {
+  test('with no stored choice: headline, then pairs, a lone last card on the left', async () => {
+    const service = new FakeDashboardService(start());
+    open(service);
+    expect(rowsOf()).toEqual([
+      ['total_sales'],
+      ['gross_profit', 'expenses'],
+      ['stock_purchases', 'stock_at_cost'],
+      ['customer_credit', 'supplier_credit'],
+      ['low_stock', 'product_lines'],
+      ['staff_access'],
+    ]);
+    // Defaults before the first figures arrive.
+    expect(screen.getByTestId('value-total_sales').textContent).toBe('₵0');
+    expect(screen.getByTestId('value-low_stock').textContent).toBe('0');
+  });
+
+  test('the headline card breaks the pairing where it stands; refused cards leave no gap; keyless cards show', () => {
+    const stored = JSON.stringify([
+      { id: 'gross_profit', isSelected: true },
+      { id: 'cash_at_hand' },
+      { id: 'total_sales', isSelected: true },
+      { id: 'stock_at_cost', isSelected: true },
+      { id: 'nonsense', isSelected: true },
+      { id: 'help_requests', isSelected: true },
+      { id: 'income', isSelected: true },
+      { id: 'expenses', isSelected: false },
+    ]);
+    const service = new FakeDashboardService(start(), { stored, granted: ['reports.view_sales'] });
+    open(service);
+    // gross profit and stock at cost are refused; cards missing from the list do not show.
+    expect(rowsOf()).toEqual([['cash_at_hand'], ['total_sales'], ['help_requests', 'income']]);
+  });
+
+  test('a malformed stored choice shows the default cards', () => {
+    const service = new FakeDashboardService(start(), { stored: '{"id":"income"' });
+    open(service);
+    expect(cardOrder()[0]).toBe('total_sales');
+    expect(cardOrder()).toHaveLength(10);
+  });
+
+  test('figures fill the cards: expenses get "- " unless zero, negatives show red, taps push the route', async () => {
+    const service = new FakeDashboardService(start());
+    const view = open(service);
+    await act(async () =>
+      service.answerAll({
+        totalSales: 'GHS 1,200',
+        expensesThisWeek: 'GHS 300',
+        cashAtHand: 'GHS -50',
+        lowStock: '4',
+        lastSyncText: 'Synced 2 min ago',
+      }),
+    );
+    expect(screen.getByTestId('value-total_sales').textContent).toBe('GHS 1,200');
+    expect(screen.getByTestId('value-expenses').textContent).toBe('- GHS 300');
+    expect(getComputedStyle(screen.getByTestId('value-expenses')).color).toBe('rgb(211, 47, 47)');
+    expect(screen.getByTestId('sync-line').textContent).toBe('Synced 2 min ago');
+    fireEvent.click(screen.getByRole('button', { name: 'Low Stock: 4' }));
+    await waitFor(() => expect(view.router.state.location.pathname).toBe('/product-management'));
+    expect(view.router.state.location.state).toMatchObject({ extra: { initialFilter: 1 } });
+  });
+
+  test('"GHS 0" expenses stay bare', async () => {
+    const service = new FakeDashboardService(start());
+    open(service);
+    await act(async () => service.answerAll({ expensesThisWeek: 'GHS 0' }));
+    expect(screen.getByTestId('value-expenses').textContent).toBe('GHS 0');
+  });
+});
+
+describe('fetching', () => {
+  test('opening fetches this week for the session scope and starts one upload pass', () => {
+    const service = new FakeDashboardService(start());
+    open(service);
+    expect(service.calls).toEqual(['syncAll']);
+    const last = service.fetches.at(-1)!;
+    expect(last).toMatchObject({ branchId: 'BR_A', businessId: 'B1' });
+    expect(last.range!.start).toEqual(monday);
+    expect(last.range!.end).toEqual(new Date(2026, 2, 8, 23, 59, 59, 999));
+    expect(screen.getByText('2 Mar - 8 Mar 2026')).toBeTruthy();
+  });
+
+  test('every 30 seconds the figures are fetched again, and the timer stops when the screen goes', async () => {
+    const service = new FakeDashboardService(start());
+    const view = open(service);
+    await act(async () => service.answerAll({ totalSales: 'GHS 10' }));
+    act(() => service.clock.advance(29_999));
+    expect(service.fetches).toHaveLength(0);
+    act(() => service.clock.advance(1));
+    expect(service.fetches).toHaveLength(1);
+    // While the new fetch runs the previous figures stay.
+    expect(screen.getByTestId('value-total_sales').textContent).toBe('GHS 10');
+    await act(async () => service.answerAll({ totalSales: 'GHS 20' }));
+    expect(screen.getByTestId('value-total_sales').textContent).toBe('GHS 20');
+    view.unmount();
+    expect(service.clock.liveIntervals).toBe(0);
+  });
+
+  test('overlapping fetches keep the newest result', async () => {
+    const service = new FakeDashboardService(start());
+    open(service);
+    act(() => service.clock.advance(30_000));
+    const [older, newer] = service.fetches.slice(-2);
+    await act(async () => newer.resolve({ totalSales: 'GHS 2' }));
+    await act(async () => older.resolve({ totalSales: 'GHS 1' }));
+    expect(screen.getByTestId('value-total_sales').textContent).toBe('GHS 2');
+  });
+
+  test('a failed fetch shows the defaults', async () => {
+    const service = new FakeDashboardService(start());
+    open(service);
+    await act(async () => service.fetches.at(-1)!.reject(new Error('Unauthorized access to branch BR_A')));
+    expect(screen.getByTestId('value-total_sales').textContent).toBe('₵0');
+  });
+
+  test('period tabs and arrows change the range; a change notification refetches', async () => {
+    const service = new FakeDashboardService(start());
+    open(service);
+    fireEvent.click(screen.getByRole('tab', { name: 'Today' }));
+    expect(service.fetches.at(-1)!.range!.start).toEqual(new Date(2026, 2, 4));
+    expect(screen.getByText('Today 4 March 2026')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Previous period' }));
+    expect(service.fetches.at(-1)!.range!.start).toEqual(new Date(2026, 2, 3));
+    expect(screen.getByText('Tuesday 3 March 2026')).toBeTruthy();
+    fireEvent.click(screen.getByRole('tab', { name: 'This Month' }));
+    expect(service.fetches.at(-1)!.range).toEqual({
+      start: new Date(2026, 2, 1),
+      end: new Date(2026, 2, 31, 23, 59, 59, 999),
+    });
+    const before = service.fetches.length;
+    act(() => service.notifyListeners());
+    expect(service.fetches.length).toBe(before + 1);
+  });
+
+  test('pulling down refreshes after an upload pass', async () => {
+    const service = new FakeDashboardService(start());
+    open(service);
+    const before = service.fetches.length;
+    const content = screen.getByTestId('dashboard-content');
+    fireEvent.touchStart(content, { touches: [{ clientY: 100 }] });
+    await act(async () => {
+      fireEvent.touchEnd(content, { changedTouches: [{ clientY: 220 }] });
+    });
+    expect(service.calls).toEqual(['syncAll', 'syncAll']);
+    expect(service.fetches.length).toBe(before + 1);
+  });
+});
+
+describe('branch bar', () => {
+  test('an owner picks a branch from the sheet: switch, refetch for it, then an upload pass', async () => {
+    const service = new FakeDashboardService(start());
+    open(service);
+    fireEvent.click(screen.getByText('Accra', { selector: '*' }));
+    const sheet = await screen.findByRole('dialog', { name: 'Filter by Branch' });
+    expect(within(sheet).getByText('All Branches')).toBeTruthy();
+    fireEvent.click(within(sheet).getByText('Kumasi'));
+    await waitFor(() => expect(service.calls).toEqual(['syncAll', 'getBranches:B1', 'switchBranch:BR_B', 'syncAll']));
+    expect(service.fetches.at(-1)!.branchId).toBe('BR_B');
+  });
+
+  test('a supervisor has no "All Branches" entry; an employee gets no drop-down and no figures without a branch', async () => {
+    const supervisor = new FakeDashboardService(start(), {
+      user: {
+        id: 'U5',
+        role: 'supervisor',
+        business_id: 'B1',
+        business_name: 'Ama Shop',
+        branch_id: 'BR_A',
+        branch_name: 'Accra',
+      },
+    });
+    open(supervisor);
+    fireEvent.click(screen.getByText('Accra', { selector: '*' }));
+    const sheet = await screen.findByRole('dialog', { name: 'Filter by Branch' });
+    expect(within(sheet).queryByText('All Branches')).toBeNull();
+    cleanup();
+
+    const employee = new FakeDashboardService(start(), {
+      user: { id: 'U6', role: 'sales_assistant', business_id: 'B1', app_experience: 'employee' },
+    });
+    open(employee);
+    fireEvent.click(screen.getByLabelText(/^Branch selector for /));
+    expect(employee.calls).not.toContain('getBranches:B1');
+    expect(employee.fetches.every((f) => f.branchId === null)).toBe(true);
+  });
+});
