@@ -9,7 +9,10 @@ import { Signup } from '../features/auth/screens/signup';
 import { CreateBranchPage } from '../features/business/screens/create-branch-page';
 import { IdPage } from '../features/business/screens/id-page';
 import { Info1 } from '../features/business/screens/info1';
+import { Dashboard } from '../features/dashboard/screens/dashboard';
+import { DashboardSettingsPage } from '../features/dashboard/screens/dashboard-settings-page';
 import { PrinterManagementPage } from '../features/printing/screens/printer-management-page';
+import { SyncConflictsPage } from '../features/sync/screens/sync-conflicts-page';
 import type { Platform } from '../platform/platform';
 import { LoggingService } from '../shared/logging-service';
 import { AppStateContext, useAppState } from '../ui/app-state';
@@ -60,6 +63,9 @@ export const builtScreens: Record<string, ScreenComponent> = {
   IdPage,
   Info1,
   CreateBranchPage,
+  Dashboard,
+  DashboardSettingsPage,
+  SyncConflictsPage,
 };
 
 function ThemedApp({ services, router }: { services: AppServices; router: AppRouter }) {

@@ -63,7 +63,7 @@ test('1,000 changes with 30 % of the answers lost after the write: one cloud rec
 
   let passes = 0;
   const open = async () =>
-    (await db.all("SELECT COUNT(*) AS c FROM sync_queue WHERE endpoint IN ('/products', '/customers')"))[0].c;
+    Number((await db.all("SELECT COUNT(*) AS c FROM sync_queue WHERE endpoint IN ('/products', '/customers')"))[0].c);
   while ((await open()) > 0 && passes < 25) {
     await fx.service.syncAll();
     passes++;
@@ -77,7 +77,7 @@ test('1,000 changes with 30 % of the answers lost after the write: one cloud rec
     "SELECT COUNT(*) AS c FROM products WHERE sync_status = 'SYNCED' AND server_id IS NOT NULL",
   );
   const customers = await db.all("SELECT COUNT(*) AS c FROM customers WHERE sync_status = 'SYNCED' AND id = server_id");
-  expect(products[0].c + customers[0].c).toBe(1000);
+  expect(Number(products[0].c) + Number(customers[0].c)).toBe(1000);
   // Each local record is in the cloud exactly once.
   expect(new Set(fx.cloud('customers').map((record) => record.name)).size).toBe(500);
   expect(new Set(fx.cloud('products').map((record) => record.name)).size).toBe(500);
