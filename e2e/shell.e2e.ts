@@ -55,7 +55,7 @@ test('the splash holds for at least 2 s, then sign-in; sign-up leads to business
   await page.getByLabel('Confirm Password', { exact: true }).fill('Secret-pass-1');
   await page.getByRole('button', { name: 'Continue', exact: true }).click();
   await waitForPath(page, '/id-page');
-  await page.getByText('This screen is not available yet.').waitFor();
+  await page.getByText('Welcome to Zelvanta').waitFor();
 });
 
 test('an owner signs in to the dashboard, opens the drawer and signs out; a wrong password is refused', async () => {
