@@ -43,8 +43,11 @@ export const catalogueSalesReceiptTables: readonly TableDefinition[] = [
       payment_status; payment_validated_at; payment_validated_by; checkout_validated_at; checkout_validated_by;
       voided_at; refunded_at; refund_status; deleted_at; deleted_by; deletion_reason`,
     primaryKey: SCOPED,
-    // Receipts and reports read a branch's sales by time.
-    indexes: [index('idx_sales_biz_br_created', 'business_id, branch_id, created_at')],
+    // Receipts and reports read a branch's sales by time; customer lists count each customer's sales.
+    indexes: [
+      index('idx_sales_biz_br_created', 'business_id, branch_id, created_at'),
+      index('idx_sales_biz_customer', 'business_id, customer_id'),
+    ],
     synchronised: true,
   }),
   defineTable({

@@ -163,6 +163,11 @@ describe('customer reads', () => {
     expect((await fx.service.searchCustomers('')).map((c) => c['id'])).toHaveLength(5);
   });
 
+  test('letters beyond ASCII match in either case', async () => {
+    await fx.addCustomer({ id: 'CUST_7', name: 'Ɛkua Dɔnkɔ' });
+    expect((await fx.service.searchCustomers('ɛkua dƆ')).map((c) => c['id'])).toEqual(['CUST_7']);
+  });
+
   test('pattern characters in a search are taken literally', async () => {
     expect((await fx.service.searchCustomers('0%')).map((c) => c['id'])).toEqual(['CUST_6']);
     // Unescaped, "n_a" would find Joanna.

@@ -78,11 +78,12 @@ async function listCustomers(
   const scope = service._getEffectiveScope(businessId ?? null, null);
   const business = scope.businessId ?? '';
   const branch = customerBranchScope(service, scope.branchId);
+  // The count is taken per listed customer through the sales index on (business_id, customer_id).
   const args: unknown[] = [business];
   let salesBranch = '';
   let where = 'c.is_deleted = 0 AND c.business_id = ?';
   if (branch !== ALL_BRANCHES) {
-    salesBranch = " AND (branch_id = ? OR branch_id = 'all_branches')";
+    salesBranch = " AND (s.branch_id = ? OR s.branch_id = 'all_branches')";
     args.push(branch);
   }
   args.push(business);
@@ -92,14 +93,16 @@ async function listCustomers(
   }
   if (query !== null) {
     const pattern = containsPattern(query.toLowerCase());
-    where +=
-      " AND (LOWER(c.name) LIKE ? ESCAPE '\\' OR LOWER(c.phone) LIKE ? ESCAPE '\\' OR LOWER(c.id) LIKE ? ESCAPE '\\')";
+    // LIKE already folds ASCII letters; the Unicode LOWER is needed only for a text beyond ASCII.
+    const fold = [...query].every((ch) => ch.charCodeAt(0) < 128)
+      ? (column: string) => column
+      : (column: string) => `LOWER(${column})`;
+    where += ` AND (${['c.name', 'c.phone', 'c.id'].map((column) => `${fold(column)} LIKE ? ESCAPE '\\'`).join(' OR ')})`;
     args.push(pattern, pattern, pattern);
   }
-  const sql = `SELECT c.*, COALESCE(s.order_count, 0) AS order_count FROM customers c
-    LEFT JOIN (SELECT customer_id, COUNT(*) AS order_count FROM sales
-      WHERE is_deleted = 0 AND status NOT IN ('voided', 'cancelled') AND business_id = ?${salesBranch}
-      GROUP BY customer_id) s ON s.customer_id = c.id
+  const sql = `SELECT c.*, (SELECT COUNT(*) FROM sales s WHERE s.customer_id = c.id AND s.business_id = ?
+      AND s.is_deleted = 0 AND s.status NOT IN ('voided', 'cancelled')${salesBranch}) AS order_count
+    FROM customers c
     WHERE ${where}
     ORDER BY c.name ASC`;
   const db = await service.db.getDatabaseForBusiness(scope.businessId ?? service.db.currentBusinessId);

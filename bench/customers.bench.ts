@@ -1,0 +1,101 @@
+// The sale's customer chooser over a large register: 10,000 customers and 100,000 sales in one business file.
+// Median of `searchCustomers` for a name fragment, a phone fragment and an empty text (the whole list).
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Bench } from 'tinybench';
+import { PosSyncService } from '../src/core/pos-sync-service';
+import { AuthApiClient } from '../src/core/auth-api-client';
+import { PosDatabaseHelper } from '../src/data/pos-database-helper';
+import { createNodePlatform } from '../src/platform/node/create-node-platform';
+import { BusinessAccessMode, MembershipStatus, createBusinessAccessContext } from '../src/core/business-access-context';
+import '../src/features/customers/customer-operations';
+
+const CUSTOMERS = 10_000;
+const SALES = 100_000;
+const GOAL_MS = 30;
+const BUSINESS = 'biz_1766340000000';
+const BRANCHES = ['br_1766340000001', 'br_1766340000002'];
+const NAMES = ['Ama', 'Kofi', 'Akosua', 'Yaw', 'Abena', 'Kwame', 'Efua', 'Kojo', 'Adwoa', 'Kwesi', 'Joanna', 'Esi'];
+const quiet = { info() {}, warning() {}, error() {} };
+
+export async function run(): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'zelvanta-bench-customers-'));
+  const platform = createNodePlatform({ dir, online: false });
+  const db = new PosDatabaseHelper(platform.databases, { log: quiet });
+  const client = new AuthApiClient({
+    secureStorage: platform.secureStorage,
+    preferences: platform.preferences,
+    deviceInfo: platform.deviceInfo,
+    apiBaseUrl: 'http://127.0.0.1:9/api/v1',
+  });
+  const service = new PosSyncService({ platform, db, client, autoStart: false });
+  try {
+    service.currentUser = { id: 'U1', role: 'owner_admin', business_id: BUSINESS, branch_id: BRANCHES[0] };
+    service.accessContext = createBusinessAccessContext({
+      businessId: BUSINESS,
+      role: 'owner_admin',
+      mode: BusinessAccessMode.owner,
+      status: MembershipStatus.active,
+    });
+    db.currentBusinessId = BUSINESS;
+    db.currentBranchId = BRANCHES[0];
+    const file = await db.getDatabaseForBusiness(BUSINESS);
+    const t0 = performance.now();
+    await file.transaction(async (tx) => {
+      for (let i = 0; i < CUSTOMERS; i++) {
+        await tx.run(
+          `INSERT INTO customers (id, name, phone, normalized_phone, points, updated_at, business_id, branch_id)
+           VALUES (?, ?, ?, ?, 0, '2026-01-01T08:00:00', ?, ?)`,
+          [
+            `CUST_${1766340000000 + i}`,
+            `${NAMES[i % NAMES.length]} ${NAMES[(i * 7) % NAMES.length]}son ${i}`,
+            `0${20 + (i % 40)}${String(1000000 + i).slice(1)}`,
+            `+233${20 + (i % 40)}${String(1000000 + i).slice(1)}`,
+            BUSINESS,
+            BRANCHES[i % 2],
+          ],
+        );
+      }
+      for (let i = 0; i < SALES; i++) {
+        await tx.run(
+          `INSERT INTO sales (id, total_amount, payment_method, status, created_at, customer_id, business_id, branch_id)
+           VALUES (?, 30, 'Cash', ?, '2026-02-01T09:00:00', ?, ?, ?)`,
+          [
+            `SALE_${i}`,
+            i % 50 === 0 ? 'voided' : 'completed',
+            i % 5 === 0 ? null : `CUST_${1766340000000 + ((i * 13) % CUSTOMERS)}`,
+            BUSINESS,
+            BRANCHES[i % 2],
+          ],
+        );
+      }
+    });
+    await file.exec('ANALYZE');
+    console.log(`  filled in ${((performance.now() - t0) / 1000).toFixed(1)} s`);
+
+    const found: Record<string, number> = {};
+    const bench = new Bench({ iterations: 30, time: 0, warmupIterations: 3, warmupTime: 0 });
+    for (const [label, query] of [
+      ['name "ann"', 'ann'],
+      ['phone "0244"', '0244'],
+      ['empty text (whole list)', ''],
+    ] as const) {
+      bench.add(label, async () => {
+        found[label] = (await service.searchCustomers(query)).length;
+      });
+    }
+    await bench.run();
+    for (const task of bench.tasks) {
+      const ms = (task.result as { latency?: { p50: number } }).latency?.p50 ?? NaN;
+      const label = `searchCustomers ${task.name} (${found[task.name]} rows)`;
+      console.log(
+        `  ${label.padEnd(52)} ${ms.toFixed(2).padStart(8)} ms   goal < ${GOAL_MS} ms  ${ms < GOAL_MS ? 'met' : 'MISSED'}`,
+      );
+    }
+  } finally {
+    service.dispose();
+    await db.closeAll();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
