@@ -28,6 +28,8 @@ import { AppServices, type AppServiceFactories } from './app-services';
 import { PosSyncService } from './central-service';
 import { createAppRouter, type AppRouter, type ScreenComponent } from './router/app-router';
 import { Splash } from './splash/splash-page';
+import { Sell } from '../features/selling/screens/sell';
+import { QuickAdd } from '../features/selling/screens/quick-add';
 import {
   ProductManagementHistory,
   ProductManagementRoute,
@@ -66,6 +68,8 @@ export const builtScreens: Record<string, ScreenComponent> = {
   Dashboard,
   DashboardSettingsPage,
   SyncConflictsPage,
+  Sell,
+  QuickAdd,
 };
 
 function ThemedApp({ services, router }: { services: AppServices; router: AppRouter }) {

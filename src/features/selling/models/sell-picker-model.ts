@@ -1,0 +1,193 @@
+// The product picker's items and rules, without React: building items from product records, filtering, the
+// category look, the cart lines it writes and the decision on a tap.
+import type { RecordMap } from '../../../core/pos-sync-service';
+
+export type CategoryIcon = 'drink' | 'restaurant' | 'pharmacy' | 'box';
+
+export interface ProductItem {
+  id: string;
+  name: string;
+  basePrice: number;
+  cartCount: number;
+  unit: string;
+  icon: CategoryIcon;
+  color: string;
+  barcode: string;
+  sku: string;
+  image: string | null;
+  category: string;
+  stock: number;
+  stockGuard: boolean;
+}
+
+export const SEARCH_DELAY_MS = 250;
+export const DECREMENT_INTERVAL_MS = 150;
+export const SELECT_ONE_MESSAGE = 'Please select at least one item.';
+export const NO_PRODUCTS_TEXT = 'No products available. Add some in Stock.';
+
+const CATEGORY_LOOK: Record<string, { icon: CategoryIcon; color: string }> = {
+  drinks: { icon: 'drink', color: '#F44336' },
+  food: { icon: 'restaurant', color: '#FFC107' },
+  pharmacy: { icon: 'pharmacy', color: '#2196F3' },
+};
+
+function textOf(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value);
+}
+
+function realOf(value: unknown): number {
+  const n = typeof value === 'number' ? value : Number(textOf(value).trim());
+  return Number.isFinite(n) ? n : 0;
+}
+
+export function categoryLook(category: string | null | undefined): { icon: CategoryIcon; color: string } {
+  return CATEGORY_LOOK[textOf(category).toLowerCase()] ?? { icon: 'box', color: '#9E9E9E' };
+}
+
+/** The picture of a product: the first of a JSON list, the text itself, or none. */
+export function imageOf(value: unknown): string | null {
+  if (typeof value !== 'string' || value === '') return null;
+  if (!value.startsWith('[')) return value;
+  try {
+    const decoded: unknown = JSON.parse(value);
+    if (!Array.isArray(decoded)) return value;
+    return decoded.length === 0 ? null : textOf(decoded[0]);
+  } catch {
+    return value;
+  }
+}
+
+/** The quantity of each cart line by product id. */
+export function cartCounts(cart: readonly RecordMap[]): Map<string, number> {
+  const counts = new Map<string, number>();
+  for (const line of cart) counts.set(textOf(line['id']), Math.trunc(realOf(line['quantity'])));
+  return counts;
+}
+
+function stockFields(record: RecordMap): { stock: number; stockGuard: boolean } {
+  const guard = record['prevent_out_of_stock_sale'];
+  return {
+    stock: Math.trunc(realOf(record['quantity'])),
+    stockGuard: guard === null || guard === undefined ? true : Number(guard) === 1,
+  };
+}
+
+export function productItemFromRecord(record: RecordMap, counts: Map<string, number>): ProductItem {
+  const id = textOf(record['id']);
+  const category =
+    record['category'] === null || record['category'] === undefined ? 'Uncategorized' : textOf(record['category']);
+  const selling = record['selling_price'];
+  const price = record['price'];
+  const basePrice =
+    selling !== null && selling !== undefined
+      ? realOf(selling)
+      : price !== null && price !== undefined
+        ? realOf(price)
+        : 0;
+  return {
+    id,
+    name: record['name'] === null || record['name'] === undefined ? 'Unknown' : textOf(record['name']),
+    basePrice,
+    cartCount: counts.get(id) ?? 0,
+    unit: '',
+    ...categoryLook(category),
+    barcode: textOf(record['barcode']),
+    sku: textOf(record['sku']),
+    image: imageOf(record['image_url']),
+    category,
+    ...stockFields(record),
+  };
+}
+
+/** An item with stock and guard read again from a fresh record. */
+export function refreshStock(item: ProductItem, record: RecordMap): ProductItem {
+  return { ...item, ...stockFields(record) };
+}
+
+export function filterItems(
+  items: readonly ProductItem[],
+  search: string,
+  mode: number,
+  category: string,
+): ProductItem[] {
+  const query = search.trim().toLowerCase();
+  return items.filter((item) => {
+    if (
+      query !== '' &&
+      !item.name.toLowerCase().includes(query) &&
+      !item.barcode.toLowerCase().includes(query) &&
+      !item.sku.toLowerCase().includes(query)
+    ) {
+      return false;
+    }
+    if (mode === 2 && category !== 'All' && item.category !== category) return false;
+    return true;
+  });
+}
+
+/** "All" and the distinct categories of every item, by character code. */
+export function categoryChips(items: readonly ProductItem[]): string[] {
+  const distinct = [...new Set(items.map((item) => item.category))];
+  distinct.sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+  return ['All', ...distinct];
+}
+
+export function cartLinesFromItems(items: readonly ProductItem[]): RecordMap[] {
+  return items
+    .filter((item) => item.cartCount >= 1)
+    .map((item) => ({
+      id: item.id,
+      name: item.name,
+      selling_price: item.basePrice,
+      quantity: item.cartCount,
+      unit: null,
+      icon: item.icon,
+      color: item.color,
+      selected_box_option: 'Single',
+      selected_count: item.cartCount,
+    }));
+}
+
+export type AddDecision = { kind: 'add' } | { kind: 'outOfStock' } | { kind: 'limit'; message: string };
+
+export function addDecision(item: ProductItem): AddDecision {
+  if (item.stockGuard && item.stock <= 0) return { kind: 'outOfStock' };
+  if (item.stockGuard && item.cartCount >= item.stock) {
+    return { kind: 'limit', message: `Only ${item.stock} units available for ${item.name}.` };
+  }
+  return { kind: 'add' };
+}
+
+export function outOfStockText(name: string): string {
+  return `${name} is currently out of stock and cannot be sold based on your product settings.`;
+}
+
+export function isOutOfStock(item: ProductItem): boolean {
+  return item.stockGuard && item.stock < 1;
+}
+
+export function pickerSummary(items: readonly ProductItem[]): { items: number; units: number; total: number } {
+  let count = 0;
+  let units = 0;
+  let total = 0;
+  for (const item of items) {
+    if (item.cartCount >= 1) count++;
+    units += item.cartCount;
+    total += item.basePrice * item.cartCount;
+  }
+  return { items: count, units, total };
+}
+
+/** Whole cedis, as the cards and the summary show them. */
+export function wholeCedis(amount: number): string {
+  return String(Math.trunc(amount));
+}
+
+export function gridColumns(width: number, landscape: boolean): number {
+  const raw = Math.floor((width + 4) / 174);
+  return Math.min(6, Math.max(landscape ? 3 : 2, raw));
+}
+
+export function noMatchText(search: string): string {
+  return `No products match "${search}"`;
+}

@@ -1,0 +1,642 @@
+// The product picker ("Sell"): a grid of the scope's products; a tap adds one unit to the central cart, a long
+// press takes units out, and the summary bar leads to the counter.
+import Add from '@mui/icons-material/Add';
+import AddCircleOutline from '@mui/icons-material/AddCircleOutlineOutlined';
+import Close from '@mui/icons-material/Close';
+import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
+import LocalBar from '@mui/icons-material/LocalBar';
+import PauseCircleOutline from '@mui/icons-material/PauseCircleOutlineOutlined';
+import Restaurant from '@mui/icons-material/Restaurant';
+import Search from '@mui/icons-material/Search';
+import {
+  Box,
+  Button,
+  Chip,
+  CircularProgress,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  Drawer,
+  Fab,
+  IconButton,
+  InputAdornment,
+  Snackbar,
+  Tab,
+  Tabs,
+  TextField,
+  Tooltip,
+  Typography,
+  useMediaQuery,
+} from '@mui/material';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { PosSyncService } from '../../../core/pos-sync-service';
+import { ZelvantaNotifier } from '../../../shared/zelvanta-notifier';
+import { ZelvantaBottomNav } from '../../../ui/bottom-nav';
+import { MobileScanner } from '../../../ui/mobile-scanner';
+import { openModal } from '../../../ui/modal-host';
+import { useAppNavigation } from '../../../ui/navigation';
+import { useServiceLookup } from '../../../ui/service-provider';
+import { useNotifier } from '../../../ui/use-notifier';
+import { ZelvantaDrawer } from '../../../ui/zelvanta-drawer';
+import { ZelvantaHeader, ZelvantaHeaderActions } from '../../../ui/zelvanta-header';
+import { ZelvantaScaffold } from '../../../ui/zelvanta-scaffold';
+import '../cart-operations';
+import '../../products/product-operations';
+import {
+  DECREMENT_INTERVAL_MS,
+  NO_PRODUCTS_TEXT,
+  SEARCH_DELAY_MS,
+  SELECT_ONE_MESSAGE,
+  addDecision,
+  cartCounts,
+  cartLinesFromItems,
+  categoryChips,
+  filterItems,
+  gridColumns,
+  isOutOfStock,
+  noMatchText,
+  outOfStockText,
+  pickerSummary,
+  productItemFromRecord,
+  refreshStock,
+  wholeCedis,
+  type CategoryIcon,
+  type ProductItem,
+} from '../models/sell-picker-model';
+
+const NAVY = '#031940';
+const GREEN = '#2E7D32';
+const RED = '#C62828';
+const LONG_PRESS_MS = 450;
+const MODES = ['Type', 'Scan', 'Browse'];
+
+function CategorySymbol({ icon, color }: { icon: CategoryIcon; color: string }) {
+  const sx = { color, fontSize: 32 };
+  if (icon === 'drink') return <LocalBar sx={sx} />;
+  if (icon === 'restaurant') return <Restaurant sx={sx} />;
+  if (icon === 'pharmacy') return <AddCircleOutline sx={sx} />;
+  return <Inventory2Outlined sx={sx} />;
+}
+
+function Thumbnail({ item, service, faded }: { item: ProductItem; service: PosSyncService; faded: boolean }) {
+  const [url, setUrl] = useState<string | null>(null);
+  useEffect(() => {
+    let live = true;
+    setUrl(null);
+    const image = item.image;
+    if (image === null) return;
+    if (/^(https?:|data:image\/|blob:)/i.test(image)) setUrl(image);
+    else if (!image.startsWith('http')) {
+      // Local pictures show only from the app's own folders.
+      service.platform.files
+        .displayUrl(image)
+        .then((shown) => {
+          if (live) setUrl(shown);
+        })
+        .catch(() => {});
+    }
+    return () => {
+      live = false;
+    };
+  }, [item.image, service]);
+  return (
+    <Box
+      sx={{
+        width: 44,
+        height: 44,
+        borderRadius: 2,
+        flexShrink: 0,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        overflow: 'hidden',
+        background: faded ? '#EEEEEE' : `${item.color}1A`,
+        opacity: faded ? 0.5 : 1,
+      }}
+    >
+      {url ? (
+        <img
+          src={url}
+          alt=""
+          style={{ width: '100%', height: '100%', objectFit: 'cover' }}
+          onError={() => setUrl(null)}
+        />
+      ) : (
+        <CategorySymbol icon={item.icon} color={item.color} />
+      )}
+    </Box>
+  );
+}
+
+function ProductCard({
+  item,
+  service,
+  showStock,
+  height,
+  onTap,
+  onPressStart,
+  onPressEnd,
+}: {
+  item: ProductItem;
+  service: PosSyncService;
+  showStock: boolean;
+  height: number;
+  onTap: () => void;
+  onPressStart: () => void;
+  onPressEnd: () => void;
+}) {
+  const out = isOutOfStock(item);
+  const chosen = item.cartCount >= 1;
+  const pressTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const longPressed = useRef(false);
+  const endPress = () => {
+    if (pressTimer.current) clearTimeout(pressTimer.current);
+    pressTimer.current = null;
+    if (longPressed.current) onPressEnd();
+  };
+  useEffect(
+    () => () => {
+      if (pressTimer.current) clearTimeout(pressTimer.current);
+    },
+    [],
+  );
+  return (
+    <Box
+      role="button"
+      aria-label={item.name}
+      data-testid={`product-card-${item.id}`}
+      tabIndex={0}
+      onPointerDown={() => {
+        longPressed.current = false;
+        pressTimer.current = setTimeout(() => {
+          longPressed.current = true;
+          onPressStart();
+        }, LONG_PRESS_MS);
+      }}
+      onPointerUp={endPress}
+      onPointerLeave={endPress}
+      onPointerCancel={endPress}
+      onContextMenu={(e) => e.preventDefault()}
+      onClick={() => {
+        if (longPressed.current) {
+          longPressed.current = false;
+          return;
+        }
+        onTap();
+      }}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter' || e.key === ' ') onTap();
+      }}
+      sx={{
+        position: 'relative',
+        height,
+        p: 1,
+        borderRadius: 2,
+        cursor: 'pointer',
+        userSelect: 'none',
+        background: out ? '#F5F5F5' : '#FFFFFF',
+        border: `1.5px solid ${chosen ? GREEN : out ? '#EF9A9A' : '#E0E0E0'}`,
+        display: 'flex',
+        gap: 1,
+        alignItems: 'flex-start',
+        overflow: 'hidden',
+      }}
+    >
+      <Thumbnail item={item} service={service} faded={out} />
+      <Box sx={{ minWidth: 0, flex: 1 }}>
+        <Typography
+          sx={{
+            fontSize: 13,
+            fontWeight: 600,
+            color: out ? '#9E9E9E' : NAVY,
+            textDecoration: out ? 'line-through' : 'none',
+            display: '-webkit-box',
+            WebkitLineClamp: 2,
+            WebkitBoxOrient: 'vertical',
+            overflow: 'hidden',
+          }}
+        >
+          {item.name}
+        </Typography>
+        {showStock && (
+          <Typography sx={{ fontSize: 11, color: item.stock > 0 ? GREEN : RED }}>
+            {`${item.stock} ${item.stock === 1 ? 'unit' : 'units'}`}
+          </Typography>
+        )}
+        <Typography sx={{ fontSize: 13, fontWeight: 700, color: out ? '#9E9E9E' : GREEN }}>
+          {`GHS ${wholeCedis(item.basePrice)}`}
+        </Typography>
+      </Box>
+      {out && (
+        <Box
+          sx={{
+            position: 'absolute',
+            left: 0,
+            right: 0,
+            bottom: 6,
+            textAlign: 'center',
+            fontSize: 11,
+            fontWeight: 700,
+            color: '#FFFFFF',
+            background: 'rgba(198,40,40,0.85)',
+          }}
+        >
+          Out of stock
+        </Box>
+      )}
+      {chosen && (
+        <Box
+          data-testid={`product-count-${item.id}`}
+          sx={{
+            position: 'absolute',
+            top: 4,
+            right: 4,
+            px: 0.75,
+            borderRadius: 2,
+            fontSize: 12,
+            fontWeight: 700,
+            color: '#FFFFFF',
+            background: GREEN,
+          }}
+        >
+          {`x${item.cartCount}`}
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+function SummaryFigure({ label, value, badge }: { label: string; value: string; badge?: ReactNode }) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+      {badge}
+      <Box>
+        <Typography sx={{ fontSize: 11, color: '#607D8B' }}>{label}</Typography>
+        <Typography sx={{ fontSize: 16, fontWeight: 700, color: NAVY }} data-testid={`summary-${label.toLowerCase()}`}>
+          {value}
+        </Typography>
+      </Box>
+    </Box>
+  );
+}
+
+function GhsBadge() {
+  return (
+    <Box
+      sx={{
+        width: 30,
+        height: 30,
+        borderRadius: '50%',
+        background: NAVY,
+        color: '#FFFFFF',
+        fontSize: 9,
+        fontWeight: 700,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      GHS
+    </Box>
+  );
+}
+
+export function Sell() {
+  const service = useServiceLookup().get(PosSyncService);
+  const nav = useAppNavigation();
+  useNotifier(service);
+  const landscape = useMediaQuery('(orientation: landscape) and (min-width: 600px)');
+  const [mode, setMode] = useState(0);
+  const [category, setCategory] = useState('All');
+  const [items, setItems] = useState<ProductItem[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [search, setSearch] = useState('');
+  const [appliedSearch, setAppliedSearch] = useState('');
+  const [scanOpen, setScanOpen] = useState(false);
+  const [bar, setBar] = useState<string | null>(null);
+  const [width, setWidth] = useState(() => (typeof window === 'undefined' ? 360 : window.innerWidth));
+  const mounted = useRef(true);
+  const searchTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const pressTimer = useRef<ReturnType<typeof setInterval> | null>(null);
+  /** Counts of the latest write still under way; they show until the cart has taken them. */
+  const pending = useRef<{ sequence: number; counts: Map<string, number> } | null>(null);
+  const writes = useRef(0);
+
+  const loadProducts = useCallback(async () => {
+    try {
+      const records = await service.getProducts();
+      const counts = cartCounts(service.cartItems);
+      if (!mounted.current) return;
+      setItems(records.map((record) => productItemFromRecord(record, counts)));
+    } catch {
+      // A failed load keeps what is shown.
+    } finally {
+      if (mounted.current) setLoading(false);
+    }
+  }, [service]);
+
+  useEffect(() => {
+    mounted.current = true;
+    void loadProducts();
+    const onResize = () => {
+      setWidth(window.innerWidth);
+      void loadProducts();
+    };
+    window.addEventListener('resize', onResize);
+    return () => {
+      mounted.current = false;
+      window.removeEventListener('resize', onResize);
+      if (searchTimer.current) clearTimeout(searchTimer.current);
+      if (pressTimer.current) clearInterval(pressTimer.current);
+    };
+  }, [loadProducts]);
+
+  // Every redraw mirrors the central cart; a write still under way shows its own counts.
+  const counts = pending.current?.counts ?? cartCounts(service.cartItems);
+  const shownItems = useMemo(
+    () => items.map((item) => ({ ...item, cartCount: counts.get(item.id) ?? 0 })),
+    [items, counts],
+  );
+  const shownRef = useRef(shownItems);
+  shownRef.current = shownItems;
+
+  const writeCart = useCallback(
+    (next: ProductItem[]) => {
+      const sequence = ++writes.current;
+      pending.current = { sequence, counts: new Map(next.map((item) => [item.id, item.cartCount])) };
+      shownRef.current = next;
+      setItems((current) => [...current]);
+      service
+        .setCartItems(cartLinesFromItems(next))
+        .catch((error: unknown) => {
+          if (!mounted.current) return;
+          const message = error instanceof Error ? error.message : String(error);
+          setBar(message.replaceAll('Exception: ', ''));
+        })
+        .finally(() => {
+          if (pending.current?.sequence === sequence) pending.current = null;
+          if (mounted.current) setItems((current) => [...current]);
+        });
+    },
+    [service],
+  );
+
+  const changeCount = useCallback(
+    (id: string, delta: number) => {
+      const next = shownRef.current.map((item) =>
+        item.id === id ? { ...item, cartCount: Math.max(0, item.cartCount + delta) } : item,
+      );
+      writeCart(next);
+    },
+    [writeCart],
+  );
+
+  const addProductToCart = useCallback(
+    async (target: ProductItem): Promise<boolean> => {
+      let item = shownRef.current.find((i) => i.id === target.id) ?? target;
+      try {
+        const fresh = (await service.getProducts()).find((record) => String(record['id'] ?? '') === item.id);
+        if (!mounted.current) return false;
+        if (fresh) {
+          setItems((current) => current.map((i) => (i.id === item.id ? refreshStock(i, fresh) : i)));
+          item = refreshStock(shownRef.current.find((i) => i.id === item.id) ?? item, fresh);
+        }
+      } catch {
+        // The item keeps its old figures.
+      }
+      if (!mounted.current) return false;
+      const decision = addDecision(item);
+      if (decision.kind === 'outOfStock') {
+        void openModal<boolean>((close) => (
+          <Dialog open onClose={() => close(false)}>
+            <DialogTitle>Out of Stock</DialogTitle>
+            <DialogContent>
+              <Typography>{outOfStockText(item.name)}</Typography>
+            </DialogContent>
+            <DialogActions>
+              <Button onClick={() => close(false)}>OK</Button>
+              <Button onClick={() => close(true)}>Adjust Stock</Button>
+            </DialogActions>
+          </Dialog>
+        )).then((adjust) => {
+          if (adjust) nav.push('/product-management-form', { productId: item.id });
+        });
+        return false;
+      }
+      if (decision.kind === 'limit') {
+        ZelvantaNotifier.warning(decision.message);
+        return false;
+      }
+      const next = shownRef.current.map((i) =>
+        i.id === item.id ? { ...i, stock: item.stock, stockGuard: item.stockGuard, cartCount: i.cartCount + 1 } : i,
+      );
+      writeCart(next);
+      return true;
+    },
+    [service, nav, writeCart],
+  );
+
+  const stopContinuousDecrement = useCallback(() => {
+    if (pressTimer.current) clearInterval(pressTimer.current);
+    pressTimer.current = null;
+  }, []);
+
+  const startContinuousDecrement = useCallback(
+    (item: ProductItem) => {
+      stopContinuousDecrement();
+      const countOf = () => shownRef.current.find((i) => i.id === item.id)?.cartCount ?? 0;
+      if (countOf() > 0) changeCount(item.id, -1);
+      pressTimer.current = setInterval(() => {
+        if (countOf() < 1) {
+          stopContinuousDecrement();
+          return;
+        }
+        changeCount(item.id, -1);
+      }, DECREMENT_INTERVAL_MS);
+    },
+    [changeCount, stopContinuousDecrement],
+  );
+
+  const onSearchChanged = (value: string) => {
+    setSearch(value);
+    if (searchTimer.current) clearTimeout(searchTimer.current);
+    searchTimer.current = setTimeout(() => {
+      if (mounted.current) setAppliedSearch(value);
+    }, SEARCH_DELAY_MS);
+  };
+
+  const goToCounter = () => {
+    if (shownItems.some((item) => item.cartCount >= 1)) nav.push('/selling');
+    else ZelvantaNotifier.warning(SELECT_ONE_MESSAGE);
+  };
+
+  const filtered = filterItems(shownItems, appliedSearch, mode, category);
+  const summary = pickerSummary(shownItems);
+  const showStock = Number(service.receiptSettings['show_stock_units_on_sell'] ?? 0) === 1;
+  const columns = gridColumns(landscape ? width * 0.8 : width, landscape);
+  const tileHeight = landscape && window.devicePixelRatio >= 1.3 ? 160 : 112;
+  const draft = service.selectedCustomerDraft;
+  const draftText = `Selling to: ${draft && draft['name'] ? String(draft['name']) : 'Customer'}`;
+
+  const searchRow = (
+    <Box sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>
+      <TextField
+        fullWidth
+        size="small"
+        placeholder="Type product name"
+        value={search}
+        onChange={(e) => onSearchChanged(e.target.value)}
+        slotProps={{
+          input: {
+            startAdornment: (
+              <InputAdornment position="start">
+                <Search />
+              </InputAdornment>
+            ),
+          },
+        }}
+      />
+      <IconButton
+        aria-label="Quick add"
+        onClick={() => nav.push('/quick-add')}
+        sx={{ borderRadius: 2, background: NAVY, color: '#FFFFFF', '&:hover': { background: NAVY } }}
+      >
+        <Add />
+      </IconButton>
+    </Box>
+  );
+
+  const grid = loading ? (
+    <Box sx={{ display: 'flex', justifyContent: 'center', py: 6 }}>
+      <CircularProgress />
+    </Box>
+  ) : filtered.length === 0 ? (
+    <Typography sx={{ textAlign: 'center', py: 6, color: '#607D8B' }}>
+      {items.length > 0 ? noMatchText(search) : NO_PRODUCTS_TEXT}
+    </Typography>
+  ) : (
+    <Box sx={{ display: 'grid', gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, gap: '4px' }}>
+      {filtered.map((item) => (
+        <ProductCard
+          key={item.id}
+          item={item}
+          service={service}
+          showStock={showStock}
+          height={tileHeight}
+          onTap={() => void addProductToCart(item)}
+          onPressStart={() => startContinuousDecrement(item)}
+          onPressEnd={stopContinuousDecrement}
+        />
+      ))}
+    </Box>
+  );
+
+  const body = (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, p: 1.5 }}>
+      {!landscape && draft && (
+        <Tooltip title={draftText}>
+          <Chip
+            aria-label={draftText}
+            label={draftText}
+            onDelete={() => service.setSelectedCustomerDraft(null)}
+            deleteIcon={<Close />}
+            sx={{ alignSelf: 'flex-start' }}
+          />
+        </Tooltip>
+      )}
+      {searchRow}
+      <Tabs
+        value={mode}
+        onChange={(_e, value: number) => {
+          setMode(value);
+        }}
+        variant="fullWidth"
+      >
+        {MODES.map((label, index) => (
+          <Tab key={label} label={label} onClick={index === 1 ? () => setScanOpen(true) : undefined} />
+        ))}
+      </Tabs>
+      {mode === 2 && (
+        <Box sx={{ display: 'flex', gap: 1, overflowX: 'auto', pb: 0.5 }}>
+          {categoryChips(shownItems).map((chip) => (
+            <Chip
+              key={chip}
+              label={chip}
+              color={chip === category ? 'primary' : 'default'}
+              onClick={() => setCategory(chip)}
+            />
+          ))}
+        </Box>
+      )}
+      <Typography sx={{ fontSize: 12, color: '#607D8B' }}>Tap item to add</Typography>
+      {grid}
+    </Box>
+  );
+
+  const counterButton = (
+    <Button variant="contained" fullWidth onClick={goToCounter} sx={{ background: NAVY, mt: 1 }}>
+      Counter
+    </Button>
+  );
+
+  const summaryBar = landscape ? (
+    <Box sx={{ p: 1.5, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+      <SummaryFigure label="Items" value={String(summary.items)} />
+      <SummaryFigure label="Units" value={String(summary.units)} />
+      <SummaryFigure label="Total" value={`GHS ${wholeCedis(summary.total)}`} />
+      {counterButton}
+    </Box>
+  ) : (
+    <Box sx={{ p: 1.5, borderTop: '1px solid #E0E0E0', background: '#FFFFFF' }}>
+      <Box sx={{ display: 'flex', justifyContent: 'space-between' }}>
+        <SummaryFigure label="Items" value={String(summary.items)} />
+        <SummaryFigure label="Units" value={String(summary.units)} />
+        <SummaryFigure label="Total" value={wholeCedis(summary.total)} badge={<GhsBadge />} />
+      </Box>
+      {counterButton}
+    </Box>
+  );
+
+  return (
+    <ZelvantaScaffold
+      header={<ZelvantaHeader title="Sell" showMenuButton actions={[<ZelvantaHeaderActions key="actions" />]} />}
+      drawer={<ZelvantaDrawer />}
+      bottomBar={<ZelvantaBottomNav currentIndex={2} />}
+    >
+      {landscape ? (
+        <Box sx={{ display: 'flex', height: '100%' }}>
+          <Box sx={{ width: '80%', overflowY: 'auto' }}>{body}</Box>
+          <Box sx={{ width: '20%', borderLeft: '1px solid #E0E0E0' }}>{summaryBar}</Box>
+        </Box>
+      ) : (
+        <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+          <Box sx={{ flex: 1, overflowY: 'auto' }}>{body}</Box>
+          {summaryBar}
+        </Box>
+      )}
+      {service.heldCarts.length > 0 && (
+        <Fab
+          variant="extended"
+          onClick={() => nav.push('/selling')}
+          sx={{ position: 'fixed', right: 16, bottom: 150, background: NAVY, color: '#FFFFFF' }}
+        >
+          <PauseCircleOutline sx={{ mr: 1 }} />
+          {`${service.heldCarts.length} On Hold`}
+        </Fab>
+      )}
+      <Drawer anchor="bottom" open={scanOpen} onClose={() => setScanOpen(false)}>
+        <Box sx={{ height: '60vh', p: 2 }}>
+          <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+            <Typography sx={{ fontWeight: 700 }}>Scan Product Barcode</Typography>
+            <IconButton aria-label="Close" onClick={() => setScanOpen(false)}>
+              <Close />
+            </IconButton>
+          </Box>
+          <MobileScanner />
+        </Box>
+      </Drawer>
+      <Snackbar open={bar !== null} autoHideDuration={4000} onClose={() => setBar(null)} message={bar ?? ''} />
+    </ZelvantaScaffold>
+  );
+}
