@@ -281,8 +281,11 @@ export class PrinterService extends ChangeNotifier {
       status = PrinterStatus.error;
       reason = errorMessage(error);
     }
-    const checked = printer.copyWith({ status, lastVerifiedAt: this.now(), errorReason: reason });
-    this.replaceLoaded(checked);
+    const found = { status, lastVerifiedAt: this.now(), errorReason: reason };
+    const checked = printer.copyWith(found);
+    // The listed entry keeps its own stored fields; a caller's older copy must not replace them.
+    const listed = this.printers.find((p) => p.id === printer.id);
+    if (listed) this.replaceLoaded(listed.copyWith(found));
     return checked;
   }
 

@@ -1,5 +1,5 @@
 // Configure one saved printer and test it; nothing is stored until "Save Printer".
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
@@ -23,7 +23,7 @@ import Usb from '@mui/icons-material/Usb';
 import Wifi from '@mui/icons-material/Wifi';
 import { PosSyncService } from '../../../core/pos-sync-service';
 import { useService, useServiceLookup } from '../../../ui/service-provider';
-import { PrinterConnectionMethod, type PrinterModel } from '../printer-model';
+import { PrinterConnectionMethod, PrinterModel } from '../printer-model';
 import { PrinterService } from '../printer-service';
 import { STATUS_COLOURS, STATUS_LABELS, secondsSince } from './printer-status-view';
 
@@ -152,6 +152,8 @@ export function PrinterSettingsSheet({
   const [askDiscard, setAskDiscard] = useState(false);
   const [open, setOpen] = useState(true);
   const [saveError, setSaveError] = useState<string | null>(null);
+  // A test print stamps the stored row only; a save must not write that time away.
+  const testedAt = useRef<Date | null>(null);
 
   useEffect(() => {
     void printers.verifyConnection(printer);
@@ -178,7 +180,12 @@ export function PrinterSettingsSheet({
 
   const handleSave = async () => {
     setSaveError(null);
-    const copy = printer.copyWith({
+    // The register's entry holds the connect, verify and test times stored since the sheet opened.
+    const held = printers.printers.find((p) => p.id === printer.id);
+    const edited = printer.copyWith({
+      lastConnectedAt: held?.lastConnectedAt,
+      lastVerifiedAt: held?.lastVerifiedAt,
+      lastTestedAt: testedAt.current ?? held?.lastTestedAt,
       name,
       branchId: selectedBranch,
       paperWidth,
@@ -187,6 +194,7 @@ export function PrinterSettingsSheet({
       autoPrint,
       updatedAt: new Date(),
     });
+    const copy = new PrinterModel({ ...edited, lastUsedAt: held?.lastUsedAt ?? edited.lastUsedAt });
     try {
       await printers.savePrinter(copy, sync);
     } catch (error) {
@@ -203,6 +211,7 @@ export function PrinterSettingsSheet({
     const copy = printer.copyWith({ name, paperWidth, printFormat });
     onMessage('Sending test print...', 'info');
     const ok = await printers.testPrint(copy, sync);
+    if (ok) testedAt.current = new Date();
     if (!open) return;
     onMessage(ok ? 'Test print successful!' : 'Test print failed.', ok ? 'success' : 'error');
   };

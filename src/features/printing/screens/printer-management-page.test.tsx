@@ -1,8 +1,13 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
-import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { MemoryRouter } from 'react-router';
 import { PosSyncService } from '../../../core/pos-sync-service';
+import {
+  BusinessAccessMode,
+  MembershipStatus,
+  createBusinessAccessContext,
+} from '../../../core/business-access-context';
 import { ServicesProvider, fixedServices } from '../../../ui/service-provider';
 import { LoggingService } from '../../../shared/logging-service';
 import { PrinterConnectionMethod, PrinterModel, PrinterStatus } from '../printer-model';
@@ -126,6 +131,18 @@ test('add a network printer, see it verified and listed, make it default and pri
   await waitFor(() => expect(screen.queryByText('Discard Changes?')).toBeNull());
   const kept = await screen.findByRole('dialog', { name: 'Printer Settings' });
   expect(within(kept).getByRole('button', { name: '58 mm' }).getAttribute('aria-pressed')).toBe('true');
+  expect(within(kept).getByLabelText('Default on this device')).toHaveProperty('checked', true);
+  fireEvent.click(within(kept).getByRole('button', { name: 'Save Printer' }));
+  expect(await screen.findByText('Printer settings saved successfully.')).toBeTruthy();
+  const [row] = await fx.db.getRecords('printers', {
+    where: 'id = ?',
+    whereArgs: [added.id],
+    businessId: BIZ,
+    branchId: BRANCH,
+  });
+  expect(row).toMatchObject({ paper_width: '58 mm', is_default: 1, last_tested_at: expect.any(String) });
+  expect(row!['last_connected_at']).not.toBeNull();
+  expect(row!['last_verified_at']).not.toBeNull();
 }, 20000);
 
 test('an unreachable printer stays unsaved and the sheet says why', async () => {
@@ -145,3 +162,74 @@ test('an unreachable printer stays unsaved and the sheet says why', async () => 
   expect(within(sheet).getByRole('button', { name: 'Retry' })).toBeTruthy();
   expect(fx.printers.printers).toHaveLength(0);
 });
+
+test('status texts, the menu for a verified printer, deleting, and a refused screen without the right', async () => {
+  const t = new Date(2026, 0, 1);
+  const base = {
+    connectionMethod: PrinterConnectionMethod.network,
+    businessId: BIZ,
+    branchId: BRANCH,
+    paperWidth: '80 mm',
+    printFormat: 'Standard',
+    isDefault: false,
+    autoPrint: false,
+    settings: {},
+    status: PrinterStatus.saved,
+    lastConnectedAt: null,
+    lastVerifiedAt: null,
+    lastTestedAt: null,
+    lastUsedAt: null,
+    errorReason: null,
+    createdAt: t,
+    updatedAt: t,
+  };
+  const ok = new PrinterModel({ ...base, id: 'OK', name: 'Reachable', deviceId: fx.loopback.deviceId });
+  const broken = new PrinterModel({ ...base, id: 'BAD', name: 'Broken', deviceId: '10.0.0.1:9100' });
+  await fx.db.upsertRecord('printers', ok.toMap(), { businessId: BIZ, branchId: BRANCH });
+  await fx.db.upsertRecord('printers', broken.toMap(), { businessId: BIZ, branchId: BRANCH });
+  const view = renderPage();
+  const okCard = await screen.findByTestId('printer-card-OK');
+  await waitFor(() => expect(within(okCard).getByText(/Connected and verified/)).toBeTruthy(), { timeout: 5000 });
+  expect(within(okCard).getByText('NETWORK • 80 mm • Standard')).toBeTruthy();
+  expect(within(okCard).getByText('Auto-print after sale: Off')).toBeTruthy();
+  expect(within(okCard).getByText(/^Verified \d+ seconds ago$/)).toBeTruthy();
+
+  // A failure without a reason still names one.
+  await waitFor(() => expect(fx.printers.printers.find((p) => p.id === 'BAD')?.lastVerifiedAt).not.toBeNull(), {
+    timeout: 5000,
+  });
+  act(() => {
+    fx.printers.printers = fx.printers.printers.map((p) =>
+      p.id === 'BAD' ? new PrinterModel({ ...p, status: PrinterStatus.error, errorReason: null }) : p,
+    );
+    fx.printers.notifyListeners();
+  });
+  expect(within(screen.getByTestId('printer-card-BAD')).getByText('● Error: Unknown')).toBeTruthy();
+
+  fireEvent.click(within(okCard).getByRole('button', { name: 'Actions for Reachable' }));
+  expect(await screen.findByRole('menuitem', { name: 'Disconnect' })).toBeTruthy();
+  expect(screen.queryByRole('menuitem', { name: 'Connect' })).toBeNull();
+  fireEvent.click(screen.getByRole('menuitem', { name: 'Delete' }));
+  expect(
+    await screen.findByText(
+      'Are you sure you want to delete "Reachable"? This removes the saved configuration from this device.',
+    ),
+  ).toBeTruthy();
+  fireEvent.click(screen.getByRole('button', { name: 'Delete' }));
+  await waitFor(() => expect(screen.queryByTestId('printer-card-OK')).toBeNull());
+  expect((await fx.db.getRecords('printers', { businessId: BIZ, branchId: BRANCH })).map((r) => r['id'])).toEqual([
+    'BAD',
+  ]);
+  view.unmount();
+
+  fx.service.accessContext = createBusinessAccessContext({
+    businessId: BIZ,
+    role: 'cashier',
+    mode: BusinessAccessMode.employee,
+    status: MembershipStatus.active,
+  });
+  fx.service.permissions = [];
+  renderPage();
+  expect(await screen.findByText('You do not have permission to perform this action.')).toBeTruthy();
+  expect(screen.queryByRole('button', { name: 'Add Printer' })).toBeNull();
+}, 20000);

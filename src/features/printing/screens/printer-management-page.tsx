@@ -297,7 +297,8 @@ export function PrinterManagementPage() {
               printer={p}
               onTap={() => {
                 if (!p.isDefault) quietly(printers.setDefaultPrinter(p, sync));
-                setSettingsFor(p);
+                // The sheet shows the printer as the tap leaves it, so a save keeps it the default.
+                setSettingsFor(p.isDefault ? p : p.copyWith({ isDefault: true }));
               }}
               onSettings={() => setSettingsFor(p)}
               onVerify={() => void printers.verifyConnection(p)}
