@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, test } from 'vitest';
+import { afterEach, describe, expect, test, vi } from 'vitest';
 import { SyncDisplayState } from '../core/sync-display-state';
 import { openUploadFixture, type UploadFixture } from './testing/upload-fixture';
 
@@ -219,5 +219,74 @@ describe('failures, waits and lost answers', () => {
     expect(fx.cloud('products')).toHaveLength(1);
     expect(fx.cloud('products')[0].name).toBe('Renamed');
     expect(fx.stack.cloud.requests.matching('PATCH', `/products/${cloudId}`)).toHaveLength(1);
+  });
+});
+
+describe('pass entry and the published state', () => {
+  test('offline with three pending changes: no request, "Offline • 3" at 0 percent', async () => {
+    fx = await openUploadFixture({ online: false });
+    await fx.run('DELETE FROM sync_queue');
+    for (const id of ['C1', 'C2', 'C3']) await queue('/customers', `cust_${id}`, 'POST', { id, name: id });
+    fx.stack.cloud.requests.clear();
+    await fx.service.syncAll();
+    expect(fx.stack.cloud.requests.entries).toEqual([]);
+    expect(fx.service.syncDisplayState).toBe(SyncDisplayState.offline);
+    expect(fx.service.syncProgressPercent).toBe(0);
+    expect(fx.service.syncIndicatorLabel).toBe('Offline • 3');
+  });
+
+  test('while items upload the badge reads "Syncing N%"; a second pass started meanwhile does nothing', async () => {
+    fx = await openUploadFixture();
+    for (const id of ['C1', 'C2', 'C3', 'C4']) {
+      await fx.insert('customers', { id, name: id, points: 0, updated_at: NOW });
+      await queue('/customers', `cust_${id}`, 'POST', { id, name: id });
+    }
+    const labels: string[] = [];
+    fx.service.addListener(() => labels.push(fx.service.syncIndicatorLabel));
+    fx.stack.cloud.faults.add({ method: 'POST', path: '/customers', times: 4, delayMs: 20 });
+    const first = fx.service.syncAll();
+    await fx.service.syncAll();
+    await first;
+    expect(fx.stack.cloud.requests.matching('POST', '/customers')).toHaveLength(4);
+    expect(labels.some((label) => /^Syncing \d+%$/.test(label))).toBe(true);
+    expect(labels.at(-1)).toBe('Synced');
+  });
+
+  test('a person without a business: the pass changes nothing and does not notify', async () => {
+    fx = await openUploadFixture();
+    fx.service.currentUser = { ...fx.service.currentUser, business_id: null };
+    const listener = vi.fn();
+    fx.service.addListener(listener);
+    await fx.service.syncAll();
+    expect(listener).not.toHaveBeenCalled();
+    expect(fx.service.isSyncing).toBe(false);
+  });
+
+  test('a local branch id: every UUID branch is restored; with none the pass reports the incomplete restore', async () => {
+    fx = await openUploadFixture();
+    const restored: string[] = [];
+    fx.service._pullLatestDataFromCloud = async (context) => {
+      restored.push(context.branchId);
+    };
+    await fx.run('INSERT INTO branches (id, business_id, name, created_at, is_deleted) VALUES (?, ?, ?, ?, 0)', [
+      'br_1700000000000',
+      fx.businessId,
+      'Offline',
+      NOW,
+    ]);
+    fx.service.currentUser = { ...fx.service.currentUser, branch_id: 'br_1700000000000' };
+    await fx.service.syncAll();
+    expect(restored).toEqual([fx.branchId]);
+    expect(fx.service.errorMessage).toBeNull();
+
+    fx.service.getBranches = async () => [{ id: 'br_1700000000000' }];
+    await fx.service.syncAll();
+    expect(fx.service.errorMessage).toBe(
+      'Cloud restore took too long. Your uploads were retried; tap Sync now to continue restore.',
+    );
+    expect(fx.service.lastSyncError).toBe(
+      'No real branch was available for cloud restore. Please select or create a branch and try again.',
+    );
+    expect(fx.service.syncIndicatorLabel).toBe('Sync failed');
   });
 });
