@@ -166,6 +166,20 @@ describe('verification and connections', () => {
     expect(fx.printers.printers.map((p) => p.id)).toEqual(['A']);
   });
 
+  test('a return to the foreground re-checks the listed printers; a check keeps the stored fields', async () => {
+    await fx.printers.connect(printer('A'), fx.service);
+    await vi.waitFor(() => expect(fx.printers.printers[0]!.status).toBe(PrinterStatus.connectedVerified));
+    const connectedAt = fx.printers.printers[0]!.lastConnectedAt;
+    expect(connectedAt).not.toBeNull();
+    await fx.loopback.stop();
+    fx.platform.emitLifecycle('resumed');
+    await vi.waitFor(() => expect(fx.printers.printers[0]!.status).toBe(PrinterStatus.disconnected));
+    expect(fx.printers.printers[0]!.lastConnectedAt).toEqual(connectedAt);
+    await fx.printers.verifyConnection(printer('A', { name: 'An older copy' }));
+    expect(fx.printers.printers[0]!.name).toBe('Printer A');
+    fx.loopback = await (await import('./testing/loopback-printer')).LoopbackPrinter.start();
+  });
+
   test('host and port split at the last colon', async () => {
     const checked = await fx.printers.verifyConnection(
       printer('A', { deviceId: `::ffff:127.0.0.1:${fx.loopback.port}` }),
