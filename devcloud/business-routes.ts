@@ -79,6 +79,10 @@ function createBranch(ctx: Ctx) {
   const businessId = ctx.params[0];
   requireAdmin(ctx, businessId);
   const name = requiredText(ctx.body, 'branch_name', 'Branch name cannot be empty', 200).trim();
+  const wantedId = ctx.body.id;
+  if (wantedId !== undefined && wantedId !== null && wantedId !== '' && !isSafeId(wantedId)) {
+    throw badRequest('The id is not valid.');
+  }
   // A name already taken in the business answers with that branch.
   const taken = ctx.core.tenancy
     .branchesOf(businessId)

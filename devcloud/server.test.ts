@@ -275,9 +275,12 @@ describe('membership on every request', () => {
     });
     expect(offline.body.id).toBe('br_17');
     expect(
-      (await call('POST', `/businesses/${business.id}/branches`, { token, body: { id: 'br_17', branch_name: 'Ho' } }))
+      (await call('POST', `/businesses/${business.id}/branches`, { token, body: { id: 'br_17', branch_name: 'Keta' } }))
         .status,
     ).toBe(409);
+    // A name already taken answers with that branch.
+    const again = await call('POST', `/businesses/${business.id}/branches`, { token, body: { branch_name: ' ho ' } });
+    expect(again).toMatchObject({ status: 200, body: { id: 'br_17', branch_name: 'Ho' } });
     expect(
       (await call('POST', `/businesses/${business.id}/branches`, { token, body: { id: '../x', branch_name: 'Ho' } }))
         .status,

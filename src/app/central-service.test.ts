@@ -509,6 +509,7 @@ describe('cloud business records, receipt settings and alerts', () => {
     const record = {
       id: 'BIZ_LOCAL_1',
       business_name: 'Kofi Hardware',
+      owner_user_id: user.id,
       main_branch: { id: 'BR_K1', branch_name: 'Madina' },
     };
     await service._saveCloudBusinessLocally(record);

@@ -106,8 +106,9 @@ PosSyncService.prototype._businessUpdatePayloadFromProfile = function (this: Pos
 
 /** The newest `business_profile` row of a business file (the current business when none is named). */
 PosSyncService.prototype.getBusinessProfile = async function (this: PosSyncService, businessId, filterId) {
-  const file = businessId ?? this._db.currentBusinessId ?? SYSTEM_DB;
-  if (file !== SYSTEM_DB && !isSafeId(file) && !isUuid(file)) return null;
+  // Without a current business there is no "current" profile: the system file holds every business's row.
+  const file = businessId ?? this._db.currentBusinessId;
+  if (!file || (file !== SYSTEM_DB && !isSafeId(file) && !isUuid(file))) return null;
   try {
     const where: RecordMap = filterId ? { id: filterId } : {};
     return await this.store.findFirst(file, 'business_profile', where, 'updated_at DESC');

@@ -425,6 +425,33 @@ describe('employee experience', () => {
     expect(service.currentUser!['employee_id']).toBe(id);
   });
 
+  test('a person on a staff register is switched to that workplace and nothing of theirs is written', async () => {
+    const service = await newUser(false);
+    const user = service.currentUser!;
+    await service.store.putRow(SYSTEM_DB, 'staff', {
+      id: 'stf_9',
+      business_id: 'biz_elsewhere',
+      branch_id: 'br_1',
+      zvid: user['zvid'],
+      is_deleted: 0,
+      updated_at: '2026-01-01T00:00:00.000',
+    });
+    const before = await service.store.getRow(SYSTEM_DB, 'users', String(user['id']));
+    const experience = user['app_experience'];
+    const asked: string[] = [];
+    const original = service.switchBusiness;
+    service.switchBusiness = async (id: string) => {
+      asked.push(id);
+      return original.call(service, id);
+    };
+    await service.switchToEmployeeExperience();
+    expect(asked).toEqual(['biz_elsewhere']);
+    const row = await service.store.getRow(SYSTEM_DB, 'users', String(user['id']));
+    expect(row?.['app_experience']).toBe(before?.['app_experience']);
+    expect(row?.['employee_id']).toBe(before?.['employee_id']);
+    expect(service.currentUser!['app_experience']).toBe(experience);
+  });
+
   test('generated ids avoid the ones already stored', async () => {
     const service = await newUser(false);
     const seen = new Set<string>();
