@@ -261,3 +261,24 @@ describe('customer provider against the cloud', () => {
     expect(provider.groups.map((g) => g.name)).toEqual(['Group']);
   });
 });
+
+describe('a customer whose creation still waits in the queue', () => {
+  test('is sent as that same creation, never as a PATCH the cloud cannot place; the waiting row is settled', async () => {
+    const provider = new CustomerProvider({ service });
+    stack.cloud.faults.add({ method: 'POST', path: '/customers', status: 503 });
+    const offline = await provider.saveCustomer({
+      allowCredit: false,
+      branchId: branch,
+      creditLimitPesewas: 0,
+      name: 'Adjoa',
+      normalizedPhone: null,
+      phone: null,
+    });
+    const saved = await service.saveCustomer({ ...offline.toMap(), name: 'Adjoa Asante' });
+    expect(stack.cloud.requests.count('PATCH', `/customers/${offline.id}`)).toBe(0);
+    const posts = stack.cloud.requests.matching('POST', '/customers');
+    expect(posts.map((p) => p.headers['idempotency-key'])).toEqual([`cust_${offline.id}`, `cust_${offline.id}`]);
+    expect(cloudCustomers()).toEqual([expect.objectContaining({ id: saved['id'], name: 'Adjoa Asante' })]);
+    expect(await rows('SELECT id FROM sync_queue')).toEqual([]);
+  });
+});

@@ -58,6 +58,19 @@ function realOr(value: unknown, fallback: number): number {
   return Number.isFinite(n) ? n : fallback;
 }
 
+/**
+ * True while the creation of a record still waits in the queue under that key: the cloud does not know the
+ * record yet, so a change is sent as the same creation rather than as a PATCH the cloud cannot place.
+ */
+export async function creationWaits(service: PosSyncService, businessId: string | null, key: string) {
+  const db = await service.db.getDatabaseForBusiness(businessId);
+  const row = await db.get(
+    "SELECT 1 AS x FROM sync_queue WHERE id = ? AND method = 'POST' AND status IN ('PENDING', 'FAILED', 'SYNCING', 'CONFLICT')",
+    [key],
+  );
+  return row !== undefined && row !== null;
+}
+
 function customerBranchScope(service: PosSyncService, branch: string | null): string {
   if (service.shareCustomersAcrossBranches || branch === null || branch === '') return ALL_BRANCHES;
   return branch;
@@ -201,7 +214,7 @@ PosSyncService.prototype.saveCustomer = async function (this: PosSyncService, cu
   await this.db.insertRecord(CUSTOMERS_TABLE, row, scope);
   this.evaluateAndSyncAlerts().catch((error: unknown) => this._log('ERROR', 'Alert evaluation failed', error));
 
-  const patch = isUuid(id);
+  const patch = isUuid(id) && !(await creationWaits(this, business, `cust_${id}`));
   const endpoint = patch ? `${CUSTOMER_ENDPOINT}/${id}` : CUSTOMER_ENDPOINT;
   const method = patch ? 'PATCH' : 'POST';
   // The direct call and the queued retry share this key, so a lost answer never makes a second customer.
@@ -228,6 +241,8 @@ PosSyncService.prototype.saveCustomer = async function (this: PosSyncService, cu
           scope,
         );
       }
+      // An earlier queued attempt under the same key is settled by this call.
+      await this.db.removeSyncQueueItem(key, business);
       sent = true;
     } catch (error) {
       LoggingService.error('Customer cloud save failed; queued for sync', error);

@@ -10,7 +10,7 @@ import { LoggingService } from '../../shared/logging-service';
 import { UserFriendlyError } from '../../shared/user-friendly-error';
 import { Customer } from './models/customer';
 import { CustomerGroup } from './models/customer-group';
-import { CUSTOMERS_TABLE, CUSTOMER_ENDPOINT, NO_PERMISSION_MESSAGE } from './customer-operations';
+import { CUSTOMERS_TABLE, CUSTOMER_ENDPOINT, NO_PERMISSION_MESSAGE, creationWaits } from './customer-operations';
 import './customer-queries';
 import '../../sync/sync-state-operations';
 import '../../sync/mark-synced';
@@ -240,7 +240,10 @@ export class CustomerProvider extends ChangeNotifier {
       await this.db.insertRecord(CUSTOMERS_TABLE, pending, { businessId: business, branchId: storedBranch });
     }
 
-    const cloudId = cloudIdOf(existing);
+    const cloudId =
+      givenId !== null && isUuid(givenId) && !(await creationWaits(this.service, business, `cust_${id}`))
+        ? givenId
+        : null;
     const endpoint = cloudId !== null ? `${CUSTOMER_ENDPOINT}/${cloudId}` : CUSTOMER_ENDPOINT;
     const method = cloudId !== null ? 'PATCH' : 'POST';
     const key = `cust_${id}`;
@@ -261,6 +264,7 @@ export class CustomerProvider extends ChangeNotifier {
 
     const saved = answer === null ? local : this.fromAnswer(answer, local, input);
     if (answer !== null) {
+      await this.db.removeSyncQueueItem(key, storedBusiness);
       const finalId = saved.id;
       if (finalId !== id) await this.service._replaceLocalCustomerId(storedBranch, storedBusiness, finalId, id);
       const row: RecordMap = { ...saved.toMap(), sync_status: 'SYNCED', is_deleted: 0 };
