@@ -32,7 +32,7 @@ function idText(value: unknown): string {
 export function localBusinessFromCloud(
   cloud: RecordMap,
   stored: RecordMap | null | undefined,
-  signedInUser: RecordMap | null,
+  _signedInUser: RecordMap | null,
   now: string,
 ): RecordMap {
   const base: RecordMap = stored ? { ...stored } : {};
@@ -42,7 +42,6 @@ export function localBusinessFromCloud(
   base['business_name'] = first(cloud['business_name'], base['business_name'], 'Zelvanta Business');
   base['business_type'] = first(cloud['business_type'], base['business_type']) ?? null;
   // Ownership is never inferred from who happens to be signed in.
-  void signedInUser;
   base['owner_id'] = first(ownerFromCloud, base['owner_id']) ?? null;
   base['branch_name'] = first(mainBranch?.['branch_name'], base['branch_name'], 'Main Branch');
   base['mobile_number'] = first(cloud['mobile_number'], base['mobile_number']) ?? null;
