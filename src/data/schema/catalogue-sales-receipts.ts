@@ -47,6 +47,11 @@ export const catalogueSalesReceiptTables: readonly TableDefinition[] = [
     indexes: [
       index('idx_sales_biz_br_created', 'business_id, branch_id, created_at'),
       index('idx_sales_biz_customer', 'business_id, customer_id'),
+      // The dashboard sums a period's sales from the index alone.
+      index(
+        'idx_sales_biz_created_totals',
+        'business_id, created_at, branch_id, status, is_deleted, employee_id, total_amount, credit_amount',
+      ),
     ],
     synchronised: true,
   }),

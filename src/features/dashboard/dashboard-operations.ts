@@ -204,19 +204,37 @@ PosSyncService.prototype.getDashboardData = async function (
   }
 
   if (allowed('stockAtCost') || allowed('lowStock') || allowed('productLines')) {
-    const products = await this.getProducts({ businessId: business, branchId: branch });
-    let stockAtCost = 0;
-    let lowStock = 0;
-    for (const product of products) {
-      const quantity = Math.trunc(amount(product['quantity']));
-      const limitValue = product['low_stock_limit'];
-      const limit = limitValue === null || limitValue === undefined || limitValue === '' ? 10 : amount(limitValue);
-      stockAtCost += quantity * amount(product['cost_price']);
-      if (quantity <= limit) lowStock++;
+    // The product list's scope (every branch when products are shared), summed in the file rather than listed.
+    const effective = this._getEffectiveScope(business, branch);
+    const productsBusiness = textOrNull(effective.businessId) ?? business;
+    let productsBranch = textOrNull(effective.branchId) ?? ALL_BRANCHES;
+    if (this.shareProductsAcrossBranches) productsBranch = ALL_BRANCHES;
+    let where = 'business_id = ? AND is_deleted = 0';
+    const args: SqlValue[] = [productsBusiness];
+    let readable = true;
+    if (productsBranch !== ALL_BRANCHES) {
+      readable = access.canAccessBranch(productsBranch);
+      where += ' AND branch_id = ?';
+      args.push(productsBranch);
+    } else if (access.currentRole !== OWNER_ADMIN && !access.assignedBranchIds.includes(ALL_BRANCHES)) {
+      const assigned = access.assignedBranchIds;
+      where += assigned.length === 0 ? ' AND 0' : ` AND branch_id IN (${assigned.map(() => '?').join(', ')})`;
+      args.push(...assigned);
     }
-    if (allowed('stockAtCost')) result.stockAtCost = positive(stockAtCost);
-    if (allowed('lowStock')) result.lowStock = count(lowStock);
-    if (allowed('productLines')) result.productLines = count(products.length);
+    // Whole units (fraction dropped), a missing limit is 10.
+    const row = readable
+      ? await db.get<{ lines: number; value: unknown; low: unknown }>(
+          `SELECT COUNT(*) AS lines,` +
+            ` SUM(CAST(COALESCE(quantity, 0) AS INTEGER) * COALESCE(cost_price, 0)) AS value,` +
+            ` SUM(CAST(COALESCE(quantity, 0) AS INTEGER) <=` +
+            ` (CASE WHEN low_stock_limit IS NULL OR low_stock_limit = '' THEN 10 ELSE low_stock_limit END)) AS low` +
+            ` FROM "products" WHERE ${where}`,
+          args,
+        )
+      : undefined;
+    if (allowed('stockAtCost')) result.stockAtCost = positive(amount(row?.value));
+    if (allowed('lowStock')) result.lowStock = count(amount(row?.low));
+    if (allowed('productLines')) result.productLines = count(Number(row?.lines ?? 0));
   }
 
   if (allowed('customerCredit') || allowed('supplierCredit')) {
