@@ -19,6 +19,7 @@ import {
   Typography,
 } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
+import { useNavigationType } from 'react-router';
 import { PosSyncService } from '../../../core/pos-sync-service';
 import { timeId } from '../../../shared/ids';
 import { ZelvantaNotifier } from '../../../shared/zelvanta-notifier';
@@ -44,6 +45,19 @@ import {
 
 const NAVY = '#031940';
 
+interface KeptForm {
+  name: string;
+  price: string;
+  quantity: string;
+  unit: string;
+  notes: string;
+  category: string;
+  productId: string | null;
+}
+
+/** The form left for the shop, shown again when the person comes back to it. */
+let keptForm: KeptForm | null = null;
+
 function Label({ children }: { children: string }) {
   return <Typography sx={{ fontSize: 13, fontWeight: 600, color: NAVY, mb: 0.5 }}>{children}</Typography>;
 }
@@ -51,15 +65,17 @@ function Label({ children }: { children: string }) {
 export function QuickAdd() {
   const service = useServiceLookup().get(PosSyncService);
   const nav = useAppNavigation();
-  const [name, setName] = useState('');
-  const [price, setPrice] = useState('');
-  const [quantity, setQuantity] = useState('1');
-  const [unit, setUnit] = useState('');
-  const [notes, setNotes] = useState('');
-  const [category, setCategory] = useState('General');
+  const navigationType = useNavigationType();
+  const [kept] = useState(() => (navigationType === 'POP' ? keptForm : null));
+  const [name, setName] = useState(kept?.name ?? '');
+  const [price, setPrice] = useState(kept?.price ?? '');
+  const [quantity, setQuantity] = useState(kept?.quantity ?? '1');
+  const [unit, setUnit] = useState(kept?.unit ?? '');
+  const [notes, setNotes] = useState(kept?.notes ?? '');
+  const [category, setCategory] = useState(kept?.category ?? 'General');
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const productId = useRef<string | null>(null);
+  const productId = useRef<string | null>(kept?.productId ?? null);
   const savingRef = useRef(false);
   const mounted = useRef(true);
   useEffect(() => {
@@ -77,6 +93,7 @@ export function QuickAdd() {
   };
 
   const resetForm = () => {
+    keptForm = null;
     productId.current = null;
     setName('');
     setPrice('');
@@ -106,8 +123,10 @@ export function QuickAdd() {
         </DialogActions>
       </Dialog>
     ));
-    if (choice === 'shop') nav.push('/sell-menu');
-    else if (choice === 'more') resetForm();
+    if (choice === 'shop') {
+      keptForm = { name, price, quantity, unit, notes, category, productId: productId.current };
+      nav.push('/sell-menu');
+    } else if (choice === 'more') resetForm();
   };
 
   const saveProductAndAddToCounter = async () => {
@@ -265,4 +284,3 @@ export function QuickAdd() {
     </ZelvantaScaffold>
   );
 }
-
