@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { createMemoryRouter, RouterProvider, useLocation } from 'react-router';
 import { PosSyncService } from '../../../../core/pos-sync-service';
 import { ZelvantaNotifier } from '../../../../shared/zelvanta-notifier';
@@ -15,6 +15,8 @@ import {
 } from './product-management-edit';
 import '../../product-form-operations';
 
+// A whole form in jsdom is slow to query; the walks below need more than the default time.
+vi.setConfig({ testTimeout: 90_000 });
 let fx: CatalogueFixture;
 let dialogCalls: StockDialogRequest[];
 let dialogAnswers: (number | null)[];
