@@ -6,7 +6,13 @@ import { ModalHost } from '../../../../ui/modal-host';
 import { BIZ, MAIN, openCatalogueFixture, type CatalogueFixture } from '../../testing/catalogue-fixture';
 import { ProductManagementHistoryTab } from './product-management-history-tab';
 import { ProductMovementDetailsPopup } from './product-movement-details-popup';
-import { eventFigures, historyFigures, movementFromEvent, type StockMovementDetail } from './stock-movement-detail';
+import {
+  countVariance,
+  eventFigures,
+  historyFigures,
+  movementFromEvent,
+  type StockMovementDetail,
+} from './stock-movement-detail';
 import '../../product-form-operations';
 
 afterEach(cleanup);
@@ -79,6 +85,13 @@ describe('timeline figures and movement records', () => {
       latestCountDate: '2026-03-03',
     });
     expect(historyFigures([])).toEqual({ totalSold: 0, totalStockIn: 0, latestCount: 0, latestCountDate: null });
+  });
+
+  test('a removal read as a count lowers by its signed change and shows that change as its variance', () => {
+    const damaged = { type: 'STOCK_TAKE', qty: 2, quantity_change: -2, counted: 26, balance_after: 26 };
+    expect(historyFigures([damaged])).toMatchObject({ totalSold: 2, totalStockIn: 0, latestCount: 26 });
+    expect(countVariance(damaged)).toBe(-2);
+    expect(countVariance({ type: 'STOCK_TAKE', qty: 2, counted: 12, expected: 10 })).toBe(2);
   });
 });
 

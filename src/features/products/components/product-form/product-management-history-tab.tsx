@@ -17,6 +17,7 @@ import { rem, zelvantaColors } from '../../../../ui/theme';
 import { showProductMovementDetails } from './product-movement-details-popup';
 import {
   HISTORY_FILTERS,
+  countVariance,
   eventDateLine,
   eventFigures,
   filteredEvents,
@@ -114,7 +115,7 @@ function cardContent(event: RecordMap): CardContent | null {
       };
     }
     case 'STOCK_TAKE': {
-      const variance = figures.counted - figures.expected;
+      const variance = countVariance(event);
       return {
         icon: <ChecklistIcon />,
         title: 'Stock Take',

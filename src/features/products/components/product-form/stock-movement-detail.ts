@@ -73,6 +73,13 @@ export function eventFigures(event: RecordMap): EventFigures {
 }
 
 /** The part before "T" and the hours and minutes after it, joined by a dot. */
+/** Counted less expected; a stock change without an expected figure shows its own change. */
+export function countVariance(event: RecordMap): number {
+  const figures = eventFigures(event);
+  if (wholeOrNull(event['expected']) === null) return figures.n;
+  return figures.counted - figures.expected;
+}
+
 export function eventDateLine(date: unknown): string {
   if (typeof date !== 'string' || date === '') return '  •  ';
   const at = date.indexOf('T');
@@ -144,8 +151,10 @@ export function historyFigures(events: readonly RecordMap[]): HistoryFigures {
       const change = numberOrNull(event['quantity_change']);
       if (change === null || change >= 0) stockIn += qty;
     } else if (event['type'] === 'STOCK_TAKE') {
-      if (qty < 0) sold += -qty;
-      else if (qty > 0) stockIn += qty;
+      // Removals recorded as stock changes carry their size in `qty` and their sign in `quantity_change`.
+      const change = wholeOrNull(event['quantity_change']) ?? qty;
+      if (change < 0) sold += -change;
+      else if (change > 0) stockIn += change;
     }
   }
   const latest = events.find((event) => event['type'] === 'STOCK_TAKE');
