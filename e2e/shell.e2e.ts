@@ -79,11 +79,11 @@ test('an owner signs in to the dashboard, opens the drawer and signs out; a wron
   await page.getByRole('button', { name: 'Sign In', exact: true }).click();
   await waitForPath(page, '/dashboard');
   await page.getByRole('heading', { name: 'Dashboard' }).first().waitFor();
-  await page.getByText('This screen is not available yet.').waitFor();
+  await page.getByTestId('value-total_sales').waitFor();
 
   await page.getByRole('button', { name: 'Menu', exact: true }).click();
   await page.getByText('CURRENT WORKSPACE').waitFor();
-  await page.getByText('Ama Provisions').waitFor();
+  await page.locator('.MuiDrawer-paper').getByText('Ama Provisions').waitFor();
   await page.getByRole('button', { name: 'Log Out' }).click();
   await page.getByText('Are you sure you want to log out of your Zelvanta account?').waitFor();
   await page.getByRole('dialog').getByRole('button', { name: 'Log Out' }).click();

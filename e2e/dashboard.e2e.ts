@@ -1,0 +1,140 @@
+// An owner's dashboard after a day of sales: switch period and branch, then hide and reorder cards in settings.
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openApp, type E2E } from './harness';
+
+interface SeedCloud {
+  seed: {
+    user(input: { email?: string; display_name?: string; password?: string }): Promise<{ id: string }>;
+    business(input: {
+      owner_user_id: string;
+      business_name?: string;
+      main_branch_name?: string;
+      branches?: string[];
+    }): {
+      business: { id: string };
+      mainBranch: { id: string };
+      branches: { id: string; name?: string }[];
+    };
+  };
+}
+
+let app: E2E;
+beforeAll(async () => {
+  app = await openApp();
+  await app.context.addInitScript(() => localStorage.setItem('zelvanta_e2e', '1'));
+});
+afterAll(async () => {
+  await app?.close();
+});
+
+async function waitForPath(page: Page, path: string, timeout = 20000) {
+  await page.waitForURL((url) => url.pathname === path, { timeout });
+}
+
+/** Sales written straight into the business file in the page, stamped with the browser's local time. */
+async function addSales(
+  page: Page,
+  businessId: string,
+  sales: { id: string; branchId: string; total: number; daysAgo?: number }[],
+) {
+  await page.evaluate(
+    async ([businessId, sales]) => {
+      const db = await window.__zelvantaTest!.databases.open(`zelvanta_${businessId}.db`);
+      const pad = (n: number, w = 2) => String(n).padStart(w, '0');
+      for (const sale of sales) {
+        const at = new Date();
+        at.setDate(at.getDate() - (sale.daysAgo ?? 0));
+        at.setHours(9, 0, 0, 0);
+        const stamp = `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())}T09:00:00.000`;
+        await db.run(
+          `INSERT INTO sales (id, total_amount, credit_amount, payment_method, status, created_at, business_id, branch_id, is_deleted)
+           VALUES (?, ?, 0, 'cash', 'completed', ?, ?, ?, 0)`,
+          [sale.id, sale.total, stamp, businessId, sale.branchId],
+        );
+      }
+    },
+    [businessId, sales] as const,
+  );
+}
+
+const totalSales = (page: Page) => page.getByTestId('value-total_sales');
+
+test('after sales an owner sees them by period and branch, then hides and reorders cards', async () => {
+  const cloud = app.stack.cloud as SeedCloud;
+  const owner = await cloud.seed.user({
+    email: 'kojo@example.com',
+    display_name: 'Kojo Owner',
+    password: 'Owner-pass-1',
+  });
+  const seeded = cloud.seed.business({
+    owner_user_id: owner.id,
+    business_name: 'Kojo Provisions',
+    main_branch_name: 'Accra Central',
+    branches: ['Kumasi'],
+  });
+  const businessId = seeded.business.id;
+  const main = seeded.mainBranch.id;
+  const kumasi = seeded.branches.find((b) => b.id !== main)!.id;
+
+  const page = app.page;
+  await page.goto('/');
+  await waitForPath(page, '/home-page');
+  await page.getByRole('button', { name: 'Sign in to your Zelvanta account' }).click();
+  await page.getByLabel('Email or Mobile Number').fill('kojo@example.com');
+  await page.getByLabel('PIN or Password', { exact: true }).fill('Owner-pass-1');
+  await page.getByRole('button', { name: 'Sign In', exact: true }).click();
+  await waitForPath(page, '/dashboard');
+  await totalSales(page).waitFor();
+
+  // Today and the days before it (the second is outside "Today" but inside "This Year").
+  await addSales(page, businessId, [
+    { id: 'E2E_S1', branchId: main, total: 120 },
+    { id: 'E2E_S2', branchId: main, total: 30, daysAgo: 40 },
+    { id: 'E2E_S3', branchId: kumasi, total: 55 },
+  ]);
+
+  // All branches first, so the figures do not depend on where sign-in left the session.
+  await page.getByLabel(/^Branch selector for /).click();
+  const sheet = page.getByRole('dialog', { name: 'Filter by Branch' });
+  await sheet.getByText('All Branches').click();
+  await page.getByText('Kojo Provisions').first().waitFor();
+
+  await page.getByRole('tab', { name: 'Today' }).click();
+  await expect.poll(() => totalSales(page).textContent(), { timeout: 15000 }).toBe('GHS 175');
+  await page.getByRole('tab', { name: 'This Year' }).click();
+  // Forty days back is still this year from March on.
+  if (new Date().getMonth() >= 2) {
+    await expect.poll(() => totalSales(page).textContent(), { timeout: 15000 }).toBe('GHS 205');
+  }
+
+  await page.getByRole('tab', { name: 'Today' }).click();
+  await page.getByLabel(/^Branch selector for /).click();
+  await page.getByRole('dialog', { name: 'Filter by Branch' }).getByText('Kumasi').click();
+  await expect.poll(() => totalSales(page).textContent(), { timeout: 15000 }).toBe('GHS 55');
+  await page.getByText('Kumasi').first().waitFor();
+
+  // Settings from the drawer: hide Stock at Cost, move Total Sales below Total Gross Profit.
+  expect(await page.locator('[data-card="stock_at_cost"]').count()).toBe(1);
+  await page.getByRole('button', { name: 'Menu', exact: true }).click();
+  await page.getByText('Dashboard Settings').click();
+  await waitForPath(page, '/dashboard-settings');
+  await page.getByRole('checkbox', { name: 'Stock at Cost' }).uncheck();
+  await page.getByRole('button', { name: 'Move Total Sales' }).press('ArrowDown');
+  await page.getByTestId('selected-count').getByText('9 selected').waitFor();
+  await page.getByRole('button', { name: 'Save Settings' }).click();
+  await waitForPath(page, '/dashboard');
+  await page.getByText('Dashboard settings saved').waitFor();
+
+  await totalSales(page).waitFor();
+  expect(await page.locator('[data-card="stock_at_cost"]').count()).toBe(0);
+  const order = await page
+    .locator('[data-testid="dashboard-cards"] [data-card]')
+    .evaluateAll((els) => els.map((el) => el.getAttribute('data-card')));
+  expect(order.slice(0, 3)).toEqual(['gross_profit', 'total_sales', 'expenses']);
+
+  // The choice is kept across a reload.
+  await page.reload();
+  await totalSales(page).waitFor();
+  expect(await page.locator('[data-card="stock_at_cost"]').count()).toBe(0);
+});
