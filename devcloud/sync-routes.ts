@@ -33,8 +33,17 @@ function requireBranch(ctx: Ctx): string {
   return ctx.branchId;
 }
 
+const indexed = new WeakSet<object>();
+
 /** The stored sale with this client reference, so a pushed sale is kept once however often it is sent. */
 function saleByReference(ctx: Ctx, reference: string): Json | null {
+  if (!indexed.has(ctx.core.db)) {
+    ctx.core.db.run(
+      `CREATE INDEX IF NOT EXISTS entities_client_reference
+        ON entities (tenant_id, collection, json_extract(body, '$.client_reference'))`,
+    );
+    indexed.add(ctx.core.db);
+  }
   const row = ctx.core.db.get(
     `SELECT id FROM entities WHERE tenant_id = ? AND collection = ? AND json_extract(body, '$.client_reference') = ?
       LIMIT 1`,
