@@ -1,0 +1,108 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { ALL_BRANCHES } from '../../core/access-control-service';
+import {
+  BIZ,
+  BRANCH_A as A,
+  BRANCH_B as B,
+  openDashboardFixture,
+  type DashboardFixture,
+} from '../dashboard/testing/dashboard-fixture';
+import '../suppliers/supplier-queries';
+import './finance-queries';
+
+let fx: DashboardFixture;
+beforeEach(async () => {
+  fx = await openDashboardFixture();
+  await fx.insert('income_expenses', [
+    { id: 'T1', branch_id: A, type: 'EXPENSE', amount: 5, date: '2026-03-01', is_deleted: 0, sync_status: 'SYNCED' },
+    { id: 'T2', branch_id: A, type: 'INCOME', amount: 7, date: '2026-03-03', is_deleted: 1, sync_status: 'PENDING' },
+    { id: 'T3', branch_id: B, type: 'EXPENSE', amount: 9, date: '2026-03-02', is_deleted: 0 },
+  ]);
+  await fx.insert('supply_orders', [
+    {
+      id: 'O1',
+      branch_id: A,
+      total_amount: 10,
+      status: 'voided',
+      created_at: '2026-03-01T08:00:00.000',
+      is_deleted: 0,
+    },
+    {
+      id: 'O2',
+      branch_id: B,
+      total_amount: 20,
+      status: 'placed',
+      created_at: '2026-03-02T08:00:00.000',
+      is_deleted: 0,
+    },
+    {
+      id: 'O3',
+      branch_id: A,
+      total_amount: 30,
+      status: 'placed',
+      created_at: '2026-03-03T08:00:00.000',
+      is_deleted: 1,
+    },
+  ]);
+});
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await fx.close();
+});
+
+const ids = (rows: Record<string, unknown>[]) => rows.map((row) => row['id']);
+
+describe('ledger and supply-order lists', () => {
+  test('transactions of a branch or all branches, newest first, soft-deleted rows included; none without a business', async () => {
+    expect(ids(await fx.service.getTransactions({ businessId: BIZ, branchId: A }))).toEqual(['T2', 'T1']);
+    expect(ids(await fx.service.getTransactions({ businessId: BIZ, branchId: ALL_BRANCHES }))).toEqual([
+      'T2',
+      'T3',
+      'T1',
+    ]);
+    fx.service.currentUser = null;
+    expect(await fx.service.getTransactions()).toEqual([]);
+  });
+
+  test('supply orders of every status but not deleted, newest first; the session branch by default', async () => {
+    expect(ids(await fx.service.getSupplyOrders(ALL_BRANCHES, { businessId: BIZ }))).toEqual(['O2', 'O1']);
+    expect(ids(await fx.service.getSupplyOrders(null))).toEqual(['O1']);
+  });
+
+  test('online, a branch read first stores the cloud transactions; a change not yet uploaded keeps its local copy', async () => {
+    fx.service.isOnline = true;
+    const get = vi.spyOn(fx.service._httpClient, 'get').mockImplementation(async (path: string) => {
+      if (path === '/finance/transactions') {
+        return {
+          status: 200,
+          data: {
+            data: [
+              { id: 'T9', type: 'EXPENSE', amount: 11, date: '2026-03-04', branch_id: 'elsewhere', unknown_column: 1 },
+              { id: 'T2', type: 'INCOME', amount: 999, date: '2026-03-03' },
+              { id: '../bad', type: 'EXPENSE', amount: 1 },
+            ],
+          },
+        } as never;
+      }
+      return { status: 200, data: [] } as never;
+    });
+    const rows = await fx.service.getTransactions({ businessId: BIZ, branchId: A });
+    expect(get.mock.calls.map((call) => call[0])).toEqual([
+      '/finance/accounts',
+      '/finance/categories',
+      '/finance/transactions',
+    ]);
+    expect(get.mock.calls[2][1]).toMatchObject({ headers: { 'X-Tenant-Id': BIZ, 'X-Branch-Id': A } });
+    expect(rows.map((row) => [row['id'], row['amount'], row['branch_id']])).toEqual([
+      ['T9', 11, A],
+      ['T2', 7, A],
+      ['T1', 5, A],
+    ]);
+  });
+
+  test('a failed download is ignored and the local rows come back', async () => {
+    fx.service.isOnline = true;
+    vi.spyOn(fx.service._httpClient, 'get').mockRejectedValue(new Error('Network Error'));
+    expect(ids(await fx.service.getTransactions({ businessId: BIZ, branchId: A }))).toEqual(['T2', 'T1']);
+  });
+});
