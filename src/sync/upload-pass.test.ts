@@ -290,3 +290,48 @@ describe('pass entry and the published state', () => {
     expect(fx.service.syncIndicatorLabel).toBe('Sync failed');
   });
 });
+
+describe('products the cloud lost and sales that wait for them', () => {
+  const LOST = '7e7e7e7e-0000-4000-8000-000000000007';
+
+  test('a PATCH answered 404 PRODUCT_NOT_FOUND re-creates the product once under the recovery key', async () => {
+    fx = await openUploadFixture();
+    await localProduct('PROD_1', { server_id: LOST, sync_status: 'PENDING' });
+    const [product] = await fx.rows('SELECT * FROM products');
+    await queue('/products', 'product_PROD_1', 'PATCH', { ...product, _local_id: 'PROD_1' });
+    fx.stack.cloud.faults.add({
+      method: 'PATCH',
+      path: `/products/${LOST}`,
+      status: 404,
+      body: { error: { code: 'PRODUCT_NOT_FOUND', message: 'No such product.' } },
+    });
+    await fx.service.syncAll();
+    const posts = fx.stack.cloud.requests.matching('POST', '/products');
+    expect(posts.map((entry) => entry.headers['idempotency-key'])).toEqual(['product_PROD_1_recover_create']);
+    const cloudId = fx.cloud('products')[0].id;
+    expect(await fx.rows('SELECT server_id, sync_status FROM products')).toEqual([
+      { server_id: cloudId, sync_status: 'SYNCED' },
+    ]);
+    expect(await fx.rows("SELECT id FROM sync_queue WHERE id = 'product_PROD_1'")).toEqual([]);
+  });
+
+  test('a sale whose products are not online fails naming them, and waits', async () => {
+    fx = await openUploadFixture();
+    await localProduct('PROD_OK', { server_id: LOST, sync_status: 'SYNCED' });
+    await localProduct('PROD_P', { name: 'Milo' });
+    const sale = { id: 'S1', business_id: fx.businessId, branch_id: fx.branchId };
+    const items = ['PROD_OK', 'PROD_P', 'PROD_GONE'].map((id) => ({ product_id: id, quantity: 1 }));
+    await expect(
+      fx.service._ensureQueuedSaleProductsReadyForSync(
+        { businessId: fx.businessId, branchId: fx.branchId },
+        {
+          sale,
+          items,
+        },
+      ),
+    ).rejects.toThrow(
+      'Sale cannot sync yet because 2 product(s) are not safely online: Milo is PENDING, PROD_GONE. Sync products ' +
+        'first; products marked needs review must be fixed before this sale can upload.',
+    );
+  });
+});
