@@ -232,6 +232,26 @@ describe('history tab on a real database', () => {
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
   });
 
+  test('a long history is built page by page until every card is there', async () => {
+    await fx.addProduct({ id: 'P1', name: 'Milo', selling_price: 5, quantity: 7 });
+    for (let i = 0; i < 45; i++) {
+      await fx.db.insertRecord(
+        'price_history',
+        {
+          id: `PRICE_${i}`,
+          product_id: 'P1',
+          old_price: i,
+          new_price: i + 1,
+          created_at: `2026-01-01T08:${String(i).padStart(2, '0')}:00`,
+        },
+        scope,
+      );
+    }
+    render(<ProductManagementHistoryTab productId="P1" businessId={BIZ} branchId={MAIN} service={fx.service} />);
+    await waitFor(() => expect(screen.getAllByTestId('timeline-card')).toHaveLength(45));
+    expect(screen.queryByTestId('more-history')).toBeNull();
+  });
+
   test('another branch than the hub, or the all-branches scope, shows "Product not found"', async () => {
     await fx.addProduct({ id: 'P1', name: 'Milo', selling_price: 5, quantity: 7 });
     const { unmount } = render(

@@ -36,6 +36,8 @@ export interface ProductHistoryService {
   now(): Date;
 }
 
+const CARD_PAGE = 40;
+
 export function UnsavedProductHistoryState({ onReturn }: { onReturn: () => void }) {
   return (
     <Box sx={{ p: 4, display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center', gap: 1.5 }}>
@@ -222,6 +224,7 @@ export function ProductManagementHistoryTab({
   const [events, setEvents] = useState<RecordMap[]>([]);
   const [branchName, setBranchName] = useState<string | undefined>(undefined);
   const [loading, setLoading] = useState(true);
+  const [shownCount, setShownCount] = useState(CARD_PAGE);
   const serviceRef = useRef(service);
 
   useEffect(() => {
@@ -289,7 +292,10 @@ export function ProductManagementHistoryTab({
             color={index === filter ? 'primary' : 'default'}
             variant={index === filter ? 'filled' : 'outlined'}
             aria-pressed={index === filter}
-            onClick={() => setFilter(index)}
+            onClick={() => {
+              setFilter(index);
+              setShownCount(CARD_PAGE);
+            }}
           />
         ))}
       </Box>
@@ -298,19 +304,43 @@ export function ProductManagementHistoryTab({
           No history found for this category
         </Typography>
       ) : (
-        shownEvents.map((event, index) => (
-          <TimelineCard
-            key={`${String(event['event_id'] ?? '')}-${index}`}
-            event={event}
-            onOpen={() =>
-              void showProductMovementDetails(
-                null,
-                movementFromEvent(event, product, { now: () => service.now(), branchName }),
-              )
-            }
-          />
-        ))
+        shownEvents
+          .slice(0, shownCount)
+          .map((event, index) => (
+            <TimelineCard
+              key={`${filter}-${String(event['event_id'] ?? '')}-${index}`}
+              event={event}
+              onOpen={() =>
+                void showProductMovementDetails(
+                  null,
+                  movementFromEvent(event, product, { now: () => service.now(), branchName }),
+                )
+              }
+            />
+          ))
       )}
+      {shownEvents.length > shownCount && <MoreCardsSentinel onVisible={() => setShownCount((n) => n + CARD_PAGE)} />}
     </Box>
   );
+}
+
+/** Cards are built as the list scrolls: this mark, when it comes into view, asks for the next page. */
+function MoreCardsSentinel({ onVisible }: { onVisible: () => void }) {
+  const ref = useRef<HTMLDivElement | null>(null);
+  const callback = useRef(onVisible);
+  callback.current = onVisible;
+  useEffect(() => {
+    const element = ref.current;
+    if (!element) return;
+    if (typeof IntersectionObserver === 'undefined') {
+      callback.current();
+      return;
+    }
+    const observer = new IntersectionObserver((entries) => {
+      if (entries.some((entry) => entry.isIntersecting)) callback.current();
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
+  });
+  return <Box ref={ref} data-testid="more-history" sx={{ height: 24 }} />;
 }
