@@ -164,7 +164,9 @@ describe('connectivity and the pass entry', () => {
       platform.setOnline(true);
       await settle();
       expect(syncAll).toHaveBeenCalledTimes(2);
-      expect(service.syncDisplayState).toBe(SyncDisplayState.unsynced);
+      // The cloud of this service is unreachable: the pass records the queued sale as failed.
+      for (let i = 0; i < 100 && service.isSyncing; i++) await settle();
+      expect(service.syncDisplayState).toBe(SyncDisplayState.failed);
     } finally {
       syncAll.mockRestore();
     }
