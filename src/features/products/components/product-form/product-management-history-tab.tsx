@@ -9,7 +9,7 @@ import LocalOffer from '@mui/icons-material/LocalOfferOutlined';
 import LocalShipping from '@mui/icons-material/LocalShippingOutlined';
 import ShoppingBag from '@mui/icons-material/ShoppingBagOutlined';
 import { Box, Button, Chip, CircularProgress, Typography } from '@mui/material';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
 import type { RecordMap } from '../../../../core/pos-sync-service';
 import { LoggingService } from '../../../../shared/logging-service';
 import { ZelvantaFormatter } from '../../../../shared/zelvanta-formatter';
@@ -208,7 +208,7 @@ function TimelineCard({ event, onOpen }: { event: RecordMap; onOpen: () => void 
   );
 }
 
-export function ProductManagementHistoryTab({
+function ProductManagementHistoryTabView({
   productId,
   businessId,
   branchId,
@@ -344,3 +344,6 @@ function MoreCardsSentinel({ onVisible }: { onVisible: () => void }) {
   });
   return <Box ref={ref} data-testid="more-history" sx={{ height: 24 }} />;
 }
+
+/** Redrawn only when its own inputs change, not on every keystroke elsewhere in the form. */
+export const ProductManagementHistoryTab = memo(ProductManagementHistoryTabView);

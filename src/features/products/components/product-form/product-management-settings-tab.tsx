@@ -8,7 +8,7 @@ import Percent from '@mui/icons-material/Percent';
 import QrCode from '@mui/icons-material/QrCode2';
 import QrCodeScanner from '@mui/icons-material/QrCodeScanner';
 import { Box, Divider, IconButton, InputAdornment, Switch, TextField, Tooltip, Typography } from '@mui/material';
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { rem, zelvantaColors } from '../../../../ui/theme';
 
 export interface SettingsTabTexts {
@@ -108,7 +108,7 @@ function SwitchLine({
   );
 }
 
-export function ProductManagementSettingsTab(props: ProductManagementSettingsTabProps) {
+function ProductManagementSettingsTabView(props: ProductManagementSettingsTabProps) {
   const { texts, onTextChange, onToggle } = props;
   return (
     <Box sx={{ p: 2 }}>
@@ -248,3 +248,6 @@ export function ProductManagementSettingsTab(props: ProductManagementSettingsTab
     </Box>
   );
 }
+
+/** Redrawn only when its own inputs change, not on every keystroke elsewhere in the form. */
+export const ProductManagementSettingsTab = memo(ProductManagementSettingsTabView);

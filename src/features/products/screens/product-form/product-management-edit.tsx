@@ -267,6 +267,9 @@ export function ProductManagementEdit({
     [update],
   );
 
+  const onSettingsFieldChanged = useCallback(() => markChanged(), [markChanged]);
+  const openBarcodeScanner = useCallback(() => setSheet({ kind: 'scanner' }), []);
+
   // ------------------------------------------------------------ tabs
 
   const offered = offeredTabs(access);
@@ -669,8 +672,8 @@ export function ProductManagementEdit({
                   texts={settingsTexts}
                   onTextChange={setText}
                   onToggle={onToggle}
-                  onFieldChanged={() => markChanged()}
-                  onScanBarcode={() => setSheet({ kind: 'scanner' })}
+                  onFieldChanged={onSettingsFieldChanged}
+                  onScanBarcode={openBarcodeScanner}
                   taxRateError={fieldErrors.taxRate ?? null}
                 />
               </Box>
