@@ -9,6 +9,10 @@ import { Signup } from '../features/auth/screens/signup';
 import { CreateBranchPage } from '../features/business/screens/create-branch-page';
 import { IdPage } from '../features/business/screens/id-page';
 import { Info1 } from '../features/business/screens/info1';
+import { AddCustomerScreen } from '../features/customers/screens/add-customer-screen';
+import { CreditPaymentReceipt } from '../features/customers/screens/credit-payment-receipt';
+import { CustomerDetailsPage } from '../features/customers/screens/customer-details-page';
+import { CustomerManagementScreen } from '../features/customers/screens/customer-management-screen';
 import { Dashboard } from '../features/dashboard/screens/dashboard';
 import { DashboardSettingsPage } from '../features/dashboard/screens/dashboard-settings-page';
 import { PrinterManagementPage } from '../features/printing/screens/printer-management-page';
@@ -70,6 +74,10 @@ export const builtScreens: Record<string, ScreenComponent> = {
   SyncConflictsPage,
   Sell,
   QuickAdd,
+  CustomerManagementScreen,
+  AddCustomerScreen,
+  CustomerDetailsPage,
+  CreditPaymentReceipt,
 };
 
 function ThemedApp({ services, router }: { services: AppServices; router: AppRouter }) {

@@ -1,0 +1,36 @@
+// The toolkit's own transient message, as the customer form and the group form show theirs.
+import { Alert, Snackbar } from '@mui/material';
+import { useCallback, useState, type ReactNode } from 'react';
+
+export type SnackTone = 'success' | 'error' | 'warning' | 'info';
+
+export interface SnackMessage {
+  text: string;
+  tone: SnackTone;
+  key: number;
+}
+
+export type ShowSnack = (text: string, tone?: SnackTone, durationMs?: number) => void;
+
+export function useSnack(): [ShowSnack, ReactNode] {
+  const [message, setMessage] = useState<(SnackMessage & { duration: number }) | null>(null);
+  const show = useCallback<ShowSnack>((text, tone = 'info', durationMs = 4000) => {
+    setMessage({ text, tone, key: Date.now() + Math.random(), duration: durationMs });
+  }, []);
+  const element = (
+    <Snackbar
+      key={message?.key}
+      open={message !== null}
+      autoHideDuration={message?.duration ?? 4000}
+      onClose={() => setMessage(null)}
+      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+    >
+      {message ? (
+        <Alert severity={message.tone} variant="filled" onClose={() => setMessage(null)}>
+          {message.text}
+        </Alert>
+      ) : undefined}
+    </Snackbar>
+  );
+  return [show, element];
+}

@@ -1,0 +1,239 @@
+// One repayment of customer credit shown as a receipt: who paid, how much, how, the invoices it paid and the
+// balance now.
+import Close from '@mui/icons-material/Close';
+import Print from '@mui/icons-material/Print';
+import Share from '@mui/icons-material/Share';
+import { Box, Button, CircularProgress, Divider, IconButton, Paper, Typography } from '@mui/material';
+import { useEffect, useRef, useState } from 'react';
+import { PosSyncService, type RecordMap } from '../../../core/pos-sync-service';
+import { LoggingService } from '../../../shared/logging-service';
+import { ZelvantaNotifier } from '../../../shared/zelvanta-notifier';
+import { useAppNavigation } from '../../../ui/navigation';
+import { useServiceLookup } from '../../../ui/service-provider';
+import { zelvantaColors } from '../../../ui/theme';
+import { ZelvantaScaffold } from '../../../ui/zelvanta-scaffold';
+import { amountOf, formatDateText, ghs } from '../components/customer-format';
+import '../customer-operations';
+import '../customer-credit-operations';
+import '../../business/business-profile-operations';
+import '../../../core/device-registration';
+
+export const PRINT_NOT_AVAILABLE = 'Printing is not available for this receipt.';
+export const SHARE_NOT_AVAILABLE = 'Sharing is not available on this device.';
+
+function textOrNone(value: unknown): string | null {
+  return value === null || value === undefined || value === '' ? null : String(value);
+}
+
+export interface ReceiptData {
+  payment: RecordMap | null;
+  customer: RecordMap | null;
+  profile: RecordMap | null;
+  branch: RecordMap | null;
+  invoices: RecordMap[];
+}
+
+/** The debts this repayment paid: those written in the same moment as the repayment itself. */
+export function allocatedInvoices(rows: readonly RecordMap[], payment: RecordMap): RecordMap[] {
+  const stamp = payment['updated_at'];
+  return rows.filter((row) => amountOf(row['amount_due']) > 0 && stamp !== undefined && row['updated_at'] === stamp);
+}
+
+function Line({ label, value, bold }: { label: string; value: string; bold?: boolean }) {
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 2, my: 0.75 }}>
+      <Typography sx={{ color: zelvantaColors.mutedSlate }}>{label}</Typography>
+      <Typography sx={{ fontWeight: bold ? 700 : 500, textAlign: 'right' }}>{value}</Typography>
+    </Box>
+  );
+}
+
+/** The receipt as plain text, as it is handed to the share sheet. */
+export function receiptText(paymentId: string, data: ReceiptData, dateText: string): string {
+  const lines = [
+    String(textOrNone(data.profile?.['business_name']) ?? 'ZELVANTA BUSINESS').toUpperCase(),
+    textOrNone(data.branch?.['name']) ?? 'Main Branch',
+    'CREDIT PAYMENT RECEIPT',
+    `Customer: ${textOrNone(data.customer?.['name']) ?? 'N/A'}`,
+    `Receipt No: ${paymentId}`,
+    `Date: ${dateText}`,
+    `Total Amount Paid: ${ghs(amountOf(data.payment?.['amount_paid']))}`,
+    `Payment Method: ${textOrNone(data.payment?.['method']) ?? 'N/A'}`,
+  ];
+  const reference = textOrNone(data.payment?.['reference']);
+  if (reference) lines.push(`Reference: ${reference}`);
+  for (const invoice of data.invoices) {
+    const name = textOrNone(invoice['sale_id']) ?? textOrNone(invoice['id']) ?? 'N/A';
+    lines.push(`${name}: ${ghs(amountOf(invoice['amount_paid']))}`);
+  }
+  lines.push(`Current Balance: ${ghs(amountOf(data.customer?.['outstanding_balance']))}`);
+  return lines.join('\n');
+}
+
+export function CreditPaymentReceipt({ args }: { args: { paymentId?: string } }) {
+  const paymentId = args.paymentId ?? '';
+  const service = useServiceLookup().get(PosSyncService);
+  const nav = useAppNavigation();
+  const shown = useRef(true);
+  const [isLoading, setIsLoading] = useState(true);
+  const [data, setData] = useState<ReceiptData>({
+    payment: null,
+    customer: null,
+    profile: null,
+    branch: null,
+    invoices: [],
+  });
+
+  useEffect(() => {
+    shown.current = true;
+    const loaded: ReceiptData = { payment: null, customer: null, profile: null, branch: null, invoices: [] };
+    const load = async () => {
+      try {
+        loaded.payment = await service.getCreditInstallmentById(paymentId);
+        const payment = loaded.payment;
+        if (payment) {
+          const customerId = textOrNone(payment['customer_id']);
+          if (customerId === null) throw new Error('The repayment names no customer.');
+          loaded.customer = await service.getCustomerById(customerId);
+          loaded.profile = await service.getBusinessProfile();
+          const branchId = textOrNone(payment['branch_id']);
+          if (branchId) {
+            loaded.branch = await service.getBranchById(branchId, { businessId: textOrNone(payment['business_id']) });
+          }
+          loaded.invoices = allocatedInvoices(await service.getPaymentsByCustomerId(customerId), payment);
+        }
+      } catch (error) {
+        LoggingService.error('Credit payment receipt could not be loaded', error);
+      }
+      if (!shown.current) return;
+      setData({ ...loaded });
+      setIsLoading(false);
+    };
+    void load();
+    return () => {
+      shown.current = false;
+    };
+  }, [service, paymentId]);
+
+  const close = () => {
+    if (nav.canPop()) nav.pop();
+    else nav.go('/customers');
+  };
+
+  const header = (
+    <Box component="header" sx={{ display: 'flex', alignItems: 'center', gap: 1, p: 1, background: '#FFFFFF' }}>
+      <IconButton aria-label="Close" onClick={close}>
+        <Close />
+      </IconButton>
+      <Typography variant="h6" sx={{ fontWeight: 700, color: zelvantaColors.navy }}>
+        Credit Payment Receipt
+      </Typography>
+    </Box>
+  );
+
+  if (isLoading) {
+    return (
+      <ZelvantaScaffold header={header}>
+        <Box sx={{ display: 'flex', justifyContent: 'center', py: 8 }}>
+          <CircularProgress aria-label="Loading" />
+        </Box>
+      </ZelvantaScaffold>
+    );
+  }
+
+  const { payment, customer, profile, branch, invoices } = data;
+  const dateText = formatDateText(payment?.['created_at'], 'dd MMM yyyy, HH:mm', service.now());
+  const paid = amountOf(payment?.['amount_paid']);
+  const reference = textOrNone(payment?.['reference']);
+
+  const share = async () => {
+    const sheet = service.platform?.shareSheet;
+    if (!sheet || !sheet.isAvailable) {
+      ZelvantaNotifier.info(SHARE_NOT_AVAILABLE);
+      return;
+    }
+    try {
+      const result = await sheet.shareText({
+        text: receiptText(paymentId, data, dateText),
+        subject: 'Credit Payment Receipt',
+      });
+      if (result === 'unavailable') ZelvantaNotifier.info(SHARE_NOT_AVAILABLE);
+    } catch (error) {
+      LoggingService.error('Credit payment receipt could not be shared', error);
+      ZelvantaNotifier.error('The receipt could not be shared.');
+    }
+  };
+
+  return (
+    <ZelvantaScaffold header={header}>
+      <Box sx={{ p: 2, maxWidth: 560, mx: 'auto' }}>
+        <Paper variant="outlined" sx={{ p: 2.5, borderRadius: 3 }} data-testid="credit-receipt">
+          <Typography align="center" sx={{ fontWeight: 800, letterSpacing: 2 }}>
+            {String(textOrNone(profile?.['business_name']) ?? 'ZELVANTA BUSINESS').toUpperCase()}
+          </Typography>
+          <Typography align="center" sx={{ color: zelvantaColors.mutedSlate }}>
+            {textOrNone(branch?.['name']) ?? 'Main Branch'}
+          </Typography>
+          <Divider sx={{ my: 1.5 }} />
+          <Typography align="center" sx={{ fontWeight: 700 }}>
+            CREDIT PAYMENT RECEIPT
+          </Typography>
+          <Line label="Customer" value={textOrNone(customer?.['name']) ?? 'N/A'} />
+          <Line label="Receipt No" value={paymentId} />
+          <Line label="Date" value={dateText} />
+          <Divider sx={{ my: 1.5 }} />
+          <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
+            <Typography>Total Amount Paid</Typography>
+            <Typography
+              variant="h5"
+              sx={{ fontWeight: 800, color: zelvantaColors.primaryGreen }}
+              data-testid="amount-paid"
+            >
+              {ghs(paid)}
+            </Typography>
+          </Box>
+          <Typography sx={{ fontWeight: 700, mt: 2 }}>Payment Details</Typography>
+          <Line label={textOrNone(payment?.['method']) ?? 'N/A'} value={ghs(paid)} />
+          {reference && <Line label="Reference" value={reference} />}
+          {invoices.length > 0 && (
+            <>
+              <Typography sx={{ fontWeight: 700, mt: 2 }}>Invoices Paid / Allocated</Typography>
+              {invoices.map((invoice) => (
+                <Box key={String(invoice['id'])} data-testid="paid-invoice">
+                  <Box sx={{ display: 'flex', justifyContent: 'space-between', my: 0.75 }}>
+                    <Box>
+                      <Typography sx={{ fontWeight: 700 }}>
+                        {textOrNone(invoice['sale_id']) ?? textOrNone(invoice['id']) ?? 'N/A'}
+                      </Typography>
+                      <Typography variant="body2" sx={{ color: zelvantaColors.mutedSlate }}>
+                        {`Remaining: ${ghs(Math.max(amountOf(invoice['amount_due']) - amountOf(invoice['amount_paid']), 0))}`}
+                      </Typography>
+                    </Box>
+                    <Typography>{ghs(amountOf(invoice['amount_paid']))}</Typography>
+                  </Box>
+                  <Divider />
+                </Box>
+              ))}
+            </>
+          )}
+          <Box sx={{ mt: 2 }}>
+            <Line label="Current Balance" value={ghs(amountOf(customer?.['outstanding_balance']))} bold />
+          </Box>
+        </Paper>
+        <Button
+          fullWidth
+          variant="contained"
+          color="success"
+          startIcon={<Print />}
+          sx={{ mt: 2 }}
+          onClick={() => ZelvantaNotifier.info(PRINT_NOT_AVAILABLE)}
+        >
+          Print Receipt
+        </Button>
+        <Button fullWidth variant="outlined" startIcon={<Share />} sx={{ mt: 1.5 }} onClick={() => void share()}>
+          Share Receipt
+        </Button>
+      </Box>
+    </ZelvantaScaffold>
+  );
+}
