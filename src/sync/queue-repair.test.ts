@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, test } from 'vitest';
+import { PosSyncService } from '../core/pos-sync-service';
 import { openUploadFixture, type UploadFixture } from './testing/upload-fixture';
 
 let fx: UploadFixture;
@@ -118,5 +119,32 @@ describe('rebuilding missing queue items', () => {
     expect(fx.cloud('products')).toHaveLength(1);
     expect(fx.cloud('sales')).toHaveLength(1);
     expect(await fx.rows("SELECT id FROM sync_queue WHERE id LIKE 'sale_%'")).toEqual([]);
+  });
+});
+
+describe('tests the cloud restore asks before replacing a pending customer', () => {
+  test('an active customer item in the branch, in every branch or without a branch counts; others do not', async () => {
+    fx = await openUploadFixture();
+    const ctx = context();
+    await fx.service.db.addToSyncQueue('/customers', 'cust_C1', 'POST', { id: 'C1' }, ctx);
+    await fx.service.db.addToSyncQueue('/customers', 'cust_C2', 'POST', { id: 'C2' }, { ...ctx, branchId: 'other' });
+    await fx.run("UPDATE sync_queue SET branch_id = 'all_branches' WHERE id = 'cust_C1'");
+    const db = await fx.service.db.getDatabaseForBusiness(fx.businessId);
+    expect(await fx.service._hasActiveLocalQueueForRecord(db, ctx, fx.branchId, 'C1')).toBe(true);
+    expect(await fx.service._hasActiveLocalQueueForRecord(db, ctx, fx.branchId, 'C2')).toBe(false);
+    expect(await fx.service._hasActiveLocalQueueForRecord(db, ctx, fx.branchId, '')).toBe(false);
+    await fx.run("UPDATE sync_queue SET status = 'SYNCED' WHERE id = 'cust_C1'");
+    expect(await fx.service._hasActiveLocalQueueForRecord(db, ctx, fx.branchId, 'C1')).toBe(false);
+  });
+
+  test.each([
+    ['2026-03-04T11:00:00Z', '2026-03-04T10:00:00Z', true],
+    ['2026-03-04T10:00:00Z', '2026-03-04T10:00:00Z', false],
+    ['2026-03-04T11:00:00Z', undefined, false],
+    ['not a time', '2026-03-04T10:00:00Z', false],
+  ])('server %s over local %s: newer %s', (server, local, expected) => {
+    expect(PosSyncService.prototype._serverRecordIsNewerThanLocal({ updated_at: server }, { updated_at: local })).toBe(
+      expected,
+    );
   });
 });
