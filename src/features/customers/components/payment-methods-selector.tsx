@@ -57,7 +57,6 @@ export function PaymentMethodsSelector({
       payments.reduce((sum, entry) => sum + entry.amount, 0),
     );
     // methods is derived from allowCredit.
-     
   }, [multiple, method, single, perMethod, allowCredit]);
 
   return (

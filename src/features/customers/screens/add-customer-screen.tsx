@@ -120,7 +120,6 @@ export function AddCustomerScreen({ args }: { args: { data?: RecordMap } }) {
       mounted.current = false;
     };
     // The argument map is read once, when the screen opens.
-     
   }, []);
 
   const edit =
