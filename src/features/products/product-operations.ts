@@ -1,9 +1,11 @@
 // The product store: reads and writes of the catalogue, its price history and the stock history of a save.
 import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
+// The cloud body and trusted server id of a product come from the upload payloads.
+import '../../sync/upload-payloads';
 import { ALL_BRANCHES, OWNER_ADMIN } from '../../core/access-control-service';
 import { localIsoString } from '../../data/database-support';
 import type { Executor } from '../../data/pos-database-helper';
-import { idClock, isUuid, timeId } from '../../shared/ids';
+import { idClock, timeId } from '../../shared/ids';
 import { LoggingService } from '../../shared/logging-service';
 import '../../core/access-scope-operations';
 import '../../core/business-switching';
@@ -48,10 +50,6 @@ declare module '../../core/pos-sync-service' {
     ): Promise<void>;
     /** Hides a product (soft deletion) with a reason in the audit log. */
     deleteProduct(productId: string, reason: string): Promise<void>;
-    /** The cloud body of a product. */
-    _productPayloadFromLocal(product: RecordMap): RecordMap;
-    /** The cloud id of a product that can be trusted, or null. */
-    _trustedProductServerId(product: RecordMap): string | null;
   }
 }
 
@@ -76,36 +74,6 @@ export function wholeOf(value: unknown): number {
 function personEmployeeId(user: RecordMap | null): string {
   return textOrNull(user?.['id']) ?? textOrNull(user?.['zvid']) ?? 'SYSTEM';
 }
-
-// The upload pass owns these two; this least form serves the direct save wherever the upload pass is not loaded.
-const proto = PosSyncService.prototype as Partial<PosSyncService>;
-if (!proto._productPayloadFromLocal)
-  proto._productPayloadFromLocal = function (this: PosSyncService, product: RecordMap): RecordMap {
-    const empty = (value: unknown) => (value === null || value === undefined || value === '' ? null : value);
-    const unit = textOrNull(product['unit']);
-    return {
-      name: product['name'] ?? 'Product',
-      sku: empty(product['sku']),
-      barcode: empty(product['barcode']),
-      selling_unit_name: unit ?? 'Unit',
-      full_pack_qty: realOr(product['pack_qty'], 1.0),
-      units_in_pack: realOr(product['units_in_pack'], 1.0),
-      measurement: product['measurement'] ?? null,
-      equivalent_unit: product['equivalent_unit'] ?? null,
-      cost_price: product['cost_price'] ?? null,
-      selling_price: product['selling_price'] ?? product['price'] ?? null,
-      daily_stock_take_enabled: Number(product['is_stock_take']) === 1,
-    };
-  };
-
-if (!proto._trustedProductServerId)
-  proto._trustedProductServerId = function (this: PosSyncService, product: RecordMap) {
-    const serverId = product['server_id'];
-    if (isUuid(serverId)) return serverId;
-    const id = product['id'];
-    if (product['sync_status'] === 'SYNCED' && isUuid(id)) return id;
-    return null;
-  };
 
 Object.defineProperty(PosSyncService.prototype, 'shareProductsAcrossBranches', {
   configurable: true,
