@@ -1,8 +1,12 @@
-import { PosSyncService, type RecordMap } from '../core/pos-sync-service';
-import { ALL_BRANCHES } from '../core/access-control-service';
+import { PosSyncService } from '../core/pos-sync-service';
 import { SyncDisplayState } from '../core/sync-display-state';
 import { UserFriendlyError } from '../shared/user-friendly-error';
+import '../core/business-switching';
 import './cloud-business-records';
+import './restore/bootstrap-download';
+import './restore/fallback-download';
+import './restore/finance-downloads';
+import { ALL_BRANCHES, isMap, textOf } from './sync-values';
 
 /** The business and branch one restore or upload works under. */
 export interface SyncContext {
@@ -11,6 +15,7 @@ export interface SyncContext {
 }
 
 export const RESTORE_TIMEOUT_MS = 35_000;
+export const RESTORE_FALLBACK = 'Could not restore cloud data. Please try again.';
 
 declare module '../core/pos-sync-service' {
   interface PosSyncService {
@@ -18,34 +23,39 @@ declare module '../core/pos-sync-service' {
     _restoreCurrentBusinessCloudState(): Promise<void>;
     _pullLatestDataFromCloudWithTimeout(context: SyncContext, label: string): Promise<boolean>;
     _pullLatestDataFromCloud(context: SyncContext): Promise<void>;
+    _pullBranchesForBusinessFromCloud(businessId: string): Promise<void>;
+    /** The same pull, kept under its earlier name. */
     _pullBranchesFromCloud(businessId: string): Promise<void>;
   }
 }
 
-function isMap(value: unknown): value is RecordMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function nonEmpty(value: unknown): value is string {
-  return typeof value === 'string' && value !== '';
-}
+const proto = PosSyncService.prototype;
 
 class RestoreTimeout extends Error {}
 
-PosSyncService.prototype._pullBranchesFromCloud = async function (this: PosSyncService, businessId) {
-  const response = await this._httpClient.get(`/businesses/${encodeURIComponent(businessId)}/branches`, {
-    headers: { 'X-Tenant-Id': businessId },
-  });
-  if (response.status !== 200 || !Array.isArray(response.data)) return;
-  for (const item of response.data as unknown[]) {
-    if (!isMap(item)) continue;
-    const row = this._localBranchFromCloudBranch(item);
-    // A branch is written only into the file of the business it belongs to.
-    if (row && row['business_id'] === businessId) await this.store.mergeRow(businessId, 'branches', row);
+proto._pullBranchesForBusinessFromCloud = async function (this: PosSyncService, businessId) {
+  if (!this.isOnline) return;
+  try {
+    const response = await this._httpClient.get(`/businesses/${encodeURIComponent(businessId)}/branches`, {
+      headers: { 'X-Tenant-Id': businessId },
+    });
+    if (response.status !== 200 || !Array.isArray(response.data)) return;
+    for (const item of response.data as unknown[]) {
+      if (!isMap(item)) continue;
+      const row = this._localBranchFromCloudBranch(item);
+      // A branch is written only into the file of the business it belongs to.
+      if (row && row['business_id'] === businessId) await this.store.mergeRow(businessId, 'branches', row);
+    }
+  } catch (error) {
+    this._log('ERROR', 'Failed to pull business branches', error);
   }
 };
 
-PosSyncService.prototype._pullAccessibleBusinessesFromCloud = async function (this: PosSyncService) {
+proto._pullBranchesFromCloud = function (this: PosSyncService, businessId) {
+  return this._pullBranchesForBusinessFromCloud(businessId);
+};
+
+proto._pullAccessibleBusinessesFromCloud = async function (this: PosSyncService) {
   if (!this.isOnline || !this.currentUser) return;
   try {
     const response = await this._httpClient.get('/businesses');
@@ -53,28 +63,41 @@ PosSyncService.prototype._pullAccessibleBusinessesFromCloud = async function (th
     for (const item of response.data as unknown[]) {
       if (!isMap(item)) continue;
       await this._saveCloudBusinessLocally(item);
-      const id = item['id'] === undefined || item['id'] === null ? '' : String(item['id']);
-      if (id !== '') await this._pullBranchesFromCloud(id);
+      const id = textOf(item['id']);
+      if (id !== '') await this._pullBranchesForBusinessFromCloud(id);
     }
   } catch (error) {
     this._log('ERROR', 'Failed to pull accessible businesses', error);
   }
 };
 
-/** The dataset downloads of one branch belong to the restore subsystem; this build has none to run. */
-PosSyncService.prototype._pullLatestDataFromCloud = async function (this: PosSyncService, _context) {};
+proto._pullLatestDataFromCloud = async function (this: PosSyncService, context) {
+  if (await this._pullSyncBootstrapFromCloud(context)) return;
+  await this._pullFallbackDatasetsFromCloud(context);
+};
 
-PosSyncService.prototype._pullLatestDataFromCloudWithTimeout = async function (this: PosSyncService, context, label) {
+proto._pullLatestDataFromCloudWithTimeout = async function (this: PosSyncService, context, label) {
   let timer: { cancel(): void } | null = null;
+  let waitEnded = false;
   const bound = new Promise<never>((_, reject) => {
     timer = this.clock.setTimeout(() => reject(new RestoreTimeout()), RESTORE_TIMEOUT_MS);
   });
+  const work = this._pullLatestDataFromCloud(context);
+  // A download that outlives its wait still ends somewhere: its failure is logged, never left unhandled.
+  work.catch((error) => {
+    if (waitEnded) this._log('ERROR', `Cloud restore for ${label} failed after its wait had ended`, error);
+  });
   try {
-    await Promise.race([this._pullLatestDataFromCloud(context), bound]);
+    await Promise.race([work, bound]);
     return true;
   } catch (error) {
     if (error instanceof RestoreTimeout) {
-      this._log('ERROR', `Cloud restore for ${label} timed out; sync will remain retryable.`);
+      waitEnded = true;
+      this._log(
+        'ERROR',
+        `Cloud restore for ${label} timed out; sync will remain retryable.`,
+        `time-out ${RESTORE_TIMEOUT_MS / 1000} s`,
+      );
       return false;
     }
     throw error;
@@ -83,53 +106,62 @@ PosSyncService.prototype._pullLatestDataFromCloudWithTimeout = async function (t
   }
 };
 
-PosSyncService.prototype._restoreCurrentBusinessCloudState = async function (this: PosSyncService) {
+proto._restoreCurrentBusinessCloudState = async function (this: PosSyncService) {
   const user = this.currentUser;
-  const businessId = user?.['business_id'];
-  if (!this.isOnline || !user || !nonEmpty(businessId)) return;
-  const tookFlag = !this.isSyncing;
-  if (tookFlag) {
+  const businessId = textOf(user?.['business_id']);
+  if (!this.isOnline || !user || businessId === '') return;
+  const ownsFlag = !this.isSyncing;
+  if (ownsFlag) {
     this.isSyncing = true;
     this.errorMessage = null;
   }
   try {
-    this._setSyncProgress(5, SyncDisplayState.restoring);
-    await this._pullBranchesFromCloud(businessId);
-    const branchIds = (
-      await this.store.findRows(businessId, 'branches', { business_id: businessId }, { orderBy: 'rowid' })
-    )
-      .map((row) => String(row['id']))
-      .filter((id) => id !== '');
-    const own = user['branch_id'];
-    if (nonEmpty(own) && own !== ALL_BRANCHES && !branchIds.includes(own)) branchIds.push(own);
+    this._setSyncProgress(10, SyncDisplayState.restoring);
+    await this._pullBranchesForBusinessFromCloud(businessId);
+    this._setSyncProgress(30, SyncDisplayState.restoring);
+    const branchIds: string[] = [];
+    const add = (id: string) => {
+      if (id !== '' && id !== ALL_BRANCHES && !branchIds.includes(id)) branchIds.push(id);
+    };
+    for (const row of await this.getBranches(businessId)) add(textOf(row['id']));
+    add(textOf(user['branch_id']));
     const failed: string[] = [];
-    for (let index = 0; index < branchIds.length; index++) {
-      const branchId = branchIds[index];
-      const ok = await this._pullLatestDataFromCloudWithTimeout({ businessId, branchId }, `branch ${branchId}`);
-      if (!ok) failed.push(branchId);
-      this._setSyncProgress(5 + Math.round(((index + 1) / branchIds.length) * 90), SyncDisplayState.restoring);
+    if (branchIds.length === 0) {
+      this._setSyncProgress(90, SyncDisplayState.restoring);
+    } else {
+      const n = branchIds.length;
+      for (let k = 1; k <= n; k++) {
+        const branchId = branchIds[k - 1];
+        try {
+          const ok = await this._pullLatestDataFromCloudWithTimeout({ businessId, branchId }, `branch ${branchId}`);
+          if (!ok) failed.push(branchId);
+        } catch (error) {
+          failed.push(branchId);
+          this._log('ERROR', `Cloud restore failed for business=${businessId} branch=${branchId}`, error);
+        }
+        this._setSyncProgress(35 + Math.round((55 * k) / n), SyncDisplayState.restoring);
+      }
     }
     if (failed.length > 0) {
       this.errorMessage =
         `Cloud restore partly failed for ${failed.length} branch(es): ${failed.slice(0, 3).join(', ')}. ` +
         'Tap Sync now to retry restore.';
       this._setSyncProgress(this.syncProgressPercent, SyncDisplayState.failed);
-    } else {
+    } else if (ownsFlag) {
+      this.lastSyncTime = this.now();
       this.errorMessage = null;
       this._setSyncProgress(100, SyncDisplayState.synced);
     }
   } catch (error) {
-    this._log('ERROR', 'Cloud restore failed', error);
-    this.errorMessage = UserFriendlyError.describe(error, {
-      fallback: 'Could not restore cloud data. Please try again.',
-    });
+    this.errorMessage = UserFriendlyError.describe(error, { fallback: RESTORE_FALLBACK });
     this._setSyncProgress(this.syncProgressPercent, SyncDisplayState.failed);
   } finally {
-    if (tookFlag) {
+    if (ownsFlag) {
       this.isSyncing = false;
       await this._refreshPendingCount().catch((error) =>
         this._log('ERROR', 'Failed to refresh pending sync count', error),
       );
+      this._scheduleNotify();
     }
   }
 };

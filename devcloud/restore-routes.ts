@@ -1,0 +1,241 @@
+/**
+ * What a device reads to restore a branch: "/sync/bootstrap" paging every dataset at once, the inventory
+ * balances and settings of the per-dataset download, and the sales list with each sale's lines and payments.
+ * Sales are stored as the device uploaded them; their cloud form (prices from the cloud's products, the cloud's
+ * receipt number, the credit part, stock taken off) is worked out here when they are read.
+ */
+import type { Ctx, Route } from './core';
+import { badRequest, isObject, type Json } from './http';
+import { Tenancy } from './tenancy';
+
+const ALL = 1_000_000;
+
+function num(value: unknown): number {
+  const n = typeof value === 'number' ? value : typeof value === 'string' ? Number(value) : NaN;
+  return Number.isFinite(n) ? n : 0;
+}
+
+function list(ctx: Ctx, collection: string, branchId: string | null): Json[] {
+  return ctx.core.entities.list(ctx.tenantId!, collection, { limit: ALL, offset: 0, branchId }).items;
+}
+
+function requireBranch(ctx: Ctx): string {
+  if (!ctx.branchId) throw badRequest('"X-Branch-Id" is required for this request.', 'BRANCH_REQUIRED');
+  return ctx.branchId;
+}
+
+/** The cloud's own receipt number of a sale, stable for the sale. */
+function receiptNumber(saleId: string): string {
+  return `ZR-${saleId.replace(/-/g, '').slice(0, 10).toUpperCase()}`;
+}
+
+interface CloudSale {
+  sale: Json;
+  lines: Json[];
+  payments: Json[];
+  credit: number;
+}
+
+function cloudSale(sale: Json, products: Map<string, Json>): CloudSale {
+  // Only a sale pushed from a device carries its lines; other records are served as stored.
+  if (!Array.isArray(sale.lines)) return { sale, lines: [], payments: [], credit: 0 };
+  const id = String(sale.id);
+  const created = sale.created_at;
+  const lines = (Array.isArray(sale.lines) ? sale.lines : []).filter(isObject).map((line, index) => {
+    const product = products.get(String(line.product_id ?? ''));
+    const unitPrice = num(product?.selling_price);
+    const quantity = num(line.quantity);
+    const discount = num(line.discount_amount);
+    return {
+      id: `${id}-L${index + 1}`,
+      sale_id: id,
+      product_id: String(line.product_id ?? ''),
+      product_name: product?.name ?? null,
+      unit_price: unitPrice,
+      quantity,
+      discount_amount: discount,
+      line_total: Math.round((unitPrice * quantity - discount) * 100) / 100,
+      created_at: created,
+    };
+  });
+  const total = Math.round(lines.reduce((sum, line) => sum + line.line_total, 0) * 100) / 100;
+  const payments = (Array.isArray(sale.payments) ? sale.payments : [])
+    .filter(isObject)
+    .filter((payment) => num(payment.amount) > 0)
+    .map((payment, index) => ({
+      id: `${id}-P${index + 1}`,
+      sale_id: id,
+      amount: num(payment.amount),
+      payment_method: payment.payment_method ?? 'cash',
+      external_reference: payment.external_reference ?? null,
+      created_at: created,
+    }));
+  const paid = payments.reduce((sum, payment) => sum + payment.amount, 0);
+  const credit = Math.max(0, Math.round((total - paid) * 100) / 100);
+  const method = credit > 0 ? (paid > 0 ? 'split' : 'credit') : String(payments[0]?.payment_method ?? 'cash');
+  return {
+    sale: {
+      id,
+      branch_id: sale.branch_id,
+      client_reference: sale.client_reference ?? null,
+      sale_reference: receiptNumber(id),
+      customer_id: sale.customer_id ?? null,
+      status: 'committed',
+      subtotal: total,
+      total,
+      amount_received: paid,
+      change_due: 0,
+      credit_amount: credit,
+      payment_method: method,
+      actor_user_id: sale.created_by ?? null,
+      notes: sale.notes ?? null,
+      created_at: created,
+      updated_at: sale.updated_at,
+      revision: sale.revision,
+    },
+    lines,
+    payments,
+    credit,
+  };
+}
+
+/** Every dataset of one branch, as the bootstrap pages them. */
+function branchDatasets(ctx: Ctx, branchId: string): Record<string, Json[]> {
+  const tenant = ctx.tenantId!;
+  const business = ctx.core.tenancy.business(tenant);
+  const products = list(ctx, 'products', branchId);
+  const byId = new Map(products.map((product) => [String(product.id), product]));
+  const onHand = new Map<string, number>();
+  const move = (productId: string, delta: number) => onHand.set(productId, (onHand.get(productId) ?? 0) + delta);
+  const movements = list(ctx, 'stock_movements', branchId).map((movement) => {
+    const opening = movement.quantity_delta === undefined || movement.quantity_delta === null;
+    const delta = opening ? num(movement.quantity) : num(movement.quantity_delta);
+    move(String(movement.product_id ?? ''), delta);
+    return {
+      ...movement,
+      quantity_delta: delta,
+      movement_type: movement.movement_type ?? (opening ? 'opening_balance' : 'adjustment'),
+    };
+  });
+  const sales = list(ctx, 'sales', branchId).map((sale) => cloudSale(sale, byId));
+  const credits: Json[] = [];
+  for (const { sale, lines, credit } of sales) {
+    for (const line of lines) move(String(line.product_id), -num(line.quantity));
+    if (credit > 0 && sale.customer_id) {
+      credits.push({
+        id: `${String(sale.id)}-C`,
+        branch_id: branchId,
+        customer_id: sale.customer_id,
+        source_id: sale.id,
+        transaction_type: 'credit_sale',
+        amount: credit,
+        amount_paid: 0,
+        status: 'PENDING',
+        created_at: sale.created_at,
+        updated_at: sale.updated_at,
+      });
+    }
+  }
+  return {
+    businesses: business ? [ctx.core.tenancy.businessRecord(business) as Json] : [],
+    branches: ctx.core.tenancy.branchesOf(tenant).map((row) => Tenancy.branchRecord(row) as Json),
+    categories: list(ctx, 'categories', null),
+    products,
+    product_settings: [],
+    inventory_balances: products.map((product) => ({
+      product_id: product.id,
+      quantity_on_hand: onHand.get(String(product.id)) ?? 0,
+      updated_at: product.updated_at,
+    })),
+    customer_groups: list(ctx, 'customer_groups', branchId),
+    customers: list(ctx, 'customers', branchId),
+    customer_credit_transactions: credits,
+    suppliers: list(ctx, 'suppliers', branchId),
+    supplier_orders: list(ctx, 'supplier_orders', branchId),
+    supplier_order_lines: [],
+    supplier_payments: [],
+    supplier_returns: [],
+    supplier_documents: [],
+    supplier_contracts: [],
+    sales: sales.map((entry) => entry.sale),
+    sale_lines: sales.flatMap((entry) => entry.lines),
+    sale_payments: sales.flatMap((entry) => entry.payments),
+    receipts: [],
+    stock_movements: movements,
+    business_settings: [],
+    branch_settings: [],
+    user_preferences: [],
+  };
+}
+
+function paging(ctx: Ctx): { limit: number; offset: number } {
+  const read = (name: string, fallback: number) => {
+    const raw = ctx.query.get(name);
+    if (raw === null || raw === '') return fallback;
+    if (!/^\d+$/.test(raw)) throw badRequest(`"${name}" must be a whole number.`);
+    return Number(raw);
+  };
+  return { limit: Math.min(Math.max(read('limit', 100), 1), 500), offset: read('offset', 0) };
+}
+
+function page(items: Json[], ctx: Ctx): Json {
+  const { limit, offset } = paging(ctx);
+  const slice = items.slice(offset, offset + limit);
+  return { items: slice, total: items.length, limit, offset, has_more: offset + slice.length < items.length };
+}
+
+export const restoreRoutes: Route[] = [
+  {
+    method: 'GET',
+    pattern: /^\/sync\/bootstrap$/,
+    access: 'user',
+    tenant: 'required',
+    handle(ctx) {
+      const branchId = requireBranch(ctx);
+      const { limit, offset } = paging(ctx);
+      const data: Record<string, Json[]> = {};
+      let hasMore = false;
+      for (const [name, items] of Object.entries(branchDatasets(ctx, branchId))) {
+        data[name] = items.slice(offset, offset + limit);
+        if (items.length > offset + limit) hasMore = true;
+      }
+      return { status: 200, body: { business_id: ctx.tenantId, branch_id: branchId, data, has_more: hasMore } };
+    },
+  },
+  {
+    method: 'GET',
+    pattern: /^\/inventory\/balances$/,
+    access: 'user',
+    tenant: 'required',
+    handle: (ctx) => ({ status: 200, body: page(branchDatasets(ctx, requireBranch(ctx)).inventory_balances, ctx) }),
+  },
+  {
+    method: 'GET',
+    pattern: /^\/categories$/,
+    access: 'user',
+    tenant: 'required',
+    handle: (ctx) => ({ status: 200, body: page(list(ctx, 'categories', null), ctx) }),
+  },
+  {
+    method: 'GET',
+    pattern: /^\/sales$/,
+    access: 'user',
+    tenant: 'required',
+    handle(ctx) {
+      const data = branchDatasets(ctx, requireBranch(ctx));
+      const sales = data.sales.map((sale) => ({
+        ...sale,
+        lines: data.sale_lines.filter((line) => line.sale_id === sale.id),
+        payments: data.sale_payments.filter((payment) => payment.sale_id === sale.id),
+      }));
+      return { status: 200, body: page(sales, ctx) };
+    },
+  },
+  {
+    method: 'GET',
+    pattern: /^\/settings\/bootstrap$/,
+    access: 'user',
+    tenant: 'required',
+    handle: () => ({ status: 200, body: { business: null, branch: null, preferences: null } }),
+  },
+];

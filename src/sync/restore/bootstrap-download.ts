@@ -1,0 +1,117 @@
+// The paged bootstrap download: each page's datasets are applied in a fixed order and checked, in one transaction.
+import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
+import type { SqliteStatements } from '../../platform/sqlite-driver';
+import { UserFriendlyError } from '../../shared/user-friendly-error';
+import { isHttpFailure } from '../../core/http-failure';
+import type { SyncContext } from '../restore-operations';
+import '../queue-upload';
+import '../upload-pass';
+import './product-datasets';
+import './customer-supplier-datasets';
+import './sales-settings-datasets';
+import './coverage-check';
+import { isMap, textOf } from '../sync-values';
+import { beginStep } from './restore-values';
+
+export const BOOTSTRAP_PATH = '/sync/bootstrap';
+export const BOOTSTRAP_PAGE_SIZE = 100;
+/** Far above any real business; only a cloud that never says "no more" reaches it. */
+export const BOOTSTRAP_PAGE_CAP = 2000;
+
+declare module '../../core/pos-sync-service' {
+  interface PosSyncService {
+    _pullSyncBootstrapFromCloud(context: SyncContext): Promise<boolean>;
+    _applyBootstrapPage(tx: SqliteStatements, context: SyncContext, data: RecordMap): Promise<void>;
+  }
+}
+
+const proto = PosSyncService.prototype;
+
+function recordCount(data: RecordMap): number {
+  let count = 0;
+  for (const value of Object.values(data)) if (Array.isArray(value)) count += value.length;
+  return count;
+}
+
+/** The datasets of one page, in the order later ones rely on earlier ones. */
+proto._applyBootstrapPage = async function (this: PosSyncService, tx, context, data) {
+  beginStep(tx);
+  await this._applyBusinessesFromBootstrap(tx, context, data['businesses'] ?? null);
+  await this._applyBranchesFromBootstrap(tx, data['branches'] ?? null, context);
+  const categories = this._bootstrapCategoryNameById(data['categories'] ?? null);
+  await this._applyProductsFromBootstrap(tx, context, data['products'] ?? null, categories);
+  await this._applyProductSettingsFromBootstrap(tx, context, data['product_settings'] ?? null);
+  await this._applyInventoryBalancesFromBootstrap(tx, context, data['inventory_balances'] ?? null);
+  await this._applyCustomerGroupsFromBootstrap(tx, context, data['customer_groups'] ?? null);
+  await this._applyCustomersFromBootstrap(tx, context, data['customers'] ?? null);
+  await this._applyCustomerCreditTransactionsFromBootstrap(tx, context, data['customer_credit_transactions'] ?? null);
+  await this._applySuppliersFromBootstrap(tx, context, data['suppliers'] ?? null);
+  await this._applySupplierOrdersFromBootstrap(tx, context, data['supplier_orders'] ?? null);
+  await this._applySupplierOrderLinesFromBootstrap(tx, context, data['supplier_order_lines'] ?? null);
+  await this._applySupplierPaymentsFromBootstrap(tx, context, data['supplier_payments'] ?? null);
+  await this._applySupplierReturnsFromBootstrap(tx, context, data['supplier_returns'] ?? null);
+  await this._applySupplierDocumentsFromBootstrap(tx, context, data['supplier_documents'] ?? null);
+  await this._applySupplierContractsFromBootstrap(tx, context, data['supplier_contracts'] ?? null);
+  await this._applySalesFromBootstrap(tx, context, data['sales'] ?? null);
+  await this._applySaleLinesFromBootstrap(tx, context, data['sale_lines'] ?? null);
+  await this._applySalePaymentsFromBootstrap(tx, context, data['sale_payments'] ?? null);
+  await this._applyReceiptsFromBootstrap(tx, context, data['receipts'] ?? null);
+  await this._applyStockMovementsFromBootstrap(tx, context, data['stock_movements'] ?? null);
+  await this._applyBusinessSettingsFromBootstrap(tx, context, data['business_settings'] ?? null);
+  await this._applyBranchSettingsFromBootstrap(tx, context, data['branch_settings'] ?? null);
+  await this._applyUserPreferencesFromBootstrap(context, data['user_preferences'] ?? null);
+  await this._verifyBootstrapRestoreCoverage(tx, context, data);
+};
+
+proto._pullSyncBootstrapFromCloud = async function (this: PosSyncService, context) {
+  const fail = (detail: string, error?: unknown) => {
+    this.lastSyncError = `Bootstrap restore failed: ${detail}`;
+    this._log('ERROR', this.lastSyncError, error);
+    return false;
+  };
+  let offset = 0;
+  for (let page = 0; page < BOOTSTRAP_PAGE_CAP; page++) {
+    const query = { limit: BOOTSTRAP_PAGE_SIZE, offset };
+    let body: unknown;
+    try {
+      const deviceId = await this._client.ensureDeviceReference();
+      const response = await this._httpClient.get(BOOTSTRAP_PATH, {
+        params: query,
+        headers: { ...this._syncHeaders(context), 'X-Device-Id': deviceId },
+      });
+      if (response.status !== 200) return false;
+      body = response.data;
+    } catch (error) {
+      if (isHttpFailure(error))
+        return fail(this._describeSyncRequestFailure(error, context, BOOTSTRAP_PATH, query), error);
+      return fail(UserFriendlyError.describe(error, { fallback: textOf(error) }), error);
+    }
+    if (!isMap(body) || !isMap(body['data'])) return false;
+    const data = body['data'];
+    const pageBusiness =
+      body['business_id'] === undefined || body['business_id'] === null ? null : textOf(body['business_id']);
+    const pageBranch = body['branch_id'] === undefined || body['branch_id'] === null ? null : textOf(body['branch_id']);
+    // A page for another business or branch is never written, least of all into another business's file.
+    if (
+      (pageBusiness !== null && pageBusiness !== context.businessId) ||
+      (pageBranch !== null && pageBranch !== context.branchId)
+    ) {
+      return fail(
+        `The cloud answered for business ${pageBusiness ?? context.businessId} branch ${pageBranch ?? context.branchId} ` +
+          `instead of business ${context.businessId} branch ${context.branchId}.`,
+      );
+    }
+    try {
+      const db = await this.db.getDatabaseForBusiness(context.businessId);
+      await db.transaction((tx) => this._applyBootstrapPage(tx, context, data));
+    } catch (error) {
+      return fail(
+        UserFriendlyError.describe(error, { fallback: error instanceof Error ? error.message : textOf(error) }),
+        error,
+      );
+    }
+    if (body['has_more'] !== true || recordCount(data) === 0) return true;
+    offset += BOOTSTRAP_PAGE_SIZE;
+  }
+  return fail(`the download stopped after ${BOOTSTRAP_PAGE_CAP} pages.`);
+};

@@ -1,0 +1,123 @@
+// After a restore step has written its rows, and inside the same transaction, checks that everything arrived.
+import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
+import type { SqlValue, SqliteStatements } from '../../platform/sqlite-driver';
+import { quoteIdentifier } from '../../data/schema/table-definition';
+import type { SyncContext } from '../restore-operations';
+import { recordsOf, text, writesOf } from './restore-values';
+
+export const COUNTED_TABLES: readonly (readonly [label: string, table: string, dataset: string])[] = [
+  ['sales', 'sales', 'sales'],
+  ['sale lines', 'sale_items', 'sale_lines'],
+  ['sale payments', 'sale_payments', 'sale_payments'],
+  ['purchases', 'supply_orders', 'supplier_orders'],
+  ['purchase lines', 'supply_order_items', 'supplier_order_lines'],
+  ['supplier payments', 'supplier_payments', 'supplier_payments'],
+  ['supplier returns', 'supplier_returns', 'supplier_returns'],
+  ['supplier documents', 'supplier_documents', 'supplier_documents'],
+  ['supplier contracts', 'supplier_contracts', 'supplier_contracts'],
+  ['customers', 'customers', 'customers'],
+  ['suppliers', 'suppliers', 'suppliers'],
+];
+
+/** Tables whose rows the applier always writes into the step's own branch. */
+const CONTEXT_BRANCH_TABLES = new Set(['sale_items', 'sale_payments', 'supply_order_items']);
+
+export const PRODUCT_LINK_TABLES: readonly (readonly [table: string, issue: string])[] = [
+  ['stock_history', 'stock product links broken='],
+  ['sale_items', 'sale product links broken='],
+  ['supply_order_items', 'purchase product links broken='],
+];
+
+export class RestoreIncompleteError extends Error {}
+
+declare module '../../core/pos-sync-service' {
+  interface PosSyncService {
+    _verifyBootstrapRestoreCoverage(tx: SqliteStatements, context: SyncContext, data: RecordMap): Promise<void>;
+    _bootstrapCount(value: unknown): number;
+    _countLocalRows(tx: SqliteStatements, table: string, condition: string, args: readonly SqlValue[]): Promise<number>;
+    _countBrokenProductReferences(
+      tx: SqliteStatements,
+      context: SyncContext,
+      table: string,
+      ids?: readonly string[] | null,
+    ): Promise<number>;
+  }
+}
+
+const proto = PosSyncService.prototype;
+
+proto._bootstrapCount = (value) => (Array.isArray(value) ? value.length : 0);
+
+proto._countLocalRows = async function (this: PosSyncService, tx, table, condition, args) {
+  const row = await tx.get<{ count: unknown }>(
+    `SELECT COUNT(*) AS count FROM ${quoteIdentifier(table)} WHERE ${condition}`,
+    args,
+  );
+  const count = Number(row?.count);
+  return Number.isFinite(count) ? count : 0;
+};
+
+/** Broken links among the given rows (all rows of the branch when none are given). */
+proto._countBrokenProductReferences = async function (this: PosSyncService, tx, context, table, ids) {
+  const only = ids ? ' AND t.id IN (SELECT value FROM json_each(?))' : '';
+  const row = await tx.get<{ count: unknown }>(
+    `SELECT COUNT(*) AS count FROM ${quoteIdentifier(table)} t
+      WHERE t.business_id = ? AND t.branch_id = ? AND COALESCE(t.is_deleted, 0) = 0
+        AND t.product_id IS NOT NULL AND t.product_id <> ''${only}
+        AND NOT EXISTS (SELECT 1 FROM products p WHERE p.business_id = t.business_id AND p.branch_id = t.branch_id
+          AND COALESCE(p.is_deleted, 0) = 0
+          AND (p.id = t.product_id OR p.server_id = t.product_id OR p.server_key = t.product_id))`,
+    ids ? [context.businessId, context.branchId, JSON.stringify(ids)] : [context.businessId, context.branchId],
+  );
+  return Number(row?.count) || 0;
+};
+
+proto._verifyBootstrapRestoreCoverage = async function (this: PosSyncService, tx, context, data) {
+  const issues: string[] = [];
+
+  let unmapped = 0;
+  for (const record of recordsOf(data['products'])) {
+    const branchId = text(record['branch_id']) ?? context.branchId;
+    const found =
+      (await this._localProductRowForServerProductId(tx, context, text(record['id']), { branchId })) ??
+      (await this._findLocalProductByNaturalKey(tx, context, record, branchId));
+    if (!found) unmapped++;
+  }
+  if (unmapped > 0) issues.push(`products missing local mapping=${unmapped}`);
+
+  // Each branch that the step's records name is compared on its own.
+  for (const [label, table, dataset] of COUNTED_TABLES) {
+    const value = data[dataset];
+    if (this._bootstrapCount(value) === 0) continue;
+    const perBranch = new Map<string, number>();
+    for (const item of value as unknown[]) {
+      const branch =
+        CONTEXT_BRANCH_TABLES.has(table) || !item || typeof item !== 'object'
+          ? context.branchId
+          : (text((item as RecordMap)['branch_id']) ?? context.branchId);
+      perBranch.set(branch, (perBranch.get(branch) ?? 0) + 1);
+    }
+    for (const [branch, serverCount] of perBranch) {
+      const local = await this._countLocalRows(tx, table, 'business_id = ? AND branch_id = ?', [
+        context.businessId,
+        branch,
+      ]);
+      if (local < serverCount) issues.push(`${label} server=${serverCount} local=${local}`);
+    }
+  }
+
+  // Only rows this step wrote are checked, so an old broken row elsewhere does not block every restore.
+  const writes = writesOf(tx);
+  for (const [table, issue] of PRODUCT_LINK_TABLES) {
+    const ids = writes.ids(table, context.branchId);
+    if (ids.length === 0) continue;
+    const broken = await this._countBrokenProductReferences(tx, context, table, ids);
+    if (broken >= 1) issues.push(`${issue}${broken}`);
+  }
+
+  if (issues.length > 0) {
+    const message = `Restore incomplete: ${issues.slice(0, 3).join('; ')}`;
+    this._log('ERROR', message);
+    throw new RestoreIncompleteError(message);
+  }
+};

@@ -1,0 +1,333 @@
+// Customer groups, customers, credit transactions and the seven supplier datasets of a restore.
+import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
+import type { SqliteStatements } from '../../platform/sqlite-driver';
+import type { SyncContext } from '../restore-operations';
+import { boolAsInt, localIso, numberAsDouble, numberAsInt, textOf } from '../sync-values';
+import { insertSafe, isDeletedStatus, pick, recordsOf, text } from './restore-values';
+
+declare module '../../core/pos-sync-service' {
+  interface PosSyncService {
+    _applyCustomerGroupsFromBootstrap(tx: SqliteStatements, context: SyncContext, records: unknown): Promise<void>;
+    _applyCustomersFromBootstrap(tx: SqliteStatements, context: SyncContext, records: unknown): Promise<void>;
+    _applyCustomerCreditTransactionsFromBootstrap(
+      tx: SqliteStatements,
+      context: SyncContext,
+      records: unknown,
+    ): Promise<void>;
+    _applySuppliersFromBootstrap(tx: SqliteStatements, context: SyncContext, records: unknown): Promise<void>;
+    _applySupplierOrdersFromBootstrap(tx: SqliteStatements, context: SyncContext, records: unknown): Promise<void>;
+    _applySupplierOrderLinesFromBootstrap(tx: SqliteStatements, context: SyncContext, records: unknown): Promise<void>;
+    _applySupplierPaymentsFromBootstrap(tx: SqliteStatements, context: SyncContext, records: unknown): Promise<void>;
+    _applySupplierReturnsFromBootstrap(tx: SqliteStatements, context: SyncContext, records: unknown): Promise<void>;
+    _applySupplierDocumentsFromBootstrap(tx: SqliteStatements, context: SyncContext, records: unknown): Promise<void>;
+    _applySupplierContractsFromBootstrap(tx: SqliteStatements, context: SyncContext, records: unknown): Promise<void>;
+  }
+}
+
+const proto = PosSyncService.prototype;
+
+/** Columns a new customer needs that the cloud record never carries. */
+export const NEW_CUSTOMER_DEFAULTS: Readonly<RecordMap> = Object.freeze({ points: 0, total_spent: 0 });
+
+function branchOf(record: RecordMap, context: SyncContext): string {
+  return text(record['branch_id']) ?? context.branchId;
+}
+
+/**
+ * A cloud record that still lives on this device under the device's own id (its upload answer was lost) is left
+ * to the next upload, which gives the local row the cloud id; restoring it would make a second row.
+ */
+export async function livesUnderLocalId(
+  tx: SqliteStatements,
+  table: string,
+  context: SyncContext,
+  record: RecordMap,
+): Promise<boolean> {
+  const localId = textOf(record['local_id']);
+  if (localId === '' || localId === textOf(record['id'])) return false;
+  const row = await tx.get(
+    `SELECT 1 AS found FROM ${table === 'customers' ? 'customers' : 'suppliers'}
+      WHERE business_id = ? AND branch_id = ? AND id = ? LIMIT 1`,
+    [context.businessId, branchOf(record, context), localId],
+  );
+  return row !== undefined && row !== null;
+}
+
+proto._applyCustomerGroupsFromBootstrap = async function (this: PosSyncService, tx, context, records) {
+  for (const record of recordsOf(records)) {
+    await insertSafe(tx, 'customer_groups', {
+      id: text(record['id']),
+      business_id: context.businessId,
+      branch_id: branchOf(record, context),
+      name: pick(record, 'name') ?? 'Customer group',
+      description: pick(record, 'description'),
+      created_at: text(record['created_at']),
+      sync_status: 'SYNCED',
+      is_deleted: isDeletedStatus(record['status']),
+      ...this._syncMetadataFromCloud(record),
+    });
+  }
+};
+
+proto._applyCustomersFromBootstrap = async function (this: PosSyncService, tx, context, records) {
+  for (const record of recordsOf(records)) {
+    if (await livesUnderLocalId(tx, 'customers', context, record)) continue;
+    const pesewas = numberAsDouble(record['credit_limit']) * 100;
+    await insertSafe(
+      tx,
+      'customers',
+      {
+        id: text(record['id']),
+        business_id: context.businessId,
+        branch_id: branchOf(record, context),
+        name: pick(record, 'name') ?? 'Customer',
+        phone: pick(record, 'mobile_number'),
+        normalized_phone: pick(record, 'mobile_number_normalized'),
+        location: pick(record, 'location'),
+        group_id: text(record['group_id']),
+        notes: pick(record, 'notes'),
+        allow_credit: boolAsInt(record['allow_credit'], 0),
+        credit_limit_pesewas: Math.sign(pesewas) * Math.round(Math.abs(pesewas)),
+        status: pick(record, 'status') ?? 'Active',
+        created_at: text(record['created_at']),
+        updated_at: text(record['updated_at']) ?? localIso(this.now()),
+        sync_status: 'SYNCED',
+        is_deleted: 0,
+        ...this._syncMetadataFromCloud(record),
+      },
+      NEW_CUSTOMER_DEFAULTS,
+    );
+  }
+};
+
+proto._applyCustomerCreditTransactionsFromBootstrap = async function (this: PosSyncService, tx, context, records) {
+  for (const record of recordsOf(records)) {
+    const type = textOf(record['transaction_type']).toLowerCase();
+    const repayment = type.includes('payment') || type.includes('paid');
+    const amount = numberAsDouble(record['amount']);
+    const branch = branchOf(record, context);
+    const createdAt = text(record['created_at']);
+    const base: RecordMap = {
+      business_id: context.businessId,
+      branch_id: branch,
+      customer_id: text(record['customer_id']),
+      due_date: createdAt,
+      reference: pick(record, 'transaction_reference', 'source_id'),
+      created_at: createdAt,
+      updated_at: text(pick(record, 'updated_at', 'created_at')) ?? localIso(this.now()),
+      sync_status: 'SYNCED',
+      is_deleted: 0,
+      is_reversed: 0,
+      ...this._syncMetadataFromCloud(record),
+    };
+    if (repayment) {
+      await insertSafe(tx, 'credit_installments', {
+        id: text(record['id']),
+        ...base,
+        sale_id: text(record['source_id']),
+        amount_due: 0,
+        amount_paid: amount,
+        status: 'PAID',
+        method: 'Credit payment',
+      });
+      continue;
+    }
+    const serverSaleId = text(record['source_id']);
+    const saleId =
+      serverSaleId === null
+        ? null
+        : await this._localSaleIdForServerSaleId(
+            tx,
+            { businessId: context.businessId, branchId: branch },
+            serverSaleId,
+          );
+    // The device's own debt for the same sale is updated in place, never doubled, and never loses a repayment.
+    const local =
+      saleId === null
+        ? null
+        : await tx.get(
+            `SELECT id, amount_paid, status FROM credit_installments WHERE business_id = ? AND branch_id = ?
+              AND sale_id = ? AND COALESCE(is_deleted, 0) = 0 AND COALESCE(amount_due, 0) > 0
+              ORDER BY CASE WHEN id = ? THEN 0 ELSE 1 END, created_at LIMIT 1`,
+            [context.businessId, branch, saleId, textOf(record['id'])],
+          );
+    const serverPaid = numberAsDouble(record['amount_paid']);
+    const paid = Math.max(serverPaid, numberAsDouble(local?.['amount_paid']));
+    const serverStatus = text(record['status']);
+    const settled = amount > 0 && paid >= amount - 0.000001;
+    const status = settled ? 'PAID' : (serverStatus?.toUpperCase() ?? (paid > 0 ? 'PARTIAL' : 'PENDING'));
+    await insertSafe(tx, 'credit_installments', {
+      id: local ? textOf(local['id']) : text(record['id']),
+      ...base,
+      sale_id: saleId,
+      amount_due: amount,
+      amount_paid: paid,
+      status,
+      method: null,
+    });
+  }
+};
+
+proto._applySuppliersFromBootstrap = async function (this: PosSyncService, tx, context, records) {
+  for (const record of recordsOf(records)) {
+    if (await livesUnderLocalId(tx, 'suppliers', context, record)) continue;
+    await insertSafe(tx, 'suppliers', {
+      id: text(record['id']),
+      business_id: context.businessId,
+      branch_id: branchOf(record, context),
+      name: pick(record, 'supplier_name', 'name') ?? 'Supplier',
+      contact_person: pick(record, 'contact_name'),
+      phone: pick(record, 'mobile_number'),
+      email: pick(record, 'email'),
+      address: pick(record, 'location'),
+      zvid: pick(record, 'zvid', 'zvbid'),
+      payment_account: pick(record, 'payment_terms'),
+      notes: pick(record, 'notes'),
+      updated_at: text(record['updated_at']) ?? localIso(this.now()),
+      sync_status: 'SYNCED',
+      is_deleted: isDeletedStatus(record['status']),
+      ...this._syncMetadataFromCloud(record),
+    });
+  }
+};
+
+proto._applySupplierOrdersFromBootstrap = async function (this: PosSyncService, tx, context, records) {
+  for (const record of recordsOf(records)) {
+    const supplierId = text(record['supplier_id']);
+    const supplier =
+      supplierId === null
+        ? undefined
+        : await tx.get<{ name: unknown }>(
+            'SELECT name FROM suppliers WHERE id = ? AND business_id = ? AND branch_id = ? LIMIT 1',
+            [supplierId, context.businessId, context.branchId],
+          );
+    await insertSafe(tx, 'supply_orders', {
+      id: text(record['id']),
+      business_id: context.businessId,
+      branch_id: branchOf(record, context),
+      supplier_id: supplierId,
+      supplier_name: supplier ? text(supplier.name) : null,
+      total_amount: numberAsDouble(record['total_estimated_cost']),
+      // The server's payments and states stand: a restore never reopens a paid order.
+      amount_paid: numberAsDouble(record['amount_paid']),
+      payment_status: pick(record, 'payment_status'),
+      due_date: text(record['expected_delivery_date']),
+      type: 'Purchase',
+      status: pick(record, 'status') ?? 'draft',
+      notes: pick(record, 'notes'),
+      created_at: text(record['created_at']),
+      updated_at: text(record['updated_at']) ?? localIso(this.now()),
+      sync_status: 'SYNCED',
+      is_deleted: 0,
+      ...this._syncMetadataFromCloud(record),
+    });
+  }
+};
+
+proto._applySupplierOrderLinesFromBootstrap = async function (this: PosSyncService, tx, context, records) {
+  for (const record of recordsOf(records)) {
+    const productId = text(record['product_id']);
+    const product =
+      productId === null
+        ? undefined
+        : await tx.get<{ name: unknown }>(
+            'SELECT name FROM products WHERE id = ? AND business_id = ? AND branch_id = ? LIMIT 1',
+            [productId, context.businessId, context.branchId],
+          );
+    await insertSafe(tx, 'supply_order_items', {
+      id: text(record['id']),
+      business_id: context.businessId,
+      branch_id: context.branchId,
+      order_id: text(record['order_id']),
+      product_id: productId,
+      product_name: text(product ? product.name : record['product_name']),
+      quantity: numberAsInt(record['quantity'], 0),
+      unit_price: numberAsDouble(record['unit_cost']),
+      subtotal: numberAsDouble(record['line_total']),
+      sync_status: 'SYNCED',
+      is_deleted: 0,
+      ...this._syncMetadataFromCloud(record),
+    });
+  }
+};
+
+proto._applySupplierPaymentsFromBootstrap = async function (this: PosSyncService, tx, context, records) {
+  for (const record of recordsOf(records)) {
+    await insertSafe(tx, 'supplier_payments', {
+      id: text(record['id']),
+      business_id: context.businessId,
+      branch_id: branchOf(record, context),
+      supplier_id: text(record['supplier_id']),
+      order_id: text(record['order_id']),
+      amount: numberAsDouble(record['amount']),
+      payment_method: pick(record, 'payment_method') ?? 'Cash',
+      payment_date: text(pick(record, 'paid_at', 'created_at')),
+      reference: pick(record, 'reference'),
+      notes: pick(record, 'notes'),
+      created_at: text(record['created_at']),
+      recorded_by: text(record['actor_user_id']),
+      sync_status: 'SYNCED',
+      is_deleted: 0,
+      ...this._syncMetadataFromCloud(record),
+    });
+  }
+};
+
+proto._applySupplierReturnsFromBootstrap = async function (this: PosSyncService, tx, context, records) {
+  for (const record of recordsOf(records)) {
+    await insertSafe(tx, 'supplier_returns', {
+      id: text(record['id']),
+      business_id: context.businessId,
+      branch_id: branchOf(record, context),
+      supplier_id: text(record['supplier_id']),
+      purchase_id: text(record['purchase_id']),
+      reason: pick(record, 'reason'),
+      return_date: text(record['return_date']),
+      total_amount: numberAsDouble(record['total_amount']),
+      created_at: text(record['created_at']),
+      sync_status: 'SYNCED',
+      is_deleted: 0,
+      ...this._syncMetadataFromCloud(record),
+    });
+  }
+};
+
+proto._applySupplierDocumentsFromBootstrap = async function (this: PosSyncService, tx, context, records) {
+  for (const record of recordsOf(records)) {
+    await insertSafe(tx, 'supplier_documents', {
+      id: text(record['id']),
+      business_id: context.businessId,
+      branch_id: branchOf(record, context),
+      supplier_id: text(record['supplier_id']),
+      name: pick(record, 'file_name', 'name') ?? 'Supplier document',
+      file_path: pick(record, 'storage_uri', 'file_path'),
+      file_type: pick(record, 'document_type', 'file_type'),
+      uploaded_at: text(record['created_at']),
+      description: pick(record, 'notes'),
+      sync_status: 'SYNCED',
+      is_deleted: 0,
+      ...this._syncMetadataFromCloud(record),
+    });
+  }
+};
+
+proto._applySupplierContractsFromBootstrap = async function (this: PosSyncService, tx, context, records) {
+  for (const record of recordsOf(records)) {
+    await insertSafe(tx, 'supplier_contracts', {
+      id: text(record['id']),
+      business_id: context.businessId,
+      branch_id: branchOf(record, context),
+      supplier_id: text(record['supplier_id']),
+      name: pick(record, 'name', 'file_name') ?? 'Supplier contract',
+      start_date: text(record['start_date']),
+      end_date: text(record['end_date']),
+      status: pick(record, 'status') ?? 'active',
+      file_path: pick(record, 'storage_uri', 'file_path'),
+      notes: pick(record, 'notes'),
+      created_at: text(record['created_at']),
+      sync_status: 'SYNCED',
+      is_deleted: 0,
+      ...this._syncMetadataFromCloud(record),
+    });
+  }
+};

@@ -1,0 +1,218 @@
+// When the bootstrap download does not complete: each dataset from its own endpoint, applied in one transaction.
+import type { AxiosResponse } from 'axios';
+import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
+import type { SqliteStatements } from '../../platform/sqlite-driver';
+import { UserFriendlyError } from '../../shared/user-friendly-error';
+import { isHttpFailure } from '../../core/http-failure';
+import type { SyncContext } from '../restore-operations';
+import './bootstrap-download';
+import '../queue-repair';
+import { ALL_BRANCHES, isMap, localIso, textOf } from '../sync-values';
+import { NEW_CUSTOMER_DEFAULTS, livesUnderLocalId } from './customer-supplier-datasets';
+import { beginStep, filterForTable, insertSafe } from './restore-values';
+
+export const FALLBACK_ROW_CAP = 10_000;
+
+export const FALLBACK_DATASETS = [
+  ['products', '/products'],
+  ['product categories', '/categories'],
+  ['customers', '/customers'],
+  ['customer groups', '/customer-groups'],
+  ['inventory balances', '/inventory/balances'],
+  ['suppliers', '/suppliers'],
+  ['supplier orders', '/supplier-orders'],
+  ['sales', '/sales'],
+] as const;
+
+/** What one fallback download gathered, and which of its requests failed. */
+export interface FallbackDownload {
+  lists: RecordMap[][];
+  settings: AxiosResponse | null;
+  failures: string[];
+}
+
+declare module '../../core/pos-sync-service' {
+  interface PosSyncService {
+    _safePull(
+      context: SyncContext,
+      label: string,
+      path: string,
+      query: RecordMap | null,
+      failures: string[],
+    ): Promise<AxiosResponse | null>;
+    _safePullAll(
+      context: SyncContext,
+      label: string,
+      path: string,
+      failures: string[],
+      options?: { pageSize?: number; queryParameters?: RecordMap },
+    ): Promise<unknown[]>;
+    _downloadFallbackDatasets(context: SyncContext): Promise<FallbackDownload>;
+    _applyFallbackDownload(tx: SqliteStatements, context: SyncContext, download: FallbackDownload): Promise<void>;
+    _pullFallbackDatasetsFromCloud(context: SyncContext): Promise<void>;
+  }
+}
+
+const proto = PosSyncService.prototype;
+
+/** An array, or the array under "items" (looked at first) or "data"; anything else holds no records. */
+export function pageRecords(body: unknown): unknown[] {
+  if (Array.isArray(body)) return body;
+  if (isMap(body)) {
+    if (Array.isArray(body['items'])) return body['items'];
+    if (Array.isArray(body['data'])) return body['data'];
+  }
+  return [];
+}
+
+proto._safePull = async function (this: PosSyncService, context, label, path, query, failures) {
+  try {
+    return await this._httpClient.get(path, {
+      headers: this._syncHeaders(context),
+      ...(query ? { params: query } : {}),
+    });
+  } catch (error) {
+    const description = isHttpFailure(error)
+      ? this._describeSyncRequestFailure(error, context, path, query)
+      : UserFriendlyError.describe(error, { fallback: error instanceof Error ? error.message : textOf(error) });
+    this._log('ERROR', `Cloud pull for ${label} failed; continuing with remaining datasets. ${description}`, error);
+    failures.push(`${label}: ${description}`);
+    return null;
+  }
+};
+
+proto._safePullAll = async function (this: PosSyncService, context, label, path, failures, options = {}) {
+  const pageSize = options.pageSize ?? 100;
+  const records: unknown[] = [];
+  let offset = 0;
+  while (offset < FALLBACK_ROW_CAP) {
+    const query = { ...(options.queryParameters ?? {}), limit: pageSize, offset };
+    const response = await this._safePull(context, label, path, query, failures);
+    if (!response || response.status !== 200) return records;
+    const page = pageRecords(response.data);
+    records.push(...page);
+    if (page.length < pageSize) return records;
+    offset += pageSize;
+  }
+  this._log('WARNING', `Cloud pull for ${label} stopped at ${FALLBACK_ROW_CAP} rows to avoid an endless restore loop.`);
+  return records;
+};
+
+proto._downloadFallbackDatasets = async function (this: PosSyncService, context) {
+  const failures: string[] = [];
+  const lists: RecordMap[][] = [];
+  for (const [label, path] of FALLBACK_DATASETS) {
+    lists.push((await this._safePullAll(context, label, path, failures)) as RecordMap[]);
+  }
+  const settings = await this._safePull(context, 'settings', '/settings/bootstrap', null, failures);
+  return { lists, settings, failures };
+};
+
+function nested(records: unknown[], key: string): unknown[] {
+  const out: unknown[] = [];
+  for (const record of records) {
+    if (isMap(record) && Array.isArray(record[key])) out.push(...(record[key] as unknown[]));
+  }
+  return out;
+}
+
+function oneOrNone(value: unknown): unknown[] {
+  return value === undefined || value === null ? [] : [value];
+}
+
+async function applyFallbackCustomer(
+  service: PosSyncService,
+  tx: SqliteStatements,
+  context: SyncContext,
+  record: RecordMap,
+): Promise<void> {
+  const id = record['id'] === undefined || record['id'] === null ? '' : textOf(record['id']);
+  const own = textOf(record['branch_id']);
+  const branch = own !== '' && own !== ALL_BRANCHES ? own : context.branchId;
+  if (branch === '' || branch === ALL_BRANCHES) {
+    service._log('ERROR', `Cloud customer skipped because no real branch scope was available: ${id}`);
+    return;
+  }
+  if (await livesUnderLocalId(tx, 'customers', context, { ...record, branch_id: branch })) return;
+  if (id !== '') {
+    const local = await tx.get('SELECT * FROM customers WHERE id = ? AND business_id = ? AND branch_id = ? LIMIT 1', [
+      id,
+      context.businessId,
+      branch,
+    ]);
+    if (local && local['sync_status'] === 'PENDING') {
+      if (await service._hasActiveLocalQueueForRecord(tx, context, branch, id)) {
+        if (!service._serverRecordIsNewerThanLocal(record, local)) return;
+      } else {
+        service._log(
+          'WARNING',
+          `Replacing stale pending local customer ${id} with restored server data because no active upload queue item exists.`,
+        );
+      }
+    }
+  }
+  const row = await filterForTable(tx, 'customers', {
+    ...record,
+    business_id: context.businessId,
+    branch_id: branch,
+    sync_status: 'SYNCED',
+  });
+  // The table's required columns get their defaults on a new row.
+  await insertSafe(tx, 'customers', row, {
+    ...NEW_CUSTOMER_DEFAULTS,
+    name: 'Customer',
+    updated_at: localIso(service.now()),
+  });
+}
+
+proto._applyFallbackDownload = async function (this: PosSyncService, tx, context, download) {
+  beginStep(tx);
+  const [products, categories, customers, groups, balances, suppliers, orders, sales] = download.lists;
+  const names = this._bootstrapCategoryNameById(categories);
+  if (products.length > 0) await this._applyProductsFromBootstrap(tx, context, products, names);
+  if (groups.length > 0) await this._applyCustomerGroupsFromBootstrap(tx, context, groups);
+  for (const record of customers) if (isMap(record)) await applyFallbackCustomer(this, tx, context, { ...record });
+  if (balances.length > 0) await this._applyInventoryBalancesFromBootstrap(tx, context, balances);
+  if (suppliers.length > 0) await this._applySuppliersFromBootstrap(tx, context, suppliers);
+  if (orders.length > 0) {
+    await this._applySupplierOrdersFromBootstrap(tx, context, orders);
+    await this._applySupplierOrderLinesFromBootstrap(tx, context, nested(orders, 'lines'));
+  }
+  if (sales.length > 0) {
+    await this._applySalesFromBootstrap(tx, context, sales);
+    await this._applySaleLinesFromBootstrap(tx, context, nested(sales, 'lines'));
+    await this._applySalePaymentsFromBootstrap(tx, context, nested(sales, 'payments'));
+  }
+  const settings = download.settings;
+  if (settings && settings.status === 200 && isMap(settings.data)) {
+    await this._applyBusinessSettingsFromBootstrap(tx, context, oneOrNone(settings.data['business']));
+    await this._applyBranchSettingsFromBootstrap(tx, context, oneOrNone(settings.data['branch']));
+    await this._applyUserPreferencesFromBootstrap(context, oneOrNone(settings.data['preferences']));
+  }
+  await this._verifyBootstrapRestoreCoverage(tx, context, {
+    products,
+    inventory_balances: balances,
+    sales,
+    supplier_orders: orders,
+    customers,
+    suppliers,
+  });
+};
+
+proto._pullFallbackDatasetsFromCloud = async function (this: PosSyncService, context) {
+  const db = await this.db.getDatabaseForBusiness(context.businessId);
+  const download = await this._downloadFallbackDatasets(context);
+  try {
+    await db.transaction((tx) => this._applyFallbackDownload(tx, context, download));
+  } catch (error) {
+    this._log('ERROR', 'Cloud pull aborted. Transaction rolled back to prevent mismatch.', error);
+    throw error;
+  }
+  // What arrived stays applied; a dataset that could not be fetched still fails the restore.
+  if (download.failures.length > 0) {
+    this.lastSyncError =
+      `Cloud restore incomplete: ${download.failures.length} download(s) failed: ` +
+      download.failures.slice(0, 3).join('; ');
+    throw new Error(this.lastSyncError);
+  }
+};

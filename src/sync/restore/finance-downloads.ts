@@ -1,0 +1,94 @@
+// The finance accounts, categories and ledger of one branch, downloaded row by row when the finance screens load.
+import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
+import { ALL_BRANCHES, isMap, localIso, textOf } from '../sync-values';
+import { insertSafe } from './restore-values';
+
+declare module '../../core/pos-sync-service' {
+  interface PosSyncService {
+    _pullFinanceReferenceData(branchId: string, businessId: string): Promise<void>;
+    _pullFinanceTransactions(branchId: string, businessId: string): Promise<void>;
+  }
+}
+
+const proto = PosSyncService.prototype;
+
+function objectsWithId(body: unknown): RecordMap[] | null {
+  if (!Array.isArray(body)) return null;
+  return body.filter(isMap).filter((item) => textOf(item['id']) !== '');
+}
+
+function given(value: unknown, fallback: unknown): unknown {
+  return value === undefined || value === null ? fallback : value;
+}
+
+proto._pullFinanceReferenceData = async function (this: PosSyncService, branchId, businessId) {
+  if (!this.isOnline || branchId === ALL_BRANCHES) return;
+  const headers = { 'X-Tenant-Id': businessId, 'X-Branch-Id': branchId };
+  try {
+    const db = await this.db.getDatabaseForBusiness(businessId);
+    const accounts = await this._httpClient.get('/finance/accounts', { headers });
+    for (const item of objectsWithId(accounts.data) ?? []) {
+      const now = localIso(this.now());
+      await insertSafe(db, 'financial_accounts', {
+        id: textOf(item['id']),
+        business_id: businessId,
+        branch_id: branchId,
+        name: given(item['name'], 'Account'),
+        type: given(item['type'], null),
+        balance: given(item['balance'], 0.0),
+        created_at: given(item['created_at'], now),
+        updated_at: given(item['updated_at'], now),
+      });
+    }
+    for (const type of ['INCOME', 'EXPENSE']) {
+      const categories = await this._httpClient.get('/finance/categories', { headers, params: { type } });
+      for (const item of objectsWithId(categories.data) ?? []) {
+        await insertSafe(db, 'income_expense_categories', {
+          id: textOf(item['id']),
+          business_id: businessId,
+          name: given(item['name'], 'Category'),
+          type: given(item['type'], type),
+          is_custom: item['is_custom'] === true ? 1 : 0,
+          created_at: localIso(this.now()),
+        });
+      }
+    }
+  } catch (error) {
+    this._log('ERROR', 'Failed to pull finance reference data', error);
+  }
+};
+
+proto._pullFinanceTransactions = async function (this: PosSyncService, branchId, businessId) {
+  if (!this.isOnline || branchId === ALL_BRANCHES) return;
+  const headers = { 'X-Tenant-Id': businessId, 'X-Branch-Id': branchId };
+  try {
+    const db = await this.db.getDatabaseForBusiness(businessId);
+    const response = await this._httpClient.get('/finance/transactions', { headers });
+    const items = objectsWithId(response.data);
+    if (items === null) return;
+    for (const item of items) {
+      const now = localIso(this.now());
+      await insertSafe(db, 'income_expenses', {
+        id: textOf(item['id']),
+        business_id: businessId,
+        branch_id: branchId,
+        type: given(item['type'], null),
+        amount: given(item['amount'], null),
+        currency: given(item['currency'], 'GHS'),
+        category_id:
+          item['category_id'] === undefined || item['category_id'] === null ? null : textOf(item['category_id']),
+        date: given(item['created_at'], now),
+        payment_method: given(item['payment_method'], null),
+        account_id: item['account_id'] === undefined || item['account_id'] === null ? null : textOf(item['account_id']),
+        description: given(item['description'], null),
+        reference: given(item['reference'], given(item['client_reference'], null)),
+        evidence_path: given(item['evidence_reference'], null),
+        created_by: given(this.currentUser?.['id'], 'SYSTEM'),
+        created_at: given(item['created_at'], now),
+        sync_status: 'SYNCED',
+      });
+    }
+  } catch (error) {
+    this._log('ERROR', 'Failed to pull finance transactions', error);
+  }
+};

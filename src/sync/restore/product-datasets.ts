@@ -1,0 +1,275 @@
+// Businesses, branches, categories, products, product settings and inventory balances of a restore, and the
+// mapping of server products onto local ones.
+import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
+import type { SqliteStatements } from '../../platform/sqlite-driver';
+import type { SyncContext } from '../restore-operations';
+import '../cloud-business-records';
+import { boolAsInt, localIso, numberAsDouble, numberAsInt, textOf, utcNow } from '../sync-values';
+import {
+  insertSafe,
+  isDeletedStatus,
+  pick,
+  recordsOf,
+  syncMetadataFromCloud,
+  text,
+  updateWhere,
+} from './restore-values';
+
+declare module '../../core/pos-sync-service' {
+  interface PosSyncService {
+    _applyBusinessesFromBootstrap(tx: SqliteStatements, context: SyncContext, records: unknown): Promise<void>;
+    _applyBranchesFromBootstrap(tx: SqliteStatements, records: unknown, context?: SyncContext): Promise<void>;
+    _bootstrapCategoryNameById(records: unknown): Map<string, string>;
+    _applyProductsFromBootstrap(
+      tx: SqliteStatements,
+      context: SyncContext,
+      records: unknown,
+      categoryNameById: Map<string, string>,
+    ): Promise<void>;
+    _applyProductSettingsFromBootstrap(tx: SqliteStatements, context: SyncContext, records: unknown): Promise<void>;
+    _applyInventoryBalancesFromBootstrap(tx: SqliteStatements, context: SyncContext, records: unknown): Promise<void>;
+    _localProductRowForServerProductId(
+      tx: SqliteStatements,
+      context: SyncContext,
+      serverProductId: unknown,
+      options?: { branchId?: string | null },
+    ): Promise<RecordMap | null>;
+    _findLocalProductByNaturalKey(
+      tx: SqliteStatements,
+      context: SyncContext,
+      record: RecordMap,
+      branchId: string,
+    ): Promise<RecordMap | null>;
+    _productRowMatchesServerId(row: RecordMap, serverProductId: unknown): boolean;
+    _localProductIdForServerProductId(
+      tx: SqliteStatements,
+      context: SyncContext,
+      serverProductId: unknown,
+    ): Promise<string | null>;
+    _syncMetadataFromCloud(record: RecordMap): RecordMap;
+    _insertSafe(tx: SqliteStatements, table: string, record: RecordMap): Promise<void>;
+  }
+}
+
+const proto = PosSyncService.prototype;
+const NOT_DELETED = 'COALESCE(is_deleted, 0) = 0';
+
+proto._syncMetadataFromCloud = function (this: PosSyncService, record) {
+  return syncMetadataFromCloud(record, utcNow(this.now()));
+};
+
+proto._insertSafe = async function (this: PosSyncService, tx, table, record) {
+  await insertSafe(tx, table, record);
+};
+
+proto._applyBusinessesFromBootstrap = async function (this: PosSyncService, tx, context, records) {
+  for (const record of recordsOf(records)) {
+    const id = text(record['id']) ?? context.businessId;
+    // A business file holds that business's profile only.
+    if (id !== context.businessId) continue;
+    await insertSafe(tx, 'business_profile', {
+      id,
+      business_name: pick(record, 'business_name', 'name') ?? 'Zelvanta Business',
+      business_type: pick(record, 'business_type', 'type'),
+      owner_id: text(record['owner_user_id']),
+      address: pick(record, 'location', 'address'),
+      mobile_number: pick(record, 'mobile_number', 'phone'),
+      logo_url: pick(record, 'logo_url'),
+      created_at: text(record['created_at']),
+      updated_at: text(record['updated_at']) ?? localIso(this.now()),
+      sync_status: 'SYNCED',
+      ...this._syncMetadataFromCloud(record),
+    });
+  }
+};
+
+proto._applyBranchesFromBootstrap = async function (this: PosSyncService, tx, records, context) {
+  for (const record of recordsOf(records)) {
+    const row = this._localBranchFromCloudBranch(record);
+    if (!row) continue;
+    if (context && row['business_id'] !== context.businessId) continue;
+    await insertSafe(tx, 'branches', { ...row, ...this._syncMetadataFromCloud(record) });
+  }
+};
+
+proto._bootstrapCategoryNameById = function (this: PosSyncService, records) {
+  const names = new Map<string, string>();
+  for (const record of recordsOf(records)) {
+    const id = textOf(record['id']);
+    const name = textOf(record['name']);
+    if (id !== '' && name !== '') names.set(id, name);
+  }
+  return names;
+};
+
+proto._localProductRowForServerProductId = async function (this: PosSyncService, tx, context, serverId, options) {
+  const id = textOf(serverId).trim();
+  if (id === '') return null;
+  const branch = options?.branchId ?? context.branchId;
+  const row = await tx.get(
+    `SELECT * FROM products WHERE business_id = ? AND branch_id = ? AND (id = ? OR server_id = ? OR server_key = ?)
+      AND ${NOT_DELETED} LIMIT 1`,
+    [context.businessId, branch, id, id, id],
+  );
+  return row ? { ...row } : null;
+};
+
+proto._findLocalProductByNaturalKey = async function (this: PosSyncService, tx, context, record, branchId) {
+  const scope = `business_id = ? AND branch_id = ? AND ${NOT_DELETED}`;
+  const args = [context.businessId, branchId];
+  const barcode = textOf(record['barcode']).trim();
+  const sku = textOf(record['sku']).trim();
+  const name = textOf(record['name']).trim();
+  const first = async (condition: string, extra: (string | number)[]) => {
+    const row = await tx.get(
+      `SELECT * FROM products WHERE ${scope} AND ${condition} ORDER BY "createdAt" ASC LIMIT 1`,
+      [...args, ...extra],
+    );
+    return row ? { ...row } : null;
+  };
+  if (barcode !== '') {
+    const row = await first('barcode = ?', [barcode]);
+    if (row) return row;
+  }
+  if (sku !== '') {
+    const row = await first('sku = ?', [sku]);
+    if (row) return row;
+  }
+  if (name !== '') {
+    const row = await first(
+      `LOWER(name) = LOWER(?) AND ABS(COALESCE(selling_price, price, 0) - ?) <= 0.0001
+        AND ABS(COALESCE(cost_price, 0) - ?) <= 0.0001`,
+      [name, numberAsDouble(record['selling_price']), numberAsDouble(record['cost_price'])],
+    );
+    if (row) return row;
+  }
+  return null;
+};
+
+proto._productRowMatchesServerId = function (this: PosSyncService, row, serverProductId) {
+  const id = textOf(serverProductId).trim();
+  if (id === '') return false;
+  return textOf(row['id']) === id || textOf(row['server_id']) === id;
+};
+
+proto._localProductIdForServerProductId = async function (this: PosSyncService, tx, context, serverProductId) {
+  const id = textOf(serverProductId).trim();
+  if (id === '') return null;
+  const row = await tx.get<{ id: unknown }>(
+    `SELECT id FROM products WHERE business_id = ? AND branch_id = ? AND (id = ? OR server_id = ? OR server_key = ?)
+      AND ${NOT_DELETED} LIMIT 1`,
+    [context.businessId, context.branchId, id, id, id],
+  );
+  const local = textOf(row?.id);
+  return local !== '' ? local : id;
+};
+
+proto._applyProductsFromBootstrap = async function (this: PosSyncService, tx, context, records, categoryNameById) {
+  for (const record of recordsOf(records)) {
+    const branch = text(record['branch_id']) ?? context.branchId;
+    const serverId = text(record['id']);
+    let local = await this._localProductRowForServerProductId(tx, context, serverId, { branchId: branch });
+    let byNaturalKey = false;
+    // The cloud keeps the device's own id of a product whose upload answer never arrived.
+    if (!local && textOf(record['local_id']) !== '') {
+      local = await this._localProductRowForServerProductId(tx, context, record['local_id'], { branchId: branch });
+    }
+    if (!local) {
+      local = await this._findLocalProductByNaturalKey(tx, context, record, branch);
+      byNaturalKey = local !== null;
+    }
+    const rowId =
+      [textOf(local?.['id']), textOf(serverId), textOf(record['server_id']), textOf(record['server_key'])].find(
+        (candidate) => candidate !== '',
+      ) ?? '';
+    if (rowId === '') continue;
+    const adopted = byNaturalKey && local !== null && !this._productRowMatchesServerId(local, serverId);
+    const metadata = this._syncMetadataFromCloud(record);
+    if (adopted && local) {
+      const localServerId = textOf(local['server_id']);
+      if (localServerId !== '') metadata['server_id'] = localServerId;
+      const localKey = textOf(local['server_key']);
+      metadata['server_key'] = serverId ?? (localKey !== '' ? localKey : metadata['server_key']);
+    }
+    const row: RecordMap = {
+      id: rowId,
+      business_id: context.businessId,
+      branch_id: branch,
+      name: pick(record, 'name') ?? 'Product',
+      category: pick(record, 'category') ?? categoryNameById.get(textOf(record['category_id'])) ?? null,
+      price: numberAsDouble(record['selling_price']),
+      selling_price: numberAsDouble(record['selling_price']),
+      cost_price: numberAsDouble(record['cost_price']),
+      unit: pick(record, 'selling_unit_name'),
+      pack_qty: numberAsInt(record['full_pack_qty'], 1),
+      units_in_pack: numberAsInt(record['units_in_pack'], 1),
+      measurement: pick(record, 'measurement'),
+      equivalent_unit: pick(record, 'equivalent_unit'),
+      barcode: pick(record, 'barcode'),
+      sku: pick(record, 'sku'),
+      image_url: pick(record, 'image_url'),
+      is_stock_take: boolAsInt(record['daily_stock_take_enabled'], 0),
+      createdAt: text(record['created_at']),
+      updated_at: text(record['updated_at']) ?? localIso(this.now()),
+      sync_status: 'SYNCED',
+      is_deleted: isDeletedStatus(record['status']),
+      ...metadata,
+    };
+    // A stored product's stock moves only with a balance of the same download; a new one starts at its opening.
+    const opening = numberAsInt(record['opening_stock_quantity'], 0);
+    await insertSafe(tx, 'products', row, local ? {} : { quantity: opening, stock: opening });
+  }
+};
+
+proto._applyProductSettingsFromBootstrap = async function (this: PosSyncService, tx, context, records) {
+  for (const record of recordsOf(records)) {
+    const localId = await this._localProductIdForServerProductId(tx, context, record['product_id']);
+    if (localId === null) continue;
+    const days = numberAsInt(record['shelf_life_days'], 0);
+    await updateWhere(
+      tx,
+      'products',
+      {
+        low_stock_limit: numberAsInt(record['low_stock_alert_quantity'], 10),
+        auto_update_stock: boolAsInt(record['auto_update_stock_on_sale'], 1),
+        prevent_out_of_stock_sale: boolAsInt(record['prevent_sale_when_out_of_stock'], 0),
+        barcode_enabled: boolAsInt(record['barcode_enabled'], 0),
+        track_expiry: boolAsInt(record['expiry_tracking_enabled'], 0),
+        expiry_date: text(record['fixed_expiry_date']),
+        shelf_life_months: days > 0 ? Math.ceil(days / 30) : null,
+        add_tax: boolAsInt(record['tax_enabled'], 0),
+        tax_rate: numberAsDouble(record['tax_rate']),
+        notes: text(record['internal_notes']),
+        updated_at: text(record['updated_at']) ?? localIso(this.now()),
+      },
+      "id = ? AND business_id = ? AND branch_id = ? AND COALESCE(sync_status, '') <> 'PENDING'",
+      [localId, context.businessId, context.branchId],
+    );
+  }
+};
+
+proto._applyInventoryBalancesFromBootstrap = async function (this: PosSyncService, tx, context, records) {
+  for (const record of recordsOf(records)) {
+    const serverId = text(record['product_id']);
+    const local = await this._localProductRowForServerProductId(tx, context, serverId);
+    if (!local || !this._productRowMatchesServerId(local, serverId)) continue;
+    const localId = textOf(local['id']);
+    if (localId === '') continue;
+    const onHand = numberAsInt(record['quantity_on_hand'], 0);
+    const now = this.now();
+    await updateWhere(
+      tx,
+      'products',
+      {
+        quantity: onHand,
+        stock: onHand,
+        updated_at: text(record['updated_at']) ?? localIso(now),
+        sync_status: 'SYNCED',
+        synced_at: utcNow(now),
+        server_updated_at: text(record['updated_at']) ?? utcNow(now),
+      },
+      "id = ? AND business_id = ? AND branch_id = ? AND COALESCE(sync_status, '') <> 'PENDING'",
+      [localId, context.businessId, context.branchId],
+    );
+  }
+};

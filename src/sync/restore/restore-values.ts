@@ -1,0 +1,197 @@
+// Shared pieces of the restore: value conversions, the restore write and the record of what one step wrote.
+import type { RecordMap } from '../../core/pos-sync-service';
+import type { SqlValue, SqliteStatements } from '../../platform/sqlite-driver';
+import { quoteIdentifier } from '../../data/schema/table-definition';
+import { isMap, numberAsInt, textOf } from '../sync-values';
+
+export { isMap };
+
+/** The records of a dataset member: only objects, in order; anything that is not a list gives none. */
+export function recordsOf(value: unknown): RecordMap[] {
+  if (!Array.isArray(value)) return [];
+  return value.filter(isMap).map((item) => ({ ...item }));
+}
+
+/** A value's text form; absent or null stays null. */
+export function text(value: unknown): string | null {
+  return value === undefined || value === null ? null : textOf(value);
+}
+
+/** The first value that is neither absent nor null, else null. */
+export function pick(record: RecordMap, ...keys: string[]): unknown {
+  for (const key of keys) {
+    const value = record[key];
+    if (value !== undefined && value !== null) return value;
+  }
+  return null;
+}
+
+export function isDeletedStatus(value: unknown): number {
+  return textOf(value).toLowerCase() === 'deleted' ? 1 : 0;
+}
+
+export function syncMetadataFromCloud(record: RecordMap, nowUtc: string): RecordMap {
+  return {
+    server_id: text(pick(record, 'server_id', 'id')),
+    server_key: text(pick(record, 'server_key', 'key', 'id')),
+    server_created_at: text(record['created_at']),
+    server_updated_at: text(pick(record, 'updated_at', 'server_updated_at')) ?? nowUtc,
+    synced_at: nowUtc,
+    server_revision: numberAsInt(pick(record, 'revision', 'version'), 0),
+    sync_error_code: null,
+    sync_error_message: null,
+  };
+}
+
+export function toSql(value: unknown): SqlValue {
+  if (value === undefined || value === null) return null;
+  if (typeof value === 'boolean') return value ? 1 : 0;
+  if (typeof value === 'number' || typeof value === 'string' || typeof value === 'bigint') return value;
+  if (value instanceof Uint8Array) return value;
+  return JSON.stringify(value);
+}
+
+interface TableShape {
+  columns: Set<string>;
+  key: string[];
+}
+
+const shapes = new WeakMap<object, Map<string, TableShape>>();
+
+/** Columns and primary key of a table, read once per connection handle. */
+export async function tableShape(db: SqliteStatements, table: string): Promise<TableShape> {
+  let byTable = shapes.get(db);
+  if (!byTable) {
+    byTable = new Map();
+    shapes.set(db, byTable);
+  }
+  const known = byTable.get(table);
+  if (known) return known;
+  const rows = await db.all<{ name: string; pk: number }>(`PRAGMA table_info(${quoteIdentifier(table)})`);
+  if (rows.length === 0) throw new Error(`Cannot sanitize record: table ${table} does not exist`);
+  const key = rows
+    .filter((row) => Number(row.pk) > 0)
+    .sort((a, b) => Number(a.pk) - Number(b.pk))
+    .map((row) => row.name);
+  const shape = { columns: new Set(rows.map((row) => row.name)), key: key.length > 0 ? key : ['id'] };
+  byTable.set(table, shape);
+  return shape;
+}
+
+/** Which rows one restore step wrote, per table, as "branch \0 id" (the coverage check reads it). */
+export class StepWrites {
+  private readonly rows = new Map<string, Map<string, Set<string>>>();
+
+  note(table: string, row: RecordMap): void {
+    let byBranch = this.rows.get(table);
+    if (!byBranch) {
+      byBranch = new Map();
+      this.rows.set(table, byBranch);
+    }
+    const branch = textOf(row['branch_id']);
+    let ids = byBranch.get(branch);
+    if (!ids) {
+      ids = new Set();
+      byBranch.set(branch, ids);
+    }
+    ids.add(textOf(row['id']));
+  }
+
+  ids(table: string, branchId: string): string[] {
+    return [...(this.rows.get(table)?.get(branchId) ?? [])];
+  }
+}
+
+const stepWrites = new WeakMap<object, StepWrites>();
+
+/** The write record of the step that runs on this transaction handle. */
+export function writesOf(tx: SqliteStatements): StepWrites {
+  let writes = stepWrites.get(tx);
+  if (!writes) {
+    writes = new StepWrites();
+    stepWrites.set(tx, writes);
+  }
+  return writes;
+}
+
+/** Tables whose restore merges with a pending local row instead of sparing it. */
+const MERGED_TABLES = new Set(['credit_installments']);
+
+/**
+ * The restore write: a new key is inserted (with `insertOnly` filling columns a stored row keeps); a stored row
+ * takes the given columns and keeps the others.
+ */
+export async function insertSafe(
+  tx: SqliteStatements,
+  table: string,
+  record: RecordMap,
+  insertOnly: RecordMap = {},
+): Promise<void> {
+  const shape = await tableShape(tx, table);
+  const given = Object.keys(record).filter((column) => shape.columns.has(column));
+  const keyWhere = shape.key.map((column) => `${quoteIdentifier(column)} IS ?`).join(' AND ');
+  const keyArgs = shape.key.map((column) => toSql(record[column] ?? insertOnly[column]));
+  // Checked first: a stored row is updated in place, so the columns it keeps need not be given.
+  const status = shape.columns.has('sync_status') ? '"sync_status"' : 'NULL';
+  const stored = await tx.get<{ status: unknown }>(
+    `SELECT ${status} AS status FROM ${quoteIdentifier(table)} WHERE ${keyWhere} LIMIT 1`,
+    keyArgs,
+  );
+  if (stored) {
+    // A row whose local change still waits for upload keeps it; that upload brings the cloud up to date.
+    if (stored.status === 'PENDING' && record['sync_status'] === 'SYNCED' && !MERGED_TABLES.has(table)) {
+      writesOf(tx).note(table, { ...insertOnly, ...record });
+      return;
+    }
+    const updates = given.filter((column) => !shape.key.includes(column));
+    if (updates.length > 0) {
+      await tx.run(
+        `UPDATE ${quoteIdentifier(table)} SET ${updates.map((c) => `${quoteIdentifier(c)} = ?`).join(', ')} WHERE ${keyWhere}`,
+        [...updates.map((c) => toSql(record[c])), ...keyArgs],
+      );
+    }
+  } else {
+    const extra = Object.keys(insertOnly).filter((column) => shape.columns.has(column) && !given.includes(column));
+    const columns = [...given, ...extra];
+    if (columns.length === 0) return;
+    await tx.run(
+      `INSERT INTO ${quoteIdentifier(table)} (${columns.map(quoteIdentifier).join(', ')}) VALUES (${columns
+        .map(() => '?')
+        .join(', ')})`,
+      [...given.map((c) => toSql(record[c])), ...extra.map((c) => toSql(insertOnly[c]))],
+    );
+  }
+  writesOf(tx).note(table, { ...insertOnly, ...record });
+}
+
+/** One UPDATE of the given columns (limited to the table's) where the code-constant condition holds. */
+export async function updateWhere(
+  tx: SqliteStatements,
+  table: string,
+  values: RecordMap,
+  where: string,
+  args: readonly SqlValue[],
+): Promise<number> {
+  const shape = await tableShape(tx, table);
+  const columns = Object.keys(values).filter((column) => shape.columns.has(column));
+  if (columns.length === 0) return 0;
+  const result = await tx.run(
+    `UPDATE ${quoteIdentifier(table)} SET ${columns.map((c) => `${quoteIdentifier(c)} = ?`).join(', ')} WHERE ${where}`,
+    [...columns.map((c) => toSql(values[c])), ...args],
+  );
+  return result.changes;
+}
+
+export async function filterForTable(tx: SqliteStatements, table: string, record: RecordMap): Promise<RecordMap> {
+  const shape = await tableShape(tx, table);
+  const out: RecordMap = {};
+  for (const [key, value] of Object.entries(record)) if (shape.columns.has(key)) out[key] = value;
+  return out;
+}
+
+/** Starts a fresh write record for a step on this handle. */
+export function beginStep(tx: SqliteStatements): StepWrites {
+  const writes = new StepWrites();
+  stepWrites.set(tx, writes);
+  return writes;
+}
