@@ -14,6 +14,7 @@ import type { CloudCore, Ctx, Result, Route } from './core';
 import { header } from './core';
 import { collectionRoutes } from './entity-routes';
 import { SYNC_COLLECTIONS, syncRoutes } from './sync-routes';
+import { restoreRoutes } from './restore-routes';
 import { EntityStore } from './entity-store';
 import {
   forbidden,
@@ -149,6 +150,7 @@ export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevC
     ...authRoutes,
     ...businessRoutes,
     ...syncRoutes,
+    ...restoreRoutes,
     ...[...DEFAULT_COLLECTIONS, ...SYNC_COLLECTIONS, ...(options.collections ?? [])].flatMap(collectionRoutes),
   ];
   const requests = new RequestLog();
