@@ -120,6 +120,7 @@ proto._findLocalProductByNaturalKey = async function (this: PosSyncService, tx, 
   const barcode = textOf(record['barcode']).trim();
   const sku = textOf(record['sku']).trim();
   const name = textOf(record['name']).trim();
+  // A selling price left at its 0 default reads as the product's price.
   const first = async (condition: string, extra: (string | number)[]) => {
     const row = await tx.get(
       `SELECT * FROM products WHERE ${scope} AND ${condition} ORDER BY "createdAt" ASC LIMIT 1`,
@@ -137,7 +138,7 @@ proto._findLocalProductByNaturalKey = async function (this: PosSyncService, tx, 
   }
   if (name !== '') {
     const row = await first(
-      `LOWER(name) = LOWER(?) AND ABS(COALESCE(selling_price, price, 0) - ?) <= 0.0001
+      `LOWER(name) = LOWER(?) AND ABS(CASE WHEN COALESCE(selling_price, 0) <> 0 THEN selling_price ELSE COALESCE(price, 0) END - ?) <= 0.0001
         AND ABS(COALESCE(cost_price, 0) - ?) <= 0.0001`,
       [name, numberAsDouble(record['selling_price']), numberAsDouble(record['cost_price'])],
     );
