@@ -10,6 +10,8 @@ import '../sync/cloud-business-records';
 import '../sync/restore-operations';
 import '../sync/upload-pass';
 import '../features/receipts/receipt-settings-operations';
+import '../features/receipts/receipt-void-refund-operations';
+import '../features/receipts/control-point-operations';
 import '../features/alerts/alert-operations';
 import '../features/business/business-profile-operations';
 import '../features/business/branch-operations';

@@ -1,15 +1,51 @@
-import { PosSyncService } from '../../core/pos-sync-service';
+import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
 import { ALL_BRANCHES } from '../../core/access-control-service';
+import { localIsoString } from '../../data/database-support';
+import '../staff/audit-log-operations';
+
+export const SELECT_BRANCH_MESSAGE = 'Select a specific business branch before updating receipt settings.';
+export const NO_PERMISSION_MESSAGE = 'You do not have permission to perform this action.';
+export const RECEIPT_CONTROLS_PATH = '/settings/receipt-controls';
+
+export type DerivedReceiptStatus = 'Voided' | 'Refunded' | 'Pending Payment' | 'Pending Checkout' | 'Sales Complete';
+export type ReceiptAction = 'void' | 'refund';
 
 declare module '../../core/pos-sync-service' {
   interface PosSyncService {
     loadReceiptSettings(): Promise<void>;
+    /** Merges the changes into `receiptSettings`, writes the branch's row, then tells the cloud while online. */
+    updateReceiptSettings(changes: RecordMap): Promise<void>;
+    getDerivedReceiptStatus(sale: RecordMap, settings: RecordMap): DerivedReceiptStatus;
+    getAvailableReceiptActions(sale: RecordMap): ReceiptAction[];
+    /** Counts one reprint of the sale in its own branch; false for no sale or a reached limit. */
+    incrementReprintCount(saleId: string): Promise<boolean>;
+    getReceiptVoids(receiptId: string): Promise<RecordMap[]>;
+    getReceiptRefunds(receiptId: string): Promise<RecordMap[]>;
+    getReceiptRefundItems(refundId: string): Promise<RecordMap[]>;
   }
 }
 
 function nonEmpty(value: unknown): value is string {
   return typeof value === 'string' && value !== '';
 }
+
+function trimmed(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value).trim();
+}
+
+function isOn(value: unknown): boolean {
+  return Number(value ?? 0) === 1;
+}
+
+/** A whole number, or the fallback for an absent or unreadable value. */
+export function wholeOr(value: unknown, fallback: number): number {
+  if (value === null || value === undefined || value === '') return fallback;
+  const n = Number(value);
+  return Number.isFinite(n) ? Math.trunc(n) : fallback;
+}
+
+/** Which row of a branch counts: its own "default" row, else the newest. */
+const SETTINGS_ROW_ORDER = 'CASE WHEN "id" = \'default\' THEN 0 ELSE 1 END, "updated_at" DESC';
 
 /**
  * Refills `receiptSettings` with the defaults and then the branch's stored row. The defaults are written as the
@@ -19,15 +55,17 @@ PosSyncService.prototype.loadReceiptSettings = async function (this: PosSyncServ
   this._resetReceiptSettingsToDefaults({ id: 'default' });
   try {
     const user = this.currentUser;
-    const businessId = user?.['business_id'];
-    const branchId = user?.['branch_id'];
+    const businessId = trimmed(user?.['business_id']);
+    const branchId = trimmed(user?.['branch_id']);
     if (!nonEmpty(businessId) || !nonEmpty(branchId) || branchId === ALL_BRANCHES) return;
     this._db.currentBusinessId = businessId;
     this._db.currentBranchId = branchId;
-    const row = await this.store.findFirst(businessId, 'receipt_settings', {
-      business_id: businessId,
-      branch_id: branchId,
-    });
+    const row = await this.store.findFirst(
+      businessId,
+      'receipt_settings',
+      { business_id: businessId, branch_id: branchId },
+      SETTINGS_ROW_ORDER,
+    );
     if (row) {
       for (const [key, value] of Object.entries(row)) {
         if (value !== null && value !== undefined) this.receiptSettings[key] = value;
@@ -40,4 +78,158 @@ PosSyncService.prototype.loadReceiptSettings = async function (this: PosSyncServ
   } finally {
     this.notifyListeners();
   }
+};
+
+PosSyncService.prototype.updateReceiptSettings = async function (this: PosSyncService, changes) {
+  const user = this.currentUser;
+  const businessId = trimmed(user?.['business_id']);
+  const branchId = trimmed(user?.['branch_id']);
+  if (businessId === '' || branchId === '' || branchId === ALL_BRANCHES) throw new Error(SELECT_BRANCH_MESSAGE);
+  if (!this.access.can('settings.receipts')) throw new Error(NO_PERMISSION_MESSAGE);
+  const next: RecordMap = { ...this.receiptSettings, ...changes };
+  next['id'] = nonEmpty(this.receiptSettings['id']) ? this.receiptSettings['id'] : 'default';
+  next['business_id'] = businessId;
+  next['branch_id'] = branchId;
+  next['updated_at'] = localIsoString(this.now());
+  this._db.currentBusinessId = businessId;
+  this._db.currentBranchId = branchId;
+  // The row is written before memory changes, so a refused write leaves the screen showing what is stored.
+  await this.store.putRow(businessId, 'receipt_settings', next);
+  Object.assign(this.receiptSettings, next);
+  this.notifyListeners();
+  if (!this.isOnline) return;
+  try {
+    await this._httpClient.patch(RECEIPT_CONTROLS_PATH, {
+      expected_version: this.receiptSettings['version'] ?? 1,
+      receipt_reprint_enabled: isOn(this.receiptSettings['receipt_reprint']),
+      max_receipt_reprints: wholeOr(this.receiptSettings['max_reprints'], 3),
+    });
+  } catch {
+    // The local row holds the change; the cloud hears of it with the next change made online.
+  }
+};
+
+/** The label a person sees, from the sale's states and the branch's current switches. */
+export function deriveReceiptStatus(sale: RecordMap, settings: RecordMap): DerivedReceiptStatus {
+  const s = trimmed(sale['status']).toLowerCase();
+  const pv = isOn(settings['payment_validation']);
+  const sc = isOn(settings['security_checkpoint']);
+  const ps =
+    sale['payment_status'] === null || sale['payment_status'] === undefined
+      ? 'pending'
+      : String(sale['payment_status']);
+  const cs =
+    sale['checkout_status'] === null || sale['checkout_status'] === undefined
+      ? 'pending'
+      : String(sale['checkout_status']);
+  const checkedOut = cs === 'validated' || cs === 'not_required';
+  if (s === 'voided') return 'Voided';
+  if (s === 'refunded' || s === 'partially_refunded') return 'Refunded';
+  if (s === 'awaiting_payment_validation' && pv && ps !== 'payment_validated') return 'Pending Payment';
+  if (s === 'awaiting_checkout_validation' && sc && !checkedOut) return 'Pending Checkout';
+  if (s === 'completed') return 'Sales Complete';
+  if (pv && ps !== 'payment_validated') return 'Pending Payment';
+  if (!sc) return 'Sales Complete';
+  if (checkedOut) return 'Sales Complete';
+  return 'Pending Checkout';
+}
+
+/** A void for an unpaid order while a control is on, else a refund; nothing for a closed receipt. */
+export function receiptActions(sale: RecordMap, settings: RecordMap): ReceiptAction[] {
+  const s = trimmed(sale['status']).toLowerCase();
+  const ps = trimmed(sale['payment_status']).toLowerCase();
+  if (s === 'voided' || s === 'refunded') return [];
+  const controlled = isOn(settings['payment_validation']) || isOn(settings['security_checkpoint']);
+  if (controlled && s === 'awaiting_payment_validation' && ps !== 'payment_validated') return ['void'];
+  return ['refund'];
+}
+
+PosSyncService.prototype.getDerivedReceiptStatus = function (this: PosSyncService, sale, settings) {
+  return deriveReceiptStatus(sale, settings);
+};
+
+PosSyncService.prototype.getAvailableReceiptActions = function (this: PosSyncService, sale) {
+  return receiptActions(sale, this.receiptSettings);
+};
+
+/** The person's scope for reads: their branch, or every branch. */
+export function receiptReadScope(service: PosSyncService): { businessId: string | null; branchId: string } {
+  const branch = trimmed(service.currentUser?.['branch_id']);
+  return { businessId: service.db.currentBusinessId, branchId: branch || ALL_BRANCHES };
+}
+
+PosSyncService.prototype.incrementReprintCount = async function (this: PosSyncService, saleId) {
+  const scope = receiptReadScope(this);
+  const business = trimmed(this.currentUser?.['business_id']) || trimmed(scope.businessId);
+  if (business === '') return false;
+  const settings = this.receiptSettings;
+  const max = wholeOr(settings['max_reprints'], 3);
+  const limited = isOn(settings['receipt_reprint']);
+  let count = 0;
+  const counted = await this.db.transaction(async (tx) => {
+    const sale = (
+      await this.db.getRecordsStrict('sales', {
+        executor: tx,
+        businessId: business,
+        branchId: scope.branchId,
+        where: 'id = ?',
+        whereArgs: [saleId],
+        limit: 1,
+      })
+    )[0];
+    if (!sale) return false;
+    const current = wholeOr(sale['reprint_count'], 0);
+    if (limited && current >= max) return false;
+    count = current + 1;
+    // Written in the sale's own branch, so the all-branches view counts the reprint too.
+    const saleBranch = trimmed(sale['branch_id']);
+    await this.db.updateRecordById(
+      'sales',
+      saleId,
+      { reprint_count: count },
+      {
+        executor: tx,
+        businessId: business,
+        branchId: saleBranch,
+      },
+    );
+    await this.logEmployeeAccessChange(
+      'REPRINT_RECEIPT',
+      business,
+      'General',
+      `Reprinted receipt ${saleId}. Total reprints: ${count}`,
+      'SYSTEM',
+      'Unknown',
+      { branchId: saleBranch, executor: tx },
+    );
+    return true;
+  }, business);
+  return counted;
+};
+
+async function readByReceipt(
+  service: PosSyncService,
+  table: string,
+  column: string,
+  id: string,
+  orderBy?: string,
+): Promise<RecordMap[]> {
+  return service.db.getRecords(table, {
+    ...receiptReadScope(service),
+    where: `${column} = ?`,
+    whereArgs: [id],
+    orderBy,
+  });
+}
+
+PosSyncService.prototype.getReceiptVoids = function (this: PosSyncService, receiptId) {
+  return readByReceipt(this, 'receipt_voids', 'receipt_id', receiptId, 'voided_at DESC');
+};
+
+PosSyncService.prototype.getReceiptRefunds = function (this: PosSyncService, receiptId) {
+  return readByReceipt(this, 'receipt_refunds', 'receipt_id', receiptId, 'refunded_at DESC');
+};
+
+PosSyncService.prototype.getReceiptRefundItems = function (this: PosSyncService, refundId) {
+  return readByReceipt(this, 'receipt_refund_items', 'refund_id', refundId);
 };

@@ -1,0 +1,358 @@
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import type { RecordMap } from '../../core/pos-sync-service';
+import { BIZ, MAIN, OTHER, openSellingFixture, type SellingFixture } from '../selling/testing/selling-fixture';
+import { deriveReceiptStatus, receiptActions, SELECT_BRANCH_MESSAGE } from './receipt-settings-operations';
+import {
+  NOT_REFUNDABLE_MESSAGE,
+  NOT_VOIDABLE_MESSAGE,
+  REFUND_LINE_AMOUNT_MESSAGE,
+  REFUND_LINE_QUANTITY_MESSAGE,
+  REFUND_PERMISSION_MESSAGE,
+  REFUND_REASON_MESSAGE,
+  REFUND_TOTAL_MESSAGE,
+  VOID_PERMISSION_MESSAGE,
+  decimalText,
+} from './receipt-void-refund-operations';
+import { CHECKOUT_UNAVAILABLE, lookupReceipt, WRONG_BUSINESS, WRONG_BRANCH } from './control-point-operations';
+import './receipt-settings-operations';
+import './receipt-void-refund-operations';
+import './control-point-operations';
+
+let fx: SellingFixture;
+
+beforeEach(async () => {
+  fx = await openSellingFixture();
+  await fx.addProduct({ id: 'P1', name: 'Cola', selling_price: 5, quantity: 20 });
+  await fx.addProduct({ id: 'P2', name: 'Rice', selling_price: 10, quantity: 7 });
+  await fx.addProduct({ id: 'P3', name: 'Service', selling_price: 20, quantity: 4, auto_update_stock: 0 });
+});
+
+afterEach(async () => {
+  await fx.close();
+});
+
+const line = (id: string, name: string, price: number, quantity: number) => ({
+  id,
+  name,
+  price,
+  selling_price: price,
+  quantity,
+  unit: 'piece',
+});
+
+async function sell(id: string, lines: RecordMap[], total: number, settings: RecordMap = {}): Promise<void> {
+  Object.assign(fx.service.receiptSettings, settings);
+  await fx.service.completeSale(lines, [{ method: 'Cash', amount: total }], {
+    id,
+    total_amount: total,
+    amount_received: total,
+    payment_method: 'Cash',
+  });
+}
+
+const one = async (sql: string, args: unknown[] = []) => (await fx.rows(sql, args))[0]!;
+const stockOf = async (id: string) => await one('SELECT quantity, stock FROM products WHERE id = ?', [id]);
+
+describe('derived status and actions', () => {
+  const off = { payment_validation: 0, security_checkpoint: 0 };
+  const pv = { payment_validation: 1, security_checkpoint: 0 };
+  const sc = { payment_validation: 0, security_checkpoint: 1 };
+  test.each([
+    [{ status: 'voided' }, pv, 'Voided', []],
+    [{ status: 'refunded' }, off, 'Refunded', []],
+    [{ status: 'partially_refunded' }, off, 'Refunded', ['refund']],
+    [{ status: 'awaiting_payment_validation', payment_status: 'pending' }, pv, 'Pending Payment', ['void']],
+    [{ status: 'awaiting_payment_validation', payment_status: 'pending' }, off, 'Sales Complete', ['refund']],
+    [{ status: 'awaiting_payment_validation', payment_status: 'pending' }, sc, 'Pending Checkout', ['void']],
+    [{ status: 'awaiting_checkout_validation', checkout_status: 'pending' }, sc, 'Pending Checkout', ['refund']],
+    [{ status: 'awaiting_checkout_validation', checkout_status: 'validated' }, sc, 'Sales Complete', ['refund']],
+    [{ status: 'Completed' }, pv, 'Sales Complete', ['refund']],
+    [{ status: 'awaiting_payment_validation', payment_status: 'PAYMENT_VALIDATED' }, pv, 'Pending Payment', ['refund']],
+    [{ status: 'other', payment_status: 'pending' }, pv, 'Pending Payment', ['refund']],
+    [{ status: 'other' }, sc, 'Pending Checkout', ['refund']],
+  ])('%j under %j derives %s and allows %j', (sale, settings, status, actions) => {
+    expect(deriveReceiptStatus(sale, settings)).toBe(status);
+    expect(receiptActions(sale, settings)).toEqual(actions);
+  });
+});
+
+describe('receipt settings', () => {
+  test('the first load writes the default row, the next reads it back; all branches reads nothing', async () => {
+    await fx.service.loadReceiptSettings();
+    expect(await fx.rows('SELECT id, branch_id, max_reprints FROM receipt_settings')).toEqual([
+      { id: 'default', branch_id: MAIN, max_reprints: 3 },
+    ]);
+    await fx.service.updateReceiptSettings({ max_reprints: 5, payment_validation: 1 });
+    fx.service._resetReceiptSettingsToDefaults({ id: 'default' });
+    await fx.service.loadReceiptSettings();
+    expect(fx.service.receiptSettings).toMatchObject({ max_reprints: 5, payment_validation: 1 });
+
+    fx.signInAs({ id: 'U1', name: 'Kofi Owner', role: 'owner_admin', branch_id: 'all_branches' });
+    await fx.service.loadReceiptSettings();
+    expect(fx.service.receiptSettings['max_reprints']).toBe(3);
+    await expect(fx.service.updateReceiptSettings({ max_reprints: 9 })).rejects.toThrow(SELECT_BRANCH_MESSAGE);
+  });
+
+  test('the branch default row wins over a restore row, and a failed read writes nothing', async () => {
+    const handle = await fx.db.getDatabaseForBusiness(BIZ);
+    await handle.run(
+      `INSERT INTO receipt_settings (id, business_id, branch_id, max_reprints, updated_at) VALUES
+       ('branch_BR_MAIN', ?, ?, 1, '2026-03-09T00:00:00'), ('default', ?, ?, 7, '2026-01-01T00:00:00')`,
+      [BIZ, MAIN, BIZ, MAIN],
+    );
+    await fx.service.loadReceiptSettings();
+    expect(fx.service.receiptSettings['max_reprints']).toBe(7);
+
+    await handle.exec('ALTER TABLE receipt_settings RENAME TO receipt_settings_gone');
+    await expect(fx.service.loadReceiptSettings()).rejects.toThrow();
+    await handle.exec('ALTER TABLE receipt_settings_gone RENAME TO receipt_settings');
+    expect((await fx.rows('SELECT max_reprints FROM receipt_settings WHERE id = ?', ['default']))[0]).toEqual({
+      max_reprints: 7,
+    });
+  });
+
+  test('updating the settings asks settings.receipts', async () => {
+    fx.signInAs({ id: 'E1', name: 'Esi', role: 'cashier' }, ['sales.access']);
+    await expect(fx.service.updateReceiptSettings({ payment_validation: 1 })).rejects.toThrow(
+      'You do not have permission to perform this action.',
+    );
+    expect(await fx.rows('SELECT * FROM receipt_settings')).toEqual([]);
+  });
+});
+
+describe('reprint count', () => {
+  test('counts up to the limit in the sale branch, each with an audit entry; off counts without limit', async () => {
+    await sell('S1', [line('P1', 'Cola', 5, 1)], 5);
+    fx.signInAs({ id: 'U1', name: 'Kofi Owner', role: 'owner_admin', branch_id: 'all_branches' });
+    const answers = [];
+    for (let i = 0; i < 4; i++) answers.push(await fx.service.incrementReprintCount('S1'));
+    expect(answers).toEqual([true, true, true, false]);
+    expect((await one('SELECT reprint_count FROM sales WHERE id = ?', ['S1']))['reprint_count']).toBe(3);
+    const audit = await fx.rows(
+      "SELECT branch_id, details FROM employee_access_audit_logs WHERE action = 'REPRINT_RECEIPT' ORDER BY rowid",
+    );
+    expect(audit).toEqual(
+      [1, 2, 3].map((n) => ({ branch_id: MAIN, details: `Reprinted receipt S1. Total reprints: ${n}` })),
+    );
+
+    fx.service.receiptSettings['receipt_reprint'] = 0;
+    expect(await fx.service.incrementReprintCount('S1')).toBe(true);
+    expect(await fx.service.incrementReprintCount('missing')).toBe(false);
+  });
+});
+
+describe('void', () => {
+  test('an unpaid order is voided with its stock back, signed history, audit entry and no queue row of its own', async () => {
+    await sell('O1', [line('P1', 'Cola', 5, 3), line('P1', 'Cola', 5, 2), line('P3', 'Service', 20, 1)], 45, {
+      payment_validation: 1,
+    });
+    expect(await stockOf('P1')).toEqual({ quantity: 15, stock: 15 });
+    await fx.service.voidReceipt('O1', 'Customer left');
+
+    const sale = await one('SELECT status, voided_at, sync_status FROM sales WHERE id = ?', ['O1']);
+    expect(sale).toEqual({ status: 'voided', voided_at: '2026-03-04T10:30:00.000', sync_status: 'PENDING' });
+    expect(await stockOf('P1')).toEqual({ quantity: 20, stock: 20 });
+    expect(await stockOf('P3')).toEqual({ quantity: 4, stock: 4 });
+    const history = await fx.rows(
+      "SELECT id, quantity, quantity_change, balance_before, balance_after, cost, reference FROM stock_history WHERE type = 'VOID_RESTORE' ORDER BY rowid",
+    );
+    expect(history).toMatchObject([
+      { quantity: 3, quantity_change: 3, balance_before: 15, balance_after: 18, cost: 5, reference: 'O1' },
+      { quantity: 2, quantity_change: 2, balance_before: 18, balance_after: 20 },
+    ]);
+    expect(String(history[0]!['id'])).toMatch(/^SH_VOID_\d{16}_0$/);
+    expect(String(history[1]!['id'])).toMatch(/^SH_VOID_\d{16}_1$/);
+    const voids = await fx.service.getReceiptVoids('O1');
+    expect(voids).toMatchObject([
+      { receipt_id: 'O1', reason: 'Customer left', voided_by_name: 'Kofi Owner', branch_id: MAIN },
+    ]);
+    const invoice = (await one('SELECT invoice_number FROM sales WHERE id = ?', ['O1']))['invoice_number'];
+    expect(await fx.rows("SELECT details FROM employee_access_audit_logs WHERE action = 'VOID_RECEIPT'")).toEqual([
+      { details: `Voided receipt ${String(invoice)}. Reason: Customer left` },
+    ]);
+    const queue = await fx.rows('SELECT id FROM sync_queue ORDER BY id');
+    expect(queue.map((r) => String(r['id']))).toEqual(expect.arrayContaining(['sale_O1']));
+    expect(queue).toHaveLength(2);
+  });
+
+  test.each([
+    ['a completed sale', {}, {}],
+    ['an unpaid order once both controls are off', { payment_validation: 1 }, { payment_validation: 0 }],
+  ])('%s is refused and nothing changes', async (_name, atSale, later) => {
+    await sell('S1', [line('P1', 'Cola', 5, 2)], 10, atSale);
+    Object.assign(fx.service.receiptSettings, later);
+    await expect(fx.service.voidReceipt('S1', 'x')).rejects.toThrow(NOT_VOIDABLE_MESSAGE);
+    expect(await fx.rows('SELECT * FROM receipt_voids')).toEqual([]);
+    expect(await stockOf('P1')).toEqual({ quantity: 18, stock: 18 });
+  });
+
+  test('a person without sales.void is refused', async () => {
+    await sell('O1', [line('P1', 'Cola', 5, 2)], 10, { payment_validation: 1 });
+    fx.signInAs({ id: 'E1', name: 'Esi', role: 'cashier' }, ['sales.access']);
+    await expect(fx.service.voidReceipt('O1', 'x')).rejects.toThrow(VOID_PERMISSION_MESSAGE);
+    expect((await one('SELECT status FROM sales WHERE id = ?', ['O1']))['status']).toBe('awaiting_payment_validation');
+  });
+});
+
+describe('refund', () => {
+  const refundLine = (productId: string, quantity: number, amount: number, unitPrice: number, returned = 1) => ({
+    product_id: productId,
+    product_name: productId,
+    quantity,
+    amount,
+    unit_price: unitPrice,
+    is_returned_to_stock: returned,
+  });
+
+  test('a partial then a closing refund return stock, write lines and history and end "refunded"', async () => {
+    await sell('S1', [line('P1', 'Cola', 5, 4), line('P2', 'Rice', 10, 2)], 40);
+    const invoice = String((await one('SELECT invoice_number FROM sales WHERE id = ?', ['S1']))['invoice_number']);
+    await fx.service.refundReceipt(
+      'S1',
+      [refundLine('P1', 3, 15, 5), refundLine('P2', 1, 10, 10, 0)],
+      25,
+      'Cash',
+      ' Damaged ',
+    );
+
+    expect(await one('SELECT status, refund_status, sync_status FROM sales WHERE id = ?', ['S1'])).toEqual({
+      status: 'partially_refunded',
+      refund_status: 'partially_refunded',
+      sync_status: 'PENDING',
+    });
+    expect(await stockOf('P1')).toEqual({ quantity: 19, stock: 19 });
+    expect(await stockOf('P2')).toEqual({ quantity: 5, stock: 5 });
+    const history = await fx.rows("SELECT * FROM stock_history WHERE type = 'customer_refund'");
+    expect(history).toMatchObject([
+      { product_id: 'P1', quantity: 3, quantity_change: 3, balance_before: 16, balance_after: 19, reference: 'S1' },
+    ]);
+    expect(String(history[0]!['id'])).toMatch(/^SH_REF_\d{16}_0$/);
+    const [refund] = await fx.service.getReceiptRefunds('S1');
+    expect(refund).toMatchObject({
+      total_amount: 25,
+      method: 'Cash',
+      reason: 'Damaged',
+      refunded_by_name: 'Kofi Owner',
+    });
+    const items = await fx.service.getReceiptRefundItems(String(refund!['id']));
+    expect(items.map((i) => [i['product_id'], i['quantity'], i['is_returned_to_stock']]).sort()).toEqual([
+      ['P1', 3, 1],
+      ['P2', 1, 0],
+    ]);
+    expect(await fx.rows("SELECT details FROM employee_access_audit_logs WHERE action = 'REFUND_RECEIPT'")).toEqual([
+      { details: `Refunded partially receipt ${invoice}. Amount: 25.0. Reason: Damaged` },
+    ]);
+
+    await fx.service.refundReceipt(
+      'S1',
+      [refundLine('P1', 1, 5, 5), refundLine('P2', 1, 9.995, 10)],
+      14.995,
+      'Cash',
+      'Rest',
+    );
+    expect((await one('SELECT status FROM sales WHERE id = ?', ['S1']))['status']).toBe('refunded');
+    await expect(fx.service.refundReceipt('S1', [refundLine('P1', 1, 1, 5)], 1, 'Cash', 'Again')).rejects.toThrow(
+      NOT_REFUNDABLE_MESSAGE,
+    );
+  });
+
+  test.each([
+    ['blank reason', [{ product_id: 'P1', quantity: 1, amount: 5, unit_price: 5 }], 5, '  ', REFUND_REASON_MESSAGE],
+    [
+      'amount above quantity times price',
+      [{ product_id: 'P1', quantity: 1, amount: 6, unit_price: 5 }],
+      6,
+      'x',
+      REFUND_LINE_AMOUNT_MESSAGE,
+    ],
+    ['zero amount', [{ product_id: 'P1', quantity: 1, amount: 0, unit_price: 5 }], 1, 'x', REFUND_LINE_AMOUNT_MESSAGE],
+    [
+      'more units than sold',
+      [{ product_id: 'P1', quantity: 5, amount: 20, unit_price: 5 }],
+      20,
+      'x',
+      REFUND_LINE_QUANTITY_MESSAGE,
+    ],
+    [
+      'a quantity that is not a number',
+      [{ product_id: 'P1', quantity: 'two', amount: 5 }],
+      5,
+      'x',
+      REFUND_LINE_QUANTITY_MESSAGE,
+    ],
+    [
+      'a total above the sale',
+      [{ product_id: 'P1', quantity: 4, amount: 20, unit_price: 5 }],
+      25,
+      'x',
+      REFUND_TOTAL_MESSAGE,
+    ],
+  ])('%s is refused and nothing is written', async (_name, lines, total, reason, message) => {
+    await sell('S1', [line('P1', 'Cola', 5, 4)], 20);
+    await expect(fx.service.refundReceipt('S1', lines as RecordMap[], total, 'Cash', reason)).rejects.toThrow(message);
+    expect(await fx.rows('SELECT * FROM receipt_refunds')).toEqual([]);
+    expect(await stockOf('P1')).toEqual({ quantity: 16, stock: 16 });
+  });
+
+  test('a person without sales.refund is refused; an UNKNOWN line never touches stock', async () => {
+    await fx.service.completeSale([{ name: 'Loose item', price: 3, quantity: 2 }], [], {
+      id: 'S2',
+      total_amount: 6,
+      payment_method: 'Cash',
+    });
+    await fx.service.refundReceipt('S2', [refundLine('UNKNOWN', 2, 6, 3)], 6, 'Cash', 'Bad');
+    expect((await one('SELECT status FROM sales WHERE id = ?', ['S2']))['status']).toBe('refunded');
+    expect(await fx.rows("SELECT * FROM stock_history WHERE type = 'customer_refund'")).toEqual([]);
+    fx.signInAs({ id: 'E1', name: 'Esi', role: 'cashier' }, ['sales.access']);
+    await expect(fx.service.refundReceipt('S2', [refundLine('UNKNOWN', 1, 1, 3)], 1, 'Cash', 'x')).rejects.toThrow(
+      REFUND_PERMISSION_MESSAGE,
+    );
+  });
+
+  test('decimal text keeps one digit after the point', () => {
+    expect([25, 40, 12.5, 0.1].map(decimalText)).toEqual(['25.0', '40.0', '12.5', '0.1']);
+  });
+});
+
+describe('control points', () => {
+  test('an order is validated through the checkout hand-off, then checked out once with its queue row', async () => {
+    await sell('O1', [line('P1', 'Cola', 5, 2)], 10, { payment_validation: 1, security_checkpoint: 1 });
+    expect(await fx.service.approveCheckout('O1')).toBe(false);
+    expect(fx.service.errorMessage).toBe(CHECKOUT_UNAVAILABLE);
+
+    await fx.service.validateExistingOrder('Cash', [{ method: 'Cash', amount: 10 }], 'O1', 10, 0, 0);
+    expect(await one('SELECT status, payment_status FROM sales WHERE id = ?', ['O1'])).toEqual({
+      status: 'awaiting_checkout_validation',
+      payment_status: 'payment_validated',
+    });
+    expect(await fx.service.approveCheckout('O1')).toBe(true);
+    expect(await one('SELECT status, checkout_status, checkout_by FROM sales WHERE id = ?', ['O1'])).toEqual({
+      status: 'completed',
+      checkout_status: 'validated',
+      checkout_by: 'U1',
+    });
+    const queue = await one("SELECT endpoint, method FROM sync_queue WHERE id = 'checkout_O1'");
+    expect(queue).toEqual({ endpoint: '/sales/O1/checkout', method: 'POST' });
+    expect(await fx.service.approveCheckout('O1')).toBe(true);
+    expect(await fx.rows("SELECT id FROM sync_queue WHERE id = 'checkout_O1'")).toHaveLength(1);
+
+    fx.signInAs({ id: 'E1', name: 'Esi', role: 'cashier' }, ['sales.access']);
+    expect(await fx.service.approveCheckout('O1')).toBe(false);
+    expect(fx.service.errorMessage).toBe('You do not have permission to validate checkouts.');
+  });
+
+  test('the lookup refuses another business or branch and finds an order by its number', async () => {
+    await sell('O1', [line('P1', 'Cola', 5, 1)], 5, { payment_validation: 1 });
+    const invoice = String((await one('SELECT invoice_number FROM sales WHERE id = ?', ['O1']))['invoice_number']);
+    expect(await lookupReceipt(fx.service, `O1|${invoice}|biz_other|${MAIN}`)).toEqual({
+      kind: 'invalid',
+      message: WRONG_BUSINESS,
+    });
+    expect(await lookupReceipt(fx.service, `O1|${invoice}|${BIZ}|${OTHER}`)).toEqual({
+      kind: 'invalid',
+      message: WRONG_BRANCH,
+    });
+    const found = await lookupReceipt(fx.service, invoice.toLowerCase());
+    expect(found).toMatchObject({ kind: 'found', sale: { id: 'O1' } });
+  });
+});

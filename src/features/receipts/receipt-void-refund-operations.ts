@@ -1,0 +1,413 @@
+import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
+import { ALL_BRANCHES, type Executor } from '../../data/pos-database-helper';
+import { localIsoString } from '../../data/database-support';
+import { idClock, timeId } from '../../shared/ids';
+import { wholeOr } from './receipt-settings-operations';
+import '../staff/audit-log-operations';
+import '../alerts/alert-operations';
+
+export const VOID_PERMISSION_MESSAGE = 'You do not have permission to void sales.';
+export const REFUND_PERMISSION_MESSAGE = 'You do not have permission to issue refunds.';
+export const RECEIPT_NOT_FOUND_MESSAGE = 'Receipt not found.';
+export const NOT_VOIDABLE_MESSAGE = 'This receipt is not eligible for voiding.';
+export const NOT_REFUNDABLE_MESSAGE = 'This receipt is not eligible for refund.';
+export const NO_REFUND_LINES_MESSAGE = 'Please select at least one item to refund.';
+export const REFUND_REASON_MESSAGE = 'Please enter a refund reason.';
+export const VOID_REASON_MESSAGE = 'Please enter a reason for voiding this receipt.';
+export const REFUND_LINE_AMOUNT_MESSAGE =
+  'Each refund amount must be above 0 and at most its quantity times its price.';
+export const REFUND_LINE_QUANTITY_MESSAGE =
+  'Each refunded quantity must be a whole number from 1 to what remains of the line.';
+export const REFUND_TOTAL_MESSAGE =
+  'The refund total must be above 0 and at most what remains to be refunded on this receipt.';
+
+declare module '../../core/pos-sync-service' {
+  interface PosSyncService {
+    /** Cancels an unpaid order: void record, "voided" sale, stock back and audit entry in one transaction. */
+    voidReceipt(receiptId: string, reason: string): Promise<void>;
+    /** Refunds lines of a sale: refund record and lines, stock back, refund state and audit entry in one transaction. */
+    refundReceipt(
+      receiptId: string,
+      lines: RecordMap[],
+      totalAmount: number,
+      method: string,
+      reason: string,
+    ): Promise<void>;
+  }
+}
+
+function text(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value);
+}
+
+function realOf(value: unknown): number | null {
+  if (value === null || value === undefined || value === '') return null;
+  const n = typeof value === 'number' ? value : Number(String(value).trim());
+  return Number.isFinite(n) ? n : null;
+}
+
+/** The shortest decimal form with at least one digit after the point: 25 is "25.0". */
+export function decimalText(value: number): string {
+  const written = String(value);
+  return /[.eE]/.test(written) || !Number.isFinite(value) ? written : `${written}.0`;
+}
+
+interface Actor {
+  id: string;
+  zvid: string;
+  name: string;
+}
+
+function actorOf(user: RecordMap | null): Actor {
+  const name = text(user?.['name']);
+  return { id: text(user?.['id']), zvid: text(user?.['zvid']), name: name !== '' ? name : 'Staff' };
+}
+
+async function findSale(service: PosSyncService, receiptId: string): Promise<RecordMap | null> {
+  const business = text(service.currentUser?.['business_id']) || text(service.db.currentBusinessId);
+  const branch = text(service.currentUser?.['branch_id']) || ALL_BRANCHES;
+  if (business === '') return null;
+  const rows = await service.db.getRecordsStrict('sales', {
+    businessId: business,
+    branchId: branch,
+    where: 'id = ?',
+    whereArgs: [receiptId],
+    limit: 1,
+  });
+  return rows[0] ?? null;
+}
+
+/** The sale read again inside the transaction, so a change made meanwhile is not overwritten. */
+async function rereadSale(service: PosSyncService, tx: Executor, sale: RecordMap): Promise<RecordMap> {
+  const rows = await service.db.getRecordsStrict('sales', {
+    executor: tx,
+    businessId: text(sale['business_id']),
+    branchId: text(sale['branch_id']),
+    where: 'id = ?',
+    whereArgs: [text(sale['id'])],
+    limit: 1,
+  });
+  if (!rows[0]) throw new Error(RECEIPT_NOT_FOUND_MESSAGE);
+  return rows[0];
+}
+
+/** Puts units back on a product of the sale's branch and writes the signed history row; none when it is gone. */
+async function returnToStock(
+  service: PosSyncService,
+  tx: Executor,
+  scope: { businessId: string; branchId: string },
+  entry: {
+    historyId: string;
+    productId: string;
+    quantity: number;
+    cost: number;
+    type: string;
+    reference: string;
+    at: string;
+    employeeId: string;
+    requireAutoUpdate: boolean;
+  },
+): Promise<void> {
+  const product = await service.db.getRecordByIdStrict('products', entry.productId, { executor: tx, ...scope });
+  if (!product) return;
+  if (entry.requireAutoUpdate) {
+    const auto = product['auto_update_stock'];
+    if (auto !== null && auto !== undefined && Number(auto) !== 1) return;
+  }
+  const before = wholeOr(product['quantity'], 0);
+  const after = before + entry.quantity;
+  await service.db.updateRecordById(
+    'products',
+    entry.productId,
+    { quantity: after, stock: after },
+    { executor: tx, ...scope },
+  );
+  await service.db.insertRecord(
+    'stock_history',
+    {
+      id: entry.historyId,
+      product_id: entry.productId,
+      employee_id: entry.employeeId,
+      type: entry.type,
+      quantity: entry.quantity,
+      quantity_change: entry.quantity,
+      cost: entry.cost,
+      reference: entry.reference,
+      created_at: entry.at,
+      balance_before: before,
+      balance_after: after,
+    },
+    { executor: tx, ...scope, conflictAlgorithm: 'abort' },
+  );
+}
+
+/** The audit entry of a change, filed in the sale's own branch inside the change's transaction. */
+async function auditInSaleBranch(
+  service: PosSyncService,
+  tx: Executor,
+  scope: { businessId: string; branchId: string },
+  actor: Actor,
+  action: string,
+  details: string,
+): Promise<void> {
+  let name = 'Unknown';
+  let zvid: string | null = null;
+  if (actor.id !== '') {
+    try {
+      const staff = await service.getStaffById(actor.id, { ...scope, executor: tx });
+      if (staff) {
+        name = text(staff['name']) || 'Unknown';
+        zvid = text(staff['zvid']) || null;
+      }
+    } catch (error) {
+      service._log('WARNING', 'Audit: staff lookup failed', error);
+    }
+  }
+  await service.logEmployeeAccessChange(action, scope.businessId, 'General', details, actor.id || 'SYSTEM', name, {
+    branchId: scope.branchId,
+    employeeZvid: zvid,
+    executor: tx,
+  });
+}
+
+function afterWrite(service: PosSyncService): void {
+  service.evaluateAndSyncAlerts().catch((error: unknown) => service._log('ERROR', 'Alert evaluation failed', error));
+  service.notifyListeners();
+}
+
+PosSyncService.prototype.voidReceipt = async function (this: PosSyncService, receiptId, reason) {
+  if (!this.access.can('sales.void')) throw new Error(VOID_PERMISSION_MESSAGE);
+  const cleanReason = text(reason).trim();
+  if (cleanReason === '') throw new Error(VOID_REASON_MESSAGE);
+  const sale = await findSale(this, receiptId);
+  if (!sale) throw new Error(RECEIPT_NOT_FOUND_MESSAGE);
+  if (!this.getAvailableReceiptActions(sale).includes('void')) throw new Error(NOT_VOIDABLE_MESSAGE);
+  const at = localIsoString(this.now());
+  const scope = { businessId: text(sale['business_id']), branchId: text(sale['branch_id']) };
+  const actor = actorOf(this.currentUser);
+  await this.db.transaction(async (tx) => {
+    const fresh = await rereadSale(this, tx, sale);
+    if (!this.getAvailableReceiptActions(fresh).includes('void')) throw new Error(NOT_VOIDABLE_MESSAGE);
+    await this.db.insertRecord(
+      'receipt_voids',
+      {
+        id: timeId('VOID_'),
+        receipt_id: receiptId,
+        reason: cleanReason,
+        voided_at: at,
+        voided_by_id: actor.id,
+        voided_by_zvid: actor.zvid,
+        voided_by_name: actor.name,
+        sync_status: 'PENDING',
+      },
+      { executor: tx, ...scope, conflictAlgorithm: 'abort' },
+    );
+    await this.db.updateRecordById(
+      'sales',
+      receiptId,
+      { status: 'voided', voided_at: at, updated_at: at, sync_status: 'PENDING' },
+      { executor: tx, ...scope },
+    );
+    const lines = await this.db.getRecordsStrict('sale_items', {
+      executor: tx,
+      ...scope,
+      where: 'sale_id = ?',
+      whereArgs: [receiptId],
+      orderBy: 'rowid ASC',
+    });
+    for (const [position, line] of lines.entries()) {
+      const productId = text(line['product_id']);
+      if (productId === '' || productId === 'UNKNOWN') continue;
+      await returnToStock(this, tx, scope, {
+        historyId: `SH_VOID_${idClock.nextMicros()}_${position}`,
+        productId,
+        quantity: wholeOr(line['quantity'], 0),
+        cost: realOf(line['price']) ?? 0,
+        type: 'VOID_RESTORE',
+        reference: receiptId,
+        at,
+        employeeId: actor.id,
+        requireAutoUpdate: true,
+      });
+    }
+    const invoice = text(fresh['invoice_number']) || receiptId;
+    await auditInSaleBranch(
+      this,
+      tx,
+      scope,
+      actor,
+      'VOID_RECEIPT',
+      `Voided receipt ${invoice}. Reason: ${cleanReason}`,
+    );
+  }, scope.businessId);
+  afterWrite(this);
+};
+
+interface CheckedLine {
+  productId: string;
+  productName: string;
+  quantity: number;
+  amount: number;
+  unitPrice: number | null;
+  returned: boolean;
+}
+
+/** The lines as typed, refused unless each has a whole quantity of at least 1 and an amount above 0. */
+function checkLines(lines: readonly RecordMap[]): CheckedLine[] {
+  if (!Array.isArray(lines) || lines.length === 0) throw new Error(NO_REFUND_LINES_MESSAGE);
+  return lines.map((line) => {
+    const quantity = realOf(line['quantity']);
+    const amount = realOf(line['amount']);
+    if (quantity === null || !Number.isInteger(quantity) || quantity < 1) throw new Error(REFUND_LINE_QUANTITY_MESSAGE);
+    if (amount === null || amount <= 0) throw new Error(REFUND_LINE_AMOUNT_MESSAGE);
+    const productId = text(line['product_id']).trim();
+    return {
+      productId: productId === '' ? 'UNKNOWN' : productId,
+      productName: text(line['product_name']),
+      quantity,
+      amount,
+      unitPrice: realOf(line['unit_price']),
+      returned: Number(line['is_returned_to_stock']) === 1,
+    };
+  });
+}
+
+function linePriceOf(line: RecordMap): number {
+  return realOf(line['unit_price']) ?? realOf(line['price']) ?? 0;
+}
+
+PosSyncService.prototype.refundReceipt = async function (
+  this: PosSyncService,
+  receiptId,
+  lines,
+  totalAmount,
+  method,
+  reason,
+) {
+  if (!this.access.can('sales.refund')) throw new Error(REFUND_PERMISSION_MESSAGE);
+  const cleanReason = text(reason).trim();
+  if (cleanReason === '') throw new Error(REFUND_REASON_MESSAGE);
+  const checked = checkLines(lines);
+  const total = realOf(totalAmount);
+  if (total === null || total <= 0) throw new Error(REFUND_TOTAL_MESSAGE);
+  const sale = await findSale(this, receiptId);
+  if (!sale) throw new Error(RECEIPT_NOT_FOUND_MESSAGE);
+  if (!this.getAvailableReceiptActions(sale).includes('refund')) throw new Error(NOT_REFUNDABLE_MESSAGE);
+  const at = localIsoString(this.now());
+  const scope = { businessId: text(sale['business_id']), branchId: text(sale['branch_id']) };
+  const actor = actorOf(this.currentUser);
+  let full = false;
+  await this.db.transaction(async (tx) => {
+    const fresh = await rereadSale(this, tx, sale);
+    if (!this.getAvailableReceiptActions(fresh).includes('refund')) throw new Error(NOT_REFUNDABLE_MESSAGE);
+    const saleTotal = realOf(fresh['total_amount']) ?? 0;
+    const earlier = await this.db.getRecordsStrict('receipt_refunds', {
+      executor: tx,
+      ...scope,
+      where: 'receipt_id = ?',
+      whereArgs: [receiptId],
+    });
+    const refundedSoFar = earlier.reduce((sum, row) => sum + (realOf(row['total_amount']) ?? 0), 0);
+    if (total > saleTotal - refundedSoFar + 0.005) throw new Error(REFUND_TOTAL_MESSAGE);
+
+    // What each product may still take back: sold less refunded, priced as sold.
+    const saleLines = await this.db.getRecordsStrict('sale_items', {
+      executor: tx,
+      ...scope,
+      where: 'sale_id = ?',
+      whereArgs: [receiptId],
+      orderBy: 'rowid ASC',
+    });
+    const sold = new Map<string, { quantity: number; price: number }>();
+    for (const line of saleLines) {
+      const key = text(line['product_id']) || 'UNKNOWN';
+      const entry = sold.get(key);
+      if (entry) entry.quantity += wholeOr(line['quantity'], 0);
+      else sold.set(key, { quantity: wholeOr(line['quantity'], 0), price: linePriceOf(line) });
+    }
+    const refundedUnits = new Map<string, number>();
+    for (const refund of earlier) {
+      const items = await this.db.getRecordsStrict('receipt_refund_items', {
+        executor: tx,
+        ...scope,
+        where: 'refund_id = ?',
+        whereArgs: [text(refund['id'])],
+      });
+      for (const item of items) {
+        const key = text(item['product_id']) || 'UNKNOWN';
+        refundedUnits.set(key, (refundedUnits.get(key) ?? 0) + wholeOr(item['quantity'], 0));
+      }
+    }
+    for (const line of checked) {
+      const soldLine = sold.get(line.productId);
+      const remaining = (soldLine?.quantity ?? 0) - (refundedUnits.get(line.productId) ?? 0);
+      if (line.quantity > remaining) throw new Error(REFUND_LINE_QUANTITY_MESSAGE);
+      refundedUnits.set(line.productId, (refundedUnits.get(line.productId) ?? 0) + line.quantity);
+      const price = line.unitPrice ?? soldLine?.price ?? 0;
+      if (line.amount > line.quantity * price + 0.005) throw new Error(REFUND_LINE_AMOUNT_MESSAGE);
+    }
+
+    const refundId = timeId('REF_');
+    await this.db.insertRecord(
+      'receipt_refunds',
+      {
+        id: refundId,
+        receipt_id: receiptId,
+        total_amount: total,
+        method: text(method),
+        reason: cleanReason,
+        refunded_at: at,
+        refunded_by_id: actor.id,
+        refunded_by_zvid: actor.zvid,
+        refunded_by_name: actor.name,
+        sync_status: 'PENDING',
+      },
+      { executor: tx, ...scope, conflictAlgorithm: 'abort' },
+    );
+    for (const [position, line] of checked.entries()) {
+      await this.db.insertRecord(
+        'receipt_refund_items',
+        {
+          id: `REFI_${idClock.nextMicros()}_${position}`,
+          refund_id: refundId,
+          product_id: line.productId,
+          product_name: line.productName,
+          quantity: line.quantity,
+          amount: line.amount,
+          is_returned_to_stock: line.returned ? 1 : 0,
+        },
+        { executor: tx, ...scope, conflictAlgorithm: 'abort' },
+      );
+      if (!line.returned || line.productId === 'UNKNOWN') continue;
+      await returnToStock(this, tx, scope, {
+        historyId: `SH_REF_${idClock.nextMicros()}_${position}`,
+        productId: line.productId,
+        quantity: line.quantity,
+        cost: line.unitPrice ?? 0,
+        type: 'customer_refund',
+        reference: receiptId,
+        at,
+        employeeId: actor.id,
+        requireAutoUpdate: false,
+      });
+    }
+    full = refundedSoFar + total >= saleTotal - 0.01;
+    const state = full ? 'refunded' : 'partially_refunded';
+    await this.db.updateRecordById(
+      'sales',
+      receiptId,
+      { status: state, refund_status: state, refunded_at: at, updated_at: at, sync_status: 'PENDING' },
+      { executor: tx, ...scope },
+    );
+    const invoice = text(fresh['invoice_number']) || receiptId;
+    await auditInSaleBranch(
+      this,
+      tx,
+      scope,
+      actor,
+      'REFUND_RECEIPT',
+      `Refunded ${full ? 'fully' : 'partially'} receipt ${invoice}. Amount: ${decimalText(total)}. Reason: ${cleanReason}`,
+    );
+  }, scope.businessId);
+  afterWrite(this);
+};
