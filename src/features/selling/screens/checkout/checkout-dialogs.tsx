@@ -1,0 +1,508 @@
+// The dialogs that end the checkout: the sales receipt (print again, share), the ordered invoice with the QR code
+// the payment officer scans, and the payment receipt of a validated order.
+import CheckCircle from '@mui/icons-material/CheckCircle';
+import HourglassTop from '@mui/icons-material/HourglassTop';
+import Print from '@mui/icons-material/Print';
+import {
+  Box,
+  Button,
+  CircularProgress,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  Drawer,
+  Typography,
+} from '@mui/material';
+import { format } from 'date-fns';
+import QRCode from 'qrcode';
+import { useEffect, useRef, useState } from 'react';
+import { PosSyncService, type RecordMap } from '../../../../core/pos-sync-service';
+import { LoggingService } from '../../../../shared/logging-service';
+import { ZelvantaNotifier } from '../../../../shared/zelvanta-notifier';
+import { useAppNavigation } from '../../../../ui/navigation';
+import { useServiceLookup } from '../../../../ui/service-provider';
+import { useNotifier } from '../../../../ui/use-notifier';
+import '../../../receipts/receipt-settings-operations';
+import { PrinterStatus, type PrinterModel } from '../../../printing/printer-model';
+import { PrinterService } from '../../../printing/printer-service';
+import { QrPayloadService } from '../../../printing/qr-payload-service';
+import { numberOf, type CheckoutFigures, type PaymentEntry } from './checkout-model';
+
+function textOf(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value);
+}
+
+function ghs(amount: number): string {
+  return `GHS ${amount.toFixed(2)}`;
+}
+
+function ReceiptRow({
+  label,
+  value,
+  bold = false,
+  green = false,
+}: {
+  label: string;
+  value: string;
+  bold?: boolean;
+  green?: boolean;
+}) {
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'space-between', py: 0.25 }}>
+      <Typography>{label}</Typography>
+      <Typography
+        sx={{ fontWeight: bold ? 700 : 400, color: bold && green ? '#2E7D32' : undefined, textAlign: 'right' }}
+      >
+        {value}
+      </Typography>
+    </Box>
+  );
+}
+
+function Sheet({ open, onFinish, children }: { open: boolean; onFinish: () => void; children: React.ReactNode }) {
+  // Outside taps and dragging do not dismiss; the back gesture ends the flow.
+  return (
+    <Drawer
+      anchor="bottom"
+      open={open}
+      onClose={(_event, reason) => {
+        if (reason === 'escapeKeyDown') onFinish();
+      }}
+      slotProps={{ paper: { sx: { maxHeight: '85vh' } } }}
+    >
+      <Box sx={{ p: 2, overflowY: 'auto' }}>{children}</Box>
+    </Drawer>
+  );
+}
+
+function PaymentLines({
+  entries,
+  method,
+  heading,
+  methodLabel,
+}: {
+  entries: PaymentEntry[];
+  method: string;
+  heading: string;
+  methodLabel: string;
+}) {
+  if (entries.length < 2) {
+    const reference = textOf(entries[0]?.reference);
+    return (
+      <>
+        <ReceiptRow label={methodLabel} value={method} />
+        {reference !== '' && <Typography sx={{ fontSize: 12 }}>{`Ref: ${reference}`}</Typography>}
+      </>
+    );
+  }
+  return (
+    <>
+      <Typography sx={{ fontWeight: 700, mt: 1 }}>{heading}</Typography>
+      {entries.map((entry, index) => (
+        <Box key={index}>
+          <ReceiptRow label={textOf(entry.method) || 'Unknown'} value={ghs(numberOf(entry.amount))} />
+          {textOf(entry.reference) !== '' && (
+            <Typography sx={{ fontSize: 12 }}>{`Ref: ${textOf(entry.reference)}`}</Typography>
+          )}
+        </Box>
+      ))}
+    </>
+  );
+}
+
+export function SalesReceiptDialog({
+  data,
+  items,
+  sale,
+  grandTotal,
+  figures,
+  entries,
+  method,
+  customerLabel,
+  onFinish,
+}: {
+  data: RecordMap;
+  items: RecordMap[];
+  sale: RecordMap | null;
+  grandTotal: number;
+  figures: CheckoutFigures;
+  entries: PaymentEntry[];
+  method: string;
+  customerLabel: string | null;
+  onFinish: () => void;
+}) {
+  const lookup = useServiceLookup();
+  const service = lookup.get(PosSyncService);
+  useNotifier(service);
+  const [printOpen, setPrintOpen] = useState(false);
+  const [shareOpen, setShareOpen] = useState(false);
+  const checkpoint = numberOf(service.receiptSettings['security_checkpoint']) === 1;
+  const taxPercent = numberOf(data['taxPercent']);
+  const taxAmount = numberOf(data['taxAmount']);
+  const discount = numberOf(data['discountAmount']);
+  const charges = numberOf(data['otherCharges']);
+
+  const printNow = async () => {
+    setPrintOpen(false);
+    const businessId = textOf(service.currentUser?.['business_id']);
+    if (businessId === '' || !sale) return;
+    const printers = lookup.get(PrinterService);
+    const printer = printers.printers.find((p) => p.isDefault);
+    if (!printer) {
+      ZelvantaNotifier.warning('No default printer configured. Please go to Printer Management.');
+      return;
+    }
+    const ok = await printers.printReceipt(
+      printer,
+      { ...sale, business_id: businessId },
+      items,
+      figures.breakdown,
+      service,
+    );
+    if (ok) ZelvantaNotifier.success('Receipt printed successfully!');
+    else ZelvantaNotifier.error('Failed to print receipt. Check printer connection.');
+  };
+
+  const share = async (channel: 'WhatsApp' | 'SMS') => {
+    setShareOpen(false);
+    const lines = items.map(
+      (item) =>
+        `${textOf(item['name']) || 'Item'} x${textOf(item['quantity'] ?? 1)}: ${ghs(numberOf(item['price']) * numberOf(item['quantity'] ?? 1))}`,
+    );
+    const body = [
+      `Zelvanta Sales Receipt ${textOf(sale?.['invoice_number'])}`,
+      ...lines,
+      `Grand Total: ${ghs(grandTotal)}`,
+    ].join('\n');
+    const url =
+      channel === 'WhatsApp'
+        ? `https://wa.me/?text=${encodeURIComponent(body)}`
+        : `sms:?body=${encodeURIComponent(body)}`;
+    // The link goes through the device layer; a device that cannot open it says so.
+    const links = (service.platform as unknown as { links?: { open(url: string): Promise<boolean> } }).links;
+    const opened = links ? await links.open(url).catch(() => false) : false;
+    if (!opened) {
+      ZelvantaNotifier.warning(`This device cannot open ${channel === 'WhatsApp' ? 'WhatsApp' : 'SMS'}.`);
+      return;
+    }
+    ZelvantaNotifier.success(channel === 'WhatsApp' ? 'Shared to WhatsApp.' : 'Shared via SMS.');
+  };
+
+  return (
+    <Sheet open onFinish={onFinish}>
+      <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
+        <Typography variant="h6">Sales Receipt</Typography>
+        <Button aria-label="Close" onClick={onFinish}>
+          ✕
+        </Button>
+      </Box>
+      <Box sx={{ border: '1px solid #E0E0E0', borderRadius: 2, p: 1.5 }} data-testid="sales-receipt">
+        <Typography sx={{ fontWeight: 800 }}>Zelvanta</Typography>
+        <Typography>Official Sales Receipt</Typography>
+        <Typography>{`Date: ${format(service.clock.now(), 'd MMM yyyy  •  h:mm a')}`}</Typography>
+        {customerLabel && <Typography>{`Customer: ${customerLabel}`}</Typography>}
+        <Box sx={{ display: 'flex', gap: 1, alignItems: 'center', my: 1, color: checkpoint ? '#1565C0' : '#2E7D32' }}>
+          {checkpoint ? <HourglassTop /> : <CheckCircle />}
+          <Typography sx={{ fontWeight: 700 }}>
+            {checkpoint ? 'PAID - AWAITING CHECKOUT' : 'PAID & COMPLETED'}
+          </Typography>
+        </Box>
+        <ReceiptRow label="Item x Qty" value="Amount" bold />
+        {items.map((item, index) => {
+          const quantity = item['quantity'] === undefined || item['quantity'] === null ? 1 : numberOf(item['quantity']);
+          return (
+            <ReceiptRow
+              key={index}
+              label={`${textOf(item['name']) || 'Item'} (x${quantity})`}
+              value={ghs(numberOf(item['price']) * quantity)}
+            />
+          );
+        })}
+        {taxAmount > 0 && (
+          <ReceiptRow
+            label={`Tax (${Number.isInteger(taxPercent) ? taxPercent.toFixed(1) : taxPercent}%)`}
+            value={ghs(taxAmount)}
+          />
+        )}
+        {discount > 0 && <ReceiptRow label="Discount" value={`-${ghs(discount)}`} />}
+        {charges > 0 && <ReceiptRow label="Charges" value={ghs(charges)} />}
+        <ReceiptRow label="Grand Total" value={ghs(grandTotal)} bold green />
+        <PaymentLines entries={entries} method={method} heading="Payment Details" methodLabel="Paid via" />
+        <ReceiptRow label="Amount Received" value={ghs(figures.paid)} />
+        {figures.credit > 0 && <ReceiptRow label="Amount on Credit" value={ghs(figures.credit)} />}
+        <ReceiptRow label="Change Given" value={ghs(figures.change)} bold green />
+        <Typography sx={{ textAlign: 'center', mt: 1 }}>*** Thank you for your business! ***</Typography>
+      </Box>
+      <Box sx={{ display: 'flex', gap: 1, mt: 1.5 }}>
+        <Button variant="outlined" onClick={() => setPrintOpen(true)}>
+          Print
+        </Button>
+        <Button variant="outlined" onClick={() => setShareOpen(true)}>
+          Share
+        </Button>
+        <Button variant="contained" sx={{ flex: 1 }} onClick={onFinish}>
+          Start New Sale
+        </Button>
+      </Box>
+      <Dialog open={printOpen} onClose={() => setPrintOpen(false)}>
+        <DialogTitle sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>
+          <Print /> Receipt Printer
+        </DialogTitle>
+        <DialogContent>
+          <Typography>{`Sale ID: ${textOf(sale?.['id'])}`}</Typography>
+          <Typography>{`Total: GHS ${grandTotal.toFixed(2)}`}</Typography>
+          <Typography>{`Items: ${items.length}`}</Typography>
+          <Typography>Connecting to Thermal Printer...</Typography>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => setPrintOpen(false)}>Cancel</Button>
+          <Button onClick={() => void printNow()}>Print Now</Button>
+        </DialogActions>
+      </Dialog>
+      <Drawer anchor="bottom" open={shareOpen} onClose={() => setShareOpen(false)}>
+        <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1 }}>
+          <Typography sx={{ fontWeight: 700 }}>Share Receipt</Typography>
+          <Button onClick={() => void share('WhatsApp')}>WhatsApp</Button>
+          <Button onClick={() => void share('SMS')}>SMS</Button>
+        </Box>
+      </Drawer>
+    </Sheet>
+  );
+}
+
+export function OrderedInvoiceDialog({
+  invoiceNumber,
+  saleId,
+  items,
+  grandTotal,
+  onFinish,
+}: {
+  invoiceNumber: string;
+  saleId: string;
+  items: RecordMap[];
+  grandTotal: number;
+  onFinish: () => void;
+}) {
+  const service = useServiceLookup().get(PosSyncService);
+  const user = service.currentUser;
+  const [opened] = useState(() => service.clock.now());
+  const [qr, setQr] = useState<string | null>(null);
+  useEffect(() => {
+    const payload = QrPayloadService.buildPayload({
+      id: saleId,
+      invoice_number: invoiceNumber,
+      business_id: user?.['business_id'] ?? null,
+      branch_id: user?.['branch_id'] ?? null,
+    });
+    let live = true;
+    QRCode.toDataURL(payload, { width: 280, margin: 1 })
+      .then((url) => live && setQr(url))
+      .catch((error: unknown) => LoggingService.error('QR code could not be drawn', error));
+    return () => {
+      live = false;
+    };
+  }, [saleId, invoiceNumber, user]);
+  return (
+    <Sheet open onFinish={onFinish}>
+      <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
+        <Typography variant="h6">Ordered Invoice</Typography>
+        <Button aria-label="Close" onClick={onFinish}>
+          ✕
+        </Button>
+      </Box>
+      <Box sx={{ border: '1px solid #E0E0E0', borderRadius: 2, p: 1.5, textAlign: 'center' }}>
+        <Typography sx={{ fontWeight: 800 }}>
+          {(textOf(user?.['business_name']) || 'Zelvanta Business').toUpperCase()}
+        </Typography>
+        <Typography>{textOf(user?.['branch_name']) || 'Main Branch'}</Typography>
+        <Typography sx={{ color: '#ED6C02', fontWeight: 700 }}>AWAITING PAYMENT VALIDATION</Typography>
+      </Box>
+      <ReceiptRow label="Invoice #" value={invoiceNumber || saleId} />
+      <ReceiptRow label="Date" value={format(opened, 'MMM d, yyyy  •  h:mm a')} />
+      <ReceiptRow label="Counter Official" value={textOf(user?.['name']) || 'Staff'} />
+      <ReceiptRow label="Items" value="Total" bold />
+      {items.map((item, index) => (
+        <Box key={index} sx={{ display: 'grid', gridTemplateColumns: '1fr 40px 90px' }}>
+          <Typography>{textOf(item['name']) || 'Item'}</Typography>
+          <Typography>{textOf(item['quantity'])}</Typography>
+          <Typography sx={{ textAlign: 'right' }}>
+            {`₵${(numberOf(item['price']) * numberOf(item['quantity'])).toFixed(2)}`}
+          </Typography>
+        </Box>
+      ))}
+      <ReceiptRow label="Grand Total" value={ghs(grandTotal)} bold />
+      <Box sx={{ textAlign: 'center', my: 1 }}>
+        {qr && <img src={qr} alt="Invoice QR code" width={140} height={140} />}
+        <Typography>Scan to Validate Payment</Typography>
+      </Box>
+      <Box sx={{ display: 'flex', gap: 1 }}>
+        <Button variant="outlined" onClick={() => ZelvantaNotifier.info('Connecting to Thermal Printer...')}>
+          Print Ordered Invoice
+        </Button>
+        <Button variant="contained" sx={{ flex: 1 }} onClick={onFinish}>
+          New Customer Order
+        </Button>
+      </Box>
+    </Sheet>
+  );
+}
+
+export function PaymentReceiptDialog({
+  saleId,
+  grandTotal,
+  entries,
+  method,
+  onFinish,
+}: {
+  saleId: string;
+  grandTotal: number;
+  entries: PaymentEntry[];
+  method: string;
+  onFinish: () => void;
+}) {
+  const lookup = useServiceLookup();
+  const service = lookup.get(PosSyncService);
+  const nav = useAppNavigation();
+  const user = service.currentUser;
+  const [opened] = useState(() => service.clock.now());
+  const [printing, setPrinting] = useState(false);
+  const [noPrinter, setNoPrinter] = useState(false);
+  const [unavailable, setUnavailable] = useState<PrinterModel | null>(null);
+  const mounted = useRef(true);
+  useEffect(
+    () => () => {
+      mounted.current = false;
+    },
+    [],
+  );
+
+  const printPaymentReceipt = async () => {
+    try {
+      const sale = await service.getSaleById(saleId);
+      if (!sale) throw new Error('Receipt not found.');
+      const settings = service.receiptSettings;
+      if (settings['receipt_reprint'] !== undefined && numberOf(settings['receipt_reprint']) === 0) {
+        throw new Error('Receipt reprinting is disabled in Receipt Management settings.');
+      }
+      const count = Math.trunc(numberOf(sale['reprint_count']));
+      const max = settings['max_reprints'] === undefined ? 3 : Math.trunc(numberOf(settings['max_reprints']));
+      if (count >= max) throw new Error(`Reprint limit reached (${count} of ${max}).`);
+      let payments = await service.getSalePayments(saleId);
+      if (payments.length === 0) payments = [{ method: sale['payment_method'], amount: sale['amount_received'] }];
+      const sum = payments.reduce((s, p) => s + numberOf(p['amount']), 0);
+      if (payments.length > 1 && Math.abs(sum - numberOf(sale['amount_received'])) > 0.01) {
+        LoggingService.warning(
+          `Payment breakdown total (${sum}) mismatch with sale total paid (${numberOf(sale['amount_received'])})`,
+        );
+      }
+      const printers = lookup.get(PrinterService);
+      const printer = printers.printers.find((p) => p.isDefault);
+      if (!printer) {
+        if (mounted.current) setNoPrinter(true);
+        return;
+      }
+      const checked = await printers.verifyConnection(printer);
+      if (checked.status !== PrinterStatus.connectedVerified) {
+        if (mounted.current) setUnavailable(checked);
+        return;
+      }
+      const ok = await printers.printPaymentReceipt(printer, sale, payments, count > 0, service);
+      if (!ok) throw new Error('Printer failed to process the request.');
+      await service.incrementReprintCount(saleId);
+      if (mounted.current) ZelvantaNotifier.success('Payment receipt printed successfully!');
+    } catch (error) {
+      LoggingService.error(`Print payment receipt error: ${String(error)}`, error);
+      if (!mounted.current) return;
+      const known = [
+        'Receipt not found.',
+        'Receipt reprinting is disabled',
+        'Reprint limit reached',
+        'Printer failed to process the request.',
+      ];
+      const text = error instanceof Error ? error.message : String(error);
+      ZelvantaNotifier.error(
+        known.some((k) => text.includes(k))
+          ? text.replace('Exception: ', '')
+          : 'Could not print receipt. Please check printer connection.',
+      );
+    }
+  };
+
+  return (
+    <Sheet open onFinish={onFinish}>
+      <Box sx={{ textAlign: 'center' }}>
+        <CheckCircle sx={{ color: '#2E7D32', fontSize: 48 }} />
+        <Typography variant="h6">Payment Validated</Typography>
+        <Typography>
+          {`Payment for Ordered Invoice #${saleId} has been recorded successfully. The transaction is now ready for checkout.`}
+        </Typography>
+      </Box>
+      <Box sx={{ border: '1px solid #E0E0E0', borderRadius: 2, p: 1.5, my: 1 }}>
+        <Typography sx={{ fontWeight: 700 }}>PAYMENT RECEIPT</Typography>
+        <ReceiptRow label="Business" value={textOf(user?.['business_name']) || 'Zelvanta Business'} />
+        <ReceiptRow label="Branch" value={textOf(user?.['branch_name']) || 'Main Branch'} />
+        <ReceiptRow label="Date" value={format(opened, 'MMM d, yyyy  •  h:mm a')} />
+        <ReceiptRow label="Payment Officer" value={textOf(user?.['name']) || 'Officer'} />
+        <ReceiptRow label="Total Paid" value={ghs(grandTotal)} bold />
+        <PaymentLines entries={entries} method={method} heading="PAYMENT BREAKDOWN" methodLabel="Method" />
+      </Box>
+      <Box sx={{ display: 'flex', gap: 1 }}>
+        <Button variant="outlined" onClick={onFinish}>
+          Back to Validation
+        </Button>
+        <Button
+          variant="contained"
+          sx={{ flex: 1 }}
+          disabled={printing}
+          onClick={() => {
+            setPrinting(true);
+            void printPaymentReceipt().finally(() => mounted.current && setPrinting(false));
+          }}
+        >
+          {printing ? <CircularProgress size={18} /> : 'Print Payment Receipt'}
+        </Button>
+      </Box>
+      <Dialog open={noPrinter} onClose={() => setNoPrinter(false)}>
+        <DialogTitle>No Printer Configured</DialogTitle>
+        <DialogContent>No printer is configured. Set up a printer before printing.</DialogContent>
+        <DialogActions>
+          <Button onClick={() => setNoPrinter(false)}>Cancel</Button>
+          <Button
+            onClick={() => {
+              setNoPrinter(false);
+              nav.push('/printer-management');
+            }}
+          >
+            Open Printer Setup
+          </Button>
+        </DialogActions>
+      </Dialog>
+      <Dialog open={unavailable !== null} onClose={() => setUnavailable(null)}>
+        <DialogTitle>Printer Unavailable</DialogTitle>
+        <DialogContent>
+          {`The configured printer "${unavailable?.name ?? ''}" is currently unavailable. Please ensure it is turned on and within range.`}
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => setUnavailable(null)}>Cancel</Button>
+          <Button
+            onClick={() => {
+              setUnavailable(null);
+              nav.push('/printer-management');
+            }}
+          >
+            Open Printer Setup
+          </Button>
+          <Button
+            onClick={() => {
+              setUnavailable(null);
+              void printPaymentReceipt();
+            }}
+          >
+            Retry
+          </Button>
+        </DialogActions>
+      </Dialog>
+    </Sheet>
+  );
+}

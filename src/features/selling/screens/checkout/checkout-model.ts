@@ -1,0 +1,196 @@
+// The checkout's figures and rules without React: the recorded payment lines, change, credit rules, the stock
+// check, the sale record and the message a failed completion shows.
+import type { RecordMap } from '../../../../core/pos-sync-service';
+
+export const CREDIT = 'Credit';
+export const SAVE_FAILED_MESSAGE = 'Payment validation could not be saved. Please try again.';
+export const NO_CUSTOMER_FOR_CREDIT = 'Select a customer before recording a credit sale.';
+export const NOT_APPROVED_FOR_CREDIT = 'This customer is not approved for credit purchases.';
+
+export interface PaymentEntry {
+  method: string;
+  amount: number;
+  index: number;
+  provider?: unknown;
+  reference?: unknown;
+  notes?: unknown;
+}
+
+function realOf(value: unknown): number {
+  if (value === null || value === undefined || value === '' || typeof value === 'boolean') return 0;
+  const n = typeof value === 'number' ? value : Number(String(value).trim());
+  return Number.isFinite(n) ? n : 0;
+}
+
+function textOf(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value);
+}
+
+export function money(amount: number): string {
+  return `GHS ${amount.toFixed(2)}`;
+}
+
+/** Payment lines as recorded: entries in order, each cut to what is still owed. */
+export function paymentBreakdown(entries: readonly PaymentEntry[], grandTotal: number): RecordMap[] {
+  const lines: RecordMap[] = [];
+  let remaining = grandTotal;
+  for (const entry of entries) {
+    if (remaining <= 0.001) break;
+    const amount = Math.min(Math.max(realOf(entry.amount), 0), remaining);
+    if (amount <= 0) continue;
+    lines.push({
+      method: entry.method,
+      amount,
+      provider: entry.provider ?? null,
+      reference: entry.reference ?? null,
+      notes: entry.notes ?? null,
+    });
+    remaining -= amount;
+  }
+  return lines;
+}
+
+export interface CheckoutFigures {
+  paid: number;
+  credit: number;
+  appliedPaid: number;
+  appliedCredit: number;
+  change: number;
+  remaining: number;
+  breakdown: RecordMap[];
+}
+
+/** Change comes only out of non-credit money: what it tendered beyond the part that credit does not cover. */
+export function checkoutFigures(
+  entries: readonly PaymentEntry[],
+  enteredTotal: number,
+  grandTotal: number,
+): CheckoutFigures {
+  const paid = entries.filter((e) => e.method !== CREDIT).reduce((sum, e) => sum + realOf(e.amount), 0);
+  const credit = entries.filter((e) => e.method === CREDIT).reduce((sum, e) => sum + realOf(e.amount), 0);
+  const breakdown = paymentBreakdown(entries, grandTotal);
+  const appliedPaid = breakdown.filter((l) => l['method'] !== CREDIT).reduce((s, l) => s + realOf(l['amount']), 0);
+  const appliedCredit = breakdown.filter((l) => l['method'] === CREDIT).reduce((s, l) => s + realOf(l['amount']), 0);
+  const change = Math.max(0, paid - (grandTotal - appliedCredit));
+  const remaining = Math.max(0, grandTotal - enteredTotal);
+  return { paid, credit, appliedPaid, appliedCredit, change, remaining, breakdown };
+}
+
+/** The credit rule that the current choice breaks, shown in the banner. */
+export function creditValidationError(
+  entries: readonly PaymentEntry[],
+  customer: RecordMap | null,
+  creditAmount: number,
+): string | null {
+  if (!entries.some((e) => e.method === CREDIT)) return null;
+  if (!customer) return NO_CUSTOMER_FOR_CREDIT;
+  if (realOf(customer['allow_credit']) !== 1 && customer['allow_credit'] !== true) return NOT_APPROVED_FOR_CREDIT;
+  const limit = Math.trunc(realOf(customer['credit_limit_pesewas']));
+  if (limit > 0) {
+    const available = limit / 100 - realOf(customer['outstanding_balance']);
+    if (creditAmount > available + 0.01) return `Credit limit exceeded. Available: ${money(available)}`;
+  }
+  return null;
+}
+
+/** The credit re-check at completion; throws the sentence that reaches the cashier. */
+export function recheckCredit(customer: RecordMap | null, creditAmount: number): void {
+  if (!(creditAmount > 0.01)) return;
+  if (!customer) throw new Error('A customer must be selected for credit sales.');
+  const name = textOf(customer['name']);
+  if (!(customer['allow_credit'] === 1 || customer['allow_credit'] === true || customer['allow_credit'] === '1')) {
+    throw new Error(`${name} is not allowed to take credit.`);
+  }
+  const limit = realOf(customer['credit_limit_pesewas']) / 100;
+  const balance = realOf(customer['outstanding_balance']);
+  if (limit > 0 && creditAmount > limit - balance + 0.01) {
+    throw new Error(
+      `Credit limit exceeded for ${name}. Available: GHS ${(limit - balance).toFixed(2)} ` +
+        `(Limit: GHS ${limit.toFixed(2)}, Balance: GHS ${balance.toFixed(2)})`,
+    );
+  }
+}
+
+/** The stock check of a new sale; throws on the first line short of stock. */
+export function checkStock(items: readonly RecordMap[], products: readonly RecordMap[]): void {
+  const byId = new Map(products.map((p) => [textOf(p['id']), p]));
+  for (const item of items) {
+    if (item['id'] === undefined || item['id'] === null) continue;
+    const product = byId.get(textOf(item['id']));
+    const available = product ? Math.trunc(realOf(product['quantity'])) : 0;
+    const requested = Math.trunc(realOf(item['quantity']));
+    const guard =
+      !product || product['prevent_out_of_stock_sale'] === undefined || product['prevent_out_of_stock_sale'] === null
+        ? 1
+        : realOf(product['prevent_out_of_stock_sale']);
+    if (guard === 1 && available < requested) {
+      throw new Error(`Insufficient stock for ${textOf(item['name'])}. Available: ${available}`);
+    }
+  }
+}
+
+export function failureMessage(error: unknown): string {
+  const text = error instanceof Error ? error.message : String(error);
+  const specific = ['Receipt not found', 'Insufficient stock', 'Credit limit exceeded'].some((k) => text.includes(k));
+  return specific ? text.replaceAll('Exception: ', '') : SAVE_FAILED_MESSAGE;
+}
+
+function localIso(date: Date): string {
+  const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+  return (
+    `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}T` +
+    `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}.${pad(date.getMilliseconds(), 3)}`
+  );
+}
+
+export function singlePaymentMethod(entries: readonly PaymentEntry[]): string {
+  return entries.length === 0 ? 'Cash' : textOf(entries[0]!.method);
+}
+
+export function buildSaleRecord(options: {
+  handOver: RecordMap;
+  grandTotal: number;
+  figures: CheckoutFigures;
+  entries: readonly PaymentEntry[];
+  orderedInvoice: boolean;
+  customer: RecordMap | null;
+  customerLabel: string | null;
+  id: string;
+  invoiceNumber: string;
+  now: Date;
+}): RecordMap {
+  const { handOver, figures, orderedInvoice, customer } = options;
+  const items = Array.isArray(handOver['items']) ? handOver['items'] : [];
+  return {
+    id: options.id,
+    invoice_number: options.invoiceNumber,
+    subtotal: handOver['subtotal'],
+    tax_amount: handOver['taxAmount'],
+    discount_amount: handOver['discountAmount'],
+    other_charges: handOver['otherCharges'],
+    total_amount: options.grandTotal,
+    amount_received: orderedInvoice ? 0 : figures.appliedPaid,
+    credit_amount: orderedInvoice ? 0 : figures.appliedCredit,
+    change_given: orderedInvoice ? 0 : figures.change,
+    payment_method: orderedInvoice
+      ? 'Awaiting Validation'
+      : options.entries.length === 1
+        ? options.entries[0]!.method
+        : 'Split/Multiple',
+    customer_id: customer ? customer['id'] : null,
+    customer_name: customer?.['name'] ?? options.customerLabel ?? null,
+    created_at: localIso(options.now),
+    item_count: items.length,
+  };
+}
+
+export function handOverItems(handOver: RecordMap): RecordMap[] {
+  const items = handOver['items'];
+  return Array.isArray(items) ? items.filter((i): i is RecordMap => !!i && typeof i === 'object') : [];
+}
+
+export function unitsCount(items: readonly RecordMap[]): number {
+  return items.reduce((sum, item) => sum + Math.trunc(realOf(item['quantity'])), 0);
+}
+
+export { realOf as numberOf };

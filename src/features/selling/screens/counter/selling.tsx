@@ -1,0 +1,698 @@
+// The counter: the cart's lines in packs and units, tax, discount and charges, held sales, the customer and
+// "Charge", which hands the sale to the checkout.
+import Delete from '@mui/icons-material/DeleteOutlined';
+import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
+import Remove from '@mui/icons-material/Remove';
+import Add from '@mui/icons-material/Add';
+import {
+  Box,
+  Button,
+  Chip,
+  CircularProgress,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  Divider,
+  Drawer,
+  IconButton,
+  MenuItem,
+  Select,
+  Snackbar,
+  TextField,
+  Tooltip,
+  Typography,
+} from '@mui/material';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { PosSyncService, type RecordMap } from '../../../../core/pos-sync-service';
+import { ZelvantaNotifier } from '../../../../shared/zelvanta-notifier';
+import { useAppNavigation } from '../../../../ui/navigation';
+import { useServiceLookup } from '../../../../ui/service-provider';
+import { useNotifier } from '../../../../ui/use-notifier';
+import { ZelvantaDrawer } from '../../../../ui/zelvanta-drawer';
+import { ZelvantaHeader } from '../../../../ui/zelvanta-header';
+import { ZelvantaScaffold } from '../../../../ui/zelvanta-scaffold';
+import '../../../products/product-operations';
+import '../../../products/product-pricing-operations';
+import '../../cart-operations';
+import '../../discount-operations';
+import { DISCOUNT_APPROVAL_MESSAGE } from '../../sale-recording-operations';
+import { withinDiscountLimit } from '../../discount-operations';
+import { CustomerSelectorSheet } from '../../components/customer-selector/customer-selector-sheet';
+import {
+  INITIAL_ADJUSTMENTS,
+  PACK_OPTIONS,
+  boxOptionLabel,
+  buildCounterLine,
+  buildHandOver,
+  cartQuantitySummary,
+  cartSignature,
+  changeCount,
+  changeFromText,
+  changeOption,
+  chargeRefusal,
+  discountEntry,
+  fieldTextFor,
+  grandTotalOf,
+  money,
+  readNumber,
+  subtotalOf,
+  taxAmountOf,
+  toCartRecord,
+  totalUnits,
+  unitLabel,
+  visibleHeldSales,
+  type Adjustments,
+  type CounterLine,
+  type LineChange,
+} from './counter-model';
+
+const NAVY = '#031940';
+const NEGATIVE_MESSAGE = 'Amounts, tax, discounts and charges cannot be negative.';
+
+function textOf(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value);
+}
+
+function Card({ children }: { children: ReactNode }) {
+  return (
+    <Box sx={{ background: '#FFFFFF', borderRadius: 3, p: 2, mb: 1.5, border: '1px solid #ECEFF1' }}>{children}</Box>
+  );
+}
+
+function Row({ label, value, color }: { label: string; value: string; color?: string }) {
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'space-between', py: 0.5 }}>
+      <Typography>{label}</Typography>
+      <Typography sx={{ color: color ?? '#607D8B' }}>{value}</Typography>
+    </Box>
+  );
+}
+
+type SheetKind = 'tax' | 'discount' | 'charges' | null;
+
+export function Selling({ args }: { args: Record<string, unknown> }) {
+  const service = useServiceLookup().get(PosSyncService);
+  const nav = useAppNavigation();
+  useNotifier(service);
+  const [lines, setLines] = useState<CounterLine[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [adjust, setAdjust] = useState<Adjustments>(INITIAL_ADJUSTMENTS);
+  const [customer, setCustomer] = useState<RecordMap | null>(() => {
+    const fromRoute = args['selectedCustomer'];
+    return fromRoute && typeof fromRoute === 'object' ? (fromRoute as RecordMap) : service.selectedCustomerDraft;
+  });
+  const [bar, setBar] = useState<string | null>(null);
+  const [sheet, setSheet] = useState<SheetKind>(null);
+  const [customerOpen, setCustomerOpen] = useState(false);
+  const [approval, setApproval] = useState<{ amount: number; rate: number; mode: Adjustments['discountMode'] } | null>(
+    null,
+  );
+  const [fields, setFields] = useState<Record<string, string>>({});
+  const mounted = useRef(true);
+  const signature = useRef<string | null>(null);
+  const linesRef = useRef(lines);
+  linesRef.current = lines;
+
+  const loadCart = useCallback(
+    async (showSpinner = false) => {
+      if (!mounted.current) return;
+      if (showSpinner) setLoading(true);
+      try {
+        const cart = [...service.cartItems];
+        const products = await service.getProducts();
+        const byId = new Map(products.map((p) => [textOf(p['id']), p]));
+        const built = cart.map((line) => buildCounterLine(line, byId.get(textOf(line['id']))));
+        if (!mounted.current) return;
+        setLines(built);
+        setFields((current) => {
+          const next = { ...current };
+          for (const line of built) if (next[line.id] === undefined) next[line.id] = fieldTextFor(line);
+          return next;
+        });
+        signature.current = cartSignature(cart);
+      } catch {
+        // A failed load keeps the lines shown.
+      } finally {
+        if (mounted.current) setLoading(false);
+      }
+    },
+    [service],
+  );
+
+  useEffect(() => {
+    mounted.current = true;
+    if (customer && !service.selectedCustomerDraft) service.setSelectedCustomerDraft(customer);
+    void loadCart(true);
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  // The lines follow the service's cart whenever its ids or quantities change.
+  const current = cartSignature(service.cartItems);
+  useEffect(() => {
+    if (signature.current === current) return;
+    signature.current = current;
+    void loadCart(false);
+  }, [current, loadCart]);
+
+  const writeBack = async (next: CounterLine[]) => {
+    try {
+      await service.setCartItems(next.map(toCartRecord));
+    } catch (error) {
+      setBar((error instanceof Error ? error.message : String(error)).replace('Exception: ', ''));
+    }
+  };
+
+  const apply = async (index: number, change: LineChange, fieldText?: (line: CounterLine) => string) => {
+    if (change === null) return;
+    if ('warning' in change) {
+      ZelvantaNotifier.warning(change.warning);
+      return;
+    }
+    let line = change.line;
+    try {
+      const product = (await service.getProducts()).find((p) => textOf(p['id']) === line.id);
+      if (product) line = { ...line, unitPrice: service.calculateProductPrice(product, line.quantity) };
+    } catch {
+      // The price stays when the product cannot be read.
+    }
+    const next = linesRef.current.map((l, i) => (i === index ? line : l));
+    setLines(next);
+    if (fieldText) setFields((f) => ({ ...f, [line.id]: fieldText(line) }));
+    void writeBack(next);
+  };
+
+  const subtotal = subtotalOf(lines);
+  const taxAmount = taxAmountOf(lines, adjust.taxRate);
+  const grandTotal = grandTotalOf(lines, adjust);
+
+  const chooseCustomer = (record: RecordMap) => {
+    setCustomer(record);
+    service.setSelectedCustomerDraft(record);
+  };
+
+  const user = service.currentUser;
+  const role = service.access.currentRole;
+  const held = visibleHeldSales(service.heldCarts, role, service.access.can('sales.view_branch'), user);
+
+  const charge = async () => {
+    const refusal = chargeRefusal(lines);
+    if (refusal) {
+      if (refusal.kind === 'info') ZelvantaNotifier.info(refusal.message);
+      else ZelvantaNotifier.warning(refusal.message);
+      return;
+    }
+    // The discount is checked again here: the lines may have changed since it was approved.
+    if (adjust.discountAmount > 0) {
+      const rate = subtotal > 0 ? (adjust.discountAmount / subtotal) * 100 : Number.POSITIVE_INFINITY;
+      const allowed = withinDiscountLimit(user ? { ...user, role } : null, rate);
+      const given = service._discountApproval;
+      const approved =
+        !!given &&
+        given.discountAmount !== null &&
+        given.subtotal !== null &&
+        Math.abs(given.discountAmount - adjust.discountAmount) < 0.005 &&
+        Math.abs(given.subtotal - subtotal) < 0.005;
+      if (!allowed && !approved) {
+        ZelvantaNotifier.warning(DISCOUNT_APPROVAL_MESSAGE);
+        setApproval({
+          amount: adjust.discountAmount,
+          rate: Number.isFinite(rate) ? rate : 100,
+          mode: adjust.discountMode,
+        });
+        return;
+      }
+    }
+    nav.push('/checkout', buildHandOver(lines, adjust, customer));
+  };
+
+  const body = (
+    <Box sx={{ p: 1.5 }}>
+      <Card>
+        <Box sx={{ display: 'flex', justifyContent: 'space-around', textAlign: 'center' }}>
+          <Box>
+            <Typography sx={{ fontSize: 12, color: '#607D8B' }}>Items</Typography>
+            <Typography sx={{ fontWeight: 700 }} data-testid="summary-items">
+              {lines.length}
+            </Typography>
+          </Box>
+          <Divider orientation="vertical" flexItem />
+          <Box>
+            <Typography sx={{ fontSize: 12, color: '#607D8B' }}>Units</Typography>
+            <Typography sx={{ fontWeight: 700 }} data-testid="summary-units">
+              {totalUnits(lines)}
+            </Typography>
+          </Box>
+          <Divider orientation="vertical" flexItem />
+          <Box>
+            <Typography sx={{ fontSize: 12, color: '#607D8B' }}>GHS</Typography>
+            <Typography sx={{ fontSize: 12, color: '#607D8B' }}>Total</Typography>
+            <Typography sx={{ fontWeight: 700 }}>{grandTotal.toFixed(2)}</Typography>
+          </Box>
+        </Box>
+      </Card>
+      <Card>
+        <Box role="button" sx={{ cursor: 'pointer' }} onClick={() => setCustomerOpen(true)}>
+          {customer ? (
+            <>
+              <Typography sx={{ fontWeight: 700 }}>{textOf(customer['name']) || 'Customer'}</Typography>
+              <Typography sx={{ color: '#607D8B' }}>{textOf(customer['phone']) || 'No phone'}</Typography>
+            </>
+          ) : (
+            <>
+              <Typography sx={{ fontWeight: 700 }}>Customer (Optional)</Typography>
+              <Typography sx={{ color: '#607D8B' }}>Add mobile number or name</Typography>
+            </>
+          )}
+        </Box>
+      </Card>
+      <Card>
+        {lines.length === 0 && <Typography>Your cart is empty</Typography>}
+        {lines.map((line, index) => (
+          <Box key={`${line.id}-${index}`} data-testid={`line-${line.id}`}>
+            {index > 0 && <Divider sx={{ my: 1 }} />}
+            <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'center' }}>
+              <Box
+                sx={{
+                  width: 44,
+                  height: 44,
+                  borderRadius: 2,
+                  background: `${line.color}1A`,
+                  display: 'flex',
+                  alignItems: 'center',
+                  justifyContent: 'center',
+                }}
+              >
+                <Inventory2Outlined sx={{ color: line.color }} />
+              </Box>
+              <Box sx={{ flex: 1 }}>
+                <Typography sx={{ fontWeight: 600 }}>{line.name}</Typography>
+                {line.unitsPerPack > 1 && (
+                  <Typography sx={{ fontSize: 12, color: '#607D8B' }}>
+                    {`${line.unitsPerPack} ${line.unitName ?? 'units'} per ${line.packName.toLowerCase()}`}
+                  </Typography>
+                )}
+              </Box>
+              <Typography sx={{ fontWeight: 700 }}>{money(line.unitPrice * line.quantity)}</Typography>
+            </Box>
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 1 }}>
+              <Box sx={{ minWidth: 110 }}>
+                {line.unitsPerPack >= 2 ? (
+                  <Select
+                    size="small"
+                    value={(PACK_OPTIONS as readonly string[]).includes(line.option) ? line.option : 'Full'}
+                    inputProps={{ 'aria-label': `Pack option for ${line.name}` }}
+                    onChange={(e) => void apply(index, changeOption(line, String(e.target.value)), fieldTextFor)}
+                  >
+                    {PACK_OPTIONS.map((option) => (
+                      <MenuItem key={option} value={option}>
+                        {boxOptionLabel(option, line)}
+                      </MenuItem>
+                    ))}
+                  </Select>
+                ) : (
+                  <Typography>{unitLabel(line.unitName)}</Typography>
+                )}
+                <Typography sx={{ fontSize: 12, color: '#607D8B' }}>{money(line.unitPrice)}</Typography>
+              </Box>
+              <Box sx={{ flex: 1, textAlign: 'center' }}>
+                <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+                  <IconButton
+                    aria-label={`Decrease ${line.name}`}
+                    onClick={() =>
+                      void apply(index, changeCount(line, line.count - 1), (l) =>
+                        l.option === 'Single' ? String(l.quantity) : String(l.count),
+                      )
+                    }
+                  >
+                    <Remove />
+                  </IconButton>
+                  <TextField
+                    size="small"
+                    value={fields[line.id] ?? fieldTextFor(line)}
+                    slotProps={{
+                      htmlInput: {
+                        style: { textAlign: 'center', width: 56 },
+                        'aria-label': `Quantity of ${line.name}`,
+                      },
+                    }}
+                    onChange={(e) => {
+                      const typed = e.target.value;
+                      setFields((f) => ({ ...f, [line.id]: typed }));
+                      const changed = changeFromText(line, typed);
+                      if (changed) void apply(index, { line: changed });
+                    }}
+                  />
+                  <IconButton
+                    aria-label={`Increase ${line.name}`}
+                    onClick={() =>
+                      void apply(index, changeCount(line, line.count + 1), (l) =>
+                        l.option === 'Single' ? String(l.quantity) : String(l.count),
+                      )
+                    }
+                  >
+                    <Add />
+                  </IconButton>
+                </Box>
+                <Typography sx={{ fontSize: 12, color: '#607D8B' }}>{cartQuantitySummary(line)}</Typography>
+              </Box>
+              <Tooltip title={`Remove ${line.name}`}>
+                <IconButton
+                  aria-label={`Remove ${line.name}`}
+                  onClick={() => {
+                    const next = lines.filter((_, i) => i !== index);
+                    setLines(next);
+                    void writeBack(next);
+                  }}
+                >
+                  <Delete />
+                </IconButton>
+              </Tooltip>
+            </Box>
+          </Box>
+        ))}
+        <Button fullWidth sx={{ mt: 1 }} onClick={() => nav.push('/sell-menu')}>
+          Add Another Item
+        </Button>
+      </Card>
+      <Card>
+        <Row label="Subtotal" value={money(subtotal)} />
+        <Box sx={{ display: 'flex', gap: 1, my: 1 }}>
+          <Chip label="Tax" onClick={() => setSheet('tax')} />
+          <Chip label="Discount" onClick={() => setSheet('discount')} />
+          <Chip label="Other Charges" onClick={() => setSheet('charges')} />
+        </Box>
+        {adjust.taxRate > 0 && (
+          <Row label={`${adjust.taxName} (${adjust.taxRate.toFixed(0)}%)`} value={money(Math.abs(taxAmount))} />
+        )}
+        {adjust.otherCharges > 0 && (
+          <Row label={adjust.otherChargesDescription} value={money(Math.abs(adjust.otherCharges))} />
+        )}
+        {adjust.discountAmount > 0 && (
+          <Row
+            label={adjust.discountMode === 'percentage' ? `Discount (${adjust.discountRate.toFixed(0)}%)` : 'Discount'}
+            value={`-${money(Math.abs(adjust.discountAmount))}`}
+            color="#C62828"
+          />
+        )}
+        <Divider sx={{ my: 1 }} />
+        <Box sx={{ display: 'flex', justifyContent: 'space-between' }}>
+          <Typography sx={{ fontWeight: 700 }}>Grand Total</Typography>
+          <Typography sx={{ fontWeight: 700 }} data-testid="grand-total">
+            {money(grandTotal)}
+          </Typography>
+        </Box>
+      </Card>
+    </Box>
+  );
+
+  const actions = (
+    <Box sx={{ p: 1.5, borderTop: '1px solid #E0E0E0', background: '#FFFFFF' }}>
+      <Box sx={{ display: 'flex', gap: 1 }}>
+        <Button
+          fullWidth
+          variant="outlined"
+          color="error"
+          onClick={() => {
+            setLines([]);
+            setCustomer(null);
+            service.clearCart();
+          }}
+        >
+          Clear
+        </Button>
+        <Button
+          fullWidth
+          variant="outlined"
+          onClick={() => {
+            if (lines.length === 0) return;
+            service.saveForLater(customer, adjust.discountAmount, adjust.otherCharges, adjust.taxRate);
+            nav.push('/sell-menu');
+          }}
+        >
+          Save Later
+        </Button>
+      </Box>
+      {held.length > 0 && (
+        <Box sx={{ display: 'flex', gap: 1, overflowX: 'auto', mt: 1 }}>
+          {held.map(({ sale, position }) => (
+            <Button
+              key={position}
+              size="small"
+              variant="outlined"
+              onClick={() => {
+                const resumed = service.resumeSession(
+                  position,
+                  customer,
+                  adjust.discountAmount,
+                  adjust.otherCharges,
+                  adjust.taxRate,
+                );
+                if (!resumed) return;
+                setAdjust((a) => ({
+                  ...a,
+                  taxRate: readNumber(textOf(resumed['taxPercent'])),
+                  discountAmount: readNumber(textOf(resumed['discountAmount'])),
+                  otherCharges: readNumber(textOf(resumed['otherCharges'])),
+                }));
+                const resumedCustomer = (resumed['customer'] as RecordMap | null | undefined) ?? null;
+                setCustomer(resumedCustomer);
+                service.setSelectedCustomerDraft(resumedCustomer);
+              }}
+            >
+              {`${Array.isArray(sale['items']) ? sale['items'].length : 0} items`}
+            </Button>
+          ))}
+        </Box>
+      )}
+      <Button fullWidth variant="contained" sx={{ mt: 1, background: NAVY }} onClick={() => void charge()}>
+        {`Charge ${money(grandTotal)}`}
+      </Button>
+    </Box>
+  );
+
+  return (
+    <ZelvantaScaffold
+      header={<ZelvantaHeader title="Counter" onBack={() => (nav.canPop() ? nav.pop() : nav.go('/sell-menu'))} />}
+      drawer={<ZelvantaDrawer />}
+    >
+      <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+        <Box sx={{ flex: 1, overflowY: 'auto', background: '#F5F7FA' }}>
+          {loading && lines.length === 0 ? (
+            <Box sx={{ display: 'flex', justifyContent: 'center', p: 4 }}>
+              <CircularProgress />
+            </Box>
+          ) : (
+            body
+          )}
+        </Box>
+        {actions}
+      </Box>
+      {sheet !== null && (
+        <AdjustmentSheet
+          kind={sheet}
+          adjust={adjust}
+          subtotal={subtotal}
+          onClose={() => setSheet(null)}
+          onApply={(next) => setAdjust(next)}
+          onNeedsApproval={(request) => setApproval(request)}
+          service={service}
+        />
+      )}
+      {approval && (
+        <SupervisorApprovalDialog
+          request={approval}
+          subtotal={subtotal}
+          service={service}
+          onCancel={() => setApproval(null)}
+          onApproved={() => {
+            setAdjust((a) => ({
+              ...a,
+              discountMode: approval.mode,
+              discountRate: approval.rate,
+              discountAmount: approval.amount,
+            }));
+            setApproval(null);
+          }}
+        />
+      )}
+      <CustomerSelectorSheet
+        open={customerOpen}
+        onClose={() => setCustomerOpen(false)}
+        selectedCustomerId={customer ? textOf(customer['id']) : null}
+        onCustomerSelected={chooseCustomer}
+      />
+      <Snackbar open={bar !== null} autoHideDuration={4000} onClose={() => setBar(null)} message={bar ?? ''} />
+    </ZelvantaScaffold>
+  );
+}
+
+function AdjustmentSheet({
+  kind,
+  adjust,
+  subtotal,
+  onClose,
+  onApply,
+  onNeedsApproval,
+  service,
+}: {
+  kind: Exclude<SheetKind, null>;
+  adjust: Adjustments;
+  subtotal: number;
+  onClose: () => void;
+  onApply: (next: Adjustments) => void;
+  onNeedsApproval: (request: { amount: number; rate: number; mode: Adjustments['discountMode'] }) => void;
+  service: PosSyncService;
+}) {
+  const [name, setName] = useState(kind === 'tax' ? adjust.taxName : adjust.otherChargesDescription);
+  const [mode, setMode] = useState(adjust.discountMode);
+  const [value, setValue] = useState(() => {
+    if (kind === 'tax') return adjust.taxRate > 0 ? adjust.taxRate.toFixed(0) : '';
+    if (kind === 'charges') return adjust.otherCharges > 0 ? adjust.otherCharges.toFixed(2) : '';
+    if (adjust.discountMode === 'percentage') return adjust.discountRate > 0 ? adjust.discountRate.toFixed(0) : '';
+    return adjust.discountAmount > 0 ? adjust.discountAmount.toFixed(2) : '';
+  });
+
+  const applyNow = async () => {
+    const typed = readNumber(value);
+    if (typed < 0 || (kind === 'tax' && typed > 100)) {
+      ZelvantaNotifier.error(kind === 'tax' && typed > 100 ? 'Tax rate cannot be above 100%.' : NEGATIVE_MESSAGE);
+      return;
+    }
+    if (kind === 'tax') {
+      onApply({ ...adjust, taxName: name === '' ? 'Tax' : name, taxRate: typed });
+      onClose();
+      return;
+    }
+    if (kind === 'charges') {
+      onApply({ ...adjust, otherChargesDescription: name === '' ? 'Charge' : name, otherCharges: typed });
+      onClose();
+      return;
+    }
+    const entry = discountEntry(mode, typed, subtotal);
+    const allowed = await service.checkDiscountLimit(entry.rate);
+    onClose();
+    if (allowed) onApply({ ...adjust, discountMode: mode, discountRate: entry.rate, discountAmount: entry.amount });
+    else onNeedsApproval({ amount: entry.amount, rate: entry.rate, mode });
+  };
+
+  const title = kind === 'tax' ? 'Tax Details' : kind === 'charges' ? 'Other Charges' : 'Discount Details';
+  const valueLabel =
+    kind === 'tax'
+      ? 'Rate (%)'
+      : kind === 'charges'
+        ? 'Amount (GHS)'
+        : mode === 'percentage'
+          ? 'Discount Rate (%)'
+          : 'Discount Amount (GHS)';
+  return (
+    <Drawer anchor="bottom" open onClose={onClose}>
+      <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+        <Typography sx={{ fontWeight: 700 }}>{title}</Typography>
+        {kind === 'discount' ? (
+          <Box sx={{ display: 'flex', gap: 1 }}>
+            <Chip
+              label="Fixed Amount"
+              color={mode === 'fixed' ? 'primary' : 'default'}
+              onClick={() => setMode('fixed')}
+            />
+            <Chip
+              label="Percentage"
+              color={mode === 'percentage' ? 'primary' : 'default'}
+              onClick={() => setMode('percentage')}
+            />
+          </Box>
+        ) : (
+          <TextField
+            label={kind === 'tax' ? 'Tax Name (e.g. VAT)' : 'Description (e.g. Delivery)'}
+            value={name}
+            onChange={(e) => setName(e.target.value)}
+          />
+        )}
+        <TextField
+          label={valueLabel}
+          autoFocus={kind === 'discount'}
+          value={value}
+          slotProps={{ htmlInput: { inputMode: 'decimal' } }}
+          onChange={(e) => setValue(e.target.value)}
+        />
+        <Button variant="contained" onClick={() => void applyNow()}>
+          {kind === 'tax' ? 'Apply Tax' : kind === 'charges' ? 'Apply Charges' : 'Apply Discount'}
+        </Button>
+      </Box>
+    </Drawer>
+  );
+}
+
+function SupervisorApprovalDialog({
+  request,
+  subtotal,
+  service,
+  onCancel,
+  onApproved,
+}: {
+  request: { amount: number; rate: number; mode: Adjustments['discountMode'] };
+  subtotal: number;
+  service: PosSyncService;
+  onCancel: () => void;
+  onApproved: () => void;
+}) {
+  const [identifier, setIdentifier] = useState('');
+  const [password, setPassword] = useState('');
+  const [busy, setBusy] = useState(false);
+  const approve = async () => {
+    if (busy) return;
+    setBusy(true);
+    try {
+      const supervisor = await service.authenticateSupervisor(identifier, password);
+      if (!supervisor) {
+        ZelvantaNotifier.error('Invalid supervisor credentials.');
+        return;
+      }
+      onApproved();
+      const limit = readNumber(textOf(service.currentUser?.['discount_limit']));
+      await service.logDiscountOverride(
+        textOf(supervisor['id'] ?? supervisor['zvid']) || 'UNKNOWN',
+        textOf(supervisor['name']) || 'Supervisor',
+        `PENDING_${service.clock.now().getTime()}`,
+        limit,
+        request.rate,
+        { discountAmount: request.amount, subtotal },
+      );
+      ZelvantaNotifier.success('Discount approved and logged.');
+    } finally {
+      setBusy(false);
+    }
+  };
+  return (
+    <Dialog open onClose={onCancel}>
+      <DialogTitle>Supervisor Approval Required</DialogTitle>
+      <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
+        <Typography>
+          {`Discount of ${request.rate.toFixed(1)}% exceeds your limit. Please request a supervisor to authorize this action.`}
+        </Typography>
+        <TextField
+          label="Supervisor ID"
+          value={identifier}
+          slotProps={{ inputLabel: { shrink: true } }}
+          onChange={(e) => setIdentifier(e.target.value)}
+        />
+        <TextField
+          label="Password"
+          type="password"
+          value={password}
+          slotProps={{ inputLabel: { shrink: true }, htmlInput: { autoCorrect: 'off', spellCheck: false } }}
+          onChange={(e) => setPassword(e.target.value)}
+        />
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={onCancel}>Cancel</Button>
+        <Button disabled={busy} onClick={() => void approve()}>
+          Approve
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
