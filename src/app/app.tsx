@@ -34,6 +34,8 @@ import { createAppRouter, type AppRouter, type ScreenComponent } from './router/
 import { Splash } from './splash/splash-page';
 import { Sell } from '../features/selling/screens/sell';
 import { QuickAdd } from '../features/selling/screens/quick-add';
+import { Selling } from '../features/selling/screens/counter/selling';
+import { CheckoutRoute, FinalcheckoutRoute } from '../features/selling/screens/checkout/finalcheckout';
 import {
   ProductManagementHistory,
   ProductManagementRoute,
@@ -74,6 +76,9 @@ export const builtScreens: Record<string, ScreenComponent> = {
   SyncConflictsPage,
   Sell,
   QuickAdd,
+  Selling: Selling as ScreenComponent,
+  Checkout: CheckoutRoute,
+  Finalcheckout: FinalcheckoutRoute as ScreenComponent,
   CustomerManagementScreen,
   AddCustomerScreen,
   CustomerDetailsPage,
