@@ -149,7 +149,7 @@ export function CreditPaymentReceipt({ args }: { args: { paymentId?: string } })
   const share = async () => {
     const sheet = service.platform?.shareSheet;
     if (!sheet || !sheet.isAvailable) {
-      ZelvantaNotifier.info(SHARE_NOT_AVAILABLE);
+      ZelvantaNotifier.warning(SHARE_NOT_AVAILABLE);
       return;
     }
     try {
@@ -157,7 +157,7 @@ export function CreditPaymentReceipt({ args }: { args: { paymentId?: string } })
         text: receiptText(paymentId, data, dateText),
         subject: 'Credit Payment Receipt',
       });
-      if (result === 'unavailable') ZelvantaNotifier.info(SHARE_NOT_AVAILABLE);
+      if (result === 'unavailable') ZelvantaNotifier.warning(SHARE_NOT_AVAILABLE);
     } catch (error) {
       LoggingService.error('Credit payment receipt could not be shared', error);
       ZelvantaNotifier.error('The receipt could not be shared.');
@@ -226,7 +226,7 @@ export function CreditPaymentReceipt({ args }: { args: { paymentId?: string } })
           color="success"
           startIcon={<Print />}
           sx={{ mt: 2 }}
-          onClick={() => ZelvantaNotifier.info(PRINT_NOT_AVAILABLE)}
+          onClick={() => ZelvantaNotifier.warning(PRINT_NOT_AVAILABLE)}
         >
           Print Receipt
         </Button>

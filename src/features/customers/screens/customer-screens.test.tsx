@@ -413,7 +413,7 @@ describe('customer details, record payment and the payment receipt', () => {
     const [payment] = await fx.rows("SELECT * FROM credit_installments WHERE id LIKE 'PAY_%'");
     expect(payment).toMatchObject({ amount_paid: 60, method: 'Cash', customer_id: 'C1' });
 
-    ZelvantaNotifier.clear();
+    // Said over the success message still showing: nothing was printed.
     fireEvent.click(screen.getByRole('button', { name: 'Print Receipt' }));
     expect(notice()).toBe(PRINT_NOT_AVAILABLE);
     fireEvent.click(screen.getByRole('button', { name: 'Share Receipt' }));
