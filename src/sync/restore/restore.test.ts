@@ -1,0 +1,358 @@
+import { afterEach, describe, expect, test } from 'vitest';
+import type { RecordMap } from '../../core/pos-sync-service';
+import { SyncDisplayState } from '../../core/sync-display-state';
+import type { FaultSpec } from '../../../devcloud/test-api';
+import { openUploadFixture, type UploadFixture } from '../testing/upload-fixture';
+import type { SyncContext } from '../restore-operations';
+
+let fx: UploadFixture;
+
+afterEach(async () => {
+  await fx?.close();
+});
+
+const T = '2026-03-04T10:30:00.000Z';
+
+async function applyPage(data: RecordMap, context?: SyncContext): Promise<void> {
+  const ctx = context ?? { businessId: fx.businessId, branchId: fx.branchId };
+  const db = await fx.service.db.getDatabaseForBusiness(ctx.businessId);
+  await db.transaction((tx) => fx.service._applyBootstrapPage(tx, ctx, data));
+}
+
+describe('dataset appliers', () => {
+  test.each<[string, RecordMap, string, RecordMap[]]>([
+    [
+      'customers: credit limits in pesewas, credit flags, default name, deleted status kept as text, points 0',
+      {
+        customers: [
+          { id: 'c1', credit_limit: 12.5, allow_credit: 'YES' },
+          { id: 'c2', name: 'Kofi', credit_limit: '20', allow_credit: 'no', status: 'deleted' },
+          { id: 'c3', allow_credit: 1 },
+        ],
+      },
+      'SELECT id, name, credit_limit_pesewas AS p, allow_credit AS a, is_deleted AS d, status, points FROM customers ORDER BY id',
+      [
+        { id: 'c1', name: 'Customer', p: 1250, a: 1, d: 0, status: 'Active', points: 0 },
+        { id: 'c2', name: 'Kofi', p: 2000, a: 0, d: 0, status: 'deleted', points: 0 },
+        { id: 'c3', name: 'Customer', p: 0, a: 1, d: 0, status: 'Active', points: 0 },
+      ],
+    ],
+    [
+      'credit transactions: a repayment and a debt; reference falls back to the source',
+      {
+        customer_credit_transactions: [
+          {
+            id: 't1',
+            transaction_type: 'Credit PAYMENT',
+            amount: 50,
+            customer_id: 'c1',
+            source_id: 's9',
+            created_at: T,
+          },
+          { id: 't2', transaction_type: 'credit_sale', amount: 80, customer_id: 'c1', created_at: T },
+        ],
+      },
+      'SELECT id, amount_due AS due, amount_paid AS paid, status, method, reference, sale_id, updated_at FROM credit_installments ORDER BY id',
+      [
+        {
+          id: 't1',
+          due: 0,
+          paid: 50,
+          status: 'PAID',
+          method: 'Credit payment',
+          reference: 's9',
+          sale_id: 's9',
+          updated_at: T,
+        },
+        { id: 't2', due: 80, paid: 0, status: 'PENDING', method: null, reference: null, sale_id: null, updated_at: T },
+      ],
+    ],
+    [
+      'sales: a committed sale is completed and validated; lines take their whole quantities; a payment keeps its ids',
+      {
+        products: [
+          { id: 'P1', name: 'Rice', selling_price: 5 },
+          { id: 'P2', name: 'Oil', selling_price: 5 },
+        ],
+        sales: [
+          { id: 'S1', status: 'Committed', payment_method: 'cash', created_at: T, total: 13, sale_reference: 'ZR-1' },
+          { id: 'S2', status: 'Voided', payment_method: 'cash', created_at: T },
+        ],
+        sale_lines: [
+          { id: 'L1', sale_id: 'S1', product_id: 'P1', quantity: 1, unit_price: 5, line_total: 5 },
+          { id: 'L2', sale_id: 'S1', product_id: 'P2', quantity: '2.6', unit_price: 5, line_total: 13 },
+        ],
+        sale_payments: [{ id: 'Y1', sale_id: 'S1', amount: 13, payment_method: 'cash', client_reference: 'r' }],
+      },
+      `SELECT s.id, s.status, s.payment_status AS ps, s.checkout_status AS cs, s.invoice_number AS inv,
+         (SELECT group_concat(id || ':' || quantity || ':' || subtotal) FROM sale_items WHERE sale_id = s.id) AS lines,
+         (SELECT group_concat(id || ':' || reference) FROM sale_payments WHERE sale_id = s.id) AS pays
+       FROM sales s ORDER BY s.id`,
+      [
+        {
+          id: 'S1',
+          status: 'completed',
+          ps: 'payment_validated',
+          cs: 'not_required',
+          inv: 'ZR-1',
+          lines: 'L1:1:5.0,L2:3:13.0',
+          pays: 'Y1:r',
+        },
+        { id: 'S2', status: 'voided', ps: 'pending', cs: 'pending', inv: null, lines: null, pays: null },
+      ],
+    ],
+    [
+      'stock movements keep the size and the sign; settings and balances update the product; branch settings win',
+      {
+        products: [{ id: 'P1', name: 'Rice', selling_price: 5, opening_stock_quantity: 10 }],
+        product_settings: [{ product_id: 'P1', shelf_life_days: 45, low_stock_alert_quantity: 3 }],
+        inventory_balances: [{ product_id: 'P1', quantity_on_hand: '7' }],
+        stock_movements: [
+          { id: 'M1', product_id: 'P1', quantity_delta: -4, movement_type: 'adjustment', created_at: T },
+        ],
+        branch_settings: [{ prevent_negative_stock: false }],
+      },
+      `SELECT p.quantity, p.stock, p.shelf_life_months AS months, p.low_stock_limit AS low,
+         p.prevent_out_of_stock_sale AS prevent, h.quantity AS moved, h.quantity_change AS change
+       FROM products p JOIN stock_history h ON h.product_id = p.id`,
+      [{ quantity: 7, stock: 7, months: 2, low: 10, prevent: 0, moved: 4, change: -4 }],
+    ],
+    [
+      'suppliers and orders: business id in zvid, deleted status, draft orders keep the amount the server paid',
+      {
+        suppliers: [{ id: 'U1', name: 'Mensah', zvbid: 'ZVB1', status: 'DELETED' }, { id: 'U2' }],
+        supplier_orders: [{ id: 'O1', supplier_id: 'U2', amount_paid: 40, total_estimated_cost: 100 }],
+      },
+      `SELECT s.id, s.name, s.zvid, s.is_deleted AS d, o.status, o.type, o.amount_paid AS paid, o.supplier_name AS sn
+       FROM suppliers s LEFT JOIN supply_orders o ON o.supplier_id = s.id ORDER BY s.id`,
+      [
+        { id: 'U1', name: 'Mensah', zvid: 'ZVB1', d: 1, status: null, type: null, paid: null, sn: null },
+        { id: 'U2', name: 'Supplier', zvid: null, d: 0, status: 'draft', type: 'Purchase', paid: 40, sn: 'Supplier' },
+      ],
+    ],
+  ])('%s', async (_name, data, sql, expected) => {
+    fx = await openUploadFixture();
+    await fx.run('DELETE FROM customers');
+    await fx.run('DELETE FROM products');
+    await applyPage(data);
+    expect(await fx.rows(sql)).toEqual(expected);
+  });
+
+  test("a stored product's stock moves only with a balance; a page for the business's record only", async () => {
+    fx = await openUploadFixture();
+    await fx.insert('products', {
+      id: 'P1',
+      name: 'Rice',
+      price: 5,
+      quantity: 12,
+      stock: 12,
+      updated_at: T,
+      sync_status: 'SYNCED',
+    });
+    await applyPage({
+      products: [{ id: 'P1', name: 'Rice 5kg', selling_price: 6, opening_stock_quantity: 40 }],
+      businesses: [{ id: 'someone-else', business_name: 'Other' }],
+    });
+    expect(await fx.rows("SELECT name, quantity, stock FROM products WHERE id = 'P1'")).toEqual([
+      { name: 'Rice 5kg', quantity: 12, stock: 12 },
+    ]);
+    expect(await fx.rows("SELECT id FROM business_profile WHERE id = 'someone-else'")).toEqual([]);
+    await applyPage({ inventory_balances: [{ product_id: 'P1', quantity_on_hand: 9 }] });
+    expect(await fx.rows("SELECT quantity FROM products WHERE id = 'P1'")).toEqual([{ quantity: 9 }]);
+  });
+
+  test('a restored debt updates the local debt of the same sale and never lowers what was repaid', async () => {
+    fx = await openUploadFixture();
+    await fx.insert('sales', {
+      id: 'SALE_1',
+      server_id: 'cloud-sale-1',
+      payment_method: 'credit',
+      status: 'completed',
+      created_at: T,
+      sync_status: 'SYNCED',
+    });
+    await fx.insert('credit_installments', {
+      id: 'DEBT_1',
+      sale_id: 'SALE_1',
+      customer_id: 'c1',
+      amount_due: 100,
+      amount_paid: 30,
+      due_date: T,
+      status: 'PARTIAL',
+      created_at: T,
+      sync_status: 'SYNCED',
+    });
+    const debt = { id: 'cloud-debt', transaction_type: 'credit_sale', amount: 100, amount_paid: 0, customer_id: 'c1' };
+    await applyPage({ customer_credit_transactions: [{ ...debt, source_id: 'cloud-sale-1', created_at: T }] });
+    await applyPage({
+      customer_credit_transactions: [{ ...debt, source_id: 'cloud-sale-1', created_at: T, amount_paid: 100 }],
+    });
+    expect(await fx.rows('SELECT id, amount_due AS due, amount_paid AS paid, status FROM credit_installments')).toEqual(
+      [{ id: 'DEBT_1', due: 100, paid: 100, status: 'PAID' }],
+    );
+  });
+});
+
+describe('coverage check', () => {
+  test.each<[string, RecordMap, string]>([
+    [
+      'a line pointing at a product that is not here',
+      {
+        sales: [{ id: 'S1', status: 'committed', payment_method: 'cash', created_at: T }],
+        sale_lines: [{ id: 'L1', sale_id: 'S1', product_id: 'GONE', quantity: 1 }],
+      },
+      'Restore incomplete: sale product links broken=1',
+    ],
+    [
+      'a product the page could not place',
+      { products: [{ name: 'No id' }] },
+      'Restore incomplete: products missing local mapping=1',
+    ],
+  ])('%s rolls the whole page back', async (_name, data, message) => {
+    fx = await openUploadFixture();
+    await fx.run('DELETE FROM sales');
+    await expect(applyPage(data)).rejects.toThrow(message);
+    expect(await fx.rows('SELECT id FROM sales')).toEqual([]);
+  });
+
+  test('an old broken row elsewhere in the branch does not block a restore step', async () => {
+    fx = await openUploadFixture();
+    await fx.insert('sale_items', { id: 'OLD', sale_id: 'X', product_id: 'MISSING', quantity: 1 });
+    await applyPage({ customers: [{ id: 'c1', name: 'Ama' }] });
+    expect(await fx.rows("SELECT name FROM customers WHERE id = 'c1'")).toEqual([{ name: 'Ama' }]);
+  });
+});
+
+describe('bootstrap download against the local cloud', () => {
+  function seedProducts(count: number): void {
+    for (let i = 0; i < count; i++) {
+      fx.stack.cloud.entities.create(
+        { tenantId: fx.businessId, collection: 'products', branchId: fx.branchId, userId: null },
+        { name: `Cloud item ${i}`, selling_price: i + 1, barcode: `B${i}` },
+      );
+    }
+  }
+
+  function failBootstrapRequest(n: number): void {
+    const faults = fx.stack.cloud.faults;
+    const scripted = faults.take.bind(faults);
+    let seen = 0;
+    faults.take = (method: string, path: string): FaultSpec | null => {
+      if (method === 'GET' && path === '/sync/bootstrap' && ++seen === n) {
+        return { method, path, status: 500 };
+      }
+      return scripted(method, path);
+    };
+  }
+
+  test('pages of 100 until no more; a failure on page three keeps pages one and two and names offset 200', async () => {
+    fx = await openUploadFixture();
+    seedProducts(250);
+    await fx.run('DELETE FROM products');
+    failBootstrapRequest(3);
+    const context = { businessId: fx.businessId, branchId: fx.branchId };
+    expect(await fx.service._pullSyncBootstrapFromCloud(context)).toBe(false);
+    expect(await fx.rows('SELECT COUNT(*) AS n FROM products')).toEqual([{ n: 200 }]);
+    expect(fx.service.lastSyncError).toMatch(
+      /^Bootstrap restore failed: status 500, .*query \{"limit":100,"offset":200\}/,
+    );
+    const offsets = fx.stack.cloud.requests.matching('GET', '/sync/bootstrap').map((entry) => entry.query['offset']);
+    expect(offsets.slice(-3)).toEqual(['0', '100', '200']);
+
+    expect(await fx.service._pullSyncBootstrapFromCloud(context)).toBe(true);
+    expect(await fx.rows('SELECT COUNT(*) AS n, SUM(quantity) AS q FROM products')).toEqual([{ n: 250, q: 0 }]);
+  });
+
+  test('a page that names another business is refused and nothing of it is written', async () => {
+    fx = await openUploadFixture();
+    const faults = fx.stack.cloud.faults;
+    const body = { business_id: 'other', branch_id: fx.branchId, data: { customers: [{ id: 'x1' }] }, has_more: false };
+    faults.add({ method: 'GET', path: '/sync/bootstrap', status: 200, body });
+    const context = { businessId: fx.businessId, branchId: fx.branchId };
+    expect(await fx.service._pullSyncBootstrapFromCloud(context)).toBe(false);
+    expect(fx.service.lastSyncError).toContain('answered for business other');
+    expect(await fx.rows("SELECT id FROM customers WHERE id = 'x1'")).toEqual([]);
+  });
+
+  test('when the bootstrap fails the per-dataset download restores the branch; a failed dataset fails the restore', async () => {
+    fx = await openUploadFixture();
+    seedProducts(3);
+    await fx.run('DELETE FROM products');
+    fx.stack.cloud.faults.add({ method: 'GET', path: '/sync/bootstrap', status: 500, times: 2 });
+    const context = { businessId: fx.businessId, branchId: fx.branchId };
+    await fx.service._pullLatestDataFromCloud(context);
+    expect(await fx.rows('SELECT COUNT(*) AS n FROM products')).toEqual([{ n: 3 }]);
+
+    fx.stack.cloud.faults.add({ method: 'GET', path: '/suppliers', status: 500 });
+    await expect(fx.service._pullLatestDataFromCloud(context)).rejects.toThrow(/Cloud restore incomplete: 1 download/);
+    expect(fx.service.lastSyncError).toContain('suppliers');
+  });
+});
+
+describe('restore passes', () => {
+  test('the wait for one branch ends at 35 s on the injected clock; a later failure of that download is caught', async () => {
+    fx = await openUploadFixture();
+    const timers: { fn: () => void; ms: number }[] = [];
+    const clock = {
+      now: () => new Date(T),
+      setTimeout: (fn: () => void, ms: number) => {
+        timers.push({ fn, ms });
+        return { cancel: () => {} };
+      },
+      setInterval: () => ({ cancel: () => {} }),
+      delay: () => Promise.resolve(),
+    };
+    Object.defineProperty(fx.service, 'clock', { value: clock });
+    let fail!: (error: Error) => void;
+    fx.service._pullLatestDataFromCloud = () => new Promise<void>((_, reject) => (fail = reject));
+    const waiting = fx.service._pullLatestDataFromCloudWithTimeout(
+      { businessId: fx.businessId, branchId: fx.branchId },
+      'branch b1',
+    );
+    expect(timers.map((timer) => timer.ms)).toEqual([35_000]);
+    timers[0].fn();
+    expect(await waiting).toBe(false);
+    fail(new Error('late failure'));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  });
+
+  async function restoreWithBranches(ids: string[], failing: Set<string>) {
+    for (const id of ids) {
+      await fx.run('INSERT OR IGNORE INTO branches (id, business_id, name) VALUES (?, ?, ?)', [id, fx.businessId, id]);
+    }
+    const service = fx.service;
+    service.getBranches = async () => ids.map((id) => ({ id }));
+    service.currentUser = { ...service.currentUser, branch_id: 'all_branches' };
+    service._pullLatestDataFromCloud = async (context) => {
+      if (failing.has(context.branchId)) throw new Error('down');
+    };
+    const seen: string[] = [];
+    const publish = service._setSyncProgress.bind(service);
+    service._setSyncProgress = (percent, state, options) => {
+      publish(percent, state, options);
+      seen.push(`${service.syncProgressPercent} ${state}`);
+    };
+    await service._restoreCurrentBusinessCloudState();
+    return seen;
+  }
+
+  test('two branches: 10, 30, 63, 90, 100 and synced with a new last-synced time', async () => {
+    fx = await openUploadFixture();
+    fx.service.lastSyncTime = null;
+    const seen = await restoreWithBranches(['b-one', 'b-two'], new Set());
+    // The idle state that the queue counts give follows at once.
+    expect(seen.slice(0, 5)).toEqual(['10 restoring', '30 restoring', '63 restoring', '90 restoring', '100 synced']);
+    expect(fx.service.lastSyncTime).not.toBeNull();
+    expect(fx.service.isSyncing).toBe(false);
+  });
+
+  test('five failed branches: the sentence counts five and names the first three in order', async () => {
+    fx = await openUploadFixture();
+    const ids = ['b1', 'b2', 'b3', 'b4', 'b5'];
+    const seen = await restoreWithBranches(ids, new Set(ids));
+    expect(seen.at(-1)).toBe(`90 ${SyncDisplayState.failed}`);
+    expect(fx.service.errorMessage).toBe(
+      'Cloud restore partly failed for 5 branch(es): b1, b2, b3. Tap Sync now to retry restore.',
+    );
+  });
+});
