@@ -9,7 +9,7 @@ import {
   NO_PERMISSION_MESSAGE,
   NOT_AWAITING_MESSAGE,
 } from './sale-recording-operations';
-import { freeInvoiceNumber, invoiceNumberFor } from './models/invoice-number';
+import { INVOICE_INDEX_SQL, freeInvoiceNumber, invoiceNumberFor } from './models/invoice-number';
 
 let fx: SellingFixture;
 const tiers = JSON.stringify([{ qty: 10, price: 4.5 }]);
@@ -260,15 +260,23 @@ describe('completeSale', () => {
 
   test('the free-number query grows past five digits only when all are used', async () => {
     const db = await fx.db.getDatabaseForBusiness(BIZ);
-    await db.exec(
-      `CREATE TEMP TABLE n(v INTEGER); WITH RECURSIVE s(v) AS (SELECT 10000 UNION ALL SELECT v + 1 FROM s WHERE v < 99999) INSERT INTO n SELECT v FROM s;`,
-    );
+    await db.exec(INVOICE_INDEX_SQL);
     await db.run(
-      `INSERT INTO sales (id, invoice_number, payment_method, status, created_at, business_id, branch_id)
-       SELECT 'X' || v, 'SA-' || v, 'Cash', 'completed', '2026-01-01', ?, ? FROM n`,
+      `WITH RECURSIVE s(v) AS (SELECT 10000 UNION ALL SELECT v + 1 FROM s WHERE v < 99999)
+       INSERT INTO sales (id, invoice_number, payment_method, status, created_at, business_id, branch_id)
+       SELECT 'X' || v, 'SA-' || v, 'Cash', 'completed', '2026-01-01', ?, ? FROM s`,
       [BIZ, MAIN],
     );
     expect(await freeInvoiceNumber(db, BIZ, 'SA-12345')).toBe('SA-100000');
+    await db.run('DELETE FROM sales WHERE invoice_number IN (?, ?)', ['SA-12000', 'SA-99999']);
+    expect(await freeInvoiceNumber(db, BIZ, 'SA-12345')).toBe('SA-99999');
+    expect(await freeInvoiceNumber(db, BIZ, 'SA-99999')).toBe('SA-99999');
+    await db.run('DELETE FROM sales WHERE invoice_number = ?', ['SA-99999']);
+    await db.run(
+      "INSERT INTO sales (id, invoice_number, payment_method, status, created_at, business_id, branch_id) VALUES ('Y', 'SA-99999', 'Cash', 'completed', '2026', ?, ?)",
+      [BIZ, MAIN],
+    );
+    expect(await freeInvoiceNumber(db, BIZ, 'SA-12345')).toBe('SA-12000');
     expect(await freeInvoiceNumber(db, BIZ, 'ORD-12345')).toBe('ORD-12345');
     expect(await freeInvoiceNumber(db, 'other_biz', 'SA-12345')).toBe('SA-12345');
   });

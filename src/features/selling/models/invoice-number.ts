@@ -14,40 +14,73 @@ export function parseInvoiceNumber(value: string): { prefix: string; number: num
   return match ? { prefix: match[1], number: Number(match[2]) } : null;
 }
 
+async function isTaken(db: SqliteStatements, businessId: string, invoice: string): Promise<boolean> {
+  const row = await db.get('SELECT 1 AS x FROM sales WHERE business_id = ? AND invoice_number = ? LIMIT 1', [
+    businessId,
+    invoice,
+  ]);
+  return row !== undefined;
+}
+
 /**
- * The invoice number to store: `wanted` when no sale of the business has it, else the next free number after it
- * (wrapping to 10000, growing past five digits only when every five-digit number is used). One indexed query.
+ * The first number from `start` (taken) on, with as many digits, whose successor is free: one index walk over the
+ * used numbers in order, stopping at the first gap. Null when every number of that length after `start` is used.
+ */
+async function firstGapAfter(
+  db: SqliteStatements,
+  businessId: string,
+  prefix: string,
+  start: number,
+): Promise<number | null> {
+  const digits = String(start).length;
+  const from = prefix.length + 1;
+  const row = await db.get<{ c: number }>(
+    `SELECT CAST(substr(s.invoice_number, ?) AS INTEGER) + 1 AS c FROM sales s
+     WHERE s.business_id = ? AND s.invoice_number >= ? AND s.invoice_number <= ? AND length(s.invoice_number) = ?
+       AND substr(s.invoice_number, ?) NOT GLOB '*[^0-9]*'
+       AND NOT EXISTS (SELECT 1 FROM sales t WHERE t.business_id = s.business_id
+         AND t.invoice_number = ? || (CAST(substr(s.invoice_number, ?) AS INTEGER) + 1))
+     ORDER BY s.invoice_number LIMIT 1`,
+    [
+      from,
+      businessId,
+      `${prefix}${start}`,
+      `${prefix}${'9'.repeat(digits)}`,
+      prefix.length + digits,
+      from,
+      prefix,
+      from,
+    ],
+  );
+  if (!row) return null;
+  return String(row.c).length === digits ? row.c : null;
+}
+
+/**
+ * The invoice number to store: `wanted` when no sale of the business has it, else the next free number after it,
+ * wrapping to 10000 and growing past five digits only when every five-digit number is used. Each step is one
+ * walk of the (business_id, invoice_number) index, not a probe per number.
  */
 export async function freeInvoiceNumber(db: SqliteStatements, businessId: string, wanted: string): Promise<string> {
+  if (!(await isTaken(db, businessId, wanted))) return wanted;
   const parsed = parseInvoiceNumber(wanted);
-  if (!parsed) {
-    const taken = await db.get('SELECT 1 AS x FROM sales WHERE business_id = ? AND invoice_number = ? LIMIT 1', [
-      businessId,
-      wanted,
-    ]);
-    if (!taken) return wanted;
-    return freeInvoiceNumber(
-      db,
-      businessId,
-      `${wanted.startsWith(ORDER_INVOICE_PREFIX) ? ORDER_INVOICE_PREFIX : SALE_INVOICE_PREFIX}10000`,
-    );
+  const prefix =
+    parsed?.prefix ?? (wanted.startsWith(ORDER_INVOICE_PREFIX) ? ORDER_INVOICE_PREFIX : SALE_INVOICE_PREFIX);
+  let start = parsed?.number ?? 10000;
+  if (!parsed && !(await isTaken(db, businessId, `${prefix}${start}`))) return `${prefix}${start}`;
+  const after = await firstGapAfter(db, businessId, prefix, start);
+  if (after !== null) return `${prefix}${after}`;
+  if (start !== 10000 && String(start).length === 5) {
+    if (!(await isTaken(db, businessId, `${prefix}10000`))) return `${prefix}10000`;
+    const wrapped = await firstGapAfter(db, businessId, prefix, 10000);
+    if (wrapped !== null) return `${prefix}${wrapped}`;
   }
-  const { prefix, number } = parsed;
-  const start = prefix.length + 1;
-  // Numbers of this prefix, read through the (business_id, invoice_number) index as one text range.
-  const row = await db.get<{ c: number }>(
-    `WITH used(v) AS (
-       SELECT CAST(substr(invoice_number, ?) AS INTEGER) FROM sales
-       WHERE business_id = ? AND invoice_number >= ? AND invoice_number < ?
-         AND substr(invoice_number, ?) <> '' AND substr(invoice_number, ?) NOT GLOB '*[^0-9]*'
-     ),
-     cand(c) AS (SELECT ? UNION SELECT 10000 UNION SELECT 100000 UNION SELECT v + 1 FROM used)
-     SELECT c FROM cand WHERE c >= 10000 AND c NOT IN (SELECT v FROM used)
-     ORDER BY CASE WHEN c >= ? AND c <= 99999 THEN 0 WHEN c <= 99999 THEN 1 ELSE 2 END, c
-     LIMIT 1`,
-    [start, businessId, `${prefix}0`, `${prefix}:`, start, start, number, number],
-  );
-  return `${prefix}${row?.c ?? number}`;
+  // Every number of this length is used: go on with one digit more.
+  for (start = 10 ** String(start).length; ; start *= 10) {
+    if (!(await isTaken(db, businessId, `${prefix}${start}`))) return `${prefix}${start}`;
+    const longer = await firstGapAfter(db, businessId, prefix, start);
+    if (longer !== null) return `${prefix}${longer}`;
+  }
 }
 
 /** The index the invoice check reads; made once per file. */
