@@ -33,6 +33,7 @@ import {
   Typography,
 } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
+import { useBlocker } from 'react-router';
 import { PosSyncService, type RecordMap } from '../../../core/pos-sync-service';
 import { timeId } from '../../../shared/ids';
 import { LoggingService } from '../../../shared/logging-service';
@@ -103,6 +104,17 @@ export function AddCustomerScreen({ args }: { args: { data?: RecordMap } }) {
   const [creditInfo, setCreditInfo] = useState(false);
   const [leaving, setLeaving] = useState(false);
   const photo = usePhotoAddress(files, profileImage);
+  const leavingRef = useRef(false);
+  const changedRef = useRef(false);
+  changedRef.current = hasChanges;
+  // The system back action never closes the screen by itself while there are unsaved details.
+  const blocker = useBlocker(
+    ({ historyAction }) => historyAction === 'POP' && changedRef.current && !leavingRef.current,
+  );
+  const blocked = blocker.state === 'blocked';
+  useEffect(() => {
+    if (blocked) setLeaving(true);
+  }, [blocked]);
 
   useEffect(() => {
     mounted.current = true;
@@ -202,13 +214,20 @@ export function AddCustomerScreen({ args }: { args: { data?: RecordMap } }) {
   };
 
   const close = () => {
-    if (nav.canPop()) nav.pop();
+    leavingRef.current = true;
+    if (blocker.state === 'blocked') blocker.proceed();
+    else if (nav.canPop()) nav.pop();
     else nav.go('/customers');
   };
 
   const onWillPop = () => {
     if (!hasChanges) close();
     else setLeaving(true);
+  };
+
+  const keepEditing = () => {
+    if (blocker.state === 'blocked') blocker.reset();
+    setLeaving(false);
   };
 
   const saveAndClose = async () => {
@@ -503,11 +522,11 @@ export function AddCustomerScreen({ args }: { args: { data?: RecordMap } }) {
         </DialogActions>
       </Dialog>
 
-      <Dialog open={leaving} onClose={() => setLeaving(false)}>
+      <Dialog open={leaving} onClose={keepEditing}>
         <DialogTitle>Discard customer?</DialogTitle>
         <DialogContent>You have unsaved customer details.</DialogContent>
         <DialogActions>
-          <Button onClick={() => setLeaving(false)}>Keep Editing</Button>
+          <Button onClick={keepEditing}>Keep Editing</Button>
           <Button
             color="error"
             onClick={() => {
@@ -521,7 +540,7 @@ export function AddCustomerScreen({ args }: { args: { data?: RecordMap } }) {
             variant="contained"
             color="success"
             onClick={() => {
-              setLeaving(false);
+              keepEditing();
               void saveAndClose();
             }}
           >

@@ -41,7 +41,7 @@ function ReceiptRoute() {
   return <CreditPaymentReceipt args={{ paymentId: String(extra?.['paymentId'] ?? '') }} />;
 }
 
-function renderAt(path: string, extra?: Record<string, unknown>) {
+function renderAt(path: string, extra?: Record<string, unknown>, below?: string) {
   const router = createMemoryRouter(
     [
       { path: '/customers', element: <CustomerManagementScreen /> },
@@ -50,7 +50,9 @@ function renderAt(path: string, extra?: Record<string, unknown>) {
       { path: '/credit-payment-receipt', element: <ReceiptRoute /> },
       { path: '*', element: <Probe /> },
     ],
-    { initialEntries: [{ pathname: path, state: { extra, depth: 0 } }] },
+    below
+      ? { initialEntries: [below, { pathname: path, state: { extra, depth: 1 } }], initialIndex: 1 }
+      : { initialEntries: [{ pathname: path, state: { extra, depth: 0 } }] },
   );
   render(
     <ServicesProvider
@@ -314,6 +316,23 @@ describe('add or edit customer', () => {
       created_at: '2026-01-10T09:00:00',
     });
   });
+});
+
+test('the system back action with unsaved details asks first; Keep Editing stays, Discard leaves', async () => {
+  const router = renderAt('/add-customer', undefined, '/elsewhere');
+  type('Customer Name', 'Kwame');
+  await act(async () => {
+    await router.navigate(-1);
+  });
+  expect(await screen.findByText('Discard customer?')).toBeTruthy();
+  expect(router.state.location.pathname).toBe('/add-customer');
+  fireEvent.click(screen.getByRole('button', { name: 'Keep Editing' }));
+  await act(async () => {
+    await router.navigate(-1);
+  });
+  fireEvent.click(await screen.findByRole('button', { name: 'Discard' }));
+  await waitFor(() => expect(router.state.location.pathname).toBe('/elsewhere'));
+  expect(await customerRows()).toHaveLength(0);
 });
 
 describe('customer details, record payment and the payment receipt', () => {
