@@ -127,6 +127,7 @@ function branchDatasets(ctx: Ctx, branchId: string): Record<string, Json[]> {
         branch_id: branchId,
         customer_id: sale.customer_id,
         source_id: sale.id,
+        client_reference: sale.client_reference,
         transaction_type: 'credit_sale',
         amount: credit,
         amount_paid: 0,
@@ -148,7 +149,8 @@ function branchDatasets(ctx: Ctx, branchId: string): Record<string, Json[]> {
       updated_at: product.updated_at,
     })),
     customer_groups: list(ctx, 'customer_groups', branchId),
-    customers: list(ctx, 'customers', branchId),
+    // Customers may be kept for the whole business; those of another branch stay out.
+    customers: list(ctx, 'customers', null).filter((c) => c.branch_id === undefined || c.branch_id === branchId),
     customer_credit_transactions: credits,
     suppliers: list(ctx, 'suppliers', branchId),
     supplier_orders: list(ctx, 'supplier_orders', branchId),

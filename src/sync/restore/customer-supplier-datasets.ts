@@ -133,14 +133,18 @@ proto._applyCustomerCreditTransactionsFromBootstrap = async function (this: PosS
       continue;
     }
     const serverSaleId = text(record['source_id']);
-    const saleId =
-      serverSaleId === null
-        ? null
-        : await this._localSaleIdForServerSaleId(
-            tx,
-            { businessId: context.businessId, branchId: branch },
-            serverSaleId,
-          );
+    const branchContext = { businessId: context.businessId, branchId: branch };
+    let saleId = serverSaleId === null ? null : await this._localSaleIdForServerSaleId(tx, branchContext, serverSaleId);
+    // Credit comes before sales on a page: a sale not yet linked to its cloud id is found by the device's reference.
+    const clientReference = textOf(record['client_reference']).trim();
+    if (clientReference !== '' && (saleId === null || saleId === serverSaleId)) {
+      const own = await tx.get<{ id: unknown }>(
+        `SELECT id FROM sales WHERE business_id = ? AND branch_id = ? AND (id = ? OR invoice_number = ?)
+          AND COALESCE(is_deleted, 0) = 0 LIMIT 1`,
+        [context.businessId, branch, clientReference, clientReference],
+      );
+      if (own && textOf(own.id) !== '') saleId = textOf(own.id);
+    }
     // The device's own debt for the same sale is updated in place, never doubled, and never loses a repayment.
     const local =
       saleId === null
