@@ -243,7 +243,7 @@ proto._applyProductSettingsFromBootstrap = async function (this: PosSyncService,
         notes: text(record['internal_notes']),
         updated_at: text(record['updated_at']) ?? localIso(this.now()),
       },
-      "id = ? AND business_id = ? AND branch_id = ? AND COALESCE(sync_status, '') <> 'PENDING'",
+      "id = ? AND business_id = ? AND branch_id = ? AND COALESCE(sync_status, '') NOT IN ('PENDING', 'FAILED', 'SYNCING', 'CONFLICT')",
       [localId, context.businessId, context.branchId],
     );
   }
@@ -269,7 +269,7 @@ proto._applyInventoryBalancesFromBootstrap = async function (this: PosSyncServic
         synced_at: utcNow(now),
         server_updated_at: text(record['updated_at']) ?? utcNow(now),
       },
-      "id = ? AND business_id = ? AND branch_id = ? AND COALESCE(sync_status, '') <> 'PENDING'",
+      "id = ? AND business_id = ? AND branch_id = ? AND COALESCE(sync_status, '') NOT IN ('PENDING', 'FAILED', 'SYNCING', 'CONFLICT')",
       [localId, context.businessId, context.branchId],
     );
   }

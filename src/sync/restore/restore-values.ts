@@ -114,6 +114,9 @@ export function writesOf(tx: SqliteStatements): StepWrites {
   return writes;
 }
 
+/** Local states of a change the cloud does not have yet (or holds for review). */
+export const UNSENT_STATES = new Set(['PENDING', 'FAILED', 'SYNCING', 'CONFLICT']);
+
 /** Tables whose restore merges with a pending local row instead of sparing it. */
 const MERGED_TABLES = new Set(['credit_installments']);
 
@@ -138,8 +141,8 @@ export async function insertSafe(
     keyArgs,
   );
   if (stored) {
-    // A row whose local change still waits for upload keeps it; that upload brings the cloud up to date.
-    if (stored.status === 'PENDING' && record['sync_status'] === 'SYNCED' && !MERGED_TABLES.has(table)) {
+    // A row whose local change still waits for upload, or for review, keeps it; that upload brings the cloud up to date.
+    if (UNSENT_STATES.has(textOf(stored.status)) && record['sync_status'] === 'SYNCED' && !MERGED_TABLES.has(table)) {
       writesOf(tx).note(table, { ...insertOnly, ...record });
       return;
     }
