@@ -22,7 +22,10 @@ import { zelvantaColors } from '../../../ui/theme';
 import type { Customer } from '../models/customer';
 import '../customer-credit-operations';
 import { amountOf, ghs } from './customer-format';
-import { PaymentMethodsSelector, type PaymentEntry } from './payment-methods-selector';
+import {
+  PaymentMethodsSelector,
+  type PaymentEntry,
+} from '../../selling/components/payment-selector/payment-methods-selector';
 
 const TOLERANCE = 0.01;
 
@@ -266,8 +269,9 @@ function RecordPaymentBody({ customer, service, onClose, onOpenReceipt }: Record
         />
         <Box sx={{ mt: 2 }}>
           <PaymentMethodsSelector
-            amountToCollect={total}
-            onChanged={(list, sum) => {
+            totalToPay={total}
+            showCredit={false}
+            onPaymentsChanged={(list, sum) => {
               setPayments(list);
               setPaidTotal(sum);
             }}
