@@ -264,19 +264,21 @@ describe('completeSale', () => {
     await db.run(
       `WITH RECURSIVE s(v) AS (SELECT 10000 UNION ALL SELECT v + 1 FROM s WHERE v < 99999)
        INSERT INTO sales (id, invoice_number, payment_method, status, created_at, business_id, branch_id)
-       SELECT 'X' || v, 'SA-' || v, 'Cash', 'completed', '2026-01-01', ?, ? FROM s`,
+       SELECT 'X' || v, 'SA-' || v, 'Cash', 'completed', '2026-01-01', ?, ? FROM s WHERE v NOT IN (12000, 99999)`,
       [BIZ, MAIN],
     );
-    expect(await freeInvoiceNumber(db, BIZ, 'SA-12345')).toBe('SA-100000');
-    await db.run('DELETE FROM sales WHERE invoice_number IN (?, ?)', ['SA-12000', 'SA-99999']);
+    const add = (invoice: string) =>
+      db.run(
+        `INSERT INTO sales (id, invoice_number, payment_method, status, created_at, business_id, branch_id)
+         VALUES (?, ?, 'Cash', 'completed', '2026', ?, ?)`,
+        [`Y${invoice}`, invoice, BIZ, MAIN],
+      );
     expect(await freeInvoiceNumber(db, BIZ, 'SA-12345')).toBe('SA-99999');
     expect(await freeInvoiceNumber(db, BIZ, 'SA-99999')).toBe('SA-99999');
-    await db.run('DELETE FROM sales WHERE invoice_number = ?', ['SA-99999']);
-    await db.run(
-      "INSERT INTO sales (id, invoice_number, payment_method, status, created_at, business_id, branch_id) VALUES ('Y', 'SA-99999', 'Cash', 'completed', '2026', ?, ?)",
-      [BIZ, MAIN],
-    );
+    await add('SA-99999');
     expect(await freeInvoiceNumber(db, BIZ, 'SA-12345')).toBe('SA-12000');
+    await add('SA-12000');
+    expect(await freeInvoiceNumber(db, BIZ, 'SA-12345')).toBe('SA-100000');
     expect(await freeInvoiceNumber(db, BIZ, 'ORD-12345')).toBe('ORD-12345');
     expect(await freeInvoiceNumber(db, 'other_biz', 'SA-12345')).toBe('SA-12345');
   });

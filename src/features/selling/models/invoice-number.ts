@@ -61,26 +61,49 @@ async function firstGapAfter(
  * wrapping to 10000 and growing past five digits only when every five-digit number is used. Each step is one
  * walk of the (business_id, invoice_number) index, not a probe per number.
  */
+const fullLengths = new Set<string>();
+
 export async function freeInvoiceNumber(db: SqliteStatements, businessId: string, wanted: string): Promise<string> {
   if (!(await isTaken(db, businessId, wanted))) return wanted;
   const parsed = parseInvoiceNumber(wanted);
   const prefix =
     parsed?.prefix ?? (wanted.startsWith(ORDER_INVOICE_PREFIX) ? ORDER_INVOICE_PREFIX : SALE_INVOICE_PREFIX);
   let start = parsed?.number ?? 10000;
-  if (!parsed && !(await isTaken(db, businessId, `${prefix}${start}`))) return `${prefix}${start}`;
-  const after = await firstGapAfter(db, businessId, prefix, start);
-  if (after !== null) return `${prefix}${after}`;
-  if (start !== 10000 && String(start).length === 5) {
-    if (!(await isTaken(db, businessId, `${prefix}10000`))) return `${prefix}10000`;
-    const wrapped = await firstGapAfter(db, businessId, prefix, 10000);
-    if (wrapped !== null) return `${prefix}${wrapped}`;
+  for (;;) {
+    const digits = String(start).length;
+    const lowest = 10 ** (digits - 1);
+    // A full length needs no walk: go on with one digit more. Sales are never removed, so full stays full.
+    const key = `${businessId}|${prefix}|${digits}`;
+    if (!fullLengths.has(key) && (await usedOfLength(db, businessId, prefix, digits)) >= 9 * lowest)
+      fullLengths.add(key);
+    if (!fullLengths.has(key)) {
+      if (!(await isTaken(db, businessId, `${prefix}${start}`))) return `${prefix}${start}`;
+      const after = await firstGapAfter(db, businessId, prefix, start);
+      if (after !== null) return `${prefix}${after}`;
+      if (start !== lowest) {
+        if (!(await isTaken(db, businessId, `${prefix}${lowest}`))) return `${prefix}${lowest}`;
+        const wrapped = await firstGapAfter(db, businessId, prefix, lowest);
+        if (wrapped !== null) return `${prefix}${wrapped}`;
+      }
+    }
+    start = lowest * 10;
   }
-  // Every number of this length is used: go on with one digit more.
-  for (start = 10 ** String(start).length; ; start *= 10) {
-    if (!(await isTaken(db, businessId, `${prefix}${start}`))) return `${prefix}${start}`;
-    const longer = await firstGapAfter(db, businessId, prefix, start);
-    if (longer !== null) return `${prefix}${longer}`;
-  }
+}
+
+/** How many numbers of this length the business has used with the prefix (a count over the index range). */
+async function usedOfLength(db: SqliteStatements, businessId: string, prefix: string, digits: number): Promise<number> {
+  const row = await db.get<{ n: number }>(
+    `SELECT COUNT(*) AS n FROM sales WHERE business_id = ? AND invoice_number >= ? AND invoice_number <= ?
+       AND length(invoice_number) = ? AND substr(invoice_number, ?) NOT GLOB '*[^0-9]*'`,
+    [
+      businessId,
+      `${prefix}${10 ** (digits - 1)}`,
+      `${prefix}${'9'.repeat(digits)}`,
+      prefix.length + digits,
+      prefix.length + 1,
+    ],
+  );
+  return Number(row?.n ?? 0);
 }
 
 /** The index the invoice check reads; made once per file. */
