@@ -1,0 +1,128 @@
+// @vitest-environment jsdom
+import { act, cleanup, configure, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { createMemoryRouter, RouterProvider, useLocation } from 'react-router';
+import { afterEach, beforeEach, expect, test } from 'vitest';
+import { AccessControlService } from '../../../../core/access-control-service';
+import { PosSyncService } from '../../../../core/pos-sync-service';
+import { ZelvantaNotifier } from '../../../../shared/zelvanta-notifier';
+import { ModalHost, closeAllModals } from '../../../../ui/modal-host';
+import { ServicesProvider, fixedServices } from '../../../../ui/service-provider';
+import { ShellProvider, type ShellSession } from '../../../../ui/shell-session';
+import { MAIN, openSellingFixture, type SellingFixture } from '../../testing/selling-fixture';
+import { Selling } from './selling';
+
+configure({ asyncUtilTimeout: 5000 });
+let fx: SellingFixture;
+
+function Probe() {
+  const location = useLocation();
+  return <div data-testid="location">{location.pathname}</div>;
+}
+
+function open() {
+  const router = createMemoryRouter(
+    [
+      { path: '/selling', element: <Selling args={{ selectedCustomer: null }} /> },
+      { path: '*', element: <Probe /> },
+    ],
+    { initialEntries: ['/selling'] },
+  );
+  render(
+    <ServicesProvider lookup={fixedServices([[PosSyncService, fx.service]])}>
+      <ShellProvider
+        services={{
+          session: fx.service as unknown as ShellSession,
+          roleDisplayName: (role) => AccessControlService.getRoleDisplayName(role),
+        }}
+      >
+        <RouterProvider router={router} />
+        <ModalHost />
+      </ShellProvider>
+    </ServicesProvider>,
+  );
+  return router;
+}
+
+beforeEach(async () => {
+  fx = await openSellingFixture();
+  ZelvantaNotifier.clear();
+  await fx.addProduct({
+    id: 'P1',
+    name: 'Milo',
+    selling_price: 2,
+    quantity: 48,
+    units_in_pack: 12,
+    package_type: 'Box',
+  });
+  await fx.addProduct({ id: 'P2', name: 'Soap', selling_price: 10, quantity: 5, add_tax: 1, tax_rate: 15 });
+});
+
+afterEach(async () => {
+  act(() => closeAllModals());
+  cleanup();
+  await fx.close();
+});
+
+function assistant() {
+  fx.signInAs(
+    { id: 'U2', name: 'Esi', role: 'sales_assistant', discount_limit: 5, assigned_branch_ids: JSON.stringify([MAIN]) },
+    ['sales.access'],
+  );
+}
+
+const notice = () => ZelvantaNotifier.controller.current?.message;
+
+test('an empty cart cannot be charged', async () => {
+  open();
+  await screen.findByText('Your cart is empty');
+  fireEvent.click(screen.getByText('Charge GHS 0.00'));
+  expect(notice()).toBe('Cart is empty. Add items to charge.');
+});
+
+test('packs, product tax, a discount within the limit and a charge reach the checkout hand-over', async () => {
+  assistant();
+  await fx.service.setCartItems([
+    { id: 'P1', name: 'Milo', price: 2, quantity: 12, quantity_input: '1-0' },
+    { id: 'P2', name: 'Soap', price: 10, quantity: 2 },
+  ]);
+  const router = open();
+  await screen.findByText('Milo');
+  fireEvent.click(screen.getByLabelText('Increase Milo'));
+  await waitFor(() => expect(fx.service.cartItems[0]?.['quantity']).toBe(24));
+  // 24 × 2 + 2 × 10 = 68, soap tax 3.00
+  await waitFor(() => expect(screen.getByTestId('grand-total').textContent).toBe('GHS 71.00'));
+  fireEvent.click(screen.getByText('Discount'));
+  fireEvent.click(screen.getByText('Percentage'));
+  fireEvent.change(screen.getByLabelText('Discount Rate (%)'), { target: { value: '5' } });
+  await act(async () => fireEvent.click(screen.getByText('Apply Discount')));
+  await screen.findByText('Discount (5%)');
+  fireEvent.click(screen.getByText('Other Charges'));
+  fireEvent.change(screen.getByLabelText('Amount (GHS)'), { target: { value: '4' } });
+  fireEvent.click(screen.getByText('Apply Charges'));
+  // 71 − 3.40 + 4
+  await waitFor(() => expect(screen.getByTestId('grand-total').textContent).toBe('GHS 71.60'));
+  fireEvent.click(screen.getByText('Charge GHS 71.60'));
+  await waitFor(() => expect(router.state.location.pathname).toBe('/checkout'));
+  const extra = (router.state.location.state as { extra: Record<string, unknown> }).extra;
+  expect(extra).toMatchObject({ subtotal: 68, taxAmount: 3, discountAmount: 3.4, otherCharges: 4 });
+  expect(extra['grandTotal']).toBeCloseTo(71.6, 9);
+});
+
+test('a discount above the limit asks a supervisor; cancelling keeps the earlier discount', async () => {
+  assistant();
+  await fx.service.setCartItems([{ id: 'P2', name: 'Soap', price: 10, quantity: 2 }]);
+  open();
+  await screen.findByText('Soap');
+  fireEvent.click(screen.getByText('Discount'));
+  fireEvent.change(screen.getByLabelText('Discount Amount (GHS)'), { target: { value: '5' } });
+  await act(async () => fireEvent.click(screen.getByText('Apply Discount')));
+  const dialog = await screen.findByRole('dialog', { name: 'Supervisor Approval Required' });
+  expect(
+    within(dialog).getByText(
+      'Discount of 25.0% exceeds your limit. Please request a supervisor to authorize this action.',
+    ),
+  ).toBeTruthy();
+  fireEvent.click(within(dialog).getByText('Cancel'));
+  await waitFor(() => expect(screen.queryByText('Supervisor Approval Required')).toBeNull());
+  expect(screen.queryByText('Discount', { selector: 'p' })).toBeNull();
+});
