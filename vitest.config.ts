@@ -9,6 +9,8 @@ export default defineConfig({
     environment: 'node',
     pool: 'forks',
     testTimeout: 20000,
+    // Services log a lot by design; show their lines only for failing tests.
+    silent: 'passed-only',
     setupFiles: ['./vitest.setup.ts'],
   },
 });
