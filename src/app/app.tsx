@@ -36,6 +36,8 @@ import { Sell } from '../features/selling/screens/sell';
 import { QuickAdd } from '../features/selling/screens/quick-add';
 import { Selling } from '../features/selling/screens/counter/selling';
 import { CheckoutRoute, FinalcheckoutRoute } from '../features/selling/screens/checkout/finalcheckout';
+import { SalesReceipt } from '../features/receipts/screens/sales-receipt';
+import { ReceiptDetails } from '../features/receipts/screens/receipt-details';
 import {
   ProductManagementHistory,
   ProductManagementRoute,
@@ -83,6 +85,8 @@ export const builtScreens: Record<string, ScreenComponent> = {
   AddCustomerScreen,
   CustomerDetailsPage,
   CreditPaymentReceipt,
+  SalesReceipt,
+  ReceiptDetails: ReceiptDetails as ScreenComponent,
 };
 
 function ThemedApp({ services, router }: { services: AppServices; router: AppRouter }) {

@@ -1,0 +1,508 @@
+// One recorded sale as a receipt: reprint, void, refund and the way to the two control points.
+import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
+import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
+import {
+  Box,
+  Button,
+  CircularProgress,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  Divider,
+  Paper,
+  TextField,
+  Typography,
+} from '@mui/material';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { format } from 'date-fns';
+import { PosSyncService, type RecordMap } from '../../../core/pos-sync-service';
+import { ZelvantaNotifier } from '../../../shared/zelvanta-notifier';
+import { useAppNavigation } from '../../../ui/navigation';
+import { useService, useServiceLookup } from '../../../ui/service-provider';
+import { ZelvantaDrawer } from '../../../ui/zelvanta-drawer';
+import { ZelvantaHeader } from '../../../ui/zelvanta-header';
+import { ZelvantaScaffold } from '../../../ui/zelvanta-scaffold';
+import { PrinterService } from '../../printing/printer-service';
+import type { PrinterModel } from '../../printing/printer-model';
+import { cedi, readTime } from '../components/receipt-list-model';
+import { RefundSheet } from '../components/refund-sheet';
+import { canReprint, reprintReceipt } from '../receipt-reprint';
+import { wholeOr } from '../receipt-settings-operations';
+import '../receipt-settings-operations';
+import '../receipt-void-refund-operations';
+import '../../selling/sale-query-operations';
+import '../../customers/customer-operations';
+import '../../business/business-profile-operations';
+
+export const ACCESS_DENIED = 'Access denied to this receipt.';
+export const VOID_FAILED_PREFIX = 'Error voiding receipt: ';
+
+interface Loaded {
+  sale: RecordMap | null;
+  items: RecordMap[];
+  payments: RecordMap[];
+  customer: RecordMap | null;
+  branch: RecordMap | null;
+  voids: RecordMap[];
+  refunds: RecordMap[];
+  refundLines: Record<string, RecordMap[]>;
+}
+
+const EMPTY: Loaded = {
+  sale: null,
+  items: [],
+  payments: [],
+  customer: null,
+  branch: null,
+  voids: [],
+  refunds: [],
+  refundLines: {},
+};
+
+function text(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value);
+}
+
+/** "d MMM yyyy  •  h:mm a"; an unreadable text unchanged, nothing for none. */
+export function detailDate(value: unknown): string {
+  const time = readTime(value);
+  if (time) return `${format(time, 'd MMM yyyy')}  •  ${format(time, 'h:mm a')}`;
+  return text(value);
+}
+
+function Row({ label, value, color }: { label: string; value: string; color?: string }) {
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 2, my: 0.5 }}>
+      <Typography sx={{ color: '#64748B' }}>{label}</Typography>
+      <Typography sx={{ fontWeight: 600, textAlign: 'right', color }}>{value}</Typography>
+    </Box>
+  );
+}
+
+function statusBadge(sale: RecordMap, derived: string): { label: string; color: string } {
+  const status = text(sale['status']).toLowerCase();
+  if (status === 'voided') return { label: 'Voided', color: '#D32F2F' };
+  if (status === 'refunded') return { label: 'Refunded', color: '#F57C00' };
+  if (status === 'partially_refunded') return { label: 'Partially Refunded', color: '#F57C00' };
+  if (derived === 'Pending Payment') return { label: 'Awaiting Payment', color: '#F57C00' };
+  if (derived === 'Pending Checkout') return { label: 'Awaiting Checkout', color: '#1976D2' };
+  return { label: 'Completed', color: '#1C8A43' };
+}
+
+export function ReceiptDetails({ args }: { args: { receiptId?: string } }) {
+  const receiptId = args.receiptId ?? '';
+  const service = useService(PosSyncService);
+  const lookup = useServiceLookup();
+  const nav = useAppNavigation();
+  const shown = useRef(true);
+  const [isLoading, setIsLoading] = useState(true);
+  const [data, setData] = useState<Loaded>(EMPTY);
+  const [isBusy, setIsBusy] = useState(false);
+  const [dialog, setDialog] = useState<
+    { kind: 'none' } | { kind: 'no_printer' } | { kind: 'unavailable'; printer: PrinterModel }
+  >({
+    kind: 'none',
+  });
+  const [voidOpen, setVoidOpen] = useState(false);
+  const [voidReason, setVoidReason] = useState('');
+  const [refundOpen, setRefundOpen] = useState(false);
+
+  const printers = (() => {
+    try {
+      return lookup.get(PrinterService);
+    } catch {
+      return null;
+    }
+  })();
+
+  const back = useCallback(() => {
+    if (nav.canPop()) nav.pop();
+    else nav.go('/sales-receipts');
+  }, [nav]);
+
+  const load = useCallback(async () => {
+    setIsLoading(true);
+    const sale = receiptId === '' ? null : await service.getSaleById(receiptId);
+    if (!sale) {
+      if (shown.current) {
+        setData(EMPTY);
+        setIsLoading(false);
+      }
+      return;
+    }
+    const access = service.access;
+    if (access.currentRole === 'sales_assistant' && !access.can('sales.view_branch') && !access.ownsSale(sale)) {
+      if (shown.current) {
+        ZelvantaNotifier.error(ACCESS_DENIED);
+        back();
+      }
+      return;
+    }
+    const customerId = text(sale['customer_id']);
+    const branchId = text(sale['branch_id']);
+    const [items, customer, voids, refunds, branch, payments] = await Promise.all([
+      service.getSaleItems(receiptId),
+      customerId ? service.getCustomerById(customerId).catch(() => null) : Promise.resolve(null),
+      service.getReceiptVoids(receiptId),
+      service.getReceiptRefunds(receiptId),
+      branchId
+        ? service.getBranchById(branchId, { businessId: text(sale['business_id']) || null }).catch(() => null)
+        : Promise.resolve(null),
+      service.getSalePayments(receiptId),
+    ]);
+    const refundLines: Record<string, RecordMap[]> = {};
+    for (const refund of refunds)
+      refundLines[text(refund['id'])] = await service.getReceiptRefundItems(text(refund['id']));
+    if (!shown.current) return;
+    setData({ sale, items, payments, customer, branch, voids, refunds, refundLines });
+    setIsLoading(false);
+  }, [service, receiptId, back]);
+
+  useEffect(() => {
+    shown.current = true;
+    void load();
+    const user = service.currentUser;
+    const business = text(user?.['business_id']);
+    if (printers && business) {
+      printers.loadPrinters(business, text(user?.['branch_id']) || null).catch(() => undefined);
+    }
+    return () => {
+      shown.current = false;
+    };
+  }, [load, service, printers]);
+
+  const header = <ZelvantaHeader title="Receipt Details" onBack={back} />;
+  const frame = (body: ReactNode) => (
+    <ZelvantaScaffold header={header} drawer={<ZelvantaDrawer />}>
+      {body}
+    </ZelvantaScaffold>
+  );
+
+  if (isLoading) {
+    return frame(
+      <Box sx={{ display: 'flex', justifyContent: 'center', py: 8 }}>
+        <CircularProgress aria-label="Loading" />
+      </Box>,
+    );
+  }
+  const { sale, items, payments, customer, branch, voids, refunds, refundLines } = data;
+  if (!sale) {
+    return frame(
+      <Box sx={{ textAlign: 'center', py: 8 }}>
+        <ErrorOutline sx={{ fontSize: 56, color: '#D32F2F' }} />
+        <Typography sx={{ my: 2 }}>Receipt not found.</Typography>
+        <Button variant="outlined" onClick={back}>
+          Go Back
+        </Button>
+      </Box>,
+    );
+  }
+
+  const settings = service.receiptSettings;
+  const derived = service.getDerivedReceiptStatus(sale, settings);
+  const actions = service.getAvailableReceiptActions(sale);
+  const reprints = wholeOr(sale['reprint_count'], 0);
+  const maxReprints = wholeOr(settings['max_reprints'], 3);
+  const badge = statusBadge(sale, derived);
+  const refundedSum = refunds.reduce((sum, r) => sum + (Number(r['total_amount']) || 0), 0);
+  const total = Number(sale['total_amount']) || 0;
+  const voided = text(sale['status']).toLowerCase() === 'voided';
+  const access = service.access;
+  const showPrint = access.can('sales.receipts_print') || access.can('sales.receipts_reprint');
+  const number = text(sale['invoice_number']) || text(sale['id']);
+
+  const print = async () => {
+    if (isBusy || !printers) {
+      if (!printers) setDialog({ kind: 'no_printer' });
+      return;
+    }
+    setIsBusy(true);
+    const outcome = await reprintReceipt(service, printers, sale, items, payments);
+    if (!shown.current) return;
+    setIsBusy(false);
+    switch (outcome.kind) {
+      case 'refused':
+      case 'failed':
+        ZelvantaNotifier.error(outcome.message);
+        break;
+      case 'no_printer':
+        setDialog({ kind: 'no_printer' });
+        break;
+      case 'unavailable':
+        setDialog({ kind: 'unavailable', printer: outcome.printer });
+        break;
+      case 'printed':
+        await load();
+        ZelvantaNotifier.success(outcome.message);
+        break;
+    }
+  };
+
+  const confirmVoid = async () => {
+    const reason = voidReason.trim();
+    if (reason === '') {
+      ZelvantaNotifier.warning('Please enter a reason.');
+      return;
+    }
+    setVoidOpen(false);
+    try {
+      await service.voidReceipt(receiptId, reason);
+      if (!shown.current) return;
+      await load();
+      ZelvantaNotifier.success('Receipt voided successfully.');
+    } catch (error) {
+      ZelvantaNotifier.error(
+        `${VOID_FAILED_PREFIX}Exception: ${error instanceof Error ? error.message : String(error)}`,
+      );
+    }
+  };
+
+  const paymentRows =
+    payments.length < 2 ? (
+      <>
+        <Row label="Payment Method" value={text(payments[0]?.['method']) || text(sale['payment_method']) || 'Cash'} />
+        {text(payments[0]?.['reference']) !== '' && (
+          <Typography variant="caption">{`Ref: ${text(payments[0]?.['reference'])}`}</Typography>
+        )}
+      </>
+    ) : (
+      <>
+        <Typography sx={{ fontWeight: 700, mt: 1 }}>Payment</Typography>
+        {payments.map((p, i) => (
+          <Box key={i}>
+            <Row label={text(p['method']) || 'Unknown'} value={cedi(p['amount'])} />
+            {text(p['reference']) !== '' && <Typography variant="caption">{`Ref: ${text(p['reference'])}`}</Typography>}
+          </Box>
+        ))}
+      </>
+    );
+
+  return frame(
+    <Box sx={{ p: 2, maxWidth: 640, mx: 'auto', display: 'flex', flexDirection: 'column', gap: 2 }}>
+      <Typography
+        data-testid="receipt-type"
+        sx={{ alignSelf: 'center', fontWeight: 700, color: reprints < 1 ? '#1C8A43' : '#F57C00' }}
+      >
+        {reprints < 1 ? 'Original Receipt' : `Reprint (${reprints} of ${maxReprints})`}
+      </Typography>
+      {(derived === 'Pending Payment' || derived === 'Pending Checkout') && !voided && (
+        <Button
+          fullWidth
+          variant="contained"
+          sx={{ background: derived === 'Pending Payment' ? '#F57C00' : '#1976D2' }}
+          onClick={() =>
+            nav.push(derived === 'Pending Payment' ? '/payment-validation' : '/security-checkout', { receiptId })
+          }
+        >
+          {derived === 'Pending Payment' ? 'Validate Payment' : 'Confirm Security Checkout'}
+        </Button>
+      )}
+      <Paper variant="outlined" sx={{ p: 2, borderRadius: 3, position: 'relative', overflow: 'hidden' }}>
+        {reprints > 0 && (
+          <Typography
+            aria-hidden
+            sx={{
+              position: 'absolute',
+              inset: 0,
+              display: 'grid',
+              placeItems: 'center',
+              fontSize: 64,
+              fontWeight: 900,
+              color: 'rgba(0,0,0,0.06)',
+              transform: 'rotate(-0.5rad)',
+              pointerEvents: 'none',
+            }}
+          >
+            REPRINT
+          </Typography>
+        )}
+        <Typography variant="h6" align="center" sx={{ fontWeight: 800 }}>
+          Zelvanta
+        </Typography>
+        <Typography align="center" sx={{ color: '#64748B' }}>
+          Sales Receipt
+        </Typography>
+        <Box sx={{ display: 'flex', justifyContent: 'center', my: 1 }}>
+          <Typography
+            data-testid="receipt-status"
+            sx={{ fontWeight: 700, color: badge.color, background: `${badge.color}1A`, px: 1.5, borderRadius: 1 }}
+          >
+            {badge.label}
+          </Typography>
+        </Box>
+        <Row label="Receipt No" value={number} />
+        <Row label="Date" value={detailDate(sale['created_at'])} />
+        <Row label="Cashier" value={text(service.currentUser?.['name']) || 'Staff'} />
+        {branch && <Row label="Branch" value={text(branch['name']) || 'Main Branch'} />}
+        <Row label="Customer" value={text(customer?.['name']) || 'Walk-in Customer'} />
+        <Divider sx={{ my: 1 }} />
+        <Box sx={{ display: 'grid', gridTemplateColumns: '1fr auto auto auto', gap: 1, alignItems: 'center' }}>
+          {['Item', 'Price', 'Qty', 'Total'].map((h) => (
+            <Typography key={h} variant="caption" sx={{ fontWeight: 700, color: '#64748B' }}>
+              {h}
+            </Typography>
+          ))}
+          {items.map((line, i) => (
+            <Box key={i} sx={{ display: 'contents' }}>
+              <Box sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>
+                <Inventory2Outlined sx={{ color: '#94A3B8' }} />
+                <Box>
+                  <Typography>{text(line['product_name']) || 'Item'}</Typography>
+                  {text(line['unit']) !== '' && <Typography variant="caption">{text(line['unit'])}</Typography>}
+                </Box>
+              </Box>
+              <Typography>{cedi(line['unit_price'] ?? line['price'])}</Typography>
+              <Typography>{text(line['quantity_display']) || text(line['quantity'])}</Typography>
+              <Typography>{cedi(line['subtotal'])}</Typography>
+            </Box>
+          ))}
+        </Box>
+        <Divider sx={{ my: 1 }} />
+        <Row label="Subtotal" value={cedi(sale['subtotal'])} />
+        <Row label="Tax" value={cedi(sale['tax_amount'])} />
+        {Number(sale['discount_amount']) > 0 && (
+          <Row label="Discount" value={`-${cedi(sale['discount_amount'])}`} color="#D32F2F" />
+        )}
+        {refundedSum > 0 && (
+          <>
+            <Row label="Original Total" value={cedi(total)} />
+            <Row label="Total Refunded" value={`- ${cedi(refundedSum)}`} color="#F57C00" />
+          </>
+        )}
+        <Row label="Grand Total" value={cedi(total - refundedSum)} />
+        {paymentRows}
+      </Paper>
+
+      {(voids.length > 0 || refunds.length > 0) && (
+        <Paper variant="outlined" sx={{ p: 2, borderRadius: 3 }}>
+          <Typography sx={{ fontWeight: 700, mb: 1 }}>Void/Refund Information</Typography>
+          {voids.map((v, i) => (
+            <Box key={i} sx={{ mb: 1 }}>
+              <Typography sx={{ color: '#D32F2F', fontWeight: 700 }}>Status: Voided</Typography>
+              <Typography>{`Reason: ${text(v['reason']) || 'Not specified'}`}</Typography>
+              <Typography>{`Voided by: ${text(v['voided_by_name']) || 'Staff'} on ${text(v['voided_at'])}`}</Typography>
+            </Box>
+          ))}
+          {refunds.length > 0 && <Divider sx={{ my: 1 }} />}
+          {refunds.map((r) => (
+            <Box key={text(r['id'])} sx={{ mb: 1 }}>
+              <Box sx={{ display: 'flex', justifyContent: 'space-between' }}>
+                <Typography sx={{ fontWeight: 700 }}>{`Refund: ${cedi(r['total_amount'])}`}</Typography>
+                <Typography variant="caption">{text(r['refunded_at'])}</Typography>
+              </Box>
+              <Typography>{`Reason: ${text(r['reason']) || 'Not specified'}`}</Typography>
+              <Typography>{`Method: ${text(r['method']) || 'Unknown'}`}</Typography>
+              <Typography>{`Refunded by: ${text(r['refunded_by_name']) || 'Staff'}`}</Typography>
+              {(refundLines[text(r['id'])] ?? []).map((line, i) => (
+                <Typography key={i} variant="body2">
+                  {`• ${text(line['product_name'])}: ${text(line['quantity'])} units (${cedi(line['amount'])})`}
+                </Typography>
+              ))}
+            </Box>
+          ))}
+        </Paper>
+      )}
+
+      {!voided && (
+        <Paper variant="outlined" sx={{ p: 2, borderRadius: 3 }}>
+          <Typography sx={{ fontWeight: 600 }}>Thank you for your purchase!</Typography>
+          <Typography variant="caption">Scan to verify this receipt</Typography>
+        </Paper>
+      )}
+
+      {actions.length > 0 && (
+        <Paper variant="outlined" sx={{ p: 2, borderRadius: 3 }}>
+          <Typography sx={{ fontWeight: 700, mb: 1 }}>Management Actions</Typography>
+          {actions.includes('void') && (
+            <Button fullWidth variant="contained" color="error" onClick={() => setVoidOpen(true)}>
+              Void Sale
+            </Button>
+          )}
+          {actions.includes('refund') && (
+            <Button fullWidth variant="contained" sx={{ background: '#F57C00' }} onClick={() => setRefundOpen(true)}>
+              Refund
+            </Button>
+          )}
+        </Paper>
+      )}
+
+      {showPrint && (
+        <Button variant="contained" disabled={isBusy || !canReprint(sale, settings)} onClick={() => void print()}>
+          {canReprint(sale, settings) ? 'Print' : 'Limit Reached'}
+        </Button>
+      )}
+      <Button variant="outlined" onClick={() => nav.go('/sales-receipts')}>
+        View Receipt History
+      </Button>
+
+      <Dialog open={voidOpen} onClose={() => setVoidOpen(false)}>
+        <DialogTitle>Void this Receipt?</DialogTitle>
+        <DialogContent>
+          <Typography>
+            Receipt No: <b>{number}</b>
+          </Typography>
+          <Typography sx={{ color: '#D32F2F', my: 1 }}>
+            Items will be restored to stock. This action cannot be reversed.
+          </Typography>
+          <Typography>Reason for Voiding:</Typography>
+          <TextField
+            fullWidth
+            size="small"
+            placeholder="Enter reason (mandatory)"
+            value={voidReason}
+            onChange={(e) => setVoidReason(e.target.value)}
+            slotProps={{ htmlInput: { 'aria-label': 'Reason for Voiding' } }}
+          />
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => setVoidOpen(false)}>Cancel</Button>
+          <Button color="error" onClick={() => void confirmVoid()}>
+            Void Receipt
+          </Button>
+        </DialogActions>
+      </Dialog>
+
+      <Dialog open={dialog.kind !== 'none'} onClose={() => setDialog({ kind: 'none' })}>
+        <DialogTitle>{dialog.kind === 'unavailable' ? 'Printer Unavailable' : 'No Printer Configured'}</DialogTitle>
+        <DialogContent>
+          <Typography>
+            {dialog.kind === 'unavailable'
+              ? `The configured printer "${dialog.printer.name}" is currently unavailable. Please ensure it is turned on and within range.`
+              : 'No printer is configured. Set up a printer before printing.'}
+          </Typography>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => setDialog({ kind: 'none' })}>Cancel</Button>
+          <Button
+            onClick={() => {
+              setDialog({ kind: 'none' });
+              nav.push('/printer-management');
+            }}
+          >
+            Open Printer Setup
+          </Button>
+          {dialog.kind === 'unavailable' && (
+            <Button
+              onClick={() => {
+                setDialog({ kind: 'none' });
+                void print();
+              }}
+            >
+              Retry
+            </Button>
+          )}
+        </DialogActions>
+      </Dialog>
+
+      <RefundSheet
+        open={refundOpen}
+        service={service}
+        receipt={sale}
+        items={items}
+        onRefunded={() => void load()}
+        onClose={() => setRefundOpen(false)}
+      />
+    </Box>,
+  );
+}
