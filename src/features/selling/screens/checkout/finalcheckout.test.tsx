@@ -7,7 +7,7 @@ import { ZelvantaNotifier } from '../../../../shared/zelvanta-notifier';
 import { ServicesProvider, fixedServices } from '../../../../ui/service-provider';
 import { PrinterService } from '../../../printing/printer-service';
 import { openSellingFixture, type SellingFixture } from '../../testing/selling-fixture';
-import { Finalcheckout } from './finalcheckout';
+import { Checkout, Finalcheckout } from './finalcheckout';
 
 configure({ asyncUtilTimeout: 5000 });
 let fx: SellingFixture;
@@ -66,4 +66,51 @@ test('short payment is refused; cash over the total records the sale and shows t
     const rows = await fx.rows('SELECT amount_received, change_given, payment_method FROM sales');
     expect(rows).toEqual([{ amount_received: 100, change_given: 50, payment_method: 'Cash' }]);
   });
+});
+
+test('credit above the limit is refused in the banner; within it the sale records the debt', async () => {
+  await fx.addCustomer({ id: 'C1', name: 'Ama', phone: '0241111111', allow_credit: 1, credit_limit_pesewas: 5000 });
+  open({ ...handOver, customer: { id: 'C1', name: 'Ama' } });
+  await screen.findByText('Ama (0241111111)');
+  fireEvent.click(screen.getByLabelText('Credit'));
+  const banner = await screen.findByRole('alert');
+  expect(banner.textContent).toBe('Credit limit exceeded. Available: GHS 50.00');
+  expect((screen.getByText('Complete Sale').closest('button') as HTMLButtonElement).disabled).toBe(true);
+  fireEvent.click(screen.getByText('Multiple Payment'));
+  fireEvent.click(screen.getByLabelText('Cash'));
+  fireEvent.click(screen.getByLabelText('Credit'));
+  fireEvent.change(screen.getByLabelText('Cash amount'), { target: { value: '60' } });
+  fireEvent.change(screen.getByLabelText('Credit amount'), { target: { value: '40' } });
+  await waitFor(() => expect(screen.queryByRole('alert')).toBeNull());
+  await act(async () => {
+    fireEvent.click(screen.getByText('Complete Sale'));
+  });
+  await screen.findByText('Sales Receipt');
+  const rows = await fx.rows('SELECT amount_received, credit_amount, change_given, payment_method FROM sales');
+  expect(rows).toEqual([{ amount_received: 60, credit_amount: 40, change_given: 0, payment_method: 'Split/Multiple' }]);
+});
+
+test('credit without a customer asks for one', async () => {
+  open(handOver);
+  fireEvent.click(await screen.findByLabelText('Credit'));
+  expect((await screen.findByRole('alert')).textContent).toBe('Select a customer before recording a credit sale.');
+});
+
+test('with payment validation on, the sale ends in the ordered invoice with its QR code', async () => {
+  fx.service.receiptSettings['payment_validation'] = 1;
+  open(handOver);
+  expect(await screen.findByText('Payment Validation Active')).toBeTruthy();
+  await act(async () => {
+    fireEvent.click(screen.getByText('Generate Ordered Invoice'));
+  });
+  await screen.findByText('Ordered Invoice');
+  expect(await screen.findByAltText('Invoice QR code')).toBeTruthy();
+  const [sale] = await fx.rows('SELECT invoice_number, payment_method, amount_received FROM sales');
+  expect(sale).toMatchObject({ payment_method: 'Awaiting Validation', amount_received: 0 });
+  expect(String(sale!['invoice_number'])).toMatch(/^ORD-\d{5}$/);
+});
+
+test('"/checkout" without a map says so', () => {
+  render(<Checkout data={undefined} />);
+  expect(screen.getByText('No checkout data found.')).toBeTruthy();
 });
