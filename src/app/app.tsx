@@ -38,6 +38,7 @@ import { Selling } from '../features/selling/screens/counter/selling';
 import { CheckoutRoute, FinalcheckoutRoute } from '../features/selling/screens/checkout/finalcheckout';
 import { SalesReceipt } from '../features/receipts/screens/sales-receipt';
 import { ReceiptDetails } from '../features/receipts/screens/receipt-details';
+import { ReceiptControlsPermissionsPage } from '../features/receipts/screens/receipt-controls-permissions-page';
 import {
   ProductManagementHistory,
   ProductManagementRoute,
@@ -87,6 +88,7 @@ export const builtScreens: Record<string, ScreenComponent> = {
   CreditPaymentReceipt,
   SalesReceipt,
   ReceiptDetails: ReceiptDetails as ScreenComponent,
+  ReceiptControlsPermissionsPage,
 };
 
 function ThemedApp({ services, router }: { services: AppServices; router: AppRouter }) {
