@@ -99,8 +99,26 @@ function cloudSale(sale: Json, products: Map<string, Json>): CloudSale {
   };
 }
 
-/** Every dataset of one branch, as the bootstrap pages them. */
+const cached = new WeakMap<object, Map<string, { stamp: string; data: Record<string, Json[]> }>>();
+
+/** Every dataset of one branch, as the bootstrap pages them; worked out again only after the tenant's data changed. */
 function branchDatasets(ctx: Ctx, branchId: string): Record<string, Json[]> {
+  const stamp = ctx.core.db.get('SELECT COUNT(*) AS n, MAX(seq) AS s FROM entities WHERE tenant_id = ?', ctx.tenantId!);
+  const key = `${ctx.tenantId}\u0000${branchId}`;
+  const text = `${String(stamp?.n)}/${String(stamp?.s)}`;
+  let byKey = cached.get(ctx.core.db);
+  if (!byKey) {
+    byKey = new Map();
+    cached.set(ctx.core.db, byKey);
+  }
+  const hit = byKey.get(key);
+  if (hit && hit.stamp === text) return hit.data;
+  const data = computeBranchDatasets(ctx, branchId);
+  byKey.set(key, { stamp: text, data });
+  return data;
+}
+
+function computeBranchDatasets(ctx: Ctx, branchId: string): Record<string, Json[]> {
   const tenant = ctx.tenantId!;
   const business = ctx.core.tenancy.business(tenant);
   const products = list(ctx, 'products', branchId);

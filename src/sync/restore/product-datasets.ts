@@ -13,6 +13,7 @@ import {
   syncMetadataFromCloud,
   text,
   updateWhere,
+  rowByAnyId,
 } from './restore-values';
 
 declare module '../../core/pos-sync-service' {
@@ -106,12 +107,7 @@ proto._localProductRowForServerProductId = async function (this: PosSyncService,
   const id = textOf(serverId).trim();
   if (id === '') return null;
   const branch = options?.branchId ?? context.branchId;
-  const row = await tx.get(
-    `SELECT * FROM products WHERE business_id = ? AND branch_id = ? AND (id = ? OR server_id = ? OR server_key = ?)
-      AND ${NOT_DELETED} LIMIT 1`,
-    [context.businessId, branch, id, id, id],
-  );
-  return row ? { ...row } : null;
+  return rowByAnyId(tx, 'products', '*', context.businessId, branch, id);
 };
 
 proto._findLocalProductByNaturalKey = async function (this: PosSyncService, tx, context, record, branchId) {
@@ -156,12 +152,8 @@ proto._productRowMatchesServerId = function (this: PosSyncService, row, serverPr
 proto._localProductIdForServerProductId = async function (this: PosSyncService, tx, context, serverProductId) {
   const id = textOf(serverProductId).trim();
   if (id === '') return null;
-  const row = await tx.get<{ id: unknown }>(
-    `SELECT id FROM products WHERE business_id = ? AND branch_id = ? AND (id = ? OR server_id = ? OR server_key = ?)
-      AND ${NOT_DELETED} LIMIT 1`,
-    [context.businessId, context.branchId, id, id, id],
-  );
-  const local = textOf(row?.id);
+  const row = await rowByAnyId(tx, 'products', 'id', context.businessId, context.branchId, id);
+  const local = textOf(row?.['id']);
   return local !== '' ? local : id;
 };
 

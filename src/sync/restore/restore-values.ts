@@ -198,3 +198,29 @@ export function beginStep(tx: SqliteStatements): StepWrites {
   stepWrites.set(tx, writes);
   return writes;
 }
+
+/**
+ * The live row of a branch whose `id`, `server_id` or `server_key` is the given id. The key lookup comes first:
+ * it uses the primary key, and restored rows carry the cloud id as their own.
+ */
+export async function rowByAnyId(
+  tx: SqliteStatements,
+  table: 'products' | 'sales',
+  select: string,
+  businessId: string,
+  branchId: string,
+  id: string,
+): Promise<RecordMap | null> {
+  const scope = `business_id = ? AND branch_id = ? AND COALESCE(is_deleted, 0) = 0`;
+  const byKey = await tx.get(`SELECT ${select} FROM ${table} WHERE ${scope} AND id = ? LIMIT 1`, [
+    businessId,
+    branchId,
+    id,
+  ]);
+  if (byKey) return { ...byKey };
+  const linked = await tx.get(
+    `SELECT ${select} FROM ${table} WHERE ${scope} AND (server_id = ? OR server_key = ?) LIMIT 1`,
+    [businessId, branchId, id, id],
+  );
+  return linked ? { ...linked } : null;
+}

@@ -3,7 +3,7 @@ import { PosSyncService } from '../../core/pos-sync-service';
 import type { SqliteStatements } from '../../platform/sqlite-driver';
 import type { SyncContext } from '../restore-operations';
 import { ALL_BRANCHES, boolAsInt, localIso, numberAsDouble, numberAsInt, textOf } from '../sync-values';
-import { insertSafe, pick, recordsOf, text, updateWhere } from './restore-values';
+import { insertSafe, rowByAnyId, pick, recordsOf, text, updateWhere } from './restore-values';
 
 declare module '../../core/pos-sync-service' {
   interface PosSyncService {
@@ -31,12 +31,8 @@ proto._localSaleIdForCloudSale = async function (this: PosSyncService, tx, conte
   const branch = text(record['branch_id']) ?? context.branchId;
   const id = textOf(record['id']);
   if (id !== '') {
-    const row = await tx.get<{ id: unknown }>(
-      `SELECT id FROM sales WHERE business_id = ? AND branch_id = ? AND (id = ? OR server_id = ? OR server_key = ?)
-        AND ${NOT_DELETED} LIMIT 1`,
-      [context.businessId, branch, id, id, id],
-    );
-    if (textOf(row?.id) !== '') return textOf(row?.id);
+    const row = await rowByAnyId(tx, 'sales', 'id', context.businessId, branch, id);
+    if (textOf(row?.['id']) !== '') return textOf(row?.['id']);
   }
   for (const key of ['client_reference', 'sale_reference', 'invoice_number']) {
     const reference = textOf(record[key]).trim();
@@ -54,12 +50,8 @@ proto._localSaleIdForCloudSale = async function (this: PosSyncService, tx, conte
 proto._localSaleIdForServerSaleId = async function (this: PosSyncService, tx, context, serverSaleId) {
   const id = textOf(serverSaleId).trim();
   if (id === '') return null;
-  const row = await tx.get<{ id: unknown }>(
-    `SELECT id FROM sales WHERE business_id = ? AND branch_id = ? AND (id = ? OR server_id = ? OR server_key = ?)
-      AND ${NOT_DELETED} LIMIT 1`,
-    [context.businessId, context.branchId, id, id, id],
-  );
-  const local = textOf(row?.id);
+  const row = await rowByAnyId(tx, 'sales', 'id', context.businessId, context.branchId, id);
+  const local = textOf(row?.['id']);
   return local !== '' ? local : id;
 };
 
