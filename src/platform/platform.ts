@@ -112,6 +112,17 @@ export interface ShareSheet {
   shareText(options: { text: string; subject?: string }): Promise<ShareResult>;
 }
 
+/** Hands an https:, sms: or whatsapp: address to the device's own handler. */
+export interface LinkOpener {
+  /** Resolves false when the device cannot open the address. */
+  open(url: string): Promise<boolean>;
+}
+
+/** Only these schemes leave the app. */
+export function isOpenableLink(url: string): boolean {
+  return /^(https:|sms:|whatsapp:)/i.test(url.trim());
+}
+
 export interface Dialer {
   /** Resolves false when the device cannot place calls. */
   call(phoneNumber: string): Promise<boolean>;
@@ -219,6 +230,8 @@ export interface Platform {
   readonly filePicker: FilePicker;
   readonly shareSheet: ShareSheet;
   readonly dialer: Dialer;
+  /** Absent on a device that cannot hand links over. */
+  readonly links?: LinkOpener;
   readonly audio: Audio;
   readonly printers: PrinterTransports;
   readonly databases: SqliteDriverFactory;

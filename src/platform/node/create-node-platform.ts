@@ -11,6 +11,7 @@ import {
   MemoryClipboard,
   QueuedFilePicker,
   RecordingDialer,
+  RecordingLinkOpener,
   RecordingShareSheet,
   ScriptedBrowserSignIn,
   type SharedItem,
@@ -38,6 +39,8 @@ export interface NodePlatformOptions {
   shareAvailable?: boolean;
   canCall?: boolean;
   audioAvailable?: boolean;
+  /** Whether links (https:, sms:, whatsapp:) can be handed over. */
+  canOpenLinks?: boolean;
   microphonePermission?: boolean;
 }
 
@@ -53,6 +56,7 @@ export interface NodePlatform extends Platform {
   readonly filePicker: QueuedFilePicker;
   readonly shareSheet: RecordingShareSheet;
   readonly dialer: RecordingDialer;
+  readonly links: RecordingLinkOpener;
   readonly browserSignIn: ScriptedBrowserSignIn;
   readonly audio: FakeAudio;
   readonly databases: NodeSqliteDriverFactory;
@@ -102,6 +106,7 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     filePicker: new QueuedFilePicker(files),
     shareSheet,
     dialer,
+    links: new RecordingLinkOpener(options.canOpenLinks ?? true),
     audio: new FakeAudio(files, options.audioAvailable ?? true, options.microphonePermission ?? true),
     printers: createNodePrinterTransports(),
     databases: new NodeSqliteDriverFactory(join(dir, 'databases')),

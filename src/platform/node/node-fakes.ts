@@ -9,6 +9,7 @@ import type {
   Clipboard,
   Connectivity,
   Dialer,
+  LinkOpener,
   FilePicker,
   Lifecycle,
   LifecycleState,
@@ -18,6 +19,7 @@ import type {
   ShareResult,
   ShareSheet,
 } from '../platform';
+import { isOpenableLink } from '../platform';
 import { FeatureUnavailableError, SignInCancelledError } from '../platform-errors';
 import type { NodeFileStore } from './node-file-store';
 
@@ -104,6 +106,18 @@ export class RecordingShareSheet implements ShareSheet {
     if (result === 'shared')
       this.shared.push({ kind: 'text', paths: [], subject: options.subject, text: options.text });
     return result;
+  }
+}
+
+export class RecordingLinkOpener implements LinkOpener {
+  readonly opened: string[] = [];
+
+  constructor(private readonly canOpen: boolean) {}
+
+  async open(url: string): Promise<boolean> {
+    if (!this.canOpen || !isOpenableLink(url)) return false;
+    this.opened.push(url);
+    return true;
   }
 }
 

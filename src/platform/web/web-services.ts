@@ -11,6 +11,7 @@ import type {
   DeviceDetails,
   DeviceInfo,
   Dialer,
+  LinkOpener,
   FilePicker,
   FileStore,
   Lifecycle,
@@ -21,6 +22,7 @@ import type {
   ShareResult,
   ShareSheet,
 } from '../platform';
+import { isOpenableLink } from '../platform';
 import { FeatureUnavailableError, SignInCancelledError } from '../platform-errors';
 
 export class WebConnectivity implements Connectivity {
@@ -117,6 +119,24 @@ export class WebShareSheet implements ShareSheet {
 
   shareText(options: { text: string; subject?: string }): Promise<ShareResult> {
     return this.share({ text: options.text, title: options.subject });
+  }
+}
+
+export class WebLinkOpener implements LinkOpener {
+  async open(url: string): Promise<boolean> {
+    if (!isOpenableLink(url)) return false;
+    const link = document.createElement('a');
+    link.href = url;
+    link.target = '_blank';
+    link.rel = 'noopener noreferrer';
+    link.style.display = 'none';
+    document.body.appendChild(link);
+    try {
+      link.click();
+      return true;
+    } finally {
+      link.remove();
+    }
   }
 }
 
