@@ -180,7 +180,7 @@ export function SalesReceiptDialog({
         ? `https://wa.me/?text=${encodeURIComponent(body)}`
         : `sms:?body=${encodeURIComponent(body)}`;
     // The link goes through the device layer; a device that cannot open it says so.
-    const links = (service.platform as unknown as { links?: { open(url: string): Promise<boolean> } }).links;
+    const links = service.platform.links;
     const opened = links ? await links.open(url).catch(() => false) : false;
     if (!opened) {
       ZelvantaNotifier.warning(`This device cannot open ${channel === 'WhatsApp' ? 'WhatsApp' : 'SMS'}.`);

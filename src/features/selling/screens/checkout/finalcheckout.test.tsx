@@ -114,3 +114,21 @@ test('"/checkout" without a map says so', () => {
   render(<Checkout data={undefined} />);
   expect(screen.getByText('No checkout data found.')).toBeTruthy();
 });
+
+test('sharing hands a WhatsApp link with the receipt text to the device, and says so only then', async () => {
+  open(handOver);
+  await screen.findByLabelText('Amount Received');
+  await act(async () => {
+    fireEvent.click(screen.getByText('Complete Sale'));
+  });
+  await screen.findByText('Sales Receipt');
+  fireEvent.click(screen.getByText('Share'));
+  await act(async () => {
+    fireEvent.click(await screen.findByText('WhatsApp'));
+  });
+  const opened = fx.platform.links.opened;
+  expect(opened).toHaveLength(1);
+  expect(opened[0]).toMatch(/^https:\/\/wa\.me\/\?text=/);
+  expect(decodeURIComponent(opened[0]!)).toContain('Grand Total: GHS 100.00');
+  await waitFor(() => expect(ZelvantaNotifier.controller.current?.message).toBe('Shared to WhatsApp.'));
+});
