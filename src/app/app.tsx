@@ -39,6 +39,8 @@ import { CheckoutRoute, FinalcheckoutRoute } from '../features/selling/screens/c
 import { SalesReceipt } from '../features/receipts/screens/sales-receipt';
 import { ReceiptDetails } from '../features/receipts/screens/receipt-details';
 import { ReceiptControlsPermissionsPage } from '../features/receipts/screens/receipt-controls-permissions-page';
+import { PaymentValidationPage } from '../features/receipts/screens/payment-validation-page';
+import { SecurityCheckoutPage } from '../features/receipts/screens/security-checkout-page';
 import {
   ProductManagementHistory,
   ProductManagementRoute,
@@ -89,6 +91,8 @@ export const builtScreens: Record<string, ScreenComponent> = {
   SalesReceipt,
   ReceiptDetails: ReceiptDetails as ScreenComponent,
   ReceiptControlsPermissionsPage,
+  PaymentValidationPage: PaymentValidationPage as ScreenComponent,
+  SecurityCheckoutPage: SecurityCheckoutPage as ScreenComponent,
 };
 
 function ThemedApp({ services, router }: { services: AppServices; router: AppRouter }) {

@@ -1,0 +1,135 @@
+// Pieces that the payment validation and security checkout screens share: scanner card, match tiles, outcome card.
+import ChevronRight from '@mui/icons-material/ChevronRight';
+import Description from '@mui/icons-material/DescriptionOutlined';
+import QrCode2 from '@mui/icons-material/QrCode2';
+import { Box, Button, ButtonBase, Typography } from '@mui/material';
+import { format } from 'date-fns';
+import type { ReactNode } from 'react';
+import type { RecordMap } from '../../../core/pos-sync-service';
+import { MobileScanner } from '../../../ui/mobile-scanner';
+import { readTime } from './receipt-list-model';
+
+export function lookupDate(value: unknown, now: Date): string {
+  const time = readTime(value) ?? now;
+  return `${format(time, 'MMM d, yyyy')}  •  ${format(time, 'h:mm a')}`;
+}
+
+export function ghsAmount(value: unknown): string {
+  const n = Number(value ?? 0);
+  return `GHS ${(Number.isFinite(n) ? n : 0).toFixed(2)}`;
+}
+
+export function ScannerCard({
+  open,
+  height,
+  onOpen,
+  closedBody,
+}: {
+  open: boolean;
+  height: number;
+  onOpen: () => void;
+  closedBody: ReactNode;
+}) {
+  if (open) {
+    return (
+      <Box sx={{ height, borderRadius: 3, border: '2px solid #1C8A43', overflow: 'hidden' }}>
+        <MobileScanner />
+      </Box>
+    );
+  }
+  return (
+    <ButtonBase
+      aria-label="Open receipt QR scanner"
+      onClick={onOpen}
+      sx={{
+        height,
+        width: '100%',
+        borderRadius: 3,
+        border: '2px dashed #1C8A43',
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 1,
+      }}
+    >
+      <QrCode2 sx={{ fontSize: 56, color: '#1C8A43' }} />
+      {closedBody}
+    </ButtonBase>
+  );
+}
+
+export function MatchTiles({
+  matches,
+  now,
+  onPick,
+}: {
+  matches: RecordMap[];
+  now: Date;
+  onPick: (s: RecordMap) => void;
+}) {
+  return (
+    <Box>
+      <Typography sx={{ fontWeight: 700, mb: 1 }}>Multiple Matches Found</Typography>
+      {matches.map((sale) => (
+        <ButtonBase
+          key={String(sale['id'])}
+          onClick={() => onPick(sale)}
+          sx={{
+            width: '100%',
+            p: 1.5,
+            gap: 1.5,
+            justifyContent: 'flex-start',
+            textAlign: 'left',
+            borderBottom: '1px solid #E2E8F0',
+          }}
+        >
+          <Description />
+          <Box sx={{ flex: 1 }}>
+            <Typography sx={{ fontWeight: 700 }}>{String(sale['invoice_number'] ?? sale['id'])}</Typography>
+            <Typography variant="caption">
+              {`${lookupDate(sale['created_at'], now)} ${ghsAmount(sale['total_amount'])} • ${String(sale['payment_status'] ?? '') || 'Pending'}`}
+            </Typography>
+          </Box>
+          <ChevronRight />
+        </ButtonBase>
+      ))}
+    </Box>
+  );
+}
+
+export function OutcomeCard({
+  title,
+  message,
+  color,
+  icon,
+  children,
+}: {
+  title: string;
+  message: string;
+  color: string;
+  icon?: ReactNode;
+  children?: ReactNode;
+}) {
+  return (
+    <Box sx={{ p: 2, borderRadius: 3, background: `${color}14`, border: `1px solid ${color}55` }} role="status">
+      <Box sx={{ display: 'flex', gap: 1, alignItems: 'center', color }}>
+        {icon}
+        <Typography sx={{ fontWeight: 800 }}>{title}</Typography>
+      </Box>
+      <Typography sx={{ mt: 0.5 }}>{message}</Typography>
+      {children}
+    </Box>
+  );
+}
+
+export function SwitchBranchNote({ onSwitch }: { onSwitch: () => void }) {
+  return (
+    <Box sx={{ mt: 1, pt: 1, borderTop: '1px solid #CBD5E0' }}>
+      <Typography sx={{ color: '#1976D2' }}>
+        This receipt belongs to another branch. Switch to that branch to validate it.
+      </Typography>
+      <Button fullWidth variant="contained" sx={{ mt: 1 }} onClick={onSwitch}>
+        Switch Branch &amp; Retry
+      </Button>
+    </Box>
+  );
+}

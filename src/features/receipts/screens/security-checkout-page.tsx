@@ -1,0 +1,391 @@
+// The security officer checks every item of a paid receipt against the goods and approves the exit.
+import CheckBox from '@mui/icons-material/CheckBox';
+import CheckBoxOutlineBlank from '@mui/icons-material/CheckBoxOutlineBlank';
+import CheckCircle from '@mui/icons-material/CheckCircle';
+import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
+import Shield from '@mui/icons-material/Shield';
+import WarningAmber from '@mui/icons-material/WarningAmber';
+import {
+  Box,
+  Button,
+  ButtonBase,
+  Chip,
+  CircularProgress,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  Paper,
+  TextField,
+  Typography,
+} from '@mui/material';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { PosSyncService, type RecordMap } from '../../../core/pos-sync-service';
+import { LoggingService } from '../../../shared/logging-service';
+import { useAppNavigation } from '../../../ui/navigation';
+import { useServiceLookup } from '../../../ui/service-provider';
+import { ZelvantaHeader } from '../../../ui/zelvanta-header';
+import { ZelvantaScaffold } from '../../../ui/zelvanta-scaffold';
+import { lookupReceipt, OTHER_BRANCH, VOIDED_MESSAGE, WRONG_BRANCH, WRONG_BUSINESS } from '../control-point-operations';
+import { ghsAmount, lookupDate, MatchTiles, OutcomeCard, ScannerCard } from '../components/lookup-parts';
+import '../control-point-operations';
+
+export type CheckoutOutcome = 'initial' | 'valid' | 'unpaid' | 'already_checked_out' | 'invalid';
+
+function text(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value);
+}
+
+/** The outcome of a receipt of the officer's branch. */
+export function checkoutOutcome(sale: RecordMap): { outcome: CheckoutOutcome; message?: string } {
+  if (text(sale['status']).toLowerCase() === 'voided') return { outcome: 'invalid', message: VOIDED_MESSAGE };
+  const checkout = text(sale['checkout_status']);
+  if (checkout === 'validated' || checkout === 'COMPLETED') return { outcome: 'already_checked_out' };
+  if (sale['payment_status'] !== 'payment_validated') return { outcome: 'unpaid' };
+  if (sale['status'] === 'awaiting_checkout_validation') return { outcome: 'valid' };
+  if (sale['status'] !== 'completed') return { outcome: 'invalid', message: 'Receipt is not ready for checkout.' };
+  return { outcome: 'already_checked_out' };
+}
+
+type PopupKind = 'success' | 'warning' | 'error';
+
+export function SecurityCheckoutPage({ args }: { args: { receiptId?: string | null } }) {
+  const service = useServiceLookup().get(PosSyncService);
+  const nav = useAppNavigation();
+  const shown = useRef(true);
+  const busy = useRef(false);
+  const popupShowing = useRef(false);
+  const outcomeRef = useRef<CheckoutOutcome>('initial');
+  const [isScannerOpen, setScannerOpen] = useState(false);
+  const [isLoading, setIsLoading] = useState(false);
+  const [field, setField] = useState('');
+  const [foundSale, setFoundSale] = useState<RecordMap | null>(null);
+  const [matches, setMatches] = useState<RecordMap[]>([]);
+  const [saleItems, setSaleItems] = useState<RecordMap[]>([]);
+  const [ticked, setTicked] = useState<Set<string>>(new Set());
+  const [message, setMessage] = useState<string | null>(null);
+  const [outcome, setOutcomeState] = useState<CheckoutOutcome>('initial');
+  const [popup, setPopup] = useState<{ title: string; message: string; kind: PopupKind } | null>(null);
+  const [confirmOpen, setConfirmOpen] = useState(false);
+
+  const setOutcome = (next: CheckoutOutcome) => {
+    outcomeRef.current = next;
+    setOutcomeState(next);
+  };
+
+  const showPopup = useCallback((msg: string, title: string, kind: PopupKind) => {
+    if (popupShowing.current) return;
+    popupShowing.current = true;
+    setPopup({ title, message: msg, kind });
+    setTimeout(() => {
+      if (!shown.current) return;
+      setPopup(null);
+      popupShowing.current = false;
+      if (outcomeRef.current === 'initial') setScannerOpen(true);
+    }, 3000);
+  }, []);
+
+  const process = useCallback(
+    async (sale: RecordMap) => {
+      const branch = text(service.currentUser?.['branch_id']);
+      LoggingService.info('Security Checkout Diagnostics:');
+      LoggingService.info(`- Selected Branch: ${branch}`);
+      LoggingService.info(`- Receipt Branch: ${text(sale['branch_id'])}`);
+      const items = await service.getSaleItems(text(sale['id']));
+      if (!shown.current) return;
+      setFoundSale(sale);
+      setSaleItems(items);
+      setMatches([]);
+      if (branch !== '' && branch !== 'all_branches' && branch !== text(sale['branch_id'])) {
+        LoggingService.warning('Security Checkout: Branch mismatch. Switch required.');
+        setOutcome('invalid');
+        setMessage(OTHER_BRANCH);
+        showPopup(OTHER_BRANCH, 'Wrong Branch', 'error');
+        return;
+      }
+      const decided = checkoutOutcome(sale);
+      setOutcome(decided.outcome);
+      if (decided.message) setMessage(decided.message);
+      if (decided.outcome === 'already_checked_out')
+        showPopup('This receipt has already been checked out.', 'Already Validated', 'warning');
+      else if (decided.outcome === 'unpaid')
+        showPopup('Payment has not been confirmed for this receipt.', 'Payment Pending', 'warning');
+      else if (decided.message === VOIDED_MESSAGE)
+        showPopup('This receipt has been voided.', 'Receipt Voided', 'error');
+      else if (decided.outcome === 'invalid')
+        showPopup('Receipt is not ready for checkout.', 'Invalid Status', 'error');
+    },
+    [service, showPopup],
+  );
+
+  const scan = useCallback(
+    async (input: string) => {
+      const trimmed = input.trim();
+      if (trimmed === '' || busy.current) return;
+      busy.current = true;
+      setIsLoading(true);
+      setScannerOpen(false);
+      setFoundSale(null);
+      setMatches([]);
+      setMessage(null);
+      setSaleItems([]);
+      setTicked(new Set());
+      try {
+        const result = await lookupReceipt(service, trimmed);
+        if (!shown.current) return;
+        if (result.kind === 'invalid') {
+          setOutcome('invalid');
+          setMessage(result.message);
+          if (result.message === WRONG_BUSINESS)
+            showPopup('This receipt belongs to another business account.', 'Wrong Business', 'error');
+          else if (result.message === WRONG_BRANCH)
+            showPopup('This receipt was issued at another branch.', 'Wrong Branch', 'error');
+          else {
+            LoggingService.warning(`Security Checkout: Receipt ${trimmed} not found in database.`);
+            showPopup(`Receipt ${trimmed} not found in database.`, 'Not Found', 'error');
+          }
+        } else if (result.kind === 'matches') {
+          setMatches(result.matches);
+        } else {
+          await process(result.sale);
+        }
+      } finally {
+        busy.current = false;
+        if (shown.current) setIsLoading(false);
+      }
+    },
+    [service, process, showPopup],
+  );
+
+  useEffect(() => {
+    shown.current = true;
+    if (args.receiptId) {
+      const id = args.receiptId;
+      queueMicrotask(() => void scan(id));
+    }
+    return () => {
+      shown.current = false;
+    };
+  }, [args.receiptId, scan]);
+
+  const back = () => {
+    if (nav.canPop()) nav.pop();
+    else nav.go('/sales-receipts');
+  };
+
+  const find = () => {
+    const typed = field.trim();
+    if (typed === '') {
+      setOutcome('invalid');
+      setMessage('Enter a receipt number.');
+      setFoundSale(null);
+      setSaleItems([]);
+      setMatches([]);
+      return;
+    }
+    void scan(typed);
+  };
+
+  const approve = async () => {
+    setConfirmOpen(false);
+    if (!foundSale || busy.current) return;
+    busy.current = true;
+    setIsLoading(true);
+    const ok = await service.approveCheckout(text(foundSale['id']));
+    busy.current = false;
+    if (!shown.current) return;
+    setIsLoading(false);
+    if (ok) {
+      setOutcome('initial');
+      setFoundSale(null);
+      showPopup('Checkout approved successfully!', 'Approved', 'success');
+    } else {
+      showPopup('Failed to approve checkout. Please try again.', 'Database Error', 'error');
+    }
+  };
+
+  const now = service.now();
+  const allVerified = saleItems.length > 0 && ticked.size === saleItems.length;
+  const count = Math.trunc(Number(foundSale?.['item_count'] ?? 0)) || 0;
+  const popupColor = popup?.kind === 'success' ? '#1C8A43' : popup?.kind === 'warning' ? '#F57C00' : '#D32F2F';
+
+  let result = null;
+  if (isLoading) {
+    result = (
+      <Box sx={{ display: 'flex', justifyContent: 'center', py: 3 }}>
+        <CircularProgress aria-label="Looking up" />
+      </Box>
+    );
+  } else if (outcome === 'valid' && foundSale) {
+    result = (
+      <Box>
+        <Paper variant="outlined" sx={{ p: 2, borderRadius: 3 }} data-testid="valid-receipt">
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, color: '#1C8A43' }}>
+            <CheckCircle />
+            <Typography sx={{ fontWeight: 800, flex: 1 }}>Receipt Valid</Typography>
+            <Chip label="Checkout Eligible" color="success" size="small" />
+          </Box>
+          <Fact label="Receipt ID" value={text(foundSale['invoice_number']) || text(foundSale['id'])} />
+          <Fact label="Amount Paid" value={ghsAmount(foundSale['total_amount'])} />
+          <Fact label="Payment Status" value="Paid" />
+          <Fact label="Payment Date & Time" value={lookupDate(foundSale['created_at'], now)} />
+          <Fact label="Total Items" value={`${count}${count === 1 ? ' item' : ' items'}`} />
+          <Typography sx={{ fontWeight: 700, mt: 1 }}>Item Verification (Mark each item)</Typography>
+          {saleItems.map((line, i) => {
+            const id = text(line['id']);
+            const on = ticked.has(id);
+            return (
+              <ButtonBase
+                key={`${id}_${i}`}
+                role="checkbox"
+                aria-checked={on}
+                onClick={() =>
+                  setTicked((current) => {
+                    const next = new Set(current);
+                    if (next.has(id)) next.delete(id);
+                    else next.add(id);
+                    return next;
+                  })
+                }
+                sx={{
+                  width: '100%',
+                  justifyContent: 'flex-start',
+                  gap: 1,
+                  p: 1,
+                  my: 0.5,
+                  borderRadius: 2,
+                  background: on ? '#E8F5E9' : 'transparent',
+                  textAlign: 'left',
+                }}
+              >
+                {on ? <CheckBox color="success" /> : <CheckBoxOutlineBlank />}
+                <Box>
+                  <Typography sx={{ fontWeight: on ? 700 : 400 }}>
+                    {text(line['name']) || text(line['product_name']) || 'Unknown Item'}
+                  </Typography>
+                  <Typography variant="caption">{`Quantity: ${text(line['quantity_display']) || text(line['quantity'])}`}</Typography>
+                </Box>
+              </ButtonBase>
+            );
+          })}
+        </Paper>
+        <Button
+          fullWidth
+          variant="contained"
+          color="success"
+          sx={{ mt: 1 }}
+          disabled={!allVerified}
+          startIcon={<CheckCircle />}
+          onClick={() => setConfirmOpen(true)}
+        >
+          {allVerified ? 'Approve Checkout' : `Verify All Items (${ticked.size}/${saleItems.length})`}
+        </Button>
+      </Box>
+    );
+  } else if (matches.length > 0) {
+    result = <MatchTiles matches={matches} now={now} onPick={(s) => void process(s)} />;
+  } else if (outcome !== 'initial') {
+    result = (
+      <Box>
+        <Typography sx={{ fontWeight: 700, mb: 1 }}>Validation Outcome</Typography>
+        {outcome === 'unpaid' ? (
+          <OutcomeCard
+            title="PAYMENT NOT CONFIRMED"
+            message="Checkout is unavailable because payment has not been confirmed. RETURN CUSTOMER TO PAYMENT POINT."
+            color="#F57C00"
+            icon={<WarningAmber />}
+          />
+        ) : outcome === 'already_checked_out' ? (
+          <OutcomeCard
+            title="RECEIPT ALREADY CHECKED OUT"
+            message={`This receipt was checked out on ${lookupDate(foundSale?.['checkout_at'], now)}.`}
+            color="#F57C00"
+            icon={<WarningAmber />}
+          />
+        ) : (
+          <OutcomeCard
+            title="INVALID RECEIPT"
+            message={message ?? 'Receipt not found.'}
+            color="#D32F2F"
+            icon={<ErrorOutline />}
+          />
+        )}
+      </Box>
+    );
+  }
+
+  return (
+    <ZelvantaScaffold header={<ZelvantaHeader title="Checkout Validation" onBack={back} />}>
+      <Box sx={{ p: 2, maxWidth: 640, mx: 'auto', display: 'flex', flexDirection: 'column', gap: 2 }}>
+        <OutcomeCard
+          title="Authorized Security Officer"
+          message="Scan customer receipt QR code to validate payment"
+          color="#1C8A43"
+          icon={<Shield />}
+        />
+        <ScannerCard
+          open={isScannerOpen}
+          height={260}
+          onOpen={() => setScannerOpen(true)}
+          closedBody={<Typography sx={{ color: '#1C8A43', fontWeight: 600 }}>Scan Receipt QR Code</Typography>}
+        />
+        <Typography sx={{ fontWeight: 700 }}>Enter Receipt ID</Typography>
+        <TextField
+          fullWidth
+          size="small"
+          placeholder="Enter receipt ID"
+          value={field}
+          onChange={(e) => setField(e.target.value)}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter') (e.target as HTMLInputElement).blur();
+          }}
+          slotProps={{ htmlInput: { 'aria-label': 'Receipt ID' } }}
+        />
+        <Button fullWidth variant="contained" color="success" disabled={isLoading} onClick={find}>
+          {isLoading ? <CircularProgress size={20} sx={{ color: '#FFFFFF' }} /> : 'Find Receipt'}
+        </Button>
+        {result}
+      </Box>
+
+      <Dialog open={confirmOpen} onClose={() => setConfirmOpen(false)}>
+        <DialogTitle>Confirm Checkout</DialogTitle>
+        <DialogContent>
+          <Typography>{`Approve checkout for Receipt ${text(foundSale?.['invoice_number']) || text(foundSale?.['id'])}?`}</Typography>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => setConfirmOpen(false)}>Cancel</Button>
+          <Button color="success" variant="contained" onClick={() => void approve()}>
+            Approve
+          </Button>
+        </DialogActions>
+      </Dialog>
+
+      <Dialog open={popup !== null} onClose={() => setPopup(null)}>
+        <DialogContent sx={{ textAlign: 'center' }}>
+          <Box sx={{ color: popupColor }}>
+            {popup?.kind === 'success' ? (
+              <CheckCircle sx={{ fontSize: 56 }} />
+            ) : popup?.kind === 'warning' ? (
+              <WarningAmber sx={{ fontSize: 56 }} />
+            ) : (
+              <ErrorOutline sx={{ fontSize: 56 }} />
+            )}
+            <Typography variant="h6" sx={{ fontWeight: 800 }}>
+              {popup?.title}
+            </Typography>
+          </Box>
+          <Typography>{popup?.message}</Typography>
+        </DialogContent>
+      </Dialog>
+    </ZelvantaScaffold>
+  );
+}
+
+function Fact({ label, value }: { label: string; value: string }) {
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'space-between', my: 0.5 }}>
+      <Typography sx={{ color: '#64748B' }}>{label}</Typography>
+      <Typography sx={{ fontWeight: 600 }}>{value}</Typography>
+    </Box>
+  );
+}
