@@ -1,17 +1,9 @@
 // A signed-in owner over a real business file in a temporary folder, offline, with two branches, and helpers
 // that write sales and debts as a credit sale would.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { PosSyncService, type RecordMap } from '../../../core/pos-sync-service';
-import { AuthApiClient } from '../../../core/auth-api-client';
-import { PosDatabaseHelper } from '../../../data/pos-database-helper';
-import { createNodePlatform, type NodePlatform } from '../../../platform/node/create-node-platform';
-import {
-  BusinessAccessMode,
-  MembershipStatus,
-  createBusinessAccessContext,
-} from '../../../core/business-access-context';
+import type { PosSyncService, RecordMap } from '../../../core/pos-sync-service';
+import type { PosDatabaseHelper } from '../../../data/pos-database-helper';
+import type { NodePlatform } from '../../../platform/node/create-node-platform';
+import { openOfflineBusiness } from '../../../core/testing/offline-business';
 import '../customer-operations';
 import '../customer-credit-operations';
 
@@ -34,48 +26,13 @@ export interface CustomerFixture {
 }
 
 export async function openCustomerFixture(): Promise<CustomerFixture> {
-  const dir = mkdtempSync(join(tmpdir(), 'zelvanta-customers-'));
-  let now = new Date(2026, 2, 4, 10, 30, 0);
-  const platform = createNodePlatform({ dir, online: false, now: () => now });
-  const db = new PosDatabaseHelper(platform.databases, { now: () => now });
-  const client = new AuthApiClient({
-    secureStorage: platform.secureStorage,
-    preferences: platform.preferences,
-    deviceInfo: platform.deviceInfo,
-    apiBaseUrl: 'http://127.0.0.1:9/api/v1',
-  });
-  const service = new PosSyncService({ platform, db, client, autoStart: false, clock: platform.clock });
-  const signInAs = (user: RecordMap, permissions: string[] = []) => {
-    service.currentUser = { business_id: BIZ, branch_id: MAIN, status: 'active', ...user };
-    service.permissions = permissions;
-    const role = String(service.currentUser['role'] ?? '');
-    service.accessContext = createBusinessAccessContext({
-      businessId: BIZ,
-      role,
-      mode: role === 'owner_admin' ? BusinessAccessMode.owner : BusinessAccessMode.employee,
-      status: MembershipStatus.active,
-    });
-    db.currentBusinessId = BIZ;
-    db.currentBranchId = String(service.currentUser['branch_id'] ?? '');
-  };
-  signInAs({ id: 'U1', name: 'Kofi Owner', role: 'owner_admin' });
-  for (const [id, name, created] of [
-    [OTHER, 'Airport', '2026-01-01T08:00:00'],
-    [MAIN, 'Main Branch', '2026-02-01T08:00:00'],
-  ]) {
-    await db.insertRecord('branches', { id, business_id: BIZ, name, created_at: created }, { businessId: BIZ });
-  }
-  const rows = async (sql: string, args: unknown[] = []) =>
-    (await db.getDatabaseForBusiness(BIZ)).all(sql, args as never[]) as Promise<RecordMap[]>;
+  const base = await openOfflineBusiness({ folder: 'customers', businessId: BIZ, branchId: MAIN });
+  const { db } = base;
+  base.signInAs({ id: 'U1', name: 'Kofi Owner', role: 'owner_admin' });
+  await base.addBranch(OTHER, 'Airport', '2026-01-01T08:00:00');
+  await base.addBranch(MAIN, 'Main Branch', '2026-02-01T08:00:00');
   return {
-    dir,
-    platform,
-    db,
-    service,
-    setNow(date) {
-      now = date;
-    },
-    rows,
+    ...base,
     async addCustomer(customer, branchId = MAIN) {
       await db.insertRecord(
         'customers',
@@ -111,12 +68,6 @@ export async function openCustomerFixture(): Promise<CustomerFixture> {
           { businessId: BIZ, branchId },
         );
       }
-    },
-    signInAs,
-    async close() {
-      service.dispose();
-      await db.closeAll();
-      rmSync(dir, { recursive: true, force: true });
     },
   };
 }

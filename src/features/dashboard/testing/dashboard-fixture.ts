@@ -1,16 +1,8 @@
 // A real business file in a temporary folder with two branches and a signed-in person, offline, clock injected.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { PosSyncService, type RecordMap } from '../../../core/pos-sync-service';
-import { AuthApiClient } from '../../../core/auth-api-client';
-import { PosDatabaseHelper } from '../../../data/pos-database-helper';
-import { createNodePlatform, type NodePlatform } from '../../../platform/node/create-node-platform';
-import {
-  BusinessAccessMode,
-  MembershipStatus,
-  createBusinessAccessContext,
-} from '../../../core/business-access-context';
+import type { PosSyncService, RecordMap } from '../../../core/pos-sync-service';
+import type { PosDatabaseHelper } from '../../../data/pos-database-helper';
+import type { NodePlatform } from '../../../platform/node/create-node-platform';
+import { FIXTURE_START, openOfflineBusiness } from '../../../core/testing/offline-business';
 import '../dashboard-operations';
 
 export const BIZ = 'biz_dash';
@@ -27,40 +19,18 @@ export interface DashboardFixture {
   close(): Promise<void>;
 }
 
-export async function openDashboardFixture(now = new Date(2026, 2, 4, 10, 30, 0)): Promise<DashboardFixture> {
-  const dir = mkdtempSync(join(tmpdir(), 'zelvanta-dashboard-'));
-  let current = now;
-  const platform = createNodePlatform({ dir, online: false, now: () => current });
-  const db = new PosDatabaseHelper(platform.databases, { now: () => current });
-  const client = new AuthApiClient({
-    secureStorage: platform.secureStorage,
-    preferences: platform.preferences,
-    deviceInfo: platform.deviceInfo,
-    apiBaseUrl: 'http://127.0.0.1:9/api/v1',
+export async function openDashboardFixture(now = FIXTURE_START): Promise<DashboardFixture> {
+  const base = await openOfflineBusiness({
+    folder: 'dashboard',
+    businessId: BIZ,
+    branchId: BRANCH_A,
+    now,
+    tolerantClose: true,
   });
-  const service = new PosSyncService({ platform, db, client, autoStart: false });
-  const signInAs = (user: RecordMap, permissions: string[] = []) => {
-    service.currentUser = { business_id: BIZ, branch_id: BRANCH_A, status: 'active', ...user };
-    service.permissions = permissions;
-    const role = String(service.currentUser['role'] ?? '');
-    service.accessContext = createBusinessAccessContext({
-      businessId: BIZ,
-      role,
-      mode: role === 'owner_admin' ? BusinessAccessMode.owner : BusinessAccessMode.employee,
-      status: MembershipStatus.active,
-    });
-    db.currentBusinessId = BIZ;
-    db.currentBranchId = String(service.currentUser['branch_id'] ?? '');
-  };
-  signInAs({ id: 'U1', name: 'Kofi Owner', role: 'owner_admin' });
+  const { db } = base;
+  base.signInAs({ id: 'U1', name: 'Kofi Owner', role: 'owner_admin' });
   return {
-    platform,
-    db,
-    service,
-    setNow(date) {
-      current = date;
-    },
-    signInAs,
+    ...base,
     async insert(table, rows) {
       // Required columns the fixture does not care about get a plain filler.
       const handle = await db.getDatabaseForBusiness(BIZ);
@@ -79,11 +49,6 @@ export async function openDashboardFixture(now = new Date(2026, 2, 4, 10, 30, 0)
           branchId: typeof row['branch_id'] === 'string' ? row['branch_id'] : undefined,
         });
       }
-    },
-    async close() {
-      service.dispose();
-      await db.closeAll().catch(() => {});
-      rmSync(dir, { recursive: true, force: true });
     },
   };
 }

@@ -1,16 +1,8 @@
 // A real database, a central service signed in as an owner, and a loopback network printer.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { PosSyncService } from '../../../core/pos-sync-service';
-import { AuthApiClient } from '../../../core/auth-api-client';
-import { PosDatabaseHelper, SYSTEM_DATABASE_KEY } from '../../../data/pos-database-helper';
-import { createNodePlatform, type NodePlatform } from '../../../platform/node/create-node-platform';
-import {
-  BusinessAccessMode,
-  MembershipStatus,
-  createBusinessAccessContext,
-} from '../../../core/business-access-context';
+import type { PosSyncService } from '../../../core/pos-sync-service';
+import { SYSTEM_DATABASE_KEY, type PosDatabaseHelper } from '../../../data/pos-database-helper';
+import type { NodePlatform } from '../../../platform/node/create-node-platform';
+import { openOfflineBusiness } from '../../../core/testing/offline-business';
 import type { PrinterTransports } from '../../../platform/platform';
 import { PrinterService, type PrinterServiceOptions } from '../printer-service';
 import { LoopbackPrinter } from './loopback-printer';
@@ -35,35 +27,13 @@ export interface PrintingFixture {
 export async function openPrintingFixture(
   options: { transports?: Partial<PrinterTransports>; service?: Partial<PrinterServiceOptions> } = {},
 ): Promise<PrintingFixture> {
-  const dir = mkdtempSync(join(tmpdir(), 'zelvanta-printing-'));
-  const now = { value: new Date(2026, 2, 4, 10, 30, 0) };
-  const platform = createNodePlatform({ dir, online: false, now: () => now.value });
-  const db = new PosDatabaseHelper(platform.databases, { now: () => now.value });
-  const client = new AuthApiClient({
-    secureStorage: platform.secureStorage,
-    preferences: platform.preferences,
-    deviceInfo: platform.deviceInfo,
-    apiBaseUrl: 'http://127.0.0.1:9/api/v1',
-  });
-  const service = new PosSyncService({ platform, db, client, autoStart: false });
-  service.currentUser = {
-    id: 'U1',
-    name: 'Kofi Owner',
-    business_id: BIZ,
-    branch_id: BRANCH,
-    business_name: 'Adwoa Ventures',
-    role: 'owner_admin',
-  };
-  service.accessContext = createBusinessAccessContext({
-    businessId: BIZ,
-    role: 'owner_admin',
-    mode: BusinessAccessMode.owner,
-    status: MembershipStatus.active,
-  });
-  db.currentBusinessId = BIZ;
-  db.currentBranchId = BRANCH;
-  await db.insertRecord('branches', { id: BRANCH, business_id: BIZ, name: 'Osu Branch' }, { businessId: BIZ });
-  await db.insertRecord('branches', { id: OTHER_BRANCH, business_id: BIZ, name: 'Airport' }, { businessId: BIZ });
+  const base = await openOfflineBusiness({ folder: 'printing', businessId: BIZ, branchId: BRANCH });
+  const { dir, platform, db, service, now } = base;
+  base.signInAs({ id: 'U1', name: 'Kofi Owner', business_name: 'Adwoa Ventures', role: 'owner_admin' });
+  // No membership status on the user: the tests change rights through the access context alone.
+  delete service.currentUser?.['status'];
+  await base.addBranch(BRANCH, 'Osu Branch');
+  await base.addBranch(OTHER_BRANCH, 'Airport');
   const system = await db.getDatabaseForBusiness(SYSTEM_DATABASE_KEY);
   await system.run('INSERT INTO users (id, identifier, name, sync_status, created_at) VALUES (?, ?, ?, ?, ?)', [
     'EMP_1',
@@ -90,10 +60,8 @@ export async function openPrintingFixture(
     now,
     async close() {
       printers.dispose();
-      service.dispose();
       await loopback.stop();
-      await db.closeAll();
-      rmSync(dir, { recursive: true, force: true });
+      await base.close();
     },
   };
 }
