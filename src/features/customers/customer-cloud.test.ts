@@ -1,6 +1,7 @@
 // Customer and group writes against the local cloud: one cloud record however the first answer goes.
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { startTestStack, type TestStack } from '../../core/test-support';
+import type { TestStack } from '../../core/test-support';
+import { OWNER_PASSWORD, startCloudOwner } from '../../core/testing/cloud-owner';
 import type { PosSyncService, RecordMap } from '../../core/pos-sync-service';
 import '../../core/session-restore';
 import '../../core/session-sign-in';
@@ -23,19 +24,8 @@ let service: PosSyncService;
 let business: string;
 let branch: string;
 
-const PASSWORD = 'correct-horse-9';
-
 beforeEach(async () => {
-  stack = await startTestStack();
-  const user = await stack.cloud.seed.user({ email: 'ama@example.com', password: PASSWORD, display_name: 'Ama' });
-  stack.cloud.seed.business({
-    owner_user_id: user.id,
-    business_name: 'Ama Provisions',
-    main_branch_name: 'Main Branch',
-  });
-  service = await stack.service();
-  expect(await service.loginUser('ama@example.com', PASSWORD)).toBe(true);
-  service.isOnline = true;
+  ({ stack, service } = await startCloudOwner());
   business = String(service.currentUser!['business_id']);
   const main = (await service.getBranches(business)).find((row) => row['name'] === 'Main Branch')!;
   branch = String(main['id']);
@@ -146,7 +136,7 @@ describe('central-service save online', () => {
   test('the account search keeps only the name, phone and ZVID of another person', async () => {
     const other = await stack.cloud.seed.user({
       phone_number: '+233201112222',
-      password: PASSWORD,
+      password: OWNER_PASSWORD,
       display_name: 'Kwesi',
     });
     const found = await service.searchOnlineCustomer(String(other.zvid));

@@ -1,6 +1,7 @@
 // A product save while online, against the local cloud.
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { startTestStack, type TestStack } from '../../core/test-support';
+import type { TestStack } from '../../core/test-support';
+import { startCloudOwner } from '../../core/testing/cloud-owner';
 import type { PosSyncService } from '../../core/pos-sync-service';
 import '../../core/session-restore';
 import '../../core/session-sign-in';
@@ -16,19 +17,8 @@ import './product-operations';
 let stack: TestStack;
 let service: PosSyncService;
 
-const PASSWORD = 'correct-horse-9';
-
 beforeEach(async () => {
-  stack = await startTestStack();
-  const user = await stack.cloud.seed.user({ email: 'ama@example.com', password: PASSWORD, display_name: 'Ama' });
-  stack.cloud.seed.business({
-    owner_user_id: user.id,
-    business_name: 'Ama Provisions',
-    main_branch_name: 'Main Branch',
-  });
-  service = await stack.service();
-  expect(await service.loginUser('ama@example.com', PASSWORD)).toBe(true);
-  service.isOnline = true;
+  ({ stack, service } = await startCloudOwner());
 });
 
 afterEach(async () => {
