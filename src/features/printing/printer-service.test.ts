@@ -3,7 +3,14 @@ import { LoggingService } from '../../shared/logging-service';
 import { createBusinessAccessContext, BusinessAccessMode, MembershipStatus } from '../../core/business-access-context';
 import { PrinterConnectionMethod, PrinterModel, PrinterStatus } from './printer-model';
 import { DUPLICATE_PRINTER_MESSAGE, NO_PERMISSION_MESSAGE } from './printer-service';
-import { BIZ, BRANCH, OTHER_BRANCH, openPrintingFixture, type PrintingFixture } from './testing/printing-fixture';
+import {
+  BIZ,
+  BRANCH,
+  OTHER_BRANCH,
+  openPrintingFixture,
+  testPrinter,
+  type PrintingFixture,
+} from './testing/printing-fixture';
 import type { BluetoothPrinterTransport, UsbPrinterTransport } from '../../platform/platform';
 
 let fx: PrintingFixture;
@@ -23,29 +30,7 @@ afterEach(async () => {
 });
 
 function printer(id: string, changes: Partial<ConstructorParameters<typeof PrinterModel>[0]> = {}): PrinterModel {
-  const t = new Date(2026, 0, 1, 8, 0, 0);
-  return new PrinterModel({
-    id,
-    deviceId: fx.loopback.deviceId,
-    name: `Printer ${id}`,
-    connectionMethod: PrinterConnectionMethod.network,
-    businessId: BIZ,
-    branchId: BRANCH,
-    paperWidth: '80 mm',
-    printFormat: 'Standard',
-    isDefault: false,
-    autoPrint: true,
-    settings: {},
-    status: PrinterStatus.saved,
-    lastConnectedAt: null,
-    lastVerifiedAt: null,
-    lastTestedAt: null,
-    lastUsedAt: null,
-    errorReason: null,
-    createdAt: t,
-    updatedAt: t,
-    ...changes,
-  });
+  return testPrinter({ id, deviceId: fx.loopback.deviceId, name: `Printer ${id}`, ...changes });
 }
 
 async function rows(): Promise<Record<string, unknown>[]> {

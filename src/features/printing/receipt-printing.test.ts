@@ -1,8 +1,15 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { LoggingService } from '../../shared/logging-service';
-import { PrinterConnectionMethod, PrinterModel, PrinterStatus } from './printer-model';
+import { PrinterModel, PrinterStatus } from './printer-model';
 import { decodeEscPos } from './testing/escpos-decoder';
-import { BIZ, BRANCH, OTHER_BRANCH, openPrintingFixture, type PrintingFixture } from './testing/printing-fixture';
+import {
+  BIZ,
+  BRANCH,
+  OTHER_BRANCH,
+  openPrintingFixture,
+  testPrinter,
+  type PrintingFixture,
+} from './testing/printing-fixture';
 import { QrPayloadService } from './qr-payload-service';
 import { toPrintable } from './escpos-encoder';
 
@@ -24,27 +31,13 @@ afterEach(async () => {
 });
 
 function networkPrinter(paperWidth: string, changes: Partial<{ id: string; branchId: string }> = {}): PrinterModel {
-  const t = new Date(2026, 0, 1, 8, 0, 0);
-  return new PrinterModel({
+  return testPrinter({
     id: changes.id ?? 'P1',
     deviceId: fx.loopback.deviceId,
     name: 'Counter',
-    connectionMethod: PrinterConnectionMethod.network,
-    businessId: BIZ,
     branchId: changes.branchId ?? BRANCH,
     paperWidth,
-    printFormat: 'Standard',
     isDefault: true,
-    autoPrint: true,
-    settings: {},
-    status: PrinterStatus.saved,
-    lastConnectedAt: null,
-    lastVerifiedAt: null,
-    lastTestedAt: null,
-    lastUsedAt: null,
-    errorReason: null,
-    createdAt: t,
-    updatedAt: t,
   });
 }
 

@@ -13,7 +13,7 @@ import { LoggingService } from '../../../shared/logging-service';
 import { PrinterConnectionMethod, PrinterModel, PrinterStatus } from '../printer-model';
 import { PrinterService } from '../printer-service';
 import { decodeEscPos } from '../testing/escpos-decoder';
-import { BIZ, BRANCH, openPrintingFixture, type PrintingFixture } from '../testing/printing-fixture';
+import { BIZ, BRANCH, openPrintingFixture, testPrinter, type PrintingFixture } from '../testing/printing-fixture';
 import { PrinterManagementPage } from './printer-management-page';
 
 let fx: PrintingFixture;
@@ -49,24 +49,14 @@ function renderPage() {
 
 test('add a network printer, see it verified and listed, make it default and print a test page', async () => {
   const t = new Date(2026, 0, 1);
-  const existing = new PrinterModel({
+  const existing = testPrinter({
     id: 'OLD',
     deviceId: 'AA:BB:CC',
     name: 'Old Bluetooth',
     connectionMethod: PrinterConnectionMethod.bluetooth,
-    businessId: BIZ,
-    branchId: BRANCH,
     paperWidth: '58 mm',
-    printFormat: 'Standard',
     isDefault: true,
     autoPrint: false,
-    settings: {},
-    status: PrinterStatus.saved,
-    lastConnectedAt: null,
-    lastVerifiedAt: null,
-    lastTestedAt: null,
-    lastUsedAt: null,
-    errorReason: null,
     createdAt: t,
     updatedAt: t,
   });
@@ -165,26 +155,9 @@ test('an unreachable printer stays unsaved and the sheet says why', async () => 
 
 test('status texts, the menu for a verified printer, deleting, and a refused screen without the right', async () => {
   const t = new Date(2026, 0, 1);
-  const base = {
-    connectionMethod: PrinterConnectionMethod.network,
-    businessId: BIZ,
-    branchId: BRANCH,
-    paperWidth: '80 mm',
-    printFormat: 'Standard',
-    isDefault: false,
-    autoPrint: false,
-    settings: {},
-    status: PrinterStatus.saved,
-    lastConnectedAt: null,
-    lastVerifiedAt: null,
-    lastTestedAt: null,
-    lastUsedAt: null,
-    errorReason: null,
-    createdAt: t,
-    updatedAt: t,
-  };
-  const ok = new PrinterModel({ ...base, id: 'OK', name: 'Reachable', deviceId: fx.loopback.deviceId });
-  const broken = new PrinterModel({ ...base, id: 'BAD', name: 'Broken', deviceId: '10.0.0.1:9100' });
+  const base = { autoPrint: false, createdAt: t, updatedAt: t };
+  const ok = testPrinter({ ...base, id: 'OK', name: 'Reachable', deviceId: fx.loopback.deviceId });
+  const broken = testPrinter({ ...base, id: 'BAD', name: 'Broken', deviceId: '10.0.0.1:9100' });
   await fx.db.upsertRecord('printers', ok.toMap(), { businessId: BIZ, branchId: BRANCH });
   await fx.db.upsertRecord('printers', broken.toMap(), { businessId: BIZ, branchId: BRANCH });
   const view = renderPage();

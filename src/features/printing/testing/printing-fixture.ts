@@ -5,6 +5,7 @@ import type { NodePlatform } from '../../../platform/node/create-node-platform';
 import { openOfflineBusiness } from '../../../core/testing/offline-business';
 import type { PrinterTransports } from '../../../platform/platform';
 import { PrinterService, type PrinterServiceOptions } from '../printer-service';
+import { PrinterConnectionMethod, PrinterModel, PrinterStatus, type PrinterFields } from '../printer-model';
 import { LoopbackPrinter } from './loopback-printer';
 import '../../../core/device-registration';
 import '../../staff/audit-log-operations';
@@ -64,4 +65,30 @@ export async function openPrintingFixture(
       await base.close();
     },
   };
+}
+
+/** A saved network printer of the fixture's branch, never connected; the given fields win. */
+export function testPrinter(
+  fields: Pick<PrinterFields, 'id' | 'deviceId' | 'name'> & Partial<PrinterFields>,
+): PrinterModel {
+  const t = new Date(2026, 0, 1, 8, 0, 0);
+  return new PrinterModel({
+    connectionMethod: PrinterConnectionMethod.network,
+    businessId: BIZ,
+    branchId: BRANCH,
+    paperWidth: '80 mm',
+    printFormat: 'Standard',
+    isDefault: false,
+    autoPrint: true,
+    settings: {},
+    status: PrinterStatus.saved,
+    lastConnectedAt: null,
+    lastVerifiedAt: null,
+    lastTestedAt: null,
+    lastUsedAt: null,
+    errorReason: null,
+    createdAt: t,
+    updatedAt: t,
+    ...fields,
+  });
 }
