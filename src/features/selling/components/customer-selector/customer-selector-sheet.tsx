@@ -61,7 +61,7 @@ export function QuickAddSheet({
   open: boolean;
   initialText: string;
   onClose: () => void;
-  onSave: (customer: RecordMap) => void;
+  onSave: (customer: RecordMap, added: boolean) => void;
 }) {
   const lookup = useServiceLookup();
   const service = lookup.get(PosSyncService);
@@ -109,7 +109,7 @@ export function QuickAddSheet({
       });
       if (!openRef.current) return;
       onClose();
-      onSave(saved.toMap());
+      onSave(saved.toMap(), true);
     } catch (failure) {
       LoggingService.error('Quick Add customer save failed', failure);
       if (openRef.current) {
@@ -208,7 +208,7 @@ export function QuickAddSheet({
               setDuplicate(null);
               if (!chosen) return;
               onClose();
-              onSave(chosen.toMap());
+              onSave(chosen.toMap(), false);
             }}
           >
             Yes, Select
@@ -390,8 +390,8 @@ export function CustomerSelectorSheet({
           open
           initialText={quickAdd}
           onClose={() => setQuickAdd(null)}
-          onSave={(record) => {
-            setBar('Customer added and selected');
+          onSave={(record, added) => {
+            if (added) setBar('Customer added and selected');
             void saveAndSelect(record);
           }}
         />
