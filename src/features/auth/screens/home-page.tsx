@@ -5,7 +5,6 @@ import Lock from '@mui/icons-material/LockOutlined';
 import Login from '@mui/icons-material/Login';
 import Mail from '@mui/icons-material/MailOutlined';
 import PersonAdd from '@mui/icons-material/PersonAddAlt';
-import Person from '@mui/icons-material/PersonOutlined';
 import Visibility from '@mui/icons-material/VisibilityOutlined';
 import VisibilityOff from '@mui/icons-material/VisibilityOffOutlined';
 import WifiOff from '@mui/icons-material/WifiOff';
@@ -22,20 +21,21 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { PosSyncService } from '../../../core/pos-sync-service';
 import { ApiRequestException } from '../../../shared/api-request-exception';
 import { UserFriendlyError } from '../../../shared/user-friendly-error';
 import { ZelvantaNotifier } from '../../../shared/zelvanta-notifier';
 import { useAppNavigation } from '../../../ui/navigation';
 import { useServiceLookup } from '../../../ui/service-provider';
-import { useScreenSize, ZelvantaSpacing } from '../../../ui/text-scaling';
+import { useScreenSize } from '../../../ui/text-scaling';
 import { Image1LOGO } from '../../../ui/zelvanta-logos';
 import { GoogleMark, SignInPicture } from '../components/google-mark';
+import { AuthForm, IdentifierField, authGreen, authNavy, useMounted } from '../components/auth-form-parts';
 import { usePasswordHider } from './use-password-hider';
 
-const navy = '#031940';
-const green = '#1C8A43';
+const navy = authNavy;
+const green = authGreen;
 
 /** What the sign-in screen uses of the central service. */
 export interface SignInService {
@@ -49,17 +49,6 @@ export interface SignInService {
 
 export function useSignInService(): SignInService {
   return useServiceLookup().get(PosSyncService) as unknown as SignInService;
-}
-
-function useMounted() {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
 }
 
 function failureText(error: unknown): string {
@@ -219,7 +208,6 @@ export function HomePage() {
     );
   }
 
-  const padding = ZelvantaSpacing.pagePadding(width);
   return (
     <Box sx={{ minHeight: '100dvh', background: '#FAFAFD' }}>
       <Box component="header" sx={{ display: 'flex', alignItems: 'center', height: 56, px: 0.5 }}>
@@ -233,24 +221,7 @@ export function HomePage() {
           <ArrowBack />
         </IconButton>
       </Box>
-      <Box
-        component="form"
-        noValidate
-        onSubmit={(event) => {
-          event.preventDefault();
-          void handleLogin(identifier.trim(), password.trim());
-        }}
-        sx={{
-          maxWidth: 480,
-          mx: 'auto',
-          pt: `${padding.top}px`,
-          pb: `${padding.bottom}px`,
-          px: `${Math.max(padding.left, 16)}px`,
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 2,
-        }}
-      >
+      <AuthForm onSubmit={() => void handleLogin(identifier.trim(), password.trim())}>
         <Box sx={{ display: 'flex', justifyContent: 'center' }}>
           <Image1LOGO />
         </Box>
@@ -260,21 +231,11 @@ export function HomePage() {
           </Typography>
           <Typography sx={{ color: '#64748B' }}>Sign in to manage your business operations</Typography>
         </Box>
-        <TextField
+        <IdentifierField
           label="Email or Mobile Number"
           placeholder="Enter your identifier"
           value={identifier}
-          onChange={(event) => setIdentifier(event.target.value)}
-          autoComplete="username"
-          slotProps={{
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <Person />
-                </InputAdornment>
-              ),
-            },
-          }}
+          onChange={setIdentifier}
         />
         <TextField
           label="PIN or Password"
@@ -317,7 +278,7 @@ export function HomePage() {
           <Typography sx={{ color: '#64748B' }}>Don&apos;t have an account?</Typography>
           <Button onClick={() => nav.push('/signup')}>Create Account</Button>
         </Box>
-      </Box>
+      </AuthForm>
       {resetOpen && <ResetPasswordSheet service={service} onClose={() => setResetOpen(false)} />}
     </Box>
   );

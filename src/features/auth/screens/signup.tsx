@@ -2,7 +2,6 @@
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import ErrorOutline from '@mui/icons-material/ErrorOutlined';
 import Lock from '@mui/icons-material/LockOutlined';
-import Person from '@mui/icons-material/PersonOutlined';
 import Shield from '@mui/icons-material/ShieldOutlined';
 import Sync from '@mui/icons-material/Sync';
 import Visibility from '@mui/icons-material/VisibilityOutlined';
@@ -17,17 +16,17 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { PosSyncService } from '../../../core/pos-sync-service';
 import { ZelvantaNotifier } from '../../../shared/zelvanta-notifier';
 import { useAppNavigation } from '../../../ui/navigation';
 import { useServiceLookup } from '../../../ui/service-provider';
-import { useScreenSize, ZelvantaSpacing } from '../../../ui/text-scaling';
 import { Image1LOGO } from '../../../ui/zelvanta-logos';
 import { GoogleMark } from '../components/google-mark';
+import { AuthForm, IdentifierField, authGreen, authNavy, useMounted } from '../components/auth-form-parts';
 
-const navy = '#031940';
-const green = '#1C8A43';
+const navy = authNavy;
+const green = authGreen;
 
 export interface SignUpService {
   readonly errorMessage: string | null;
@@ -97,14 +96,7 @@ function PasswordField({
 export function Signup() {
   const service = useServiceLookup().get(PosSyncService) as unknown as SignUpService;
   const nav = useAppNavigation();
-  const { width } = useScreenSize();
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
   const [identifier, setIdentifier] = useState('');
   const [password, setPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
@@ -156,26 +148,12 @@ export function Signup() {
     }
   };
 
-  const padding = ZelvantaSpacing.pagePadding(width);
   const showBorders = error !== null;
   return (
     <Box sx={{ minHeight: '100dvh', background: '#FAFAFD' }}>
-      <Box
-        component="form"
-        noValidate
-        onSubmit={(event) => {
-          event.preventDefault();
+      <AuthForm
+        onSubmit={() => {
           if (!busy) void handleSignup();
-        }}
-        sx={{
-          maxWidth: 480,
-          mx: 'auto',
-          pt: `${padding.top}px`,
-          pb: `${padding.bottom}px`,
-          px: `${Math.max(padding.left, 16)}px`,
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 2,
         }}
       >
         <Box>
@@ -207,22 +185,12 @@ export function Signup() {
             <Typography>{error}</Typography>
           </Box>
         )}
-        <TextField
+        <IdentifierField
           label="Mobile Number / Email / Username"
           placeholder="Enter mobile number, email or username"
           value={identifier}
           error={showBorders && identifier.trim() === ''}
-          onChange={(event) => setIdentifier(event.target.value)}
-          autoComplete="username"
-          slotProps={{
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <Person />
-                </InputAdornment>
-              ),
-            },
-          }}
+          onChange={setIdentifier}
         />
         <PasswordField
           label="Password"
@@ -266,7 +234,7 @@ export function Signup() {
             <Shield fontSize="small" /> Your data is safe
           </Box>
         </Box>
-      </Box>
+      </AuthForm>
     </Box>
   );
 }
