@@ -1,0 +1,83 @@
+// @vitest-environment jsdom
+import { cleanup, configure, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, expect, test, vi } from 'vitest';
+import { PosSyncService } from '../../../../core/pos-sync-service';
+import { ServicesProvider, fixedServices } from '../../../../ui/service-provider';
+import { CustomerProvider } from '../../../customers/customer-provider';
+import { openSellingFixture, type SellingFixture } from '../../testing/selling-fixture';
+import { CustomerSelectorSheet } from './customer-selector-sheet';
+
+configure({ asyncUtilTimeout: 5000 });
+let fx: SellingFixture;
+
+beforeEach(async () => {
+  fx = await openSellingFixture();
+  await fx.addCustomer({ id: 'C1', name: 'Ama Serwaa', phone: '0244123456', normalized_phone: '+233244123456' });
+  await fx.addCustomer({ id: 'C2', name: 'Kofi Boateng', phone: '0209999999', normalized_phone: '+233209999999' });
+});
+
+afterEach(async () => {
+  cleanup();
+  await fx.close();
+});
+
+function open(selectedCustomerId: string | null = null) {
+  const chosen = vi.fn();
+  const provider = new CustomerProvider({ service: fx.service });
+  render(
+    <ServicesProvider
+      lookup={fixedServices([
+        [PosSyncService, fx.service],
+        [CustomerProvider, provider],
+      ])}
+    >
+      <CustomerSelectorSheet
+        open
+        onClose={() => {}}
+        selectedCustomerId={selectedCustomerId}
+        onCustomerSelected={chosen}
+      />
+    </ServicesProvider>,
+  );
+  return chosen;
+}
+
+test('lists customers, searches by number, selects a copy of the row', async () => {
+  const chosen = open('C2');
+  await screen.findByText('Ama Serwaa');
+  expect(screen.getByText('Kofi Boateng')).toBeTruthy();
+  fireEvent.change(screen.getByPlaceholderText('Search name, number or ID...'), { target: { value: '0244' } });
+  await waitFor(() => expect(screen.queryByText('Kofi Boateng')).toBeNull());
+  fireEvent.click(screen.getByText('Ama Serwaa'));
+  expect(chosen).toHaveBeenCalledWith(expect.objectContaining({ id: 'C1', name: 'Ama Serwaa' }));
+});
+
+test('quick add with a blank in the text fills the name; a known number offers the existing customer and "No" saves nothing', async () => {
+  open();
+  await screen.findByText('Ama Serwaa');
+  fireEvent.change(screen.getByPlaceholderText('Search name, number or ID...'), { target: { value: '0244 123456' } });
+  fireEvent.click(screen.getByText('Quick Add'));
+  // Not digits only: the text goes to the name.
+  expect((screen.getByLabelText('Customer Name*') as HTMLInputElement).value).toBe('0244 123456');
+  fireEvent.change(screen.getByLabelText('Customer Name*'), { target: { value: 'ama again' } });
+  expect((screen.getByLabelText('Customer Name*') as HTMLInputElement).value).toBe('Ama Again');
+  fireEvent.change(screen.getByLabelText('Mobile Number*'), { target: { value: '244 123 456' } });
+  fireEvent.click(screen.getByText('Save & Select'));
+  await screen.findByText('Customer Exists');
+  expect(screen.getByText('A customer with this number already exists: Ama Serwaa. Select them instead?')).toBeTruthy();
+  fireEvent.click(screen.getByText('No'));
+  await waitFor(() => expect(screen.queryByText('Customer Exists')).toBeNull());
+  expect(screen.getByText('Save & Select').closest('button')?.disabled).toBe(false);
+  expect(await fx.rows('SELECT id FROM customers')).toHaveLength(2);
+});
+
+test('quick add with digits only fills the number, and refuses empty required fields', async () => {
+  open();
+  await screen.findByText('Ama Serwaa');
+  fireEvent.change(screen.getByPlaceholderText('Search name, number or ID...'), { target: { value: '0551234567' } });
+  fireEvent.click(screen.getByText('Quick Add'));
+  expect((screen.getByLabelText('Mobile Number*') as HTMLInputElement).value).toBe('0551234567');
+  expect((screen.getByLabelText('Customer Name*') as HTMLInputElement).value).toBe('');
+  fireEvent.click(screen.getByText('Save & Select'));
+  expect(await screen.findByText('Please fill required fields.')).toBeTruthy();
+});
