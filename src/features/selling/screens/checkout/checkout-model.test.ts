@@ -79,6 +79,12 @@ describe('credit', () => {
     expect(() => recheckCredit(null, 0)).not.toThrow();
     expect(failureMessage(new Error('Credit limit exceeded for Ama. Available: GHS 30.00'))).toContain('Ama');
     expect(failureMessage(new Error('disk full'))).toBe('Payment validation could not be saved. Please try again.');
+    expect(failureMessage(new Error('Exception: Ama is not allowed to take credit.'))).toBe(
+      'Ama is not allowed to take credit.',
+    );
+    expect(failureMessage(new Error('A customer must be selected for credit sales.'))).toBe(
+      'A customer must be selected for credit sales.',
+    );
   });
 });
 

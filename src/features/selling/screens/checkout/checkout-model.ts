@@ -131,7 +131,14 @@ export function checkStock(items: readonly RecordMap[], products: readonly Recor
 
 export function failureMessage(error: unknown): string {
   const text = error instanceof Error ? error.message : String(error);
-  const specific = ['Receipt not found', 'Insufficient stock', 'Credit limit exceeded'].some((k) => text.includes(k));
+  // Credit refusals reach the cashier in their own words, like stock and receipt failures.
+  const specific = [
+    'Receipt not found',
+    'Insufficient stock',
+    'Credit limit exceeded',
+    'must be selected for credit sales',
+    'is not allowed to take credit',
+  ].some((k) => text.includes(k));
   return specific ? text.replaceAll('Exception: ', '') : SAVE_FAILED_MESSAGE;
 }
 
