@@ -1,17 +1,8 @@
 import CheckRounded from '@mui/icons-material/CheckRounded';
 import Close from '@mui/icons-material/Close';
 import SearchRounded from '@mui/icons-material/SearchRounded';
-import {
-  Box,
-  Drawer,
-  IconButton,
-  InputAdornment,
-  List,
-  ListItemButton,
-  ListItemText,
-  TextField,
-  Typography,
-} from '@mui/material';
+import { Box, Drawer, IconButton, List, ListItemButton, ListItemText, Typography } from '@mui/material';
+import { SearchField } from './search-field';
 import { useRef, useState } from 'react';
 import { openModal } from './modal-host';
 
@@ -70,20 +61,12 @@ export function SearchableSelectorSheet<T>({
             <Close />
           </IconButton>
         </Box>
-        <TextField
+        <SearchField
           placeholder="Search..."
           value={search}
-          onChange={(event) => setSearch(event.target.value)}
+          onChange={setSearch}
           size="small"
-          slotProps={{
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <SearchRounded />
-                </InputAdornment>
-              ),
-            },
-          }}
+          icon={<SearchRounded />}
           sx={{ my: 1 }}
         />
         <Box sx={{ flex: 1, overflowY: 'auto' }}>

@@ -1,17 +1,8 @@
 // Bottom sheets of the place choices: every country (optionally with dial codes) and the built-in cities.
 import Close from '@mui/icons-material/Close';
 import SearchRounded from '@mui/icons-material/SearchRounded';
-import {
-  Box,
-  Drawer,
-  IconButton,
-  InputAdornment,
-  List,
-  ListItemButton,
-  ListItemText,
-  TextField,
-  Typography,
-} from '@mui/material';
+import { Box, Drawer, IconButton, List, ListItemButton, ListItemText, Typography } from '@mui/material';
+import { SearchField } from '../../../ui/search-field';
 import { useState, type ReactNode } from 'react';
 import { openModal } from '../../../ui/modal-host';
 import { zelvantaColors } from '../../../ui/theme';
@@ -54,21 +45,13 @@ function PickerSheet({
             <Close />
           </IconButton>
         </Box>
-        <TextField
+        <SearchField
           placeholder={hint}
           value={search}
           autoComplete="off"
-          onChange={(event) => onSearch(event.target.value)}
+          onChange={onSearch}
           size="small"
-          slotProps={{
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <SearchRounded />
-                </InputAdornment>
-              ),
-            },
-          }}
+          icon={<SearchRounded />}
           sx={{ my: 1 }}
         />
         <Box sx={{ flex: 1, overflowY: 'auto' }}>{children}</Box>

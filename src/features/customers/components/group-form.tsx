@@ -1,6 +1,5 @@
 // The bottom sheet in which a customer group is created or edited with its members, or deleted.
 import DeleteOutline from '@mui/icons-material/DeleteOutlineOutlined';
-import Search from '@mui/icons-material/Search';
 import {
   Box,
   Button,
@@ -12,7 +11,6 @@ import {
   DialogTitle,
   Drawer,
   IconButton,
-  InputAdornment,
   List,
   ListItem,
   ListItemButton,
@@ -21,6 +19,7 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
+import { SearchField } from '../../../ui/search-field';
 import { useEffect, useRef, useState } from 'react';
 import type { PosSyncService } from '../../../core/pos-sync-service';
 import { errorTextForm } from '../../../shared/user-friendly-error';
@@ -194,21 +193,12 @@ function GroupFormBody({ group, provider, service, snack, onClose, isScreenShown
         <Typography sx={{ mt: 2, fontWeight: 600, color: zelvantaColors.navy }}>
           {`Select Customers (${selected.length} selected)`}
         </Typography>
-        <TextField
+        <SearchField
           fullWidth
           margin="dense"
           placeholder="Search customers..."
           value={searchQuery}
-          onChange={(e) => setSearchQuery(e.target.value)}
-          slotProps={{
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <Search />
-                </InputAdornment>
-              ),
-            },
-          }}
+          onChange={setSearchQuery}
         />
         <List dense>
           {listed.map((customer) => (

@@ -1,13 +1,11 @@
 // The customer register of the current branch: figures, tabs, search, customers and groups.
 import Add from '@mui/icons-material/Add';
 import ChevronRight from '@mui/icons-material/ChevronRight';
-import Clear from '@mui/icons-material/Clear';
 import Close from '@mui/icons-material/Close';
 import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
 import Groups from '@mui/icons-material/Groups';
 import People from '@mui/icons-material/People';
 import QrCodeScanner from '@mui/icons-material/QrCodeScanner';
-import Search from '@mui/icons-material/Search';
 import {
   Box,
   Button,
@@ -15,13 +13,12 @@ import {
   CircularProgress,
   Drawer,
   IconButton,
-  InputAdornment,
   Paper,
-  TextField,
   Tooltip,
   Typography,
   useMediaQuery,
 } from '@mui/material';
+import { SearchField } from '../../../ui/search-field';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { PosSyncService } from '../../../core/pos-sync-service';
 import { LoggingService } from '../../../shared/logging-service';
@@ -155,29 +152,13 @@ export function CustomerManagementScreen() {
     <ZelvantaScaffold header={header}>
       <Box sx={{ p: 2, maxWidth: 720, mx: 'auto' }}>
         <Box sx={{ display: 'flex', gap: 1 }}>
-          <TextField
+          <SearchField
             fullWidth
             size="small"
             placeholder="Search name or number"
             value={search}
-            onChange={(e) => onSearch(e.target.value)}
-            slotProps={{
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <Search />
-                  </InputAdornment>
-                ),
-                endAdornment:
-                  search !== '' ? (
-                    <InputAdornment position="end">
-                      <IconButton aria-label="Clear search" size="small" onClick={() => onSearch('')}>
-                        <Clear fontSize="small" />
-                      </IconButton>
-                    </InputAdornment>
-                  ) : undefined,
-              },
-            }}
+            onChange={onSearch}
+            onClear={() => onSearch('')}
           />
           <IconButton
             aria-label="Scan customer QR code"

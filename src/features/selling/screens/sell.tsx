@@ -7,7 +7,6 @@ import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
 import LocalBar from '@mui/icons-material/LocalBar';
 import PauseCircleOutline from '@mui/icons-material/PauseCircleOutlineOutlined';
 import Restaurant from '@mui/icons-material/Restaurant';
-import Search from '@mui/icons-material/Search';
 import {
   Box,
   Button,
@@ -20,15 +19,14 @@ import {
   Drawer,
   Fab,
   IconButton,
-  InputAdornment,
   Snackbar,
   Tab,
   Tabs,
-  TextField,
   Tooltip,
   Typography,
   useMediaQuery,
 } from '@mui/material';
+import { SearchField } from '../../../ui/search-field';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { PosSyncService } from '../../../core/pos-sync-service';
 import { ZelvantaNotifier } from '../../../shared/zelvanta-notifier';
@@ -481,22 +479,7 @@ export function Sell() {
 
   const searchRow = (
     <Box sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>
-      <TextField
-        fullWidth
-        size="small"
-        placeholder="Type product name"
-        value={search}
-        onChange={(e) => onSearchChanged(e.target.value)}
-        slotProps={{
-          input: {
-            startAdornment: (
-              <InputAdornment position="start">
-                <Search />
-              </InputAdornment>
-            ),
-          },
-        }}
-      />
+      <SearchField fullWidth size="small" placeholder="Type product name" value={search} onChange={onSearchChanged} />
       <IconButton
         aria-label="Quick add"
         onClick={() => nav.push('/quick-add')}
