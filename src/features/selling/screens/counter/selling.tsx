@@ -507,15 +507,15 @@ export function Selling({ args }: { args: Record<string, unknown> }) {
           subtotal={subtotal}
           service={service}
           onCancel={() => setApproval(null)}
-          onApproved={() => {
+          onApproved={() =>
             setAdjust((a) => ({
               ...a,
               discountMode: approval.mode,
               discountRate: approval.rate,
               discountAmount: approval.amount,
-            }));
-            setApproval(null);
-          }}
+            }))
+          }
+          onClosed={() => setApproval(null)}
         />
       )}
       <CustomerSelectorSheet
@@ -632,12 +632,14 @@ function SupervisorApprovalDialog({
   service,
   onCancel,
   onApproved,
+  onClosed,
 }: {
   request: { amount: number; rate: number; mode: Adjustments['discountMode'] };
   subtotal: number;
   service: PosSyncService;
   onCancel: () => void;
   onApproved: () => void;
+  onClosed: () => void;
 }) {
   const [identifier, setIdentifier] = useState('');
   const [password, setPassword] = useState('');
@@ -661,6 +663,8 @@ function SupervisorApprovalDialog({
         request.rate,
         { discountAmount: request.amount, subtotal },
       );
+      // The dialog closes only once the override is logged.
+      onClosed();
       ZelvantaNotifier.success('Discount approved and logged.');
     } finally {
       setBusy(false);
