@@ -159,6 +159,14 @@ PosSyncService.prototype._afterSignIn = async function (this: PosSyncService) {
   await this._loadUserRole();
 };
 
+/** Keeps the account on the device as the signed-in one, and how it signed in. */
+async function rememberSignedInAccount(service: PosSyncService, row: RecordMap, authSource: string): Promise<void> {
+  await service.store.putRow(SYSTEM_DB, 'users', row);
+  service.currentUser = row;
+  await service.platform.preferences.setString('logged_in_user_id', text(row['id']));
+  await service.platform.preferences.setString('auth_source', authSource);
+}
+
 PosSyncService.prototype.loginUser = async function (this: PosSyncService, rawIdentifier, rawPassword) {
   const identifier = String(rawIdentifier ?? '').trim();
   const password = String(rawPassword ?? '').trim();
@@ -180,10 +188,7 @@ PosSyncService.prototype.loginUser = async function (this: PosSyncService, rawId
       ? await this.store.getRow(SYSTEM_DB, 'users', String(cloudUser['id']))
       : null;
     const row = await this._buildLocalAuthUserRecord(answer, identifier, { password, existing });
-    await this.store.putRow(SYSTEM_DB, 'users', row);
-    this.currentUser = row;
-    await this.platform.preferences.setString('logged_in_user_id', text(row['id']));
-    await this.platform.preferences.setString('auth_source', 'online');
+    await rememberSignedInAccount(this, row, 'online');
     await this._afterSignIn();
     this.notifyListeners();
     return true;
@@ -217,7 +222,6 @@ PosSyncService.prototype.registerUser = async function (this: PosSyncService, ra
     return false;
   }
   await this._prepareForFreshSignIn();
-  const prefs = this.platform.preferences;
   try {
     const local = await this.store.findFirst(SYSTEM_DB, 'users', { identifier }, 'rowid');
     if (!local) {
@@ -233,10 +237,7 @@ PosSyncService.prototype.registerUser = async function (this: PosSyncService, ra
         return false;
       }
       const row = await this._buildLocalAuthUserRecord(answer, identifier, { password });
-      await this.store.putRow(SYSTEM_DB, 'users', row);
-      this.currentUser = row;
-      await prefs.setString('logged_in_user_id', text(row['id']));
-      await prefs.setString('auth_source', 'online');
+      await rememberSignedInAccount(this, row, 'online');
       void this.registerCurrentDevice().catch((error) => this._log('WARNING', 'Device registration failed', error));
       await this._refreshPendingCount();
       this.notifyListeners();
@@ -263,10 +264,7 @@ PosSyncService.prototype.registerUser = async function (this: PosSyncService, ra
         ? await this.store.getRow(SYSTEM_DB, 'users', String(cloudUser['id']))
         : local;
     const row = await this._buildLocalAuthUserRecord(answer, identifier, { password, existing });
-    await this.store.putRow(SYSTEM_DB, 'users', row);
-    this.currentUser = { ...row };
-    await prefs.setString('logged_in_user_id', text(row['id']));
-    await prefs.setString('auth_source', 'online');
+    await rememberSignedInAccount(this, row, 'online');
     // A sign-in in all but name: the business context and the role follow as after `loginUser`.
     await this._afterSignIn();
     this.notifyListeners();
@@ -300,10 +298,7 @@ PosSyncService.prototype.signInWithGoogle = async function (this: PosSyncService
         ? user['phone_number']
         : `google:${id !== '' ? id : this.now().getTime()}`;
     const row = await this._buildLocalAuthUserRecord(answer, identifier, { existing, authSource: 'google' });
-    await this.store.putRow(SYSTEM_DB, 'users', row);
-    this.currentUser = row;
-    await this.platform.preferences.setString('logged_in_user_id', text(row['id']));
-    await this.platform.preferences.setString('auth_source', 'google');
+    await rememberSignedInAccount(this, row, 'google');
     await this._afterSignIn();
     this.notifyListeners();
     return true;
