@@ -1,6 +1,5 @@
 // The create-branch page: name, number, place and manager of a new branch of the current business.
 import ArrowBack from '@mui/icons-material/ArrowBack';
-import ArrowDropDown from '@mui/icons-material/ArrowDropDown';
 import LocationOn from '@mui/icons-material/LocationOn';
 import Phone from '@mui/icons-material/Phone';
 import Storefront from '@mui/icons-material/Storefront';
@@ -12,14 +11,13 @@ import {
   FormControl,
   FormHelperText,
   IconButton,
-  InputAdornment,
   MenuItem,
   Paper,
   Select,
   TextField,
   Typography,
 } from '@mui/material';
-import { useCallback, useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { PosSyncService, type RecordMap } from '../../../core/pos-sync-service';
 import { ApiRequestException } from '../../../shared/api-request-exception';
 import { LoggingService } from '../../../shared/logging-service';
@@ -31,7 +29,8 @@ import { DrawerLogo } from '../../../ui/zelvanta-logos';
 import '../branch-operations';
 import '../business-people-operations';
 import { showCityPicker, showCountryPicker } from '../components/place-pickers';
-import { flagOf, getCountryCities, type City } from '../models/country-data';
+import { flagOf } from '../models/country-data';
+import { LocationFields, useCountryCities } from '../components/location-fields';
 
 /** Digits only; one leading "0" dropped; the dial prefix in front. None when no digit is left. */
 export function branchPhone(number: string, dialPrefix: string): string | null {
@@ -103,8 +102,7 @@ export function CreateBranchPage() {
   const [city, setCity] = useState('');
   const [managerKey, setManagerKey] = useState('');
   const [saving, setSaving] = useState(false);
-  const [citiesLoading, setCitiesLoading] = useState(false);
-  const [cities, setCities] = useState<City[]>([]);
+  const { cities, citiesLoading, loadCities } = useCountryCities({ logFailures: true });
   const [people, setPeople] = useState<RecordMap[]>([]);
   const [errors, setErrors] = useState<{ name?: string; manager?: string }>({});
 
@@ -113,20 +111,6 @@ export function CreateBranchPage() {
     return () => {
       mounted.current = false;
     };
-  }, []);
-
-  const loadCities = useCallback(async (code: string) => {
-    if (!mounted.current) return;
-    setCitiesLoading(true);
-    let found: City[] = [];
-    try {
-      found = await getCountryCities(code);
-    } catch (error) {
-      LoggingService.error('Error loading cities', error);
-    }
-    if (!mounted.current) return;
-    setCities(found);
-    setCitiesLoading(false);
   }, []);
 
   useEffect(() => {
@@ -276,43 +260,13 @@ export function CreateBranchPage() {
         </FormCard>
 
         <FormCard icon={<LocationOn />} title="Branch Location" required={false}>
-          <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-            <TextField
-              size="small"
-              label="Country"
-              placeholder="Select country"
-              value={countryName}
-              onClick={() => void pickCountry(false)}
-              slotProps={{
-                htmlInput: { readOnly: true },
-                input: {
-                  endAdornment: (
-                    <InputAdornment position="end">
-                      <ArrowDropDown />
-                    </InputAdornment>
-                  ),
-                },
-              }}
-            />
-            <TextField
-              size="small"
-              label="City"
-              placeholder={citiesLoading ? 'Loading cities...' : 'Select city'}
-              value={city}
-              onClick={() => void pickCity()}
-              slotProps={{
-                htmlInput: { readOnly: true },
-                inputLabel: { shrink: true },
-                input: {
-                  endAdornment: (
-                    <InputAdornment position="end">
-                      {citiesLoading ? <CircularProgress size={16} /> : <ArrowDropDown />}
-                    </InputAdornment>
-                  ),
-                },
-              }}
-            />
-          </Box>
+          <LocationFields
+            country={countryName}
+            city={city}
+            citiesLoading={citiesLoading}
+            onPickCountry={() => void pickCountry(false)}
+            onPickCity={() => void pickCity()}
+          />
         </FormCard>
 
         <FormCard icon={<SupervisorAccount />} title="Branch Manager" required>

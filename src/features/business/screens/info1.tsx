@@ -1,7 +1,6 @@
 // The business setup page: a business with its first branch, or the current business again.
 import AddCircleOutline from '@mui/icons-material/AddCircleOutlineOutlined';
 import ArrowBack from '@mui/icons-material/ArrowBack';
-import ArrowDropDown from '@mui/icons-material/ArrowDropDown';
 import Build from '@mui/icons-material/Build';
 import Checkroom from '@mui/icons-material/Checkroom';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
@@ -26,7 +25,7 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
-import { useCallback, useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { useLocation } from 'react-router';
 import { PosSyncService, type RecordMap } from '../../../core/pos-sync-service';
 import { LoggingService } from '../../../shared/logging-service';
@@ -40,7 +39,8 @@ import { DrawerLogo } from '../../../ui/zelvanta-logos';
 import '../../../core/business-switching';
 import { BUSINESS_SAVE_FALLBACK } from '../business-profile-operations';
 import { showCityPicker, showCountryPicker } from '../components/place-pickers';
-import { getCountryCities, isoCodeOfCountryName, type City, type PickableCountry } from '../models/country-data';
+import { isoCodeOfCountryName, type PickableCountry } from '../models/country-data';
+import { LocationFields, useCountryCities } from '../components/location-fields';
 
 export const BUSINESS_TYPES: readonly { label: string; icon: ReactElement }[] = [
   { label: 'Retail/Wholesale', icon: <ShoppingBag fontSize="small" /> },
@@ -167,8 +167,7 @@ export function Info1() {
   const [businessType, setBusinessType] = useState('Retail/Wholesale');
   const [country, setCountry] = useState('Ghana');
   const [city, setCity] = useState<string | null>('Accra');
-  const [cities, setCities] = useState<City[]>([]);
-  const [citiesLoading, setCitiesLoading] = useState(false);
+  const { cities, citiesLoading, loadCities } = useCountryCities();
   const [registered, setRegistered] = useState<RecordMap[]>([]);
   const [saving, setSaving] = useState(false);
   const [branchMenu, setBranchMenu] = useState<HTMLElement | null>(null);
@@ -178,20 +177,6 @@ export function Info1() {
     return () => {
       mounted.current = false;
     };
-  }, []);
-
-  const loadCities = useCallback(async (code: string) => {
-    if (!mounted.current) return;
-    setCitiesLoading(true);
-    let found: City[] = [];
-    try {
-      found = await getCountryCities(code);
-    } catch {
-      found = [];
-    }
-    if (!mounted.current) return;
-    setCities(found);
-    setCitiesLoading(false);
   }, []);
 
   useEffect(() => {
@@ -307,11 +292,6 @@ export function Info1() {
   };
 
   const customType = PREDEFINED.includes(businessType) ? null : businessType;
-  const dropIcon = (loading = false) => (
-    <InputAdornment position="end">
-      {loading ? <CircularProgress size={16} aria-label="Loading cities" /> : <ArrowDropDown />}
-    </InputAdornment>
-  );
 
   return (
     <Box sx={{ minHeight: '100vh', bgcolor: zelvantaColors.pageBackground }}>
@@ -384,28 +364,14 @@ export function Info1() {
         </Box>
 
         <Label>Business Location</Label>
-        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-          <TextField
-            size="small"
-            label="Country"
-            placeholder="Select country"
-            value={country}
-            onClick={() => void pickCountry(false)}
-            slotProps={{ htmlInput: { readOnly: true }, input: { endAdornment: dropIcon() } }}
-          />
-          <TextField
-            size="small"
-            label="City"
-            placeholder={citiesLoading ? 'Loading cities...' : 'Select city'}
-            value={city ?? ''}
-            onClick={() => void pickCity()}
-            slotProps={{
-              htmlInput: { readOnly: true },
-              input: { endAdornment: dropIcon(citiesLoading) },
-              inputLabel: { shrink: true },
-            }}
-          />
-        </Box>
+        <LocationFields
+          country={country}
+          city={city ?? ''}
+          citiesLoading={citiesLoading}
+          onPickCountry={() => void pickCountry(false)}
+          onPickCity={() => void pickCity()}
+          spinnerLabel="Loading cities"
+        />
 
         <Label>Branch Information</Label>
         <TextField
