@@ -1,8 +1,6 @@
 import CheckRounded from '@mui/icons-material/CheckRounded';
-import Close from '@mui/icons-material/Close';
-import SearchRounded from '@mui/icons-material/SearchRounded';
-import { Box, Drawer, IconButton, List, ListItemButton, ListItemText, Typography } from '@mui/material';
-import { SearchField } from './search-field';
+import { List, ListItemButton, ListItemText, Typography } from '@mui/material';
+import { SearchSheet } from './search-sheet';
 import { useRef, useState } from 'react';
 import { openModal } from './modal-host';
 
@@ -42,51 +40,29 @@ export function SearchableSelectorSheet<T>({
     if (item !== undefined) onSelected(item);
   };
   return (
-    <Drawer
-      anchor="bottom"
-      open
+    <SearchSheet
+      title={title}
+      hint="Search..."
+      height="80vh"
+      search={search}
+      onSearch={setSearch}
       onClose={() => close()}
-      slotProps={{ paper: { sx: { height: '80vh', borderTopLeftRadius: 20, borderTopRightRadius: 20 } } }}
     >
-      <Box
-        role="dialog"
-        aria-label={title}
-        sx={{ p: 2, display: 'flex', flexDirection: 'column', height: '100%', boxSizing: 'border-box' }}
-      >
-        <Box sx={{ display: 'flex', alignItems: 'center' }}>
-          <Typography component="h2" sx={{ flex: 1, color: '#031940', fontSize: 18, fontWeight: 700 }}>
-            {title}
-          </Typography>
-          <IconButton aria-label="Close" onClick={() => close()}>
-            <Close />
-          </IconButton>
-        </Box>
-        <SearchField
-          placeholder="Search..."
-          value={search}
-          onChange={setSearch}
-          size="small"
-          icon={<SearchRounded />}
-          sx={{ my: 1 }}
-        />
-        <Box sx={{ flex: 1, overflowY: 'auto' }}>
-          {filteredItems.length === 0 ? (
-            <Typography sx={{ textAlign: 'center', color: '#64748B', mt: 3 }}>No results found.</Typography>
-          ) : (
-            <List>
-              {filteredItems.map((item) => (
-                <ListItemButton key={keyOf(item)} onClick={() => close(item)}>
-                  <ListItemText primary={labelOf(item)} />
-                  {selectedKey !== null && keyOf(item) === selectedKey && (
-                    <CheckRounded aria-label="Selected" sx={{ color: '#368725' }} />
-                  )}
-                </ListItemButton>
-              ))}
-            </List>
-          )}
-        </Box>
-      </Box>
-    </Drawer>
+      {filteredItems.length === 0 ? (
+        <Typography sx={{ textAlign: 'center', color: '#64748B', mt: 3 }}>No results found.</Typography>
+      ) : (
+        <List>
+          {filteredItems.map((item) => (
+            <ListItemButton key={keyOf(item)} onClick={() => close(item)}>
+              <ListItemText primary={labelOf(item)} />
+              {selectedKey !== null && keyOf(item) === selectedKey && (
+                <CheckRounded aria-label="Selected" sx={{ color: '#368725' }} />
+              )}
+            </ListItemButton>
+          ))}
+        </List>
+      )}
+    </SearchSheet>
   );
 }
 

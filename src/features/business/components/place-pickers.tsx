@@ -1,63 +1,13 @@
 // Bottom sheets of the place choices: every country (optionally with dial codes) and the built-in cities.
-import Close from '@mui/icons-material/Close';
-import SearchRounded from '@mui/icons-material/SearchRounded';
-import { Box, Drawer, IconButton, List, ListItemButton, ListItemText, Typography } from '@mui/material';
-import { SearchField } from '../../../ui/search-field';
-import { useState, type ReactNode } from 'react';
+import { Box, List, ListItemButton, ListItemText, Typography } from '@mui/material';
+import { SearchSheet } from '../../../ui/search-sheet';
+import { useState } from 'react';
 import { openModal } from '../../../ui/modal-host';
 import { zelvantaColors } from '../../../ui/theme';
 import { searchCountries, type City, type PickableCountry } from '../models/country-data';
 
-function PickerSheet({
-  title,
-  hint,
-  height,
-  onClose,
-  children,
-  search,
-  onSearch,
-}: {
-  title: string;
-  hint: string;
-  height: string;
-  onClose: () => void;
-  children: ReactNode;
-  search: string;
-  onSearch: (text: string) => void;
-}) {
-  return (
-    <Drawer
-      anchor="bottom"
-      open
-      onClose={onClose}
-      slotProps={{ paper: { sx: { height, borderTopLeftRadius: 20, borderTopRightRadius: 20 } } }}
-    >
-      <Box
-        role="dialog"
-        aria-label={title}
-        sx={{ p: 2, display: 'flex', flexDirection: 'column', height: '100%', boxSizing: 'border-box' }}
-      >
-        <Box sx={{ display: 'flex', alignItems: 'center' }}>
-          <Typography component="h2" sx={{ flex: 1, color: zelvantaColors.navy, fontSize: 18, fontWeight: 700 }}>
-            {title}
-          </Typography>
-          <IconButton aria-label="Close" onClick={onClose}>
-            <Close />
-          </IconButton>
-        </Box>
-        <SearchField
-          placeholder={hint}
-          value={search}
-          autoComplete="off"
-          onChange={onSearch}
-          size="small"
-          icon={<SearchRounded />}
-          sx={{ my: 1 }}
-        />
-        <Box sx={{ flex: 1, overflowY: 'auto' }}>{children}</Box>
-      </Box>
-    </Drawer>
-  );
+function PickerSheet(props: Omit<Parameters<typeof SearchSheet>[0], 'autoComplete'>) {
+  return <SearchSheet {...props} autoComplete="off" />;
 }
 
 function CountrySheet({
