@@ -73,57 +73,48 @@ export function HomePage() {
   }, [mounted]);
   usePasswordHider(hideVisiblePassword);
 
+  // One sign-in at a time; the answer is shown only while the screen is still there.
+  const runSignIn = async (attempt: () => Promise<boolean>, successText: () => string, failure: string) => {
+    if (busyRef.current) return;
+    busyRef.current = true;
+    setBusy(true);
+    let ok = false;
+    try {
+      ok = await attempt();
+    } catch {
+      ok = false;
+    } finally {
+      busyRef.current = false;
+    }
+    if (!mounted.current) return;
+    setBusy(false);
+    setVisible(false);
+    if (ok) {
+      ZelvantaNotifier.success(successText());
+      nav.go('/dashboard');
+    } else {
+      ZelvantaNotifier.error(service.errorMessage || failure);
+    }
+  };
+
   const handleLogin = async (id: string, secret: string) => {
     if (!id || !secret) {
       ZelvantaNotifier.warning('Please enter both ID and Password.');
       return;
     }
-    if (busyRef.current) return;
-    busyRef.current = true;
-    setBusy(true);
-    let ok = false;
-    try {
-      ok = await service.loginUser(id, secret);
-    } catch {
-      ok = false;
-    } finally {
-      busyRef.current = false;
-    }
-    if (!mounted.current) return;
-    setBusy(false);
-    setVisible(false);
-    if (ok) {
-      ZelvantaNotifier.success(
-        service.isOnline ? 'Logged in successfully (Online)' : 'Logged in successfully (Offline mode)',
-      );
-      nav.go('/dashboard');
-    } else {
-      ZelvantaNotifier.error(service.errorMessage || 'Login failed.');
-    }
+    await runSignIn(
+      () => service.loginUser(id, secret),
+      () => (service.isOnline ? 'Logged in successfully (Online)' : 'Logged in successfully (Offline mode)'),
+      'Login failed.',
+    );
   };
 
-  const handleGoogle = async () => {
-    if (busyRef.current) return;
-    busyRef.current = true;
-    setBusy(true);
-    let ok = false;
-    try {
-      ok = await service.signInWithGoogle();
-    } catch {
-      ok = false;
-    } finally {
-      busyRef.current = false;
-    }
-    if (!mounted.current) return;
-    setBusy(false);
-    setVisible(false);
-    if (ok) {
-      ZelvantaNotifier.success('Logged in successfully with Google.');
-      nav.go('/dashboard');
-    } else {
-      ZelvantaNotifier.error(service.errorMessage || 'Google Sign-In failed.');
-    }
-  };
+  const handleGoogle = () =>
+    runSignIn(
+      () => service.signInWithGoogle(),
+      () => 'Logged in successfully with Google.',
+      'Google Sign-In failed.',
+    );
 
   const side = width < 360 ? 2 : 3;
   const compact = height < 720;
