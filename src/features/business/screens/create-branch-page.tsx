@@ -1,5 +1,4 @@
 // The create-branch page: name, number, place and manager of a new branch of the current business.
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import LocationOn from '@mui/icons-material/LocationOn';
 import Phone from '@mui/icons-material/Phone';
 import Storefront from '@mui/icons-material/Storefront';
@@ -10,7 +9,6 @@ import {
   CircularProgress,
   FormControl,
   FormHelperText,
-  IconButton,
   MenuItem,
   Paper,
   Select,
@@ -25,7 +23,7 @@ import { ZelvantaNotifier } from '../../../shared/zelvanta-notifier';
 import { useAppNavigation } from '../../../ui/navigation';
 import { useServiceLookup } from '../../../ui/service-provider';
 import { zelvantaColors } from '../../../ui/theme';
-import { DrawerLogo } from '../../../ui/zelvanta-logos';
+import { BusinessFormPage } from '../components/business-form-page';
 import '../branch-operations';
 import '../business-people-operations';
 import { showCityPicker, showCountryPicker } from '../components/place-pickers';
@@ -192,132 +190,122 @@ export function CreateBranchPage() {
   };
 
   return (
-    <Box sx={{ minHeight: '100vh', bgcolor: zelvantaColors.pageBackground }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', px: 1, height: 56, bgcolor: zelvantaColors.white }}>
-        <IconButton aria-label="Back" onClick={() => (nav.canPop() ? nav.pop() : nav.go('/dashboard'))}>
-          <ArrowBack />
-        </IconButton>
-        <Box sx={{ flex: 1, display: 'flex', justifyContent: 'center', mr: 6 }}>
-          <DrawerLogo height={30} />
-        </Box>
-      </Box>
-      <Box sx={{ p: 2.5, maxWidth: 560, mx: 'auto' }}>
-        <Box sx={{ display: 'flex', alignItems: 'flex-start', justifyContent: 'space-between' }}>
-          <Box>
-            <Typography component="h1" sx={{ fontSize: 24, fontWeight: 700, color: zelvantaColors.navy }}>
-              Create Branch
-            </Typography>
-            <Typography sx={{ color: zelvantaColors.mutedSlate }}>Set up your branch details</Typography>
-          </Box>
-          <Typography
-            sx={{
-              fontSize: 12,
-              fontWeight: 600,
-              color: zelvantaColors.primaryGreen,
-              border: `1px solid ${zelvantaColors.primaryGreen}`,
-              borderRadius: 5,
-              px: 1.25,
-              py: 0.25,
-            }}
-          >
-            Step 1 of 1
+    <BusinessFormPage>
+      <Box sx={{ display: 'flex', alignItems: 'flex-start', justifyContent: 'space-between' }}>
+        <Box>
+          <Typography component="h1" sx={{ fontSize: 24, fontWeight: 700, color: zelvantaColors.navy }}>
+            Create Branch
           </Typography>
+          <Typography sx={{ color: zelvantaColors.mutedSlate }}>Set up your branch details</Typography>
         </Box>
-
-        <FormCard icon={<Storefront />} title="Branch Name" required>
-          <TextField
-            fullWidth
-            size="small"
-            placeholder="Enter branch name"
-            value={name}
-            onChange={(event) => setName(event.target.value)}
-            error={Boolean(errors.name)}
-            helperText={errors.name}
-            slotProps={{ htmlInput: { 'aria-label': 'Branch Name' } }}
-          />
-        </FormCard>
-
-        <FormCard icon={<Phone />} title="Branch Number" required={false}>
-          <Box sx={{ display: 'flex', gap: 1 }}>
-            <TextField
-              size="small"
-              label="Country Code"
-              value={`${flagOf(isoCode)} ${dialPrefix}`}
-              onClick={() => void pickCountry(true)}
-              sx={{ width: 140 }}
-              slotProps={{ htmlInput: { readOnly: true } }}
-            />
-            <TextField
-              size="small"
-              fullWidth
-              label="Number"
-              placeholder="Enter mobile number"
-              value={number}
-              onChange={(event) => setNumber(stripDialPrefix(event.target.value, dialPrefix))}
-              slotProps={{ htmlInput: { inputMode: 'numeric' } }}
-            />
-          </Box>
-        </FormCard>
-
-        <FormCard icon={<LocationOn />} title="Branch Location" required={false}>
-          <LocationFields
-            country={countryName}
-            city={city}
-            citiesLoading={citiesLoading}
-            onPickCountry={() => void pickCountry(false)}
-            onPickCity={() => void pickCity()}
-          />
-        </FormCard>
-
-        <FormCard icon={<SupervisorAccount />} title="Branch Manager" required>
-          <FormControl fullWidth size="small" error={Boolean(errors.manager)}>
-            <Select
-              displayEmpty
-              value={managerShown}
-              inputProps={{ 'aria-label': 'Branch Manager' }}
-              onChange={(event) => {
-                const value = String(event.target.value);
-                if (value !== 'none') setManagerKey(value);
-              }}
-              renderValue={(value) =>
-                value === '' ? (
-                  <Typography sx={{ color: zelvantaColors.mutedSlate }}>Select branch manager</Typography>
-                ) : (
-                  (items.find((item) => item.key === value)?.label ?? '')
-                )
-              }
-            >
-              {items.length === 0 ? (
-                <MenuItem value="none">No managers available</MenuItem>
-              ) : (
-                items.map((item) => (
-                  <MenuItem key={item.key} value={item.key}>
-                    {item.label}
-                  </MenuItem>
-                ))
-              )}
-            </Select>
-            {errors.manager && <FormHelperText>{errors.manager}</FormHelperText>}
-          </FormControl>
-        </FormCard>
-
-        <Typography sx={{ color: zelvantaColors.mutedSlate, fontSize: 13, mt: 2 }}>
-          You can update these details anytime later.
-        </Typography>
-        <Button
-          fullWidth
-          variant="contained"
-          disabled={saving}
-          onClick={() => void handleCreateBranch()}
-          sx={{ mt: 3, height: 48, bgcolor: zelvantaColors.navy }}
+        <Typography
+          sx={{
+            fontSize: 12,
+            fontWeight: 600,
+            color: zelvantaColors.primaryGreen,
+            border: `1px solid ${zelvantaColors.primaryGreen}`,
+            borderRadius: 5,
+            px: 1.25,
+            py: 0.25,
+          }}
         >
-          {saving ? (
-            <CircularProgress size={22} aria-label="Saving" sx={{ color: zelvantaColors.white }} />
-          ) : (
-            'Create Branch'
-          )}
-        </Button>
+          Step 1 of 1
+        </Typography>
       </Box>
-    </Box>
+
+      <FormCard icon={<Storefront />} title="Branch Name" required>
+        <TextField
+          fullWidth
+          size="small"
+          placeholder="Enter branch name"
+          value={name}
+          onChange={(event) => setName(event.target.value)}
+          error={Boolean(errors.name)}
+          helperText={errors.name}
+          slotProps={{ htmlInput: { 'aria-label': 'Branch Name' } }}
+        />
+      </FormCard>
+
+      <FormCard icon={<Phone />} title="Branch Number" required={false}>
+        <Box sx={{ display: 'flex', gap: 1 }}>
+          <TextField
+            size="small"
+            label="Country Code"
+            value={`${flagOf(isoCode)} ${dialPrefix}`}
+            onClick={() => void pickCountry(true)}
+            sx={{ width: 140 }}
+            slotProps={{ htmlInput: { readOnly: true } }}
+          />
+          <TextField
+            size="small"
+            fullWidth
+            label="Number"
+            placeholder="Enter mobile number"
+            value={number}
+            onChange={(event) => setNumber(stripDialPrefix(event.target.value, dialPrefix))}
+            slotProps={{ htmlInput: { inputMode: 'numeric' } }}
+          />
+        </Box>
+      </FormCard>
+
+      <FormCard icon={<LocationOn />} title="Branch Location" required={false}>
+        <LocationFields
+          country={countryName}
+          city={city}
+          citiesLoading={citiesLoading}
+          onPickCountry={() => void pickCountry(false)}
+          onPickCity={() => void pickCity()}
+        />
+      </FormCard>
+
+      <FormCard icon={<SupervisorAccount />} title="Branch Manager" required>
+        <FormControl fullWidth size="small" error={Boolean(errors.manager)}>
+          <Select
+            displayEmpty
+            value={managerShown}
+            inputProps={{ 'aria-label': 'Branch Manager' }}
+            onChange={(event) => {
+              const value = String(event.target.value);
+              if (value !== 'none') setManagerKey(value);
+            }}
+            renderValue={(value) =>
+              value === '' ? (
+                <Typography sx={{ color: zelvantaColors.mutedSlate }}>Select branch manager</Typography>
+              ) : (
+                (items.find((item) => item.key === value)?.label ?? '')
+              )
+            }
+          >
+            {items.length === 0 ? (
+              <MenuItem value="none">No managers available</MenuItem>
+            ) : (
+              items.map((item) => (
+                <MenuItem key={item.key} value={item.key}>
+                  {item.label}
+                </MenuItem>
+              ))
+            )}
+          </Select>
+          {errors.manager && <FormHelperText>{errors.manager}</FormHelperText>}
+        </FormControl>
+      </FormCard>
+
+      <Typography sx={{ color: zelvantaColors.mutedSlate, fontSize: 13, mt: 2 }}>
+        You can update these details anytime later.
+      </Typography>
+      <Button
+        fullWidth
+        variant="contained"
+        disabled={saving}
+        onClick={() => void handleCreateBranch()}
+        sx={{ mt: 3, height: 48, bgcolor: zelvantaColors.navy }}
+      >
+        {saving ? (
+          <CircularProgress size={22} aria-label="Saving" sx={{ color: zelvantaColors.white }} />
+        ) : (
+          'Create Branch'
+        )}
+      </Button>
+    </BusinessFormPage>
   );
 }

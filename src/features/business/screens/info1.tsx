@@ -1,6 +1,5 @@
 // The business setup page: a business with its first branch, or the current business again.
 import AddCircleOutline from '@mui/icons-material/AddCircleOutlineOutlined';
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import Build from '@mui/icons-material/Build';
 import Checkroom from '@mui/icons-material/Checkroom';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
@@ -35,7 +34,7 @@ import { useAppNavigation } from '../../../ui/navigation';
 import { openModal } from '../../../ui/modal-host';
 import { useServiceLookup } from '../../../ui/service-provider';
 import { zelvantaColors } from '../../../ui/theme';
-import { DrawerLogo } from '../../../ui/zelvanta-logos';
+import { BusinessFormPage } from '../components/business-form-page';
 import '../../../core/business-switching';
 import { BUSINESS_SAVE_FALLBACK } from '../business-profile-operations';
 import { showCityPicker, showCountryPicker } from '../components/place-pickers';
@@ -294,166 +293,152 @@ export function Info1() {
   const customType = PREDEFINED.includes(businessType) ? null : businessType;
 
   return (
-    <Box sx={{ minHeight: '100vh', bgcolor: zelvantaColors.pageBackground }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', px: 1, height: 56, bgcolor: zelvantaColors.white }}>
-        <IconButton aria-label="Back" onClick={() => (nav.canPop() ? nav.pop() : nav.go('/dashboard'))}>
-          <ArrowBack />
-        </IconButton>
-        <Box sx={{ flex: 1, display: 'flex', justifyContent: 'center', mr: 6 }}>
-          <DrawerLogo height={30} />
-        </Box>
-      </Box>
-      <Box sx={{ p: 2.5, maxWidth: 560, mx: 'auto' }}>
-        <Typography component="h1" sx={{ fontSize: 24, fontWeight: 700, color: zelvantaColors.navy }}>
-          Create Business Account
-        </Typography>
-        <Typography sx={{ color: zelvantaColors.mutedSlate, mb: 1 }}>Set up your business profile</Typography>
+    <BusinessFormPage>
+      <Typography component="h1" sx={{ fontSize: 24, fontWeight: 700, color: zelvantaColors.navy }}>
+        Create Business Account
+      </Typography>
+      <Typography sx={{ color: zelvantaColors.mutedSlate, mb: 1 }}>Set up your business profile</Typography>
 
-        <Label>Business Name</Label>
-        <TextField
-          fullWidth
-          size="small"
-          placeholder="Enter business name"
-          value={businessName}
-          onChange={(event) => setBusinessName(event.target.value)}
-          slotProps={{ htmlInput: { 'aria-label': 'Business Name' } }}
-        />
+      <Label>Business Name</Label>
+      <TextField
+        fullWidth
+        size="small"
+        placeholder="Enter business name"
+        value={businessName}
+        onChange={(event) => setBusinessName(event.target.value)}
+        slotProps={{ htmlInput: { 'aria-label': 'Business Name' } }}
+      />
 
-        <Label>Business Type</Label>
-        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
-          {BUSINESS_TYPES.map((type) => (
-            <Chip
-              key={type.label}
-              icon={type.icon}
-              label={type.label}
-              color={businessType === type.label ? 'primary' : 'default'}
-              variant={businessType === type.label ? 'filled' : 'outlined'}
-              onClick={() => setBusinessType(type.label)}
-              aria-pressed={businessType === type.label}
-            />
-          ))}
+      <Label>Business Type</Label>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+        {BUSINESS_TYPES.map((type) => (
           <Chip
-            icon={<MoreHoriz fontSize="small" />}
-            label={customType ?? 'Other'}
-            color={customType ? 'primary' : 'default'}
-            variant={customType ? 'filled' : 'outlined'}
-            onClick={() => void openTypeDialog()}
-            aria-pressed={customType !== null}
+            key={type.label}
+            icon={type.icon}
+            label={type.label}
+            color={businessType === type.label ? 'primary' : 'default'}
+            variant={businessType === type.label ? 'filled' : 'outlined'}
+            onClick={() => setBusinessType(type.label)}
+            aria-pressed={businessType === type.label}
           />
-        </Box>
-
-        <Label>Mobile Number</Label>
-        <Box sx={{ display: 'flex', gap: 1 }}>
-          <TextField
-            size="small"
-            label="Country Code"
-            value={dialCode}
-            sx={{ width: 130 }}
-            onClick={() => void pickCountry(true)}
-            slotProps={{ htmlInput: { readOnly: true } }}
-          />
-          <TextField
-            size="small"
-            fullWidth
-            label="Number"
-            placeholder="Enter number"
-            value={mobileNumber}
-            onChange={(event) => setMobileNumber(event.target.value)}
-            slotProps={{ htmlInput: { inputMode: 'tel', type: 'tel' } }}
-          />
-        </Box>
-
-        <Label>Business Location</Label>
-        <LocationFields
-          country={country}
-          city={city ?? ''}
-          citiesLoading={citiesLoading}
-          onPickCountry={() => void pickCountry(false)}
-          onPickCity={() => void pickCity()}
-          spinnerLabel="Loading cities"
+        ))}
+        <Chip
+          icon={<MoreHoriz fontSize="small" />}
+          label={customType ?? 'Other'}
+          color={customType ? 'primary' : 'default'}
+          variant={customType ? 'filled' : 'outlined'}
+          onClick={() => void openTypeDialog()}
+          aria-pressed={customType !== null}
         />
-
-        <Label>Branch Information</Label>
-        <TextField
-          fullWidth
-          size="small"
-          label="Main Branch Name"
-          placeholder="e.g. Main Shop"
-          value={branchName}
-          onChange={(event) => setBranchName(event.target.value)}
-          slotProps={{
-            inputLabel: { shrink: true },
-            input: {
-              endAdornment: (
-                <InputAdornment position="end">
-                  {registered.length > 0 ? (
-                    <IconButton aria-label="Choose branch name" onClick={(event) => setBranchMenu(event.currentTarget)}>
-                      <MoreVert />
-                    </IconButton>
-                  ) : (
-                    <IconButton
-                      aria-label="Branch information"
-                      onClick={() => ZelvantaNotifier.info('No business found. Setting as main branch.')}
-                    >
-                      <InfoOutlined />
-                    </IconButton>
-                  )}
-                </InputAdornment>
-              ),
-            },
-          }}
-        />
-        <Menu anchorEl={branchMenu} open={branchMenu !== null} onClose={() => setBranchMenu(null)}>
-          {registered.map((business, index) => (
-            <MenuItem
-              key={`${text(business['id'])}-${index}`}
-              onClick={() => {
-                setBranchMenu(null);
-                setBranchName(text(business['branch_name']) || text(business['business_name']));
-              }}
-            >
-              {text(business['business_name'])}
-            </MenuItem>
-          ))}
-        </Menu>
-
-        <Label>Agent Code (Optional)</Label>
-        <TextField
-          fullWidth
-          size="small"
-          placeholder="Enter agent code"
-          value={agentCode}
-          onChange={(event) => setAgentCode(event.target.value)}
-          slotProps={{ htmlInput: { 'aria-label': 'Agent Code' } }}
-        />
-
-        <Typography sx={{ color: zelvantaColors.mutedSlate, fontSize: 13, mt: 2 }}>
-          You can add more details later.
-        </Typography>
-
-        <Button
-          fullWidth
-          variant="contained"
-          disabled={saving}
-          onClick={() => void submit(false)}
-          sx={{ mt: 3, height: 48, bgcolor: zelvantaColors.navy }}
-        >
-          {saving ? (
-            <CircularProgress size={22} aria-label="Saving" sx={{ color: zelvantaColors.white }} />
-          ) : (
-            'Continue'
-          )}
-        </Button>
-        <Button
-          fullWidth
-          variant="outlined"
-          disabled={saving}
-          onClick={() => void submit(true)}
-          sx={{ mt: 1.5, height: 48 }}
-        >
-          Save for Later
-        </Button>
       </Box>
-    </Box>
+
+      <Label>Mobile Number</Label>
+      <Box sx={{ display: 'flex', gap: 1 }}>
+        <TextField
+          size="small"
+          label="Country Code"
+          value={dialCode}
+          sx={{ width: 130 }}
+          onClick={() => void pickCountry(true)}
+          slotProps={{ htmlInput: { readOnly: true } }}
+        />
+        <TextField
+          size="small"
+          fullWidth
+          label="Number"
+          placeholder="Enter number"
+          value={mobileNumber}
+          onChange={(event) => setMobileNumber(event.target.value)}
+          slotProps={{ htmlInput: { inputMode: 'tel', type: 'tel' } }}
+        />
+      </Box>
+
+      <Label>Business Location</Label>
+      <LocationFields
+        country={country}
+        city={city ?? ''}
+        citiesLoading={citiesLoading}
+        onPickCountry={() => void pickCountry(false)}
+        onPickCity={() => void pickCity()}
+        spinnerLabel="Loading cities"
+      />
+
+      <Label>Branch Information</Label>
+      <TextField
+        fullWidth
+        size="small"
+        label="Main Branch Name"
+        placeholder="e.g. Main Shop"
+        value={branchName}
+        onChange={(event) => setBranchName(event.target.value)}
+        slotProps={{
+          inputLabel: { shrink: true },
+          input: {
+            endAdornment: (
+              <InputAdornment position="end">
+                {registered.length > 0 ? (
+                  <IconButton aria-label="Choose branch name" onClick={(event) => setBranchMenu(event.currentTarget)}>
+                    <MoreVert />
+                  </IconButton>
+                ) : (
+                  <IconButton
+                    aria-label="Branch information"
+                    onClick={() => ZelvantaNotifier.info('No business found. Setting as main branch.')}
+                  >
+                    <InfoOutlined />
+                  </IconButton>
+                )}
+              </InputAdornment>
+            ),
+          },
+        }}
+      />
+      <Menu anchorEl={branchMenu} open={branchMenu !== null} onClose={() => setBranchMenu(null)}>
+        {registered.map((business, index) => (
+          <MenuItem
+            key={`${text(business['id'])}-${index}`}
+            onClick={() => {
+              setBranchMenu(null);
+              setBranchName(text(business['branch_name']) || text(business['business_name']));
+            }}
+          >
+            {text(business['business_name'])}
+          </MenuItem>
+        ))}
+      </Menu>
+
+      <Label>Agent Code (Optional)</Label>
+      <TextField
+        fullWidth
+        size="small"
+        placeholder="Enter agent code"
+        value={agentCode}
+        onChange={(event) => setAgentCode(event.target.value)}
+        slotProps={{ htmlInput: { 'aria-label': 'Agent Code' } }}
+      />
+
+      <Typography sx={{ color: zelvantaColors.mutedSlate, fontSize: 13, mt: 2 }}>
+        You can add more details later.
+      </Typography>
+
+      <Button
+        fullWidth
+        variant="contained"
+        disabled={saving}
+        onClick={() => void submit(false)}
+        sx={{ mt: 3, height: 48, bgcolor: zelvantaColors.navy }}
+      >
+        {saving ? <CircularProgress size={22} aria-label="Saving" sx={{ color: zelvantaColors.white }} /> : 'Continue'}
+      </Button>
+      <Button
+        fullWidth
+        variant="outlined"
+        disabled={saving}
+        onClick={() => void submit(true)}
+        sx={{ mt: 1.5, height: 48 }}
+      >
+        Save for Later
+      </Button>
+    </BusinessFormPage>
   );
 }
