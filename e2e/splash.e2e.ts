@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { afterAll, beforeAll, test } from 'vitest';
 import { openApp, type E2E } from './harness';
 
 let app: E2E;
@@ -11,5 +11,6 @@ afterAll(async () => {
 
 test('the splash page renders', async () => {
   await app.page.goto('/');
-  await expect(app.page.getByText('Preparing your business tools...').isVisible()).resolves.toBe(true);
+  // The root mounts after the platform is ready, so wait for the text rather than reading it at once.
+  await app.page.getByText('Preparing your business tools...').waitFor({ state: 'visible', timeout: 10_000 });
 });

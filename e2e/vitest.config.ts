@@ -6,7 +6,9 @@ export default defineConfig({
     include: ['e2e/**/*.e2e.ts'],
     environment: 'node',
     pool: 'forks',
-    maxWorkers: 4,
+    // One Chromium at a time: parallel browsers on a busy machine make the walks time out.
+    maxWorkers: 1,
+    fileParallelism: false,
     testTimeout: 60000,
     hookTimeout: 60000,
   },
