@@ -22,6 +22,7 @@ export const SYNC_COLLECTIONS: CollectionMount[] = [
   },
   { path: '/finance/transactions', collection: 'finance_transactions', branchScoped: true },
   { path: '/finance/categories', collection: 'finance_categories' },
+  { path: '/finance/accounts', collection: 'finance_accounts', branchScoped: true },
   { path: '/sales', branchScoped: true },
 ];
 

@@ -34,9 +34,7 @@ async function closeDrawer(page: Page) {
   await page.getByRole('navigation', { name: 'Navigation drawer' }).waitFor({ state: 'hidden' });
 }
 
-// Skipped for now: since the cloud restore runs after sign-in and after each upload pass, this walk stalls at
-// random waiting on the database in the browser (it passes when the restore is off). Re-enable once fixed.
-test.skip('sign up, create a business with its first branch, reload, add a second branch and switch', async () => {
+test('sign up, create a business with its first branch, reload, add a second branch and switch', async () => {
   const page = app.page;
   await page.goto('/');
   await waitForPath(page, '/home-page');

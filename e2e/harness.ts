@@ -29,11 +29,30 @@ export async function openApp(options: { cloud?: boolean } = {}): Promise<E2E> {
   const browser = await chromium.launch({
     executablePath: executablePath(),
     headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   });
   const newContext = () => browser.newContext({ baseURL: stack.appUrl, viewport: { width: 390, height: 844 } });
   const context = await newContext();
   const page = await context.newPage();
+  // The page's own errors and warnings show beside a failing walk.
+  page.on('console', (message) => {
+    // A failed request shows as its own line below, with its address.
+    if (message.text().startsWith('Failed to load resource')) return;
+    if (message.type() === 'error' || message.type() === 'warning')
+      console.warn(`[browser ${message.type()}] ${message.text()}`);
+  });
+  page.on('response', (response) => {
+    if (response.status() >= 400)
+      console.warn(`[browser request] ${response.status()} ${response.request().method()} ${response.url()}`);
+  });
+  page.on('pageerror', (error) => console.warn(`[browser pageerror] ${error.message}`));
   return {
     stack,
     browser,

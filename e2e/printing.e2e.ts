@@ -17,9 +17,7 @@ afterAll(async () => {
   await app?.close();
 });
 
-// Skipped for now: since the cloud restore runs after sign-in and after each upload pass, this walk stalls at
-// random waiting on the database in the browser (it passes when the restore is off). Re-enable once fixed.
-test.skip('adding a network printer in the browser fails with the platform sentence and saves nothing', async () => {
+test('adding a network printer in the browser fails with the platform sentence and saves nothing', async () => {
   const cloud = app.stack.cloud as SeedCloud;
   const owner = await cloud.seed.user({
     email: 'printer.owner@example.com',

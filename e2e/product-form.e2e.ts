@@ -34,9 +34,7 @@ function stockDialog(page: Page) {
   return page.getByRole('dialog').filter({ has: page.locator('#stock-adjustment-title') });
 }
 
-// Skipped for now: since the cloud restore runs after sign-in and after each upload pass, this walk stalls at
-// random waiting on the database in the browser (it passes when the restore is off). Re-enable once fixed.
-test.skip('create, find, change stock, edit and read the history of a product', async () => {
+test('create, find, change stock, edit and read the history of a product', async () => {
   const cloud = app.stack.cloud as SeedCloud;
   const owner = await cloud.seed.user({
     email: 'kofi@example.com',

@@ -35,9 +35,7 @@ async function quickAdd(page: Page, name: string, price: string, plusTaps: numbe
   await waitForPath(page, '/sell-menu');
 }
 
-// Skipped for now: since the cloud restore runs after sign-in and after each upload pass, this walk stalls at
-// random waiting on the database in the browser (it passes when the restore is off). Re-enable once fixed.
-test.skip('sell with discount, charge and split payment; credit above the limit is refused', async () => {
+test('sell with discount, charge and split payment; credit above the limit is refused', async () => {
   const cloud = app.stack.cloud as SeedCloud;
   const owner = await cloud.seed.user({ email: 'kojo@example.com', display_name: 'Kojo', password: 'Owner-pass-1' });
   cloud.seed.business({ owner_user_id: owner.id, business_name: 'Kojo Mart' });

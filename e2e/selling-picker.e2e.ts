@@ -43,9 +43,7 @@ async function quickAdd(page: Page, name: string, price: string, plusTaps: numbe
 
 const figure = (page: Page, label: string) => page.getByTestId(`summary-${label}`);
 
-// Skipped for now: since the cloud restore runs after sign-in and after each upload pass, this walk stalls at
-// random waiting on the database in the browser (it passes when the restore is off). Re-enable once fixed.
-test.skip('quick-add products, pick them in the picker and see the cart', async () => {
+test('quick-add products, pick them in the picker and see the cart', async () => {
   const cloud = app.stack.cloud as SeedCloud;
   const owner = await cloud.seed.user({
     email: 'ama@example.com',

@@ -50,7 +50,10 @@ export const customerStockSupplierTables: readonly TableDefinition[] = [
       box_unit_name; base_unit_name; notes; employee_name; movement_type; source_type; source_id; performed_by;
       updated_at; deleted_at; deleted_by; deletion_reason`,
     primaryKey: SCOPED,
-    indexes: [index('idx_stock_history_reference', 'reference')],
+    indexes: [
+      index('idx_stock_history_reference', 'reference'),
+      index('idx_stock_history_product', 'business_id, product_id'),
+    ],
     synchronised: true,
   }),
   defineTable({

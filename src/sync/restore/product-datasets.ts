@@ -261,7 +261,10 @@ proto._applyInventoryBalancesFromBootstrap = async function (this: PosSyncServic
         synced_at: utcNow(now),
         server_updated_at: text(record['updated_at']) ?? utcNow(now),
       },
-      "id = ? AND business_id = ? AND branch_id = ? AND COALESCE(sync_status, '') NOT IN ('PENDING', 'FAILED', 'SYNCING', 'CONFLICT')",
+      // The cloud's balance lacks this device's unsent sales and stock changes: taking it would undo them.
+      "id = ? AND business_id = ? AND branch_id = ? AND COALESCE(sync_status, '') NOT IN ('PENDING', 'FAILED', 'SYNCING', 'CONFLICT')" +
+        ' AND NOT EXISTS (SELECT 1 FROM stock_history h WHERE h.business_id = products.business_id' +
+        " AND h.product_id = products.id AND COALESCE(h.is_deleted, 0) = 0 AND COALESCE(h.sync_status, '') IN ('PENDING', 'FAILED', 'SYNCING', 'CONFLICT'))",
       [localId, context.businessId, context.branchId],
     );
   }

@@ -161,6 +161,62 @@ describe('dataset appliers', () => {
     expect(await fx.rows("SELECT quantity FROM products WHERE id = 'P1'")).toEqual([{ quantity: 9 }]);
   });
 
+  test("an unsent stock change keeps the product's stock; an uploaded movement keeps this device's words", async () => {
+    fx = await openUploadFixture();
+    await fx.insert('products', {
+      id: 'P1',
+      name: 'Kelewele',
+      price: 5,
+      quantity: 1,
+      stock: 1,
+      updated_at: T,
+      sync_status: 'SYNCED',
+    });
+    const movement = {
+      product_id: 'P1',
+      quantity: 1,
+      quantity_change: 1,
+      cost: 0,
+      created_at: '2026-03-04T10:00:00.000',
+    };
+    await fx.insert('stock_history', {
+      ...movement,
+      id: 'SH1',
+      type: 'initial_stock',
+      reference: 'Product creation',
+      sync_status: 'PENDING',
+    });
+    // The cloud has the product but not yet its opening stock.
+    await applyPage({ inventory_balances: [{ product_id: 'P1', quantity_on_hand: 0 }] });
+    expect(await fx.rows("SELECT quantity FROM products WHERE id = 'P1'")).toEqual([{ quantity: 1 }]);
+
+    await fx.run("UPDATE stock_history SET sync_status = 'SYNCED' WHERE id = 'SH1'");
+    await applyPage({
+      stock_movements: [
+        {
+          id: 'SH1',
+          product_id: 'P1',
+          quantity_delta: 1,
+          movement_type: 'opening_balance',
+          reason: 'Product creation',
+          created_at: T,
+        },
+      ],
+      inventory_balances: [{ product_id: 'P1', quantity_on_hand: 1 }],
+    });
+    expect(
+      await fx.rows('SELECT type, reference, created_at, movement_type, quantity_change FROM stock_history'),
+    ).toEqual([
+      {
+        type: 'initial_stock',
+        reference: 'Product creation',
+        created_at: movement.created_at,
+        movement_type: 'opening_balance',
+        quantity_change: 1,
+      },
+    ]);
+  });
+
   test('a restored debt updates the local debt of the same sale and never lowers what was repaid', async () => {
     fx = await openUploadFixture();
     await fx.insert('sales', {

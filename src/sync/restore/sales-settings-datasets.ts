@@ -1,6 +1,7 @@
 // Sales with their lines, payments and receipts, stock movements and the three settings datasets of a restore.
 import { PosSyncService } from '../../core/pos-sync-service';
 import type { SqliteStatements } from '../../platform/sqlite-driver';
+import type { RecordMap } from '../../core/pos-sync-service';
 import type { SyncContext } from '../restore-operations';
 import { ALL_BRANCHES, boolAsInt, localIso, numberAsDouble, numberAsInt, textOf } from '../sync-values';
 import { insertSafe, rowByAnyId, pick, recordsOf, text, updateWhere } from './restore-values';
@@ -176,26 +177,35 @@ proto._applyStockMovementsFromBootstrap = async function (this: PosSyncService, 
       );
       if (stored) id = textOf(stored.id);
     }
-    await insertSafe(tx, 'stock_history', {
-      id,
-      business_id: context.businessId,
-      branch_id: context.branchId,
-      product_id: productId,
+    // A movement this device wrote keeps its own type, reference, author and time: the cloud's words for them
+    // (e.g. "opening_balance" for an initial stock) would change how its history reads.
+    const deviceWords: RecordMap = {
       type: pick(record, 'movement_type'),
-      movement_type: pick(record, 'movement_type'),
-      quantity: Math.abs(delta),
-      quantity_change: delta,
-      cost: numberAsDouble(record['unit_cost']),
       reference: pick(record, 'movement_reference'),
-      notes: pick(record, 'reason'),
-      source_type: pick(record, 'source_type'),
-      source_id: pick(record, 'source_id'),
       employee_id: text(record['actor_user_id']),
       created_at: text(record['created_at']),
-      sync_status: 'SYNCED',
-      is_deleted: 0,
-      ...this._syncMetadataFromCloud(record),
-    });
+    };
+    await insertSafe(
+      tx,
+      'stock_history',
+      {
+        id,
+        business_id: context.businessId,
+        branch_id: context.branchId,
+        product_id: productId,
+        movement_type: pick(record, 'movement_type'),
+        quantity: Math.abs(delta),
+        quantity_change: delta,
+        cost: numberAsDouble(record['unit_cost']),
+        notes: pick(record, 'reason'),
+        source_type: pick(record, 'source_type'),
+        source_id: pick(record, 'source_id'),
+        sync_status: 'SYNCED',
+        is_deleted: 0,
+        ...this._syncMetadataFromCloud(record),
+      },
+      deviceWords,
+    );
   }
 };
 

@@ -98,15 +98,12 @@ export function AddPrinterSheet({
   const [devices, setDevices] = useState<DeviceCandidate[]>([]);
   const [manualOpen, setManualOpen] = useState(false);
   const mounted = useRef(true);
-  const searching = useRef(false);
+  const connecting = useRef(false);
   const subscription = useRef<{ cancel(): void } | null>(null);
   const methodRef = useRef(selectedMethod);
   const btOn = useRef(true);
 
-  const setSearching = (value: boolean) => {
-    searching.current = value;
-    setIsSearching(value);
-  };
+  const setSearching = setIsSearching;
 
   const startDiscovery = (method: PrinterConnectionMethod = methodRef.current) => {
     subscription.current?.cancel();
@@ -160,7 +157,10 @@ export function AddPrinterSheet({
   };
 
   const selectDevice = async (device: DeviceCandidate) => {
-    if (searching.current) return;
+    if (connecting.current) return;
+    connecting.current = true;
+    // A scan still running (e.g. behind the manual address dialog) must not end the connect's progress.
+    subscription.current?.cancel();
     setSearching(true);
     const user = sync.currentUser;
     const now = new Date();
@@ -189,11 +189,13 @@ export function AddPrinterSheet({
     try {
       connected = await printers.connect(printer, sync);
     } catch (error) {
+      connecting.current = false;
       if (!mounted.current) return;
       setErrorMessage(`Connection failed: ${exceptionText(error)}`);
       setSearching(false);
       return;
     }
+    connecting.current = false;
     if (!mounted.current) return;
     if (!connected) {
       // Shown as verified only after a successful check.

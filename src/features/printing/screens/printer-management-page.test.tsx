@@ -135,7 +135,9 @@ test('add a network printer, see it verified and listed, make it default and pri
   expect(row!['last_verified_at']).not.toBeNull();
 }, 20000);
 
-test('an unreachable printer stays unsaved and the sheet says why', async () => {
+test('an unreachable printer stays unsaved and the sheet says why, even while a scan still runs', async () => {
+  await fx.close();
+  fx = await openPrintingFixture({ service: { discoveryDelayMs: 60_000 } });
   renderPage();
   expect(await screen.findByText('No printers configured yet')).toBeTruthy();
   expect(screen.getByTestId('verified-dot').dataset['colour']).toBe('orange');
