@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openApp, type E2E } from './harness';
+import { waitForPath } from './steps';
 
 interface CloudView {
   tenancy: {
@@ -19,10 +20,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await app?.close();
 });
-
-async function waitForPath(page: Page, path: string, timeout = 20000) {
-  await page.waitForURL((url) => url.pathname === path, { timeout });
-}
 
 async function openDrawer(page: Page) {
   await page.getByRole('button', { name: 'Menu' }).first().click();

@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openApp, type E2E } from './harness';
+import { waitForPath, signIn } from './steps';
 
 interface SeedCloud {
   seed: {
@@ -27,10 +28,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await app?.close();
 });
-
-async function waitForPath(page: Page, path: string, timeout = 20000) {
-  await page.waitForURL((url) => url.pathname === path, { timeout });
-}
 
 /** Sales written straight into the business file in the page, stamped with the browser's local time. */
 async function addSales(
@@ -80,10 +77,7 @@ test('after sales an owner sees them by period and branch, then hides and reorde
   const page = app.page;
   await page.goto('/');
   await waitForPath(page, '/home-page');
-  await page.getByRole('button', { name: 'Sign in to your Zelvanta account' }).click();
-  await page.getByLabel('Email or Mobile Number').fill('kojo@example.com');
-  await page.getByLabel('PIN or Password', { exact: true }).fill('Owner-pass-1');
-  await page.getByRole('button', { name: 'Sign In', exact: true }).click();
+  await signIn(page, 'kojo@example.com', 'Owner-pass-1');
   await waitForPath(page, '/dashboard');
   await totalSales(page).waitFor();
 

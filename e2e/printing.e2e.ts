@@ -1,6 +1,7 @@
 // Receipt printers in the browser: a page cannot open raw sockets, and the add-printer sheet says so.
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { openApp, type E2E } from './harness';
+import { signIn, waitForPath } from './steps';
 
 interface SeedCloud {
   seed: {
@@ -28,12 +29,9 @@ test('adding a network printer in the browser fails with the platform sentence a
 
   const page = app.page;
   await page.goto('/');
-  await page.waitForURL((url) => url.pathname === '/home-page', { timeout: 20000 });
-  await page.getByRole('button', { name: 'Sign in to your Zelvanta account' }).click();
-  await page.getByLabel('Email or Mobile Number').fill('printer.owner@example.com');
-  await page.getByLabel('PIN or Password', { exact: true }).fill('Owner-pass-1');
-  await page.getByRole('button', { name: 'Sign In', exact: true }).click();
-  await page.waitForURL((url) => url.pathname === '/dashboard', { timeout: 20000 });
+  await waitForPath(page, '/home-page');
+  await signIn(page, 'printer.owner@example.com', 'Owner-pass-1');
+  await waitForPath(page, '/dashboard');
 
   await page.getByRole('button', { name: 'Menu', exact: true }).click();
   await page.getByText('Printing', { exact: true }).click();

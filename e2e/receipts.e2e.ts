@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openApp, type E2E } from './harness';
+import { waitForPath, signIn } from './steps';
 
 interface SeedCloud {
   seed: {
@@ -18,10 +19,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await app?.close();
 });
-
-async function waitForPath(page: Page, path: string, timeout = 20000) {
-  await page.waitForURL((url) => url.pathname === path, { timeout });
-}
 
 async function sellOne(page: Page, name: string, total: string) {
   await page.goto('/sell-menu');
@@ -42,10 +39,7 @@ test('sell, reprint without a printer, refund one item; validate an order paymen
   const page = app.page;
   await page.goto('/');
   await waitForPath(page, '/home-page');
-  await page.getByRole('button', { name: 'Sign in to your Zelvanta account' }).click();
-  await page.getByLabel('Email or Mobile Number').fill('abena@example.com');
-  await page.getByLabel('PIN or Password', { exact: true }).fill('Owner-pass-1');
-  await page.getByRole('button', { name: 'Sign In', exact: true }).click();
+  await signIn(page, 'abena@example.com', 'Owner-pass-1');
   await waitForPath(page, '/dashboard');
 
   await page.goto('/sell-menu');

@@ -1,8 +1,8 @@
 // A cashier sells two products, one of them twice, with a discount and a charge, paid part cash and part mobile money, and sees the
 // receipt; then a credit sale above the customer's limit is refused.
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Page } from 'playwright-core';
 import { openApp, type E2E } from './harness';
+import { waitForPath, quickAdd, signIn } from './steps';
 
 interface SeedCloud {
   seed: {
@@ -19,22 +19,6 @@ afterAll(async () => {
   await app?.close();
 });
 
-async function waitForPath(page: Page, path: string, timeout = 20000) {
-  await page.waitForURL((url) => url.pathname === path, { timeout });
-}
-
-async function quickAdd(page: Page, name: string, price: string, plusTaps: number) {
-  await page.getByRole('button', { name: 'Quick add' }).click();
-  await waitForPath(page, '/quick-add');
-  await page.getByLabel('Item Name').fill(name);
-  await page.getByText(price, { exact: true }).click();
-  for (let i = 0; i < plusTaps; i++) await page.getByRole('button', { name: 'Increase quantity' }).click();
-  await page.getByRole('button', { name: 'Add to Counter' }).click();
-  await page.getByText('Product Saved!').waitFor();
-  await page.getByRole('button', { name: 'Go to Shop (Sell Menu)' }).click();
-  await waitForPath(page, '/sell-menu');
-}
-
 test('sell with discount, charge and split payment; credit above the limit is refused', async () => {
   const cloud = app.stack.cloud as SeedCloud;
   const owner = await cloud.seed.user({ email: 'kojo@example.com', display_name: 'Kojo', password: 'Owner-pass-1' });
@@ -42,10 +26,7 @@ test('sell with discount, charge and split payment; credit above the limit is re
   const page = app.page;
   await page.goto('/');
   await waitForPath(page, '/home-page');
-  await page.getByRole('button', { name: 'Sign in to your Zelvanta account' }).click();
-  await page.getByLabel('Email or Mobile Number').fill('kojo@example.com');
-  await page.getByLabel('PIN or Password', { exact: true }).fill('Owner-pass-1');
-  await page.getByRole('button', { name: 'Sign In', exact: true }).click();
+  await signIn(page, 'kojo@example.com', 'Owner-pass-1');
   await waitForPath(page, '/dashboard');
 
   await page.goto('/sell-menu');

@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openApp, type E2E } from './harness';
+import { waitForPath, signIn, quickAdd } from './steps';
 
 interface SeedCloud {
   seed: {
@@ -17,29 +18,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await app?.close();
 });
-
-async function waitForPath(page: Page, path: string, timeout = 20000) {
-  await page.waitForURL((url) => url.pathname === path, { timeout });
-}
-
-async function signIn(page: Page, identifier: string, password: string) {
-  await page.getByRole('button', { name: 'Sign in to your Zelvanta account' }).click();
-  await page.getByLabel('Email or Mobile Number').fill(identifier);
-  await page.getByLabel('PIN or Password', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'Sign In', exact: true }).click();
-}
-
-async function quickAdd(page: Page, name: string, price: string, plusTaps: number) {
-  await page.getByRole('button', { name: 'Quick add' }).click();
-  await waitForPath(page, '/quick-add');
-  await page.getByLabel('Item Name').fill(name);
-  await page.getByText(price, { exact: true }).click();
-  for (let i = 0; i < plusTaps; i++) await page.getByRole('button', { name: 'Increase quantity' }).click();
-  await page.getByRole('button', { name: 'Add to Counter' }).click();
-  await page.getByText('Product Saved!').waitFor();
-  await page.getByRole('button', { name: 'Go to Shop (Sell Menu)' }).click();
-  await waitForPath(page, '/sell-menu');
-}
 
 const figure = (page: Page, label: string) => page.getByTestId(`summary-${label}`);
 

@@ -1,7 +1,7 @@
 // The shell as a new person meets it: splash, sign-in, sign-up, an owner's dashboard, sign-out, offline start.
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Page } from 'playwright-core';
 import { openApp, type E2E } from './harness';
+import { waitForPath, signIn } from './steps';
 
 interface SeedCloud {
   seed: {
@@ -22,17 +22,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await app?.close();
 });
-
-async function waitForPath(page: Page, path: string, timeout = 20000) {
-  await page.waitForURL((url) => url.pathname === path, { timeout });
-}
-
-async function signIn(page: Page, identifier: string, password: string) {
-  await page.getByRole('button', { name: 'Sign in to your Zelvanta account' }).click();
-  await page.getByLabel('Email or Mobile Number').fill(identifier);
-  await page.getByLabel('PIN or Password', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'Sign In', exact: true }).click();
-}
 
 test('the splash holds for at least 2 s, then sign-in; sign-up leads to business setup', async () => {
   const page = app.page;
