@@ -25,7 +25,13 @@ function executablePath(): string {
 /** Serves the build with a local cloud in a temporary folder and opens one headless Chromium page. */
 export async function openApp(options: { cloud?: boolean } = {}): Promise<E2E> {
   const dir = mkdtempSync(join(tmpdir(), 'zelvanta-e2e-'));
-  const stack = await startStack({ root, cloud: options.cloud, cloudDbPath: join(dir, 'cloud.db') });
+  // ZELVANTA_DIST lets one engineer's walk run against their own build while another builds.
+  const stack = await startStack({
+    root,
+    cloud: options.cloud,
+    cloudDbPath: join(dir, 'cloud.db'),
+    dist: process.env.ZELVANTA_DIST,
+  });
   const browser = await chromium.launch({
     executablePath: executablePath(),
     headless: true,

@@ -34,6 +34,8 @@ export interface StackOptions {
   /** Start the local cloud beside the app (default true). */
   cloud?: boolean;
   cloudDbPath?: string;
+  /** The build to serve (default `<root>/dist`). */
+  dist?: string;
 }
 
 function serveStatic(dist: string, req: IncomingMessage, res: ServerResponse): void {
@@ -70,7 +72,7 @@ function forward(target: URL, req: IncomingMessage, res: ServerResponse): void {
 }
 
 export async function startStack(options: StackOptions): Promise<Stack> {
-  const dist = resolve(options.root, 'dist');
+  const dist = resolve(options.root, options.dist ?? 'dist');
   if (!existsSync(join(dist, 'index.html'))) throw new Error('No production build: run `vite build` first.');
   let cloud: { url: string; close(): Promise<void> } | null = null;
   const cloudModule = resolve(options.root, 'devcloud', 'server.ts');
