@@ -107,3 +107,19 @@ export async function openOfflineBusiness(options: OfflineBusinessOptions): Prom
     },
   };
 }
+
+export const BIZ = 'biz_1';
+export const MAIN = 'BR_MAIN';
+export const OTHER = 'BR_OTHER';
+
+/** Kofi, owner of BIZ, signed in at MAIN, with the branches "Airport" (OTHER) and "Main Branch" (MAIN). */
+export async function openOwnerBusiness(
+  folder: string,
+  options: { mainCreatedAt?: string; apiBaseUrl?: string } = {},
+): Promise<OfflineBusiness> {
+  const base = await openOfflineBusiness({ folder, businessId: BIZ, branchId: MAIN, apiBaseUrl: options.apiBaseUrl });
+  base.signInAs({ id: 'U1', name: 'Kofi Owner', role: 'owner_admin' });
+  await base.addBranch(OTHER, 'Airport', '2026-01-01T08:00:00');
+  await base.addBranch(MAIN, 'Main Branch', options.mainCreatedAt ?? '2026-02-01T08:00:00');
+  return base;
+}

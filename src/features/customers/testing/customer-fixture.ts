@@ -1,36 +1,21 @@
 // A signed-in owner over a real business file in a temporary folder, offline, with two branches, and helpers
 // that write sales and debts as a credit sale would.
-import type { PosSyncService, RecordMap } from '../../../core/pos-sync-service';
-import type { PosDatabaseHelper } from '../../../data/pos-database-helper';
-import type { NodePlatform } from '../../../platform/node/create-node-platform';
-import { openOfflineBusiness } from '../../../core/testing/offline-business';
+import type { RecordMap } from '../../../core/pos-sync-service';
+import { BIZ, MAIN, openOwnerBusiness, type OfflineBusiness } from '../../../core/testing/offline-business';
 import '../customer-operations';
 import '../customer-credit-operations';
 
-export const BIZ = 'biz_1';
-export const MAIN = 'BR_MAIN';
-export const OTHER = 'BR_OTHER';
+export { BIZ, MAIN, OTHER } from '../../../core/testing/offline-business';
 
-export interface CustomerFixture {
-  dir: string;
-  platform: NodePlatform;
-  db: PosDatabaseHelper;
-  service: PosSyncService;
-  setNow(date: Date): void;
-  rows(sql: string, args?: unknown[]): Promise<RecordMap[]>;
+export interface CustomerFixture extends OfflineBusiness {
   addCustomer(customer: RecordMap, branchId?: string): Promise<void>;
   /** A sale and, for a credit amount above 0, its debt "CR_" + id, as the sale completion writes them. */
   addSale(sale: RecordMap & { id: string; customer_id: string }, branchId?: string): Promise<void>;
-  signInAs(user: RecordMap, permissions?: string[]): void;
-  close(): Promise<void>;
 }
 
 export async function openCustomerFixture(): Promise<CustomerFixture> {
-  const base = await openOfflineBusiness({ folder: 'customers', businessId: BIZ, branchId: MAIN });
+  const base = await openOwnerBusiness('customers');
   const { db } = base;
-  base.signInAs({ id: 'U1', name: 'Kofi Owner', role: 'owner_admin' });
-  await base.addBranch(OTHER, 'Airport', '2026-01-01T08:00:00');
-  await base.addBranch(MAIN, 'Main Branch', '2026-02-01T08:00:00');
   return {
     ...base,
     async addCustomer(customer, branchId = MAIN) {
