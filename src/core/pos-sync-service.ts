@@ -253,7 +253,8 @@ export class PosSyncService extends ChangeNotifier {
     return this.clock.now();
   }
 
-  private _syncInputs(): SyncStateInputs {
+  /** What the sync display state is worked out from. */
+  _syncInputs(): SyncStateInputs {
     return {
       storedState: this._syncState,
       progressPercent: this.syncProgressPercent,

@@ -31,17 +31,7 @@ function textOrNull(value: unknown): string | null {
 }
 
 PosSyncService.prototype._syncIdleStateFromPendingCount = function (this: PosSyncService): void {
-  const next = idleSyncState({
-    storedState: this._syncState,
-    progressPercent: this.syncProgressPercent,
-    pendingSyncCount: this.pendingSyncCount,
-    conflictSyncCount: this.conflictSyncCount,
-    failedSyncCount: this.failedSyncCount,
-    isOnline: this.isOnline,
-    isSyncing: this.isSyncing,
-    errorMessage: this.errorMessage,
-    syncIssueMessage: this.syncIssueMessage,
-  });
+  const next = idleSyncState(this._syncInputs());
   if (next) this._setSyncProgress(next.percent, next.state, { notify: false });
 };
 
