@@ -33,6 +33,7 @@ import { LoggingService } from '../../../shared/logging-service';
 import { errorTextForm } from '../../../shared/user-friendly-error';
 import { ZelvantaNotifier } from '../../../shared/zelvanta-notifier';
 import { useAppNavigation } from '../../../ui/navigation';
+import { PullToRefresh } from '../../../ui/pull-to-refresh';
 import { useServiceLookup } from '../../../ui/service-provider';
 import { zelvantaColors } from '../../../ui/theme';
 import { ZelvantaScaffold } from '../../../ui/zelvanta-scaffold';
@@ -312,199 +313,199 @@ export function CustomerDetailsPage({ args }: { args: { customerId?: string } })
 
   return (
     <ZelvantaScaffold header={titleBar('Customer Details')}>
-      <Box sx={{ p: 2, maxWidth: 720, mx: 'auto' }}>
-        <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
-          <Button size="small" startIcon={<Replay />} onClick={() => void loadCustomerData()}>
-            Refresh
-          </Button>
-        </Box>
-        <Paper variant="outlined" sx={{ p: 2, borderRadius: 3 }}>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-            <Avatar src={photo ?? undefined} alt="" sx={{ width: 48, height: 48, bgcolor: '#E8F5E9' }}>
-              <Person sx={{ color: zelvantaColors.primaryGreen }} />
-            </Avatar>
-            <Box sx={{ flex: 1, minWidth: 0 }}>
-              <Typography
-                sx={{
-                  fontWeight: 700,
-                  color: zelvantaColors.navy,
-                  display: '-webkit-box',
-                  WebkitLineClamp: 2,
-                  WebkitBoxOrient: 'vertical',
-                  overflow: 'hidden',
-                }}
-              >
-                {customer.name}
-              </Typography>
-              <Typography variant="body2" sx={{ color: zelvantaColors.mutedSlate }}>
-                {phone !== '' ? phone : 'No phone number'}
-              </Typography>
-            </Box>
-            <Tooltip title="More customer details.">
-              <IconButton aria-label="More customer details." onClick={(e) => setMenu(e.currentTarget)}>
-                <MoreVert />
-              </IconButton>
-            </Tooltip>
-            <Menu anchorEl={menu} open={menu !== null} onClose={() => setMenu(null)}>
-              <MenuItem disabled>{`Group: ${customer.groupName ?? 'Not provided'}`}</MenuItem>
-              <MenuItem disabled>{`Join Date: ${strictDate(customer.createdAt)}`}</MenuItem>
-              <MenuItem disabled>{`Location: ${customer.location ?? 'Not provided'}`}</MenuItem>
-            </Menu>
-          </Box>
-          <Box sx={{ display: 'flex', gap: 1, mt: 1.5, overflowX: 'auto' }} data-testid="badges">
-            <Badge text={`${customer.orderCount} ${customer.orderCount === 1 ? 'Order' : 'Orders'}`} color="#1C8A43" />
-            <Badge text={lastPurchaseText(customer.lastSaleDate, now)} color="#1976D2" />
-            <Badge text={badge.text} color={BADGE_COLORS[badge.color]} />
-            {badge.amount !== null && <Badge text={badge.amount} color={BADGE_COLORS[badge.color]} />}
-          </Box>
-          <Divider sx={{ my: 1.5 }} />
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-            <Typography variant="caption" sx={{ color: zelvantaColors.mutedSlate }}>
-              ZVID
-            </Typography>
-            <Typography sx={{ fontWeight: 600, flex: 1 }}>{accountCode(customer.id)}</Typography>
-            <IconButton aria-label="Copy ZVID" size="small" onClick={() => void copyId()}>
-              <ContentCopy fontSize="small" />
-            </IconButton>
-            <IconButton
-              aria-label="Call customer"
-              disabled={phone === ''}
-              onClick={() => void call()}
-              sx={{ color: phone !== '' ? '#FFFFFF' : undefined, background: phone !== '' ? '#1C8A43' : '#E2E8F0' }}
-            >
-              <Call />
-            </IconButton>
-          </Box>
-        </Paper>
-
-        <Paper variant="outlined" sx={{ p: 2, borderRadius: 3, mt: 2 }}>
-          <Typography sx={{ color: zelvantaColors.mutedSlate }}>Current Balance Owed</Typography>
-          <Typography variant="h5" sx={{ fontWeight: 700 }} data-testid="balance-owed">
-            {ghsShort(balance)}
-          </Typography>
-          {balance > 0 && <Chip size="small" sx={{ mt: 1 }} label="Total Credit − Payments − Adjustments" />}
-        </Paper>
-
-        <Box sx={{ display: 'flex', gap: 1.5, mt: 2 }}>
-          <Button fullWidth variant="contained" color="success" startIcon={<ShoppingCart />} onClick={newSale}>
-            New Sale
-          </Button>
-          <Button
-            fullWidth
-            variant="outlined"
-            color="success"
-            startIcon={<Payments />}
-            disabled={!(balance > 0)}
-            onClick={recordPayment}
-          >
-            Record Payment
-          </Button>
-        </Box>
-
-        <Box sx={{ display: 'flex', alignItems: 'center', mt: 3 }}>
-          <Typography sx={{ fontWeight: 700, flex: 1 }}>Unpaid Invoices</Typography>
-          {unpaid.length > 0 && <Typography sx={{ color: '#F59E0B' }}>{`${unpaid.length} Pending`}</Typography>}
-        </Box>
-        {unpaid.length === 0 ? (
-          <Typography sx={{ color: zelvantaColors.mutedSlate, mt: 1 }}>No unpaid invoices found.</Typography>
-        ) : (
-          unpaid.map((row) => (
-            <Paper
-              key={String(row['id'])}
-              variant="outlined"
-              data-testid="unpaid-invoice"
-              sx={{ p: 1.5, mt: 1, borderRadius: 2, display: 'flex' }}
-            >
-              <Box sx={{ flex: 1 }}>
-                <Typography sx={{ fontWeight: 600 }}>{textOrNone(row['sale_id']) ?? 'N/A'}</Typography>
+      <PullToRefresh data-testid="customer-details-content" onRefresh={loadCustomerData}>
+        <Box sx={{ p: 2, maxWidth: 720, mx: 'auto' }}>
+          <Paper variant="outlined" sx={{ p: 2, borderRadius: 3 }}>
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+              <Avatar src={photo ?? undefined} alt="" sx={{ width: 48, height: 48, bgcolor: '#E8F5E9' }}>
+                <Person sx={{ color: zelvantaColors.primaryGreen }} />
+              </Avatar>
+              <Box sx={{ flex: 1, minWidth: 0 }}>
+                <Typography
+                  sx={{
+                    fontWeight: 700,
+                    color: zelvantaColors.navy,
+                    display: '-webkit-box',
+                    WebkitLineClamp: 2,
+                    WebkitBoxOrient: 'vertical',
+                    overflow: 'hidden',
+                  }}
+                >
+                  {customer.name}
+                </Typography>
                 <Typography variant="body2" sx={{ color: zelvantaColors.mutedSlate }}>
-                  {dateOr(row['created_at'])}
+                  {phone !== '' ? phone : 'No phone number'}
                 </Typography>
               </Box>
-              <Box sx={{ textAlign: 'right' }}>
-                <Typography sx={{ color: '#D32F2F', fontWeight: 700 }}>
-                  {ghsShort(amountOf(row['amount_due']) - amountOf(row['amount_paid']))}
-                </Typography>
-                <Typography variant="body2">{`of ${ghsShort(row['amount_due'])}`}</Typography>
-              </Box>
-            </Paper>
-          ))
-        )}
-
-        <Typography sx={{ fontWeight: 700, mt: 3 }}>Transaction History</Typography>
-        <Box role="tablist" sx={{ display: 'flex', gap: 1, overflowX: 'auto', mt: 1 }}>
-          {TAB_NAMES.map((name, index) => (
-            <ButtonBase
-              key={name}
-              role="tab"
-              aria-selected={tab === index}
-              onClick={() => setTab(index)}
-              sx={{
-                px: 1.5,
-                py: 1,
-                color: tab === index ? '#1C8A43' : zelvantaColors.navy,
-                borderBottom: tab === index ? '2px solid #1C8A43' : '2px solid transparent',
-                fontWeight: tab === index ? 700 : 400,
-              }}
-            >
-              {name}
-            </ButtonBase>
-          ))}
-        </Box>
-        <Paper variant="outlined" sx={{ mt: 1, borderRadius: 2 }} data-testid="history">
-          {rows.length === 0 ? (
-            <Box sx={{ textAlign: 'center', p: 3, color: zelvantaColors.mutedSlate }}>
-              <ReceiptLong sx={{ fontSize: 56, color: '#CBD5E1' }} />
-              <Typography>{EMPTY_TEXTS[tab]}</Typography>
+              <Tooltip title="More customer details.">
+                <IconButton aria-label="More customer details." onClick={(e) => setMenu(e.currentTarget)}>
+                  <MoreVert />
+                </IconButton>
+              </Tooltip>
+              <Menu anchorEl={menu} open={menu !== null} onClose={() => setMenu(null)}>
+                <MenuItem disabled>{`Group: ${customer.groupName ?? 'Not provided'}`}</MenuItem>
+                <MenuItem disabled>{`Join Date: ${strictDate(customer.createdAt)}`}</MenuItem>
+                <MenuItem disabled>{`Location: ${customer.location ?? 'Not provided'}`}</MenuItem>
+              </Menu>
             </Box>
-          ) : (
-            rows.map((row) => (
-              <ButtonBase
-                key={row.key}
-                onClick={() => row.open?.()}
-                data-testid="history-row"
-                sx={{
-                  display: 'flex',
-                  width: '100%',
-                  textAlign: 'left',
-                  p: 1.5,
-                  gap: 1.5,
-                  borderBottom: `1px solid ${zelvantaColors.fieldBorder}`,
-                }}
+            <Box sx={{ display: 'flex', gap: 1, mt: 1.5, overflowX: 'auto' }} data-testid="badges">
+              <Badge
+                text={`${customer.orderCount} ${customer.orderCount === 1 ? 'Order' : 'Orders'}`}
+                color="#1C8A43"
+              />
+              <Badge text={lastPurchaseText(customer.lastSaleDate, now)} color="#1976D2" />
+              <Badge text={badge.text} color={BADGE_COLORS[badge.color]} />
+              {badge.amount !== null && <Badge text={badge.amount} color={BADGE_COLORS[badge.color]} />}
+            </Box>
+            <Divider sx={{ my: 1.5 }} />
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+              <Typography variant="caption" sx={{ color: zelvantaColors.mutedSlate }}>
+                ZVID
+              </Typography>
+              <Typography sx={{ fontWeight: 600, flex: 1 }}>{accountCode(customer.id)}</Typography>
+              <IconButton aria-label="Copy ZVID" size="small" onClick={() => void copyId()}>
+                <ContentCopy fontSize="small" />
+              </IconButton>
+              <IconButton
+                aria-label="Call customer"
+                disabled={phone === ''}
+                onClick={() => void call()}
+                sx={{ color: phone !== '' ? '#FFFFFF' : undefined, background: phone !== '' ? '#1C8A43' : '#E2E8F0' }}
               >
-                <Box sx={{ color: zelvantaColors.mutedSlate }}>{row.icon}</Box>
-                <Box sx={{ flex: 1, minWidth: 0 }}>
-                  <Typography sx={{ fontWeight: 600 }}>{row.date}</Typography>
+                <Call />
+              </IconButton>
+            </Box>
+          </Paper>
+
+          <Paper variant="outlined" sx={{ p: 2, borderRadius: 3, mt: 2 }}>
+            <Typography sx={{ color: zelvantaColors.mutedSlate }}>Current Balance Owed</Typography>
+            <Typography variant="h5" sx={{ fontWeight: 700 }} data-testid="balance-owed">
+              {ghsShort(balance)}
+            </Typography>
+            {balance > 0 && <Chip size="small" sx={{ mt: 1 }} label="Total Credit − Payments − Adjustments" />}
+          </Paper>
+
+          <Box sx={{ display: 'flex', gap: 1.5, mt: 2 }}>
+            <Button fullWidth variant="contained" color="success" startIcon={<ShoppingCart />} onClick={newSale}>
+              New Sale
+            </Button>
+            <Button
+              fullWidth
+              variant="outlined"
+              color="success"
+              startIcon={<Payments />}
+              disabled={!(balance > 0)}
+              onClick={recordPayment}
+            >
+              Record Payment
+            </Button>
+          </Box>
+
+          <Box sx={{ display: 'flex', alignItems: 'center', mt: 3 }}>
+            <Typography sx={{ fontWeight: 700, flex: 1 }}>Unpaid Invoices</Typography>
+            {unpaid.length > 0 && <Typography sx={{ color: '#F59E0B' }}>{`${unpaid.length} Pending`}</Typography>}
+          </Box>
+          {unpaid.length === 0 ? (
+            <Typography sx={{ color: zelvantaColors.mutedSlate, mt: 1 }}>No unpaid invoices found.</Typography>
+          ) : (
+            unpaid.map((row) => (
+              <Paper
+                key={String(row['id'])}
+                variant="outlined"
+                data-testid="unpaid-invoice"
+                sx={{ p: 1.5, mt: 1, borderRadius: 2, display: 'flex' }}
+              >
+                <Box sx={{ flex: 1 }}>
+                  <Typography sx={{ fontWeight: 600 }}>{textOrNone(row['sale_id']) ?? 'N/A'}</Typography>
                   <Typography variant="body2" sx={{ color: zelvantaColors.mutedSlate }}>
-                    {row.second}
+                    {dateOr(row['created_at'])}
                   </Typography>
                 </Box>
                 <Box sx={{ textAlign: 'right' }}>
-                  <Typography sx={{ fontWeight: 700 }}>{ghsShort(row.amount)}</Typography>
-                  <Badge text={row.badge} color={row.badgeColor} />
+                  <Typography sx={{ color: '#D32F2F', fontWeight: 700 }}>
+                    {ghsShort(amountOf(row['amount_due']) - amountOf(row['amount_paid']))}
+                  </Typography>
+                  <Typography variant="body2">{`of ${ghsShort(row['amount_due'])}`}</Typography>
                 </Box>
-                <ChevronRight />
-              </ButtonBase>
+              </Paper>
             ))
           )}
-        </Paper>
 
-        <Typography sx={{ fontWeight: 700, mt: 3 }}>Notes</Typography>
-        <Typography sx={{ mt: 0.5 }}>{customer.notes ?? 'No notes available.'}</Typography>
-        <Typography variant="body2" sx={{ color: zelvantaColors.mutedSlate }}>
-          {`Added on ${strictDate(customer.createdAt)}`}
-        </Typography>
+          <Typography sx={{ fontWeight: 700, mt: 3 }}>Transaction History</Typography>
+          <Box role="tablist" sx={{ display: 'flex', gap: 1, overflowX: 'auto', mt: 1 }}>
+            {TAB_NAMES.map((name, index) => (
+              <ButtonBase
+                key={name}
+                role="tab"
+                aria-selected={tab === index}
+                onClick={() => setTab(index)}
+                sx={{
+                  px: 1.5,
+                  py: 1,
+                  color: tab === index ? '#1C8A43' : zelvantaColors.navy,
+                  borderBottom: tab === index ? '2px solid #1C8A43' : '2px solid transparent',
+                  fontWeight: tab === index ? 700 : 400,
+                }}
+              >
+                {name}
+              </ButtonBase>
+            ))}
+          </Box>
+          <Paper variant="outlined" sx={{ mt: 1, borderRadius: 2 }} data-testid="history">
+            {rows.length === 0 ? (
+              <Box sx={{ textAlign: 'center', p: 3, color: zelvantaColors.mutedSlate }}>
+                <ReceiptLong sx={{ fontSize: 56, color: '#CBD5E1' }} />
+                <Typography>{EMPTY_TEXTS[tab]}</Typography>
+              </Box>
+            ) : (
+              rows.map((row) => (
+                <ButtonBase
+                  key={row.key}
+                  onClick={() => row.open?.()}
+                  data-testid="history-row"
+                  sx={{
+                    display: 'flex',
+                    width: '100%',
+                    textAlign: 'left',
+                    p: 1.5,
+                    gap: 1.5,
+                    borderBottom: `1px solid ${zelvantaColors.fieldBorder}`,
+                  }}
+                >
+                  <Box sx={{ color: zelvantaColors.mutedSlate }}>{row.icon}</Box>
+                  <Box sx={{ flex: 1, minWidth: 0 }}>
+                    <Typography sx={{ fontWeight: 600 }}>{row.date}</Typography>
+                    <Typography variant="body2" sx={{ color: zelvantaColors.mutedSlate }}>
+                      {row.second}
+                    </Typography>
+                  </Box>
+                  <Box sx={{ textAlign: 'right' }}>
+                    <Typography sx={{ fontWeight: 700 }}>{ghsShort(row.amount)}</Typography>
+                    <Badge text={row.badge} color={row.badgeColor} />
+                  </Box>
+                  <ChevronRight />
+                </ButtonBase>
+              ))
+            )}
+          </Paper>
 
-        <Button
-          fullWidth
-          variant="outlined"
-          startIcon={<Edit />}
-          sx={{ mt: 3, mb: 4 }}
-          onClick={() => nav.push('/add-customer', customer.toMap())}
-        >
-          Edit Customer
-        </Button>
-      </Box>
+          <Typography sx={{ fontWeight: 700, mt: 3 }}>Notes</Typography>
+          <Typography sx={{ mt: 0.5 }}>{customer.notes ?? 'No notes available.'}</Typography>
+          <Typography variant="body2" sx={{ color: zelvantaColors.mutedSlate }}>
+            {`Added on ${strictDate(customer.createdAt)}`}
+          </Typography>
+
+          <Button
+            fullWidth
+            variant="outlined"
+            startIcon={<Edit />}
+            sx={{ mt: 3, mb: 4 }}
+            onClick={() => nav.push('/add-customer', customer.toMap())}
+          >
+            Edit Customer
+          </Button>
+        </Box>
+      </PullToRefresh>
 
       <RecordPaymentSheet
         open={paying}

@@ -355,6 +355,18 @@ describe('customer details, record payment and the payment receipt', () => {
     expect(await fx.platform.clipboard.readText()).toBe('C1');
   });
 
+  test('pulling the details down reloads them: a debt paid elsewhere meanwhile shows in the balance', async () => {
+    await seedDebtor();
+    renderAt('/customer-details', { customerId: 'C1' });
+    expect(await screen.findByTestId('balance-owed')).toHaveProperty('textContent', 'GHS 100');
+    await fx.db.updateRecordById('credit_installments', 'CR_S1', { amount_paid: 50 }, {});
+    const content = screen.getByTestId('customer-details-content');
+    fireEvent.touchStart(content, { touches: [{ clientY: 100 }] });
+    fireEvent.touchEnd(content, { changedTouches: [{ clientY: 220 }] });
+    await waitFor(() => expect(screen.getByTestId('balance-owed').textContent).toBe('GHS 50'));
+    expect(screen.getByText('2 Pending')).toBeTruthy();
+  });
+
   test('without the repayment right the sheet does not open', async () => {
     await seedDebtor();
     fx.signInAs({ id: 'U2', name: 'Esi', role: 'sales_assistant' }, ['customers.view']);

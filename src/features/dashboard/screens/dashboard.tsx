@@ -11,6 +11,7 @@ import type { ChangeNotifier } from '../../../shared/change-notifier';
 import { BranchSelectorBar } from '../../../ui/branch-selector-bar';
 import { ZelvantaBottomNav } from '../../../ui/bottom-nav';
 import { openModal } from '../../../ui/modal-host';
+import { PullToRefresh } from '../../../ui/pull-to-refresh';
 import { useAppNavigation } from '../../../ui/navigation';
 import { ZelvantaPeriodSelector } from '../../../ui/period-selector';
 import { useServiceLookup } from '../../../ui/service-provider';
@@ -171,8 +172,6 @@ export function DashboardView({ service }: { service: DashboardScreenService }) 
   const fetchSeq = useRef(0);
   const scopeRef = useRef(scope);
   scopeRef.current = scope;
-  const touchStart = useRef<number | null>(null);
-  const scroller = useRef<HTMLDivElement | null>(null);
 
   console.debug('[NAV] Building Dashboard');
 
@@ -301,21 +300,10 @@ export function DashboardView({ service }: { service: DashboardScreenService }) 
           showDropdown={!isEmployee}
         />
       </Box>
-      <Box
-        ref={scroller}
+      <PullToRefresh
         data-testid="dashboard-content"
-        onTouchStart={(event) => {
-          touchStart.current = (scroller.current?.scrollTop ?? 0) <= 0 ? (event.touches[0]?.clientY ?? null) : null;
-        }}
-        onTouchEnd={(event) => {
-          const start = touchStart.current;
-          touchStart.current = null;
-          const endY = event.changedTouches[0]?.clientY;
-          if (start !== null && endY !== undefined && endY - start > 70) void refresh();
-        }}
+        onRefresh={refresh}
         sx={{
-          overflowY: 'auto',
-          overscrollBehaviorY: 'contain',
           pt: `${padding.top}px`,
           pb: `${padding.bottom}px`,
           pl: `${padding.left}px`,
@@ -373,7 +361,7 @@ export function DashboardView({ service }: { service: DashboardScreenService }) 
             {figures.lastSyncText ?? 'Synced just now'}
           </Typography>
         </Box>
-      </Box>
+      </PullToRefresh>
     </ZelvantaScaffold>
   );
 }
