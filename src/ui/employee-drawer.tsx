@@ -1,12 +1,12 @@
 // The side drawer of the employee experience.
 import { Box, Divider, List, ListItemButton, ListItemText, Typography } from '@mui/material';
 import Logout from '@mui/icons-material/Logout';
-import { useRef, useEffect } from 'react';
 import { EmployeeAvatar } from './employee-avatar';
 import { useAppNavigation } from './navigation';
 import { textOf, useShellServices, type RecordMap } from './shell-session';
 import { DrawerLogo } from './zelvanta-logos';
 import { useScaffold } from './zelvanta-scaffold';
+import { useMountedRef } from './use-mounted-ref';
 
 export function employeeDisplayName(user: RecordMap | null): string {
   return textOf(user, 'name').trim() || textOf(user, 'identifier').trim() || 'Employee';
@@ -46,13 +46,7 @@ export function EmployeeDrawer() {
   const { session } = useShellServices();
   const nav = useAppNavigation();
   const scaffold = useScaffold();
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
   const user = session.currentUser;
   const name = employeeDisplayName(user);
   return (

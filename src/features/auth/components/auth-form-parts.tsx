@@ -1,21 +1,16 @@
 // Pieces the sign-in and sign-up forms share: their colours, the padded form column and the identifier field.
 import Person from '@mui/icons-material/PersonOutlined';
 import { Box, InputAdornment, TextField } from '@mui/material';
-import { useEffect, useRef, type FormEvent, type ReactNode } from 'react';
+import { type FormEvent, type ReactNode } from 'react';
 import { useScreenSize, ZelvantaSpacing } from '../../../ui/text-scaling';
+import { useMountedRef } from '../../../ui/use-mounted-ref';
 
 export const authNavy = '#031940';
 export const authGreen = '#1C8A43';
 
 /** False once the screen is gone, so a late answer changes no state. */
 export function useMounted() {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
   return mounted;
 }
 

@@ -2,23 +2,17 @@
 // the chosen country loaded behind them.
 import ArrowDropDown from '@mui/icons-material/ArrowDropDown';
 import { Box, CircularProgress, InputAdornment, TextField } from '@mui/material';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { LoggingService } from '../../../shared/logging-service';
 import { getCountryCities, type City } from '../models/country-data';
+import { useMountedRef } from '../../../ui/use-mounted-ref';
 
 /** The cities of one country at a time; a failed load leaves none to pick. */
 export function useCountryCities(options: { logFailures?: boolean } = {}) {
   const { logFailures = false } = options;
-  const mounted = useRef(true);
+  const mounted = useMountedRef();
   const [cities, setCities] = useState<City[]>([]);
   const [citiesLoading, setCitiesLoading] = useState(false);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const loadCities = useCallback(
     async (code: string) => {

@@ -29,6 +29,7 @@ import '../business-people-operations';
 import { showCityPicker, showCountryPicker } from '../components/place-pickers';
 import { flagOf } from '../models/country-data';
 import { LocationFields, useCountryCities } from '../components/location-fields';
+import { useMountedRef } from '../../../ui/use-mounted-ref';
 
 /** Digits only; one leading "0" dropped; the dial prefix in front. None when no digit is left. */
 export function branchPhone(number: string, dialPrefix: string): string | null {
@@ -88,7 +89,7 @@ function FormCard({
 export function CreateBranchPage() {
   const service = useServiceLookup().get(PosSyncService);
   const nav = useAppNavigation();
-  const mounted = useRef(true);
+  const mounted = useMountedRef();
   const savingRef = useRef(false);
   const peopleRef = useRef<Promise<RecordMap[]> | null>(null);
 
@@ -103,13 +104,6 @@ export function CreateBranchPage() {
   const { cities, citiesLoading, loadCities } = useCountryCities({ logFailures: true });
   const [people, setPeople] = useState<RecordMap[]>([]);
   const [errors, setErrors] = useState<{ name?: string; manager?: string }>({});
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   useEffect(() => {
     void loadCities('GH');

@@ -16,7 +16,7 @@ import Storefront from '@mui/icons-material/Storefront';
 import TrendingUp from '@mui/icons-material/TrendingUp';
 import Work from '@mui/icons-material/Work';
 import { Box, ButtonBase, IconButton, Paper, Tooltip, Typography } from '@mui/material';
-import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { useState, type ReactElement, type ReactNode } from 'react';
 import { PosSyncService } from '../../../core/pos-sync-service';
 import { getPlatform } from '../../../platform/platform';
 import { ZelvantaNotifier } from '../../../shared/zelvanta-notifier';
@@ -25,6 +25,7 @@ import { useServiceLookup } from '../../../ui/service-provider';
 import { zelvantaColors } from '../../../ui/theme';
 import { Image1LOGO } from '../../../ui/zelvanta-logos';
 import '../employee-experience-operations';
+import { useMountedRef } from '../../../ui/use-mounted-ref';
 
 export const ZVID_PLACEHOLDER = 'ZV-284731';
 
@@ -96,16 +97,9 @@ export function IdPage() {
   const service = useServiceLookup().get(PosSyncService);
   const nav = useAppNavigation();
   const [copied, setCopied] = useState(false);
-  const mounted = useRef(true);
+  const mounted = useMountedRef();
   // Read once when the page is built.
   const [zvid] = useState(() => shownZvid(service.currentUser));
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const showMessage = (message: string) => {
     if (mounted.current) ZelvantaNotifier.success(message);

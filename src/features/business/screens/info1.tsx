@@ -40,6 +40,7 @@ import { BUSINESS_SAVE_FALLBACK } from '../business-profile-operations';
 import { showCityPicker, showCountryPicker } from '../components/place-pickers';
 import { isoCodeOfCountryName, type PickableCountry } from '../models/country-data';
 import { LocationFields, useCountryCities } from '../components/location-fields';
+import { useMountedRef } from '../../../ui/use-mounted-ref';
 
 export const BUSINESS_TYPES: readonly { label: string; icon: ReactElement }[] = [
   { label: 'Retail/Wholesale', icon: <ShoppingBag fontSize="small" /> },
@@ -152,7 +153,7 @@ export function Info1() {
   const location = useLocation();
   const isNew = new URLSearchParams(location.search).get('new') === 'true';
 
-  const mounted = useRef(true);
+  const mounted = useMountedRef();
   const savingRef = useRef(false);
   const businessIdRef = useRef<string | null>(null);
   const initialLoadStarted = useRef(false);
@@ -170,13 +171,6 @@ export function Info1() {
   const [registered, setRegistered] = useState<RecordMap[]>([]);
   const [saving, setSaving] = useState(false);
   const [branchMenu, setBranchMenu] = useState<HTMLElement | null>(null);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   useEffect(() => {
     void loadCities('GH');

@@ -25,6 +25,7 @@ import { PosSyncService, type RecordMap } from '../../../core/pos-sync-service';
 import { ZelvantaNotifier } from '../../../shared/zelvanta-notifier';
 import { useAppNavigation } from '../../../ui/navigation';
 import { useServiceLookup } from '../../../ui/service-provider';
+import { useMountedRef } from '../../../ui/use-mounted-ref';
 
 /** "income_expenses" reads as "Income Expenses". */
 export function conflictLabel(value: unknown): string {
@@ -81,13 +82,7 @@ function EmptyConflicts({ onSyncNow }: { onSyncNow(): void }) {
 }
 
 function ConflictCard({ item, service, onDone }: { item: RecordMap; service: PosSyncService; onDone(): void }) {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
   const entity = textOf(item['entity']) || 'record';
   const operation = textOf(item['operation']) || 'change';
   const message = textOf(item['last_error']) || 'This change needs review before it can sync.';
