@@ -1,9 +1,8 @@
-// An owner adds a customer with a credit limit, the customer owes for a credit sale, and the owner records a
-// repayment from the customer's details and sees the balance and the payment receipt.
+// An owner adds a customer with a credit limit, sells to them on credit at the counter, and records a repayment
+// from the customer's details and sees the balance and the payment receipt.
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Page } from 'playwright-core';
 import { openApp, type E2E } from './harness';
-import { waitForPath, signIn } from './steps';
+import { quickAdd, signIn, waitForPath } from './steps';
 
 interface SeedCloud {
   seed: {
@@ -18,66 +17,19 @@ interface SeedCloud {
 let app: E2E;
 beforeAll(async () => {
   app = await openApp();
-  await app.context.addInitScript(() => localStorage.setItem('zelvanta_e2e', '1'));
 });
 afterAll(async () => {
   await app?.close();
 });
 
-/**
- * A credit sale to the customer as the sale completion writes it: the sale and its debt "CR_" + sale id. The
- * counter and checkout are not built yet, so the rows go straight into the business file.
- */
-async function sellOnCredit(page: Page, businessId: string, customerName: string, saleId: string, amount: number) {
-  return page.evaluate(
-    async ([businessId, customerName, saleId, amount]) => {
-      const db = await window.__zelvantaTest!.databases.open(`zelvanta_${businessId}.db`);
-      const customer = (await db.get('SELECT id, branch_id, business_id FROM customers WHERE name = ?', [
-        customerName,
-      ])) as { id: string; branch_id: string; business_id: string } | undefined;
-      if (!customer) throw new Error('customer not stored');
-      const pad = (n: number) => String(n).padStart(2, '0');
-      const at = new Date();
-      at.setHours(at.getHours() - 2);
-      const stamp = `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())}T${pad(at.getHours())}:${pad(at.getMinutes())}:00.000`;
-      await db.transaction(async (tx) => {
-        await tx.run(
-          `INSERT INTO sales (id, invoice_number, total_amount, credit_amount, payment_method, status, customer_id,
-             customer_name, created_at, business_id, branch_id, is_deleted)
-           VALUES (?, ?, ?, ?, 'Credit', 'completed', ?, ?, ?, ?, ?, 0)`,
-          [
-            saleId,
-            'SA-1001',
-            amount,
-            amount,
-            customer.id,
-            customerName,
-            stamp,
-            customer.business_id,
-            customer.branch_id,
-          ],
-        );
-        await tx.run(
-          `INSERT INTO credit_installments (id, sale_id, customer_id, amount_due, amount_paid, due_date, status,
-             created_at, updated_at, business_id, branch_id, is_deleted, override_reason, overridden_by)
-           VALUES (?, ?, ?, ?, 0, ?, 'PENDING', ?, ?, ?, ?, 0, '', '')`,
-          [`CR_${saleId}`, saleId, customer.id, amount, stamp, stamp, stamp, customer.business_id, customer.branch_id],
-        );
-      });
-      return customer.id;
-    },
-    [businessId, customerName, saleId, amount] as const,
-  );
-}
-
-test('add a customer with a credit limit, see the debt, record a repayment and see the receipt', async () => {
+test('add a customer with a credit limit, sell to them on credit, see the debt, record a repayment and the receipt', async () => {
   const cloud = app.stack.cloud as SeedCloud;
   const owner = await cloud.seed.user({
     email: 'efua@example.com',
     display_name: 'Efua Owner',
     password: 'Owner-pass-1',
   });
-  const seeded = cloud.seed.business({
+  cloud.seed.business({
     owner_user_id: owner.id,
     business_name: 'Efua Provisions',
     main_branch_name: 'Osu',
@@ -104,16 +56,41 @@ test('add a customer with a credit limit, see the debt, record a repayment and s
   await waitForPath(page, '/customers');
   await page.getByRole('button', { name: 'Customer: Abena Asante, Phone: 0241112223' }).waitFor();
 
-  const customerId = await sellOnCredit(page, seeded.business.id, 'Abena Asante', 'SALE_E2E_1', 120);
+  // A credit sale of GHS 120 at the counter, the customer picked at the checkout.
+  await page.goto('/sell-menu');
+  await quickAdd(page, 'Shito', 'GHS 100', 0);
+  await quickAdd(page, 'Gari', 'GHS 20', 0);
+  for (const name of ['Shito', 'Gari']) {
+    const card = page.getByRole('button', { name });
+    await card.click();
+    await card.getByText('x1').waitFor();
+  }
+  await page.getByRole('button', { name: 'Counter' }).click();
+  await waitForPath(page, '/selling');
+  await page.getByRole('button', { name: 'Charge GHS 120.00' }).click();
+  await waitForPath(page, '/checkout');
+  await page.getByText('Customer Profile').click();
+  await page.getByPlaceholder('Search name, number or ID...').fill('Abena');
+  await page.getByRole('button', { name: /^Abena Asante/ }).click();
+  await page.getByText('Abena Asante (0241112223)').waitFor();
+  await page.getByRole('button', { name: 'Credit', exact: true }).click();
+  await page.getByRole('button', { name: 'Complete Sale' }).click();
+  const saleReceipt = page.getByTestId('sales-receipt');
+  await saleReceipt.waitFor();
+  expect(await saleReceipt.textContent()).toContain('Grand TotalGHS 120.00');
+  await page.getByRole('button', { name: 'Start New Sale' }).click();
+  await waitForPath(page, '/sell-menu');
 
-  await page.reload();
+  await page.goto('/customers');
   await page.getByTestId('summary-Outstanding').getByText('₵120').waitFor();
   await page.getByRole('button', { name: 'Customer: Abena Asante, Phone: 0241112223' }).click();
   await waitForPath(page, '/customer-details');
   expect(await page.getByTestId('balance-owed').textContent()).toBe('GHS 120');
   await page.getByText('1 Pending').waitFor();
   await page.getByText('GHS 380', { exact: true }).waitFor();
-  expect(await page.getByText(`ZV-CU-${customerId.slice(0, 6).toUpperCase()}`).count()).toBe(1);
+  expect(await page.getByText(/^ZV-CU-[A-Z0-9_-]{6}$/).count()).toBe(1);
+  const saleId = (await page.getByTestId('unpaid-invoice').locator('p').first().textContent()) ?? '';
+  expect(saleId).toMatch(/^INV_\d+$/);
 
   await page.getByRole('button', { name: 'Record Payment' }).click();
   const sheet = page.getByRole('dialog', { name: 'Record Payment' });
@@ -126,7 +103,7 @@ test('add a customer with a credit limit, see the debt, record a repayment and s
   const receipt = page.getByTestId('credit-receipt');
   await receipt.getByText('Abena Asante').waitFor();
   expect(await receipt.getByTestId('amount-paid').textContent()).toBe('GHS 50.00');
-  await receipt.getByText('SALE_E2E_1').waitFor();
+  await receipt.getByText(saleId).waitFor();
   await receipt.getByText('Remaining: GHS 70.00').waitFor();
   await receipt.getByText('GHS 70.00', { exact: true }).waitFor();
 
