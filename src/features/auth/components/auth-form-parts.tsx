@@ -3,16 +3,9 @@ import Person from '@mui/icons-material/PersonOutlined';
 import { Box, InputAdornment, TextField } from '@mui/material';
 import { type FormEvent, type ReactNode } from 'react';
 import { useScreenSize, ZelvantaSpacing } from '../../../ui/text-scaling';
-import { useMountedRef } from '../../../ui/use-mounted-ref';
 
 export const authNavy = '#031940';
 export const authGreen = '#1C8A43';
-
-/** False once the screen is gone, so a late answer changes no state. */
-export function useMounted() {
-  const mounted = useMountedRef();
-  return mounted;
-}
 
 /** The centred form column, padded for the screen; the browser's own checks stay off. */
 export function AuthForm({ onSubmit, children }: { onSubmit: () => void; children: ReactNode }) {

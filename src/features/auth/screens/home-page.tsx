@@ -31,7 +31,8 @@ import { useServiceLookup } from '../../../ui/service-provider';
 import { useScreenSize } from '../../../ui/text-scaling';
 import { Image1LOGO } from '../../../ui/zelvanta-logos';
 import { GoogleMark, SignInPicture } from '../components/google-mark';
-import { AuthForm, IdentifierField, authGreen, authNavy, useMounted } from '../components/auth-form-parts';
+import { AuthForm, IdentifierField, authGreen, authNavy } from '../components/auth-form-parts';
+import { useMountedRef } from '../../../ui/use-mounted-ref';
 import { usePasswordHider } from './use-password-hider';
 
 const navy = authNavy;
@@ -58,7 +59,7 @@ function failureText(error: unknown): string {
 export function HomePage() {
   const service = useSignInService();
   const nav = useAppNavigation();
-  const mounted = useMounted();
+  const mounted = useMountedRef();
   const { width, height } = useScreenSize();
   const [identifier, setIdentifier] = useState('');
   const [password, setPassword] = useState('');
@@ -276,7 +277,7 @@ export function HomePage() {
 }
 
 export function ResetPasswordSheet({ service, onClose }: { service: SignInService; onClose: () => void }) {
-  const open = useMounted();
+  const open = useMountedRef();
   const [email, setEmail] = useState('');
   const [code, setCode] = useState('');
   const [newPassword, setNewPassword] = useState('');

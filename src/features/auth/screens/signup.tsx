@@ -23,7 +23,8 @@ import { useAppNavigation } from '../../../ui/navigation';
 import { useServiceLookup } from '../../../ui/service-provider';
 import { Image1LOGO } from '../../../ui/zelvanta-logos';
 import { GoogleMark } from '../components/google-mark';
-import { AuthForm, IdentifierField, authGreen, authNavy, useMounted } from '../components/auth-form-parts';
+import { AuthForm, IdentifierField, authGreen, authNavy } from '../components/auth-form-parts';
+import { useMountedRef } from '../../../ui/use-mounted-ref';
 
 const navy = authNavy;
 const green = authGreen;
@@ -96,7 +97,7 @@ function PasswordField({
 export function Signup() {
   const service = useServiceLookup().get(PosSyncService) as unknown as SignUpService;
   const nav = useAppNavigation();
-  const mounted = useMounted();
+  const mounted = useMountedRef();
   const [identifier, setIdentifier] = useState('');
   const [password, setPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
