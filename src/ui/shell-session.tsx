@@ -14,6 +14,8 @@ export interface ShellSession extends ChangeNotifier {
   readonly syncDisplayState?: string;
   readonly syncIndicatorLabel?: string;
   readonly syncSafetyMessage?: string;
+  readonly syncProgressPercent?: number;
+  readonly pendingSyncCount?: number;
   getAllBusinesses(): Promise<RecordMap[]>;
   getBranches(businessId: string): Promise<RecordMap[]>;
   switchBusiness(businessId: string): Promise<unknown>;
