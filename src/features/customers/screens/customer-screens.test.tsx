@@ -191,6 +191,44 @@ describe('group form', () => {
     expect(within(form).getByRole('button', { name: 'Save Group' })).toHaveProperty('disabled', false);
   });
 
+  test.each([
+    ['a new group named as another with a trailing blank', null, 'VIP '],
+    ['a new group named as another in other capitals', null, 'Vip'],
+    ["a group renamed to another's name", 'Regulars', ' vip'],
+  ])('"A group with this name already exists" for %s; nothing is written', async (_case, editing, typed) => {
+    await fx.db.addCustomerGroup(
+      {
+        id: 'G2',
+        name: 'Regulars',
+        created_at: '2026-03-02T09:00:00',
+        branch_id: MAIN,
+        business_id: BIZ,
+        is_deleted: 0,
+      },
+      ['C1'],
+    );
+    const groupsBefore = await fx.rows('SELECT id, name FROM customer_groups ORDER BY id');
+    renderAt('/customers');
+    await screen.findByRole('button', { name: /Customer: Kofi/ });
+    fireEvent.click(screen.getByRole('tab', { name: 'Groups' }));
+    await waitFor(() => expect(screen.getAllByTestId('group-row')).toHaveLength(2));
+    let form: HTMLElement;
+    if (editing === null) {
+      fireEvent.click(screen.getByRole('button', { name: 'Create Group' }));
+      form = await screen.findByRole('dialog', { name: 'Create Group' });
+      fireEvent.click(within(form).getByLabelText('Ann Boateng'));
+    } else {
+      fireEvent.click(screen.getAllByTestId('group-row').find((row) => row.textContent?.includes(editing))!);
+      form = await screen.findByRole('dialog', { name: 'Edit Group' });
+      await within(form).findByText('Select Customers (1 selected)');
+    }
+    fireEvent.change(within(form).getByLabelText('Group Name *'), { target: { value: typed } });
+    fireEvent.click(within(form).getByRole('button', { name: 'Save Group' }));
+    expect(await screen.findByText('A group with this name already exists')).toBeTruthy();
+    expect(await fx.rows('SELECT id, name FROM customer_groups ORDER BY id')).toEqual(groupsBefore);
+    expect(within(form).getByRole('button', { name: 'Save Group' })).toHaveProperty('disabled', false);
+  });
+
   test('search by lower-cased name or phone as typed; a new group is saved with its ticked members', async () => {
     const form = await openCreate();
     const search = within(form).getByPlaceholderText('Search customers...');
@@ -259,6 +297,28 @@ describe('add or edit customer', () => {
     await waitFor(() => expect(router.state.location.pathname).toBe('/customer-details'));
     expect((router.state.location.state as { extra: unknown }).extra).toEqual({ customerId: 'C1' });
   });
+
+  test.each([
+    ['the same number', '0244123456', null],
+    ['the number with blanks and a dash', '024 412-3456', null],
+    ['another customer edited to the number', '0244123456', 'C2'],
+  ])(
+    '"Customer already exists" for %s; nothing is written and saving is possible again',
+    async (_case, typed, editing) => {
+      await fx.addCustomer({ id: 'C1', name: 'Ama', phone: '0244123456', normalized_phone: '+233244123456' });
+      await fx.addCustomer({ id: 'C2', name: 'Kofi', phone: '0201111111', normalized_phone: '+233201111111' });
+      const before = await customerRows();
+      renderAt('/add-customer', editing === null ? undefined : before.find((row) => row['id'] === editing));
+      type('Mobile Number', typed);
+      if (editing === null) type('Customer Name', 'Someone Else');
+      fireEvent.click(screen.getByRole('button', { name: 'Save Customer' }));
+      const dialog = await screen.findByRole('dialog', { name: 'Customer already exists' });
+      fireEvent.click(within(dialog).getByRole('button', { name: 'Cancel' }));
+      await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Customer already exists' })).toBeNull());
+      expect(await customerRows()).toEqual(before);
+      expect(screen.getByRole('button', { name: 'Save Customer' })).toHaveProperty('disabled', false);
+    },
+  );
 
   test('a double tap saves one customer: normalised number, limit in pesewas, photo copied as an app file', async () => {
     fx.platform.filePicker.queueImage({ name: 'face.JPG', bytes: new Uint8Array([1, 2, 3]) });
@@ -414,6 +474,28 @@ describe('customer details, record payment and the payment receipt', () => {
 
     fireEvent.change(within(sheet).getByLabelText('Total Repayment Amount'), { target: { value: '100.50' } });
     expect(confirm().disabled).toBe(true);
+  });
+
+  // The service refuses these too ("Payment amount must be greater than zero", "Payment exceeds outstanding
+  // balance of GHS …"); the sheet never gets that far.
+  test.each([
+    ['0', 'nothing'],
+    ['0.00', 'zero with decimals'],
+    ['.', 'a lone point'],
+    ['100.02', 'more than the balance of GHS 100'],
+  ])('a repayment of "%s" (%s) cannot be confirmed and records nothing', async (typed) => {
+    await seedDebtor();
+    renderAt('/customer-details', { customerId: 'C1' });
+    fireEvent.click(await screen.findByRole('button', { name: 'Record Payment' }));
+    const sheet = await screen.findByRole('dialog', { name: 'Record Payment' });
+    await within(sheet).findAllByTestId('allocation-row');
+    fireEvent.change(within(sheet).getByLabelText('Total Repayment Amount'), { target: { value: typed } });
+    const confirm = within(sheet).getByRole('button', { name: 'Confirm Payment' }) as HTMLButtonElement;
+    await act(async () => {});
+    expect(confirm.disabled).toBe(true);
+    fireEvent.click(confirm);
+    expect(await fx.rows("SELECT id FROM credit_installments WHERE id LIKE 'PAY_%'")).toHaveLength(0);
+    expect(screen.getByTestId('balance-owed').textContent).toBe('GHS 100');
   });
 
   test('a repayment is recorded, the receipt shows the paid invoices and the balance now', async () => {
