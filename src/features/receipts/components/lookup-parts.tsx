@@ -2,16 +2,25 @@
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import Description from '@mui/icons-material/DescriptionOutlined';
 import QrCode2 from '@mui/icons-material/QrCode2';
-import { Box, Button, ButtonBase, Typography } from '@mui/material';
+import { Box, Button, ButtonBase, TextField, Typography } from '@mui/material';
 import { format } from 'date-fns';
 import type { ReactNode } from 'react';
 import type { RecordMap } from '../../../core/pos-sync-service';
 import { MobileScanner } from '../../../ui/mobile-scanner';
 import { readTime } from './receipt-list-model';
+import { text } from './use-receipt-lookup';
 
 export function lookupDate(value: unknown, now: Date): string {
   const time = readTime(value) ?? now;
   return `${format(time, 'MMM d, yyyy')}  •  ${format(time, 'h:mm a')}`;
+}
+
+/** The quantity, with the packs-and-units text beside it for a line sold by the box. */
+export function lineQuantityText(line: RecordMap): string {
+  const display = text(line['quantity_display']);
+  const perBox = Math.trunc(Number(line['units_per_box'] ?? 0));
+  const quantity = text(line['quantity']);
+  return display !== '' && perBox >= 2 ? `${quantity} (${display})` : quantity;
 }
 
 export function ghsAmount(value: unknown): string {
@@ -131,5 +140,42 @@ export function SwitchBranchNote({ onSwitch }: { onSwitch: () => void }) {
         Switch Branch &amp; Retry
       </Button>
     </Box>
+  );
+}
+
+/** One fact of the found receipt: its label at the start, its value at the end. */
+export function Fact({ label, value }: { label: string; value: string }) {
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'space-between', my: 0.5 }}>
+      <Typography sx={{ color: '#64748B' }}>{label}</Typography>
+      <Typography sx={{ fontWeight: 600 }}>{value}</Typography>
+    </Box>
+  );
+}
+
+/** The manual lookup field; its submit key only closes the keyboard, the screen's button searches. */
+export function ReceiptField({
+  value,
+  onChange,
+  placeholder,
+  label,
+}: {
+  value: string;
+  onChange: (value: string) => void;
+  placeholder: string;
+  label: string;
+}) {
+  return (
+    <TextField
+      fullWidth
+      size="small"
+      placeholder={placeholder}
+      value={value}
+      onChange={(e) => onChange(e.target.value)}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter') (e.target as HTMLInputElement).blur();
+      }}
+      slotProps={{ htmlInput: { 'aria-label': label } }}
+    />
   );
 }

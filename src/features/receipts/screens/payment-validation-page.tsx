@@ -6,12 +6,10 @@ import Description from '@mui/icons-material/DescriptionOutlined';
 import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
 import Search from '@mui/icons-material/Search';
 import Shield from '@mui/icons-material/Shield';
-import { Box, Button, CircularProgress, Divider, IconButton, Paper, TextField, Typography } from '@mui/material';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { Box, Button, CircularProgress, Divider, IconButton, Paper, Typography } from '@mui/material';
+import { useCallback } from 'react';
 import { PosSyncService, type RecordMap } from '../../../core/pos-sync-service';
 import { LoggingService } from '../../../shared/logging-service';
-import { ZelvantaNotifier } from '../../../shared/zelvanta-notifier';
-import { useAppNavigation } from '../../../ui/navigation';
 import { useServiceLookup } from '../../../ui/service-provider';
 import { ZelvantaHeader } from '../../../ui/zelvanta-header';
 import { ZelvantaScaffold } from '../../../ui/zelvanta-scaffold';
@@ -19,52 +17,33 @@ import {
   checkoutArgumentsFor,
   loadFoundReceipt,
   lookupReceipt,
+  LOOKUP_NOT_FOUND,
   OTHER_BRANCH,
   paymentOutcome,
   type PaymentOutcome,
 } from '../control-point-operations';
 import {
+  Fact,
   ghsAmount,
+  lineQuantityText,
   lookupDate,
   MatchTiles,
   OutcomeCard,
+  ReceiptField,
   ScannerCard,
   SwitchBranchNote,
 } from '../components/lookup-parts';
-import '../../../core/business-switching';
-
-type Outcome = 'initial' | PaymentOutcome;
-
-function text(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value);
-}
-
-export function lineQuantityText(line: RecordMap): string {
-  const display = text(line['quantity_display']);
-  const perBox = Math.trunc(Number(line['units_per_box'] ?? 0));
-  const quantity = text(line['quantity']);
-  return display !== '' && perBox >= 2 ? `${quantity} (${display})` : quantity;
-}
+import { text, useLookupOnOpen, useReceiptLookup } from '../components/use-receipt-lookup';
 
 export function PaymentValidationPage({ args }: { args: { receiptId?: string | null } }) {
   const service = useServiceLookup().get(PosSyncService);
-  const nav = useAppNavigation();
-  const shown = useRef(true);
-  const busy = useRef(false);
-  const [isScannerOpen, setScannerOpen] = useState(false);
-  const [isLoading, setIsLoading] = useState(false);
-  const [field, setField] = useState('');
-  const [foundSale, setFoundSale] = useState<RecordMap | null>(null);
-  const [matches, setMatches] = useState<RecordMap[]>([]);
-  const [message, setMessage] = useState<string | null>(null);
-  const [outcome, setOutcome] = useState<Outcome>('initial');
+  const screen = useReceiptLookup<PaymentOutcome>(service, 'Payment Validation');
+  const { nav, shown, exclusive, logDiagnostics, setOutcome, setMessage, setFoundSale, setMatches } = screen;
+  const { isScannerOpen, setScannerOpen, isLoading, field, setField, foundSale, matches, message, outcome } = screen;
 
   const process = useCallback(
     async (sale: RecordMap) => {
-      const branch = text(service.currentUser?.['branch_id']);
-      LoggingService.info('Payment Validation Diagnostics:');
-      LoggingService.info(`- Selected Branch: ${branch}`);
-      LoggingService.info(`- Receipt Branch: ${text(sale['branch_id'])}`);
+      logDiagnostics(sale);
       const loaded = await loadFoundReceipt(service, sale);
       if (!shown.current) return;
       setMatches([]);
@@ -80,23 +59,16 @@ export function PaymentValidationPage({ args }: { args: { receiptId?: string | n
       if (decided.message) setMessage(decided.message);
       setFoundSale(loaded.sale);
     },
-    [service],
+    [service, shown, logDiagnostics, setOutcome, setMessage, setFoundSale, setMatches],
   );
 
   const lookup = useCallback(
-    async (input: string) => {
-      if (busy.current) return;
-      busy.current = true;
-      setIsLoading(true);
-      setScannerOpen(false);
-      setFoundSale(null);
-      setMatches([]);
-      setMessage(null);
-      try {
+    (input: string) =>
+      exclusive(async () => {
         const result = await lookupReceipt(service, input);
         if (!shown.current) return;
         if (result.kind === 'invalid') {
-          if (result.message === 'Receipt not found.') {
+          if (result.message === LOOKUP_NOT_FOUND) {
             LoggingService.warning(`Payment Validation: Receipt ${input.trim()} not found in database.`);
           }
           setOutcome('invalid');
@@ -106,50 +78,20 @@ export function PaymentValidationPage({ args }: { args: { receiptId?: string | n
         } else {
           await process(result.sale);
         }
-      } finally {
-        busy.current = false;
-        if (shown.current) setIsLoading(false);
-      }
-    },
-    [service, process],
+      }),
+    [service, shown, exclusive, process, setOutcome, setMessage, setMatches],
   );
 
-  useEffect(() => {
-    shown.current = true;
-    if (args.receiptId !== undefined && args.receiptId !== null) {
-      const id = args.receiptId;
-      queueMicrotask(() => void lookup(id));
-    }
-    return () => {
-      shown.current = false;
-    };
-  }, [args.receiptId, lookup]);
+  useLookupOnOpen(args.receiptId, lookup);
 
-  const back = () => {
-    if (nav.canPop()) nav.pop();
-    else nav.go('/sales-receipts');
-  };
+  const back = screen.back;
 
   const search = () => {
-    const typed = field.trim();
-    if (typed === '') {
-      setOutcome('invalid');
-      setMessage('Enter a receipt number.');
-      setFoundSale(null);
-      setMatches([]);
-      return;
-    }
-    void lookup(typed);
+    const typed = screen.typedOrRefuse();
+    if (typed !== null) void lookup(typed);
   };
 
-  const switchAndRetry = async () => {
-    const branchId = text(foundSale?.['branch_id']);
-    if (branchId === '') return;
-    await service.switchBranch(branchId);
-    if (!shown.current) return;
-    ZelvantaNotifier.info('Switched branch. Retrying lookup...');
-    void lookup(field.trim() !== '' ? field.trim() : text(foundSale?.['id']));
-  };
+  const switchAndRetry = () => screen.switchBranchAndRetry(lookup);
 
   const voided = text(foundSale?.['status']).toLowerCase() === 'voided';
   const userBranch = text(service.currentUser?.['branch_id']);
@@ -204,16 +146,11 @@ export function PaymentValidationPage({ args }: { args: { receiptId?: string | n
         <Divider>OR</Divider>
         <Typography sx={{ fontWeight: 700 }}>Enter Receipt Number</Typography>
         <Box sx={{ display: 'flex', gap: 1 }}>
-          <TextField
-            fullWidth
-            size="small"
-            placeholder="Enter receipt number (e.g. SA-10148)"
+          <ReceiptField
             value={field}
-            onChange={(e) => setField(e.target.value)}
-            onKeyDown={(e) => {
-              if (e.key === 'Enter') (e.target as HTMLInputElement).blur();
-            }}
-            slotProps={{ htmlInput: { 'aria-label': 'Receipt number' } }}
+            onChange={setField}
+            placeholder="Enter receipt number (e.g. SA-10148)"
+            label="Receipt number"
           />
           <IconButton aria-label="Search receipt" disabled={isLoading} onClick={search}>
             {isLoading ? <CircularProgress size={20} /> : <Search />}
@@ -305,14 +242,5 @@ export function PaymentValidationPage({ args }: { args: { receiptId?: string | n
         )}
       </Box>
     </ZelvantaScaffold>
-  );
-}
-
-function Fact({ label, value }: { label: string; value: string }) {
-  return (
-    <Box sx={{ display: 'flex', justifyContent: 'space-between', my: 0.5 }}>
-      <Typography sx={{ color: '#64748B' }}>{label}</Typography>
-      <Typography sx={{ fontWeight: 600 }}>{value}</Typography>
-    </Box>
   );
 }

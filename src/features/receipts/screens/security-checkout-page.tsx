@@ -16,25 +16,30 @@ import {
   DialogContent,
   DialogTitle,
   Paper,
-  TextField,
   Typography,
 } from '@mui/material';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { PosSyncService, type RecordMap } from '../../../core/pos-sync-service';
 import { LoggingService } from '../../../shared/logging-service';
-import { useAppNavigation } from '../../../ui/navigation';
 import { useServiceLookup } from '../../../ui/service-provider';
 import { ZelvantaHeader } from '../../../ui/zelvanta-header';
 import { ZelvantaScaffold } from '../../../ui/zelvanta-scaffold';
 import { lookupReceipt, OTHER_BRANCH, VOIDED_MESSAGE, WRONG_BRANCH, WRONG_BUSINESS } from '../control-point-operations';
-import { ghsAmount, lookupDate, MatchTiles, OutcomeCard, ScannerCard } from '../components/lookup-parts';
+import {
+  Fact,
+  ghsAmount,
+  lineQuantityText,
+  lookupDate,
+  MatchTiles,
+  OutcomeCard,
+  ReceiptField,
+  ScannerCard,
+  SwitchBranchNote,
+} from '../components/lookup-parts';
+import { text, useLookupOnOpen, useReceiptLookup } from '../components/use-receipt-lookup';
 import '../control-point-operations';
 
 export type CheckoutOutcome = 'initial' | 'valid' | 'unpaid' | 'already_checked_out' | 'invalid';
-
-function text(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value);
-}
 
 /** The outcome of a receipt of the officer's branch. */
 export function checkoutOutcome(sale: RecordMap): { outcome: CheckoutOutcome; message?: string } {
@@ -51,46 +56,34 @@ type PopupKind = 'success' | 'warning' | 'error';
 
 export function SecurityCheckoutPage({ args }: { args: { receiptId?: string | null } }) {
   const service = useServiceLookup().get(PosSyncService);
-  const nav = useAppNavigation();
-  const shown = useRef(true);
-  const busy = useRef(false);
+  const screen = useReceiptLookup<Exclude<CheckoutOutcome, 'initial'>>(service, 'Security Checkout');
+  const { shown, outcomeRef, exclusive, logDiagnostics, setOutcome, setMessage, setFoundSale, setMatches } = screen;
+  const { isScannerOpen, setScannerOpen, isLoading, field, setField, foundSale, matches, message, outcome } = screen;
   const popupShowing = useRef(false);
-  const outcomeRef = useRef<CheckoutOutcome>('initial');
-  const [isScannerOpen, setScannerOpen] = useState(false);
-  const [isLoading, setIsLoading] = useState(false);
-  const [field, setField] = useState('');
-  const [foundSale, setFoundSale] = useState<RecordMap | null>(null);
-  const [matches, setMatches] = useState<RecordMap[]>([]);
   const [saleItems, setSaleItems] = useState<RecordMap[]>([]);
   const [ticked, setTicked] = useState<Set<string>>(new Set());
-  const [message, setMessage] = useState<string | null>(null);
-  const [outcome, setOutcomeState] = useState<CheckoutOutcome>('initial');
   const [popup, setPopup] = useState<{ title: string; message: string; kind: PopupKind } | null>(null);
   const [confirmOpen, setConfirmOpen] = useState(false);
 
-  const setOutcome = (next: CheckoutOutcome) => {
-    outcomeRef.current = next;
-    setOutcomeState(next);
-  };
-
-  const showPopup = useCallback((msg: string, title: string, kind: PopupKind) => {
-    if (popupShowing.current) return;
-    popupShowing.current = true;
-    setPopup({ title, message: msg, kind });
-    setTimeout(() => {
-      if (!shown.current) return;
-      setPopup(null);
-      popupShowing.current = false;
-      if (outcomeRef.current === 'initial') setScannerOpen(true);
-    }, 3000);
-  }, []);
+  const showPopup = useCallback(
+    (msg: string, title: string, kind: PopupKind) => {
+      if (popupShowing.current) return;
+      popupShowing.current = true;
+      setPopup({ title, message: msg, kind });
+      setTimeout(() => {
+        if (!shown.current) return;
+        setPopup(null);
+        popupShowing.current = false;
+        if (outcomeRef.current === 'initial') setScannerOpen(true);
+      }, 3000);
+    },
+    [shown, outcomeRef, setScannerOpen],
+  );
 
   const process = useCallback(
     async (sale: RecordMap) => {
+      logDiagnostics(sale);
       const branch = text(service.currentUser?.['branch_id']);
-      LoggingService.info('Security Checkout Diagnostics:');
-      LoggingService.info(`- Selected Branch: ${branch}`);
-      LoggingService.info(`- Receipt Branch: ${text(sale['branch_id'])}`);
       const items = await service.getSaleItems(text(sale['id']));
       if (!shown.current) return;
       setFoundSale(sale);
@@ -115,22 +108,16 @@ export function SecurityCheckoutPage({ args }: { args: { receiptId?: string | nu
       else if (decided.outcome === 'invalid')
         showPopup('Receipt is not ready for checkout.', 'Invalid Status', 'error');
     },
-    [service, showPopup],
+    [service, shown, logDiagnostics, setFoundSale, setMatches, setOutcome, setMessage, showPopup],
   );
 
   const scan = useCallback(
     async (input: string) => {
       const trimmed = input.trim();
-      if (trimmed === '' || busy.current) return;
-      busy.current = true;
-      setIsLoading(true);
-      setScannerOpen(false);
-      setFoundSale(null);
-      setMatches([]);
-      setMessage(null);
-      setSaleItems([]);
-      setTicked(new Set());
-      try {
+      if (trimmed === '') return;
+      await exclusive(async () => {
+        setSaleItems([]);
+        setTicked(new Set());
         const result = await lookupReceipt(service, trimmed);
         if (!shown.current) return;
         if (result.kind === 'invalid') {
@@ -149,64 +136,56 @@ export function SecurityCheckoutPage({ args }: { args: { receiptId?: string | nu
         } else {
           await process(result.sale);
         }
-      } finally {
-        busy.current = false;
-        if (shown.current) setIsLoading(false);
-      }
+      });
     },
-    [service, process, showPopup],
+    [service, shown, exclusive, process, showPopup, setOutcome, setMessage, setMatches],
   );
 
-  useEffect(() => {
-    shown.current = true;
-    if (args.receiptId) {
-      const id = args.receiptId;
-      queueMicrotask(() => void scan(id));
-    }
-    return () => {
-      shown.current = false;
-    };
-  }, [args.receiptId, scan]);
+  useLookupOnOpen(args.receiptId, scan);
 
-  const back = () => {
-    if (nav.canPop()) nav.pop();
-    else nav.go('/sales-receipts');
-  };
+  const back = screen.back;
 
   const find = () => {
-    const typed = field.trim();
-    if (typed === '') {
-      setOutcome('invalid');
-      setMessage('Enter a receipt number.');
-      setFoundSale(null);
-      setSaleItems([]);
-      setMatches([]);
-      return;
-    }
-    void scan(typed);
+    const typed = screen.typedOrRefuse();
+    if (typed === null) setSaleItems([]);
+    else void scan(typed);
   };
 
   const approve = async () => {
     setConfirmOpen(false);
-    if (!foundSale || busy.current) return;
-    busy.current = true;
-    setIsLoading(true);
-    const ok = await service.approveCheckout(text(foundSale['id']));
-    busy.current = false;
-    if (!shown.current) return;
-    setIsLoading(false);
-    if (ok) {
-      setOutcome('initial');
-      setFoundSale(null);
-      showPopup('Checkout approved successfully!', 'Approved', 'success');
-    } else {
-      showPopup('Failed to approve checkout. Please try again.', 'Database Error', 'error');
-    }
+    if (!foundSale) return;
+    await exclusive(async () => {
+      const ok = await service.approveCheckout(text(foundSale['id']));
+      if (!shown.current) return;
+      if (ok) {
+        setOutcome('initial');
+        setFoundSale(null);
+        showPopup('Checkout approved successfully!', 'Approved', 'success');
+      } else {
+        showPopup('Failed to approve checkout. Please try again.', 'Database Error', 'error');
+      }
+    }, false);
   };
+
+  const scanNext = () => {
+    setOutcome('initial');
+    setFoundSale(null);
+    setScannerOpen(true);
+  };
+
+  const switchAndRetry = () => screen.switchBranchAndRetry(scan);
 
   const now = service.now();
   const allVerified = saleItems.length > 0 && ticked.size === saleItems.length;
   const count = Math.trunc(Number(foundSale?.['item_count'] ?? 0)) || 0;
+  const userBranch = text(service.currentUser?.['branch_id']);
+  const branchNote =
+    foundSale !== null &&
+    userBranch !== '' &&
+    userBranch !== 'all_branches' &&
+    text(foundSale['branch_id']) !== userBranch ? (
+      <SwitchBranchNote onSwitch={() => void switchAndRetry()} />
+    ) : null;
   const popupColor = popup?.kind === 'success' ? '#1C8A43' : popup?.kind === 'warning' ? '#F57C00' : '#D32F2F';
 
   let result = null;
@@ -294,22 +273,50 @@ export function SecurityCheckoutPage({ args }: { args: { receiptId?: string | nu
             message="Checkout is unavailable because payment has not been confirmed. RETURN CUSTOMER TO PAYMENT POINT."
             color="#F57C00"
             icon={<WarningAmber />}
-          />
+          >
+            {branchNote}
+          </OutcomeCard>
         ) : outcome === 'already_checked_out' ? (
           <OutcomeCard
             title="RECEIPT ALREADY CHECKED OUT"
             message={`This receipt was checked out on ${lookupDate(foundSale?.['checkout_at'], now)}.`}
             color="#F57C00"
             icon={<WarningAmber />}
-          />
+          >
+            {branchNote}
+          </OutcomeCard>
         ) : (
           <OutcomeCard
             title="INVALID RECEIPT"
-            message={message ?? 'Receipt not found.'}
+            message={message ?? 'UNRECOGNIZED QR CODE OR WRONG BUSINESS'}
             color="#D32F2F"
             icon={<ErrorOutline />}
-          />
+          >
+            {branchNote}
+          </OutcomeCard>
         )}
+        {saleItems.length > 0 && (
+          <Box sx={{ mt: 2 }} data-testid="receipt-items">
+            <Typography sx={{ fontWeight: 700, mb: 1 }}>Items on Receipt</Typography>
+            {saleItems.map((line, i) => (
+              <Box key={`${text(line['id'])}_${i}`} sx={{ display: 'flex', gap: 1, py: 0.5 }}>
+                <Typography sx={{ flex: 1 }}>
+                  {text(line['name']) || text(line['product_name']) || 'Unknown Item'}
+                </Typography>
+                <Typography>{lineQuantityText(line)}</Typography>
+                <Typography>{`₵${(Number(line['subtotal'] ?? 0) || 0).toFixed(2)}`}</Typography>
+              </Box>
+            ))}
+          </Box>
+        )}
+        {outcome === 'unpaid' && foundSale && (
+          <Button fullWidth variant="contained" sx={{ mt: 2 }} onClick={() => void scan(text(foundSale['id']))}>
+            Refresh Payment Status
+          </Button>
+        )}
+        <Button fullWidth variant="outlined" sx={{ mt: 1 }} onClick={scanNext}>
+          Scan Next Receipt
+        </Button>
       </Box>
     );
   }
@@ -330,17 +337,7 @@ export function SecurityCheckoutPage({ args }: { args: { receiptId?: string | nu
           closedBody={<Typography sx={{ color: '#1C8A43', fontWeight: 600 }}>Scan Receipt QR Code</Typography>}
         />
         <Typography sx={{ fontWeight: 700 }}>Enter Receipt ID</Typography>
-        <TextField
-          fullWidth
-          size="small"
-          placeholder="Enter receipt ID"
-          value={field}
-          onChange={(e) => setField(e.target.value)}
-          onKeyDown={(e) => {
-            if (e.key === 'Enter') (e.target as HTMLInputElement).blur();
-          }}
-          slotProps={{ htmlInput: { 'aria-label': 'Receipt ID' } }}
-        />
+        <ReceiptField value={field} onChange={setField} placeholder="Enter receipt ID" label="Receipt ID" />
         <Button fullWidth variant="contained" color="success" disabled={isLoading} onClick={find}>
           {isLoading ? <CircularProgress size={20} sx={{ color: '#FFFFFF' }} /> : 'Find Receipt'}
         </Button>
@@ -378,14 +375,5 @@ export function SecurityCheckoutPage({ args }: { args: { receiptId?: string | nu
         </DialogContent>
       </Dialog>
     </ZelvantaScaffold>
-  );
-}
-
-function Fact({ label, value }: { label: string; value: string }) {
-  return (
-    <Box sx={{ display: 'flex', justifyContent: 'space-between', my: 0.5 }}>
-      <Typography sx={{ color: '#64748B' }}>{label}</Typography>
-      <Typography sx={{ fontWeight: 600 }}>{value}</Typography>
-    </Box>
   );
 }
