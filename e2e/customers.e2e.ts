@@ -116,6 +116,21 @@ test('add a customer with a credit limit, sell to them on credit, see the debt, 
   await page.getByRole('tab', { name: 'Payments' }).click();
   await page.getByTestId('history-row').getByText('Received').waitFor();
 
+  // A finger pulling the details down from the top reloads them.
+  const shown = await page.getByTestId('balance-owed').elementHandle();
+  const box = (await page.getByTestId('customer-details-content').boundingBox())!;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true });
+  const x = box.x + box.width / 2;
+  const touch = (type: string, y: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+  await page.evaluate(() => window.scrollTo(0, 0));
+  await touch('touchStart', box.y + 20);
+  for (const y of [60, 100, 140]) await touch('touchMove', box.y + y);
+  await touch('touchEnd', box.y + 140);
+  await page.waitForFunction((element) => !element?.isConnected, shown);
+  await page.getByTestId('balance-owed').getByText('GHS 70').waitFor();
+
   // Kept on the device across a reload.
   await page.reload();
   await page.getByTestId('balance-owed').getByText('GHS 70').waitFor();
