@@ -15,10 +15,6 @@ import {
   ButtonBase,
   Chip,
   CircularProgress,
-  Dialog,
-  DialogActions,
-  DialogContent,
-  DialogTitle,
   Divider,
   Drawer,
   IconButton,
@@ -27,12 +23,13 @@ import {
   Typography,
 } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
-import { format } from 'date-fns';
 import { PosSyncService, type RecordMap } from '../../../core/pos-sync-service';
 import { ZelvantaFormatter } from '../../../shared/zelvanta-formatter';
 import { ZelvantaBottomNav } from '../../../ui/bottom-nav';
 import { useAppNavigation } from '../../../ui/navigation';
 import { ZelvantaPeriodSelector } from '../../../ui/period-selector';
+import { PullToRefresh } from '../../../ui/pull-to-refresh';
+import { useLandscapeScrollVisibility } from '../../../ui/landscape-scroll-visibility';
 import { useService } from '../../../ui/service-provider';
 import { ZelvantaDrawer } from '../../../ui/zelvanta-drawer';
 import { ZelvantaHeader, ZelvantaHeaderActions } from '../../../ui/zelvanta-header';
@@ -48,6 +45,7 @@ import {
   type DayRange,
   type Period,
 } from '../components/receipt-list-model';
+import { DateRangeDialog } from '../components/date-range-dialog';
 import '../financial-summary-operations';
 import '../receipt-settings-operations';
 import '../../selling/sale-query-operations';
@@ -57,6 +55,7 @@ const METHOD_CHOICES = ['All', 'Cash', 'MTN MoMo', 'Telecel Cash', 'Card', 'Cred
 const DAY_MS = 24 * 60 * 60 * 1000;
 const green = '#1C8A43';
 const navy = '#031940';
+const BAR_SLIDE_MS = 200;
 
 const money = (value: unknown) => ZelvantaFormatter.formatCurrency(value ?? 0, { symbol: '₵ ' });
 
@@ -107,6 +106,7 @@ export function SalesReceipt() {
   const [filtersOpen, setFiltersOpen] = useState(false);
   const [customOpen, setCustomOpen] = useState(false);
   const loadSeq = useRef(0);
+  const barsVisible = useLandscapeScrollVisibility();
 
   const load = async (currentRange: DayRange) => {
     const seq = ++loadSeq.current;
@@ -198,12 +198,23 @@ export function SalesReceipt() {
     checkoutOffered && { label: 'Checkout Validation', Icon: ShoppingCart, route: '/security-checkout' },
   ].filter(Boolean) as { label: string; Icon: typeof Shield; route: string }[];
 
+  // In landscape the bars slide away while the list scrolls down; moving them by transform keeps the layout still.
+  const slide = (edge: 'top' | 'bottom') => ({
+    position: 'sticky',
+    [edge]: 0,
+    zIndex: 3,
+    transform: barsVisible ? 'translateY(0)' : `translateY(${edge === 'top' ? '-100%' : '100%'})`,
+    transition: `transform ${BAR_SLIDE_MS}ms ease-in-out`,
+  });
+
   const header = (
-    <ZelvantaHeader title="Sales Receipts" showMenuButton actions={[<ZelvantaHeaderActions key="actions" />]} />
+    <Box sx={slide('top')} aria-hidden={!barsVisible} data-testid="receipts-header">
+      <ZelvantaHeader title="Sales Receipts" showMenuButton actions={[<ZelvantaHeaderActions key="actions" />]} />
+    </Box>
   );
 
   const bottomBar = (
-    <Box>
+    <Box sx={slide('bottom')} aria-hidden={!barsVisible} data-testid="receipts-bottom-bar">
       {tabs.length > 0 && (
         <Box sx={{ display: 'flex', borderTop: '1px solid #E2E8F0' }} role="tablist">
           {tabs.map(({ label, Icon, route }) => {
@@ -299,66 +310,68 @@ export function SalesReceipt() {
             )}
           </Box>
         )}
-        {isLoading && sales.length === 0 ? (
-          <Box sx={{ display: 'flex', justifyContent: 'center', py: 6 }}>
-            <CircularProgress aria-label="Loading" />
-          </Box>
-        ) : sales.length === 0 ? (
-          <Empty title="No sales yet" text="Completed sales will appear here." />
-        ) : filtered.length === 0 ? (
-          <Empty title="No receipts found" text="Try changing your search or filters." />
-        ) : (
-          <Box sx={{ background: '#FFFFFF', borderRadius: 3, border: '1px solid #E2E8F0' }} role="list">
-            {filtered.map((sale, index) => {
-              const badge = receiptBadge(sale, settings);
-              const { Icon, color, bg } = rowIcon(sale, badge.label);
-              const voided = String(sale['status'] ?? '').toLowerCase() === 'voided';
-              const number = String(sale['invoice_number'] ?? sale['id'] ?? 'N/A');
-              return (
-                <Box key={String(sale['id'])} role="listitem">
-                  {index > 0 && <Divider />}
-                  <ButtonBase
-                    onClick={() => nav.push('/receipt-details', { receiptId: sale['id'] })}
-                    sx={{ width: '100%', p: 1.5, gap: 1.5, justifyContent: 'flex-start', textAlign: 'left' }}
-                    aria-label={`Receipt ${number}`}
-                  >
-                    <Box sx={{ width: 40, height: 40, borderRadius: '50%', background: bg, display: 'grid' }}>
-                      <Icon sx={{ color, m: 'auto' }} />
-                    </Box>
-                    <Box sx={{ flex: 1, minWidth: 0 }}>
-                      <Box sx={{ display: 'flex', gap: 1, alignItems: 'center', flexWrap: 'wrap' }}>
-                        <Typography sx={{ fontWeight: 700 }}>{number}</Typography>
-                        <Typography
-                          component="span"
-                          sx={{
-                            fontSize: 11,
-                            fontWeight: 700,
-                            color: badge.color,
-                            background: `${badge.color}1A`,
-                            px: 1,
-                            borderRadius: 1,
-                          }}
-                        >
-                          {badge.label}
+        <PullToRefresh onRefresh={() => load(rangeRef.current)} data-testid="receipts-list-area">
+          {isLoading && sales.length === 0 ? (
+            <Box sx={{ display: 'flex', justifyContent: 'center', py: 6 }}>
+              <CircularProgress aria-label="Loading" />
+            </Box>
+          ) : sales.length === 0 ? (
+            <Empty title="No sales yet" text="Completed sales will appear here." />
+          ) : filtered.length === 0 ? (
+            <Empty title="No receipts found" text="Try changing your search or filters." />
+          ) : (
+            <Box sx={{ background: '#FFFFFF', borderRadius: 3, border: '1px solid #E2E8F0' }} role="list">
+              {filtered.map((sale, index) => {
+                const badge = receiptBadge(sale, settings);
+                const { Icon, color, bg } = rowIcon(sale, badge.label);
+                const voided = String(sale['status'] ?? '').toLowerCase() === 'voided';
+                const number = String(sale['invoice_number'] ?? sale['id'] ?? 'N/A');
+                return (
+                  <Box key={String(sale['id'])} role="listitem">
+                    {index > 0 && <Divider />}
+                    <ButtonBase
+                      onClick={() => nav.push('/receipt-details', { receiptId: sale['id'] })}
+                      sx={{ width: '100%', p: 1.5, gap: 1.5, justifyContent: 'flex-start', textAlign: 'left' }}
+                      aria-label={`Receipt ${number}`}
+                    >
+                      <Box sx={{ width: 40, height: 40, borderRadius: '50%', background: bg, display: 'grid' }}>
+                        <Icon sx={{ color, m: 'auto' }} />
+                      </Box>
+                      <Box sx={{ flex: 1, minWidth: 0 }}>
+                        <Box sx={{ display: 'flex', gap: 1, alignItems: 'center', flexWrap: 'wrap' }}>
+                          <Typography sx={{ fontWeight: 700 }}>{number}</Typography>
+                          <Typography
+                            component="span"
+                            sx={{
+                              fontSize: 11,
+                              fontWeight: 700,
+                              color: badge.color,
+                              background: `${badge.color}1A`,
+                              px: 1,
+                              borderRadius: 1,
+                            }}
+                          >
+                            {badge.label}
+                          </Typography>
+                        </Box>
+                        <Typography variant="body2" sx={{ color: '#64748B' }}>
+                          <BranchName sale={sale} />
+                        </Typography>
+                        <Typography variant="caption" sx={{ color: '#64748B' }}>
+                          {rowDateText(sale['created_at'])}
                         </Typography>
                       </Box>
-                      <Typography variant="body2" sx={{ color: '#64748B' }}>
-                        <BranchName sale={sale} />
+                      <Typography sx={{ fontWeight: 700, color: voided ? '#9E9E9E' : '#1976D2' }}>
+                        {money(sale['total_amount'])}
                       </Typography>
-                      <Typography variant="caption" sx={{ color: '#64748B' }}>
-                        {rowDateText(sale['created_at'])}
-                      </Typography>
-                    </Box>
-                    <Typography sx={{ fontWeight: 700, color: voided ? '#9E9E9E' : '#1976D2' }}>
-                      {money(sale['total_amount'])}
-                    </Typography>
-                    <ChevronRight sx={{ color: '#94A3B8' }} />
-                  </ButtonBase>
-                </Box>
-              );
-            })}
-          </Box>
-        )}
+                      <ChevronRight sx={{ color: '#94A3B8' }} />
+                    </ButtonBase>
+                  </Box>
+                );
+              })}
+            </Box>
+          )}
+        </PullToRefresh>
       </Box>
 
       <Drawer
@@ -411,8 +424,9 @@ export function SalesReceipt() {
         </Box>
       </Drawer>
 
-      <CustomRangeDialog
+      <DateRangeDialog
         open={customOpen}
+        now={service.now()}
         initial={customRange ?? (range.start && range.end ? range : null)}
         onClose={(picked) => {
           setCustomOpen(false);
@@ -437,63 +451,5 @@ function Empty({ title, text }: { title: string; text: string }) {
       <Typography sx={{ fontWeight: 700, color: navy }}>{title}</Typography>
       <Typography variant="body2">{text}</Typography>
     </Box>
-  );
-}
-
-function dayValue(date: Date | null): string {
-  return date ? format(date, 'yyyy-MM-dd') : '';
-}
-
-function readDay(value: string): Date | null {
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
-  return match ? new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3])) : null;
-}
-
-function CustomRangeDialog({
-  open,
-  initial,
-  onClose,
-}: {
-  open: boolean;
-  initial: DayRange | null;
-  onClose: (picked: DayRange | null) => void;
-}) {
-  const [start, setStart] = useState('');
-  const [end, setEnd] = useState('');
-  useEffect(() => {
-    if (open) {
-      setStart(dayValue(initial?.start ?? null));
-      setEnd(dayValue(initial?.end ?? null));
-    }
-  }, [open]);
-  const from = readDay(start);
-  const to = readDay(end);
-  const valid = from !== null && to !== null && from <= to;
-  return (
-    <Dialog open={open} onClose={() => onClose(null)}>
-      <DialogTitle>Custom</DialogTitle>
-      <DialogContent sx={{ display: 'flex', gap: 2, pt: 1 }}>
-        <TextField
-          type="date"
-          label="From"
-          value={start}
-          onChange={(e) => setStart(e.target.value)}
-          slotProps={{ inputLabel: { shrink: true }, htmlInput: { min: '2020-01-01' } }}
-        />
-        <TextField
-          type="date"
-          label="To"
-          value={end}
-          onChange={(e) => setEnd(e.target.value)}
-          slotProps={{ inputLabel: { shrink: true } }}
-        />
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => onClose(null)}>Cancel</Button>
-        <Button disabled={!valid} onClick={() => onClose({ start: from, end: to })}>
-          OK
-        </Button>
-      </DialogActions>
-    </Dialog>
   );
 }

@@ -1,0 +1,74 @@
+// The custom period of the receipts list: a calendar in range mode inside a dialog.
+import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
+import { useEffect, useState } from 'react';
+import { DayPicker, type DateRange } from 'react-day-picker';
+import 'react-day-picker/style.css';
+import { rangeLabel, type DayRange } from './receipt-list-model';
+
+const FIRST_DAY = new Date(2020, 0, 1);
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+function midnight(date: Date): Date {
+  return new Date(date.getFullYear(), date.getMonth(), date.getDate());
+}
+
+export interface DateRangeDialogProps {
+  open: boolean;
+  /** The range the calendar opens on, or none. */
+  initial: DayRange | null;
+  /** Today: the calendar reaches a year beyond it. */
+  now: Date;
+  /** The picked range, or null when the dialog is dismissed. */
+  onClose: (picked: DayRange | null) => void;
+}
+
+export function DateRangeDialog({ open, initial, now, onClose }: DateRangeDialogProps) {
+  const [selected, setSelected] = useState<DateRange | undefined>(undefined);
+  useEffect(() => {
+    if (open) {
+      setSelected(initial?.start ? { from: initial.start, to: initial.end ?? initial.start } : undefined);
+    }
+  }, [open]);
+  const lastDay = midnight(new Date(now.getTime() + 365 * DAY_MS));
+  const from = selected?.from ? midnight(selected.from) : null;
+  // One tapped day is a range of that day.
+  const to = selected?.to ? midnight(selected.to) : from;
+  const label = from ? rangeLabel({ start: from, end: to }) : 'Select range';
+  return (
+    <Dialog open={open} onClose={() => onClose(null)} aria-labelledby="date-range-title">
+      <DialogTitle id="date-range-title">Custom</DialogTitle>
+      <DialogContent>
+        <Typography sx={{ fontWeight: 700, mb: 1 }} data-testid="picked-range">
+          {label}
+        </Typography>
+        <Box
+          sx={{
+            '--rdp-accent-color': '#1C8A43',
+            '--rdp-accent-background-color': '#E8F5E9',
+            '--rdp-day-width': '40px',
+            '--rdp-day-height': '40px',
+            '--rdp-day_button-width': '38px',
+            '--rdp-day_button-height': '38px',
+          }}
+        >
+          <DayPicker
+            mode="range"
+            selected={selected}
+            onSelect={setSelected}
+            defaultMonth={initial?.start ?? now}
+            startMonth={FIRST_DAY}
+            endMonth={lastDay}
+            disabled={[{ before: FIRST_DAY }, { after: lastDay }]}
+            weekStartsOn={1}
+          />
+        </Box>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => onClose(null)}>Cancel</Button>
+        <Button disabled={from === null} onClick={() => from && onClose({ start: from, end: to })}>
+          Save
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
