@@ -122,7 +122,7 @@ test('add a customer with a credit limit, sell to them on credit, see the debt, 
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true });
   const x = box.x + box.width / 2;
-  const touch = (type: string, y: number) =>
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
   await page.evaluate(() => window.scrollTo(0, 0));
   await touch('touchStart', box.y + 20);
