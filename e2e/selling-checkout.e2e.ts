@@ -1,5 +1,5 @@
-// A cashier sells two products, one of them twice, with a discount and a charge, paid part cash and part mobile money, and sees the
-// receipt; then a credit sale above the customer's limit is refused.
+// A cashier sells three products, one of them by the box, with a discount and a charge, paid part cash and part mobile
+// money, and sees the receipt; then a credit sale above the customer's limit is refused.
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { openApp, type E2E } from './harness';
 import { waitForPath, quickAdd, signIn } from './steps';
@@ -29,20 +29,44 @@ test('sell with discount, charge and split payment; credit above the limit is re
   await signIn(page, 'kojo@example.com', 'Owner-pass-1');
   await waitForPath(page, '/dashboard');
 
+  // A product sold by the box of twelve, made on the product form.
+  await page.goto('/product-management');
+  await page.getByText('No stock items yet').waitFor();
+  await page.getByRole('button', { name: 'Add Stock' }).click();
+  await page.getByTestId('product-form-subtitle').getByText('Add Product').waitFor();
+  await page.getByLabel('Product Name').fill('Kalyppo Mango');
+  await page.getByLabel('Units in Box').fill('12');
+  await page.getByLabel('Selling Price').fill('3');
+  await page.getByRole('region', { name: 'Stock & Supplier' }).getByRole('button', { name: 'Add Stock' }).click();
+  const stock = page.getByRole('dialog').filter({ has: page.locator('#stock-adjustment-title') });
+  await stock.getByLabel('Boxes').fill('2');
+  await stock.getByRole('button', { name: 'Add Stock' }).click();
+  await page.getByTestId('current-stock').getByText('24 Units in Stock').waitFor();
+  await page.getByRole('button', { name: 'Save Product' }).click();
+  await page.getByText('Product "Kalyppo Mango" saved successfully!').waitFor();
+
+  // A card tapped before each quick add: the product added next is still in stock when tapped.
   await page.goto('/sell-menu');
+  const mango = page.getByRole('button', { name: 'Kalyppo Mango' });
+  await mango.click();
+  await mango.getByText('x1').waitFor();
   await quickAdd(page, 'Sobolo', 'GHS 10', 2);
+  const sobolo = page.getByRole('button', { name: 'Sobolo' });
+  await sobolo.click();
+  await sobolo.getByText('x1').waitFor();
   await quickAdd(page, 'Kelewele', 'GHS 5', 2);
-  for (const name of ['Kelewele', 'Sobolo']) {
-    const card = page.getByRole('button', { name });
-    await card.waitFor();
-    await card.click();
-    await card.getByText('x1').waitFor();
-  }
+  const kelewele = page.getByRole('button', { name: 'Kelewele' });
+  await kelewele.click();
+  await kelewele.getByText('x1').waitFor();
   await page.getByRole('button', { name: 'Counter' }).click();
   await waitForPath(page, '/selling');
+  // The mango line goes to one full box: 12 × 3.
+  await page.getByRole('combobox', { name: 'Pack option for Kalyppo Mango' }).click();
+  await page.getByRole('option', { name: 'Box', exact: true }).click();
+  await page.locator('[data-testid^="line-"]').filter({ hasText: 'Kalyppo Mango' }).getByText('GHS 36.00').waitFor();
   await page.getByRole('button', { name: 'Increase Sobolo' }).click();
-  // 2 × 10 + 5 = 25
-  await page.getByTestId('grand-total').getByText('GHS 25.00').waitFor();
+  // 36 + 2 × 10 + 5
+  await page.getByTestId('grand-total').getByText('GHS 61.00').waitFor();
 
   await page.getByText('Discount', { exact: true }).click();
   await page.getByText('Percentage', { exact: true }).click();
@@ -52,30 +76,31 @@ test('sell with discount, charge and split payment; credit above the limit is re
   await page.getByText('Other Charges', { exact: true }).click();
   await page.getByLabel('Amount (GHS)').fill('5');
   await page.getByRole('button', { name: 'Apply Charges' }).click();
-  // 25 − 1.25 + 5
-  await page.getByTestId('grand-total').getByText('GHS 28.75').waitFor();
+  // The mango's 12.5 % tax is inside its price: subtotal 32 + 20 + 5 = 57, tax 4, less 5 % (2.85), plus 5.
+  await page.getByTestId('grand-total').getByText('GHS 63.15').waitFor();
 
-  await page.getByRole('button', { name: 'Charge GHS 28.75' }).click();
+  await page.getByRole('button', { name: 'Charge GHS 63.15' }).click();
   await waitForPath(page, '/checkout');
-  await page.getByTestId('checkout-total').getByText('GHS 28.75').waitFor();
+  await page.getByTestId('checkout-total').getByText('GHS 63.15').waitFor();
   await page.getByRole('button', { name: 'Multiple Payment' }).click();
   await page.getByRole('button', { name: 'Cash', exact: true }).click();
   await page.getByRole('button', { name: 'MTN MoMo', exact: true }).click();
-  await page.getByLabel('Cash amount').fill('20');
-  await page.getByLabel('MTN MoMo amount').fill('10');
+  await page.getByLabel('Cash amount').fill('40');
+  await page.getByLabel('MTN MoMo amount').fill('25');
   await page.getByRole('button', { name: 'Complete Sale' }).click();
   const receipt = page.getByTestId('sales-receipt');
   await receipt.waitFor();
   const text = (await receipt.textContent()) ?? '';
-  expect(text).toContain('Grand TotalGHS 28.75');
-  expect(text).toContain('Amount ReceivedGHS 30.00');
-  expect(text).toContain('Change GivenGHS 1.25');
+  expect(text).toContain('Grand TotalGHS 63.15');
+  expect(text).toContain('Amount ReceivedGHS 65.00');
+  expect(text).toContain('Change GivenGHS 1.85');
+  expect(text).toContain('Kalyppo Mango (x12)GHS 36.00');
   expect(text).toContain('Sobolo (x2)GHS 20.00');
+  expect(text).toContain('Kelewele (x1)GHS 5.00');
   await page.getByRole('button', { name: 'Start New Sale' }).click();
   await waitForPath(page, '/sell-menu');
 
   // A credit sale for a customer with a GHS 5 limit.
-  const sobolo = page.getByRole('button', { name: 'Sobolo' });
   await sobolo.click();
   await sobolo.getByText('x1').waitFor();
   await page.getByRole('button', { name: 'Counter' }).click();
