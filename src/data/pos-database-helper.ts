@@ -94,6 +94,7 @@ export interface PosDatabaseHelperOptions {
 }
 
 const SCOPED = new Set<string>(SCOPED_TABLES);
+const MAX_BOUND_VALUES = 999;
 const ALL_BRANCHES_ROWS = new Set<string>(ALL_BRANCHES_ROW_TABLES);
 const CONFLICT_SQL: Record<ConflictAlgorithm, string> = {
   replace: 'INSERT OR REPLACE',
@@ -536,6 +537,54 @@ export class PosDatabaseHelper {
       keys.map((k) => toSqlValue(row[k], k)),
     );
     return result.lastInsertRowid;
+  }
+
+  /**
+   * Inserts rows as `insertRecord` does, several to a statement: rows with the same keys in a row share one
+   * multi-row INSERT, so a batch costs a few statements (one round trip each in the browser), not one per row.
+   */
+  async insertRecords(table: string, records: readonly RecordMap[], options: InsertOptions = {}): Promise<void> {
+    quoteIdentifier(table);
+    const verb = CONFLICT_SQL[options.conflictAlgorithm ?? 'replace'];
+    if (!verb) throw new DatabaseArgumentError(`Unknown conflict algorithm: ${String(options.conflictAlgorithm)}`);
+    const scope = isScopedTable(table) ? this.writeScope(table, 'insertRecords', options) : null;
+    const rows = records.map((record) => {
+      const row: RecordMap = { ...record };
+      if (table === 'products') {
+        if ('created_at' in row && !('createdAt' in row)) row['createdAt'] = row['created_at'];
+        delete row['created_at'];
+      }
+      if (scope) {
+        row['business_id'] = scope.business;
+        row['branch_id'] = scope.branch;
+      }
+      return row;
+    });
+    const db = await this.executorFor(options);
+    await this.checkColumns(db, table, [...new Set(rows.flatMap((row) => Object.keys(row)))]);
+    let at = 0;
+    while (at < rows.length) {
+      const keys = Object.keys(rows[at]);
+      if (keys.length === 0) {
+        await db.run(`${verb} INTO ${quoteIdentifier(table)} DEFAULT VALUES`);
+        at++;
+        continue;
+      }
+      const signature = keys.join('\u0000');
+      // SQLite's smallest limit on bound values is 999.
+      const most = Math.max(1, Math.floor(MAX_BOUND_VALUES / keys.length));
+      const batch: RecordMap[] = [];
+      while (at < rows.length && batch.length < most && Object.keys(rows[at]).join('\u0000') === signature) {
+        batch.push(rows[at++]);
+      }
+      const tuple = `(${keys.map(() => '?').join(', ')})`;
+      await db.run(
+        `${verb} INTO ${quoteIdentifier(table)} (${keys.map(quoteIdentifier).join(', ')}) VALUES ${batch
+          .map(() => tuple)
+          .join(', ')}`,
+        batch.flatMap((row) => keys.map((k) => toSqlValue(row[k], k))),
+      );
+    }
   }
 
   async upsertRecord(table: string, record: RecordMap, options: ScopeOptions = {}): Promise<number> {

@@ -8,6 +8,7 @@ import {
   SALE_INVOICE_PREFIX,
   freeInvoiceNumber,
   invoiceNumberFor,
+  type InvoiceNumberMemo,
 } from './models/invoice-number';
 import { withinDiscountLimit } from './discount-operations';
 import './cart-operations';
@@ -89,13 +90,17 @@ export function saleStates(settings: RecordMap): { status: string; payment_statu
   };
 }
 
-const indexedFiles = new WeakSet<object>();
+/** Per open file: its invoice index is made and what its used invoice numbers have shown. */
+const invoiceMemos = new WeakMap<object, InvoiceNumberMemo>();
 
-async function ensureInvoiceIndex(service: PosSyncService, businessId: string): Promise<void> {
+async function invoiceMemoFor(service: PosSyncService, businessId: string): Promise<InvoiceNumberMemo> {
   const db = await service.db.getDatabaseForBusiness(businessId);
-  if (indexedFiles.has(db)) return;
-  await db.exec(INVOICE_INDEX_SQL);
-  indexedFiles.add(db);
+  let memo = invoiceMemos.get(db);
+  if (!memo) {
+    await db.exec(INVOICE_INDEX_SQL);
+    invoiceMemos.set(db, (memo = new Map()));
+  }
+  return memo;
 }
 
 function refuseNegative(sale: RecordMap, lines: readonly RecordMap[], payments: readonly RecordMap[]): void {
@@ -145,6 +150,144 @@ async function readCreditCustomer(
   );
 }
 
+interface SaleContext {
+  saleId: string;
+  business: string;
+  branch: string;
+  productBranch: string;
+  employee: string;
+  recordedAt: string;
+}
+
+/** How many product ids one read binds. */
+const PRODUCT_READ_CHUNK = 500;
+
+/** The products of the lines, read a few hundred to a statement rather than one per line. */
+async function readLineProducts(
+  service: PosSyncService,
+  tx: Executor,
+  ids: readonly string[],
+  ctx: SaleContext,
+): Promise<Map<string, RecordMap>> {
+  const found = new Map<string, RecordMap>();
+  for (let at = 0; at < ids.length; at += PRODUCT_READ_CHUNK) {
+    const chunk = ids.slice(at, at + PRODUCT_READ_CHUNK);
+    const rows = await service.db.getRecordsStrict('products', {
+      executor: tx,
+      businessId: ctx.business,
+      branchId: ctx.productBranch,
+      where: `id IN (${chunk.map(() => '?').join(', ')})`,
+      whereArgs: chunk,
+    });
+    for (const row of rows) {
+      const id = text(row['id']);
+      if (!found.has(id)) found.set(id, row);
+    }
+  }
+  return found;
+}
+
+/**
+ * The sale's lines with the stock taken off and its history, in line order: the products are read once, a product
+ * on several lines is counted down line by line, and each product, line and history row is written in few statements.
+ */
+async function writeSaleLines(
+  service: PosSyncService,
+  tx: Executor,
+  lines: readonly RecordMap[],
+  ctx: SaleContext,
+): Promise<RecordMap[]> {
+  const { saleId, business, branch, employee, recordedAt } = ctx;
+  const productIds = [...new Set(lines.map((line) => text(line['id'])).filter((id) => id !== '' && id !== 'UNKNOWN'))];
+  const products = await readLineProducts(service, tx, productIds, ctx);
+  const stockNow = new Map<string, { branch: string; quantity: number }>();
+  const items: RecordMap[] = [];
+  const history = new Map<string, RecordMap[]>();
+  const lineIds = new Set<string>();
+  for (const line of lines) {
+    const productId = text(line['id']) !== '' ? text(line['id']) : 'UNKNOWN';
+    const quantity = wholeOf(line['quantity']);
+    const unitPrice = linePrice(line);
+    let lineId = `SI_${saleId}_${productId}`;
+    // Two lines of one product (or two unknown lines) must not overwrite each other.
+    for (let n = 2; lineIds.has(lineId); n++) lineId = `SI_${saleId}_${productId}_${n}`;
+    lineIds.add(lineId);
+    const item: RecordMap = {
+      id: lineId,
+      sale_id: saleId,
+      product_id: productId,
+      product_name: text(line['name']),
+      name: text(line['name']),
+      unit_price: unitPrice,
+      price: unitPrice,
+      quantity,
+      unit: text(line['unit']),
+      subtotal: quantity * unitPrice,
+      created_at: recordedAt,
+      quantity_base_units:
+        line['quantity_base_units'] === undefined || line['quantity_base_units'] === null
+          ? quantity
+          : wholeOf(line['quantity_base_units']),
+    };
+    for (const key of ['quantity_input', 'quantity_display', 'units_per_box', 'box_unit_name', 'base_unit_name']) {
+      if (line[key] !== undefined && line[key] !== null) item[key] = line[key];
+    }
+    items.push(item);
+    if (productId === 'UNKNOWN') continue;
+    const product = products.get(productId);
+    if (!product)
+      throw new Error(`Product ${text(line['name'])} is no longer accessible under current branch settings.`);
+    const ownBranch = text(product['branch_id']) || branch;
+    let before: number | null = null;
+    let after: number | null = null;
+    const autoUpdate =
+      product['auto_update_stock'] === null || product['auto_update_stock'] === undefined
+        ? true
+        : Number(product['auto_update_stock']) === 1;
+    if (autoUpdate) {
+      before = stockNow.get(productId)?.quantity ?? wholeOf(product['quantity']);
+      after = Math.max(0, before - quantity);
+      stockNow.set(productId, { branch: ownBranch, quantity: after });
+    }
+    item['balance_before'] = before;
+    item['balance_after'] = after;
+    const rows = history.get(ownBranch) ?? [];
+    history.set(ownBranch, rows);
+    rows.push({
+      id: timeIdMicros('SH_'),
+      product_id: productId,
+      employee_id: employee,
+      type: 'SALE',
+      quantity,
+      quantity_change: -quantity,
+      cost: unitPrice,
+      reference: saleId,
+      created_at: recordedAt,
+      balance_before: before,
+      balance_after: after,
+    });
+  }
+  for (const [productId, stock] of stockNow) {
+    await service.db.updateRecord(
+      'products',
+      { quantity: stock.quantity, stock: stock.quantity },
+      'id = ?',
+      [productId],
+      {
+        executor: tx,
+        businessId: business,
+        branchId: stock.branch,
+      },
+    );
+  }
+  const scope = { executor: tx, businessId: business, branchId: branch, conflictAlgorithm: 'abort' as const };
+  await service.db.insertRecords('sale_items', items, scope);
+  for (const [ownBranch, rows] of history) {
+    await service.db.insertRecords('stock_history', rows, { ...scope, branchId: ownBranch });
+  }
+  return items.map((item) => ({ ...item, business_id: business, branch_id: branch }));
+}
+
 PosSyncService.prototype.completeSale = async function (this: PosSyncService, lines, payments, record) {
   if (!this.access.can('sales.access')) throw new Error(NO_PERMISSION_MESSAGE);
   const user = this.currentUser!;
@@ -166,7 +309,7 @@ PosSyncService.prototype.completeSale = async function (this: PosSyncService, li
       : invoiceNumberFor(validation ? ORDER_INVOICE_PREFIX : SALE_INVOICE_PREFIX, now.getTime());
   const employee = employeeOf(user);
   const productBranch = this.shareProductsAcrossBranches ? ALL_BRANCHES : branch;
-  await ensureInvoiceIndex(this, business);
+  const invoiceMemo = await invoiceMemoFor(this, business);
 
   await this.db.transaction(async (tx) => {
     const scope = { executor: tx, businessId: business, branchId: branch };
@@ -185,7 +328,7 @@ PosSyncService.prototype.completeSale = async function (this: PosSyncService, li
       subtotal,
       discount_amount: discount,
       item_count: lines.length,
-      invoice_number: await freeInvoiceNumber(tx, business, wantedInvoice),
+      invoice_number: await freeInvoiceNumber(tx, business, wantedInvoice, invoiceMemo),
       // Stays pending until the upload of its queue row is accepted.
       sync_status: 'PENDING',
       ...saleStates(settings),
@@ -229,91 +372,14 @@ PosSyncService.prototype.completeSale = async function (this: PosSyncService, li
       );
     }
 
-    const storedLines: RecordMap[] = [];
-    const lineIds = new Set<string>();
-    for (const line of lines) {
-      const productId = text(line['id']) !== '' ? text(line['id']) : 'UNKNOWN';
-      const quantity = wholeOf(line['quantity']);
-      const unitPrice = linePrice(line);
-      let lineId = `SI_${saleId}_${productId}`;
-      // Two lines of one product (or two unknown lines) must not overwrite each other.
-      for (let n = 2; lineIds.has(lineId); n++) lineId = `SI_${saleId}_${productId}_${n}`;
-      lineIds.add(lineId);
-      const item: RecordMap = {
-        id: lineId,
-        sale_id: saleId,
-        product_id: productId,
-        product_name: text(line['name']),
-        name: text(line['name']),
-        unit_price: unitPrice,
-        price: unitPrice,
-        quantity,
-        unit: text(line['unit']),
-        subtotal: quantity * unitPrice,
-        created_at: recordedAt,
-        quantity_base_units:
-          line['quantity_base_units'] === undefined || line['quantity_base_units'] === null
-            ? quantity
-            : wholeOf(line['quantity_base_units']),
-      };
-      for (const key of ['quantity_input', 'quantity_display', 'units_per_box', 'box_unit_name', 'base_unit_name']) {
-        if (line[key] !== undefined && line[key] !== null) item[key] = line[key];
-      }
-      if (productId === 'UNKNOWN') {
-        await this.db.insertRecord('sale_items', item, { ...scope, conflictAlgorithm: 'abort' });
-        storedLines.push({ ...item, business_id: business, branch_id: branch });
-        continue;
-      }
-      const product = (
-        await this.db.getRecordsStrict('products', {
-          executor: tx,
-          businessId: business,
-          branchId: productBranch,
-          where: 'id = ?',
-          whereArgs: [productId],
-          limit: 1,
-        })
-      )[0];
-      if (!product)
-        throw new Error(`Product ${text(line['name'])} is no longer accessible under current branch settings.`);
-      const ownBranch = text(product['branch_id']) || branch;
-      let before: number | null = null;
-      let after: number | null = null;
-      const autoUpdate =
-        product['auto_update_stock'] === null || product['auto_update_stock'] === undefined
-          ? true
-          : Number(product['auto_update_stock']) === 1;
-      if (autoUpdate) {
-        before = wholeOf(product['quantity']);
-        after = Math.max(0, before - quantity);
-        await this.db.updateRecord('products', { quantity: after, stock: after }, 'id = ?', [productId], {
-          executor: tx,
-          businessId: business,
-          branchId: ownBranch,
-        });
-      }
-      item['balance_before'] = before;
-      item['balance_after'] = after;
-      await this.db.insertRecord('sale_items', item, { ...scope, conflictAlgorithm: 'abort' });
-      storedLines.push({ ...item, business_id: business, branch_id: branch });
-      await this.db.insertRecord(
-        'stock_history',
-        {
-          id: timeIdMicros('SH_'),
-          product_id: productId,
-          employee_id: employee,
-          type: 'SALE',
-          quantity,
-          quantity_change: -quantity,
-          cost: unitPrice,
-          reference: saleId,
-          created_at: recordedAt,
-          balance_before: before,
-          balance_after: after,
-        },
-        { executor: tx, businessId: business, branchId: ownBranch, conflictAlgorithm: 'abort' },
-      );
-    }
+    const storedLines = await writeSaleLines(this, tx, lines, {
+      saleId,
+      business,
+      branch,
+      productBranch,
+      employee,
+      recordedAt,
+    });
 
     const payload: RecordMap = { sale: stored, items: storedLines };
     if (payments.length > 0) payload['payments'] = payments.map((p) => ({ ...p }));
@@ -350,23 +416,18 @@ PosSyncService.prototype.saveSalePayments = async function (this: PosSyncService
   await this.db.deleteRecord('sale_payments', 'sale_id = ?', [saleId], scope);
   const millis = idClock.nextMillis();
   const writtenAt = localIsoString(this.now());
-  for (const [position, line] of payments.entries()) {
-    await this.db.insertRecord(
-      'sale_payments',
-      {
-        id: `SPAY_${saleId}_${position}_${millis}`,
-        sale_id: saleId,
-        amount: realOf(line['amount']),
-        method: line['method'] ?? null,
-        provider: line['provider'] ?? null,
-        reference: line['reference'] ?? null,
-        notes: line['notes'] ?? null,
-        created_at: writtenAt,
-        sync_status: 'PENDING',
-      },
-      { ...scope, conflictAlgorithm: 'abort' },
-    );
-  }
+  const rows = payments.map((line, position) => ({
+    id: `SPAY_${saleId}_${position}_${millis}`,
+    sale_id: saleId,
+    amount: realOf(line['amount']),
+    method: line['method'] ?? null,
+    provider: line['provider'] ?? null,
+    reference: line['reference'] ?? null,
+    notes: line['notes'] ?? null,
+    created_at: writtenAt,
+    sync_status: 'PENDING',
+  }));
+  await this.db.insertRecords('sale_payments', rows, { ...scope, conflictAlgorithm: 'abort' });
 };
 
 PosSyncService.prototype.validateExistingOrder = async function (

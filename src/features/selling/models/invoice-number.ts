@@ -57,13 +57,23 @@ async function firstGapAfter(
 }
 
 /**
+ * What one file has shown of its used numbers, per prefix and length: every number from the lowest of the length up
+ * to `usedBelow` is taken, or the length is full. Sales are never removed, so both only grow; keep one per open file.
+ */
+export type InvoiceNumberMemo = Map<string, { usedBelow: number; full: boolean }>;
+
+/**
  * The invoice number to store: `wanted` when no sale of the business has it, else the next free number after it,
  * wrapping to 10000 and growing past five digits only when every five-digit number is used. Each step is one
- * walk of the (business_id, invoice_number) index, not a probe per number.
+ * walk of the (business_id, invoice_number) index to the first gap, not a probe per number; `memo` lets later
+ * calls on the same file start past the runs already walked.
  */
-const fullLengths = new Set<string>();
-
-export async function freeInvoiceNumber(db: SqliteStatements, businessId: string, wanted: string): Promise<string> {
+export async function freeInvoiceNumber(
+  db: SqliteStatements,
+  businessId: string,
+  wanted: string,
+  memo: InvoiceNumberMemo = new Map(),
+): Promise<string> {
   if (!(await isTaken(db, businessId, wanted))) return wanted;
   const parsed = parseInvoiceNumber(wanted);
   const prefix =
@@ -72,38 +82,34 @@ export async function freeInvoiceNumber(db: SqliteStatements, businessId: string
   for (;;) {
     const digits = String(start).length;
     const lowest = 10 ** (digits - 1);
-    // A full length needs no walk: go on with one digit more. Sales are never removed, so full stays full.
     const key = `${businessId}|${prefix}|${digits}`;
-    if (!fullLengths.has(key) && (await usedOfLength(db, businessId, prefix, digits)) >= 9 * lowest)
-      fullLengths.add(key);
-    if (!fullLengths.has(key)) {
-      if (!(await isTaken(db, businessId, `${prefix}${start}`))) return `${prefix}${start}`;
-      const after = await firstGapAfter(db, businessId, prefix, start);
-      if (after !== null) return `${prefix}${after}`;
-      if (start !== lowest) {
-        if (!(await isTaken(db, businessId, `${prefix}${lowest}`))) return `${prefix}${lowest}`;
-        const wrapped = await firstGapAfter(db, businessId, prefix, lowest);
+    let known = memo.get(key);
+    if (!known) memo.set(key, (known = { usedBelow: lowest, full: false }));
+    if (!known.full) {
+      const from = Math.max(start, known.usedBelow);
+      const found = await firstFreeFrom(db, businessId, prefix, from);
+      if (start <= known.usedBelow) known.usedBelow = found ?? 10 ** digits;
+      if (found !== null) return `${prefix}${found}`;
+      if (start > known.usedBelow) {
+        const wrapped = await firstFreeFrom(db, businessId, prefix, known.usedBelow);
+        known.usedBelow = wrapped ?? 10 ** digits;
         if (wrapped !== null) return `${prefix}${wrapped}`;
       }
+      known.full = true;
     }
     start = lowest * 10;
   }
 }
 
-/** How many numbers of this length the business has used with the prefix (a count over the index range). */
-async function usedOfLength(db: SqliteStatements, businessId: string, prefix: string, digits: number): Promise<number> {
-  const row = await db.get<{ n: number }>(
-    `SELECT COUNT(*) AS n FROM sales WHERE business_id = ? AND invoice_number >= ? AND invoice_number <= ?
-       AND length(invoice_number) = ? AND substr(invoice_number, ?) NOT GLOB '*[^0-9]*'`,
-    [
-      businessId,
-      `${prefix}${10 ** (digits - 1)}`,
-      `${prefix}${'9'.repeat(digits)}`,
-      prefix.length + digits,
-      prefix.length + 1,
-    ],
-  );
-  return Number(row?.n ?? 0);
+/** The first free number from `from` on with as many digits, or null when all of them are used. */
+async function firstFreeFrom(
+  db: SqliteStatements,
+  businessId: string,
+  prefix: string,
+  from: number,
+): Promise<number | null> {
+  if (!(await isTaken(db, businessId, `${prefix}${from}`))) return from;
+  return firstGapAfter(db, businessId, prefix, from);
 }
 
 /** The index the invoice check reads; made once per file. */
