@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, configure, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { createMemoryRouter, RouterProvider } from 'react-router';
+import { createMemoryRouter, RouterProvider, useLocation } from 'react-router';
 import { afterEach, beforeEach, expect, test } from 'vitest';
 import { PosSyncService } from '../../../../core/pos-sync-service';
 import { ZelvantaNotifier } from '../../../../shared/zelvanta-notifier';
@@ -23,9 +23,21 @@ afterEach(async () => {
   await fx.close();
 });
 
-function open(data: Record<string, unknown>) {
+function Probe() {
+  return <div data-testid="location">{useLocation().pathname}</div>;
+}
+
+/** The checkout at "/checkout", over the counter when `overCounter`; every other path shows where it went. */
+function open(data: Record<string, unknown>, overCounter = false) {
   const printers = { printers: [], autoPrintReceipt: async () => {} } as unknown as PrinterService;
-  const router = createMemoryRouter([{ path: '*', element: <Finalcheckout data={data} /> }]);
+  const checkout = { pathname: '/checkout', state: { depth: overCounter ? 1 : 0 } };
+  const router = createMemoryRouter(
+    [
+      { path: '/checkout', element: <Finalcheckout data={data} /> },
+      { path: '*', element: <Probe /> },
+    ],
+    { initialEntries: overCounter ? ['/selling', checkout] : [checkout], initialIndex: overCounter ? 1 : 0 },
+  );
   render(
     <ServicesProvider
       lookup={fixedServices([
@@ -36,6 +48,7 @@ function open(data: Record<string, unknown>) {
       <RouterProvider router={router} />
     </ServicesProvider>,
   );
+  return router;
 }
 
 const handOver = {
@@ -131,4 +144,47 @@ test('sharing hands a WhatsApp link with the receipt text to the device, and say
   expect(opened[0]).toMatch(/^https:\/\/wa\.me\/\?text=/);
   expect(decodeURIComponent(opened[0]!)).toContain('Grand Total: GHS 100.00');
   await waitFor(() => expect(ZelvantaNotifier.controller.current?.message).toBe('Shared to WhatsApp.'));
+});
+
+test.each([
+  ['the title bar arrow', 'Back', 'REPLACE'],
+  ['"Back to Counter"', 'Back to Counter', 'PUSH'],
+])('with no screen below, %s opens the counter (%s)', async (_, name, action) => {
+  const router = open(handOver);
+  fireEvent.click(await screen.findByRole('button', { name }));
+  await screen.findByTestId('location');
+  expect(router.state.location.pathname).toBe('/selling');
+  expect(router.state.historyAction).toBe(action);
+});
+
+test('over the counter, back closes the checkout; after a sale the back gesture goes to the sell menu', async () => {
+  const router = open(handOver, true);
+  fireEvent.click(await screen.findByRole('button', { name: 'Back to Counter' }));
+  await waitFor(() => expect(screen.getByTestId('location').textContent).toBe('/selling'));
+  await act(async () => router.navigate(1));
+  await screen.findByLabelText('Amount Received');
+  await act(async () => {
+    fireEvent.click(screen.getByText('Complete Sale'));
+  });
+  await screen.findByText('Sales Receipt');
+  await act(async () => router.navigate(-1));
+  await waitFor(() => expect(screen.getByTestId('location').textContent).toBe('/sell-menu'));
+  expect(router.state.historyAction).toBe('REPLACE');
+});
+
+test.each([
+  [390, '', 'row'],
+  [339, '', 'column'],
+  [390, '21px', 'column'],
+])('at %i pixels wide and root font "%s" the buttons stand in a %s', async (width, fontSize, direction) => {
+  window.innerWidth = width;
+  document.documentElement.style.fontSize = fontSize;
+  try {
+    open(handOver);
+    const row = await screen.findByTestId('checkout-buttons');
+    expect(getComputedStyle(row).flexDirection).toBe(direction);
+  } finally {
+    window.innerWidth = 1024;
+    document.documentElement.style.fontSize = '';
+  }
 });

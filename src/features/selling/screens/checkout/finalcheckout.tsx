@@ -6,6 +6,7 @@ import Description from '@mui/icons-material/Description';
 import Shield from '@mui/icons-material/Shield';
 import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useBlocker } from 'react-router';
 import { PosSyncService, type RecordMap } from '../../../../core/pos-sync-service';
 import { timeId } from '../../../../shared/ids';
 import { LoggingService } from '../../../../shared/logging-service';
@@ -20,6 +21,7 @@ import '../../../products/product-operations';
 import '../../sale-query-operations';
 import '../../sale-recording-operations';
 import { PrinterService } from '../../../printing/printer-service';
+import { useStackedLayout } from '../../components/compact-layout';
 import { CustomerSelectorSheet } from '../../components/customer-selector/customer-selector-sheet';
 import { PaymentMethodsSelector } from '../../components/payment-selector/payment-methods-selector';
 import { invoiceNumberFor } from '../../models/invoice-number';
@@ -199,11 +201,26 @@ export function Finalcheckout({
   };
 
   const finishFlow = () => nav.go(validation ? '/payment-validation' : '/sell-menu');
-  const back = () => {
+  // The title bar's arrow replaces this screen with the counter; the button row opens the counter on top of it.
+  const leave = (toCounter: 'replace' | 'push') => {
     if (completed) nav.go('/sell-menu');
     else if (nav.canPop()) nav.pop();
+    else if (toCounter === 'replace') nav.go('/selling');
     else nav.push('/selling');
   };
+
+  // After completion the system back action never returns to a paid checkout: it ends the flow.
+  const endedRef = useRef({ completed, dialogOpen: false, finishFlow });
+  endedRef.current = { completed, dialogOpen: dialog !== null, finishFlow };
+  const blocker = useBlocker(({ historyAction }) => historyAction === 'POP' && endedRef.current.completed);
+  useEffect(() => {
+    if (blocker.state !== 'blocked') return;
+    blocker.reset();
+    const ended = endedRef.current;
+    if (ended.dialogOpen) ended.finishFlow();
+    else nav.go('/sell-menu');
+  }, [blocker, nav]);
+  const stacked = useStackedLayout(340);
 
   let label: React.ReactNode;
   let icon: React.ReactNode = null;
@@ -216,7 +233,7 @@ export function Finalcheckout({
   const disabled = processing || completed || voided || creditError !== null;
 
   return (
-    <ZelvantaScaffold header={<ZelvantaHeader title="Checkout" onBack={back} />}>
+    <ZelvantaScaffold header={<ZelvantaHeader title="Checkout" onBack={() => leave('replace')} />}>
       <Box sx={{ p: 1.5, display: 'flex', flexDirection: 'column', gap: 1.5, overflowY: 'auto', height: '100%' }}>
         <Box sx={{ display: 'flex', justifyContent: 'space-around', textAlign: 'center' }}>
           <Box>
@@ -266,12 +283,12 @@ export function Finalcheckout({
             {creditError}
           </Typography>
         )}
-        <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap' }}>
-          <Button sx={{ flex: '1 1 150px' }} variant="outlined" onClick={back}>
+        <Box data-testid="checkout-buttons" sx={{ display: 'flex', gap: 1, flexDirection: stacked ? 'column' : 'row' }}>
+          <Button sx={{ flex: 1 }} variant="outlined" onClick={() => leave('push')}>
             {completed ? 'Go Home' : 'Back to Counter'}
           </Button>
           <Button
-            sx={{ flex: '1 1 150px' }}
+            sx={{ flex: 1 }}
             variant="contained"
             color={creditError ? 'inherit' : 'primary'}
             disabled={disabled}
