@@ -63,6 +63,8 @@ export function SecurityCheckoutPage({ args }: { args: { receiptId?: string | nu
   const [saleItems, setSaleItems] = useState<RecordMap[]>([]);
   const [ticked, setTicked] = useState<Set<string>>(new Set());
   const [popup, setPopup] = useState<{ title: string; message: string; kind: PopupKind } | null>(null);
+  // The popup keeps its content while it fades out.
+  const [popupOpen, setPopupOpen] = useState(false);
   const [confirmOpen, setConfirmOpen] = useState(false);
 
   const showPopup = useCallback(
@@ -70,9 +72,10 @@ export function SecurityCheckoutPage({ args }: { args: { receiptId?: string | nu
       if (popupShowing.current) return;
       popupShowing.current = true;
       setPopup({ title, message: msg, kind });
+      setPopupOpen(true);
       setTimeout(() => {
         if (!shown.current) return;
-        setPopup(null);
+        setPopupOpen(false);
         popupShowing.current = false;
         if (outcomeRef.current === 'initial') setScannerOpen(true);
       }, 3000);
@@ -344,8 +347,8 @@ export function SecurityCheckoutPage({ args }: { args: { receiptId?: string | nu
         {result}
       </Box>
 
-      <Dialog open={confirmOpen} onClose={() => setConfirmOpen(false)}>
-        <DialogTitle>Confirm Checkout</DialogTitle>
+      <Dialog open={confirmOpen} onClose={() => setConfirmOpen(false)} aria-labelledby="confirm-checkout-title">
+        <DialogTitle id="confirm-checkout-title">Confirm Checkout</DialogTitle>
         <DialogContent>
           <Typography>{`Approve checkout for Receipt ${text(foundSale?.['invoice_number']) || text(foundSale?.['id'])}?`}</Typography>
         </DialogContent>
@@ -357,7 +360,7 @@ export function SecurityCheckoutPage({ args }: { args: { receiptId?: string | nu
         </DialogActions>
       </Dialog>
 
-      <Dialog open={popup !== null} onClose={() => setPopup(null)}>
+      <Dialog open={popupOpen} onClose={() => setPopupOpen(false)} aria-labelledby="checkout-popup-title">
         <DialogContent sx={{ textAlign: 'center' }}>
           <Box sx={{ color: popupColor }}>
             {popup?.kind === 'success' ? (
@@ -367,7 +370,7 @@ export function SecurityCheckoutPage({ args }: { args: { receiptId?: string | nu
             ) : (
               <ErrorOutline sx={{ fontSize: 56 }} />
             )}
-            <Typography variant="h6" sx={{ fontWeight: 800 }}>
+            <Typography id="checkout-popup-title" variant="h6" sx={{ fontWeight: 800 }}>
               {popup?.title}
             </Typography>
           </Box>
