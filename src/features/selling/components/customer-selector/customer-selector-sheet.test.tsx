@@ -81,3 +81,26 @@ test('quick add with digits only fills the number, and refuses empty required fi
   fireEvent.click(screen.getByText('Save & Select'));
   expect(await screen.findByText('Please fill required fields.')).toBeTruthy();
 });
+
+test.each([
+  [400, '', 'row', 'row'],
+  [320, '', 'row', 'column-reverse'],
+  [280, '', 'column', 'column-reverse'],
+  [400, '21px', 'column', 'column-reverse'],
+])(
+  'quick add at %i pixels wide and root font "%s": phone row in a %s, buttons in a %s',
+  async (width, font, phone, buttons) => {
+    window.innerWidth = width;
+    document.documentElement.style.fontSize = font;
+    try {
+      open();
+      await screen.findByText('Ama Serwaa');
+      fireEvent.click(screen.getByText('Quick Add'));
+      expect(getComputedStyle(await screen.findByTestId('quick-add-phone-row')).flexDirection).toBe(phone);
+      expect(getComputedStyle(screen.getByTestId('quick-add-buttons')).flexDirection).toBe(buttons);
+    } finally {
+      window.innerWidth = 1024;
+      document.documentElement.style.fontSize = '';
+    }
+  },
+);

@@ -35,6 +35,7 @@ import { useServiceLookup } from '../../../../ui/service-provider';
 import '../../../customers/customer-operations';
 import { CustomerProvider } from '../../../customers/customer-provider';
 import { Customer } from '../../../customers/models/customer';
+import { useStackedLayout } from '../compact-layout';
 
 export const COUNTRY_CODES = ['+233', '+234', '+254', '+255', '+256'];
 export const QUICK_ADD_FAILED = 'Customer could not be saved. Check your connection and try again.';
@@ -77,6 +78,9 @@ export function QuickAddSheet({
   const openRef = useRef(open);
   openRef.current = open;
   const busy = useRef(false);
+  // The sheet's rows are the screen less its 16-pixel sides.
+  const phoneStacked = useStackedLayout(260, 32);
+  const buttonsStacked = useStackedLayout(300, 32);
 
   const save = async () => {
     if (busy.current) return;
@@ -138,13 +142,16 @@ export function QuickAddSheet({
             value={name}
             onChange={(e) => setName(capitalizeWords(e.target.value))}
           />
-          <Box sx={{ display: 'flex', gap: 1 }}>
+          <Box
+            data-testid="quick-add-phone-row"
+            sx={{ display: 'flex', gap: 1, flexDirection: phoneStacked ? 'column' : 'row' }}
+          >
             <TextField
               select
               label="Code"
               value={code}
               onChange={(e) => setCode(e.target.value)}
-              sx={{ width: '34%', minWidth: 88 }}
+              sx={phoneStacked ? undefined : { width: '34%', minWidth: 88 }}
             >
               {COUNTRY_CODES.map((c) => (
                 <MenuItem key={c} value={c}>
@@ -158,7 +165,7 @@ export function QuickAddSheet({
               value={phone}
               slotProps={{ htmlInput: { inputMode: 'tel' } }}
               onChange={(e) => setPhone(e.target.value)}
-              sx={{ flex: 1 }}
+              sx={phoneStacked ? undefined : { flex: 1 }}
             />
           </Box>
           <FormControlLabel
@@ -185,7 +192,10 @@ export function QuickAddSheet({
               onChange={(e) => setLimit(e.target.value)}
             />
           )}
-          <Box sx={{ display: 'flex', gap: 1 }}>
+          <Box
+            data-testid="quick-add-buttons"
+            sx={{ display: 'flex', gap: 1, flexDirection: buttonsStacked ? 'column-reverse' : 'row' }}
+          >
             <Button fullWidth variant="outlined" disabled={saving} onClick={onClose}>
               Cancel
             </Button>
