@@ -39,6 +39,7 @@ import { useNotifier } from '../../../ui/use-notifier';
 import { ZelvantaDrawer } from '../../../ui/zelvanta-drawer';
 import { ZelvantaHeader, ZelvantaHeaderActions } from '../../../ui/zelvanta-header';
 import { ZelvantaScaffold } from '../../../ui/zelvanta-scaffold';
+import { ProductThumbnail } from '../components/product-thumbnail';
 import '../cart-operations';
 import '../../products/product-operations';
 import {
@@ -78,52 +79,14 @@ function CategorySymbol({ icon, color }: { icon: CategoryIcon; color: string }) 
 }
 
 function Thumbnail({ item, service, faded }: { item: ProductItem; service: PosSyncService; faded: boolean }) {
-  const [url, setUrl] = useState<string | null>(null);
-  useEffect(() => {
-    let live = true;
-    setUrl(null);
-    const image = item.image;
-    if (image === null) return;
-    if (/^(https?:|data:image\/|blob:)/i.test(image)) setUrl(image);
-    else if (!image.startsWith('http')) {
-      // Local pictures show only from the app's own folders.
-      service.platform.files
-        .displayUrl(image)
-        .then((shown) => {
-          if (live) setUrl(shown);
-        })
-        .catch(() => {});
-    }
-    return () => {
-      live = false;
-    };
-  }, [item.image, service]);
   return (
-    <Box
-      sx={{
-        width: 44,
-        height: 44,
-        borderRadius: 2,
-        flexShrink: 0,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        overflow: 'hidden',
-        background: faded ? '#EEEEEE' : `${item.color}1A`,
-        opacity: faded ? 0.5 : 1,
-      }}
-    >
-      {url ? (
-        <img
-          src={url}
-          alt=""
-          style={{ width: '100%', height: '100%', objectFit: 'cover' }}
-          onError={() => setUrl(null)}
-        />
-      ) : (
-        <CategorySymbol icon={item.icon} color={item.color} />
-      )}
-    </Box>
+    <ProductThumbnail
+      image={item.image}
+      files={service.platform.files}
+      color={item.color}
+      faded={faded}
+      icon={<CategorySymbol icon={item.icon} color={item.color} />}
+    />
   );
 }
 

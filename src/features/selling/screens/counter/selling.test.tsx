@@ -126,3 +126,36 @@ test('a discount above the limit asks a supervisor; cancelling keeps the earlier
   await waitFor(() => expect(screen.queryByText('Supervisor Approval Required')).toBeNull());
   expect(screen.queryByText('Discount', { selector: 'p' })).toBeNull();
 });
+
+test('lines show their product pictures only from allowed addresses', async () => {
+  await fx.addProduct({
+    id: 'P3',
+    name: 'Tea',
+    selling_price: 1,
+    quantity: 9,
+    image_url: '["https://cdn.example.com/tea.png"]',
+  });
+  await fx.addProduct({
+    id: 'P4',
+    name: 'Gari',
+    selling_price: 1,
+    quantity: 9,
+    image_url: 'http://cdn.example.com/gari.png',
+  });
+  await fx.service.setCartItems([
+    { id: 'P3', name: 'Tea', price: 1, quantity: 1 },
+    { id: 'P4', name: 'Gari', price: 1, quantity: 1 },
+  ]);
+  open();
+  const tea = await screen.findByTestId('line-P3');
+  await waitFor(() => expect(tea.querySelector('img')?.getAttribute('src')).toBe('https://cdn.example.com/tea.png'));
+  expect(screen.getByTestId('line-P4').querySelector('img')).toBeNull();
+});
+
+test('with no screen beneath, the back arrow replaces the counter with the sell menu', async () => {
+  const router = open();
+  await screen.findByText('Your cart is empty');
+  fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+  await waitFor(() => expect(router.state.location.pathname).toBe('/sell-menu'));
+  expect(router.state.historyAction).toBe('REPLACE');
+});

@@ -39,6 +39,7 @@ import '../../discount-operations';
 import { DISCOUNT_APPROVAL_MESSAGE } from '../../sale-recording-operations';
 import { withinDiscountLimit } from '../../discount-operations';
 import { CustomerSelectorSheet } from '../../components/customer-selector/customer-selector-sheet';
+import { ProductThumbnail } from '../../components/product-thumbnail';
 import {
   INITIAL_ADJUSTMENTS,
   PACK_OPTIONS,
@@ -274,21 +275,24 @@ export function Selling({ args }: { args: Record<string, unknown> }) {
           <Box key={`${line.id}-${index}`} data-testid={`line-${line.id}`}>
             {index > 0 && <Divider sx={{ my: 1 }} />}
             <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'center' }}>
-              <Box
-                sx={{
-                  width: 44,
-                  height: 44,
-                  borderRadius: 2,
-                  background: `${line.color}1A`,
-                  display: 'flex',
-                  alignItems: 'center',
-                  justifyContent: 'center',
-                }}
-              >
-                <Inventory2Outlined sx={{ color: line.color }} />
-              </Box>
-              <Box sx={{ flex: 1 }}>
-                <Typography sx={{ fontWeight: 600 }}>{line.name}</Typography>
+              <ProductThumbnail
+                image={line.image}
+                files={service.platform.files}
+                color={line.color}
+                icon={<Inventory2Outlined sx={{ color: line.color }} />}
+              />
+              <Box sx={{ flex: 1, minWidth: 0 }}>
+                <Typography
+                  sx={{
+                    fontWeight: 600,
+                    display: '-webkit-box',
+                    WebkitLineClamp: 2,
+                    WebkitBoxOrient: 'vertical',
+                    overflow: 'hidden',
+                  }}
+                >
+                  {line.name}
+                </Typography>
                 {line.unitsPerPack > 1 && (
                   <Typography sx={{ fontSize: 12, color: '#607D8B' }}>
                     {`${line.unitsPerPack} ${line.unitName ?? 'units'} per ${line.packName.toLowerCase()}`}
