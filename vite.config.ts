@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { ensurePdfFonts } from './scripts/pdf-fonts.mjs';
 
 // The SQLite worker needs cross-origin isolation for OPFS; the preview server and dev server both send the headers.
 const isolation = {
@@ -10,6 +11,8 @@ const isolation = {
 
 export default defineConfig({
   plugins: [
+    // The PDF writer's Inter TTF files must exist before the build resolves them as assets.
+    { name: 'pdf-fonts', buildStart: () => ensurePdfFonts().then(() => undefined) },
     react(),
     VitePWA({
       registerType: 'autoUpdate',

@@ -1,0 +1,3 @@
+export const pdfFontDir: string;
+export const pdfFontFaces: string[];
+export function ensurePdfFonts(): Promise<string>;

@@ -1,0 +1,68 @@
+// Document definition in, PDF bytes out. One engine per page (or process), fonts registered once; the engine is
+// loaded on first use so screens that never write a PDF do not carry it.
+import type { TDocumentDefinitions } from 'pdfmake/interfaces';
+import { loadPdfFont, PDF_FONT_FAMILY, pdfFontUrls, type PdfFontStyle } from './pdf-fonts';
+
+export type PdfDefinition = TDocumentDefinitions;
+export type { Content as PdfContent, TableCell as PdfTableCell } from 'pdfmake/interfaces';
+
+/** A4 portrait in points. */
+export const A4 = { width: 595.28, height: 841.89 } as const;
+
+interface PdfEngine {
+  createPdf(definition: TDocumentDefinitions): { getBuffer(): Promise<Uint8Array> };
+  addFonts(fonts: Record<string, Record<PdfFontStyle, string>>): void;
+  setUrlAccessPolicy?(policy: (url: string) => boolean): void;
+  setLocalAccessPolicy?(policy: (path: string) => boolean): void;
+  sharedVirtualfs: { writeFileSync(name: string, content: string, encoding: string): void };
+}
+
+function toBase64(bytes: Uint8Array): string {
+  let binary = '';
+  const step = 0x8000;
+  for (let i = 0; i < bytes.length; i += step) binary += String.fromCharCode(...bytes.subarray(i, i + step));
+  return btoa(binary);
+}
+
+let engine: Promise<PdfEngine> | null = null;
+
+async function startEngine(): Promise<PdfEngine> {
+  const loaded = (await import('pdfmake')) as unknown as { default?: PdfEngine } & PdfEngine;
+  const pdf = loaded.default ?? loaded;
+  // Documents embed only what we hand them: no file or network reads on behalf of a definition.
+  pdf.setUrlAccessPolicy?.(() => false);
+  pdf.setLocalAccessPolicy?.(() => false);
+  const urls = pdfFontUrls();
+  const styles = Object.keys(urls) as PdfFontStyle[];
+  const faces = await Promise.all(styles.map((style) => loadPdfFont(urls[style])));
+  const family = {} as Record<PdfFontStyle, string>;
+  styles.forEach((style, i) => {
+    const name = `${PDF_FONT_FAMILY}-${style}.ttf`;
+    // The engine's own file store takes base64 in Node and in its browser build alike.
+    pdf.sharedVirtualfs.writeFileSync(name, toBase64(faces[i]!), 'base64');
+    family[style] = name;
+  });
+  pdf.addFonts({ [PDF_FONT_FAMILY]: family });
+  return pdf;
+}
+
+function pdfEngine(): Promise<PdfEngine> {
+  if (!engine) {
+    engine = startEngine().catch((error: unknown) => {
+      engine = null;
+      throw error;
+    });
+  }
+  return engine;
+}
+
+/** Writes the document; Inter is the default font unless the definition names another registered one. */
+export async function writePdf(definition: PdfDefinition): Promise<Uint8Array> {
+  const pdf = await pdfEngine();
+  const document: PdfDefinition = {
+    ...definition,
+    defaultStyle: { font: PDF_FONT_FAMILY, ...definition.defaultStyle },
+  };
+  const buffer = await pdf.createPdf(document).getBuffer();
+  return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
+}
