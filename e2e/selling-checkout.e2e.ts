@@ -97,7 +97,8 @@ test('sell with discount, charge and split payment; credit above the limit is re
   expect(text).toContain('Kalyppo Mango (x12)GHS 36.00');
   expect(text).toContain('Sobolo (x2)GHS 20.00');
   expect(text).toContain('Kelewele (x1)GHS 5.00');
-  await page.getByRole('button', { name: 'Start New Sale' }).click();
+  // The back gesture after the sale does not return to the paid checkout: it ends at the sell menu.
+  await page.goBack();
   await waitForPath(page, '/sell-menu');
 
   // A credit sale for a customer with a GHS 5 limit.

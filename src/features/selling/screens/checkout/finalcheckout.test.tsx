@@ -79,6 +79,8 @@ test('short payment is refused; cash over the total records the sale and shows t
     const rows = await fx.rows('SELECT amount_received, change_given, payment_method FROM sales');
     expect(rows).toEqual([{ amount_received: 100, change_given: 50, payment_method: 'Cash' }]);
   });
+  fireEvent.click(screen.getByText('Start New Sale'));
+  await waitFor(() => expect(screen.getByTestId('location').textContent).toBe('/sell-menu'));
 });
 
 test('credit above the limit is refused in the banner; within it the sale records the debt', async () => {
