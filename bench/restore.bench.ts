@@ -15,11 +15,18 @@ async function restoreOnce(products: number, sales: number) {
     const scope = { tenantId: fx.businessId, branchId: fx.branchId, userId: null };
     const entities = fx.stack.cloud.entities;
     const ids: string[] = [];
+    // Seeding yields now and then: a loop blocked for seconds keeps the client on a socket the cloud has since
+    // closed for idling, and the first request would meet a reset.
+    const breathe = async (i: number) => {
+      if (i % 1000 === 999) await new Promise((resolve) => setImmediate(resolve));
+    };
     for (let i = 0; i < products; i++) {
+      await breathe(i);
       const product = entities.create({ ...scope, collection: 'products' }, { name: `Item ${i}`, selling_price: 5 });
       ids.push(String(product.id));
     }
     for (let i = 0; i < sales; i++) {
+      await breathe(i);
       entities.create(
         { ...scope, collection: 'sales' },
         {
@@ -29,6 +36,7 @@ async function restoreOnce(products: number, sales: number) {
         },
       );
     }
+    await new Promise((resolve) => setTimeout(resolve, 300));
     const service = fx.service;
     let coverageMs = 0;
     const verify = service._verifyBootstrapRestoreCoverage.bind(service);

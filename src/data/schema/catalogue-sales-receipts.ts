@@ -20,6 +20,11 @@ export const catalogueSalesReceiptTables: readonly TableDefinition[] = [
       index('idx_products_biz_br_del', 'business_id, branch_id, is_deleted'),
       // The product list and search read live products of a branch by name.
       index('idx_products_biz_br_del_name', 'business_id, branch_id, is_deleted, name'),
+      // The cloud restore finds a branch's products by their cloud ids and natural keys.
+      index('idx_products_biz_br_server_id', 'business_id, branch_id, server_id'),
+      index('idx_products_biz_br_server_key', 'business_id, branch_id, server_key'),
+      index('idx_products_biz_br_barcode', 'business_id, branch_id, barcode'),
+      index('idx_products_biz_br_sku', 'business_id, branch_id, sku'),
     ],
     synchronised: true,
   }),
@@ -52,6 +57,10 @@ export const catalogueSalesReceiptTables: readonly TableDefinition[] = [
         'idx_sales_biz_created_totals',
         'business_id, created_at, branch_id, status, is_deleted, employee_id, total_amount, credit_amount',
       ),
+      // The cloud restore matches sales by their cloud ids and receipt numbers.
+      index('idx_sales_biz_br_server_id', 'business_id, branch_id, server_id'),
+      index('idx_sales_biz_br_server_key', 'business_id, branch_id, server_key'),
+      index('idx_sales_biz_br_invoice', 'business_id, branch_id, invoice_number'),
     ],
     synchronised: true,
   }),
@@ -65,7 +74,11 @@ export const catalogueSalesReceiptTables: readonly TableDefinition[] = [
       deletion_reason`,
     primaryKey: SCOPED,
     foreignKeys: [scopedReference('sale_id', 'sales')],
-    indexes: [index('idx_sale_items_sale', 'sale_id')],
+    indexes: [
+      index('idx_sale_items_sale', 'sale_id'),
+      // With the branch in front the planner takes it over the key's branch prefix.
+      index('idx_sale_items_biz_br_sale', 'business_id, branch_id, sale_id'),
+    ],
     synchronised: true,
   }),
   defineTable({

@@ -39,6 +39,8 @@ export const customerStockSupplierTables: readonly TableDefinition[] = [
       deleted_by; deletion_reason`,
     primaryKey: SCOPED,
     foreignKeys: [scopedReference('customer_id', 'customers'), scopedReference('sale_id', 'sales')],
+    // The cloud restore finds the debt of a sale.
+    indexes: [index('idx_credit_installments_sale', 'business_id, branch_id, sale_id')],
     synchronised: true,
   }),
   defineTable({
@@ -53,6 +55,8 @@ export const customerStockSupplierTables: readonly TableDefinition[] = [
     indexes: [
       index('idx_stock_history_reference', 'reference'),
       index('idx_stock_history_product', 'business_id, product_id'),
+      // The cloud restore finds a movement by its cloud id.
+      index('idx_stock_history_server_id', 'business_id, server_id'),
     ],
     synchronised: true,
   }),

@@ -28,6 +28,8 @@ export const PRODUCT_LINK_TABLES: readonly (readonly [table: string, issue: stri
   ['supply_order_items', 'purchase product links broken='],
 ];
 
+const LINK_COLUMNS = ['id', 'server_id', 'server_key'] as const;
+
 export class RestoreIncompleteError extends Error {}
 
 declare module '../../core/pos-sync-service' {
@@ -57,20 +59,43 @@ proto._countLocalRows = async function (this: PosSyncService, tx, table, conditi
   return Number.isFinite(count) ? count : 0;
 };
 
-/** Broken links among the given rows (all rows of the branch when none are given). */
+/**
+ * Broken links among the given rows (all rows of the branch when none are given). One NOT EXISTS per product
+ * column, each on its own index: an OR across the three would read the branch's products for every line.
+ */
 proto._countBrokenProductReferences = async function (this: PosSyncService, tx, context, table, ids) {
   const only = ids ? ' AND t.id IN (SELECT value FROM json_each(?))' : '';
   const row = await tx.get<{ count: unknown }>(
     `SELECT COUNT(*) AS count FROM ${quoteIdentifier(table)} t
       WHERE t.business_id = ? AND t.branch_id = ? AND COALESCE(t.is_deleted, 0) = 0
         AND t.product_id IS NOT NULL AND t.product_id <> ''${only}
-        AND NOT EXISTS (SELECT 1 FROM products p WHERE p.business_id = t.business_id AND p.branch_id = t.branch_id
-          AND COALESCE(p.is_deleted, 0) = 0
-          AND (p.id = t.product_id OR p.server_id = t.product_id OR p.server_key = t.product_id))`,
+        AND ${LINK_COLUMNS.map(
+          (column) => `NOT EXISTS (SELECT 1 FROM products p WHERE p.business_id = t.business_id
+            AND p.branch_id = t.branch_id AND p.${column} = t.product_id AND COALESCE(p.is_deleted, 0) = 0)`,
+        ).join(' AND ')}`,
     ids ? [context.businessId, context.branchId, JSON.stringify(ids)] : [context.businessId, context.branchId],
   );
   return Number(row?.count) || 0;
 };
+
+/**
+ * A branch's rows of a table (deleted ones too), counted no further than `enough`: a step only asks whether the
+ * table holds at least its own count, and counting the whole branch on every page would grow with the branch.
+ */
+async function countUpTo(
+  tx: SqliteStatements,
+  table: string,
+  businessId: string,
+  branchId: string,
+  enough: number,
+): Promise<number> {
+  const row = await tx.get<{ count: unknown }>(
+    `SELECT COUNT(*) AS count FROM (SELECT 1 FROM ${quoteIdentifier(table)} WHERE business_id = ? AND branch_id = ? LIMIT ?)`,
+    [businessId, branchId, enough],
+  );
+  const count = Number(row?.count);
+  return Number.isFinite(count) ? count : 0;
+}
 
 proto._verifyBootstrapRestoreCoverage = async function (this: PosSyncService, tx, context, data) {
   const issues: string[] = [];
@@ -98,10 +123,7 @@ proto._verifyBootstrapRestoreCoverage = async function (this: PosSyncService, tx
       perBranch.set(branch, (perBranch.get(branch) ?? 0) + 1);
     }
     for (const [branch, serverCount] of perBranch) {
-      const local = await this._countLocalRows(tx, table, 'business_id = ? AND branch_id = ?', [
-        context.businessId,
-        branch,
-      ]);
+      const local = await countUpTo(tx, table, context.businessId, branch, serverCount);
       if (local < serverCount) issues.push(`${label} server=${serverCount} local=${local}`);
     }
   }

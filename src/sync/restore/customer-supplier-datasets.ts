@@ -3,7 +3,7 @@ import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
 import type { SqliteStatements } from '../../platform/sqlite-driver';
 import type { SyncContext } from '../restore-operations';
 import { boolAsInt, localIso, numberAsDouble, numberAsInt, textOf } from '../sync-values';
-import { insertSafe, isDeletedStatus, pick, recordsOf, text } from './restore-values';
+import { insertSafe, isDeletedStatus, pick, recordsOf, saleIdByReference, text } from './restore-values';
 
 declare module '../../core/pos-sync-service' {
   interface PosSyncService {
@@ -138,12 +138,8 @@ proto._applyCustomerCreditTransactionsFromBootstrap = async function (this: PosS
     // Credit comes before sales on a page: a sale not yet linked to its cloud id is found by the device's reference.
     const clientReference = textOf(record['client_reference']).trim();
     if (clientReference !== '' && (saleId === null || saleId === serverSaleId)) {
-      const own = await tx.get<{ id: unknown }>(
-        `SELECT id FROM sales WHERE business_id = ? AND branch_id = ? AND (id = ? OR invoice_number = ?)
-          AND COALESCE(is_deleted, 0) = 0 LIMIT 1`,
-        [context.businessId, branch, clientReference, clientReference],
-      );
-      if (own && textOf(own.id) !== '') saleId = textOf(own.id);
+      const own = await saleIdByReference(tx, context.businessId, branch, clientReference);
+      if (own !== null) saleId = own;
     }
     // The device's own debt for the same sale is updated in place, never doubled, and never loses a repayment.
     const local =

@@ -2,6 +2,7 @@
 // mapping of server products onto local ones.
 import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
 import type { SqliteStatements } from '../../platform/sqlite-driver';
+import { unicodeLower } from '../../platform/unicode-case';
 import type { SyncContext } from '../restore-operations';
 import '../cloud-business-records';
 import { boolAsInt, localIso, numberAsDouble, numberAsInt, textOf, utcNow } from '../sync-values';
@@ -53,6 +54,53 @@ declare module '../../core/pos-sync-service' {
 }
 
 const proto = PosSyncService.prototype;
+
+/** The live products of a branch by their lower-cased name, as one restore step sees them. */
+class ProductNameIndex {
+  private readonly ids = new Map<string, Set<string>>();
+
+  add(id: string, name: string): void {
+    const key = String(unicodeLower(name.trim()));
+    let ids = this.ids.get(key);
+    if (!ids) {
+      ids = new Set();
+      this.ids.set(key, ids);
+    }
+    ids.add(id);
+  }
+
+  /** Ids whose name may match; the SQL condition still decides. */
+  candidates(name: string): string[] {
+    return [...(this.ids.get(String(unicodeLower(name.trim()))) ?? [])];
+  }
+}
+
+// Per transaction handle: a step's writes are its own until it commits, so its list stays true while it runs.
+const nameIndexes = new WeakMap<object, Map<string, ProductNameIndex>>();
+
+async function productNameIndex(tx: SqliteStatements, businessId: string, branchId: string): Promise<ProductNameIndex> {
+  let byBranch = nameIndexes.get(tx);
+  if (!byBranch) {
+    byBranch = new Map();
+    nameIndexes.set(tx, byBranch);
+  }
+  const key = `${businessId}\u0000${branchId}`;
+  const known = byBranch.get(key);
+  if (known) return known;
+  const index = new ProductNameIndex();
+  const rows = await tx.all<{ id: unknown; name: unknown }>(
+    `SELECT id, name FROM products WHERE business_id = ? AND branch_id = ? AND ${NOT_DELETED}`,
+    [businessId, branchId],
+  );
+  for (const row of rows) index.add(textOf(row.id), textOf(row.name));
+  byBranch.set(key, index);
+  return index;
+}
+
+/** Keeps a step's name list in line with a product it wrote (a renamed row keeps its old entry; SQL rejects it). */
+function noteProductName(tx: SqliteStatements, businessId: string, branchId: string, id: string, name: string): void {
+  nameIndexes.get(tx)?.get(`${businessId}\u0000${branchId}`)?.add(id, name);
+}
 const NOT_DELETED = 'COALESCE(is_deleted, 0) = 0';
 
 proto._syncMetadataFromCloud = function (this: PosSyncService, record) {
@@ -133,10 +181,13 @@ proto._findLocalProductByNaturalKey = async function (this: PosSyncService, tx, 
     if (row) return row;
   }
   if (name !== '') {
+    // LOWER(name) has no index: the step's name list narrows the look-up to the products that can match.
+    const candidates = await productNameIndex(tx, context.businessId, branchId).then((index) => index.candidates(name));
+    if (candidates.length === 0) return null;
     const row = await first(
-      `LOWER(name) = LOWER(?) AND ABS(CASE WHEN COALESCE(selling_price, 0) <> 0 THEN selling_price ELSE COALESCE(price, 0) END - ?) <= 0.0001
+      `id IN (SELECT value FROM json_each(?)) AND LOWER(name) = LOWER(?) AND ABS(CASE WHEN COALESCE(selling_price, 0) <> 0 THEN selling_price ELSE COALESCE(price, 0) END - ?) <= 0.0001
         AND ABS(COALESCE(cost_price, 0) - ?) <= 0.0001`,
-      [name, numberAsDouble(record['selling_price']), numberAsDouble(record['cost_price'])],
+      [JSON.stringify(candidates), name, numberAsDouble(record['selling_price']), numberAsDouble(record['cost_price'])],
     );
     if (row) return row;
   }
@@ -211,6 +262,7 @@ proto._applyProductsFromBootstrap = async function (this: PosSyncService, tx, co
     // A stored product's stock moves only with a balance of the same download; a new one starts at its opening.
     const opening = numberAsInt(record['opening_stock_quantity'], 0);
     await insertSafe(tx, 'products', row, local ? {} : { quantity: opening, stock: opening });
+    noteProductName(tx, context.businessId, branch, rowId, textOf(row['name']));
   }
 };
 

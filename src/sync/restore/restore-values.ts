@@ -218,9 +218,32 @@ export async function rowByAnyId(
     id,
   ]);
   if (byKey) return { ...byKey };
-  const linked = await tx.get(
-    `SELECT ${select} FROM ${table} WHERE ${scope} AND (server_id = ? OR server_key = ?) LIMIT 1`,
-    [businessId, branchId, id, id],
-  );
-  return linked ? { ...linked } : null;
+  // One indexed look-up per column: an OR across them would read the whole branch.
+  for (const column of ['server_id', 'server_key']) {
+    const linked = await tx.get(`SELECT ${select} FROM ${table} WHERE ${scope} AND ${column} = ? LIMIT 1`, [
+      businessId,
+      branchId,
+      id,
+    ]);
+    if (linked) return { ...linked };
+  }
+  return null;
+}
+
+/** The live sale of a branch whose id or receipt number is the device's reference, each on its own index. */
+export async function saleIdByReference(
+  tx: SqliteStatements,
+  businessId: string,
+  branchId: string,
+  reference: string,
+): Promise<string | null> {
+  for (const column of ['id', 'invoice_number']) {
+    const row = await tx.get<{ id: unknown }>(
+      `SELECT id FROM sales WHERE business_id = ? AND branch_id = ? AND ${column} = ? AND COALESCE(is_deleted, 0) = 0
+        LIMIT 1`,
+      [businessId, branchId, reference],
+    );
+    if (textOf(row?.id) !== '') return textOf(row?.id);
+  }
+  return null;
 }

@@ -161,6 +161,29 @@ describe('dataset appliers', () => {
     expect(await fx.rows("SELECT quantity FROM products WHERE id = 'P1'")).toEqual([{ quantity: 9 }]);
   });
 
+
+  test('a product is found by its name in any case, by its cloud key, and a product written earlier in the step too', async () => {
+    fx = await openUploadFixture();
+    await fx.run('DELETE FROM products');
+    const row = { price: 12, selling_price: 12, quantity: 3, updated_at: T, sync_status: 'SYNCED' };
+    await fx.insert('products', { id: 'LOCAL_1', name: 'Ɛwe Shito', ...row });
+    await fx.insert('products', { id: 'LOCAL_2', name: 'Gari', server_key: 'P7', ...row });
+    await applyPage({
+      products: [
+        { id: 'P9', name: 'ɛWE SHITO', selling_price: 12 },
+        { id: 'P7', name: 'Gari 1kg', selling_price: 12 },
+        { id: 'P10', name: 'Kenkey', selling_price: 4 },
+        { id: 'P11', name: 'KENKEY', selling_price: 4 },
+        { id: 'P12', name: 'ɛwe shito', selling_price: 13 },
+      ],
+    });
+    expect(await fx.rows('SELECT id, name, server_key AS key FROM products ORDER BY id')).toEqual([
+      { id: 'LOCAL_1', name: 'ɛWE SHITO', key: 'P9' },
+      { id: 'LOCAL_2', name: 'Gari 1kg', key: 'P7' },
+      { id: 'P10', name: 'KENKEY', key: 'P11' },
+      { id: 'P12', name: 'ɛwe shito', key: 'P12' },
+    ]);
+  });
   test("an unsent stock change keeps the product's stock; an uploaded movement keeps this device's words", async () => {
     fx = await openUploadFixture();
     await fx.insert('products', {

@@ -4,7 +4,7 @@ import type { SqliteStatements } from '../../platform/sqlite-driver';
 import type { RecordMap } from '../../core/pos-sync-service';
 import type { SyncContext } from '../restore-operations';
 import { ALL_BRANCHES, boolAsInt, localIso, numberAsDouble, numberAsInt, textOf } from '../sync-values';
-import { insertSafe, rowByAnyId, pick, recordsOf, text, updateWhere } from './restore-values';
+import { insertSafe, rowByAnyId, pick, recordsOf, saleIdByReference, text, updateWhere } from './restore-values';
 
 declare module '../../core/pos-sync-service' {
   interface PosSyncService {
@@ -38,12 +38,8 @@ proto._localSaleIdForCloudSale = async function (this: PosSyncService, tx, conte
   for (const key of ['client_reference', 'sale_reference', 'invoice_number']) {
     const reference = textOf(record[key]).trim();
     if (reference === '') continue;
-    const row = await tx.get<{ id: unknown }>(
-      `SELECT id FROM sales WHERE business_id = ? AND branch_id = ? AND (id = ? OR invoice_number = ?)
-        AND ${NOT_DELETED} LIMIT 1`,
-      [context.businessId, branch, reference, reference],
-    );
-    if (textOf(row?.id) !== '') return textOf(row?.id);
+    const own = await saleIdByReference(tx, context.businessId, branch, reference);
+    if (own !== null) return own;
   }
   return text(record['id']);
 };
@@ -171,10 +167,17 @@ proto._applyStockMovementsFromBootstrap = async function (this: PosSyncService, 
     if (!product || productId === '') continue;
     let id = text(record['id']);
     if (id !== null && id !== '') {
-      const stored = await tx.get<{ id: unknown }>(
-        'SELECT id FROM stock_history WHERE business_id = ? AND (id = ? OR server_id = ?) AND is_deleted = 0 LIMIT 1',
-        [context.businessId, id, id],
+      // A movement stored under this id keeps it; else one that carries it as its cloud id gives its own.
+      const own = await tx.get(
+        'SELECT 1 AS found FROM stock_history WHERE business_id = ? AND branch_id = ? AND id = ? AND is_deleted = 0',
+        [context.businessId, context.branchId, id],
       );
+      const stored = own
+        ? null
+        : await tx.get<{ id: unknown }>(
+            'SELECT id FROM stock_history WHERE business_id = ? AND server_id = ? AND is_deleted = 0 LIMIT 1',
+            [context.businessId, id],
+          );
       if (stored) id = textOf(stored.id);
     }
     // A movement this device wrote keeps its own type, reference, author and time: the cloud's words for them
