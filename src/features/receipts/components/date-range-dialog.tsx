@@ -37,22 +37,26 @@ export function DateRangeDialog({ open, initial, now, onClose }: DateRangeDialog
   return (
     <Dialog open={open} onClose={() => onClose(null)} aria-labelledby="date-range-title">
       <DialogTitle id="date-range-title">Custom</DialogTitle>
-      <DialogContent>
+      <DialogContent sx={{ px: 2 }}>
         <Typography sx={{ fontWeight: 700, mb: 1 }} data-testid="picked-range">
           {label}
         </Typography>
         <Box
           sx={{
-            '--rdp-accent-color': '#1C8A43',
-            '--rdp-accent-background-color': '#E8F5E9',
-            '--rdp-day-width': '40px',
-            '--rdp-day-height': '40px',
-            '--rdp-day_button-width': '38px',
-            '--rdp-day_button-height': '38px',
+            // Seven columns fit a phone-wide dialog; the calendar takes the theme's green.
+            '& .rdp-root': {
+              '--rdp-accent-color': '#1C8A43',
+              '--rdp-accent-background-color': '#E8F5E9',
+              '--rdp-day-width': '36px',
+              '--rdp-day-height': '36px',
+              '--rdp-day_button-width': '34px',
+              '--rdp-day_button-height': '34px',
+            },
           }}
         >
           <DayPicker
             mode="range"
+            resetOnSelect
             selected={selected}
             onSelect={setSelected}
             defaultMonth={initial?.start ?? now}

@@ -189,7 +189,6 @@ describe('sales receipts list', () => {
     // The calendar opens on the shown week; one tapped day is a range of that day.
     expect(within(dialog).getByTestId('picked-range').textContent).toBe('2 Mar - 8 Mar 2026');
     fireEvent.click(within(dialog).getByRole('button', { name: /March 3(rd)?, 2026/ }));
-    fireEvent.click(within(dialog).getByRole('button', { name: /March 3(rd)?, 2026/ }));
     expect(within(dialog).getByTestId('picked-range').textContent).toBe('3 Mar 2026');
     fireEvent.click(within(dialog).getByRole('button', { name: 'Save' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());

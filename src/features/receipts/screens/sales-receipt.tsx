@@ -204,7 +204,8 @@ export function SalesReceipt() {
     [edge]: 0,
     zIndex: 3,
     transform: barsVisible ? 'translateY(0)' : `translateY(${edge === 'top' ? '-100%' : '100%'})`,
-    transition: `transform ${BAR_SLIDE_MS}ms ease-in-out`,
+    opacity: barsVisible ? 1 : 0,
+    transition: `transform ${BAR_SLIDE_MS}ms ease-in-out, opacity ${BAR_SLIDE_MS}ms ease-in-out`,
   });
 
   const header = (
