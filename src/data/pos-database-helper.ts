@@ -76,6 +76,8 @@ export interface QueryOptions extends ScopeOptions {
   whereArgs?: readonly unknown[];
   /** A code constant. */
   orderBy?: string;
+  /** The columns to read (code constants), all when absent: a narrow read skips building wide rows. */
+  columns?: readonly string[];
   limit?: number;
   offset?: number;
 }
@@ -95,6 +97,11 @@ export interface PosDatabaseHelperOptions {
 
 const SCOPED = new Set<string>(SCOPED_TABLES);
 const MAX_BOUND_VALUES = 999;
+const OPEN_QUEUE_STATUSES = "('PENDING', 'FAILED', 'SYNCING', 'CONFLICT')";
+const PENDING_COUNT_SQL = `SELECT ${[
+  ...PENDING_COUNT_TABLES.map((t) => `(SELECT COUNT(*) FROM ${quoteIdentifier(t)} WHERE sync_status = 'PENDING')`),
+  `(SELECT COUNT(*) FROM sync_queue WHERE status IN ${OPEN_QUEUE_STATUSES})`,
+].join(' + ')} AS c`;
 const ALL_BRANCHES_ROWS = new Set<string>(ALL_BRANCHES_ROW_TABLES);
 const CONFLICT_SQL: Record<ConflictAlgorithm, string> = {
   replace: 'INSERT OR REPLACE',
@@ -440,7 +447,8 @@ export class PosDatabaseHelper {
       where = wrap(where, 'business_id = ?');
       args.push(business);
     }
-    let sql = `SELECT * FROM ${quoteIdentifier(table)}`;
+    const columns = options.columns?.length ? options.columns.map(quoteIdentifier).join(', ') : '*';
+    let sql = `SELECT ${columns} FROM ${quoteIdentifier(table)}`;
     if (where.length > 0) sql += ` WHERE ${where}`;
     if (options.orderBy) sql += ` ORDER BY ${options.orderBy}`;
     const limit = wholeNumber(options.limit, 'limit');
@@ -847,6 +855,14 @@ export class PosDatabaseHelper {
    */
   async getPendingSyncCount(businessId?: string | null): Promise<number> {
     const db = await this.queueDb(businessId);
+    try {
+      // One statement for the usual case (one round trip in the browser); the table by table count below finds
+      // and logs a table that cannot be counted.
+      const row = await db.get<{ c: number }>(PENDING_COUNT_SQL);
+      return Number(row?.c ?? 0);
+    } catch {
+      // Counted table by table below.
+    }
     let total = 0;
     for (const table of PENDING_COUNT_TABLES) {
       try {
@@ -860,7 +876,7 @@ export class PosDatabaseHelper {
     }
     try {
       const row = await db.get<{ c: number }>(
-        "SELECT COUNT(*) AS c FROM sync_queue WHERE status IN ('PENDING', 'FAILED', 'SYNCING', 'CONFLICT')",
+        `SELECT COUNT(*) AS c FROM sync_queue WHERE status IN ${OPEN_QUEUE_STATUSES}`,
       );
       total += Number(row?.c ?? 0);
     } catch (error) {

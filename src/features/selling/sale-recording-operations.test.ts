@@ -161,6 +161,40 @@ describe('completeSale', () => {
     });
   });
 
+  test('a long sale with a product on two lines counts its stock down line by line and stores every line', async () => {
+    const loose = Array.from({ length: 150 }, (_v, i) =>
+      i % 7 === 0
+        ? { name: `Loose ${i}`, price: 1, quantity: 1, quantity_input: '1' }
+        : { name: `Loose ${i}`, price: 1, quantity: 1 },
+    );
+    const lines = [line('P1', 'Cola', 5, 5), ...loose, line('P2', 'Sugar', 12, 1), line('P1', 'Cola', 5, 3)];
+    await fx.service.completeSale(lines, [{ method: 'Cash', amount: 189 }], sale({ total_amount: 189 }));
+
+    const items = await fx.rows(
+      'SELECT id, product_id, quantity_input, balance_before, balance_after FROM sale_items ORDER BY rowid',
+    );
+    expect(items).toHaveLength(153);
+    expect(items.filter((i) => i['quantity_input'] === '1')).toHaveLength(22);
+    expect(items.filter((i) => i['product_id'] !== 'UNKNOWN')).toEqual([
+      { id: 'SI_INV_1_P1', product_id: 'P1', quantity_input: null, balance_before: 50, balance_after: 45 },
+      { id: 'SI_INV_1_P2', product_id: 'P2', quantity_input: null, balance_before: 3, balance_after: 2 },
+      { id: 'SI_INV_1_P1_2', product_id: 'P1', quantity_input: null, balance_before: 45, balance_after: 42 },
+    ]);
+    expect(
+      await fx.rows('SELECT id, quantity, stock FROM products WHERE id IN (?, ?) ORDER BY id', ['P1', 'P2']),
+    ).toEqual([
+      { id: 'P1', quantity: 42, stock: 42 },
+      { id: 'P2', quantity: 2, stock: 2 },
+    ]);
+    expect(await fx.rows('SELECT product_id, quantity_change, balance_after FROM stock_history ORDER BY id')).toEqual([
+      { product_id: 'P1', quantity_change: -5, balance_after: 45 },
+      { product_id: 'P2', quantity_change: -1, balance_after: 2 },
+      { product_id: 'P1', quantity_change: -3, balance_after: 42 },
+    ]);
+    const payload = JSON.parse(String((await one('SELECT payload FROM sync_queue'))['payload']));
+    expect(payload.items).toHaveLength(153);
+  });
+
   test('a failure in the middle leaves nothing: missing credit customer, missing product', async () => {
     await fx.service.setCartItems([{ id: 'P1', name: 'Cola', quantity: 1 }]);
     await expect(
@@ -281,6 +315,35 @@ describe('completeSale', () => {
     expect(await freeInvoiceNumber(db, BIZ, 'SA-12345')).toBe('SA-100000');
     expect(await freeInvoiceNumber(db, BIZ, 'ORD-12345')).toBe('ORD-12345');
     expect(await freeInvoiceNumber(db, 'other_biz', 'SA-12345')).toBe('SA-12345');
+  });
+
+  test('what a file showed of its used numbers is not carried to another file of the same business', async () => {
+    const fill = async (target: SellingFixture) => {
+      const db = await target.db.getDatabaseForBusiness(BIZ);
+      await db.run(
+        `WITH RECURSIVE s(v) AS (SELECT 10000 UNION ALL SELECT v + 1 FROM s WHERE v < 99999)
+         INSERT INTO sales (id, invoice_number, payment_method, status, created_at, business_id, branch_id)
+         SELECT 'X' || v, 'SA-' || v, 'Cash', 'completed', '2026-01-01', ?, ? FROM s`,
+        [BIZ, MAIN],
+      );
+    };
+    await fill(fx);
+    for (const id of ['S1', 'S2', 'S3']) {
+      await fx.service.completeSale([line('P1', 'Cola', 5, 1)], [], sale({ id, invoice_number: 'SA-12345' }));
+    }
+    const numbers = await fx.rows("SELECT invoice_number FROM sales WHERE id LIKE 'S%' ORDER BY rowid");
+    expect(numbers.map((r) => r['invoice_number'])).toEqual(['SA-100000', 'SA-100001', 'SA-100002']);
+
+    const other = await openSellingFixture();
+    try {
+      await other.addProduct({ id: 'P1', name: 'Cola', selling_price: 5, quantity: 50 });
+      await other.service.completeSale([line('P1', 'Cola', 5, 1)], [], sale({ id: 'T1', invoice_number: 'SA-12345' }));
+      await other.service.completeSale([line('P1', 'Cola', 5, 1)], [], sale({ id: 'T2', invoice_number: 'SA-12345' }));
+      const theirs = await other.rows('SELECT invoice_number FROM sales ORDER BY rowid');
+      expect(theirs.map((r) => r['invoice_number'])).toEqual(['SA-12345', 'SA-12346']);
+    } finally {
+      await other.close();
+    }
   });
 
   test.each([

@@ -159,6 +159,9 @@ interface SaleContext {
   recordedAt: string;
 }
 
+/** What recording a line needs of its product. */
+const LINE_PRODUCT_COLUMNS = ['id', 'branch_id', 'quantity', 'auto_update_stock'];
+
 /** How many product ids one read binds. */
 const PRODUCT_READ_CHUNK = 500;
 
@@ -178,6 +181,7 @@ async function readLineProducts(
       branchId: ctx.productBranch,
       where: `id IN (${chunk.map(() => '?').join(', ')})`,
       whereArgs: chunk,
+      columns: LINE_PRODUCT_COLUMNS,
     });
     for (const row of rows) {
       const id = text(row['id']);
@@ -185,6 +189,36 @@ async function readLineProducts(
     }
   }
   return found;
+}
+
+/**
+ * The new stock of the sold products, one UPDATE per branch and few hundred products: each product's row in its own
+ * branch gets `quantity` and `stock` set to the counted-down figure.
+ */
+async function writeStock(
+  service: PosSyncService,
+  tx: Executor,
+  business: string,
+  stock: ReadonlyMap<string, { branch: string; quantity: number }>,
+): Promise<void> {
+  const byBranch = new Map<string, [string, number][]>();
+  for (const [id, { branch, quantity }] of stock) {
+    const rows = byBranch.get(branch) ?? [];
+    byBranch.set(branch, rows);
+    rows.push([id, quantity]);
+  }
+  for (const [branch, rows] of byBranch) {
+    service.db._validateScopedWriteContext('products', business, branch);
+    for (let at = 0; at < rows.length; at += PRODUCT_READ_CHUNK) {
+      const chunk = rows.slice(at, at + PRODUCT_READ_CHUNK);
+      await tx.run(
+        `UPDATE products SET quantity = v.column2, stock = v.column2
+           FROM (VALUES ${chunk.map(() => '(?, ?)').join(', ')}) AS v
+          WHERE products.business_id = ? AND products.branch_id = ? AND products.id = v.column1`,
+        [...chunk.flat(), business, branch],
+      );
+    }
+  }
 }
 
 /**
@@ -267,19 +301,7 @@ async function writeSaleLines(
       balance_after: after,
     });
   }
-  for (const [productId, stock] of stockNow) {
-    await service.db.updateRecord(
-      'products',
-      { quantity: stock.quantity, stock: stock.quantity },
-      'id = ?',
-      [productId],
-      {
-        executor: tx,
-        businessId: business,
-        branchId: stock.branch,
-      },
-    );
-  }
+  await writeStock(service, tx, business, stockNow);
   const scope = { executor: tx, businessId: business, branchId: branch, conflictAlgorithm: 'abort' as const };
   await service.db.insertRecords('sale_items', items, scope);
   for (const [ownBranch, rows] of history) {
