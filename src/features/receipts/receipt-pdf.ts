@@ -1,0 +1,180 @@
+// The shareable receipt: a PDF marked as a reprint copy, written to the temporary folder and handed to the share sheet.
+import { format } from 'date-fns';
+import type { RecordMap } from '../../core/pos-sync-service';
+import type { FileStore, ShareResult, ShareSheet } from '../../platform/platform';
+import { resolveInside, sanitizeFileName } from '../../shared/paths';
+import { A4, writePdf, type PdfContent, type PdfDefinition, type PdfTableCell } from '../../shared/pdf/pdf-writer';
+import { QrPayloadService } from '../printing/qr-payload-service';
+import { cedi, readTime } from './components/receipt-list-model';
+
+export const SHARE_FAILED_PREFIX = 'Failed to share receipt: ';
+export const SHARE_UNAVAILABLE = 'Sharing is not available on this device.';
+
+export interface ReceiptPdfInput {
+  sale: RecordMap;
+  items: RecordMap[];
+  payments: RecordMap[];
+  businessProfile: RecordMap | null;
+  branch: RecordMap | null;
+  customer: RecordMap | null;
+  staffName: string;
+  /** The moment of composing, shown as the reprint time. */
+  now: Date;
+}
+
+const MARGIN = 56.69;
+const CONTENT_WIDTH = A4.width - 2 * MARGIN;
+const GREY = '#808080';
+
+function text(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value);
+}
+
+/** "d MMM yyyy  •  h:mm a"; an unreadable text unchanged, nothing for none. */
+export function formatReceiptDateTime(value: unknown): string {
+  const time = readTime(value);
+  if (time) return `${format(time, 'd MMM yyyy')}  •  ${format(time, 'h:mm a')}`;
+  return text(value);
+}
+
+/** The invoice number, else the sale id. */
+export function receiptNumber(sale: RecordMap): string {
+  return text(sale['invoice_number']) || text(sale['id']);
+}
+
+/** "receipt_<number>.pdf" keeping only [A-Za-z0-9._-] of the number, so the name never leaves its folder. */
+export function receiptPdfFileName(sale: RecordMap): string {
+  return `receipt_${sanitizeFileName(receiptNumber(sale))}.pdf`;
+}
+
+function filled(value: unknown): boolean {
+  return value !== null && value !== undefined && value !== '';
+}
+
+function lineRow(line: RecordMap): PdfTableCell[] {
+  const price = filled(line['unit_price']) ? line['unit_price'] : filled(line['price']) ? line['price'] : 0;
+  const display = line['quantity_display'];
+  const quantity = typeof display === 'string' && display !== '' ? display : text(line['quantity']);
+  return [text(line['product_name']) || 'Item', cedi(price), quantity, cedi(line['subtotal'])];
+}
+
+function divider(): PdfContent {
+  return { canvas: [{ type: 'line', x1: 0, y1: 0, x2: CONTENT_WIDTH, y2: 0, lineWidth: 1 }] };
+}
+
+function space(points: number): PdfContent {
+  return { text: '', margin: [0, points, 0, 0] };
+}
+
+function amountRow(label: string, amount: unknown, bold = false): PdfContent {
+  return {
+    columns: [
+      { text: label, bold },
+      { text: cedi(amount), bold, alignment: 'right' },
+    ],
+  };
+}
+
+function paymentBlock(sale: RecordMap, payments: RecordMap[]): PdfContent[] {
+  if (payments.length < 2) {
+    const first = payments[0];
+    const method = text(first?.['method']) || text(sale['payment_method']) || 'Cash';
+    const out: PdfContent[] = [{ text: `Payment Method: ${method}` }];
+    const reference = text(first?.['reference']);
+    if (reference !== '') out.push({ text: `Ref: ${reference}`, color: GREY, fontSize: 10 });
+    return out;
+  }
+  const out: PdfContent[] = [{ text: 'Payment Breakdown:', bold: true }, space(5)];
+  for (const payment of payments) {
+    out.push({
+      columns: [{ text: text(payment['method']) || 'Unknown' }, { text: cedi(payment['amount']), alignment: 'right' }],
+    });
+    const reference = text(payment['reference']);
+    if (reference !== '') out.push({ text: `Ref: ${reference}`, color: GREY, fontSize: 10, margin: [0, 2, 0, 0] });
+    out.push(space(3));
+  }
+  return out;
+}
+
+/** The document: A4 with 20 mm margins; the line table repeats its header when a long receipt runs on. */
+export function buildReceiptPdf(input: ReceiptPdfInput): PdfDefinition {
+  const { sale, items, payments, businessProfile, branch, customer, staffName, now } = input;
+  const branchName = text(branch?.['name']);
+  const content: PdfContent[] = [
+    { text: 'REPRINT COPY', alignment: 'center', bold: true, fontSize: 20, color: GREY },
+    { text: `Reprinted: ${format(now, 'yyyy-MM-dd HH:mm')}`, alignment: 'center', fontSize: 10 },
+    space(10),
+    divider(),
+    space(10),
+    { text: 'Sales Receipt', alignment: 'center', bold: true, fontSize: 24 },
+    space(10),
+    { text: text(businessProfile?.['business_name']) || 'Zelvanta Business', alignment: 'center', fontSize: 16 },
+  ];
+  if (branchName !== '') content.push({ text: `Branch: ${branchName}`, alignment: 'center', fontSize: 12 });
+  content.push(
+    divider(),
+    space(10),
+    { text: `Receipt No: ${receiptNumber(sale)}` },
+    { text: `Date: ${formatReceiptDateTime(sale['created_at'])}` },
+    { text: `Cashier: ${staffName}` },
+    { text: `Customer: ${text(customer?.['name']) || 'Walk-in Customer'}` },
+    space(20),
+    {
+      table: {
+        headerRows: 1,
+        dontBreakRows: true,
+        widths: ['*', 'auto', 'auto', 'auto'],
+        body: [['Item', 'Price', 'Qty', 'Total'], ...items.map(lineRow)],
+      },
+    },
+    space(20),
+    amountRow('Subtotal:', sale['subtotal']),
+    amountRow('Tax:', sale['tax_amount']),
+    divider(),
+    amountRow('Total:', sale['total_amount'], true),
+    space(10),
+    ...paymentBlock(sale, payments),
+    space(20),
+    { qr: QrPayloadService.buildPayload(sale), fit: 100, foreground: 'black', alignment: 'center' },
+    space(10),
+    { text: 'Scan to verify this receipt', alignment: 'center', fontSize: 10 },
+    space(20),
+    { text: 'Thank you for your purchase!', alignment: 'center' },
+  );
+  return {
+    pageSize: 'A4',
+    pageOrientation: 'portrait',
+    pageMargins: MARGIN,
+    info: { title: `Sales Receipt ${receiptNumber(sale)}` },
+    // 0.5 radian, turned the same way as the receipt card's mark.
+    watermark: { text: 'REPRINT', bold: true, fontSize: 100, color: '#D3D3D3', opacity: 0.3, angle: -28.65 },
+    content,
+  };
+}
+
+export function writeReceiptPdf(input: ReceiptPdfInput): Promise<Uint8Array> {
+  return writePdf(buildReceiptPdf(input));
+}
+
+/**
+ * Composes the PDF, writes it to the temporary folder (replacing an earlier one of the same name) and opens the share
+ * sheet. Throws when the device cannot share, so no caller can report it as shared.
+ */
+export async function shareReceiptPdf(
+  device: { files: FileStore; shareSheet: ShareSheet },
+  input: ReceiptPdfInput,
+): Promise<ShareResult> {
+  if (!device.shareSheet.isAvailable) throw new Error(SHARE_UNAVAILABLE);
+  const bytes = await writeReceiptPdf(input);
+  const path = resolveInside(device.files.temporaryDir, receiptPdfFileName(input.sale));
+  await device.files.writeBytes(path, bytes);
+  const number = receiptNumber(input.sale);
+  const business = text(input.businessProfile?.['business_name']) || 'Zelvanta';
+  const result = await device.shareSheet.shareFiles({
+    paths: [path],
+    subject: `Zelvanta Sales Receipt - ${number}`,
+    text: `Receipt for your purchase at ${business}. Total: ${cedi(input.sale['total_amount'])}`,
+  });
+  if (result === 'unavailable') throw new Error(SHARE_UNAVAILABLE);
+  return result;
+}
