@@ -16,6 +16,7 @@ import {
 } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import type { PosSyncService, RecordMap } from '../../../core/pos-sync-service';
+import { LoggingService } from '../../../shared/logging-service';
 import { ZelvantaNotifier } from '../../../shared/zelvanta-notifier';
 import { cedi } from './receipt-list-model';
 import { NO_REFUND_LINES_MESSAGE, REFUND_REASON_MESSAGE } from '../receipt-void-refund-operations';
@@ -92,7 +93,10 @@ function RefundSheetBody({ service, receipt, items, onRefunded, onClose }: Refun
       setRefunded(counts);
       setReturns(back);
       setIsLoading(false);
-    })();
+    })().catch((error: unknown) => {
+      // Without the earlier refunds no limit is known: the sheet stays on its spinner and can only be closed.
+      LoggingService.error('Error loading refund data: ', error);
+    });
     return () => {
       shown.current = false;
     };
