@@ -28,6 +28,7 @@ import { PosSyncService, type RecordMap } from '../../../../core/pos-sync-servic
 import { ZelvantaNotifier } from '../../../../shared/zelvanta-notifier';
 import { useAppNavigation } from '../../../../ui/navigation';
 import { useServiceLookup } from '../../../../ui/service-provider';
+import { useScreenSize } from '../../../../ui/text-scaling';
 import { useNotifier } from '../../../../ui/use-notifier';
 import { ZelvantaDrawer } from '../../../../ui/zelvanta-drawer';
 import { ZelvantaHeader } from '../../../../ui/zelvanta-header';
@@ -114,6 +115,8 @@ export function Selling({ args }: { args: Record<string, unknown> }) {
   const signature = useRef<string | null>(null);
   const linesRef = useRef(lines);
   linesRef.current = lines;
+  // On small phones the line controls tighten so that the remove button stays on screen.
+  const narrow = useScreenSize().width < 360;
 
   const loadCart = useCallback(
     async (showSpinner = false) => {
@@ -301,11 +304,12 @@ export function Selling({ args }: { args: Record<string, unknown> }) {
               </Box>
               <Typography sx={{ fontWeight: 700 }}>{money(line.unitPrice * line.quantity)}</Typography>
             </Box>
-            <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 1 }}>
-              <Box sx={{ minWidth: 110 }}>
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: narrow ? 0.5 : 1, mt: 1 }}>
+              <Box sx={{ flex: '0 1 110px', minWidth: 72 }}>
                 {line.unitsPerPack >= 2 ? (
                   <Select
                     size="small"
+                    fullWidth
                     value={(PACK_OPTIONS as readonly string[]).includes(line.option) ? line.option : 'Full'}
                     inputProps={{ 'aria-label': `Pack option for ${line.name}` }}
                     onChange={(e) => void apply(index, changeOption(line, String(e.target.value)), fieldTextFor)}
@@ -321,9 +325,10 @@ export function Selling({ args }: { args: Record<string, unknown> }) {
                 )}
                 <Typography sx={{ fontSize: 12, color: '#607D8B' }}>{money(line.unitPrice)}</Typography>
               </Box>
-              <Box sx={{ flex: 1, textAlign: 'center' }}>
+              <Box sx={{ flex: 1, minWidth: 0, textAlign: 'center' }}>
                 <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
                   <IconButton
+                    size={narrow ? 'small' : 'medium'}
                     aria-label={`Decrease ${line.name}`}
                     onClick={() =>
                       void apply(index, changeCount(line, line.count - 1), (l) =>
@@ -338,7 +343,7 @@ export function Selling({ args }: { args: Record<string, unknown> }) {
                     value={fields[line.id] ?? fieldTextFor(line)}
                     slotProps={{
                       htmlInput: {
-                        style: { textAlign: 'center', width: 56 },
+                        style: { textAlign: 'center', width: narrow ? 40 : 56 },
                         'aria-label': `Quantity of ${line.name}`,
                       },
                     }}
@@ -350,6 +355,7 @@ export function Selling({ args }: { args: Record<string, unknown> }) {
                     }}
                   />
                   <IconButton
+                    size={narrow ? 'small' : 'medium'}
                     aria-label={`Increase ${line.name}`}
                     onClick={() =>
                       void apply(index, changeCount(line, line.count + 1), (l) =>
@@ -364,6 +370,7 @@ export function Selling({ args }: { args: Record<string, unknown> }) {
               </Box>
               <Tooltip title={`Remove ${line.name}`}>
                 <IconButton
+                  size={narrow ? 'small' : 'medium'}
                   aria-label={`Remove ${line.name}`}
                   onClick={() => {
                     const next = lines.filter((_, i) => i !== index);
