@@ -20,6 +20,8 @@ export const catalogueSalesReceiptTables: readonly TableDefinition[] = [
       index('idx_products_biz_br_del', 'business_id, branch_id, is_deleted'),
       // The product list and search read live products of a branch by name.
       index('idx_products_biz_br_del_name', 'business_id, branch_id, is_deleted, name'),
+      // With products shared across branches a sale finds each product by id in the whole business.
+      index('idx_products_biz_id', 'business_id, id'),
       // The cloud restore finds a branch's products by their cloud ids and natural keys.
       index('idx_products_biz_br_server_id', 'business_id, branch_id, server_id'),
       index('idx_products_biz_br_server_key', 'business_id, branch_id, server_key'),

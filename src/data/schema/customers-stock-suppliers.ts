@@ -12,6 +12,8 @@ export const customerStockSupplierTables: readonly TableDefinition[] = [
       allow_credit INTEGER DEFAULT 0; credit_limit_pesewas INTEGER DEFAULT 0; status TEXT DEFAULT 'Active';
       location; deleted_at; deleted_by; deletion_reason`,
     primaryKey: SCOPED,
+    // With customers shared across branches a customer is found by id in the whole business.
+    indexes: [index('idx_customers_biz_id', 'business_id, id')],
     synchronised: true,
   }),
   defineTable({
