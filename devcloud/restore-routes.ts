@@ -101,26 +101,68 @@ function cloudSale(sale: Json, products: Map<string, Json>): CloudSale {
 
 const cached = new WeakMap<object, Map<string, { stamp: string; data: Record<string, Json[]> }>>();
 
-/** Every dataset of one branch, as the bootstrap pages them; worked out again only after the tenant's data changed. */
+/** Collections a branch's datasets read by branch, and those read for the whole business. */
+const BRANCH_COLLECTIONS = ['products', 'stock_movements', 'sales', 'customer_groups', 'suppliers', 'supplier_orders'];
+const BUSINESS_COLLECTIONS = ['categories', 'customers'];
+
+/**
+ * What the datasets were worked out from: every store write moves a record's "seq" up, so the highest one per
+ * collection (read from the end of the list index) changes whenever the data does. Counting the tenant's records
+ * instead would read them all on every page of a restore.
+ */
+function datasetStamp(ctx: Ctx, branchId: string): string {
+  const tenant = ctx.tenantId!;
+  const parts: string[] = [];
+  for (const collection of BRANCH_COLLECTIONS) {
+    const row = ctx.core.db.get(
+      'SELECT MAX(seq) AS s FROM entities WHERE tenant_id = ? AND collection = ? AND branch_id = ?',
+      tenant,
+      collection,
+      branchId,
+    );
+    parts.push(String(row?.s ?? ''));
+  }
+  for (const collection of BUSINESS_COLLECTIONS) {
+    const row = ctx.core.db.get(
+      'SELECT MAX(seq) AS s FROM entities WHERE tenant_id = ? AND collection = ?',
+      tenant,
+      collection,
+    );
+    parts.push(String(row?.s ?? ''));
+  }
+  return parts.join('/');
+}
+
+/**
+ * Every dataset of one branch, as the bootstrap pages them; worked out again only after the tenant's data changed.
+ * The business and its branches live outside the record store and are small: they are read fresh each time.
+ */
 function branchDatasets(ctx: Ctx, branchId: string): Record<string, Json[]> {
-  const stamp = ctx.core.db.get('SELECT COUNT(*) AS n, MAX(seq) AS s FROM entities WHERE tenant_id = ?', ctx.tenantId!);
   const key = `${ctx.tenantId}\u0000${branchId}`;
-  const text = `${String(stamp?.n)}/${String(stamp?.s)}`;
+  const stamp = datasetStamp(ctx, branchId);
   let byKey = cached.get(ctx.core.db);
   if (!byKey) {
     byKey = new Map();
     cached.set(ctx.core.db, byKey);
   }
-  const hit = byKey.get(key);
-  if (hit && hit.stamp === text) return hit.data;
-  const data = computeBranchDatasets(ctx, branchId);
-  byKey.set(key, { stamp: text, data });
-  return data;
+  let hit = byKey.get(key);
+  if (!hit || hit.stamp !== stamp) {
+    hit = { stamp, data: computeBranchDatasets(ctx, branchId) };
+    byKey.set(key, hit);
+  }
+  return { ...hit.data, ...tenancyDatasets(ctx) };
+}
+
+function tenancyDatasets(ctx: Ctx): Record<'businesses' | 'branches', Json[]> {
+  const tenant = ctx.tenantId!;
+  const business = ctx.core.tenancy.business(tenant);
+  return {
+    businesses: business ? [ctx.core.tenancy.businessRecord(business) as Json] : [],
+    branches: ctx.core.tenancy.branchesOf(tenant).map((row) => Tenancy.branchRecord(row) as Json),
+  };
 }
 
 function computeBranchDatasets(ctx: Ctx, branchId: string): Record<string, Json[]> {
-  const tenant = ctx.tenantId!;
-  const business = ctx.core.tenancy.business(tenant);
   const products = list(ctx, 'products', branchId);
   const byId = new Map(products.map((product) => [String(product.id), product]));
   const onHand = new Map<string, number>();
@@ -156,8 +198,7 @@ function computeBranchDatasets(ctx: Ctx, branchId: string): Record<string, Json[
     }
   }
   return {
-    businesses: business ? [ctx.core.tenancy.businessRecord(business) as Json] : [],
-    branches: ctx.core.tenancy.branchesOf(tenant).map((row) => Tenancy.branchRecord(row) as Json),
+    ...tenancyDatasets(ctx),
     categories: list(ctx, 'categories', null),
     products,
     product_settings: [],
@@ -243,10 +284,23 @@ export const restoreRoutes: Route[] = [
     tenant: 'required',
     handle(ctx) {
       const data = branchDatasets(ctx, requireBranch(ctx));
+      // Grouped once: filtering every line list per sale would grow with the square of the sales.
+      const bySale = (items: Json[]) => {
+        const groups = new Map<string, Json[]>();
+        for (const item of items) {
+          const id = String(item.sale_id);
+          const group = groups.get(id);
+          if (group) group.push(item);
+          else groups.set(id, [item]);
+        }
+        return groups;
+      };
+      const lines = bySale(data.sale_lines);
+      const payments = bySale(data.sale_payments);
       const sales = data.sales.map((sale) => ({
         ...sale,
-        lines: data.sale_lines.filter((line) => line.sale_id === sale.id),
-        payments: data.sale_payments.filter((payment) => payment.sale_id === sale.id),
+        lines: lines.get(String(sale.id)) ?? [],
+        payments: payments.get(String(sale.id)) ?? [],
       }));
       return { status: 200, body: page(sales, ctx) };
     },
