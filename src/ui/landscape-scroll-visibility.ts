@@ -1,5 +1,5 @@
 // Lets a screen hide its header and bottom bar while the page scrolls down in landscape.
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 /** How far (logical pixels) one direction must scroll before the bars hide or come back. */
 export const SCROLL_VISIBILITY_THRESHOLD = 12;
@@ -42,28 +42,36 @@ function isLandscape(): boolean {
   return typeof window !== 'undefined' && window.innerWidth > window.innerHeight;
 }
 
-/** True while the bars should show: always in portrait; in landscape it follows the page's vertical scrolling. */
-export function useLandscapeScrollVisibility(): boolean {
+/**
+ * The bars' flag for a screen that scrolls its own element: call `onOffset` with the element's scroll offset from its
+ * scroll events. Always true in portrait.
+ */
+export function useLandscapeScrollState(): { visible: boolean; onOffset(offset: number): void } {
   const [state, setState] = useState<ScrollVisibilityState>(INITIAL_SCROLL_VISIBILITY);
   const lastOffset = useRef(0);
   useEffect(() => {
-    lastOffset.current = window.scrollY;
-    const onScroll = () => {
-      const offset = window.scrollY;
-      const delta = offset - lastOffset.current;
-      lastOffset.current = offset;
-      if (!isLandscape()) return;
-      setState((current) => nextScrollVisibility(current, offset, delta));
-    };
     const onResize = () => {
       if (!isLandscape()) setState((current) => (current.isVisible ? current : INITIAL_SCROLL_VISIBILITY));
     };
-    window.addEventListener('scroll', onScroll, { passive: true });
     window.addEventListener('resize', onResize);
-    return () => {
-      window.removeEventListener('scroll', onScroll);
-      window.removeEventListener('resize', onResize);
-    };
+    return () => window.removeEventListener('resize', onResize);
   }, []);
-  return state.isVisible || !isLandscape();
+  const onOffset = useCallback((offset: number) => {
+    const delta = offset - lastOffset.current;
+    lastOffset.current = offset;
+    if (!isLandscape()) return;
+    setState((current) => nextScrollVisibility(current, offset, delta));
+  }, []);
+  return { visible: state.isVisible || !isLandscape(), onOffset };
+}
+
+/** True while the bars should show: always in portrait; in landscape it follows the page's vertical scrolling. */
+export function useLandscapeScrollVisibility(): boolean {
+  const { visible, onOffset } = useLandscapeScrollState();
+  useEffect(() => {
+    const onScroll = () => onOffset(window.scrollY);
+    window.addEventListener('scroll', onScroll, { passive: true });
+    return () => window.removeEventListener('scroll', onScroll);
+  }, [onOffset]);
+  return visible;
 }

@@ -19,6 +19,8 @@ import { ZelvantaSpacing, useScreenSize } from '../../../ui/text-scaling';
 import { ZelvantaDrawer } from '../../../ui/zelvanta-drawer';
 import { ZelvantaHeader } from '../../../ui/zelvanta-header';
 import { ZelvantaScaffold } from '../../../ui/zelvanta-scaffold';
+import { useLandscapeScrollVisibility } from '../../../ui/landscape-scroll-visibility';
+import { SlidingBar } from '../../../ui/sliding-bar';
 import type { DashboardData } from '../dashboard-operations';
 import { CARD_COLOURS, KpiCard, TotalSalesCard } from '../components/dashboard-card-views';
 import { showDateRangePicker } from '../components/date-range-dialog';
@@ -155,6 +157,7 @@ export function Dashboard() {
 export function DashboardView({ service }: { service: DashboardScreenService }) {
   const nav = useAppNavigation();
   const screen = useScreenSize();
+  const barsVisible = useLandscapeScrollVisibility();
   const [selectedPeriod, setSelectedPeriod] = useState('This Week');
   const [selectedDate, setSelectedDate] = useState(() => service.clock.now());
   const [customRange, setCustomRange] = useState<DateRange | null>(null);
@@ -290,16 +293,20 @@ export function DashboardView({ service }: { service: DashboardScreenService }) 
     <ZelvantaScaffold
       header={<ZelvantaHeader title="Dashboard" showMenuButton showActions />}
       drawer={<ZelvantaDrawer />}
-      bottomBar={<ZelvantaBottomNav currentIndex={0} />}
+      bottomBar={
+        <SlidingBar edge="bottom" visible={barsVisible} testId="dashboard-bottom-bar">
+          <ZelvantaBottomNav currentIndex={0} />
+        </SlidingBar>
+      }
     >
-      <Box sx={{ position: 'sticky', top: 0, zIndex: 2 }}>
+      <SlidingBar edge="top" visible={barsVisible} testId="dashboard-branch-bar">
         <BranchSelectorBar
           businessName={businessName}
           branchName={scope.branchLabel === '' ? 'All Branches' : scope.branchLabel}
           onTap={isEmployee ? undefined : () => void openBranchSheet()}
           showDropdown={!isEmployee}
         />
-      </Box>
+      </SlidingBar>
       <PullToRefresh
         data-testid="dashboard-content"
         onRefresh={refresh}

@@ -30,6 +30,7 @@ import { useAppNavigation } from '../../../ui/navigation';
 import { ZelvantaPeriodSelector } from '../../../ui/period-selector';
 import { PullToRefresh } from '../../../ui/pull-to-refresh';
 import { useLandscapeScrollVisibility } from '../../../ui/landscape-scroll-visibility';
+import { SlidingBar } from '../../../ui/sliding-bar';
 import { useService } from '../../../ui/service-provider';
 import { ZelvantaDrawer } from '../../../ui/zelvanta-drawer';
 import { ZelvantaHeader, ZelvantaHeaderActions } from '../../../ui/zelvanta-header';
@@ -55,7 +56,6 @@ const METHOD_CHOICES = ['All', 'Cash', 'MTN MoMo', 'Telecel Cash', 'Card', 'Cred
 const DAY_MS = 24 * 60 * 60 * 1000;
 const green = '#1C8A43';
 const navy = '#031940';
-const BAR_SLIDE_MS = 200;
 
 const money = (value: unknown) => ZelvantaFormatter.formatCurrency(value ?? 0, { symbol: '₵ ' });
 
@@ -198,24 +198,14 @@ export function SalesReceipt() {
     checkoutOffered && { label: 'Checkout Validation', Icon: ShoppingCart, route: '/security-checkout' },
   ].filter(Boolean) as { label: string; Icon: typeof Shield; route: string }[];
 
-  // In landscape the bars slide away while the list scrolls down; moving them by transform keeps the layout still.
-  const slide = (edge: 'top' | 'bottom') => ({
-    position: 'sticky',
-    [edge]: 0,
-    zIndex: 3,
-    transform: barsVisible ? 'translateY(0)' : `translateY(${edge === 'top' ? '-100%' : '100%'})`,
-    opacity: barsVisible ? 1 : 0,
-    transition: `transform ${BAR_SLIDE_MS}ms ease-in-out, opacity ${BAR_SLIDE_MS}ms ease-in-out`,
-  });
-
   const header = (
-    <Box sx={slide('top')} aria-hidden={!barsVisible} data-testid="receipts-header">
+    <SlidingBar edge="top" visible={barsVisible} testId="receipts-header">
       <ZelvantaHeader title="Sales Receipts" showMenuButton actions={[<ZelvantaHeaderActions key="actions" />]} />
-    </Box>
+    </SlidingBar>
   );
 
   const bottomBar = (
-    <Box sx={slide('bottom')} aria-hidden={!barsVisible} data-testid="receipts-bottom-bar">
+    <SlidingBar edge="bottom" visible={barsVisible} testId="receipts-bottom-bar">
       {tabs.length > 0 && (
         <Box sx={{ display: 'flex', borderTop: '1px solid #E2E8F0' }} role="tablist">
           {tabs.map(({ label, Icon, route }) => {
@@ -246,7 +236,7 @@ export function SalesReceipt() {
         </Box>
       )}
       <ZelvantaBottomNav currentIndex={1} />
-    </Box>
+    </SlidingBar>
   );
 
   const showTotals = summary !== null && (summary.grossSales > 0 || summary.totalRefunds > 0);
