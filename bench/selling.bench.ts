@@ -1,5 +1,6 @@
 // Recording a 20-line sale in a file holding 100,000 products and 100,000 earlier sales, through
-// `completeSale`, beside a bare SQLite transaction doing the same inserts and updates.
+// `completeSale`, beside a bare SQLite transaction doing the same inserts and updates, and once more with the
+// products shared across branches (each found by id in the whole business).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -133,9 +134,18 @@ export async function run(): Promise<void> {
         );
       });
     };
+    const shared = async () => {
+      service.businessProfile = { share_products_across_branches: 1 };
+      try {
+        await viaService();
+      } finally {
+        service.businessProfile = null;
+      }
+    };
     const bench = new Bench({ iterations: 60, time: 0, warmupIterations: 5, warmupTime: 0 });
     bench.add('completeSale', viaService);
     bench.add('bare', bare);
+    bench.add('shared', shared);
     await bench.run();
     const p50 = (name: string) => (bench.getTask(name)?.result as { latency?: { p50: number } }).latency?.p50 ?? NaN;
     const sale = p50('completeSale');
@@ -147,6 +157,10 @@ export async function run(): Promise<void> {
     console.log(`  bare transaction, same writes    ${raw.toFixed(2).padStart(8)} ms`);
     console.log(
       `  ratio                            ${ratio.toFixed(2).padStart(8)} x    goal < ${GOAL_RATIO} x   ${ratio < GOAL_RATIO ? 'met' : 'MISSED'}`,
+    );
+    const across = p50('shared');
+    console.log(
+      `  completeSale, products shared    ${across.toFixed(2).padStart(8)} ms   goal < ${GOAL_MS} ms  ${across < GOAL_MS ? 'met' : 'MISSED'}`,
     );
   } finally {
     LoggingService.log = silence;
