@@ -1,12 +1,21 @@
 // The Inter faces the PDF writer embeds. The TTF files are made from the woff2 files of `inter-ui` by
-// scripts/pdf-fonts.mjs into .cache/pdf-fonts/: the build turns these URLs into app assets (cached for offline use);
-// under Node they stay file: URLs and are read from disk.
+// scripts/pdf-fonts.mjs into .cache/pdf-fonts/: the build turns the URLs below into app assets (cached for offline
+// use); under Node (tests, with or without a DOM) the files are read from disk.
 
 export type PdfFontStyle = 'normal' | 'bold' | 'italics' | 'bolditalics';
 
 export const PDF_FONT_FAMILY = 'Inter';
 
-export function pdfFontUrls(): Record<PdfFontStyle, URL> {
+const FILES: Record<PdfFontStyle, string> = {
+  normal: 'Inter-Regular.ttf',
+  bold: 'Inter-Bold.ttf',
+  italics: 'Inter-Italic.ttf',
+  bolditalics: 'Inter-BoldItalic.ttf',
+};
+
+export const PDF_FONT_STYLES = Object.keys(FILES) as PdfFontStyle[];
+
+function assetUrls(): Record<PdfFontStyle, URL> {
   return {
     normal: new URL('../../../.cache/pdf-fonts/Inter-Regular.ttf', import.meta.url),
     bold: new URL('../../../.cache/pdf-fonts/Inter-Bold.ttf', import.meta.url),
@@ -15,24 +24,29 @@ export function pdfFontUrls(): Record<PdfFontStyle, URL> {
   };
 }
 
-type FsPromises = typeof import('node:fs/promises');
-
 // Kept out of the browser bundle: the specifiers are not literals, so the bundler leaves them alone.
 function nodeImport<T>(specifier: string): Promise<T> {
   return import(/* @vite-ignore */ specifier) as Promise<T>;
 }
 
-async function readFileUrl(url: URL): Promise<Uint8Array> {
-  const fs = await nodeImport<FsPromises>('node:fs' + '/promises');
+async function readFromDisk(root: string): Promise<Uint8Array[]> {
+  const fs = await nodeImport<typeof import('node:fs/promises')>('node:fs' + '/promises');
+  const read = () =>
+    Promise.all(
+      PDF_FONT_STYLES.map(
+        async (style) => new Uint8Array(await fs.readFile(`${root}/.cache/pdf-fonts/${FILES[style]}`)),
+      ),
+    );
   try {
-    return new Uint8Array(await fs.readFile(url));
+    return await read();
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
-    // A fresh checkout under Node (tests): make the cache first.
-    const script = new URL('../../scripts/pdf-fonts.mjs', url);
-    const { ensurePdfFonts } = await nodeImport<{ ensurePdfFonts(): Promise<string> }>(script.href);
+    // A fresh checkout under Node: make the cache first.
+    const { pathToFileURL } = await nodeImport<typeof import('node:url')>('node:' + 'url');
+    const script = pathToFileURL(`${root}/scripts/pdf-fonts.mjs`).href;
+    const { ensurePdfFonts } = await nodeImport<{ ensurePdfFonts(): Promise<string> }>(script);
     await ensurePdfFonts();
-    return new Uint8Array(await fs.readFile(url));
+    return read();
   }
 }
 
@@ -42,7 +56,15 @@ async function fetchBytes(url: URL): Promise<Uint8Array> {
   return new Uint8Array(await response.arrayBuffer());
 }
 
-/** The bytes of one face, from disk under Node and from the app's assets in the browser. */
-export function loadPdfFont(url: URL): Promise<Uint8Array> {
-  return url.protocol === 'file:' ? readFileUrl(url) : fetchBytes(url);
+/** The bytes of every face, in the order of `PDF_FONT_STYLES`. */
+export async function loadPdfFonts(): Promise<Uint8Array[]> {
+  // Node gives modules their folder; the browser does not.
+  const here = (import.meta as { dirname?: string }).dirname;
+  if (here) return readFromDisk(`${here}/../../..`);
+  const urls = assetUrls();
+  return Promise.all(PDF_FONT_STYLES.map((style) => fetchBytes(urls[style])));
+}
+
+export function pdfFontFileName(style: PdfFontStyle): string {
+  return FILES[style];
 }

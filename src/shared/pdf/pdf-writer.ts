@@ -1,7 +1,7 @@
 // Document definition in, PDF bytes out. One engine per page (or process), fonts registered once; the engine is
 // loaded on first use so screens that never write a PDF do not carry it.
 import type { TDocumentDefinitions } from 'pdfmake/interfaces';
-import { loadPdfFont, PDF_FONT_FAMILY, pdfFontUrls, type PdfFontStyle } from './pdf-fonts';
+import { loadPdfFonts, PDF_FONT_FAMILY, pdfFontFileName, PDF_FONT_STYLES, type PdfFontStyle } from './pdf-fonts';
 
 export type PdfDefinition = TDocumentDefinitions;
 export type { Content as PdfContent, TableCell as PdfTableCell } from 'pdfmake/interfaces';
@@ -27,18 +27,17 @@ function toBase64(bytes: Uint8Array): string {
 let engine: Promise<PdfEngine> | null = null;
 
 async function startEngine(): Promise<PdfEngine> {
-  const loaded = (await import('pdfmake')) as unknown as { default?: PdfEngine } & PdfEngine;
+  // The engine's self-contained build: the same code in the browser and under Node, with or without a DOM.
+  const loaded = (await import('pdfmake/build/pdfmake.js')) as unknown as { default?: PdfEngine } & PdfEngine;
   const pdf = loaded.default ?? loaded;
   // Documents embed only what we hand them: no file or network reads on behalf of a definition.
   pdf.setUrlAccessPolicy?.(() => false);
   pdf.setLocalAccessPolicy?.(() => false);
-  const urls = pdfFontUrls();
-  const styles = Object.keys(urls) as PdfFontStyle[];
-  const faces = await Promise.all(styles.map((style) => loadPdfFont(urls[style])));
+  const faces = await loadPdfFonts();
   const family = {} as Record<PdfFontStyle, string>;
-  styles.forEach((style, i) => {
-    const name = `${PDF_FONT_FAMILY}-${style}.ttf`;
-    // The engine's own file store takes base64 in Node and in its browser build alike.
+  PDF_FONT_STYLES.forEach((style, i) => {
+    const name = pdfFontFileName(style);
+    // Base64 lets the engine's file store make its own buffer type.
     pdf.sharedVirtualfs.writeFileSync(name, toBase64(faces[i]!), 'base64');
     family[style] = name;
   });

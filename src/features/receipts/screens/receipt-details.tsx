@@ -1,4 +1,4 @@
-// One recorded sale as a receipt: reprint, void, refund and the way to the two control points.
+// One recorded sale as a receipt: reprint, share as PDF, void, refund and the way to the two control points.
 import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
 import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
 import {
@@ -14,9 +14,11 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
+import QRCode from 'qrcode';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { format } from 'date-fns';
 import { PosSyncService, type RecordMap } from '../../../core/pos-sync-service';
+import type { FileStore } from '../../../platform/platform';
+import { LoggingService } from '../../../shared/logging-service';
 import { ZelvantaNotifier } from '../../../shared/zelvanta-notifier';
 import { useAppNavigation } from '../../../ui/navigation';
 import { useService, useServiceLookup } from '../../../ui/service-provider';
@@ -25,8 +27,10 @@ import { ZelvantaHeader } from '../../../ui/zelvanta-header';
 import { ZelvantaScaffold } from '../../../ui/zelvanta-scaffold';
 import { PrinterService } from '../../printing/printer-service';
 import type { PrinterModel } from '../../printing/printer-model';
-import { cedi, readTime } from '../components/receipt-list-model';
+import { QrPayloadService } from '../../printing/qr-payload-service';
+import { cedi } from '../components/receipt-list-model';
 import { RefundSheet } from '../components/refund-sheet';
+import { formatReceiptDateTime, SHARE_FAILED_PREFIX, shareReceiptPdf } from '../receipt-pdf';
 import { canReprint, reprintReceipt } from '../receipt-reprint';
 import { wholeOr } from '../receipt-settings-operations';
 import '../receipt-settings-operations';
@@ -44,6 +48,7 @@ interface Loaded {
   payments: RecordMap[];
   customer: RecordMap | null;
   branch: RecordMap | null;
+  businessProfile: RecordMap | null;
   voids: RecordMap[];
   refunds: RecordMap[];
   refundLines: Record<string, RecordMap[]>;
@@ -55,6 +60,7 @@ const EMPTY: Loaded = {
   payments: [],
   customer: null,
   branch: null,
+  businessProfile: null,
   voids: [],
   refunds: [],
   refundLines: {},
@@ -64,11 +70,84 @@ function text(value: unknown): string {
   return value === null || value === undefined ? '' : String(value);
 }
 
-/** "d MMM yyyy  •  h:mm a"; an unreadable text unchanged, nothing for none. */
-export function detailDate(value: unknown): string {
-  const time = readTime(value);
-  if (time) return `${format(time, 'd MMM yyyy')}  •  ${format(time, 'h:mm a')}`;
-  return text(value);
+export const detailDate = formatReceiptDateTime;
+
+function failureText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** A device path from "/..." or "file:..."; null when it cannot be read as one. */
+function devicePath(address: string): string | null {
+  if (address.startsWith('/')) return address;
+  try {
+    return decodeURIComponent(new URL(address).pathname);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The line's product picture: https, blob: and data:image addresses as they are, device paths only when they are the
+ * app's own files; anything else (plain http among them) shows the placeholder.
+ */
+function LineThumbnail({ address, files }: { address: unknown; files: FileStore }) {
+  const value = text(address).trim();
+  const direct = /^(https:\/\/|blob:|data:image\/)/i.test(value) ? value : null;
+  const [local, setLocal] = useState<{ address: string; url: string } | null>(null);
+  const [broken, setBroken] = useState<string | null>(null);
+
+  useEffect(() => {
+    if (direct || !(value.startsWith('/') || value.toLowerCase().startsWith('file:'))) return;
+    const path = devicePath(value);
+    if (!path) return;
+    let live = true;
+    files
+      .displayUrl(path)
+      .then((url) => {
+        if (live && url) setLocal({ address: value, url });
+      })
+      // A path outside the app's folders is refused by the file store: keep the placeholder.
+      .catch(() => undefined);
+    return () => {
+      live = false;
+    };
+  }, [direct, value, files]);
+
+  const source = direct ?? (local?.address === value ? local.url : null);
+  if (!source || broken === source) {
+    return <Inventory2Outlined data-testid="line-placeholder" sx={{ color: '#94A3B8', width: 44, height: 44 }} />;
+  }
+  return (
+    <Box
+      component="img"
+      src={source}
+      alt=""
+      onError={() => setBroken(source)}
+      sx={{ width: 44, height: 44, objectFit: 'cover', borderRadius: 1, flexShrink: 0 }}
+    />
+  );
+}
+
+/** The receipt's QR code drawn as an image. */
+function ReceiptQr({ payload, size }: { payload: string; size: number }) {
+  const [drawn, setDrawn] = useState<{ payload: string; url: string } | null>(null);
+  useEffect(() => {
+    let live = true;
+    QRCode.toString(payload, { type: 'svg', margin: 1 })
+      .then((svg) => {
+        if (live) setDrawn({ payload, url: `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}` });
+      })
+      .catch((error: unknown) => LoggingService.error('Receipt QR code could not be drawn', error));
+    return () => {
+      live = false;
+    };
+  }, [payload]);
+  const url = drawn?.payload === payload ? drawn.url : null;
+  return url ? (
+    <Box component="img" src={url} alt="Receipt QR code" sx={{ width: size, height: size, flexShrink: 0 }} />
+  ) : (
+    <Box sx={{ width: size, height: size, flexShrink: 0 }} />
+  );
 }
 
 function Row({ label, value, color }: { label: string; value: string; color?: string }) {
@@ -99,6 +178,8 @@ export function ReceiptDetails({ args }: { args: { receiptId?: string } }) {
   const [isLoading, setIsLoading] = useState(true);
   const [data, setData] = useState<Loaded>(EMPTY);
   const [isBusy, setIsBusy] = useState(false);
+  // Guards a second tap before the busy state has been drawn.
+  const busy = useRef(false);
   const [dialog, setDialog] = useState<
     { kind: 'none' } | { kind: 'no_printer' } | { kind: 'unavailable'; printer: PrinterModel }
   >({
@@ -141,21 +222,21 @@ export function ReceiptDetails({ args }: { args: { receiptId?: string } }) {
     }
     const customerId = text(sale['customer_id']);
     const branchId = text(sale['branch_id']);
-    const [items, customer, voids, refunds, branch, payments] = await Promise.all([
+    const businessId = text(sale['business_id']) || null;
+    const [items, businessProfile, customer, voids, refunds, branch, payments] = await Promise.all([
       service.getSaleItems(receiptId),
+      service.getBusinessProfile(businessId).catch(() => null),
       customerId ? service.getCustomerById(customerId).catch(() => null) : Promise.resolve(null),
       service.getReceiptVoids(receiptId),
       service.getReceiptRefunds(receiptId),
-      branchId
-        ? service.getBranchById(branchId, { businessId: text(sale['business_id']) || null }).catch(() => null)
-        : Promise.resolve(null),
+      branchId ? service.getBranchById(branchId, { businessId }).catch(() => null) : Promise.resolve(null),
       service.getSalePayments(receiptId),
     ]);
     const refundLines: Record<string, RecordMap[]> = {};
     for (const refund of refunds)
       refundLines[text(refund['id'])] = await service.getReceiptRefundItems(text(refund['id']));
     if (!shown.current) return;
-    setData({ sale, items, payments, customer, branch, voids, refunds, refundLines });
+    setData({ sale, items, payments, customer, branch, businessProfile, voids, refunds, refundLines });
     setIsLoading(false);
   }, [service, receiptId, back]);
 
@@ -186,7 +267,7 @@ export function ReceiptDetails({ args }: { args: { receiptId?: string } }) {
       </Box>,
     );
   }
-  const { sale, items, payments, customer, branch, voids, refunds, refundLines } = data;
+  const { sale, items, payments, customer, branch, businessProfile, voids, refunds, refundLines } = data;
   if (!sale) {
     return frame(
       <Box sx={{ textAlign: 'center', py: 8 }}>
@@ -210,15 +291,19 @@ export function ReceiptDetails({ args }: { args: { receiptId?: string } }) {
   const voided = text(sale['status']).toLowerCase() === 'voided';
   const access = service.access;
   const showPrint = access.can('sales.receipts_print') || access.can('sales.receipts_reprint');
+  const showShare = access.can('sales.receipts_print') || access.can('reports.share');
+  const staffName = text(service.currentUser?.['name']) || 'Staff';
   const number = text(sale['invoice_number']) || text(sale['id']);
 
   const print = async () => {
-    if (isBusy || !printers) {
+    if (busy.current || !printers) {
       if (!printers) setDialog({ kind: 'no_printer' });
       return;
     }
+    busy.current = true;
     setIsBusy(true);
     const outcome = await reprintReceipt(service, printers, sale, items, payments);
+    busy.current = false;
     if (!shown.current) return;
     setIsBusy(false);
     switch (outcome.kind) {
@@ -239,6 +324,30 @@ export function ReceiptDetails({ args }: { args: { receiptId?: string } }) {
     }
   };
 
+  const share = async () => {
+    if (busy.current) return;
+    busy.current = true;
+    setIsBusy(true);
+    try {
+      // Nothing is shown when the sheet returns: sharing, or closing it, is the person's own answer.
+      await shareReceiptPdf(service.platform, {
+        sale,
+        items,
+        payments,
+        businessProfile,
+        branch,
+        customer,
+        staffName,
+        now: service.clock.now(),
+      });
+    } catch (error) {
+      if (shown.current) ZelvantaNotifier.error(`${SHARE_FAILED_PREFIX}Exception: ${failureText(error)}`);
+    } finally {
+      busy.current = false;
+      if (shown.current) setIsBusy(false);
+    }
+  };
+
   const confirmVoid = async () => {
     const reason = voidReason.trim();
     if (reason === '') {
@@ -252,9 +361,7 @@ export function ReceiptDetails({ args }: { args: { receiptId?: string } }) {
       await load();
       ZelvantaNotifier.success('Receipt voided successfully.');
     } catch (error) {
-      ZelvantaNotifier.error(
-        `${VOID_FAILED_PREFIX}Exception: ${error instanceof Error ? error.message : String(error)}`,
-      );
+      ZelvantaNotifier.error(`${VOID_FAILED_PREFIX}Exception: ${failureText(error)}`);
     }
   };
 
@@ -333,7 +440,7 @@ export function ReceiptDetails({ args }: { args: { receiptId?: string } }) {
         </Box>
         <Row label="Receipt No" value={number} />
         <Row label="Date" value={detailDate(sale['created_at'])} />
-        <Row label="Cashier" value={text(service.currentUser?.['name']) || 'Staff'} />
+        <Row label="Cashier" value={staffName} />
         {branch && <Row label="Branch" value={text(branch['name']) || 'Main Branch'} />}
         <Row label="Customer" value={text(customer?.['name']) || 'Walk-in Customer'} />
         <Divider sx={{ my: 1 }} />
@@ -346,7 +453,7 @@ export function ReceiptDetails({ args }: { args: { receiptId?: string } }) {
           {items.map((line, i) => (
             <Box key={i} sx={{ display: 'contents' }}>
               <Box sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>
-                <Inventory2Outlined sx={{ color: '#94A3B8' }} />
+                <LineThumbnail address={line['image_url']} files={service.platform.files} />
                 <Box>
                   <Typography>{text(line['product_name']) || 'Item'}</Typography>
                   {text(line['unit']) !== '' && <Typography variant="caption">{text(line['unit'])}</Typography>}
@@ -405,9 +512,12 @@ export function ReceiptDetails({ args }: { args: { receiptId?: string } }) {
       )}
 
       {!voided && (
-        <Paper variant="outlined" sx={{ p: 2, borderRadius: 3 }}>
-          <Typography sx={{ fontWeight: 600 }}>Thank you for your purchase!</Typography>
-          <Typography variant="caption">Scan to verify this receipt</Typography>
+        <Paper variant="outlined" sx={{ p: 2, borderRadius: 3, display: 'flex', gap: 2, alignItems: 'center' }}>
+          <ReceiptQr payload={QrPayloadService.buildPayload(sale)} size={80} />
+          <Box>
+            <Typography sx={{ fontWeight: 600 }}>Thank you for your purchase!</Typography>
+            <Typography variant="caption">Scan to verify this receipt</Typography>
+          </Box>
         </Paper>
       )}
 
@@ -427,10 +537,24 @@ export function ReceiptDetails({ args }: { args: { receiptId?: string } }) {
         </Paper>
       )}
 
-      {showPrint && (
-        <Button variant="contained" disabled={isBusy || !canReprint(sale, settings)} onClick={() => void print()}>
-          {canReprint(sale, settings) ? 'Print' : 'Limit Reached'}
-        </Button>
+      {(showShare || showPrint) && (
+        <Box sx={{ display: 'flex', gap: 1 }}>
+          {showShare && (
+            <Button sx={{ flex: 1 }} variant="outlined" disabled={isBusy} onClick={() => void share()}>
+              Share
+            </Button>
+          )}
+          {showPrint && (
+            <Button
+              sx={{ flex: 1 }}
+              variant="contained"
+              disabled={isBusy || !canReprint(sale, settings)}
+              onClick={() => void print()}
+            >
+              {canReprint(sale, settings) ? 'Print' : 'Limit Reached'}
+            </Button>
+          )}
+        </Box>
       )}
       <Button variant="outlined" onClick={() => nav.go('/sales-receipts')}>
         View Receipt History

@@ -1,0 +1,122 @@
+// @vitest-environment jsdom
+import { readFileSync } from 'node:fs';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { createMemoryRouter, RouterProvider } from 'react-router';
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { AccessControlService } from '../../../core/access-control-service';
+import { PosSyncService } from '../../../core/pos-sync-service';
+import { readPdfText } from '../../../shared/pdf/pdf-text-reader';
+import { ZelvantaNotifier } from '../../../shared/zelvanta-notifier';
+import { closeAllModals, ModalHost } from '../../../ui/modal-host';
+import { fixedServices, ServicesProvider } from '../../../ui/service-provider';
+import { ShellProvider, type ShellSession } from '../../../ui/shell-session';
+import { openSellingFixture, type SellingFixture } from '../../selling/testing/selling-fixture';
+import { ReceiptDetails } from './receipt-details';
+import '../receipt-settings-operations';
+import '../receipt-void-refund-operations';
+
+let fx: SellingFixture;
+let invoice: string;
+
+function renderDetails() {
+  const router = createMemoryRouter(
+    [
+      { path: '/receipt-details', element: <ReceiptDetails args={{ receiptId: 'S1' }} /> },
+      { path: '*', element: <div /> },
+    ],
+    { initialEntries: ['/receipt-details'] },
+  );
+  return render(
+    <ServicesProvider lookup={fixedServices([[PosSyncService, fx.service]])}>
+      <ShellProvider
+        services={{
+          session: fx.service as unknown as ShellSession,
+          roleDisplayName: (role) => AccessControlService.getRoleDisplayName(role),
+        }}
+      >
+        <RouterProvider router={router} />
+        <ModalHost />
+      </ShellProvider>
+    </ServicesProvider>,
+  );
+}
+
+const notice = () => ZelvantaNotifier.controller.current?.message ?? null;
+
+beforeEach(async () => {
+  fx = await openSellingFixture();
+  ZelvantaNotifier.clear();
+  Object.assign(fx.service.receiptSettings, { payment_validation: 0, security_checkpoint: 0 });
+  const names = ['Cola', 'Rice', 'Soap', 'Milo'];
+  for (const [i, name] of names.entries()) {
+    await fx.addProduct({ id: `P${i + 1}`, name, selling_price: 5 * (i + 1), quantity: 100 });
+  }
+  await fx.service.completeSale(
+    names.map((name, i) => ({ id: `P${i + 1}`, name, price: 5 * (i + 1), selling_price: 5 * (i + 1), quantity: 1 })),
+    [{ method: 'Cash', amount: 50 }],
+    { id: 'S1', total_amount: 50, amount_received: 50, payment_method: 'Cash' },
+  );
+  invoice = String((await fx.rows('SELECT invoice_number FROM sales WHERE id = ?', ['S1']))[0]!['invoice_number']);
+});
+
+afterEach(async () => {
+  act(() => closeAllModals());
+  cleanup();
+  await fx.close();
+});
+
+describe('receipt details', () => {
+  test('Share hands the receipt PDF in the temporary folder to the share sheet and says nothing more', async () => {
+    renderDetails();
+    fireEvent.click(await screen.findByRole('button', { name: 'Share' }));
+    await waitFor(() => expect([notice(), fx.platform.sharedItems.length]).toEqual([null, 1]));
+    const shared = fx.platform.sharedItems[0]!;
+    expect(shared.paths).toEqual([`${fx.platform.files.temporaryDir}/receipt_${invoice}.pdf`]);
+    expect(shared.subject).toBe(`Zelvanta Sales Receipt - ${invoice}`);
+    expect(shared.text).toMatch(/^Receipt for your purchase at .+\. Total: ₵50\.00$/);
+    const [page] = await readPdfText(new Uint8Array(readFileSync(shared.paths[0]!)));
+    for (const name of ['Cola', 'Rice', 'Soap', 'Milo', `Receipt No: ${invoice}`, '₵50.00']) {
+      expect(page!.text).toContain(name);
+    }
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Share' })).toBeEnabled());
+    expect(notice()).toBeNull();
+    // Sharing is no reprint.
+    expect((await fx.rows('SELECT reprint_count FROM sales WHERE id = ?', ['S1']))[0]!['reprint_count'] ?? 0).toBe(0);
+  });
+
+  test('a device that cannot share says so and shares nothing', async () => {
+    Object.defineProperty(fx.platform.shareSheet, 'isAvailable', { value: false });
+    renderDetails();
+    fireEvent.click(await screen.findByRole('button', { name: 'Share' }));
+    await waitFor(() =>
+      expect(notice()).toBe('Failed to share receipt: Exception: Sharing is not available on this device.'),
+    );
+    expect(fx.platform.sharedItems).toHaveLength(0);
+    expect(screen.getByRole('button', { name: 'Share' })).toBeEnabled();
+  });
+
+  test('the verification card draws the QR code; line pictures load only from safe addresses', async () => {
+    const own = `${fx.platform.files.documentsDir}/product_images/rice.jpg`;
+    await fx.platform.files.writeBytes(own, new Uint8Array([0xff, 0xd8, 0xff]));
+    const addresses: Record<string, string> = {
+      Cola: 'https://cdn.example.com/cola.png',
+      Rice: own,
+      Soap: 'http://cdn.example.com/soap.png',
+      Milo: '/etc/passwd',
+    };
+    // The local line rows keep no picture; lines that carry one (as the cloud's do) are shown with it.
+    const readLines = fx.service.getSaleItems.bind(fx.service);
+    fx.service.getSaleItems = async (saleId) =>
+      (await readLines(saleId)).map((line) => ({ ...line, image_url: addresses[String(line['product_name'])] }));
+    const { container } = renderDetails();
+    const qr = await screen.findByRole('img', { name: 'Receipt QR code' });
+    expect(qr.getAttribute('src')).toMatch(/^data:image\/svg\+xml/);
+    await waitFor(() => {
+      const sources = [...container.querySelectorAll('img')].map((img) => img.getAttribute('src'));
+      expect(sources).toEqual(expect.arrayContaining(['https://cdn.example.com/cola.png', own]));
+    });
+    const sources = [...container.querySelectorAll('img')].map((img) => img.getAttribute('src') ?? '');
+    expect(sources.filter((src) => src.includes('soap') || src.includes('passwd'))).toEqual([]);
+    expect(screen.getAllByTestId('line-placeholder')).toHaveLength(2);
+  });
+});
