@@ -6,7 +6,7 @@ import { isHttpFailure } from '../../core/http-failure';
 import type { SyncContext } from '../restore-operations';
 import '../queue-upload';
 import '../upload-pass';
-import './product-datasets';
+import { ProductNameCarry, endProductNameStep, useProductNameCarry } from './product-datasets';
 import './customer-supplier-datasets';
 import './sales-settings-datasets';
 import './coverage-check';
@@ -70,6 +70,7 @@ proto._pullSyncBootstrapFromCloud = async function (this: PosSyncService, contex
     return false;
   };
   let offset = 0;
+  const names = new ProductNameCarry();
   for (let page = 0; page < BOOTSTRAP_PAGE_CAP; page++) {
     const query = { limit: BOOTSTRAP_PAGE_SIZE, offset };
     let body: unknown;
@@ -103,7 +104,11 @@ proto._pullSyncBootstrapFromCloud = async function (this: PosSyncService, contex
     }
     try {
       const db = await this.db.getDatabaseForBusiness(context.businessId);
-      await db.transaction((tx) => this._applyBootstrapPage(tx, context, data));
+      await db.transaction(async (tx) => {
+        useProductNameCarry(tx, names);
+        await this._applyBootstrapPage(tx, context, data);
+        await endProductNameStep(tx);
+      });
     } catch (error) {
       return fail(
         UserFriendlyError.describe(error, { fallback: error instanceof Error ? error.message : textOf(error) }),

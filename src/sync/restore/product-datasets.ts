@@ -78,11 +78,45 @@ class ProductNameIndex {
 // Per transaction handle: a step's writes are its own until it commits, so its list stays true while it runs.
 const nameIndexes = new WeakMap<object, Map<string, ProductNameIndex>>();
 
+/**
+ * The name lists of one download, handed from a step to the next. The connection's change count, taken when a
+ * step ends, tells the next step whether anything else wrote in between; if so the lists are read again.
+ */
+export class ProductNameCarry {
+  readonly lists = new Map<string, ProductNameIndex>();
+  changesAfterStep: number | null = null;
+}
+
+const carries = new WeakMap<object, ProductNameCarry>();
+
+async function changeCount(tx: SqliteStatements): Promise<number> {
+  const row = await tx.get<{ n: unknown }>('SELECT total_changes() AS n');
+  return Number(row?.n);
+}
+
+/** Lets the step on this handle start from the lists of the download's earlier steps. */
+export function useProductNameCarry(tx: SqliteStatements, carry: ProductNameCarry): void {
+  carries.set(tx, carry);
+}
+
+/** Marks the end of the step on this handle, after its last write. */
+export async function endProductNameStep(tx: SqliteStatements): Promise<void> {
+  const carry = carries.get(tx);
+  if (carry) carry.changesAfterStep = await changeCount(tx);
+}
+
 async function productNameIndex(tx: SqliteStatements, businessId: string, branchId: string): Promise<ProductNameIndex> {
   let byBranch = nameIndexes.get(tx);
   if (!byBranch) {
     byBranch = new Map();
     nameIndexes.set(tx, byBranch);
+    const carry = carries.get(tx);
+    if (carry) {
+      const untouched = carry.changesAfterStep !== null && carry.changesAfterStep === (await changeCount(tx));
+      if (untouched) for (const [key, list] of carry.lists) byBranch.set(key, list);
+      else carry.lists.clear();
+      carry.changesAfterStep = null;
+    }
   }
   const key = `${businessId}\u0000${branchId}`;
   const known = byBranch.get(key);
@@ -94,6 +128,7 @@ async function productNameIndex(tx: SqliteStatements, businessId: string, branch
   );
   for (const row of rows) index.add(textOf(row.id), textOf(row.name));
   byBranch.set(key, index);
+  carries.get(tx)?.lists.set(key, index);
   return index;
 }
 

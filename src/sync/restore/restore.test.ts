@@ -161,7 +161,6 @@ describe('dataset appliers', () => {
     expect(await fx.rows("SELECT quantity FROM products WHERE id = 'P1'")).toEqual([{ quantity: 9 }]);
   });
 
-
   test('a product is found by its name in any case, by its cloud key, and a product written earlier in the step too', async () => {
     fx = await openUploadFixture();
     await fx.run('DELETE FROM products');
@@ -340,6 +339,44 @@ describe('bootstrap download against the local cloud', () => {
 
     expect(await fx.service._pullSyncBootstrapFromCloud(context)).toBe(true);
     expect(await fx.rows('SELECT COUNT(*) AS n, SUM(quantity) AS q FROM products')).toEqual([{ n: 250, q: 0 }]);
+  });
+
+  test('a product made on the device between two pages is matched by name on the next page, not doubled', async () => {
+    fx = await openUploadFixture();
+    seedProducts(100);
+    const kenkey = fx.stack.cloud.entities.create(
+      { tenantId: fx.businessId, collection: 'products', branchId: fx.branchId, userId: null },
+      { name: 'Kenkey', selling_price: 4 },
+    );
+    await fx.run('DELETE FROM products');
+    const faults = fx.stack.cloud.faults;
+    const scripted = faults.take.bind(faults);
+    let seen = 0;
+    let written: Promise<void> = Promise.resolve();
+    faults.take = (method: string, path: string): FaultSpec | null => {
+      if (method === 'GET' && path === '/sync/bootstrap' && ++seen === 2) {
+        // While the second page is on its way, the shop adds the same product by hand.
+        written = fx.insert('products', {
+          id: 'LOCAL_K',
+          name: 'KENKEY',
+          price: 4,
+          selling_price: 4,
+          quantity: 2,
+          updated_at: T,
+          sync_status: 'SYNCED',
+        });
+        return { method, path, delayMs: 300 };
+      }
+      return scripted(method, path);
+    };
+    expect(await fx.service._pullSyncBootstrapFromCloud({ businessId: fx.businessId, branchId: fx.branchId })).toBe(
+      true,
+    );
+    await written;
+    expect(await fx.rows("SELECT id, server_key AS key FROM products WHERE LOWER(name) = 'kenkey'")).toEqual([
+      { id: 'LOCAL_K', key: String(kenkey.id) },
+    ]);
+    expect(await fx.rows('SELECT COUNT(*) AS n FROM products')).toEqual([{ n: 101 }]);
   });
 
   test('a page that names another business is refused and nothing of it is written', async () => {
