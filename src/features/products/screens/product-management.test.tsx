@@ -132,6 +132,29 @@ describe('product list', () => {
     await waitFor(() => expect(cards()).toEqual(['Yoghurt']));
   });
 
+  test('in landscape the header and bottom navigation leave while the list scrolls down and return at the top', async () => {
+    const size = { width: window.innerWidth, height: window.innerHeight };
+    Object.assign(window, { innerWidth: 900, innerHeight: 400 });
+    try {
+      renderList();
+      await waitFor(() => expect(cards()).toHaveLength(5));
+      const list = screen.getByTestId('product-scroller');
+      const scrollTo = (top: number) => {
+        list.scrollTop = top;
+        fireEvent.scroll(list);
+      };
+      // The title and the bottom navigation's tab.
+      const bars = () => screen.queryAllByText('Stock').length;
+      expect(bars()).toBe(2);
+      scrollTo(20);
+      await waitFor(() => expect(bars()).toBe(0));
+      scrollTo(0);
+      await waitFor(() => expect(bars()).toBe(2));
+    } finally {
+      Object.assign(window, { innerWidth: size.width, innerHeight: size.height });
+    }
+  });
+
   test('an empty branch shows the empty state', async () => {
     fx.signInAs({ id: 'U1', name: 'Kofi', role: 'owner_admin', branch_id: 'BR_OTHER' });
     renderList();

@@ -34,6 +34,7 @@ import { useServiceLookup } from '../../../ui/service-provider';
 import { ZelvantaDrawer } from '../../../ui/zelvanta-drawer';
 import { ZelvantaHeader, ZelvantaHeaderActions } from '../../../ui/zelvanta-header';
 import { ZelvantaScaffold } from '../../../ui/zelvanta-scaffold';
+import { useLandscapeScrollState } from '../../../ui/landscape-scroll-visibility';
 import { useNotifier } from '../../../ui/use-notifier';
 import { AppLockService } from '../../applock/app-lock-service';
 import { StockAdjustmentDialog } from '../../stock/components/stock-adjustment-dialog';
@@ -224,6 +225,8 @@ export function ProductManagement({ args }: { args: ProductManagementArgs }) {
   const [search, setSearch] = useState('');
   const [filter, setFilter] = useState<number>(args.initialFilter ?? 0);
   const [barsShown, setBarsShown] = useState(true);
+  // In landscape, scrolled down, the header, drawer and bottom navigation are left out.
+  const landscape = useLandscapeScrollState();
   const [products, setProducts] = useState<RecordMap[]>([]);
   const [loaded, setLoaded] = useState(false);
   const [damaged, setDamaged] = useState<Record<string, number>>({});
@@ -398,6 +401,7 @@ export function ProductManagement({ args }: { args: ProductManagementArgs }) {
     const el = scroller.current;
     if (!el) return;
     const offset = el.scrollTop;
+    landscape.onOffset(offset);
     setScrolledFar(offset > 60);
     if (el.scrollHeight - offset - el.clientHeight < 600) setShownCount((n) => n + PAGE);
     const diff = offset - lastOffset.current;
@@ -577,18 +581,21 @@ export function ProductManagement({ args }: { args: ProductManagementArgs }) {
   return (
     <ZelvantaScaffold
       header={
-        <ZelvantaHeader
-          title="Stock"
-          showMenuButton={!selectionMode}
-          onBack={selectionMode ? () => (nav.canPop() ? nav.pop() : nav.go('/dashboard')) : undefined}
-          actions={headerActions}
-        />
+        landscape.visible ? (
+          <ZelvantaHeader
+            title="Stock"
+            showMenuButton={!selectionMode}
+            onBack={selectionMode ? () => (nav.canPop() ? nav.pop() : nav.go('/dashboard')) : undefined}
+            actions={headerActions}
+          />
+        ) : undefined
       }
-      drawer={selectionMode ? undefined : <ZelvantaDrawer />}
-      bottomBar={<ZelvantaBottomNav currentIndex={3} isVisible={barsShown} />}
+      drawer={selectionMode || !landscape.visible ? undefined : <ZelvantaDrawer />}
+      bottomBar={landscape.visible ? <ZelvantaBottomNav currentIndex={3} isVisible={barsShown} /> : undefined}
     >
       <Box
         ref={scroller}
+        data-testid="product-scroller"
         onScroll={onScroll}
         onTouchStart={(e) => {
           touchStart.current = scroller.current?.scrollTop === 0 ? e.touches[0].clientY : null;
