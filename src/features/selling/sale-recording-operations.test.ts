@@ -9,7 +9,12 @@ import {
   NO_PERMISSION_MESSAGE,
   NOT_AWAITING_MESSAGE,
 } from './sale-recording-operations';
-import { INVOICE_INDEX_SQL, freeInvoiceNumber, invoiceNumberFor } from './models/invoice-number';
+import {
+  INVOICE_INDEX_SQL,
+  freeInvoiceNumber,
+  invoiceNumberFor,
+  type InvoiceNumberMemo,
+} from './models/invoice-number';
 
 let fx: SellingFixture;
 const tiers = JSON.stringify([{ qty: 10, price: 4.5 }]);
@@ -292,7 +297,11 @@ describe('completeSale', () => {
     expect(numbers.map((r) => r['invoice_number'])).toEqual(['SA-99998', 'SA-99999', 'SA-10000']);
   });
 
-  test('the free-number query grows past five digits only when all are used', async () => {
+  test.each([
+    ['on its own', () => undefined],
+    ['remembering what the file showed', () => new Map() as InvoiceNumberMemo],
+  ])('the free-number query grows past five digits only when all are used, %s', async (_how, memoFor) => {
+    const memo = memoFor();
     const db = await fx.db.getDatabaseForBusiness(BIZ);
     await db.exec(INVOICE_INDEX_SQL);
     await db.run(
@@ -307,14 +316,16 @@ describe('completeSale', () => {
          VALUES (?, ?, 'Cash', 'completed', '2026', ?, ?)`,
         [`Y${invoice}`, invoice, BIZ, MAIN],
       );
-    expect(await freeInvoiceNumber(db, BIZ, 'SA-12345')).toBe('SA-99999');
-    expect(await freeInvoiceNumber(db, BIZ, 'SA-99999')).toBe('SA-99999');
+    expect(await freeInvoiceNumber(db, BIZ, 'SA-12345', memo)).toBe('SA-99999');
+    expect(await freeInvoiceNumber(db, BIZ, 'SA-99999', memo)).toBe('SA-99999');
     await add('SA-99999');
-    expect(await freeInvoiceNumber(db, BIZ, 'SA-12345')).toBe('SA-12000');
+    expect(await freeInvoiceNumber(db, BIZ, 'SA-12345', memo)).toBe('SA-12000');
     await add('SA-12000');
-    expect(await freeInvoiceNumber(db, BIZ, 'SA-12345')).toBe('SA-100000');
-    expect(await freeInvoiceNumber(db, BIZ, 'ORD-12345')).toBe('ORD-12345');
-    expect(await freeInvoiceNumber(db, 'other_biz', 'SA-12345')).toBe('SA-12345');
+    expect(await freeInvoiceNumber(db, BIZ, 'SA-12345', memo)).toBe('SA-100000');
+    expect(await freeInvoiceNumber(db, BIZ, 'ORD-12345', memo)).toBe('ORD-12345');
+    expect(await freeInvoiceNumber(db, 'other_biz', 'SA-12345', memo)).toBe('SA-12345');
+    await add('SA-100000');
+    expect(await freeInvoiceNumber(db, BIZ, 'SA-12345', memo)).toBe('SA-100001');
   });
 
   test('what a file showed of its used numbers is not carried to another file of the same business', async () => {

@@ -335,7 +335,12 @@ PosSyncService.prototype.completeSale = async function (this: PosSyncService, li
 
   await this.db.transaction(async (tx) => {
     const scope = { executor: tx, businessId: business, branchId: branch };
-    const existing = await this.db.getRecordsStrict('sales', { ...scope, where: 'id = ?', whereArgs: [saleId] });
+    const existing = await this.db.getRecordsStrict('sales', {
+      ...scope,
+      where: 'id = ?',
+      whereArgs: [saleId],
+      columns: ['id'],
+    });
     if (existing.length > 0) {
       this._log('INFO', `Sale ${saleId} already processed. Skipping.`);
       return;

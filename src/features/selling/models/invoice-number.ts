@@ -23,44 +23,50 @@ async function isTaken(db: SqliteStatements, businessId: string, invoice: string
 }
 
 /**
- * The first number from `start` (taken) on, with as many digits, whose successor is free: one index walk over the
- * used numbers in order, stopping at the first gap. Null when every number of that length after `start` is used.
+ * The first free number from `start` to `end` (same digits), or null when all of them are used: `start` itself
+ * when free, else one index walk over the used numbers in order to the first whose successor is free. One
+ * statement; the walk runs only when `start` is taken.
  */
-async function firstGapAfter(
+async function firstFreeFrom(
   db: SqliteStatements,
   businessId: string,
   prefix: string,
   start: number,
+  end = 10 ** String(start).length - 1,
 ): Promise<number | null> {
   const digits = String(start).length;
   const from = prefix.length + 1;
-  const row = await db.get<{ c: number }>(
-    `SELECT CAST(substr(s.invoice_number, ?) AS INTEGER) + 1 AS c FROM sales s
-     WHERE s.business_id = ? AND s.invoice_number >= ? AND s.invoice_number <= ? AND length(s.invoice_number) = ?
-       AND substr(s.invoice_number, ?) NOT GLOB '*[^0-9]*'
-       AND NOT EXISTS (SELECT 1 FROM sales t WHERE t.business_id = s.business_id
-         AND t.invoice_number = ? || (CAST(substr(s.invoice_number, ?) AS INTEGER) + 1))
-     ORDER BY s.invoice_number LIMIT 1`,
+  const row = await db.get<{ c: number | null }>(
+    `SELECT CASE WHEN NOT EXISTS (SELECT 1 FROM sales WHERE business_id = ? AND invoice_number = ?) THEN ?
+       ELSE (SELECT CAST(substr(s.invoice_number, ?) AS INTEGER) + 1 FROM sales s
+         WHERE s.business_id = ? AND s.invoice_number >= ? AND s.invoice_number <= ? AND length(s.invoice_number) = ?
+           AND substr(s.invoice_number, ?) NOT GLOB '*[^0-9]*'
+           AND NOT EXISTS (SELECT 1 FROM sales t WHERE t.business_id = s.business_id
+             AND t.invoice_number = ? || (CAST(substr(s.invoice_number, ?) AS INTEGER) + 1))
+         ORDER BY s.invoice_number LIMIT 1) END AS c`,
     [
+      businessId,
+      `${prefix}${start}`,
+      start,
       from,
       businessId,
       `${prefix}${start}`,
-      `${prefix}${'9'.repeat(digits)}`,
+      `${prefix}${end}`,
       prefix.length + digits,
       from,
       prefix,
       from,
     ],
   );
-  if (!row) return null;
-  return String(row.c).length === digits ? row.c : null;
+  const found = row?.c ?? null;
+  return found !== null && found <= end ? found : null;
 }
 
 /**
  * What one file has shown of its used numbers, per prefix and length: every number from the lowest of the length up
  * to `usedBelow` is taken, or the length is full. Sales are never removed, so both only grow; keep one per open file.
  */
-export type InvoiceNumberMemo = Map<string, { usedBelow: number; full: boolean }>;
+export type InvoiceNumberMemo = Map<string, { usedBelow: number; full: boolean; counted: boolean }>;
 
 /**
  * The invoice number to store: `wanted` when no sale of the business has it, else the next free number after it,
@@ -84,15 +90,20 @@ export async function freeInvoiceNumber(
     const lowest = 10 ** (digits - 1);
     const key = `${businessId}|${prefix}|${digits}`;
     let known = memo.get(key);
-    if (!known) memo.set(key, (known = { usedBelow: lowest, full: false }));
+    if (!known) memo.set(key, (known = { usedBelow: lowest, full: false, counted: false }));
+    if (!known.counted) {
+      // Counted once per file and length: a full length then needs no walk of all its numbers.
+      known.counted = true;
+      known.full = (await usedOfLength(db, businessId, prefix, digits)) >= 9 * lowest;
+    }
     if (!known.full) {
       const from = Math.max(start, known.usedBelow);
       const found = await firstFreeFrom(db, businessId, prefix, from);
       if (start <= known.usedBelow) known.usedBelow = found ?? 10 ** digits;
       if (found !== null) return `${prefix}${found}`;
       if (start > known.usedBelow) {
-        const wrapped = await firstFreeFrom(db, businessId, prefix, known.usedBelow);
-        known.usedBelow = wrapped ?? 10 ** digits;
+        const wrapped = await firstFreeFrom(db, businessId, prefix, known.usedBelow, start - 1);
+        known.usedBelow = wrapped ?? start;
         if (wrapped !== null) return `${prefix}${wrapped}`;
       }
       known.full = true;
@@ -101,15 +112,20 @@ export async function freeInvoiceNumber(
   }
 }
 
-/** The first free number from `from` on with as many digits, or null when all of them are used. */
-async function firstFreeFrom(
-  db: SqliteStatements,
-  businessId: string,
-  prefix: string,
-  from: number,
-): Promise<number | null> {
-  if (!(await isTaken(db, businessId, `${prefix}${from}`))) return from;
-  return firstGapAfter(db, businessId, prefix, from);
+/** How many numbers of this length the business has used with the prefix (a count over the index range). */
+async function usedOfLength(db: SqliteStatements, businessId: string, prefix: string, digits: number): Promise<number> {
+  const row = await db.get<{ n: number }>(
+    `SELECT COUNT(*) AS n FROM sales WHERE business_id = ? AND invoice_number >= ? AND invoice_number <= ?
+       AND length(invoice_number) = ? AND substr(invoice_number, ?) NOT GLOB '*[^0-9]*'`,
+    [
+      businessId,
+      `${prefix}${10 ** (digits - 1)}`,
+      `${prefix}${'9'.repeat(digits)}`,
+      prefix.length + digits,
+      prefix.length + 1,
+    ],
+  );
+  return Number(row?.n ?? 0);
 }
 
 /** The index the invoice check reads; made once per file. */
