@@ -2,6 +2,7 @@
 import { PosSyncService } from '../core/pos-sync-service';
 import { SyncDisplayState } from '../core/sync-display-state';
 import { UserFriendlyError } from '../shared/user-friendly-error';
+import { isSafeId } from '../shared/ids';
 import '../core/business-switching';
 import '../core/session-restore';
 import './restore-operations';
@@ -38,11 +39,23 @@ proto._isRealBranchId = (branchId) => isRealBranchId(branchId);
 proto._looksLikeUuid = (value) => looksLikeUuid(value);
 proto._syncHeaders = (context) => ({ 'X-Tenant-Id': context.businessId, 'X-Branch-Id': context.branchId });
 
+/**
+ * A branch the cloud answered for keeps the id it has there, which need not be a UUID when it was made on a device
+ * and the cloud took that id; it is as real for a restore as a UUID branch.
+ */
+function cloudKnownBranch(row: Record<string, unknown>): boolean {
+  const id = textOf(row['id']).trim();
+  return textOf(row['sync_status']) === 'SYNCED' && id !== ALL_BRANCHES && isSafeId(id);
+}
+
 proto._cloudRestoreContextsForSelection = async function (this: PosSyncService, businessId, branchId) {
   if (isRealBranchId(branchId)) return [{ businessId, branchId: branchId.trim() }];
   const branches = await this.getBranches(businessId);
-  const ids = [...new Set(branches.map((row) => textOf(row['id']).trim()).filter((id) => isRealBranchId(id)))].sort(
-    (a, b) => (a < b ? -1 : a > b ? 1 : 0),
+  const selected = branches.find((row) => textOf(row['id']).trim() === textOf(branchId).trim());
+  if (selected && cloudKnownBranch(selected)) return [{ businessId, branchId: textOf(branchId).trim() }];
+  const restorable = branches.filter((row) => isRealBranchId(row['id']) || cloudKnownBranch(row));
+  const ids = [...new Set(restorable.map((row) => textOf(row['id']).trim()))].sort((a, b) =>
+    a < b ? -1 : a > b ? 1 : 0,
   );
   return ids.map((id) => ({ businessId, branchId: id }));
 };

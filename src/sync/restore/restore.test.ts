@@ -462,6 +462,33 @@ describe('restore passes', () => {
     expect(fx.service.isSyncing).toBe(false);
   });
 
+  test('an upload pass restores a branch the cloud holds under its device-made id; an unsent one is not restored', async () => {
+    fx = await openUploadFixture();
+    const restored: string[] = [];
+    fx.service._pullLatestDataFromCloud = async (context) => {
+      restored.push(context.branchId);
+    };
+    for (const [id, name, state] of [
+      ['br_1700000000001', 'Kejetia', 'SYNCED'],
+      ['br_1700000000002', 'Offline', 'PENDING'],
+    ]) {
+      await fx.run(
+        'INSERT INTO branches (id, business_id, name, created_at, is_deleted, sync_status) VALUES (?, ?, ?, ?, 0, ?)',
+        [id, fx.businessId, name, T, state],
+      );
+    }
+    fx.service.currentUser = { ...fx.service.currentUser, branch_id: 'br_1700000000001' };
+    await fx.service.syncAll();
+    expect(restored).toEqual(['br_1700000000001']);
+    expect(fx.service.errorMessage).toBeNull();
+    expect(fx.service.syncIndicatorLabel).toBe('Synced');
+
+    fx.service.currentUser = { ...fx.service.currentUser, branch_id: 'br_1700000000002' };
+    restored.length = 0;
+    await fx.service.syncAll();
+    expect(restored).toEqual(['br_1700000000001', fx.branchId].sort());
+  });
+
   test('five failed branches: the sentence counts five and names the first three in order', async () => {
     fx = await openUploadFixture();
     const ids = ['b1', 'b2', 'b3', 'b4', 'b5'];
