@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-libra
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { FakeShellSession, renderWithShell } from '../../../app/testing/shell-test-support';
 import { FakeDashboardService, ManualClock } from '../testing/screen-fakes';
-import { DashboardView } from './dashboard';
+import { DashboardView, branchBarHeight } from './dashboard';
 
 const monday = new Date(2026, 2, 2, 0, 0, 0);
 const start = () => new ManualClock(new Date(2026, 2, 4, 10, 30, 0));
@@ -182,6 +182,15 @@ describe('fetching', () => {
 });
 
 describe('branch bar', () => {
+  test.each([
+    [360, 1, 88],
+    [361, 1, 60],
+    [414, 1.3, 60],
+    [414, 1.36, 88],
+  ])('at width %d and text scale %d the bar is %d high', (width, scale, height) => {
+    expect(branchBarHeight(width, scale)).toBe(height);
+  });
+
   test('an owner picks a branch from the sheet: switch, refetch for it, then an upload pass', async () => {
     const service = new FakeDashboardService(start());
     open(service);

@@ -15,7 +15,7 @@ import { PullToRefresh } from '../../../ui/pull-to-refresh';
 import { useAppNavigation } from '../../../ui/navigation';
 import { ZelvantaPeriodSelector } from '../../../ui/period-selector';
 import { useServiceLookup } from '../../../ui/service-provider';
-import { ZelvantaSpacing, useScreenSize } from '../../../ui/text-scaling';
+import { ZelvantaSpacing, currentTextScale, useScreenSize } from '../../../ui/text-scaling';
 import { ZelvantaDrawer } from '../../../ui/zelvanta-drawer';
 import { ZelvantaHeader } from '../../../ui/zelvanta-header';
 import { ZelvantaScaffold } from '../../../ui/zelvanta-scaffold';
@@ -147,6 +147,11 @@ function BranchSheet({
       </Box>
     </Drawer>
   );
+}
+
+/** The branch bar's height: 88 when the screen is at most 360 wide or 14-point text reaches 19 points, else 60. */
+export function branchBarHeight(width: number, textScale: number): number {
+  return width <= 360 || 14 * textScale >= 19 ? 88 : 60;
 }
 
 export function Dashboard() {
@@ -300,12 +305,15 @@ export function DashboardView({ service }: { service: DashboardScreenService }) 
       }
     >
       <SlidingBar edge="top" visible={barsVisible} testId="dashboard-branch-bar">
-        <BranchSelectorBar
-          businessName={businessName}
-          branchName={scope.branchLabel === '' ? 'All Branches' : scope.branchLabel}
-          onTap={isEmployee ? undefined : () => void openBranchSheet()}
-          showDropdown={!isEmployee}
-        />
+        {/* Taller on a narrow screen or with large text, where the names take two lines. */}
+        <Box sx={{ height: branchBarHeight(screen.width, currentTextScale()), display: 'flex', '& > *': { flex: 1 } }}>
+          <BranchSelectorBar
+            businessName={businessName}
+            branchName={scope.branchLabel === '' ? 'All Branches' : scope.branchLabel}
+            onTap={isEmployee ? undefined : () => void openBranchSheet()}
+            showDropdown={!isEmployee}
+          />
+        </Box>
       </SlidingBar>
       <PullToRefresh
         data-testid="dashboard-content"
