@@ -24,6 +24,7 @@ const SALES = 100_000;
 const LINES = 20;
 const GOAL_MS = 15;
 const GOAL_RATIO = 3;
+const ROUNDS = 5;
 const BUSINESS = 'biz_bench';
 const BRANCH = 'BR_MAIN';
 const quiet = { info() {}, warning() {}, error() {} };
@@ -142,15 +143,31 @@ export async function run(): Promise<void> {
         service.businessProfile = null;
       }
     };
-    const bench = new Bench({ iterations: 60, time: 0, warmupIterations: 5, warmupTime: 0 });
-    bench.add('completeSale', viaService);
-    bench.add('bare', bare);
-    bench.add('shared', shared);
-    await bench.run();
-    const p50 = (name: string) => (bench.getTask(name)?.result as { latency?: { p50: number } }).latency?.p50 ?? NaN;
-    const sale = p50('completeSale');
-    const raw = p50('bare');
-    const ratio = sale / raw;
+    // Short rounds that take turns, so that a burst of load on the machine falls on all three alike.
+    const rounds: { sale: number; raw: number; across: number }[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      const bench = new Bench({
+        iterations: 60 / ROUNDS,
+        time: 0,
+        warmupIterations: round === 0 ? 5 : 1,
+        warmupTime: 0,
+      });
+      bench.add('completeSale', viaService);
+      bench.add('bare', bare);
+      bench.add('shared', shared);
+      await bench.run();
+      const p50 = (name: string) => (bench.getTask(name)?.result as { latency?: { p50: number } }).latency?.p50 ?? NaN;
+      rounds.push({ sale: p50('completeSale'), raw: p50('bare'), across: p50('shared') });
+    }
+    const median = (values: number[]) => {
+      const sorted = [...values].sort((a, b) => a - b);
+      const mid = Math.floor(sorted.length / 2);
+      return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+    };
+    const sale = median(rounds.map((r) => r.sale));
+    const raw = median(rounds.map((r) => r.raw));
+    const ratio = median(rounds.map((r) => r.sale / r.raw));
+    const across = median(rounds.map((r) => r.across));
     console.log(
       `  completeSale, ${LINES} lines           ${sale.toFixed(2).padStart(8)} ms   goal < ${GOAL_MS} ms  ${sale < GOAL_MS ? 'met' : 'MISSED'}`,
     );
@@ -158,7 +175,6 @@ export async function run(): Promise<void> {
     console.log(
       `  ratio                            ${ratio.toFixed(2).padStart(8)} x    goal < ${GOAL_RATIO} x   ${ratio < GOAL_RATIO ? 'met' : 'MISSED'}`,
     );
-    const across = p50('shared');
     console.log(
       `  completeSale, products shared    ${across.toFixed(2).padStart(8)} ms   goal < ${GOAL_MS} ms  ${across < GOAL_MS ? 'met' : 'MISSED'}`,
     );
