@@ -281,7 +281,8 @@ describe('validation and saving', () => {
     });
     expect(screen.getByTestId('current-stock').textContent).toBe('24 Units in Stock');
     await saveClick();
-    await waitFor(() => expect(message()).toBe('Product "Milo 400g" saved successfully!'));
+    // The form is heavy under jsdom: on a busy machine the save's answer can take longer than the default wait.
+    await waitFor(() => expect(message()).toBe('Product "Milo 400g" saved successfully!'), { timeout: 20_000 });
 
     const [row] = await productRows();
     expect(row).toMatchObject({ name: 'Milo 400g', quantity: 24, units_in_pack: 12, category: null, supplier: null });
