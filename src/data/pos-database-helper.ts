@@ -556,7 +556,9 @@ export class PosDatabaseHelper {
     const verb = CONFLICT_SQL[options.conflictAlgorithm ?? 'replace'];
     if (!verb) throw new DatabaseArgumentError(`Unknown conflict algorithm: ${String(options.conflictAlgorithm)}`);
     const scope = isScopedTable(table) ? this.writeScope(table, 'insertRecords', options) : null;
-    const rows = records.map((record) => {
+    const rows: { row: RecordMap; keys: string[]; signature: string }[] = [];
+    const used = new Set<string>();
+    for (const record of records) {
       const row: RecordMap = { ...record };
       if (table === 'products') {
         if ('created_at' in row && !('createdAt' in row)) row['createdAt'] = row['created_at'];
@@ -566,31 +568,35 @@ export class PosDatabaseHelper {
         row['business_id'] = scope.business;
         row['branch_id'] = scope.branch;
       }
-      return row;
-    });
+      const keys = Object.keys(row);
+      for (const k of keys) used.add(k);
+      rows.push({ row, keys, signature: keys.join('\u0000') });
+    }
     const db = await this.executorFor(options);
-    await this.checkColumns(db, table, [...new Set(rows.flatMap((row) => Object.keys(row)))]);
+    await this.checkColumns(db, table, [...used]);
     let at = 0;
     while (at < rows.length) {
-      const keys = Object.keys(rows[at]);
+      const { keys, signature } = rows[at];
       if (keys.length === 0) {
         await db.run(`${verb} INTO ${quoteIdentifier(table)} DEFAULT VALUES`);
         at++;
         continue;
       }
-      const signature = keys.join('\u0000');
       // SQLite's smallest limit on bound values is 999.
       const most = Math.max(1, Math.floor(MAX_BOUND_VALUES / keys.length));
-      const batch: RecordMap[] = [];
-      while (at < rows.length && batch.length < most && Object.keys(rows[at]).join('\u0000') === signature) {
-        batch.push(rows[at++]);
+      const values: SqlValue[] = [];
+      let count = 0;
+      while (at < rows.length && count < most && rows[at].signature === signature) {
+        const { row } = rows[at++];
+        for (const k of keys) values.push(toSqlValue(row[k], k));
+        count++;
       }
       const tuple = `(${keys.map(() => '?').join(', ')})`;
       await db.run(
-        `${verb} INTO ${quoteIdentifier(table)} (${keys.map(quoteIdentifier).join(', ')}) VALUES ${batch
-          .map(() => tuple)
+        `${verb} INTO ${quoteIdentifier(table)} (${keys.map(quoteIdentifier).join(', ')}) VALUES ${Array(count)
+          .fill(tuple)
           .join(', ')}`,
-        batch.flatMap((row) => keys.map((k) => toSqlValue(row[k], k))),
+        values,
       );
     }
   }
