@@ -59,9 +59,10 @@ function cloudSale(sale: Json, products: Map<string, Json>): CloudSale {
     };
   });
   const total = Math.round(lines.reduce((sum, line) => sum + line.line_total, 0) * 100) / 100;
+  // A payment "by credit" is the part the customer owes, not money taken: it becomes the debt.
   const payments = (Array.isArray(sale.payments) ? sale.payments : [])
     .filter(isObject)
-    .filter((payment) => num(payment.amount) > 0)
+    .filter((payment) => num(payment.amount) > 0 && String(payment.payment_method ?? '').toLowerCase() !== 'credit')
     .map((payment, index) => ({
       id: `${id}-P${index + 1}`,
       sale_id: id,

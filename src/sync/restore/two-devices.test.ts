@@ -130,3 +130,31 @@ test('a credit sale uploaded from one device is restored on a second with its li
   ).toEqual([{ customer_id: customer.id, due: 15, paid: 0, status: 'PENDING' }]);
   expect(await db.all('SELECT name FROM customers')).toEqual([{ name: 'Kofi' }]);
 }, 60_000);
+
+test('a sale owed in full, sent with its credit part as a payment, comes back owed and not paid', async () => {
+  fx = await openUploadFixture();
+  const scope = { tenantId: fx.businessId, branchId: fx.branchId, userId: null };
+  const product = fx.stack.cloud.entities.create(
+    { ...scope, collection: 'products' },
+    { name: 'Shito', selling_price: 100 },
+  );
+  const customer = fx.stack.cloud.entities.create({ ...scope, collection: 'customers' }, { name: 'Akosua' });
+  fx.stack.cloud.entities.create(
+    { ...scope, collection: 'sales' },
+    {
+      client_reference: 'INV_1',
+      customer_id: customer.id,
+      lines: [{ product_id: product.id, quantity: 1 }],
+      payments: [{ payment_method: 'credit', amount: 100 }],
+    },
+  );
+  await fx.run('DELETE FROM customers');
+  expect(await fx.service._pullSyncBootstrapFromCloud({ businessId: fx.businessId, branchId: fx.branchId })).toBe(true);
+  expect(
+    await fx.rows('SELECT payment_method AS method, amount_received AS received, total_amount AS total FROM sales'),
+  ).toEqual([{ method: 'credit', received: 0, total: 100 }]);
+  expect(await fx.rows('SELECT COUNT(*) AS n FROM sale_payments')).toEqual([{ n: 0 }]);
+  expect(await fx.rows('SELECT customer_id, amount_due AS due, amount_paid AS paid FROM credit_installments')).toEqual([
+    { customer_id: customer.id, due: 100, paid: 0 },
+  ]);
+});
