@@ -183,9 +183,55 @@ export function wholeCedis(amount: number): string {
   return String(Math.trunc(amount));
 }
 
+/** Padding around the picker's list, each side (logical pixels). */
+export const PICKER_BODY_PADDING = 12;
+/** The product list's share of the width in landscape; the summary column has the rest. */
+export const LANDSCAPE_LIST_SHARE = 0.8;
+export const GRID_GAP = 4;
+export const BARS_HEIGHT_MS = 200;
+
+/** Columns of the grid for the width it has: one per 174 pixels (gaps included), 2 to 6, at least 3 in landscape. */
 export function gridColumns(width: number, landscape: boolean): number {
-  const raw = Math.floor((width + 4) / 174);
+  const raw = Math.floor((width + GRID_GAP) / 174);
   return Math.min(6, Math.max(landscape ? 3 : 2, raw));
+}
+
+/** The width the grid has on a screen of `screenWidth`: the list's part of it, less the list's padding. */
+export function gridAvailableWidth(screenWidth: number, landscape: boolean): number {
+  const listWidth = landscape ? screenWidth * LANDSCAPE_LIST_SHARE : screenWidth;
+  return Math.max(0, listWidth - 2 * PICKER_BODY_PADDING);
+}
+
+/** Tiles are 112 high; 160 in landscape under a text scale of 1.3 or more. */
+export function tileHeight(landscape: boolean, textScale: number): number {
+  // Computed font sizes come back rounded, so 1.3 may read a hair below.
+  return landscape && textScale >= 1.3 - 0.005 ? 160 : 112;
+}
+
+/** What the list's scrolling last reported to the bars' flag. */
+export interface ListScrollTrack {
+  top: number;
+  height: number;
+  /** Offset moved by layout (the list growing as the bars fold away), kept out of the reported offset. */
+  shift: number;
+}
+
+export const INITIAL_LIST_SCROLL: ListScrollTrack = { top: 0, height: 0, shift: 0 };
+
+/**
+ * The offset to report for a scroll event at `top` of a list now `height` high. When the list's height changed since
+ * the last event, the browser moved the offset itself (a list at its end that grows is pulled back): that move is not
+ * the person scrolling, so it is kept out, else the bars would fold and unfold in turn at the end of the list.
+ */
+export function listScrollReport(
+  track: ListScrollTrack,
+  top: number,
+  height: number,
+): { offset: number; track: ListScrollTrack } {
+  let shift = track.shift;
+  if (track.height !== 0 && height !== track.height) shift += track.top - top;
+  if (top <= 0) shift = 0;
+  return { offset: top <= 0 ? 0 : top + shift, track: { top, height, shift } };
 }
 
 export function noMatchText(search: string): string {

@@ -24,13 +24,15 @@ import {
   Tabs,
   Tooltip,
   Typography,
-  useMediaQuery,
 } from '@mui/material';
 import { SearchField } from '../../../ui/search-field';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { PosSyncService } from '../../../core/pos-sync-service';
 import { ZelvantaNotifier } from '../../../shared/zelvanta-notifier';
 import { ZelvantaBottomNav } from '../../../ui/bottom-nav';
+import { useLandscapeScrollState } from '../../../ui/landscape-scroll-visibility';
+import { SlidingBar } from '../../../ui/sliding-bar';
+import { ZelvantaResponsive, currentTextScale, useScreenSize } from '../../../ui/text-scaling';
 import { MobileScanner } from '../../../ui/mobile-scanner';
 import { openModal } from '../../../ui/modal-host';
 import { useAppNavigation } from '../../../ui/navigation';
@@ -43,7 +45,11 @@ import { ProductThumbnail } from '../components/product-thumbnail';
 import '../cart-operations';
 import '../../products/product-operations';
 import {
+  BARS_HEIGHT_MS,
   DECREMENT_INTERVAL_MS,
+  GRID_GAP,
+  INITIAL_LIST_SCROLL,
+  LANDSCAPE_LIST_SHARE,
   NO_PRODUCTS_TEXT,
   SEARCH_DELAY_MS,
   SELECT_ONE_MESSAGE,
@@ -52,13 +58,17 @@ import {
   cartLinesFromItems,
   categoryChips,
   filterItems,
+  gridAvailableWidth,
   gridColumns,
   isOutOfStock,
+  listScrollReport,
   noMatchText,
   outOfStockText,
   pickerSummary,
   productItemFromRecord,
+  PICKER_BODY_PADDING,
   refreshStock,
+  tileHeight,
   wholeCedis,
   type CategoryIcon,
   type ProductItem,
@@ -263,11 +273,33 @@ function GhsBadge() {
   );
 }
 
+/** A bar whose height folds to nothing (over 200 ms) while hidden, so the list below takes its room. */
+function FoldingBar({ visible, testId, children }: { visible: boolean; testId: string; children: ReactNode }) {
+  return (
+    <Box
+      data-testid={testId}
+      aria-hidden={!visible}
+      sx={{
+        display: 'grid',
+        gridTemplateRows: visible ? '1fr' : '0fr',
+        transition: `grid-template-rows ${BARS_HEIGHT_MS}ms ease-in-out`,
+        flexShrink: 0,
+      }}
+    >
+      <Box sx={{ minHeight: 0, overflow: 'hidden' }}>{children}</Box>
+    </Box>
+  );
+}
+
 export function Sell() {
   const service = useServiceLookup().get(PosSyncService);
   const nav = useAppNavigation();
   useNotifier(service);
-  const landscape = useMediaQuery('(orientation: landscape) and (min-width: 600px)');
+  const screenSize = useScreenSize();
+  const landscape = ZelvantaResponsive.isLandscape(screenSize.width, screenSize.height);
+  // Header and bottom navigation fold away while the product list is scrolled down in landscape.
+  const bars = useLandscapeScrollState();
+  const listScroll = useRef(INITIAL_LIST_SCROLL);
   const [mode, setMode] = useState(0);
   const [category, setCategory] = useState('All');
   const [items, setItems] = useState<ProductItem[]>([]);
@@ -276,7 +308,6 @@ export function Sell() {
   const [appliedSearch, setAppliedSearch] = useState('');
   const [scanOpen, setScanOpen] = useState(false);
   const [bar, setBar] = useState<string | null>(null);
-  const [width, setWidth] = useState(() => (typeof window === 'undefined' ? 360 : window.innerWidth));
   const mounted = useRef(true);
   const searchTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const pressTimer = useRef<ReturnType<typeof setInterval> | null>(null);
@@ -300,10 +331,7 @@ export function Sell() {
   useEffect(() => {
     mounted.current = true;
     void loadProducts();
-    const onResize = () => {
-      setWidth(window.innerWidth);
-      void loadProducts();
-    };
+    const onResize = () => void loadProducts();
     window.addEventListener('resize', onResize);
     return () => {
       mounted.current = false;
@@ -435,8 +463,8 @@ export function Sell() {
   const filtered = filterItems(shownItems, appliedSearch, mode, category);
   const summary = pickerSummary(shownItems);
   const showStock = Number(service.receiptSettings['show_stock_units_on_sell'] ?? 0) === 1;
-  const columns = gridColumns(landscape ? width * 0.8 : width, landscape);
-  const tileHeight = landscape && window.devicePixelRatio >= 1.3 ? 160 : 112;
+  const columns = gridColumns(gridAvailableWidth(screenSize.width, landscape), landscape);
+  const height = tileHeight(landscape, currentTextScale());
   const draft = service.selectedCustomerDraft;
   const draftText = `Selling to: ${draft && draft['name'] ? String(draft['name']) : 'Customer'}`;
 
@@ -462,14 +490,18 @@ export function Sell() {
       {items.length > 0 ? noMatchText(search) : NO_PRODUCTS_TEXT}
     </Typography>
   ) : (
-    <Box sx={{ display: 'grid', gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, gap: '4px' }}>
+    <Box
+      data-testid="product-grid"
+      data-columns={columns}
+      sx={{ display: 'grid', gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, gap: `${GRID_GAP}px` }}
+    >
       {filtered.map((item) => (
         <ProductCard
           key={item.id}
           item={item}
           service={service}
           showStock={showStock}
-          height={tileHeight}
+          height={height}
           onTap={() => void addProductToCart(item)}
           onPressStart={() => startContinuousDecrement(item)}
           onPressEnd={stopContinuousDecrement}
@@ -479,7 +511,7 @@ export function Sell() {
   );
 
   const body = (
-    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, p: 1.5 }}>
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, p: `${PICKER_BODY_PADDING}px` }}>
       {!landscape && draft && (
         <Tooltip title={draftText}>
           <Chip
@@ -527,10 +559,10 @@ export function Sell() {
   );
 
   const summaryBar = landscape ? (
-    <Box sx={{ p: 1.5, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+    <Box data-testid="summary-column" sx={{ p: 1.5, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
       <SummaryFigure label="Items" value={String(summary.items)} />
       <SummaryFigure label="Units" value={String(summary.units)} />
-      <SummaryFigure label="Total" value={`GHS ${wholeCedis(summary.total)}`} />
+      <SummaryFigure label="Total" value={`GHS ${wholeCedis(summary.total)}`} badge={<GhsBadge />} />
       {counterButton}
     </Box>
   ) : (
@@ -544,23 +576,50 @@ export function Sell() {
     </Box>
   );
 
+  // Only the product list drives the bars; the summary column scrolls on its own without moving them.
+  const onListScroll = (el: HTMLElement) => {
+    const report = listScrollReport(listScroll.current, el.scrollTop, el.clientHeight);
+    listScroll.current = report.track;
+    bars.onOffset(report.offset);
+  };
+  const barsVisible = !landscape || bars.visible;
+
   return (
-    <ZelvantaScaffold
-      header={<ZelvantaHeader title="Sell" showMenuButton actions={[<ZelvantaHeaderActions key="actions" />]} />}
-      drawer={<ZelvantaDrawer />}
-      bottomBar={<ZelvantaBottomNav currentIndex={2} />}
-    >
-      {landscape ? (
-        <Box sx={{ display: 'flex', height: '100%' }}>
-          <Box sx={{ width: '80%', overflowY: 'auto' }}>{body}</Box>
-          <Box sx={{ width: '20%', borderLeft: '1px solid #E0E0E0' }}>{summaryBar}</Box>
-        </Box>
-      ) : (
-        <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-          <Box sx={{ flex: 1, overflowY: 'auto' }}>{body}</Box>
-          {summaryBar}
-        </Box>
-      )}
+    <ZelvantaScaffold drawer={<ZelvantaDrawer />}>
+      {/* One screen-high column: the list scrolls inside it while the summary stays in view. */}
+      <Box data-testid="sell-screen" sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
+        <FoldingBar visible={barsVisible} testId="sell-header">
+          <SlidingBar edge="top" visible={barsVisible}>
+            <ZelvantaHeader title="Sell" showMenuButton actions={[<ZelvantaHeaderActions key="actions" />]} />
+          </SlidingBar>
+        </FoldingBar>
+        {landscape ? (
+          <Box sx={{ display: 'flex', flex: 1, minHeight: 0 }}>
+            <Box
+              data-testid="product-list"
+              onScroll={(e) => onListScroll(e.currentTarget)}
+              sx={{ width: `${LANDSCAPE_LIST_SHARE * 100}%`, overflowY: 'auto' }}
+            >
+              {body}
+            </Box>
+            <Box
+              sx={{ width: `${(1 - LANDSCAPE_LIST_SHARE) * 100}%`, overflowY: 'auto', borderLeft: '1px solid #E0E0E0' }}
+            >
+              {summaryBar}
+            </Box>
+          </Box>
+        ) : (
+          <>
+            <Box data-testid="product-list" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+              {body}
+            </Box>
+            {summaryBar}
+          </>
+        )}
+        <FoldingBar visible={barsVisible} testId="sell-bottom-bar">
+          <ZelvantaBottomNav currentIndex={2} isVisible={barsVisible} />
+        </FoldingBar>
+      </Box>
       {service.heldCarts.length > 0 && (
         <Fab
           variant="extended"

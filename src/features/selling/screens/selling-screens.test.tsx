@@ -17,6 +17,14 @@ import { QuickAdd } from './quick-add';
 configure({ asyncUtilTimeout: 5000 });
 
 let fx: SellingFixture;
+const initialWindow = { width: window.innerWidth, height: window.innerHeight };
+
+/** Gives the window a size and tells the screens, as a rotation would. */
+function resizeWindow(width: number, height: number) {
+  Object.defineProperty(window, 'innerWidth', { configurable: true, writable: true, value: width });
+  Object.defineProperty(window, 'innerHeight', { configurable: true, writable: true, value: height });
+  window.dispatchEvent(new Event('resize'));
+}
 
 function Probe() {
   const location = useLocation();
@@ -54,6 +62,7 @@ const count = (id: string) => screen.queryByTestId(`product-count-${id}`)?.textC
 const cartQuantity = (id: string) => fx.service.cartItems.find((l) => l['id'] === id)?.['quantity'];
 
 beforeEach(async () => {
+  resizeWindow(390, 844);
   fx = await openSellingFixture();
   ZelvantaNotifier.clear();
   await fx.addProduct({
@@ -79,6 +88,8 @@ afterEach(async () => {
   act(() => closeAllModals());
   cleanup();
   vi.useRealTimers();
+  resizeWindow(initialWindow.width, initialWindow.height);
+  document.documentElement.style.fontSize = '';
   await fx.close();
 });
 
@@ -154,6 +165,89 @@ describe('product picker', () => {
     await screen.findByText('Cola');
     fireEvent.click(screen.getByText('Counter'));
     expect(notice()?.message).toBe('Please select at least one item.');
+  });
+});
+
+describe('product picker in landscape', () => {
+  const hidden = (testId: string) => screen.getByTestId(testId).getAttribute('aria-hidden') === 'true';
+  const scrollTo = (el: HTMLElement, top: number) => {
+    el.scrollTop = top;
+    fireEvent.scroll(el);
+  };
+
+  test('the summary stands as one column beside the list, without the customer chip', async () => {
+    resizeWindow(844, 390);
+    fx.service.setSelectedCustomerDraft({ id: 'C1', name: 'Kofi' });
+    renderAt('/sell-menu');
+    await screen.findByText('Cola');
+    fireEvent.click(card('P1'));
+    fireEvent.click(card('P1'));
+    await waitFor(() => expect(cartQuantity('P1')).toBe(2));
+    const column = screen.getByTestId('summary-column');
+    expect(column.contains(screen.getByText('Counter'))).toBe(true);
+    expect(screen.getByTestId('summary-total').textContent).toBe('GHS 25');
+    expect(screen.getByTestId('summary-units').textContent).toBe('2');
+    expect(screen.queryByText('Selling to: Kofi')).toBeNull();
+    expect(screen.getByTestId('product-list').contains(column)).toBe(false);
+    // 844 wide: the list has 80 %, less its padding, which makes 3 columns.
+    expect(screen.getByTestId('product-grid').dataset['columns']).toBe('3');
+
+    // Turned upright, the chip and the one-row summary come back.
+    act(() => resizeWindow(390, 844));
+    expect(await screen.findByText('Selling to: Kofi')).toBeTruthy();
+    expect(screen.queryByTestId('summary-column')).toBeNull();
+    expect(screen.getByTestId('summary-total').textContent).toBe('25');
+    expect(screen.getByTestId('product-grid').dataset['columns']).toBe('2');
+  });
+
+  test('the bars fold away as the list scrolls down and return on the way up or at the top', async () => {
+    resizeWindow(844, 390);
+    renderAt('/sell-menu');
+    await screen.findByText('Cola');
+    const list = screen.getByTestId('product-list');
+    expect(hidden('sell-header')).toBe(false);
+    scrollTo(list, 8);
+    expect(hidden('sell-header')).toBe(false);
+    scrollTo(list, 20);
+    expect(hidden('sell-header')).toBe(true);
+    expect(hidden('sell-bottom-bar')).toBe(true);
+    expect(screen.getByRole('navigation', { hidden: true }).getAttribute('aria-hidden')).toBe('true');
+    // Scrolling the summary column leaves them as they are.
+    const column = screen.getByTestId('summary-column').parentElement as HTMLElement;
+    scrollTo(column, 30);
+    scrollTo(column, 0);
+    expect(hidden('sell-header')).toBe(true);
+    scrollTo(list, 14);
+    expect(hidden('sell-header')).toBe(true);
+    scrollTo(list, 2);
+    expect(hidden('sell-header')).toBe(false);
+    expect(hidden('sell-bottom-bar')).toBe(false);
+    scrollTo(list, 40);
+    expect(hidden('sell-header')).toBe(true);
+    scrollTo(list, 0);
+    expect(hidden('sell-header')).toBe(false);
+  });
+
+  test('in portrait the bars stay however the list scrolls', async () => {
+    renderAt('/sell-menu');
+    await screen.findByText('Cola');
+    const list = screen.getByTestId('product-list');
+    scrollTo(list, 100);
+    scrollTo(list, 300);
+    expect(hidden('sell-header')).toBe(false);
+    expect(hidden('sell-bottom-bar')).toBe(false);
+  });
+
+  test.each([
+    [844, 390, '20.8px', '160px'],
+    [844, 390, '16px', '112px'],
+    [390, 844, '20.8px', '112px'],
+  ])('a %ix%i screen at text size %s has tiles %s high', async (width, height, fontSize, tile) => {
+    resizeWindow(width, height);
+    document.documentElement.style.fontSize = fontSize;
+    renderAt('/sell-menu');
+    await screen.findByText('Cola');
+    expect(getComputedStyle(card('P1')).height).toBe(tile);
   });
 });
 
