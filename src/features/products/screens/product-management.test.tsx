@@ -1,45 +1,24 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { createMemoryRouter, RouterProvider, useLocation } from 'react-router';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { AccessControlService } from '../../../core/access-control-service';
-import { PosSyncService } from '../../../core/pos-sync-service';
 import { ZelvantaNotifier } from '../../../shared/zelvanta-notifier';
-import { ModalHost, closeAllModals } from '../../../ui/modal-host';
-import { ServicesProvider, fixedServices } from '../../../ui/service-provider';
-import { ShellProvider, type ShellSession } from '../../../ui/shell-session';
+import { closeAllModals } from '../../../ui/modal-host';
 import '../../../core/session-sign-in';
 import '../../../core/business-switching';
 import { BIZ, MAIN, openCatalogueFixture, type CatalogueFixture } from '../testing/catalogue-fixture';
 import { ProductManagement, type ProductManagementArgs } from './product-management';
+import { renderScreen, LocationProbe } from '../../testing/screen-harness';
 
 let fx: CatalogueFixture;
 
-function Probe() {
-  const location = useLocation();
-  return <div data-testid="location">{location.pathname}</div>;
-}
-
 function renderList(args: ProductManagementArgs = {}) {
-  const router = createMemoryRouter(
+  return renderScreen(
+    fx.service,
     [
       { path: '/product-management', element: <ProductManagement args={args} /> },
-      { path: '*', element: <Probe /> },
+      { path: '*', element: <LocationProbe /> },
     ],
-    { initialEntries: ['/product-management'] },
-  );
-  return render(
-    <ServicesProvider lookup={fixedServices([[PosSyncService, fx.service]])}>
-      <ShellProvider
-        services={{
-          session: fx.service as unknown as ShellSession,
-          roleDisplayName: (role) => AccessControlService.getRoleDisplayName(role),
-        }}
-      >
-        <RouterProvider router={router} />
-        <ModalHost />
-      </ShellProvider>
-    </ServicesProvider>,
+    '/product-management',
   );
 }
 

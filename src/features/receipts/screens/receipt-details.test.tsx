@@ -1,43 +1,27 @@
 // @vitest-environment jsdom
 import { readFileSync } from 'node:fs';
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { createMemoryRouter, RouterProvider } from 'react-router';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { AccessControlService } from '../../../core/access-control-service';
-import { PosSyncService } from '../../../core/pos-sync-service';
 import { readPdfText } from '../../../shared/pdf/pdf-text-reader';
 import { ZelvantaNotifier } from '../../../shared/zelvanta-notifier';
-import { closeAllModals, ModalHost } from '../../../ui/modal-host';
-import { fixedServices, ServicesProvider } from '../../../ui/service-provider';
-import { ShellProvider, type ShellSession } from '../../../ui/shell-session';
+import { closeAllModals } from '../../../ui/modal-host';
 import { openSellingFixture, type SellingFixture } from '../../selling/testing/selling-fixture';
 import { ReceiptDetails } from './receipt-details';
 import '../receipt-settings-operations';
 import '../receipt-void-refund-operations';
+import { renderScreen } from '../../testing/screen-harness';
 
 let fx: SellingFixture;
 let invoice: string;
 
 function renderDetails() {
-  const router = createMemoryRouter(
+  return renderScreen(
+    fx.service,
     [
       { path: '/receipt-details', element: <ReceiptDetails args={{ receiptId: 'S1' }} /> },
       { path: '*', element: <div /> },
     ],
-    { initialEntries: ['/receipt-details'] },
-  );
-  return render(
-    <ServicesProvider lookup={fixedServices([[PosSyncService, fx.service]])}>
-      <ShellProvider
-        services={{
-          session: fx.service as unknown as ShellSession,
-          roleDisplayName: (role) => AccessControlService.getRoleDisplayName(role),
-        }}
-      >
-        <RouterProvider router={router} />
-        <ModalHost />
-      </ShellProvider>
-    </ServicesProvider>,
+    '/receipt-details',
   );
 }
 

@@ -1,14 +1,11 @@
 // @vitest-environment jsdom
 import { act, cleanup, configure, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { createMemoryRouter, RouterProvider, useLocation } from 'react-router';
+import { useLocation } from 'react-router';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { AccessControlService } from '../../../core/access-control-service';
-import { PosSyncService, type RecordMap } from '../../../core/pos-sync-service';
+import { type RecordMap } from '../../../core/pos-sync-service';
 import { ZelvantaNotifier } from '../../../shared/zelvanta-notifier';
-import { ModalHost, closeAllModals } from '../../../ui/modal-host';
-import { ServicesProvider, fixedServices } from '../../../ui/service-provider';
-import { ShellProvider, type ShellSession } from '../../../ui/shell-session';
+import { closeAllModals } from '../../../ui/modal-host';
 import { MAIN, openSellingFixture, type SellingFixture } from '../../selling/testing/selling-fixture';
 import { RefundSheet } from '../components/refund-sheet';
 import { PaymentValidationPage } from './payment-validation-page';
@@ -20,6 +17,7 @@ import '../receipt-void-refund-operations';
 import '../control-point-operations';
 import '../financial-summary-operations';
 import '../../../core/business-switching';
+import { renderScreen } from '../../testing/screen-harness';
 
 // Real database work on a busy machine: give screens time to load.
 configure({ asyncUtilTimeout: 5000 });
@@ -38,25 +36,13 @@ function Probe() {
 }
 
 function renderAt(path: string, element: ReactNode) {
-  const router = createMemoryRouter(
+  return renderScreen(
+    fx.service,
     [
       { path, element },
       { path: '*', element: <Probe /> },
     ],
-    { initialEntries: [path] },
-  );
-  return render(
-    <ServicesProvider lookup={fixedServices([[PosSyncService, fx.service]])}>
-      <ShellProvider
-        services={{
-          session: fx.service as unknown as ShellSession,
-          roleDisplayName: (role) => AccessControlService.getRoleDisplayName(role),
-        }}
-      >
-        <RouterProvider router={router} />
-        <ModalHost />
-      </ShellProvider>
-    </ServicesProvider>,
+    path,
   );
 }
 

@@ -1,44 +1,23 @@
 // @vitest-environment jsdom
-import { act, cleanup, configure, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { createMemoryRouter, RouterProvider, useLocation } from 'react-router';
+import { act, cleanup, configure, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, expect, test } from 'vitest';
-import { AccessControlService } from '../../../../core/access-control-service';
-import { PosSyncService } from '../../../../core/pos-sync-service';
 import { ZelvantaNotifier } from '../../../../shared/zelvanta-notifier';
-import { ModalHost, closeAllModals } from '../../../../ui/modal-host';
-import { ServicesProvider, fixedServices } from '../../../../ui/service-provider';
-import { ShellProvider, type ShellSession } from '../../../../ui/shell-session';
+import { closeAllModals } from '../../../../ui/modal-host';
 import { MAIN, openSellingFixture, type SellingFixture } from '../../testing/selling-fixture';
 import { Selling } from './selling';
+import { renderScreen, LocationProbe } from '../../../testing/screen-harness';
 
 configure({ asyncUtilTimeout: 5000 });
 let fx: SellingFixture;
 
-function Probe() {
-  const location = useLocation();
-  return <div data-testid="location">{location.pathname}</div>;
-}
-
 function open() {
-  const router = createMemoryRouter(
+  const { router } = renderScreen(
+    fx.service,
     [
       { path: '/selling', element: <Selling args={{ selectedCustomer: null }} /> },
-      { path: '*', element: <Probe /> },
+      { path: '*', element: <LocationProbe /> },
     ],
-    { initialEntries: ['/selling'] },
-  );
-  render(
-    <ServicesProvider lookup={fixedServices([[PosSyncService, fx.service]])}>
-      <ShellProvider
-        services={{
-          session: fx.service as unknown as ShellSession,
-          roleDisplayName: (role) => AccessControlService.getRoleDisplayName(role),
-        }}
-      >
-        <RouterProvider router={router} />
-        <ModalHost />
-      </ShellProvider>
-    </ServicesProvider>,
+    '/selling',
   );
   return router;
 }

@@ -1,0 +1,37 @@
+// Screen tests: a screen over the real central service, in a memory router with the shell and the modal host.
+import { render } from '@testing-library/react';
+import { createMemoryRouter, RouterProvider, useLocation, type RouteObject } from 'react-router';
+import { AccessControlService } from '../../core/access-control-service';
+import { PosSyncService } from '../../core/pos-sync-service';
+import { ModalHost } from '../../ui/modal-host';
+import { ServicesProvider, fixedServices, type ServiceClass } from '../../ui/service-provider';
+import { ShellProvider, type ShellSession } from '../../ui/shell-session';
+
+/** Shows where the router went: the path of a route the test did not mount. */
+export function LocationProbe() {
+  const location = useLocation();
+  return <div data-testid="location">{location.pathname}</div>;
+}
+
+export function renderScreen(
+  service: PosSyncService,
+  routes: RouteObject[],
+  initialPath: string,
+  extraServices: [ServiceClass<unknown>, unknown][] = [],
+) {
+  const router = createMemoryRouter(routes, { initialEntries: [initialPath] });
+  const view = render(
+    <ServicesProvider lookup={fixedServices([[PosSyncService, service], ...extraServices])}>
+      <ShellProvider
+        services={{
+          session: service as unknown as ShellSession,
+          roleDisplayName: (role) => AccessControlService.getRoleDisplayName(role),
+        }}
+      >
+        <RouterProvider router={router} />
+        <ModalHost />
+      </ShellProvider>
+    </ServicesProvider>,
+  );
+  return { ...view, router };
+}
