@@ -17,7 +17,7 @@ interface CloudView {
     ): { items: Array<Record<string, unknown>> };
   };
   requests: {
-    matching(method: string, path: string | RegExp): Array<{ headers: Record<string, string>; status: number }>;
+    matching(method: string, path: string | RegExp): Array<{ path: string; status: number }>;
     clear(): void;
   };
 }
@@ -53,7 +53,7 @@ async function syncNow(page: Page): Promise<void> {
   await waitSynced(page);
 }
 
-/** Waits until no pass or restore runs, then expects the badge to say "Synced" (showing the details if not). */
+/** Waits until no pass or restore runs, then expects the badge to say "Synced" (printing the details if not). */
 async function waitSynced(page: Page): Promise<void> {
   const badge = page.getByLabel(/^Sync status/).first();
   await expect.poll(() => badge.getAttribute('aria-label'), { timeout: 60000 }).not.toMatch(/Syncing|Restoring/);
@@ -63,7 +63,7 @@ async function waitSynced(page: Page): Promise<void> {
     console.warn(`[sync details] ${await page.locator('.MuiDrawer-paper').last().textContent()}`);
     const cloud = app.stack.cloud as CloudView;
     console.warn(
-      `[cloud] ${JSON.stringify(cloud.requests.matching('POST', /.*/).map((r) => [r.status, (r as { path?: string }).path]))}`,
+      `[cloud writes] ${JSON.stringify(cloud.requests.matching('POST', /.*/).map((r) => [r.status, r.path]))}`,
     );
   }
   expect(label).toBe('Sync status: Synced');
