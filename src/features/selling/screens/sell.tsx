@@ -300,6 +300,10 @@ export function Sell() {
   // Header and bottom navigation fold away while the product list is scrolled down in landscape.
   const bars = useLandscapeScrollState();
   const listScroll = useRef(INITIAL_LIST_SCROLL);
+  useEffect(() => {
+    // A rotation builds a new list, scrolled to its top.
+    listScroll.current = INITIAL_LIST_SCROLL;
+  }, [landscape]);
   const [mode, setMode] = useState(0);
   const [category, setCategory] = useState('All');
   const [items, setItems] = useState<ProductItem[]>([]);
