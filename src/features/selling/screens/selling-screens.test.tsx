@@ -1,17 +1,13 @@
 // @vitest-environment jsdom
-import { act, cleanup, configure, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { createMemoryRouter, RouterProvider, useLocation } from 'react-router';
+import { act, cleanup, configure, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { AccessControlService } from '../../../core/access-control-service';
-import { PosSyncService } from '../../../core/pos-sync-service';
 import { ALL_BRANCHES } from '../../../data/pos-database-helper';
 import { ZelvantaNotifier } from '../../../shared/zelvanta-notifier';
-import { ModalHost, closeAllModals } from '../../../ui/modal-host';
-import { ServicesProvider, fixedServices } from '../../../ui/service-provider';
-import { ShellProvider, type ShellSession } from '../../../ui/shell-session';
+import { closeAllModals } from '../../../ui/modal-host';
 import { openSellingFixture, type SellingFixture } from '../testing/selling-fixture';
 import { Sell } from './sell';
 import { QuickAdd } from './quick-add';
+import { renderScreen, LocationProbe } from '../../testing/screen-harness';
 
 // Real database work on a busy machine: give screens time to load.
 configure({ asyncUtilTimeout: 5000 });
@@ -26,34 +22,16 @@ function resizeWindow(width: number, height: number) {
   window.dispatchEvent(new Event('resize'));
 }
 
-function Probe() {
-  const location = useLocation();
-  return <div data-testid="location">{location.pathname}</div>;
-}
-
 function renderAt(path: string) {
-  const router = createMemoryRouter(
+  return renderScreen(
+    fx.service,
     [
       { path: '/sell-menu', element: <Sell /> },
       { path: '/quick-add', element: <QuickAdd /> },
-      { path: '*', element: <Probe /> },
+      { path: '*', element: <LocationProbe /> },
     ],
-    { initialEntries: [path] },
+    path,
   );
-  const view = render(
-    <ServicesProvider lookup={fixedServices([[PosSyncService, fx.service]])}>
-      <ShellProvider
-        services={{
-          session: fx.service as unknown as ShellSession,
-          roleDisplayName: (role) => AccessControlService.getRoleDisplayName(role),
-        }}
-      >
-        <RouterProvider router={router} />
-        <ModalHost />
-      </ShellProvider>
-    </ServicesProvider>,
-  );
-  return { ...view, router };
 }
 
 const notice = () => ZelvantaNotifier.controller.current;
