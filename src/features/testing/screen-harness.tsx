@@ -7,6 +7,8 @@ import { ModalHost } from '../../ui/modal-host';
 import { ServicesProvider, fixedServices, type ServiceClass } from '../../ui/service-provider';
 import { ShellProvider, type ShellSession } from '../../ui/shell-session';
 
+type MemoryStart = NonNullable<Parameters<typeof createMemoryRouter>[1]>;
+
 /** Shows where the router went: the path of a route the test did not mount. */
 export function LocationProbe() {
   const location = useLocation();
@@ -16,10 +18,11 @@ export function LocationProbe() {
 export function renderScreen(
   service: PosSyncService,
   routes: RouteObject[],
-  initialPath: string,
+  /** The path to open, or the router's own start (entries below it, state). */
+  start: string | MemoryStart,
   extraServices: [ServiceClass<unknown>, unknown][] = [],
 ) {
-  const router = createMemoryRouter(routes, { initialEntries: [initialPath] });
+  const router = createMemoryRouter(routes, typeof start === 'string' ? { initialEntries: [start] } : start);
   const view = render(
     <ServicesProvider lookup={fixedServices([[PosSyncService, service], ...extraServices])}>
       <ShellProvider

@@ -1,15 +1,11 @@
 // @vitest-environment jsdom
 // The customer screens over a real business file and a real provider (no cloud reachable).
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { createMemoryRouter, RouterProvider, useLocation } from 'react-router';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { AccessControlService } from '../../../core/access-control-service';
-import { PosSyncService } from '../../../core/pos-sync-service';
 import { ZelvantaNotifier } from '../../../shared/zelvanta-notifier';
 import { useRouteExtra } from '../../../ui/navigation';
-import { ServicesProvider, fixedServices } from '../../../ui/service-provider';
-import { ShellProvider, type ShellSession } from '../../../ui/shell-session';
 import { CustomerProvider } from '../customer-provider';
+import { LocationProbe, renderScreen } from '../../testing/screen-harness';
 import { BIZ, MAIN, openCustomerFixture, type CustomerFixture } from '../testing/customer-fixture';
 import { AddCustomerScreen } from './add-customer-screen';
 import { CreditPaymentReceipt, PRINT_NOT_AVAILABLE } from './credit-payment-receipt';
@@ -22,11 +18,6 @@ let fx: CustomerFixture;
 let provider: CustomerProvider;
 
 type Extra = Record<string, unknown> | undefined;
-
-function Probe() {
-  const location = useLocation();
-  return <div data-testid="location">{location.pathname}</div>;
-}
 
 function AddRoute() {
   const extra = useRouteExtra() as Extra;
@@ -42,34 +33,19 @@ function ReceiptRoute() {
 }
 
 function renderAt(path: string, extra?: Record<string, unknown>, below?: string) {
-  const router = createMemoryRouter(
+  const { router } = renderScreen(
+    fx.service,
     [
       { path: '/customers', element: <CustomerManagementScreen /> },
       { path: '/add-customer', element: <AddRoute /> },
       { path: '/customer-details', element: <DetailsRoute /> },
       { path: '/credit-payment-receipt', element: <ReceiptRoute /> },
-      { path: '*', element: <Probe /> },
+      { path: '*', element: <LocationProbe /> },
     ],
     below
       ? { initialEntries: [below, { pathname: path, state: { extra, depth: 1 } }], initialIndex: 1 }
       : { initialEntries: [{ pathname: path, state: { extra, depth: 0 } }] },
-  );
-  render(
-    <ServicesProvider
-      lookup={fixedServices([
-        [PosSyncService, fx.service],
-        [CustomerProvider, provider],
-      ])}
-    >
-      <ShellProvider
-        services={{
-          session: fx.service as unknown as ShellSession,
-          roleDisplayName: (role) => AccessControlService.getRoleDisplayName(role),
-        }}
-      >
-        <RouterProvider router={router} />
-      </ShellProvider>
-    </ServicesProvider>,
+    [[CustomerProvider, provider]],
   );
   return router;
 }
