@@ -1,14 +1,7 @@
 // Receipt printers in the browser: a page cannot open raw sockets, and the add-printer sheet says so.
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { openApp, type E2E } from './harness';
-import { signIn, waitForPath } from './steps';
-
-interface SeedCloud {
-  seed: {
-    user(input: { email?: string; display_name?: string; password?: string }): Promise<{ id: string }>;
-    business(input: { owner_user_id: string; business_name?: string }): { business: { id: string } };
-  };
-}
+import { signInSeededOwner } from './steps';
 
 let app: E2E;
 beforeAll(async () => {
@@ -19,19 +12,11 @@ afterAll(async () => {
 });
 
 test('adding a network printer in the browser fails with the platform sentence and saves nothing', async () => {
-  const cloud = app.stack.cloud as SeedCloud;
-  const owner = await cloud.seed.user({
+  const page = await signInSeededOwner(app, {
     email: 'printer.owner@example.com',
-    display_name: 'Esi Owner',
-    password: 'Owner-pass-1',
+    name: 'Esi Owner',
+    business: 'Esi Provisions',
   });
-  cloud.seed.business({ owner_user_id: owner.id, business_name: 'Esi Provisions' });
-
-  const page = app.page;
-  await page.goto('/');
-  await waitForPath(page, '/home-page');
-  await signIn(page, 'printer.owner@example.com', 'Owner-pass-1');
-  await waitForPath(page, '/dashboard');
 
   await page.getByRole('button', { name: 'Menu', exact: true }).click();
   await page.getByText('Printing', { exact: true }).click();

@@ -3,14 +3,7 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openApp, type E2E } from './harness';
-import { waitForPath, signIn } from './steps';
-
-interface SeedCloud {
-  seed: {
-    user(input: { email?: string; display_name?: string; password?: string }): Promise<{ id: string }>;
-    business(input: { owner_user_id: string; business_name?: string }): { business: { id: string } };
-  };
-}
+import { signInSeededOwner } from './steps';
 
 let app: E2E;
 beforeAll(async () => {
@@ -25,18 +18,11 @@ function stockDialog(page: Page) {
 }
 
 test('create, find, change stock, edit and read the history of a product', async () => {
-  const cloud = app.stack.cloud as SeedCloud;
-  const owner = await cloud.seed.user({
+  const page = await signInSeededOwner(app, {
     email: 'kofi@example.com',
-    display_name: 'Kofi Owner',
-    password: 'Owner-pass-1',
+    name: 'Kofi Owner',
+    business: 'Kofi Provisions',
   });
-  cloud.seed.business({ owner_user_id: owner.id, business_name: 'Kofi Provisions' });
-  const page = app.page;
-  await page.goto('/');
-  await waitForPath(page, '/home-page');
-  await signIn(page, 'kofi@example.com', 'Owner-pass-1');
-  await waitForPath(page, '/dashboard');
 
   // A new product with twelve to a box, two tiers and two boxes of opening stock.
   await page.goto('/product-management');

@@ -3,14 +3,7 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openApp, type E2E } from './harness';
-import { waitForPath, signIn } from './steps';
-
-interface SeedCloud {
-  seed: {
-    user(input: { email?: string; display_name?: string; password?: string }): Promise<{ id: string }>;
-    business(input: { owner_user_id: string; business_name?: string }): { business: { id: string } };
-  };
-}
+import { waitForPath, signInSeededOwner } from './steps';
 
 let app: E2E;
 beforeAll(async () => {
@@ -33,14 +26,11 @@ async function sellOne(page: Page, name: string, total: string) {
 }
 
 test('sell, reprint without a printer, refund one item; validate an order payment', async () => {
-  const cloud = app.stack.cloud as SeedCloud;
-  const owner = await cloud.seed.user({ email: 'abena@example.com', display_name: 'Abena', password: 'Owner-pass-1' });
-  cloud.seed.business({ owner_user_id: owner.id, business_name: 'Abena Provisions' });
-  const page = app.page;
-  await page.goto('/');
-  await waitForPath(page, '/home-page');
-  await signIn(page, 'abena@example.com', 'Owner-pass-1');
-  await waitForPath(page, '/dashboard');
+  const page = await signInSeededOwner(app, {
+    email: 'abena@example.com',
+    name: 'Abena',
+    business: 'Abena Provisions',
+  });
 
   await page.goto('/sell-menu');
   await page.getByRole('button', { name: 'Quick add' }).click();

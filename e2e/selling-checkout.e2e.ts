@@ -2,14 +2,7 @@
 // money, and sees the receipt; then a credit sale above the customer's limit is refused.
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { openApp, type E2E } from './harness';
-import { waitForPath, quickAdd, signIn } from './steps';
-
-interface SeedCloud {
-  seed: {
-    user(input: { email?: string; display_name?: string; password?: string }): Promise<{ id: string }>;
-    business(input: { owner_user_id: string; business_name?: string }): { business: { id: string } };
-  };
-}
+import { waitForPath, quickAdd, signInSeededOwner } from './steps';
 
 let app: E2E;
 beforeAll(async () => {
@@ -20,14 +13,7 @@ afterAll(async () => {
 });
 
 test('sell with discount, charge and split payment; credit above the limit is refused', async () => {
-  const cloud = app.stack.cloud as SeedCloud;
-  const owner = await cloud.seed.user({ email: 'kojo@example.com', display_name: 'Kojo', password: 'Owner-pass-1' });
-  cloud.seed.business({ owner_user_id: owner.id, business_name: 'Kojo Mart' });
-  const page = app.page;
-  await page.goto('/');
-  await waitForPath(page, '/home-page');
-  await signIn(page, 'kojo@example.com', 'Owner-pass-1');
-  await waitForPath(page, '/dashboard');
+  const page = await signInSeededOwner(app, { email: 'kojo@example.com', name: 'Kojo', business: 'Kojo Mart' });
 
   // A product sold by the box of twelve, made on the product form.
   await page.goto('/product-management');

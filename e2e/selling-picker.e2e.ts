@@ -2,14 +2,7 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openApp, type E2E } from './harness';
-import { waitForPath, signIn, quickAdd } from './steps';
-
-interface SeedCloud {
-  seed: {
-    user(input: { email?: string; display_name?: string; password?: string }): Promise<{ id: string }>;
-    business(input: { owner_user_id: string; business_name?: string }): { business: { id: string } };
-  };
-}
+import { waitForPath, quickAdd, signInSeededOwner } from './steps';
 
 let app: E2E;
 beforeAll(async () => {
@@ -22,18 +15,11 @@ afterAll(async () => {
 const figure = (page: Page, label: string) => page.getByTestId(`summary-${label}`);
 
 test('quick-add products, pick them in the picker and see the cart', async () => {
-  const cloud = app.stack.cloud as SeedCloud;
-  const owner = await cloud.seed.user({
+  const page = await signInSeededOwner(app, {
     email: 'ama@example.com',
-    display_name: 'Ama Owner',
-    password: 'Owner-pass-1',
+    name: 'Ama Owner',
+    business: 'Ama Provisions',
   });
-  cloud.seed.business({ owner_user_id: owner.id, business_name: 'Ama Provisions' });
-  const page = app.page;
-  await page.goto('/');
-  await waitForPath(page, '/home-page');
-  await signIn(page, 'ama@example.com', 'Owner-pass-1');
-  await waitForPath(page, '/dashboard');
 
   await page.goto('/sell-menu');
   await page.getByText('No products available. Add some in Stock.').waitFor();

@@ -1,5 +1,7 @@
 // Steps that several browser walks take the same way.
 import type { Page } from 'playwright-core';
+import type { DevCloud } from '../devcloud/server';
+import type { E2E } from './harness';
 
 export async function waitForPath(page: Page, path: string, timeout = 20000): Promise<void> {
   await page.waitForURL((url) => url.pathname === path, { timeout });
@@ -24,4 +26,22 @@ export async function quickAdd(page: Page, name: string, price: string, plusTaps
   await page.getByText('Product Saved!').waitFor();
   await page.getByRole('button', { name: 'Go to Shop (Sell Menu)' }).click();
   await waitForPath(page, '/sell-menu');
+}
+
+export const OWNER_PASSWORD = 'Owner-pass-1';
+
+/** An owner with one business seeded in the local cloud, signed in from the home page and on the dashboard. */
+export async function signInSeededOwner(
+  app: E2E,
+  owner: { email: string; name: string; business: string },
+): Promise<Page> {
+  const cloud = app.stack.cloud as DevCloud;
+  const user = await cloud.seed.user({ email: owner.email, display_name: owner.name, password: OWNER_PASSWORD });
+  cloud.seed.business({ owner_user_id: user.id, business_name: owner.business });
+  const page = app.page;
+  await page.goto('/');
+  await waitForPath(page, '/home-page');
+  await signIn(page, owner.email, OWNER_PASSWORD);
+  await waitForPath(page, '/dashboard');
+  return page;
 }
