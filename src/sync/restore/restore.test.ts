@@ -227,11 +227,12 @@ describe('dataset appliers', () => {
       inventory_balances: [{ product_id: 'P1', quantity_on_hand: 1 }],
     });
     expect(
-      await fx.rows('SELECT type, reference, created_at, movement_type, quantity_change FROM stock_history'),
+      await fx.rows('SELECT type, reference, notes, created_at, movement_type, quantity_change FROM stock_history'),
     ).toEqual([
       {
         type: 'initial_stock',
         reference: 'Product creation',
+        notes: null,
         created_at: movement.created_at,
         movement_type: 'opening_balance',
         quantity_change: 1,

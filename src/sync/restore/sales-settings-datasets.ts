@@ -187,6 +187,8 @@ proto._applyStockMovementsFromBootstrap = async function (this: PosSyncService, 
       reference: pick(record, 'movement_reference'),
       employee_id: text(record['actor_user_id']),
       created_at: text(record['created_at']),
+      // The cloud's reason is this device's own note or reference, sent up with the movement.
+      notes: pick(record, 'reason'),
     };
     await insertSafe(
       tx,
@@ -200,7 +202,6 @@ proto._applyStockMovementsFromBootstrap = async function (this: PosSyncService, 
         quantity: Math.abs(delta),
         quantity_change: delta,
         cost: numberAsDouble(record['unit_cost']),
-        notes: pick(record, 'reason'),
         source_type: pick(record, 'source_type'),
         source_id: pick(record, 'source_id'),
         sync_status: 'SYNCED',
