@@ -80,7 +80,8 @@ test('sign up, create a business with its first branch, reload, add a second bra
   await page.getByRole('combobox', { name: 'Branch Manager' }).click();
   await page.getByRole('option').first().click();
   await page.getByRole('button', { name: 'Create Branch' }).click();
-  await waitForPath(page, '/dashboard');
+  // The save can wait behind a restore pass of the first branch, which has its own 35 s bound.
+  await waitForPath(page, '/dashboard', 45000);
   await expect
     .poll(() => cloud.tenancy.branchesOf(businessId).map((b) => b.branch_name))
     .toEqual(['Adum', 'Tema Station']);
