@@ -198,9 +198,9 @@ describe('business setup page', () => {
       await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Add Business Type' })).toBeNull());
     };
     await choose('pharmacy');
-    expect(screen.getByRole('button', { name: 'Pharmacy' }).getAttribute('aria-pressed')).toBe('true');
+    expect((await screen.findByRole('button', { name: 'Pharmacy' })).getAttribute('aria-pressed')).toBe('true');
     await choose('Bakery');
-    expect(screen.getByRole('button', { name: 'Bakery' }).getAttribute('aria-pressed')).toBe('true');
+    expect((await screen.findByRole('button', { name: 'Bakery' })).getAttribute('aria-pressed')).toBe('true');
     expect(screen.queryByRole('button', { name: 'Other' })).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'Bakery' }));
     const dialog = await screen.findByRole('dialog', { name: 'Add Business Type' });
