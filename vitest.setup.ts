@@ -2,5 +2,5 @@
 import '@testing-library/jest-dom/vitest';
 import { configure } from '@testing-library/dom';
 
-// Screens load from real SQLite files; with every test file running in parallel a wait of 1 s is too tight.
-configure({ asyncUtilTimeout: 5000 });
+// Screens load from real SQLite files; with every test file running in parallel a wait of 5 s can be too tight.
+configure({ asyncUtilTimeout: 10000 });

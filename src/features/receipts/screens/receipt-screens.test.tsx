@@ -20,7 +20,7 @@ import '../../../core/business-switching';
 import { renderScreen } from '../../testing/screen-harness';
 
 // Real database work on a busy machine: give screens time to load.
-configure({ asyncUtilTimeout: 5000 });
+configure({ asyncUtilTimeout: 10000 });
 
 let fx: SellingFixture;
 

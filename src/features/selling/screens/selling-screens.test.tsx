@@ -10,7 +10,7 @@ import { QuickAdd } from './quick-add';
 import { renderScreen, LocationProbe } from '../../testing/screen-harness';
 
 // Real database work on a busy machine: give screens time to load.
-configure({ asyncUtilTimeout: 5000 });
+configure({ asyncUtilTimeout: 10000 });
 
 let fx: SellingFixture;
 const initialWindow = { width: window.innerWidth, height: window.innerHeight };

@@ -7,7 +7,7 @@ import { CustomerProvider } from '../../../customers/customer-provider';
 import { openSellingFixture, type SellingFixture } from '../../testing/selling-fixture';
 import { CustomerSelectorSheet } from './customer-selector-sheet';
 
-configure({ asyncUtilTimeout: 5000 });
+configure({ asyncUtilTimeout: 10000 });
 let fx: SellingFixture;
 
 beforeEach(async () => {

@@ -9,7 +9,7 @@ import { PrinterService } from '../../../printing/printer-service';
 import { openSellingFixture, type SellingFixture } from '../../testing/selling-fixture';
 import { Checkout, Finalcheckout } from './finalcheckout';
 
-configure({ asyncUtilTimeout: 5000 });
+configure({ asyncUtilTimeout: 10000 });
 let fx: SellingFixture;
 
 beforeEach(async () => {

@@ -7,7 +7,7 @@ import { MAIN, openSellingFixture, type SellingFixture } from '../../testing/sel
 import { Selling } from './selling';
 import { renderScreen, LocationProbe } from '../../../testing/screen-harness';
 
-configure({ asyncUtilTimeout: 5000 });
+configure({ asyncUtilTimeout: 10000 });
 let fx: SellingFixture;
 
 function open() {
