@@ -29,7 +29,8 @@ import { useAppNavigation } from '../../../ui/navigation';
 import { useServiceLookup } from '../../../ui/service-provider';
 import { ZelvantaDrawer } from '../../../ui/zelvanta-drawer';
 import { ZelvantaScaffold } from '../../../ui/zelvanta-scaffold';
-import '../../products/product-operations';
+import '../../products/product-form-operations';
+import { NO_PERMISSION_MESSAGE } from '../../products/product-operations';
 import {
   QUICK_ADD_CATEGORIES,
   QUICK_ADD_NO_PERMISSION,
@@ -147,14 +148,16 @@ export function QuickAdd() {
     if (productId.current === null) productId.current = timeId('PROD_QA_');
     try {
       const record = quickAddRecord(form, productId.current, service.now());
-      // The store may replace the id with the cloud's: a later save must name the same product.
-      productId.current = await service.saveProduct(record, { method: 'quick_add' });
+      // The store may replace the id with the cloud's: a later save must name the same product, and a changed
+      // price on that second save needs the price rights.
+      productId.current = await service.saveProductFromForm(record, { method: 'quick_add' });
       if (!mounted.current) return;
       savingRef.current = false;
       setSaving(false);
       void showSavedSuccessDialog(name.trim());
-    } catch {
-      if (mounted.current) showError(SAVE_FAILED);
+    } catch (failure) {
+      const refused = failure instanceof Error && failure.message === NO_PERMISSION_MESSAGE;
+      if (mounted.current) showError(refused ? NO_PERMISSION_MESSAGE : SAVE_FAILED);
     }
   };
 

@@ -273,6 +273,27 @@ describe('quick add', () => {
     expect((screen.getByLabelText('Quantity') as HTMLInputElement).value).toBe('1');
   });
 
+  test('a second save with a new price needs the right to change prices', async () => {
+    fx.signInAs({ id: 'U4', role: 'cashier' }, ['sales.access', 'products.add', 'products.edit']);
+    const { router } = renderAt('/quick-add');
+    type('Item Name', 'Kenkey');
+    fireEvent.click(screen.getByText('GHS 20'));
+    fireEvent.click(screen.getByText('Add to Counter'));
+    expect(await screen.findByText('Product Saved!')).toBeTruthy();
+    fireEvent.click(screen.getByText('Go to Shop (Sell Menu)'));
+    await waitFor(() => expect(router.state.location.pathname).toBe('/sell-menu'));
+    await act(async () => {
+      await router.navigate(-1);
+    });
+    await waitFor(() => expect((screen.getByLabelText('Item Name') as HTMLInputElement).value).toBe('Kenkey'));
+    fireEvent.click(screen.getByText('GHS 50'));
+    fireEvent.click(screen.getByText('Add to Counter'));
+    await waitFor(() =>
+      expect(screen.getByRole('alert').textContent).toBe('You do not have permission to perform this action.'),
+    );
+    expect(await fx.rows("SELECT price FROM products WHERE name = 'Kenkey'")).toEqual([{ price: 20 }]);
+  });
+
   test('a negative quantity and a person without products.add are refused', async () => {
     renderAt('/quick-add');
     type('Item Name', 'Tea');
