@@ -2,7 +2,7 @@
 // from the customer's details and sees the balance and the payment receipt.
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { openApp, type E2E } from './harness';
-import { quickAdd, signIn, waitForPath } from './steps';
+import { quickAdd, signIn, waitForPath, openScreen } from './steps';
 
 interface SeedCloud {
   seed: {
@@ -44,7 +44,7 @@ test('add a customer with a credit limit, sell to them on credit, see the debt, 
   await page.getByRole('dialog', { name: 'Filter by Branch' }).getByText('Osu').click();
   await page.getByLabel(/^Branch selector for .*, Osu$/).waitFor();
 
-  await page.goto('/customers');
+  await openScreen(page, '/customers');
   await page.getByText('All Customers (0)').waitFor();
   await page.getByRole('button', { name: 'Add Customer' }).click();
   await waitForPath(page, '/add-customer');
@@ -57,7 +57,7 @@ test('add a customer with a credit limit, sell to them on credit, see the debt, 
   await page.getByRole('button', { name: 'Customer: Abena Asante, Phone: 0241112223' }).waitFor();
 
   // A credit sale of GHS 120 at the counter, the customer picked at the checkout.
-  await page.goto('/sell-menu');
+  await openScreen(page, '/sell-menu');
   await quickAdd(page, 'Shito', 'GHS 100', 0);
   await quickAdd(page, 'Gari', 'GHS 20', 0);
   for (const name of ['Shito', 'Gari']) {
@@ -81,7 +81,7 @@ test('add a customer with a credit limit, sell to them on credit, see the debt, 
   await page.getByRole('button', { name: 'Start New Sale' }).click();
   await waitForPath(page, '/sell-menu');
 
-  await page.goto('/customers');
+  await openScreen(page, '/customers');
   await page.getByTestId('summary-Outstanding').getByText('₵120').waitFor();
   await page.getByRole('button', { name: 'Customer: Abena Asante, Phone: 0241112223' }).click();
   await waitForPath(page, '/customer-details');

@@ -23,7 +23,6 @@ interface SeedCloud {
 let app: E2E;
 beforeAll(async () => {
   app = await openApp();
-  await app.context.addInitScript(() => localStorage.setItem('zelvanta_e2e', '1'));
 });
 afterAll(async () => {
   await app?.close();

@@ -11,7 +11,6 @@ type PageDbs = { __e2eDbs?: Record<string, import('../src/platform/sqlite-driver
 let app: E2E;
 beforeAll(async () => {
   app = await openApp({ cloud: false });
-  await app.context.addInitScript(() => localStorage.setItem('zelvanta_e2e', '1'));
 });
 afterAll(async () => {
   await app?.close();

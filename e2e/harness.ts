@@ -44,7 +44,12 @@ export async function openApp(options: { cloud?: boolean } = {}): Promise<E2E> {
       '--disable-sync',
     ],
   });
-  const newContext = () => browser.newContext({ baseURL: stack.appUrl, viewport: { width: 390, height: 844 } });
+  const newContext = async () => {
+    const context = await browser.newContext({ baseURL: stack.appUrl, viewport: { width: 390, height: 844 } });
+    // The page hook lets walks open screens inside the app (see openScreen).
+    await context.addInitScript(() => localStorage.setItem('zelvanta_e2e', '1'));
+    return context;
+  };
   const context = await newContext();
   const page = await context.newPage();
   // The page's own errors and warnings show beside a failing walk.

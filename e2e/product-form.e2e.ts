@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openApp, type E2E } from './harness';
-import { signInSeededOwner } from './steps';
+import { signInSeededOwner, openScreen } from './steps';
 
 let app: E2E;
 beforeAll(async () => {
@@ -25,7 +25,7 @@ test('create, find, change stock, edit and read the history of a product', async
   });
 
   // A new product with twelve to a box, two tiers and two boxes of opening stock.
-  await page.goto('/product-management');
+  await openScreen(page, '/product-management');
   await page.getByText('No stock items yet').waitFor();
   await page.getByRole('button', { name: 'Add Stock' }).click();
   await page.getByTestId('product-form-subtitle').getByText('Add Product').waitFor();

@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { readPdfText } from '../src/shared/pdf/pdf-text-reader';
 import { openApp, type E2E } from './harness';
-import { quickAdd, signIn, waitForPath } from './steps';
+import { quickAdd, signIn, waitForPath, openScreen } from './steps';
 
 interface SeedCloud {
   seed: {
@@ -52,7 +52,7 @@ test('share a receipt as a PDF from its details', async () => {
   await signIn(page, 'esi@example.com', 'Owner-pass-1');
   await waitForPath(page, '/dashboard');
 
-  await page.goto('/sell-menu');
+  await openScreen(page, '/sell-menu');
   await quickAdd(page, 'Ɛkɔm Bread', 'GHS 10', 0);
   const card = page.getByRole('button', { name: 'Ɛkɔm Bread' });
   await card.click();
@@ -64,7 +64,7 @@ test('share a receipt as a PDF from its details', async () => {
   await page.getByRole('button', { name: 'Complete Sale' }).click();
   await page.getByTestId('sales-receipt').waitFor();
 
-  await page.goto('/sales-receipts');
+  await openScreen(page, '/sales-receipts');
   const row = page.getByRole('button', { name: /^Receipt SA-/ }).first();
   await row.waitFor();
   const invoice = ((await row.getAttribute('aria-label')) ?? '').replace('Receipt ', '');

@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openApp, type E2E } from './harness';
-import { waitForPath, signInSeededOwner } from './steps';
+import { waitForPath, signInSeededOwner, openScreen } from './steps';
 
 let app: E2E;
 beforeAll(async () => {
@@ -14,7 +14,7 @@ afterAll(async () => {
 });
 
 async function sellOne(page: Page, name: string, total: string) {
-  await page.goto('/sell-menu');
+  await openScreen(page, '/sell-menu');
   const card = page.getByRole('button', { name });
   await card.waitFor();
   await card.click();
@@ -32,7 +32,7 @@ test('sell, reprint without a printer, refund one item; validate an order paymen
     business: 'Abena Provisions',
   });
 
-  await page.goto('/sell-menu');
+  await openScreen(page, '/sell-menu');
   await page.getByRole('button', { name: 'Quick add' }).click();
   await waitForPath(page, '/quick-add');
   await page.getByLabel('Item Name').fill('Milo');
@@ -46,7 +46,7 @@ test('sell, reprint without a printer, refund one item; validate an order paymen
   await page.getByRole('button', { name: 'Complete Sale' }).click();
   await page.getByTestId('sales-receipt').waitFor();
 
-  await page.goto('/sales-receipts');
+  await openScreen(page, '/sales-receipts');
   const row = page.getByRole('button', { name: /^Receipt SA-/ }).first();
   await row.waitFor();
   await row.click();
@@ -65,7 +65,7 @@ test('sell, reprint without a printer, refund one item; validate an order paymen
   expect(await page.getByText('• Milo: 1 units (₵10.00)').count()).toBe(1);
 
   // Orders now await payment at a validation point.
-  await page.goto('/receipt-controls-permissions');
+  await openScreen(page, '/receipt-controls-permissions');
   const validation = page.getByLabel('Payment Validation');
   await validation.waitFor();
   // The switch turns on once the setting is stored.
@@ -75,7 +75,7 @@ test('sell, reprint without a printer, refund one item; validate an order paymen
   await sellOne(page, 'Milo', 'GHS 10.00');
   await page.getByRole('button', { name: 'Generate Ordered Invoice' }).click();
   await page.getByText('Ordered Invoice', { exact: true }).waitFor();
-  await page.goto('/sales-receipts');
+  await openScreen(page, '/sales-receipts');
   const order = page.getByRole('button', { name: /^Receipt ORD-/ }).first();
   await order.waitFor();
   const orderNumber = ((await order.getAttribute('aria-label')) ?? '').replace('Receipt ', '');

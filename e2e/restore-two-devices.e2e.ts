@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openApp, type E2E } from './harness';
-import { quickAdd, signIn, waitForPath } from './steps';
+import { quickAdd, signIn, waitForPath, openScreen } from './steps';
 
 interface CloudView {
   db: { get(sql: string, ...params: unknown[]): Record<string, unknown> | undefined };
@@ -35,7 +35,7 @@ afterAll(async () => {
 
 /** Opens the sync details from the header badge, taps "Sync now" and waits for the pass to end synced. */
 async function syncNow(page: Page): Promise<void> {
-  await page.goto('/dashboard');
+  await openScreen(page, '/dashboard');
   const badge = page.getByLabel(/^Sync status/).first();
   // A pass the new products started may still be running, and work saved meanwhile waits for the next one: tap
   // again until a pass has ended with nothing left over.
@@ -76,7 +76,7 @@ async function pickBranch(page: Page, name: string): Promise<void> {
 }
 
 async function sellTo(page: Page, product: string, total: string, customer: string | null): Promise<string> {
-  await page.goto('/sell-menu');
+  await openScreen(page, '/sell-menu');
   const card = page.getByRole('button', { name: product });
   await card.click();
   await card.getByText('x1').waitFor();
@@ -101,7 +101,7 @@ async function sellTo(page: Page, product: string, total: string, customer: stri
 
 /** The stock screen's text for one product card. */
 async function stockCard(page: Page, name: string): Promise<string> {
-  await page.goto('/product-management');
+  await openScreen(page, '/product-management');
   const summary = page.getByTestId('stock-summary');
   await summary.waitFor();
   const card = page.getByRole('button', { name }).first();
@@ -109,9 +109,7 @@ async function stockCard(page: Page, name: string): Promise<string> {
   return (await card.textContent()) ?? '';
 }
 
-// Skipped for now: in about one full run in four the first phone keeps two changes pending (one product's opening
-// stock never uploads, with no failure recorded), so its passes never end "Synced". Re-enable once that is found.
-test.skip('a business set up and sold in on one phone comes back whole on a second one', async () => {
+test('a business set up and sold in on one phone comes back whole on a second one', async () => {
   const cloud = app.stack.cloud as CloudView;
   const page = app.page;
 
@@ -138,7 +136,7 @@ test.skip('a business set up and sold in on one phone comes back whole on a seco
   await pickBranch(page, 'Kejetia');
 
   // A customer who may buy on credit.
-  await page.goto('/customers');
+  await openScreen(page, '/customers');
   await page.getByRole('button', { name: 'Add Customer' }).click();
   await waitForPath(page, '/add-customer');
   await page.getByLabel('Mobile Number').fill('0247770001');
@@ -149,7 +147,7 @@ test.skip('a business set up and sold in on one phone comes back whole on a seco
   await waitForPath(page, '/customers');
 
   // Two products with stock: five of one, three of the other.
-  await page.goto('/sell-menu');
+  await openScreen(page, '/sell-menu');
   await quickAdd(page, 'Shito', 'GHS 100', 4);
   await quickAdd(page, 'Gari', 'GHS 20', 2);
 
@@ -173,7 +171,7 @@ test.skip('a business set up and sold in on one phone comes back whole on a seco
   expect(collection('products').map((p) => p['name'])).toEqual(expect.arrayContaining(['Shito', 'Gari']));
 
   // The first phone still owes one debt of GHS 100 after the download.
-  await page.goto('/customers');
+  await openScreen(page, '/customers');
   await page.getByRole('button', { name: 'Customer: Akosua Boateng, Phone: 0247770001' }).click();
   await waitForPath(page, '/customer-details');
   expect(await page.getByTestId('balance-owed').textContent()).toBe('GHS 100');
@@ -202,20 +200,20 @@ test.skip('a business set up and sold in on one phone comes back whole on a seco
   expect(await stockCard(second, 'Shito')).toBe(shitoBefore);
   expect(await stockCard(second, 'Gari')).toBe(gariBefore);
 
-  await second.goto('/customers');
+  await openScreen(second, '/customers');
   await second.getByRole('button', { name: 'Customer: Akosua Boateng, Phone: 0247770001' }).click();
   await waitForPath(second, '/customer-details');
   await second.getByTestId('balance-owed').getByText('GHS 100').waitFor();
   await second.getByText('1 Pending').waitFor();
 
   // The sales, under the cloud's receipt numbers, with their lines, payments and totals.
-  await second.goto('/sales-receipts');
+  await openScreen(second, '/sales-receipts');
   // The cloud's receipt numbers: "ZR-" and ten letters or digits of the cloud's sale id.
   const rows = second.getByText(/^ZR-[0-9A-F]{10}$/);
   await expect.poll(() => rows.count(), { timeout: 20000 }).toBe(2);
   const details: string[] = [];
   for (let i = 0; i < 2; i++) {
-    await second.goto('/sales-receipts');
+    await openScreen(second, '/sales-receipts');
     await rows.nth(i).click();
     await waitForPath(second, '/receipt-details');
     await second.getByText('Grand Total').waitFor();

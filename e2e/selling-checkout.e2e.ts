@@ -2,7 +2,7 @@
 // money, and sees the receipt; then a credit sale above the customer's limit is refused.
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { openApp, type E2E } from './harness';
-import { waitForPath, quickAdd, signInSeededOwner } from './steps';
+import { waitForPath, quickAdd, signInSeededOwner, openScreen } from './steps';
 
 let app: E2E;
 beforeAll(async () => {
@@ -16,7 +16,7 @@ test('sell with discount, charge and split payment; credit above the limit is re
   const page = await signInSeededOwner(app, { email: 'kojo@example.com', name: 'Kojo', business: 'Kojo Mart' });
 
   // A product sold by the box of twelve, made on the product form.
-  await page.goto('/product-management');
+  await openScreen(page, '/product-management');
   await page.getByText('No stock items yet').waitFor();
   await page.getByRole('button', { name: 'Add Stock' }).click();
   await page.getByTestId('product-form-subtitle').getByText('Add Product').waitFor();
@@ -32,7 +32,7 @@ test('sell with discount, charge and split payment; credit above the limit is re
   await page.getByText('Product "Kalyppo Mango" saved successfully!').waitFor();
 
   // A card tapped before each quick add: the product added next is still in stock when tapped.
-  await page.goto('/sell-menu');
+  await openScreen(page, '/sell-menu');
   const mango = page.getByRole('button', { name: 'Kalyppo Mango' });
   await mango.click();
   await mango.getByText('x1').waitFor();

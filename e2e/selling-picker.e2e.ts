@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openApp, type E2E } from './harness';
-import { waitForPath, quickAdd, signInSeededOwner } from './steps';
+import { waitForPath, quickAdd, signInSeededOwner, openScreen } from './steps';
 
 let app: E2E;
 beforeAll(async () => {
@@ -21,7 +21,7 @@ test('quick-add products, pick them in the picker and see the cart', async () =>
     business: 'Ama Provisions',
   });
 
-  await page.goto('/sell-menu');
+  await openScreen(page, '/sell-menu');
   await page.getByText('No products available. Add some in Stock.').waitFor();
   await page.getByRole('button', { name: 'Counter' }).click();
   await page.getByText('Please select at least one item.').waitFor();

@@ -5,7 +5,6 @@ import { openApp, type E2E } from './harness';
 let app: E2E;
 beforeAll(async () => {
   app = await openApp();
-  await app.context.addInitScript(() => localStorage.setItem('zelvanta_e2e', '1'));
 });
 afterAll(async () => {
   await app?.close();

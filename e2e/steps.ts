@@ -7,6 +7,16 @@ export async function waitForPath(page: Page, path: string, timeout = 20000): Pr
   await page.waitForURL((url) => url.pathname === path, { timeout });
 }
 
+/**
+ * Opens a screen inside the running app, as its own links do. A page load (`page.goto`) would restart the app and
+ * abandon an upload in flight, whose queue item then waits five minutes before it is tried again.
+ */
+export async function openScreen(page: Page, path: string): Promise<void> {
+  await page.waitForFunction(() => window.__zelvantaTest !== undefined);
+  await page.evaluate((target) => window.__zelvantaTest!.navigate(target), path);
+  await waitForPath(page, path);
+}
+
 /** From the home page: the sign-in sheet, filled and sent. */
 export async function signIn(page: Page, identifier: string, password: string): Promise<void> {
   await page.getByRole('button', { name: 'Sign in to your Zelvanta account' }).click();

@@ -9,7 +9,11 @@ import { appRouter } from './app/router/app-router';
 
 const platform = createWebPlatform();
 setPlatform(platform);
-exposePlatformForTests(platform);
+exposePlatformForTests(platform, {
+  navigate: async (path) => {
+    await appRouter()?.navigate(path);
+  },
+});
 installFrameworkErrorHandler({ now: () => platform.clock.now(), hasNavigator: () => appRouter() !== null });
 
 createRoot(document.getElementById('root')!, {

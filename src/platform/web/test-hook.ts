@@ -9,6 +9,12 @@ export interface ZelvantaTestHook {
   createFileStore(backend: 'opfs' | 'indexeddb'): FileStore;
   /** Databases in a worker of their own that keeps files in memory, as where OPFS is missing. */
   createMemoryDatabases(): WebSqliteDriverFactory;
+  /** Opens a screen as the app's own links do; a page load would restart the app and drop uploads in flight. */
+  navigate(path: string): Promise<void>;
+}
+
+export interface TestHookOptions {
+  navigate(path: string): Promise<void>;
 }
 
 declare global {
@@ -18,7 +24,7 @@ declare global {
 }
 
 /** Browser tests reach the platform from page scripts; only when they have set the flag themselves. */
-export function exposePlatformForTests(platform: Platform): void {
+export function exposePlatformForTests(platform: Platform, options: TestHookOptions): void {
   let enabled = false;
   try {
     enabled = localStorage.getItem('zelvanta_e2e') === '1';
@@ -31,6 +37,7 @@ export function exposePlatformForTests(platform: Platform): void {
       databases: platform.databases,
       createFileStore: (backend) => new WebFileStore(backend),
       createMemoryDatabases: () => new WebSqliteDriverFactory(() => SqliteWorkerClient.start('memory')),
+      navigate: options.navigate,
     };
   }
 }
