@@ -28,12 +28,12 @@ function Probe() {
 }
 
 /** The checkout at "/checkout", over the counter when `overCounter`; every other path shows where it went. */
-function open(data: Record<string, unknown>, overCounter = false) {
+function open(data: Record<string, unknown>, overCounter = false, validatingSaleId: string | null = null) {
   const printers = { printers: [], autoPrintReceipt: async () => {} } as unknown as PrinterService;
   const checkout = { pathname: '/checkout', state: { depth: overCounter ? 1 : 0 } };
   const router = createMemoryRouter(
     [
-      { path: '/checkout', element: <Finalcheckout data={data} /> },
+      { path: '/checkout', element: <Finalcheckout data={data} validatingSaleId={validatingSaleId} /> },
       { path: '*', element: <Probe /> },
     ],
     { initialEntries: overCounter ? ['/selling', checkout] : [checkout], initialIndex: overCounter ? 1 : 0 },
@@ -123,6 +123,28 @@ test('with payment validation on, the sale ends in the ordered invoice with its 
   const [sale] = await fx.rows('SELECT invoice_number, payment_method, amount_received FROM sales');
   expect(sale).toMatchObject({ payment_method: 'Awaiting Validation', amount_received: 0 });
   expect(String(sale!['invoice_number'])).toMatch(/^ORD-\d{5}$/);
+});
+
+test('in validation mode the paid order is validated and the back gesture goes to the validation page', async () => {
+  fx.service.receiptSettings['payment_validation'] = 1;
+  open(handOver);
+  await act(async () => {
+    fireEvent.click(await screen.findByText('Generate Ordered Invoice'));
+  });
+  await screen.findByText('Ordered Invoice');
+  const [order] = await fx.rows('SELECT id FROM sales');
+  cleanup();
+
+  const router = open(handOver, true, String(order!['id']));
+  await screen.findByLabelText('Amount Received');
+  await act(async () => {
+    fireEvent.click(screen.getByText('Validate Payment'));
+  });
+  await waitFor(async () =>
+    expect((await fx.rows('SELECT payment_method FROM sales'))[0]).toEqual({ payment_method: 'Cash' }),
+  );
+  await act(async () => router.navigate(-1));
+  await waitFor(() => expect(screen.getByTestId('location').textContent).toBe('/payment-validation'));
 });
 
 test('"/checkout" without a map says so', () => {
