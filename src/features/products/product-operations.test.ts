@@ -222,4 +222,9 @@ describe('reading and hiding products', () => {
     expect((await fx.service.getDatabaseProductById('P3'))?.['name']).toBe('Airport Water');
     await expect(fx.service.getProduct('P1')).rejects.toThrow('Please select a specific branch for this operation.');
   });
+
+  test('with products shared, getProduct finds a product that lives in another branch', async () => {
+    fx.service.businessProfile = { share_products_across_branches: 1 };
+    expect(await fx.service.getProduct('P3')).toMatchObject({ name: 'Airport Water', branch_id: OTHER });
+  });
 });

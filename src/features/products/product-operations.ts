@@ -35,7 +35,7 @@ declare module '../../core/pos-sync-service' {
     /** Live products of the scope, by name. */
     getProducts(options?: { businessId?: string | null; branchId?: string | null }): Promise<RecordMap[]>;
     readonly shareProductsAcrossBranches: boolean;
-    /** The product of the current real branch, or null. */
+    /** The product of the current real branch (of any branch when products are shared), or null. */
     getProduct(productId: string): Promise<RecordMap | null>;
     /** The product of the person's branch (every branch when they have none), or null. */
     getDatabaseProductById(productId: string): Promise<RecordMap | null>;
@@ -112,7 +112,11 @@ PosSyncService.prototype.getProducts = async function (this: PosSyncService, opt
 PosSyncService.prototype.getProduct = async function (this: PosSyncService, productId: string) {
   const scope = this._getEffectiveScope();
   const branch = this._getStrictBranchId();
-  return this.db.getRecordById(PRODUCTS_TABLE, productId, { businessId: scope.businessId, branchId: branch });
+  // Shared products are listed from every branch but live in one: find the row wherever it lives.
+  return this.db.getRecordById(PRODUCTS_TABLE, productId, {
+    businessId: scope.businessId,
+    branchId: this.shareProductsAcrossBranches ? ALL_BRANCHES : branch,
+  });
 };
 
 PosSyncService.prototype.getDatabaseProductById = async function (this: PosSyncService, productId: string) {
