@@ -9,6 +9,7 @@ interface SessionOptions {
   status?: string;
   registration?: string;
   refused?: string[];
+  employeeExperience?: boolean;
 }
 
 function session(options: SessionOptions = {}): GuardSession & { asked: string[] } {
@@ -25,6 +26,7 @@ function session(options: SessionOptions = {}): GuardSession & { asked: string[]
         asked.push(key);
         return !(options.refused ?? []).includes(key);
       },
+      isEmployee: () => options.employeeExperience === true,
     },
   };
 }
@@ -36,6 +38,7 @@ function at(address: string, extra?: unknown) {
 
 const noUser: SessionOptions = { mode: null, registration: 'noUser', access: 'unresolved' };
 const ownerNoBusiness: SessionOptions = { mode: 'owner', registration: 'noBusiness', access: 'unresolved' };
+const employeeNoBusiness: SessionOptions = { ...ownerNoBusiness, mode: null, employeeExperience: true };
 const employee = (status: string): SessionOptions => ({
   mode: 'employee',
   status,
@@ -57,6 +60,9 @@ describe('redirect guard', () => {
     ['no business, no access context', { ...ownerNoBusiness, mode: null }, '/dashboard', undefined, '/id-page'],
     ['owner without business stays at /info1', ownerNoBusiness, '/info1', undefined, null],
     ['owner without business stays at /id-page', ownerNoBusiness, '/id-page', undefined, null],
+    ['no business, employee experience: the employee home', employeeNoBusiness, '/employee-home', undefined, null],
+    ['no business, employee experience: dashboard', employeeNoBusiness, '/dashboard', undefined, '/employee-home'],
+    ['no business, employee experience: welcome page', employeeNoBusiness, '/id-page', undefined, null],
     ['owner with business leaves setup', {}, '/info1', undefined, '/dashboard'],
     ['owner with business leaves /id-page', {}, '/id-page', undefined, '/dashboard'],
     ['new=true keeps setup', {}, '/info1?new=true', undefined, null],

@@ -73,7 +73,7 @@ export interface GuardSession {
   readonly accessContext: { readonly mode: string; readonly status: string } | null | undefined;
   /** "noUser", "noBusiness", "complete", "notApplicableForEmployee", ... */
   getRegistrationProgress(): Promise<string>;
-  readonly access: { can(key: string): boolean };
+  readonly access: { can(key: string): boolean; isEmployee?(): boolean };
 }
 
 export interface GuardLocation {
@@ -119,8 +119,10 @@ export async function redirectGuard(
   const registration = String(await session.getRegistrationProgress());
   const isNew = location.query.get('new') === 'true';
 
-  // A signed-in person without a business goes to business setup before any access rule.
-  if (registration === 'noBusiness') return setupPages.has(path) ? null : '/id-page';
+  // A signed-in person without a business goes to business setup before any access rule, unless they chose
+  // the employee experience on the welcome page: they wait for a workplace on the employee home instead.
+  const employeeWithoutBusiness = !context && session.access.isEmployee?.() === true;
+  if (registration === 'noBusiness' && !employeeWithoutBusiness) return setupPages.has(path) ? null : '/id-page';
 
   if (coreRoutes.has(path)) {
     if (accessState === 'resolving') return '/access-loading';

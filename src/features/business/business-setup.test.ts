@@ -6,6 +6,7 @@ import { SYSTEM_DB } from '../../core/session-store';
 import { ApiRequestException } from '../../shared/api-request-exception';
 import { businessPayloadFromProfile, businessUpdatePayloadFromProfile } from './business-profile-operations';
 import { branchPayloadFromRecord } from './branch-operations';
+import { resolveRedirects } from '../../app/router/redirect-guard';
 
 let stack: TestStack;
 
@@ -423,6 +424,16 @@ describe('employee experience', () => {
     expect(row).toMatchObject({ app_experience: 'employee', employee_id: id });
     await service.switchToEmployeeExperience();
     expect(service.currentUser!['employee_id']).toBe(id);
+  });
+
+  test('a person without a workplace who chose the employee experience reaches the employee home', async () => {
+    const service = await newUser(false);
+    const land = (path: string) => resolveRedirects({ path, query: new URLSearchParams() }, service);
+    await expect(land('/dashboard')).resolves.toBe('/id-page');
+    await service.switchToEmployeeExperience();
+    await expect(land('/employee-home')).resolves.toBe('/employee-home');
+    await expect(land('/dashboard')).resolves.toBe('/employee-home');
+    await expect(land('/id-page')).resolves.toBe('/id-page');
   });
 
   test('a person on a staff register is switched to that workplace and nothing of theirs is written', async () => {
