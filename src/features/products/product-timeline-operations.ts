@@ -2,6 +2,7 @@
 import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
 import { ALL_BRANCHES } from '../../core/access-control-service';
 import { signedStockChange } from '../stock/models/stock-movement';
+import './product-operations';
 
 declare module '../../core/pos-sync-service' {
   interface PosSyncService {
@@ -46,6 +47,7 @@ export function stockHistoryEvent(row: RecordMap): RecordMap {
   return {
     type: adjustment || removed ? 'STOCK_TAKE' : 'PURCHASE',
     event_id: row['id'],
+    branch_id: row['branch_id'],
     title: adjustment ? 'Manual adjustment' : removed ? 'Stock removed' : 'Stock added',
     date: row['created_at'],
     timestamp: timestampOf(row['created_at']),
@@ -65,7 +67,10 @@ export function stockHistoryEvent(row: RecordMap): RecordMap {
 PosSyncService.prototype.getProductHistory = async function (this: PosSyncService, productId: string) {
   const stillCurrent = this._branchContextGuard();
   const business = this.db.currentBusinessId ?? textOrNull(this.currentUser?.['business_id']);
-  const branch = textOrNull(this.currentUser?.['branch_id']) ?? ALL_BRANCHES;
+  // A shared product is sold and restocked from every branch: its history is the whole business's.
+  const branch = this.shareProductsAcrossBranches
+    ? ALL_BRANCHES
+    : (textOrNull(this.currentUser?.['branch_id']) ?? ALL_BRANCHES);
   if (business === null) return [];
   const scope = { businessId: business, branchId: branch };
   const events: RecordMap[] = [];
@@ -77,8 +82,10 @@ PosSyncService.prototype.getProductHistory = async function (this: PosSyncServic
   });
   if (!stillCurrent()) return [];
   for (const line of lines) {
+    // The sale is in the branch of its line.
+    const saleScope = { businessId: business, branchId: textOrNull(line['branch_id']) ?? branch };
     const sale = textOrNull(line['sale_id'])
-      ? await this.db.getRecordById('sales', String(line['sale_id']), scope)
+      ? await this.db.getRecordById('sales', String(line['sale_id']), saleScope)
       : null;
     const date = line['created_at'] ?? sale?.['created_at'] ?? null;
     const storedChange = realOrNull(line['quantity_change']);
@@ -86,6 +93,7 @@ PosSyncService.prototype.getProductHistory = async function (this: PosSyncServic
     events.push({
       type: 'SALE',
       event_id: line['id'],
+      branch_id: line['branch_id'],
       title: 'Sale completed',
       date,
       timestamp: timestampOf(date),
@@ -122,6 +130,7 @@ PosSyncService.prototype.getProductHistory = async function (this: PosSyncServic
     events.push({
       type: 'STOCK_TAKE',
       event_id: row['id'],
+      branch_id: row['branch_id'],
       title: 'Daily stock take counted',
       date: row['created_at'],
       timestamp: timestampOf(row['created_at']),
@@ -142,6 +151,7 @@ PosSyncService.prototype.getProductHistory = async function (this: PosSyncServic
     events.push({
       type: 'PRICE_CHANGE',
       event_id: row['id'],
+      branch_id: row['branch_id'],
       title: 'Price updated',
       date: row['created_at'],
       timestamp: timestampOf(row['created_at']),

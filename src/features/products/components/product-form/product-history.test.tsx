@@ -3,7 +3,7 @@ import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-li
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import type { RecordMap } from '../../../../core/pos-sync-service';
 import { ModalHost } from '../../../../ui/modal-host';
-import { BIZ, MAIN, openCatalogueFixture, type CatalogueFixture } from '../../testing/catalogue-fixture';
+import { BIZ, MAIN, OTHER, openCatalogueFixture, type CatalogueFixture } from '../../testing/catalogue-fixture';
 import { ProductManagementHistoryTab } from './product-management-history-tab';
 import { ProductMovementDetailsPopup } from './product-movement-details-popup';
 import {
@@ -230,6 +230,37 @@ describe('history tab on a real database', () => {
     expect(within(popup).getByText('Recount')).toBeTruthy();
     fireEvent.click(within(popup).getByRole('button', { name: 'Close Details' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+  });
+
+  test("a shared product opened from another branch shows every branch's movements, each naming its own branch", async () => {
+    fx.service.businessProfile = { share_products_across_branches: 1 };
+    await fx.addProduct({ id: 'P1', name: 'Milo', selling_price: 5, quantity: 7 });
+    const history = (id: string, branchId: string, createdAt: string) =>
+      fx.db.insertRecord(
+        'stock_history',
+        { id, product_id: 'P1', type: 'stock_added', quantity: 1, quantity_change: 1, cost: 0, created_at: createdAt },
+        { businessId: BIZ, branchId },
+      );
+    await history('SH_MAIN', MAIN, '2026-03-01T08:00:00');
+    await history('SH_AIRPORT', OTHER, '2026-03-02T08:00:00');
+    fx.signInAs({ id: 'U1', name: 'Kofi Owner', role: 'owner_admin', branch_id: OTHER });
+    render(
+      <>
+        <ProductManagementHistoryTab productId="P1" businessId={BIZ} branchId={OTHER} service={fx.service} />
+        <ModalHost />
+      </>,
+    );
+    await waitFor(() => expect(screen.getAllByTestId('timeline-card')).toHaveLength(2));
+    const branchOfCard = async (index: number) => {
+      fireEvent.click(screen.getAllByTestId('timeline-card')[index]);
+      const popup = await screen.findByRole('dialog');
+      const text = within(popup).getByTestId('movement-row-Branch').lastElementChild?.textContent;
+      fireEvent.click(within(popup).getByRole('button', { name: 'Close Details' }));
+      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+      return text;
+    };
+    expect(await branchOfCard(0)).toBe('Airport');
+    expect(await branchOfCard(1)).toBe('Main Branch');
   });
 
   test('a long history is built page by page until every card is there', async () => {

@@ -222,7 +222,7 @@ function ProductManagementHistoryTabView({
   const [filter, setFilter] = useState(0);
   const [product, setProduct] = useState<RecordMap | null>(null);
   const [events, setEvents] = useState<RecordMap[]>([]);
-  const [branchName, setBranchName] = useState<string | undefined>(undefined);
+  const [branchNames, setBranchNames] = useState<ReadonlyMap<string, string>>(new Map());
   const [loading, setLoading] = useState(true);
   const [shownCount, setShownCount] = useState(CARD_PAGE);
   const serviceRef = useRef(service);
@@ -240,10 +240,15 @@ function ProductManagementHistoryTabView({
         if (!shown) return;
         setProduct(row);
         setEvents(list);
-        // The movements are the branch's own: name it in the popup.
+        // The popup names the branch each movement was recorded in (shared products move in every branch).
         const branches = await hub.getBranches(businessId).catch(() => [] as RecordMap[]);
-        const branch = branches.find((b) => b['id'] === branchId);
-        if (shown && branch && typeof branch['name'] === 'string') setBranchName(branch['name']);
+        const names = new Map<string, string>();
+        for (const branch of branches) {
+          if (typeof branch['id'] === 'string' && typeof branch['name'] === 'string') {
+            names.set(branch['id'], branch['name']);
+          }
+        }
+        if (shown) setBranchNames(names);
       } catch (error) {
         const stack = error instanceof Error && error.stack ? error.stack : '';
         LoggingService.error(
@@ -304,20 +309,21 @@ function ProductManagementHistoryTabView({
           No history found for this category
         </Typography>
       ) : (
-        shownEvents
-          .slice(0, shownCount)
-          .map((event, index) => (
-            <TimelineCard
-              key={`${filter}-${String(event['event_id'] ?? '')}-${index}`}
-              event={event}
-              onOpen={() =>
-                void showProductMovementDetails(
-                  null,
-                  movementFromEvent(event, product, { now: () => service.now(), branchName }),
-                )
-              }
-            />
-          ))
+        shownEvents.slice(0, shownCount).map((event, index) => (
+          <TimelineCard
+            key={`${filter}-${String(event['event_id'] ?? '')}-${index}`}
+            event={event}
+            onOpen={() =>
+              void showProductMovementDetails(
+                null,
+                movementFromEvent(event, product, {
+                  now: () => service.now(),
+                  branchName: branchNames.get(String(event['branch_id'] ?? branchId)),
+                }),
+              )
+            }
+          />
+        ))
       )}
       {shownEvents.length > shownCount && <MoreCardsSentinel onVisible={() => setShownCount((n) => n + CARD_PAGE)} />}
     </Box>
