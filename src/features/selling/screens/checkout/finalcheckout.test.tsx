@@ -15,6 +15,7 @@ let fx: SellingFixture;
 beforeEach(async () => {
   fx = await openSellingFixture();
   ZelvantaNotifier.clear();
+  autoPrinted = [];
   await fx.addProduct({ id: 'P1', name: 'Cola', selling_price: 50, quantity: 10 });
 });
 
@@ -28,8 +29,15 @@ function Probe() {
 }
 
 /** The checkout at "/checkout", over the counter when `overCounter`; every other path shows where it went. */
+let autoPrinted: Record<string, unknown>[] = [];
+
 function open(data: Record<string, unknown>, overCounter = false, validatingSaleId: string | null = null) {
-  const printers = { printers: [], autoPrintReceipt: async () => {} } as unknown as PrinterService;
+  const printers = {
+    printers: [],
+    autoPrintReceipt: async (sale: Record<string, unknown>) => {
+      autoPrinted.push(sale);
+    },
+  } as unknown as PrinterService;
   const checkout = { pathname: '/checkout', state: { depth: overCounter ? 1 : 0 } };
   const router = createMemoryRouter(
     [
@@ -79,6 +87,11 @@ test('short payment is refused; cash over the total records the sale and shows t
     const rows = await fx.rows('SELECT amount_received, change_given, payment_method FROM sales');
     expect(rows).toEqual([{ amount_received: 100, change_given: 50, payment_method: 'Cash' }]);
   });
+  // The automatic print gets the stored sale, with the business, branch and seller the receipt names.
+  expect(autoPrinted).toHaveLength(1);
+  const [stored] = await fx.rows('SELECT id, business_id, branch_id, employee_id FROM sales');
+  expect(autoPrinted[0]).toMatchObject(stored!);
+  expect(autoPrinted[0]!['employee_id']).toBeTruthy();
   fireEvent.click(screen.getByText('Start New Sale'));
   await waitFor(() => expect(screen.getByTestId('location').textContent).toBe('/sell-menu'));
 });

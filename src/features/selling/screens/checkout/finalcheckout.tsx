@@ -168,15 +168,16 @@ export function Finalcheckout({
       });
       await service.completeSale(copies, orderedInvoice ? [] : figures.breakdown, record);
       if (!mounted.current) return;
+      // Every print of this sale uses the stored record, with its business, branch and seller.
+      const stored = (await service.getSaleById(id).catch(() => null)) ?? record;
+      if (!mounted.current) return;
       try {
-        await lookup.get(PrinterService).autoPrintReceipt(record, copies, figures.breakdown, service);
+        await lookup.get(PrinterService).autoPrintReceipt(stored, copies, figures.breakdown, service);
       } catch (error) {
         LoggingService.error('Auto-print trigger failed', error);
       }
-      // Later prints use the stored record, with its business, branch and seller.
-      const stored = await service.getSaleById(id).catch(() => null);
       if (!mounted.current) return;
-      setSale(stored ?? record);
+      setSale(stored);
       setCompleted(true);
       setProcessing(false);
       setDialog(
