@@ -325,6 +325,18 @@ describe('create-branch page', () => {
     expect(service.branchCalls).toEqual([]);
   });
 
+  test('a staff member without an account is stored as manager with their name', async () => {
+    const service = new FakeService();
+    service.people = [{ id: 'stf_2', user_id: '', name: 'Ama' }];
+    renderAt(<CreateBranchPage />, service);
+    fireEvent.change(screen.getByLabelText('Branch Name'), { target: { value: 'Osu' } });
+    fireEvent.mouseDown(screen.getByRole('combobox', { name: 'Branch Manager' }));
+    fireEvent.click(await screen.findByRole('option', { name: 'Ama' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Create Branch' }));
+    await waitFor(() => expect(service.branchCalls).toHaveLength(1));
+    expect(service.branchCalls[0]![2]).toMatchObject({ managerName: 'Ama', managerId: 'stf_2' });
+  });
+
   test('creates with the entered values; a cloud refusal shows its message and keeps the entries', async () => {
     const service = new FakeService();
     service.branchFailure = new ApiRequestException('Branch limit reached.', { statusCode: 422 });

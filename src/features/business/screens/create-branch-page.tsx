@@ -52,12 +52,18 @@ export interface ManagerItem {
   label: string;
 }
 
+/** A person's key in the manager choice: "user_id", else "id" (a staff member without an account has no user id). */
+function managerKeyOf(person: RecordMap): string {
+  const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
+  return text(person['user_id']) || text(person['id']);
+}
+
 /** One item per person keyed by "user_id", else "id"; a later entry with the same key replaces the earlier. */
 export function managerItems(people: readonly RecordMap[]): ManagerItem[] {
   const byKey = new Map<string, ManagerItem>();
   for (const person of people) {
-    const key = String(person['user_id'] ?? '') || String(person['id'] ?? '');
-    if (key === '' || key === 'null' || key === 'undefined') continue;
+    const key = managerKeyOf(person);
+    if (key === '') continue;
     const name = person['name'];
     byKey.set(key, { key, label: name === undefined || name === null || name === '' ? 'Unknown' : String(name) });
   }
@@ -154,7 +160,7 @@ export function CreateBranchPage() {
       const trimmed = name.trim();
       if (trimmed === '') return;
       const list = (await peopleRef.current) ?? [];
-      const manager = list.find((person) => String(person['user_id'] ?? person['id'] ?? '') === managerKey);
+      const manager = list.find((person) => managerKeyOf(person) === managerKey);
       const managerName = manager?.['name'];
       await service.createBranch(String(businessId), trimmed, {
         phone: branchPhone(number, dialPrefix),
