@@ -222,6 +222,16 @@ describe('checks before a save', () => {
 });
 
 describe('the saved record', () => {
+  test('prices shown rounded to two decimals keep their stored values unless retyped', () => {
+    const stored = { id: 'P1', name: 'Rice', selling_price: 0.125, price: 0.125, cost_price: 12.345 };
+    const filled = fillFromProduct(stored).values;
+    expect([filled.texts.sellingPrice, filled.texts.costPrice]).toEqual(['0.13', '12.35']);
+    expect(record(filled, stored)).toMatchObject({ selling_price: 0.125, price: 0.125, cost_price: 12.345 });
+    filled.texts.sellingPrice = '0.15';
+    filled.texts.costPrice = '12.350';
+    expect(record(filled, stored)).toMatchObject({ selling_price: 0.15, price: 0.15, cost_price: 12.35 });
+  });
+
   test('measurement saves single units, "None" pack type and the measurement as unit', () => {
     const v = form((x) => {
       x.unitType = 1;

@@ -499,7 +499,10 @@ export function buildProductRecord(
 ): RecordMap {
   const t = values.texts;
   const measured = values.unitType === 1;
-  const selling = realOr(t.sellingPrice, 0);
+  // The form shows prices to two decimals: an untouched price keeps its stored value, never the rounded one.
+  const keptPrice = (text: string, column: string, typed: number): number =>
+    loaded && present(loaded[column]) && text === priceText(loaded[column]) ? storedNumber(loaded[column]) : typed;
+  const selling = keptPrice(t.sellingPrice, 'selling_price', realOr(t.sellingPrice, 0));
   const stock = wholeOr(t.stock, 0);
   const measuredUnit = values.measurement === 'Other' ? t.customMeasurementUnit.trim() : values.measurement;
   const record: RecordMap = { ...(loaded ?? {}) };
@@ -512,7 +515,7 @@ export function buildProductRecord(
     category: values.category === SELECT_CATEGORY ? null : values.category,
     pack_qty: measured ? 1 : wholeOr(t.packQty, 1),
     units_in_pack: measured ? 1 : wholeOr(t.unitsInPack, 1),
-    cost_price: realOr(t.costPrice, 0),
+    cost_price: keptPrice(t.costPrice, 'cost_price', realOr(t.costPrice, 0)),
     selling_price: selling,
     price: selling,
     package_type: measured ? 'None' : values.packageType === 'Other' ? t.customPackageType.trim() : values.packageType,
