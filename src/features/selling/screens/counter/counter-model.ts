@@ -288,6 +288,11 @@ export function fieldTextFor(line: CounterLine): string {
   return `${line.count}-0`;
 }
 
+/** A new quantity field holds the pack count of the line's option, or its units for "Single". */
+export function initialFieldText(line: Pick<CounterLine, 'option' | 'count' | 'quantity'>): string {
+  return line.option === 'Single' ? String(line.quantity) : String(line.count);
+}
+
 export function quantityLabel(name: string | null, n: number, fallback: string): string {
   const word = name === null || name.trim() === '' ? fallback : name.trim();
   const lower = word.toLowerCase();

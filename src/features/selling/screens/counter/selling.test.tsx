@@ -87,6 +87,21 @@ test('packs, product tax, a discount within the limit and a charge reach the che
   expect(extra['grandTotal']).toBeCloseTo(71.6, 9);
 });
 
+test('quantity fields open with the pack count of the line, or its units when sold singly', async () => {
+  await fx.service.setCartItems([
+    { id: 'P1', name: 'Milo', price: 2, quantity: 18 },
+    { id: 'P2', name: 'Soap', price: 10, quantity: 2 },
+  ]);
+  open();
+  // 18 of 12 per box is three half boxes.
+  const milo = (await screen.findByLabelText('Quantity of Milo')) as HTMLInputElement;
+  expect(milo.value).toBe('3');
+  expect((screen.getByLabelText('Quantity of Soap') as HTMLInputElement).value).toBe('2');
+  fireEvent.click(screen.getByLabelText('Increase Milo'));
+  await waitFor(() => expect(fx.service.cartItems[0]?.['quantity']).toBe(24));
+  expect(milo.value).toBe('4');
+});
+
 test('a discount above the limit asks a supervisor; cancelling keeps the earlier discount', async () => {
   assistant();
   await fx.service.setCartItems([{ id: 'P2', name: 'Soap', price: 10, quantity: 2 }]);

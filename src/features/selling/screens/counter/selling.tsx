@@ -56,6 +56,7 @@ import {
   discountEntry,
   fieldTextFor,
   grandTotalOf,
+  initialFieldText,
   money,
   readNumber,
   subtotalOf,
@@ -131,7 +132,7 @@ export function Selling({ args }: { args: Record<string, unknown> }) {
         setLines(built);
         setFields((current) => {
           const next = { ...current };
-          for (const line of built) if (next[line.id] === undefined) next[line.id] = fieldTextFor(line);
+          for (const line of built) if (next[line.id] === undefined) next[line.id] = initialFieldText(line);
           return next;
         });
         signature.current = cartSignature(cart);
@@ -340,7 +341,7 @@ export function Selling({ args }: { args: Record<string, unknown> }) {
                   </IconButton>
                   <TextField
                     size="small"
-                    value={fields[line.id] ?? fieldTextFor(line)}
+                    value={fields[line.id] ?? initialFieldText(line)}
                     slotProps={{
                       htmlInput: {
                         style: { textAlign: 'center', width: narrow ? 40 : 56 },
