@@ -10,7 +10,7 @@ import {
   reprintReceipt,
   type ReprintPrinters,
 } from './receipt-reprint';
-import './receipt-settings-operations';
+import { REPRINT_PERMISSION_MESSAGE } from './receipt-settings-operations';
 
 let fx: SellingFixture;
 
@@ -91,5 +91,18 @@ describe('reprint road', () => {
     const printers = new FakePrinters([printer()]);
     expect(await reprint(printers)).toEqual({ kind: 'refused', message: REPRINT_DISABLED_MESSAGE });
     expect(printers.printed).toEqual([]);
+  });
+
+  test('a person without either print key is refused before any printer is asked, and nothing is counted', async () => {
+    fx.signInAs({ id: 'E1', name: 'Esi', role: 'storekeeper' }, ['sales.access', 'sales.view']);
+    const printers = new FakePrinters([printer()]);
+    expect(await reprint(printers)).toEqual({ kind: 'refused', message: REPRINT_PERMISSION_MESSAGE });
+    expect(await fx.service.incrementReprintCount('S1')).toBe(false);
+    expect(printers.printed).toEqual([]);
+    expect(await countOf()).toBeFalsy();
+
+    fx.signInAs({ id: 'E1', name: 'Esi', role: 'storekeeper' }, ['sales.receipts_reprint']);
+    expect((await reprint(printers)).kind).toBe('printed');
+    expect(await countOf()).toBe(1);
   });
 });

@@ -1,7 +1,7 @@
 // The reprint road of the receipt details screen, kept out of the screen so it runs the same in Node.
 import type { PosSyncService, RecordMap } from '../../core/pos-sync-service';
 import { PrinterStatus, type PrinterModel } from '../printing/printer-model';
-import { wholeOr } from './receipt-settings-operations';
+import { mayReprint, REPRINT_PERMISSION_MESSAGE, wholeOr } from './receipt-settings-operations';
 
 export const REPRINT_DISABLED_MESSAGE = 'Receipt reprinting is disabled in Receipt Management settings.';
 export const PRINTED_MESSAGE = 'Receipt printed successfully!';
@@ -49,6 +49,7 @@ export async function reprintReceipt(
   items: readonly RecordMap[],
   payments: readonly RecordMap[],
 ): Promise<ReprintOutcome> {
+  if (!mayReprint(service)) return { kind: 'refused', message: REPRINT_PERMISSION_MESSAGE };
   const settings = service.receiptSettings;
   if (Number(settings['receipt_reprint'] ?? 1) === 0) return { kind: 'refused', message: REPRINT_DISABLED_MESSAGE };
   const count = wholeOr(sale['reprint_count'], 0);

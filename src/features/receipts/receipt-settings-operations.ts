@@ -5,6 +5,7 @@ import '../staff/audit-log-operations';
 
 export const SELECT_BRANCH_MESSAGE = 'Select a specific business branch before updating receipt settings.';
 export const NO_PERMISSION_MESSAGE = 'You do not have permission to perform this action.';
+export const REPRINT_PERMISSION_MESSAGE = 'You do not have permission to reprint receipts.';
 export const RECEIPT_CONTROLS_PATH = '/settings/receipt-controls';
 
 export type DerivedReceiptStatus = 'Voided' | 'Refunded' | 'Pending Payment' | 'Pending Checkout' | 'Sales Complete';
@@ -152,6 +153,11 @@ PosSyncService.prototype.getAvailableReceiptActions = function (this: PosSyncSer
   return receiptActions(sale, this.receiptSettings);
 };
 
+/** Printing a receipt again needs either of the two print keys. */
+export function mayReprint(service: PosSyncService): boolean {
+  return service.access.can('sales.receipts_print') || service.access.can('sales.receipts_reprint');
+}
+
 /** The person's scope for reads: their branch, or every branch. */
 export function receiptReadScope(service: PosSyncService): { businessId: string | null; branchId: string } {
   const branch = trimmed(service.currentUser?.['branch_id']);
@@ -159,6 +165,7 @@ export function receiptReadScope(service: PosSyncService): { businessId: string 
 }
 
 PosSyncService.prototype.incrementReprintCount = async function (this: PosSyncService, saleId) {
+  if (!mayReprint(this)) return false;
   const scope = receiptReadScope(this);
   const business = trimmed(this.currentUser?.['business_id']) || trimmed(scope.businessId);
   if (business === '') return false;
