@@ -267,6 +267,13 @@ describe('refund', () => {
     ],
     ['zero amount', [{ product_id: 'P1', quantity: 1, amount: 0, unit_price: 5 }], 1, 'x', REFUND_LINE_AMOUNT_MESSAGE],
     [
+      'an amount within a unit price above the sold one',
+      [{ product_id: 'P1', quantity: 1, amount: 15, unit_price: 50 }],
+      15,
+      'x',
+      REFUND_LINE_AMOUNT_MESSAGE,
+    ],
+    [
       'more units than sold',
       [{ product_id: 'P1', quantity: 5, amount: 20, unit_price: 5 }],
       20,

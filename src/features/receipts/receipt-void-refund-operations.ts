@@ -343,7 +343,8 @@ PosSyncService.prototype.refundReceipt = async function (
       const remaining = (soldLine?.quantity ?? 0) - (refundedUnits.get(line.productId) ?? 0);
       if (line.quantity > remaining) throw new Error(REFUND_LINE_QUANTITY_MESSAGE);
       refundedUnits.set(line.productId, (refundedUnits.get(line.productId) ?? 0) + line.quantity);
-      const price = line.unitPrice ?? soldLine?.price ?? 0;
+      // Bounded by the price the line was sold at, not the one the caller sends.
+      const price = soldLine?.price ?? 0;
       if (line.amount > line.quantity * price + 0.005) throw new Error(REFUND_LINE_AMOUNT_MESSAGE);
     }
 
