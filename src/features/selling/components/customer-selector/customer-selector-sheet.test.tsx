@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { cleanup, configure, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { useState } from 'react';
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import { PosSyncService } from '../../../../core/pos-sync-service';
 import { ServicesProvider, fixedServices } from '../../../../ui/service-provider';
@@ -21,6 +22,19 @@ afterEach(async () => {
   await fx.close();
 });
 
+/** The sheet as its callers hold it: it stays mounted, and closing it only hides it. */
+function Host({ selectedCustomerId, chosen }: { selectedCustomerId: string | null; chosen: () => void }) {
+  const [shown, setShown] = useState(true);
+  return (
+    <CustomerSelectorSheet
+      open={shown}
+      onClose={() => setShown(false)}
+      selectedCustomerId={selectedCustomerId}
+      onCustomerSelected={chosen}
+    />
+  );
+}
+
 function open(selectedCustomerId: string | null = null) {
   const chosen = vi.fn();
   const provider = new CustomerProvider({ service: fx.service });
@@ -31,12 +45,7 @@ function open(selectedCustomerId: string | null = null) {
         [CustomerProvider, provider],
       ])}
     >
-      <CustomerSelectorSheet
-        open
-        onClose={() => {}}
-        selectedCustomerId={selectedCustomerId}
-        onCustomerSelected={chosen}
-      />
+      <Host selectedCustomerId={selectedCustomerId} chosen={chosen} />
     </ServicesProvider>,
   );
   return chosen;
@@ -80,6 +89,21 @@ test('quick add with digits only fills the number, and refuses empty required fi
   expect((screen.getByLabelText('Customer Name*') as HTMLInputElement).value).toBe('');
   fireEvent.click(screen.getByText('Save & Select'));
   expect(await screen.findByText('Please fill required fields.')).toBeTruthy();
+});
+
+test('a customer added by hand is saved, selected, and "Customer added and selected" outlasts the closed sheet', async () => {
+  const chosen = open();
+  await screen.findByText('Ama Serwaa');
+  fireEvent.click(screen.getByText('Quick Add'));
+  fireEvent.change(screen.getByLabelText('Customer Name*'), { target: { value: 'Yaw Mensah' } });
+  fireEvent.change(screen.getByLabelText('Mobile Number*'), { target: { value: '0501234567' } });
+  fireEvent.click(screen.getByText('Save & Select'));
+  await waitFor(() => expect(chosen).toHaveBeenCalledWith(expect.objectContaining({ name: 'Yaw Mensah' })));
+  await waitFor(() => expect(screen.queryByPlaceholderText('Search name, number or ID...')).toBeNull());
+  expect(screen.getByText('Customer added and selected')).toBeTruthy();
+  expect(await fx.rows('SELECT normalized_phone FROM customers WHERE name = ?', ['Yaw Mensah'])).toEqual([
+    { normalized_phone: '+233501234567' },
+  ]);
 });
 
 test.each([

@@ -307,130 +307,135 @@ export function CustomerSelectorSheet({
   };
 
   return (
-    <Drawer anchor="bottom" open={open} onClose={onClose} slotProps={{ paper: { sx: { height: '80vh' } } }}>
-      <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1, height: '100%' }}>
-        <Box sx={{ width: 40, height: 4, borderRadius: 2, background: '#BDBDBD', alignSelf: 'center' }} />
-        <Box sx={{ display: 'flex', gap: 1 }}>
-          <TextField
-            autoFocus
-            fullWidth
-            size="small"
-            placeholder="Search name, number or ID..."
-            value={query}
-            onChange={(e) => {
-              setQuery(e.target.value);
-              void performSearch(e.target.value);
-            }}
-            slotProps={{
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <Search />
-                  </InputAdornment>
-                ),
-                endAdornment: (
-                  <IconButton aria-label="Scan customer code" onClick={() => setScanning(true)}>
-                    <QrCodeScanner />
-                  </IconButton>
-                ),
-              },
-            }}
-          />
-          <Button variant="contained" startIcon={<Add />} onClick={() => setQuickAdd(query.trim())}>
-            Quick Add
-          </Button>
-        </Box>
-        {loading && <LinearProgress />}
-        {!loading && results.length === 0 && query !== '' && (
-          <Box sx={{ textAlign: 'center', py: 2 }}>
-            <Typography>No customer found locally</Typography>
-            <Button
-              disabled={busy}
-              startIcon={busy ? <CircularProgress size={16} /> : <PersonAdd />}
-              onClick={() => void addOnline()}
-            >
-              Search Online & Add
+    <>
+      <Drawer anchor="bottom" open={open} onClose={onClose} slotProps={{ paper: { sx: { height: '80vh' } } }}>
+        <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1, height: '100%' }}>
+          <Box sx={{ width: 40, height: 4, borderRadius: 2, background: '#BDBDBD', alignSelf: 'center' }} />
+          <Box sx={{ display: 'flex', gap: 1 }}>
+            <TextField
+              autoFocus
+              fullWidth
+              size="small"
+              placeholder="Search name, number or ID..."
+              value={query}
+              onChange={(e) => {
+                setQuery(e.target.value);
+                void performSearch(e.target.value);
+              }}
+              slotProps={{
+                input: {
+                  startAdornment: (
+                    <InputAdornment position="start">
+                      <Search />
+                    </InputAdornment>
+                  ),
+                  endAdornment: (
+                    <IconButton aria-label="Scan customer code" onClick={() => setScanning(true)}>
+                      <QrCodeScanner />
+                    </IconButton>
+                  ),
+                },
+              }}
+            />
+            <Button variant="contained" startIcon={<Add />} onClick={() => setQuickAdd(query.trim())}>
+              Quick Add
             </Button>
           </Box>
-        )}
-        <Box sx={{ overflowY: 'auto', flex: 1 }}>
-          {results.map((row) => {
-            const marked = selectedCustomerId !== null && textOf(row['id']) === selectedCustomerId;
-            return (
-              <Box
-                key={textOf(row['id'])}
-                role="button"
-                onClick={() => select(row)}
-                sx={{
-                  display: 'flex',
-                  alignItems: 'center',
-                  gap: 1.5,
-                  p: 1,
-                  cursor: 'pointer',
-                  background: marked ? '#E8F5E9' : undefined,
-                }}
+          {loading && <LinearProgress />}
+          {!loading && results.length === 0 && query !== '' && (
+            <Box sx={{ textAlign: 'center', py: 2 }}>
+              <Typography>No customer found locally</Typography>
+              <Button
+                disabled={busy}
+                startIcon={busy ? <CircularProgress size={16} /> : <PersonAdd />}
+                onClick={() => void addOnline()}
               >
-                <Avatar sx={{ background: marked ? '#2E7D32' : '#E0E0E0' }}>
-                  <Person />
-                </Avatar>
-                <Box sx={{ flex: 1 }}>
-                  <Typography sx={{ fontWeight: marked ? 700 : 400 }}>{textOf(row['name']) || 'Unknown'}</Typography>
-                  <Typography sx={{ fontSize: 12, color: '#607D8B' }}>{textOf(row['phone']) || 'No phone'}</Typography>
+                Search Online & Add
+              </Button>
+            </Box>
+          )}
+          <Box sx={{ overflowY: 'auto', flex: 1 }}>
+            {results.map((row) => {
+              const marked = selectedCustomerId !== null && textOf(row['id']) === selectedCustomerId;
+              return (
+                <Box
+                  key={textOf(row['id'])}
+                  role="button"
+                  onClick={() => select(row)}
+                  sx={{
+                    display: 'flex',
+                    alignItems: 'center',
+                    gap: 1.5,
+                    p: 1,
+                    cursor: 'pointer',
+                    background: marked ? '#E8F5E9' : undefined,
+                  }}
+                >
+                  <Avatar sx={{ background: marked ? '#2E7D32' : '#E0E0E0' }}>
+                    <Person />
+                  </Avatar>
+                  <Box sx={{ flex: 1 }}>
+                    <Typography sx={{ fontWeight: marked ? 700 : 400 }}>{textOf(row['name']) || 'Unknown'}</Typography>
+                    <Typography sx={{ fontSize: 12, color: '#607D8B' }}>
+                      {textOf(row['phone']) || 'No phone'}
+                    </Typography>
+                  </Box>
+                  {marked && <Check sx={{ color: '#2E7D32' }} />}
                 </Box>
-                {marked && <Check sx={{ color: '#2E7D32' }} />}
-              </Box>
-            );
-          })}
-        </Box>
-      </Box>
-      <Drawer anchor="bottom" open={scanning} onClose={() => setScanning(false)}>
-        <Box sx={{ background: '#000000', height: '60vh', position: 'relative' }}>
-          <IconButton
-            aria-label="Close scanner"
-            onClick={() => setScanning(false)}
-            sx={{ position: 'absolute', top: 8, right: 8, color: '#FFFFFF' }}
-          >
-            <Close />
-          </IconButton>
-          <MobileScanner />
-        </Box>
-      </Drawer>
-      {quickAdd !== null && (
-        <QuickAddSheet
-          open
-          initialText={quickAdd}
-          onClose={() => setQuickAdd(null)}
-          onSave={(record, added) => {
-            if (added) setBar('Customer added and selected');
-            void saveAndSelect(record);
-          }}
-        />
-      )}
-      <Dialog open={found !== null} onClose={() => setFound(null)}>
-        <DialogTitle>Add Global Profile?</DialogTitle>
-        <DialogContent sx={{ display: 'flex', gap: 1.5, alignItems: 'center' }}>
-          <Avatar>
-            <Person />
-          </Avatar>
-          <Box>
-            <Typography sx={{ fontWeight: 700 }}>{textOf(found?.['name']) || 'Unknown User'}</Typography>
-            <Typography>{textOf(found?.['phone']) || textOf(found?.['identifier'])}</Typography>
+              );
+            })}
           </Box>
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => setFound(null)}>Cancel</Button>
-          <Button
-            onClick={() => {
-              const person = found;
-              setFound(null);
-              if (person) void saveAndSelect({ name: person['name'] ?? null, phone: person['phone'] ?? null });
+        </Box>
+        <Drawer anchor="bottom" open={scanning} onClose={() => setScanning(false)}>
+          <Box sx={{ background: '#000000', height: '60vh', position: 'relative' }}>
+            <IconButton
+              aria-label="Close scanner"
+              onClick={() => setScanning(false)}
+              sx={{ position: 'absolute', top: 8, right: 8, color: '#FFFFFF' }}
+            >
+              <Close />
+            </IconButton>
+            <MobileScanner />
+          </Box>
+        </Drawer>
+        {quickAdd !== null && (
+          <QuickAddSheet
+            open
+            initialText={quickAdd}
+            onClose={() => setQuickAdd(null)}
+            onSave={(record, added) => {
+              if (added) setBar('Customer added and selected');
+              void saveAndSelect(record);
             }}
-          >
-            Add to Database
-          </Button>
-        </DialogActions>
-      </Dialog>
+          />
+        )}
+        <Dialog open={found !== null} onClose={() => setFound(null)}>
+          <DialogTitle>Add Global Profile?</DialogTitle>
+          <DialogContent sx={{ display: 'flex', gap: 1.5, alignItems: 'center' }}>
+            <Avatar>
+              <Person />
+            </Avatar>
+            <Box>
+              <Typography sx={{ fontWeight: 700 }}>{textOf(found?.['name']) || 'Unknown User'}</Typography>
+              <Typography>{textOf(found?.['phone']) || textOf(found?.['identifier'])}</Typography>
+            </Box>
+          </DialogContent>
+          <DialogActions>
+            <Button onClick={() => setFound(null)}>Cancel</Button>
+            <Button
+              onClick={() => {
+                const person = found;
+                setFound(null);
+                if (person) void saveAndSelect({ name: person['name'] ?? null, phone: person['phone'] ?? null });
+              }}
+            >
+              Add to Database
+            </Button>
+          </DialogActions>
+        </Dialog>
+      </Drawer>
+      {/* Outside the sheet, so that "Customer added and selected" stays its 4 seconds after the sheet closes. */}
       <Snackbar open={bar !== null} autoHideDuration={4000} onClose={() => setBar(null)} message={bar ?? ''} />
-    </Drawer>
+    </>
   );
 }
