@@ -132,6 +132,15 @@ describe('saves without the cloud', () => {
     await expect(provider.saveCustomer({ ...input, id: 'C2', branchId: 'all_branches' })).rejects.toThrow();
   });
 
+  test('shared across branches, an edit of another branch customer changes its row there, never a copy here', async () => {
+    fx.service.businessProfile = { share_customers_across_branches: 1 };
+    const saved = await provider.saveCustomer({ ...input, id: 'C4', name: 'Afia Mensah' });
+    expect(saved.branchId).toBe(OTHER);
+    expect(await fx.rows("SELECT name, branch_id FROM customers WHERE id = 'C4'")).toEqual([
+      { name: 'Afia Mensah', branch_id: OTHER },
+    ]);
+  });
+
   test('a negative credit limit is refused', async () => {
     await expect(provider.saveCustomer({ ...input, creditLimitPesewas: -100 })).rejects.toThrow(
       'Credit limit must be zero or more',

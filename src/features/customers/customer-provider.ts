@@ -196,10 +196,21 @@ export class CustomerProvider extends ChangeNotifier {
     const id = givenId ?? uuidV4();
     const branch = input.branchId;
     const business = this.db.currentBusinessId ?? text(this.service.currentUser?.['business_id']);
-    const existing =
+    let existing =
       givenId !== null && business !== null
         ? await this.db.getRecordByIdStrict(CUSTOMERS_TABLE, givenId, { businessId: business, branchId: branch })
         : null;
+    let rowBranch = branch;
+    if (!existing && givenId !== null && business !== null && isRealBranchId(branch)) {
+      // A customer shared from another branch is edited where it is stored, never copied into this branch.
+      if (this.service.shareCustomersAcrossBranches) {
+        existing = await this.db.getRecordByIdStrict(CUSTOMERS_TABLE, givenId, {
+          businessId: business,
+          branchId: ALL_BRANCHES,
+        });
+        rowBranch = text(existing?.['branch_id']) ?? branch;
+      }
+    }
     this.require(existing ? 'customers.edit' : 'customers.add');
     if (input.allowCredit !== (existing?.['allow_credit'] === 1)) this.require('customers.allow_credit');
     if (input.creditLimitPesewas !== Number(existing?.['credit_limit_pesewas'] ?? 0)) {
@@ -223,7 +234,7 @@ export class CustomerProvider extends ChangeNotifier {
       allowCredit: input.allowCredit,
       creditLimitPesewas: input.creditLimitPesewas,
       status: 'Active',
-      branchId: branch,
+      branchId: rowBranch,
       location: input.location ?? null,
     });
 
@@ -233,8 +244,8 @@ export class CustomerProvider extends ChangeNotifier {
     // A new row takes the gateway's current branch, or the given one before the gateway has a scope.
     const storedBusiness = business ?? '';
     if (existing) {
-      await this.db.updateRecordById(CUSTOMERS_TABLE, id, pending, { businessId: business, branchId: branch });
-      storedBranch = branch;
+      await this.db.updateRecordById(CUSTOMERS_TABLE, id, pending, { businessId: business, branchId: rowBranch });
+      storedBranch = rowBranch;
     } else {
       storedBranch = this.db.currentBranchId ?? branch;
       await this.db.insertRecord(CUSTOMERS_TABLE, pending, { businessId: business, branchId: storedBranch });
@@ -251,7 +262,7 @@ export class CustomerProvider extends ChangeNotifier {
     if (isRealBranchId(branch) && isRealBranchId(storedBranch)) {
       try {
         const body = this.customerBody(input);
-        const headers = { 'X-Branch-Id': branch, 'X-Tenant-Id': storedBusiness, 'Idempotency-Key': key };
+        const headers = { 'X-Branch-Id': rowBranch, 'X-Tenant-Id': storedBusiness, 'Idempotency-Key': key };
         const response =
           method === 'PATCH'
             ? await this.httpClient.patch(endpoint, body, { headers })
