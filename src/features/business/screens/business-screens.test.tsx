@@ -243,6 +243,18 @@ describe('business setup page', () => {
     await waitFor(() => expect(service.saves).toHaveLength(1));
     expect(service.saves[0]).toMatchObject({ id: 'biz_1', country: 'Atlantis', city: 'X' });
   });
+
+  test('a stored business outside Ghana without a city is not saved as being in Accra', async () => {
+    const service = new FakeService();
+    service.canEdit = true;
+    service.profile = { id: 'biz_1', business_name: 'Wanjiku Stores', country: 'Kenya' };
+    renderAt(<Info1 />, service, '/screen');
+    await waitFor(() => expect(screen.getByLabelText('Business Name')).toHaveProperty('value', 'Wanjiku Stores'));
+    fireEvent.click(screen.getByRole('button', { name: 'Save for Later' }));
+    await waitFor(() => expect(service.saves).toHaveLength(1));
+    expect(service.saves[0]).toMatchObject({ id: 'biz_1', country: 'Kenya' });
+    expect(service.saves[0]).not.toHaveProperty('city');
+  });
 });
 
 describe('welcome page', () => {

@@ -192,8 +192,14 @@ export function Info1() {
         const type = profile['business_type'];
         if (typeof type === 'string' && type !== '') setBusinessType(type);
         const storedCountry = profile['country'];
-        if (storedCountry !== undefined && storedCountry !== null) setCountry(text(storedCountry));
-        if (profile['city'] !== undefined && profile['city'] !== null) setCity(text(profile['city']));
+        const storedCity = profile['city'];
+        if (storedCountry !== undefined && storedCountry !== null) {
+          setCountry(text(storedCountry));
+          // The form's "Accra" belongs to Ghana only: a business stored elsewhere without a city keeps none.
+          setCity(storedCity !== undefined && storedCity !== null ? text(storedCity) : null);
+        } else if (storedCity !== undefined && storedCity !== null) {
+          setCity(text(storedCity));
+        }
         setDialCode(text(profile['country_code']) || '+233');
         await loadCities(isoCodeOfCountryName(storedCountry) ?? 'GH');
       } catch {
