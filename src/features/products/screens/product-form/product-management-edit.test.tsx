@@ -324,6 +324,32 @@ describe('validation and saving', () => {
     ]);
   });
 
+  test('stock that moved while the form was open keeps that movement; only the change made here is applied', async () => {
+    await fx.addProduct({ id: 'PROD_1', name: 'Eggs', selling_price: 45, quantity: 30 });
+    open({ productId: 'PROD_1' });
+    await loaded();
+    // A sale of 4 recorded meanwhile.
+    const handle = await fx.db.getDatabaseForBusiness(BIZ);
+    await handle.run("UPDATE products SET quantity = 26, stock = 26 WHERE id = 'PROD_1'", []);
+    type('Product Name', 'Eggs (crate)');
+    await saveClick();
+    await waitFor(() => expect(message()).toBe('Product "Eggs (crate)" saved successfully!'));
+    expect(await productRows()).toEqual([expect.objectContaining({ quantity: 26, stock: 26 })]);
+    expect(screen.getByTestId('current-stock').textContent).toBe('26 Units in Stock');
+
+    dialogAnswers.push(10);
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Add Stock' }));
+    });
+    await handle.run("UPDATE products SET quantity = 24, stock = 24 WHERE id = 'PROD_1'", []);
+    await saveClick();
+    await waitFor(() => expect(screen.getByTestId('current-stock').textContent).toBe('34 Units in Stock'));
+    expect(await productRows()).toEqual([expect.objectContaining({ quantity: 34, stock: 34 })]);
+    expect(await historyRows()).toEqual([
+      expect.objectContaining({ type: 'stock_added', quantity: 10, balance_before: 24, balance_after: 34 }),
+    ]);
+  });
+
   test('adding and removing the same amount before saving writes no stock history', async () => {
     await fx.addProduct({ id: 'PROD_1', name: 'Eggs', selling_price: 45, quantity: 30 });
     open({ productId: 'PROD_1' });

@@ -37,7 +37,7 @@ import { useNotifier } from '../../../../ui/use-notifier';
 import { MovementType, StockIntakeAction } from '../../../stock/models/stock-intake';
 import '../../../stock/stock-intake-operations';
 import { StockAdjustmentDialog, type StockAdjustmentResult } from '../../../stock/components/stock-adjustment-dialog';
-import '../../product-operations';
+import { wholeOf } from '../../product-operations';
 import '../../product-form-operations';
 import { ChoiceSheet, ProductDetailsTab } from '../../components/product-form/product-details-tab';
 import {
@@ -495,6 +495,17 @@ export function ProductManagementEdit({
         return;
       }
       const action = stockActionFor(stock, baselineRef.current);
+      let savedStock = stock;
+      if (!isNewProduct) {
+        // Stock may have moved since the form was filled (a sale, a cloud restore): only the change made here
+        // is applied, so those movements are not undone by the save.
+        const stored = await service.getProduct(id);
+        if (stored) {
+          savedStock = Math.max(0, wholeOf(stored['quantity']) + stock - baselineRef.current);
+          record['quantity'] = savedStock;
+          record['stock'] = savedStock;
+        }
+      }
       const savedId = await service.saveProductFromForm(record, {
         method: 'product_management',
         stockAction: action,
@@ -507,7 +518,8 @@ export function ProductManagementEdit({
       setIsNewProduct(false);
       setChanged(false);
       changedRef.current = false;
-      baselineRef.current = stock;
+      baselineRef.current = savedStock;
+      if (savedStock !== stock) update((v) => ({ ...v, texts: { ...v.texts, stock: String(savedStock) } }), false);
       reasonRef.current = null;
       loadedPricesRef.current = { costText: current.texts.costPrice, sellingText: current.texts.sellingPrice };
       ZelvantaNotifier.success(`Product "${name}" saved successfully!`);
