@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { LoggingService } from '../../shared/logging-service';
 import { createBusinessAccessContext, BusinessAccessMode, MembershipStatus } from '../../core/business-access-context';
 import { PrinterConnectionMethod, PrinterModel, PrinterStatus } from './printer-model';
-import { DUPLICATE_PRINTER_MESSAGE, NO_PERMISSION_MESSAGE } from './printer-service';
+import { DUPLICATE_PRINTER_MESSAGE, NO_PERMISSION_MESSAGE, NO_PRINTER_HOST } from './printer-service';
 import {
   BIZ,
   BRANCH,
@@ -145,6 +145,13 @@ describe('verification and connections', () => {
     const gone = printer('B', { deviceId: `127.0.0.1:${port}`.replace(String(port), '1') });
     expect(await fx.printers.connect(gone, fx.service)).toBe(false);
     expect(fx.printers.connectFailureReason('B')).toMatch(/^Network unreachable: .*ECONNREFUSED/);
+    expect((await rows()).map((r) => r['id'])).toEqual(['A']);
+    // A blank IP address must not reach whatever listens on this device's own port.
+    const blank = printer('C', { deviceId: `:${port}` });
+    expect(await fx.printers.connect(blank, fx.service)).toBe(false);
+    expect(fx.printers.connectFailureReason('C')).toBe(`Network unreachable: ${NO_PRINTER_HOST}`);
+    expect(await fx.printers.testPrint(blank, fx.service)).toBe(false);
+    expect(fx.loopback.jobs).toHaveLength(0);
     expect((await rows()).map((r) => r['id'])).toEqual(['A']);
     const checked = await fx.printers.verifyConnection(printer('Z', { deviceId: 'no-port' }));
     expect(checked.status).toBe(PrinterStatus.disconnected);

@@ -14,6 +14,7 @@ export const DUPLICATE_PRINTER_MESSAGE = 'This printer is already configured for
 export const NO_PERMISSION_MESSAGE = 'You do not have permission to perform this action.';
 export const CONNECT_FAILED_REASON = 'Failed to establish verified connection';
 export const PRINTER_PERMISSION = 'settings.printers';
+export const NO_PRINTER_HOST = 'The printer has no IP address.';
 
 export type DeviceCandidate = { name: string; address: string };
 
@@ -263,6 +264,8 @@ export class PrinterService extends ChangeNotifier {
             reason = network.unavailableReason;
           } else {
             try {
+              // An empty host would reach this device itself.
+              if (address.host.trim() === '') throw new Error(NO_PRINTER_HOST);
               if (!Number.isInteger(address.port)) throw new Error(`Invalid port: ${printer.deviceId}`);
               const connection = await network.connect(address.host, address.port, this.verifyTimeoutMs);
               await connection.close();
@@ -442,6 +445,7 @@ export class PrinterService extends ChangeNotifier {
         if (!address || !Number.isInteger(address.port)) {
           throw new Error(`Network printer address needs a host and port: ${printer.deviceId}`);
         }
+        if (address.host.trim() === '') throw new Error(NO_PRINTER_HOST);
         const connection: PrinterConnection = await network.connect(address.host, address.port, this.printTimeoutMs);
         try {
           await connection.write(bytes);
