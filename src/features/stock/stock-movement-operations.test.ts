@@ -156,5 +156,9 @@ describe('damaged counts', () => {
     expect(await fx.service.getDamagedStockCounts()).toEqual({ P1: 5 });
     fx.signInAs({ id: 'U1', role: 'owner_admin', branch_id: ALL_BRANCHES });
     expect(await fx.service.getDamagedStockCounts()).toEqual({ P1: 12 });
+    // Shared products are listed from every branch: so are their damaged units.
+    fx.signInAs({ id: 'U1', role: 'owner_admin', branch_id: MAIN });
+    fx.service.businessProfile = { share_products_across_branches: 1 };
+    expect(await fx.service.getDamagedStockCounts()).toEqual({ P1: 12 });
   });
 });

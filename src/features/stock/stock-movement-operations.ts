@@ -177,7 +177,8 @@ PosSyncService.prototype.getDamagedStockCounts = async function (this: PosSyncSe
   const scope = this._getEffectiveScope();
   const business = textOrNull(scope.businessId);
   if (business === null) return {};
-  const branch = textOrNull(scope.branchId) ?? ALL_BRANCHES;
+  // Shared products are listed from every branch, so their damaged units are counted over every branch too.
+  const branch = this.shareProductsAcrossBranches ? ALL_BRANCHES : (textOrNull(scope.branchId) ?? ALL_BRANCHES);
   const database = await this.db.getDatabaseForBusiness(business);
   let sql =
     'SELECT product_id, SUM(ABS(quantity)) AS total_damaged FROM stock_history ' +
