@@ -141,6 +141,22 @@ describe('saves without the cloud', () => {
     ]);
   });
 
+  test('with all branches shown, another branch group is deleted where it is stored and its delete queued', async () => {
+    const id = '6f1c2a9e-3b4d-4e5f-8a7b-9c0d1e2f3a4b';
+    await fx.db.addCustomerGroup(
+      { id, name: 'Far', created_at: 'x', business_id: BIZ, branch_id: OTHER, sync_status: 'SYNCED' },
+      ['C4'],
+    );
+    await provider.deleteGroup(id, 'all_branches');
+    expect(provider.groups).toEqual([]);
+    expect(await fx.rows('SELECT is_deleted, sync_status FROM customer_groups')).toEqual([
+      { is_deleted: 1, sync_status: 'PENDING' },
+    ]);
+    expect(await fx.rows("SELECT method, branch_id FROM sync_queue WHERE entity = 'customer_groups'")).toEqual([
+      { method: 'DELETE', branch_id: OTHER },
+    ]);
+  });
+
   test('a negative credit limit is refused', async () => {
     await expect(provider.saveCustomer({ ...input, creditLimitPesewas: -100 })).rejects.toThrow(
       'Credit limit must be zero or more',

@@ -468,7 +468,10 @@ export class CustomerProvider extends ChangeNotifier {
     this.require('customers.delete');
     const stored = await this.db.getRecordByIdStrict(GROUPS_TABLE, id, { branchId });
     const business = text(stored?.['business_id']);
-    const changed = await this.db.deleteCustomerGroup(id);
+    // The group is deleted where it is stored: with all branches shown it may be another branch's.
+    const home = text(stored?.['branch_id']) ?? branchId;
+    const scope = { businessId: business, branchId: home };
+    const changed = stored ? await this.db.deleteCustomerGroup(id, scope) : await this.db.deleteCustomerGroup(id);
     const key = `cust_group_${id}`;
     const cloudId = cloudIdOf(stored);
     if (changed > 0 && stored) {
@@ -479,15 +482,15 @@ export class CustomerProvider extends ChangeNotifier {
         const endpoint = `${GROUP_ENDPOINT}/${cloudId}`;
         const answer = await this.sendGroup('DELETE', endpoint, id, branchId, business, null);
         if (answer === null) {
-          await this.db.updateRecordById(GROUPS_TABLE, id, { sync_status: 'PENDING' }, { branchId });
+          await this.db.updateRecordById(GROUPS_TABLE, id, { sync_status: 'PENDING' }, scope);
           await this.db.addToSyncQueue(
             endpoint,
             key,
             'DELETE',
-            { id, business_id: business, branch_id: branchId },
+            { id, business_id: business, branch_id: home },
             {
               businessId: business,
-              branchId,
+              branchId: home,
               entity: GROUPS_TABLE,
               operation: 'delete',
               localRecordId: id,
@@ -496,7 +499,7 @@ export class CustomerProvider extends ChangeNotifier {
             },
           );
         } else {
-          await this.db.updateRecordById(GROUPS_TABLE, id, { sync_status: 'SYNCED' }, { branchId });
+          await this.db.updateRecordById(GROUPS_TABLE, id, { sync_status: 'SYNCED' }, scope);
         }
       }
       await this.service._refreshPendingCount().catch(() => undefined);

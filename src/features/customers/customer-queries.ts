@@ -18,8 +18,8 @@ declare module '../../data/pos-database-helper' {
     addCustomerGroup(row: RecordMap, customerIds: readonly string[]): Promise<void>;
     /** Updates the group row and writes its memberships anew, in one transaction. */
     updateCustomerGroup(row: RecordMap, customerIds: readonly string[]): Promise<void>;
-    /** Soft-deletes the group in the current business and branch. */
-    deleteCustomerGroup(id: string): Promise<number>;
+    /** Soft-deletes the group in the given business and branch (the current ones by default). */
+    deleteCustomerGroup(id: string, scope?: { businessId?: string | null; branchId?: string | null }): Promise<number>;
     /** Live customers of the group (both the customer and the membership live). */
     getGroupMembers(groupId: string): Promise<RecordMap[]>;
   }
@@ -178,8 +178,13 @@ PosDatabaseHelper.prototype.updateCustomerGroup = async function (this: PosDatab
   }, scope.businessId);
 };
 
-PosDatabaseHelper.prototype.deleteCustomerGroup = async function (this: PosDatabaseHelper, id) {
-  return this.updateRecordById('customer_groups', id, { is_deleted: 1, deleted_at: localIsoString(new Date()) });
+PosDatabaseHelper.prototype.deleteCustomerGroup = async function (this: PosDatabaseHelper, id, scope = {}) {
+  return this.updateRecordById(
+    'customer_groups',
+    id,
+    { is_deleted: 1, deleted_at: localIsoString(new Date()) },
+    { businessId: scope.businessId ?? undefined, branchId: scope.branchId ?? undefined },
+  );
 };
 
 PosDatabaseHelper.prototype.getGroupMembers = async function (this: PosDatabaseHelper, groupId) {
