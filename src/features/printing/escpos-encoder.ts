@@ -38,13 +38,20 @@ const SUBSTITUTES: Record<string, string> = {
   '\u20b5': 'GHS ',
 };
 
-/** The text as the printer will show it: substitutions applied, nothing beyond Latin-1 left. */
+/** Control codes in shop texts (names, references) would reach the printer as commands. */
+function isControl(code: number): boolean {
+  return code < 0x20 || (code >= 0x7f && code < 0xa0);
+}
+
+/** The text as the printer will show it: substitutions applied, no control codes, nothing beyond Latin-1 left. */
 export function toPrintable(text: string): string {
   let out = '';
   for (const ch of text) {
     const sub = SUBSTITUTES[ch];
+    const code = ch.codePointAt(0) ?? 0;
     if (sub !== undefined) out += sub;
-    else if ((ch.codePointAt(0) ?? 0) > 0xff) out += '?';
+    else if (code > 0xff) out += '?';
+    else if (isControl(code)) out += ' ';
     else out += ch;
   }
   return out;

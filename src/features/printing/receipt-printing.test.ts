@@ -190,6 +190,20 @@ describe('sale receipt on the loopback printer', () => {
     expect(toPrintable('’´»\u00a0•é')).toBe("''\" .é");
   });
 
+  test('control characters in shop texts print as spaces, never as printer commands', async () => {
+    const items = [{ name: 'Milo\n400g', unit_price: 25, quantity: 1, subtotal: 25 }];
+    // ESC p is the cash drawer kick.
+    const payments = [{ method: 'MoMo', amount: 25, reference: 'MM\u001bp\u0000\u0019' }];
+    expect(await fx.printers.printReceipt(networkPrinter('80 mm'), SALE, items, payments, fx.service)).toBe(true);
+    const [bytes] = await fx.loopback.waitForJobs(1);
+    expect(bytes!.some((b, i) => b === 0x1b && bytes![i + 1] === 0x70)).toBe(false);
+    const { texts } = decodeEscPos(bytes!);
+    expect(texts).toContain(
+      `${col('Milo 400g', 20)}${col('25.00', 12, true)}${col('1', 8, true)}${col('25.00', 8, true)}`,
+    );
+    expect(texts).toContain('  Ref: MM p  ');
+  });
+
   test('the metadata of a saved printer is stamped after a print', async () => {
     const printer = networkPrinter('80 mm');
     await fx.db.upsertRecord('printers', printer.toMap(), { businessId: BIZ, branchId: BRANCH });
