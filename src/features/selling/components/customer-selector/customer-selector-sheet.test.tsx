@@ -106,6 +106,32 @@ test('a customer added by hand is saved, selected, and "Customer added and selec
   ]);
 });
 
+test('"Search Online & Add" offers a registered person by ZVID and adds them as a customer', async () => {
+  await fx.db.insertRecord(
+    'users',
+    {
+      id: 'U9',
+      identifier: 'kwesi@example.com',
+      zvid: 'AB12CD34',
+      name: 'Kwesi',
+      role: 'owner_admin',
+      sync_status: 'SYNCED',
+      created_at: 'x',
+    },
+    { businessId: 'system_default' },
+  );
+  const chosen = open();
+  await screen.findByText('Ama Serwaa');
+  fireEvent.change(screen.getByPlaceholderText('Search name, number or ID...'), { target: { value: 'AB12CD34' } });
+  fireEvent.click(await screen.findByText('Search Online & Add'));
+  const dialog = await screen.findByRole('dialog', { name: 'Add Global Profile?' });
+  // Without a phone the person is shown by their ZVID.
+  expect(dialog.textContent).toContain('KwesiAB12CD34');
+  fireEvent.click(screen.getByText('Add to Database'));
+  await waitFor(() => expect(chosen).toHaveBeenCalledWith(expect.objectContaining({ name: 'Kwesi' })));
+  expect(await fx.rows('SELECT name FROM customers WHERE name = ?', ['Kwesi'])).toHaveLength(1);
+});
+
 test.each([
   [400, '', 'row', 'row'],
   [320, '', 'row', 'column-reverse'],

@@ -417,7 +417,8 @@ export function CustomerSelectorSheet({
             </Avatar>
             <Box>
               <Typography sx={{ fontWeight: 700 }}>{textOf(found?.['name']) || 'Unknown User'}</Typography>
-              <Typography>{textOf(found?.['phone']) || textOf(found?.['identifier'])}</Typography>
+              {/* The lookup answers with the name, phone and ZVID only: the ZVID identifies a person without a phone. */}
+              <Typography>{textOf(found?.['phone']) || textOf(found?.['zvid'] ?? found?.['identifier'])}</Typography>
             </Box>
           </DialogContent>
           <DialogActions>
