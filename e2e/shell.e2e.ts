@@ -23,7 +23,7 @@ afterAll(async () => {
   await app?.close();
 });
 
-test('the splash holds for at least 2 s, then sign-in; sign-up leads to business setup', async () => {
+test('the splash holds for at least 2 s, then sign-in; sign-up leads to the welcome page and on to the employee home', async () => {
   const page = app.page;
   const started = Date.now();
   await page.goto('/');
@@ -45,6 +45,12 @@ test('the splash holds for at least 2 s, then sign-in; sign-up leads to business
   await page.getByRole('button', { name: 'Continue', exact: true }).click();
   await waitForPath(page, '/id-page');
   await page.getByText('Welcome to Zelvanta').waitFor();
+
+  // without a workplace yet, the employee choice opens the employee home (it used to bounce back here)
+  await page.getByText('Manage Your Account as Employee').click();
+  await waitForPath(page, '/employee-home');
+  await page.reload();
+  await waitForPath(page, '/employee-home');
 });
 
 test('an owner signs in to the dashboard, opens the drawer and signs out; a wrong password is refused', async () => {
