@@ -167,6 +167,35 @@ describe('fetching', () => {
     expect(service.fetches.length).toBe(before + 1);
   });
 
+  test('"Custom" asks for two days and fetches through the end of the last one; a cancelled picker changes nothing', async () => {
+    const service = new FakeDashboardService(start());
+    open(service);
+    const pick = async (action: 'Apply' | 'Cancel') => {
+      fireEvent.click(screen.getByRole('tab', { name: 'Custom' }));
+      const dialog = await screen.findByRole('dialog', { name: 'Select date range' });
+      fireEvent.change(within(dialog).getByLabelText('Start date'), { target: { value: '2026-02-15' } });
+      fireEvent.change(within(dialog).getByLabelText('End date'), { target: { value: '2026-03-03' } });
+      fireEvent.click(within(dialog).getByRole('button', { name: action }));
+      await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Select date range' })).toBeNull());
+    };
+    const before = service.fetches.length;
+    await pick('Cancel');
+    expect(service.fetches.length).toBe(before);
+    expect(screen.getByRole('tab', { name: 'This Week' }).getAttribute('aria-selected')).toBe('true');
+
+    await pick('Apply');
+    await waitFor(() =>
+      expect(service.fetches.at(-1)!.range).toEqual({
+        start: new Date(2026, 1, 15),
+        end: new Date(2026, 2, 3, 23, 59, 59, 999),
+      }),
+    );
+    expect(screen.getByText('15 Feb - 3 Mar 2026')).toBeTruthy();
+    expect(screen.getByRole('tab', { name: 'Custom' }).getAttribute('aria-selected')).toBe('true');
+    expect((screen.getByRole('button', { name: 'Previous period' }) as HTMLButtonElement).disabled).toBe(true);
+    expect((screen.getByRole('button', { name: 'Next period' }) as HTMLButtonElement).disabled).toBe(true);
+  });
+
   test('pulling down refreshes after an upload pass', async () => {
     const service = new FakeDashboardService(start());
     open(service);
