@@ -23,6 +23,7 @@ import { ZelvantaNotifier } from '../../../../shared/zelvanta-notifier';
 import { useAppNavigation } from '../../../../ui/navigation';
 import { useServiceLookup } from '../../../../ui/service-provider';
 import { useNotifier } from '../../../../ui/use-notifier';
+import { ZelvantaLogo } from '../../../../ui/zelvanta-logos';
 import '../../../receipts/receipt-settings-operations';
 import { PrinterStatus, type PrinterModel } from '../../../printing/printer-model';
 import { PrinterService } from '../../../printing/printer-service';
@@ -311,7 +312,11 @@ export function OrderedInvoiceDialog({
           ✕
         </Button>
       </Box>
-      <Box sx={{ border: '1px solid #E0E0E0', borderRadius: 2, p: 1.5, textAlign: 'center' }}>
+      <Box
+        data-testid="ordered-invoice"
+        sx={{ border: '1px solid #E0E0E0', borderRadius: 2, p: 1.5, textAlign: 'center' }}
+      >
+        <ZelvantaLogo />
         <Typography sx={{ fontWeight: 800 }}>
           {(textOf(user?.['business_name']) || 'Zelvanta Business').toUpperCase()}
         </Typography>

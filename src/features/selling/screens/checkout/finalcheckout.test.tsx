@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, configure, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, configure, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { createMemoryRouter, RouterProvider, useLocation } from 'react-router';
 import { afterEach, beforeEach, expect, test } from 'vitest';
 import { PosSyncService } from '../../../../core/pos-sync-service';
@@ -133,6 +133,9 @@ test('with payment validation on, the sale ends in the ordered invoice with its 
   });
   await screen.findByText('Ordered Invoice');
   expect(await screen.findByAltText('Invoice QR code')).toBeTruthy();
+  const card = screen.getByTestId('ordered-invoice');
+  expect(within(card).getByRole('img', { name: 'Zelvanta' })).toBeTruthy();
+  expect(card.textContent).toContain('AWAITING PAYMENT VALIDATION');
   const [sale] = await fx.rows('SELECT invoice_number, payment_method, amount_received FROM sales');
   expect(sale).toMatchObject({ payment_method: 'Awaiting Validation', amount_received: 0 });
   expect(String(sale!['invoice_number'])).toMatch(/^ORD-\d{5}$/);
