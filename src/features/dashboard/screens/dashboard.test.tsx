@@ -220,6 +220,25 @@ describe('branch bar', () => {
     expect(branchBarHeight(width, scale)).toBe(height);
   });
 
+  test('in portrait the bar slides away while scrolling down and comes back on scrolling up; the bottom bar stays', () => {
+    vi.spyOn(window, 'innerWidth', 'get').mockReturnValue(400);
+    vi.spyOn(window, 'innerHeight', 'get').mockReturnValue(800);
+    const offset = vi.spyOn(window, 'scrollY', 'get');
+    const scrollTo = (y: number) => {
+      offset.mockReturnValue(y);
+      act(() => {
+        window.dispatchEvent(new Event('scroll'));
+      });
+    };
+    open(new FakeDashboardService(start()));
+    const hidden = (id: string) => screen.getByTestId(id).getAttribute('aria-hidden');
+    scrollTo(120);
+    expect(hidden('dashboard-branch-bar')).toBe('true');
+    expect(hidden('dashboard-bottom-bar')).toBe('false');
+    scrollTo(90);
+    expect(hidden('dashboard-branch-bar')).toBe('false');
+  });
+
   test('an owner picks a branch from the sheet: switch, refetch for it, then an upload pass', async () => {
     const service = new FakeDashboardService(start());
     open(service);

@@ -19,7 +19,11 @@ import { ZelvantaSpacing, currentTextScale, useScreenSize } from '../../../ui/te
 import { ZelvantaDrawer } from '../../../ui/zelvanta-drawer';
 import { ZelvantaHeader } from '../../../ui/zelvanta-header';
 import { ZelvantaScaffold } from '../../../ui/zelvanta-scaffold';
-import { useLandscapeScrollVisibility } from '../../../ui/landscape-scroll-visibility';
+import {
+  INITIAL_SCROLL_VISIBILITY,
+  nextScrollVisibility,
+  useLandscapeScrollVisibility,
+} from '../../../ui/landscape-scroll-visibility';
 import { SlidingBar } from '../../../ui/sliding-bar';
 import type { DashboardData } from '../dashboard-operations';
 import { CARD_COLOURS, KpiCard, TotalSalesCard } from '../components/dashboard-card-views';
@@ -154,6 +158,23 @@ export function branchBarHeight(width: number, textScale: number): number {
   return width <= 360 || 14 * textScale >= 19 ? 88 : 60;
 }
 
+/** The branch bar floats in every orientation: away while the page scrolls down, back as soon as it scrolls up. */
+function useFloatingBarVisible(): boolean {
+  const [state, setState] = useState(INITIAL_SCROLL_VISIBILITY);
+  const lastOffset = useRef(0);
+  useEffect(() => {
+    const onScroll = () => {
+      const offset = window.scrollY;
+      const delta = offset - lastOffset.current;
+      lastOffset.current = offset;
+      setState((current) => nextScrollVisibility(current, offset, delta));
+    };
+    window.addEventListener('scroll', onScroll, { passive: true });
+    return () => window.removeEventListener('scroll', onScroll);
+  }, []);
+  return state.isVisible;
+}
+
 export function Dashboard() {
   const service = useServiceLookup().get(PosSyncService) as unknown as DashboardScreenService;
   return <DashboardView service={service} />;
@@ -163,6 +184,7 @@ export function DashboardView({ service }: { service: DashboardScreenService }) 
   const nav = useAppNavigation();
   const screen = useScreenSize();
   const barsVisible = useLandscapeScrollVisibility();
+  const branchBarVisible = useFloatingBarVisible() && barsVisible;
   const [selectedPeriod, setSelectedPeriod] = useState('This Week');
   const [selectedDate, setSelectedDate] = useState(() => service.clock.now());
   const [customRange, setCustomRange] = useState<DateRange | null>(null);
@@ -304,7 +326,7 @@ export function DashboardView({ service }: { service: DashboardScreenService }) 
         </SlidingBar>
       }
     >
-      <SlidingBar edge="top" visible={barsVisible} testId="dashboard-branch-bar">
+      <SlidingBar edge="top" visible={branchBarVisible} testId="dashboard-branch-bar">
         {/* Taller on a narrow screen or with large text, where the names take two lines. */}
         <Box sx={{ height: branchBarHeight(screen.width, currentTextScale()), display: 'flex', '& > *': { flex: 1 } }}>
           <BranchSelectorBar
