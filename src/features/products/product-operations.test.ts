@@ -123,6 +123,12 @@ describe('saving a product', () => {
     expect(switched).toHaveBeenCalledWith(MAIN);
     const [row] = await fx.rows('SELECT branch_id FROM products WHERE id = ?', [id]);
     expect(row['branch_id']).toBe(MAIN);
+    // A refused save leaves the session where it was.
+    switched.mockClear();
+    fx.signInAs({ id: 'S1', role: 'cashier', branch_id: branch }, ['products.edit']);
+    vi.spyOn(fx.service, 'getBranches').mockResolvedValue([{ id: MAIN, name: 'Main Branch' }]);
+    await expect(fx.service.saveProduct({ name: 'Salt', selling_price: 3 })).rejects.toThrow(NO_PERMISSION_MESSAGE);
+    expect(switched).not.toHaveBeenCalled();
   });
 
   test('without a "Main Branch" the first branch is taken; with no branches the save is refused', async () => {

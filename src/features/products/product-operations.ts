@@ -178,12 +178,13 @@ PosSyncService.prototype.saveProduct = async function (
     if (foundBranch !== null) branch = foundBranch;
   }
 
+  let switchTo: string | null = null;
   if ((branch === null || branch === ALL_BRANCHES) && business !== null) {
     const branches = await this.getBranches(business);
     if (branches.length > 0) {
       const main = branches.find((b) => b['name'] === 'Main Branch') ?? branches[0];
       branch = textOrNull(main['id']);
-      if (!executor && branch !== null) await this.switchBranch(branch);
+      if (!executor) switchTo = branch;
     }
   }
   if (branch === null || branch === ALL_BRANCHES || business === null) {
@@ -200,6 +201,8 @@ PosSyncService.prototype.saveProduct = async function (
     const key = existing ? 'products.edit' : 'products.add';
     if (!this.access.can(key)) throw new Error(NO_PERMISSION_MESSAGE);
   }
+  // Only a save that goes ahead moves the session to the branch it writes in.
+  if (switchTo !== null) await this.switchBranch(switchTo);
 
   const name = textOrNull(product['name']) ?? textOrNull(existing?.['name']);
   if (name === null) throw new Error(PRODUCT_NAME_REQUIRED_MESSAGE);
