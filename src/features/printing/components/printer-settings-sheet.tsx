@@ -23,6 +23,7 @@ import Usb from '@mui/icons-material/Usb';
 import Wifi from '@mui/icons-material/Wifi';
 import { PosSyncService } from '../../../core/pos-sync-service';
 import { useService, useServiceLookup } from '../../../ui/service-provider';
+import { useMountedRef } from '../../../ui/use-mounted-ref';
 import { PrinterConnectionMethod, PrinterModel } from '../printer-model';
 import { PrinterService } from '../printer-service';
 import { STATUS_COLOURS, STATUS_LABELS, secondsSince } from './printer-status-view';
@@ -151,6 +152,10 @@ export function PrinterSettingsSheet({
   const [showAdvanced, setShowAdvanced] = useState(false);
   const [askDiscard, setAskDiscard] = useState(false);
   const [open, setOpen] = useState(true);
+  // Answers that arrive once the sheet has closed show nothing.
+  const mounted = useMountedRef();
+  const openRef = useRef(true);
+  const stillOpen = () => mounted.current && openRef.current;
   const [saveError, setSaveError] = useState<string | null>(null);
   // A test print stamps the stored row only; a save must not write that time away.
   const testedAt = useRef<Date | null>(null);
@@ -161,6 +166,7 @@ export function PrinterSettingsSheet({
   }, []);
 
   const close = () => {
+    openRef.current = false;
     setOpen(false);
     onClose();
   };
@@ -199,10 +205,10 @@ export function PrinterSettingsSheet({
       await printers.savePrinter(copy, sync);
     } catch (error) {
       // The refusal's message is meant for the user.
-      setSaveError(error instanceof Error ? error.message : String(error));
+      if (stillOpen()) setSaveError(error instanceof Error ? error.message : String(error));
       return;
     }
-    if (!open) return;
+    if (!stillOpen()) return;
     close();
     onMessage('Printer settings saved successfully.', 'success');
   };
@@ -212,7 +218,7 @@ export function PrinterSettingsSheet({
     onMessage('Sending test print...', 'info');
     const ok = await printers.testPrint(copy, sync);
     if (ok) testedAt.current = new Date();
-    if (!open) return;
+    if (!stillOpen()) return;
     onMessage(ok ? 'Test print successful!' : 'Test print failed.', ok ? 'success' : 'error');
   };
 

@@ -14,6 +14,7 @@ import { PrinterConnectionMethod, PrinterModel, PrinterStatus } from '../printer
 import { PrinterService } from '../printer-service';
 import { decodeEscPos } from '../testing/escpos-decoder';
 import { BIZ, BRANCH, openPrintingFixture, testPrinter, type PrintingFixture } from '../testing/printing-fixture';
+import type { NetworkPrinterTransport } from '../../../platform/platform';
 import { PrinterManagementPage } from './printer-management-page';
 
 let fx: PrintingFixture;
@@ -153,6 +154,35 @@ test('an unreachable printer stays unsaved and the sheet says why, even while a 
   expect(alert.textContent).toMatch(/^Connection failed: Network unreachable: .*ECONNREFUSED/);
   expect(within(sheet).getByRole('button', { name: 'Retry' })).toBeTruthy();
   expect(fx.printers.printers).toHaveLength(0);
+});
+
+test('a test print that answers after the settings sheet closed shows no message', async () => {
+  await fx.close();
+  let release: () => void = () => {};
+  const gate = new Promise<void>((done) => (release = done));
+  const network: NetworkPrinterTransport = {
+    isAvailable: true,
+    unavailableReason: null,
+    connect: async () => {
+      await gate;
+      return { write: async () => {}, close: async () => {} };
+    },
+  };
+  fx = await openPrintingFixture({ transports: { network } });
+  const printer = testPrinter({ id: 'P', name: 'Slow', deviceId: '10.0.0.9:9100', isDefault: true });
+  await fx.db.upsertRecord('printers', printer.toMap(), { businessId: BIZ, branchId: BRANCH });
+  const printed = vi.spyOn(fx.printers, 'testPrint');
+  renderPage();
+  fireEvent.click(within(await screen.findByTestId('printer-card-P')).getByText('Slow'));
+  const sheet = await screen.findByRole('dialog', { name: 'Printer Settings' });
+  fireEvent.click(within(sheet).getByRole('button', { name: 'Test Print' }));
+  expect(await screen.findByText('Sending test print...')).toBeTruthy();
+  fireEvent.click(within(sheet).getByRole('button', { name: 'Close' }));
+  await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Printer Settings' })).toBeNull());
+  release();
+  expect(await printed.mock.results[0]!.value).toBe(true);
+  await act(async () => {});
+  expect(screen.queryByText('Test print successful!')).toBeNull();
 });
 
 test('status texts, the menu for a verified printer, deleting, and a refused screen without the right', async () => {
