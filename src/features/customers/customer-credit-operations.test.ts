@@ -92,19 +92,18 @@ describe('repayments with allocations', () => {
     expect((await debts())[0]).toMatchObject({ amount_paid: share, status });
   });
 
-  test('zero shares and unknown debts are skipped; the repayment is stored', async () => {
+  test('zero shares are skipped; the repayment is stored', async () => {
     await threeDebts();
     await fx.service.recordCustomerPayment(
       'C1',
       new Map([
         ['CR_S_C', 20],
         ['CR_S_A', 0],
-        ['CR_NONE', 5],
       ]),
       'Cash',
       'PAY_1',
       '',
-      25,
+      20,
     );
     expect((await debts()).map((d) => d['status'])).toEqual(['PENDING', 'PENDING', 'PAID']);
   });
@@ -114,6 +113,9 @@ describe('repayments with allocations', () => {
     [{ CR_S_A: 30, CR_S_B: 20 }, 40, 'Payment exceeds outstanding balance of GHS 40.00'],
     [{ CR_S_B: 35 }, 35, 'Payment exceeds outstanding balance of GHS 30.00'],
     [{ CR_S_A: Number.NaN }, 10, 'Payment amount must be a number'],
+    // Shares that place only part of the money: on a debt that is not there, or simply too little.
+    [{ CR_S_C: 20, CR_NONE: 5 }, 25, 'Payment exceeds outstanding balance of GHS 20.00'],
+    [{ CR_S_A: 10 }, 30, 'Payment exceeds outstanding balance of GHS 10.00'],
   ])('%j for a payment of %d is refused: %s', async (allocations, amount, message) => {
     await threeDebts();
     await expect(fx.service.recordCustomerPayment('C1', allocations, 'Cash', 'PAY_1', '', amount)).rejects.toThrow(

@@ -133,6 +133,9 @@ PosSyncService.prototype.recordCustomerPayment = async function (
         const open = amountOf(debt['amount_due']) - amountOf(debt['amount_paid']);
         if (share > open + TOLERANCE) throw new Error(`${EXCEEDS_BALANCE}${Math.max(open, 0).toFixed(2)}`);
       }
+      // The money recorded is the money put on debts: a share whose debt has gone would leave part of it nowhere.
+      const applied = debts.reduce((sum, { share }) => sum + share, 0);
+      if (amount > applied + TOLERANCE) throw new Error(`${EXCEEDS_BALANCE}${applied.toFixed(2)}`);
       for (const { debt, share } of debts) await settle(debt, share);
     }
     await this.db.insertRecord(
