@@ -362,6 +362,7 @@ describe('completeSale', () => {
     ['negative tax', sale({ tax_amount: -0.5 }), [line('P1', 'Cola', 5, 1)]],
     ['negative charges', sale({ other_charges: -2 }), [line('P1', 'Cola', 5, 1)]],
     ['a negative price', sale(), [line('P1', 'Cola', -5, 1)]],
+    ['a negative tax rate', sale(), [line('P1', 'Cola', 5, 1, { add_tax: true, tax_rate: -50, inclusive_tax: true })]],
   ])('%s is refused', async (_what, record, lines) => {
     await expect(fx.service.completeSale(lines, [], record)).rejects.toThrow(NEGATIVE_AMOUNT_MESSAGE);
     expect(await fx.rows('SELECT * FROM sales')).toEqual([]);
@@ -400,6 +401,22 @@ describe('completeSale', () => {
       { id: 'S0', subtotal: 40, discount_amount: 4 },
       { id: 'S1', subtotal: 40, discount_amount: 6 },
     ]);
+  });
+  test('a line with its tax in the price counts without it, so the approval given at the counter still holds', async () => {
+    fx.signInAs({ id: 'U2', role: 'cashier', discount_limit: 0 }, ['sales.access']);
+    // 2 x 11.50 with 15 % inside: the counter shows subtotal 20.00, tax 3.00, total 23.00 before the discount.
+    const lines = [line('P1', 'Cola', 11.5, 2, { add_tax: true, tax_rate: 15, inclusive_tax: true })];
+    fx.service._discountApproval = { supervisorId: 'SUP', percent: 10, discountAmount: 2, subtotal: 20 };
+    await fx.service.completeSale(
+      lines,
+      [],
+      sale({ subtotal: 20, tax_amount: 3, discount_amount: 2, total_amount: 21 }),
+    );
+    expect(await one('SELECT subtotal, tax_amount, total_amount FROM sales')).toEqual({
+      subtotal: 20,
+      tax_amount: 3,
+      total_amount: 21,
+    });
   });
 });
 

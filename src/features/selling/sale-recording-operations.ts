@@ -11,6 +11,7 @@ import {
   type InvoiceNumberMemo,
 } from './models/invoice-number';
 import { withinDiscountLimit } from './discount-operations';
+import { netUnitPrice } from './screens/counter/counter-model';
 import './cart-operations';
 import '../products/product-operations';
 import '../alerts/alert-operations';
@@ -74,9 +75,26 @@ export function linePrice(line: RecordMap): number {
   return realOf(price === null || price === undefined ? line['selling_price'] : price);
 }
 
-/** Sum of quantity times unit price over the lines. */
+function flagOn(value: unknown): boolean {
+  return value === true || value === 'true' || Number(value) === 1;
+}
+
+/**
+ * Sum of quantity times unit price over the lines, as the counter shows it: a line whose tax is in its price counts
+ * without that tax, which the sale's tax amount carries.
+ */
 export function linesSubtotal(lines: readonly RecordMap[]): number {
-  return lines.reduce((sum, line) => sum + wholeOf(line['quantity']) * linePrice(line), 0);
+  return lines.reduce((sum, line) => {
+    const quantity = wholeOf(line['quantity']);
+    const net = netUnitPrice({
+      unitPrice: linePrice(line),
+      quantity,
+      addsTax: flagOn(line['add_tax']),
+      taxRate: realOf(line['tax_rate']),
+      taxInclusive: flagOn(line['inclusive_tax']),
+    });
+    return sum + quantity * net;
+  }, 0);
 }
 
 /** The sale's states from the receipt settings. */
@@ -107,7 +125,7 @@ function refuseNegative(sale: RecordMap, lines: readonly RecordMap[], payments: 
   const money = ['subtotal', 'tax_amount', 'discount_amount', 'other_charges', 'total_amount', 'credit_amount'];
   const negative =
     money.some((key) => realOf(sale[key]) < 0) ||
-    lines.some((line) => realOf(line['quantity']) < 0 || linePrice(line) < 0) ||
+    lines.some((line) => realOf(line['quantity']) < 0 || linePrice(line) < 0 || realOf(line['tax_rate']) < 0) ||
     payments.some((p) => realOf(p['amount']) < 0);
   if (negative) throw new Error(NEGATIVE_AMOUNT_MESSAGE);
 }
