@@ -172,10 +172,8 @@ describe('verification and connections', () => {
     fx.loopback = await (await import('./testing/loopback-printer')).LoopbackPrinter.start();
   });
 
-  test('host and port split at the last colon', async () => {
-    const checked = await fx.printers.verifyConnection(
-      printer('A', { deviceId: `::ffff:127.0.0.1:${fx.loopback.port}` }),
-    );
+  test.each(['::ffff:127.0.0.1', '[::ffff:127.0.0.1]'])('host %s and port split at the last colon', async (host) => {
+    const checked = await fx.printers.verifyConnection(printer('A', { deviceId: `${host}:${fx.loopback.port}` }));
     expect(checked.status).toBe(PrinterStatus.connectedVerified);
   });
 

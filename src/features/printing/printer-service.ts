@@ -52,7 +52,9 @@ function errorMessage(error: unknown): string {
 export function splitHostPort(deviceId: string): { host: string; port: number } | null {
   const at = deviceId.lastIndexOf(':');
   if (at < 0) return null;
-  const host = deviceId.slice(0, at);
+  const raw = deviceId.slice(0, at);
+  // An IPv6 address may be typed in brackets, as in "[fe80::1]:9100".
+  const host = raw.startsWith('[') && raw.endsWith(']') ? raw.slice(1, -1) : raw;
   const portText = deviceId.slice(at + 1);
   const port = /^\d+$/.test(portText) ? Number(portText) : NaN;
   return { host, port };
