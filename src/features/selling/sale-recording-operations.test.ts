@@ -200,7 +200,7 @@ describe('completeSale', () => {
     expect(payload.items).toHaveLength(153);
   });
 
-  test('a failure in the middle leaves nothing: missing credit customer, missing product', async () => {
+  test('a failure in the middle leaves nothing: missing credit customer, missing or deleted product', async () => {
     await fx.service.setCartItems([{ id: 'P1', name: 'Cola', quantity: 1 }]);
     await expect(
       fx.service.completeSale(
@@ -216,6 +216,10 @@ describe('completeSale', () => {
         sale(),
       ),
     ).rejects.toThrow('Product Ghost is no longer accessible under current branch settings.');
+    await fx.db.updateRecordById('products', 'P2', { is_deleted: 1 }, { businessId: BIZ, branchId: MAIN });
+    await expect(
+      fx.service.completeSale([line('P1', 'Cola', 5, 1), line('P2', 'Sugar', 12, 1)], [], sale()),
+    ).rejects.toThrow('Product Sugar is no longer accessible under current branch settings.');
     for (const table of [
       'sales',
       'sale_items',

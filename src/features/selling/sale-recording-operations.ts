@@ -197,7 +197,8 @@ async function readLineProducts(
       executor: tx,
       businessId: ctx.business,
       branchId: ctx.productBranch,
-      where: `id IN (${chunk.map(() => '?').join(', ')})`,
+      // A product deleted since it was put in the cart is no longer sold.
+      where: `id IN (${chunk.map(() => '?').join(', ')}) AND is_deleted = 0`,
       whereArgs: chunk,
       columns: LINE_PRODUCT_COLUMNS,
     });
