@@ -14,11 +14,11 @@ import { renderScreen } from '../../testing/screen-harness';
 let fx: SellingFixture;
 let invoice: string;
 
-function renderDetails() {
+function renderDetails(receiptId = 'S1') {
   return renderScreen(
     fx.service,
     [
-      { path: '/receipt-details', element: <ReceiptDetails args={{ receiptId: 'S1' }} /> },
+      { path: '/receipt-details', element: <ReceiptDetails args={{ receiptId }} /> },
       { path: '*', element: <div /> },
     ],
     '/receipt-details',
@@ -102,5 +102,36 @@ describe('receipt details', () => {
     const sources = [...container.querySelectorAll('img')].map((img) => img.getAttribute('src') ?? '');
     expect(sources.filter((src) => src.includes('soap') || src.includes('passwd'))).toEqual([]);
     expect(screen.getAllByTestId('line-placeholder')).toHaveLength(2);
+  });
+
+  test('a failed read leaves the spinner and says so', async () => {
+    fx.service.getReceiptRefunds = () => Promise.reject(new Error('disk I/O error'));
+    renderDetails();
+    expect(await screen.findByText('Receipt not found.')).toBeInTheDocument();
+    await waitFor(() => expect(notice()).toBe('Error loading receipt: Exception: disk I/O error'));
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+  });
+
+  test('voiding an unpaid order asks for a reason, then shows it voided with the stock back', async () => {
+    Object.assign(fx.service.receiptSettings, { payment_validation: 1 });
+    await fx.service.completeSale([{ id: 'P1', name: 'Cola', price: 5, selling_price: 5, quantity: 2 }], [], {
+      id: 'S2',
+      total_amount: 10,
+      payment_method: 'Cash',
+    });
+    const colaStock = async () => (await fx.rows('SELECT quantity FROM products WHERE id = ?', ['P1']))[0]!['quantity'];
+    expect(await colaStock()).toBe(97);
+    renderDetails('S2');
+    fireEvent.click(await screen.findByRole('button', { name: 'Void Sale' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Void Receipt' }));
+    await waitFor(() => expect(notice()).toBe('Please enter a reason.'));
+    act(() => ZelvantaNotifier.clear());
+    fireEvent.change(screen.getByLabelText('Reason for Voiding'), { target: { value: '  Customer left ' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Void Receipt' }));
+    await waitFor(() => expect(notice()).toBe('Receipt voided successfully.'));
+    expect(await screen.findByTestId('receipt-status')).toHaveTextContent('Voided');
+    expect(screen.getByText('Reason: Customer left')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Void Sale' })).toBeNull();
+    expect(await colaStock()).toBe(99);
   });
 });

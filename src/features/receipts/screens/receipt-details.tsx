@@ -41,6 +41,7 @@ import '../../business/business-profile-operations';
 
 export const ACCESS_DENIED = 'Access denied to this receipt.';
 export const VOID_FAILED_PREFIX = 'Error voiding receipt: ';
+export const LOAD_FAILED_PREFIX = 'Error loading receipt: ';
 
 interface Loaded {
   sale: RecordMap | null;
@@ -240,9 +241,22 @@ export function ReceiptDetails({ args }: { args: { receiptId?: string } }) {
     setIsLoading(false);
   }, [service, receiptId, back]);
 
+  // A failed read must not leave the spinner up for good: say so and show the not-found view.
+  const loadOrReport = useCallback(async () => {
+    try {
+      await load();
+    } catch (error) {
+      LoggingService.error('Error loading receipt details', error);
+      if (!shown.current) return;
+      ZelvantaNotifier.error(`${LOAD_FAILED_PREFIX}Exception: ${failureText(error)}`);
+      setData(EMPTY);
+      setIsLoading(false);
+    }
+  }, [load]);
+
   useEffect(() => {
     shown.current = true;
-    void load();
+    void loadOrReport();
     const user = service.currentUser;
     const business = text(user?.['business_id']);
     if (printers && business) {
@@ -251,7 +265,7 @@ export function ReceiptDetails({ args }: { args: { receiptId?: string } }) {
     return () => {
       shown.current = false;
     };
-  }, [load, service, printers]);
+  }, [loadOrReport, service, printers]);
 
   const header = <ZelvantaHeader title="Receipt Details" onBack={back} />;
   const frame = (body: ReactNode) => (
@@ -318,7 +332,7 @@ export function ReceiptDetails({ args }: { args: { receiptId?: string } }) {
         setDialog({ kind: 'unavailable', printer: outcome.printer });
         break;
       case 'printed':
-        await load();
+        await loadOrReport();
         ZelvantaNotifier.success(outcome.message);
         break;
     }
@@ -357,12 +371,13 @@ export function ReceiptDetails({ args }: { args: { receiptId?: string } }) {
     setVoidOpen(false);
     try {
       await service.voidReceipt(receiptId, reason);
-      if (!shown.current) return;
-      await load();
-      ZelvantaNotifier.success('Receipt voided successfully.');
     } catch (error) {
-      ZelvantaNotifier.error(`${VOID_FAILED_PREFIX}Exception: ${failureText(error)}`);
+      if (shown.current) ZelvantaNotifier.error(`${VOID_FAILED_PREFIX}Exception: ${failureText(error)}`);
+      return;
     }
+    if (!shown.current) return;
+    await loadOrReport();
+    ZelvantaNotifier.success('Receipt voided successfully.');
   };
 
   const paymentRows =
@@ -624,7 +639,7 @@ export function ReceiptDetails({ args }: { args: { receiptId?: string } }) {
         service={service}
         receipt={sale}
         items={items}
-        onRefunded={() => void load()}
+        onRefunded={() => void loadOrReport()}
         onClose={() => setRefundOpen(false)}
       />
     </Box>,
