@@ -6,6 +6,7 @@ import { createMemoryRouter, RouterProvider, useLocation } from 'react-router';
 import { ChangeNotifier } from '../shared/change-notifier';
 import { AppLockService } from '../features/applock/app-lock-service';
 import { AppLockGate } from './app';
+import { ModalHost, openModal } from '../ui/modal-host';
 import { FrameworkErrorHandler, OFFLINE_FAILURE_MESSAGE, SCREEN_FAILURE_MESSAGE } from './framework-error-handler';
 import { Splash, type SplashService } from './splash/splash-page';
 
@@ -186,13 +187,24 @@ describe('lock wrapper', () => {
       return <p>Routed screen</p>;
     };
     render(
-      <AppLockGate lock={lock}>
-        <Screen />
-      </AppLockGate>,
+      <>
+        <AppLockGate lock={lock}>
+          <Screen />
+        </AppLockGate>
+        <ModalHost />
+      </>,
     );
     expect(screen.getByText('Routed screen')).toBeInTheDocument();
+    let sheet!: Promise<string | null>;
+    act(() => {
+      sheet = openModal<string>(() => <p>Open sheet</p>);
+    });
+    expect(screen.getByText('Open sheet')).toBeInTheDocument();
     await act(async () => lock.init());
     expect(screen.queryByText('Routed screen')).toBeNull();
+    // an open sheet does not stay over the lock screen, and its opener is told it was closed
+    expect(screen.queryByText('Open sheet')).toBeNull();
+    await expect(sheet).resolves.toBeNull();
     expect(screen.getByText('Zelvanta is locked')).toBeInTheDocument();
     const before = built;
     act(() => lock.unlock());

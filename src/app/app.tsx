@@ -1,6 +1,6 @@
 // The application root: the six shared services, the theme and text-size cap, the lock wrapper and the router.
 import { CssBaseline, ThemeProvider } from '@mui/material';
-import { useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
 import { RouterProvider } from 'react-router';
 import { AppLockService } from '../features/applock/app-lock-service';
 import { AppLockScreen } from '../features/applock/screens/app-lock-screen';
@@ -20,7 +20,7 @@ import { SyncConflictsPage } from '../features/sync/screens/sync-conflicts-page'
 import type { Platform } from '../platform/platform';
 import { LoggingService } from '../shared/logging-service';
 import { AppStateContext, useAppState } from '../ui/app-state';
-import { ModalHost } from '../ui/modal-host';
+import { closeAllModals, ModalHost } from '../ui/modal-host';
 import { NotificationOverlay } from '../ui/notification-card';
 import { ServicesProvider, useServiceLookup } from '../ui/service-provider';
 import { ShellProvider, type ShellServices, type ShellSession } from '../ui/shell-session';
@@ -50,7 +50,12 @@ import {
 /** Shows the lock screen instead of the routed app while the lock service is locked. */
 export function AppLockGate({ lock, children }: { lock: AppLockService; children?: ReactNode }) {
   useNotifier(lock);
-  return <>{lock.isLocked ? <AppLockScreen /> : (children ?? null)}</>;
+  const locked = lock.isLocked;
+  // Dialogs and sheets live outside the routed screens: they go with the lock, before the lock screen shows.
+  useLayoutEffect(() => {
+    if (locked) closeAllModals();
+  }, [locked]);
+  return <>{locked ? <AppLockScreen /> : (children ?? null)}</>;
 }
 
 function SplashRoute() {
