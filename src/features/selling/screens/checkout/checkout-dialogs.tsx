@@ -231,7 +231,8 @@ export function SalesReceiptDialog({
         <ReceiptRow label="Grand Total" value={ghs(grandTotal)} bold green />
         <PaymentLines entries={entries} method={method} heading="Payment Details" methodLabel="Paid via" />
         <ReceiptRow label="Amount Received" value={ghs(figures.paid)} />
-        {figures.credit > 0 && <ReceiptRow label="Amount on Credit" value={ghs(figures.credit)} />}
+        {/* The credit actually owed: credit entered beyond what the cash leaves unpaid is never borrowed. */}
+        {figures.appliedCredit > 0 && <ReceiptRow label="Amount on Credit" value={ghs(figures.appliedCredit)} />}
         <ReceiptRow label="Change Given" value={ghs(figures.change)} bold green />
         <Typography sx={{ textAlign: 'center', mt: 1 }}>*** Thank you for your business! ***</Typography>
       </Box>

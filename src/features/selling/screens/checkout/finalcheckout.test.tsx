@@ -118,6 +118,27 @@ test('credit above the limit is refused in the banner; within it the sale record
   expect(rows).toEqual([{ amount_received: 60, credit_amount: 40, change_given: 0, payment_method: 'Split/Multiple' }]);
 });
 
+test('credit entered beyond what the cash leaves unpaid is neither owed nor shown on the receipt', async () => {
+  await fx.addCustomer({ id: 'C1', name: 'Ama', phone: '0241111111', allow_credit: 1, credit_limit_pesewas: 0 });
+  open({ ...handOver, customer: { id: 'C1', name: 'Ama' } });
+  await screen.findByText('Ama (0241111111)');
+  fireEvent.click(screen.getByText('Multiple Payment'));
+  fireEvent.click(screen.getByLabelText('Cash'));
+  fireEvent.click(screen.getByLabelText('Credit'));
+  fireEvent.change(screen.getByLabelText('Cash amount'), { target: { value: '80' } });
+  fireEvent.change(screen.getByLabelText('Credit amount'), { target: { value: '50' } });
+  await act(async () => {
+    fireEvent.click(screen.getByText('Complete Sale'));
+  });
+  const receipt = await screen.findByTestId('sales-receipt');
+  expect(receipt.textContent).toContain('Amount ReceivedGHS 80.00');
+  expect(receipt.textContent).toContain('Amount on CreditGHS 20.00');
+  expect(receipt.textContent).toContain('Change GivenGHS 0.00');
+  expect(await fx.rows('SELECT credit_amount, change_given FROM sales')).toEqual([
+    { credit_amount: 20, change_given: 0 },
+  ]);
+});
+
 test('credit without a customer asks for one', async () => {
   open(handOver);
   fireEvent.click(await screen.findByLabelText('Credit'));
