@@ -10,6 +10,8 @@ export interface DiscountApproval {
   percent: number;
   discountAmount: number | null;
   subtotal: number | null;
+  /** The session and seller it was given to: a later sign-in, switch or seller cannot use it. */
+  grantedTo: string;
 }
 
 declare module '../../core/pos-sync-service' {
@@ -39,6 +41,13 @@ function text(value: unknown): string {
 function numberOf(value: unknown): number {
   const n = typeof value === 'number' ? value : Number(text(value));
   return Number.isFinite(n) ? n : 0;
+}
+
+/** The signed-in seller and the session context an approval is bound to. */
+export function approvalHolder(service: PosSyncService): string {
+  const user = service.currentUser;
+  const seller = text(user?.['id']) || text(user?.['zvid']);
+  return `${service._businessContextGeneration}|${service._branchContextGeneration}|${text(user?.['business_id'])}|${seller}`;
 }
 
 /** True when `percent` is within the signed-in person's own limit. */
@@ -164,6 +173,7 @@ PosSyncService.prototype.logDiscountOverride = async function (
       percent: requested,
       discountAmount: bound ? bound.discountAmount : null,
       subtotal: bound ? bound.subtotal : null,
+      grantedTo: approvalHolder(this),
     };
   }
   this._verifiedSupervisor = null;

@@ -65,6 +65,12 @@ function sale(extra: Record<string, unknown> = {}) {
 
 const one = async (sql: string, args: unknown[] = []) => (await fx.rows(sql, args))[0];
 
+/** A supervisor's override of `percent` as the counter logs it, bound to the discount and subtotal. */
+async function approve(percent: number, discountAmount: number, subtotal: number) {
+  fx.service._verifiedSupervisor = { id: 'SUP', identifier: 'sup@shop.gh' };
+  await fx.service.logDiscountOverride('SUP', 'Sup', 'PENDING_1', 10, percent, { discountAmount, subtotal });
+}
+
 describe('completeSale', () => {
   test('several lines with a tier price and a pack line write the sale, lines, stock, history and one queue row', async () => {
     const lines = [
@@ -395,7 +401,7 @@ describe('completeSale', () => {
       fx.service.completeSale(lines, [], sale({ id: 'S1', discount_amount: 6, subtotal: 1000 })),
     ).rejects.toThrow(DISCOUNT_APPROVAL_MESSAGE);
     await fx.service.completeSale(lines, [], sale({ id: 'S0', discount_amount: 4 }));
-    fx.service._discountApproval = { supervisorId: 'SUP', percent: 15, discountAmount: 6, subtotal: 40 };
+    await approve(15, 6, 40);
     await expect(fx.service.completeSale(lines, [], sale({ id: 'S1', discount_amount: 7 }))).rejects.toThrow(
       DISCOUNT_APPROVAL_MESSAGE,
     );
@@ -406,11 +412,28 @@ describe('completeSale', () => {
       { id: 'S1', subtotal: 40, discount_amount: 6 },
     ]);
   });
+  test('an approval serves only the seller and session it was given to', async () => {
+    const lines = [line('P1', 'Cola', 5, 8)];
+    fx.signInAs({ id: 'U2', role: 'cashier', discount_limit: 0 }, ['sales.access']);
+    await approve(15, 6, 40);
+    fx.signInAs({ id: 'U3', role: 'cashier', discount_limit: 0 }, ['sales.access']);
+    await expect(fx.service.completeSale(lines, [], sale({ id: 'S1', discount_amount: 6 }))).rejects.toThrow(
+      DISCOUNT_APPROVAL_MESSAGE,
+    );
+    fx.signInAs({ id: 'U2', role: 'cashier', discount_limit: 0 }, ['sales.access']);
+    await approve(15, 6, 40);
+    fx.service._branchContextGeneration++;
+    await expect(fx.service.completeSale(lines, [], sale({ id: 'S1', discount_amount: 6 }))).rejects.toThrow(
+      DISCOUNT_APPROVAL_MESSAGE,
+    );
+    expect(await fx.rows('SELECT id FROM sales')).toEqual([]);
+  });
+
   test('a line with its tax in the price counts without it, so the approval given at the counter still holds', async () => {
     fx.signInAs({ id: 'U2', role: 'cashier', discount_limit: 0 }, ['sales.access']);
     // 2 x 11.50 with 15 % inside: the counter shows subtotal 20.00, tax 3.00, total 23.00 before the discount.
     const lines = [line('P1', 'Cola', 11.5, 2, { add_tax: true, tax_rate: 15, inclusive_tax: true })];
-    fx.service._discountApproval = { supervisorId: 'SUP', percent: 10, discountAmount: 2, subtotal: 20 };
+    await approve(10, 2, 20);
     await fx.service.completeSale(
       lines,
       [],

@@ -10,7 +10,7 @@ import {
   invoiceNumberFor,
   type InvoiceNumberMemo,
 } from './models/invoice-number';
-import { withinDiscountLimit } from './discount-operations';
+import { approvalHolder, withinDiscountLimit } from './discount-operations';
 import { netUnitPrice } from './screens/counter/counter-model';
 import './cart-operations';
 import '../products/product-operations';
@@ -137,7 +137,7 @@ function checkDiscount(service: PosSyncService, discount: number, subtotal: numb
   const user = service.currentUser;
   if (withinDiscountLimit(user ? { ...user, role: service.access.currentRole } : null, percent)) return;
   const approval = service._discountApproval;
-  if (approval) {
+  if (approval && approval.grantedTo === approvalHolder(service)) {
     const close = (a: number, b: number) => Math.abs(a - b) < 0.005;
     const bound =
       approval.discountAmount !== null && approval.subtotal !== null
