@@ -116,6 +116,8 @@ export function CustomerManagementScreen() {
 
   useEffect(() => {
     shown.current = true;
+    // The search field opens empty, so the list must not stay filtered by the text of an earlier visit.
+    provider.searchQuery = '';
     provider.loadInitialData(customerBranch(service)).catch((error: unknown) => {
       LoggingService.error('Customer list load failed', error);
     });

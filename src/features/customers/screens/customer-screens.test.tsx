@@ -113,6 +113,13 @@ describe('customer list', () => {
     expect(screen.getByText('Credit Customers (0)')).toBeTruthy();
   });
 
+  test('reopened with the field empty, the list is not filtered by the search of an earlier visit', async () => {
+    await seedDebtor();
+    provider.searchQuery = 'Kofi';
+    renderAt('/customers');
+    expect(await screen.findByRole('button', { name: 'Customer: Ama Mensah, Phone: 0244 123-456' })).toBeTruthy();
+  });
+
   test('a debtor shows credit left and amount due in whole cedis, the figures, and opens its details', async () => {
     await seedDebtor();
     await fx.db.updateRecordById('customers', 'C1', { credit_limit_pesewas: 50000 }, {});
