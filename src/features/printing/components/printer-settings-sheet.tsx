@@ -1,5 +1,6 @@
 // Configure one saved printer and test it; nothing is stored until "Save Printer".
 import { useEffect, useRef, useState } from 'react';
+import { useBlocker } from 'react-router';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
@@ -183,6 +184,16 @@ export function PrinterSettingsSheet({
     if (!hasUnsavedChanges) close();
     else setAskDiscard(true);
   };
+
+  // The system back action runs the sheet's own back step instead of leaving the screen under it.
+  const blocker = useBlocker(({ historyAction }) => historyAction === 'POP' && openRef.current);
+  const backRef = useRef(handleBack);
+  backRef.current = handleBack;
+  useEffect(() => {
+    if (blocker.state !== 'blocked') return;
+    blocker.reset();
+    backRef.current();
+  }, [blocker]);
 
   const handleSave = async () => {
     setSaveError(null);

@@ -1,14 +1,12 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { MemoryRouter } from 'react-router';
-import { PosSyncService } from '../../../core/pos-sync-service';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import {
   BusinessAccessMode,
   MembershipStatus,
   createBusinessAccessContext,
 } from '../../../core/business-access-context';
-import { ServicesProvider, fixedServices } from '../../../ui/service-provider';
+import { LocationProbe, renderScreen } from '../../testing/screen-harness';
 import { LoggingService } from '../../../shared/logging-service';
 import { PrinterConnectionMethod, PrinterModel, PrinterStatus } from '../printer-model';
 import { PrinterService } from '../printer-service';
@@ -34,17 +32,14 @@ afterEach(async () => {
 });
 
 function renderPage() {
-  return render(
-    <ServicesProvider
-      lookup={fixedServices([
-        [PrinterService, fx.printers],
-        [PosSyncService, fx.service],
-      ])}
-    >
-      <MemoryRouter>
-        <PrinterManagementPage />
-      </MemoryRouter>
-    </ServicesProvider>,
+  return renderScreen(
+    fx.service,
+    [
+      { path: '/printer-management', element: <PrinterManagementPage /> },
+      { path: '*', element: <LocationProbe /> },
+    ],
+    { initialEntries: ['/dashboard', { pathname: '/printer-management', state: { depth: 1 } }], initialIndex: 1 },
+    [[PrinterService, fx.printers]],
   );
 }
 
@@ -183,6 +178,31 @@ test('a test print that answers after the settings sheet closed shows no message
   expect(await printed.mock.results[0]!.value).toBe(true);
   await act(async () => {});
   expect(screen.queryByText('Test print successful!')).toBeNull();
+});
+
+test('the system back action asks before it drops unsaved settings, and closes only the sheet', async () => {
+  const printer = testPrinter({ id: 'P', name: 'Counter', deviceId: fx.loopback.deviceId, isDefault: true });
+  await fx.db.upsertRecord('printers', printer.toMap(), { businessId: BIZ, branchId: BRANCH });
+  const { router } = renderPage();
+  const back = () => act(() => router.navigate(-1));
+  fireEvent.click(within(await screen.findByTestId('printer-card-P')).getByText('Counter'));
+  let sheet = await screen.findByRole('dialog', { name: 'Printer Settings' });
+  fireEvent.click(within(sheet).getByRole('button', { name: '58 mm' }));
+  await back();
+  expect(await screen.findByText('Discard Changes?')).toBeTruthy();
+  fireEvent.click(screen.getByRole('button', { name: 'Keep Editing' }));
+  await waitFor(() => expect(screen.queryByText('Discard Changes?')).toBeNull());
+  sheet = screen.getByRole('dialog', { name: 'Printer Settings' });
+  expect(within(sheet).getByRole('button', { name: '58 mm' }).getAttribute('aria-pressed')).toBe('true');
+  expect(router.state.location.pathname).toBe('/printer-management');
+
+  fireEvent.click(within(sheet).getByRole('button', { name: '80 mm' }));
+  await back();
+  await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Printer Settings' })).toBeNull());
+  expect(router.state.location.pathname).toBe('/printer-management');
+  await back();
+  expect(await screen.findByTestId('location')).toBeTruthy();
+  expect(router.state.location.pathname).toBe('/dashboard');
 });
 
 test('status texts, the menu for a verified printer, deleting, and a refused screen without the right', async () => {
