@@ -102,6 +102,23 @@ test('quantity fields open with the pack count of the line, or its units when so
   expect(milo.value).toBe('4');
 });
 
+test.each([
+  ['125', 'VAT (125%)', 'GHS 48.00'],
+  ['12.75', 'VAT (13%)', 'GHS 25.55'],
+])('a sale tax of %s on two soaps shows "%s" and a total of %s', async (rate, row, total) => {
+  await fx.service.setCartItems([{ id: 'P2', name: 'Soap', price: 10, quantity: 2 }]);
+  open();
+  await screen.findByText('Soap');
+  fireEvent.click(screen.getByText('Tax'));
+  fireEvent.change(screen.getByLabelText('Rate (%)'), { target: { value: rate } });
+  fireEvent.click(screen.getByText('Apply Tax'));
+  expect(await screen.findByText(row)).toBeTruthy();
+  // The soap's own 15 % comes on top of the sale's rate.
+  expect(screen.getByTestId('grand-total').textContent).toBe(total);
+  fireEvent.click(screen.getByText('Tax'));
+  expect((screen.getByLabelText('Rate (%)') as HTMLInputElement).value).toBe(row.replace(/\D/g, ''));
+});
+
 test('a discount above the limit asks a supervisor; cancelling keeps the earlier discount', async () => {
   assistant();
   await fx.service.setCartItems([{ id: 'P2', name: 'Soap', price: 10, quantity: 2 }]);

@@ -569,8 +569,9 @@ function AdjustmentSheet({
 
   const applyNow = async () => {
     const typed = readNumber(value);
-    if (typed < 0 || (kind === 'tax' && typed > 100)) {
-      ZelvantaNotifier.error(kind === 'tax' && typed > 100 ? 'Tax rate cannot be above 100%.' : NEGATIVE_MESSAGE);
+    // A negative figure would raise or lower the total the wrong way; a tax rate has no upper limit.
+    if (typed < 0) {
+      ZelvantaNotifier.error(NEGATIVE_MESSAGE);
       return;
     }
     if (kind === 'tax') {
