@@ -119,6 +119,29 @@ test.each([
   expect((screen.getByLabelText('Rate (%)') as HTMLInputElement).value).toBe(row.replace(/\D/g, ''));
 });
 
+test('resuming a held sale holds the current cart with its figures and brings back the held one', async () => {
+  await fx.service.setCartItems([{ id: 'P2', name: 'Soap', price: 10, quantity: 1 }]);
+  fx.service.saveForLater({ id: 'C9', name: 'Abena', phone: '0201234567' }, 2, 3, 10);
+  await fx.service.setCartItems([
+    { id: 'P1', name: 'Milo', price: 2, quantity: 12 },
+    { id: 'P2', name: 'Soap', price: 10, quantity: 2 },
+  ]);
+  open();
+  await screen.findByText('Milo');
+  fireEvent.click(screen.getByText('Other Charges'));
+  fireEvent.change(screen.getByLabelText('Amount (GHS)'), { target: { value: '4' } });
+  fireEvent.click(screen.getByText('Apply Charges'));
+  // A held sale of one line still reads "items".
+  fireEvent.click(await screen.findByText('1 items'));
+  await waitFor(() => expect(screen.queryByText('Milo')).toBeNull());
+  expect(screen.getByText('Abena')).toBeTruthy();
+  // Soap 10 + 15 % own tax, 10 % sale tax 1.00, less 2, plus 3.
+  expect(screen.getByTestId('grand-total').textContent).toBe('GHS 13.50');
+  expect(fx.service.heldCarts).toHaveLength(1);
+  expect(fx.service.heldCarts[0]).toMatchObject({ otherCharges: 4, discountAmount: 0, taxPercent: 0, customer: null });
+  expect(screen.getByText('2 items')).toBeTruthy();
+});
+
 test('a discount above the limit asks a supervisor; cancelling keeps the earlier discount', async () => {
   assistant();
   await fx.service.setCartItems([{ id: 'P2', name: 'Soap', price: 10, quantity: 2 }]);
