@@ -16,6 +16,7 @@ export interface SettingsTabTexts {
   taxRate: string;
   sku: string;
   shelfLife: string;
+  expiryDate: string;
 }
 
 export interface ProductManagementSettingsTabProps {
@@ -26,7 +27,7 @@ export interface ProductManagementSettingsTabProps {
   inclusiveTax: boolean;
   assignDailyStockTake: boolean;
   texts: SettingsTabTexts;
-  /** Writes one of the four texts into the form (the form's watcher marks it changed). */
+  /** Writes one of the texts into the form (the form's watcher marks it changed). */
   onTextChange: (key: keyof SettingsTabTexts, value: string) => void;
   onToggle: (key: string, value: boolean) => void;
   onFieldChanged: () => void;
@@ -137,21 +138,24 @@ function ProductManagementSettingsTabView(props: ProductManagementSettingsTabPro
       >
         {props.trackExpiryEnabled && (
           <Box sx={{ mt: 1.5 }}>
-            <Typography sx={{ fontSize: rem(13), fontWeight: 600, mb: 0.5 }}>Expiry Date</Typography>
-            <Box
-              sx={{
-                display: 'flex',
-                alignItems: 'center',
-                gap: 1,
-                px: 1.5,
-                py: 1.25,
-                borderRadius: 2,
-                border: `1px solid ${zelvantaColors.fieldBorder}`,
+            <TextField
+              fullWidth
+              size="small"
+              type="date"
+              label="Expiry Date"
+              value={texts.expiryDate}
+              onChange={(event) => onTextChange('expiryDate', event.target.value)}
+              slotProps={{
+                inputLabel: { shrink: true },
+                input: {
+                  startAdornment: (
+                    <InputAdornment position="start">
+                      <CalendarMonth fontSize="small" sx={{ color: zelvantaColors.mutedSlate }} />
+                    </InputAdornment>
+                  ),
+                },
               }}
-            >
-              <CalendarMonth fontSize="small" sx={{ color: zelvantaColors.mutedSlate }} />
-              <Typography sx={{ fontSize: rem(14) }}>31/12/2025</Typography>
-            </Box>
+            />
             <Typography sx={{ textAlign: 'center', my: 1, fontSize: rem(12), color: zelvantaColors.mutedSlate }}>
               or
             </Typography>

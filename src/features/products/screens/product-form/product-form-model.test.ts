@@ -259,20 +259,33 @@ describe('the saved record', () => {
     ]);
   });
 
+  test('the expiry date: read as its day, kept when untouched, saved as typed, removed when cleared', () => {
+    const stored = { id: 'P1', name: 'Milk', selling_price: 9, expiry_date: '2027-01-01T00:00:00.000Z' };
+    const filled = fillFromProduct(stored).values;
+    expect(filled.texts.expiryDate).toBe('2027-01-01');
+    expect(record(filled, stored)['expiry_date']).toBe('2027-01-01T00:00:00.000Z');
+    filled.texts.expiryDate = '2027-02-15';
+    expect(record(filled, stored)['expiry_date']).toBe('2027-02-15');
+    filled.texts.expiryDate = '';
+    expect(record(filled, stored)['expiry_date']).toBeNull();
+    expect(fillFromProduct({ ...stored, expiry_date: 'soon' }).values.texts.expiryDate).toBe('');
+    expect(record(form((v) => (v.texts.expiryDate = '2026-12-31')))['expiry_date']).toBe('2026-12-31');
+  });
+
   test('placeholders are not stored; unreadable numbers save their defaults; unknown columns travel', () => {
     const v = form((x) => {
       x.texts.taxRate = '12,5';
       x.texts.shelfLife = '6.5';
       x.texts.lowStockThreshold = 'lots';
     });
-    const saved = record(v, { expiry_date: '2027-01-01', category: 'Old' });
+    const saved = record(v, { server_id: 'SRV_9', category: 'Old' });
     expect(saved).toMatchObject({
       category: null,
       supplier: null,
       tax_rate: 12.5,
       shelf_life_months: 12,
       low_stock_limit: 10,
-      expiry_date: '2027-01-01',
+      server_id: 'SRV_9',
       is_stock_take: 1,
       barcode_enabled: 1,
       image_url: '[]',

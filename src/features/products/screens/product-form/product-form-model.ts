@@ -112,6 +112,8 @@ export interface ProductFormTexts {
   lowStockThreshold: string;
   taxRate: string;
   shelfLife: string;
+  /** The expiry date as a date input gives it ("2026-12-31"), or empty. */
+  expiryDate: string;
   customPackageType: string;
   customMeasurementUnit: string;
   customBaseUnit: string;
@@ -164,6 +166,7 @@ export function newProductFormValues(): ProductFormValues {
       lowStockThreshold: '',
       taxRate: '',
       shelfLife: '',
+      expiryDate: '',
       customPackageType: '',
       customMeasurementUnit: '',
       customBaseUnit: '',
@@ -289,6 +292,13 @@ export function tiersFromStored(value: unknown): TierRow[] {
   });
 }
 
+/** The day of a stored ISO-8601 `expiry_date` ("2026-12-31" of "2026-12-31T00:00:00Z"); empty when unreadable. */
+export function expiryDateText(value: unknown): string {
+  if (typeof value !== 'string') return '';
+  const day = /^(\d{4}-\d{2}-\d{2})/.exec(value.trim());
+  return day !== null && Number.isFinite(Date.parse(day[1])) ? day[1] : '';
+}
+
 function flagOf(value: unknown, whenAbsent: boolean): boolean {
   if (!present(value)) return whenAbsent;
   return Number(value) === 1;
@@ -349,6 +359,7 @@ export function fillFromProduct(row: RecordMap): FilledForm {
     values.flags.preventSaleOutOfStock = flagOf(row['prevent_out_of_stock_sale'], true);
     values.flags.barcodeEnabled = flagOf(row['barcode_enabled'], true);
     values.flags.trackExpiryEnabled = flagOf(row['track_expiry'], false);
+    t.expiryDate = expiryDateText(row['expiry_date']);
     values.flags.addTaxEnabled = flagOf(row['add_tax'], false);
     values.flags.inclusiveTax = flagOf(row['inclusive_tax'], false);
     const measurement = row['measurement'];
@@ -535,6 +546,13 @@ export function buildProductRecord(
     auto_update_stock: values.flags.autoUpdateStock ? 1 : 0,
     prevent_out_of_stock_sale: values.flags.preventSaleOutOfStock ? 1 : 0,
     track_expiry: values.flags.trackExpiryEnabled ? 1 : 0,
+    // An untouched date keeps its stored text; a cleared one is removed.
+    expiry_date:
+      loaded && t.expiryDate === expiryDateText(loaded['expiry_date'])
+        ? (loaded['expiry_date'] ?? null)
+        : t.expiryDate === ''
+          ? null
+          : t.expiryDate,
     shelf_life_months: wholeOr(t.shelfLife, 12),
     add_tax: values.flags.addTaxEnabled ? 1 : 0,
     tax_rate: realOr(t.taxRate, 12.5),

@@ -223,6 +223,17 @@ describe('validation and saving', () => {
     expect(await productRows()).toHaveLength(0);
   });
 
+  test("an expiry date chosen on the More tab is saved for the Stock list's expiry filters", async () => {
+    await fx.addProduct({ id: 'PROD_1', name: 'Milk', selling_price: 9, quantity: 4, track_expiry: 1 });
+    open({ productId: 'PROD_1' });
+    await loaded();
+    fireEvent.click(screen.getByRole('tab', { name: 'More' }));
+    type('Expiry Date', '2027-03-31');
+    await saveClick();
+    await waitFor(() => expect(message()).toBe('Product "Milk" saved successfully!'));
+    expect(await productRows()).toEqual([expect.objectContaining({ expiry_date: '2027-03-31', track_expiry: 1 })]);
+  });
+
   test('a blank name on the More tab switches to Details and warns', async () => {
     open();
     await loaded();

@@ -630,8 +630,9 @@ export function ProductManagementEdit({
       taxRate: values.texts.taxRate,
       sku: values.texts.sku,
       shelfLife: values.texts.shelfLife,
+      expiryDate: values.texts.expiryDate,
     }),
-    [values.texts.barcode, values.texts.taxRate, values.texts.sku, values.texts.shelfLife],
+    [values.texts.barcode, values.texts.taxRate, values.texts.sku, values.texts.shelfLife, values.texts.expiryDate],
   );
 
   return (
