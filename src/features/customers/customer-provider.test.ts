@@ -157,6 +157,13 @@ describe('saves without the cloud', () => {
     ]);
   });
 
+  test('members stored under another branch or the whole business are counted and listed', async () => {
+    fx.service.businessProfile = { share_customers_across_branches: 1 };
+    await provider.createGroup(MAIN, BIZ, ['C1', 'C3', 'C4'], null, 'Everywhere');
+    expect(provider.groups).toEqual([expect.objectContaining({ name: 'Everywhere', customerCount: 3 })]);
+    expect((await provider.getGroupMembers(provider.groups[0].id)).map((c) => c.id).sort()).toEqual(['C1', 'C3', 'C4']);
+  });
+
   test('a negative credit limit is refused', async () => {
     await expect(provider.saveCustomer({ ...input, creditLimitPesewas: -100 })).rejects.toThrow(
       'Credit limit must be zero or more',

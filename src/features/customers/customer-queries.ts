@@ -123,8 +123,10 @@ PosDatabaseHelper.prototype.getCustomerGroups = async function (this: PosDatabas
     where += ' AND g.branch_id = ?';
     args.push(branchId);
   }
-  const sql = `SELECT g.*, (SELECT COUNT(*) FROM customer_group_members m
-      JOIN customers c ON c.id = m.customer_id AND c.business_id = m.business_id AND c.branch_id = m.branch_id
+  // A member may be stored under another branch (customers shared across branches, or kept for the whole
+  // business): the membership lives with its group, the customer wherever it is.
+  const sql = `SELECT g.*, (SELECT COUNT(DISTINCT c.id) FROM customer_group_members m
+      JOIN customers c ON c.id = m.customer_id AND c.business_id = m.business_id
       WHERE m.group_id = g.id AND m.business_id = g.business_id AND m.branch_id = g.branch_id
         AND c.is_deleted = 0) AS customer_count
     FROM customer_groups g WHERE ${where} ORDER BY g.name ASC`;
@@ -188,9 +190,9 @@ PosDatabaseHelper.prototype.deleteCustomerGroup = async function (this: PosDatab
 };
 
 PosDatabaseHelper.prototype.getGroupMembers = async function (this: PosDatabaseHelper, groupId) {
+  const business = businessKey(this);
   const sql = `SELECT c.* FROM customers c
-    JOIN customer_group_members m ON m.customer_id = c.id AND m.business_id = c.business_id
-      AND m.branch_id = c.branch_id
-    WHERE m.group_id = ? AND c.is_deleted = 0 AND c.business_id = ?`;
-  return (await fileOf(this)).all(sql, [groupId, businessKey(this)] as never[]);
+    WHERE c.is_deleted = 0 AND c.business_id = ?
+      AND c.id IN (SELECT m.customer_id FROM customer_group_members m WHERE m.group_id = ? AND m.business_id = ?)`;
+  return (await fileOf(this)).all(sql, [business, groupId, business] as never[]);
 };
