@@ -119,6 +119,23 @@ test.each([
   expect((screen.getByLabelText('Rate (%)') as HTMLInputElement).value).toBe(row.replace(/\D/g, ''));
 });
 
+test('a quantity field follows its line when a resumed sale brings the product back in another quantity', async () => {
+  await fx.service.setCartItems([{ id: 'P1', name: 'Milo', price: 2, quantity: 5 }]);
+  fx.service.saveForLater(null, 0, 0, 0);
+  await fx.service.setCartItems([{ id: 'P1', name: 'Milo', price: 2, quantity: 24, quantity_input: '2-0' }]);
+  open();
+  const field = (await screen.findByLabelText('Quantity of Milo')) as HTMLInputElement;
+  expect(field.value).toBe('2');
+  // Typing keeps its own text through the reload that its write-back causes.
+  fireEvent.change(field, { target: { value: '2-3' } });
+  await waitFor(() => expect(fx.service.cartItems[0]?.['quantity']).toBe(27));
+  await waitFor(() => expect(screen.getByText('2 Boxes 3 units')).toBeTruthy());
+  expect(field.value).toBe('2-3');
+  fireEvent.click(screen.getByText('1 items'));
+  await waitFor(() => expect(screen.getByText('5 units')).toBeTruthy());
+  expect((screen.getByLabelText('Quantity of Milo') as HTMLInputElement).value).toBe('5');
+});
+
 test('resuming a held sale holds the current cart with its figures and brings back the held one', async () => {
   await fx.service.setCartItems([{ id: 'P2', name: 'Soap', price: 10, quantity: 1 }]);
   fx.service.saveForLater({ id: 'C9', name: 'Abena', phone: '0201234567' }, 2, 3, 10);

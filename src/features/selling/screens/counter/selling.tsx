@@ -112,6 +112,9 @@ export function Selling({ args }: { args: Record<string, unknown> }) {
     null,
   );
   const [fields, setFields] = useState<Record<string, string>>({});
+  // The quantity each field's text stands for: a field is refilled only when its line's quantity changed elsewhere
+  // (a held sale resumed, the picker), never while the cashier types into it.
+  const fieldQuantity = useRef<Record<string, number>>({});
   const mounted = useRef(true);
   const signature = useRef<string | null>(null);
   const linesRef = useRef(lines);
@@ -130,11 +133,13 @@ export function Selling({ args }: { args: Record<string, unknown> }) {
         const built = cart.map((line) => buildCounterLine(line, byId.get(textOf(line['id']))));
         if (!mounted.current) return;
         setLines(built);
-        setFields((current) => {
-          const next = { ...current };
-          for (const line of built) if (next[line.id] === undefined) next[line.id] = initialFieldText(line);
-          return next;
-        });
+        const refills: Record<string, string> = {};
+        for (const line of built) {
+          if (fieldQuantity.current[line.id] === line.quantity) continue;
+          fieldQuantity.current[line.id] = line.quantity;
+          refills[line.id] = initialFieldText(line);
+        }
+        setFields((current) => ({ ...current, ...refills }));
         signature.current = cartSignature(cart);
       } catch {
         // A failed load keeps the lines shown.
@@ -185,6 +190,7 @@ export function Selling({ args }: { args: Record<string, unknown> }) {
     }
     const next = linesRef.current.map((l, i) => (i === index ? line : l));
     setLines(next);
+    fieldQuantity.current[line.id] = line.quantity;
     if (fieldText) setFields((f) => ({ ...f, [line.id]: fieldText(line) }));
     void writeBack(next);
   };
