@@ -164,6 +164,15 @@ describe('saves without the cloud', () => {
     expect((await provider.getGroupMembers(provider.groups[0].id)).map((c) => c.id).sort()).toEqual(['C1', 'C3', 'C4']);
   });
 
+  test('with customers shared, another branch group is edited where it is stored', async () => {
+    fx.service.businessProfile = { share_customers_across_branches: 1 };
+    const id = '6f1c2a9e-3b4d-4e5f-8a7b-9c0d1e2f3a4b';
+    await fx.db.addCustomerGroup({ id, name: 'Far', created_at: 'x', business_id: BIZ, branch_id: OTHER }, ['C4']);
+    await provider.updateGroup(MAIN, BIZ, ['C4', 'C1'], null, id, 'Near');
+    expect(await fx.rows('SELECT name, branch_id FROM customer_groups')).toEqual([{ name: 'Near', branch_id: OTHER }]);
+    expect((await provider.getGroupMembers(id)).map((c) => c.id).sort()).toEqual(['C1', 'C4']);
+  });
+
   test('a negative credit limit is refused', async () => {
     await expect(provider.saveCustomer({ ...input, creditLimitPesewas: -100 })).rejects.toThrow(
       'Credit limit must be zero or more',

@@ -434,17 +434,26 @@ export class CustomerProvider extends ChangeNotifier {
   ): Promise<void> {
     this.require('customers.edit');
     const previous = (await this.db.getGroupMembers(id)).map((row) => String(row['id']));
-    const stored = await this.db.getRecordByIdStrict(GROUPS_TABLE, id, {
+    let stored = await this.db.getRecordByIdStrict(GROUPS_TABLE, id, {
       businessId: businessId ?? undefined,
       branchId,
     });
+    let home = branchId;
+    if (!stored && isRealBranchId(branchId) && this.service.shareCustomersAcrossBranches) {
+      // With customers shared, the list holds other branches' groups: one is changed where it is stored.
+      stored = await this.db.getRecordByIdStrict(GROUPS_TABLE, id, {
+        businessId: businessId ?? undefined,
+        branchId: ALL_BRANCHES,
+      });
+      home = text(stored?.['branch_id']) ?? branchId;
+    }
     const group = new CustomerGroup(
       id,
       name.trim(),
       trimmedOrNull(description),
       text(stored?.['created_at']) ?? this.nowIso(),
       0,
-      branchId,
+      home,
       businessId ?? this.db.currentBusinessId,
     );
     const row: RecordMap = { ...group.toMap(), sync_status: 'PENDING', is_deleted: 0 };
@@ -453,13 +462,13 @@ export class CustomerProvider extends ChangeNotifier {
     const cloudId = cloudIdOf(stored);
     const method = cloudId !== null ? 'PATCH' : 'POST';
     const endpoint = cloudId !== null ? `${GROUP_ENDPOINT}/${cloudId}` : GROUP_ENDPOINT;
-    const answer = await this.sendGroup(method, endpoint, id, branchId, businessId, { name: group.name });
+    const answer = await this.sendGroup(method, endpoint, id, home, businessId, { name: group.name });
     if (answer !== null) {
       const finalId = text(answer['id']) ?? id;
       await this.markGroupSynced(group, finalId, answer);
-      await this.tellMembers(branchId, businessId, finalId, previous, customerIds);
+      await this.tellMembers(home, businessId, finalId, previous, customerIds);
     } else {
-      await this.queueGroup(method, endpoint, id, group, branchId);
+      await this.queueGroup(method, endpoint, id, group, home);
     }
     await this.fetchGroups(branchId);
   }
