@@ -6,7 +6,7 @@ import './cloud-business-records';
 import './restore/bootstrap-download';
 import './restore/fallback-download';
 import './restore/finance-downloads';
-import { ALL_BRANCHES, isMap, textOf } from './sync-values';
+import { ALL_BRANCHES, isMap, tenantHeaders, textOf } from './sync-values';
 
 /** The business and branch one restore or upload works under. */
 export interface SyncContext {
@@ -37,7 +37,7 @@ proto._pullBranchesForBusinessFromCloud = async function (this: PosSyncService, 
   if (!this.isOnline) return;
   try {
     const response = await this._httpClient.get(`/businesses/${encodeURIComponent(businessId)}/branches`, {
-      headers: { 'X-Tenant-Id': businessId },
+      headers: tenantHeaders(this.currentUser?.['business_id'], businessId),
     });
     if (response.status !== 200 || !Array.isArray(response.data)) return;
     for (const item of response.data as unknown[]) {

@@ -4,6 +4,15 @@ import type { RecordMap } from '../core/pos-sync-service';
 export const UUID_PATTERN = /^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$/;
 export const ALL_BRANCHES = 'all_branches';
 
+/**
+ * Tenant headers of a call about one business. For a business other than the current one the branch header is sent
+ * empty, so the client does not add the current business's branch (which the cloud refuses for another business).
+ */
+export function tenantHeaders(currentBusinessId: unknown, businessId: string): Record<string, string> {
+  if (textOf(currentBusinessId) !== businessId) return { 'X-Tenant-Id': businessId, 'X-Branch-Id': '' };
+  return { 'X-Tenant-Id': businessId };
+}
+
 export function isMap(value: unknown): value is RecordMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

@@ -13,6 +13,7 @@ import '../../core/business-switching';
 import '../../core/session-restore';
 import '../../sync/cloud-business-records';
 import '../../sync/sync-state-operations';
+import { tenantHeaders } from '../../sync/sync-values';
 
 export const BRANCH_NAME_EMPTY = 'Branch name cannot be empty';
 export const BRANCH_SAVE_FALLBACK = 'Could not save this branch online. Please check your connection and try again.';
@@ -71,10 +72,7 @@ PosSyncService.prototype._branchPayloadFromRecord = function (this: PosSyncServi
 };
 
 PosSyncService.prototype._tenantHeaders = function (this: PosSyncService, businessId): Record<string, string> {
-  const user = this.currentUser;
-  // An empty header keeps the client from adding a branch of another business.
-  if (text(user?.['business_id']) !== businessId) return { 'X-Tenant-Id': businessId, 'X-Branch-Id': '' };
-  return { 'X-Tenant-Id': businessId };
+  return tenantHeaders(this.currentUser?.['business_id'], businessId);
 };
 
 /** Owners of the business may add branches; anyone else needs "branches.add" in it. */
