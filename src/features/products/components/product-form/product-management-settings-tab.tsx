@@ -33,6 +33,7 @@ export interface ProductManagementSettingsTabProps {
   onFieldChanged: () => void;
   onScanBarcode: () => void;
   taxRateError?: string | null;
+  shelfLifeError?: string | null;
 }
 
 function SettingsCard({
@@ -136,7 +137,7 @@ function ProductManagementSettingsTabView(props: ProductManagementSettingsTabPro
         checked={props.trackExpiryEnabled}
         onToggle={(value) => onToggle('trackExpiryEnabled', value)}
       >
-        {props.trackExpiryEnabled && (
+        {(props.trackExpiryEnabled || Boolean(props.shelfLifeError)) && (
           <Box sx={{ mt: 1.5 }}>
             <TextField
               fullWidth
@@ -164,6 +165,8 @@ function ProductManagementSettingsTabView(props: ProductManagementSettingsTabPro
               size="small"
               label="Shelf Life"
               value={texts.shelfLife}
+              error={Boolean(props.shelfLifeError)}
+              helperText={props.shelfLifeError ?? undefined}
               onChange={(event) => onTextChange('shelfLife', event.target.value)}
               slotProps={{
                 htmlInput: { inputMode: 'numeric' },

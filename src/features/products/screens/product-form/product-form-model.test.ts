@@ -199,6 +199,7 @@ describe('checks before a save', () => {
     ['tax below 0', (v) => (v.texts.taxRate = '-2'), 'taxRate', 'Tax must be between 0 and 100.', 1],
     ['tax above 100', (v) => (v.texts.taxRate = '150'), 'taxRate', 'Tax must be between 0 and 100.', 1],
     ['tier price', (v) => v.tiers.push(newTierRow('5', '-1')), 'tier:0', 'Price cannot be negative.', 0],
+    ['shelf life', (v) => (v.texts.shelfLife = '-3'), 'shelfLife', 'Shelf life cannot be negative.', 1],
   ])('negative %s is refused with a field message', (_label, change, field, message, tab) => {
     expect(checkBeforeSave(form(change))).toEqual({ kind: 'field', field, message, tab });
   });

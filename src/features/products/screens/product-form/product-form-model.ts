@@ -422,12 +422,14 @@ export function stockDialogWords(values: ProductFormValues): {
 
 // ---------------------------------------------------------------- checks before a save
 
-export type FieldErrorKey = 'sellingPrice' | 'costPrice' | 'taxRate' | 'lowStockThreshold' | `tier:${number}`;
+export type FieldErrorKey =
+  'sellingPrice' | 'costPrice' | 'taxRate' | 'lowStockThreshold' | 'shelfLife' | `tier:${number}`;
 
 export const SELLING_PRICE_ERROR = 'Enter a selling price greater than zero.';
 export const COST_PRICE_NEGATIVE = 'Cost price cannot be negative.';
 export const TAX_RATE_RANGE = 'Tax must be between 0 and 100.';
 export const LOW_STOCK_NEGATIVE = 'Low stock threshold cannot be negative.';
+export const SHELF_LIFE_NEGATIVE = 'Shelf life cannot be negative.';
 export const TIER_PRICE_NEGATIVE = 'Price cannot be negative.';
 export const TIER_QTY_NEGATIVE = 'Quantity cannot be negative.';
 
@@ -477,6 +479,10 @@ export function checkBeforeSave(values: ProductFormValues): SaveCheck {
   const tax = parseReal(t.taxRate);
   if (tax !== null && (tax < 0 || tax > 100)) {
     return { kind: 'field', field: 'taxRate', message: TAX_RATE_RANGE, tab: MORE_TAB };
+  }
+  const shelfLife = parseWhole(t.shelfLife);
+  if (shelfLife !== null && shelfLife < 0) {
+    return { kind: 'field', field: 'shelfLife', message: SHELF_LIFE_NEGATIVE, tab: MORE_TAB };
   }
   return null;
 }

@@ -244,17 +244,20 @@ describe('validation and saving', () => {
     expect(screen.getByRole('tab', { name: 'Details' }).getAttribute('aria-selected')).toBe('true');
   });
 
-  test('a negative tax rate is refused on the More tab with a field message', async () => {
+  test.each([
+    ['Tax (%)', '-4', 'Tax must be between 0 and 100.'],
+    ['Shelf Life', '-3', 'Shelf life cannot be negative.'],
+  ])('a negative %s is refused on the More tab with a field message', async (label, value, refusal) => {
     open();
     await loaded();
     type('Product Name', 'Milo');
     type('Selling Price', '3');
     fireEvent.click(screen.getByRole('tab', { name: 'More' }));
-    type('Tax (%)', '-4');
+    type(label, value);
     fireEvent.click(screen.getByRole('tab', { name: 'Details' }));
     await saveClick();
     expect(screen.getByRole('tab', { name: 'More' }).getAttribute('aria-selected')).toBe('true');
-    expect(screen.getByText('Tax must be between 0 and 100.')).toBeTruthy();
+    expect(screen.getByText(refusal)).toBeTruthy();
     expect(await productRows()).toHaveLength(0);
   });
 

@@ -688,6 +688,7 @@ export function ProductManagementEdit({
                   onFieldChanged={onSettingsFieldChanged}
                   onScanBarcode={openBarcodeScanner}
                   taxRateError={fieldErrors.taxRate ?? null}
+                  shelfLifeError={fieldErrors.shelfLife ?? null}
                 />
               </Box>
             )}
