@@ -107,6 +107,35 @@ test('after sales an owner sees them by period and branch, then hides and reorde
   await expect.poll(() => totalSales(page).textContent(), { timeout: 15000 }).toBe('GHS 55');
   await page.getByText('Kumasi').first().waitFor();
 
+  // A stock worth billions still shows every digit on one line inside its half-width card.
+  await page.evaluate(
+    async ([businessId, branchId]) => {
+      const db = await window.__zelvantaTest!.databases.open(`zelvanta_${businessId}.db`);
+      await db.run(
+        `INSERT INTO products (id, name, price, quantity, cost_price, updated_at, business_id, branch_id, is_deleted)
+       VALUES ('E2E_P1', 'Cement', 15, 1000000, 12345.67, '2026-01-01T00:00:00.000', ?, ?, 0)`,
+        [businessId, branchId],
+      );
+    },
+    [businessId, kumasi] as const,
+  );
+  await page.getByRole('tab', { name: 'This Week' }).click();
+  const stock = page.getByTestId('value-stock_at_cost');
+  await expect.poll(() => stock.textContent(), { timeout: 15000 }).toBe('GHS 12,345,670,000');
+  const fit = await stock.evaluate((el) => {
+    const card = el.closest('[data-card]')!;
+    const box = card.getBoundingClientRect();
+    const figure = el.getBoundingClientRect();
+    const row = Array.from(card.parentElement!.children).map((c) => Math.round(c.getBoundingClientRect().width));
+    return {
+      inside: figure.left >= box.left && figure.right <= box.right,
+      clipped: el.scrollWidth > el.clientWidth,
+      onScreen: box.right <= document.documentElement.clientWidth,
+      halves: row[0] === row[1],
+    };
+  });
+  expect(fit).toMatchObject({ inside: true, clipped: false, onScreen: true, halves: true });
+
   // Settings from the drawer: hide Stock at Cost, move Total Sales below Total Gross Profit.
   expect(await page.locator('[data-card="stock_at_cost"]').count()).toBe(1);
   await page.getByRole('button', { name: 'Menu', exact: true }).click();

@@ -15,7 +15,7 @@ import StayCurrentPortraitOutlined from '@mui/icons-material/StayCurrentPortrait
 import AccountBalanceWalletOutlined from '@mui/icons-material/AccountBalanceWalletOutlined';
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
 import { Box, ButtonBase, Typography } from '@mui/material';
-import type { ComponentType } from 'react';
+import { useLayoutEffect, useRef, useState, type ComponentType } from 'react';
 import type { DashboardCardId } from '../models/dashboard-cards';
 
 const green = '#1C8A43';
@@ -62,6 +62,49 @@ export function BiscuitIcon() {
           transform: 'translate(-50%, -50%)',
         }}
       />
+    </Box>
+  );
+}
+
+/** A one-line figure that shrinks to fit its card rather than being cut off, which would hide digits. */
+export function FittedFigure({ text, colour, testId }: { text: string; colour: string; testId: string }) {
+  const box = useRef<HTMLDivElement>(null);
+  const figure = useRef<HTMLSpanElement>(null);
+  const [scale, setScale] = useState(1);
+  useLayoutEffect(() => {
+    const outer = box.current;
+    const inner = figure.current;
+    if (!outer || !inner) return;
+    // The figure's own width is unaffected by its transform, so it can be measured again at any scale.
+    const measure = () => {
+      const available = outer.clientWidth;
+      const natural = inner.scrollWidth;
+      setScale(available > 0 && natural > available ? available / natural : 1);
+    };
+    measure();
+    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(measure) : null;
+    observer?.observe(outer);
+    return () => observer?.disconnect();
+  }, [text]);
+  return (
+    <Box ref={box} sx={{ width: '100%', display: 'flex', justifyContent: 'center', overflow: 'hidden' }}>
+      <Typography
+        ref={figure}
+        component="span"
+        data-testid={testId}
+        style={{ transform: scale === 1 ? 'none' : `scale(${scale})` }}
+        sx={{
+          display: 'inline-block',
+          flexShrink: 0,
+          whiteSpace: 'nowrap',
+          color: colour,
+          fontWeight: 800,
+          fontSize: 'clamp(0.85rem, 4.5vw, 1.25rem)',
+          transformOrigin: 'center',
+        }}
+      >
+        {text}
+      </Typography>
     </Box>
   );
 }
@@ -127,13 +170,7 @@ export function KpiCard({
       >
         {title}
       </Typography>
-      <Typography
-        data-testid={`value-${id}`}
-        noWrap
-        sx={{ color: colour, fontWeight: 800, fontSize: 'clamp(0.85rem, 4.5vw, 1.25rem)', maxWidth: '100%' }}
-      >
-        {value}
-      </Typography>
+      <FittedFigure testId={`value-${id}`} text={value} colour={colour} />
     </ButtonBase>
   );
 }

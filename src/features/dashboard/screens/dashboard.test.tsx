@@ -101,6 +101,21 @@ describe('cards', () => {
     await act(async () => service.answerAll({ expensesThisWeek: 'GHS 0' }));
     expect(screen.getByTestId('value-expenses').textContent).toBe('GHS 0');
   });
+
+  test('a figure wider than its card shrinks to fit whole instead of being cut', async () => {
+    // The card box is 100 wide; the stock figure needs 250, every other figure 60.
+    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(100);
+    vi.spyOn(HTMLElement.prototype, 'scrollWidth', 'get').mockImplementation(function (this: HTMLElement) {
+      return this.textContent === 'GHS 12,345,678,901' ? 250 : 60;
+    });
+    const service = new FakeDashboardService(start());
+    open(service);
+    await act(async () => service.answerAll({ stockAtCost: 'GHS 12,345,678,901', lowStock: '4' }));
+    const wide = screen.getByTestId('value-stock_at_cost');
+    expect(wide.textContent).toBe('GHS 12,345,678,901');
+    expect(wide.style.transform).toBe('scale(0.4)');
+    expect(screen.getByTestId('value-low_stock').style.transform).toBe('none');
+  });
 });
 
 describe('fetching', () => {

@@ -373,7 +373,10 @@ export function DashboardView({ service }: { service: DashboardScreenService }) 
                 onTap={() => nav.push(row.card.route)}
               />
             ) : (
-              <Box key={row.cards[0].id} sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5 }}>
+              <Box
+                key={row.cards[0].id}
+                sx={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: 1.5 }}
+              >
                 {row.cards.map((card, index) =>
                   card ? (
                     <KpiCard
