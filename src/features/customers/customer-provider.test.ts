@@ -171,6 +171,9 @@ describe('saves without the cloud', () => {
     await provider.updateGroup(MAIN, BIZ, ['C4', 'C1'], null, id, 'Near');
     expect(await fx.rows('SELECT name, branch_id FROM customer_groups')).toEqual([{ name: 'Near', branch_id: OTHER }]);
     expect((await provider.getGroupMembers(id)).map((c) => c.id).sort()).toEqual(['C1', 'C4']);
+    // A group saved here leaves the list as it was shown: every branch's groups.
+    await provider.createGroup(MAIN, BIZ, ['C1'], null, 'Here');
+    expect(provider.groups.map((g) => g.name)).toEqual(['Here', 'Near']);
   });
 
   test('a negative credit limit is refused', async () => {

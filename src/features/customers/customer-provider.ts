@@ -421,7 +421,7 @@ export class CustomerProvider extends ChangeNotifier {
     } else {
       await this.queueGroup('POST', GROUP_ENDPOINT, id, group, branchId);
     }
-    await this.fetchGroups(branchId);
+    await this.fetchGroups(this.listedBranch(branchId));
   }
 
   async updateGroup(
@@ -470,7 +470,7 @@ export class CustomerProvider extends ChangeNotifier {
     } else {
       await this.queueGroup(method, endpoint, id, group, home);
     }
-    await this.fetchGroups(branchId);
+    await this.fetchGroups(this.listedBranch(branchId));
   }
 
   async deleteGroup(id: string, branchId: string): Promise<void> {
@@ -518,6 +518,11 @@ export class CustomerProvider extends ChangeNotifier {
 
   async getGroupMembers(groupId: string): Promise<Customer[]> {
     return (await this.db.getGroupMembers(groupId)).map((row) => Customer.fromMap(row));
+  }
+
+  /** The groups are written for the person's branch, but the list keeps showing every branch while shared. */
+  private listedBranch(branchId: string): string {
+    return this.service.shareCustomersAcrossBranches ? ALL_BRANCHES : branchId;
   }
 
   private cloudAllowed(branchId: string | null, businessId: string | null): boolean {
