@@ -96,9 +96,11 @@ describe('intake lines', () => {
       pending_create_data: '{"name":"Rice 2"}',
       normalized_quantity: 4.5,
     });
-    line['qty'] = 'lots';
-    await fx.service._persistIntakeItemState(0);
-    expect((await lines())[0]['normalized_quantity']).toBe(0);
+    for (const unreadable of ['lots', '12 boxes']) {
+      line['qty'] = unreadable;
+      await fx.service._persistIntakeItemState(0);
+      expect((await lines())[0]['normalized_quantity']).toBe(0);
+    }
   });
 });
 

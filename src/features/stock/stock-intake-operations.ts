@@ -64,7 +64,10 @@ function firstPresent(line: RecordMap, keys: readonly string[]): unknown {
 function realFrom(value: unknown, fallback: number): number {
   if (value === undefined || value === null) return fallback;
   if (typeof value === 'number') return Number.isFinite(value) ? value : fallback;
-  const n = Number.parseFloat(String(value).trim());
+  // The whole text must be a number: "12 boxes" is unreadable, not 12.
+  const text = String(value).trim();
+  if (!/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(text)) return fallback;
+  const n = Number(text);
   return Number.isFinite(n) ? n : fallback;
 }
 
