@@ -212,7 +212,7 @@ export function TotalSalesCard({ value, onTap }: { value: string; onTap: () => v
         <Typography sx={{ fontSize: 13, color: 'rgba(255,255,255,0.8)' }}>Total Sales</Typography>
         <Typography
           data-testid="value-total_sales"
-          sx={{ fontSize: 'clamp(1.4rem, 7vw, 2rem)', fontWeight: 800, wordBreak: 'break-word' }}
+          sx={{ color: '#FFFFFF', fontSize: 'clamp(1.4rem, 7vw, 2rem)', fontWeight: 800, wordBreak: 'break-word' }}
         >
           {value}
         </Typography>

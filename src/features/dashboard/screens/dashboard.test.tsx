@@ -1,7 +1,9 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { ThemeProvider } from '@mui/material';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { FakeShellSession, renderWithShell } from '../../../app/testing/shell-test-support';
+import { lightTheme } from '../../../ui/theme';
 import { FakeDashboardService, ManualClock } from '../testing/screen-fakes';
 import { DashboardView, branchBarHeight } from './dashboard';
 
@@ -16,7 +18,13 @@ afterEach(() => {
 function open(service: FakeDashboardService) {
   vi.spyOn(console, 'debug').mockImplementation(() => {});
   const session = new FakeShellSession({ user: service.currentUser, permissions: [] });
-  const view = renderWithShell(<DashboardView service={service} />, { session });
+  // The app's theme, so the cards are tested in the colours the owner sees.
+  const view = renderWithShell(
+    <ThemeProvider theme={lightTheme}>
+      <DashboardView service={service} />
+    </ThemeProvider>,
+    { session },
+  );
   // The first frame: scope from the session and the upload pass.
   act(() => service.clock.advance(0));
   return view;
@@ -87,6 +95,8 @@ describe('cards', () => {
       }),
     );
     expect(screen.getByTestId('value-total_sales').textContent).toBe('GHS 1,200');
+    // White on the dark headline card, or the main figure cannot be read.
+    expect(getComputedStyle(screen.getByTestId('value-total_sales')).color).toBe('rgb(255, 255, 255)');
     expect(screen.getByTestId('value-expenses').textContent).toBe('- GHS 300');
     expect(getComputedStyle(screen.getByTestId('value-expenses')).color).toBe('rgb(211, 47, 47)');
     expect(screen.getByTestId('sync-line').textContent).toBe('Synced 2 min ago');
