@@ -144,6 +144,11 @@ describe('customer reads', () => {
       outstanding_balance: null,
     });
     expect(await fx.service.getCustomerById('CUST_5')).toBeNull();
+    // A row kept for the whole business, listed in every branch, opens here as well.
+    await (
+      await fx.db.getDatabaseForBusiness(BIZ)
+    ).run("UPDATE customers SET branch_id = 'all_branches' WHERE id = 'CUST_5'", []);
+    expect(await fx.service.getCustomerById('CUST_5')).toMatchObject({ name: 'Afar' });
   });
 
   test('shared across branches, another branch customer is found, its figures still of this branch', async () => {

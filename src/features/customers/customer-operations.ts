@@ -143,6 +143,8 @@ PosSyncService.prototype.getCustomerById = async function (this: PosSyncService,
   const liveDebt = `FROM credit_installments WHERE customer_id = c.id AND business_id = c.business_id
       AND amount_due > 0 AND is_deleted = 0 AND is_reversed = 0${inBranch}`;
   const ownBranch = real && !this.shareCustomersAcrossBranches;
+  // A row kept for the whole business is listed in every branch, so it opens in every branch too.
+  const sharedOrOwn = " AND (c.branch_id = ? OR c.branch_id = 'all_branches')";
   const sql = `SELECT c.*, cg.name AS groupName,
       (SELECT MAX(created_at) ${liveSale}) AS last_sale_date,
       (SELECT SUM(amount_due - amount_paid) ${liveDebt}) AS outstanding_balance,
@@ -151,7 +153,7 @@ PosSyncService.prototype.getCustomerById = async function (this: PosSyncService,
     FROM customers c
     LEFT JOIN customer_groups cg ON c.group_id = cg.id AND cg.business_id = c.business_id
       AND cg.branch_id = c.branch_id
-    WHERE c.id = ? AND c.is_deleted = 0 AND c.business_id = ?${ownBranch ? ' AND c.branch_id = ?' : ''}
+    WHERE c.id = ? AND c.is_deleted = 0 AND c.business_id = ?${ownBranch ? sharedOrOwn : ''}
     LIMIT 1`;
   const args: unknown[] = real ? [branch, branch, branch, branch] : [];
   args.push(id, business ?? '');
