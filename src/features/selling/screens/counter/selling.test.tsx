@@ -5,6 +5,7 @@ import { ZelvantaNotifier } from '../../../../shared/zelvanta-notifier';
 import { closeAllModals } from '../../../../ui/modal-host';
 import { MAIN, openSellingFixture, type SellingFixture } from '../../testing/selling-fixture';
 import { Selling } from './selling';
+import { approvalHolder } from '../../discount-operations';
 import { renderScreen, LocationProbe } from '../../../testing/screen-harness';
 
 configure({ asyncUtilTimeout: 10000 });
@@ -176,6 +177,37 @@ test('a discount above the limit asks a supervisor; cancelling keeps the earlier
   fireEvent.click(within(dialog).getByText('Cancel'));
   await waitFor(() => expect(screen.queryByText('Supervisor Approval Required')).toBeNull());
   expect(screen.queryByText('Discount', { selector: 'p' })).toBeNull();
+});
+
+test('Charge takes an approved discount only when the approval was given to this seller in this session', async () => {
+  fx.signInAs(
+    { id: 'U3', name: 'Kojo', role: 'manager', discount_limit: 50, assigned_branch_ids: JSON.stringify([MAIN]) },
+    ['sales.access'],
+  );
+  await fx.service.setCartItems([{ id: 'P2', name: 'Soap', price: 10, quantity: 2 }]);
+  const router = open();
+  await screen.findByText('Soap');
+  fireEvent.click(screen.getByText('Discount'));
+  fireEvent.change(screen.getByLabelText('Discount Amount (GHS)'), { target: { value: '5' } });
+  await act(async () => fireEvent.click(screen.getByText('Apply Discount')));
+  await waitFor(() => expect(screen.getByTestId('grand-total').textContent).toBe('GHS 18.00'));
+
+  // The till passes to a seller with a lower limit; an approval given to someone else does not carry over.
+  await act(async () => {
+    assistant();
+    fx.service.notifyListeners();
+  });
+  const approval = { supervisorId: 'S1', percent: 25, discountAmount: 5, subtotal: 20 };
+  fx.service._discountApproval = { ...approval, grantedTo: 'another seller' };
+  fireEvent.click(screen.getByRole('button', { name: 'Charge GHS 18.00' }));
+  await screen.findByRole('dialog', { name: 'Supervisor Approval Required' });
+  expect(router.state.location.pathname).toBe('/selling');
+  fireEvent.click(screen.getByText('Cancel'));
+  await waitFor(() => expect(screen.queryByText('Supervisor Approval Required')).toBeNull());
+
+  fx.service._discountApproval = { ...approval, grantedTo: approvalHolder(fx.service) };
+  fireEvent.click(screen.getByRole('button', { name: 'Charge GHS 18.00' }));
+  await waitFor(() => expect(router.state.location.pathname).toBe('/checkout'));
 });
 
 test('lines show their product pictures only from allowed addresses', async () => {

@@ -38,7 +38,7 @@ import '../../../products/product-pricing-operations';
 import '../../cart-operations';
 import '../../discount-operations';
 import { DISCOUNT_APPROVAL_MESSAGE } from '../../sale-recording-operations';
-import { withinDiscountLimit } from '../../discount-operations';
+import { approvalHolder, withinDiscountLimit } from '../../discount-operations';
 import { CustomerSelectorSheet } from '../../components/customer-selector/customer-selector-sheet';
 import { ProductThumbnail } from '../../components/product-thumbnail';
 import {
@@ -222,6 +222,7 @@ export function Selling({ args }: { args: Record<string, unknown> }) {
       const given = service._discountApproval;
       const approved =
         !!given &&
+        given.grantedTo === approvalHolder(service) &&
         given.discountAmount !== null &&
         given.subtotal !== null &&
         Math.abs(given.discountAmount - adjust.discountAmount) < 0.005 &&
