@@ -141,6 +141,9 @@ test('after sales an owner sees them by period and branch, then hides and reorde
   await page.getByRole('button', { name: 'Menu', exact: true }).click();
   await page.getByText('Dashboard Settings').click();
   await waitForPath(page, '/dashboard-settings');
+  // The buttons stay in a fixed bottom area while the fourteen rows scroll above them.
+  const saveBox = await page.getByRole('button', { name: 'Save Settings' }).boundingBox();
+  expect(saveBox!.y + saveBox!.height).toBeLessThanOrEqual(page.viewportSize()!.height);
   await page.getByRole('checkbox', { name: 'Stock at Cost' }).uncheck();
   await page.getByRole('button', { name: 'Move Total Sales' }).press('ArrowDown');
   await page.getByTestId('selected-count').getByText('9 selected').waitFor();

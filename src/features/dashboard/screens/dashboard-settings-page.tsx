@@ -198,9 +198,19 @@ export function DashboardSettingsView({ preferences }: { preferences: Preference
   const selectedCount = cards.filter((c) => c.isSelected).length;
 
   return (
-    <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', background: '#FAFAFD' }}>
+    // One screen high: the list scrolls in between, so the buttons stay in reach at the bottom.
+    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', background: '#FAFAFD' }}>
       <ZelvantaHeader title="Dashboard Settings" onBack={leave} />
-      <Box sx={{ flex: 1, overflowY: 'auto', pl: `${horizontal.left}px`, pr: `${horizontal.right}px`, pb: 2 }}>
+      <Box
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: 'auto',
+          pl: `${horizontal.left}px`,
+          pr: `${horizontal.right}px`,
+          pb: 2,
+        }}
+      >
         <Typography sx={{ mt: 2, fontWeight: 700, fontSize: 13, letterSpacing: 1, color: '#64748B' }}>
           DASHBOARD CARDS
         </Typography>
