@@ -111,6 +111,33 @@ describe('rebuilding missing queue items', () => {
     ]);
   });
 
+  test('stock: a movement made in this branch on a product stored in another branch is queued', async () => {
+    fx = await openUploadFixture();
+    await fx.insert('products', {
+      id: 'PROD_S',
+      branch_id: 'BR_OTHER',
+      server_id: CLOUD_PRODUCT,
+      name: 'Shared',
+      price: 1,
+      quantity: 5,
+      updated_at: NOW,
+      sync_status: 'SYNCED',
+    });
+    await fx.insert('stock_history', {
+      id: 'SH_S',
+      product_id: 'PROD_S',
+      type: 'stock_added',
+      quantity: 2,
+      quantity_change: 2,
+      cost: 1,
+      created_at: NOW,
+    });
+    expect(await fx.service._repairMissingStockSyncQueueItems(context())).toBe(1);
+    const [item] = await queue();
+    expect(item.id).toBe('stock_history_SH_S');
+    expect(JSON.parse(String(item.payload))).toMatchObject({ product_id: CLOUD_PRODUCT, quantity_delta: 2 });
+  });
+
   test('a pass rebuilds the sale item and uploads it once its product is online', async () => {
     fx = await openUploadFixture();
     await fx.insert('products', { id: 'PROD_1', name: 'A', price: 5, quantity: 3, updated_at: NOW });

@@ -250,11 +250,11 @@ proto._repairMissingStockSyncQueueItems = async function (this: PosSyncService, 
     if (id === null || productId === null) continue;
     const itemId = `stock_history_${id}`;
     if (await alreadyQueued(this, db, itemId, context.businessId)) continue;
-    const product = await db.get(`SELECT * FROM products WHERE id = ? AND business_id = ?${branch.sql} LIMIT 1`, [
-      productId,
-      context.businessId,
-      ...branch.args,
-    ]);
+    // With products shared across branches a movement made in one branch may name a product stored in another.
+    const product = await db.get(
+      'SELECT * FROM products WHERE id = ? AND business_id = ? ORDER BY CASE WHEN branch_id = ? THEN 0 ELSE 1 END LIMIT 1',
+      [productId, context.businessId, textOf(row['branch_id'])],
+    );
     if (!product) continue;
     const serverId = textOf(product['server_id']).trim();
     const reference = looksLikeUuid(serverId) ? serverId : productId;
