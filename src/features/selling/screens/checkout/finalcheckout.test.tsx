@@ -7,7 +7,7 @@ import { ZelvantaNotifier } from '../../../../shared/zelvanta-notifier';
 import { ServicesProvider, fixedServices } from '../../../../ui/service-provider';
 import { PrinterService } from '../../../printing/printer-service';
 import { openSellingFixture, type SellingFixture } from '../../testing/selling-fixture';
-import { Checkout, Finalcheckout } from './finalcheckout';
+import { AUTO_PRINT_WAIT_MS, Checkout, Finalcheckout } from './finalcheckout';
 
 configure({ asyncUtilTimeout: 10000 });
 let fx: SellingFixture;
@@ -31,13 +31,15 @@ function Probe() {
 /** The checkout at "/checkout", over the counter when `overCounter`; every other path shows where it went. */
 let autoPrinted: Record<string, unknown>[] = [];
 
-function open(data: Record<string, unknown>, overCounter = false, validatingSaleId: string | null = null) {
-  const printers = {
-    printers: [],
-    autoPrintReceipt: async (sale: Record<string, unknown>) => {
-      autoPrinted.push(sale);
-    },
-  } as unknown as PrinterService;
+function open(
+  data: Record<string, unknown>,
+  overCounter = false,
+  validatingSaleId: string | null = null,
+  autoPrintReceipt = async (sale: Record<string, unknown>) => {
+    autoPrinted.push(sale);
+  },
+) {
+  const printers = { printers: [], autoPrintReceipt } as unknown as PrinterService;
   const checkout = { pathname: '/checkout', state: { depth: overCounter ? 1 : 0 } };
   const router = createMemoryRouter(
     [
@@ -182,6 +184,16 @@ test('in validation mode the paid order is validated and the back gesture goes t
   );
   await act(async () => router.navigate(-1));
   await waitFor(() => expect(screen.getByTestId('location').textContent).toBe('/payment-validation'));
+});
+
+test('a printer that never answers does not hold back the receipt of the paid sale', async () => {
+  open(handOver, false, null, () => new Promise<void>(() => {}));
+  await screen.findByLabelText('Amount Received');
+  await act(async () => {
+    fireEvent.click(screen.getByText('Complete Sale'));
+  });
+  expect(await screen.findByText('Sales Receipt', {}, { timeout: AUTO_PRINT_WAIT_MS + 5000 })).toBeTruthy();
+  expect(await fx.rows('SELECT COUNT(*) AS n FROM sales')).toEqual([{ n: 1 }]);
 });
 
 test('"/checkout" without a map says so', () => {

@@ -43,6 +43,15 @@ import { OrderedInvoiceDialog, PaymentReceiptDialog, SalesReceiptDialog } from '
 
 export const NO_CHECKOUT_DATA = 'No checkout data found.';
 
+/** A printer that never answers (a stalled USB write has no time-out) must not hold back the receipt of a paid sale. */
+export const AUTO_PRINT_WAIT_MS = 5000;
+
+async function waitAtMost(work: Promise<unknown>, ms: number): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  await Promise.race([work, new Promise<void>((resolve) => (timer = setTimeout(resolve, ms)))]);
+  clearTimeout(timer);
+}
+
 function textOf(value: unknown): string {
   return value === null || value === undefined ? '' : String(value);
 }
@@ -171,11 +180,10 @@ export function Finalcheckout({
       // Every print of this sale uses the stored record, with its business, branch and seller.
       const stored = (await service.getSaleById(id).catch(() => null)) ?? record;
       if (!mounted.current) return;
-      try {
-        await lookup.get(PrinterService).autoPrintReceipt(stored, copies, figures.breakdown, service);
-      } catch (error) {
-        LoggingService.error('Auto-print trigger failed', error);
-      }
+      const printing = Promise.resolve()
+        .then(() => lookup.get(PrinterService).autoPrintReceipt(stored, copies, figures.breakdown, service))
+        .catch((error: unknown) => LoggingService.error('Auto-print trigger failed', error));
+      await waitAtMost(printing, AUTO_PRINT_WAIT_MS);
       if (!mounted.current) return;
       setSale(stored);
       setCompleted(true);
