@@ -167,7 +167,13 @@ PosSyncService.prototype.switchBranch = async function (this: PosSyncService, re
   if (!branchId || !this.access.canAccessBranch(branchId)) {
     this._log('WARNING', `Unauthorized branch switch attempt (${branchId}). Defaulting to first authorized branch.`);
     const branches = await this.getBranches(businessId);
-    const allowed = branches.find((row) => this.access.canAccessBranch(text(row['id'])));
+    const mayUse = (row: RecordMap) => this.access.canAccessBranch(text(row['id']));
+    // In the employee experience the list holds only the refused branch itself: look at every local branch.
+    const allowed =
+      branches.find(mayUse) ??
+      (await this.store.findRows(businessId, 'branches', { business_id: businessId }, { orderBy: 'rowid' })).find(
+        mayUse,
+      );
     if (!allowed) {
       user['branch_id'] = null;
       user['branch_name'] = null;
