@@ -12,5 +12,6 @@ export default defineConfig({
     // Services log a lot by design; show their lines only for failing tests.
     silent: 'passed-only',
     setupFiles: ['./vitest.setup.ts'],
+    globalSetup: ['./vitest.global-setup.ts'],
   },
 });

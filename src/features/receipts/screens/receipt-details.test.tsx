@@ -53,7 +53,8 @@ describe('receipt details', () => {
   test('Share hands the receipt PDF in the temporary folder to the share sheet and says nothing more', async () => {
     renderDetails();
     fireEvent.click(await screen.findByRole('button', { name: 'Share' }));
-    await waitFor(() => expect([notice(), fx.platform.sharedItems.length]).toEqual([null, 1]));
+    // The first PDF of a fresh checkout also makes its fonts, which takes long on a loaded machine.
+    await waitFor(() => expect([notice(), fx.platform.sharedItems.length]).toEqual([null, 1]), { timeout: 45000 });
     const shared = fx.platform.sharedItems[0]!;
     expect(shared.paths).toEqual([`${fx.platform.files.temporaryDir}/receipt_${invoice}.pdf`]);
     expect(shared.subject).toBe(`Zelvanta Sales Receipt - ${invoice}`);
@@ -66,7 +67,7 @@ describe('receipt details', () => {
     expect(notice()).toBeNull();
     // Sharing is no reprint.
     expect((await fx.rows('SELECT reprint_count FROM sales WHERE id = ?', ['S1']))[0]!['reprint_count'] ?? 0).toBe(0);
-  });
+  }, 60000);
 
   test('a device that cannot share says so and shares nothing', async () => {
     Object.defineProperty(fx.platform.shareSheet, 'isAvailable', { value: false });
