@@ -133,6 +133,8 @@ describe('other failures', () => {
     ['empty text', new Error(''), FALLBACK],
     ['only the prefix', 'Exception:   ', FALLBACK],
     ['an object without a message', {}, FALLBACK],
+    ['a rejection without a reason', undefined, FALLBACK],
+    ['a thrown null', null, FALLBACK],
     ['no such table', new Error('no such table: sales'), LOCAL],
     ['no column named', 'table x has no column named y', LOCAL],
     ['DatabaseException text', 'DatabaseException(locked)', LOCAL],

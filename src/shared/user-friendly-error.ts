@@ -131,6 +131,8 @@ function isGenericDescription(text: string): boolean {
 export const UserFriendlyError = {
   describe(error: unknown, options: { fallback?: string } = {}): string {
     const fallback = options.fallback ?? DEFAULT_ERROR_FALLBACK;
+    // A promise rejected without a reason has nothing to say; its text form "null" is no sentence.
+    if (error === null || error === undefined) return fallback;
     try {
       const http = classifyHttpFailure(error);
       if (http) {
