@@ -126,6 +126,37 @@ describe('a PATCH at a stale revision', () => {
     expect(resolved).toBe(false);
     expect(await queueRow('branch_y')).toBeUndefined();
   });
+
+  // Neither table has a branch column; the business profile has no business column either.
+  test.each([
+    ['branches', '/businesses/x/branches/BR_Y', { name: 'Theirs' }, 'name'],
+    ['business_profile', '/businesses/BR_Y', { business_name: 'Theirs' }, 'business_name'],
+  ])(
+    'a %s conflict with a server record writes the server copy into its table',
+    async (table, endpoint, server, column) => {
+      fx = await openUploadFixture();
+      await fx.run(`INSERT INTO ${table} (id, sync_status) VALUES ('BR_Y', 'PENDING')`);
+      await fx.service.db.addToSyncQueue(
+        endpoint,
+        'q_y',
+        'PATCH',
+        { id: 'BR_Y' },
+        { businessId: fx.businessId, branchId: fx.branchId },
+      );
+      const resolved = await fx.service._handleQueuedConflict(
+        { error: { code: 'SYNC_CONFLICT' }, server_record: { ...server, id: 'BR_Y' } },
+        { businessId: fx.businessId, branchId: fx.branchId },
+        endpoint,
+        { id: 'BR_Y' },
+        'q_y',
+      );
+      expect(resolved).toBe(false);
+      expect(await fx.rows(`SELECT ${column} AS v, sync_status FROM ${table} WHERE id = 'BR_Y'`)).toEqual([
+        { v: 'Theirs', sync_status: 'SYNCED' },
+      ]);
+      expect(await queueRow('q_y')).toBeUndefined();
+    },
+  );
 });
 
 describe('reading conflict answers', () => {

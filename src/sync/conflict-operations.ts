@@ -305,11 +305,11 @@ proto._applyServerRecordForConflict = async function (this: PosSyncService, item
   const db = await this._db.getDatabaseForBusiness(business);
   const filtered = await this._db.filterRecordForTable(db, table, built);
   const keys = Object.keys(filtered);
-  const existing = await db.get(`SELECT 1 AS x FROM "${table}" WHERE id = ? AND business_id = ? AND branch_id = ?`, [
-    localId,
-    business,
-    branch,
-  ]);
+  // Branches and the business profile carry no branch (or business) column: only the scope columns a table has apply.
+  const scope = await this._db.filterRecordForTable(db, table, { business_id: business, branch_id: branch });
+  const where = ['id = ?', ...Object.keys(scope).map((column) => `"${column}" = ?`)].join(' AND ');
+  const whereArgs = [localId, ...Object.values(scope)] as never[];
+  const existing = await db.get(`SELECT 1 AS x FROM "${table}" WHERE ${where}`, whereArgs);
   if (!existing) {
     await db.run(
       `INSERT OR REPLACE INTO "${table}" (${keys.map((k) => `"${k}"`).join(', ')}) VALUES (${keys.map(() => '?').join(', ')})`,
@@ -317,10 +317,10 @@ proto._applyServerRecordForConflict = async function (this: PosSyncService, item
     );
     return;
   }
-  await db.run(
-    `UPDATE "${table}" SET ${keys.map((k) => `"${k}" = ?`).join(', ')} WHERE id = ? AND business_id = ? AND branch_id = ?`,
-    [...keys.map((k) => filtered[k] as never), localId, business, branch],
-  );
+  await db.run(`UPDATE "${table}" SET ${keys.map((k) => `"${k}" = ?`).join(', ')} WHERE ${where}`, [
+    ...keys.map((k) => filtered[k] as never),
+    ...whereArgs,
+  ]);
 };
 
 function statusOf(error: unknown): number | null {
