@@ -1,3 +1,5 @@
+import { LoggingService } from '../shared/logging-service';
+
 /** A small listener set whose `add` returns the matching unsubscribe. */
 export class Listeners<T extends unknown[]> {
   private readonly set = new Set<(...args: T) => void>();
@@ -15,7 +17,7 @@ export class Listeners<T extends unknown[]> {
         listener(...args);
       } catch (error) {
         // One failing listener must not keep the others from hearing the change.
-        console.error(error);
+        LoggingService.error('A platform listener failed', error);
       }
     }
   }

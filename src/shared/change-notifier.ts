@@ -1,3 +1,5 @@
+import { LoggingService } from './logging-service';
+
 export type Listener = () => void;
 
 /** A service that tells its listeners when it changed; screens subscribe through `useNotifier`. */
@@ -31,7 +33,7 @@ export class ChangeNotifier {
       try {
         listener();
       } catch (error) {
-        console.error('listener failed', error);
+        LoggingService.error('A change listener failed', error);
       }
     }
   }

@@ -6,6 +6,7 @@ import {
   type NotifierClock,
   type ZelvantaNotificationType,
 } from './zelvanta-notifier';
+import { LoggingService } from './logging-service';
 
 /** A clock whose time only moves when the test says so; due timers fire as it moves. */
 class ManualClock implements NotifierClock {
@@ -140,6 +141,29 @@ describe('ZelvantaNotificationController', () => {
     show('success', 'Removed', () => show('information', 'Restored'));
     controller.undo();
     expect(shown()).toBe('information:Restored');
+  });
+
+  test('a failing undo or listener is logged and the card still goes', () => {
+    const { controller, show } = setup();
+    const lines: string[] = [];
+    const restore = LoggingService.setSink((line) => lines.push(line));
+    const heard = vi.fn();
+    controller.addListener(() => {
+      throw new Error('listener broke');
+    });
+    controller.addListener(heard);
+    try {
+      show('success', 'Removed', () => {
+        throw new Error('undo broke');
+      });
+      controller.undo();
+    } finally {
+      restore();
+    }
+    expect(controller.current).toBeNull();
+    expect(heard).toHaveBeenCalledTimes(2);
+    expect(lines.filter((line) => line.includes('[ERROR] Error: Error: undo broke'))).toHaveLength(1);
+    expect(lines.filter((line) => line.includes('[ERROR] Error: Error: listener broke'))).toHaveLength(2);
   });
 });
 

@@ -1,4 +1,5 @@
 import { ChangeNotifier } from './change-notifier';
+import { LoggingService } from './logging-service';
 
 /** The kinds of transient message, in priority order from lowest to highest. */
 export const ZelvantaNotificationType = {
@@ -157,7 +158,7 @@ export class ZelvantaNotificationController extends ChangeNotifier {
     try {
       request.onUndo?.();
     } catch (error) {
-      console.error('undo failed', error);
+      LoggingService.error('The undo action of a message failed', error);
     }
   }
 
