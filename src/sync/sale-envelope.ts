@@ -3,7 +3,7 @@
 import { PosSyncService, type RecordMap } from '../core/pos-sync-service';
 import type { SyncContext } from './restore-operations';
 import { trustedProductServerId } from './upload-payloads';
-import { ALL_BRANCHES, firstPresent, isMap, looksLikeUuid, nonEmptyText, numberAsDouble, textOf } from './sync-values';
+import { firstPresent, isMap, looksLikeUuid, nonEmptyText, numberAsDouble, textOf } from './sync-values';
 
 export const SALE_NO_SERVER_LINES = 'Sale cannot sync because it has no server-synced product lines.';
 
@@ -83,10 +83,12 @@ proto._ensureQueuedSaleProductsReadyForSync = async function (this: PosSyncServi
       result.push(item);
       continue;
     }
+    // With products shared across branches a sale may name a product stored in another branch: this branch's
+    // own row comes first.
     const product = await db.get(
-      `SELECT * FROM products WHERE business_id = ? AND branch_id = ? AND (id = ? OR server_id = ? OR server_key = ?)
-        AND (is_deleted = 0 OR is_deleted IS NULL) LIMIT 1`,
-      [context.businessId, context.branchId, reference, reference, reference],
+      `SELECT * FROM products WHERE business_id = ? AND (id = ? OR server_id = ? OR server_key = ?)
+        AND (is_deleted = 0 OR is_deleted IS NULL) ORDER BY CASE WHEN branch_id = ? THEN 0 ELSE 1 END LIMIT 1`,
+      [context.businessId, reference, reference, reference, context.branchId],
     );
     if (!product) {
       blocked.push(reference);
@@ -199,10 +201,10 @@ proto._refreshQueuedStockMovementPayload = async function (this: PosSyncService,
   const productId = textOf(payload['product_id']);
   if (productId === '' || looksLikeUuid(productId)) return payload;
   const db = await this._db.getDatabaseForBusiness(context.businessId);
-  const all = context.branchId === ALL_BRANCHES;
+  // A shared product may be stored in another branch than the movement; this branch's own row comes first.
   const product = await db.get(
-    `SELECT server_id FROM products WHERE id = ? AND business_id = ?${all ? '' : ' AND branch_id = ?'} LIMIT 1`,
-    all ? [productId, context.businessId] : [productId, context.businessId, context.branchId],
+    'SELECT server_id FROM products WHERE id = ? AND business_id = ? ORDER BY CASE WHEN branch_id = ? THEN 0 ELSE 1 END LIMIT 1',
+    [productId, context.businessId, context.branchId],
   );
   if (product && looksLikeUuid(product['server_id'])) return { ...payload, product_id: textOf(product['server_id']) };
   return payload;

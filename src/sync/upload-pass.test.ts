@@ -315,6 +315,19 @@ describe('products the cloud lost and sales that wait for them', () => {
     expect(await fx.rows("SELECT id FROM sync_queue WHERE id = 'product_PROD_1'")).toEqual([]);
   });
 
+  test('a sale or movement in this branch naming a product shared from another branch gets its cloud id', async () => {
+    fx = await openUploadFixture();
+    await localProduct('PROD_S', { branch_id: 'BR_OTHER', server_id: LOST, sync_status: 'SYNCED' });
+    const here = { businessId: fx.businessId, branchId: fx.branchId };
+    const ready = await fx.service._ensureQueuedSaleProductsReadyForSync(here, {
+      sale: { id: 'S1', business_id: fx.businessId, branch_id: fx.branchId },
+      items: [{ product_id: 'PROD_S', quantity: 1 }],
+    });
+    expect(ready['items']).toEqual([{ product_id: LOST, quantity: 1 }]);
+    const movement = await fx.service._refreshQueuedStockMovementPayload(here, { id: 'SH1', product_id: 'PROD_S' });
+    expect(movement['product_id']).toBe(LOST);
+  });
+
   test('a sale whose products are not online fails naming them, and waits', async () => {
     fx = await openUploadFixture();
     await localProduct('PROD_OK', { server_id: LOST, sync_status: 'SYNCED' });
