@@ -397,15 +397,18 @@ PosSyncService.prototype._storeOfflineVerifier = async function (this: PosSyncSe
   if (this.currentUser && text(this.currentUser['id']) === userId) Object.assign(this.currentUser, fields);
 };
 
-PosSyncService.prototype.changePassword = async function (this: PosSyncService, currentPassword, newPassword) {
+PosSyncService.prototype.changePassword = async function (this: PosSyncService, rawCurrent, rawNew) {
   const user = this.currentUser;
   if (!user) return false;
   const id = text(user['id']);
   const row = await this.store.getRow(SYSTEM_DB, 'users', id);
   if (!row) return false;
+  // Trimmed like every sign-in, so that the password set here is the one sign-in checks.
+  const currentPassword = text(rawCurrent).trim();
+  const newPassword = text(rawNew).trim();
   if (!(await this._verifyLocalOfflineCredential(currentPassword))) return false;
   // The new password goes to the cloud only when the dialog hands it over; the device never keeps it.
-  if (nonEmptyText(newPassword)) {
+  if (newPassword !== '') {
     try {
       await this._client.changePassword(newPassword, currentPassword);
     } catch (error) {
