@@ -53,10 +53,27 @@ export async function livesUnderLocalId(
   return row !== undefined && row !== null;
 }
 
+/**
+ * The local id of a cloud group: a group this device made keeps its own id (its members point at it), found by the
+ * cloud id it was given or by the device id the cloud kept; otherwise the cloud's id.
+ */
+async function localGroupId(tx: SqliteStatements, context: SyncContext, record: RecordMap): Promise<string | null> {
+  const id = text(record['id']);
+  if (id === null || id === '') return id;
+  const scope = [context.businessId, branchOf(record, context)];
+  const where = 'SELECT id FROM customer_groups WHERE business_id = ? AND branch_id = ? AND';
+  if (await tx.get(`${where} id = ? LIMIT 1`, [...scope, id])) return id;
+  const linked = await tx.get<{ id: unknown }>(`${where} server_id = ? LIMIT 1`, [...scope, id]);
+  if (linked) return textOf(linked.id);
+  const localId = textOf(record['local_id']);
+  if (localId !== '' && (await tx.get(`${where} id = ? LIMIT 1`, [...scope, localId]))) return localId;
+  return id;
+}
+
 proto._applyCustomerGroupsFromBootstrap = async function (this: PosSyncService, tx, context, records) {
   for (const record of recordsOf(records)) {
     await insertSafe(tx, 'customer_groups', {
-      id: text(record['id']),
+      id: await localGroupId(tx, context, record),
       business_id: context.businessId,
       branch_id: branchOf(record, context),
       name: pick(record, 'name') ?? 'Customer group',

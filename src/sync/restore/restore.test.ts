@@ -272,6 +272,29 @@ describe('dataset appliers', () => {
   });
 });
 
+describe('customer groups made on this device', () => {
+  test('a group uploaded from the queue, or linked by its cloud id, is not restored a second time', async () => {
+    fx = await openUploadFixture();
+    const scope = { businessId: fx.businessId, branchId: fx.branchId };
+    await fx.insert('customer_groups', { id: 'GRP_1', name: 'VIP', created_at: T, sync_status: 'PENDING' });
+    await fx.service.db.addToSyncQueue('/customer-groups', 'grp_GRP_1', 'POST', { id: 'GRP_1', name: 'VIP' }, scope);
+    await fx.insert('customer_groups', {
+      id: 'GRP_2',
+      name: 'Old',
+      created_at: T,
+      server_id: 'cloud-2',
+      sync_status: 'SYNCED',
+    });
+    await fx.service.syncAll();
+    expect(fx.cloud('customer_groups')).toHaveLength(1);
+    await applyPage({ customer_groups: [{ id: 'cloud-2', name: 'Wholesale', created_at: T }] });
+    expect(await fx.rows('SELECT id, name FROM customer_groups ORDER BY id')).toEqual([
+      { id: 'GRP_1', name: 'VIP' },
+      { id: 'GRP_2', name: 'Wholesale' },
+    ]);
+  });
+});
+
 describe('coverage check', () => {
   test.each<[string, RecordMap, string]>([
     [
