@@ -89,6 +89,46 @@ describe('a PATCH at a stale revision', () => {
     expect(fx.service.conflictSyncCount).toBe(0);
   });
 
+  test('taking the server copy keeps what refers to the local record: a product keeps its key, a customer is repointed', async () => {
+    fx = await openUploadFixture();
+    const CLOUD = '5b5b5b5b-0000-4000-8000-000000000005';
+    const CLOUD_CUSTOMER = '6c6c6c6c-0000-4000-8000-000000000006';
+    await fx.insert('products', {
+      id: 'PROD_1',
+      name: 'Milo',
+      price: 10,
+      quantity: 4,
+      updated_at: NOW,
+      server_id: CLOUD,
+      sync_status: 'CONFLICT',
+    });
+    await fx.insert('customers', { id: 'CUST_1', name: 'Kofi', points: 0, updated_at: NOW, sync_status: 'CONFLICT' });
+    await fx.insert('sales', {
+      id: 'S1',
+      payment_method: 'Cash',
+      status: 'completed',
+      customer_id: 'CUST_1',
+      created_at: NOW,
+    });
+    await fx.insert('sale_items', { id: 'S1_1', sale_id: 'S1', product_id: 'PROD_1', quantity: 1 });
+    const scope = { business_id: fx.businessId, branch_id: fx.branchId };
+    await fx.service._applyServerRecordForConflict(
+      { ...scope, entity: 'products', local_record_id: 'PROD_1' },
+      { id: CLOUD, name: 'Milo 400g', selling_price: 12, revision: 3 },
+    );
+    await fx.service._applyServerRecordForConflict(
+      { ...scope, entity: 'customers', local_record_id: 'CUST_1' },
+      { id: CLOUD_CUSTOMER, name: 'Kofi Mensah', mobile_number: '0244000000', revision: 2 },
+    );
+    expect(await fx.rows('SELECT id, name, price, server_id, sync_status FROM products')).toEqual([
+      { id: 'PROD_1', name: 'Milo 400g', price: 12, server_id: CLOUD, sync_status: 'SYNCED' },
+    ]);
+    expect(await fx.rows('SELECT id, name, phone, server_id FROM customers')).toEqual([
+      { id: CLOUD_CUSTOMER, name: 'Kofi Mensah', phone: '0244000000', server_id: CLOUD_CUSTOMER },
+    ]);
+    expect(await fx.rows('SELECT customer_id FROM sales')).toEqual([{ customer_id: CLOUD_CUSTOMER }]);
+  });
+
   test('"Retry my change" sends the held change at the revision it was shown and the cloud takes it', async () => {
     fx = await openUploadFixture();
     const cloudId = await syncedCustomer();

@@ -317,8 +317,21 @@ proto._applyServerRecordForConflict = async function (this: PosSyncService, item
     );
     return;
   }
-  await db.run(`UPDATE "${table}" SET ${keys.map((k) => `"${k}" = ?`).join(', ')} WHERE ${where}`, [
-    ...keys.map((k) => filtered[k] as never),
+  const cloudId = textOf(filtered['id']);
+  let updated = keys;
+  if (cloudId !== '' && cloudId !== localId) {
+    if (table === 'customers' || table === 'suppliers') {
+      // The cloud's id replaces the local one wherever the record is named.
+      const replace = table === 'customers' ? this._replaceLocalCustomerId : this._replaceLocalSupplierId;
+      await replace.call(this, branch, business, cloudId, localId);
+      whereArgs[0] = cloudId as never;
+    } else {
+      // Sale lines, stock and price history name the local key: it stays, the cloud's id is kept as `server_id`.
+      updated = keys.filter((key) => key !== 'id');
+    }
+  }
+  await db.run(`UPDATE "${table}" SET ${updated.map((k) => `"${k}" = ?`).join(', ')} WHERE ${where}`, [
+    ...updated.map((k) => filtered[k] as never),
     ...whereArgs,
   ]);
 };
