@@ -9,7 +9,7 @@ import '../upload-pass';
 import { ProductNameCarry, endProductNameStep, useProductNameCarry } from './product-datasets';
 import './customer-supplier-datasets';
 import './sales-settings-datasets';
-import './coverage-check';
+import { DeferredProductLinks, deferProductLinks } from './coverage-check';
 import { isMap, textOf } from '../sync-values';
 import { beginStep } from './restore-values';
 
@@ -71,6 +71,7 @@ proto._pullSyncBootstrapFromCloud = async function (this: PosSyncService, contex
   };
   let offset = 0;
   const names = new ProductNameCarry();
+  const links = new DeferredProductLinks();
   for (let page = 0; page < BOOTSTRAP_PAGE_CAP; page++) {
     const query = { limit: BOOTSTRAP_PAGE_SIZE, offset };
     let body: unknown;
@@ -102,11 +103,17 @@ proto._pullSyncBootstrapFromCloud = async function (this: PosSyncService, contex
           `instead of business ${context.businessId} branch ${context.branchId}.`,
       );
     }
+    const lastPage = body['has_more'] !== true || recordCount(data) === 0;
     try {
       const db = await this.db.getDatabaseForBusiness(context.businessId);
       await db.transaction(async (tx) => {
         useProductNameCarry(tx, names);
-        await this._applyBootstrapPage(tx, context, data);
+        deferProductLinks(tx, { carry: links, lastPage });
+        try {
+          await this._applyBootstrapPage(tx, context, data);
+        } finally {
+          deferProductLinks(tx, null);
+        }
         await endProductNameStep(tx);
       });
     } catch (error) {
@@ -115,7 +122,7 @@ proto._pullSyncBootstrapFromCloud = async function (this: PosSyncService, contex
         error,
       );
     }
-    if (body['has_more'] !== true || recordCount(data) === 0) return true;
+    if (lastPage) return true;
     offset += BOOTSTRAP_PAGE_SIZE;
   }
   return fail(`the download stopped after ${BOOTSTRAP_PAGE_CAP} pages.`);

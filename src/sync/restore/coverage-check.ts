@@ -3,6 +3,7 @@ import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
 import type { SqlValue, SqliteStatements } from '../../platform/sqlite-driver';
 import { quoteIdentifier } from '../../data/schema/table-definition';
 import type { SyncContext } from '../restore-operations';
+import { textOf } from '../sync-values';
 import { recordsOf, text, writesOf } from './restore-values';
 
 export const COUNTED_TABLES: readonly (readonly [label: string, table: string, dataset: string])[] = [
@@ -59,24 +60,54 @@ proto._countLocalRows = async function (this: PosSyncService, tx, table, conditi
   return Number.isFinite(count) ? count : 0;
 };
 
+function brokenLinksSql(select: string, table: string, only: boolean): string {
+  return `SELECT ${select} FROM ${quoteIdentifier(table)} t
+      WHERE t.business_id = ? AND t.branch_id = ? AND COALESCE(t.is_deleted, 0) = 0
+        AND t.product_id IS NOT NULL AND t.product_id <> ''${only ? ' AND t.id IN (SELECT value FROM json_each(?))' : ''}
+        AND ${LINK_COLUMNS.map(
+          (column) => `NOT EXISTS (SELECT 1 FROM products p WHERE p.business_id = t.business_id
+            AND p.branch_id = t.branch_id AND p.${column} = t.product_id AND COALESCE(p.is_deleted, 0) = 0)`,
+        ).join(' AND ')}`;
+}
+
+function brokenLinksArgs(context: SyncContext, ids: readonly string[] | null | undefined): SqlValue[] {
+  return ids ? [context.businessId, context.branchId, JSON.stringify(ids)] : [context.businessId, context.branchId];
+}
+
 /**
  * Broken links among the given rows (all rows of the branch when none are given). One NOT EXISTS per product
  * column, each on its own index: an OR across the three would read the branch's products for every line.
  */
 proto._countBrokenProductReferences = async function (this: PosSyncService, tx, context, table, ids) {
-  const only = ids ? ' AND t.id IN (SELECT value FROM json_each(?))' : '';
   const row = await tx.get<{ count: unknown }>(
-    `SELECT COUNT(*) AS count FROM ${quoteIdentifier(table)} t
-      WHERE t.business_id = ? AND t.branch_id = ? AND COALESCE(t.is_deleted, 0) = 0
-        AND t.product_id IS NOT NULL AND t.product_id <> ''${only}
-        AND ${LINK_COLUMNS.map(
-          (column) => `NOT EXISTS (SELECT 1 FROM products p WHERE p.business_id = t.business_id
-            AND p.branch_id = t.branch_id AND p.${column} = t.product_id AND COALESCE(p.is_deleted, 0) = 0)`,
-        ).join(' AND ')}`,
-    ids ? [context.businessId, context.branchId, JSON.stringify(ids)] : [context.businessId, context.branchId],
+    brokenLinksSql('COUNT(*) AS count', table, Boolean(ids)),
+    brokenLinksArgs(context, ids),
   );
   return Number(row?.count) || 0;
 };
+
+/**
+ * The lines of a paged download whose product had not arrived by the end of their page. Each dataset is paged on
+ * its own, so a line of page one may sell a product of page three: the pages after it check such lines again, and
+ * only the last page fails for those still broken.
+ */
+export class DeferredProductLinks {
+  readonly ids = new Map<string, string[]>();
+}
+
+const deferrals = new WeakMap<object, { carry: DeferredProductLinks; lastPage: boolean }>();
+
+/**
+ * Lets the check on this handle carry broken links over to the download's next page, unless it is the last; none
+ * ends that for the handle.
+ */
+export function deferProductLinks(
+  tx: SqliteStatements,
+  deferral: { carry: DeferredProductLinks; lastPage: boolean } | null,
+): void {
+  if (deferral) deferrals.set(tx, deferral);
+  else deferrals.delete(tx);
+}
 
 /**
  * A branch's rows of a table (deleted ones too), counted no further than `enough`: a step only asks whether the
@@ -130,9 +161,19 @@ proto._verifyBootstrapRestoreCoverage = async function (this: PosSyncService, tx
 
   // Only rows this step wrote are checked, so an old broken row elsewhere does not block every restore.
   const writes = writesOf(tx);
+  const deferral = deferrals.get(tx);
   for (const [table, issue] of PRODUCT_LINK_TABLES) {
-    const ids = writes.ids(table, context.branchId);
+    const earlier = deferral?.carry.ids.get(table) ?? [];
+    const ids = [...new Set([...writes.ids(table, context.branchId), ...earlier])];
     if (ids.length === 0) continue;
+    if (deferral && !deferral.lastPage) {
+      const rows = await tx.all<{ id: unknown }>(brokenLinksSql('t.id', table, true), brokenLinksArgs(context, ids));
+      deferral.carry.ids.set(
+        table,
+        rows.map((row) => textOf(row.id)),
+      );
+      continue;
+    }
     const broken = await this._countBrokenProductReferences(tx, context, table, ids);
     if (broken >= 1) issues.push(`${issue}${broken}`);
   }

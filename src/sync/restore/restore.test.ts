@@ -403,6 +403,28 @@ describe('bootstrap download against the local cloud', () => {
     expect(await fx.rows('SELECT COUNT(*) AS n FROM products')).toEqual([{ n: 101 }]);
   });
 
+  test('a sale line of page one whose product comes on page two passes; one whose product never comes fails', async () => {
+    fx = await openUploadFixture();
+    seedProducts(150);
+    const late = fx.cloud('products')[120];
+    const scope = { tenantId: fx.businessId, branchId: fx.branchId, userId: null, collection: 'sales' };
+    const sell = (productId: unknown) =>
+      fx.stack.cloud.entities.create(scope, { lines: [{ product_id: productId, quantity: 1 }], payments: [] });
+    sell(late.id);
+    await fx.run('DELETE FROM products');
+    const context = { businessId: fx.businessId, branchId: fx.branchId };
+    expect(await fx.service._pullSyncBootstrapFromCloud(context)).toBe(true);
+    expect(await fx.rows('SELECT p.name FROM sale_items i JOIN products p ON p.id = i.product_id')).toEqual([
+      { name: late.name },
+    ]);
+
+    sell('no-such-product');
+    expect(await fx.service._pullSyncBootstrapFromCloud(context)).toBe(false);
+    expect(fx.service.lastSyncError).toBe('Bootstrap restore failed: Restore incomplete: sale product links broken=1');
+    // The first page stays committed, as pages do.
+    expect(await fx.rows('SELECT COUNT(*) AS n FROM sale_items')).toEqual([{ n: 2 }]);
+  });
+
   test('a page that names another business is refused and nothing of it is written', async () => {
     fx = await openUploadFixture();
     const faults = fx.stack.cloud.faults;
