@@ -391,20 +391,19 @@ async function storeAnswer(
   } else if (path === '/finance/categories') {
     const serverId = nonEmptyText(body['id']);
     if (serverId === null) return;
-    await service._db.insertRecord(
-      'income_expense_categories',
-      {
-        id: serverId,
-        name: nonEmptyText(body['name']) ?? 'Category',
-        type: nonEmptyText(body['type']) ?? nonEmptyText(body['transaction_type']) ?? 'EXPENSE',
-        is_custom: body['is_custom'] === true ? 1 : 0,
-        sync_status: 'SYNCED',
-        created_at: localIso(now),
-      },
-      { businessId: scope.businessId, branchId: scope.branchId },
-    );
+    const db = await service._db.getDatabaseForBusiness(scope.businessId);
+    // The category table is not branch-scoped and keeps no sync columns: only the columns it has are written.
+    const row = await service._db.filterRecordForTable(db, 'income_expense_categories', {
+      id: serverId,
+      business_id: scope.businessId,
+      name: nonEmptyText(body['name']) ?? 'Category',
+      type: nonEmptyText(body['type']) ?? nonEmptyText(body['transaction_type']) ?? 'EXPENSE',
+      is_custom: body['is_custom'] === true ? 1 : 0,
+      sync_status: 'SYNCED',
+      created_at: localIso(now),
+    });
+    await service._db.insertRecord('income_expense_categories', row, { businessId: scope.businessId });
     if (request.localCategoryId && request.localCategoryId !== serverId) {
-      const db = await service._db.getDatabaseForBusiness(scope.businessId);
       await db.run('DELETE FROM income_expense_categories WHERE id = ? AND business_id = ?', [
         request.localCategoryId,
         scope.businessId,

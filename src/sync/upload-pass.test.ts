@@ -196,6 +196,21 @@ describe('failures, waits and lost answers', () => {
     expect((await fx.rows('SELECT sync_status FROM sales'))[0].sync_status).toBe('PENDING');
   });
 
+  test('an accepted finance category replaces its local row with the cloud copy of the business', async () => {
+    fx = await openUploadFixture();
+    await fx.run(
+      "INSERT INTO income_expense_categories (id, business_id, name, type, is_custom) VALUES ('CAT_1', ?, 'Rent', 'EXPENSE', 1)",
+      [fx.businessId],
+    );
+    await queue('__finance_category__', 'fin_cat_CAT_1', 'POST', { id: 'CAT_1', name: 'Rent', type: 'EXPENSE' });
+    await fx.service.syncAll();
+    const [cloud] = fx.cloud('finance_categories');
+    expect(await queueRow('fin_cat_CAT_1')).toBeUndefined();
+    expect(await fx.rows('SELECT id, business_id, name, type FROM income_expense_categories')).toEqual([
+      { id: cloud.id, business_id: fx.businessId, name: 'Rent', type: 'EXPENSE' },
+    ]);
+  });
+
   test('a change saved while its older version uploads stays queued and the record stays pending', async () => {
     fx = await openUploadFixture();
     await localProduct('PROD_1');
