@@ -57,13 +57,17 @@ export class LockedDriver implements SqliteDriver {
       await this.raw.exec('BEGIN IMMEDIATE');
       try {
         const result = await fn(handle);
+        // SQLite already rolled everything back; a body that swallowed the failure must not report success.
+        if (handle.abortedBy) throw handle.abortedBy.error;
         await this.raw.exec('COMMIT');
         return result;
       } catch (error) {
-        try {
-          await this.raw.exec('ROLLBACK');
-        } catch {
-          // SQLite may already have rolled back on its own (e.g. after SQLITE_FULL).
+        if (!handle.abortedBy) {
+          try {
+            await this.raw.exec('ROLLBACK');
+          } catch {
+            // SQLite may already have rolled back on its own.
+          }
         }
         throw error;
       }
@@ -84,6 +88,8 @@ export class LockedDriver implements SqliteDriver {
 
 class TransactionHandle implements SqliteTransaction {
   private ended = false;
+  /** The failure after which SQLite rolled the whole transaction back on its own. */
+  abortedBy: { error: unknown } | null = null;
 
   constructor(
     private readonly raw: RawConnection,
@@ -97,21 +103,41 @@ class TransactionHandle implements SqliteTransaction {
   private guard(): void {
     // A handle used after its transaction ended would write outside any transaction.
     if (this.ended) throw new Error('Transaction has already ended');
+    // After SQLite's own rollback every further statement would be committed alone: refuse it.
+    if (this.abortedBy) throw this.abortedBy.error;
   }
 
-  async exec(sql: string): Promise<void> {
+  private async attempt<R>(step: () => Promise<R> | R): Promise<R> {
     this.guard();
-    await this.raw.exec(sql);
+    try {
+      return await step();
+    } catch (error) {
+      await this.noteLostTransaction(error);
+      throw error;
+    }
   }
 
-  async run(sql: string, params: readonly SqlValue[] = noParams): Promise<SqlRunResult> {
-    this.guard();
-    return this.raw.run(sql, params);
+  private async noteLostTransaction(error: unknown): Promise<void> {
+    if (this.abortedBy || !this.raw.inTransaction) return;
+    let open = true;
+    try {
+      open = await this.raw.inTransaction();
+    } catch {
+      // Unknown: keep the transaction as it is.
+    }
+    if (!open) this.abortedBy = { error };
   }
 
-  async all<T = SqlRow>(sql: string, params: readonly SqlValue[] = noParams): Promise<T[]> {
-    this.guard();
-    return (await this.raw.all(sql, params)) as T[];
+  exec(sql: string): Promise<void> {
+    return this.attempt(() => this.raw.exec(sql));
+  }
+
+  run(sql: string, params: readonly SqlValue[] = noParams): Promise<SqlRunResult> {
+    return this.attempt(() => this.raw.run(sql, params));
+  }
+
+  all<T = SqlRow>(sql: string, params: readonly SqlValue[] = noParams): Promise<T[]> {
+    return this.attempt(() => this.raw.all(sql, params)) as Promise<T[]>;
   }
 
   async get<T = SqlRow>(sql: string, params: readonly SqlValue[] = noParams): Promise<T | undefined> {
@@ -120,16 +146,22 @@ class TransactionHandle implements SqliteTransaction {
   }
 
   async transaction<T>(fn: (tx: SqliteTransaction) => Promise<T>): Promise<T> {
-    this.guard();
     const name = `sp_${this.nextSavepoint()}`;
-    await this.raw.exec(`SAVEPOINT ${name}`);
+    await this.exec(`SAVEPOINT ${name}`);
     try {
       const result = await fn(this);
-      await this.raw.exec(`RELEASE ${name}`);
+      await this.exec(`RELEASE ${name}`);
       return result;
     } catch (error) {
-      await this.raw.exec(`ROLLBACK TO ${name}`);
-      await this.raw.exec(`RELEASE ${name}`);
+      if (!this.abortedBy && !this.ended) {
+        try {
+          await this.raw.exec(`ROLLBACK TO ${name}`);
+          await this.raw.exec(`RELEASE ${name}`);
+        } catch {
+          // The savepoint is gone with the whole transaction; the caller needs the failure that caused it.
+          await this.noteLostTransaction(error);
+        }
+      }
       throw error;
     }
   }

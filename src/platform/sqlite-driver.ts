@@ -44,4 +44,9 @@ export interface RawConnection {
   run(sql: string, params: readonly SqlValue[]): Promise<SqlRunResult> | SqlRunResult;
   all(sql: string, params: readonly SqlValue[]): Promise<SqlRow[]> | SqlRow[];
   close(): Promise<void> | void;
+  /**
+   * Whether a transaction is still open. Some failures (a full disk, an I/O error, OR ROLLBACK) make SQLite roll
+   * back the whole transaction on its own; this lets the driver notice instead of carrying on in autocommit.
+   */
+  inTransaction?(): Promise<boolean> | boolean;
 }

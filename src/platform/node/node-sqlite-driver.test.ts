@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { NodeSqliteDriverFactory } from './node-sqlite-driver';
-import type { SqliteDriver } from '../sqlite-driver';
+import type { SqliteDriver, SqliteStatements } from '../sqlite-driver';
 
 let dir: string;
 let db: SqliteDriver;
@@ -61,12 +61,41 @@ describe('transactions', () => {
     expect(await db.all('SELECT name FROM t')).toEqual([{ name: 'kept' }]);
   });
 
+  test('when SQLite rolls the whole transaction back itself, nothing after it is written and the call fails', async () => {
+    await db.exec('CREATE UNIQUE INDEX t_name ON t (name)');
+    await db.run('INSERT INTO t (name) VALUES (?)', ['taken']);
+    // OR ROLLBACK ends the transaction inside SQLite, as a full disk or an I/O error does.
+    const duplicate = (t: SqliteStatements) => t.run('INSERT OR ROLLBACK INTO t (name) VALUES (?)', ['taken']);
+    const outcome = await db
+      .transaction(async (t) => {
+        await t.run('INSERT INTO t (name) VALUES (?)', ['first']);
+        const inner = await t.transaction(async (i) => duplicate(i)).catch((error: Error) => error.message);
+        const later = await t.run('INSERT INTO t (name) VALUES (?)', ['after']).catch((error: Error) => error.message);
+        return { inner, later };
+      })
+      .then(
+        (value) => ({ value }),
+        (error: Error) => ({ error: error.message }),
+      );
+    expect(outcome).toEqual({ error: 'UNIQUE constraint failed: t.name' });
+    expect(await db.all('SELECT name FROM t')).toEqual([{ name: 'taken' }]);
+
+    // A failure that leaves the transaction open still lets the body go on.
+    await db.transaction(async (t) => {
+      await expect(t.run('INSERT INTO t (name) VALUES (?)', ['taken'])).rejects.toThrow('UNIQUE');
+      await t.run('INSERT INTO t (name) VALUES (?)', ['kept']);
+    });
+    expect(await db.all('SELECT name FROM t ORDER BY id')).toEqual([{ name: 'taken' }, { name: 'kept' }]);
+  });
+
   test('a transaction handle cannot be used after its transaction ended', async () => {
     let leaked: { run: (sql: string, p?: unknown[]) => Promise<unknown> } | undefined;
     await db.transaction(async (t) => {
       leaked = t as never;
     });
-    await expect(leaked!.run('INSERT INTO t (name) VALUES (?)', ['late'])).rejects.toThrow('Transaction has already ended');
+    await expect(leaked!.run('INSERT INTO t (name) VALUES (?)', ['late'])).rejects.toThrow(
+      'Transaction has already ended',
+    );
   });
 });
 

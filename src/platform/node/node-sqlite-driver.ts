@@ -3,7 +3,14 @@ import { existsSync, mkdirSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { LockedDriver } from '../locked-driver';
 import { OpenFiles } from '../shared-driver';
-import type { RawConnection, SqlRow, SqlRunResult, SqlValue, SqliteDriver, SqliteDriverFactory } from '../sqlite-driver';
+import type {
+  RawConnection,
+  SqlRow,
+  SqlRunResult,
+  SqlValue,
+  SqliteDriver,
+  SqliteDriverFactory,
+} from '../sqlite-driver';
 import { unicodeLower, unicodeUpper } from '../unicode-case';
 
 const STATEMENT_CACHE_SIZE = 200;
@@ -68,6 +75,10 @@ export class BetterSqliteConnection implements RawConnection {
       return [];
     }
     return stmt.all(...toBindable(params)) as SqlRow[];
+  }
+
+  inTransaction(): boolean {
+    return this.db.inTransaction;
   }
 
   close(): void {

@@ -11,6 +11,7 @@ export type WorkerRequest =
   | { id: number; type: 'exec'; handle: number; sql: string }
   | { id: number; type: 'run'; handle: number; sql: string; params: readonly SqlValue[] }
   | { id: number; type: 'all'; handle: number; sql: string; params: readonly SqlValue[] }
+  | { id: number; type: 'inTransaction'; handle: number }
   | { id: number; type: 'exists'; name: string }
   | { id: number; type: 'remove'; name: string };
 

@@ -234,6 +234,8 @@ async function handle(request: WorkerRequest): Promise<WorkerResult> {
       return run(connection(request.handle), request.sql, request.params);
     case 'all':
       return step(connection(request.handle), request.sql, request.params, true);
+    case 'inTransaction':
+      return sqlite3!.capi.sqlite3_get_autocommit(connection(request.handle).db) === 0;
     case 'exists':
       return exists(request.name);
     case 'remove':

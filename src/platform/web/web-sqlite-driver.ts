@@ -121,6 +121,10 @@ class WorkerConnection implements RawConnection {
     return this.client.call({ type: 'all', handle: this.handle, sql, params }) as Promise<SqlRow[]>;
   }
 
+  async inTransaction(): Promise<boolean> {
+    return (await this.client.call({ type: 'inTransaction', handle: this.handle })) as boolean;
+  }
+
   async close(): Promise<void> {
     await this.client.call({ type: 'close', handle: this.handle });
   }
