@@ -9,9 +9,9 @@ import '../upload-pass';
 import { ProductNameCarry, endProductNameStep, useProductNameCarry } from './product-datasets';
 import './customer-supplier-datasets';
 import './sales-settings-datasets';
-import { DeferredProductLinks, deferProductLinks } from './coverage-check';
+import './coverage-check';
 import { isMap, textOf } from '../sync-values';
-import { beginStep } from './restore-values';
+import { DeferredProductLinks, beginStep, deferProductLinks } from './restore-values';
 
 export const BOOTSTRAP_PATH = '/sync/bootstrap';
 export const BOOTSTRAP_PAGE_SIZE = 100;

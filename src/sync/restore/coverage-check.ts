@@ -4,7 +4,7 @@ import type { SqlValue, SqliteStatements } from '../../platform/sqlite-driver';
 import { quoteIdentifier } from '../../data/schema/table-definition';
 import type { SyncContext } from '../restore-operations';
 import { textOf } from '../sync-values';
-import { recordsOf, text, writesOf } from './restore-values';
+import { productDeferral, recordsOf, text, writesOf } from './restore-values';
 
 export const COUNTED_TABLES: readonly (readonly [label: string, table: string, dataset: string])[] = [
   ['sales', 'sales', 'sales'],
@@ -87,29 +87,6 @@ proto._countBrokenProductReferences = async function (this: PosSyncService, tx, 
 };
 
 /**
- * The lines of a paged download whose product had not arrived by the end of their page. Each dataset is paged on
- * its own, so a line of page one may sell a product of page three: the pages after it check such lines again, and
- * only the last page fails for those still broken.
- */
-export class DeferredProductLinks {
-  readonly ids = new Map<string, string[]>();
-}
-
-const deferrals = new WeakMap<object, { carry: DeferredProductLinks; lastPage: boolean }>();
-
-/**
- * Lets the check on this handle carry broken links over to the download's next page, unless it is the last; none
- * ends that for the handle.
- */
-export function deferProductLinks(
-  tx: SqliteStatements,
-  deferral: { carry: DeferredProductLinks; lastPage: boolean } | null,
-): void {
-  if (deferral) deferrals.set(tx, deferral);
-  else deferrals.delete(tx);
-}
-
-/**
  * A branch's rows of a table (deleted ones too), counted no further than `enough`: a step only asks whether the
  * table holds at least its own count, and counting the whole branch on every page would grow with the branch.
  */
@@ -161,7 +138,7 @@ proto._verifyBootstrapRestoreCoverage = async function (this: PosSyncService, tx
 
   // Only rows this step wrote are checked, so an old broken row elsewhere does not block every restore.
   const writes = writesOf(tx);
-  const deferral = deferrals.get(tx);
+  const deferral = productDeferral(tx);
   for (const [table, issue] of PRODUCT_LINK_TABLES) {
     const earlier = deferral?.carry.ids.get(table) ?? [];
     const ids = [...new Set([...writes.ids(table, context.branchId), ...earlier])];

@@ -114,6 +114,33 @@ export function writesOf(tx: SqliteStatements): StepWrites {
   return writes;
 }
 
+/**
+ * What a paged download carries from a page to the next because the product it needs had not arrived: each
+ * dataset is paged on its own, so a line or a stock movement of page one may concern a product of page three. The
+ * lines are checked again on the pages after theirs, the movements applied again, and only the last page fails for
+ * lines still broken (movements still without a product are skipped there, as ever).
+ */
+export class DeferredProductLinks {
+  readonly ids = new Map<string, string[]>();
+  movements: RecordMap[] = [];
+}
+
+const deferrals = new WeakMap<object, { carry: DeferredProductLinks; lastPage: boolean }>();
+
+/** Lets the step on this handle carry such work over to the download's next page; none ends that for the handle. */
+export function deferProductLinks(
+  tx: SqliteStatements,
+  deferral: { carry: DeferredProductLinks; lastPage: boolean } | null,
+): void {
+  if (deferral) deferrals.set(tx, deferral);
+  else deferrals.delete(tx);
+}
+
+/** The carry of the paged download running on this handle, if any. */
+export function productDeferral(tx: SqliteStatements): { carry: DeferredProductLinks; lastPage: boolean } | undefined {
+  return deferrals.get(tx);
+}
+
 /** Local states of a change the cloud does not have yet (or holds for review). */
 export const UNSENT_STATES = new Set(['PENDING', 'FAILED', 'SYNCING', 'CONFLICT']);
 

@@ -403,20 +403,27 @@ describe('bootstrap download against the local cloud', () => {
     expect(await fx.rows('SELECT COUNT(*) AS n FROM products')).toEqual([{ n: 101 }]);
   });
 
-  test('a sale line of page one whose product comes on page two passes; one whose product never comes fails', async () => {
+  test('a sale line or stock movement of page one whose product comes on page two is kept; a lost product fails', async () => {
     fx = await openUploadFixture();
     seedProducts(150);
     const late = fx.cloud('products')[120];
-    const scope = { tenantId: fx.businessId, branchId: fx.branchId, userId: null, collection: 'sales' };
+    const scope = { tenantId: fx.businessId, branchId: fx.branchId, userId: null };
     const sell = (productId: unknown) =>
-      fx.stack.cloud.entities.create(scope, { lines: [{ product_id: productId, quantity: 1 }], payments: [] });
+      fx.stack.cloud.entities.create(
+        { ...scope, collection: 'sales' },
+        { lines: [{ product_id: productId, quantity: 1 }], payments: [] },
+      );
     sell(late.id);
+    fx.stack.cloud.entities.create({ ...scope, collection: 'stock_movements' }, { product_id: late.id, quantity: 6 });
     await fx.run('DELETE FROM products');
+    await fx.run('DELETE FROM stock_history');
     const context = { businessId: fx.businessId, branchId: fx.branchId };
     expect(await fx.service._pullSyncBootstrapFromCloud(context)).toBe(true);
-    expect(await fx.rows('SELECT p.name FROM sale_items i JOIN products p ON p.id = i.product_id')).toEqual([
-      { name: late.name },
-    ]);
+    expect(
+      await fx.rows(`SELECT p.name, p.quantity,
+        (SELECT group_concat(h.quantity_change) FROM stock_history h WHERE h.product_id = p.id) AS moved
+        FROM sale_items i JOIN products p ON p.id = i.product_id`),
+    ).toEqual([{ name: late.name, quantity: 5, moved: '6' }]);
 
     sell('no-such-product');
     expect(await fx.service._pullSyncBootstrapFromCloud(context)).toBe(false);

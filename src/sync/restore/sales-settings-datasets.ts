@@ -4,7 +4,16 @@ import type { SqliteStatements } from '../../platform/sqlite-driver';
 import type { RecordMap } from '../../core/pos-sync-service';
 import type { SyncContext } from '../restore-operations';
 import { ALL_BRANCHES, boolAsInt, localIso, numberAsDouble, numberAsInt, textOf } from '../sync-values';
-import { insertSafe, rowByAnyId, pick, recordsOf, saleIdByReference, text, updateWhere } from './restore-values';
+import {
+  insertSafe,
+  productDeferral,
+  rowByAnyId,
+  pick,
+  recordsOf,
+  saleIdByReference,
+  text,
+  updateWhere,
+} from './restore-values';
 
 declare module '../../core/pos-sync-service' {
   interface PosSyncService {
@@ -160,11 +169,18 @@ proto._applyReceiptsFromBootstrap = async function (this: PosSyncService, tx, co
 };
 
 proto._applyStockMovementsFromBootstrap = async function (this: PosSyncService, tx, context, records) {
-  for (const record of recordsOf(records)) {
+  const deferral = productDeferral(tx);
+  const earlier = deferral?.carry.movements ?? [];
+  if (deferral) deferral.carry.movements = [];
+  for (const record of [...earlier, ...recordsOf(records)]) {
     const delta = numberAsInt(record['quantity_delta'], 0);
     const product = await this._localProductRowForServerProductId(tx, context, text(record['product_id']));
     const productId = textOf(product?.['id']);
-    if (!product || productId === '') continue;
+    if (!product || productId === '') {
+      // Its product may still come on a later page of the same download.
+      if (deferral && !deferral.lastPage) deferral.carry.movements.push(record);
+      continue;
+    }
     let id = text(record['id']);
     if (id !== null && id !== '') {
       // A movement stored under this id keeps it; else one that carries it as its cloud id gives its own.
