@@ -172,7 +172,12 @@ proto._applyCustomerCreditTransactionsFromBootstrap = async function (this: PosS
     const paid = Math.max(serverPaid, numberAsDouble(local?.['amount_paid']));
     const serverStatus = text(record['status']);
     const settled = amount > 0 && paid >= amount - 0.000001;
-    const status = settled ? 'PAID' : (serverStatus?.toUpperCase() ?? (paid > 0 ? 'PARTIAL' : 'PENDING'));
+    // A repayment the cloud has not heard of keeps the debt part paid, whatever the cloud's state says.
+    const status = settled
+      ? 'PAID'
+      : paid > serverPaid
+        ? 'PARTIAL'
+        : (serverStatus?.toUpperCase() ?? (paid > 0 ? 'PARTIAL' : 'PENDING'));
     await insertSafe(tx, 'credit_installments', {
       id: local ? textOf(local['id']) : text(record['id']),
       ...base,

@@ -261,14 +261,21 @@ describe('dataset appliers', () => {
       created_at: T,
       sync_status: 'SYNCED',
     });
-    const debt = { id: 'cloud-debt', transaction_type: 'credit_sale', amount: 100, amount_paid: 0, customer_id: 'c1' };
+    const debt = {
+      id: 'cloud-debt',
+      transaction_type: 'credit_sale',
+      amount: 100,
+      amount_paid: 0,
+      customer_id: 'c1',
+      status: 'PENDING',
+    };
     await applyPage({ customer_credit_transactions: [{ ...debt, source_id: 'cloud-sale-1', created_at: T }] });
+    const debts = 'SELECT id, amount_due AS due, amount_paid AS paid, status FROM credit_installments';
+    expect(await fx.rows(debts)).toEqual([{ id: 'DEBT_1', due: 100, paid: 30, status: 'PARTIAL' }]);
     await applyPage({
       customer_credit_transactions: [{ ...debt, source_id: 'cloud-sale-1', created_at: T, amount_paid: 100 }],
     });
-    expect(await fx.rows('SELECT id, amount_due AS due, amount_paid AS paid, status FROM credit_installments')).toEqual(
-      [{ id: 'DEBT_1', due: 100, paid: 100, status: 'PAID' }],
-    );
+    expect(await fx.rows(debts)).toEqual([{ id: 'DEBT_1', due: 100, paid: 100, status: 'PAID' }]);
   });
 });
 
