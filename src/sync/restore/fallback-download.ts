@@ -120,6 +120,12 @@ function oneOrNone(value: unknown): unknown[] {
   return value === undefined || value === null ? [] : [value];
 }
 
+/** The branch a customer of the per-dataset download is written to: its own real branch, else the step's. */
+function fallbackCustomerBranch(context: SyncContext, record: RecordMap): string {
+  const own = textOf(record['branch_id']);
+  return own !== '' && own !== ALL_BRANCHES ? own : context.branchId;
+}
+
 async function applyFallbackCustomer(
   service: PosSyncService,
   tx: SqliteStatements,
@@ -127,8 +133,7 @@ async function applyFallbackCustomer(
   record: RecordMap,
 ): Promise<void> {
   const id = record['id'] === undefined || record['id'] === null ? '' : textOf(record['id']);
-  const own = textOf(record['branch_id']);
-  const branch = own !== '' && own !== ALL_BRANCHES ? own : context.branchId;
+  const branch = fallbackCustomerBranch(context, record);
   if (branch === '' || branch === ALL_BRANCHES) {
     service._log('ERROR', `Cloud customer skipped because no real branch scope was available: ${id}`);
     return;
@@ -194,7 +199,10 @@ proto._applyFallbackDownload = async function (this: PosSyncService, tx, context
     inventory_balances: balances,
     sales,
     supplier_orders: orders,
-    customers,
+    // Counted in the branch each was written to.
+    customers: customers.map((record) =>
+      isMap(record) ? { ...record, branch_id: fallbackCustomerBranch(context, record) } : record,
+    ),
     suppliers,
   });
 };

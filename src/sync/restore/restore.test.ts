@@ -463,6 +463,16 @@ describe('bootstrap download against the local cloud', () => {
     await expect(fx.service._pullLatestDataFromCloud(context)).rejects.toThrow(/Cloud restore incomplete: 1 download/);
     expect(fx.service.lastSyncError).toContain('suppliers');
   });
+
+  test('a business-wide customer of the per-dataset download is written to the branch and counted there', async () => {
+    fx = await openUploadFixture();
+    const customer = { id: 'c9', name: 'Esi', branch_id: 'all_branches', updated_at: T };
+    const download = { lists: [[], [], [customer], [], [], [], [], []], settings: null, failures: [] };
+    const db = await fx.service.db.getDatabaseForBusiness(fx.businessId);
+    const context = { businessId: fx.businessId, branchId: fx.branchId };
+    await db.transaction((tx) => fx.service._applyFallbackDownload(tx, context, download));
+    expect(await fx.rows("SELECT branch_id FROM customers WHERE id = 'c9'")).toEqual([{ branch_id: fx.branchId }]);
+  });
 });
 
 describe('restore passes', () => {
