@@ -104,7 +104,12 @@ const cached = new WeakMap<object, Map<string, { stamp: string; data: Record<str
 
 /** Collections a branch's datasets read by branch, and those read for the whole business. */
 const BRANCH_COLLECTIONS = ['products', 'stock_movements', 'sales', 'customer_groups', 'suppliers', 'supplier_orders'];
-const BUSINESS_COLLECTIONS = ['categories', 'customers'];
+const BUSINESS_COLLECTIONS = ['categories', 'customers', 'receipt_controls'];
+
+/** The business's receipt controls as a device last sent them, if one ever did. */
+function businessSettings(ctx: Ctx): Json[] {
+  return list(ctx, 'receipt_controls', null).slice(0, 1);
+}
 
 /**
  * What the datasets were worked out from: every store write moves a record's "seq" up, so the highest one per
@@ -224,7 +229,7 @@ function computeBranchDatasets(ctx: Ctx, branchId: string): Record<string, Json[
     sale_payments: sales.flatMap((entry) => entry.payments),
     receipts: [],
     stock_movements: movements,
-    business_settings: [],
+    business_settings: businessSettings(ctx),
     branch_settings: [],
     user_preferences: [],
   };
@@ -311,6 +316,9 @@ export const restoreRoutes: Route[] = [
     pattern: /^\/settings\/bootstrap$/,
     access: 'user',
     tenant: 'required',
-    handle: () => ({ status: 200, body: { business: null, branch: null, preferences: null } }),
+    handle: (ctx) => ({
+      status: 200,
+      body: { business: businessSettings(ctx)[0] ?? null, branch: null, preferences: null },
+    }),
   },
 ];

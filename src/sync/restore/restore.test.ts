@@ -464,6 +464,19 @@ describe('bootstrap download against the local cloud', () => {
     expect(fx.service.lastSyncError).toContain('suppliers');
   });
 
+  test('the receipt controls a device sent come back with the bootstrap and with the settings download', async () => {
+    fx = await openUploadFixture();
+    const scope = { tenantId: fx.businessId, branchId: null, userId: null, collection: 'receipt_controls' };
+    fx.stack.cloud.entities.create(scope, { receipt_reprint_enabled: false, max_receipt_reprints: 1 });
+    const context = { businessId: fx.businessId, branchId: fx.branchId };
+    expect(await fx.service._pullSyncBootstrapFromCloud(context)).toBe(true);
+    const settings =
+      "SELECT receipt_reprint AS r, max_reprints AS m FROM receipt_settings WHERE branch_id = 'all_branches'";
+    expect(await fx.rows(settings)).toEqual([{ r: 0, m: 1 }]);
+    const download = await fx.service._downloadFallbackDatasets(context);
+    expect(download.settings?.data).toMatchObject({ business: { max_receipt_reprints: 1 }, branch: null });
+  });
+
   test('a business-wide customer of the per-dataset download is written to the branch and counted there', async () => {
     fx = await openUploadFixture();
     const customer = { id: 'c9', name: 'Esi', branch_id: 'all_branches', updated_at: T };
