@@ -10,6 +10,7 @@ import {
   insertSafe,
   isDeletedStatus,
   pick,
+  productDeferral,
   recordsOf,
   syncMetadataFromCloud,
   text,
@@ -329,9 +330,14 @@ proto._applyProductSettingsFromBootstrap = async function (this: PosSyncService,
 };
 
 proto._applyInventoryBalancesFromBootstrap = async function (this: PosSyncService, tx, context, records) {
-  for (const record of recordsOf(records)) {
+  const deferral = productDeferral(tx);
+  const earlier = deferral?.carry.balances ?? [];
+  if (deferral) deferral.carry.balances = [];
+  for (const record of [...earlier, ...recordsOf(records)]) {
     const serverId = text(record['product_id']);
     const local = await this._localProductRowForServerProductId(tx, context, serverId);
+    // Its product may still come on a later page of the same download.
+    if (!local && deferral && !deferral.lastPage) deferral.carry.balances.push(record);
     if (!local || !this._productRowMatchesServerId(local, serverId)) continue;
     const localId = textOf(local['id']);
     if (localId === '') continue;

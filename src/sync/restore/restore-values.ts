@@ -116,13 +116,14 @@ export function writesOf(tx: SqliteStatements): StepWrites {
 
 /**
  * What a paged download carries from a page to the next because the product it needs had not arrived: each
- * dataset is paged on its own, so a line or a stock movement of page one may concern a product of page three. The
- * lines are checked again on the pages after theirs, the movements applied again, and only the last page fails for
- * lines still broken (movements still without a product are skipped there, as ever).
+ * dataset is paged on its own, so a line, a stock movement or a balance of page one may concern a product of page
+ * three. The lines are checked again on the pages after theirs, the movements and balances applied again, and only
+ * the last page fails for lines still broken (movements and balances still without a product are skipped there).
  */
 export class DeferredProductLinks {
   readonly ids = new Map<string, string[]>();
   movements: RecordMap[] = [];
+  balances: RecordMap[] = [];
 }
 
 const deferrals = new WeakMap<object, { carry: DeferredProductLinks; lastPage: boolean }>();

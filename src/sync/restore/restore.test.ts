@@ -439,6 +439,32 @@ describe('bootstrap download against the local cloud', () => {
     expect(await fx.rows('SELECT COUNT(*) AS n FROM sale_items')).toEqual([{ n: 2 }]);
   });
 
+  test("a balance that comes a page before its product sets that product's stock", async () => {
+    fx = await openUploadFixture();
+    const page = (data: RecordMap, more: boolean) =>
+      fx.stack.cloud.faults.add({
+        method: 'GET',
+        path: '/sync/bootstrap',
+        status: 200,
+        body: { data, has_more: more },
+      });
+    page(
+      { products: [{ id: 'P1', name: 'Rice' }], inventory_balances: [{ product_id: 'P2', quantity_on_hand: 4 }] },
+      true,
+    );
+    page(
+      { products: [{ id: 'P2', name: 'Oil' }], inventory_balances: [{ product_id: 'P1', quantity_on_hand: 3 }] },
+      false,
+    );
+    expect(await fx.service._pullSyncBootstrapFromCloud({ businessId: fx.businessId, branchId: fx.branchId })).toBe(
+      true,
+    );
+    expect(await fx.rows("SELECT id, quantity FROM products WHERE id IN ('P1', 'P2') ORDER BY id")).toEqual([
+      { id: 'P1', quantity: 3 },
+      { id: 'P2', quantity: 4 },
+    ]);
+  });
+
   test('a page that names another business is refused and nothing of it is written', async () => {
     fx = await openUploadFixture();
     const faults = fx.stack.cloud.faults;
