@@ -109,3 +109,18 @@ test('a sale upload marks its lines, payments and stock rows of every branch, no
     { sync_status: 'SYNCED', server_id: null },
   ]);
 });
+
+test('a customer group uploaded from the queue is marked synced with its cloud id', async () => {
+  fx = await openUploadFixture();
+  await fx.insert('customer_groups', { id: 'G1', name: 'Regulars', created_at: NOW, sync_status: 'PENDING' });
+  const payload = { id: 'G1', name: 'Regulars', branch_id: fx.branchId, business_id: fx.businessId };
+  await fx.service._markQueuedRecordSynced(
+    { businessId: fx.businessId, branchId: fx.branchId },
+    '/customer-groups',
+    payload,
+    { responseData: { id: CLOUD } },
+  );
+  expect(await fx.rows("SELECT sync_status, server_id FROM customer_groups WHERE id = 'G1'")).toEqual([
+    { sync_status: 'SYNCED', server_id: CLOUD },
+  ]);
+});

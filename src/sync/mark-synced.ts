@@ -56,6 +56,7 @@ export function mainTableForEndpoint(endpoint: string): string | null {
   if (endpoint === '/supplier-orders') return 'supply_orders';
   if (endpoint === '/sales') return 'sales';
   if (isResourceEndpoint(endpoint, '/products')) return 'products';
+  if (isResourceEndpoint(endpoint, '/customer-groups')) return 'customer_groups';
   if (endpoint === '__finance_transaction__' || endpoint === '/finance/transactions') return 'income_expenses';
   if (endpoint === '/stock-movements' || endpoint === '/stock-movements/opening-balance') return 'stock_history';
   return null;
