@@ -20,9 +20,10 @@ export const SYNC_COLLECTIONS: CollectionMount[] = [
     branchScoped: true,
     appendOnly: true,
   },
-  { path: '/finance/transactions', collection: 'finance_transactions', branchScoped: true },
-  { path: '/finance/categories', collection: 'finance_categories' },
-  { path: '/finance/accounts', collection: 'finance_accounts', branchScoped: true },
+  // The finance lists answer a plain JSON array, as the device's finance downloads read them.
+  { path: '/finance/transactions', collection: 'finance_transactions', branchScoped: true, listShape: 'array' },
+  { path: '/finance/categories', collection: 'finance_categories', listShape: 'array' },
+  { path: '/finance/accounts', collection: 'finance_accounts', branchScoped: true, listShape: 'array' },
   { path: '/sales', branchScoped: true },
 ];
 

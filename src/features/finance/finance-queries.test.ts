@@ -51,6 +51,7 @@ afterEach(async () => {
 });
 
 const ids = (rows: Record<string, unknown>[]) => rows.map((row) => row['id']);
+const rowsOf = async (sql: string) => (await fx.db.getDatabaseForBusiness(BIZ)).all(sql, []);
 
 describe('ledger and supply-order lists', () => {
   test('transactions of a branch or all branches, newest first, soft-deleted rows included; none without a business', async () => {
@@ -69,34 +70,40 @@ describe('ledger and supply-order lists', () => {
     expect(ids(await fx.service.getSupplyOrders(null))).toEqual(['O1']);
   });
 
-  test('online, a branch read first stores the cloud transactions; a change not yet uploaded keeps its local copy', async () => {
+  test('online, a branch read first stores the cloud accounts, categories and entries; an unsent change keeps its local copy', async () => {
     fx.service.isOnline = true;
-    const get = vi.spyOn(fx.service._httpClient, 'get').mockImplementation(async (path: string) => {
-      if (path === '/finance/transactions') {
-        return {
-          status: 200,
-          data: {
-            data: [
-              { id: 'T9', type: 'EXPENSE', amount: 11, date: '2026-03-04', branch_id: 'elsewhere', unknown_column: 1 },
-              { id: 'T2', type: 'INCOME', amount: 999, date: '2026-03-03' },
-              { id: '../bad', type: 'EXPENSE', amount: 1 },
-            ],
-          },
-        } as never;
-      }
-      return { status: 200, data: [] } as never;
+    const answers: Record<string, unknown[]> = {
+      '/finance/accounts': [{ id: 'ACC1', name: 'Cash box', type: 'cash', balance: 40 }],
+      '/finance/categories INCOME': [{ id: 'CAT1', name: 'Sales' }],
+      '/finance/categories EXPENSE': [{ id: 'CAT2', name: 'Rent' }],
+      '/finance/transactions': [
+        { id: 'T9', type: 'EXPENSE', amount: 11, created_at: '2026-03-04T09:00:00', category_id: 'CAT2' },
+        { id: 'T2', type: 'INCOME', amount: 999, created_at: '2026-03-03T09:00:00' },
+      ],
+    };
+    const get = vi.spyOn(fx.service._httpClient, 'get').mockImplementation(async (path: string, config) => {
+      const type = (config?.params as { type?: string } | undefined)?.type;
+      return { status: 200, data: answers[type ? `${path} ${type}` : path] ?? [] } as never;
     });
     const rows = await fx.service.getTransactions({ businessId: BIZ, branchId: A });
-    expect(get.mock.calls.map((call) => call[0])).toEqual([
-      '/finance/accounts',
-      '/finance/categories',
-      '/finance/transactions',
+    expect(get.mock.calls.map((call) => [call[0], (call[1]?.params as { type?: string } | undefined)?.type])).toEqual([
+      ['/finance/accounts', undefined],
+      ['/finance/categories', 'INCOME'],
+      ['/finance/categories', 'EXPENSE'],
+      ['/finance/transactions', undefined],
     ]);
-    expect(get.mock.calls[2][1]).toMatchObject({ headers: { 'X-Tenant-Id': BIZ, 'X-Branch-Id': A } });
-    expect(rows.map((row) => [row['id'], row['amount'], row['branch_id']])).toEqual([
-      ['T9', 11, A],
-      ['T2', 7, A],
-      ['T1', 5, A],
+    expect(get.mock.calls[3][1]).toMatchObject({ headers: { 'X-Tenant-Id': BIZ, 'X-Branch-Id': A } });
+    expect(rows.map((row) => [row['id'], row['amount'], row['branch_id'], row['category_id']])).toEqual([
+      ['T9', 11, A, 'CAT2'],
+      ['T2', 7, A, null],
+      ['T1', 5, A, null],
+    ]);
+    expect(await rowsOf('SELECT id, name, balance FROM financial_accounts')).toEqual([
+      { id: 'ACC1', name: 'Cash box', balance: 40 },
+    ]);
+    expect(await rowsOf('SELECT id, type FROM income_expense_categories ORDER BY id')).toEqual([
+      { id: 'CAT1', type: 'INCOME' },
+      { id: 'CAT2', type: 'EXPENSE' },
     ]);
   });
 
