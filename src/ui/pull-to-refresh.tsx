@@ -79,7 +79,8 @@ export function PullToRefresh({ onRefresh, children, sx, ...box }: PullToRefresh
       onTouchMove={move}
       onTouchEnd={end}
       onTouchCancel={cancel}
-      sx={[{ overflowY: 'auto', overscrollBehaviorY: 'contain' }, ...(Array.isArray(sx) ? sx : [sx])]}
+      // No scroll container of its own: the page scrolls, and a wheel or finger over the area must reach it.
+      sx={sx}
     >
       {indicator > 0 && (
         <Box
