@@ -136,6 +136,19 @@ test('after sales an owner sees them by period and branch, then hides and reorde
   });
   expect(fit).toMatchObject({ inside: true, clipped: false, onScreen: true, halves: true });
 
+  // Scrolled down in portrait, the header stays at the top of the screen; scrolled back, the branch bar sits below it.
+  await page.mouse.move(200, 500);
+  await page.mouse.wheel(0, 800);
+  await expect.poll(() => page.evaluate(() => window.scrollY)).toBeGreaterThan(0);
+  const top = (testId: string) => page.getByTestId(testId).evaluate((el) => Math.round(el.getBoundingClientRect().top));
+  await expect.poll(() => top('dashboard-header')).toBe(0);
+  await page.mouse.wheel(0, -100);
+  const headerBottom = await page
+    .getByTestId('dashboard-header')
+    .evaluate((el) => Math.round(el.getBoundingClientRect().bottom));
+  await expect.poll(() => top('dashboard-branch-bar')).toBe(headerBottom);
+  await page.evaluate(() => window.scrollTo(0, 0));
+
   // Settings from the drawer: hide Stock at Cost, move Total Sales below Total Gross Profit.
   expect(await page.locator('[data-card="stock_at_cost"]').count()).toBe(1);
   await page.getByRole('button', { name: 'Menu', exact: true }).click();

@@ -1,6 +1,6 @@
 // A header or bottom bar that stays at its edge and slides out of sight while a screen hides its bars.
 import { Box } from '@mui/material';
-import type { ReactNode } from 'react';
+import { useLayoutEffect, useState, type ReactNode, type Ref, type RefObject } from 'react';
 
 export const BAR_SLIDE_MS = 200;
 
@@ -9,20 +9,26 @@ export function SlidingBar({
   visible,
   children,
   testId,
+  offset = 0,
+  barRef,
 }: {
   edge: 'top' | 'bottom';
   visible: boolean;
   children: ReactNode;
   testId?: string;
+  /** Pixels from the edge, for a bar that stays below (or above) another sticky bar. */
+  offset?: number;
+  barRef?: Ref<HTMLDivElement>;
 }) {
   // Moving by transform keeps the layout, and so the scroll offset, still.
   return (
     <Box
+      ref={barRef}
       aria-hidden={!visible}
       data-testid={testId}
       sx={{
         position: 'sticky',
-        [edge]: 0,
+        [edge]: offset,
         zIndex: 3,
         transform: visible ? 'translateY(0)' : `translateY(${edge === 'top' ? '-100%' : '100%'})`,
         opacity: visible ? 1 : 0,
@@ -32,4 +38,23 @@ export function SlidingBar({
       {children}
     </Box>
   );
+}
+
+/** The rendered height of a bar, followed as it changes (text size, rotation); `fallback` until it is measured. */
+export function useBarHeight(ref: RefObject<HTMLElement | null>, fallback: number): number {
+  const [height, setHeight] = useState(fallback);
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!element) return;
+    const measure = () => {
+      const measured = element.getBoundingClientRect().height;
+      if (measured > 0) setHeight(measured);
+    };
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [ref]);
+  return height;
 }

@@ -24,6 +24,9 @@ export interface ZelvantaHeaderActionsProps {
   onExport?: () => void;
 }
 
+/** The header's height without a top inset or large text. */
+export const HEADER_MIN_HEIGHT = 90;
+
 export function ZelvantaHeaderActions({
   extraMenuItems = [],
   onMenuSelected,
@@ -116,7 +119,7 @@ export function ZelvantaHeader({
       component="header"
       sx={{
         background: backgroundColor,
-        minHeight: 90,
+        minHeight: HEADER_MIN_HEIGHT,
         pt: 'env(safe-area-inset-top)',
         display: 'flex',
         alignItems: 'center',

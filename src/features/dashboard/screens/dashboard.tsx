@@ -17,14 +17,14 @@ import { ZelvantaPeriodSelector } from '../../../ui/period-selector';
 import { useServiceLookup } from '../../../ui/service-provider';
 import { ZelvantaSpacing, currentTextScale, useScreenSize } from '../../../ui/text-scaling';
 import { ZelvantaDrawer } from '../../../ui/zelvanta-drawer';
-import { ZelvantaHeader } from '../../../ui/zelvanta-header';
+import { HEADER_MIN_HEIGHT, ZelvantaHeader } from '../../../ui/zelvanta-header';
 import { ZelvantaScaffold } from '../../../ui/zelvanta-scaffold';
 import {
   INITIAL_SCROLL_VISIBILITY,
   nextScrollVisibility,
   useLandscapeScrollVisibility,
 } from '../../../ui/landscape-scroll-visibility';
-import { SlidingBar } from '../../../ui/sliding-bar';
+import { SlidingBar, useBarHeight } from '../../../ui/sliding-bar';
 import type { DashboardData } from '../dashboard-operations';
 import { CARD_COLOURS, KpiCard, TotalSalesCard } from '../components/dashboard-card-views';
 import { showDateRangePicker } from '../components/date-range-dialog';
@@ -185,6 +185,8 @@ export function DashboardView({ service }: { service: DashboardScreenService }) 
   const screen = useScreenSize();
   const barsVisible = useLandscapeScrollVisibility();
   const branchBarVisible = useFloatingBarVisible() && barsVisible;
+  const headerRef = useRef<HTMLDivElement | null>(null);
+  const headerHeight = useBarHeight(headerRef, HEADER_MIN_HEIGHT);
   const [selectedPeriod, setSelectedPeriod] = useState('This Week');
   const [selectedDate, setSelectedDate] = useState(() => service.clock.now());
   const [customRange, setCustomRange] = useState<DateRange | null>(null);
@@ -318,7 +320,12 @@ export function DashboardView({ service }: { service: DashboardScreenService }) 
 
   return (
     <ZelvantaScaffold
-      header={<ZelvantaHeader title="Dashboard" showMenuButton showActions />}
+      header={
+        // The header stays at the top while the content scrolls (in landscape it slides away with the other bars).
+        <SlidingBar edge="top" visible={barsVisible} testId="dashboard-header" barRef={headerRef}>
+          <ZelvantaHeader title="Dashboard" showMenuButton showActions />
+        </SlidingBar>
+      }
       drawer={<ZelvantaDrawer />}
       bottomBar={
         <SlidingBar edge="bottom" visible={barsVisible} testId="dashboard-bottom-bar">
@@ -326,7 +333,7 @@ export function DashboardView({ service }: { service: DashboardScreenService }) 
         </SlidingBar>
       }
     >
-      <SlidingBar edge="top" visible={branchBarVisible} testId="dashboard-branch-bar">
+      <SlidingBar edge="top" visible={branchBarVisible} testId="dashboard-branch-bar" offset={headerHeight}>
         {/* Taller on a narrow screen or with large text, where the names take two lines. */}
         <Box sx={{ height: branchBarHeight(screen.width, currentTextScale()), display: 'flex', '& > *': { flex: 1 } }}>
           <BranchSelectorBar
