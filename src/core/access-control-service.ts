@@ -12,6 +12,8 @@ export type UserMap = Record<string, unknown>;
 export const ALL_BRANCHES = 'all_branches';
 export const OWNER_ADMIN = 'owner_admin';
 export const STRICT_BRANCH_MESSAGE = 'Please select a specific branch for this operation.';
+/** The refusal of any operation the signed-in person has no right to. */
+export const NO_PERMISSION_MESSAGE = 'You do not have permission to perform this action.';
 
 /** What `AccessControlService.forSession` reads of the central service. */
 export interface AccessSession {
