@@ -49,20 +49,37 @@ describe('repayments without allocations go to the oldest debts first', () => {
   });
 
   test.each([
-    [100.005, null],
-    [100.02, 'Payment exceeds outstanding balance of GHS 100.00'],
-  ])('a payment of %d against 100.00 owed: %s', async (amount, refusal) => {
-    await fx.addSale({ id: 'S_1', customer_id: 'C1', credit_amount: 60 });
-    await fx.addSale({ id: 'S_2', customer_id: 'C1', credit_amount: 40, created_at: '2026-03-02T09:00:00' });
-    const run = fx.service.recordCustomerPayment('C1', {}, 'Cash', 'PAY_1', '', amount);
+    // Amounts are counted to the pesewa: what settles a debt exactly settles it, one pesewa more is refused.
+    ['1.00 + 1.01 paid with 2.01', [1, 1.01], [2.01], [1, 1.01], ['PAID', 'PAID'], null],
+    ['0.10 then 0.20 on 0.30', [0.3], [0.1, 0.2], [0.3], ['PAID'], null],
+    ['100.01 on 100.00', [60, 40], [100.01], [0, 0], ['PENDING', 'PENDING'], 'GHS 100.00'],
+    ['a share of a pesewa rounds to the pesewa', [100], [100.004], [100], ['PAID'], null],
+  ])('%s', async (_case, owed, payments, paid, statuses, refusal) => {
+    for (const [n, amount] of owed.entries()) {
+      await fx.addSale({
+        id: `S_${n}`,
+        customer_id: 'C1',
+        credit_amount: amount,
+        created_at: `2026-03-0${n + 1}T09:00:00`,
+      });
+    }
+    for (const [n, amount] of payments.entries()) {
+      const run = fx.service.recordCustomerPayment('C1', {}, 'Cash', `PAY_${n}`, '', amount);
+      if (refusal === null) await run;
+      else await expect(run).rejects.toThrow(`Payment exceeds outstanding balance of ${refusal}`);
+    }
+    expect((await debts()).map((d) => d['amount_paid'])).toEqual(paid);
+    expect((await debts()).map((d) => d['status'])).toEqual(statuses);
+    const open = refusal === null ? 0 : owed.reduce((a, b) => a + b, 0);
+    // Settled to the pesewa, the customer leaves every unpaid list.
+    const customer = await fx.service.getCustomerById('C1');
+    expect(customer?.['outstanding_balance'] ?? 0).toBe(open);
+    const onCredit = await fx.db.getFilteredCustomers(MAIN, 'Credit', '');
+    expect(onCredit.map((c) => c['id'])).toEqual(refusal === null ? [] : ['C1']);
+    expect(await fx.db.getTotalOutstandingAmount(MAIN)).toBe(open);
     if (refusal === null) {
-      await run;
-      expect((await debts()).map((d) => d['status'])).toEqual(['PAID', 'PAID']);
-      expect((await fx.service.getCreditInstallmentById('PAY_1'))!['amount_paid']).toBe(100.005);
-    } else {
-      await expect(run).rejects.toThrow(refusal);
-      expect(await fx.service.getCreditInstallmentById('PAY_1')).toBeNull();
-      expect((await debts()).map((d) => d['amount_paid'])).toEqual([0, 0]);
+      const recorded = await fx.rows('SELECT amount_paid FROM credit_installments WHERE sale_id IS NULL ORDER BY id');
+      expect(recorded.map((r) => r['amount_paid'])).toEqual(payments.map((p) => Math.round(p * 100) / 100));
     }
   });
 
@@ -84,12 +101,24 @@ describe('repayments without allocations go to the oldest debts first', () => {
 
 describe('repayments with allocations', () => {
   test.each([
-    [99.995, 'PAID'],
-    [99.98, 'PARTIAL'],
-  ])('bringing a debt of 100.00 to %d paid marks it %s', async (share, status) => {
-    await fx.addSale({ id: 'S_1', customer_id: 'C1', credit_amount: 100 });
-    await fx.service.recordCustomerPayment('C1', { CR_S_1: share }, 'MTN MoMo', 'PAY_1', '', share);
-    expect((await debts())[0]).toMatchObject({ amount_paid: share, status });
+    [[0.1, 0.2], 'PAID', 0.3],
+    [[99.99], 'PARTIAL', 99.99],
+  ])('shares %j on a debt of 0.30 or 100.00 leave it %s at %d paid', async (shares, status, paid) => {
+    await fx.addSale({ id: 'S_1', customer_id: 'C1', credit_amount: shares.length > 1 ? 0.3 : 100 });
+    for (const [n, share] of shares.entries()) {
+      await fx.service.recordCustomerPayment('C1', { CR_S_1: share }, 'MTN MoMo', `PAY_${n}`, '', share);
+    }
+    expect((await debts())[0]).toMatchObject({ amount_paid: paid, status });
+  });
+
+  test('shares that add up to the amount only with a binary remainder are taken', async () => {
+    await fx.addSale({ id: 'S_1', customer_id: 'C1', credit_amount: 1 });
+    await fx.addSale({ id: 'S_2', customer_id: 'C1', credit_amount: 1.01, created_at: '2026-03-02T09:00:00' });
+    await fx.service.recordCustomerPayment('C1', { CR_S_1: 1, CR_S_2: 2.01 - 1 }, 'Cash', 'PAY_1', '', 2.01);
+    expect((await debts()).map((d) => [d['amount_paid'], d['status']])).toEqual([
+      [1, 'PAID'],
+      [1.01, 'PAID'],
+    ]);
   });
 
   test('zero shares are skipped; the repayment is stored', async () => {
@@ -123,6 +152,25 @@ describe('repayments with allocations', () => {
     );
     expect((await debts()).map((d) => d['amount_paid'])).toEqual([0, 0, 0]);
     expect(await fx.service.getCreditInstallmentById('PAY_1')).toBeNull();
+  });
+});
+
+describe('customers shared across branches', () => {
+  test('the balance counts every branch and a repayment may pay the debts of any branch', async () => {
+    fx.service.businessProfile = { share_customers_across_branches: 1 };
+    await fx.addSale({ id: 'S_O', customer_id: 'C1', credit_amount: 50, created_at: '2026-03-01T09:00:00' }, OTHER);
+    await fx.addSale({ id: 'S_M', customer_id: 'C1', credit_amount: 20, created_at: '2026-03-02T09:00:00' });
+    expect(await fx.service.getCustomerById('C1')).toMatchObject({ outstanding_balance: 70 });
+    await fx.service.recordCustomerPayment('C1', {}, 'Cash', 'PAY_1', '', 60);
+    expect(await fx.rows('SELECT id, branch_id, amount_paid, status FROM credit_installments ORDER BY id')).toEqual([
+      { id: 'CR_S_M', branch_id: MAIN, amount_paid: 10, status: 'PARTIAL' },
+      { id: 'CR_S_O', branch_id: OTHER, amount_paid: 50, status: 'PAID' },
+      { id: 'PAY_1', branch_id: MAIN, amount_paid: 60, status: 'PAID' },
+    ]);
+    await fx.service.recordCustomerPayment('C1', { CR_S_M: 10 }, 'Cash', 'PAY_2', '', 10);
+    expect(await fx.service.getCustomerById('C1')).toMatchObject({ outstanding_balance: 0 });
+    const rows = await fx.service.getPaymentsByCustomerId('C1');
+    expect(rows.map((r) => r['id']).sort()).toEqual(['CR_S_M', 'CR_S_O', 'PAY_1', 'PAY_2']);
   });
 });
 

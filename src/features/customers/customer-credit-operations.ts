@@ -1,7 +1,8 @@
 // Customer credit: repayments spread over the customer's debts, and the credit, sale and refund reads of one
 // customer. Repayments stay on the device; the balance is always derived from the debts.
 import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
-import { ALL_BRANCHES } from '../../data/pos-database-helper';
+import { ALL_BRANCHES, type Executor } from '../../data/pos-database-helper';
+import { cedisOf, nonEmptyText, pesewasOf } from '../../shared/row-values';
 import { localIsoString } from '../../data/database-support';
 import { LoggingService } from '../../shared/logging-service';
 import { NO_PERMISSION_MESSAGE } from './customer-operations';
@@ -12,7 +13,6 @@ export const CREDIT_TABLE = 'credit_installments';
 export const AMOUNT_NOT_POSITIVE = 'Payment amount must be greater than zero';
 export const EXCEEDS_BALANCE = 'Payment exceeds outstanding balance of GHS ';
 export const NOT_A_NUMBER = 'Payment amount must be a number';
-const TOLERANCE = 0.01;
 
 declare module '../../core/pos-sync-service' {
   interface PosSyncService {
@@ -39,13 +39,7 @@ declare module '../../core/pos-sync-service' {
 }
 
 function text(value: unknown): string | null {
-  if (value === null || value === undefined) return null;
-  const out = String(value);
-  return out === '' ? null : out;
-}
-
-function amountOf(value: unknown): number {
-  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
+  return nonEmptyText(value);
 }
 
 function entriesOf(allocations: ReadonlyMap<string, number> | Readonly<Record<string, number>>): [string, number][] {
@@ -53,12 +47,47 @@ function entriesOf(allocations: ReadonlyMap<string, number> | Readonly<Record<st
   return Object.entries(allocations as Record<string, number>);
 }
 
+/** The branch of the customer's credit reads: every branch when customers are shared, else the person's. */
+function creditBranch(service: PosSyncService, branch: string | null): string {
+  return service.shareCustomersAcrossBranches || branch === null ? ALL_BRANCHES : branch;
+}
+
 function userScope(service: PosSyncService): { business: string | null; branch: string } {
   const user = service.currentUser;
   return {
     business: text(user?.['business_id']) ?? service.db.currentBusinessId,
-    branch: text(user?.['branch_id']) ?? ALL_BRANCHES,
+    branch: creditBranch(service, text(user?.['branch_id'])),
   };
+}
+
+/** What a debt still owes, in whole pesewas. */
+export function openPesewas(debt: RecordMap): number {
+  return Math.max(0, pesewasOf(debt['amount_due']) - pesewasOf(debt['amount_paid']));
+}
+
+/** A debt whose paid part is below its amount, compared to the pesewa. */
+export const OPEN_DEBT_SQL =
+  'ROUND(amount_paid * 100) < ROUND(amount_due * 100) AND amount_due > 0 AND is_deleted = 0 AND is_reversed = 0';
+
+/**
+ * What the customer still owes in whole pesewas: every branch's debts when customers are shared across branches,
+ * else the debts of the branch (and those kept for the whole business).
+ */
+export async function outstandingPesewas(
+  service: PosSyncService,
+  executor: Executor,
+  business: string,
+  branch: string,
+  customerId: string,
+): Promise<number> {
+  const shared = service.shareCustomersAcrossBranches || branch === ALL_BRANCHES;
+  const row = await executor.get<{ owed: number | null }>(
+    `SELECT SUM(ROUND(amount_due * 100) - ROUND(amount_paid * 100)) AS owed FROM credit_installments
+      WHERE business_id = ? AND customer_id = ? AND ${OPEN_DEBT_SQL}
+        ${shared ? '' : "AND (branch_id = ? OR branch_id = 'all_branches')"}`,
+    shared ? [business, customerId] : [business, customerId, branch],
+  );
+  return Math.round(Number(row?.owed ?? 0));
 }
 
 PosSyncService.prototype.recordCustomerPayment = async function (
@@ -75,67 +104,68 @@ PosSyncService.prototype.recordCustomerPayment = async function (
   const business = text(this.currentUser?.['business_id']);
   const branch = this._getStrictBranchId();
   if (typeof amount !== 'number' || Number.isNaN(amount) || !Number.isFinite(amount)) throw new Error(NOT_A_NUMBER);
-  if (!(amount > 0)) throw new Error(AMOUNT_NOT_POSITIVE);
+  // Money is counted in whole pesewas: a repayment is applied to the pesewa or refused.
+  const paying = pesewasOf(amount);
+  if (!(paying > 0)) throw new Error(AMOUNT_NOT_POSITIVE);
   const given = entriesOf(allocations);
   for (const [, share] of given) {
     if (typeof share !== 'number' || !Number.isFinite(share)) throw new Error(NOT_A_NUMBER);
     if (share < 0) throw new Error(AMOUNT_NOT_POSITIVE);
   }
-  const allocated = given.reduce((sum, [, share]) => sum + share, 0);
-  if (given.length > 0 && allocated > amount + TOLERANCE) {
-    throw new Error(`${EXCEEDS_BALANCE}${amount.toFixed(2)}`);
-  }
+  const allocated = given.reduce((sum, [, share]) => sum + pesewasOf(share), 0);
+  if (given.length > 0 && allocated > paying) throw new Error(`${EXCEEDS_BALANCE}${cedisOf(paying).toFixed(2)}`);
+  // With customers shared across branches, a repayment may pay the debts of any branch.
+  const debtBranch = creditBranch(this, branch);
   await this.db.transaction(async (tx) => {
     const scope = { businessId: business, branchId: branch, executor: tx };
+    const debtScope = { businessId: business, branchId: debtBranch, executor: tx };
     if (await this.db.getRecordByIdStrict(CREDIT_TABLE, paymentId, scope)) {
       LoggingService.info(`Payment ${paymentId} already exists.`);
       return;
     }
     const settle = async (debt: RecordMap, take: number) => {
-      const due = amountOf(debt['amount_due']);
-      const paid = amountOf(debt['amount_paid']) + take;
+      const due = pesewasOf(debt['amount_due']);
+      const paid = pesewasOf(debt['amount_paid']) + take;
       await this.db.updateRecordById(
         CREDIT_TABLE,
         String(debt['id']),
-        { amount_paid: paid, status: paid >= due - TOLERANCE ? 'PAID' : 'PARTIAL', updated_at: timestamp },
-        scope,
+        { amount_paid: cedisOf(paid), status: paid >= due ? 'PAID' : 'PARTIAL', updated_at: timestamp },
+        { businessId: business, branchId: text(debt['branch_id']) ?? branch, executor: tx },
       );
     };
     if (given.length === 0) {
       const debts = await this.db.getRecordsStrict(CREDIT_TABLE, {
-        ...scope,
-        where: 'customer_id = ? AND amount_paid < amount_due AND is_deleted = 0 AND is_reversed = 0',
+        ...debtScope,
+        where: `customer_id = ? AND ${OPEN_DEBT_SQL}`,
         whereArgs: [customerId],
         orderBy: 'created_at ASC',
       });
-      const outstanding = debts.reduce(
-        (sum, debt) => sum + amountOf(debt['amount_due']) - amountOf(debt['amount_paid']),
-        0,
-      );
-      if (amount > outstanding + TOLERANCE) throw new Error(`${EXCEEDS_BALANCE}${outstanding.toFixed(2)}`);
-      let remaining = amount;
+      const outstanding = debts.reduce((sum, debt) => sum + openPesewas(debt), 0);
+      if (paying > outstanding) throw new Error(`${EXCEEDS_BALANCE}${cedisOf(outstanding).toFixed(2)}`);
+      let remaining = paying;
       for (const debt of debts) {
         if (remaining <= 0) break;
-        const take = Math.min(amountOf(debt['amount_due']) - amountOf(debt['amount_paid']), remaining);
+        const take = Math.min(openPesewas(debt), remaining);
         remaining -= take;
         await settle(debt, take);
       }
     } else {
       const debts: { debt: RecordMap; share: number }[] = [];
       for (const [debtId, share] of given) {
-        if (share <= 0) continue;
-        const debt = await this.db.getRecordByIdStrict(CREDIT_TABLE, debtId, scope);
+        const pesewas = pesewasOf(share);
+        if (pesewas <= 0) continue;
+        const debt = await this.db.getRecordByIdStrict(CREDIT_TABLE, debtId, debtScope);
         if (!debt || text(debt['customer_id']) !== customerId) continue;
-        debts.push({ debt, share });
+        debts.push({ debt, share: pesewas });
       }
       // Money put on a debt never goes past what that debt still owes.
       for (const { debt, share } of debts) {
-        const open = amountOf(debt['amount_due']) - amountOf(debt['amount_paid']);
-        if (share > open + TOLERANCE) throw new Error(`${EXCEEDS_BALANCE}${Math.max(open, 0).toFixed(2)}`);
+        const open = openPesewas(debt);
+        if (share > open) throw new Error(`${EXCEEDS_BALANCE}${cedisOf(open).toFixed(2)}`);
       }
       // The money recorded is the money put on debts: a share whose debt has gone would leave part of it nowhere.
       const applied = debts.reduce((sum, { share }) => sum + share, 0);
-      if (amount > applied + TOLERANCE) throw new Error(`${EXCEEDS_BALANCE}${applied.toFixed(2)}`);
+      if (paying > applied) throw new Error(`${EXCEEDS_BALANCE}${cedisOf(applied).toFixed(2)}`);
       for (const { debt, share } of debts) await settle(debt, share);
     }
     await this.db.insertRecord(
@@ -144,7 +174,7 @@ PosSyncService.prototype.recordCustomerPayment = async function (
         id: paymentId,
         customer_id: customerId,
         amount_due: 0,
-        amount_paid: amount,
+        amount_paid: cedisOf(paying),
         status: 'PAID',
         method,
         reference,

@@ -5,7 +5,7 @@ import { ALL_BRANCHES } from '../../data/pos-database-helper';
 import { localIsoString } from '../../data/database-support';
 import { idClock, isUuid } from '../../shared/ids';
 import { LoggingService } from '../../shared/logging-service';
-import { containsPattern } from './customer-queries';
+import { OWED_SQL, containsPattern } from './customer-queries';
 import '../../core/access-scope-operations';
 import '../../core/business-switching';
 import '../../core/device-registration';
@@ -140,14 +140,16 @@ PosSyncService.prototype.getCustomerById = async function (this: PosSyncService,
   const inBranch = real ? " AND (branch_id = ? OR branch_id = 'all_branches')" : '';
   const liveSale = `FROM sales WHERE customer_id = c.id AND business_id = c.business_id AND is_deleted = 0
       AND status NOT IN ('voided', 'cancelled')${inBranch}`;
+  // A customer shared across branches owes what every branch lent them.
+  const debtBranch = this.shareCustomersAcrossBranches ? '' : inBranch;
   const liveDebt = `FROM credit_installments WHERE customer_id = c.id AND business_id = c.business_id
-      AND amount_due > 0 AND is_deleted = 0 AND is_reversed = 0${inBranch}`;
+      AND amount_due > 0 AND is_deleted = 0 AND is_reversed = 0${debtBranch}`;
   const ownBranch = real && !this.shareCustomersAcrossBranches;
   // A row kept for the whole business is listed in every branch, so it opens in every branch too.
   const sharedOrOwn = " AND (c.branch_id = ? OR c.branch_id = 'all_branches')";
   const sql = `SELECT c.*, cg.name AS groupName,
       (SELECT MAX(created_at) ${liveSale}) AS last_sale_date,
-      (SELECT SUM(amount_due - amount_paid) ${liveDebt}) AS outstanding_balance,
+      (SELECT ${OWED_SQL} ${liveDebt}) AS outstanding_balance,
       (SELECT SUM(total_amount) ${liveSale}) AS total_spent,
       (SELECT COUNT(*) ${liveSale}) AS order_count
     FROM customers c
@@ -155,7 +157,7 @@ PosSyncService.prototype.getCustomerById = async function (this: PosSyncService,
       AND cg.branch_id = c.branch_id
     WHERE c.id = ? AND c.is_deleted = 0 AND c.business_id = ?${ownBranch ? sharedOrOwn : ''}
     LIMIT 1`;
-  const args: unknown[] = real ? [branch, branch, branch, branch] : [];
+  const args: unknown[] = real ? [branch, ...(debtBranch === '' ? [] : [branch]), branch, branch] : [];
   args.push(id, business ?? '');
   if (ownBranch) args.push(branch);
   const db = await this.db.getDatabaseForBusiness(business);

@@ -32,6 +32,9 @@ export function containsPattern(text: string): string {
 
 export const UNSETTLED_CREDIT = "status <> 'PAID' AND is_reversed = 0";
 
+/** What the debts of the rows still owe, summed in whole pesewas so no binary remainder shows. */
+export const OWED_SQL = 'ROUND(SUM(ROUND(amount_due * 100) - ROUND(amount_paid * 100)) / 100.0, 2)';
+
 function businessKey(helper: PosDatabaseHelper): string {
   return helper.currentBusinessId ?? '';
 }
@@ -82,7 +85,7 @@ PosDatabaseHelper.prototype.getFilteredCustomers = async function (this: PosData
     LEFT JOIN (SELECT customer_id, COUNT(*) AS order_count, MAX(created_at) AS last_sale_date FROM sales
       WHERE is_deleted = 0 AND status NOT IN ('voided', 'cancelled') AND business_id = ?${salesBranch}
       GROUP BY customer_id) s ON s.customer_id = c.id
-    LEFT JOIN (SELECT customer_id, SUM(amount_due - amount_paid) AS outstanding_balance FROM credit_installments
+    LEFT JOIN (SELECT customer_id, ${OWED_SQL} AS outstanding_balance FROM credit_installments
       WHERE amount_due > 0 AND is_deleted = 0 AND is_reversed = 0 AND business_id = ?${debtBranch}
       GROUP BY customer_id) d ON d.customer_id = c.id
     WHERE ${where}
@@ -112,7 +115,7 @@ PosDatabaseHelper.prototype.getOnCreditCustomersCount = async function (this: Po
 };
 
 PosDatabaseHelper.prototype.getTotalOutstandingAmount = async function (this: PosDatabaseHelper, branchId) {
-  return creditFigure(this, 'COALESCE(SUM(amount_due - amount_paid), 0)', branchId);
+  return creditFigure(this, `COALESCE(${OWED_SQL}, 0)`, branchId);
 };
 
 PosDatabaseHelper.prototype.getCustomerGroups = async function (this: PosDatabaseHelper, branchId) {
