@@ -4,6 +4,11 @@ import { badRequest } from './http';
 import { hashPassword, randomToken, sha256 } from './secrets';
 
 export const REFRESH_TTL_MS = 30 * 24 * 3600 * 1000;
+/**
+ * A refresh token already used stays good once more for this long, in case the answer that carried its successor
+ * never arrived; the pair from that lost answer then stops working.
+ */
+export const REFRESH_GRACE_MS = 60 * 1000;
 const PHONE_PATTERN = /^[0-9\s()+\-.]+$/;
 
 export type IdentifierKind = 'email' | 'phone' | 'username';
@@ -180,14 +185,14 @@ export class Accounts {
     return { sessionId, tokens: this.issueTokens(sessionId, userId) };
   }
 
-  issueTokens(sessionId: string, userId: string): TokenPair {
+  issueTokens(sessionId: string, userId: string, parent: string | null = null): TokenPair {
     const access = randomToken();
     const refresh = randomToken();
     const now = this.clock.now();
     const ttl = this.accessTtlMs();
-    const insert = 'INSERT INTO tokens (hash, session_id, user_id, kind, expires_at) VALUES (?, ?, ?, ?, ?)';
-    this.db.run(insert, sha256(access), sessionId, userId, 'access', now + ttl);
-    this.db.run(insert, sha256(refresh), sessionId, userId, 'refresh', now + REFRESH_TTL_MS);
+    const insert = 'INSERT INTO tokens (hash, session_id, user_id, kind, expires_at, parent) VALUES (?, ?, ?, ?, ?, ?)';
+    this.db.run(insert, sha256(access), sessionId, userId, 'access', now + ttl, parent);
+    this.db.run(insert, sha256(refresh), sessionId, userId, 'refresh', now + REFRESH_TTL_MS, parent);
     return { access_token: access, refresh_token: refresh, token_type: 'Bearer', expires_in: Math.round(ttl / 1000) };
   }
 
@@ -206,13 +211,25 @@ export class Accounts {
     );
   }
 
-  /** Rotates: the used refresh token stops working, the session gets a new pair. */
+  /**
+   * Rotates: the session gets a new pair and the used refresh token is spent. A spent token presented again within
+   * the grace time (its answer was lost) gets one more pair, and the pair of the lost answer is revoked.
+   */
   rotate(refreshToken: string): { userId: string; tokens: TokenPair } | null {
-    const row = this.liveToken(refreshToken, 'refresh');
-    if (!row) return null;
-    this.db.run('UPDATE tokens SET revoked = 1 WHERE hash = ?', String(row.hash));
-    const userId = String(row.user_id);
-    return { userId, tokens: this.issueTokens(String(row.session_id), userId) };
+    return this.db.transaction(() => {
+      const row = this.liveToken(refreshToken, 'refresh');
+      if (!row) return null;
+      const hash = String(row.hash);
+      const now = this.clock.now();
+      if (row.rotated_at === null || row.rotated_at === undefined) {
+        this.db.run('UPDATE tokens SET rotated_at = ? WHERE hash = ?', now, hash);
+      } else {
+        if (now - Number(row.rotated_at) > REFRESH_GRACE_MS) return null;
+        this.db.run('UPDATE tokens SET revoked = 1 WHERE hash = ? OR parent = ?', hash, hash);
+      }
+      const userId = String(row.user_id);
+      return { userId, tokens: this.issueTokens(String(row.session_id), userId, hash) };
+    });
   }
 
   revokeAllSessions(userId: string): void {

@@ -17,7 +17,7 @@ CREATE TABLE IF NOT EXISTS sessions (
 );
 CREATE TABLE IF NOT EXISTS tokens (
   hash TEXT PRIMARY KEY, session_id TEXT NOT NULL, user_id TEXT NOT NULL, kind TEXT NOT NULL,
-  expires_at INTEGER NOT NULL, revoked INTEGER NOT NULL DEFAULT 0
+  expires_at INTEGER NOT NULL, revoked INTEGER NOT NULL DEFAULT 0, rotated_at INTEGER, parent TEXT
 );
 CREATE TABLE IF NOT EXISTS reset_codes (
   email_key TEXT PRIMARY KEY, user_id TEXT NOT NULL, code_hash TEXT NOT NULL, expires_at INTEGER NOT NULL,
@@ -78,6 +78,10 @@ export class CloudDb {
     this.db = new Database(path);
     this.db.pragma('journal_mode = WAL');
     this.db.exec(SCHEMA);
+    // Files made before refresh tokens had a grace time.
+    const tokenColumns = new Set(this.all('PRAGMA table_info(tokens)').map((row) => String(row.name)));
+    if (!tokenColumns.has('rotated_at')) this.db.exec('ALTER TABLE tokens ADD COLUMN rotated_at INTEGER');
+    if (!tokenColumns.has('parent')) this.db.exec('ALTER TABLE tokens ADD COLUMN parent TEXT');
     const row = this.get('SELECT MAX(seq) AS seq FROM entities');
     this.seq = Number(row?.seq ?? 0);
   }

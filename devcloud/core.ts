@@ -31,6 +31,8 @@ export interface Ctx {
   /** Checked tenant and branch: the person works in the tenant and the branch belongs to it. */
   tenantId: string | null;
   branchId: string | null;
+  /** The branches a limited membership may use; null when it may use every branch. */
+  branchLimit: string[] | null;
   membership: Row | null;
   /** The origin the client used (loopback only), for addresses handed back to it. */
   origin: string;
@@ -62,4 +64,11 @@ export function header(ctx: Ctx, name: string): string | null {
 export function userOf(ctx: Ctx): Row {
   if (!ctx.user) throw new Error('route without a user');
   return ctx.user;
+}
+
+/** Whether the person may see a record of that branch (a record of no branch belongs to the whole business). */
+export function mayUseRecordBranch(ctx: Ctx, branchId: unknown): boolean {
+  if (branchId === undefined || branchId === null || branchId === '') return true;
+  if (ctx.branchId !== null) return String(branchId) === ctx.branchId;
+  return ctx.branchLimit === null || ctx.branchLimit.includes(String(branchId));
 }

@@ -1,6 +1,6 @@
 import { collectionName, type CollectionMount } from './collections';
 import type { Ctx, Route } from './core';
-import { header } from './core';
+import { header, mayUseRecordBranch } from './core';
 import type { EntityScope } from './entity-store';
 import { badRequest, HttpError } from './http';
 
@@ -55,6 +55,12 @@ export function collectionRoutes(mount: CollectionMount): Route[] {
       userId: ctx.user ? String(ctx.user.id) : null,
     };
   };
+  /** The record of the path when the person may see its branch; else it is not found for them. */
+  const visibleRecord = (ctx: Ctx) => {
+    const record = ctx.core.entities.get(ctx.tenantId!, collection, ctx.params[0]);
+    if (!record || !mayUseRecordBranch(ctx, record.branch_id)) throw new HttpError(404, 'Not found.', 'NOT_FOUND');
+    return record;
+  };
   const readOnly = () => {
     throw new HttpError(405, 'These entries cannot be changed.', 'METHOD_NOT_ALLOWED');
   };
@@ -74,6 +80,8 @@ export function collectionRoutes(mount: CollectionMount): Route[] {
           updatedSince: ctx.query.get('updated_since'),
           includeDeleted: ctx.query.get('include_deleted') === 'true',
           branchId: mount.branchScoped ? ctx.branchId : null,
+          // Without a branch header a person limited to some branches still sees only theirs.
+          branchIds: mount.branchScoped && !ctx.branchId ? ctx.branchLimit : null,
         });
         if (mount.listShape === 'array') return { status: 200, body: items };
         return { status: 200, body: { items, total, limit, offset, has_more: offset + items.length < total } };
@@ -85,11 +93,7 @@ export function collectionRoutes(mount: CollectionMount): Route[] {
       access: 'user',
       tenant: 'required',
       handle(ctx) {
-        const record = ctx.core.entities.get(ctx.tenantId!, collection, ctx.params[0]);
-        if (!record || (mount.branchScoped && ctx.branchId && record.branch_id !== ctx.branchId)) {
-          throw new HttpError(404, 'Not found.', 'NOT_FOUND');
-        }
-        return { status: 200, body: record };
+        return { status: 200, body: visibleRecord(ctx) };
       },
     },
     {
@@ -106,6 +110,7 @@ export function collectionRoutes(mount: CollectionMount): Route[] {
       tenant: 'required',
       handle(ctx) {
         if (mount.appendOnly) readOnly();
+        visibleRecord(ctx);
         const record = ctx.core.entities.update(
           scope(ctx, false),
           ctx.params[0],
@@ -123,6 +128,7 @@ export function collectionRoutes(mount: CollectionMount): Route[] {
       tenant: 'required',
       handle(ctx) {
         if (mount.appendOnly) readOnly();
+        visibleRecord(ctx);
         return { status: 200, body: ctx.core.entities.remove(scope(ctx, false), ctx.params[0], baseRevision(ctx)) };
       },
     },

@@ -41,6 +41,8 @@ export interface ListOptions {
   includeDeleted?: boolean;
   /** Filter by branch (branch-scoped collections); null lists every branch of the tenant. */
   branchId?: string | null;
+  /** Filter to these branches (a limited person's); null or absent: no such filter. */
+  branchIds?: string[] | null;
 }
 
 function fieldsChanged(before: Json, after: Json): string[] {
@@ -92,6 +94,10 @@ export class EntityStore {
     if (options.branchId) {
       where.push('branch_id = ?');
       params.push(options.branchId);
+    }
+    if (options.branchIds) {
+      where.push('branch_id IN (SELECT value FROM json_each(?))');
+      params.push(JSON.stringify(options.branchIds));
     }
     if (!options.includeDeleted) where.push('deleted_at IS NULL');
     if (options.updatedSince) {

@@ -26,27 +26,80 @@ export const forbidden = (message: string, code = 'FORBIDDEN') => new HttpError(
 export const notFound = (message = 'Not found.', code = 'NOT_FOUND') => new HttpError(404, message, code);
 
 export const MAX_BODY_BYTES = 5 * 1024 * 1024;
+/** Past this much the rest of a too-large body is no longer read: the connection is closed instead. */
+const MAX_DRAIN_BYTES = 4 * MAX_BODY_BYTES;
+/** How deep objects and lists may nest in a body. */
+export const MAX_JSON_DEPTH = 32;
+/** The longest text value a body may carry. */
+export const MAX_TEXT_LENGTH = 65_536;
 
+export class BodyTooLarge extends HttpError {
+  constructor(readonly drained: boolean) {
+    super(413, 'The request body is too large.', 'PAYLOAD_TOO_LARGE');
+  }
+}
+
+/**
+ * The whole body. A body over the limit is still read to its end (and dropped), so the answer 413 arrives on a
+ * connection that can carry the next request; only a body far past the limit ends the connection.
+ */
 export async function readBody(req: IncomingMessage): Promise<Buffer> {
   const chunks: Buffer[] = [];
   let size = 0;
   for await (const chunk of req) {
     const buffer = chunk as Buffer;
     size += buffer.length;
-    if (size > MAX_BODY_BYTES) throw new HttpError(413, 'The request body is too large.', 'PAYLOAD_TOO_LARGE');
-    chunks.push(buffer);
+    if (size > MAX_DRAIN_BYTES) throw new BodyTooLarge(false);
+    if (size <= MAX_BODY_BYTES) chunks.push(buffer);
   }
+  if (size > MAX_BODY_BYTES) throw new BodyTooLarge(true);
   return Buffer.concat(chunks);
+}
+
+/** The deepest nesting of objects and lists in a JSON text, read without recursion. */
+function nestingDepth(text: string): number {
+  let depth = 0;
+  let deepest = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 92) i++;
+      else if (c === 34) inString = false;
+    } else if (c === 34) inString = true;
+    else if (c === 123 || c === 91) {
+      depth++;
+      if (depth > deepest) deepest = depth;
+    } else if (c === 125 || c === 93) depth--;
+  }
+  return deepest;
+}
+
+function longestText(value: unknown): number {
+  if (typeof value === 'string') return value.length;
+  let longest = 0;
+  if (Array.isArray(value)) for (const item of value) longest = Math.max(longest, longestText(item));
+  else if (value !== null && typeof value === 'object') {
+    for (const [key, item] of Object.entries(value)) {
+      longest = Math.max(longest, key.length, longestText(item));
+    }
+  }
+  return longest;
 }
 
 export function parseJsonBody(raw: Buffer): unknown {
   const text = raw.toString('utf8').trim();
   if (!text) return {};
+  if (nestingDepth(text) > MAX_JSON_DEPTH) throw badRequest('The request body is nested too deeply.', 'BODY_TOO_DEEP');
+  let parsed: unknown;
   try {
-    return JSON.parse(text) as unknown;
+    parsed = JSON.parse(text) as unknown;
   } catch {
     throw badRequest('The request body is not valid JSON.', 'INVALID_JSON');
   }
+  if (longestText(parsed) > MAX_TEXT_LENGTH)
+    throw badRequest('A text field of the request is too long.', 'TEXT_TOO_LONG');
+  return parsed;
 }
 
 export function isObject(value: unknown): value is Json {

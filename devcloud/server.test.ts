@@ -1,4 +1,5 @@
 import { mkdtemp, rm } from 'node:fs/promises';
+import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
@@ -99,9 +100,30 @@ describe('accounts and tokens', () => {
     expect(refreshed.body.user.id).toBe(user.id);
     expect(refreshed.body.tokens.refresh_token).not.toBe(refresh_token);
     expect((await call('GET', '/businesses', { token: refreshed.body.tokens.access_token })).status).toBe(200);
-    // The used refresh token is spent.
-    expect((await call('POST', '/auth/refresh', { body: { refresh_token } })).status).toBe(401);
     expect((await call('GET', '/businesses')).body.error.code).toBe('UNAUTHENTICATED');
+  });
+
+  test('a spent refresh token is taken once more within the grace time, for an answer that was lost', async () => {
+    await cloud.seed.user({ identifier: 'kwame', password: 'kwame-pass' });
+    const login = await call('POST', '/auth/login', { body: { identifier: 'kwame', password: 'kwame-pass' } });
+    const { refresh_token } = login.body.tokens;
+    const lost = (await call('POST', '/auth/refresh', { body: { refresh_token } })).body.tokens;
+    cloud.advanceTime(30_000);
+    const again = await call('POST', '/auth/refresh', { body: { refresh_token } });
+    expect(again.status).toBe(200);
+    // The pair of the lost answer stops working; the new one works; the old token is now spent for good.
+    expect((await call('GET', '/businesses', { token: lost.access_token })).status).toBe(401);
+    expect((await call('POST', '/auth/refresh', { body: { refresh_token: lost.refresh_token } })).status).toBe(401);
+    expect((await call('GET', '/businesses', { token: again.body.tokens.access_token })).status).toBe(200);
+    expect((await call('POST', '/auth/refresh', { body: { refresh_token } })).status).toBe(401);
+
+    // Past the grace time a spent token is refused.
+    const next = again.body.tokens.refresh_token;
+    expect((await call('POST', '/auth/refresh', { body: { refresh_token: next } })).status).toBe(200);
+    cloud.advanceTime(61_000);
+    expect((await call('POST', '/auth/refresh', { body: { refresh_token: next } })).body.error.code).toBe(
+      'INVALID_REFRESH_TOKEN',
+    );
   });
 
   test('re-authentication unlocks one password change', async () => {
@@ -243,6 +265,61 @@ describe('membership on every request', () => {
     expect((await call('POST', '/employee-access-logs', { token, body: {} })).body.error.code).toBe('TENANT_REQUIRED');
   });
 
+  test('a cashier limited to one branch reads and writes nothing of another, with or without the branch header', async () => {
+    const { business, mainBranch, token } = await owner();
+    const main = String(mainBranch.id);
+    const second = cloud.seed.branch(business.id, { branch_name: 'Kumasi' });
+    const cashier = await cloud.seed.user({ identifier: 'cashier', password: 'cashier-pass' });
+    cloud.seed.membership({ business_id: business.id, user_id: cashier.id, role: 'cashier', branch_ids: [second.id] });
+    const cashierToken = cloud.seed.session(cashier.id).access_token;
+    const asOwner = (method: string, path: string, body?: unknown) =>
+      call(method, path, { token, headers: { 'X-Tenant-Id': business.id, 'X-Branch-Id': main }, body });
+    const product = (await asOwner('POST', '/products', { name: 'Rice' })).body;
+    const sold = await asOwner('POST', '/sync/push', {
+      operations: [
+        {
+          operation_id: 'op1',
+          kind: 'offline_sale',
+          payload: { client_reference: 'S1', lines: [{ product_id: product.id, quantity: 1 }] },
+        },
+      ],
+    });
+    const saleId = sold.body.results[0].id;
+    const own = (
+      await call('POST', '/products', {
+        token: cashierToken,
+        headers: { 'X-Tenant-Id': business.id, 'X-Branch-Id': second.id },
+        body: { name: 'Kumasi rice' },
+      })
+    ).body;
+
+    for (const branchHeader of [{}, { 'X-Branch-Id': main }] as Record<string, string>[]) {
+      const asCashier = (method: string, path: string, body?: unknown) =>
+        call(method, path, {
+          token: cashierToken,
+          headers: { 'X-Tenant-Id': business.id, ...branchHeader },
+          body,
+        });
+      const refused = new Set([403, 404]);
+      expect(refused.has((await asCashier('GET', `/products/${product.id}`)).status)).toBe(true);
+      expect(refused.has((await asCashier('PATCH', `/products/${product.id}`, { name: 'X' })).status)).toBe(true);
+      expect(refused.has((await asCashier('DELETE', `/products/${product.id}`)).status)).toBe(true);
+      expect(refused.has((await asCashier('POST', `/sales/${saleId}/checkout`, {})).status)).toBe(true);
+      const listed = await asCashier('GET', '/products');
+      if (listed.status === 200) expect(listed.body.items.map((item: any) => item.id)).toEqual([own.id]);
+      else expect(listed.status).toBe(403);
+      // The restore of another branch: no branch named (400) or that branch refused (403).
+      expect([400, 403]).toContain((await asCashier('GET', '/sync/bootstrap')).status);
+    }
+    expect(cloud.entities.get(business.id, 'products', product.id)).toMatchObject({ name: 'Rice', deleted_at: null });
+    // The cashier's own branch still works without the header.
+    const mine = await call('GET', `/products/${own.id}`, {
+      token: cashierToken,
+      headers: { 'X-Tenant-Id': business.id },
+    });
+    expect(mine.status).toBe(200);
+  });
+
   test('only an owner or admin changes the business and adds branches', async () => {
     const { business, token } = await owner();
     const cashier = await cloud.seed.user({ identifier: 'cashier', password: 'cashier-pass' });
@@ -362,6 +439,23 @@ describe('entity store', () => {
     expect(reused).toMatchObject({ status: 422, body: { error: { code: 'IDEMPOTENCY_KEY_REUSED' } } });
   });
 
+  test('an Idempotency-Key is kept per business: the same key in another business is another request', async () => {
+    const second = cloud.seed.business({ owner_user_id: String(ownerContext.user.id), business_name: 'Second' });
+    const first = await tenantCall('POST', '/customers', {
+      headers: { 'Idempotency-Key': 'CUST_1' },
+      body: { name: 'Esi' },
+    });
+    const other = await call('POST', '/customers', {
+      token: ownerContext.token,
+      headers: { 'X-Tenant-Id': second.business.id, 'Idempotency-Key': 'CUST_1' },
+      body: { name: 'Kofi' },
+    });
+    expect(other.status).toBe(201);
+    expect(other.body).toMatchObject({ name: 'Kofi', business_id: second.business.id });
+    expect(other.body.id).not.toBe(first.body.id);
+    expect(cloud.requests.matching('POST', '/customers')[1].replayed).toBeUndefined();
+  });
+
   test('a PATCH on a stale revision is refused with 409, the server record and the fields both changed', async () => {
     const created = (await tenantCall('POST', '/customers', { body: { name: 'Esi', phone: '0241', credit_limit: 10 } }))
       .body;
@@ -443,6 +537,53 @@ describe('test API', () => {
     expect(log[0].headers.authorization).toBe('Bearer ***');
     expect(log[4].body).toEqual({ identifier: 'owner@example.com', password: '***' });
     expect(JSON.stringify(log)).not.toContain(token);
+  });
+
+  test('bodies nested too deeply, too large or with too long a text are refused; the connection stays usable', async () => {
+    const { business, token } = await owner();
+    const headers = { 'X-Tenant-Id': business.id };
+    const deep = '['.repeat(5000) + ']'.repeat(5000);
+    const nested = await fetch(`${cloud.apiBase}/customers`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}`, ...headers },
+      body: `{"name":"a","x":${deep}}`,
+    });
+    expect(nested.status).toBe(400);
+    expect(((await nested.json()) as any).error.code).toBe('BODY_TOO_DEEP');
+    const long = await call('POST', '/customers', { token, headers, body: { name: 'x'.repeat(70_000) } });
+    expect(long).toMatchObject({ status: 400, body: { error: { code: 'TEXT_TOO_LONG' } } });
+
+    const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+    const send = (body: string) =>
+      new Promise<{ status: number; reused: boolean }>((resolve, reject) => {
+        const url = new URL(`${cloud.apiBase}/customers`);
+        const req = request(
+          {
+            agent,
+            host: url.hostname,
+            port: url.port,
+            path: url.pathname,
+            method: 'POST',
+            headers: {
+              'Content-Type': 'application/json',
+              'Content-Length': Buffer.byteLength(body),
+              Authorization: `Bearer ${token}`,
+              ...headers,
+            },
+          },
+          (res) => {
+            res.resume();
+            res.on('end', () => resolve({ status: res.statusCode ?? 0, reused: req.reusedSocket }));
+          },
+        );
+        req.on('error', reject);
+        req.end(body);
+      });
+    const big = await send(JSON.stringify({ name: 'big', notes: Array(120).fill('y'.repeat(50_000)) }));
+    expect(big.status).toBe(413);
+    const next = await send(JSON.stringify({ name: 'Ama' }));
+    expect(next).toEqual({ status: 201, reused: true });
+    agent.destroy();
   });
 
   test('keeps its data in its SQLite file across restarts', async () => {

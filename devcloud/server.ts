@@ -17,6 +17,7 @@ import { SYNC_COLLECTIONS, syncRoutes } from './sync-routes';
 import { restoreRoutes } from './restore-routes';
 import { EntityStore } from './entity-store';
 import {
+  BodyTooLarge,
   forbidden,
   HttpError,
   isObject,
@@ -184,6 +185,7 @@ export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevC
     if (!membership) throw forbidden('You are not a member of this business.', 'NOT_A_MEMBER');
     ctx.tenantId = tenantId;
     ctx.membership = membership;
+    ctx.branchLimit = Tenancy.allowedBranchIds(membership);
     if (route.tenant === 'path' && header(ctx, 'X-Tenant-Id') !== tenantId) return;
     const branchId = header(ctx, 'X-Branch-Id');
     if (!branchId) return;
@@ -198,11 +200,12 @@ export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevC
     ctx.branchId = branchId;
   }
 
-  /** POSTs with an "Idempotency-Key" run once per person and key; a repeat gets the first answer again. */
+  /** POSTs with an "Idempotency-Key" run once per business (else per person) and key; a repeat gets the first answer. */
   async function run(route: Route, ctx: Ctx): Promise<{ result: Result; replayed: boolean }> {
     const key = ctx.method === 'POST' && route.access === 'user' ? header(ctx, 'Idempotency-Key') : null;
     if (!key) return { result: await route.handle(ctx), replayed: false };
-    const scope = String(ctx.user!.id);
+    // One key names one change of one business: the same key in another business is another request.
+    const scope = ctx.tenantId ? `business:${ctx.tenantId}` : `user:${String(ctx.user!.id)}`;
     const inflightKey = `${scope}\n${key}`;
     while (inflight.has(inflightKey)) await inflight.get(inflightKey)!.catch(() => undefined);
     const stored = db.get('SELECT * FROM idempotency WHERE scope = ? AND key = ?', scope, key);
@@ -251,6 +254,7 @@ export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevC
     };
     let result: Result;
     let lost = false;
+    let closeAfter = false;
     try {
       const raw = await readBody(req);
       if (!url.pathname.startsWith(`${API_PREFIX}/`)) throw notFound();
@@ -294,6 +298,7 @@ export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevC
           sessionId: null,
           tenantId: null,
           branchId: null,
+          branchLimit: null,
           membership: null,
           origin: originOf(req, serverUrl),
         };
@@ -304,6 +309,7 @@ export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevC
         if (outcome.replayed) entry.replayed = true;
       }
     } catch (error) {
+      if (error instanceof BodyTooLarge && !error.drained) closeAfter = true;
       if (error instanceof HttpError) result = { status: error.status, body: error.body() };
       else {
         console.error('devcloud: request failed', error);
@@ -321,6 +327,7 @@ export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevC
       return;
     }
     requests.add(entry);
+    if (closeAfter) res.setHeader('Connection', 'close');
     if ('redirect' in result) redirect(res, result.redirect);
     else if ('html' in result) sendHtml(res, result.status, result.html);
     else sendJson(res, result.status, result.body);

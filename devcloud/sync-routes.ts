@@ -4,7 +4,7 @@
  */
 import type { CollectionMount } from './collections';
 import type { Ctx, Route } from './core';
-import { header } from './core';
+import { header, mayUseRecordBranch } from './core';
 import { badRequest, HttpError, isObject, notFound, type Json } from './http';
 
 /** Collections the upload pass writes to, beside the built-in ones. */
@@ -86,7 +86,7 @@ function offlineSale(ctx: Ctx, branchId: string, operationId: string, payload: u
 
 function saleAction(ctx: Ctx, changes: Json): Json {
   const sale = ctx.core.entities.get(ctx.tenantId!, SALES, ctx.params[0]);
-  if (!sale || (ctx.branchId && sale.branch_id !== ctx.branchId)) throw notFound('This sale was not found.');
+  if (!sale || !mayUseRecordBranch(ctx, sale.branch_id)) throw notFound('This sale was not found.');
   return ctx.core.entities.serverUpdate(ctx.tenantId!, SALES, String(sale.id), changes);
 }
 

@@ -19,6 +19,7 @@ import { PrinterManagementPage } from '../features/printing/screens/printer-mana
 import { SyncConflictsPage } from '../features/sync/screens/sync-conflicts-page';
 import type { Platform } from '../platform/platform';
 import { LoggingService } from '../shared/logging-service';
+import { ZelvantaNotifier } from '../shared/zelvanta-notifier';
 import { AppStateContext, useAppState } from '../ui/app-state';
 import { closeAllModals, ModalHost } from '../ui/modal-host';
 import { NotificationOverlay } from '../ui/notification-card';
@@ -159,6 +160,22 @@ export function MyApp({ platform, factories, initialEntries, onRouter }: MyAppPr
       }
     });
   }, [platform, lock, services]);
+
+  // A session the cloud ended sends the person to sign in again, with the reason.
+  useEffect(() => {
+    const service = services.posSyncService;
+    let shown: string | null = null;
+    const onChange = () => {
+      const notice = service.sessionExpiredNotice;
+      if (notice === shown) return;
+      shown = notice;
+      if (notice === null) return;
+      ZelvantaNotifier.warning(notice);
+      void router.navigate('/home-page');
+    };
+    service.addListener(onChange);
+    return () => service.removeListener(onChange);
+  }, [services, router]);
 
   const shell = useMemo<ShellServices>(
     () => ({

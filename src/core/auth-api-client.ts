@@ -100,6 +100,13 @@ export function identifierPayload(identifier: string): JsonMap {
   return payload;
 }
 
+/** A refresh answered "no" by the cloud itself (not a lost or failed answer): the token is dead. */
+function refreshRefusedForGood(status: number | undefined, body: unknown): boolean {
+  if (status === 401 || status === 403) return true;
+  const error = isPlainObject(body) && isPlainObject(body.error) ? body.error : null;
+  return status === 400 && error !== null && error.code === 'INVALID_REFRESH_TOKEN';
+}
+
 function responseMap(response: AxiosResponse): JsonMap {
   const data: unknown = response.data;
   if (data === undefined || data === null || data === '') return {};
@@ -134,6 +141,7 @@ export class AuthApiClient {
   /** Set once by the constructor; a second assignment throws. */
   declare readonly httpClient: AxiosInstance;
   private _pendingRefresh: Promise<boolean> | null = null;
+  private readonly sessionRefusedListeners = new Set<() => void>();
   private readonly secureStorage: SecureStorage;
   private readonly preferences: Preferences;
   private readonly deviceInfo: DeviceInfo;
@@ -268,10 +276,37 @@ export class AuthApiClient {
       await this.saveAuthResponse(responseMap(response));
       return true;
     } catch (error) {
-      if (isHttpFailure(error)) LoggingService.warning(describeHttpFailure(error));
-      else LoggingService.warning('Session refresh failed: the server returned an invalid session.');
+      if (isHttpFailure(error)) {
+        LoggingService.warning(describeHttpFailure(error));
+        if (refreshRefusedForGood(error.response?.status, error.response?.data)) await this._endRefusedSession();
+      } else LoggingService.warning('Session refresh failed: the server returned an invalid session.');
       return false;
     }
+  }
+
+  /**
+   * The cloud will never take this refresh token again: the stored session is dropped (so requests stop asking
+   * for refreshes) and the listeners are told, so the person can be asked to sign in. A lost answer is not this.
+   */
+  private async _endRefusedSession(): Promise<void> {
+    try {
+      await this.clearSession();
+    } catch {
+      // The listeners still end the session in the app.
+    }
+    for (const listener of [...this.sessionRefusedListeners]) {
+      try {
+        listener();
+      } catch (error) {
+        LoggingService.error('A session-ended listener failed', error);
+      }
+    }
+  }
+
+  /** Called when the cloud refuses the session's refresh token for good; returns the way to stop listening. */
+  onSessionRefused(listener: () => void): () => void {
+    this.sessionRefusedListeners.add(listener);
+    return () => this.sessionRefusedListeners.delete(listener);
   }
 
   /** Refreshes the session now (shared with any refresh in flight). */

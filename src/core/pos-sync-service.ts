@@ -26,6 +26,9 @@ export interface ExtractionCoordinatorLike {
   dispose(): void;
 }
 
+export const SESSION_EXPIRED_NOTICE =
+  'Your session has expired. Please sign in again; your unsent changes are kept and will sync after you sign in.';
+
 export interface InvitationRepositoryLike {
   getInvitations(...args: any[]): Promise<unknown>;
   sendInvitation(...args: any[]): Promise<unknown>;
@@ -197,6 +200,9 @@ export class PosSyncService extends ChangeNotifier {
     this._client = options.client;
     this._httpClient = options.client.httpClient;
     this._invitationRepo = this._createInvitationRepository();
+    this._sessionRefusedSubscription = options.client.onSessionRefused(() => {
+      void this._endRefusedSession();
+    });
     if (options.autoStart === false) return;
     this._startConnectivity();
     void this._initializeApp();
@@ -421,7 +427,28 @@ export class PosSyncService extends ChangeNotifier {
     this.heldCarts.length = 0;
   }
 
+  /** Set when the cloud ended the session; the sign-in page shows it, a new sign-in clears it. */
+  sessionExpiredNotice: string | null = null;
+  private _sessionRefusedSubscription: (() => void) | null = null;
+
+  /**
+   * The cloud refused the refresh token for good: the person is signed out and asked to sign in again. The
+   * business files and their queues stay, so every unsent change goes up after the next sign-in.
+   */
+  async _endRefusedSession(): Promise<void> {
+    if (!this.currentUser) return;
+    this._log('WARNING', 'The cloud ended the session; the person must sign in again.');
+    this.sessionExpiredNotice = SESSION_EXPIRED_NOTICE;
+    try {
+      await this.logout();
+    } catch (error) {
+      this._log('ERROR', 'Could not end the refused session', error);
+    }
+  }
+
   override dispose(): void {
+    this._sessionRefusedSubscription?.();
+    this._sessionRefusedSubscription = null;
     try {
       this._extractionCoordinator.dispose();
     } catch {}

@@ -151,6 +151,7 @@ PosSyncService.prototype._prepareForFreshSignIn = async function (this: PosSyncS
 
 /** The six follow-up steps of a successful sign-in, each awaited in turn. */
 PosSyncService.prototype._afterSignIn = async function (this: PosSyncService) {
+  this.sessionExpiredNotice = null;
   await this.registerCurrentDevice();
   await this._hydrateAndRestoreBusinessContextForCurrentUser();
   await this.registerCurrentDevice();
