@@ -36,29 +36,42 @@ interface CloudSale {
   credit: number;
 }
 
+/** A figure the device sent, else the one worked out here (a sale sent before devices sent their money). */
+function sent(value: unknown, fallback: number): number {
+  return value === undefined || value === null || value === '' ? fallback : num(value);
+}
+
+function cents(value: number): number {
+  return Math.round(value * 100) / 100;
+}
+
 function cloudSale(sale: Json, products: Map<string, Json>): CloudSale {
   // Only a sale pushed from a device carries its lines; other records are served as stored.
   if (!Array.isArray(sale.lines)) return { sale, lines: [], payments: [], credit: 0 };
   const id = String(sale.id);
-  const created = sale.created_at;
+  // The time the sale was made on the device, not the time it reached the cloud.
+  const created = typeof sale.sold_at === 'string' && sale.sold_at !== '' ? sale.sold_at : sale.created_at;
   const lines = (Array.isArray(sale.lines) ? sale.lines : []).filter(isObject).map((line, index) => {
     const product = products.get(String(line.product_id ?? ''));
-    const unitPrice = num(product?.selling_price);
+    const unitPrice = sent(line.unit_price, num(product?.selling_price));
     const quantity = num(line.quantity);
     const discount = num(line.discount_amount);
     return {
       id: `${id}-L${index + 1}`,
       sale_id: id,
+      client_reference: line.client_reference ?? null,
       product_id: String(line.product_id ?? ''),
-      product_name: product?.name ?? null,
+      product_name: line.product_name ?? product?.name ?? null,
       unit_price: unitPrice,
       quantity,
       discount_amount: discount,
-      line_total: Math.round((unitPrice * quantity - discount) * 100) / 100,
+      tax_amount: num(line.tax_amount),
+      line_total: sent(line.line_total, cents(unitPrice * quantity - discount)),
       created_at: created,
     };
   });
-  const total = Math.round(lines.reduce((sum, line) => sum + line.line_total, 0) * 100) / 100;
+  const linesTotal = cents(lines.reduce((sum, line) => sum + line.line_total, 0));
+  const total = sent(sale.total_amount, linesTotal);
   // A payment "by credit" is the part the customer owes, not money taken: it becomes the debt.
   const payments = (Array.isArray(sale.payments) ? sale.payments : [])
     .filter(isObject)
@@ -66,28 +79,36 @@ function cloudSale(sale: Json, products: Map<string, Json>): CloudSale {
     .map((payment, index) => ({
       id: `${id}-P${index + 1}`,
       sale_id: id,
+      local_id: payment.local_id ?? null,
       amount: num(payment.amount),
       payment_method: payment.payment_method ?? 'cash',
+      method_label: payment.method_label ?? null,
+      provider: payment.provider ?? null,
       external_reference: payment.external_reference ?? null,
       created_at: created,
     }));
-  const paid = payments.reduce((sum, payment) => sum + payment.amount, 0);
-  const credit = Math.max(0, Math.round((total - paid) * 100) / 100);
+  const paid = cents(payments.reduce((sum, payment) => sum + payment.amount, 0));
+  const credit = Math.max(0, cents(total - paid));
   const method = credit > 0 ? (paid > 0 ? 'split' : 'credit') : String(payments[0]?.payment_method ?? 'cash');
   return {
     sale: {
       id,
       branch_id: sale.branch_id,
       client_reference: sale.client_reference ?? null,
-      sale_reference: receiptNumber(id),
+      sale_reference: typeof sale.receipt_number === 'string' ? sale.receipt_number : receiptNumber(id),
       customer_id: sale.customer_id ?? null,
+      customer_name: sale.customer_name ?? null,
       status: 'committed',
-      subtotal: total,
+      subtotal: sent(sale.subtotal, linesTotal),
+      discount_total: num(sale.discount_amount),
+      other_charges: num(sale.other_charges),
+      tax_total: num(sale.tax_amount),
       total,
       amount_received: paid,
       change_due: 0,
       credit_amount: credit,
       payment_method: method,
+      payment_method_label: sale.payment_method_label ?? null,
       actor_user_id: sale.created_by ?? null,
       notes: sale.notes ?? null,
       created_at: created,

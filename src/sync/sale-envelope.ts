@@ -118,24 +118,65 @@ proto._ensureQueuedSaleProductsReadyForSync = async function (this: PosSyncServi
   return { ...payload, items: result };
 };
 
+/** A money figure as stored, to the pesewa; none stays absent so a cloud that works it out itself still can. */
+function moneyOrNull(value: unknown): number | null {
+  if (value === undefined || value === null || value === '') return null;
+  const amount = numberAsDouble(value, Number.NaN);
+  return Number.isFinite(amount) ? Math.round(amount * 100) / 100 : null;
+}
+
+/**
+ * The payments as the money the shop kept: what was tendered beyond the sale's total (the change) comes off cash
+ * first, then off the last payments.
+ */
+function keptPayments(payments: RecordMap[], sale: RecordMap): RecordMap[] {
+  const total = moneyOrNull(sale['total_amount']);
+  if (total === null) return payments;
+  const paid = payments.reduce((sum, payment) => sum + Number(payment['amount']), 0);
+  let excess = Math.round((paid - total) * 100) / 100;
+  if (excess <= 0) return payments;
+  const order = [
+    ...payments.filter((payment) => payment['payment_method'] === 'cash'),
+    ...payments.filter((payment) => payment['payment_method'] !== 'cash').reverse(),
+  ];
+  for (const payment of order) {
+    if (excess <= 0) break;
+    const cut = Math.min(Number(payment['amount']), excess);
+    payment['amount'] = Math.round((Number(payment['amount']) - cut) * 100) / 100;
+    excess = Math.round((excess - cut) * 100) / 100;
+  }
+  return payments.filter((payment) => Number(payment['amount']) > 0);
+}
+
 proto._offlineSaleEnvelopeFromLocal = function (this: PosSyncService, operationId, payload) {
   const sale: RecordMap = isMap(payload['sale']) ? { ...payload['sale'] } : {};
+  // Each line goes with its own money as sold, so the cloud keeps the sale as it was made rather than working
+  // it out again from today's prices.
   const lines = mapsOf(payload['items'])
     .filter((item) => looksLikeUuid(item['product_id']))
     .map((item) => ({
       product_id: textOf(item['product_id']),
       quantity: numberAsDouble(item['quantity'], 1.0),
       discount_amount: numberAsDouble(item['discount_amount'], 0),
+      client_reference: nonEmptyText(item['id']),
+      product_name: nonEmptyText(firstPresent(item['product_name'], item['name'])),
+      unit_price: moneyOrNull(firstPresent(item['unit_price'], item['price'])),
+      tax_amount: moneyOrNull(item['tax_amount']) ?? 0,
+      line_total: moneyOrNull(item['subtotal']),
     }));
   if (lines.length === 0) throw new Error(SALE_NO_SERVER_LINES);
   let payments: RecordMap[] = mapsOf(payload['payments'])
-    .map((payment) => ({
-      payment_method: backendPaymentMethod(
-        firstPresent(payment['method'], payment['payment_method'], sale['payment_method']),
-      ),
-      amount: numberAsDouble(payment['amount'], 0),
-      external_reference: payment['reference'] ?? null,
-    }))
+    .map((payment) => {
+      const method = firstPresent(payment['method'], payment['payment_method'], sale['payment_method']);
+      return {
+        payment_method: backendPaymentMethod(method),
+        amount: numberAsDouble(payment['amount'], 0),
+        external_reference: payment['reference'] ?? null,
+        local_id: nonEmptyText(payment['id']),
+        method_label: nonEmptyText(method),
+        provider: payment['provider'] ?? null,
+      };
+    })
     .filter((payment) => payment.amount > 0);
   if (payments.length === 0) {
     payments = [
@@ -156,8 +197,18 @@ proto._offlineSaleEnvelopeFromLocal = function (this: PosSyncService, operationI
           customer_id: looksLikeUuid(sale['customer_id']) ? textOf(sale['customer_id']) : null,
           notes: sale['notes'] ?? null,
           lines,
-          payments,
+          payments: keptPayments(payments, sale),
           accept_price_changes: true,
+          subtotal: moneyOrNull(sale['subtotal']),
+          discount_amount: moneyOrNull(sale['discount_amount']),
+          other_charges: moneyOrNull(sale['other_charges']),
+          tax_amount: moneyOrNull(sale['tax_amount']),
+          total_amount: moneyOrNull(sale['total_amount']),
+          credit_amount: moneyOrNull(sale['credit_amount']),
+          receipt_number: nonEmptyText(sale['invoice_number']),
+          payment_method_label: nonEmptyText(sale['payment_method']),
+          customer_name: nonEmptyText(sale['customer_name']),
+          sold_at: nonEmptyText(sale['created_at']),
         },
       },
     ],

@@ -55,7 +55,7 @@ describe('one pass against the local cloud', () => {
     expect(push.headers['idempotency-key']).toBe('sale_SALE_1');
     expect(push.headers['x-client-request-id']).toBe('sale_SALE_1');
     const [cloudProduct] = fx.cloud('products');
-    expect(push.body).toEqual({
+    expect(push.body).toMatchObject({
       operations: [
         {
           operation_id: 'sale_SALE_1',
@@ -64,9 +64,24 @@ describe('one pass against the local cloud', () => {
             client_reference: 'SALE_1',
             customer_id: null,
             notes: null,
-            lines: [{ product_id: cloudProduct.id, quantity: 2, discount_amount: 0 }],
-            payments: [{ payment_method: 'mobile_money', amount: 20, external_reference: null }],
+            lines: [
+              expect.objectContaining({
+                product_id: cloudProduct.id,
+                quantity: 2,
+                discount_amount: 0,
+                client_reference: 'SALE_1_1',
+              }),
+            ],
+            payments: [
+              expect.objectContaining({
+                payment_method: 'mobile_money',
+                amount: 20,
+                external_reference: null,
+                local_id: 'SALE_1_p',
+              }),
+            ],
             accept_price_changes: true,
+            sold_at: NOW,
           },
         },
       ],

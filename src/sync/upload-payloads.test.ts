@@ -130,7 +130,7 @@ describe('bodies', () => {
     expect(backendPaymentMethod(method)).toBe(expected);
   });
 
-  test('offline sale envelope: local customer dropped, zero payments replaced by the sale amount', () => {
+  test('offline sale envelope: local customer dropped, zero payments replaced by the money kept of the sale', () => {
     const envelope = service._offlineSaleEnvelopeFromLocal('sale_S1', {
       sale: { id: 'S1', customer_id: 'CUST_1', payment_method: 'MoMo', amount_received: 30, total_amount: 25 },
       items: [{ product_id: UUID, quantity: '2' }, { product_id: 'PROD_9' }],
@@ -145,9 +145,31 @@ describe('bodies', () => {
             client_reference: 'S1',
             customer_id: null,
             notes: null,
-            lines: [{ product_id: UUID, quantity: 2, discount_amount: 0 }],
-            payments: [{ payment_method: 'mobile_money', amount: 30 }],
+            lines: [
+              {
+                product_id: UUID,
+                quantity: 2,
+                discount_amount: 0,
+                client_reference: null,
+                product_name: null,
+                unit_price: null,
+                tax_amount: 0,
+                line_total: null,
+              },
+            ],
+            // 30 tendered for 25: the 5 given back is not money the shop kept.
+            payments: [{ payment_method: 'mobile_money', amount: 25 }],
             accept_price_changes: true,
+            subtotal: null,
+            discount_amount: null,
+            other_charges: null,
+            tax_amount: null,
+            total_amount: 25,
+            credit_amount: null,
+            receipt_number: null,
+            payment_method_label: 'MoMo',
+            customer_name: null,
+            sold_at: null,
           },
         },
       ],

@@ -130,7 +130,9 @@ proto._verifyBootstrapRestoreCoverage = async function (this: PosSyncService, tx
           : (text((item as RecordMap)['branch_id']) ?? context.branchId);
       perBranch.set(branch, (perBranch.get(branch) ?? 0) + 1);
     }
-    for (const [branch, serverCount] of perBranch) {
+    for (const [branch, count] of perBranch) {
+      const serverCount = count - writesOf(tx).spared(table, branch);
+      if (serverCount <= 0) continue;
       const local = await countUpTo(tx, table, context.businessId, branch, serverCount);
       if (local < serverCount) issues.push(`${label} server=${serverCount} local=${local}`);
     }

@@ -100,6 +100,18 @@ export class StepWrites {
   ids(table: string, branchId: string): string[] {
     return [...(this.rows.get(table)?.get(branchId) ?? [])];
   }
+
+  private readonly kept = new Map<string, number>();
+
+  /** A record left out on purpose because the row it would write is this device's own (counted as covered). */
+  spare(table: string, branchId: string): void {
+    const key = `${table}\0${branchId}`;
+    this.kept.set(key, (this.kept.get(key) ?? 0) + 1);
+  }
+
+  spared(table: string, branchId: string): number {
+    return this.kept.get(`${table}\0${branchId}`) ?? 0;
+  }
 }
 
 const stepWrites = new WeakMap<object, StepWrites>();

@@ -138,6 +138,76 @@ describe('dataset appliers', () => {
     expect(await fx.rows(sql)).toEqual(expected);
   });
 
+  test('a sale this device made keeps its lines, money and number; cloud-made lines of one product stay two', async () => {
+    fx = await openUploadFixture();
+    await fx.run('DELETE FROM products');
+    await fx.insert('products', { id: 'P1', server_id: 'CP1', name: 'Rice', price: 10, quantity: 5, updated_at: T });
+    await fx.insert('sales', {
+      id: 'OWN',
+      server_id: 'C-OWN',
+      payment_method: 'Cash',
+      status: 'completed',
+      created_at: '2026-03-04T10:30:00.000',
+      total_amount: 18,
+      discount_amount: 2,
+      invoice_number: 'INV_1',
+      sync_status: 'SYNCED',
+    });
+    await fx.insert('sale_items', {
+      id: 'OWN_L',
+      sale_id: 'OWN',
+      product_id: 'P1',
+      quantity: 2,
+      unit_price: 10,
+      subtotal: 20,
+    });
+    await fx.insert('sale_payments', { id: 'OWN_P', sale_id: 'OWN', amount: 18, method: 'Cash' });
+    await applyPage({
+      sales: [
+        { id: 'C-OWN', client_reference: 'OWN', status: 'committed', payment_method: 'cash', total: 20, created_at: T },
+        { id: 'C-2', status: 'committed', payment_method: 'mobile_money', total: 30, created_at: T },
+      ],
+      sale_lines: [
+        { id: 'C-OWN-L1', sale_id: 'C-OWN', client_reference: 'OWN_L', product_id: 'CP1', quantity: 2, line_total: 20 },
+        { id: 'C-2-L1', sale_id: 'C-2', product_id: 'CP1', quantity: 1, unit_price: 10, line_total: 10 },
+        { id: 'C-2-L2', sale_id: 'C-2', product_id: 'CP1', quantity: 2, unit_price: 10, line_total: 20 },
+      ],
+      sale_payments: [
+        { id: 'C-OWN-P1', sale_id: 'C-OWN', local_id: 'OWN_P', amount: 20, payment_method: 'cash' },
+        { id: 'C-OWN-P2', sale_id: 'C-OWN', amount: 20, payment_method: 'cash' },
+        { id: 'C-2-P1', sale_id: 'C-2', amount: 30, payment_method: 'mobile_money', method_label: 'MTN MoMo' },
+      ],
+      receipts: [{ sale_id: 'OWN', reprint_count: 1 }],
+    });
+    expect(
+      await fx.rows(
+        `SELECT s.id, s.total_amount AS total, s.invoice_number AS inv, s.created_at, s.payment_method AS method,
+           (SELECT group_concat(id || ':' || quantity, ',') FROM sale_items WHERE sale_id = s.id) AS lines,
+           (SELECT group_concat(amount || ':' || method, ',') FROM sale_payments WHERE sale_id = s.id) AS pays
+         FROM sales s ORDER BY s.id`,
+      ),
+    ).toEqual([
+      {
+        id: 'C-2',
+        total: 30,
+        inv: null,
+        created_at: T,
+        method: 'Mobile Money',
+        lines: 'C-2-L1:1,C-2-L2:2',
+        pays: '30.0:MTN MoMo',
+      },
+      {
+        id: 'OWN',
+        total: 18,
+        inv: 'INV_1',
+        created_at: '2026-03-04T10:30:00.000',
+        method: 'Cash',
+        lines: 'OWN_L:2',
+        pays: '18.0:Cash',
+      },
+    ]);
+  });
+
   test("a stored product's stock moves only with a balance; a page for the business's record only", async () => {
     fx = await openUploadFixture();
     await fx.insert('products', {

@@ -13,6 +13,7 @@ import {
   saleIdByReference,
   text,
   updateWhere,
+  writesOf,
 } from './restore-values';
 
 declare module '../../core/pos-sync-service' {
@@ -35,7 +36,6 @@ declare module '../../core/pos-sync-service' {
 }
 
 const proto = PosSyncService.prototype;
-const NOT_DELETED = 'COALESCE(is_deleted, 0) = 0';
 
 proto._localSaleIdForCloudSale = async function (this: PosSyncService, tx, context, record) {
   const branch = text(record['branch_id']) ?? context.branchId;
@@ -61,24 +61,67 @@ proto._localSaleIdForServerSaleId = async function (this: PosSyncService, tx, co
   return local !== '' ? local : id;
 };
 
+/** How a sale's cloud method code reads on this device, for a sale whose maker's own words did not come along. */
+const METHOD_LABELS: Record<string, string> = {
+  cash: 'Cash',
+  mobile_money: 'Mobile Money',
+  card: 'Card',
+  credit: 'Credit',
+  split: 'Split/Multiple',
+};
+
+function methodLabel(label: unknown, code: unknown): unknown {
+  if (label !== undefined && label !== null && textOf(label) !== '') return label;
+  if (code === undefined || code === null) return null;
+  return METHOD_LABELS[textOf(code).toLowerCase()] ?? code;
+}
+
+/**
+ * A sale this device made: it lives here under its own id, which the cloud knows only as the sale's client
+ * reference. Its lines, money, time and receipt number stay as this device stored them.
+ */
+async function isOwnSale(tx: SqliteStatements, context: SyncContext, localId: string, cloudId: string) {
+  if (localId === cloudId) return false;
+  const row = await tx.get('SELECT 1 AS found FROM sales WHERE business_id = ? AND id = ? LIMIT 1', [
+    context.businessId,
+    localId,
+  ]);
+  return row !== undefined;
+}
+
 proto._applySalesFromBootstrap = async function (this: PosSyncService, tx, context, records) {
   for (const record of recordsOf(records)) {
     const id = await this._localSaleIdForCloudSale(tx, context, record);
     if (id === null || id === '') continue;
+    const branch = text(record['branch_id']) ?? context.branchId;
+    if (await isOwnSale(tx, context, id, textOf(record['id']))) {
+      // Only the cloud's bookkeeping is taken, so later lookups by its cloud id find it.
+      await insertSafe(tx, 'sales', {
+        id,
+        business_id: context.businessId,
+        branch_id: branch,
+        sync_status: 'SYNCED',
+        ...this._syncMetadataFromCloud(record),
+      });
+      continue;
+    }
     const status = text(record['status'])?.toLowerCase() ?? null;
     const committed = status === 'committed';
     await insertSafe(tx, 'sales', {
       id,
       business_id: context.businessId,
-      branch_id: text(record['branch_id']) ?? context.branchId,
+      branch_id: branch,
       subtotal: numberAsDouble(record['subtotal']),
       tax_amount: numberAsDouble(record['tax_total']),
       discount_amount: numberAsDouble(record['discount_total']),
+      other_charges: numberAsDouble(record['other_charges']),
       total_amount: numberAsDouble(record['total']),
       amount_received: numberAsDouble(record['amount_received']),
+      credit_amount: numberAsDouble(record['credit_amount']),
       change_given: numberAsDouble(record['change_due']),
-      payment_method: pick(record, 'payment_method'),
+      payment_method: methodLabel(record['payment_method_label'], record['payment_method']),
       customer_id: text(record['customer_id']),
+      customer_name: pick(record, 'customer_name'),
       invoice_number: pick(record, 'sale_reference', 'client_reference'),
       status: committed ? 'completed' : status,
       created_at: text(record['created_at']),
@@ -93,18 +136,38 @@ proto._applySalesFromBootstrap = async function (this: PosSyncService, tx, conte
   }
 };
 
+/** The local row of a sale's line or payment: its own id (the one it was sent with), else the cloud's. */
+async function childRowId(
+  tx: SqliteStatements,
+  table: 'sale_items' | 'sale_payments',
+  context: SyncContext,
+  record: RecordMap,
+): Promise<string> {
+  const own = table === 'sale_items' ? record['client_reference'] : record['local_id'];
+  for (const candidate of [textOf(own), textOf(record['id'])]) {
+    if (candidate === '') continue;
+    const row = await tx.get(
+      `SELECT 1 AS found FROM ${table} WHERE business_id = ? AND branch_id = ? AND id = ? LIMIT 1`,
+      [context.businessId, context.branchId, candidate],
+    );
+    if (row) return candidate;
+  }
+  return textOf(record['id']);
+}
+
 proto._applySaleLinesFromBootstrap = async function (this: PosSyncService, tx, context, records) {
   for (const record of recordsOf(records)) {
     const saleId = await this._localSaleIdForServerSaleId(tx, context, record['sale_id']);
     const productId = await this._localProductIdForServerProductId(tx, context, record['product_id']);
     if (!saleId || !productId) continue;
-    const existing = await tx.get<{ id: unknown }>(
-      `SELECT id FROM sale_items WHERE business_id = ? AND branch_id = ? AND sale_id = ? AND product_id = ?
-        AND ${NOT_DELETED} LIMIT 1`,
-      [context.businessId, context.branchId, saleId, productId],
-    );
-    const lineId = existing ? textOf(existing.id) : textOf(record['id']);
+    // Lines are told apart by their own ids: two lines of one product in one sale stay two lines.
+    const lineId = await childRowId(tx, 'sale_items', context, record);
     if (lineId === '') continue;
+    // The lines of a sale this device made are kept as they are.
+    if (await isOwnSale(tx, context, saleId, textOf(record['sale_id']).trim())) {
+      writesOf(tx).spare('sale_items', context.branchId);
+      continue;
+    }
     await insertSafe(tx, 'sale_items', {
       id: lineId,
       business_id: context.businessId,
@@ -127,13 +190,20 @@ proto._applySaleLinesFromBootstrap = async function (this: PosSyncService, tx, c
 
 proto._applySalePaymentsFromBootstrap = async function (this: PosSyncService, tx, context, records) {
   for (const record of recordsOf(records)) {
+    // A payment belongs to the local sale, so it shows with it; one of a sale this device made is already here.
+    const saleId = (await this._localSaleIdForServerSaleId(tx, context, record['sale_id'])) ?? text(record['sale_id']);
+    if (saleId !== null && (await isOwnSale(tx, context, saleId, textOf(record['sale_id']).trim()))) {
+      writesOf(tx).spare('sale_payments', context.branchId);
+      continue;
+    }
+    const paymentId = await childRowId(tx, 'sale_payments', context, record);
     await insertSafe(tx, 'sale_payments', {
-      id: text(record['id']),
+      id: paymentId !== '' ? paymentId : text(record['id']),
       business_id: context.businessId,
       branch_id: context.branchId,
-      sale_id: text(record['sale_id']),
+      sale_id: saleId,
       amount: numberAsDouble(record['amount']),
-      method: pick(record, 'payment_method'),
+      method: methodLabel(record['method_label'], record['payment_method']),
       provider: pick(record, 'provider'),
       reference: pick(record, 'external_reference', 'client_reference'),
       created_at: text(record['created_at']),
@@ -147,12 +217,14 @@ proto._applyReceiptsFromBootstrap = async function (this: PosSyncService, tx, co
   for (const record of recordsOf(records)) {
     const saleId = textOf(record['sale_id']);
     if (saleId === '') continue;
-    // The sale keeps its own cloud bookkeeping; a receipt only carries the receipt's fields.
+    const receiptNumber = text(record['receipt_number']);
+    // The sale keeps its own cloud bookkeeping; a receipt only carries the receipt's fields, and one without a
+    // number leaves the sale's number alone.
     await updateWhere(
       tx,
       'sales',
       {
-        invoice_number: text(record['receipt_number']),
+        ...(receiptNumber !== null && receiptNumber !== '' ? { invoice_number: receiptNumber } : {}),
         reprint_count: numberAsInt(record['reprint_count'], 0),
         payment_status: text(record['payment_status']),
         checkout_status: text(record['checkout_status']),

@@ -69,7 +69,14 @@ test('a credit sale uploaded from one device is restored on a second with its li
     amount_received: 5,
     customer_id: customer.id,
   });
-  await fx.insert('sale_items', { id: 'SALE_1_1', sale_id: 'SALE_1', product_id: 'PROD_1', quantity: 2 });
+  await fx.insert('sale_items', {
+    id: 'SALE_1_1',
+    sale_id: 'SALE_1',
+    product_id: 'PROD_1',
+    quantity: 2,
+    unit_price: 10,
+    subtotal: 20,
+  });
   await fx.insert('sale_payments', { id: 'SALE_1_p', sale_id: 'SALE_1', amount: 5, method: 'Cash' });
   await fx.insert('credit_installments', {
     id: 'DEBT_1',
@@ -152,7 +159,7 @@ test('a sale owed in full, sent with its credit part as a payment, comes back ow
   expect(await fx.service._pullSyncBootstrapFromCloud({ businessId: fx.businessId, branchId: fx.branchId })).toBe(true);
   expect(
     await fx.rows('SELECT payment_method AS method, amount_received AS received, total_amount AS total FROM sales'),
-  ).toEqual([{ method: 'credit', received: 0, total: 100 }]);
+  ).toEqual([{ method: 'Credit', received: 0, total: 100 }]);
   expect(await fx.rows('SELECT COUNT(*) AS n FROM sale_payments')).toEqual([{ n: 0 }]);
   expect(await fx.rows('SELECT customer_id, amount_due AS due, amount_paid AS paid FROM credit_installments')).toEqual([
     { customer_id: customer.id, due: 100, paid: 0 },
