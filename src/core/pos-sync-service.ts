@@ -1,6 +1,7 @@
 import type { AxiosInstance } from 'axios';
 import { ChangeNotifier } from '../shared/change-notifier';
 import { LoggingService } from '../shared/logging-service';
+import { UserFriendlyError } from '../shared/user-friendly-error';
 import type { Clock, Platform } from '../platform/platform';
 import type { PosDatabaseHelper } from '../data/pos-database-helper';
 import type { AuthApiClient } from './auth-api-client';
@@ -130,9 +131,9 @@ class Completer {
   }
 }
 
+/** The sentence the splash shows under "Database initialization failed": a local data failure reads as one. */
 function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  return String(error);
+  return UserFriendlyError.describe(error);
 }
 
 /**

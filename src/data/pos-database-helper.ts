@@ -33,6 +33,7 @@ import {
   seedRolePermissions,
   type SchemaContext,
 } from './schema-steps';
+import { upgradeFromOlderVersion, type UpgradeContext } from './migrations';
 import {
   buildQueueRow,
   changedFieldsFromPayload,
@@ -53,7 +54,7 @@ import {
   type AddToSyncQueueOptions,
 } from './sync-queue-store';
 
-export type { RecordMap, DatabaseLog };
+export type { RecordMap, DatabaseLog, UpgradeContext };
 export { DatabaseArgumentError, DatabaseStateError };
 
 export const SYSTEM_DATABASE_KEY = 'system_default';
@@ -87,7 +88,12 @@ export interface InsertOptions extends ScopeOptions {
 }
 
 /** Runs for a file whose version is between 1 and 41, inside the version transaction. */
-export type UpgradeStep = (tx: SqliteTransaction, oldVersion: number, helper: PosDatabaseHelper) => Promise<void>;
+export type UpgradeStep = (
+  tx: SqliteTransaction,
+  oldVersion: number,
+  helper: PosDatabaseHelper,
+  context: UpgradeContext,
+) => Promise<void>;
 
 export interface PosDatabaseHelperOptions {
   now?: () => Date;
@@ -160,7 +166,7 @@ export class PosDatabaseHelper {
   private readonly queueShapeChecked = new Set<string>();
   private readonly now: () => Date;
   private readonly log: DatabaseLog;
-  private readonly upgrade?: UpgradeStep;
+  private readonly upgrade: UpgradeStep;
 
   constructor(
     private readonly databases: SqliteDriverFactory,
@@ -168,7 +174,7 @@ export class PosDatabaseHelper {
   ) {
     this.now = options.now ?? (() => new Date());
     this.log = options.log ?? consoleDatabaseLog;
-    this.upgrade = options.upgrade;
+    this.upgrade = options.upgrade ?? upgradeFromOlderVersion;
   }
 
   // ---------------------------------------------------------------- files
@@ -250,10 +256,17 @@ export class PosDatabaseHelper {
           if (inside === 0) {
             await this._onCreate(tx, isSystem);
           } else if (inside < SCHEMA_VERSION) {
-            if (!this.upgrade) {
-              throw new DatabaseStateError(`Upgrading a database from version ${inside} is not supported`);
+            try {
+              await this.upgrade(tx, inside, this, {
+                fileKey: key,
+                isSystemFile: isSystem,
+                log: this.log,
+                now: this.now,
+              });
+            } finally {
+              // The upgrade rebuilt tables, or its changes are being rolled back.
+              this.columnCache.delete(key);
             }
-            await this.upgrade(tx, inside, this);
           }
           // A file written by a later release keeps its version.
           if (inside < SCHEMA_VERSION) await tx.exec(`PRAGMA user_version = ${SCHEMA_VERSION}`);

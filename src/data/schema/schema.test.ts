@@ -531,17 +531,19 @@ describe('versions', () => {
     expect(names).toContain('products');
   });
 
-  test('an older file without an upgrade step fails to open and is left untouched', async () => {
+  test('an older file is upgraded by default and keeps its rows', async () => {
     const raw = openNodeDriver(join(env.dir, 'zelvanta_biz_v20.db'));
-    await raw.exec('CREATE TABLE products (id TEXT PRIMARY KEY, name TEXT); PRAGMA user_version = 20;');
+    await raw.exec(`CREATE TABLE products (id TEXT PRIMARY KEY, name TEXT, price REAL);
+      INSERT INTO products (id, name, price) VALUES ('P1', 'Rice', 12); PRAGMA user_version = 20;`);
     await raw.close();
-    await expect(env.helper.getDatabaseForBusiness('biz_v20')).rejects.toThrow(
-      'Upgrading a database from version 20 is not supported',
-    );
-    const again = openNodeDriver(join(env.dir, 'zelvanta_biz_v20.db'));
-    expect(await again.get('PRAGMA user_version')).toEqual({ user_version: 20 });
-    expect(await tableNames(again)).toEqual(['products']);
-    await again.close();
+    const db = await env.helper.getDatabaseForBusiness('biz_v20');
+    expect(await env.helper._getCurrentVersion(db)).toBe(42);
+    expect(await db.get('SELECT id, name, business_id, quantity FROM products')).toEqual({
+      id: 'P1',
+      name: 'Rice',
+      business_id: 'biz_v20',
+      quantity: 0,
+    });
   });
 
   test('a given upgrade step runs once inside the version transaction', async () => {
