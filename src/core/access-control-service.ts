@@ -6,6 +6,7 @@ import {
   type BusinessAccessContext,
 } from './business-access-context';
 import { ACCESS_CHECK_ROLE_DEFAULTS } from '../data/permission-catalogue';
+import { text, textOrNull } from '../shared/row-values';
 
 export type UserMap = Record<string, unknown>;
 
@@ -31,26 +32,16 @@ export interface TenantRequestOptions {
   headers: Record<string, string>;
 }
 
-function textOf(value: unknown): string {
-  if (value === null || value === undefined) return '';
-  return String(value);
-}
-
-function textOrNull(value: unknown): string | null {
-  if (value === null || value === undefined) return null;
-  return String(value);
-}
-
 /**
  * Reads "assigned_branch_ids": a JSON list when the text begins with "[", else ids separated by commas.
  * A broken list falls back to comma splitting and never throws.
  */
 export function parseAssignedBranchIds(value: unknown): string[] {
-  const text = textOf(value);
-  if (text === '') return [];
-  if (text.startsWith('[')) {
+  const written = text(value);
+  if (written === '') return [];
+  if (written.startsWith('[')) {
     try {
-      const decoded: unknown = JSON.parse(text);
+      const decoded: unknown = JSON.parse(written);
       if (Array.isArray(decoded)) {
         return decoded
           .filter((item) => item !== null && item !== undefined)
@@ -61,7 +52,7 @@ export function parseAssignedBranchIds(value: unknown): string[] {
       // fall through to comma splitting
     }
   }
-  return text
+  return written
     .split(',')
     .map((part) => part.trim())
     .filter((part) => part !== '');
@@ -105,7 +96,7 @@ export class AccessControlService {
 
   /** The stored role text, not standardised. */
   get currentRole(): string {
-    return this.user ? textOf(this.user['role']) : '';
+    return this.user ? text(this.user['role']) : '';
   }
 
   /** The membership status of the user map in any letter case. */
@@ -161,11 +152,11 @@ export class AccessControlService {
     if (this.isBarred) return false;
     if (this.currentRole === OWNER_ADMIN) return true;
     if (!sale) return false;
-    const id = textOf(this.user['id']);
-    const key = id !== '' ? id : textOf(this.user['zvid']);
+    const id = text(this.user['id']);
+    const key = id !== '' ? id : text(this.user['zvid']);
     // A person without any id owns nothing: "" must not match a sale without an employee.
     if (key === '') return false;
-    return textOf(sale['employee_id']) === key || textOf(sale['created_by']) === key;
+    return text(sale['employee_id']) === key || text(sale['created_by']) === key;
   }
 
   /** True exactly when the user's "app_experience" is "employee". */
@@ -176,13 +167,13 @@ export class AccessControlService {
   /** The user's "business_id" trimmed; none when missing or empty. */
   normalizedBusinessId(): string | null {
     if (!this.user) return null;
-    const text = textOf(this.user['business_id']).trim();
-    return text === '' ? null : text;
+    const id = text(this.user['business_id']).trim();
+    return id === '' ? null : id;
   }
 
   /** The current real branch, or the error that operations writing into one branch show. */
   strictBranchId(): string {
-    const branch = this.user ? textOf(this.user['branch_id']) : '';
+    const branch = this.user ? text(this.user['branch_id']) : '';
     if (branch.trim() === '' || branch === ALL_BRANCHES) throw new Error(STRICT_BRANCH_MESSAGE);
     return branch;
   }

@@ -12,6 +12,7 @@ import { LoggingService } from '../shared/logging-service';
 import { UserFriendlyError } from '../shared/user-friendly-error';
 import { uuidV4 } from '../shared/ids';
 import { describeHttpFailure, isHttpFailure, isPlainObject } from './http-failure';
+import { textOrNull } from '../shared/row-values';
 
 declare module 'axios' {
   interface AxiosRequestConfig {
@@ -69,11 +70,6 @@ export interface AuthApiClientOptions {
    * ("selected_business_id_" and the branch keys of the signed-in user).
    */
   readContext?: () => RequestContext | null | Promise<RequestContext | null>;
-}
-
-function text(value: unknown): string | null {
-  if (value === undefined || value === null) return null;
-  return typeof value === 'string' ? value : typeof value === 'object' ? JSON.stringify(value) : String(value);
 }
 
 function nonEmpty(value: string | null | undefined): value is string {
@@ -334,8 +330,8 @@ export class AuthApiClient {
     if (!isPlainObject(tokens) || !isPlainObject(user)) {
       throw new ApiRequestException('The server returned an invalid authentication response.');
     }
-    const access = text(tokens.access_token);
-    const refresh = text(tokens.refresh_token);
+    const access = textOrNull(tokens.access_token);
+    const refresh = textOrNull(tokens.refresh_token);
     if (access === null || refresh === null) {
       throw new ApiRequestException('The server did not return a complete session.');
     }
@@ -379,8 +375,8 @@ export class AuthApiClient {
       const body: unknown = response?.data;
       if (response && isPlainObject(body) && isPlainObject(body.error)) {
         const inner = body.error;
-        const message = text(inner.message) ?? 'The request could not be completed.';
-        return new ApiRequestException(message, { code: text(inner.code), statusCode: response.status });
+        const message = textOrNull(inner.message) ?? 'The request could not be completed.';
+        return new ApiRequestException(message, { code: textOrNull(inner.code), statusCode: response.status });
       }
       const failure = classifyHttpFailure(error);
       if (failure && isUnreachable(failure)) return new ApiRequestException(NO_ANSWER_MESSAGE);
@@ -454,8 +450,8 @@ export class AuthApiClient {
   async signInWithGoogle(): Promise<JsonMap> {
     const start = await this.post('/auth/google/start', {}, { 'Idempotency-Key': uuidV4() });
     const startAnswer: unknown = start.data;
-    const authorizationUrl = isPlainObject(startAnswer) ? text(startAnswer.authorization_url) : null;
-    const state = isPlainObject(startAnswer) ? text(startAnswer.state) : null;
+    const authorizationUrl = isPlainObject(startAnswer) ? textOrNull(startAnswer.authorization_url) : null;
+    const state = isPlainObject(startAnswer) ? textOrNull(startAnswer.state) : null;
     if (authorizationUrl === null || state === null) {
       throw new ApiRequestException('The server returned an invalid Google sign-in request.');
     }

@@ -8,6 +8,7 @@ import {
 } from './business-access-context';
 import { NO_ACCESS, statusLabel } from './session-restore';
 import { SYSTEM_DB } from './session-store';
+import { text } from '../shared/row-values';
 
 declare module './pos-sync-service' {
   interface PosSyncService {
@@ -16,10 +17,6 @@ declare module './pos-sync-service' {
     getAllBusinesses(): Promise<RecordMap[]>;
     getBranches(businessId: string): Promise<RecordMap[]>;
   }
-}
-
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
 }
 
 function nonEmpty(value: unknown): value is string {

@@ -9,6 +9,7 @@ import {
   parseMembershipStatus,
 } from './business-access-context';
 import { SYSTEM_DB } from './session-store';
+import { text } from '../shared/row-values';
 
 /** How the signed-in person relates to one business. */
 export interface ResolvedBusinessRelationship {
@@ -33,10 +34,6 @@ declare module './pos-sync-service' {
     readonly _normalizedCurrentBusinessId: string | null;
     _createSampleAlertsWhenNone(businessId: string): Promise<void>;
   }
-}
-
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
 }
 
 function nonEmpty(value: unknown): value is string {

@@ -2,6 +2,7 @@ import { PosSyncService, type RecordMap } from './pos-sync-service';
 import { ApiRequestException, classifyHttpFailure } from '../shared/api-request-exception';
 import { UserFriendlyError } from '../shared/user-friendly-error';
 import { SYSTEM_DB, localIsoNow } from './session-store';
+import { text } from '../shared/row-values';
 
 export const EMPTY_CREDENTIALS = 'Identifier and password cannot be empty';
 export const INVALID_CREDENTIALS = 'Invalid identifier or PIN/password.';
@@ -39,11 +40,7 @@ declare module './pos-sync-service' {
   }
 }
 
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
-
-function nonEmptyText(value: unknown): value is string {
+function isFilledString(value: unknown): value is string {
   return typeof value === 'string' && value !== '';
 }
 
@@ -89,10 +86,10 @@ PosSyncService.prototype._buildLocalAuthUserRecord = async function (
   const pick = (key: string, fallbackKey = key) => (given(user, key) ? user[key] : (existing?.[fallbackKey] ?? null));
   const userId = text(user['id']);
   const row: RecordMap = {
-    id: userId !== '' ? userId : nonEmptyText(existing?.['id']) ? existing['id'] : `usr_${now.getTime()}`,
-    identifier: nonEmptyText(user['email'])
+    id: userId !== '' ? userId : isFilledString(existing?.['id']) ? existing['id'] : `usr_${now.getTime()}`,
+    identifier: isFilledString(user['email'])
       ? user['email']
-      : nonEmptyText(user['phone_number'])
+      : isFilledString(user['phone_number'])
         ? user['phone_number']
         : identifier,
     password: null,
@@ -101,9 +98,9 @@ PosSyncService.prototype._buildLocalAuthUserRecord = async function (
       : given(existing ?? {}, 'zvid')
         ? existing!['zvid']
         : await this._db.generateUniqueZvid(),
-    name: nonEmptyText(user['display_name'])
+    name: isFilledString(user['display_name'])
       ? user['display_name']
-      : nonEmptyText(existing?.['name'])
+      : isFilledString(existing?.['name'])
         ? existing['name']
         : beforeAt(identifier),
     email: given(user, 'email') ? text(user['email']) : (existing?.['email'] ?? null),
@@ -129,7 +126,7 @@ PosSyncService.prototype._buildLocalAuthUserRecord = async function (
   row['sync_status'] = 'SYNCED';
   row['created_at'] = existing?.['created_at'] ?? localIsoNow(now);
   row['auth_source'] = options.authSource ?? 'online';
-  if (nonEmptyText(options.password)) Object.assign(row, this._buildOfflineVerifierFields());
+  if (isFilledString(options.password)) Object.assign(row, this._buildOfflineVerifierFields());
   return row;
 };
 
@@ -185,7 +182,7 @@ PosSyncService.prototype.loginUser = async function (this: PosSyncService, rawId
   try {
     const answer = await this._client.login(identifier, password);
     const cloudUser = isMap(answer['user']) ? answer['user'] : null;
-    const existing = nonEmptyText(cloudUser?.['id'])
+    const existing = isFilledString(cloudUser?.['id'])
       ? await this.store.getRow(SYSTEM_DB, 'users', String(cloudUser['id']))
       : null;
     const row = await this._buildLocalAuthUserRecord(answer, identifier, { password, existing });
@@ -261,7 +258,7 @@ PosSyncService.prototype.registerUser = async function (this: PosSyncService, ra
     }
     const cloudUser = isMap(answer['user']) ? answer['user'] : null;
     const existing =
-      nonEmptyText(cloudUser?.['id']) && cloudUser['id'] !== local['id']
+      isFilledString(cloudUser?.['id']) && cloudUser['id'] !== local['id']
         ? await this.store.getRow(SYSTEM_DB, 'users', String(cloudUser['id']))
         : local;
     const row = await this._buildLocalAuthUserRecord(answer, identifier, { password, existing });
@@ -293,9 +290,9 @@ PosSyncService.prototype.signInWithGoogle = async function (this: PosSyncService
     const user: RecordMap = isMap(answer['user']) ? { ...answer['user'] } : {};
     const id = text(user['id']);
     const existing = id !== '' ? await this.store.getRow(SYSTEM_DB, 'users', id) : null;
-    const identifier = nonEmptyText(user['email'])
+    const identifier = isFilledString(user['email'])
       ? user['email']
-      : nonEmptyText(user['phone_number'])
+      : isFilledString(user['phone_number'])
         ? user['phone_number']
         : `google:${id !== '' ? id : this.now().getTime()}`;
     const row = await this._buildLocalAuthUserRecord(answer, identifier, { existing, authSource: 'google' });
@@ -323,7 +320,7 @@ PosSyncService.prototype._hydrateAndRestoreBusinessContextForCurrentUser = async
   await this._restoreLastBusinessContextForCurrentUser();
   const user = this.currentUser;
   if (!user) return;
-  if (nonEmptyText(user['business_id'])) {
+  if (isFilledString(user['business_id'])) {
     await this._restoreCurrentBusinessCloudState();
     return;
   }
@@ -334,7 +331,7 @@ PosSyncService.prototype._hydrateAndRestoreBusinessContextForCurrentUser = async
     return;
   }
   const id = businesses[0]['id'];
-  if (nonEmptyText(id)) {
+  if (isFilledString(id)) {
     await this.switchBusiness(id);
     await this._restoreCurrentBusinessCloudState();
   }
@@ -342,10 +339,10 @@ PosSyncService.prototype._hydrateAndRestoreBusinessContextForCurrentUser = async
 
 PosSyncService.prototype._restoreLastBusinessContextForCurrentUser = async function (this: PosSyncService) {
   const user = this.currentUser;
-  if (!user || !nonEmptyText(user['id'])) return;
+  if (!user || !isFilledString(user['id'])) return;
   const selected = this.platform.preferences.getString(`selected_business_id_${user['id']}`);
-  const business = nonEmptyText(selected) ? selected : user['business_id'];
-  if (nonEmptyText(business)) {
+  const business = isFilledString(selected) ? selected : user['business_id'];
+  if (isFilledString(business)) {
     if (await this.switchBusiness(business)) return;
     if (this.currentUser) {
       this.currentUser['business_id'] = null;

@@ -1,4 +1,5 @@
 /** The sync state every badge shows. Members are stored by name. */
+import { text } from '../shared/row-values';
 export enum SyncDisplayState {
   synced = 'synced',
   syncing = 'syncing',
@@ -145,28 +146,24 @@ const ISSUE_SUBJECTS: Readonly<Record<string, string>> = {
 
 const MAX_ISSUE_ERROR_LENGTH = 220;
 
-function itemText(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value);
-}
-
 /** The sentence on the first failed or conflicting queue item, or none without one. */
 export function buildSyncIssueMessage(item: SyncIssueItem | null | undefined): string | null {
   if (!item) return null;
-  const entity = itemText(item.entity);
+  const entity = text(item.entity);
   const subject =
     entity === ''
       ? 'Sync item'
       : Object.prototype.hasOwnProperty.call(ISSUE_SUBJECTS, entity)
         ? ISSUE_SUBJECTS[entity]
         : entity;
-  const verb = itemText(item.status) === 'CONFLICT' ? 'needs review' : 'could not sync';
+  const verb = text(item.status) === 'CONFLICT' ? 'needs review' : 'could not sync';
   let sentence = `${subject} ${verb}.`;
-  const endpoint = itemText(item.endpoint);
+  const endpoint = text(item.endpoint);
   if (endpoint !== '') {
-    const method = itemText(item.method);
+    const method = text(item.method);
     sentence += ` Endpoint: ${method !== '' ? method : 'REQUEST'} ${endpoint}.`;
   }
-  const error = itemText(item.last_error);
+  const error = text(item.last_error);
   if (error !== '') {
     sentence += ` ${error.length > MAX_ISSUE_ERROR_LENGTH ? `${error.slice(0, MAX_ISSUE_ERROR_LENGTH)}…` : error}`;
   }

@@ -1,6 +1,7 @@
 import type { SqlRow, SqliteStatements, SqlValue } from '../platform/sqlite-driver';
 import type { RecordMap } from './database-support';
 import { SYNC_QUEUE_CATCH_UP_COLUMNS, createTableSql, syncQueueTable } from './schema';
+import { nonEmptyText } from '../shared/row-values';
 
 export type SyncQueueStatus = 'PENDING' | 'SYNCING' | 'SYNCED' | 'FAILED' | 'CONFLICT';
 
@@ -104,12 +105,6 @@ export function operationFromMethod(method: string): string {
 
 function isObject(value: unknown): value is RecordMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function nonEmptyText(value: unknown): string | null {
-  if (value === undefined || value === null) return null;
-  const text = typeof value === 'string' ? value : typeof value === 'object' ? JSON.stringify(value) : String(value);
-  return text.length > 0 ? text : null;
 }
 
 /** The payload's own value, else that of its nested "sale" or "order" record. */

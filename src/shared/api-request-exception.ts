@@ -109,7 +109,8 @@ function isMap(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-function trimmedText(value: unknown): string {
+// Objects read in their log form, as the rest of the error text does.
+function messageText(value: unknown): string {
   if (value === null || value === undefined) return '';
   return (typeof value === 'string' ? value : textForm(value)).trim();
 }
@@ -119,11 +120,11 @@ export function messageFromResponseData(data: unknown): string | null {
   if (!isMap(data)) return null;
   const nested = data['error'];
   if (isMap(nested)) {
-    const text = trimmedText(nested['message']);
+    const text = messageText(nested['message']);
     if (text) return text;
   }
   const detail = data['detail'];
   if (typeof detail === 'string' && detail.trim()) return detail.trim();
-  const message = trimmedText(data['message']);
+  const message = messageText(data['message']);
   return message || null;
 }

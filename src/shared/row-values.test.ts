@@ -1,17 +1,30 @@
 import { describe, expect, it } from 'vitest';
-import { boolOf, moneyOf, nonEmptyText, pesewasOf, realOf, realOrNull, text, textOrNull, wholeOf } from './row-values';
+import {
+  boolOf,
+  moneyOf,
+  nonBlankText,
+  nonEmptyText,
+  pesewasOf,
+  realOf,
+  realOrNull,
+  text,
+  textOrNull,
+  wholeOf,
+} from './row-values';
 
 describe('row values', () => {
   it.each([
-    [null, '', null, null],
-    [undefined, '', null, null],
-    ['', '', '', null],
-    [' 7.5 ', ' 7.5 ', ' 7.5 ', ' 7.5 '],
-    [12, '12', '12', '12'],
-  ])('text of %j', (value, asText, orNull, nonEmpty) => {
+    [null, '', null, null, null],
+    [undefined, '', null, null, null],
+    ['', '', '', null, null],
+    ['  ', '  ', '  ', '  ', null],
+    [' 7.5 ', ' 7.5 ', ' 7.5 ', ' 7.5 ', ' 7.5 '],
+    [12, '12', '12', '12', '12'],
+  ])('text of %j', (value, asText, orNull, nonEmpty, nonBlank) => {
     expect(text(value)).toBe(asText);
     expect(textOrNull(value)).toBe(orNull);
     expect(nonEmptyText(value)).toBe(nonEmpty);
+    expect(nonBlankText(value)).toBe(nonBlank);
   });
 
   it.each([
@@ -33,10 +46,16 @@ describe('row values', () => {
     expect(wholeOf('x', 1)).toBe(1);
   });
 
-  it.each([[1, true], ['1', true], ['true', true], ['YES', true], [0, false], ['0', false], [null, false], ['no', false]])(
-    'flag %j',
-    (value, on) => expect(boolOf(value)).toBe(on),
-  );
+  it.each([
+    [1, true],
+    ['1', true],
+    ['true', true],
+    ['YES', true],
+    [0, false],
+    ['0', false],
+    [null, false],
+    ['no', false],
+  ])('flag %j', (value, on) => expect(boolOf(value)).toBe(on));
 
   it('keeps money exact to the pesewa', () => {
     expect(moneyOf(0.1 + 0.2)).toBe(0.3);

@@ -25,6 +25,12 @@ export function nonEmptyText(value: unknown): string | null {
   return written === null || written === '' ? null : written;
 }
 
+/** The text of a value that holds more than blanks, else null; the text itself is kept untrimmed. */
+export function nonBlankText(value: unknown): string | null {
+  const written = textOrNull(value);
+  return written === null || written.trim() === '' ? null : written;
+}
+
 /** A number, or null when the value is absent, empty or not a finite number. */
 export function realOrNull(value: unknown): number | null {
   if (value === null || value === undefined || value === '') return null;

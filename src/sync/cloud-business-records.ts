@@ -1,5 +1,6 @@
 import { PosSyncService, type RecordMap } from '../core/pos-sync-service';
 import { SYSTEM_DB, localIsoNow } from '../core/session-store';
+import { text } from '../shared/row-values';
 
 declare module '../core/pos-sync-service' {
   interface PosSyncService {
@@ -24,10 +25,6 @@ function isMap(value: unknown): value is RecordMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-function idText(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
-
 /** Maps a cloud business onto a `business_profile` row, over the stored row when one is given. */
 export function localBusinessFromCloud(
   cloud: RecordMap,
@@ -38,7 +35,7 @@ export function localBusinessFromCloud(
   const base: RecordMap = stored ? { ...stored } : {};
   const mainBranch = isMap(cloud['main_branch']) ? cloud['main_branch'] : null;
   const ownerFromCloud = given(cloud, 'owner_user_id') ? String(cloud['owner_user_id']) : undefined;
-  base['id'] = idText(cloud['id']);
+  base['id'] = text(cloud['id']);
   base['business_name'] = first(cloud['business_name'], base['business_name'], 'Zelvanta Business');
   base['business_type'] = first(cloud['business_type'], base['business_type']) ?? null;
   // Ownership is never inferred from who happens to be signed in.
@@ -58,7 +55,7 @@ export function localBranchFromCloud(cloud: RecordMap, now: string): RecordMap |
   if (!isMap(main) || !given(main, 'id')) return null;
   return {
     id: String(main['id']),
-    business_id: given(main, 'business_id') ? String(main['business_id']) : idText(cloud['id']),
+    business_id: given(main, 'business_id') ? String(main['business_id']) : text(cloud['id']),
     name: first(main['branch_name'], 'Main Branch'),
     phone: first(main['phone_number']) ?? null,
     address: first(main['location']) ?? null,
@@ -72,8 +69,8 @@ export function localBranchFromCloud(cloud: RecordMap, now: string): RecordMap |
 
 /** A cloud branch record as a local `branches` row; none without both ids. */
 export function localBranchFromCloudBranch(cloud: RecordMap, now: string): RecordMap | null {
-  const id = idText(cloud['id']);
-  const businessId = idText(cloud['business_id']);
+  const id = text(cloud['id']);
+  const businessId = text(cloud['business_id']);
   if (id === '' || businessId === '') return null;
   return {
     id,
@@ -102,14 +99,14 @@ PosSyncService.prototype._localBranchFromCloudBranch = function (this: PosSyncSe
 };
 
 PosSyncService.prototype._saveCloudBusinessLocally = async function (this: PosSyncService, cloudBusiness) {
-  const businessId = idText(cloudBusiness['id']);
+  const businessId = text(cloudBusiness['id']);
   if (businessId === '') return;
   const store = this.store;
   // Each write names its file, so the process-wide current business is never repointed across awaits.
   const businessRow = this._localBusinessFromCloud(cloudBusiness, null);
   const branchRow = this._localBranchFromCloud(cloudBusiness);
   await store.mergeRow(SYSTEM_DB, 'business_profile', businessRow);
-  const ownerId = idText(businessRow['owner_id']);
+  const ownerId = text(businessRow['owner_id']);
   if (ownerId !== '') {
     const now = localIsoNow(this.now());
     await store.putRow(SYSTEM_DB, 'business_owners', {

@@ -7,6 +7,7 @@ import {
   idleSyncState,
   isOnlineFromConnectionKinds,
 } from '../core/sync-display-state';
+import { nonEmptyText } from '../shared/row-values';
 
 declare module '../core/pos-sync-service' {
   interface PosSyncService {
@@ -24,12 +25,6 @@ declare module '../core/pos-sync-service' {
   }
 }
 
-function textOrNull(value: unknown): string | null {
-  if (value === null || value === undefined) return null;
-  const text = String(value);
-  return text === '' ? null : text;
-}
-
 PosSyncService.prototype._syncIdleStateFromPendingCount = function (this: PosSyncService): void {
   const next = idleSyncState(this._syncInputs());
   if (next) this._setSyncProgress(next.percent, next.state, { notify: false });
@@ -37,14 +32,14 @@ PosSyncService.prototype._syncIdleStateFromPendingCount = function (this: PosSyn
 
 PosSyncService.prototype._buildSyncIssueMessage = async function (this: PosSyncService): Promise<string | null> {
   const user = this.currentUser;
-  const item = await this._db.getFirstSyncIssue(textOrNull(user?.['branch_id']), textOrNull(user?.['business_id']));
+  const item = await this._db.getFirstSyncIssue(nonEmptyText(user?.['branch_id']), nonEmptyText(user?.['business_id']));
   return buildSyncIssueMessage(item);
 };
 
 PosSyncService.prototype._refreshPendingCount = async function (this: PosSyncService): Promise<void> {
   try {
     this.pendingSyncCount = await this._db.getPendingSyncCount();
-    const business = this.currentUser ? textOrNull(this.currentUser['business_id']) : null;
+    const business = this.currentUser ? nonEmptyText(this.currentUser['business_id']) : null;
     this.conflictSyncCount = await this._db.getConflictSyncCount(business);
     this.failedSyncCount = await this._db.getFailedSyncCount(business);
     this.syncIssueMessage = await this._buildSyncIssueMessage();

@@ -1,5 +1,6 @@
 // Small readers shared by the upload builders, the conflict handling and the marking of synced rows.
 import type { RecordMap } from '../core/pos-sync-service';
+import { nonEmptyText, text as textOf } from '../shared/row-values';
 
 export const UUID_PATTERN = /^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$/;
 export const ALL_BRANCHES = 'all_branches';
@@ -17,22 +18,8 @@ export function isMap(value: unknown): value is RecordMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** The text of any value; none reads as the empty text. */
-export function textOf(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value);
-}
-
-/** The text of a present value, else null (an empty text stays present). */
-export function textOrNull(value: unknown): string | null {
-  return value === undefined || value === null ? null : textOf(value);
-}
-
-export function nonEmptyText(value: unknown): string | null {
-  const text = textOrNull(value);
-  return text === null || text === '' ? null : text;
-}
+// The sync modules read values by these names; the readers themselves live with every other row reader.
+export { text as textOf, textOrNull, nonEmptyText } from '../shared/row-values';
 
 /** The first value that is present (not absent, not null). */
 export function firstPresent(...values: unknown[]): unknown {

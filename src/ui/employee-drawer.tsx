@@ -3,17 +3,17 @@ import { Box, Divider, List, ListItemButton, ListItemText, Typography } from '@m
 import Logout from '@mui/icons-material/Logout';
 import { EmployeeAvatar } from './employee-avatar';
 import { useAppNavigation } from './navigation';
-import { textOf, useShellServices, type RecordMap } from './shell-session';
+import { fieldText, useShellServices, type RecordMap } from './shell-session';
 import { DrawerLogo } from './zelvanta-logos';
 import { useScaffold } from './zelvanta-scaffold';
 import { useMountedRef } from './use-mounted-ref';
 
 export function employeeDisplayName(user: RecordMap | null): string {
-  return textOf(user, 'name').trim() || textOf(user, 'identifier').trim() || 'Employee';
+  return fieldText(user, 'name').trim() || fieldText(user, 'identifier').trim() || 'Employee';
 }
 
 export function employeeDisplayId(user: RecordMap | null): string {
-  return textOf(user, 'employee_id') || textOf(user, 'zvid') || 'Not Assigned';
+  return fieldText(user, 'employee_id') || fieldText(user, 'zvid') || 'Not Assigned';
 }
 
 const sections: { title: string; items: { label: string; route: string; mode: 'go' | 'push' }[] }[] = [

@@ -2,6 +2,7 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import type { ChangeNotifier } from '../shared/change-notifier';
 import { useNotifier } from './use-notifier';
+import { text } from '../shared/row-values';
 
 export type RecordMap = Record<string, unknown>;
 
@@ -46,7 +47,7 @@ export function useShellSession(): ShellSession {
   return useNotifier(useShellServices().session);
 }
 
-export function textOf(map: RecordMap | null | undefined, key: string): string {
-  const value = map?.[key];
-  return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
+/** The text of one field of a record; absent reads as "". */
+export function fieldText(map: RecordMap | null | undefined, key: string): string {
+  return text(map?.[key]);
 }

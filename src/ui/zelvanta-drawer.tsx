@@ -49,7 +49,7 @@ import {
 import { useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { EmployeeAvatar } from './employee-avatar';
 import { useAppNavigation } from './navigation';
-import { textOf, useShellServices, useShellSession, type RecordMap } from './shell-session';
+import { fieldText, useShellServices, useShellSession, type RecordMap } from './shell-session';
 import { DrawerLogo } from './zelvanta-logos';
 import { useScaffold } from './zelvanta-scaffold';
 
@@ -477,12 +477,12 @@ export function ZelvantaDrawer({ logoutDelayMs = 800 }: { logoutDelayMs?: number
 
   const user = session.currentUser ?? {};
   const can = (k: string) => session.access.can(k);
-  const name = textOf(user, 'name') || placeholderDisplayName;
-  const roleKey = textOf(user, 'role');
+  const name = fieldText(user, 'name') || placeholderDisplayName;
+  const roleKey = fieldText(user, 'role');
   const role = roleKey ? roleDisplayName(roleKey) : '';
-  const businessName = textOf(user, 'business_name') || placeholderBusinessName;
-  const branchName = textOf(user, 'branch_name') || 'Main Branch';
-  const switchingOffered = businesses.length >= 2 || textOf(user, 'app_experience') !== 'employee';
+  const businessName = fieldText(user, 'business_name') || placeholderBusinessName;
+  const branchName = fieldText(user, 'branch_name') || 'Main Branch';
+  const switchingOffered = businesses.length >= 2 || fieldText(user, 'app_experience') !== 'employee';
 
   const close = () => scaffold.closeDrawer();
   const navigate = (route: string, mode: 'go' | 'push') => {
@@ -492,7 +492,7 @@ export function ZelvantaDrawer({ logoutDelayMs = 800 }: { logoutDelayMs?: number
   };
 
   const openBranchSheet = async () => {
-    const businessId = textOf(session.currentUser, 'business_id');
+    const businessId = fieldText(session.currentUser, 'business_id');
     if (!businessId) return;
     setBranches(null);
     setSheet('branch');
@@ -511,8 +511,8 @@ export function ZelvantaDrawer({ logoutDelayMs = 800 }: { logoutDelayMs?: number
     }
   };
 
-  const currentBusinessId = textOf(user, 'business_id');
-  const currentBranchId = textOf(user, 'branch_id');
+  const currentBusinessId = fieldText(user, 'business_id');
+  const currentBranchId = fieldText(user, 'branch_id');
 
   return (
     <Box
@@ -565,11 +565,11 @@ export function ZelvantaDrawer({ logoutDelayMs = 800 }: { logoutDelayMs?: number
         open={sheet === 'business'}
         title="Switch Business"
         rows={businesses.map((b) => ({
-          id: textOf(b, 'id'),
-          label: textOf(b, 'business_name') || 'Unknown Business',
-          current: textOf(b, 'id') === currentBusinessId,
+          id: fieldText(b, 'id'),
+          label: fieldText(b, 'business_name') || 'Unknown Business',
+          current: fieldText(b, 'id') === currentBusinessId,
           icon: <Business />,
-          onTap: () => void chooseBusiness(textOf(b, 'id')),
+          onTap: () => void chooseBusiness(fieldText(b, 'id')),
         }))}
         empty="No other businesses found."
         createLabel="Create a New Business"
@@ -584,12 +584,12 @@ export function ZelvantaDrawer({ logoutDelayMs = 800 }: { logoutDelayMs?: number
         title="Switch or Create Branch"
         rows={
           branches?.map((b) => ({
-            id: textOf(b, 'id'),
-            label: textOf(b, 'name') || 'Unknown Branch',
-            current: textOf(b, 'id') === currentBranchId,
+            id: fieldText(b, 'id'),
+            label: fieldText(b, 'name') || 'Unknown Branch',
+            current: fieldText(b, 'id') === currentBranchId,
             icon: <Storefront />,
             onTap: () => {
-              void session.switchBranch(textOf(b, 'id'));
+              void session.switchBranch(fieldText(b, 'id'));
               setSheet(null);
             },
           })) ?? null

@@ -1,7 +1,7 @@
 // Branch creation: cloud first when online (else on the device with a queued create), then the new branch
 // becomes the current one.
 import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
-import { OWNER_ADMIN } from '../../core/access-control-service';
+import { NO_PERMISSION_MESSAGE, OWNER_ADMIN } from '../../core/access-control-service';
 import { AuthApiClient } from '../../core/auth-api-client';
 import { BusinessAccessMode } from '../../core/business-access-context';
 import { localIsoNow } from '../../core/session-store';
@@ -14,11 +14,11 @@ import '../../core/session-restore';
 import '../../sync/cloud-business-records';
 import '../../sync/sync-state-operations';
 import { tenantHeaders } from '../../sync/sync-values';
+import { text } from '../../shared/row-values';
 
 export const BRANCH_NAME_EMPTY = 'Branch name cannot be empty';
 export const BRANCH_SAVE_FALLBACK = 'Could not save this branch online. Please check your connection and try again.';
 export const BRANCH_NOT_VERIFIED = 'Failed to verify branch insertion in database.';
-export const NO_PERMISSION = 'You do not have permission to perform this action.';
 
 export interface CreateBranchOptions {
   phone?: string | null;
@@ -46,10 +46,6 @@ function present(record: RecordMap, key: string): string | null {
   if (value === undefined || value === null) return null;
   const text = String(value);
   return text === '' ? null : text;
-}
-
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
 }
 
 function isMap(value: unknown): value is RecordMap {
@@ -88,7 +84,7 @@ PosSyncService.prototype.createBranch = async function (this: PosSyncService, bu
   const name = text(rawName).trim();
   if (name === '') throw new Error(BRANCH_NAME_EMPTY);
   if (!isUuid(businessId)) assertSafeId(businessId, 'business id');
-  if (!(await mayAddBranch(this, businessId))) throw new Error(NO_PERMISSION);
+  if (!(await mayAddBranch(this, businessId))) throw new Error(NO_PERMISSION_MESSAGE);
   const store = this.store;
   const handle = await store.handle(businessId);
   const sameName = await handle.get(

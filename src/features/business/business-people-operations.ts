@@ -4,15 +4,12 @@ import { AccessControlService, OWNER_ADMIN } from '../../core/access-control-ser
 import { SYSTEM_DB } from '../../core/session-store';
 import { isSafeId, isUuid } from '../../shared/ids';
 import './business-profile-operations';
+import { text } from '../../shared/row-values';
 
 declare module '../../core/pos-sync-service' {
   interface PosSyncService {
     getStaffForBusiness(): Promise<RecordMap[]>;
   }
-}
-
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
 }
 
 PosSyncService.prototype.getStaffForBusiness = async function (this: PosSyncService) {

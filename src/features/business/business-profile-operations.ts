@@ -14,6 +14,7 @@ import '../../core/session-restore';
 import '../../sync/cloud-business-records';
 import '../../sync/sync-state-operations';
 import './branch-operations';
+import { text } from '../../shared/row-values';
 
 export const BUSINESS_ENDPOINT = '/businesses';
 export const BUSINESS_EDIT_REFUSED = 'Unauthorized: Only Owners or Admins can modify business settings.';
@@ -54,10 +55,6 @@ function firstString(map: RecordMap | null | undefined, ...keys: string[]): stri
     if (value !== null) return value;
   }
   return null;
-}
-
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
 }
 
 function isMap(value: unknown): value is RecordMap {

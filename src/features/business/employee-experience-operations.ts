@@ -2,6 +2,7 @@
 import { PosSyncService } from '../../core/pos-sync-service';
 import { SYSTEM_DB } from '../../core/session-store';
 import '../../core/business-switching';
+import { text } from '../../shared/row-values';
 
 const EMPLOYEE_ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789';
 
@@ -10,10 +11,6 @@ declare module '../../core/pos-sync-service' {
     switchToEmployeeExperience(): Promise<void>;
     generateUniqueEmployeeId(): Promise<string>;
   }
-}
-
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
 }
 
 /** "ZV-EMP-" and six characters drawn from the 36 letters and digits. */

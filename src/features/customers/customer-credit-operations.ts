@@ -5,9 +5,9 @@ import { ALL_BRANCHES, type Executor } from '../../data/pos-database-helper';
 import { cedisOf, nonEmptyText, pesewasOf } from '../../shared/row-values';
 import { localIsoString } from '../../data/database-support';
 import { LoggingService } from '../../shared/logging-service';
-import { NO_PERMISSION_MESSAGE } from './customer-operations';
 import '../../core/access-scope-operations';
 import '../alerts/alert-operations';
+import { NO_PERMISSION_MESSAGE } from '../../core/access-control-service';
 
 export const CREDIT_TABLE = 'credit_installments';
 export const AMOUNT_NOT_POSITIVE = 'Payment amount must be greater than zero';
@@ -38,10 +38,6 @@ declare module '../../core/pos-sync-service' {
   }
 }
 
-function text(value: unknown): string | null {
-  return nonEmptyText(value);
-}
-
 function entriesOf(allocations: ReadonlyMap<string, number> | Readonly<Record<string, number>>): [string, number][] {
   if (allocations instanceof Map) return [...allocations.entries()];
   return Object.entries(allocations as Record<string, number>);
@@ -55,8 +51,8 @@ function creditBranch(service: PosSyncService, branch: string | null): string {
 function userScope(service: PosSyncService): { business: string | null; branch: string } {
   const user = service.currentUser;
   return {
-    business: text(user?.['business_id']) ?? service.db.currentBusinessId,
-    branch: creditBranch(service, text(user?.['branch_id'])),
+    business: nonEmptyText(user?.['business_id']) ?? service.db.currentBusinessId,
+    branch: creditBranch(service, nonEmptyText(user?.['branch_id'])),
   };
 }
 
@@ -101,7 +97,7 @@ PosSyncService.prototype.recordCustomerPayment = async function (
 ) {
   if (!this.access.can('customers.record_payment')) throw new Error(NO_PERMISSION_MESSAGE);
   const timestamp = localIsoString(this.now());
-  const business = text(this.currentUser?.['business_id']);
+  const business = nonEmptyText(this.currentUser?.['business_id']);
   const branch = this._getStrictBranchId();
   if (typeof amount !== 'number' || Number.isNaN(amount) || !Number.isFinite(amount)) throw new Error(NOT_A_NUMBER);
   // Money is counted in whole pesewas: a repayment is applied to the pesewa or refused.
@@ -130,7 +126,7 @@ PosSyncService.prototype.recordCustomerPayment = async function (
         CREDIT_TABLE,
         String(debt['id']),
         { amount_paid: cedisOf(paid), status: paid >= due ? 'PAID' : 'PARTIAL', updated_at: timestamp },
-        { businessId: business, branchId: text(debt['branch_id']) ?? branch, executor: tx },
+        { businessId: business, branchId: nonEmptyText(debt['branch_id']) ?? branch, executor: tx },
       );
     };
     if (given.length === 0) {
@@ -155,7 +151,7 @@ PosSyncService.prototype.recordCustomerPayment = async function (
         const pesewas = pesewasOf(share);
         if (pesewas <= 0) continue;
         const debt = await this.db.getRecordByIdStrict(CREDIT_TABLE, debtId, debtScope);
-        if (!debt || text(debt['customer_id']) !== customerId) continue;
+        if (!debt || nonEmptyText(debt['customer_id']) !== customerId) continue;
         debts.push({ debt, share: pesewas });
       }
       // Money put on a debt never goes past what that debt still owes.
@@ -219,7 +215,7 @@ PosSyncService.prototype.getSalesByCustomerId = async function (this: PosSyncSer
 };
 
 PosSyncService.prototype.getRefundsByCustomerId = async function (this: PosSyncService, customerId) {
-  const business = text(this.currentUser?.['business_id']) ?? this.db.currentBusinessId;
+  const business = nonEmptyText(this.currentUser?.['business_id']) ?? this.db.currentBusinessId;
   if (business === null) return [];
   const db = await this.db.getDatabaseForBusiness(business);
   try {

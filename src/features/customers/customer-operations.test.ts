@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { BIZ, MAIN, OTHER, openCustomerFixture, type CustomerFixture } from './testing/customer-fixture';
-import { SAVE_BRANCH_MESSAGE, NO_PERMISSION_MESSAGE } from './customer-operations';
+import { SAVE_BRANCH_MESSAGE } from './customer-operations';
+import { NO_PERMISSION_MESSAGE } from '../../core/access-control-service';
 
 let fx: CustomerFixture;
 

@@ -13,10 +13,11 @@ import '../../sync/sync-state-operations';
 import '../../sync/upload-payloads';
 import '../../sync/mark-synced';
 import '../alerts/alert-operations';
+import { nonEmptyText, realOf } from '../../shared/row-values';
+import { NO_PERMISSION_MESSAGE } from '../../core/access-control-service';
 
 export const CUSTOMERS_TABLE = 'customers';
 export const CUSTOMER_ENDPOINT = '/customers';
-export const NO_PERMISSION_MESSAGE = 'You do not have permission to perform this action.';
 export const SAVE_BRANCH_MESSAGE = 'Please select a specific branch to save a customer.';
 
 declare module '../../core/pos-sync-service' {
@@ -36,12 +37,6 @@ declare module '../../core/pos-sync-service' {
   }
 }
 
-function text(value: unknown): string | null {
-  if (value === null || value === undefined) return null;
-  const out = String(value);
-  return out === '' ? null : out;
-}
-
 function isMap(value: unknown): value is RecordMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -51,11 +46,6 @@ function readsAsOne(value: unknown): boolean {
   if (typeof value === 'number') return value === 1;
   if (typeof value === 'string') return ['1', 'true', 'yes'].includes(value.trim().toLowerCase());
   return false;
-}
-
-function realOr(value: unknown, fallback: number): number {
-  const n = typeof value === 'number' ? value : typeof value === 'string' ? Number(value) : NaN;
-  return Number.isFinite(n) ? n : fallback;
 }
 
 /**
@@ -134,8 +124,8 @@ PosSyncService.prototype.searchCustomers = async function (this: PosSyncService,
 
 PosSyncService.prototype.getCustomerById = async function (this: PosSyncService, id) {
   const user = this.currentUser;
-  const business = text(user?.['business_id']) ?? this.db.currentBusinessId;
-  const branch = text(user?.['branch_id']) ?? ALL_BRANCHES;
+  const business = nonEmptyText(user?.['business_id']) ?? this.db.currentBusinessId;
+  const branch = nonEmptyText(user?.['branch_id']) ?? ALL_BRANCHES;
   const real = branch !== ALL_BRANCHES;
   const inBranch = real ? " AND (branch_id = ? OR branch_id = 'all_branches')" : '';
   const liveSale = `FROM sales WHERE customer_id = c.id AND business_id = c.business_id AND is_deleted = 0
@@ -166,26 +156,26 @@ PosSyncService.prototype.getCustomerById = async function (this: PosSyncService,
 
 /** The branch of a save: the person's, the stored row's when shared, else "Main Branch" or the first branch. */
 async function saveBranch(service: PosSyncService, business: string, id: string | null): Promise<string | null> {
-  let branch = text(service.currentUser?.['branch_id']);
+  let branch = nonEmptyText(service.currentUser?.['branch_id']);
   if (service.shareCustomersAcrossBranches && id !== null) {
     const stored = await service.db.getRecordByIdStrict(CUSTOMERS_TABLE, id, {
       businessId: business,
       branchId: ALL_BRANCHES,
     });
-    const storedBranch = text(stored?.['branch_id']);
+    const storedBranch = nonEmptyText(stored?.['branch_id']);
     if (storedBranch !== null) branch = storedBranch;
   }
   if (branch === null || branch === ALL_BRANCHES) {
     const branches = await service.getBranches(business);
     const main = branches.find((row) => row['name'] === 'Main Branch') ?? branches[0];
-    branch = text(main?.['id']);
+    branch = nonEmptyText(main?.['id']);
   }
   return branch === null || branch === ALL_BRANCHES ? null : branch;
 }
 
 PosSyncService.prototype.saveCustomer = async function (this: PosSyncService, customer) {
-  const business = text(this.currentUser?.['business_id']);
-  const givenId = text(customer['id']);
+  const business = nonEmptyText(this.currentUser?.['business_id']);
+  const givenId = nonEmptyText(customer['id']);
   const branch = business === null ? null : await saveBranch(this, business, givenId);
   if (business === null || branch === null) throw new Error(SAVE_BRANCH_MESSAGE);
   const id = givenId ?? `CUST_${idClock.nextMillis()}`;
@@ -201,8 +191,8 @@ PosSyncService.prototype.saveCustomer = async function (this: PosSyncService, cu
   if ('allow_credit' in given && readsAsOne(given['allow_credit']) !== creditBefore) {
     if (!access.can('customers.allow_credit')) throw new Error(NO_PERMISSION_MESSAGE);
   }
-  const limitBefore = realOr(existing?.['credit_limit_pesewas'], 0);
-  if ('credit_limit_pesewas' in given && realOr(given['credit_limit_pesewas'], 0) !== limitBefore) {
+  const limitBefore = realOf(existing?.['credit_limit_pesewas']);
+  if ('credit_limit_pesewas' in given && realOf(given['credit_limit_pesewas']) !== limitBefore) {
     if (!access.can('customers.change_credit_limit')) throw new Error(NO_PERMISSION_MESSAGE);
   }
 
@@ -233,7 +223,7 @@ PosSyncService.prototype.saveCustomer = async function (this: PosSyncService, cu
         ? await this._httpClient.patch(endpoint, body, { headers })
         : await this._httpClient.post(endpoint, body, { headers });
       const data: unknown = response.data;
-      const cloudId = isMap(data) ? text(data['id']) : null;
+      const cloudId = isMap(data) ? nonEmptyText(data['id']) : null;
       if (cloudId !== null && cloudId !== id) {
         await this._replaceLocalCustomerId(branch, business, cloudId, id);
         finalId = cloudId;
@@ -260,7 +250,7 @@ PosSyncService.prototype.saveCustomer = async function (this: PosSyncService, cu
       operation: existing ? 'update' : 'create',
       localRecordId: id,
       clientRequestId: key,
-      userId: text(this.currentUser?.['id']),
+      userId: nonEmptyText(this.currentUser?.['id']),
     });
   }
   await this._refreshPendingCount();

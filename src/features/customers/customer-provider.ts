@@ -10,10 +10,12 @@ import { LoggingService } from '../../shared/logging-service';
 import { UserFriendlyError } from '../../shared/user-friendly-error';
 import { Customer } from './models/customer';
 import { CustomerGroup } from './models/customer-group';
-import { CUSTOMERS_TABLE, CUSTOMER_ENDPOINT, NO_PERMISSION_MESSAGE, creationWaits } from './customer-operations';
+import { CUSTOMERS_TABLE, CUSTOMER_ENDPOINT, creationWaits } from './customer-operations';
 import './customer-queries';
 import '../../sync/sync-state-operations';
 import '../../sync/mark-synced';
+import { nonEmptyText } from '../../shared/row-values';
+import { NO_PERMISSION_MESSAGE } from '../../core/access-control-service';
 
 export type { RecordMap };
 export const GROUPS_TABLE = 'customer_groups';
@@ -42,12 +44,6 @@ export interface CustomerProviderOptions {
   httpClient?: AxiosInstance;
 }
 
-function text(value: unknown): string | null {
-  if (value === null || value === undefined) return null;
-  const out = String(value);
-  return out === '' ? null : out;
-}
-
 function trimmedOrNull(value: string | null | undefined): string | null {
   const out = (value ?? '').trim();
   return out === '' ? null : out;
@@ -64,9 +60,9 @@ function present(map: RecordMap | null, key: string): boolean {
 /** The cloud id of a stored row that can be trusted: its `server_id`, or its UUID id once synced. */
 function cloudIdOf(row: RecordMap | null): string | null {
   if (!row) return null;
-  const server = text(row['server_id']);
+  const server = nonEmptyText(row['server_id']);
   if (isUuid(server)) return server;
-  const id = text(row['id']);
+  const id = nonEmptyText(row['id']);
   return isUuid(id) && row['sync_status'] === 'SYNCED' ? id : null;
 }
 
@@ -192,10 +188,10 @@ export class CustomerProvider extends ChangeNotifier {
   // ------------------------------------------------------------------ customer save
 
   async saveCustomer(input: SaveCustomerInput): Promise<Customer> {
-    const givenId = text(input.id);
+    const givenId = nonEmptyText(input.id);
     const id = givenId ?? uuidV4();
     const branch = input.branchId;
-    const business = this.db.currentBusinessId ?? text(this.service.currentUser?.['business_id']);
+    const business = this.db.currentBusinessId ?? nonEmptyText(this.service.currentUser?.['business_id']);
     let existing =
       givenId !== null && business !== null
         ? await this.db.getRecordByIdStrict(CUSTOMERS_TABLE, givenId, { businessId: business, branchId: branch })
@@ -208,7 +204,7 @@ export class CustomerProvider extends ChangeNotifier {
           businessId: business,
           branchId: ALL_BRANCHES,
         });
-        rowBranch = text(existing?.['branch_id']) ?? branch;
+        rowBranch = nonEmptyText(existing?.['branch_id']) ?? branch;
       }
     }
     this.require(existing ? 'customers.edit' : 'customers.add');
@@ -368,10 +364,10 @@ export class CustomerProvider extends ChangeNotifier {
           ? data['items']
           : [];
       for (const item of list) {
-        if (!isMap(item) || text(item['id']) === null) continue;
+        if (!isMap(item) || nonEmptyText(item['id']) === null) continue;
         const id = String(item['id']);
-        const business = text(item['business_id']) ?? this.db.currentBusinessId;
-        const branch = text(item['branch_id']) ?? branchId;
+        const business = nonEmptyText(item['business_id']) ?? this.db.currentBusinessId;
+        const branch = nonEmptyText(item['branch_id']) ?? branchId;
         // A group deleted here stays deleted, even while its cloud delete still waits in the queue.
         const local = await this.db.getRecordByIdStrict(GROUPS_TABLE, id, { businessId: business, branchId: branch });
         if (local && local['is_deleted'] === 1) continue;
@@ -379,9 +375,9 @@ export class CustomerProvider extends ChangeNotifier {
           GROUPS_TABLE,
           {
             id,
-            name: text(item['name']) ?? 'Group',
+            name: nonEmptyText(item['name']) ?? 'Group',
             description: item['description'] ?? local?.['description'] ?? null,
-            created_at: text(item['created_at']) ?? this.nowIso(),
+            created_at: nonEmptyText(item['created_at']) ?? this.nowIso(),
             server_id: id,
             sync_status: 'SYNCED',
             is_deleted: 0,
@@ -415,7 +411,7 @@ export class CustomerProvider extends ChangeNotifier {
     await this.db.addCustomerGroup({ ...group.toMap(), sync_status: 'PENDING', is_deleted: 0 }, customerIds);
     const answer = await this.sendGroup('POST', GROUP_ENDPOINT, id, branchId, businessId, { name: group.name });
     if (answer !== null) {
-      const cloudId = text(answer['id']) ?? id;
+      const cloudId = nonEmptyText(answer['id']) ?? id;
       await this.markGroupSynced(group, cloudId, answer);
       await this.tellMembers(branchId, businessId, cloudId, [], customerIds);
     } else {
@@ -445,13 +441,13 @@ export class CustomerProvider extends ChangeNotifier {
         businessId: businessId ?? undefined,
         branchId: ALL_BRANCHES,
       });
-      home = text(stored?.['branch_id']) ?? branchId;
+      home = nonEmptyText(stored?.['branch_id']) ?? branchId;
     }
     const group = new CustomerGroup(
       id,
       name.trim(),
       trimmedOrNull(description),
-      text(stored?.['created_at']) ?? this.nowIso(),
+      nonEmptyText(stored?.['created_at']) ?? this.nowIso(),
       0,
       home,
       businessId ?? this.db.currentBusinessId,
@@ -464,7 +460,7 @@ export class CustomerProvider extends ChangeNotifier {
     const endpoint = cloudId !== null ? `${GROUP_ENDPOINT}/${cloudId}` : GROUP_ENDPOINT;
     const answer = await this.sendGroup(method, endpoint, id, home, businessId, { name: group.name });
     if (answer !== null) {
-      const finalId = text(answer['id']) ?? id;
+      const finalId = nonEmptyText(answer['id']) ?? id;
       await this.markGroupSynced(group, finalId, answer);
       await this.tellMembers(home, businessId, finalId, previous, customerIds);
     } else {
@@ -476,9 +472,9 @@ export class CustomerProvider extends ChangeNotifier {
   async deleteGroup(id: string, branchId: string): Promise<void> {
     this.require('customers.delete');
     const stored = await this.db.getRecordByIdStrict(GROUPS_TABLE, id, { branchId });
-    const business = text(stored?.['business_id']);
+    const business = nonEmptyText(stored?.['business_id']);
     // The group is deleted where it is stored: with all branches shown it may be another branch's.
-    const home = text(stored?.['branch_id']) ?? branchId;
+    const home = nonEmptyText(stored?.['branch_id']) ?? branchId;
     const scope = { businessId: business, branchId: home };
     const changed = stored ? await this.db.deleteCustomerGroup(id, scope) : await this.db.deleteCustomerGroup(id);
     const key = `cust_group_${id}`;
@@ -560,8 +556,8 @@ export class CustomerProvider extends ChangeNotifier {
   private async markGroupSynced(group: CustomerGroup, cloudId: string, answer: RecordMap): Promise<void> {
     const scope = { businessId: group.businessId, branchId: group.branchId };
     const values: RecordMap = { sync_status: 'SYNCED', server_id: cloudId };
-    if (text(answer['name']) !== null) values['name'] = text(answer['name']);
-    if (text(answer['created_at']) !== null) values['created_at'] = text(answer['created_at']);
+    if (nonEmptyText(answer['name']) !== null) values['name'] = nonEmptyText(answer['name']);
+    if (nonEmptyText(answer['created_at']) !== null) values['created_at'] = nonEmptyText(answer['created_at']);
     if (cloudId === group.id) {
       await this.db.updateRecordById(GROUPS_TABLE, group.id, values, scope);
       return;

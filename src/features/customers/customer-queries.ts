@@ -2,6 +2,7 @@
 import { ALL_BRANCHES, PosDatabaseHelper, type Executor, type RecordMap } from '../../data/pos-database-helper';
 import { localIsoString } from '../../data/database-support';
 import { uuidV4 } from '../../shared/ids';
+import { nonEmptyText } from '../../shared/row-values';
 
 declare module '../../data/pos-database-helper' {
   interface PosDatabaseHelper {
@@ -158,10 +159,9 @@ async function writeMembers(
 }
 
 function rowScope(helper: PosDatabaseHelper, row: RecordMap) {
-  const text = (value: unknown) => (typeof value === 'string' && value !== '' ? value : null);
   return {
-    businessId: text(row['business_id']) ?? helper.currentBusinessId,
-    branchId: text(row['branch_id']) ?? helper.currentBranchId,
+    businessId: nonEmptyText(row['business_id']) ?? helper.currentBusinessId,
+    branchId: nonEmptyText(row['branch_id']) ?? helper.currentBranchId,
   };
 }
 

@@ -12,6 +12,7 @@ import '../finance/finance-queries';
 import '../suppliers/supplier-queries';
 import { FIGURE_PERMISSIONS, type DashboardFigureKey } from './models/dashboard-cards';
 import type { DateRange } from './models/dashboard-periods';
+import { nonBlankText, realOf } from '../../shared/row-values';
 
 export const DASHBOARD_SCOPE_REQUIRED = 'businessId and branchId are required for dashboard data';
 export const PLACEHOLDER_BUSINESS_NAME = 'My Business';
@@ -41,18 +42,6 @@ declare module '../../core/pos-sync-service' {
   }
 }
 
-function textOrNull(value: unknown): string | null {
-  if (value === null || value === undefined) return null;
-  const text = String(value).trim();
-  return text === '' ? null : String(value);
-}
-
-function amount(value: unknown): number {
-  if (value === null || value === undefined || value === '') return 0;
-  const n = Number(value);
-  return Number.isFinite(n) ? n : 0;
-}
-
 /** A lower bound as stored text: a day's start is written as the bare date, so date-only texts of that day count. */
 function lowerBound(date: Date): string {
   const text = localIsoString(date);
@@ -68,7 +57,7 @@ function inRange(value: unknown, range: DateRange | null | undefined): boolean {
 }
 
 function isDeleted(row: RecordMap): boolean {
-  return amount(row['is_deleted']) === 1;
+  return realOf(row['is_deleted']) === 1;
 }
 
 /** "Synced just now" under a minute, "Synced N min ago" after; before any pass, the connection decides. */
@@ -80,7 +69,7 @@ export function dashboardSyncSentence(lastSync: Date | null, online: boolean, no
 
 /** The business currency as a code ("GHS" unless the profile names another three-letter code). */
 function currencyOf(profile: RecordMap | null): string {
-  const code = textOrNull(profile?.['currency_code'])?.trim().toUpperCase() ?? '';
+  const code = nonBlankText(profile?.['currency_code'])?.trim().toUpperCase() ?? '';
   return /^[A-Z]{3}$/.test(code) ? code : 'GHS';
 }
 
@@ -100,8 +89,8 @@ PosSyncService.prototype.getDashboardData = async function (
   businessId?: string | null,
   range?: DateRange | null,
 ): Promise<DashboardData> {
-  const business = textOrNull(businessId) ?? textOrNull(this.currentUser?.['business_id']);
-  const branch = textOrNull(branchId);
+  const business = nonBlankText(businessId) ?? nonBlankText(this.currentUser?.['business_id']);
+  const branch = nonBlankText(branchId);
   if (business === null || branch === null) throw new DashboardArgumentError(DASHBOARD_SCOPE_REQUIRED);
   const access = this.access;
   if (!access.canAccessBranch(branch)) throw new Error(`Unauthorized access to branch ${branch}`);
@@ -110,7 +99,7 @@ PosSyncService.prototype.getDashboardData = async function (
     return key === undefined || access.can(key);
   };
   const user = this.currentUser;
-  const userKey = textOrNull(user?.['id']) ?? textOrNull(user?.['zvid']) ?? '';
+  const userKey = nonBlankText(user?.['id']) ?? nonBlankText(user?.['zvid']) ?? '';
   const ownOnly = access.currentRole === 'sales_assistant' && !access.can('sales.view_branch');
   const bounds: SqlValue[] = range ? [lowerBound(range.start), localIsoString(range.end)] : [];
   const scope = new Scope(business, branch);
@@ -123,21 +112,21 @@ PosSyncService.prototype.getDashboardData = async function (
   const positive = (value: number) => (value > 0 ? money(value) : zero);
   const count = (value: number) => ZelvantaFormatter.formatFigure(value);
   result.businessName =
-    textOrNull(profile?.['business_name']) ?? textOrNull(user?.['name']) ?? PLACEHOLDER_BUSINESS_NAME;
-  result.branchName = textOrNull(profile?.['branch_name']) ?? 'All Branches';
+    nonBlankText(profile?.['business_name']) ?? nonBlankText(user?.['name']) ?? PLACEHOLDER_BUSINESS_NAME;
+  result.branchName = nonBlankText(profile?.['branch_name']) ?? 'All Branches';
 
   const db = await this.db.getDatabaseForBusiness(business);
   const sum = async (sql: string, args: SqlValue[]): Promise<number> => {
     const row = await db.get<{ total: unknown }>(sql, args);
-    return amount(row?.total);
+    return realOf(row?.total);
   };
 
   // Sales: those of the person's own sales view, as the sales list would give them.
   const wantSales = allowed('totalSales') || allowed('grossProfit') || allowed('salesCount');
   if (wantSales) {
     const effective = this._getEffectiveScope(business, branch);
-    const salesBusiness = textOrNull(effective.businessId) ?? business;
-    const salesBranch = textOrNull(effective.branchId) ?? branch;
+    const salesBusiness = nonBlankText(effective.businessId) ?? business;
+    const salesBranch = nonBlankText(effective.branchId) ?? branch;
     let where = 'business_id = ?';
     const args: SqlValue[] = [salesBusiness];
     if (salesBranch !== ALL_BRANCHES) {
@@ -161,7 +150,7 @@ PosSyncService.prototype.getDashboardData = async function (
         ` AND COALESCE(is_deleted, 0) = 0 AND COALESCE(status, '') COLLATE NOCASE NOT IN ('voided', 'cancelled')`,
       args,
     );
-    let netSales = amount(row?.total);
+    let netSales = realOf(row?.total);
     const salesCount = Number(row?.n ?? 0);
     try {
       let refundWhere = scope.where;
@@ -191,7 +180,7 @@ PosSyncService.prototype.getDashboardData = async function (
     let expenses = 0;
     for (const row of rows) {
       if (row['type'] !== 'EXPENSE' || isDeleted(row) || !inRange(row['date'], range)) continue;
-      expenses += amount(row['amount']);
+      expenses += realOf(row['amount']);
     }
     result.expensesThisWeek = positive(expenses);
   }
@@ -199,15 +188,15 @@ PosSyncService.prototype.getDashboardData = async function (
   if (allowed('stockPurchases')) {
     const orders = await this.getSupplyOrders(branch, { businessId: business });
     let purchases = 0;
-    for (const order of orders) if (inRange(order['created_at'], range)) purchases += amount(order['total_amount']);
+    for (const order of orders) if (inRange(order['created_at'], range)) purchases += realOf(order['total_amount']);
     result.stockPurchases = positive(purchases);
   }
 
   if (allowed('stockAtCost') || allowed('lowStock') || allowed('productLines')) {
     // The product list's scope (every branch when products are shared), summed in the file rather than listed.
     const effective = this._getEffectiveScope(business, branch);
-    const productsBusiness = textOrNull(effective.businessId) ?? business;
-    let productsBranch = textOrNull(effective.branchId) ?? ALL_BRANCHES;
+    const productsBusiness = nonBlankText(effective.businessId) ?? business;
+    let productsBranch = nonBlankText(effective.branchId) ?? ALL_BRANCHES;
     if (this.shareProductsAcrossBranches) productsBranch = ALL_BRANCHES;
     let where = 'business_id = ? AND is_deleted = 0';
     const args: SqlValue[] = [productsBusiness];
@@ -232,8 +221,8 @@ PosSyncService.prototype.getDashboardData = async function (
           args,
         )
       : undefined;
-    if (allowed('stockAtCost')) result.stockAtCost = positive(amount(row?.value));
-    if (allowed('lowStock')) result.lowStock = count(amount(row?.low));
+    if (allowed('stockAtCost')) result.stockAtCost = positive(realOf(row?.value));
+    if (allowed('lowStock')) result.lowStock = count(realOf(row?.low));
     if (allowed('productLines')) result.productLines = count(Number(row?.lines ?? 0));
   }
 

@@ -4,6 +4,7 @@ import { PosSyncService } from '../../core/pos-sync-service';
 import { ALL_BRANCHES } from '../../core/access-control-service';
 import '../../core/access-scope-operations';
 import '../../sync/restore/finance-downloads';
+import { nonBlankText } from '../../shared/row-values';
 
 export const INCOME_EXPENSES_TABLE = 'income_expenses';
 export const INCOME_EXPENSE_CATEGORIES_TABLE = 'income_expense_categories';
@@ -19,12 +20,6 @@ declare module '../../core/pos-sync-service' {
   }
 }
 
-function textOrNull(value: unknown): string | null {
-  if (value === null || value === undefined) return null;
-  const text = String(value);
-  return text.trim() === '' ? null : text;
-}
-
 PosSyncService.prototype._pullFinanceData = async function (this: PosSyncService, businessId, branchId) {
   // The restore's finance downloads: accounts and categories, then the branch's entries; failures are logged there.
   await this._pullFinanceReferenceData(branchId, businessId);
@@ -33,9 +28,9 @@ PosSyncService.prototype._pullFinanceData = async function (this: PosSyncService
 
 PosSyncService.prototype.getTransactions = async function (this: PosSyncService, options = {}) {
   const scope = this._getEffectiveScope(options.businessId ?? null, options.branchId ?? null);
-  const business = textOrNull(scope.businessId);
+  const business = nonBlankText(scope.businessId);
   if (business === null) return [];
-  const branch = textOrNull(scope.branchId) ?? ALL_BRANCHES;
+  const branch = nonBlankText(scope.branchId) ?? ALL_BRANCHES;
   if (branch !== ALL_BRANCHES && this.isOnline) await this._pullFinanceData(business, branch);
   return this.db.getRecords(INCOME_EXPENSES_TABLE, {
     businessId: business,

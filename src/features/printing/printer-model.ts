@@ -1,5 +1,6 @@
 // A saved receipt printer and its live status; rows of the device-only `printers` table.
 import { format, isValid, parseISO } from 'date-fns';
+import { text, textOrNull } from '../../shared/row-values';
 
 export type RecordMap = Record<string, unknown>;
 
@@ -53,10 +54,6 @@ function readTimeOrNow(value: unknown, now: Date): Date {
   if (value === null || value === undefined) return now;
   const parsed = parseISO(String(value));
   return isValid(parsed) ? parsed : now;
-}
-
-function text(value: unknown, fallback: string): string {
-  return value === null || value === undefined ? fallback : String(value);
 }
 
 function readMethod(value: unknown): PrinterConnectionMethod {
@@ -143,14 +140,14 @@ export class PrinterModel implements PrinterFields {
 
   static fromMap(row: RecordMap, now: Date = new Date()): PrinterModel {
     return new PrinterModel({
-      id: text(row['id'], ''),
-      deviceId: text(row['device_id'], ''),
-      name: text(row['name'], 'Unknown Printer'),
+      id: text(row['id']),
+      deviceId: text(row['device_id']),
+      name: textOrNull(row['name']) ?? 'Unknown Printer',
       connectionMethod: readMethod(row['connection_method']),
-      businessId: text(row['business_id'], ''),
-      branchId: text(row['branch_id'], ''),
-      paperWidth: text(row['paper_width'], '80 mm'),
-      printFormat: text(row['print_format'], 'Standard'),
+      businessId: text(row['business_id']),
+      branchId: text(row['branch_id']),
+      paperWidth: textOrNull(row['paper_width']) ?? '80 mm',
+      printFormat: textOrNull(row['print_format']) ?? 'Standard',
       isDefault: row['is_default'] === 1,
       autoPrint: row['auto_print'] === 1,
       settings: readSettings(row['settings']),
@@ -159,8 +156,7 @@ export class PrinterModel implements PrinterFields {
       lastVerifiedAt: readTime(row['last_verified_at'], 'last_verified_at'),
       lastTestedAt: readTime(row['last_tested_at'], 'last_tested_at'),
       lastUsedAt: readTime(row['last_used_at'], 'last_used_at'),
-      errorReason:
-        row['error_reason'] === null || row['error_reason'] === undefined ? null : String(row['error_reason']),
+      errorReason: textOrNull(row['error_reason']),
       createdAt: readTimeOrNow(row['created_at'], now),
       updatedAt: readTimeOrNow(row['updated_at'], now),
     });

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { LoggingService } from '../../shared/logging-service';
 import { createBusinessAccessContext, BusinessAccessMode, MembershipStatus } from '../../core/business-access-context';
 import { PrinterConnectionMethod, PrinterModel, PrinterStatus } from './printer-model';
-import { DUPLICATE_PRINTER_MESSAGE, NO_PERMISSION_MESSAGE, NO_PRINTER_HOST } from './printer-service';
+import { DUPLICATE_PRINTER_MESSAGE, NO_PRINTER_HOST } from './printer-service';
 import {
   BIZ,
   BRANCH,
@@ -12,6 +12,7 @@ import {
   type PrintingFixture,
 } from './testing/printing-fixture';
 import type { BluetoothPrinterTransport, UsbPrinterTransport } from '../../platform/platform';
+import { NO_PERMISSION_MESSAGE } from '../../core/access-control-service';
 
 let fx: PrintingFixture;
 let logs: string[];

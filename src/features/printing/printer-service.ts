@@ -7,11 +7,12 @@ import type { PosSyncService } from '../../core/pos-sync-service';
 import { createNodelessTransports } from './unavailable-transports';
 import { PrinterConnectionMethod, PrinterModel, PrinterStatus, localIso, type RecordMap } from './printer-model';
 import { buildPaymentReceipt, buildSaleReceipt, buildTestPage } from './receipt-builders';
+import { nonEmptyText } from '../../shared/row-values';
+import { NO_PERMISSION_MESSAGE } from '../../core/access-control-service';
 
 export type { RecordMap };
 
 export const DUPLICATE_PRINTER_MESSAGE = 'This printer is already configured for this branch.';
-export const NO_PERMISSION_MESSAGE = 'You do not have permission to perform this action.';
 export const CONNECT_FAILED_REASON = 'Failed to establish verified connection';
 export const PRINTER_PERMISSION = 'settings.printers';
 export const NO_PRINTER_HOST = 'The printer has no IP address.';
@@ -66,10 +67,6 @@ function usbIds(deviceId: string): { vendorId: number; productId: number } | nul
   const vendorId = /^\d+$/.test(parts[0]!) ? Number(parts[0]) : NaN;
   const productId = /^\d+$/.test(parts[1]!) ? Number(parts[1]) : NaN;
   return { vendorId, productId };
-}
-
-function text(value: unknown): string | null {
-  return value === null || value === undefined || String(value) === '' ? null : String(value);
 }
 
 export class PrinterService extends ChangeNotifier {
@@ -471,7 +468,7 @@ export class PrinterService extends ChangeNotifier {
   }
 
   private businessName(service: PosSyncService): string {
-    return text(service.currentUser?.['business_name']) ?? 'Zelvanta';
+    return nonEmptyText(service.currentUser?.['business_name']) ?? 'Zelvanta';
   }
 
   async printReceipt(
@@ -484,10 +481,10 @@ export class PrinterService extends ChangeNotifier {
   ): Promise<boolean> {
     return this.printAndRecord(printer, 'last_used_at', 'Print receipt failed', async () => {
       let cashierName: string | null = null;
-      const employeeId = text(sale['employee_id']);
+      const employeeId = nonEmptyText(sale['employee_id']);
       if (employeeId) {
         try {
-          cashierName = text((await service.getUserById(employeeId))?.['name']);
+          cashierName = nonEmptyText((await service.getUserById(employeeId))?.['name']);
         } catch {
           cashierName = null;
         }
@@ -518,9 +515,9 @@ export class PrinterService extends ChangeNotifier {
     let printer: PrinterModel;
     try {
       const user = service.currentUser;
-      const businessId = text(sale['business_id']) ?? text(user?.['business_id']);
+      const businessId = nonEmptyText(sale['business_id']) ?? nonEmptyText(user?.['business_id']);
       if (!businessId) return;
-      const branchId = text(sale['branch_id']) ?? text(user?.['branch_id']);
+      const branchId = nonEmptyText(sale['branch_id']) ?? nonEmptyText(user?.['branch_id']);
       const rows = await this.database.getRecordsStrict('printers', {
         where: 'business_id = ? AND is_default = 1',
         whereArgs: [businessId],
@@ -563,7 +560,7 @@ export class PrinterService extends ChangeNotifier {
       buildTestPage({
         paperWidth: printer.paperWidth,
         printerName: printer.name,
-        businessName: text(service.currentUser?.['business_name']) ?? '',
+        businessName: nonEmptyText(service.currentUser?.['business_name']) ?? '',
         branchId: printer.branchId,
         connectionMethod: printer.connectionMethod,
         now: this.now(),

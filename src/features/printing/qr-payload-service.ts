@@ -1,4 +1,5 @@
 // The receipt QR text: "saleId|invoice|business|branch"; the reader also takes a JSON object.
+import { text } from '../../shared/row-values';
 
 export class QrPayload {
   constructor(
@@ -11,10 +12,6 @@ export class QrPayload {
   toString(): string {
     return [this.saleId, this.invoiceNumber, this.businessId, this.branchId].join('|');
   }
-}
-
-function text(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value);
 }
 
 function firstKey(map: Record<string, unknown>, keys: string[]): string {

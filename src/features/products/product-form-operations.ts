@@ -1,10 +1,11 @@
 // What the product form asks of the central service beyond the product store: supplier names and a save that
 // checks the price-change rights against the stored row.
 import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
-import { ALL_BRANCHES } from '../../core/access-control-service';
+import { ALL_BRANCHES, NO_PERMISSION_MESSAGE } from '../../core/access-control-service';
 import '../../core/access-scope-operations';
-import { NO_PERMISSION_MESSAGE, PRODUCTS_TABLE, type SaveProductOptions } from './product-operations';
+import { PRODUCTS_TABLE, type SaveProductOptions } from './product-operations';
 import './product-operations';
+import { nonBlankText, realOf } from '../../shared/row-values';
 
 export const SUPPLIERS_TABLE = 'suppliers';
 
@@ -20,20 +21,8 @@ declare module '../../core/pos-sync-service' {
   }
 }
 
-function textOrNull(value: unknown): string | null {
-  if (value === null || value === undefined) return null;
-  const text = String(value);
-  return text.trim() === '' ? null : text;
-}
-
-function priceOf(value: unknown): number {
-  if (value === null || value === undefined || value === '') return 0;
-  const n = Number(value);
-  return Number.isFinite(n) ? n : 0;
-}
-
 PosSyncService.prototype.getSuppliers = async function (this: PosSyncService, options = {}) {
-  const business = textOrNull(options.businessId) ?? textOrNull(this.currentUser?.['business_id']);
+  const business = nonBlankText(options.businessId) ?? nonBlankText(this.currentUser?.['business_id']);
   if (business === null) return [];
   return this.db.getRecords(SUPPLIERS_TABLE, {
     businessId: business,
@@ -48,8 +37,8 @@ PosSyncService.prototype.saveProductFromForm = async function (
   product: RecordMap,
   options: SaveProductOptions = {},
 ) {
-  const id = textOrNull(product['id']);
-  const business = textOrNull(this.currentUser?.['business_id']);
+  const id = nonBlankText(product['id']);
+  const business = nonBlankText(this.currentUser?.['business_id']);
   if (id !== null && business !== null) {
     // A failed read stops the save rather than letting a price change through unchecked.
     const rows = await this.db.getRecordsStrict(PRODUCTS_TABLE, {
@@ -62,8 +51,8 @@ PosSyncService.prototype.saveProductFromForm = async function (
     const stored = rows[0];
     if (stored) {
       const access = this.access;
-      const sellingChanged = priceOf(stored['selling_price']) !== priceOf(product['selling_price']);
-      const costChanged = priceOf(stored['cost_price']) !== priceOf(product['cost_price']);
+      const sellingChanged = realOf(stored['selling_price']) !== realOf(product['selling_price']);
+      const costChanged = realOf(stored['cost_price']) !== realOf(product['cost_price']);
       if (sellingChanged && !access.can('products.change_selling_price')) throw new Error(NO_PERMISSION_MESSAGE);
       if (costChanged && !access.can('products.change_cost_price')) throw new Error(NO_PERMISSION_MESSAGE);
     }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { ALL_BRANCHES } from '../../core/access-control-service';
+import { ALL_BRANCHES, NO_PERMISSION_MESSAGE } from '../../core/access-control-service';
 import { BIZ, MAIN, OTHER, openCatalogueFixture, type CatalogueFixture } from './testing/catalogue-fixture';
-import { HIDE_REASON_MESSAGE, MANAGE_INVENTORY_BRANCH_MESSAGE, NO_PERMISSION_MESSAGE } from './product-operations';
+import { HIDE_REASON_MESSAGE, MANAGE_INVENTORY_BRANCH_MESSAGE } from './product-operations';
 
 let fx: CatalogueFixture;
 

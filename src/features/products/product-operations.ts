@@ -2,7 +2,7 @@
 import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
 // The cloud body and trusted server id of a product come from the upload payloads.
 import '../../sync/upload-payloads';
-import { ALL_BRANCHES, OWNER_ADMIN } from '../../core/access-control-service';
+import { ALL_BRANCHES, NO_PERMISSION_MESSAGE, OWNER_ADMIN } from '../../core/access-control-service';
 import { localIsoString } from '../../data/database-support';
 import type { Executor } from '../../data/pos-database-helper';
 import { idClock, timeId } from '../../shared/ids';
@@ -12,11 +12,11 @@ import '../../core/business-switching';
 import '../../sync/sync-state-operations';
 import '../alerts/alert-operations';
 import '../staff/audit-log-operations';
+import { nonBlankText, realOf, wholeOf } from '../../shared/row-values';
 
 export const PRODUCTS_TABLE = 'products';
 export const PRODUCT_ENDPOINT = '/products';
 export const MANAGE_INVENTORY_BRANCH_MESSAGE = 'Please select a specific branch to manage inventory.';
-export const NO_PERMISSION_MESSAGE = 'You do not have permission to perform this action.';
 export const PRODUCT_NAME_REQUIRED_MESSAGE = 'Please enter a product name first';
 export const HIDE_REASON_MESSAGE = 'Enter reason (min 3 chars)...';
 export const CLOUD_SAVE_FAILED = 'Product cloud save failed; queued for sync';
@@ -53,26 +53,8 @@ declare module '../../core/pos-sync-service' {
   }
 }
 
-function textOrNull(value: unknown): string | null {
-  if (value === null || value === undefined) return null;
-  const text = String(value);
-  return text.trim() === '' ? null : text;
-}
-
-function realOr(value: unknown, fallback: number): number {
-  if (value === null || value === undefined || value === '') return fallback;
-  const n = typeof value === 'number' ? value : Number(String(value).trim());
-  return Number.isFinite(n) ? n : fallback;
-}
-
-/** Whole number of a stored value; 0 when absent or unreadable. */
-export function wholeOf(value: unknown): number {
-  const n = realOr(value, 0);
-  return Math.trunc(n);
-}
-
 function personEmployeeId(user: RecordMap | null): string {
-  return textOrNull(user?.['id']) ?? textOrNull(user?.['zvid']) ?? 'SYSTEM';
+  return nonBlankText(user?.['id']) ?? nonBlankText(user?.['zvid']) ?? 'SYSTEM';
 }
 
 Object.defineProperty(PosSyncService.prototype, 'shareProductsAcrossBranches', {
@@ -84,9 +66,9 @@ Object.defineProperty(PosSyncService.prototype, 'shareProductsAcrossBranches', {
 
 PosSyncService.prototype.getProducts = async function (this: PosSyncService, options = {}) {
   const scope = this._getEffectiveScope(options.businessId ?? null, options.branchId ?? null);
-  const business = textOrNull(scope.businessId);
+  const business = nonBlankText(scope.businessId);
   if (business === null) return [];
-  let branch = textOrNull(scope.branchId) ?? ALL_BRANCHES;
+  let branch = nonBlankText(scope.branchId) ?? ALL_BRANCHES;
   if (this.shareProductsAcrossBranches) branch = ALL_BRANCHES;
   const access = this.access;
   if (branch === ALL_BRANCHES) {
@@ -121,9 +103,9 @@ PosSyncService.prototype.getProduct = async function (this: PosSyncService, prod
 
 PosSyncService.prototype.getDatabaseProductById = async function (this: PosSyncService, productId: string) {
   const user = this.currentUser;
-  const business = textOrNull(user?.['business_id']);
+  const business = nonBlankText(user?.['business_id']);
   if (business === null) return null;
-  const branch = textOrNull(user?.['branch_id']) ?? ALL_BRANCHES;
+  const branch = nonBlankText(user?.['branch_id']) ?? ALL_BRANCHES;
   return this.db.getRecordById(PRODUCTS_TABLE, productId, { businessId: business, branchId: branch });
 };
 
@@ -135,8 +117,8 @@ PosSyncService.prototype.recordPriceChange = async function (
   newPrice: number,
   oldPrice: number,
 ) {
-  const business = textOrNull(this.currentUser?.['business_id']);
-  const branch = textOrNull(branchId) ?? this._getStrictBranchId();
+  const business = nonBlankText(this.currentUser?.['business_id']);
+  const branch = nonBlankText(branchId) ?? this._getStrictBranchId();
   await this.db.insertRecord(
     'price_history',
     {
@@ -159,9 +141,9 @@ PosSyncService.prototype.saveProduct = async function (
 ): Promise<string> {
   const executor = options.executor;
   const user = this.currentUser;
-  const business = textOrNull(user?.['business_id']);
-  let branch = textOrNull(user?.['branch_id']);
-  const givenId = textOrNull(product['id']);
+  const business = nonBlankText(user?.['business_id']);
+  let branch = nonBlankText(user?.['branch_id']);
+  const givenId = nonBlankText(product['id']);
   let id = givenId ?? timeId('PROD_');
 
   if (this.shareProductsAcrossBranches && givenId !== null && business !== null) {
@@ -174,7 +156,7 @@ PosSyncService.prototype.saveProduct = async function (
       limit: 1,
       executor,
     });
-    const foundBranch = textOrNull(found[0]?.['branch_id']);
+    const foundBranch = nonBlankText(found[0]?.['branch_id']);
     if (foundBranch !== null) branch = foundBranch;
   }
 
@@ -183,7 +165,7 @@ PosSyncService.prototype.saveProduct = async function (
     const branches = await this.getBranches(business);
     if (branches.length > 0) {
       const main = branches.find((b) => b['name'] === 'Main Branch') ?? branches[0];
-      branch = textOrNull(main['id']);
+      branch = nonBlankText(main['id']);
       if (!executor) switchTo = branch;
     }
   }
@@ -204,7 +186,7 @@ PosSyncService.prototype.saveProduct = async function (
   // Only a save that goes ahead moves the session to the branch it writes in.
   if (switchTo !== null) await this.switchBranch(switchTo);
 
-  const name = textOrNull(product['name']) ?? textOrNull(existing?.['name']);
+  const name = nonBlankText(product['name']) ?? nonBlankText(existing?.['name']);
   if (name === null) throw new Error(PRODUCT_NAME_REQUIRED_MESSAGE);
 
   let serverId = this._trustedProductServerId(product) ?? (existing ? this._trustedProductServerId(existing) : null);
@@ -247,7 +229,7 @@ PosSyncService.prototype.saveProduct = async function (
         const data: unknown = response.data;
         const cloudId =
           data !== null && typeof data === 'object' && !Array.isArray(data)
-            ? textOrNull((data as RecordMap)['id'])
+            ? nonBlankText((data as RecordMap)['id'])
             : null;
         if (cloudId !== null) {
           serverId = cloudId;
@@ -273,8 +255,8 @@ PosSyncService.prototype.saveProduct = async function (
     const scope = { businessId: business, branchId: branch, executor: tx };
     const stored = await this.db.getRecordByIdStrict(PRODUCTS_TABLE, id, scope);
     if (stored) {
-      const oldPrice = realOr(stored['selling_price'], 0);
-      const newPrice = realOr(row['selling_price'], 0);
+      const oldPrice = realOf(stored['selling_price']);
+      const newPrice = realOf(row['selling_price']);
       if (oldPrice !== newPrice && newPrice > 0) {
         try {
           await this.recordPriceChange(branch, tx, id, newPrice, oldPrice);
@@ -295,7 +277,7 @@ PosSyncService.prototype.saveProduct = async function (
       type,
       quantity: Math.abs(after - before),
       quantity_change: after - before,
-      cost: realOr(row['cost_price'], 0),
+      cost: realOf(row['cost_price']),
       created_at: row['updated_at'],
       balance_before: before,
       balance_after: after,
@@ -311,7 +293,7 @@ PosSyncService.prototype.saveProduct = async function (
           reference: 'Product creation',
         };
       }
-    } else if (textOrNull(options.stockAction) !== null) {
+    } else if (nonBlankText(options.stockAction) !== null) {
       const action = String(options.stockAction);
       const before = wholeOf(stored['quantity']);
       const after = wholeOf(row['quantity']);
@@ -322,7 +304,7 @@ PosSyncService.prototype.saveProduct = async function (
         history = {
           id: `SH_${type}_${idClock.nextMillis()}_${id}`,
           ...historyRow(type, before, after),
-          reference: textOrNull(options.method) ?? 'Manual Adjustment',
+          reference: nonBlankText(options.method) ?? 'Manual Adjustment',
           notes: options.reason ?? null,
           ...(options.extraHistoryData ?? {}),
         };
@@ -354,7 +336,7 @@ PosSyncService.prototype.saveProduct = async function (
       {
         businessId: business,
         branchId: branch,
-        userId: textOrNull(user?.['id']),
+        userId: nonBlankText(user?.['id']),
         entity: 'products',
         operation: existing ? 'update' : 'create',
         localRecordId: id,
@@ -374,10 +356,10 @@ PosSyncService.prototype.deleteProduct = async function (this: PosSyncService, p
   if (!this.access.can('products.delete')) throw new Error(NO_PERMISSION_MESSAGE);
   const trimmed = String(reason ?? '').trim();
   if (trimmed.length < 3) throw new Error(HIDE_REASON_MESSAGE);
-  const business = textOrNull(this.currentUser?.['business_id']);
+  const business = nonBlankText(this.currentUser?.['business_id']);
   const branch = this._getStrictBranchId();
   if (business === null) throw new Error(MANAGE_INVENTORY_BRANCH_MESSAGE);
-  const staffId = textOrNull(this.currentUser?.['id']);
+  const staffId = nonBlankText(this.currentUser?.['id']);
   await this.db.transaction(async (tx) => {
     // A shared product is listed from every branch: hide the row in the branch that holds it.
     let rowBranch = branch;
@@ -390,7 +372,7 @@ PosSyncService.prototype.deleteProduct = async function (this: PosSyncService, p
         limit: 1,
         executor: tx,
       });
-      rowBranch = textOrNull(found[0]?.['branch_id']) ?? branch;
+      rowBranch = nonBlankText(found[0]?.['branch_id']) ?? branch;
     }
     const changed = await this.db.updateRecordById(
       PRODUCTS_TABLE,

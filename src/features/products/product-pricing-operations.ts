@@ -1,19 +1,13 @@
 // The unit price of a product for a quantity: from a tier's quantity upwards every unit sells at the tier's price.
 import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
 import { LoggingService } from '../../shared/logging-service';
+import { realOf } from '../../shared/row-values';
 
 declare module '../../core/pos-sync-service' {
   interface PosSyncService {
     /** Never fails: every problem gives the base price. */
     calculateProductPrice(product: RecordMap, quantity: number): number;
   }
-}
-
-function decimalOf(value: unknown): number {
-  const text = String(value).trim();
-  if (text === '') return 0;
-  const n = Number(text);
-  return Number.isFinite(n) ? n : 0;
 }
 
 /** Whole numbers only: "2.5", "5.0" and "" read as 0. */
@@ -24,9 +18,9 @@ function integerOf(value: unknown): number {
 
 export function basePriceOf(product: RecordMap): number {
   const selling = product['selling_price'];
-  if (selling !== null && selling !== undefined) return decimalOf(selling);
+  if (selling !== null && selling !== undefined) return realOf(selling);
   const price = product['price'];
-  if (price !== null && price !== undefined) return decimalOf(price);
+  if (price !== null && price !== undefined) return realOf(price);
   return 0;
 }
 
@@ -46,7 +40,7 @@ export function calculateTierPrice(product: RecordMap, quantity: number): number
       const tier = element as RecordMap;
       if (tier['qty'] === null || tier['qty'] === undefined) continue;
       if (tier['price'] === null || tier['price'] === undefined) continue;
-      tiers.push({ qty: integerOf(tier['qty']), price: decimalOf(tier['price']) });
+      tiers.push({ qty: integerOf(tier['qty']), price: realOf(tier['price']) });
     }
     // Stable: tiers of equal quantity keep their stored order.
     tiers.sort((a, b) => b.qty - a.qty);

@@ -3,6 +3,7 @@ import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
 import { ALL_BRANCHES } from '../../core/access-control-service';
 import { signedStockChange } from '../stock/models/stock-movement';
 import './product-operations';
+import { nonBlankText, realOrNull, wholeOf } from '../../shared/row-values';
 
 declare module '../../core/pos-sync-service' {
   interface PosSyncService {
@@ -11,39 +12,18 @@ declare module '../../core/pos-sync-service' {
   }
 }
 
-function present(value: unknown): boolean {
-  return value !== null && value !== undefined;
-}
-
-function textOrNull(value: unknown): string | null {
-  if (!present(value)) return null;
-  const text = String(value);
-  return text.trim() === '' ? null : text;
-}
-
 function timestampOf(date: unknown): number {
   if (typeof date !== 'string' || date.trim() === '') return 0;
   const ms = Date.parse(date);
   return Number.isFinite(ms) ? ms : 0;
 }
 
-function realOrNull(value: unknown): number | null {
-  if (!present(value) || value === '') return null;
-  const n = Number(value);
-  return Number.isFinite(n) ? n : null;
-}
-
-function wholeOrZero(value: unknown): number {
-  const n = realOrNull(value);
-  return n === null ? 0 : Math.trunc(n);
-}
-
 export function stockHistoryEvent(row: RecordMap): RecordMap {
-  const type = textOrNull(row['type']);
+  const type = nonBlankText(row['type']);
   const adjustment = type === 'ADJUSTMENT';
   // A reduction of any type reads as a removal, never as stock added.
   const removed = type === 'STOCK_REMOVED' || (!adjustment && signedStockChange(row) < 0);
-  const supplier = textOrNull(row['supplier']);
+  const supplier = nonBlankText(row['supplier']);
   return {
     type: adjustment || removed ? 'STOCK_TAKE' : 'PURCHASE',
     event_id: row['id'],
@@ -66,11 +46,11 @@ export function stockHistoryEvent(row: RecordMap): RecordMap {
 
 PosSyncService.prototype.getProductHistory = async function (this: PosSyncService, productId: string) {
   const stillCurrent = this._branchContextGuard();
-  const business = this.db.currentBusinessId ?? textOrNull(this.currentUser?.['business_id']);
+  const business = this.db.currentBusinessId ?? nonBlankText(this.currentUser?.['business_id']);
   // A shared product is sold and restocked from every branch: its history is the whole business's.
   const branch = this.shareProductsAcrossBranches
     ? ALL_BRANCHES
-    : (textOrNull(this.currentUser?.['branch_id']) ?? ALL_BRANCHES);
+    : (nonBlankText(this.currentUser?.['branch_id']) ?? ALL_BRANCHES);
   if (business === null) return [];
   const scope = { businessId: business, branchId: branch };
   const events: RecordMap[] = [];
@@ -83,8 +63,8 @@ PosSyncService.prototype.getProductHistory = async function (this: PosSyncServic
   if (!stillCurrent()) return [];
   for (const line of lines) {
     // The sale is in the branch of its line.
-    const saleScope = { businessId: business, branchId: textOrNull(line['branch_id']) ?? branch };
-    const sale = textOrNull(line['sale_id'])
+    const saleScope = { businessId: business, branchId: nonBlankText(line['branch_id']) ?? branch };
+    const sale = nonBlankText(line['sale_id'])
       ? await this.db.getRecordById('sales', String(line['sale_id']), saleScope)
       : null;
     const date = line['created_at'] ?? sale?.['created_at'] ?? null;
@@ -125,8 +105,8 @@ PosSyncService.prototype.getProductHistory = async function (this: PosSyncServic
     whereArgs: [productId],
   });
   for (const row of counts) {
-    const counted = wholeOrZero(row['counted_quantity']);
-    const expected = wholeOrZero(row['expected_quantity']);
+    const counted = wholeOf(row['counted_quantity']);
+    const expected = wholeOf(row['expected_quantity']);
     events.push({
       type: 'STOCK_TAKE',
       event_id: row['id'],

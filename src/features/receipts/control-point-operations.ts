@@ -5,6 +5,7 @@ import { UserFriendlyError } from '../../shared/user-friendly-error';
 import { QrPayloadService } from '../printing/qr-payload-service';
 import '../alerts/alert-operations';
 import '../selling/sale-query-operations';
+import { text } from '../../shared/row-values';
 
 export const CHECKOUT_PERMISSION_MESSAGE = 'You do not have permission to validate checkouts.';
 export const CHECKOUT_NOT_FOUND = 'Receipt not found in this branch';
@@ -22,10 +23,6 @@ declare module '../../core/pos-sync-service' {
     /** Marks a paid sale checked out and queues the approval; false with `errorMessage` set when refused. */
     approveCheckout(saleId: string): Promise<boolean>;
   }
-}
-
-function text(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value);
 }
 
 PosSyncService.prototype.approveCheckout = async function (this: PosSyncService, saleId) {

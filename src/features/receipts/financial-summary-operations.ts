@@ -1,5 +1,6 @@
 import { PosSyncService } from '../../core/pos-sync-service';
 import { localIsoString } from '../../data/database-support';
+import { realOf } from '../../shared/row-values';
 
 export interface FinancialSummary {
   grossSales: number;
@@ -22,11 +23,6 @@ declare module '../../core/pos-sync-service' {
     /** The period's sales less voids, its refunds and the net of the two. */
     getFinancialSummary(query: FinancialSummaryQuery): Promise<FinancialSummary>;
   }
-}
-
-function amount(value: unknown): number {
-  const n = Number(value ?? 0);
-  return Number.isFinite(n) ? n : 0;
 }
 
 PosSyncService.prototype.getFinancialSummary = async function (this: PosSyncService, query) {
@@ -56,12 +52,12 @@ PosSyncService.prototype.getFinancialSummary = async function (this: PosSyncServ
   refundArgs.push(start, end);
   const sales = await db.get(salesSql, salesArgs as never[]);
   const refunds = await db.get(refundSql, refundArgs as never[]);
-  const grossSales = amount(sales?.['gross']);
-  const totalRefunds = amount(refunds?.['refunds']);
+  const grossSales = realOf(sales?.['gross']);
+  const totalRefunds = realOf(refunds?.['refunds']);
   return {
     grossSales,
     totalRefunds,
     netSales: grossSales - totalRefunds,
-    transactionCount: Math.trunc(amount(sales?.['count'])),
+    transactionCount: Math.trunc(realOf(sales?.['count'])),
   };
 };

@@ -6,6 +6,7 @@ import { resolveInside, sanitizeFileName } from '../../shared/paths';
 import { A4, writePdf, type PdfContent, type PdfDefinition, type PdfTableCell } from '../../shared/pdf/pdf-writer';
 import { QrPayloadService } from '../printing/qr-payload-service';
 import { cedi, readTime } from './components/receipt-list-model';
+import { text } from '../../shared/row-values';
 
 export const SHARE_FAILED_PREFIX = 'Failed to share receipt: ';
 export const SHARE_UNAVAILABLE = 'Sharing is not available on this device.';
@@ -25,10 +26,6 @@ export interface ReceiptPdfInput {
 const MARGIN = 56.69;
 const CONTENT_WIDTH = A4.width - 2 * MARGIN;
 const GREY = '#808080';
-
-function text(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value);
-}
 
 /** "d MMM yyyy  •  h:mm a"; an unreadable text unchanged, nothing for none. */
 export function formatReceiptDateTime(value: unknown): string {

@@ -1,7 +1,8 @@
 // The reprint road of the receipt details screen, kept out of the screen so it runs the same in Node.
 import type { PosSyncService, RecordMap } from '../../core/pos-sync-service';
 import { PrinterStatus, type PrinterModel } from '../printing/printer-model';
-import { mayReprint, REPRINT_PERMISSION_MESSAGE, wholeOr } from './receipt-settings-operations';
+import { mayReprint, REPRINT_PERMISSION_MESSAGE } from './receipt-settings-operations';
+import { wholeOf } from '../../shared/row-values';
 
 export const REPRINT_DISABLED_MESSAGE = 'Receipt reprinting is disabled in Receipt Management settings.';
 export const PRINTED_MESSAGE = 'Receipt printed successfully!';
@@ -37,7 +38,7 @@ export type ReprintOutcome =
 export function canReprint(sale: RecordMap, settings: RecordMap): boolean {
   return (
     Number(settings['receipt_reprint']) === 1 &&
-    wholeOr(sale['reprint_count'], 0) < wholeOr(settings['max_reprints'], 3)
+    wholeOf(sale['reprint_count'], 0) < wholeOf(settings['max_reprints'], 3)
   );
 }
 
@@ -52,8 +53,8 @@ export async function reprintReceipt(
   if (!mayReprint(service)) return { kind: 'refused', message: REPRINT_PERMISSION_MESSAGE };
   const settings = service.receiptSettings;
   if (Number(settings['receipt_reprint'] ?? 1) === 0) return { kind: 'refused', message: REPRINT_DISABLED_MESSAGE };
-  const count = wholeOr(sale['reprint_count'], 0);
-  const max = wholeOr(settings['max_reprints'], 3);
+  const count = wholeOf(sale['reprint_count'], 0);
+  const max = wholeOf(settings['max_reprints'], 3);
   if (count >= max) return { kind: 'refused', message: reprintLimitMessage(count, max) };
   const printer = printers.printers.find((p) => p.isDefault);
   if (!printer) return { kind: 'no_printer' };

@@ -1,10 +1,10 @@
 import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
-import { ALL_BRANCHES } from '../../core/access-control-service';
+import { ALL_BRANCHES, NO_PERMISSION_MESSAGE } from '../../core/access-control-service';
 import { localIsoString } from '../../data/database-support';
 import '../staff/audit-log-operations';
+import { trimmedText, wholeOf } from '../../shared/row-values';
 
 export const SELECT_BRANCH_MESSAGE = 'Select a specific business branch before updating receipt settings.';
-export const NO_PERMISSION_MESSAGE = 'You do not have permission to perform this action.';
 export const REPRINT_PERMISSION_MESSAGE = 'You do not have permission to reprint receipts.';
 export const RECEIPT_CONTROLS_PATH = '/settings/receipt-controls';
 
@@ -30,19 +30,8 @@ function nonEmpty(value: unknown): value is string {
   return typeof value === 'string' && value !== '';
 }
 
-function trimmed(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value).trim();
-}
-
 function isOn(value: unknown): boolean {
   return Number(value ?? 0) === 1;
-}
-
-/** A whole number, or the fallback for an absent or unreadable value. */
-export function wholeOr(value: unknown, fallback: number): number {
-  if (value === null || value === undefined || value === '') return fallback;
-  const n = Number(value);
-  return Number.isFinite(n) ? Math.trunc(n) : fallback;
 }
 
 /** Which row of a branch counts: its own "default" row, else the newest. */
@@ -56,8 +45,8 @@ PosSyncService.prototype.loadReceiptSettings = async function (this: PosSyncServ
   this._resetReceiptSettingsToDefaults({ id: 'default' });
   try {
     const user = this.currentUser;
-    const businessId = trimmed(user?.['business_id']);
-    const branchId = trimmed(user?.['branch_id']);
+    const businessId = trimmedText(user?.['business_id']);
+    const branchId = trimmedText(user?.['branch_id']);
     if (!nonEmpty(businessId) || !nonEmpty(branchId) || branchId === ALL_BRANCHES) return;
     this._db.currentBusinessId = businessId;
     this._db.currentBranchId = branchId;
@@ -83,8 +72,8 @@ PosSyncService.prototype.loadReceiptSettings = async function (this: PosSyncServ
 
 PosSyncService.prototype.updateReceiptSettings = async function (this: PosSyncService, changes) {
   const user = this.currentUser;
-  const businessId = trimmed(user?.['business_id']);
-  const branchId = trimmed(user?.['branch_id']);
+  const businessId = trimmedText(user?.['business_id']);
+  const branchId = trimmedText(user?.['branch_id']);
   if (businessId === '' || branchId === '' || branchId === ALL_BRANCHES) throw new Error(SELECT_BRANCH_MESSAGE);
   if (!this.access.can('settings.receipts')) throw new Error(NO_PERMISSION_MESSAGE);
   const next: RecordMap = { ...this.receiptSettings, ...changes };
@@ -103,7 +92,7 @@ PosSyncService.prototype.updateReceiptSettings = async function (this: PosSyncSe
     await this._httpClient.patch(RECEIPT_CONTROLS_PATH, {
       expected_version: this.receiptSettings['version'] ?? 1,
       receipt_reprint_enabled: isOn(this.receiptSettings['receipt_reprint']),
-      max_receipt_reprints: wholeOr(this.receiptSettings['max_reprints'], 3),
+      max_receipt_reprints: wholeOf(this.receiptSettings['max_reprints'], 3),
     });
   } catch {
     // The local row holds the change; the cloud hears of it with the next change made online.
@@ -112,7 +101,7 @@ PosSyncService.prototype.updateReceiptSettings = async function (this: PosSyncSe
 
 /** The label a person sees, from the sale's states and the branch's current switches. */
 export function deriveReceiptStatus(sale: RecordMap, settings: RecordMap): DerivedReceiptStatus {
-  const s = trimmed(sale['status']).toLowerCase();
+  const s = trimmedText(sale['status']).toLowerCase();
   const pv = isOn(settings['payment_validation']);
   const sc = isOn(settings['security_checkpoint']);
   const ps =
@@ -137,8 +126,8 @@ export function deriveReceiptStatus(sale: RecordMap, settings: RecordMap): Deriv
 
 /** A void for an unpaid order while a control is on, else a refund; nothing for a closed receipt. */
 export function receiptActions(sale: RecordMap, settings: RecordMap): ReceiptAction[] {
-  const s = trimmed(sale['status']).toLowerCase();
-  const ps = trimmed(sale['payment_status']).toLowerCase();
+  const s = trimmedText(sale['status']).toLowerCase();
+  const ps = trimmedText(sale['payment_status']).toLowerCase();
   if (s === 'voided' || s === 'refunded') return [];
   const controlled = isOn(settings['payment_validation']) || isOn(settings['security_checkpoint']);
   if (controlled && s === 'awaiting_payment_validation' && ps !== 'payment_validated') return ['void'];
@@ -160,17 +149,17 @@ export function mayReprint(service: PosSyncService): boolean {
 
 /** The person's scope for reads: their branch, or every branch. */
 export function receiptReadScope(service: PosSyncService): { businessId: string | null; branchId: string } {
-  const branch = trimmed(service.currentUser?.['branch_id']);
+  const branch = trimmedText(service.currentUser?.['branch_id']);
   return { businessId: service.db.currentBusinessId, branchId: branch || ALL_BRANCHES };
 }
 
 PosSyncService.prototype.incrementReprintCount = async function (this: PosSyncService, saleId) {
   if (!mayReprint(this)) return false;
   const scope = receiptReadScope(this);
-  const business = trimmed(this.currentUser?.['business_id']) || trimmed(scope.businessId);
+  const business = trimmedText(this.currentUser?.['business_id']) || trimmedText(scope.businessId);
   if (business === '') return false;
   const settings = this.receiptSettings;
-  const max = wholeOr(settings['max_reprints'], 3);
+  const max = wholeOf(settings['max_reprints'], 3);
   const limited = isOn(settings['receipt_reprint']);
   let count = 0;
   const counted = await this.db.transaction(async (tx) => {
@@ -185,11 +174,11 @@ PosSyncService.prototype.incrementReprintCount = async function (this: PosSyncSe
       })
     )[0];
     if (!sale) return false;
-    const current = wholeOr(sale['reprint_count'], 0);
+    const current = wholeOf(sale['reprint_count'], 0);
     if (limited && current >= max) return false;
     count = current + 1;
     // Written in the sale's own branch, so the all-branches view counts the reprint too.
-    const saleBranch = trimmed(sale['branch_id']);
+    const saleBranch = trimmedText(sale['branch_id']);
     await this.db.updateRecordById(
       'sales',
       saleId,

@@ -2,9 +2,9 @@ import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
 import { ALL_BRANCHES, type Executor } from '../../data/pos-database-helper';
 import { localIsoString } from '../../data/database-support';
 import { idClock, timeId } from '../../shared/ids';
-import { wholeOr } from './receipt-settings-operations';
 import '../staff/audit-log-operations';
 import '../alerts/alert-operations';
+import { realOrNull, text, wholeOf } from '../../shared/row-values';
 
 export const VOID_PERMISSION_MESSAGE = 'You do not have permission to void sales.';
 export const REFUND_PERMISSION_MESSAGE = 'You do not have permission to issue refunds.';
@@ -34,16 +34,6 @@ declare module '../../core/pos-sync-service' {
       reason: string,
     ): Promise<void>;
   }
-}
-
-function text(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value);
-}
-
-function realOf(value: unknown): number | null {
-  if (value === null || value === undefined || value === '') return null;
-  const n = typeof value === 'number' ? value : Number(String(value).trim());
-  return Number.isFinite(n) ? n : null;
 }
 
 /** The shortest decimal form with at least one digit after the point: 25 is "25.0". */
@@ -114,7 +104,7 @@ async function returnToStock(
     const auto = product['auto_update_stock'];
     if (auto !== null && auto !== undefined && Number(auto) !== 1) return;
   }
-  const before = wholeOr(product['quantity'], 0);
+  const before = wholeOf(product['quantity'], 0);
   const after = before + entry.quantity;
   await service.db.updateRecordById(
     'products',
@@ -221,8 +211,8 @@ PosSyncService.prototype.voidReceipt = async function (this: PosSyncService, rec
       await returnToStock(this, tx, scope, {
         historyId: `SH_VOID_${idClock.nextMicros()}_${position}`,
         productId,
-        quantity: wholeOr(line['quantity'], 0),
-        cost: realOf(line['price']) ?? 0,
+        quantity: wholeOf(line['quantity'], 0),
+        cost: realOrNull(line['price']) ?? 0,
         type: 'VOID_RESTORE',
         reference: receiptId,
         at,
@@ -256,8 +246,8 @@ interface CheckedLine {
 function checkLines(lines: readonly RecordMap[]): CheckedLine[] {
   if (!Array.isArray(lines) || lines.length === 0) throw new Error(NO_REFUND_LINES_MESSAGE);
   return lines.map((line) => {
-    const quantity = realOf(line['quantity']);
-    const amount = realOf(line['amount']);
+    const quantity = realOrNull(line['quantity']);
+    const amount = realOrNull(line['amount']);
     if (quantity === null || !Number.isInteger(quantity) || quantity < 1) throw new Error(REFUND_LINE_QUANTITY_MESSAGE);
     if (amount === null || amount <= 0) throw new Error(REFUND_LINE_AMOUNT_MESSAGE);
     const productId = text(line['product_id']).trim();
@@ -266,14 +256,14 @@ function checkLines(lines: readonly RecordMap[]): CheckedLine[] {
       productName: text(line['product_name']),
       quantity,
       amount,
-      unitPrice: realOf(line['unit_price']),
+      unitPrice: realOrNull(line['unit_price']),
       returned: Number(line['is_returned_to_stock']) === 1,
     };
   });
 }
 
 function linePriceOf(line: RecordMap): number {
-  return realOf(line['unit_price']) ?? realOf(line['price']) ?? 0;
+  return realOrNull(line['unit_price']) ?? realOrNull(line['price']) ?? 0;
 }
 
 PosSyncService.prototype.refundReceipt = async function (
@@ -288,7 +278,7 @@ PosSyncService.prototype.refundReceipt = async function (
   const cleanReason = text(reason).trim();
   if (cleanReason === '') throw new Error(REFUND_REASON_MESSAGE);
   const checked = checkLines(lines);
-  const total = realOf(totalAmount);
+  const total = realOrNull(totalAmount);
   if (total === null || total <= 0) throw new Error(REFUND_TOTAL_MESSAGE);
   const sale = await findSale(this, receiptId);
   if (!sale) throw new Error(RECEIPT_NOT_FOUND_MESSAGE);
@@ -300,14 +290,14 @@ PosSyncService.prototype.refundReceipt = async function (
   await this.db.transaction(async (tx) => {
     const fresh = await rereadSale(this, tx, sale);
     if (!this.getAvailableReceiptActions(fresh).includes('refund')) throw new Error(NOT_REFUNDABLE_MESSAGE);
-    const saleTotal = realOf(fresh['total_amount']) ?? 0;
+    const saleTotal = realOrNull(fresh['total_amount']) ?? 0;
     const earlier = await this.db.getRecordsStrict('receipt_refunds', {
       executor: tx,
       ...scope,
       where: 'receipt_id = ?',
       whereArgs: [receiptId],
     });
-    const refundedSoFar = earlier.reduce((sum, row) => sum + (realOf(row['total_amount']) ?? 0), 0);
+    const refundedSoFar = earlier.reduce((sum, row) => sum + (realOrNull(row['total_amount']) ?? 0), 0);
     if (total > saleTotal - refundedSoFar + 0.005) throw new Error(REFUND_TOTAL_MESSAGE);
 
     // What each product may still take back: sold less refunded, priced as sold.
@@ -322,8 +312,8 @@ PosSyncService.prototype.refundReceipt = async function (
     for (const line of saleLines) {
       const key = text(line['product_id']) || 'UNKNOWN';
       const entry = sold.get(key);
-      if (entry) entry.quantity += wholeOr(line['quantity'], 0);
-      else sold.set(key, { quantity: wholeOr(line['quantity'], 0), price: linePriceOf(line) });
+      if (entry) entry.quantity += wholeOf(line['quantity'], 0);
+      else sold.set(key, { quantity: wholeOf(line['quantity'], 0), price: linePriceOf(line) });
     }
     const refundedUnits = new Map<string, number>();
     for (const refund of earlier) {
@@ -335,7 +325,7 @@ PosSyncService.prototype.refundReceipt = async function (
       });
       for (const item of items) {
         const key = text(item['product_id']) || 'UNKNOWN';
-        refundedUnits.set(key, (refundedUnits.get(key) ?? 0) + wholeOr(item['quantity'], 0));
+        refundedUnits.set(key, (refundedUnits.get(key) ?? 0) + wholeOf(item['quantity'], 0));
       }
     }
     for (const line of checked) {

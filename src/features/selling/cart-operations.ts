@@ -5,6 +5,7 @@ import { timeId } from '../../shared/ids';
 import '../products/product-operations';
 import '../products/product-pricing-operations';
 import '../customers/customer-operations';
+import { text, wholeOf } from '../../shared/row-values';
 
 export const CART_BUSINESS_MISSING = 'Business context missing. Please log in again.';
 export const CART_BRANCH_REQUIRED = 'Please select a specific branch before adding products to the cart.';
@@ -28,17 +29,6 @@ declare module '../../core/pos-sync-service' {
     /** Sequence number of the latest cart write started. */
     _cartWriteSequence?: number;
   }
-}
-
-function text(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value);
-}
-
-/** A whole number of a line's quantity; `fallback` when absent or unreadable. */
-export function wholeQuantity(value: unknown, fallback: number): number {
-  if (value === null || value === undefined || value === '') return fallback;
-  const n = typeof value === 'number' ? value : Number(String(value).trim());
-  return Number.isFinite(n) ? Math.trunc(n) : fallback;
 }
 
 /** The held-sale record of the current cart. */
@@ -97,7 +87,7 @@ PosSyncService.prototype.setCartItems = async function (this: PosSyncService, li
       const name = text(line['name']) !== '' ? text(line['name']) : text(id);
       throw new Error(`Product ${name} not found in the selected branch scope.`);
     }
-    const price = this.calculateProductPrice(product, wholeQuantity(line['quantity'], 1));
+    const price = this.calculateProductPrice(product, wholeOf(line['quantity'], 1));
     copy['price'] = price;
     copy['selling_price'] = price;
     priced.push(copy);

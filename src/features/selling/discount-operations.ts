@@ -3,6 +3,7 @@ import { AccessControlService } from '../../core/access-control-service';
 import { SYSTEM_DATABASE_KEY } from '../../data/pos-database-helper';
 import '../staff/audit-log-operations';
 import '../../core/session-sign-in';
+import { realOf, trimmedText } from '../../shared/row-values';
 
 /** An override a supervisor approved, bound to the discount and subtotal it was given for. */
 export interface DiscountApproval {
@@ -34,27 +35,18 @@ declare module '../../core/pos-sync-service' {
   }
 }
 
-function text(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value).trim();
-}
-
-function numberOf(value: unknown): number {
-  const n = typeof value === 'number' ? value : Number(text(value));
-  return Number.isFinite(n) ? n : 0;
-}
-
 /** The signed-in seller and the session context an approval is bound to. */
 export function approvalHolder(service: PosSyncService): string {
   const user = service.currentUser;
-  const seller = text(user?.['id']) || text(user?.['zvid']);
-  return `${service._businessContextGeneration}|${service._branchContextGeneration}|${text(user?.['business_id'])}|${seller}`;
+  const seller = trimmedText(user?.['id']) || trimmedText(user?.['zvid']);
+  return `${service._businessContextGeneration}|${service._branchContextGeneration}|${trimmedText(user?.['business_id'])}|${seller}`;
 }
 
 /** True when `percent` is within the signed-in person's own limit. */
 export function withinDiscountLimit(user: RecordMap | null, percent: number): boolean {
   if (!user) return false;
-  if (text(user['role']) === 'owner_admin') return true;
-  return percent <= numberOf(user['discount_limit']);
+  if (trimmedText(user['role']) === 'owner_admin') return true;
+  return percent <= realOf(user['discount_limit']);
 }
 
 /** "Sale …: Requested 15.00% (Limit: 10.00%). Approved by Ama (ama@x.com)." */
@@ -75,18 +67,18 @@ PosSyncService.prototype.checkDiscountLimit = async function (this: PosSyncServi
   const user = this.currentUser;
   if (!user) return false;
   if (this.access.currentRole === 'owner_admin') return true;
-  return percent <= numberOf(user['discount_limit']);
+  return percent <= realOf(user['discount_limit']);
 };
 
 PosSyncService.prototype._findLocalUsersForIdentifier = async function (this: PosSyncService, identifier) {
-  const trimmed = text(identifier);
+  const trimmed = trimmedText(identifier);
   if (trimmed === '') return [];
   const normal = this._normalizeLoginIdentifier(trimmed);
   const rows = await this.db.getRecords('users', { businessId: SYSTEM_DATABASE_KEY });
   return rows
     .filter((row) =>
       ['identifier', 'email', 'phone'].some((key) => {
-        const value = text(row[key]);
+        const value = trimmedText(row[key]);
         if (value === '') return false;
         return value === trimmed || this._normalizeLoginIdentifier(value) === normal;
       }),
@@ -96,10 +88,10 @@ PosSyncService.prototype._findLocalUsersForIdentifier = async function (this: Po
 
 /** An owner of the business, or an active staff member whose role maps to an owner or a supervisor. */
 async function qualifiesInBusiness(service: PosSyncService, candidate: RecordMap): Promise<boolean> {
-  const business = text(service.currentUser?.['business_id']);
+  const business = trimmedText(service.currentUser?.['business_id']);
   if (business === '') return false;
-  const id = text(candidate['id']);
-  const zvid = text(candidate['zvid']);
+  const id = trimmedText(candidate['id']);
+  const zvid = trimmedText(candidate['zvid']);
   const db = await service.db.getDatabaseForBusiness(business);
   const owner = await db.get(
     `SELECT 1 AS x FROM business_owners WHERE business_id = ? AND user_id = ?
@@ -118,8 +110,8 @@ async function qualifiesInBusiness(service: PosSyncService, candidate: RecordMap
     [business, id, id, zvid, zvid],
   );
   return staff.some((row) => {
-    const role = AccessControlService.standardizeRole(text(row.role));
-    return (role === 'owner_admin' || role === 'supervisor') && text(row.status).toLowerCase() === 'active';
+    const role = AccessControlService.standardizeRole(trimmedText(row.role));
+    return (role === 'owner_admin' || role === 'supervisor') && trimmedText(row.status).toLowerCase() === 'active';
   });
 }
 
@@ -129,9 +121,10 @@ PosSyncService.prototype.authenticateSupervisor = async function (this: PosSyncS
     // The device keeps no password of anyone: only the cloud can prove it.
     if (!this.isOnline || password === '') return null;
     for (const candidate of await this._findLocalUsersForIdentifier(identifier)) {
-      const role = AccessControlService.standardizeRole(text(candidate['role']));
+      const role = AccessControlService.standardizeRole(trimmedText(candidate['role']));
       if (role !== 'owner_admin' && role !== 'supervisor') continue;
-      const accountIdentifier = text(candidate['identifier']) || text(candidate['email']) || text(candidate['phone']);
+      const accountIdentifier =
+        trimmedText(candidate['identifier']) || trimmedText(candidate['email']) || trimmedText(candidate['phone']);
       let proven: RecordMap | null;
       try {
         proven = await this.authClient.verifyCredentials(accountIdentifier, password);
@@ -140,14 +133,14 @@ PosSyncService.prototype.authenticateSupervisor = async function (this: PosSyncS
         continue;
       }
       if (!proven) continue;
-      const provenId = text(proven['id']);
-      const provenZvid = text(proven['zvid']);
+      const provenId = trimmedText(proven['id']);
+      const provenZvid = trimmedText(proven['zvid']);
       const sameAccount =
-        (provenId !== '' && provenId === text(candidate['id'])) ||
-        (provenZvid !== '' && provenZvid === text(candidate['zvid']));
+        (provenId !== '' && provenId === trimmedText(candidate['id'])) ||
+        (provenZvid !== '' && provenZvid === trimmedText(candidate['zvid']));
       if (!sameAccount) continue;
       if (!(await qualifiesInBusiness(this, candidate))) continue;
-      this._verifiedSupervisor = { id: text(candidate['id']), identifier: text(identifier) };
+      this._verifiedSupervisor = { id: trimmedText(candidate['id']), identifier: trimmedText(identifier) };
       return { ...candidate };
     }
     return null;
@@ -167,7 +160,7 @@ PosSyncService.prototype.logDiscountOverride = async function (
   bound,
 ) {
   const verified = this._verifiedSupervisor;
-  if (verified && (verified.identifier === text(supervisorId) || verified.id === text(supervisorId))) {
+  if (verified && (verified.identifier === trimmedText(supervisorId) || verified.id === trimmedText(supervisorId))) {
     this._discountApproval = {
       supervisorId: verified.id,
       percent: requested,

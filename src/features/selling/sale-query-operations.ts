@@ -1,6 +1,7 @@
 import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
 import { ALL_BRANCHES } from '../../data/pos-database-helper';
 import '../../core/access-scope-operations';
+import { text } from '../../shared/row-values';
 
 declare module '../../core/pos-sync-service' {
   interface PosSyncService {
@@ -11,10 +12,6 @@ declare module '../../core/pos-sync-service' {
     getSalePayments(saleId: string): Promise<RecordMap[]>;
     searchSalesByInvoiceOrId(query: string): Promise<RecordMap[]>;
   }
-}
-
-function text(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value);
 }
 
 function personScope(service: PosSyncService): { businessId: string | null; branchId: string } {

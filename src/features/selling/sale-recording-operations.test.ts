@@ -6,7 +6,6 @@ import {
   CREDIT_CUSTOMER_MISSING,
   DISCOUNT_APPROVAL_MESSAGE,
   NEGATIVE_AMOUNT_MESSAGE,
-  NO_PERMISSION_MESSAGE,
   NOT_AWAITING_MESSAGE,
 } from './sale-recording-operations';
 import {
@@ -15,6 +14,7 @@ import {
   invoiceNumberFor,
   type InvoiceNumberMemo,
 } from './models/invoice-number';
+import { NO_PERMISSION_MESSAGE } from '../../core/access-control-service';
 
 let fx: SellingFixture;
 const tiers = JSON.stringify([{ qty: 10, price: 4.5 }]);

@@ -16,8 +16,9 @@ import './cart-operations';
 import '../products/product-operations';
 import '../alerts/alert-operations';
 import '../../sync/sync-state-operations';
+import { realOf, text, wholeOf } from '../../shared/row-values';
+import { NO_PERMISSION_MESSAGE } from '../../core/access-control-service';
 
-export const NO_PERMISSION_MESSAGE = 'You do not have permission to perform this action.';
 export const NEGATIVE_AMOUNT_MESSAGE = 'Amounts, tax, discounts and charges cannot be negative.';
 export const DISCOUNT_APPROVAL_MESSAGE = "The discount is above your limit and needs a supervisor's approval.";
 export const CREDIT_CUSTOMER_MISSING = 'Customer not found or not accessible under current portability settings.';
@@ -44,20 +45,6 @@ declare module '../../core/pos-sync-service' {
       creditAmount: number,
     ): Promise<void>;
   }
-}
-
-function text(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value);
-}
-
-function realOf(value: unknown): number {
-  if (value === null || value === undefined || value === '') return 0;
-  const n = typeof value === 'number' ? value : Number(String(value).trim());
-  return Number.isFinite(n) ? n : 0;
-}
-
-function wholeOf(value: unknown): number {
-  return Math.trunc(realOf(value));
 }
 
 function isOn(value: unknown): boolean {

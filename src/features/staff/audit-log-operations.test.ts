@@ -7,8 +7,9 @@ import { AuthApiClient } from '../../core/auth-api-client';
 import { PosDatabaseHelper } from '../../data/pos-database-helper';
 import { createNodePlatform } from '../../platform/node/create-node-platform';
 import { BusinessAccessMode, MembershipStatus, createBusinessAccessContext } from '../../core/business-access-context';
-import { AUDIT_LOG_FAILURE, NO_PERMISSION_MESSAGE } from './audit-log-operations';
+import { AUDIT_LOG_FAILURE } from './audit-log-operations';
 import './staff-permission-operations';
+import { NO_PERMISSION_MESSAGE } from '../../core/access-control-service';
 
 const BIZ = 'biz_1';
 const FIXED_NOW = new Date(2026, 2, 4, 10, 30, 0);

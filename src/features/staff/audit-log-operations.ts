@@ -3,11 +3,12 @@ import { localIsoString } from '../../data/database-support';
 import { ALL_BRANCHES, isRealBranchId, type Executor } from '../../data/pos-database-helper';
 import { timeIdMicros } from '../../shared/ids';
 import './staff-permission-operations';
+import { nonBlankText } from '../../shared/row-values';
+import { NO_PERMISSION_MESSAGE } from '../../core/access-control-service';
 
 export const AUDIT_TABLE = 'employee_access_audit_logs';
 export const AUDIT_ENDPOINT = '/employee-access-logs';
 export const AUDIT_LOG_FAILURE = 'Error logging employee access change locally';
-export const NO_PERMISSION_MESSAGE = 'You do not have permission to perform this action.';
 
 export type AuditCategory = 'General' | 'Account Status' | 'Permission Changes' | 'Stock';
 
@@ -63,12 +64,6 @@ declare module '../../core/pos-sync-service' {
       executor?: Executor,
     ): Promise<{ branchId: string; staff: RecordMap } | null>;
   }
-}
-
-function textOrNull(value: unknown): string | null {
-  if (value === null || value === undefined) return null;
-  const text = String(value);
-  return text.trim() === '' ? null : text;
 }
 
 function escapeLike(text: string): string {
@@ -130,15 +125,15 @@ PosSyncService.prototype.logEmployeeAccessChange = async function (
   options: EmployeeAccessChangeOptions = {},
 ): Promise<void> {
   const user = this.currentUser;
-  const givenBusiness = textOrNull(businessId);
+  const givenBusiness = nonBlankText(businessId);
   if (!user && givenBusiness === null) return;
   try {
-    const business = givenBusiness ?? textOrNull(user?.['business_id']);
+    const business = givenBusiness ?? nonBlankText(user?.['business_id']);
     const write = async (executor: Executor | undefined): Promise<void> => {
-      let branch = textOrNull(options.branchId) ?? textOrNull(user?.['branch_id']);
+      let branch = nonBlankText(options.branchId) ?? nonBlankText(user?.['branch_id']);
       if (!isRealBranchId(branch)) {
         // Made in the all-branches scope (or without a branch): file it in the real branch it concerns.
-        branch = (await this._auditBranchFor(business, textOrNull(employeeId), executor)) ?? branch ?? ALL_BRANCHES;
+        branch = (await this._auditBranchFor(business, nonBlankText(employeeId), executor)) ?? branch ?? ALL_BRANCHES;
       }
       const row: RecordMap = {
         id: timeIdMicros('EAL_'),
@@ -153,8 +148,8 @@ PosSyncService.prototype.logEmployeeAccessChange = async function (
         old_value: options.oldValue ?? null,
         new_value: options.newValue ?? null,
         details,
-        changed_by_user_id: textOrNull(user?.['id']) ?? 'SYSTEM',
-        changed_by_name: textOrNull(user?.['name']) ?? 'SYSTEM',
+        changed_by_user_id: nonBlankText(user?.['id']) ?? 'SYSTEM',
+        changed_by_name: nonBlankText(user?.['name']) ?? 'SYSTEM',
         timestamp: localIsoString(this.now()),
         created_at: localIsoString(this.now()),
         sync_status: 'PENDING',
@@ -191,13 +186,13 @@ PosSyncService.prototype.logAccessAction = async function (
   options: AccessActionOptions = {},
 ): Promise<void> {
   const user = this.currentUser;
-  const staffId = textOrNull(options.staffId);
+  const staffId = nonBlankText(options.staffId);
   let name = 'Unknown';
   let zvid: string | null = null;
   let branchId: string | null = null;
   if (staffId !== null && user) {
-    const branch = textOrNull(user['branch_id']);
-    const business = textOrNull(options.businessId) ?? textOrNull(user['business_id']);
+    const branch = nonBlankText(user['branch_id']);
+    const business = nonBlankText(options.businessId) ?? nonBlankText(user['business_id']);
     try {
       let staff: RecordMap | null = null;
       if (isRealBranchId(branch)) {
@@ -215,8 +210,8 @@ PosSyncService.prototype.logAccessAction = async function (
         }
       }
       if (staff) {
-        name = textOrNull(staff['name']) ?? 'Unknown';
-        zvid = textOrNull(staff['zvid']);
+        name = nonBlankText(staff['name']) ?? 'Unknown';
+        zvid = nonBlankText(staff['zvid']);
       }
     } catch (error) {
       this._log('WARNING', 'Audit: staff lookup failed', error);
@@ -240,7 +235,7 @@ PosSyncService.prototype.getAccessAuditLog = async function (
   if (!this.access.can('audit.view')) throw new Error(NO_PERMISSION_MESSAGE);
   let where = 'is_deleted = 0';
   const args: unknown[] = [];
-  const category = textOrNull(options.category);
+  const category = nonBlankText(options.category);
   if (category !== null && category !== 'All') {
     where += ' AND category = ?';
     args.push(category);
@@ -262,7 +257,7 @@ PosSyncService.prototype.getAccessAuditLog = async function (
   }
   return this.db.getRecords(AUDIT_TABLE, {
     businessId,
-    branchId: textOrNull(branchId) ?? ALL_BRANCHES,
+    branchId: nonBlankText(branchId) ?? ALL_BRANCHES,
     where,
     whereArgs: args,
     orderBy: 'timestamp DESC',

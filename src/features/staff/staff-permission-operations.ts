@@ -1,5 +1,6 @@
 import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
 import { isRealBranchId, type Executor } from '../../data/pos-database-helper';
+import { nonBlankText } from '../../shared/row-values';
 
 export interface StaffLookupOptions {
   /** The business file; the gateway's current business when absent. */
@@ -31,15 +32,9 @@ declare module '../../core/pos-sync-service' {
   }
 }
 
-function textOrNull(value: unknown): string | null {
-  if (value === null || value === undefined) return null;
-  const text = String(value);
-  return text.trim() === '' ? null : text;
-}
-
 /** Unscoped tables are read from the person's business file, else the gateway's current one. */
 function permissionFile(service: PosSyncService, businessId?: string | null): string | null {
-  return textOrNull(businessId) ?? textOrNull(service.currentUser?.['business_id']) ?? service.db.currentBusinessId;
+  return nonBlankText(businessId) ?? nonBlankText(service.currentUser?.['business_id']) ?? service.db.currentBusinessId;
 }
 
 PosSyncService.prototype.getStaffPermissionOverrides = async function (
@@ -82,7 +77,7 @@ PosSyncService.prototype.getStaffById = async function (
   options: StaffLookupOptions,
 ): Promise<RecordMap | null> {
   const branchId = options.branchId ?? null;
-  if (!isRealBranchId(branchId) || textOrNull(staffId) === null) return null;
+  if (!isRealBranchId(branchId) || nonBlankText(staffId) === null) return null;
   const rows = await this.db.getRecordsStrict('staff', {
     businessId: options.businessId ?? this.db.currentBusinessId,
     branchId,
@@ -103,7 +98,7 @@ PosSyncService.prototype._loadStaffPermissions = async function (this: PosSyncSe
     return;
   }
   const userId = String(user['id'] ?? '');
-  const businessId = textOrNull(user['business_id']);
+  const businessId = nonBlankText(user['business_id']);
   const role = String(user['role'] ?? '');
   let next: string[];
   try {

@@ -3,7 +3,6 @@ import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
 import { localIsoString } from '../../data/database-support';
 import { timeId, timeIdMicros } from '../../shared/ids';
 import '../../core/access-scope-operations';
-import { NO_PERMISSION_MESSAGE } from '../products/product-operations';
 import { BUSINESS_CONTEXT_MISSING } from './stock-movement-operations';
 import {
   MovementType,
@@ -14,6 +13,8 @@ import {
   StockIntakeStatus,
   stockIntakeStatusFromString,
 } from './models/stock-intake';
+import { nonBlankText } from '../../shared/row-values';
+import { NO_PERMISSION_MESSAGE } from '../../core/access-control-service';
 
 export const ALREADY_IMPORTED = 'This stock document has already been imported or is already being reviewed.';
 
@@ -43,12 +44,6 @@ declare module '../../core/pos-sync-service' {
     excludeItem(index: number): Promise<void>;
     restoreItem(index: number): Promise<void>;
   }
-}
-
-function textOrNull(value: unknown): string | null {
-  if (value === null || value === undefined) return null;
-  const text = String(value);
-  return text.trim() === '' ? null : text;
 }
 
 async function sha256Hex(bytes: Uint8Array): Promise<string> {
@@ -83,11 +78,11 @@ PosSyncService.prototype.createIntakeSession = async function (
   options: { documentPath?: string | null } = {},
 ) {
   const user = this.currentUser;
-  const business = textOrNull(user?.['business_id']);
+  const business = nonBlankText(user?.['business_id']);
   const branch = this._getStrictBranchId();
-  const creator = textOrNull(user?.['id']) ?? 'SYSTEM';
+  const creator = nonBlankText(user?.['id']) ?? 'SYSTEM';
   if (business === null) throw new Error(BUSINESS_CONTEXT_MISSING);
-  const documentPath = textOrNull(options.documentPath);
+  const documentPath = nonBlankText(options.documentPath);
 
   let fingerprint: string | null = null;
   if (documentPath !== null && (await this.platform.files.exists(documentPath))) {
@@ -105,8 +100,8 @@ PosSyncService.prototype.createIntakeSession = async function (
     });
     const found = earlier[0];
     if (found) {
-      const status = stockIntakeStatusFromString(textOrNull(found['status']) ?? 'draft');
-      const foundId = textOrNull(found['id']);
+      const status = stockIntakeStatusFromString(nonBlankText(found['status']) ?? 'draft');
+      const foundId = nonBlankText(found['id']);
       if (status !== StockIntakeStatus.failed || foundId === null) throw new Error(ALREADY_IMPORTED);
       await this.db.transaction(async (tx) => {
         const scope = { businessId: business, branchId: branch, executor: tx };
@@ -151,7 +146,7 @@ PosSyncService.prototype.addIntakeItem = async function (this: PosSyncService, a
   if (!this.currentIntakeSessionId || !this.currentIntake) {
     await this.createIntakeSession(StockIntakeSource.manualStockEntry);
   }
-  const business = textOrNull(this.currentUser?.['business_id']);
+  const business = nonBlankText(this.currentUser?.['business_id']);
   if (business === null) throw new Error(BUSINESS_CONTEXT_MISSING);
   const branch = this._getStrictBranchId();
   const fullPacks = args.fullPacks ?? 0;
@@ -175,7 +170,7 @@ PosSyncService.prototype.addIntakeItem = async function (this: PosSyncService, a
     normalizedQuantity: normalized,
     action,
     movementType: args.movementType,
-    matchedProductId: textOrNull(args.productId),
+    matchedProductId: nonBlankText(args.productId),
     createdAt: now,
     updatedAt: now,
   });
@@ -203,16 +198,16 @@ PosSyncService.prototype._persistIntakeItemState = async function (this: PosSync
   const items = Array.isArray(intake['items']) ? (intake['items'] as RecordMap[]) : [];
   if (!Number.isInteger(index) || index < 0 || index >= items.length) return;
   const line = items[index];
-  const id = textOrNull(line['id']);
-  const business = textOrNull(this.currentUser?.['business_id']);
+  const id = nonBlankText(line['id']);
+  const business = nonBlankText(this.currentUser?.['business_id']);
   if (id === null || business === null) return;
   const branch = this._getStrictBranchId();
-  const product = textOrNull(firstPresent(line, ['productId', 'matched_product_id']));
+  const product = nonBlankText(firstPresent(line, ['productId', 'matched_product_id']));
   const movement = firstPresent(line, ['movementType', 'movement_type']) ?? MovementType.addition;
   let action: string;
   if (line['pendingAction'] === 'create') action = StockIntakeAction.create;
   else if (product !== null) action = StockIntakeAction.update;
-  else action = textOrNull(line['action']) ?? StockIntakeAction.needsReview;
+  else action = nonBlankText(line['action']) ?? StockIntakeAction.needsReview;
   await this.db.updateRecordById(
     'stock_intake_items',
     id,
@@ -227,14 +222,14 @@ PosSyncService.prototype._persistIntakeItemState = async function (this: PosSync
       action,
       movement_type: String(movement),
       matched_product_id: product ?? '',
-      match_method: textOrNull(line['match_method']) ?? (product !== null ? 'manual_match' : ''),
+      match_method: nonBlankText(line['match_method']) ?? (product !== null ? 'manual_match' : ''),
       validation_message: line['validation_message'] ?? null,
       is_excluded: line['isExcluded'] === true ? 1 : 0,
-      pending_action: textOrNull(line['pendingAction']) ?? '',
+      pending_action: nonBlankText(line['pendingAction']) ?? '',
       pending_create_data: jsonTextOf(line['pendingCreateData']),
       pending_update_data: jsonTextOf(line['pendingUpdateData']),
-      notes: textOrNull(line['notes']) ?? '',
-      reference: textOrNull(line['reference']) ?? '',
+      notes: nonBlankText(line['notes']) ?? '',
+      reference: nonBlankText(line['reference']) ?? '',
       updated_at: localIsoString(this.now()),
     },
     { businessId: business, branchId: branch },

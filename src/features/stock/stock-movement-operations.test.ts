@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { ALL_BRANCHES } from '../../core/access-control-service';
+import { ALL_BRANCHES, NO_PERMISSION_MESSAGE } from '../../core/access-control-service';
 import { BIZ, MAIN, OTHER, openCatalogueFixture, type CatalogueFixture } from '../products/testing/catalogue-fixture';
-import { NO_PERMISSION_MESSAGE } from '../products/product-operations';
 import { PRODUCT_NOT_FOUND, QUANTITY_ABOVE_STOCK, QUANTITY_ABOVE_ZERO } from './stock-movement-operations';
 
 let fx: CatalogueFixture;

@@ -1,6 +1,6 @@
 // Plain stock changes outside a sale: additions, removals (damaged or not), and damaged units per product.
 import { PosSyncService } from '../../core/pos-sync-service';
-import { ALL_BRANCHES } from '../../core/access-control-service';
+import { ALL_BRANCHES, NO_PERMISSION_MESSAGE } from '../../core/access-control-service';
 import { localIsoString } from '../../data/database-support';
 import type { Executor } from '../../data/pos-database-helper';
 import { timeId } from '../../shared/ids';
@@ -8,7 +8,8 @@ import '../../core/access-scope-operations';
 import '../alerts/alert-operations';
 import '../staff/audit-log-operations';
 import '../products/product-operations';
-import { NO_PERMISSION_MESSAGE, PRODUCTS_TABLE, wholeOf } from '../products/product-operations';
+import { PRODUCTS_TABLE } from '../products/product-operations';
+import { nonBlankText, wholeOf } from '../../shared/row-values';
 
 export const PRODUCT_NOT_FOUND = 'Product not found';
 export const QUANTITY_ABOVE_STOCK = 'Quantity cannot be greater than the current stock.';
@@ -29,12 +30,6 @@ declare module '../../core/pos-sync-service' {
       executor: Executor,
     ): Promise<RecordMap | null>;
   }
-}
-
-function textOrNull(value: unknown): string | null {
-  if (value === null || value === undefined) return null;
-  const text = String(value);
-  return text.trim() === '' ? null : text;
 }
 
 /** 0 → "0.0", 12.5 → "12.5". */
@@ -80,10 +75,10 @@ async function recordStockChange(service: PosSyncService, change: StockChange): 
   const user = service.currentUser;
   const time = localIsoString(service.now());
   const branch = service._getStrictBranchId();
-  const business = textOrNull(user?.['business_id']);
+  const business = nonBlankText(user?.['business_id']);
   if (business === null) throw new Error(BUSINESS_CONTEXT_MISSING);
-  const employeeId = textOrNull(user?.['id']) ?? textOrNull(user?.['zvid']) ?? 'SYSTEM';
-  const employeeName = textOrNull(user?.['name']) ?? 'SYSTEM';
+  const employeeId = nonBlankText(user?.['id']) ?? nonBlankText(user?.['zvid']) ?? 'SYSTEM';
+  const employeeName = nonBlankText(user?.['name']) ?? 'SYSTEM';
   const adding = change.kind === 'addition';
 
   await service.db.transaction(async (tx) => {
@@ -175,10 +170,10 @@ PosSyncService.prototype.recordStockDeduction = function (
 
 PosSyncService.prototype.getDamagedStockCounts = async function (this: PosSyncService) {
   const scope = this._getEffectiveScope();
-  const business = textOrNull(scope.businessId);
+  const business = nonBlankText(scope.businessId);
   if (business === null) return {};
   // Shared products are listed from every branch, so their damaged units are counted over every branch too.
-  const branch = this.shareProductsAcrossBranches ? ALL_BRANCHES : (textOrNull(scope.branchId) ?? ALL_BRANCHES);
+  const branch = this.shareProductsAcrossBranches ? ALL_BRANCHES : (nonBlankText(scope.branchId) ?? ALL_BRANCHES);
   const database = await this.db.getDatabaseForBusiness(business);
   let sql =
     'SELECT product_id, SUM(ABS(quantity)) AS total_damaged FROM stock_history ' +

@@ -3,6 +3,7 @@ import { PosSyncService } from '../../core/pos-sync-service';
 import { ALL_BRANCHES } from '../../core/access-control-service';
 import '../../core/access-scope-operations';
 import '../products/product-form-operations';
+import { nonBlankText } from '../../shared/row-values';
 
 export const SUPPLY_ORDERS_TABLE = 'supply_orders';
 
@@ -16,17 +17,11 @@ declare module '../../core/pos-sync-service' {
   }
 }
 
-function textOrNull(value: unknown): string | null {
-  if (value === null || value === undefined) return null;
-  const text = String(value);
-  return text.trim() === '' ? null : text;
-}
-
 PosSyncService.prototype.getSupplyOrders = async function (this: PosSyncService, branchId, options = {}) {
   const scope = this.access.effectiveScope(options.businessId ?? null, branchId);
-  const business = textOrNull(scope.businessId);
+  const business = nonBlankText(scope.businessId);
   if (business === null) return [];
-  const branch = textOrNull(scope.branchId) ?? ALL_BRANCHES;
+  const branch = nonBlankText(scope.branchId) ?? ALL_BRANCHES;
   return this.db.getRecords(SUPPLY_ORDERS_TABLE, {
     businessId: business,
     branchId: branch,

@@ -3,6 +3,7 @@ import type { RecordMap } from '../../core/pos-sync-service';
 import type { SqlValue, SqliteStatements } from '../../platform/sqlite-driver';
 import { quoteIdentifier } from '../../data/schema/table-definition';
 import { isMap, numberAsInt, textOf } from '../sync-values';
+import { textOrNull as text } from '../../shared/row-values';
 
 export { isMap };
 
@@ -12,10 +13,8 @@ export function recordsOf(value: unknown): RecordMap[] {
   return value.filter(isMap).map((item) => ({ ...item }));
 }
 
-/** A value's text form; absent or null stays null. */
-export function text(value: unknown): string | null {
-  return value === undefined || value === null ? null : textOf(value);
-}
+/** A value's text form; absent or null stays null. The restore reads most values this way, hence the short name. */
+export { text };
 
 /** The first value that is neither absent nor null, else null. */
 export function pick(record: RecordMap, ...keys: string[]): unknown {

@@ -30,6 +30,7 @@ import { showCityPicker, showCountryPicker } from '../components/place-pickers';
 import { flagOf } from '../models/country-data';
 import { LocationFields, useCountryCities } from '../components/location-fields';
 import { useMountedRef } from '../../../ui/use-mounted-ref';
+import { text } from '../../../shared/row-values';
 
 /** Digits only; one leading "0" dropped; the dial prefix in front. None when no digit is left. */
 export function branchPhone(number: string, dialPrefix: string): string | null {
@@ -54,7 +55,6 @@ export interface ManagerItem {
 
 /** A person's key in the manager choice: "user_id", else "id" (a staff member without an account has no user id). */
 function managerKeyOf(person: RecordMap): string {
-  const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
   return text(person['user_id']) || text(person['id']);
 }
 

@@ -41,6 +41,7 @@ import { showCityPicker, showCountryPicker } from '../components/place-pickers';
 import { isoCodeOfCountryName, type PickableCountry } from '../models/country-data';
 import { LocationFields, useCountryCities } from '../components/location-fields';
 import { useMountedRef } from '../../../ui/use-mounted-ref';
+import { text } from '../../../shared/row-values';
 
 export const BUSINESS_TYPES: readonly { label: string; icon: ReactElement }[] = [
   { label: 'Retail/Wholesale', icon: <ShoppingBag fontSize="small" /> },
@@ -87,10 +88,6 @@ export function setupProfileMap(form: SetupForm): RecordMap {
   map['mobile_number'] = form.mobileNumber.trim();
   map['country_code'] = form.dialCode.trim();
   return map;
-}
-
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
 }
 
 function Label({ children }: { children: ReactNode }) {

@@ -4,28 +4,24 @@ import { useEffect, useState } from 'react';
 import type { FileStore } from '../../../platform/platform';
 import { ZelvantaFormatter } from '../../../shared/zelvanta-formatter';
 import type { Customer } from '../models/customer';
+import { realOf } from '../../../shared/row-values';
 
 const twoDecimals = new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
 const upToTwoDecimals = new Intl.NumberFormat('en-US', { minimumFractionDigits: 0, maximumFractionDigits: 2 });
 
-function finite(value: unknown): number {
-  const n = typeof value === 'number' ? value : Number(value ?? 0);
-  return Number.isFinite(n) ? n : 0;
-}
-
 /** "GHS 1,250.00" */
 export function ghs(value: unknown): string {
-  return `GHS ${twoDecimals.format(finite(value) + 0)}`;
+  return `GHS ${twoDecimals.format(realOf(value) + 0)}`;
 }
 
 /** "GHS 1,250", "GHS 12.5" */
 export function ghsShort(value: unknown): string {
-  return `GHS ${upToTwoDecimals.format(finite(value) + 0)}`;
+  return `GHS ${upToTwoDecimals.format(realOf(value) + 0)}`;
 }
 
 /** "₵1,250": whole cedis. */
 export function cedis(value: unknown): string {
-  return ZelvantaFormatter.formatCurrency(finite(value), { symbol: '₵' });
+  return ZelvantaFormatter.formatCurrency(realOf(value), { symbol: '₵' });
 }
 
 export function amountOf(value: unknown): number {

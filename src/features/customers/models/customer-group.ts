@@ -1,7 +1,7 @@
 // A named group of customers, as the group list and form show it.
 export type RecordMap = Record<string, unknown>;
 
-function text(map: RecordMap, key: string, required: boolean): string | null {
+function recordText(map: RecordMap, key: string, required: boolean): string | null {
   const value = map[key];
   if (value === undefined || value === null) {
     if (required) throw new TypeError(`Customer group record needs a text "${key}"`);
@@ -25,13 +25,13 @@ export class CustomerGroup {
   static fromMap(map: RecordMap): CustomerGroup {
     const count = map['customer_count'];
     return new CustomerGroup(
-      text(map, 'id', true)!,
-      text(map, 'name', true)!,
-      text(map, 'description', false),
-      text(map, 'created_at', true)!,
+      recordText(map, 'id', true)!,
+      recordText(map, 'name', true)!,
+      recordText(map, 'description', false),
+      recordText(map, 'created_at', true)!,
       typeof count === 'number' && Number.isFinite(count) ? Math.trunc(count) : 0,
-      text(map, 'branch_id', false),
-      text(map, 'business_id', false),
+      recordText(map, 'branch_id', false),
+      recordText(map, 'business_id', false),
     );
   }
 

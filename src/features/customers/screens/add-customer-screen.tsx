@@ -47,13 +47,9 @@ import { CustomerProvider } from '../customer-provider';
 import { Customer } from '../models/customer';
 import { isAppOwnedPath, safeExtension, usePhotoAddress } from '../components/customer-format';
 import { useSnack } from '../components/snack';
+import { text } from '../../../shared/row-values';
 
 export const COUNTRY_CODES = ['+233', '+234', '+254'] as const;
-
-function textOf(map: RecordMap, key: string): string {
-  const value = map[key];
-  return value === null || value === undefined ? '' : String(value);
-}
 
 function textOrNone(value: unknown): string | null {
   return value === null || value === undefined || value === '' ? null : String(value);
@@ -82,16 +78,16 @@ export function AddCustomerScreen({ args }: { args: { data?: RecordMap } }) {
   const savingRef = useRef(false);
   const [snack, snackElement] = useSnack();
 
-  const [name, setName] = useState(textOf(data, 'name'));
-  const [phone, setPhone] = useState(textOf(data, 'phone'));
+  const [name, setName] = useState(text(data['name']));
+  const [phone, setPhone] = useState(text(data['phone']));
   const [creditLimit, setCreditLimit] = useState(() => {
     const stored = data['credit_limit_pesewas'];
     if (stored === undefined || stored === null) return '';
     const pesewas = Number(stored);
     return Number.isFinite(pesewas) ? (pesewas / 100).toFixed(2) : '';
   });
-  const [note, setNote] = useState(textOf(data, 'notes'));
-  const [location, setLocation] = useState(textOf(data, 'location'));
+  const [note, setNote] = useState(text(data['notes']));
+  const [location, setLocation] = useState(text(data['location']));
   const [countryCode, setCountryCode] = useState<string>('+233');
   const [selectedGroupId, setSelectedGroupId] = useState<string | null>(textOrNone(data['group_id']));
   const [allowCredit, setAllowCredit] = useState(data['allow_credit'] === 1 || data['allow_credit'] === true);
@@ -190,7 +186,7 @@ export function AddCustomerScreen({ args }: { args: { data?: RecordMap } }) {
       const imagePath = (await saveImageLocally()) ?? textOrNone(data['image_url']);
       const saved = await provider.saveCustomer({
         allowCredit,
-        branchId: userBranch ?? textOf(data, 'branch_id'),
+        branchId: userBranch ?? text(data['branch_id']),
         creditLimitPesewas: Customer.cedisToPesewas(creditLimit),
         name,
         normalizedPhone: normalized,

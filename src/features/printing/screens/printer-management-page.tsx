@@ -32,7 +32,8 @@ import { AddPrinterSheet } from '../components/add-printer-sheet';
 import { PrinterSettingsSheet, type SheetMessage } from '../components/printer-settings-sheet';
 import { STATUS_COLOURS, secondsSince, statusText } from '../components/printer-status-view';
 import { PrinterStatus, type PrinterModel } from '../printer-model';
-import { NO_PERMISSION_MESSAGE, PRINTER_PERMISSION, PrinterService } from '../printer-service';
+import { PRINTER_PERMISSION, PrinterService } from '../printer-service';
+import { NO_PERMISSION_MESSAGE } from '../../../core/access-control-service';
 
 type RecordMap = Record<string, unknown>;
 type Snack = { text: string; tone: 'success' | 'error' | 'info'; key: number };

@@ -1,6 +1,7 @@
 // The product list's pure rules: filters, the search, the stock summary, the card's stock text and badge.
 import type { RecordMap } from '../../../core/pos-sync-service';
 import { QuantityParser } from '../../../shared/quantity-parser';
+import { realOf, text, wholeOf } from '../../../shared/row-values';
 
 export const ProductListFilter = {
   all: 0,
@@ -27,26 +28,20 @@ export const FILTER_CHIPS: readonly number[] = [0, 1, 2, 3, 6];
 
 const NEAR_EXPIRY_MS = 2_592_000 * 1000;
 
-function numberOr(value: unknown, fallback: number): number {
-  if (value === null || value === undefined || value === '') return fallback;
-  const n = Number(value);
-  return Number.isFinite(n) ? n : fallback;
-}
-
 export function quantityOf(product: RecordMap): number {
-  return Math.trunc(numberOr(product['quantity'], 0));
+  return wholeOf(product['quantity']);
 }
 
 export function lowStockLimitOf(product: RecordMap): number {
-  return numberOr(product['low_stock_limit'], 10);
+  return realOf(product['low_stock_limit'], 10);
 }
 
 export function sellingPriceOf(product: RecordMap): number {
-  return numberOr(product['selling_price'] ?? product['price'], 0);
+  return realOf(product['selling_price'] ?? product['price']);
 }
 
 export function costPriceOf(product: RecordMap): number {
-  return numberOr(product['cost_price'], 0);
+  return realOf(product['cost_price']);
 }
 
 export function isLowStock(product: RecordMap): boolean {
@@ -98,7 +93,7 @@ export function matchesFilter(
 }
 
 function lowerText(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value).toLowerCase();
+  return text(value).toLowerCase();
 }
 
 /** Search by name, category or barcode, then the filter; keeps the list's order. */
@@ -154,7 +149,7 @@ export function formatCedis(value: number): string {
 /** The card's stock text: "2 Box, 6 Unit" with packs, "5 Units" without. */
 export function stockText(product: RecordMap): string {
   const q = quantityOf(product);
-  const perPack = Math.trunc(numberOr(product['units_in_pack'], 1));
+  const perPack = wholeOf(product['units_in_pack'], 1);
   const unit = product['unit'] === null || product['unit'] === undefined ? 'unit' : String(product['unit']);
   if (perPack < 2) return `${q} ${q === 1 ? unit : QuantityParser.pluralize(q, unit)}`;
   const packs = Math.trunc(q / perPack);

@@ -8,7 +8,7 @@ import type { ReactNode } from 'react';
 import type { RecordMap } from '../../../core/pos-sync-service';
 import { MobileScanner } from '../../../ui/mobile-scanner';
 import { readTime } from './receipt-list-model';
-import { text } from './use-receipt-lookup';
+import { text } from '../../../shared/row-values';
 
 export function lookupDate(value: unknown, now: Date): string {
   const time = readTime(value) ?? now;

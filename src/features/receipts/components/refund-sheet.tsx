@@ -20,6 +20,7 @@ import { LoggingService } from '../../../shared/logging-service';
 import { ZelvantaNotifier } from '../../../shared/zelvanta-notifier';
 import { cedi } from './receipt-list-model';
 import { NO_REFUND_LINES_MESSAGE, REFUND_REASON_MESSAGE } from '../receipt-void-refund-operations';
+import { realOf, wholeOf } from '../../../shared/row-values';
 
 export const REFUND_METHODS = ['Cash', 'Mobile Money', 'Bank Transfer', 'Card', 'Other'];
 export const REFUND_FAILED_PREFIX = 'Refund failed: ';
@@ -27,16 +28,6 @@ export const REFUND_FAILED_PREFIX = 'Refund failed: ';
 function keyOf(line: RecordMap): string {
   const id = line['product_id'];
   return id === null || id === undefined || id === '' ? 'UNKNOWN' : String(id);
-}
-
-function whole(value: unknown): number {
-  const n = Number(value ?? 0);
-  return Number.isFinite(n) ? Math.trunc(n) : 0;
-}
-
-function real(value: unknown): number {
-  const n = Number(value ?? 0);
-  return Number.isFinite(n) ? n : 0;
 }
 
 const round2 = (n: number) => Math.round(n * 100) / 100;
@@ -84,7 +75,7 @@ function RefundSheetBody({ service, receipt, items, onRefunded, onClose }: Refun
       for (const refund of await service.getReceiptRefunds(receiptId)) {
         for (const line of await service.getReceiptRefundItems(String(refund['id']))) {
           const key = keyOf(line);
-          counts[key] = (counts[key] ?? 0) + whole(line['quantity']);
+          counts[key] = (counts[key] ?? 0) + wholeOf(line['quantity']);
         }
       }
       if (!shown.current) return;
@@ -103,8 +94,8 @@ function RefundSheetBody({ service, receipt, items, onRefunded, onClose }: Refun
   }, [service, receiptId, items]);
 
   const firstLine = (key: string) => items.find((line) => keyOf(line) === key);
-  const priceOf = (key: string) => real(firstLine(key)?.['unit_price'] ?? firstLine(key)?.['price']);
-  const remainingOf = (line: RecordMap) => whole(line['quantity']) - (refunded[keyOf(line)] ?? 0);
+  const priceOf = (key: string) => realOf(firstLine(key)?.['unit_price'] ?? firstLine(key)?.['price']);
+  const remainingOf = (line: RecordMap) => wholeOf(line['quantity']) - (refunded[keyOf(line)] ?? 0);
 
   const setLineAmount = (key: string, amount: number) => {
     setAmounts((a) => ({ ...a, [key]: amount }));
@@ -224,7 +215,7 @@ function RefundSheetBody({ service, receipt, items, onRefunded, onClose }: Refun
         {visible.map((line) => {
           const key = keyOf(line);
           const ticked = selected.includes(key);
-          const sold = whole(line['quantity']);
+          const sold = wholeOf(line['quantity']);
           const already = refunded[key] ?? 0;
           const remaining = sold - already;
           const quantity = quantities[key] ?? 0;

@@ -5,12 +5,9 @@ import { LoggingService } from '../../../shared/logging-service';
 import { ZelvantaNotifier } from '../../../shared/zelvanta-notifier';
 import { useAppNavigation } from '../../../ui/navigation';
 import '../../../core/business-switching';
+import { text } from '../../../shared/row-values';
 
 export const EMPTY_FIELD_MESSAGE = 'Enter a receipt number.';
-
-export function text(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value);
-}
 
 export function useReceiptLookup<O extends string>(service: PosSyncService, screenName: string) {
   const nav = useAppNavigation();

@@ -33,7 +33,8 @@ import {
   ScannerCard,
   SwitchBranchNote,
 } from '../components/lookup-parts';
-import { text, useLookupOnOpen, useReceiptLookup } from '../components/use-receipt-lookup';
+import { useLookupOnOpen, useReceiptLookup } from '../components/use-receipt-lookup';
+import { text } from '../../../shared/row-values';
 
 export function PaymentValidationPage({ args }: { args: { receiptId?: string | null } }) {
   const service = useServiceLookup().get(PosSyncService);

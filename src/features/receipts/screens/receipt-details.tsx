@@ -32,12 +32,12 @@ import { cedi } from '../components/receipt-list-model';
 import { RefundSheet } from '../components/refund-sheet';
 import { formatReceiptDateTime, SHARE_FAILED_PREFIX, shareReceiptPdf } from '../receipt-pdf';
 import { canReprint, reprintReceipt } from '../receipt-reprint';
-import { wholeOr } from '../receipt-settings-operations';
 import '../receipt-settings-operations';
 import '../receipt-void-refund-operations';
 import '../../selling/sale-query-operations';
 import '../../customers/customer-operations';
 import '../../business/business-profile-operations';
+import { text, wholeOf } from '../../../shared/row-values';
 
 export const ACCESS_DENIED = 'Access denied to this receipt.';
 export const VOID_FAILED_PREFIX = 'Error voiding receipt: ';
@@ -66,10 +66,6 @@ const EMPTY: Loaded = {
   refunds: [],
   refundLines: {},
 };
-
-function text(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value);
-}
 
 export const detailDate = formatReceiptDateTime;
 
@@ -297,8 +293,8 @@ export function ReceiptDetails({ args }: { args: { receiptId?: string } }) {
   const settings = service.receiptSettings;
   const derived = service.getDerivedReceiptStatus(sale, settings);
   const actions = service.getAvailableReceiptActions(sale);
-  const reprints = wholeOr(sale['reprint_count'], 0);
-  const maxReprints = wholeOr(settings['max_reprints'], 3);
+  const reprints = wholeOf(sale['reprint_count'], 0);
+  const maxReprints = wholeOf(settings['max_reprints'], 3);
   const badge = statusBadge(sale, derived);
   const refundedSum = refunds.reduce((sum, r) => sum + (Number(r['total_amount']) || 0), 0);
   const total = Number(sale['total_amount']) || 0;

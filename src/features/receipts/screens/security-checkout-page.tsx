@@ -36,8 +36,9 @@ import {
   ScannerCard,
   SwitchBranchNote,
 } from '../components/lookup-parts';
-import { text, useLookupOnOpen, useReceiptLookup } from '../components/use-receipt-lookup';
+import { useLookupOnOpen, useReceiptLookup } from '../components/use-receipt-lookup';
 import '../control-point-operations';
+import { text } from '../../../shared/row-values';
 
 export type CheckoutOutcome = 'initial' | 'valid' | 'unpaid' | 'already_checked_out' | 'invalid';
 

@@ -8,7 +8,6 @@ export const NAME_REQUIRED = 'Please enter an item name.';
 export const PRICE_INVALID = 'Please enter a valid price per unit.';
 export const QUANTITY_NEGATIVE = 'Quantity cannot be negative.';
 export const SAVE_FAILED = 'Failed to save product. Please try again.';
-export const QUICK_ADD_NO_PERMISSION = 'You do not have permission to perform this action.';
 
 export interface QuickAddForm {
   name: string;

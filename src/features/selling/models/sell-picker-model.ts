@@ -1,6 +1,7 @@
 // The product picker's items and rules, without React: building items from product records, filtering, the
 // category look, the cart lines it writes and the decision on a tap.
 import type { RecordMap } from '../../../core/pos-sync-service';
+import { realOf, text } from '../../../shared/row-values';
 
 export type CategoryIcon = 'drink' | 'restaurant' | 'pharmacy' | 'box';
 
@@ -31,17 +32,8 @@ const CATEGORY_LOOK: Record<string, { icon: CategoryIcon; color: string }> = {
   pharmacy: { icon: 'pharmacy', color: '#2196F3' },
 };
 
-function textOf(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value);
-}
-
-function realOf(value: unknown): number {
-  const n = typeof value === 'number' ? value : Number(textOf(value).trim());
-  return Number.isFinite(n) ? n : 0;
-}
-
 export function categoryLook(category: string | null | undefined): { icon: CategoryIcon; color: string } {
-  return CATEGORY_LOOK[textOf(category).toLowerCase()] ?? { icon: 'box', color: '#9E9E9E' };
+  return CATEGORY_LOOK[text(category).toLowerCase()] ?? { icon: 'box', color: '#9E9E9E' };
 }
 
 /** The picture of a product: the first of a JSON list, the text itself, or none. */
@@ -51,7 +43,7 @@ export function imageOf(value: unknown): string | null {
   try {
     const decoded: unknown = JSON.parse(value);
     if (!Array.isArray(decoded)) return value;
-    return decoded.length === 0 ? null : textOf(decoded[0]);
+    return decoded.length === 0 ? null : text(decoded[0]);
   } catch {
     return value;
   }
@@ -60,7 +52,7 @@ export function imageOf(value: unknown): string | null {
 /** The quantity of each cart line by product id. */
 export function cartCounts(cart: readonly RecordMap[]): Map<string, number> {
   const counts = new Map<string, number>();
-  for (const line of cart) counts.set(textOf(line['id']), Math.trunc(realOf(line['quantity'])));
+  for (const line of cart) counts.set(text(line['id']), Math.trunc(realOf(line['quantity'])));
   return counts;
 }
 
@@ -73,9 +65,9 @@ function stockFields(record: RecordMap): { stock: number; stockGuard: boolean } 
 }
 
 export function productItemFromRecord(record: RecordMap, counts: Map<string, number>): ProductItem {
-  const id = textOf(record['id']);
+  const id = text(record['id']);
   const category =
-    record['category'] === null || record['category'] === undefined ? 'Uncategorized' : textOf(record['category']);
+    record['category'] === null || record['category'] === undefined ? 'Uncategorized' : text(record['category']);
   const selling = record['selling_price'];
   const price = record['price'];
   const basePrice =
@@ -86,13 +78,13 @@ export function productItemFromRecord(record: RecordMap, counts: Map<string, num
         : 0;
   return {
     id,
-    name: record['name'] === null || record['name'] === undefined ? 'Unknown' : textOf(record['name']),
+    name: record['name'] === null || record['name'] === undefined ? 'Unknown' : text(record['name']),
     basePrice,
     cartCount: counts.get(id) ?? 0,
     unit: '',
     ...categoryLook(category),
-    barcode: textOf(record['barcode']),
-    sku: textOf(record['sku']),
+    barcode: text(record['barcode']),
+    sku: text(record['sku']),
     image: imageOf(record['image_url']),
     category,
     ...stockFields(record),

@@ -30,10 +30,8 @@ import { useServiceLookup } from '../../../ui/service-provider';
 import { ZelvantaDrawer } from '../../../ui/zelvanta-drawer';
 import { ZelvantaScaffold } from '../../../ui/zelvanta-scaffold';
 import '../../products/product-form-operations';
-import { NO_PERMISSION_MESSAGE } from '../../products/product-operations';
 import {
   QUICK_ADD_CATEGORIES,
-  QUICK_ADD_NO_PERMISSION,
   QUICK_PRICES,
   SAVE_FAILED,
   minusQuantity,
@@ -43,6 +41,7 @@ import {
   quickAddRecord,
   savedDialogText,
 } from '../models/quick-add-model';
+import { NO_PERMISSION_MESSAGE } from '../../../core/access-control-service';
 
 const NAVY = '#031940';
 
@@ -140,7 +139,7 @@ export function QuickAdd() {
       return;
     }
     if (!service.access.can('products.add')) {
-      showError(QUICK_ADD_NO_PERMISSION);
+      showError(NO_PERMISSION_MESSAGE);
       return;
     }
     savingRef.current = true;

@@ -26,6 +26,7 @@ import { ZelvantaNotifier } from '../../../shared/zelvanta-notifier';
 import { useAppNavigation } from '../../../ui/navigation';
 import { useServiceLookup } from '../../../ui/service-provider';
 import { useMountedRef } from '../../../ui/use-mounted-ref';
+import { text } from '../../../shared/row-values';
 
 /** "income_expenses" reads as "Income Expenses". */
 export function conflictLabel(value: unknown): string {
@@ -37,14 +38,10 @@ export function conflictLabel(value: unknown): string {
     .join(' ');
 }
 
-function textOf(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
-
 export function conflictTime(value: unknown): string {
-  const text = textOf(value);
-  if (text === '') return 'Unknown time';
-  const date = parseISO(text);
+  const written = text(value);
+  if (written === '') return 'Unknown time';
+  const date = parseISO(written);
   return isValid(date) ? format(date, 'dd MMM yyyy, h:mm a') : 'Unknown time';
 }
 
@@ -83,11 +80,11 @@ function EmptyConflicts({ onSyncNow }: { onSyncNow(): void }) {
 
 function ConflictCard({ item, service, onDone }: { item: RecordMap; service: PosSyncService; onDone(): void }) {
   const mounted = useMountedRef();
-  const entity = textOf(item['entity']) || 'record';
-  const operation = textOf(item['operation']) || 'change';
-  const message = textOf(item['last_error']) || 'This change needs review before it can sync.';
+  const entity = text(item['entity']) || 'record';
+  const operation = text(item['operation']) || 'change';
+  const message = text(item['last_error']) || 'This change needs review before it can sync.';
   const fields = Array.isArray(item['conflict_fields_list']) ? (item['conflict_fields_list'] as unknown[]) : [];
-  const id = textOf(item['id']);
+  const id = text(item['id']);
   // An action's error is not caught here: neither the message nor the reload follows it.
   const act = async (run: () => Promise<void>, done: string) => {
     await run();
@@ -200,7 +197,7 @@ export function SyncConflictsPage() {
       ) : (
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, p: 2 }}>
           {items.map((item, index) => (
-            <ConflictCard key={`${textOf(item['id'])}-${index}`} item={item} service={service} onDone={load} />
+            <ConflictCard key={`${text(item['id'])}-${index}`} item={item} service={service} onDone={load} />
           ))}
         </Box>
       )}

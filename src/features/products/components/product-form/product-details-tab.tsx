@@ -26,7 +26,7 @@ import { rem, zelvantaColors } from '../../../../ui/theme';
 import {
   MAX_PHOTOS,
   unitsInTypeLabel,
-  wholeOr,
+  typedWholeOr,
   type FieldErrorKey,
   type ProductFormValues,
   type TextKey,
@@ -229,7 +229,7 @@ function PhotoThumb({
 export function ProductDetailsTab(props: DetailsTabProps) {
   const { values, onText, fieldErrors } = props;
   const t = values.texts;
-  const stockCount = wholeOr(t.stock, 0);
+  const stockCount = typedWholeOr(t.stock, 0);
   return (
     <Box sx={{ p: 2 }}>
       <SectionCard number={1} icon={<Info fontSize="small" />} title="Basic Information">

@@ -23,9 +23,9 @@ import {
   filteredEvents,
   historyFigures,
   movementFromEvent,
-  numberOrNull,
   purchaseCardWords,
 } from './stock-movement-detail';
+import { realOrNull } from '../../../../shared/row-values';
 
 /** What the tab reads of the central service. */
 export interface ProductHistoryService {
@@ -56,7 +56,7 @@ export function UnsavedProductHistoryState({ onReturn }: { onReturn: () => void 
 }
 
 function money(value: unknown): string {
-  return `GHS ${(numberOrNull(value) ?? 0).toFixed(2)}`;
+  return `GHS ${(realOrNull(value) ?? 0).toFixed(2)}`;
 }
 
 function KpiCard({ icon, label, figure, foot }: { icon: ReactNode; label: string; figure: number; foot?: string }) {
@@ -111,7 +111,7 @@ function cardContent(event: RecordMap): CardContent | null {
         title: words.title,
         left: [words.label, `${figures.n >= 0 ? '+' : ''}${figures.n} Units`],
         // Stock changes carry the unit cost, not a total: the total is the cost of the quantity moved.
-        right: ['Total Cost', money(event['total'] ?? (numberOrNull(event['cost']) ?? 0) * Math.abs(figures.n))],
+        right: ['Total Cost', money(event['total'] ?? (realOrNull(event['cost']) ?? 0) * Math.abs(figures.n))],
         status: 'Completed',
         tappable: true,
       };

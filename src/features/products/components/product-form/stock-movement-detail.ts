@@ -1,5 +1,6 @@
 // One stock movement line as the movement popup shows it, and the product history's figures of a timeline event.
 import type { RecordMap } from '../../../../core/pos-sync-service';
+import { realOrNull } from '../../../../shared/row-values';
 
 export interface StockMovementDetail {
   movementId: string;
@@ -27,16 +28,9 @@ function present(value: unknown): boolean {
   return value !== null && value !== undefined;
 }
 
-/** A stored number; null when absent or unreadable. */
-export function numberOrNull(value: unknown): number | null {
-  if (!present(value) || value === '') return null;
-  const n = typeof value === 'number' ? value : Number(String(value).trim());
-  return Number.isFinite(n) ? n : null;
-}
-
 /** Truncated toward zero; null when absent or unreadable. */
 export function wholeOrNull(value: unknown): number | null {
-  const n = numberOrNull(value);
+  const n = realOrNull(value);
   return n === null ? null : Math.trunc(n);
 }
 
@@ -55,11 +49,11 @@ export interface EventFigures {
 }
 
 export function eventFigures(event: RecordMap): EventFigures {
-  const qty = numberOrNull(event['qty']) ?? 0;
-  const storedChange = numberOrNull(event['quantity_change']);
+  const qty = realOrNull(event['qty']) ?? 0;
+  const storedChange = realOrNull(event['quantity_change']);
   const change = storedChange ?? (event['type'] === 'SALE' ? -qty : qty);
-  let before = numberOrNull(event['balance_before']);
-  let after = numberOrNull(event['balance_after']);
+  let before = realOrNull(event['balance_before']);
+  let after = realOrNull(event['balance_after']);
   if (before === null && after !== null) before = after - change;
   else if (after === null && before !== null) after = before + change;
   return {
@@ -124,7 +118,7 @@ export function movementFromEvent(
     ...(perPack !== null ? { unitsPerPack: perPack } : {}),
     ...(present(event['box_unit_name']) ? { packName: String(event['box_unit_name']) } : {}),
     ...(present(event['base_unit_name']) ? { looseUnitName: String(event['base_unit_name']) } : {}),
-    movementValue: numberOrNull(event['total']) ?? 0,
+    movementValue: realOrNull(event['total']) ?? 0,
     ...(notes !== undefined ? { movementNotes: notes } : {}),
     ...(present(reference) ? { referenceNo: String(reference) } : {}),
     ...(present(event['staff_name']) ? { staffMember: String(event['staff_name']) } : {}),
@@ -148,7 +142,7 @@ export function historyFigures(events: readonly RecordMap[]): HistoryFigures {
     if (event['type'] === 'SALE') sold += qty;
     else if (event['type'] === 'PURCHASE') {
       // A stock-history row that lowered stock is not stock added.
-      const change = numberOrNull(event['quantity_change']);
+      const change = realOrNull(event['quantity_change']);
       if (change === null || change >= 0) stockIn += qty;
     } else if (event['type'] === 'STOCK_TAKE') {
       // Removals recorded as stock changes carry their size in `qty` and their sign in `quantity_change`.

@@ -1,5 +1,6 @@
 // The product form's values without React: defaults, filling from a stored row, checks and the record a save writes.
 import type { RecordMap } from '../../../../core/pos-sync-service';
+import { realOf, text } from '../../../../shared/row-values';
 
 export const SELECT_CATEGORY = 'Select category';
 export const SELECT_SUPPLIER = 'Search or select supplier';
@@ -211,26 +212,18 @@ export function parseReal(text: string | null | undefined): number | null {
   return Number.isFinite(value) ? value : null;
 }
 
-export function wholeOr(text: string | null | undefined, fallback: number): number {
+/** A typed whole number, or the fallback when the text is not one. */
+export function typedWholeOr(text: string | null | undefined, fallback: number): number {
   return parseWhole(text) ?? fallback;
 }
 
-export function realOr(text: string | null | undefined, fallback: number): number {
+/** A typed real number, or the fallback when the text is not one. */
+export function typedRealOr(text: string | null | undefined, fallback: number): number {
   return parseReal(text) ?? fallback;
 }
 
 function present(value: unknown): boolean {
   return value !== null && value !== undefined;
-}
-
-function textOf(value: unknown): string {
-  return present(value) ? String(value) : '';
-}
-
-function storedNumber(value: unknown): number {
-  if (!present(value) || value === '') return 0;
-  const n = typeof value === 'number' ? value : Number(String(value).trim());
-  return Number.isFinite(n) ? n : 0;
 }
 
 // ---------------------------------------------------------------- filling from a stored row
@@ -305,7 +298,7 @@ function flagOf(value: unknown, whenAbsent: boolean): boolean {
 }
 
 function priceText(value: unknown): string {
-  const n = storedNumber(value);
+  const n = realOf(value);
   return n > 0 ? n.toFixed(2) : '';
 }
 
@@ -315,7 +308,7 @@ export function fillFromProduct(row: RecordMap): FilledForm {
   const t = values.texts;
   const result: FilledForm = { values, baselineQuantity: 0, loadedCostText: '', loadedSellingText: '', error: null };
   try {
-    t.name = textOf(row['name']);
+    t.name = text(row['name']);
     t.packQty = present(row['pack_qty']) ? String(row['pack_qty']) : '1';
     t.unitsInPack = present(row['units_in_pack']) ? String(row['units_in_pack']) : '1';
     t.costPrice = priceText(row['cost_price']);
@@ -324,9 +317,9 @@ export function fillFromProduct(row: RecordMap): FilledForm {
     result.loadedSellingText = t.sellingPrice;
     if (present(row['quantity'])) {
       t.stock = String(row['quantity']);
-      result.baselineQuantity = Math.trunc(storedNumber(row['quantity']));
+      result.baselineQuantity = Math.trunc(realOf(row['quantity']));
     }
-    t.barcode = textOf(row['barcode']);
+    t.barcode = text(row['barcode']);
     values.category = present(row['category']) ? String(row['category']) : SELECT_CATEGORY;
     values.supplier = present(row['supplier']) ? String(row['supplier']) : SELECT_SUPPLIER;
     chooseFromList(row['package_type'], PACKAGE_TYPES, (choice, custom) => {
@@ -351,8 +344,8 @@ export function fillFromProduct(row: RecordMap): FilledForm {
     t.lowStockThreshold =
       present(row['low_stock_limit']) && row['low_stock_limit'] !== '' ? String(row['low_stock_limit']) : '10';
     t.taxRate = present(row['tax_rate']) && row['tax_rate'] !== '' ? String(row['tax_rate']) : '12.5';
-    t.notes = textOf(row['notes']);
-    t.sku = textOf(row['sku']);
+    t.notes = text(row['notes']);
+    t.sku = text(row['sku']);
     t.shelfLife =
       present(row['shelf_life_months']) && row['shelf_life_months'] !== '' ? String(row['shelf_life_months']) : '12';
     values.flags.autoUpdateStock = flagOf(row['auto_update_stock'], true);
@@ -396,7 +389,7 @@ export function unitsInTypeLabel(values: ProductFormValues): string {
 
 export function currentUnitsPerPack(values: ProductFormValues): number {
   if (values.unitType === 1) return 1;
-  return wholeOr(values.texts.unitsInPack, 1);
+  return typedWholeOr(values.texts.unitsInPack, 1);
 }
 
 /** The words and figures the stock dialog is opened with. */
@@ -412,7 +405,7 @@ export function stockDialogWords(values: ProductFormValues): {
   const base = values.baseUnit === 'Other' ? t.customBaseUnit.trim() : values.baseUnit;
   const name = t.name.trim();
   return {
-    currentStock: wholeOr(t.stock, 0),
+    currentStock: typedWholeOr(t.stock, 0),
     packName: pack === '' ? 'Box' : pack,
     baseUnitName: base === '' ? 'Unit' : base,
     productName: name === '' ? 'Product' : name,
@@ -451,7 +444,7 @@ export function checkBeforeSave(values: ProductFormValues): SaveCheck {
       return { kind: 'warning', message: 'Please enter a custom measurement unit', switchToDetails: false };
     }
   } else {
-    if (wholeOr(t.unitsInPack, 1) < 1) {
+    if (typedWholeOr(t.unitsInPack, 1) < 1) {
       return { kind: 'warning', message: 'Units in Pack must be greater than 0', switchToDetails: false };
     }
     if (values.packageType === 'Other' && t.customPackageType.trim() === '') {
@@ -518,9 +511,9 @@ export function buildProductRecord(
   const measured = values.unitType === 1;
   // The form shows prices to two decimals: an untouched price keeps its stored value, never the rounded one.
   const keptPrice = (text: string, column: string, typed: number): number =>
-    loaded && present(loaded[column]) && text === priceText(loaded[column]) ? storedNumber(loaded[column]) : typed;
-  const selling = keptPrice(t.sellingPrice, 'selling_price', realOr(t.sellingPrice, 0));
-  const stock = wholeOr(t.stock, 0);
+    loaded && present(loaded[column]) && text === priceText(loaded[column]) ? realOf(loaded[column]) : typed;
+  const selling = keptPrice(t.sellingPrice, 'selling_price', typedRealOr(t.sellingPrice, 0));
+  const stock = typedWholeOr(t.stock, 0);
   const measuredUnit = values.measurement === 'Other' ? t.customMeasurementUnit.trim() : values.measurement;
   const record: RecordMap = { ...(loaded ?? {}) };
   Object.assign(record, {
@@ -530,9 +523,9 @@ export function buildProductRecord(
     image_url: JSON.stringify(values.photos),
     // The placeholders are prompts, not categories or suppliers.
     category: values.category === SELECT_CATEGORY ? null : values.category,
-    pack_qty: measured ? 1 : wholeOr(t.packQty, 1),
-    units_in_pack: measured ? 1 : wholeOr(t.unitsInPack, 1),
-    cost_price: keptPrice(t.costPrice, 'cost_price', realOr(t.costPrice, 0)),
+    pack_qty: measured ? 1 : typedWholeOr(t.packQty, 1),
+    units_in_pack: measured ? 1 : typedWholeOr(t.unitsInPack, 1),
+    cost_price: keptPrice(t.costPrice, 'cost_price', typedRealOr(t.costPrice, 0)),
     selling_price: selling,
     price: selling,
     package_type: measured ? 'None' : values.packageType === 'Other' ? t.customPackageType.trim() : values.packageType,
@@ -548,7 +541,7 @@ export function buildProductRecord(
     updated_at: options.updatedAt,
     sku: t.sku.trim(),
     barcode_enabled: values.flags.barcodeEnabled ? 1 : 0,
-    low_stock_limit: wholeOr(t.lowStockThreshold, 10),
+    low_stock_limit: typedWholeOr(t.lowStockThreshold, 10),
     auto_update_stock: values.flags.autoUpdateStock ? 1 : 0,
     prevent_out_of_stock_sale: values.flags.preventSaleOutOfStock ? 1 : 0,
     track_expiry: values.flags.trackExpiryEnabled ? 1 : 0,
@@ -559,9 +552,9 @@ export function buildProductRecord(
         : t.expiryDate === ''
           ? null
           : t.expiryDate,
-    shelf_life_months: wholeOr(t.shelfLife, 12),
+    shelf_life_months: typedWholeOr(t.shelfLife, 12),
     add_tax: values.flags.addTaxEnabled ? 1 : 0,
-    tax_rate: realOr(t.taxRate, 12.5),
+    tax_rate: typedRealOr(t.taxRate, 12.5),
     inclusive_tax: values.flags.inclusiveTax ? 1 : 0,
     notes: t.notes.trim(),
   });
@@ -584,5 +577,5 @@ export function categoryChoices(products: readonly RecordMap[]): string[] {
 /** Supplier choices: the stored suppliers' names when there are any, else the sample list. */
 export function supplierChoices(suppliers: readonly RecordMap[]): string[] {
   if (suppliers.length === 0) return [...SAMPLE_SUPPLIERS];
-  return suppliers.map((row) => textOf(row['name'])).filter((name) => name !== '');
+  return suppliers.map((row) => text(row['name'])).filter((name) => name !== '');
 }

@@ -37,7 +37,6 @@ import { useNotifier } from '../../../../ui/use-notifier';
 import { MovementType, StockIntakeAction } from '../../../stock/models/stock-intake';
 import '../../../stock/stock-intake-operations';
 import { StockAdjustmentDialog, type StockAdjustmentResult } from '../../../stock/components/stock-adjustment-dialog';
-import { wholeOf } from '../../product-operations';
 import '../../product-form-operations';
 import { ChoiceSheet, ProductDetailsTab } from '../../components/product-form/product-details-tab';
 import {
@@ -72,11 +71,12 @@ import {
   stockActionFor,
   stockDialogWords,
   supplierChoices,
-  wholeOr,
+  typedWholeOr,
   type FieldErrorKey,
   type ProductFormValues,
   type TextKey,
 } from './product-form-model';
+import { wholeOf } from '../../../../shared/row-values';
 
 export type { StockAdjustmentResult };
 
@@ -404,7 +404,7 @@ export function ProductManagementEdit({
     });
     if (!result || !mountedRef.current) return;
     const latest = valuesRef.current;
-    const stock = wholeOr(latest.texts.stock, 0);
+    const stock = typedWholeOr(latest.texts.stock, 0);
     const next = isAdd ? stock + result.totalUnits : stock - result.totalUnits;
     update((v) => ({ ...v, texts: { ...v.texts, stock: String(next) } }), false);
     reasonRef.current = result.reason;
@@ -473,7 +473,7 @@ export function ProductManagementEdit({
         id,
         updatedAt: localIsoString(service.now()),
       });
-      const stock = wholeOr(current.texts.stock, 0);
+      const stock = typedWholeOr(current.texts.stock, 0);
       const name = current.texts.name.trim();
       if (selectionMode) {
         await service.addIntakeItem({

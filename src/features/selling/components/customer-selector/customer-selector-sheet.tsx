@@ -36,13 +36,10 @@ import '../../../customers/customer-operations';
 import { CustomerProvider } from '../../../customers/customer-provider';
 import { Customer } from '../../../customers/models/customer';
 import { useStackedLayout } from '../compact-layout';
+import { text } from '../../../../shared/row-values';
 
 export const COUNTRY_CODES = ['+233', '+234', '+254', '+255', '+256'];
 export const QUICK_ADD_FAILED = 'Customer could not be saved. Check your connection and try again.';
-
-function textOf(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value);
-}
 
 /** Digits only fill the number; anything else fills the name. */
 export function quickAddStart(initialText: string): { name: string; phone: string } {
@@ -96,7 +93,7 @@ export function QuickAddSheet({
     try {
       const provider = lookup.get(CustomerProvider);
       const normalized = CustomerProvider.normalizePhoneNumber(trimmedPhone, code);
-      const branch = textOf(service.currentUser?.['branch_id']) || 'all_branches';
+      const branch = text(service.currentUser?.['branch_id']) || 'all_branches';
       const existing = await provider.checkDuplicate(normalized, branch);
       if (existing) {
         setSaving(false);
@@ -271,7 +268,7 @@ export function CustomerSelectorSheet({
   }, [open]);
 
   const select = (record: RecordMap) => {
-    if (textOf(record['id']) === '') {
+    if (text(record['id']) === '') {
       LoggingService.warning('Customer selection ignored because the selected record has no id.');
       return;
     }
@@ -282,7 +279,7 @@ export function CustomerSelectorSheet({
   const saveAndSelect = async (record: RecordMap) => {
     try {
       const saved = await service.saveCustomer(record);
-      const back = await service.getCustomerById(textOf(saved['id'] ?? record['id']));
+      const back = await service.getCustomerById(text(saved['id'] ?? record['id']));
       select(back ?? saved);
     } catch (error) {
       LoggingService.error('Customer could not be saved and selected', error);
@@ -356,10 +353,10 @@ export function CustomerSelectorSheet({
           )}
           <Box sx={{ overflowY: 'auto', flex: 1 }}>
             {results.map((row) => {
-              const marked = selectedCustomerId !== null && textOf(row['id']) === selectedCustomerId;
+              const marked = selectedCustomerId !== null && text(row['id']) === selectedCustomerId;
               return (
                 <Box
-                  key={textOf(row['id'])}
+                  key={text(row['id'])}
                   role="button"
                   onClick={() => select(row)}
                   sx={{
@@ -375,10 +372,8 @@ export function CustomerSelectorSheet({
                     <Person />
                   </Avatar>
                   <Box sx={{ flex: 1 }}>
-                    <Typography sx={{ fontWeight: marked ? 700 : 400 }}>{textOf(row['name']) || 'Unknown'}</Typography>
-                    <Typography sx={{ fontSize: 12, color: '#607D8B' }}>
-                      {textOf(row['phone']) || 'No phone'}
-                    </Typography>
+                    <Typography sx={{ fontWeight: marked ? 700 : 400 }}>{text(row['name']) || 'Unknown'}</Typography>
+                    <Typography sx={{ fontSize: 12, color: '#607D8B' }}>{text(row['phone']) || 'No phone'}</Typography>
                   </Box>
                   {marked && <Check sx={{ color: '#2E7D32' }} />}
                 </Box>
@@ -416,9 +411,9 @@ export function CustomerSelectorSheet({
               <Person />
             </Avatar>
             <Box>
-              <Typography sx={{ fontWeight: 700 }}>{textOf(found?.['name']) || 'Unknown User'}</Typography>
+              <Typography sx={{ fontWeight: 700 }}>{text(found?.['name']) || 'Unknown User'}</Typography>
               {/* The lookup answers with the name, phone and ZVID only: the ZVID identifies a person without a phone. */}
-              <Typography>{textOf(found?.['phone']) || textOf(found?.['zvid'] ?? found?.['identifier'])}</Typography>
+              <Typography>{text(found?.['phone']) || text(found?.['zvid'] ?? found?.['identifier'])}</Typography>
             </Box>
           </DialogContent>
           <DialogActions>

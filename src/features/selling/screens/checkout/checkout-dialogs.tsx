@@ -29,10 +29,7 @@ import { PrinterStatus, type PrinterModel } from '../../../printing/printer-mode
 import { PrinterService } from '../../../printing/printer-service';
 import { QrPayloadService } from '../../../printing/qr-payload-service';
 import { numberOf, type CheckoutFigures, type PaymentEntry } from './checkout-model';
-
-function textOf(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value);
-}
+import { text } from '../../../../shared/row-values';
 
 function ghs(amount: number): string {
   return `GHS ${amount.toFixed(2)}`;
@@ -89,7 +86,7 @@ function PaymentLines({
   methodLabel: string;
 }) {
   if (entries.length < 2) {
-    const reference = textOf(entries[0]?.reference);
+    const reference = text(entries[0]?.reference);
     return (
       <>
         <ReceiptRow label={methodLabel} value={method} />
@@ -102,9 +99,9 @@ function PaymentLines({
       <Typography sx={{ fontWeight: 700, mt: 1 }}>{heading}</Typography>
       {entries.map((entry, index) => (
         <Box key={index}>
-          <ReceiptRow label={textOf(entry.method) || 'Unknown'} value={ghs(numberOf(entry.amount))} />
-          {textOf(entry.reference) !== '' && (
-            <Typography sx={{ fontSize: 12 }}>{`Ref: ${textOf(entry.reference)}`}</Typography>
+          <ReceiptRow label={text(entry.method) || 'Unknown'} value={ghs(numberOf(entry.amount))} />
+          {text(entry.reference) !== '' && (
+            <Typography sx={{ fontSize: 12 }}>{`Ref: ${text(entry.reference)}`}</Typography>
           )}
         </Box>
       ))}
@@ -146,7 +143,7 @@ export function SalesReceiptDialog({
 
   const printNow = async () => {
     setPrintOpen(false);
-    const businessId = textOf(service.currentUser?.['business_id']);
+    const businessId = text(service.currentUser?.['business_id']);
     if (businessId === '' || !sale) return;
     const printers = lookup.get(PrinterService);
     const printer = printers.printers.find((p) => p.isDefault);
@@ -169,10 +166,10 @@ export function SalesReceiptDialog({
     setShareOpen(false);
     const lines = items.map(
       (item) =>
-        `${textOf(item['name']) || 'Item'} x${textOf(item['quantity'] ?? 1)}: ${ghs(numberOf(item['price']) * numberOf(item['quantity'] ?? 1))}`,
+        `${text(item['name']) || 'Item'} x${text(item['quantity'] ?? 1)}: ${ghs(numberOf(item['price']) * numberOf(item['quantity'] ?? 1))}`,
     );
     const body = [
-      `Zelvanta Sales Receipt ${textOf(sale?.['invoice_number'])}`,
+      `Zelvanta Sales Receipt ${text(sale?.['invoice_number'])}`,
       ...lines,
       `Grand Total: ${ghs(grandTotal)}`,
     ].join('\n');
@@ -215,7 +212,7 @@ export function SalesReceiptDialog({
           return (
             <ReceiptRow
               key={index}
-              label={`${textOf(item['name']) || 'Item'} (x${quantity})`}
+              label={`${text(item['name']) || 'Item'} (x${quantity})`}
               value={ghs(numberOf(item['price']) * quantity)}
             />
           );
@@ -252,7 +249,7 @@ export function SalesReceiptDialog({
           <Print /> Receipt Printer
         </DialogTitle>
         <DialogContent>
-          <Typography>{`Sale ID: ${textOf(sale?.['id'])}`}</Typography>
+          <Typography>{`Sale ID: ${text(sale?.['id'])}`}</Typography>
           <Typography>{`Total: GHS ${grandTotal.toFixed(2)}`}</Typography>
           <Typography>{`Items: ${items.length}`}</Typography>
           <Typography>Connecting to Thermal Printer...</Typography>
@@ -319,19 +316,19 @@ export function OrderedInvoiceDialog({
       >
         <ZelvantaLogo />
         <Typography sx={{ fontWeight: 800 }}>
-          {(textOf(user?.['business_name']) || 'Zelvanta Business').toUpperCase()}
+          {(text(user?.['business_name']) || 'Zelvanta Business').toUpperCase()}
         </Typography>
-        <Typography>{textOf(user?.['branch_name']) || 'Main Branch'}</Typography>
+        <Typography>{text(user?.['branch_name']) || 'Main Branch'}</Typography>
         <Typography sx={{ color: '#ED6C02', fontWeight: 700 }}>AWAITING PAYMENT VALIDATION</Typography>
       </Box>
       <ReceiptRow label="Invoice #" value={invoiceNumber || saleId} />
       <ReceiptRow label="Date" value={format(opened, 'MMM d, yyyy  •  h:mm a')} />
-      <ReceiptRow label="Counter Official" value={textOf(user?.['name']) || 'Staff'} />
+      <ReceiptRow label="Counter Official" value={text(user?.['name']) || 'Staff'} />
       <ReceiptRow label="Items" value="Total" bold />
       {items.map((item, index) => (
         <Box key={index} sx={{ display: 'grid', gridTemplateColumns: '1fr 40px 90px' }}>
-          <Typography>{textOf(item['name']) || 'Item'}</Typography>
-          <Typography>{textOf(item['quantity'])}</Typography>
+          <Typography>{text(item['name']) || 'Item'}</Typography>
+          <Typography>{text(item['quantity'])}</Typography>
           <Typography sx={{ textAlign: 'right' }}>
             {`₵${(numberOf(item['price']) * numberOf(item['quantity'])).toFixed(2)}`}
           </Typography>
@@ -446,10 +443,10 @@ export function PaymentReceiptDialog({
       </Box>
       <Box sx={{ border: '1px solid #E0E0E0', borderRadius: 2, p: 1.5, my: 1 }}>
         <Typography sx={{ fontWeight: 700 }}>PAYMENT RECEIPT</Typography>
-        <ReceiptRow label="Business" value={textOf(user?.['business_name']) || 'Zelvanta Business'} />
-        <ReceiptRow label="Branch" value={textOf(user?.['branch_name']) || 'Main Branch'} />
+        <ReceiptRow label="Business" value={text(user?.['business_name']) || 'Zelvanta Business'} />
+        <ReceiptRow label="Branch" value={text(user?.['branch_name']) || 'Main Branch'} />
         <ReceiptRow label="Date" value={format(opened, 'MMM d, yyyy  •  h:mm a')} />
-        <ReceiptRow label="Payment Officer" value={textOf(user?.['name']) || 'Officer'} />
+        <ReceiptRow label="Payment Officer" value={text(user?.['name']) || 'Officer'} />
         <ReceiptRow label="Total Paid" value={ghs(grandTotal)} bold />
         <PaymentLines entries={entries} method={method} heading="PAYMENT BREAKDOWN" methodLabel="Method" />
       </Box>

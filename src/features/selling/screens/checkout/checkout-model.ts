@@ -1,6 +1,7 @@
 // The checkout's figures and rules without React: the recorded payment lines, change, credit rules, the stock
 // check, the sale record and the message a failed completion shows.
 import type { RecordMap } from '../../../../core/pos-sync-service';
+import { realOf, text } from '../../../../shared/row-values';
 
 export const CREDIT = 'Credit';
 export const SAVE_FAILED_MESSAGE = 'Payment validation could not be saved. Please try again.';
@@ -14,16 +15,6 @@ export interface PaymentEntry {
   provider?: unknown;
   reference?: unknown;
   notes?: unknown;
-}
-
-function realOf(value: unknown): number {
-  if (value === null || value === undefined || value === '' || typeof value === 'boolean') return 0;
-  const n = typeof value === 'number' ? value : Number(String(value).trim());
-  return Number.isFinite(n) ? n : 0;
-}
-
-function textOf(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value);
 }
 
 export function money(amount: number): string {
@@ -97,7 +88,7 @@ export function creditValidationError(
 export function recheckCredit(customer: RecordMap | null, creditAmount: number): void {
   if (!(creditAmount > 0.01)) return;
   if (!customer) throw new Error('A customer must be selected for credit sales.');
-  const name = textOf(customer['name']);
+  const name = text(customer['name']);
   if (!(customer['allow_credit'] === 1 || customer['allow_credit'] === true || customer['allow_credit'] === '1')) {
     throw new Error(`${name} is not allowed to take credit.`);
   }
@@ -113,10 +104,10 @@ export function recheckCredit(customer: RecordMap | null, creditAmount: number):
 
 /** The stock check of a new sale; throws on the first line short of stock. */
 export function checkStock(items: readonly RecordMap[], products: readonly RecordMap[]): void {
-  const byId = new Map(products.map((p) => [textOf(p['id']), p]));
+  const byId = new Map(products.map((p) => [text(p['id']), p]));
   for (const item of items) {
     if (item['id'] === undefined || item['id'] === null) continue;
-    const product = byId.get(textOf(item['id']));
+    const product = byId.get(text(item['id']));
     const available = product ? Math.trunc(realOf(product['quantity'])) : 0;
     const requested = Math.trunc(realOf(item['quantity']));
     const guard =
@@ -124,7 +115,7 @@ export function checkStock(items: readonly RecordMap[], products: readonly Recor
         ? 1
         : realOf(product['prevent_out_of_stock_sale']);
     if (guard === 1 && available < requested) {
-      throw new Error(`Insufficient stock for ${textOf(item['name'])}. Available: ${available}`);
+      throw new Error(`Insufficient stock for ${text(item['name'])}. Available: ${available}`);
     }
   }
 }
@@ -151,7 +142,7 @@ function localIso(date: Date): string {
 }
 
 export function singlePaymentMethod(entries: readonly PaymentEntry[]): string {
-  return entries.length === 0 ? 'Cash' : textOf(entries[0]!.method);
+  return entries.length === 0 ? 'Cash' : text(entries[0]!.method);
 }
 
 export function buildSaleRecord(options: {

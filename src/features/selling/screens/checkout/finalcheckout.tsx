@@ -40,6 +40,7 @@ import {
   type PaymentEntry,
 } from './checkout-model';
 import { OrderedInvoiceDialog, PaymentReceiptDialog, SalesReceiptDialog } from './checkout-dialogs';
+import { text } from '../../../../shared/row-values';
 
 export const NO_CHECKOUT_DATA = 'No checkout data found.';
 
@@ -50,10 +51,6 @@ async function waitAtMost(work: Promise<unknown>, ms: number): Promise<void> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   await Promise.race([work, new Promise<void>((resolve) => (timer = setTimeout(resolve, ms)))]);
   clearTimeout(timer);
-}
-
-function textOf(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value);
 }
 
 type DialogKind =
@@ -102,7 +99,7 @@ export function Finalcheckout({
           return;
         }
         setCustomer(record);
-        setCustomerLabel(`${textOf(record['name'])} (${textOf(record['phone'])})`);
+        setCustomerLabel(`${text(record['name'])} (${text(record['phone'])})`);
       } catch (error) {
         LoggingService.error(`Error fetching full customer data: ${String(error)}`, error);
       }
@@ -116,7 +113,7 @@ export function Finalcheckout({
       service
         .getSaleById(validatingSaleId)
         .then((found) => {
-          if (found && mounted.current && textOf(found['status']).toLowerCase() === 'voided') {
+          if (found && mounted.current && text(found['status']).toLowerCase() === 'voided') {
             setVoided(true);
             ZelvantaNotifier.error('This receipt has been voided and cannot be validated.');
           }
@@ -126,8 +123,8 @@ export function Finalcheckout({
     const handed = data['customer'];
     if (handed && typeof handed === 'object') {
       const record = handed as RecordMap;
-      if (record['id'] !== undefined && record['id'] !== null) void fetchFullCustomer(textOf(record['id']));
-      else if (record['name']) setCustomerLabel(textOf(record['name']));
+      if (record['id'] !== undefined && record['id'] !== null) void fetchFullCustomer(text(record['id']));
+      else if (record['name']) setCustomerLabel(text(record['name']));
     }
     return () => {
       mounted.current = false;
@@ -190,7 +187,7 @@ export function Finalcheckout({
       setProcessing(false);
       setDialog(
         orderedInvoice
-          ? { kind: 'ordered', invoiceNumber: textOf(record['invoice_number']), saleId: id }
+          ? { kind: 'ordered', invoiceNumber: text(record['invoice_number']), saleId: id }
           : { kind: 'receipt' },
       );
     } catch (error) {
@@ -311,8 +308,8 @@ export function Finalcheckout({
       <CustomerSelectorSheet
         open={selectorOpen}
         onClose={() => setSelectorOpen(false)}
-        selectedCustomerId={customer ? textOf(customer['id']) : null}
-        onCustomerSelected={(record) => void fetchFullCustomer(textOf(record['id']))}
+        selectedCustomerId={customer ? text(customer['id']) : null}
+        onCustomerSelected={(record) => void fetchFullCustomer(text(record['id']))}
       />
       {dialog?.kind === 'receipt' && (
         <SalesReceiptDialog

@@ -2,6 +2,7 @@
 // the cart records written back, the totals, the hand-over to the checkout and the refusals of "Charge".
 import type { RecordMap } from '../../../../core/pos-sync-service';
 import { QuantityParser } from '../../../../shared/quantity-parser';
+import { realOf, text, wholeOf } from '../../../../shared/row-values';
 
 export type PackOption = string;
 export const PACK_OPTIONS = ['Full', 'Half', 'Quarter', 'Single'] as const;
@@ -31,28 +32,12 @@ export interface CounterLine {
   option: PackOption;
 }
 
-function textOf(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value);
-}
-
-function realOf(value: unknown, fallback = 0): number {
-  if (value === null || value === undefined || value === '') return fallback;
-  const n = typeof value === 'number' ? value : Number(String(value).trim());
-  return Number.isFinite(n) ? n : fallback;
-}
-
-function wholeOf(value: unknown, fallback: number): number {
-  if (value === null || value === undefined || value === '') return fallback;
-  const n = realOf(value, Number.NaN);
-  return Number.isFinite(n) ? Math.trunc(n) : fallback;
-}
-
 export function money(amount: number): string {
   return `GHS ${amount.toFixed(2)}`;
 }
 
 export function cartSignature(cart: readonly RecordMap[]): string {
-  return cart.map((line) => `${textOf(line['id'])}_${textOf(line['quantity'])}`).join(',');
+  return cart.map((line) => `${text(line['id'])}_${text(line['quantity'])}`).join(',');
 }
 
 export function calculateBaseUnits(count: number, option: PackOption, unitsPerPack: number): number {
@@ -112,7 +97,7 @@ export function imageOfProduct(product: RecordMap | undefined): string | null {
   try {
     const list: unknown = JSON.parse(raw);
     if (!Array.isArray(list) || list.length === 0) return null;
-    const first = textOf(list[0]);
+    const first = text(list[0]);
     return first === '' ? null : first;
   } catch {
     return null;
@@ -121,9 +106,9 @@ export function imageOfProduct(product: RecordMap | undefined): string | null {
 
 export function packNameOf(product: RecordMap | undefined): string {
   if (!product) return 'Box';
-  const packageType = textOf(product['package_type']);
+  const packageType = text(product['package_type']);
   if (packageType !== '' && packageType !== 'None') return packageType;
-  const measurement = textOf(product['measurement']);
+  const measurement = text(product['measurement']);
   if (measurement !== '' && measurement !== 'None') return (measurement.split(' ')[0] ?? '').replace(/[^A-Za-z]/g, '');
   return 'Box';
 }
@@ -152,21 +137,21 @@ export function deriveOption(
 export function buildCounterLine(cartLine: RecordMap, product: RecordMap | undefined): CounterLine {
   const unitsPerPack = product ? Math.max(1, wholeOf(product['units_in_pack'], 1)) : 1;
   const quantity = wholeOf(cartLine['quantity'], 1);
-  const notation = textOf(cartLine['quantity_input']);
+  const notation = text(cartLine['quantity_input']);
   const hasCount = cartLine['selected_count'] !== undefined && cartLine['selected_count'] !== null;
   const { option, count } = hasCount
-    ? { option: textOf(cartLine['selected_box_option']) || 'Single', count: wholeOf(cartLine['selected_count'], 1) }
+    ? { option: text(cartLine['selected_box_option']) || 'Single', count: wholeOf(cartLine['selected_count'], 1) }
     : deriveOption(notation, quantity, unitsPerPack);
-  const color = textOf(cartLine['color']);
+  const color = text(cartLine['color']);
   return {
-    id: textOf(cartLine['id']),
-    name: cartLine['name'] === undefined || cartLine['name'] === null ? 'Unknown' : textOf(cartLine['name']),
+    id: text(cartLine['id']),
+    name: cartLine['name'] === undefined || cartLine['name'] === null ? 'Unknown' : text(cartLine['name']),
     unitPrice: realOf(cartLine['selling_price'] ?? cartLine['price'], 0),
     quantity,
     count,
     icon: cartLine['icon'] ?? null,
     color: /^#[0-9A-Fa-f]{3,8}$/.test(color) ? color : DEFAULT_ACCENT,
-    unitName: cartLine['unit'] === undefined || cartLine['unit'] === null ? null : textOf(cartLine['unit']),
+    unitName: cartLine['unit'] === undefined || cartLine['unit'] === null ? null : text(cartLine['unit']),
     stock: product ? wholeOf(product['quantity'], 0) : 0,
     image: imageOfProduct(product),
     addsTax: realOf(product?.['add_tax']) === 1,
@@ -179,7 +164,7 @@ export function buildCounterLine(cartLine: RecordMap, product: RecordMap | undef
     unitsPerPack,
     packName: packNameOf(product),
     notation,
-    summary: cartLine['quantity_display'] === undefined ? null : textOf(cartLine['quantity_display']),
+    summary: cartLine['quantity_display'] === undefined ? null : text(cartLine['quantity_display']),
     option,
   };
 }
@@ -431,6 +416,6 @@ export function visibleHeldSales(
 ): { sale: RecordMap; position: number }[] {
   const all = held.map((sale, position) => ({ sale, position }));
   if (role !== 'sales_assistant' || canViewBranch) return all;
-  const me = textOf(user?.['id'] ?? user?.['zvid']);
-  return all.filter(({ sale }) => textOf(sale['employee_id']) === me && me !== '');
+  const me = text(user?.['id'] ?? user?.['zvid']);
+  return all.filter(({ sale }) => text(sale['employee_id']) === me && me !== '');
 }

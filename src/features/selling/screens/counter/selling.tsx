@@ -69,13 +69,10 @@ import {
   type CounterLine,
   type LineChange,
 } from './counter-model';
+import { text } from '../../../../shared/row-values';
 
 const NAVY = '#031940';
 const NEGATIVE_MESSAGE = 'Amounts, tax, discounts and charges cannot be negative.';
-
-function textOf(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value);
-}
 
 function Card({ children }: { children: ReactNode }) {
   return (
@@ -129,8 +126,8 @@ export function Selling({ args }: { args: Record<string, unknown> }) {
       try {
         const cart = [...service.cartItems];
         const products = await service.getProducts();
-        const byId = new Map(products.map((p) => [textOf(p['id']), p]));
-        const built = cart.map((line) => buildCounterLine(line, byId.get(textOf(line['id']))));
+        const byId = new Map(products.map((p) => [text(p['id']), p]));
+        const built = cart.map((line) => buildCounterLine(line, byId.get(text(line['id']))));
         if (!mounted.current) return;
         setLines(built);
         const refills: Record<string, string> = {};
@@ -183,7 +180,7 @@ export function Selling({ args }: { args: Record<string, unknown> }) {
     }
     let line = change.line;
     try {
-      const product = (await service.getProducts()).find((p) => textOf(p['id']) === line.id);
+      const product = (await service.getProducts()).find((p) => text(p['id']) === line.id);
       if (product) line = { ...line, unitPrice: service.calculateProductPrice(product, line.quantity) };
     } catch {
       // The price stays when the product cannot be read.
@@ -269,8 +266,8 @@ export function Selling({ args }: { args: Record<string, unknown> }) {
         <Box role="button" sx={{ cursor: 'pointer' }} onClick={() => setCustomerOpen(true)}>
           {customer ? (
             <>
-              <Typography sx={{ fontWeight: 700 }}>{textOf(customer['name']) || 'Customer'}</Typography>
-              <Typography sx={{ color: '#607D8B' }}>{textOf(customer['phone']) || 'No phone'}</Typography>
+              <Typography sx={{ fontWeight: 700 }}>{text(customer['name']) || 'Customer'}</Typography>
+              <Typography sx={{ color: '#607D8B' }}>{text(customer['phone']) || 'No phone'}</Typography>
             </>
           ) : (
             <>
@@ -472,9 +469,9 @@ export function Selling({ args }: { args: Record<string, unknown> }) {
                 if (!resumed) return;
                 setAdjust((a) => ({
                   ...a,
-                  taxRate: readNumber(textOf(resumed['taxPercent'])),
-                  discountAmount: readNumber(textOf(resumed['discountAmount'])),
-                  otherCharges: readNumber(textOf(resumed['otherCharges'])),
+                  taxRate: readNumber(text(resumed['taxPercent'])),
+                  discountAmount: readNumber(text(resumed['discountAmount'])),
+                  otherCharges: readNumber(text(resumed['otherCharges'])),
                 }));
                 const resumedCustomer = (resumed['customer'] as RecordMap | null | undefined) ?? null;
                 setCustomer(resumedCustomer);
@@ -540,7 +537,7 @@ export function Selling({ args }: { args: Record<string, unknown> }) {
       <CustomerSelectorSheet
         open={customerOpen}
         onClose={() => setCustomerOpen(false)}
-        selectedCustomerId={customer ? textOf(customer['id']) : null}
+        selectedCustomerId={customer ? text(customer['id']) : null}
         onCustomerSelected={chooseCustomer}
       />
       <Snackbar open={bar !== null} autoHideDuration={4000} onClose={() => setBar(null)} message={bar ?? ''} />
@@ -674,10 +671,10 @@ function SupervisorApprovalDialog({
         return;
       }
       onApproved();
-      const limit = readNumber(textOf(service.currentUser?.['discount_limit']));
+      const limit = readNumber(text(service.currentUser?.['discount_limit']));
       await service.logDiscountOverride(
-        textOf(supervisor['id'] ?? supervisor['zvid']) || 'UNKNOWN',
-        textOf(supervisor['name']) || 'Supervisor',
+        text(supervisor['id'] ?? supervisor['zvid']) || 'UNKNOWN',
+        text(supervisor['name']) || 'Supervisor',
         `PENDING_${service.clock.now().getTime()}`,
         limit,
         request.rate,
