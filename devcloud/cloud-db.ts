@@ -43,6 +43,12 @@ CREATE TABLE IF NOT EXISTS memberships (
   business_id TEXT NOT NULL, user_id TEXT NOT NULL, role TEXT NOT NULL, status TEXT NOT NULL,
   branch_ids TEXT, created_at TEXT NOT NULL, PRIMARY KEY (business_id, user_id)
 );
+CREATE TABLE IF NOT EXISTS invitations (
+  id TEXT PRIMARY KEY, business_id TEXT NOT NULL, branch_id TEXT, role_key TEXT NOT NULL, display_name TEXT,
+  email_key TEXT, phone_key TEXT, client_reference TEXT NOT NULL, code TEXT NOT NULL UNIQUE, navigation_access TEXT,
+  status TEXT NOT NULL, invited_by TEXT NOT NULL, accepted_by TEXT, created_at TEXT NOT NULL, updated_at TEXT NOT NULL,
+  UNIQUE (business_id, client_reference)
+);
 CREATE TABLE IF NOT EXISTS devices (
   device_reference TEXT NOT NULL, user_id TEXT NOT NULL, device_name TEXT, business_id TEXT,
   status TEXT NOT NULL DEFAULT 'active', activated_at TEXT NOT NULL, last_seen_at TEXT NOT NULL,

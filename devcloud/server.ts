@@ -8,6 +8,7 @@ import type { AddressInfo } from 'node:net';
 import { Accounts, type TokenPair } from './accounts';
 import { authRoutes } from './auth-routes';
 import { businessRoutes } from './business-routes';
+import { invitationRoutes } from './invitation-routes';
 import { CloudDb } from './cloud-db';
 import { DEFAULT_COLLECTIONS, type CollectionMount } from './collections';
 import type { CloudCore, Ctx, Result, Route } from './core';
@@ -150,6 +151,7 @@ export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevC
   const routes: Route[] = [
     ...authRoutes,
     ...businessRoutes,
+    ...invitationRoutes,
     ...syncRoutes,
     ...restoreRoutes,
     ...[...DEFAULT_COLLECTIONS, ...SYNC_COLLECTIONS, ...(options.collections ?? [])].flatMap(collectionRoutes),

@@ -41,12 +41,12 @@ async function signedInOwner() {
 }
 
 describe('construction and initialisation', () => {
-  test('production builds use the cloud invitations; development the seeded in-memory ones', async () => {
+  test('any configured cloud takes the invitations, in development builds too', async () => {
     const production = await stack.service({ environment: 'production' });
     expect(production.invitationRepository).toBeInstanceOf(ApiInvitationRepository);
     const development = await stack.service({ environment: 'development' });
-    expect(development.invitationRepository).toBeInstanceOf(MockInvitationRepository);
-    expect(MockInvitationRepository._invitations.map((item) => item['id'])).toEqual(['INV_DEMO_1']);
+    expect(development.invitationRepository).toBeInstanceOf(ApiInvitationRepository);
+    expect(MockInvitationRepository).toBeDefined();
   });
 
   test('no stored session ends ready without a user', async () => {

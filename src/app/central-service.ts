@@ -15,10 +15,12 @@ import '../features/receipts/control-point-operations';
 import '../features/alerts/alert-operations';
 import '../features/business/business-profile-operations';
 import '../features/business/branch-operations';
-import '../features/business/business-people-operations';
+import '../features/staff/staff-register-operations';
 import '../features/business/employee-experience-operations';
 import '../features/staff/staff-permission-operations';
 import '../features/staff/audit-log-operations';
+import '../features/staff/staff-change-operations';
+import '../features/staff/workplace-operations';
 import '../features/dashboard/dashboard-operations';
 import '../features/customers/customer-operations';
 import '../features/customers/customer-credit-operations';
@@ -41,8 +43,9 @@ import type { Platform } from '../platform/platform';
 
 installServiceFactories({
   createExtractionCoordinator: () => DocumentExtractionCoordinator.createDefault(),
+  // Any configured cloud, the local one included, takes the invitations; the in-memory back end is for the rest.
   createInvitationRepository: (service, environment) => {
-    if (environment === 'production') return new ApiInvitationRepository(service._httpClient);
+    if (service.platform.apiBaseUrl.trim() !== '') return new ApiInvitationRepository(service._httpClient);
     if (environment === 'development') MockInvitationRepository.seedDemoData();
     return new MockInvitationRepository();
   },

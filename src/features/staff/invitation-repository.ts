@@ -3,6 +3,7 @@ import { ApiRequestException, classifyHttpFailure } from '../../shared/api-reque
 import { AuthApiClient } from '../../core/auth-api-client';
 import { uuidV4 } from '../../shared/ids';
 import type { RecordMap } from '../../core/pos-sync-service';
+import { isRealBranchId } from '../../data/pos-database-helper';
 
 /** The one back end of workplace invitations. */
 export interface InvitationRepository {
@@ -16,6 +17,9 @@ export interface InvitationRepository {
   ): Promise<RecordMap>;
   declineInvitation(invitationId: string): Promise<void>;
 }
+
+export const UNREADABLE_MEMBERSHIP =
+  'The invitation service did not confirm your membership. Please try again in a moment.';
 
 const NAVIGATION_ACCESS = [
   'Dashboard',
@@ -88,36 +92,43 @@ export class ApiInvitationRepository implements InvitationRepository {
     if (email) body['email'] = email;
     else if (phone !== '') body['phone_number'] = phone;
     body['role_key'] = roleKey(invitation['role']);
-    if (branchId.includes('-')) body['branch_id'] = branchId;
+    // The cloud keeps device-made branch ids too: any real branch is named, or acceptance takes the first one.
+    const namesBranch = isRealBranchId(branchId);
+    if (namesBranch) body['branch_id'] = branchId;
     body['client_reference'] = cleanString(invitation['client_reference']) ?? `invite-${uuidV4()}`;
     body['navigation_access'] = [...NAVIGATION_ACCESS];
     const headers: Record<string, string> = {};
     if (businessId !== '') headers['X-Tenant-Id'] = businessId;
-    if (branchId.includes('-')) headers['X-Branch-Id'] = branchId;
+    if (namesBranch) headers['X-Branch-Id'] = branchId;
     await this.httpClient.post('/team/members', body, { headers });
   }
 
   async acceptInvitation(code: string | null | undefined, invitationId: string): Promise<RecordMap> {
-    const fallback = { id: invitationId, status: 'active' };
+    let body: unknown;
     try {
       const response = await this.httpClient.post(`/employee/invitations/${encodeURIComponent(invitationId)}/accept`);
-      return isMap(response.data) ? { ...response.data } : fallback;
+      body = response.data;
     } catch (error) {
       const failure = classifyHttpFailure(error);
       if (!failure) throw error;
       const errorCode = ApiInvitationRepository._errorCode(failure.data);
       const trimmedCode = String(code ?? '').trim();
       if (
-        trimmedCode !== '' &&
-        (failure.status === 404 ||
+        trimmedCode === '' ||
+        !(
+          failure.status === 404 ||
           errorCode === 'EMPLOYEE_INVITATION_NOT_FOUND' ||
-          errorCode === 'EMPLOYEE_INVITATION_ACCOUNT_MISMATCH')
+          errorCode === 'EMPLOYEE_INVITATION_ACCOUNT_MISMATCH'
+        )
       ) {
-        const redeemed = await this.httpClient.post('/employee/invitations/redeem-code', { code: trimmedCode });
-        return isMap(redeemed.data) ? { ...redeemed.data } : fallback;
+        throw AuthApiClient.parseError(error);
       }
-      throw AuthApiClient.parseError(error);
+      const redeemed = await this.httpClient.post('/employee/invitations/redeem-code', { code: trimmedCode });
+      body = redeemed.data;
     }
+    // Only a membership the cloud has stated may move the person into the business.
+    if (!isMap(body)) throw new ApiRequestException(UNREADABLE_MEMBERSHIP);
+    return { ...body };
   }
 
   async declineInvitation(invitationId: string): Promise<void> {

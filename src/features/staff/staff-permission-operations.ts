@@ -1,6 +1,7 @@
 import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
 import { isRealBranchId, type Executor } from '../../data/pos-database-helper';
 import { nonBlankText } from '../../shared/row-values';
+import '../../core/session-restore';
 
 export interface StaffLookupOptions {
   /** The business file; the gateway's current business when absent. */
@@ -102,7 +103,10 @@ PosSyncService.prototype._loadStaffPermissions = async function (this: PosSyncSe
   const role = String(user['role'] ?? '');
   let next: string[];
   try {
-    const overrides = await this.getStaffPermissionOverrides(userId, businessId);
+    // A member's overrides are stored under their staff entry's id, an owner's under their user id.
+    const relation = businessId === null ? null : await this.resolveBusinessRelationship(businessId);
+    const staffId = nonBlankText(relation?.staffId) ?? userId;
+    const overrides = await this.getStaffPermissionOverrides(staffId, businessId);
     if (overrides.length > 0) {
       next = overrides.filter((row) => Number(row['is_allowed']) === 1).map((row) => String(row['permission_key']));
     } else if (role === 'owner_admin') {

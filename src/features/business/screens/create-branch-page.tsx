@@ -25,7 +25,7 @@ import { useServiceLookup } from '../../../ui/service-provider';
 import { zelvantaColors } from '../../../ui/theme';
 import { BusinessFormPage } from '../components/business-form-page';
 import '../branch-operations';
-import '../business-people-operations';
+import '../../staff/staff-register-operations';
 import { showCityPicker, showCountryPicker } from '../components/place-pickers';
 import { flagOf } from '../models/country-data';
 import { LocationFields, useCountryCities } from '../components/location-fields';

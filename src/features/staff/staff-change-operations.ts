@@ -1,0 +1,342 @@
+// Adding staff with an invitation, changing their role and permissions, and switching their status.
+import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
+import { AccessControlService, NO_PERMISSION_MESSAGE, OWNER_ADMIN } from '../../core/access-control-service';
+import { DatabaseArgumentError, localIsoString } from '../../data/database-support';
+import { isRealBranchId, type Executor } from '../../data/pos-database-helper';
+import { nonEmptyText, text, trimmedText } from '../../shared/row-values';
+import { timeId } from '../../shared/ids';
+import { UserFriendlyError } from '../../shared/user-friendly-error';
+import './staff-permission-operations';
+import './audit-log-operations';
+
+export const CREATE_STAFF_BRANCH_MESSAGE = 'A real branchId is required for creating staff';
+export const STAFF_BRANCH_MESSAGE = 'A real branchId is required for staff operations';
+export const OWNER_ROLE_MESSAGE = 'Only Owners can assign the Owner role.';
+export const OWN_ACCESS_MESSAGE = 'You cannot change your own roles or permissions.';
+export const NO_CONTACT_MESSAGE = 'Add an email address or mobile number before sending this staff invite.';
+export const STAFF_NOT_FOUND_MESSAGE = 'Employee not found in the current workplace.';
+const NO_INVITATIONS_MESSAGE = 'Invitations cannot be sent from this device.';
+
+/** One permission row of the role and permissions screen. */
+export interface PermissionItemInput {
+  key: string;
+  isAllowed: boolean;
+  requiresApproval: boolean;
+}
+
+/** What adding a staff member did: the entry is always stored; the invitation may not have gone out. */
+export interface StaffCreationResult {
+  staffId: string;
+  invitationSent: boolean;
+  /** The reason the invitation did not go out, in the system's words. */
+  invitationError: string | null;
+}
+
+declare module '../../core/pos-sync-service' {
+  interface PosSyncService {
+    /** Stores the staff entry, its role, overrides and audit entry together, then sends the invitation. */
+    createStaffWithPermissions(
+      customised: boolean,
+      items: readonly (PermissionItemInput | RecordMap)[],
+      staffData: RecordMap,
+    ): Promise<StaffCreationResult>;
+    /** Replaces the person's role and overrides; without `customised` the role's defaults apply. */
+    saveStaffPermissions(
+      branchId: string,
+      businessId: string,
+      customised: boolean,
+      items: readonly (PermissionItemInput | RecordMap)[],
+      roleKey: string,
+      staffId: string,
+    ): Promise<void>;
+    /** Activates or deactivates a staff entry and writes its audit entry. */
+    updateStaffStatus(branchId: string, businessId: string, staffId: string, status: string): Promise<void>;
+  }
+}
+
+function itemsOf(items: readonly (PermissionItemInput | RecordMap)[]): PermissionItemInput[] {
+  return items
+    .map((item) => ({
+      key: trimmedText((item as RecordMap)['key']),
+      isAllowed: (item as RecordMap)['isAllowed'] === true,
+      requiresApproval: (item as RecordMap)['requiresApproval'] === true,
+    }))
+    .filter((item) => item.key !== '');
+}
+
+function allowedKeys(items: readonly PermissionItemInput[]): string[] {
+  return items.filter((item) => item.isAllowed).map((item) => item.key);
+}
+
+/**
+ * The editor may hand out only what they hold: the owner role and every allowed key are checked for anyone who is
+ * not an owner.
+ */
+function checkGrant(service: PosSyncService, role: string, keys: readonly string[]): void {
+  const access = service.access;
+  if (access.currentRole === OWNER_ADMIN) return;
+  if (role === OWNER_ADMIN) throw new Error(OWNER_ROLE_MESSAGE);
+  if (keys.some((key) => !access.can(key))) throw new Error(NO_PERMISSION_MESSAGE);
+}
+
+/** Staff changes are made only in the business the person is signed in to. */
+function checkBusiness(service: PosSyncService, businessId: string | null): string {
+  const current = nonEmptyText(service.currentUser?.['business_id']);
+  if (businessId === null || current === null || businessId !== current) throw new Error(NO_PERMISSION_MESSAGE);
+  return businessId;
+}
+
+async function writeOverrides(
+  service: PosSyncService,
+  tx: Executor,
+  staffId: string,
+  businessId: string,
+  items: readonly PermissionItemInput[],
+  grantedBy: string,
+  now: string,
+): Promise<void> {
+  await service.db.insertRecords(
+    'staff_permission_overrides',
+    items.map((item) => ({
+      staff_id: staffId,
+      business_id: businessId,
+      permission_key: item.key,
+      is_allowed: item.isAllowed ? 1 : 0,
+      requires_approval: item.requiresApproval ? 1 : 0,
+      granted_by: grantedBy,
+      created_at: now,
+      updated_at: now,
+    })),
+    { businessId, executor: tx },
+  );
+}
+
+PosSyncService.prototype.createStaffWithPermissions = async function (
+  this: PosSyncService,
+  customised,
+  rawItems,
+  staffData,
+) {
+  const trace = `TRACE_${this.now().getTime()}`;
+  this._log('INFO', `[${trace}] createStaffWithPermissions: start`);
+  const access = this.access;
+  if (!access.can('staff.invite')) throw new Error(NO_PERMISSION_MESSAGE);
+  if (customised && !access.can('staff.custom_permissions')) throw new Error(NO_PERMISSION_MESSAGE);
+  const items = itemsOf(rawItems);
+  const role = AccessControlService.standardizeRole(text(staffData['role']));
+  checkGrant(this, role, customised ? allowedKeys(items) : []);
+
+  const now = localIsoString(this.now());
+  const grantedBy = nonEmptyText(this.currentUser?.['id']) ?? 'SYSTEM';
+  const businessId = checkBusiness(
+    this,
+    nonEmptyText(staffData['business_id']) ?? nonEmptyText(this.currentUser?.['business_id']),
+  );
+  const staffId = nonEmptyText(staffData['id']) ?? timeId('STF_');
+  const status = (nonEmptyText(staffData['status']) ?? 'pending').trim().toLowerCase();
+  const branchId = text(staffData['branch_id']);
+  if (!isRealBranchId(branchId)) throw new DatabaseArgumentError(CREATE_STAFF_BRANCH_MESSAGE);
+  const permissions = JSON.stringify(customised ? allowedKeys(items) : []);
+
+  const row: RecordMap = {
+    ...staffData,
+    id: staffId,
+    business_id: businessId,
+    role,
+    status,
+    updated_at: now,
+    created_at: nonEmptyText(staffData['created_at']) ?? now,
+    // Staff entries stay on this device: the cloud learns of them through the invitation and the audit entries.
+    sync_status: 'LOCAL',
+    is_deleted: 0,
+    permissions,
+  };
+  if (trimmedText(row['branch_ids']) === '') row['branch_ids'] = branchId;
+  this._log('INFO', `[${trace}] Saving staff record: ${staffId} (${role}, ${status})`);
+
+  await this.db.transaction(async (tx) => {
+    const stored = await this.db.filterRecordForTable(tx, 'staff', row);
+    // Adding never replaces someone already on the register.
+    await this.db.insertRecord('staff', stored, { businessId, branchId, executor: tx, conflictAlgorithm: 'abort' });
+    await this.db.insertRecord(
+      'staff_role_assignments',
+      {
+        staff_id: staffId,
+        role_id: role,
+        business_id: businessId,
+        granted_by: grantedBy,
+        created_at: now,
+        updated_at: now,
+      },
+      { businessId, executor: tx },
+    );
+    if (customised) await writeOverrides(this, tx, staffId, businessId, items, grantedBy, now);
+    await this.logEmployeeAccessChange(
+      'CREATE_STAFF_WITH_PERMISSIONS',
+      businessId,
+      'Account Status',
+      `Role: ${role}, Status: ${status}, Customised: ${customised}`,
+      staffId,
+      nonEmptyText(row['name']) ?? 'Unknown',
+      { branchId, employeeZvid: nonEmptyText(row['zvid']), executor: tx },
+    );
+  }, businessId);
+
+  // The invitation goes out after the entry is safely stored; its outcome is reported as it was.
+  const result: StaffCreationResult = { staffId, invitationSent: false, invitationError: null };
+  const email = trimmedText(staffData['email']);
+  const phone = trimmedText(staffData['phone']);
+  const repository = this.invitationRepository;
+  if (email === '' && phone.replace(/[^0-9+]/g, '') === '') {
+    result.invitationError = NO_CONTACT_MESSAGE;
+  } else if (!repository) {
+    result.invitationError = NO_INVITATIONS_MESSAGE;
+  } else {
+    try {
+      await repository.sendInvitation({
+        ...(email === '' ? {} : { recipient_email_normalized: PosSyncService.normalizeEmail(email) }),
+        ...(phone === '' ? {} : { recipient_phone_normalized: PosSyncService.normalizePhone(phone) }),
+        business_id: businessId,
+        business_name: row['business_name'] ?? null,
+        branch_id: branchId,
+        branch_name: row['branch_name'] ?? null,
+        name: nonEmptyText(row['name']),
+        role,
+        permissions,
+        inviter_id: grantedBy,
+        client_reference: staffId,
+      });
+      result.invitationSent = true;
+      this._log('INFO', `[${trace}] Central invitation sent successfully`);
+    } catch (error) {
+      this._log('ERROR', `[${trace}] Failed to send central invitation`, error);
+      result.invitationError = UserFriendlyError.describe(error, {
+        fallback: 'The invitation could not be sent. The employee was added; try inviting them again later.',
+      });
+    }
+  }
+  this._log('INFO', `[${trace}] createStaffWithPermissions: success`);
+  this.notifyListeners();
+  return result;
+};
+
+PosSyncService.prototype.saveStaffPermissions = async function (
+  this: PosSyncService,
+  branchId,
+  businessId,
+  customised,
+  rawItems,
+  roleKey,
+  staffId,
+) {
+  if (!isRealBranchId(branchId)) throw new DatabaseArgumentError(STAFF_BRANCH_MESSAGE);
+  const access = this.access;
+  const business = checkBusiness(this, nonEmptyText(businessId));
+  const staff = await this.getStaffById(staffId, { businessId: business, branchId });
+  if (!staff) throw new Error(STAFF_NOT_FOUND_MESSAGE);
+  const user = this.currentUser;
+  const userZvid = nonEmptyText(user?.['zvid']);
+  if (text(user?.['id']) === staffId || (userZvid !== null && userZvid === nonEmptyText(staff['zvid']))) {
+    throw new Error(OWN_ACCESS_MESSAGE);
+  }
+  const role = text(roleKey);
+  const items = itemsOf(rawItems);
+  if (!access.can('staff.edit')) throw new Error(NO_PERMISSION_MESSAGE);
+  if (role !== text(staff['role']) && !access.can('staff.assign_role')) throw new Error(NO_PERMISSION_MESSAGE);
+  if (customised && !access.can('staff.custom_permissions')) throw new Error(NO_PERMISSION_MESSAGE);
+  if (access.currentRole !== OWNER_ADMIN && AccessControlService.standardizeRole(text(staff['role'])) === OWNER_ADMIN) {
+    throw new Error(NO_PERMISSION_MESSAGE);
+  }
+  checkGrant(this, AccessControlService.standardizeRole(role), customised ? allowedKeys(items) : []);
+
+  const now = localIsoString(this.now());
+  const grantedBy = nonEmptyText(user?.['id']) ?? 'SYSTEM';
+  await this.db.transaction(async (tx) => {
+    await this.db.deleteRecord('staff_role_assignments', 'staff_id = ? AND business_id = ?', [staffId, business], {
+      businessId: business,
+      executor: tx,
+    });
+    await this.db.insertRecord(
+      'staff_role_assignments',
+      {
+        staff_id: staffId,
+        role_id: role,
+        business_id: business,
+        granted_by: grantedBy,
+        created_at: now,
+        updated_at: now,
+      },
+      { businessId: business, executor: tx },
+    );
+    await this.db.deleteRecord('staff_permission_overrides', 'staff_id = ? AND business_id = ?', [staffId, business], {
+      businessId: business,
+      executor: tx,
+    });
+    if (customised) await writeOverrides(this, tx, staffId, business, items, grantedBy, now);
+    await this.logEmployeeAccessChange(
+      'UPDATE_PERMISSIONS',
+      business,
+      'Permission Changes',
+      `Role: ${role}, Customised: ${customised}`,
+      staffId,
+      nonEmptyText(staff['name']) ?? 'Unknown',
+      { branchId, employeeZvid: nonEmptyText(staff['zvid']), executor: tx },
+    );
+    await this.db.updateRecord(
+      'staff',
+      { role, permissions: JSON.stringify(customised ? allowedKeys(items) : []), updated_at: now },
+      'id = ?',
+      [staffId],
+      { businessId: business, branchId, executor: tx },
+    );
+  }, business);
+  this.notifyListeners();
+};
+
+PosSyncService.prototype.updateStaffStatus = async function (
+  this: PosSyncService,
+  branchId,
+  businessId,
+  staffId,
+  status,
+) {
+  if (!isRealBranchId(branchId)) throw new DatabaseArgumentError(STAFF_BRANCH_MESSAGE);
+  const newStatus = trimmedText(status);
+  const access = this.access;
+  if (!access.can(newStatus.toLowerCase() === 'active' ? 'staff.activate' : 'staff.suspend')) {
+    throw new Error(NO_PERMISSION_MESSAGE);
+  }
+  const business = checkBusiness(this, nonEmptyText(businessId));
+  const staff = await this.getStaffById(staffId, { businessId: business, branchId });
+  if (!staff) return;
+  if (access.currentRole !== OWNER_ADMIN && AccessControlService.standardizeRole(text(staff['role'])) === OWNER_ADMIN) {
+    throw new Error(NO_PERMISSION_MESSAGE);
+  }
+  const now = localIsoString(this.now());
+  const oldStatus = text(staff['status']);
+  const name = nonEmptyText(staff['name']) ?? 'Unknown';
+  await this.db.transaction(async (tx) => {
+    await this.db.updateRecord('staff', { status: newStatus.toLowerCase(), updated_at: now }, 'id = ?', [staffId], {
+      businessId: business,
+      branchId,
+      executor: tx,
+    });
+    await this.logEmployeeAccessChange(
+      'STATUS_CHANGE',
+      business,
+      'Account Status',
+      `Status for ${name} changed from ${oldStatus} to ${newStatus}`,
+      staffId,
+      name,
+      {
+        branchId,
+        employeeZvid: nonEmptyText(staff['zvid']),
+        executor: tx,
+        fieldName: 'Status',
+        oldValue: oldStatus,
+        newValue: newStatus,
+      },
+    );
+  }, business);
+  if (text(this.currentUser?.['id']) === staffId) await this._loadUserRole();
+};

@@ -1,0 +1,272 @@
+// The staff register: listings of one branch, of several, and of everyone in the business.
+import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
+import {
+  ALL_BRANCHES,
+  AccessControlService,
+  NO_PERMISSION_MESSAGE,
+  OWNER_ADMIN,
+  parseAssignedBranchIds,
+} from '../../core/access-control-service';
+import { SYSTEM_DB } from '../../core/session-store';
+import { DatabaseArgumentError } from '../../data/database-support';
+import { isRealBranchId } from '../../data/pos-database-helper';
+import { nonEmptyText, text, trimmedText } from '../../shared/row-values';
+import { isSafeId } from '../../shared/ids';
+import '../../core/business-switching';
+import '../../core/access-scope-operations';
+import '../business/business-profile-operations';
+
+export interface StaffQueryOptions {
+  branchId?: string | null;
+  query?: string | null;
+  status?: string | null;
+}
+
+declare module '../../core/pos-sync-service' {
+  interface PosSyncService {
+    /** The staff rows of one branch, or of every branch the viewer may see, filtered by status and search text. */
+    getStaff(businessId: string | null | undefined, options?: StaffQueryOptions): Promise<RecordMap[]>;
+    /** `getStaff` for one real branch; asks "staff.view". */
+    getStaffForBranch(
+      branchId: string,
+      businessId: string | null | undefined,
+      status: string | null | undefined,
+      options?: { query?: string | null },
+    ): Promise<RecordMap[]>;
+    /** The staff rows of these branches merged without repeats, in branch order; asks "staff.view". */
+    getStaffForAuthorizedBranches(
+      branchIds: readonly string[],
+      businessId: string | null | undefined,
+      options?: { query?: string | null; status?: string | null },
+    ): Promise<RecordMap[]>;
+    /** Every staff row of the business that the viewer may see, whatever its status. */
+    getStaffRecords(options?: { businessId?: string | null }): Promise<RecordMap[]>;
+    /** The people of the signed-in person's business: owners first, then staff, one entry per person. */
+    getStaffForBusiness(): Promise<RecordMap[]>;
+    _staffOfBranches(
+      branchIds: readonly string[],
+      businessId: string | null | undefined,
+      options: { query?: string | null; status?: string | null },
+    ): Promise<RecordMap[]>;
+  }
+}
+
+const STAFF_STATUS_FILTERS: Readonly<Record<string, readonly string[]>> = {
+  active: ['active'],
+  pending: ['pending'],
+  inactive: ['inactive', 'expired', 'cancelled'],
+};
+
+function escapeLike(value: string): string {
+  return value.replace(/[\\%_]/g, (c) => `\\${c}`);
+}
+
+/** The branches a staff row works in: its JSON list or comma list, else the branch it is stored under. */
+export function staffBranchList(row: RecordMap): string[] {
+  const raw = text(row['branch_ids']);
+  let list: string[];
+  if (raw.startsWith('[')) {
+    try {
+      const decoded: unknown = JSON.parse(raw);
+      list = Array.isArray(decoded) ? decoded.map((item) => text(item)).filter((item) => item !== '') : [raw];
+    } catch {
+      list = [raw];
+    }
+  } else {
+    list = parseAssignedBranchIds(raw);
+  }
+  const own = nonEmptyText(row['branch_id']);
+  return list.length === 0 && own !== null ? [own] : list;
+}
+
+function realBranchIds(rows: readonly RecordMap[]): string[] {
+  return rows.map((row) => text(row['id'])).filter((id) => isRealBranchId(id));
+}
+
+PosSyncService.prototype.getStaff = async function (this: PosSyncService, businessId, options = {}) {
+  const scope = this._getEffectiveScope(businessId ?? null, options.branchId ?? null);
+  const business = nonEmptyText(scope.businessId);
+  if (business === null) throw new DatabaseArgumentError('businessId is required for querying staff');
+  const branch = scope.branchId;
+  if (branch === ALL_BRANCHES) {
+    const branches = realBranchIds(await this.getBranches(business));
+    return this._staffOfBranches(branches, business, { status: options.status, query: options.query });
+  }
+  if (branch === null || branch.trim() === '') {
+    this._log('WARNING', 'getStaff called with no branchId. Returning empty list.');
+    return [];
+  }
+  const trace = `TRACE_QUERY_${this.now().getTime()}`;
+  this._log('INFO', `[${trace}] getStaff start: business=${business} branch=${branch} status=${text(options.status)}`);
+  let where =
+    "business_id = ? AND is_deleted = 0 AND (branch_ids LIKE ? ESCAPE '\\' OR branch_id = ? OR role = 'owner_admin' OR role = 'Owner/Admin')";
+  const args: unknown[] = [business, `%${escapeLike(branch)}%`, branch];
+  const status = nonEmptyText(options.status);
+  if (status !== null && status !== 'All') {
+    const values = STAFF_STATUS_FILTERS[status.toLowerCase()] ?? [status.toLowerCase()];
+    where += ` AND LOWER(status) IN (${values.map(() => '?').join(', ')})`;
+    args.push(...values);
+  }
+  const rows = await this.db.getRecords('staff', {
+    businessId: business,
+    branchId: branch,
+    where,
+    whereArgs: args,
+    orderBy: 'name ASC',
+  });
+  this._log('INFO', `[${trace}] Records found: ${rows.length}`);
+  const copies: RecordMap[] = rows.map((row) => ({ ...row, status: trimmedText(row['status']).toLowerCase() }));
+
+  const access = this.access;
+  const viewerRole = access.currentRole;
+  const needle = trimmedText(options.query).toLowerCase();
+  this._log(
+    'INFO',
+    `[${trace}] Filtering for role=${viewerRole}, assignedBranches=${access.assignedBranchIds.join(',')}`,
+  );
+  if (viewerRole === OWNER_ADMIN) {
+    if (needle === '') return copies;
+    return copies.filter((row) =>
+      ['name', 'role', 'zvid'].some((field) => text(row[field]).toLowerCase().includes(needle)),
+    );
+  }
+  const mine = access.assignedBranchIds;
+  return copies.filter((row) => {
+    if (text(row['role']) === OWNER_ADMIN) return false;
+    const branches = staffBranchList(row);
+    const match = branches.includes(ALL_BRANCHES)
+      ? mine.includes(ALL_BRANCHES)
+      : branches.some((id) => mine.includes(id));
+    this._log(
+      'INFO',
+      `[${trace}] Supervisor filter: staff=${text(row['name'])} branches=${branches.join(',')} match=${match}`,
+    );
+    return match && (needle === '' || text(row['name']).toLowerCase().includes(needle));
+  });
+};
+
+PosSyncService.prototype.getStaffForBranch = async function (
+  this: PosSyncService,
+  branchId,
+  businessId,
+  status,
+  options = {},
+) {
+  if (!isRealBranchId(branchId)) throw new DatabaseArgumentError('getStaffForBranch requires a real branchId');
+  if (!this.access.can('staff.view')) throw new Error(NO_PERMISSION_MESSAGE);
+  return this.getStaff(businessId, { branchId, status, query: options.query });
+};
+
+PosSyncService.prototype.getStaffForAuthorizedBranches = async function (
+  this: PosSyncService,
+  branchIds,
+  businessId,
+  options = {},
+) {
+  if (!this.access.can('staff.view')) throw new Error(NO_PERMISSION_MESSAGE);
+  return this._staffOfBranches(branchIds, businessId, options);
+};
+
+PosSyncService.prototype._staffOfBranches = async function (this: PosSyncService, branchIds, businessId, options) {
+  const wanted: string[] = [];
+  for (const id of branchIds) {
+    const trimmed = id.trim();
+    if (isRealBranchId(trimmed) && !wanted.includes(trimmed)) wanted.push(trimmed);
+  }
+  if (wanted.length === 0) return [];
+  // Every listing runs to its end before any failure is passed on, and the merge keeps branch order.
+  const settled = await Promise.allSettled(
+    wanted.map((branchId) => this.getStaff(businessId, { branchId, status: options.status, query: options.query })),
+  );
+  const failed = settled.find((result) => result.status === 'rejected');
+  if (failed) throw failed.reason;
+  const merged = new Map<string, RecordMap>();
+  for (const result of settled) {
+    if (result.status !== 'fulfilled') continue;
+    for (const row of result.value) merged.set(`${text(row['branch_id'])}_${text(row['id'])}`, row);
+  }
+  return [...merged.values()];
+};
+
+PosSyncService.prototype.getStaffRecords = async function (this: PosSyncService, options = {}) {
+  const business = nonEmptyText(options.businessId) ?? nonEmptyText(this.currentUser?.['business_id']);
+  if (business === null) return [];
+  const branches = realBranchIds(await this.getBranches(business));
+  return this._staffOfBranches(branches, business, {});
+};
+
+PosSyncService.prototype.getStaffForBusiness = async function (this: PosSyncService) {
+  const user = this.currentUser;
+  if (!user) return [];
+  const businessId = nonEmptyText(user['business_id']) ?? this.db.currentBusinessId;
+  if (businessId === null || businessId === SYSTEM_DB || !isSafeId(businessId)) return [];
+  const userId = text(user['id']);
+  const name = nonEmptyText(user['name']) ?? nonEmptyText(user['display_name']) ?? 'Me';
+  if (this._isEmployee()) {
+    return [
+      {
+        id: userId,
+        user_id: userId,
+        name,
+        role: AccessControlService.standardizeRole(text(user['role'])),
+        business_id: businessId,
+        branch_id: user['branch_id'] ?? null,
+      },
+    ];
+  }
+  const people: RecordMap[] = [];
+  const seen = new Set<string>();
+  const add = (person: RecordMap) => {
+    const key = text(person['user_id']) || text(person['id']);
+    if (key === '' || seen.has(key)) return;
+    seen.add(key);
+    people.push(person);
+  };
+  const profile = (await this.getBusinessProfile(businessId)) ?? (await this.getBusinessProfile(SYSTEM_DB, businessId));
+  const ownerId = text(profile?.['owner_id']);
+  if (userId !== '') {
+    add({
+      id: userId,
+      user_id: userId,
+      name,
+      role: ownerId !== '' && ownerId === userId ? OWNER_ADMIN : 'Staff',
+      business_id: businessId,
+    });
+  }
+  const store = this.store;
+  if (ownerId !== '' && ownerId !== userId) {
+    const owner = await store.getRow(SYSTEM_DB, 'users', ownerId);
+    add({
+      id: ownerId,
+      user_id: ownerId,
+      name: nonEmptyText(owner?.['name']) ?? 'Business Owner',
+      role: OWNER_ADMIN,
+      business_id: businessId,
+    });
+  }
+  // Co-owners come from the cloud into the system file; ones added on this device sit in the business file.
+  const owners = [
+    ...(await store.findRows(SYSTEM_DB, 'business_owners', { business_id: businessId }, { orderBy: 'rowid' })),
+    ...(await store.findRows(businessId, 'business_owners', { business_id: businessId }, { orderBy: 'rowid' })),
+  ];
+  for (const row of owners) {
+    const personId = nonEmptyText(row['user_id']) ?? text(row['id']);
+    add({
+      ...row,
+      id: personId,
+      user_id: personId,
+      role: AccessControlService.standardizeRole(nonEmptyText(row['role']) ?? OWNER_ADMIN),
+      business_id: businessId,
+    });
+  }
+  const branches = realBranchIds(await this.getBranches(businessId));
+  for (const row of await this._staffOfBranches(branches, businessId, {})) {
+    add({
+      ...row,
+      user_id: nonEmptyText(row['user_id']) ?? row['id'],
+      role: AccessControlService.standardizeRole(text(row['role'])),
+      business_id: businessId,
+    });
+  }
+  return people;
+};
