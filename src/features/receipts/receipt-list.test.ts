@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { BIZ, MAIN, OTHER, openSellingFixture, type SellingFixture } from '../selling/testing/selling-fixture';
-import { filterSales, movePeriod, periodRange, rangeLabel } from './components/receipt-list-model';
+import { filterSales, movePeriod, periodRange, rangeLabel } from './models/receipt-list-model';
 import { boundedMaxReprints } from './screens/receipt-controls-permissions-page';
 import { checkoutOutcome } from './screens/security-checkout-page';
 import { paymentOutcome } from './control-point-operations';

@@ -5,7 +5,7 @@ import type { FileStore, ShareResult, ShareSheet } from '../../platform/platform
 import { resolveInside, sanitizeFileName } from '../../shared/paths';
 import { A4, writePdf, type PdfContent, type PdfDefinition, type PdfTableCell } from '../../shared/pdf/pdf-writer';
 import { QrPayloadService } from '../printing/qr-payload-service';
-import { cedi, readTime } from './components/receipt-list-model';
+import { cedi, readTime } from './models/receipt-list-model';
 import { text } from '../../shared/row-values';
 
 export const SHARE_FAILED_PREFIX = 'Failed to share receipt: ';

@@ -11,13 +11,13 @@ import {
   type InvoiceNumberMemo,
 } from './models/invoice-number';
 import { approvalHolder, withinDiscountLimit } from './discount-operations';
-import { netUnitPrice } from './screens/counter/counter-model';
 import './cart-operations';
 import '../products/product-operations';
 import '../alerts/alert-operations';
 import '../../sync/sync-state-operations';
 import { realOf, text, wholeOf } from '../../shared/row-values';
 import { NO_PERMISSION_MESSAGE } from '../../core/access-control-service';
+import { netUnitPrice } from './models/sale-totals';
 
 export const NEGATIVE_AMOUNT_MESSAGE = 'Amounts, tax, discounts and charges cannot be negative.';
 export const DISCOUNT_APPROVAL_MESSAGE = "The discount is above your limit and needs a supervisor's approval.";

@@ -7,7 +7,7 @@ import { format } from 'date-fns';
 import type { ReactNode } from 'react';
 import type { RecordMap } from '../../../core/pos-sync-service';
 import { MobileScanner } from '../../../ui/mobile-scanner';
-import { readTime } from './receipt-list-model';
+import { readTime } from '../models/receipt-list-model';
 import { text } from '../../../shared/row-values';
 
 export function lookupDate(value: unknown, now: Date): string {

@@ -18,7 +18,7 @@ import { useEffect, useRef, useState } from 'react';
 import type { PosSyncService, RecordMap } from '../../../core/pos-sync-service';
 import { LoggingService } from '../../../shared/logging-service';
 import { ZelvantaNotifier } from '../../../shared/zelvanta-notifier';
-import { cedi } from './receipt-list-model';
+import { cedi } from '../models/receipt-list-model';
 import { NO_REFUND_LINES_MESSAGE, REFUND_REASON_MESSAGE } from '../receipt-void-refund-operations';
 import { realOf, wholeOf } from '../../../shared/row-values';
 

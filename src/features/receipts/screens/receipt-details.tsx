@@ -28,7 +28,7 @@ import { ZelvantaScaffold } from '../../../ui/zelvanta-scaffold';
 import { PrinterService } from '../../printing/printer-service';
 import type { PrinterModel } from '../../printing/printer-model';
 import { QrPayloadService } from '../../printing/qr-payload-service';
-import { cedi } from '../components/receipt-list-model';
+import { cedi } from '../models/receipt-list-model';
 import { RefundSheet } from '../components/refund-sheet';
 import { formatReceiptDateTime, SHARE_FAILED_PREFIX, shareReceiptPdf } from '../receipt-pdf';
 import { canReprint, reprintReceipt } from '../receipt-reprint';

@@ -45,7 +45,7 @@ import {
   rowDateText,
   type DayRange,
   type Period,
-} from '../components/receipt-list-model';
+} from '../models/receipt-list-model';
 import { DateRangeDialog } from '../components/date-range-dialog';
 import '../financial-summary-operations';
 import '../receipt-settings-operations';

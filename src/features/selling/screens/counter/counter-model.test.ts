@@ -8,14 +8,11 @@ import {
   changeFromText,
   changeOption,
   chargeRefusal,
-  discountEntry,
-  grandTotalOf,
   packNameOf,
-  subtotalOf,
-  taxAmountOf,
   visibleHeldSales,
   type CounterLine,
 } from './counter-model';
+import { discountEntry, grandTotalOf, subtotalOf, taxAmountOf } from '../../models/sale-totals';
 
 const box12 = { id: 'P1', quantity: 100, units_in_pack: 12, package_type: 'Box', prevent_out_of_stock_sale: 1 };
 

@@ -3,6 +3,7 @@
 import type { RecordMap } from '../../../../core/pos-sync-service';
 import { QuantityParser } from '../../../../shared/quantity-parser';
 import { realOf, text, wholeOf } from '../../../../shared/row-values';
+import { grandTotalOf, subtotalOf, taxAmountOf } from '../../models/sale-totals';
 
 export type PackOption = string;
 export const PACK_OPTIONS = ['Full', 'Half', 'Quarter', 'Single'] as const;
@@ -331,45 +332,12 @@ export const INITIAL_ADJUSTMENTS: Adjustments = {
   otherChargesDescription: 'Delivery charge',
 };
 
-type TaxedLine = Pick<CounterLine, 'unitPrice' | 'quantity' | 'addsTax' | 'taxRate' | 'taxInclusive'>;
-
-export function netUnitPrice(line: TaxedLine): number {
-  return line.addsTax && line.taxInclusive ? line.unitPrice / (1 + line.taxRate / 100) : line.unitPrice;
-}
-
-export function subtotalOf(lines: readonly TaxedLine[]): number {
-  return lines.reduce((sum, line) => sum + netUnitPrice(line) * line.quantity, 0);
-}
-
-export function taxAmountOf(lines: readonly TaxedLine[], taxRate: number): number {
-  const productTax = lines.reduce(
-    (sum, line) => (line.addsTax ? sum + (netUnitPrice(line) * line.quantity * line.taxRate) / 100 : sum),
-    0,
-  );
-  return (subtotalOf(lines) * taxRate) / 100 + productTax;
-}
-
-export function grandTotalOf(lines: readonly TaxedLine[], adjustments: Adjustments): number {
-  const total =
-    subtotalOf(lines) + taxAmountOf(lines, adjustments.taxRate) - adjustments.discountAmount + adjustments.otherCharges;
-  return total < 0 ? 0 : total;
-}
-
 /** A typed number; unreadable text counts 0. Negative values are refused by the caller. */
 export function readNumber(text: string): number {
   const trimmed = text.trim();
   if (trimmed === '') return 0;
   const n = Number(trimmed);
   return Number.isFinite(n) ? n : 0;
-}
-
-export function discountEntry(
-  mode: 'percentage' | 'fixed',
-  typed: number,
-  subtotal: number,
-): { amount: number; rate: number } {
-  if (mode === 'percentage') return { amount: (subtotal * typed) / 100, rate: typed };
-  return { amount: typed, rate: subtotal > 0 ? (typed / subtotal) * 100 : 0 };
 }
 
 export function buildHandOver(

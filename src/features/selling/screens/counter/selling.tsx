@@ -53,14 +53,10 @@ import {
   changeFromText,
   changeOption,
   chargeRefusal,
-  discountEntry,
   fieldTextFor,
-  grandTotalOf,
   initialFieldText,
   money,
   readNumber,
-  subtotalOf,
-  taxAmountOf,
   toCartRecord,
   totalUnits,
   unitLabel,
@@ -70,6 +66,7 @@ import {
   type LineChange,
 } from './counter-model';
 import { text } from '../../../../shared/row-values';
+import { discountEntry, grandTotalOf, subtotalOf, taxAmountOf } from '../../models/sale-totals';
 
 const NAVY = '#031940';
 const NEGATIVE_MESSAGE = 'Amounts, tax, discounts and charges cannot be negative.';
