@@ -253,6 +253,18 @@ describe('branch-scoped keys', () => {
   });
 });
 
+test('every open completes the device rows', async () => {
+  const db = await env.helper.getDatabaseForBusiness('B1');
+  await db.run("INSERT INTO devices (id, last_login, sync_status) VALUES ('D1', '2025-06-02T08:00:00.000', '')");
+  await db.run("INSERT INTO devices (id, last_login, last_logged_in, sync_status) VALUES ('D2', 'a', 'b', 'SYNCED')");
+  await env.helper.closeDatabase('B1');
+  const again = await env.helper.getDatabaseForBusiness('B1');
+  expect(await again.all('SELECT id, last_logged_in, sync_status FROM devices ORDER BY id')).toEqual([
+    { id: 'D1', last_logged_in: '2025-06-02T08:00:00.000', sync_status: 'PENDING' },
+    { id: 'D2', last_logged_in: 'b', sync_status: 'SYNCED' },
+  ]);
+});
+
 describe('a failed upgrade', () => {
   async function expectUntouched(key: string, version: number, products: number) {
     const raw = openNodeDriver(join(env.dir, `zelvanta_${key}.db`));

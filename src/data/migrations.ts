@@ -80,7 +80,8 @@ function lacks(old: OldColumns, table: string, column: string): boolean {
  * Brings a file of version 1 to 41 to the current shape inside the open's version transaction. The create-all
  * step adds every missing table and column; the steps here rewrite what the added columns alone cannot:
  * stock moved to new columns, package types, the receipt settings per branch, and the branch-scoped keys of
- * version 28. Any failure ends the upgrade, so the transaction leaves the file at its old version.
+ * version 28 (the open step after it completes the device rows and the indexes). Any failure ends the upgrade, so
+ * the transaction leaves the file at its old version.
  */
 export async function upgradeFromOlderVersion(
   tx: SqliteTransaction,
@@ -114,7 +115,6 @@ export async function upgradeFromOlderVersion(
   if (oldVersion < 30) await versionStep(ctx, 30, 'Career Profile tables');
   if (oldVersion < 31) await versionStep(ctx, 31, 'Recruitment tables');
   if (oldVersion < 32) await versionStep(ctx, 32, 'Job Vacancy schema update');
-  if (oldVersion < 35) await rewriteDevices(tx);
   if (oldVersion < 38) await versionStep(ctx, 38, 'Unified Stock Intake');
   if (oldVersion < 39) await versionStep(ctx, 39, 'Stock Control Improvements');
   ctx.log.info(`Database ${ctx.fileKey} upgraded from version ${oldVersion}`);
@@ -167,13 +167,6 @@ async function fillMissingBusiness(tx: SqliteStatements, old: OldColumns, ctx: U
     if (!lacks(old, table, 'business_id')) continue;
     await tx.run(`UPDATE ${quoteIdentifier(table)} SET business_id = ? WHERE business_id IS NULL`, [ctx.fileKey]);
   }
-}
-
-async function rewriteDevices(tx: SqliteStatements): Promise<void> {
-  await tx.run(
-    'UPDATE devices SET last_logged_in = last_login WHERE last_logged_in IS NULL AND last_login IS NOT NULL',
-  );
-  await tx.run("UPDATE devices SET sync_status = 'PENDING' WHERE sync_status IS NULL OR TRIM(sync_status) = ''");
 }
 
 // ---------------------------------------------------------------- rebuilds

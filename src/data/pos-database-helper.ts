@@ -28,6 +28,7 @@ import {
 import {
   ensureScopedCompositeIndexes,
   ensureSchemaShape,
+  fillDeviceColumns,
   fillSupportMessageText,
   seedDefaultPermissions,
   seedRolePermissions,
@@ -309,12 +310,13 @@ export class PosDatabaseHelper {
     await this._ensureTablesExist(tx, isSystem);
   }
 
-  /** Every open: completes anything missing and keeps both support message text columns filled. */
+  /** Every open: completes anything missing, keeps both support message text columns filled and device rows whole. */
   private async _onOpen(driver: SqliteDriver, isSystem: boolean): Promise<void> {
     await driver.transaction(async (tx) => {
       this.executorKeys.set(tx, this.keyOf(driver) ?? '');
       await ensureSchemaShape(tx, isSystem, this.schemaContext());
       await fillSupportMessageText(tx);
+      await fillDeviceColumns(tx);
     });
   }
 

@@ -68,6 +68,14 @@ export async function fillSupportMessageText(db: SqliteStatements): Promise<void
   );
 }
 
+/** A device row keeps its last sign-in in both time columns and always has a sync state. */
+export async function fillDeviceColumns(db: SqliteStatements): Promise<void> {
+  await db.run(
+    'UPDATE devices SET last_logged_in = last_login WHERE last_logged_in IS NULL AND last_login IS NOT NULL',
+  );
+  await db.run("UPDATE devices SET sync_status = 'PENDING' WHERE sync_status IS NULL OR TRIM(sync_status) = ''");
+}
+
 /** Inserts the built-in roles, the permission catalogue and the role defaults; existing rows are never changed. */
 export async function seedDefaultPermissions(db: SqliteStatements, ctx: SchemaContext): Promise<void> {
   for (const role of BUILT_IN_ROLES) {
