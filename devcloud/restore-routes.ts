@@ -121,10 +121,44 @@ function cloudSale(sale: Json, products: Map<string, Json>): CloudSale {
   };
 }
 
+/** An order as uploaded, with its lines apart and its estimated total worked out when the device sent none. */
+function cloudSupplierOrder(order: Json, products: Map<string, Json>): { order: Json; lines: Json[] } {
+  const id = String(order.id);
+  const lines = (Array.isArray(order.lines) ? order.lines : []).filter(isObject).map((line, index) => {
+    const quantity = num(line.quantity);
+    const unitCost = num(line.unit_cost);
+    const productId = typeof line.product_id === 'string' ? line.product_id : null;
+    return {
+      id: `${id}-L${index + 1}`,
+      order_id: id,
+      product_id: productId,
+      product_name: line.product_name ?? (productId === null ? null : (products.get(productId)?.name ?? null)),
+      quantity,
+      unit_cost: unitCost,
+      line_total: Math.round(quantity * unitCost * 100) / 100,
+      notes: line.notes ?? null,
+      created_at: order.created_at,
+    };
+  });
+  const estimated = lines.reduce((sum, line) => sum + line.line_total, 0);
+  const { lines: _lines, ...rest } = order;
+  const total = rest.total_estimated_cost ?? rest.total_amount ?? Math.round(estimated * 100) / 100;
+  return { order: { ...rest, total_estimated_cost: total }, lines };
+}
+
 const cached = new WeakMap<object, Map<string, { stamp: string; data: Record<string, Json[]> }>>();
 
 /** Collections a branch's datasets read by branch, and those read for the whole business. */
-const BRANCH_COLLECTIONS = ['products', 'stock_movements', 'sales', 'customer_groups', 'suppliers', 'supplier_orders'];
+const BRANCH_COLLECTIONS = [
+  'products',
+  'stock_movements',
+  'sales',
+  'customer_groups',
+  'suppliers',
+  'supplier_orders',
+  'supplier_payments',
+  'supplier_returns',
+];
 const BUSINESS_COLLECTIONS = ['categories', 'customers', 'receipt_controls'];
 
 /** The business's receipt controls as a device last sent them, if one ever did. */
@@ -205,6 +239,7 @@ function computeBranchDatasets(ctx: Ctx, branchId: string): Record<string, Json[
     };
   });
   const sales = list(ctx, 'sales', branchId).map((sale) => cloudSale(sale, byId));
+  const orders = list(ctx, 'supplier_orders', branchId).map((order) => cloudSupplierOrder(order, byId));
   const credits: Json[] = [];
   for (const { sale, lines, credit } of sales) {
     for (const line of lines) move(String(line.product_id), -num(line.quantity));
@@ -239,10 +274,10 @@ function computeBranchDatasets(ctx: Ctx, branchId: string): Record<string, Json[
     customers: list(ctx, 'customers', null).filter((c) => c.branch_id === undefined || c.branch_id === branchId),
     customer_credit_transactions: credits,
     suppliers: list(ctx, 'suppliers', branchId),
-    supplier_orders: list(ctx, 'supplier_orders', branchId),
-    supplier_order_lines: [],
-    supplier_payments: [],
-    supplier_returns: [],
+    supplier_orders: orders.map((entry) => entry.order),
+    supplier_order_lines: orders.flatMap((entry) => entry.lines),
+    supplier_payments: list(ctx, 'supplier_payments', branchId),
+    supplier_returns: list(ctx, 'supplier_returns', branchId),
     supplier_documents: [],
     supplier_contracts: [],
     sales: sales.map((entry) => entry.sale),

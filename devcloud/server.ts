@@ -16,6 +16,7 @@ import { header } from './core';
 import { collectionRoutes } from './entity-routes';
 import { SYNC_COLLECTIONS, syncRoutes } from './sync-routes';
 import { restoreRoutes } from './restore-routes';
+import { supplierRoutes } from './supplier-routes';
 import { EntityStore } from './entity-store';
 import {
   BodyTooLarge,
@@ -154,6 +155,7 @@ export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevC
     ...invitationRoutes,
     ...syncRoutes,
     ...restoreRoutes,
+    ...supplierRoutes,
     ...[...DEFAULT_COLLECTIONS, ...SYNC_COLLECTIONS, ...(options.collections ?? [])].flatMap(collectionRoutes),
   ];
   const requests = new RequestLog();

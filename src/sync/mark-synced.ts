@@ -53,7 +53,7 @@ export function mainTableForEndpoint(endpoint: string): string | null {
   if (type !== null) return SUBRESOURCE_TABLES[type];
   if (isResourceEndpoint(endpoint, '/customers')) return 'customers';
   if (isSupplierRecordEndpoint(endpoint)) return 'suppliers';
-  if (endpoint === '/supplier-orders') return 'supply_orders';
+  if (isResourceEndpoint(endpoint, '/supplier-orders')) return 'supply_orders';
   if (endpoint === '/sales') return 'sales';
   if (isResourceEndpoint(endpoint, '/products')) return 'products';
   if (isResourceEndpoint(endpoint, '/customer-groups')) return 'customer_groups';
@@ -100,6 +100,9 @@ proto._markQueuedRecordSynced = async function (this: PosSyncService, context, e
     if (cloudId !== null) main['server_id'] = cloudId;
     const key = nonEmptyText(answer['server_key']) ?? nonEmptyText(answer['key']) ?? cloudId;
     if (key !== null) main['server_key'] = key;
+    // The next change of the record is based on the revision the cloud gave this one.
+    const revision = Number(answer['revision']);
+    if (Number.isInteger(revision) && revision > 0) main['server_revision'] = revision;
 
     const business = context.businessId;
     const db = await this._db.getDatabaseForBusiness(business);

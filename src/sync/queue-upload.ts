@@ -232,10 +232,13 @@ async function prepareRequest(
   if (isSupplierRecordEndpoint(endpoint)) {
     return { path: endpoint, method, body: service._supplierPayloadFromLocal(map) };
   }
-  if (endpoint === '/supplier-orders') {
+  if (isResourceEndpoint(endpoint, '/supplier-orders')) {
     const refreshed = await service._refreshQueuedSupplierOrderPayload(scope, map);
     const lines = Array.isArray(refreshed['items']) ? (refreshed['items'] as unknown[]).filter(isMap) : [];
-    return { path: endpoint, method, body: service._supplierOrderPayloadFromLocal(refreshed, lines) };
+    const serverId = looksLikeUuid(refreshed['server_id']) ? textOf(refreshed['server_id']) : null;
+    // A change of a created order goes to its cloud id, however the queued path named it.
+    const path = endpoint === '/supplier-orders' || serverId === null ? endpoint : `/supplier-orders/${serverId}`;
+    return { path, method, body: service._supplierOrderPayloadFromLocal(refreshed, lines) };
   }
   if (isResourceEndpoint(endpoint, '/products')) {
     if (textOf(map['sync_status']).toUpperCase() === 'SYNCED') {
@@ -312,6 +315,23 @@ async function carryCloudIdToNewerChange(
       cloudId,
       itemId,
     ]);
+  } else if (endpoint === '/supplier-orders') {
+    // The order's later state waits under the same key: it goes to the created record, not as a second order.
+    const localId = nonEmptyText(payload['id']);
+    if (localId !== null) {
+      await db.run('UPDATE supply_orders SET server_id = ? WHERE id = ? AND business_id = ? AND branch_id = ?', [
+        cloudId,
+        localId,
+        scope.businessId,
+        scope.branchId,
+      ]);
+    }
+    const revision = isMap(answer) ? Number(answer['revision']) : NaN;
+    await db.run(
+      `UPDATE sync_queue SET endpoint = ?, method = 'PATCH', server_record_id = ?, base_revision = ?
+        WHERE id = ? AND method = 'POST'`,
+      [`/supplier-orders/${cloudId}`, cloudId, Number.isInteger(revision) ? revision : null, itemId],
+    );
   } else if (endpoint === '/customers' || isSupplierRecordEndpoint(endpoint)) {
     const base = endpoint === '/customers' ? '/customers' : '/suppliers';
     await db.run(

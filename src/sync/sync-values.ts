@@ -180,7 +180,8 @@ export function syncFailureLabel(endpoint: string): string {
   if (isResourceEndpoint(endpoint, '/products')) return 'Product';
   if (isStockMovementEndpoint(endpoint)) return 'Stock movement';
   if (isResourceEndpoint(endpoint, '/customers')) return 'Customer';
-  if (endpoint === '/supplier-orders' || supplierSubresourceType(endpoint) !== null) return 'Supplier stock';
+  if (isResourceEndpoint(endpoint, '/supplier-orders') || supplierSubresourceType(endpoint) !== null)
+    return 'Supplier stock';
   if (isSupplierRecordEndpoint(endpoint)) return 'Supplier';
   if (endpoint === '__finance_transaction__' || endpoint === '__finance_category__' || endpoint.startsWith('/finance/'))
     return 'Finance';

@@ -171,11 +171,18 @@ proto._supplierOrderPayloadFromLocal = function (this: PosSyncService, order, it
     return line;
   });
   if (lines.length === 0) throw new Error(SUPPLIER_ORDER_NO_LINES);
+  // The receiving and payment state travel too, so a restored device shows the same balance.
   return {
     supplier_id: supplierId,
     expected_delivery_date: firstPresent(order['expected_delivery_date'], order['due_date']),
     notes: order['notes'] ?? null,
     lines,
+    total_amount: numberAsDouble(order['total_amount'], 0),
+    status: order['status'] ?? null,
+    amount_paid: numberAsDouble(order['amount_paid'], 0),
+    payment_status: order['payment_status'] ?? null,
+    received_at: order['received_at'] ?? null,
+    received_by: order['received_by'] ?? null,
   };
 };
 

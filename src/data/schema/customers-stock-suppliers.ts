@@ -130,6 +130,7 @@ export const customerStockSupplierTables: readonly TableDefinition[] = [
       branch_id; business_id; is_deleted INTEGER DEFAULT 0; deleted_at; deleted_by; deletion_reason; received_at;
       received_by`,
     primaryKey: SCOPED,
+    indexes: [index('idx_supply_orders_supplier', 'business_id, branch_id, supplier_id')],
     synchronised: true,
   }),
   defineTable({
@@ -147,6 +148,7 @@ export const customerStockSupplierTables: readonly TableDefinition[] = [
     columns: `id TEXT NOT NULL; supplier_id; order_id; amount REAL; payment_method; payment_date; reference; notes;
       business_id; branch_id; created_at; sync_status; recorded_by; is_deleted INTEGER DEFAULT 0`,
     primaryKey: SCOPED,
+    indexes: [index('idx_supplier_payments_supplier', 'business_id, branch_id, supplier_id')],
     synchronised: true,
   }),
   defineTable({

@@ -1,11 +1,24 @@
-// Supply orders as list reads. The supplier register's `getSuppliers` lives with the product form operations.
+// Supply orders as reads: the list of a scope, one order, and the products a supplier delivered.
 import { PosSyncService } from '../../core/pos-sync-service';
 import { ALL_BRANCHES } from '../../core/access-control-service';
+import { nonBlankText } from '../../shared/row-values';
+import { SUPPLY_ORDERS_TABLE } from './supplier-cloud';
 import '../../core/access-scope-operations';
 import '../products/product-form-operations';
-import { nonBlankText } from '../../shared/row-values';
 
-export const SUPPLY_ORDERS_TABLE = 'supply_orders';
+export { SUPPLY_ORDERS_TABLE } from './supplier-cloud';
+
+/** Receiving states: an order in one of them is not received again (its stock is in). */
+const RECEIVED_STATES = new Set(['RECEIVED', 'PURCHASED', 'COMPLETED']);
+
+/** True for a received state in any letter case ("Received" of a purchase made in person among them). */
+export function isReceivedStatus(status: unknown): boolean {
+  return RECEIVED_STATES.has(
+    String(status ?? '')
+      .trim()
+      .toUpperCase(),
+  );
+}
 
 declare module '../../core/pos-sync-service' {
   interface PosSyncService {
@@ -14,6 +27,10 @@ declare module '../../core/pos-sync-service' {
      * "all_branches" reads every branch of the business.
      */
     getSupplyOrders(branchId: string | null, options?: { businessId?: string | null }): Promise<RecordMap[]>;
+    /** The order of the current business, in the person's branch when there is one, or null. */
+    getSupplyOrderById(id: string): Promise<RecordMap | null>;
+    /** Per product name the supplier delivered in this branch: the latest unit price and date, newest first. */
+    getSuppliedProducts(supplierId: string): Promise<RecordMap[]>;
   }
 }
 
@@ -28,4 +45,28 @@ PosSyncService.prototype.getSupplyOrders = async function (this: PosSyncService,
     where: 'COALESCE(is_deleted, 0) = 0',
     orderBy: 'created_at DESC',
   });
+};
+
+PosSyncService.prototype.getSupplyOrderById = async function (this: PosSyncService, id) {
+  const business = nonBlankText(this.currentUser?.['business_id']);
+  if (business === null) return null;
+  const branch = nonBlankText(this.currentUser?.['branch_id']) ?? ALL_BRANCHES;
+  return this.db.getRecordById(SUPPLY_ORDERS_TABLE, String(id ?? ''), { businessId: business, branchId: branch });
+};
+
+PosSyncService.prototype.getSuppliedProducts = async function (this: PosSyncService, supplierId) {
+  const branch = this._getStrictBranchId();
+  const business = nonBlankText(this.currentUser?.['business_id']);
+  if (business === null) return [];
+  const db = await this.db.getDatabaseForBusiness(business);
+  // SQLite takes the bare unit_price from the row that holds the MAX of the group.
+  return db.all(
+    `SELECT i.product_name AS product_name, i.unit_price AS unit_price, MAX(o.created_at) AS last_supplied_date
+      FROM supply_order_items i
+      JOIN supply_orders o ON o.id = i.order_id AND o.business_id = i.business_id AND o.branch_id = i.branch_id
+      WHERE o.supplier_id = ? AND o.business_id = ? AND o.branch_id = ? AND COALESCE(o.is_deleted, 0) = 0
+      GROUP BY i.product_name
+      ORDER BY last_supplied_date DESC`,
+    [String(supplierId ?? ''), business, branch],
+  );
 };

@@ -213,8 +213,29 @@ proto._applySuppliersFromBootstrap = async function (this: PosSyncService, tx, c
   }
 };
 
+/**
+ * A cloud order or payment that this device made lives here under its own id (linked by the cloud id it was given,
+ * or by the device id the cloud kept): restoring it again would count it twice.
+ */
+async function madeOnThisDevice(
+  tx: SqliteStatements,
+  table: 'supply_orders' | 'supplier_payments',
+  context: SyncContext,
+  record: RecordMap,
+): Promise<boolean> {
+  const id = textOf(record['id']);
+  const localId = textOf(record['local_id']);
+  const row = await tx.get(
+    `SELECT 1 AS found FROM ${table} WHERE business_id = ? AND branch_id = ? AND id <> ?
+      AND (server_id = ? OR id = ?) LIMIT 1`,
+    [context.businessId, branchOf(record, context), id, id, localId === '' ? id : localId],
+  );
+  return row !== undefined && row !== null;
+}
+
 proto._applySupplierOrdersFromBootstrap = async function (this: PosSyncService, tx, context, records) {
   for (const record of recordsOf(records)) {
+    if (await madeOnThisDevice(tx, 'supply_orders', context, record)) continue;
     const supplierId = text(record['supplier_id']);
     const supplier =
       supplierId === null
@@ -229,7 +250,7 @@ proto._applySupplierOrdersFromBootstrap = async function (this: PosSyncService, 
       branch_id: branchOf(record, context),
       supplier_id: supplierId,
       supplier_name: supplier ? text(supplier.name) : null,
-      total_amount: numberAsDouble(record['total_estimated_cost']),
+      total_amount: numberAsDouble(pick(record, 'total_estimated_cost', 'total_amount')),
       // The server's payments and states stand: a restore never reopens a paid order.
       amount_paid: numberAsDouble(record['amount_paid']),
       payment_status: pick(record, 'payment_status'),
@@ -237,6 +258,8 @@ proto._applySupplierOrdersFromBootstrap = async function (this: PosSyncService, 
       type: 'Purchase',
       status: pick(record, 'status') ?? 'draft',
       notes: pick(record, 'notes'),
+      received_at: text(record['received_at']),
+      received_by: text(record['received_by']),
       created_at: text(record['created_at']),
       updated_at: text(record['updated_at']) ?? localIso(this.now()),
       sync_status: 'SYNCED',
@@ -248,6 +271,12 @@ proto._applySupplierOrdersFromBootstrap = async function (this: PosSyncService, 
 
 proto._applySupplierOrderLinesFromBootstrap = async function (this: PosSyncService, tx, context, records) {
   for (const record of recordsOf(records)) {
+    // The lines of an order this device made are its own lines already.
+    const ownOrder = await tx.get(
+      'SELECT 1 AS found FROM supply_orders WHERE business_id = ? AND branch_id = ? AND server_id = ? AND id <> ? LIMIT 1',
+      [context.businessId, context.branchId, textOf(record['order_id']), textOf(record['order_id'])],
+    );
+    if (ownOrder) continue;
     const productId = text(record['product_id']);
     const product =
       productId === null
@@ -275,6 +304,7 @@ proto._applySupplierOrderLinesFromBootstrap = async function (this: PosSyncServi
 
 proto._applySupplierPaymentsFromBootstrap = async function (this: PosSyncService, tx, context, records) {
   for (const record of recordsOf(records)) {
+    if (await madeOnThisDevice(tx, 'supplier_payments', context, record)) continue;
     await insertSafe(tx, 'supplier_payments', {
       id: text(record['id']),
       business_id: context.businessId,

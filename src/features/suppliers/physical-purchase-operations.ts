@@ -1,0 +1,160 @@
+// A purchase made in person: one received order with a summary line, the cash paid at once and the evidence
+// file's archive entry, written together; then the order and the payment are sent or queued.
+import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
+import { NO_PERMISSION_MESSAGE } from '../../core/access-control-service';
+import { localIsoString } from '../../data/database-support';
+import { idClock } from '../../shared/ids';
+import { nonEmptyText, trimmedText } from '../../shared/row-values';
+import { SUPPLY_ORDER_ITEMS_TABLE, SUPPLY_ORDERS_TABLE, SUPPLIER_PAYMENTS_TABLE, sendOrder } from './supplier-cloud';
+import { currentBusinessOf, supplierOfBusiness } from './supplier-operations';
+import { sendPayment, PAYMENT_EXCEEDS_BALANCE } from './supplier-payment-operations';
+import { alertsInBackground, moneyInput, paymentStatusFor } from './supply-order-operations';
+import '../../core/access-scope-operations';
+
+export const EVIDENCE_OUTSIDE_APP = 'The evidence file must be a copy kept by the app.';
+
+declare module '../../core/pos-sync-service' {
+  interface PosSyncService {
+    /** Records a purchase made in person with what was paid and its evidence file, then sends or queues it. */
+    recordPhysicalPurchase(purchase: RecordMap): Promise<void>;
+  }
+}
+
+/** "Physical Purchase (INV-9)", or "Physical Purchase" without an invoice number. */
+export function physicalPurchaseLineName(invoice: string): string {
+  return invoice === '' ? 'Physical Purchase' : `Physical Purchase (${invoice})`;
+}
+
+/** The stored notes: the invoice number first, then the given notes on their own line. */
+export function physicalPurchaseNotes(invoice: string, notes: unknown): unknown {
+  if (invoice === '') return notes;
+  const given = typeof notes === 'string' ? notes : '';
+  return given === '' ? `Invoice #: ${invoice}` : `Invoice #: ${invoice}\n${given}`;
+}
+
+/** An evidence path is only ever one of the app's own documents. */
+function evidencePath(service: PosSyncService, value: unknown): string | null {
+  const path = nonEmptyText(value);
+  if (path === null) return null;
+  const root = service.platform.files.documentsDir.replace(/\/+$/, '');
+  const inside = path.startsWith(`${root}/`) && !path.split(/[\\/]/).includes('..');
+  if (!inside) throw new Error(EVIDENCE_OUTSIDE_APP);
+  return path;
+}
+
+async function fileSize(service: PosSyncService, path: string): Promise<number> {
+  try {
+    return (await service.platform.files.readBytes(path)).length;
+  } catch {
+    return 0;
+  }
+}
+
+PosSyncService.prototype.recordPhysicalPurchase = async function (this: PosSyncService, purchase) {
+  if (!this.access.can('purchases.create')) throw new Error(NO_PERMISSION_MESSAGE);
+  const business = currentBusinessOf(this);
+  const branch = this._getStrictBranchId();
+  const scope = { businessId: business, branchId: branch };
+  const supplier = await supplierOfBusiness(this, business, purchase['supplier_id']);
+  const total = moneyInput(purchase['total_amount']);
+  const paid = moneyInput(purchase['amount_paid']);
+  if (Math.round(paid * 100) > Math.round(total * 100)) throw new Error(PAYMENT_EXCEEDS_BALANCE);
+  if (paid > 0 && !this.access.can('purchases.record_payment')) throw new Error(NO_PERMISSION_MESSAGE);
+  const attachment = evidencePath(this, purchase['attachment_path']);
+  const size = attachment === null ? 0 : await fileSize(this, attachment);
+
+  const stamp = idClock.nextMillis();
+  const id = `PUR_${stamp}`;
+  const now = localIsoString(this.now());
+  const invoice = trimmedText(purchase['ref']);
+  const person = nonEmptyText(this.currentUser?.['id']) ?? 'SYSTEM';
+  const database = await this.db.getDatabaseForBusiness(business);
+  const { ref: _ref, date: _date, ...rest } = purchase;
+  const given = await this.db.filterRecordForTable(database, SUPPLY_ORDERS_TABLE, rest);
+  const notes = physicalPurchaseNotes(invoice, given['notes']);
+  const order: RecordMap = {
+    ...given,
+    id,
+    supplier_id: supplier['id'],
+    total_amount: total,
+    amount_paid: paid,
+    attachment_path: attachment ?? '',
+    notes: notes ?? null,
+    type: 'Purchase',
+    status: 'Received',
+    payment_status: paymentStatusFor(total, paid),
+    created_at: now,
+    updated_at: now,
+    received_at: now,
+    received_by: person,
+    sync_status: 'PENDING',
+    business_id: business,
+    branch_id: branch,
+  };
+  const line: RecordMap = {
+    id: `ITEM_${stamp}`,
+    order_id: id,
+    business_id: business,
+    branch_id: branch,
+    product_name: physicalPurchaseLineName(invoice),
+    quantity: 1,
+    unit_price: total,
+    subtotal: total,
+    sync_status: 'PENDING',
+  };
+  const payment: RecordMap | null =
+    paid > 0
+      ? {
+          id: `PAY_${stamp}`,
+          supplier_id: supplier['id'],
+          order_id: id,
+          amount: paid,
+          payment_method: 'Cash',
+          payment_date: now,
+          created_at: now,
+          reference: invoice === '' ? id : invoice,
+          recorded_by: person,
+          sync_status: 'PENDING',
+          business_id: business,
+          branch_id: branch,
+        }
+      : null;
+  await this.db.transaction(async (tx) => {
+    const options = { ...scope, executor: tx };
+    await this.db.insertRecord(SUPPLY_ORDERS_TABLE, order, options);
+    await this.db.insertRecord(SUPPLY_ORDER_ITEMS_TABLE, line, options);
+    if (payment) await this.db.insertRecord(SUPPLIER_PAYMENTS_TABLE, payment, options);
+    if (attachment !== null) {
+      const name = attachment.split(/[\\/]/).pop() ?? attachment;
+      const dot = name.lastIndexOf('.');
+      await this.db.insertRecord(
+        'archive_records',
+        {
+          id: `ARC_${stamp}`,
+          record_type: 'document',
+          category: 'supplierDocument',
+          title: `Purchase Evidence: ${invoice === '' ? id : invoice}`,
+          description: notes === undefined ? 'Physical Purchase Evidence' : notes,
+          file_path: attachment,
+          file_name: name,
+          file_type: dot >= 0 ? name.slice(dot + 1) : '',
+          file_size: size,
+          processing_status: 'uploaded',
+          created_by: person,
+          created_at: now,
+          updated_at: now,
+          sync_status: 'PENDING',
+          related_entity_type: 'supply_order',
+          related_entity_id: id,
+        },
+        options,
+      );
+    }
+  }, business);
+
+  await sendOrder(this, scope, order, [line]);
+  // The cash paid at once is a payment of its own: it reaches the cloud as the supplier's payment.
+  if (payment) await sendPayment(this, scope, payment, supplier);
+  alertsInBackground(this);
+  this._scheduleNotify();
+};

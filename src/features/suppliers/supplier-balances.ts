@@ -1,0 +1,126 @@
+// What a supplier is owed and when, and the list of a supplier's purchases, payments and returns.
+import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
+import { nonEmptyText, pesewasOf, cedisOf } from '../../shared/row-values';
+import { currentBusinessOf } from './supplier-operations';
+import '../../core/access-scope-operations';
+
+export interface SupplierBalanceInfo {
+  currentBalance: number;
+  overdue: number;
+  /** ISO-8601 date and time of the earliest due date still ahead, or null. */
+  nextPaymentDue: string | null;
+}
+
+export type SupplierTransactionFilter = 'All' | 'Purchases' | 'Pending' | 'Payments';
+
+declare module '../../core/pos-sync-service' {
+  interface PosSyncService {
+    /** Open balance, overdue part and next due date over the supplier's orders of the current branch. */
+    getSupplierBalanceInfo(supplierId: string): Promise<SupplierBalanceInfo>;
+    /** The supplier's transactions of the current branch for the filter, newest first. */
+    getSupplierTransactions(supplierId: string, filter: string): Promise<RecordMap[]>;
+  }
+}
+
+const EMPTY_BALANCE: SupplierBalanceInfo = Object.freeze({ currentBalance: 0, overdue: 0, nextPaymentDue: null });
+
+/** The open part of an order in pesewas (never below 0). */
+export function openPesewas(order: RecordMap): number {
+  return Math.max(pesewasOf(order['total_amount']) - pesewasOf(order['amount_paid']), 0);
+}
+
+/** The balance figures of a supplier's orders at a moment; orders without a readable due date count in the balance only. */
+export function balanceOf(orders: readonly RecordMap[], now: Date): SupplierBalanceInfo {
+  let balance = 0;
+  let overdue = 0;
+  let next: { at: number; text: string } | null = null;
+  const moment = now.getTime();
+  for (const order of orders) {
+    const open = openPesewas(order);
+    if (open <= 0) continue;
+    balance += open;
+    const due = nonEmptyText(order['due_date']);
+    const at = due === null ? NaN : Date.parse(due);
+    if (Number.isNaN(at)) continue;
+    if (at < moment) overdue += open;
+    else if (next === null || at < next.at) next = { at, text: due! };
+  }
+  return { currentBalance: cedisOf(balance), overdue: cedisOf(overdue), nextPaymentDue: next?.text ?? null };
+}
+
+function scopeOf(service: PosSyncService): { business: string; branch: string } {
+  const branch = service._getStrictBranchId();
+  return { business: currentBusinessOf(service), branch };
+}
+
+PosSyncService.prototype.getSupplierBalanceInfo = async function (this: PosSyncService, supplierId) {
+  const stillCurrent = this._branchContextGuard();
+  const { business, branch } = scopeOf(this);
+  const db = await this.db.getDatabaseForBusiness(business);
+  const orders = await db.all<RecordMap>(
+    `SELECT total_amount, amount_paid, due_date FROM supply_orders
+      WHERE business_id = ? AND branch_id = ? AND supplier_id = ? AND COALESCE(is_deleted, 0) = 0`,
+    [business, branch, String(supplierId ?? '')],
+  );
+  if (!stillCurrent()) return { ...EMPTY_BALANCE };
+  return balanceOf(orders, this.now());
+};
+
+const WITH_ORDERS = new Set(['All', 'Purchases', 'Pending']);
+
+PosSyncService.prototype.getSupplierTransactions = async function (this: PosSyncService, supplierId, filter) {
+  if (!WITH_ORDERS.has(filter) && filter !== 'Payments') return [];
+  const stillCurrent = this._branchContextGuard();
+  const { business, branch } = scopeOf(this);
+  const db = await this.db.getDatabaseForBusiness(business);
+  const args = [business, branch, String(supplierId ?? '')];
+  const live = 'business_id = ? AND branch_id = ? AND supplier_id = ? AND COALESCE(is_deleted, 0) = 0';
+  const out: RecordMap[] = [];
+  if (WITH_ORDERS.has(filter)) {
+    const pending = filter === 'Pending' ? " AND payment_status IS NOT NULL AND payment_status <> 'Paid'" : '';
+    const orders = await db.all<RecordMap>(`SELECT * FROM supply_orders WHERE ${live}${pending}`, args);
+    if (!stillCurrent()) return [];
+    for (const order of orders) {
+      out.push({
+        ...order,
+        transaction_type: 'Purchase',
+        date: order['created_at'],
+        ref: order['id'],
+        amount: order['total_amount'],
+        status: order['payment_status'],
+        payment_status: order['payment_status'],
+        receiving_status: order['status'],
+      });
+    }
+  }
+  if (filter === 'All' || filter === 'Payments') {
+    const payments = await db.all<RecordMap>(`SELECT * FROM supplier_payments WHERE ${live}`, args);
+    for (const payment of payments) {
+      out.push({
+        ...payment,
+        transaction_type: 'Payment',
+        date: payment['payment_date'],
+        ref: nonEmptyText(payment['reference']) ?? payment['id'],
+        amount: payment['amount'],
+        status: 'Paid',
+      });
+    }
+  }
+  if (filter === 'All') {
+    const returns = await db.all<RecordMap>(`SELECT * FROM supplier_returns WHERE ${live}`, args);
+    for (const entry of returns) {
+      out.push({
+        ...entry,
+        transaction_type: 'Return',
+        date: entry['return_date'],
+        ref: entry['id'],
+        amount: entry['total_amount'],
+        status: 'Completed',
+      });
+    }
+  }
+  if (!stillCurrent()) return [];
+  // An entry without a date sorts as the text "null", as the lists have always shown it.
+  const key = (entry: RecordMap) => String(entry['date'] ?? 'null');
+  return out.sort((a, b) => (key(a) < key(b) ? 1 : key(a) > key(b) ? -1 : 0));
+};

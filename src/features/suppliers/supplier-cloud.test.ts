@@ -1,0 +1,224 @@
+// Supplier writes against the local cloud: sent at once or queued under their keys, uploaded once, and the same
+// balance on a second device after restore.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { TestStack, settle } from '../../core/test-support';
+import type { PosSyncService, RecordMap } from '../../core/pos-sync-service';
+import { localIsoString } from '../../data/database-support';
+import { PASSWORD, openUploadFixture, type UploadFixture } from '../../sync/testing/upload-fixture';
+
+let fx: UploadFixture;
+let second: TestStack | null = null;
+
+beforeEach(async () => {
+  fx = await openUploadFixture();
+  fx.service.isOnline = true;
+  // What signing in left (the branch switch's access log) is not these tests' business.
+  await fx.run('DELETE FROM sync_queue');
+  fx.stack.cloud.requests.clear();
+});
+
+afterEach(async () => {
+  if (second) {
+    await second.stopServices();
+    rmSync(second.dir, { recursive: true, force: true });
+    second = null;
+  }
+  await fx.close();
+});
+
+const DAY = 86_400_000;
+
+function requests(method: string, path: string | RegExp): RecordMap[] {
+  return fx.stack.cloud.requests.matching(method, path) as unknown as RecordMap[];
+}
+
+async function supplierId(name: string): Promise<string> {
+  const [row] = await fx.rows('SELECT id FROM suppliers WHERE name = ?', [name]);
+  return String(row['id']);
+}
+
+async function orderOf(name: string): Promise<RecordMap> {
+  const [row] = await fx.rows('SELECT * FROM supply_orders WHERE supplier_name = ?', [name]);
+  return row;
+}
+
+describe('online', () => {
+  test('supplier, order, receipt and payment each reach the cloud under their keys', async () => {
+    const service = fx.service;
+    await fx.insert('products', { id: 'PROD_1', name: 'Rice', price: 10, quantity: 5, updated_at: '2026-03-01' });
+    await service.saveSupplier({ name: 'Mensah Wholesale', phone: '+233 201234567' });
+    const [cloudSupplier] = fx.cloud('suppliers');
+    expect(cloudSupplier).toMatchObject({ supplier_name: 'Mensah Wholesale', mobile_number: '+233 201234567' });
+    // The cloud's id replaces the local one.
+    expect(await fx.rows('SELECT id, server_id, sync_status FROM suppliers')).toEqual([
+      { id: cloudSupplier.id, server_id: cloudSupplier.id, sync_status: 'SYNCED' },
+    ]);
+    expect(requests('POST', '/suppliers')[0]['headers']).toMatchObject({
+      'idempotency-key': expect.stringMatching(/^supp_SUPP_\d+$/),
+    });
+
+    await service.placeSupplyOrder(
+      { supplier_id: cloudSupplier.id, supplier_name: 'Mensah Wholesale', total_amount: 100, status: 'PENDING' },
+      [{ product_name: 'Rice', quantity: 10, unit_price: 10, subtotal: 100, product_id: 'PROD_1' }],
+    );
+    const placed = await orderOf('Mensah Wholesale');
+    const [cloudOrder] = fx.cloud('supplier_orders');
+    expect(placed).toMatchObject({ sync_status: 'SYNCED', server_id: cloudOrder.id, server_revision: 1 });
+    expect(requests('POST', '/supplier-orders')[0]['headers']).toMatchObject({
+      'idempotency-key': `supply_order_${String(placed['id'])}`,
+    });
+    expect(cloudOrder).toMatchObject({ supplier_id: cloudSupplier.id, total_amount: 100, status: 'PENDING' });
+
+    await service.receiveSupplyOrder(String(placed['id']));
+    const [patch] = requests('PATCH', `/supplier-orders/${String(cloudOrder.id)}`);
+    expect(patch['headers']).toMatchObject({ 'x-base-revision': '1' });
+    expect(fx.cloud('supplier_orders')[0]).toMatchObject({ status: 'RECEIVED', revision: 2 });
+    expect(await fx.rows("SELECT quantity FROM products WHERE id = 'PROD_1'")).toEqual([{ quantity: 15 }]);
+
+    await service.recordSupplierPayment({ supplier_id: cloudSupplier.id, amount: 40, payment_method: 'Cash' });
+    const [payment] = await fx.rows('SELECT id, server_id, sync_status FROM supplier_payments');
+    const [cloudPayment] = fx.cloud('supplier_payments');
+    expect(payment).toEqual({ id: expect.stringMatching(/^SPAY_/), server_id: cloudPayment.id, sync_status: 'SYNCED' });
+    expect(cloudPayment).toMatchObject({ amount: 40, supplier_id: cloudSupplier.id, local_id: payment['id'] });
+    expect(requests('POST', `/suppliers/${String(cloudSupplier.id)}/payments`)[0]['headers']).toMatchObject({
+      'idempotency-key': `supp_pay_${String(payment['id'])}`,
+    });
+    expect(fx.cloud('supplier_orders')[0]).toMatchObject({
+      amount_paid: 40,
+      payment_status: 'Partially paid',
+      revision: 3,
+    });
+    expect(await fx.rows('SELECT id FROM sync_queue')).toEqual([]);
+  });
+
+  test('a lost answer queues the order under the key of the direct call; the upload makes no second order', async () => {
+    await fx.service.saveSupplier({ name: 'Ama Farms' });
+    const supplier = await supplierId('Ama Farms');
+    fx.stack.cloud.faults.add({ method: 'POST', path: '/supplier-orders', lostAnswer: true });
+    await fx.service.recordPhysicalPurchase({ supplier_id: supplier, ref: 'INV-9', total_amount: 500, amount_paid: 0 });
+    const purchase = await fx.rows('SELECT id, sync_status FROM supply_orders');
+    expect(purchase).toEqual([{ id: expect.stringMatching(/^PUR_/), sync_status: 'PENDING' }]);
+    expect(await fx.rows('SELECT id FROM sync_queue')).toEqual([{ id: `supply_order_${String(purchase[0]['id'])}` }]);
+    await fx.service.syncAll();
+    expect(fx.cloud('supplier_orders')).toHaveLength(1);
+    expect(fx.cloud('supplier_orders')[0]).toMatchObject({
+      lines: [expect.objectContaining({ product_name: 'Physical Purchase (INV-9)', unit_cost: 500 })],
+      status: 'Received',
+    });
+    expect(await fx.rows('SELECT sync_status, server_id FROM supply_orders')).toEqual([
+      { sync_status: 'SYNCED', server_id: fx.cloud('supplier_orders')[0].id },
+    ]);
+    expect(await fx.rows('SELECT id FROM sync_queue')).toEqual([]);
+  });
+  test('receiving a sent order offline queues a PATCH to its cloud id from its revision', async () => {
+    await fx.service.saveSupplier({ name: 'Ama Farms' });
+    const supplier = await supplierId('Ama Farms');
+    await fx.service.placeSupplyOrder({ supplier_id: supplier, supplier_name: 'Ama Farms', total_amount: 30 }, [
+      { product_name: 'Yam', quantity: 3, unit_price: 10, subtotal: 30 },
+    ]);
+    const order = await orderOf('Ama Farms');
+    fx.service.isOnline = false;
+    await fx.service.receiveSupplyOrder(String(order['id']));
+    expect(await fx.rows('SELECT id, endpoint, method, base_revision FROM sync_queue')).toEqual([
+      {
+        id: `supply_order_${String(order['id'])}`,
+        endpoint: `/supplier-orders/${String(order['server_id'])}`,
+        method: 'PATCH',
+        base_revision: 1,
+      },
+    ]);
+    fx.service.isOnline = true;
+    await fx.service.syncAll();
+    expect(requests('PATCH', `/supplier-orders/${String(order['server_id'])}`)).toHaveLength(1);
+    expect(fx.cloud('supplier_orders')).toEqual([expect.objectContaining({ status: 'RECEIVED', revision: 2 })]);
+    expect(await fx.rows('SELECT server_revision, sync_status FROM supply_orders')).toEqual([
+      { server_revision: 2, sync_status: 'SYNCED' },
+    ]);
+  });
+});
+
+describe('offline, then uploaded once, then restored on a second device', () => {
+  async function balanceOn(service: PosSyncService, supplier: string) {
+    return service.getSupplierBalanceInfo(supplier);
+  }
+
+  test('the same balance, overdue amount and next due date on both devices', async () => {
+    const service = fx.service;
+    service.isOnline = false;
+    const now = Date.now();
+    await service.saveSupplier({ name: 'Mensah Wholesale' });
+    const local = await supplierId('Mensah Wholesale');
+    await service.placeSupplyOrder(
+      { supplier_id: local, supplier_name: 'Mensah Wholesale', total_amount: 120, status: 'PENDING' },
+      [{ product_name: 'Rice', quantity: 12, unit_price: 10, subtotal: 120 }],
+    );
+    const order = await orderOf('Mensah Wholesale');
+    await service.receiveSupplyOrder(String(order['id']));
+    await service.updateRecordById(String(order['id']), { due_date: localIsoString(new Date(now - DAY)) });
+    await service.recordPhysicalPurchase({
+      supplier_id: local,
+      supplier_name: 'Mensah Wholesale',
+      ref: 'INV-9',
+      total_amount: 500,
+      amount_paid: 200,
+    });
+    const [purchase] = await fx.rows("SELECT id FROM supply_orders WHERE id LIKE 'PUR_%'");
+    const nextDue = localIsoString(new Date(now + 7 * DAY));
+    await service.updateRecordById(String(purchase['id']), { due_date: nextDue });
+    // 20 settles part of the oldest order: 100 of it stays open and overdue.
+    await service.recordSupplierPayment({ supplier_id: local, amount: 20, payment_method: 'Mobile Money' });
+
+    expect(fx.stack.cloud.requests.entries.filter((r) => r.path.includes('supplier'))).toHaveLength(0);
+    const queued = await fx.rows('SELECT id, method FROM sync_queue ORDER BY id');
+    expect(queued.map((row) => row['method'])).toEqual(['POST', 'POST', 'POST', 'POST', 'POST']);
+    const before = await balanceOn(service, local);
+    expect(before).toEqual({ currentBalance: 400, overdue: 100, nextPaymentDue: nextDue });
+
+    service.isOnline = true;
+    await service.syncAll();
+    await service.syncAll();
+    expect(await fx.rows('SELECT id, status, last_error FROM sync_queue')).toEqual([]);
+    const cloudSupplier = fx.cloud('suppliers')[0];
+    expect(fx.stack.cloud.requests.count('POST', '/suppliers')).toBe(1);
+    expect(fx.stack.cloud.requests.count('POST', '/supplier-orders')).toBe(2);
+    expect(fx.stack.cloud.requests.count('POST', `/suppliers/${String(cloudSupplier.id)}/payments`)).toBe(2);
+    expect(fx.stack.cloud.requests.count('POST', `/suppliers/${local}/payments`)).toBe(0);
+    expect(
+      fx
+        .cloud('supplier_orders')
+        .map((o) => [o.status, o.amount_paid, o.payment_status])
+        .sort(),
+    ).toEqual([
+      ['RECEIVED', 20, 'Partially paid'],
+      ['Received', 200, 'Partially paid'],
+    ]);
+    const supplier = cloudSupplier.id as string;
+    // A return only the cloud knows of.
+    fx.stack.cloud.entities.create(
+      { tenantId: fx.businessId, collection: 'supplier_returns', branchId: fx.branchId, userId: null },
+      { supplier_id: supplier, total_amount: 15, return_date: '2026-03-02T09:00:00', reason: 'Damaged' },
+    );
+
+    second = new TestStack(mkdtempSync(join(tmpdir(), 'zelvanta-second-')), fx.stack.cloud, {});
+    const device = await second.service();
+    expect(await device.loginUser('ama@example.com', PASSWORD)).toBe(true);
+    for (let i = 0; i < 400 && device.isSyncing; i++) await settle(1);
+    if (device.currentUser?.['branch_id'] !== fx.branchId) await device.switchBranch(fx.branchId);
+    for (let i = 0; i < 400 && device.isSyncing; i++) await settle(1);
+    expect(device.errorMessage).toBeNull();
+    expect(await balanceOn(service, supplier)).toEqual(before);
+    expect(await balanceOn(device, supplier)).toEqual(before);
+    const kinds = (await device.getSupplierTransactions(supplier, 'All')).map((t) => t['transaction_type']).sort();
+    expect(kinds).toEqual(['Payment', 'Payment', 'Purchase', 'Purchase', 'Return']);
+    const db = await device.db.getDatabaseForBusiness(fx.businessId);
+    expect(
+      await db.all('SELECT product_name, quantity, unit_price FROM supply_order_items ORDER BY product_name'),
+    ).toEqual([
+      { product_name: 'Physical Purchase (INV-9)', quantity: 1, unit_price: 500 },
+      { product_name: 'Rice', quantity: 12, unit_price: 10 },
+    ]);
+  });
+});

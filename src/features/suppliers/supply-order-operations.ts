@@ -1,0 +1,169 @@
+// Supply orders: placing one (stored, then sent or queued) and receiving it into stock once.
+import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
+import { ALL_BRANCHES, NO_PERMISSION_MESSAGE } from '../../core/access-control-service';
+import { localIsoString } from '../../data/database-support';
+import { idClock, timeId } from '../../shared/ids';
+import { nonEmptyText, realOrNull, roundMoney, wholeOf } from '../../shared/row-values';
+import { sendOrder, sendOrderState, SUPPLY_ORDER_ITEMS_TABLE, SUPPLY_ORDERS_TABLE } from './supplier-cloud';
+import { currentBusinessOf, supplierOfBusiness } from './supplier-operations';
+import { isReceivedStatus } from './supplier-queries';
+import '../../core/access-scope-operations';
+import '../../sync/upload-payloads';
+import '../alerts/alert-operations';
+import '../products/product-operations';
+
+export const ORDER_NOT_FOUND = 'Order not found';
+export const AMOUNT_NEGATIVE = 'Amount cannot be negative.';
+export const AMOUNT_TOO_LARGE = 'Amount cannot be more than GHS 999,999,999.99.';
+export const QUANTITY_NEGATIVE = 'Quantity cannot be negative.';
+const MAX_MONEY = 999_999_999.99;
+
+declare module '../../core/pos-sync-service' {
+  interface PosSyncService {
+    /** Stores a new order and its lines in the current branch, then sends or queues it. */
+    placeSupplyOrder(order: RecordMap, lines: RecordMap[]): Promise<void>;
+    /** Adds the order's lines to stock once, with one stock history row each; an order received already is left. */
+    receiveSupplyOrder(orderId: string): Promise<void>;
+  }
+}
+
+/** Typed money: absent reads as 0; below 0 or beyond the largest amount is refused; kept to the pesewa. */
+export function moneyInput(value: unknown): number {
+  const amount = realOrNull(value) ?? 0;
+  if (amount < 0) throw new Error(AMOUNT_NEGATIVE);
+  if (amount > MAX_MONEY) throw new Error(AMOUNT_TOO_LARGE);
+  return roundMoney(amount);
+}
+
+/** "Paid" when nothing stays open, "Partially paid" when something was paid, else "Unpaid" (to the pesewa). */
+export function paymentStatusFor(total: number, paid: number): string {
+  const totalPesewas = Math.round(total * 100);
+  const paidPesewas = Math.round(paid * 100);
+  if (totalPesewas <= paidPesewas) return 'Paid';
+  return paidPesewas > 0 ? 'Partially paid' : 'Unpaid';
+}
+
+export function alertsInBackground(service: PosSyncService): void {
+  service.evaluateAndSyncAlerts().catch((error: unknown) => service._log('ERROR', 'Alert evaluation failed', error));
+}
+
+PosSyncService.prototype.placeSupplyOrder = async function (this: PosSyncService, order, lines) {
+  if (!this.access.can('purchases.create')) throw new Error(NO_PERMISSION_MESSAGE);
+  const business = currentBusinessOf(this);
+  const branch = this._getStrictBranchId();
+  const scope = { businessId: business, branchId: branch };
+  await supplierOfBusiness(this, business, order['supplier_id']);
+  const total = moneyInput(order['total_amount']);
+  const givenLines = Array.isArray(lines) ? lines : [];
+  const lineValues = givenLines.map((line) => {
+    const quantity = wholeOf(line['quantity']);
+    if (quantity < 0) throw new Error(QUANTITY_NEGATIVE);
+    return { quantity, unitPrice: moneyInput(line['unit_price']), subtotal: moneyInput(line['subtotal']) };
+  });
+
+  const id = timeId('ORD_');
+  const now = localIsoString(this.now());
+  const database = await this.db.getDatabaseForBusiness(business);
+  const given = await this.db.filterRecordForTable(database, SUPPLY_ORDERS_TABLE, order);
+  const stored: RecordMap = {
+    ...given,
+    id,
+    total_amount: total,
+    amount_paid: 0,
+    payment_status: 'Unpaid',
+    created_at: now,
+    updated_at: now,
+    sync_status: 'PENDING',
+    business_id: business,
+    branch_id: branch,
+  };
+  const stamp = idClock.nextMillis();
+  const items: RecordMap[] = givenLines.map((line, index) => ({
+    id: `ITEM_${stamp}_${index}`,
+    order_id: id,
+    business_id: business,
+    branch_id: branch,
+    product_name: line['product_name'] ?? null,
+    quantity: lineValues[index].quantity,
+    unit_price: lineValues[index].unitPrice,
+    subtotal: lineValues[index].subtotal,
+    product_id: nonEmptyText(line['product_id']),
+    sync_status: 'PENDING',
+  }));
+  await this.db.transaction(async (tx) => {
+    await this.db.insertRecord(SUPPLY_ORDERS_TABLE, stored, { ...scope, executor: tx });
+    for (const item of items) await this.db.insertRecord(SUPPLY_ORDER_ITEMS_TABLE, item, { ...scope, executor: tx });
+  }, business);
+
+  await sendOrder(this, scope, stored, items);
+  alertsInBackground(this);
+  this._scheduleNotify();
+};
+
+PosSyncService.prototype.receiveSupplyOrder = async function (this: PosSyncService, orderId) {
+  if (!this.access.can('purchases.receive')) throw new Error(NO_PERMISSION_MESSAGE);
+  const business = currentBusinessOf(this);
+  const branch = nonEmptyText(this.currentUser?.['branch_id']) ?? ALL_BRANCHES;
+  const now = localIsoString(this.now());
+  const receiver = nonEmptyText(this.currentUser?.['id']);
+  const id = String(orderId ?? '');
+  const received = await this.db.transaction(async (tx) => {
+    const order = await this.db.getRecordByIdStrict(SUPPLY_ORDERS_TABLE, id, {
+      businessId: business,
+      branchId: branch,
+      executor: tx,
+    });
+    if (!order) throw new Error(ORDER_NOT_FOUND);
+    if (isReceivedStatus(order['status'])) return null;
+    const orderBranch = String(order['branch_id']);
+    // The scoped write refuses the all-branches scope ("A real branchId is required for supply_orders writes").
+    await this.db.updateRecordById(
+      SUPPLY_ORDERS_TABLE,
+      id,
+      { status: 'RECEIVED', received_at: now, received_by: receiver, updated_at: now },
+      { businessId: business, branchId: branch, executor: tx },
+    );
+    const lines = await tx.all<RecordMap>(
+      'SELECT * FROM supply_order_items WHERE order_id = ? AND business_id = ? AND branch_id = ? ORDER BY rowid',
+      [id, business, orderBranch],
+    );
+    for (const [index, line] of lines.entries()) {
+      const productId = nonEmptyText(line['product_id']);
+      if (productId === null) continue;
+      const quantity = wholeOf(line['quantity']);
+      const product = await tx.get<RecordMap>(
+        'SELECT quantity FROM products WHERE id = ? AND business_id = ? AND branch_id = ? LIMIT 1',
+        [productId, business, orderBranch],
+      );
+      if (!product) continue;
+      const after = wholeOf(product['quantity']) + quantity;
+      await this.db.updateRecordById(
+        'products',
+        productId,
+        { quantity: after, stock: after, updated_at: now },
+        { businessId: business, branchId: orderBranch, executor: tx },
+      );
+      await this.db.insertRecord(
+        'stock_history',
+        {
+          id: `SREC_${idClock.nextMicros()}_${index}`,
+          product_id: productId,
+          employee_id: receiver,
+          type: 'PURCHASE',
+          quantity,
+          quantity_change: quantity,
+          cost: roundMoney(realOrNull(line['unit_price']) ?? 0),
+          reference: id,
+          created_at: now,
+          balance_after: after,
+          sync_status: 'PENDING',
+        },
+        { businessId: business, branchId: orderBranch, executor: tx, conflictAlgorithm: 'abort' },
+      );
+    }
+    return orderBranch;
+  }, business);
+  if (received !== null) await sendOrderState(this, { businessId: business, branchId: received }, id);
+  alertsInBackground(this);
+  this._scheduleNotify();
+};
