@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { ALL_BRANCHES } from '../../data/pos-database-helper';
 import { LoggingService } from '../../shared/logging-service';
-import { BIZ, MAIN, openSellingFixture, type SellingFixture } from './testing/selling-fixture';
+import { BIZ, MAIN, OTHER, openSellingFixture, type SellingFixture } from './testing/selling-fixture';
 import {
   CREDIT_CUSTOMER_MISSING,
+  CREDIT_NEEDS_CUSTOMER,
+  TOTAL_MISMATCH_MESSAGE,
   DISCOUNT_APPROVAL_MESSAGE,
   NEGATIVE_AMOUNT_MESSAGE,
   NOT_AWAITING_MESSAGE,
@@ -179,7 +181,7 @@ describe('completeSale', () => {
         : { name: `Loose ${i}`, price: 1, quantity: 1 },
     );
     const lines = [line('P1', 'Cola', 5, 5), ...loose, line('P2', 'Sugar', 12, 1), line('P1', 'Cola', 5, 3)];
-    await fx.service.completeSale(lines, [{ method: 'Cash', amount: 189 }], sale({ total_amount: 189 }));
+    await fx.service.completeSale(lines, [{ method: 'Cash', amount: 202 }], sale({ total_amount: 202 }));
 
     const items = await fx.rows(
       'SELECT id, product_id, quantity_input, balance_before, balance_after FROM sale_items ORDER BY rowid',
@@ -212,19 +214,19 @@ describe('completeSale', () => {
       fx.service.completeSale(
         [line('P1', 'Cola', 5, 1)],
         [{ method: 'Credit', amount: 5 }],
-        sale({ credit_amount: 5, customer_id: 'NOPE' }),
+        sale({ total_amount: 5, credit_amount: 5, customer_id: 'NOPE' }),
       ),
     ).rejects.toThrow(CREDIT_CUSTOMER_MISSING);
     await expect(
       fx.service.completeSale(
         [line('P1', 'Cola', 5, 1), line('GONE', 'Ghost', 5, 1)],
         [{ method: 'Cash', amount: 10 }],
-        sale(),
+        sale({ total_amount: 10 }),
       ),
     ).rejects.toThrow('Product Ghost is no longer accessible under current branch settings.');
     await fx.db.updateRecordById('products', 'P2', { is_deleted: 1 }, { businessId: BIZ, branchId: MAIN });
     await expect(
-      fx.service.completeSale([line('P1', 'Cola', 5, 1), line('P2', 'Sugar', 12, 1)], [], sale()),
+      fx.service.completeSale([line('P1', 'Cola', 5, 1), line('P2', 'Sugar', 12, 1)], [], sale({ total_amount: 17 })),
     ).rejects.toThrow('Product Sugar is no longer accessible under current branch settings.');
     for (const table of [
       'sales',
@@ -242,9 +244,17 @@ describe('completeSale', () => {
 
   test('the same sale id twice records one sale and still empties the cart', async () => {
     const log = vi.spyOn(LoggingService, 'log');
-    await fx.service.completeSale([line('P1', 'Cola', 5, 2)], [{ method: 'Cash', amount: 10 }], sale());
+    await fx.service.completeSale(
+      [line('P1', 'Cola', 5, 2)],
+      [{ method: 'Cash', amount: 10 }],
+      sale({ total_amount: 10 }),
+    );
     await fx.service.setCartItems([{ id: 'P1', name: 'Cola', quantity: 1 }]);
-    await fx.service.completeSale([line('P1', 'Cola', 5, 2)], [{ method: 'Cash', amount: 10 }], sale());
+    await fx.service.completeSale(
+      [line('P1', 'Cola', 5, 2)],
+      [{ method: 'Cash', amount: 10 }],
+      sale({ total_amount: 10 }),
+    );
     expect(log.mock.calls.map((c) => c[0])).toContain('Sale INV_1 already processed. Skipping.');
     expect(await fx.rows('SELECT id FROM sales')).toHaveLength(1);
     expect(await one('SELECT quantity FROM products WHERE id = ?', ['P1'])).toEqual({ quantity: 48 });
@@ -259,7 +269,7 @@ describe('completeSale', () => {
         { name: 'Loose 2', price: 1, quantity: 1 },
       ],
       [],
-      { payment_method: 'Cash', id: 'INV_OFF' },
+      { payment_method: 'Cash', id: 'INV_OFF', total_amount: 7 },
     );
     expect(await one('SELECT sync_status FROM sales')).toEqual({ sync_status: 'PENDING' });
     expect(await fx.rows('SELECT id, product_id, balance_before FROM sale_items ORDER BY rowid')).toEqual([
@@ -291,7 +301,11 @@ describe('completeSale', () => {
     ],
   ])('receipt settings %o', async (settings, status, paymentStatus, checkoutStatus, prefix) => {
     Object.assign(fx.service.receiptSettings, settings);
-    await fx.service.completeSale([line('P1', 'Cola', 5, 1)], [], sale({ payment_method: 'Awaiting Validation' }));
+    await fx.service.completeSale(
+      [line('P1', 'Cola', 5, 1)],
+      [],
+      sale({ payment_method: 'Awaiting Validation', total_amount: 5 }),
+    );
     const stored = await one('SELECT * FROM sales');
     expect(stored).toMatchObject({ status, payment_status: paymentStatus, checkout_status: checkoutStatus });
     expect(String(stored['invoice_number']).startsWith(prefix)).toBe(true);
@@ -300,9 +314,21 @@ describe('completeSale', () => {
   });
 
   test('invoice numbers stay unique in the business: a used number takes the next free one', async () => {
-    await fx.service.completeSale([line('P1', 'Cola', 5, 1)], [], sale({ id: 'S1', invoice_number: 'SA-99998' }));
-    await fx.service.completeSale([line('P1', 'Cola', 5, 1)], [], sale({ id: 'S2', invoice_number: 'SA-99998' }));
-    await fx.service.completeSale([line('P1', 'Cola', 5, 1)], [], sale({ id: 'S3', invoice_number: 'SA-99998' }));
+    await fx.service.completeSale(
+      [line('P1', 'Cola', 5, 1)],
+      [],
+      sale({ id: 'S1', invoice_number: 'SA-99998', total_amount: 5 }),
+    );
+    await fx.service.completeSale(
+      [line('P1', 'Cola', 5, 1)],
+      [],
+      sale({ id: 'S2', invoice_number: 'SA-99998', total_amount: 5 }),
+    );
+    await fx.service.completeSale(
+      [line('P1', 'Cola', 5, 1)],
+      [],
+      sale({ id: 'S3', invoice_number: 'SA-99998', total_amount: 5 }),
+    );
     const numbers = await fx.rows('SELECT invoice_number FROM sales ORDER BY rowid');
     expect(numbers.map((r) => r['invoice_number'])).toEqual(['SA-99998', 'SA-99999', 'SA-10000']);
   });
@@ -350,7 +376,11 @@ describe('completeSale', () => {
     };
     await fill(fx);
     for (const id of ['S1', 'S2', 'S3']) {
-      await fx.service.completeSale([line('P1', 'Cola', 5, 1)], [], sale({ id, invoice_number: 'SA-12345' }));
+      await fx.service.completeSale(
+        [line('P1', 'Cola', 5, 1)],
+        [],
+        sale({ id, invoice_number: 'SA-12345', total_amount: 5 }),
+      );
     }
     const numbers = await fx.rows("SELECT invoice_number FROM sales WHERE id LIKE 'S%' ORDER BY rowid");
     expect(numbers.map((r) => r['invoice_number'])).toEqual(['SA-100000', 'SA-100001', 'SA-100002']);
@@ -358,8 +388,16 @@ describe('completeSale', () => {
     const other = await openSellingFixture();
     try {
       await other.addProduct({ id: 'P1', name: 'Cola', selling_price: 5, quantity: 50 });
-      await other.service.completeSale([line('P1', 'Cola', 5, 1)], [], sale({ id: 'T1', invoice_number: 'SA-12345' }));
-      await other.service.completeSale([line('P1', 'Cola', 5, 1)], [], sale({ id: 'T2', invoice_number: 'SA-12345' }));
+      await other.service.completeSale(
+        [line('P1', 'Cola', 5, 1)],
+        [],
+        sale({ id: 'T1', invoice_number: 'SA-12345', total_amount: 5 }),
+      );
+      await other.service.completeSale(
+        [line('P1', 'Cola', 5, 1)],
+        [],
+        sale({ id: 'T2', invoice_number: 'SA-12345', total_amount: 5 }),
+      );
       const theirs = await other.rows('SELECT invoice_number FROM sales ORDER BY rowid');
       expect(theirs.map((r) => r['invoice_number'])).toEqual(['SA-12345', 'SA-12346']);
     } finally {
@@ -400,12 +438,12 @@ describe('completeSale', () => {
     await expect(
       fx.service.completeSale(lines, [], sale({ id: 'S1', discount_amount: 6, subtotal: 1000 })),
     ).rejects.toThrow(DISCOUNT_APPROVAL_MESSAGE);
-    await fx.service.completeSale(lines, [], sale({ id: 'S0', discount_amount: 4 }));
+    await fx.service.completeSale(lines, [], sale({ id: 'S0', discount_amount: 4, total_amount: 36 }));
     await approve(15, 6, 40);
     await expect(fx.service.completeSale(lines, [], sale({ id: 'S1', discount_amount: 7 }))).rejects.toThrow(
       DISCOUNT_APPROVAL_MESSAGE,
     );
-    await fx.service.completeSale(lines, [], sale({ id: 'S1', discount_amount: 6 }));
+    await fx.service.completeSale(lines, [], sale({ id: 'S1', discount_amount: 6, total_amount: 34 }));
     expect(fx.service._discountApproval).toBeNull();
     expect(await fx.rows('SELECT id, subtotal, discount_amount FROM sales ORDER BY id')).toEqual([
       { id: 'S0', subtotal: 40, discount_amount: 4 },
@@ -444,6 +482,118 @@ describe('completeSale', () => {
       tax_amount: 3,
       total_amount: 21,
     });
+  });
+});
+
+/** A debt the customer already owes, as an earlier credit sale left it. */
+async function owes(customerId: string, amount: number, branchId = MAIN, id = `CR_OLD_${branchId}`) {
+  await fx.db.insertRecord(
+    'credit_installments',
+    {
+      id,
+      sale_id: `OLD_${branchId}`,
+      customer_id: customerId,
+      amount_due: amount,
+      amount_paid: 0,
+      status: 'PENDING',
+      due_date: '2026-03-31T09:00:00',
+      created_at: '2026-03-01T09:00:00',
+    },
+    { businessId: BIZ, branchId },
+  );
+}
+
+describe('the credit and total rules of completeSale', () => {
+  const LIMITED = { id: 'C2', name: 'Kojo', allow_credit: 1, credit_limit_pesewas: 5000 };
+  const creditSale = (credit: number, customer: string | null, total = 40) =>
+    fx.service.completeSale(
+      [line('P1', 'Cola', 5, total / 5)],
+      [
+        { method: 'Cash', amount: total - credit },
+        { method: 'Credit', amount: credit },
+      ],
+      sale({
+        total_amount: total,
+        amount_received: total - credit,
+        credit_amount: credit,
+        payment_method: 'Split/Multiple',
+        customer_id: customer,
+      }),
+    );
+
+  test.each([
+    ['no customer', null, 10, false, CREDIT_NEEDS_CUSTOMER],
+    ['a customer not allowed credit', 'C3', 10, false, 'Esi is not allowed to take credit.'],
+    [
+      'more than the limit left',
+      'C2',
+      30.01,
+      false,
+      'Credit limit exceeded for Kojo. Available: GHS 30.00 (Limit: GHS 50.00, Balance: GHS 20.00)',
+    ],
+    ['exactly the limit left', 'C2', 30, false, null],
+    [
+      "a shared customer's debts in another branch count",
+      'C2',
+      30,
+      true,
+      'Credit limit exceeded for Kojo. Available: GHS 25.00 (Limit: GHS 50.00, Balance: GHS 25.00)',
+    ],
+    ['a customer without a limit', 'C1', 40, false, null],
+  ])('%s', async (_case, customer, credit, shared, refusal) => {
+    await fx.addCustomer(LIMITED);
+    await fx.addCustomer({ id: 'C3', name: 'Esi', allow_credit: 0 });
+    await owes('C2', 20);
+    await owes('C2', 5, OTHER);
+    if (shared) {
+      fx.service.businessProfile = { share_customers_across_branches: 1 };
+      await fx.db.updateRecordById('customers', 'C2', { branch_id: OTHER }, { businessId: BIZ, branchId: MAIN });
+    }
+    const run = creditSale(credit, customer);
+    if (refusal === null) {
+      await run;
+      expect(await one("SELECT customer_id, amount_due FROM credit_installments WHERE id = 'CR_INV_1'")).toEqual({
+        customer_id: customer,
+        amount_due: credit,
+      });
+    } else {
+      await expect(run).rejects.toThrow(refusal);
+      expect(await fx.rows('SELECT id FROM sales')).toEqual([]);
+      expect(await fx.rows("SELECT id FROM credit_installments WHERE id = 'CR_INV_1'")).toEqual([]);
+    }
+  });
+
+  test.each([
+    ['lines alone', {}, 40, null],
+    ['tax on top, a discount and charges', { tax_amount: 6, discount_amount: 4, other_charges: 2.5 }, 44.5, null],
+    ['within a pesewa', {}, 40.01, null],
+    ['a pesewa and more off', {}, 40.02, TOTAL_MISMATCH_MESSAGE],
+    ['a total that leaves out the tax', { tax_amount: 6 }, 40, TOTAL_MISMATCH_MESSAGE],
+  ])('the total must be its parts: %s', async (_case, parts, total, refusal) => {
+    const run = fx.service.completeSale(
+      [line('P1', 'Cola', 5, 8)],
+      [{ method: 'Cash', amount: total }],
+      sale({ ...parts, total_amount: total, amount_received: total }),
+    );
+    if (refusal === null) await run;
+    else await expect(run).rejects.toThrow(refusal);
+    expect(await fx.rows('SELECT id FROM sales')).toHaveLength(refusal === null ? 1 : 0);
+  });
+
+  test('stored amounts carry no binary remainder', async () => {
+    await fx.addProduct({ id: 'P4', name: 'Sweet', selling_price: 0.1, quantity: 10 });
+    await fx.addProduct({ id: 'P5', name: 'Gum', selling_price: 0.2, quantity: 10 });
+    await fx.service.completeSale(
+      [line('P4', 'Sweet', 0.1, 1), line('P5', 'Gum', 0.2, 1)],
+      [{ method: 'Cash', amount: 0.1 + 0.2 }],
+      sale({ total_amount: 0.1 + 0.2, amount_received: 0.1 + 0.2 }),
+    );
+    expect(await one('SELECT subtotal, total_amount, amount_received FROM sales')).toEqual({
+      subtotal: 0.3,
+      total_amount: 0.3,
+      amount_received: 0.3,
+    });
+    expect(await one('SELECT amount FROM sale_payments')).toEqual({ amount: 0.3 });
   });
 });
 
@@ -487,6 +637,51 @@ describe('validateExistingOrder', () => {
     ]);
     await fx.service.validateExistingOrder('Cash', [{ method: 'Cash', amount: 30 }], 'ORD_1', 30, 0, 0);
     expect(await fx.rows('SELECT * FROM sale_payments')).toHaveLength(2);
+  });
+
+  test.each([
+    ["the order's own customer", null, 15, 'C1', null],
+    ['the customer checked at validation', 'C2', 15, 'C2', null],
+    ["over the checked customer's limit", 'C4', 15, null, 'Credit limit exceeded for Yaw.'],
+    ['a customer not allowed credit', 'C3', 15, null, 'Esi is not allowed to take credit.'],
+  ])('a validation on credit with %s', async (_case, checked, credit, debtor, refusal) => {
+    await fx.addCustomer({ id: 'C2', name: 'Kojo', allow_credit: 1, credit_limit_pesewas: 5000 });
+    await fx.addCustomer({ id: 'C3', name: 'Esi', allow_credit: 0 });
+    await fx.addCustomer({ id: 'C4', name: 'Yaw', allow_credit: 1, credit_limit_pesewas: 1000 });
+    const run = fx.service.validateExistingOrder(
+      'Split/Multiple',
+      [
+        { method: 'Cash', amount: 30 - credit },
+        { method: 'Credit', amount: credit },
+      ],
+      'ORD_1',
+      30 - credit,
+      0,
+      credit,
+      checked,
+    );
+    if (refusal === null) {
+      await run;
+      expect(await one('SELECT customer_id, amount_due FROM credit_installments')).toEqual({
+        customer_id: debtor,
+        amount_due: credit,
+      });
+      expect(await one('SELECT customer_id, payment_status FROM sales')).toEqual({
+        customer_id: debtor,
+        payment_status: 'payment_validated',
+      });
+    } else {
+      await expect(run).rejects.toThrow(refusal);
+      expect(await fx.rows('SELECT * FROM credit_installments')).toEqual([]);
+      expect(await one('SELECT payment_status FROM sales')).toEqual({ payment_status: 'pending' });
+    }
+  });
+
+  test('a validation on credit without any customer is refused', async () => {
+    await fx.db.updateRecordById('sales', 'ORD_1', { customer_id: null }, { businessId: BIZ, branchId: MAIN });
+    await expect(
+      fx.service.validateExistingOrder('Credit', [{ method: 'Credit', amount: 30 }], 'ORD_1', 0, 0, 30),
+    ).rejects.toThrow(CREDIT_NEEDS_CUSTOMER);
   });
 
   test('refusals', async () => {

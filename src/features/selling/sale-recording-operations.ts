@@ -11,11 +11,13 @@ import {
   type InvoiceNumberMemo,
 } from './models/invoice-number';
 import { approvalHolder, withinDiscountLimit } from './discount-operations';
+import { CREDIT_NEEDS_CUSTOMER, creditRefusal } from './models/credit-rules';
+import { outstandingPesewas } from '../customers/customer-credit-operations';
 import './cart-operations';
 import '../products/product-operations';
 import '../alerts/alert-operations';
 import '../../sync/sync-state-operations';
-import { realOf, text, wholeOf } from '../../shared/row-values';
+import { pesewasOf, realOf, roundMoney, text, wholeOf } from '../../shared/row-values';
 import { NO_PERMISSION_MESSAGE } from '../../core/access-control-service';
 import { netUnitPrice } from './models/sale-totals';
 
@@ -27,6 +29,20 @@ export const VALIDATE_PERMISSION_MESSAGE = 'You do not have permission to valida
 export const RECEIPT_NOT_FOUND = 'Receipt not found in the current branch.';
 export const NOT_AWAITING_MESSAGE = 'Only orders awaiting payment validation can be processed.';
 export const UPDATE_FAILED_MESSAGE = 'Failed to update the sale record.';
+export const TOTAL_MISMATCH_MESSAGE = 'The sale total does not match its lines, tax, discount and charges.';
+export { CREDIT_NEEDS_CUSTOMER };
+
+/** The money columns of a sale row, stored rounded to the pesewa. */
+const SALE_MONEY = [
+  'subtotal',
+  'tax_amount',
+  'discount_amount',
+  'other_charges',
+  'total_amount',
+  'amount_received',
+  'credit_amount',
+  'change_given',
+];
 
 const CREDIT_DAYS_MS = 30 * 24 * 60 * 60 * 1000;
 
@@ -43,6 +59,8 @@ declare module '../../core/pos-sync-service' {
       amountReceived: number,
       changeGiven: number,
       creditAmount: number,
+      /** The customer the credit was checked for; the order's own customer when absent. */
+      customerId?: string | null,
     ): Promise<void>;
   }
 }
@@ -155,6 +173,35 @@ async function readCreditCustomer(
   );
 }
 
+/**
+ * The customer who owes a credit of these pesewas, checked as the checkout checks: present, allowed credit and
+ * within the limit left over what they owe (every branch's debts for customers shared across branches).
+ */
+async function checkedCreditCustomer(
+  service: PosSyncService,
+  tx: Executor,
+  business: string,
+  branch: string,
+  customerId: string,
+  creditPesewas: number,
+): Promise<RecordMap> {
+  if (customerId === '') throw new Error(CREDIT_NEEDS_CUSTOMER);
+  const customer = await readCreditCustomer(service, tx, business, branch, customerId);
+  if (!customer) throw new Error(CREDIT_CUSTOMER_MISSING);
+  const owed = await outstandingPesewas(service, tx, business, branch, customerId);
+  const refusal = creditRefusal(customer, creditPesewas, owed);
+  if (refusal !== null) throw new Error(refusal);
+  return customer;
+}
+
+/** The total must be its parts: lines less discount plus charges and tax, never below 0, within a pesewa. */
+function checkTotal(sale: RecordMap, subtotal: number): void {
+  const parts = subtotal + realOf(sale['tax_amount']) - realOf(sale['discount_amount']) + realOf(sale['other_charges']);
+  if (Math.abs(pesewasOf(sale['total_amount']) - pesewasOf(Math.max(0, parts))) > 1) {
+    throw new Error(TOTAL_MISMATCH_MESSAGE);
+  }
+}
+
 interface SaleContext {
   saleId: string;
   business: string;
@@ -262,7 +309,7 @@ async function writeSaleLines(
       price: unitPrice,
       quantity,
       unit: text(line['unit']),
-      subtotal: quantity * unitPrice,
+      subtotal: roundMoney(quantity * unitPrice),
       created_at: recordedAt,
       quantity_base_units:
         line['quantity_base_units'] === undefined || line['quantity_base_units'] === null
@@ -326,6 +373,7 @@ PosSyncService.prototype.completeSale = async function (this: PosSyncService, li
   const subtotal = linesSubtotal(lines);
   const discount = realOf(record['discount_amount']);
   checkDiscount(this, discount, subtotal);
+  checkTotal(record, subtotal);
   const now = this.now();
   const recordedAt = localIsoString(now);
   const settings = this.receiptSettings;
@@ -366,6 +414,8 @@ PosSyncService.prototype.completeSale = async function (this: PosSyncService, li
       sync_status: 'PENDING',
       ...saleStates(settings),
     };
+    for (const key of SALE_MONEY)
+      if (row[key] !== undefined && row[key] !== null) row[key] = roundMoney(realOf(row[key]));
     if (!validation) {
       row['payment_at'] = recordedAt;
       row['payment_officer_id'] = 'SYSTEM';
@@ -380,18 +430,17 @@ PosSyncService.prototype.completeSale = async function (this: PosSyncService, li
 
     if (payments.length > 0) await this.saveSalePayments(saleId, payments, tx);
 
-    const credit = realOf(stored['credit_amount']);
+    const credit = pesewasOf(stored['credit_amount']);
     const customerId = text(stored['customer_id']);
-    if (credit > 0 && customerId !== '') {
-      const customer = await readCreditCustomer(this, tx, business, branch, customerId);
-      if (!customer) throw new Error(CREDIT_CUSTOMER_MISSING);
+    if (credit > 0) {
+      await checkedCreditCustomer(this, tx, business, branch, customerId, credit);
       await this.db.insertRecord(
         'credit_installments',
         {
           id: `CR_${saleId}`,
           sale_id: saleId,
           customer_id: customerId,
-          amount_due: credit,
+          amount_due: roundMoney(credit / 100),
           amount_paid: 0.0,
           due_date: localIsoString(new Date(now.getTime() + CREDIT_DAYS_MS)),
           status: 'PENDING',
@@ -452,7 +501,7 @@ PosSyncService.prototype.saveSalePayments = async function (this: PosSyncService
   const rows = payments.map((line, position) => ({
     id: `SPAY_${saleId}_${position}_${millis}`,
     sale_id: saleId,
-    amount: realOf(line['amount']),
+    amount: roundMoney(realOf(line['amount'])),
     method: line['method'] ?? null,
     provider: line['provider'] ?? null,
     reference: line['reference'] ?? null,
@@ -471,6 +520,7 @@ PosSyncService.prototype.validateExistingOrder = async function (
   amountReceived,
   changeGiven,
   creditAmount,
+  customerId = null,
 ) {
   const user = this.currentUser;
   if (!user) throw new Error(NO_USER_MESSAGE);
@@ -500,13 +550,18 @@ PosSyncService.prototype.validateExistingOrder = async function (
     if (!sale) throw new Error(RECEIPT_NOT_FOUND);
     if (sale['payment_status'] === 'payment_validated') return;
     if (sale['status'] !== 'awaiting_payment_validation') throw new Error(NOT_AWAITING_MESSAGE);
+    // The debt is owed by the customer the credit was checked for, and the order names them.
+    const credit = pesewasOf(creditAmount);
+    const debtor = text(customerId) !== '' ? text(customerId) : text(sale['customer_id']);
+    const saleBranch = text(sale['branch_id']);
+    const customer = credit > 0 ? await checkedCreditCustomer(this, tx, business, saleBranch, debtor, credit) : null;
     const values: RecordMap = {
       status: checkpoint ? 'awaiting_checkout_validation' : 'completed',
       payment_status: 'payment_validated',
-      amount_received: amountReceived,
+      amount_received: roundMoney(realOf(amountReceived)),
       payment_method: paymentMethod,
-      credit_amount: creditAmount,
-      change_given: changeGiven,
+      credit_amount: roundMoney(credit / 100),
+      change_given: roundMoney(realOf(changeGiven)),
       updated_at: now,
       payment_at: now,
       payment_validated_at: now,
@@ -515,12 +570,15 @@ PosSyncService.prototype.validateExistingOrder = async function (
       payment_officer_name: text(user['name']),
       sync_status: 'PENDING',
     };
+    if (customer) {
+      values['customer_id'] = debtor;
+      values['customer_name'] = text(customer['name']) || null;
+    }
     if (!checkpoint) {
       values['checkout_status'] = 'not_required';
       values['checkout_at'] = now;
       values['checkout_by'] = 'SYSTEM';
     }
-    const saleBranch = text(sale['branch_id']);
     const updated = await this.db.updateRecord(
       'sales',
       values,
@@ -530,14 +588,14 @@ PosSyncService.prototype.validateExistingOrder = async function (
     );
     if (updated === 0) throw new Error(UPDATE_FAILED_MESSAGE);
     if (payments.length > 0) await this.saveSalePayments(saleId, payments, tx);
-    if (realOf(creditAmount) > 0 && text(sale['customer_id']) !== '') {
+    if (customer) {
       await this.db.insertRecord(
         'credit_installments',
         {
           id: `CR_VAL_${saleId}`,
           sale_id: saleId,
-          customer_id: text(sale['customer_id']),
-          amount_due: creditAmount,
+          customer_id: debtor,
+          amount_due: roundMoney(credit / 100),
           amount_paid: 0.0,
           due_date: localIsoString(new Date(this.now().getTime() + CREDIT_DAYS_MS)),
           status: 'PENDING',
@@ -545,7 +603,7 @@ PosSyncService.prototype.validateExistingOrder = async function (
           updated_at: now,
           sync_status: 'PENDING',
         },
-        { executor: tx, businessId: business, branchId: this._getStrictBranchId() },
+        { executor: tx, businessId: business, branchId: saleBranch },
       );
     }
     await this.db.addToSyncQueue(

@@ -2,6 +2,7 @@
 // check, the sale record and the message a failed completion shows.
 import type { RecordMap } from '../../../../core/pos-sync-service';
 import { realOf, text } from '../../../../shared/row-values';
+import { creditRefusalOf } from '../../models/credit-rules';
 
 export const CREDIT = 'Credit';
 export const SAVE_FAILED_MESSAGE = 'Payment validation could not be saved. Please try again.';
@@ -87,19 +88,8 @@ export function creditValidationError(
 /** The credit re-check at completion; throws the sentence that reaches the cashier. */
 export function recheckCredit(customer: RecordMap | null, creditAmount: number): void {
   if (!(creditAmount > 0.01)) return;
-  if (!customer) throw new Error('A customer must be selected for credit sales.');
-  const name = text(customer['name']);
-  if (!(customer['allow_credit'] === 1 || customer['allow_credit'] === true || customer['allow_credit'] === '1')) {
-    throw new Error(`${name} is not allowed to take credit.`);
-  }
-  const limit = realOf(customer['credit_limit_pesewas']) / 100;
-  const balance = realOf(customer['outstanding_balance']);
-  if (limit > 0 && creditAmount > limit - balance + 0.01) {
-    throw new Error(
-      `Credit limit exceeded for ${name}. Available: GHS ${(limit - balance).toFixed(2)} ` +
-        `(Limit: GHS ${limit.toFixed(2)}, Balance: GHS ${balance.toFixed(2)})`,
-    );
-  }
+  const refusal = creditRefusalOf(customer, creditAmount);
+  if (refusal !== null) throw new Error(refusal);
 }
 
 /** The stock check of a new sale; throws on the first line short of stock. */

@@ -151,6 +151,7 @@ export function Finalcheckout({
           figures.appliedPaid,
           figures.change,
           figures.appliedCredit,
+          customer ? text(customer['id']) : null,
         );
         if (!mounted.current) return;
         setCompleted(true);
