@@ -30,6 +30,25 @@ describe('ZelvantaFormatter', () => {
     expect(ZelvantaFormatter.formatCurrency(null)).toBe('GHS 0');
   });
 
+  test.each<[unknown, string]>([
+    [10.5, 'GHS 10.50'],
+    [1234567.891, 'GHS 1,234,567.89'],
+    [1.005, 'GHS 1.01'],
+    [-2.5, 'GHS -2.50'],
+    ['99.9', 'GHS 99.90'],
+    [null, 'GHS 0.00'],
+    [Number.NaN, 'GHS 0.00'],
+  ])('formatMoney(%j) is %j', (value, expected) => {
+    expect(ZelvantaFormatter.formatMoney(value)).toBe(expected);
+  });
+
+  test('formatDateTime formats stored times and never hides an unreadable one', () => {
+    expect(ZelvantaFormatter.formatDateTime('2026-12-27T01:56:20.581')).toBe('27 Dec 2026  •  1:56 AM');
+    expect(ZelvantaFormatter.formatDateTime('2026-12-27', 'd MMM yyyy')).toBe('27 Dec 2026');
+    expect(ZelvantaFormatter.formatDateTime(null)).toBe('');
+    expect(ZelvantaFormatter.formatDateTime('yesterday')).toBe('yesterday');
+  });
+
   test('capitalize', () => {
     expect(StringExtension.capitalize('')).toBe('');
     expect(StringExtension.capitalize('a')).toBe('A');

@@ -9,6 +9,7 @@ import { PrinterConnectionMethod, PrinterModel, PrinterStatus, localIso, type Re
 import { buildPaymentReceipt, buildSaleReceipt, buildTestPage } from './receipt-builders';
 import { nonEmptyText } from '../../shared/row-values';
 import { NO_PERMISSION_MESSAGE } from '../../core/access-control-service';
+import { creditStatusText, receiptShop, saleCredit, shopDetailLines, type ReceiptShop } from './receipt-shop';
 
 export type { RecordMap };
 
@@ -467,6 +468,21 @@ export class PrinterService extends ChangeNotifier {
     return printer.branchId;
   }
 
+  /** The shop heading of a sale receipt: the sale's branch (else the printer's) and the business profile. */
+  private async saleShop(printer: PrinterModel, sale: RecordMap, service: PosSyncService): Promise<ReceiptShop> {
+    const branchId = nonEmptyText(sale['branch_id']) ?? printer.branchId;
+    let branch: RecordMap | null = null;
+    try {
+      branch = await service.getBranchById(branchId, {
+        businessId: nonEmptyText(sale['business_id']) ?? printer.businessId,
+      });
+    } catch {
+      branch = null;
+    }
+    const shop = receiptShop({ profile: service.businessProfile, branch, user: service.currentUser });
+    return { ...shop, branch: shop.branch || branchId };
+  }
+
   private businessName(service: PosSyncService): string {
     return nonEmptyText(service.currentUser?.['business_name']) ?? 'Zelvanta';
   }
@@ -489,10 +505,13 @@ export class PrinterService extends ChangeNotifier {
           cashierName = null;
         }
       }
+      const shop = await this.saleShop(printer, sale, service);
       const { bytes, qrPayload } = buildSaleReceipt({
         paperWidth: printer.paperWidth,
-        businessName: this.businessName(service),
-        branchName: await this.branchName(printer, service),
+        businessName: shop.name,
+        branchName: shop.branch,
+        shopLines: shopDetailLines({ ...shop, branch: '' }),
+        creditLine: creditStatusText(saleCredit(sale)),
         cashierName,
         sale,
         items,

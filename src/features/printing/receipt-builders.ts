@@ -2,6 +2,7 @@
 import { format, isValid, parseISO } from 'date-fns';
 import { EscPosEncoder, paperFor, type TextStyle } from './escpos-encoder';
 import { QrPayloadService } from './qr-payload-service';
+import { RECEIPT_FOOTER } from './receipt-shop';
 
 type RecordMap = Record<string, unknown>;
 
@@ -44,6 +45,10 @@ export interface SaleReceiptInput {
   businessName: string;
   branchName: string;
   cashierName: string | null;
+  /** The shop's address and phone lines under its name and branch. */
+  shopLines?: readonly string[];
+  /** What a credit sale still owes ("ON CREDIT - GHS 110.00 OWED"), or nothing. */
+  creditLine?: string | null;
   sale: RecordMap;
   items: readonly RecordMap[];
   payments: readonly RecordMap[];
@@ -66,6 +71,7 @@ export function buildSaleReceipt(input: SaleReceiptInput): { bytes: Uint8Array; 
   const enc = new EscPosEncoder(paperFor(input.paperWidth));
   enc.text(input.businessName, TITLE);
   enc.text(`Branch: ${input.branchName}`, CENTRED);
+  for (const line of input.shopLines ?? []) enc.text(line, CENTRED);
   enc.feed(1);
   if (isReprint) {
     enc.text(BANNER, CENTRED).text('REPRINT COPY', CENTRED_BOLD).text(BANNER, CENTRED).feed(1);
@@ -99,6 +105,19 @@ export function buildSaleReceipt(input: SaleReceiptInput): { bytes: Uint8Array; 
     ]);
   }
   enc.rule();
+  // Subtotal, tax and discount add up to the total as printed; the rates are not stored with the sale.
+  const adjusted = ['tax_amount', 'discount_amount', 'other_charges'].some((key) => Number(sale[key] ?? 0) > 0);
+  if (adjusted) {
+    const figure = (label: string, value: string) =>
+      enc.row([
+        { text: label, width: 8 },
+        { text: value, width: 4, style: RIGHT },
+      ]);
+    figure('Subtotal', money(sale['subtotal']));
+    if (Number(sale['tax_amount'] ?? 0) > 0) figure('Tax', money(sale['tax_amount']));
+    if (Number(sale['discount_amount'] ?? 0) > 0) figure('Discount', `-${money(sale['discount_amount'])}`);
+    if (Number(sale['other_charges'] ?? 0) > 0) figure('Other charges', money(sale['other_charges']));
+  }
   enc.row([
     { text: 'TOTAL', width: 8, style: BOLD },
     { text: money(sale['total_amount']), width: 4, style: BOLD_RIGHT },
@@ -112,8 +131,10 @@ export function buildSaleReceipt(input: SaleReceiptInput): { bytes: Uint8Array; 
     enc.text('PAYMENT BREAKDOWN', BOLD);
     paymentBreakdown(enc, payments);
   }
+  if (input.creditLine) enc.text(input.creditLine, BOLD);
   enc.feed(2);
   enc.text('Thank you for your business!', CENTRED);
+  enc.text(RECEIPT_FOOTER, { align: 'center', small: true });
   if (isReprint) {
     enc
       .feed(1)

@@ -96,6 +96,7 @@ describe('sale receipt on the loopback printer', () => {
       '',
       '',
       'Thank you for your business!',
+      'Powered by Zelvanta',
       '',
       '',
       '',
@@ -151,7 +152,28 @@ describe('sale receipt on the loopback printer', () => {
     expect(texts[itemAt + 1]).toBe(col('chocolate bar', 13) + ' '.repeat(19));
     expect(texts[itemAt + 2]).toBe(col('large', 13) + ' '.repeat(19));
     const thanks = texts.indexOf('Thank you for your business!');
-    expect(texts.slice(thanks + 1, thanks + 4)).toEqual(['', 'REPRINT COPY', 'Reprinted: 2026-03-04 10:30']);
+    expect(texts.slice(thanks + 1, thanks + 5)).toEqual([
+      'Powered by Zelvanta',
+      '',
+      'REPRINT COPY',
+      'Reprinted: 2026-03-04 10:30',
+    ]);
+  });
+
+  test('the shop leads with its address and phone; a taxed credit sale adds up and says what is owed', async () => {
+    fx.service.businessProfile = {
+      business_name: 'Adwoa Ventures',
+      address: '12 Oxford St',
+      contact_number: '0244 123 456',
+    };
+    const sale = { ...SALE, subtotal: 50, tax_amount: 7.5, total_amount: 57.5, credit_amount: 20 };
+    await fx.printers.printReceipt(networkPrinter('80 mm'), sale, ITEMS, [], fx.service);
+    const { texts } = await lastJob();
+    expect(texts.slice(0, 4)).toEqual(['Adwoa Ventures', 'Branch: Osu Branch', '12 Oxford St', 'Tel: 0244 123 456']);
+    const total = texts.findIndex((t) => t.startsWith('TOTAL'));
+    expect(texts.slice(total - 2, total).map((t) => t.replace(/ +/g, ' '))).toEqual(['Subtotal 50.00', 'Tax 7.50']);
+    expect(texts).toContain('ON CREDIT - GHS 20.00 OWED');
+    expect(texts.join('\n')).not.toContain('PAID');
   });
 
   test.each([

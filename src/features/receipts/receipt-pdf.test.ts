@@ -81,6 +81,26 @@ describe('receipt PDF', () => {
     expect(new TextDecoder('latin1').decode(bytes)).toMatch(/\/BaseFont \/[A-Z]{6}\+Inter/);
   });
 
+  test('a credit sale leads with the shop, branch, address and phone and says what is still owed', async () => {
+    const base = input();
+    const bytes = await writeReceiptPdf({
+      ...base,
+      sale: { ...base.sale, credit_amount: 110, customer_id: 'C1' },
+      businessProfile: { business_name: 'Ama Provisions', contact_number: '0244 000 111' },
+      branch: { name: 'Osu', address: '5 Cantonments Rd', city: 'Accra' },
+      credits: [{ sale_id: 'SALE_1700000000000', amount_due: 110, amount_paid: 40, is_reversed: 0 }],
+    });
+    const { text } = await pdfText(bytes);
+    expect(text.split('\n').slice(0, 4)).toEqual([
+      'Ama Provisions',
+      'Branch: Osu',
+      '5 Cantonments Rd, Accra',
+      'Tel: 0244 000 111',
+    ]);
+    expect(text).toContain('CREDIT PARTLY PAID - GHS 70.00 OWED');
+    expect(text).toContain('Powered by Zelvanta');
+  });
+
   test('fallbacks: no invoice number, branch or business name; quantity display; split payment with a reference', async () => {
     const base = input();
     const bytes = await writeReceiptPdf({
@@ -126,8 +146,8 @@ describe('receipt PDF', () => {
     expect(platform.sharedItems[1]).toEqual({
       kind: 'files',
       paths: [path],
-      subject: 'Zelvanta Sales Receipt - ../../../outside',
-      text: 'Receipt for your purchase at Ama Provisions. Total: ₵1,234.50',
+      subject: 'Ama Provisions Sales Receipt - ../../../outside',
+      text: 'Receipt for your purchase at Ama Provisions (Osu). Total: ₵1,234.50',
     });
     expect((await pdfText(new Uint8Array(readFileSync(path)))).text).toContain('Receipt No: ../../../outside');
 

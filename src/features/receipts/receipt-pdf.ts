@@ -6,6 +6,7 @@ import { resolveInside, sanitizeFileName } from '../../shared/paths';
 import { A4, writePdf, type PdfContent, type PdfDefinition, type PdfTableCell } from '../../shared/pdf/pdf-writer';
 import { QrPayloadService } from '../printing/qr-payload-service';
 import { cedi, readTime } from './models/receipt-list-model';
+import { creditStatusText, RECEIPT_FOOTER, receiptShop, saleCredit, shopDetailLines } from '../printing/receipt-shop';
 import { text } from '../../shared/row-values';
 
 export const SHARE_FAILED_PREFIX = 'Failed to share receipt: ';
@@ -19,6 +20,10 @@ export interface ReceiptPdfInput {
   branch: RecordMap | null;
   customer: RecordMap | null;
   staffName: string;
+  /** The signed-in user's record: names the shop when the profile does not. */
+  user?: RecordMap | null;
+  /** The customer's credit rows, for what a credit sale still owes. */
+  credits?: RecordMap[];
   /** The moment of composing, shown as the reprint time. */
   now: Date;
 }
@@ -96,18 +101,18 @@ function paymentBlock(sale: RecordMap, payments: RecordMap[]): PdfContent[] {
 /** The document: A4 with 20 mm margins; the line table repeats its header when a long receipt runs on. */
 export function buildReceiptPdf(input: ReceiptPdfInput): PdfDefinition {
   const { sale, items, payments, businessProfile, branch, customer, staffName, now } = input;
-  const branchName = text(branch?.['name']);
+  // The shop leads: its name, branch, address and phone; the reprint marking comes under it.
+  const shop = receiptShop({ profile: businessProfile, branch, user: input.user });
+  const credit = creditStatusText(saleCredit(sale, input.credits));
   const content: PdfContent[] = [
-    { text: 'REPRINT COPY', alignment: 'center', bold: true, fontSize: 20, color: GREY },
+    { text: shop.name, alignment: 'center', bold: true, fontSize: 20 },
+    ...shopDetailLines(shop).map((line): PdfContent => ({ text: line, alignment: 'center', fontSize: 11 })),
+    space(10),
+    { text: 'Sales Receipt', alignment: 'center', bold: true, fontSize: 16 },
+    { text: 'REPRINT COPY', alignment: 'center', bold: true, fontSize: 12, color: GREY },
     { text: `Reprinted: ${format(now, 'yyyy-MM-dd HH:mm')}`, alignment: 'center', fontSize: 10 },
     space(10),
-    divider(),
-    space(10),
-    { text: 'Sales Receipt', alignment: 'center', bold: true, fontSize: 24 },
-    space(10),
-    { text: text(businessProfile?.['business_name']) || 'Zelvanta Business', alignment: 'center', fontSize: 16 },
   ];
-  if (branchName !== '') content.push({ text: `Branch: ${branchName}`, alignment: 'center', fontSize: 12 });
   content.push(
     divider(),
     space(10),
@@ -131,12 +136,15 @@ export function buildReceiptPdf(input: ReceiptPdfInput): PdfDefinition {
     amountRow('Total:', sale['total_amount'], true),
     space(10),
     ...paymentBlock(sale, payments),
+    ...(credit ? [space(5), { text: credit, bold: true }] : []),
     space(20),
     { qr: QrPayloadService.buildPayload(sale), fit: 100, foreground: 'black', alignment: 'center' },
     space(10),
     { text: 'Scan to verify this receipt', alignment: 'center', fontSize: 10 },
     space(20),
     { text: 'Thank you for your purchase!', alignment: 'center' },
+    space(10),
+    { text: RECEIPT_FOOTER, alignment: 'center', fontSize: 8, color: GREY },
   );
   return {
     pageSize: 'A4',
@@ -166,11 +174,13 @@ export async function shareReceiptPdf(
   const path = resolveInside(device.files.temporaryDir, receiptPdfFileName(input.sale));
   await device.files.writeBytes(path, bytes);
   const number = receiptNumber(input.sale);
-  const business = text(input.businessProfile?.['business_name']) || 'Zelvanta';
+  const shop = receiptShop({ profile: input.businessProfile, branch: input.branch, user: input.user });
+  const where = shop.branch !== '' ? `${shop.name} (${shop.branch})` : shop.name;
+  const credit = creditStatusText(saleCredit(input.sale, input.credits));
   const result = await device.shareSheet.shareFiles({
     paths: [path],
-    subject: `Zelvanta Sales Receipt - ${number}`,
-    text: `Receipt for your purchase at ${business}. Total: ${cedi(input.sale['total_amount'])}`,
+    subject: `${shop.name} Sales Receipt - ${number}`,
+    text: `Receipt for your purchase at ${where}. Total: ${cedi(input.sale['total_amount'])}${credit ? `. ${credit}` : ''}`,
   });
   if (result === 'unavailable') throw new Error(SHARE_UNAVAILABLE);
   return result;

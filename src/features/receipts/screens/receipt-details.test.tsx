@@ -57,7 +57,7 @@ describe('receipt details', () => {
     await waitFor(() => expect([notice(), fx.platform.sharedItems.length]).toEqual([null, 1]), { timeout: 45000 });
     const shared = fx.platform.sharedItems[0]!;
     expect(shared.paths).toEqual([`${fx.platform.files.temporaryDir}/receipt_${invoice}.pdf`]);
-    expect(shared.subject).toBe(`Zelvanta Sales Receipt - ${invoice}`);
+    expect(shared.subject).toMatch(new RegExp(`^.+ Sales Receipt - ${invoice}$`));
     expect(shared.text).toMatch(/^Receipt for your purchase at .+\. Total: ₵50\.00$/);
     const [page] = await readPdfText(new Uint8Array(readFileSync(shared.paths[0]!)));
     for (const name of ['Cola', 'Rice', 'Soap', 'Milo', `Receipt No: ${invoice}`, '₵50.00']) {
@@ -103,6 +103,33 @@ describe('receipt details', () => {
     const sources = [...container.querySelectorAll('img')].map((img) => img.getAttribute('src') ?? '');
     expect(sources.filter((src) => src.includes('soap') || src.includes('passwd'))).toEqual([]);
     expect(screen.getAllByTestId('line-placeholder')).toHaveLength(2);
+  });
+
+  test('a credit sale leads with the shop and branch and shows what is still owed, not "Completed"', async () => {
+    await fx.addCustomer({ id: 'C1', name: 'Ama', phone: '0241111111', allow_credit: 1, credit_limit_pesewas: 0 });
+    const profile = { business_name: 'Ama Provisions', contact_number: '0302 555 111' };
+    fx.service.getBusinessProfile = async () => profile;
+    await fx.service.completeSale(
+      [{ id: 'P1', name: 'Cola', price: 5, selling_price: 5, quantity: 30 }],
+      [
+        { method: 'Cash', amount: 40 },
+        { method: 'Credit', amount: 110 },
+      ],
+      {
+        id: 'S3',
+        total_amount: 150,
+        amount_received: 40,
+        credit_amount: 110,
+        payment_method: 'Split',
+        customer_id: 'C1',
+      },
+    );
+    renderDetails('S3');
+    expect(await screen.findByTestId('receipt-shop-name')).toHaveTextContent('Ama Provisions');
+    expect(screen.getByText('Tel: 0302 555 111')).toBeInTheDocument();
+    expect(screen.getByTestId('receipt-status')).toHaveTextContent('On Credit');
+    expect(screen.getByText('Amount Owed').nextSibling).toHaveTextContent('₵110.00');
+    expect(screen.queryByText('Completed')).toBeNull();
   });
 
   test('a failed read leaves the spinner and says so', async () => {

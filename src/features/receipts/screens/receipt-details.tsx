@@ -29,6 +29,13 @@ import { PrinterService } from '../../printing/printer-service';
 import type { PrinterModel } from '../../printing/printer-model';
 import { QrPayloadService } from '../../printing/qr-payload-service';
 import { cedi } from '../models/receipt-list-model';
+import {
+  creditStatusText,
+  RECEIPT_FOOTER,
+  receiptShop,
+  saleCredit,
+  shopDetailLines,
+} from '../../printing/receipt-shop';
 import { RefundSheet } from '../components/refund-sheet';
 import { formatReceiptDateTime, SHARE_FAILED_PREFIX, shareReceiptPdf } from '../receipt-pdf';
 import { canReprint, reprintReceipt } from '../receipt-reprint';
@@ -36,6 +43,7 @@ import '../receipt-settings-operations';
 import '../receipt-void-refund-operations';
 import '../../selling/sale-query-operations';
 import '../../customers/customer-operations';
+import '../../customers/customer-credit-operations';
 import '../../business/business-profile-operations';
 import { text, wholeOf } from '../../../shared/row-values';
 
@@ -53,6 +61,8 @@ interface Loaded {
   voids: RecordMap[];
   refunds: RecordMap[];
   refundLines: Record<string, RecordMap[]>;
+  /** The customer's credit rows, read only for a sale that took credit. */
+  credits: RecordMap[];
 }
 
 const EMPTY: Loaded = {
@@ -65,6 +75,7 @@ const EMPTY: Loaded = {
   voids: [],
   refunds: [],
   refundLines: {},
+  credits: [],
 };
 
 export const detailDate = formatReceiptDateTime;
@@ -150,20 +161,22 @@ function ReceiptQr({ payload, size }: { payload: string; size: number }) {
 function Row({ label, value, color }: { label: string; value: string; color?: string }) {
   return (
     <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 2, my: 0.5 }}>
-      <Typography sx={{ color: '#64748B' }}>{label}</Typography>
+      <Typography sx={{ color: '#475569' }}>{label}</Typography>
       <Typography sx={{ fontWeight: 600, textAlign: 'right', color }}>{value}</Typography>
     </Box>
   );
 }
 
-function statusBadge(sale: RecordMap, derived: string): { label: string; color: string } {
+function statusBadge(sale: RecordMap, derived: string, owed: number): { label: string; color: string } {
   const status = text(sale['status']).toLowerCase();
   if (status === 'voided') return { label: 'Voided', color: '#D32F2F' };
   if (status === 'refunded') return { label: 'Refunded', color: '#F57C00' };
   if (status === 'partially_refunded') return { label: 'Partially Refunded', color: '#F57C00' };
   if (derived === 'Pending Payment') return { label: 'Awaiting Payment', color: '#F57C00' };
-  if (derived === 'Pending Checkout') return { label: 'Awaiting Checkout', color: '#1976D2' };
-  return { label: 'Completed', color: '#1C8A43' };
+  if (derived === 'Pending Checkout') return { label: 'Awaiting Checkout', color: '#1565C0' };
+  // A sale with credit left is not complete for the customer who owes it.
+  if (owed > 0) return { label: 'On Credit', color: '#B45309' };
+  return { label: 'Completed', color: '#1B7A3D' };
 }
 
 export function ReceiptDetails({ args }: { args: { receiptId?: string } }) {
@@ -232,8 +245,13 @@ export function ReceiptDetails({ args }: { args: { receiptId?: string } }) {
     const refundLines: Record<string, RecordMap[]> = {};
     for (const refund of refunds)
       refundLines[text(refund['id'])] = await service.getReceiptRefundItems(text(refund['id']));
+    // What is still owed on a credit sale; without the rows the receipt shows what the sale left on credit.
+    const credits =
+      customerId && Number(sale['credit_amount']) > 0
+        ? await service.getPaymentsByCustomerId(customerId).catch(() => [])
+        : [];
     if (!shown.current) return;
-    setData({ sale, items, payments, customer, branch, businessProfile, voids, refunds, refundLines });
+    setData({ sale, items, payments, customer, branch, businessProfile, voids, refunds, refundLines, credits });
     setIsLoading(false);
   }, [service, receiptId, back]);
 
@@ -277,7 +295,7 @@ export function ReceiptDetails({ args }: { args: { receiptId?: string } }) {
       </Box>,
     );
   }
-  const { sale, items, payments, customer, branch, businessProfile, voids, refunds, refundLines } = data;
+  const { sale, items, payments, customer, branch, businessProfile, voids, refunds, refundLines, credits } = data;
   if (!sale) {
     return frame(
       <Box sx={{ textAlign: 'center', py: 8 }}>
@@ -295,7 +313,10 @@ export function ReceiptDetails({ args }: { args: { receiptId?: string } }) {
   const actions = service.getAvailableReceiptActions(sale);
   const reprints = wholeOf(sale['reprint_count'], 0);
   const maxReprints = wholeOf(settings['max_reprints'], 3);
-  const badge = statusBadge(sale, derived);
+  const credit = saleCredit(sale, credits);
+  const creditText = creditStatusText(credit);
+  const badge = statusBadge(sale, derived, credit.owed);
+  const shop = receiptShop({ profile: businessProfile, branch, user: service.currentUser });
   const refundedSum = refunds.reduce((sum, r) => sum + (Number(r['total_amount']) || 0), 0);
   const total = Number(sale['total_amount']) || 0;
   const voided = text(sale['status']).toLowerCase() === 'voided';
@@ -348,6 +369,8 @@ export function ReceiptDetails({ args }: { args: { receiptId?: string } }) {
         branch,
         customer,
         staffName,
+        user: service.currentUser,
+        credits,
         now: service.clock.now(),
       });
     } catch (error) {
@@ -435,10 +458,15 @@ export function ReceiptDetails({ args }: { args: { receiptId?: string } }) {
             REPRINT
           </Typography>
         )}
-        <Typography variant="h6" align="center" sx={{ fontWeight: 800 }}>
-          Zelvanta
+        <Typography component="h2" variant="h6" align="center" sx={{ fontWeight: 800 }} data-testid="receipt-shop-name">
+          {shop.name}
         </Typography>
-        <Typography align="center" sx={{ color: '#64748B' }}>
+        {shopDetailLines(shop).map((line) => (
+          <Typography key={line} align="center" sx={{ fontSize: 13, color: '#475569' }}>
+            {line}
+          </Typography>
+        ))}
+        <Typography align="center" sx={{ color: '#475569' }}>
           Sales Receipt
         </Typography>
         <Box sx={{ display: 'flex', justifyContent: 'center', my: 1 }}>
@@ -457,7 +485,7 @@ export function ReceiptDetails({ args }: { args: { receiptId?: string } }) {
         <Divider sx={{ my: 1 }} />
         <Box sx={{ display: 'grid', gridTemplateColumns: '1fr auto auto auto', gap: 1, alignItems: 'center' }}>
           {['Item', 'Price', 'Qty', 'Total'].map((h) => (
-            <Typography key={h} variant="caption" sx={{ fontWeight: 700, color: '#64748B' }}>
+            <Typography key={h} variant="caption" sx={{ fontWeight: 700, color: '#475569' }}>
               {h}
             </Typography>
           ))}
@@ -490,6 +518,15 @@ export function ReceiptDetails({ args }: { args: { receiptId?: string } }) {
         )}
         <Row label="Grand Total" value={cedi(total - refundedSum)} />
         {paymentRows}
+        {creditText && (
+          <>
+            <Row label="Credit Status" value={credit.status ?? ''} color="#B45309" />
+            <Row label="Amount Owed" value={cedi(credit.owed)} color="#B45309" />
+          </>
+        )}
+        <Typography align="center" sx={{ fontSize: 11, color: '#5F6B7A', mt: 1 }}>
+          {RECEIPT_FOOTER}
+        </Typography>
       </Paper>
 
       {(voids.length > 0 || refunds.length > 0) && (
@@ -499,7 +536,7 @@ export function ReceiptDetails({ args }: { args: { receiptId?: string } }) {
             <Box key={i} sx={{ mb: 1 }}>
               <Typography sx={{ color: '#D32F2F', fontWeight: 700 }}>Status: Voided</Typography>
               <Typography>{`Reason: ${text(v['reason']) || 'Not specified'}`}</Typography>
-              <Typography>{`Voided by: ${text(v['voided_by_name']) || 'Staff'} on ${text(v['voided_at'])}`}</Typography>
+              <Typography>{`Voided by: ${text(v['voided_by_name']) || 'Staff'} on ${detailDate(v['voided_at'])}`}</Typography>
             </Box>
           ))}
           {refunds.length > 0 && <Divider sx={{ my: 1 }} />}
@@ -507,7 +544,7 @@ export function ReceiptDetails({ args }: { args: { receiptId?: string } }) {
             <Box key={text(r['id'])} sx={{ mb: 1 }}>
               <Box sx={{ display: 'flex', justifyContent: 'space-between' }}>
                 <Typography sx={{ fontWeight: 700 }}>{`Refund: ${cedi(r['total_amount'])}`}</Typography>
-                <Typography variant="caption">{text(r['refunded_at'])}</Typography>
+                <Typography variant="caption">{detailDate(r['refunded_at'])}</Typography>
               </Box>
               <Typography>{`Reason: ${text(r['reason']) || 'Not specified'}`}</Typography>
               <Typography>{`Method: ${text(r['method']) || 'Unknown'}`}</Typography>

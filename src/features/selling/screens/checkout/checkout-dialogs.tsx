@@ -19,6 +19,7 @@ import QRCode from 'qrcode';
 import { useEffect, useRef, useState } from 'react';
 import { PosSyncService, type RecordMap } from '../../../../core/pos-sync-service';
 import { LoggingService } from '../../../../shared/logging-service';
+import { ZelvantaFormatter } from '../../../../shared/zelvanta-formatter';
 import { ZelvantaNotifier } from '../../../../shared/zelvanta-notifier';
 import { useAppNavigation } from '../../../../ui/navigation';
 import { useServiceLookup } from '../../../../ui/service-provider';
@@ -28,11 +29,19 @@ import '../../../receipts/receipt-settings-operations';
 import { PrinterStatus, type PrinterModel } from '../../../printing/printer-model';
 import { PrinterService } from '../../../printing/printer-service';
 import { QrPayloadService } from '../../../printing/qr-payload-service';
+import { saleScope, useReceiptShop } from '../../../printing/components/use-receipt-shop';
+import {
+  creditStatusText,
+  RECEIPT_FOOTER,
+  shopDetailLines,
+  taxLabel,
+  type ReceiptShop,
+} from '../../../printing/receipt-shop';
 import { numberOf, type CheckoutFigures, type PaymentEntry } from './checkout-model';
 import { text } from '../../../../shared/row-values';
 
 function ghs(amount: number): string {
-  return `GHS ${amount.toFixed(2)}`;
+  return ZelvantaFormatter.formatMoney(amount);
 }
 
 function ReceiptRow({
@@ -56,6 +65,79 @@ function ReceiptRow({
       </Typography>
     </Box>
   );
+}
+
+/** The shop's name, branch, address and phone at the head of a receipt. */
+function ShopHeading({ shop }: { shop: ReceiptShop }) {
+  return (
+    <>
+      <Typography sx={{ fontWeight: 800 }} data-testid="receipt-shop-name">
+        {shop.name}
+      </Typography>
+      {shopDetailLines(shop).map((line) => (
+        <Typography key={line} sx={{ fontSize: 13 }}>
+          {line}
+        </Typography>
+      ))}
+    </>
+  );
+}
+
+function Footer() {
+  return (
+    <Typography sx={{ textAlign: 'center', fontSize: 11, color: '#5F6B7A', mt: 0.5 }}>{RECEIPT_FOOTER}</Typography>
+  );
+}
+
+/** The tax rates the checkout's lines and its own rate add up to. */
+export function checkoutTaxRates(data: RecordMap, items: readonly RecordMap[]): number[] {
+  const rates = items
+    .filter((item) => item['add_tax'] === true || item['add_tax'] === 1)
+    .map((item) => numberOf(item['tax_rate']));
+  return [numberOf(data['taxPercent']), ...rates];
+}
+
+/** The lines a receipt shares as text: the shop first, the app's name last. */
+export function receiptShareText(shop: ReceiptShop, invoice: string, lines: string[], total: string): string {
+  return [
+    shop.name,
+    ...shopDetailLines(shop),
+    `Sales Receipt ${invoice}`.trim(),
+    ...lines,
+    `Grand Total: ${total}`,
+    RECEIPT_FOOTER,
+  ].join('\n');
+}
+
+/** Said instead of printing when no printer is set up, with the way to add one. */
+function NoPrinterDialog({ open, onClose }: { open: boolean; onClose: () => void }) {
+  const nav = useAppNavigation();
+  return (
+    <Dialog open={open} onClose={onClose}>
+      <DialogTitle>No Printer Configured</DialogTitle>
+      <DialogContent>No printer is configured. Set up a printer before printing.</DialogContent>
+      <DialogActions>
+        <Button onClick={onClose}>Cancel</Button>
+        <Button
+          onClick={() => {
+            onClose();
+            nav.push('/printer-management');
+          }}
+        >
+          Open Printer Setup
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+/** The default printer of the loaded list, if any. */
+function defaultPrinter(lookup: ReturnType<typeof useServiceLookup>): PrinterModel | null {
+  try {
+    return lookup.get(PrinterService).printers.find((p) => p.isDefault) ?? null;
+  } catch {
+    return null;
+  }
 }
 
 function Sheet({ open, onFinish, children }: { open: boolean; onFinish: () => void; children: React.ReactNode }) {
@@ -134,9 +216,15 @@ export function SalesReceiptDialog({
   const service = lookup.get(PosSyncService);
   useNotifier(service);
   const [printOpen, setPrintOpen] = useState(false);
+  const [noPrinter, setNoPrinter] = useState(false);
   const [shareOpen, setShareOpen] = useState(false);
   const checkpoint = numberOf(service.receiptSettings['security_checkpoint']) === 1;
-  const taxPercent = numberOf(data['taxPercent']);
+  const scope = saleScope(service, sale);
+  const shop = useReceiptShop(service, scope.branchId, scope.businessId);
+  const creditText = creditStatusText({
+    owed: figures.appliedCredit,
+    status: figures.appliedCredit > 0 ? 'Unpaid' : null,
+  });
   const taxAmount = numberOf(data['taxAmount']);
   const discount = numberOf(data['discountAmount']);
   const charges = numberOf(data['otherCharges']);
@@ -168,11 +256,8 @@ export function SalesReceiptDialog({
       (item) =>
         `${text(item['name']) || 'Item'} x${text(item['quantity'] ?? 1)}: ${ghs(numberOf(item['price']) * numberOf(item['quantity'] ?? 1))}`,
     );
-    const body = [
-      `Zelvanta Sales Receipt ${text(sale?.['invoice_number'])}`,
-      ...lines,
-      `Grand Total: ${ghs(grandTotal)}`,
-    ].join('\n');
+    const status = creditText ? [creditText] : [];
+    const body = receiptShareText(shop, text(sale?.['invoice_number']), [...lines, ...status], ghs(grandTotal));
     const url =
       channel === 'WhatsApp'
         ? `https://wa.me/?text=${encodeURIComponent(body)}`
@@ -196,14 +281,23 @@ export function SalesReceiptDialog({
         </Button>
       </Box>
       <Box sx={{ border: '1px solid #E0E0E0', borderRadius: 2, p: 1.5 }} data-testid="sales-receipt">
-        <Typography sx={{ fontWeight: 800 }}>Zelvanta</Typography>
+        <ShopHeading shop={shop} />
         <Typography>Official Sales Receipt</Typography>
         <Typography>{`Date: ${format(service.clock.now(), 'd MMM yyyy  •  h:mm a')}`}</Typography>
         {customerLabel && <Typography>{`Customer: ${customerLabel}`}</Typography>}
-        <Box sx={{ display: 'flex', gap: 1, alignItems: 'center', my: 1, color: checkpoint ? '#1565C0' : '#2E7D32' }}>
-          {checkpoint ? <HourglassTop /> : <CheckCircle />}
+        <Box
+          data-testid="receipt-status"
+          sx={{
+            display: 'flex',
+            gap: 1,
+            alignItems: 'center',
+            my: 1,
+            color: creditText ? '#B45309' : checkpoint ? '#1565C0' : '#2E7D32',
+          }}
+        >
+          {creditText || checkpoint ? <HourglassTop /> : <CheckCircle />}
           <Typography sx={{ fontWeight: 700 }}>
-            {checkpoint ? 'PAID - AWAITING CHECKOUT' : 'PAID & COMPLETED'}
+            {creditText ?? (checkpoint ? 'PAID - AWAITING CHECKOUT' : 'PAID & COMPLETED')}
           </Typography>
         </Box>
         <ReceiptRow label="Item x Qty" value="Amount" bold />
@@ -217,12 +311,7 @@ export function SalesReceiptDialog({
             />
           );
         })}
-        {taxAmount > 0 && (
-          <ReceiptRow
-            label={`Tax (${Number.isInteger(taxPercent) ? taxPercent.toFixed(1) : taxPercent}%)`}
-            value={ghs(taxAmount)}
-          />
-        )}
+        {taxAmount > 0 && <ReceiptRow label={taxLabel(checkoutTaxRates(data, items))} value={ghs(taxAmount)} />}
         {discount > 0 && <ReceiptRow label="Discount" value={`-${ghs(discount)}`} />}
         {charges > 0 && <ReceiptRow label="Charges" value={ghs(charges)} />}
         <ReceiptRow label="Grand Total" value={ghs(grandTotal)} bold green />
@@ -232,9 +321,10 @@ export function SalesReceiptDialog({
         {figures.appliedCredit > 0 && <ReceiptRow label="Amount on Credit" value={ghs(figures.appliedCredit)} />}
         <ReceiptRow label="Change Given" value={ghs(figures.change)} bold green />
         <Typography sx={{ textAlign: 'center', mt: 1 }}>*** Thank you for your business! ***</Typography>
+        <Footer />
       </Box>
       <Box sx={{ display: 'flex', gap: 1, mt: 1.5 }}>
-        <Button variant="outlined" onClick={() => setPrintOpen(true)}>
+        <Button variant="outlined" onClick={() => (defaultPrinter(lookup) ? setPrintOpen(true) : setNoPrinter(true))}>
           Print
         </Button>
         <Button variant="outlined" onClick={() => setShareOpen(true)}>
@@ -250,15 +340,16 @@ export function SalesReceiptDialog({
         </DialogTitle>
         <DialogContent>
           <Typography>{`Sale ID: ${text(sale?.['id'])}`}</Typography>
-          <Typography>{`Total: GHS ${grandTotal.toFixed(2)}`}</Typography>
+          <Typography>{`Total: ${ghs(grandTotal)}`}</Typography>
           <Typography>{`Items: ${items.length}`}</Typography>
-          <Typography>Connecting to Thermal Printer...</Typography>
+          <Typography>{`Printer: ${defaultPrinter(lookup)?.name ?? ''}`}</Typography>
         </DialogContent>
         <DialogActions>
           <Button onClick={() => setPrintOpen(false)}>Cancel</Button>
           <Button onClick={() => void printNow()}>Print Now</Button>
         </DialogActions>
       </Dialog>
+      <NoPrinterDialog open={noPrinter} onClose={() => setNoPrinter(false)} />
       <Drawer anchor="bottom" open={shareOpen} onClose={() => setShareOpen(false)}>
         <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1 }}>
           <Typography sx={{ fontWeight: 700 }}>Share Receipt</Typography>
@@ -283,10 +374,12 @@ export function OrderedInvoiceDialog({
   grandTotal: number;
   onFinish: () => void;
 }) {
-  const service = useServiceLookup().get(PosSyncService);
+  const lookup = useServiceLookup();
+  const service = lookup.get(PosSyncService);
   const user = service.currentUser;
   const [opened] = useState(() => service.clock.now());
   const [qr, setQr] = useState<string | null>(null);
+  const [noPrinter, setNoPrinter] = useState(false);
   useEffect(() => {
     const payload = QrPayloadService.buildPayload({
       id: saleId,
@@ -330,7 +423,7 @@ export function OrderedInvoiceDialog({
           <Typography>{text(item['name']) || 'Item'}</Typography>
           <Typography>{text(item['quantity'])}</Typography>
           <Typography sx={{ textAlign: 'right' }}>
-            {`₵${(numberOf(item['price']) * numberOf(item['quantity'])).toFixed(2)}`}
+            {ghs(numberOf(item['price']) * numberOf(item['quantity']))}
           </Typography>
         </Box>
       ))}
@@ -340,13 +433,21 @@ export function OrderedInvoiceDialog({
         <Typography>Scan to Validate Payment</Typography>
       </Box>
       <Box sx={{ display: 'flex', gap: 1 }}>
-        <Button variant="outlined" onClick={() => ZelvantaNotifier.info('Connecting to Thermal Printer...')}>
+        <Button
+          variant="outlined"
+          onClick={() =>
+            defaultPrinter(lookup)
+              ? ZelvantaNotifier.info('Printing the ordered invoice is not available yet.')
+              : setNoPrinter(true)
+          }
+        >
           Print Ordered Invoice
         </Button>
         <Button variant="contained" sx={{ flex: 1 }} onClick={onFinish}>
           New Customer Order
         </Button>
       </Box>
+      <NoPrinterDialog open={noPrinter} onClose={() => setNoPrinter(false)} />
     </Sheet>
   );
 }
@@ -466,21 +567,7 @@ export function PaymentReceiptDialog({
           {printing ? <CircularProgress size={18} /> : 'Print Payment Receipt'}
         </Button>
       </Box>
-      <Dialog open={noPrinter} onClose={() => setNoPrinter(false)}>
-        <DialogTitle>No Printer Configured</DialogTitle>
-        <DialogContent>No printer is configured. Set up a printer before printing.</DialogContent>
-        <DialogActions>
-          <Button onClick={() => setNoPrinter(false)}>Cancel</Button>
-          <Button
-            onClick={() => {
-              setNoPrinter(false);
-              nav.push('/printer-management');
-            }}
-          >
-            Open Printer Setup
-          </Button>
-        </DialogActions>
-      </Dialog>
+      <NoPrinterDialog open={noPrinter} onClose={() => setNoPrinter(false)} />
       <Dialog open={unavailable !== null} onClose={() => setUnavailable(null)}>
         <DialogTitle>Printer Unavailable</DialogTitle>
         <DialogContent>

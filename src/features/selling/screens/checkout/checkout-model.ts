@@ -3,6 +3,7 @@
 import type { RecordMap } from '../../../../core/pos-sync-service';
 import { realOf, text } from '../../../../shared/row-values';
 import { creditRefusalOf } from '../../models/credit-rules';
+import { ZelvantaFormatter } from '../../../../shared/zelvanta-formatter';
 
 export const CREDIT = 'Credit';
 export const SAVE_FAILED_MESSAGE = 'Payment validation could not be saved. Please try again.';
@@ -19,7 +20,7 @@ export interface PaymentEntry {
 }
 
 export function money(amount: number): string {
-  return `GHS ${amount.toFixed(2)}`;
+  return ZelvantaFormatter.formatMoney(amount);
 }
 
 /** Payment lines as recorded: entries in order, each cut to what is still owed. */

@@ -122,6 +122,7 @@ test('credit above the limit is refused in the banner; within it the sale record
 
 test('credit entered beyond what the cash leaves unpaid is neither owed nor shown on the receipt', async () => {
   await fx.addCustomer({ id: 'C1', name: 'Ama', phone: '0241111111', allow_credit: 1, credit_limit_pesewas: 0 });
+  fx.service.businessProfile = { business_name: 'Ama Provisions', contact_number: '0244 000 111' };
   open({ ...handOver, customer: { id: 'C1', name: 'Ama' } });
   await screen.findByText('Ama (0241111111)');
   fireEvent.click(screen.getByText('Multiple Payment'));
@@ -136,6 +137,11 @@ test('credit entered beyond what the cash leaves unpaid is neither owed nor show
   expect(receipt.textContent).toContain('Amount ReceivedGHS 80.00');
   expect(receipt.textContent).toContain('Amount on CreditGHS 20.00');
   expect(receipt.textContent).toContain('Change GivenGHS 0.00');
+  // The customer reads the shop's name and what is owed, never that the sale is paid.
+  expect(within(receipt).getByTestId('receipt-shop-name').textContent).toBe('Ama Provisions');
+  expect(receipt.textContent).toContain('Tel: 0244 000 111');
+  expect(within(receipt).getByTestId('receipt-status').textContent).toBe('ON CREDIT - GHS 20.00 OWED');
+  expect(receipt.textContent).not.toContain('PAID');
   expect(await fx.rows('SELECT credit_amount, change_given FROM sales')).toEqual([
     { credit_amount: 20, change_given: 0 },
   ]);
@@ -202,6 +208,7 @@ test('"/checkout" without a map says so', () => {
 });
 
 test('sharing hands a WhatsApp link with the receipt text to the device, and says so only then', async () => {
+  fx.service.businessProfile = { business_name: 'Ama Provisions' };
   open(handOver);
   await screen.findByLabelText('Amount Received');
   await act(async () => {
@@ -215,8 +222,15 @@ test('sharing hands a WhatsApp link with the receipt text to the device, and say
   const opened = fx.platform.links.opened;
   expect(opened).toHaveLength(1);
   expect(opened[0]).toMatch(/^https:\/\/wa\.me\/\?text=/);
-  expect(decodeURIComponent(opened[0]!)).toContain('Grand Total: GHS 100.00');
+  const shared = decodeURIComponent(opened[0]!).replace('https://wa.me/?text=', '');
+  expect(shared).toContain('Grand Total: GHS 100.00');
+  expect(shared.startsWith('Ama Provisions\n')).toBe(true);
   await waitFor(() => expect(ZelvantaNotifier.controller.current?.message).toBe('Shared to WhatsApp.'));
+  // With no printer set up, "Print" says so and offers the printer setup.
+  fireEvent.click(await screen.findByRole('button', { name: 'Print' }));
+  expect(await screen.findByText('No printer is configured. Set up a printer before printing.')).toBeTruthy();
+  fireEvent.click(screen.getByRole('button', { name: 'Open Printer Setup' }));
+  await waitFor(() => expect(screen.getByTestId('location').textContent).toBe('/printer-management'));
 });
 
 test.each([

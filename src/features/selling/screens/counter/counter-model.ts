@@ -3,7 +3,9 @@
 import type { RecordMap } from '../../../../core/pos-sync-service';
 import { QuantityParser } from '../../../../shared/quantity-parser';
 import { realOf, text, wholeOf } from '../../../../shared/row-values';
-import { grandTotalOf, subtotalOf, taxAmountOf } from '../../models/sale-totals';
+import { grandTotalOf, subtotalOf, taxAmountOf, type TaxedLine } from '../../models/sale-totals';
+import { ZelvantaFormatter } from '../../../../shared/zelvanta-formatter';
+import { taxLabel } from '../../../printing/receipt-shop';
 
 export type PackOption = string;
 export const PACK_OPTIONS = ['Full', 'Half', 'Quarter', 'Single'] as const;
@@ -34,7 +36,7 @@ export interface CounterLine {
 }
 
 export function money(amount: number): string {
-  return `GHS ${amount.toFixed(2)}`;
+  return ZelvantaFormatter.formatMoney(amount);
 }
 
 export function cartSignature(cart: readonly RecordMap[]): string {
@@ -331,6 +333,15 @@ export const INITIAL_ADJUSTMENTS: Adjustments = {
   otherCharges: 0,
   otherChargesDescription: 'Delivery charge',
 };
+
+/** "VAT (15%)" for the counter's own rate alone, "Tax (5%)" for one product rate, "Tax" when rates differ. */
+export function counterTaxLabel(
+  lines: readonly TaxedLine[],
+  adjustments: Pick<Adjustments, 'taxRate' | 'taxName'>,
+): string {
+  const productRates = lines.filter((line) => line.addsTax && line.taxRate > 0).map((line) => line.taxRate);
+  return taxLabel([adjustments.taxRate, ...productRates], productRates.length > 0 ? 'Tax' : adjustments.taxName);
+}
 
 /** A typed number; unreadable text counts 0. Negative values are refused by the caller. */
 export function readNumber(text: string): number {

@@ -103,9 +103,11 @@ test('quantity fields open with the pack count of the line, or its units when so
   expect(milo.value).toBe('4');
 });
 
+// The soap's own 15 % differs from the sale's rate, so the one tax row names no single rate.
 test.each([
-  ['125', 'VAT (125%)', 'GHS 48.00'],
-  ['12.75', 'VAT (13%)', 'GHS 25.55'],
+  ['125', 'Tax', 'GHS 48.00'],
+  ['12.75', 'Tax', 'GHS 25.55'],
+  ['15', 'Tax (15%)', 'GHS 26.00'],
 ])('a sale tax of %s on two soaps shows "%s" and a total of %s', async (rate, row, total) => {
   await fx.service.setCartItems([{ id: 'P2', name: 'Soap', price: 10, quantity: 2 }]);
   open();
@@ -113,11 +115,11 @@ test.each([
   fireEvent.click(screen.getByText('Tax'));
   fireEvent.change(screen.getByLabelText('Rate (%)'), { target: { value: rate } });
   fireEvent.click(screen.getByText('Apply Tax'));
-  expect(await screen.findByText(row)).toBeTruthy();
-  // The soap's own 15 % comes on top of the sale's rate.
+  expect(await screen.findByText(row, { selector: 'p' })).toBeTruthy();
+  // The soap's own 15 % comes on top of the sale's rate: subtotal and tax add up to the total shown.
   expect(screen.getByTestId('grand-total').textContent).toBe(total);
-  fireEvent.click(screen.getByText('Tax'));
-  expect((screen.getByLabelText('Rate (%)') as HTMLInputElement).value).toBe(row.replace(/\D/g, ''));
+  fireEvent.click(screen.getByText('Tax', { selector: '.MuiChip-label' }));
+  expect((screen.getByLabelText('Rate (%)') as HTMLInputElement).value).toBe(rate);
 });
 
 test('a quantity field follows its line when a resumed sale brings the product back in another quantity', async () => {

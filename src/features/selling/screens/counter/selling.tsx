@@ -57,6 +57,7 @@ import {
   initialFieldText,
   money,
   readNumber,
+  counterTaxLabel,
   toCartRecord,
   totalUnits,
   unitLabel,
@@ -397,9 +398,8 @@ export function Selling({ args }: { args: Record<string, unknown> }) {
           <Chip label="Discount" onClick={() => setSheet('discount')} />
           <Chip label="Other Charges" onClick={() => setSheet('charges')} />
         </Box>
-        {adjust.taxRate > 0 && (
-          <Row label={`${adjust.taxName} (${adjust.taxRate.toFixed(0)}%)`} value={money(Math.abs(taxAmount))} />
-        )}
+        {/* Every tax that goes into the total is shown, the product taxes too, so the rows add up as read. */}
+        {taxAmount > 0 && <Row label={counterTaxLabel(lines, adjust)} value={money(Math.abs(taxAmount))} />}
         {adjust.otherCharges > 0 && (
           <Row label={adjust.otherChargesDescription} value={money(Math.abs(adjust.otherCharges))} />
         )}
@@ -562,9 +562,10 @@ function AdjustmentSheet({
   const [name, setName] = useState(kind === 'tax' ? adjust.taxName : adjust.otherChargesDescription);
   const [mode, setMode] = useState(adjust.discountMode);
   const [value, setValue] = useState(() => {
-    if (kind === 'tax') return adjust.taxRate > 0 ? adjust.taxRate.toFixed(0) : '';
+    if (kind === 'tax') return adjust.taxRate > 0 ? String(+adjust.taxRate.toFixed(2)) : '';
     if (kind === 'charges') return adjust.otherCharges > 0 ? adjust.otherCharges.toFixed(2) : '';
-    if (adjust.discountMode === 'percentage') return adjust.discountRate > 0 ? adjust.discountRate.toFixed(0) : '';
+    if (adjust.discountMode === 'percentage')
+      return adjust.discountRate > 0 ? String(+adjust.discountRate.toFixed(2)) : '';
     return adjust.discountAmount > 0 ? adjust.discountAmount.toFixed(2) : '';
   });
 
