@@ -824,6 +824,15 @@ export class PosDatabaseHelper {
     await recordAttempt(db, id, status, options.error, this.now());
   }
 
+  /** Whether the item was sent under its key and the cloud has not confirmed it yet. */
+  async isSyncQueueItemUnconfirmed(id: string, businessId?: string | null): Promise<boolean> {
+    const db = await this.readyQueue(businessId);
+    const row = await db.get('SELECT 1 AS sent FROM sync_queue WHERE id = ? AND sent_payload IS NOT NULL LIMIT 1', [
+      id,
+    ]);
+    return row !== undefined;
+  }
+
   async removeSyncQueueItem(id: string, businessId?: string | null, options: { executor?: Executor } = {}) {
     const db = await this.readyQueue(businessId, options.executor);
     await db.run('DELETE FROM sync_queue WHERE id = ?', [id]);

@@ -296,7 +296,7 @@ describe('conflicts, release, removal and counts', () => {
     await db.addToSyncQueue('/sales', 'sale_1', 'POST', { id: 's1' }, { businessId: 'biz_q' });
     const file = await db.getDatabaseForBusiness('biz_q');
     const cols = (await file.all<{ name: string }>('PRAGMA table_info(sync_queue)')).map((c) => c.name);
-    expect(cols).toHaveLength(28);
+    expect(cols).toHaveLength(29);
     expect((await db.getPendingSyncQueue(null, 'biz_q')).map((r) => r['local_record_id'])).toEqual(['s1']);
   });
 });

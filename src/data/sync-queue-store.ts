@@ -218,10 +218,24 @@ export function buildQueueRow(input: QueueRowInput): Record<string, SqlValue> {
     conflict_fields: null,
     conflict_resolution: null,
     server_record: null,
+    sent_payload: null,
   };
 }
 
 export async function writeQueueRow(db: SqliteStatements, row: Record<string, SqlValue>): Promise<void> {
+  // A change of a record whose upload was sent but not confirmed keeps what went under that key, so the upload can
+  // confirm it before the new data goes under a key of its own.
+  const prior = await db.get<{ sent_payload: SqlValue; client_request_id: SqlValue }>(
+    'SELECT sent_payload, client_request_id FROM sync_queue WHERE id = ? AND sent_payload IS NOT NULL LIMIT 1',
+    [row['id'] ?? null],
+  );
+  if (prior) {
+    row = {
+      ...row,
+      sent_payload: prior.sent_payload,
+      client_request_id: prior.client_request_id ?? row['client_request_id'] ?? null,
+    };
+  }
   const cols = Object.keys(row);
   await db.run(
     `INSERT OR REPLACE INTO sync_queue (${cols.map((c) => `"${c}"`).join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`,

@@ -25,6 +25,16 @@ function isMap(value: unknown): value is RecordMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** Business details this device may hold that the cloud's record can lack; a missing one keeps the stored value. */
+export const BUSINESS_KEPT_LOCALLY = ['business_type', 'mobile_number', 'address', 'logo_url'] as const;
+
+/** The row without the given columns where it has no value, so a merge leaves them as stored. */
+export function withoutMissing(row: RecordMap, keys: readonly string[]): RecordMap {
+  const copy = { ...row };
+  for (const key of keys) if (copy[key] === undefined || copy[key] === null) delete copy[key];
+  return copy;
+}
+
 /** Maps a cloud business onto a `business_profile` row, over the stored row when one is given. */
 export function localBusinessFromCloud(
   cloud: RecordMap,
@@ -103,7 +113,7 @@ PosSyncService.prototype._saveCloudBusinessLocally = async function (this: PosSy
   if (businessId === '') return;
   const store = this.store;
   // Each write names its file, so the process-wide current business is never repointed across awaits.
-  const businessRow = this._localBusinessFromCloud(cloudBusiness, null);
+  const businessRow = withoutMissing(this._localBusinessFromCloud(cloudBusiness, null), BUSINESS_KEPT_LOCALLY);
   const branchRow = this._localBranchFromCloud(cloudBusiness);
   await store.mergeRow(SYSTEM_DB, 'business_profile', businessRow);
   const ownerId = text(businessRow['owner_id']);

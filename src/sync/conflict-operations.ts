@@ -63,6 +63,8 @@ declare module '../core/pos-sync-service' {
       endpoint: string,
       payload: unknown,
       queueId: string,
+      /** The queue row as the upload read it; a row replaced since then is a newer change. */
+      asRead?: RecordMap,
     ): Promise<boolean>;
     _tryAutoResolveConflict(
       conflict: RecordMap,
@@ -70,6 +72,8 @@ declare module '../core/pos-sync-service' {
       endpoint: string,
       payload: unknown,
       queueId: string,
+      /** The queue row as the upload read it; a row replaced since then is a newer change. */
+      asRead?: RecordMap,
     ): Promise<boolean>;
     _canAutoMergeEntityFields(entity: string, changedFields: string[], conflictFields: string[]): boolean;
     _changedFieldsForQueueItem(queueId: string, businessId: string): Promise<string[]>;
@@ -164,11 +168,31 @@ proto._canAutoMergeEntityFields = function (this: PosSyncService, entity, change
   return judged.every((field) => allowed.has(field)) && conflictFields.every((field) => allowed.has(field));
 };
 
-proto._tryAutoResolveConflict = async function (this: PosSyncService, conflict, context, endpoint, payload, queueId) {
+/** Whether the queue row was replaced by a newer change since it was read (a removed row is not). */
+async function replacedSince(service: PosSyncService, businessId: string, asRead: RecordMap): Promise<boolean> {
+  const db = await service._db.getDatabaseForBusiness(businessId);
+  const row = await db.get('SELECT created_at, payload FROM sync_queue WHERE id = ? LIMIT 1', [textOf(asRead['id'])]);
+  if (!row) return false;
+  return (
+    textOf(row['created_at']) !== textOf(asRead['created_at']) || textOf(row['payload']) !== textOf(asRead['payload'])
+  );
+}
+
+proto._tryAutoResolveConflict = async function (
+  this: PosSyncService,
+  conflict,
+  context,
+  endpoint,
+  payload,
+  queueId,
+  asRead,
+) {
   const entity = entityForSyncEndpoint(endpoint);
   const { serverRecord, conflictFields } = readConflict(conflict);
   const changed = await this._changedFieldsForQueueItem(queueId, context.businessId);
   if (SERVER_WINS.has(entity)) {
+    // A newer change saved while this one was in flight stays queued, and the local row keeps it.
+    if (asRead && (await replacedSince(this, context.businessId, asRead))) return true;
     if (serverRecord) {
       await this._applyServerRecordForConflict(
         {
@@ -192,10 +216,18 @@ proto._tryAutoResolveConflict = async function (this: PosSyncService, conflict, 
   return false;
 };
 
-proto._handleQueuedConflict = async function (this: PosSyncService, conflict, context, endpoint, payload, queueId) {
+proto._handleQueuedConflict = async function (
+  this: PosSyncService,
+  conflict,
+  context,
+  endpoint,
+  payload,
+  queueId,
+  asRead,
+) {
   const read = readConflict(conflict);
   const copy = { ...conflict, conflict_fields: read.conflictFields, server_record: read.serverRecord };
-  if (await this._tryAutoResolveConflict(copy, context, endpoint, payload, queueId)) return false;
+  if (await this._tryAutoResolveConflict(copy, context, endpoint, payload, queueId, asRead)) return false;
   await this._db.markSyncQueueItemConflict(
     queueId,
     context.businessId,
@@ -245,8 +277,9 @@ export function localRecordFromServerConflict(
   const row: RecordMap = { ...server };
   if (server['id'] !== undefined && server['id'] !== null) row['id'] = textOf(server['id']);
   else delete row['id'];
-  row['business_id'] = nonEmptyText(server['business_id']) ?? businessId;
-  row['branch_id'] = nonEmptyText(server['branch_id']) ?? branchId;
+  // The local row stays in its own business and branch, whatever scope the cloud's copy names.
+  row['business_id'] = businessId;
+  row['branch_id'] = branchId;
   row['sync_status'] = 'SYNCED';
   const cloudId = nonEmptyText(server['id']);
   row['server_id'] = nonEmptyText(server['server_id']) ?? cloudId;
@@ -290,14 +323,15 @@ proto._applyServerRecordForConflict = async function (this: PosSyncService, item
     nonEmptyText(payload['id']) ??
     nonEmptyText(server['id']);
   if (localId === null) return;
+  // The scope of the local change, never the cloud copy's: taking the server's version keeps the row where it is.
   const business =
     nonEmptyText(item['business_id']) ??
-    nonEmptyText(server['business_id']) ??
-    nonEmptyText(this.currentUser?.['business_id']);
+    nonEmptyText(this.currentUser?.['business_id']) ??
+    nonEmptyText(server['business_id']);
   const branch =
     nonEmptyText(item['branch_id']) ??
-    nonEmptyText(server['branch_id']) ??
-    nonEmptyText(this.currentUser?.['branch_id']);
+    nonEmptyText(this.currentUser?.['branch_id']) ??
+    nonEmptyText(server['branch_id']);
   if (business === null || branch === null) return;
   const built = localRecordFromServerConflict(branch, business, server, table, this.now());
   // A server record without an id keeps the local row's key.

@@ -341,6 +341,64 @@ async function carryCloudIdToNewerChange(
   }
 }
 
+/** The payload's data without its local change time, which a re-saved change renews without changing the data. */
+function dataOf(text: string): string {
+  try {
+    const value: unknown = JSON.parse(text);
+    if (isMap(value)) delete value['changed_at_local'];
+    return JSON.stringify(value);
+  } catch {
+    return text;
+  }
+}
+
+/** A short stable name of one body, so each body sent for a record goes under a key of its own. */
+function fingerprint(text: string): string {
+  let hash = 0x811c9dc5;
+  for (let i = 0; i < text.length; i++) hash = Math.imul(hash ^ text.charCodeAt(i), 0x01000193) >>> 0;
+  return hash.toString(36);
+}
+
+/** Creates whose record, once the cloud holds it, takes a later change as an update of the cloud's copy. */
+function updatableCreate(endpoint: string): boolean {
+  return endpoint === '/products' || endpoint === '/customers' || endpoint === '/suppliers';
+}
+
+/**
+ * A create that was sent but not confirmed, whose record changed since: the body sent under its key goes again
+ * (the cloud answers with the record it holds, or makes it now), and the queued change then goes as an update of
+ * that record. The item is read again afterwards.
+ */
+async function confirmEarlierCreate(
+  service: PosSyncService,
+  scope: SyncContext,
+  row: RecordMap,
+  sentText: string,
+): Promise<RecordMap> {
+  const itemId = textOf(row['id']);
+  const endpoint = textOf(row['endpoint']);
+  const sent: unknown = JSON.parse(sentText);
+  const request = await prepareRequest(service, scope, itemId, endpoint, 'POST', sent);
+  if (!request.finishWithoutRequest && request.method.toUpperCase() === 'POST') {
+    const key = nonEmptyText(row['client_request_id']) ?? itemId;
+    const headers: Record<string, string> = {
+      'X-Tenant-Id': scope.businessId,
+      'X-Client-Request-Id': key,
+      'Idempotency-Key': key,
+    };
+    if (scope.branchId !== ALL_BRANCHES) headers['X-Branch-Id'] = scope.branchId;
+    const response = await service._httpClient.request({
+      method: 'POST',
+      url: request.path,
+      data: request.body,
+      headers,
+    });
+    await carryCloudIdToNewerChange(service, scope, itemId, endpoint, response.data);
+  }
+  const db = await service._db.getDatabaseForBusiness(scope.businessId);
+  return (await db.get('SELECT * FROM sync_queue WHERE id = ? LIMIT 1', [itemId])) ?? row;
+}
+
 async function storeAnswer(
   service: PosSyncService,
   scope: SyncContext,
@@ -357,8 +415,8 @@ async function storeAnswer(
     await service._saveCloudBusinessLocally(body);
   } else if (path.includes('/branches')) {
     const row = service._localBranchFromCloudBranch(body);
-    if (row)
-      await service._db.insertRecord('branches', row, { businessId: scope.businessId, branchId: scope.branchId });
+    // Merged: what the cloud's branch does not carry (email, city, manager, …) keeps its stored value.
+    if (row) await service.store.mergeRow(scope.businessId, 'branches', row);
   } else if (path === '/finance/transactions') {
     const serverId = nonEmptyText(body['id']);
     if (serverId === null) return;
@@ -495,9 +553,9 @@ proto._processSyncQueue = async function (this: PosSyncService, context, ignoreR
   let conflicts = 0;
   const n = items.length;
   for (let k = 1; k <= n; k++) {
-    const row = items[k - 1];
+    let row = items[k - 1];
     const itemId = textOf(row['id']);
-    const endpoint = textOf(row['endpoint']);
+    let endpoint = textOf(row['endpoint']);
     let method = textOf(row['method']).toUpperCase() || 'POST';
     let payload: unknown = null;
     let unreadable = false;
@@ -529,6 +587,30 @@ proto._processSyncQueue = async function (this: PosSyncService, context, ignoreR
     try {
       if (unreadable) throw new Error(UNREADABLE_PAYLOAD);
       await this._db.updateSyncQueueItemStatus(itemId, 'SYNCING', scope.businessId);
+      let requestId = nonEmptyText(row['client_request_id']) ?? itemId;
+      if (endpoint !== '/sales') {
+        // One key names one body: what goes under the item's key is kept until the cloud confirms it.
+        const sent = nonEmptyText(row['sent_payload']);
+        const queueDb = await this._db.getDatabaseForBusiness(scope.businessId);
+        if (sent === null) {
+          await queueDb.run('UPDATE sync_queue SET sent_payload = payload WHERE id = ? AND payload IS ?', [
+            itemId,
+            (row['payload'] ?? null) as never,
+          ]);
+        } else if (dataOf(sent) !== dataOf(textOf(row['payload']))) {
+          const create = method === 'POST';
+          if (create && updatableCreate(endpoint)) {
+            row = await confirmEarlierCreate(this, scope, row, sent);
+            endpoint = textOf(row['endpoint']);
+            method = textOf(row['method']).toUpperCase() || 'POST';
+            payload = JSON.parse(textOf(row['payload']));
+          }
+          // A create the cloud cannot take as an update keeps its key, so a lost answer never makes a second record.
+          if (!create || updatableCreate(textOf(items[k - 1]['endpoint']))) {
+            requestId = `${requestId}~${fingerprint(dataOf(textOf(row['payload'])))}`;
+          }
+        }
+      }
       if (isNoOpStockMovement(endpoint, payload)) {
         await finish(undefined, null);
       } else {
@@ -538,7 +620,6 @@ proto._processSyncQueue = async function (this: PosSyncService, context, ignoreR
           if (request.finishWithoutRequest === 'noop') await finish(undefined, null);
           else await removeAsRead();
         } else {
-          const requestId = nonEmptyText(row['client_request_id']) ?? itemId;
           const headers: Record<string, string> = { 'X-Tenant-Id': scope.businessId, 'X-Client-Request-Id': requestId };
           if (scope.branchId !== ALL_BRANCHES) headers['X-Branch-Id'] = scope.branchId;
           if (row['base_revision'] !== null && row['base_revision'] !== undefined) {
@@ -556,7 +637,7 @@ proto._processSyncQueue = async function (this: PosSyncService, context, ignoreR
           const body: unknown = response.data;
           const conflict = this._conflictFromSyncPushResponse(body);
           if (conflict) {
-            if (await this._handleQueuedConflict(conflict, scope, endpoint, payload, itemId)) conflicts++;
+            if (await this._handleQueuedConflict(conflict, scope, endpoint, payload, itemId, row)) conflicts++;
           } else {
             if (request.path === '/sync/push') checkPushResult(itemId, body);
             await finish(body, request);
@@ -569,7 +650,7 @@ proto._processSyncQueue = async function (this: PosSyncService, context, ignoreR
         if (recovered === 'conflict') conflicts++;
         else if (recovered === null) {
           if (isHttpFailure(error) && error.response?.status === 409) {
-            if (await this._handleQueuedConflict(this._conflictFromError(error), scope, endpoint, payload, itemId))
+            if (await this._handleQueuedConflict(this._conflictFromError(error), scope, endpoint, payload, itemId, row))
               conflicts++;
           } else {
             const label = syncFailureLabel(endpoint);

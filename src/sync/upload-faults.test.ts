@@ -82,3 +82,50 @@ test('1,000 changes with 30 % of the answers lost after the write: one cloud rec
   expect(new Set(fx.cloud('customers').map((record) => record.name)).size).toBe(500);
   expect(new Set(fx.cloud('products').map((record) => record.name)).size).toBe(500);
 }, 90_000);
+
+test.each([
+  ['customer', '/customers', 'cust_C1', 'customers'],
+  ['product', '/products', 'product_P1', 'products'],
+])(
+  'a %s edited after its create lost its answer is created once and then updated under a key of its own',
+  async (_kind, endpoint, key, collection) => {
+    fx = await openUploadFixture();
+    const id = key.split('_')[1];
+    const row = (name: string): Record<string, unknown> => ({
+      id,
+      name,
+      business_id: fx.businessId,
+      branch_id: fx.branchId,
+      ...(collection === 'products' ? { price: 5, quantity: 0, _local_id: id } : {}),
+      ...(collection === 'customers' ? { points: 0 } : {}),
+    });
+    const local = { ...row('Old name') };
+    delete local['_local_id'];
+    await fx.insert(collection, { ...local, updated_at: NOW });
+    const queue = (name: string) =>
+      fx.service.db.addToSyncQueue(endpoint, key, 'POST', row(name), {
+        businessId: fx.businessId,
+        branchId: fx.branchId,
+        clientRequestId: key,
+      });
+    await queue('Old name');
+    fx.stack.cloud.faults.add({ method: 'POST', path: endpoint, lostAnswer: true });
+    await fx.service.syncAll();
+    expect(fx.cloud(collection).map((record) => record.name)).toEqual(['Old name']);
+
+    await fx.run(`UPDATE ${collection} SET name = 'New name' WHERE id = ?`, [id]);
+    await queue('New name');
+    fx.stack.cloud.requests.clear();
+    await fx.service.syncAll();
+
+    expect(fx.cloud(collection).map((record) => record.name)).toEqual(['New name']);
+    expect(await fx.rows('SELECT id FROM sync_queue WHERE id = ?', [key])).toEqual([]);
+    const keys = fx.stack.cloud.requests.entries
+      .filter((entry) => entry.path.startsWith(endpoint))
+      .map((entry) => [entry.method, entry.headers['x-client-request-id']]);
+    expect(keys).toEqual([
+      ['POST', key],
+      ['PATCH', expect.stringMatching(new RegExp(`^${key}~`))],
+    ]);
+  },
+);

@@ -312,7 +312,7 @@ const EXPECTED: Record<string, [boolean, string]> = {
     'id endpoint method payload status created_at retry_count last_error business_id branch_id user_id ' +
       'entity operation local_record_id server_record_id client_request_id base_revision changed_fields ' +
       'changed_at_local sync_requested_at synced_at server_updated_at next_retry_at retryable conflict_id ' +
-      'conflict_fields conflict_resolution server_record',
+      'conflict_fields conflict_resolution server_record sent_payload',
   ],
 };
 

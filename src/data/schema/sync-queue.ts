@@ -7,7 +7,7 @@ export const syncQueueTable: TableDefinition = defineTable({
     created_at TEXT NOT NULL; retry_count INTEGER DEFAULT 0; last_error; business_id; branch_id; user_id; entity;
     operation; local_record_id; server_record_id; client_request_id; base_revision INTEGER DEFAULT 0;
     changed_fields; changed_at_local; sync_requested_at; synced_at; server_updated_at; next_retry_at;
-    retryable INTEGER DEFAULT 1; conflict_id; conflict_fields; conflict_resolution; server_record`,
+    retryable INTEGER DEFAULT 1; conflict_id; conflict_fields; conflict_resolution; server_record; sent_payload`,
   primaryKey: ['id'],
   indexes: [index('idx_sync_queue_status', 'status, business_id')],
 });
@@ -17,7 +17,7 @@ export const SYNC_QUEUE_CATCH_UP_COLUMNS: readonly ColumnDefinition[] = columns(
   `business_id; branch_id; user_id; entity; operation; local_record_id; server_record_id; client_request_id;
    base_revision INTEGER DEFAULT 0; changed_fields; changed_at_local; sync_requested_at; synced_at;
    server_updated_at; next_retry_at; retryable INTEGER DEFAULT 1; conflict_id; conflict_fields;
-   conflict_resolution; server_record`,
+   conflict_resolution; server_record; sent_payload`,
 );
 
 export const syncQueueTables: readonly TableDefinition[] = [syncQueueTable];

@@ -215,7 +215,8 @@ PosSyncService.prototype.saveCustomer = async function (this: PosSyncService, cu
   const key = `cust_${id}`;
   let finalId = id;
   let sent = false;
-  if (this.isOnline) {
+  // A create sent earlier without an answer is confirmed by the queue first; this change then follows it there.
+  if (this.isOnline && !(await this.db.isSyncQueueItemUnconfirmed(key, business))) {
     try {
       const body = this._customerPayloadFromLocal(row);
       const headers = { 'X-Tenant-Id': business, 'X-Branch-Id': branch, 'Idempotency-Key': key };

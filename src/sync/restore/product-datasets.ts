@@ -4,7 +4,7 @@ import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
 import type { SqliteStatements } from '../../platform/sqlite-driver';
 import { unicodeLower } from '../../platform/unicode-case';
 import type { SyncContext } from '../restore-operations';
-import '../cloud-business-records';
+import { BUSINESS_KEPT_LOCALLY, withoutMissing } from '../cloud-business-records';
 import { boolAsInt, localIso, numberAsDouble, numberAsInt, textOf, utcNow } from '../sync-values';
 import {
   insertSafe,
@@ -152,7 +152,7 @@ proto._applyBusinessesFromBootstrap = async function (this: PosSyncService, tx, 
     const id = text(record['id']) ?? context.businessId;
     // A business file holds that business's profile only.
     if (id !== context.businessId) continue;
-    await insertSafe(tx, 'business_profile', {
+    const row = {
       id,
       business_name: pick(record, 'business_name', 'name') ?? 'Zelvanta Business',
       business_type: pick(record, 'business_type', 'type'),
@@ -164,7 +164,9 @@ proto._applyBusinessesFromBootstrap = async function (this: PosSyncService, tx, 
       updated_at: text(record['updated_at']) ?? localIso(this.now()),
       sync_status: 'SYNCED',
       ...this._syncMetadataFromCloud(record),
-    });
+    };
+    // The logo, phone, type and address this device holds stay when the cloud's record lacks them.
+    await insertSafe(tx, 'business_profile', withoutMissing(row, BUSINESS_KEPT_LOCALLY));
   }
 };
 
