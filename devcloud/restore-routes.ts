@@ -225,7 +225,14 @@ function tenancyDatasets(ctx: Ctx): Record<'businesses' | 'branches', Json[]> {
 
 function computeBranchDatasets(ctx: Ctx, branchId: string): Record<string, Json[]> {
   const products = list(ctx, 'products', branchId);
-  const byId = new Map(products.map((product) => [String(product.id), product]));
+  // A product deleted after it was sold still names and prices the lines that sold it.
+  const everProducts = ctx.core.entities.list(ctx.tenantId!, 'products', {
+    limit: ALL,
+    offset: 0,
+    branchId,
+    includeDeleted: true,
+  }).items;
+  const byId = new Map(everProducts.map((product) => [String(product.id), product]));
   const onHand = new Map<string, number>();
   const move = (productId: string, delta: number) => onHand.set(productId, (onHand.get(productId) ?? 0) + delta);
   const movements = list(ctx, 'stock_movements', branchId).map((movement) => {
@@ -291,6 +298,27 @@ function computeBranchDatasets(ctx: Ctx, branchId: string): Record<string, Json[
   };
 }
 
+const groupedBySale = new WeakMap<Json[], Map<string, Json[]>>();
+
+/** Lines or payments by their sale, worked out once per dataset list. */
+function bySale(items: Json[]): Map<string, Json[]> {
+  let groups = groupedBySale.get(items);
+  if (!groups) {
+    groups = new Map();
+    for (const item of items) {
+      const id = String(item.sale_id);
+      const group = groups.get(id);
+      if (group) group.push(item);
+      else groups.set(id, [item]);
+    }
+    groupedBySale.set(items, groups);
+  }
+  return groups;
+}
+
+/** A sale's lines and payments travel on the page of the sale, so no page holds a sale without its lines. */
+const WITH_THEIR_SALE = new Set(['sale_lines', 'sale_payments']);
+
 function paging(ctx: Ctx): { limit: number; offset: number } {
   const read = (name: string, fallback: number) => {
     const raw = ctx.query.get(name);
@@ -318,9 +346,15 @@ export const restoreRoutes: Route[] = [
       const { limit, offset } = paging(ctx);
       const data: Record<string, Json[]> = {};
       let hasMore = false;
-      for (const [name, items] of Object.entries(branchDatasets(ctx, branchId))) {
+      const datasets = branchDatasets(ctx, branchId);
+      for (const [name, items] of Object.entries(datasets)) {
+        if (WITH_THEIR_SALE.has(name)) continue;
         data[name] = items.slice(offset, offset + limit);
         if (items.length > offset + limit) hasMore = true;
+      }
+      for (const name of WITH_THEIR_SALE) {
+        const groups = bySale(datasets[name]);
+        data[name] = data.sales.flatMap((sale) => groups.get(String(sale.id)) ?? []);
       }
       return { status: 200, body: { business_id: ctx.tenantId, branch_id: branchId, data, has_more: hasMore } };
     },
@@ -347,16 +381,6 @@ export const restoreRoutes: Route[] = [
     handle(ctx) {
       const data = branchDatasets(ctx, requireBranch(ctx));
       // Grouped once: filtering every line list per sale would grow with the square of the sales.
-      const bySale = (items: Json[]) => {
-        const groups = new Map<string, Json[]>();
-        for (const item of items) {
-          const id = String(item.sale_id);
-          const group = groups.get(id);
-          if (group) group.push(item);
-          else groups.set(id, [item]);
-        }
-        return groups;
-      };
       const lines = bySale(data.sale_lines);
       const payments = bySale(data.sale_payments);
       const sales = data.sales.map((sale) => ({

@@ -159,6 +159,8 @@ export class PosSyncService extends ChangeNotifier {
   lastSyncError: string | null = null;
   _syncRunFailures: string[] = [];
   _syncState: SyncDisplayState = SyncDisplayState.synced;
+  /** Restores that went on after their wait ended; the shown state stays "restoring" until they end. */
+  _backgroundRestoreCount = 0;
   syncProgressPercent = 100;
   currentUser: RecordMap | null = null;
   profilePhotoError: string | null = null;

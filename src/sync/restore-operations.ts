@@ -6,7 +6,14 @@ import './cloud-business-records';
 import './restore/bootstrap-download';
 import './restore/fallback-download';
 import './restore/finance-downloads';
-import { ALL_BRANCHES, isMap, tenantHeaders, textOf } from './sync-values';
+import {
+  ALL_BRANCHES,
+  RESTORE_INTERRUPTED,
+  RestoreInterruptedError,
+  isMap,
+  tenantHeaders,
+  textOf,
+} from './sync-values';
 
 /** The business and branch one restore or upload works under. */
 export interface SyncContext {
@@ -73,30 +80,74 @@ proto._pullAccessibleBusinessesFromCloud = async function (this: PosSyncService)
 
 proto._pullLatestDataFromCloud = async function (this: PosSyncService, context) {
   if (await this._pullSyncBootstrapFromCloud(context)) return;
+  // Cut short by the network: the per-dataset download would fetch everything again over the same connection.
+  if (this._hasRestoreResume(context)) throw new RestoreInterruptedError(this.lastSyncError ?? RESTORE_INTERRUPTED);
   await this._pullFallbackDatasetsFromCloud(context);
 };
 
+/** The download of each branch that is running now, so a second pass joins it instead of starting another. */
+const runningDownloads = new WeakMap<PosSyncService, Map<string, Promise<void>>>();
+
+function downloadOf(service: PosSyncService, context: SyncContext): Promise<void> {
+  let byKey = runningDownloads.get(service);
+  if (!byKey) {
+    byKey = new Map();
+    runningDownloads.set(service, byKey);
+  }
+  const key = `${context.businessId}\u0000${context.branchId}`;
+  const running = byKey.get(key);
+  if (running) return running;
+  const map = byKey;
+  const work = service._pullLatestDataFromCloud(context).finally(() => {
+    if (map.get(key) === work) map.delete(key);
+  });
+  map.set(key, work);
+  return work;
+}
+
+/** A restore that outlived its wait has ended: its true outcome is published once no other one runs. */
+function publishBackgroundRestore(service: PosSyncService, error: unknown): void {
+  service._backgroundRestoreCount = Math.max(0, service._backgroundRestoreCount - 1);
+  if (error !== null) {
+    service.errorMessage =
+      error instanceof RestoreInterruptedError
+        ? RESTORE_INTERRUPTED
+        : UserFriendlyError.describe(error, { fallback: RESTORE_FALLBACK });
+    service._setSyncProgress(service.syncProgressPercent, SyncDisplayState.failed);
+  } else if (service._backgroundRestoreCount === 0 && !service.isSyncing) {
+    service.lastSyncTime = service.now();
+    service._setSyncProgress(100, SyncDisplayState.synced);
+  }
+  if (service.isSyncing) return;
+  service
+    ._refreshPendingCount()
+    .catch((failure) => service._log('ERROR', 'Failed to refresh pending sync count', failure));
+}
+
 proto._pullLatestDataFromCloudWithTimeout = async function (this: PosSyncService, context, label) {
   let timer: { cancel(): void } | null = null;
-  let waitEnded = false;
   const bound = new Promise<never>((_, reject) => {
     timer = this.clock.setTimeout(() => reject(new RestoreTimeout()), RESTORE_TIMEOUT_MS);
   });
-  const work = this._pullLatestDataFromCloud(context);
-  // A download that outlives its wait still ends somewhere: its failure is logged, never left unhandled.
-  work.catch((error) => {
-    if (waitEnded) this._log('ERROR', `Cloud restore for ${label} failed after its wait had ended`, error);
-  });
+  const work = downloadOf(this, context);
   try {
     await Promise.race([work, bound]);
     return true;
   } catch (error) {
     if (error instanceof RestoreTimeout) {
-      waitEnded = true;
       this._log(
-        'ERROR',
-        `Cloud restore for ${label} timed out; sync will remain retryable.`,
-        `time-out ${RESTORE_TIMEOUT_MS / 1000} s`,
+        'WARNING',
+        `Cloud restore for ${label} is taking longer than its wait; it goes on in the background.`,
+        `wait ${RESTORE_TIMEOUT_MS / 1000} s`,
+      );
+      // The download goes on; its end, success or failure, is published as the sync state then.
+      this._backgroundRestoreCount++;
+      work.then(
+        () => publishBackgroundRestore(this, null),
+        (failure: unknown) => {
+          this._log('ERROR', `Cloud restore for ${label} failed after its wait had ended`, failure);
+          publishBackgroundRestore(this, failure);
+        },
       );
       return false;
     }
@@ -126,6 +177,7 @@ proto._restoreCurrentBusinessCloudState = async function (this: PosSyncService) 
     for (const row of await this.getBranches(businessId)) add(textOf(row['id']));
     add(textOf(user['branch_id']));
     const failed: string[] = [];
+    let stillRunning = false;
     if (branchIds.length === 0) {
       this._setSyncProgress(90, SyncDisplayState.restoring);
     } else {
@@ -134,7 +186,8 @@ proto._restoreCurrentBusinessCloudState = async function (this: PosSyncService) 
         const branchId = branchIds[k - 1];
         try {
           const ok = await this._pullLatestDataFromCloudWithTimeout({ businessId, branchId }, `branch ${branchId}`);
-          if (!ok) failed.push(branchId);
+          // Past its wait the restore goes on and reports its own end; it has not failed.
+          if (!ok) stillRunning = true;
         } catch (error) {
           failed.push(branchId);
           this._log('ERROR', `Cloud restore failed for business=${businessId} branch=${branchId}`, error);
@@ -147,6 +200,8 @@ proto._restoreCurrentBusinessCloudState = async function (this: PosSyncService) 
         `Cloud restore partly failed for ${failed.length} branch(es): ${failed.slice(0, 3).join(', ')}. ` +
         'Tap Sync now to retry restore.';
       this._setSyncProgress(this.syncProgressPercent, SyncDisplayState.failed);
+    } else if (stillRunning) {
+      this._setSyncProgress(this.syncProgressPercent, SyncDisplayState.restoring);
     } else if (ownsFlag) {
       this.lastSyncTime = this.now();
       this.errorMessage = null;

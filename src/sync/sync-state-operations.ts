@@ -26,6 +26,8 @@ declare module '../core/pos-sync-service' {
 }
 
 PosSyncService.prototype._syncIdleStateFromPendingCount = function (this: PosSyncService): void {
+  // A restore still running keeps its state until it ends and publishes its own outcome.
+  if (this._backgroundRestoreCount > 0 && this._syncState === SyncDisplayState.restoring) return;
   const next = idleSyncState(this._syncInputs());
   if (next) this._setSyncProgress(next.percent, next.state, { notify: false });
 };

@@ -202,3 +202,9 @@ export function localIso(now: Date): string {
     `${pad(now.getMinutes())}:${pad(now.getSeconds())}.${pad(now.getMilliseconds(), 3)}`
   );
 }
+
+/** A download the network cut short after its retries; the next pass goes on where it stopped. */
+export class RestoreInterruptedError extends Error {}
+
+export const RESTORE_INTERRUPTED =
+  'Cloud restore could not finish on this connection. Your uploads were sent; tap Sync now to continue the restore where it stopped.';

@@ -14,7 +14,14 @@ import './mark-synced';
 import './conflict-operations';
 import './queue-repair';
 import './queue-upload';
-import { ALL_BRANCHES, isRealBranchId, looksLikeUuid, textOf } from './sync-values';
+import {
+  ALL_BRANCHES,
+  RESTORE_INTERRUPTED,
+  RestoreInterruptedError,
+  isRealBranchId,
+  looksLikeUuid,
+  textOf,
+} from './sync-values';
 
 export const NO_REAL_BRANCH =
   'No real branch was available for cloud restore. Please select or create a branch and try again.';
@@ -103,6 +110,8 @@ proto.syncAll = async function (this: PosSyncService, options = {}) {
     }
     this._setSyncProgress(45, SyncDisplayState.restoring);
     let restoreIncomplete = false;
+    let restoreInterrupted = false;
+    let restoreStillRunning = false;
     if (restoreScopes.length === 0) {
       this.lastSyncError = NO_REAL_BRANCH;
       restoreIncomplete = true;
@@ -110,8 +119,14 @@ proto.syncAll = async function (this: PosSyncService, options = {}) {
       const n = restoreScopes.length;
       for (let i = 1; i <= n; i++) {
         const restore = restoreScopes[i - 1];
-        const ok = await this._pullLatestDataFromCloudWithTimeout(restore, `branch ${restore.branchId}`);
-        if (!ok) restoreIncomplete = true;
+        try {
+          const ok = await this._pullLatestDataFromCloudWithTimeout(restore, `branch ${restore.branchId}`);
+          if (!ok) restoreStillRunning = true;
+        } catch (error) {
+          // Cut short by the network: the other branches still restore, and the next pass goes on from here.
+          if (!(error instanceof RestoreInterruptedError)) throw error;
+          restoreInterrupted = true;
+        }
         if (n >= 2) this._setSyncProgress(45 + Math.round((i / n) * 35), SyncDisplayState.restoring);
       }
     }
@@ -128,6 +143,13 @@ proto.syncAll = async function (this: PosSyncService, options = {}) {
     } else if (restoreIncomplete) {
       this.errorMessage = RESTORE_TOO_LONG;
       this._setSyncProgress(95, SyncDisplayState.failed);
+    } else if (restoreInterrupted) {
+      this.errorMessage = RESTORE_INTERRUPTED;
+      this._setSyncProgress(95, SyncDisplayState.failed);
+    } else if (restoreStillRunning) {
+      // Not a failure: the restore goes on and publishes its own end.
+      this.errorMessage = null;
+      this._setSyncProgress(90, SyncDisplayState.restoring);
     } else if (this.conflictSyncCount >= 1) {
       this.errorMessage = null;
       this._setSyncProgress(95, SyncDisplayState.needsReview);

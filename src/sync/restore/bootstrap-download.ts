@@ -1,4 +1,5 @@
 // The paged bootstrap download: each page's datasets are applied in a fixed order and checked, in one transaction.
+import type { AxiosRequestConfig, AxiosResponse } from 'axios';
 import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
 import type { SqliteStatements } from '../../platform/sqlite-driver';
 import { UserFriendlyError } from '../../shared/user-friendly-error';
@@ -14,13 +15,50 @@ import { isMap, textOf } from '../sync-values';
 import { DeferredProductLinks, beginStep, deferProductLinks } from './restore-values';
 
 export const BOOTSTRAP_PATH = '/sync/bootstrap';
+/** Each restore request is tried this often before the download stops for now. */
+export const RESTORE_REQUEST_TRIES = 3;
+/** The waits before the second and the third try. */
+export const RESTORE_RETRY_DELAYS_MS: readonly number[] = [500, 2000];
 export const BOOTSTRAP_PAGE_SIZE = 100;
 /** Far above any real business; only a cloud that never says "no more" reaches it. */
 export const BOOTSTRAP_PAGE_CAP = 2000;
 
+/** Where a download that stopped goes on: the next page to ask for and what the pages before it carry over. */
+interface BootstrapResume {
+  offset: number;
+  names: ProductNameCarry;
+  links: DeferredProductLinks;
+}
+
+const resumes = new WeakMap<PosSyncService, Map<string, BootstrapResume>>();
+
+function resumeMap(service: PosSyncService): Map<string, BootstrapResume> {
+  let map = resumes.get(service);
+  if (!map) {
+    map = new Map();
+    resumes.set(service, map);
+  }
+  return map;
+}
+
+const contextKey = (context: SyncContext) => `${context.businessId}\u0000${context.branchId}`;
+
+/** A failure another try may not meet: no answer, a time-out, or the server's own trouble. */
+export function isRetryableRestoreFailure(error: unknown): boolean {
+  if (!isHttpFailure(error)) return false;
+  const status = error.response?.status;
+  return status === undefined || status >= 500 || status === 429 || status === 408;
+}
+
 declare module '../../core/pos-sync-service' {
   interface PosSyncService {
+    /** A restore GET tried up to three times with waits between; the last failure is passed on. */
+    _restoreGet(path: string, config: AxiosRequestConfig): Promise<AxiosResponse>;
+    /** Forgets where the download of this branch stopped, so the next one starts at its first page. */
+    _forgetRestoreResume(context: SyncContext): void;
     _pullSyncBootstrapFromCloud(context: SyncContext): Promise<boolean>;
+    /** Whether the last download of this branch was cut short by the network and will go on where it stopped. */
+    _hasRestoreResume(context: SyncContext): boolean;
     _applyBootstrapPage(tx: SqliteStatements, context: SyncContext, data: RecordMap): Promise<void>;
   }
 }
@@ -63,27 +101,60 @@ proto._applyBootstrapPage = async function (this: PosSyncService, tx, context, d
   await this._verifyBootstrapRestoreCoverage(tx, context, data);
 };
 
+proto._restoreGet = async function (this: PosSyncService, path, config) {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await this._httpClient.get(path, config);
+    } catch (error) {
+      if (attempt >= RESTORE_REQUEST_TRIES || !isRetryableRestoreFailure(error)) throw error;
+      const wait = RESTORE_RETRY_DELAYS_MS[Math.min(attempt, RESTORE_RETRY_DELAYS_MS.length) - 1];
+      this._log('WARNING', `Cloud restore request ${path} failed (try ${attempt}); trying again in ${wait} ms.`);
+      await this.clock.delay(wait);
+    }
+  }
+};
+
+proto._forgetRestoreResume = function (this: PosSyncService, context) {
+  resumeMap(this).delete(contextKey(context));
+};
+
+proto._hasRestoreResume = function (this: PosSyncService, context) {
+  return resumeMap(this).has(contextKey(context));
+};
+
+/**
+ * Pages are asked for from where the last download of this branch stopped: a download that a poor network cut
+ * short goes on at its next page on the next pass instead of starting again at the first.
+ */
 proto._pullSyncBootstrapFromCloud = async function (this: PosSyncService, context) {
   const fail = (detail: string, error?: unknown) => {
     this.lastSyncError = `Bootstrap restore failed: ${detail}`;
     this._log('ERROR', this.lastSyncError, error);
     return false;
   };
-  let offset = 0;
-  const names = new ProductNameCarry();
-  const links = new DeferredProductLinks();
+  const key = contextKey(context);
+  const resume = resumeMap(this).get(key) ?? {
+    offset: 0,
+    names: new ProductNameCarry(),
+    links: new DeferredProductLinks(),
+  };
+  // Only a download cut short by the network is resumed; any other ending starts the next one afresh.
+  resumeMap(this).delete(key);
+  const { names, links } = resume;
+  let offset = resume.offset;
   for (let page = 0; page < BOOTSTRAP_PAGE_CAP; page++) {
     const query = { limit: BOOTSTRAP_PAGE_SIZE, offset };
     let body: unknown;
     try {
       const deviceId = await this._client.ensureDeviceReference();
-      const response = await this._httpClient.get(BOOTSTRAP_PATH, {
+      const response = await this._restoreGet(BOOTSTRAP_PATH, {
         params: query,
         headers: { ...this._syncHeaders(context), 'X-Device-Id': deviceId },
       });
       if (response.status !== 200) return false;
       body = response.data;
     } catch (error) {
+      if (isRetryableRestoreFailure(error)) resumeMap(this).set(key, { offset, names, links });
       if (isHttpFailure(error))
         return fail(this._describeSyncRequestFailure(error, context, BOOTSTRAP_PATH, query), error);
       return fail(UserFriendlyError.describe(error, { fallback: textOf(error) }), error);

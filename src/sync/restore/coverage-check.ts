@@ -153,6 +153,16 @@ proto._verifyBootstrapRestoreCoverage = async function (this: PosSyncService, tx
       );
       continue;
     }
+    if (table === 'sale_items') {
+      // A line whose product the cloud no longer lists (deleted after the sale) keeps its own name and price,
+      // with no product link: the sale it belongs to is still whole.
+      await tx.run(
+        `UPDATE sale_items SET product_id = '' WHERE business_id = ? AND branch_id = ?
+          AND id IN (${brokenLinksSql('t.id', table, true)})`,
+        [context.businessId, context.branchId, ...brokenLinksArgs(context, ids)],
+      );
+      continue;
+    }
     const broken = await this._countBrokenProductReferences(tx, context, table, ids);
     if (broken >= 1) issues.push(`${issue}${broken}`);
   }

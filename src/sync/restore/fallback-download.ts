@@ -67,7 +67,7 @@ export function pageRecords(body: unknown): unknown[] {
 
 proto._safePull = async function (this: PosSyncService, context, label, path, query, failures) {
   try {
-    return await this._httpClient.get(path, {
+    return await this._restoreGet(path, {
       headers: this._syncHeaders(context),
       ...(query ? { params: query } : {}),
     });

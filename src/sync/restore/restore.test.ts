@@ -375,14 +375,6 @@ describe('customer groups made on this device', () => {
 describe('coverage check', () => {
   test.each<[string, RecordMap, string]>([
     [
-      'a line pointing at a product that is not here',
-      {
-        sales: [{ id: 'S1', status: 'committed', payment_method: 'cash', created_at: T }],
-        sale_lines: [{ id: 'L1', sale_id: 'S1', product_id: 'GONE', quantity: 1 }],
-      },
-      'Restore incomplete: sale product links broken=1',
-    ],
-    [
       'a product the page could not place',
       { products: [{ name: 'No id' }] },
       'Restore incomplete: products missing local mapping=1',
@@ -392,6 +384,19 @@ describe('coverage check', () => {
     await fx.run('DELETE FROM sales');
     await expect(applyPage(data)).rejects.toThrow(message);
     expect(await fx.rows('SELECT id FROM sales')).toEqual([]);
+  });
+
+  test('a line whose product the cloud no longer lists keeps its name and price, with no product link', async () => {
+    fx = await openUploadFixture();
+    await applyPage({
+      sales: [{ id: 'S1', status: 'committed', payment_method: 'cash', total: 24, created_at: T }],
+      sale_lines: [
+        { id: 'L1', sale_id: 'S1', product_id: 'GONE', product_name: 'Sardines', unit_price: 12, quantity: 2 },
+      ],
+    });
+    expect(
+      await fx.rows("SELECT product_id, product_name, unit_price, quantity FROM sale_items WHERE sale_id = 'S1'"),
+    ).toEqual([{ product_id: '', product_name: 'Sardines', unit_price: 12, quantity: 2 }]);
   });
 
   test('an old broken row elsewhere in the branch does not block a restore step', async () => {
@@ -428,18 +433,26 @@ describe('bootstrap download against the local cloud', () => {
     fx = await openUploadFixture();
     seedProducts(250);
     await fx.run('DELETE FROM products');
-    failBootstrapRequest(3);
+    for (const n of [3, 4, 5]) failBootstrapRequest(n);
     const context = { businessId: fx.businessId, branchId: fx.branchId };
+    fx.stack.cloud.requests.clear();
     expect(await fx.service._pullSyncBootstrapFromCloud(context)).toBe(false);
     expect(await fx.rows('SELECT COUNT(*) AS n FROM products')).toEqual([{ n: 200 }]);
     expect(fx.service.lastSyncError).toMatch(
       /^Bootstrap restore failed: status 500, .*query \{"limit":100,"offset":200\}/,
     );
-    const offsets = fx.stack.cloud.requests.matching('GET', '/sync/bootstrap').map((entry) => entry.query['offset']);
-    expect(offsets.slice(-3)).toEqual(['0', '100', '200']);
+    const offsets = () =>
+      fx.stack.cloud.requests.matching('GET', '/sync/bootstrap').map((entry) => entry.query['offset']);
+    // Each page is tried three times before the download stops.
+    expect(offsets()).toEqual(['0', '100', '200', '200', '200']);
 
+    // The next download goes on at the page where this one stopped.
     expect(await fx.service._pullSyncBootstrapFromCloud(context)).toBe(true);
+    expect(offsets().slice(5)).toEqual(['200']);
     expect(await fx.rows('SELECT COUNT(*) AS n, SUM(quantity) AS q FROM products')).toEqual([{ n: 250, q: 0 }]);
+    // Finished: the one after starts at the first page again.
+    expect(await fx.service._pullSyncBootstrapFromCloud(context)).toBe(true);
+    expect(offsets().slice(6)).toEqual(['0', '100', '200']);
   });
 
   test('a product made on the device between two pages is matched by name on the next page, not doubled', async () => {
@@ -502,11 +515,73 @@ describe('bootstrap download against the local cloud', () => {
         FROM sale_items i JOIN products p ON p.id = i.product_id`),
     ).toEqual([{ name: late.name, quantity: 5, moved: '6' }]);
 
+    // A product the cloud does not list at all: the line keeps no product link and the restore completes.
     sell('no-such-product');
-    expect(await fx.service._pullSyncBootstrapFromCloud(context)).toBe(false);
-    expect(fx.service.lastSyncError).toBe('Bootstrap restore failed: Restore incomplete: sale product links broken=1');
-    // The first page stays committed, as pages do.
-    expect(await fx.rows('SELECT COUNT(*) AS n FROM sale_items')).toEqual([{ n: 2 }]);
+    expect(await fx.service._pullSyncBootstrapFromCloud(context)).toBe(true);
+    expect(await fx.rows("SELECT COUNT(*) AS n FROM sale_items WHERE product_id = ''")).toEqual([{ n: 1 }]);
+  });
+
+  test('a sold product deleted in the cloud: every sale restores, its line keeping the name and price', async () => {
+    fx = await openUploadFixture();
+    seedProducts(2);
+    const [gone, kept] = fx.cloud('products');
+    const scope = { tenantId: fx.businessId, branchId: fx.branchId, userId: null };
+    fx.stack.cloud.entities.create(
+      { ...scope, collection: 'sales' },
+      {
+        client_reference: 'CLOUD_S1',
+        lines: [
+          { product_id: gone.id, quantity: 2 },
+          { product_id: kept.id, quantity: 1 },
+        ],
+        payments: [{ payment_method: 'cash', amount: 4 }],
+      },
+    );
+    fx.stack.cloud.entities.remove({ ...scope, collection: 'products' }, String(gone.id), null);
+    await fx.run('DELETE FROM products');
+    expect(await fx.service._pullSyncBootstrapFromCloud({ businessId: fx.businessId, branchId: fx.branchId })).toBe(
+      true,
+    );
+    expect(
+      await fx.rows(
+        'SELECT product_id AS p, product_name AS name, unit_price AS price, quantity AS q FROM sale_items ORDER BY name',
+      ),
+    ).toEqual([
+      { p: '', name: gone.name, price: 1, q: 2 },
+      { p: String(kept.id), name: kept.name, price: 2, q: 1 },
+    ]);
+  });
+
+  test("a stock movement whose upload answer was lost is matched to the device's own by its source id", async () => {
+    fx = await openUploadFixture();
+    seedProducts(1);
+    const [product] = fx.cloud('products');
+    expect(await fx.service._pullSyncBootstrapFromCloud({ businessId: fx.businessId, branchId: fx.branchId })).toBe(
+      true,
+    );
+    const [local] = await fx.rows('SELECT id FROM products');
+    await fx.insert('stock_history', {
+      id: 'SH_1',
+      product_id: local['id'],
+      type: 'adjustment',
+      quantity: 3,
+      quantity_change: 3,
+      cost: 0,
+      created_at: T,
+      source_id: 'SH_1',
+      sync_status: 'SYNCED',
+    });
+    // What the cloud kept of the upload whose answer never came back.
+    fx.stack.cloud.entities.create(
+      { tenantId: fx.businessId, branchId: fx.branchId, userId: null, collection: 'stock_movements' },
+      { id: 'SH_1', product_id: product.id, quantity_delta: 3, source_id: 'SH_1' },
+    );
+    expect(await fx.service._pullSyncBootstrapFromCloud({ businessId: fx.businessId, branchId: fx.branchId })).toBe(
+      true,
+    );
+    expect(await fx.rows('SELECT id, quantity_change AS q, server_id FROM stock_history')).toEqual([
+      { id: 'SH_1', q: 3, server_id: expect.any(String) },
+    ]);
   });
 
   test("a balance that comes a page before its product sets that product's stock", async () => {
@@ -550,12 +625,15 @@ describe('bootstrap download against the local cloud', () => {
     fx = await openUploadFixture();
     seedProducts(3);
     await fx.run('DELETE FROM products');
-    fx.stack.cloud.faults.add({ method: 'GET', path: '/sync/bootstrap', status: 500, times: 2 });
+    const unusable = { method: 'GET', path: '/sync/bootstrap', status: 200, body: { data: [] } };
+    fx.stack.cloud.faults.add(unusable);
     const context = { businessId: fx.businessId, branchId: fx.branchId };
     await fx.service._pullLatestDataFromCloud(context);
     expect(await fx.rows('SELECT COUNT(*) AS n FROM products')).toEqual([{ n: 3 }]);
+    expect(fx.stack.cloud.requests.count('GET', '/products')).toBe(1);
 
-    fx.stack.cloud.faults.add({ method: 'GET', path: '/suppliers', status: 500 });
+    fx.stack.cloud.faults.add(unusable);
+    fx.stack.cloud.faults.add({ method: 'GET', path: '/suppliers', status: 500, times: 3 });
     await expect(fx.service._pullLatestDataFromCloud(context)).rejects.toThrow(/Cloud restore incomplete: 1 download/);
     expect(fx.service.lastSyncError).toContain('suppliers');
   });
@@ -609,6 +687,36 @@ describe('restore passes', () => {
     expect(await waiting).toBe(false);
     fail(new Error('late failure'));
     await new Promise((resolve) => setTimeout(resolve, 10));
+  });
+
+  test('a restore longer than its wait is reported as still running, then ends in its true state', async () => {
+    fx = await openUploadFixture();
+    const real = fx.service.clock;
+    Object.defineProperty(fx.service, 'clock', {
+      value: {
+        now: () => real.now(),
+        // The 35-second wait ends after 30 ms; the download takes longer.
+        setTimeout: (fn: () => void, ms: number) => real.setTimeout(fn, ms === 35_000 ? 30 : ms),
+        setInterval: (fn: () => void, ms: number) => real.setInterval(fn, ms),
+        delay: () => Promise.resolve(),
+      },
+    });
+    fx.stack.cloud.entities.create(
+      { tenantId: fx.businessId, branchId: fx.branchId, userId: null, collection: 'products' },
+      { name: 'Slow rice', selling_price: 3 },
+    );
+    fx.stack.cloud.faults.add({ method: 'GET', path: '/sync/bootstrap', delayMs: 300 });
+    await fx.service.syncAll();
+    expect(fx.service.syncDisplayState).toBe(SyncDisplayState.restoring);
+    expect(fx.service.errorMessage).toBeNull();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(fx.service.syncDisplayState).toBe(SyncDisplayState.restoring);
+    for (let i = 0; i < 200 && fx.service._backgroundRestoreCount > 0; i++) {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(fx.service.syncDisplayState).toBe(SyncDisplayState.synced);
+    expect(await fx.rows("SELECT name FROM products WHERE name = 'Slow rice'")).toEqual([{ name: 'Slow rice' }]);
   });
 
   async function restoreWithBranches(ids: string[], failing: Set<string>) {

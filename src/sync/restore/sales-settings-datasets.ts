@@ -24,6 +24,13 @@ declare module '../../core/pos-sync-service' {
     _applyReceiptsFromBootstrap(tx: SqliteStatements, context: SyncContext, records: unknown): Promise<void>;
     _applyStockMovementsFromBootstrap(tx: SqliteStatements, context: SyncContext, records: unknown): Promise<void>;
     _localSaleIdForCloudSale(tx: SqliteStatements, context: SyncContext, record: RecordMap): Promise<string | null>;
+    /** The device's own movement that a cloud movement is the upload of, found by the ids it carried up. */
+    _ownStockMovementForCloudMovement(
+      tx: SqliteStatements,
+      context: SyncContext,
+      record: RecordMap,
+      productId: string,
+    ): Promise<{ id: unknown } | undefined>;
     _localSaleIdForServerSaleId(
       tx: SqliteStatements,
       context: SyncContext,
@@ -240,6 +247,29 @@ proto._applyReceiptsFromBootstrap = async function (this: PosSyncService, tx, co
   }
 };
 
+/**
+ * A movement whose upload answer never arrived has no cloud id on the device; the cloud kept the device's id
+ * ("local_id") and its source id. A row that already carries another cloud id is another movement.
+ */
+proto._ownStockMovementForCloudMovement = async function (this: PosSyncService, tx, context, record, productId) {
+  const unlinked = "(server_id IS NULL OR server_id = '')";
+  const scope = 'business_id = ? AND branch_id = ? AND is_deleted = 0';
+  for (const candidate of [text(record['local_id']), text(record['source_id'])]) {
+    if (candidate === null || candidate === '') continue;
+    const row = await tx.get<{ id: unknown }>(
+      `SELECT id FROM stock_history WHERE ${scope} AND id = ? AND ${unlinked} LIMIT 1`,
+      [context.businessId, context.branchId, candidate],
+    );
+    if (row) return row;
+  }
+  const source = text(record['source_id']);
+  if (source === null || source === '') return undefined;
+  return tx.get<{ id: unknown }>(
+    `SELECT id FROM stock_history WHERE ${scope} AND source_id = ? AND product_id = ? AND ${unlinked} LIMIT 1`,
+    [context.businessId, context.branchId, source, productId],
+  );
+};
+
 proto._applyStockMovementsFromBootstrap = async function (this: PosSyncService, tx, context, records) {
   const deferral = productDeferral(tx);
   const earlier = deferral?.carry.movements ?? [];
@@ -262,10 +292,10 @@ proto._applyStockMovementsFromBootstrap = async function (this: PosSyncService, 
       );
       const stored = own
         ? null
-        : await tx.get<{ id: unknown }>(
+        : ((await tx.get<{ id: unknown }>(
             'SELECT id FROM stock_history WHERE business_id = ? AND server_id = ? AND is_deleted = 0 LIMIT 1',
             [context.businessId, id],
-          );
+          )) ?? (await this._ownStockMovementForCloudMovement(tx, context, record, productId)));
       if (stored) id = textOf(stored.id);
     }
     // A movement this device wrote keeps its own type, reference, author and time: the cloud's words for them
