@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { PosSyncService } from './central-service';
-import { startTestStack, settle, type TestStack } from '../core/test-support';
+import { startTestStack, settle, type TestStack } from '../core/testing/test-support';
 import { SYSTEM_DB } from '../core/session-store';
 import { AccessResolutionState, RegistrationStep } from '../core/business-access-context';
 import { ApiRequestException } from '../shared/api-request-exception';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, expect, test } from 'vitest';
 import '../app/central-service';
-import { startTestStack, type TestStack } from './test-support';
+import { startTestStack, type TestStack } from './testing/test-support';
 import { SYSTEM_DB } from './session-store';
 
 let stack: TestStack;

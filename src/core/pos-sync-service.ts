@@ -16,8 +16,10 @@ import {
   clampPercent,
   type SyncStateInputs,
 } from './sync-display-state';
+import type { RecordMap as SharedRecordMap } from '../shared/record-map';
 
-export type RecordMap = Record<string, unknown>;
+// Declared here (not only re-exported) so the modules that add methods to the service can name it.
+export type RecordMap = SharedRecordMap;
 
 /** "development" or "production"; anything else counts as production. */
 export type ServiceEnvironment = 'development' | 'production';

@@ -1,6 +1,6 @@
 import type { SqlValue, SqliteDriver, SqliteStatements, SqliteTransaction } from '../platform/sqlite-driver';
 import type { PosDatabaseHelper } from '../data/pos-database-helper';
-import type { RecordMap } from './pos-sync-service';
+import type { RecordMap } from '../shared/record-map';
 
 /** The business id of the system file. */
 export const SYSTEM_DB = 'system_default';

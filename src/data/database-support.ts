@@ -1,7 +1,7 @@
 import type { SqlValue } from '../platform/sqlite-driver';
 
 /** A row keyed by column name. */
-export type RecordMap = Record<string, unknown>;
+export type { RecordMap } from '../shared/record-map';
 
 /** Where the gateway's log lines go; `LoggingService` fits this shape. */
 export interface DatabaseLog {

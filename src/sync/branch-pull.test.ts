@@ -1,6 +1,6 @@
 import { afterEach, expect, test } from 'vitest';
 import '../app/central-service';
-import { settle } from '../core/test-support';
+import { settle } from '../core/testing/test-support';
 import { OWNER_EMAIL, startCloudOwner, type CloudOwner } from '../core/testing/cloud-owner';
 
 let owner: CloudOwner;

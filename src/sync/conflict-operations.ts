@@ -2,7 +2,7 @@
 import { PosSyncService, type RecordMap } from '../core/pos-sync-service';
 import { isHttpFailure } from '../core/http-failure';
 import { ApiRequestException } from '../shared/api-request-exception';
-import type { SyncContext } from './restore-operations';
+import type { SyncContext } from './sync-context';
 import { branchOfPayload, localIdOfPayload, mainTableForEndpoint } from './mark-synced';
 import { productPayloadFromLocal } from './upload-payloads';
 import {

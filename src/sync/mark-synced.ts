@@ -1,7 +1,7 @@
 // After the cloud accepts a queued change, the local rows behind it stop looking unsent.
 import { PosSyncService, type RecordMap } from '../core/pos-sync-service';
 import type { SqliteStatements } from '../platform/sqlite-driver';
-import type { SyncContext } from './restore-operations';
+import type { SyncContext } from './sync-context';
 import {
   ALL_BRANCHES,
   isMap,

@@ -1,6 +1,6 @@
 import { afterEach, expect, test } from 'vitest';
 import '../app/central-service';
-import { startTestStack, settle, type TestStack } from '../core/test-support';
+import { startTestStack, settle, type TestStack } from '../core/testing/test-support';
 import { SYSTEM_DB } from '../core/session-store';
 
 let stack: TestStack;

@@ -1,7 +1,7 @@
 // Records still marked "PENDING" without a queue item are queued again before each upload.
 import { PosSyncService, type RecordMap } from '../core/pos-sync-service';
 import type { SqliteDriver, SqliteStatements } from '../platform/sqlite-driver';
-import type { SyncContext } from './restore-operations';
+import type { SyncContext } from './sync-context';
 import { isNoOpStockMovement, stockMovementPayloadFromLocal } from './sale-envelope';
 import { trustedProductServerId } from './upload-payloads';
 import { ALL_BRANCHES, looksLikeUuid, nonEmptyText, textOf } from './sync-values';

@@ -4,7 +4,8 @@ import { isHttpFailure } from '../core/http-failure';
 import { SyncDisplayState } from '../core/sync-display-state';
 import { ApiRequestException } from '../shared/api-request-exception';
 import { UserFriendlyError } from '../shared/user-friendly-error';
-import type { SyncContext } from './restore-operations';
+import type { SyncContext } from './sync-context';
+import { httpStatus } from './sync-requests';
 import { isNoOpStockMovement } from './sale-envelope';
 import { trustedProductServerId } from './upload-payloads';
 import {
@@ -50,13 +51,6 @@ declare module '../core/pos-sync-service' {
       method: string,
       row: RecordMap,
     ): string;
-    _describeSyncRequestFailure(
-      error: unknown,
-      context: SyncContext,
-      endpoint: string,
-      query?: RecordMap | null,
-    ): string;
-    _safeSyncResponseBody(body: unknown): string;
     _financeTransactionPayload(record: RecordMap, branchId: string, businessId: string): Promise<RecordMap>;
   }
 }
@@ -84,12 +78,6 @@ proto._syncContextForQueuedPayload = function (this: PosSyncService, pass, paylo
   };
 };
 
-function httpStatus(error: unknown): number | null {
-  if (error instanceof ApiRequestException) return error.statusCode;
-  if (isHttpFailure(error)) return error.response?.status ?? null;
-  return null;
-}
-
 proto._syncFailureDetails = function (this: PosSyncService, context, endpoint, error, message, label, method, row) {
   const parts: string[] = [];
   const status = httpStatus(error);
@@ -107,40 +95,6 @@ proto._syncFailureDetails = function (this: PosSyncService, context, endpoint, e
   parts.push(`business ${context.businessId}`);
   if (context.branchId !== ALL_BRANCHES) parts.push(`branch ${context.branchId}`);
   return `${label} sync failed at ${method.toUpperCase()} ${endpoint} (${parts.join(', ')}): ${message}`;
-};
-
-proto._safeSyncResponseBody = function (this: PosSyncService, body) {
-  let text: string;
-  if (typeof body === 'string') text = body;
-  else {
-    try {
-      text = JSON.stringify(body) ?? String(body);
-    } catch {
-      text = String(body);
-    }
-  }
-  return text.length > 500 ? `${text.slice(0, 500)}…` : text;
-};
-
-proto._describeSyncRequestFailure = function (this: PosSyncService, error, context, endpoint, query) {
-  const parts: string[] = [];
-  const status = httpStatus(error);
-  if (status !== null) parts.push(`status ${status}`);
-  const code = this._syncFailureApiCode(error);
-  if (code) parts.push(`code ${code}`);
-  const method = isHttpFailure(error) ? (error.config?.method ?? 'GET').toUpperCase() : 'GET';
-  parts.push(`endpoint ${method} ${endpoint}`);
-  if (query && Object.keys(query).length > 0) parts.push(`query ${JSON.stringify(query)}`);
-  parts.push(`business ${context.businessId}`, `branch ${context.branchId}`);
-  const device = isHttpFailure(error) ? error.config?.headers?.['X-Device-Id'] : undefined;
-  if (device) parts.push(`device ${String(device)}`);
-  let text = `${parts.join(', ')}: ${UserFriendlyError.describe(error, { fallback: 'The server rejected the sync request.' })}`;
-  const body = isHttpFailure(error) ? error.response?.data : undefined;
-  if (body !== undefined && body !== null) {
-    const shown = this._safeSyncResponseBody(body);
-    if (shown !== '') text += ` | response ${shown}`;
-  }
-  return text;
 };
 
 /**

@@ -14,12 +14,7 @@ import {
   tenantHeaders,
   textOf,
 } from './sync-values';
-
-/** The business and branch one restore or upload works under. */
-export interface SyncContext {
-  businessId: string;
-  branchId: string;
-}
+import type { SyncContext } from './sync-context';
 
 export const RESTORE_TIMEOUT_MS = 35_000;
 export const RESTORE_FALLBACK = 'Could not restore cloud data. Please try again.';

@@ -1,7 +1,7 @@
 // Sales go to the cloud as "offline_sale" operations once every product on them is known there; stock changes go
 // as movements addressed by the product's cloud id.
 import { PosSyncService, type RecordMap } from '../core/pos-sync-service';
-import type { SyncContext } from './restore-operations';
+import type { SyncContext } from './sync-context';
 import { trustedProductServerId } from './upload-payloads';
 import { firstPresent, isMap, looksLikeUuid, nonEmptyText, numberAsDouble, textOf } from './sync-values';
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test } from 'vitest';
-import { settle } from '../core/test-support';
+import { settle } from '../core/testing/test-support';
 import { SESSION_EXPIRED_NOTICE } from '../core/pos-sync-service';
 import { openUploadFixture, PASSWORD, type UploadFixture } from './testing/upload-fixture';
 

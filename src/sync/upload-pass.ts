@@ -6,7 +6,7 @@ import { isSafeId } from '../shared/ids';
 import '../core/business-switching';
 import '../core/session-restore';
 import './restore-operations';
-import type { SyncContext } from './restore-operations';
+import type { SyncContext } from './sync-context';
 import './sync-state-operations';
 import './upload-payloads';
 import './sale-envelope';
@@ -14,6 +14,7 @@ import './mark-synced';
 import './conflict-operations';
 import './queue-repair';
 import './queue-upload';
+import './sync-requests';
 import {
   ALL_BRANCHES,
   RESTORE_INTERRUPTED,
@@ -36,7 +37,6 @@ declare module '../core/pos-sync-service' {
     _cloudRestoreContextsForSelection(businessId: string, branchId: string): Promise<SyncContext[]>;
     _isRealBranchId(branchId: unknown): boolean;
     _looksLikeUuid(value: unknown): boolean;
-    _syncHeaders(context: SyncContext): Record<string, string>;
   }
 }
 
@@ -44,7 +44,6 @@ const proto = PosSyncService.prototype;
 
 proto._isRealBranchId = (branchId) => isRealBranchId(branchId);
 proto._looksLikeUuid = (value) => looksLikeUuid(value);
-proto._syncHeaders = (context) => ({ 'X-Tenant-Id': context.businessId, 'X-Branch-Id': context.branchId });
 
 /**
  * A branch the cloud answered for keeps the id it has there, which need not be a UUID when it was made on a device

@@ -1,6 +1,6 @@
 // Request bodies built from local rows just before upload, and the lookups that find cloud ids.
 import { PosSyncService, type RecordMap } from '../core/pos-sync-service';
-import type { SyncContext } from './restore-operations';
+import type { SyncContext } from './sync-context';
 import {
   boolAsInt,
   cloudString,

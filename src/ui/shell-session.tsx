@@ -3,8 +3,9 @@ import { createContext, useContext, type ReactNode } from 'react';
 import type { ChangeNotifier } from '../shared/change-notifier';
 import { useNotifier } from './use-notifier';
 import { text } from '../shared/row-values';
+import type { RecordMap } from '../shared/record-map';
 
-export type RecordMap = Record<string, unknown>;
+export type { RecordMap } from '../shared/record-map';
 
 export interface ShellSession extends ChangeNotifier {
   readonly currentUser: RecordMap | null;

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, beforeEach, expect, test } from 'vitest';
-import { startTestStack, type TestStack } from '../../core/test-support';
+import { startTestStack, type TestStack } from '../../core/testing/test-support';
 import { openNodeDriver } from '../../platform/node/node-sqlite-driver';
 import { LOCAL_DATA_TROUBLE } from '../../shared/user-friendly-error';
 import { writeOldFile } from '../../data/testing/older-files';

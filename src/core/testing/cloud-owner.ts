@@ -1,6 +1,6 @@
 // Shared set-up of tests against the local cloud: an owner with one business, signed in on a device and online.
 import { expect } from 'vitest';
-import { startTestStack, type TestStack } from '../test-support';
+import { startTestStack, type TestStack } from './test-support';
 import type { PosSyncService } from '../pos-sync-service';
 import '../session-sign-in';
 

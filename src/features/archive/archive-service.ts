@@ -1,8 +1,9 @@
 // The archive's report and document records and groups; loads nothing until a screen asks.
 import type { AxiosInstance } from 'axios';
 import { ChangeNotifier } from '../../shared/change-notifier';
+import type { RecordMap } from '../../shared/record-map';
 
-export type RecordMap = Record<string, unknown>;
+export type { RecordMap } from '../../shared/record-map';
 
 export class ArchiveService extends ChangeNotifier {
   reportRecords: RecordMap[] = [];

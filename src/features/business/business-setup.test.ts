@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import '../../app/central-service';
 import type { PosSyncService } from '../../app/central-service';
-import { startTestStack, settle, type TestStack } from '../../core/test-support';
+import { startTestStack, settle, type TestStack } from '../../core/testing/test-support';
 import { SYSTEM_DB } from '../../core/session-store';
 import { ApiRequestException } from '../../shared/api-request-exception';
 import { businessPayloadFromProfile, businessUpdatePayloadFromProfile } from './business-profile-operations';

@@ -1,6 +1,6 @@
 // Customer and group writes against the local cloud: one cloud record however the first answer goes.
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import type { TestStack } from '../../core/test-support';
+import type { TestStack } from '../../core/testing/test-support';
 import { OWNER_PASSWORD, startCloudOwner } from '../../core/testing/cloud-owner';
 import type { PosSyncService, RecordMap } from '../../core/pos-sync-service';
 import '../../core/session-restore';

@@ -1,8 +1,9 @@
 // A saved receipt printer and its live status; rows of the device-only `printers` table.
 import { format, isValid, parseISO } from 'date-fns';
 import { text, textOrNull } from '../../shared/row-values';
+import type { RecordMap } from '../../shared/record-map';
 
-export type RecordMap = Record<string, unknown>;
+export type { RecordMap } from '../../shared/record-map';
 
 export enum PrinterConnectionMethod {
   bluetooth = 'bluetooth',

@@ -1,6 +1,6 @@
 // A product save while online, against the local cloud.
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import type { TestStack } from '../../core/test-support';
+import type { TestStack } from '../../core/testing/test-support';
 import { startCloudOwner } from '../../core/testing/cloud-owner';
 import type { PosSyncService } from '../../core/pos-sync-service';
 import '../../core/session-restore';

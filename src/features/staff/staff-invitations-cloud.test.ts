@@ -3,7 +3,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { TestStack } from '../../core/test-support';
+import { TestStack } from '../../core/testing/test-support';
 import { startCloudOwner } from '../../core/testing/cloud-owner';
 import type { PosSyncService } from '../../core/pos-sync-service';
 import { SYSTEM_DB } from '../../core/session-store';

@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { TestStack, settle } from '../../core/test-support';
+import { TestStack, settle } from '../../core/testing/test-support';
 import type { PosSyncService, RecordMap } from '../../core/pos-sync-service';
 import { localIsoString } from '../../data/database-support';
 import { PASSWORD, openUploadFixture, type UploadFixture } from '../../sync/testing/upload-fixture';

@@ -2,7 +2,7 @@
 import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
 import type { SqlValue, SqliteStatements } from '../../platform/sqlite-driver';
 import { quoteIdentifier } from '../../data/schema/table-definition';
-import type { SyncContext } from '../restore-operations';
+import type { SyncContext } from '../sync-context';
 import { textOf } from '../sync-values';
 import { productDeferral, recordsOf, text, writesOf } from './restore-values';
 

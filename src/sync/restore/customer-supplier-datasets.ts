@@ -1,7 +1,7 @@
 // Customer groups, customers, credit transactions and the seven supplier datasets of a restore.
 import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
 import type { SqliteStatements } from '../../platform/sqlite-driver';
-import type { SyncContext } from '../restore-operations';
+import type { SyncContext } from '../sync-context';
 import { boolAsInt, localIso, numberAsDouble, numberAsInt, textOf } from '../sync-values';
 import { insertSafe, isDeletedStatus, pick, recordsOf, saleIdByReference, text } from './restore-values';
 

@@ -3,7 +3,7 @@
 import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
 import type { SqliteStatements } from '../../platform/sqlite-driver';
 import { unicodeLower } from '../../platform/unicode-case';
-import type { SyncContext } from '../restore-operations';
+import type { SyncContext } from '../sync-context';
 import { BUSINESS_KEPT_LOCALLY, withoutMissing } from '../cloud-business-records';
 import { boolAsInt, localIso, numberAsDouble, numberAsInt, textOf, utcNow } from '../sync-values';
 import {

@@ -3,7 +3,7 @@ import type { RecordMap } from '../../core/pos-sync-service';
 import { SyncDisplayState } from '../../core/sync-display-state';
 import type { FaultSpec } from '../../../devcloud/test-api';
 import { openUploadFixture, type UploadFixture } from '../testing/upload-fixture';
-import type { SyncContext } from '../restore-operations';
+import type { SyncContext } from '../sync-context';
 
 let fx: UploadFixture;
 

@@ -2,7 +2,7 @@
 import { PosSyncService } from '../../core/pos-sync-service';
 import type { SqliteStatements } from '../../platform/sqlite-driver';
 import type { RecordMap } from '../../core/pos-sync-service';
-import type { SyncContext } from '../restore-operations';
+import type { SyncContext } from '../sync-context';
 import { ALL_BRANCHES, boolAsInt, localIso, numberAsDouble, numberAsInt, textOf } from '../sync-values';
 import {
   insertSafe,

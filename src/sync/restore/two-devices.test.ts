@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, expect, test } from 'vitest';
-import { TestStack, settle } from '../../core/test-support';
+import { TestStack, settle } from '../../core/testing/test-support';
 import { PASSWORD, openUploadFixture, type UploadFixture } from '../testing/upload-fixture';
 
 let fx: UploadFixture;

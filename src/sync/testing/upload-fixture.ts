@@ -1,7 +1,7 @@
 // A signed-in owner on a device against the local cloud, with helpers to write local rows and read both sides.
 // Tests run the pass on the completed service: the role reload at its end uses feature operations.
 import '../../app/central-service';
-import { startTestStack, settle, type TestStack } from '../../core/test-support';
+import { startTestStack, settle, type TestStack } from '../../core/testing/test-support';
 import type { PosSyncService, RecordMap } from '../../core/pos-sync-service';
 
 export const PASSWORD = 'correct-horse-9';

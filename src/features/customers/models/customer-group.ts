@@ -1,5 +1,6 @@
+import type { RecordMap } from '../../../shared/record-map';
 // A named group of customers, as the group list and form show it.
-export type RecordMap = Record<string, unknown>;
+export type { RecordMap } from '../../../shared/record-map';
 
 function recordText(map: RecordMap, key: string, required: boolean): string | null {
   const value = map[key];

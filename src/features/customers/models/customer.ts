@@ -1,5 +1,6 @@
+import type { RecordMap } from '../../../shared/record-map';
 // The customer value shared by the customer screens, the provider and the sale's customer chooser.
-export type RecordMap = Record<string, unknown>;
+export type { RecordMap } from '../../../shared/record-map';
 
 function requiredText(map: RecordMap, key: string): string {
   const value = map[key];

@@ -3,12 +3,16 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startDevCloud, type DevCloud, type DevCloudOptions } from '../../devcloud/server';
-import { createNodePlatform, type NodePlatform, type NodePlatformOptions } from '../platform/node/create-node-platform';
-import { MemorySecureStorage } from '../platform/node/memory-secure-storage';
-import { PosDatabaseHelper } from '../data/pos-database-helper';
-import { AuthApiClient } from './auth-api-client';
-import { PosSyncService, type ServiceEnvironment } from './pos-sync-service';
+import { startDevCloud, type DevCloud, type DevCloudOptions } from '../../../devcloud/server';
+import {
+  createNodePlatform,
+  type NodePlatform,
+  type NodePlatformOptions,
+} from '../../platform/node/create-node-platform';
+import { MemorySecureStorage } from '../../platform/node/memory-secure-storage';
+import { PosDatabaseHelper } from '../../data/pos-database-helper';
+import { AuthApiClient } from '../auth-api-client';
+import { PosSyncService, type ServiceEnvironment } from '../pos-sync-service';
 
 export interface TestStackOptions {
   cloud?: DevCloudOptions;
