@@ -47,6 +47,7 @@ import {
   ProductManagementRoute,
   ProductManagementSettings,
 } from '../features/products/screens/product-form/product-management-route-screens';
+import { UPDATESTOCK } from '../features/stock/screens/update-stock-screen';
 
 /** Shows the lock screen instead of the routed app while the lock service is locked. */
 export function AppLockGate({ lock, children }: { lock: AppLockService; children?: ReactNode }) {
@@ -99,6 +100,7 @@ export const builtScreens: Record<string, ScreenComponent> = {
   ReceiptControlsPermissionsPage,
   PaymentValidationPage: PaymentValidationPage as ScreenComponent,
   SecurityCheckoutPage: SecurityCheckoutPage as ScreenComponent,
+  UPDATESTOCK,
 };
 
 function ThemedApp({ services, router }: { services: AppServices; router: AppRouter }) {

@@ -76,6 +76,8 @@ describe('redirect guard', () => {
     ['active employee at /info1', employee('active'), '/info1', undefined, '/employee-home'],
     ['accepted employee at /info1?new=true', employee('ACCEPTED'), '/info1?new=true', undefined, null],
     ['refused key, owner', { refused: ['staff.view'] }, '/applicants', undefined, '/dashboard'],
+    ['update stock needs add_stock', { refused: ['products.add_stock'] }, '/update-stock', undefined, '/dashboard'],
+    ['update stock with add_stock', { refused: ['products.stocktake'] }, '/update-stock', undefined, null],
     [
       'refused key, employee',
       { ...employee('active'), refused: ['customers.view'] },

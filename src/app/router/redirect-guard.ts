@@ -31,6 +31,7 @@ export const routePermissions: Readonly<Record<string, string>> = {
   '/device': 'audit.view',
   '/access-report': 'audit.view',
   '/adjust-stock': 'products.stock_adjust',
+  '/update-stock': 'products.add_stock',
   '/gross-profit-report': 'reports.view_profit',
   '/product-report': 'reports.view_products',
   '/archive': 'archive.view',

@@ -4,6 +4,7 @@ import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
 import { NO_PERMISSION_MESSAGE } from '../../core/access-control-service';
 import { localIsoString } from '../../data/database-support';
 import { idClock } from '../../shared/ids';
+import { basename, extension, isInside, normalizePath } from '../../shared/paths';
 import { nonEmptyText, trimmedText } from '../../shared/row-values';
 import { SUPPLY_ORDER_ITEMS_TABLE, SUPPLY_ORDERS_TABLE, SUPPLIER_PAYMENTS_TABLE, sendOrder } from './supplier-cloud';
 import { currentBusinessOf, supplierOfBusiness } from './supplier-operations';
@@ -36,9 +37,8 @@ export function physicalPurchaseNotes(invoice: string, notes: unknown): unknown 
 function evidencePath(service: PosSyncService, value: unknown): string | null {
   const path = nonEmptyText(value);
   if (path === null) return null;
-  const root = service.platform.files.documentsDir.replace(/\/+$/, '');
-  const inside = path.startsWith(`${root}/`) && !path.split(/[\\/]/).includes('..');
-  if (!inside) throw new Error(EVIDENCE_OUTSIDE_APP);
+  const root = service.platform.files.documentsDir;
+  if (!isInside(root, path) || normalizePath(path) === normalizePath(root)) throw new Error(EVIDENCE_OUTSIDE_APP);
   return path;
 }
 
@@ -125,8 +125,7 @@ PosSyncService.prototype.recordPhysicalPurchase = async function (this: PosSyncS
     await this.db.insertRecord(SUPPLY_ORDER_ITEMS_TABLE, line, options);
     if (payment) await this.db.insertRecord(SUPPLIER_PAYMENTS_TABLE, payment, options);
     if (attachment !== null) {
-      const name = attachment.split(/[\\/]/).pop() ?? attachment;
-      const dot = name.lastIndexOf('.');
+      const name = basename(attachment);
       await this.db.insertRecord(
         'archive_records',
         {
@@ -137,7 +136,7 @@ PosSyncService.prototype.recordPhysicalPurchase = async function (this: PosSyncS
           description: notes === undefined ? 'Physical Purchase Evidence' : notes,
           file_path: attachment,
           file_name: name,
-          file_type: dot >= 0 ? name.slice(dot + 1) : '',
+          file_type: extension(name).replace(/^\./, ''),
           file_size: size,
           processing_status: 'uploaded',
           created_by: person,

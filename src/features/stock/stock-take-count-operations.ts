@@ -1,0 +1,260 @@
+// Stock-take counts and the decision on each variance: applying one sets the product to its count with a stock
+// history row; excluding keeps the stock with a reason; either way the take gets its closing status.
+import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
+import { AccessControlService, NO_PERMISSION_MESSAGE } from '../../core/access-control-service';
+import { localIsoString } from '../../data/database-support';
+import type { Executor } from '../../data/pos-database-helper';
+import { idClock, timeId } from '../../shared/ids';
+import { nonBlankText, realOf, roundMoney, wholeOf } from '../../shared/row-values';
+import { BUSINESS_CONTEXT_MISSING } from './stock-movement-operations';
+import { STOCK_TAKE_SESSIONS } from './stock-take-session-operations';
+import '../../core/access-scope-operations';
+import '../alerts/alert-operations';
+import '../staff/audit-log-operations';
+import './stock-movement-operations';
+
+export const STOCK_TAKES = 'stock_takes';
+export const SESSION_NOT_FOUND = 'Stock take session not found';
+const NOT_ADJUSTED = 'Not Adjusted';
+const NO_ADJUSTMENT = 'No Adjustment Required';
+
+declare module '../../core/pos-sync-service' {
+  interface PosSyncService {
+    /** Records the count of a product in a take; counting it again updates that one count. */
+    recordStockTake(counted: number, expected: number, productId: string, sessionId: string): Promise<void>;
+    /** The take's live counts in the branch, in the order they were first made. */
+    getStockTakeCounts(sessionId: string): Promise<RecordMap[]>;
+    applyVarianceAdjustments(countIds: string[], sessionId: string): Promise<void>;
+    excludeVariances(countIds: string[], reason: string, sessionId: string): Promise<void>;
+  }
+}
+
+/** "ADJ-" + the session id's last six characters + "-" + the epoch milliseconds modulo 10000. */
+export function adjustmentReference(sessionId: string, epochMillis: number): string {
+  return `ADJ-${sessionId.length > 6 ? sessionId.slice(-6) : sessionId}-${epochMillis % 10000}`;
+}
+
+/** Undecided variances keep the take partly adjusted; else any applied one makes it adjusted. */
+export function closingStatus(counts: readonly RecordMap[]): string {
+  const open = counts.some(
+    (row) =>
+      (nonBlankText(row['adjustment_status']) ?? NOT_ADJUSTED) === NOT_ADJUSTED && wholeOf(row['variance']) !== 0,
+  );
+  if (open) return 'Partially Adjusted';
+  if (counts.some((row) => row['adjustment_status'] === 'Adjusted')) return 'Adjusted';
+  return 'Closed Without Adjustment';
+}
+
+function wholeCount(value: number, what: string): number {
+  if (!Number.isSafeInteger(value) || value < 0) throw new Error(`${what} must be a whole number of units.`);
+  return value;
+}
+
+interface DecisionContext {
+  business: string;
+  branch: string;
+  actorId: string;
+  actorName: string;
+  now: string;
+}
+
+function decisionContext(service: PosSyncService): DecisionContext {
+  const branch = service._getStrictBranchId();
+  const user = service.currentUser;
+  const business = nonBlankText(user?.['business_id']);
+  if (business === null) throw new Error(BUSINESS_CONTEXT_MISSING);
+  return {
+    business,
+    branch,
+    actorId: nonBlankText(user?.['id']) ?? 'SYSTEM',
+    actorName: nonBlankText(user?.['name']) ?? 'SYSTEM',
+    now: localIsoString(service.now()),
+  };
+}
+
+async function closeSession(service: PosSyncService, tx: Executor, ctx: DecisionContext, sessionId: string) {
+  const counts = await tx.all<RecordMap>(
+    'SELECT adjustment_status, variance FROM stock_takes WHERE session_id = ? AND business_id = ? AND branch_id = ? AND is_deleted = 0',
+    [sessionId, ctx.business, ctx.branch],
+  );
+  await service.db.updateRecordById(
+    STOCK_TAKE_SESSIONS,
+    sessionId,
+    {
+      status: closingStatus(counts),
+      updated_at: ctx.now,
+      responsible_user_id: ctx.actorId,
+      responsible_user_name: ctx.actorName,
+    },
+    { businessId: ctx.business, branchId: ctx.branch, executor: tx },
+  );
+}
+
+PosSyncService.prototype.recordStockTake = async function (
+  this: PosSyncService,
+  counted,
+  expected,
+  productId,
+  sessionId,
+) {
+  const branch = this._getStrictBranchId();
+  const user = this.currentUser;
+  const business = nonBlankText(user?.['business_id']);
+  if (business === null) throw new Error(BUSINESS_CONTEXT_MISSING);
+  if (!this.access.can('products.stocktake')) throw new Error(NO_PERMISSION_MESSAGE);
+  const countedUnits = wholeCount(counted, 'The counted quantity');
+  const expectedUnits = wholeCount(expected, 'The expected quantity');
+  const now = localIsoString(this.now());
+  const assistant = AccessControlService.standardizeRole(this.access.currentRole) === 'sales_assistant';
+  const approver = nonBlankText(user?.['id']) ?? 'SYSTEM';
+  const scope = { businessId: business, branchId: branch };
+  await this.db.transaction(async (tx) => {
+    const product = await this._findStockProduct(productId, business, branch, tx);
+    const cost = realOf(product?.['cost_price']);
+    const variance = countedUnits - expectedUnits;
+    const status = variance === 0 ? NO_ADJUSTMENT : NOT_ADJUSTED;
+    const values: RecordMap = {
+      product_id: productId,
+      session_id: sessionId,
+      counted_quantity: countedUnits,
+      expected_quantity: expectedUnits,
+      variance,
+      variance_value: roundMoney(variance * cost),
+      adjustment_status: status,
+      status: 'Counted',
+      created_at: now,
+      counted_at: now,
+      updated_at: now,
+      is_approved: assistant ? 0 : 1,
+      approved_by: assistant ? null : approver,
+      approved_at: assistant ? null : now,
+      employee_id: approver,
+      // Counts stay on the device: nothing uploads them.
+      sync_status: 'LOCAL',
+    };
+    const live = await tx.get<{ id: unknown }>(
+      'SELECT id FROM stock_takes WHERE session_id = ? AND product_id = ? AND business_id = ? AND branch_id = ? AND is_deleted = 0 LIMIT 1',
+      [sessionId, productId, business, branch],
+    );
+    if (live) await this.db.updateRecordById(STOCK_TAKES, String(live.id), values, { ...scope, executor: tx });
+    else {
+      await this.db.insertRecord(
+        STOCK_TAKES,
+        { id: timeId('STAKE_'), ...values },
+        { ...scope, executor: tx, conflictAlgorithm: 'abort' },
+      );
+    }
+    const name = nonBlankText(product?.['name']) ?? productId;
+    await this.logAccessAction(
+      'STOCK_TAKE',
+      `Stock take for ${name}: Counted ${countedUnits}, Expected ${expectedUnits}. Variance: ${variance}. Item Status: ${status}`,
+      { businessId: business, executor: tx },
+    );
+  }, business);
+  this.evaluateAndSyncAlerts().catch((error: unknown) => this._log('ERROR', 'Alert evaluation failed', error));
+  this.notifyListeners();
+};
+
+PosSyncService.prototype.getStockTakeCounts = async function (this: PosSyncService, sessionId) {
+  const branch = this._getStrictBranchId();
+  const business = nonBlankText(this.currentUser?.['business_id']);
+  if (business === null) return [];
+  const db = await this.db.getDatabaseForBusiness(business);
+  return db.all(
+    'SELECT * FROM stock_takes WHERE session_id = ? AND is_deleted = 0 AND business_id = ? AND branch_id = ? ORDER BY rowid',
+    [String(sessionId ?? ''), business, branch],
+  );
+};
+
+PosSyncService.prototype.applyVarianceAdjustments = async function (this: PosSyncService, countIds, sessionId) {
+  const ctx = decisionContext(this);
+  if (!this.access.can('products.stocktake') || !this.access.can('products.stock_adjust')) {
+    throw new Error(NO_PERMISSION_MESSAGE);
+  }
+  const reference = adjustmentReference(String(sessionId), this.now().getTime());
+  const scope = { businessId: ctx.business, branchId: ctx.branch };
+  await this.db.transaction(async (tx) => {
+    const session = await this.db.getRecordByIdStrict(STOCK_TAKE_SESSIONS, String(sessionId), {
+      ...scope,
+      executor: tx,
+    });
+    if (!session) throw new Error(SESSION_NOT_FOUND);
+    for (const countId of countIds) {
+      const count = await this.db.getRecordByIdStrict(STOCK_TAKES, String(countId), { ...scope, executor: tx });
+      if (!count) continue;
+      const state = nonBlankText(count['adjustment_status']) ?? NOT_ADJUSTED;
+      if (state !== NOT_ADJUSTED) continue;
+      const productId = String(count['product_id'] ?? '');
+      // The product's own row, also when a shared catalogue keeps it in another branch.
+      const product = await this._findStockProduct(productId, ctx.business, ctx.branch, tx);
+      if (!product) continue;
+      const before = wholeOf(product['quantity']);
+      const counted = wholeOf(count['counted_quantity']);
+      const cost = realOf(product['cost_price']);
+      const change = counted - before;
+      await this.db.updateRecordById(
+        'products',
+        productId,
+        { quantity: counted, stock: counted, updated_at: ctx.now },
+        { businessId: ctx.business, branchId: String(product['branch_id']), executor: tx },
+      );
+      await this.db.updateRecordById(
+        STOCK_TAKES,
+        String(countId),
+        {
+          adjustment_status: 'Adjusted',
+          quantity_before: before,
+          quantity_after: counted,
+          amount_adjusted: roundMoney(change * cost),
+          applied_by: ctx.actorName,
+          decision_made_by: ctx.actorName,
+          applied_at: ctx.now,
+          decision_at: ctx.now,
+          adjustment_reference: reference,
+          updated_at: ctx.now,
+        },
+        { ...scope, executor: tx },
+      );
+      await this.db.insertRecord(
+        'stock_history',
+        {
+          id: `SH_ADJ_${idClock.nextMicros()}`,
+          product_id: productId,
+          type: 'ADJUSTMENT',
+          quantity: Math.abs(change),
+          quantity_change: change,
+          cost,
+          reference,
+          notes: `Variance adjustment from stock take ${String(sessionId)}`,
+          created_at: ctx.now,
+          balance_before: before,
+          balance_after: counted,
+          employee_id: ctx.actorId,
+          employee_name: ctx.actorName,
+          sync_status: 'PENDING',
+        },
+        { ...scope, executor: tx, conflictAlgorithm: 'abort' },
+      );
+    }
+    await closeSession(this, tx, ctx, String(sessionId));
+  }, ctx.business);
+  this.evaluateAndSyncAlerts().catch((error: unknown) => this._log('ERROR', 'Alert evaluation failed', error));
+  this.notifyListeners();
+};
+
+PosSyncService.prototype.excludeVariances = async function (this: PosSyncService, countIds, reason, sessionId) {
+  const ctx = decisionContext(this);
+  if (!this.access.can('products.stocktake')) throw new Error(NO_PERMISSION_MESSAGE);
+  await this.db.transaction(async (tx) => {
+    for (const countId of countIds) {
+      await tx.run(
+        `UPDATE stock_takes SET adjustment_status = 'Excluded', exclusion_reason = ?, decision_made_by = ?,
+          decision_at = ?, updated_at = ?
+          WHERE id = ? AND business_id = ? AND branch_id = ? AND adjustment_status = 'Not Adjusted'`,
+        [reason ?? null, ctx.actorName, ctx.now, ctx.now, String(countId), ctx.business, ctx.branch],
+      );
+    }
+    await closeSession(this, tx, ctx, String(sessionId));
+  }, ctx.business);
+  this.notifyListeners();
+};

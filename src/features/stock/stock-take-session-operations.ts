@@ -1,0 +1,215 @@
+// Stock-take sessions: saving the columns a screen changes, reading the branch's takes, pausing, discarding,
+// the in-memory state handed from screen to screen, and the history search.
+import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
+import { ALL_BRANCHES, NO_PERMISSION_MESSAGE } from '../../core/access-control-service';
+import { localIsoString } from '../../data/database-support';
+import { nonBlankText, realOf } from '../../shared/row-values';
+import { containsPattern } from '../customers/customer-queries';
+import '../../core/access-scope-operations';
+
+export const STOCK_TAKE_SESSIONS = 'stock_take_sessions';
+const OPEN_STATUSES = new Set(['in_progress', 'paused', 'draft']);
+
+declare module '../../core/pos-sync-service' {
+  interface PosSyncService {
+    /** Writes the given columns of a session (created on its first save); other columns keep their values. */
+    saveStockTakeSession(values: RecordMap): Promise<void>;
+    getStockTakeSession(id: string): Promise<RecordMap | null>;
+    /** Every session of the branch, discarded ones too, newest update first. */
+    getStockTakeSessions(): Promise<RecordMap[]>;
+    /** The branch's open session updated last, or null. */
+    getActiveOrPausedStockTakeSession(): Promise<RecordMap | null>;
+    pauseStockTake(id: string, stage: string, progress: number): Promise<void>;
+    cancelStockTakeSession(id: string): Promise<void>;
+    updateStockTakeVerification(id: string, verified?: boolean | null): Promise<void>;
+    updateStockTakeProgress(id: string, progress: number): Promise<void>;
+    setStockTakeTeam(team: RecordMap): void;
+    setActiveStockTakeGroup(group: string): void;
+    setCurrentStockTakeSessionId(id: string | null): void;
+    setCurrentStockTakeResults(results: RecordMap[]): void;
+    /** Fills `currentStockTakeResults` from the session's live counts. */
+    loadStockTakeResultsFromSession(id: string): Promise<void>;
+    getStockTakeHistory(search: string, status: string, type: string): Promise<RecordMap[]>;
+  }
+}
+
+/** "46%" for 0.2 + 0.8 × 1 ÷ 3: a fraction shown as a truncated whole percentage. */
+export function progressText(progress: number): string {
+  return `${Math.trunc(realOf(progress) * 100 + 1e-9)}%`;
+}
+
+function businessOf(service: PosSyncService): string | null {
+  return nonBlankText(service.currentUser?.['business_id']);
+}
+
+PosSyncService.prototype.saveStockTakeSession = async function (this: PosSyncService, values) {
+  const branch = this._getStrictBranchId();
+  const business = businessOf(this);
+  if (business === null) return;
+  if (!this.access.can('products.stocktake')) throw new Error(NO_PERMISSION_MESSAGE);
+  const id = nonBlankText(values['id']);
+  if (id === null) throw new Error('Stock take session not found');
+  const now = localIsoString(this.now());
+  const scope = { businessId: business, branchId: branch };
+  await this.db.transaction(async (tx) => {
+    const given = await this.db.filterRecordForTable(tx, STOCK_TAKE_SESSIONS, values);
+    const row: RecordMap = {
+      ...given,
+      id,
+      business_id: business,
+      branch_id: branch,
+      updated_at: now,
+      last_updated_by: nonBlankText(this.currentUser?.['name']) ?? 'System',
+      sync_status: 'PENDING',
+    };
+    const stored = await this.db.getRecordByIdStrict(STOCK_TAKE_SESSIONS, id, { ...scope, executor: tx });
+    if (stored) await this.db.updateRecordById(STOCK_TAKE_SESSIONS, id, row, { ...scope, executor: tx });
+    // A clash with another take of the same id is refused, never merged.
+    else
+      await this.db.insertRecord(
+        STOCK_TAKE_SESSIONS,
+        { ...row, created_at: now },
+        { ...scope, executor: tx, conflictAlgorithm: 'abort' },
+      );
+  }, business);
+  this.notifyListeners();
+};
+
+PosSyncService.prototype.getStockTakeSession = async function (this: PosSyncService, id) {
+  const business = businessOf(this);
+  if (business === null) return null;
+  const db = await this.db.getDatabaseForBusiness(business);
+  const row = await db.get<RecordMap>('SELECT * FROM stock_take_sessions WHERE id = ? AND business_id = ? LIMIT 1', [
+    String(id ?? ''),
+    business,
+  ]);
+  return row ? { ...row } : null;
+};
+
+PosSyncService.prototype.getStockTakeSessions = async function (this: PosSyncService) {
+  const branch = this._getStrictBranchId();
+  const business = businessOf(this);
+  if (business === null) return [];
+  return this.db.getRecords(STOCK_TAKE_SESSIONS, {
+    businessId: business,
+    branchId: branch,
+    orderBy: 'updated_at DESC',
+  });
+};
+
+PosSyncService.prototype.getActiveOrPausedStockTakeSession = async function (this: PosSyncService) {
+  const sessions = await this.getStockTakeSessions();
+  return sessions.find((session) => OPEN_STATUSES.has(String(session['status'] ?? ''))) ?? null;
+};
+
+PosSyncService.prototype.pauseStockTake = async function (this: PosSyncService, id, stage, progress) {
+  await this.saveStockTakeSession({
+    id,
+    status: 'paused',
+    current_stage: stage,
+    progress,
+    paused_at: localIsoString(this.now()),
+  });
+  this.currentStockTakeSessionId = null;
+  this.notifyListeners();
+};
+
+PosSyncService.prototype.cancelStockTakeSession = function (this: PosSyncService, id) {
+  return this.saveStockTakeSession({ id, status: 'cancelled', is_deleted: 1 });
+};
+
+PosSyncService.prototype.updateStockTakeVerification = function (this: PosSyncService, id, verified) {
+  return this.saveStockTakeSession({ id, is_verified: verified === true ? 1 : 0 });
+};
+
+PosSyncService.prototype.updateStockTakeProgress = function (this: PosSyncService, id, progress) {
+  return this.saveStockTakeSession({ id, current_stage: 'Count Stock', progress });
+};
+
+PosSyncService.prototype.setStockTakeTeam = function (this: PosSyncService, team) {
+  this.stockTakeTeam = { ...team };
+  this.notifyListeners();
+};
+
+PosSyncService.prototype.setActiveStockTakeGroup = function (this: PosSyncService, group) {
+  this.activeStockTakeGroup = group;
+  this.notifyListeners();
+};
+
+PosSyncService.prototype.setCurrentStockTakeSessionId = function (this: PosSyncService, id) {
+  this.currentStockTakeSessionId = id;
+  this.notifyListeners();
+};
+
+PosSyncService.prototype.setCurrentStockTakeResults = function (this: PosSyncService, results) {
+  this.currentStockTakeResults = [...results];
+  this.notifyListeners();
+};
+
+PosSyncService.prototype.loadStockTakeResultsFromSession = async function (this: PosSyncService, id) {
+  const business = businessOf(this);
+  if (business === null) return;
+  const branch = nonBlankText(this.currentUser?.['branch_id']);
+  const anyBranch = branch === null || branch === ALL_BRANCHES;
+  const db = await this.db.getDatabaseForBusiness(business);
+  const rows = await db.all<RecordMap>(
+    `SELECT t.*, p.name AS product_name, p.category AS product_category FROM stock_takes t
+      LEFT JOIN products p ON p.id = t.product_id AND p.business_id = t.business_id AND p.branch_id = t.branch_id
+      WHERE t.session_id = ? AND t.is_deleted = 0 AND t.business_id = ?${anyBranch ? '' : ' AND t.branch_id = ?'}
+      ORDER BY t.rowid`,
+    anyBranch ? [String(id ?? ''), business] : [String(id ?? ''), business, branch],
+  );
+  this.currentStockTakeResults = rows.map((row) => {
+    const counted = realOf(row['counted_quantity']);
+    const expected = realOf(row['expected_quantity']);
+    return {
+      id: row['product_id'],
+      name: nonBlankText(row['product_name']) ?? 'Unknown',
+      systemStock: row['expected_quantity'],
+      physicalCount: row['counted_quantity'],
+      category: nonBlankText(row['product_category']) ?? 'general',
+      variance: row['variance'] ?? counted - expected,
+    };
+  });
+  this.notifyListeners();
+};
+
+PosSyncService.prototype.getStockTakeHistory = async function (this: PosSyncService, search, status, type) {
+  const business = businessOf(this);
+  if (business === null) return [];
+  const access = this.access;
+  let where = 'is_deleted = 0';
+  const args: unknown[] = [];
+  let branchScope = ALL_BRANCHES;
+  if (this._isEmployee()) {
+    branchScope = nonBlankText(this.currentUser?.['branch_id']) ?? ALL_BRANCHES;
+  } else if (!access.canAccessBranch(ALL_BRANCHES) && access.assignedBranchIds.length > 0) {
+    const assigned = access.assignedBranchIds;
+    where += ` AND branch_id IN (${assigned.map(() => '?').join(', ')})`;
+    args.push(...assigned);
+  }
+  // Outside the all-branches scope only the current branch's takes are listed.
+  const current = nonBlankText(this.currentUser?.['branch_id']);
+  if (branchScope === ALL_BRANCHES && current !== null) branchScope = current;
+  if (type !== 'All') {
+    where += ' AND type = ?';
+    args.push(type);
+  }
+  if (status !== 'All') {
+    where += ' AND status = ?';
+    args.push(status);
+  }
+  const text = String(search ?? '');
+  if (text !== '') {
+    // The search is bound and escaped: "%" and "_" typed by a person match themselves.
+    where += " AND (supervisor_name LIKE ? ESCAPE '\\' OR responsible_user_name LIKE ? ESCAPE '\\')";
+    args.push(containsPattern(text), containsPattern(text));
+  }
+  return this.db.getRecords(STOCK_TAKE_SESSIONS, {
+    businessId: business,
+    branchId: branchScope,
+    where,
+    whereArgs: args,
+    orderBy: 'started_at DESC',
+  });
+};
