@@ -9,6 +9,7 @@ import {
   REFUND_LINE_QUANTITY_MESSAGE,
   REFUND_PERMISSION_MESSAGE,
   REFUND_REASON_MESSAGE,
+  REFUND_LINES_TOTAL_MESSAGE,
   REFUND_TOTAL_MESSAGE,
   VOID_PERMISSION_MESSAGE,
   decimalText,
@@ -62,7 +63,7 @@ describe('derived status and actions', () => {
     [{ status: 'refunded' }, off, 'Refunded', []],
     [{ status: 'partially_refunded' }, off, 'Refunded', ['refund']],
     [{ status: 'awaiting_payment_validation', payment_status: 'pending' }, pv, 'Pending Payment', ['void']],
-    [{ status: 'awaiting_payment_validation', payment_status: 'pending' }, off, 'Sales Complete', ['refund']],
+    [{ status: 'awaiting_payment_validation', payment_status: 'pending' }, off, 'Sales Complete', []],
     [{ status: 'awaiting_payment_validation', payment_status: 'pending' }, sc, 'Pending Checkout', ['void']],
     [{ status: 'awaiting_checkout_validation', checkout_status: 'pending' }, sc, 'Pending Checkout', ['refund']],
     [{ status: 'awaiting_checkout_validation', checkout_status: 'validated' }, sc, 'Sales Complete', ['refund']],
@@ -288,11 +289,18 @@ describe('refund', () => {
       REFUND_LINE_QUANTITY_MESSAGE,
     ],
     [
-      'a total above the sale',
+      'a total above its lines',
       [{ product_id: 'P1', quantity: 4, amount: 20, unit_price: 5 }],
       25,
       'x',
-      REFUND_TOTAL_MESSAGE,
+      REFUND_LINES_TOTAL_MESSAGE,
+    ],
+    [
+      'a total below its lines',
+      [{ product_id: 'P1', quantity: 4, amount: 20, unit_price: 5 }],
+      19.98,
+      'x',
+      REFUND_LINES_TOTAL_MESSAGE,
     ],
   ])('%s is refused and nothing is written', async (_name, lines, total, reason, message) => {
     await sell('S1', [line('P1', 'Cola', 5, 4)], 20);
@@ -318,6 +326,153 @@ describe('refund', () => {
 
   test('decimal text keeps one digit after the point', () => {
     expect([25, 40, 12.5, 0.1].map(decimalText)).toEqual(['25.0', '40.0', '12.5', '0.1']);
+  });
+});
+
+describe('refunds of credit, unpaid, taxed and discounted sales', () => {
+  const refundOf = (productId: string, quantity: number, amount: number) => ({
+    product_id: productId,
+    product_name: productId,
+    quantity,
+    amount,
+    is_returned_to_stock: 1,
+  });
+
+  /** 8 colas for 40.00: `cash` in money, the rest on credit for Ama. */
+  async function creditSale(cash: number): Promise<void> {
+    await fx.addCustomer({ id: 'C1', name: 'Ama', allow_credit: 1 });
+    const payments = [...(cash > 0 ? [{ method: 'Cash', amount: cash }] : []), { method: 'Credit', amount: 40 - cash }];
+    await fx.service.completeSale([line('P1', 'Cola', 5, 8)], payments, {
+      id: 'S1',
+      total_amount: 40,
+      amount_received: cash,
+      credit_amount: 40 - cash,
+      payment_method: cash > 0 ? 'Split/Multiple' : 'Credit',
+      customer_id: 'C1',
+    });
+  }
+
+  test.each([
+    // sale paid in cash, repaid before the refund, units refunded, then what the debt and the money do
+    ['a sale wholly on credit, refunded whole', 0, 0, 8, 40, 0, 0],
+    ['a part-credit sale, a small refund', 30, 0, 3, 10, 5, 0],
+    ['a part-credit sale whose debt was partly repaid', 30, 4, 8, 6, 34, 0],
+    ['a part-credit sale refunded twice', 30, 0, 1, 5, 0, 5],
+    ['a cash sale', 40, 0, 4, 0, 20, 0],
+  ])('%s', async (_case, cash, repaid, units, creditReduced, moneyPaidOut, owedAfter) => {
+    await creditSale(cash);
+    if (repaid > 0) await fx.service.recordCustomerPayment('C1', {}, 'Cash', 'PAY_1', '', repaid);
+    const outcome = await fx.service.refundReceipt('S1', [refundOf('P1', units, units * 5)], units * 5, 'Cash', 'x');
+    expect(outcome).toEqual({ creditReduced, moneyPaidOut });
+    const owed = 40 - cash - repaid - creditReduced;
+    expect((await fx.service.getCustomerById('C1'))?.['outstanding_balance'] ?? 0).toBe(owed);
+    if (owedAfter > 0) {
+      // The rest of the debt stays until a later refund takes it off.
+      expect(owed).toBe(owedAfter);
+      expect(await fx.service.refundReceipt('S1', [refundOf('P1', 1, 5)], 5, 'Cash', 'x')).toEqual({
+        creditReduced: 5,
+        moneyPaidOut: 0,
+      });
+    }
+    const [refund] = await fx.service.getReceiptRefunds('S1');
+    expect(refund!['method']).toBe(moneyPaidOut === 0 && creditReduced > 0 ? 'Credit' : 'Cash');
+  });
+
+  test('the whole of a credit sale refunded: its debt is reversed and the customer owes nothing', async () => {
+    await creditSale(0);
+    await fx.service.refundReceipt('S1', [refundOf('P1', 8, 40)], 40, 'Cash', 'x');
+    expect(await one('SELECT amount_due, status, is_reversed FROM credit_installments')).toEqual({
+      amount_due: 0,
+      status: 'PAID',
+      is_reversed: 1,
+    });
+    expect(await fx.db.getFilteredCustomers(MAIN, 'Credit', '')).toEqual([]);
+    expect((await one('SELECT status FROM sales'))['status']).toBe('refunded');
+  });
+
+  test.each([[{ payment_validation: 1, security_checkpoint: 0 }], [{ payment_validation: 0, security_checkpoint: 0 }]])(
+    'an order never paid is refused a refund under %j',
+    async (controls) => {
+      await sell('O1', [line('P1', 'Cola', 5, 2)], 10, { payment_validation: 1 });
+      Object.assign(fx.service.receiptSettings, controls);
+      await expect(fx.service.refundReceipt('O1', [refundOf('P1', 2, 10)], 10, 'Cash', 'x')).rejects.toThrow(
+        NOT_REFUNDABLE_MESSAGE,
+      );
+      expect(await fx.rows('SELECT * FROM receipt_refunds')).toEqual([]);
+    },
+  );
+
+  test.each([
+    // lines, the sale's tax, discount and charges, its total, then what the whole lines give back
+    ['tax added on top', { tax_amount: 3 }, 23, [['P2', 2, 23]], null],
+    ['a discount', { discount_amount: 2 }, 18, [['P1', 4, 18]], null],
+    ['a discount, more than the share asked', { discount_amount: 2 }, 18, [['P1', 4, 18.01]], REFUND_TOTAL_MESSAGE],
+    [
+      'tax on top and a discount over two lines',
+      { tax_amount: 4, discount_amount: 1 },
+      43,
+      [
+        ['P1', 4, 21.5],
+        ['P2', 2, 21.5],
+      ],
+      null,
+    ],
+    ['other charges stay when every unit comes back', { other_charges: 5 }, 25, [['P2', 2, 20]], null],
+  ] as const)('a whole refund of a sale with %s marks it "refunded"', async (_case, parts, total, refunds, refusal) => {
+    const lines = refunds.map(([id, quantity]) =>
+      line(id, id === 'P1' ? 'Cola' : 'Rice', id === 'P1' ? 5 : 10, quantity),
+    );
+    await fx.service.completeSale(lines, [{ method: 'Cash', amount: total }], {
+      id: 'S1',
+      ...parts,
+      total_amount: total,
+      amount_received: total,
+      payment_method: 'Cash',
+    });
+    const asked = refunds.map(([id, quantity, amount]) => refundOf(id, quantity, amount));
+    const sum = refunds.reduce((a, [, , amount]) => a + amount, 0);
+    const run = fx.service.refundReceipt('S1', asked, sum, 'Cash', 'x');
+    if (refusal !== null) {
+      await expect(run).rejects.toThrow(refusal);
+      return;
+    }
+    await run;
+    expect((await one('SELECT status FROM sales'))['status']).toBe('refunded');
+  });
+});
+
+describe('stock of shared products comes back to the branch it was taken from', () => {
+  beforeEach(async () => {
+    fx.service.businessProfile = { share_products_across_branches: 1 };
+    await fx.addProduct({ id: 'P9', name: 'Oil', selling_price: 30, quantity: 10 }, OTHER);
+  });
+
+  test('a refund to stock', async () => {
+    await sell('S1', [line('P9', 'Oil', 30, 2)], 60);
+    expect(await stockOf('P9')).toEqual({ quantity: 8, stock: 8 });
+    await fx.service.refundReceipt(
+      'S1',
+      [{ product_id: 'P9', product_name: 'Oil', quantity: 2, amount: 60, is_returned_to_stock: 1 }],
+      60,
+      'Cash',
+      'x',
+    );
+    expect(await stockOf('P9')).toEqual({ quantity: 10, stock: 10 });
+    expect(
+      await fx.rows(
+        "SELECT branch_id, quantity_change, balance_after FROM stock_history WHERE type = 'customer_refund'",
+      ),
+    ).toEqual([{ branch_id: OTHER, quantity_change: 2, balance_after: 10 }]);
+  });
+
+  test('a void', async () => {
+    await sell('O1', [line('P9', 'Oil', 30, 3)], 90, { payment_validation: 1 });
+    expect(await stockOf('P9')).toEqual({ quantity: 7, stock: 7 });
+    await fx.service.voidReceipt('O1', 'Left');
+    expect(await stockOf('P9')).toEqual({ quantity: 10, stock: 10 });
+    expect(
+      await fx.rows("SELECT branch_id, quantity_change, balance_after FROM stock_history WHERE type = 'VOID_RESTORE'"),
+    ).toEqual([{ branch_id: OTHER, quantity_change: 3, balance_after: 10 }]);
   });
 });
 

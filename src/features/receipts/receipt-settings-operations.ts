@@ -130,7 +130,8 @@ export function receiptActions(sale: RecordMap, settings: RecordMap): ReceiptAct
   const ps = trimmedText(sale['payment_status']).toLowerCase();
   if (s === 'voided' || s === 'refunded') return [];
   const controlled = isOn(settings['payment_validation']) || isOn(settings['security_checkpoint']);
-  if (controlled && s === 'awaiting_payment_validation' && ps !== 'payment_validated') return ['void'];
+  // An order never paid has no money to give back, whatever the controls say; it may only be voided.
+  if (s === 'awaiting_payment_validation' && ps !== 'payment_validated') return controlled ? ['void'] : [];
   return ['refund'];
 }
 

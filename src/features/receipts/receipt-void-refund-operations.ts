@@ -4,7 +4,9 @@ import { localIsoString } from '../../data/database-support';
 import { idClock, timeId } from '../../shared/ids';
 import '../staff/audit-log-operations';
 import '../alerts/alert-operations';
-import { realOrNull, text, wholeOf } from '../../shared/row-values';
+import { cedisOf, pesewasOf, realOrNull, roundMoney, text, trimmedText, wholeOf } from '../../shared/row-values';
+import { OPEN_DEBT_SQL, openPesewas } from '../customers/customer-credit-operations';
+import { refundBound, refundKeyOf, refundableLines } from './models/refund-bounds';
 
 export const VOID_PERMISSION_MESSAGE = 'You do not have permission to void sales.';
 export const REFUND_PERMISSION_MESSAGE = 'You do not have permission to issue refunds.';
@@ -20,6 +22,9 @@ export const REFUND_LINE_QUANTITY_MESSAGE =
   'Each refunded quantity must be a whole number from 1 to what remains of the line.';
 export const REFUND_TOTAL_MESSAGE =
   'The refund total must be above 0 and at most what remains to be refunded on this receipt.';
+export const REFUND_LINES_TOTAL_MESSAGE = 'The refund total must be the sum of its lines.';
+/** The method of a refund given back wholly off what the customer owed on the sale. */
+export const CREDIT_REFUND_METHOD = 'Credit';
 
 declare module '../../core/pos-sync-service' {
   interface PosSyncService {
@@ -32,7 +37,7 @@ declare module '../../core/pos-sync-service' {
       totalAmount: number,
       method: string,
       reason: string,
-    ): Promise<void>;
+    ): Promise<RefundOutcome>;
   }
 }
 
@@ -98,8 +103,11 @@ async function returnToStock(
     requireAutoUpdate: boolean;
   },
 ): Promise<void> {
-  const product = await service.db.getRecordByIdStrict('products', entry.productId, { executor: tx, ...scope });
+  const product = await stockProduct(service, tx, scope, entry.productId, entry.reference);
   if (!product) return;
+  // The units go back to the branch they were taken from: the product's own row, which may be another branch's
+  // when products are shared across branches.
+  const productScope = { businessId: scope.businessId, branchId: text(product['branch_id']) || scope.branchId };
   if (entry.requireAutoUpdate) {
     const auto = product['auto_update_stock'];
     if (auto !== null && auto !== undefined && Number(auto) !== 1) return;
@@ -110,7 +118,7 @@ async function returnToStock(
     'products',
     entry.productId,
     { quantity: after, stock: after },
-    { executor: tx, ...scope },
+    { executor: tx, ...productScope },
   );
   await service.db.insertRecord(
     'stock_history',
@@ -127,8 +135,37 @@ async function returnToStock(
       balance_before: before,
       balance_after: after,
     },
-    { executor: tx, ...scope, conflictAlgorithm: 'abort' },
+    { executor: tx, ...productScope, conflictAlgorithm: 'abort' },
   );
+}
+
+/**
+ * The product row that a sale line's units came from: the branch of the sale's own stock history row for it, else
+ * the product wherever it lives when products are shared, else the sale's branch.
+ */
+async function stockProduct(
+  service: PosSyncService,
+  tx: Executor,
+  scope: { businessId: string; branchId: string },
+  productId: string,
+  saleId: string,
+): Promise<RecordMap | null> {
+  const taken = await tx.get<{ branch_id: string }>(
+    `SELECT branch_id FROM stock_history WHERE business_id = ? AND reference = ? AND product_id = ? AND type = 'SALE'
+      ORDER BY created_at LIMIT 1`,
+    [scope.businessId, saleId, productId],
+  );
+  const branches = [text(taken?.branch_id), scope.branchId, service.shareProductsAcrossBranches ? ALL_BRANCHES : ''];
+  for (const branchId of branches) {
+    if (branchId === '') continue;
+    const product = await service.db.getRecordByIdStrict('products', productId, {
+      executor: tx,
+      businessId: scope.businessId,
+      branchId,
+    });
+    if (product) return product;
+  }
+  return null;
 }
 
 /** The audit entry of a change, filed in the sale's own branch inside the change's transaction. */
@@ -249,21 +286,77 @@ function checkLines(lines: readonly RecordMap[]): CheckedLine[] {
     const quantity = realOrNull(line['quantity']);
     const amount = realOrNull(line['amount']);
     if (quantity === null || !Number.isInteger(quantity) || quantity < 1) throw new Error(REFUND_LINE_QUANTITY_MESSAGE);
-    if (amount === null || amount <= 0) throw new Error(REFUND_LINE_AMOUNT_MESSAGE);
-    const productId = text(line['product_id']).trim();
+    if (amount === null || pesewasOf(amount) <= 0) throw new Error(REFUND_LINE_AMOUNT_MESSAGE);
     return {
-      productId: productId === '' ? 'UNKNOWN' : productId,
+      productId: refundKeyOf(line),
       productName: text(line['product_name']),
       quantity,
-      amount,
+      amount: roundMoney(amount),
       unitPrice: realOrNull(line['unit_price']),
       returned: Number(line['is_returned_to_stock']) === 1,
     };
   });
 }
 
-function linePriceOf(line: RecordMap): number {
-  return realOrNull(line['unit_price']) ?? realOrNull(line['price']) ?? 0;
+/** An order whose payment was never taken has nothing to give back. */
+export function neverPaid(sale: RecordMap): boolean {
+  return (
+    trimmedText(sale['status']).toLowerCase() === 'awaiting_payment_validation' &&
+    trimmedText(sale['payment_status']).toLowerCase() !== 'payment_validated'
+  );
+}
+
+function refundable(service: PosSyncService, sale: RecordMap): boolean {
+  return !neverPaid(sale) && service.getAvailableReceiptActions(sale).includes('refund');
+}
+
+/** How a refund was given back: first off what the customer still owed on the sale, the rest in money. */
+export interface RefundOutcome {
+  creditReduced: number;
+  moneyPaidOut: number;
+}
+
+/**
+ * Takes up to `pesewas` off the open debts of the sale (its credit and the credit of its validated payment), oldest
+ * first; answers the pesewas taken off. A debt brought to nothing unpaid is reversed.
+ */
+async function reduceSaleDebt(
+  service: PosSyncService,
+  tx: Executor,
+  scope: { businessId: string; branchId: string },
+  saleId: string,
+  pesewas: number,
+  at: string,
+): Promise<number> {
+  const debts = await service.db.getRecordsStrict('credit_installments', {
+    executor: tx,
+    ...scope,
+    where: `sale_id = ? AND ${OPEN_DEBT_SQL}`,
+    whereArgs: [saleId],
+    orderBy: 'created_at ASC',
+  });
+  let left = pesewas;
+  for (const debt of debts) {
+    if (left <= 0) break;
+    const take = Math.min(openPesewas(debt), left);
+    if (take <= 0) continue;
+    left -= take;
+    const due = pesewasOf(debt['amount_due']) - take;
+    const paid = pesewasOf(debt['amount_paid']);
+    await service.db.updateRecordById(
+      'credit_installments',
+      text(debt['id']),
+      {
+        amount_due: cedisOf(due),
+        status: paid >= due ? 'PAID' : paid > 0 ? 'PARTIAL' : 'PENDING',
+        is_reversed: due <= 0 && paid <= 0 ? 1 : 0,
+        updated_at: at,
+        sync_status: 'PENDING',
+      },
+      { executor: tx, ...scope },
+    );
+  }
+  return pesewas - left;
 }
 
 PosSyncService.prototype.refundReceipt = async function (
@@ -278,29 +371,36 @@ PosSyncService.prototype.refundReceipt = async function (
   const cleanReason = text(reason).trim();
   if (cleanReason === '') throw new Error(REFUND_REASON_MESSAGE);
   const checked = checkLines(lines);
-  const total = realOrNull(totalAmount);
-  if (total === null || total <= 0) throw new Error(REFUND_TOTAL_MESSAGE);
+  const given = realOrNull(totalAmount);
+  if (given === null || pesewasOf(given) <= 0) throw new Error(REFUND_TOTAL_MESSAGE);
+  const totalPesewas = pesewasOf(given);
+  // The total is what its lines give back, to the pesewa.
+  const linesPesewas = checked.reduce((sum, line) => sum + pesewasOf(line.amount), 0);
+  if (Math.abs(totalPesewas - linesPesewas) > 1) throw new Error(REFUND_LINES_TOTAL_MESSAGE);
+  const total = cedisOf(totalPesewas);
   const sale = await findSale(this, receiptId);
   if (!sale) throw new Error(RECEIPT_NOT_FOUND_MESSAGE);
-  if (!this.getAvailableReceiptActions(sale).includes('refund')) throw new Error(NOT_REFUNDABLE_MESSAGE);
+  if (!refundable(this, sale)) throw new Error(NOT_REFUNDABLE_MESSAGE);
   const at = localIsoString(this.now());
   const scope = { businessId: text(sale['business_id']), branchId: text(sale['branch_id']) };
   const actor = actorOf(this.currentUser);
   let full = false;
+  const outcome: RefundOutcome = { creditReduced: 0, moneyPaidOut: 0 };
   await this.db.transaction(async (tx) => {
     const fresh = await rereadSale(this, tx, sale);
-    if (!this.getAvailableReceiptActions(fresh).includes('refund')) throw new Error(NOT_REFUNDABLE_MESSAGE);
-    const saleTotal = realOrNull(fresh['total_amount']) ?? 0;
+    if (!refundable(this, fresh)) throw new Error(NOT_REFUNDABLE_MESSAGE);
+    const saleTotal = pesewasOf(fresh['total_amount']);
     const earlier = await this.db.getRecordsStrict('receipt_refunds', {
       executor: tx,
       ...scope,
       where: 'receipt_id = ?',
       whereArgs: [receiptId],
     });
-    const refundedSoFar = earlier.reduce((sum, row) => sum + (realOrNull(row['total_amount']) ?? 0), 0);
-    if (total > saleTotal - refundedSoFar + 0.005) throw new Error(REFUND_TOTAL_MESSAGE);
+    const refundedSoFar = earlier.reduce((sum, row) => sum + pesewasOf(row['total_amount']), 0);
+    if (totalPesewas > saleTotal - refundedSoFar) throw new Error(REFUND_TOTAL_MESSAGE);
 
-    // What each product may still take back: sold less refunded, priced as sold.
+    // What each product may still give back: sold less refunded, at the price it was sold at with its share of
+    // the sale's tax and discount.
     const saleLines = await this.db.getRecordsStrict('sale_items', {
       executor: tx,
       ...scope,
@@ -308,13 +408,7 @@ PosSyncService.prototype.refundReceipt = async function (
       whereArgs: [receiptId],
       orderBy: 'rowid ASC',
     });
-    const sold = new Map<string, { quantity: number; price: number }>();
-    for (const line of saleLines) {
-      const key = text(line['product_id']) || 'UNKNOWN';
-      const entry = sold.get(key);
-      if (entry) entry.quantity += wholeOf(line['quantity'], 0);
-      else sold.set(key, { quantity: wholeOf(line['quantity'], 0), price: linePriceOf(line) });
-    }
+    const sold = refundableLines(fresh, saleLines);
     const refundedUnits = new Map<string, number>();
     for (const refund of earlier) {
       const items = await this.db.getRecordsStrict('receipt_refund_items', {
@@ -324,19 +418,25 @@ PosSyncService.prototype.refundReceipt = async function (
         whereArgs: [text(refund['id'])],
       });
       for (const item of items) {
-        const key = text(item['product_id']) || 'UNKNOWN';
+        const key = refundKeyOf(item);
         refundedUnits.set(key, (refundedUnits.get(key) ?? 0) + wholeOf(item['quantity'], 0));
       }
     }
     for (const line of checked) {
       const soldLine = sold.get(line.productId);
-      const remaining = (soldLine?.quantity ?? 0) - (refundedUnits.get(line.productId) ?? 0);
+      const remaining = (soldLine?.sold ?? 0) - (refundedUnits.get(line.productId) ?? 0);
       if (line.quantity > remaining) throw new Error(REFUND_LINE_QUANTITY_MESSAGE);
       refundedUnits.set(line.productId, (refundedUnits.get(line.productId) ?? 0) + line.quantity);
-      // Bounded by the price the line was sold at, not the one the caller sends.
-      const price = soldLine?.price ?? 0;
-      if (line.amount > line.quantity * price + 0.005) throw new Error(REFUND_LINE_AMOUNT_MESSAGE);
+      // Bounded by what the line was sold for, not the price the caller sends.
+      if (!soldLine || pesewasOf(line.amount) > pesewasOf(refundBound(soldLine, line.quantity))) {
+        throw new Error(REFUND_LINE_AMOUNT_MESSAGE);
+      }
     }
+
+    // A sale taken on credit gives back first what is still owed on it; money goes out only for what was paid.
+    const reduced = await reduceSaleDebt(this, tx, scope, receiptId, totalPesewas, at);
+    outcome.creditReduced = cedisOf(reduced);
+    outcome.moneyPaidOut = cedisOf(totalPesewas - reduced);
 
     const refundId = timeId('REF_');
     await this.db.insertRecord(
@@ -345,7 +445,7 @@ PosSyncService.prototype.refundReceipt = async function (
         id: refundId,
         receipt_id: receiptId,
         total_amount: total,
-        method: text(method),
+        method: reduced >= totalPesewas ? CREDIT_REFUND_METHOD : text(method),
         reason: cleanReason,
         refunded_at: at,
         refunded_by_id: actor.id,
@@ -382,7 +482,9 @@ PosSyncService.prototype.refundReceipt = async function (
         requireAutoUpdate: false,
       });
     }
-    full = refundedSoFar + total >= saleTotal - 0.01;
+    // Refunded in full: the money of the whole sale, or every unit it sold (its other charges may stay).
+    const allUnits = [...sold.values()].every((line) => (refundedUnits.get(line.key) ?? 0) >= line.sold);
+    full = refundedSoFar + totalPesewas >= saleTotal - 1 || (sold.size > 0 && allUnits);
     const state = full ? 'refunded' : 'partially_refunded';
     await this.db.updateRecordById(
       'sales',
@@ -401,4 +503,5 @@ PosSyncService.prototype.refundReceipt = async function (
     );
   }, scope.businessId);
   afterWrite(this);
+  return outcome;
 };

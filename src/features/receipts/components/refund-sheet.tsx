@@ -14,23 +14,20 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import type { PosSyncService, RecordMap } from '../../../core/pos-sync-service';
 import { LoggingService } from '../../../shared/logging-service';
 import { ZelvantaNotifier } from '../../../shared/zelvanta-notifier';
 import { cedi } from '../models/receipt-list-model';
 import { NO_REFUND_LINES_MESSAGE, REFUND_REASON_MESSAGE } from '../receipt-void-refund-operations';
-import { realOf, wholeOf } from '../../../shared/row-values';
+import { roundMoney, wholeOf } from '../../../shared/row-values';
+import { refundBound, refundKeyOf, refundableLines } from '../models/refund-bounds';
 
 export const REFUND_METHODS = ['Cash', 'Mobile Money', 'Bank Transfer', 'Card', 'Other'];
 export const REFUND_FAILED_PREFIX = 'Refund failed: ';
 
-function keyOf(line: RecordMap): string {
-  const id = line['product_id'];
-  return id === null || id === undefined || id === '' ? 'UNKNOWN' : String(id);
-}
-
-const round2 = (n: number) => Math.round(n * 100) / 100;
+const keyOf = refundKeyOf;
+const round2 = roundMoney;
 
 export interface RefundSheetProps {
   open: boolean;
@@ -94,8 +91,11 @@ function RefundSheetBody({ service, receipt, items, onRefunded, onClose }: Refun
   }, [service, receiptId, items]);
 
   const firstLine = (key: string) => items.find((line) => keyOf(line) === key);
-  const priceOf = (key: string) => realOf(firstLine(key)?.['unit_price'] ?? firstLine(key)?.['price']);
-  const remainingOf = (line: RecordMap) => wholeOf(line['quantity']) - (refunded[keyOf(line)] ?? 0);
+  // Each unit gives back what it was sold for, with its share of the sale's tax and discount.
+  const refundable = useMemo(() => refundableLines(receipt, items), [receipt, items]);
+  const priceOf = (key: string) => refundable.get(key)?.unitRefund ?? 0;
+  const boundOf = (key: string, quantity: number) => refundBound({ unitRefund: priceOf(key) }, quantity);
+  const remainingOf = (line: RecordMap) => (refundable.get(keyOf(line))?.sold ?? 0) - (refunded[keyOf(line)] ?? 0);
 
   const setLineAmount = (key: string, amount: number) => {
     setAmounts((a) => ({ ...a, [key]: amount }));
@@ -108,7 +108,7 @@ function RefundSheetBody({ service, receipt, items, onRefunded, onClose }: Refun
       const remaining = remainingOf(line);
       setSelected((s) => (s.includes(key) ? s : [...s, key]));
       setQuantities((q) => ({ ...q, [key]: remaining }));
-      setLineAmount(key, round2(remaining * priceOf(key)));
+      setLineAmount(key, boundOf(key, remaining));
     } else {
       setSelected((s) => s.filter((k) => k !== key));
       setQuantities((q) => ({ ...q, [key]: 0 }));
@@ -119,7 +119,7 @@ function RefundSheetBody({ service, receipt, items, onRefunded, onClose }: Refun
   const stepQuantity = (key: string, delta: number) => {
     const next = (quantities[key] ?? 0) + delta;
     setQuantities((q) => ({ ...q, [key]: next }));
-    setLineAmount(key, round2(next * priceOf(key)));
+    setLineAmount(key, boundOf(key, next));
   };
 
   const typeAmount = (key: string, typed: string) => {
@@ -128,7 +128,7 @@ function RefundSheetBody({ service, receipt, items, onRefunded, onClose }: Refun
       setAmountTexts((t) => ({ ...t, [key]: typed }));
       return;
     }
-    const cap = round2((quantities[key] ?? 0) * priceOf(key));
+    const cap = boundOf(key, quantities[key] ?? 0);
     if (value > cap) {
       setLineAmount(key, cap);
       return;
@@ -152,7 +152,7 @@ function RefundSheetBody({ service, receipt, items, onRefunded, onClose }: Refun
     // Same bounds as the service: every line above 0 and at most its units times its price.
     const bad = selected.find((key) => {
       const amount = amounts[key] ?? 0;
-      return amount <= 0 || amount > round2((quantities[key] ?? 0) * priceOf(key)) + 0.005;
+      return amount <= 0 || amount > boundOf(key, quantities[key] ?? 0) + 0.005;
     });
     if (bad !== undefined) {
       ZelvantaNotifier.warning('Each refund amount must be above 0 and at most its quantity times its price.');
@@ -244,7 +244,7 @@ function RefundSheetBody({ service, receipt, items, onRefunded, onClose }: Refun
                     {`Original: ${sold} | Refunded: ${already} | Remaining: ${remaining}`}
                   </Typography>
                 </Box>
-                <Typography>{cedi(priceOf(key))}</Typography>
+                <Typography>{cedi(round2(priceOf(key)))}</Typography>
               </Box>
               {ticked && (
                 <>
