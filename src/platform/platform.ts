@@ -1,18 +1,8 @@
+import type { PreferenceStore } from '../shared/shared-prefs';
 import type { SqliteDriverFactory } from './sqlite-driver';
 
 /** Small key-value store; reads are synchronous once loaded, writes persist before resolving. */
-export interface Preferences {
-  getString(key: string): string | null;
-  getBool(key: string): boolean | null;
-  getStringList(key: string): string[] | null;
-  setString(key: string, value: string): Promise<void>;
-  setBool(key: string, value: boolean): Promise<void>;
-  setStringList(key: string, value: string[]): Promise<void>;
-  remove(key: string): Promise<void>;
-  keys(): string[];
-  /** Re-reads the backing store (another tab or process may have written). */
-  reload(): Promise<void>;
-}
+export type Preferences = PreferenceStore;
 
 /** Encrypted at rest: tokens, the signed-in user's server record, app-lock material. */
 export interface SecureStorage {

@@ -8,6 +8,7 @@ export interface PreferenceStore {
   setStringList(key: string, value: string[]): Promise<void>;
   remove(key: string): Promise<void>;
   keys(): string[];
+  /** Re-reads the backing store (another tab or process may have written). */
   reload(): Promise<void>;
 }
 

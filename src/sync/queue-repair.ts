@@ -2,7 +2,7 @@
 import { PosSyncService, type RecordMap } from '../core/pos-sync-service';
 import type { SqliteDriver, SqliteStatements } from '../platform/sqlite-driver';
 import type { SyncContext } from './sync-context';
-import { isNoOpStockMovement, stockMovementPayloadFromLocal } from './sale-envelope';
+import { isNoOpStockMovement, saleLinesOf, stockMovementPayloadFromLocal } from './sale-envelope';
 import { trustedProductServerId } from './upload-payloads';
 import { ALL_BRANCHES, looksLikeUuid, nonEmptyText, textOf } from './sync-values';
 
@@ -151,15 +151,7 @@ proto._repairMissingSaleSyncQueueItems = async function (this: PosSyncService, c
       ...branch.args,
     ]);
     if (!sale || nonEmptyText(sale['branch_id']) === null) continue;
-    const own = [saleId, context.businessId, String(sale['branch_id'])];
-    const items = await db.all(
-      'SELECT * FROM sale_items WHERE sale_id = ? AND business_id = ? AND branch_id = ? ORDER BY rowid',
-      own,
-    );
-    const payments = await db.all(
-      'SELECT * FROM sale_payments WHERE sale_id = ? AND business_id = ? AND branch_id = ? ORDER BY rowid',
-      own,
-    );
+    const { items, payments } = await saleLinesOf(db, [saleId, context.businessId, String(sale['branch_id'])]);
     if (items.length === 0) {
       this._log('WARNING', `Sync repair: skipped sale ${saleId} because no sale items were found.`);
       continue;

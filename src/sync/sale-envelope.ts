@@ -1,6 +1,7 @@
 // Sales go to the cloud as "offline_sale" operations once every product on them is known there; stock changes go
 // as movements addressed by the product's cloud id.
 import { PosSyncService, type RecordMap } from '../core/pos-sync-service';
+import type { SqliteStatements } from '../platform/sqlite-driver';
 import type { SyncContext } from './sync-context';
 import { trustedProductServerId } from './upload-payloads';
 import { firstPresent, isMap, looksLikeUuid, nonEmptyText, numberAsDouble, textOf } from './sync-values';
@@ -21,6 +22,22 @@ declare module '../core/pos-sync-service' {
 }
 
 const proto = PosSyncService.prototype;
+
+/** A stored sale's lines and payments in the order they were written; `scope` is the sale id, business and branch. */
+export async function saleLinesOf(
+  db: SqliteStatements,
+  scope: [string, string, string],
+): Promise<{ items: RecordMap[]; payments: RecordMap[] }> {
+  const items = await db.all(
+    'SELECT * FROM sale_items WHERE sale_id = ? AND business_id = ? AND branch_id = ? ORDER BY rowid',
+    scope,
+  );
+  const payments = await db.all(
+    'SELECT * FROM sale_payments WHERE sale_id = ? AND business_id = ? AND branch_id = ? ORDER BY rowid',
+    scope,
+  );
+  return { items, payments };
+}
 
 function mapsOf(value: unknown): RecordMap[] {
   return Array.isArray(value) ? value.filter(isMap).map((entry) => ({ ...entry })) : [];
@@ -51,17 +68,10 @@ proto._refreshQueuedSalePayload = async function (this: PosSyncService, context,
   const id = nonEmptyText(sale['id']);
   if (id === null) return payload;
   const db = await this._db.getDatabaseForBusiness(context.businessId);
-  const scope = [id, context.businessId, context.branchId];
+  const scope: [string, string, string] = [id, context.businessId, context.branchId];
   const row = await db.get('SELECT * FROM sales WHERE id = ? AND business_id = ? AND branch_id = ? LIMIT 1', scope);
   if (!row) return payload;
-  const items = await db.all(
-    'SELECT * FROM sale_items WHERE sale_id = ? AND business_id = ? AND branch_id = ? ORDER BY rowid',
-    scope,
-  );
-  const payments = await db.all(
-    'SELECT * FROM sale_payments WHERE sale_id = ? AND business_id = ? AND branch_id = ? ORDER BY rowid',
-    scope,
-  );
+  const { items, payments } = await saleLinesOf(db, scope);
   return {
     ...payload,
     sale: { ...sale, ...row },

@@ -122,21 +122,26 @@ export class WebShareSheet implements ShareSheet {
   }
 }
 
+/** Follows an address the way a tap on a link would: the browser (or the phone) decides what opens. */
+function clickHiddenLink(href: string, rel: string, target?: string): boolean {
+  const link = document.createElement('a');
+  link.href = href;
+  if (target) link.target = target;
+  link.rel = rel;
+  link.style.display = 'none';
+  document.body.appendChild(link);
+  try {
+    link.click();
+    return true;
+  } finally {
+    link.remove();
+  }
+}
+
 export class WebLinkOpener implements LinkOpener {
   async open(url: string): Promise<boolean> {
     if (!isOpenableLink(url)) return false;
-    const link = document.createElement('a');
-    link.href = url;
-    link.target = '_blank';
-    link.rel = 'noopener noreferrer';
-    link.style.display = 'none';
-    document.body.appendChild(link);
-    try {
-      link.click();
-      return true;
-    } finally {
-      link.remove();
-    }
+    return clickHiddenLink(url, 'noopener noreferrer', '_blank');
   }
 }
 
@@ -144,17 +149,7 @@ export class WebDialer implements Dialer {
   async call(phoneNumber: string): Promise<boolean> {
     const number = phoneNumber.replace(/[^0-9+*#]/g, '');
     if (number === '') return false;
-    const link = document.createElement('a');
-    link.href = `tel:${number}`;
-    link.rel = 'noopener';
-    link.style.display = 'none';
-    document.body.appendChild(link);
-    try {
-      link.click();
-      return true;
-    } finally {
-      link.remove();
-    }
+    return clickHiddenLink(`tel:${number}`, 'noopener');
   }
 }
 

@@ -40,18 +40,13 @@ import {
   quickAddError,
   quickAddRecord,
   savedDialogText,
+  type QuickAddForm,
 } from '../models/quick-add-model';
 import { NO_PERMISSION_MESSAGE } from '../../../core/access-control-service';
 
 const NAVY = '#031940';
 
-interface KeptForm {
-  name: string;
-  price: string;
-  quantity: string;
-  unit: string;
-  notes: string;
-  category: string;
+interface KeptForm extends QuickAddForm {
   productId: string | null;
 }
 
