@@ -322,6 +322,7 @@ PosSyncService.prototype._hydrateAndRestoreBusinessContextForCurrentUser = async
   if (!user) return;
   if (isFilledString(user['business_id'])) {
     await this._restoreCurrentBusinessCloudState();
+    await openMainBranchWhenNone(this);
     return;
   }
   const businesses = await this.getAllBusinesses();
@@ -334,8 +335,29 @@ PosSyncService.prototype._hydrateAndRestoreBusinessContextForCurrentUser = async
   if (isFilledString(id)) {
     await this.switchBusiness(id);
     await this._restoreCurrentBusinessCloudState();
+    await openMainBranchWhenNone(this);
   }
 };
+
+/**
+ * A device that has just restored a business without a branch chosen opens on its main branch (the one the
+ * business names, else the oldest), not on a view of no branch with empty lists.
+ */
+async function openMainBranchWhenNone(service: PosSyncService): Promise<void> {
+  const user = service.currentUser;
+  const businessId = text(user?.['business_id']);
+  if (!user || businessId === '' || isFilledString(user['branch_id'])) return;
+  const branches = (await service.store.findRows(businessId, 'branches', { business_id: businessId })).filter(
+    (row) => Number(row['is_deleted'] ?? 0) === 0 && text(row['id']) !== '' && text(row['id']) !== 'all_branches',
+  );
+  if (branches.length === 0) return;
+  const profile = await service.store.findFirst(businessId, 'business_profile', { id: businessId });
+  const mainName = text(profile?.['branch_name']).trim().toLowerCase();
+  const oldest = [...branches].sort((a, b) => text(a['created_at']).localeCompare(text(b['created_at'])));
+  const main =
+    oldest.find((row) => mainName !== '' && text(row['name']).trim().toLowerCase() === mainName) ?? oldest[0];
+  await service.switchBranch(text(main['id']));
+}
 
 PosSyncService.prototype._restoreLastBusinessContextForCurrentUser = async function (this: PosSyncService) {
   const user = this.currentUser;

@@ -74,10 +74,20 @@ proto._pullAccessibleBusinessesFromCloud = async function (this: PosSyncService)
 };
 
 proto._pullLatestDataFromCloud = async function (this: PosSyncService, context) {
-  if (await this._pullSyncBootstrapFromCloud(context)) return;
-  // Cut short by the network: the per-dataset download would fetch everything again over the same connection.
-  if (this._hasRestoreResume(context)) throw new RestoreInterruptedError(this.lastSyncError ?? RESTORE_INTERRUPTED);
-  await this._pullFallbackDatasetsFromCloud(context);
+  if (!(await this._pullSyncBootstrapFromCloud(context))) {
+    // Cut short by the network: the per-dataset download would fetch everything again over the same connection.
+    if (this._hasRestoreResume(context)) throw new RestoreInterruptedError(this.lastSyncError ?? RESTORE_INTERRUPTED);
+    await this._pullFallbackDatasetsFromCloud(context);
+  }
+  // Restored receipt controls and sales settings take effect at once on the branch in use.
+  const user = this.currentUser;
+  if (
+    typeof this.loadReceiptSettings === 'function' &&
+    String(user?.['business_id'] ?? '') === context.businessId &&
+    String(user?.['branch_id'] ?? '') === context.branchId
+  ) {
+    await this.loadReceiptSettings();
+  }
 };
 
 /** The download of each branch that is running now, so a second pass joins it instead of starting another. */

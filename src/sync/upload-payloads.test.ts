@@ -82,7 +82,16 @@ describe('bodies', () => {
       cost_price: 0,
       selling_price: 12.5,
       daily_stock_take_enabled: true,
+      quantity_prices: null,
+      low_stock_threshold: null,
+      tax_enabled: false,
+      tax_rate: 0,
+      tax_inclusive: false,
+      status: 'active',
     });
+    expect(
+      productPayloadFromLocal({ special_pricing: '[{"qty":10,"price":4.5}]', low_stock_limit: 3, is_deleted: 1 }),
+    ).toMatchObject({ quantity_prices: [{ qty: 10, price: 4.5 }], low_stock_threshold: 3, status: 'deleted' });
   });
 
   test('customer and supplier defaults', () => {

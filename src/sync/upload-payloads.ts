@@ -80,7 +80,29 @@ export function productPayloadFromLocal(p: RecordMap): RecordMap {
     cost_price: numberAsDouble(p['cost_price'], 0),
     selling_price: numberAsDouble(firstPresent(p['selling_price'], p['price']), 0),
     daily_stock_take_enabled: boolAsInt(p['is_stock_take']) === 1,
+    // What another device shows of the product: its quantity prices, low-stock level, tax and whether it is hidden.
+    quantity_prices: quantityPrices(p['special_pricing']),
+    low_stock_threshold:
+      p['low_stock_limit'] === undefined || p['low_stock_limit'] === null
+        ? null
+        : numberAsInt(p['low_stock_limit'], 10),
+    tax_enabled: boolAsInt(p['add_tax']) === 1,
+    tax_rate: numberAsDouble(p['tax_rate'], 0),
+    tax_inclusive: boolAsInt(p['inclusive_tax']) === 1,
+    status: boolAsInt(p['is_deleted']) === 1 ? 'deleted' : 'active',
   };
+}
+
+/** The product's quantity prices as stored (a JSON list), or none. */
+function quantityPrices(value: unknown): unknown[] | null {
+  if (Array.isArray(value)) return value;
+  if (typeof value !== 'string' || value.trim() === '') return null;
+  try {
+    const parsed: unknown = JSON.parse(value);
+    return Array.isArray(parsed) ? parsed : null;
+  } catch {
+    return null;
+  }
 }
 
 export function trustedProductServerId(p: RecordMap): string | null {

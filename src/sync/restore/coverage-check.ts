@@ -4,7 +4,7 @@ import type { SqlValue, SqliteStatements } from '../../platform/sqlite-driver';
 import { quoteIdentifier } from '../../data/schema/table-definition';
 import type { SyncContext } from '../sync-context';
 import { textOf } from '../sync-values';
-import { productDeferral, recordsOf, text, writesOf } from './restore-values';
+import { isDeletedStatus, productDeferral, recordsOf, text, writesOf } from './restore-values';
 
 export const COUNTED_TABLES: readonly (readonly [label: string, table: string, dataset: string])[] = [
   ['sales', 'sales', 'sales'],
@@ -110,6 +110,8 @@ proto._verifyBootstrapRestoreCoverage = async function (this: PosSyncService, tx
 
   let unmapped = 0;
   for (const record of recordsOf(data['products'])) {
+    // A product deleted in the cloud is written hidden, which the mapping of live products does not find.
+    if (isDeletedStatus(record['status'])) continue;
     const branchId = text(record['branch_id']) ?? context.branchId;
     const found =
       (await this._localProductRowForServerProductId(tx, context, text(record['id']), { branchId })) ??

@@ -297,6 +297,16 @@ proto._applyProductsFromBootstrap = async function (this: PosSyncService, tx, co
       is_deleted: isDeletedStatus(record['status']),
       ...metadata,
     };
+    // Quantity prices, low-stock level and tax travel with the product when the device that made it sent them.
+    if (Array.isArray(record['quantity_prices'])) row['special_pricing'] = JSON.stringify(record['quantity_prices']);
+    if (record['low_stock_threshold'] !== undefined && record['low_stock_threshold'] !== null) {
+      row['low_stock_limit'] = numberAsInt(record['low_stock_threshold'], 10);
+    }
+    if (record['tax_enabled'] !== undefined && record['tax_enabled'] !== null) {
+      row['add_tax'] = boolAsInt(record['tax_enabled'], 0);
+      row['tax_rate'] = numberAsDouble(record['tax_rate']);
+      row['inclusive_tax'] = boolAsInt(record['tax_inclusive'], 0);
+    }
     // A stored product's stock moves only with a balance of the same download; a new one starts at its opening.
     const opening = numberAsInt(record['opening_stock_quantity'], 0);
     await insertSafe(tx, 'products', row, local ? {} : { quantity: opening, stock: opening });

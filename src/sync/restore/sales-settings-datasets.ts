@@ -331,16 +331,45 @@ proto._applyStockMovementsFromBootstrap = async function (this: PosSyncService, 
   }
 };
 
+/**
+ * Restored settings also go into the row the branch's settings reader takes (its own "default" row, else the
+ * newest), so they take effect on this device instead of waiting in a row nothing reads.
+ */
+async function writeBranchSettings(
+  tx: SqliteStatements,
+  businessId: string,
+  branchId: string,
+  values: RecordMap,
+): Promise<void> {
+  if (branchId === ALL_BRANCHES) return;
+  const changed = await updateWhere(tx, 'receipt_settings', values, 'business_id = ? AND branch_id = ?', [
+    businessId,
+    branchId,
+  ]);
+  if (changed === 0) {
+    await insertSafe(tx, 'receipt_settings', {
+      id: 'default',
+      business_id: businessId,
+      branch_id: branchId,
+      ...values,
+    });
+  }
+}
+
 proto._applyBusinessSettingsFromBootstrap = async function (this: PosSyncService, tx, context, records) {
   for (const record of recordsOf(records)) {
+    const values = {
+      receipt_reprint: boolAsInt(record['receipt_reprint_enabled'], 1),
+      max_reprints: numberAsInt(record['max_receipt_reprints'], 3),
+      updated_at: text(record['updated_at']) ?? localIso(this.now()),
+    };
     await insertSafe(tx, 'receipt_settings', {
       id: text(record['id']) ?? `business_${context.businessId}`,
       business_id: context.businessId,
       branch_id: ALL_BRANCHES,
-      receipt_reprint: boolAsInt(record['receipt_reprint_enabled'], 1),
-      max_reprints: numberAsInt(record['max_receipt_reprints'], 3),
-      updated_at: text(record['updated_at']) ?? localIso(this.now()),
+      ...values,
     });
+    await writeBranchSettings(tx, context.businessId, context.branchId, values);
   }
 };
 
@@ -348,13 +377,17 @@ proto._applyBranchSettingsFromBootstrap = async function (this: PosSyncService, 
   for (const record of recordsOf(records)) {
     const branch = text(record['branch_id']) ?? context.branchId;
     const preventNegative = boolAsInt(record['prevent_negative_stock'], 1);
+    const values = {
+      prevent_checkout_before_payment: preventNegative,
+      updated_at: text(record['updated_at']) ?? localIso(this.now()),
+    };
     await insertSafe(tx, 'receipt_settings', {
       id: text(record['id']) ?? `branch_${branch}`,
       business_id: context.businessId,
       branch_id: branch,
-      prevent_checkout_before_payment: preventNegative,
-      updated_at: text(record['updated_at']) ?? localIso(this.now()),
+      ...values,
     });
+    await writeBranchSettings(tx, context.businessId, branch, values);
     await updateWhere(
       tx,
       'products',

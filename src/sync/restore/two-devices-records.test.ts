@@ -1,0 +1,106 @@
+// What one device changes and another shows comes back on the second device after its restore: receipt controls,
+// product details and a hidden product.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, expect, test } from 'vitest';
+import { TestStack, settle } from '../../core/testing/test-support';
+import type { PosSyncService } from '../../core/pos-sync-service';
+import { PASSWORD, openUploadFixture, type UploadFixture } from '../testing/upload-fixture';
+
+let fx: UploadFixture;
+let second: TestStack | null = null;
+
+afterEach(async () => {
+  if (second) {
+    await second.stopServices();
+    rmSync(second.dir, { recursive: true, force: true });
+    second = null;
+  }
+  await fx?.close();
+});
+
+const NOW = '2026-03-04T10:30:00.000';
+
+async function secondDevice(): Promise<PosSyncService> {
+  second = new TestStack(mkdtempSync(join(tmpdir(), 'zelvanta-second-')), fx.stack.cloud, {});
+  const device = await second.service();
+  expect(await device.loginUser('ama@example.com', PASSWORD)).toBe(true);
+  for (let i = 0; i < 400 && device.isSyncing; i++) await settle(1);
+  expect(device.errorMessage).toBeNull();
+  // A fresh device opens on the business's main branch.
+  expect(device.currentUser).toMatchObject({ branch_id: fx.branchId, branch_name: 'Accra Central' });
+  return device;
+}
+
+test('a reprint limit set on one device refuses a reprint on the other after its restore', async () => {
+  fx = await openUploadFixture();
+  await fx.service.updateReceiptSettings({ receipt_reprint: 1, max_reprints: 0 });
+  expect(fx.cloud('receipt_controls')[0]).toMatchObject({ receipt_reprint_enabled: true, max_receipt_reprints: 0 });
+
+  const device = await secondDevice();
+  expect(device.receiptSettings).toMatchObject({ receipt_reprint: 1, max_reprints: 0 });
+  const db = await device.db.getDatabaseForBusiness(fx.businessId);
+  await db.run(
+    `INSERT INTO sales (id, business_id, branch_id, payment_method, status, created_at, total_amount)
+      VALUES ('S1', ?, ?, 'Cash', 'completed', ?, 5)`,
+    [fx.businessId, fx.branchId, NOW],
+  );
+  expect(await device.incrementReprintCount('S1')).toBe(false);
+  // The device that set it refuses too; with the limit raised again a reprint is counted.
+  expect(await fx.service.incrementReprintCount('S1')).toBe(false);
+  await fx.service.updateReceiptSettings({ max_reprints: 2 });
+  await device.syncAll();
+  expect(await device.incrementReprintCount('S1')).toBe(true);
+});
+
+test('quantity prices, low-stock level, tax and a hidden product travel to the other device', async () => {
+  fx = await openUploadFixture();
+  const tiers = [{ qty: 10, price: 4.5 }];
+  for (const [id, name] of [
+    ['P1', 'Cola'],
+    ['P2', 'Old stock'],
+  ]) {
+    await fx.insert('products', {
+      id,
+      name,
+      price: 5,
+      selling_price: 5,
+      quantity: 20,
+      special_pricing: JSON.stringify(tiers),
+      low_stock_limit: 4,
+      add_tax: 1,
+      tax_rate: 15,
+      inclusive_tax: 1,
+      updated_at: NOW,
+    });
+  }
+  await fx.service.syncAll();
+  expect(fx.service.errorMessage).toBeNull();
+  await fx.service.deleteProduct('P2', 'Expired');
+  for (let i = 0; i < 400 && fx.service.isSyncing; i++) await settle(1);
+  await fx.service.syncAll();
+  expect(await fx.rows("SELECT is_deleted, sync_status FROM products WHERE id = 'P2'")).toEqual([
+    { is_deleted: 1, sync_status: 'SYNCED' },
+  ]);
+
+  const device = await secondDevice();
+  const db = await device.db.getDatabaseForBusiness(fx.businessId);
+  expect(
+    await db.all(
+      `SELECT name, special_pricing AS tiers, low_stock_limit AS low, add_tax, tax_rate, inclusive_tax, is_deleted
+        FROM products ORDER BY name`,
+    ),
+  ).toEqual([
+    { name: 'Cola', tiers: JSON.stringify(tiers), low: 4, add_tax: 1, tax_rate: 15, inclusive_tax: 1, is_deleted: 0 },
+    {
+      name: 'Old stock',
+      tiers: JSON.stringify(tiers),
+      low: 4,
+      add_tax: 1,
+      tax_rate: 15,
+      inclusive_tax: 1,
+      is_deleted: 1,
+    },
+  ]);
+});
