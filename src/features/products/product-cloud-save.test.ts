@@ -10,6 +10,7 @@ import '../../core/device-registration';
 import '../../sync/sync-state-operations';
 import '../../sync/cloud-business-records';
 import '../../sync/restore-operations';
+import '../../sync/upload-pass';
 import '../receipts/receipt-settings-operations';
 import '../business/business-profile-operations';
 import './product-operations';
