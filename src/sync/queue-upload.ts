@@ -8,6 +8,7 @@ import type { SyncContext } from './sync-context';
 import { httpStatus } from './sync-requests';
 import { isNoOpStockMovement } from './sale-envelope';
 import { trustedProductServerId } from './upload-payloads';
+import { editBody } from './edit-fields';
 import {
   ALL_BRANCHES,
   isMap,
@@ -17,6 +18,7 @@ import {
   localIso,
   looksLikeUuid,
   nonEmptyText,
+  stringList,
   supplierSubresourceType,
   syncFailureLabel,
   textOf,
@@ -585,7 +587,8 @@ proto._processSyncQueue = async function (this: PosSyncService, context, ignoreR
           const response = await this._httpClient.request({
             method,
             url: request.path,
-            data: request.body,
+            // An edit sends only the fields it changed.
+            data: method === 'PATCH' ? editBody(request.body, stringList(row['changed_fields'])) : request.body,
             headers,
           });
           const body: unknown = response.data;

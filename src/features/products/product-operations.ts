@@ -2,6 +2,8 @@
 import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
 // The cloud body and trusted server id of a product come from the upload payloads.
 import '../../sync/upload-payloads';
+import '../../sync/direct-edit';
+import { changedCloudFields, onlyFields } from '../../sync/edit-fields';
 import { ALL_BRANCHES, NO_PERMISSION_MESSAGE, OWNER_ADMIN } from '../../core/access-control-service';
 import { localIsoString } from '../../data/database-support';
 import type { Executor } from '../../data/pos-database-helper';
@@ -210,6 +212,13 @@ PosSyncService.prototype.saveProduct = async function (
   if (serverId !== null) row['server_id'] = serverId;
 
   let needsQueue = false;
+  // An edit sends only what it changed, on top of the revision this device last had from the cloud.
+  const changedFields =
+    existing && serverId !== null
+      ? changedCloudFields(this._productPayloadFromLocal(existing), this._productPayloadFromLocal(row))
+      : null;
+  const baseRevision = existing ? wholeOf(existing['server_revision']) || null : null;
+  let heldConflict: RecordMap | null = null;
   if (!executor) {
     if (this.isOnline) {
       const payload = this._productPayloadFromLocal(row);
@@ -220,17 +229,25 @@ PosSyncService.prototype.saveProduct = async function (
         'Idempotency-Key': `product_${id}`,
       };
       try {
-        const response =
-          serverId === null
-            ? await this._httpClient.post(PRODUCT_ENDPOINT, payload, { headers })
-            : await this._httpClient.patch(`${PRODUCT_ENDPOINT}/${encodeURIComponent(serverId)}`, payload, {
-                headers,
-              });
-        const data: unknown = response.data;
+        let data: unknown;
+        if (serverId === null) data = (await this._httpClient.post(PRODUCT_ENDPOINT, payload, { headers })).data;
+        else {
+          const outcome = await this._sendRecordEdit(
+            `${PRODUCT_ENDPOINT}/${encodeURIComponent(serverId)}`,
+            onlyFields(payload, changedFields ?? Object.keys(payload)),
+            changedFields ?? Object.keys(payload),
+            baseRevision,
+            headers,
+          );
+          data = outcome.record;
+          heldConflict = outcome.conflict;
+        }
         const cloudId =
           data !== null && typeof data === 'object' && !Array.isArray(data)
             ? nonBlankText((data as RecordMap)['id'])
             : null;
+        const revision = cloudId !== null ? wholeOf((data as RecordMap)['revision']) : 0;
+        if (revision >= 1) row['server_revision'] = revision;
         if (cloudId !== null) {
           serverId = cloudId;
           row['server_id'] = cloudId;
@@ -328,22 +345,31 @@ PosSyncService.prototype.saveProduct = async function (
 
   if (needsQueue) {
     const queueId = `product_${id}`;
-    await this.db.addToSyncQueue(
-      serverId !== null ? `${PRODUCT_ENDPOINT}/${serverId}` : PRODUCT_ENDPOINT,
-      queueId,
-      serverId !== null ? 'PATCH' : 'POST',
-      { ...row, _local_id: id },
-      {
-        businessId: business,
-        branchId: branch,
-        userId: nonBlankText(user?.['id']),
-        entity: 'products',
-        operation: existing ? 'update' : 'create',
-        localRecordId: id,
-        serverRecordId: serverId,
-        clientRequestId: queueId,
-      },
-    );
+    const endpoint = serverId !== null ? `${PRODUCT_ENDPOINT}/${serverId}` : PRODUCT_ENDPOINT;
+    // An earlier edit still waiting in the queue keeps its fields: the queued change carries both.
+    const waiting = changedFields ? await this._changedFieldsForQueueItem(queueId, business) : [];
+    const queued = { ...row, _local_id: id };
+    await this.db.addToSyncQueue(endpoint, queueId, serverId !== null ? 'PATCH' : 'POST', queued, {
+      businessId: business,
+      branchId: branch,
+      userId: nonBlankText(user?.['id']),
+      entity: 'products',
+      operation: existing ? 'update' : 'create',
+      localRecordId: id,
+      serverRecordId: serverId,
+      clientRequestId: queueId,
+      ...(changedFields ? { changedFields: [...new Set([...waiting, ...changedFields])].sort() } : {}),
+    });
+    // Two people changed the same field: the change is held for review with both values.
+    if (heldConflict) {
+      await this._handleQueuedConflict(
+        heldConflict,
+        { businessId: business, branchId: branch },
+        endpoint,
+        queued,
+        queueId,
+      );
+    }
     await this._refreshPendingCount();
   }
   this.evaluateAndSyncAlerts().catch((error: unknown) => this._log('ERROR', 'Alert evaluation failed', error));

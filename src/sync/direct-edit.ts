@@ -1,0 +1,69 @@
+// The direct cloud call of an edit: only the changed fields, on top of the revision the device last saw.
+import { PosSyncService, type RecordMap } from '../core/pos-sync-service';
+import { isHttpFailure } from '../core/http-failure';
+import './conflict-operations';
+import { readConflict } from './conflict-operations';
+import { recordHoldsChange } from './edit-fields';
+import { isMap, numberAsInt } from './sync-values';
+
+/** What became of an edit sent straight to the cloud: the cloud's record, or the conflict to hold. */
+export interface DirectEditOutcome {
+  record: RecordMap | null;
+  conflict: RecordMap | null;
+}
+
+declare module '../core/pos-sync-service' {
+  interface PosSyncService {
+    /**
+     * PATCHes `body` (the changed fields) with "X-Base-Revision" and "X-Changed-Fields". A refusal whose server
+     * record already holds the change is the cloud's record; one where nobody else changed these fields is sent
+     * once more on the cloud's revision (the two edits merge); any other refusal is the conflict to hold. Failures
+     * other than a refusal are passed on (the caller queues the edit).
+     */
+    _sendRecordEdit(
+      path: string,
+      body: RecordMap,
+      changedFields: readonly string[],
+      baseRevision: number | null,
+      headers: Record<string, string>,
+    ): Promise<DirectEditOutcome>;
+  }
+}
+
+function revisionOf(record: RecordMap | null): number | null {
+  if (!record) return null;
+  const revision = numberAsInt(record['revision'] ?? record['version'], 0);
+  return revision >= 1 ? revision : null;
+}
+
+PosSyncService.prototype._sendRecordEdit = async function (
+  this: PosSyncService,
+  path,
+  body,
+  changedFields,
+  baseRevision,
+  headers,
+) {
+  let base = baseRevision;
+  for (let attempt = 1; ; attempt++) {
+    const sent: Record<string, string> = { ...headers, 'X-Changed-Fields': JSON.stringify(changedFields) };
+    if (base !== null && base >= 1) sent['X-Base-Revision'] = String(base);
+    try {
+      const response = await this._httpClient.patch(path, body, { headers: sent });
+      return { record: isMap(response.data) ? response.data : null, conflict: null };
+    } catch (error) {
+      if (!isHttpFailure(error) || error.response?.status !== 409) throw error;
+      const conflict = this._conflictFromError(error);
+      const { serverRecord, conflictFields } = readConflict(conflict);
+      if (serverRecord && recordHoldsChange(serverRecord, body, changedFields)) {
+        return { record: serverRecord, conflict: null };
+      }
+      const next = revisionOf(serverRecord);
+      if (attempt === 1 && conflictFields.length === 0 && next !== null && next !== base) {
+        base = next;
+        continue;
+      }
+      return { record: null, conflict };
+    }
+  }
+};

@@ -1,0 +1,102 @@
+// Edits carry their base revision and only their changed fields, so only a real clash is held for review.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, test } from 'vitest';
+import type { FaultSpec } from '../../devcloud/test-api';
+import { TestStack, settle } from '../core/testing/test-support';
+import type { PosSyncService } from '../core/pos-sync-service';
+import { PASSWORD, openUploadFixture, type UploadFixture } from './testing/upload-fixture';
+
+let fx: UploadFixture;
+let second: TestStack | null = null;
+
+afterEach(async () => {
+  if (second) {
+    await second.stopServices();
+    rmSync(second.dir, { recursive: true, force: true });
+    second = null;
+  }
+  await fx?.close();
+});
+
+async function idle(service: PosSyncService): Promise<void> {
+  await settle(2);
+  for (let i = 0; i < 400 && service.isSyncing; i++) await settle(1);
+}
+
+function seedProducts(count: number): string[] {
+  const scope = { tenantId: fx.businessId, branchId: fx.branchId, userId: null, collection: 'products' };
+  return Array.from({ length: count }, (_, i) =>
+    String(fx.stack.cloud.entities.create(scope, { name: `Rice ${i}`, selling_price: 10, barcode: `R${i}` }).id),
+  );
+}
+
+const cloudProduct = (id: string) => fx.stack.cloud.entities.get(fx.businessId, 'products', id)!;
+
+describe('edits of one product on two devices', () => {
+  test('different fields merge; the same field is held on the later device with both values', async () => {
+    fx = await openUploadFixture();
+    const [id] = seedProducts(1);
+    await fx.service.syncAll();
+    second = new TestStack(mkdtempSync(join(tmpdir(), 'zelvanta-second-')), fx.stack.cloud, {});
+    const other = await second.service();
+    expect(await other.loginUser('ama@example.com', PASSWORD)).toBe(true);
+    await idle(other);
+    if (other.currentUser?.['branch_id'] !== fx.branchId) await other.switchBranch(fx.branchId);
+    await idle(other);
+    await idle(fx.service);
+
+    await fx.service.saveProduct({ id, name: 'Rice 5kg' });
+    await idle(fx.service);
+    await other.saveProduct({ id, selling_price: 12 });
+    await idle(other);
+    expect(cloudProduct(id)).toMatchObject({ name: 'Rice 5kg', selling_price: 12 });
+    const edits = fx.stack.cloud.requests.matching('PATCH', `/products/${id}`);
+    expect(edits.map((entry) => entry.body)).toEqual([{ name: 'Rice 5kg' }, { selling_price: 12 }, { selling_price: 12 }]);
+    expect(edits.map((entry) => entry.headers['x-base-revision'])).toEqual(['1', '1', '2']);
+    expect(other.conflictSyncCount).toBe(0);
+
+    // Both change the price: the later one is held, showing its own value and the cloud's.
+    await fx.service.saveProduct({ id, selling_price: 20 });
+    await idle(fx.service);
+    expect(cloudProduct(id)).toMatchObject({ name: 'Rice 5kg', selling_price: 12 });
+    const conflicts = await fx.service.getSyncConflicts();
+    expect(conflicts).toHaveLength(1);
+    expect(conflicts[0]['conflict_fields_list']).toEqual(['selling_price']);
+    expect((conflicts[0]['server_record_map'] as Record<string, unknown>)['selling_price']).toBe(12);
+    expect((conflicts[0]['payload_map'] as Record<string, unknown>)['selling_price']).toBe(20);
+    expect(await fx.rows('SELECT sync_status FROM products WHERE id = ?', [id])).toEqual([{ sync_status: 'CONFLICT' }]);
+  }, 60_000);
+
+  test('with 30 % of the answers lost, no edit the cloud already has is held for review', async () => {
+    fx = await openUploadFixture();
+    const ids = seedProducts(20);
+    await fx.service.syncAll();
+    fx.service.isOnline = false;
+    for (const [i, id] of ids.entries()) await fx.service.saveProduct({ id, name: `Rice ${i} (bag)` });
+    fx.service.isOnline = true;
+
+    let state = 7;
+    const random = () => ((state = (state * 1103515245 + 12345) % 2 ** 31) / 2 ** 31);
+    const faults = fx.stack.cloud.faults;
+    const scripted = faults.take.bind(faults);
+    let lost = 0;
+    faults.take = (method: string, path: string): FaultSpec | null => {
+      if (method === 'PATCH' && path.startsWith('/products/') && random() < 0.3) {
+        lost++;
+        return { method, path, lostAnswer: true };
+      }
+      return scripted(method, path);
+    };
+    for (let pass = 0; pass < 10; pass++) {
+      await fx.service.syncAll();
+      if ((await fx.rows("SELECT id FROM sync_queue WHERE entity = 'products'")).length === 0) break;
+    }
+    expect(lost).toBeGreaterThan(0);
+    expect(fx.service.conflictSyncCount).toBe(0);
+    expect(await fx.rows("SELECT id FROM sync_queue WHERE entity = 'products'")).toEqual([]);
+    expect(ids.map((id) => cloudProduct(id)['name'])).toEqual(ids.map((_, i) => `Rice ${i} (bag)`));
+    expect(await fx.rows("SELECT COUNT(*) AS n FROM products WHERE sync_status = 'SYNCED'")).toEqual([{ n: 20 }]);
+  }, 60_000);
+});
