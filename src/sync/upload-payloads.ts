@@ -200,6 +200,7 @@ proto._supplierOrderPayloadFromLocal = function (this: PosSyncService, order, it
     notes: order['notes'] ?? null,
     lines,
     total_amount: numberAsDouble(order['total_amount'], 0),
+    delivery_date: order['delivery_date'] ?? null,
     status: order['status'] ?? null,
     amount_paid: numberAsDouble(order['amount_paid'], 0),
     payment_status: order['payment_status'] ?? null,

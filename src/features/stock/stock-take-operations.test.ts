@@ -4,7 +4,7 @@ import { NO_PERMISSION_MESSAGE } from '../../core/access-control-service';
 import type { RecordMap } from '../../core/pos-sync-service';
 import { BIZ, MAIN, OTHER, openStockFixture, type StockFixture } from './testing/stock-fixture';
 import { adjustmentReference, closingStatus, SESSION_NOT_FOUND } from './stock-take-count-operations';
-import { progressText } from './stock-take-session-operations';
+import { newStockTakeId, progressText } from './stock-take-session-operations';
 
 let fx: StockFixture;
 
@@ -105,6 +105,12 @@ describe('stock-take sessions', () => {
     [0.9, '90%'],
   ])('progress %d shows as %s', (progress, shown) => {
     expect(progressText(progress)).toBe(shown);
+  });
+
+  test('new take ids never repeat', () => {
+    const ids = Array.from({ length: 50 }, () => newStockTakeId());
+    expect(new Set(ids).size).toBe(50);
+    expect(ids[0]).toMatch(/^STK-\d{13}$/);
   });
 
   test('the all-branches scope is refused before anything is written', async () => {

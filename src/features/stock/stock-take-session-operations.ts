@@ -3,6 +3,7 @@
 import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
 import { ALL_BRANCHES, NO_PERMISSION_MESSAGE } from '../../core/access-control-service';
 import { localIsoString } from '../../data/database-support';
+import { timeId } from '../../shared/ids';
 import { nonBlankText, realOf } from '../../shared/row-values';
 import { containsPattern } from '../customers/customer-queries';
 import '../../core/access-scope-operations';
@@ -31,6 +32,11 @@ declare module '../../core/pos-sync-service' {
     loadStockTakeResultsFromSession(id: string): Promise<void>;
     getStockTakeHistory(search: string, status: string, type: string): Promise<RecordMap[]>;
   }
+}
+
+/** A new take's id: "STK-" and epoch milliseconds from the monotonic source, so two takes never share one. */
+export function newStockTakeId(): string {
+  return timeId('STK-');
 }
 
 /** "46%" for 0.2 + 0.8 × 1 ÷ 3: a fraction shown as a truncated whole percentage. */

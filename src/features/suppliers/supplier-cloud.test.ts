@@ -152,7 +152,13 @@ describe('offline, then uploaded once, then restored on a second device', () => 
     await service.saveSupplier({ name: 'Mensah Wholesale' });
     const local = await supplierId('Mensah Wholesale');
     await service.placeSupplyOrder(
-      { supplier_id: local, supplier_name: 'Mensah Wholesale', total_amount: 120, status: 'PENDING' },
+      {
+        supplier_id: local,
+        supplier_name: 'Mensah Wholesale',
+        total_amount: 120,
+        status: 'PENDING',
+        delivery_date: '2026-03-10T00:00:00.000',
+      },
       [{ product_name: 'Rice', quantity: 12, unit_price: 10, subtotal: 120 }],
     );
     const order = await orderOf('Mensah Wholesale');
@@ -214,6 +220,9 @@ describe('offline, then uploaded once, then restored on a second device', () => 
     const kinds = (await device.getSupplierTransactions(supplier, 'All')).map((t) => t['transaction_type']).sort();
     expect(kinds).toEqual(['Payment', 'Payment', 'Purchase', 'Purchase', 'Return']);
     const db = await device.db.getDatabaseForBusiness(fx.businessId);
+    const shown =
+      'SELECT total_amount, amount_paid, payment_status, status, due_date, delivery_date, received_at, supplier_name FROM supply_orders ORDER BY total_amount';
+    expect(await db.all(shown)).toEqual(await fx.rows(shown));
     expect(
       await db.all('SELECT product_name, quantity, unit_price FROM supply_order_items ORDER BY product_name'),
     ).toEqual([

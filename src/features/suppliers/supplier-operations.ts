@@ -6,7 +6,7 @@ import { localIsoString } from '../../data/database-support';
 import { idClock, isUuid } from '../../shared/ids';
 import { nonEmptyText } from '../../shared/row-values';
 import { creationWaits } from '../customers/customer-operations';
-import { sendOrQueue, SUPPLIERS_TABLE } from './supplier-cloud';
+import { revisionOf, sendOrQueue, SUPPLIERS_TABLE } from './supplier-cloud';
 import '../../core/access-scope-operations';
 import '../../sync/sync-state-operations';
 import '../../sync/upload-payloads';
@@ -106,16 +106,13 @@ PosSyncService.prototype.saveSupplier = async function (this: PosSyncService, su
     entity: SUPPLIERS_TABLE,
     onSent: async (answer) => {
       const cloudId = nonEmptyText(answer['id']);
-      if (cloudId !== null && cloudId !== id) {
-        await this._replaceLocalSupplierId(branch, business, cloudId, id);
-      } else {
-        await this.db.updateRecordById(
-          SUPPLIERS_TABLE,
-          id,
-          { sync_status: 'SYNCED', ...(cloudId !== null ? { server_id: cloudId } : {}) },
-          scope,
-        );
-      }
+      if (cloudId !== null && cloudId !== id) await this._replaceLocalSupplierId(branch, business, cloudId, id);
+      const values: RecordMap = { sync_status: 'SYNCED' };
+      if (cloudId !== null) values['server_id'] = cloudId;
+      // The next change of the supplier is based on the revision this one got.
+      const revision = revisionOf({ server_revision: answer['revision'] });
+      if (revision !== null) values['server_revision'] = revision;
+      await this.db.updateRecordById(SUPPLIERS_TABLE, cloudId ?? id, values, scope);
     },
   });
   await this._refreshPendingCount();
