@@ -72,7 +72,7 @@ describe('application root', () => {
   test('the splash hands over to the guard, which sends a signed-out person to sign-in', async () => {
     const service = new FakeCentralService({ user: null });
     const app = start(service);
-    await waitFor(() => expect(app.router().state.location.pathname).toBe('/home-page'), { timeout: 5000 });
+    await waitFor(() => expect(app.router().state.location.pathname).toBe('/home-page'));
     expect(await screen.findByRole('heading', { name: /with confidence/ })).toBeInTheDocument();
     expect(app.made()).toBe(1);
   });
@@ -103,7 +103,7 @@ describe('application root', () => {
   test('each return to the foreground re-evaluates the alerts once', async () => {
     const service = new FakeCentralService({ user: null });
     const app = start(service);
-    await waitFor(() => expect(app.router().state.location.pathname).toBe('/home-page'), { timeout: 5000 });
+    await waitFor(() => expect(app.router().state.location.pathname).toBe('/home-page'));
     act(() => platform.emitLifecycle('hidden'));
     act(() => platform.emitLifecycle('resumed'));
     act(() => platform.emitLifecycle('inactive'));

@@ -309,7 +309,7 @@ describe('add or edit customer', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Customer photo' }));
     fireEvent.click(await screen.findByText('Choose from Gallery'));
     await waitFor(() => expect(fx.platform.filePicker.requests).toHaveLength(1));
-    await waitFor(() => expect(screen.queryByText('Take a Photo')).toBeNull(), { timeout: 3000 });
+    await waitFor(() => expect(screen.queryByText('Take a Photo')).toBeNull());
     const save = await screen.findByRole('button', { name: 'Save Customer' });
     type('Mobile Number', '0551234567');
     type('Customer Name', 'Yaw Darko');

@@ -74,7 +74,7 @@ test('add a network printer, see it verified and listed, make it default and pri
   fireEvent.change(within(dialog).getByLabelText('Port'), { target: { value: String(fx.loopback.port) } });
   fireEvent.click(within(dialog).getByRole('button', { name: 'Connect' }));
 
-  const settings = await screen.findByRole('dialog', { name: 'Printer Settings' }, { timeout: 5000 });
+  const settings = await screen.findByRole('dialog', { name: 'Printer Settings' });
   const card = within(settings).getByTestId('printer-status-card');
   await waitFor(() => expect(within(card).getByText(/NETWORK • Connected and verified/)).toBeTruthy());
   fireEvent.click(within(settings).getByRole('button', { name: 'Close' }));
@@ -95,7 +95,7 @@ test('add a network printer, see it verified and listed, make it default and pri
   expect(fx.printers.printers.find((p) => p.id === 'OLD')?.isDefault).toBe(false);
   fireEvent.click(within(again).getByRole('button', { name: '58 mm' }));
   fireEvent.click(within(again).getByRole('button', { name: 'Test Print' }));
-  expect(await screen.findByText('Test print successful!', {}, { timeout: 5000 })).toBeTruthy();
+  expect(await screen.findByText('Test print successful!')).toBeTruthy();
   const [job] = await fx.loopback.waitForJobs(1);
   const page = decodeEscPos(job!);
   expect(page.texts.slice(0, 8)).toEqual([
@@ -145,7 +145,7 @@ test('an unreachable printer stays unsaved and the sheet says why, even while a 
   fireEvent.change(within(dialog).getByLabelText('IP Address'), { target: { value: '127.0.0.1' } });
   fireEvent.change(within(dialog).getByLabelText('Port'), { target: { value: '1' } });
   fireEvent.click(within(dialog).getByRole('button', { name: 'Connect' }));
-  const alert = await within(sheet).findByRole('alert', {}, { timeout: 5000 });
+  const alert = await within(sheet).findByRole('alert');
   expect(alert.textContent).toMatch(/^Connection failed: Network unreachable: .*ECONNREFUSED/);
   expect(within(sheet).getByRole('button', { name: 'Retry' })).toBeTruthy();
   expect(fx.printers.printers).toHaveLength(0);
@@ -214,15 +214,13 @@ test('status texts, the menu for a verified printer, deleting, and a refused scr
   await fx.db.upsertRecord('printers', broken.toMap(), { businessId: BIZ, branchId: BRANCH });
   const view = renderPage();
   const okCard = await screen.findByTestId('printer-card-OK');
-  await waitFor(() => expect(within(okCard).getByText(/Connected and verified/)).toBeTruthy(), { timeout: 5000 });
+  await waitFor(() => expect(within(okCard).getByText(/Connected and verified/)).toBeTruthy());
   expect(within(okCard).getByText('NETWORK • 80 mm • Standard')).toBeTruthy();
   expect(within(okCard).getByText('Auto-print after sale: Off')).toBeTruthy();
   expect(within(okCard).getByText(/^Verified \d+ seconds ago$/)).toBeTruthy();
 
   // A failure without a reason still names one.
-  await waitFor(() => expect(fx.printers.printers.find((p) => p.id === 'BAD')?.lastVerifiedAt).not.toBeNull(), {
-    timeout: 5000,
-  });
+  await waitFor(() => expect(fx.printers.printers.find((p) => p.id === 'BAD')?.lastVerifiedAt).not.toBeNull());
   act(() => {
     fx.printers.printers = fx.printers.printers.map((p) =>
       p.id === 'BAD' ? new PrinterModel({ ...p, status: PrinterStatus.error, errorReason: null }) : p,

@@ -58,18 +58,16 @@ test('photos are kept as app-owned files; four hide the add tile; a cancelled pi
     await act(async () => {
       fireEvent.click(screen.getByRole('button', { name: 'Add Image' }));
     });
-    await waitFor(() => expect(screen.getAllByRole('button', { name: /^Remove photo/ })).toHaveLength(i + 1), {
-      timeout: 5000,
-    });
+    await waitFor(() => expect(screen.getAllByRole('button', { name: /^Remove photo/ })).toHaveLength(i + 1));
   }
   expect(screen.queryByRole('button', { name: 'Add Image' })).toBeNull();
   fireEvent.click(screen.getByRole('button', { name: 'Remove photo 2' }));
   await act(async () => {
     fireEvent.click(screen.getByRole('button', { name: 'Add Image' }));
   });
-  await new Promise((resolve) => setTimeout(resolve, 200));
+  await waitFor(() => expect(picker.requests).toHaveLength(5));
+  await act(async () => {});
   expect(screen.getAllByRole('button', { name: /^Remove photo/ })).toHaveLength(3);
-  expect(picker.requests).toHaveLength(5);
 
   fireEvent.change(screen.getByLabelText('Product Name'), { target: { value: 'Shelf' } });
   fireEvent.change(screen.getByLabelText('Selling Price'), { target: { value: '2' } });
