@@ -463,13 +463,26 @@ proto.getSyncConflicts = async function (this: PosSyncService) {
   const business = nonEmptyText(this.currentUser?.['business_id']);
   const branch = nonEmptyText(this.currentUser?.['branch_id']);
   const rows = await this._db.getConflictSyncQueue(branch, business);
-  return rows.map((row) => ({
-    ...row,
-    payload_map: mapOrNull(row['payload']),
-    server_record_map: mapOrNull(row['server_record']),
-    conflict_fields_list: stringList(row['conflict_fields']) ?? [],
-    changed_fields_list: stringList(row['changed_fields']) ?? [],
-  }));
+  return rows.map((row) => {
+    const payload = mapOrNull(row['payload']);
+    const server = mapOrNull(row['server_record']);
+    const conflictFields = stringList(row['conflict_fields']) ?? [];
+    // Each held field with this device's value beside the cloud's, in the cloud's field names.
+    const device = payload ? cloudBodyOf(this, textOf(row['endpoint']), payload) : {};
+    const fieldValues = conflictFields.map((field) => ({
+      field,
+      device_value: field in device ? device[field] : (payload?.[field] ?? null),
+      cloud_value: server?.[field] ?? null,
+    }));
+    return {
+      ...row,
+      payload_map: payload,
+      server_record_map: server,
+      conflict_fields_list: conflictFields,
+      changed_fields_list: stringList(row['changed_fields']) ?? [],
+      field_values_list: fieldValues,
+    };
+  });
 };
 
 proto.discardConflictLocalChange = async function (this: PosSyncService, queueId) {

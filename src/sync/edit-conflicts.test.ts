@@ -53,7 +53,11 @@ describe('edits of one product on two devices', () => {
     await idle(other);
     expect(cloudProduct(id)).toMatchObject({ name: 'Rice 5kg', selling_price: 12 });
     const edits = fx.stack.cloud.requests.matching('PATCH', `/products/${id}`);
-    expect(edits.map((entry) => entry.body)).toEqual([{ name: 'Rice 5kg' }, { selling_price: 12 }, { selling_price: 12 }]);
+    expect(edits.map((entry) => entry.body)).toEqual([
+      { name: 'Rice 5kg' },
+      { selling_price: 12 },
+      { selling_price: 12 },
+    ]);
     expect(edits.map((entry) => entry.headers['x-base-revision'])).toEqual(['1', '1', '2']);
     expect(other.conflictSyncCount).toBe(0);
 
@@ -66,6 +70,7 @@ describe('edits of one product on two devices', () => {
     expect(conflicts[0]['conflict_fields_list']).toEqual(['selling_price']);
     expect((conflicts[0]['server_record_map'] as Record<string, unknown>)['selling_price']).toBe(12);
     expect((conflicts[0]['payload_map'] as Record<string, unknown>)['selling_price']).toBe(20);
+    expect(conflicts[0]['field_values_list']).toEqual([{ field: 'selling_price', device_value: 20, cloud_value: 12 }]);
     expect(await fx.rows('SELECT sync_status FROM products WHERE id = ?', [id])).toEqual([{ sync_status: 'CONFLICT' }]);
   }, 60_000);
 
@@ -78,7 +83,7 @@ describe('edits of one product on two devices', () => {
     fx.service.isOnline = true;
 
     let state = 7;
-    const random = () => ((state = (state * 1103515245 + 12345) % 2 ** 31) / 2 ** 31);
+    const random = () => (state = (state * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
     const faults = fx.stack.cloud.faults;
     const scripted = faults.take.bind(faults);
     let lost = 0;

@@ -94,3 +94,34 @@ test('a failed load shows the empty state', async () => {
   );
   expect(await screen.findByText('No conflicts need review')).toBeTruthy();
 });
+
+test('each held field shows this device value beside the cloud value; a failed action says why', async () => {
+  const error = vi.spyOn(ZelvantaNotifier, 'error').mockImplementation(() => {});
+  const service = fakeService([
+    {
+      id: 'product_P1',
+      entity: 'products',
+      operation: 'update',
+      conflict_fields_list: ['selling_price', 'barcode'],
+      field_values_list: [
+        { field: 'selling_price', device_value: 20, cloud_value: 12 },
+        { field: 'barcode', device_value: null, cloud_value: 'B7' },
+      ],
+    },
+  ]);
+  const table = await screen.findByRole('table', { name: 'Held fields' });
+  const rows = [...table.querySelectorAll('[role="row"]')].map((row) =>
+    [...row.querySelectorAll('[role="cell"], [role="columnheader"]')].map((cell) => cell.textContent),
+  );
+  expect(rows).toEqual([
+    ['Field', 'This device', 'Cloud'],
+    ['Selling Price', '20', '12'],
+    ['Barcode', '(empty)', 'B7'],
+  ]);
+
+  service.retryConflictLocalChange.mockRejectedValueOnce(new Error('The local database is busy.'));
+  fireEvent.click(screen.getByRole('button', { name: 'Retry my change' }));
+  await waitFor(() => expect(error).toHaveBeenCalledTimes(1));
+  expect(String(error.mock.calls[0][0])).toContain('busy');
+  await waitFor(() => expect(service.getSyncConflicts).toHaveBeenCalledTimes(2));
+});

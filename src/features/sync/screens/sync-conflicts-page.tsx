@@ -22,6 +22,7 @@ import {
 import { format, isValid, parseISO } from 'date-fns';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { PosSyncService, type RecordMap } from '../../../core/pos-sync-service';
+import { UserFriendlyError } from '../../../shared/user-friendly-error';
 import { ZelvantaNotifier } from '../../../shared/zelvanta-notifier';
 import { useAppNavigation } from '../../../ui/navigation';
 import { useServiceLookup } from '../../../ui/service-provider';
@@ -43,6 +44,58 @@ export function conflictTime(value: unknown): string {
   if (written === '') return 'Unknown time';
   const date = parseISO(written);
   return isValid(date) ? format(date, 'dd MMM yyyy, h:mm a') : 'Unknown time';
+}
+
+/** A held value as the person reads it. */
+export function conflictValue(value: unknown): string {
+  if (value === undefined || value === null || value === '') return '(empty)';
+  if (typeof value === 'boolean') return value ? 'Yes' : 'No';
+  if (typeof value === 'object') return JSON.stringify(value);
+  return String(value);
+}
+
+interface FieldValues {
+  field: string;
+  device: unknown;
+  cloud: unknown;
+}
+
+function fieldValuesOf(item: RecordMap): FieldValues[] {
+  const list = Array.isArray(item['field_values_list']) ? (item['field_values_list'] as unknown[]) : [];
+  return list
+    .filter((entry): entry is RecordMap => entry !== null && typeof entry === 'object')
+    .map((entry) => ({ field: text(entry['field']), device: entry['device_value'], cloud: entry['cloud_value'] }));
+}
+
+function FieldComparison({ values }: { values: FieldValues[] }) {
+  return (
+    <Box
+      role="table"
+      aria-label="Held fields"
+      sx={{ display: 'grid', gridTemplateColumns: 'minmax(0, 1fr) minmax(0, 1fr) minmax(0, 1fr)', gap: 0.5, mb: 1 }}
+    >
+      <Box role="row" sx={{ display: 'contents' }}>
+        {['Field', 'This device', 'Cloud'].map((heading) => (
+          <Typography key={heading} role="columnheader" sx={{ fontSize: 12, fontWeight: 700, color: '#475569' }}>
+            {heading}
+          </Typography>
+        ))}
+      </Box>
+      {values.map((entry, index) => (
+        <Box role="row" key={`${entry.field}-${index}`} sx={{ display: 'contents' }}>
+          <Typography role="cell" sx={{ fontSize: 13, fontWeight: 600, overflowWrap: 'anywhere' }}>
+            {conflictLabel(entry.field)}
+          </Typography>
+          <Typography role="cell" sx={{ fontSize: 13, overflowWrap: 'anywhere' }}>
+            {conflictValue(entry.device)}
+          </Typography>
+          <Typography role="cell" sx={{ fontSize: 13, overflowWrap: 'anywhere' }}>
+            {conflictValue(entry.cloud)}
+          </Typography>
+        </Box>
+      ))}
+    </Box>
+  );
 }
 
 function startPass(service: PosSyncService): void {
@@ -85,10 +138,15 @@ function ConflictCard({ item, service, onDone }: { item: RecordMap; service: Pos
   const message = text(item['last_error']) || 'This change needs review before it can sync.';
   const fields = Array.isArray(item['conflict_fields_list']) ? (item['conflict_fields_list'] as unknown[]) : [];
   const id = text(item['id']);
-  // An action's error is not caught here: neither the message nor the reload follows it.
+  const values = fieldValuesOf(item);
+  // A failed action says so; the list is read again either way, so it shows what is held now.
   const act = async (run: () => Promise<void>, done: string) => {
-    await run();
-    if (mounted.current) ZelvantaNotifier.success(done);
+    try {
+      await run();
+      if (mounted.current) ZelvantaNotifier.success(done);
+    } catch (error) {
+      if (mounted.current) ZelvantaNotifier.error(UserFriendlyError.describe(error));
+    }
     onDone();
   };
   return (
@@ -113,7 +171,8 @@ function ConflictCard({ item, service, onDone }: { item: RecordMap; service: Pos
         </Box>
       </Box>
       <Typography sx={{ fontSize: 14, mb: 1 }}>{message}</Typography>
-      {fields.length > 0 && (
+      {values.length > 0 && <FieldComparison values={values} />}
+      {fields.length > 0 && values.length === 0 && (
         <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.5, mb: 1 }}>
           {fields.map((field, index) => (
             <Chip key={`${String(field)}-${index}`} size="small" label={conflictLabel(field)} />
