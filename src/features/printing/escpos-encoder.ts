@@ -21,8 +21,13 @@ export interface RowColumn {
 export const ESC = 0x1b;
 export const GS = 0x1d;
 export const LF = 0x0a;
+/** ESC t 16: the printer's Windows-1252 table, which holds every Latin-1 letter ("é", "ü", "ñ") where it sits. */
+export const CODE_PAGE_LATIN = 16;
 
 const ALIGN_CODE: Record<TextAlign, number> = { left: 0, center: 1, right: 2 };
+
+/** The narrowest the first (name) column of a row gets when amounts need room. */
+const MIN_FIRST_COLUMN = 6;
 
 /** Characters outside Latin-1 that print as a plain look-alike; any other prints as "?". */
 const SUBSTITUTES: Record<string, string> = {
@@ -35,8 +40,10 @@ const SUBSTITUTES: Record<string, string> = {
   '\u025b': 'e',
   '\u0186': 'O',
   '\u0190': 'E',
-  '\u20b5': 'GHS ',
 };
+
+/** The cedi sign prints as the currency's code; an amount right after it keeps a space from it. */
+const CEDI = '\u20b5';
 
 /** Control codes in shop texts (names, references) would reach the printer as commands. */
 function isControl(code: number): boolean {
@@ -46,10 +53,12 @@ function isControl(code: number): boolean {
 /** The text as the printer will show it: substitutions applied, no control codes, nothing beyond Latin-1 left. */
 export function toPrintable(text: string): string {
   let out = '';
-  for (const ch of text) {
+  const chars = [...text];
+  for (const [at, ch] of chars.entries()) {
     const sub = SUBSTITUTES[ch];
     const code = ch.codePointAt(0) ?? 0;
-    if (sub !== undefined) out += sub;
+    if (ch === CEDI) out += /[0-9.-]/.test(chars[at + 1] ?? '') ? 'GHS ' : 'GHS';
+    else if (sub !== undefined) out += sub;
     else if (code > 0xff) out += '?';
     else if (isControl(code)) out += ' ';
     else out += ch;
@@ -92,6 +101,8 @@ export class EscPosEncoder {
   constructor(readonly paper: PaperSize) {
     this.lineWidth = paper === '80' ? 48 : 32;
     this.smallLineWidth = paper === '80' ? 64 : 42;
+    // Every document picks its code page first: a printer left on another table would print accents as other signs.
+    this.out.push(ESC, 0x74, CODE_PAGE_LATIN);
   }
 
   private applyStyle(style: TextStyle): void {
@@ -137,8 +148,26 @@ export class EscPosEncoder {
     return widths;
   }
 
-  row(columns: readonly RowColumn[]): this {
-    const widths = this.columnWidths(columns);
+  /**
+   * Character widths of a row on the 12-unit grid, widened where a column must hold `whole[i]` characters unbroken
+   * (an amount), the room taken from the first column.
+   */
+  fittedWidths(units: readonly number[], whole: readonly number[]): number[] {
+    const widths = this.columnWidths(units.map((width) => ({ text: '', width })));
+    for (let i = 1; i < widths.length; i++) {
+      // One blank keeps the amount apart from the column before it.
+      const short = (whole[i] ?? 0) + 1 - widths[i]!;
+      const spare = widths[0]! - MIN_FIRST_COLUMN;
+      if (short <= 0 || spare <= 0) continue;
+      const take = Math.min(short, spare);
+      widths[i] = widths[i]! + take;
+      widths[0] = widths[0]! - take;
+    }
+    return widths;
+  }
+
+  row(columns: readonly RowColumn[], charWidths?: readonly number[]): this {
+    const widths = charWidths ? [...charWidths] : this.columnWidths(columns);
     const pieces = columns.map((c, i) => wrapText(toPrintable(c.text), widths[i]!));
     const lines = Math.max(...pieces.map((p) => p.length));
     this.applyStyle({});

@@ -10,6 +10,7 @@ import { buildPaymentReceipt, buildSaleReceipt, buildTestPage } from './receipt-
 import { nonEmptyText } from '../../shared/row-values';
 import { NO_PERMISSION_MESSAGE } from '../../core/access-control-service';
 import { creditStatusText, receiptShop, saleCredit, shopDetailLines, type ReceiptShop } from './receipt-shop';
+import '../selling/sale-query-operations';
 
 export type { RecordMap };
 
@@ -552,6 +553,53 @@ export class PrinterService extends ChangeNotifier {
       return;
     }
     await this.printReceipt(printer, sale, items, payments, service, false);
+  }
+
+  /**
+   * The sale as it was stored, with its stored lines and payments, so that every figure printed is the recorded
+   * one; null when the sale cannot be read.
+   */
+  async storedSale(
+    saleId: string,
+    service: PosSyncService,
+  ): Promise<{ sale: RecordMap; items: RecordMap[]; payments: RecordMap[] } | null> {
+    const sale = await service.getSaleById(saleId);
+    if (!sale) return null;
+    const [items, payments] = await Promise.all([service.getSaleItems(saleId), service.getSalePayments(saleId)]);
+    return { sale, items, payments };
+  }
+
+  /** Prints a recorded sale from its stored rows; false when it cannot be read or printed. */
+  async printStoredSale(
+    printer: PrinterModel,
+    saleId: string,
+    service: PosSyncService,
+    isReprint = false,
+  ): Promise<boolean> {
+    let stored: Awaited<ReturnType<PrinterService['storedSale']>>;
+    try {
+      stored = await this.storedSale(saleId, service);
+    } catch (error) {
+      LoggingService.error('Print receipt failed', error);
+      return false;
+    }
+    if (!stored) {
+      LoggingService.error(`Print receipt failed: sale ${saleId} not found`);
+      return false;
+    }
+    return this.printReceipt(printer, stored.sale, stored.items, stored.payments, service, isReprint);
+  }
+
+  /** The automatic print of a sale just recorded, from its stored rows. */
+  async autoPrintStoredSale(saleId: string, service: PosSyncService): Promise<void> {
+    let stored: Awaited<ReturnType<PrinterService['storedSale']>>;
+    try {
+      stored = await this.storedSale(saleId, service);
+    } catch (error) {
+      LoggingService.error('Auto-print failed', error);
+      return;
+    }
+    if (stored) await this.autoPrintReceipt(stored.sale, stored.items, stored.payments, service);
   }
 
   async printPaymentReceipt(

@@ -3,6 +3,7 @@ import { format, isValid, parseISO } from 'date-fns';
 import { EscPosEncoder, paperFor, type TextStyle } from './escpos-encoder';
 import { QrPayloadService } from './qr-payload-service';
 import { RECEIPT_FOOTER } from './receipt-shop';
+import { realOf, roundMoney } from '../../shared/row-values';
 
 type RecordMap = Record<string, unknown>;
 
@@ -66,6 +67,27 @@ function paymentBreakdown(enc: EscPosEncoder, payments: readonly RecordMap[]): v
   }
 }
 
+/** Item, price, quantity and total on the 12-unit grid. */
+const ITEM_UNITS = [5, 3, 2, 2];
+
+/** The printed texts of an item: name, unit price, quantity and line total. */
+function itemRow(item: RecordMap): string[] {
+  const name = first(item, ['name', 'product_name']);
+  const qtyDisplay = item['quantity_display'];
+  const quantity = filled(qtyDisplay) ? String(qtyDisplay) : present(item['quantity']) ? String(item['quantity']) : '1';
+  const unitPrice = first(item, ['unit_price', 'price', 'selling_price']) ?? 0;
+  // A line without its own total (a cart line) totals its units at their price, never one unit's price.
+  const total =
+    first(item, ['subtotal', 'total_price']) ??
+    roundMoney(realOf(unitPrice) * (present(item['quantity']) ? realOf(item['quantity']) : 1));
+  return [
+    present(name) ? String(name) : 'Item',
+    money(unitPrice),
+    quantity,
+    typeof total === 'number' ? total.toFixed(2) : String(total),
+  ];
+}
+
 export function buildSaleReceipt(input: SaleReceiptInput): { bytes: Uint8Array; qrPayload: string } {
   const { sale, items, payments, isReprint, now } = input;
   const enc = new EscPosEncoder(paperFor(input.paperWidth));
@@ -81,29 +103,15 @@ export function buildSaleReceipt(input: SaleReceiptInput): { bytes: Uint8Array; 
   enc.text(`Date: ${printTime(now)}`);
   enc.text(`Served by: ${input.cashierName ?? 'Not recorded'}`);
   enc.rule();
-  enc.row([
-    { text: 'Item', width: 5 },
-    { text: 'Price', width: 3, style: RIGHT },
-    { text: 'Qty', width: 2, style: RIGHT },
-    { text: 'Total', width: 2, style: RIGHT },
-  ]);
+  const rows = items.map(itemRow);
+  // Amounts are never broken over two lines: their columns take room from the item name when they need it.
+  const longest = (pick: (row: string[]) => string) => Math.max(0, ...rows.map((row) => pick(row).length));
+  const widths = enc.fittedWidths(ITEM_UNITS, [0, longest((r) => r[1]!), longest((r) => r[2]!), longest((r) => r[3]!)]);
+  const itemColumns = (texts: readonly string[]) =>
+    texts.map((text, i) => ({ text, width: ITEM_UNITS[i]!, style: i === 0 ? undefined : RIGHT }));
+  enc.row(itemColumns(['Item', 'Price', 'Qty', 'Total']), widths);
   enc.rule();
-  for (const item of items) {
-    const name = first(item, ['name', 'product_name']);
-    const qtyDisplay = item['quantity_display'];
-    const quantity = filled(qtyDisplay)
-      ? String(qtyDisplay)
-      : present(item['quantity'])
-        ? String(item['quantity'])
-        : '1';
-    const total = first(item, ['subtotal', 'total_price', 'price']) ?? 0;
-    enc.row([
-      { text: present(name) ? String(name) : 'Item', width: 5 },
-      { text: money(first(item, ['unit_price', 'price', 'selling_price']) ?? 0), width: 3, style: RIGHT },
-      { text: quantity, width: 2, style: RIGHT },
-      { text: typeof total === 'number' ? total.toFixed(2) : String(total), width: 2, style: RIGHT },
-    ]);
-  }
+  for (const row of rows) enc.row(itemColumns(row), widths);
   enc.rule();
   // Subtotal, tax and discount add up to the total as printed; the rates are not stored with the sale.
   const adjusted = ['tax_amount', 'discount_amount', 'other_charges'].some((key) => Number(sale[key] ?? 0) > 0);

@@ -11,7 +11,8 @@ import {
   type PrintingFixture,
 } from './testing/printing-fixture';
 import { QrPayloadService } from './qr-payload-service';
-import { toPrintable } from './escpos-encoder';
+import { CODE_PAGE_LATIN, toPrintable } from './escpos-encoder';
+import '../selling/sale-recording-operations';
 
 let fx: PrintingFixture;
 let logs: string[];
@@ -60,8 +61,8 @@ function col(text: string, width: number, right = false): string {
   return right ? text.padStart(width) : text.padEnd(width);
 }
 
-/** The 12-unit grid in characters for 48 and 32 columns. */
-const GRID = { 48: [20, 12, 8, 8], 32: [13, 8, 6, 5] } as const;
+/** The item columns in characters for 48 and 32 columns: on 32 the total takes a character from the name. */
+const GRID = { 48: [20, 12, 8, 8], 32: [12, 8, 6, 6] } as const;
 
 async function lastJob() {
   const jobs = await fx.loopback.waitForJobs(fx.loopback.jobs.length || 1);
@@ -121,6 +122,8 @@ describe('sale receipt on the loopback printer', () => {
     });
     expect(receipt.items[receipt.items.length - 1]).toEqual({ kind: 'cut' });
     expect(receipt.forbidden).toEqual([]);
+    // The code page is chosen before anything else, once.
+    expect([receipt.codePageAt, receipt.codePages]).toEqual([0, [CODE_PAGE_LATIN]]);
     const stored = await fx.db.getRecordById('printers', 'P1', { businessId: BIZ, branchId: BRANCH });
     expect(stored).toBeNull();
   });
@@ -147,10 +150,10 @@ describe('sale receipt on the loopback printer', () => {
     expect(texts).toContain('Served by: Not recorded');
     const itemAt = texts.findIndex((t) => t.startsWith('Golden Tree'));
     expect(texts[itemAt]).toBe(
-      col('Golden Tree', 13) + col('12.00', 8, true) + col('1', 6, true) + col('12.00', 5, true),
+      col('Golden Tree', 12) + col('12.00', 8, true) + col('1', 6, true) + col('12.00', 6, true),
     );
-    expect(texts[itemAt + 1]).toBe(col('chocolate bar', 13) + ' '.repeat(19));
-    expect(texts[itemAt + 2]).toBe(col('large', 13) + ' '.repeat(19));
+    expect(texts[itemAt + 1]).toBe(col('chocolate', 12) + ' '.repeat(20));
+    expect(texts[itemAt + 2]).toBe(col('bar large', 12) + ' '.repeat(20));
     const thanks = texts.indexOf('Thank you for your business!');
     expect(texts.slice(thanks + 1, thanks + 5)).toEqual([
       'Powered by Zelvanta',
@@ -208,8 +211,9 @@ describe('sale receipt on the loopback printer', () => {
     fx.service.currentUser = { ...fx.service.currentUser, business_name: 'Ɔdɔ Ɛnterprise ₵ 漢' };
     expect(await fx.printers.printReceipt(networkPrinter('80 mm'), SALE, ITEMS, [], fx.service)).toBe(true);
     const { texts } = await lastJob();
-    expect(texts[0]).toBe('Odo Enterprise GHS  ?');
+    expect(texts[0]).toBe('Odo Enterprise GHS ?');
     expect(toPrintable('’´»\u00a0•é')).toBe("''\" .é");
+    expect(['₵5.00', '₵ 5.00', 'Paid in ₵'].map(toPrintable)).toEqual(['GHS 5.00', 'GHS 5.00', 'Paid in GHS']);
   });
 
   test('control characters in shop texts print as spaces, never as printer commands', async () => {
@@ -397,5 +401,64 @@ describe('automatic printing after a sale', () => {
     await fx.printers.autoPrintReceipt(SALE, ITEMS, [], fx.service);
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(fx.loopback.jobs).toHaveLength(1);
+  });
+});
+
+describe('letters, amounts and recorded sales on paper', () => {
+  test('every document starts with its code page, so "é" prints as its Latin-1 byte', async () => {
+    fx.service.currentUser = { ...fx.service.currentUser, business_name: 'Café Nkɛmɛ' };
+    const printer = networkPrinter('58 mm');
+    expect(await fx.printers.printReceipt(printer, SALE, ITEMS, [], fx.service)).toBe(true);
+    expect(await fx.printers.printPaymentReceipt(printer, SALE, [], false, fx.service)).toBe(true);
+    expect(await fx.printers.testPrint(printer, fx.service)).toBe(true);
+    const jobs = await fx.loopback.waitForJobs(3);
+    for (const job of jobs) {
+      expect([...job.subarray(0, 3)]).toEqual([0x1b, 0x74, CODE_PAGE_LATIN]);
+      expect(decodeEscPos(job).codePages).toEqual([CODE_PAGE_LATIN]);
+    }
+    expect([...jobs[0]!]).toContain(0xe9);
+    expect(decodeEscPos(jobs[0]!).texts[0]).toBe('Café Nkeme');
+  });
+
+  test('on 58 mm paper an amount is never broken over two lines', async () => {
+    const items = [
+      { name: 'Rice bag 50 kg', unit_price: 1234.5, quantity: 10, subtotal: 12345 },
+      { name: 'Salt', unit_price: 2, quantity: 1, subtotal: 2 },
+    ];
+    const sale = { ...SALE, total_amount: 12347 };
+    expect(await fx.printers.printReceipt(networkPrinter('58 mm'), sale, items, [], fx.service)).toBe(true);
+    const { texts } = await lastJob();
+    const rows = texts.filter((t) => t.includes('12345.00') || t.includes('Salt'));
+    expect(rows).toHaveLength(2);
+    for (const row of rows) expect(row.length).toBeLessThanOrEqual(32);
+    expect(rows[0]).toMatch(/1234\.50\s+10\s+12345\.00$/);
+    expect(texts.some((t) => t.trim() === '0' || t.trim() === '.00')).toBe(false);
+  });
+
+  test('a checkout print of 12 x 5.00 reads 60.00: the stored sale and its lines, by hand and automatically', async () => {
+    await fx.db.insertRecord(
+      'products',
+      { id: 'P1', name: 'Cola', price: 5, selling_price: 5, quantity: 50, stock: 50, updated_at: '2026-03-01' },
+      { businessId: BIZ, branchId: BRANCH },
+    );
+    const cartLine = { id: 'P1', name: 'Cola', price: 5, selling_price: 5, quantity: 12, unit: 'piece' };
+    await fx.service.completeSale([cartLine], [{ method: 'Cash', amount: 60 }], {
+      id: 'INV_12',
+      total_amount: 60,
+      amount_received: 60,
+      payment_method: 'Cash',
+    });
+    const printer = networkPrinter('80 mm');
+    await fx.db.upsertRecord('printers', printer.toMap(), { businessId: BIZ, branchId: BRANCH });
+    await fx.printers.autoPrintStoredSale('INV_12', fx.service);
+    expect(await fx.printers.printStoredSale(printer, 'INV_12', fx.service)).toBe(true);
+    // A caller that still hands the cart lines gets their totals too.
+    expect(
+      await fx.printers.printReceipt(printer, { id: 'INV_12', total_amount: 60 }, [cartLine], [], fx.service),
+    ).toBe(true);
+    const jobs = await fx.loopback.waitForJobs(3);
+    const row = col('Cola', 20) + col('5.00', 12, true) + col('12', 8, true) + col('60.00', 8, true);
+    for (const job of jobs) expect(decodeEscPos(job).texts).toContain(row);
+    expect(await fx.printers.printStoredSale(printer, 'NOPE', fx.service)).toBe(false);
   });
 });

@@ -31,13 +31,18 @@ export interface DecodedReceipt {
   texts: string[];
   qr: DecodedQr[];
   cut: boolean;
-  /** Commands that a receipt must not send (ESC @, ESC t). */
+  /** Commands that a receipt must not send (ESC @). */
   forbidden: string[];
+  /** The code pages selected (ESC t), in order, and where the first one came in the bytes. */
+  codePages: number[];
+  codePageAt: number;
 }
 
 export function decodeEscPos(bytes: Uint8Array): DecodedReceipt {
   const items: DecodedItem[] = [];
   const forbidden: string[] = [];
+  const codePages: number[] = [];
+  let codePageAt = -1;
   let align: TextAlign = 'left';
   let bold = false;
   let large = false;
@@ -68,8 +73,10 @@ export function decodeEscPos(bytes: Uint8Array): DecodedReceipt {
         forbidden.push('ESC @');
         i += 2;
         continue;
-      } else if (cmd === 0x74) forbidden.push('ESC t');
-      else throw new Error(`Unknown ESC command 0x${(cmd ?? 0).toString(16)}`);
+      } else if (cmd === 0x74) {
+        if (codePages.length === 0) codePageAt = i;
+        codePages.push(n);
+      } else throw new Error(`Unknown ESC command 0x${(cmd ?? 0).toString(16)}`);
       i += 3;
       continue;
     }
@@ -111,5 +118,7 @@ export function decodeEscPos(bytes: Uint8Array): DecodedReceipt {
     qr: items.filter((x): x is DecodedQr => x.kind === 'qr'),
     cut: items.some((x) => x.kind === 'cut'),
     forbidden,
+    codePages,
+    codePageAt,
   };
 }

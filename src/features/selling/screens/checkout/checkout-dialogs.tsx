@@ -239,13 +239,8 @@ export function SalesReceiptDialog({
       ZelvantaNotifier.warning('No default printer configured. Please go to Printer Management.');
       return;
     }
-    const ok = await printers.printReceipt(
-      printer,
-      { ...sale, business_id: businessId },
-      items,
-      figures.breakdown,
-      service,
-    );
+    // The stored sale and its stored lines: what was recorded is what prints.
+    const ok = await printers.printStoredSale(printer, text(sale['id']), service);
     if (ok) ZelvantaNotifier.success('Receipt printed successfully!');
     else ZelvantaNotifier.error('Failed to print receipt. Check printer connection.');
   };
@@ -435,11 +430,21 @@ export function OrderedInvoiceDialog({
       <Box sx={{ display: 'flex', gap: 1 }}>
         <Button
           variant="outlined"
-          onClick={() =>
-            defaultPrinter(lookup)
-              ? ZelvantaNotifier.info('Printing the ordered invoice is not available yet.')
-              : setNoPrinter(true)
-          }
+          onClick={() => {
+            const printer = defaultPrinter(lookup);
+            if (!printer) {
+              setNoPrinter(true);
+              return;
+            }
+            void lookup
+              .get(PrinterService)
+              .printStoredSale(printer, saleId, service)
+              .then((ok) =>
+                ok
+                  ? ZelvantaNotifier.success('Ordered invoice printed successfully!')
+                  : ZelvantaNotifier.error('Failed to print the ordered invoice. Check printer connection.'),
+              );
+          }}
         >
           Print Ordered Invoice
         </Button>

@@ -35,11 +35,11 @@ function open(
   data: Record<string, unknown>,
   overCounter = false,
   validatingSaleId: string | null = null,
-  autoPrintReceipt = async (sale: Record<string, unknown>) => {
-    autoPrinted.push(sale);
+  autoPrintStoredSale = async (saleId: string, service: PosSyncService) => {
+    autoPrinted.push((await service.getSaleById(saleId))!);
   },
 ) {
-  const printers = { printers: [], autoPrintReceipt } as unknown as PrinterService;
+  const printers = { printers: [], autoPrintStoredSale } as unknown as PrinterService;
   const checkout = { pathname: '/checkout', state: { depth: overCounter ? 1 : 0 } };
   const router = createMemoryRouter(
     [
@@ -89,7 +89,7 @@ test('short payment is refused; cash over the total records the sale and shows t
     const rows = await fx.rows('SELECT amount_received, change_given, payment_method FROM sales');
     expect(rows).toEqual([{ amount_received: 100, change_given: 50, payment_method: 'Cash' }]);
   });
-  // The automatic print gets the stored sale, with the business, branch and seller the receipt names.
+  // The automatic print is of the stored sale, with the business, branch and seller the receipt names.
   expect(autoPrinted).toHaveLength(1);
   const [stored] = await fx.rows('SELECT id, business_id, branch_id, employee_id FROM sales');
   expect(autoPrinted[0]).toMatchObject(stored!);

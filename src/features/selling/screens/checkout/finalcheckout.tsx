@@ -179,7 +179,7 @@ export function Finalcheckout({
       const stored = (await service.getSaleById(id).catch(() => null)) ?? record;
       if (!mounted.current) return;
       const printing = Promise.resolve()
-        .then(() => lookup.get(PrinterService).autoPrintReceipt(stored, copies, figures.breakdown, service))
+        .then(() => lookup.get(PrinterService).autoPrintStoredSale(id, service))
         .catch((error: unknown) => LoggingService.error('Auto-print trigger failed', error));
       await waitAtMost(printing, AUTO_PRINT_WAIT_MS);
       if (!mounted.current) return;
