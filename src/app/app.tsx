@@ -48,6 +48,13 @@ import {
   ProductManagementSettings,
 } from '../features/products/screens/product-form/product-management-route-screens';
 import { UPDATESTOCK } from '../features/stock/screens/update-stock-screen';
+import { StaffAccessPage } from '../features/staff/screens/staff-access-page';
+import { AddEmployeePage } from '../features/staff/screens/add-employee-page';
+import { RolePermissionsPage } from '../features/staff/screens/role-permissions-page';
+import { EmployeeDetailsPage } from '../features/staff/screens/employee-details-page';
+import { EmployeeHome } from '../features/career/screens/employee-home';
+import { EmployeeWorkplace } from '../features/career/screens/employee-workplace';
+import { WorkplaceDetailPage } from '../features/career/screens/workplace-detail-page';
 
 /** Shows the lock screen instead of the routed app while the lock service is locked. */
 export function AppLockGate({ lock, children }: { lock: AppLockService; children?: ReactNode }) {
@@ -101,6 +108,13 @@ export const builtScreens: Record<string, ScreenComponent> = {
   PaymentValidationPage: PaymentValidationPage as ScreenComponent,
   SecurityCheckoutPage: SecurityCheckoutPage as ScreenComponent,
   UPDATESTOCK,
+  StaffAccessPage,
+  AddEmployeePage: AddEmployeePage as ScreenComponent,
+  RolePermissionsPage: RolePermissionsPage as ScreenComponent,
+  EmployeeDetailsPage: EmployeeDetailsPage as ScreenComponent,
+  EmployeeHome,
+  EmployeeWorkplace,
+  WorkplaceDetailPage: WorkplaceDetailPage as ScreenComponent,
 };
 
 function ThemedApp({ services, router }: { services: AppServices; router: AppRouter }) {

@@ -21,6 +21,7 @@ import '../features/staff/staff-permission-operations';
 import '../features/staff/audit-log-operations';
 import '../features/staff/staff-change-operations';
 import '../features/staff/workplace-operations';
+import '../features/career/career-document-operations';
 import '../features/dashboard/dashboard-operations';
 import '../features/customers/customer-operations';
 import '../features/customers/customer-credit-operations';

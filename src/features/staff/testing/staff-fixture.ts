@@ -41,6 +41,9 @@ export async function openStaffFixture(): Promise<StaffFixture> {
   MockInvitationRepository._memberships = [];
   MockInvitationRepository.delay = () => Promise.resolve();
   service._invitationRepo = new MockInvitationRepository();
+  // Screens wait for the start-up the fixture skips.
+  service.isInitialized = true;
+  service._initCompleter.complete();
   await service.store.putRow(SYSTEM_DB, 'business_profile', {
     id: BIZ,
     owner_id: OWNER.id,
