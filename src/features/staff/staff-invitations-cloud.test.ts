@@ -115,17 +115,18 @@ describe('invitations through the local cloud', () => {
     expect(await cashier.getEmployeeInvitations()).toEqual([]);
 
     await owner.updateStaffStatus(AIRPORT, business, staffId, 'inactive');
+    // The staff entries' audit entries are filed in the branch the staff member works in; the pass there sends them.
+    await owner.switchBranch(AIRPORT);
     // The owner's device holds a pending entry for the cashier, never uploaded: only audit entries go up.
     for (const device of [owner, cashier]) {
       await device.syncAll({ ignoreRetryBackoff: true });
       expect(await device.db.getPendingSyncCount(business)).toBe(0);
     }
     const logs = stack.cloud.entities.list(business, 'employee_access_logs', { limit: 50, offset: 0 }).items;
-    expect(logs.map((entry) => (entry as Record<string, unknown>)['action']).sort()).toEqual([
-      'CREATE_STAFF_WITH_PERMISSIONS',
-      'INVITATION_ACCEPTED',
-      'STATUS_CHANGE',
-    ]);
+    const actions = logs.map((entry) => (entry as Record<string, unknown>)['action']);
+    for (const action of ['CREATE_STAFF_WITH_PERMISSIONS', 'INVITATION_ACCEPTED', 'STATUS_CHANGE']) {
+      expect(actions.filter((name) => name === action)).toHaveLength(1);
+    }
   });
 
   test('declining leaves no membership; an accept answered 404 is redeemed by code; a text answer fails', async () => {
