@@ -1,14 +1,7 @@
 // Stock control over a large catalogue: applying a 500-line intake, and applying every variance of a stock take
 // over 5,000 products. Medians of fresh runs, each beside its goal.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { PosSyncService, type RecordMap } from '../src/core/pos-sync-service';
-import { AuthApiClient } from '../src/core/auth-api-client';
-import { PosDatabaseHelper } from '../src/data/pos-database-helper';
-import { createNodePlatform } from '../src/platform/node/create-node-platform';
-import { BusinessAccessMode, MembershipStatus, createBusinessAccessContext } from '../src/core/business-access-context';
-import { LoggingService } from '../src/shared/logging-service';
+import type { RecordMap } from '../src/core/pos-sync-service';
+import { openBenchService } from './bench-service';
 import '../src/features/stock/stock-intake-apply-operations';
 import '../src/features/stock/stock-take-session-operations';
 import '../src/features/stock/stock-take-count-operations';
@@ -19,7 +12,6 @@ const RUNS = 7;
 const GOAL_MS = 2_000;
 const BUSINESS = 'biz_1766340000000';
 const BRANCH = 'br_1766340000001';
-const quiet = { info() {}, warning() {}, error() {} };
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -33,28 +25,9 @@ function report(label: string, ms: number): void {
 }
 
 export async function run(): Promise<void> {
-  const dir = mkdtempSync(join(tmpdir(), 'zelvanta-bench-stock-'));
-  const platform = createNodePlatform({ dir, online: false });
-  const db = new PosDatabaseHelper(platform.databases, { log: quiet });
-  const client = new AuthApiClient({
-    secureStorage: platform.secureStorage,
-    preferences: platform.preferences,
-    deviceInfo: platform.deviceInfo,
-    apiBaseUrl: 'http://127.0.0.1:9/api/v1',
-  });
-  const service = new PosSyncService({ platform, db, client, autoStart: false });
-  const restoreLog = LoggingService.setSink(() => undefined);
+  const bench = await openBenchService('stock', { businessId: BUSINESS, branchId: BRANCH });
+  const { service, file } = bench;
   try {
-    service.currentUser = { id: 'U1', name: 'Kofi', role: 'owner_admin', business_id: BUSINESS, branch_id: BRANCH };
-    service.accessContext = createBusinessAccessContext({
-      businessId: BUSINESS,
-      role: 'owner_admin',
-      mode: BusinessAccessMode.owner,
-      status: MembershipStatus.active,
-    });
-    db.currentBusinessId = BUSINESS;
-    db.currentBranchId = BRANCH;
-    const file = await db.getDatabaseForBusiness(BUSINESS);
     const productId = (i: number) => `PROD_${1766340000000 + i}`;
     const t0 = performance.now();
     await file.transaction(async (tx) => {
@@ -135,9 +108,6 @@ export async function run(): Promise<void> {
     // The alert evaluations the applies started end before the file closes.
     await service.evaluateAndSyncAlerts().catch(() => undefined);
   } finally {
-    service.dispose();
-    await db.closeAll();
-    rmSync(dir, { recursive: true, force: true });
-    restoreLog();
+    await bench.close();
   }
 }

@@ -1,14 +1,7 @@
 // Supplier balances over a busy register: 500 suppliers, 20,000 supply orders and 40,000 payments in one branch.
 // Median of the balance, overdue amount and next due date of every supplier, one after another.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { Bench } from 'tinybench';
-import { PosSyncService } from '../src/core/pos-sync-service';
-import { AuthApiClient } from '../src/core/auth-api-client';
-import { PosDatabaseHelper } from '../src/data/pos-database-helper';
-import { createNodePlatform } from '../src/platform/node/create-node-platform';
-import { BusinessAccessMode, MembershipStatus, createBusinessAccessContext } from '../src/core/business-access-context';
+import { openBenchService } from './bench-service';
 import '../src/features/suppliers/supplier-balances';
 
 const SUPPLIERS = 500;
@@ -17,31 +10,12 @@ const PAYMENTS = 40_000;
 const GOAL_MS = 200;
 const BUSINESS = 'biz_1766340000000';
 const BRANCH = 'br_1766340000001';
-const quiet = { info() {}, warning() {}, error() {} };
 
 export async function run(): Promise<void> {
-  const dir = mkdtempSync(join(tmpdir(), 'zelvanta-bench-suppliers-'));
   const now = new Date(2026, 2, 4, 10, 30, 0);
-  const platform = createNodePlatform({ dir, online: false, now: () => now });
-  const db = new PosDatabaseHelper(platform.databases, { log: quiet });
-  const client = new AuthApiClient({
-    secureStorage: platform.secureStorage,
-    preferences: platform.preferences,
-    deviceInfo: platform.deviceInfo,
-    apiBaseUrl: 'http://127.0.0.1:9/api/v1',
-  });
-  const service = new PosSyncService({ platform, db, client, autoStart: false });
+  const bench = await openBenchService('suppliers', { businessId: BUSINESS, branchId: BRANCH, now: () => now });
+  const { service, file } = bench;
   try {
-    service.currentUser = { id: 'U1', role: 'owner_admin', business_id: BUSINESS, branch_id: BRANCH };
-    service.accessContext = createBusinessAccessContext({
-      businessId: BUSINESS,
-      role: 'owner_admin',
-      mode: BusinessAccessMode.owner,
-      status: MembershipStatus.active,
-    });
-    db.currentBusinessId = BUSINESS;
-    db.currentBranchId = BRANCH;
-    const file = await db.getDatabaseForBusiness(BUSINESS);
     const t0 = performance.now();
     const supplierId = (i: number) => `SUPP_${1766340000000 + i}`;
     await file.transaction(async (tx) => {
@@ -86,13 +60,13 @@ export async function run(): Promise<void> {
     console.log(`  filled in ${((performance.now() - t0) / 1000).toFixed(1)} s`);
 
     let total = 0;
-    const bench = new Bench({ iterations: 20, time: 0, warmupIterations: 2, warmupTime: 0 });
-    bench.add('balances of every supplier', async () => {
+    const timing = new Bench({ iterations: 20, time: 0, warmupIterations: 2, warmupTime: 0 });
+    timing.add('balances of every supplier', async () => {
       total = 0;
       for (let i = 0; i < SUPPLIERS; i++) total += (await service.getSupplierBalanceInfo(supplierId(i))).currentBalance;
     });
-    await bench.run();
-    for (const task of bench.tasks) {
+    await timing.run();
+    for (const task of timing.tasks) {
       const ms = (task.result as { latency?: { p50: number } }).latency?.p50 ?? NaN;
       const label = `${task.name} (${SUPPLIERS}, GHS ${total.toFixed(2)} open)`;
       console.log(
@@ -100,8 +74,6 @@ export async function run(): Promise<void> {
       );
     }
   } finally {
-    service.dispose();
-    await db.closeAll();
-    rmSync(dir, { recursive: true, force: true });
+    await bench.close();
   }
 }

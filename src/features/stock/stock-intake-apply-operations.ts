@@ -9,13 +9,14 @@ import { idClock, isSafeId } from '../../shared/ids';
 import { basename, extension, isInside, join, sanitizeFileName } from '../../shared/paths';
 import { nonBlankText, realOrNull, roundMoney, trimmedText, wholeOf } from '../../shared/row-values';
 import { sendOrder } from '../suppliers/supplier-cloud';
+import { mapOrNull } from '../../sync/sync-values';
 import { MovementType, movementTypeFromString, StockIntakeStatus } from './models/stock-intake';
+import { firstPresent } from './stock-intake-operations';
 import { BUSINESS_CONTEXT_MISSING } from './stock-movement-operations';
 import '../../core/access-scope-operations';
 import '../alerts/alert-operations';
 import '../staff/audit-log-operations';
 import '../products/product-operations';
-import './stock-intake-operations';
 import './stock-movement-operations';
 
 export const NO_ITEMS_TO_UPDATE = 'No items available to update';
@@ -41,25 +42,6 @@ export function negativeStock(name: string, current: number, change: number): st
   return `Stock for "${name}" cannot become negative (Current: ${current}, Attempted: ${change}).`;
 }
 
-function firstPresent(line: RecordMap, keys: readonly string[]): unknown {
-  for (const key of keys) if (line[key] !== undefined && line[key] !== null) return line[key];
-  return undefined;
-}
-
-/** A map kept as a map or as its JSON text; anything else is absent. */
-function mapOf(value: unknown): RecordMap | null {
-  if (value !== null && typeof value === 'object' && !Array.isArray(value)) return value as RecordMap;
-  if (typeof value === 'string' && value.trim().startsWith('{')) {
-    try {
-      const parsed: unknown = JSON.parse(value);
-      if (parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed)) return parsed as RecordMap;
-    } catch {
-      return null;
-    }
-  }
-  return null;
-}
-
 /** The line's cost: the shown text ("GHS 12.50") read as digits, else its cost price, else the edited one. */
 export function lineCost(line: RecordMap): number {
   let cost: number | null;
@@ -68,7 +50,7 @@ export function lineCost(line: RecordMap): number {
     const n = Number.parseFloat(digits);
     cost = Number.isFinite(n) ? n : 0;
   } else {
-    cost = realOrNull(line['costPrice']) ?? realOrNull(mapOf(line['pendingUpdateData'])?.['cost_price']) ?? 0;
+    cost = realOrNull(line['costPrice']) ?? realOrNull(mapOrNull(line['pendingUpdateData'])?.['cost_price']) ?? 0;
   }
   return cost > 0 ? roundMoney(cost) : 0;
 }
@@ -214,7 +196,7 @@ PosSyncService.prototype.executeStockIntake = async function (this: PosSyncServi
       const supplyLines: RecordMap[] = [];
       for (const [position, line] of kept.entries()) {
         let productId = nonBlankText(line['productId']);
-        const createData = mapOf(line['pendingCreateData']);
+        const createData = mapOrNull(line['pendingCreateData']);
         if (line['pendingAction'] === 'create' || createData !== null) {
           const data = createData ?? line;
           const barcode = trimmedText(line['barcode']);
@@ -253,7 +235,7 @@ PosSyncService.prototype.executeStockIntake = async function (this: PosSyncServi
         if (current + change < 0) throw new Error(negativeStock(name, current, change));
         const cost = lineCost(line);
         const toSave: RecordMap = { ...product, quantity: current + change, stock: current + change };
-        const updates = mapOf(line['pendingUpdateData']);
+        const updates = mapOrNull(line['pendingUpdateData']);
         if (updates) {
           for (const key of ['name', 'category', 'sku', 'barcode', 'selling_price']) {
             if (key in updates) toSave[key] = updates[key];

@@ -51,7 +51,8 @@ async function sha256Hex(bytes: Uint8Array): Promise<string> {
   return Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
-function firstPresent(line: RecordMap, keys: readonly string[]): unknown {
+/** The value of the first key the line holds (not null). */
+export function firstPresent(line: RecordMap, keys: readonly string[]): unknown {
   for (const key of keys) if (line[key] !== undefined && line[key] !== null) return line[key];
   return undefined;
 }

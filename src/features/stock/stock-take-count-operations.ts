@@ -179,8 +179,14 @@ PosSyncService.prototype.applyVarianceAdjustments = async function (this: PosSyn
       executor: tx,
     });
     if (!session) throw new Error(SESSION_NOT_FOUND);
+    // The branch's counts, read once: a long take decides thousands of lines in one call.
+    const rows = await tx.all<RecordMap>('SELECT * FROM stock_takes WHERE business_id = ? AND branch_id = ?', [
+      ctx.business,
+      ctx.branch,
+    ]);
+    const byId = new Map(rows.map((row) => [String(row['id']), row]));
     for (const countId of countIds) {
-      const count = await this.db.getRecordByIdStrict(STOCK_TAKES, String(countId), { ...scope, executor: tx });
+      const count = byId.get(String(countId));
       if (!count) continue;
       const state = nonBlankText(count['adjustment_status']) ?? NOT_ADJUSTED;
       if (state !== NOT_ADJUSTED) continue;
@@ -198,23 +204,27 @@ PosSyncService.prototype.applyVarianceAdjustments = async function (this: PosSyn
         { quantity: counted, stock: counted, updated_at: ctx.now },
         { businessId: ctx.business, branchId: String(product['branch_id']), executor: tx },
       );
-      await this.db.updateRecordById(
-        STOCK_TAKES,
-        String(countId),
-        {
-          adjustment_status: 'Adjusted',
-          quantity_before: before,
-          quantity_after: counted,
-          amount_adjusted: roundMoney(change * cost),
-          applied_by: ctx.actorName,
-          decision_made_by: ctx.actorName,
-          applied_at: ctx.now,
-          decision_at: ctx.now,
-          adjustment_reference: reference,
-          updated_at: ctx.now,
-        },
-        { ...scope, executor: tx },
+      await tx.run(
+        `UPDATE stock_takes SET adjustment_status = 'Adjusted', quantity_before = ?, quantity_after = ?,
+          amount_adjusted = ?, applied_by = ?, decision_made_by = ?, applied_at = ?, decision_at = ?,
+          adjustment_reference = ?, updated_at = ? WHERE id = ? AND business_id = ? AND branch_id = ?`,
+        [
+          before,
+          counted,
+          roundMoney(change * cost),
+          ctx.actorName,
+          ctx.actorName,
+          ctx.now,
+          ctx.now,
+          reference,
+          ctx.now,
+          String(countId),
+          ctx.business,
+          ctx.branch,
+        ],
       );
+      // A recount listed twice is decided once.
+      count['adjustment_status'] = 'Adjusted';
       await this.db.insertRecord(
         'stock_history',
         {

@@ -5,6 +5,7 @@ import { nonEmptyText } from '../../shared/row-values';
 import { isUuid } from '../../shared/ids';
 import { LoggingService } from '../../shared/logging-service';
 import { creationWaits } from '../customers/customer-operations';
+import { isMap } from '../../sync/sync-values';
 import '../../sync/upload-payloads';
 
 export const SUPPLIERS_TABLE = 'suppliers';
@@ -33,10 +34,6 @@ export interface CloudWrite {
   entity: string;
   /** After the cloud accepted the call, with its answer. */
   onSent: (answer: RecordMap) => Promise<void>;
-}
-
-function isMap(value: unknown): value is RecordMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** Whole revision of a stored row, or null when the cloud has not given one yet. */

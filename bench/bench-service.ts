@@ -1,0 +1,64 @@
+// A central service over a temporary folder for benchmarks: offline, quiet, an owner signed in at one branch.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { PosSyncService } from '../src/core/pos-sync-service';
+import { AuthApiClient } from '../src/core/auth-api-client';
+import { PosDatabaseHelper } from '../src/data/pos-database-helper';
+import type { SqliteDriver } from '../src/platform/sqlite-driver';
+import { createNodePlatform } from '../src/platform/node/create-node-platform';
+import { BusinessAccessMode, MembershipStatus, createBusinessAccessContext } from '../src/core/business-access-context';
+import { LoggingService } from '../src/shared/logging-service';
+
+export interface BenchService {
+  service: PosSyncService;
+  db: PosDatabaseHelper;
+  /** The business file. */
+  file: SqliteDriver;
+  close(): Promise<void>;
+}
+
+export async function openBenchService(
+  folder: string,
+  scope: { businessId: string; branchId: string; now?: () => Date },
+): Promise<BenchService> {
+  const dir = mkdtempSync(join(tmpdir(), `zelvanta-bench-${folder}-`));
+  const restoreLog = LoggingService.setSink(() => undefined);
+  const platform = createNodePlatform({ dir, online: false, ...(scope.now ? { now: scope.now } : {}) });
+  const quiet = { info() {}, warning() {}, error() {} };
+  const db = new PosDatabaseHelper(platform.databases, { log: quiet });
+  const client = new AuthApiClient({
+    secureStorage: platform.secureStorage,
+    preferences: platform.preferences,
+    deviceInfo: platform.deviceInfo,
+    apiBaseUrl: 'http://127.0.0.1:9/api/v1',
+  });
+  const service = new PosSyncService({ platform, db, client, autoStart: false });
+  service.currentUser = {
+    id: 'U1',
+    name: 'Kofi',
+    role: 'owner_admin',
+    business_id: scope.businessId,
+    branch_id: scope.branchId,
+  };
+  service.accessContext = createBusinessAccessContext({
+    businessId: scope.businessId,
+    role: 'owner_admin',
+    mode: BusinessAccessMode.owner,
+    status: MembershipStatus.active,
+  });
+  db.currentBusinessId = scope.businessId;
+  db.currentBranchId = scope.branchId;
+  const file = (await db.getDatabaseForBusiness(scope.businessId)) as SqliteDriver;
+  return {
+    service,
+    db,
+    file,
+    async close() {
+      service.dispose();
+      await db.closeAll();
+      rmSync(dir, { recursive: true, force: true });
+      restoreLog();
+    },
+  };
+}
