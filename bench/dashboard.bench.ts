@@ -72,7 +72,6 @@ export async function run(): Promise<void> {
         );
       }
     });
-    await db.exec('ANALYZE');
     console.log(`  filled in ${((performance.now() - t0) / 1000).toFixed(1)} s`);
 
     const month = periodRange('This Month', now, null);

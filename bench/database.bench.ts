@@ -1,6 +1,6 @@
 // A busy shop's file: 100,000 sales, 300,000 sale lines and 200,000 stock-history rows over two branches.
-// Median of a scoped read of one day's sales and of the pending-change count (19 tables and the queue),
-// with the indexes the schema adds and, for comparison, without them.
+// Median of a scoped read of one day's sales and of the pending-change count (19 tables and the queue), on the
+// file as the app keeps it: its own indexes and the planner statistics it gathers itself.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -84,7 +84,6 @@ export async function run(): Promise<void> {
         },
       );
     }
-    await db.exec('ANALYZE');
     console.log(`  filled in ${((performance.now() - t0) / 1000).toFixed(1)} s`);
 
     const day = 137;
@@ -122,16 +121,7 @@ export async function run(): Promise<void> {
       show('pending', `pending-change count (${pending})`);
     };
 
-    await measure('with indexes');
-    const dropped = [
-      'idx_sales_biz_br_created',
-      'idx_sales_sync_status',
-      'idx_sale_items_sync_status',
-      'idx_stock_history_sync_status',
-    ];
-    for (const name of dropped) await db.exec(`DROP INDEX IF EXISTS "${name}"`);
-    await db.exec('ANALYZE');
-    await measure('without them');
+    await measure('as shipped');
   } finally {
     await helper.closeAll();
     rmSync(dir, { recursive: true, force: true });

@@ -22,8 +22,8 @@ import '../src/features/selling/sale-recording-operations';
 const PRODUCTS = 100_000;
 const SALES = 100_000;
 const LINES = 20;
-const GOAL_MS = 15;
-const GOAL_RATIO = 3;
+const GOAL_MS = 10;
+const GOAL_RATIO = 2;
 const ROUNDS = 5;
 const BUSINESS = 'biz_bench';
 const BRANCH = 'BR_MAIN';
@@ -70,7 +70,6 @@ export async function run(): Promise<void> {
         );
       }
     });
-    await file.exec('ANALYZE');
     console.log(`  filled in ${((performance.now() - t0) / 1000).toFixed(1)} s`);
 
     let n = 0;

@@ -22,6 +22,8 @@ export const catalogueSalesReceiptTables: readonly TableDefinition[] = [
       index('idx_products_biz_br_del_name', 'business_id, branch_id, is_deleted, name'),
       // With products shared across branches a sale finds each product by id in the whole business.
       index('idx_products_biz_id', 'business_id, id'),
+      // A sale reads its live products by id; with the deleted flag in the key no other index looks narrower.
+      index('idx_products_biz_br_id_del', 'business_id, branch_id, id, is_deleted'),
       // The cloud restore finds a branch's products by their cloud ids and natural keys.
       index('idx_products_biz_br_server_id', 'business_id, branch_id, server_id'),
       index('idx_products_biz_br_server_key', 'business_id, branch_id, server_key'),
@@ -89,7 +91,11 @@ export const catalogueSalesReceiptTables: readonly TableDefinition[] = [
       branch_id; sync_status TEXT DEFAULT 'PENDING'`,
     primaryKey: SCOPED,
     foreignKeys: [scopedReference('sale_id', 'sales')],
-    indexes: [index('idx_sale_payments_sale', 'sale_id')],
+    indexes: [
+      index('idx_sale_payments_sale', 'sale_id'),
+      // Saving a sale's payments replaces them by sale within the branch.
+      index('idx_sale_payments_biz_br_sale', 'business_id, branch_id, sale_id'),
+    ],
     synchronised: true,
   }),
   defineTable({

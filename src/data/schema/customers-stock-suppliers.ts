@@ -59,6 +59,8 @@ export const customerStockSupplierTables: readonly TableDefinition[] = [
       index('idx_stock_history_product', 'business_id, product_id'),
       // The cloud restore finds a movement by its cloud id.
       index('idx_stock_history_server_id', 'business_id, server_id'),
+      // An uploaded movement is marked by id within the business.
+      index('idx_stock_history_biz_id', 'business_id, id'),
     ],
     synchronised: true,
   }),

@@ -371,7 +371,10 @@ afterEach(async () => {
 });
 
 async function tableNames(db: { all: <T>(sql: string) => Promise<T[]> }): Promise<string[]> {
-  const rows = await db.all<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name");
+  // SQLite's own tables (the planner statistics) are not the schema's.
+  const rows = await db.all<{ name: string }>(
+    "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite\\_%' ESCAPE '\\' ORDER BY name",
+  );
   return rows.map((r) => r.name);
 }
 

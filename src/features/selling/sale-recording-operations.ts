@@ -245,8 +245,8 @@ async function readLineProducts(
 }
 
 /**
- * The new stock of the sold products, one UPDATE per branch and few hundred products: each product's row in its own
- * branch gets `quantity` and `stock` set to the counted-down figure.
+ * The new stock of the sold products: each product's row in its own branch gets `quantity` and `stock` set to the
+ * counted-down figure, by its key. The statements are issued together so that a driver may send them at once.
  */
 async function writeStock(
   service: PosSyncService,
@@ -254,24 +254,18 @@ async function writeStock(
   business: string,
   stock: ReadonlyMap<string, { branch: string; quantity: number }>,
 ): Promise<void> {
-  const byBranch = new Map<string, [string, number][]>();
-  for (const [id, { branch, quantity }] of stock) {
-    const rows = byBranch.get(branch) ?? [];
-    byBranch.set(branch, rows);
-    rows.push([id, quantity]);
-  }
-  for (const [branch, rows] of byBranch) {
-    service.db._validateScopedWriteContext('products', business, branch);
-    for (let at = 0; at < rows.length; at += PRODUCT_READ_CHUNK) {
-      const chunk = rows.slice(at, at + PRODUCT_READ_CHUNK);
-      await tx.run(
-        `UPDATE products SET quantity = v.column2, stock = v.column2
-           FROM (VALUES ${chunk.map(() => '(?, ?)').join(', ')}) AS v
-          WHERE products.business_id = ? AND products.branch_id = ? AND products.id = v.column1`,
-        [...chunk.flat(), business, branch],
-      );
-    }
-  }
+  for (const { branch } of stock.values()) service.db._validateScopedWriteContext('products', business, branch);
+  await Promise.all(
+    [...stock].map(([id, { branch, quantity }]) =>
+      tx.run('UPDATE products SET quantity = ?, stock = ? WHERE business_id = ? AND branch_id = ? AND id = ?', [
+        quantity,
+        quantity,
+        business,
+        branch,
+        id,
+      ]),
+    ),
+  );
 }
 
 /**
