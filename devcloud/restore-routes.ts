@@ -146,6 +146,41 @@ function cloudSupplierOrder(order: Json, products: Map<string, Json>): { order: 
   return { order: { ...rest, total_estimated_cost: total }, lines };
 }
 
+/**
+ * The repayments a device sent, as credit transactions; each pays the debts it names (by the device's sale or debt
+ * reference), which then read partly or fully paid.
+ */
+function repayments(ctx: Ctx, branchId: string, debts: Json[]): Json[] {
+  const out: Json[] = [];
+  for (const repayment of list(ctx, 'customer_credit_transactions', branchId)) {
+    for (const allocation of Array.isArray(repayment.allocations) ? repayment.allocations.filter(isObject) : []) {
+      const references = [allocation.sale_reference, allocation.debt_reference].filter(
+        (value) => typeof value === 'string' && value !== '',
+      );
+      const debt = debts.find(
+        (entry) => references.includes(entry.client_reference) || references.includes(entry.source_id),
+      );
+      if (!debt) continue;
+      debt.amount_paid = cents(num(debt.amount_paid) + num(allocation.amount));
+      debt.status = num(debt.amount_paid) >= num(debt.amount) ? 'PAID' : 'PARTIAL';
+      debt.updated_at = repayment.updated_at;
+    }
+    out.push({
+      id: repayment.id,
+      branch_id: branchId,
+      customer_id: repayment.customer_id ?? null,
+      client_reference: repayment.client_reference ?? null,
+      transaction_type: 'credit_payment',
+      amount: num(repayment.amount),
+      method: repayment.method ?? null,
+      transaction_reference: repayment.reference ?? null,
+      created_at: repayment.paid_at ?? repayment.created_at,
+      updated_at: repayment.updated_at,
+    });
+  }
+  return out;
+}
+
 const cached = new WeakMap<object, Map<string, { stamp: string; data: Record<string, Json[]> }>>();
 
 /** Collections a branch's datasets read by branch, and those read for the whole business. */
@@ -158,6 +193,7 @@ const BRANCH_COLLECTIONS = [
   'supplier_orders',
   'supplier_payments',
   'supplier_returns',
+  'customer_credit_transactions',
 ];
 const BUSINESS_COLLECTIONS = ['categories', 'customers', 'receipt_controls'];
 
@@ -266,6 +302,7 @@ function computeBranchDatasets(ctx: Ctx, branchId: string): Record<string, Json[
       });
     }
   }
+  credits.push(...repayments(ctx, branchId, credits));
   return {
     ...tenancyDatasets(ctx),
     categories: list(ctx, 'categories', null),

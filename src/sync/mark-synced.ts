@@ -4,6 +4,7 @@ import type { SqliteStatements } from '../platform/sqlite-driver';
 import type { SyncContext } from './sync-context';
 import {
   ALL_BRANCHES,
+  REPAYMENTS_ENDPOINT,
   isMap,
   isResourceEndpoint,
   isSupplierRecordEndpoint,
@@ -55,6 +56,7 @@ export function mainTableForEndpoint(endpoint: string): string | null {
   if (isSupplierRecordEndpoint(endpoint)) return 'suppliers';
   if (isResourceEndpoint(endpoint, '/supplier-orders')) return 'supply_orders';
   if (endpoint === '/sales') return 'sales';
+  if (endpoint === REPAYMENTS_ENDPOINT) return 'credit_installments';
   if (isResourceEndpoint(endpoint, '/products')) return 'products';
   if (isResourceEndpoint(endpoint, '/customer-groups')) return 'customer_groups';
   if (endpoint === '__finance_transaction__' || endpoint === '/finance/transactions') return 'income_expenses';

@@ -11,6 +11,7 @@ import { trustedProductServerId } from './upload-payloads';
 import { editBody } from './edit-fields';
 import {
   ALL_BRANCHES,
+  REPAYMENTS_ENDPOINT,
   isMap,
   isResourceEndpoint,
   isStockMovementEndpoint,
@@ -138,6 +139,44 @@ if (!Object.prototype.hasOwnProperty.call(proto, '_financeTransactionPayload')) 
   };
 }
 
+export const REPAYMENT_CUSTOMER_NOT_SYNCED = 'Repayment cannot sync until its customer is online.';
+
+/** A repayment as the cloud takes it: the customer's cloud id and, for each debt it paid, the sale it belongs to. */
+async function repaymentBody(service: PosSyncService, scope: SyncContext, map: RecordMap): Promise<RecordMap> {
+  const db = await service._db.getDatabaseForBusiness(scope.businessId);
+  const id = textOf(map['id']);
+  // The customer may have taken its cloud id since the repayment was queued: the repayment's row names it now.
+  const row = await db.get('SELECT customer_id FROM credit_installments WHERE id = ? AND business_id = ? LIMIT 1', [
+    id,
+    scope.businessId,
+  ]);
+  const named = textOf(row?.['customer_id'] ?? map['customer_id']);
+  let customer: string | null = looksLikeUuid(named) ? named : null;
+  if (customer === null && named !== '') {
+    const found = await db.get(
+      'SELECT server_id FROM customers WHERE business_id = ? AND (id = ? OR server_id = ?) LIMIT 1',
+      [scope.businessId, named, named],
+    );
+    if (found && looksLikeUuid(found['server_id'])) customer = textOf(found['server_id']);
+  }
+  if (customer === null) throw new Error(REPAYMENT_CUSTOMER_NOT_SYNCED);
+  const allocations = Array.isArray(map['allocations']) ? (map['allocations'] as unknown[]).filter(isMap) : [];
+  return {
+    client_reference: id,
+    customer_id: customer,
+    transaction_type: 'credit_payment',
+    amount: map['amount'] ?? 0,
+    method: map['method'] ?? null,
+    reference: map['reference'] ?? null,
+    paid_at: map['created_at'] ?? null,
+    allocations: allocations.map((entry) => ({
+      debt_reference: entry['debt_id'] ?? null,
+      sale_reference: entry['sale_id'] ?? null,
+      amount: entry['amount'] ?? 0,
+    })),
+  };
+}
+
 interface PreparedRequest {
   path: string;
   method: string;
@@ -177,6 +216,8 @@ async function prepareRequest(
     return { path: '/sync/push', method, body: service._offlineSaleEnvelopeFromLocal(itemId, ready) };
   }
   if (map === null) return { path: endpoint, method, body: payload };
+  if (endpoint === REPAYMENTS_ENDPOINT)
+    return { path: endpoint, method, body: await repaymentBody(service, scope, map) };
   if (isResourceEndpoint(endpoint, '/customers')) {
     return { path: endpoint, method, body: service._customerPayloadFromLocal(map) };
   }
@@ -442,6 +483,16 @@ async function storeAnswer(
         request.localCategoryId,
         scope.businessId,
       ]);
+    }
+  } else if (path === REPAYMENTS_ENDPOINT) {
+    // The debts the repayment paid are in the cloud with it.
+    const allocations = Array.isArray(map['allocations']) ? (map['allocations'] as unknown[]).filter(isMap) : [];
+    const db = await service._db.getDatabaseForBusiness(scope.businessId);
+    for (const entry of allocations) {
+      await db.run(
+        "UPDATE credit_installments SET sync_status = 'SYNCED', synced_at = ? WHERE id = ? AND business_id = ? AND branch_id = ?",
+        [utcNow(now), textOf(entry['debt_id']), scope.businessId, textOf(entry['branch_id'] ?? scope.branchId)],
+      );
     }
   } else if (path === '/sync/push' && endpoint === '/sales') {
     const sale = map['sale'];

@@ -44,8 +44,16 @@ describe('repayments without allocations go to the oldest debts first', () => {
       branch_id: MAIN,
     });
     expect(await fx.service.getCustomerById('C1')).toMatchObject({ outstanding_balance: 40 });
-    // Repayments stay on the device: nothing queued.
-    expect(await fx.rows('SELECT COUNT(*) AS n FROM sync_queue')).toEqual([{ n: 0 }]);
+    // The repayment goes to the cloud with the debts it paid, which wait for that upload.
+    const [queued] = await fx.rows(
+      "SELECT endpoint, method, payload FROM sync_queue WHERE endpoint <> '/employee-access-logs'",
+    );
+    expect(queued).toMatchObject({ endpoint: '/customer-credit-transactions', method: 'POST' });
+    expect(JSON.parse(String(queued['payload']))).toMatchObject({
+      customer_id: 'C1',
+      amount: 60,
+      allocations: [expect.objectContaining({ amount: 50 }), expect.objectContaining({ amount: 10 })],
+    });
   });
 
   test.each([

@@ -8,6 +8,7 @@ import { LoggingService } from '../../shared/logging-service';
 import '../../core/access-scope-operations';
 import '../alerts/alert-operations';
 import { NO_PERMISSION_MESSAGE } from '../../core/access-control-service';
+import { REPAYMENTS_ENDPOINT } from '../../sync/sync-values';
 
 export const CREDIT_TABLE = 'credit_installments';
 export const AMOUNT_NOT_POSITIVE = 'Payment amount must be greater than zero';
@@ -119,15 +120,29 @@ PosSyncService.prototype.recordCustomerPayment = async function (
       LoggingService.info(`Payment ${paymentId} already exists.`);
       return;
     }
+    // What the repayment paid of each debt, sent with it so the cloud and other devices mark the same debts.
+    const allocations: RecordMap[] = [];
     const settle = async (debt: RecordMap, take: number) => {
       const due = pesewasOf(debt['amount_due']);
       const paid = pesewasOf(debt['amount_paid']) + take;
+      const debtBranchId = nonEmptyText(debt['branch_id']) ?? branch;
       await this.db.updateRecordById(
         CREDIT_TABLE,
         String(debt['id']),
-        { amount_paid: cedisOf(paid), status: paid >= due ? 'PAID' : 'PARTIAL', updated_at: timestamp },
-        { businessId: business, branchId: nonEmptyText(debt['branch_id']) ?? branch, executor: tx },
+        {
+          amount_paid: cedisOf(paid),
+          status: paid >= due ? 'PAID' : 'PARTIAL',
+          updated_at: timestamp,
+          sync_status: 'PENDING',
+        },
+        { businessId: business, branchId: debtBranchId, executor: tx },
       );
+      allocations.push({
+        debt_id: debt['id'],
+        sale_id: debt['sale_id'] ?? null,
+        branch_id: debtBranchId,
+        amount: cedisOf(take),
+      });
     };
     if (given.length === 0) {
       const debts = await this.db.getRecordsStrict(CREDIT_TABLE, {
@@ -181,7 +196,38 @@ PosSyncService.prototype.recordCustomerPayment = async function (
       },
       scope,
     );
+    await this.db.addToSyncQueue(
+      REPAYMENTS_ENDPOINT,
+      `repay_${paymentId}`,
+      'POST',
+      {
+        id: paymentId,
+        business_id: business,
+        branch_id: branch,
+        customer_id: customerId,
+        amount: cedisOf(paying),
+        method,
+        reference,
+        created_at: timestamp,
+        allocations,
+      },
+      {
+        businessId: business,
+        branchId: branch,
+        entity: CREDIT_TABLE,
+        operation: 'create',
+        localRecordId: paymentId,
+        clientRequestId: `repay_${paymentId}`,
+        executor: tx,
+      },
+    );
   }, business);
+  try {
+    await this._refreshPendingCount();
+  } catch (error) {
+    this._log('ERROR', 'Failed to refresh pending sync count', error);
+  }
+  this._triggerSyncBackground();
 
   this.evaluateAndSyncAlerts().catch((error: unknown) => this._log('ERROR', 'Alert evaluation failed', error));
   this.notifyListeners();

@@ -138,14 +138,23 @@ proto._applyCustomerCreditTransactionsFromBootstrap = async function (this: PosS
       ...this._syncMetadataFromCloud(record),
     };
     if (repayment) {
+      // A repayment made on this device stays under its own id, so it is never counted twice.
+      const own = textOf(record['client_reference']).trim();
+      const stored =
+        own === ''
+          ? null
+          : await tx.get(
+              'SELECT id FROM credit_installments WHERE business_id = ? AND branch_id = ? AND id = ? LIMIT 1',
+              [context.businessId, branch, own],
+            );
       await insertSafe(tx, 'credit_installments', {
-        id: text(record['id']),
+        id: stored ? own : text(record['id']),
         ...base,
         sale_id: text(record['source_id']),
         amount_due: 0,
         amount_paid: amount,
         status: 'PAID',
-        method: 'Credit payment',
+        method: pick(record, 'method') ?? 'Credit payment',
       });
       continue;
     }

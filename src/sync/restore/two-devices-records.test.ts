@@ -104,3 +104,55 @@ test('quantity prices, low-stock level, tax and a hidden product travel to the o
     },
   ]);
 });
+
+test('a repayment made on one device shows the debt partly, then fully, paid on the other', async () => {
+  fx = await openUploadFixture();
+  const scope = { tenantId: fx.businessId, branchId: fx.branchId, userId: null };
+  const rice = fx.stack.cloud.entities.create(
+    { ...scope, collection: 'products' },
+    { name: 'Rice', selling_price: 25 },
+  );
+  fx.stack.cloud.entities.create({ ...scope, collection: 'stock_movements' }, { product_id: rice.id, quantity: 10 });
+  const kofi = fx.stack.cloud.entities.create(
+    { ...scope, collection: 'customers' },
+    { name: 'Kofi', allow_credit: true, credit_limit_pesewas: 100_000 },
+  );
+  await fx.service.syncAll();
+  await fx.service.completeSale(
+    [{ id: rice.id, name: 'Rice', price: 25, quantity: 2, add_tax: false, tax_rate: 0, inclusive_tax: false }],
+    [{ method: 'Credit', amount: 50 }],
+    {
+      id: 'SALE_K',
+      total_amount: 50,
+      credit_amount: 50,
+      amount_received: 0,
+      payment_method: 'Credit',
+      customer_id: kofi.id,
+      customer_name: 'Kofi',
+    },
+  );
+  await fx.service.recordCustomerPayment(String(kofi.id), {}, 'MTN MoMo', 'PAY_1', 'MM-1', 20);
+  for (let i = 0; i < 400 && fx.service.isSyncing; i++) await settle(1);
+  await fx.service.syncAll();
+  expect(fx.service.errorMessage).toBeNull();
+  expect(await fx.rows('SELECT endpoint FROM sync_queue WHERE endpoint <> ?', ['/devices/activate'])).toEqual([]);
+  expect(await fx.rows('SELECT DISTINCT sync_status FROM credit_installments')).toEqual([{ sync_status: 'SYNCED' }]);
+  const debtSql = `SELECT customer_id, amount_due AS due, amount_paid AS paid, status FROM credit_installments
+    WHERE amount_due > 0`;
+  const repaidSql = 'SELECT SUM(amount_paid) AS repaid FROM credit_installments WHERE amount_due = 0';
+  expect(await fx.rows(debtSql)).toEqual([{ customer_id: kofi.id, due: 50, paid: 20, status: 'PARTIAL' }]);
+
+  const device = await secondDevice();
+  const db = await device.db.getDatabaseForBusiness(fx.businessId);
+  expect(await db.all(debtSql)).toEqual([{ customer_id: kofi.id, due: 50, paid: 20, status: 'PARTIAL' }]);
+  expect(await db.all(repaidSql)).toEqual([{ repaid: 20 }]);
+
+  await fx.service.recordCustomerPayment(String(kofi.id), {}, 'Cash', 'PAY_2', '', 30);
+  for (let i = 0; i < 400 && fx.service.isSyncing; i++) await settle(1);
+  await fx.service.syncAll();
+  await device.syncAll();
+  expect(await db.all(debtSql)).toEqual([{ customer_id: kofi.id, due: 50, paid: 50, status: 'PAID' }]);
+  expect(await db.all(repaidSql)).toEqual([{ repaid: 50 }]);
+  // The device that took the money keeps its own two repayments, once each.
+  expect(await fx.rows(repaidSql)).toEqual([{ repaid: 50 }]);
+});
