@@ -550,6 +550,9 @@ function checkPushResult(itemId: string, body: unknown): void {
   });
 }
 
+/** Queue states an item of the due list may still be uploaded in (held and finished ones are not). */
+const UPLOADABLE_STATES = new Set(['PENDING', 'FAILED', 'SYNCING']);
+
 proto._processSyncQueue = async function (this: PosSyncService, context, ignoreRetryBackoff) {
   const items = await this._db.getPendingSyncQueue(context.branchId, context.businessId, ignoreRetryBackoff);
   if (items.length === 0) {
@@ -559,8 +562,15 @@ proto._processSyncQueue = async function (this: PosSyncService, context, ignoreR
   let failures = 0;
   let conflicts = 0;
   const n = items.length;
+  const queueDb = await this._db.getDatabaseForBusiness(context.businessId);
   for (let k = 1; k <= n; k++) {
-    let row = items[k - 1];
+    // Read again: a change saved since the list was read replaced the row, and the newest one is what goes now.
+    const current = await queueDb.get('SELECT * FROM sync_queue WHERE id = ? LIMIT 1', [textOf(items[k - 1]['id'])]);
+    if (!current || !UPLOADABLE_STATES.has(textOf(current['status']))) {
+      this._setSyncProgress(10 + Math.round((k / n) * 30), SyncDisplayState.syncing);
+      continue;
+    }
+    let row: RecordMap = { ...current };
     const itemId = textOf(row['id']);
     let endpoint = textOf(row['endpoint']);
     let method = textOf(row['method']).toUpperCase() || 'POST';
@@ -668,7 +678,10 @@ proto._processSyncQueue = async function (this: PosSyncService, context, ignoreR
             this.lastSyncError = this._syncRunFailures.slice(0, 3).join(' | ');
             this._log('ERROR', `Sync upload failed for queue item ${itemId} (${label}, endpoint=${endpoint})`, error);
             failures++;
-            await this._db.updateSyncQueueItemStatus(itemId, 'FAILED', scope.businessId, { error: description });
+            // A newer change saved while this one was in flight stays due; it goes in the next pass.
+            if (!(await replacedMeanwhile(this, scope, row))) {
+              await this._db.updateSyncQueueItemStatus(itemId, 'FAILED', scope.businessId, { error: description });
+            }
           }
         }
       } catch (recordError) {

@@ -378,3 +378,26 @@ describe('products the cloud lost and sales that wait for them', () => {
     );
   });
 });
+
+describe('a change replaced during a pass', () => {
+  test('is sent in that pass with its newest data, never left "SYNCING"', async () => {
+    fx = await openUploadFixture();
+    await queue('/customers', 'cust_C1', 'POST', { id: 'C1', name: 'Kofi' });
+    await queue('/customers', 'cust_C2', 'POST', { id: 'C2', name: 'Esi' });
+    const faults = fx.stack.cloud.faults;
+    const scripted = faults.take.bind(faults);
+    let replaced: Promise<void> | null = null;
+    faults.take = (method: string, path: string) => {
+      if (method === 'POST' && path === '/customers' && replaced === null) {
+        // While the first upload is on its way, the second customer is edited again.
+        replaced = queue('/customers', 'cust_C2', 'POST', { id: 'C2', name: 'Esi Mensah' });
+        return { method, path, delayMs: 200 };
+      }
+      return scripted(method, path);
+    };
+    await fx.service.syncAll();
+    await replaced;
+    expect(await fx.rows("SELECT id, status FROM sync_queue WHERE endpoint = '/customers'")).toEqual([]);
+    expect(fx.cloud('customers').map((record) => record['name'])).toEqual(['Kofi', 'Esi Mensah']);
+  });
+});

@@ -1,7 +1,16 @@
 import { SCOPE_KEY, defineTable, index, scopedReference, type TableDefinition } from './table-definition';
 
 const SCOPED = [...SCOPE_KEY];
-const toStaff = { columns: ['staff_id'], references: 'staff', to: ['id'], onDelete: 'CASCADE' };
+/**
+ * A staff row is keyed by business, branch and id, so only a table that names all three can refer to it; the
+ * business-wide assignment tables name a person by id alone and carry no foreign key to `staff`.
+ */
+const toStaffInBranch = {
+  columns: ['business_id', 'branch_id', 'staff_id'],
+  references: 'staff',
+  to: [...SCOPE_KEY],
+  onDelete: 'CASCADE',
+};
 const toRole = { columns: ['role_id'], references: 'roles', to: ['id'], onDelete: 'CASCADE' };
 const toDefinition = {
   columns: ['permission_key'],
@@ -61,26 +70,25 @@ export const financeStaffPermissionArchiveTables: readonly TableDefinition[] = [
     name: 'staff_role_assignments',
     columns: `staff_id; role_id; business_id; granted_by; created_at; updated_at`,
     primaryKey: ['staff_id', 'role_id', 'business_id'],
-    foreignKeys: [toRole, toStaff],
+    foreignKeys: [toRole],
   }),
   defineTable({
     name: 'staff_permission_overrides',
     columns: `staff_id; business_id; permission_key; is_allowed INTEGER DEFAULT 0;
       requires_approval INTEGER DEFAULT 0; granted_by; created_at; updated_at`,
     primaryKey: ['staff_id', 'business_id', 'permission_key'],
-    foreignKeys: [toDefinition, toStaff],
+    foreignKeys: [toDefinition],
   }),
   defineTable({
     name: 'staff_business_assignments',
     columns: `staff_id; business_id; is_active INTEGER DEFAULT 1; created_at`,
     primaryKey: ['staff_id', 'business_id'],
-    foreignKeys: [toStaff],
   }),
   defineTable({
     name: 'staff_branch_assignments',
     columns: `staff_id; business_id; branch_id; is_active INTEGER DEFAULT 1; created_at`,
     primaryKey: ['staff_id', 'business_id', 'branch_id'],
-    foreignKeys: [toStaff],
+    foreignKeys: [toStaffInBranch],
   }),
   defineTable({
     // action: e.g. GRANT, REVOKE, ROLE_CHANGE

@@ -428,6 +428,8 @@ describe('a new file', () => {
     expect(indexes).not.toContain('idx_invitations_zvid');
     // No foreign key is enforced.
     expect(await db.get('PRAGMA foreign_keys')).toEqual({ foreign_keys: 0 });
+    // Every foreign key names a key its table really has, so the check runs clean.
+    expect(await db.all('PRAGMA foreign_key_check')).toEqual([]);
   });
 
   test('a second fingerprint in the same branch is refused, sessions without one never collide', async () => {
