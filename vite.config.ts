@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { ensurePdfFonts } from './scripts/pdf-fonts.mjs';
+import { contentSecurityPolicy } from './scripts/content-security-policy.mjs';
 
 // The SQLite worker needs cross-origin isolation for OPFS; the preview server and dev server both send the headers.
 const isolation = {
@@ -11,6 +12,18 @@ const isolation = {
 
 export default defineConfig({
   plugins: [
+    // The build carries its policy, so a host that serves it as files still tells the browser what it may load.
+    {
+      name: 'content-security-policy',
+      apply: 'build',
+      transformIndexHtml: () => [
+        {
+          tag: 'meta',
+          attrs: { 'http-equiv': 'Content-Security-Policy', content: contentSecurityPolicy({ forMeta: true }) },
+          injectTo: 'head-prepend',
+        },
+      ],
+    },
     // The PDF writer's Inter TTF files must exist before the build resolves them as assets.
     { name: 'pdf-fonts', buildStart: () => ensurePdfFonts().then(() => undefined) },
     react(),
@@ -39,7 +52,7 @@ export default defineConfig({
     __APP_ENVIRONMENT__: JSON.stringify(process.env.ZELVANTA_ENV ?? 'production'),
   },
   server: { headers: isolation },
-  preview: { headers: isolation },
+  preview: { headers: { ...isolation, 'Content-Security-Policy': contentSecurityPolicy() } },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
   build: { target: 'es2022', chunkSizeWarningLimit: 4096 },

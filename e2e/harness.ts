@@ -44,10 +44,23 @@ export async function openApp(options: { cloud?: boolean } = {}): Promise<E2E> {
       '--disable-sync',
     ],
   });
+  // Anything the served policy refuses, on any page or device of the walk; the walk fails on close when there is.
+  const policyViolations: string[] = [];
   const newContext = async () => {
     const context = await browser.newContext({ baseURL: stack.appUrl, viewport: { width: 390, height: 844 } });
     // The page hook lets walks open screens inside the app (see openScreen).
     await context.addInitScript(() => localStorage.setItem('zelvanta_e2e', '1'));
+    // The browser's own line about a refusal can be terse; the event names the directive and what was refused.
+    await context.addInitScript(() =>
+      document.addEventListener('securitypolicyviolation', (event) =>
+        console.error(
+          `Content Security Policy violation: ${event.effectiveDirective} refused ${event.blockedURI || 'inline'}`,
+        ),
+      ),
+    );
+    context.on('console', (message) => {
+      if (/Content.Security.Policy/i.test(message.text())) policyViolations.push(message.text());
+    });
     return context;
   };
   const context = await newContext();
@@ -74,6 +87,8 @@ export async function openApp(options: { cloud?: boolean } = {}): Promise<E2E> {
       await browser.close();
       await stack.close();
       rmSync(dir, { recursive: true, force: true });
+      if (policyViolations.length > 0)
+        throw new Error(`The app broke its Content-Security-Policy:\n${[...new Set(policyViolations)].join('\n')}`);
     },
   };
 }

@@ -4,6 +4,7 @@ import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer, request, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve } from 'node:path';
+import { contentSecurityPolicy } from './content-security-policy.mjs';
 
 const types: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -38,6 +39,9 @@ export interface StackOptions {
   dist?: string;
 }
 
+// The local cloud is reached through this origin, so the app's own origin covers it.
+const POLICY = contentSecurityPolicy();
+
 function serveStatic(dist: string, req: IncomingMessage, res: ServerResponse): void {
   const url = new URL(req.url ?? '/', 'http://localhost');
   let path = normalize(join(dist, decodeURIComponent(url.pathname)));
@@ -51,6 +55,7 @@ function serveStatic(dist: string, req: IncomingMessage, res: ServerResponse): v
     'Cross-Origin-Opener-Policy': 'same-origin',
     'Cross-Origin-Embedder-Policy': 'require-corp',
     'Cross-Origin-Resource-Policy': 'same-origin',
+    'Content-Security-Policy': POLICY,
     'Cache-Control': path.endsWith('index.html') || path.endsWith('sw.js') ? 'no-cache' : 'public, max-age=3600',
   });
   createReadStream(path).pipe(res);

@@ -1,0 +1,1 @@
+export function contentSecurityPolicy(options?: { cloudOrigins?: readonly string[]; forMeta?: boolean }): string;
