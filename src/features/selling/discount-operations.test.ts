@@ -149,4 +149,18 @@ describe('supervisor override', () => {
     );
     expect(await fx.rows('SELECT branch_id FROM sale_payments')).toEqual([{ branch_id: MAIN }]);
   });
+
+  test('a discount above the lines it applies to is refused by the sale and nothing is recorded', async () => {
+    await fx.addProduct({ id: 'P1', name: 'Cola', selling_price: 5, quantity: 50 });
+    await expect(
+      fx.service.completeSale([{ id: 'P1', name: 'Cola', price: 5, quantity: 8 }], [{ method: 'Cash', amount: 0 }], {
+        id: 'INV_10',
+        payment_method: 'Cash',
+        discount_amount: 500,
+        total_amount: 0,
+      }),
+    ).rejects.toThrow('The discount cannot be more than the subtotal of GHS 40.00.');
+    expect(await fx.rows('SELECT id FROM sales')).toEqual([]);
+    expect(await fx.rows("SELECT quantity FROM products WHERE id = 'P1'")).toEqual([{ quantity: 50 }]);
+  });
 });

@@ -3,7 +3,8 @@ import { AccessControlService } from '../../core/access-control-service';
 import { SYSTEM_DATABASE_KEY } from '../../data/pos-database-helper';
 import '../staff/audit-log-operations';
 import '../../core/session-sign-in';
-import { realOf, trimmedText } from '../../shared/row-values';
+import { pesewasOf, realOf, trimmedText } from '../../shared/row-values';
+import { ZelvantaFormatter } from '../../shared/zelvanta-formatter';
 
 /** An override a supervisor approved, bound to the discount and subtotal it was given for. */
 export interface DiscountApproval {
@@ -33,6 +34,16 @@ declare module '../../core/pos-sync-service' {
     /** The override the next sale may use. */
     _discountApproval?: DiscountApproval | null;
   }
+}
+
+/** "The discount cannot be more than the subtotal of GHS 354.50." */
+export function discountAboveMessage(subtotal: number): string {
+  return `The discount cannot be more than the subtotal of ${ZelvantaFormatter.formatMoney(subtotal)}.`;
+}
+
+/** A discount takes off at most the lines it applies to, to the pesewa; above that the sale is refused. */
+export function assertDiscountWithin(discount: number, subtotal: number): void {
+  if (pesewasOf(discount) > pesewasOf(Math.max(0, subtotal))) throw new Error(discountAboveMessage(subtotal));
 }
 
 /** The signed-in seller and the session context an approval is bound to. */

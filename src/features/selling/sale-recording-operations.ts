@@ -10,7 +10,7 @@ import {
   invoiceNumberFor,
   type InvoiceNumberMemo,
 } from './models/invoice-number';
-import { approvalHolder, withinDiscountLimit } from './discount-operations';
+import { approvalHolder, assertDiscountWithin, withinDiscountLimit } from './discount-operations';
 import { CREDIT_NEEDS_CUSTOMER, creditRefusal } from './models/credit-rules';
 import { outstandingPesewas } from '../customers/customer-credit-operations';
 import './cart-operations';
@@ -138,6 +138,7 @@ function refuseNegative(sale: RecordMap, lines: readonly RecordMap[], payments: 
 /** The discount must be within the person's limit or match an approval given for this amount and subtotal. */
 function checkDiscount(service: PosSyncService, discount: number, subtotal: number): void {
   if (discount <= 0) return;
+  assertDiscountWithin(discount, subtotal);
   const percent = subtotal > 0 ? (discount / subtotal) * 100 : Number.POSITIVE_INFINITY;
   const user = service.currentUser;
   if (withinDiscountLimit(user ? { ...user, role: service.access.currentRole } : null, percent)) return;

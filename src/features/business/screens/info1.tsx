@@ -29,6 +29,7 @@ import { useLocation } from 'react-router';
 import { PosSyncService, type RecordMap } from '../../../core/pos-sync-service';
 import { LoggingService } from '../../../shared/logging-service';
 import { UserFriendlyError } from '../../../shared/user-friendly-error';
+import { lengthError, phoneInputError } from '../../../shared/input-rules';
 import { ZelvantaNotifier } from '../../../shared/zelvanta-notifier';
 import { useAppNavigation } from '../../../ui/navigation';
 import { openModal } from '../../../ui/modal-host';
@@ -159,6 +160,10 @@ export function Info1() {
   const [businessName, setBusinessName] = useState('');
   const [branchName, setBranchName] = useState('');
   const [mobileNumber, setMobileNumber] = useState('');
+  const [fieldErrors, setFieldErrors] = useState<{ name: string | null; phone: string | null }>({
+    name: null,
+    phone: null,
+  });
   const [agentCode, setAgentCode] = useState('');
   const [dialCode, setDialCode] = useState('+233');
   const [businessType, setBusinessType] = useState('Retail/Wholesale');
@@ -250,6 +255,12 @@ export function Info1() {
       ZelvantaNotifier.error('Please enter a business name');
       return;
     }
+    const fieldProblems = {
+      name: lengthError('Business name', businessName),
+      phone: phoneInputError(mobileNumber),
+    };
+    setFieldErrors(fieldProblems);
+    if (fieldProblems.name || fieldProblems.phone) return;
     savingRef.current = true;
     setSaving(true);
     const map = setupProfileMap({
@@ -302,6 +313,8 @@ export function Info1() {
         size="small"
         placeholder="Enter business name"
         value={businessName}
+        error={Boolean(fieldErrors.name)}
+        helperText={fieldErrors.name}
         onChange={(event) => setBusinessName(event.target.value)}
         slotProps={{ htmlInput: { 'aria-label': 'Business Name' } }}
       />
@@ -345,6 +358,8 @@ export function Info1() {
           label="Number"
           placeholder="Enter number"
           value={mobileNumber}
+          error={Boolean(fieldErrors.phone)}
+          helperText={fieldErrors.phone}
           onChange={(event) => setMobileNumber(event.target.value)}
           slotProps={{ htmlInput: { inputMode: 'tel', type: 'tel' } }}
         />

@@ -6,22 +6,14 @@ import { ZelvantaFormatter } from '../../../shared/zelvanta-formatter';
 import type { Customer } from '../models/customer';
 import { realOf } from '../../../shared/row-values';
 
-const twoDecimals = new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
-const upToTwoDecimals = new Intl.NumberFormat('en-US', { minimumFractionDigits: 0, maximumFractionDigits: 2 });
-
-/** "GHS 1,250.00" */
+/** "GHS 1,250.00": every amount on the customer screens is read to the pesewa. */
 export function ghs(value: unknown): string {
-  return `GHS ${twoDecimals.format(realOf(value) + 0)}`;
+  return ZelvantaFormatter.formatMoney(realOf(value));
 }
 
-/** "GHS 1,250", "GHS 12.5" */
-export function ghsShort(value: unknown): string {
-  return `GHS ${upToTwoDecimals.format(realOf(value) + 0)}`;
-}
-
-/** "₵1,250": whole cedis. */
+/** "₵1,250.00" for the small cards. */
 export function cedis(value: unknown): string {
-  return ZelvantaFormatter.formatCurrency(realOf(value), { symbol: '₵' });
+  return ZelvantaFormatter.formatMoney(realOf(value), { symbol: '₵' });
 }
 
 export function amountOf(value: unknown): number {

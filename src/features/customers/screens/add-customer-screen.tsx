@@ -36,6 +36,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useBlocker } from 'react-router';
 import { PosSyncService, type RecordMap } from '../../../core/pos-sync-service';
 import { timeId } from '../../../shared/ids';
+import { lengthError, moneyInputError, phoneInputError } from '../../../shared/input-rules';
 import { LoggingService } from '../../../shared/logging-service';
 import { ZelvantaBottomNav } from '../../../ui/bottom-nav';
 import { useAppNavigation } from '../../../ui/navigation';
@@ -154,9 +155,16 @@ export function AddCustomerScreen({ args }: { args: { data?: RecordMap } }) {
   const handleSave = async (): Promise<Customer | null> => {
     if (savingRef.current) return null;
     const found: FieldErrors = {};
-    if (phone === '') found.phone = 'Enter a valid mobile number';
-    if (name.trim() === '') found.name = 'Please enter customer name';
-    if (allowCredit && !validCreditLimit(creditLimit)) found.creditLimit = 'Enter a valid credit limit';
+    const phoneError = phone === '' ? 'Enter a valid mobile number' : phoneInputError(phone);
+    if (phoneError) found.phone = phoneError;
+    const nameError = name.trim() === '' ? 'Please enter customer name' : lengthError('Customer name', name);
+    if (nameError) found.name = nameError;
+    const limitError = allowCredit
+      ? validCreditLimit(creditLimit)
+        ? moneyInputError(creditLimit)
+        : 'Enter a valid credit limit'
+      : null;
+    if (limitError) found.creditLimit = limitError;
     setErrors(found);
     if (Object.keys(found).length > 0) return null;
 

@@ -42,7 +42,7 @@ import {
   amountOf,
   dialableNumber,
   formatDateText,
-  ghsShort,
+  ghs,
   lastPurchaseText,
   usePhotoAddress,
 } from '../components/customer-format';
@@ -69,7 +69,7 @@ export function creditBadge(creditLimitPesewas: number, balance: number): Credit
   const available = Math.min(Math.max(limit - balance, 0), limit);
   const share = (available / limit) * 100;
   const color = share > 50 ? 'green' : share > 10 ? 'amber' : 'red';
-  return { text: 'Credit Available', amount: `GHS ${Math.round(available).toLocaleString('en-US')}`, color };
+  return { text: 'Credit Available', amount: ghs(available), color };
 }
 
 const BADGE_COLORS: Record<CreditBadge['color'], string> = {
@@ -380,7 +380,7 @@ export function CustomerDetailsPage({ args }: { args: { customerId?: string } })
           <Paper variant="outlined" sx={{ p: 2, borderRadius: 3, mt: 2 }}>
             <Typography sx={{ color: zelvantaColors.mutedSlate }}>Current Balance Owed</Typography>
             <Typography variant="h5" sx={{ fontWeight: 700 }} data-testid="balance-owed">
-              {ghsShort(balance)}
+              {ghs(balance)}
             </Typography>
             {balance > 0 && <Chip size="small" sx={{ mt: 1 }} label="Total Credit − Payments − Adjustments" />}
           </Paper>
@@ -423,9 +423,9 @@ export function CustomerDetailsPage({ args }: { args: { customerId?: string } })
                 </Box>
                 <Box sx={{ textAlign: 'right' }}>
                   <Typography sx={{ color: '#D32F2F', fontWeight: 700 }}>
-                    {ghsShort(amountOf(row['amount_due']) - amountOf(row['amount_paid']))}
+                    {ghs(amountOf(row['amount_due']) - amountOf(row['amount_paid']))}
                   </Typography>
-                  <Typography variant="body2">{`of ${ghsShort(row['amount_due'])}`}</Typography>
+                  <Typography variant="body2">{`of ${ghs(row['amount_due'])}`}</Typography>
                 </Box>
               </Paper>
             ))
@@ -480,7 +480,7 @@ export function CustomerDetailsPage({ args }: { args: { customerId?: string } })
                     </Typography>
                   </Box>
                   <Box sx={{ textAlign: 'right' }}>
-                    <Typography sx={{ fontWeight: 700 }}>{ghsShort(row.amount)}</Typography>
+                    <Typography sx={{ fontWeight: 700 }}>{ghs(row.amount)}</Typography>
                     <Badge text={row.badge} color={row.badgeColor} />
                   </Box>
                   <ChevronRight />

@@ -104,7 +104,7 @@ describe('customer list', () => {
     expect(await screen.findByText('All Customers (0)')).toBeTruthy();
     const row = await screen.findByRole('button', { name: 'Customer: Walk-in Customer, Phone: None' });
     expect(within(row).getByText('Today')).toBeTruthy();
-    expect(within(row).getAllByText('₵0')).toHaveLength(2);
+    expect(within(row).getAllByText('₵0.00')).toHaveLength(2);
     fireEvent.click(row);
     expect(screen.queryByTestId('location')).toBeNull();
 
@@ -120,16 +120,16 @@ describe('customer list', () => {
     expect(await screen.findByRole('button', { name: 'Customer: Ama Mensah, Phone: 0244 123-456' })).toBeTruthy();
   });
 
-  test('a debtor shows credit left and amount due in whole cedis, the figures, and opens its details', async () => {
+  test('a debtor shows credit left and amount due to the pesewa, the figures, and opens its details', async () => {
     await seedDebtor();
     await fx.db.updateRecordById('customers', 'C1', { credit_limit_pesewas: 50000 }, {});
     await fx.db.updateRecordById('credit_installments', 'CR_S1', { amount_paid: 29.6 }, {});
     const router = renderAt('/customers');
     const row = await screen.findByRole('button', { name: 'Customer: Ama Mensah, Phone: 0244 123-456' });
     // 100 - 29.60 = 70.40 owed of a 500.00 limit.
-    expect(within(row).getByText('₵430')).toBeTruthy();
-    expect(within(row).getByText('₵70')).toBeTruthy();
-    await waitFor(() => expect(screen.getByTestId('summary-Outstanding').textContent).toBe('₵70'));
+    expect(within(row).getByText('₵429.60')).toBeTruthy();
+    expect(within(row).getByText('₵70.40')).toBeTruthy();
+    await waitFor(() => expect(screen.getByTestId('summary-Outstanding').textContent).toBe('₵70.40'));
     expect(screen.getByTestId('summary-On Credit').textContent).toBe('1');
     fireEvent.click(row);
     await waitFor(() => expect(router.state.location.pathname).toBe('/customer-details'));
@@ -267,6 +267,16 @@ describe('add or edit customer', () => {
     expect(await customerRows()).toHaveLength(0);
   });
 
+  test('letters in the number and a name over 120 characters are refused with their messages; nothing is saved', async () => {
+    renderAt('/add-customer');
+    type('Mobile Number', '024abc4567');
+    type('Customer Name', 'A'.repeat(121));
+    fireEvent.click(screen.getByRole('button', { name: 'Save Customer' }));
+    expect(await screen.findByText('Phone number can have only digits, spaces and a leading +.')).toBeTruthy();
+    expect(screen.getByText('Customer name can have at most 120 characters.')).toBeTruthy();
+    expect(await customerRows()).toHaveLength(0);
+  });
+
   test('a number another customer has, typed without its leading 0, opens "Customer already exists"', async () => {
     await fx.addCustomer({ id: 'C1', name: 'Ama', phone: '0244123456', normalized_phone: '+233244123456' });
     const router = renderAt('/add-customer');
@@ -283,7 +293,7 @@ describe('add or edit customer', () => {
 
   test.each([
     ['the same number', '0244123456', null],
-    ['the number with blanks and a dash', '024 412-3456', null],
+    ['the number with blanks', '024 412 3456', null],
     ['another customer edited to the number', '0244123456', 'C2'],
   ])(
     '"Customer already exists" for %s; nothing is written and saving is possible again',
@@ -382,12 +392,12 @@ describe('customer details, record payment and the payment receipt', () => {
   test('the debt, badges and unpaid invoices; the dialer gets only "+" and digits; the ZVID is copied', async () => {
     await seedDebtor();
     renderAt('/customer-details', { customerId: 'C1' });
-    expect(await screen.findByTestId('balance-owed')).toHaveProperty('textContent', 'GHS 100');
+    expect(await screen.findByTestId('balance-owed')).toHaveProperty('textContent', 'GHS 100.00');
     expect(screen.getByText('Total Credit − Payments − Adjustments')).toBeTruthy();
     const badges = within(screen.getByTestId('badges'));
     expect(badges.getByText('3 Orders')).toBeTruthy();
     expect(badges.getByText('Yesterday')).toBeTruthy();
-    expect(badges.getByText('GHS 900')).toBeTruthy();
+    expect(badges.getByText('GHS 900.00')).toBeTruthy();
     expect(screen.getByText('3 Pending')).toBeTruthy();
     expect(screen.getByText('ZV-CU-C1')).toBeTruthy();
 
@@ -401,12 +411,12 @@ describe('customer details, record payment and the payment receipt', () => {
   test('pulling the details down reloads them: a debt paid elsewhere meanwhile shows in the balance', async () => {
     await seedDebtor();
     renderAt('/customer-details', { customerId: 'C1' });
-    expect(await screen.findByTestId('balance-owed')).toHaveProperty('textContent', 'GHS 100');
+    expect(await screen.findByTestId('balance-owed')).toHaveProperty('textContent', 'GHS 100.00');
     await fx.db.updateRecordById('credit_installments', 'CR_S1', { amount_paid: 50 }, {});
     const content = screen.getByTestId('customer-details-content');
     fireEvent.touchStart(content, { touches: [{ clientY: 100 }] });
     fireEvent.touchEnd(content, { changedTouches: [{ clientY: 220 }] });
-    await waitFor(() => expect(screen.getByTestId('balance-owed').textContent).toBe('GHS 50'));
+    await waitFor(() => expect(screen.getByTestId('balance-owed').textContent).toBe('GHS 50.00'));
     expect(screen.getByText('2 Pending')).toBeTruthy();
   });
 
@@ -478,7 +488,7 @@ describe('customer details, record payment and the payment receipt', () => {
     expect(confirm.disabled).toBe(true);
     fireEvent.click(confirm);
     expect(await fx.rows("SELECT id FROM credit_installments WHERE id LIKE 'PAY_%'")).toHaveLength(0);
-    expect(screen.getByTestId('balance-owed').textContent).toBe('GHS 100');
+    expect(screen.getByTestId('balance-owed').textContent).toBe('GHS 100.00');
   });
 
   test('a repayment is recorded, the receipt shows the paid invoices and the balance now', async () => {

@@ -51,8 +51,8 @@ describe('product cards', () => {
     expect(filterProducts(list, '', 5, NOW, {}).map((p) => p.id)).toEqual(['a', 'b']);
   });
 
-  test('sums print in whole cedis with separators', () => {
-    expect(formatCedis(1234567.6)).toBe('GHS 1,234,568');
+  test('sums print to the pesewa with separators', () => {
+    expect(formatCedis(1234567.6)).toBe('GHS 1,234,567.60');
   });
 });
 

@@ -2,6 +2,7 @@
 import type { RecordMap } from '../../../core/pos-sync-service';
 import { QuantityParser } from '../../../shared/quantity-parser';
 import { realOf, text, wholeOf } from '../../../shared/row-values';
+import { ZelvantaFormatter } from '../../../shared/zelvanta-formatter';
 
 export const ProductListFilter = {
   all: 0,
@@ -139,11 +140,9 @@ export function stockSummary(products: readonly RecordMap[]): StockSummary {
   return { lowStock, costValue, sellingValue };
 }
 
-const wholeCedis = new Intl.NumberFormat('en-GH', { maximumFractionDigits: 0, minimumFractionDigits: 0 });
-
-/** "GHS 1,234": whole cedis with thousands separators. */
+/** "GHS 1,234.50": grouped, to the pesewa. */
 export function formatCedis(value: number): string {
-  return `GHS ${wholeCedis.format(Math.round(value))}`;
+  return ZelvantaFormatter.formatMoney(value);
 }
 
 /** The card's stock text: "2 Box, 6 Unit" with packs, "5 Units" without. */

@@ -75,14 +75,14 @@ describe('product list', () => {
     renderList();
     await waitFor(() => expect(cards()).toEqual(['Beans', 'Milk', 'Oil', 'Rice', 'Yoghurt']));
     expect(figure('Low stock')).toBe('1');
-    expect(figure('Cost value')).toBe('GHS 270');
-    // 389.70 + 50 + 360 + 200, to whole cedis.
-    expect(figure('Selling value')).toBe('GHS 1,000');
+    expect(figure('Cost value')).toBe('GHS 270.00');
+    // 389.70 + 50 + 360 + 200, to the pesewa.
+    expect(figure('Selling value')).toBe('GHS 999.70');
     const search = screen.getByLabelText('Search products');
     fireEvent.change(search, { target: { value: '  RI ' } });
     expect(cards()).toEqual(['Rice']);
-    expect(figure('Selling value')).toBe('GHS 390');
-    expect(screen.getByText('unit • GHS 12')).toBeTruthy();
+    expect(figure('Selling value')).toBe('GHS 389.70');
+    expect(screen.getByText('unit • GHS 12.99')).toBeTruthy();
     expect(screen.getByTestId('stock-text').textContent).toBe('2 Box, 6 Unit');
     fireEvent.change(search, { target: { value: 'grain' } });
     expect(cards()).toEqual(['Beans']);
@@ -138,7 +138,7 @@ describe('product list', () => {
     fx.signInAs({ id: 'U1', name: 'Kofi', role: 'owner_admin', branch_id: 'BR_OTHER' });
     renderList();
     await screen.findByText('No stock items yet');
-    expect(screen.getByText('Cost: GHS 0 Selling: GHS 0')).toBeTruthy();
+    expect(screen.getByText('Cost: GHS 0.00 Selling: GHS 0.00')).toBeTruthy();
   });
 });
 

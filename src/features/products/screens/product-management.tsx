@@ -489,7 +489,7 @@ export function ProductManagement({ args }: { args: ProductManagementArgs }) {
   const card = (product: RecordMap) => {
     const badge = stockBadge(product, filter, now, damaged);
     const alarm = badge?.tone === 'alarm';
-    const price = Math.trunc(sellingPriceOf(product));
+    const price = formatCedis(sellingPriceOf(product));
     let holdTimer: ReturnType<typeof setTimeout> | null = null;
     let held = false;
     const name = textOr(product['name'], 'Unknown');
@@ -544,7 +544,7 @@ export function ProductManagement({ args }: { args: ProductManagementArgs }) {
             {name}
           </Typography>
           <Typography sx={{ fontSize: 13, color: '#64748B' }}>
-            {`${textOr(product['unit'], 'unit')} • GHS ${price}`}
+            {`${textOr(product['unit'], 'unit')} • ${price}`}
           </Typography>
         </Box>
         <Box sx={{ textAlign: 'right' }}>

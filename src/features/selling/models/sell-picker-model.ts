@@ -2,6 +2,7 @@
 // category look, the cart lines it writes and the decision on a tap.
 import type { RecordMap } from '../../../core/pos-sync-service';
 import { realOf, text } from '../../../shared/row-values';
+import { ZelvantaFormatter } from '../../../shared/zelvanta-formatter';
 
 export type CategoryIcon = 'drink' | 'restaurant' | 'pharmacy' | 'box';
 
@@ -170,9 +171,9 @@ export function pickerSummary(items: readonly ProductItem[]): { items: number; u
   return { items: count, units, total };
 }
 
-/** Whole cedis, as the cards and the summary show them. */
-export function wholeCedis(amount: number): string {
-  return String(Math.trunc(amount));
+/** "1,234.50": the amount to the pesewa without the currency, as the cards and the summary show it. */
+export function moneyFigure(amount: number): string {
+  return ZelvantaFormatter.formatMoney(amount, { symbol: '' });
 }
 
 /** Padding around the picker's list, each side (logical pixels). */

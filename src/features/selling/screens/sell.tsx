@@ -28,6 +28,7 @@ import {
 import { SearchField } from '../../../ui/search-field';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { PosSyncService } from '../../../core/pos-sync-service';
+import { ZelvantaFormatter } from '../../../shared/zelvanta-formatter';
 import { ZelvantaNotifier } from '../../../shared/zelvanta-notifier';
 import { ZelvantaBottomNav } from '../../../ui/bottom-nav';
 import { useLandscapeScrollState } from '../../../ui/landscape-scroll-visibility';
@@ -69,7 +70,7 @@ import {
   PICKER_BODY_PADDING,
   refreshStock,
   tileHeight,
-  wholeCedis,
+  moneyFigure,
   type CategoryIcon,
   type ProductItem,
 } from '../models/sell-picker-model';
@@ -196,7 +197,7 @@ function ProductCard({
           </Typography>
         )}
         <Typography sx={{ fontSize: 13, fontWeight: 700, color: out ? '#9E9E9E' : GREEN }}>
-          {`GHS ${wholeCedis(item.basePrice)}`}
+          {ZelvantaFormatter.formatMoney(item.basePrice)}
         </Typography>
       </Box>
       {out && (
@@ -566,7 +567,7 @@ export function Sell() {
     <Box data-testid="summary-column" sx={{ p: 1.5, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
       <SummaryFigure label="Items" value={String(summary.items)} />
       <SummaryFigure label="Units" value={String(summary.units)} />
-      <SummaryFigure label="Total" value={`GHS ${wholeCedis(summary.total)}`} badge={<GhsBadge />} />
+      <SummaryFigure label="Total" value={ZelvantaFormatter.formatMoney(summary.total)} badge={<GhsBadge />} />
       {counterButton}
     </Box>
   ) : (
@@ -574,7 +575,7 @@ export function Sell() {
       <Box sx={{ display: 'flex', justifyContent: 'space-between' }}>
         <SummaryFigure label="Items" value={String(summary.items)} />
         <SummaryFigure label="Units" value={String(summary.units)} />
-        <SummaryFigure label="Total" value={wholeCedis(summary.total)} badge={<GhsBadge />} />
+        <SummaryFigure label="Total" value={moneyFigure(summary.total)} badge={<GhsBadge />} />
       </Box>
       {counterButton}
     </Box>

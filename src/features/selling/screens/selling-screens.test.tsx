@@ -85,7 +85,7 @@ describe('product picker', () => {
     expect(cartQuantity('P1')).toBe(3);
     expect(screen.getByTestId('summary-items').textContent).toBe('1');
     expect(screen.getByTestId('summary-units').textContent).toBe('3');
-    expect(screen.getByTestId('summary-total').textContent).toBe('38');
+    expect(screen.getByTestId('summary-total').textContent).toBe('38.97');
     expect(fx.service.cartItems[0]).toMatchObject({ selected_box_option: 'Single', selected_count: 3, price: 12.99 });
   });
 
@@ -163,7 +163,7 @@ describe('product picker in landscape', () => {
     await waitFor(() => expect(cartQuantity('P1')).toBe(2));
     const column = screen.getByTestId('summary-column');
     expect(column.contains(screen.getByText('Counter'))).toBe(true);
-    expect(screen.getByTestId('summary-total').textContent).toBe('GHS 25');
+    expect(screen.getByTestId('summary-total').textContent).toBe('GHS 25.98');
     expect(screen.getByTestId('summary-units').textContent).toBe('2');
     expect(screen.queryByText('Selling to: Kofi')).toBeNull();
     expect(screen.getByTestId('product-list').contains(column)).toBe(false);
@@ -174,7 +174,7 @@ describe('product picker in landscape', () => {
     act(() => resizeWindow(390, 844));
     expect(await screen.findByText('Selling to: Kofi')).toBeTruthy();
     expect(screen.queryByTestId('summary-column')).toBeNull();
-    expect(screen.getByTestId('summary-total').textContent).toBe('25');
+    expect(screen.getByTestId('summary-total').textContent).toBe('25.98');
     expect(screen.getByTestId('product-grid').dataset['columns']).toBe('2');
   });
 

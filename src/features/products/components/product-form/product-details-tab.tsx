@@ -238,6 +238,8 @@ export function ProductDetailsTab(props: DetailsTabProps) {
           size="small"
           label="Product Name"
           placeholder="Enter product name"
+          error={Boolean(fieldErrors.name)}
+          helperText={fieldErrors.name}
           value={t.name}
           onChange={(event) => onText('name', event.target.value)}
         />

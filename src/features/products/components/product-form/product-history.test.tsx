@@ -204,7 +204,7 @@ describe('history tab on a real database', () => {
     );
     await screen.findByTestId('kpi-Sold');
     expect(screen.getByTestId('kpi-Sold').textContent).toContain('2');
-    expect(screen.getByTestId('kpi-Last Count').textContent).toContain('Last count: 2026-03-03');
+    expect(screen.getByTestId('kpi-Last Count').textContent).toContain('Last count: 3 Mar 2026');
     expect(screen.getAllByTestId('timeline-card').map((c) => c.textContent?.split('2026')[0])).toEqual([
       'Stock TakeBalance: 8',
       'Stock AddedBalance: 7',

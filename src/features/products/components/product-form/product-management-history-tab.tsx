@@ -12,7 +12,7 @@ import { Box, Button, Chip, CircularProgress, Typography } from '@mui/material';
 import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
 import type { RecordMap } from '../../../../core/pos-sync-service';
 import { LoggingService } from '../../../../shared/logging-service';
-import { ZelvantaFormatter } from '../../../../shared/zelvanta-formatter';
+import { DATE_PATTERN, ZelvantaFormatter } from '../../../../shared/zelvanta-formatter';
 import { rem, zelvantaColors } from '../../../../ui/theme';
 import { showProductMovementDetails } from './product-movement-details-popup';
 import {
@@ -286,7 +286,11 @@ function ProductManagementHistoryTabView({
           icon={<ChecklistIcon />}
           label="Last Count"
           figure={figures.latestCount}
-          foot={figures.latestCountDate !== null ? `Last count: ${figures.latestCountDate}` : undefined}
+          foot={
+            figures.latestCountDate !== null
+              ? `Last count: ${ZelvantaFormatter.formatDateTime(figures.latestCountDate, DATE_PATTERN)}`
+              : undefined
+          }
         />
       </Box>
       <Box sx={{ display: 'flex', gap: 1, overflowX: 'auto', my: 2 }}>

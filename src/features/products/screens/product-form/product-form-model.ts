@@ -1,5 +1,6 @@
 // The product form's values without React: defaults, filling from a stored row, checks and the record a save writes.
 import type { RecordMap } from '../../../../core/pos-sync-service';
+import { lengthError, moneyInputError } from '../../../../shared/input-rules';
 import { realOf, text } from '../../../../shared/row-values';
 
 export const SELECT_CATEGORY = 'Select category';
@@ -416,7 +417,7 @@ export function stockDialogWords(values: ProductFormValues): {
 // ---------------------------------------------------------------- checks before a save
 
 export type FieldErrorKey =
-  'sellingPrice' | 'costPrice' | 'taxRate' | 'lowStockThreshold' | 'shelfLife' | `tier:${number}`;
+  'name' | 'sellingPrice' | 'costPrice' | 'taxRate' | 'lowStockThreshold' | 'shelfLife' | `tier:${number}`;
 
 export const SELLING_PRICE_ERROR = 'Enter a selling price greater than zero.';
 export const COST_PRICE_NEGATIVE = 'Cost price cannot be negative.';
@@ -434,11 +435,22 @@ export type SaveCheck =
 /** The first reason the form cannot be saved, in the order the save tests them. */
 export function checkBeforeSave(values: ProductFormValues): SaveCheck {
   const t = values.texts;
+  // Amounts keep two decimals and stay within what the books can hold; nothing is saved above that.
   const selling = parseReal(t.sellingPrice);
   if (selling === null || !(selling > 0)) {
     return { kind: 'field', field: 'sellingPrice', message: SELLING_PRICE_ERROR, tab: DETAILS_TAB };
   }
+  const sellingMoney = moneyInputError(t.sellingPrice);
+  if (sellingMoney) return { kind: 'field', field: 'sellingPrice', message: sellingMoney, tab: DETAILS_TAB };
   if (t.name.trim() === '') return { kind: 'warning', message: 'Please enter a product name', switchToDetails: true };
+  const nameLength = lengthError('Product name', t.name);
+  if (nameLength) return { kind: 'field', field: 'name', message: nameLength, tab: DETAILS_TAB };
+  const costMoney = moneyInputError(t.costPrice);
+  if (costMoney) return { kind: 'field', field: 'costPrice', message: costMoney, tab: DETAILS_TAB };
+  for (const [index, tier] of values.tiers.entries()) {
+    const tierMoney = moneyInputError(tier.price);
+    if (tierMoney) return { kind: 'field', field: `tier:${index}`, message: tierMoney, tab: DETAILS_TAB };
+  }
   if (values.unitType === 1) {
     if (values.measurement === 'Other' && t.customMeasurementUnit.trim() === '') {
       return { kind: 'warning', message: 'Please enter a custom measurement unit', switchToDetails: false };

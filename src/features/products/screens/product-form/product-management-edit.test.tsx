@@ -223,6 +223,22 @@ describe('validation and saving', () => {
     expect(await productRows()).toHaveLength(0);
   });
 
+  test.each([
+    ['Selling Price', '99999999999999999', 'Amount cannot be more than GHS 999,999,999.99.'],
+    ['Selling Price', '10.505', 'Amount can have at most 2 decimal places.'],
+    ['Product Name', 'M'.repeat(121), 'Product name can have at most 120 characters.'],
+  ])('%s %j is refused with the field message and nothing is saved', async (label, value, refusal) => {
+    open();
+    await loaded();
+    type('Product Name', 'Milo');
+    type('Selling Price', '10.50');
+    type(label, value);
+    await saveClick();
+    expect(screen.getByText(refusal)).toBeTruthy();
+    expect(message() ?? '').not.toMatch(/saved successfully/);
+    expect(await productRows()).toHaveLength(0);
+  });
+
   test("an expiry date chosen on the More tab is saved for the Stock list's expiry filters", async () => {
     await fx.addProduct({ id: 'PROD_1', name: 'Milk', selling_price: 9, quantity: 4, track_expiry: 1 });
     open({ productId: 'PROD_1' });

@@ -30,6 +30,7 @@ import {
 import { useEffect, useRef, useState } from 'react';
 import { PosSyncService, type RecordMap } from '../../../../core/pos-sync-service';
 import { LoggingService } from '../../../../shared/logging-service';
+import { lengthError, moneyInputError, phoneInputError } from '../../../../shared/input-rules';
 import { MobileScanner } from '../../../../ui/mobile-scanner';
 import { useServiceLookup } from '../../../../ui/service-provider';
 import '../../../customers/customer-operations';
@@ -85,6 +86,14 @@ export function QuickAddSheet({
     const trimmedPhone = phone.trim();
     if (trimmedName === '' || trimmedPhone === '') {
       setError('Please fill required fields.');
+      return;
+    }
+    const problem =
+      lengthError('Customer name', trimmedName) ??
+      phoneInputError(trimmedPhone) ??
+      (limit ? moneyInputError(limit) : null);
+    if (problem) {
+      setError(problem);
       return;
     }
     busy.current = true;

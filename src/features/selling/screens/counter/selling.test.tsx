@@ -244,3 +244,21 @@ test('with no screen beneath, the back arrow replaces the counter with the sell 
   await waitFor(() => expect(router.state.location.pathname).toBe('/sell-menu'));
   expect(router.state.historyAction).toBe('REPLACE');
 });
+
+test.each([
+  ['Fixed Amount', 'Discount Amount (GHS)', '500', 'The discount cannot be more than the subtotal of GHS 20.00.'],
+  ['Percentage', 'Discount Rate (%)', '101', 'The discount cannot be more than the subtotal of GHS 20.00.'],
+  ['Fixed Amount', 'Discount Amount (GHS)', '2.555', 'Amount can have at most 2 decimal places.'],
+])('%s, %s %s: refused at the counter and the total stays', async (mode, label, value, refusal) => {
+  await fx.service.setCartItems([{ id: 'P2', name: 'Soap', price: 10, quantity: 2 }]);
+  open();
+  await screen.findByText('Soap');
+  const before = screen.getByTestId('grand-total').textContent;
+  fireEvent.click(screen.getByText('Discount'));
+  fireEvent.click(screen.getByText(mode));
+  fireEvent.change(screen.getByLabelText(label), { target: { value } });
+  await act(async () => fireEvent.click(screen.getByText('Apply Discount')));
+  await waitFor(() => expect(notice()).toBe(refusal));
+  expect(screen.getByTestId('grand-total').textContent).toBe(before);
+  expect(screen.queryByText(/^Discount( \(.*\))?$/, { selector: 'p' })).toBeNull();
+});

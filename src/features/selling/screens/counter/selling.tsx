@@ -25,6 +25,7 @@ import {
 } from '@mui/material';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { PosSyncService, type RecordMap } from '../../../../core/pos-sync-service';
+import { moneyInputError } from '../../../../shared/input-rules';
 import { ZelvantaNotifier } from '../../../../shared/zelvanta-notifier';
 import { useAppNavigation } from '../../../../ui/navigation';
 import { useServiceLookup } from '../../../../ui/service-provider';
@@ -38,7 +39,7 @@ import '../../../products/product-pricing-operations';
 import '../../cart-operations';
 import '../../discount-operations';
 import { DISCOUNT_APPROVAL_MESSAGE } from '../../sale-recording-operations';
-import { approvalHolder, withinDiscountLimit } from '../../discount-operations';
+import { approvalHolder, discountAboveMessage, withinDiscountLimit } from '../../discount-operations';
 import { CustomerSelectorSheet } from '../../components/customer-selector/customer-selector-sheet';
 import { ProductThumbnail } from '../../components/product-thumbnail';
 import {
@@ -66,7 +67,7 @@ import {
   type CounterLine,
   type LineChange,
 } from './counter-model';
-import { text } from '../../../../shared/row-values';
+import { pesewasOf, text } from '../../../../shared/row-values';
 import { discountEntry, grandTotalOf, subtotalOf, taxAmountOf } from '../../models/sale-totals';
 
 const NAVY = '#031940';
@@ -211,6 +212,10 @@ export function Selling({ args }: { args: Record<string, unknown> }) {
       return;
     }
     // The discount is checked again here: the lines may have changed since it was approved.
+    if (pesewasOf(adjust.discountAmount) > pesewasOf(subtotal)) {
+      ZelvantaNotifier.error(discountAboveMessage(subtotal));
+      return;
+    }
     if (adjust.discountAmount > 0) {
       const rate = subtotal > 0 ? (adjust.discountAmount / subtotal) * 100 : Number.POSITIVE_INFINITY;
       const allowed = withinDiscountLimit(user ? { ...user, role } : null, rate);
@@ -405,7 +410,7 @@ export function Selling({ args }: { args: Record<string, unknown> }) {
         )}
         {adjust.discountAmount > 0 && (
           <Row
-            label={adjust.discountMode === 'percentage' ? `Discount (${adjust.discountRate.toFixed(0)}%)` : 'Discount'}
+            label={adjust.discountMode === 'percentage' ? `Discount (${+adjust.discountRate.toFixed(2)}%)` : 'Discount'}
             value={`-${money(Math.abs(adjust.discountAmount))}`}
             color="#C62828"
           />
@@ -570,6 +575,13 @@ function AdjustmentSheet({
   });
 
   const applyNow = async () => {
+    // Money keeps two decimals and its ceiling; a rate is not money and keeps its own bounds.
+    const moneyProblem =
+      kind === 'charges' || (kind === 'discount' && mode === 'fixed') ? moneyInputError(value) : null;
+    if (moneyProblem) {
+      ZelvantaNotifier.error(moneyProblem);
+      return;
+    }
     const typed = readNumber(value);
     // A negative figure would raise or lower the total the wrong way; a tax rate has no upper limit.
     if (typed < 0) {
@@ -587,6 +599,10 @@ function AdjustmentSheet({
       return;
     }
     const entry = discountEntry(mode, typed, subtotal);
+    if (pesewasOf(entry.amount) > pesewasOf(subtotal)) {
+      ZelvantaNotifier.error(discountAboveMessage(subtotal));
+      return;
+    }
     const allowed = await service.checkDiscountLimit(entry.rate);
     onClose();
     if (allowed) onApply({ ...adjust, discountMode: mode, discountRate: entry.rate, discountAmount: entry.amount });
