@@ -24,6 +24,17 @@ export class DatabaseArgumentError extends Error {
   }
 }
 
+export const NEWER_FILE_MESSAGE =
+  'This data was saved by a newer version of Zelvanta. Update the app to open it; nothing in it was changed.';
+
+/** A file written by a newer release: it is left exactly as it is, never upgraded down or written to. */
+export class NewerDatabaseFileError extends Error {
+  constructor(readonly fileVersion: number) {
+    super(NEWER_FILE_MESSAGE);
+    this.name = 'NewerDatabaseFileError';
+  }
+}
+
 /** The database is not in the state an operation needs (e.g. a table that does not exist). */
 export class DatabaseStateError extends Error {
   constructor(message: string) {

@@ -10,6 +10,7 @@ import { isSafeId, uuidV4 } from '../shared/ids';
 import {
   DatabaseArgumentError,
   DatabaseStateError,
+  NewerDatabaseFileError,
   consoleDatabaseLog,
   errorText,
   namesColumn,
@@ -262,6 +263,7 @@ export class PosDatabaseHelper {
     const isSystem = key === SYSTEM_DATABASE_KEY;
     try {
       const version = await this._getCurrentVersion(driver);
+      if (version > SCHEMA_VERSION) throw new NewerDatabaseFileError(version);
       if (version !== SCHEMA_VERSION) {
         await driver.transaction(async (tx) => {
           this.executorKeys.set(tx, key);
@@ -281,8 +283,8 @@ export class PosDatabaseHelper {
               this.columnCache.delete(key);
             }
           }
-          // A file written by a later release keeps its version.
-          if (inside < SCHEMA_VERSION) await tx.exec(`PRAGMA user_version = ${SCHEMA_VERSION}`);
+          if (inside > SCHEMA_VERSION) throw new NewerDatabaseFileError(inside);
+          await tx.exec(`PRAGMA user_version = ${SCHEMA_VERSION}`);
         });
       }
       await this._onOpen(driver, isSystem);

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { openNodeDriver } from '../../platform/node/node-sqlite-driver';
 import { tempDatabases, type TempDatabases } from '../test-helpers';
+import { NEWER_FILE_MESSAGE } from '../database-support';
 import { SYNC_METADATA_COLUMNS } from './index';
 import { join } from 'node:path';
 
@@ -525,15 +526,15 @@ describe('column steps', () => {
 });
 
 describe('versions', () => {
-  test('a file written by a later release is opened as it is and keeps its version', async () => {
+  test('a file written by a later release is refused and keeps its version and tables', async () => {
     const raw = openNodeDriver(join(env.dir, 'zelvanta_biz_new.db'));
     await raw.exec('CREATE TABLE future_things (id TEXT); PRAGMA user_version = 45;');
     await raw.close();
-    const db = await env.helper.getDatabaseForBusiness('biz_new');
-    expect(await env.helper._getCurrentVersion(db)).toBe(45);
-    const names = await tableNames(db);
-    expect(names).toContain('future_things');
-    expect(names).toContain('products');
+    await expect(env.helper.getDatabaseForBusiness('biz_new')).rejects.toThrow(NEWER_FILE_MESSAGE);
+    const again = openNodeDriver(join(env.dir, 'zelvanta_biz_new.db'));
+    expect(await again.get('PRAGMA user_version')).toEqual({ user_version: 45 });
+    expect(await tableNames(again)).toEqual(['future_things']);
+    await again.close();
   });
 
   test('an older file is upgraded by default and keeps its rows', async () => {
