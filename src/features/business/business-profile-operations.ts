@@ -1,7 +1,7 @@
 // The business profile: creating and updating a business (cloud first when online, else on the device with a
 // queued call), its first branch, its owner rows, and the cloud payloads.
 import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
-import { OWNER_ADMIN } from '../../core/access-control-service';
+import { NO_PERMISSION_MESSAGE, OWNER_ADMIN } from '../../core/access-control-service';
 import { AuthApiClient } from '../../core/auth-api-client';
 import { BusinessAccessMode } from '../../core/business-access-context';
 import { SYSTEM_DB, localIsoNow } from '../../core/session-store';
@@ -317,6 +317,7 @@ PosSyncService.prototype.getBusinessOwners = async function (this: PosSyncServic
 };
 
 PosSyncService.prototype.addBusinessOwner = async function (this: PosSyncService, businessId, name, userId) {
+  if (!this.access.can('business.manage_ownership')) throw new Error(NO_PERMISSION_MESSAGE);
   const file = this._db.currentBusinessId ?? SYSTEM_DB;
   await this.store.putRow(file, 'business_owners', {
     id: timeId('OWNER_'),

@@ -189,6 +189,8 @@ PosSyncService.prototype.recordCustomerPayment = async function (
         status: 'PAID',
         method,
         reference,
+        // Who took the money: a seller's own cash at hand counts what they took.
+        employee_id: nonEmptyText(this.currentUser?.['id']) ?? nonEmptyText(this.currentUser?.['zvid']),
         due_date: timestamp,
         created_at: timestamp,
         updated_at: timestamp,

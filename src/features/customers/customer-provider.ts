@@ -171,7 +171,11 @@ export class CustomerProvider extends ChangeNotifier {
 
   /** Digits only, one leading "0" dropped, the country code in front. */
   static normalizePhoneNumber(phone: string, countryCode: string): string {
-    let digits = String(phone ?? '').replace(/[^0-9]/g, '');
+    const typed = String(phone ?? '').trim();
+    let digits = typed.replace(/[^0-9]/g, '');
+    // A number typed with its country code ("+233 24 …") keeps that code once.
+    const code = String(countryCode ?? '').replace(/[^0-9]/g, '');
+    if (typed.startsWith('+') && code !== '' && digits.startsWith(code)) digits = digits.slice(code.length);
     if (digits.startsWith('0')) digits = digits.slice(1);
     return `${countryCode}${digits}`;
   }

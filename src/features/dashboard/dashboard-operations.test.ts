@@ -337,8 +337,22 @@ describe('refunds, scope and rights', () => {
     expect(data).not.toHaveProperty('stockAtCost');
     expect(data).not.toHaveProperty('customerCredit');
     expect(data).not.toHaveProperty('staffCount');
-    // Cards without a key stay.
-    expect(Object.keys(data)).toEqual(expect.arrayContaining(['cashAtHand', 'incomeTotal', 'helpRequests']));
+    // Cash at hand and income are their own too: what they took in, recorded and paid back themselves.
+    expect(data).toMatchObject({ cashAtHand: 'GHS 200', incomeTotal: 'GHS 0' });
+    await fx.insert('income_expenses', [
+      { id: 'E9', branch_id: A, type: 'INCOME', amount: 15, date: '2026-03-04T09:00:00.000', created_by: 'U2' },
+    ]);
+    expect(await fx.service.getDashboardData(A, BIZ, today)).toMatchObject({
+      cashAtHand: 'GHS 215',
+      incomeTotal: 'GHS 15',
+    });
+    // Without the Total Sales key the money cards go with it.
+    fx.signInAs({ id: 'U2', role: 'sales_assistant', assigned_branch_ids: A, branch_id: A }, []);
+    const bare = await fx.service.getDashboardData(A, BIZ, today);
+    expect(bare).not.toHaveProperty('cashAtHand');
+    expect(bare).not.toHaveProperty('incomeTotal');
+    expect(bare).toHaveProperty('helpRequests');
+    fx.signInAs({ id: 'U2', role: 'sales_assistant', assigned_branch_ids: A, branch_id: A }, ['reports.view_sales']);
     await expect(fx.service.getDashboardData(B, BIZ, today)).rejects.toThrow('Unauthorized access to branch BR_B');
     await expect(fx.service.getDashboardData(ALL_BRANCHES, BIZ, today)).rejects.toThrow(
       'Unauthorized access to branch all_branches',

@@ -12,7 +12,7 @@ import '../finance/finance-queries';
 import '../suppliers/supplier-queries';
 import { FIGURE_PERMISSIONS, type DashboardFigureKey } from './models/dashboard-cards';
 import type { DateRange } from './models/dashboard-periods';
-import { nonBlankText, realOf } from '../../shared/row-values';
+import { nonBlankText, realOf, roundMoney } from '../../shared/row-values';
 
 export const DASHBOARD_SCOPE_REQUIRED = 'businessId and branchId are required for dashboard data';
 export const PLACEHOLDER_BUSINESS_NAME = 'My Business';
@@ -121,14 +121,12 @@ PosSyncService.prototype.getDashboardData = async function (
     return realOf(row?.total);
   };
 
-  // Sales: those of the person's own sales view, as the sales list would give them.
-  const wantSales = allowed('totalSales') || allowed('grossProfit') || allowed('salesCount');
-  if (wantSales) {
+  // The branches of the person's own sales view, as the sales list would give them; the money cards share it.
+  const visible = (() => {
     const effective = this._getEffectiveScope(business, branch);
-    const salesBusiness = nonBlankText(effective.businessId) ?? business;
     const salesBranch = nonBlankText(effective.branchId) ?? branch;
     let where = 'business_id = ?';
-    const args: SqlValue[] = [salesBusiness];
+    const args: SqlValue[] = [nonBlankText(effective.businessId) ?? business];
     if (salesBranch !== ALL_BRANCHES) {
       where += ' AND branch_id = ?';
       args.push(salesBranch);
@@ -137,6 +135,14 @@ PosSyncService.prototype.getDashboardData = async function (
       where += assigned.length === 0 ? ' AND 0' : ` AND branch_id IN (${assigned.map(() => '?').join(', ')})`;
       args.push(...assigned);
     }
+    return { where, args };
+  })();
+
+  // Sales: those of the person's own sales view.
+  const wantSales = allowed('totalSales') || allowed('grossProfit') || allowed('salesCount');
+  if (wantSales) {
+    let where = visible.where;
+    const args: SqlValue[] = [...visible.args];
     if (ownOnly) {
       where += ' AND employee_id = ?';
       args.push(userKey);
@@ -257,50 +263,63 @@ PosSyncService.prototype.getDashboardData = async function (
     if (allowed('supplierCredit')) result.supplierCredit = positive(Math.max(0, supplierCredit));
   }
 
-  // Cash at hand: every sale that was not voided or cancelled brings its counter payment in, refunded ones
-  // included, and each refund is taken out once as paid back.
+  // Cash at hand and income follow the visibility of Total Sales: its card permission, its branches, and for a
+  // seller limited to their own sales only what they took in, recorded and paid back themselves. Every sale that
+  // was not voided or cancelled brings its counter payment in, refunded ones included, and each refund is taken out
+  // once as paid back.
   let cashAtHand = 0;
   let income = 0;
+  const mine = (column: string) =>
+    ownOnly ? { where: ` AND ${column} = ?`, args: [userKey] } : { where: '', args: [] };
   try {
     const cutOff = localIsoString(range ? range.end : this.now());
-    const upTo = [...scope.args, cutOff];
+    const upTo = (column: string) => {
+      const own = mine(column);
+      return { where: `${visible.where}${own.where}`, args: [...visible.args, ...own.args, cutOff] };
+    };
+    const sales = upTo('employee_id');
     const paidAtCounter = await sum(
       `SELECT SUM(COALESCE(total_amount, 0) - COALESCE(credit_amount, 0)) AS total FROM "sales"` +
-        ` WHERE ${scope.where} AND created_at <= ? AND COALESCE(is_deleted, 0) = 0` +
+        ` WHERE ${sales.where} AND created_at <= ? AND COALESCE(is_deleted, 0) = 0` +
         ` AND COALESCE(status, '') COLLATE NOCASE NOT IN ('voided', 'cancelled')`,
-      upTo,
+      sales.args,
     );
+    const repaid = upTo('employee_id');
     const repayments = await sum(
-      `SELECT SUM(COALESCE(amount_paid, 0)) AS total FROM "credit_installments" WHERE ${scope.where}` +
+      `SELECT SUM(COALESCE(amount_paid, 0)) AS total FROM "credit_installments" WHERE ${repaid.where}` +
         ` AND created_at <= ? AND amount_due = 0.0 AND COALESCE(is_deleted, 0) = 0 AND COALESCE(is_reversed, 0) = 0`,
-      upTo,
+      repaid.args,
     );
-    const ledger = (type: string) =>
-      sum(
-        `SELECT SUM(COALESCE(amount, 0)) AS total FROM "income_expenses" WHERE ${scope.where}` +
+    const ledger = (type: string) => {
+      const rows = upTo('created_by');
+      return sum(
+        `SELECT SUM(COALESCE(amount, 0)) AS total FROM "income_expenses" WHERE ${rows.where}` +
           ` AND date <= ? AND type = ? AND COALESCE(is_deleted, 0) = 0`,
-        [...upTo, type],
+        [...rows.args, type],
       );
+    };
     const incomeIn = await ledger('INCOME');
-    const supplierRefunds = await sum(
-      `SELECT SUM(COALESCE(total_amount, 0)) AS total FROM "supplier_returns" WHERE ${scope.where}` +
+    // Supplier money is not a seller's own.
+    const supplierMoney = (sql: string) => (ownOnly ? Promise.resolve(0) : sum(sql, upTo('').args));
+    const supplierRefunds = await supplierMoney(
+      `SELECT SUM(COALESCE(total_amount, 0)) AS total FROM "supplier_returns" WHERE ${visible.where}` +
         ` AND created_at <= ? AND COALESCE(is_deleted, 0) = 0`,
-      upTo,
     );
     const expensesOut = await ledger('EXPENSE');
-    const supplierPayments = await sum(
-      `SELECT SUM(COALESCE(amount, 0)) AS total FROM "supplier_payments" WHERE ${scope.where}` +
+    const supplierPayments = await supplierMoney(
+      `SELECT SUM(COALESCE(amount, 0)) AS total FROM "supplier_payments" WHERE ${visible.where}` +
         ` AND created_at <= ? AND COALESCE(is_deleted, 0) = 0`,
-      upTo,
     );
+    const refunded = upTo('refunded_by_id');
     const refundsOut = await sum(
-      `SELECT SUM(COALESCE(total_amount, 0)) AS total FROM "receipt_refunds" WHERE ${scope.where} AND refunded_at <= ?`,
-      upTo,
+      `SELECT SUM(COALESCE(total_amount, 0)) AS total FROM "receipt_refunds" WHERE ${refunded.where} AND refunded_at <= ?`,
+      refunded.args,
     );
     cashAtHand = paidAtCounter + repayments + incomeIn + supplierRefunds - expensesOut - supplierPayments - refundsOut;
     try {
-      let incomeWhere = `${scope.where} AND type = 'INCOME' AND COALESCE(is_deleted, 0) = 0`;
-      const incomeArgs = [...scope.args];
+      const own = mine('created_by');
+      let incomeWhere = `${visible.where}${own.where} AND type = 'INCOME' AND COALESCE(is_deleted, 0) = 0`;
+      const incomeArgs = [...visible.args, ...own.args];
       if (range) {
         incomeWhere += ' AND date >= ? AND date <= ?';
         incomeArgs.push(...bounds);
@@ -321,8 +340,8 @@ PosSyncService.prototype.getDashboardData = async function (
     income = 0;
     this._log('WARNING', 'Dashboard financial cards calculation failed: ', error);
   }
-  result.cashAtHand = money(cashAtHand);
-  result.incomeTotal = money(income);
+  if (allowed('cashAtHand')) result.cashAtHand = money(roundMoney(cashAtHand));
+  if (allowed('incomeTotal')) result.incomeTotal = money(roundMoney(income));
 
   if (allowed('staffCount')) {
     const users = await this.db.getRecords('users', { businessId: business });

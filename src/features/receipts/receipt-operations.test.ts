@@ -1,7 +1,12 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import type { RecordMap } from '../../core/pos-sync-service';
 import { BIZ, MAIN, OTHER, openSellingFixture, type SellingFixture } from '../selling/testing/selling-fixture';
-import { deriveReceiptStatus, receiptActions, SELECT_BRANCH_MESSAGE } from './receipt-settings-operations';
+import {
+  deriveReceiptStatus,
+  MAX_REPRINTS_MESSAGE,
+  receiptActions,
+  SELECT_BRANCH_MESSAGE,
+} from './receipt-settings-operations';
 import {
   NOT_REFUNDABLE_MESSAGE,
   NOT_VOIDABLE_MESSAGE,
@@ -110,6 +115,22 @@ describe('receipt settings', () => {
     expect((await fx.rows('SELECT max_reprints FROM receipt_settings WHERE id = ?', ['default']))[0]).toEqual({
       max_reprints: 7,
     });
+  });
+
+  test.each([
+    [1, null],
+    [99, null],
+    [0, MAX_REPRINTS_MESSAGE],
+    [100, MAX_REPRINTS_MESSAGE],
+    [2.5, MAX_REPRINTS_MESSAGE],
+    ['ten', MAX_REPRINTS_MESSAGE],
+  ])('a maximum of %j reprints: %s', async (max, refusal) => {
+    await fx.service.loadReceiptSettings();
+    const run = fx.service.updateReceiptSettings({ max_reprints: max });
+    if (refusal === null) await run;
+    else await expect(run).rejects.toThrow(refusal);
+    const [row] = await fx.rows('SELECT max_reprints FROM receipt_settings');
+    expect(row!['max_reprints']).toBe(refusal === null ? max : 3);
   });
 
   test('updating the settings asks settings.receipts', async () => {

@@ -2,11 +2,14 @@ import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
 import { ALL_BRANCHES, NO_PERMISSION_MESSAGE } from '../../core/access-control-service';
 import { localIsoString } from '../../data/database-support';
 import '../staff/audit-log-operations';
-import { trimmedText, wholeOf } from '../../shared/row-values';
+import { realOrNull, trimmedText, wholeOf } from '../../shared/row-values';
 
 export const SELECT_BRANCH_MESSAGE = 'Select a specific business branch before updating receipt settings.';
 export const REPRINT_PERMISSION_MESSAGE = 'You do not have permission to reprint receipts.';
 export const RECEIPT_CONTROLS_PATH = '/settings/receipt-controls';
+export const MIN_REPRINTS = 1;
+export const MAX_REPRINTS = 99;
+export const MAX_REPRINTS_MESSAGE = 'Maximum reprints must be a whole number from 1 to 99.';
 
 export type DerivedReceiptStatus = 'Voided' | 'Refunded' | 'Pending Payment' | 'Pending Checkout' | 'Sales Complete';
 export type ReceiptAction = 'void' | 'refund';
@@ -76,6 +79,12 @@ PosSyncService.prototype.updateReceiptSettings = async function (this: PosSyncSe
   const branchId = trimmedText(user?.['branch_id']);
   if (businessId === '' || branchId === '' || branchId === ALL_BRANCHES) throw new Error(SELECT_BRANCH_MESSAGE);
   if (!this.access.can('settings.receipts')) throw new Error(NO_PERMISSION_MESSAGE);
+  if ('max_reprints' in changes) {
+    const max = realOrNull(changes['max_reprints']);
+    if (max === null || !Number.isInteger(max) || max < MIN_REPRINTS || max > MAX_REPRINTS) {
+      throw new Error(MAX_REPRINTS_MESSAGE);
+    }
+  }
   const next: RecordMap = { ...this.receiptSettings, ...changes };
   next['id'] = nonEmpty(this.receiptSettings['id']) ? this.receiptSettings['id'] : 'default';
   next['business_id'] = businessId;

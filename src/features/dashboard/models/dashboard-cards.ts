@@ -70,8 +70,8 @@ export const DASHBOARD_CARD_CATALOGUE: readonly DashboardCardDefinition[] = [
   card('staff_access', 'Staff & Access', 'staffCount', 'staff.view', '/staff-access', 'count', true),
   card('help_requests', 'Help Requests', 'helpRequests', null, '/support-requests', 'count', false),
   card('sales_count', 'Sales Count', 'salesCount', 'reports.view_sales', '/sales-receipts', 'count', false),
-  card('cash_at_hand', 'Cash at Hand', 'cashAtHand', null, '/net-cash-flow', 'money', false),
-  card('income', 'Income', 'incomeTotal', null, '/income-expense-management', 'money', false),
+  card('cash_at_hand', 'Cash at Hand', 'cashAtHand', 'reports.view_sales', '/net-cash-flow', 'money', false),
+  card('income', 'Income', 'incomeTotal', 'reports.view_sales', '/income-expense-management', 'money', false),
 ];
 
 function card(
