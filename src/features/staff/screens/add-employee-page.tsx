@@ -137,8 +137,9 @@ export function AddEmployeePage({ args }: { args: { businessId?: string | null; 
         ZelvantaNotifier.warning(NO_ACCOUNT_FOR_ZVID);
       } else if (mounted.current) {
         setVerified(true);
-        setName(text(row['name']));
-        setEmail(text(row['identifier']));
+        // An account without a name keeps the name typed here: the verified fields cannot be edited.
+        setName((typed) => nonEmptyText(row['name']) ?? typed);
+        setEmail((typed) => nonEmptyText(row['identifier']) ?? typed);
       }
     } catch (error) {
       ZelvantaNotifier.error(`Error verifying ZVID: ${error instanceof Error ? error.message : String(error)}`);
