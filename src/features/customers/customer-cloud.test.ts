@@ -1,6 +1,6 @@
 // Customer and group writes against the local cloud: one cloud record however the first answer goes.
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import type { TestStack } from '../../core/testing/test-support';
+import { settle, type TestStack } from '../../core/testing/test-support';
 import { OWNER_PASSWORD, startCloudOwner } from '../../core/testing/cloud-owner';
 import type { PosSyncService, RecordMap } from '../../core/pos-sync-service';
 import '../../core/session-restore';
@@ -33,6 +33,9 @@ beforeEach(async () => {
   // The scope that the receipt settings load and branch switching give the gateway.
   service.db.currentBusinessId = business;
   service.db.currentBranchId = branch;
+  // The sign-in's own queue rows (the switch to the main branch's audit entry) are not these tests' business.
+  for (let i = 0; i < 400 && service.isSyncing; i++) await settle(1);
+  await (await service.db.getDatabaseForBusiness(business)).run('DELETE FROM sync_queue');
 });
 
 afterEach(async () => {
