@@ -102,6 +102,24 @@ describe('applying an intake', () => {
     expect(fx.service.currentIntake).toBeNull();
   });
 
+  test('a new-product line takes a live product of its barcode, else of its name when it has no codes', async () => {
+    const file = await fx.db.getDatabaseForBusiness(BIZ);
+    await file.run("UPDATE products SET barcode = '600' WHERE id = 'P1'");
+    const create = (name: string, barcode: string | null, qty: number) => ({
+      name,
+      barcode,
+      qty,
+      pendingAction: 'create',
+      pendingCreateData: { name },
+    });
+    await fx.openIntake([create('Rice 5kg', '600', 1), create('Oil', null, 2), create('Rice', '999', 3)]);
+    await fx.service.executeStockIntake(false);
+    const quantities = await fx.quantities();
+    expect(quantities).toMatchObject({ P1: 11, P2: 10 });
+    const created = await fx.rows("SELECT name, barcode, quantity FROM products WHERE id LIKE 'PROD_%'");
+    expect(created).toEqual([{ name: 'Rice', barcode: '999', quantity: 3 }]);
+  });
+
   test('a reset to the current stock still writes its row; an addition of 0 writes only its audit entry', async () => {
     await fx.openIntake([
       { name: 'Sugar', productId: 'P3', qty: 10, movementType: MovementType.reset },
