@@ -1,5 +1,6 @@
 // A cashier sells three products, one of them by the box, with a discount and a charge, paid part cash and part mobile
-// money, and sees the receipt; then a credit sale above the customer's limit is refused.
+// money, and sees the receipt; then a credit sale above the customer's limit is refused; last, a sale with tax added on
+// top is refunded whole from its receipt and reads as refunded.
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { openApp, type E2E } from './harness';
 import { waitForPath, quickAdd, signInSeededOwner, openScreen } from './steps';
@@ -12,7 +13,7 @@ afterAll(async () => {
   await app?.close();
 });
 
-test('sell with discount, charge and split payment; credit above the limit is refused', async () => {
+test('sell with discount, charge and split payment; credit above the limit is refused; a taxed sale refunded whole', async () => {
   const page = await signInSeededOwner(app, { email: 'kojo@example.com', name: 'Kojo', business: 'Kojo Mart' });
 
   // A product sold by the box of twelve, made on the product form.
@@ -106,4 +107,28 @@ test('sell with discount, charge and split payment; credit above the limit is re
   await page.getByText('Efua Mensah (0245550001)').waitFor();
   await page.getByRole('alert').getByText('Credit limit exceeded. Available: GHS 5.00').waitFor();
   expect(await page.getByRole('button', { name: 'Complete Sale' }).isDisabled()).toBe(true);
+
+  // The same sobolo with 15 % tax on top, paid in cash, then refunded whole: the refund sheet offers what was paid.
+  await openScreen(page, '/selling');
+  await page.getByText('Tax', { exact: true }).click();
+  await page.getByLabel('Rate (%)').fill('15');
+  await page.getByRole('button', { name: 'Apply Tax' }).click();
+  await page.getByTestId('grand-total').getByText('GHS 11.50').waitFor();
+  await page.getByRole('button', { name: 'Charge GHS 11.50' }).click();
+  await waitForPath(page, '/checkout');
+  await page.getByRole('button', { name: 'Complete Sale' }).click();
+  await page.getByTestId('sales-receipt').getByText('Grand TotalGHS 11.50').waitFor();
+
+  await openScreen(page, '/sales-receipts');
+  await page
+    .getByRole('button', { name: /^Receipt SA-/ })
+    .first()
+    .click();
+  await waitForPath(page, '/receipt-details');
+  await page.getByRole('button', { name: 'Refund', exact: true }).click();
+  await page.getByLabel('Refund Sobolo').check();
+  await page.getByLabel('Refund Reason').fill('Spilt');
+  await page.getByTestId('refund-total').getByText('₵11.50').waitFor();
+  await page.getByRole('button', { name: 'Confirm Refund' }).click();
+  await page.getByTestId('receipt-status').getByText('Refunded').waitFor();
 });
