@@ -106,8 +106,30 @@ export interface PosDatabaseHelperOptions {
 const SCOPED = new Set<string>(SCOPED_TABLES);
 const MAX_BOUND_VALUES = 999;
 const OPEN_QUEUE_STATUSES = "('PENDING', 'FAILED', 'SYNCING', 'CONFLICT')";
+/** The column of a row that names the record whose queue item carries it (a sale's lines go with the sale). */
+const CARRIED_BY: Readonly<Record<string, string>> = {
+  sale_items: 'sale_id',
+  credit_installments: 'sale_id',
+  stock_history: 'reference',
+  supply_order_items: 'order_id',
+};
+
+/**
+ * A pending row counts as a change of its own only while no open queue item carries it: a row and its queue item
+ * (or a sale and its lines, a repayment and the debts it paid) are one change.
+ */
+function pendingRowsSql(table: string): string {
+  const t = quoteIdentifier(table);
+  const owners = [`${t}."id"`, ...(CARRIED_BY[table] ? [`${t}.${quoteIdentifier(CARRIED_BY[table])}`] : [])];
+  const repaid = table === 'credit_installments' ? ` OR q.payload LIKE '%"debt_id":"' || ${t}."id" || '"%'` : '';
+  return (
+    `(SELECT COUNT(*) FROM ${t} WHERE sync_status = 'PENDING' AND NOT EXISTS (SELECT 1 FROM sync_queue q ` +
+    `WHERE q.status IN ${OPEN_QUEUE_STATUSES} AND (q.local_record_id IN (${owners.join(', ')})${repaid})))`
+  );
+}
+
 const PENDING_COUNT_SQL = `SELECT ${[
-  ...PENDING_COUNT_TABLES.map((t) => `(SELECT COUNT(*) FROM ${quoteIdentifier(t)} WHERE sync_status = 'PENDING')`),
+  ...PENDING_COUNT_TABLES.map(pendingRowsSql),
   `(SELECT COUNT(*) FROM sync_queue WHERE status IN ${OPEN_QUEUE_STATUSES})`,
 ].join(' + ')} AS c`;
 const ALL_BRANCHES_ROWS = new Set<string>(ALL_BRANCHES_ROW_TABLES);
@@ -911,9 +933,7 @@ export class PosDatabaseHelper {
     let total = 0;
     for (const table of PENDING_COUNT_TABLES) {
       try {
-        const row = await db.get<{ c: number }>(
-          `SELECT COUNT(*) AS c FROM ${quoteIdentifier(table)} WHERE sync_status = 'PENDING'`,
-        );
+        const row = await db.get<{ c: number }>(`SELECT ${pendingRowsSql(table)} AS c`);
         total += Number(row?.c ?? 0);
       } catch (error) {
         this.log.error(`Database: Unable to count pending records for table ${table}: ${errorText(error)}`);

@@ -257,6 +257,44 @@ describe('conflicts, release, removal and counts', () => {
     expect(await dueIds()).toEqual(['sale_s1']);
   });
 
+  test('one change counts once: a sale with its lines, stock and debt, a repayment with the debts it paid', async () => {
+    const file = await db.getDatabaseForBusiness('biz_1');
+    const put = (sql: string) => file.run(sql);
+    await put(`INSERT INTO sales (id, business_id, branch_id, payment_method, status, created_at, sync_status)
+      VALUES ('S1', 'biz_1', 'br_1', 'Credit', 'completed', 'x', 'PENDING')`);
+    for (const line of ['L1', 'L2']) {
+      await put(`INSERT INTO sale_items (id, business_id, branch_id, sale_id, product_id, quantity, sync_status)
+        VALUES ('${line}', 'biz_1', 'br_1', 'S1', 'P1', 1, 'PENDING')`);
+    }
+    await put(`INSERT INTO stock_history (id, business_id, branch_id, product_id, type, quantity, cost,
+      reference, created_at, sync_status) VALUES ('H1', 'biz_1', 'br_1', 'P1', 'SALE', 1, 5, 'S1', 'x', 'PENDING')`);
+    await put(`INSERT INTO credit_installments (id, business_id, branch_id, sale_id, customer_id, amount_due,
+      amount_paid, status, due_date, created_at, sync_status) VALUES ('D1', 'biz_1', 'br_1', 'S1', 'C1', 10, 0,
+      'PENDING', 'x', 'x', 'PENDING')`);
+    await db.addToSyncQueue('/sales', 'sale_S1', 'POST', { sale: { id: 'S1' } }, { localRecordId: 'S1' });
+    expect(await db.getPendingSyncCount('biz_1')).toBe(1);
+
+    // Uploaded: the sale's rows are synced, then a repayment pays its debt.
+    await db.removeSyncQueueItem('sale_S1');
+    await put("UPDATE sales SET sync_status = 'SYNCED'");
+    await put("UPDATE sale_items SET sync_status = 'SYNCED'");
+    await put("UPDATE stock_history SET sync_status = 'SYNCED'");
+    await put(`INSERT INTO credit_installments (id, business_id, branch_id, customer_id, amount_due, amount_paid,
+      status, due_date, created_at, sync_status) VALUES ('PAY_1', 'biz_1', 'br_1', 'C1', 0, 10, 'PAID', 'x', 'x',
+      'PENDING')`);
+    await db.addToSyncQueue(
+      '/customer-credit-transactions',
+      'repay_PAY_1',
+      'POST',
+      { id: 'PAY_1', allocations: [{ debt_id: 'D1', amount: 10 }] },
+      { localRecordId: 'PAY_1' },
+    );
+    expect(await db.getPendingSyncCount('biz_1')).toBe(1);
+    await db.removeSyncQueueItem('repay_PAY_1');
+    await put("UPDATE credit_installments SET sync_status = 'SYNCED'");
+    expect(await db.getPendingSyncCount('biz_1')).toBe(0);
+  });
+
   test('an accepted item keeps no error; counts go by status', async () => {
     await db.addToSyncQueue('/sales', 'sale_1', 'POST', {});
     await db.addToSyncQueue('/sales', 'sale_2', 'POST', {});

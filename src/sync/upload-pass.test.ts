@@ -162,7 +162,8 @@ describe('failures, waits and lost answers', () => {
     ]);
     await fx.service.syncAll({ ignoreRetryBackoff: false });
     expect(customerPosts()).toBe(0);
-    expect(fx.service.syncIndicatorLabel).toBe('Unsynced 2');
+    // The pending customer and its queue item are one change.
+    expect(fx.service.syncIndicatorLabel).toBe('Unsynced 1');
     advance(1);
     await fx.service.syncAll({ ignoreRetryBackoff: false });
     expect(customerPosts()).toBe(1);

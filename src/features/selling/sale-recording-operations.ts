@@ -478,6 +478,8 @@ PosSyncService.prototype.completeSale = async function (this: PosSyncService, li
   } catch (error) {
     this._log('ERROR', 'Failed to refresh pending sync count', error);
   }
+  // Online, the sale starts its upload now rather than at the next periodic pass; waiting items keep their wait.
+  this._triggerSyncBackground();
   try {
     await this.evaluateAndSyncAlerts();
   } catch (error) {
