@@ -4,6 +4,7 @@ import { LoggingService } from '../../shared/logging-service';
 import { BIZ, MAIN, OTHER, openSellingFixture, type SellingFixture } from './testing/selling-fixture';
 import {
   CREDIT_CUSTOMER_MISSING,
+  CREDIT_MISMATCH_MESSAGE,
   CREDIT_NEEDS_CUSTOMER,
   TOTAL_MISMATCH_MESSAGE,
   DISCOUNT_APPROVAL_MESSAGE,
@@ -578,6 +579,25 @@ describe('the credit and total rules of completeSale', () => {
     if (refusal === null) await run;
     else await expect(run).rejects.toThrow(refusal);
     expect(await fx.rows('SELECT id FROM sales')).toHaveLength(refusal === null ? 1 : 0);
+  });
+
+  test.each([
+    ['a credit line the credit amount leaves out', 0, 10],
+    ['a credit amount no credit line carries', 10, 0],
+  ])('%s is refused', async (_case, creditAmount, creditLine) => {
+    const payments = [{ method: 'Cash', amount: 40 - creditLine }];
+    if (creditLine > 0) payments.push({ method: 'Credit', amount: creditLine });
+    await expect(
+      fx.service.completeSale(
+        [line('P1', 'Cola', 5, 8)],
+        payments,
+        sale({ total_amount: 40, credit_amount: creditAmount, customer_id: 'C1' }),
+      ),
+    ).rejects.toThrow(CREDIT_MISMATCH_MESSAGE);
+    await expect(
+      fx.service.validateExistingOrder('Split/Multiple', payments, 'NONE', 40 - creditLine, 0, creditAmount),
+    ).rejects.toThrow(CREDIT_MISMATCH_MESSAGE);
+    expect(await fx.rows('SELECT id FROM sales')).toEqual([]);
   });
 
   test('stored amounts carry no binary remainder', async () => {

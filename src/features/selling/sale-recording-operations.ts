@@ -30,6 +30,7 @@ export const RECEIPT_NOT_FOUND = 'Receipt not found in the current branch.';
 export const NOT_AWAITING_MESSAGE = 'Only orders awaiting payment validation can be processed.';
 export const UPDATE_FAILED_MESSAGE = 'Failed to update the sale record.';
 export const TOTAL_MISMATCH_MESSAGE = 'The sale total does not match its lines, tax, discount and charges.';
+export const CREDIT_MISMATCH_MESSAGE = 'The credit amount must be the sum of the credit payments.';
 export { CREDIT_NEEDS_CUSTOMER };
 
 /** The money columns of a sale row, stored rounded to the pesewa. */
@@ -193,6 +194,15 @@ async function checkedCreditCustomer(
   const refusal = creditRefusal(customer, creditPesewas, owed);
   if (refusal !== null) throw new Error(refusal);
   return customer;
+}
+
+/** The credit owed is what the payment lines put on credit, so no credit line goes unchecked or unrecorded. */
+function checkCreditLines(credit: unknown, payments: readonly RecordMap[]): void {
+  if (payments.length === 0) return;
+  const onCredit = payments
+    .filter((p) => text(p['method']).trim().toLowerCase() === 'credit')
+    .reduce((sum, p) => sum + pesewasOf(p['amount']), 0);
+  if (Math.abs(onCredit - pesewasOf(credit)) > 1) throw new Error(CREDIT_MISMATCH_MESSAGE);
 }
 
 /** The total must be its parts: lines less discount plus charges and tax, never below 0, within a pesewa. */
@@ -365,6 +375,7 @@ PosSyncService.prototype.completeSale = async function (this: PosSyncService, li
   const business = text(user['business_id']);
   const branch = this._getStrictBranchId();
   refuseNegative(record, lines, payments);
+  checkCreditLines(record['credit_amount'], payments);
   const subtotal = linesSubtotal(lines);
   const discount = realOf(record['discount_amount']);
   checkDiscount(this, discount, subtotal);
@@ -528,6 +539,7 @@ PosSyncService.prototype.validateExistingOrder = async function (
   ) {
     throw new Error(NEGATIVE_AMOUNT_MESSAGE);
   }
+  checkCreditLines(creditAmount, payments);
   const now = localIsoString(this.now());
   const business = text(user['business_id']);
   const personBranch = text(user['branch_id']) || ALL_BRANCHES;
