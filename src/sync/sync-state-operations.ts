@@ -91,6 +91,8 @@ PosSyncService.prototype._initConnectivityListener = function (this: PosSyncServ
 PosSyncService.prototype._triggerSyncBackground = function (this: PosSyncService): void {
   if (!this.isOnline) return;
   setTimeout(() => {
+    // A service built without the upload pass (a part tested on its own) has nothing to start.
+    if (typeof this.syncAll !== 'function') return;
     this.syncAll({ ignoreRetryBackoff: false }).catch((error: unknown) =>
       this._log('ERROR', 'Background sync failed', error),
     );

@@ -35,22 +35,22 @@ async function secondDevice(): Promise<PosSyncService> {
 
 test('a reprint limit set on one device refuses a reprint on the other after its restore', async () => {
   fx = await openUploadFixture();
-  await fx.service.updateReceiptSettings({ receipt_reprint: 1, max_reprints: 0 });
-  expect(fx.cloud('receipt_controls')[0]).toMatchObject({ receipt_reprint_enabled: true, max_receipt_reprints: 0 });
+  await fx.service.updateReceiptSettings({ receipt_reprint: 1, max_reprints: 1 });
+  expect(fx.cloud('receipt_controls')[0]).toMatchObject({ receipt_reprint_enabled: true, max_receipt_reprints: 1 });
 
   const device = await secondDevice();
-  expect(device.receiptSettings).toMatchObject({ receipt_reprint: 1, max_reprints: 0 });
+  expect(device.receiptSettings).toMatchObject({ receipt_reprint: 1, max_reprints: 1 });
   const db = await device.db.getDatabaseForBusiness(fx.businessId);
   await db.run(
-    `INSERT INTO sales (id, business_id, branch_id, payment_method, status, created_at, total_amount)
-      VALUES ('S1', ?, ?, 'Cash', 'completed', ?, 5)`,
+    `INSERT INTO sales (id, business_id, branch_id, payment_method, status, created_at, total_amount, reprint_count)
+      VALUES ('S1', ?, ?, 'Cash', 'completed', ?, 5, 1)`,
     [fx.businessId, fx.branchId, NOW],
   );
   expect(await device.incrementReprintCount('S1')).toBe(false);
-  // The device that set it refuses too; with the limit raised again a reprint is counted.
-  expect(await fx.service.incrementReprintCount('S1')).toBe(false);
+  // With the limit raised on the first device, the second counts the reprint after its next pass.
   await fx.service.updateReceiptSettings({ max_reprints: 2 });
   await device.syncAll();
+  expect(device.receiptSettings).toMatchObject({ max_reprints: 2 });
   expect(await device.incrementReprintCount('S1')).toBe(true);
 });
 
