@@ -1,6 +1,7 @@
 // What the served app tells the browser it may load: its own scripts and workers (SQLite compiles WebAssembly), its
 // own styles plus the ones the UI library writes at run time, pictures from itself, `blob:`, `data:` and https
-// addresses, and connections to itself and the cloud API. No plugins, and no other site may frame it.
+// addresses, and connections to itself (its own `blob:` files too) and the cloud API. No plugins, and no other site
+// may frame it.
 
 /**
  * @param {{ cloudOrigins?: readonly string[], forMeta?: boolean }} [options] `cloudOrigins`: origins of the cloud API
@@ -17,7 +18,8 @@ export function contentSecurityPolicy(options = {}) {
     ['img-src', ["'self'", 'blob:', 'data:', 'https:']],
     ['font-src', ["'self'", 'data:']],
     ['media-src', ["'self'", 'blob:']],
-    ['connect-src', ["'self'", ...(options.cloudOrigins ?? [])]],
+    // `blob:` is the app's own files shown and read back by address.
+    ['connect-src', ["'self'", 'blob:', ...(options.cloudOrigins ?? [])]],
     ['object-src', ["'none'"]],
     ['base-uri', ["'self'"]],
     ['form-action', ["'self'"]],

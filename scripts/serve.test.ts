@@ -34,13 +34,13 @@ test('the served app and its workers carry the security policy; a page policy le
       'script-src': "'self' 'wasm-unsafe-eval'",
       'worker-src': "'self'",
       'img-src': "'self' blob: data: https:",
-      'connect-src': "'self'",
+      'connect-src': "'self' blob:",
       'object-src': "'none'",
       'frame-ancestors': "'self'",
     });
   }
   expect(directives(contentSecurityPolicy({ cloudOrigins: ['https://cloud.example'] }))['connect-src']).toBe(
-    "'self' https://cloud.example",
+    "'self' blob: https://cloud.example",
   );
   expect(directives(contentSecurityPolicy({ forMeta: true }))).not.toHaveProperty('frame-ancestors');
 });

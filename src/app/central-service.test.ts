@@ -569,9 +569,11 @@ describe('cloud business records, receipt settings and alerts', () => {
   ] as const)('sample alerts at restore in %s: %i', async (environment, count) => {
     const { business } = await signedInOwner();
     const restarted = await stack.restart({ environment });
-    await settle(10);
-    const alerts = await restarted.store.findRows(business.id, 'alerts', { business_id: business.id });
-    expect(alerts).toHaveLength(count);
+    const alerts = () => restarted.store.findRows(business.id, 'alerts', { business_id: business.id });
+    // The samples are written in the background of the restore: wait for them where they are due.
+    if (count > 0) await vi.waitFor(async () => expect(await alerts()).toHaveLength(count), { timeout: 10_000 });
+    else await settle(10);
+    expect(await alerts()).toHaveLength(count);
     if (count > 0) {
       expect(restarted.alerts.map((row) => row['title'])).toEqual(['Stock Take Invitation', 'Low Stock Alert']);
       expect(restarted.unreadAlertCount).toBe(2);

@@ -2,6 +2,7 @@
 import { format, isValid, parseISO } from 'date-fns';
 import type { RecordMap } from '../../../core/pos-sync-service';
 import { deriveReceiptStatus } from '../receipt-settings-operations';
+import { text } from '../../../shared/row-values';
 
 export type Period = 'Today' | 'This Week' | 'This Month' | 'This Year' | 'Custom';
 
@@ -137,7 +138,7 @@ export function receiptBadge(sale: RecordMap, settings: RecordMap): Badge {
 export function rowDateText(value: unknown): string {
   const time = readTime(value);
   if (time) return `${format(time, 'd MMM yyyy')} • ${format(time, 'h:mm a')}`;
-  const raw = value === null || value === undefined ? '' : String(value);
+  const raw = text(value);
   return raw === '' ? ' • ' : `${raw} • `;
 }
 
