@@ -1,13 +1,15 @@
-// Restore of a branch from the local cloud on loopback: products and sales (each with a line and a payment),
-// in records per second, with the share of the coverage check. Goal: linear growth, twice the data within 2.5x
-// the time. RESTORE_BENCH_SCALE (default 1) shrinks the data for a quick look.
+// Restore of a branch from the local cloud on loopback at 1x, 2x and 4x the data (1x: 5,000 products and 10,000
+// sales, each with two lines and a payment), in records per second, with the share of the coverage check.
+// Goal: linear growth, twice the data within 2.1x the time, and the 4x restore complete.
+// RESTORE_BENCH_SCALE (default 1) shrinks the data for a quick look.
 import { LoggingService } from '../src/shared/logging-service';
 import { openUploadFixture } from '../src/sync/testing/upload-fixture';
 
 const SCALE = Number(process.env.RESTORE_BENCH_SCALE ?? '1') || 1;
-const PRODUCTS = Math.round(20_000 * SCALE);
-const SALES = Math.round(50_000 * SCALE);
-const GOAL_RATIO = 2.5;
+const PRODUCTS = Math.round(5_000 * SCALE);
+const SALES = Math.round(10_000 * SCALE);
+const LINES_PER_SALE = 2;
+const GOAL_RATIO = 2.1;
 
 async function restoreOnce(products: number, sales: number) {
   const fx = await openUploadFixture();
@@ -31,7 +33,10 @@ async function restoreOnce(products: number, sales: number) {
         { ...scope, collection: 'sales' },
         {
           client_reference: `SALE_${i}`,
-          lines: [{ product_id: ids[i % ids.length], quantity: 1 }],
+          lines: Array.from({ length: LINES_PER_SALE }, (_, k) => ({
+            product_id: ids[(i * LINES_PER_SALE + k) % ids.length],
+            quantity: 1,
+          })),
           payments: [{ payment_method: 'cash', amount: 5 }],
         },
       );
@@ -54,9 +59,14 @@ async function restoreOnce(products: number, sales: number) {
     const [counts] = await fx.rows(
       'SELECT (SELECT COUNT(*) FROM products) AS p, (SELECT COUNT(*) FROM sales) AS s, (SELECT COUNT(*) FROM sale_items) AS l',
     );
-    // A sale brings its line and its payment too.
-    const records = products + sales * 3;
-    return { complete, totalMs, coverageMs, records, counts };
+    // A sale brings its lines and its payment too.
+    const records = products + sales * (2 + LINES_PER_SALE);
+    const whole =
+      complete &&
+      Number(counts['p']) === products &&
+      Number(counts['s']) === sales &&
+      Number(counts['l']) === sales * LINES_PER_SALE;
+    return { complete: whole, totalMs, coverageMs, records, counts };
   } finally {
     await fx.close();
   }
@@ -65,21 +75,25 @@ async function restoreOnce(products: number, sales: number) {
 export async function run(): Promise<void> {
   const restoreSink = LoggingService.setSink(() => {});
   try {
-    const half = await restoreOnce(Math.round(PRODUCTS / 2), Math.round(SALES / 2));
-    const full = await restoreOnce(PRODUCTS, SALES);
-    for (const [label, result] of [
-      ['half', half],
-      ['full', full],
-    ] as const) {
+    const results: [string, Awaited<ReturnType<typeof restoreOnce>>][] = [];
+    for (const times of [1, 2, 4]) {
+      const result = await restoreOnce(PRODUCTS * times, SALES * times);
+      results.push([`${times}x`, result]);
       console.log(
-        `  restore ${label}: ${result.records} records in ${(result.totalMs / 1000).toFixed(1)} s = ` +
+        `  restore ${times}x: ${result.records} records in ${(result.totalMs / 1000).toFixed(1)} s = ` +
           `${Math.round(result.records / (result.totalMs / 1000))} records/s; coverage check ` +
           `${(result.coverageMs / 1000).toFixed(1)} s (${Math.round((100 * result.coverageMs) / result.totalMs)} %); ` +
           `complete=${result.complete}; local ${JSON.stringify(result.counts)}`,
       );
     }
-    const ratio = full.totalMs / half.totalMs;
-    console.log(`  twice the data took ${ratio.toFixed(2)}x the time (goal: within ${GOAL_RATIO}x)`);
+    for (let i = 1; i < results.length; i++) {
+      const ratio = results[i][1].totalMs / results[i - 1][1].totalMs;
+      console.log(
+        `  ${results[i][0]} over ${results[i - 1][0]}: twice the data took ${ratio.toFixed(2)}x the time ` +
+          `(goal: within ${GOAL_RATIO}x)`,
+      );
+    }
+    console.log(`  the 4x restore complete: ${results[2][1].complete} (goal: true)`);
   } finally {
     restoreSink();
   }

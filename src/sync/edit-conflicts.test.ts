@@ -74,6 +74,26 @@ describe('edits of one product on two devices', () => {
     expect(await fx.rows('SELECT sync_status FROM products WHERE id = ?', [id])).toEqual([{ sync_status: 'CONFLICT' }]);
   }, 60_000);
 
+  test('a customer edit sends only its changed field on the revision the device last had', async () => {
+    fx = await openUploadFixture();
+    const saved = await fx.service.saveCustomer({ name: 'Kofi', phone: '0244000001' });
+    const id = String(saved['id']);
+    await fx.service.saveCustomer({ id, notes: 'Pays on Fridays' });
+    fx.stack.cloud.entities.serverUpdate(fx.businessId, 'customers', id, { name: 'Kofi Mensah' });
+    await fx.service.saveCustomer({ id, notes: 'Pays on Fridays and Mondays' });
+    const edits = fx.stack.cloud.requests.matching('PATCH', `/customers/${id}`);
+    expect(edits.map((entry) => [entry.headers['x-base-revision'], entry.body])).toEqual([
+      ['1', { notes: 'Pays on Fridays' }],
+      // The cloud's change of the name since then is another field: both stand.
+      ['2', { notes: 'Pays on Fridays and Mondays' }],
+      ['3', { notes: 'Pays on Fridays and Mondays' }],
+    ]);
+    expect(fx.stack.cloud.entities.get(fx.businessId, 'customers', id)).toMatchObject({
+      name: 'Kofi Mensah',
+      notes: 'Pays on Fridays and Mondays',
+    });
+  });
+
   test('with 30 % of the answers lost, no edit the cloud already has is held for review', async () => {
     fx = await openUploadFixture();
     const ids = seedProducts(20);

@@ -12,8 +12,10 @@ import '../../core/device-registration';
 import '../../sync/sync-state-operations';
 import '../../sync/upload-payloads';
 import '../../sync/mark-synced';
+import '../../sync/direct-edit';
+import { changedCloudFields, onlyFields } from '../../sync/edit-fields';
 import '../alerts/alert-operations';
-import { nonEmptyText, realOf } from '../../shared/row-values';
+import { nonEmptyText, realOf, wholeOf } from '../../shared/row-values';
 import { NO_PERMISSION_MESSAGE } from '../../core/access-control-service';
 
 export const CUSTOMERS_TABLE = 'customers';
@@ -215,36 +217,57 @@ PosSyncService.prototype.saveCustomer = async function (this: PosSyncService, cu
   const key = `cust_${id}`;
   let finalId = id;
   let sent = false;
+  // An edit sends only what it changed, on top of the revision this device last had from the cloud.
+  const changedFields =
+    patch && existing
+      ? changedCloudFields(
+          this._customerPayloadFromLocal(existing),
+          this._customerPayloadFromLocal({ ...existing, ...row }),
+        )
+      : null;
+  const baseRevision = existing ? wholeOf(existing['server_revision']) || null : null;
+  let heldConflict: RecordMap | null = null;
   // A create sent earlier without an answer is confirmed by the queue first; this change then follows it there.
   if (this.isOnline && !(await this.db.isSyncQueueItemUnconfirmed(key, business))) {
     try {
-      const body = this._customerPayloadFromLocal(row);
+      const body = this._customerPayloadFromLocal(existing ? { ...existing, ...row } : row);
       const headers = { 'X-Tenant-Id': business, 'X-Branch-Id': branch, 'Idempotency-Key': key };
-      const response = patch
-        ? await this._httpClient.patch(endpoint, body, { headers })
-        : await this._httpClient.post(endpoint, body, { headers });
-      const data: unknown = response.data;
-      const cloudId = isMap(data) ? nonEmptyText(data['id']) : null;
-      if (cloudId !== null && cloudId !== id) {
-        await this._replaceLocalCustomerId(branch, business, cloudId, id);
-        finalId = cloudId;
-      } else {
+      let data: unknown;
+      if (patch) {
+        const fields = changedFields ?? Object.keys(body);
+        const outcome = await this._sendRecordEdit(endpoint, onlyFields(body, fields), fields, baseRevision, headers);
+        data = outcome.record;
+        heldConflict = outcome.conflict;
+      } else data = (await this._httpClient.post(endpoint, body, { headers })).data;
+      if (heldConflict === null) {
+        const cloudId = isMap(data) ? nonEmptyText(data['id']) : null;
+        const revision = isMap(data) ? wholeOf(data['revision']) : 0;
+        if (cloudId !== null && cloudId !== id) {
+          await this._replaceLocalCustomerId(branch, business, cloudId, id);
+          finalId = cloudId;
+        }
         await this.db.updateRecordById(
           CUSTOMERS_TABLE,
-          id,
-          { sync_status: 'SYNCED', ...(cloudId !== null ? { server_id: cloudId } : {}) },
+          finalId,
+          {
+            sync_status: 'SYNCED',
+            ...(cloudId !== null && cloudId === id ? { server_id: cloudId } : {}),
+            ...(revision >= 1 ? { server_revision: revision } : {}),
+          },
           scope,
         );
+        // An earlier queued attempt under the same key is settled by this call.
+        await this.db.removeSyncQueueItem(key, business);
+        sent = true;
       }
-      // An earlier queued attempt under the same key is settled by this call.
-      await this.db.removeSyncQueueItem(key, business);
-      sent = true;
     } catch (error) {
       LoggingService.error('Customer cloud save failed; queued for sync', error);
     }
   }
   if (!sent) {
-    await this.db.addToSyncQueue(endpoint, key, method, row, {
+    const waiting = changedFields ? await this._changedFieldsForQueueItem(key, business) : [];
+    const queued = existing ? { ...existing, ...row } : row;
+    await this.db.addToSyncQueue(endpoint, key, method, queued, {
       businessId: business,
       branchId: branch,
       entity: CUSTOMERS_TABLE,
@@ -252,7 +275,10 @@ PosSyncService.prototype.saveCustomer = async function (this: PosSyncService, cu
       localRecordId: id,
       clientRequestId: key,
       userId: nonEmptyText(this.currentUser?.['id']),
+      ...(changedFields ? { changedFields: [...new Set([...waiting, ...changedFields])].sort() } : {}),
     });
+    // Two people changed the same field: the change is held for review with both values.
+    if (heldConflict) await this._handleQueuedConflict(heldConflict, scope, endpoint, queued, key);
   }
   await this._refreshPendingCount();
   this._scheduleNotify();

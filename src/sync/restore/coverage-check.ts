@@ -61,9 +61,11 @@ proto._countLocalRows = async function (this: PosSyncService, tx, table, conditi
 };
 
 function brokenLinksSql(select: string, table: string, only: boolean): string {
-  return `SELECT ${select} FROM ${quoteIdentifier(table)} t
-      WHERE t.business_id = ? AND t.branch_id = ? AND COALESCE(t.is_deleted, 0) = 0
-        AND t.product_id IS NOT NULL AND t.product_id <> ''${only ? ' AND t.id IN (SELECT value FROM json_each(?))' : ''}
+  // Given rows are looked up one by one by their key (the id list drives the join), never by reading the branch.
+  const from = only ? `json_each(?) j CROSS JOIN ${quoteIdentifier(table)} t` : `${quoteIdentifier(table)} t`;
+  return `SELECT ${select} FROM ${from}
+      WHERE t.business_id = ? AND t.branch_id = ?${only ? ' AND t.id = j.value' : ''} AND COALESCE(t.is_deleted, 0) = 0
+        AND t.product_id IS NOT NULL AND t.product_id <> ''
         AND ${LINK_COLUMNS.map(
           (column) => `NOT EXISTS (SELECT 1 FROM products p WHERE p.business_id = t.business_id
             AND p.branch_id = t.branch_id AND p.${column} = t.product_id AND COALESCE(p.is_deleted, 0) = 0)`,
@@ -71,7 +73,7 @@ function brokenLinksSql(select: string, table: string, only: boolean): string {
 }
 
 function brokenLinksArgs(context: SyncContext, ids: readonly string[] | null | undefined): SqlValue[] {
-  return ids ? [context.businessId, context.branchId, JSON.stringify(ids)] : [context.businessId, context.branchId];
+  return ids ? [JSON.stringify(ids), context.businessId, context.branchId] : [context.businessId, context.branchId];
 }
 
 /**
@@ -103,6 +105,28 @@ async function countUpTo(
   );
   const count = Number(row?.count);
   return Number.isFinite(count) ? count : 0;
+}
+
+/** Every id the products with these local ids are known by (their own, the cloud's id and key). */
+async function productRefsWritten(
+  tx: SqliteStatements,
+  context: SyncContext,
+  ids: readonly string[],
+): Promise<Set<string>> {
+  const refs = new Set<string>();
+  if (ids.length === 0) return refs;
+  const rows = await tx.all<{ id: unknown; server_id: unknown; server_key: unknown }>(
+    `SELECT p.id, p.server_id, p.server_key FROM json_each(?) j CROSS JOIN products p
+      WHERE p.business_id = ? AND p.branch_id = ? AND p.id = j.value AND COALESCE(p.is_deleted, 0) = 0`,
+    [JSON.stringify(ids), context.businessId, context.branchId],
+  );
+  for (const row of rows) {
+    for (const value of [row.id, row.server_id, row.server_key]) {
+      const ref = textOf(value);
+      if (ref !== '') refs.add(ref);
+    }
+  }
+  return refs;
 }
 
 proto._verifyBootstrapRestoreCoverage = async function (this: PosSyncService, tx, context, data) {
@@ -143,18 +167,31 @@ proto._verifyBootstrapRestoreCoverage = async function (this: PosSyncService, tx
   // Only rows this step wrote are checked, so an old broken row elsewhere does not block every restore.
   const writes = writesOf(tx);
   const deferral = productDeferral(tx);
+  // Rows carried from earlier pages are settled by the products this page brought, looked up by what they name:
+  // checking every carried row again on every page would grow with the square of the download.
+  const arrived = deferral ? await productRefsWritten(tx, context, writes.ids('products', context.branchId)) : null;
   for (const [table, issue] of PRODUCT_LINK_TABLES) {
-    const earlier = deferral?.carry.ids.get(table) ?? [];
-    const ids = [...new Set([...writes.ids(table, context.branchId), ...earlier])];
-    if (ids.length === 0) continue;
+    const carried = deferral?.carry.links.get(table) ?? new Map<string, string[]>();
+    for (const ref of arrived ?? []) carried.delete(ref);
+    const fresh = writes.ids(table, context.branchId);
     if (deferral && !deferral.lastPage) {
-      const rows = await tx.all<{ id: unknown }>(brokenLinksSql('t.id', table, true), brokenLinksArgs(context, ids));
-      deferral.carry.ids.set(
-        table,
-        rows.map((row) => textOf(row.id)),
-      );
+      if (fresh.length > 0) {
+        const rows = await tx.all<{ id: unknown; product_id: unknown }>(
+          brokenLinksSql('t.id, t.product_id', table, true),
+          brokenLinksArgs(context, fresh),
+        );
+        for (const row of rows) {
+          const ref = textOf(row.product_id);
+          const list = carried.get(ref);
+          if (list) list.push(textOf(row.id));
+          else carried.set(ref, [textOf(row.id)]);
+        }
+      }
+      deferral.carry.links.set(table, carried);
       continue;
     }
+    const ids = [...new Set([...fresh, ...[...carried.values()].flat()])];
+    if (ids.length === 0) continue;
     if (table === 'sale_items') {
       // A line whose product the cloud no longer lists (deleted after the sale) keeps its own name and price,
       // with no product link: the sale it belongs to is still whole.

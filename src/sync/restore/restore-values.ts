@@ -132,7 +132,8 @@ export function writesOf(tx: SqliteStatements): StepWrites {
  * the last page fails for lines still broken (movements and balances still without a product are skipped there).
  */
 export class DeferredProductLinks {
-  readonly ids = new Map<string, string[]>();
+  /** Per table, the rows still without their product, by the product id they name. */
+  readonly links = new Map<string, Map<string, string[]>>();
   movements: RecordMap[] = [];
   balances: RecordMap[] = [];
 }
