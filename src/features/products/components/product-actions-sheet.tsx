@@ -11,6 +11,7 @@ import type { RecordMap } from '../../../core/pos-sync-service';
 import { QuantityParser } from '../../../shared/quantity-parser';
 import { openModal } from '../../../ui/modal-host';
 import { ProductAction } from '../models/product-action';
+import { nonEmptyText, wholeOf } from '../../../shared/row-values';
 
 interface ActionRow {
   icon: ReactNode;
@@ -22,18 +23,13 @@ interface ActionRow {
   enabled: boolean;
 }
 
-function textOr(value: unknown, fallback: string): string {
-  return value === null || value === undefined || value === '' ? fallback : String(value);
-}
-
 export function productStockLine(product: RecordMap): string {
-  const n = Number(product['quantity'] ?? 0);
-  const quantity = Number.isFinite(n) ? Math.trunc(n) : 0;
+  const quantity = wholeOf(product['quantity']);
   const perPack = Number(product['units_in_pack'] ?? 1);
   return `${QuantityParser.getSummary(
     quantity,
-    textOr(product['unit'], 'Unit'),
-    textOr(product['package_type'], 'Box'),
+    nonEmptyText(product['unit']) ?? 'Unit',
+    nonEmptyText(product['package_type']) ?? 'Box',
     Number.isFinite(perPack) ? perPack : 1,
   )} in stock`;
 }
@@ -142,7 +138,7 @@ export function ZelvantaProductActionsSheet({ product, can, onClose }: ZelvantaP
                 overflow: 'hidden',
               }}
             >
-              {textOr(product['name'], 'Unknown Product')}
+              {nonEmptyText(product['name']) ?? 'Unknown Product'}
             </Typography>
             <Typography sx={{ fontSize: 13, color: '#64748B' }}>{productStockLine(product)}</Typography>
           </Box>

@@ -8,7 +8,7 @@ import type { ReactNode } from 'react';
 import type { RecordMap } from '../../../core/pos-sync-service';
 import { MobileScanner } from '../../../ui/mobile-scanner';
 import { readTime } from '../models/receipt-list-model';
-import { text } from '../../../shared/row-values';
+import { realOf, text } from '../../../shared/row-values';
 
 export function lookupDate(value: unknown, now: Date): string {
   const time = readTime(value) ?? now;
@@ -24,8 +24,7 @@ export function lineQuantityText(line: RecordMap): string {
 }
 
 export function ghsAmount(value: unknown): string {
-  const n = Number(value ?? 0);
-  return `GHS ${(Number.isFinite(n) ? n : 0).toFixed(2)}`;
+  return `GHS ${realOf(value).toFixed(2)}`;
 }
 
 export function ScannerCard({

@@ -2,7 +2,7 @@
 import { format, isValid, parseISO } from 'date-fns';
 import type { RecordMap } from '../../../core/pos-sync-service';
 import { deriveReceiptStatus } from '../receipt-settings-operations';
-import { text } from '../../../shared/row-values';
+import { realOf, text } from '../../../shared/row-values';
 
 export type Period = 'Today' | 'This Week' | 'This Month' | 'This Year' | 'Custom';
 
@@ -144,7 +144,6 @@ export function rowDateText(value: unknown): string {
 
 /** "₵" with grouping and two decimals, as the receipt screens show money. */
 export function cedi(value: unknown): string {
-  const n = Number(value ?? 0);
-  const amount = Number.isFinite(n) ? n : 0;
+  const amount = realOf(value);
   return `₵${amount.toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 })}`;
 }
