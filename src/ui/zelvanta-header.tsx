@@ -27,6 +27,9 @@ export interface ZelvantaHeaderActionsProps {
 /** The header's height without a top inset or large text. */
 export const HEADER_MIN_HEIGHT = 90;
 
+/** The white header with navy icons and title of the inner screens. */
+export const LIGHT_HEADER = { backgroundColor: '#FFFFFF', iconColor: '#031940', titleColor: '#031940' } as const;
+
 export function ZelvantaHeaderActions({
   extraMenuItems = [],
   onMenuSelected,

@@ -2,7 +2,7 @@
 import ArrowForward from '@mui/icons-material/ArrowForward';
 import BusinessCenter from '@mui/icons-material/BusinessCenterOutlined';
 import ChevronRight from '@mui/icons-material/ChevronRight';
-import { Box, ButtonBase, CircularProgress, Paper, Typography } from '@mui/material';
+import { Box, ButtonBase, Paper, Typography } from '@mui/material';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { PosSyncService, type RecordMap } from '../../../core/pos-sync-service';
 import { nonEmptyText, text, trimmedText } from '../../../shared/row-values';
@@ -14,10 +14,11 @@ import { EmployeeDrawer } from '../../../ui/employee-drawer';
 import { useAppNavigation } from '../../../ui/navigation';
 import { PullToRefresh } from '../../../ui/pull-to-refresh';
 import { useService } from '../../../ui/service-provider';
+import { LoadingState } from '../../../ui/retry-state';
 import { zelvantaColors } from '../../../ui/theme';
 import { useMountedRef } from '../../../ui/use-mounted-ref';
 import { useNotifier } from '../../../ui/use-notifier';
-import { ZelvantaHeader } from '../../../ui/zelvanta-header';
+import { LIGHT_HEADER, ZelvantaHeader } from '../../../ui/zelvanta-header';
 import { ZelvantaScaffold } from '../../../ui/zelvanta-scaffold';
 import '../../staff/workplace-operations';
 import '../../../core/device-registration';
@@ -107,22 +108,12 @@ export function EmployeeHome() {
 
   return (
     <ZelvantaScaffold
-      header={
-        <ZelvantaHeader
-          title="Employee Career"
-          showMenuButton
-          backgroundColor="#FFFFFF"
-          iconColor={zelvantaColors.navy}
-          titleColor={zelvantaColors.navy}
-        />
-      }
+      header={<ZelvantaHeader title="Employee Career" showMenuButton {...LIGHT_HEADER} />}
       drawer={<EmployeeDrawer />}
       bottomBar={<EmployeeBottomNav currentIndex={0} />}
     >
       {loading ? (
-        <Box sx={{ display: 'flex', justifyContent: 'center', py: 8 }}>
-          <CircularProgress aria-label="Loading" />
-        </Box>
+        <LoadingState label="Loading" />
       ) : (
         <PullToRefresh
           onRefresh={load}

@@ -1,8 +1,7 @@
 // Every business the person owns, works for or is invited to; an active one is entered, any other opened.
 import AdminPanelSettings from '@mui/icons-material/AdminPanelSettingsOutlined';
 import BusinessCenter from '@mui/icons-material/BusinessCenterOutlined';
-import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
-import { Box, Button, ButtonBase, CircularProgress, Divider, Paper, Typography } from '@mui/material';
+import { Box, ButtonBase, Divider, Paper, Typography } from '@mui/material';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { AccessResolutionState, type WorkplaceRelationship } from '../../../core/business-access-context';
 import { PosSyncService } from '../../../core/pos-sync-service';
@@ -13,9 +12,10 @@ import { EmployeeDrawer } from '../../../ui/employee-drawer';
 import { useAppNavigation } from '../../../ui/navigation';
 import { PullToRefresh } from '../../../ui/pull-to-refresh';
 import { useService } from '../../../ui/service-provider';
+import { LoadingState, RetryState } from '../../../ui/retry-state';
 import { zelvantaColors } from '../../../ui/theme';
 import { useMountedRef } from '../../../ui/use-mounted-ref';
-import { ZelvantaHeader } from '../../../ui/zelvanta-header';
+import { LIGHT_HEADER, ZelvantaHeader } from '../../../ui/zelvanta-header';
 import { ZelvantaScaffold } from '../../../ui/zelvanta-scaffold';
 import '../../staff/workplace-operations';
 import '../../../core/business-switching';
@@ -103,19 +103,9 @@ export function EmployeeWorkplace() {
 
   let body;
   if (loading) {
-    body = (
-      <Box sx={{ display: 'flex', justifyContent: 'center', py: 8 }}>
-        <CircularProgress aria-label="Loading workplaces" />
-      </Box>
-    );
+    body = <LoadingState label="Loading workplaces" />;
   } else if (error !== null) {
-    body = (
-      <Box sx={{ textAlign: 'center', py: 6 }} role="alert">
-        <ErrorOutline sx={{ color: zelvantaColors.errorRed, fontSize: 48 }} />
-        <Typography>{error}</Typography>
-        <Button onClick={() => void load()}>Retry</Button>
-      </Box>
-    );
+    body = <RetryState message={error} onRetry={() => void load()} />;
   } else if (places.length === 0) {
     body = (
       <Box sx={{ textAlign: 'center', py: 6, color: zelvantaColors.mutedSlate }}>
@@ -187,9 +177,7 @@ export function EmployeeWorkplace() {
       header={
         <ZelvantaHeader
           title="My Workplace"
-          backgroundColor="#FFFFFF"
-          iconColor={zelvantaColors.navy}
-          titleColor={zelvantaColors.navy}
+          {...LIGHT_HEADER}
           onBack={() => (nav.canPop() ? nav.pop() : nav.go('/employee-home'))}
         />
       }

@@ -2,12 +2,11 @@
 import Business from '@mui/icons-material/BusinessOutlined';
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import Check from '@mui/icons-material/Check';
-import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
 import Info from '@mui/icons-material/Info';
 import LocationOn from '@mui/icons-material/LocationOnOutlined';
 import Lock from '@mui/icons-material/LockOutlined';
 import Phone from '@mui/icons-material/PhoneOutlined';
-import { Box, Button, CircularProgress, Divider, Paper, Typography } from '@mui/material';
+import { Box, Button, Divider, Paper, Typography } from '@mui/material';
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { ALL_BRANCHES, OWNER_ADMIN } from '../../../core/access-control-service';
 import { PosSyncService, type RecordMap } from '../../../core/pos-sync-service';
@@ -15,9 +14,10 @@ import { nonEmptyText, text, wholeOf } from '../../../shared/row-values';
 import { ZelvantaNotifier } from '../../../shared/zelvanta-notifier';
 import { useAppNavigation } from '../../../ui/navigation';
 import { useService } from '../../../ui/service-provider';
+import { LoadingState, RetryState } from '../../../ui/retry-state';
 import { zelvantaColors } from '../../../ui/theme';
 import { useMountedRef } from '../../../ui/use-mounted-ref';
-import { ZelvantaHeader } from '../../../ui/zelvanta-header';
+import { LIGHT_HEADER, ZelvantaHeader } from '../../../ui/zelvanta-header';
 import { ZelvantaScaffold } from '../../../ui/zelvanta-scaffold';
 import { format, isValid, parseISO } from 'date-fns';
 import '../../staff/workplace-operations';
@@ -193,19 +193,9 @@ export function WorkplaceDetailPage({ args }: { args: WorkplaceDetailArgs }) {
 
   let body: ReactNode;
   if (loading) {
-    body = (
-      <Box sx={{ display: 'flex', justifyContent: 'center', py: 8 }}>
-        <CircularProgress aria-label="Loading workplace" />
-      </Box>
-    );
+    body = <LoadingState label="Loading workplace" />;
   } else if (error !== null || !detail) {
-    body = (
-      <Box sx={{ textAlign: 'center', py: 6 }} role="alert">
-        <ErrorOutline sx={{ color: zelvantaColors.errorRed, fontSize: 48 }} />
-        <Typography>{error ?? 'An error occurred'}</Typography>
-        <Button onClick={() => void load()}>Retry</Button>
-      </Box>
-    );
+    body = <RetryState message={error ?? 'An error occurred'} onRetry={() => void load()} />;
   } else {
     const user = service.currentUser;
     const owner = detail.type === 'owner';
@@ -352,9 +342,7 @@ export function WorkplaceDetailPage({ args }: { args: WorkplaceDetailArgs }) {
       header={
         <ZelvantaHeader
           title="Workplace Detail"
-          backgroundColor="#FFFFFF"
-          iconColor={zelvantaColors.navy}
-          titleColor={zelvantaColors.navy}
+          {...LIGHT_HEADER}
           onBack={() => (nav.canPop() ? nav.pop() : nav.go('/employee-home'))}
         />
       }

@@ -35,7 +35,7 @@ import { useService } from '../../../ui/service-provider';
 import { zelvantaColors } from '../../../ui/theme';
 import { useMountedRef } from '../../../ui/use-mounted-ref';
 import { useNotifier } from '../../../ui/use-notifier';
-import { ZelvantaHeader } from '../../../ui/zelvanta-header';
+import { LIGHT_HEADER, ZelvantaHeader } from '../../../ui/zelvanta-header';
 import { ZelvantaScaffold } from '../../../ui/zelvanta-scaffold';
 import '../../../core/business-switching';
 import '../../../core/device-registration';
@@ -215,9 +215,7 @@ export function AddEmployeePage({ args }: { args: { businessId?: string | null; 
       header={
         <ZelvantaHeader
           title="Add New Employee"
-          backgroundColor="#FFFFFF"
-          iconColor={zelvantaColors.navy}
-          titleColor={zelvantaColors.navy}
+          {...LIGHT_HEADER}
           onBack={() => void leave()}
           showActions
           actions={[<AlertIconButton key="alerts" />]}

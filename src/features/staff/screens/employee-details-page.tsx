@@ -4,7 +4,6 @@ import Check from '@mui/icons-material/Check';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import Description from '@mui/icons-material/DescriptionOutlined';
 import Email from '@mui/icons-material/EmailOutlined';
-import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
 import PersonAdd from '@mui/icons-material/PersonAddOutlined';
 import PersonOff from '@mui/icons-material/PersonOffOutlined';
 import Phone from '@mui/icons-material/PhoneOutlined';
@@ -15,7 +14,6 @@ import {
   Box,
   Button,
   ButtonBase,
-  CircularProgress,
   Dialog,
   DialogActions,
   DialogContent,
@@ -38,10 +36,11 @@ import { openModal } from '../../../ui/modal-host';
 import { useAppNavigation } from '../../../ui/navigation';
 import { PullToRefresh } from '../../../ui/pull-to-refresh';
 import { useService } from '../../../ui/service-provider';
+import { LoadingState, RetryState } from '../../../ui/retry-state';
 import { zelvantaColors } from '../../../ui/theme';
 import { useMountedRef } from '../../../ui/use-mounted-ref';
 import { useNotifier } from '../../../ui/use-notifier';
-import { ZelvantaHeader } from '../../../ui/zelvanta-header';
+import { LIGHT_HEADER, ZelvantaHeader } from '../../../ui/zelvanta-header';
 import { ZelvantaScaffold } from '../../../ui/zelvanta-scaffold';
 import { StaffCard, StaffStatusBadge, dateText } from '../components/staff-widgets';
 import { STAFF_NOT_FOUND_MESSAGE } from '../staff-change-operations';
@@ -210,21 +209,9 @@ export function EmployeeDetailsPage({ args }: { args: { userId?: string } }) {
 
   let body: ReactElement;
   if (loading) {
-    body = (
-      <Box sx={{ display: 'flex', justifyContent: 'center', py: 8 }}>
-        <CircularProgress aria-label="Loading employee" />
-      </Box>
-    );
+    body = <LoadingState label="Loading employee" />;
   } else if (error !== null || !data) {
-    body = (
-      <Box sx={{ textAlign: 'center', py: 6 }} role="alert">
-        <ErrorOutline sx={{ color: zelvantaColors.errorRed, fontSize: 48 }} />
-        <Typography>{error}</Typography>
-        <Button variant="contained" sx={{ mt: 1, background: zelvantaColors.primaryGreen }} onClick={() => void load()}>
-          Retry
-        </Button>
-      </Box>
-    );
+    body = <RetryState message={error} onRetry={() => void load()} />;
   } else {
     const { staff, invitation, documents, enabled } = data;
     const name = nonEmptyText(staff['name']) ?? 'Unknown';
@@ -389,17 +376,7 @@ export function EmployeeDetailsPage({ args }: { args: { userId?: string } }) {
   }
 
   return (
-    <ZelvantaScaffold
-      header={
-        <ZelvantaHeader
-          title="Employee Details"
-          backgroundColor="#FFFFFF"
-          iconColor={zelvantaColors.navy}
-          titleColor={zelvantaColors.navy}
-          onBack={back}
-        />
-      }
-    >
+    <ZelvantaScaffold header={<ZelvantaHeader title="Employee Details" {...LIGHT_HEADER} onBack={back} />}>
       {body}
       <Snackbar open={message !== null} autoHideDuration={4000} onClose={() => setMessage(null)}>
         <Alert severity={message?.good ? 'success' : 'error'} variant="filled" onClose={() => setMessage(null)}>

@@ -48,7 +48,7 @@ import { useAppNavigation } from '../../../ui/navigation';
 import { useService } from '../../../ui/service-provider';
 import { zelvantaColors } from '../../../ui/theme';
 import { useMountedRef } from '../../../ui/use-mounted-ref';
-import { ZelvantaHeader } from '../../../ui/zelvanta-header';
+import { LIGHT_HEADER, ZelvantaHeader } from '../../../ui/zelvanta-header';
 import { ZelvantaScaffold } from '../../../ui/zelvanta-scaffold';
 import { StaffStatusBadge } from '../components/staff-widgets';
 import {
@@ -307,9 +307,7 @@ export function RolePermissionsPage({ args }: { args: { staffData?: RecordMap; i
       header={
         <ZelvantaHeader
           title="Role & Permissions"
-          backgroundColor="#FFFFFF"
-          iconColor={zelvantaColors.navy}
-          titleColor={zelvantaColors.navy}
+          {...LIGHT_HEADER}
           onBack={() => nav.pop()}
           showActions
           actions={[<AlertIconButton key="alerts" />]}

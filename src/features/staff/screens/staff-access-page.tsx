@@ -2,7 +2,6 @@
 import Assessment from '@mui/icons-material/AssessmentOutlined';
 import Check from '@mui/icons-material/Check';
 import Dashboard from '@mui/icons-material/DashboardOutlined';
-import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
 import People from '@mui/icons-material/PeopleOutlined';
 import Person from '@mui/icons-material/PersonOutlined';
 import PersonAdd from '@mui/icons-material/PersonAddAlt1';
@@ -12,7 +11,6 @@ import {
   Box,
   Button,
   ButtonBase,
-  CircularProgress,
   Divider,
   Drawer,
   List,
@@ -34,9 +32,10 @@ import { useAppNavigation } from '../../../ui/navigation';
 import { PullToRefresh } from '../../../ui/pull-to-refresh';
 import { SearchField } from '../../../ui/search-field';
 import { useService } from '../../../ui/service-provider';
+import { LoadingState, RetryState } from '../../../ui/retry-state';
 import { zelvantaColors } from '../../../ui/theme';
 import { useMountedRef } from '../../../ui/use-mounted-ref';
-import { ZelvantaHeader } from '../../../ui/zelvanta-header';
+import { LIGHT_HEADER, ZelvantaHeader } from '../../../ui/zelvanta-header';
 import { ZelvantaScaffold } from '../../../ui/zelvanta-scaffold';
 import { StaffStatusBadge } from '../components/staff-widgets';
 import '../staff-register-operations';
@@ -201,23 +200,10 @@ export function StaffAccessPage() {
 
   let content: ReactElement;
   if (loading && staff.length === 0) {
-    content = (
-      <Box sx={{ display: 'flex', justifyContent: 'center', py: 6 }}>
-        <CircularProgress sx={{ color: zelvantaColors.primaryGreen }} aria-label="Loading staff" />
-      </Box>
-    );
+    content = <LoadingState label="Loading staff" />;
   } else if (error !== null) {
     content = (
-      <Box sx={{ textAlign: 'center', py: 4 }} role="alert">
-        <ErrorOutline sx={{ color: zelvantaColors.errorRed, fontSize: 48 }} />
-        <Typography sx={{ fontWeight: 700 }}>Could not load staff</Typography>
-        <Typography variant="body2" sx={{ color: zelvantaColors.mutedSlate }}>
-          {error || 'Please try again.'}
-        </Typography>
-        <Button onClick={() => void reload()} sx={{ mt: 1 }}>
-          Retry
-        </Button>
-      </Box>
+      <RetryState title="Could not load staff" message={error || 'Please try again.'} onRetry={() => void reload()} />
     );
   } else if (shown.length > 0) {
     content = (
@@ -275,14 +261,7 @@ export function StaffAccessPage() {
   }
 
   const header = (
-    <ZelvantaHeader
-      title="Staff & Access"
-      backgroundColor="#FFFFFF"
-      iconColor={zelvantaColors.navy}
-      titleColor={zelvantaColors.navy}
-      showActions
-      actions={[<AlertIconButton key="alerts" />]}
-    />
+    <ZelvantaHeader title="Staff & Access" {...LIGHT_HEADER} showActions actions={[<AlertIconButton key="alerts" />]} />
   );
 
   return (

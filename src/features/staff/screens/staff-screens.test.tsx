@@ -203,3 +203,49 @@ describe('staff list and employee details', () => {
     expect(await f.service.store.getRow(SYSTEM_DB, 'users', CASHIER.id)).not.toBeNull();
   });
 });
+
+describe('changing an existing employee', () => {
+  test('stored overrides open with customising on; saving them again closes the screen with its message', async () => {
+    const { staffId } = await f.service.createStaffWithPermissions(
+      true,
+      f.items('cashier', ['products.add']),
+      f.staffData({ status: 'active' }),
+    );
+    const [staff] = await f.rows('SELECT * FROM staff');
+    const router = renderAt('/role-permissions', { staffData: staff, isEditing: true });
+    const toggle = await screen.findByRole('switch', { name: 'Customise permissions' });
+    expect(toggle).toHaveProperty('checked', true);
+    fireEvent.click(screen.getByRole('button', { name: /Products & Inventory/ }));
+    expect(screen.getByRole('checkbox', { name: 'Add products' })).toHaveProperty('checked', true);
+    fireEvent.click(screen.getByRole('checkbox', { name: 'Add products' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Save Changes' }));
+    await waitFor(() => expect(router.state.location.pathname).toBe('/dashboard'));
+    expect(notice()).toBe('Employee access updated successfully.');
+    const allowed = await f.rows(
+      "SELECT permission_key FROM staff_permission_overrides WHERE staff_id = ? AND permission_key = 'products.add'",
+      [staffId],
+    );
+    expect(allowed).toEqual([{ permission_key: 'products.add' }]);
+    expect(
+      (await f.rows("SELECT is_allowed FROM staff_permission_overrides WHERE permission_key = 'products.add'"))[0][
+        'is_allowed'
+      ],
+    ).toBe(0);
+  });
+
+  test('a role change asks, saves the role with the defaults and shows its message', async () => {
+    const { staffId } = await f.service.createStaffWithPermissions(
+      true,
+      f.items('cashier', ['products.add']),
+      f.staffData({ status: 'active' }),
+    );
+    renderAt('/employee-profile', { userId: staffId });
+    fireEvent.click(await screen.findByRole('button', { name: 'Change' }));
+    fireEvent.click(await screen.findByText('Supervisor'));
+    const confirm = await screen.findByRole('dialog', { name: 'Confirm Role Change' });
+    fireEvent.click(within(confirm).getByRole('button', { name: 'Change' }));
+    await screen.findByText('Role updated successfully.');
+    expect((await f.rows('SELECT role, permissions FROM staff'))[0]).toEqual({ role: 'supervisor', permissions: '[]' });
+    expect(await f.rows('SELECT * FROM staff_permission_overrides')).toEqual([]);
+  });
+});
