@@ -1,7 +1,6 @@
 import type { SqliteStatements, SqliteTransaction, SqlValue } from '../platform/sqlite-driver';
 import { uuidV4 } from '../shared/ids';
 import { DatabaseStateError, localIsoString, type DatabaseLog } from './database-support';
-import type { PosDatabaseHelper } from './pos-database-helper';
 import {
   SCOPED_TABLES,
   TABLES_BY_NAME,
@@ -76,6 +75,11 @@ function lacks(old: OldColumns, table: string, column: string): boolean {
   return list !== undefined && !list.has(column.toLowerCase());
 }
 
+/** What the upgrade needs of the database helper (named by shape, so this module does not import the helper). */
+export interface TableMaker {
+  ensureTablesExist(database: SqliteTransaction): Promise<void>;
+}
+
 /**
  * Brings a file of version 1 to 41 to the current shape inside the open's version transaction. The create-all
  * step adds every missing table and column; the steps here rewrite what the added columns alone cannot:
@@ -86,7 +90,7 @@ function lacks(old: OldColumns, table: string, column: string): boolean {
 export async function upgradeFromOlderVersion(
   tx: SqliteTransaction,
   oldVersion: number,
-  helper: PosDatabaseHelper,
+  helper: TableMaker,
   ctx: UpgradeContext,
 ): Promise<void> {
   ctx.log.info(`Upgrading database ${ctx.fileKey} from version ${oldVersion}`);
