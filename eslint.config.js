@@ -15,6 +15,30 @@ export default tseslint.config(
       'no-empty': ['error', { allowEmptyCatch: true }],
     },
   },
+  // One home for the small shared pieces: stored values are read through src/shared/row-values.ts, and the refusal
+  // sentence is NO_PERMISSION_MESSAGE of src/core/access-control-service.ts.
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/shared/row-values.ts', 'src/core/access-control-service.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            'FunctionDeclaration[id.name=/^(text|textOf|textOrNull|trimmedText|nonEmptyText|realOf|realOr|realOrNull|wholeOf|numberOf|boolOf|roundMoney|moneyOf|pesewasOf|cedisOf)$/]',
+          message: 'Import the row value readers from src/shared/row-values.ts instead of writing a copy.',
+        },
+        {
+          selector: "Literal[value='You do not have permission to perform this action.']",
+          message: 'Import NO_PERMISSION_MESSAGE from src/core/access-control-service.ts.',
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/**/*.test.{ts,tsx}'],
+    rules: { 'no-restricted-syntax': 'off' },
+  },
   {
     files: ['scripts/**/*.mjs', 'devcloud/**/*.ts', 'bench/**/*.ts', 'e2e/**/*.ts'],
     languageOptions: { globals: { process: 'readonly', console: 'readonly', URL: 'readonly' } },
