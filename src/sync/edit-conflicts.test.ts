@@ -72,7 +72,45 @@ describe('edits of one product on two devices', () => {
     expect((conflicts[0]['payload_map'] as Record<string, unknown>)['selling_price']).toBe(20);
     expect(conflicts[0]['field_values_list']).toEqual([{ field: 'selling_price', device_value: 20, cloud_value: 12 }]);
     expect(await fx.rows('SELECT sync_status FROM products WHERE id = ?', [id])).toEqual([{ sync_status: 'CONFLICT' }]);
+
+    // "Retry my change" sends the person's own field again, on the cloud's revision; the other device's stays.
+    fx.stack.cloud.requests.clear();
+    await fx.service.retryConflictLocalChange(String(conflicts[0]['id']));
+    await idle(fx.service);
+    await fx.service.syncAll();
+    const retried = fx.stack.cloud.requests.matching('PATCH', `/products/${id}`);
+    expect(retried.map((entry) => [entry.headers['x-base-revision'], entry.body])).toEqual([
+      ['3', { selling_price: 20 }],
+    ]);
+    expect(cloudProduct(id)).toMatchObject({ name: 'Rice 5kg', selling_price: 20 });
+    expect(fx.service.conflictSyncCount).toBe(0);
   }, 60_000);
+
+  test('an edit waiting in the queue goes with the next direct edit; a queued item older than its row sends the row', async () => {
+    fx = await openUploadFixture();
+    const [first, second] = seedProducts(2);
+    await fx.service.syncAll();
+    fx.service.isOnline = false;
+    await fx.service.saveProduct({ id: first, name: 'Rice (bag)' });
+    fx.service.isOnline = true;
+    await fx.service.saveProduct({ id: first, selling_price: 11 });
+    await idle(fx.service);
+    expect(fx.stack.cloud.requests.matching('PATCH', `/products/${first}`).map((entry) => entry.body)).toEqual([
+      { name: 'Rice (bag)', selling_price: 11 },
+    ]);
+    expect(cloudProduct(first)).toMatchObject({ name: 'Rice (bag)', selling_price: 11 });
+    expect(await fx.rows("SELECT id FROM sync_queue WHERE entity = 'products'")).toEqual([]);
+
+    fx.service.isOnline = false;
+    await fx.service.saveProduct({ id: second, name: 'Rice 1 (bag)' });
+    fx.service.isOnline = true;
+    // The row moves on after its item was queued (here by a write that queued nothing).
+    await fx.run("UPDATE products SET name = 'Rice 1 (sack)', updated_at = '2999-01-01T00:00:00' WHERE id = ?", [
+      second,
+    ]);
+    await fx.service.syncAll();
+    expect(cloudProduct(second)['name']).toBe('Rice 1 (sack)');
+  });
 
   test('a customer edit sends only its changed field on the revision the device last had', async () => {
     fx = await openUploadFixture();

@@ -194,7 +194,7 @@ async function prepareRequest(
   method: string,
   payload: unknown,
 ): Promise<PreparedRequest> {
-  const map = isMap(payload) ? payload : null;
+  let map = isMap(payload) ? payload : null;
   if (endpoint === '__finance_transaction__') {
     return {
       path: '/finance/transactions',
@@ -238,6 +238,16 @@ async function prepareRequest(
     return { path, method, body: service._supplierOrderPayloadFromLocal(refreshed, lines) };
   }
   if (isResourceEndpoint(endpoint, '/products')) {
+    // The device's row changed since this item was queued: the row as it is now is what goes, and a row the cloud
+    // has since taken whole (a later direct save) needs nothing more from this item.
+    const localId = nonEmptyText(map['_local_id']) ?? nonEmptyText(map['id']);
+    const branch = nonEmptyText(map['branch_id']) ?? scope.branchId;
+    const current = localId
+      ? await service.store.findFirst(scope.businessId, 'products', { id: localId, branch_id: branch })
+      : null;
+    if (current && textOf(current['updated_at']) > textOf(map['updated_at'])) {
+      map = { ...current, _local_id: localId };
+    }
     if (textOf(map['sync_status']).toUpperCase() === 'SYNCED') {
       const localId = nonEmptyText(map['_local_id']) ?? nonEmptyText(map['id']) ?? itemId;
       service._log(

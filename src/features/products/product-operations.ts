@@ -218,6 +218,11 @@ PosSyncService.prototype.saveProduct = async function (
       ? changedCloudFields(this._productPayloadFromLocal(existing), this._productPayloadFromLocal(row))
       : null;
   const baseRevision = existing ? wholeOf(existing['server_revision']) || null : null;
+  // An earlier edit still waiting in the queue goes with this one: the call sends both sets of fields.
+  const queueId = `product_${id}`;
+  // (Not inside a caller's transaction: the queue is read on its own, outside it.)
+  const waiting = changedFields && !executor ? await this._changedFieldsForQueueItem(queueId, business) : [];
+  const editFields = changedFields ? [...new Set([...waiting, ...changedFields])].sort() : null;
   let heldConflict: RecordMap | null = null;
   if (!executor) {
     if (this.isOnline) {
@@ -232,15 +237,18 @@ PosSyncService.prototype.saveProduct = async function (
         let data: unknown;
         if (serverId === null) data = (await this._httpClient.post(PRODUCT_ENDPOINT, payload, { headers })).data;
         else {
+          const fields = editFields ?? Object.keys(payload);
           const outcome = await this._sendRecordEdit(
             `${PRODUCT_ENDPOINT}/${encodeURIComponent(serverId)}`,
-            onlyFields(payload, changedFields ?? Object.keys(payload)),
-            changedFields ?? Object.keys(payload),
+            onlyFields(payload, fields),
+            fields,
             baseRevision,
             headers,
           );
           data = outcome.record;
           heldConflict = outcome.conflict;
+          // The waiting edit went with this call.
+          if (outcome.record && waiting.length > 0) await this.db.removeSyncQueueItem(queueId, business);
         }
         const cloudId =
           data !== null && typeof data === 'object' && !Array.isArray(data)
@@ -344,10 +352,7 @@ PosSyncService.prototype.saveProduct = async function (
   await this.db.transaction((tx) => writeLocal(tx), business);
 
   if (needsQueue) {
-    const queueId = `product_${id}`;
     const endpoint = serverId !== null ? `${PRODUCT_ENDPOINT}/${serverId}` : PRODUCT_ENDPOINT;
-    // An earlier edit still waiting in the queue keeps its fields: the queued change carries both.
-    const waiting = changedFields ? await this._changedFieldsForQueueItem(queueId, business) : [];
     const queued = { ...row, _local_id: id };
     await this.db.addToSyncQueue(endpoint, queueId, serverId !== null ? 'PATCH' : 'POST', queued, {
       businessId: business,
@@ -358,7 +363,7 @@ PosSyncService.prototype.saveProduct = async function (
       localRecordId: id,
       serverRecordId: serverId,
       clientRequestId: queueId,
-      ...(changedFields ? { changedFields: [...new Set([...waiting, ...changedFields])].sort() } : {}),
+      ...(editFields ? { changedFields: editFields } : {}),
     });
     // Two people changed the same field: the change is held for review with both values.
     if (heldConflict) {
