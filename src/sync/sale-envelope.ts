@@ -80,6 +80,26 @@ proto._refreshQueuedSalePayload = async function (this: PosSyncService, context,
   };
 };
 
+export const SALE_CUSTOMER_NOT_ONLINE =
+  'Sale cannot sync yet because its customer is not online yet. It will upload after the customer.';
+
+/**
+ * A sale names its customer by the cloud id: a customer of this device that the cloud does not know yet makes the
+ * sale wait for it, so a credit sale never reaches the cloud without the customer who owes it.
+ */
+async function saleWithCloudCustomer(db: SqliteStatements, context: SyncContext, sale: unknown): Promise<unknown> {
+  if (!isMap(sale)) return sale;
+  const customerId = textOf(sale['customer_id']);
+  if (customerId === '' || looksLikeUuid(customerId)) return sale;
+  const customer = await db.get('SELECT server_id FROM customers WHERE business_id = ? AND id = ? LIMIT 1', [
+    context.businessId,
+    customerId,
+  ]);
+  if (!customer) return sale;
+  if (!looksLikeUuid(customer['server_id'])) throw new Error(SALE_CUSTOMER_NOT_ONLINE);
+  return { ...sale, customer_id: textOf(customer['server_id']) };
+}
+
 proto._ensureQueuedSaleProductsReadyForSync = async function (this: PosSyncService, context, payload) {
   const items = mapsOf(payload['items']);
   if (items.length === 0) return payload;
@@ -125,7 +145,7 @@ proto._ensureQueuedSaleProductsReadyForSync = async function (this: PosSyncServi
         'Sync products first; products marked needs review must be fixed before this sale can upload.',
     );
   }
-  return { ...payload, items: result };
+  return { ...payload, items: result, sale: await saleWithCloudCustomer(db, context, payload['sale']) };
 };
 
 /** A money figure as stored, to the pesewa; none stays absent so a cloud that works it out itself still can. */

@@ -68,7 +68,10 @@ function textOr(value: unknown, fallback: string | null, emptyToo = false): stri
 }
 
 export function productPayloadFromLocal(p: RecordMap): RecordMap {
+  // As for customers: the device's own id lets a restore find the local product before the cloud's answer does.
+  const localId = textOf(firstPresent(p['_local_id'], p['id']));
   return {
+    ...(localId !== '' && !looksLikeUuid(localId) ? { local_id: localId } : {}),
     name: textOr(p['name'], 'Product'),
     sku: textOr(p['sku'], null, true),
     barcode: textOr(p['barcode'], null, true),
@@ -136,6 +139,10 @@ proto._customerPayloadFromLocal = function (this: PosSyncService, c) {
   };
   const group = textOf(c['group_id']);
   if (looksLikeUuid(group)) body['group_id'] = group;
+  // The device's own id goes with a customer the cloud does not know yet, so a restore that comes before the
+  // answer (or after a lost one) finds the local row instead of adding a second customer.
+  const localId = textOf(c['id']);
+  if (localId !== '' && !looksLikeUuid(localId)) body['local_id'] = localId;
   const status = textOf(c['status']);
   if (status !== '') body['status'] = status;
   return body;
