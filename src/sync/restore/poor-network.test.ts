@@ -113,6 +113,18 @@ describe('restore on a poor network', () => {
       }
       fx.service._forgetRestoreResume({ businessId: fx.businessId, branchId: fx.branchId });
       const faults = failRestoreAnswers(rate, seed);
+      // After every committed page, no sale is without its lines.
+      const db = await fx.service.db.getDatabaseForBusiness(fx.businessId);
+      const transaction = db.transaction.bind(db);
+      const bare: number[] = [];
+      Object.defineProperty(db, 'transaction', {
+        configurable: true,
+        value: async (work: Parameters<typeof transaction>[0]) => {
+          const result = await transaction(work);
+          bare.push(await salesWithoutLines());
+          return result;
+        },
+      });
       let taps = 0;
       let complete = false;
       while (!complete && taps < TAPS) {
@@ -125,6 +137,9 @@ describe('restore on a poor network', () => {
           (await count('sales')) === SALES &&
           (await count('sale_items')) === SALES * LINES_PER_SALE;
       }
+      delete (db as { transaction?: unknown }).transaction;
+      expect(bare.length).toBeGreaterThan(SALES / 100);
+      expect(bare.filter((count) => count > 0)).toEqual([]);
       expect(faults.failed).toBeGreaterThan(0);
       expect(complete).toBe(true);
       expect(await count('sale_payments')).toBe(SALES);
