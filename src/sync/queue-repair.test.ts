@@ -175,3 +175,16 @@ describe('tests the cloud restore asks before replacing a pending customer', () 
     );
   });
 });
+
+test('the repairs make sure of the tables once per opened file, not on every pass', async () => {
+  fx = await openUploadFixture();
+  const ensure = fx.service._db.ensureTablesExist.bind(fx.service._db);
+  let calls = 0;
+  fx.service._db.ensureTablesExist = async (...args: Parameters<typeof ensure>) => {
+    calls++;
+    return ensure(...args);
+  };
+  await fx.service.syncAll();
+  await fx.service.syncAll();
+  expect(calls).toBeLessThanOrEqual(1);
+});

@@ -58,9 +58,16 @@ async function scan(
   }
 }
 
+/** Files whose tables (and permission seed) the repair already made sure of, per open handle. */
+const ensuredFiles = new WeakSet<object>();
+
+/** The business file with its tables made sure of once per opened file, not on every repair of every pass. */
 async function openRepaired(service: PosSyncService, context: SyncContext): Promise<SqliteDriver> {
   const db = await service._db.getDatabaseForBusiness(context.businessId);
-  await service._db.ensureTablesExist(db);
+  if (!ensuredFiles.has(db)) {
+    await service._db.ensureTablesExist(db);
+    ensuredFiles.add(db);
+  }
   return db;
 }
 

@@ -293,7 +293,7 @@ describe('pass entry and the published state', () => {
     expect(fx.service.isSyncing).toBe(false);
   });
 
-  test('a local branch id: every UUID branch is restored; with none the pass reports the incomplete restore', async () => {
+  test('a local branch id: every UUID branch is restored; with none the pass says there is no branch', async () => {
     fx = await openUploadFixture();
     const restored: string[] = [];
     fx.service._pullLatestDataFromCloud = async (context) => {
@@ -312,8 +312,9 @@ describe('pass entry and the published state', () => {
 
     fx.service.getBranches = async () => [{ id: 'br_1700000000000' }];
     await fx.service.syncAll();
+    // Nothing timed out: the person reads the real reason.
     expect(fx.service.errorMessage).toBe(
-      'Cloud restore took too long. Your uploads were retried; tap Sync now to continue restore.',
+      'No real branch was available for cloud restore. Please select or create a branch and try again.',
     );
     expect(fx.service.lastSyncError).toBe(
       'No real branch was available for cloud restore. Please select or create a branch and try again.',

@@ -140,7 +140,8 @@ proto.syncAll = async function (this: PosSyncService, options = {}) {
           : `${failures} item(s) could not sync. Tap retry to try again.`;
       this._setSyncProgress(95, SyncDisplayState.failed);
     } else if (restoreIncomplete) {
-      this.errorMessage = RESTORE_TOO_LONG;
+      // With no branch to restore the person reads why, not that the restore took too long.
+      this.errorMessage = NO_REAL_BRANCH;
       this._setSyncProgress(95, SyncDisplayState.failed);
     } else if (restoreInterrupted) {
       this.errorMessage = RESTORE_INTERRUPTED;
