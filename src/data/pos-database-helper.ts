@@ -118,9 +118,15 @@ const CARRIED_BY: Readonly<Record<string, string>> = {
  * A pending row counts as a change of its own only while no open queue item carries it: a row and its queue item
  * (or a sale and its lines, a repayment and the debts it paid) are one change.
  */
+/** Tables whose key column is not "id". */
+const KEY_COLUMN: Readonly<Record<string, string>> = { job_vacancies: 'vacancyId' };
+
 function pendingRowsSql(table: string): string {
   const t = quoteIdentifier(table);
-  const owners = [`${t}."id"`, ...(CARRIED_BY[table] ? [`${t}.${quoteIdentifier(CARRIED_BY[table])}`] : [])];
+  const owners = [
+    `${t}.${quoteIdentifier(KEY_COLUMN[table] ?? 'id')}`,
+    ...(CARRIED_BY[table] ? [`${t}.${quoteIdentifier(CARRIED_BY[table])}`] : []),
+  ];
   const repaid = table === 'credit_installments' ? ` OR q.payload LIKE '%"debt_id":"' || ${t}."id" || '"%'` : '';
   return (
     `(SELECT COUNT(*) FROM ${t} WHERE sync_status = 'PENDING' AND NOT EXISTS (SELECT 1 FROM sync_queue q ` +

@@ -293,6 +293,8 @@ describe('conflicts, release, removal and counts', () => {
     await db.removeSyncQueueItem('repay_PAY_1');
     await put("UPDATE credit_installments SET sync_status = 'SYNCED'");
     expect(await db.getPendingSyncCount('biz_1')).toBe(0);
+    // Every table was counted, none skipped with an error.
+    expect(env.log.lines.filter((line) => line.startsWith('ERROR'))).toEqual([]);
   });
 
   test('an accepted item keeps no error; counts go by status', async () => {
