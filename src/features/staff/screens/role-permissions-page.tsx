@@ -57,7 +57,7 @@ import {
   type PermissionItem,
   type PermissionTemplate,
 } from '../models/role-permission-template';
-import { OWN_ACCESS_MESSAGE, OWNER_ROLE_MESSAGE } from '../staff-change-operations';
+import { NO_CONTACT_MESSAGE, OWN_ACCESS_MESSAGE, OWNER_ROLE_MESSAGE } from '../staff-change-operations';
 import '../staff-permission-operations';
 
 export const ACCESS_UPDATED = 'Employee access updated successfully.';
@@ -277,6 +277,7 @@ export function RolePermissionsPage({ args }: { args: { staffData?: RecordMap; i
         if (!mounted.current) return;
         // The employee is stored either way; the message tells whether the invitation went out.
         if (result.invitationSent) ZelvantaNotifier.success(INVITATION_SENT);
+        else if (result.invitationError === NO_CONTACT_MESSAGE) ZelvantaNotifier.warning(NO_CONTACT_MESSAGE);
         else
           ZelvantaNotifier.warning(`Employee added, but the invitation was not sent: ${result.invitationError ?? ''}`);
         nav.go('/staff-access');

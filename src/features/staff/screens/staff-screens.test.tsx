@@ -121,7 +121,7 @@ describe('role and permissions', () => {
     const router = renderAt('/role-permissions', { staffData: f.staffData({ email: '', phone: '' }) });
     fireEvent.click(await screen.findByRole('button', { name: 'Send Invitation' }));
     await waitFor(() => expect(router.state.location.pathname).toBe('/staff-access'));
-    expect(notice()).toContain('Add an email address or mobile number before sending this staff invite.');
+    expect(notice()).toBe('Add an email address or mobile number before sending this staff invite.');
     expect(await f.rows('SELECT id FROM staff')).toHaveLength(1);
   });
 
