@@ -11,7 +11,14 @@ import './customer-supplier-datasets';
 import './sales-settings-datasets';
 import './coverage-check';
 import { isMap, textOf } from '../sync-values';
-import { DeferredProductLinks, beginStep, deferProductLinks } from './restore-values';
+import {
+  DeferredProductLinks,
+  beginStep,
+  deferProductLinks,
+  productDeferral,
+  recordsOf,
+  rowByAnyId,
+} from './restore-values';
 
 export const BOOTSTRAP_PATH = '/sync/bootstrap';
 /** Each restore request is tried this often before the download stops for now. */
@@ -89,7 +96,8 @@ proto._applyBootstrapPage = async function (this: PosSyncService, tx, context, d
   await this._applySupplierReturnsFromBootstrap(tx, context, data['supplier_returns'] ?? null);
   await this._applySupplierDocumentsFromBootstrap(tx, context, data['supplier_documents'] ?? null);
   await this._applySupplierContractsFromBootstrap(tx, context, data['supplier_contracts'] ?? null);
-  await this._applySalesFromBootstrap(tx, context, data['sales'] ?? null);
+  const sales = await salesReadyToShow(tx, context, data);
+  await this._applySalesFromBootstrap(tx, context, sales);
   await this._applySaleLinesFromBootstrap(tx, context, data['sale_lines'] ?? null);
   await this._applySalePaymentsFromBootstrap(tx, context, data['sale_payments'] ?? null);
   await this._applyReceiptsFromBootstrap(tx, context, data['receipts'] ?? null);
@@ -97,8 +105,46 @@ proto._applyBootstrapPage = async function (this: PosSyncService, tx, context, d
   await this._applyBusinessSettingsFromBootstrap(tx, context, data['business_settings'] ?? null);
   await this._applyBranchSettingsFromBootstrap(tx, context, data['branch_settings'] ?? null);
   await this._applyUserPreferencesFromBootstrap(context, data['user_preferences'] ?? null);
-  await this._verifyBootstrapRestoreCoverage(tx, context, data);
+  await this._verifyBootstrapRestoreCoverage(tx, context, sales === data['sales'] ? data : { ...data, sales });
 };
+
+/**
+ * The page's sales that may be written now: those whose lines come on this page or are already stored, and any
+ * sale already stored. A sale whose lines have not arrived waits for a later page of the same download (the last
+ * page writes whatever still waits), so no sale is ever shown without its lines.
+ */
+async function salesReadyToShow(tx: SqliteStatements, context: SyncContext, data: RecordMap): Promise<unknown> {
+  const deferral = productDeferral(tx);
+  if (!deferral) return data['sales'] ?? null;
+  const waiting = deferral.carry.sales;
+  deferral.carry.sales = [];
+  const candidates = [...waiting, ...recordsOf(data['sales'])];
+  if (deferral.lastPage) return candidates;
+  const linesHere = new Set(recordsOf(data['sale_lines']).map((line) => textOf(line['sale_id'])));
+  const ready: RecordMap[] = [];
+  for (const sale of candidates) {
+    const id = textOf(sale['id']);
+    if (linesHere.has(id) || (await saleOrLinesStored(tx, context, sale, id))) ready.push(sale);
+    else deferral.carry.sales.push(sale);
+  }
+  return ready;
+}
+
+async function saleOrLinesStored(
+  tx: SqliteStatements,
+  context: SyncContext,
+  sale: RecordMap,
+  id: string,
+): Promise<boolean> {
+  if (id === '') return true;
+  const branch = textOf(sale['branch_id']) || context.branchId;
+  if (await rowByAnyId(tx, 'sales', 'id', context.businessId, branch, id)) return true;
+  const line = await tx.get(
+    'SELECT 1 AS found FROM sale_items WHERE business_id = ? AND branch_id = ? AND sale_id = ? LIMIT 1',
+    [context.businessId, context.branchId, id],
+  );
+  return line !== undefined && line !== null;
+}
 
 proto._restoreGet = async function (this: PosSyncService, path, config) {
   for (let attempt = 1; ; attempt++) {

@@ -136,6 +136,8 @@ export class DeferredProductLinks {
   readonly links = new Map<string, Map<string, string[]>>();
   movements: RecordMap[] = [];
   balances: RecordMap[] = [];
+  /** Sales whose lines have not arrived yet: they wait, unseen, for a page that brings them. */
+  sales: RecordMap[] = [];
 }
 
 const deferrals = new WeakMap<object, { carry: DeferredProductLinks; lastPage: boolean }>();

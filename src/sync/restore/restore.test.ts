@@ -584,6 +584,50 @@ describe('bootstrap download against the local cloud', () => {
     ]);
   });
 
+  test('a sale whose lines come on a later page waits for them, unseen, and is never shown without them', async () => {
+    fx = await openUploadFixture();
+    await fx.run('DELETE FROM sales');
+    const page = (data: RecordMap, more: boolean) =>
+      fx.stack.cloud.faults.add({
+        method: 'GET',
+        path: '/sync/bootstrap',
+        status: 200,
+        body: { data, has_more: more },
+      });
+    const sale = (id: string) => ({ id, status: 'committed', payment_method: 'cash', total: 5, created_at: T });
+    const line = (id: string, saleId: string) => ({
+      id,
+      sale_id: saleId,
+      product_id: 'GONE',
+      product_name: 'Sugar',
+      unit_price: 5,
+      quantity: 1,
+    });
+    page({ sales: [sale('S1'), sale('S2')], sale_lines: [line('L1', 'S1')] }, true);
+    page({ sales: [sale('S3')], sale_lines: [line('L2', 'S2'), line('L3', 'S3')] }, true);
+    page({ sales: [sale('S4')] }, false);
+    const db = await fx.service.db.getDatabaseForBusiness(fx.businessId);
+    const transaction = db.transaction.bind(db);
+    const shown: string[] = [];
+    Object.defineProperty(db, 'transaction', {
+      configurable: true,
+      value: async (work: Parameters<typeof transaction>[0]) => {
+        const result = await transaction(work);
+        const rows = await fx.rows(
+          `SELECT s.id, (SELECT COUNT(*) FROM sale_items i WHERE i.sale_id = s.id) AS lines FROM sales s ORDER BY s.id`,
+        );
+        shown.push(rows.map((row) => `${String(row['id'])}:${String(row['lines'])}`).join(' '));
+        return result;
+      },
+    });
+    expect(await fx.service._pullSyncBootstrapFromCloud({ businessId: fx.businessId, branchId: fx.branchId })).toBe(
+      true,
+    );
+    delete (db as { transaction?: unknown }).transaction;
+    // S4 never had lines: the last page shows it as the cloud holds it.
+    expect(shown).toEqual(['S1:1', 'S1:1 S2:1 S3:1', 'S1:1 S2:1 S3:1 S4:0']);
+  });
+
   test("a balance that comes a page before its product sets that product's stock", async () => {
     fx = await openUploadFixture();
     const page = (data: RecordMap, more: boolean) =>
