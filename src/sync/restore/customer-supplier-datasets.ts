@@ -114,8 +114,36 @@ proto._applyCustomersFromBootstrap = async function (this: PosSyncService, tx, c
       },
       NEW_CUSTOMER_DEFAULTS,
     );
+    await restoreGroupMembership(tx, context, record);
   }
 };
+
+/** A customer the cloud puts in a group is listed among that group's members here too. */
+async function restoreGroupMembership(tx: SqliteStatements, context: SyncContext, record: RecordMap): Promise<void> {
+  const cloudGroup = textOf(record['group_id']);
+  const customerId = textOf(record['id']);
+  if (cloudGroup === '' || customerId === '') return;
+  const group = await tx.get<{ id: unknown; branch_id: unknown }>(
+    `SELECT id, branch_id FROM customer_groups WHERE business_id = ? AND (id = ? OR server_id = ?)
+      AND COALESCE(is_deleted, 0) = 0 LIMIT 1`,
+    [context.businessId, cloudGroup, cloudGroup],
+  );
+  if (!group) return;
+  const groupId = textOf(group.id);
+  const listed = await tx.get(
+    'SELECT 1 AS found FROM customer_group_members WHERE business_id = ? AND group_id = ? AND customer_id = ? LIMIT 1',
+    [context.businessId, groupId, customerId],
+  );
+  if (listed) return;
+  await insertSafe(tx, 'customer_group_members', {
+    id: `GM_${groupId}_${customerId}`,
+    business_id: context.businessId,
+    branch_id: textOf(group.branch_id) || branchOf(record, context),
+    group_id: groupId,
+    customer_id: customerId,
+    created_at: text(record['updated_at']) ?? text(record['created_at']) ?? '',
+  });
+}
 
 proto._applyCustomerCreditTransactionsFromBootstrap = async function (this: PosSyncService, tx, context, records) {
   for (const record of recordsOf(records)) {

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { afterEach, expect, test } from 'vitest';
 import { TestStack, settle } from '../../core/testing/test-support';
 import type { PosSyncService } from '../../core/pos-sync-service';
+import { CustomerProvider } from '../../features/customers/customer-provider';
 import { PASSWORD, openUploadFixture, type UploadFixture } from '../testing/upload-fixture';
 
 let fx: UploadFixture;
@@ -155,4 +156,34 @@ test('a repayment made on one device shows the debt partly, then fully, paid on 
   expect(await db.all(repaidSql)).toEqual([{ repaid: 50 }]);
   // The device that took the money keeps its own two repayments, once each.
   expect(await fx.rows(repaidSql)).toEqual([{ repaid: 50 }]);
+});
+
+test('a customer group made on one device shows with its members on the other', async () => {
+  fx = await openUploadFixture();
+  const scope = { tenantId: fx.businessId, branchId: fx.branchId, userId: null };
+  const members = ['Kofi', 'Ama'].map((name) =>
+    fx.stack.cloud.entities.create({ ...scope, collection: 'customers' }, { name }),
+  );
+  fx.stack.cloud.entities.create({ ...scope, collection: 'customers' }, { name: 'Yaw' });
+  await fx.service.syncAll();
+  const provider = new CustomerProvider({ service: fx.service });
+  await provider.createGroup(
+    fx.branchId,
+    fx.businessId,
+    members.map((member) => String(member.id)),
+    'Pays monthly',
+    'Regulars',
+  );
+
+  const device = await secondDevice();
+  const db = await device.db.getDatabaseForBusiness(fx.businessId);
+  expect(
+    await db.all(
+      `SELECT g.name AS grp, c.name FROM customer_group_members m JOIN customer_groups g ON g.id = m.group_id
+        JOIN customers c ON c.id = m.customer_id ORDER BY c.name`,
+    ),
+  ).toEqual([
+    { grp: 'Regulars', name: 'Ama' },
+    { grp: 'Regulars', name: 'Kofi' },
+  ]);
 });
