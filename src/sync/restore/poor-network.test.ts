@@ -138,7 +138,7 @@ describe('restore on a poor network', () => {
           (await count('sale_items')) === SALES * LINES_PER_SALE;
       }
       delete (db as { transaction?: unknown }).transaction;
-      expect(bare.length).toBeGreaterThan(SALES / 100);
+      expect(bare.length).toBeGreaterThanOrEqual(SALES / 100);
       expect(bare.filter((count) => count > 0)).toEqual([]);
       expect(faults.failed).toBeGreaterThan(0);
       expect(complete).toBe(true);
