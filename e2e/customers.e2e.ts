@@ -82,12 +82,12 @@ test('add a customer with a credit limit, sell to them on credit, see the debt, 
   await waitForPath(page, '/sell-menu');
 
   await openScreen(page, '/customers');
-  await page.getByTestId('summary-Outstanding').getByText('₵120').waitFor();
+  await page.getByTestId('summary-Outstanding').getByText('₵120.00').waitFor();
   await page.getByRole('button', { name: 'Customer: Abena Asante, Phone: 0241112223' }).click();
   await waitForPath(page, '/customer-details');
-  expect(await page.getByTestId('balance-owed').textContent()).toBe('GHS 120');
+  expect(await page.getByTestId('balance-owed').textContent()).toBe('GHS 120.00');
   await page.getByText('1 Pending').waitFor();
-  await page.getByText('GHS 380', { exact: true }).waitFor();
+  await page.getByText('GHS 380.00', { exact: true }).waitFor();
   expect(await page.getByText(/^ZV-CU-[A-Z0-9_-]{6}$/).count()).toBe(1);
   const saleId = (await page.getByTestId('unpaid-invoice').locator('p').first().textContent()) ?? '';
   expect(saleId).toMatch(/^INV_\d+$/);

@@ -81,8 +81,8 @@ test('share a receipt as a PDF from its details', async () => {
   const [shared] = await page.evaluate(() => (window as unknown as { __shared: SharedFile[] }).__shared);
   expect(shared!.name).toBe(`receipt_${invoice}.pdf`);
   expect(shared!.type).toBe('application/pdf');
-  expect(shared!.title).toBe(`Zelvanta Sales Receipt - ${invoice}`);
-  expect(shared!.text).toBe('Receipt for your purchase at Esi Provisions. Total: ₵10.00');
+  expect(shared!.title).toBe(`Esi Provisions Sales Receipt - ${invoice}`);
+  expect(shared!.text).toMatch(/^Receipt for your purchase at Esi Provisions( \(.+\))?\. Total: ₵10\.00$/);
   const pages = await readPdfText(new Uint8Array(Buffer.from(shared!.base64, 'base64')));
   const text = pages.map((p) => p.text).join('\n');
   for (const part of ['REPRINT COPY', 'Esi Provisions', `Receipt No: ${invoice}`, 'Ɛkɔm Bread', '₵10.00']) {

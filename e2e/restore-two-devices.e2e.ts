@@ -174,7 +174,7 @@ test('a business set up and sold in on one phone comes back whole on a second on
   await openScreen(page, '/customers');
   await page.getByRole('button', { name: 'Customer: Akosua Boateng, Phone: 0247770001' }).click();
   await waitForPath(page, '/customer-details');
-  expect(await page.getByTestId('balance-owed').textContent()).toBe('GHS 100');
+  expect(await page.getByTestId('balance-owed').textContent()).toBe('GHS 100.00');
   await page.getByText('1 Pending').waitFor();
   expect(await page.getByTestId('unpaid-invoice').count()).toBe(1);
 

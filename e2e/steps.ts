@@ -1,5 +1,7 @@
 // Steps that several browser walks take the same way.
+import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
 import type { DevCloud } from '../devcloud/server';
 import type { E2E } from './harness';
 
@@ -54,4 +56,38 @@ export async function signInSeededOwner(
   await signIn(page, owner.email, OWNER_PASSWORD);
   await waitForPath(page, '/dashboard');
   return page;
+}
+
+/**
+ * Runs axe-core on the page as it is shown and fails on any violation of impact "serious" or "critical", naming each
+ * rule with the elements it found.
+ */
+export async function expectAccessible(page: Page, screen: string): Promise<void> {
+  // Colours are read once transitions and entry animations have ended, as a person sees the screen.
+  await page.evaluate(() =>
+    Promise.race([
+      Promise.all(document.getAnimations().map((animation) => animation.finished.catch(() => undefined))),
+      new Promise((resolve) => setTimeout(resolve, 2000)),
+    ]),
+  );
+  const result = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'])
+    .analyze();
+  // Each screen also has one main landmark and one top heading, whatever impact axe gives those.
+  const structure = ['landmark-one-main', 'page-has-heading-one', 'landmark-no-duplicate-main'];
+  const serious = result.violations.filter(
+    (v) => v.impact === 'serious' || v.impact === 'critical' || structure.includes(v.id),
+  );
+  const report = serious.map(
+    (v) =>
+      `${v.id} (${v.impact}): ${v.help}\n` +
+      v.nodes
+        .slice(0, 6)
+        .map(
+          (node) =>
+            `    ${node.html.slice(0, 200)}\n      ${node.failureSummary?.split('\n').slice(1, 2).join(' ') ?? ''}`,
+        )
+        .join('\n'),
+  );
+  expect.soft(report, `Accessibility on ${screen}`).toEqual([]);
 }

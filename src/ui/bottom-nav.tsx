@@ -19,7 +19,7 @@ import type { ComponentType } from 'react';
 import { useAppNavigation } from './navigation';
 import { useShellSession } from './shell-session';
 
-const green = '#1C8A43';
+const green = '#167338';
 const navy = '#031940';
 
 type Icon = ComponentType<{ sx?: object }>;
@@ -173,7 +173,7 @@ export function EmployeeBottomNav({ currentIndex }: { currentIndex: number }) {
               icon={<IconView />}
               sx={{
                 minWidth: 0,
-                color: '#64748B',
+                color: '#5B6B80',
                 '& .MuiBottomNavigationAction-label': { fontSize: 12, fontWeight: 400 },
                 '&.Mui-selected .MuiBottomNavigationAction-label': { fontSize: 12, fontWeight: 700 },
                 '&.Mui-selected': { color: green },

@@ -1,6 +1,6 @@
 import KeyboardArrowDown from '@mui/icons-material/KeyboardArrowDown';
 import Storefront from '@mui/icons-material/StorefrontOutlined';
-import { Box, ButtonBase, Typography } from '@mui/material';
+import { Box, Typography } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 
 /** The vertical layout is chosen when the estimated width of the names does not fit. */
@@ -41,12 +41,9 @@ export function BranchSelectorBar({ businessName, branchName, onTap, showDropdow
   const branch = branchName || 'Main Branch';
   const vertical = branchBarIsVertical(businessName, branch, width, rootTextScale());
   const chevron = showDropdown && onTap ? <KeyboardArrowDown sx={{ fontSize: 20, color: '#031940' }} /> : null;
+  // The whole bar is the one control; the branch name inside it is plain text, so no control sits in another.
   const branchPart = (
-    <ButtonBase
-      disabled={!onTap}
-      onClick={onTap}
-      sx={{ display: 'flex', alignItems: 'center', gap: 0.5, justifyContent: 'flex-start', minWidth: 0 }}
-    >
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, justifyContent: 'flex-start', minWidth: 0 }}>
       <Typography
         noWrap={!vertical}
         sx={{
@@ -61,12 +58,19 @@ export function BranchSelectorBar({ businessName, branchName, onTap, showDropdow
         {branch}
       </Typography>
       {chevron}
-    </ButtonBase>
+    </Box>
   );
   return (
     <Box
       ref={ref}
-      role="button"
+      role={onTap ? 'button' : 'group'}
+      tabIndex={onTap ? 0 : undefined}
+      onClick={onTap}
+      onKeyDown={(event) => {
+        if (!onTap || (event.key !== 'Enter' && event.key !== ' ')) return;
+        event.preventDefault();
+        onTap();
+      }}
       aria-label={`Branch selector for ${businessName}, ${branch}`}
       data-layout={vertical ? 'vertical' : 'horizontal'}
       sx={{
@@ -80,14 +84,15 @@ export function BranchSelectorBar({ businessName, branchName, onTap, showDropdow
         alignItems: 'center',
         gap: 1,
         boxSizing: 'border-box',
+        cursor: onTap ? 'pointer' : undefined,
       }}
     >
-      <Storefront sx={{ color: '#1C8A43' }} />
+      <Storefront sx={{ color: '#167338' }} />
       {vertical ? (
         <Box sx={{ minWidth: 0 }}>
           <Typography
             sx={{
-              color: '#64748B',
+              color: '#5B6B80',
               fontSize: 12,
               display: '-webkit-box',
               WebkitLineClamp: 2,
@@ -104,7 +109,7 @@ export function BranchSelectorBar({ businessName, branchName, onTap, showDropdow
           <Typography noWrap sx={{ color: '#031940', fontSize: 14 }}>
             {businessName}
           </Typography>
-          <Box component="span" sx={{ color: '#64748B' }}>
+          <Box component="span" sx={{ color: '#5B6B80' }}>
             •
           </Box>
           {branchPart}

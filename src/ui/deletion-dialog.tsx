@@ -39,7 +39,7 @@ export function DeletionDialog({ itemName, itemType, warning, onClose }: Deletio
           component="h2"
           sx={{ fontSize: 20, fontWeight: 700, color: '#1A202C' }}
         >{`Delete ${itemType}?`}</Typography>
-        <Typography sx={{ fontSize: 16, fontWeight: 600, color: '#64748B', mt: 0.5 }}>{itemName}</Typography>
+        <Typography sx={{ fontSize: 16, fontWeight: 600, color: '#5B6B80', mt: 0.5 }}>{itemName}</Typography>
         <Box sx={{ display: 'flex', gap: 1, mt: 2, p: 1.5, borderRadius: 2, background: '#FEF2F2', color: '#991B1B' }}>
           <WarningAmberRounded sx={{ color: '#DC2626' }} />
           <Typography sx={{ fontSize: 14 }}>{warning ?? defaultDeletionWarning}</Typography>

@@ -63,7 +63,7 @@ export function EmployeeDrawer() {
           />
           <Box sx={{ minWidth: 0 }}>
             <Typography sx={{ color: '#031940', fontWeight: 700, fontSize: 16 }}>{name}</Typography>
-            <Typography noWrap sx={{ color: '#64748B', fontSize: 13 }}>{`ID: ${employeeDisplayId(user)}`}</Typography>
+            <Typography noWrap sx={{ color: '#5B6B80', fontSize: 13 }}>{`ID: ${employeeDisplayId(user)}`}</Typography>
           </Box>
         </Box>
       </Box>
@@ -90,7 +90,7 @@ export function EmployeeDrawer() {
                   <ListItemText
                     primary={item.label}
                     slotProps={{
-                      primary: { sx: { color: selected ? '#368725' : '#031940', fontWeight: selected ? 700 : 500 } },
+                      primary: { sx: { color: selected ? '#2F751F' : '#031940', fontWeight: selected ? 700 : 500 } },
                     }}
                   />
                 </ListItemButton>

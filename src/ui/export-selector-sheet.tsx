@@ -65,7 +65,7 @@ export function ExportSelectorBottomSheet({ reportTitle, onSelected, onClose }: 
         <Typography component="h2" sx={{ textAlign: 'center', fontWeight: 700, fontSize: 18, color: '#031940' }}>
           {selectedAction ? 'Select Format' : 'Export Report'}
         </Typography>
-        <Typography sx={{ textAlign: 'center', color: '#64748B', mb: 2 }}>{reportTitle}</Typography>
+        <Typography sx={{ textAlign: 'center', color: '#5B6B80', mb: 2 }}>{reportTitle}</Typography>
         {!selectedAction ? (
           choices.map(({ action, title, description, icon: IconView }) => (
             <ButtonBase
@@ -83,10 +83,10 @@ export function ExportSelectorBottomSheet({ reportTitle, onSelected, onClose }: 
                 textAlign: 'left',
               }}
             >
-              <IconView sx={{ color: '#1C8A43' }} />
+              <IconView sx={{ color: '#167338' }} />
               <Box sx={{ flex: 1 }}>
                 <Typography sx={{ fontWeight: 600, color: '#031940' }}>{title}</Typography>
-                <Typography sx={{ fontSize: 13, color: '#64748B' }}>{description}</Typography>
+                <Typography sx={{ fontSize: 13, color: '#5B6B80' }}>{description}</Typography>
               </Box>
               <ChevronRight />
             </ButtonBase>

@@ -15,9 +15,9 @@ import {
 import { useNotifier } from './use-notifier';
 
 const looks: Record<ZelvantaNotificationType, { color: string; icon: typeof InfoOutlined }> = {
-  success: { color: 'rgba(28,138,67,0.95)', icon: CheckCircleOutline },
+  success: { color: 'rgba(22,115,56,0.97)', icon: CheckCircleOutline },
   information: { color: 'rgba(3,25,64,0.95)', icon: InfoOutlined },
-  warning: { color: 'rgba(239,108,0,0.95)', icon: WarningAmberRounded },
+  warning: { color: 'rgba(163,75,7,0.97)', icon: WarningAmberRounded },
   error: { color: 'rgba(198,40,40,0.95)', icon: ErrorOutline },
 };
 

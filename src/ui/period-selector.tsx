@@ -59,7 +59,7 @@ export function ZelvantaPeriodSelector({
                 borderRadius: 999,
                 whiteSpace: 'nowrap',
                 background: selected ? '#E8F5E9' : 'transparent',
-                color: selected ? '#368725' : '#64748B',
+                color: selected ? '#2F751F' : '#5B6B80',
                 fontWeight: selected ? 600 : 500,
                 fontSize: 'clamp(0.75rem, 3.6vw, 1rem)',
                 transition: 'background 200ms',

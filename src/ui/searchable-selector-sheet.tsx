@@ -49,14 +49,14 @@ export function SearchableSelectorSheet<T>({
       onClose={() => close()}
     >
       {filteredItems.length === 0 ? (
-        <Typography sx={{ textAlign: 'center', color: '#64748B', mt: 3 }}>No results found.</Typography>
+        <Typography sx={{ textAlign: 'center', color: '#5B6B80', mt: 3 }}>No results found.</Typography>
       ) : (
         <List>
           {filteredItems.map((item) => (
             <ListItemButton key={keyOf(item)} onClick={() => close(item)}>
               <ListItemText primary={labelOf(item)} />
               {selectedKey !== null && keyOf(item) === selectedKey && (
-                <CheckRounded aria-label="Selected" sx={{ color: '#368725' }} />
+                <CheckRounded aria-label="Selected" sx={{ color: '#2F751F' }} />
               )}
             </ListItemButton>
           ))}

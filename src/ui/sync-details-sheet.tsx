@@ -36,7 +36,7 @@ export const SYNC_STATE_LOOKS: Record<string, { color: string; icon: typeof Clou
   unsynced: { color: '#D97706', icon: CloudQueueOutlined },
   needsReview: { color: '#9333EA', icon: RuleFolderOutlined },
   failed: { color: '#DC2626', icon: CloudOffOutlined },
-  offline: { color: '#64748B', icon: WifiOffRounded },
+  offline: { color: '#5B6B80', icon: WifiOffRounded },
 };
 
 export function syncStateLook(state: string | undefined) {
@@ -57,7 +57,7 @@ export const LAST_SYNC_PATTERN = 'dd MMM yyyy, h:mm a';
 function SyncDetailRow({ label, value }: { label: string; value: string }) {
   return (
     <Box sx={{ display: 'flex', justifyContent: 'space-between', py: 0.75 }}>
-      <Typography sx={{ color: '#64748B', fontSize: 14 }}>{label}</Typography>
+      <Typography sx={{ color: '#5B6B80', fontSize: 14 }}>{label}</Typography>
       <Typography sx={{ fontWeight: 700, fontSize: 14 }}>{value}</Typography>
     </Box>
   );
@@ -164,7 +164,7 @@ export function SyncDetailsSheet({ open, source, onClose, onReviewConflicts }: S
         </Box>
         <Box>
           <Typography sx={{ fontWeight: 700, fontSize: 17 }}>{shown.label}</Typography>
-          <Typography sx={{ color: '#64748B', fontSize: 13 }}>{shown.safety}</Typography>
+          <Typography sx={{ color: '#5B6B80', fontSize: 13 }}>{shown.safety}</Typography>
         </Box>
       </Box>
       <LinearProgress

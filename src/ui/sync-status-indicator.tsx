@@ -86,6 +86,7 @@ export function SyncStatusIndicator({ compact = false, showLabel = true }: { com
         {busy && (
           <>
             <CircularProgress
+              aria-hidden
               variant="determinate"
               value={100}
               size={34}

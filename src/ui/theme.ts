@@ -3,13 +3,13 @@ import type { CSSProperties } from 'react';
 
 /** The colours of the system. */
 export const zelvantaColors = {
-  primaryGreen: '#1C8A43',
+  primaryGreen: '#167338',
   navy: '#031940',
-  mutedSlate: '#64748B',
+  mutedSlate: '#5B6B80',
   fieldBorder: '#E2E8F0',
   pageBackground: '#FAFAFD',
   white: '#FFFFFF',
-  errorRed: '#F44336',
+  errorRed: '#C62828',
 } as const;
 
 /** "Inter" first; system faces when it is not installed (no font is fetched). */
@@ -53,9 +53,9 @@ export const appBarTitleStyle: TextStyle = style(20, 700, navy);
 
 /** Colours and labels of the transient message card, by notification type. */
 export const notificationCardColors = {
-  success: '#1C8A43',
+  success: '#167338',
   information: '#031940',
-  warning: '#EF6C00',
+  warning: '#A34B07',
   error: '#C62828',
 } as const;
 
@@ -147,6 +147,9 @@ function buildLightTheme(): Theme {
     },
     shape: { borderRadius: 12 },
     components: {
+      // A spinner always has a name for screen readers; one that says more passes its own.
+      MuiCircularProgress: { defaultProps: { 'aria-label': 'Loading' } },
+      MuiLinearProgress: { defaultProps: { 'aria-label': 'Loading' } },
       MuiCssBaseline: {
         styleOverrides: { body: { backgroundColor: zelvantaColors.pageBackground, color: navy } },
       },

@@ -53,7 +53,7 @@ import { fieldText, useShellServices, useShellSession, type RecordMap } from './
 import { DrawerLogo } from './zelvanta-logos';
 import { useScaffold } from './zelvanta-scaffold';
 
-const green = '#1C8A43';
+const green = '#167338';
 const navy = '#031940';
 const red = '#DC2626';
 
@@ -242,7 +242,7 @@ export function DrawerProfileHeader({
               <CheckCircle sx={{ fontSize: 12 }} /> {role.toUpperCase()}
             </Typography>
           )}
-          <Typography sx={{ fontSize: 12, color: '#64748B' }}>Edit Profile</Typography>
+          <Typography sx={{ fontSize: 12, color: '#5B6B80' }}>Edit Profile</Typography>
         </Box>
       </ButtonBase>
     </Box>
@@ -312,7 +312,7 @@ export function CurrentWorkspacePanel({
     >
       {icon}
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontSize: 10, fontWeight: 700, color: '#64748B', letterSpacing: 0.6 }}>{label}</Typography>
+        <Typography sx={{ fontSize: 10, fontWeight: 700, color: '#5B6B80', letterSpacing: 0.6 }}>{label}</Typography>
         <FadingName text={name} />
       </Box>
       {action && (
@@ -384,7 +384,7 @@ function ChoiceSheet({
         {rows === null ? (
           <CircularProgress size={24} />
         ) : rows.length === 0 ? (
-          <Typography sx={{ color: '#64748B', py: 1 }}>{empty}</Typography>
+          <Typography sx={{ color: '#5B6B80', py: 1 }}>{empty}</Typography>
         ) : (
           <List>
             {rows.map((row) => (

@@ -51,7 +51,7 @@ export function ZelvantaHeaderActions({
       <SyncStatusIndicator compact showLabel />
       <Tooltip title="Zelvanta AI">
         <IconButton aria-label="Zelvanta AI" onClick={() => nav.push('/zvai')} sx={{ width: 48, height: 48 }}>
-          <AutoAwesome sx={{ fontSize: 22, color: '#368725' }} />
+          <AutoAwesome sx={{ fontSize: 22, color: '#2F751F' }} />
         </IconButton>
       </Tooltip>
       {showExportAction ? (

@@ -2,7 +2,7 @@
 import { Box } from '@mui/material';
 
 const navy = '#031940';
-const green = '#1C8A43';
+const green = '#167338';
 
 function WordMark({ width, height }: { width: number | string; height: number | string }) {
   return (

@@ -32,7 +32,7 @@ export function PlaceholderPage({ path, title }: { path: string; title: string }
         <Typography component="h2" sx={{ fontWeight: 700, fontSize: 20, color: '#031940' }}>
           {title}
         </Typography>
-        <Typography sx={{ mt: 1, color: '#64748B' }}>{NOT_AVAILABLE_YET}</Typography>
+        <Typography sx={{ mt: 1, color: '#5B6B80' }}>{NOT_AVAILABLE_YET}</Typography>
       </Box>
     </ZelvantaScaffold>
   );

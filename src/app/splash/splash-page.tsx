@@ -9,7 +9,7 @@ import type { ChangeNotifier } from '../../shared/change-notifier';
 import type { Preferences } from '../../platform/platform';
 
 const navy = '#031940';
-const green = '#1C8A43';
+const green = '#167338';
 
 /** What the splash page reads of the central service. */
 export interface SplashService extends ChangeNotifier {
@@ -142,8 +142,8 @@ export function SplashView({ failed, error, onRetry }: { failed: boolean; error:
         <Box sx={{ flex: 3 }} />
         {failed ? (
           <Box role="alert" sx={{ textAlign: 'center', px: 3 }}>
-            <ErrorOutline sx={{ fontSize: 40, color: '#D32F2F' }} />
-            <Typography sx={{ mt: 1.5, color: '#D32F2F', fontSize: '1rem', fontWeight: 700 }}>
+            <ErrorOutline sx={{ fontSize: 40, color: '#C62828' }} />
+            <Typography sx={{ mt: 1.5, color: '#C62828', fontSize: '1rem', fontWeight: 700 }}>
               Database initialization failed
             </Typography>
             <Typography sx={{ mt: 1, color: '#616161', fontSize: '0.8125rem' }}>

@@ -5,7 +5,7 @@ import { type FormEvent, type ReactNode } from 'react';
 import { useScreenSize, ZelvantaSpacing } from '../../../ui/text-scaling';
 
 export const authNavy = '#031940';
-export const authGreen = '#1C8A43';
+export const authGreen = '#167338';
 
 /** The centred form column, padded for the screen; the browser's own checks stay off. */
 export function AuthForm({ onSubmit, children }: { onSubmit: () => void; children: ReactNode }) {

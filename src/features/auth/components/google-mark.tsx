@@ -39,10 +39,10 @@ export function SignInPicture({ height = 190 }: { height?: number }) {
       <rect x="50" y="40" width="130" height="80" rx="8" fill="#FFFFFF" stroke="#E2E8F0" />
       <rect x="64" y="92" width="14" height="18" rx="2" fill="#C6F6D5" />
       <rect x="86" y="78" width="14" height="32" rx="2" fill="#9AE6B4" />
-      <rect x="108" y="64" width="14" height="46" rx="2" fill="#1C8A43" />
+      <rect x="108" y="64" width="14" height="46" rx="2" fill="#167338" />
       <rect x="130" y="52" width="14" height="58" rx="2" fill="#031940" />
-      <circle cx="230" cy="80" r="26" fill="#1C8A43" opacity="0.15" />
-      <path d="M218 80 l8 8 l16 -18" stroke="#1C8A43" strokeWidth="5" fill="none" strokeLinecap="round" />
+      <circle cx="230" cy="80" r="26" fill="#167338" opacity="0.15" />
+      <path d="M218 80 l8 8 l16 -18" stroke="#167338" strokeWidth="5" fill="none" strokeLinecap="round" />
     </svg>
   );
 }

@@ -122,7 +122,10 @@ export function HomePage() {
 
   if (!loginView) {
     return (
-      <Box sx={{ minHeight: '100dvh', background: '#FAFAFD', display: 'flex', justifyContent: 'center' }}>
+      <Box
+        component="main"
+        sx={{ minHeight: '100dvh', background: '#FAFAFD', display: 'flex', justifyContent: 'center' }}
+      >
         <Box
           sx={{
             width: '100%',
@@ -150,7 +153,7 @@ export function HomePage() {
               <br />
               with confidence
             </Typography>
-            <Typography sx={{ color: '#64748B', mt: 1 }}>
+            <Typography sx={{ color: '#5B6B80', mt: 1 }}>
               Sell, manage stock, and understand your business—all in one secure place.
             </Typography>
           </Box>
@@ -183,7 +186,7 @@ export function HomePage() {
               justifyContent: 'center',
               alignItems: 'center',
               gap: 2,
-              color: '#64748B',
+              color: '#5B6B80',
               fontSize: '0.8rem',
             }}
           >
@@ -201,7 +204,7 @@ export function HomePage() {
   }
 
   return (
-    <Box sx={{ minHeight: '100dvh', background: '#FAFAFD' }}>
+    <Box component="main" sx={{ minHeight: '100dvh', background: '#FAFAFD' }}>
       <Box component="header" sx={{ display: 'flex', alignItems: 'center', height: 56, px: 0.5 }}>
         <IconButton
           aria-label="Back"
@@ -221,7 +224,7 @@ export function HomePage() {
           <Typography component="h1" sx={{ fontWeight: 700, fontSize: '1.5rem', color: navy }}>
             Welcome Back!
           </Typography>
-          <Typography sx={{ color: '#64748B' }}>Sign in to manage your business operations</Typography>
+          <Typography sx={{ color: '#5B6B80' }}>Sign in to manage your business operations</Typography>
         </Box>
         <IdentifierField
           label="Email or Mobile Number"
@@ -267,7 +270,7 @@ export function HomePage() {
           {busy ? <CircularProgress size={22} color="inherit" aria-label="Signing in" /> : 'Sign In'}
         </Button>
         <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center' }}>
-          <Typography sx={{ color: '#64748B' }}>Don&apos;t have an account?</Typography>
+          <Typography sx={{ color: '#5B6B80' }}>Don&apos;t have an account?</Typography>
           <Button onClick={() => nav.push('/signup')}>Create Account</Button>
         </Box>
       </AuthForm>
@@ -355,7 +358,7 @@ export function ResetPasswordSheet({ service, onClose }: { service: SignInServic
             <Close />
           </IconButton>
         </Box>
-        <Typography sx={{ color: '#64748B' }}>
+        <Typography sx={{ color: '#5B6B80' }}>
           {codeSent
             ? 'Enter the 6-digit reset code sent to your email, then choose a new password. The code is single-use and expires shortly.'
             : 'Enter the email address on your Zelvanta account. We will send a secure, single-use reset code if the account exists.'}

@@ -151,7 +151,7 @@ export function Signup() {
 
   const showBorders = error !== null;
   return (
-    <Box sx={{ minHeight: '100dvh', background: '#FAFAFD' }}>
+    <Box component="main" sx={{ minHeight: '100dvh', background: '#FAFAFD' }}>
       <AuthForm
         onSubmit={() => {
           if (!busy) void handleSignup();
@@ -167,7 +167,7 @@ export function Signup() {
           <Typography component="h1" sx={{ fontWeight: 700, fontSize: '1.5rem', color: navy, mt: 1 }}>
             Create Account
           </Typography>
-          <Typography sx={{ color: '#64748B' }}>Use email or username</Typography>
+          <Typography sx={{ color: '#5B6B80' }}>Use email or username</Typography>
         </Box>
         {error && (
           <Box
@@ -214,7 +214,7 @@ export function Signup() {
           {busy ? <CircularProgress size={22} color="inherit" aria-label="Creating account" /> : 'Continue'}
         </Button>
         <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center' }}>
-          <Typography sx={{ color: '#64748B' }}>Already have an account? </Typography>
+          <Typography sx={{ color: '#5B6B80' }}>Already have an account? </Typography>
           <Button onClick={() => nav.push('/home-page')}>Sign In</Button>
         </Box>
         <Divider>or</Divider>
@@ -227,7 +227,7 @@ export function Signup() {
         >
           Continue with Google
         </Button>
-        <Box sx={{ display: 'flex', justifyContent: 'center', gap: 2, color: '#64748B', fontSize: '0.8rem' }}>
+        <Box sx={{ display: 'flex', justifyContent: 'center', gap: 2, color: '#5B6B80', fontSize: '0.8rem' }}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
             <Sync fontSize="small" /> Works offline
           </Box>

@@ -21,7 +21,7 @@ import '../../staff/workplace-operations';
 import '../../../core/business-switching';
 
 export const WORKPLACE_LOAD_FAILED = 'We couldn’t load this workplace. Please try again.';
-const ORANGE = '#B45309';
+const ORANGE = '#A34B07';
 
 /** The argument map of "/workplace-detail" for one workplace. */
 export function workplaceMap(place: WorkplaceRelationship): Record<string, string | null> {

@@ -200,7 +200,7 @@ export function WorkplaceDetailPage({ args }: { args: WorkplaceDetailArgs }) {
     const user = service.currentUser;
     const owner = detail.type === 'owner';
     const pendingLook = inviting || detail.status === 'Pending';
-    const colour = pendingLook ? '#B45309' : zelvantaColors.primaryGreen;
+    const colour = pendingLook ? '#A34B07' : zelvantaColors.primaryGreen;
     const statusText = nonEmptyText(detail.status) ?? (inviting ? 'Pending' : 'Active');
     const branchName =
       nonEmptyText(detail.branch?.['name']) ??

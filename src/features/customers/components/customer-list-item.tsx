@@ -92,11 +92,11 @@ export function CustomerListItem({
           </Box>
           <ChevronRight sx={{ color: zelvantaColors.mutedSlate }} />
         </Box>
-        <Box sx={{ display: 'flex', gap: 1, mt: 1.25, overflowX: 'auto' }}>
+        <Box sx={{ display: 'flex', gap: 1, mt: 1.25, flexWrap: 'wrap' }}>
           <SmallCard value={lastSaleText(customer.lastSaleDate, now)} />
           <SmallCard label="Credit Left" value={cedis(creditLeft(customer))} color={zelvantaColors.primaryGreen} />
           <SmallCard label="Orders" value={orderFormat.format(customer.orderCount)} />
-          <SmallCard label="Amount Due" value={cedis(customer.outstandingBalance)} color="#D32F2F" />
+          <SmallCard label="Amount Due" value={cedis(customer.outstandingBalance)} color="#C62828" />
         </Box>
       </Paper>
     </ButtonBase>

@@ -163,7 +163,7 @@ function GroupFormBody({ group, provider, service, snack, onClose, isScreenShown
           {group ? 'Edit Group' : 'Create Group'}
         </Typography>
         {group && (
-          <IconButton aria-label="Delete Group" onClick={() => setConfirming(true)} sx={{ color: '#D32F2F' }}>
+          <IconButton aria-label="Delete Group" onClick={() => setConfirming(true)} sx={{ color: '#C62828' }}>
             <DeleteOutline />
           </IconButton>
         )}

@@ -488,10 +488,10 @@ export function AddCustomerScreen({ args }: { args: { data?: RecordMap } }) {
                 setProfileImage(null);
                 setPhotoSheet(false);
               }}
-              sx={{ color: '#D32F2F' }}
+              sx={{ color: '#C62828' }}
             >
               <ListItemIcon>
-                <DeleteOutline sx={{ color: '#D32F2F' }} />
+                <DeleteOutline sx={{ color: '#C62828' }} />
               </ListItemIcon>
               <ListItemText primary="Remove Photo" />
             </ListItemButton>

@@ -73,17 +73,17 @@ export function creditBadge(creditLimitPesewas: number, balance: number): Credit
 }
 
 const BADGE_COLORS: Record<CreditBadge['color'], string> = {
-  grey: '#64748B',
-  green: '#1C8A43',
-  amber: '#F59E0B',
-  red: '#D32F2F',
+  grey: '#5B6B80',
+  green: '#167338',
+  amber: '#A34B07',
+  red: '#C62828',
 };
 
 const STATUS_COLORS: Record<string, string> = {
-  PAID: '#1C8A43',
-  PARTIAL: '#1976D2',
-  CANCELLED: '#64748B',
-  WRITTEN_OFF: '#64748B',
+  PAID: '#167338',
+  PARTIAL: '#1565C0',
+  CANCELLED: '#5B6B80',
+  WRITTEN_OFF: '#5B6B80',
 };
 
 function Badge({ text, color }: { text: string; color: string }) {
@@ -177,7 +177,7 @@ export function CustomerDetailsPage({ args }: { args: { customerId?: string } })
           <ArrowBack />
         </IconButton>
       </Tooltip>
-      <Typography variant="h6" sx={{ fontWeight: 700, color: zelvantaColors.navy }}>
+      <Typography component="h1" variant="h6" sx={{ fontWeight: 700, color: zelvantaColors.navy }}>
         {title}
       </Typography>
     </Box>
@@ -245,7 +245,7 @@ export function CustomerDetailsPage({ args }: { args: { customerId?: string } })
           second: textOrNone(sale['invoice_number']) ?? 'INV-XXXXX',
           amount: amountOf(sale['total_amount']),
           badge: amountOf(sale['credit_amount']) > 0 ? 'On credit' : 'Paid',
-          badgeColor: amountOf(sale['credit_amount']) > 0 ? '#EF6C00' : '#1C8A43',
+          badgeColor: amountOf(sale['credit_amount']) > 0 ? '#A34B07' : '#167338',
           open: () => openReceipt(String(sale['id'])),
         }));
       case 1:
@@ -260,12 +260,12 @@ export function CustomerDetailsPage({ args }: { args: { customerId?: string } })
               second: (
                 <Box component="span" sx={{ display: 'inline-flex', alignItems: 'center' }}>
                   {method}
-                  {method.includes('MoMo') && <Bolt sx={{ fontSize: 14, color: '#F59E0B' }} />}
+                  {method.includes('MoMo') && <Bolt sx={{ fontSize: 14, color: '#A34B07' }} />}
                 </Box>
               ),
               amount: amountOf(row['amount_paid']),
               badge: 'Received',
-              badgeColor: '#1C8A43',
+              badgeColor: '#167338',
               open: () => nav.push('/credit-payment-receipt', { paymentId: String(row['id']) }),
             };
           });
@@ -282,7 +282,7 @@ export function CustomerDetailsPage({ args }: { args: { customerId?: string } })
               second: saleId ?? 'N/A',
               amount: amountOf(row['amount_due']),
               badge: status,
-              badgeColor: STATUS_COLORS[status] ?? '#EF6C00',
+              badgeColor: STATUS_COLORS[status] ?? '#A34B07',
               open: saleId ? () => openReceipt(saleId) : null,
             };
           });
@@ -296,7 +296,7 @@ export function CustomerDetailsPage({ args }: { args: { customerId?: string } })
             second: textOrNone(row['id']) ?? 'REF-XXXXX',
             amount: amountOf(row['total_amount']),
             badge: 'Refunded',
-            badgeColor: '#D32F2F',
+            badgeColor: '#C62828',
             open: receiptId ? () => openReceipt(receiptId) : null,
           };
         });
@@ -348,12 +348,12 @@ export function CustomerDetailsPage({ args }: { args: { customerId?: string } })
                 <MenuItem disabled>{`Location: ${customer.location ?? 'Not provided'}`}</MenuItem>
               </Menu>
             </Box>
-            <Box sx={{ display: 'flex', gap: 1, mt: 1.5, overflowX: 'auto' }} data-testid="badges">
+            <Box sx={{ display: 'flex', gap: 1, mt: 1.5, flexWrap: 'wrap' }} data-testid="badges">
               <Badge
                 text={`${customer.orderCount} ${customer.orderCount === 1 ? 'Order' : 'Orders'}`}
-                color="#1C8A43"
+                color="#167338"
               />
-              <Badge text={lastPurchaseText(customer.lastSaleDate, now)} color="#1976D2" />
+              <Badge text={lastPurchaseText(customer.lastSaleDate, now)} color="#1565C0" />
               <Badge text={badge.text} color={BADGE_COLORS[badge.color]} />
               {badge.amount !== null && <Badge text={badge.amount} color={BADGE_COLORS[badge.color]} />}
             </Box>
@@ -370,7 +370,7 @@ export function CustomerDetailsPage({ args }: { args: { customerId?: string } })
                 aria-label="Call customer"
                 disabled={phone === ''}
                 onClick={() => void call()}
-                sx={{ color: phone !== '' ? '#FFFFFF' : undefined, background: phone !== '' ? '#1C8A43' : '#E2E8F0' }}
+                sx={{ color: phone !== '' ? '#FFFFFF' : undefined, background: phone !== '' ? '#167338' : '#E2E8F0' }}
               >
                 <Call />
               </IconButton>
@@ -403,7 +403,7 @@ export function CustomerDetailsPage({ args }: { args: { customerId?: string } })
 
           <Box sx={{ display: 'flex', alignItems: 'center', mt: 3 }}>
             <Typography sx={{ fontWeight: 700, flex: 1 }}>Unpaid Invoices</Typography>
-            {unpaid.length > 0 && <Typography sx={{ color: '#F59E0B' }}>{`${unpaid.length} Pending`}</Typography>}
+            {unpaid.length > 0 && <Typography sx={{ color: '#A34B07' }}>{`${unpaid.length} Pending`}</Typography>}
           </Box>
           {unpaid.length === 0 ? (
             <Typography sx={{ color: zelvantaColors.mutedSlate, mt: 1 }}>No unpaid invoices found.</Typography>
@@ -422,7 +422,7 @@ export function CustomerDetailsPage({ args }: { args: { customerId?: string } })
                   </Typography>
                 </Box>
                 <Box sx={{ textAlign: 'right' }}>
-                  <Typography sx={{ color: '#D32F2F', fontWeight: 700 }}>
+                  <Typography sx={{ color: '#C62828', fontWeight: 700 }}>
                     {ghs(amountOf(row['amount_due']) - amountOf(row['amount_paid']))}
                   </Typography>
                   <Typography variant="body2">{`of ${ghs(row['amount_due'])}`}</Typography>
@@ -442,8 +442,8 @@ export function CustomerDetailsPage({ args }: { args: { customerId?: string } })
                 sx={{
                   px: 1.5,
                   py: 1,
-                  color: tab === index ? '#1C8A43' : zelvantaColors.navy,
-                  borderBottom: tab === index ? '2px solid #1C8A43' : '2px solid transparent',
+                  color: tab === index ? '#167338' : zelvantaColors.navy,
+                  borderBottom: tab === index ? '2px solid #167338' : '2px solid transparent',
                   fontWeight: tab === index ? 700 : 400,
                 }}
               >

@@ -223,12 +223,12 @@ export function CustomerManagementScreen() {
               value={String(provider.totalCustomers)}
               color={zelvantaColors.primaryGreen}
             />
-            <SummaryCard icon={<People />} title="On Credit" value={String(provider.onCreditCount)} color="#EF6C00" />
+            <SummaryCard icon={<People />} title="On Credit" value={String(provider.onCreditCount)} color="#A34B07" />
             <SummaryCard
               icon={<People />}
               title="Outstanding"
               value={cedis(provider.totalOutstanding)}
-              color="#D32F2F"
+              color="#C62828"
             />
           </Box>
         ) : (
@@ -243,7 +243,7 @@ export function CustomerManagementScreen() {
               background: '#FFEBEE',
             }}
           >
-            <ErrorOutline sx={{ color: '#D32F2F' }} />
+            <ErrorOutline sx={{ color: '#C62828' }} />
             <Typography
               variant="body2"
               sx={{ flex: 1 }}

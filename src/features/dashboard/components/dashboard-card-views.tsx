@@ -18,9 +18,9 @@ import { Box, ButtonBase, Typography } from '@mui/material';
 import { useLayoutEffect, useRef, useState, type ComponentType } from 'react';
 import type { DashboardCardId } from '../models/dashboard-cards';
 
-const green = '#1C8A43';
-const orange = '#E67E22';
-const red = '#D32F2F';
+const green = '#167338';
+const orange = '#A34B07';
+const red = '#C62828';
 
 type Icon = ComponentType<{ sx?: object }>;
 

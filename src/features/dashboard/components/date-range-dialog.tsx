@@ -50,7 +50,7 @@ function RangeDialog({
             slotProps={{ inputLabel: { shrink: true }, htmlInput: { min: format(first, DAY), max: format(last, DAY) } }}
           />
           {start !== '' && end !== '' && !valid && (
-            <Typography role="alert" sx={{ color: '#D32F2F', fontSize: 13 }}>
+            <Typography role="alert" sx={{ color: '#C62828', fontSize: 13 }}>
               Choose a start day on or before the end day.
             </Typography>
           )}

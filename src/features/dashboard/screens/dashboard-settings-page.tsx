@@ -33,7 +33,7 @@ import {
   type DashboardCardId,
 } from '../models/dashboard-cards';
 
-const green = '#1C8A43';
+const green = '#167338';
 type Icon = ComponentType<{ sx?: object }>;
 
 const SETTINGS_ICONS: Record<DashboardCardId, Icon> = {
@@ -211,7 +211,7 @@ export function DashboardSettingsView({ preferences }: { preferences: Preference
           pb: 2,
         }}
       >
-        <Typography sx={{ mt: 2, fontWeight: 700, fontSize: 13, letterSpacing: 1, color: '#64748B' }}>
+        <Typography sx={{ mt: 2, fontWeight: 700, fontSize: 13, letterSpacing: 1, color: '#5B6B80' }}>
           DASHBOARD CARDS
         </Typography>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 1, mb: 1.5 }}>
@@ -345,7 +345,7 @@ export function DashboardSettingsView({ preferences }: { preferences: Preference
         >
           Restore Recommended
         </Button>
-        <Button variant="text" onClick={leave} sx={{ color: '#64748B' }}>
+        <Button variant="text" onClick={leave} sx={{ color: '#5B6B80' }}>
           Cancel
         </Button>
       </Box>

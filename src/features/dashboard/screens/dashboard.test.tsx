@@ -98,7 +98,7 @@ describe('cards', () => {
     // White on the dark headline card, or the main figure cannot be read.
     expect(getComputedStyle(screen.getByTestId('value-total_sales')).color).toBe('rgb(255, 255, 255)');
     expect(screen.getByTestId('value-expenses').textContent).toBe('- GHS 300');
-    expect(getComputedStyle(screen.getByTestId('value-expenses')).color).toBe('rgb(211, 47, 47)');
+    expect(getComputedStyle(screen.getByTestId('value-expenses')).color).toBe('rgb(198, 40, 40)');
     expect(screen.getByTestId('sync-line').textContent).toBe('Synced 2 min ago');
     fireEvent.click(screen.getByRole('button', { name: 'Low Stock: 4' }));
     await waitFor(() => expect(view.router.state.location.pathname).toBe('/product-management'));

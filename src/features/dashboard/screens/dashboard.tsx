@@ -34,7 +34,7 @@ import { periodLabel, periodRange, stepAnchor, type DateRange } from '../models/
 
 export const DASHBOARD_REFRESH_MS = 30_000;
 const ALL_BRANCHES = 'all_branches';
-const green = '#1C8A43';
+const green = '#167338';
 
 /** What the dashboard asks of the central service. */
 export interface DashboardScreenService extends ChangeNotifier {
@@ -120,7 +120,7 @@ function BranchSheet({
     return (
       <ListItemButton key={id} selected={current} onClick={() => onPick({ id, name })}>
         <ListItemIcon>
-          <StorefrontOutlined sx={{ color: current ? green : '#64748B' }} />
+          <StorefrontOutlined sx={{ color: current ? green : '#5B6B80' }} />
         </ListItemIcon>
         <ListItemText primary={name} slotProps={{ primary: { sx: { fontWeight: bold || current ? 700 : 400 } } }} />
         {current && <CheckCircle aria-label="Current branch" sx={{ color: green }} />}
@@ -140,7 +140,7 @@ function BranchSheet({
           {isOwner && entry(ALL_BRANCHES, 'All Branches', true)}
           {isOwner && <Divider />}
           {branches.length === 0 ? (
-            <Typography sx={{ p: 2, color: '#64748B' }}>No specific branches found.</Typography>
+            <Typography sx={{ p: 2, color: '#5B6B80' }}>No specific branches found.</Typography>
           ) : (
             branches.map((branch) => {
               const name = trimmed(branch['name']) === null ? 'Unknown Branch' : String(branch['name']);
@@ -404,7 +404,7 @@ export function DashboardView({ service }: { service: DashboardScreenService }) 
         </Box>
         <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 1, mt: 2 }}>
           <Box sx={{ width: 8, height: 8, borderRadius: '50%', background: green }} />
-          <Typography data-testid="sync-line" sx={{ fontSize: 13, color: '#64748B' }}>
+          <Typography data-testid="sync-line" sx={{ fontSize: 13, color: '#5B6B80' }}>
             {figures.lastSyncText ?? 'Synced just now'}
           </Typography>
         </Box>

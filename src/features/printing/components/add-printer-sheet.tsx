@@ -256,7 +256,7 @@ export function AddPrinterSheet({
             <Print />
             <Box sx={{ flex: 1 }}>
               <Typography sx={{ fontWeight: 700 }}>{d.name}</Typography>
-              <Typography variant="caption" sx={{ color: '#2E7D32' }}>
+              <Typography variant="caption" sx={{ color: '#2A7130' }}>
                 ● Available
               </Typography>
             </Box>
@@ -267,8 +267,8 @@ export function AddPrinterSheet({
   } else {
     body = (
       <Box sx={{ textAlign: 'center', py: 3 }}>
-        <ErrorIcon sx={{ color: '#D32F2F' }} />
-        <Typography role="alert" sx={{ color: '#D32F2F', my: 1 }}>
+        <ErrorIcon sx={{ color: '#C62828' }} />
+        <Typography role="alert" sx={{ color: '#C62828', my: 1 }}>
           {errorMessage}
         </Typography>
         <Button variant="outlined" onClick={() => startDiscovery()}>
@@ -316,8 +316,8 @@ export function AddPrinterSheet({
                 onClick={() => selectTab(method)}
                 sx={{
                   flexDirection: 'column',
-                  borderColor: selected ? '#2E7D32' : '#CBD2D9',
-                  color: selected ? '#2E7D32' : '#7B8794',
+                  borderColor: selected ? '#2A7130' : '#CBD2D9',
+                  color: selected ? '#2A7130' : '#7B8794',
                   fontWeight: selected ? 700 : 400,
                 }}
               >

@@ -6,10 +6,10 @@ export const STATUS_COLOURS: Record<PrinterStatus, string> = {
   [PrinterStatus.available]: '#1E88E5',
   [PrinterStatus.permissionRequired]: '#FB8C00',
   [PrinterStatus.connecting]: '#1E88E5',
-  [PrinterStatus.connectedVerified]: '#2E7D32',
+  [PrinterStatus.connectedVerified]: '#2A7130',
   [PrinterStatus.connectedUnresponsive]: '#FB8C00',
-  [PrinterStatus.disconnected]: '#D32F2F',
-  [PrinterStatus.error]: '#D32F2F',
+  [PrinterStatus.disconnected]: '#C62828',
+  [PrinterStatus.error]: '#C62828',
 };
 
 export const STATUS_LABELS: Record<PrinterStatus, string> = {

@@ -107,7 +107,7 @@ function PrinterCard(props: {
           flexShrink: 0,
         }}
       >
-        <Print sx={{ color: verified ? '#2E7D32' : colour, opacity: verified ? 1 : 0.6 }} />
+        <Print sx={{ color: verified ? '#2A7130' : colour, opacity: verified ? 1 : 0.6 }} />
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography noWrap sx={{ fontWeight: 700 }}>
@@ -122,7 +122,7 @@ function PrinterCard(props: {
         {printer.isDefault && (
           <Typography
             variant="caption"
-            sx={{ display: 'inline-block', px: 1, bgcolor: '#E8F5E9', color: '#2E7D32', borderRadius: 1 }}
+            sx={{ display: 'inline-block', px: 1, bgcolor: '#E8F5E9', color: '#2A7130', borderRadius: 1 }}
           >
             Default on this device
           </Typography>
@@ -148,7 +148,7 @@ function PrinterCard(props: {
           ) : (
             <MenuItem onClick={pick(props.onConnect)}>Connect</MenuItem>
           )}
-          <MenuItem onClick={pick(props.onDelete)} sx={{ color: '#D32F2F' }}>
+          <MenuItem onClick={pick(props.onDelete)} sx={{ color: '#C62828' }}>
             Delete
           </MenuItem>
         </Menu>
@@ -276,7 +276,7 @@ export function PrinterManagementPage() {
                 component="span"
                 data-testid="verified-dot"
                 data-colour={verifiedCount === 0 ? 'orange' : 'green'}
-                sx={{ color: verifiedCount === 0 ? '#FB8C00' : '#2E7D32' }}
+                sx={{ color: verifiedCount === 0 ? '#FB8C00' : '#2A7130' }}
               >
                 ●
               </Box>{' '}
@@ -344,7 +344,7 @@ export function PrinterManagementPage() {
           <Button onClick={() => setDeleting(null)}>Cancel</Button>
           <Button
             variant="contained"
-            sx={{ bgcolor: '#D32F2F', color: '#fff' }}
+            sx={{ bgcolor: '#C62828', color: '#fff' }}
             onClick={() => {
               if (deleting) quietly(printers.deletePrinter(deleting, sync));
               setDeleting(null);
@@ -405,7 +405,7 @@ export function PrinterManagementPage() {
         message={snack?.text}
         slotProps={{
           content: {
-            sx: { bgcolor: snack?.tone === 'success' ? '#2E7D32' : snack?.tone === 'error' ? '#D32F2F' : undefined },
+            sx: { bgcolor: snack?.tone === 'success' ? '#2A7130' : snack?.tone === 'error' ? '#C62828' : undefined },
           },
         }}
       />

@@ -46,7 +46,7 @@ export function ZelvantaProductActionsSheet({ product, can, onClose }: ZelvantaP
   const rows: ActionRow[] = [
     {
       icon: <AddCircleOutline />,
-      accent: '#1C8A43',
+      accent: '#167338',
       tile: '#E8F5EC',
       title: 'Add Stock',
       subtitle: 'Add received or returned stock',
@@ -55,7 +55,7 @@ export function ZelvantaProductActionsSheet({ product, can, onClose }: ZelvantaP
     },
     {
       icon: <RemoveCircleOutline />,
-      accent: '#EF6C00',
+      accent: '#A34B07',
       tile: '#FFF3E0',
       title: 'Remove Stock',
       subtitle: 'Record damaged, expired or missing stock',
@@ -110,7 +110,7 @@ export function ZelvantaProductActionsSheet({ product, can, onClose }: ZelvantaP
       <Box sx={{ p: 1, borderRadius: 2, background: row.tile, color: row.accent, display: 'flex' }}>{row.icon}</Box>
       <Box>
         <Typography sx={{ fontWeight: 600 }}>{row.title}</Typography>
-        <Typography sx={{ fontSize: 13, color: '#64748B' }}>{row.subtitle}</Typography>
+        <Typography sx={{ fontSize: 13, color: '#5B6B80' }}>{row.subtitle}</Typography>
       </Box>
     </Box>
   );
@@ -140,7 +140,7 @@ export function ZelvantaProductActionsSheet({ product, can, onClose }: ZelvantaP
             >
               {nonEmptyText(product['name']) ?? 'Unknown Product'}
             </Typography>
-            <Typography sx={{ fontSize: 13, color: '#64748B' }}>{productStockLine(product)}</Typography>
+            <Typography sx={{ fontSize: 13, color: '#5B6B80' }}>{productStockLine(product)}</Typography>
           </Box>
           <Tooltip title="Close">
             <IconButton aria-label="Close product actions" onClick={() => onClose(null)}>

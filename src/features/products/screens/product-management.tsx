@@ -66,7 +66,7 @@ export interface ProductManagementArgs {
 
 const NAVY = '#031940';
 const ALARM = '#C62828';
-const WARNING = '#EF6C00';
+const WARNING = '#A34B07';
 const PAGE = 60;
 
 function textOr(value: unknown, fallback: string): string {
@@ -477,7 +477,7 @@ export function ProductManagement({ args }: { args: ProductManagementArgs }) {
         ['Selling value', formatCedis(summary.sellingValue)],
       ].map(([label, value]) => (
         <Box key={label} sx={{ flex: '1 0 110px', p: 1.5, borderRadius: 2, background: '#FFFFFF' }}>
-          <Typography sx={{ fontSize: 12, color: '#64748B' }}>{label}</Typography>
+          <Typography sx={{ fontSize: 12, color: '#5B6B80' }}>{label}</Typography>
           <Typography sx={{ fontWeight: 700, color: NAVY }} aria-label={label}>
             {value}
           </Typography>
@@ -543,7 +543,7 @@ export function ProductManagement({ args }: { args: ProductManagementArgs }) {
           >
             {name}
           </Typography>
-          <Typography sx={{ fontSize: 13, color: '#64748B' }}>
+          <Typography sx={{ fontSize: 13, color: '#5B6B80' }}>
             {`${textOr(product['unit'], 'unit')} • ${price}`}
           </Typography>
         </Box>
@@ -640,7 +640,7 @@ export function ProductManagement({ args }: { args: ProductManagementArgs }) {
         <FilterChips selected={filter} onSelect={setFilter} />
         {empty ? (
           <>
-            <Typography sx={{ fontSize: 13, color: '#64748B', my: 1 }}>
+            <Typography sx={{ fontSize: 13, color: '#5B6B80', my: 1 }}>
               {`Cost: ${formatCedis(0)}  Selling: ${formatCedis(0)}`}
             </Typography>
             <Box sx={{ textAlign: 'center', py: 6 }}>

@@ -45,7 +45,7 @@ export function DateRangeDialog({ open, initial, now, onClose }: DateRangeDialog
           sx={{
             // Seven columns fit a phone-wide dialog; the calendar takes the theme's green.
             '& .rdp-root': {
-              '--rdp-accent-color': '#1C8A43',
+              '--rdp-accent-color': '#167338',
               '--rdp-accent-background-color': '#E8F5E9',
               '--rdp-day-width': '36px',
               '--rdp-day-height': '36px',

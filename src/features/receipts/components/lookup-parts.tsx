@@ -40,7 +40,7 @@ export function ScannerCard({
 }) {
   if (open) {
     return (
-      <Box sx={{ height, borderRadius: 3, border: '2px solid #1C8A43', overflow: 'hidden' }}>
+      <Box sx={{ height, borderRadius: 3, border: '2px solid #167338', overflow: 'hidden' }}>
         <MobileScanner />
       </Box>
     );
@@ -53,13 +53,13 @@ export function ScannerCard({
         height,
         width: '100%',
         borderRadius: 3,
-        border: '2px dashed #1C8A43',
+        border: '2px dashed #167338',
         display: 'flex',
         flexDirection: 'column',
         gap: 1,
       }}
     >
-      <QrCode2 sx={{ fontSize: 56, color: '#1C8A43' }} />
+      <QrCode2 sx={{ fontSize: 56, color: '#167338' }} />
       {closedBody}
     </ButtonBase>
   );
@@ -132,7 +132,7 @@ export function OutcomeCard({
 export function SwitchBranchNote({ onSwitch }: { onSwitch: () => void }) {
   return (
     <Box sx={{ mt: 1, pt: 1, borderTop: '1px solid #CBD5E0' }}>
-      <Typography sx={{ color: '#1976D2' }}>
+      <Typography sx={{ color: '#1565C0' }}>
         This receipt belongs to another branch. Switch to that branch to validate it.
       </Typography>
       <Button fullWidth variant="contained" sx={{ mt: 1 }} onClick={onSwitch}>
@@ -146,7 +146,7 @@ export function SwitchBranchNote({ onSwitch }: { onSwitch: () => void }) {
 export function Fact({ label, value }: { label: string; value: string }) {
   return (
     <Box sx={{ display: 'flex', justifyContent: 'space-between', my: 0.5 }}>
-      <Typography sx={{ color: '#64748B' }}>{label}</Typography>
+      <Typography sx={{ color: '#5B6B80' }}>{label}</Typography>
       <Typography sx={{ fontWeight: 600 }}>{value}</Typography>
     </Box>
   );

@@ -225,7 +225,7 @@ function RefundSheetBody({ service, receipt, items, onRefunded, onClose }: Refun
               key={key}
               data-testid={`refund-line-${key}`}
               sx={{
-                border: `1px solid ${ticked ? '#1976D2' : '#E2E8F0'}`,
+                border: `1px solid ${ticked ? '#1565C0' : '#E2E8F0'}`,
                 background: ticked ? '#E3F2FD' : '#F8FAFC',
                 borderRadius: 2,
                 p: 1.5,
@@ -240,7 +240,7 @@ function RefundSheetBody({ service, receipt, items, onRefunded, onClose }: Refun
                 />
                 <Box sx={{ flex: 1 }}>
                   <Typography sx={{ fontWeight: 700 }}>{name}</Typography>
-                  <Typography variant="caption" sx={{ color: '#64748B' }}>
+                  <Typography variant="caption" sx={{ color: '#5B6B80' }}>
                     {`Original: ${sold} | Refunded: ${already} | Remaining: ${remaining}`}
                   </Typography>
                 </Box>
@@ -323,7 +323,7 @@ function RefundSheetBody({ service, receipt, items, onRefunded, onClose }: Refun
       <Box sx={{ p: 2, borderTop: '1px solid #E2E8F0' }}>
         <Box sx={{ display: 'flex', justifyContent: 'space-between', mb: 1 }}>
           <Typography>Total Refund Amount:</Typography>
-          <Typography sx={{ fontWeight: 800, color: '#F57C00' }} data-testid="refund-total">
+          <Typography sx={{ fontWeight: 800, color: '#A34B07' }} data-testid="refund-total">
             {cedi(total)}
           </Typography>
         </Box>
@@ -332,7 +332,7 @@ function RefundSheetBody({ service, receipt, items, onRefunded, onClose }: Refun
           variant="contained"
           disabled={isSubmitting}
           onClick={() => void submit()}
-          sx={{ background: '#F57C00', '&:hover': { background: '#EF6C00' } }}
+          sx={{ background: '#A34B07', '&:hover': { background: '#A34B07' } }}
         >
           {isSubmitting ? <CircularProgress size={20} aria-label="Refunding" /> : 'Confirm Refund'}
         </Button>

@@ -125,13 +125,13 @@ export interface Badge {
 
 export function receiptBadge(sale: RecordMap, settings: RecordMap): Badge {
   const status = String(sale['status'] ?? '').toLowerCase();
-  if (status === 'voided') return { label: 'Voided', color: '#D32F2F' };
-  if (status === 'refunded') return { label: 'Refunded', color: '#F57C00' };
-  if (status === 'partially_refunded') return { label: 'Partially Refunded', color: '#F57C00' };
+  if (status === 'voided') return { label: 'Voided', color: '#C62828' };
+  if (status === 'refunded') return { label: 'Refunded', color: '#A34B07' };
+  if (status === 'partially_refunded') return { label: 'Partially Refunded', color: '#A34B07' };
   const derived = deriveReceiptStatus(sale, settings);
-  if (derived === 'Pending Payment') return { label: 'Pending Payment', color: '#F57C00' };
-  if (derived === 'Pending Checkout') return { label: 'Pending Checkout', color: '#1976D2' };
-  return { label: 'Complete', color: '#1C8A43' };
+  if (derived === 'Pending Payment') return { label: 'Pending Payment', color: '#A34B07' };
+  if (derived === 'Pending Checkout') return { label: 'Pending Checkout', color: '#1565C0' };
+  return { label: 'Complete', color: '#167338' };
 }
 
 /** "d MMM yyyy • h:mm a"; the raw text for an unreadable time. */

@@ -105,10 +105,10 @@ export function PaymentValidationPage({ args }: { args: { receiptId?: string | n
   const now = service.now();
 
   const badge = voided
-    ? { label: 'Voided', color: '#D32F2F', Icon: Cancel }
+    ? { label: 'Voided', color: '#C62828', Icon: Cancel }
     : outcome === 'already_confirmed'
-      ? { label: 'Paid', color: '#1C8A43', Icon: CheckCircle }
-      : { label: 'Awaiting Payment', color: '#F57C00', Icon: AccessTime };
+      ? { label: 'Paid', color: '#167338', Icon: CheckCircle }
+      : { label: 'Awaiting Payment', color: '#A34B07', Icon: AccessTime };
 
   return (
     <ZelvantaScaffold
@@ -140,7 +140,7 @@ export function PaymentValidationPage({ args }: { args: { receiptId?: string | n
             <>
               <Typography sx={{ fontWeight: 700 }}>Scan Receipt QR Code</Typography>
               <Typography variant="caption">Position the QR code within the frame</Typography>
-              <Typography sx={{ color: '#1C8A43', fontWeight: 600 }}>Open Scanner</Typography>
+              <Typography sx={{ color: '#167338', fontWeight: 600 }}>Open Scanner</Typography>
             </>
           }
         />
@@ -168,13 +168,13 @@ export function PaymentValidationPage({ args }: { args: { receiptId?: string | n
           <OutcomeCard
             title="Invalid Receipt"
             message={message ?? 'Receipt not found or does not match our records.'}
-            color="#D32F2F"
+            color="#C62828"
             icon={<ErrorOutline />}
           />
         ) : foundSale ? (
           <Box>
             {otherBranch && (
-              <OutcomeCard title="Invalid Receipt" message={OTHER_BRANCH} color="#D32F2F" icon={<ErrorOutline />}>
+              <OutcomeCard title="Invalid Receipt" message={OTHER_BRANCH} color="#C62828" icon={<ErrorOutline />}>
                 <SwitchBranchNote onSwitch={() => void switchAndRetry()} />
               </OutcomeCard>
             )}
@@ -223,21 +223,21 @@ export function PaymentValidationPage({ args }: { args: { receiptId?: string | n
           <OutcomeCard
             title="Receipt Voided"
             message="This receipt has been voided and cannot be processed for payment."
-            color="#D32F2F"
+            color="#C62828"
             icon={<Cancel />}
           />
         )}
         <OutcomeCard
           title="Security Notice"
           message="Never ask for or enter a customer's MoMo PIN. Your security and the customer's security are our priority."
-          color="#1976D2"
+          color="#1565C0"
           icon={<Shield />}
         />
         {foundSale && outcome === 'already_confirmed' && (
           <OutcomeCard
             title="Payment Already Confirmed"
             message="This receipt has already been validated."
-            color="#1C8A43"
+            color="#167338"
             icon={<CheckCircle />}
           />
         )}

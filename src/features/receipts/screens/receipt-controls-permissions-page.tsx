@@ -95,7 +95,7 @@ export function ReceiptControlsPermissionsPage() {
     <Box key={item.key} sx={{ display: 'flex', alignItems: 'center', py: 1, gap: 1 }}>
       <Box sx={{ flex: 1 }}>
         <Typography sx={{ fontWeight: 600 }}>{item.title}</Typography>
-        <Typography variant="body2" sx={{ color: '#64748B' }}>
+        <Typography variant="body2" sx={{ color: '#5B6B80' }}>
           {item.description}
         </Typography>
       </Box>
@@ -133,16 +133,16 @@ export function ReceiptControlsPermissionsPage() {
             <Typography sx={{ fontWeight: 700 }}>Authorized Owner / Admin</Typography>
           </Box>
         </Paper>
-        <Typography sx={{ fontWeight: 700, color: '#64748B' }}>RECEIPT CONTROLS</Typography>
+        <Typography sx={{ fontWeight: 700, color: '#5B6B80' }}>RECEIPT CONTROLS</Typography>
         <Paper variant="outlined" sx={{ px: 2, borderRadius: 3 }}>
           {SWITCHES.map(row)}
         </Paper>
-        <Typography sx={{ fontWeight: 700, color: '#64748B' }}>ADDITIONAL SETTINGS</Typography>
+        <Typography sx={{ fontWeight: 700, color: '#5B6B80' }}>ADDITIONAL SETTINGS</Typography>
         <Paper variant="outlined" sx={{ px: 2, borderRadius: 3 }}>
           <Box sx={{ display: 'flex', alignItems: 'center', py: 1, gap: 1, opacity: reprintOn ? 1 : 0.5 }}>
             <Box sx={{ flex: 1 }}>
               <Typography sx={{ fontWeight: 600 }}>Maximum Reprints</Typography>
-              <Typography variant="body2" sx={{ color: '#64748B' }}>
+              <Typography variant="body2" sx={{ color: '#5B6B80' }}>
                 {reprintOn ? 'Set the maximum number of times a receipt can be reprinted' : REPRINT_DISABLED_MESSAGE}
               </Typography>
             </Box>
@@ -165,24 +165,24 @@ export function ReceiptControlsPermissionsPage() {
           })}
         </Paper>
         <Box sx={{ display: 'flex', alignItems: 'center' }}>
-          <Typography sx={{ fontWeight: 700, color: '#64748B', flex: 1 }}>PERMISSIONS</Typography>
+          <Typography sx={{ fontWeight: 700, color: '#5B6B80', flex: 1 }}>PERMISSIONS</Typography>
           <Button size="small">Manage Permissions</Button>
         </Box>
         <Typography variant="body2">Manage who can access and control receipt settings</Typography>
         <Box sx={{ display: 'flex', gap: 1.5, overflowX: 'auto', pb: 1 }}>
           {ROLES.map(({ title, text, Icon }) => (
             <Paper key={title} variant="outlined" sx={{ p: 2, borderRadius: 3, minWidth: 200 }}>
-              <Icon sx={{ color: '#1C8A43' }} />
+              <Icon sx={{ color: '#167338' }} />
               <Typography sx={{ fontWeight: 700 }}>{title}</Typography>
               <Typography variant="body2">{text}</Typography>
-              <Typography variant="caption" sx={{ color: '#1976D2' }}>
+              <Typography variant="caption" sx={{ color: '#1565C0' }}>
                 Manage Permissions
               </Typography>
             </Paper>
           ))}
         </Box>
         <Paper variant="outlined" sx={{ p: 2, borderRadius: 3, display: 'flex', gap: 1, background: '#E3F2FD' }}>
-          <InfoOutlined sx={{ color: '#1976D2' }} />
+          <InfoOutlined sx={{ color: '#1565C0' }} />
           <Box>
             <Typography sx={{ fontWeight: 700 }}>Dependency Note</Typography>
             <Typography variant="body2">Security checkpoint requires payment validation to be enabled.</Typography>

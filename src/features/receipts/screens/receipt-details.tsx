@@ -169,13 +169,13 @@ function Row({ label, value, color }: { label: string; value: string; color?: st
 
 function statusBadge(sale: RecordMap, derived: string, owed: number): { label: string; color: string } {
   const status = text(sale['status']).toLowerCase();
-  if (status === 'voided') return { label: 'Voided', color: '#D32F2F' };
-  if (status === 'refunded') return { label: 'Refunded', color: '#F57C00' };
-  if (status === 'partially_refunded') return { label: 'Partially Refunded', color: '#F57C00' };
-  if (derived === 'Pending Payment') return { label: 'Awaiting Payment', color: '#F57C00' };
+  if (status === 'voided') return { label: 'Voided', color: '#C62828' };
+  if (status === 'refunded') return { label: 'Refunded', color: '#A34B07' };
+  if (status === 'partially_refunded') return { label: 'Partially Refunded', color: '#A34B07' };
+  if (derived === 'Pending Payment') return { label: 'Awaiting Payment', color: '#A34B07' };
   if (derived === 'Pending Checkout') return { label: 'Awaiting Checkout', color: '#1565C0' };
   // A sale with credit left is not complete for the customer who owes it.
-  if (owed > 0) return { label: 'On Credit', color: '#B45309' };
+  if (owed > 0) return { label: 'On Credit', color: '#A34B07' };
   return { label: 'Completed', color: '#1B7A3D' };
 }
 
@@ -299,7 +299,7 @@ export function ReceiptDetails({ args }: { args: { receiptId?: string } }) {
   if (!sale) {
     return frame(
       <Box sx={{ textAlign: 'center', py: 8 }}>
-        <ErrorOutline sx={{ fontSize: 56, color: '#D32F2F' }} />
+        <ErrorOutline sx={{ fontSize: 56, color: '#C62828' }} />
         <Typography sx={{ my: 2 }}>Receipt not found.</Typography>
         <Button variant="outlined" onClick={back}>
           Go Back
@@ -423,7 +423,7 @@ export function ReceiptDetails({ args }: { args: { receiptId?: string } }) {
     <Box sx={{ p: 2, maxWidth: 640, mx: 'auto', display: 'flex', flexDirection: 'column', gap: 2 }}>
       <Typography
         data-testid="receipt-type"
-        sx={{ alignSelf: 'center', fontWeight: 700, color: reprints < 1 ? '#1C8A43' : '#F57C00' }}
+        sx={{ alignSelf: 'center', fontWeight: 700, color: reprints < 1 ? '#167338' : '#A34B07' }}
       >
         {reprints < 1 ? 'Original Receipt' : `Reprint (${reprints} of ${maxReprints})`}
       </Typography>
@@ -431,7 +431,7 @@ export function ReceiptDetails({ args }: { args: { receiptId?: string } }) {
         <Button
           fullWidth
           variant="contained"
-          sx={{ background: derived === 'Pending Payment' ? '#F57C00' : '#1976D2' }}
+          sx={{ background: derived === 'Pending Payment' ? '#A34B07' : '#1565C0' }}
           onClick={() =>
             nav.push(derived === 'Pending Payment' ? '/payment-validation' : '/security-checkout', { receiptId })
           }
@@ -508,20 +508,20 @@ export function ReceiptDetails({ args }: { args: { receiptId?: string } }) {
         <Row label="Subtotal" value={cedi(sale['subtotal'])} />
         <Row label="Tax" value={cedi(sale['tax_amount'])} />
         {Number(sale['discount_amount']) > 0 && (
-          <Row label="Discount" value={`-${cedi(sale['discount_amount'])}`} color="#D32F2F" />
+          <Row label="Discount" value={`-${cedi(sale['discount_amount'])}`} color="#C62828" />
         )}
         {refundedSum > 0 && (
           <>
             <Row label="Original Total" value={cedi(total)} />
-            <Row label="Total Refunded" value={`- ${cedi(refundedSum)}`} color="#F57C00" />
+            <Row label="Total Refunded" value={`- ${cedi(refundedSum)}`} color="#A34B07" />
           </>
         )}
         <Row label="Grand Total" value={cedi(total - refundedSum)} />
         {paymentRows}
         {creditText && (
           <>
-            <Row label="Credit Status" value={credit.status ?? ''} color="#B45309" />
-            <Row label="Amount Owed" value={cedi(credit.owed)} color="#B45309" />
+            <Row label="Credit Status" value={credit.status ?? ''} color="#A34B07" />
+            <Row label="Amount Owed" value={cedi(credit.owed)} color="#A34B07" />
           </>
         )}
         <Typography align="center" sx={{ fontSize: 11, color: '#5F6B7A', mt: 1 }}>
@@ -534,7 +534,7 @@ export function ReceiptDetails({ args }: { args: { receiptId?: string } }) {
           <Typography sx={{ fontWeight: 700, mb: 1 }}>Void/Refund Information</Typography>
           {voids.map((v, i) => (
             <Box key={i} sx={{ mb: 1 }}>
-              <Typography sx={{ color: '#D32F2F', fontWeight: 700 }}>Status: Voided</Typography>
+              <Typography sx={{ color: '#C62828', fontWeight: 700 }}>Status: Voided</Typography>
               <Typography>{`Reason: ${text(v['reason']) || 'Not specified'}`}</Typography>
               <Typography>{`Voided by: ${text(v['voided_by_name']) || 'Staff'} on ${detailDate(v['voided_at'])}`}</Typography>
             </Box>
@@ -578,7 +578,7 @@ export function ReceiptDetails({ args }: { args: { receiptId?: string } }) {
             </Button>
           )}
           {actions.includes('refund') && (
-            <Button fullWidth variant="contained" sx={{ background: '#F57C00' }} onClick={() => setRefundOpen(true)}>
+            <Button fullWidth variant="contained" sx={{ background: '#A34B07' }} onClick={() => setRefundOpen(true)}>
               Refund
             </Button>
           )}
@@ -614,7 +614,7 @@ export function ReceiptDetails({ args }: { args: { receiptId?: string } }) {
           <Typography>
             Receipt No: <b>{number}</b>
           </Typography>
-          <Typography sx={{ color: '#D32F2F', my: 1 }}>
+          <Typography sx={{ color: '#C62828', my: 1 }}>
             Items will be restored to stock. This action cannot be reversed.
           </Typography>
           <Typography>Reason for Voiding:</Typography>

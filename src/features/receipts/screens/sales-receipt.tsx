@@ -54,7 +54,7 @@ import '../../selling/sale-query-operations';
 const STATUS_CHOICES = ['All', 'Pending Payment', 'Pending Checkout', 'Sales Complete', 'Voided', 'Refunded'];
 const METHOD_CHOICES = ['All', 'Cash', 'MTN MoMo', 'Telecel Cash', 'Card', 'Credit'];
 const DAY_MS = 24 * 60 * 60 * 1000;
-const green = '#1C8A43';
+const green = '#167338';
 const navy = '#031940';
 
 const money = (value: unknown) => ZelvantaFormatter.formatMoney(value ?? 0, { symbol: '₵ ' });
@@ -83,8 +83,8 @@ function BranchName({ sale }: { sale: RecordMap }) {
 function rowIcon(sale: RecordMap, badge: string) {
   const status = String(sale['status'] ?? '').toLowerCase();
   if (status === 'voided') return { Icon: Block, color: '#757575', bg: '#EEEEEE' };
-  if (status === 'refunded') return { Icon: Undo, color: '#F57C00', bg: '#FFF3E0' };
-  if (badge === 'Pending Payment') return { Icon: HourglassTop, color: '#F57C00', bg: '#FFF3E0' };
+  if (status === 'refunded') return { Icon: Undo, color: '#A34B07', bg: '#FFF3E0' };
+  if (badge === 'Pending Payment') return { Icon: HourglassTop, color: '#A34B07', bg: '#FFF3E0' };
   return { Icon: Payments, color: green, bg: '#E8F5E9' };
 }
 
@@ -260,7 +260,7 @@ export function SalesReceipt() {
               endAdornment: (
                 <InputAdornment position="end">
                   <IconButton aria-label="Filters" onClick={() => setFiltersOpen(true)}>
-                    <FilterList sx={{ color: filterActive ? green : '#1976D2' }} />
+                    <FilterList sx={{ color: filterActive ? green : '#1565C0' }} />
                   </IconButton>
                 </InputAdornment>
               ),
@@ -279,7 +279,7 @@ export function SalesReceipt() {
           <Box sx={{ p: 2, borderRadius: 3, background: '#FFFFFF', border: '1px solid #E2E8F0' }} data-testid="totals">
             <Box sx={{ display: 'flex', justifyContent: 'space-between' }}>
               <Typography sx={{ fontWeight: 600 }}>{`Net Sales (${summary.transactionCount} receipts)`}</Typography>
-              <Typography sx={{ fontWeight: 800, color: '#1976D2' }}>{money(summary.netSales)}</Typography>
+              <Typography sx={{ fontWeight: 800, color: '#1565C0' }}>{money(summary.netSales)}</Typography>
             </Box>
             {summary.grossSales > 0 && (
               <>
@@ -293,7 +293,7 @@ export function SalesReceipt() {
             {summary.totalRefunds > 0 && (
               <>
                 {summary.grossSales <= 0 && <Divider sx={{ my: 1 }} />}
-                <Box sx={{ display: 'flex', justifyContent: 'space-between', color: '#D32F2F' }}>
+                <Box sx={{ display: 'flex', justifyContent: 'space-between', color: '#C62828' }}>
                   <Typography>Refunds</Typography>
                   <Typography>{`- ${money(summary.totalRefunds)}`}</Typography>
                 </Box>
@@ -345,14 +345,14 @@ export function SalesReceipt() {
                             {badge.label}
                           </Typography>
                         </Box>
-                        <Typography variant="body2" sx={{ color: '#64748B' }}>
+                        <Typography variant="body2" sx={{ color: '#5B6B80' }}>
                           <BranchName sale={sale} />
                         </Typography>
-                        <Typography variant="caption" sx={{ color: '#64748B' }}>
+                        <Typography variant="caption" sx={{ color: '#5B6B80' }}>
                           {rowDateText(sale['created_at'])}
                         </Typography>
                       </Box>
-                      <Typography sx={{ fontWeight: 700, color: voided ? '#9E9E9E' : '#1976D2' }}>
+                      <Typography sx={{ fontWeight: 700, color: voided ? '#6B6B6B' : '#1565C0' }}>
                         {money(sale['total_amount'])}
                       </Typography>
                       <ChevronRight sx={{ color: '#94A3B8' }} />
@@ -437,7 +437,7 @@ export function SalesReceipt() {
 
 function Empty({ title, text }: { title: string; text: string }) {
   return (
-    <Box sx={{ textAlign: 'center', py: 6, color: '#64748B' }}>
+    <Box sx={{ textAlign: 'center', py: 6, color: '#5B6B80' }}>
       <ReceiptLong sx={{ fontSize: 64, color: '#CBD5E0' }} />
       <Typography sx={{ fontWeight: 700, color: navy }}>{title}</Typography>
       <Typography variant="body2">{text}</Typography>

@@ -190,7 +190,7 @@ export function SecurityCheckoutPage({ args }: { args: { receiptId?: string | nu
     text(foundSale['branch_id']) !== userBranch ? (
       <SwitchBranchNote onSwitch={() => void switchAndRetry()} />
     ) : null;
-  const popupColor = popup?.kind === 'success' ? '#1C8A43' : popup?.kind === 'warning' ? '#F57C00' : '#D32F2F';
+  const popupColor = popup?.kind === 'success' ? '#167338' : popup?.kind === 'warning' ? '#A34B07' : '#C62828';
 
   let result = null;
   if (isLoading) {
@@ -203,7 +203,7 @@ export function SecurityCheckoutPage({ args }: { args: { receiptId?: string | nu
     result = (
       <Box>
         <Paper variant="outlined" sx={{ p: 2, borderRadius: 3 }} data-testid="valid-receipt">
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, color: '#1C8A43' }}>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, color: '#167338' }}>
             <CheckCircle />
             <Typography sx={{ fontWeight: 800, flex: 1 }}>Receipt Valid</Typography>
             <Chip label="Checkout Eligible" color="success" size="small" />
@@ -275,7 +275,7 @@ export function SecurityCheckoutPage({ args }: { args: { receiptId?: string | nu
           <OutcomeCard
             title="PAYMENT NOT CONFIRMED"
             message="Checkout is unavailable because payment has not been confirmed. RETURN CUSTOMER TO PAYMENT POINT."
-            color="#F57C00"
+            color="#A34B07"
             icon={<WarningAmber />}
           >
             {branchNote}
@@ -284,7 +284,7 @@ export function SecurityCheckoutPage({ args }: { args: { receiptId?: string | nu
           <OutcomeCard
             title="RECEIPT ALREADY CHECKED OUT"
             message={`This receipt was checked out on ${lookupDate(foundSale?.['checkout_at'], now)}.`}
-            color="#F57C00"
+            color="#A34B07"
             icon={<WarningAmber />}
           >
             {branchNote}
@@ -293,7 +293,7 @@ export function SecurityCheckoutPage({ args }: { args: { receiptId?: string | nu
           <OutcomeCard
             title="INVALID RECEIPT"
             message={message ?? 'UNRECOGNIZED QR CODE OR WRONG BUSINESS'}
-            color="#D32F2F"
+            color="#C62828"
             icon={<ErrorOutline />}
           >
             {branchNote}
@@ -331,14 +331,14 @@ export function SecurityCheckoutPage({ args }: { args: { receiptId?: string | nu
         <OutcomeCard
           title="Authorized Security Officer"
           message="Scan customer receipt QR code to validate payment"
-          color="#1C8A43"
+          color="#167338"
           icon={<Shield />}
         />
         <ScannerCard
           open={isScannerOpen}
           height={260}
           onOpen={() => setScannerOpen(true)}
-          closedBody={<Typography sx={{ color: '#1C8A43', fontWeight: 600 }}>Scan Receipt QR Code</Typography>}
+          closedBody={<Typography sx={{ color: '#167338', fontWeight: 600 }}>Scan Receipt QR Code</Typography>}
         />
         <Typography sx={{ fontWeight: 700 }}>Enter Receipt ID</Typography>
         <ReceiptField value={field} onChange={setField} placeholder="Enter receipt ID" label="Receipt ID" />

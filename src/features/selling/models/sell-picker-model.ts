@@ -28,13 +28,13 @@ export const SELECT_ONE_MESSAGE = 'Please select at least one item.';
 export const NO_PRODUCTS_TEXT = 'No products available. Add some in Stock.';
 
 const CATEGORY_LOOK: Record<string, { icon: CategoryIcon; color: string }> = {
-  drinks: { icon: 'drink', color: '#F44336' },
+  drinks: { icon: 'drink', color: '#C62828' },
   food: { icon: 'restaurant', color: '#FFC107' },
   pharmacy: { icon: 'pharmacy', color: '#2196F3' },
 };
 
 export function categoryLook(category: string | null | undefined): { icon: CategoryIcon; color: string } {
-  return CATEGORY_LOOK[text(category).toLowerCase()] ?? { icon: 'box', color: '#9E9E9E' };
+  return CATEGORY_LOOK[text(category).toLowerCase()] ?? { icon: 'box', color: '#6B6B6B' };
 }
 
 /** The picture of a product: the first of a JSON list, the text itself, or none. */

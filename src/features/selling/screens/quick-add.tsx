@@ -102,7 +102,7 @@ export function QuickAdd() {
     const choice = await openModal<'shop' | 'more'>((close) => (
       <Dialog open onClose={() => {}} slotProps={{ paper: { sx: { maxWidth: 400, maxHeight: '90vh' } } }}>
         <DialogContent sx={{ textAlign: 'center' }}>
-          <CheckCircle sx={{ fontSize: 56, color: '#2E7D32' }} />
+          <CheckCircle sx={{ fontSize: 56, color: '#2A7130' }} />
           <Typography variant="h6" sx={{ fontWeight: 700, color: NAVY }}>
             Product Saved!
           </Typography>

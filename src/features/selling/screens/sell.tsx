@@ -76,7 +76,7 @@ import {
 } from '../models/sell-picker-model';
 
 const NAVY = '#031940';
-const GREEN = '#2E7D32';
+const GREEN = '#2A7130';
 const RED = '#C62828';
 const LONG_PRESS_MS = 450;
 const MODES = ['Type', 'Scan', 'Browse'];
@@ -181,7 +181,7 @@ function ProductCard({
           sx={{
             fontSize: 13,
             fontWeight: 600,
-            color: out ? '#9E9E9E' : NAVY,
+            color: out ? '#6B6B6B' : NAVY,
             textDecoration: out ? 'line-through' : 'none',
             display: '-webkit-box',
             WebkitLineClamp: 2,
@@ -196,7 +196,7 @@ function ProductCard({
             {`${item.stock} ${item.stock === 1 ? 'unit' : 'units'}`}
           </Typography>
         )}
-        <Typography sx={{ fontSize: 13, fontWeight: 700, color: out ? '#9E9E9E' : GREEN }}>
+        <Typography sx={{ fontSize: 13, fontWeight: 700, color: out ? '#6B6B6B' : GREEN }}>
           {ZelvantaFormatter.formatMoney(item.basePrice)}
         </Typography>
       </Box>
@@ -244,7 +244,7 @@ function SummaryFigure({ label, value, badge }: { label: string; value: string; 
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
       {badge}
       <Box>
-        <Typography sx={{ fontSize: 11, color: '#607D8B' }}>{label}</Typography>
+        <Typography sx={{ fontSize: 11, color: '#546E7A' }}>{label}</Typography>
         <Typography sx={{ fontSize: 16, fontWeight: 700, color: NAVY }} data-testid={`summary-${label.toLowerCase()}`}>
           {value}
         </Typography>
@@ -491,7 +491,7 @@ export function Sell() {
       <CircularProgress />
     </Box>
   ) : filtered.length === 0 ? (
-    <Typography sx={{ textAlign: 'center', py: 6, color: '#607D8B' }}>
+    <Typography sx={{ textAlign: 'center', py: 6, color: '#546E7A' }}>
       {items.length > 0 ? noMatchText(search) : NO_PRODUCTS_TEXT}
     </Typography>
   ) : (
@@ -552,7 +552,7 @@ export function Sell() {
           ))}
         </Box>
       )}
-      <Typography sx={{ fontSize: 12, color: '#607D8B' }}>Tap item to add</Typography>
+      <Typography sx={{ fontSize: 12, color: '#546E7A' }}>Tap item to add</Typography>
       {grid}
     </Box>
   );

@@ -6,7 +6,7 @@ import { text } from '../../../shared/row-values';
 import { zelvantaColors } from '../../../ui/theme';
 
 const GREEN = zelvantaColors.primaryGreen;
-const ORANGE = '#B45309';
+const ORANGE = '#A34B07';
 const RED = '#B91C1C';
 
 /** Green for "active", orange for "pending", red for any other status, compared without case. */

@@ -312,7 +312,7 @@ export function StaffAccessPage() {
             icon={<Schedule />}
             label="Pending"
             count={countOf('pending')}
-            colour="#B45309"
+            colour="#A34B07"
             onTap={() => setTab('Pending')}
           />
         </Box>

@@ -26,7 +26,7 @@ export const QUANTITY_ABOVE_ZERO_WARNING = 'Enter a quantity greater than zero.'
 export const REASON_REQUIRED_WARNING = 'Please enter a reason for stock removal';
 export const ABOVE_STOCK_WARNING = 'The quantity entered is greater than the available stock.';
 
-const GREEN = '#1C8A43';
+const GREEN = '#167338';
 const RED = '#C62828';
 
 /** Text that is not a whole number counts as 0. */
@@ -95,11 +95,11 @@ export function StockAdjustmentDialog({
         <Typography id="stock-adjustment-title" component="h2" sx={{ fontWeight: 700, fontSize: 20 }}>
           {title}
         </Typography>
-        <Typography sx={{ color: '#64748B', mb: 2 }}>
+        <Typography sx={{ color: '#5B6B80', mb: 2 }}>
           {`${isAdding ? 'Adding' : 'Removing'} stock for ${productName}`}
         </Typography>
         <Box sx={{ p: 1.5, borderRadius: 2, background: '#F1F5F9', mb: 2 }}>
-          <Typography sx={{ fontSize: 12, color: '#64748B' }}>Current Stock</Typography>
+          <Typography sx={{ fontSize: 12, color: '#5B6B80' }}>Current Stock</Typography>
           <Typography sx={{ fontWeight: 700 }} data-testid="current-stock">
             {summary(currentQuantity)}
           </Typography>
@@ -146,7 +146,7 @@ export function StockAdjustmentDialog({
           >
             <Box>
               <Typography sx={{ fontWeight: 600 }}>Mark as Damaged</Typography>
-              <Typography sx={{ fontSize: 12, color: '#64748B' }}>Stock will be removed and flagged</Typography>
+              <Typography sx={{ fontSize: 12, color: '#5B6B80' }}>Stock will be removed and flagged</Typography>
             </Box>
             <Switch
               checked={isDamaged}

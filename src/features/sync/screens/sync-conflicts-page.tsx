@@ -121,7 +121,7 @@ function EmptyConflicts({ onSyncNow }: { onSyncNow(): void }) {
         <CloudDoneOutlined sx={{ color: '#16803C', fontSize: 36 }} />
       </Box>
       <Typography sx={{ fontWeight: 700, fontSize: 18, mb: 1 }}>No conflicts need review</Typography>
-      <Typography sx={{ color: '#64748B', mb: 3 }}>
+      <Typography sx={{ color: '#5B6B80', mb: 3 }}>
         Your unresolved sync changes are clear. You can run sync again to upload any remaining pending work.
       </Typography>
       <Button variant="contained" startIcon={<SyncRounded />} onClick={onSyncNow}>
@@ -167,7 +167,7 @@ function ConflictCard({ item, service, onDone }: { item: RecordMap; service: Pos
         </Box>
         <Box>
           <Typography sx={{ fontWeight: 700 }}>{`${conflictLabel(entity)} • ${conflictLabel(operation)}`}</Typography>
-          <Typography sx={{ color: '#64748B', fontSize: 12 }}>{conflictTime(item['created_at'])}</Typography>
+          <Typography sx={{ color: '#5B6B80', fontSize: 12 }}>{conflictTime(item['created_at'])}</Typography>
         </Box>
       </Box>
       <Typography sx={{ fontSize: 14, mb: 1 }}>{message}</Typography>

@@ -215,7 +215,7 @@ function PhotoThumb({
           right: -8,
           width: 22,
           height: 22,
-          bgcolor: '#D32F2F',
+          bgcolor: '#C62828',
           color: '#FFFFFF',
           '&:hover': { bgcolor: '#B71C1C' },
         }}
@@ -414,7 +414,7 @@ export function ProductDetailsTab(props: DetailsTabProps) {
                   }}
                 />
                 <IconButton aria-label={`Remove price rule ${index + 1}`} onClick={() => props.onRemoveTier(index)}>
-                  <DeleteOutline sx={{ color: '#D32F2F' }} />
+                  <DeleteOutline sx={{ color: '#C62828' }} />
                 </IconButton>
               </Box>
             </Box>

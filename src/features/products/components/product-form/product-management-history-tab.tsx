@@ -123,7 +123,7 @@ function cardContent(event: RecordMap): CardContent | null {
         title: 'Stock Take',
         left: ['Counted', `${figures.counted} Units`],
         right: ['Variance', `${variance >= 0 ? '+' : ''}${variance} Units`],
-        rightColor: variance < 0 ? '#D32F2F' : zelvantaColors.primaryGreen,
+        rightColor: variance < 0 ? '#C62828' : zelvantaColors.primaryGreen,
         status: 'Completed',
         tappable: true,
       };

@@ -239,7 +239,7 @@ function ProductManagementSettingsTabView(props: ProductManagementSettingsTabPro
                 props.onFieldChanged();
               }}
             >
-              <DeleteOutline sx={{ color: '#D32F2F' }} />
+              <DeleteOutline sx={{ color: '#C62828' }} />
             </IconButton>
           </Tooltip>
         </Box>

@@ -11,8 +11,8 @@ import { openModal } from '../../../../ui/modal-host';
 import { rem, zelvantaColors } from '../../../../ui/theme';
 import { movementFunctionText, movementTypeText, type StockMovementDetail } from './stock-movement-detail';
 
-const GREEN = '#1C8A43';
-const RED = '#D32F2F';
+const GREEN = '#167338';
+const RED = '#C62828';
 const NOT_AVAILABLE = 'Not available';
 
 function StockFigure({ value, movement, color }: { value: number; movement: StockMovementDetail; color?: string }) {

@@ -562,6 +562,8 @@ export function ProductManagementEdit({
         borderTop: `1px solid ${zelvantaColors.fieldBorder}`,
         position: 'sticky',
         bottom: 0,
+        // Above the floating labels of the fields that scroll under it.
+        zIndex: 2,
       }}
     >
       {loadFailed && (

@@ -377,14 +377,14 @@ export function CustomerSelectorSheet({
                     background: marked ? '#E8F5E9' : undefined,
                   }}
                 >
-                  <Avatar sx={{ background: marked ? '#2E7D32' : '#E0E0E0' }}>
+                  <Avatar sx={{ background: marked ? '#2A7130' : '#E0E0E0' }}>
                     <Person />
                   </Avatar>
                   <Box sx={{ flex: 1 }}>
                     <Typography sx={{ fontWeight: marked ? 700 : 400 }}>{text(row['name']) || 'Unknown'}</Typography>
-                    <Typography sx={{ fontSize: 12, color: '#607D8B' }}>{text(row['phone']) || 'No phone'}</Typography>
+                    <Typography sx={{ fontSize: 12, color: '#546E7A' }}>{text(row['phone']) || 'No phone'}</Typography>
                   </Box>
-                  {marked && <Check sx={{ color: '#2E7D32' }} />}
+                  {marked && <Check sx={{ color: '#2A7130' }} />}
                 </Box>
               );
             })}

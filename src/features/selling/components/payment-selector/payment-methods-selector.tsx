@@ -15,8 +15,8 @@ export interface PaymentEntry {
 
 export const PAYMENT_METHOD_NAMES = ['Cash', 'MTN MoMo', 'Telecel Cash', 'AirtelTigo Money', 'Card', 'Credit'] as const;
 const TILE_LABELS = ['Cash', 'MTN MoMo', 'Telecel', 'AirtelTigo', 'Card', 'Credit'];
-const SUCCESS = '#2E7D32';
-const WARNING = '#ED6C02';
+const SUCCESS = '#2A7130';
+const WARNING = '#A34B07';
 
 function badge(index: number): ReactNode {
   if (index === 0) return <Payments fontSize="small" />;
@@ -209,7 +209,7 @@ export function PaymentMethodsSelector({
           />
         </Box>
       ) : selected.size === 0 ? (
-        <Typography sx={{ color: '#607D8B' }}>Select one or more payment methods above to enter amounts.</Typography>
+        <Typography sx={{ color: '#546E7A' }}>Select one or more payment methods above to enter amounts.</Typography>
       ) : (
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
           <Typography sx={{ fontWeight: 600 }}>Enter Amounts:</Typography>
@@ -245,7 +245,7 @@ export function PaymentMethodsSelector({
           <Typography sx={{ color: balance.color, fontWeight: 700 }}>{balance.amount}</Typography>
         </Box>
         {balance.showHint && (
-          <Typography sx={{ fontSize: 12, color: '#607D8B' }}>
+          <Typography sx={{ fontSize: 12, color: '#546E7A' }}>
             Add another payment or use approved Credit to cover the balance.
           </Typography>
         )}

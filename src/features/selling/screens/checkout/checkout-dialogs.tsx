@@ -59,7 +59,7 @@ function ReceiptRow({
     <Box sx={{ display: 'flex', justifyContent: 'space-between', py: 0.25 }}>
       <Typography>{label}</Typography>
       <Typography
-        sx={{ fontWeight: bold ? 700 : 400, color: bold && green ? '#2E7D32' : undefined, textAlign: 'right' }}
+        sx={{ fontWeight: bold ? 700 : 400, color: bold && green ? '#2A7130' : undefined, textAlign: 'right' }}
       >
         {value}
       </Typography>
@@ -287,7 +287,7 @@ export function SalesReceiptDialog({
             gap: 1,
             alignItems: 'center',
             my: 1,
-            color: creditText ? '#B45309' : checkpoint ? '#1565C0' : '#2E7D32',
+            color: creditText ? '#A34B07' : checkpoint ? '#1565C0' : '#2A7130',
           }}
         >
           {creditText || checkpoint ? <HourglassTop /> : <CheckCircle />}
@@ -407,7 +407,7 @@ export function OrderedInvoiceDialog({
           {(text(user?.['business_name']) || 'Zelvanta Business').toUpperCase()}
         </Typography>
         <Typography>{text(user?.['branch_name']) || 'Main Branch'}</Typography>
-        <Typography sx={{ color: '#ED6C02', fontWeight: 700 }}>AWAITING PAYMENT VALIDATION</Typography>
+        <Typography sx={{ color: '#A34B07', fontWeight: 700 }}>AWAITING PAYMENT VALIDATION</Typography>
       </Box>
       <ReceiptRow label="Invoice #" value={invoiceNumber || saleId} />
       <ReceiptRow label="Date" value={format(opened, 'MMM d, yyyy  •  h:mm a')} />
@@ -541,7 +541,7 @@ export function PaymentReceiptDialog({
   return (
     <Sheet open onFinish={onFinish}>
       <Box sx={{ textAlign: 'center' }}>
-        <CheckCircle sx={{ color: '#2E7D32', fontSize: 48 }} />
+        <CheckCircle sx={{ color: '#2A7130', fontSize: 48 }} />
         <Typography variant="h6">Payment Validated</Typography>
         <Typography>
           {`Payment for Ordered Invoice #${saleId} has been recorded successfully. The transaction is now ready for checkout.`}

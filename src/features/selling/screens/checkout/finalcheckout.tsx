@@ -264,7 +264,7 @@ export function Finalcheckout({
           sx={{ p: 1.5, border: '1px solid #E0E0E0', borderRadius: 2, cursor: 'pointer' }}
         >
           <Typography sx={{ fontWeight: 700 }}>Customer Profile</Typography>
-          <Typography sx={{ color: customerLabel ? undefined : '#9E9E9E' }}>
+          <Typography sx={{ color: customerLabel ? undefined : '#6B6B6B' }}>
             {customerLabel ?? 'Add mobile number or name'}
           </Typography>
         </Box>

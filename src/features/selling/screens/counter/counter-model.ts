@@ -9,7 +9,7 @@ import { taxLabel } from '../../../printing/receipt-shop';
 
 export type PackOption = string;
 export const PACK_OPTIONS = ['Full', 'Half', 'Quarter', 'Single'] as const;
-export const DEFAULT_ACCENT = '#2E7D32';
+export const DEFAULT_ACCENT = '#2A7130';
 export const EMPTY_CART_MESSAGE = 'Cart is empty. Add items to charge.';
 export const ZERO_UNITS_MESSAGE = 'This pack option gives no whole unit for this pack size.';
 

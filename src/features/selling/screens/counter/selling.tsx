@@ -83,7 +83,7 @@ function Row({ label, value, color }: { label: string; value: string; color?: st
   return (
     <Box sx={{ display: 'flex', justifyContent: 'space-between', py: 0.5 }}>
       <Typography>{label}</Typography>
-      <Typography sx={{ color: color ?? '#607D8B' }}>{value}</Typography>
+      <Typography sx={{ color: color ?? '#546E7A' }}>{value}</Typography>
     </Box>
   );
 }
@@ -245,22 +245,22 @@ export function Selling({ args }: { args: Record<string, unknown> }) {
       <Card>
         <Box sx={{ display: 'flex', justifyContent: 'space-around', textAlign: 'center' }}>
           <Box>
-            <Typography sx={{ fontSize: 12, color: '#607D8B' }}>Items</Typography>
+            <Typography sx={{ fontSize: 12, color: '#546E7A' }}>Items</Typography>
             <Typography sx={{ fontWeight: 700 }} data-testid="summary-items">
               {lines.length}
             </Typography>
           </Box>
           <Divider orientation="vertical" flexItem />
           <Box>
-            <Typography sx={{ fontSize: 12, color: '#607D8B' }}>Units</Typography>
+            <Typography sx={{ fontSize: 12, color: '#546E7A' }}>Units</Typography>
             <Typography sx={{ fontWeight: 700 }} data-testid="summary-units">
               {totalUnits(lines)}
             </Typography>
           </Box>
           <Divider orientation="vertical" flexItem />
           <Box>
-            <Typography sx={{ fontSize: 12, color: '#607D8B' }}>GHS</Typography>
-            <Typography sx={{ fontSize: 12, color: '#607D8B' }}>Total</Typography>
+            <Typography sx={{ fontSize: 12, color: '#546E7A' }}>GHS</Typography>
+            <Typography sx={{ fontSize: 12, color: '#546E7A' }}>Total</Typography>
             <Typography sx={{ fontWeight: 700 }}>{grandTotal.toFixed(2)}</Typography>
           </Box>
         </Box>
@@ -270,12 +270,12 @@ export function Selling({ args }: { args: Record<string, unknown> }) {
           {customer ? (
             <>
               <Typography sx={{ fontWeight: 700 }}>{text(customer['name']) || 'Customer'}</Typography>
-              <Typography sx={{ color: '#607D8B' }}>{text(customer['phone']) || 'No phone'}</Typography>
+              <Typography sx={{ color: '#546E7A' }}>{text(customer['phone']) || 'No phone'}</Typography>
             </>
           ) : (
             <>
               <Typography sx={{ fontWeight: 700 }}>Customer (Optional)</Typography>
-              <Typography sx={{ color: '#607D8B' }}>Add mobile number or name</Typography>
+              <Typography sx={{ color: '#546E7A' }}>Add mobile number or name</Typography>
             </>
           )}
         </Box>
@@ -305,7 +305,7 @@ export function Selling({ args }: { args: Record<string, unknown> }) {
                   {line.name}
                 </Typography>
                 {line.unitsPerPack > 1 && (
-                  <Typography sx={{ fontSize: 12, color: '#607D8B' }}>
+                  <Typography sx={{ fontSize: 12, color: '#546E7A' }}>
                     {`${line.unitsPerPack} ${line.unitName ?? 'units'} per ${line.packName.toLowerCase()}`}
                   </Typography>
                 )}
@@ -331,7 +331,7 @@ export function Selling({ args }: { args: Record<string, unknown> }) {
                 ) : (
                   <Typography>{unitLabel(line.unitName)}</Typography>
                 )}
-                <Typography sx={{ fontSize: 12, color: '#607D8B' }}>{money(line.unitPrice)}</Typography>
+                <Typography sx={{ fontSize: 12, color: '#546E7A' }}>{money(line.unitPrice)}</Typography>
               </Box>
               <Box sx={{ flex: 1, minWidth: 0, textAlign: 'center' }}>
                 <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
@@ -374,7 +374,7 @@ export function Selling({ args }: { args: Record<string, unknown> }) {
                     <Add />
                   </IconButton>
                 </Box>
-                <Typography sx={{ fontSize: 12, color: '#607D8B' }}>{cartQuantitySummary(line)}</Typography>
+                <Typography sx={{ fontSize: 12, color: '#546E7A' }}>{cartQuantitySummary(line)}</Typography>
               </Box>
               <Tooltip title={`Remove ${line.name}`}>
                 <IconButton
