@@ -50,7 +50,7 @@ test('create, find, change stock, edit and read the history of a product', async
   // Back to the list, found by search; six bottles added and two damaged removed with the quick actions.
   await page.getByRole('button', { name: 'Back', exact: true }).click();
   await page.getByLabel('Search products').fill('mango');
-  const card = page.getByRole('button', { name: 'Kalyppo Mango' });
+  const card = page.getByRole('button', { name: 'Kalyppo Mango', exact: true });
   await card.waitFor();
   await card.click({ button: 'right' });
   await page.getByRole('dialog', { name: 'Product actions' }).getByText('Add Stock', { exact: true }).click();
@@ -80,7 +80,7 @@ test('create, find, change stock, edit and read the history of a product', async
   // Opened again: the history shows the stock changes and the price change.
   await page.getByRole('button', { name: 'Back', exact: true }).click();
   await page.getByLabel('Search products').fill('mango');
-  await page.getByRole('button', { name: 'Kalyppo Mango' }).click();
+  await page.getByRole('button', { name: 'Kalyppo Mango', exact: true }).click();
   await page.getByRole('tab', { name: 'History' }).click();
   const history = page.getByRole('tabpanel', { name: 'History' });
   await history.getByText('Price Change').waitFor();

@@ -39,10 +39,14 @@ test('receipts, input limits, money to the pesewa and accessible main screens', 
   await page.getByRole('dialog', { name: 'Filter by Branch' }).getByText('Osu').click();
   await page.getByLabel(/^Branch selector for .*, Osu$/).waitFor();
   await expectAccessible(page, 'dashboard');
+  // A screen opens at its top even when the one before was scrolled down.
+  await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+  expect(await page.evaluate(() => window.scrollY)).toBeGreaterThan(0);
 
   // A price above the ceiling is refused where it is typed, and nothing is saved.
   await openScreen(page, '/product-management');
   await page.getByText('No stock items yet').waitFor();
+  expect(await page.evaluate(() => window.scrollY)).toBe(0);
   await expectAccessible(page, 'stock');
   await page.getByRole('button', { name: 'Add Stock' }).click();
   await page.getByTestId('product-form-subtitle').getByText('Add Product').waitFor();

@@ -17,7 +17,9 @@ export function ensurePackages() {
   const stale = !existsSync(marker) || (existsSync(lock) && statSync(lock).mtimeMs > statSync(marker).mtimeMs + 1000);
   if (!stale) return;
   console.log('Installing npm packages...');
-  const status = run('npm', [existsSync(lock) ? 'ci' : 'install', '--no-audit', '--no-fund']);
+  // npm's warnings here are about packages, not this app (the SQLite package asks for a newer Node for its own Node
+  // build, which the app never loads: it runs SQLite's browser build). Errors still show and stop the start.
+  const status = run('npm', [existsSync(lock) ? 'ci' : 'install', '--no-audit', '--no-fund', '--loglevel=error']);
   if (status !== 0) {
     console.error('npm could not install the packages.');
     process.exit(status);
@@ -47,7 +49,7 @@ export function ensureChromium() {
   const isRoot = process.getuid?.() === 0;
   const isDebian = existsSync('/etc/debian_version');
   if (isRoot && isDebian) {
-    console.log('Chromium is missing: installing Debian\'s chromium package...');
+    console.log("Chromium is missing: installing Debian's chromium package...");
     execSync('apt-get update', { stdio: 'inherit' });
     execSync('DEBIAN_FRONTEND=noninteractive apt-get install -y chromium', { stdio: 'inherit' });
     found = findChromium();

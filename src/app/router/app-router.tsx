@@ -1,5 +1,5 @@
 // The one router: every path of the route table behind the redirect guard.
-import type { ComponentType } from 'react';
+import { useLayoutEffect, type ComponentType } from 'react';
 import {
   createBrowserRouter,
   createMemoryRouter,
@@ -28,6 +28,11 @@ export interface AppRouterOptions {
 
 function RouteScreen({ route, screens }: { route: RouteDefinition; screens: AppRouterOptions['screens'] }) {
   const location = useLocation();
+  // Every screen opens at its top, not at the place the page was scrolled to on the screen before.
+  useLayoutEffect(() => {
+    const page = document.scrollingElement ?? document.documentElement;
+    page.scrollTop = 0;
+  }, [location.key]);
   return (
     <ErrorBoundary resetKey={location.key}>
       <RouteBody route={route} screens={screens} />

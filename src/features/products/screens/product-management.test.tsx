@@ -142,14 +142,16 @@ describe('product list', () => {
   });
 });
 
-async function openSheet(name: string) {
+/** The card's actions, by long press (the context menu) or by its visible menu button. */
+async function openSheet(name: string, by: 'long press' | 'menu button' = 'long press') {
   await waitFor(() => expect(cards()).toContain(name));
-  fireEvent.contextMenu(screen.getByRole('button', { name }));
+  if (by === 'long press') fireEvent.contextMenu(screen.getByRole('button', { name }));
+  else fireEvent.click(screen.getByRole('button', { name: `Stock options for ${name}` }));
   return screen.findByRole('dialog', { name: 'Product actions' });
 }
 
-async function openDialog(name: string, row: 'Add Stock' | 'Remove Stock') {
-  const sheet = await openSheet(name);
+async function openDialog(name: string, row: 'Add Stock' | 'Remove Stock', by?: 'menu button') {
+  const sheet = await openSheet(name, by);
   fireEvent.click(within(sheet).getByText(row));
   return screen.findByRole('dialog', { name: row });
 }
@@ -176,7 +178,7 @@ describe('quick stock changes', () => {
 
   test('a removal needs a reason and stays within the stock; a damaged removal is counted', async () => {
     renderList();
-    const dialog = await openDialog('Beans', 'Remove Stock');
+    const dialog = await openDialog('Beans', 'Remove Stock', 'menu button');
     const units = within(dialog).getByLabelText('Units');
     const confirm = within(dialog).getByRole('button', { name: 'Remove Stock' });
     fireEvent.change(units, { target: { value: '4' } });

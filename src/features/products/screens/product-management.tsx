@@ -4,6 +4,7 @@ import Add from '@mui/icons-material/Add';
 import Close from '@mui/icons-material/Close';
 import FilterList from '@mui/icons-material/FilterList';
 import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
+import MoreVert from '@mui/icons-material/MoreVert';
 import QrCodeScanner from '@mui/icons-material/QrCodeScanner';
 import Search from '@mui/icons-material/Search';
 import {
@@ -493,70 +494,89 @@ export function ProductManagement({ args }: { args: ProductManagementArgs }) {
     let holdTimer: ReturnType<typeof setTimeout> | null = null;
     let held = false;
     const name = textOr(product['name'], 'Unknown');
+    // The long-press actions are also one tap away on the card's own menu button, beside (not inside) the card's
+    // main button.
     return (
       <Box
         key={cardKey(product)}
-        role="button"
-        tabIndex={0}
-        aria-label={name}
-        data-testid="product-card"
-        onClick={() => {
-          if (held) return;
-          tapCard(product);
-        }}
-        onContextMenu={(e) => {
-          e.preventDefault();
-          void showStockOptions(product);
-        }}
-        onPointerDown={() => {
-          held = false;
-          holdTimer = setTimeout(() => {
-            held = true;
-            void showStockOptions(product);
-          }, 500);
-        }}
-        onPointerUp={() => holdTimer && clearTimeout(holdTimer)}
-        onPointerLeave={() => holdTimer && clearTimeout(holdTimer)}
-        sx={{
-          display: 'flex',
-          gap: 1.5,
-          alignItems: 'center',
-          p: 1.5,
-          mb: 1,
-          borderRadius: 3,
-          background: '#FFFFFF',
-          cursor: 'pointer',
-          userSelect: 'none',
-        }}
+        sx={{ display: 'flex', alignItems: 'center', mb: 1, borderRadius: 3, background: '#FFFFFF' }}
       >
-        <ProductPicture product={product} service={service} />
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography
-            sx={{
-              fontWeight: 600,
-              color: NAVY,
-              display: '-webkit-box',
-              WebkitLineClamp: 2,
-              WebkitBoxOrient: 'vertical',
-              overflow: 'hidden',
-            }}
-          >
-            {name}
-          </Typography>
-          <Typography sx={{ fontSize: 13, color: '#5B6B80' }}>
-            {`${textOr(product['unit'], 'unit')} • ${price}`}
-          </Typography>
-        </Box>
-        <Box sx={{ textAlign: 'right' }}>
-          <Typography sx={{ fontWeight: 600, color: alarm ? ALARM : NAVY }} data-testid="stock-text">
-            {stockText(product)}
-          </Typography>
-          {badge && (
-            <Typography sx={{ fontSize: 12, fontWeight: 600, color: alarm ? ALARM : WARNING }} data-testid="badge">
-              {badge.text}
+        <Box
+          role="button"
+          tabIndex={0}
+          aria-label={name}
+          data-testid="product-card"
+          onClick={() => {
+            if (held) return;
+            tapCard(product);
+          }}
+          onKeyDown={(e) => {
+            if (e.key !== 'Enter' && e.key !== ' ') return;
+            e.preventDefault();
+            tapCard(product);
+          }}
+          onContextMenu={(e) => {
+            e.preventDefault();
+            void showStockOptions(product);
+          }}
+          onPointerDown={() => {
+            held = false;
+            holdTimer = setTimeout(() => {
+              held = true;
+              void showStockOptions(product);
+            }, 500);
+          }}
+          onPointerUp={() => holdTimer && clearTimeout(holdTimer)}
+          onPointerLeave={() => holdTimer && clearTimeout(holdTimer)}
+          sx={{
+            flex: 1,
+            minWidth: 0,
+            display: 'flex',
+            gap: 1.5,
+            alignItems: 'center',
+            p: 1.5,
+            pr: 0.5,
+            borderRadius: 3,
+            cursor: 'pointer',
+            userSelect: 'none',
+          }}
+        >
+          <ProductPicture product={product} service={service} />
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Typography
+              sx={{
+                fontWeight: 600,
+                color: NAVY,
+                display: '-webkit-box',
+                WebkitLineClamp: 2,
+                WebkitBoxOrient: 'vertical',
+                overflow: 'hidden',
+              }}
+            >
+              {name}
             </Typography>
-          )}
+            <Typography sx={{ fontSize: 13, color: '#5B6B80' }}>
+              {`${textOr(product['unit'], 'unit')} • ${price}`}
+            </Typography>
+          </Box>
+          <Box sx={{ textAlign: 'right' }}>
+            <Typography sx={{ fontWeight: 600, color: alarm ? ALARM : NAVY }} data-testid="stock-text">
+              {stockText(product)}
+            </Typography>
+            {badge && (
+              <Typography sx={{ fontSize: 12, fontWeight: 600, color: alarm ? ALARM : WARNING }} data-testid="badge">
+                {badge.text}
+              </Typography>
+            )}
+          </Box>
         </Box>
+        <IconButton
+          aria-label={`Stock options for ${name}`}
+          onClick={() => void showStockOptions(product)}
+          sx={{ mr: 0.5 }}
+        >
+          <MoreVert />
+        </IconButton>
       </Box>
     );
   };

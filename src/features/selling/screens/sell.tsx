@@ -30,6 +30,7 @@ import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } fro
 import { PosSyncService } from '../../../core/pos-sync-service';
 import { ZelvantaFormatter } from '../../../shared/zelvanta-formatter';
 import { ZelvantaNotifier } from '../../../shared/zelvanta-notifier';
+import { SNACKBAR_AT_TOP } from '../../../ui/theme';
 import { ZelvantaBottomNav } from '../../../ui/bottom-nav';
 import { useLandscapeScrollState } from '../../../ui/landscape-scroll-visibility';
 import { SlidingBar } from '../../../ui/sliding-bar';
@@ -646,7 +647,14 @@ export function Sell() {
           <MobileScanner />
         </Box>
       </Drawer>
-      <Snackbar open={bar !== null} autoHideDuration={4000} onClose={() => setBar(null)} message={bar ?? ''} />
+      {/* At the top: a message never covers the Charge and Counter buttons at the foot of the screen. */}
+      <Snackbar
+        open={bar !== null}
+        anchorOrigin={SNACKBAR_AT_TOP}
+        autoHideDuration={4000}
+        onClose={() => setBar(null)}
+        message={bar ?? ''}
+      />
     </ZelvantaScaffold>
   );
 }

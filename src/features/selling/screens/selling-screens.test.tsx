@@ -129,13 +129,15 @@ describe('product picker', () => {
     expect(screen.getByText('No products match "zzz"')).toBeTruthy();
   });
 
-  test('a refused cart write shows its text in the bottom bar and the count stays', async () => {
+  test('a refused cart write shows its text in a bar at the top and the count stays', async () => {
     fx.signInAs({ id: 'U1', role: 'owner_admin', branch_id: ALL_BRANCHES });
     renderAt('/sell-menu');
     await screen.findByText('Gift wrap');
     fireEvent.click(card('P3'));
-    expect(await screen.findByText('Please select a specific branch before adding products to the cart.')).toBeTruthy();
+    const bar = await screen.findByText('Please select a specific branch before adding products to the cart.');
     expect(count('P3')).toBeNull();
+    // The bar sits at the top, clear of the Counter button at the foot of the screen.
+    expect(bar.closest('.MuiSnackbar-root')?.className).toContain('MuiSnackbar-anchorOriginTopCenter');
   });
 
   test('the Counter button warns with nothing chosen', async () => {

@@ -33,6 +33,7 @@ import { LoggingService } from '../../../../shared/logging-service';
 import { lengthError, moneyInputError, phoneInputError } from '../../../../shared/input-rules';
 import { MobileScanner } from '../../../../ui/mobile-scanner';
 import { useServiceLookup } from '../../../../ui/service-provider';
+import { SNACKBAR_AT_TOP } from '../../../../ui/theme';
 import '../../../customers/customer-operations';
 import { CustomerProvider } from '../../../customers/customer-provider';
 import { Customer } from '../../../customers/models/customer';
@@ -440,7 +441,14 @@ export function CustomerSelectorSheet({
         </Dialog>
       </Drawer>
       {/* Outside the sheet, so that "Customer added and selected" stays its 4 seconds after the sheet closes. */}
-      <Snackbar open={bar !== null} autoHideDuration={4000} onClose={() => setBar(null)} message={bar ?? ''} />
+      {/* At the top: a message never covers the Charge and Counter buttons at the foot of the screen. */}
+      <Snackbar
+        open={bar !== null}
+        anchorOrigin={SNACKBAR_AT_TOP}
+        autoHideDuration={4000}
+        onClose={() => setBar(null)}
+        message={bar ?? ''}
+      />
     </>
   );
 }

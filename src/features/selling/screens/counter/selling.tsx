@@ -27,6 +27,7 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { PosSyncService, type RecordMap } from '../../../../core/pos-sync-service';
 import { moneyInputError } from '../../../../shared/input-rules';
 import { ZelvantaNotifier } from '../../../../shared/zelvanta-notifier';
+import { SNACKBAR_AT_TOP } from '../../../../ui/theme';
 import { useAppNavigation } from '../../../../ui/navigation';
 import { useServiceLookup } from '../../../../ui/service-provider';
 import { useScreenSize } from '../../../../ui/text-scaling';
@@ -542,7 +543,14 @@ export function Selling({ args }: { args: Record<string, unknown> }) {
         selectedCustomerId={customer ? text(customer['id']) : null}
         onCustomerSelected={chooseCustomer}
       />
-      <Snackbar open={bar !== null} autoHideDuration={4000} onClose={() => setBar(null)} message={bar ?? ''} />
+      {/* At the top: a message never covers the Charge and Counter buttons at the foot of the screen. */}
+      <Snackbar
+        open={bar !== null}
+        anchorOrigin={SNACKBAR_AT_TOP}
+        autoHideDuration={4000}
+        onClose={() => setBar(null)}
+        message={bar ?? ''}
+      />
     </ZelvantaScaffold>
   );
 }
