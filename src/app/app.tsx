@@ -48,6 +48,12 @@ import {
   ProductManagementSettings,
 } from '../features/products/screens/product-form/product-management-route-screens';
 import { UPDATESTOCK } from '../features/stock/screens/update-stock-screen';
+import { StockTake } from '../features/stock/screens/stock-take-screen';
+import { StockTakeVerify } from '../features/stock/screens/stock-take-verify-screen';
+import { CountStock } from '../features/stock/screens/count-stock-screen';
+import { StockTakeHistory } from '../features/stock/screens/stock-take-history-screen';
+import { AdjustStock } from '../features/stock/screens/adjust-stock-screen';
+import { StockTakeReport } from '../features/stock/screens/stock-take-report-screen';
 import { StaffAccessPage } from '../features/staff/screens/staff-access-page';
 import { AddEmployeePage } from '../features/staff/screens/add-employee-page';
 import { RolePermissionsPage } from '../features/staff/screens/role-permissions-page';
@@ -108,6 +114,12 @@ export const builtScreens: Record<string, ScreenComponent> = {
   PaymentValidationPage: PaymentValidationPage as ScreenComponent,
   SecurityCheckoutPage: SecurityCheckoutPage as ScreenComponent,
   UPDATESTOCK,
+  StockTake,
+  StockTakeVerify,
+  CountStock,
+  StockTakeHistory,
+  AdjustStock,
+  StockTakeReport: StockTakeReport as ScreenComponent,
   StaffAccessPage,
   AddEmployeePage: AddEmployeePage as ScreenComponent,
   RolePermissionsPage: RolePermissionsPage as ScreenComponent,

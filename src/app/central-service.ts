@@ -34,6 +34,7 @@ import '../features/stock/stock-intake-operations';
 import '../features/stock/stock-intake-apply-operations';
 import '../features/stock/stock-take-session-operations';
 import '../features/stock/stock-take-count-operations';
+import '../features/stock/stock-take-report-operations';
 import '../features/suppliers/supplier-queries';
 import '../features/suppliers/supplier-operations';
 import '../features/suppliers/supply-order-operations';

@@ -141,6 +141,21 @@ describe('redirect guard', () => {
   });
 });
 
+describe('stock-take routes', () => {
+  const paths = [
+    ...['/verifyteam', '/empty-page15', '/empty-page18', '/empty-page19', '/empty-page20'],
+    ...['/countstock', '/empty-page3', '/empty-page21', '/empty-page23', '/empty-page24', '/empty-page25'],
+    ...['/empty-page26', '/empty-page35', '/empty-page36'],
+  ];
+  test.each(paths)('%s needs products.stocktake', async (address) => {
+    const { path, query } = at(address);
+    await expect(redirectGuard({ path, query }, session({ refused: ['products.stocktake'] }))).resolves.toBe(
+      '/dashboard',
+    );
+    await expect(redirectGuard({ path, query }, session({ refused: ['products.stock_adjust'] }))).resolves.toBeNull();
+  });
+});
+
 describe('redirect chain', () => {
   test('nobody signed in on the dashboard ends on sign-in', async () => {
     await expect(resolveRedirects(at('/dashboard'), session(noUser))).resolves.toBe('/home-page');

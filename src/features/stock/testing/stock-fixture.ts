@@ -13,6 +13,7 @@ import '../stock-intake-operations';
 import '../stock-intake-apply-operations';
 import '../stock-take-session-operations';
 import '../stock-take-count-operations';
+import '../stock-take-report-operations';
 
 export { BIZ, MAIN, OTHER } from '../../../core/testing/offline-business';
 

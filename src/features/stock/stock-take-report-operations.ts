@@ -1,0 +1,54 @@
+// The report of one stock take: the session, each live count with its product, and how many lines each person
+// counted. Built on the device from the business file.
+import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
+import { nonBlankText, wholeOf } from '../../shared/row-values';
+import { STOCK_TAKE_SESSIONS } from './stock-take-session-operations';
+import { STOCK_TAKES } from './stock-take-count-operations';
+
+export interface StockTakeReportRecord {
+  session: RecordMap;
+  items: RecordMap[];
+  participantCounts: Record<string, number>;
+}
+
+declare module '../../core/pos-sync-service' {
+  interface PosSyncService {
+    /** Null without a business or when the current branch holds no such take. */
+    getStockTakeReport(stockTakeId: string): Promise<StockTakeReportRecord | null>;
+  }
+}
+
+PosSyncService.prototype.getStockTakeReport = async function (this: PosSyncService, stockTakeId) {
+  const business = nonBlankText(this.currentUser?.['business_id']);
+  const id = nonBlankText(stockTakeId);
+  if (business === null || id === null) return null;
+  const branch = nonBlankText(this.currentUser?.['branch_id']) ?? undefined;
+  const session = await this.db.getRecordById(STOCK_TAKE_SESSIONS, id, { businessId: business, branchId: branch });
+  if (!session) return null;
+  const lines = await this.db.getRecords(STOCK_TAKES, {
+    businessId: business,
+    branchId: branch,
+    where: 'session_id = ? AND is_deleted = 0',
+    whereArgs: [id],
+  });
+  const sessionBranch = nonBlankText(session['branch_id']) ?? branch;
+  const items: RecordMap[] = [];
+  const participantCounts: Record<string, number> = {};
+  for (const line of lines) {
+    const productId = nonBlankText(line['product_id']);
+    const product =
+      productId === null
+        ? null
+        : await this.db.getRecordById('products', productId, { businessId: business, branchId: sessionBranch });
+    items.push({
+      ...line,
+      product,
+      name: nonBlankText(product?.['name']) ?? 'Unknown',
+      category: nonBlankText(product?.['category']) ?? 'general',
+      variance: wholeOf(line['counted_quantity']) - wholeOf(line['expected_quantity']),
+    });
+    const employee = nonBlankText(line['employee_id']);
+    if (employee !== null) participantCounts[employee] = (participantCounts[employee] ?? 0) + 1;
+  }
+  return { session: { ...session }, items, participantCounts };
+};
