@@ -50,10 +50,19 @@ import { DocumentExtractionCoordinator } from '../extraction/services/document-e
 import { AuthApiClient } from '../core/auth-api-client';
 import { PosDatabaseHelper } from '../data/pos-database-helper';
 import { getAppEnvironment } from '../shared/app-environment';
+import { nonEmptyText } from '../shared/row-values';
 import type { Platform } from '../platform/platform';
 
 installServiceFactories({
-  createExtractionCoordinator: () => DocumentExtractionCoordinator.createDefault(),
+  createExtractionCoordinator: (service) =>
+    DocumentExtractionCoordinator.createDefault({
+      db: service.db,
+      files: service.platform.files,
+      scope: () => ({
+        businessId: nonEmptyText(service.currentUser?.['business_id']),
+        branchId: nonEmptyText(service.currentUser?.['branch_id']),
+      }),
+    }),
   // Any configured cloud, the local one included, takes the invitations; the in-memory back end is for the rest.
   createInvitationRepository: (service, environment) => {
     if (service.platform.apiBaseUrl.trim() !== '') return new ApiInvitationRepository(service._httpClient);

@@ -44,7 +44,8 @@ export interface InvitationRepositoryLike {
  * since core cannot import them. The completed service (app/central-service) installs both.
  */
 export interface ServiceFactories {
-  createExtractionCoordinator(): ExtractionCoordinatorLike;
+  /** Called once the service holds its gateway: the own-receipt lookup reads the local sales through it. */
+  createExtractionCoordinator(service: PosSyncService): ExtractionCoordinatorLike;
   createInvitationRepository(service: PosSyncService, environment: ServiceEnvironment): InvitationRepositoryLike;
 }
 
@@ -200,8 +201,8 @@ export class PosSyncService extends ChangeNotifier {
     this.platform = options.platform;
     this.clock = options.clock ?? options.platform.clock;
     this.environment = normalizeEnvironment(options.environment ?? 'production');
-    this._extractionCoordinator = factories.createExtractionCoordinator();
     this._db = options.db;
+    this._extractionCoordinator = factories.createExtractionCoordinator(this);
     this._client = options.client;
     this._httpClient = options.client.httpClient;
     this._invitationRepo = this._createInvitationRepository();

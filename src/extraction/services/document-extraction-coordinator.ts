@@ -1,34 +1,152 @@
-/** One reader of supplier documents of one kind. */
-export interface DocumentExtractor {
-  readonly kind: 'image' | 'pdf' | 'csv' | 'spreadsheet';
-  /** Releases what the extractor holds; a no-op for the readers without native resources. */
-  release?(): void;
+import type { PosDatabaseHelper } from '../../data/pos-database-helper';
+import type { FileStore } from '../../platform/platform';
+import type {
+  DocumentContentExtractor,
+  DocumentLookupProvider,
+  DocumentSourceDetector,
+} from '../interfaces/extraction-interfaces';
+import {
+  ExtractionSource,
+  type DocumentExtractionResult,
+  type ExtractedDocumentItem,
+  type ExtractionInput,
+  type ExtractionWarning,
+  type HeaderFields,
+  type RawExtractionResult,
+} from '../models/extraction-records';
+import { ExtractionWarnings } from '../models/extraction-warnings';
+import { DigitalPdfExtractor } from './digital-pdf-extractor';
+import { DocumentHeaderParser } from './document-header-parser';
+import { DocumentSourceDetectorImpl, ImageOcrExtractor } from './document-source-detector';
+import { DocumentTotalsParser, ExtractionConfidenceCalculator, ExtractionMathValidator } from './document-totals';
+import { DocumentTableDetector, ItemRowReconstructor } from './item-table';
+import { DocumentClassifier, ExtractionTextNormalizer, readReal } from './text-analysis';
+import { ZelvantaLookupProvider, type LookupScope } from './zelvanta-lookup-provider';
+
+export class UnsupportedDocumentError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'UnsupportedDocumentError';
+  }
 }
 
-/** Decides which extractor a file goes to. */
-export interface SourceDetector {
-  readonly kind: 'source-detector';
+export interface ExtractionDefaults {
+  db: PosDatabaseHelper;
+  files: FileStore;
+  /** The business and branch of the person now; only their own receipts are read from the database. */
+  scope: () => LookupScope;
 }
 
 /**
- * Reads supplier documents for intake. This build holds the extractors in their order (image, PDF with the same
- * image reader for scanned pages, CSV, spreadsheet) and the source detector; reading itself comes with the
- * extraction engine.
+ * The engine's one entry point: detects the kind of file, lets its reader read it, recognises the business's own
+ * receipts, and otherwise runs the analysis stages in a fixed order. It keeps no state between calls.
  */
 export class DocumentExtractionCoordinator {
+  readonly normalizer = new ExtractionTextNormalizer();
+  readonly classifier = new DocumentClassifier();
+  readonly headerParser = new DocumentHeaderParser();
+  readonly tableDetector = new DocumentTableDetector();
+  readonly rowReconstructor = new ItemRowReconstructor();
+  readonly totalsParser = new DocumentTotalsParser();
+  readonly mathValidator = new ExtractionMathValidator(0.05);
+  readonly confidenceCalculator = new ExtractionConfidenceCalculator();
+
   constructor(
-    readonly extractors: readonly DocumentExtractor[],
-    readonly detector: SourceDetector,
+    readonly extractors: readonly DocumentContentExtractor[],
+    readonly detector: DocumentSourceDetector,
+    readonly lookup: DocumentLookupProvider,
   ) {}
 
-  static createDefault(): DocumentExtractionCoordinator {
-    const image: DocumentExtractor = { kind: 'image', release: () => {} };
-    return new DocumentExtractionCoordinator([image, { kind: 'pdf' }, { kind: 'csv' }, { kind: 'spreadsheet' }], {
-      kind: 'source-detector',
-    });
+  static createDefault(defaults: ExtractionDefaults): DocumentExtractionCoordinator {
+    const image = new ImageOcrExtractor(defaults.files);
+    return new DocumentExtractionCoordinator(
+      [image],
+      new DocumentSourceDetectorImpl(new DigitalPdfExtractor(defaults.files)),
+      new ZelvantaLookupProvider(defaults.db, defaults.scope),
+    );
+  }
+
+  async extractDocument(input: ExtractionInput): Promise<DocumentExtractionResult> {
+    this._validateInput(input);
+    const detected = await this.detector.detect(input);
+    if (detected.source === ExtractionSource.unsupported) {
+      throw new UnsupportedDocumentError('Document source is not supported');
+    }
+    const extractor = this.extractors.find((candidate) => candidate.canHandle(input));
+    if (!extractor) throw new UnsupportedDocumentError('No extractor found for this input');
+    const raw = await extractor.extract(input);
+
+    const qrCodes = raw.metadata['qrCodes'];
+    if (Array.isArray(qrCodes)) {
+      for (const payload of qrCodes) {
+        if (typeof payload !== 'string') continue;
+        const own = await this.lookup.lookupByQrCode(payload);
+        if (own) return own;
+      }
+    }
+
+    const normalized = this.normalizer.normalize(raw.fullText);
+    if (this.classifier.classify(normalized).documentType === 'zelvanta_sales_receipt') {
+      const number = /sa-\d{4,}/i.exec(normalized);
+      if (number) {
+        const own = await this.lookup.lookupByReceiptNumber(number[0]);
+        if (own) return own;
+      }
+    }
+
+    const headerFields = this.headerParser.parse(raw);
+    const regions = this.tableDetector.detect(raw);
+    const items = this.rowReconstructor.reconstruct(raw, regions);
+    const totals = this.totalsParser.parse(raw);
+    const warnings: ExtractionWarning[] = [
+      ...this._validateResults(headerFields),
+      ...raw.warnings,
+      ...this.mathValidator.validate(items, totals),
+      ...this._validatePrintedSummaries(raw, items),
+    ];
+    if (items.length === 0) warnings.push(ExtractionWarnings.noItemsDetected());
+    return {
+      headerFields,
+      items,
+      totals,
+      warnings,
+      confidence: this.confidenceCalculator.calculate(headerFields, items, warnings),
+    };
+  }
+
+  _validateInput(input: ExtractionInput): void {
+    if (input.filePath === '') throw new RangeError('Input path cannot be empty');
+  }
+
+  _validateResults(headerFields: HeaderFields): ExtractionWarning[] {
+    return 'supplier' in headerFields ? [] : [ExtractionWarnings.missingSupplier()];
+  }
+
+  /** Compares the counts a receipt prints with what was read. */
+  _validatePrintedSummaries(raw: RawExtractionResult, items: readonly ExtractedDocumentItem[]): ExtractionWarning[] {
+    const warnings: ExtractionWarning[] = [];
+    const text = raw.fullText.toLowerCase();
+    const itemCount = /(\d+)\s+items/.exec(text);
+    if (itemCount) {
+      const printed = Number.parseInt(itemCount[1]!, 10);
+      if (Number.isSafeInteger(printed) && printed !== items.length) {
+        warnings.push(ExtractionWarnings.itemCountMismatch(items.length, printed));
+      }
+    }
+    const unitCount = /(\d+)\s+units/.exec(text);
+    const printedUnits = unitCount ? readReal(unitCount[1]!) : null;
+    if (printedUnits !== null) {
+      const read = items.reduce((sum, item) => sum + (item.quantity.value ?? 0), 0);
+      if (Math.abs(read - printedUnits) > 0.01 + 1e-9) {
+        warnings.push(ExtractionWarnings.unitCountMismatch(read, printedUnits));
+      }
+    }
+    return warnings;
   }
 
   dispose(): void {
-    for (const extractor of this.extractors) if (extractor.kind === 'image') extractor.release?.();
+    for (const extractor of this.extractors) {
+      if (extractor instanceof ImageOcrExtractor) void extractor.dispose();
+    }
   }
 }

@@ -1,0 +1,141 @@
+// The printed totals, the arithmetic checks between items and totals, and the overall confidence.
+import type {
+  ExtractedBlock,
+  ExtractedDocumentItem,
+  ExtractedDocumentTotals,
+  ExtractedField,
+  ExtractedPage,
+  ExtractionWarning,
+  HeaderFields,
+  RawExtractionResult,
+} from '../models/extraction-records';
+import { ExtractionWarnings, UNPRODUCED_WARNING_CODES } from '../models/extraction-warnings';
+import { extractValueAfterLabel, findValueToTheRight } from './document-header-parser';
+import { NumericFieldInterpreter, TOTALS_LABELS, findLabel } from './text-analysis';
+
+interface TotalsCandidate {
+  readonly field: ExtractedField<number>;
+  /** The spreadsheet row of the label cell; cells have no position on a page, so the later row ranks higher. */
+  readonly row: number;
+}
+
+export class DocumentTotalsParser {
+  readonly numbers = new NumericFieldInterpreter();
+
+  parse(raw: RawExtractionResult): ExtractedDocumentTotals {
+    const candidates = new Map<string, TotalsCandidate[]>();
+    for (const page of raw.pages) {
+      for (const block of page.blocks) {
+        const lower = block.text.toLowerCase().trim();
+        for (const [key, labels] of TOTALS_LABELS) {
+          for (const label of labels) {
+            if (findLabel(lower, label) < 0) continue;
+            const valueText = extractValueAfterLabel(block.text, label) ?? this._findValueToTheRight(page, block);
+            if (valueText === null) continue;
+            const value = this.numbers.parseAmount(valueText);
+            if (value === null) continue;
+            const list = candidates.get(key) ?? [];
+            list.push({
+              field: { rawText: valueText, value, confidence: 0.8 + 0.2 * block.box.y, boxes: [block.box] },
+              row: block.box.row ?? 0,
+            });
+            candidates.set(key, list);
+          }
+        }
+      }
+    }
+    const totals: { -readonly [K in keyof ExtractedDocumentTotals]: ExtractedField<number> } = {};
+    for (const key of ['subtotal', 'tax', 'discount', 'total'] as const) {
+      const best = this._getBest(candidates.get(key) ?? [], key);
+      if (best) totals[key] = best;
+    }
+    return totals;
+  }
+
+  _getBest(candidates: readonly TotalsCandidate[], key: string): ExtractedField<number> | null {
+    if (candidates.length === 0) return null;
+    if (key === 'total') {
+      const netPayable = candidates.find((c) => c.field.rawText.toLowerCase().includes('net payable'));
+      if (netPayable) return netPayable.field;
+    }
+    const ranked = [...candidates].sort((a, b) => b.field.confidence - a.field.confidence || b.row - a.row);
+    return ranked[0]!.field;
+  }
+
+  _findValueToTheRight(page: ExtractedPage, block: ExtractedBlock): string | null {
+    return findValueToTheRight(page, block, 0.012);
+  }
+}
+
+/** Money compared as whole pesewas, so binary remainders never decide a warning. */
+function differs(a: number, b: number, tolerance: number): boolean {
+  return Math.abs(Math.round(a * 100) - Math.round(b * 100)) > Math.round(tolerance * 100);
+}
+
+export class ExtractionMathValidator {
+  constructor(readonly tolerance = 0.05) {}
+
+  validate(items: readonly ExtractedDocumentItem[], totals: ExtractedDocumentTotals): ExtractionWarning[] {
+    const warnings: ExtractionWarning[] = [];
+    let sum = 0;
+    items.forEach((item, index) => {
+      const number = index + 1;
+      const quantity = item.quantity.value ?? 1;
+      let price = item.unitPrice.value;
+      const lineTotal = item.totalPrice.value;
+      if (price === undefined && lineTotal !== undefined && quantity > 0) price = lineTotal / quantity;
+      if (quantity <= 0) warnings.push(ExtractionWarnings.invalidQuantity(number));
+      const expected = quantity * (price ?? 0);
+      if (lineTotal === undefined) {
+        sum += expected;
+      } else {
+        if (differs(lineTotal, expected, this.tolerance)) warnings.push(ExtractionWarnings.lineTotalMismatch(number));
+        sum += lineTotal;
+      }
+    });
+    const subtotal = totals.subtotal?.value;
+    if (subtotal !== undefined && differs(subtotal, sum, this.tolerance)) {
+      warnings.push(ExtractionWarnings.subtotalMismatch());
+    }
+    const total = totals.total?.value;
+    if (total !== undefined) {
+      const expected = (subtotal ?? sum) + (totals.tax?.value ?? 0) - (totals.discount?.value ?? 0);
+      if (differs(total, expected, this.tolerance) && differs(total, sum, this.tolerance)) {
+        warnings.push(ExtractionWarnings.grandTotalMismatch());
+      }
+    }
+    if (Math.round(sum * 100) < 0 || (total !== undefined && total < 0)) {
+      warnings.push(ExtractionWarnings.criticalNegativeValue());
+    }
+    return warnings;
+  }
+}
+
+export class ExtractionConfidenceCalculator {
+  calculate(
+    headerFields: HeaderFields,
+    items: readonly ExtractedDocumentItem[],
+    warnings: readonly ExtractionWarning[],
+  ): number {
+    const codes = new Set(warnings.map((warning) => warning.code));
+    let source = 1;
+    if (codes.has(UNPRODUCED_WARNING_CODES.ocrEmpty)) source = 0;
+    else if (
+      codes.has(UNPRODUCED_WARNING_CODES.imageLowResolution) ||
+      codes.has(UNPRODUCED_WARNING_CODES.imageBlurry)
+    ) {
+      source = 0.7;
+    }
+    let header = 0;
+    if ('supplier' in headerFields) header += 0.4;
+    if ('invoiceNumber' in headerFields || 'receiptNumber' in headerFields) header += 0.3;
+    if ('date' in headerFields) header += 0.3;
+    const table = codes.has(UNPRODUCED_WARNING_CODES.tableNotDetected) ? 0.5 : items.length > 0 ? 1 : 0;
+    const names = items.length === 0 ? 0 : items.reduce((sum, item) => sum + item.name.confidence, 0) / items.length;
+    let arithmetic = codes.has('LINE_TOTAL_MISMATCH') ? 0.8 : 1;
+    if (codes.has('SUBTOTAL_MISMATCH')) arithmetic -= 0.3;
+    if (codes.has('GRAND_TOTAL_MISMATCH')) arithmetic -= 0.5;
+    const confidence = 0.2 * source + 0.1 * header + 0.2 * table + 0.25 * names + 0.25 * arithmetic;
+    return Math.min(1, Math.max(0, confidence));
+  }
+}
