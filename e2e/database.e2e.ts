@@ -75,7 +75,9 @@ test('a business file created through the browser driver has the whole schema, a
   await page.waitForFunction(() => window.__zelvantaTest !== undefined);
   const listed = await page.evaluate(async () => {
     const db = await window.__zelvantaTest!.databases.open('zelvanta_biz_1766340000000.db');
-    const tables = await db.all<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name");
+    const tables = await db.all<{ name: string }>(
+      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite\\_%' ESCAPE '\\' ORDER BY name",
+    );
     const version = await db.get<{ user_version: number }>('PRAGMA user_version');
     const seeded = await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM permission_definitions');
     const found = await db.all<{ name: string }>('SELECT name FROM products WHERE lower(name) LIKE ?', ['%ɛkuba%']);

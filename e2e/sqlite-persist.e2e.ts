@@ -111,6 +111,39 @@ test("statements wait for an open transaction, and failures carry SQLite's code"
   });
 });
 
+test('statements issued together cross in one batch yet answer one by one, in order', async () => {
+  await ready(app.page);
+  const result = await app.page.evaluate(async () => {
+    const db = await window.__zelvantaTest!.databases.open('zelvanta_e2e_batch.db');
+    await db.exec('DROP TABLE IF EXISTS t; CREATE TABLE t (id TEXT PRIMARY KEY, n INTEGER, note TEXT)');
+    const outcomes = await db.transaction(async (tx) =>
+      Promise.all(
+        ['a', 'b', 'a', 'c'].map((id, n) =>
+          tx.run('INSERT INTO t (id, n, note) VALUES (?, ?, ?)', [id, n, n === 1 ? null : `row ${n}`]).then(
+            (answer) => answer.changes,
+            (error: { code: string }) => error.code,
+          ),
+        ),
+      ),
+    );
+    const [renamed, rows] = await Promise.all([
+      db.run('UPDATE t SET n = n + 10 WHERE id <> ?', ['c']),
+      db.all<Record<string, unknown>>('SELECT id, n, note, n * 2 AS twice FROM t ORDER BY id'),
+    ]);
+    await db.close();
+    return { outcomes, renamed: renamed.changes, rows };
+  });
+  expect(result).toEqual({
+    outcomes: [1, 1, 'SQLITE_CONSTRAINT_PRIMARYKEY', 1],
+    renamed: 2,
+    rows: [
+      { id: 'a', n: 10, note: 'row 0', twice: 20 },
+      { id: 'b', n: 11, note: null, twice: 22 },
+      { id: 'c', n: 3, note: 'row 3', twice: 6 },
+    ],
+  });
+});
+
 test('preferences, sealed secure values and files survive a reload; paths outside the app folders are refused', async () => {
   const page = app.page;
   await ready(page);

@@ -21,7 +21,31 @@ export interface InitResult {
   version: string;
 }
 
-export type WorkerResult = InitResult | number | boolean | SqlRunResult | SqlRow[] | null;
+/** Rows as the worker sends them: the column names once, then each row's values in that order. */
+export interface WorkerRows {
+  columns: string[];
+  values: unknown[][];
+}
+
+export type WorkerResult = InitResult | number | boolean | SqlRunResult | WorkerRows | null;
+
+/** Several requests in one message (the statements a task issues together), answered in one message, in order. */
+export interface WorkerBatch {
+  batch: WorkerRequest[];
+}
+
+/** Builds row objects from the worker's rows, with each column name looked up once per statement. */
+export function rowsOf({ columns, values }: WorkerRows): SqlRow[] {
+  const rows: SqlRow[] = new Array<SqlRow>(values.length);
+  const width = columns.length;
+  for (let r = 0; r < values.length; r++) {
+    const source = values[r];
+    const row: SqlRow = {};
+    for (let c = 0; c < width; c++) row[columns[c]] = source[c];
+    rows[r] = row;
+  }
+  return rows;
+}
 
 export type WorkerErrorCode = 'in-use' | 'sql' | 'closed' | 'other';
 

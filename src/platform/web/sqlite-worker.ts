@@ -7,15 +7,17 @@ import sqlite3InitModule, {
   type SAHPoolUtil,
   type Sqlite3Static,
 } from '@sqlite.org/sqlite-wasm';
-import type { SqlRow, SqlRunResult, SqlValue } from '../sqlite-driver';
+import type { SqlRunResult, SqlValue } from '../sqlite-driver';
 import { unicodeLower, unicodeUpper } from '../unicode-case';
 import {
   checkDatabaseName,
   type InitResult,
   type StorageChoice,
+  type WorkerBatch,
   type WorkerRequest,
   type WorkerResponse,
   type WorkerResult,
+  type WorkerRows,
 } from './sqlite-protocol';
 
 declare const self: DedicatedWorkerGlobalScope;
@@ -25,6 +27,8 @@ const HOLDER_LOCK = 'zelvanta-sqlite-holder';
 /** A reload briefly overlaps the old page's worker; wait this long for it to let go before calling it "in use". */
 const HOLDER_WAIT_MS = 4000;
 const STATEMENT_CACHE_SIZE = 200;
+/** Page cache per file (negative: KiB): enough for a big shop's sales and their indexes to stay in memory. */
+const CACHE_KIB = 64 * 1024;
 
 class InUseError extends Error {}
 
@@ -106,6 +110,9 @@ function configure(db: Database): void {
   db.createFunction({ name: 'lower', arity: 1, deterministic: true, xFunc: (_ctx, v) => unicodeLower(v) as SqlValue });
   db.createFunction({ name: 'upper', arity: 1, deterministic: true, xFunc: (_ctx, v) => unicodeUpper(v) as SqlValue });
   db.exec('PRAGMA foreign_keys = OFF');
+  db.exec(`PRAGMA cache_size = -${CACHE_KIB}`);
+  // This worker holds the only connection to each file, so SQLite need not take and drop file locks per transaction.
+  db.exec('PRAGMA locking_mode = EXCLUSIVE');
 }
 
 async function open(name: string): Promise<number> {
@@ -155,20 +162,23 @@ function statement(conn: Connection, sql: string): PreparedStatement {
   return stmt;
 }
 
-function step(conn: Connection, sql: string, params: readonly SqlValue[], collect: boolean): SqlRow[] {
+/** Runs a statement; a read answers its column names once and each row as values in that order. */
+function step(conn: Connection, sql: string, params: readonly SqlValue[], collect: boolean): WorkerRows {
   const stmt = statement(conn, sql);
   // Missing values would silently bind as NULL; refuse them as the Node driver does.
   if (stmt.parameterCount !== params.length) {
     throw new RangeError(`Expected ${stmt.parameterCount} parameter values, got ${params.length}`);
   }
-  const rows: SqlRow[] = [];
+  const values: unknown[][] = [];
+  let columns: string[] = [];
   try {
     if (params.length > 0) stmt.bind(params.map((v) => (typeof v === 'boolean' ? (v ? 1 : 0) : (v ?? null))));
-    while (stmt.step()) if (collect) rows.push(stmt.get({}) as SqlRow);
+    if (collect) columns = stmt.getColumnNames();
+    while (stmt.step()) if (collect) values.push(stmt.get([]) as unknown[]);
   } finally {
     stmt.reset(true);
   }
-  return rows;
+  return { columns, values };
 }
 
 function run(conn: Connection, sql: string, params: readonly SqlValue[]): SqlRunResult {
@@ -256,10 +266,26 @@ function describe(error: unknown): WorkerFailure {
   return { message: String(e?.message ?? error), code: 'other' };
 }
 
-self.onmessage = (event: MessageEvent<WorkerRequest>) => {
-  const request = event.data;
-  handle(request).then(
-    (result) => self.postMessage({ id: request.id, ok: true, result } satisfies WorkerResponse),
-    (error) => self.postMessage({ id: request.id, ok: false, error: describe(error) } satisfies WorkerResponse),
-  );
+async function answer(request: WorkerRequest): Promise<WorkerResponse> {
+  try {
+    return { id: request.id, ok: true, result: await handle(request) };
+  } catch (error) {
+    return { id: request.id, ok: false, error: describe(error) };
+  }
+}
+
+// Messages are handled one after another, a batch's requests in order, so no statement overtakes another.
+let handling: Promise<void> = Promise.resolve();
+
+self.onmessage = (event: MessageEvent<WorkerRequest | WorkerBatch>) => {
+  const message = event.data;
+  handling = handling.then(async () => {
+    if ('batch' in message) {
+      const answers: WorkerResponse[] = [];
+      for (const request of message.batch) answers.push(await answer(request));
+      self.postMessage({ batch: answers });
+    } else {
+      self.postMessage(await answer(message));
+    }
+  });
 };

@@ -11,11 +11,14 @@ import type {
 } from '../sqlite-driver';
 import {
   checkDatabaseName,
+  rowsOf,
   type InitResult,
   type StorageChoice,
+  type WorkerBatch,
   type WorkerRequest,
   type WorkerResponse,
   type WorkerResult,
+  type WorkerRows,
 } from './sqlite-protocol';
 
 type Pending = { resolve: (value: WorkerResult) => void; reject: (error: Error) => void };
@@ -42,12 +45,18 @@ export class SqliteWorkerClient {
   private seq = 0;
   private failure: Error | null = null;
   private initialised: Promise<InitResult> | null = null;
+  /** Requests made in the current task, sent together when it ends. */
+  private outbox: WorkerRequest[] = [];
 
   constructor(
     private readonly worker: Worker,
     private readonly storage: StorageChoice = 'auto',
   ) {
-    worker.onmessage = (event: MessageEvent<WorkerResponse>) => this.receive(event.data);
+    worker.onmessage = (event: MessageEvent<WorkerResponse | { batch: WorkerResponse[] }>) => {
+      const message = event.data;
+      if ('batch' in message) for (const response of message.batch) this.receive(response);
+      else this.receive(message);
+    };
     worker.onerror = (event) => {
       event.preventDefault?.();
       this.fail(new Error(`The database could not start: ${event.message || 'worker failed to load'}`));
@@ -73,8 +82,21 @@ export class SqliteWorkerClient {
     const id = ++this.seq;
     return new Promise<WorkerResult>((resolve, reject) => {
       this.pending.set(id, { resolve, reject });
-      this.worker.postMessage({ ...body, id } as WorkerRequest);
+      this.outbox.push({ ...body, id } as WorkerRequest);
+      if (this.outbox.length === 1) queueMicrotask(() => this.flush());
     });
+  }
+
+  /**
+   * One message per task: statements issued together (a transaction's writes sent without waiting for each) cross to
+   * the worker at once, and their answers come back in one message, instead of a round trip each.
+   */
+  private flush(): void {
+    const requests = this.outbox;
+    this.outbox = [];
+    if (requests.length === 0 || this.failure) return;
+    if (requests.length === 1) this.worker.postMessage(requests[0]);
+    else this.worker.postMessage({ batch: requests } satisfies WorkerBatch);
   }
 
   private receive(response: WorkerResponse): void {
@@ -117,8 +139,8 @@ class WorkerConnection implements RawConnection {
     return this.client.call({ type: 'run', handle: this.handle, sql, params }) as Promise<SqlRunResult>;
   }
 
-  all(sql: string, params: readonly SqlValue[]): Promise<SqlRow[]> {
-    return this.client.call({ type: 'all', handle: this.handle, sql, params }) as Promise<SqlRow[]>;
+  async all(sql: string, params: readonly SqlValue[]): Promise<SqlRow[]> {
+    return rowsOf((await this.client.call({ type: 'all', handle: this.handle, sql, params })) as WorkerRows);
   }
 
   async inTransaction(): Promise<boolean> {
