@@ -1,29 +1,17 @@
 // Edits carry their base revision and only their changed fields, so only a real clash is held for review.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterEach, describe, expect, test } from 'vitest';
 import type { FaultSpec } from '../../devcloud/test-api';
-import { TestStack, settle } from '../core/testing/test-support';
-import type { PosSyncService } from '../core/pos-sync-service';
-import { PASSWORD, openUploadFixture, type UploadFixture } from './testing/upload-fixture';
+import { idle, openSecondDevice, seeded, type SecondDevice } from './testing/network-faults';
+import { openUploadFixture, type UploadFixture } from './testing/upload-fixture';
 
 let fx: UploadFixture;
-let second: TestStack | null = null;
+let second: SecondDevice | null = null;
 
 afterEach(async () => {
-  if (second) {
-    await second.stopServices();
-    rmSync(second.dir, { recursive: true, force: true });
-    second = null;
-  }
+  await second?.close();
+  second = null;
   await fx?.close();
 });
-
-async function idle(service: PosSyncService): Promise<void> {
-  await settle(2);
-  for (let i = 0; i < 400 && service.isSyncing; i++) await settle(1);
-}
 
 function seedProducts(count: number): string[] {
   const scope = { tenantId: fx.businessId, branchId: fx.branchId, userId: null, collection: 'products' };
@@ -39,10 +27,8 @@ describe('edits of one product on two devices', () => {
     fx = await openUploadFixture();
     const [id] = seedProducts(1);
     await fx.service.syncAll();
-    second = new TestStack(mkdtempSync(join(tmpdir(), 'zelvanta-second-')), fx.stack.cloud, {});
-    const other = await second.service();
-    expect(await other.loginUser('ama@example.com', PASSWORD)).toBe(true);
-    await idle(other);
+    second = await openSecondDevice(fx);
+    const other = second.service;
     if (other.currentUser?.['branch_id'] !== fx.branchId) await other.switchBranch(fx.branchId);
     await idle(other);
     await idle(fx.service);
@@ -140,8 +126,7 @@ describe('edits of one product on two devices', () => {
     for (const [i, id] of ids.entries()) await fx.service.saveProduct({ id, name: `Rice ${i} (bag)` });
     fx.service.isOnline = true;
 
-    let state = 7;
-    const random = () => (state = (state * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
+    const random = seeded(7);
     const faults = fx.stack.cloud.faults;
     const scripted = faults.take.bind(faults);
     let lost = 0;

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, test } from 'vitest';
-import { settle } from '../core/testing/test-support';
 import { SESSION_EXPIRED_NOTICE } from '../core/pos-sync-service';
+import { idle } from './testing/network-faults';
 import { openUploadFixture, PASSWORD, type UploadFixture } from './testing/upload-fixture';
 
 let fx: UploadFixture;
@@ -10,10 +10,6 @@ afterEach(async () => {
 });
 
 const ACCESS_LIFE_MS = 901_000;
-
-async function idle(): Promise<void> {
-  for (let i = 0; i < 400 && fx.service.isSyncing; i++) await settle(1);
-}
 
 describe('a session that cannot wedge', () => {
   test('a lost refresh answer: the next refresh succeeds and the session goes on', async () => {
@@ -52,7 +48,7 @@ describe('a session that cannot wedge', () => {
 
     expect(await fx.service.loginUser('ama@example.com', PASSWORD)).toBe(true);
     expect(fx.service.sessionExpiredNotice).toBeNull();
-    await idle();
+    await idle(fx.service);
     await fx.service.syncAll();
     expect(await fx.rows("SELECT id FROM sync_queue WHERE endpoint = '/customers'")).toEqual([]);
     expect(fx.cloud('customers').map((record) => record['name'])).toEqual(['Kofi']);

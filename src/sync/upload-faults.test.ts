@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterEach, expect, test } from 'vitest';
 import { TestStack, settle } from '../core/testing/test-support';
 import type { FaultSpec } from '../../devcloud/test-api';
+import { seeded } from './testing/network-faults';
 import { PASSWORD, openUploadFixture, type UploadFixture } from './testing/upload-fixture';
 
 let fx: UploadFixture;
@@ -11,18 +12,6 @@ let fx: UploadFixture;
 afterEach(async () => {
   await fx?.close();
 });
-
-/** A small seeded generator, so the dropped answers are the same on every run. */
-function seeded(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const NOW = '2026-03-04T10:30:00.000';
 

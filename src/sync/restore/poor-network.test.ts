@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { FaultSpec } from '../../../devcloud/test-api';
 import { SystemClock } from '../../platform/system-clock';
+import { afterEachCommit, seeded } from '../testing/network-faults';
 import { openUploadFixture, type UploadFixture } from '../testing/upload-fixture';
 
 const PRODUCTS = 5_000;
@@ -11,18 +12,6 @@ const TAPS = 3;
 
 let fx: UploadFixture;
 let scriptedFaults: (method: string, path: string) => FaultSpec | null;
-
-/** A small seeded generator, so a run fails the same answers every time. */
-function seeded(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /** Every restore answer fails with the given chance: half of them with 503, half lost after the cloud answered. */
 function failRestoreAnswers(rate: number, seed: number): { failed: number } {
@@ -115,15 +104,9 @@ describe('restore on a poor network', () => {
       const faults = failRestoreAnswers(rate, seed);
       // After every committed page, no sale is without its lines.
       const db = await fx.service.db.getDatabaseForBusiness(fx.businessId);
-      const transaction = db.transaction.bind(db);
       const bare: number[] = [];
-      Object.defineProperty(db, 'transaction', {
-        configurable: true,
-        value: async (work: Parameters<typeof transaction>[0]) => {
-          const result = await transaction(work);
-          bare.push(await salesWithoutLines());
-          return result;
-        },
+      const stopLooking = afterEachCommit(db, async () => {
+        bare.push(await salesWithoutLines());
       });
       let taps = 0;
       let complete = false;
@@ -137,7 +120,7 @@ describe('restore on a poor network', () => {
           (await count('sales')) === SALES &&
           (await count('sale_items')) === SALES * LINES_PER_SALE;
       }
-      delete (db as { transaction?: unknown }).transaction;
+      stopLooking();
       expect(bare.length).toBeGreaterThanOrEqual(SALES / 100);
       expect(bare.filter((count) => count > 0)).toEqual([]);
       expect(faults.failed).toBeGreaterThan(0);

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, test } from 'vitest';
 import type { RecordMap } from '../../core/pos-sync-service';
 import { SyncDisplayState } from '../../core/sync-display-state';
 import type { FaultSpec } from '../../../devcloud/test-api';
+import { afterEachCommit } from '../testing/network-faults';
 import { openUploadFixture, type UploadFixture } from '../testing/upload-fixture';
 import type { SyncContext } from '../sync-context';
 
@@ -607,23 +608,17 @@ describe('bootstrap download against the local cloud', () => {
     page({ sales: [sale('S3')], sale_lines: [line('L2', 'S2'), line('L3', 'S3')] }, true);
     page({ sales: [sale('S4')] }, false);
     const db = await fx.service.db.getDatabaseForBusiness(fx.businessId);
-    const transaction = db.transaction.bind(db);
     const shown: string[] = [];
-    Object.defineProperty(db, 'transaction', {
-      configurable: true,
-      value: async (work: Parameters<typeof transaction>[0]) => {
-        const result = await transaction(work);
-        const rows = await fx.rows(
-          `SELECT s.id, (SELECT COUNT(*) FROM sale_items i WHERE i.sale_id = s.id) AS lines FROM sales s ORDER BY s.id`,
-        );
-        shown.push(rows.map((row) => `${String(row['id'])}:${String(row['lines'])}`).join(' '));
-        return result;
-      },
+    const stopLooking = afterEachCommit(db, async () => {
+      const rows = await fx.rows(
+        `SELECT s.id, (SELECT COUNT(*) FROM sale_items i WHERE i.sale_id = s.id) AS lines FROM sales s ORDER BY s.id`,
+      );
+      shown.push(rows.map((row) => `${String(row['id'])}:${String(row['lines'])}`).join(' '));
     });
     expect(await fx.service._pullSyncBootstrapFromCloud({ businessId: fx.businessId, branchId: fx.branchId })).toBe(
       true,
     );
-    delete (db as { transaction?: unknown }).transaction;
+    stopLooking();
     // S4 never had lines: the last page shows it as the cloud holds it.
     expect(shown).toEqual(['S1:1', 'S1:1 S2:1 S3:1', 'S1:1 S2:1 S3:1 S4:0']);
   });
