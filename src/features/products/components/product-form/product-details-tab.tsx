@@ -251,6 +251,8 @@ export function ProductDetailsTab(props: DetailsTabProps) {
           maxRows={2}
           label="Description"
           placeholder="Enter product description or notes"
+          error={Boolean(fieldErrors.notes)}
+          helperText={fieldErrors.notes}
           value={t.notes}
           onChange={(event) => onText('notes', event.target.value)}
         />

@@ -1,6 +1,6 @@
 // The product form's values without React: defaults, filling from a stored row, checks and the record a save writes.
 import type { RecordMap } from '../../../../core/pos-sync-service';
-import { lengthError, moneyInputError } from '../../../../shared/input-rules';
+import { lengthError, moneyInputError, NOTE_MAX_LENGTH } from '../../../../shared/input-rules';
 import { realOf, text } from '../../../../shared/row-values';
 
 export const SELECT_CATEGORY = 'Select category';
@@ -417,7 +417,7 @@ export function stockDialogWords(values: ProductFormValues): {
 // ---------------------------------------------------------------- checks before a save
 
 export type FieldErrorKey =
-  'name' | 'sellingPrice' | 'costPrice' | 'taxRate' | 'lowStockThreshold' | 'shelfLife' | `tier:${number}`;
+  'name' | 'notes' | 'sellingPrice' | 'costPrice' | 'taxRate' | 'lowStockThreshold' | 'shelfLife' | `tier:${number}`;
 
 export const SELLING_PRICE_ERROR = 'Enter a selling price greater than zero.';
 export const COST_PRICE_NEGATIVE = 'Cost price cannot be negative.';
@@ -445,6 +445,8 @@ export function checkBeforeSave(values: ProductFormValues): SaveCheck {
   if (t.name.trim() === '') return { kind: 'warning', message: 'Please enter a product name', switchToDetails: true };
   const nameLength = lengthError('Product name', t.name);
   if (nameLength) return { kind: 'field', field: 'name', message: nameLength, tab: DETAILS_TAB };
+  const notesLength = lengthError('Description', t.notes, NOTE_MAX_LENGTH);
+  if (notesLength) return { kind: 'field', field: 'notes', message: notesLength, tab: DETAILS_TAB };
   const costMoney = moneyInputError(t.costPrice);
   if (costMoney) return { kind: 'field', field: 'costPrice', message: costMoney, tab: DETAILS_TAB };
   for (const [index, tier] of values.tiers.entries()) {

@@ -208,6 +208,23 @@ describe('tabs and permissions', () => {
   });
 });
 
+describe('layout at 360 px', () => {
+  test('the Save bar stays above the floating labels of the fields that scroll under it', async () => {
+    const width = window.innerWidth;
+    Object.assign(window, { innerWidth: 360 });
+    try {
+      open();
+      await loaded();
+      const bar = screen.getByRole('button', { name: 'Save Product' }).closest('footer')!;
+      const label = screen.getByText('Product Name', { selector: 'label' });
+      expect(getComputedStyle(bar).position).toBe('sticky');
+      expect(Number(getComputedStyle(bar).zIndex)).toBeGreaterThan(Number(getComputedStyle(label).zIndex || 0));
+    } finally {
+      Object.assign(window, { innerWidth: width });
+    }
+  });
+});
+
 describe('validation and saving', () => {
   test('a missing selling price returns to Details with the error, which typing a price removes', async () => {
     open();
@@ -227,6 +244,7 @@ describe('validation and saving', () => {
     ['Selling Price', '99999999999999999', 'Amount cannot be more than GHS 999,999,999.99.'],
     ['Selling Price', '10.505', 'Amount can have at most 2 decimal places.'],
     ['Product Name', 'M'.repeat(121), 'Product name can have at most 120 characters.'],
+    ['Description', 'n'.repeat(501), 'Description can have at most 500 characters.'],
   ])('%s %j is refused with the field message and nothing is saved', async (label, value, refusal) => {
     open();
     await loaded();
