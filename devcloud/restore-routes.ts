@@ -181,6 +181,45 @@ function repayments(ctx: Ctx, branchId: string, debts: Json[]): Json[] {
   return out;
 }
 
+/**
+ * The refunds a device sent, each with the cloud id of the sale it refunds (found by the device's reference); the
+ * sale reads refunded, or partly refunded, once its refunds are here.
+ */
+function saleRefunds(
+  ctx: Ctx,
+  branchId: string,
+  sales: CloudSale[],
+  move: (productId: string, delta: number) => void,
+): Json[] {
+  const out: Json[] = [];
+  for (const refund of list(ctx, 'sale_refunds', branchId)) {
+    const reference = String(refund.sale_reference ?? '');
+    const entry = sales.find(
+      (candidate) => candidate.sale.client_reference === reference || candidate.sale.id === reference,
+    );
+    if (!entry) continue;
+    const refunded = cents(num(entry.sale.refunded_total) + num(refund.total_amount));
+    entry.sale.refunded_total = refunded;
+    entry.sale.refund_status = refunded >= num(entry.sale.total) - 0.005 ? 'refunded' : 'partially_refunded';
+    for (const item of Array.isArray(refund.items) ? refund.items.filter(isObject) : []) {
+      if (num(item.is_returned_to_stock) === 1 && item.product_id) move(String(item.product_id), num(item.quantity));
+    }
+    out.push({
+      id: refund.id,
+      sale_id: entry.sale.id,
+      client_reference: refund.client_reference ?? null,
+      total_amount: num(refund.total_amount),
+      method: refund.method ?? null,
+      reason: refund.reason ?? null,
+      refunded_at: refund.refunded_at ?? refund.created_at,
+      refunded_by_name: refund.refunded_by_name ?? null,
+      items: Array.isArray(refund.items) ? refund.items : [],
+      updated_at: refund.updated_at,
+    });
+  }
+  return out;
+}
+
 const cached = new WeakMap<object, Map<string, { stamp: string; data: Record<string, Json[]> }>>();
 
 /** Collections a branch's datasets read by branch, and those read for the whole business. */
@@ -194,6 +233,7 @@ const BRANCH_COLLECTIONS = [
   'supplier_payments',
   'supplier_returns',
   'customer_credit_transactions',
+  'sale_refunds',
 ];
 const BUSINESS_COLLECTIONS = ['categories', 'customers', 'receipt_controls'];
 
@@ -303,6 +343,8 @@ function computeBranchDatasets(ctx: Ctx, branchId: string): Record<string, Json[
     }
   }
   credits.push(...repayments(ctx, branchId, credits));
+  // A refunded line given back to stock counts back in, as a sale's lines count out.
+  const refunds = saleRefunds(ctx, branchId, sales, move);
   return {
     ...tenancyDatasets(ctx),
     categories: list(ctx, 'categories', null),
@@ -327,6 +369,7 @@ function computeBranchDatasets(ctx: Ctx, branchId: string): Record<string, Json[
     sales: sales.map((entry) => entry.sale),
     sale_lines: sales.flatMap((entry) => entry.lines),
     sale_payments: sales.flatMap((entry) => entry.payments),
+    sale_refunds: refunds,
     receipts: [],
     stock_movements: movements,
     business_settings: businessSettings(ctx),
@@ -354,7 +397,7 @@ function bySale(items: Json[]): Map<string, Json[]> {
 }
 
 /** A sale's lines and payments travel on the page of the sale, so no page holds a sale without its lines. */
-const WITH_THEIR_SALE = new Set(['sale_lines', 'sale_payments']);
+const WITH_THEIR_SALE = new Set(['sale_lines', 'sale_payments', 'sale_refunds']);
 
 function paging(ctx: Ctx): { limit: number; offset: number } {
   const read = (name: string, fallback: number) => {

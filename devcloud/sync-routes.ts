@@ -25,6 +25,7 @@ export const SYNC_COLLECTIONS: CollectionMount[] = [
   { path: '/finance/categories', collection: 'finance_categories', listShape: 'array' },
   { path: '/finance/accounts', collection: 'finance_accounts', branchScoped: true, listShape: 'array' },
   { path: '/sales', branchScoped: true },
+  { path: '/sale-refunds', collection: 'sale_refunds', branchScoped: true, appendOnly: true },
   {
     path: '/customer-credit-transactions',
     collection: 'customer_credit_transactions',

@@ -4,6 +4,7 @@ import type { SqliteStatements } from '../platform/sqlite-driver';
 import type { SyncContext } from './sync-context';
 import {
   ALL_BRANCHES,
+  REFUNDS_ENDPOINT,
   REPAYMENTS_ENDPOINT,
   isMap,
   isResourceEndpoint,
@@ -57,6 +58,7 @@ export function mainTableForEndpoint(endpoint: string): string | null {
   if (isResourceEndpoint(endpoint, '/supplier-orders')) return 'supply_orders';
   if (endpoint === '/sales') return 'sales';
   if (endpoint === REPAYMENTS_ENDPOINT) return 'credit_installments';
+  if (endpoint === REFUNDS_ENDPOINT) return 'receipt_refunds';
   if (isResourceEndpoint(endpoint, '/products')) return 'products';
   if (isResourceEndpoint(endpoint, '/customer-groups')) return 'customer_groups';
   if (endpoint === '__finance_transaction__' || endpoint === '/finance/transactions') return 'income_expenses';

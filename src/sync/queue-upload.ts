@@ -11,6 +11,7 @@ import { trustedProductServerId } from './upload-payloads';
 import { editBody } from './edit-fields';
 import {
   ALL_BRANCHES,
+  REFUNDS_ENDPOINT,
   REPAYMENTS_ENDPOINT,
   isMap,
   isResourceEndpoint,
@@ -177,6 +178,35 @@ async function repaymentBody(service: PosSyncService, scope: SyncContext, map: R
   };
 }
 
+/** A refund as the cloud takes it: the sale by this device's reference, each line's product by its cloud id. */
+async function refundBody(service: PosSyncService, scope: SyncContext, map: RecordMap): Promise<RecordMap> {
+  const db = await service._db.getDatabaseForBusiness(scope.businessId);
+  const items = Array.isArray(map['items']) ? (map['items'] as unknown[]).filter(isMap) : [];
+  const lines: RecordMap[] = [];
+  for (const item of items) {
+    const productId = textOf(item['product_id']);
+    let cloudId: string | null = looksLikeUuid(productId) ? productId : null;
+    if (cloudId === null && productId !== '') {
+      const product = await db.get('SELECT server_id FROM products WHERE business_id = ? AND id = ? LIMIT 1', [
+        scope.businessId,
+        productId,
+      ]);
+      if (product && looksLikeUuid(product['server_id'])) cloudId = textOf(product['server_id']);
+    }
+    lines.push({ ...item, product_id: cloudId });
+  }
+  return {
+    client_reference: map['id'] ?? null,
+    sale_reference: map['sale_id'] ?? null,
+    total_amount: map['total_amount'] ?? 0,
+    method: map['method'] ?? null,
+    reason: map['reason'] ?? null,
+    refunded_at: map['refunded_at'] ?? null,
+    refunded_by_name: map['refunded_by_name'] ?? null,
+    items: lines,
+  };
+}
+
 interface PreparedRequest {
   path: string;
   method: string;
@@ -218,6 +248,7 @@ async function prepareRequest(
   if (map === null) return { path: endpoint, method, body: payload };
   if (endpoint === REPAYMENTS_ENDPOINT)
     return { path: endpoint, method, body: await repaymentBody(service, scope, map) };
+  if (endpoint === REFUNDS_ENDPOINT) return { path: endpoint, method, body: await refundBody(service, scope, map) };
   if (isResourceEndpoint(endpoint, '/customers')) {
     return { path: endpoint, method, body: service._customerPayloadFromLocal(map) };
   }

@@ -1,3 +1,4 @@
+import { REFUNDS_ENDPOINT } from '../../sync/sync-values';
 import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
 import { ALL_BRANCHES, type Executor } from '../../data/pos-database-helper';
 import { localIsoString } from '../../data/database-support';
@@ -454,6 +455,39 @@ PosSyncService.prototype.refundReceipt = async function (
         sync_status: 'PENDING',
       },
       { executor: tx, ...scope, conflictAlgorithm: 'abort' },
+    );
+    // The refund goes to the cloud with its lines, so the other devices show the sale refunded too.
+    await this.db.addToSyncQueue(
+      REFUNDS_ENDPOINT,
+      `refund_${refundId}`,
+      'POST',
+      {
+        id: refundId,
+        business_id: scope.businessId,
+        branch_id: scope.branchId,
+        sale_id: receiptId,
+        total_amount: total,
+        method: reduced >= totalPesewas ? CREDIT_REFUND_METHOD : text(method),
+        reason: cleanReason,
+        refunded_at: at,
+        refunded_by_name: actor.name,
+        items: checked.map((line) => ({
+          product_id: line.productId,
+          product_name: line.productName,
+          quantity: line.quantity,
+          amount: line.amount,
+          is_returned_to_stock: line.returned ? 1 : 0,
+        })),
+      },
+      {
+        businessId: scope.businessId,
+        branchId: scope.branchId,
+        entity: 'receipt_refunds',
+        operation: 'create',
+        localRecordId: refundId,
+        clientRequestId: `refund_${refundId}`,
+        executor: tx,
+      },
     );
     for (const [position, line] of checked.entries()) {
       await this.db.insertRecord(

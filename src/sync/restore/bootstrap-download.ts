@@ -101,6 +101,7 @@ proto._applyBootstrapPage = async function (this: PosSyncService, tx, context, d
   await this._applySaleLinesFromBootstrap(tx, context, data['sale_lines'] ?? null);
   await this._applySalePaymentsFromBootstrap(tx, context, data['sale_payments'] ?? null);
   await this._applyReceiptsFromBootstrap(tx, context, data['receipts'] ?? null);
+  await this._applySaleRefundsFromBootstrap(tx, context, data['sale_refunds'] ?? null);
   await this._applyStockMovementsFromBootstrap(tx, context, data['stock_movements'] ?? null);
   await this._applyBusinessSettingsFromBootstrap(tx, context, data['business_settings'] ?? null);
   await this._applyBranchSettingsFromBootstrap(tx, context, data['branch_settings'] ?? null);

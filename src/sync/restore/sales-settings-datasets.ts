@@ -22,6 +22,7 @@ declare module '../../core/pos-sync-service' {
     _applySaleLinesFromBootstrap(tx: SqliteStatements, context: SyncContext, records: unknown): Promise<void>;
     _applySalePaymentsFromBootstrap(tx: SqliteStatements, context: SyncContext, records: unknown): Promise<void>;
     _applyReceiptsFromBootstrap(tx: SqliteStatements, context: SyncContext, records: unknown): Promise<void>;
+    _applySaleRefundsFromBootstrap(tx: SqliteStatements, context: SyncContext, records: unknown): Promise<void>;
     _applyStockMovementsFromBootstrap(tx: SqliteStatements, context: SyncContext, records: unknown): Promise<void>;
     _localSaleIdForCloudSale(tx: SqliteStatements, context: SyncContext, record: RecordMap): Promise<string | null>;
     /** The device's own movement that a cloud movement is the upload of, found by the ids it carried up. */
@@ -114,6 +115,7 @@ proto._applySalesFromBootstrap = async function (this: PosSyncService, tx, conte
     }
     const status = text(record['status'])?.toLowerCase() ?? null;
     const committed = status === 'committed';
+    const refunded = text(record['refund_status']);
     await insertSafe(tx, 'sales', {
       id,
       business_id: context.businessId,
@@ -130,7 +132,8 @@ proto._applySalesFromBootstrap = async function (this: PosSyncService, tx, conte
       customer_id: text(record['customer_id']),
       customer_name: pick(record, 'customer_name'),
       invoice_number: pick(record, 'sale_reference', 'client_reference'),
-      status: committed ? 'completed' : status,
+      status: refunded ?? (committed ? 'completed' : status),
+      refund_status: refunded,
       created_at: text(record['created_at']),
       updated_at: text(record['updated_at']) ?? localIso(this.now()),
       employee_id: text(record['actor_user_id']),
@@ -268,6 +271,52 @@ proto._ownStockMovementForCloudMovement = async function (this: PosSyncService, 
     `SELECT id FROM stock_history WHERE ${scope} AND source_id = ? AND product_id = ? AND ${unlinked} LIMIT 1`,
     [context.businessId, context.branchId, source, productId],
   );
+};
+
+proto._applySaleRefundsFromBootstrap = async function (this: PosSyncService, tx, context, records) {
+  for (const record of recordsOf(records)) {
+    const saleId = await this._localSaleIdForServerSaleId(tx, context, record['sale_id']);
+    if (saleId === null) continue;
+    // A sale this device made keeps its own refunds; one made here is already stored under its own id.
+    if (await isOwnSale(tx, context, saleId, textOf(record['sale_id']).trim())) continue;
+    const own = textOf(record['client_reference']);
+    if (own !== '') {
+      const stored = await tx.get(
+        'SELECT 1 AS found FROM receipt_refunds WHERE business_id = ? AND branch_id = ? AND id = ?',
+        [context.businessId, context.branchId, own],
+      );
+      if (stored) continue;
+    }
+    const refundId = textOf(record['id']);
+    if (refundId === '') continue;
+    await insertSafe(tx, 'receipt_refunds', {
+      id: refundId,
+      business_id: context.businessId,
+      branch_id: context.branchId,
+      receipt_id: saleId,
+      total_amount: numberAsDouble(record['total_amount']),
+      method: pick(record, 'method'),
+      reason: pick(record, 'reason'),
+      refunded_at: text(record['refunded_at']),
+      refunded_by_name: pick(record, 'refunded_by_name'),
+      sync_status: 'SYNCED',
+    });
+    for (const [position, item] of recordsOf(record['items']).entries()) {
+      const productId =
+        (await this._localProductIdForServerProductId(tx, context, item['product_id'])) ?? text(item['product_id']);
+      await insertSafe(tx, 'receipt_refund_items', {
+        id: `${refundId}-I${position + 1}`,
+        business_id: context.businessId,
+        branch_id: context.branchId,
+        refund_id: refundId,
+        product_id: productId,
+        product_name: pick(item, 'product_name'),
+        quantity: numberAsInt(item['quantity'], 0),
+        amount: numberAsDouble(item['amount']),
+        is_returned_to_stock: boolAsInt(item['is_returned_to_stock'], 0),
+      });
+    }
+  }
 };
 
 proto._applyStockMovementsFromBootstrap = async function (this: PosSyncService, tx, context, records) {

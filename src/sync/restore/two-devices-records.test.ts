@@ -187,3 +187,47 @@ test('a customer group made on one device shows with its members on the other', 
     { grp: 'Regulars', name: 'Kofi' },
   ]);
 });
+
+test('a refund made on one device shows the sale refunded, with its lines, on the other', async () => {
+  fx = await openUploadFixture();
+  const scope = { tenantId: fx.businessId, branchId: fx.branchId, userId: null };
+  const rice = fx.stack.cloud.entities.create(
+    { ...scope, collection: 'products' },
+    { name: 'Rice', selling_price: 10 },
+  );
+  fx.stack.cloud.entities.create({ ...scope, collection: 'stock_movements' }, { product_id: rice.id, quantity: 10 });
+  await fx.service.syncAll();
+  const riceId = String(rice.id);
+  await fx.service.completeSale(
+    [{ id: riceId, name: 'Rice', price: 10, quantity: 3, add_tax: false, tax_rate: 0, inclusive_tax: false }],
+    [{ method: 'Cash', amount: 30 }],
+    { id: 'SALE_R', total_amount: 30, amount_received: 30, payment_method: 'Cash' },
+  );
+  for (let i = 0; i < 400 && fx.service.isSyncing; i++) await settle(1);
+  await fx.service.refundReceipt(
+    'SALE_R',
+    [{ product_id: riceId, product_name: 'Rice', quantity: 1, amount: 10, unit_price: 10, is_returned_to_stock: 1 }],
+    10,
+    'Cash',
+    'Torn bag',
+  );
+  for (let i = 0; i < 400 && fx.service.isSyncing; i++) await settle(1);
+  await fx.service.syncAll();
+  expect(fx.service.errorMessage).toBeNull();
+  expect(await fx.rows("SELECT COUNT(*) AS n FROM sync_queue WHERE endpoint = '/sale-refunds'")).toEqual([{ n: 0 }]);
+
+  const device = await secondDevice();
+  const db = await device.db.getDatabaseForBusiness(fx.businessId);
+  expect(await db.all('SELECT status, total_amount AS total FROM sales')).toEqual([
+    { status: 'partially_refunded', total: 30 },
+  ]);
+  expect(
+    await db.all(
+      `SELECT r.total_amount AS total, r.method, r.reason, i.product_id, i.quantity, i.amount, i.is_returned_to_stock AS back
+        FROM receipt_refunds r JOIN receipt_refund_items i ON i.refund_id = r.id`,
+    ),
+  ).toEqual([{ total: 10, method: 'Cash', reason: 'Torn bag', product_id: riceId, quantity: 1, amount: 10, back: 1 }]);
+  // The stock is the same on both devices: 10 in, 3 sold, 1 back.
+  expect(await db.all('SELECT quantity FROM products')).toEqual([{ quantity: 8 }]);
+  expect(await fx.rows('SELECT quantity FROM products')).toEqual([{ quantity: 8 }]);
+});
