@@ -20,6 +20,7 @@ import { DocumentHeaderParser } from './document-header-parser';
 import { DocumentSourceDetectorImpl, ImageOcrExtractor } from './document-source-detector';
 import { DocumentTotalsParser, ExtractionConfidenceCalculator, ExtractionMathValidator } from './document-totals';
 import { DocumentTableDetector, ItemRowReconstructor } from './item-table';
+import { CsvDocumentExtractor, ExcelDocumentExtractor } from './spreadsheet-extractors';
 import { DocumentClassifier, ExtractionTextNormalizer, readReal } from './text-analysis';
 import { ZelvantaLookupProvider, type LookupScope } from './zelvanta-lookup-provider';
 
@@ -60,7 +61,7 @@ export class DocumentExtractionCoordinator {
   static createDefault(defaults: ExtractionDefaults): DocumentExtractionCoordinator {
     const image = new ImageOcrExtractor(defaults.files);
     return new DocumentExtractionCoordinator(
-      [image],
+      [image, new CsvDocumentExtractor(defaults.files), new ExcelDocumentExtractor(defaults.files)],
       new DocumentSourceDetectorImpl(new DigitalPdfExtractor(defaults.files)),
       new ZelvantaLookupProvider(defaults.db, defaults.scope),
     );

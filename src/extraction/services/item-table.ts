@@ -237,7 +237,8 @@ export class ItemRowReconstructor {
       let descriptionEnd = -1;
       for (let i = tokens.length - 1; i >= 0; i--) {
         const token = tokens[i]!;
-        const value = this.numbers.parseAmount(token);
+        // The reader keeps only digits: a token must look like a number first, or "B2.d-£" would read as one.
+        const value = this.numbers.isPotentiallyNumeric(token) ? this.numbers.parseAmount(token) : null;
         if (value !== null) {
           if (found.length < 3) found.push({ text: token, value });
           continue;

@@ -1,0 +1,234 @@
+// Tabular files: every non-blank cell becomes a block placed by sheet, row and column, and the header row of the
+// item table is reported in the metadata.
+import Papa from 'papaparse';
+import type { FileStore } from '../../platform/platform';
+import type { DocumentContentExtractor } from '../interfaces/extraction-interfaces';
+import {
+  ExtractionBox,
+  rawResultOfWarning,
+  realText,
+  type ExtractedBlock,
+  type ExtractedPage,
+  type ExtractionInput,
+  type ExtractionWarning,
+  type HeaderRowCandidate,
+  type RawExtractionResult,
+} from '../models/extraction-records';
+import { ExtractionWarnings } from '../models/extraction-warnings';
+import { hasEnding } from './document-source-detector';
+import { readReal } from './text-analysis';
+
+export const SPREADSHEET_SYNONYMS: ReadonlyArray<readonly [string, readonly string[]]> = [
+  ['sku', ['product code', 'sku', 'barcode', 'code', 'item code']],
+  ['name', ['item', 'product', 'name', 'item name', 'product name', 'description']],
+  ['description', ['description', 'details', 'note']],
+  ['quantity', ['quantity', 'qty', 'units', 'count']],
+  ['unitPrice', ['unit price', 'rate', 'cost', 'unit cost', 'price']],
+  ['totalPrice', ['amount', 'line total', 'total', 'subtotal']],
+];
+
+/** Rows of cell texts; a missing cell is absent. */
+export type Grid = ReadonlyArray<ReadonlyArray<string | null | undefined>>;
+
+function failureText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+export class SpreadsheetProcessor {
+  /** The rows among the first 50 that name two or more fields, best first. */
+  detectHeaders(grid: Grid): HeaderRowCandidate[] {
+    const candidates: HeaderRowCandidate[] = [];
+    grid.slice(0, 50).forEach((row, headerRow) => {
+      const columnMappings: Record<string, number> = {};
+      let score = 0;
+      row.forEach((cell, column) => {
+        const text = (cell ?? '').toLowerCase().trim();
+        if (text === '') return;
+        for (const [field, synonyms] of SPREADSHEET_SYNONYMS) {
+          if (field in columnMappings || !synonyms.includes(text)) continue;
+          columnMappings[field] = column;
+          score++;
+        }
+      });
+      if (score >= 2) candidates.push({ headerRow, columnMappings, score });
+    });
+    return candidates.sort((a, b) => b.score - a.score || a.headerRow - b.headerRow);
+  }
+
+  /** The header facts of one table for the result's metadata. */
+  headerMetadata(candidates: readonly HeaderRowCandidate[]): Record<string, unknown> {
+    const metadata: Record<string, unknown> = {
+      headerCandidates: candidates.map((c) => ({ row: c.headerRow, score: c.score, mappings: c.columnMappings })),
+    };
+    const best = candidates[0];
+    if (best) {
+      metadata['headerRow'] = best.headerRow;
+      metadata['columnMappings'] = best.columnMappings;
+    }
+    return metadata;
+  }
+
+  /** Every non-blank cell of a grid as a block of the named sheet. */
+  blocksOf(grid: Grid, sheet: string, rowNumbers?: readonly number[]): ExtractedBlock[] {
+    const blocks: ExtractedBlock[] = [];
+    grid.forEach((row, index) => {
+      row.forEach((cell, column) => {
+        if (cell === null || cell === undefined || cell.trim() === '') return;
+        blocks.push({ text: cell, box: ExtractionBox.cell(sheet, rowNumbers?.[index] ?? index, column) });
+      });
+    });
+    return blocks;
+  }
+}
+
+/** A CSV field as the reader types it: truth values and numbers take their own text form (10.00 reads 10.0). */
+function csvCellText(field: string): string {
+  const trimmed = field.trim();
+  if (trimmed === 'true' || trimmed === 'false') return trimmed;
+  if (/^[-+]?\d+$/.test(trimmed)) return String(Number(trimmed));
+  const real = readReal(trimmed.replace(/^\+/, ''));
+  return real === null ? field : realText(real);
+}
+
+export class CsvDocumentExtractor implements DocumentContentExtractor {
+  constructor(
+    readonly files: FileStore,
+    readonly processor = new SpreadsheetProcessor(),
+  ) {}
+
+  canHandle(input: ExtractionInput): boolean {
+    return hasEnding(input.filePath, ['.csv']);
+  }
+
+  _detectDelimiter(text: string): ',' | ';' {
+    if (!text.includes(';')) return ',';
+    const count = (ch: string) => text.split(ch).length - 1;
+    return count(';') > count(',') ? ';' : ',';
+  }
+
+  async extract(input: ExtractionInput): Promise<RawExtractionResult> {
+    try {
+      const bytes = await this.files.readBytes(input.filePath);
+      let text: string;
+      try {
+        text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+      } catch {
+        text = new TextDecoder('latin1').decode(bytes);
+      }
+      const parsed = Papa.parse<string[]>(text, { delimiter: this._detectDelimiter(text), quoteChar: '"' });
+      const grid = parsed.data
+        .filter((row) => Array.isArray(row) && row.some((field) => field !== ''))
+        .map((row) => row.map(csvCellText));
+      if (grid.length === 0) return rawResultOfWarning(ExtractionWarnings.csvEmpty());
+      const candidates = this.processor.detectHeaders(grid);
+      const warnings: ExtractionWarning[] = [];
+      if (candidates.length === 0) warnings.push(ExtractionWarnings.spreadsheetNoHeader());
+      if (candidates.length > 1) warnings.push(ExtractionWarnings.spreadsheetAmbiguousHeader());
+      const page: ExtractedPage = { blocks: this.processor.blocksOf(grid, 'Sheet1'), width: 0, height: 0 };
+      return { pages: [page], fullText: text, warnings, metadata: this.processor.headerMetadata(candidates) };
+    } catch (error) {
+      return rawResultOfWarning(ExtractionWarnings.csvCorrupt(failureText(error)));
+    }
+  }
+}
+
+/** Limits on what a workbook may ask of the device before it is opened: a workbook is a zip archive. */
+export const WORKBOOK_LIMITS = { maxBytes: 20 * 1024 * 1024, maxEntries: 2000, maxUnpackedBytes: 200 * 1024 * 1024 };
+
+/** Checks the zip directory at the end of the file; a file that is no zip, or too large unpacked, is refused. */
+export function checkWorkbookArchive(bytes: Uint8Array, limits = WORKBOOK_LIMITS): void {
+  if (bytes.byteLength > limits.maxBytes) throw new Error('The file is too large to read.');
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  let end = -1;
+  for (let i = bytes.byteLength - 22; i >= Math.max(0, bytes.byteLength - 22 - 65535); i--) {
+    if (view.getUint32(i, true) === 0x06054b50) {
+      end = i;
+      break;
+    }
+  }
+  if (end < 0) throw new Error('The file is not a workbook (no zip directory).');
+  const entries = view.getUint16(end + 10, true);
+  if (entries > limits.maxEntries) throw new Error('The workbook holds too many parts.');
+  let offset = view.getUint32(end + 16, true);
+  let unpacked = 0;
+  for (let n = 0; n < entries; n++) {
+    if (offset + 46 > bytes.byteLength || view.getUint32(offset, true) !== 0x02014b50) {
+      throw new Error('The workbook directory is damaged.');
+    }
+    unpacked += view.getUint32(offset + 24, true);
+    if (unpacked > limits.maxUnpackedBytes) throw new Error('The workbook is too large to read.');
+    offset +=
+      46 + view.getUint16(offset + 28, true) + view.getUint16(offset + 30, true) + view.getUint16(offset + 32, true);
+  }
+}
+
+/** The text form of a workbook cell value: numbers, dates, formulas' results, rich and linked text. */
+function workbookCellText(value: unknown): string | null {
+  if (value === null || value === undefined) return null;
+  if (value instanceof Date) return value.toISOString();
+  if (typeof value !== 'object') return String(value);
+  const v = value as Record<string, unknown>;
+  if (Array.isArray(v['richText']))
+    return (v['richText'] as Array<{ text?: string }>).map((r) => r.text ?? '').join('');
+  if ('result' in v) return workbookCellText(v['result']);
+  if ('text' in v) return workbookCellText(v['text']);
+  if ('error' in v) return String(v['error']);
+  return null;
+}
+
+export class ExcelDocumentExtractor implements DocumentContentExtractor {
+  constructor(
+    readonly files: FileStore,
+    readonly processor = new SpreadsheetProcessor(),
+  ) {}
+
+  canHandle(input: ExtractionInput): boolean {
+    return hasEnding(input.filePath, ['.xlsx', '.xls']);
+  }
+
+  async extract(input: ExtractionInput): Promise<RawExtractionResult> {
+    try {
+      const bytes = await this.files.readBytes(input.filePath);
+      checkWorkbookArchive(bytes);
+      // The workbook reader is large: it loads only when a workbook is read.
+      const { default: ExcelJS } = await import('exceljs');
+      const workbook = new ExcelJS.Workbook();
+      await workbook.xlsx.load(bytes.slice().buffer);
+      const sheets: Record<string, unknown> = {};
+      const pages: ExtractedPage[] = [];
+      const warnings: ExtractionWarning[] = [];
+      let fullText = '';
+      for (const sheet of workbook.worksheets) {
+        const grid: Array<Array<string | null>> = [];
+        const rowNumbers: number[] = [];
+        sheet.eachRow({ includeEmpty: false }, (row, rowNumber) => {
+          const cells: Array<string | null> = [];
+          row.eachCell({ includeEmpty: false }, (cell, columnNumber) => {
+            cells[columnNumber - 1] = workbookCellText(cell.value);
+          });
+          grid.push(Array.from(cells, (cell) => cell ?? null));
+          rowNumbers.push(rowNumber - 1);
+        });
+        if (grid.length === 0) continue;
+        // The header search looks at the sheet's first 50 rows, empty ones included.
+        const top: Array<Array<string | null>> = [];
+        grid.forEach((row, i) => {
+          if (rowNumbers[i]! < 50) top[rowNumbers[i]!] = row;
+        });
+        const candidates = this.processor.detectHeaders(Array.from(top, (row) => row ?? []));
+        if (candidates.length > 0) sheets[sheet.name] = this.processor.headerMetadata(candidates);
+        else warnings.push(ExtractionWarnings.excelSheetNoHeader(sheet.name));
+        const blocks = this.processor.blocksOf(grid, sheet.name, rowNumbers);
+        for (const row of grid) {
+          for (const cell of row) if (cell !== null && cell.trim() !== '') fullText += `${cell} `;
+          fullText += '\n';
+        }
+        pages.push({ blocks, width: 0, height: 0 });
+      }
+      if (pages.length === 0) return rawResultOfWarning(ExtractionWarnings.excelEmpty());
+      return { pages, fullText, warnings, metadata: { sheets } };
+    } catch (error) {
+      return rawResultOfWarning(ExtractionWarnings.excelCorrupt(failureText(error)));
+    }
+  }
+}
