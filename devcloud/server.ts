@@ -17,6 +17,7 @@ import { collectionRoutes } from './entity-routes';
 import { SYNC_COLLECTIONS, syncRoutes } from './sync-routes';
 import { restoreRoutes } from './restore-routes';
 import { supplierRoutes } from './supplier-routes';
+import { financeRoutes } from './finance-routes';
 import { EntityStore } from './entity-store';
 import {
   BodyTooLarge,
@@ -156,6 +157,7 @@ export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevC
     ...syncRoutes,
     ...restoreRoutes,
     ...supplierRoutes,
+    ...financeRoutes,
     ...[...DEFAULT_COLLECTIONS, ...SYNC_COLLECTIONS, ...(options.collections ?? [])].flatMap(collectionRoutes),
   ];
   const requests = new RequestLog();

@@ -41,6 +41,8 @@ import '../features/suppliers/supply-order-operations';
 import '../features/suppliers/physical-purchase-operations';
 import '../features/suppliers/supplier-payment-operations';
 import '../features/suppliers/supplier-balances';
+import '../features/finance/finance-ledger-operations';
+import '../features/finance/cash-flow-operations';
 import '../features/selling/cart-operations';
 import '../features/selling/discount-operations';
 import '../features/selling/sale-recording-operations';

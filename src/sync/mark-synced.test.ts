@@ -52,8 +52,17 @@ test('a customer taking the cloud id repoints sales, credit and groups in every 
 
 test('an accepted finance transaction leaves one ledger row under the cloud id', async () => {
   fx = await openUploadFixture();
-  const account = 'a0a0a0a0-0000-4000-8000-00000000000a';
-  const category = 'b0b0b0b0-0000-4000-8000-00000000000b';
+  // The cloud takes entries only on its own accounts and categories.
+  const cloudScope = { tenantId: fx.businessId, branchId: fx.branchId, userId: null };
+  const account = String(
+    fx.stack.cloud.entities.create({ ...cloudScope, collection: 'finance_accounts' }, { name: 'Till', balance: 0 }).id,
+  );
+  const category = String(
+    fx.stack.cloud.entities.create(
+      { ...cloudScope, branchId: null, collection: 'finance_categories' },
+      { name: 'Transport', type: 'EXPENSE' },
+    ).id,
+  );
   const row = {
     id: 'TXN_1',
     type: 'EXPENSE',

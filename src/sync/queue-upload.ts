@@ -477,13 +477,23 @@ async function storeAnswer(
         amount: body['amount'] ?? local?.['amount'] ?? null,
         currency: nonEmptyText(body['currency']) ?? 'GHS',
         category_id: body['category_id'] ?? null,
-        date: nonEmptyText(body['created_at']) ?? localIso(now),
+        // The entry keeps its own day, category name and recorder; the cloud's creation time is only a fallback.
+        date:
+          nonEmptyText(local?.['date']) ??
+          nonEmptyText(body['date']) ??
+          nonEmptyText(body['created_at']) ??
+          localIso(now),
+        category_name: local?.['category_name'] ?? body['category_name'] ?? null,
         payment_method: body['payment_method'] ?? null,
         account_id: body['account_id'] ?? null,
         description: body['description'] ?? null,
         reference: body['reference'] ?? body['client_reference'] ?? null,
         evidence_path: body['evidence_reference'] ?? null,
-        created_by: nonEmptyText(service.currentUser?.['id']) ?? 'SYSTEM',
+        created_by:
+          nonEmptyText(local?.['created_by']) ??
+          nonEmptyText(body['created_by']) ??
+          nonEmptyText(service.currentUser?.['id']) ??
+          'SYSTEM',
         created_at: nonEmptyText(body['created_at']) ?? localIso(now),
         sync_status: 'SYNCED',
         server_id: serverId,

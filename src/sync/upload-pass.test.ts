@@ -220,7 +220,8 @@ describe('failures, waits and lost answers', () => {
     );
     await queue('__finance_category__', 'fin_cat_CAT_1', 'POST', { id: 'CAT_1', name: 'Rent', type: 'EXPENSE' });
     await fx.service.syncAll();
-    const [cloud] = fx.cloud('finance_categories');
+    // Beside the business's default categories, which the cloud makes on first use.
+    const cloud = fx.cloud('finance_categories').find((row) => row.is_custom === true)!;
     expect(await queueRow('fin_cat_CAT_1')).toBeUndefined();
     expect(await fx.rows('SELECT id, business_id, name, type FROM income_expense_categories')).toEqual([
       { id: cloud.id, business_id: fx.businessId, name: 'Rent', type: 'EXPENSE' },

@@ -1,5 +1,8 @@
 // The redirect guard: a pure async function of the location, its arguments and the session state.
-export const routePermissions: Readonly<Record<string, string>> = {
+/** One key, or a list of which any one opens the route; "" means none is needed. */
+export type RoutePermission = string | readonly string[];
+
+export const routePermissions: Readonly<Record<string, RoutePermission>> = {
   '/reports': 'reports.view_sales',
   '/sales-receipts': 'sales.receipts_view',
   '/sell-menu': 'sales.access',
@@ -42,6 +45,9 @@ export const routePermissions: Readonly<Record<string, string>> = {
   '/dashboard-settings': 'settings.edit_general',
   '/income-expense-management': 'finances.view_totals',
   '/net-cash-flow': 'finances.view_totals',
+  '/record-transaction': ['income.record', 'expenses.record'],
+  '/expense-details': 'expenses.view',
+  '/financial-evidence-preview': 'finances.view_attachments',
   '/device': 'audit.view',
   '/access-report': 'audit.view',
   '/adjust-stock': 'products.stock_adjust',
@@ -160,13 +166,19 @@ export async function redirectGuard(
 
   // Route keys hold in both experiences: in a web app any address can be typed.
   if (registration === 'complete' || registration === 'notApplicableForEmployee') {
-    const key = routePermissions[path];
-    if (key && !session.access.can(key)) {
+    if (!mayOpenRoute(path, (key) => session.access.can(key))) {
       log(`[NAV] Redirecting to Dashboard: Missing permission for ${path}`);
       return '/dashboard';
     }
   }
   return null;
+}
+
+/** Whether a person holding what `can` answers may open the path: routes without keys are open. */
+export function mayOpenRoute(path: string, can: (key: string) => boolean): boolean {
+  const needed = routePermissions[path];
+  const keys = (typeof needed === 'string' ? [needed] : (needed ?? [])).filter((key) => key !== '');
+  return keys.length === 0 || keys.some(can);
 }
 
 export class RedirectLimitError extends Error {

@@ -182,7 +182,7 @@ PosSyncService.prototype.getDashboardData = async function (
   }
 
   if (allowed('expensesThisWeek')) {
-    const rows = await this.getTransactions({ businessId: business, branchId: branch });
+    const rows = await this._ledgerEntries({ businessId: business, branchId: branch });
     let expenses = 0;
     for (const row of rows) {
       if (row['type'] !== 'EXPENSE' || isDeleted(row) || !inRange(row['date'], range)) continue;

@@ -1,10 +1,10 @@
 // The income and expense ledger as list reads: the rows of a scope, after a best-effort download of that branch's
 // finance data when online.
 import { PosSyncService } from '../../core/pos-sync-service';
-import { ALL_BRANCHES } from '../../core/access-control-service';
+import { ALL_BRANCHES, NO_PERMISSION_MESSAGE } from '../../core/access-control-service';
 import '../../core/access-scope-operations';
 import '../../sync/restore/finance-downloads';
-import { nonBlankText } from '../../shared/row-values';
+import { nonBlankText, text } from '../../shared/row-values';
 
 export const INCOME_EXPENSES_TABLE = 'income_expenses';
 export const INCOME_EXPENSE_CATEGORIES_TABLE = 'income_expense_categories';
@@ -13,9 +13,15 @@ declare module '../../core/pos-sync-service' {
   interface PosSyncService {
     /**
      * The `income_expenses` rows of the effective scope, newest `date` first, soft-deleted rows included; none
-     * without a business. For one branch, first pulls that branch's finance data when online.
+     * without a business. For one branch, first pulls that branch's finance data when online. Only the entries
+     * the person may view: incomes with `income.view`, expenses with `expenses.view`; evidence paths with
+     * `finances.view_attachments`.
      */
     getTransactions(options?: { businessId?: string | null; branchId?: string | null }): Promise<RecordMap[]>;
+    /** As `getTransactions` without the person's ledger keys: for totals that check their own key. */
+    _ledgerEntries(options?: { businessId?: string | null; branchId?: string | null }): Promise<RecordMap[]>;
+    /** The rows the person may view, evidence paths blanked without `finances.view_attachments`. */
+    _visibleLedgerRows(rows: RecordMap[]): RecordMap[];
     _pullFinanceData(businessId: string, branchId: string): Promise<void>;
   }
 }
@@ -26,7 +32,23 @@ PosSyncService.prototype._pullFinanceData = async function (this: PosSyncService
   await this._pullFinanceTransactions(branchId, businessId);
 };
 
+PosSyncService.prototype._visibleLedgerRows = function (this: PosSyncService, rows) {
+  const incomes = this.access.can('income.view');
+  const expenses = this.access.can('expenses.view');
+  if (!incomes && !expenses) throw new Error(NO_PERMISSION_MESSAGE);
+  const evidence = this.access.can('finances.view_attachments');
+  return rows
+    .filter((row) => (text(row['type']).toUpperCase() === 'INCOME' ? incomes : expenses))
+    .map((row) => (evidence ? row : { ...row, evidence_path: null }));
+};
+
 PosSyncService.prototype.getTransactions = async function (this: PosSyncService, options = {}) {
+  const scope = this._getEffectiveScope(options.businessId ?? null, options.branchId ?? null);
+  if (nonBlankText(scope.businessId) === null) return [];
+  return this._visibleLedgerRows(await this._ledgerEntries(options));
+};
+
+PosSyncService.prototype._ledgerEntries = async function (this: PosSyncService, options = {}) {
   const scope = this._getEffectiveScope(options.businessId ?? null, options.branchId ?? null);
   const business = nonBlankText(scope.businessId);
   if (business === null) return [];

@@ -77,13 +77,15 @@ proto._pullFinanceTransactions = async function (this: PosSyncService, branchId,
         currency: given(item['currency'], 'GHS'),
         category_id:
           item['category_id'] === undefined || item['category_id'] === null ? null : textOf(item['category_id']),
-        date: given(item['created_at'], now),
+        // The day the entry was recorded for; the cloud's creation time only when it carries none.
+        date: given(item['date'], given(item['created_at'], now)),
+        category_name: given(item['category_name'], null),
         payment_method: given(item['payment_method'], null),
         account_id: item['account_id'] === undefined || item['account_id'] === null ? null : textOf(item['account_id']),
         description: given(item['description'], null),
         reference: given(item['reference'], given(item['client_reference'], null)),
         evidence_path: given(item['evidence_reference'], null),
-        created_by: given(this.currentUser?.['id'], 'SYSTEM'),
+        created_by: given(item['created_by'], given(this.currentUser?.['id'], 'SYSTEM')),
         created_at: given(item['created_at'], now),
         sync_status: 'SYNCED',
       });

@@ -1,0 +1,191 @@
+// The net cash flow statement over a real business file: every source of cash, per period and payment method.
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { BIZ, MAIN, OTHER, openOwnerBusiness, type OfflineBusiness } from '../../core/testing/offline-business';
+import type { RecordMap } from '../../core/pos-sync-service';
+import { NO_PERMISSION_MESSAGE } from '../../core/access-control-service';
+import { dayAfter, parseStoredTime } from './cash-flow-operations';
+import './finance-ledger-operations';
+
+let fx: OfflineBusiness;
+beforeEach(async () => {
+  fx = await openOwnerBusiness('cash-flow');
+});
+afterEach(async () => {
+  await fx.close();
+});
+
+async function insert(table: string, rows: RecordMap[]): Promise<void> {
+  const db = await fx.db.getDatabaseForBusiness(BIZ);
+  for (const row of rows) {
+    const sale = table === 'sales' ? { status: 'completed', payment_method: 'Split/Multiple' } : {};
+    const full: RecordMap = { business_id: BIZ, branch_id: MAIN, ...sale, ...row };
+    const keys = Object.keys(full);
+    await db.run(
+      `INSERT INTO "${table}" (${keys.map((k) => `"${k}"`).join(', ')}) VALUES (${keys.map(() => '?').join(', ')})`,
+      keys.map((k) => full[k]) as never[],
+    );
+  }
+}
+
+const MARCH_1 = new Date(2026, 2, 1);
+const MARCH_31 = new Date(2026, 2, 31, 15, 0);
+const report = (method = 'All', start = MARCH_1, end = MARCH_31) =>
+  fx.service.getNetCashFlowReport({ start, end, method });
+
+/** A month with every kind of cash: sales (split, credit, no payment rows), repayments, refunds, supplier money. */
+async function seedMonth(): Promise<void> {
+  await insert('sales', [
+    { id: 'S1', total_amount: 100, amount_received: 60, credit_amount: 40, created_at: '2026-03-02T10:00:00' },
+    { id: 'S2', total_amount: 50, created_at: '2026-03-03T10:00:00', payment_method: 'Cash', status: 'refunded' },
+    {
+      id: 'S3',
+      total_amount: 30,
+      credit_amount: 10,
+      amount_received: null,
+      created_at: '2026-03-04T10:00:00',
+      payment_method: 'MTN MoMo',
+    },
+    { id: 'S4', total_amount: 20, amount_received: 0, created_at: '2026-03-05T10:00:00', payment_method: 'Cash' },
+    { id: 'S5', total_amount: 80, created_at: '2026-03-06T10:00:00', status: 'VOIDED', payment_method: 'Cash' },
+    { id: 'S6', total_amount: 25, created_at: '2026-03-07T10:00:00' },
+    { id: 'S7', total_amount: 12.1, created_at: '2026-02-20T10:00:00', payment_method: 'Cash', amount_received: 12.1 },
+    { id: 'S8', total_amount: 70, created_at: '2026-03-08T10:00:00', payment_method: 'Cash', branch_id: OTHER },
+  ]);
+  await insert('sale_payments', [
+    { id: 'P1', sale_id: 'S1', amount: 60, method: 'Cash', created_at: '2026-03-02T10:00:00' },
+    { id: 'P2', sale_id: 'S1', amount: 40, method: 'Credit', created_at: '2026-03-02T10:00:00' },
+    { id: 'P3', sale_id: 'S2', amount: 50, method: 'Cash' },
+    { id: 'P5', sale_id: 'S5', amount: 80, method: 'Cash', created_at: '2026-03-06T10:00:00' },
+    { id: 'P6', sale_id: 'S6', amount: 25, method: 'credit', created_at: '2026-03-07T10:00:00' },
+  ]);
+  const instalment = { due_date: '2026-04-01', status: 'paid', created_at: '2026-03-02T10:00:00' };
+  await insert('credit_installments', [
+    { id: 'C1', sale_id: 'S1', amount_due: 40, amount_paid: 15, ...instalment },
+    { id: 'C2', sale_id: 'S1', amount_due: 0, amount_paid: 15, updated_at: '2026-03-10T09:00:00', ...instalment },
+    { id: 'C3', amount_due: 0, amount_paid: 5, is_reversed: 1, ...instalment },
+    { id: 'C4', amount_due: 0, amount_paid: 5, is_deleted: 1, ...instalment },
+  ]);
+  await insert('receipt_refunds', [
+    { id: 'R1', receipt_id: 'S2', total_amount: 20, method: 'Cash', refunded_at: '2026-03-11T09:00:00' },
+  ]);
+  await insert('supplier_payments', [
+    { id: 'SP1', amount: 45.55, payment_method: 'Mobile Money', payment_date: '2026-03-12T09:00:00' },
+    { id: 'SP2', amount: 5, payment_method: 'Cash', created_at: '2026-03-12T09:00:00', is_deleted: 1 },
+  ]);
+  await insert('supplier_returns', [
+    { id: 'SR1', total_amount: 8.45, return_date: '2026-03-13', created_at: '2026-03-13T12:00:00' },
+  ]);
+  await insert('income_expenses', [
+    {
+      id: 'E1',
+      type: 'EXPENSE',
+      amount: 30,
+      category_name: 'Rent',
+      date: '2026-03-14T08:00:00',
+      payment_method: 'Bank Transfer',
+    },
+    { id: 'E2', type: 'income', amount: 10, category_name: '  ', date: '2026-03-15T08:00:00', payment_method: 'Cash' },
+    { id: 'E3', type: 'EXPENSE', amount: 7, category_name: ' ', date: '2026-03-16T08:00:00' },
+    { id: 'E4', type: 'EXPENSE', amount: 0, date: '2026-03-16T08:00:00', payment_method: 'Cash' },
+    { id: 'E5', type: 'EXPENSE', amount: 3, date: '2026-04-01T00:00:00', payment_method: 'Cash' },
+    {
+      id: 'E6',
+      type: 'EXPENSE',
+      amount: 2.05,
+      date: '2026-03-01T00:00:00',
+      payment_method: 'Cash',
+      reference: 'ECG-1',
+    },
+  ]);
+}
+
+describe('net cash flow statement', () => {
+  test('every source counted when the cash moves, to the pesewa', async () => {
+    await seedMonth();
+    const all = await report();
+    const lines = all.transactions.map((m) => [m.category, m.direction, m.amount, m.method, m.reference]);
+    expect(lines).toEqual([
+      ['Operating expenses', 'outflow', 7, 'Other', 'E3'],
+      ['Other income', 'inflow', 10, 'Cash', 'E2'],
+      ['Rent', 'outflow', 30, 'Bank Transfer', 'E1'],
+      ['Supplier refunds', 'inflow', 8.45, 'Other', 'SR1'],
+      ['Supplier payments', 'outflow', 45.55, 'Mobile Money', 'SP1'],
+      ['Customer refunds', 'outflow', 20, 'Cash', 'S2'],
+      ['Credit payments', 'inflow', 15, 'Other', 'S1'],
+      ['Sales received', 'inflow', 20, 'MTN MoMo', 'S3'],
+      ['Sales received', 'inflow', 50, 'Cash', 'S2'],
+      ['Sales received', 'inflow', 60, 'Cash', 'S1'],
+      ['Operating expenses', 'outflow', 2.05, 'Cash', 'ECG-1'],
+    ]);
+    expect(all).toMatchObject({
+      openingBalance: 12.1,
+      inflows: 163.45,
+      outflows: 104.6,
+      netCashFlow: 58.85,
+      closingBalance: 70.95,
+    });
+  });
+
+  test.each([
+    ['Cash', ['E2', 'S2', 'S2', 'S1', 'ECG-1'], 12.1, 120, 22.05],
+    ['MoMo', ['SP1', 'S3'], 0, 20, 45.55],
+    ['Card', [], 0, 0, 0],
+    ['Other', ['E1', 'SR1', 'S1'], 0, 23.45, 30],
+    ['Anything', ['E1', 'SR1', 'S1'], 0, 23.45, 30],
+  ])('under %s only its methods count, the opening balance too', async (method, ids, opening, inflows, outflows) => {
+    await seedMonth();
+    const statement = await report(method);
+    expect(statement.transactions.map((m) => m.reference)).toEqual(ids);
+    expect(statement).toMatchObject({ openingBalance: opening, inflows, outflows });
+  });
+
+  test('periods step by calendar days: the first midnight is inside, the midnight after the last day is not', async () => {
+    await seedMonth();
+    const day = await report('Cash', new Date(2026, 2, 1), new Date(2026, 2, 1));
+    expect(day.transactions.map((m) => m.reference)).toEqual(['ECG-1']);
+    // A day that is 23 or 25 hours long still ends at the next local midnight.
+    expect(dayAfter(new Date(2026, 2, 31, 23, 59))).toEqual(new Date(2026, 3, 1));
+    expect(dayAfter(new Date(2026, 11, 31, 10))).toEqual(new Date(2027, 0, 1));
+    const march = await report('Cash');
+    expect(march.transactions.some((m) => m.reference === 'E5')).toBe(false);
+    expect(march.openingBalance).toBe(12.1);
+  });
+
+  test.each([
+    ['2026-03-02', new Date(2026, 2, 2)],
+    ['2026-03-02T10:15:30.250', new Date(2026, 2, 2, 10, 15, 30, 250)],
+    ['2026-03-02 10:15', new Date(2026, 2, 2, 10, 15)],
+    ['2026-03-02T10:15:00Z', new Date(Date.UTC(2026, 2, 2, 10, 15))],
+    ['2026-03-02T10:15:00+01:00', new Date(Date.UTC(2026, 2, 2, 9, 15))],
+    ['yesterday', null],
+    ['2026-13-02', null],
+  ])('stored time %s', (stored, expected) => {
+    expect(parseStoredTime(stored)).toEqual(expected);
+  });
+
+  test('an empty file gives five zeros; another branch never counts; a text amount fails the whole statement', async () => {
+    expect(await report()).toEqual({
+      openingBalance: 0,
+      inflows: 0,
+      outflows: 0,
+      netCashFlow: 0,
+      closingBalance: 0,
+      transactions: [],
+    });
+    await insert('income_expenses', [
+      { id: 'X1', type: 'INCOME', amount: 9, date: '2026-03-02', branch_id: OTHER, payment_method: 'Cash' },
+    ]);
+    expect((await report()).inflows).toBe(0);
+    await insert('income_expenses', [{ id: 'X2', type: 'INCOME', amount: 'nine', date: '2026-03-02' }]);
+    await expect(report()).rejects.toThrow(TypeError);
+  });
+
+  test('refused without a branch, without a business and without the totals key', async () => {
+    fx.signInAs({ id: 'U1', role: 'owner_admin', branch_id: 'all_branches' });
+    await expect(report()).rejects.toThrow('Please select a specific branch for this operation.');
+    fx.signInAs({ id: 'U2', role: 'cashier' }, ['income.view']);
+    await expect(report()).rejects.toThrow(NO_PERMISSION_MESSAGE);
+    fx.service.currentUser = { id: 'U3' };
+    await expect(report()).rejects.toThrow('No active business');
+  });
+});

@@ -1,0 +1,327 @@
+// The income and expense ledger: default categories and accounts, custom categories, and entries that move their
+// account's balance. The cloud is asked first so that an accepted entry is stored under the cloud's id; what it
+// does not take is queued under the same key the direct call used, so a lost answer never makes a second entry.
+import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
+import { ALL_BRANCHES, NO_PERMISSION_MESSAGE } from '../../core/access-control-service';
+import { localIsoString } from '../../data/database-support';
+import { idClock, isUuid, uuidV4 } from '../../shared/ids';
+import { cedisOf, nonBlankText, nonEmptyText, pesewasOf, realOrNull, roundMoney, text } from '../../shared/row-values';
+import { isMap } from '../../sync/sync-values';
+import '../../core/access-scope-operations';
+import '../../sync/sync-state-operations';
+import '../../sync/queue-upload';
+import { INCOME_EXPENSE_CATEGORIES_TABLE, INCOME_EXPENSES_TABLE } from './finance-queries';
+
+export const FINANCIAL_ACCOUNTS_TABLE = 'financial_accounts';
+export const FINANCE_TRANSACTION_ENDPOINT = '__finance_transaction__';
+export const FINANCE_CATEGORY_ENDPOINT = '__finance_category__';
+export const INVALID_AMOUNT = 'Invalid amount';
+export const SELECT_ACCOUNT = 'Please select a payment account.';
+export const ENTER_CATEGORY_NAME = 'Enter a category name.';
+export const PROFILE_NOT_READY = 'Business profile is not ready. Please sign in again.';
+export const FINANCE_NOT_SYNCED = 'Finance account/category is not synced yet. Please try again online.';
+const MAX_AMOUNT = 999_999_999.99;
+
+export const DEFAULT_CATEGORIES: ReadonlyArray<{ id: string; name: string; type: string }> = [
+  { id: 'cat_exp_util', name: 'Utilities', type: 'EXPENSE' },
+  { id: 'cat_exp_trans', name: 'Transport', type: 'EXPENSE' },
+  { id: 'cat_exp_supp', name: 'Supplies', type: 'EXPENSE' },
+  { id: 'cat_exp_rent', name: 'Rent', type: 'EXPENSE' },
+  { id: 'cat_inc_sales', name: 'Sales Revenue', type: 'INCOME' },
+  { id: 'cat_inc_invest', name: 'Investment', type: 'INCOME' },
+];
+
+export const financeTransactionKey = (id: string) => `finance_tx_${id}`;
+export const financeCategoryKey = (id: string) => `finance_category_${id}`;
+
+/** The permission that records an entry of this type: everything but an income is an expense. */
+export function recordKeyOf(type: unknown): string {
+  return isIncome(type) ? 'income.record' : 'expenses.record';
+}
+
+function isIncome(type: unknown): boolean {
+  return text(type).toUpperCase() === 'INCOME';
+}
+
+declare module '../../core/pos-sync-service' {
+  interface PosSyncService {
+    /** Stores an entry, moves its account's balance in the same transaction, and sends or queues it. */
+    saveTransaction(record: RecordMap): Promise<RecordMap>;
+    /** Inserts the default categories of the business and the accounts of the branch where none exist. */
+    seedDefaultFinancialData(businessId: string, branchId?: string | null): Promise<void>;
+    getFinancialAccounts(): Promise<RecordMap[]>;
+    getIncomeExpenseCategories(type: string): Promise<RecordMap[]>;
+    createIncomeExpenseCategory(name: string, type: string): Promise<RecordMap>;
+    /** The entry of the current scope, or null; never asks the cloud. */
+    getTransactionById(id: string): Promise<RecordMap | null>;
+  }
+}
+
+const proto = PosSyncService.prototype;
+
+function scopeOf(service: PosSyncService): { business: string | null; branch: string } {
+  return {
+    business: nonBlankText(service.currentUser?.['business_id']),
+    branch: nonBlankText(service.currentUser?.['branch_id']) ?? ALL_BRANCHES,
+  };
+}
+
+function amountOf(value: unknown): number {
+  const amount = typeof value === 'boolean' ? null : realOrNull(value);
+  if (amount === null || roundMoney(amount) <= 0 || amount > MAX_AMOUNT) throw new Error(INVALID_AMOUNT);
+  return roundMoney(amount);
+}
+
+/** The first row with a cloud id, preferring one whose name is the given one ignoring case. */
+function cloudRowNamed(rows: RecordMap[], name: string | null): string | null {
+  const cloud = rows.filter((row) => isUuid(row['id']));
+  const wanted = name?.trim().toLowerCase() ?? '';
+  const named = wanted === '' ? undefined : cloud.find((row) => text(row['name']).trim().toLowerCase() === wanted);
+  return nonEmptyText((named ?? cloud[0])?.['id']);
+}
+
+proto._financeTransactionPayload = async function (this: PosSyncService, record, branchId, businessId) {
+  await this._pullFinanceReferenceData(branchId, businessId);
+  const db = await this.db.getDatabaseForBusiness(businessId);
+  const type = nonEmptyText(record['type']) ?? 'EXPENSE';
+  let account = nonEmptyText(record['account_id']);
+  if (!isUuid(account)) {
+    const rows = await db.all<RecordMap>(
+      'SELECT id, name FROM financial_accounts WHERE business_id = ? AND branch_id = ? ORDER BY rowid',
+      [businessId, branchId],
+    );
+    // The local account's own name finds its cloud twin: a MoMo payment is not booked on the cash box.
+    const own = rows.find((row) => row['id'] === account);
+    account = cloudRowNamed(rows, nonBlankText(record['account_name']) ?? nonBlankText(own?.['name']));
+  }
+  let category = nonEmptyText(record['category_id']);
+  if (!isUuid(category)) {
+    const rows = await db.all<RecordMap>(
+      'SELECT id, name FROM income_expense_categories WHERE business_id = ? AND type = ? ORDER BY rowid',
+      [businessId, type],
+    );
+    category = cloudRowNamed(rows, nonBlankText(record['category_name']));
+  }
+  if (!isUuid(account) || !isUuid(category)) throw new Error(FINANCE_NOT_SYNCED);
+  return {
+    client_reference: nonEmptyText(record['id']) ?? uuidV4(),
+    transaction_type: type,
+    amount: record['amount'],
+    account_id: account,
+    category_id: category,
+    currency: nonEmptyText(record['currency']) ?? 'GHS',
+    payment_method: nonEmptyText(record['payment_method']),
+    description: nonEmptyText(record['description']),
+    external_reference: nonEmptyText(record['reference']),
+    evidence_reference: nonEmptyText(record['evidence_path']),
+    // The entry keeps the day it was recorded for, its category's name and its recorder in the cloud too.
+    date: nonEmptyText(record['date']),
+    category_name: nonEmptyText(record['category_name']),
+    created_by: nonEmptyText(record['created_by']),
+  };
+};
+
+proto.saveTransaction = async function (this: PosSyncService, record) {
+  if (!this.access.can(recordKeyOf(record['type']))) throw new Error(NO_PERMISSION_MESSAGE);
+  const { business, branch } = scopeOf(this);
+  if (business === null) throw new Error(PROFILE_NOT_READY);
+  const amount = amountOf(record['amount']);
+  if (nonBlankText(record['account_id']) === null) throw new Error(SELECT_ACCOUNT);
+  const localId = nonEmptyText(record['id']) ?? `TRX_${idClock.nextMillis()}`;
+  const key = financeTransactionKey(localId);
+  const database = await this.db.getDatabaseForBusiness(business);
+  // Keys from a screen never reach SQL as names: only the table's columns are kept.
+  const given = await this.db.filterRecordForTable(database, INCOME_EXPENSES_TABLE, record);
+  const now = localIsoString(this.now());
+  let row: RecordMap = {
+    ...given,
+    id: localId,
+    business_id: business,
+    branch_id: branch,
+    amount,
+    created_at: now,
+    created_by: nonEmptyText(this.currentUser?.['id']) ?? 'SYSTEM',
+    sync_status: 'PENDING',
+  };
+  if (row['date'] === undefined || row['date'] === null) row['date'] = now;
+
+  if (this.isOnline && branch !== ALL_BRANCHES) {
+    try {
+      const body = await this._financeTransactionPayload(row, branch, business);
+      const headers = { 'X-Tenant-Id': business, 'X-Branch-Id': branch, 'Idempotency-Key': key };
+      const answer = (await this._httpClient.post('/finance/transactions', body, { headers })).data;
+      if (isMap(answer)) {
+        const cloudId = nonEmptyText(answer['id']);
+        row = {
+          ...row,
+          ...(cloudId !== null ? { id: cloudId, server_id: cloudId } : {}),
+          ...(nonEmptyText(answer['reference']) !== null ? { reference: text(answer['reference']) } : {}),
+          ...(nonEmptyText(answer['created_at']) !== null ? { created_at: text(answer['created_at']) } : {}),
+          sync_status: 'SYNCED',
+        };
+      }
+    } catch (error) {
+      this._log('WARNING', 'Finance transaction cloud sync failed', error);
+    }
+  }
+
+  const scope = { businessId: business, branchId: branch };
+  await this.db.transaction(async (tx) => {
+    await this.db.insertRecord(INCOME_EXPENSES_TABLE, row, { ...scope, executor: tx });
+    const account = await tx.get<RecordMap>(
+      'SELECT balance FROM financial_accounts WHERE id = ? AND business_id = ? AND branch_id = ? LIMIT 1',
+      [text(row['account_id']), business, branch],
+    );
+    if (account === undefined) return;
+    const moved = pesewasOf(account['balance']) + (isIncome(row['type']) ? 1 : -1) * pesewasOf(amount);
+    await tx.run(
+      'UPDATE financial_accounts SET balance = ?, updated_at = ? WHERE id = ? AND business_id = ? AND branch_id = ?',
+      [cedisOf(moved), now, text(row['account_id']), business, branch],
+    );
+  }, business);
+
+  if (row['sync_status'] === 'SYNCED') {
+    // An earlier attempt under the same key is settled by this call.
+    await this.db.removeSyncQueueItem(key, business);
+  } else {
+    await this.db.addToSyncQueue(FINANCE_TRANSACTION_ENDPOINT, key, 'POST', row, {
+      businessId: business,
+      branchId: branch,
+      entity: INCOME_EXPENSES_TABLE,
+      operation: 'create',
+      localRecordId: localId,
+      clientRequestId: key,
+      userId: nonEmptyText(this.currentUser?.['id']),
+    });
+  }
+  await this._refreshPendingCount();
+  this._scheduleNotify();
+  return row;
+};
+
+proto.seedDefaultFinancialData = async function (this: PosSyncService, businessId, branchId = null) {
+  const db = await this.db.getDatabaseForBusiness(businessId);
+  const categories = await db.get('SELECT 1 AS found FROM income_expense_categories WHERE business_id = ? LIMIT 1', [
+    businessId,
+  ]);
+  if (categories === undefined) {
+    await this.db.transaction(async (tx) => {
+      for (const category of DEFAULT_CATEGORIES) {
+        await this.db.insertRecord(
+          INCOME_EXPENSE_CATEGORIES_TABLE,
+          { ...category, business_id: businessId, is_custom: 0 },
+          { businessId, executor: tx },
+        );
+      }
+    }, businessId);
+  }
+  const branch = nonBlankText(branchId) ?? ALL_BRANCHES;
+  const accounts = await this.db.getRecordsStrict(FINANCIAL_ACCOUNTS_TABLE, {
+    businessId,
+    branchId: branch,
+    columns: ['id'],
+    limit: 1,
+  });
+  if (accounts.length > 0) return;
+  const now = localIsoString(this.now());
+  const millis = idClock.nextMillis();
+  await this.db.transaction(async (tx) => {
+    for (const [prefix, name, type] of [
+      ['acc_cash_', 'Business Cash', 'CASH'],
+      ['acc_momo_', 'Business MoMo', 'WALLET'],
+    ]) {
+      await this.db.insertRecord(
+        FINANCIAL_ACCOUNTS_TABLE,
+        { id: `${prefix}${millis}`, name, type, balance: 0, created_at: now, updated_at: now },
+        { businessId, branchId: branch, executor: tx },
+      );
+    }
+  }, businessId);
+};
+
+function mayReadLedger(service: PosSyncService): boolean {
+  return ['income.view', 'expenses.view', 'income.record', 'expenses.record'].some((key) => service.access.can(key));
+}
+
+proto.getFinancialAccounts = async function (this: PosSyncService) {
+  const { business, branch } = scopeOf(this);
+  if (business === null) return [];
+  if (!mayReadLedger(this)) throw new Error(NO_PERMISSION_MESSAGE);
+  if (branch !== ALL_BRANCHES) await this._pullFinanceReferenceData(branch, business);
+  await this.seedDefaultFinancialData(business, branch === ALL_BRANCHES ? null : branch);
+  return this.db.getRecords(FINANCIAL_ACCOUNTS_TABLE, { businessId: business, branchId: branch });
+};
+
+proto.getIncomeExpenseCategories = async function (this: PosSyncService, type) {
+  const { business, branch } = scopeOf(this);
+  if (business === null) return [];
+  if (branch !== ALL_BRANCHES) await this._pullFinanceReferenceData(branch, business);
+  return this.db.getRecords(INCOME_EXPENSE_CATEGORIES_TABLE, {
+    businessId: business,
+    where: 'business_id = ? AND type = ?',
+    whereArgs: [business, text(type)],
+  });
+};
+
+proto.createIncomeExpenseCategory = async function (this: PosSyncService, name, type) {
+  const { business, branch } = scopeOf(this);
+  if (business === null) throw new Error(PROFILE_NOT_READY);
+  if (!this.access.can(recordKeyOf(type))) throw new Error(NO_PERMISSION_MESSAGE);
+  const normalised = text(name).trim().replace(/\s+/g, ' ');
+  if (normalised === '') throw new Error(ENTER_CATEGORY_NAME);
+  const localId = `cat_${idClock.nextMillis()}`;
+  const key = financeCategoryKey(localId);
+  let category: RecordMap = {
+    id: localId,
+    business_id: business,
+    name: normalised,
+    type: text(type),
+    is_custom: 1,
+    sync_status: 'PENDING',
+    created_at: localIsoString(this.now()),
+  };
+  if (this.isOnline && branch !== ALL_BRANCHES) {
+    try {
+      const headers = { 'X-Tenant-Id': business, 'X-Branch-Id': branch, 'Idempotency-Key': key };
+      const body = { name: normalised, transaction_type: text(type) };
+      const answer = (await this._httpClient.post('/finance/categories', body, { headers })).data;
+      if (isMap(answer)) {
+        category = {
+          ...category,
+          id: nonEmptyText(answer['id']) ?? category['id'],
+          name: nonEmptyText(answer['name']) ?? category['name'],
+          type: nonEmptyText(answer['type']) ?? category['type'],
+          is_custom: answer['is_custom'] === true ? 1 : 0,
+          sync_status: 'SYNCED',
+        };
+      }
+    } catch (error) {
+      this._log('WARNING', 'Finance category cloud sync failed', error);
+    }
+  }
+  const { sync_status: status, ...stored } = category;
+  await this.db.insertRecord(INCOME_EXPENSE_CATEGORIES_TABLE, stored, { businessId: business });
+  if (status === 'SYNCED') await this.db.removeSyncQueueItem(key, business);
+  else {
+    await this.db.addToSyncQueue(FINANCE_CATEGORY_ENDPOINT, key, 'POST', category, {
+      businessId: business,
+      branchId: branch,
+      entity: INCOME_EXPENSE_CATEGORIES_TABLE,
+      operation: 'create',
+      localRecordId: localId,
+      clientRequestId: key,
+      userId: nonEmptyText(this.currentUser?.['id']),
+    });
+    await this._refreshPendingCount();
+  }
+  this._scheduleNotify();
+  return category;
+};
+
+proto.getTransactionById = async function (this: PosSyncService, id) {
+  const { business, branch } = scopeOf(this);
+  if (business === null) return null;
+  const row = await this.db.getRecordById(INCOME_EXPENSES_TABLE, text(id), { businessId: business, branchId: branch });
+  if (row === null) return null;
+  return this._visibleLedgerRows([row])[0] ?? null;
+};
