@@ -1,6 +1,8 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { get as httpGet } from 'node:http';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterEach, expect, test } from 'vitest';
 import { contentSecurityPolicy } from './content-security-policy.mjs';
 import { startStack, type Stack } from './serve';
@@ -43,4 +45,40 @@ test('the served app and its workers carry the security policy; a page policy le
     "'self' blob: https://cloud.example",
   );
   expect(directives(contentSecurityPolicy({ forMeta: true }))).not.toHaveProperty('frame-ancestors');
+});
+
+test('text and the SQLite wasm are served compressed to browsers that accept it, and unchanged to others', async () => {
+  dist = mkdtempSync(join(tmpdir(), 'zelvanta-dist-'));
+  const script = `export const rows = [${'"a sale line", '.repeat(2000)}];`;
+  const wasm = Buffer.concat([Buffer.from([0, 0x61, 0x73, 0x6d]), Buffer.alloc(20000, 7)]);
+  writeFileSync(join(dist, 'index.html'), '<!doctype html><title>App</title>');
+  writeFileSync(join(dist, 'app.js'), script);
+  writeFileSync(join(dist, 'sqlite3.wasm'), wasm);
+  writeFileSync(join(dist, 'logo.png'), Buffer.alloc(3000, 1));
+  stack = await startStack({ root: dist, dist, cloud: false });
+  const get = (path: string, encoding: string) =>
+    new Promise<{ encoding?: string; type?: string; body: Buffer }>((resolve, reject) => {
+      httpGet(`${stack!.appUrl}${path}`, { headers: { 'Accept-Encoding': encoding } }, (answer) => {
+        const parts: Buffer[] = [];
+        answer.on('data', (part: Buffer) => parts.push(part));
+        answer.on('end', () =>
+          resolve({
+            encoding: answer.headers['content-encoding'],
+            type: answer.headers['content-type'],
+            body: Buffer.concat(parts),
+          }),
+        );
+      }).on('error', reject);
+    });
+
+  const br = await get('app.js', 'gzip, deflate, br');
+  expect(br.encoding).toBe('br');
+  expect(br.body.length).toBeLessThan(script.length / 10);
+  expect(brotliDecompressSync(br.body).toString()).toBe(script);
+  const gz = await get('sqlite3.wasm', 'gzip');
+  expect({ encoding: gz.encoding, type: gz.type }).toEqual({ encoding: 'gzip', type: 'application/wasm' });
+  expect(gunzipSync(gz.body).equals(wasm)).toBe(true);
+  const plain = await get('app.js', 'identity');
+  expect({ encoding: plain.encoding, body: plain.body.toString() }).toEqual({ encoding: undefined, body: script });
+  expect((await get('logo.png', 'br')).encoding).toBeUndefined();
 });

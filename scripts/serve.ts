@@ -1,9 +1,10 @@
 // Serves the production build on loopback with the headers the SQLite worker needs, and forwards "/api/" to the
 // local cloud so the app talks to it on its own origin.
-import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer, request, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { contentSecurityPolicy } from './content-security-policy.mjs';
 
 const types: Record<string, string> = {
@@ -39,6 +40,34 @@ export interface StackOptions {
   dist?: string;
 }
 
+/** Text and the SQLite wasm shrink several times over; images and fonts of other kinds are already packed. */
+const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.webmanifest', '.wasm', '.svg', '.ttf', '.ico']);
+
+/** Compressed files by path, encoding and modification time: each is packed once per build. */
+const packed = new Map<string, { mtime: number; body: Buffer }>();
+
+function encodingFor(req: IncomingMessage): 'br' | 'gzip' | null {
+  const accepted = String(req.headers['accept-encoding'] ?? '');
+  if (/\bbr\b/.test(accepted)) return 'br';
+  if (/\bgzip\b/.test(accepted)) return 'gzip';
+  return null;
+}
+
+function compressed(path: string, encoding: 'br' | 'gzip', mtime: number): Buffer {
+  const key = `${encoding}:${path}`;
+  const known = packed.get(key);
+  if (known && known.mtime === mtime) return known.body;
+  const raw = readFileSync(path);
+  const body =
+    encoding === 'br'
+      ? brotliCompressSync(raw, {
+          params: { [constants.BROTLI_PARAM_QUALITY]: 9, [constants.BROTLI_PARAM_SIZE_HINT]: raw.length },
+        })
+      : gzipSync(raw, { level: 9 });
+  packed.set(key, { mtime, body });
+  return body;
+}
+
 // The local cloud is reached through this origin, so the app's own origin covers it.
 const POLICY = contentSecurityPolicy();
 
@@ -50,14 +79,23 @@ function serveStatic(dist: string, req: IncomingMessage, res: ServerResponse): v
     return;
   }
   if (!existsSync(path) || statSync(path).isDirectory()) path = join(dist, 'index.html');
-  res.writeHead(200, {
+  const encoding = COMPRESSIBLE.has(extname(path)) ? encodingFor(req) : null;
+  const headers: Record<string, string> = {
     'Content-Type': types[extname(path)] ?? 'application/octet-stream',
     'Cross-Origin-Opener-Policy': 'same-origin',
     'Cross-Origin-Embedder-Policy': 'require-corp',
     'Cross-Origin-Resource-Policy': 'same-origin',
     'Content-Security-Policy': POLICY,
     'Cache-Control': path.endsWith('index.html') || path.endsWith('sw.js') ? 'no-cache' : 'public, max-age=3600',
-  });
+    Vary: 'Accept-Encoding',
+  };
+  if (encoding) {
+    const body = compressed(path, encoding, statSync(path).mtimeMs);
+    res.writeHead(200, { ...headers, 'Content-Encoding': encoding, 'Content-Length': String(body.length) });
+    res.end(req.method === 'HEAD' ? undefined : body);
+    return;
+  }
+  res.writeHead(200, headers);
   createReadStream(path).pipe(res);
 }
 

@@ -1,66 +1,52 @@
 // The application root: the six shared services, the theme and text-size cap, the lock wrapper and the router.
 import { CssBaseline, ThemeProvider } from '@mui/material';
+
 import { useEffect, useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
+
 import { RouterProvider } from 'react-router';
+
 import { AppLockService } from '../features/applock/app-lock-service';
+
 import { AppLockScreen } from '../features/applock/screens/app-lock-screen';
 import { HomePage } from '../features/auth/screens/home-page';
-import { Signup } from '../features/auth/screens/signup';
-import { CreateBranchPage } from '../features/business/screens/create-branch-page';
-import { IdPage } from '../features/business/screens/id-page';
-import { Info1 } from '../features/business/screens/info1';
-import { AddCustomerScreen } from '../features/customers/screens/add-customer-screen';
-import { CreditPaymentReceipt } from '../features/customers/screens/credit-payment-receipt';
-import { CustomerDetailsPage } from '../features/customers/screens/customer-details-page';
-import { CustomerManagementScreen } from '../features/customers/screens/customer-management-screen';
-import { Dashboard } from '../features/dashboard/screens/dashboard';
-import { DashboardSettingsPage } from '../features/dashboard/screens/dashboard-settings-page';
-import { PrinterManagementPage } from '../features/printing/screens/printer-management-page';
-import { SyncConflictsPage } from '../features/sync/screens/sync-conflicts-page';
 import type { Platform } from '../platform/platform';
 import { LoggingService } from '../shared/logging-service';
+
 import { ZelvantaNotifier } from '../shared/zelvanta-notifier';
+
 import { AppStateContext, useAppState } from '../ui/app-state';
+
 import { closeAllModals, ModalHost } from '../ui/modal-host';
+
 import { NotificationOverlay } from '../ui/notification-card';
+
 import { ServicesProvider, useServiceLookup } from '../ui/service-provider';
+
 import { ShellProvider, type ShellServices, type ShellSession } from '../ui/shell-session';
+
 import { ZelvantaTextScaling } from '../ui/text-scaling';
+
 import { useNotifier } from '../ui/use-notifier';
+
 import { AccessControlService } from '../core/access-control-service';
+
 import { setLocalPhotoResolver } from '../ui/employee-avatar';
+
 import { AppServices, type AppServiceFactories } from './app-services';
+
 import { PosSyncService } from './central-service';
-import { createAppRouter, type AppRouter, type ScreenComponent } from './router/app-router';
-import { Splash } from './splash/splash-page';
-import { Sell } from '../features/selling/screens/sell';
-import { QuickAdd } from '../features/selling/screens/quick-add';
-import { Selling } from '../features/selling/screens/counter/selling';
-import { CheckoutRoute, FinalcheckoutRoute } from '../features/selling/screens/checkout/finalcheckout';
-import { SalesReceipt } from '../features/receipts/screens/sales-receipt';
-import { ReceiptDetails } from '../features/receipts/screens/receipt-details';
-import { ReceiptControlsPermissionsPage } from '../features/receipts/screens/receipt-controls-permissions-page';
-import { PaymentValidationPage } from '../features/receipts/screens/payment-validation-page';
-import { SecurityCheckoutPage } from '../features/receipts/screens/security-checkout-page';
+
 import {
-  ProductManagementHistory,
-  ProductManagementRoute,
-  ProductManagementSettings,
-} from '../features/products/screens/product-form/product-management-route-screens';
-import { UPDATESTOCK } from '../features/stock/screens/update-stock-screen';
-import { StockTake } from '../features/stock/screens/stock-take-screen';
-import { StockTakeVerify } from '../features/stock/screens/stock-take-verify-screen';
-import { CountStock } from '../features/stock/screens/count-stock-screen';
-import { StockTakeHistory } from '../features/stock/screens/stock-take-history-screen';
-import { AdjustStock } from '../features/stock/screens/adjust-stock-screen';
-import { StockTakeReport } from '../features/stock/screens/stock-take-report-screen';
-import { StaffAccessPage } from '../features/staff/screens/staff-access-page';
-import { AddEmployeePage } from '../features/staff/screens/add-employee-page';
-import { RolePermissionsPage } from '../features/staff/screens/role-permissions-page';
-import { EmployeeDetailsPage } from '../features/staff/screens/employee-details-page';
-import { EmployeeHome } from '../features/career/screens/employee-home';
-import { EmployeeWorkplace } from '../features/career/screens/employee-workplace';
-import { WorkplaceDetailPage } from '../features/career/screens/workplace-detail-page';
+  createAppRouter,
+  lazyScreen,
+  type AppRouter,
+  type LazyScreen,
+  type ScreenComponent,
+} from './router/app-router';
+// Its service methods are used beyond the screen that imports it, so they are in place from the start.
+import '../features/receipts/financial-summary-operations';
+
+import { Splash } from './splash/splash-page';
 
 /** Shows the lock screen instead of the routed app while the lock service is locked. */
 export function AppLockGate({ lock, children }: { lock: AppLockService; children?: ReactNode }) {
@@ -85,48 +71,166 @@ function SplashRoute() {
   );
 }
 
-export const builtScreens: Record<string, ScreenComponent> = {
+/** The routed screens: the first screens are in the start bundle, every other one is fetched when first opened. */
+export const builtScreens: Record<string, ScreenComponent | LazyScreen> = {
   Splash: SplashRoute,
   HomePage,
-  Signup,
-  ProductManagement: ProductManagementRoute,
-  ProductManagementSettings,
-  ProductManagementHistory,
-  PrinterManagementPage,
-  IdPage,
-  Info1,
-  CreateBranchPage,
-  Dashboard,
-  DashboardSettingsPage,
-  SyncConflictsPage,
-  Sell,
-  QuickAdd,
-  Selling: Selling as ScreenComponent,
-  Checkout: CheckoutRoute,
-  Finalcheckout: FinalcheckoutRoute as ScreenComponent,
-  CustomerManagementScreen,
-  AddCustomerScreen,
-  CustomerDetailsPage,
-  CreditPaymentReceipt,
-  SalesReceipt,
-  ReceiptDetails: ReceiptDetails as ScreenComponent,
-  ReceiptControlsPermissionsPage,
-  PaymentValidationPage: PaymentValidationPage as ScreenComponent,
-  SecurityCheckoutPage: SecurityCheckoutPage as ScreenComponent,
-  UPDATESTOCK,
-  StockTake,
-  StockTakeVerify,
-  CountStock,
-  StockTakeHistory,
-  AdjustStock,
-  StockTakeReport: StockTakeReport as ScreenComponent,
-  StaffAccessPage,
-  AddEmployeePage: AddEmployeePage as ScreenComponent,
-  RolePermissionsPage: RolePermissionsPage as ScreenComponent,
-  EmployeeDetailsPage: EmployeeDetailsPage as ScreenComponent,
-  EmployeeHome,
-  EmployeeWorkplace,
-  WorkplaceDetailPage: WorkplaceDetailPage as ScreenComponent,
+  Signup: lazyScreen(
+    () => import('../features/auth/screens/signup'),
+    (m) => m.Signup,
+  ),
+  ProductManagement: lazyScreen(
+    () => import('../features/products/screens/product-form/product-management-route-screens'),
+    (m) => m.ProductManagementRoute,
+  ),
+  ProductManagementSettings: lazyScreen(
+    () => import('../features/products/screens/product-form/product-management-route-screens'),
+    (m) => m.ProductManagementSettings,
+  ),
+  ProductManagementHistory: lazyScreen(
+    () => import('../features/products/screens/product-form/product-management-route-screens'),
+    (m) => m.ProductManagementHistory,
+  ),
+  PrinterManagementPage: lazyScreen(
+    () => import('../features/printing/screens/printer-management-page'),
+    (m) => m.PrinterManagementPage,
+  ),
+  IdPage: lazyScreen(
+    () => import('../features/business/screens/id-page'),
+    (m) => m.IdPage,
+  ),
+  Info1: lazyScreen(
+    () => import('../features/business/screens/info1'),
+    (m) => m.Info1,
+  ),
+  CreateBranchPage: lazyScreen(
+    () => import('../features/business/screens/create-branch-page'),
+    (m) => m.CreateBranchPage,
+  ),
+  Dashboard: lazyScreen(
+    () => import('../features/dashboard/screens/dashboard'),
+    (m) => m.Dashboard,
+  ),
+  DashboardSettingsPage: lazyScreen(
+    () => import('../features/dashboard/screens/dashboard-settings-page'),
+    (m) => m.DashboardSettingsPage,
+  ),
+  SyncConflictsPage: lazyScreen(
+    () => import('../features/sync/screens/sync-conflicts-page'),
+    (m) => m.SyncConflictsPage,
+  ),
+  Sell: lazyScreen(
+    () => import('../features/selling/screens/sell'),
+    (m) => m.Sell,
+  ),
+  QuickAdd: lazyScreen(
+    () => import('../features/selling/screens/quick-add'),
+    (m) => m.QuickAdd,
+  ),
+  Selling: lazyScreen(
+    () => import('../features/selling/screens/counter/selling'),
+    (m) => m.Selling,
+  ),
+  Checkout: lazyScreen(
+    () => import('../features/selling/screens/checkout/finalcheckout'),
+    (m) => m.CheckoutRoute,
+  ),
+  Finalcheckout: lazyScreen(
+    () => import('../features/selling/screens/checkout/finalcheckout'),
+    (m) => m.FinalcheckoutRoute,
+  ),
+  CustomerManagementScreen: lazyScreen(
+    () => import('../features/customers/screens/customer-management-screen'),
+    (m) => m.CustomerManagementScreen,
+  ),
+  AddCustomerScreen: lazyScreen(
+    () => import('../features/customers/screens/add-customer-screen'),
+    (m) => m.AddCustomerScreen,
+  ),
+  CustomerDetailsPage: lazyScreen(
+    () => import('../features/customers/screens/customer-details-page'),
+    (m) => m.CustomerDetailsPage,
+  ),
+  CreditPaymentReceipt: lazyScreen(
+    () => import('../features/customers/screens/credit-payment-receipt'),
+    (m) => m.CreditPaymentReceipt,
+  ),
+  SalesReceipt: lazyScreen(
+    () => import('../features/receipts/screens/sales-receipt'),
+    (m) => m.SalesReceipt,
+  ),
+  ReceiptDetails: lazyScreen(
+    () => import('../features/receipts/screens/receipt-details'),
+    (m) => m.ReceiptDetails,
+  ),
+  ReceiptControlsPermissionsPage: lazyScreen(
+    () => import('../features/receipts/screens/receipt-controls-permissions-page'),
+    (m) => m.ReceiptControlsPermissionsPage,
+  ),
+  PaymentValidationPage: lazyScreen(
+    () => import('../features/receipts/screens/payment-validation-page'),
+    (m) => m.PaymentValidationPage,
+  ),
+  SecurityCheckoutPage: lazyScreen(
+    () => import('../features/receipts/screens/security-checkout-page'),
+    (m) => m.SecurityCheckoutPage,
+  ),
+  UPDATESTOCK: lazyScreen(
+    () => import('../features/stock/screens/update-stock-screen'),
+    (m) => m.UPDATESTOCK,
+  ),
+  StockTake: lazyScreen(
+    () => import('../features/stock/screens/stock-take-screen'),
+    (m) => m.StockTake,
+  ),
+  StockTakeVerify: lazyScreen(
+    () => import('../features/stock/screens/stock-take-verify-screen'),
+    (m) => m.StockTakeVerify,
+  ),
+  CountStock: lazyScreen(
+    () => import('../features/stock/screens/count-stock-screen'),
+    (m) => m.CountStock,
+  ),
+  StockTakeHistory: lazyScreen(
+    () => import('../features/stock/screens/stock-take-history-screen'),
+    (m) => m.StockTakeHistory,
+  ),
+  AdjustStock: lazyScreen(
+    () => import('../features/stock/screens/adjust-stock-screen'),
+    (m) => m.AdjustStock,
+  ),
+  StockTakeReport: lazyScreen(
+    () => import('../features/stock/screens/stock-take-report-screen'),
+    (m) => m.StockTakeReport,
+  ),
+  StaffAccessPage: lazyScreen(
+    () => import('../features/staff/screens/staff-access-page'),
+    (m) => m.StaffAccessPage,
+  ),
+  AddEmployeePage: lazyScreen(
+    () => import('../features/staff/screens/add-employee-page'),
+    (m) => m.AddEmployeePage,
+  ),
+  RolePermissionsPage: lazyScreen(
+    () => import('../features/staff/screens/role-permissions-page'),
+    (m) => m.RolePermissionsPage,
+  ),
+  EmployeeDetailsPage: lazyScreen(
+    () => import('../features/staff/screens/employee-details-page'),
+    (m) => m.EmployeeDetailsPage,
+  ),
+  EmployeeHome: lazyScreen(
+    () => import('../features/career/screens/employee-home'),
+    (m) => m.EmployeeHome,
+  ),
+  EmployeeWorkplace: lazyScreen(
+    () => import('../features/career/screens/employee-workplace'),
+    (m) => m.EmployeeWorkplace,
+  ),
+  WorkplaceDetailPage: lazyScreen(
+    () => import('../features/career/screens/workplace-detail-page'),
+    (m) => m.WorkplaceDetailPage,
+  ),
 };
 
 function ThemedApp({ services, router }: { services: AppServices; router: AppRouter }) {

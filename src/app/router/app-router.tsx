@@ -1,5 +1,5 @@
 // The one router: every path of the route table behind the redirect guard.
-import { useLayoutEffect, type ComponentType } from 'react';
+import { lazy, Suspense, useLayoutEffect, type ComponentType } from 'react';
 import {
   createBrowserRouter,
   createMemoryRouter,
@@ -16,11 +16,42 @@ import { initialLocation, routeTable, type RouteArgs, type RouteDefinition } fro
 
 export type ScreenComponent = ComponentType<{ args: RouteArgs }>;
 
+/** A screen whose code is fetched when its route is first opened, so the first screen loads only what it shows. */
+export interface LazyScreen {
+  load(): Promise<ScreenComponent>;
+  /** Set once loaded; the route then renders it at once. */
+  loaded: ScreenComponent | null;
+  /** For a render before the route's loader has fetched it. */
+  suspending: ScreenComponent;
+}
+
+export function lazyScreen<M>(load: () => Promise<M>, pick: (module: M) => unknown): LazyScreen {
+  let started: Promise<ScreenComponent> | null = null;
+  const screen: LazyScreen = {
+    loaded: null,
+    load() {
+      started ??= load().then((module) => {
+        screen.loaded = pick(module) as ScreenComponent;
+        return screen.loaded;
+      });
+      // A failed fetch (offline before the chunk was cached) may be tried again on the next visit.
+      started.catch(() => (started = null));
+      return started;
+    },
+    suspending: lazy(async () => ({ default: await screen.load() })),
+  };
+  return screen;
+}
+
+function isLazy(screen: ScreenComponent | LazyScreen | undefined): screen is LazyScreen {
+  return typeof screen === 'object' && screen !== null && 'load' in screen;
+}
+
 export interface AppRouterOptions {
   /** The guard's first lookup creates the central service. */
   session: () => GuardSession;
   /** The screens built so far, by component name. */
-  screens: Partial<Record<string, ScreenComponent>>;
+  screens: Partial<Record<string, ScreenComponent | LazyScreen>>;
   log?: (line: string) => void;
   /** Tests use a memory router. */
   memory?: { initialEntries: string[] };
@@ -46,7 +77,16 @@ function RouteBody({ route, screens }: { route: RouteDefinition; screens: AppRou
   const args = route.readArgs ? route.readArgs({ extra, query: new URLSearchParams(location.search) }) : {};
   if (route.path === '/archive-document-preview' && args.record === null) return <ArchivedDocumentUnavailable />;
   if (route.path === '/access-loading') return <AccessLoadingPage />;
-  const Screen = screens[route.screen];
+  const entry = screens[route.screen];
+  if (isLazy(entry)) {
+    if (entry.loaded) return <entry.loaded args={args} />;
+    return (
+      <Suspense fallback={<AccessLoadingPage />}>
+        <entry.suspending args={args} />
+      </Suspense>
+    );
+  }
+  const Screen = entry;
   if (Screen) return <Screen args={args} />;
   return <PlaceholderPage path={route.path} title={route.title} />;
 }
@@ -64,6 +104,13 @@ export function buildRoutes(options: AppRouterOptions): RouteObject[] {
     if (target !== address) throw redirect(target);
     return null;
   };
+  const open = (screen: string) => async (args: LoaderFunctionArgs) => {
+    const result = await guard(args);
+    const entry = options.screens[screen];
+    // Fetched before the route renders; a failed fetch leaves the route to its suspending render.
+    if (isLazy(entry) && !entry.loaded) await entry.load().catch(() => undefined);
+    return result;
+  };
   return [
     {
       path: '/',
@@ -73,7 +120,7 @@ export function buildRoutes(options: AppRouterOptions): RouteObject[] {
     },
     ...routeTable.map<RouteObject>((route) => ({
       path: route.path,
-      loader: guard,
+      loader: open(route.screen),
       element: <RouteScreen route={route} screens={options.screens} />,
       hydrateFallbackElement: <AccessLoadingPage />,
     })),
