@@ -94,9 +94,11 @@ function ItemStockTakeDetailsSheet({
       anchor="bottom"
       open
       onClose={() => onClose(null)}
-      slotProps={{ paper: { sx: { borderTopLeftRadius: 20, borderTopRightRadius: 20, maxHeight: '100dvh' } } }}
+      slotProps={{
+        paper: { 'aria-label': name, sx: { borderTopLeftRadius: 20, borderTopRightRadius: 20, maxHeight: '100dvh' } },
+      }}
     >
-      <Box role="dialog" aria-label={name} sx={{ p: 2, pb: 'calc(20px + env(keyboard-inset-height, 0px))' }}>
+      <Box sx={{ p: 2, pb: 'calc(20px + env(keyboard-inset-height, 0px))' }}>
         <Box aria-hidden sx={{ width: 40, height: 4, borderRadius: 2, background: '#D5DAE1', mx: 'auto', mb: 2 }} />
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
           <Box

@@ -15,7 +15,7 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
-import { Fragment, type ReactNode } from 'react';
+import { Fragment, type ReactElement, type ReactNode } from 'react';
 import { openModal } from '../../../ui/modal-host';
 import { useAppNavigation } from '../../../ui/navigation';
 import { zelvantaColors } from '../../../ui/theme';
@@ -309,5 +309,35 @@ export function OptionsField({
         </MenuItem>
       ))}
     </TextField>
+  );
+}
+
+const TONES = { good: '#2E7D32', warn: '#B45309' } as const;
+
+/** A small status chip in colours that keep their contrast: filled, or outlined on white. */
+export function StatusChip({
+  label,
+  tone,
+  icon,
+  outlined,
+}: {
+  label: string;
+  tone: keyof typeof TONES;
+  icon?: ReactElement;
+  outlined?: boolean;
+}) {
+  const colour = TONES[tone];
+  return (
+    <Chip
+      size="small"
+      icon={icon}
+      label={label}
+      variant={outlined ? 'outlined' : 'filled'}
+      sx={
+        outlined
+          ? { color: colour, borderColor: colour, '& .MuiChip-icon': { color: colour } }
+          : { color: '#FFFFFF', background: colour, '& .MuiChip-icon': { color: '#FFFFFF' } }
+      }
+    />
   );
 }

@@ -4,7 +4,6 @@ import {
   Box,
   Button,
   Checkbox,
-  Chip,
   CircularProgress,
   Dialog,
   DialogActions,
@@ -29,6 +28,7 @@ import { ZelvantaScaffold } from '../../../ui/zelvanta-scaffold';
 import { costImpactText, readResultLine, shownText, wholeReading, type ResultLine } from '../models/stock-take-view';
 import {
   LINE_CARD_SX,
+  StatusChip,
   StockTakeCard,
   StockTakeHeader,
   StockTakeSteps,
@@ -364,10 +364,9 @@ export function AdjustStock() {
               <Typography sx={{ fontSize: 12, color: '#4A5565' }}>Final approval</Typography>
               <Typography sx={{ fontWeight: 700 }}>{supervisor}</Typography>
             </Box>
-            <Chip
-              size="small"
+            <StatusChip
               label={supervisor !== 'Supervisor not assigned' ? 'Verified' : 'Required'}
-              color={supervisor !== 'Supervisor not assigned' ? 'success' : 'warning'}
+              tone={supervisor !== 'Supervisor not assigned' ? 'good' : 'warn'}
             />
           </Box>
         </StockTakeCard>

@@ -13,7 +13,6 @@ import {
   Box,
   Button,
   ButtonBase,
-  Chip,
   CircularProgress,
   InputAdornment,
   InputBase,
@@ -32,7 +31,13 @@ import { zelvantaColors } from '../../../ui/theme';
 import { useMountedRef } from '../../../ui/use-mounted-ref';
 import { ZelvantaScaffold } from '../../../ui/zelvanta-scaffold';
 import { countProgress, counterName, percentText, shownText, wholeReading } from '../models/stock-take-view';
-import { ChoiceChips, StockTakeHeader, StockTakeSteps, useStockTakePause } from '../components/stock-take-parts';
+import {
+  ChoiceChips,
+  StatusChip,
+  StockTakeHeader,
+  StockTakeSteps,
+  useStockTakePause,
+} from '../components/stock-take-parts';
 import '../../products/product-operations';
 
 const GREEN = zelvantaColors.primaryGreen;
@@ -196,9 +201,9 @@ function CountCard({
           </Typography>
         </Box>
         {item.isCounted ? (
-          <Chip size="small" icon={<CheckCircle />} label="Counted" color="success" variant="outlined" />
+          <StatusChip icon={<CheckCircle />} label="Counted" tone="good" outlined />
         ) : (
-          <Chip size="small" icon={<AccessTime />} label="Not counted" color="warning" variant="outlined" />
+          <StatusChip icon={<AccessTime />} label="Not counted" tone="warn" outlined />
         )}
       </Box>
       <Box sx={{ borderTop: '1px solid #EEF0F4', mt: 1.5, pt: 1.5 }}>

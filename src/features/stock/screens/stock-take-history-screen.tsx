@@ -45,44 +45,52 @@ const NO_FILTERS: Filters = { type: 'All', status: 'All', person: '' };
 function HistoryCard({ record, onOpen }: { record: RecordMap; onOpen: () => void }) {
   const status = shownText(record['status'], 'Unknown');
   return (
-    <ButtonBase component="li" onClick={onOpen} aria-label={`Stock take ${String(record['id'])}`} sx={LINE_CARD_SX}>
-      <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1, alignItems: 'center' }}>
-        <Typography sx={{ fontWeight: 700 }}>{timeText(record['started_at'], 'dd MMM yyyy, HH:mm', 'N/A')}</Typography>
-        <Box
-          component="span"
-          sx={{
-            px: 1,
-            py: 0.25,
-            borderRadius: 2,
-            fontSize: 12,
-            fontWeight: 700,
-            color: '#FFFFFF',
-            background: STATUS_COLOURS[status] ?? '#C62828',
-          }}
-        >
-          {status}
+    <Box component="li" sx={{ listStyle: 'none' }}>
+      <ButtonBase
+        onClick={onOpen}
+        aria-label={`Stock take ${String(record['id'])}`}
+        sx={{ ...LINE_CARD_SX, width: '100%' }}
+      >
+        <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1, alignItems: 'center' }}>
+          <Typography sx={{ fontWeight: 700 }}>
+            {timeText(record['started_at'], 'dd MMM yyyy, HH:mm', 'N/A')}
+          </Typography>
+          <Box
+            component="span"
+            sx={{
+              px: 1,
+              py: 0.25,
+              borderRadius: 2,
+              fontSize: 12,
+              fontWeight: 700,
+              color: '#FFFFFF',
+              background: STATUS_COLOURS[status] ?? '#C62828',
+            }}
+          >
+            {status}
+          </Box>
         </Box>
-      </Box>
-      <Box sx={{ display: 'flex', gap: 2, mt: 0.5, flexWrap: 'wrap', fontSize: 14 }}>
-        <Typography component="span" sx={{ display: 'flex', gap: 0.5, alignItems: 'center', fontSize: 14 }}>
-          <LayersOutlined sx={{ fontSize: 18 }} aria-hidden />
-          {`${shownText(record['type'], 'Full')} Take`}
-        </Typography>
-        <Typography component="span" sx={{ display: 'flex', gap: 0.5, alignItems: 'center', fontSize: 14 }}>
-          <Storefront sx={{ fontSize: 18 }} aria-hidden />
-          {shownText(record['branch_name'], 'Main Shop')}
-        </Typography>
-      </Box>
-      <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1, mt: 0.5, alignItems: 'center' }}>
-        <Typography component="span" sx={{ display: 'flex', gap: 0.5, alignItems: 'center', fontSize: 14 }}>
-          <PersonOutlined sx={{ fontSize: 18 }} aria-hidden />
-          {shownText(record['supervisor_name'], 'Not recorded')}
-        </Typography>
-        <Typography component="span" sx={{ fontSize: 12, color: '#5B6474' }}>
-          {String(record['id'] ?? '')}
-        </Typography>
-      </Box>
-    </ButtonBase>
+        <Box sx={{ display: 'flex', gap: 2, mt: 0.5, flexWrap: 'wrap', fontSize: 14 }}>
+          <Typography component="span" sx={{ display: 'flex', gap: 0.5, alignItems: 'center', fontSize: 14 }}>
+            <LayersOutlined sx={{ fontSize: 18 }} aria-hidden />
+            {`${shownText(record['type'], 'Full')} Take`}
+          </Typography>
+          <Typography component="span" sx={{ display: 'flex', gap: 0.5, alignItems: 'center', fontSize: 14 }}>
+            <Storefront sx={{ fontSize: 18 }} aria-hidden />
+            {shownText(record['branch_name'], 'Main Shop')}
+          </Typography>
+        </Box>
+        <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1, mt: 0.5, alignItems: 'center' }}>
+          <Typography component="span" sx={{ display: 'flex', gap: 0.5, alignItems: 'center', fontSize: 14 }}>
+            <PersonOutlined sx={{ fontSize: 18 }} aria-hidden />
+            {shownText(record['supervisor_name'], 'Not recorded')}
+          </Typography>
+          <Typography component="span" sx={{ fontSize: 12, color: '#5B6474' }}>
+            {String(record['id'] ?? '')}
+          </Typography>
+        </Box>
+      </ButtonBase>
+    </Box>
   );
 }
 
@@ -164,8 +172,13 @@ export function StockTakeHistory() {
           ))}
         </Box>
       )}
-      <Drawer anchor="bottom" open={sheetOpen} onClose={() => setSheetOpen(false)}>
-        <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }} role="dialog" aria-label="Filters">
+      <Drawer
+        anchor="bottom"
+        open={sheetOpen}
+        onClose={() => setSheetOpen(false)}
+        slotProps={{ paper: { 'aria-label': 'Filters' } }}
+      >
+        <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
           <Typography component="h2" sx={{ fontWeight: 700, fontSize: 18 }}>
             Filters
           </Typography>

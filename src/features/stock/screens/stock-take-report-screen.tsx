@@ -11,7 +11,6 @@ import {
   Box,
   Button,
   ButtonBase,
-  Chip,
   CircularProgress,
   IconButton,
   Menu,
@@ -43,6 +42,7 @@ import {
 import {
   Figures,
   LINE_CARD_SX,
+  StatusChip,
   StockTakeCard,
   VarianceLine,
   askChoice,
@@ -125,50 +125,54 @@ function Field({ label, value }: { label: string; value: unknown }) {
 function LineCard({ line, onOpen }: { line: ReportLine; onOpen: () => void }) {
   const row = line.row;
   return (
-    <ButtonBase component="li" onClick={onOpen} aria-label={line.name} sx={LINE_CARD_SX}>
-      <VarianceLine
-        name={line.name}
-        counter={line.counter}
-        variance={line.variance}
-        expected={line.expected}
-        counted={line.counted}
-      />
-      {line.status === 'Adjusted' && (
-        <Box sx={{ borderTop: '1px solid #EEF0F4', mt: 1, pt: 1 }}>
-          <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1 }}>
-            <Typography sx={{ display: 'flex', gap: 0.5, alignItems: 'center', fontWeight: 700, color: '#2E7D32' }}>
-              <VerifiedOutlined sx={{ fontSize: 18 }} aria-hidden />
-              Adjusted
+    <Box component="li" sx={{ listStyle: 'none' }}>
+      <ButtonBase onClick={onOpen} aria-label={line.name} sx={{ ...LINE_CARD_SX, width: '100%' }}>
+        <VarianceLine
+          name={line.name}
+          counter={line.counter}
+          variance={line.variance}
+          expected={line.expected}
+          counted={line.counted}
+        />
+        {line.status === 'Adjusted' && (
+          <Box sx={{ borderTop: '1px solid #EEF0F4', mt: 1, pt: 1 }}>
+            <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1 }}>
+              <Typography sx={{ display: 'flex', gap: 0.5, alignItems: 'center', fontWeight: 700, color: '#2E7D32' }}>
+                <VerifiedOutlined sx={{ fontSize: 18 }} aria-hidden />
+                Adjusted
+              </Typography>
+              <Typography sx={{ fontSize: 12, color: '#4A5565' }}>
+                {String(row['adjustment_reference'] ?? '')}
+              </Typography>
+            </Box>
+            <Figures
+              items={[
+                ['Before', String(wholeReading(row['quantity_before']))],
+                ['After', String(wholeReading(row['quantity_after']))],
+                ['Value', `GHS ${realReading(row['amount_adjusted']).toFixed(2)}`],
+              ]}
+            />
+            <Typography sx={{ fontSize: 12, color: '#4A5565', mt: 0.5 }}>
+              {`By ${String(row['applied_by'] ?? '')} on ${String(row['applied_at'] ?? '')}`}
             </Typography>
-            <Typography sx={{ fontSize: 12, color: '#4A5565' }}>{String(row['adjustment_reference'] ?? '')}</Typography>
           </Box>
-          <Figures
-            items={[
-              ['Before', String(wholeReading(row['quantity_before']))],
-              ['After', String(wholeReading(row['quantity_after']))],
-              ['Value', `GHS ${realReading(row['amount_adjusted']).toFixed(2)}`],
-            ]}
-          />
-          <Typography sx={{ fontSize: 12, color: '#4A5565', mt: 0.5 }}>
-            {`By ${String(row['applied_by'] ?? '')} on ${String(row['applied_at'] ?? '')}`}
-          </Typography>
-        </Box>
-      )}
-      {line.status === 'Excluded' && (
-        <Box sx={{ borderTop: '1px solid #EEF0F4', mt: 1, pt: 1 }}>
-          <Typography sx={{ display: 'flex', gap: 0.5, alignItems: 'center', fontWeight: 700, color: '#C62828' }}>
-            <BlockOutlined sx={{ fontSize: 18 }} aria-hidden />
-            Excluded
-          </Typography>
-          <Typography
-            sx={{ fontSize: 13 }}
-          >{`Reason: ${shownText(row['exclusion_reason'], 'No reason provided')}`}</Typography>
-          <Typography sx={{ fontSize: 12, color: '#4A5565' }}>
-            {`By ${String(row['decision_made_by'] ?? '')} on ${String(row['decision_at'] ?? '')}`}
-          </Typography>
-        </Box>
-      )}
-    </ButtonBase>
+        )}
+        {line.status === 'Excluded' && (
+          <Box sx={{ borderTop: '1px solid #EEF0F4', mt: 1, pt: 1 }}>
+            <Typography sx={{ display: 'flex', gap: 0.5, alignItems: 'center', fontWeight: 700, color: '#C62828' }}>
+              <BlockOutlined sx={{ fontSize: 18 }} aria-hidden />
+              Excluded
+            </Typography>
+            <Typography
+              sx={{ fontSize: 13 }}
+            >{`Reason: ${shownText(row['exclusion_reason'], 'No reason provided')}`}</Typography>
+            <Typography sx={{ fontSize: 12, color: '#4A5565' }}>
+              {`By ${String(row['decision_made_by'] ?? '')} on ${String(row['decision_at'] ?? '')}`}
+            </Typography>
+          </Box>
+        )}
+      </ButtonBase>
+    </Box>
   );
 }
 
@@ -311,8 +315,32 @@ export function StockTakeReport({ args }: { args: { stockTakeId?: unknown } }) {
     session['supervisor_name'] === undefined || session['supervisor_name'] === null
       ? teamOf(session['team_data'])?.['supervisor']
       : session['supervisor_name'];
-  const pendingDecision = status === 'Completed - Pending Decision';
+  // A take still holding undecided differences can be decided from its report, also after part was applied.
+  const undecided = lines.filter((l) => l.status === 'Not Adjusted' && l.variance !== 0);
+  const decidable =
+    status === 'Completed - Pending Decision' || (status === 'Partially Adjusted' && undecided.length > 0);
   const id = shownText(session['id'], '');
+
+  // The decision screen works on the current take: this one, with the lines not decided yet.
+  const decide = () => {
+    service.setCurrentStockTakeSessionId(id);
+    service.setActiveStockTakeGroup(shownText(session['type'], 'Full'));
+    const team = teamOf(session['team_data']);
+    if (team) service.setStockTakeTeam(team);
+    service.setCurrentStockTakeResults(
+      lines
+        .filter((l) => l.status === 'Not Adjusted' || l.status === 'No Adjustment Required')
+        .map((l) => ({
+          id: l.row['product_id'],
+          name: l.name,
+          systemStock: l.expected,
+          physicalCount: l.counted,
+          category: l.row['category'],
+          variance: l.variance,
+        })),
+    );
+    nav.push('/adjust-stock');
+  };
 
   const openLine = async (line: ReportLine) => {
     const route = await showItemStockTakeDetails(line.row, id);
@@ -324,8 +352,8 @@ export function StockTakeReport({ args }: { args: { stockTakeId?: unknown } }) {
       header={header}
       bottomBar={
         <Box sx={{ display: 'flex', gap: 1, p: 1.5, background: '#FFFFFF', borderTop: '1px solid #E5E9F0' }}>
-          {pendingDecision && (
-            <Button variant="contained" sx={{ flex: 1 }} onClick={() => nav.push('/adjust-stock')}>
+          {decidable && (
+            <Button variant="contained" sx={{ flex: 1 }} onClick={decide}>
               Apply Adjustments
             </Button>
           )}
@@ -341,11 +369,10 @@ export function StockTakeReport({ args }: { args: { stockTakeId?: unknown } }) {
             <Typography component="h2" sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>
               {id === '' ? 'Draft stock take' : id}
             </Typography>
-            <Chip
-              size="small"
+            <StatusChip
               icon={status.toLowerCase() === 'completed' ? <CheckCircle /> : <PendingOutlined />}
               label={status}
-              color={status.toLowerCase() === 'completed' ? 'success' : 'warning'}
+              tone={status.toLowerCase() === 'completed' ? 'good' : 'warn'}
             />
           </Box>
           <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1 }}>
@@ -421,7 +448,7 @@ export function StockTakeReport({ args }: { args: { stockTakeId?: unknown } }) {
           </Typography>
           <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1, alignItems: 'center' }}>
             <Typography>{`${shownText(supervisorName, 'Not recorded')} · Supervisor`}</Typography>
-            <Chip size="small" label={verified ? 'Verified' : 'Pending'} color={verified ? 'success' : 'warning'} />
+            <StatusChip label={verified ? 'Verified' : 'Pending'} tone={verified ? 'good' : 'warn'} />
           </Box>
         </StockTakeCard>
         <StockTakeCard label="Notes">

@@ -43,7 +43,7 @@ import { useMountedRef } from '../../../ui/use-mounted-ref';
 import { ZelvantaDrawer } from '../../../ui/zelvanta-drawer';
 import { ZelvantaScaffold } from '../../../ui/zelvanta-scaffold';
 import { formatTime12, shownText, teamOf, timeText } from '../models/stock-take-view';
-import { StockTakeHeader, StockTakeSteps, askChoice } from '../components/stock-take-parts';
+import { StatusChip, StockTakeHeader, StockTakeSteps, askChoice } from '../components/stock-take-parts';
 import { newStockTakeId, progressText } from '../stock-take-session-operations';
 import '../../products/product-operations';
 import '../../staff/staff-register-operations';
@@ -181,7 +181,7 @@ function OpenTakeCard({
             {`Session: ${String(session['id'] ?? '')}`}
           </Typography>
         </Box>
-        <Chip label={progressText(Number(session['progress'] ?? 0) || 0)} color="success" size="small" />
+        <StatusChip label={progressText(Number(session['progress'] ?? 0) || 0)} tone="good" />
         <Tooltip title="Session actions">
           <IconButton aria-label="Session actions" onClick={(event) => setAnchor(event.currentTarget)}>
             <MoreVert />
@@ -270,8 +270,8 @@ function chooseCycle(): Promise<string | null> {
 
 function chooseBranch(branches: RecordMap[]): Promise<string | null> {
   return openModal<string>((close) => (
-    <Drawer anchor="bottom" open onClose={() => close(null)}>
-      <List aria-label="Branches">
+    <Drawer anchor="bottom" open onClose={() => close(null)} slotProps={{ paper: { 'aria-label': 'Branches' } }}>
+      <List>
         {branches.map((branch) => (
           <ListItemButton key={String(branch['id'])} onClick={() => close(String(branch['id']))}>
             <ListItemText primary={shownText(branch['name'], 'Branch')} />

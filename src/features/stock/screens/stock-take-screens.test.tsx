@@ -353,6 +353,27 @@ describe('stock-take report and history', () => {
     expect(within(sheet).getByLabelText('Value at Cost: GHS 15')).toBeTruthy();
   });
 
+  test('a partly adjusted take is decided from its report: only its undecided lines reach the decision', async () => {
+    await countedTake();
+    const sugar = (await fx.service.getStockTakeCounts('STK-1')).find((c) => c['product_id'] === 'P1')!;
+    await fx.service.applyVarianceAdjustments([String(sugar['id'])], 'STK-1');
+    fx.service.setCurrentStockTakeSessionId(null);
+    fx.service.setCurrentStockTakeResults([]);
+    const router = renderAt('/stock-take-report', { stockTakeId: 'STK-1' });
+    expect(await screen.findByText('Partially Adjusted')).toBeTruthy();
+    fireEvent.click(button('Apply Adjustments'));
+    await waitFor(() => expect(router.state.location.pathname).toBe('/adjust-stock'));
+    expect(await screen.findByText('Count results 2 of 2')).toBeTruthy();
+    expect(screen.queryByRole('listitem', { name: 'Sugar' })).toBeNull();
+    fireEvent.click(button('Do not apply'));
+    const dialog = await screen.findByRole('dialog', { name: 'Do Not Apply Variances' });
+    fireEvent.change(within(dialog).getByLabelText('Reason'), { target: { value: 'Delivery not booked' } });
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Confirm' }));
+    await waitFor(() => expect(router.state.location.pathname).toBe('/dashboard'));
+    expect((await session('STK-1'))['status']).toBe('Adjusted');
+    expect(await fx.quantities()).toMatchObject({ P1: 6, P2: 12, P3: 4 });
+  });
+
   test('with no stored take and no counts the report is not found; with counts it is provisional', async () => {
     renderAt('/stock-take-report', { stockTakeId: 'NOPE' });
     expect(await screen.findByText('Report Not Found')).toBeTruthy();

@@ -134,13 +134,31 @@ function AddMemberDialog({ onClose }: { onClose: (member: NewMember | null) => v
   );
 }
 
-function ParticipantRow({ member, onRemove }: { member: TeamParticipant; onRemove: () => void }) {
+function ParticipantRow({
+  member,
+  first,
+  onRemove,
+}: {
+  member: TeamParticipant;
+  first: boolean;
+  onRemove: () => void;
+}) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const look = member.accepted
     ? { text: 'Accepted', colour: GREEN, icon: <CheckCircle sx={{ fontSize: 16 }} aria-hidden /> }
     : { text: 'Pending', colour: AMBER, icon: <AccessTime sx={{ fontSize: 16 }} aria-hidden /> };
   return (
-    <Box component="li" sx={{ display: 'flex', alignItems: 'center', gap: 1.5, py: 1, listStyle: 'none' }}>
+    <Box
+      component="li"
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1.5,
+        py: 1,
+        listStyle: 'none',
+        borderTop: first ? undefined : '1px solid #E5E9F0',
+      }}
+    >
       <Box
         aria-hidden
         sx={{
@@ -337,10 +355,12 @@ export function StockTakeVerify() {
           ) : (
             <Box component="ul" sx={{ p: 0, m: 0 }}>
               {members.map((member, index) => (
-                <Box key={member.id}>
-                  {index > 0 && <Divider component="div" />}
-                  <ParticipantRow member={member} onRemove={() => remove(member.id)} />
-                </Box>
+                <ParticipantRow
+                  key={member.id}
+                  member={member}
+                  first={index === 0}
+                  onRemove={() => remove(member.id)}
+                />
               ))}
             </Box>
           )}
