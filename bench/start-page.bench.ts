@@ -1,0 +1,93 @@
+// The start page of the production build: the JavaScript it loads before its first screen (gzip), and Lighthouse's
+// mobile performance score of it served as `npm start` serves it (compressed), in headless Chromium.
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
+const DIST = join(ROOT, 'dist');
+const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+const GOAL_KB = 250;
+const GOAL_SCORE = 85;
+
+/** The entry scripts of index.html and every chunk they import statically (dynamic imports load later). */
+function firstScreenScripts(): string[] {
+  const html = readFileSync(join(DIST, 'index.html'), 'utf8');
+  const queue = [...html.matchAll(/<script[^>]*type="module"[^>]*src="\/([^"]+)"/g)].map((m) => m[1]);
+  queue.push(...[...html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="\/([^"]+)"/g)].map((m) => m[1]));
+  const seen = new Set<string>();
+  while (queue.length > 0) {
+    const file = queue.pop()!;
+    if (seen.has(file) || !existsSync(join(DIST, file))) continue;
+    seen.add(file);
+    const code = readFileSync(join(DIST, file), 'utf8');
+    const dir = file.slice(0, file.lastIndexOf('/') + 1);
+    for (const m of code.matchAll(/(?:^|[;}\s])import\s*(?:[\w*{}\s,$]+from\s*)?["'](\.\/[^"']+\.js)["']/g)) {
+      queue.push(dir + m[1].slice(2));
+    }
+  }
+  return [...seen];
+}
+
+export async function run(): Promise<void> {
+  if (!existsSync(join(DIST, 'index.html'))) {
+    console.log('  skipped (needs a production build in dist/)');
+    return;
+  }
+  const scripts = firstScreenScripts();
+  const bytes = scripts.reduce((sum, file) => sum + gzipSync(readFileSync(join(DIST, file)), { level: 9 }).length, 0);
+  const kb = bytes / 1024;
+  console.log(
+    `  JavaScript of the first screen (${scripts.length} files, gzip) ${kb.toFixed(0).padStart(6)} KB   ` +
+      `goal < ${GOAL_KB} KB  ${kb < GOAL_KB ? 'met' : 'MISSED'}`,
+  );
+
+  if (!existsSync(CHROMIUM)) {
+    console.log('  Lighthouse: skipped (needs Chromium)');
+    return;
+  }
+  let lighthouse: typeof import('lighthouse').default;
+  let launcher: typeof import('chrome-launcher');
+  try {
+    lighthouse = (await import('lighthouse')).default;
+    launcher = await import('chrome-launcher');
+  } catch (error) {
+    console.log(`  Lighthouse: not measured (${error instanceof Error ? error.message : String(error)})`);
+    return;
+  }
+  const { startStack } = await import('../scripts/serve');
+  const dir = mkdtempSync(join(tmpdir(), 'zelvanta-bench-lighthouse-'));
+  const stack = await startStack({ root: ROOT, cloud: true, cloudDbPath: join(dir, 'cloud.db') });
+  const chrome = await launcher.launch({
+    chromePath: CHROMIUM,
+    chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', `--user-data-dir=${join(dir, 'profile')}`],
+  });
+  try {
+    // Lighthouse's default: a mid-range phone on a slow 4G connection, with simulated throttling.
+    const result = await lighthouse(stack.appUrl, {
+      port: chrome.port,
+      onlyCategories: ['performance'],
+      output: 'json',
+      logLevel: 'error',
+    });
+    const lhr = result?.lhr;
+    const score = Math.round((lhr?.categories['performance']?.score ?? 0) * 100);
+    const audit = (id: string) => lhr?.audits[id]?.displayValue ?? '?';
+    console.log(
+      `  Lighthouse ${lhr?.lighthouseVersion ?? '?'} mobile performance  ${String(score).padStart(6)}      ` +
+        `goal >= ${GOAL_SCORE}   ${score >= GOAL_SCORE ? 'met' : 'MISSED'}`,
+    );
+    console.log(
+      `    first contentful paint ${audit('first-contentful-paint')}, largest ${audit('largest-contentful-paint')}, ` +
+        `blocking ${audit('total-blocking-time')}, speed index ${audit('speed-index')}`,
+    );
+  } catch (error) {
+    console.log(`  Lighthouse: not measured (${error instanceof Error ? error.message : String(error)})`);
+  } finally {
+    chrome.kill();
+    await stack.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
