@@ -26,6 +26,16 @@ test('first report is Cash for the whole total; a cleared field reports 0 and th
   expect(screen.getByText('GHS 50.00')).toBeTruthy();
 });
 
+test.each([
+  ['150.555', 'Amount can have at most 2 decimal places.'],
+  ['1000000000', 'Amount cannot be more than GHS 999,999,999.99.'],
+])('an amount of %s counts nothing and its field says why', (typed, refusal) => {
+  const { last } = setup();
+  fireEvent.change(screen.getByLabelText('Amount Received'), { target: { value: typed } });
+  expect(last()).toEqual([[{ method: 'Cash', amount: 0, index: 0 }], 0]);
+  expect(screen.getByText(refusal)).toBeTruthy();
+});
+
 test('split: entries in order of selection, zero amounts left out, rows by method order', () => {
   const { last } = setup();
   fireEvent.click(screen.getByText('Multiple Payment'));

@@ -6,6 +6,7 @@ import ErrorOutline from '@mui/icons-material/ErrorOutlined';
 import Payments from '@mui/icons-material/Payments';
 import { Box, Button, ButtonBase, Chip, InputAdornment, TextField, Typography } from '@mui/material';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { moneyInputError } from '../../../../shared/input-rules';
 
 export interface PaymentEntry {
   method: string;
@@ -29,10 +30,10 @@ export function getSinglePaymentMethodName(index: number): string {
   return PAYMENT_METHOD_NAMES[index] ?? 'Cash';
 }
 
-/** A decimal number with blanks around it; anything else counts 0. */
+/** A decimal number with blanks around it, within the money limits; anything else counts 0 (its field says why). */
 export function readAmount(text: string): number {
   const trimmed = text.trim();
-  if (!/^[+]?(\d+\.?\d*|\.\d+)$/.test(trimmed)) return 0;
+  if (!/^[+]?(\d+\.?\d*|\.\d+)$/.test(trimmed) || moneyInputError(trimmed) !== null) return 0;
   const n = Number(trimmed);
   return Number.isFinite(n) ? n : 0;
 }
@@ -197,6 +198,8 @@ export function PaymentMethodsSelector({
             fullWidth
             variant="standard"
             value={singleText}
+            error={moneyInputError(singleText) !== null}
+            helperText={moneyInputError(singleText)}
             inputMode="decimal"
             slotProps={{
               htmlInput: { inputMode: 'decimal', 'aria-label': 'Amount Received' },
@@ -221,6 +224,8 @@ export function PaymentMethodsSelector({
                 <TextField
                   size="small"
                   value={selected.get(index) ?? ''}
+                  error={moneyInputError(selected.get(index)) !== null}
+                  helperText={moneyInputError(selected.get(index))}
                   slotProps={{
                     htmlInput: {
                       inputMode: 'decimal',
