@@ -15,6 +15,7 @@ import {
   textOf,
 } from './sync-values';
 import type { SyncContext } from './sync-context';
+import { takeFollowUpPass } from './sync-state-operations';
 
 export const RESTORE_TIMEOUT_MS = 35_000;
 export const RESTORE_FALLBACK = 'Could not restore cloud data. Please try again.';
@@ -222,6 +223,7 @@ proto._restoreCurrentBusinessCloudState = async function (this: PosSyncService) 
         this._log('ERROR', 'Failed to refresh pending sync count', error),
       );
       this._scheduleNotify();
+      if (takeFollowUpPass(this)) this._triggerSyncBackground();
     }
   }
 };

@@ -88,11 +88,25 @@ PosSyncService.prototype._initConnectivityListener = function (this: PosSyncServ
   );
 };
 
+/** Services with a change saved while a pass ran: that pass had read its queue already, so another follows it. */
+const followUps = new WeakSet<PosSyncService>();
+
+/** Whether a change asked for an upload while the pass that is ending ran; the request is used up. */
+export function takeFollowUpPass(service: PosSyncService): boolean {
+  const wanted = followUps.has(service);
+  followUps.delete(service);
+  return wanted;
+}
+
 PosSyncService.prototype._triggerSyncBackground = function (this: PosSyncService): void {
   if (!this.isOnline) return;
   setTimeout(() => {
     // A service built without the upload pass (a part tested on its own) has nothing to start.
     if (typeof this.syncAll !== 'function') return;
+    if (this.isSyncing) {
+      followUps.add(this);
+      return;
+    }
     this.syncAll({ ignoreRetryBackoff: false }).catch((error: unknown) =>
       this._log('ERROR', 'Background sync failed', error),
     );

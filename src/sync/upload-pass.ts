@@ -7,7 +7,7 @@ import '../core/business-switching';
 import '../core/session-restore';
 import './restore-operations';
 import type { SyncContext } from './sync-context';
-import './sync-state-operations';
+import { takeFollowUpPass } from './sync-state-operations';
 import './upload-payloads';
 import './sale-envelope';
 import './mark-synced';
@@ -169,6 +169,8 @@ proto.syncAll = async function (this: PosSyncService, options = {}) {
     this.isSyncing = false;
     await this._refreshPendingCount();
     this.notifyListeners();
+    // A change saved while this pass ran starts the next one now, instead of waiting for the periodic pass.
+    if (takeFollowUpPass(this)) this._triggerSyncBackground();
   }
   if (escaping !== null) throw escaping;
 };
