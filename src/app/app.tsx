@@ -203,6 +203,10 @@ export const builtScreens: Record<string, ScreenComponent | LazyScreen> = {
     () => import('../features/stock/screens/stock-take-report-screen'),
     (m) => m.StockTakeReport,
   ),
+  Suppliers: lazyScreen(
+    () => import('../features/suppliers/screens/suppliers-screen'),
+    (m) => m.Suppliers,
+  ),
   StaffAccessPage: lazyScreen(
     () => import('../features/staff/screens/staff-access-page'),
     (m) => m.StaffAccessPage,

@@ -180,6 +180,20 @@ describe('stock-take routes', () => {
   });
 });
 
+describe('supplier routes', () => {
+  const paths = ['/supply-details', '/supplyhistory', '/placeorder', '/empty-page4', '/empty-page12'];
+  test.each([...paths, '/empty-page6', '/empty-page10', '/empty-page14'])(
+    '%s needs suppliers.view',
+    async (address) => {
+      const { path, query } = at(address);
+      await expect(redirectGuard({ path, query }, session({ refused: ['suppliers.view'] }))).resolves.toBe(
+        '/dashboard',
+      );
+      await expect(redirectGuard({ path, query }, session({ refused: ['suppliers.add'] }))).resolves.toBeNull();
+    },
+  );
+});
+
 describe('redirect chain', () => {
   test('nobody signed in on the dashboard ends on sign-in', async () => {
     await expect(resolveRedirects(at('/dashboard'), session(noUser))).resolves.toBe('/home-page');
