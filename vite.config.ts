@@ -31,7 +31,7 @@ export default defineConfig({
       registerType: 'autoUpdate',
       injectRegister: 'auto',
       workbox: {
-        globPatterns: ['**/*.{js,css,html,wasm,svg,png,ttf,woff2}'],
+        globPatterns: ['**/*.{js,mjs,css,html,wasm,svg,png,ttf,woff2}'],
         maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
         navigateFallback: 'index.html',
         // Cloud pages (e.g. the sign-in page in its popup) must reach the server, not the app shell.

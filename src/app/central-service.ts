@@ -60,6 +60,7 @@ installServiceFactories({
     DocumentExtractionCoordinator.createDefault({
       db: service.db,
       files: service.platform.files,
+      clock: service.clock,
       scope: () => ({
         businessId: nonEmptyText(service.currentUser?.['business_id']),
         branchId: nonEmptyText(service.currentUser?.['branch_id']),

@@ -1,5 +1,5 @@
 import type { PosDatabaseHelper } from '../../data/pos-database-helper';
-import type { FileStore } from '../../platform/platform';
+import type { Clock, FileStore } from '../../platform/platform';
 import type {
   DocumentContentExtractor,
   DocumentLookupProvider,
@@ -21,6 +21,7 @@ import { DocumentSourceDetectorImpl, ImageOcrExtractor } from './document-source
 import { DocumentTotalsParser, ExtractionConfidenceCalculator, ExtractionMathValidator } from './document-totals';
 import { DocumentTableDetector, ItemRowReconstructor } from './item-table';
 import { CsvDocumentExtractor, ExcelDocumentExtractor } from './spreadsheet-extractors';
+import { PdfPageRenderer, UnifiedPdfExtractor } from './pdf-extractor';
 import { DocumentClassifier, ExtractionTextNormalizer, readReal } from './text-analysis';
 import { ZelvantaLookupProvider, type LookupScope } from './zelvanta-lookup-provider';
 
@@ -34,6 +35,8 @@ export class UnsupportedDocumentError extends Error {
 export interface ExtractionDefaults {
   db: PosDatabaseHelper;
   files: FileStore;
+  /** Names the rendered page images. */
+  clock: Pick<Clock, 'now'>;
   /** The business and branch of the person now; only their own receipts are read from the database. */
   scope: () => LookupScope;
 }
@@ -61,7 +64,12 @@ export class DocumentExtractionCoordinator {
   static createDefault(defaults: ExtractionDefaults): DocumentExtractionCoordinator {
     const image = new ImageOcrExtractor(defaults.files);
     return new DocumentExtractionCoordinator(
-      [image, new CsvDocumentExtractor(defaults.files), new ExcelDocumentExtractor(defaults.files)],
+      [
+        image,
+        new UnifiedPdfExtractor(defaults.files, image, new PdfPageRenderer(defaults.files, defaults.clock)),
+        new CsvDocumentExtractor(defaults.files),
+        new ExcelDocumentExtractor(defaults.files),
+      ],
       new DocumentSourceDetectorImpl(new DigitalPdfExtractor(defaults.files)),
       new ZelvantaLookupProvider(defaults.db, defaults.scope),
     );

@@ -24,6 +24,7 @@ export function engineFixture(): EngineFixture {
   const coordinator = DocumentExtractionCoordinator.createDefault({
     db: null as unknown as PosDatabaseHelper,
     files,
+    clock: { now: () => new Date('2026-03-02T08:00:00.000Z') },
     scope: () => ({ businessId: null, branchId: null }),
   });
   mkdirSync(files.documentsDir, { recursive: true });

@@ -1,5 +1,9 @@
-// Reads a PDF back as text per page (tests and checks in Node); positions kept for layout checks.
-import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
+// Reads PDF text: per page for checks of written files, and as placed lines for the document reader.
+import { GlobalWorkerOptions, getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
+import workerUrl from 'pdfjs-dist/legacy/build/pdf.worker.min.mjs?url';
+
+// In the browser the reader runs in a worker of the same build, served with the app so it works offline.
+if (typeof document !== 'undefined' && typeof Worker !== 'undefined') GlobalWorkerOptions.workerSrc = workerUrl;
 
 export interface PdfTextItem {
   text: string;
@@ -35,4 +39,112 @@ export async function readPdfText(bytes: Uint8Array): Promise<PdfPageText[]> {
   } finally {
     await document.destroy();
   }
+}
+
+/** One text line of a page with its bounds in points, measured from the page's top-left corner. */
+export interface PdfTextLine {
+  text: string;
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+export interface PdfPageLines {
+  width: number;
+  height: number;
+  lines: PdfTextLine[];
+}
+
+/** An opened document: pages are read one at a time, and the document must be released. */
+export interface PdfDocumentHandle {
+  readonly pageCount: number;
+  pageLines(index: number): Promise<PdfPageLines>;
+  /** The page as the pdf.js page object, for rendering. */
+  page(index: number): Promise<unknown>;
+  release(): Promise<void>;
+}
+
+interface PlacedItem {
+  text: string;
+  left: number;
+  right: number;
+  baseline: number;
+  size: number;
+}
+
+/**
+ * Groups a page's text items into lines: items on one baseline join, in reading order, and a gap wider than half
+ * the text's height starts a new line, so the cells of a table row stay apart.
+ */
+export function groupTextLines(items: readonly PlacedItem[], pageHeight: number): PdfTextLine[] {
+  const sorted = [...items].sort((a, b) => b.baseline - a.baseline || a.left - b.left);
+  const rows: PlacedItem[][] = [];
+  for (const item of sorted) {
+    const row = rows[rows.length - 1];
+    if (row && Math.abs(row[0]!.baseline - item.baseline) < Math.max(1, 0.4 * Math.min(row[0]!.size, item.size))) {
+      row.push(item);
+    } else rows.push([item]);
+  }
+  const lines: PdfTextLine[] = [];
+  for (const row of rows) {
+    row.sort((a, b) => a.left - b.left);
+    let current: PlacedItem[] = [];
+    const flush = () => {
+      if (current.length === 0) return;
+      let text = '';
+      current.forEach((item, i) => {
+        const gap = i === 0 ? 0 : item.left - current[i - 1]!.right;
+        text += i > 0 && gap > 0.15 * item.size && !text.endsWith(' ') ? ` ${item.text}` : item.text;
+      });
+      const size = Math.max(...current.map((item) => item.size));
+      const baseline = Math.min(...current.map((item) => item.baseline));
+      lines.push({
+        text: text.trim(),
+        left: current[0]!.left,
+        right: Math.max(...current.map((item) => item.right)),
+        top: pageHeight - baseline - size,
+        bottom: pageHeight - baseline,
+      });
+      current = [];
+    };
+    for (const item of row) {
+      const previous = current[current.length - 1];
+      if (previous && item.left - previous.right > 0.5 * Math.max(previous.size, item.size)) flush();
+      current.push(item);
+    }
+    flush();
+  }
+  return lines;
+}
+
+/** Opens a PDF from its bytes; a protected or damaged file fails with the reader's own error text. */
+export async function openPdfDocument(bytes: Uint8Array): Promise<PdfDocumentHandle> {
+  const document = await getDocument({ data: bytes.slice(), isEvalSupported: false, verbosity: 0 }).promise;
+  return {
+    pageCount: document.numPages,
+    page: (index) => document.getPage(index + 1),
+    async pageLines(index) {
+      const page = await document.getPage(index + 1);
+      const viewport = page.getViewport({ scale: 1 });
+      const [x0, y0] = [page.view[0] ?? 0, page.view[1] ?? 0];
+      const content = await page.getTextContent();
+      const items: PlacedItem[] = [];
+      for (const item of content.items) {
+        if (!('str' in item) || item.str.trim() === '') continue;
+        const size = Math.hypot(item.transform[2] as number, item.transform[3] as number) || item.height;
+        const left = (item.transform[4] as number) - x0;
+        items.push({
+          text: item.str,
+          left,
+          right: left + item.width,
+          baseline: (item.transform[5] as number) - y0,
+          size,
+        });
+      }
+      page.cleanup();
+      return { width: viewport.width, height: viewport.height, lines: groupTextLines(items, viewport.height) };
+    },
+    release: () => document.destroy(),
+  };
 }
