@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { SyncDetailsSheet, type SyncDetailsSource } from './sync-details-sheet';
 
 afterEach(cleanup);
@@ -34,7 +34,7 @@ const row = (sheet: ReturnType<typeof within>, label: string) =>
 describe('sync details sheet', () => {
   test('counts, progress clamped to 100, last sync text and "Sync now" starting a pass', () => {
     const s = source({ syncProgressPercent: 150, lastSyncTime: new Date(2026, 2, 4, 14, 5) });
-    const { onClose, sheet } = open(s);
+    const { sheet } = open(s);
     expect(sheet.getByText('Unsynced 3')).toBeTruthy();
     expect(sheet.getByText('Saved on this device.')).toBeTruthy();
     expect(row(sheet, 'Progress')).toBe('100%');
@@ -45,8 +45,28 @@ describe('sync details sheet', () => {
     expect(sheet.getByRole('progressbar', { name: 'Sync progress' }).getAttribute('aria-valuenow')).toBe('100');
     expect(sheet.queryByText('Review conflicts')).toBeNull();
     fireEvent.click(sheet.getByRole('button', { name: 'Sync now' }));
-    expect(onClose).toHaveBeenCalled();
     expect(s.syncAll).toHaveBeenCalledWith();
+  });
+
+  test('"Sync now" stays open, says the pass runs, then how it ended with the figures it left', async () => {
+    let finish: () => void = () => {};
+    const s = source({
+      syncAll: vi.fn(
+        () =>
+          new Promise<void>((resolve) => {
+            finish = resolve;
+          }),
+      ),
+    });
+    const { onClose, sheet } = open(s);
+    fireEvent.click(sheet.getByRole('button', { name: 'Sync now' }));
+    expect(sheet.getByRole('status').textContent).toBe('Syncing… this may take a moment.');
+    expect(sheet.getByRole('button', { name: 'Syncing…' })).toHaveProperty('disabled', true);
+    Object.assign(s, { pendingSyncCount: 0, syncIndicatorLabel: 'Synced', syncDisplayState: 'synced' });
+    await act(async () => finish());
+    expect(sheet.getByRole('status').textContent).toBe('Sync finished: Synced');
+    expect(row(sheet, 'Pending local changes')).toBe('0');
+    expect(onClose).not.toHaveBeenCalled();
   });
 
   test.each([

@@ -128,17 +128,32 @@ function snapshotOf(source: SyncDetailsSource): Snapshot {
 export function SyncDetailsSheet({ open, source, onClose, onReviewConflicts }: SyncDetailsSheetProps) {
   const [snapshot, setSnapshot] = useState<Snapshot | null>(null);
   const [wasOpen, setWasOpen] = useState(false);
+  // "Sync now" keeps the sheet open: it says the pass runs, then how it ended, with the figures it left.
+  const [running, setRunning] = useState(false);
+  const [ended, setEnded] = useState<string | null>(null);
   if (open !== wasOpen) {
     setWasOpen(open);
-    if (open) setSnapshot(snapshotOf(source));
+    if (open) {
+      setSnapshot(snapshotOf(source));
+      setEnded(null);
+    }
   }
   const shown = snapshot ?? snapshotOf(source);
   const look = syncStateLook(shown.state);
   const Icon = look.icon;
   const busy = isBusySyncState(shown.state);
-  const syncNow = () => {
-    onClose();
-    source.syncAll?.().catch(() => {});
+  const syncNow = async () => {
+    setRunning(true);
+    setEnded(null);
+    try {
+      await source.syncAll?.();
+    } catch {
+      // The pass records its own failure sentence; it is shown below.
+    }
+    const next = snapshotOf(source);
+    setSnapshot(next);
+    setRunning(false);
+    setEnded(next.errorMessage === null ? `Sync finished: ${next.label}` : 'Sync ended with a problem.');
   };
   return (
     <Drawer
@@ -180,6 +195,11 @@ export function SyncDetailsSheet({ open, source, onClose, onReviewConflicts }: S
       <SyncDetailRow label="Last successful sync" value={shown.lastSync} />
       {shown.issue && shown.issue !== shown.errorMessage && <Notice tone="amber" text={shown.issue} />}
       {shown.errorMessage && <Notice tone="red" text={shown.errorMessage} />}
+      {(running || ended) && (
+        <Typography role="status" sx={{ mt: 1.5, fontSize: 14, fontWeight: 600, color: '#0F172A' }}>
+          {running ? 'Syncing… this may take a moment.' : ended}
+        </Typography>
+      )}
       {shown.conflicts > 0 && (
         <Button
           variant="outlined"
@@ -198,11 +218,11 @@ export function SyncDetailsSheet({ open, source, onClose, onReviewConflicts }: S
         variant="contained"
         fullWidth
         startIcon={<SyncRounded />}
-        disabled={busy}
-        onClick={syncNow}
+        disabled={busy || running}
+        onClick={() => void syncNow()}
         sx={{ mt: 1.5, bgcolor: '#16803C', color: '#FFFFFF', '&:hover': { bgcolor: '#116B31' } }}
       >
-        {shown.online ? 'Sync now' : 'Retry sync'}
+        {running ? 'Syncing…' : shown.online ? 'Sync now' : 'Retry sync'}
       </Button>
     </Drawer>
   );
