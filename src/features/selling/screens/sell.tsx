@@ -26,7 +26,7 @@ import {
   Typography,
 } from '@mui/material';
 import { SearchField } from '../../../ui/search-field';
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { PosSyncService } from '../../../core/pos-sync-service';
 import { ZelvantaFormatter } from '../../../shared/zelvanta-formatter';
 import { ZelvantaNotifier } from '../../../shared/zelvanta-notifier';
@@ -102,7 +102,8 @@ function Thumbnail({ item, service, faded }: { item: ProductItem; service: PosSy
   );
 }
 
-function ProductCard({
+/** Redrawn only when its own product, count or size changes: a tap on one tile leaves the others as they are. */
+const ProductCard = memo(function ProductCard({
   item,
   service,
   showStock,
@@ -115,8 +116,8 @@ function ProductCard({
   service: PosSyncService;
   showStock: boolean;
   height: number;
-  onTap: () => void;
-  onPressStart: () => void;
+  onTap: (item: ProductItem) => void;
+  onPressStart: (item: ProductItem) => void;
   onPressEnd: () => void;
 }) {
   const out = isOutOfStock(item);
@@ -144,7 +145,7 @@ function ProductCard({
         longPressed.current = false;
         pressTimer.current = setTimeout(() => {
           longPressed.current = true;
-          onPressStart();
+          onPressStart(item);
         }, LONG_PRESS_MS);
       }}
       onPointerUp={endPress}
@@ -156,10 +157,10 @@ function ProductCard({
           longPressed.current = false;
           return;
         }
-        onTap();
+        onTap(item);
       }}
       onKeyDown={(e) => {
-        if (e.key === 'Enter' || e.key === ' ') onTap();
+        if (e.key === 'Enter' || e.key === ' ') onTap(item);
       }}
       sx={{
         position: 'relative',
@@ -238,7 +239,7 @@ function ProductCard({
       )}
     </Box>
   );
-}
+});
 
 function SummaryFigure({ label, value, badge }: { label: string; value: string; badge?: ReactNode }) {
   return (
@@ -348,9 +349,22 @@ export function Sell() {
   }, [loadProducts]);
 
   // Every redraw mirrors the central cart; a write still under way shows its own counts.
-  const counts = pending.current?.counts ?? cartCounts(service.cartItems);
+  // Kept stable between redraws that change neither, so typing in the search box does not rebuild the grid.
+  const pendingCounts = pending.current?.counts;
+  const cartItems = service.cartItems;
+  const counts = useMemo(() => pendingCounts ?? cartCounts(cartItems), [pendingCounts, cartItems]);
+  // A product whose count is unchanged keeps its shown object, so its tile is not redrawn.
+  const shownCache = useRef(new WeakMap<ProductItem, ProductItem>());
   const shownItems = useMemo(
-    () => items.map((item) => ({ ...item, cartCount: counts.get(item.id) ?? 0 })),
+    () =>
+      items.map((item) => {
+        const cartCount = counts.get(item.id) ?? 0;
+        const known = shownCache.current.get(item);
+        if (known && known.cartCount === cartCount) return known;
+        const shown = { ...item, cartCount };
+        shownCache.current.set(item, shown);
+        return shown;
+      }),
     [items, counts],
   );
   const shownRef = useRef(shownItems);
@@ -391,7 +405,9 @@ export function Sell() {
     async (target: ProductItem): Promise<boolean> => {
       let item = shownRef.current.find((i) => i.id === target.id) ?? target;
       try {
-        const fresh = (await service.getProducts()).find((record) => String(record['id'] ?? '') === item.id);
+        // Only the tapped product is read again, for its stock now; one deleted meanwhile keeps the old figures.
+        const record = await service.getProduct(item.id);
+        const fresh = record && Number(record['is_deleted'] ?? 0) !== 1 ? record : null;
         if (!mounted.current) return false;
         if (fresh) {
           setItems((current) => current.map((i) => (i.id === item.id ? refreshStock(i, fresh) : i)));
@@ -466,8 +482,11 @@ export function Sell() {
     else ZelvantaNotifier.warning(SELECT_ONE_MESSAGE);
   };
 
-  const filtered = filterItems(shownItems, appliedSearch, mode, category);
-  const summary = pickerSummary(shownItems);
+  const filtered = useMemo(
+    () => filterItems(shownItems, appliedSearch, mode, category),
+    [shownItems, appliedSearch, mode, category],
+  );
+  const summary = useMemo(() => pickerSummary(shownItems), [shownItems]);
   const showStock = Number(service.receiptSettings['show_stock_units_on_sell'] ?? 0) === 1;
   const columns = gridColumns(gridAvailableWidth(screenSize.width, landscape), landscape);
   const height = tileHeight(landscape, currentTextScale());
@@ -487,6 +506,32 @@ export function Sell() {
     </Box>
   );
 
+  const tapProduct = useCallback((item: ProductItem) => void addProductToCart(item), [addProductToCart]);
+  // The tiles are built only when the products, their counts or the applied search change, not on every keystroke.
+  const tiles = useMemo(
+    () => (
+      <Box
+        data-testid="product-grid"
+        data-columns={columns}
+        sx={{ display: 'grid', gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, gap: `${GRID_GAP}px` }}
+      >
+        {filtered.map((item) => (
+          <ProductCard
+            key={item.id}
+            item={item}
+            service={service}
+            showStock={showStock}
+            height={height}
+            onTap={tapProduct}
+            onPressStart={startContinuousDecrement}
+            onPressEnd={stopContinuousDecrement}
+          />
+        ))}
+      </Box>
+    ),
+    [filtered, columns, service, showStock, height, tapProduct, startContinuousDecrement, stopContinuousDecrement],
+  );
+
   const grid = loading ? (
     <Box sx={{ display: 'flex', justifyContent: 'center', py: 6 }}>
       <CircularProgress />
@@ -496,24 +541,7 @@ export function Sell() {
       {items.length > 0 ? noMatchText(search) : NO_PRODUCTS_TEXT}
     </Typography>
   ) : (
-    <Box
-      data-testid="product-grid"
-      data-columns={columns}
-      sx={{ display: 'grid', gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, gap: `${GRID_GAP}px` }}
-    >
-      {filtered.map((item) => (
-        <ProductCard
-          key={item.id}
-          item={item}
-          service={service}
-          showStock={showStock}
-          height={height}
-          onTap={() => void addProductToCart(item)}
-          onPressStart={() => startContinuousDecrement(item)}
-          onPressEnd={stopContinuousDecrement}
-        />
-      ))}
-    </Box>
+    tiles
   );
 
   const body = (
