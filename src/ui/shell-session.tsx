@@ -18,6 +18,8 @@ export interface ShellSession extends ChangeNotifier {
   readonly syncSafetyMessage?: string;
   readonly syncProgressPercent?: number;
   readonly pendingSyncCount?: number;
+  /** The upload pass, so signing out can wait for unsent changes. */
+  syncAll?(options?: { ignoreRetryBackoff?: boolean }): Promise<void>;
   getAllBusinesses(): Promise<RecordMap[]>;
   getBranches(businessId: string): Promise<RecordMap[]>;
   switchBusiness(businessId: string): Promise<unknown>;

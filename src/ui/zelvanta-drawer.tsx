@@ -411,26 +411,59 @@ function ChoiceSheet({
   );
 }
 
+/** The warning of a sign-out while changes made on this device have not reached the cloud. */
+export function unsentChangesWarning(count: number): string {
+  return `${count} change${count === 1 ? '' : 's'} made on this device ${count === 1 ? 'has' : 'have'} not reached the cloud yet. Wait for the upload before logging out, or they stay only on this device.`;
+}
+
 export function LogoutDialog({
   open,
   onCancel,
   onLogout,
+  unsent = 0,
+  onWaitForUpload,
 }: {
   open: boolean;
   onCancel: () => void;
   onLogout: () => Promise<void>;
+  /** Changes not in the cloud yet; with any, the dialog warns and offers to wait for the upload. */
+  unsent?: number;
+  onWaitForUpload?: () => Promise<void>;
 }) {
   const [busy, setBusy] = useState(false);
+  const [uploading, setUploading] = useState(false);
   return (
     <Dialog open={open} onClose={(_event, reason) => reason !== 'backdropClick' && !busy && onCancel()}>
       <DialogTitle>Log out?</DialogTitle>
-      <DialogContent>Are you sure you want to log out of your Zelvanta account?</DialogContent>
+      <DialogContent>
+        Are you sure you want to log out of your Zelvanta account?
+        {unsent > 0 && (
+          <Box role="alert" sx={{ mt: 1.5, color: '#92400E', fontWeight: 600 }}>
+            {unsentChangesWarning(unsent)}
+          </Box>
+        )}
+      </DialogContent>
       <DialogActions>
-        <Button disabled={busy} onClick={onCancel}>
+        <Button disabled={busy || uploading} onClick={onCancel}>
           Cancel
         </Button>
+        {unsent > 0 && onWaitForUpload && (
+          <Button
+            disabled={busy || uploading}
+            onClick={async () => {
+              setUploading(true);
+              try {
+                await onWaitForUpload();
+              } finally {
+                setUploading(false);
+              }
+            }}
+          >
+            {uploading ? 'Uploading…' : 'Wait for upload'}
+          </Button>
+        )}
         <Button
-          disabled={busy}
+          disabled={busy || uploading}
           color="error"
           variant="contained"
           onClick={async () => {
@@ -605,6 +638,8 @@ export function ZelvantaDrawer({ logoutDelayMs = 800 }: { logoutDelayMs?: number
       />
       <LogoutDialog
         open={logoutOpen}
+        unsent={session.pendingSyncCount ?? 0}
+        onWaitForUpload={session.syncAll ? () => session.syncAll!() : undefined}
         onCancel={() => setLogoutOpen(false)}
         onLogout={async () => {
           await new Promise((resolve) => setTimeout(resolve, logoutDelayMs));
