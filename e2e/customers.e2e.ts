@@ -82,7 +82,7 @@ test('add a customer with a credit limit, sell to them on credit, see the debt, 
   await waitForPath(page, '/sell-menu');
 
   await openScreen(page, '/customers');
-  await page.getByTestId('summary-Outstanding').getByText('₵120.00').waitFor();
+  await page.getByTestId('summary-Outstanding').getByText('₵120.00', { exact: true }).waitFor();
   await page.getByRole('button', { name: 'Customer: Abena Asante, Phone: 0241112223' }).click();
   await waitForPath(page, '/customer-details');
   expect(await page.getByTestId('balance-owed').textContent()).toBe('GHS 120.00');
@@ -112,7 +112,7 @@ test('add a customer with a credit limit, sell to them on credit, see the debt, 
 
   await page.getByRole('button', { name: 'Close' }).click();
   await waitForPath(page, '/customer-details');
-  await page.getByTestId('balance-owed').getByText('GHS 70').waitFor();
+  await page.getByTestId('balance-owed').getByText('GHS 70.00', { exact: true }).waitFor();
   await page.getByRole('tab', { name: 'Payments' }).click();
   await page.getByTestId('history-row').getByText('Received').waitFor();
 
@@ -129,9 +129,9 @@ test('add a customer with a credit limit, sell to them on credit, see the debt, 
   for (const y of [60, 100, 140]) await touch('touchMove', box.y + y);
   await touch('touchEnd', box.y + 140);
   await page.waitForFunction((element) => !element?.isConnected, shown);
-  await page.getByTestId('balance-owed').getByText('GHS 70').waitFor();
+  await page.getByTestId('balance-owed').getByText('GHS 70.00', { exact: true }).waitFor();
 
   // Kept on the device across a reload.
   await page.reload();
-  await page.getByTestId('balance-owed').getByText('GHS 70').waitFor();
+  await page.getByTestId('balance-owed').getByText('GHS 70.00', { exact: true }).waitFor();
 });

@@ -68,13 +68,15 @@ test('a business file created through the browser driver has the whole schema, a
     updated_at: 'x',
   });
   await helper.addToSyncQueue('/products', 'product_PROD_1', 'POST', { id: 'PROD_1' });
-  expect(await helper.getPendingSyncCount()).toBe(2);
+  // The pending product and the queue item that carries it are one change.
+  expect(await helper.getPendingSyncCount()).toBe(1);
   await helper.closeAll();
 
   await page.reload();
   await page.waitForFunction(() => window.__zelvantaTest !== undefined);
   const listed = await page.evaluate(async () => {
     const db = await window.__zelvantaTest!.databases.open('zelvanta_biz_1766340000000.db');
+    // SQLite's own tables (the planner statistics the app keeps) are not part of the schema.
     const tables = await db.all<{ name: string }>(
       "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite\\_%' ESCAPE '\\' ORDER BY name",
     );

@@ -82,10 +82,17 @@ test('share a receipt as a PDF from its details', async () => {
   expect(shared!.name).toBe(`receipt_${invoice}.pdf`);
   expect(shared!.type).toBe('application/pdf');
   expect(shared!.title).toBe(`Esi Provisions Sales Receipt - ${invoice}`);
-  expect(shared!.text).toMatch(/^Receipt for your purchase at Esi Provisions( \(.+\))?\. Total: ₵10\.00$/);
+  expect(shared!.text).toBe('Receipt for your purchase at Esi Provisions (Main Branch). Total: ₵10.00');
   const pages = await readPdfText(new Uint8Array(Buffer.from(shared!.base64, 'base64')));
   const text = pages.map((p) => p.text).join('\n');
-  for (const part of ['REPRINT COPY', 'Esi Provisions', `Receipt No: ${invoice}`, 'Ɛkɔm Bread', '₵10.00']) {
+  for (const part of [
+    'REPRINT COPY',
+    'Esi Provisions',
+    'Main Branch',
+    `Receipt No: ${invoice}`,
+    'Ɛkɔm Bread',
+    '₵10.00',
+  ]) {
     expect(text).toContain(part);
   }
   await expect.poll(() => page.getByRole('button', { name: 'Share' }).isEnabled()).toBe(true);

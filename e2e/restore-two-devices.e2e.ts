@@ -1,6 +1,6 @@
 // A new owner sets up a business on one phone, adds products and a customer, sells on credit and for cash and lets it
 // upload; signing in on a second, empty phone brings back the business, its branch, the stock, the customer's debt
-// and the sales with the cloud's receipt numbers. The first phone still owes one debt, not two.
+// and the sales with the receipt numbers the first phone gave them. The first phone still owes one debt, not two.
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openApp, type E2E } from './harness';
@@ -170,6 +170,12 @@ test('a business set up and sold in on one phone comes back whole on a second on
   expect(collection('customers')).toHaveLength(1);
   expect(collection('products').map((p) => p['name'])).toEqual(expect.arrayContaining(['Shito', 'Gari']));
 
+  // The first phone keeps the receipt numbers it gave its sales; the second phone shows the same ones.
+  await openScreen(page, '/sales-receipts');
+  const firstRows = page.getByText(/^SA-\d{5}$/);
+  await expect.poll(() => firstRows.count(), { timeout: 20000 }).toBe(2);
+  const numbers = (await firstRows.allTextContents()).sort();
+
   // The first phone still owes one debt of GHS 100 after the download.
   await openScreen(page, '/customers');
   await page.getByRole('button', { name: 'Customer: Akosua Boateng, Phone: 0247770001' }).click();
@@ -203,14 +209,14 @@ test('a business set up and sold in on one phone comes back whole on a second on
   await openScreen(second, '/customers');
   await second.getByRole('button', { name: 'Customer: Akosua Boateng, Phone: 0247770001' }).click();
   await waitForPath(second, '/customer-details');
-  await second.getByTestId('balance-owed').getByText('GHS 100').waitFor();
+  await second.getByTestId('balance-owed').getByText('GHS 100.00', { exact: true }).waitFor();
   await second.getByText('1 Pending').waitFor();
 
-  // The sales, under the cloud's receipt numbers, with their lines, payments and totals.
+  // The sales, under the receipt numbers the first phone gave them, with their lines, payments and totals.
   await openScreen(second, '/sales-receipts');
-  // The cloud's receipt numbers: "ZR-" and ten letters or digits of the cloud's sale id.
-  const rows = second.getByText(/^ZR-[0-9A-F]{10}$/);
+  const rows = second.getByText(/^SA-\d{5}$/);
   await expect.poll(() => rows.count(), { timeout: 20000 }).toBe(2);
+  expect((await rows.allTextContents()).sort()).toEqual(numbers);
   const details: string[] = [];
   for (let i = 0; i < 2; i++) {
     await openScreen(second, '/sales-receipts');
@@ -222,15 +228,16 @@ test('a business set up and sold in on one phone comes back whole on a second on
   const creditSale = details.find((text) => text.includes('Shito'))!;
   const cashSale = details.find((text) => text.includes('Gari'))!;
   // Item, price, quantity and line total; then the totals and how it was paid.
-  expect(creditSale).toMatch(/Receipt NoZR-[0-9A-F]{10}/);
+  expect(creditSale).toMatch(/Receipt NoSA-\d{5}/);
   expect(creditSale).toContain('CustomerAkosua Boateng');
   expect(creditSale).toContain('Shito₵100.001₵100.00');
   expect(creditSale).toContain('Grand Total₵100.00');
-  expect(creditSale).toContain('Payment Methodcredit');
-  expect(cashSale).toMatch(/Receipt NoZR-[0-9A-F]{10}/);
+  expect(creditSale).toContain('Payment MethodCredit');
+  expect(creditSale).toContain('Amount Owed₵100.00');
+  expect(cashSale).toMatch(/Receipt NoSA-\d{5}/);
   expect(cashSale).toContain('Gari₵20.001₵20.00');
   expect(cashSale).toContain('Grand Total₵20.00');
-  expect(cashSale).toContain('Payment Methodcash');
+  expect(cashSale).toContain('Payment MethodCash');
 
   // Every bootstrap page passed its coverage check: no per-dataset download was needed.
   const pages = cloud.requests.matching('GET', '/sync/bootstrap');
