@@ -207,6 +207,10 @@ export const builtScreens: Record<string, ScreenComponent | LazyScreen> = {
     () => import('../features/suppliers/screens/suppliers-screen'),
     (m) => m.Suppliers,
   ),
+  DocumentPreview: lazyScreen(
+    () => import('../features/suppliers/screens/document-preview'),
+    (m) => m.DocumentPreview,
+  ),
   StaffAccessPage: lazyScreen(
     () => import('../features/staff/screens/staff-access-page'),
     (m) => m.StaffAccessPage,

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { NodeFileStore } from '../../../platform/node/node-file-store';
-import { productImageAddress } from './product-thumbnail';
+import { productImageAddress } from '../../../ui/image-address';
 
 let dir: string;
 let files: NodeFileStore;
