@@ -1,3 +1,5 @@
+import pdfWorker from 'pdfjs-dist/legacy/build/pdf.worker.min.mjs?url';
+import { setPdfWorkerUrl } from '../../shared/pdf/pdf-worker';
 import { createWebPrinterTransports } from './web-printer-transports';
 import type { Platform } from '../platform';
 import { SystemClock } from '../system-clock';
@@ -30,6 +32,7 @@ export interface WebPlatform extends Platform {
 
 /** The browser's platform. The SQLite worker starts on the first database call. */
 export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform {
+  setPdfWorkerUrl(pdfWorker);
   // Before anything else: a sign-in popup landing back on our callback page reports home and closes, so the
   // router never gets to move it elsewhere first.
   completeSignInCallbackPage();

@@ -1,9 +1,14 @@
 // Reads PDF text: per page for checks of written files, and as placed lines for the document reader.
 import { GlobalWorkerOptions, getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
-import workerUrl from 'pdfjs-dist/legacy/build/pdf.worker.min.mjs?url';
+import { pdfWorkerUrl } from './pdf-worker';
 
-// In the browser the reader runs in a worker of the same build, served with the app so it works offline.
-if (typeof document !== 'undefined' && typeof Worker !== 'undefined') GlobalWorkerOptions.workerSrc = workerUrl;
+/** In the browser the reader runs in a worker of the same build, served with the app so it works offline. */
+function open(bytes: Uint8Array) {
+  const workerUrl = pdfWorkerUrl();
+  if (workerUrl !== null) GlobalWorkerOptions.workerSrc = workerUrl;
+  // The reader takes ownership of the buffer it is given: hand it a copy.
+  return getDocument({ data: bytes.slice(), isEvalSupported: false, verbosity: 0 }).promise;
+}
 
 export interface PdfTextItem {
   text: string;
@@ -20,8 +25,7 @@ export interface PdfPageText {
 }
 
 export async function readPdfText(bytes: Uint8Array): Promise<PdfPageText[]> {
-  // The reader takes ownership of the buffer it is given: hand it a copy.
-  const document = await getDocument({ data: bytes.slice(), isEvalSupported: false, verbosity: 0 }).promise;
+  const document = await open(bytes);
   try {
     const pages: PdfPageText[] = [];
     for (let n = 1; n <= document.numPages; n++) {
@@ -120,7 +124,7 @@ export function groupTextLines(items: readonly PlacedItem[], pageHeight: number)
 
 /** Opens a PDF from its bytes; a protected or damaged file fails with the reader's own error text. */
 export async function openPdfDocument(bytes: Uint8Array): Promise<PdfDocumentHandle> {
-  const document = await getDocument({ data: bytes.slice(), isEvalSupported: false, verbosity: 0 }).promise;
+  const document = await open(bytes);
   return {
     pageCount: document.numPages,
     page: (index) => document.getPage(index + 1),
