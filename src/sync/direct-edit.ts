@@ -27,8 +27,23 @@ declare module '../core/pos-sync-service' {
       baseRevision: number | null,
       headers: Record<string, string>,
     ): Promise<DirectEditOutcome>;
+    /**
+     * The fields an edit sends: its own changed fields with those of an earlier change still waiting in the queue
+     * under its key (the one call or queued item carries both). Null when its own are unknown.
+     */
+    _editFieldsWithWaiting(
+      queueKey: string,
+      businessId: string,
+      own: readonly string[] | null,
+    ): Promise<string[] | null>;
   }
 }
+
+PosSyncService.prototype._editFieldsWithWaiting = async function (this: PosSyncService, queueKey, businessId, own) {
+  if (own === null) return null;
+  const waiting = await this._changedFieldsForQueueItem(queueKey, businessId);
+  return [...new Set([...waiting, ...own])].sort();
+};
 
 function revisionOf(record: RecordMap | null): number | null {
   if (!record) return null;

@@ -246,6 +246,7 @@ async function prepareRequest(
     return { path: '/sync/push', method, body: service._offlineSaleEnvelopeFromLocal(itemId, ready) };
   }
   if (map === null) return { path: endpoint, method, body: payload };
+  map = await currentRowOf(service, scope, endpoint, map);
   if (endpoint === REPAYMENTS_ENDPOINT)
     return { path: endpoint, method, body: await repaymentBody(service, scope, map) };
   if (endpoint === REFUNDS_ENDPOINT) return { path: endpoint, method, body: await refundBody(service, scope, map) };
@@ -269,16 +270,7 @@ async function prepareRequest(
     return { path, method, body: service._supplierOrderPayloadFromLocal(refreshed, lines) };
   }
   if (isResourceEndpoint(endpoint, '/products')) {
-    // The device's row changed since this item was queued: the row as it is now is what goes, and a row the cloud
-    // has since taken whole (a later direct save) needs nothing more from this item.
-    const localId = nonEmptyText(map['_local_id']) ?? nonEmptyText(map['id']);
-    const branch = nonEmptyText(map['branch_id']) ?? scope.branchId;
-    const current = localId
-      ? await service.store.findFirst(scope.businessId, 'products', { id: localId, branch_id: branch })
-      : null;
-    if (current && textOf(current['updated_at']) > textOf(map['updated_at'])) {
-      map = { ...current, _local_id: localId };
-    }
+    // A row the cloud has since taken whole (a later direct save) needs nothing more from this item.
     if (textOf(map['sync_status']).toUpperCase() === 'SYNCED') {
       const localId = nonEmptyText(map['_local_id']) ?? nonEmptyText(map['id']) ?? itemId;
       service._log(
@@ -303,6 +295,31 @@ async function prepareRequest(
     return { path: endpoint, method, body: refreshed };
   }
   return { path: endpoint, method, body: payload };
+}
+
+/** The local table of a record whose queued edit goes as the row is now, by the queued endpoint. */
+function editedTableOf(endpoint: string): string | null {
+  if (isResourceEndpoint(endpoint, '/products')) return 'products';
+  if (isResourceEndpoint(endpoint, '/customers')) return 'customers';
+  if (isSupplierRecordEndpoint(endpoint)) return 'suppliers';
+  return null;
+}
+
+/** The device's row changed since this item was queued: the row as it is now is what goes. */
+async function currentRowOf(
+  service: PosSyncService,
+  scope: SyncContext,
+  endpoint: string,
+  map: RecordMap,
+): Promise<RecordMap> {
+  const table = editedTableOf(endpoint);
+  const localId = nonEmptyText(map['_local_id']) ?? nonEmptyText(map['id']);
+  // Without its own change time a queued item cannot be judged older.
+  if (table === null || localId === null || textOf(map['updated_at']) === '') return map;
+  const branch = nonEmptyText(map['branch_id']) ?? scope.branchId;
+  const current = await service.store.findFirst(scope.businessId, table, { id: localId, branch_id: branch });
+  if (!current || textOf(current['updated_at']) <= textOf(map['updated_at'])) return map;
+  return '_local_id' in map ? { ...current, _local_id: localId } : { ...current };
 }
 
 /** The row as it was read: a newer change of the same record replaces the row and changes these. */

@@ -14,7 +14,9 @@ import { CUSTOMERS_TABLE, CUSTOMER_ENDPOINT, creationWaits } from './customer-op
 import './customer-queries';
 import '../../sync/sync-state-operations';
 import '../../sync/mark-synced';
-import { nonEmptyText } from '../../shared/row-values';
+import '../../sync/direct-edit';
+import { changedCloudFields, onlyFields } from '../../sync/edit-fields';
+import { nonEmptyText, wholeOf } from '../../shared/row-values';
 import { NO_PERMISSION_MESSAGE } from '../../core/access-control-service';
 
 export type { RecordMap };
@@ -258,16 +260,28 @@ export class CustomerProvider extends ChangeNotifier {
     const endpoint = cloudId !== null ? `${CUSTOMER_ENDPOINT}/${cloudId}` : CUSTOMER_ENDPOINT;
     const method = cloudId !== null ? 'PATCH' : 'POST';
     const key = `cust_${id}`;
+    // An edit sends only what it changed, on top of the revision this device last had from the cloud.
+    const payloadOf = (row: RecordMap) => this.service._customerPayloadFromLocal(row);
+    const editFields = await this.service._editFieldsWithWaiting(
+      key,
+      storedBusiness,
+      method === 'PATCH' && existing ? changedCloudFields(payloadOf(existing), payloadOf(pending)) : null,
+    );
+    const baseRevision = wholeOf(existing?.['server_revision']) || null;
     let answer: RecordMap | null = null;
+    let heldConflict: RecordMap | null = null;
     if (isRealBranchId(branch) && isRealBranchId(storedBranch)) {
       try {
-        const body = this.customerBody(input);
         const headers = { 'X-Branch-Id': rowBranch, 'X-Tenant-Id': storedBusiness, 'Idempotency-Key': key };
-        const response =
-          method === 'PATCH'
-            ? await this.httpClient.patch(endpoint, body, { headers })
-            : await this.httpClient.post(endpoint, body, { headers });
-        answer = answerMap(response.data);
+        if (method === 'PATCH') {
+          const body = editFields ? onlyFields(payloadOf(pending), editFields) : this.customerBody(input);
+          const fields = editFields ?? Object.keys(body);
+          const outcome = await this.service._sendRecordEdit(endpoint, body, fields, baseRevision, headers);
+          heldConflict = outcome.conflict;
+          answer = heldConflict ? null : answerMap(outcome.record);
+        } else {
+          answer = answerMap((await this.httpClient.post(endpoint, this.customerBody(input), { headers })).data);
+        }
       } catch (error) {
         this.service._log('WARNING', 'Customer cloud save failed; queued for sync', error);
       }
@@ -280,23 +294,27 @@ export class CustomerProvider extends ChangeNotifier {
       if (finalId !== id) await this.service._replaceLocalCustomerId(storedBranch, storedBusiness, finalId, id);
       const row: RecordMap = { ...saved.toMap(), sync_status: 'SYNCED', is_deleted: 0 };
       if (isUuid(finalId)) row['server_id'] = finalId;
+      // The next change of the customer is based on the revision this one got.
+      if (wholeOf(answer['revision']) >= 1) row['server_revision'] = wholeOf(answer['revision']);
       await this.db.updateRecordById(CUSTOMERS_TABLE, finalId, row, { businessId: business, branchId: storedBranch });
     } else {
-      await this.db.addToSyncQueue(
-        endpoint,
-        key,
-        method,
-        { ...pending, branch_id: storedBranch },
-        {
-          businessId: storedBusiness,
-          branchId: storedBranch,
-          entity: CUSTOMERS_TABLE,
-          operation: existing ? 'update' : 'create',
-          localRecordId: id,
-          serverRecordId: cloudId,
-          clientRequestId: key,
-        },
-      );
+      const queued: RecordMap = { ...pending, branch_id: storedBranch };
+      if (baseRevision !== null) queued['server_revision'] = baseRevision;
+      await this.db.addToSyncQueue(endpoint, key, method, queued, {
+        businessId: storedBusiness,
+        branchId: storedBranch,
+        entity: CUSTOMERS_TABLE,
+        operation: existing ? 'update' : 'create',
+        localRecordId: id,
+        serverRecordId: cloudId,
+        clientRequestId: key,
+        ...(editFields ? { changedFields: editFields } : {}),
+      });
+      // Two people changed the same field: the change is held for review with both values.
+      if (heldConflict) {
+        const scope = { businessId: storedBusiness, branchId: storedBranch };
+        await this.service._handleQueuedConflict(heldConflict, scope, endpoint, queued, key);
+      }
       await this.service._refreshPendingCount().catch(() => undefined);
     }
 
@@ -383,6 +401,8 @@ export class CustomerProvider extends ChangeNotifier {
             description: item['description'] ?? local?.['description'] ?? null,
             created_at: nonEmptyText(item['created_at']) ?? this.nowIso(),
             server_id: id,
+            // The next rename is based on the revision the cloud listed.
+            server_revision: wholeOf(item['revision']) || wholeOf(local?.['server_revision']),
             sync_status: 'SYNCED',
             is_deleted: 0,
           },
@@ -462,13 +482,47 @@ export class CustomerProvider extends ChangeNotifier {
     const cloudId = cloudIdOf(stored);
     const method = cloudId !== null ? 'PATCH' : 'POST';
     const endpoint = cloudId !== null ? `${GROUP_ENDPOINT}/${cloudId}` : GROUP_ENDPOINT;
-    const answer = await this.sendGroup(method, endpoint, id, home, businessId, { name: group.name });
+    const body = { name: group.name };
+    const key = `cust_group_${id}`;
+    // An edit sends only what it changed, on top of the revision this device last had from the cloud.
+    const editFields =
+      method === 'PATCH' && stored
+        ? await this.service._editFieldsWithWaiting(
+            key,
+            businessId ?? '',
+            changedCloudFields({ name: stored['name'] ?? null }, body),
+          )
+        : null;
+    const baseRevision = wholeOf(stored?.['server_revision']) || null;
+    let heldConflict: RecordMap | null = null;
+    let answer: RecordMap | null;
+    if (method === 'PATCH' && this.cloudAllowed(home, businessId)) {
+      try {
+        const outcome = await this.service._sendRecordEdit(
+          endpoint,
+          onlyFields(body, editFields ?? ['name']),
+          editFields ?? ['name'],
+          baseRevision,
+          { 'X-Tenant-Id': businessId!, 'X-Branch-Id': home, 'Idempotency-Key': key },
+        );
+        heldConflict = outcome.conflict;
+        answer = heldConflict ? null : answerMap(outcome.record);
+      } catch (error) {
+        this.service._log('WARNING', 'Customer group PATCH failed; queued for sync', error);
+        answer = null;
+      }
+    } else answer = await this.sendGroup(method, endpoint, id, home, businessId, body);
     if (answer !== null) {
       const finalId = nonEmptyText(answer['id']) ?? id;
       await this.markGroupSynced(group, finalId, answer);
       await this.tellMembers(home, businessId, finalId, previous, customerIds);
     } else {
-      await this.queueGroup(method, endpoint, id, group, home);
+      const queued = await this.queueGroup(method, endpoint, id, group, home, { baseRevision, editFields });
+      // Two people changed the same field: the change is held for review with both values.
+      if (heldConflict && queued) {
+        const scope = { businessId: group.businessId ?? businessId ?? '', branchId: home };
+        await this.service._handleQueuedConflict(heldConflict, scope, endpoint, queued, key);
+      }
     }
     await this.fetchGroups(this.listedBranch(branchId));
   }
@@ -560,6 +614,8 @@ export class CustomerProvider extends ChangeNotifier {
   private async markGroupSynced(group: CustomerGroup, cloudId: string, answer: RecordMap): Promise<void> {
     const scope = { businessId: group.businessId, branchId: group.branchId };
     const values: RecordMap = { sync_status: 'SYNCED', server_id: cloudId };
+    // The next change of the group is based on the revision this one got.
+    if (wholeOf(answer['revision']) >= 1) values['server_revision'] = wholeOf(answer['revision']);
     if (nonEmptyText(answer['name']) !== null) values['name'] = nonEmptyText(answer['name']);
     if (nonEmptyText(answer['created_at']) !== null) values['created_at'] = nonEmptyText(answer['created_at']);
     if (cloudId === group.id) {
@@ -581,24 +637,23 @@ export class CustomerProvider extends ChangeNotifier {
     id: string,
     group: CustomerGroup,
     branchId: string,
-  ): Promise<void> {
-    if (!isRealBranchId(branchId)) return;
+    edit: { baseRevision: number | null; editFields: string[] | null } = { baseRevision: null, editFields: null },
+  ): Promise<RecordMap | null> {
+    if (!isRealBranchId(branchId)) return null;
     const key = `cust_group_${id}`;
-    await this.db.addToSyncQueue(
-      endpoint,
-      key,
-      method,
-      { ...group.toMap(), sync_status: 'PENDING' },
-      {
-        businessId: group.businessId,
-        branchId,
-        entity: GROUPS_TABLE,
-        operation: method === 'POST' ? 'create' : 'update',
-        localRecordId: id,
-        clientRequestId: key,
-      },
-    );
+    const queued: RecordMap = { ...group.toMap(), sync_status: 'PENDING' };
+    if (edit.baseRevision !== null) queued['server_revision'] = edit.baseRevision;
+    await this.db.addToSyncQueue(endpoint, key, method, queued, {
+      businessId: group.businessId,
+      branchId,
+      entity: GROUPS_TABLE,
+      operation: method === 'POST' ? 'create' : 'update',
+      localRecordId: id,
+      clientRequestId: key,
+      ...(edit.editFields ? { changedFields: edit.editFields } : {}),
+    });
     await this.service._refreshPendingCount().catch(() => undefined);
+    return queued;
   }
 
   private async tellMembers(
@@ -617,7 +672,23 @@ export class CustomerProvider extends ChangeNotifier {
       ...left.map((id) => [id, null] as const),
     ]) {
       try {
-        await this.httpClient.patch(`${CUSTOMER_ENDPOINT}/${customerId}`, { group_id: groupValue }, { headers });
+        // On the revision the device has of the customer, so a change of another of its fields is not undone.
+        const scope = { businessId: businessId!, branchId: ALL_BRANCHES };
+        const stored = await this.db.getRecordByIdStrict(CUSTOMERS_TABLE, customerId, scope);
+        const outcome = await this.service._sendRecordEdit(
+          `${CUSTOMER_ENDPOINT}/${customerId}`,
+          { group_id: groupValue },
+          ['group_id'],
+          wholeOf(stored?.['server_revision']) || null,
+          headers,
+        );
+        const revision = wholeOf(outcome.record?.['revision']);
+        if (stored && revision >= 1) {
+          await this.db.updateRecordById(CUSTOMERS_TABLE, customerId, { server_revision: revision }, {
+            businessId: businessId!,
+            branchId: String(stored['branch_id']),
+          });
+        }
       } catch {
         // Each member is told on its own; one failure does not stop the others.
       }

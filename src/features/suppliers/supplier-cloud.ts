@@ -7,6 +7,8 @@ import { LoggingService } from '../../shared/logging-service';
 import { creationWaits } from '../customers/customer-operations';
 import { isMap } from '../../sync/sync-values';
 import '../../sync/upload-payloads';
+import '../../sync/direct-edit';
+import { onlyFields } from '../../sync/edit-fields';
 
 export const SUPPLIERS_TABLE = 'suppliers';
 export const SUPPLY_ORDERS_TABLE = 'supply_orders';
@@ -34,6 +36,11 @@ export interface CloudWrite {
   entity: string;
   /** After the cloud accepted the call, with its answer. */
   onSent: (answer: RecordMap) => Promise<void>;
+  /**
+   * Of a PATCH: the cloud fields this change set (null when unknown: the whole body goes). Only they are sent, with
+   * those of an earlier change still waiting under the same key.
+   */
+  changedFields?: () => readonly string[] | null;
 }
 
 /** Whole revision of a stored row, or null when the cloud has not given one yet. */
@@ -45,6 +52,13 @@ export function revisionOf(row: RecordMap | null | undefined): number | null {
 /** Sends the write when online; queues it otherwise or when the call fails. True when the cloud took it. */
 export async function sendOrQueue(service: PosSyncService, write: CloudWrite): Promise<boolean> {
   const { businessId, branchId } = write.scope;
+  const patch = write.method === 'PATCH';
+  const editFields = await service._editFieldsWithWaiting(
+    write.key,
+    businessId,
+    patch && write.changedFields ? write.changedFields() : null,
+  );
+  let heldConflict: RecordMap | null = null;
   if (service.isOnline && write.directEndpoint !== null) {
     try {
       const headers: Record<string, string> = {
@@ -52,18 +66,35 @@ export async function sendOrQueue(service: PosSyncService, write: CloudWrite): P
         'X-Branch-Id': branchId,
         'Idempotency-Key': write.key,
       };
-      const base = revisionOf(write.queued);
-      if (write.method === 'PATCH' && base !== null) headers['X-Base-Revision'] = String(base);
-      const response = await service._httpClient.request({
-        method: write.method,
-        url: write.directEndpoint,
-        data: write.body(),
-        headers,
-      });
-      await write.onSent(isMap(response.data) ? response.data : {});
-      // An earlier queued attempt under the same key is settled by this call.
-      await service.db.removeSyncQueueItem(write.key, businessId);
-      return true;
+      let answer: RecordMap | null;
+      if (patch) {
+        // An edit sends only what it changed, on top of the revision this device last had from the cloud.
+        const body = write.body();
+        const fields = editFields ?? Object.keys(body);
+        const outcome = await service._sendRecordEdit(
+          write.directEndpoint,
+          onlyFields(body, fields),
+          fields,
+          revisionOf(write.queued),
+          headers,
+        );
+        answer = outcome.record ?? (outcome.conflict ? null : {});
+        heldConflict = outcome.conflict;
+      } else {
+        const response = await service._httpClient.request({
+          method: 'POST',
+          url: write.directEndpoint,
+          data: write.body(),
+          headers,
+        });
+        answer = isMap(response.data) ? response.data : {};
+      }
+      if (answer !== null) {
+        await write.onSent(answer);
+        // An earlier queued attempt under the same key is settled by this call.
+        await service.db.removeSyncQueueItem(write.key, businessId);
+        return true;
+      }
     } catch (error) {
       LoggingService.error(`Supplier cloud write ${write.method} ${write.endpoint} failed; queued for sync`, error);
     }
@@ -79,7 +110,10 @@ export async function sendOrQueue(service: PosSyncService, write: CloudWrite): P
     localRecordId: nonEmptyText(write.queued['id']),
     clientRequestId: write.key,
     userId: nonEmptyText(service.currentUser?.['id']),
+    ...(editFields ? { changedFields: editFields } : {}),
   });
+  // Two people changed the same field: the change is held for review with both values.
+  if (heldConflict) await service._handleQueuedConflict(heldConflict, write.scope, write.endpoint, queued, write.key);
   return false;
 }
 
@@ -120,6 +154,7 @@ export async function sendOrder(
   scope: WriteScope,
   order: RecordMap,
   items: RecordMap[],
+  changed: readonly string[] | null = null,
 ): Promise<void> {
   const orderId = String(order['id']);
   const key = `supply_order_${orderId}`;
@@ -138,13 +173,24 @@ export async function sendOrder(
     scope,
     entity: SUPPLY_ORDERS_TABLE,
     onSent: (answer) => markOrderSent(service, scope, orderId, answer),
+    changedFields: () => changed,
   });
 }
 
-/** Sends or queues the stored order's current state (after receiving or a payment). */
-export async function sendOrderState(service: PosSyncService, scope: WriteScope, orderId: string): Promise<void> {
+/** The cloud fields of an order that receiving it sets. */
+export const ORDER_RECEIVED_FIELDS = ['received_at', 'received_by', 'status'] as const;
+/** The cloud fields of an order that a payment toward it sets. */
+export const ORDER_PAYMENT_FIELDS = ['amount_paid', 'payment_status'] as const;
+
+/** Sends or queues the stored order's current state (after receiving or a payment), as a change of `changed`. */
+export async function sendOrderState(
+  service: PosSyncService,
+  scope: WriteScope,
+  orderId: string,
+  changed: readonly string[],
+): Promise<void> {
   const stored = await storedOrder(service, scope, orderId);
-  if (stored) await sendOrder(service, scope, stored.order, stored.items);
+  if (stored) await sendOrder(service, scope, stored.order, stored.items, changed);
 }
 
 /** The order and its lines stop looking unsent; the cloud's id and revision are kept for later changes. */

@@ -7,6 +7,7 @@ import { idClock, isUuid } from '../../shared/ids';
 import { nonEmptyText } from '../../shared/row-values';
 import { creationWaits } from '../customers/customer-operations';
 import { revisionOf, sendOrQueue, SUPPLIERS_TABLE } from './supplier-cloud';
+import { changedCloudFields } from '../../sync/edit-fields';
 import '../../core/access-scope-operations';
 import '../../sync/sync-state-operations';
 import '../../sync/upload-payloads';
@@ -114,6 +115,8 @@ PosSyncService.prototype.saveSupplier = async function (this: PosSyncService, su
       if (revision !== null) values['server_revision'] = revision;
       await this.db.updateRecordById(SUPPLIERS_TABLE, cloudId ?? id, values, scope);
     },
+    changedFields: () =>
+      existing ? changedCloudFields(this._supplierPayloadFromLocal(existing), this._supplierPayloadFromLocal(row)) : null,
   });
   await this._refreshPendingCount();
   this._scheduleNotify();

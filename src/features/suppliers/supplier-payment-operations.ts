@@ -9,6 +9,7 @@ import { cedisOf, nonEmptyText, pesewasOf } from '../../shared/row-values';
 import {
   cloudIdOfSupplier,
   sendOrderState,
+  ORDER_PAYMENT_FIELDS,
   sendOrQueue,
   SUPPLIER_PAYMENTS_TABLE,
   SUPPLY_ORDERS_TABLE,
@@ -150,7 +151,7 @@ PosSyncService.prototype.recordSupplierPayment = async function (this: PosSyncSe
   }, business);
 
   await sendPayment(this, scope, stored, supplier);
-  for (const order of changed) await sendOrderState(this, scope, order);
+  for (const order of changed) await sendOrderState(this, scope, order, ORDER_PAYMENT_FIELDS);
   alertsInBackground(this);
   this._scheduleNotify();
 };

@@ -4,7 +4,13 @@ import { ALL_BRANCHES, NO_PERMISSION_MESSAGE } from '../../core/access-control-s
 import { localIsoString } from '../../data/database-support';
 import { idClock, timeId } from '../../shared/ids';
 import { nonEmptyText, realOrNull, roundMoney, wholeOf } from '../../shared/row-values';
-import { sendOrder, sendOrderState, SUPPLY_ORDER_ITEMS_TABLE, SUPPLY_ORDERS_TABLE } from './supplier-cloud';
+import {
+  ORDER_RECEIVED_FIELDS,
+  sendOrder,
+  sendOrderState,
+  SUPPLY_ORDER_ITEMS_TABLE,
+  SUPPLY_ORDERS_TABLE,
+} from './supplier-cloud';
 import { currentBusinessOf, supplierOfBusiness } from './supplier-operations';
 import { isReceivedStatus } from './supplier-queries';
 import '../../core/access-scope-operations';
@@ -163,7 +169,7 @@ PosSyncService.prototype.receiveSupplyOrder = async function (this: PosSyncServi
     }
     return orderBranch;
   }, business);
-  if (received !== null) await sendOrderState(this, { businessId: business, branchId: received }, id);
+  if (received !== null) await sendOrderState(this, { businessId: business, branchId: received }, id, ORDER_RECEIVED_FIELDS);
   alertsInBackground(this);
   this._scheduleNotify();
 };
