@@ -1,11 +1,7 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterEach, expect, test } from 'vitest';
-import { TestStack, settle } from '../core/testing/test-support';
 import type { FaultSpec } from '../../devcloud/test-api';
 import { seeded } from './testing/network-faults';
-import { PASSWORD, openUploadFixture, type UploadFixture } from './testing/upload-fixture';
+import { openUploadFixture, type UploadFixture } from './testing/upload-fixture';
 
 let fx: UploadFixture;
 
@@ -278,23 +274,15 @@ test('1,000 mixed changes with 30 % of the answers lost: the cloud and a restore
   expect(fx.cloud('customer_credit_transactions')).toHaveLength(Math.ceil(debtors.length / 2));
 
   // A freshly restored device shows the same.
-  const second = new TestStack(mkdtempSync(join(tmpdir(), 'zelvanta-second-')), fx.stack.cloud, {});
-  try {
-    faults.take = scripted;
-    const device = await second.service();
-    expect(await device.loginUser('ama@example.com', PASSWORD)).toBe(true);
-    for (let i = 0; i < 2000 && device.isSyncing; i++) await settle(1);
-    expect(device.errorMessage).toBeNull();
-    const restored = await device.db.getDatabaseForBusiness(fx.businessId);
-    expect((await restored.all<{ name: string }>('SELECT name FROM customers')).map((r) => r.name).sort()).toEqual(
-      localCustomers,
-    );
-    expect(await restored.all('SELECT COUNT(*) AS n FROM sales')).toEqual([{ n: 150 }]);
-    const debtSql = `SELECT status, COUNT(*) AS n FROM credit_installments WHERE amount_due > 0 GROUP BY status
-      ORDER BY status`;
-    expect(await restored.all(debtSql)).toEqual(await db.all(debtSql));
-  } finally {
-    await second.stopServices();
-    rmSync(second.dir, { recursive: true, force: true });
-  }
+  faults.take = scripted;
+  const device = await fx.secondDevice();
+  expect(device.errorMessage).toBeNull();
+  const restored = await device.db.getDatabaseForBusiness(fx.businessId);
+  expect((await restored.all<{ name: string }>('SELECT name FROM customers')).map((r) => r.name).sort()).toEqual(
+    localCustomers,
+  );
+  expect(await restored.all('SELECT COUNT(*) AS n FROM sales')).toEqual([{ n: 150 }]);
+  const debtSql = `SELECT status, COUNT(*) AS n FROM credit_installments WHERE amount_due > 0 GROUP BY status
+    ORDER BY status`;
+  expect(await restored.all(debtSql)).toEqual(await db.all(debtSql));
 }, 240_000);

@@ -1,22 +1,12 @@
 // Sales made offline on one day and uploaded the next reach the cloud and a second device with the money, lines,
 // receipt numbers and times they were made with, and the pass leaves the first device's sales as they were.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterEach, expect, test } from 'vitest';
-import { TestStack, settle } from '../../core/testing/test-support';
 import type { PosSyncService, RecordMap } from '../../core/pos-sync-service';
-import { PASSWORD, openUploadFixture, type UploadFixture } from '../testing/upload-fixture';
+import { openUploadFixture, type UploadFixture } from '../testing/upload-fixture';
 
 let fx: UploadFixture;
-let second: TestStack | null = null;
 
 afterEach(async () => {
-  if (second) {
-    await second.stopServices();
-    rmSync(second.dir, { recursive: true, force: true });
-    second = null;
-  }
   await fx?.close();
 });
 
@@ -171,12 +161,7 @@ test('offline sales with discounts, tax, a charge, split and credit payments com
   expect(await fx.rows(PAYMENTS_SQL)).toEqual(before.payments);
   expect(await figures(fx.service, fx.branchId, fx.businessId)).toEqual(before.dashboard);
 
-  second = new TestStack(mkdtempSync(join(tmpdir(), 'zelvanta-second-')), fx.stack.cloud, {
-    platform: { now: () => clock },
-  });
-  const device = await second.service();
-  expect(await device.loginUser('ama@example.com', PASSWORD)).toBe(true);
-  for (let i = 0; i < 400 && device.isSyncing; i++) await settle(1);
+  const device = await fx.secondDevice({ now: () => clock });
   expect(device.errorMessage).toBeNull();
   const db = await device.db.getDatabaseForBusiness(fx.businessId);
   expect(await db.all(SALES_SQL)).toEqual(before.sales);

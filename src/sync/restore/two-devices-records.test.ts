@@ -1,33 +1,21 @@
 // What one device changes and another shows comes back on the second device after its restore: receipt controls,
 // product details and a hidden product.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterEach, expect, test } from 'vitest';
-import { TestStack, settle } from '../../core/testing/test-support';
+import { settle } from '../../core/testing/test-support';
 import type { PosSyncService } from '../../core/pos-sync-service';
 import { CustomerProvider } from '../../features/customers/customer-provider';
-import { PASSWORD, openUploadFixture, type UploadFixture } from '../testing/upload-fixture';
+import { openUploadFixture, type UploadFixture } from '../testing/upload-fixture';
 
 let fx: UploadFixture;
-let second: TestStack | null = null;
 
 afterEach(async () => {
-  if (second) {
-    await second.stopServices();
-    rmSync(second.dir, { recursive: true, force: true });
-    second = null;
-  }
   await fx?.close();
 });
 
 const NOW = '2026-03-04T10:30:00.000';
 
 async function secondDevice(): Promise<PosSyncService> {
-  second = new TestStack(mkdtempSync(join(tmpdir(), 'zelvanta-second-')), fx.stack.cloud, {});
-  const device = await second.service();
-  expect(await device.loginUser('ama@example.com', PASSWORD)).toBe(true);
-  for (let i = 0; i < 400 && device.isSyncing; i++) await settle(1);
+  const device = await fx.secondDevice();
   expect(device.errorMessage).toBeNull();
   // A fresh device opens on the business's main branch.
   expect(device.currentUser).toMatchObject({ branch_id: fx.branchId, branch_name: 'Accra Central' });

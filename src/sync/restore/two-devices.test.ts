@@ -1,20 +1,10 @@
 // A business sold on one device comes back whole on a second, empty device after sign-in.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterEach, expect, test } from 'vitest';
-import { TestStack, settle } from '../../core/testing/test-support';
-import { PASSWORD, openUploadFixture, type UploadFixture } from '../testing/upload-fixture';
+import { openUploadFixture, type UploadFixture } from '../testing/upload-fixture';
 
 let fx: UploadFixture;
-let second: TestStack | null = null;
 
 afterEach(async () => {
-  if (second) {
-    await second.stopServices();
-    rmSync(second.dir, { recursive: true, force: true });
-    second = null;
-  }
   await fx?.close();
 });
 
@@ -108,10 +98,7 @@ test('a credit sale uploaded from one device is restored on a second with its li
   expect(await fx.rows('SELECT id, amount_due AS due FROM credit_installments')).toEqual([{ id: 'DEBT_1', due: 15 }]);
   const [cloudSale] = fx.cloud('sales');
 
-  second = new TestStack(mkdtempSync(join(tmpdir(), 'zelvanta-second-')), fx.stack.cloud, {});
-  const device = await second.service();
-  expect(await device.loginUser('ama@example.com', PASSWORD)).toBe(true);
-  for (let i = 0; i < 400 && device.isSyncing; i++) await settle(1);
+  const device = await fx.secondDevice();
   expect(device.errorMessage).toBeNull();
   const db = await device.db.getDatabaseForBusiness(fx.businessId);
   expect(await db.all('SELECT id, name, quantity FROM products WHERE branch_id = ?', [fx.branchId])).toEqual([

@@ -1,7 +1,10 @@
 // A signed-in owner on a device against the local cloud, with helpers to write local rows and read both sides.
 // Tests run the pass on the completed service: the role reload at its end uses feature operations.
 import '../../app/central-service';
-import { startTestStack, settle, type TestStack } from '../../core/testing/test-support';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { TestStack, startTestStack, settle } from '../../core/testing/test-support';
 import type { PosSyncService, RecordMap } from '../../core/pos-sync-service';
 
 export const PASSWORD = 'correct-horse-9';
@@ -18,6 +21,11 @@ export interface UploadFixture {
   cloud(collection: string): RecordMap[];
   /** Inserts a local row with the business and branch filled in. */
   insert(table: string, row: RecordMap): Promise<void>;
+  /**
+   * A second, empty device on the same cloud: the owner signs in there and its restore has ended. It is closed with
+   * the fixture.
+   */
+  secondDevice(options?: { now?: () => Date }): Promise<PosSyncService>;
   close(): Promise<void>;
 }
 
@@ -43,6 +51,7 @@ export async function openUploadFixture(options: { now?: () => Date; online?: bo
   if (options.online === false) stack.platform.setOnline(false);
   await settle();
   const db = () => service.db.getDatabaseForBusiness(businessId);
+  const others: TestStack[] = [];
   return {
     stack,
     service,
@@ -64,6 +73,23 @@ export async function openUploadFixture(options: { now?: () => Date; online?: bo
         keys.map((k) => full[k]) as never[],
       );
     },
-    close: () => stack.close(),
+    secondDevice: async (deviceOptions = {}) => {
+      const device = new TestStack(mkdtempSync(join(tmpdir(), 'zelvanta-second-')), stack.cloud, {
+        platform: deviceOptions.now ? { now: deviceOptions.now } : {},
+      });
+      others.push(device);
+      const second = await device.service();
+      if (!(await second.loginUser('ama@example.com', PASSWORD)))
+        throw new Error('sign-in on the second device failed');
+      for (let i = 0; i < 2000 && second.isSyncing; i++) await settle(1);
+      return second;
+    },
+    close: async () => {
+      for (const device of others.splice(0)) {
+        await device.stopServices();
+        rmSync(device.dir, { recursive: true, force: true });
+      }
+      await stack.close();
+    },
   };
 }
