@@ -33,9 +33,14 @@ export interface ReceiptData {
   invoices: RecordMap[];
 }
 
-/** The debts this repayment paid: those written in the same moment as the repayment itself. */
+/**
+ * The debts this repayment paid: those written in the same moment as the repayment itself. The repayment's stamp is
+ * taken from the same read as the debts' (a restore may restamp both between two reads), else from `payment`.
+ */
 export function allocatedInvoices(rows: readonly RecordMap[], payment: RecordMap): RecordMap[] {
-  const stamp = payment['updated_at'];
+  const id = textOrNone(payment['id']);
+  const current = (id === null ? undefined : rows.find((row) => textOrNone(row['id']) === id)) ?? payment;
+  const stamp = current['updated_at'];
   return rows.filter((row) => amountOf(row['amount_due']) > 0 && stamp !== undefined && row['updated_at'] === stamp);
 }
 
