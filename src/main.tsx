@@ -13,6 +13,10 @@ exposePlatformForTests(platform, {
   navigate: async (path) => {
     await appRouter()?.navigate(path);
   },
+  extractDocument: async (path) => {
+    const { readDocumentForTests } = await import('./app/browser-test-reader');
+    return readDocumentForTests(platform, path);
+  },
 });
 installFrameworkErrorHandler({ now: () => platform.clock.now(), hasNavigator: () => appRouter() !== null });
 

@@ -11,10 +11,13 @@ export interface ZelvantaTestHook {
   createMemoryDatabases(): WebSqliteDriverFactory;
   /** Opens a screen as the app's own links do; a page load would restart the app and drop uploads in flight. */
   navigate(path: string): Promise<void>;
+  /** Reads a supplier document through the document reader: items as name, quantity, unit price and total. */
+  extractDocument?(path: string): Promise<{ items: unknown[][]; warnings: string[] }>;
 }
 
 export interface TestHookOptions {
   navigate(path: string): Promise<void>;
+  extractDocument?(path: string): Promise<{ items: unknown[][]; warnings: string[] }>;
 }
 
 declare global {
@@ -38,6 +41,7 @@ export function exposePlatformForTests(platform: Platform, options: TestHookOpti
       createFileStore: (backend) => new WebFileStore(backend),
       createMemoryDatabases: () => new WebSqliteDriverFactory(() => SqliteWorkerClient.start('memory')),
       navigate: options.navigate,
+      extractDocument: options.extractDocument,
     };
   }
 }
