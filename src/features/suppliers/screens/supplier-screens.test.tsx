@@ -6,6 +6,13 @@ import { LocationProbe, renderScreen } from '../../testing/screen-harness';
 import { openSupplierFixture, OTHER, type SupplierFixture } from '../testing/supplier-fixture';
 import { Suppliers } from './suppliers-screen';
 import { DocumentPreview, NO_DOCUMENT } from './document-preview';
+import {
+  ABOVE_BALANCE,
+  INVALID_AMOUNT,
+  showPurchasePaymentDialog,
+  showRecordPaymentDialog,
+} from '../components/supplier-payment-dialogs';
+import { ZelvantaNotifier } from '../../../shared/zelvanta-notifier';
 import '../../products/product-form-operations';
 
 configure({ asyncUtilTimeout: 10000 });
@@ -97,5 +104,66 @@ describe('document preview', () => {
   ])('%s reads "No document to preview"', async (_name, path) => {
     preview(path);
     expect(await screen.findByText(NO_DOCUMENT)).toBeTruthy();
+  });
+});
+
+describe('payment dialogs', () => {
+  const notice = () => ZelvantaNotifier.controller.current?.message ?? null;
+  const supplier = { id: 'SUPP_1', name: 'Volta Foods' };
+
+  beforeEach(async () => {
+    await fx.addSupplier({ id: 'SUPP_1', name: 'Volta Foods' });
+    await fx.addOrder({ id: 'O_1', total_amount: 150, amount_paid: 50, payment_status: 'Partially paid' });
+    await fx.addOrder({ id: 'O_2', total_amount: 100, created_at: '2026-03-02T09:00:00' });
+    renderScreen(fx.service, [{ path: '/', element: <LocationProbe /> }], '/');
+  });
+
+  function typeAmount(label: string, value: string) {
+    ZelvantaNotifier.clear();
+    fireEvent.change(screen.getByLabelText(label), { target: { value } });
+    fireEvent.click(screen.getByRole('button', { name: 'Save Payment' }));
+  }
+
+  test('the whole-balance payment refuses what is not above 0 or beyond the balance, and records the rest', async () => {
+    const saved = showRecordPaymentDialog(fx.service, supplier, 200);
+    expect(await screen.findByText('Total Balance: GHS 200.00')).toBeTruthy();
+    for (const typed of ['0', '-5', 'abc', '']) {
+      typeAmount('Amount (GHS)', typed);
+      expect(notice()).toBe(INVALID_AMOUNT);
+    }
+    typeAmount('Amount (GHS)', '200.01');
+    expect(notice()).toBe(ABOVE_BALANCE);
+    expect(await fx.table('supplier_payments')).toEqual([]);
+    typeAmount('Amount (GHS)', '200');
+    expect(await saved).toBe(true);
+    expect((await fx.table('supplier_payments')).map((p) => p['amount'])).toEqual([200]);
+    const orders = await fx.rows('SELECT id, amount_paid, payment_status FROM supply_orders ORDER BY id');
+    expect(orders).toEqual([
+      { id: 'O_1', amount_paid: 150, payment_status: 'Paid' },
+      { id: 'O_2', amount_paid: 100, payment_status: 'Paid' },
+    ]);
+  });
+
+  test('one purchase is paid in full by default, or in part with a new due date', async () => {
+    const purchase = { id: 'O_1', ref: 'O_1', amount: 150, amount_paid: 50 };
+    let saved = showPurchasePaymentDialog(fx.service, supplier, purchase);
+    expect(await screen.findByText('Outstanding: GHS 100.00')).toBeTruthy();
+    const field = screen.getByLabelText('Amount Paid') as HTMLInputElement;
+    expect([field.value, field.disabled]).toEqual(['100.00', true]);
+    fireEvent.click(screen.getByLabelText('Partial'));
+    typeAmount('Amount Paid', '100.02');
+    expect(notice()).toBe(ABOVE_BALANCE);
+    fireEvent.click(screen.getByLabelText('Full'));
+    expect((screen.getByLabelText('Amount Paid') as HTMLInputElement).value).toBe('100.00');
+    fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
+    expect(await saved).toBeNull();
+
+    saved = showPurchasePaymentDialog(fx.service, supplier, purchase);
+    fireEvent.click(await screen.findByLabelText('Partial'));
+    fireEvent.change(screen.getByLabelText('Due date for the balance'), { target: { value: '2026-04-15' } });
+    typeAmount('Amount Paid', '40');
+    expect(await saved).toBe(true);
+    const [order] = await fx.rows("SELECT amount_paid, payment_status, due_date FROM supply_orders WHERE id = 'O_1'");
+    expect(order).toEqual({ amount_paid: 90, payment_status: 'Partially paid', due_date: '2026-04-15T00:00:00.000' });
   });
 });
