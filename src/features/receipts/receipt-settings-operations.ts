@@ -2,6 +2,8 @@ import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
 import { ALL_BRANCHES, NO_PERMISSION_MESSAGE } from '../../core/access-control-service';
 import { localIsoString } from '../../data/database-support';
 import '../staff/audit-log-operations';
+import '../../sync/direct-edit';
+import { changedCloudFields, onlyFields } from '../../sync/edit-fields';
 import { realOrNull, trimmedText, wholeOf } from '../../shared/row-values';
 
 export const SELECT_BRANCH_MESSAGE = 'Select a specific business branch before updating receipt settings.';
@@ -85,6 +87,7 @@ PosSyncService.prototype.updateReceiptSettings = async function (this: PosSyncSe
       throw new Error(MAX_REPRINTS_MESSAGE);
     }
   }
+  const before: RecordMap = { ...this.receiptSettings };
   const next: RecordMap = { ...this.receiptSettings, ...changes };
   next['id'] = nonEmpty(this.receiptSettings['id']) ? this.receiptSettings['id'] : 'default';
   next['business_id'] = businessId;
@@ -98,15 +101,33 @@ PosSyncService.prototype.updateReceiptSettings = async function (this: PosSyncSe
   this.notifyListeners();
   if (!this.isOnline) return;
   try {
-    await this._httpClient.patch(RECEIPT_CONTROLS_PATH, {
-      expected_version: this.receiptSettings['version'] ?? 1,
-      receipt_reprint_enabled: isOn(this.receiptSettings['receipt_reprint']),
-      max_receipt_reprints: wholeOf(this.receiptSettings['max_reprints'], 3),
-    });
+    // Only the controls this change set go, on top of the revision the cloud last answered with; before the cloud
+    // answered once, all of them (it may hold none).
+    const base = wholeOf(before['server_revision']) || null;
+    const body = receiptControlsBody(next);
+    const fields = base === null ? Object.keys(body) : changedCloudFields(receiptControlsBody(before), body);
+    const outcome = await this._sendRecordEdit(RECEIPT_CONTROLS_PATH, onlyFields(body, fields), fields, base, {});
+    const revision = wholeOf(outcome.record?.['revision']);
+    if (revision >= 1) {
+      this.receiptSettings['server_revision'] = revision;
+      const db = await this._db.getDatabaseForBusiness(businessId);
+      await db.run(
+        'UPDATE receipt_settings SET server_revision = ? WHERE id = ? AND business_id = ? AND branch_id = ?',
+        [revision, String(next['id']), businessId, branchId],
+      );
+    }
   } catch {
     // The local row holds the change; the cloud hears of it with the next change made online.
   }
 };
+
+/** The receipt controls as the cloud keeps them. */
+function receiptControlsBody(settings: RecordMap): RecordMap {
+  return {
+    receipt_reprint_enabled: isOn(settings['receipt_reprint']),
+    max_receipt_reprints: wholeOf(settings['max_reprints'], 3),
+  };
+}
 
 /** The label a person sees, from the sale's states and the branch's current switches. */
 export function deriveReceiptStatus(sale: RecordMap, settings: RecordMap): DerivedReceiptStatus {
