@@ -96,7 +96,7 @@ export async function run(): Promise<void> {
     const opens = await timed(
       page,
       `() => window.__zelvantaTest.navigate('/sell-menu')`,
-      `() => (${tiles})() > ${PRODUCTS / 2}`,
+      `() => (${tiles})() > 0`,
     );
     const box = `document.querySelector('input[placeholder="Type product name"]')`;
     const keystroke = await timed(
@@ -104,8 +104,11 @@ export async function run(): Promise<void> {
       `() => { const input = ${box}; input.focus(); const set = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set; set.call(input, 'sardine'); input.dispatchEvent(new Event('input', { bubbles: true })); }`,
       `() => ${box}.value === 'sardine'`,
     );
-    const before = PRODUCTS + 1;
-    const searched = await timed(page, `() => {}`, `() => (${tiles})() < ${before / 2}`);
+    const searched = await timed(
+      page,
+      `() => {}`,
+      `() => [...document.querySelectorAll('[data-testid^="product-card-"]')].slice(0, 5).every((c) => c.textContent.includes('sardine'))`,
+    );
     const card = `document.querySelector('[data-testid="product-card-BENCH_7"]')`;
     const tap = await timed(page, `() => ${card}.click()`, `() => (${card}?.textContent ?? '').includes('x1')`);
     await open('/dashboard');

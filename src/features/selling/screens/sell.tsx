@@ -26,6 +26,7 @@ import {
   Typography,
 } from '@mui/material';
 import { SearchField } from '../../../ui/search-field';
+import { VirtualTileGrid } from '../../../ui/virtual-tile-grid';
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { PosSyncService } from '../../../core/pos-sync-service';
 import { ZelvantaFormatter } from '../../../shared/zelvanta-formatter';
@@ -316,6 +317,8 @@ export function Sell() {
   const [scanOpen, setScanOpen] = useState(false);
   const [bar, setBar] = useState<string | null>(null);
   const mounted = useRef(true);
+  /** The scrolling product list: the grid draws only the tiles in its view. */
+  const listRef = useRef<HTMLElement | null>(null);
   const searchTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const pressTimer = useRef<ReturnType<typeof setInterval> | null>(null);
   /** Counts of the latest write still under way; they show until the cart has taken them. */
@@ -510,14 +513,16 @@ export function Sell() {
   // The tiles are built only when the products, their counts or the applied search change, not on every keystroke.
   const tiles = useMemo(
     () => (
-      <Box
-        data-testid="product-grid"
-        data-columns={columns}
-        sx={{ display: 'grid', gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, gap: `${GRID_GAP}px` }}
-      >
-        {filtered.map((item) => (
+      <VirtualTileGrid
+        items={filtered}
+        columns={columns}
+        tileHeight={height}
+        gap={GRID_GAP}
+        scrollRef={listRef}
+        testId="product-grid"
+        keyOf={(item) => item.id}
+        renderTile={(item) => (
           <ProductCard
-            key={item.id}
             item={item}
             service={service}
             showStock={showStock}
@@ -526,8 +531,8 @@ export function Sell() {
             onPressStart={startContinuousDecrement}
             onPressEnd={stopContinuousDecrement}
           />
-        ))}
-      </Box>
+        )}
+      />
     ),
     [filtered, columns, service, showStock, height, tapProduct, startContinuousDecrement, stopContinuousDecrement],
   );
@@ -630,6 +635,7 @@ export function Sell() {
         {landscape ? (
           <Box sx={{ display: 'flex', flex: 1, minHeight: 0 }}>
             <Box
+              ref={listRef}
               data-testid="product-list"
               onScroll={(e) => onListScroll(e.currentTarget)}
               sx={{ width: `${LANDSCAPE_LIST_SHARE * 100}%`, overflowY: 'auto' }}
@@ -644,7 +650,7 @@ export function Sell() {
           </Box>
         ) : (
           <>
-            <Box data-testid="product-list" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+            <Box ref={listRef} data-testid="product-list" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
               {body}
             </Box>
             {summaryBar}
