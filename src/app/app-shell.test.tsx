@@ -5,6 +5,7 @@ import { LoggingService } from '../shared/logging-service';
 import { createMemoryRouter, RouterProvider, useLocation } from 'react-router';
 import { ChangeNotifier } from '../shared/change-notifier';
 import { AppLockService } from '../features/applock/app-lock-service';
+import { MemorySecureStorage } from '../platform/node/memory-secure-storage';
 import { AppLockGate } from './app';
 import { ModalHost, openModal } from '../ui/modal-host';
 import { FrameworkErrorHandler, OFFLINE_FAILURE_MESSAGE, SCREEN_FAILURE_MESSAGE } from './framework-error-handler';
@@ -180,7 +181,9 @@ describe('framework error handler', () => {
 
 describe('lock wrapper', () => {
   test('a locked service shows the lock screen instead of the routed screen, and unlocking builds it anew', async () => {
-    const lock = new AppLockService({ secureStorage: { read: async () => 'true' } });
+    const storage = new MemorySecureStorage();
+    await storage.write('app_lock_enabled', 'true');
+    const lock = new AppLockService({ secureStorage: storage });
     let built = 0;
     const Screen = () => {
       built++;

@@ -270,6 +270,7 @@ export function MyApp({ platform, factories, initialEntries, onRouter }: MyAppPr
   if (!lockRef.current) {
     const lock = new AppLockService({
       secureStorage: platform.secureStorage,
+      hashing: platform.hashing,
       now: () => platform.clock.now().getTime(),
     });
     lockRef.current = lock;

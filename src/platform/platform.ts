@@ -1,4 +1,5 @@
 import type { PreferenceStore } from '../shared/shared-prefs';
+import type { PasswordHashing } from './password-hashing';
 import type { SqliteDriverFactory } from './sqlite-driver';
 
 /** Small key-value store; reads are synchronous once loaded, writes persist before resolving. */
@@ -225,6 +226,8 @@ export interface Platform {
   readonly audio: Audio;
   readonly printers: PrinterTransports;
   readonly databases: SqliteDriverFactory;
+  /** Argon2id off the screen's thread; absent means hash inline. */
+  readonly hashing?: PasswordHashing;
   /** The cloud API base address, e.g. "http://127.0.0.1:8787/api/v1". */
   readonly apiBaseUrl: string;
 }

@@ -1,6 +1,7 @@
 import { createNodePrinterTransports } from './node-printer-transports';
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { inlinePasswordHashing } from '../argon2-inline';
 import type { Clock, DeviceDetails, DeviceInfo, Platform } from '../platform';
 import { SystemClock } from '../system-clock';
 import { MemorySecureStorage } from './memory-secure-storage';
@@ -110,6 +111,7 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     audio: new FakeAudio(files, options.audioAvailable ?? true, options.microphonePermission ?? true),
     printers: createNodePrinterTransports(),
     databases: new NodeSqliteDriverFactory(join(dir, 'databases')),
+    hashing: inlinePasswordHashing,
     apiBaseUrl: options.apiBaseUrl ?? 'http://127.0.0.1:8787/api/v1',
     setOnline: (online) => connectivity.setOnline(online),
     emitLifecycle: (state) => lifecycle.emit(state),

@@ -5,6 +5,7 @@ import type { Platform } from '../platform';
 import { SystemClock } from '../system-clock';
 import { WebFileStore } from './web-file-store';
 import { WebPreferences } from './web-preferences';
+import { WebPasswordHashing } from './web-password-hashing';
 import { WebSecureStorage } from './web-secure-storage';
 import {
   WebAudio,
@@ -56,6 +57,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
     audio: new WebAudio(files),
     printers: createWebPrinterTransports(),
     databases,
+    hashing: new WebPasswordHashing(),
     apiBaseUrl: options.apiBaseUrl ?? `${location.origin}/api/v1`,
   };
 }
