@@ -13,6 +13,7 @@ import '../../core/business-switching';
 import '../../core/session-restore';
 import '../../sync/cloud-business-records';
 import '../../sync/sync-state-operations';
+import { changedCloudFields, onlyFields } from '../../sync/edit-fields';
 import './branch-operations';
 import { text } from '../../shared/row-values';
 
@@ -148,7 +149,14 @@ PosSyncService.prototype.saveBusinessProfile = async function (this: PosSyncServ
   const queueKey = isUpdate ? timeIdMicros(`biz_profile_update_${localId}_`) : `biz_profile_${localId}`;
   const createPayload: RecordMap = { ...this._businessPayloadFromProfile(profile), id: localId };
   if (mainBranchId) createPayload['main_branch_id'] = mainBranchId;
-  const updatePayload = this._businessUpdatePayloadFromProfile(profile);
+  // An edit sends only the fields it changed against the stored profile, so it never undoes another person's.
+  const before = isUpdate
+    ? ((await this.store.findFirst(localId, 'business_profile', { id: localId })) ??
+      (await this.store.findFirst(SYSTEM_DB, 'business_profile', { id: localId })))
+    : null;
+  const wholeUpdate = this._businessUpdatePayloadFromProfile(profile);
+  const changedFields = before ? changedCloudFields(this._businessUpdatePayloadFromProfile(before), wholeUpdate) : null;
+  const updatePayload = changedFields ? onlyFields(wholeUpdate, changedFields) : wholeUpdate;
 
   let cloudRecord: RecordMap | null = null;
   let queue = !this.isOnline;
@@ -256,6 +264,7 @@ PosSyncService.prototype.saveBusinessProfile = async function (this: PosSyncServ
         entity: 'business_profile',
         operation: isUpdate ? 'update' : 'create',
         localRecordId: businessId,
+        ...(changedFields && changedFields.length > 0 ? { changedFields } : {}),
       },
     );
   }

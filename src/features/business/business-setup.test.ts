@@ -191,11 +191,8 @@ describe('creating a business', () => {
     expect(stack.cloud.requests.count('POST', '/businesses')).toBe(1);
     const patches = stack.cloud.requests.matching('PATCH', `/businesses/${first.id}`);
     expect(patches).toHaveLength(1);
-    expect(patches[0]!.body).toEqual({
-      business_name: 'Kofi Tools',
-      business_type: 'Hardware',
-      mobile_number: '0241234567',
-    });
+    // Only the field the person changed goes: another person's change of the others stands.
+    expect(patches[0]!.body).toEqual({ business_name: 'Kofi Tools' });
     expect(stack.cloud.tenancy.business(first.id)!.business_name).toBe('Kofi Tools');
     expect(stack.cloud.tenancy.businessesOf(String(service.currentUser!['id']))).toHaveLength(1);
 
@@ -206,7 +203,12 @@ describe('creating a business', () => {
     const queued = await queueRows(service, first.id);
     expect(queued).toHaveLength(1);
     expect(String(queued[0]!['id'])).toMatch(new RegExp(`^biz_profile_update_${first.id}_\\d+$`));
-    expect(queued[0]).toMatchObject({ method: 'PATCH', endpoint: `/businesses/${first.id}`, operation: 'update' });
+    expect(queued[0]).toMatchObject({
+      method: 'PATCH',
+      endpoint: `/businesses/${first.id}`,
+      operation: 'update',
+      changed_fields: '["business_name"]',
+    });
 
     // Someone without the right is refused, online or offline.
     service.currentUser!['role'] = 'cashier';
