@@ -120,11 +120,12 @@ PosSyncService.prototype.getNetCashFlowReport = async function (this: PosSyncSer
     rawMethod: unknown,
     rawReference: unknown,
   ) => {
-    const date = parseStoredTime(present(rawTime));
-    if (date === null) return;
+    // Every test must pass; the cheap ones go first.
     const amount = roundMoney(rawAmount);
     if (amount <= 0) return;
     if (!methodMatches(method, rawMethod)) return;
+    const date = parseStoredTime(present(rawTime));
+    if (date === null) return;
     const time = date.getTime();
     if (time >= endTime) return;
     const signed = pesewasOf(amount) * (direction === 'inflow' ? 1 : -1);
@@ -138,45 +139,41 @@ PosSyncService.prototype.getNetCashFlowReport = async function (this: PosSyncSer
   };
   const notDeleted = (row: RecordMap) => Math.trunc(strictNumber(row, 'is_deleted')) !== 1;
 
-  // Sales through their non-credit payments; a sale without payment rows through its own amounts.
-  const sales = await db.all<RecordMap>(
-    `SELECT id, amount_received, total_amount, credit_amount, created_at, payment_method FROM sales
-      WHERE ${inScope} AND COALESCE(is_deleted, 0) = 0
-        AND LOWER(COALESCE(status, '')) NOT IN ('voided', 'cancelled')`,
-    scope,
-  );
-  const saleById = new Map<string, RecordMap>();
-  for (const sale of sales) saleById.set(text(sale['id']), sale);
-  const withPayments = new Set<string>();
+  // Sales through their non-credit payments; a sale with any payment row, even a credit one only, never falls back
+  // to its own amounts.
+  const liveSale = `s.business_id = ? AND s.branch_id = ? AND COALESCE(s.is_deleted, 0) = 0
+    AND LOWER(COALESCE(s.status, '')) NOT IN ('voided', 'cancelled')`;
   const payments = await db.all<RecordMap>(
-    `SELECT sale_id, amount, method, created_at FROM sale_payments WHERE ${inScope}`,
-    scope,
+    `SELECT s.id AS sale_id, p.amount AS amount, p.method AS method,
+        CASE WHEN p.created_at IS NULL OR p.created_at = '' THEN s.created_at ELSE p.created_at END AS at
+      FROM sale_payments p JOIN sales s ON s.id = p.sale_id AND s.business_id = p.business_id
+        AND s.branch_id = p.branch_id
+      WHERE p.business_id = ? AND p.branch_id = ? AND ${liveSale} AND LOWER(COALESCE(p.method, '')) <> 'credit'`,
+    [...scope, ...scope],
   );
   for (const payment of payments) {
-    if (payment['sale_id'] === undefined || payment['sale_id'] === null) continue;
-    const saleId = text(payment['sale_id']);
-    const sale = saleById.get(saleId);
-    if (sale === undefined) continue;
-    withPayments.add(saleId);
-    if (text(payment['method']).toLowerCase() === 'credit') continue;
     add(
       'inflow',
       'Sales received',
       strictNumber(payment, 'amount'),
-      present(payment['created_at']) ?? sale['created_at'],
+      payment['at'],
       payment['method'],
-      saleId,
+      payment['sale_id'],
     );
   }
-  for (const sale of sales) {
-    const id = text(sale['id']);
-    if (withPayments.has(id)) continue;
+  const unpaid = await db.all<RecordMap>(
+    `SELECT s.id, s.amount_received, s.total_amount, s.credit_amount, s.created_at, s.payment_method FROM sales s
+      WHERE ${liveSale} AND NOT EXISTS (SELECT 1 FROM sale_payments p
+        WHERE p.business_id = s.business_id AND p.branch_id = s.branch_id AND p.sale_id = s.id)`,
+    scope,
+  );
+  for (const sale of unpaid) {
     const received = present(sale['amount_received']);
     const amount =
       received !== null
         ? strictNumber(sale, 'amount_received')
         : cedisOf(pesewasOf(strictNumber(sale, 'total_amount')) - pesewasOf(strictNumber(sale, 'credit_amount')));
-    add('inflow', 'Sales received', amount, sale['created_at'], sale['payment_method'], id);
+    add('inflow', 'Sales received', amount, sale['created_at'], sale['payment_method'], sale['id']);
   }
 
   // Credit counts when the customer repays: the repayment rows, never the debts.

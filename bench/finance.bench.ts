@@ -1,0 +1,91 @@
+// A month's net cash flow over a busy branch: 100,000 sales with their payments, 20,000 ledger entries and 5,000
+// supplier payments spread over a year. Median per payment method of one March statement.
+import { Bench } from 'tinybench';
+import { openBenchService } from './bench-service';
+import '../src/features/finance/cash-flow-operations';
+
+const SALES = 100_000;
+const ENTRIES = 20_000;
+const SUPPLIER_PAYMENTS = 5_000;
+const GOAL_MS = 1000;
+const BUSINESS = 'biz_1766340000000';
+const BRANCH = 'br_1766340000001';
+const METHODS = ['Cash', 'Mobile Money', 'Card', 'Bank Transfer'];
+
+const time = (i: number, spread: number) => {
+  const day = Math.floor((i / spread) * 365);
+  const date = new Date(2026, 0, 1 + day, 8 + (i % 10), i % 60);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}T${pad(date.getHours())}:${pad(date.getMinutes())}:00.000`;
+};
+
+export async function run(): Promise<void> {
+  const bench = await openBenchService('finance', { businessId: BUSINESS, branchId: BRANCH });
+  const { service, file } = bench;
+  try {
+    const t0 = performance.now();
+    await file.transaction(async (tx) => {
+      for (let i = 0; i < SALES; i++) {
+        const at = time(i, SALES);
+        const method = METHODS[i % METHODS.length];
+        await tx.run(
+          `INSERT INTO sales (id, total_amount, amount_received, payment_method, status, created_at, business_id,
+             branch_id) VALUES (?, ?, ?, ?, 'completed', ?, ?, ?)`,
+          [`S${i}`, 20 + (i % 50), 20 + (i % 50), method, at, BUSINESS, BRANCH],
+        );
+        await tx.run(
+          `INSERT INTO sale_payments (id, sale_id, amount, method, created_at, business_id, branch_id)
+             VALUES (?, ?, ?, ?, ?, ?, ?)`,
+          [`P${i}`, `S${i}`, 20 + (i % 50), method, at, BUSINESS, BRANCH],
+        );
+      }
+      for (let i = 0; i < ENTRIES; i++) {
+        await tx.run(
+          `INSERT INTO income_expenses (id, type, amount, category_name, date, payment_method, business_id, branch_id)
+             VALUES (?, ?, ?, 'Utilities', ?, ?, ?, ?)`,
+          [
+            `E${i}`,
+            i % 4 === 0 ? 'INCOME' : 'EXPENSE',
+            5 + (i % 20),
+            time(i, ENTRIES),
+            METHODS[i % 4],
+            BUSINESS,
+            BRANCH,
+          ],
+        );
+      }
+      for (let i = 0; i < SUPPLIER_PAYMENTS; i++) {
+        await tx.run(
+          `INSERT INTO supplier_payments (id, supplier_id, amount, payment_method, payment_date, business_id, branch_id)
+             VALUES (?, 'SUPP_1', ?, ?, ?, ?, ?)`,
+          [`SP${i}`, 100 + (i % 9), METHODS[i % 4], time(i, SUPPLIER_PAYMENTS), BUSINESS, BRANCH],
+        );
+      }
+    });
+    await file.exec('ANALYZE');
+    console.log(`  filled in ${((performance.now() - t0) / 1000).toFixed(1)} s`);
+
+    const timing = new Bench({ iterations: 10, time: 0, warmupIterations: 1, warmupTime: 0 });
+    const moved: Record<string, number> = {};
+    for (const method of ['All', 'Cash', 'MoMo', 'Card', 'Other']) {
+      timing.add(`March statement, ${method}`, async () => {
+        const statement = await service.getNetCashFlowReport({
+          start: new Date(2026, 2, 1),
+          end: new Date(2026, 2, 31),
+          method,
+        });
+        moved[method] = statement.transactions.length;
+      });
+    }
+    await timing.run();
+    for (const task of timing.tasks) {
+      const ms = (task.result as { latency?: { p50: number } }).latency?.p50 ?? NaN;
+      const label = `${task.name} (${moved[task.name.split(', ')[1]]} moves)`;
+      console.log(
+        `  ${label.padEnd(52)} ${ms.toFixed(2).padStart(8)} ms   goal < ${GOAL_MS} ms  ${ms < GOAL_MS ? 'met' : 'MISSED'}`,
+      );
+    }
+  } finally {
+    await bench.close();
+  }
+}
