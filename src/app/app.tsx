@@ -239,6 +239,26 @@ export const builtScreens: Record<string, ScreenComponent | LazyScreen> = {
     () => import('../features/career/screens/workplace-detail-page'),
     (m) => m.WorkplaceDetailPage,
   ),
+  RecordTransactionPage: lazyScreen(
+    () => import('../features/finance/screens/record-transaction-page'),
+    (m) => m.RecordTransactionPage,
+  ),
+  NetCashFlowPage: lazyScreen(
+    () => import('../features/finance/screens/net-cash-flow-page'),
+    (m) => m.NetCashFlowPage,
+  ),
+  IncomeExpenseManagementPage: lazyScreen(
+    () => import('../features/finance/screens/income-expense-management-page'),
+    (m) => m.IncomeExpenseManagementPage,
+  ),
+  ExpenseDetailsPage: lazyScreen(
+    () => import('../features/finance/screens/expense-details-page'),
+    (m) => m.ExpenseDetailsPage,
+  ),
+  FinancialEvidencePreviewPage: lazyScreen(
+    () => import('../features/finance/screens/financial-evidence-preview-page'),
+    (m) => m.FinancialEvidencePreviewPage,
+  ),
 };
 
 function ThemedApp({ services, router }: { services: AppServices; router: AppRouter }) {

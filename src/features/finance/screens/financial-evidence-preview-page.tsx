@@ -1,0 +1,121 @@
+// The evidence file of an income or expense: the picture or PDF kept on this device, shared or closed; never changed.
+import Check from '@mui/icons-material/Check';
+import InsertDriveFile from '@mui/icons-material/InsertDriveFileOutlined';
+import Share from '@mui/icons-material/Share';
+import { Box, Button, CircularProgress, Typography } from '@mui/material';
+import { useEffect, useState } from 'react';
+import { PosSyncService } from '../../../core/pos-sync-service';
+import { useAppNavigation } from '../../../ui/navigation';
+import { useServiceLookup } from '../../../ui/service-provider';
+import { LIGHT_HEADER, ZelvantaHeader } from '../../../ui/zelvanta-header';
+import { ZelvantaScaffold } from '../../../ui/zelvanta-scaffold';
+import { useMountedRef } from '../../../ui/use-mounted-ref';
+import { FinancialRecordType, isPdfPath } from '../models/finance-format';
+
+export interface FinancialEvidencePreviewArgs {
+  recordType?: string;
+  fileName?: string | null;
+  filePath?: string | null;
+}
+
+type Shown = { state: 'checking' } | { state: 'missing' } | { state: 'found'; address: string | null };
+
+export function FinancialEvidencePreviewPage({ args }: { args: FinancialEvidencePreviewArgs }) {
+  const service = useServiceLookup().get(PosSyncService);
+  const nav = useAppNavigation();
+  const mounted = useMountedRef();
+  const files = service.platform?.files ?? null;
+  const path = args.filePath ?? null;
+  const [shown, setShown] = useState<Shown>({ state: 'checking' });
+  const [broken, setBroken] = useState(false);
+  const title = args.recordType === FinancialRecordType.income ? 'Income Evidence' : 'Expense Evidence';
+  const close = () => (nav.canPop() ? nav.pop() : nav.go('/dashboard'));
+
+  useEffect(() => {
+    let live = true;
+    const check = async (): Promise<Shown> => {
+      if (!files || !path || !(await files.exists(path))) return { state: 'missing' };
+      return { state: 'found', address: await files.displayUrl(path) };
+    };
+    void check()
+      .catch((): Shown => ({ state: 'missing' }))
+      .then((next) => {
+        if (live && mounted.current) setShown(next);
+      });
+    return () => {
+      live = false;
+    };
+  }, [files, path, mounted]);
+
+  const share = async () => {
+    if (!files || !path || !(await files.exists(path))) return;
+    await service.platform?.shareSheet.shareFiles({ paths: [path], text: args.fileName || 'Evidence' });
+  };
+
+  let content;
+  if (shown.state === 'checking') content = <CircularProgress aria-label="Loading evidence" />;
+  else if (shown.state === 'missing') {
+    content = (
+      <Box sx={{ textAlign: 'center', p: 3 }}>
+        <InsertDriveFile sx={{ fontSize: 72, color: '#94A3B8' }} />
+        <Typography sx={{ fontWeight: 700, mt: 1 }}>Evidence file not found locally</Typography>
+        <Typography sx={{ color: 'text.secondary', mt: 0.5, wordBreak: 'break-all' }}>
+          {args.fileName || 'Unknown file'}
+        </Typography>
+        <Button variant="contained" sx={{ mt: 2 }} onClick={close}>
+          Go Back
+        </Button>
+      </Box>
+    );
+  } else if (isPdfPath(path)) {
+    content = (
+      <Box
+        component="iframe"
+        title={args.fileName || 'Evidence'}
+        src={shown.address ?? undefined}
+        sx={{ border: 0, width: '100%', height: '100%' }}
+      />
+    );
+  } else if (broken || !shown.address) {
+    content = <Typography>Could not load evidence image</Typography>;
+  } else {
+    content = (
+      <Box
+        component="img"
+        src={shown.address}
+        alt={args.fileName || 'Evidence'}
+        onError={() => setBroken(true)}
+        sx={{ maxWidth: '100%', maxHeight: '100%', objectFit: 'contain', touchAction: 'pinch-zoom' }}
+      />
+    );
+  }
+
+  return (
+    <ZelvantaScaffold
+      header={<ZelvantaHeader title={title} onBack={close} showActions={false} {...LIGHT_HEADER} />}
+      bottomBar={
+        <Box sx={{ display: 'flex', gap: 1.5, p: 2, background: '#FFFFFF', borderTop: '1px solid #E2E8F0' }}>
+          <Button fullWidth variant="outlined" startIcon={<Share />} onClick={() => void share()}>
+            Share / Open
+          </Button>
+          <Button fullWidth variant="contained" startIcon={<Check />} onClick={close}>
+            Done
+          </Button>
+        </Box>
+      }
+    >
+      <Box
+        sx={{
+          flex: 1,
+          minHeight: 320,
+          height: '100%',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        {content}
+      </Box>
+    </ZelvantaScaffold>
+  );
+}
