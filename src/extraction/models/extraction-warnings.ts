@@ -4,6 +4,11 @@ function warning(code: string, message: string, severity: Severity): ExtractionW
   return Object.freeze({ code, message, severity });
 }
 
+/** The text of a reader's failure, for the corrupt-file warnings. */
+export function failureText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
 /** The codes with no producing stage in this build; the confidence still reacts to them. */
 export const UNPRODUCED_WARNING_CODES = {
   ocrEmpty: 'OCR_EMPTY',

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { groupTextLines } from '../../shared/pdf/pdf-text-reader';
+import { writePdf } from '../../shared/pdf/pdf-writer';
 import { ExtractionSource, type DocumentExtractionResult } from '../models/extraction-records';
 import { engineFixture, mutations, type EngineFixture } from '../testing/engine-fixture';
 import {
@@ -99,6 +100,19 @@ describe('PDF invoices', () => {
     expect(withRenderer.pages).toHaveLength(2);
     expect(codes(withRenderer)).toEqual([]);
     expect(engine.temporaryFiles()).toEqual([]);
+  });
+
+  it('gives a scanned PDF no pages and only "PDF_EMPTY"', async () => {
+    const scan = await writePdf({
+      content: [{ image: `data:image/png;base64,${Buffer.from(pngPicture()).toString('base64')}` }],
+    });
+    const raw = await pdfReader().extract(input(engine.write('scan-only.pdf', scan)));
+    expect(raw.pages).toEqual([]);
+    expect(codes(raw)).toEqual(['PDF_EMPTY']);
+    expect(await engine.coordinator.detector.detect(input(engine.write('scan-only.pdf', scan)))).toEqual({
+      source: ExtractionSource.scannedPdf,
+      confidence: 0.95,
+    });
   });
 
   it.each([

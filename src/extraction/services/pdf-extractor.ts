@@ -13,16 +13,12 @@ import {
   type RawExtractionResult,
   type RenderedPageResult,
 } from '../models/extraction-records';
-import { ExtractionWarnings } from '../models/extraction-warnings';
+import { ExtractionWarnings, failureText } from '../models/extraction-warnings';
 import { hasEnding, type ImageOcrExtractor } from './document-source-detector';
 
 export const MAX_PDF_PAGES = 50;
 
 const loadReader = () => import('../../shared/pdf/pdf-text-reader');
-
-function failureText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 interface RenderablePage {
   getViewport(options: { scale: number }): { width: number; height: number };

@@ -14,7 +14,7 @@ import {
   type HeaderRowCandidate,
   type RawExtractionResult,
 } from '../models/extraction-records';
-import { ExtractionWarnings } from '../models/extraction-warnings';
+import { ExtractionWarnings, failureText } from '../models/extraction-warnings';
 import { hasEnding } from './document-source-detector';
 import { readReal } from './text-analysis';
 
@@ -29,10 +29,6 @@ export const SPREADSHEET_SYNONYMS: ReadonlyArray<readonly [string, readonly stri
 
 /** Rows of cell texts; a missing cell is absent. */
 export type Grid = ReadonlyArray<ReadonlyArray<string | null | undefined>>;
-
-function failureText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 export class SpreadsheetProcessor {
   /** The rows among the first 50 that name two or more fields, best first. */
