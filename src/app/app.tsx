@@ -211,6 +211,10 @@ export const builtScreens: Record<string, ScreenComponent | LazyScreen> = {
     () => import('../features/suppliers/screens/document-preview'),
     (m) => m.DocumentPreview,
   ),
+  SUPPLYHISTORY: lazyScreen(
+    () => import('../features/suppliers/screens/supply-history-screen'),
+    (m) => m.SUPPLYHISTORY,
+  ),
   StaffAccessPage: lazyScreen(
     () => import('../features/staff/screens/staff-access-page'),
     (m) => m.StaffAccessPage,

@@ -116,7 +116,9 @@ PosSyncService.prototype.saveSupplier = async function (this: PosSyncService, su
       await this.db.updateRecordById(SUPPLIERS_TABLE, cloudId ?? id, values, scope);
     },
     changedFields: () =>
-      existing ? changedCloudFields(this._supplierPayloadFromLocal(existing), this._supplierPayloadFromLocal(row)) : null,
+      existing
+        ? changedCloudFields(this._supplierPayloadFromLocal(existing), this._supplierPayloadFromLocal(row))
+        : null,
   });
   await this._refreshPendingCount();
   this._scheduleNotify();

@@ -169,7 +169,8 @@ PosSyncService.prototype.receiveSupplyOrder = async function (this: PosSyncServi
     }
     return orderBranch;
   }, business);
-  if (received !== null) await sendOrderState(this, { businessId: business, branchId: received }, id, ORDER_RECEIVED_FIELDS);
+  if (received !== null)
+    await sendOrderState(this, { businessId: business, branchId: received }, id, ORDER_RECEIVED_FIELDS);
   alertsInBackground(this);
   this._scheduleNotify();
 };

@@ -3,8 +3,10 @@
 import { cleanup, configure, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { LocationProbe, renderScreen } from '../../testing/screen-harness';
+import { closeAllModals } from '../../../ui/modal-host';
 import { openSupplierFixture, OTHER, type SupplierFixture } from '../testing/supplier-fixture';
 import { Suppliers } from './suppliers-screen';
+import { SUPPLYHISTORY } from './supply-history-screen';
 import { DocumentPreview, NO_DOCUMENT } from './document-preview';
 import {
   ABOVE_BALANCE,
@@ -24,6 +26,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  closeAllModals();
   cleanup();
   await fx.close();
 });
@@ -165,5 +168,74 @@ describe('payment dialogs', () => {
     expect(await saved).toBe(true);
     const [order] = await fx.rows("SELECT amount_paid, payment_status, due_date FROM supply_orders WHERE id = 'O_1'");
     expect(order).toEqual({ amount_paid: 90, payment_status: 'Partially paid', due_date: '2026-04-15T00:00:00.000' });
+  });
+});
+
+describe('supply history', () => {
+  const supplier = { id: 'SUPP_1', name: 'Volta Foods' };
+
+  beforeEach(async () => {
+    await fx.addSupplier({ id: 'SUPP_1', name: 'Volta Foods' });
+    await fx.addProduct({ id: 'P1', name: 'Rice', quantity: 2 });
+    await fx.addOrder(
+      {
+        id: 'O_1',
+        total_amount: 150,
+        amount_paid: 50,
+        payment_status: 'Partially paid',
+        created_at: '2026-03-01T09:00:00',
+      },
+      [{ product_id: 'P1', quantity: 5, unit_price: 30, subtotal: 150 }],
+    );
+    await fx.service.recordSupplierPayment({
+      supplier_id: 'SUPP_1',
+      order_id: 'O_1',
+      amount: 20,
+      payment_method: 'Cash',
+    });
+  });
+
+  function openHistory(data: Record<string, unknown> | null) {
+    renderScreen(
+      fx.service,
+      [{ path: '/supplyhistory', element: <SUPPLYHISTORY args={{ data }} /> }],
+      '/supplyhistory',
+    );
+  }
+
+  test("a supplier's payments show as paid with their method; a part-paid purchase is paid off from its sheet", async () => {
+    openHistory(supplier);
+    expect(await screen.findByText('Transaction History')).toBeTruthy();
+    fireEvent.click(screen.getByRole('radio', { name: 'Payments' }));
+    const payment = await screen.findByRole('button', { name: /^Payment #SPAY_/ });
+    expect(within(payment).getByText('Paid')).toBeTruthy();
+    fireEvent.click(payment);
+    const sheet = await screen.findByRole('dialog', { name: 'Payment Details' });
+    expect(within(sheet).getByText('Cash')).toBeTruthy();
+    fireEvent.click(within(sheet).getByRole('button', { name: 'Close' }));
+
+    fireEvent.click(screen.getByRole('radio', { name: 'Pending' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Invoice #O_1' }));
+    const purchase = await screen.findByRole('dialog', { name: 'Purchase Details' });
+    expect(within(purchase).getByText('GHS 80.00')).toBeTruthy();
+    fireEvent.click(within(purchase).getByRole('button', { name: 'Pay Balance' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Save Payment' }));
+    expect(await within(purchase).findByText('Fully Paid')).toBeTruthy();
+    expect(within(purchase).getByText('GHS 0.00')).toBeTruthy();
+  });
+
+  test('without a supplier every order of the branch is listed; receiving one adds its lines to stock', async () => {
+    openHistory(null);
+    expect(await screen.findByText('Supply History')).toBeTruthy();
+    const card = await screen.findByRole('button', { name: 'Invoice #O_1' });
+    expect(within(card).getByText('PENDING')).toBeTruthy();
+    fireEvent.click(card);
+    const sheet = await screen.findByRole('dialog', { name: 'Purchase Details' });
+    fireEvent.click(within(sheet).getByRole('button', { name: 'Receive' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Confirm Receive' }));
+    expect(await within(sheet).findAllByText('Received')).toHaveLength(2);
+    expect(within(sheet).queryByRole('button', { name: 'Receive' })).toBeNull();
+    const [rice] = await fx.rows("SELECT quantity FROM products WHERE id = 'P1'");
+    expect(rice['quantity']).toBe(7);
   });
 });
