@@ -43,12 +43,19 @@ async function syncNow(page: Page): Promise<void> {
     await expect.poll(() => badge.getAttribute('aria-label'), { timeout: 60000 }).not.toMatch(/Syncing|Restoring/);
     if (attempt > 0 && (await badge.getAttribute('aria-label')) === 'Sync status: Synced') break;
     await badge.click();
-    await page
+    const tapped = await page
       .getByRole('button', { name: 'Sync now' })
       .click({ timeout: 3000 })
-      .catch(() => {});
+      .then(() => true)
+      .catch(() => false);
+    // The sheet stays open and says how the pass it started ended.
+    if (tapped) {
+      await page
+        .getByRole('status')
+        .filter({ hasText: /^Sync (finished|ended)/ })
+        .waitFor({ timeout: 60000 });
+    }
     await page.keyboard.press('Escape');
-    await page.waitForTimeout(500);
   }
   await waitSynced(page);
 }
