@@ -199,15 +199,32 @@ proto.saveTransaction = async function (this: PosSyncService, record) {
   return row;
 };
 
-proto.seedDefaultFinancialData = async function (this: PosSyncService, businessId, branchId = null) {
-  const db = await this.db.getDatabaseForBusiness(businessId);
+/** Seeding of one business and branch runs one at a time: two screens opening together seed once. */
+const seeding = new Map<string, Promise<void>>();
+
+proto.seedDefaultFinancialData = function (this: PosSyncService, businessId, branchId = null) {
+  const key = `${businessId}\n${nonBlankText(branchId) ?? ALL_BRANCHES}`;
+  const next = (seeding.get(key) ?? Promise.resolve())
+    .catch(() => undefined)
+    .then(() => seed(this, businessId, branchId));
+  seeding.set(key, next);
+  void next
+    .finally(() => {
+      if (seeding.get(key) === next) seeding.delete(key);
+    })
+    .catch(() => undefined);
+  return next;
+};
+
+async function seed(service: PosSyncService, businessId: string, branchId: string | null): Promise<void> {
+  const db = await service.db.getDatabaseForBusiness(businessId);
   const categories = await db.get('SELECT 1 AS found FROM income_expense_categories WHERE business_id = ? LIMIT 1', [
     businessId,
   ]);
   if (categories === undefined) {
-    await this.db.transaction(async (tx) => {
+    await service.db.transaction(async (tx) => {
       for (const category of DEFAULT_CATEGORIES) {
-        await this.db.insertRecord(
+        await service.db.insertRecord(
           INCOME_EXPENSE_CATEGORIES_TABLE,
           { ...category, business_id: businessId, is_custom: 0 },
           { businessId, executor: tx },
@@ -216,28 +233,28 @@ proto.seedDefaultFinancialData = async function (this: PosSyncService, businessI
     }, businessId);
   }
   const branch = nonBlankText(branchId) ?? ALL_BRANCHES;
-  const accounts = await this.db.getRecordsStrict(FINANCIAL_ACCOUNTS_TABLE, {
+  const accounts = await service.db.getRecordsStrict(FINANCIAL_ACCOUNTS_TABLE, {
     businessId,
     branchId: branch,
     columns: ['id'],
     limit: 1,
   });
   if (accounts.length > 0) return;
-  const now = localIsoString(this.now());
+  const now = localIsoString(service.now());
   const millis = idClock.nextMillis();
-  await this.db.transaction(async (tx) => {
+  await service.db.transaction(async (tx) => {
     for (const [prefix, name, type] of [
       ['acc_cash_', 'Business Cash', 'CASH'],
       ['acc_momo_', 'Business MoMo', 'WALLET'],
     ]) {
-      await this.db.insertRecord(
+      await service.db.insertRecord(
         FINANCIAL_ACCOUNTS_TABLE,
         { id: `${prefix}${millis}`, name, type, balance: 0, created_at: now, updated_at: now },
         { businessId, branchId: branch, executor: tx },
       );
     }
   }, businessId);
-};
+}
 
 function mayReadLedger(service: PosSyncService): boolean {
   return ['income.view', 'expenses.view', 'income.record', 'expenses.record'].some((key) => service.access.can(key));

@@ -56,7 +56,8 @@ describe('offline', () => {
 
   test('the first account read seeds six categories and two accounts once; entries move the balance exactly', async () => {
     expect(await fx.service.getIncomeExpenseCategories('EXPENSE')).toEqual([]);
-    const accounts = await fx.service.getFinancialAccounts();
+    // Two screens asking at once still seed once.
+    const [accounts] = await Promise.all([fx.service.getFinancialAccounts(), fx.service.getFinancialAccounts()]);
     expect(accounts.map((row) => [row['name'], row['type'], row['balance']])).toEqual([
       ['Business Cash', 'CASH', 0],
       ['Business MoMo', 'WALLET', 0],

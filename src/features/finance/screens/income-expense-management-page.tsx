@@ -5,7 +5,7 @@ import CallMade from '@mui/icons-material/CallMade';
 import CallReceived from '@mui/icons-material/CallReceived';
 import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
 import Payments from '@mui/icons-material/PaymentsOutlined';
-import { Box, Button, CircularProgress, Fab, IconButton, Paper, Typography } from '@mui/material';
+import { Box, Button, ButtonBase, CircularProgress, Fab, IconButton, Paper, Typography } from '@mui/material';
 import { format } from 'date-fns';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { PosSyncService, type RecordMap } from '../../../core/pos-sync-service';
@@ -120,45 +120,38 @@ export function IncomeExpenseManagementPage() {
         <Paper
           key={text(row['id'])}
           variant="outlined"
-          role="button"
-          tabIndex={0}
-          onClick={() => nav.push('/expense-details', { transactionId: text(row['id']) })}
-          onKeyDown={(event) =>
-            event.key === 'Enter' && nav.push('/expense-details', { transactionId: text(row['id']) })
-          }
-          sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5, mb: 1, borderRadius: 3, cursor: 'pointer' }}
+          sx={{ display: 'flex', alignItems: 'center', gap: 0.5, pr: 1, mb: 1, borderRadius: 3 }}
         >
-          <Box
-            sx={{
-              width: 40,
-              height: 40,
-              borderRadius: '50%',
-              flexShrink: 0,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              background: expense ? '#FEE2E2' : '#DCFCE7',
-              color: colour,
-            }}
+          <ButtonBase
+            onClick={() => nav.push('/expense-details', { transactionId: text(row['id']) })}
+            sx={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5, textAlign: 'left' }}
           >
-            {expense ? <CallMade fontSize="small" /> : <CallReceived fontSize="small" />}
-          </Box>
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography sx={{ fontWeight: 600 }} noWrap>
-              {nonEmptyText(row['category_name']) ?? 'General'}
-            </Typography>
-            <Typography sx={{ color: '#64748B', fontSize: 13 }}>
-              {format(entryTime(row, now), 'MMM d, yyyy')}
-            </Typography>
-          </Box>
-          {evidence !== null && (
-            <IconButton
-              aria-label="Open evidence"
-              onClick={(event) => {
-                event.stopPropagation();
-                openEvidence(row);
+            <Box
+              sx={{
+                width: 40,
+                height: 40,
+                borderRadius: '50%',
+                flexShrink: 0,
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+                background: expense ? '#FEE2E2' : '#DCFCE7',
+                color: colour,
               }}
             >
+              {expense ? <CallMade fontSize="small" /> : <CallReceived fontSize="small" />}
+            </Box>
+            <Box sx={{ flex: 1, minWidth: 0 }}>
+              <Typography sx={{ fontWeight: 600 }} noWrap>
+                {nonEmptyText(row['category_name']) ?? 'General'}
+              </Typography>
+              <Typography sx={{ color: '#64748B', fontSize: 13 }}>
+                {format(entryTime(row, now), 'MMM d, yyyy')}
+              </Typography>
+            </Box>
+          </ButtonBase>
+          {evidence !== null && (
+            <IconButton aria-label="Open evidence" onClick={() => openEvidence(row)}>
               <AttachFile fontSize="small" />
             </IconButton>
           )}
