@@ -180,18 +180,6 @@ function wholeNumber(value: number | undefined, what: string): number | undefine
  * file ("zelvanta_system_default.db"), each brought to schema version 42 when opened, with the scoped record
  * operations and the sync queue store.
  */
-/**
- * The app never runs ANALYZE by hand: at every open SQLite's `PRAGMA optimize` (all tables, bounded work) gathers or
- * refreshes the planner statistics of the tables that need them, so a big shop's statements pick their indexes.
- */
-async function refreshPlannerStatistics(driver: SqliteDriver, log: DatabaseLog): Promise<void> {
-  try {
-    await driver.exec('PRAGMA optimize=0x10002');
-  } catch (error) {
-    log.error('Planner statistics could not be refreshed', error);
-  }
-}
-
 export class PosDatabaseHelper {
   /** The business whose file and scope the operations use when a call names none. */
   currentBusinessId: string | null = null;
@@ -316,7 +304,6 @@ export class PosDatabaseHelper {
         });
       }
       await this._onOpen(driver, isSystem);
-      await refreshPlannerStatistics(driver, this.log);
       this.evictWhenClosed(key, driver);
       return driver;
     } catch (error) {

@@ -11,9 +11,6 @@ import type {
 
 const noParams: readonly SqlValue[] = [];
 
-/** Rows changed since the planner statistics were last refreshed, after which a commit refreshes them. */
-export const LARGE_WRITE_ROWS = 5000;
-
 /**
  * One connection per file behind an async lock: a statement outside a transaction takes the lock for itself,
  * a transaction holds it until it ends, so nothing from another task can slip into an open transaction.
@@ -22,8 +19,6 @@ export class LockedDriver implements SqliteDriver {
   private readonly lock = new AsyncLock();
   private closed = false;
   private savepointSeq = 0;
-  /** Rows changed since the last `PRAGMA optimize`. */
-  private changedRows = 0;
 
   constructor(
     readonly name: string,
@@ -41,26 +36,7 @@ export class LockedDriver implements SqliteDriver {
 
   run(sql: string, params: readonly SqlValue[] = noParams): Promise<SqlRunResult> {
     this.guard();
-    return this.lock.run(async () => {
-      const result = await this.raw.run(sql, params);
-      this.changedRows += result.changes;
-      await this.optimizeAfterLargeWrites();
-      return result;
-    });
-  }
-
-  /**
-   * The planner needs fresh statistics once a table has grown or changed a lot (a restore, an import, a big day):
-   * SQLite's own `PRAGMA optimize` decides which tables to analyse and keeps the work bounded. Called with the lock.
-   */
-  private async optimizeAfterLargeWrites(): Promise<void> {
-    if (this.changedRows < LARGE_WRITE_ROWS) return;
-    this.changedRows = 0;
-    try {
-      await this.raw.exec('PRAGMA optimize');
-    } catch {
-      // Statistics only speed reads up; the write itself has succeeded.
-    }
+    return this.lock.run(() => this.raw.run(sql, params));
   }
 
   all<T = SqlRow>(sql: string, params: readonly SqlValue[] = noParams): Promise<T[]> {
@@ -76,7 +52,7 @@ export class LockedDriver implements SqliteDriver {
   async transaction<T>(fn: (tx: SqliteTransaction) => Promise<T>): Promise<T> {
     this.guard();
     const release = await this.lock.acquire();
-    const handle = new TransactionHandle(this.raw, () => ++this.savepointSeq, (rows) => (this.changedRows += rows));
+    const handle = new TransactionHandle(this.raw, () => ++this.savepointSeq);
     try {
       await this.raw.exec('BEGIN IMMEDIATE');
       try {
@@ -84,7 +60,6 @@ export class LockedDriver implements SqliteDriver {
         // SQLite already rolled everything back; a body that swallowed the failure must not report success.
         if (handle.abortedBy) throw handle.abortedBy.error;
         await this.raw.exec('COMMIT');
-        await this.optimizeAfterLargeWrites();
         return result;
       } catch (error) {
         if (!handle.abortedBy) {
@@ -119,7 +94,6 @@ class TransactionHandle implements SqliteTransaction {
   constructor(
     private readonly raw: RawConnection,
     private readonly nextSavepoint: () => number,
-    private readonly noteChanges: (rows: number) => void,
   ) {}
 
   end(): void {
@@ -159,11 +133,7 @@ class TransactionHandle implements SqliteTransaction {
   }
 
   run(sql: string, params: readonly SqlValue[] = noParams): Promise<SqlRunResult> {
-    return this.attempt(async () => {
-      const result = await this.raw.run(sql, params);
-      this.noteChanges(result.changes);
-      return result;
-    });
+    return this.attempt(() => this.raw.run(sql, params));
   }
 
   all<T = SqlRow>(sql: string, params: readonly SqlValue[] = noParams): Promise<T[]> {

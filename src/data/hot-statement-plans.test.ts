@@ -1,0 +1,50 @@
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import type { SqliteStatements } from '../platform/sqlite-driver';
+import { tempDatabases, type TempDatabases } from './test-helpers';
+
+const BUSINESS = 'biz_1700000000000';
+
+let env: TempDatabases;
+beforeEach(() => {
+  env = tempDatabases();
+});
+afterEach(async () => {
+  await env.dispose();
+});
+
+async function plan(db: SqliteStatements, sql: string): Promise<string> {
+  const params: string[] = new Array<string>((sql.match(/\?/g) ?? []).length).fill('x');
+  const rows = await db.all<{ detail: string }>(`EXPLAIN QUERY PLAN ${sql}`, params);
+  return rows.map((row) => row.detail).join(' | ');
+}
+
+describe('the hot statements of a big shop', () => {
+  // The app gathers no planner statistics (SQLite's sampled ones misjudge a one-business file and send the customer
+  // list through a whole branch of sales per customer): each statement must take its key on its own.
+  test.each([
+    [
+      "a sale's product read",
+      `SELECT "id", "branch_id", "quantity", "auto_update_stock" FROM "products"
+        WHERE ((id IN (?, ?, ?, ?) AND is_deleted = 0) AND branch_id = ?) AND business_id = ?`,
+      'idx_products_biz_br_id_del',
+    ],
+    [
+      "the replacement of a sale's payments",
+      'DELETE FROM "sale_payments" WHERE ((sale_id = ?) AND business_id = ?) AND branch_id = ?',
+      'idx_sale_payments_biz_br_sale',
+    ],
+    [
+      'the marking of an uploaded stock movement',
+      "UPDATE stock_history SET sync_status = 'SYNCED' WHERE id = ? AND business_id = ?",
+      'idx_stock_history_biz_id',
+    ],
+    [
+      'the marking of an uploaded sale',
+      "UPDATE sales SET sync_status = 'SYNCED' WHERE id = ? AND business_id = ? AND branch_id = ?",
+      'idx_sales_scope_id',
+    ],
+  ])('%s uses its key', async (_what, sql, index) => {
+    const db = await env.helper.getDatabaseForBusiness(BUSINESS);
+    expect(await plan(db, sql)).toContain(index);
+  });
+});
