@@ -7,6 +7,8 @@ import { closeAllModals } from '../../../ui/modal-host';
 import { openSupplierFixture, OTHER, type SupplierFixture } from '../testing/supplier-fixture';
 import { Suppliers } from './suppliers-screen';
 import { SUPPLYHISTORY } from './supply-history-screen';
+import { showPhysicalPurchaseDialog } from '../components/physical-purchase-dialog';
+import type { QueuedFilePicker } from '../../../platform/node/node-fakes';
 import { DocumentPreview, NO_DOCUMENT } from './document-preview';
 import {
   ABOVE_BALANCE,
@@ -237,5 +239,37 @@ describe('supply history', () => {
     expect(within(sheet).queryByRole('button', { name: 'Receive' })).toBeNull();
     const [rice] = await fx.rows("SELECT quantity FROM products WHERE id = 'P1'");
     expect(rice['quantity']).toBe(7);
+  });
+});
+
+describe('physical purchase dialog', () => {
+  const notice = () => ZelvantaNotifier.controller.current?.message ?? null;
+
+  test('a bill is needed, a negative payment refused; the evidence is kept under the supplier with a safe name', async () => {
+    await fx.addSupplier({ id: 'SUPP_1', name: 'Volta Foods' });
+    renderScreen(fx.service, [{ path: '/', element: <LocationProbe /> }], '/');
+    const saved = showPhysicalPurchaseDialog(fx.service, { id: 'SUPP_1', name: 'Volta Foods' });
+    const picker = fx.service.platform.filePicker as QueuedFilePicker;
+    picker.queueFiles([{ name: 'till  slip.png', bytes: new Uint8Array([1, 2, 3]) }]);
+    fireEvent.click(await screen.findByRole('button', { name: /Select receipt or invoice photo/ }));
+    expect(await screen.findByText('till slip.png')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Save Purchase' }));
+    expect(notice()).toBe('Please enter a valid total bill');
+    fireEvent.change(screen.getByLabelText('Total Bill (GHS)'), { target: { value: '300' } });
+    fireEvent.change(screen.getByLabelText('Total Paid (GHS)'), { target: { value: '-10' } });
+    ZelvantaNotifier.clear();
+    fireEvent.click(screen.getByRole('button', { name: 'Save Purchase' }));
+    expect(notice()).toBe('Please enter a valid amount');
+    fireEvent.change(screen.getByLabelText('Total Paid (GHS)'), { target: { value: '' } });
+    fireEvent.change(screen.getByLabelText('Invoice Number'), { target: { value: ' INV-9 ' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Save Purchase' }));
+    expect(await saved).toBe(true);
+    const [order] = await fx.rows('SELECT id, total_amount, amount_paid, attachment_path FROM supply_orders');
+    expect(order).toMatchObject({ total_amount: 300, amount_paid: 0 });
+    const files = fx.service.platform.files;
+    expect(String(order['attachment_path'])).toMatch(
+      new RegExp(`^${files.documentsDir}/supplier_purchases/SUPP_1/\\d+_till__slip\\.png$`),
+    );
+    expect(Array.from(await files.readBytes(String(order['attachment_path'])))).toEqual([1, 2, 3]);
   });
 });
