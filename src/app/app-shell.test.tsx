@@ -7,6 +7,8 @@ import { ChangeNotifier } from '../shared/change-notifier';
 import { AppLockService } from '../features/applock/app-lock-service';
 import { MemorySecureStorage } from '../platform/node/memory-secure-storage';
 import { AppLockGate } from './app';
+import { PosSyncService } from '../core/pos-sync-service';
+import { fixedServices, ServicesProvider } from '../ui/service-provider';
 import { ModalHost, openModal } from '../ui/modal-host';
 import { FrameworkErrorHandler, OFFLINE_FAILURE_MESSAGE, SCREEN_FAILURE_MESSAGE } from './framework-error-handler';
 import { Splash, type SplashService } from './splash/splash-page';
@@ -180,7 +182,7 @@ describe('framework error handler', () => {
 });
 
 describe('lock wrapper', () => {
-  test('a locked service shows the lock screen instead of the routed screen, and unlocking builds it anew', async () => {
+  test('nothing shows before the lock state is known; locking replaces the routed screen and closes sheets', async () => {
     const storage = new MemorySecureStorage();
     await storage.write('app_lock_enabled', 'true');
     const lock = new AppLockService({ secureStorage: storage });
@@ -190,20 +192,30 @@ describe('lock wrapper', () => {
       return <p>Routed screen</p>;
     };
     render(
-      <>
+      <ServicesProvider
+        lookup={fixedServices([
+          [AppLockService, lock],
+          [PosSyncService, new ChangeNotifier()],
+        ])}
+      >
         <AppLockGate lock={lock}>
           <Screen />
         </AppLockGate>
         <ModalHost />
-      </>,
+      </ServicesProvider>,
     );
+    expect(screen.getByRole('progressbar', { name: 'Starting' })).toBeInTheDocument();
+    expect(built).toBe(0);
+    await act(async () => lock.init());
+    expect(screen.getByText('Zelvanta is locked')).toBeInTheDocument();
+    act(() => lock.unlock());
     expect(screen.getByText('Routed screen')).toBeInTheDocument();
     let sheet!: Promise<string | null>;
     act(() => {
       sheet = openModal<string>(() => <p>Open sheet</p>);
     });
     expect(screen.getByText('Open sheet')).toBeInTheDocument();
-    await act(async () => lock.init());
+    act(() => lock.lock());
     expect(screen.queryByText('Routed screen')).toBeNull();
     // an open sheet does not stay over the lock screen, and its opener is told it was closed
     expect(screen.queryByText('Open sheet')).toBeNull();

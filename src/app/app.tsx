@@ -1,5 +1,5 @@
 // The application root: the six shared services, the theme and text-size cap, the lock wrapper and the router.
-import { CssBaseline, ThemeProvider } from '@mui/material';
+import { Box, CssBaseline, ThemeProvider } from '@mui/material';
 
 import { useEffect, useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
 
@@ -25,6 +25,7 @@ import { ServicesProvider, useServiceLookup } from '../ui/service-provider';
 import { ShellProvider, type ShellServices, type ShellSession } from '../ui/shell-session';
 
 import { ZelvantaTextScaling } from '../ui/text-scaling';
+import { ZelvantaLogo } from '../ui/zelvanta-logos';
 
 import { useNotifier } from '../ui/use-notifier';
 
@@ -52,11 +53,22 @@ import { Splash } from './splash/splash-page';
 export function AppLockGate({ lock, children }: { lock: AppLockService; children?: ReactNode }) {
   useNotifier(lock);
   const locked = lock.isLocked;
+  const ready = lock.isReady;
   // Dialogs and sheets live outside the routed screens: they go with the lock, before the lock screen shows.
   useLayoutEffect(() => {
     if (locked) closeAllModals();
   }, [locked]);
+  // Nothing of the app shows before the lock state is known.
+  if (!ready) return <LockPending />;
   return <>{locked ? <AppLockScreen /> : (children ?? null)}</>;
+}
+
+function LockPending() {
+  return (
+    <Box role="progressbar" aria-label="Starting" sx={{ minHeight: '100dvh', display: 'grid', placeItems: 'center' }}>
+      <ZelvantaLogo width={160} height={42} />
+    </Box>
+  );
 }
 
 function SplashRoute() {
@@ -78,6 +90,10 @@ export const builtScreens: Record<string, ScreenComponent | LazyScreen> = {
   Signup: lazyScreen(
     () => import('../features/auth/screens/signup'),
     (m) => m.Signup,
+  ),
+  AppLockSettings: lazyScreen(
+    () => import('../features/applock/screens/app-lock-settings'),
+    (m) => m.AppLockSettings,
   ),
   ProductManagement: lazyScreen(
     () => import('../features/products/screens/product-form/product-management-route-screens'),

@@ -40,7 +40,11 @@ describe('recovery question', () => {
     const { storage, clock, recovery } = setup();
     await recovery.configureRecovery('lion', 'recovery_favourite_animal');
     const results: RecoveryVerificationResult[] = [];
-    results.push(await recovery.verifyAnswer('cat'), await recovery.verifyAnswer('dog'), await recovery.verifyAnswer('cow'));
+    results.push(
+      await recovery.verifyAnswer('cat'),
+      await recovery.verifyAnswer('dog'),
+      await recovery.verifyAnswer('cow'),
+    );
     // during the delay, even the right answer is refused and not counted
     expect(await recovery.verifyAnswer('lion')).toBe('lockedOut30s');
     expect(await storage.read(RECOVERY_FAILED_ATTEMPTS_KEY)).toBe('3');

@@ -1,12 +1,6 @@
 // The recovery question and its hashed answer, with growing delays; everything lives in secure storage.
 import type { SecureStorage } from '../../platform/platform';
-import {
-  LockSecrets,
-  localIsoTime,
-  parseLocalIsoTime,
-  storedCount,
-  type LockHashingOptions,
-} from './lock-secrets';
+import { LockSecrets, localIsoTime, parseLocalIsoTime, storedCount, type LockHashingOptions } from './lock-secrets';
 
 export interface RecoveryQuestion {
   id: string;
@@ -142,8 +136,7 @@ export class AppLockRecoveryService {
   }
 
   private async incrementFailures(): Promise<RecoveryVerificationResult> {
-    const count =
-      storedCount(await this.storage.read(RECOVERY_FAILED_ATTEMPTS_KEY), RECOVERY_FAILED_ATTEMPTS_KEY) + 1;
+    const count = storedCount(await this.storage.read(RECOVERY_FAILED_ATTEMPTS_KEY), RECOVERY_FAILED_ATTEMPTS_KEY) + 1;
     await this.storage.write(RECOVERY_FAILED_ATTEMPTS_KEY, String(count));
     if (count >= RECOVERY_MAX_FAILURES) {
       await this.storage.write(RECOVERY_DISABLED_KEY, 'true');
