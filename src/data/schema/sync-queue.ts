@@ -9,7 +9,11 @@ export const syncQueueTable: TableDefinition = defineTable({
     changed_fields; changed_at_local; sync_requested_at; synced_at; server_updated_at; next_retry_at;
     retryable INTEGER DEFAULT 1; conflict_id; conflict_fields; conflict_resolution; server_record; sent_payload`,
   primaryKey: ['id'],
-  indexes: [index('idx_sync_queue_status', 'status, business_id')],
+  // The pending count asks, per pending row, whether an open item carries it.
+  indexes: [
+    index('idx_sync_queue_status', 'status, business_id'),
+    index('idx_sync_queue_record', 'local_record_id, status'),
+  ],
 });
 
 /** The columns the queue's shape step adds to an older table, in this order. */
