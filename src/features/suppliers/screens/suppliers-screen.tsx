@@ -14,6 +14,7 @@ import { useAppNavigation } from '../../../ui/navigation';
 import { SearchField } from '../../../ui/search-field';
 import { useService } from '../../../ui/service-provider';
 import { zelvantaColors } from '../../../ui/theme';
+import { listCardButtonSx } from '../components/list-card';
 import { useMountedRef } from '../../../ui/use-mounted-ref';
 import { ZelvantaDrawer } from '../../../ui/zelvanta-drawer';
 import { LIGHT_HEADER, ZelvantaHeader } from '../../../ui/zelvanta-header';
@@ -52,20 +53,7 @@ function SupplierCard({ supplier, onOpen }: { supplier: RecordMap; onOpen: () =>
   const shown = name.trim() === '' ? 'Unknown' : name;
   return (
     <Box component="li" sx={{ listStyle: 'none' }}>
-      <ButtonBase
-        onClick={onOpen}
-        aria-label={`Supplier: ${shown}`}
-        sx={{
-          width: '100%',
-          display: 'flex',
-          gap: 1.5,
-          p: 1.5,
-          textAlign: 'left',
-          borderRadius: 3,
-          background: '#FFFFFF',
-          border: `1px solid ${zelvantaColors.fieldBorder}`,
-        }}
-      >
+      <ButtonBase onClick={onOpen} aria-label={`Supplier: ${shown}`} sx={listCardButtonSx}>
         <Box
           aria-hidden
           sx={{

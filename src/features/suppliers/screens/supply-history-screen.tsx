@@ -17,6 +17,7 @@ import { openModal } from '../../../ui/modal-host';
 import { useAppNavigation } from '../../../ui/navigation';
 import { useService } from '../../../ui/service-provider';
 import { zelvantaColors } from '../../../ui/theme';
+import { listCardButtonSx } from '../components/list-card';
 import { useMountedRef } from '../../../ui/use-mounted-ref';
 import { ZelvantaScaffold } from '../../../ui/zelvanta-scaffold';
 import { showPurchasePaymentDialog } from '../components/supplier-payment-dialogs';
@@ -287,20 +288,7 @@ export function SUPPLYHISTORY({ args }: { args: { data?: RecordMap | null } }) {
             const title = `${kind === 'Purchase' ? 'Invoice' : kind} #${ref}`;
             return (
               <Box component="li" key={`${ref}-${index}`} sx={{ listStyle: 'none' }}>
-                <ButtonBase
-                  onClick={() => open(line)}
-                  aria-label={title}
-                  sx={{
-                    width: '100%',
-                    display: 'flex',
-                    gap: 1.5,
-                    p: 1.5,
-                    textAlign: 'left',
-                    borderRadius: 3,
-                    background: '#FFFFFF',
-                    border: `1px solid ${zelvantaColors.fieldBorder}`,
-                  }}
-                >
+                <ButtonBase onClick={() => open(line)} aria-label={title} sx={listCardButtonSx}>
                   <Box
                     aria-hidden
                     sx={{
