@@ -41,6 +41,7 @@ export async function ensureSchemaShape(
     }
     // Refresh the cached list so that writes may use the new columns at once.
     if (added) await ctx.readColumns(db, table.name, true);
+    if (table.beforeIndexes) await table.beforeIndexes(db);
     for (const idx of table.indexes) await db.exec(createIndexSql(table.name, idx));
   }
   await ensureScopedCompositeIndexes(db, ctx);

@@ -1,3 +1,4 @@
+import type { SqliteStatements } from '../../platform/sqlite-driver';
 import { SCOPE_KEY, defineTable, index, type IndexDefinition, type TableDefinition } from './table-definition';
 
 const SCOPED = [...SCOPE_KEY];
@@ -9,6 +10,40 @@ function careerIndexes(prefix: string, first: string): IndexDefinition[] {
     index(`idx_${prefix}_updated`, 'updatedAt'),
     index(`idx_${prefix}_sync`, 'syncStatus'),
   ];
+}
+
+/** The tables whose rows hang from a career profile by its `profileId`. */
+const CAREER_ENTRY_TABLES = [
+  'work_experiences',
+  'education_records',
+  'certification_records',
+  'career_skills',
+  'career_document_references',
+] as const;
+
+/**
+ * One profile per person in a file: where older files hold several, the most recently updated one stays and takes
+ * over the entries of the others, which are then removed.
+ */
+export async function mergeDuplicateCareerProfiles(db: SqliteStatements): Promise<void> {
+  const rows = await db.all<{ userId: string; profileId: string | null; rowid: number }>(
+    `SELECT userId, profileId, rowid FROM career_profiles WHERE userId IN
+       (SELECT userId FROM career_profiles GROUP BY userId HAVING COUNT(*) > 1)
+     ORDER BY userId, updatedAt DESC, rowid ASC`,
+  );
+  let kept: (typeof rows)[number] | null = null;
+  for (const row of rows) {
+    if (kept === null || kept.userId !== row.userId) {
+      kept = row;
+      continue;
+    }
+    if (row.profileId !== null && row.profileId !== kept.profileId) {
+      for (const table of CAREER_ENTRY_TABLES) {
+        await db.run(`UPDATE "${table}" SET profileId = ? WHERE profileId = ?`, [kept.profileId, row.profileId]);
+      }
+    }
+    await db.run('DELETE FROM career_profiles WHERE rowid = ?', [row.rowid]);
+  }
 }
 
 /** Career documents and profile, recruitment, support, alerts and receipt printers. */
@@ -35,7 +70,8 @@ export const careerRecruitmentSupportAlertPrinterTables: readonly TableDefinitio
       availabilityStatus TEXT DEFAULT 'Not currently looking'; visibilitySettings TEXT DEFAULT '{}'; createdAt;
       updatedAt; syncStatus TEXT DEFAULT 'PENDING'`,
     primaryKey: ['profileId'],
-    indexes: careerIndexes('cp', 'userId'),
+    indexes: [...careerIndexes('cp', 'userId'), index('idx_cp_user_unique', 'userId', { unique: true })],
+    beforeIndexes: mergeDuplicateCareerProfiles,
   }),
   defineTable({
     name: 'work_experiences',

@@ -337,6 +337,7 @@ const EXPECTED_INDEXES = [
   'idx_intake_receipt',
   'idx_intake_items_session',
   'idx_cp_user_id',
+  'idx_cp_user_unique',
   'idx_cp_updated',
   'idx_cp_sync',
   'idx_we_profile_id',

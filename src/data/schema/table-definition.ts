@@ -1,3 +1,5 @@
+import type { SqliteStatements } from '../../platform/sqlite-driver';
+
 /** One table of the local schema: its final shape, keys and indexes, created straight at version 42. */
 export interface ColumnDefinition {
   name: string;
@@ -23,6 +25,8 @@ export interface TableDefinition {
   systemOnly?: boolean;
   /** Carries the cloud bookkeeping columns. */
   synchronised?: boolean;
+  /** Brings existing rows in line before the indexes are made (a unique index over older rows). */
+  beforeIndexes?: (db: SqliteStatements) => Promise<void>;
 }
 
 /** The fifteen cloud bookkeeping columns every synchronised table carries. */
@@ -81,6 +85,7 @@ export interface TableOptions {
   indexes?: readonly IndexDefinition[];
   synchronised?: boolean;
   systemOnly?: boolean;
+  beforeIndexes?: (db: SqliteStatements) => Promise<void>;
 }
 
 const quoteList = (names: readonly string[]) => names.map(quoteIdentifier).join(', ');
@@ -104,6 +109,7 @@ export function defineTable(options: TableOptions): TableDefinition {
     indexes: options.indexes ?? [],
     synchronised: options.synchronised ?? false,
     systemOnly: options.systemOnly ?? false,
+    ...(options.beforeIndexes ? { beforeIndexes: options.beforeIndexes } : {}),
   };
 }
 
