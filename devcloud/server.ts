@@ -18,6 +18,7 @@ import { SYNC_COLLECTIONS, syncRoutes } from './sync-routes';
 import { restoreRoutes } from './restore-routes';
 import { supplierRoutes } from './supplier-routes';
 import { financeRoutes } from './finance-routes';
+import { profileRoutes } from './profile-routes';
 import { EntityStore } from './entity-store';
 import {
   BodyTooLarge,
@@ -158,6 +159,7 @@ export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevC
     ...restoreRoutes,
     ...supplierRoutes,
     ...financeRoutes,
+    ...profileRoutes,
     ...[...DEFAULT_COLLECTIONS, ...SYNC_COLLECTIONS, ...(options.collections ?? [])].flatMap(collectionRoutes),
   ];
   const requests = new RequestLog();

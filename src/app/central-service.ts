@@ -15,6 +15,7 @@ import '../features/receipts/control-point-operations';
 import '../features/alerts/alert-operations';
 import '../features/business/business-profile-operations';
 import '../features/business/branch-operations';
+import '../features/business/user-profile-operations';
 import '../features/staff/staff-register-operations';
 import '../features/business/employee-experience-operations';
 import '../features/staff/staff-permission-operations';

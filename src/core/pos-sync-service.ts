@@ -166,7 +166,7 @@ export class PosSyncService extends ChangeNotifier {
   _backgroundRestoreCount = 0;
   syncProgressPercent = 100;
   currentUser: RecordMap | null = null;
-  profilePhotoError: string | null = null;
+  profileImageError: string | null = null;
   profileImageVersion = 0;
   accessResolutionState: AccessResolutionState = AccessResolutionState.unresolved;
   accessContext: BusinessAccessContext | null = null;
@@ -388,7 +388,7 @@ export class PosSyncService extends ChangeNotifier {
     this.lastSyncTime = null;
     this._syncState = SyncDisplayState.synced;
     this.syncProgressPercent = 100;
-    this.profilePhotoError = null;
+    this.profileImageError = null;
     this.profileImageVersion++;
     this._resetReceiptSettingsToDefaults();
     this.errorMessage = null;

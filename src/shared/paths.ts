@@ -45,6 +45,16 @@ export function dirname(path: string): string {
   return trimmed.slice(0, index);
 }
 
+/** A local path from a "file:" address, or the address itself when it is a path. */
+export function localPathOfReference(address: string): string {
+  if (!address.startsWith('file:')) return address;
+  try {
+    const url = new URL(address);
+    if (url.protocol === 'file:') return decodeURIComponent(url.pathname);
+  } catch {}
+  return address.startsWith('file://') ? address.slice(7) : address;
+}
+
 /** The extension with its dot ("report.PDF" gives ".PDF"); "" when there is none, also for ".profile". */
 export function extension(path: string): string {
   const name = basename(path);

@@ -2,6 +2,7 @@
 import { PosSyncService, type RecordMap } from '../core/pos-sync-service';
 import { isHttpFailure } from '../core/http-failure';
 import { SyncDisplayState } from '../core/sync-display-state';
+import { SYSTEM_DB } from '../core/session-store';
 import { ApiRequestException } from '../shared/api-request-exception';
 import { UserFriendlyError } from '../shared/user-friendly-error';
 import type { SyncContext } from './sync-context';
@@ -36,7 +37,12 @@ const PUSH_SUCCESS = new Set(['success', 'ok', 'applied', 'accepted', 'created',
 
 declare module '../core/pos-sync-service' {
   interface PosSyncService {
-    _processSyncQueue(context: SyncContext, ignoreRetryBackoff: boolean): Promise<number>;
+    /** `only`: the endpoints this pass uploads (the person-level pass); every other item waits. */
+    _processSyncQueue(
+      context: SyncContext,
+      ignoreRetryBackoff: boolean,
+      only?: (endpoint: string) => boolean,
+    ): Promise<number>;
     _syncContextForQueuedPayload(
       passContext: SyncContext,
       payload: unknown,
@@ -437,11 +443,10 @@ async function confirmEarlierCreate(
   if (!request.finishWithoutRequest && request.method.toUpperCase() === 'POST') {
     const key = nonEmptyText(row['client_request_id']) ?? itemId;
     const headers: Record<string, string> = {
-      'X-Tenant-Id': scope.businessId,
+      ...scopeHeaders(scope),
       'X-Client-Request-Id': key,
       'Idempotency-Key': key,
     };
-    if (scope.branchId !== ALL_BRANCHES) headers['X-Branch-Id'] = scope.branchId;
     const response = await service._httpClient.request({
       method: 'POST',
       url: request.path,
@@ -621,8 +626,17 @@ function checkPushResult(itemId: string, body: unknown): void {
 /** Queue states an item of the due list may still be uploaded in (held and finished ones are not). */
 const UPLOADABLE_STATES = new Set(['PENDING', 'FAILED', 'SYNCING']);
 
-proto._processSyncQueue = async function (this: PosSyncService, context, ignoreRetryBackoff) {
-  const items = await this._db.getPendingSyncQueue(context.branchId, context.businessId, ignoreRetryBackoff);
+/** The cloud's tenant headers of a scope; the system file's person-level items name no business. */
+function scopeHeaders(scope: SyncContext): Record<string, string> {
+  if (scope.businessId === SYSTEM_DB) return {};
+  const headers: Record<string, string> = { 'X-Tenant-Id': scope.businessId };
+  if (scope.branchId !== ALL_BRANCHES) headers['X-Branch-Id'] = scope.branchId;
+  return headers;
+}
+
+proto._processSyncQueue = async function (this: PosSyncService, context, ignoreRetryBackoff, only) {
+  const due = await this._db.getPendingSyncQueue(context.branchId, context.businessId, ignoreRetryBackoff);
+  const items = only ? due.filter((item) => only(textOf(item['endpoint']))) : due;
   if (items.length === 0) {
     this._setSyncProgress(35, SyncDisplayState.syncing);
     return 0;
@@ -705,8 +719,7 @@ proto._processSyncQueue = async function (this: PosSyncService, context, ignoreR
           if (request.finishWithoutRequest === 'noop') await finish(undefined, null);
           else await removeAsRead();
         } else {
-          const headers: Record<string, string> = { 'X-Tenant-Id': scope.businessId, 'X-Client-Request-Id': requestId };
-          if (scope.branchId !== ALL_BRANCHES) headers['X-Branch-Id'] = scope.branchId;
+          const headers: Record<string, string> = { ...scopeHeaders(scope), 'X-Client-Request-Id': requestId };
           if (row['base_revision'] !== null && row['base_revision'] !== undefined) {
             headers['X-Base-Revision'] = String(Math.trunc(Number(row['base_revision'])));
           }

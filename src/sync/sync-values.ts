@@ -101,6 +101,16 @@ export function isResourceEndpoint(endpoint: string, base: string): boolean {
   return endpoint === base || endpoint.startsWith(`${base}/`);
 }
 
+/**
+ * Cloud calls that belong to the person, not to a business: a person without a business uploads these (and only
+ * these) from the system file.
+ */
+export const PERSON_LEVEL_ENDPOINTS: readonly string[] = ['/me/profile'];
+
+export function isPersonLevelEndpoint(endpoint: string): boolean {
+  return PERSON_LEVEL_ENDPOINTS.some((path) => endpoint === path || endpoint.startsWith(`${path}/`));
+}
+
 export function isAuditLogEndpoint(endpoint: string): boolean {
   return endpoint === '/employee-access-logs' || endpoint === '/user-skill-logs';
 }

@@ -1,8 +1,9 @@
 // One upload pass: repair, upload in dependency order, restore each branch concerned, publish the outcome.
-import { PosSyncService } from '../core/pos-sync-service';
+import { PosSyncService, type RecordMap } from '../core/pos-sync-service';
 import { SyncDisplayState } from '../core/sync-display-state';
 import { UserFriendlyError } from '../shared/user-friendly-error';
 import { isSafeId } from '../shared/ids';
+import { SYSTEM_DB } from '../core/session-store';
 import '../core/business-switching';
 import '../core/session-restore';
 import './restore-operations';
@@ -19,6 +20,7 @@ import {
   ALL_BRANCHES,
   RESTORE_INTERRUPTED,
   RestoreInterruptedError,
+  isPersonLevelEndpoint,
   isRealBranchId,
   looksLikeUuid,
   textOf,
@@ -66,6 +68,68 @@ proto._cloudRestoreContextsForSelection = async function (this: PosSyncService, 
   return ids.map((id) => ({ businessId, branchId: id }));
 };
 
+function failuresMessage(service: PosSyncService, failures: number): string {
+  const detail = service.syncIssueMessage || service.lastSyncError || '';
+  return detail !== ''
+    ? `${failures} item(s) could not sync: ${detail}. Tap retry to try again.`
+    : `${failures} item(s) could not sync. Tap retry to try again.`;
+}
+
+/**
+ * A person without a business has no business to upload or restore; their own calls (the profile, …) wait in the
+ * system file and go up here, without tenant headers. Nothing is published while none waits.
+ */
+async function personLevelPass(service: PosSyncService, ignoreRetryBackoff: boolean): Promise<void> {
+  if (!service.currentUser) return;
+  const scope: SyncContext = { businessId: SYSTEM_DB, branchId: ALL_BRANCHES };
+  // Taken before the first await, so a second call returns at once.
+  service.isSyncing = true;
+  let due: RecordMap[];
+  try {
+    due = await service._db.getPendingSyncQueue(scope.branchId, scope.businessId, ignoreRetryBackoff);
+  } catch (error) {
+    service.isSyncing = false;
+    throw error;
+  }
+  if (!due.some((item) => isPersonLevelEndpoint(textOf(item['endpoint'])))) {
+    service.isSyncing = false;
+    return;
+  }
+  let escaping: unknown = null;
+  try {
+    service.errorMessage = null;
+    service.lastSyncError = null;
+    service._syncRunFailures = [];
+    service._setSyncProgress(5, SyncDisplayState.syncing);
+    let failures: number;
+    try {
+      failures = await service._processSyncQueue(scope, ignoreRetryBackoff, isPersonLevelEndpoint);
+    } catch (error) {
+      escaping = error;
+      throw error;
+    }
+    service.lastSyncTime = service.now();
+    await service._refreshPendingCount();
+    if (failures >= 1) {
+      service.errorMessage = failuresMessage(service, failures);
+      service._setSyncProgress(95, SyncDisplayState.failed);
+    } else {
+      service._setSyncProgress(100, SyncDisplayState.synced);
+    }
+  } catch (error) {
+    if (escaping === null) {
+      service.errorMessage = UserFriendlyError.describe(error, { fallback: SYNC_FALLBACK });
+      service._setSyncProgress(service.syncProgressPercent, SyncDisplayState.failed);
+    }
+  } finally {
+    service.isSyncing = false;
+    await service._refreshPendingCount();
+    service.notifyListeners();
+    if (takeFollowUpPass(service)) service._triggerSyncBackground();
+  }
+  if (escaping !== null) throw escaping;
+}
+
 proto.syncAll = async function (this: PosSyncService, options = {}) {
   const ignoreRetryBackoff = options.ignoreRetryBackoff ?? true;
   if (this.isSyncing) return;
@@ -77,7 +141,10 @@ proto.syncAll = async function (this: PosSyncService, options = {}) {
   }
   const business = textOf(this.currentUser?.['business_id']);
   const branch = textOf(this.currentUser?.['branch_id']);
-  if (business === '') return;
+  if (business === '') {
+    await personLevelPass(this, ignoreRetryBackoff);
+    return;
+  }
   const scope: SyncContext = { businessId: business, branchId: isRealBranchId(branch) ? branch : ALL_BRANCHES };
   // Taken before the first await, so a second call returns at step one.
   this.isSyncing = true;
@@ -133,11 +200,7 @@ proto.syncAll = async function (this: PosSyncService, options = {}) {
     this.lastSyncTime = this.now();
     await this._refreshPendingCount();
     if (failures >= 1) {
-      const detail = this.syncIssueMessage || this.lastSyncError || '';
-      this.errorMessage =
-        detail !== ''
-          ? `${failures} item(s) could not sync: ${detail}. Tap retry to try again.`
-          : `${failures} item(s) could not sync. Tap retry to try again.`;
+      this.errorMessage = failuresMessage(this, failures);
       this._setSyncProgress(95, SyncDisplayState.failed);
     } else if (restoreIncomplete) {
       // With no branch to restore the person reads why, not that the restore took too long.

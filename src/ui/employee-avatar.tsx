@@ -1,6 +1,7 @@
 // A round person photo with an initials fallback.
 import { Box, CircularProgress } from '@mui/material';
 import { useEffect, useState } from 'react';
+import { localPathOfReference } from '../shared/paths';
 
 export function avatarInitials(name: string): string {
   if (!name) return 'U';
@@ -21,16 +22,7 @@ export function versionedPhotoUrl(url: string, cacheVersion: number): string {
 }
 
 /** A local path from a "file:" address, or the address itself when it is a path. */
-export function localPhotoPath(address: string): string {
-  if (!address.startsWith('file:')) return address;
-  try {
-    const url = new URL(address);
-    if (url.protocol === 'file:') return decodeURIComponent(url.pathname);
-  } catch {}
-  if (address.startsWith('file:///')) return address.slice(8);
-  if (address.startsWith('file://')) return address.slice(7);
-  return address;
-}
+export const localPhotoPath = localPathOfReference;
 
 /** Resolves an app-owned file to an address the page can show, or null when it is missing. */
 export type LocalPhotoResolver = (path: string) => Promise<string | null>;

@@ -1,0 +1,217 @@
+// The signed-in person's own account record: name, username, phone, e-mail and photo. The system file's users row
+// is the record; the business file's row and the career profile's photo are mirrors. Name and phone go to the cloud.
+import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
+import { SYSTEM_DB, localIsoNow } from '../../core/session-store';
+import '../../core/device-registration';
+import '../../core/session-restore';
+import '../staff/audit-log-operations';
+import { isSafeId } from '../../shared/ids';
+import { basename, isInside, join, localPathOfReference, normalizePath } from '../../shared/paths';
+import { nonEmptyText, text } from '../../shared/row-values';
+import { copyExtension, isSamePath, persistImage, readImageFile } from './image-files';
+
+export const PROFILE_IMAGE_FAILED = 'Profile picture could not be saved.';
+export const PROFILE_IMAGE_INVALID = 'Selected profile image is invalid.';
+export const PROFILE_NOT_UPDATED = 'Authoritative user record was not updated.';
+export const PROFILE_ENDPOINT = '/me/profile';
+
+export interface UserProfileChanges {
+  name?: string | null;
+  identifier?: string | null;
+  phone?: string | null;
+  email?: string | null;
+}
+
+declare module '../../core/pos-sync-service' {
+  interface PosSyncService {
+    /** Answers true when the person's record was updated; never throws. */
+    updateUserProfile(imageReference: string | null, changes?: UserProfileChanges): Promise<boolean>;
+    isIdentifierUnique(identifier: string, userId: string): Promise<boolean>;
+    cleanupPreviousProfileImage(newReference: string | null, previousReference: string | null): Promise<void>;
+    _persistProfileImage(reference: string, userId: string): Promise<string | null>;
+    _validateImageFile(path: string): Promise<void>;
+    _isSamePath(a: string, b: string | null): boolean;
+    _syncUserProfileUpdate(userId: string, payload: RecordMap): Promise<void>;
+    _cleanupObsoleteProfileImages(userId: string, recordedReference: string): Promise<void>;
+  }
+}
+
+const proto = PosSyncService.prototype;
+
+/** The folder of one person's photos; the id names a folder, so only a safe one is taken. */
+function profileFolder(service: PosSyncService, userId: string): string {
+  if (!isSafeId(userId)) throw new Error(PROFILE_IMAGE_INVALID);
+  return join(service.platform.files.documentsDir, 'zelvanta', 'profiles', userId);
+}
+
+/** Pictures this app made for people: the only files a cleanup may delete. */
+function isAppPhoto(service: PosSyncService, path: string): boolean {
+  const documents = service.platform.files.documentsDir;
+  const name = basename(path);
+  const profiles = join(documents, 'zelvanta', 'profiles');
+  if (isInside(profiles, path) && path !== profiles) return name.startsWith('avatar_') || name.startsWith('user_');
+  return normalizePath(join(path, '..')) === normalizePath(documents) && name.startsWith('user_');
+}
+
+proto._isSamePath = (a, b) => isSamePath(a, b);
+
+proto._validateImageFile = async function (this: PosSyncService, path) {
+  await readImageFile(this.platform.files, path);
+};
+
+proto._persistProfileImage = async function (this: PosSyncService, reference, userId) {
+  const clean = this._sanitizeImageReference(reference);
+  if (clean === null) return null;
+  const source = localPathOfReference(clean);
+  const name = `user_${userId}_${this.now().getTime()}${copyExtension(source)}`;
+  const destination = /^https?:\/\//i.test(clean) ? '' : join(profileFolder(this, userId), name);
+  return persistImage(this.platform.files, clean, destination);
+};
+
+proto.cleanupPreviousProfileImage = async function (this: PosSyncService, next, previous) {
+  try {
+    if (previous === null || previous === '' || previous === next) return;
+    const previousPath = normalizePath(localPathOfReference(previous));
+    if (!isAppPhoto(this, previousPath)) return;
+    const files = this.platform.files;
+    if (next !== null && !next.startsWith('http') && !next.startsWith('content://')) {
+      const nextPath = localPathOfReference(next);
+      if (!(await files.exists(nextPath))) {
+        this._log('WARNING', `Cleanup aborted: new image not found at ${nextPath}`);
+        return;
+      }
+    }
+    if (await files.exists(previousPath)) {
+      await files.delete(previousPath);
+      this._log('INFO', `Cleaned up previous profile image: ${previousPath}`);
+    }
+  } catch (error) {
+    this._log('ERROR', 'Failed to cleanup previous profile image', error);
+  }
+};
+
+proto._cleanupObsoleteProfileImages = async function (this: PosSyncService, userId, recorded) {
+  try {
+    const files = this.platform.files;
+    const folder = profileFolder(this, userId);
+    if (!(await files.exists(folder))) return;
+    const kept = normalizePath(localPathOfReference(recorded));
+    for (const entry of await files.list(folder)) {
+      if (entry.isDirectory || normalizePath(entry.path) === kept) continue;
+      if (entry.name.startsWith('avatar_') || entry.name.startsWith('user_')) await files.delete(entry.path);
+    }
+  } catch (error) {
+    this._log('ERROR', 'Failed to clean obsolete profile images', error);
+  }
+};
+
+proto._syncUserProfileUpdate = async function (this: PosSyncService, userId, payload) {
+  if (Object.keys(payload).length === 0) return;
+  if (this.isOnline) {
+    try {
+      const response = await this._httpClient.patch(PROFILE_ENDPOINT, payload);
+      if (response.status >= 200 && response.status < 300) return;
+    } catch (error) {
+      this._log('ERROR', 'Online profile sync failed; queued for retry', error);
+    }
+  }
+  const user = this.currentUser;
+  await this._db.addToSyncQueue(PROFILE_ENDPOINT, `profile_${userId}`, 'PATCH', payload, {
+    businessId: nonEmptyText(user?.['business_id']) ?? SYSTEM_DB,
+    branchId: nonEmptyText(user?.['branch_id']),
+    userId,
+    entity: 'users',
+    operation: 'update',
+  });
+};
+
+proto.isIdentifierUnique = async function (this: PosSyncService, identifier, userId) {
+  const db = await this._db.getDatabaseForBusiness(SYSTEM_DB);
+  const row = await db.get('SELECT 1 AS taken FROM users WHERE LOWER(identifier) = LOWER(?) AND id != ? LIMIT 1', [
+    text(identifier).trim(),
+    text(userId),
+  ]);
+  return !row;
+};
+
+proto.updateUserProfile = async function (this: PosSyncService, imageReference, changes = {}) {
+  const user = this.currentUser;
+  if (!user) return false;
+  const userId = text(user['id']);
+  const businessId = nonEmptyText(user['business_id']);
+  const previous = this.currentProfileImage;
+  const payload: RecordMap = {};
+  if (changes.name !== undefined && changes.name !== null) payload['display_name'] = changes.name.trim();
+  if (changes.phone !== undefined && changes.phone !== null) payload['phone_number'] = changes.phone.trim();
+  const withPhoto = imageReference !== null;
+
+  let recorded: string | null = null;
+  if (withPhoto) {
+    this.profileImageError = null;
+    this.notifyListeners();
+    try {
+      const clean = this._sanitizeImageReference(imageReference);
+      if (clean === null) throw new Error(PROFILE_IMAGE_INVALID);
+      recorded = previous !== null && this._isSamePath(clean, previous) ? previous : await this._persistProfileImage(clean, userId);
+      if (recorded === null) throw new Error(PROFILE_IMAGE_INVALID);
+    } catch (error) {
+      this.profileImageError = PROFILE_IMAGE_FAILED;
+      this.notifyListeners();
+      this._log('ERROR', 'Profile image persistence failed', error);
+      return false;
+    }
+  }
+  const copied = recorded !== null && !this._isSamePath(recorded, previous);
+
+  const record: RecordMap = {};
+  for (const key of ['name', 'identifier', 'phone', 'email'] as const) {
+    const value = changes[key];
+    if (value !== undefined && value !== null) record[key] = value;
+  }
+  if (recorded !== null) record['image_url'] = recorded;
+  record['sync_status'] = 'PENDING';
+
+  let committed = false;
+  try {
+    if (!(await this.store.updateRow(SYSTEM_DB, 'users', userId, record))) throw new Error(PROFILE_NOT_UPDATED);
+    committed = recorded !== null;
+    if (businessId !== null && businessId !== SYSTEM_DB) {
+      await this.store.updateRow(businessId, 'users', userId, record).catch(() => false);
+    }
+    if (recorded !== null) {
+      try {
+        const db = await this._db.database;
+        await db.run('UPDATE career_profiles SET profileImageReference = ?, updatedAt = ?, syncStatus = ? WHERE userId = ?', [
+          recorded,
+          localIsoNow(this.now()),
+          'PENDING',
+          userId,
+        ]);
+      } catch {
+        // A mirror: the users row is the record.
+      }
+    }
+    const fresh = await this.store.getRow(SYSTEM_DB, 'users', userId);
+    if (fresh && this.currentUser) Object.assign(this.currentUser, fresh);
+    if (recorded !== null) {
+      if (this.currentUser) this.currentUser['image_url'] = recorded;
+      this.profileImageVersion++;
+    }
+    this.profileImageError = null;
+    await this._loadUserRole();
+    this.notifyListeners();
+    await this.logAccessAction('UPDATE_PROFILE', 'User updated their profile information.');
+    await this._syncUserProfileUpdate(userId, payload);
+    if (committed && copied) {
+      await this.cleanupPreviousProfileImage(recorded, previous);
+      await this._cleanupObsoleteProfileImages(userId, recorded!);
+    }
+    return true;
+  } catch (error) {
+    if (!committed && copied) await this.cleanupPreviousProfileImage(previous, recorded);
+    this.profileImageError = withPhoto ? PROFILE_IMAGE_FAILED : null;
+    this.notifyListeners();
+    this._log('ERROR', 'Error updating user profile', error);
+    return false;
+  }
+};
