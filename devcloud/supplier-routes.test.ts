@@ -21,8 +21,8 @@ test('a payment is stored under the supplier of the path; unknown suppliers and 
     { tenantId: tenant, collection: 'suppliers', branchId: String(mainBranch.id), userId: null },
     { supplier_name: 'Mensah' },
   );
-  const pay = async (supplierId: string, body: unknown, branch = String(mainBranch.id)) => {
-    const response = await fetch(`${cloud.apiBase}/suppliers/${supplierId}/payments`, {
+  const pay = async (supplierId: string, body: unknown, branch = String(mainBranch.id), kind = 'payments') => {
+    const response = await fetch(`${cloud.apiBase}/suppliers/${supplierId}/${kind}`, {
       method: 'POST',
       headers: {
         Authorization: `Bearer ${token}`,
@@ -42,4 +42,16 @@ test('a payment is stored under the supplier of the path; unknown suppliers and 
     expect((await pay(String(supplier.id), { amount })).status).toBe(400);
   }
   expect(cloud.entities.list(tenant, 'supplier_payments', { limit: 10, offset: 0 }).items).toHaveLength(1);
+
+  // Contracts and documents: metadata only, under the supplier of the path.
+  const main = String(mainBranch.id);
+  const document = { id: 'SDOC_1', supplier_id: 'SUPP_LOCAL', file_name: 'a.pdf', storage_uri: '/docs/a.pdf' };
+  expect(await pay(String(supplier.id), document, main, 'documents')).toMatchObject({
+    status: 201,
+    body: { supplier_id: supplier.id, local_id: 'SDOC_1', storage_uri: '/docs/a.pdf' },
+  });
+  expect((await pay(String(supplier.id), { name: 'Deal' }, main, 'contracts')).status).toBe(201);
+  expect((await pay('no-such-supplier', { name: 'Deal' }, main, 'contracts')).status).toBe(404);
+  expect((await pay(String(supplier.id), { file_name: 7 }, main, 'documents')).status).toBe(400);
+  expect((await pay(String(supplier.id), { metadata: [] }, main, 'documents')).status).toBe(400);
 });

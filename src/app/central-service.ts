@@ -42,6 +42,7 @@ import '../features/suppliers/supply-order-operations';
 import '../features/suppliers/physical-purchase-operations';
 import '../features/suppliers/supplier-payment-operations';
 import '../features/suppliers/supplier-balances';
+import '../features/suppliers/supplier-file-operations';
 import '../features/finance/finance-ledger-operations';
 import '../features/finance/cash-flow-operations';
 import '../features/selling/cart-operations';

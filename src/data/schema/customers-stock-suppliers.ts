@@ -164,7 +164,7 @@ export const customerStockSupplierTables: readonly TableDefinition[] = [
     name: 'supplier_documents',
     columns: `id TEXT NOT NULL; supplier_id; name; file_path; file_type; uploaded_at; business_id; branch_id;
       sync_status; is_deleted INTEGER DEFAULT 0; original_name; file_size INTEGER; uploaded_by; category;
-      description`,
+      description; storage_uri`,
     primaryKey: SCOPED,
     synchronised: true,
   }),
@@ -172,7 +172,7 @@ export const customerStockSupplierTables: readonly TableDefinition[] = [
     name: 'supplier_contracts',
     columns: `id TEXT NOT NULL; supplier_id; name; start_date; end_date; status; file_path; notes; business_id;
       branch_id; created_at; sync_status; is_deleted INTEGER DEFAULT 0; original_name; file_size INTEGER;
-      uploaded_by; category; description`,
+      uploaded_by; category; description; storage_uri`,
     primaryKey: SCOPED,
     synchronised: true,
   }),

@@ -173,12 +173,12 @@ const EXPECTED: Record<string, [boolean, string]> = {
   supplier_documents: [
     true,
     'id supplier_id name file_path file_type uploaded_at business_id branch_id sync_status is_deleted ' +
-      'original_name file_size uploaded_by category description',
+      'original_name file_size uploaded_by category description storage_uri',
   ],
   supplier_contracts: [
     true,
     'id supplier_id name start_date end_date status file_path notes business_id branch_id created_at ' +
-      'sync_status is_deleted original_name file_size uploaded_by category description',
+      'sync_status is_deleted original_name file_size uploaded_by category description storage_uri',
   ],
   financial_accounts: [
     true,

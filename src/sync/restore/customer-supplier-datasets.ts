@@ -1,6 +1,7 @@
 // Customer groups, customers, credit transactions and the seven supplier datasets of a restore.
 import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
 import type { SqliteStatements } from '../../platform/sqlite-driver';
+import { isInside } from '../../shared/paths';
 import type { SyncContext } from '../sync-context';
 import { boolAsInt, localIso, numberAsDouble, numberAsInt, textOf } from '../sync-values';
 import { insertSafe, isDeletedStatus, pick, recordsOf, saleIdByReference, text } from './restore-values';
@@ -256,7 +257,7 @@ proto._applySuppliersFromBootstrap = async function (this: PosSyncService, tx, c
  */
 async function madeOnThisDevice(
   tx: SqliteStatements,
-  table: 'supply_orders' | 'supplier_payments',
+  table: 'supply_orders' | 'supplier_payments' | 'supplier_documents' | 'supplier_contracts',
   context: SyncContext,
   record: RecordMap,
 ): Promise<boolean> {
@@ -382,18 +383,40 @@ proto._applySupplierReturnsFromBootstrap = async function (this: PosSyncService,
   }
 };
 
+/** The file's details the device sent beside the body's own keys. */
+function metadataOf(record: RecordMap): RecordMap {
+  const metadata = record['metadata'];
+  return metadata !== null && typeof metadata === 'object' && !Array.isArray(metadata) ? (metadata as RecordMap) : {};
+}
+
+/**
+ * The device's copy named by a restored file: only a path of this app's own documents; a cloud storage address
+ * stays in `storage_uri` and is never opened as a local file.
+ */
+function localCopyOf(service: PosSyncService, record: RecordMap): string | null {
+  const path = text(record['storage_uri']);
+  return path !== null && isInside(service.platform.files.documentsDir, path) ? path : null;
+}
+
 proto._applySupplierDocumentsFromBootstrap = async function (this: PosSyncService, tx, context, records) {
   for (const record of recordsOf(records)) {
+    if (await madeOnThisDevice(tx, 'supplier_documents', context, record)) continue;
+    const metadata = metadataOf(record);
     await insertSafe(tx, 'supplier_documents', {
       id: text(record['id']),
       business_id: context.businessId,
       branch_id: branchOf(record, context),
       supplier_id: text(record['supplier_id']),
-      name: pick(record, 'file_name', 'name') ?? 'Supplier document',
-      file_path: pick(record, 'storage_uri', 'file_path'),
-      file_type: pick(record, 'document_type', 'file_type'),
-      uploaded_at: text(record['created_at']),
+      name: pick(metadata, 'name') ?? pick(record, 'file_name', 'name') ?? 'Supplier document',
+      file_path: localCopyOf(this, record),
+      storage_uri: text(record['storage_uri']),
+      file_type: pick(metadata, 'file_type') ?? pick(record, 'document_type', 'file_type'),
+      uploaded_at: text(pick(metadata, 'uploaded_at') ?? record['created_at']),
       description: pick(record, 'notes'),
+      category: pick(metadata, 'category') ?? pick(record, 'document_type'),
+      original_name: pick(metadata, 'original_name') ?? pick(record, 'file_name'),
+      file_size: numberAsInt(pick(metadata, 'file_size')),
+      uploaded_by: pick(metadata, 'uploaded_by'),
       sync_status: 'SYNCED',
       is_deleted: 0,
       ...this._syncMetadataFromCloud(record),
@@ -403,6 +426,8 @@ proto._applySupplierDocumentsFromBootstrap = async function (this: PosSyncServic
 
 proto._applySupplierContractsFromBootstrap = async function (this: PosSyncService, tx, context, records) {
   for (const record of recordsOf(records)) {
+    if (await madeOnThisDevice(tx, 'supplier_contracts', context, record)) continue;
+    const metadata = metadataOf(record);
     await insertSafe(tx, 'supplier_contracts', {
       id: text(record['id']),
       business_id: context.businessId,
@@ -412,9 +437,15 @@ proto._applySupplierContractsFromBootstrap = async function (this: PosSyncServic
       start_date: text(record['start_date']),
       end_date: text(record['end_date']),
       status: pick(record, 'status') ?? 'active',
-      file_path: pick(record, 'storage_uri', 'file_path'),
+      file_path: localCopyOf(this, record),
+      storage_uri: text(record['storage_uri']),
       notes: pick(record, 'notes'),
-      created_at: text(record['created_at']),
+      description: pick(metadata, 'description'),
+      category: pick(metadata, 'category'),
+      original_name: pick(metadata, 'original_name') ?? pick(record, 'file_name'),
+      file_size: numberAsInt(pick(metadata, 'file_size')),
+      uploaded_by: pick(metadata, 'uploaded_by'),
+      created_at: text(pick(metadata, 'created_at') ?? record['created_at']),
       sync_status: 'SYNCED',
       is_deleted: 0,
       ...this._syncMetadataFromCloud(record),

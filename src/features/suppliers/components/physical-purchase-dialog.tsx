@@ -16,21 +16,14 @@ import { useState } from 'react';
 import { PosSyncService, type RecordMap } from '../../../core/pos-sync-service';
 import { localIsoString } from '../../../data/database-support';
 import type { PickedFile } from '../../../platform/platform';
-import { isSafeId } from '../../../shared/ids';
 import { LoggingService } from '../../../shared/logging-service';
-import { sanitizeFileName } from '../../../shared/paths';
 import { text } from '../../../shared/row-values';
 import { UserFriendlyError } from '../../../shared/user-friendly-error';
 import { ZelvantaNotifier } from '../../../shared/zelvanta-notifier';
 import { openModal } from '../../../ui/modal-host';
 import { typedAmount } from './supplier-payment-dialogs';
 import '../physical-purchase-operations';
-
-/** "<documents>/supplier_purchases/<supplier id or global>/<epoch ms>_<name with only safe characters>". */
-export function purchaseEvidencePath(documentsDir: string, supplierId: unknown, name: string, epochMillis: number) {
-  const folder = isSafeId(supplierId) ? supplierId : 'global';
-  return `${documentsDir}/supplier_purchases/${folder}/${epochMillis}_${sanitizeFileName(name)}`;
-}
+import { supplierFilePath } from '../supplier-file-operations';
 
 function PhysicalPurchaseDialog({
   service,
@@ -61,7 +54,13 @@ function PhysicalPurchaseDialog({
   // A failed copy leaves the purchase without evidence rather than unrecorded.
   const keepFile = async (picked: PickedFile): Promise<string | null> => {
     try {
-      const path = purchaseEvidencePath(files.documentsDir, supplier['id'], picked.name, service.now().getTime());
+      const path = supplierFilePath(
+        files.documentsDir,
+        'supplier_purchases',
+        supplier['id'],
+        picked.name,
+        service.now().getTime(),
+      );
       await files.copy(picked.path, path);
       return path;
     } catch (error) {

@@ -1,0 +1,308 @@
+// A supplier's contracts and other documents: a copy of the file under "supplier_files", its record stored locally
+// first, then its metadata and the device's path sent under the supplier (never the file), or queued.
+import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
+import { ALL_BRANCHES, NO_PERMISSION_MESSAGE } from '../../core/access-control-service';
+import { localIsoString } from '../../data/database-support';
+import { isSafeId, isUuid, timeId } from '../../shared/ids';
+import { LoggingService } from '../../shared/logging-service';
+import { extension, sanitizeFileName } from '../../shared/paths';
+import { nonEmptyText } from '../../shared/row-values';
+import { cloudIdOfSupplier, sendOrQueue } from './supplier-cloud';
+import { currentBusinessOf, supplierOfBusiness } from './supplier-operations';
+import '../../core/access-scope-operations';
+import '../../sync/sync-state-operations';
+
+export const SUPPLIER_CONTRACTS_TABLE = 'supplier_contracts';
+export const SUPPLIER_DOCUMENTS_TABLE = 'supplier_documents';
+/** 25 MB: the largest file a contract or document may hold. */
+export const SUPPLIER_FILE_MAX_BYTES = 26_214_400;
+export const FILE_TOO_LARGE = 'File too large. Max allowed: 25 MB';
+export const FILE_EMPTY = 'Selected file is empty or could not be read';
+export const SUPPLIER_FILE_EXTENSIONS = ['pdf', 'doc', 'docx', 'xls', 'xlsx', 'jpg', 'jpeg', 'png'];
+
+declare module '../../core/pos-sync-service' {
+  interface PosSyncService {
+    /** Stores a contract of a supplier of the current business, then sends it or queues it under "supplier_contract_". */
+    saveSupplierContract(contract: RecordMap): Promise<void>;
+    /** Stores a document of a supplier of the current business, then sends it or queues it under "supplier_doc_". */
+    saveSupplierDocument(document: RecordMap): Promise<void>;
+    _supplierContractPayload(contract: RecordMap): RecordMap;
+    _supplierDocumentPayload(document: RecordMap): RecordMap;
+    /** The date part of an ISO-8601 text (its first ten characters), or null for nothing. */
+    _dateOnlyString(value: unknown): string | null;
+    /** The supplier's contracts that are not deleted, in the person's branch (every branch without one). */
+    getSupplierContracts(supplierId: string): Promise<RecordMap[]>;
+    /** The supplier's documents that are not deleted, in the person's branch (every branch without one). */
+    getSupplierDocuments(supplierId: string): Promise<RecordMap[]>;
+  }
+}
+
+const proto = PosSyncService.prototype;
+
+/** The first of the keys whose text is not empty. */
+function firstText(map: RecordMap, ...keys: string[]): string | null {
+  for (const key of keys) {
+    const value = nonEmptyText(map[key]);
+    if (value !== null) return value;
+  }
+  return null;
+}
+
+/** What the screens read of a file beyond the body's own keys, so a restored device shows the same rows. */
+function metadataOf(map: RecordMap, keys: readonly string[]): RecordMap {
+  const metadata: RecordMap = {};
+  for (const key of keys) {
+    const value = map[key];
+    if (value !== undefined && value !== null && value !== '') metadata[key] = value;
+  }
+  return metadata;
+}
+
+proto._dateOnlyString = function (value) {
+  if (value === undefined || value === null) return null;
+  const trimmed = String(value).trim();
+  if (trimmed === '') return null;
+  return trimmed.length < 10 ? trimmed : trimmed.slice(0, 10);
+};
+
+proto._supplierContractPayload = function (this: PosSyncService, c) {
+  return {
+    id: c['id'] ?? null,
+    supplier_id: c['supplier_id'] ?? null,
+    business_id: c['business_id'] ?? null,
+    branch_id: c['branch_id'] ?? null,
+    client_reference: String(c['id'] ?? ''),
+    name: firstText(c, 'name', 'file_name', 'original_name') ?? 'Supplier contract',
+    start_date: this._dateOnlyString(c['start_date']),
+    end_date: this._dateOnlyString(c['end_date']),
+    status: nonEmptyText(c['status']) ?? 'active',
+    file_name: firstText(c, 'file_name', 'original_name', 'name'),
+    storage_uri: firstText(c, 'storage_uri', 'file_path'),
+    notes: firstText(c, 'notes', 'description'),
+    metadata: metadataOf(c, ['category', 'description', 'file_size', 'uploaded_by', 'original_name', 'created_at']),
+  };
+};
+
+proto._supplierDocumentPayload = function (this: PosSyncService, d) {
+  return {
+    id: d['id'] ?? null,
+    supplier_id: d['supplier_id'] ?? null,
+    business_id: d['business_id'] ?? null,
+    branch_id: d['branch_id'] ?? null,
+    document_type: firstText(d, 'document_type', 'category', 'file_type') ?? 'document',
+    file_name: firstText(d, 'file_name', 'original_name', 'name') ?? 'supplier-document',
+    storage_uri: firstText(d, 'storage_uri', 'file_path'),
+    notes: firstText(d, 'notes', 'description'),
+    metadata: metadataOf(d, [
+      'name',
+      'category',
+      'file_type',
+      'file_size',
+      'uploaded_by',
+      'original_name',
+      'uploaded_at',
+    ]),
+  };
+};
+
+interface FileKind {
+  table: string;
+  prefix: string;
+  timeColumn: string;
+  path: string;
+  key: string;
+  payload: (service: PosSyncService, row: RecordMap) => RecordMap;
+  /** Local columns taken from the cloud's answer, and the answer's key for each. */
+  fromAnswer: readonly (readonly [string, string])[];
+  failure: string;
+}
+
+const CONTRACT: FileKind = {
+  table: SUPPLIER_CONTRACTS_TABLE,
+  prefix: 'SCON_',
+  timeColumn: 'created_at',
+  path: 'contracts',
+  key: 'supplier_contract_',
+  payload: (service, row) => service._supplierContractPayload(row),
+  fromAnswer: [
+    ['name', 'name'],
+    ['start_date', 'start_date'],
+    ['end_date', 'end_date'],
+    ['status', 'status'],
+    ['notes', 'notes'],
+  ],
+  failure: 'Supplier contract cloud sync failed',
+};
+
+const DOCUMENT: FileKind = {
+  table: SUPPLIER_DOCUMENTS_TABLE,
+  prefix: 'SDOC_',
+  timeColumn: 'uploaded_at',
+  path: 'documents',
+  key: 'supplier_doc_',
+  payload: (service, row) => service._supplierDocumentPayload(row),
+  fromAnswer: [
+    ['name', 'file_name'],
+    ['file_type', 'document_type'],
+    ['description', 'notes'],
+  ],
+  failure: 'Supplier document cloud sync failed',
+};
+
+async function saveSupplierFileRecord(service: PosSyncService, kind: FileKind, given: RecordMap): Promise<void> {
+  if (!service.access.can('suppliers.edit')) throw new Error(NO_PERMISSION_MESSAGE);
+  const business = currentBusinessOf(service);
+  const supplier = await supplierOfBusiness(service, business, given['supplier_id']);
+  // A record needs a real branch: nothing is stored or sent from the all-branches view.
+  const branch = service._getStrictBranchId();
+  const scope = { businessId: business, branchId: branch };
+  const id = timeId(kind.prefix);
+  const database = await service.db.getDatabaseForBusiness(business);
+  // Keys from a screen never reach SQL as names: only the table's columns are kept.
+  const columns = await service.db.filterRecordForTable(database, kind.table, given);
+  const row: RecordMap = {
+    ...columns,
+    id,
+    [kind.timeColumn]: localIsoString(service.now()),
+    business_id: business,
+    branch_id: branch,
+    uploaded_by: nonEmptyText(service.currentUser?.['id']) ?? nonEmptyText(service.currentUser?.['identifier']),
+    sync_status: 'PENDING',
+  };
+  await service.db.insertRecord(kind.table, row, scope);
+
+  const supplierId = String(supplier['id']);
+  const cloudSupplier = cloudIdOfSupplier(supplier);
+  const body = kind.payload(service, row);
+  const sent = await sendOrQueue(service, {
+    endpoint: `/suppliers/${encodeURIComponent(supplierId)}/${kind.path}`,
+    directEndpoint: cloudSupplier === null ? null : `/suppliers/${encodeURIComponent(cloudSupplier)}/${kind.path}`,
+    method: 'POST',
+    // The direct call and its queued retry carry one key, so a lost answer never makes a second record.
+    key: `${kind.key}${id}`,
+    body: () => (cloudSupplier === null ? body : { ...body, supplier_id: cloudSupplier }),
+    queued: body,
+    scope,
+    entity: kind.table,
+    onSent: async (answer) => {
+      const values: RecordMap = { sync_status: 'SYNCED' };
+      for (const [column, key] of kind.fromAnswer) {
+        if (answer[key] !== undefined && answer[key] !== null) values[column] = answer[key];
+      }
+      // The cloud's storage address is kept beside the device's copy, never in its place.
+      const storage = nonEmptyText(answer['storage_uri']);
+      if (storage !== null) values['storage_uri'] = storage;
+      const revision = Number(answer['revision']);
+      if (Number.isInteger(revision) && revision > 0) values['server_revision'] = revision;
+      const cloudId = nonEmptyText(answer['id']);
+      if (cloudId !== null && isUuid(cloudId)) values['server_id'] = cloudId;
+      const filtered = await service.db.filterRecordForTable(database, kind.table, values);
+      await service.db.updateRecordById(kind.table, id, filtered, scope);
+      // The record goes by the cloud's id from now on, as a restore would bring it.
+      if (cloudId !== null && isUuid(cloudId)) {
+        await database.run(`UPDATE "${kind.table}" SET id = ? WHERE id = ? AND business_id = ? AND branch_id = ?`, [
+          cloudId,
+          id,
+          business,
+          branch,
+        ]);
+      }
+    },
+  });
+  if (!sent && service.isOnline && cloudSupplier !== null) LoggingService.error(kind.failure);
+  await service._refreshPendingCount();
+  service._scheduleNotify();
+}
+
+proto.saveSupplierContract = async function (this: PosSyncService, contract) {
+  await saveSupplierFileRecord(this, CONTRACT, contract);
+};
+
+proto.saveSupplierDocument = async function (this: PosSyncService, document) {
+  await saveSupplierFileRecord(this, DOCUMENT, document);
+};
+
+async function filesOf(service: PosSyncService, table: string, supplierId: string): Promise<RecordMap[]> {
+  const business = nonEmptyText(service.currentUser?.['business_id']);
+  if (business === null) return [];
+  const branch = nonEmptyText(service.currentUser?.['branch_id']) ?? ALL_BRANCHES;
+  return service.db.getRecords(table, {
+    businessId: business,
+    branchId: branch,
+    where: 'supplier_id = ? AND COALESCE(is_deleted, 0) = 0',
+    whereArgs: [String(supplierId ?? '')],
+  });
+}
+
+proto.getSupplierContracts = function (this: PosSyncService, supplierId) {
+  return filesOf(this, SUPPLIER_CONTRACTS_TABLE, supplierId);
+};
+
+proto.getSupplierDocuments = function (this: PosSyncService, supplierId) {
+  return filesOf(this, SUPPLIER_DOCUMENTS_TABLE, supplierId);
+};
+
+/**
+ * "<documents>/<folder>/<supplier id, or global>/<epoch ms>_<picked name with only safe characters>": blanks and
+ * anything else outside [A-Za-z0-9._-] become "_".
+ */
+export function supplierFilePath(
+  documentsDir: string,
+  folder: 'supplier_files' | 'supplier_purchases',
+  supplierId: unknown,
+  name: string,
+  epochMillis: number,
+): string {
+  const owner = isSafeId(supplierId) ? supplierId : 'global';
+  return `${documentsDir}/${folder}/${owner}/${epochMillis}_${sanitizeFileName(name)}`;
+}
+
+/** A file picked on the device: its name and bytes. */
+export interface SupplierFileInput {
+  name: string;
+  bytes: Uint8Array;
+}
+
+/**
+ * Checks the size and keeps a copy of the file in the supplier's folder of "supplier_files"; returns the copy's path.
+ * The one place supplier files are written: the archive files supplier documents through it too.
+ */
+export async function storeSupplierFile(
+  service: PosSyncService,
+  supplierId: unknown,
+  file: SupplierFileInput,
+): Promise<string> {
+  if (file.bytes.length === 0) throw new Error(FILE_EMPTY);
+  if (file.bytes.length > SUPPLIER_FILE_MAX_BYTES) throw new Error(FILE_TOO_LARGE);
+  const files = service.platform.files;
+  const path = supplierFilePath(files.documentsDir, 'supplier_files', supplierId, file.name, service.now().getTime());
+  await files.writeBytes(path, file.bytes);
+  return path;
+}
+
+/**
+ * Copies a picked file into the supplier's folder and records it as a contract or a document; the caller's map
+ * comes last. A refused record leaves no copy behind.
+ */
+export async function saveSupplierFile(
+  service: PosSyncService,
+  supplierId: string,
+  file: SupplierFileInput,
+  given: RecordMap,
+  asContract: boolean,
+): Promise<void> {
+  const path = await storeSupplierFile(service, supplierId, file);
+  try {
+    await (asContract ? service.saveSupplierContract : service.saveSupplierDocument).call(service, {
+      supplier_id: supplierId,
+      file_path: path,
+      file_type: extension(path).replace(/^\./, ''),
+      file_size: file.bytes.length,
+      original_name: file.name,
+      ...given,
+    });
+  } catch (error) {
+    await service.platform.files.delete(path).catch(() => undefined);
+    throw error;
+  }
+}
