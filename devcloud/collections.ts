@@ -14,6 +14,10 @@ export interface CollectionMount {
   appendOnly?: boolean;
   /** "page" answers {"items","total","limit","offset","has_more"}; "array" answers the plain list. */
   listShape?: 'page' | 'array';
+  /** "X-Branch-Id" may be "all_branches" (for people who may use every branch): records of the whole business. */
+  allBranches?: boolean;
+  /** DELETE keeps the "reason" query parameter as the record's "deletion_reason". */
+  deletionReason?: boolean;
 }
 
 export const DEFAULT_COLLECTIONS: CollectionMount[] = [

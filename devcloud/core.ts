@@ -51,6 +51,8 @@ export interface Route {
    */
   tenant: 'none' | 'optional' | 'required' | 'path';
   body?: 'json' | 'form';
+  /** "X-Branch-Id" may be "all_branches" for a person who may use every branch. */
+  allBranches?: boolean;
   handle(ctx: Ctx): Result | Promise<Result>;
 }
 

@@ -128,10 +128,14 @@ export function collectionRoutes(mount: CollectionMount): Route[] {
       tenant: 'required',
       handle(ctx) {
         if (mount.appendOnly) readOnly();
-        visibleRecord(ctx);
+        const record = visibleRecord(ctx);
+        const reason = mount.deletionReason ? ctx.query.get('reason') : null;
+        if (reason !== null && reason !== '' && !record.deleted_at) {
+          ctx.core.entities.update(scope(ctx, false), ctx.params[0], { deletion_reason: reason }, null, null);
+        }
         return { status: 200, body: ctx.core.entities.remove(scope(ctx, false), ctx.params[0], baseRevision(ctx)) };
       },
     },
   ];
-  return routes;
+  return mount.allBranches ? routes.map((route) => ({ ...route, allBranches: true })) : routes;
 }

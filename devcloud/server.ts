@@ -14,7 +14,7 @@ import { DEFAULT_COLLECTIONS, type CollectionMount } from './collections';
 import type { CloudCore, Ctx, Result, Route } from './core';
 import { header } from './core';
 import { collectionRoutes } from './entity-routes';
-import { SYNC_COLLECTIONS, syncRoutes } from './sync-routes';
+import { ARCHIVE_COLLECTIONS, SYNC_COLLECTIONS, syncRoutes } from './sync-routes';
 import { restoreRoutes } from './restore-routes';
 import { supplierRoutes } from './supplier-routes';
 import { financeRoutes } from './finance-routes';
@@ -160,7 +160,9 @@ export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevC
     ...supplierRoutes,
     ...financeRoutes,
     ...profileRoutes,
-    ...[...DEFAULT_COLLECTIONS, ...SYNC_COLLECTIONS, ...(options.collections ?? [])].flatMap(collectionRoutes),
+    ...[...DEFAULT_COLLECTIONS, ...SYNC_COLLECTIONS, ...ARCHIVE_COLLECTIONS, ...(options.collections ?? [])].flatMap(
+      collectionRoutes,
+    ),
   ];
   const requests = new RequestLog();
   const faults = new FaultScript();
@@ -197,6 +199,11 @@ export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevC
     if (route.tenant === 'path' && header(ctx, 'X-Tenant-Id') !== tenantId) return;
     const branchId = header(ctx, 'X-Branch-Id');
     if (!branchId) return;
+    if (branchId === 'all_branches' && route.allBranches) {
+      if (ctx.branchLimit !== null) throw forbidden('You may not work in this branch.', 'BRANCH_NOT_ALLOWED');
+      ctx.branchId = branchId;
+      return;
+    }
     // A branch being created cannot be the cloud's yet; a device that made it offline may already work in it.
     if (route.method === 'POST' && /^\/businesses\/[^/]+\/branches$/.test(ctx.path)) return;
     const branch = core.tenancy.branch(branchId);

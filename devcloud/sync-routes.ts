@@ -34,6 +34,30 @@ export const SYNC_COLLECTIONS: CollectionMount[] = [
   },
 ];
 
+/**
+ * The archive's metadata: reports and documents are created under their own paths and listed, changed and deleted
+ * under "/archive/records", all in one collection; groups may belong to every branch.
+ */
+export const ARCHIVE_COLLECTIONS: CollectionMount[] = [
+  { path: '/archive/reports', collection: 'archive_records', branchScoped: true, listShape: 'array' },
+  { path: '/archive/documents', collection: 'archive_records', branchScoped: true, listShape: 'array' },
+  {
+    path: '/archive/records',
+    collection: 'archive_records',
+    branchScoped: true,
+    listShape: 'array',
+    deletionReason: true,
+  },
+  {
+    path: '/archive/groups',
+    collection: 'archive_groups',
+    branchScoped: true,
+    listShape: 'array',
+    allBranches: true,
+    deletionReason: true,
+  },
+];
+
 const SALES = 'sales';
 const SETTINGS = 'receipt_controls';
 

@@ -51,9 +51,12 @@ export class AppServices implements ServiceLookup {
   }
 
   get archiveService(): ArchiveService {
+    const sync = this.posSyncService;
     return (this.archiveInstance ??= new ArchiveService({
-      db: this.posSyncService.db,
-      httpClient: this.posSyncService.authClient.httpClient,
+      db: sync.db,
+      httpClient: sync.authClient.httpClient,
+      access: () => sync.access,
+      now: () => sync.now(),
     }));
   }
 

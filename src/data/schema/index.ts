@@ -52,7 +52,13 @@ export const SCOPED_TABLES = [
 export type ScopedTable = (typeof SCOPED_TABLES)[number];
 
 /** Scoped tables whose rows may belong to every branch ("all_branches"). */
-export const ALL_BRANCHES_ROW_TABLES = ['alerts', 'receipt_settings', 'user_documents', 'archive_groups'] as const;
+export const ALL_BRANCHES_ROW_TABLES = [
+  'alerts',
+  'receipt_settings',
+  'user_documents',
+  'archive_groups',
+  'archive_records',
+] as const;
 
 /** Tables whose "PENDING" rows count as local changes not yet in the cloud. */
 export const PENDING_COUNT_TABLES = [

@@ -1,20 +1,737 @@
-// The archive's report and document records and groups; loads nothing until a screen asks.
+// The archive's filed reports, documents and groups for the business and branch last loaded. Every change is
+// written locally first and then tried once in the cloud; what did not reach the cloud stays "PENDING" for the
+// upload that each load runs.
 import type { AxiosInstance } from 'axios';
+import { NO_PERMISSION_MESSAGE, type AccessControlService } from '../../core/access-control-service';
+import { localIsoString } from '../../data/database-support';
+import { ALL_BRANCHES, DatabaseArgumentError, type PosDatabaseHelper } from '../../data/pos-database-helper';
+import type { SqliteStatements } from '../../platform/sqlite-driver';
 import { ChangeNotifier } from '../../shared/change-notifier';
+import { LoggingService } from '../../shared/logging-service';
 import type { RecordMap } from '../../shared/record-map';
+import { nonBlankText, nonEmptyText, text, textOrNull, wholeOf } from '../../shared/row-values';
+import { ArchiveCloud, groupFromApi, isRealArchiveBranch, recordFromApi, type ArchiveScope } from './archive-cloud';
+import {
+  ArchiveGroup,
+  ArchiveRecord,
+  normaliseGroupName,
+  type ArchiveDocumentCategory,
+  type ArchiveRecordType,
+} from './models/archive-models';
 
 export type { RecordMap } from '../../shared/record-map';
+export * from './models/archive-models';
+
+export const ARCHIVE_VIEW = 'archive.view';
+/** At most this many pending groups, then records, go to the cloud per load. */
+export const ARCHIVE_UPLOAD_BATCH = 50;
+const RECORDS = 'archive_records';
+const GROUPS = 'archive_groups';
+/** Records that nothing uploads: filed in the all-branches scope, or trashed before the cloud held them. */
+const LOCAL = 'LOCAL';
+
+export interface ArchiveServiceOptions {
+  db?: PosDatabaseHelper | null;
+  httpClient?: AxiosInstance | null;
+  /** The signed-in person's rights; without it every change is refused. */
+  access?: () => AccessControlService | null;
+  now?: () => Date;
+}
+
+function isPendingStatus(status: unknown): boolean {
+  return status === null || status === undefined || status === 'PENDING';
+}
+
+function heldByCloud(row: RecordMap | null): boolean {
+  return row !== null && nonEmptyText(row['server_id']) !== null;
+}
+
+/** The part after the last "/". */
+function afterLast(value: string, mark: string): string {
+  const index = value.lastIndexOf(mark);
+  return index < 0 ? value : value.slice(index + 1);
+}
 
 export class ArchiveService extends ChangeNotifier {
-  reportRecords: RecordMap[] = [];
-  documentRecords: RecordMap[] = [];
-  groups: RecordMap[] = [];
-  readonly db: unknown;
+  /** Reports, newest `createdAt` first. */
+  reports: ArchiveRecord[] = [];
+  /** Documents, newest `createdAt` first. */
+  documents: ArchiveRecord[] = [];
+  /** Groups with their counts, most recently updated first. */
+  groups: ArchiveGroup[] = [];
+  isLoading = false;
+  readonly db: PosDatabaseHelper | null;
   readonly httpClient: AxiosInstance | null;
+  private readonly access: () => AccessControlService | null;
+  private readonly clock: () => Date;
+  private readonly cloud: ArchiveCloud;
+  /** The business and branch the lists hold; new records of another scope are stored but not listed. */
+  private loaded: ArchiveScope | null = null;
 
-  constructor(options: { db?: unknown; httpClient?: AxiosInstance | null } = {}) {
+  constructor(options: ArchiveServiceOptions = {}) {
     super();
     this.db = options.db ?? null;
     this.httpClient = options.httpClient ?? null;
+    this.access = options.access ?? (() => null);
+    this.clock = options.now ?? (() => new Date());
+    this.cloud = new ArchiveCloud(this.httpClient, this.clock);
+  }
+
+  private stamp(): string {
+    return localIsoString(this.clock());
+  }
+
+  private gateway(): PosDatabaseHelper {
+    if (this.db === null) throw new Error('The archive has no database.');
+    return this.db;
+  }
+
+  private requireView(): void {
+    if (this.access()?.can(ARCHIVE_VIEW) !== true) throw new Error(NO_PERMISSION_MESSAGE);
+  }
+
+  /** Records filed under "all_branches" are for people who may see every branch. */
+  private seesEveryBranch(): boolean {
+    return this.access()?.canAccessBranch(ALL_BRANCHES) === true;
+  }
+
+  /** Runs a change; a local failure notifies and reaches the caller unchanged. */
+  private async change<T>(work: () => Promise<T>): Promise<T> {
+    try {
+      return await work();
+    } catch (error) {
+      this.notifyListeners();
+      throw error;
+    }
+  }
+
+  // ---------------------------------------------------------------------------------------------- loading
+
+  async loadArchive(businessId: string | null | undefined, branchId: string | null | undefined): Promise<void> {
+    this.isLoading = true;
+    this.notifyListeners();
+    try {
+      const db = this.gateway();
+      const business = nonBlankText(businessId);
+      if (business === null) throw new DatabaseArgumentError('businessId is required for loading archive');
+      const handle = await db.getDatabaseForBusiness(business);
+      if (nonBlankText(branchId) === null) throw new DatabaseArgumentError('branchId is required for loading archive');
+      if (this.access()?.can(ARCHIVE_VIEW) !== true) {
+        this.reports = [];
+        this.documents = [];
+        this.groups = [];
+        this.loaded = null;
+        return;
+      }
+      const scope: ArchiveScope = { business, branch: branchId! };
+      await this._syncExistingDocuments(handle, scope);
+      await this._pushPendingArchive(handle, scope);
+      await this._pullRemoteArchive(handle, scope);
+      const records = await this.readRecords(handle, scope);
+      const groups = await this.readGroups(handle, scope);
+      this.reports = records.filter((r) => r.recordType === 'report');
+      this.documents = records.filter((r) => r.recordType === 'document');
+      this.groups = groups;
+      this.loaded = scope;
+    } catch (error) {
+      LoggingService.error('Failed to load archive', error);
+    } finally {
+      this.isLoading = false;
+      this.notifyListeners();
+    }
+  }
+
+  private async readRecords(handle: SqliteStatements, scope: ArchiveScope): Promise<ArchiveRecord[]> {
+    const args: unknown[] = [scope.business];
+    let branch = '';
+    if (scope.branch !== ALL_BRANCHES) {
+      branch = this.seesEveryBranch() ? "AND (branch_id = ? OR branch_id = 'all_branches')" : 'AND branch_id = ?';
+      args.push(scope.branch);
+    }
+    const rows = await handle.all<RecordMap>(
+      `SELECT * FROM archive_records WHERE business_id = ? ${branch} AND deleted_at IS NULL
+        AND record_type IN ('report', 'document') ORDER BY created_at DESC`,
+      args as never[],
+    );
+    const records: ArchiveRecord[] = [];
+    for (const row of rows) {
+      try {
+        records.push(ArchiveRecord.fromMap(row));
+      } catch (error) {
+        // One damaged row does not hide the rest of the archive.
+        LoggingService.warning(`Archive record ${text(row['id'])} cannot be read: ${String(error)}`);
+      }
+    }
+    return records;
+  }
+
+  private async readGroups(handle: SqliteStatements, scope: ArchiveScope): Promise<ArchiveGroup[]> {
+    const member = `FROM archive_records r WHERE r.group_id = g.id AND r.business_id = g.business_id
+      AND r.branch_id = g.branch_id AND r.deleted_at IS NULL`;
+    const args: unknown[] = [scope.business];
+    if (scope.branch !== ALL_BRANCHES) args.push(scope.branch);
+    const rows = await handle.all<RecordMap>(
+      `SELECT g.*,
+        (SELECT COUNT(*) ${member} AND r.record_type = 'report') AS reports_count,
+        (SELECT COUNT(*) ${member} AND r.record_type = 'document') AS documents_count,
+        (SELECT COALESCE(SUM(r.file_size), 0) ${member}) AS total_file_size
+      FROM archive_groups g WHERE g.business_id = ? ${scope.branch !== ALL_BRANCHES ? 'AND g.branch_id = ?' : ''}
+        AND g.deleted_at IS NULL ORDER BY g.updated_at DESC`,
+      args as never[],
+    );
+    const groups: ArchiveGroup[] = [];
+    for (const row of rows) {
+      try {
+        groups.push(ArchiveGroup.fromMap(row));
+      } catch (error) {
+        LoggingService.warning(`Archive group ${text(row['id'])} cannot be read: ${String(error)}`);
+      }
+    }
+    return groups;
+  }
+
+  // ------------------------------------------------------------------------------ import of existing documents
+
+  /** Files that other parts of the app keep in their own tables become archive documents, once each. */
+  async _syncExistingDocuments(handle: SqliteStatements, scope: ArchiveScope): Promise<void> {
+    const where = scope.branch === ALL_BRANCHES ? 'business_id = ?' : 'business_id = ? AND branch_id = ?';
+    const args = (scope.branch === ALL_BRANCHES ? [scope.business] : [scope.business, scope.branch]) as never[];
+    const now = this.stamp();
+    const when = (value: unknown) => {
+      const written = nonBlankText(value);
+      return written !== null && !Number.isNaN(Date.parse(written)) ? written : now;
+    };
+
+    const userDocuments = await handle.all<RecordMap>(`SELECT * FROM user_documents WHERE ${where}`, args);
+    for (const row of userDocuments) {
+      const at = when(row['uploaded_at']);
+      await this.importDocument(handle, scope, row, {
+        category: 'generalDocument',
+        title: nonEmptyText(row['file_name']) ?? 'Untitled Document',
+        filePath: text(row['file_path']),
+        fileName: nonEmptyText(row['file_name']) ?? 'document',
+        fileType: nonEmptyText(row['file_type']) ?? 'unknown',
+        fileSize: wholeOf(row['file_size'], 0),
+        createdBy: nonEmptyText(row['user_id']) ?? 'unknown',
+        createdAt: at,
+        updatedAt: at,
+      });
+    }
+
+    const supplierDocuments = await handle.all<RecordMap>(`SELECT * FROM supplier_documents WHERE ${where}`, args);
+    for (const row of supplierDocuments) {
+      const at = when(row['uploaded_at']);
+      await this.importDocument(handle, scope, row, {
+        category: 'supplierDocument',
+        title: nonEmptyText(row['name']) ?? 'Supplier Document',
+        relatedEntityType: 'supplier',
+        relatedEntityId: textOrNull(row['supplier_id']),
+        filePath: text(row['file_path']),
+        fileName: nonEmptyText(row['name']) ?? 'document',
+        fileType: nonEmptyText(row['file_type']) ?? 'unknown',
+        fileSize: 0,
+        createdBy: 'unknown',
+        createdAt: at,
+        updatedAt: at,
+      });
+    }
+
+    const evidence = await handle.all<RecordMap>(
+      `SELECT * FROM income_expenses WHERE ${where} AND evidence_path IS NOT NULL AND evidence_path <> ''`,
+      args,
+    );
+    for (const row of evidence) {
+      const path = text(row['evidence_path']);
+      const name = afterLast(path, '/');
+      const at = when(row['created_at']);
+      await this.importDocument(handle, scope, row, {
+        category: text(row['type']).toUpperCase() === 'INCOME' ? 'incomeEvidence' : 'expenseEvidence',
+        title: `${nonEmptyText(row['category_name']) ?? 'Transaction'} Evidence`,
+        description: textOrNull(row['description']),
+        referenceNumber: textOrNull(row['reference']),
+        // The evidence preview opens the entry by this id.
+        relatedEntityType: 'income_expense',
+        relatedEntityId: text(row['id']),
+        filePath: path,
+        fileName: name,
+        fileType: (path.includes('.') ? afterLast(path, '.') : path).toLowerCase(),
+        fileSize: 0,
+        createdBy: nonEmptyText(row['created_by']) ?? 'unknown',
+        createdAt: at,
+        updatedAt: at,
+      });
+    }
+  }
+
+  private async importDocument(
+    handle: SqliteStatements,
+    scope: ArchiveScope,
+    source: RecordMap,
+    fields: {
+      category: ArchiveDocumentCategory;
+      title: string;
+      description?: string | null;
+      referenceNumber?: string | null;
+      relatedEntityType?: string | null;
+      relatedEntityId?: string | null;
+      filePath: string;
+      fileName: string;
+      fileType: string;
+      fileSize: number;
+      createdBy: string;
+      createdAt: string;
+      updatedAt: string;
+    },
+  ): Promise<void> {
+    const id = text(source['id']);
+    const branch = nonEmptyText(source['branch_id']) ?? scope.branch;
+    // Once the cloud has given the record its own id, the source is still known by its file (or its entry).
+    const known = await handle.get(
+      `SELECT 1 AS found FROM archive_records WHERE business_id = ? AND branch_id = ? AND (id = ?
+        OR (? <> '' AND file_path = ? AND category = ?)
+        OR (? IS NOT NULL AND related_entity_type = ? AND related_entity_id = ?)) LIMIT 1`,
+      [
+        scope.business,
+        branch,
+        id,
+        fields.filePath,
+        fields.filePath,
+        fields.category,
+        fields.relatedEntityType === 'income_expense' ? id : null,
+        fields.relatedEntityType ?? '',
+        id,
+      ],
+    );
+    if (known !== undefined) return;
+    const record = new ArchiveRecord({
+      id,
+      businessId: scope.business,
+      branchId: branch,
+      recordType: 'document',
+      processingStatus: 'uploaded',
+      syncStatus: isRealArchiveBranch(branch) ? (nonEmptyText(source['sync_status']) ?? 'PENDING') : LOCAL,
+      ...fields,
+    });
+    await this.gateway().insertRecord(RECORDS, record.toMap(), {
+      businessId: scope.business,
+      branchId: branch,
+      executor: handle,
+      conflictAlgorithm: 'ignore',
+    });
+  }
+
+  // ------------------------------------------------------------------------------------------- upload
+
+  /**
+   * Sends pending groups, then pending records, of a real branch. A row the cloud already holds sends its change
+   * (or its deletion); any other row is created. Rows that cannot be read are passed over.
+   */
+  async _pushPendingArchive(handle: SqliteStatements, scope: ArchiveScope): Promise<void> {
+    if (!isRealArchiveBranch(scope.branch) || !this.cloud.connected) return;
+    const pending = `business_id = ? AND branch_id = ? AND (sync_status IS NULL OR sync_status = 'PENDING')
+      AND (deleted_at IS NULL OR (server_id IS NOT NULL AND server_id <> ''))`;
+    const groups = await handle.all<RecordMap>(
+      `SELECT * FROM archive_groups WHERE ${pending} ORDER BY rowid LIMIT ${ARCHIVE_UPLOAD_BATCH}`,
+      [scope.business, scope.branch],
+    );
+    for (const row of groups) {
+      let group: ArchiveGroup;
+      try {
+        group = ArchiveGroup.fromMap(row);
+      } catch (error) {
+        LoggingService.warning(`Archive upload passed over group ${text(row['id'])}: ${String(error)}`);
+        continue;
+      }
+      if (heldByCloud(row)) {
+        if (group.deletedAt !== null) {
+          const reason = text(row['deletion_reason']);
+          if (await this.cloud.deleteGroup(group.id, scope, reason))
+            await this.markSynced(handle, GROUPS, scope, group.id);
+        } else {
+          const answer = await this.cloud.updateGroup(group, scope);
+          if (answer !== null) await this.storeCloudGroup(answer, group.id, scope);
+        }
+      } else {
+        const answer = await this.cloud.createGroup(group, scope);
+        if (answer !== null) await this.storeCloudGroup(answer, group.id, scope);
+      }
+    }
+
+    const records = await handle.all<RecordMap>(
+      `SELECT * FROM archive_records WHERE ${pending} AND record_type IN ('report', 'document')
+        ORDER BY rowid LIMIT ${ARCHIVE_UPLOAD_BATCH}`,
+      [scope.business, scope.branch],
+    );
+    for (const row of records) {
+      let record: ArchiveRecord;
+      try {
+        record = ArchiveRecord.fromMap(row);
+      } catch (error) {
+        LoggingService.warning(`Archive upload passed over record ${text(row['id'])}: ${String(error)}`);
+        continue;
+      }
+      if (heldByCloud(row)) {
+        if (record.deletedAt !== null) {
+          const reason = text(row['deletion_reason']);
+          if (await this.cloud.deleteRecord(record.id, scope, reason)) {
+            await this.markSynced(handle, RECORDS, scope, record.id);
+          }
+        } else {
+          const answer = await this.cloud.updateRecord(record, scope);
+          if (answer !== null) await this.storeCloudRecord(answer, record.id, scope);
+        }
+      } else {
+        const answer = await this.cloud.createRecord(record, scope);
+        if (answer !== null) await this.storeCloudRecord(answer, record.id, scope);
+      }
+    }
+  }
+
+  private async markSynced(handle: SqliteStatements, table: string, scope: ArchiveScope, id: string): Promise<void> {
+    await handle.run(
+      `UPDATE ${table === GROUPS ? GROUPS : RECORDS} SET sync_status = 'SYNCED'
+        WHERE business_id = ? AND branch_id = ? AND id = ?`,
+      [scope.business, scope.branch, id],
+    );
+  }
+
+  /** Keeps the cloud's version; a row stored under a local id moves to the cloud's id. */
+  private async storeCloudRecord(answer: ArchiveRecord, localId: string, scope: ArchiveScope): Promise<ArchiveRecord> {
+    const kept = answer.copyWith({ syncStatus: 'SYNCED' });
+    const db = this.gateway();
+    await db.transaction(async (tx) => {
+      if (kept.id !== localId) {
+        await tx.run('DELETE FROM archive_records WHERE business_id = ? AND branch_id = ? AND id = ?', [
+          scope.business,
+          scope.branch,
+          localId,
+        ]);
+      }
+      await db.insertRecord(
+        RECORDS,
+        { ...kept.toMap(), server_id: kept.id },
+        { businessId: scope.business, branchId: scope.branch, executor: tx },
+      );
+    }, scope.business);
+    return kept;
+  }
+
+  private async storeCloudGroup(answer: ArchiveGroup, localId: string, scope: ArchiveScope): Promise<ArchiveGroup> {
+    const db = this.gateway();
+    await db.transaction(async (tx) => {
+      if (answer.id !== localId) {
+        await tx.run(
+          'UPDATE archive_records SET group_id = ? WHERE business_id = ? AND branch_id = ? AND group_id = ?',
+          [answer.id, scope.business, scope.branch, localId],
+        );
+        await tx.run('DELETE FROM archive_groups WHERE business_id = ? AND branch_id = ? AND id = ?', [
+          scope.business,
+          scope.branch,
+          localId,
+        ]);
+      }
+      await db.insertRecord(
+        GROUPS,
+        { ...answer.toMap(), sync_status: 'SYNCED', server_id: answer.id },
+        { businessId: scope.business, branchId: scope.branch, executor: tx },
+      );
+    }, scope.business);
+    return answer;
+  }
+
+  // ------------------------------------------------------------------------------------------- download
+
+  /** Writes the cloud's groups and records of a real branch; a row with a change still waiting is kept. */
+  async _pullRemoteArchive(handle: SqliteStatements, scope: ArchiveScope): Promise<void> {
+    if (!isRealArchiveBranch(scope.branch) || !this.cloud.connected) return;
+    const groups = await this.cloud.list('/archive/groups', scope);
+    if (groups === null) return;
+    const records = await this.cloud.list('/archive/records', scope);
+    if (records === null) return;
+    const now = this.clock();
+    for (const answer of groups) {
+      const group = groupFromApi(answer, scope, now);
+      if (group === null) {
+        LoggingService.warning(`Archive download passed over a group: ${text(answer['id'])}`);
+        continue;
+      }
+      if (await this.waitingChange(handle, GROUPS, scope, group.id)) continue;
+      await this.gateway().insertRecord(
+        GROUPS,
+        { ...group.toMap(), sync_status: 'SYNCED', server_id: group.id },
+        { businessId: scope.business, branchId: scope.branch, executor: handle },
+      );
+    }
+    for (const answer of records) {
+      const record = recordFromApi(answer, scope, now);
+      if (record === null) {
+        LoggingService.warning(`Archive download passed over a record: ${text(answer['id'])}`);
+        continue;
+      }
+      if (await this.waitingChange(handle, RECORDS, scope, record.id)) continue;
+      await this.gateway().insertRecord(
+        RECORDS,
+        { ...record.toMap(), server_id: record.id },
+        { businessId: scope.business, branchId: scope.branch, executor: handle },
+      );
+    }
+  }
+
+  private async waitingChange(handle: SqliteStatements, table: string, scope: ArchiveScope, id: string) {
+    const row = await handle.get<RecordMap>(
+      `SELECT sync_status FROM ${table === GROUPS ? GROUPS : RECORDS} WHERE business_id = ? AND branch_id = ? AND id = ?`,
+      [scope.business, scope.branch, id],
+    );
+    return row !== undefined && isPendingStatus(row['sync_status']);
+  }
+
+  // ------------------------------------------------------------------------------------------- records
+
+  private async storedRow(table: string, scope: ArchiveScope, id: string): Promise<RecordMap | null> {
+    const handle = await this.gateway().getDatabaseForBusiness(scope.business);
+    const row = await handle.get<RecordMap>(
+      `SELECT * FROM ${table === GROUPS ? GROUPS : RECORDS} WHERE business_id = ? AND branch_id = ? AND id = ?`,
+      [scope.business, scope.branch, id],
+    );
+    return row ?? null;
+  }
+
+  private listed(scope: ArchiveScope): boolean {
+    const loaded = this.loaded;
+    if (loaded === null) return true;
+    if (loaded.business !== scope.business) return false;
+    if (loaded.branch === ALL_BRANCHES || loaded.branch === scope.branch) return true;
+    return scope.branch === ALL_BRANCHES && this.seesEveryBranch();
+  }
+
+  private listOf(type: ArchiveRecordType): ArchiveRecord[] {
+    return type === 'report' ? this.reports : this.documents;
+  }
+
+  private setList(type: ArchiveRecordType, list: ArchiveRecord[]): void {
+    if (type === 'report') this.reports = list;
+    else this.documents = list;
+  }
+
+  /**
+   * Files a new record (report screens call this for every report they archive). A record without a branch goes
+   * to the database's current one; one filed under "all_branches" is kept on this device only.
+   */
+  async addRecordToArchive(record: ArchiveRecord): Promise<void> {
+    return this.change(async () => {
+      const db = this.gateway();
+      const branch = nonBlankText(record.branchId) ?? db.currentBranchId ?? '';
+      const scope = { business: record.businessId, branch };
+      let kept = record.copyWith({ branchId: branch, syncStatus: isRealArchiveBranch(branch) ? 'PENDING' : LOCAL });
+      await db.insertRecord(RECORDS, kept.toMap(), { businessId: scope.business, branchId: branch });
+      const answer = await this.cloud.createRecord(kept, scope);
+      if (answer !== null) kept = await this.storeCloudRecord(answer, kept.id, scope);
+      if (this.listed(scope)) this.setList(kept.recordType, [kept, ...this.listOf(kept.recordType)]);
+      this.notifyListeners();
+    });
+  }
+
+  /** Puts a record into a group, or takes it out of its group when `groupId` is absent. */
+  async moveRecordToGroup(
+    recordId: string,
+    groupId: string | null | undefined,
+    recordType: ArchiveRecordType,
+    businessId: string,
+    branchId: string,
+  ): Promise<void> {
+    return this.change(async () => {
+      this.requireView();
+      const scope = { business: businessId, branch: branchId };
+      const row = await this.storedRow(RECORDS, scope, recordId);
+      const now = this.stamp();
+      const group = nonEmptyText(groupId);
+      await this.writeRecordChange(scope, recordId, row, { group_id: group, updated_at: now });
+      if (heldByCloud(row) && (await this.cloud.patchRecordGroup(recordId, group, scope))) {
+        await this.settle(RECORDS, scope, recordId, now);
+      }
+      this.setList(
+        recordType,
+        this.listOf(recordType).map((r) => (r.id === recordId ? r.copyWith({ groupId: group, updatedAt: now }) : r)),
+      );
+      this.notifyListeners();
+    });
+  }
+
+  /** Marks a record trashed; the row and the file on the device stay. */
+  async moveRecordToTrash(
+    recordId: string,
+    recordType: ArchiveRecordType,
+    businessId: string,
+    branchId: string,
+    reason: string,
+  ): Promise<void> {
+    return this.change(async () => {
+      this.requireView();
+      const scope = { business: businessId, branch: branchId };
+      const row = await this.storedRow(RECORDS, scope, recordId);
+      const now = this.stamp();
+      await this.writeRecordChange(scope, recordId, row, {
+        deleted_at: now,
+        updated_at: now,
+        is_deleted: 1,
+        deletion_reason: reason,
+      });
+      if (heldByCloud(row) && (await this.cloud.deleteRecord(recordId, scope, reason))) {
+        await this.settle(RECORDS, scope, recordId, now);
+      }
+      this.setList(
+        recordType,
+        this.listOf(recordType).filter((r) => r.id !== recordId),
+      );
+      this.notifyListeners();
+    });
+  }
+
+  /** Writes the whole changed record (same id) and sends it. */
+  async updateRecord(record: ArchiveRecord): Promise<void> {
+    return this.change(async () => {
+      this.requireView();
+      const scope = { business: record.businessId, branch: record.branchId ?? '' };
+      const row = await this.storedRow(RECORDS, scope, record.id);
+      const values = record.toMap();
+      for (const key of ['id', 'business_id', 'branch_id', 'sync_status']) delete values[key];
+      await this.writeRecordChange(scope, record.id, row, values);
+      let kept = record.copyWith({ syncStatus: this.statusAfterChange(scope, row) });
+      if (heldByCloud(row)) {
+        const answer = await this.cloud.updateRecord(record, scope);
+        if (answer !== null) kept = await this.storeCloudRecord(answer, record.id, scope);
+      }
+      this.setList(
+        kept.recordType,
+        this.listOf(kept.recordType).map((r) => (r.id === record.id ? kept : r)),
+      );
+      this.notifyListeners();
+    });
+  }
+
+  /**
+   * The status a local change leaves: on a real branch the change waits for the cloud, except for a trashed row
+   * the cloud never held (nothing is left to send); rows of the all-branches scope stay on this device.
+   */
+  private statusAfterChange(scope: ArchiveScope, row: RecordMap | null, trashing = false): string {
+    if (!isRealArchiveBranch(scope.branch)) return row === null ? LOCAL : text(row['sync_status']) || LOCAL;
+    if (trashing && !heldByCloud(row)) return LOCAL;
+    return 'PENDING';
+  }
+
+  private async writeRecordChange(
+    scope: ArchiveScope,
+    id: string,
+    row: RecordMap | null,
+    values: RecordMap,
+  ): Promise<void> {
+    const trashing = values['deleted_at'] !== undefined && values['deleted_at'] !== null;
+    await this.gateway().updateRecord(
+      RECORDS,
+      { ...values, sync_status: this.statusAfterChange(scope, row, trashing) },
+      'id = ? AND branch_id = ?',
+      [id, scope.branch],
+      { businessId: scope.business, branchId: scope.branch },
+    );
+  }
+
+  /** The cloud took the change: the row is in step again unless it changed meanwhile. */
+  private async settle(table: string, scope: ArchiveScope, id: string, changedAt: string): Promise<void> {
+    const handle = await this.gateway().getDatabaseForBusiness(scope.business);
+    await handle.run(
+      `UPDATE ${table === GROUPS ? GROUPS : RECORDS} SET sync_status = 'SYNCED'
+        WHERE business_id = ? AND branch_id = ? AND id = ? AND updated_at = ?`,
+      [scope.business, scope.branch, id, changedAt],
+    );
+  }
+
+  // ------------------------------------------------------------------------------------------- groups
+
+  async createGroup(group: ArchiveGroup): Promise<void> {
+    return this.change(async () => {
+      this.requireView();
+      const db = this.gateway();
+      const scope = { business: group.businessId, branch: nonBlankText(group.branchId) ?? db.currentBranchId ?? '' };
+      await db.insertRecord(
+        GROUPS,
+        { ...group.toMap(), sync_status: 'PENDING' },
+        { businessId: scope.business, branchId: scope.branch },
+      );
+      let kept = group.copyWith({ branchId: scope.branch });
+      const answer = await this.cloud.createGroup(kept, scope);
+      if (answer !== null) kept = await this.storeCloudGroup(answer, group.id, scope);
+      if (this.listed(scope)) this.groups = [kept, ...this.groups];
+      this.notifyListeners();
+    });
+  }
+
+  /** Whether a live group of the business (in the branch, or of every branch) has this name, normalised. */
+  async groupNameExists(name: string, businessId: string, branchId: string): Promise<boolean> {
+    // A failed read is a failure here: the caller would go on to create a duplicate.
+    const rows = await this.gateway().getRecordsStrict(GROUPS, {
+      businessId,
+      branchId,
+      where: 'normalized_name = ? AND deleted_at IS NULL',
+      whereArgs: [normaliseGroupName(name)],
+      limit: 1,
+    });
+    return rows.length > 0;
+  }
+
+  async updateGroup(group: ArchiveGroup): Promise<void> {
+    return this.change(async () => {
+      this.requireView();
+      const scope = { business: group.businessId, branch: group.branchId ?? '' };
+      const row = await this.storedRow(GROUPS, scope, group.id);
+      const values = group.toMap();
+      for (const key of ['id', 'business_id', 'branch_id']) delete values[key];
+      await this.gateway().updateRecord(
+        GROUPS,
+        { ...values, sync_status: 'PENDING' },
+        'id = ? AND branch_id = ?',
+        [group.id, scope.branch],
+        { businessId: scope.business, branchId: scope.branch },
+      );
+      let kept = group;
+      if (heldByCloud(row)) {
+        const answer = await this.cloud.updateGroup(group, scope);
+        if (answer !== null) kept = await this.storeCloudGroup(answer, group.id, scope);
+      }
+      if (!this.groups.some((g) => g.id === group.id)) return;
+      this.groups = this.groups.map((g) => (g.id === group.id ? kept : g));
+      this.notifyListeners();
+    });
+  }
+
+  /** Deletes a group; its records stay in the archive without a group. */
+  async deleteGroup(groupId: string, businessId: string, branchId: string, reason: string): Promise<void> {
+    return this.change(async () => {
+      this.requireView();
+      const scope = { business: businessId, branch: branchId };
+      const db = this.gateway();
+      const now = this.stamp();
+      let held = false;
+      await db.transaction(async (tx) => {
+        const row = await tx.get<RecordMap>(
+          'SELECT * FROM archive_groups WHERE business_id = ? AND branch_id = ? AND id = ?',
+          [businessId, branchId, groupId],
+        );
+        if (row === undefined) throw new Error('Group not found');
+        held = heldByCloud(row);
+        await tx.run(
+          'UPDATE archive_records SET group_id = NULL WHERE business_id = ? AND branch_id = ? AND group_id = ?',
+          [businessId, branchId, groupId],
+        );
+        await tx.run(
+          `UPDATE archive_groups SET deleted_at = ?, updated_at = ?, is_deleted = 1, deletion_reason = ?,
+            sync_status = ? WHERE business_id = ? AND branch_id = ? AND id = ?`,
+          [now, now, reason, held ? 'PENDING' : text(row['sync_status']) || 'PENDING', businessId, branchId, groupId],
+        );
+      }, businessId);
+      if (held && (await this.cloud.deleteGroup(groupId, scope, reason)))
+        await this.settle(GROUPS, scope, groupId, now);
+      this.groups = this.groups.filter((g) => g.id !== groupId);
+      this.notifyListeners();
+    });
   }
 }

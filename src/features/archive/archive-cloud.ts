@@ -1,0 +1,240 @@
+// The archive's cloud calls: each is tried once and never fails towards its caller; only metadata travels.
+import type { AxiosInstance } from 'axios';
+import { isPlainObject } from '../../core/http-failure';
+import { localIsoString } from '../../data/database-support';
+import { ALL_BRANCHES } from '../../data/pos-database-helper';
+import { isUuid } from '../../shared/ids';
+import { LoggingService } from '../../shared/logging-service';
+import type { RecordMap } from '../../shared/record-map';
+import { text, textOrNull } from '../../shared/row-values';
+import { ArchiveGroup, ArchiveRecord } from './models/archive-models';
+
+/** The business and branch a call is made for; answers of another business or branch are refused. */
+export interface ArchiveScope {
+  business: string;
+  branch: string;
+}
+
+export function isRealArchiveBranch(branch: string | null | undefined): branch is string {
+  return typeof branch === 'string' && branch.trim() !== '' && branch !== ALL_BRANCHES;
+}
+
+/** Idempotency keys come from the record's own id, so a create whose answer was lost is not made twice. */
+export const recordCreateKey = (id: string) => `archive_record_${id}`;
+export const groupCreateKey = (id: string) => `archive_group_${id}`;
+
+function uuidOrNull(value: string | null): string | null {
+  return isUuid(value) ? value : null;
+}
+
+export function recordPayload(record: ArchiveRecord): RecordMap {
+  return {
+    business_id: record.businessId,
+    branch_id: record.branchId,
+    group_id: uuidOrNull(record.groupId),
+    record_type: record.recordType,
+    category: record.category,
+    title: record.title,
+    description: record.description,
+    reference_number: record.referenceNumber,
+    related_entity_type: record.relatedEntityType,
+    related_entity_id: record.relatedEntityId,
+    file_path: record.filePath === '' ? record.fileName : record.filePath,
+    file_name: record.fileName === '' ? record.title : record.fileName,
+    file_type: record.fileType === '' ? 'unknown' : record.fileType,
+    file_size: record.fileSize,
+    report_filters_json: record.reportFiltersJson,
+    report_period_start: record.reportPeriodStart,
+    report_period_end: record.reportPeriodEnd,
+    processing_status: record.processingStatus,
+    sync_status: 'SYNCED',
+  };
+}
+
+export function recordChangeBody(record: ArchiveRecord): RecordMap {
+  return {
+    group_id: uuidOrNull(record.groupId),
+    category: record.category,
+    title: record.title,
+    description: record.description,
+    processing_status: record.processingStatus,
+  };
+}
+
+export function groupChangeBody(group: ArchiveGroup): RecordMap {
+  return {
+    name: group.name,
+    normalized_name: group.normalizedName,
+    description: group.description,
+    colour: group.colour,
+  };
+}
+
+/** The answer's business and branch must be the scope's; absent ones take the scope's. */
+function scoped(answer: RecordMap, scope: ArchiveScope): RecordMap | null {
+  const business = textOrNull(answer['business_id']);
+  const branch = textOrNull(answer['branch_id']);
+  if (business !== null && business !== scope.business) return null;
+  if (branch !== null && branch !== scope.branch) return null;
+  return { ...answer, business_id: scope.business, branch_id: scope.branch };
+}
+
+/** A cloud record as this device stores it, or null when it cannot be read or names another business or branch. */
+export function recordFromApi(answer: unknown, scope: ArchiveScope, now: Date): ArchiveRecord | null {
+  if (!isPlainObject(answer)) return null;
+  const map = scoped(answer, scope);
+  if (map === null) return null;
+  const stamp = localIsoString(now);
+  for (const key of ['id', 'group_id']) if (map[key] !== undefined && map[key] !== null) map[key] = text(map[key]);
+  map['created_by'] = textOrNull(map['created_by']) ?? 'server';
+  map['created_at'] = textOrNull(map['created_at']) ?? stamp;
+  map['updated_at'] = textOrNull(map['updated_at']) ?? stamp;
+  map['file_size'] ??= 0;
+  map['sync_status'] = 'SYNCED';
+  try {
+    return ArchiveRecord.fromMap(map);
+  } catch {
+    return null;
+  }
+}
+
+export function groupFromApi(answer: unknown, scope: ArchiveScope, now: Date): ArchiveGroup | null {
+  if (!isPlainObject(answer)) return null;
+  const map = scoped(answer, scope);
+  if (map === null) return null;
+  const stamp = localIsoString(now);
+  if (map['id'] !== undefined && map['id'] !== null) map['id'] = text(map['id']);
+  map['created_by'] = textOrNull(map['created_by']) ?? 'server';
+  map['created_at'] = textOrNull(map['created_at']) ?? stamp;
+  map['updated_at'] = textOrNull(map['updated_at']) ?? stamp;
+  for (const key of ['reports_count', 'documents_count', 'total_file_size']) map[key] ??= 0;
+  try {
+    return ArchiveGroup.fromMap(map);
+  } catch {
+    return null;
+  }
+}
+
+/** The calls themselves, made through the cloud client's connection (authorisation and device id are its own). */
+export class ArchiveCloud {
+  constructor(
+    private readonly http: AxiosInstance | null,
+    private readonly now: () => Date,
+  ) {}
+
+  get connected(): boolean {
+    return this.http !== null;
+  }
+
+  private headers(scope: ArchiveScope, extra: Record<string, string> = {}): Record<string, string> {
+    return { 'X-Tenant-Id': scope.business, 'X-Branch-Id': scope.branch, ...extra };
+  }
+
+  private async call(
+    what: string,
+    send: (http: AxiosInstance) => Promise<{ data: unknown }>,
+  ): Promise<{ data: unknown } | null> {
+    if (this.http === null) return null;
+    try {
+      return await send(this.http);
+    } catch (error) {
+      // The client logs the method, path and status of a failed request; this names the archive step.
+      LoggingService.warning(
+        `Archive cloud call skipped its answer: ${what}: ${error instanceof Error ? error.message : String(error)}`,
+      );
+      return null;
+    }
+  }
+
+  async createRecord(record: ArchiveRecord, scope: ArchiveScope): Promise<ArchiveRecord | null> {
+    if (!isRealArchiveBranch(scope.branch)) return null;
+    const path = record.recordType === 'report' ? '/archive/reports' : '/archive/documents';
+    const answer = await this.call('create record', (http) =>
+      http.post(path, recordPayload(record), {
+        headers: this.headers(scope, { 'Idempotency-Key': recordCreateKey(record.id) }),
+      }),
+    );
+    return answer === null ? null : recordFromApi(answer.data, scope, this.now());
+  }
+
+  async updateRecord(record: ArchiveRecord, scope: ArchiveScope): Promise<ArchiveRecord | null> {
+    if (!isUuid(record.id) || !isRealArchiveBranch(scope.branch)) return null;
+    const answer = await this.call('update record', (http) =>
+      http.patch(`/archive/records/${encodeURIComponent(record.id)}`, recordChangeBody(record), {
+        headers: this.headers(scope, { 'Idempotency-Key': `archive_record_${record.id}_${record.updatedAt}` }),
+      }),
+    );
+    return answer === null ? null : recordFromApi(answer.data, scope, this.now());
+  }
+
+  /** Only the group changes; the answer is not read. */
+  async patchRecordGroup(id: string, groupId: string | null, scope: ArchiveScope): Promise<boolean> {
+    if (!isUuid(id) || !isRealArchiveBranch(scope.branch)) return false;
+    const answer = await this.call('move record to group', (http) =>
+      http.patch(
+        `/archive/records/${encodeURIComponent(id)}`,
+        { group_id: uuidOrNull(groupId) },
+        { headers: this.headers(scope, { 'Idempotency-Key': `archive_record_${id}_group_${groupId ?? 'none'}` }) },
+      ),
+    );
+    return answer !== null;
+  }
+
+  async deleteRecord(id: string, scope: ArchiveScope, reason: string): Promise<boolean> {
+    if (!isUuid(id) || !isRealArchiveBranch(scope.branch)) return false;
+    const answer = await this.call('delete record', (http) =>
+      http.delete(`/archive/records/${encodeURIComponent(id)}`, {
+        params: { reason },
+        headers: this.headers(scope, { 'Idempotency-Key': `archive_record_${id}_delete` }),
+      }),
+    );
+    return answer !== null;
+  }
+
+  /** Group calls send the group's own branch, "all_branches" included. */
+  async createGroup(group: ArchiveGroup, scope: ArchiveScope): Promise<ArchiveGroup | null> {
+    const body = {
+      business_id: group.businessId,
+      branch_id: group.branchId,
+      ...groupChangeBody(group),
+    };
+    const answer = await this.call('create group', (http) =>
+      http.post('/archive/groups', body, {
+        headers: this.headers(scope, { 'Idempotency-Key': groupCreateKey(group.id) }),
+      }),
+    );
+    return answer === null ? null : groupFromApi(answer.data, scope, this.now());
+  }
+
+  async updateGroup(group: ArchiveGroup, scope: ArchiveScope): Promise<ArchiveGroup | null> {
+    if (!isUuid(group.id)) return null;
+    const answer = await this.call('update group', (http) =>
+      http.patch(`/archive/groups/${encodeURIComponent(group.id)}`, groupChangeBody(group), {
+        headers: this.headers(scope, { 'Idempotency-Key': `archive_group_${group.id}_${group.updatedAt}` }),
+      }),
+    );
+    return answer === null ? null : groupFromApi(answer.data, scope, this.now());
+  }
+
+  async deleteGroup(id: string, scope: ArchiveScope, reason: string): Promise<boolean> {
+    if (!isUuid(id) || !isRealArchiveBranch(scope.branch)) return false;
+    const answer = await this.call('delete group', (http) =>
+      http.delete(`/archive/groups/${encodeURIComponent(id)}`, {
+        params: { reason },
+        headers: this.headers(scope, { 'Idempotency-Key': `archive_group_${id}_delete` }),
+      }),
+    );
+    return answer !== null;
+  }
+
+  /** A list answer, or null when the call failed or the answer is not a JSON array. */
+  async list(path: '/archive/groups' | '/archive/records', scope: ArchiveScope): Promise<RecordMap[] | null> {
+    const answer = await this.call(`list ${path}`, (http) =>
+      http.get(path, { params: { include_deleted: 'true' }, headers: this.headers(scope) }),
+    );
+    if (answer === null) return null;
+    const data = answer.data ?? [];
+    if (!Array.isArray(data)) return null;
+    return data.filter(isPlainObject);
+  }
+}
