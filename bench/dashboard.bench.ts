@@ -3,7 +3,7 @@
 import { Bench } from 'tinybench';
 import { ALL_BRANCHES } from '../src/core/access-control-service';
 import { localIsoString } from '../src/data/database-support';
-import { periodRange } from '../src/features/dashboard/models/dashboard-periods';
+import { periodRange } from '../src/shared/report-periods';
 import { BIZ, BRANCH_A, BRANCH_B, openDashboardFixture } from '../src/features/dashboard/testing/dashboard-fixture';
 
 const SALES = 100_000;

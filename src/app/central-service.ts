@@ -24,6 +24,7 @@ import '../features/staff/staff-change-operations';
 import '../features/staff/workplace-operations';
 import '../features/career/career-document-operations';
 import '../features/dashboard/dashboard-operations';
+import '../features/reports/gross-profit-operations';
 import '../features/customers/customer-operations';
 import '../features/customers/customer-credit-operations';
 import '../features/products/product-operations';

@@ -57,6 +57,8 @@ export const customerStockSupplierTables: readonly TableDefinition[] = [
     indexes: [
       index('idx_stock_history_reference', 'reference'),
       index('idx_stock_history_product', 'business_id, product_id'),
+      // A sold line's unit cost is the product's newest purchase cost at or before the sale.
+      index('idx_stock_history_cost', 'business_id, product_id, type, created_at'),
       // The cloud restore finds a movement by its cloud id.
       index('idx_stock_history_server_id', 'business_id, server_id'),
       // An uploaded movement is marked by id within the business.

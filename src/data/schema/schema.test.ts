@@ -355,6 +355,7 @@ const EXPECTED_INDEXES = [
   'idx_receipt_settings_scope_id',
   'idx_stock_intake_items_scope_id',
   'idx_stock_history_reference',
+  'idx_stock_history_cost',
   'idx_sale_items_sale',
   'idx_sale_payments_sale',
   'idx_supply_order_items_order',

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { ALL_BRANCHES } from '../../core/access-control-service';
 import { DASHBOARD_SCOPE_REQUIRED, dashboardSyncSentence } from './dashboard-operations';
-import { periodRange } from './models/dashboard-periods';
+import { periodRange } from '../../shared/report-periods';
 import {
   BIZ,
   BRANCH_A as A,
@@ -248,12 +248,12 @@ const custom = periodRange('Custom', now, { start: new Date(2026, 1, 15), end: n
 describe('figures over two branches and several days', () => {
   // prettier-ignore
   test.each([
-    ['today', A, today, { totalSales: 'GHS 200', grossProfit: 'GHS 50', salesCount: '2', expensesThisWeek: 'GHS 30', incomeTotal: 'GHS 40', stockPurchases: 'GHS 500', cashAtHand: 'GHS 1,630' }],
-    ['today', ALL_BRANCHES, today, { totalSales: 'GHS 500', grossProfit: 'GHS 125', salesCount: '3', expensesThisWeek: 'GHS 30', incomeTotal: 'GHS 65', stockPurchases: 'GHS 500', cashAtHand: 'GHS 1,794' }],
-    ['this week', A, week, { totalSales: 'GHS 410', grossProfit: 'GHS 103', salesCount: '4', expensesThisWeek: 'GHS 30', incomeTotal: 'GHS 40', stockPurchases: 'GHS 500', cashAtHand: 'GHS 1,640' }],
-    ['this week', ALL_BRANCHES, week, { totalSales: 'GHS 710', grossProfit: 'GHS 178', salesCount: '6', expensesThisWeek: 'GHS 100', incomeTotal: 'GHS 65', stockPurchases: 'GHS 800', cashAtHand: 'GHS 1,804' }],
-    ['custom', A, custom, { totalSales: 'GHS 600', grossProfit: 'GHS 150', salesCount: '2', expensesThisWeek: 'GHS 0', incomeTotal: 'GHS 0', stockPurchases: 'GHS 100', cashAtHand: 'GHS 1,550' }],
-    ['custom', ALL_BRANCHES, custom, { totalSales: 'GHS 600', grossProfit: 'GHS 150', salesCount: '3', expensesThisWeek: 'GHS 70', incomeTotal: 'GHS 0', stockPurchases: 'GHS 400', cashAtHand: 'GHS 1,380' }],
+    ['today', A, today, { totalSales: 'GHS 200', grossProfit: 'GHS 200', salesCount: '2', expensesThisWeek: 'GHS 30', incomeTotal: 'GHS 40', stockPurchases: 'GHS 500', cashAtHand: 'GHS 1,630' }],
+    ['today', ALL_BRANCHES, today, { totalSales: 'GHS 500', grossProfit: 'GHS 500', salesCount: '3', expensesThisWeek: 'GHS 30', incomeTotal: 'GHS 65', stockPurchases: 'GHS 500', cashAtHand: 'GHS 1,794' }],
+    ['this week', A, week, { totalSales: 'GHS 410', grossProfit: 'GHS 410', salesCount: '4', expensesThisWeek: 'GHS 30', incomeTotal: 'GHS 40', stockPurchases: 'GHS 500', cashAtHand: 'GHS 1,640' }],
+    ['this week', ALL_BRANCHES, week, { totalSales: 'GHS 710', grossProfit: 'GHS 710', salesCount: '6', expensesThisWeek: 'GHS 100', incomeTotal: 'GHS 65', stockPurchases: 'GHS 800', cashAtHand: 'GHS 1,804' }],
+    ['custom', A, custom, { totalSales: 'GHS 600', grossProfit: 'GHS 600', salesCount: '2', expensesThisWeek: 'GHS 0', incomeTotal: 'GHS 0', stockPurchases: 'GHS 100', cashAtHand: 'GHS 1,550' }],
+    ['custom', ALL_BRANCHES, custom, { totalSales: 'GHS 600', grossProfit: 'GHS 600', salesCount: '3', expensesThisWeek: 'GHS 70', incomeTotal: 'GHS 0', stockPurchases: 'GHS 400', cashAtHand: 'GHS 1,380' }],
   ])('%s for %s', async (_label, branch, range, expected) => {
     const data = await fx.service.getDashboardData(branch, BIZ, range);
     expect(data).toMatchObject(expected);
@@ -282,13 +282,13 @@ describe('figures over two branches and several days', () => {
 });
 
 describe('refunds, scope and rights', () => {
-  test('refunds above sales give negative sales and a rounded-away gross profit; a fully refunded sale still counts', async () => {
+  test('refunds above sales give negative sales and gross profit; a fully refunded sale still counts', async () => {
     await fx.insert('sales', [sale('N1', 'BR_N', '2026-03-04T09:00:00.000', 100, 'refunded')]);
     await fx.insert('receipt_refunds', [
       { id: 'NR1', branch_id: 'BR_N', total_amount: 150, refunded_at: '2026-03-04T10:00:00.000', refunded_by_id: 'U1' },
     ]);
     const data = await fx.service.getDashboardData('BR_N', BIZ, today);
-    expect(data).toMatchObject({ totalSales: 'GHS -50', grossProfit: 'GHS -13', salesCount: '1' });
+    expect(data).toMatchObject({ totalSales: 'GHS -50', grossProfit: 'GHS -50', salesCount: '1' });
     // Paid 100 at the counter, 150 paid back once.
     expect(data.cashAtHand).toBe('GHS -50');
   });

@@ -1,7 +1,6 @@
 // The home dashboard's figures, computed on the device from the business database and handed back as display texts.
 import { parseISO } from 'date-fns';
 import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
-import { ALL_BRANCHES, OWNER_ADMIN } from '../../core/access-control-service';
 import '../../core/access-scope-operations';
 import { localIsoString } from '../../data/database-support';
 import type { SqlValue } from '../../platform/sqlite-driver';
@@ -10,8 +9,9 @@ import '../business/business-profile-operations';
 import '../products/product-operations';
 import '../finance/finance-queries';
 import '../suppliers/supplier-queries';
+import { BusinessFigures, periodBounds } from '../reports/business-figures';
 import { FIGURE_PERMISSIONS, type DashboardFigureKey } from './models/dashboard-cards';
-import type { DateRange } from './models/dashboard-periods';
+import type { DateRange } from '../../shared/report-periods';
 import { nonBlankText, realOf, roundMoney } from '../../shared/row-values';
 
 export const DASHBOARD_SCOPE_REQUIRED = 'businessId and branchId are required for dashboard data';
@@ -42,12 +42,6 @@ declare module '../../core/pos-sync-service' {
   }
 }
 
-/** A lower bound as stored text: a day's start is written as the bare date, so date-only texts of that day count. */
-function lowerBound(date: Date): string {
-  const text = localIsoString(date);
-  return text.endsWith('T00:00:00.000') ? text.slice(0, 10) : text;
-}
-
 function inRange(value: unknown, range: DateRange | null | undefined): boolean {
   if (!range) return true;
   if (typeof value !== 'string') return false;
@@ -73,16 +67,6 @@ function currencyOf(profile: RecordMap | null): string {
   return /^[A-Z]{3}$/.test(code) ? code : 'GHS';
 }
 
-class Scope {
-  readonly where: string;
-  readonly args: SqlValue[];
-  constructor(business: string, branch: string, prefix = '') {
-    this.where =
-      branch === ALL_BRANCHES ? `${prefix}business_id = ?` : `${prefix}business_id = ? AND ${prefix}branch_id = ?`;
-    this.args = branch === ALL_BRANCHES ? [business] : [business, branch];
-  }
-}
-
 PosSyncService.prototype.getDashboardData = async function (
   this: PosSyncService,
   branchId: string | null | undefined,
@@ -99,10 +83,6 @@ PosSyncService.prototype.getDashboardData = async function (
     return key === undefined || access.can(key);
   };
   const user = this.currentUser;
-  const userKey = nonBlankText(user?.['id']) ?? nonBlankText(user?.['zvid']) ?? '';
-  const ownOnly = access.currentRole === 'sales_assistant' && !access.can('sales.view_branch');
-  const bounds: SqlValue[] = range ? [lowerBound(range.start), localIsoString(range.end)] : [];
-  const scope = new Scope(business, branch);
   const result: DashboardData = {};
 
   const profile = await this.getBusinessProfile(business);
@@ -115,70 +95,34 @@ PosSyncService.prototype.getDashboardData = async function (
     nonBlankText(profile?.['business_name']) ?? nonBlankText(user?.['name']) ?? PLACEHOLDER_BUSINESS_NAME;
   result.branchName = nonBlankText(profile?.['branch_name']) ?? 'All Branches';
 
-  const db = await this.db.getDatabaseForBusiness(business);
-  const sum = async (sql: string, args: SqlValue[]): Promise<number> => {
-    const row = await db.get<{ total: unknown }>(sql, args);
-    return realOf(row?.total);
-  };
+  const figures = await BusinessFigures.open(this, business, branch);
+  const { ownOnly } = figures;
 
-  // The branches of the person's own sales view, as the sales list would give them; the money cards share it.
-  const visible = (() => {
-    const effective = this._getEffectiveScope(business, branch);
-    const salesBranch = nonBlankText(effective.branchId) ?? branch;
-    let where = 'business_id = ?';
-    const args: SqlValue[] = [nonBlankText(effective.businessId) ?? business];
-    if (salesBranch !== ALL_BRANCHES) {
-      where += ' AND branch_id = ?';
-      args.push(salesBranch);
-    } else if (access.currentRole !== OWNER_ADMIN && !access.assignedBranchIds.includes(ALL_BRANCHES)) {
-      const assigned = access.assignedBranchIds;
-      where += assigned.length === 0 ? ' AND 0' : ` AND branch_id IN (${assigned.map(() => '?').join(', ')})`;
-      args.push(...assigned);
-    }
-    return { where, args };
-  })();
-
-  // Sales: those of the person's own sales view.
+  // Sales: those of the person's own sales view, less the refunds of the period.
   const wantSales = allowed('totalSales') || allowed('grossProfit') || allowed('salesCount');
   if (wantSales) {
-    let where = visible.where;
-    const args: SqlValue[] = [...visible.args];
-    if (ownOnly) {
-      where += ' AND employee_id = ?';
-      args.push(userKey);
-    }
-    if (range) {
-      where += ' AND created_at >= ? AND created_at <= ? AND julianday(created_at) IS NOT NULL';
-      args.push(...bounds);
-    }
-    const row = await db.get<{ n: number; total: unknown }>(
-      `SELECT COUNT(*) AS n, SUM(COALESCE(total_amount, 0)) AS total FROM "sales" WHERE ${where}` +
-        ` AND COALESCE(is_deleted, 0) = 0 AND COALESCE(status, '') COLLATE NOCASE NOT IN ('voided', 'cancelled')`,
-      args,
-    );
-    let netSales = realOf(row?.total);
-    const salesCount = Number(row?.n ?? 0);
+    const sales = await figures.sales(range);
+    let netSales = sales.total;
+    let refundsRead = true;
     try {
-      let refundWhere = scope.where;
-      const refundArgs = [...scope.args];
-      if (ownOnly) {
-        refundWhere += ' AND refunded_by_id = ?';
-        refundArgs.push(userKey);
-      }
-      if (range) {
-        refundWhere += ' AND refunded_at >= ? AND refunded_at <= ?';
-        refundArgs.push(...bounds);
-      }
-      netSales -= await sum(
-        `SELECT SUM(total_amount) AS total FROM "receipt_refunds" WHERE ${refundWhere}`,
-        refundArgs,
-      );
+      netSales -= await figures.refunds(range);
     } catch (error) {
+      refundsRead = false;
       this._log('WARNING', 'Dashboard refund calculation error: ', error);
     }
     if (allowed('totalSales')) result.totalSales = netSales === 0 ? zero : money(netSales);
-    if (allowed('grossProfit')) result.grossProfit = netSales === 0 ? zero : money(netSales * 0.25);
-    if (allowed('salesCount')) result.salesCount = count(salesCount);
+    if (allowed('grossProfit')) {
+      let profit = netSales;
+      try {
+        const [lines] = await figures.saleLines(range, 'all');
+        const refundedCost = refundsRead ? await figures.refundedCost(range) : 0;
+        profit = roundMoney(netSales - ((lines?.cogs ?? 0) - refundedCost));
+      } catch (error) {
+        this._log('WARNING', 'Dashboard gross profit calculation error: ', error);
+      }
+      result.grossProfit = profit === 0 ? zero : money(profit);
+    }
+    if (allowed('salesCount')) result.salesCount = count(sales.count);
   }
 
   if (allowed('expensesThisWeek')) {
@@ -199,68 +143,23 @@ PosSyncService.prototype.getDashboardData = async function (
   }
 
   if (allowed('stockAtCost') || allowed('lowStock') || allowed('productLines')) {
-    // The product list's scope (every branch when products are shared), summed in the file rather than listed.
-    const effective = this._getEffectiveScope(business, branch);
-    const productsBusiness = nonBlankText(effective.businessId) ?? business;
-    let productsBranch = nonBlankText(effective.branchId) ?? ALL_BRANCHES;
-    if (this.shareProductsAcrossBranches) productsBranch = ALL_BRANCHES;
-    let where = 'business_id = ? AND is_deleted = 0';
-    const args: SqlValue[] = [productsBusiness];
-    let readable = true;
-    if (productsBranch !== ALL_BRANCHES) {
-      readable = access.canAccessBranch(productsBranch);
-      where += ' AND branch_id = ?';
-      args.push(productsBranch);
-    } else if (access.currentRole !== OWNER_ADMIN && !access.assignedBranchIds.includes(ALL_BRANCHES)) {
-      const assigned = access.assignedBranchIds;
-      where += assigned.length === 0 ? ' AND 0' : ` AND branch_id IN (${assigned.map(() => '?').join(', ')})`;
-      args.push(...assigned);
-    }
-    // Whole units (fraction dropped), a missing limit is 10.
-    const row = readable
-      ? await db.get<{ lines: number; value: unknown; low: unknown }>(
-          `SELECT COUNT(*) AS lines,` +
-            ` SUM(CAST(COALESCE(quantity, 0) AS INTEGER) * COALESCE(cost_price, 0)) AS value,` +
-            ` SUM(CAST(COALESCE(quantity, 0) AS INTEGER) <=` +
-            ` (CASE WHEN low_stock_limit IS NULL OR low_stock_limit = '' THEN 10 ELSE low_stock_limit END)) AS low` +
-            ` FROM "products" WHERE ${where}`,
-          args,
-        )
-      : undefined;
-    if (allowed('stockAtCost')) result.stockAtCost = positive(realOf(row?.value));
-    if (allowed('lowStock')) result.lowStock = count(realOf(row?.low));
-    if (allowed('productLines')) result.productLines = count(Number(row?.lines ?? 0));
+    const stock = await figures.stock();
+    if (allowed('stockAtCost')) result.stockAtCost = positive(stock.atCost);
+    if (allowed('lowStock')) result.lowStock = count(stock.low);
+    if (allowed('productLines')) result.productLines = count(stock.lines);
   }
 
   if (allowed('customerCredit') || allowed('supplierCredit')) {
     let customerCredit = 0;
     let supplierCredit = 0;
     try {
-      const joined = new Scope(business, branch, 'ci.');
-      customerCredit = await sum(
-        `SELECT SUM(COALESCE(ci.amount_due, 0) - COALESCE(ci.amount_paid, 0)) AS total FROM "credit_installments" ci` +
-          ` LEFT JOIN "sales" s ON s.id = ci.sale_id AND s.business_id = ci.business_id AND s.branch_id = ci.branch_id` +
-          ` WHERE ${joined.where} AND COALESCE(ci.is_deleted, 0) = 0 AND COALESCE(ci.is_reversed, 0) = 0` +
-          ` AND COALESCE(ci.amount_due, 0) - COALESCE(ci.amount_paid, 0) > 0` +
-          ` AND COALESCE(s.status, '') COLLATE NOCASE NOT IN ('voided', 'refunded', 'cancelled')`,
-        joined.args,
-      );
-      supplierCredit = await sum(
-        `SELECT SUM(COALESCE(total_amount, 0) - COALESCE(amount_paid, 0)) AS total FROM "supply_orders"` +
-          ` WHERE ${scope.where} AND COALESCE(is_deleted, 0) = 0` +
-          ` AND COALESCE(status, '') COLLATE NOCASE NOT IN ('voided', 'cancelled')`,
-        scope.args,
-      );
-      supplierCredit -= await sum(
-        `SELECT SUM(ABS(COALESCE(quantity, 0) * COALESCE(cost, 0))) AS total FROM "stock_history"` +
-          ` WHERE ${scope.where} AND type = 'SUPPLIER_RETURN' AND COALESCE(is_deleted, 0) = 0`,
-        scope.args,
-      );
+      customerCredit = await figures.customerCredit();
+      supplierCredit = await figures.supplierBalance();
     } catch (error) {
       this._log('WARNING', 'Dashboard credit calculation failed: ', error);
     }
-    if (allowed('customerCredit')) result.customerCredit = positive(Math.max(0, customerCredit));
-    if (allowed('supplierCredit')) result.supplierCredit = positive(Math.max(0, supplierCredit));
+    if (allowed('customerCredit')) result.customerCredit = positive(customerCredit);
+    if (allowed('supplierCredit')) result.supplierCredit = positive(supplierCredit);
   }
 
   // Cash at hand and income follow the visibility of Total Sales: its card permission, its branches, and for a
@@ -269,8 +168,9 @@ PosSyncService.prototype.getDashboardData = async function (
   // once as paid back.
   let cashAtHand = 0;
   let income = 0;
-  const mine = (column: string) =>
-    ownOnly ? { where: ` AND ${column} = ?`, args: [userKey] } : { where: '', args: [] };
+  const visible = figures.visible();
+  const mine = (column: string) => figures.mine(column);
+  const sum = (sql: string, args: SqlValue[]) => figures.sum(sql, args);
   try {
     const cutOff = localIsoString(range ? range.end : this.now());
     const upTo = (column: string) => {
@@ -322,7 +222,7 @@ PosSyncService.prototype.getDashboardData = async function (
       const incomeArgs = [...visible.args, ...own.args];
       if (range) {
         incomeWhere += ' AND date >= ? AND date <= ?';
-        incomeArgs.push(...bounds);
+        incomeArgs.push(...periodBounds(range));
       }
       income = await sum(
         `SELECT SUM(COALESCE(amount, 0)) AS total FROM "income_expenses" WHERE ${incomeWhere}` +

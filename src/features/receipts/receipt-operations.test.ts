@@ -226,6 +226,21 @@ describe('refund', () => {
     is_returned_to_stock: returned,
   });
 
+  test('a refund keeps what the units cost when sold, on its lines and on its stock history', async () => {
+    const handle = await fx.db.getDatabaseForBusiness(BIZ);
+    await handle.run(`UPDATE products SET cost_price = 3 WHERE id = 'P1'`);
+    await sell('S1', [line('P1', 'Cola', 5, 4)], 20);
+    // A later purchase at another cost does not change what the sold units cost.
+    await fx.db.insertRecord(
+      'stock_history',
+      { id: 'H9', product_id: 'P1', type: 'PURCHASE', quantity: 5, cost: 4, created_at: '2999-01-01T00:00:00.000' },
+      { businessId: BIZ, branchId: MAIN },
+    );
+    await fx.service.refundReceipt('S1', [refundLine('P1', 2, 10, 5)], 10, 'Cash', 'Broken');
+    expect(await fx.rows('SELECT cost_price FROM receipt_refund_items')).toEqual([{ cost_price: 3 }]);
+    expect(await fx.rows("SELECT cost FROM stock_history WHERE type = 'customer_refund'")).toEqual([{ cost: 3 }]);
+  });
+
   test('a partial then a closing refund return stock, write lines and history and end "refunded"', async () => {
     await sell('S1', [line('P1', 'Cola', 5, 4), line('P2', 'Rice', 10, 2)], 40);
     const invoice = String((await one('SELECT invoice_number FROM sales WHERE id = ?', ['S1']))['invoice_number']);

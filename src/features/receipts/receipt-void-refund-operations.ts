@@ -8,6 +8,7 @@ import '../alerts/alert-operations';
 import { cedisOf, pesewasOf, realOrNull, roundMoney, text, trimmedText, wholeOf } from '../../shared/row-values';
 import { OPEN_DEBT_SQL, openPesewas } from '../customers/customer-credit-operations';
 import { refundBound, refundKeyOf, refundableLines } from './models/refund-bounds';
+import { saleLineUnitCost } from '../reports/business-figures';
 
 export const VOID_PERMISSION_MESSAGE = 'You do not have permission to void sales.';
 export const REFUND_PERMISSION_MESSAGE = 'You do not have permission to issue refunds.';
@@ -439,6 +440,9 @@ PosSyncService.prototype.refundReceipt = async function (
     outcome.creditReduced = cedisOf(reduced);
     outcome.moneyPaidOut = cedisOf(totalPesewas - reduced);
 
+    // Each refunded unit goes back at what it cost when it was sold, so the cost of goods sold falls by as much.
+    const costs: number[] = [];
+    for (const line of checked) costs.push(await saleLineUnitCost(tx, scope, receiptId, line.productId));
     const refundId = timeId('REF_');
     await this.db.insertRecord(
       'receipt_refunds',
@@ -471,11 +475,12 @@ PosSyncService.prototype.refundReceipt = async function (
         reason: cleanReason,
         refunded_at: at,
         refunded_by_name: actor.name,
-        items: checked.map((line) => ({
+        items: checked.map((line, position) => ({
           product_id: line.productId,
           product_name: line.productName,
           quantity: line.quantity,
           amount: line.amount,
+          cost_price: costs[position] ?? 0,
           is_returned_to_stock: line.returned ? 1 : 0,
         })),
       },
@@ -499,6 +504,7 @@ PosSyncService.prototype.refundReceipt = async function (
           product_name: line.productName,
           quantity: line.quantity,
           amount: line.amount,
+          cost_price: costs[position] ?? 0,
           is_returned_to_stock: line.returned ? 1 : 0,
         },
         { executor: tx, ...scope, conflictAlgorithm: 'abort' },
@@ -508,7 +514,7 @@ PosSyncService.prototype.refundReceipt = async function (
         historyId: `SH_REF_${idClock.nextMicros()}_${position}`,
         productId: line.productId,
         quantity: line.quantity,
-        cost: line.unitPrice ?? 0,
+        cost: costs[position] ?? 0,
         type: 'customer_refund',
         reference: receiptId,
         at,

@@ -313,6 +313,8 @@ proto._applySaleRefundsFromBootstrap = async function (this: PosSyncService, tx,
         product_name: pick(item, 'product_name'),
         quantity: numberAsInt(item['quantity'], 0),
         amount: numberAsDouble(item['amount']),
+        // What the units cost when sold; 0 from older devices, which reports then read through the sale line.
+        cost_price: numberAsDouble(item['cost_price']),
         is_returned_to_stock: boolAsInt(item['is_returned_to_stock'], 0),
       });
     }

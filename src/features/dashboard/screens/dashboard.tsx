@@ -27,10 +27,10 @@ import {
 import { SlidingBar, useBarHeight } from '../../../ui/sliding-bar';
 import type { DashboardData } from '../dashboard-operations';
 import { CARD_COLOURS, KpiCard, TotalSalesCard } from '../components/dashboard-card-views';
-import { showDateRangePicker } from '../components/date-range-dialog';
+import { showDateRangePicker } from '../../../ui/date-range-dialog';
 import { DASHBOARD_CARDS_KEY, decodeCardChoices, type DashboardCardChoice } from '../models/dashboard-cards';
 import { cardValueText, layoutDashboardCards } from '../models/dashboard-layout';
-import { periodLabel, periodRange, stepAnchor, type DateRange } from '../models/dashboard-periods';
+import { periodLabel, periodRange, stepAnchor, type DateRange } from '../../../shared/report-periods';
 
 export const DASHBOARD_REFRESH_MS = 30_000;
 const ALL_BRANCHES = 'all_branches';

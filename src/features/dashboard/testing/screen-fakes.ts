@@ -4,7 +4,7 @@ import type { Clock, TimerHandle } from '../../../platform/platform';
 import { CachedPreferences, type PreferenceValue } from '../../../platform/preference-values';
 import { ChangeNotifier } from '../../../shared/change-notifier';
 import type { DashboardData } from '../dashboard-operations';
-import type { DateRange } from '../models/dashboard-periods';
+import type { DateRange } from '../../../shared/report-periods';
 import type { DashboardScreenService } from '../screens/dashboard';
 
 export class ManualClock implements Clock {

@@ -31,7 +31,7 @@ import { useServiceLookup } from '../../../ui/service-provider';
 import { LIGHT_HEADER, ZelvantaHeader } from '../../../ui/zelvanta-header';
 import { ZelvantaScaffold } from '../../../ui/zelvanta-scaffold';
 import { useMountedRef } from '../../../ui/use-mounted-ref';
-import { showDateRangePicker } from '../../dashboard/components/date-range-dialog';
+import { showDateRangePicker } from '../../../ui/date-range-dialog';
 import { CASH_FLOW_METHODS, type CashFlowStatement, type CashMovement } from '../cash-flow-operations';
 import { ghs, periodRange, rangeLabel, stepPeriod, type CashFlowPeriod, type DayRange } from '../models/finance-format';
 import '../cash-flow-operations';

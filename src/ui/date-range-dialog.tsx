@@ -2,8 +2,8 @@
 import { Button, Dialog, DialogActions, DialogContent, DialogTitle, Stack, TextField, Typography } from '@mui/material';
 import { format, parse } from 'date-fns';
 import { useState } from 'react';
-import { openModal } from '../../../ui/modal-host';
-import type { DateRange } from '../models/dashboard-periods';
+import { openModal } from './modal-host';
+import type { DateRange } from '../shared/report-periods';
 
 const DAY = 'yyyy-MM-dd';
 

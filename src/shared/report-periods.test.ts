@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { periodLabel, periodRange, stepAnchor } from './dashboard-periods';
+import { periodLabel, periodRange, stepAnchor } from './report-periods';
 
 const d = (y: number, m: number, day: number, h = 0, min = 0, s = 0, ms = 0) => new Date(y, m - 1, day, h, min, s, ms);
 

@@ -1,0 +1,311 @@
+// The business's figures as numbers, computed once for the dashboard and every report: net sales, cost of goods
+// sold, the balances of the moment, with the role and branch visibility of the person asking.
+import type { PosSyncService } from '../../core/pos-sync-service';
+import { ALL_BRANCHES, OWNER_ADMIN } from '../../core/access-control-service';
+import '../../core/access-scope-operations';
+import { localIsoString } from '../../data/database-support';
+import type { SqlValue, SqliteDriver } from '../../platform/sqlite-driver';
+import type { DateRange } from '../../shared/report-periods';
+import { nonBlankText, realOf, roundMoney } from '../../shared/row-values';
+
+/** Business and, unless every branch is read, branch conditions on one table alias. */
+export class Scope {
+  readonly where: string;
+  readonly args: SqlValue[];
+  constructor(business: string, branch: string, prefix = '') {
+    this.where =
+      branch === ALL_BRANCHES ? `${prefix}business_id = ?` : `${prefix}business_id = ? AND ${prefix}branch_id = ?`;
+    this.args = branch === ALL_BRANCHES ? [business] : [business, branch];
+  }
+}
+
+interface Condition {
+  where: string;
+  args: SqlValue[];
+}
+
+/** Sales that count: not deleted, voided or cancelled (refunded and partially refunded ones included). */
+const COUNTED_SALE = (alias: string) =>
+  `COALESCE(${alias}is_deleted, 0) = 0 AND COALESCE(${alias}status, '') COLLATE NOCASE NOT IN ('voided', 'cancelled')`;
+
+/**
+ * A sale line's unit cost: the newest purchase or added-stock cost of the product in the business at or before the
+ * sale, else the product's cost price, else 0.
+ */
+export function unitCostSql(productId: string, sale: string, product: string): string {
+  return (
+    `COALESCE((SELECT h.cost FROM "stock_history" h WHERE h.business_id = ${sale}.business_id` +
+    ` AND h.product_id = ${productId} AND h.type IN ('PURCHASE', 'STOCK_ADDED')` +
+    ` AND h.created_at <= ${sale}.created_at ORDER BY h.created_at DESC LIMIT 1), ${product}.cost_price, 0)`
+  );
+}
+
+/** The unit cost of one product as sold in one sale, for a refund to keep. */
+export async function saleLineUnitCost(
+  db: Pick<SqliteDriver, 'get'>,
+  scope: { businessId: string; branchId: string },
+  saleId: string,
+  productId: string,
+): Promise<number> {
+  const row = await db.get<{ cost: unknown }>(
+    `SELECT ${unitCostSql('?', 's', 'p')} AS cost FROM "sales" s` +
+      ` LEFT JOIN "products" p ON p.id = ? AND p.business_id = s.business_id AND p.branch_id = s.branch_id` +
+      ` WHERE s.id = ? AND s.business_id = ? AND s.branch_id = ?`,
+    [productId, productId, saleId, scope.businessId, scope.branchId],
+  );
+  return realOf(row?.cost);
+}
+
+/** A lower bound as stored text: a day's start is written as the bare date, so date-only texts of that day count. */
+function lowerBound(date: Date): string {
+  const text = localIsoString(date);
+  return text.endsWith('T00:00:00.000') ? text.slice(0, 10) : text;
+}
+
+/** The two bound texts of an inclusive range. */
+export function periodBounds(range: DateRange): SqlValue[] {
+  return [lowerBound(range.start), localIsoString(range.end)];
+}
+
+function between(column: string, range: DateRange | null | undefined): Condition {
+  if (!range) return { where: '', args: [] };
+  return { where: ` AND ${column} >= ? AND ${column} <= ?`, args: periodBounds(range) };
+}
+
+export class SaleLineNotNumberError extends Error {
+  constructor(saleId: string) {
+    super(`A line of sale ${saleId} holds a quantity or subtotal that is not a number.`);
+    this.name = 'SaleLineNotNumberError';
+  }
+}
+
+export interface LineSums {
+  key: string;
+  name: string | null;
+  quantity: number;
+  netSales: number;
+  cogs: number;
+}
+
+export type LineGrouping = 'product' | 'day' | 'month' | 'all';
+
+const GROUP_KEYS: Record<LineGrouping, string> = {
+  product: "COALESCE(NULLIF(CAST(si.product_id AS TEXT), ''), 'unknown')",
+  day: 'substr(s.created_at, 1, 10)',
+  month: 'substr(s.created_at, 1, 7)',
+  all: "''",
+};
+
+/** The figures of one business and branch (or every branch) as the signed-in person may see them. */
+export class BusinessFigures {
+  readonly scope: Scope;
+  /** Whether the person sees only the sales they made. */
+  readonly ownOnly: boolean;
+  readonly userKey: string;
+
+  private constructor(
+    private readonly service: PosSyncService,
+    readonly db: SqliteDriver,
+    readonly business: string,
+    readonly branch: string,
+  ) {
+    const access = service.access;
+    const user = service.currentUser;
+    this.scope = new Scope(business, branch);
+    this.userKey = nonBlankText(user?.['id']) ?? nonBlankText(user?.['zvid']) ?? '';
+    this.ownOnly = access.currentRole === 'sales_assistant' && !access.can('sales.view_branch');
+  }
+
+  static async open(service: PosSyncService, business: string, branch: string): Promise<BusinessFigures> {
+    return new BusinessFigures(service, await service.db.getDatabaseForBusiness(business), business, branch);
+  }
+
+  /** The branches of the person's own sales view, as the sales list would give them. */
+  visible(prefix = ''): Condition {
+    const access = this.service.access;
+    const effective = this.service._getEffectiveScope(this.business, this.branch);
+    const salesBranch = nonBlankText(effective.branchId) ?? this.branch;
+    let where = `${prefix}business_id = ?`;
+    const args: SqlValue[] = [nonBlankText(effective.businessId) ?? this.business];
+    if (salesBranch !== ALL_BRANCHES) {
+      where += ` AND ${prefix}branch_id = ?`;
+      args.push(salesBranch);
+    } else if (access.currentRole !== OWNER_ADMIN && !access.assignedBranchIds.includes(ALL_BRANCHES)) {
+      const assigned = access.assignedBranchIds;
+      where += assigned.length === 0 ? ' AND 0' : ` AND ${prefix}branch_id IN (${assigned.map(() => '?').join(', ')})`;
+      args.push(...assigned);
+    }
+    return { where, args };
+  }
+
+  /** The person's own rows by the named column, when they see only their own. */
+  mine(column: string): Condition {
+    return this.ownOnly ? { where: ` AND ${column} = ?`, args: [this.userKey] } : { where: '', args: [] };
+  }
+
+  async sum(sql: string, args: SqlValue[]): Promise<number> {
+    const row = await this.db.get<{ total: unknown }>(sql, args);
+    return realOf(row?.total);
+  }
+
+  /** Σ total of the counted sales made in the range, and how many. */
+  async sales(range?: DateRange | null): Promise<{ total: number; count: number }> {
+    const visible = this.visible();
+    const own = this.mine('employee_id');
+    const period = between('created_at', range);
+    const row = await this.db.get<{ n: number; total: unknown }>(
+      `SELECT COUNT(*) AS n, SUM(COALESCE(total_amount, 0)) AS total FROM "sales"` +
+        ` WHERE ${visible.where}${own.where}${period.where}${range ? ' AND julianday(created_at) IS NOT NULL' : ''}` +
+        ` AND ${COUNTED_SALE('')}`,
+      [...visible.args, ...own.args, ...period.args],
+    );
+    return { total: realOf(row?.total), count: Number(row?.n ?? 0) };
+  }
+
+  /** Σ of the refunds paid out in the range. */
+  async refunds(range?: DateRange | null): Promise<number> {
+    const own = this.mine('refunded_by_id');
+    const period = between('refunded_at', range);
+    return this.sum(
+      `SELECT SUM(total_amount) AS total FROM "receipt_refunds" WHERE ${this.scope.where}${own.where}${period.where}`,
+      [...this.scope.args, ...own.args, ...period.args],
+    );
+  }
+
+  async netSales(range?: DateRange | null): Promise<number> {
+    const { total } = await this.sales(range);
+    return roundMoney(total - (await this.refunds(range)));
+  }
+
+  /**
+   * Quantity, subtotal and cost of the lines of the counted sales of the range, summed per group. A line whose
+   * quantity or subtotal is not a number fails the whole read.
+   */
+  async saleLines(range: DateRange | null | undefined, grouping: LineGrouping): Promise<LineSums[]> {
+    const visible = this.visible('s.');
+    const own = this.mine('s.employee_id');
+    const period = between('s.created_at', range);
+    const joins =
+      ` FROM "sale_items" si JOIN "sales" s ON s.id = si.sale_id AND s.business_id = si.business_id` +
+      ` AND s.branch_id = si.branch_id`;
+    const where =
+      ` WHERE ${visible.where}${own.where}${period.where}` +
+      ` AND ${COUNTED_SALE('s.')} AND COALESCE(si.is_deleted, 0) = 0`;
+    const args = [...visible.args, ...own.args, ...period.args];
+    const bad = await this.db.get<{ sale_id: unknown }>(
+      `SELECT si.sale_id${joins}${where} AND (typeof(si.quantity) IN ('text', 'blob')` +
+        ` OR typeof(si.subtotal) IN ('text', 'blob')) LIMIT 1`,
+      args,
+    );
+    if (bad) throw new SaleLineNotNumberError(String(bad.sale_id));
+    // The name of a product's newest line names its group.
+    const rows = await this.db.all<{ k: unknown; name: unknown; qty: unknown; sales: unknown; cost: unknown }>(
+      `SELECT ${GROUP_KEYS[grouping]} AS k, COALESCE(NULLIF(si.product_name, ''), si.name) AS name,` +
+        ` MAX(s.created_at || printf('%012d', si.rowid)) AS latest, SUM(COALESCE(si.quantity, 0)) AS qty,` +
+        ` SUM(COALESCE(si.subtotal, 0)) AS sales,` +
+        ` SUM(COALESCE(si.quantity, 0) * ${unitCostSql('si.product_id', 's', 'p')}) AS cost${joins}` +
+        ` LEFT JOIN "products" p ON p.id = si.product_id AND p.business_id = si.business_id` +
+        ` AND p.branch_id = si.branch_id${where} GROUP BY k`,
+      args,
+    );
+    return rows.map((row) => ({
+      key: String(row.k ?? ''),
+      name: nonBlankText(row.name),
+      quantity: realOf(row.qty),
+      netSales: roundMoney(realOf(row.sales)),
+      cogs: roundMoney(realOf(row.cost)),
+    }));
+  }
+
+  /**
+   * The cost of the units refunded in the range: each refund line at the cost it kept, or for older lines that kept
+   * none, at the unit cost of the refunded sale's line.
+   */
+  async refundedCost(range?: DateRange | null): Promise<number> {
+    const scope = new Scope(this.business, this.branch, 'r.');
+    const own = this.mine('r.refunded_by_id');
+    const period = between('r.refunded_at', range);
+    return roundMoney(
+      await this.sum(
+        `SELECT SUM(COALESCE(ri.quantity, 0) * COALESCE(NULLIF(ri.cost_price, 0),` +
+          ` (SELECT ${unitCostSql('ri.product_id', 's', 'p')} FROM "sales" s LEFT JOIN "products" p` +
+          ` ON p.id = ri.product_id AND p.business_id = s.business_id AND p.branch_id = s.branch_id` +
+          ` WHERE s.id = r.receipt_id AND s.business_id = r.business_id AND s.branch_id = r.branch_id), 0)) AS total` +
+          ` FROM "receipt_refund_items" ri JOIN "receipt_refunds" r ON r.id = ri.refund_id` +
+          ` AND r.business_id = ri.business_id AND r.branch_id = ri.branch_id` +
+          ` WHERE ${scope.where}${own.where}${period.where}`,
+        [...scope.args, ...own.args, ...period.args],
+      ),
+    );
+  }
+
+  /** Net sales, cost of goods sold and gross profit of the range. */
+  async grossProfit(range?: DateRange | null): Promise<{ netSales: number; cogs: number; grossProfit: number }> {
+    const netSales = await this.netSales(range);
+    const [lines] = await this.saleLines(range, 'all');
+    const cogs = roundMoney((lines?.cogs ?? 0) - (await this.refundedCost(range)));
+    return { netSales, cogs, grossProfit: roundMoney(netSales - cogs) };
+  }
+
+  /** What customers still owe on credit sales that stand. */
+  async customerCredit(): Promise<number> {
+    const joined = new Scope(this.business, this.branch, 'ci.');
+    const owed = await this.sum(
+      `SELECT SUM(COALESCE(ci.amount_due, 0) - COALESCE(ci.amount_paid, 0)) AS total FROM "credit_installments" ci` +
+        ` LEFT JOIN "sales" s ON s.id = ci.sale_id AND s.business_id = ci.business_id AND s.branch_id = ci.branch_id` +
+        ` WHERE ${joined.where} AND COALESCE(ci.is_deleted, 0) = 0 AND COALESCE(ci.is_reversed, 0) = 0` +
+        ` AND COALESCE(ci.amount_due, 0) - COALESCE(ci.amount_paid, 0) > 0` +
+        ` AND COALESCE(s.status, '') COLLATE NOCASE NOT IN ('voided', 'refunded', 'cancelled')`,
+      joined.args,
+    );
+    return Math.max(0, owed);
+  }
+
+  /** What the business owes its suppliers: orders that stand less what was paid, less goods sent back. */
+  async supplierBalance(): Promise<number> {
+    const { where, args } = this.scope;
+    const ordered = await this.sum(
+      `SELECT SUM(COALESCE(total_amount, 0) - COALESCE(amount_paid, 0)) AS total FROM "supply_orders"` +
+        ` WHERE ${where} AND COALESCE(is_deleted, 0) = 0` +
+        ` AND COALESCE(status, '') COLLATE NOCASE NOT IN ('voided', 'cancelled')`,
+      args,
+    );
+    const returned = await this.sum(
+      `SELECT SUM(ABS(COALESCE(quantity, 0) * COALESCE(cost, 0))) AS total FROM "stock_history"` +
+        ` WHERE ${where} AND type = 'SUPPLIER_RETURN' AND COALESCE(is_deleted, 0) = 0`,
+      args,
+    );
+    return Math.max(0, ordered - returned);
+  }
+
+  /** Stock at cost, products at or below their low-stock limit, and product lines, in the product list's scope. */
+  async stock(): Promise<{ atCost: number; low: number; lines: number }> {
+    const access = this.service.access;
+    // Every branch when products are shared, summed in the file rather than listed.
+    const effective = this.service._getEffectiveScope(this.business, this.branch);
+    const productsBusiness = nonBlankText(effective.businessId) ?? this.business;
+    let productsBranch = nonBlankText(effective.branchId) ?? ALL_BRANCHES;
+    if (this.service.shareProductsAcrossBranches) productsBranch = ALL_BRANCHES;
+    let where = 'business_id = ? AND is_deleted = 0';
+    const args: SqlValue[] = [productsBusiness];
+    if (productsBranch !== ALL_BRANCHES) {
+      if (!access.canAccessBranch(productsBranch)) return { atCost: 0, low: 0, lines: 0 };
+      where += ' AND branch_id = ?';
+      args.push(productsBranch);
+    } else if (access.currentRole !== OWNER_ADMIN && !access.assignedBranchIds.includes(ALL_BRANCHES)) {
+      const assigned = access.assignedBranchIds;
+      where += assigned.length === 0 ? ' AND 0' : ` AND branch_id IN (${assigned.map(() => '?').join(', ')})`;
+      args.push(...assigned);
+    }
+    // Whole units (fraction dropped), a missing limit is 10.
+    const row = await this.db.get<{ lines: number; value: unknown; low: unknown }>(
+      `SELECT COUNT(*) AS lines,` +
+        ` SUM(CAST(COALESCE(quantity, 0) AS INTEGER) * COALESCE(cost_price, 0)) AS value,` +
+        ` SUM(CAST(COALESCE(quantity, 0) AS INTEGER) <=` +
+        ` (CASE WHEN low_stock_limit IS NULL OR low_stock_limit = '' THEN 10 ELSE low_stock_limit END)) AS low` +
+        ` FROM "products" WHERE ${where}`,
+      args,
+    );
+    return { atCost: realOf(row?.value), low: realOf(row?.low), lines: Number(row?.lines ?? 0) };
+  }
+}

@@ -1,0 +1,201 @@
+// The gross-profit report: net sales, cost of goods sold and gross profit of a period against the previous one of
+// equal length, the trend per month, day or weekday, and the profit of every product sold.
+import { addDays, addMonths, format } from 'date-fns';
+import { PosSyncService } from '../../core/pos-sync-service';
+import { ALL_BRANCHES, NO_PERMISSION_MESSAGE } from '../../core/access-control-service';
+import '../../core/access-scope-operations';
+import {
+  comparisonLabel,
+  inclusiveRange,
+  previousPeriod,
+  reportPeriod,
+  type DateRange,
+  type HalfOpenRange,
+} from '../../shared/report-periods';
+import { nonBlankText, roundMoney } from '../../shared/row-values';
+import { BusinessFigures, type LineSums } from './business-figures';
+
+export const REPORT_BUSINESS_REQUIRED = 'No business is selected for this report.';
+
+export interface GrossProfitTrendPoint {
+  label: string;
+  grossProfit: number;
+  netSales: number;
+  cogs: number;
+}
+
+export interface ProductProfitability {
+  productId: string;
+  productName: string;
+  netSales: number;
+  grossProfit: number;
+  cogs: number;
+  quantitySold: number;
+  marginPercent: number;
+}
+
+export interface GrossProfitReportData {
+  netSales: number;
+  salesChangePercent: number;
+  comparisonLabel: string;
+  cogs: number;
+  previousCogs: number;
+  grossProfit: number;
+  profitChangePercent: number;
+  marginPercent: number;
+  trendPoints: GrossProfitTrendPoint[];
+  previousTrendPoints: GrossProfitTrendPoint[];
+  productProfitability: ProductProfitability[];
+}
+
+declare module '../../core/pos-sync-service' {
+  interface PosSyncService {
+    /** The gross-profit report of the period of `periodLabel` around `referenceDate` (or the custom days). */
+    getGrossProfitReportData(
+      customRange: DateRange | null,
+      periodLabel: string,
+      referenceDate: Date,
+    ): Promise<GrossProfitReportData>;
+  }
+}
+
+/** Change against the previous amount, in percent; from nothing, 100 when there is now something. */
+export function salesChange(current: number, previous: number): number {
+  if (previous > 0) return ((current - previous) / previous) * 100;
+  return current > 0 ? 100 : 0;
+}
+
+/** Change of a profit that may be negative, against its size. */
+export function profitChange(current: number, previous: number): number {
+  if (Math.abs(previous) > 0) return ((current - previous) / Math.abs(previous)) * 100;
+  return current === 0 ? 0 : 100;
+}
+
+export function marginOf(profit: number, sales: number): number {
+  return sales > 0 ? (profit / sales) * 100 : 0;
+}
+
+export interface TrendBucket {
+  label: string;
+  /** The stored day ("yyyy-MM-dd") or month ("yyyy-MM") texts that fall into the bucket. */
+  keys: string[];
+}
+
+/**
+ * The buckets of a period: twelve months for a year, else one per day, labelled "d MMM" for a month and "E d"
+ * otherwise. Days with one label share its first bucket.
+ */
+export function trendBuckets(period: HalfOpenRange, periodLabel: string): TrendBucket[] {
+  const byLabel = new Map<string, TrendBucket>();
+  const add = (label: string, key: string) => {
+    const bucket = byLabel.get(label) ?? { label, keys: [] };
+    bucket.keys.push(key);
+    byLabel.set(label, bucket);
+  };
+  if (periodLabel === 'This Year') {
+    for (let i = 0; i < 12; i += 1) {
+      const month = addMonths(new Date(period.start.getFullYear(), period.start.getMonth(), 1), i);
+      add(format(month, 'MMM'), format(month, 'yyyy-MM'));
+    }
+  } else {
+    const pattern = periodLabel === 'This Month' ? 'd MMM' : 'E d';
+    const days = Math.trunc((period.end.getTime() - period.start.getTime()) / 86_400_000);
+    for (let i = 0; i < days; i += 1) {
+      const day = addDays(period.start, i);
+      add(format(day, pattern), format(day, 'yyyy-MM-dd'));
+    }
+  }
+  return [...byLabel.values()];
+}
+
+/** Sums grouped by day or month into the buckets; groups outside every bucket are left out. */
+export function bucketSums<T extends { netSales: number; cogs: number }>(
+  buckets: TrendBucket[],
+  groups: (T & { key: string })[],
+  add: (into: T, from: T) => void,
+  empty: () => T,
+): (T & { label: string })[] {
+  const byKey = new Map(groups.map((group) => [group.key, group]));
+  return buckets.map((bucket) => {
+    const total = empty();
+    for (const key of bucket.keys) {
+      const group = byKey.get(key);
+      if (group) add(total, group);
+    }
+    return { ...total, label: bucket.label };
+  });
+}
+
+function trendPoints(lines: LineSums[], period: HalfOpenRange, periodLabel: string): GrossProfitTrendPoint[] {
+  return bucketSums(
+    trendBuckets(period, periodLabel),
+    lines,
+    (into, from) => {
+      into.netSales += from.netSales;
+      into.cogs += from.cogs;
+    },
+    () => ({ netSales: 0, cogs: 0 }),
+  ).map(({ label, netSales, cogs }) => ({
+    label,
+    netSales: roundMoney(netSales),
+    cogs: roundMoney(cogs),
+    grossProfit: roundMoney(netSales - cogs),
+  }));
+}
+
+function productEntries(lines: LineSums[]): ProductProfitability[] {
+  return lines
+    .map((line) => {
+      const grossProfit = roundMoney(line.netSales - line.cogs);
+      return {
+        productId: line.key,
+        productName: line.name ?? 'Unknown',
+        netSales: line.netSales,
+        grossProfit,
+        cogs: line.cogs,
+        quantitySold: line.quantity,
+        marginPercent: marginOf(grossProfit, line.netSales),
+      };
+    })
+    .sort((a, b) => b.grossProfit - a.grossProfit);
+}
+
+/** The business and branch a report reads: the signed-in person's own, every branch when they see them all. */
+export function reportScope(service: PosSyncService): { business: string; branch: string } {
+  const scope = service._getEffectiveScope();
+  const business = nonBlankText(scope.businessId);
+  if (business === null) throw new Error(REPORT_BUSINESS_REQUIRED);
+  return { business, branch: nonBlankText(scope.branchId) ?? ALL_BRANCHES };
+}
+
+PosSyncService.prototype.getGrossProfitReportData = async function (
+  this: PosSyncService,
+  customRange: DateRange | null,
+  periodLabel: string,
+  referenceDate: Date,
+): Promise<GrossProfitReportData> {
+  if (!this.access.can('reports.view_profit')) throw new Error(NO_PERMISSION_MESSAGE);
+  const { business, branch } = reportScope(this);
+  const period = reportPeriod(periodLabel, referenceDate, customRange);
+  const previous = previousPeriod(period);
+  const figures = await BusinessFigures.open(this, business, branch);
+  const current = await figures.grossProfit(inclusiveRange(period));
+  const before = await figures.grossProfit(inclusiveRange(previous));
+  const grouping = periodLabel === 'This Year' ? 'month' : 'day';
+  const currentDays = await figures.saleLines(inclusiveRange(period), grouping);
+  const previousDays = await figures.saleLines(inclusiveRange(previous), grouping);
+  const products = await figures.saleLines(inclusiveRange(period), 'product');
+  return {
+    netSales: current.netSales,
+    salesChangePercent: salesChange(current.netSales, before.netSales),
+    comparisonLabel: comparisonLabel(periodLabel, period),
+    cogs: current.cogs,
+    previousCogs: before.cogs,
+    grossProfit: current.grossProfit,
+    profitChangePercent: profitChange(current.grossProfit, before.grossProfit),
+    marginPercent: marginOf(current.grossProfit, current.netSales),
+    trendPoints: trendPoints(currentDays, period, periodLabel),
+    previousTrendPoints: trendPoints(previousDays, previous, periodLabel),
+    productProfitability: productEntries(products),
+  };
+};
