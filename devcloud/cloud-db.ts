@@ -65,6 +65,10 @@ CREATE TABLE IF NOT EXISTS entity_changes (
   tenant_id TEXT NOT NULL, collection TEXT NOT NULL, id TEXT NOT NULL, revision INTEGER NOT NULL, fields TEXT NOT NULL,
   PRIMARY KEY (tenant_id, collection, id, revision)
 );
+CREATE TABLE IF NOT EXISTS person_records (
+  user_id TEXT NOT NULL, collection TEXT NOT NULL, id TEXT NOT NULL, body TEXT NOT NULL, created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL, deleted_at TEXT, PRIMARY KEY (user_id, collection, id)
+);
 CREATE TABLE IF NOT EXISTS idempotency (
   scope TEXT NOT NULL, key TEXT NOT NULL, method TEXT NOT NULL, path TEXT NOT NULL, status INTEGER NOT NULL,
   body TEXT NOT NULL, created_at INTEGER NOT NULL, PRIMARY KEY (scope, key)

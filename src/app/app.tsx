@@ -259,6 +259,10 @@ export const builtScreens: Record<string, ScreenComponent | LazyScreen> = {
     () => import('../features/career/screens/workplace-detail-page'),
     (m) => m.WorkplaceDetailPage,
   ),
+  ManageKnowledgePage: lazyScreen(
+    () => import('../features/career/screens/manage-knowledge-page'),
+    (m) => m.ManageKnowledgePage,
+  ),
   RecordTransactionPage: lazyScreen(
     () => import('../features/finance/screens/record-transaction-page'),
     (m) => m.RecordTransactionPage,

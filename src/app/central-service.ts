@@ -23,6 +23,7 @@ import '../features/staff/audit-log-operations';
 import '../features/staff/staff-change-operations';
 import '../features/staff/workplace-operations';
 import '../features/career/career-document-operations';
+import '../features/career/user-skill-operations';
 import '../features/dashboard/dashboard-operations';
 import '../features/reports/gross-profit-operations';
 import '../features/customers/customer-operations';

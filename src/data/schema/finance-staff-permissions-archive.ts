@@ -103,7 +103,8 @@ export const financeStaffPermissionArchiveTables: readonly TableDefinition[] = [
       product_barcode; quantity_changed REAL; stock_before REAL; stock_after REAL; unit_cost REAL;
       selling_price REAL; total_value REAL; reference_type; reference_id; field_name; old_value; new_value; details;
       reason; actor_user_id; actor_staff_id; actor_name; actor_zvid; changed_by_user_id; changed_by_name; device_id;
-      timestamp; created_at; sync_status; is_deleted INTEGER DEFAULT 0; occurred_at; actor_role; source`,
+      timestamp; created_at; sync_status; is_deleted INTEGER DEFAULT 0; occurred_at; actor_role; source; record_type;
+      record_id; record_name; deletion_reason`,
     primaryKey: SCOPED,
     synchronised: true,
   }),

@@ -215,7 +215,7 @@ const EXPECTED: Record<string, [boolean, string]> = {
       'quantity_changed stock_before stock_after unit_cost selling_price total_value reference_type ' +
       'reference_id field_name old_value new_value details reason actor_user_id actor_staff_id actor_name ' +
       'actor_zvid changed_by_user_id changed_by_name device_id timestamp created_at sync_status is_deleted ' +
-      'occurred_at actor_role source',
+      'occurred_at actor_role source record_type record_id record_name deletion_reason',
   ],
   archive_groups: [
     true,

@@ -18,7 +18,9 @@ export type CareerDocumentVisibility = (typeof CareerDocumentVisibility)[keyof t
 
 /** The member for a stored text; an unknown text reads as the default member. */
 export function availabilityFromText(value: unknown): AvailabilityStatus {
-  return value === AvailabilityStatus.openToWork ? AvailabilityStatus.openToWork : AvailabilityStatus.notCurrentlyLooking;
+  return value === AvailabilityStatus.openToWork
+    ? AvailabilityStatus.openToWork
+    : AvailabilityStatus.notCurrentlyLooking;
 }
 
 export function visibilityFromText(value: unknown): CareerDocumentVisibility {

@@ -56,7 +56,11 @@ const skill = (id: string, name: string, createdAt = ''): CareerSkill => ({
 describe('getProfile', () => {
   test('makes one profile for a new person and returns the same one afterwards', async () => {
     const first = await repo.getProfile('U1');
-    expect(first).toMatchObject({ userId: 'U1', availabilityStatus: 'Not currently looking', visibilitySettings: '{}' });
+    expect(first).toMatchObject({
+      userId: 'U1',
+      availabilityStatus: 'Not currently looking',
+      visibilitySettings: '{}',
+    });
     expect((await repo.getProfile('U1')).profileId).toBe(first.profileId);
     expect(await rows('SELECT COUNT(*) AS n FROM career_profiles')).toEqual([{ n: 1 }]);
   });
@@ -148,15 +152,15 @@ describe('one profile per person in a file', () => {
     const db = await env.helper.getDatabaseForBusiness('biz_1');
     await db.exec('DROP INDEX idx_cp_user_unique');
     const insert = (profileId: string, updatedAt: string, title: string) =>
-      db.run(
-        'INSERT INTO career_profiles (profileId, userId, professionalTitle, updatedAt) VALUES (?, ?, ?, ?)',
-        [profileId, 'U1', title, updatedAt],
-      );
+      db.run('INSERT INTO career_profiles (profileId, userId, professionalTitle, updatedAt) VALUES (?, ?, ?, ?)', [
+        profileId,
+        'U1',
+        title,
+        updatedAt,
+      ]);
     await insert('P_OLD', '2026-01-01T08:00:00.000', 'Old');
     await insert('P_NEW', '2026-02-01T08:00:00.000', 'New');
-    await db.run(
-      "INSERT INTO career_skills (id, profileId, skill_name, isDeleted) VALUES ('S1', 'P_OLD', 'Sales', 0)",
-    );
+    await db.run("INSERT INTO career_skills (id, profileId, skill_name, isDeleted) VALUES ('S1', 'P_OLD', 'Sales', 0)");
     await env.helper.closeAll();
 
     const reopened = env.newHelper();
@@ -166,9 +170,9 @@ describe('one profile per person in a file', () => {
     expect(profile.skills.map((s) => s.skillName)).toEqual(['Sales']);
     const file = await reopened.getDatabaseForBusiness('biz_1');
     expect(await file.all('SELECT profileId FROM career_profiles')).toEqual([{ profileId: 'P_NEW' }]);
-    await expect(
-      file.run("INSERT INTO career_profiles (profileId, userId) VALUES ('P_3', 'U1')"),
-    ).rejects.toThrow(/UNIQUE/);
+    await expect(file.run("INSERT INTO career_profiles (profileId, userId) VALUES ('P_3', 'U1')")).rejects.toThrow(
+      /UNIQUE/,
+    );
   });
 });
 
@@ -223,7 +227,11 @@ describe('the profile record', () => {
 
   test('reading a row: numbers become texts, absent values their fallbacks; the row image has 13 keys', () => {
     const profile = CareerProfile.fromMap({ profileId: 7, userId: 'U1', city: null });
-    expect(profile).toMatchObject({ profileId: '7', availabilityStatus: 'Not currently looking', syncStatus: 'PENDING' });
+    expect(profile).toMatchObject({
+      profileId: '7',
+      availabilityStatus: 'Not currently looking',
+      syncStatus: 'PENDING',
+    });
     expect('city' in profile).toBe(false);
     expect(Object.keys(profile.toMap())).toHaveLength(13);
     expect(profile.toMap()['city']).toBeNull();

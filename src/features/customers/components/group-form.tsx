@@ -27,7 +27,7 @@ import { useNotifier } from '../../../ui/use-notifier';
 import { zelvantaColors } from '../../../ui/theme';
 import type { CustomerProvider } from '../customer-provider';
 import type { CustomerGroup } from '../models/customer-group';
-import type { ShowSnack } from './snack';
+import type { ShowSnack } from '../../../ui/message-bar';
 import { WALK_IN_ID } from './customer-list-item';
 
 export interface GroupFormProps {

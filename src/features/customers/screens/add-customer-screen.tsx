@@ -47,7 +47,7 @@ import { ZelvantaScaffold } from '../../../ui/zelvanta-scaffold';
 import { CustomerProvider } from '../customer-provider';
 import { Customer } from '../models/customer';
 import { isAppOwnedPath, safeExtension, usePhotoAddress } from '../components/customer-format';
-import { useSnack } from '../components/snack';
+import { useSnack } from '../../../ui/message-bar';
 import { text } from '../../../shared/row-values';
 
 export const COUNTRY_CODES = ['+233', '+234', '+254'] as const;

@@ -35,7 +35,7 @@ import { localIsoString } from '../../../data/database-support';
 import { cedis } from '../components/customer-format';
 import { CustomerListItem, WALK_IN_ID } from '../components/customer-list-item';
 import { GroupForm } from '../components/group-form';
-import { useSnack } from '../components/snack';
+import { useSnack } from '../../../ui/message-bar';
 import '../customer-operations';
 
 const TABS = ['All', 'Recent', 'Credit', 'Groups'] as const;

@@ -1,4 +1,4 @@
-// The toolkit's own transient message, as the customer form and the group form show theirs.
+// A plain message bar at the foot of the screen, for screens that show their messages there rather than as notices.
 import { Alert, Snackbar } from '@mui/material';
 import { useCallback, useState, type ReactNode } from 'react';
 

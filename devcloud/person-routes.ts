@@ -1,0 +1,80 @@
+/**
+ * Records that belong to a person rather than to a business (their manual skills and the audit of them), stored
+ * under the signed-in person and keyed by the device's own id.
+ */
+import type { Ctx, Route } from './core';
+import { userOf } from './core';
+import { badRequest, type Json } from './http';
+
+export const USER_SKILLS = 'user_skills';
+export const USER_SKILL_LOGS = 'user_skill_logs';
+const SAFE_ID = /^[A-Za-z0-9_-]{1,64}$/;
+
+function recordId(value: unknown): string {
+  if (typeof value !== 'string' || !SAFE_ID.test(value)) throw badRequest('"id" must be a valid id.');
+  return value;
+}
+
+/** Writes the record, or brings a stored one up to date; a deletion stays a deletion. */
+function store(ctx: Ctx, collection: string, id: string, body: Json, deleted = false): Json {
+  const userId = String(userOf(ctx).id);
+  const now = ctx.core.clock.iso();
+  const db = ctx.core.db;
+  const existing = db.get(
+    'SELECT body, deleted_at FROM person_records WHERE user_id = ? AND collection = ? AND id = ?',
+    userId,
+    collection,
+    id,
+  );
+  const merged = { ...(existing ? (JSON.parse(String(existing.body)) as Json) : {}), ...body, id };
+  const deletedAt = deleted ? now : ((existing?.deleted_at as string | null | undefined) ?? null);
+  db.run(
+    `INSERT INTO person_records (user_id, collection, id, body, created_at, updated_at, deleted_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?)
+     ON CONFLICT (user_id, collection, id) DO UPDATE SET body = excluded.body, updated_at = excluded.updated_at,
+       deleted_at = excluded.deleted_at`,
+    userId,
+    collection,
+    id,
+    JSON.stringify(merged),
+    now,
+    now,
+    deletedAt,
+  );
+  return { ...merged, deleted_at: deletedAt, updated_at: now };
+}
+
+function requireSkillName(body: Json): void {
+  const name = body.skill_name;
+  if (typeof name !== 'string' || name.trim().length < 2 || name.length > 200) {
+    throw badRequest('"skill_name" must be a text of 2 to 200 characters.');
+  }
+}
+
+export const personRoutes: Route[] = [
+  {
+    method: 'POST',
+    pattern: /^\/user-skills$/,
+    access: 'user',
+    tenant: 'optional',
+    handle(ctx) {
+      requireSkillName(ctx.body);
+      return { status: 201, body: store(ctx, USER_SKILLS, recordId(ctx.body.id), ctx.body) };
+    },
+  },
+  {
+    method: 'DELETE',
+    pattern: /^\/user-skills\/([^/]+)$/,
+    access: 'user',
+    tenant: 'optional',
+    // A deletion may arrive for a skill whose creation never went up: it is kept as deleted.
+    handle: (ctx) => ({ status: 200, body: store(ctx, USER_SKILLS, recordId(ctx.params[0]), ctx.body, true) }),
+  },
+  {
+    method: 'POST',
+    pattern: /^\/user-skill-logs$/,
+    access: 'user',
+    tenant: 'optional',
+    handle: (ctx) => ({ status: 201, body: store(ctx, USER_SKILL_LOGS, recordId(ctx.body.id), ctx.body) }),
+  },
+];

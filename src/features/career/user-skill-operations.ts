@@ -1,0 +1,171 @@
+// Manual skills: written in the current file, queued for the cloud and recorded in the access audit log.
+import { NO_PERMISSION_MESSAGE } from '../../core/access-control-service';
+import { PosSyncService } from '../../core/pos-sync-service';
+import { SYSTEM_DB } from '../../core/session-store';
+import { localIsoString } from '../../data/database-support';
+import { ALL_BRANCHES } from '../../data/pos-database-helper';
+import { idClock } from '../../shared/ids';
+import type { RecordMap } from '../../shared/record-map';
+import { nonBlankText, nonEmptyText, text } from '../../shared/row-values';
+import { UserSkill } from './user-skill';
+
+export const USER_SKILLS_ENDPOINT = '/user-skills';
+export const USER_SKILL_LOGS_ENDPOINT = '/user-skill-logs';
+export const SKILL_TOO_SHORT = 'Skill name must be at least 2 characters.';
+export const SKILL_ALREADY_ADDED = 'This skill has already been added.';
+export const SKILL_NOT_FOUND = 'Skill not found.';
+
+declare module '../../core/pos-sync-service' {
+  interface PosSyncService {
+    /** The person's live skills, newest first. */
+    getUserSkills(userId: string): Promise<UserSkill[]>;
+    /** Adds a skill of the signed-in person; refuses a short name and one already listed. */
+    addUserSkill(name: string, userId: string): Promise<UserSkill>;
+    /** Marks a skill of the signed-in person deleted and queues its deletion. */
+    deleteUserSkill(reason: string, skillId: string, userId: string): Promise<void>;
+    /** One audit entry for a skill change, queued for the cloud; a failure is only logged. */
+    logUserSkillActivity(
+      action: string,
+      recordId: string,
+      recordName: string,
+      actorUserId: string,
+      deletionReason?: string | null,
+      source?: string | null,
+    ): Promise<void>;
+  }
+}
+
+/** The name as stored: trimmed, with every run of blanks inside it made one. */
+export function cleanSkillName(name: string): string {
+  return name.trim().replace(/\s+/g, ' ');
+}
+
+/** Skills belong to the signed-in person only. */
+function requireOwner(service: PosSyncService, userId: string): void {
+  const signedIn = nonEmptyText(service.currentUser?.['id']);
+  if (signedIn === null || signedIn !== userId) throw new Error(NO_PERMISSION_MESSAGE);
+}
+
+/** The file the skill operations work in and the scope stamped on their queue items. */
+function skillScope(service: PosSyncService): { businessId: string; branchId: string } {
+  return {
+    businessId: service.db.currentBusinessId ?? SYSTEM_DB,
+    branchId: nonBlankText(service.currentUser?.['branch_id'])?.trim() ?? ALL_BRANCHES,
+  };
+}
+
+const proto = PosSyncService.prototype;
+
+proto.getUserSkills = async function (this: PosSyncService, userId) {
+  const rows = await this.db.getRecords('user_skills', {
+    where: 'user_id = ? AND is_deleted = 0',
+    whereArgs: [userId],
+    orderBy: 'created_at DESC, id DESC',
+  });
+  return rows.map((row) => UserSkill.fromMap(row, () => this.now()));
+};
+
+proto.addUserSkill = async function (this: PosSyncService, name, userId) {
+  requireOwner(this, userId);
+  const skillName = cleanSkillName(name);
+  if (skillName.length < 2) throw new Error(SKILL_TOO_SHORT);
+  const normalizedName = skillName.toLowerCase();
+  const existing = await this.db.getRecordsStrict('user_skills', {
+    where: 'user_id = ? AND normalized_name = ? AND is_deleted = 0',
+    whereArgs: [userId, normalizedName],
+    limit: 1,
+  });
+  if (existing.length > 0) throw new Error(SKILL_ALREADY_ADDED);
+  const micros = idClock.nextMicros();
+  const at = this.now();
+  const skill = new UserSkill({
+    id: `US_${micros}`,
+    userId,
+    skillName,
+    normalizedName,
+    source: 'manual',
+    createdAt: at,
+    updatedAt: at,
+    createdBy: userId,
+    syncStatus: 'PENDING',
+    isDeleted: false,
+  });
+  const scope = skillScope(this);
+  await this.db.insertRecord('user_skills', skill.toMap(), { conflictAlgorithm: 'abort' });
+  await this._queueCloudCall(skill.id, USER_SKILLS_ENDPOINT, 'POST', skill.toMap(), scope);
+  await this.logUserSkillActivity('USER_SKILL_CREATED', skill.id, skillName, userId, null, 'manual');
+  return skill;
+};
+
+proto.deleteUserSkill = async function (this: PosSyncService, reason, skillId, userId) {
+  requireOwner(this, userId);
+  const row = await this.db.getRecordByIdStrict('user_skills', skillId);
+  if (!row) throw new Error(SKILL_NOT_FOUND);
+  if (text(row['user_id']) !== userId) throw new Error(NO_PERMISSION_MESSAGE);
+  const deletedAt = localIsoString(this.now());
+  await this.db.updateRecordById('user_skills', skillId, {
+    is_deleted: 1,
+    deleted_at: deletedAt,
+    deletion_reason: reason,
+    updated_at: deletedAt,
+    sync_status: 'PENDING',
+  });
+  // The queue keeps one item per id: a creation still waiting is replaced by the deletion.
+  await this._queueCloudCall(
+    skillId,
+    `${USER_SKILLS_ENDPOINT}/${skillId}`,
+    'DELETE',
+    { id: skillId, user_id: userId, is_deleted: 1, deletion_reason: reason, deleted_at: deletedAt },
+    skillScope(this),
+  );
+  await this.logUserSkillActivity(
+    'USER_SKILL_DELETED',
+    skillId,
+    nonEmptyText(row['skill_name']) ?? 'Unknown',
+    userId,
+    reason,
+    null,
+  );
+  this.notifyListeners();
+};
+
+proto.logUserSkillActivity = async function (
+  this: PosSyncService,
+  action,
+  recordId,
+  recordName,
+  actorUserId,
+  deletionReason = null,
+  source = null,
+) {
+  try {
+    const micros = idClock.nextMicros();
+    const now = localIsoString(this.now());
+    const user = this.currentUser;
+    const entry: RecordMap = {
+      id: `UAL_${micros}`,
+      action,
+      record_type: 'user_skill',
+      record_id: recordId,
+      record_name: recordName,
+      deletion_reason: deletionReason,
+      source,
+      occurred_at: now,
+      method: 'manage_knowledge',
+      actor_user_id: actorUserId,
+      actor_name: nonEmptyText(user?.['name']) ?? 'SYSTEM',
+      actor_zvid: nonEmptyText(user?.['zvid']),
+      actor_role: this.access.currentRole,
+      timestamp: now,
+      created_at: now,
+      sync_status: 'PENDING',
+      is_deleted: 0,
+    };
+    const scope = skillScope(this);
+    const values = await this.db.filterRecordForTable(await this.db.database, 'employee_access_audit_logs', entry);
+    await this.db.insertRecord('employee_access_audit_logs', values, scope);
+    await this._queueCloudCall(String(entry['id']), USER_SKILL_LOGS_ENDPOINT, 'POST', entry, scope);
+  } catch (error) {
+    this._log('ERROR', 'Error logging user skill activity', error);
+  }
+};
