@@ -105,7 +105,7 @@ export function isResourceEndpoint(endpoint: string, base: string): boolean {
  * Cloud calls that belong to the person, not to a business: a person without a business uploads these (and only
  * these) from the system file.
  */
-export const PERSON_LEVEL_ENDPOINTS: readonly string[] = ['/me/profile'];
+export const PERSON_LEVEL_ENDPOINTS: readonly string[] = ['/me/profile', '/user-skills', '/user-skill-logs'];
 
 export function isPersonLevelEndpoint(endpoint: string): boolean {
   return PERSON_LEVEL_ENDPOINTS.some((path) => endpoint === path || endpoint.startsWith(`${path}/`));
