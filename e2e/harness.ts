@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startStack, type Stack } from '../scripts/serve';
+import { recordBrowserLine } from './browser-log';
 
 const root = new URL('..', import.meta.url).pathname;
 
@@ -67,12 +68,18 @@ export async function openApp(options: { cloud?: boolean } = {}): Promise<E2E> {
   const page = await context.newPage();
   // The page's own errors and warnings show beside a failing walk.
   page.on('console', (message) => {
+    recordBrowserLine(`[${message.type()}] ${message.text()}`);
     // A failed request shows as its own line below, with its address.
     if (message.text().startsWith('Failed to load resource')) return;
     if (message.type() === 'error' || message.type() === 'warning')
       console.warn(`[browser ${message.type()}] ${message.text()}`);
   });
+  page.on('request', (request) => recordBrowserLine(`-> ${request.method()} ${request.url()}`));
+  page.on('requestfailed', (request) =>
+    recordBrowserLine(`x ${request.method()} ${request.url()} ${request.failure()?.errorText ?? ''}`),
+  );
   page.on('response', (response) => {
+    recordBrowserLine(`<- ${response.status()} ${response.request().method()} ${response.url()}`);
     if (response.status() >= 400)
       console.warn(`[browser request] ${response.status()} ${response.request().method()} ${response.url()}`);
   });
