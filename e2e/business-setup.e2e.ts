@@ -77,11 +77,13 @@ test('sign up, create a business with its first branch, reload, add a second bra
   await sheet.getByText('Create a New Branch').click();
   await waitForPath(page, '/create-branch');
   await page.getByLabel('Branch Name').fill('Tema Station');
-  await page.getByRole('combobox', { name: 'Branch Manager' }).click();
-  await page.getByRole('option').first().click();
+  // Until the people list has loaded, the only choice is "No managers available", which selects nothing.
+  const manager = page.getByRole('combobox', { name: 'Branch Manager' });
+  await manager.click();
+  await page.getByRole('option').filter({ hasNotText: 'No managers available' }).first().click();
+  await expect.poll(() => manager.textContent()).not.toContain('Select branch manager');
   await page.getByRole('button', { name: 'Create Branch' }).click();
-  // The save can wait behind a restore pass of the first branch, which has its own 35 s bound.
-  await waitForPath(page, '/dashboard', 45000);
+  await waitForPath(page, '/dashboard');
   await expect
     .poll(() => cloud.tenancy.branchesOf(businessId).map((b) => b.branch_name))
     .toEqual(['Adum', 'Tema Station']);

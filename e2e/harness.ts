@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startStack, type Stack } from '../scripts/serve';
-import { recordBrowserLine } from './browser-log';
+import { recordBrowserLine, watchPage } from './browser-log';
 
 const root = new URL('..', import.meta.url).pathname;
 
@@ -66,6 +66,7 @@ export async function openApp(options: { cloud?: boolean } = {}): Promise<E2E> {
   };
   const context = await newContext();
   const page = await context.newPage();
+  watchPage(page);
   // The page's own errors and warnings show beside a failing walk.
   page.on('console', (message) => {
     recordBrowserLine(`[${message.type()}] ${message.text()}`);
