@@ -25,6 +25,8 @@ export interface Ctx {
   headers: IncomingHttpHeaders;
   body: Json;
   form: URLSearchParams | null;
+  /** The parts of a multipart body (routes that read one). */
+  multipart: FormData | null;
   params: string[];
   user: Row | null;
   sessionId: string | null;
@@ -50,7 +52,9 @@ export interface Route {
    * "path": the business id of the path is the tenant.
    */
   tenant: 'none' | 'optional' | 'required' | 'path';
-  body?: 'json' | 'form';
+  body?: 'json' | 'form' | 'multipart';
+  /** The largest body this route reads, when it is not the server's usual cap. */
+  maxBodyBytes?: number;
   /** "X-Branch-Id" may be "all_branches" for a person who may use every branch. */
   allBranches?: boolean;
   handle(ctx: Ctx): Result | Promise<Result>;

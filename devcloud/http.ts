@@ -43,16 +43,17 @@ export class BodyTooLarge extends HttpError {
  * The whole body. A body over the limit is still read to its end (and dropped), so the answer 413 arrives on a
  * connection that can carry the next request; only a body far past the limit ends the connection.
  */
-export async function readBody(req: IncomingMessage): Promise<Buffer> {
+export async function readBody(req: IncomingMessage, limit = MAX_BODY_BYTES): Promise<Buffer> {
   const chunks: Buffer[] = [];
   let size = 0;
+  const drainLimit = Math.max(MAX_DRAIN_BYTES, limit * 2);
   for await (const chunk of req) {
     const buffer = chunk as Buffer;
     size += buffer.length;
-    if (size > MAX_DRAIN_BYTES) throw new BodyTooLarge(false);
-    if (size <= MAX_BODY_BYTES) chunks.push(buffer);
+    if (size > drainLimit) throw new BodyTooLarge(false);
+    if (size <= limit) chunks.push(buffer);
   }
-  if (size > MAX_BODY_BYTES) throw new BodyTooLarge(true);
+  if (size > limit) throw new BodyTooLarge(true);
   return Buffer.concat(chunks);
 }
 
@@ -100,6 +101,18 @@ export function parseJsonBody(raw: Buffer): unknown {
   if (longestText(parsed) > MAX_TEXT_LENGTH)
     throw badRequest('A text field of the request is too long.', 'TEXT_TOO_LONG');
   return parsed;
+}
+
+/** The parts of a multipart form body (the runtime's own form reader); a body that is not one is refused. */
+export async function parseMultipartBody(raw: Buffer, contentType: string | undefined): Promise<FormData> {
+  if (!contentType || !/^multipart\/form-data;\s*boundary=/i.test(contentType)) {
+    throw badRequest('The request body must be a multipart form.', 'INVALID_BODY');
+  }
+  try {
+    return await new Response(new Uint8Array(raw), { headers: { 'Content-Type': contentType } }).formData();
+  } catch {
+    throw badRequest('The multipart form could not be read.', 'INVALID_BODY');
+  }
 }
 
 export function isObject(value: unknown): value is Json {

@@ -4,8 +4,12 @@
  */
 import type { Ctx, Route } from './core';
 import { userOf } from './core';
-import { badRequest, type Json } from './http';
+import { badRequest, HttpError, type Json } from './http';
 
+export const CAREER_DOCUMENTS = 'career_documents';
+/** A career document is at most 10 MB; the form's other fields fit in the rest. */
+export const CAREER_DOCUMENT_MAX_BYTES = 10 * 1024 * 1024;
+const CAREER_DOCUMENT_BODY_BYTES = CAREER_DOCUMENT_MAX_BYTES + 64 * 1024;
 export const USER_SKILLS = 'user_skills';
 export const USER_SKILL_LOGS = 'user_skill_logs';
 const SAFE_ID = /^[A-Za-z0-9_-]{1,64}$/;
@@ -51,7 +55,43 @@ function requireSkillName(body: Json): void {
   }
 }
 
+function formText(form: FormData, key: string): string {
+  const value = form.get(key);
+  return typeof value === 'string' ? value : '';
+}
+
+/** A CV or certificate of the signed-in person: the file and its details, kept under the device's upload id. */
+function uploadCareerDocument(ctx: Ctx) {
+  const form = ctx.multipart!;
+  const file = form.get('file');
+  if (file === null || typeof file === 'string') throw badRequest('"file" must be a file.');
+  if (file.size > CAREER_DOCUMENT_MAX_BYTES) {
+    throw new HttpError(413, 'The file is larger than 10 MB.', 'PAYLOAD_TOO_LARGE');
+  }
+  const type = formText(form, 'type');
+  if (type !== 'cv' && type !== 'certificate') throw badRequest('"type" must be "cv" or "certificate".');
+  const id = recordId(formText(form, 'client_upload_id'));
+  const body: Json = {
+    type,
+    file_name: file.name.slice(0, 255),
+    file_size: file.size,
+    zvid: formText(form, 'zvid'),
+    business_id: formText(form, 'business_id'),
+    branch_id: formText(form, 'branch_id'),
+  };
+  return { status: 201, body: store(ctx, CAREER_DOCUMENTS, id, body) };
+}
+
 export const personRoutes: Route[] = [
+  {
+    method: 'POST',
+    pattern: /^\/employee\/career-documents$/,
+    access: 'user',
+    tenant: 'optional',
+    body: 'multipart',
+    maxBodyBytes: CAREER_DOCUMENT_BODY_BYTES,
+    handle: uploadCareerDocument,
+  },
   {
     method: 'POST',
     pattern: /^\/user-skills$/,

@@ -28,6 +28,7 @@ import {
   isObject,
   notFound,
   parseJsonBody,
+  parseMultipartBody,
   readBody,
   redirect,
   sendHtml,
@@ -132,6 +133,15 @@ function originOf(req: IncomingMessage, fallback: string): string {
   } catch {
     return fallback;
   }
+}
+
+/** What the request log keeps of a multipart body: its text fields, and of each file its name and size. */
+function multipartSummary(form: FormData): Json {
+  const summary: Json = {};
+  for (const [key, value] of form.entries()) {
+    summary[key] = typeof value === 'string' ? value : { name: value.name, size: value.size };
+  }
+  return summary;
 }
 
 const delay = (ms: number) => new Promise((done) => setTimeout(done, ms));
@@ -273,9 +283,10 @@ export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevC
     let lost = false;
     let closeAfter = false;
     try {
-      const raw = await readBody(req);
+      const found = url.pathname.startsWith(`${API_PREFIX}/`) ? firstMatch(routes, method, entry.path) : null;
+      const cap = found !== null && found !== 'method' ? found.route.maxBodyBytes : undefined;
+      const raw = await readBody(req, cap);
       if (!url.pathname.startsWith(`${API_PREFIX}/`)) throw notFound();
-      const found = firstMatch(routes, method, entry.path);
       if (found === null) throw notFound();
       if (found === 'method') throw new HttpError(405, 'This method is not allowed here.', 'METHOD_NOT_ALLOWED');
       const { route, params } = found;
@@ -295,8 +306,12 @@ export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevC
         lost = fault?.lostAnswer === true;
         let body: Json = {};
         let form: URLSearchParams | null = null;
+        let multipart: FormData | null = null;
         if (route.body === 'form') form = new URLSearchParams(raw.toString('utf8'));
-        else if (method !== 'GET' && method !== 'HEAD') {
+        else if (route.body === 'multipart') {
+          multipart = await parseMultipartBody(raw, req.headers['content-type']);
+          entry.body = multipartSummary(multipart);
+        } else if (method !== 'GET' && method !== 'HEAD') {
           const parsed = parseJsonBody(raw);
           entry.body = maskSecrets(parsed);
           if (!isObject(parsed)) throw new HttpError(400, 'The request body must be a JSON object.', 'INVALID_BODY');
@@ -310,6 +325,7 @@ export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevC
           headers: req.headers,
           body,
           form,
+          multipart,
           params,
           user: null,
           sessionId: null,

@@ -1,26 +1,210 @@
-// The career documents of one employee, as the staff screens read them.
-import { PosSyncService } from '../../core/pos-sync-service';
-import { ALL_BRANCHES } from '../../core/access-control-service';
+// A person's career documents (a CV and certificates): a row of `user_documents` in the person's own scope, a copy
+// of the file under "career_documents", and, when online at the time, the file sent to the cloud once.
+import { ALL_BRANCHES, NO_PERMISSION_MESSAGE } from '../../core/access-control-service';
+import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
 import { SYSTEM_DB } from '../../core/session-store';
-import { nonBlankText } from '../../shared/row-values';
+import { localIsoString } from '../../data/database-support';
+import { isSafeId } from '../../shared/ids';
+import { LoggingService } from '../../shared/logging-service';
+import { join, mimeTypeOf, sanitizeFileName } from '../../shared/paths';
+import { nonBlankText, nonEmptyText, realOf, roundMoney, text, wholeOf } from '../../shared/row-values';
+import { UploadError, UploadErrorHandler } from '../../shared/upload-error-handler';
+import { FileSystemException } from '../../shared/user-friendly-error';
+
+export const CAREER_DOCUMENTS_ENDPOINT = '/employee/career-documents';
+export const CAREER_DOCUMENTS_FOLDER = 'career_documents';
+export const CAREER_DOCUMENT_TYPES = ['cv', 'certificate'] as const;
+export type CareerDocumentType = (typeof CAREER_DOCUMENT_TYPES)[number];
+export const NO_USER_LOGGED_IN = 'No user logged in';
+
+export interface EmployeeAchievements {
+  count: number;
+  /** Cedis. */
+  total: number;
+}
 
 declare module '../../core/pos-sync-service' {
   interface PosSyncService {
-    /** The `user_documents` rows whose `user_id` or `zvid` is the id, within the signed-in person's scope. */
+    /**
+     * Stores a document of the signed-in person (and sends it when online); the id doubles as the upload's key, so
+     * a second call with a stored id returns the stored row. Failures arrive as `UploadError`.
+     */
+    uploadCareerDocument(documentId: string, fileName: string, filePath: string, type: string): Promise<RecordMap>;
+    /** Removes a document row of the signed-in person; the copied file stays. */
+    deleteCareerDocument(documentId: string): Promise<void>;
+    /** The signed-in person's certificates. */
+    getEmployeeDocuments(): Promise<RecordMap[]>;
+    /**
+     * The document rows whose `user_id` or `zvid` is the key, within the signed-in person's scope. Another person's
+     * documents need "staff.view".
+     */
     getEmployeeDocumentsForEmployee(employeeId: string): Promise<RecordMap[]>;
+    /** Completed sales the person made or validated, over every branch of the current business. */
+    getEmployeeAchievements(personKey: string): Promise<EmployeeAchievements>;
+    _effectiveUserDocumentBusinessId(): string;
+    _effectiveUserDocumentBranchId(): string;
   }
 }
 
-PosSyncService.prototype.getEmployeeDocumentsForEmployee = async function (this: PosSyncService, employeeId) {
-  const user = this.currentUser;
-  if (!user || nonBlankText(employeeId) === null) return [];
-  const businessId = nonBlankText(user['business_id'])?.trim() ?? SYSTEM_DB;
-  const branchId = nonBlankText(user['branch_id'])?.trim() ?? ALL_BRANCHES;
+const proto = PosSyncService.prototype;
+
+proto._effectiveUserDocumentBusinessId = function (this: PosSyncService) {
+  return nonBlankText(this.currentUser?.['business_id'])?.trim() ?? SYSTEM_DB;
+};
+
+proto._effectiveUserDocumentBranchId = function (this: PosSyncService) {
+  return nonBlankText(this.currentUser?.['branch_id'])?.trim() ?? ALL_BRANCHES;
+};
+
+function documentScope(service: PosSyncService) {
+  return { businessId: service._effectiveUserDocumentBusinessId(), branchId: service._effectiveUserDocumentBranchId() };
+}
+
+/** The signed-in person's own keys: their id and their account identifier. */
+function ownKeys(service: PosSyncService): string[] {
+  const user = service.currentUser;
+  return [nonEmptyText(user?.['id']), nonEmptyText(user?.['zvid'])].filter((key): key is string => key !== null);
+}
+
+proto.getEmployeeDocumentsForEmployee = async function (this: PosSyncService, employeeId) {
+  if (!this.currentUser || nonBlankText(employeeId) === null) return [];
+  if (!ownKeys(this).includes(employeeId) && !this.access.can('staff.view')) throw new Error(NO_PERMISSION_MESSAGE);
   return this.db.getRecords('user_documents', {
-    businessId,
-    branchId,
+    ...documentScope(this),
     where: 'user_id = ? OR zvid = ?',
     whereArgs: [employeeId, employeeId],
-    orderBy: 'uploaded_at DESC',
   });
+};
+
+proto.getEmployeeDocuments = async function (this: PosSyncService) {
+  const user = this.currentUser;
+  if (!user) return [];
+  return this.db.getRecords('user_documents', {
+    ...documentScope(this),
+    where: "(user_id = ? OR zvid = ?) AND LOWER(COALESCE(type, '')) = 'certificate'",
+    whereArgs: [text(user['id']), nonEmptyText(user['zvid'])],
+  });
+};
+
+proto.deleteCareerDocument = async function (this: PosSyncService, documentId) {
+  const keys = ownKeys(this);
+  if (keys.length === 0) throw new Error(NO_USER_LOGGED_IN);
+  await this.db.deleteRecord(
+    'user_documents',
+    'id = ? AND (user_id = ? OR zvid = ?)',
+    [documentId, keys[0], keys[1] ?? keys[0]],
+    documentScope(this),
+  );
+  this.notifyListeners();
+};
+
+/** The extension without its dots, in capitals ("PDF"). */
+function fileTypeOf(fileName: string): string {
+  const dot = fileName.lastIndexOf('.');
+  return (dot >= 0 ? fileName.slice(dot + 1) : '').replaceAll('.', '').toUpperCase();
+}
+
+proto.uploadCareerDocument = async function (this: PosSyncService, documentId, fileName, filePath, type) {
+  const user = this.currentUser;
+  if (!user) throw new Error(NO_USER_LOGGED_IN);
+  const tag = `[UPLOAD_DOC_${this.now().getTime()}] `;
+  const log = LoggingService;
+  log.info(`${tag}uploadCareerDocument starting: ${fileName}`);
+  // The id names the copied file; the type decides where the screens show it.
+  if (!isSafeId(documentId)) throw new Error('Invalid document id');
+  if (!(CAREER_DOCUMENT_TYPES as readonly string[]).includes(type)) throw new Error('Invalid document type');
+  const files = this.platform.files;
+
+  if (!(await files.exists(filePath))) {
+    log.error(`${tag}Source file not found: ${filePath}`);
+    throw UploadErrorHandler.mapError(new FileSystemException('File not found', filePath), type);
+  }
+  let bytes: Uint8Array | null = null;
+  const readBytes = async () => (bytes ??= await files.readBytes(filePath));
+  let refusal: UploadError | null;
+  try {
+    refusal = await UploadErrorHandler.validateFile({ readSize: async () => (await readBytes()).length }, fileName);
+  } catch (error) {
+    throw UploadErrorHandler.mapError(error, type);
+  }
+  if (refusal) {
+    log.warning(`${tag}Validation failed: ${refusal.message}`);
+    throw refusal;
+  }
+
+  const scope = documentScope(this);
+  const stored = await this.db.getRecordsStrict('user_documents', {
+    ...scope,
+    where: 'id = ?',
+    whereArgs: [documentId],
+    limit: 1,
+  });
+  if (stored.length > 0) return { ...stored[0] };
+
+  const content = await readBytes();
+  const fileSize = content.length;
+  const fileType = fileTypeOf(fileName);
+  const online = this.isOnline;
+  try {
+    let sent = false;
+    if (online) {
+      const form = new FormData();
+      const mimeType = mimeTypeOf(fileName) ?? 'application/octet-stream';
+      form.append('file', new Blob([content as BlobPart], { type: mimeType }), fileName);
+      form.append('type', type);
+      form.append('user_id', text(user['id']));
+      form.append('zvid', text(user['zvid']));
+      form.append('business_id', scope.businessId);
+      form.append('branch_id', scope.branchId);
+      form.append('client_upload_id', documentId);
+      await this._httpClient.post(CAREER_DOCUMENTS_ENDPOINT, form, {
+        headers: { 'Content-Type': 'multipart/form-data', 'Idempotency-Key': documentId },
+      });
+      sent = true;
+      log.info(`${tag}Network upload successful`);
+    }
+    const folder = join(files.documentsDir, CAREER_DOCUMENTS_FOLDER);
+    await files.makeDir(folder);
+    const target = join(folder, `${documentId}_${sanitizeFileName(fileName)}`);
+    log.info(`${tag}Copying file to: ${target}`);
+    await files.copy(filePath, target);
+    const row: RecordMap = {
+      id: documentId,
+      user_id: text(user['id']),
+      zvid: nonEmptyText(user['zvid']),
+      type,
+      file_path: target,
+      file_name: fileName,
+      file_type: fileType,
+      file_size: fileSize,
+      uploaded_at: localIsoString(this.now()),
+      business_id: scope.businessId,
+      branch_id: scope.branchId,
+      sync_status: sent ? 'SYNCED' : 'PENDING',
+    };
+    log.info(`${tag}Inserting database record for ${documentId}`);
+    await this.db.insertRecord('user_documents', row, scope);
+    log.info(`${tag}Upload successful`);
+    this.notifyListeners();
+    return row;
+  } catch (error) {
+    log.error(`${tag}Upload failed`, error);
+    if (error instanceof UploadError) throw error;
+    throw UploadErrorHandler.mapError(error, type, {
+      fileSize,
+      fileExt: fileType.toLowerCase(),
+      isOnline: online,
+    });
+  }
+};
+
+proto.getEmployeeAchievements = async function (this: PosSyncService, personKey) {
+  const db = await this.db.database;
+  const row = await db.get<{ c: unknown; p: unknown }>(
+    `SELECT COUNT(*) AS c, SUM(ROUND(total_amount * 100)) AS p FROM sales
+      WHERE (employee_id = ? OR payment_officer_id = ?) AND LOWER(status) = 'completed' AND is_deleted = 0`,
+    [personKey, personKey],
+  );
+  if (!row) return { count: 0, total: 0 };
+  return { count: wholeOf(row.c), total: roundMoney(realOf(row.p) / 100) };
 };

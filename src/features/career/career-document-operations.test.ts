@@ -1,0 +1,211 @@
+// Career documents against the local cloud: the file rules, one upload per document id, the seven upload sentences
+// from scripted answers, offline storage, the document scope, and achievements counted from completed sales.
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { NO_PERMISSION_MESSAGE } from '../../core/access-control-service';
+import type { PosSyncService } from '../../core/pos-sync-service';
+import { SYSTEM_DB } from '../../core/session-store';
+import { startCloudOwner } from '../../core/testing/cloud-owner';
+import type { TestStack } from '../../core/testing/test-support';
+import { join } from '../../shared/paths';
+import { UPLOAD_MAX_BYTES, UploadError } from '../../shared/upload-error-handler';
+import '../../app/central-service';
+
+let stack: TestStack;
+let service: PosSyncService;
+
+beforeEach(async () => {
+  ({ stack, service } = await startCloudOwner());
+});
+afterEach(async () => {
+  await stack.close();
+});
+
+/** A file the picker copied into the temporary folder. */
+async function picked(name: string, size = 2048): Promise<string> {
+  const path = join(stack.platform.files.temporaryDir, `picked_${Date.now()}_${Math.random()}`, name);
+  await stack.platform.files.makeDir(join(path, '..'));
+  await stack.platform.files.writeBytes(path, new Uint8Array(size).fill(37));
+  return path;
+}
+
+const uploads = () => stack.cloud.requests.matching('POST', '/employee/career-documents');
+const documentRows = async () => {
+  const db = await service.db.getDatabaseForBusiness(String(service.currentUser?.['business_id']));
+  return db.all('SELECT id, type, file_name, file_type, sync_status FROM user_documents ORDER BY id');
+};
+
+async function uploadFailure(run: Promise<unknown>): Promise<UploadError> {
+  const failure = await run.then(
+    () => null,
+    (error: unknown) => error,
+  );
+  expect(failure).toBeInstanceOf(UploadError);
+  return failure as UploadError;
+}
+
+describe('uploading a career document', () => {
+  test('online: sent once as a multipart form, copied under its id, stored as sent; a second call returns it', async () => {
+    const path = await picked('My CV (2024).pdf');
+    const row = await service.uploadCareerDocument('DOC_1', 'My CV (2024).pdf', path, 'cv');
+    expect(row).toMatchObject({ id: 'DOC_1', type: 'cv', file_type: 'PDF', file_size: 2048, sync_status: 'SYNCED' });
+    expect(String(row['file_path'])).toBe(
+      join(stack.platform.files.documentsDir, 'career_documents', 'DOC_1_My_CV__2024_.pdf'),
+    );
+    expect(await stack.platform.files.exists(String(row['file_path']))).toBe(true);
+    expect(uploads()).toHaveLength(1);
+    expect(uploads()[0].body).toMatchObject({
+      type: 'cv',
+      user_id: service.currentUser?.['id'],
+      client_upload_id: 'DOC_1',
+      file: { name: 'My CV (2024).pdf', size: 2048 },
+    });
+    expect(uploads()[0].headers['idempotency-key']).toBe('DOC_1');
+
+    expect(await service.uploadCareerDocument('DOC_1', 'My CV (2024).pdf', path, 'cv')).toMatchObject(row);
+    expect(uploads()).toHaveLength(1);
+    expect(await documentRows()).toHaveLength(1);
+  });
+
+  test('a file of exactly 10 MB is taken; one byte more, or another type, is refused before anything is sent', async () => {
+    const exact = await picked('scan.PDF', UPLOAD_MAX_BYTES);
+    expect((await service.uploadCareerDocument('DOC_2', 'scan.PDF', exact, 'certificate'))['sync_status']).toBe(
+      'SYNCED',
+    );
+    const over = await picked('big.pdf', UPLOAD_MAX_BYTES + 1);
+    const tooLarge = await uploadFailure(service.uploadCareerDocument('DOC_3', 'big.pdf', over, 'cv'));
+    expect([tooLarge.message, tooLarge.recoveryAction]).toEqual([
+      'This file is too large. Maximum size is 10 MB. Choose a smaller file.',
+      'chooseAnotherFile',
+    ]);
+    for (const name of ['notes.txt', 'pdf.']) {
+      const wrong = await uploadFailure(service.uploadCareerDocument('DOC_4', name, await picked(name), 'cv'));
+      expect(wrong.message).toBe('This file type is not supported. Upload a PDF, DOC or DOCX file.');
+    }
+    // A name without a full stop is judged whole.
+    expect(await service.uploadCareerDocument('DOC_5', 'docx', await picked('docx'), 'cv')).toMatchObject({
+      file_type: '',
+    });
+    expect(uploads()).toHaveLength(2);
+  });
+
+  test('offline: copied and stored as not sent, and nothing goes to the cloud', async () => {
+    service.isOnline = false;
+    const row = await service.uploadCareerDocument('DOC_6', 'cert.docx', await picked('cert.docx'), 'certificate');
+    expect(row['sync_status']).toBe('PENDING');
+    expect(uploads()).toHaveLength(0);
+    expect((await service.getEmployeeDocuments()).map((d) => d['id'])).toEqual(['DOC_6']);
+  });
+
+  test.each<[string, Record<string, unknown>, string, string]>([
+    [
+      'a 413 answer',
+      { status: 413 },
+      'This file is too large. Maximum size is 10 MB. Choose a smaller file.',
+      'chooseAnotherFile',
+    ],
+    ['a 503 answer', { status: 503 }, 'We cannot upload your file right now. Try again in a few minutes.', 'tryAgain'],
+    [
+      'two 401 answers',
+      { status: 401, times: 2 },
+      'Your session has expired. Sign in again to upload this file.',
+      'signIn',
+    ],
+    [
+      'a 400 answer',
+      { status: 400 },
+      'The upload could not be completed. Try again. If it continues, contact support.',
+      'tryAgain',
+    ],
+    [
+      'a lost answer',
+      { lostAnswer: true },
+      'Upload interrupted. Check your internet connection and try again.',
+      'tryAgain',
+    ],
+  ])(
+    '%s gives its sentence and stores nothing, so the same id can be tried again',
+    async (_, fault, message, action) => {
+      stack.cloud.faults.add({ method: 'POST', path: '/employee/career-documents', ...fault });
+      const path = await picked('cv.pdf');
+      const failure = await uploadFailure(service.uploadCareerDocument('DOC_7', 'cv.pdf', path, 'cv'));
+      expect([failure.message, failure.recoveryAction]).toEqual([message, action]);
+      expect(await documentRows()).toEqual([]);
+      expect(await stack.platform.files.exists(join(stack.platform.files.documentsDir, 'career_documents'))).toBe(
+        false,
+      );
+      expect((await service.uploadCareerDocument('DOC_7', 'cv.pdf', path, 'cv'))['sync_status']).toBe('SYNCED');
+    },
+  );
+
+  test('a file that is gone asks to choose it again', async () => {
+    const failure = await uploadFailure(
+      service.uploadCareerDocument('DOC_8', 'cv.pdf', join(stack.platform.files.temporaryDir, 'gone.pdf'), 'cv'),
+    );
+    expect([failure.message, failure.recoveryAction]).toEqual([
+      'We cannot access this file. Choose it again from your device.',
+      'reopenFilePicker',
+    ]);
+  });
+});
+
+describe('the documents of a person', () => {
+  test('deleting removes the row but keeps the file; lists read by user id or account identifier', async () => {
+    const row = await service.uploadCareerDocument('DOC_9', 'cert.pdf', await picked('cert.pdf'), 'certificate');
+    const id = String(service.currentUser?.['id']);
+    const zvid = String(service.currentUser?.['zvid']);
+    expect((await service.getEmployeeDocumentsForEmployee(zvid)).map((d) => d['id'])).toEqual(['DOC_9']);
+    await service.deleteCareerDocument('DOC_9');
+    expect(await service.getEmployeeDocumentsForEmployee(id)).toEqual([]);
+    expect(await stack.platform.files.exists(String(row['file_path']))).toBe(true);
+  });
+
+  test("another person's documents need staff.view", async () => {
+    service.permissions = [];
+    service.currentUser = { ...service.currentUser, role: 'cashier' };
+    service.accessContext = null;
+    await expect(service.getEmployeeDocumentsForEmployee('U_OTHER')).rejects.toThrow(NO_PERMISSION_MESSAGE);
+  });
+
+  test('a person without a business keeps documents in the system file and finds them from any business', async () => {
+    const user = { ...service.currentUser };
+    service.currentUser = { ...user, business_id: null, branch_id: null };
+    service.isOnline = false;
+    await service.uploadCareerDocument('DOC_10', 'cv.pdf', await picked('cv.pdf'), 'cv');
+    const system = await service.db.getDatabaseForBusiness(SYSTEM_DB);
+    expect(await system.all('SELECT business_id, branch_id FROM user_documents')).toEqual([
+      { business_id: 'system_default', branch_id: 'all_branches' },
+    ]);
+    service.db.currentBusinessId = String(user['business_id']);
+    expect((await service.getEmployeeDocumentsForEmployee(String(user['id']))).map((d) => d['id'])).toEqual(['DOC_10']);
+  });
+});
+
+describe('achievements', () => {
+  test('completed sales the person made or validated, in every branch, not deleted, not voided', async () => {
+    const business = String(service.currentUser?.['business_id']);
+    const me = String(service.currentUser?.['id']);
+    const sale = (id: string, branch: string, fields: Record<string, unknown>) =>
+      service.db.insertRecord(
+        'sales',
+        {
+          id,
+          total_amount: 100.1,
+          status: 'completed',
+          is_deleted: 0,
+          payment_method: 'cash',
+          created_at: '2026-03-04T10:00:00',
+          ...fields,
+        },
+        { businessId: business, branchId: branch },
+      );
+    await sale('S1', 'BR_A', { employee_id: me });
+    await sale('S2', 'BR_B', { employee_id: me, total_amount: 200.2, status: 'Completed' });
+    await sale('S3', 'BR_B', { employee_id: me, is_deleted: 1 });
+    await sale('S4', 'BR_A', { employee_id: me, status: 'voided' });
+    await sale('S5', 'BR_A', { employee_id: me, status: 'awaiting_payment_validation' });
+    await sale('S6', 'BR_A', { employee_id: 'U_OTHER', payment_officer_id: me, total_amount: 0.2 });
+    service.db.currentBusinessId = business;
+    expect(await service.getEmployeeAchievements(me)).toEqual({ count: 3, total: 300.5 });
+    expect(await service.getEmployeeAchievements('U_NOBODY')).toEqual({ count: 0, total: 0 });
+  });
+});
