@@ -1,5 +1,6 @@
 import { PosSyncService } from '../core/pos-sync-service';
 import { SyncDisplayState } from '../core/sync-display-state';
+import { SingleFlight } from '../shared/single-flight';
 import { UserFriendlyError } from '../shared/user-friendly-error';
 import '../core/business-switching';
 import './cloud-business-records';
@@ -92,23 +93,15 @@ proto._pullLatestDataFromCloud = async function (this: PosSyncService, context) 
 };
 
 /** The download of each branch that is running now, so a second pass joins it instead of starting another. */
-const runningDownloads = new WeakMap<PosSyncService, Map<string, Promise<void>>>();
+const runningDownloads = new WeakMap<PosSyncService, SingleFlight>();
 
 function downloadOf(service: PosSyncService, context: SyncContext): Promise<void> {
-  let byKey = runningDownloads.get(service);
-  if (!byKey) {
-    byKey = new Map();
-    runningDownloads.set(service, byKey);
+  let flights = runningDownloads.get(service);
+  if (!flights) {
+    flights = new SingleFlight();
+    runningDownloads.set(service, flights);
   }
-  const key = `${context.businessId}\u0000${context.branchId}`;
-  const running = byKey.get(key);
-  if (running) return running;
-  const map = byKey;
-  const work = service._pullLatestDataFromCloud(context).finally(() => {
-    if (map.get(key) === work) map.delete(key);
-  });
-  map.set(key, work);
-  return work;
+  return flights.run(`${context.businessId}\u0000${context.branchId}`, () => service._pullLatestDataFromCloud(context));
 }
 
 /** A restore that outlived its wait has ended: its true outcome is published once no other one runs. */

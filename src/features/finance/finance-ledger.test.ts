@@ -8,6 +8,7 @@ import { TestStack, settle } from '../../core/testing/test-support';
 import type { RecordMap } from '../../core/pos-sync-service';
 import { AccessControlService, NO_PERMISSION_MESSAGE } from '../../core/access-control-service';
 import { PASSWORD, openUploadFixture, type UploadFixture } from '../../sync/testing/upload-fixture';
+import { LoggingService } from '../../shared/logging-service';
 import { FINANCE_NOT_SYNCED } from './finance-ledger-operations';
 
 let fx: UploadFixture;
@@ -182,6 +183,26 @@ describe('online', () => {
     expect(fx.stack.cloud.requests.matching('POST', '/finance/categories')[0].headers).toMatchObject({
       'idempotency-key': expect.stringMatching(/^finance_category_cat_\d+$/),
     });
+  });
+
+  test('two screens loading the same branch at once share one download, and neither fails', async () => {
+    const lines: string[] = [];
+    const restore = LoggingService.setSink((line) => lines.push(line));
+    try {
+      fx.stack.cloud.requests.clear();
+      const [first, second] = await Promise.all([
+        fx.service.getFinancialAccounts(),
+        fx.service.getFinancialAccounts(),
+      ]);
+      expect(second).toEqual(first);
+      expect(fx.stack.cloud.requests.matching('GET', '/finance/accounts')).toHaveLength(1);
+      expect(lines.filter((line) => line.includes('[ERROR]'))).toEqual([]);
+      // Once it has ended, the next load downloads again.
+      await fx.service.getFinancialAccounts();
+      expect(fx.stack.cloud.requests.matching('GET', '/finance/accounts')).toHaveLength(2);
+    } finally {
+      restore();
+    }
   });
 
   test('local defaults are matched to the cloud by name; a lost answer is uploaded once; a second device sees the same', async () => {

@@ -1,6 +1,7 @@
 // The finance accounts, categories and ledger of one branch, downloaded row by row when the finance screens load.
 import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
 import { ALL_BRANCHES, isMap, localIso, textOf } from '../sync-values';
+import { SingleFlight } from '../../shared/single-flight';
 import { insertSafe } from './restore-values';
 
 declare module '../../core/pos-sync-service' {
@@ -12,6 +13,17 @@ declare module '../../core/pos-sync-service' {
 
 const proto = PosSyncService.prototype;
 
+// The dashboard cards and the finance screens ask for the same branch at once; one download serves them all.
+const downloads = new WeakMap<PosSyncService, SingleFlight>();
+function downloadsOf(service: PosSyncService): SingleFlight {
+  let flights = downloads.get(service);
+  if (!flights) {
+    flights = new SingleFlight();
+    downloads.set(service, flights);
+  }
+  return flights;
+}
+
 function objectsWithId(body: unknown): RecordMap[] | null {
   if (!Array.isArray(body)) return null;
   return body.filter(isMap).filter((item) => textOf(item['id']) !== '');
@@ -21,14 +33,20 @@ function given(value: unknown, fallback: unknown): unknown {
   return value === undefined || value === null ? fallback : value;
 }
 
-proto._pullFinanceReferenceData = async function (this: PosSyncService, branchId, businessId) {
-  if (!this.isOnline || branchId === ALL_BRANCHES) return;
+proto._pullFinanceReferenceData = function (this: PosSyncService, branchId, businessId) {
+  if (!this.isOnline || branchId === ALL_BRANCHES) return Promise.resolve();
+  return downloadsOf(this).run(`reference\u0000${businessId}\u0000${branchId}`, () =>
+    pullReferenceData(this, branchId, businessId),
+  );
+};
+
+async function pullReferenceData(service: PosSyncService, branchId: string, businessId: string): Promise<void> {
   const headers = { 'X-Tenant-Id': businessId, 'X-Branch-Id': branchId };
   try {
-    const db = await this.db.getDatabaseForBusiness(businessId);
-    const accounts = await this._httpClient.get('/finance/accounts', { headers });
+    const db = await service.db.getDatabaseForBusiness(businessId);
+    const accounts = await service._httpClient.get('/finance/accounts', { headers });
     for (const item of objectsWithId(accounts.data) ?? []) {
-      const now = localIso(this.now());
+      const now = localIso(service.now());
       await insertSafe(db, 'financial_accounts', {
         id: textOf(item['id']),
         business_id: businessId,
@@ -41,7 +59,7 @@ proto._pullFinanceReferenceData = async function (this: PosSyncService, branchId
       });
     }
     for (const type of ['INCOME', 'EXPENSE']) {
-      const categories = await this._httpClient.get('/finance/categories', { headers, params: { type } });
+      const categories = await service._httpClient.get('/finance/categories', { headers, params: { type } });
       for (const item of objectsWithId(categories.data) ?? []) {
         await insertSafe(db, 'income_expense_categories', {
           id: textOf(item['id']),
@@ -49,25 +67,31 @@ proto._pullFinanceReferenceData = async function (this: PosSyncService, branchId
           name: given(item['name'], 'Category'),
           type: given(item['type'], type),
           is_custom: item['is_custom'] === true ? 1 : 0,
-          created_at: localIso(this.now()),
+          created_at: localIso(service.now()),
         });
       }
     }
   } catch (error) {
-    this._log('ERROR', 'Failed to pull finance reference data', error);
+    service._log('ERROR', 'Failed to pull finance reference data', error);
   }
+}
+
+proto._pullFinanceTransactions = function (this: PosSyncService, branchId, businessId) {
+  if (!this.isOnline || branchId === ALL_BRANCHES) return Promise.resolve();
+  return downloadsOf(this).run(`ledger\u0000${businessId}\u0000${branchId}`, () =>
+    pullTransactions(this, branchId, businessId),
+  );
 };
 
-proto._pullFinanceTransactions = async function (this: PosSyncService, branchId, businessId) {
-  if (!this.isOnline || branchId === ALL_BRANCHES) return;
+async function pullTransactions(service: PosSyncService, branchId: string, businessId: string): Promise<void> {
   const headers = { 'X-Tenant-Id': businessId, 'X-Branch-Id': branchId };
   try {
-    const db = await this.db.getDatabaseForBusiness(businessId);
-    const response = await this._httpClient.get('/finance/transactions', { headers });
+    const db = await service.db.getDatabaseForBusiness(businessId);
+    const response = await service._httpClient.get('/finance/transactions', { headers });
     const items = objectsWithId(response.data);
     if (items === null) return;
     for (const item of items) {
-      const now = localIso(this.now());
+      const now = localIso(service.now());
       await insertSafe(db, 'income_expenses', {
         id: textOf(item['id']),
         business_id: businessId,
@@ -85,12 +109,12 @@ proto._pullFinanceTransactions = async function (this: PosSyncService, branchId,
         description: given(item['description'], null),
         reference: given(item['reference'], given(item['client_reference'], null)),
         evidence_path: given(item['evidence_reference'], null),
-        created_by: given(item['created_by'], given(this.currentUser?.['id'], 'SYSTEM')),
+        created_by: given(item['created_by'], given(service.currentUser?.['id'], 'SYSTEM')),
         created_at: given(item['created_at'], now),
         sync_status: 'SYNCED',
       });
     }
   } catch (error) {
-    this._log('ERROR', 'Failed to pull finance transactions', error);
+    service._log('ERROR', 'Failed to pull finance transactions', error);
   }
-};
+}
