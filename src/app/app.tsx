@@ -227,6 +227,10 @@ export const builtScreens: Record<string, ScreenComponent | LazyScreen> = {
     () => import('../features/suppliers/screens/document-preview'),
     (m) => m.DocumentPreview,
   ),
+  SupplyDetails: lazyScreen(
+    () => import('../features/suppliers/screens/supply-details-screen'),
+    (m) => m.SupplyDetails,
+  ),
   SUPPLYHISTORY: lazyScreen(
     () => import('../features/suppliers/screens/supply-history-screen'),
     (m) => m.SUPPLYHISTORY,

@@ -1,204 +1,32 @@
 // Supply history: a supplier's purchases, payments and returns, or every supply order of the branch; a line opens
 // its details, from which an open purchase is paid or received into stock.
-import AccountBalanceWalletOutlined from '@mui/icons-material/AccountBalanceWalletOutlined';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import History from '@mui/icons-material/History';
-import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
-import UndoOutlined from '@mui/icons-material/UndoOutlined';
-import { Box, Button, ButtonBase, Chip, CircularProgress, Drawer, IconButton, Typography } from '@mui/material';
-import { format, isValid, parseISO } from 'date-fns';
+import { Box, ButtonBase, Chip, CircularProgress, IconButton, Typography } from '@mui/material';
+import { format } from 'date-fns';
 import { useEffect, useState } from 'react';
 import { PosSyncService, type RecordMap } from '../../../core/pos-sync-service';
-import { moneyOf, nonBlankText, text } from '../../../shared/row-values';
-import { UserFriendlyError } from '../../../shared/user-friendly-error';
-import { ZelvantaFormatter } from '../../../shared/zelvanta-formatter';
-import { ZelvantaNotifier } from '../../../shared/zelvanta-notifier';
-import { openModal } from '../../../ui/modal-host';
+import { nonBlankText, text } from '../../../shared/row-values';
 import { useAppNavigation } from '../../../ui/navigation';
 import { useService } from '../../../ui/service-provider';
 import { zelvantaColors } from '../../../ui/theme';
 import { listCardButtonSx } from '../components/list-card';
 import { useMountedRef } from '../../../ui/use-mounted-ref';
 import { ZelvantaScaffold } from '../../../ui/zelvanta-scaffold';
-import { showPurchasePaymentDialog } from '../components/supplier-payment-dialogs';
+import {
+  Badge,
+  kindLook,
+  lineDate,
+  money,
+  showTransactionDetails,
+  TRANSACTION_FILTERS,
+} from '../components/transaction-details-sheet';
 import '../supplier-balances';
 import '../supplier-operations';
 import '../supplier-queries';
 import '../supply-order-operations';
 
-const FILTERS = ['All', 'Purchases', 'Payments', 'Pending'] as const;
-type Filter = (typeof FILTERS)[number];
-
-function lineDate(line: RecordMap, now: Date): Date {
-  const value = nonBlankText(line['date']) ?? nonBlankText(line['created_at']);
-  const date = value === null ? null : parseISO(value);
-  return date && isValid(date) ? date : now;
-}
-
-/** Green for paid, orange for part paid, red for unpaid or overdue, grey otherwise. */
-export function statusColour(status: string): string {
-  const lower = status.toLowerCase();
-  if (lower === 'paid') return '#2E7D32';
-  if (lower.includes('partial')) return '#B45309';
-  if (lower === 'unpaid' || lower === 'overdue') return '#C62828';
-  return '#5B6474';
-}
-
-/** An order counts as received once it is "RECEIVED" or "PURCHASED", in any letter case. */
-export function isReceived(state: unknown): boolean {
-  const upper = text(state).toUpperCase();
-  return upper === 'RECEIVED' || upper === 'PURCHASED';
-}
-
-function Badge({ status }: { status: string }) {
-  return (
-    <Chip size="small" label={status} sx={{ color: '#FFFFFF', background: statusColour(status), fontWeight: 700 }} />
-  );
-}
-
-const money = (value: unknown) => ZelvantaFormatter.formatMoney(moneyOf(value));
-
-function Row({ label, value }: { label: string; value: string }) {
-  return (
-    <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1, py: 0.5 }}>
-      <Typography sx={{ color: '#4A5565' }}>{label}</Typography>
-      <Typography sx={{ fontWeight: 600, textAlign: 'right', overflowWrap: 'anywhere' }}>{value}</Typography>
-    </Box>
-  );
-}
-
-function DetailSheet({
-  service,
-  supplier,
-  given,
-  onChanged,
-  onClose,
-}: {
-  service: PosSyncService;
-  supplier: RecordMap | null;
-  given: RecordMap;
-  onChanged: () => void;
-  onClose: () => void;
-}) {
-  const [line, setLine] = useState<RecordMap>(given);
-  const mounted = useMountedRef();
-  const kind = text(line['transaction_type']) || 'Purchase';
-  const ref = text(line['ref']) || text(line['id']);
-  const status = nonBlankText(line['status']) ?? nonBlankText(line['payment_status']) ?? 'Unpaid';
-  const paid = moneyOf(line['amount_paid']);
-  const received = isReceived(line['receiving_status'] ?? 'PENDING');
-  const paymentStatus = text(line['payment_status']);
-
-  const pay = async () => {
-    const who = supplier ?? (await service.getSupplierById(text(line['supplier_id'])).catch(() => null));
-    if (!who) return ZelvantaNotifier.info('Could not load supplier information');
-    if ((await showPurchasePaymentDialog(service, who, line)) !== true) return;
-    const order = await service.getSupplyOrderById(ref);
-    if (order && mounted.current) {
-      setLine((now) => ({
-        ...now,
-        amount_paid: order['amount_paid'],
-        payment_status: order['payment_status'],
-        status: order['payment_status'],
-      }));
-    }
-    onChanged();
-  };
-
-  const receive = async () => {
-    const answer = await openModal<boolean>((close) => <ReceiveQuestion onClose={close} />);
-    if (answer !== true) return;
-    try {
-      await service.receiveSupplyOrder(ref);
-      const order = await service.getSupplyOrderById(ref);
-      if (order && mounted.current) {
-        setLine((now) => ({ ...now, receiving_status: order['status'], status: order['payment_status'] }));
-      }
-      onChanged();
-    } catch (error) {
-      ZelvantaNotifier.info(`Error: ${UserFriendlyError.describe(error)}`);
-    }
-  };
-
-  return (
-    <Drawer anchor="bottom" open onClose={onClose} slotProps={{ paper: { 'aria-label': `${kind} Details` } }}>
-      <Box sx={{ p: 2 }}>
-        <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', mb: 1 }}>
-          <Typography component="h2" sx={{ fontWeight: 700, fontSize: 18 }}>{`${kind} Details`}</Typography>
-          <Badge status={status} />
-        </Box>
-        <Row label="Reference" value={`#${ref}`} />
-        <Row label="Date" value={format(lineDate(line, service.now()), 'dd MMM yyyy HH:mm')} />
-        <Row label="Amount" value={`GHS ${moneyOf(line['amount']).toFixed(2)}`} />
-        {kind === 'Purchase' && (
-          <>
-            <Row label="Paid" value={`GHS ${paid.toFixed(2)}`} />
-            <Row label="Balance" value={`GHS ${moneyOf(moneyOf(line['amount']) - paid).toFixed(2)}`} />
-            <Row label="Receiving" value={received ? 'Received' : 'Pending'} />
-          </>
-        )}
-        {kind === 'Payment' && <Row label="Method" value={text(line['payment_method']) || 'N/A'} />}
-        {nonBlankText(line['notes']) !== null && <Row label="Notes" value={text(line['notes'])} />}
-        {kind === 'Purchase' ? (
-          <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1, mt: 2 }}>
-            {received ? (
-              <Typography sx={{ textAlign: 'center', p: 1, borderRadius: 2, background: '#E8F5E9', color: '#1B5E20' }}>
-                Received
-              </Typography>
-            ) : (
-              <Button variant="outlined" onClick={() => void receive()}>
-                Receive
-              </Button>
-            )}
-            {paymentStatus === 'Paid' ? (
-              <Typography sx={{ textAlign: 'center', p: 1, borderRadius: 2, background: '#E8F5E9', color: '#1B5E20' }}>
-                Fully Paid
-              </Typography>
-            ) : (
-              <Button variant="contained" onClick={() => void pay()}>
-                {paymentStatus === 'Partially paid' ? 'Pay Balance' : 'Pay'}
-              </Button>
-            )}
-          </Box>
-        ) : (
-          <Button variant="contained" fullWidth sx={{ mt: 2 }} onClick={onClose}>
-            Close
-          </Button>
-        )}
-      </Box>
-    </Drawer>
-  );
-}
-
-function ReceiveQuestion({ onClose }: { onClose: (yes: boolean | null) => void }) {
-  return (
-    <Drawer
-      anchor="bottom"
-      open
-      onClose={() => onClose(null)}
-      slotProps={{ paper: { 'aria-label': 'Receive this purchase?' } }}
-    >
-      <Box sx={{ p: 2 }}>
-        <Typography component="h2" sx={{ fontWeight: 700 }}>
-          Receive this purchase?
-        </Typography>
-        <Typography sx={{ my: 1 }}>Confirm that all items in this supplier purchase have been received.</Typography>
-        <Box sx={{ display: 'flex', gap: 1, justifyContent: 'flex-end' }}>
-          <Button onClick={() => onClose(null)}>Cancel</Button>
-          <Button variant="contained" onClick={() => onClose(true)}>
-            Confirm Receive
-          </Button>
-        </Box>
-      </Box>
-    </Drawer>
-  );
-}
-
-function kindLook(kind: string) {
-  if (kind === 'Purchase') return { icon: <ReceiptLongOutlined />, background: '#1565C0' };
-  if (kind === 'Payment') return { icon: <AccountBalanceWalletOutlined />, background: '#2E7D32' };
-  return { icon: <UndoOutlined />, background: '#C62828' };
-}
+type Filter = (typeof TRANSACTION_FILTERS)[number];
 
 export function SUPPLYHISTORY({ args }: { args: { data?: RecordMap | null } }) {
   const service = useService(PosSyncService);
@@ -230,15 +58,7 @@ export function SUPPLYHISTORY({ args }: { args: { data?: RecordMap | null } }) {
     const copy = supplier
       ? { ...line }
       : { ...line, amount: line['total_amount'], receiving_status: line['status'], status: line['payment_status'] };
-    void openModal<null>((close) => (
-      <DetailSheet
-        service={service}
-        supplier={supplier}
-        given={copy}
-        onChanged={() => mounted.current && setRevision((n) => n + 1)}
-        onClose={() => close(null)}
-      />
-    ));
+    void showTransactionDetails(service, supplier, copy, () => mounted.current && setRevision((n) => n + 1));
   };
 
   const now = service.now();
@@ -259,7 +79,7 @@ export function SUPPLYHISTORY({ args }: { args: { data?: RecordMap | null } }) {
       }
     >
       <Box role="radiogroup" aria-label="Show" sx={{ display: 'flex', gap: 1, p: 2, overflowX: 'auto' }}>
-        {FILTERS.map((chip) => (
+        {TRANSACTION_FILTERS.map((chip) => (
           <Chip
             key={chip}
             role="radio"
