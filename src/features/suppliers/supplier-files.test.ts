@@ -200,17 +200,15 @@ describe('against the local cloud', () => {
     expect(cloudContract).toMatchObject({ supplier_id: supplier, start_date: '2026-03-01', status: 'Active' });
     const [request] = fx.stack.cloud.requests.matching('POST', `/suppliers/${supplier}/contracts`);
     expect(request.headers['idempotency-key']).toBe(`supplier_contract_${String(cloudContract.local_id)}`);
-    expect(await fx.rows('SELECT id, server_id, sync_status, storage_uri, file_path FROM supplier_contracts')).toEqual(
-      [
-        {
-          id: cloudContract.id,
-          server_id: cloudContract.id,
-          sync_status: 'SYNCED',
-          storage_uri: cloudContract.storage_uri,
-          file_path: cloudContract.storage_uri,
-        },
-      ],
-    );
+    expect(await fx.rows('SELECT id, server_id, sync_status, storage_uri, file_path FROM supplier_contracts')).toEqual([
+      {
+        id: cloudContract.id,
+        server_id: cloudContract.id,
+        sync_status: 'SYNCED',
+        storage_uri: cloudContract.storage_uri,
+        file_path: cloudContract.storage_uri,
+      },
+    ]);
     expect(await fx.rows('SELECT id FROM sync_queue')).toEqual([]);
   });
 

@@ -3,7 +3,7 @@
 import AccountBalanceWalletOutlined from '@mui/icons-material/AccountBalanceWalletOutlined';
 import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
 import UndoOutlined from '@mui/icons-material/UndoOutlined';
-import { Box, Button, Chip, Drawer, Typography } from '@mui/material';
+import { Box, Button, ButtonBase, Chip, Drawer, Typography } from '@mui/material';
 import { format, isValid, parseISO } from 'date-fns';
 import { useState } from 'react';
 import { PosSyncService, type RecordMap } from '../../../core/pos-sync-service';
@@ -13,6 +13,7 @@ import { ZelvantaFormatter } from '../../../shared/zelvanta-formatter';
 import { ZelvantaNotifier } from '../../../shared/zelvanta-notifier';
 import { openModal } from '../../../ui/modal-host';
 import { useMountedRef } from '../../../ui/use-mounted-ref';
+import { listCardButtonSx } from './list-card';
 import { showPurchasePaymentDialog } from './supplier-payment-dialogs';
 import '../supplier-operations';
 import '../supplier-queries';
@@ -202,4 +203,42 @@ export function showTransactionDetails(
   return openModal<null>((close) => (
     <DetailSheet service={service} supplier={supplier} given={line} onChanged={onChanged} onClose={() => close(null)} />
   ));
+}
+
+/** One line of a supplier's transactions (or one order read as a purchase): kind, reference, date, amount, status. */
+export function TransactionRow({ line, now, onOpen }: { line: RecordMap; now: Date; onOpen: () => void }) {
+  const kind = text(line['transaction_type']) || 'Purchase';
+  const ref = text(line['ref']) || text(line['id']);
+  const look = kindLook(kind);
+  const title = `${kind === 'Purchase' ? 'Invoice' : kind} #${ref}`;
+  return (
+    <Box component="li" sx={{ listStyle: 'none' }}>
+      <ButtonBase onClick={onOpen} aria-label={title} sx={listCardButtonSx}>
+        <Box
+          aria-hidden
+          sx={{
+            width: 40,
+            height: 40,
+            borderRadius: 2,
+            display: 'grid',
+            placeItems: 'center',
+            color: '#FFFFFF',
+            background: look.background,
+          }}
+        >
+          {look.icon}
+        </Box>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>{title}</Typography>
+          <Typography sx={{ fontSize: 13, color: '#4A5565' }}>
+            {`${kind} • ${format(lineDate(line, now), 'dd MMM yyyy')}`}
+          </Typography>
+        </Box>
+        <Box sx={{ textAlign: 'right' }}>
+          <Typography sx={{ fontWeight: 700 }}>{money(line['amount'] ?? line['total_amount'])}</Typography>
+          <Badge status={nonBlankText(line['status']) ?? nonBlankText(line['payment_status']) ?? 'Pending'} />
+        </Box>
+      </ButtonBase>
+    </Box>
+  );
 }

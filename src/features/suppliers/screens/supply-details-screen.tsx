@@ -2,7 +2,6 @@
 // payments and returns, the products it delivered, and its files and contracts. Payments and purchases start here.
 import AccountBalanceWalletOutlined from '@mui/icons-material/AccountBalanceWalletOutlined';
 import Add from '@mui/icons-material/Add';
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import CheckCircleOutline from '@mui/icons-material/CheckCircleOutlined';
 import ContentCopy from '@mui/icons-material/ContentCopy';
@@ -39,17 +38,17 @@ import { PullToRefresh } from '../../../ui/pull-to-refresh';
 import { useServiceLookup } from '../../../ui/service-provider';
 import { zelvantaColors } from '../../../ui/theme';
 import { useMountedRef } from '../../../ui/use-mounted-ref';
+import { LIGHT_HEADER, ZelvantaHeader } from '../../../ui/zelvanta-header';
 import { ZelvantaScaffold } from '../../../ui/zelvanta-scaffold';
 import { showPhysicalPurchaseDialog } from '../components/physical-purchase-dialog';
 import { SectionCard, SectionList } from '../components/section-card';
 import { ContractsSection, UploadFilesSection } from '../components/supplier-files-sections';
 import { showRecordPaymentDialog } from '../components/supplier-payment-dialogs';
 import {
-  kindLook,
   lineDate,
   money,
   showTransactionDetails,
-  statusColour,
+  TransactionRow,
   TRANSACTION_FILTERS,
 } from '../components/transaction-details-sheet';
 import type { SupplierBalanceInfo } from '../supplier-balances';
@@ -424,20 +423,16 @@ export function SupplyDetails({ args }: { args: { supplier?: RecordMap | null } 
   return (
     <ZelvantaScaffold
       header={
-        <Box
-          component="header"
-          sx={{ display: 'flex', alignItems: 'center', minHeight: 56, px: 0.5, background: '#FFFFFF' }}
-        >
-          <IconButton aria-label="Back" onClick={() => (nav.canPop() ? nav.pop() : nav.go('/suppliers'))}>
-            <ArrowBack />
-          </IconButton>
-          <Typography component="h1" sx={{ flex: 1, fontWeight: 700, fontSize: 18, color: zelvantaColors.navy }}>
-            Supplier Details
-          </Typography>
-          <IconButton aria-label="Supplier menu" onClick={() => void showMenu()}>
-            <MoreVert />
-          </IconButton>
-        </Box>
+        <ZelvantaHeader
+          title="Supplier Details"
+          {...LIGHT_HEADER}
+          onBack={() => (nav.canPop() ? nav.pop() : nav.go('/suppliers'))}
+          actions={[
+            <IconButton key="menu" aria-label="Supplier menu" onClick={() => void showMenu()}>
+              <MoreVert />
+            </IconButton>,
+          ]}
+        />
       }
     >
       <PullToRefresh onRefresh={loadData} sx={{ p: 2, background: '#F6F8FB', minHeight: '100%' }}>
@@ -549,60 +544,14 @@ export function SupplyDetails({ args }: { args: { supplier?: RecordMap | null } 
           <Typography sx={{ color: '#4A5565', py: 2, textAlign: 'center' }}>No transactions found</Typography>
         ) : (
           <Box component="ul" sx={{ p: 0, m: 0, mb: 2, display: 'flex', flexDirection: 'column', gap: 1 }}>
-            {transactions.slice(0, 5).map((line, index) => {
-              const kind = text(line['transaction_type']) || 'Purchase';
-              const ref = text(line['ref']) || text(line['id']);
-              const look = kindLook(kind);
-              const title = `${kind === 'Purchase' ? 'Invoice' : kind} #${ref}`;
-              const status = nonBlankText(line['status']) ?? 'Pending';
-              return (
-                <Box component="li" key={`${ref}-${index}`} sx={{ listStyle: 'none' }}>
-                  <ButtonBase
-                    onClick={() => void showTransactionDetails(service, shown, { ...line }, reloadAfter)}
-                    aria-label={title}
-                    sx={{
-                      width: '100%',
-                      display: 'flex',
-                      gap: 1.5,
-                      p: 1.25,
-                      textAlign: 'left',
-                      borderRadius: 3,
-                      background: '#FFFFFF',
-                      border: `1px solid ${zelvantaColors.fieldBorder}`,
-                    }}
-                  >
-                    <Box
-                      aria-hidden
-                      sx={{
-                        width: 36,
-                        height: 36,
-                        borderRadius: '50%',
-                        display: 'grid',
-                        placeItems: 'center',
-                        color: '#FFFFFF',
-                        background: look.background,
-                      }}
-                    >
-                      {look.icon}
-                    </Box>
-                    <Box sx={{ flex: 1, minWidth: 0 }}>
-                      <Typography sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>{title}</Typography>
-                      <Typography sx={{ fontSize: 13, color: '#4A5565' }}>
-                        {`${kind} • ${format(lineDate(line, now), 'dd MMM yyyy')}`}
-                      </Typography>
-                    </Box>
-                    <Box sx={{ textAlign: 'right' }}>
-                      <Typography sx={{ fontWeight: 700 }}>{money(line['amount'])}</Typography>
-                      <Chip
-                        size="small"
-                        label={status}
-                        sx={{ color: '#FFFFFF', background: statusColour(status), fontWeight: 700 }}
-                      />
-                    </Box>
-                  </ButtonBase>
-                </Box>
-              );
-            })}
+            {transactions.slice(0, 5).map((line, index) => (
+              <TransactionRow
+                key={`${text(line['id'])}-${index}`}
+                line={line}
+                now={now}
+                onOpen={() => void showTransactionDetails(service, shown, { ...line }, reloadAfter)}
+              />
+            ))}
           </Box>
         )}
 

@@ -2,25 +2,16 @@
 // its details, from which an open purchase is paid or received into stock.
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import History from '@mui/icons-material/History';
-import { Box, ButtonBase, Chip, CircularProgress, IconButton, Typography } from '@mui/material';
-import { format } from 'date-fns';
+import { Box, Chip, CircularProgress, IconButton, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { PosSyncService, type RecordMap } from '../../../core/pos-sync-service';
 import { nonBlankText, text } from '../../../shared/row-values';
 import { useAppNavigation } from '../../../ui/navigation';
 import { useService } from '../../../ui/service-provider';
 import { zelvantaColors } from '../../../ui/theme';
-import { listCardButtonSx } from '../components/list-card';
 import { useMountedRef } from '../../../ui/use-mounted-ref';
 import { ZelvantaScaffold } from '../../../ui/zelvanta-scaffold';
-import {
-  Badge,
-  kindLook,
-  lineDate,
-  money,
-  showTransactionDetails,
-  TRANSACTION_FILTERS,
-} from '../components/transaction-details-sheet';
+import { showTransactionDetails, TransactionRow, TRANSACTION_FILTERS } from '../components/transaction-details-sheet';
 import '../supplier-balances';
 import '../supplier-operations';
 import '../supplier-queries';
@@ -101,42 +92,9 @@ export function SUPPLYHISTORY({ args }: { args: { data?: RecordMap | null } }) {
         </Box>
       ) : (
         <Box component="ul" sx={{ display: 'flex', flexDirection: 'column', gap: 1, p: 0, m: 0, px: 2, pb: 2 }}>
-          {lines.map((line, index) => {
-            const kind = text(line['transaction_type']) || 'Purchase';
-            const ref = text(line['ref']) || text(line['id']);
-            const look = kindLook(kind);
-            const title = `${kind === 'Purchase' ? 'Invoice' : kind} #${ref}`;
-            return (
-              <Box component="li" key={`${ref}-${index}`} sx={{ listStyle: 'none' }}>
-                <ButtonBase onClick={() => open(line)} aria-label={title} sx={listCardButtonSx}>
-                  <Box
-                    aria-hidden
-                    sx={{
-                      width: 40,
-                      height: 40,
-                      borderRadius: 2,
-                      display: 'grid',
-                      placeItems: 'center',
-                      color: '#FFFFFF',
-                      background: look.background,
-                    }}
-                  >
-                    {look.icon}
-                  </Box>
-                  <Box sx={{ flex: 1, minWidth: 0 }}>
-                    <Typography sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>{title}</Typography>
-                    <Typography sx={{ fontSize: 13, color: '#4A5565' }}>
-                      {`${kind} • ${format(lineDate(line, now), 'dd MMM yyyy')}`}
-                    </Typography>
-                  </Box>
-                  <Box sx={{ textAlign: 'right' }}>
-                    <Typography sx={{ fontWeight: 700 }}>{money(line['amount'] ?? line['total_amount'])}</Typography>
-                    <Badge status={nonBlankText(line['status']) ?? nonBlankText(line['payment_status']) ?? 'Pending'} />
-                  </Box>
-                </ButtonBase>
-              </Box>
-            );
-          })}
+          {lines.map((line, index) => (
+            <TransactionRow key={`${text(line['id'])}-${index}`} line={line} now={now} onOpen={() => open(line)} />
+          ))}
         </Box>
       )}
     </ZelvantaScaffold>
