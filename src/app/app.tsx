@@ -123,6 +123,22 @@ export const builtScreens: Record<string, ScreenComponent | LazyScreen> = {
     () => import('../features/business/screens/create-branch-page'),
     (m) => m.CreateBranchPage,
   ),
+  BusinessSettings: lazyScreen(
+    () => import('../features/business/screens/business-settings'),
+    (m) => m.BusinessSettings,
+  ),
+  Device: lazyScreen(
+    () => import('../features/business/screens/device-page'),
+    (m) => m.Device,
+  ),
+  UserProfilePage: lazyScreen(
+    () => import('../features/business/screens/user-profile-page'),
+    (m) => m.UserProfilePage,
+  ),
+  OwnerProfilePage: lazyScreen(
+    () => import('../features/business/screens/owner-profile-page'),
+    (m) => m.OwnerProfilePage,
+  ),
   Dashboard: lazyScreen(
     () => import('../features/dashboard/screens/dashboard'),
     (m) => m.Dashboard,

@@ -8,6 +8,8 @@ declare module './pos-sync-service' {
     _sanitizeImageReference(value: unknown): string | null;
     getUserById(id: string): Promise<RecordMap | null>;
     getUserByZvid(zvid: string): Promise<RecordMap | null>;
+    /** The device rows of the current business, newest sign-in first. */
+    getDevicesForBusiness(): Promise<RecordMap[]>;
     getBranchById(branchId: string, options?: { businessId?: string | null }): Promise<RecordMap | null>;
   }
 }
@@ -106,4 +108,13 @@ PosSyncService.prototype.getUserByZvid = async function (this: PosSyncService, z
 PosSyncService.prototype.getBranchById = async function (this: PosSyncService, branchId, options = {}) {
   const business = options.businessId ?? this._db.currentBusinessId ?? SYSTEM_DB;
   return this.store.findFirst(business, 'branches', { id: branchId });
+};
+
+PosSyncService.prototype.getDevicesForBusiness = async function (this: PosSyncService) {
+  const user = this.currentUser;
+  if (!user) return [];
+  const business = nonEmpty(user['business_id']) ? user['business_id'] : this._db.currentBusinessId;
+  if (!business || business === SYSTEM_DB) return [];
+  const file = this._db.currentBusinessId ?? business;
+  return this.store.findRows(file, 'devices', { business_id: business }, { orderBy: 'last_logged_in DESC' });
 };

@@ -35,6 +35,15 @@ export function withoutMissing(row: RecordMap, keys: readonly string[]): RecordM
   return copy;
 }
 
+/** A logo picked on this device is a file of its own, which no cloud address replaces. */
+export function keepLocalLogo(row: RecordMap, storedLogo: unknown): RecordMap {
+  const stored = typeof storedLogo === 'string' ? storedLogo.trim() : '';
+  if (stored === '' || /^https?:\/\//i.test(stored)) return row;
+  const copy = { ...row };
+  delete copy['logo_url'];
+  return copy;
+}
+
 /** Maps a cloud business onto a `business_profile` row, over the stored row when one is given. */
 export function localBusinessFromCloud(
   cloud: RecordMap,
@@ -113,7 +122,11 @@ PosSyncService.prototype._saveCloudBusinessLocally = async function (this: PosSy
   if (businessId === '') return;
   const store = this.store;
   // Each write names its file, so the process-wide current business is never repointed across awaits.
-  const businessRow = withoutMissing(this._localBusinessFromCloud(cloudBusiness, null), BUSINESS_KEPT_LOCALLY);
+  const stored = await store.findFirst(SYSTEM_DB, 'business_profile', { id: businessId });
+  const businessRow = keepLocalLogo(
+    withoutMissing(this._localBusinessFromCloud(cloudBusiness, null), BUSINESS_KEPT_LOCALLY),
+    stored?.['logo_url'],
+  );
   const branchRow = this._localBranchFromCloud(cloudBusiness);
   await store.mergeRow(SYSTEM_DB, 'business_profile', businessRow);
   const ownerId = text(businessRow['owner_id']);

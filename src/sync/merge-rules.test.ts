@@ -77,6 +77,17 @@ test.each<[string, RecordMap, RecordMap]>([
       address: 'Tema',
     },
   ],
+  [
+    'a cloud logo address never replaces the logo file picked on this device',
+    { business_name: 'Ama', logo_url: 'https://cdn.example.com/logo.png' },
+    {
+      business_name: 'Ama',
+      logo_url: 'file:///logo.png',
+      mobile_number: '0244000111',
+      business_type: 'Retail',
+      address: 'Osu, Accra',
+    },
+  ],
 ])('business restore: %s', async (_name, cloud, expected) => {
   fx = await openUploadFixture();
   await fx.run(

@@ -109,7 +109,9 @@ describe('redirect guard', () => {
       undefined,
       '/dashboard',
     ],
-    ['empty key proceeds', { refused: ['staff.view'] }, '/owner-profile', undefined, null],
+    ['empty key proceeds', { refused: ['staff.view'] }, '/user-profile', undefined, null],
+    ['the devices list under its second path', { refused: ['audit.view'] }, '/empty-page28', undefined, '/dashboard'],
+    ['an owner profile needs business.view', { refused: ['business.view'] }, '/owner-profile', undefined, '/dashboard'],
     ['no key proceeds', { refused: ['staff.view'] }, '/alert-centre', undefined, null],
   ])('%s', async (_name, options, address, extra, expected) => {
     const { path, query } = at(address);

@@ -16,11 +16,14 @@ import '../../sync/sync-state-operations';
 import { changedCloudFields, onlyFields } from '../../sync/edit-fields';
 import './branch-operations';
 import { text } from '../../shared/row-values';
+import { join, localPathOfReference } from '../../shared/paths';
+import { copyExtension, persistImage } from './image-files';
 
 export const BUSINESS_ENDPOINT = '/businesses';
 export const BUSINESS_EDIT_REFUSED = 'Unauthorized: Only Owners or Admins can modify business settings.';
 export const BUSINESS_SAVE_FALLBACK =
   'Could not save this business online. Please check your connection and try again.';
+export const LOGO_NOT_SAVED = 'The business logo could not be saved.';
 export const BUSINESS_SAVE_QUEUED = 'Business profile online save failed; saved locally and queued for sync.';
 
 export interface SavedBusinessIds {
@@ -35,6 +38,8 @@ declare module '../../core/pos-sync-service' {
     saveBusinessProfile(profile: RecordMap): Promise<SavedBusinessIds>;
     getBusinessOwners(): Promise<RecordMap[]>;
     addBusinessOwner(businessId: string, name: string, userId: string): Promise<void>;
+    /** Copies a picked logo into the documents folder and answers the file URI a save stores. */
+    persistBusinessLogo(reference: string): Promise<string>;
     _businessPayloadFromProfile(profile: RecordMap): RecordMap;
     _businessUpdatePayloadFromProfile(profile: RecordMap): RecordMap;
     readonly shareCustomersAcrossBranches: boolean;
@@ -337,4 +342,14 @@ PosSyncService.prototype.addBusinessOwner = async function (this: PosSyncService
     status: 'PENDING_APPROVAL',
   });
   this.notifyListeners();
+};
+
+PosSyncService.prototype.persistBusinessLogo = async function (this: PosSyncService, reference) {
+  const business = this._db.currentBusinessId ?? 'biz_profile_main';
+  // The business id names a folder: only a safe one is taken.
+  if (!isSafeId(business) && !isUuid(business)) throw new Error(LOGO_NOT_SAVED);
+  const source = localPathOfReference(reference.trim());
+  const name = `logo_${this.now().getTime()}${copyExtension(source)}`;
+  const folder = join(this.platform.files.documentsDir, 'zelvanta', 'logos', business);
+  return persistImage(this.platform.files, reference.trim(), join(folder, name));
 };

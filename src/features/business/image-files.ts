@@ -34,7 +34,8 @@ export async function readImageFile(files: FileStore, path: string): Promise<Uin
   if (bytes.length === 0) throw new Error(IMAGE_EMPTY);
   if (bytes.length > MAX_IMAGE_BYTES) throw new Error(IMAGE_TOO_LARGE);
   const ext = extension(path).toLowerCase();
-  if (ext !== '' && !USUAL_EXTENSIONS.has(ext)) LoggingService.warning(`Persisting image with unusual extension: ${ext}`);
+  if (ext !== '' && !USUAL_EXTENSIONS.has(ext))
+    LoggingService.warning(`Persisting image with unusual extension: ${ext}`);
   return bytes;
 }
 

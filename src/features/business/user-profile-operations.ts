@@ -152,7 +152,10 @@ proto.updateUserProfile = async function (this: PosSyncService, imageReference, 
     try {
       const clean = this._sanitizeImageReference(imageReference);
       if (clean === null) throw new Error(PROFILE_IMAGE_INVALID);
-      recorded = previous !== null && this._isSamePath(clean, previous) ? previous : await this._persistProfileImage(clean, userId);
+      recorded =
+        previous !== null && this._isSamePath(clean, previous)
+          ? previous
+          : await this._persistProfileImage(clean, userId);
       if (recorded === null) throw new Error(PROFILE_IMAGE_INVALID);
     } catch (error) {
       this.profileImageError = PROFILE_IMAGE_FAILED;
@@ -181,12 +184,10 @@ proto.updateUserProfile = async function (this: PosSyncService, imageReference, 
     if (recorded !== null) {
       try {
         const db = await this._db.database;
-        await db.run('UPDATE career_profiles SET profileImageReference = ?, updatedAt = ?, syncStatus = ? WHERE userId = ?', [
-          recorded,
-          localIsoNow(this.now()),
-          'PENDING',
-          userId,
-        ]);
+        await db.run(
+          'UPDATE career_profiles SET profileImageReference = ?, updatedAt = ?, syncStatus = ? WHERE userId = ?',
+          [recorded, localIsoNow(this.now()), 'PENDING', userId],
+        );
       } catch {
         // A mirror: the users row is the record.
       }

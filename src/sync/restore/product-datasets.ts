@@ -4,7 +4,7 @@ import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
 import type { SqliteStatements } from '../../platform/sqlite-driver';
 import { unicodeLower } from '../../platform/unicode-case';
 import type { SyncContext } from '../sync-context';
-import { BUSINESS_KEPT_LOCALLY, withoutMissing } from '../cloud-business-records';
+import { BUSINESS_KEPT_LOCALLY, keepLocalLogo, withoutMissing } from '../cloud-business-records';
 import { boolAsInt, localIso, numberAsDouble, numberAsInt, textOf, utcNow } from '../sync-values';
 import {
   insertSafe,
@@ -166,7 +166,12 @@ proto._applyBusinessesFromBootstrap = async function (this: PosSyncService, tx, 
       ...this._syncMetadataFromCloud(record),
     };
     // The logo, phone, type and address this device holds stay when the cloud's record lacks them.
-    await insertSafe(tx, 'business_profile', withoutMissing(row, BUSINESS_KEPT_LOCALLY));
+    const stored = await tx.get('SELECT logo_url FROM business_profile WHERE id = ? LIMIT 1', [id]);
+    await insertSafe(
+      tx,
+      'business_profile',
+      keepLocalLogo(withoutMissing(row, BUSINESS_KEPT_LOCALLY), stored?.['logo_url']),
+    );
   }
 };
 

@@ -1,11 +1,9 @@
 // Adds a customer or edits one: number with country code, name, group, credit, note, location and photo.
 import Add from '@mui/icons-material/Add';
-import CameraAlt from '@mui/icons-material/CameraAlt';
 import DeleteOutline from '@mui/icons-material/DeleteOutlineOutlined';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import LocationOn from '@mui/icons-material/LocationOn';
 import Person from '@mui/icons-material/Person';
-import PhotoLibrary from '@mui/icons-material/PhotoLibrary';
 import Save from '@mui/icons-material/Save';
 import ShoppingCart from '@mui/icons-material/ShoppingCart';
 import {
@@ -18,11 +16,9 @@ import {
   DialogActions,
   DialogContent,
   DialogTitle,
-  Drawer,
   FormControl,
   IconButton,
   InputAdornment,
-  List,
   ListItemButton,
   ListItemIcon,
   ListItemText,
@@ -39,6 +35,7 @@ import { timeId } from '../../../shared/ids';
 import { lengthError, moneyInputError, phoneInputError } from '../../../shared/input-rules';
 import { LoggingService } from '../../../shared/logging-service';
 import { ZelvantaBottomNav } from '../../../ui/bottom-nav';
+import { PhotoSourceSheet } from '../../../ui/photo-source-sheet';
 import { useAppNavigation } from '../../../ui/navigation';
 import { useService, useServiceLookup } from '../../../ui/service-provider';
 import { zelvantaColors } from '../../../ui/theme';
@@ -468,36 +465,22 @@ export function AddCustomerScreen({ args }: { args: { data?: RecordMap } }) {
         </Button>
       </Box>
 
-      <Drawer anchor="bottom" open={photoSheet} onClose={() => setPhotoSheet(false)}>
-        <List>
-          <ListItemButton onClick={() => void pick('camera')}>
+      <PhotoSourceSheet open={photoSheet} onClose={() => setPhotoSheet(false)} onPick={(source) => void pick(source)}>
+        {profileImage && (
+          <ListItemButton
+            onClick={() => {
+              setProfileImage(null);
+              setPhotoSheet(false);
+            }}
+            sx={{ color: '#C62828' }}
+          >
             <ListItemIcon>
-              <CameraAlt />
+              <DeleteOutline sx={{ color: '#C62828' }} />
             </ListItemIcon>
-            <ListItemText primary="Take a Photo" />
+            <ListItemText primary="Remove Photo" />
           </ListItemButton>
-          <ListItemButton onClick={() => void pick('gallery')}>
-            <ListItemIcon>
-              <PhotoLibrary />
-            </ListItemIcon>
-            <ListItemText primary="Choose from Gallery" />
-          </ListItemButton>
-          {profileImage && (
-            <ListItemButton
-              onClick={() => {
-                setProfileImage(null);
-                setPhotoSheet(false);
-              }}
-              sx={{ color: '#C62828' }}
-            >
-              <ListItemIcon>
-                <DeleteOutline sx={{ color: '#C62828' }} />
-              </ListItemIcon>
-              <ListItemText primary="Remove Photo" />
-            </ListItemButton>
-          )}
-        </List>
-      </Drawer>
+        )}
+      </PhotoSourceSheet>
 
       <Dialog open={duplicate !== null} onClose={() => setDuplicate(null)}>
         <DialogTitle>Customer already exists</DialogTitle>

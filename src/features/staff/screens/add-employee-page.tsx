@@ -13,10 +13,6 @@ import {
   Button,
   ButtonBase,
   CircularProgress,
-  Dialog,
-  DialogActions,
-  DialogContent,
-  DialogTitle,
   InputAdornment,
   MenuItem,
   Paper,
@@ -29,7 +25,7 @@ import { PosSyncService, type RecordMap } from '../../../core/pos-sync-service';
 import { nonEmptyText, text } from '../../../shared/row-values';
 import { ZelvantaNotifier } from '../../../shared/zelvanta-notifier';
 import { AlertIconButton } from '../../../ui/alert-icon-button';
-import { openModal } from '../../../ui/modal-host';
+import { confirmDiscardChanges } from '../../../ui/discard-dialog';
 import { useAppNavigation } from '../../../ui/navigation';
 import { useService } from '../../../ui/service-provider';
 import { zelvantaColors } from '../../../ui/theme';
@@ -77,27 +73,13 @@ const PROFILES: readonly Profile[] = [
   { role: 'cashier', title: 'Cashier', description: 'Cashier access', icon: <Person />, forSupervisor: true },
 ];
 
+const DISCARD_TEXT = 'You have unsaved information. Are you sure you want to exit?';
 export const VERIFY_ZVID_FIRST = 'Please verify the ZVID before adding.';
 export const NO_ACCOUNT_FOR_ZVID = 'No Zelvanta account was found for this ZVID.';
 
 /** The profiles a person may hand out: a supervisor only the two front-counter ones. */
 export function offeredProfiles(currentRole: string): readonly Profile[] {
   return currentRole === 'supervisor' ? PROFILES.filter((profile) => profile.forSupervisor) : PROFILES;
-}
-
-function confirmDiscard(): Promise<boolean | null> {
-  return openModal<boolean>((close) => (
-    <Dialog open onClose={() => close(false)}>
-      <DialogTitle>Discard changes?</DialogTitle>
-      <DialogContent>You have unsaved information. Are you sure you want to exit?</DialogContent>
-      <DialogActions>
-        <Button onClick={() => close(false)}>Keep Editing</Button>
-        <Button color="error" onClick={() => close(true)}>
-          Discard
-        </Button>
-      </DialogActions>
-    </Dialog>
-  ));
 }
 
 export function AddEmployeePage({ args }: { args: { businessId?: string | null; branchId?: string | null } }) {
@@ -153,7 +135,7 @@ export function AddEmployeePage({ args }: { args: { businessId?: string | null; 
       nav.pop();
       return;
     }
-    if ((await confirmDiscard()) === true && mounted.current) nav.pop();
+    if ((await confirmDiscardChanges(DISCARD_TEXT)) && mounted.current) nav.pop();
   };
 
   const save = async () => {
