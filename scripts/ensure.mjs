@@ -62,6 +62,32 @@ export function ensureChromium() {
   process.exit(1);
 }
 
+/**
+ * The tests read exported files back with readers that did not write them: pdftotext (poppler-utils) for PDF and
+ * python3's openpyxl for xlsx. Installed from Debian's packages when missing, as Chromium is.
+ */
+export function ensureFileReaders() {
+  // Debian's openpyxl sits beside the system's python3, which another python3 on the path may shadow.
+  const hasOpenpyxl = () =>
+    ['python3', '/usr/bin/python3'].some(
+      (python) => spawnSync(python, ['-c', 'import openpyxl'], { stdio: 'ignore' }).status === 0,
+    );
+  const missing = [];
+  if (!onPath('pdftotext')) missing.push('poppler-utils');
+  if (!hasOpenpyxl()) missing.push('python3-openpyxl');
+  if (missing.length === 0) return;
+  if (process.getuid?.() === 0 && existsSync('/etc/debian_version')) {
+    console.log(`Installing Debian packages for reading exported files: ${missing.join(' ')}...`);
+    execSync('apt-get update', { stdio: 'inherit' });
+    execSync(`DEBIAN_FRONTEND=noninteractive apt-get install -y ${missing.join(' ')}`, { stdio: 'inherit' });
+    return;
+  }
+  console.error(
+    `The export tests need ${missing.join(' and ')} (on Debian: sudo apt-get install ${missing.join(' ')}).`,
+  );
+  process.exit(1);
+}
+
 export function packageVersion() {
   return JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')).version;
 }

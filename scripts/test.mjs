@@ -1,10 +1,11 @@
 // `npm test`: type-check, lint, unit and integration tests, one production build, then the browser tests.
 import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { ensureChromium, ensurePackages, root, run } from './ensure.mjs';
+import { ensureChromium, ensureFileReaders, ensurePackages, root, run } from './ensure.mjs';
 
 ensurePackages();
 const chromium = ensureChromium();
+ensureFileReaders();
 const results = join(root, 'test-results');
 rmSync(results, { recursive: true, force: true });
 

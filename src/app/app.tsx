@@ -147,6 +147,10 @@ export const builtScreens: Record<string, ScreenComponent | LazyScreen> = {
     () => import('../features/dashboard/screens/dashboard-settings-page'),
     (m) => m.DashboardSettingsPage,
   ),
+  GrossProfitReportPage: lazyScreen(
+    () => import('../features/reports/screens/gross-profit-report-page'),
+    (m) => m.GrossProfitReportPage,
+  ),
   SyncConflictsPage: lazyScreen(
     () => import('../features/sync/screens/sync-conflicts-page'),
     (m) => m.SyncConflictsPage,

@@ -103,6 +103,15 @@ export interface ShareSheet {
   shareText(options: { text: string; subject?: string }): Promise<ShareResult>;
 }
 
+export type SaveFileResult = { result: 'saved' } | { result: 'unavailable'; reason: string };
+
+/** Hands a finished file to the person as a download (the browser's downloads, a folder in Node). */
+export interface FileSaver {
+  readonly isAvailable: boolean;
+  /** Answers saved once the file is handed over, or unavailable with the reason. */
+  saveFile(options: { fileName: string; bytes: Uint8Array; mimeType: string }): Promise<SaveFileResult>;
+}
+
 /** Hands an https:, sms: or whatsapp: address to the device's own handler. */
 export interface LinkOpener {
   /** Resolves false when the device cannot open the address. */
@@ -220,6 +229,7 @@ export interface Platform {
   readonly clipboard: Clipboard;
   readonly filePicker: FilePicker;
   readonly shareSheet: ShareSheet;
+  readonly fileSaver: FileSaver;
   readonly dialer: Dialer;
   /** Absent on a device that cannot hand links over. */
   readonly links?: LinkOpener;

@@ -11,6 +11,12 @@ export interface ZelvantaPeriodSelectorProps {
   onPrevious: () => void;
   onNext: () => void;
   onCustomRange: () => void;
+  /** The tabs shown, in order (the dashboard's five by default). */
+  tabs?: readonly string[];
+  /** The forward arrow is also disabled while this is set. */
+  nextDisabled?: boolean;
+  previousLabel?: string;
+  nextLabel?: string;
 }
 
 export function ZelvantaPeriodSelector({
@@ -20,13 +26,18 @@ export function ZelvantaPeriodSelector({
   onPrevious,
   onNext,
   onCustomRange,
+  tabs = periodTabs,
+  nextDisabled = false,
+  previousLabel = 'Previous period',
+  nextLabel = 'Next period',
 }: ZelvantaPeriodSelectorProps) {
   const custom = selectedPeriod === 'Custom';
+  const noNext = custom || nextDisabled;
   const arrow = { width: 44, height: 44, background: '#FFFFFF', border: '1px solid #E2E8F0', borderRadius: 2 };
   return (
     <Box sx={{ background: '#F1F5F9', border: '1px solid #E2E8F0', borderRadius: 3, p: 1.5 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <IconButton aria-label="Previous period" disabled={custom} onClick={onPrevious} sx={arrow}>
+        <IconButton aria-label={previousLabel} disabled={custom} onClick={onPrevious} sx={arrow}>
           <ChevronLeft sx={{ color: custom ? '#CBD5E0' : '#031940' }} />
         </IconButton>
         <Typography
@@ -40,12 +51,12 @@ export function ZelvantaPeriodSelector({
         >
           {rangeLabel}
         </Typography>
-        <IconButton aria-label="Next period" disabled={custom} onClick={onNext} sx={arrow}>
-          <ChevronRight sx={{ color: custom ? '#CBD5E0' : '#031940' }} />
+        <IconButton aria-label={nextLabel} disabled={noNext} onClick={onNext} sx={arrow}>
+          <ChevronRight sx={{ color: noNext ? '#CBD5E0' : '#031940' }} />
         </IconButton>
       </Box>
       <Box role="tablist" sx={{ display: 'flex', gap: 1, overflowX: 'auto', mt: 1 }}>
-        {periodTabs.map((tab) => {
+        {tabs.map((tab) => {
           const selected = tab === selectedPeriod;
           return (
             <ButtonBase

@@ -9,6 +9,7 @@ import {
   ControllableConnectivity,
   ControllableLifecycle,
   FakeAudio,
+  FolderFileSaver,
   MemoryClipboard,
   QueuedFilePicker,
   RecordingDialer,
@@ -38,6 +39,8 @@ export interface NodePlatformOptions {
   /** Answers browser sign-in with the callback address; without it sign-in rejects as cancelled. */
   browserSignIn?: SignInHandler;
   shareAvailable?: boolean;
+  /** Whether downloads can be saved (to `dir`/downloads). */
+  saveAvailable?: boolean;
   canCall?: boolean;
   audioAvailable?: boolean;
   /** Whether links (https:, sms:, whatsapp:) can be handed over. */
@@ -56,6 +59,7 @@ export interface NodePlatform extends Platform {
   readonly clipboard: MemoryClipboard;
   readonly filePicker: QueuedFilePicker;
   readonly shareSheet: RecordingShareSheet;
+  readonly fileSaver: FolderFileSaver;
   readonly dialer: RecordingDialer;
   readonly links: RecordingLinkOpener;
   readonly browserSignIn: ScriptedBrowserSignIn;
@@ -106,6 +110,7 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     clipboard,
     filePicker: new QueuedFilePicker(files),
     shareSheet,
+    fileSaver: new FolderFileSaver(options.saveAvailable ?? true, join(dir, 'downloads')),
     dialer,
     links: new RecordingLinkOpener(options.canOpenLinks ?? true),
     audio: new FakeAudio(files, options.audioAvailable ?? true, options.microphonePermission ?? true),

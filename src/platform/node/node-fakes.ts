@@ -1,5 +1,6 @@
+import { mkdir, writeFile } from 'node:fs/promises';
 import { timeId } from '../../shared/ids';
-import { extension, join, sanitizeFileName, mimeTypeOf } from '../../shared/paths';
+import { extension, join, resolveInside, sanitizeFileName, mimeTypeOf } from '../../shared/paths';
 import { Listeners } from '../listeners';
 import type {
   Audio,
@@ -9,6 +10,7 @@ import type {
   Clipboard,
   Connectivity,
   Dialer,
+  FileSaver,
   LinkOpener,
   FilePicker,
   Lifecycle,
@@ -16,6 +18,7 @@ import type {
   PickedFile,
   PlayerState,
   RecorderState,
+  SaveFileResult,
   ShareResult,
   ShareSheet,
 } from '../platform';
@@ -76,6 +79,21 @@ export interface SharedItem {
   paths: string[];
   subject?: string;
   text?: string;
+}
+
+/** Downloads land in a folder of their own, where tests read them. */
+export class FolderFileSaver implements FileSaver {
+  constructor(
+    readonly isAvailable: boolean,
+    readonly folder: string,
+  ) {}
+
+  async saveFile(options: { fileName: string; bytes: Uint8Array; mimeType: string }): Promise<SaveFileResult> {
+    if (!this.isAvailable) return { result: 'unavailable', reason: 'This device cannot save downloads.' };
+    await mkdir(this.folder, { recursive: true });
+    await writeFile(resolveInside(this.folder, sanitizeFileName(options.fileName)), options.bytes);
+    return { result: 'saved' };
+  }
 }
 
 export class RecordingShareSheet implements ShareSheet {

@@ -17,6 +17,7 @@ import {
   WebLinkOpener,
   WebFilePicker,
   WebLifecycle,
+  WebFileSaver,
   WebShareSheet,
   completeSignInCallbackPage,
 } from './web-services';
@@ -52,6 +53,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
     clipboard: new WebClipboard(),
     filePicker: new WebFilePicker(files),
     shareSheet: new WebShareSheet(files),
+    fileSaver: new WebFileSaver(),
     dialer: new WebDialer(),
     links: new WebLinkOpener(),
     audio: new WebAudio(files),

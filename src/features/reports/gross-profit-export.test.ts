@@ -1,0 +1,85 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, test } from 'vitest';
+import { readPdfText } from '../../shared/pdf/pdf-text-reader';
+import { GENERATED_BY, grossProfitPdf, grossProfitWorkbook } from './gross-profit-export';
+import type { GrossProfitReportData, ProductProfitability } from './gross-profit-operations';
+import { readXlsx } from './testing/read-xlsx';
+
+const product = (i: number, extra: Partial<ProductProfitability> = {}): ProductProfitability => ({
+  productId: `P${i}`,
+  productName: `Product ${i}`,
+  netSales: 1000 - i,
+  grossProfit: 400 - i,
+  cogs: 600,
+  quantitySold: 3,
+  marginPercent: 33.333333,
+  ...extra,
+});
+
+const report = (products: ProductProfitability[]): GrossProfitReportData => ({
+  netSales: 12345.6,
+  salesChangePercent: 10,
+  comparisonLabel: 'vs 3 Mar - 9 Mar',
+  cogs: 8000,
+  previousCogs: 7000,
+  grossProfit: 4345.6,
+  profitChangePercent: 5,
+  marginPercent: 35.2,
+  trendPoints: [],
+  previousTrendPoints: [],
+  productProfitability: products,
+});
+
+const names = {
+  businessName: null,
+  branchName: null,
+  periodLabel: 'Today 12 March 2025',
+  now: new Date(2025, 2, 12, 14, 5),
+};
+
+describe('gross-profit PDF', () => {
+  test('forty products run over the page break and the closing line comes once, after the last row', async () => {
+    const pages = await readPdfText(
+      await grossProfitPdf(report(Array.from({ length: 40 }, (_, i) => product(i + 1))), names),
+    );
+    expect(pages.length).toBeGreaterThanOrEqual(2);
+    const all = pages.map((page) => page.text).join('\n');
+    expect(all).toContain('Gross Profit Report');
+    expect(all).toContain('12 Mar 2025 14:05');
+    expect(all).toContain('Business: Zelvanta Business');
+    expect(all).toContain('Branch: Main Branch');
+    expect(all).toContain('Period: Today 12 March 2025');
+    expect(all).toContain('GHS 12,346');
+    expect(all).toContain('35%');
+    for (let i = 1; i <= 40; i += 1) expect(all).toContain(`Product ${i}`);
+    expect(all.split(GENERATED_BY)).toHaveLength(2);
+    expect(all.indexOf(GENERATED_BY)).toBeGreaterThan(all.indexOf('Product 40'));
+    expect(pages.at(-1)!.text).toContain(GENERATED_BY);
+  });
+});
+
+describe('gross-profit workbook', () => {
+  test('one sheet: the head row, then each product with unrounded numbers; text stays text', async () => {
+    const bytes = await grossProfitWorkbook(report([product(1, { productName: '=SUM(A1:A9)' }), product(2)]));
+    const path = join(mkdtempSync(join(tmpdir(), 'zelvanta-gp-xlsx-')), 'report.xlsx');
+    writeFileSync(path, bytes);
+    const book = readXlsx(path);
+    expect(Object.keys(book)).toEqual(['Report']);
+    const rows = book['Report']!;
+    expect(rows.map((row) => row.map((cell) => cell.value))).toEqual([
+      ['Product', 'Qty', 'Sales', 'Cost', 'Profit', 'Margin'],
+      ['=SUM(A1:A9)', 3, 999, 600, 399, 33.333333],
+      ['Product 2', 3, 998, 600, 398, 33.333333],
+    ]);
+    expect(rows[1]![0]!.type).toBe('s');
+    expect(rows[1]![5]!.type).toBe('n');
+  });
+
+  test('no products: only the head row', async () => {
+    const path = join(mkdtempSync(join(tmpdir(), 'zelvanta-gp-xlsx-')), 'empty.xlsx');
+    writeFileSync(path, await grossProfitWorkbook(report([])));
+    expect(readXlsx(path)['Report']).toHaveLength(1);
+  });
+});
