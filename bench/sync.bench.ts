@@ -1,15 +1,45 @@
 // One upload pass of 2,000 queued sales against the local cloud on loopback, beside 2,000 bare requests of the
-// same envelopes through the same client. Goal: the pass within 3x of the bare requests.
+// same envelopes through the same client; then a pass of 100 sales in a branch that already holds 10,000, whose
+// restore asks only for the changes. Goal: each pass within 3x of its bare requests.
 import { Bench } from 'tinybench';
 import { LoggingService } from '../src/shared/logging-service';
-import { openUploadFixture } from '../src/sync/testing/upload-fixture';
+import { openUploadFixture, type UploadFixture } from '../src/sync/testing/upload-fixture';
 
-const SALES = 2_000;
+const WHOLE_PASS = 2_000;
 const GOAL_RATIO = 3;
 const NOW = '2026-03-04T10:30:00.000';
 
+const BIG_BRANCH_SALES = 10_000;
+const SMALL_PASS = 100;
+
 export async function run(): Promise<void> {
   const restoreSink = LoggingService.setSink(() => {});
+  try {
+    await measure(WHOLE_PASS, 0);
+    await measure(SMALL_PASS, BIG_BRANCH_SALES);
+  } finally {
+    restoreSink();
+  }
+}
+
+/** Sales made on another device, already in the cloud: two lines and a payment each. */
+function seedBranch(fx: UploadFixture, sales: number, productIds: string[]): void {
+  const scope = { tenantId: fx.businessId, branchId: fx.branchId, userId: null };
+  fx.stack.cloud.db.transaction(() => {
+    for (let i = 0; i < sales; i++) {
+      fx.stack.cloud.entities.create(
+        { ...scope, collection: 'sales' },
+        {
+          client_reference: `CLOUD_${i}`,
+          lines: [0, 1].map((k) => ({ product_id: productIds[(i * 2 + k) % productIds.length], quantity: 1 })),
+          payments: [{ payment_method: 'cash', amount: 10 }],
+        },
+      );
+    }
+  });
+}
+
+async function measure(count: number, earlierSales: number): Promise<void> {
   const fx = await openUploadFixture();
   try {
     await fx.insert('products', { id: 'PROD_1', name: 'Milo', price: 10, quantity: 0, updated_at: NOW });
@@ -26,13 +56,29 @@ export async function run(): Promise<void> {
     );
     await fx.service.syncAll();
     const cloudProduct = String(fx.cloud('products')[0].id);
+    if (earlierSales > 0) {
+      const scope = { tenantId: fx.businessId, branchId: fx.branchId, userId: null };
+      const products = fx.stack.cloud.db.transaction(() =>
+        Array.from(
+          { length: 1_000 },
+          (_, i) =>
+            fx.stack.cloud.entities.create(
+              { ...scope, collection: 'products' },
+              { name: `Item ${i}`, selling_price: 5 },
+            ).id,
+        ),
+      );
+      seedBranch(fx, earlierSales, products.map(String));
+      // The device holds the branch before the timed passes.
+      await fx.service.syncAll();
+    }
     const db = await fx.service.db.getDatabaseForBusiness(fx.businessId);
     let round = 0;
 
     const queueSales = async () => {
       round++;
       await db.transaction(async (tx) => {
-        for (let i = 0; i < SALES; i++) {
+        for (let i = 0; i < count; i++) {
           const id = `SALE_${round}_${i}`;
           const sale = {
             id,
@@ -78,7 +124,7 @@ export async function run(): Promise<void> {
 
     const bare = async () => {
       round++;
-      for (let i = 0; i < SALES; i++) {
+      for (let i = 0; i < count; i++) {
         const id = `BARE_${round}_${i}`;
         await fx.service._httpClient.post(
           '/sync/push',
@@ -103,7 +149,7 @@ export async function run(): Promise<void> {
       }
     };
 
-    const bench = new Bench({ iterations: 2, time: 0, warmupIterations: 0, warmupTime: 0 });
+    const bench = new Bench({ iterations: count >= 1_000 ? 2 : 5, time: 0, warmupIterations: 0, warmupTime: 0 });
     const pass = async () => {
       // A pass already running (a reconnect) would make this call return at once.
       while (fx.service.isSyncing) await new Promise((resolve) => setTimeout(resolve, 5));
@@ -117,15 +163,15 @@ export async function run(): Promise<void> {
     const plain = p50('bare');
     const left = Number((await db.all("SELECT COUNT(*) AS c FROM sync_queue WHERE endpoint = '/sales'"))[0].c);
     const ratio = passMs / plain;
+    const where = earlierSales > 0 ? ` in a branch of ${earlierSales} sales` : '';
     console.log(
-      `  upload pass of ${SALES} sales   ${(passMs / 1000).toFixed(2).padStart(7)} s   ${Math.round((SALES / passMs) * 1000)} items/s   (${left} left queued)`,
+      `  upload pass of ${count} sales${where}   ${(passMs / 1000).toFixed(2).padStart(7)} s   ${Math.round((count / passMs) * 1000)} items/s   (${left} left queued)`,
     );
     console.log(
-      `  ${SALES} bare push requests      ${(plain / 1000).toFixed(2).padStart(7)} s   ${Math.round((SALES / plain) * 1000)} requests/s`,
+      `  ${count} bare push requests      ${(plain / 1000).toFixed(2).padStart(7)} s   ${Math.round((count / plain) * 1000)} requests/s`,
     );
     console.log(`  ratio ${ratio.toFixed(2)}x   goal within ${GOAL_RATIO}x  ${ratio <= GOAL_RATIO ? 'met' : 'MISSED'}`);
   } finally {
     await fx.close();
-    restoreSink();
   }
 }

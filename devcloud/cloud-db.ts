@@ -96,6 +96,11 @@ export class CloudDb {
     this.seq = Number(row?.seq ?? 0);
   }
 
+  /** The "seq" of the last record write. */
+  get lastSeq(): number {
+    return this.seq;
+  }
+
   nextSeq(): number {
     this.seq += 1;
     return this.seq;

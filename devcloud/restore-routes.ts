@@ -4,8 +4,8 @@
  * Sales are stored as the device uploaded them; their cloud form (prices from the cloud's products, the cloud's
  * receipt number, the credit part, stock taken off) is worked out here when they are read.
  */
-import type { Ctx, Route } from './core';
-import { badRequest, isObject, type Json } from './http';
+import type { Ctx, Result, Route } from './core';
+import { HttpError, badRequest, isObject, type Json } from './http';
 import { Tenancy } from './tenancy';
 
 const ALL = 1_000_000;
@@ -34,6 +34,8 @@ interface CloudSale {
   lines: Json[];
   payments: Json[];
   credit: number;
+  /** Products whose name or price the lines took, so a change to one changes the sale as served. */
+  borrowed: string[];
 }
 
 /** A figure the device sent, else the one worked out here (a sale sent before devices sent their money). */
@@ -47,12 +49,16 @@ function cents(value: number): number {
 
 function cloudSale(sale: Json, products: Map<string, Json>): CloudSale {
   // Only a sale pushed from a device carries its lines; other records are served as stored.
-  if (!Array.isArray(sale.lines)) return { sale, lines: [], payments: [], credit: 0 };
+  if (!Array.isArray(sale.lines)) return { sale, lines: [], payments: [], credit: 0, borrowed: [] };
   const id = String(sale.id);
   // The time the sale was made on the device, not the time it reached the cloud.
   const created = typeof sale.sold_at === 'string' && sale.sold_at !== '' ? sale.sold_at : sale.created_at;
+  const borrowed: string[] = [];
   const lines = (Array.isArray(sale.lines) ? sale.lines : []).filter(isObject).map((line, index) => {
     const product = products.get(String(line.product_id ?? ''));
+    if (product && (line.product_name == null || line.unit_price == null || line.unit_price === '')) {
+      borrowed.push(String(product.id));
+    }
     const unitPrice = sent(line.unit_price, num(product?.selling_price));
     const quantity = num(line.quantity);
     const discount = num(line.discount_amount);
@@ -118,6 +124,7 @@ function cloudSale(sale: Json, products: Map<string, Json>): CloudSale {
     lines,
     payments,
     credit,
+    borrowed,
   };
 }
 
@@ -150,9 +157,10 @@ function cloudSupplierOrder(order: Json, products: Map<string, Json>): { order: 
  * The repayments a device sent, as credit transactions; each pays the debts it names (by the device's sale or debt
  * reference), which then read partly or fully paid.
  */
-function repayments(ctx: Ctx, branchId: string, debts: Json[]): Json[] {
+function repayments(ctx: Ctx, branchId: string, debts: Json[], marks: ChangeMarks): Json[] {
   const out: Json[] = [];
   for (const repayment of list(ctx, 'customer_credit_transactions', branchId)) {
+    const seq = marks.seqOf('customer_credit_transactions', repayment.id);
     for (const allocation of Array.isArray(repayment.allocations) ? repayment.allocations.filter(isObject) : []) {
       const references = [allocation.sale_reference, allocation.debt_reference].filter(
         (value) => typeof value === 'string' && value !== '',
@@ -164,8 +172,9 @@ function repayments(ctx: Ctx, branchId: string, debts: Json[]): Json[] {
       debt.amount_paid = cents(num(debt.amount_paid) + num(allocation.amount));
       debt.status = num(debt.amount_paid) >= num(debt.amount) ? 'PAID' : 'PARTIAL';
       debt.updated_at = repayment.updated_at;
+      marks.mark(debt, seq);
     }
-    out.push({
+    const record: Json = {
       id: repayment.id,
       branch_id: branchId,
       customer_id: repayment.customer_id ?? null,
@@ -176,7 +185,9 @@ function repayments(ctx: Ctx, branchId: string, debts: Json[]): Json[] {
       transaction_reference: repayment.reference ?? null,
       created_at: repayment.paid_at ?? repayment.created_at,
       updated_at: repayment.updated_at,
-    });
+    };
+    marks.mark(record, seq);
+    out.push(record);
   }
   return out;
 }
@@ -189,7 +200,8 @@ function saleRefunds(
   ctx: Ctx,
   branchId: string,
   sales: CloudSale[],
-  move: (productId: string, delta: number) => void,
+  move: (productId: string, delta: number, seq: number) => void,
+  marks: ChangeMarks,
 ): Json[] {
   const out: Json[] = [];
   for (const refund of list(ctx, 'sale_refunds', branchId)) {
@@ -198,13 +210,16 @@ function saleRefunds(
       (candidate) => candidate.sale.client_reference === reference || candidate.sale.id === reference,
     );
     if (!entry) continue;
+    const seq = marks.seqOf('sale_refunds', refund.id);
+    marks.mark(entry.sale, seq);
     const refunded = cents(num(entry.sale.refunded_total) + num(refund.total_amount));
     entry.sale.refunded_total = refunded;
     entry.sale.refund_status = refunded >= num(entry.sale.total) - 0.005 ? 'refunded' : 'partially_refunded';
     for (const item of Array.isArray(refund.items) ? refund.items.filter(isObject) : []) {
-      if (num(item.is_returned_to_stock) === 1 && item.product_id) move(String(item.product_id), num(item.quantity));
+      if (num(item.is_returned_to_stock) === 1 && item.product_id)
+        move(String(item.product_id), num(item.quantity), seq);
     }
-    out.push({
+    const record: Json = {
       id: refund.id,
       sale_id: entry.sale.id,
       client_reference: refund.client_reference ?? null,
@@ -215,12 +230,67 @@ function saleRefunds(
       refunded_by_name: refund.refunded_by_name ?? null,
       items: Array.isArray(refund.items) ? refund.items : [],
       updated_at: refund.updated_at,
-    });
+    };
+    // The refund names its sale by the sale's cloud id, so it is served anew once the sale arrives.
+    marks.mark(record, Math.max(seq, marks.get(entry.sale)));
+    out.push(record);
   }
   return out;
 }
 
-const cached = new WeakMap<object, Map<string, { stamp: string; data: Record<string, Json[]> }>>();
+/**
+ * When each served record last changed: the highest store "seq" of the records it is worked out from (a sale with
+ * its refunds, a stock balance with every movement and sale of its product), so a record served anew whenever any
+ * of them changes.
+ */
+class ChangeMarks {
+  private readonly seqs = new Map<string, Map<string, number>>();
+  private readonly marks = new WeakMap<Json, number>();
+
+  constructor(private readonly ctx: Ctx) {}
+
+  /** The store "seq" of a record of the tenant (deleted ones too; ids are unique per collection). */
+  seqOf(collection: string, id: unknown): number {
+    let byId = this.seqs.get(collection);
+    if (!byId) {
+      byId = new Map();
+      for (const row of this.ctx.core.db.all(
+        'SELECT id, seq FROM entities WHERE tenant_id = ? AND collection = ?',
+        this.ctx.tenantId!,
+        collection,
+      )) {
+        byId.set(String(row.id), Number(row.seq));
+      }
+      this.seqs.set(collection, byId);
+    }
+    return byId.get(String(id)) ?? 0;
+  }
+
+  mark(record: Json, seq: number): void {
+    if (seq > (this.marks.get(record) ?? 0)) this.marks.set(record, seq);
+  }
+
+  get(record: Json): number {
+    return this.marks.get(record) ?? 0;
+  }
+}
+
+/** One served record and when it last changed. */
+interface Change {
+  seq: number;
+  dataset: string;
+  record: Json;
+}
+
+interface BranchData {
+  data: Record<string, Json[]>;
+  /** Every record of the datasets served by change, oldest change first. */
+  changes: Change[];
+  /** The store "seq" the datasets were worked out at: a device that applied them all holds every change to it. */
+  cursor: number;
+}
+
+const cached = new WeakMap<object, Map<string, { stamp: string; branch: BranchData }>>();
 
 /** Collections a branch's datasets read by branch, and those read for the whole business. */
 const BRANCH_COLLECTIONS = [
@@ -239,6 +309,23 @@ const BRANCH_COLLECTIONS = [
 ];
 const BUSINESS_COLLECTIONS = ['categories', 'customers', 'receipt_controls'];
 
+/**
+ * Small datasets that every page of a delta carries whole: the businesses and branches live outside the record
+ * store, categories name the products of the page, and the settings are one record each.
+ */
+const WHOLE_ON_EVERY_DELTA = new Set([
+  'businesses',
+  'branches',
+  'categories',
+  'product_settings',
+  'supplier_documents',
+  'supplier_contracts',
+  'receipts',
+  'business_settings',
+  'branch_settings',
+  'user_preferences',
+]);
+
 /** The business's receipt controls as a device last sent them, if one ever did. */
 function businessSettings(ctx: Ctx): Json[] {
   return list(ctx, 'receipt_controls', null).slice(0, 1);
@@ -249,36 +336,39 @@ function businessSettings(ctx: Ctx): Json[] {
  * collection (read from the end of the list index) changes whenever the data does. Counting the tenant's records
  * instead would read them all on every page of a restore.
  */
-function datasetStamp(ctx: Ctx, branchId: string): string {
+function datasetStamp(ctx: Ctx, branchId: string): { stamp: string; cursor: number } {
   const tenant = ctx.tenantId!;
   const parts: string[] = [];
-  for (const collection of BRANCH_COLLECTIONS) {
-    const row = ctx.core.db.get(
-      'SELECT MAX(seq) AS s FROM entities WHERE tenant_id = ? AND collection = ? AND branch_id = ?',
-      tenant,
-      collection,
-      branchId,
-    );
+  let cursor = 0;
+  const add = (row: { s?: unknown } | undefined) => {
     parts.push(String(row?.s ?? ''));
+    cursor = Math.max(cursor, Number(row?.s ?? 0) || 0);
+  };
+  for (const collection of BRANCH_COLLECTIONS) {
+    add(
+      ctx.core.db.get(
+        'SELECT MAX(seq) AS s FROM entities WHERE tenant_id = ? AND collection = ? AND branch_id = ?',
+        tenant,
+        collection,
+        branchId,
+      ),
+    );
   }
   for (const collection of BUSINESS_COLLECTIONS) {
-    const row = ctx.core.db.get(
-      'SELECT MAX(seq) AS s FROM entities WHERE tenant_id = ? AND collection = ?',
-      tenant,
-      collection,
+    add(
+      ctx.core.db.get('SELECT MAX(seq) AS s FROM entities WHERE tenant_id = ? AND collection = ?', tenant, collection),
     );
-    parts.push(String(row?.s ?? ''));
   }
-  return parts.join('/');
+  return { stamp: parts.join('/'), cursor };
 }
 
 /**
  * Every dataset of one branch, as the bootstrap pages them; worked out again only after the tenant's data changed.
  * The business and its branches live outside the record store and are small: they are read fresh each time.
  */
-function branchDatasets(ctx: Ctx, branchId: string): Record<string, Json[]> {
+function branchDatasets(ctx: Ctx, branchId: string): BranchData {
   const key = `${ctx.tenantId}\u0000${branchId}`;
-  const stamp = datasetStamp(ctx, branchId);
+  const { stamp, cursor } = datasetStamp(ctx, branchId);
   let byKey = cached.get(ctx.core.db);
   if (!byKey) {
     byKey = new Map();
@@ -286,10 +376,10 @@ function branchDatasets(ctx: Ctx, branchId: string): Record<string, Json[]> {
   }
   let hit = byKey.get(key);
   if (!hit || hit.stamp !== stamp) {
-    hit = { stamp, data: computeBranchDatasets(ctx, branchId) };
+    hit = { stamp, branch: computeBranchDatasets(ctx, branchId, cursor) };
     byKey.set(key, hit);
   }
-  return { ...hit.data, ...tenancyDatasets(ctx) };
+  return { ...hit.branch, data: { ...hit.branch.data, ...tenancyDatasets(ctx) } };
 }
 
 function tenancyDatasets(ctx: Ctx): Record<'businesses' | 'branches', Json[]> {
@@ -301,7 +391,19 @@ function tenancyDatasets(ctx: Ctx): Record<'businesses' | 'branches', Json[]> {
   };
 }
 
-function computeBranchDatasets(ctx: Ctx, branchId: string): Record<string, Json[]> {
+/** Datasets whose records change only with their own store record. */
+const OWN_COLLECTION: Record<string, string> = {
+  products: 'products',
+  customer_groups: 'customer_groups',
+  customers: 'customers',
+  suppliers: 'suppliers',
+  supplier_payments: 'supplier_payments',
+  supplier_returns: 'supplier_returns',
+  stock_movements: 'stock_movements',
+};
+
+function computeBranchDatasets(ctx: Ctx, branchId: string, cursor: number): BranchData {
+  const marks = new ChangeMarks(ctx);
   const products = list(ctx, 'products', branchId);
   // A product deleted after it was sold still names and prices the lines that sold it.
   const everProducts = ctx.core.entities.list(ctx.tenantId!, 'products', {
@@ -312,24 +414,43 @@ function computeBranchDatasets(ctx: Ctx, branchId: string): Record<string, Json[
   }).items;
   const byId = new Map(everProducts.map((product) => [String(product.id), product]));
   const onHand = new Map<string, number>();
-  const move = (productId: string, delta: number) => onHand.set(productId, (onHand.get(productId) ?? 0) + delta);
+  const balanceSeq = new Map<string, number>();
+  const move = (productId: string, delta: number, seq: number) => {
+    onHand.set(productId, (onHand.get(productId) ?? 0) + delta);
+    if (seq > (balanceSeq.get(productId) ?? 0)) balanceSeq.set(productId, seq);
+  };
   const movements = list(ctx, 'stock_movements', branchId).map((movement) => {
     const opening = movement.quantity_delta === undefined || movement.quantity_delta === null;
     const delta = opening ? num(movement.quantity) : num(movement.quantity_delta);
-    move(String(movement.product_id ?? ''), delta);
+    move(String(movement.product_id ?? ''), delta, marks.seqOf('stock_movements', movement.id));
     return {
       ...movement,
       quantity_delta: delta,
       movement_type: movement.movement_type ?? (opening ? 'opening_balance' : 'adjustment'),
     };
   });
-  const sales = list(ctx, 'sales', branchId).map((sale) => cloudSale(sale, byId));
-  const orders = list(ctx, 'supplier_orders', branchId).map((order) => cloudSupplierOrder(order, byId));
+  const sales = list(ctx, 'sales', branchId).map((sale) => {
+    const entry = cloudSale(sale, byId);
+    marks.mark(entry.sale, marks.seqOf('sales', sale.id));
+    for (const productId of entry.borrowed) marks.mark(entry.sale, marks.seqOf('products', productId));
+    return entry;
+  });
+  const orders = list(ctx, 'supplier_orders', branchId).map((order) => {
+    const entry = cloudSupplierOrder(order, byId);
+    marks.mark(entry.order, marks.seqOf('supplier_orders', order.id));
+    for (const line of Array.isArray(order.lines) ? order.lines.filter(isObject) : []) {
+      if (line.product_name == null && typeof line.product_id === 'string' && byId.has(line.product_id)) {
+        marks.mark(entry.order, marks.seqOf('products', line.product_id));
+      }
+    }
+    return entry;
+  });
   const credits: Json[] = [];
   for (const { sale, lines, credit } of sales) {
-    for (const line of lines) move(String(line.product_id), -num(line.quantity));
+    const seq = marks.get(sale);
+    for (const line of lines) move(String(line.product_id), -num(line.quantity), seq);
     if (credit > 0 && sale.customer_id) {
-      credits.push({
+      const debt: Json = {
         id: `${String(sale.id)}-C`,
         branch_id: branchId,
         customer_id: sale.customer_id,
@@ -341,13 +462,15 @@ function computeBranchDatasets(ctx: Ctx, branchId: string): Record<string, Json[
         status: 'PENDING',
         created_at: sale.created_at,
         updated_at: sale.updated_at,
-      });
+      };
+      marks.mark(debt, seq);
+      credits.push(debt);
     }
   }
-  credits.push(...repayments(ctx, branchId, credits));
+  credits.push(...repayments(ctx, branchId, credits, marks));
   // A refunded line given back to stock counts back in, as a sale's lines count out.
-  const refunds = saleRefunds(ctx, branchId, sales, move);
-  return {
+  const refunds = saleRefunds(ctx, branchId, sales, move, marks);
+  const data: Record<string, Json[]> = {
     ...tenancyDatasets(ctx),
     categories: list(ctx, 'categories', null),
     products,
@@ -378,6 +501,30 @@ function computeBranchDatasets(ctx: Ctx, branchId: string): Record<string, Json[
     branch_settings: [],
     user_preferences: [],
   };
+  const changes: Change[] = [];
+  const add = (dataset: string, record: Json, seq: number) => changes.push({ seq, dataset, record });
+  for (const [dataset, collection] of Object.entries(OWN_COLLECTION)) {
+    for (const record of data[dataset]) add(dataset, record, marks.seqOf(collection, record.id));
+  }
+  for (const balance of data.inventory_balances) {
+    const id = String(balance.product_id);
+    add('inventory_balances', balance, Math.max(marks.seqOf('products', id), balanceSeq.get(id) ?? 0));
+  }
+  for (const { sale, lines, payments } of sales) {
+    const seq = marks.get(sale);
+    add('sales', sale, seq);
+    for (const line of lines) add('sale_lines', line, seq);
+    for (const payment of payments) add('sale_payments', payment, seq);
+  }
+  for (const { order, lines } of orders) {
+    const seq = marks.get(order);
+    add('supplier_orders', order, seq);
+    for (const line of lines) add('supplier_order_lines', line, seq);
+  }
+  for (const credit of credits) add('customer_credit_transactions', credit, marks.get(credit));
+  for (const refund of refunds) add('sale_refunds', refund, marks.get(refund));
+  changes.sort((a, b) => a.seq - b.seq);
+  return { data, changes, cursor };
 }
 
 const groupedBySale = new WeakMap<Json[], Map<string, Json[]>>();
@@ -417,6 +564,38 @@ function page(items: Json[], ctx: Ctx): Json {
   return { items: slice, total: items.length, limit, offset, has_more: offset + slice.length < items.length };
 }
 
+/**
+ * The changes since a cursor this cloud gave, oldest first, about `limit` records a page: a page ends after a whole
+ * change (a sale comes with its lines), and its cursor is where the next page starts. Pages are cut by change and not
+ * by position, so a record changed while a device pages is served again further on and no other is skipped.
+ */
+function deltaPage(ctx: Ctx, branchId: string, branch: BranchData, since: string): Result {
+  const from = /^\d{1,15}$/.test(since) ? Number(since) : NaN;
+  if (!Number.isFinite(from) || from > ctx.core.db.lastSeq) {
+    throw new HttpError(410, 'This restore point is not known here; download the branch again.', 'CURSOR_REFUSED');
+  }
+  const { limit } = paging(ctx);
+  const { changes } = branch;
+  let start = 0;
+  let end = changes.length;
+  while (start < end) {
+    const middle = (start + end) >>> 1;
+    if (changes[middle].seq <= from) start = middle + 1;
+    else end = middle;
+  }
+  end = Math.min(start + limit, changes.length);
+  while (end < changes.length && end > start && changes[end].seq === changes[end - 1].seq) end++;
+  const hasMore = end < changes.length;
+  const data: Record<string, Json[]> = {};
+  for (const [name, items] of Object.entries(branch.data)) data[name] = WHOLE_ON_EVERY_DELTA.has(name) ? items : [];
+  for (let i = start; i < end; i++) data[changes[i].dataset].push(changes[i].record);
+  const cursor = hasMore ? changes[end - 1].seq : Math.max(from, branch.cursor);
+  return {
+    status: 200,
+    body: { business_id: ctx.tenantId, branch_id: branchId, data, has_more: hasMore, cursor: String(cursor) },
+  };
+}
+
 export const restoreRoutes: Route[] = [
   {
     method: 'GET',
@@ -425,10 +604,13 @@ export const restoreRoutes: Route[] = [
     tenant: 'required',
     handle(ctx) {
       const branchId = requireBranch(ctx);
+      const branch = branchDatasets(ctx, branchId);
+      const since = ctx.query.get('since');
+      if (since !== null) return deltaPage(ctx, branchId, branch, since);
       const { limit, offset } = paging(ctx);
       const data: Record<string, Json[]> = {};
       let hasMore = false;
-      const datasets = branchDatasets(ctx, branchId);
+      const datasets = branch.data;
       for (const [name, items] of Object.entries(datasets)) {
         if (WITH_THEIR_SALE.has(name)) continue;
         data[name] = items.slice(offset, offset + limit);
@@ -438,7 +620,16 @@ export const restoreRoutes: Route[] = [
         const groups = bySale(datasets[name]);
         data[name] = data.sales.flatMap((sale) => groups.get(String(sale.id)) ?? []);
       }
-      return { status: 200, body: { business_id: ctx.tenantId, branch_id: branchId, data, has_more: hasMore } };
+      return {
+        status: 200,
+        body: {
+          business_id: ctx.tenantId,
+          branch_id: branchId,
+          data,
+          has_more: hasMore,
+          cursor: String(branch.cursor),
+        },
+      };
     },
   },
   {
@@ -446,7 +637,10 @@ export const restoreRoutes: Route[] = [
     pattern: /^\/inventory\/balances$/,
     access: 'user',
     tenant: 'required',
-    handle: (ctx) => ({ status: 200, body: page(branchDatasets(ctx, requireBranch(ctx)).inventory_balances, ctx) }),
+    handle: (ctx) => ({
+      status: 200,
+      body: page(branchDatasets(ctx, requireBranch(ctx)).data.inventory_balances, ctx),
+    }),
   },
   {
     method: 'GET',
@@ -461,7 +655,7 @@ export const restoreRoutes: Route[] = [
     access: 'user',
     tenant: 'required',
     handle(ctx) {
-      const data = branchDatasets(ctx, requireBranch(ctx));
+      const { data } = branchDatasets(ctx, requireBranch(ctx));
       // Grouped once: filtering every line list per sale would grow with the square of the sales.
       const lines = bySale(data.sale_lines);
       const payments = bySale(data.sale_payments);

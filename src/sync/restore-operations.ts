@@ -183,6 +183,8 @@ proto._restoreCurrentBusinessCloudState = async function (this: PosSyncService) 
       const n = branchIds.length;
       for (let k = 1; k <= n; k++) {
         const branchId = branchIds[k - 1];
+        // Signing in downloads each branch whole, whatever an earlier restore of this session ended at.
+        this._forgetRestoreResume({ businessId, branchId });
         try {
           const ok = await this._pullLatestDataFromCloudWithTimeout({ businessId, branchId }, `branch ${branchId}`);
           // Past its wait the restore goes on and reports its own end; it has not failed.

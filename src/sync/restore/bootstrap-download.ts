@@ -32,19 +32,33 @@ export const BOOTSTRAP_PAGE_CAP = 2000;
 /** Where a download that stopped goes on: the next page to ask for and what the pages before it carry over. */
 interface BootstrapResume {
   offset: number;
+  /** For a download of changes, the cursor its next page starts from; null for a whole download. */
+  since: string | null;
+  /** For a whole download, the cursor its pages answered with (null once they disagreed or gave none). */
+  snapshot: string | null | undefined;
   names: ProductNameCarry;
   links: DeferredProductLinks;
 }
 
 const resumes = new WeakMap<PosSyncService, Map<string, BootstrapResume>>();
+/** Per branch, the cursor of its last complete download: the next one asks only for what changed since. */
+const cursors = new WeakMap<PosSyncService, Map<string, string>>();
 
-function resumeMap(service: PosSyncService): Map<string, BootstrapResume> {
-  let map = resumes.get(service);
+function mapOf<V>(maps: WeakMap<PosSyncService, Map<string, V>>, service: PosSyncService): Map<string, V> {
+  let map = maps.get(service);
   if (!map) {
     map = new Map();
-    resumes.set(service, map);
+    maps.set(service, map);
   }
   return map;
+}
+
+const resumeMap = (service: PosSyncService) => mapOf(resumes, service);
+const cursorMap = (service: PosSyncService) => mapOf(cursors, service);
+
+/** The cloud no longer serves changes from that cursor (or does not know it): only a whole download will do. */
+function isCursorRefusal(error: unknown): boolean {
+  return isHttpFailure(error) && error.response?.status === 410;
 }
 
 const contextKey = (context: SyncContext) => `${context.businessId}\u0000${context.branchId}`;
@@ -60,8 +74,13 @@ declare module '../../core/pos-sync-service' {
   interface PosSyncService {
     /** A restore GET tried up to three times with waits between; the last failure is passed on. */
     _restoreGet(path: string, config: AxiosRequestConfig): Promise<AxiosResponse>;
-    /** Forgets where the download of this branch stopped, so the next one starts at its first page. */
+    /**
+     * Forgets where the download of this branch stopped and what the last one ended at, so the next one is a whole
+     * download from its first page.
+     */
     _forgetRestoreResume(context: SyncContext): void;
+    /** Where the next download of this branch starts: the cursor of its last complete download, if any. */
+    _restoreCursor(context: SyncContext): string | null;
     _pullSyncBootstrapFromCloud(context: SyncContext): Promise<boolean>;
     /** Whether the last download of this branch was cut short by the network and will go on where it stopped. */
     _hasRestoreResume(context: SyncContext): boolean;
@@ -162,6 +181,11 @@ proto._restoreGet = async function (this: PosSyncService, path, config) {
 
 proto._forgetRestoreResume = function (this: PosSyncService, context) {
   resumeMap(this).delete(contextKey(context));
+  cursorMap(this).delete(contextKey(context));
+};
+
+proto._restoreCursor = function (this: PosSyncService, context) {
+  return cursorMap(this).get(contextKey(context)) ?? null;
 };
 
 proto._hasRestoreResume = function (this: PosSyncService, context) {
@@ -170,7 +194,9 @@ proto._hasRestoreResume = function (this: PosSyncService, context) {
 
 /**
  * Pages are asked for from where the last download of this branch stopped: a download that a poor network cut
- * short goes on at its next page on the next pass instead of starting again at the first.
+ * short goes on at its next page on the next pass instead of starting again at the first. After a complete
+ * download the next one asks only for the changes since its cursor; a whole download runs when there is none, and
+ * when the cloud refuses it.
  */
 proto._pullSyncBootstrapFromCloud = async function (this: PosSyncService, context) {
   const fail = (detail: string, error?: unknown) => {
@@ -179,17 +205,28 @@ proto._pullSyncBootstrapFromCloud = async function (this: PosSyncService, contex
     return false;
   };
   const key = contextKey(context);
+  const cursor = cursorMap(this).get(key) ?? null;
   const resume = resumeMap(this).get(key) ?? {
     offset: 0,
+    since: cursor,
+    snapshot: undefined,
     names: new ProductNameCarry(),
     links: new DeferredProductLinks(),
   };
-  // Only a download cut short by the network is resumed; any other ending starts the next one afresh.
+  // Only a download cut short by the network is resumed, and only a complete one leaves a cursor.
   resumeMap(this).delete(key);
+  cursorMap(this).delete(key);
   const { names, links } = resume;
-  let offset = resume.offset;
+  let { offset, since, snapshot } = resume;
+  const wholeAgain = (why: string) => {
+    this._log('INFO', `Cloud restore of branch ${context.branchId}: ${why}; downloading the whole branch.`);
+    since = null;
+    offset = 0;
+    snapshot = undefined;
+  };
   for (let page = 0; page < BOOTSTRAP_PAGE_CAP; page++) {
-    const query = { limit: BOOTSTRAP_PAGE_SIZE, offset };
+    const query: Record<string, unknown> =
+      since !== null ? { limit: BOOTSTRAP_PAGE_SIZE, since } : { limit: BOOTSTRAP_PAGE_SIZE, offset };
     let body: unknown;
     try {
       const deviceId = await this._client.ensureDeviceReference();
@@ -200,12 +237,19 @@ proto._pullSyncBootstrapFromCloud = async function (this: PosSyncService, contex
       if (response.status !== 200) return false;
       body = response.data;
     } catch (error) {
-      if (isRetryableRestoreFailure(error)) resumeMap(this).set(key, { offset, names, links });
+      if (since !== null && isCursorRefusal(error)) {
+        wholeAgain('the cloud refused the cursor of the last restore');
+        continue;
+      }
+      if (isRetryableRestoreFailure(error)) resumeMap(this).set(key, { offset, since, snapshot, names, links });
       if (isHttpFailure(error))
         return fail(this._describeSyncRequestFailure(error, context, BOOTSTRAP_PATH, query), error);
       return fail(UserFriendlyError.describe(error, { fallback: textOf(error) }), error);
     }
     if (!isMap(body) || !isMap(body['data'])) return false;
+    const pageCursor = body['cursor'] === undefined || body['cursor'] === null ? '' : textOf(body['cursor']);
+    // A cloud that serves no changes answers with the first page of the whole download: the download goes on so.
+    if (since !== null && pageCursor === '') wholeAgain('the cloud answered without a cursor');
     const data = body['data'];
     const pageBusiness =
       body['business_id'] === undefined || body['business_id'] === null ? null : textOf(body['business_id']);
@@ -239,8 +283,20 @@ proto._pullSyncBootstrapFromCloud = async function (this: PosSyncService, contex
         error,
       );
     }
-    if (lastPage) return true;
-    offset += BOOTSTRAP_PAGE_SIZE;
+    if (since !== null) {
+      // The page's cursor says every change up to it is now here.
+      since = pageCursor;
+    } else {
+      // A whole download is one picture of the branch only when every page was cut from the same one.
+      if (snapshot === undefined) snapshot = pageCursor === '' ? null : pageCursor;
+      else if (snapshot !== pageCursor) snapshot = null;
+      offset += BOOTSTRAP_PAGE_SIZE;
+    }
+    if (lastPage) {
+      const reached = since ?? snapshot ?? null;
+      if (reached !== null) cursorMap(this).set(key, reached);
+      return true;
+    }
   }
   return fail(`the download stopped after ${BOOTSTRAP_PAGE_CAP} pages.`);
 };

@@ -436,6 +436,7 @@ describe('bootstrap download against the local cloud', () => {
     await fx.run('DELETE FROM products');
     for (const n of [3, 4, 5]) failBootstrapRequest(n);
     const context = { businessId: fx.businessId, branchId: fx.branchId };
+    fx.service._forgetRestoreResume(context);
     fx.stack.cloud.requests.clear();
     expect(await fx.service._pullSyncBootstrapFromCloud(context)).toBe(false);
     expect(await fx.rows('SELECT COUNT(*) AS n FROM products')).toEqual([{ n: 200 }]);
@@ -451,9 +452,14 @@ describe('bootstrap download against the local cloud', () => {
     expect(await fx.service._pullSyncBootstrapFromCloud(context)).toBe(true);
     expect(offsets().slice(5)).toEqual(['200']);
     expect(await fx.rows('SELECT COUNT(*) AS n, SUM(quantity) AS q FROM products')).toEqual([{ n: 250, q: 0 }]);
-    // Finished: the one after starts at the first page again.
+    // Finished: the one after asks only for what changed since, which is nothing.
     expect(await fx.service._pullSyncBootstrapFromCloud(context)).toBe(true);
-    expect(offsets().slice(6)).toEqual(['0', '100', '200']);
+    const [changes] = fx.stack.cloud.requests.matching('GET', '/sync/bootstrap').slice(6);
+    expect(changes.query).toEqual({ limit: '100', since: fx.service._restoreCursor(context) });
+    // Forgotten, the one after starts at the first page again.
+    fx.service._forgetRestoreResume(context);
+    expect(await fx.service._pullSyncBootstrapFromCloud(context)).toBe(true);
+    expect(offsets().slice(7)).toEqual(['0', '100', '200']);
   });
 
   test('a product made on the device between two pages is matched by name on the next page, not doubled', async () => {
