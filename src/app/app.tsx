@@ -247,6 +247,10 @@ export const builtScreens: Record<string, ScreenComponent | LazyScreen> = {
     () => import('../features/suppliers/screens/document-preview'),
     (m) => m.DocumentPreview,
   ),
+  ADDSUPPLIER: lazyScreen(
+    () => import('../features/suppliers/screens/add-supplier-screen'),
+    (m) => m.ADDSUPPLIER,
+  ),
   SupplyDetails: lazyScreen(
     () => import('../features/suppliers/screens/supply-details-screen'),
     (m) => m.SupplyDetails,
