@@ -4,7 +4,6 @@ import Business from '@mui/icons-material/Business';
 import {
   Box,
   Button,
-  ButtonBase,
   Chip,
   CircularProgress,
   FormControlLabel,
@@ -12,6 +11,7 @@ import {
   MenuItem,
   Paper,
   Radio,
+  RadioGroup,
   Switch,
   TextField,
   Typography,
@@ -307,19 +307,10 @@ export function BusinessSettings() {
   };
 
   const precedence = (value: string, label: string, badge: boolean) => (
-    <ButtonBase
-      onClick={() => set('precedence', value)}
-      sx={{ justifyContent: 'flex-start', textAlign: 'left', borderRadius: 2, py: 0.5 }}
-      component="div"
-    >
-      <Radio
-        checked={form.precedence === value}
-        onChange={() => set('precedence', value)}
-        slotProps={{ input: { 'aria-label': label } }}
-      />
-      <Typography sx={{ flex: 1 }}>{label}</Typography>
+    <Box sx={{ display: 'flex', alignItems: 'center' }}>
+      <FormControlLabel value={value} control={<Radio />} label={label} sx={{ flex: 1 }} />
       {badge && <Chip size="small" label="Default" />}
-    </ButtonBase>
+    </Box>
   );
 
   const body =
@@ -410,10 +401,18 @@ export function BusinessSettings() {
             items={plain(PERIODS)}
             onChange={(v) => set('period', v)}
           />
-          <Box role="radiogroup" aria-label="Reporting Period Precedence" sx={{ display: 'grid' }}>
-            <Typography sx={{ fontWeight: 600 }}>Reporting Period Precedence</Typography>
-            {precedence('BUSINESS', 'Business Settings supersede Branch Settings', true)}
-            {precedence('BRANCH', 'Branch Settings supersede Business Settings', false)}
+          <Box>
+            <Typography id="precedence-title" sx={{ fontWeight: 600 }}>
+              Reporting Period Precedence
+            </Typography>
+            <RadioGroup
+              aria-labelledby="precedence-title"
+              value={form.precedence}
+              onChange={(event) => set('precedence', event.target.value)}
+            >
+              {precedence('BUSINESS', 'Business Settings supersede Branch Settings', true)}
+              {precedence('BRANCH', 'Branch Settings supersede Business Settings', false)}
+            </RadioGroup>
             <Typography variant="body2" sx={{ color: zelvantaColors.mutedSlate }}>
               Precedence applies to the dashboard reporting period only.
             </Typography>

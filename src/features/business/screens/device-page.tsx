@@ -38,6 +38,8 @@ export interface DeviceCard {
 }
 
 const ONLINE = '#16A34A';
+/** The online green, dark enough to read as text on white. */
+const ONLINE_TEXT = '#15803D';
 const OFFLINE = '#94A3B8';
 
 export function avatarColourOf(manufacturer: unknown): string {
@@ -117,14 +119,14 @@ export function deviceCards(
   return cards;
 }
 
-function Field({ label, value, colour }: { label: string; value: string; colour?: string }) {
+function Field({ label, value, colour, dot }: { label: string; value: string; colour?: string; dot?: string }) {
   return (
     <Box sx={{ flex: 1, minWidth: 0 }}>
       <Typography variant="caption" sx={{ color: zelvantaColors.mutedSlate }}>
         {label}
       </Typography>
       <Typography sx={{ fontWeight: 600, color: colour, display: 'flex', alignItems: 'center', gap: 0.5 }}>
-        {colour && <Box component="span" sx={{ width: 8, height: 8, borderRadius: '50%', background: colour }} />}
+        {dot && <Box component="span" sx={{ width: 8, height: 8, borderRadius: '50%', background: dot }} />}
         {value}
       </Typography>
     </Box>
@@ -266,7 +268,8 @@ export function Device() {
                   <Field
                     label="Online Status"
                     value={card.online ? 'Online' : 'Offline'}
-                    colour={card.online ? ONLINE : OFFLINE}
+                    colour={card.online ? ONLINE_TEXT : zelvantaColors.mutedSlate}
+                    dot={card.online ? ONLINE : OFFLINE}
                   />
                   <Field label="Last Logged In" value={card.lastLogin} />
                 </Box>
