@@ -151,6 +151,8 @@ test('1,000 mixed changes with 30 % of the answers lost: the cloud and a restore
         price: 10,
         selling_price: 10,
         quantity: 1000,
+        // The cloud keeps stock as movements, which this fixture does not make: the restore counts it 0.
+        prevent_out_of_stock_sale: 0,
         updated_at: NOW,
         business_id: fx.businessId,
         branch_id: fx.branchId,

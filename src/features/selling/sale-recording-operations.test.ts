@@ -25,7 +25,15 @@ const tiers = JSON.stringify([{ qty: 10, price: 4.5 }]);
 beforeEach(async () => {
   fx = await openSellingFixture();
   await fx.addProduct({ id: 'P1', name: 'Cola', selling_price: 5, quantity: 50, special_pricing: tiers });
-  await fx.addProduct({ id: 'P2', name: 'Sugar', selling_price: 12, quantity: 3, units_in_pack: 12 });
+  // Sugar may be sold past its stock, which then stops at 0.
+  await fx.addProduct({
+    id: 'P2',
+    name: 'Sugar',
+    selling_price: 12,
+    quantity: 3,
+    units_in_pack: 12,
+    prevent_out_of_stock_sale: 0,
+  });
   await fx.addProduct({ id: 'P3', name: 'Service', selling_price: 20, quantity: 7, auto_update_stock: 0 });
   await fx.addCustomer({ id: 'C1', name: 'Ama Mensah', allow_credit: 1 });
 });
@@ -140,6 +148,17 @@ describe('completeSale', () => {
     expect(payload.items).toHaveLength(3);
     expect(payload.payments).toEqual([{ method: 'Cash', amount: 134 }]);
     expect(fx.service.cartItems).toEqual([]);
+  });
+
+  test('a product that may not be sold past its stock is refused when its lines together ask for more; nothing is written', async () => {
+    const lines = [line('P1', 'Cola', 5, 30), line('P1', 'Cola', 5, 25)];
+    await expect(
+      fx.service.completeSale(lines, [{ method: 'Cash', amount: 275 }], sale({ total_amount: 275 })),
+    ).rejects.toThrow('Insufficient stock for Cola. Available: 20');
+    expect(await fx.rows('SELECT id FROM sales')).toEqual([]);
+    expect(await fx.rows('SELECT id FROM sale_items')).toEqual([]);
+    expect(await fx.rows('SELECT id FROM sync_queue')).toEqual([]);
+    expect(await fx.rows("SELECT quantity FROM products WHERE id = 'P1'")).toEqual([{ quantity: 50 }]);
   });
 
   test('a split sale with credit writes two payments and a debt due 30 days later', async () => {

@@ -223,7 +223,7 @@ interface SaleContext {
 }
 
 /** What recording a line needs of its product. */
-const LINE_PRODUCT_COLUMNS = ['id', 'branch_id', 'quantity', 'auto_update_stock'];
+const LINE_PRODUCT_COLUMNS = ['id', 'branch_id', 'quantity', 'auto_update_stock', 'prevent_out_of_stock_sale'];
 
 /** How many product ids one read binds. */
 const PRODUCT_READ_CHUNK = 500;
@@ -329,6 +329,14 @@ async function writeSaleLines(
     const product = products.get(productId);
     if (!product)
       throw new Error(`Product ${text(line['name'])} is no longer accessible under current branch settings.`);
+    // Checked here too, inside the write: the stock may have moved since the cart was checked.
+    const available = stockNow.get(productId)?.quantity ?? wholeOf(product['quantity']);
+    const guarded =
+      product['prevent_out_of_stock_sale'] === null || product['prevent_out_of_stock_sale'] === undefined
+        ? true
+        : Number(product['prevent_out_of_stock_sale']) === 1;
+    if (guarded && available < quantity)
+      throw new Error(`Insufficient stock for ${text(line['name'])}. Available: ${available}`);
     const ownBranch = text(product['branch_id']) || branch;
     let before: number | null = null;
     let after: number | null = null;
