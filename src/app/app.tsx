@@ -251,6 +251,10 @@ export const builtScreens: Record<string, ScreenComponent | LazyScreen> = {
     () => import('../features/suppliers/screens/add-supplier-screen'),
     (m) => m.ADDSUPPLIER,
   ),
+  PLACEORDER: lazyScreen(
+    () => import('../features/suppliers/screens/place-order-screen'),
+    (m) => m.PLACEORDER,
+  ),
   SupplyDetails: lazyScreen(
     () => import('../features/suppliers/screens/supply-details-screen'),
     (m) => m.SupplyDetails,
