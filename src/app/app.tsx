@@ -315,6 +315,22 @@ export const builtScreens: Record<string, ScreenComponent | LazyScreen> = {
     () => import('../features/finance/screens/financial-evidence-preview-page'),
     (m) => m.FinancialEvidencePreviewPage,
   ),
+  ArchivePage: lazyScreen(
+    () => import('../features/archive/screens/archive-page'),
+    (m) => m.ArchivePage,
+  ),
+  GroupDetailsPage: lazyScreen(
+    () => import('../features/archive/screens/group-details-page'),
+    (m) => m.GroupDetailsPage,
+  ),
+  ArchiveDocumentPreviewPage: lazyScreen(
+    () => import('../features/archive/screens/archive-document-preview-page'),
+    (m) => m.ArchiveDocumentPreviewPage,
+  ),
+  ZelvantaDocumentsPage: lazyScreen(
+    () => import('../features/archive/screens/zelvanta-documents-page'),
+    (m) => m.ZelvantaDocumentsPage,
+  ),
 };
 
 function ThemedApp({ services, router }: { services: AppServices; router: AppRouter }) {

@@ -112,6 +112,12 @@ export interface FileSaver {
   saveFile(options: { fileName: string; bytes: Uint8Array; mimeType: string }): Promise<SaveFileResult>;
 }
 
+/** The system print dialog, given a PDF document as bytes. */
+export interface DocumentPrinter {
+  /** Resolves false when this device cannot print documents. */
+  printPdf(bytes: Uint8Array, title: string): Promise<boolean>;
+}
+
 /** Hands an https:, sms: or whatsapp: address to the device's own handler. */
 export interface LinkOpener {
   /** Resolves false when the device cannot open the address. */
@@ -233,6 +239,8 @@ export interface Platform {
   readonly dialer: Dialer;
   /** Absent on a device that cannot hand links over. */
   readonly links?: LinkOpener;
+  /** Absent on a device without a print dialog. */
+  readonly documentPrinter?: DocumentPrinter;
   readonly audio: Audio;
   readonly printers: PrinterTransports;
   readonly databases: SqliteDriverFactory;

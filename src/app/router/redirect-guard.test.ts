@@ -95,6 +95,16 @@ describe('redirect guard', () => {
       undefined,
       '/dashboard',
     ],
+    ...['/archive', '/group-details', '/archive-document-preview', '/zelvanta-documents', '/empty-page39'].map(
+      (address): [string, SessionOptions, string, unknown, string | null] => [
+        `${address} needs archive.view`,
+        { refused: ['archive.view'] },
+        address,
+        undefined,
+        '/dashboard',
+      ],
+    ),
+    ['the archive with archive.view', { refused: ['staff.view'] }, '/archive', undefined, null],
     [
       'the list keeps view_totals',
       { refused: ['finances.view_totals'] },

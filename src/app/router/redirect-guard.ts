@@ -64,6 +64,10 @@ export const routePermissions: Readonly<Record<string, RoutePermission>> = {
   '/gross-profit-report': 'reports.view_profit',
   '/product-report': 'reports.view_products',
   '/archive': 'archive.view',
+  '/group-details': 'archive.view',
+  '/archive-document-preview': 'archive.view',
+  '/zelvanta-documents': 'archive.view',
+  '/empty-page39': 'archive.view',
   '/job-vacancies': 'staff.view',
   '/applicants': 'staff.view',
 };

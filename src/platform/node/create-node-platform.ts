@@ -15,6 +15,7 @@ import {
   RecordingDialer,
   RecordingLinkOpener,
   RecordingShareSheet,
+  RecordingDocumentPrinter,
   ScriptedBrowserSignIn,
   type SharedItem,
   type SignInHandler,
@@ -62,6 +63,7 @@ export interface NodePlatform extends Platform {
   readonly fileSaver: FolderFileSaver;
   readonly dialer: RecordingDialer;
   readonly links: RecordingLinkOpener;
+  readonly documentPrinter: RecordingDocumentPrinter;
   readonly browserSignIn: ScriptedBrowserSignIn;
   readonly audio: FakeAudio;
   readonly databases: NodeSqliteDriverFactory;
@@ -113,6 +115,7 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     fileSaver: new FolderFileSaver(options.saveAvailable ?? true, join(dir, 'downloads')),
     dialer,
     links: new RecordingLinkOpener(options.canOpenLinks ?? true),
+    documentPrinter: new RecordingDocumentPrinter(),
     audio: new FakeAudio(files, options.audioAvailable ?? true, options.microphonePermission ?? true),
     printers: createNodePrinterTransports(),
     databases: new NodeSqliteDriverFactory(join(dir, 'databases')),

@@ -11,6 +11,7 @@ import type {
   Connectivity,
   Dialer,
   FileSaver,
+  DocumentPrinter,
   LinkOpener,
   FilePicker,
   Lifecycle,
@@ -93,6 +94,16 @@ export class FolderFileSaver implements FileSaver {
     await mkdir(this.folder, { recursive: true });
     await writeFile(resolveInside(this.folder, sanitizeFileName(options.fileName)), options.bytes);
     return { result: 'saved' };
+  }
+}
+
+/** Keeps what was handed to the print dialog. */
+export class RecordingDocumentPrinter implements DocumentPrinter {
+  readonly printed: { title: string; size: number }[] = [];
+
+  async printPdf(bytes: Uint8Array, title: string): Promise<boolean> {
+    this.printed.push({ title, size: bytes.byteLength });
+    return true;
   }
 }
 

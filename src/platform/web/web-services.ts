@@ -2,6 +2,7 @@ import { timeId } from '../../shared/ids';
 import { join, mimeTypeOf, sanitizeFileName } from '../../shared/paths';
 import { Listeners } from '../listeners';
 import type {
+  DocumentPrinter,
   Audio,
   AudioPlayer,
   AudioRecorder,
@@ -163,6 +164,38 @@ function clickHiddenLink(href: string, rel: string, target?: string): boolean {
     return true;
   } finally {
     link.remove();
+  }
+}
+
+/** Prints a PDF through the browser's own dialog, from a hidden frame that is removed afterwards. */
+export class WebDocumentPrinter implements DocumentPrinter {
+  async printPdf(bytes: Uint8Array, title: string): Promise<boolean> {
+    if (typeof document === 'undefined') return false;
+    const url = URL.createObjectURL(new Blob([bytes as BlobPart], { type: 'application/pdf' }));
+    const frame = document.createElement('iframe');
+    frame.title = title;
+    frame.style.cssText = 'position:fixed;width:0;height:0;border:0;right:0;bottom:0';
+    try {
+      await new Promise<void>((done, fail) => {
+        frame.onload = () => done();
+        frame.onerror = () => fail(new Error('The document could not be opened for printing.'));
+        frame.src = url;
+        document.body.appendChild(frame);
+      });
+      const view = frame.contentWindow;
+      if (!view) return false;
+      view.focus();
+      view.print();
+      return true;
+    } catch {
+      return false;
+    } finally {
+      // The dialog holds its own copy once open; the frame goes after a while.
+      setTimeout(() => {
+        frame.remove();
+        URL.revokeObjectURL(url);
+      }, 60_000);
+    }
   }
 }
 

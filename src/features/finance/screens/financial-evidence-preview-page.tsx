@@ -1,14 +1,10 @@
 // The evidence file of an income or expense: the picture or PDF kept on this device, shared or closed; never changed.
-import Check from '@mui/icons-material/Check';
-import InsertDriveFile from '@mui/icons-material/InsertDriveFileOutlined';
-import Share from '@mui/icons-material/Share';
-import { Box, Button, CircularProgress, Typography } from '@mui/material';
+import { Box, CircularProgress, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { PosSyncService } from '../../../core/pos-sync-service';
 import { useAppNavigation } from '../../../ui/navigation';
 import { useServiceLookup } from '../../../ui/service-provider';
-import { LIGHT_HEADER, ZelvantaHeader } from '../../../ui/zelvanta-header';
-import { ZelvantaScaffold } from '../../../ui/zelvanta-scaffold';
+import { FileMissingView, FilePreviewFrame } from '../../../ui/file-preview-frame';
 import { useMountedRef } from '../../../ui/use-mounted-ref';
 import { FinancialRecordType, isPdfPath } from '../models/finance-format';
 
@@ -56,16 +52,11 @@ export function FinancialEvidencePreviewPage({ args }: { args: FinancialEvidence
   if (shown.state === 'checking') content = <CircularProgress aria-label="Loading evidence" />;
   else if (shown.state === 'missing') {
     content = (
-      <Box sx={{ textAlign: 'center', p: 3 }}>
-        <InsertDriveFile sx={{ fontSize: 72, color: '#94A3B8' }} />
-        <Typography sx={{ fontWeight: 700, mt: 1 }}>Evidence file not found locally</Typography>
-        <Typography sx={{ color: 'text.secondary', mt: 0.5, wordBreak: 'break-all' }}>
-          {args.fileName || 'Unknown file'}
-        </Typography>
-        <Button variant="contained" sx={{ mt: 2 }} onClick={close}>
-          Go Back
-        </Button>
-      </Box>
+      <FileMissingView
+        heading="Evidence file not found locally"
+        fileName={args.fileName || 'Unknown file'}
+        onBack={close}
+      />
     );
   } else if (isPdfPath(path)) {
     content = (
@@ -91,31 +82,8 @@ export function FinancialEvidencePreviewPage({ args }: { args: FinancialEvidence
   }
 
   return (
-    <ZelvantaScaffold
-      header={<ZelvantaHeader title={title} onBack={close} showActions={false} {...LIGHT_HEADER} />}
-      bottomBar={
-        <Box sx={{ display: 'flex', gap: 1.5, p: 2, background: '#FFFFFF', borderTop: '1px solid #E2E8F0' }}>
-          <Button fullWidth variant="outlined" startIcon={<Share />} onClick={() => void share()}>
-            Share / Open
-          </Button>
-          <Button fullWidth variant="contained" startIcon={<Check />} onClick={close}>
-            Done
-          </Button>
-        </Box>
-      }
-    >
-      <Box
-        sx={{
-          flex: 1,
-          minHeight: 320,
-          height: '100%',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        {content}
-      </Box>
-    </ZelvantaScaffold>
+    <FilePreviewFrame title={title} onClose={close} onShare={() => void share()}>
+      {content}
+    </FilePreviewFrame>
   );
 }

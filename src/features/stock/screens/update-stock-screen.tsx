@@ -8,7 +8,8 @@ import DescriptionOutlined from '@mui/icons-material/DescriptionOutlined';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import ArrowCircleUp from '@mui/icons-material/ArrowCircleUp';
 import { Box, Button, ButtonBase, IconButton, Typography } from '@mui/material';
-import { Fragment, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
+import { StepIndicator } from '../../../ui/step-indicator';
 import { zelvantaColors } from '../../../ui/theme';
 import { useAppNavigation } from '../../../ui/navigation';
 import { ZelvantaDrawer } from '../../../ui/zelvanta-drawer';
@@ -16,7 +17,6 @@ import { ZelvantaScaffold } from '../../../ui/zelvanta-scaffold';
 
 const GREEN = zelvantaColors.primaryGreen;
 const GREY = '#9AA3B2';
-const STEPS = [1, 2, 3, 4, 5];
 
 interface SourceOption {
   title: string;
@@ -39,46 +39,6 @@ const OPTIONS: SourceOption[] = [
     badge: <ArrowCircleUp sx={{ fontSize: 14, color: GREEN }} />,
   },
 ];
-
-function StepIndicator({ current }: { current: number }) {
-  return (
-    <Box component="ol" aria-label="Steps" sx={{ display: 'flex', alignItems: 'flex-start', p: 0, m: 0, mb: 3 }}>
-      {STEPS.map((step, index) => {
-        const active = step === current;
-        return (
-          <Fragment key={step}>
-            {index > 0 && <Box aria-hidden sx={{ flex: 1, height: 2, mt: '15px', background: '#D5DAE1' }} />}
-            <Box
-              component="li"
-              aria-current={active ? 'step' : undefined}
-              sx={{ listStyle: 'none', display: 'flex', flexDirection: 'column', alignItems: 'center', minWidth: 44 }}
-            >
-              <Box
-                sx={{
-                  width: 32,
-                  height: 32,
-                  borderRadius: '50%',
-                  display: 'grid',
-                  placeItems: 'center',
-                  background: active ? GREEN : '#E4E8EE',
-                  color: active ? '#FFFFFF' : '#5B6474',
-                  fontWeight: 700,
-                }}
-              >
-                {step}
-              </Box>
-              <Typography
-                sx={{ fontSize: 11, mt: 0.5, color: active ? GREEN : '#5B6474', fontWeight: active ? 700 : 400 }}
-              >
-                Step {step}
-              </Typography>
-            </Box>
-          </Fragment>
-        );
-      })}
-    </Box>
-  );
-}
 
 export function UPDATESTOCK() {
   const nav = useAppNavigation();

@@ -1,0 +1,129 @@
+// One archived file: its PDF pages or picture when this device holds it, shared with other apps or closed; the
+// record and the file are never changed.
+import Description from '@mui/icons-material/DescriptionOutlined';
+import { Box, CircularProgress, Typography } from '@mui/material';
+import { useEffect, useState } from 'react';
+import { PosSyncService } from '../../../core/pos-sync-service';
+import type { RecordMap } from '../../../shared/record-map';
+import { useAppNavigation } from '../../../ui/navigation';
+import { useServiceLookup } from '../../../ui/service-provider';
+import { useMountedRef } from '../../../ui/use-mounted-ref';
+import { FileMissingView, FilePreviewFrame } from '../../../ui/file-preview-frame';
+import { localArchiveFile, previewKind } from '../components/archive-format';
+import { ArchiveRecord } from '../models/archive-models';
+
+export interface ArchiveDocumentPreviewArgs {
+  record?: RecordMap | null;
+}
+
+type Shown = { state: 'checking' } | { state: 'missing' } | { state: 'found'; path: string; address: string | null };
+
+function readRecord(map: RecordMap | null | undefined): ArchiveRecord | null {
+  if (!map) return null;
+  try {
+    return ArchiveRecord.fromMap(map);
+  } catch {
+    return null;
+  }
+}
+
+export function ArchiveDocumentPreviewPage({ args }: { args: ArchiveDocumentPreviewArgs }) {
+  const record = readRecord(args.record);
+  if (record === null) {
+    return (
+      <Box sx={{ minHeight: '100dvh', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <Typography>Unable to open this archived document.</Typography>
+      </Box>
+    );
+  }
+  return <Preview record={record} />;
+}
+
+function Preview({ record }: { record: ArchiveRecord }) {
+  const service = useServiceLookup().get(PosSyncService);
+  const nav = useAppNavigation();
+  const mounted = useMountedRef();
+  const files = service.platform?.files ?? null;
+  const [shown, setShown] = useState<Shown>({ state: 'checking' });
+  const [broken, setBroken] = useState(false);
+  const close = () => (nav.canPop() ? nav.pop() : nav.go('/dashboard'));
+  const kind = previewKind(record.fileType);
+
+  useEffect(() => {
+    let live = true;
+    const check = async (): Promise<Shown> => {
+      const path = await localArchiveFile(files, record.filePath);
+      if (path === null) return { state: 'missing' };
+      return { state: 'found', path, address: kind === 'other' ? null : await files!.displayUrl(path) };
+    };
+    void check()
+      .catch((): Shown => ({ state: 'missing' }))
+      .then((next) => {
+        if (live && mounted.current) setShown(next);
+      });
+    return () => {
+      live = false;
+    };
+  }, [files, record.filePath, kind, mounted]);
+
+  const share = async () => {
+    const path = await localArchiveFile(files, record.filePath);
+    if (path === null) return;
+    await service.platform?.shareSheet.shareFiles({ paths: [path], text: record.title });
+  };
+
+  let content;
+  if (shown.state === 'checking') content = <CircularProgress aria-label="Loading document" />;
+  else if (shown.state === 'missing') {
+    content = <FileMissingView heading="File not found locally" fileName={record.fileName} onBack={close} />;
+  } else if (kind === 'pdf') {
+    content = (
+      <Box
+        component="iframe"
+        title={record.title}
+        src={shown.address ? `${shown.address}#toolbar=0` : undefined}
+        sx={{ border: 0, width: '100%', height: '100%', minHeight: 420 }}
+      />
+    );
+  } else if (kind === 'picture') {
+    content =
+      broken || !shown.address ? (
+        <Typography>Could not load document image</Typography>
+      ) : (
+        <Box
+          component="img"
+          src={shown.address}
+          alt={record.title}
+          onError={() => setBroken(true)}
+          sx={{ maxWidth: '100%', maxHeight: '100%', objectFit: 'contain', touchAction: 'pinch-zoom' }}
+        />
+      );
+  } else {
+    content = (
+      <Box sx={{ textAlign: 'center', p: 3 }}>
+        <Description sx={{ fontSize: 72, color: '#94A3B8' }} />
+        <Typography sx={{ fontWeight: 700, mt: 1 }}>
+          {`Preview not available for ${record.fileType.toUpperCase()} files`}
+        </Typography>
+        <Typography sx={{ color: 'text.secondary', mt: 0.5 }}>
+          You can still share or open this file with other apps.
+        </Typography>
+      </Box>
+    );
+  }
+
+  return (
+    <FilePreviewFrame
+      title={record.title}
+      onClose={close}
+      onShare={() => void share()}
+      footer={
+        <Typography sx={{ fontSize: 12, color: '#64748B', mt: 1, textAlign: 'center' }}>
+          {`Category: ${record.categoryLabel}`}
+        </Typography>
+      }
+    >
+      {content}
+    </FilePreviewFrame>
+  );
+}
