@@ -151,6 +151,10 @@ export const builtScreens: Record<string, ScreenComponent | LazyScreen> = {
     () => import('../features/reports/screens/gross-profit-report-page'),
     (m) => m.GrossProfitReportPage,
   ),
+  SalesReportPage: lazyScreen(
+    () => import('../features/reports/screens/sales-report-page'),
+    (m) => m.SalesReportPage,
+  ),
   SyncConflictsPage: lazyScreen(
     () => import('../features/sync/screens/sync-conflicts-page'),
     (m) => m.SyncConflictsPage,

@@ -26,6 +26,7 @@ import '../features/career/career-document-operations';
 import '../features/career/user-skill-operations';
 import '../features/dashboard/dashboard-operations';
 import '../features/reports/gross-profit-operations';
+import '../features/reports/sales-report-operations';
 import '../features/customers/customer-operations';
 import '../features/customers/customer-credit-operations';
 import '../features/products/product-operations';

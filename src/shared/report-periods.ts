@@ -77,6 +77,9 @@ export function periodLabel(period: string, anchor: Date, custom: DateRange | nu
   }
 }
 
+/** The period tabs of the reports. */
+export const REPORT_TABS = ['This Week', 'This Month', 'This Year', 'Custom'] as const;
+
 /** A report period: `end` is exclusive (the first instant after it). */
 export interface HalfOpenRange {
   start: Date;

@@ -62,6 +62,7 @@ export const routePermissions: Readonly<Record<string, RoutePermission>> = {
   '/adjust-stock': 'products.stock_adjust',
   '/update-stock': 'products.add_stock',
   '/gross-profit-report': 'reports.view_profit',
+  '/sales-report': 'reports.view_sales',
   '/product-report': 'reports.view_products',
   '/archive': 'archive.view',
   '/group-details': 'archive.view',

@@ -162,6 +162,23 @@ export class BusinessFigures {
     return { total: realOf(row?.total), count: Number(row?.n ?? 0) };
   }
 
+  /** Σ total and count of the counted sales of the range per stored day ("yyyy-MM-dd") or month ("yyyy-MM"). */
+  async salesBy(range: DateRange, grouping: 'day' | 'month'): Promise<{ key: string; total: number; count: number }[]> {
+    const visible = this.visible();
+    const own = this.mine('employee_id');
+    const period = between('created_at', range);
+    const rows = await this.db.all<{ k: unknown; n: number; total: unknown }>(
+      `SELECT ${GROUP_KEYS[grouping].replace('s.', '')} AS k, COUNT(*) AS n, SUM(COALESCE(total_amount, 0)) AS total` +
+        ` FROM "sales" WHERE ${visible.where}${own.where}${period.where} AND ${COUNTED_SALE('')} GROUP BY k`,
+      [...visible.args, ...own.args, ...period.args],
+    );
+    return rows.map((row) => ({
+      key: String(row.k ?? ''),
+      total: roundMoney(realOf(row.total)),
+      count: Number(row.n),
+    }));
+  }
+
   /** Σ of the refunds paid out in the range. */
   async refunds(range?: DateRange | null): Promise<number> {
     const own = this.mine('refunded_by_id');

@@ -44,6 +44,7 @@ export function ReportCard({
   return (
     <Paper
       variant="outlined"
+      role="group"
       aria-label={title}
       sx={{ p: 1.5, borderRadius: 2, width, minWidth: width, flex: width ? undefined : 1, boxSizing: 'border-box' }}
     >

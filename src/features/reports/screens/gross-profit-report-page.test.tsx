@@ -12,25 +12,17 @@ import {
   openDashboardFixture,
   type DashboardFixture,
 } from '../../dashboard/testing/dashboard-fixture';
-import { LocationProbe, renderScreen } from '../../testing/screen-harness';
+import { chooseExport, notice, openReportScreen, reportArchive } from '../testing/report-screens';
 import { readXlsx } from '../testing/read-xlsx';
 import { GrossProfitReportPage } from './gross-profit-report-page';
 
 let fx: DashboardFixture;
 let archive: ArchiveService;
 const wednesday = new Date(2025, 2, 12, 10, 0, 0); // Wednesday 12 March 2025
-const notice = () => ZelvantaNotifier.controller.current?.message ?? null;
 
 beforeEach(async () => {
   fx = await openDashboardFixture(wednesday);
-  fx.signInAs({
-    id: 'U1',
-    name: 'Kofi Owner',
-    role: 'owner_admin',
-    business_name: 'Corner Shop',
-    branch_name: 'Main Branch',
-  });
-  archive = new ArchiveService({ db: fx.db, access: () => fx.service.access, now: () => fx.service.now() });
+  archive = reportArchive(fx);
   await fx.insert('products', [{ id: 'P1', branch_id: A, name: 'Rice', quantity: 5, cost_price: 6, is_deleted: 0 }]);
   await fx.insert('sales', [
     {
@@ -62,25 +54,9 @@ afterEach(async () => {
   await fx.close();
 });
 
-function open() {
-  return renderScreen(
-    fx.service,
-    [
-      { path: '/gross-profit-report', element: <GrossProfitReportPage /> },
-      { path: '*', element: <LocationProbe /> },
-    ],
-    '/gross-profit-report',
-    [[ArchiveService, archive]],
-  );
-}
+const open = () => openReportScreen(fx, archive, '/gross-profit-report', <GrossProfitReportPage />);
 
 const next = () => screen.getByRole('button', { name: 'Next period' }) as HTMLButtonElement;
-
-async function chooseExport(action: string, format: string) {
-  fireEvent.click(screen.getByRole('button', { name: 'Export report' }));
-  fireEvent.click(await screen.findByText(action));
-  fireEvent.click(await screen.findByRole('button', { name: format }));
-}
 
 describe('gross profit report screen', () => {
   test('the current week opens on Wednesday with the forward arrow, which steps one week ahead and back', async () => {

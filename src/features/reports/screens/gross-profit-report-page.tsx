@@ -7,7 +7,7 @@ import { format, isSameDay, startOfDay, startOfWeek } from 'date-fns';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { PosSyncService } from '../../../core/pos-sync-service';
 import { localIsoString } from '../../../data/database-support';
-import { inclusiveRange, reportPeriod, stepAnchor, type DateRange } from '../../../shared/report-periods';
+import { REPORT_TABS, inclusiveRange, reportPeriod, stepAnchor, type DateRange } from '../../../shared/report-periods';
 import { ZelvantaFormatter } from '../../../shared/zelvanta-formatter';
 import { ZelvantaNotifier } from '../../../shared/zelvanta-notifier';
 import { showDateRangePicker } from '../../../ui/date-range-dialog';
@@ -30,7 +30,6 @@ import { reportScope, type GrossProfitReportData, type ProductProfitability } fr
 import { reportArchiver } from '../report-archive';
 import '../gross-profit-operations';
 
-export const GROSS_PROFIT_TABS = ['This Week', 'This Month', 'This Year', 'Custom'] as const;
 export const NO_GROSS_PROFIT_DATA = 'No data available for this period.';
 export const WAIT_FOR_REPORT = 'Please wait for the report to load';
 const money = (value: number) => ZelvantaFormatter.formatCurrency(value);
@@ -248,7 +247,7 @@ export function GrossProfitReportPage() {
         }}
       >
         <ZelvantaPeriodSelector
-          tabs={GROSS_PROFIT_TABS}
+          tabs={REPORT_TABS}
           selectedPeriod={period}
           rangeLabel={label}
           onPeriodSelected={selectTab}

@@ -1,0 +1,131 @@
+// The sales report: the shop's own sales of a period, business and branch against the previous period of equal
+// length, the trend in the gross-profit report's buckets, the best sellers and one row per day.
+import { addDays, format } from 'date-fns';
+import { PosSyncService } from '../../core/pos-sync-service';
+import { NO_PERMISSION_MESSAGE } from '../../core/access-control-service';
+import '../../core/access-scope-operations';
+import {
+  inclusiveRange,
+  previousPeriod,
+  reportPeriod,
+  type DateRange,
+  type HalfOpenRange,
+} from '../../shared/report-periods';
+import { nonBlankText, roundMoney } from '../../shared/row-values';
+import { BusinessFigures } from './business-figures';
+import { salesChange, trendBuckets } from './gross-profit-operations';
+
+export const PERSONAL_SHIFT = 'Personal Shift';
+export const BRANCH_BUSINESS = 'Branch/Business';
+export const TOP_SELLERS = 5;
+
+export interface SalesSeriesPoint {
+  day: string;
+  value: number;
+}
+
+export interface SalesReportRecord {
+  totalSales: number;
+  salesChange: number;
+  transactions: number;
+  transactionsChange: number;
+  averageSale: number;
+  averageSaleChange: number;
+  comparisonPeriod: string;
+  scope: string;
+  currentSeries: SalesSeriesPoint[];
+  previousSeries: SalesSeriesPoint[];
+  topProducts: { name: string; qty: number; total: number }[];
+  dailySales: { date: string; amount: number; count: number; average: number }[];
+}
+
+export interface SalesReportRequest {
+  period: string;
+  focusedDate: Date;
+  customRange: DateRange | null;
+  businessId: string | null;
+  branchId: string | null;
+}
+
+declare module '../../core/pos-sync-service' {
+  interface PosSyncService {
+    /**
+     * The sales report of the request's period, business and branch; the empty record when a branch switch or a
+     * sign-out happened meanwhile.
+     */
+    getSalesReportData(request: SalesReportRequest): Promise<SalesReportRecord | Record<string, never>>;
+  }
+}
+
+/** A record with every key: the screen shows its cards, chart and products only for one. */
+export function isSalesReport(record: SalesReportRecord | Record<string, never> | null): record is SalesReportRecord {
+  return record !== null && 'totalSales' in record;
+}
+
+function averageOf(total: number, count: number): number {
+  return count > 0 ? roundMoney(total / count) : 0;
+}
+
+async function series(figures: BusinessFigures, period: HalfOpenRange, label: string): Promise<SalesSeriesPoint[]> {
+  const days = await figures.salesBy(inclusiveRange(period), label === 'This Year' ? 'month' : 'day');
+  const byKey = new Map(days.map((day) => [day.key, day.total]));
+  return trendBuckets(period, label).map((bucket) => ({
+    day: bucket.label,
+    value: roundMoney(bucket.keys.reduce((sum, key) => sum + (byKey.get(key) ?? 0), 0)),
+  }));
+}
+
+PosSyncService.prototype.getSalesReportData = async function (
+  this: PosSyncService,
+  request: SalesReportRequest,
+): Promise<SalesReportRecord | Record<string, never>> {
+  const stillCurrent = this._branchContextGuard();
+  const access = this.access;
+  if (!access.can('reports.view_sales')) throw new Error(NO_PERMISSION_MESSAGE);
+  const own = nonBlankText(this.currentUser?.['business_id']);
+  const business = nonBlankText(request.businessId) ?? own;
+  const branch = nonBlankText(request.branchId);
+  // Rights are those of the signed-in business; another business's figures are not read on them.
+  if (business === null || business !== own || branch === null || !access.canAccessBranch(branch)) {
+    throw new Error(NO_PERMISSION_MESSAGE);
+  }
+  const period = reportPeriod(request.period, request.focusedDate, request.customRange);
+  const previous = previousPeriod(period);
+  const figures = await BusinessFigures.open(this, business, branch);
+  const current = await figures.sales(inclusiveRange(period));
+  const currentNet = roundMoney(current.total - (await figures.refunds(inclusiveRange(period))));
+  const before = await figures.sales(inclusiveRange(previous));
+  const previousNet = roundMoney(before.total - (await figures.refunds(inclusiveRange(previous))));
+  const average = averageOf(currentNet, current.count);
+  const currentSeries = await series(figures, period, request.period);
+  const previousSeries = await series(figures, previous, request.period);
+  const products = await figures.saleLines(inclusiveRange(period), 'product');
+  const days = await figures.salesBy(inclusiveRange(period), 'day');
+  if (!stillCurrent()) return {};
+  const byDay = new Map(days.map((day) => [day.key, day]));
+  const dailySales: SalesReportRecord['dailySales'] = [];
+  for (let day = period.start; day < period.end; day = addDays(day, 1)) {
+    const key = format(day, 'yyyy-MM-dd');
+    const row = byDay.get(key);
+    const amount = row?.total ?? 0;
+    const count = row?.count ?? 0;
+    dailySales.push({ date: key, amount, count, average: averageOf(amount, count) });
+  }
+  return {
+    totalSales: currentNet,
+    salesChange: salesChange(currentNet, previousNet),
+    transactions: current.count,
+    transactionsChange: salesChange(current.count, before.count),
+    averageSale: average,
+    averageSaleChange: salesChange(average, averageOf(previousNet, before.count)),
+    comparisonPeriod: 'vs Previous Period',
+    scope: figures.ownOnly ? PERSONAL_SHIFT : BRANCH_BUSINESS,
+    currentSeries,
+    previousSeries,
+    topProducts: [...products]
+      .sort((a, b) => b.quantity - a.quantity || b.netSales - a.netSales)
+      .slice(0, TOP_SELLERS)
+      .map((product) => ({ name: product.name ?? 'Unknown', qty: product.quantity, total: product.netSales })),
+    dailySales,
+  };
+};
