@@ -37,3 +37,8 @@ export function describeHttpFailure(error: AxiosError): string {
   if (message) text += `: ${message}`;
   return text;
 }
+
+/** A request that went out and got no answer (dropped connection, time-out): the server may have done it. */
+export function answerLost(error: unknown): boolean {
+  return isHttpFailure(error) && error.response === undefined && error.request !== undefined;
+}

@@ -16,6 +16,11 @@ export interface AddToSyncQueueOptions {
   operation?: string | null;
   serverRecordId?: string | null;
   userId?: string | null;
+  /**
+   * The caller's own call already sent this change under the item's key and got no answer: the cloud may hold it,
+   * so a later change of the record must confirm this one first, not reuse the key for other data.
+   */
+  sentUnconfirmed?: boolean;
 }
 
 /** Upload order: lower first; every entity not named here comes last. */
@@ -26,6 +31,8 @@ export const ENTITY_PRIORITY: Readonly<Record<string, number>> = {
   products: 2,
   stock_history: 3,
   stock_movements: 3,
+  // Before customers: a customer names its group by the group's cloud id.
+  customer_groups: 3,
   customers: 4,
   suppliers: 4,
   supply_orders: 5,
@@ -218,7 +225,7 @@ export function buildQueueRow(input: QueueRowInput): Record<string, SqlValue> {
     conflict_fields: null,
     conflict_resolution: null,
     server_record: null,
-    sent_payload: null,
+    sent_payload: o.sentUnconfirmed ? JSON.stringify(stored) : null,
   };
 }
 

@@ -10,6 +10,7 @@ import { httpStatus } from './sync-requests';
 import { isNoOpStockMovement } from './sale-envelope';
 import { trustedProductServerId } from './upload-payloads';
 import { editBody } from './edit-fields';
+import { withCloudGroup } from './customer-group-link';
 import {
   ALL_BRANCHES,
   REFUNDS_ENDPOINT,
@@ -213,6 +214,13 @@ async function refundBody(service: PosSyncService, scope: SyncContext, map: Reco
   };
 }
 
+/** A customer group as the cloud takes it; a create names the device's own id, as the direct call does. */
+function groupBody(map: RecordMap, create: boolean): RecordMap {
+  const body: RecordMap = { name: map['name'] ?? null, description: map['description'] ?? null };
+  if (create && nonEmptyText(map['id']) !== null) body['local_id'] = map['id'];
+  return body;
+}
+
 interface PreparedRequest {
   path: string;
   method: string;
@@ -257,7 +265,14 @@ async function prepareRequest(
     return { path: endpoint, method, body: await repaymentBody(service, scope, map) };
   if (endpoint === REFUNDS_ENDPOINT) return { path: endpoint, method, body: await refundBody(service, scope, map) };
   if (isResourceEndpoint(endpoint, '/customers')) {
-    return { path: endpoint, method, body: service._customerPayloadFromLocal(map) };
+    const db = await service._db.getDatabaseForBusiness(scope.businessId);
+    const body = service._customerPayloadFromLocal(map);
+    const localId = nonEmptyText(map['id']);
+    return { path: endpoint, method, body: await withCloudGroup(db, scope.businessId, localId, map['group_id'], body) };
+  }
+  if (isResourceEndpoint(endpoint, '/customer-groups')) {
+    if (method === 'DELETE') return { path: endpoint, method, body: null };
+    return { path: endpoint, method, body: groupBody(map, method === 'POST') };
   }
   if (supplierSubresourceType(endpoint) !== null) {
     const path = await service._supplierSubresourceEndpointWithServerId(scope, endpoint, map);
@@ -303,11 +318,16 @@ async function prepareRequest(
   return { path: endpoint, method, body: payload };
 }
 
-/** The local table of a record whose queued edit goes as the row is now, by the queued endpoint. */
-function editedTableOf(endpoint: string): string | null {
-  if (isResourceEndpoint(endpoint, '/products')) return 'products';
-  if (isResourceEndpoint(endpoint, '/customers')) return 'customers';
-  if (isSupplierRecordEndpoint(endpoint)) return 'suppliers';
+/**
+ * The local table of a record whose queued edit goes as the row is now, by the queued endpoint, and the column that
+ * holds the row's change time (groups keep no "updated_at").
+ */
+function editedTableOf(endpoint: string): { table: string; changedAt: string } | null {
+  if (isResourceEndpoint(endpoint, '/products')) return { table: 'products', changedAt: 'updated_at' };
+  if (isResourceEndpoint(endpoint, '/customers')) return { table: 'customers', changedAt: 'updated_at' };
+  if (isSupplierRecordEndpoint(endpoint)) return { table: 'suppliers', changedAt: 'updated_at' };
+  if (isResourceEndpoint(endpoint, '/customer-groups'))
+    return { table: 'customer_groups', changedAt: 'changed_at_local' };
   return null;
 }
 
@@ -318,13 +338,13 @@ async function currentRowOf(
   endpoint: string,
   map: RecordMap,
 ): Promise<RecordMap> {
-  const table = editedTableOf(endpoint);
+  const edited = editedTableOf(endpoint);
   const localId = nonEmptyText(map['_local_id']) ?? nonEmptyText(map['id']);
   // Without its own change time a queued item cannot be judged older.
-  if (table === null || localId === null || textOf(map['updated_at']) === '') return map;
+  if (edited === null || localId === null || textOf(map[edited.changedAt]) === '') return map;
   const branch = nonEmptyText(map['branch_id']) ?? scope.branchId;
-  const current = await service.store.findFirst(scope.businessId, table, { id: localId, branch_id: branch });
-  if (!current || textOf(current['updated_at']) <= textOf(map['updated_at'])) return map;
+  const current = await service.store.findFirst(scope.businessId, edited.table, { id: localId, branch_id: branch });
+  if (!current || textOf(current[edited.changedAt]) <= textOf(map[edited.changedAt])) return map;
   return '_local_id' in map ? { ...current, _local_id: localId } : { ...current };
 }
 
@@ -393,6 +413,20 @@ async function carryCloudIdToNewerChange(
         WHERE id = ? AND method = 'POST'`,
       [`/supplier-orders/${cloudId}`, cloudId, Number.isInteger(revision) ? revision : null, itemId],
     );
+  } else if (endpoint === '/customer-groups') {
+    const localId = nonEmptyText(payload['id']);
+    if (localId !== null) {
+      // Customers of the group name it by this id from now on.
+      await db.run('UPDATE customer_groups SET server_id = ? WHERE id = ? AND business_id = ?', [
+        cloudId,
+        localId,
+        scope.businessId,
+      ]);
+    }
+    await db.run(
+      "UPDATE sync_queue SET endpoint = ?, method = 'PATCH', server_record_id = ? WHERE id = ? AND method = 'POST'",
+      [`/customer-groups/${cloudId}`, cloudId, itemId],
+    );
   } else if (endpoint === '/customers' || isSupplierRecordEndpoint(endpoint)) {
     const base = endpoint === '/customers' ? '/customers' : '/suppliers';
     await db.run(
@@ -422,7 +456,12 @@ function fingerprint(text: string): string {
 
 /** Creates whose record, once the cloud holds it, takes a later change as an update of the cloud's copy. */
 function updatableCreate(endpoint: string): boolean {
-  return endpoint === '/products' || endpoint === '/customers' || endpoint === '/suppliers';
+  return (
+    endpoint === '/products' ||
+    endpoint === '/customers' ||
+    endpoint === '/suppliers' ||
+    endpoint === '/customer-groups'
+  );
 }
 
 /**

@@ -2,6 +2,7 @@ import { afterEach, expect, test } from 'vitest';
 import type { FaultSpec } from '../../devcloud/test-api';
 import { seeded } from './testing/network-faults';
 import { openUploadFixture, type UploadFixture } from './testing/upload-fixture';
+import { CustomerProvider } from '../features/customers/customer-provider';
 
 let fx: UploadFixture;
 
@@ -75,22 +76,24 @@ test('1,000 changes with 30 % of the answers lost after the write: one cloud rec
 test.each([
   ['customer', '/customers', 'cust_C1', 'customers'],
   ['product', '/products', 'product_P1', 'products'],
+  ['customer group', '/customer-groups', 'cust_group_G1', 'customer_groups'],
 ])(
   'a %s edited after its create lost its answer is created once and then updated under a key of its own',
-  async (_kind, endpoint, key, collection) => {
+  async (_kind, endpoint, key, table) => {
     fx = await openUploadFixture();
-    const id = key.split('_')[1];
+    const id = key.split('_').at(-1)!;
     const row = (name: string): Record<string, unknown> => ({
       id,
       name,
       business_id: fx.businessId,
       branch_id: fx.branchId,
-      ...(collection === 'products' ? { price: 5, quantity: 0, _local_id: id } : {}),
-      ...(collection === 'customers' ? { points: 0 } : {}),
+      ...(table === 'products' ? { price: 5, quantity: 0, _local_id: id } : {}),
+      ...(table === 'customers' ? { points: 0 } : {}),
+      ...(table === 'customer_groups' ? { created_at: NOW } : {}),
     });
     const local = { ...row('Old name') };
     delete local['_local_id'];
-    await fx.insert(collection, { ...local, updated_at: NOW });
+    await fx.insert(table, { ...local, ...(table === 'customer_groups' ? {} : { updated_at: NOW }) });
     const queue = (name: string) =>
       fx.service.db.addToSyncQueue(endpoint, key, 'POST', row(name), {
         businessId: fx.businessId,
@@ -100,14 +103,14 @@ test.each([
     await queue('Old name');
     fx.stack.cloud.faults.add({ method: 'POST', path: endpoint, lostAnswer: true });
     await fx.service.syncAll();
-    expect(fx.cloud(collection).map((record) => record.name)).toEqual(['Old name']);
+    expect(fx.cloud(table).map((record) => record.name)).toEqual(['Old name']);
 
-    await fx.run(`UPDATE ${collection} SET name = 'New name' WHERE id = ?`, [id]);
+    await fx.run(`UPDATE ${table} SET name = 'New name' WHERE id = ?`, [id]);
     await queue('New name');
     fx.stack.cloud.requests.clear();
     await fx.service.syncAll();
 
-    expect(fx.cloud(collection).map((record) => record.name)).toEqual(['New name']);
+    expect(fx.cloud(table).map((record) => record.name)).toEqual(['New name']);
     expect(await fx.rows('SELECT id FROM sync_queue WHERE id = ?', [key])).toEqual([]);
     const keys = fx.stack.cloud.requests.entries
       .filter((entry) => entry.path.startsWith(endpoint))
@@ -116,6 +119,61 @@ test.each([
       ['POST', key],
       ['PATCH', expect.stringMatching(new RegExp(`^${key}~`))],
     ]);
+  },
+);
+
+// Each saves a record under `name` (creating it when `id` is null) and returns its id.
+const directSaves: [string, string, string, (name: string, id: string | null) => Promise<string>][] = [
+  [
+    'product',
+    '/products',
+    'products',
+    async (name, id) => fx.service.saveProduct({ ...(id ? { id } : {}), name, price: 5, selling_price: 5 }),
+  ],
+  [
+    'customer',
+    '/customers',
+    'customers',
+    async (name, id) => {
+      const input = { allowCredit: false, branchId: fx.branchId, creditLimitPesewas: 0, phone: null };
+      const saved = await new CustomerProvider({ service: fx.service }).saveCustomer({
+        ...input,
+        name,
+        normalizedPhone: null,
+        ...(id ? { id } : {}),
+      });
+      return saved.id;
+    },
+  ],
+  [
+    'customer group',
+    '/customer-groups',
+    'customer_groups',
+    async (name, id) => {
+      const provider = new CustomerProvider({ service: fx.service });
+      if (id) await provider.updateGroup(fx.branchId, fx.businessId, [], null, id, name);
+      else await provider.createGroup(fx.branchId, fx.businessId, [], null, name);
+      const [row] = await fx.rows('SELECT id FROM customer_groups ORDER BY created_at DESC LIMIT 1');
+      return String(row['id']);
+    },
+  ],
+];
+
+test.each(directSaves)(
+  'a %s saved online whose answer was lost, then changed, is in the cloud once with the change',
+  async (_kind, path, collection, save) => {
+    fx = await openUploadFixture();
+    fx.stack.cloud.faults.add({ method: 'POST', path, lostAnswer: true });
+    const id = await save('Old name', null);
+    expect(fx.cloud(collection).map((record) => record.name)).toEqual(['Old name']);
+    // The change waits for the queue: the key that went without an answer is never sent with other data.
+    await save('New name', id);
+    await fx.service.syncAll();
+    await fx.service.syncAll();
+    expect(fx.cloud(collection).map((record) => record.name)).toEqual(['New name']);
+    const posts = fx.stack.cloud.requests.matching('POST', path).map((entry) => entry.headers['idempotency-key']);
+    expect(new Set(posts).size).toBe(1);
+    expect(await fx.rows("SELECT id FROM sync_queue WHERE endpoint <> '/devices/activate'")).toEqual([]);
   },
 );
 

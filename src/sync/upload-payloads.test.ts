@@ -101,7 +101,7 @@ describe('bodies', () => {
       phone: '024',
     });
     expect(customer).toMatchObject({ name: 'Customer', country_code: '+233', mobile_number: '024', credit_limit: 250 });
-    expect('group_id' in customer).toBe(false);
+    expect(customer['group_id']).toBeNull();
     expect(service._supplierPayloadFromLocal({ name: 'Kofi Ltd' })).toMatchObject({
       supplier_name: 'Kofi Ltd',
       country_code: '+233',

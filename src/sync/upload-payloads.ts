@@ -137,8 +137,9 @@ proto._customerPayloadFromLocal = function (this: PosSyncService, c) {
     credit_limit: limit,
     notes: c['notes'] ?? null,
   };
+  // No group is a value too, so leaving a group is a change of the customer.
   const group = textOf(c['group_id']);
-  if (looksLikeUuid(group)) body['group_id'] = group;
+  body['group_id'] = looksLikeUuid(group) ? group : null;
   // The device's own id goes with a customer the cloud does not know yet, so a restore that comes before the
   // answer (or after a lost one) finds the local row instead of adding a second customer.
   const localId = textOf(c['id']);

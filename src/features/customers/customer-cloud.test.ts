@@ -203,7 +203,7 @@ describe('customer provider against the cloud', () => {
     const zero = await provider.saveCustomer(input({ name: 'Z', phone: '5', creditLimitPesewas: 0 }));
     expect(stack.cloud.requests.matching('POST', '/customers')[3].body).not.toHaveProperty('credit_limit');
     expect(zero.creditLimitPesewas).toBe(0);
-    // A customer saved offline by the sale's chooser keeps its local id and is never sent by the group calls.
+    // A customer saved offline by the sale's chooser is created in the cloud with its group, never patched.
     service.isOnline = false;
     const local = { id: String((await service.saveCustomer({ name: 'Local' }))['id']) };
     service.isOnline = true;
@@ -211,7 +211,7 @@ describe('customer provider against the cloud', () => {
 
     await provider.createGroup(branch, business, [a.id, b.id, local.id], ' Regulars ', ' VIP ');
     const [created] = stack.cloud.requests.matching('POST', '/customer-groups');
-    expect(created.body).toEqual({ name: 'VIP' });
+    expect(created.body).toEqual({ name: 'VIP', local_id: expect.any(String) });
     expect(created.headers['idempotency-key']).toMatch(/^cust_group_/);
     const group = provider.groups[0];
     expect(group).toMatchObject({ name: 'VIP', description: 'Regulars', customerCount: 3 });
@@ -223,14 +223,21 @@ describe('customer provider against the cloud', () => {
       [a.id, group.id],
       [b.id, group.id],
     ]);
+    const [localCreate] = stack.cloud.requests.matching('POST', '/customers');
+    expect(localCreate.body).toMatchObject({ name: 'Local', group_id: group.id });
+    const localInCloud = String((await rows("SELECT id FROM customers WHERE name = 'Local'"))[0]['id']);
 
     stack.cloud.requests.clear();
+    // B stays, so only C joining and A and Local leaving change customers.
     await provider.updateGroup(branch, business, [b.id, c.id], null, group.id, 'VIP 2');
-    expect(patches()).toEqual([
-      [b.id, group.id],
-      [c.id, group.id],
-      [a.id, null],
-    ]);
+    expect(patches()).toHaveLength(3);
+    expect(patches()).toEqual(
+      expect.arrayContaining([
+        [c.id, group.id],
+        [localInCloud, null],
+        [a.id, null],
+      ]),
+    );
     expect((await provider.getGroupMembers(group.id)).map((m) => m.name).sort()).toEqual(['B', 'C']);
 
     stack.cloud.faults.add({ method: 'DELETE', path: `/customer-groups/${group.id}`, status: 503 });

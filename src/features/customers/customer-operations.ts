@@ -14,6 +14,8 @@ import '../../sync/upload-payloads';
 import '../../sync/mark-synced';
 import '../../sync/direct-edit';
 import { changedCloudFields, onlyFields } from '../../sync/edit-fields';
+import { cloudGroupOf } from '../../sync/customer-group-link';
+import { answerLost } from '../../core/http-failure';
 import '../alerts/alert-operations';
 import { nonEmptyText, realOf, wholeOf } from '../../shared/row-values';
 import { NO_PERMISSION_MESSAGE } from '../../core/access-control-service';
@@ -228,9 +230,14 @@ PosSyncService.prototype.saveCustomer = async function (this: PosSyncService, cu
   const baseRevision = existing ? wholeOf(existing['server_revision']) || null : null;
   let heldConflict: RecordMap | null = null;
   // A create sent earlier without an answer is confirmed by the queue first; this change then follows it there.
-  if (this.isOnline && !(await this.db.isSyncQueueItemUnconfirmed(key, business))) {
+  // A customer of a group still waiting for its upload goes after the group, through the queue.
+  const saved = existing ? { ...existing, ...row } : row;
+  let createSent = false;
+  let createUnconfirmed = false;
+  const group = await cloudGroupOf(database, business, saved['group_id']);
+  if (this.isOnline && group !== 'waiting' && !(await this.db.isSyncQueueItemUnconfirmed(key, business))) {
     try {
-      const body = this._customerPayloadFromLocal(existing ? { ...existing, ...row } : row);
+      const body = { ...this._customerPayloadFromLocal(saved), group_id: group.id };
       const headers = { 'X-Tenant-Id': business, 'X-Branch-Id': branch, 'Idempotency-Key': key };
       let data: unknown;
       if (patch) {
@@ -238,7 +245,10 @@ PosSyncService.prototype.saveCustomer = async function (this: PosSyncService, cu
         const outcome = await this._sendRecordEdit(endpoint, onlyFields(body, fields), fields, baseRevision, headers);
         data = outcome.record;
         heldConflict = outcome.conflict;
-      } else data = (await this._httpClient.post(endpoint, body, { headers })).data;
+      } else {
+        createSent = true;
+        data = (await this._httpClient.post(endpoint, body, { headers })).data;
+      }
       if (heldConflict === null) {
         const cloudId = isMap(data) ? nonEmptyText(data['id']) : null;
         const revision = isMap(data) ? wholeOf(data['revision']) : 0;
@@ -262,11 +272,12 @@ PosSyncService.prototype.saveCustomer = async function (this: PosSyncService, cu
       }
     } catch (error) {
       LoggingService.error('Customer cloud save failed; queued for sync', error);
+      createUnconfirmed = createSent && answerLost(error);
     }
   }
   if (!sent) {
     const waiting = changedFields ? await this._changedFieldsForQueueItem(key, business) : [];
-    const queued = existing ? { ...existing, ...row } : row;
+    const queued = saved;
     await this.db.addToSyncQueue(endpoint, key, method, queued, {
       businessId: business,
       branchId: branch,
@@ -275,6 +286,7 @@ PosSyncService.prototype.saveCustomer = async function (this: PosSyncService, cu
       localRecordId: id,
       clientRequestId: key,
       userId: nonEmptyText(this.currentUser?.['id']),
+      sentUnconfirmed: createUnconfirmed,
       ...(changedFields ? { changedFields: [...new Set([...waiting, ...changedFields])].sort() } : {}),
     });
     // Two people changed the same field: the change is held for review with both values.

@@ -16,6 +16,8 @@ import '../../sync/sync-state-operations';
 import '../../sync/mark-synced';
 import '../../sync/direct-edit';
 import { changedCloudFields, onlyFields } from '../../sync/edit-fields';
+import { cloudGroupOf } from '../../sync/customer-group-link';
+import { answerLost } from '../../core/http-failure';
 import { nonEmptyText, wholeOf } from '../../shared/row-values';
 import { NO_PERMISSION_MESSAGE } from '../../core/access-control-service';
 
@@ -270,20 +272,35 @@ export class CustomerProvider extends ChangeNotifier {
     const baseRevision = wholeOf(existing?.['server_revision']) || null;
     let answer: RecordMap | null = null;
     let heldConflict: RecordMap | null = null;
-    if (isRealBranchId(branch) && isRealBranchId(storedBranch)) {
+    // A customer of a group still waiting for its upload goes after the group, through the queue.
+    const group = await cloudGroupOf(
+      await this.db.getDatabaseForBusiness(storedBusiness),
+      storedBusiness,
+      local.groupId,
+    );
+    let createSent = false;
+    let createUnconfirmed = false;
+    // A create sent earlier without an answer is confirmed by the queue first; this change then follows it there.
+    const unconfirmed = await this.db.isSyncQueueItemUnconfirmed(key, storedBusiness);
+    if (isRealBranchId(branch) && isRealBranchId(storedBranch) && group !== 'waiting' && !unconfirmed) {
       try {
         const headers = { 'X-Branch-Id': rowBranch, 'X-Tenant-Id': storedBusiness, 'Idempotency-Key': key };
         if (method === 'PATCH') {
-          const body = editFields ? onlyFields(payloadOf(pending), editFields) : this.customerBody(input);
+          const body = editFields ? onlyFields(payloadOf(pending), editFields) : this.customerBody(input, group.id);
+          if ('group_id' in body) body['group_id'] = group.id;
           const fields = editFields ?? Object.keys(body);
           const outcome = await this.service._sendRecordEdit(endpoint, body, fields, baseRevision, headers);
           heldConflict = outcome.conflict;
           answer = heldConflict ? null : answerMap(outcome.record);
         } else {
-          answer = answerMap((await this.httpClient.post(endpoint, this.customerBody(input), { headers })).data);
+          createSent = true;
+          answer = answerMap(
+            (await this.httpClient.post(endpoint, this.customerBody(input, group.id), { headers })).data,
+          );
         }
       } catch (error) {
         this.service._log('WARNING', 'Customer cloud save failed; queued for sync', error);
+        createUnconfirmed = createSent && answerLost(error);
       }
     }
 
@@ -308,6 +325,7 @@ export class CustomerProvider extends ChangeNotifier {
         localRecordId: id,
         serverRecordId: cloudId,
         clientRequestId: key,
+        sentUnconfirmed: createUnconfirmed,
         ...(editFields ? { changedFields: editFields } : {}),
       });
       // Two people changed the same field: the change is held for review with both values.
@@ -325,9 +343,9 @@ export class CustomerProvider extends ChangeNotifier {
     return saved;
   }
 
-  private customerBody(input: SaveCustomerInput): RecordMap {
+  private customerBody(input: SaveCustomerInput, cloudGroup: string | null): RecordMap {
     const body: RecordMap = { name: input.name.trim(), country_code: '+233', mobile_number: input.phone };
-    if (isUuid(input.groupId)) body['group_id'] = input.groupId;
+    if (cloudGroup !== null) body['group_id'] = cloudGroup;
     const location = trimmedOrNull(input.location);
     if (location !== null) body['location'] = location;
     body['allow_credit'] = input.allowCredit;
@@ -390,13 +408,28 @@ export class CustomerProvider extends ChangeNotifier {
         const id = String(item['id']);
         const business = nonEmptyText(item['business_id']) ?? this.db.currentBusinessId;
         const branch = nonEmptyText(item['branch_id']) ?? branchId;
-        // A group deleted here stays deleted, even while its cloud delete still waits in the queue.
-        const local = await this.db.getRecordByIdStrict(GROUPS_TABLE, id, { businessId: business, branchId: branch });
-        if (local && local['is_deleted'] === 1) continue;
+        // The group made here keeps its own id once the cloud gave it one (or holds it under the id sent along).
+        const localId = nonEmptyText(item['local_id']) ?? id;
+        const local =
+          (await this.db.getRecordByIdStrict(GROUPS_TABLE, id, { businessId: business, branchId: branch })) ??
+          (
+            await this.db.getRecordsStrict(GROUPS_TABLE, {
+              businessId: business,
+              branchId: branch,
+              where: 'server_id = ? OR id = ?',
+              whereArgs: [id, localId],
+              limit: 1,
+            })
+          )[0] ??
+          null;
+        // A group deleted here stays deleted, even while its cloud delete still waits in the queue; a change not
+        // sent yet is not undone by the cloud's older copy.
+        if (local && (local['is_deleted'] === 1 || local['sync_status'] === 'PENDING')) continue;
         await this.db.insertRecord(
           GROUPS_TABLE,
           {
-            id,
+            ...(local ? { changed_at_local: local['changed_at_local'] ?? null } : {}),
+            id: nonEmptyText(local?.['id']) ?? id,
             name: nonEmptyText(item['name']) ?? 'Group',
             description: item['description'] ?? local?.['description'] ?? null,
             created_at: nonEmptyText(item['created_at']) ?? this.nowIso(),
@@ -432,15 +465,25 @@ export class CustomerProvider extends ChangeNotifier {
       branchId,
       businessId ?? this.db.currentBusinessId,
     );
-    await this.db.addCustomerGroup({ ...group.toMap(), sync_status: 'PENDING', is_deleted: 0 }, customerIds);
-    const answer = await this.sendGroup('POST', GROUP_ENDPOINT, id, branchId, businessId, { name: group.name });
+    const changedAt = this.nowIso();
+    const row = { ...group.toMap(), sync_status: 'PENDING', is_deleted: 0, changed_at_local: changedAt };
+    await this.db.addCustomerGroup(row, customerIds);
+    // The device's own id goes along, so a pull that comes before the answer (or after a lost one) finds this group.
+    const outcome = { lost: false };
+    const body = { name: group.name, local_id: id };
+    const answer = await this.sendGroup('POST', GROUP_ENDPOINT, id, branchId, businessId, body, outcome);
+    let groupId = id;
     if (answer !== null) {
-      const cloudId = nonEmptyText(answer['id']) ?? id;
-      await this.markGroupSynced(group, cloudId, answer);
-      await this.tellMembers(branchId, businessId, cloudId, [], customerIds);
+      groupId = nonEmptyText(answer['id']) ?? id;
+      await this.markGroupSynced(group, groupId, answer);
     } else {
-      await this.queueGroup('POST', GROUP_ENDPOINT, id, group, branchId);
+      await this.queueGroup('POST', GROUP_ENDPOINT, id, group, branchId, changedAt, {
+        baseRevision: null,
+        editFields: null,
+        sentUnconfirmed: outcome.lost,
+      });
     }
+    await this.tellMembers(groupId, [], customerIds);
     await this.fetchGroups(this.listedBranch(branchId));
   }
 
@@ -476,13 +519,15 @@ export class CustomerProvider extends ChangeNotifier {
       home,
       businessId ?? this.db.currentBusinessId,
     );
-    const row: RecordMap = { ...group.toMap(), sync_status: 'PENDING', is_deleted: 0 };
+    const changedAt = this.nowIso();
+    const row: RecordMap = { ...group.toMap(), sync_status: 'PENDING', is_deleted: 0, changed_at_local: changedAt };
     delete row['created_at'];
     await this.db.updateCustomerGroup(row, customerIds);
     const cloudId = cloudIdOf(stored);
     const method = cloudId !== null ? 'PATCH' : 'POST';
     const endpoint = cloudId !== null ? `${GROUP_ENDPOINT}/${cloudId}` : GROUP_ENDPOINT;
-    const body = { name: group.name };
+    const body: RecordMap = { name: group.name };
+    if (method === 'POST') body['local_id'] = id;
     const key = `cust_group_${id}`;
     // An edit sends only what it changed, on top of the revision this device last had from the cloud.
     const editFields =
@@ -495,8 +540,11 @@ export class CustomerProvider extends ChangeNotifier {
         : null;
     const baseRevision = wholeOf(stored?.['server_revision']) || null;
     let heldConflict: RecordMap | null = null;
-    let answer: RecordMap | null;
-    if (method === 'PATCH' && this.cloudAllowed(home, businessId)) {
+    let answer: RecordMap | null = null;
+    let createUnconfirmed = false;
+    // A create sent earlier without an answer is confirmed by the queue first; this change then follows it there.
+    if (await this.db.isSyncQueueItemUnconfirmed(key, businessId)) answer = null;
+    else if (method === 'PATCH' && this.cloudAllowed(home, businessId)) {
       try {
         const outcome = await this.service._sendRecordEdit(
           endpoint,
@@ -511,19 +559,28 @@ export class CustomerProvider extends ChangeNotifier {
         this.service._log('WARNING', 'Customer group PATCH failed; queued for sync', error);
         answer = null;
       }
-    } else answer = await this.sendGroup(method, endpoint, id, home, businessId, body);
-    if (answer !== null) {
-      const finalId = nonEmptyText(answer['id']) ?? id;
-      await this.markGroupSynced(group, finalId, answer);
-      await this.tellMembers(home, businessId, finalId, previous, customerIds);
     } else {
-      const queued = await this.queueGroup(method, endpoint, id, group, home, { baseRevision, editFields });
+      const outcome = { lost: false };
+      answer = await this.sendGroup(method, endpoint, id, home, businessId, body, outcome);
+      createUnconfirmed = method === 'POST' && outcome.lost;
+    }
+    let groupId = id;
+    if (answer !== null) {
+      groupId = nonEmptyText(answer['id']) ?? id;
+      await this.markGroupSynced(group, groupId, answer);
+    } else {
+      const queued = await this.queueGroup(method, endpoint, id, group, home, changedAt, {
+        baseRevision,
+        editFields,
+        sentUnconfirmed: createUnconfirmed,
+      });
       // Two people changed the same field: the change is held for review with both values.
       if (heldConflict && queued) {
         const scope = { businessId: group.businessId ?? businessId ?? '', branchId: home };
         await this.service._handleQueuedConflict(heldConflict, scope, endpoint, queued, key);
       }
     }
+    await this.tellMembers(groupId, previous, customerIds);
     await this.fetchGroups(this.listedBranch(branchId));
   }
 
@@ -590,6 +647,7 @@ export class CustomerProvider extends ChangeNotifier {
     branchId: string,
     businessId: string | null,
     body: RecordMap | null,
+    outcome: { lost: boolean } = { lost: false },
   ): Promise<RecordMap | null> {
     if (!this.cloudAllowed(branchId, businessId)) return null;
     const headers = {
@@ -607,6 +665,7 @@ export class CustomerProvider extends ChangeNotifier {
       return answerMap(response.data);
     } catch (error) {
       this.service._log('WARNING', `Customer group ${method} failed; queued for sync`, error);
+      outcome.lost = answerLost(error);
       return null;
     }
   }
@@ -628,6 +687,12 @@ export class CustomerProvider extends ChangeNotifier {
         ...scope,
         executor: tx,
       });
+      // Customers name their group by its id too.
+      await tx.run('UPDATE customers SET group_id = ? WHERE business_id = ? AND group_id = ?', [
+        cloudId,
+        group.businessId ?? '',
+        group.id,
+      ]);
     }, group.businessId);
   }
 
@@ -637,11 +702,16 @@ export class CustomerProvider extends ChangeNotifier {
     id: string,
     group: CustomerGroup,
     branchId: string,
-    edit: { baseRevision: number | null; editFields: string[] | null } = { baseRevision: null, editFields: null },
+    changedAt: string,
+    edit: { baseRevision: number | null; editFields: string[] | null; sentUnconfirmed?: boolean } = {
+      baseRevision: null,
+      editFields: null,
+    },
   ): Promise<RecordMap | null> {
     if (!isRealBranchId(branchId)) return null;
     const key = `cust_group_${id}`;
-    const queued: RecordMap = { ...group.toMap(), sync_status: 'PENDING' };
+    // The row's change time goes with it, so a later change of the group is known to be newer.
+    const queued: RecordMap = { ...group.toMap(), sync_status: 'PENDING', changed_at_local: changedAt };
     if (edit.baseRevision !== null) queued['server_revision'] = edit.baseRevision;
     await this.db.addToSyncQueue(endpoint, key, method, queued, {
       businessId: group.businessId,
@@ -650,47 +720,43 @@ export class CustomerProvider extends ChangeNotifier {
       operation: method === 'POST' ? 'create' : 'update',
       localRecordId: id,
       clientRequestId: key,
+      sentUnconfirmed: edit.sentUnconfirmed ?? false,
       ...(edit.editFields ? { changedFields: edit.editFields } : {}),
     });
     await this.service._refreshPendingCount().catch(() => undefined);
     return queued;
   }
 
-  private async tellMembers(
-    branchId: string,
-    businessId: string | null,
-    groupId: string,
-    previous: readonly string[],
-    next: readonly string[],
-  ): Promise<void> {
-    if (!isUuid(groupId) || !this.cloudAllowed(branchId, businessId)) return;
-    const joined = [...new Set(next.filter((id) => isUuid(id)))];
-    const left = [...new Set(previous.filter((id) => isUuid(id)))].filter((id) => !joined.includes(id));
-    const headers = { 'X-Tenant-Id': businessId!, 'X-Branch-Id': branchId };
+  /**
+   * Each customer who joined or left the group changes as a customer does: sent now, or queued under its own key
+   * (after the group, while the group waits for its upload) with only its group as the changed field.
+   */
+  private async tellMembers(groupId: string, previous: readonly string[], next: readonly string[]): Promise<void> {
+    const joined = [...new Set(next)];
+    const left = [...new Set(previous)].filter((id) => !joined.includes(id));
+    const business = this.db.currentBusinessId ?? nonEmptyText(this.service.currentUser?.['business_id']);
+    if (business === null) return;
+    const ownBranch = nonEmptyText(this.service.currentUser?.['branch_id']);
     for (const [customerId, groupValue] of [
       ...joined.map((id) => [id, groupId] as const),
       ...left.map((id) => [id, null] as const),
     ]) {
       try {
-        // On the revision the device has of the customer, so a change of another of its fields is not undone.
-        const scope = { businessId: businessId!, branchId: ALL_BRANCHES };
-        const stored = await this.db.getRecordByIdStrict(CUSTOMERS_TABLE, customerId, scope);
-        const outcome = await this.service._sendRecordEdit(
-          `${CUSTOMER_ENDPOINT}/${customerId}`,
-          { group_id: groupValue },
-          ['group_id'],
-          wholeOf(stored?.['server_revision']) || null,
-          headers,
-        );
-        const revision = wholeOf(outcome.record?.['revision']);
-        if (stored && revision >= 1) {
-          await this.db.updateRecordById(CUSTOMERS_TABLE, customerId, { server_revision: revision }, {
-            businessId: businessId!,
-            branchId: String(stored['branch_id']),
-          });
-        }
-      } catch {
-        // Each member is told on its own; one failure does not stop the others.
+        const stored = await this.db.getRecordByIdStrict(CUSTOMERS_TABLE, customerId, {
+          businessId: business,
+          branchId: ALL_BRANCHES,
+        });
+        if (!stored) continue;
+        const current = nonEmptyText(stored['group_id']);
+        // Already there, or since moved to another group.
+        if (groupValue === null ? current !== groupId : current === groupValue) continue;
+        // A customer is saved where it is stored: another branch's customer only while customers are shared.
+        const home = nonEmptyText(stored['branch_id']);
+        if (!isRealBranchId(home) || (!this.service.shareCustomersAcrossBranches && home !== ownBranch)) continue;
+        await this.service.saveCustomer({ ...stored, group_id: groupValue });
+      } catch (error) {
+        // Each member is saved on its own; one failure does not stop the others.
+        this.service._log('WARNING', 'Customer group member could not be saved', error);
       }
     }
   }

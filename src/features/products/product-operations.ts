@@ -4,6 +4,7 @@ import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
 import '../../sync/upload-payloads';
 import '../../sync/direct-edit';
 import { changedCloudFields, onlyFields } from '../../sync/edit-fields';
+import { answerLost } from '../../core/http-failure';
 import { ALL_BRANCHES, NO_PERMISSION_MESSAGE, OWNER_ADMIN } from '../../core/access-control-service';
 import { localIsoString } from '../../data/database-support';
 import type { Executor } from '../../data/pos-database-helper';
@@ -224,8 +225,11 @@ PosSyncService.prototype.saveProduct = async function (
   const waiting = changedFields && !executor ? await this._changedFieldsForQueueItem(queueId, business) : [];
   const editFields = changedFields ? [...new Set([...waiting, ...changedFields])].sort() : null;
   let heldConflict: RecordMap | null = null;
+  let createSent = false;
+  let createUnconfirmed = false;
   if (!executor) {
-    if (this.isOnline) {
+    // A create sent earlier without an answer is confirmed by the queue first; this change then follows it there.
+    if (this.isOnline && !(await this.db.isSyncQueueItemUnconfirmed(queueId, business))) {
       const payload = this._productPayloadFromLocal(row);
       const headers = {
         'X-Tenant-Id': business,
@@ -235,8 +239,10 @@ PosSyncService.prototype.saveProduct = async function (
       };
       try {
         let data: unknown;
-        if (serverId === null) data = (await this._httpClient.post(PRODUCT_ENDPOINT, payload, { headers })).data;
-        else {
+        if (serverId === null) {
+          createSent = true;
+          data = (await this._httpClient.post(PRODUCT_ENDPOINT, payload, { headers })).data;
+        } else {
           const fields = editFields ?? Object.keys(payload);
           const outcome = await this._sendRecordEdit(
             `${PRODUCT_ENDPOINT}/${encodeURIComponent(serverId)}`,
@@ -270,6 +276,7 @@ PosSyncService.prototype.saveProduct = async function (
       } catch (error) {
         this._log('ERROR', CLOUD_SAVE_FAILED, error);
         needsQueue = true;
+        createUnconfirmed = createSent && answerLost(error);
       }
     } else {
       needsQueue = true;
@@ -363,6 +370,7 @@ PosSyncService.prototype.saveProduct = async function (
       localRecordId: id,
       serverRecordId: serverId,
       clientRequestId: queueId,
+      sentUnconfirmed: createUnconfirmed,
       ...(editFields ? { changedFields: editFields } : {}),
     });
     // Two people changed the same field: the change is held for review with both values.

@@ -176,6 +176,74 @@ test('a customer group made on one device shows with its members on the other', 
   ]);
 });
 
+test('members put in groups offline reach the cloud as group changes only, also after a lost answer', async () => {
+  fx = await openUploadFixture();
+  const scope = { tenantId: fx.businessId, branchId: fx.branchId, userId: null };
+  const [kofi, ama, yaw] = ['Kofi', 'Ama', 'Yaw'].map((name) =>
+    String(fx.stack.cloud.entities.create({ ...scope, collection: 'customers' }, { name, notes: `${name} notes` }).id),
+  );
+  await fx.service.syncAll();
+  const provider = new CustomerProvider({ service: fx.service });
+  await provider.createGroup(fx.branchId, fx.businessId, [kofi], null, 'Regulars');
+  const regulars = provider.groups[0].id;
+
+  // Offline: a new group with a member, and a member added to the group the cloud has.
+  fx.stack.platform.setOnline(false);
+  for (const path of [/^\/customer-groups/, /^\/customers\//]) {
+    for (const method of ['POST', 'PATCH']) fx.stack.cloud.faults.add({ method, path, status: 503, times: 50 });
+  }
+  await provider.createGroup(fx.branchId, fx.businessId, [yaw], null, 'Weekend');
+  await provider.updateGroup(fx.branchId, fx.businessId, [kofi, ama], null, regulars, 'Regulars');
+  const cloudGroups = () => Object.fromEntries(fx.cloud('customers').map((c) => [c.name, c.group_id ?? null]));
+  expect(cloudGroups()).toEqual({ Kofi: regulars, Ama: null, Yaw: null });
+
+  // Online again; the cloud takes Ama's change but its answer is lost.
+  fx.stack.cloud.faults.clear();
+  fx.stack.platform.setOnline(true);
+  fx.service.isOnline = true;
+  fx.stack.cloud.faults.add({ method: 'PATCH', path: `/customers/${ama}`, lostAnswer: true });
+  fx.stack.cloud.requests.clear();
+  await fx.service.syncAll();
+  await fx.service.syncAll();
+  expect(fx.stack.cloud.faults.pending).toBe(0);
+  expect(await fx.rows("SELECT id, last_error FROM sync_queue WHERE endpoint <> '/devices/activate'")).toEqual([]);
+
+  const groups = fx.cloud('customer_groups');
+  expect(groups.map((g) => g.name).sort()).toEqual(['Regulars', 'Weekend']);
+  const cloudIdOf = (name: string) => groups.find((g) => g.name === name)?.id;
+  const byCustomer = Object.fromEntries(fx.cloud('customers').map((c) => [c.name, [c.group_id, c.notes]]));
+  expect(byCustomer).toEqual({
+    Kofi: [cloudIdOf('Regulars'), 'Kofi notes'],
+    Ama: [cloudIdOf('Regulars'), 'Ama notes'],
+    Yaw: [cloudIdOf('Weekend'), 'Yaw notes'],
+  });
+  // Each member's upload carried its group alone, so nothing else of the customer was sent over the cloud's copy.
+  const bodies = fx.stack.cloud.requests.entries
+    .filter((entry) => entry.method === 'PATCH' && entry.path.startsWith('/customers/'))
+    .map((entry) => Object.keys(entry.body as object));
+  expect(bodies.length).toBeGreaterThanOrEqual(2);
+  expect(new Set(bodies.flat())).toEqual(new Set(['group_id']));
+
+  const device = await secondDevice();
+  const db = await device.db.getDatabaseForBusiness(fx.businessId);
+  expect(
+    await db.all(
+      `SELECT g.name AS grp, c.name FROM customer_group_members m JOIN customer_groups g ON g.id = m.group_id
+        JOIN customers c ON c.id = m.customer_id ORDER BY g.name, c.name`,
+    ),
+  ).toEqual([
+    { grp: 'Regulars', name: 'Ama' },
+    { grp: 'Regulars', name: 'Kofi' },
+    { grp: 'Weekend', name: 'Yaw' },
+  ]);
+  // The first device still lists its two groups once each, with their members.
+  await provider.fetchGroups(fx.branchId);
+  expect(provider.groups.map((g) => [g.name, g.customerCount]).sort()).toEqual([
+    ['Regulars', 2],
+    ['Weekend', 1],
+  ]);
+});
+
 test('a refund made on one device shows the sale refunded, with its lines, on the other', async () => {
   fx = await openUploadFixture();
   const scope = { tenantId: fx.businessId, branchId: fx.branchId, userId: null };

@@ -1,0 +1,49 @@
+// A customer's group as the cloud names it. The device keeps the group's own id on the customer; the cloud knows
+// the group by the id it gave it, and a group still waiting for its upload is not known there at all.
+import type { SqliteStatements } from '../platform/sqlite-driver';
+import { nonEmptyText, text } from '../shared/row-values';
+import { looksLikeUuid } from './sync-values';
+
+export const CUSTOMER_GROUP_WAITS =
+  'Customer cannot sync its group yet because the group is not online yet. It will upload after the group.';
+
+/** The group's cloud id (null for no group), or "waiting" while the group has not reached the cloud. */
+export type CloudGroup = { id: string | null } | 'waiting';
+
+export async function cloudGroupOf(db: SqliteStatements, businessId: string, groupId: unknown): Promise<CloudGroup> {
+  const named = nonEmptyText(groupId);
+  if (named === null) return { id: null };
+  const group = await db.get<{ id: unknown; server_id: unknown; is_deleted: unknown }>(
+    'SELECT id, server_id, is_deleted FROM customer_groups WHERE business_id = ? AND (id = ? OR server_id = ?) LIMIT 1',
+    [businessId, named, named],
+  );
+  if (!group) return { id: looksLikeUuid(named) ? named : null };
+  const cloudId = text(group.server_id);
+  if (looksLikeUuid(cloudId)) return { id: Number(group.is_deleted) === 1 ? null : cloudId };
+  // A group deleted before it reached the cloud leaves the customer without a group there.
+  return Number(group.is_deleted) === 1 ? { id: null } : 'waiting';
+}
+
+/**
+ * The customer body with its group as the cloud names it, the group read from the stored customer (a group that
+ * took its cloud id since the change was queued is named by that id). Throws while the group waits for its upload.
+ */
+export async function withCloudGroup(
+  db: SqliteStatements,
+  businessId: string,
+  customerId: string | null,
+  fallbackGroup: unknown,
+  body: Record<string, unknown>,
+): Promise<Record<string, unknown>> {
+  let groupId = fallbackGroup;
+  if (customerId !== null) {
+    const stored = await db.get<{ group_id: unknown }>(
+      'SELECT group_id FROM customers WHERE business_id = ? AND id = ? LIMIT 1',
+      [businessId, customerId],
+    );
+    if (stored) groupId = stored.group_id;
+  }
+  const group = await cloudGroupOf(db, businessId, groupId);
+  if (group === 'waiting') throw new Error(CUSTOMER_GROUP_WAITS);
+  return { ...body, group_id: group.id };
+}
