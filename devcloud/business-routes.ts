@@ -3,6 +3,7 @@ import type { Ctx, Route } from './core';
 import { userOf } from './core';
 import { badRequest, forbidden, HttpError, notFound, optionalText, requiredText, type Json } from './http';
 import { isSafeId, Tenancy } from './tenancy';
+import { baseRevision, changedFields } from './entity-routes';
 
 function listBusinesses(ctx: Ctx) {
   const user = userOf(ctx);
@@ -64,7 +65,10 @@ function updateBusiness(ctx: Ctx) {
   ] as const) {
     if (ctx.body[key] !== undefined) changes[key] = optionalText(ctx.body, key, max);
   }
-  const row = ctx.core.tenancy.updateBusiness(id, changes as Record<string, string | null>);
+  const row = ctx.core.tenancy.updateBusiness(id, changes as Record<string, string | null>, {
+    baseRevision: baseRevision(ctx),
+    changedFields: changedFields(ctx),
+  });
   return { status: 200, body: ctx.core.tenancy.businessRecord(row, ctx.membership ?? undefined) };
 }
 

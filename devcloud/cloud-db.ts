@@ -32,7 +32,8 @@ CREATE TABLE IF NOT EXISTS google_codes (
 );
 CREATE TABLE IF NOT EXISTS businesses (
   id TEXT PRIMARY KEY, business_name TEXT, business_type TEXT, mobile_number TEXT, location TEXT,
-  owner_user_id TEXT NOT NULL, main_branch_id TEXT, created_at TEXT NOT NULL, updated_at TEXT NOT NULL
+  owner_user_id TEXT NOT NULL, main_branch_id TEXT, created_at TEXT NOT NULL, updated_at TEXT NOT NULL,
+  revision INTEGER NOT NULL DEFAULT 1
 );
 CREATE TABLE IF NOT EXISTS branches (
   id TEXT PRIMARY KEY, business_id TEXT NOT NULL, branch_name TEXT, phone_number TEXT, location TEXT,
@@ -92,6 +93,10 @@ export class CloudDb {
     const tokenColumns = new Set(this.all('PRAGMA table_info(tokens)').map((row) => String(row.name)));
     if (!tokenColumns.has('rotated_at')) this.db.exec('ALTER TABLE tokens ADD COLUMN rotated_at INTEGER');
     if (!tokenColumns.has('parent')) this.db.exec('ALTER TABLE tokens ADD COLUMN parent TEXT');
+    // Files made before businesses kept a revision.
+    const businessColumns = new Set(this.all('PRAGMA table_info(businesses)').map((row) => String(row.name)));
+    if (!businessColumns.has('revision'))
+      this.db.exec('ALTER TABLE businesses ADD COLUMN revision INTEGER NOT NULL DEFAULT 1');
     const row = this.get('SELECT MAX(seq) AS seq FROM entities');
     this.seq = Number(row?.seq ?? 0);
   }

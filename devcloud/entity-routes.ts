@@ -11,14 +11,14 @@ function escapeForPattern(path: string): string {
   return path.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
 
-function baseRevision(ctx: Ctx): number | null {
+export function baseRevision(ctx: Ctx): number | null {
   const raw = header(ctx, 'X-Base-Revision');
   if (raw === null) return null;
   if (!/^\d+$/.test(raw)) throw badRequest('"X-Base-Revision" must be a whole number.');
   return Number(raw);
 }
 
-function changedFields(ctx: Ctx): string[] | null {
+export function changedFields(ctx: Ctx): string[] | null {
   const raw = header(ctx, 'X-Changed-Fields');
   if (raw === null) return null;
   try {

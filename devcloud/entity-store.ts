@@ -56,6 +56,65 @@ function clientFields(body: Json): Json {
   return copy;
 }
 
+/** Names one record whose changes are kept per revision. */
+export interface ChangeKey {
+  tenantId: string;
+  collection: string;
+  id: string;
+}
+
+/**
+ * Refuses a change based on a revision that is not the record's current one with 409, the server record and the
+ * fields both sides changed; 0 or none means the client does not know one.
+ */
+export function refuseStaleBase(
+  db: CloudDb,
+  key: ChangeKey,
+  current: number,
+  baseRevision: number | null,
+  clientChanged: string[],
+  serverRecord: Json,
+): void {
+  if (baseRevision === null || baseRevision <= 0 || baseRevision === current) return;
+  const serverChanged = new Set<string>();
+  for (const change of db.all(
+    'SELECT fields FROM entity_changes WHERE tenant_id = ? AND collection = ? AND id = ? AND revision > ?',
+    key.tenantId,
+    key.collection,
+    key.id,
+    baseRevision,
+  )) {
+    for (const field of JSON.parse(String(change.fields)) as string[]) serverChanged.add(field);
+  }
+  const conflictFields = [...new Set(clientChanged)].filter((field) => serverChanged.has(field)).sort();
+  throw new HttpError(409, 'This record was changed on the server since your last sync.', 'SYNC_CONFLICT', {
+    details: {
+      server_record: serverRecord,
+      conflict_fields: conflictFields,
+      base_revision: baseRevision,
+      server_revision: current,
+    },
+    top: {
+      conflict_id: randomUUID(),
+      server_record: serverRecord,
+      conflict_fields: conflictFields,
+      recommended_resolution: 'review',
+    },
+  });
+}
+
+/** Keeps which fields a revision of the record changed, for telling later conflicts from merges. */
+export function recordFieldChange(db: CloudDb, key: ChangeKey, revision: number, fields: string[]): void {
+  db.run(
+    'INSERT INTO entity_changes (tenant_id, collection, id, revision, fields) VALUES (?, ?, ?, ?, ?)',
+    key.tenantId,
+    key.collection,
+    key.id,
+    revision,
+    JSON.stringify(fields),
+  );
+}
+
 /** One generic store of JSON records: tenant, collection, id, body, revision. */
 export class EntityStore {
   constructor(
@@ -209,45 +268,12 @@ export class EntityStore {
   }
 
   private checkBase(scope: EntityScope, row: Row, baseRevision: number | null, clientChanged: string[]): void {
-    const current = Number(row.revision);
-    if (baseRevision === null || baseRevision <= 0 || baseRevision === current) return;
-    const serverChanged = new Set<string>();
-    for (const change of this.db.all(
-      'SELECT fields FROM entity_changes WHERE tenant_id = ? AND collection = ? AND id = ? AND revision > ?',
-      scope.tenantId,
-      scope.collection,
-      String(row.id),
-      baseRevision,
-    )) {
-      for (const field of JSON.parse(String(change.fields)) as string[]) serverChanged.add(field);
-    }
-    const conflictFields = [...new Set(clientChanged)].filter((field) => serverChanged.has(field)).sort();
-    const serverRecord = EntityStore.record(row);
-    throw new HttpError(409, 'This record was changed on the server since your last sync.', 'SYNC_CONFLICT', {
-      details: {
-        server_record: serverRecord,
-        conflict_fields: conflictFields,
-        base_revision: baseRevision,
-        server_revision: current,
-      },
-      top: {
-        conflict_id: randomUUID(),
-        server_record: serverRecord,
-        conflict_fields: conflictFields,
-        recommended_resolution: 'review',
-      },
-    });
+    const key = { tenantId: scope.tenantId, collection: scope.collection, id: String(row.id) };
+    refuseStaleBase(this.db, key, Number(row.revision), baseRevision, clientChanged, EntityStore.record(row));
   }
 
   private recordChange(scope: EntityScope, id: string, revision: number, fields: string[]): void {
-    this.db.run(
-      'INSERT INTO entity_changes (tenant_id, collection, id, revision, fields) VALUES (?, ?, ?, ?, ?)',
-      scope.tenantId,
-      scope.collection,
-      id,
-      revision,
-      JSON.stringify(fields),
-    );
+    recordFieldChange(this.db, { tenantId: scope.tenantId, collection: scope.collection, id }, revision, fields);
   }
 
   /** A change made "by someone else" (tests provoke conflicts with it). */

@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { Clock } from './accounts';
 import type { CloudDb, Row } from './cloud-db';
 import { badRequest, HttpError } from './http';
+import { recordFieldChange, refuseStaleBase } from './entity-store';
 
 /** Membership states that let a person work in a business. */
 export const WORKING_STATUSES = new Set(['active', 'accepted']);
@@ -141,19 +142,34 @@ export class Tenancy {
     });
   }
 
+  /**
+   * Applies the changes. One based on an older revision is refused with 409 (the record and the fields both sides
+   * changed), as record edits are; a change that changes nothing keeps the revision.
+   */
   updateBusiness(
     id: string,
     changes: Partial<Record<'business_name' | 'business_type' | 'mobile_number' | 'location', string | null>>,
+    edit: { baseRevision: number | null; changedFields: string[] | null } = { baseRevision: null, changedFields: null },
   ): Row {
-    const columns = (['business_name', 'business_type', 'mobile_number', 'location'] as const).filter(
-      (column) => changes[column] !== undefined,
-    );
-    for (const column of columns) {
-      // Column names come from the fixed list above.
-      this.db.run(`UPDATE businesses SET "${column}" = ? WHERE id = ?`, changes[column] ?? null, id);
-    }
-    this.db.run('UPDATE businesses SET updated_at = ? WHERE id = ?', this.clock.iso(), id);
-    return this.business(id)!;
+    return this.db.transaction(() => {
+      const row = this.business(id)!;
+      const given = (['business_name', 'business_type', 'mobile_number', 'location'] as const).filter(
+        (column) => changes[column] !== undefined,
+      );
+      const key = { tenantId: id, collection: 'businesses', id };
+      const record = this.businessRecord(row);
+      refuseStaleBase(this.db, key, Number(row.revision), edit.baseRevision, edit.changedFields ?? given, record);
+      const columns = given.filter((column) => (row[column] ?? null) !== (changes[column] ?? null));
+      if (columns.length === 0) return row;
+      for (const column of columns) {
+        // Column names come from the fixed list above.
+        this.db.run(`UPDATE businesses SET "${column}" = ? WHERE id = ?`, changes[column] ?? null, id);
+      }
+      const revision = Number(row.revision) + 1;
+      this.db.run('UPDATE businesses SET updated_at = ?, revision = ? WHERE id = ?', this.clock.iso(), revision, id);
+      recordFieldChange(this.db, key, revision, [...columns]);
+      return this.business(id)!;
+    });
   }
 
   createBranch(businessId: string, input: BranchInput): Row {
@@ -218,6 +234,7 @@ export class Tenancy {
       owner_user_id: row.owner_user_id,
       created_at: row.created_at,
       updated_at: row.updated_at,
+      revision: Number(row.revision ?? 1),
       main_branch: main ? Tenancy.branchRecord(main) : null,
     };
     const role = membership?.role ?? row.membership_role;

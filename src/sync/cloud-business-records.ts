@@ -65,6 +65,9 @@ export function localBusinessFromCloud(
   base['created_at'] = first(cloud['created_at'], base['created_at'], now);
   base['updated_at'] = first(cloud['updated_at'], base['updated_at'], now);
   base['sync_status'] = 'SYNCED';
+  // The next edit of the business is based on the revision the cloud gave this one.
+  const revision = Number(cloud['revision']);
+  if (Number.isInteger(revision) && revision >= 1) base['server_revision'] = revision;
   return base;
 }
 

@@ -148,3 +148,52 @@ describe('edits of one product on two devices', () => {
     expect(await fx.rows("SELECT COUNT(*) AS n FROM products WHERE sync_status = 'SYNCED'")).toEqual([{ n: 20 }]);
   }, 60_000);
 });
+
+describe('edits of the business profile on two devices', () => {
+  test('different fields merge on the cloud revision; on the same field the cloud\'s version stands', async () => {
+    fx = await openUploadFixture();
+    second = await openSecondDevice(fx);
+    const other = second.service;
+    const cloudBusiness = () => fx.stack.cloud.tenancy.business(fx.businessId)!;
+    const profileOf = async (service: typeof other) =>
+      (await service.store.findFirst(fx.businessId, 'business_profile', { id: fx.businessId }))!;
+    const edit = async (service: typeof other, changes: Record<string, unknown>) => {
+      await service.saveBusinessProfile({ ...(await profileOf(service)), ...changes });
+      await idle(service);
+    };
+    expect(Number(cloudBusiness().revision)).toBe(1);
+
+    await edit(fx.service, { business_name: 'Ama Provisions & Sons' });
+    await edit(other, { mobile_number: '0241112222' });
+    expect(cloudBusiness()).toMatchObject({ business_name: 'Ama Provisions & Sons', mobile_number: '0241112222' });
+    const patches = fx.stack.cloud.requests.matching('PATCH', `/businesses/${fx.businessId}`);
+    expect(patches.map((entry) => [entry.body, entry.headers['x-base-revision']])).toEqual([
+      [{ business_name: 'Ama Provisions & Sons' }, '1'],
+      [{ mobile_number: '0241112222' }, '1'],
+      [{ mobile_number: '0241112222' }, '2'],
+    ]);
+    expect(other.conflictSyncCount).toBe(0);
+    expect(await profileOf(other)).toMatchObject({ server_revision: 3, sync_status: 'SYNCED' });
+
+    // Both rename it: the business profile follows the cloud's version, so the later device takes the cloud's name.
+    await edit(fx.service, { business_name: 'Ama Stores' });
+    await edit(other, { business_name: 'Ama Market' });
+    expect(cloudBusiness()).toMatchObject({ business_name: 'Ama Stores', mobile_number: '0241112222' });
+    expect(await profileOf(other)).toMatchObject({ business_name: 'Ama Stores', mobile_number: '0241112222' });
+    const otherDb = await other.db.getDatabaseForBusiness(fx.businessId);
+    expect(await otherDb.all("SELECT id FROM sync_queue WHERE entity = 'business_profile'")).toEqual([]);
+    expect(await other.getSyncConflicts()).toEqual([]);
+
+    // Offline, the edit waits in the queue and goes later on the revision it was made on.
+    const revision = Number((await profileOf(other))['server_revision']);
+    other.isOnline = false;
+    await edit(other, { mobile_number: '0243334444' });
+    other.isOnline = true;
+    fx.stack.cloud.requests.clear();
+    await other.syncAll();
+    const [queued] = fx.stack.cloud.requests.matching('PATCH', `/businesses/${fx.businessId}`);
+    expect([queued.body, queued.headers['x-base-revision']]).toEqual([{ mobile_number: '0243334444' }, `${revision}`]);
+    expect(cloudBusiness().mobile_number).toBe('0243334444');
+    expect(await profileOf(other)).toMatchObject({ server_revision: revision + 1, sync_status: 'SYNCED' });
+  });
+});

@@ -175,15 +175,33 @@ describe('a queued edit older than the device row', () => {
       table: 'suppliers',
       field: 'supplier_name',
     },
+    {
+      name: 'customer group',
+      create: async () => {
+        await provider.createGroup(fx.branchId, fx.businessId, [], null, 'Regulars');
+        return provider.groups[0].id;
+      },
+      edit: (id: string) => provider.updateGroup(fx.branchId, fx.businessId, [], null, id, 'Regulars (old)'),
+      collection: 'customer_groups',
+      path: 'customer-groups',
+      table: 'customer_groups',
+      field: 'name',
+      // Groups keep their change time in their own column.
+      changedAt: 'changed_at_local',
+    },
   ])('a $name sends the row as it is now, with the one field it changed', async (c) => {
     const id = await c.create();
-    fx.stack.cloud.faults.add({ method: 'PATCH', path: `/${c.collection}/${id}`, status: 503 });
+    const path = `/${c.path ?? c.collection}/${id}`;
+    fx.stack.cloud.faults.add({ method: 'PATCH', path, status: 503 });
     await c.edit(id);
     // The row moves on after its item was queued (here by a write that queued nothing).
-    await fx.run(`UPDATE ${c.table} SET name = 'Now', updated_at = '2999-01-01T00:00:00' WHERE id = ?`, [id]);
+    await fx.run(
+      `UPDATE ${c.table} SET name = 'Now', ${c.changedAt ?? 'updated_at'} = '2999-01-01T00:00:00' WHERE id = ?`,
+      [id],
+    );
     fx.stack.cloud.requests.clear();
     await fx.service.syncAll();
-    const [patch] = fx.stack.cloud.requests.matching('PATCH', `/${c.collection}/${id}`);
+    const [patch] = fx.stack.cloud.requests.matching('PATCH', path);
     expect(patch.body).toEqual({ [c.field]: 'Now' });
     expect(fx.stack.cloud.entities.get(fx.businessId, c.collection, id)![c.field]).toBe('Now');
   });
@@ -203,7 +221,9 @@ describe('two people editing one supplier', () => {
 
     fx.stack.cloud.entities.serverUpdate(fx.businessId, 'suppliers', id, { supplier_name: 'Ama Farms Co' });
     await fx.service.saveSupplier({ id, name: 'Ama & Sons', notes: 'Tuesdays' });
-    expect(fx.stack.cloud.entities.get(fx.businessId, 'suppliers', id)).toMatchObject({ supplier_name: 'Ama Farms Co' });
+    expect(fx.stack.cloud.entities.get(fx.businessId, 'suppliers', id)).toMatchObject({
+      supplier_name: 'Ama Farms Co',
+    });
     const [conflict] = await fx.service.getSyncConflicts();
     expect(conflict['field_values_list']).toEqual([
       { field: 'supplier_name', device_value: 'Ama & Sons', cloud_value: 'Ama Farms Co' },

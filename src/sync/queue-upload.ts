@@ -510,7 +510,7 @@ async function storeAnswer(
   const map = isMap(payload) ? payload : {};
   const path = request.path;
   const now = service.now();
-  if (path === '/businesses') {
+  if (path === '/businesses' || /^\/businesses\/[^/]+$/.test(path)) {
     await service._saveCloudBusinessLocally(body);
   } else if (path.includes('/branches')) {
     const row = service._localBranchFromCloudBranch(body);

@@ -6,7 +6,7 @@ import { AuthApiClient } from '../../core/auth-api-client';
 import { BusinessAccessMode } from '../../core/business-access-context';
 import { SYSTEM_DB, localIsoNow } from '../../core/session-store';
 import { classifyHttpFailure } from '../../shared/api-request-exception';
-import { isSafeId, isUuid, timeId, timeIdMicros } from '../../shared/ids';
+import { isSafeId, isUuid, timeId } from '../../shared/ids';
 import { LoggingService } from '../../shared/logging-service';
 import { UserFriendlyError } from '../../shared/user-friendly-error';
 import '../../core/business-switching';
@@ -15,9 +15,11 @@ import '../../sync/cloud-business-records';
 import '../../sync/sync-state-operations';
 import { changedCloudFields, onlyFields } from '../../sync/edit-fields';
 import './branch-operations';
-import { text } from '../../shared/row-values';
+import { text, wholeOf } from '../../shared/row-values';
 import { join, localPathOfReference } from '../../shared/paths';
 import { copyExtension, persistImage } from './image-files';
+import { ALL_BRANCHES } from '../../data/pos-database-helper';
+import '../../sync/direct-edit';
 
 export const BUSINESS_ENDPOINT = '/businesses';
 export const BUSINESS_EDIT_REFUSED = 'Unauthorized: Only Owners or Admins can modify business settings.';
@@ -151,7 +153,9 @@ PosSyncService.prototype.saveBusinessProfile = async function (this: PosSyncServ
   // The ids come first, so the direct call and a queued retry carry the same idempotency key.
   const localId = existingId ?? timeId('biz_');
   const mainBranchId = isUpdate ? null : timeId('br_');
-  const queueKey = isUpdate ? timeIdMicros(`biz_profile_update_${localId}_`) : `biz_profile_${localId}`;
+  // Edits of one business wait under one key, so a later one carries an earlier one's fields instead of following it
+  // on a revision it made.
+  const queueKey = isUpdate ? `biz_profile_update_${localId}` : `biz_profile_${localId}`;
   const createPayload: RecordMap = { ...this._businessPayloadFromProfile(profile), id: localId };
   if (mainBranchId) createPayload['main_branch_id'] = mainBranchId;
   // An edit sends only the fields it changed against the stored profile, so it never undoes another person's.
@@ -160,20 +164,37 @@ PosSyncService.prototype.saveBusinessProfile = async function (this: PosSyncServ
       (await this.store.findFirst(SYSTEM_DB, 'business_profile', { id: localId })))
     : null;
   const wholeUpdate = this._businessUpdatePayloadFromProfile(profile);
-  const changedFields = before ? changedCloudFields(this._businessUpdatePayloadFromProfile(before), wholeUpdate) : null;
+  const changedFields = await this._editFieldsWithWaiting(
+    queueKey,
+    localId,
+    before ? changedCloudFields(this._businessUpdatePayloadFromProfile(before), wholeUpdate) : null,
+  );
   const updatePayload = changedFields ? onlyFields(wholeUpdate, changedFields) : wholeUpdate;
+  // On top of the revision this device last had from the cloud.
+  const baseRevision = wholeOf(before?.['server_revision']) || null;
+  let heldConflict: RecordMap | null = null;
 
   let cloudRecord: RecordMap | null = null;
   let queue = !this.isOnline;
   if (this.isOnline) {
     try {
       const headers = { 'Idempotency-Key': queueKey };
-      const response = isUpdate
-        ? await this._httpClient.patch(`${BUSINESS_ENDPOINT}/${encodeURIComponent(localId)}`, updatePayload, {
-            headers: { ...headers, ...this._tenantHeaders(localId) },
-          })
-        : await this._httpClient.post(BUSINESS_ENDPOINT, createPayload, { headers });
-      if (isMap(response.data)) cloudRecord = response.data;
+      if (isUpdate) {
+        const outcome = await this._sendRecordEdit(
+          `${BUSINESS_ENDPOINT}/${encodeURIComponent(localId)}`,
+          updatePayload,
+          changedFields ?? Object.keys(updatePayload),
+          baseRevision,
+          { ...headers, ...this._tenantHeaders(localId) },
+        );
+        cloudRecord = outcome.record;
+        // Two people changed the same field: the change is held for review with both values.
+        heldConflict = outcome.conflict;
+        if (heldConflict) queue = true;
+      } else {
+        const response = await this._httpClient.post(BUSINESS_ENDPOINT, createPayload, { headers });
+        if (isMap(response.data)) cloudRecord = response.data;
+      }
     } catch (error) {
       if (fallsBackToDevice(error)) {
         LoggingService.error(BUSINESS_SAVE_QUEUED, error);
@@ -257,21 +278,21 @@ PosSyncService.prototype.saveBusinessProfile = async function (this: PosSyncServ
       business_id: businessId,
       user_id: userId,
     };
-    await this._db.addToSyncQueue(
-      isUpdate ? `${BUSINESS_ENDPOINT}/${businessId}` : BUSINESS_ENDPOINT,
-      queueKey,
-      isUpdate ? 'PATCH' : 'POST',
-      payload,
-      {
-        businessId,
-        branchId: initialBranchId || text(user?.['branch_id']) || null,
-        userId,
-        entity: 'business_profile',
-        operation: isUpdate ? 'update' : 'create',
-        localRecordId: businessId,
-        ...(changedFields && changedFields.length > 0 ? { changedFields } : {}),
-      },
-    );
+    if (isUpdate && baseRevision !== null) payload['server_revision'] = baseRevision;
+    const endpoint = isUpdate ? `${BUSINESS_ENDPOINT}/${businessId}` : BUSINESS_ENDPOINT;
+    await this._db.addToSyncQueue(endpoint, queueKey, isUpdate ? 'PATCH' : 'POST', payload, {
+      businessId,
+      branchId: initialBranchId || text(user?.['branch_id']) || null,
+      userId,
+      entity: 'business_profile',
+      operation: isUpdate ? 'update' : 'create',
+      localRecordId: businessId,
+      ...(changedFields && changedFields.length > 0 ? { changedFields } : {}),
+    });
+    if (heldConflict) {
+      const scope = { businessId, branchId: initialBranchId || text(user?.['branch_id']) || ALL_BRANCHES };
+      await this._handleQueuedConflict(heldConflict, scope, endpoint, payload, queueKey);
+    }
   }
 
   await this._refreshPendingCount();

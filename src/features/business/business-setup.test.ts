@@ -202,7 +202,7 @@ describe('creating a business', () => {
     await service.saveBusinessProfile({ ...setupForm, id: first.id, business_name: 'Kofi & Sons' });
     const queued = await queueRows(service, first.id);
     expect(queued).toHaveLength(1);
-    expect(String(queued[0]!['id'])).toMatch(new RegExp(`^biz_profile_update_${first.id}_\\d+$`));
+    expect(String(queued[0]!['id'])).toBe(`biz_profile_update_${first.id}`);
     expect(queued[0]).toMatchObject({
       method: 'PATCH',
       endpoint: `/businesses/${first.id}`,
