@@ -4,7 +4,7 @@ import SouthEast from '@mui/icons-material/SouthEast';
 import { Box, Paper, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 
-export const REPORT_GREEN = '#1C8A43';
+export const REPORT_GREEN = '#167338';
 export const REPORT_RED = '#C62828';
 export const REPORT_NAVY = '#031940';
 

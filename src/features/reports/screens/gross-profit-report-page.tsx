@@ -264,7 +264,13 @@ export function GrossProfitReportPage() {
           <Typography sx={{ textAlign: 'center', color: '#5B6B80', py: 6 }}>{NO_GROSS_PROFIT_DATA}</Typography>
         ) : (
           <>
-            <Box ref={cardsRef} sx={{ display: 'flex', gap: 1.5, overflowX: 'auto', pb: 0.5 }}>
+            <Box
+              ref={cardsRef}
+              tabIndex={0}
+              role="group"
+              aria-label="Summary"
+              sx={{ display: 'flex', gap: 1.5, overflowX: 'auto', pb: 0.5 }}
+            >
               <ReportCard title="Net Sales" value={money(data.netSales)} width={cardWidth}>
                 <ChangeBadge change={data.salesChangePercent} />
                 <Typography sx={{ fontSize: 11, color: '#5B6B80' }}>{data.comparisonLabel}</Typography>
