@@ -41,12 +41,13 @@ export function fileTileKind(fileType: string): FileTileKind {
   return 'file';
 }
 
+/** Red, blue, green, orange and grey, dark enough for the type written under the icon. */
 export const FILE_TILE_COLOURS: Readonly<Record<FileTileKind, string>> = {
-  pdf: '#D32F2F',
-  text: '#1565C0',
-  table: '#2E7D32',
-  picture: '#E65100',
-  file: '#616161',
+  pdf: '#B71C1C',
+  text: '#0D47A1',
+  table: '#1B5E20',
+  picture: '#A84300',
+  file: '#424242',
 };
 
 export type RecordStatus = 'Processing' | 'Processed' | 'Failed' | 'Synced' | 'Pending';

@@ -281,6 +281,10 @@ function AddFilesSheet({ ui, groupId, close }: { ui: ArchiveUi; groupId: string;
         variant="fullWidth"
         textColor="inherit"
         slotProps={{ indicator: { sx: { background: ARCHIVE_GREEN } } }}
+        sx={{
+          '& .MuiTab-root': { color: '#64748B', textTransform: 'none', opacity: 1 },
+          '& .Mui-selected': { color: ARCHIVE_GREEN, fontWeight: 700 },
+        }}
       >
         <Tab label="Reports" />
         <Tab label="Documents" />

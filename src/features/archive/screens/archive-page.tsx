@@ -283,7 +283,7 @@ export function ArchivePage({ args }: { args: ArchivePageArgs }) {
         textColor="inherit"
         slotProps={{ indicator: { sx: { background: ARCHIVE_GREEN } } }}
         sx={{
-          '& .MuiTab-root': { color: '#64748B', textTransform: 'none' },
+          '& .MuiTab-root': { color: '#64748B', textTransform: 'none', opacity: 1 },
           '& .Mui-selected': { color: ARCHIVE_GREEN, fontWeight: 700 },
         }}
       >

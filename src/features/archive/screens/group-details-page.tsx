@@ -153,36 +153,38 @@ export function GroupDetailsPage({ args }: { args: GroupDetailsArgs }) {
           Add Files
         </Button>
       </Box>
-      <Divider />
-      <Tabs
-        value={kind}
-        onChange={(_, next: number) => setKind(next)}
-        variant="fullWidth"
-        textColor="inherit"
-        slotProps={{ indicator: { sx: { background: ARCHIVE_GREEN } } }}
-        sx={{
-          borderBottom: '1px solid #E2E8F0',
-          '& .MuiTab-root': { color: '#64748B', textTransform: 'none' },
-          '& .Mui-selected': { color: ARCHIVE_GREEN, fontWeight: 700 },
-        }}
-      >
-        <Tab label="All" />
-        <Tab label="Reports" />
-        <Tab label="Documents" />
-      </Tabs>
-      <Stack spacing={1.5} sx={{ pl: `${padding.left}px`, pr: `${padding.right}px`, py: 2 }}>
-        {listed.length === 0 ? (
-          <Box sx={{ textAlign: 'center', color: '#64748B', mt: 4 }}>
-            <FolderOpen sx={{ fontSize: 56 }} />
-            <Typography component="h2" sx={{ fontWeight: 700, color: '#1E293B' }}>
-              No files in this group
-            </Typography>
-            <Typography>Add reports or documents to this group.</Typography>
-          </Box>
-        ) : (
-          listed.map((record) => <ArchiveCard key={record.id} record={record} ctx={ctx} />)
-        )}
-      </Stack>
+      <Box component="main">
+        <Divider />
+        <Tabs
+          value={kind}
+          onChange={(_, next: number) => setKind(next)}
+          variant="fullWidth"
+          textColor="inherit"
+          slotProps={{ indicator: { sx: { background: ARCHIVE_GREEN } } }}
+          sx={{
+            borderBottom: '1px solid #E2E8F0',
+            '& .MuiTab-root': { color: '#64748B', textTransform: 'none', opacity: 1 },
+            '& .Mui-selected': { color: ARCHIVE_GREEN, fontWeight: 700 },
+          }}
+        >
+          <Tab label="All" />
+          <Tab label="Reports" />
+          <Tab label="Documents" />
+        </Tabs>
+        <Stack spacing={1.5} sx={{ pl: `${padding.left}px`, pr: `${padding.right}px`, py: 2 }}>
+          {listed.length === 0 ? (
+            <Box sx={{ textAlign: 'center', color: '#64748B', mt: 4 }}>
+              <FolderOpen sx={{ fontSize: 56 }} />
+              <Typography component="h2" sx={{ fontWeight: 700, color: '#1E293B' }}>
+                No files in this group
+              </Typography>
+              <Typography>Add reports or documents to this group.</Typography>
+            </Box>
+          ) : (
+            listed.map((record) => <ArchiveCard key={record.id} record={record} ctx={ctx} />)
+          )}
+        </Stack>
+      </Box>
       {ctx.snackElement}
     </Box>
   );

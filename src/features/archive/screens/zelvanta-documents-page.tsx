@@ -100,7 +100,7 @@ export function ZelvantaDocumentsPage() {
           slotProps={{ indicator: { sx: { background: GREEN } } }}
           sx={{
             mt: 1,
-            '& .MuiTab-root': { color: '#64748B', textTransform: 'none' },
+            '& .MuiTab-root': { color: '#64748B', textTransform: 'none', opacity: 1 },
             '& .Mui-selected': { color: GREEN, fontWeight: 600 },
           }}
         >
