@@ -295,6 +295,22 @@ export const builtScreens: Record<string, ScreenComponent | LazyScreen> = {
     () => import('../features/career/screens/workplace-detail-page'),
     (m) => m.WorkplaceDetailPage,
   ),
+  CareerDocuments: lazyScreen(
+    () => import('../features/career/screens/career-documents'),
+    (m) => m.CareerDocuments,
+  ),
+  PublicProfilePage: lazyScreen(
+    () => import('../features/career/screens/public-profile-page'),
+    (m) => m.PublicProfilePage,
+  ),
+  PublicProfilePreviewPage: lazyScreen(
+    () => import('../features/career/screens/public-profile-preview-page'),
+    (m) => m.PublicProfilePreviewPage,
+  ),
+  EditPublicProfilePage: lazyScreen(
+    () => import('../features/career/screens/edit-public-profile-page'),
+    (m) => m.EditPublicProfilePage,
+  ),
   ManageKnowledgePage: lazyScreen(
     () => import('../features/career/screens/manage-knowledge-page'),
     (m) => m.ManageKnowledgePage,

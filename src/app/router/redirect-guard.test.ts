@@ -255,7 +255,7 @@ describe('route table', () => {
     const paths = routeTable.map((r) => r.path);
     expect(paths).toHaveLength(117);
     expect(new Set(paths).size).toBe(117);
-    expect(routeTable.filter((r) => r.readArgs)).toHaveLength(36);
+    expect(routeTable.filter((r) => r.readArgs)).toHaveLength(37);
     for (const path of paths) expect(path).toMatch(/^\/[a-z0-9-]+$/);
   });
 
@@ -264,6 +264,8 @@ describe('route table', () => {
 
   test.each<[string, unknown, string, Record<string, unknown>]>([
     ['/customer-details', undefined, '', { customerId: '' }],
+    ['/career-documents', undefined, '', { userId: null }],
+    ['/career-documents', { userId: 'U9' }, '', { userId: 'U9' }],
     ['/owner-profile', undefined, 'userId=U9', { userId: 'U9' }],
     ['/owner-profile', { userId: 7 }, 'userId=U9', { userId: '7' }],
     ['/product-report', { initialTab: 2.9 }, '', { productId: '', initialTab: 2 }],

@@ -330,6 +330,13 @@ const withArgs: RouteDefinition[] = [
     },
   },
   {
+    path: '/career-documents',
+    screen: 'CareerDocuments',
+    title: 'Career Documents',
+    // Opened from staff: that employee's documents.
+    readArgs: ({ extra }) => ({ userId: safeIdOrNone(extra, 'userId') }),
+  },
+  {
     path: '/edit-public-profile',
     screen: 'EditPublicProfilePage',
     title: 'Edit Public Profile',
@@ -471,7 +478,6 @@ const withoutArgs: [string, string, string][] = [
   ['/printer-management', 'PrinterManagementPage', 'Printing'],
   ['/employee-home', 'EmployeeHome', 'Home'],
   ['/employee-workplace', 'EmployeeWorkplace', 'Workplaces'],
-  ['/career-documents', 'CareerDocuments', 'Career Documents'],
   ['/public-profile', 'PublicProfilePage', 'Public Profile'],
   ['/public-profile-preview', 'PublicProfilePreviewPage', 'Public Profile Preview'],
   ['/manage-knowledge', 'ManageKnowledgePage', 'Manage Knowledge'],

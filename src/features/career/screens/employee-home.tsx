@@ -2,8 +2,18 @@
 import ArrowForward from '@mui/icons-material/ArrowForward';
 import BusinessCenter from '@mui/icons-material/BusinessCenterOutlined';
 import ChevronRight from '@mui/icons-material/ChevronRight';
-import { Box, ButtonBase, Paper, Typography } from '@mui/material';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import AccountCircle from '@mui/icons-material/AccountCircleOutlined';
+import CheckCircle from '@mui/icons-material/CheckCircle';
+import ContentCopy from '@mui/icons-material/ContentCopy';
+import Edit from '@mui/icons-material/Edit';
+import InfoOutlined from '@mui/icons-material/InfoOutlined';
+import PhotoCamera from '@mui/icons-material/PhotoCamera';
+import VerifiedUser from '@mui/icons-material/VerifiedUser';
+import Work from '@mui/icons-material/Work';
+import WorkspacePremium from '@mui/icons-material/WorkspacePremiumOutlined';
+import { Box, Button, ButtonBase, IconButton, Paper, Tooltip, Typography } from '@mui/material';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { ZelvantaFormatter } from '../../../shared/zelvanta-formatter';
 import { PosSyncService, type RecordMap } from '../../../core/pos-sync-service';
 import { nonEmptyText, text, trimmedText } from '../../../shared/row-values';
 import { UserFriendlyError } from '../../../shared/user-friendly-error';
@@ -21,12 +31,144 @@ import { useNotifier } from '../../../ui/use-notifier';
 import { LIGHT_HEADER, ZelvantaHeader } from '../../../ui/zelvanta-header';
 import { ZelvantaScaffold } from '../../../ui/zelvanta-scaffold';
 import '../../staff/workplace-operations';
+import '../career-document-operations';
+import type { EmployeeAchievements } from '../career-document-operations';
+import { personKeyOf } from '../components/career-widgets';
 import '../../../core/device-registration';
 
 /** The name shown for the person: their name, else their sign-in identifier, else "Employee". */
 export function homeDisplayName(user: RecordMap | null): string {
   if (!user) return 'Employee';
   return trimmedText(user['name']) || trimmedText(user['identifier']) || 'Employee';
+}
+
+function CheckLine({ text: line }: { text: string }) {
+  return (
+    <Box sx={{ display: 'flex', gap: 1, alignItems: 'center', mt: 0.5 }}>
+      <CheckCircle sx={{ fontSize: 18, color: zelvantaColors.primaryGreen }} />
+      <Typography>{line}</Typography>
+    </Box>
+  );
+}
+
+function LinkCard({
+  icon,
+  label,
+  trailing,
+  onOpen,
+}: {
+  icon: ReactNode;
+  label: string;
+  trailing: string | null;
+  onOpen(): void;
+}) {
+  return (
+    <Paper variant="outlined" sx={{ borderRadius: 3 }}>
+      <ButtonBase onClick={onOpen} sx={{ width: '100%', p: 2, display: 'flex', gap: 1, justifyContent: 'flex-start' }}>
+        {icon}
+        <Typography sx={{ flex: 1, fontWeight: 700, textAlign: 'left' }}>{label}</Typography>
+        {trailing !== null && (
+          <Typography variant="body2" sx={{ color: zelvantaColors.primaryGreen, fontWeight: 600 }}>
+            {trailing}
+          </Typography>
+        )}
+        <ChevronRight />
+      </ButtonBase>
+    </Paper>
+  );
+}
+
+function ProfileCard({
+  name,
+  employeeId,
+  photo,
+  photoVersion,
+  onEdit,
+  onCopy,
+}: {
+  name: string;
+  employeeId: string;
+  photo: string | null;
+  photoVersion: number;
+  onEdit(): void;
+  onCopy(): Promise<void>;
+}) {
+  return (
+    <Paper
+      variant="outlined"
+      sx={{
+        p: 2,
+        borderRadius: 3,
+        display: 'flex',
+        flexWrap: 'wrap',
+        gap: 2,
+        alignItems: 'center',
+        containerType: 'inline-size',
+      }}
+    >
+      <Box sx={{ position: 'relative', flexShrink: 0 }}>
+        <EmployeeAvatar imageUrl={photo} name={name} radius={30} cacheVersion={photoVersion} />
+        <Box
+          aria-hidden
+          sx={{
+            position: 'absolute',
+            right: -2,
+            bottom: -2,
+            background: zelvantaColors.primaryGreen,
+            color: '#FFFFFF',
+            borderRadius: '50%',
+            width: 22,
+            height: 22,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          <PhotoCamera sx={{ fontSize: 14 }} />
+        </Box>
+      </Box>
+      <Box sx={{ minWidth: 0, flex: 1 }}>
+        <Typography noWrap sx={{ fontWeight: 700 }}>
+          {name}
+        </Typography>
+        <Typography variant="caption" sx={{ color: zelvantaColors.mutedSlate }}>
+          Employee ID
+        </Typography>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
+          <Typography noWrap>{employeeId === '' ? 'Employee ID unavailable' : employeeId}</Typography>
+          <Tooltip title="Copy Employee ID">
+            <span>
+              <IconButton
+                size="small"
+                aria-label="Copy Employee ID"
+                disabled={employeeId === ''}
+                onClick={() => void onCopy()}
+              >
+                <ContentCopy sx={{ fontSize: 16 }} />
+              </IconButton>
+            </span>
+          </Tooltip>
+        </Box>
+        {photo === null && (
+          <Button size="small" sx={{ px: 0 }} onClick={() => ZelvantaNotifier.info('Edit profile to add photo')}>
+            Add photo
+          </Button>
+        )}
+      </Box>
+      <Button
+        variant="outlined"
+        startIcon={<Edit />}
+        onClick={onEdit}
+        sx={{
+          maxWidth: 150,
+          minHeight: 44,
+          '@container (max-width: 349.95px)': { maxWidth: 'none', flexBasis: '100%' },
+        }}
+      >
+        Edit Profile
+      </Button>
+    </Paper>
+  );
 }
 
 function InvitationCard({ invitation, onOpen }: { invitation: RecordMap; onOpen(): void }) {
@@ -77,14 +219,28 @@ export function EmployeeHome() {
   const running = useRef(false);
   const [loading, setLoading] = useState(true);
   const [invitations, setInvitations] = useState<RecordMap[]>([]);
+  const [achievements, setAchievements] = useState<EmployeeAchievements>({ count: 0, total: 0 });
+  const [certificateCount, setCertificateCount] = useState(0);
 
   const load = useCallback(async () => {
     if (!mounted.current || running.current) return;
     running.current = true;
     setLoading(true);
     try {
-      const list = service.currentUser ? await service.getEmployeeInvitations() : [];
+      const user = service.currentUser;
+      if (!user) {
+        setInvitations([]);
+        setAchievements({ count: 0, total: 0 });
+        setCertificateCount(0);
+        return;
+      }
+      const list = await service.getEmployeeInvitations();
       if (mounted.current) setInvitations(list);
+      const key = personKeyOf(user);
+      const earned = key === '' ? { count: 0, total: 0 } : await service.getEmployeeAchievements(key);
+      if (mounted.current) setAchievements(earned);
+      const certificates = await service.getEmployeeDocuments();
+      if (mounted.current) setCertificateCount(certificates.length);
     } catch (error) {
       if (mounted.current) {
         ZelvantaNotifier.error(
@@ -119,23 +275,17 @@ export function EmployeeHome() {
           onRefresh={load}
           sx={{ p: 2, maxWidth: 720, mx: 'auto', display: 'flex', flexDirection: 'column', gap: 2.5 }}
         >
-          <Paper variant="outlined" sx={{ p: 2, borderRadius: 3, display: 'flex', gap: 2, alignItems: 'center' }}>
-            <EmployeeAvatar
-              imageUrl={service.currentProfileImage}
-              name={name}
-              radius={30}
-              cacheVersion={service.profileImageVersion}
-            />
-            <Box sx={{ minWidth: 0 }}>
-              <Typography noWrap sx={{ fontWeight: 700 }}>
-                {name}
-              </Typography>
-              <Typography variant="caption" sx={{ color: zelvantaColors.mutedSlate }}>
-                Employee ID
-              </Typography>
-              <Typography noWrap>{employeeId === '' ? 'Employee ID unavailable' : employeeId}</Typography>
-            </Box>
-          </Paper>
+          <ProfileCard
+            name={name}
+            employeeId={employeeId}
+            photo={service.currentProfileImage}
+            photoVersion={service.profileImageVersion}
+            onEdit={() => nav.push('/user-profile?from=workspace')}
+            onCopy={async () => {
+              await service.platform.clipboard.writeText(employeeId);
+              if (mounted.current) ZelvantaNotifier.info('Employee ID copied');
+            }}
+          />
           <Paper variant="outlined" sx={{ borderRadius: 3 }}>
             <ButtonBase
               onClick={() => nav.push('/employee-workplace')}
@@ -212,6 +362,64 @@ export function EmployeeHome() {
               </>
             )}
           </Box>
+          <Paper variant="outlined" sx={{ p: 2, borderRadius: 3 }}>
+            <Box sx={{ display: 'flex', gap: 1, alignItems: 'center', mb: 1 }}>
+              <VerifiedUser sx={{ color: zelvantaColors.primaryGreen }} />
+              <Typography component="h2" sx={{ fontWeight: 700 }}>
+                Zelvanta Verified Achievements
+              </Typography>
+            </Box>
+            {achievements.count > 0 ? (
+              <>
+                <CheckLine
+                  text={`Processed ${ZelvantaFormatter.formatFigure(achievements.count)} sales transactions`}
+                />
+                <CheckLine text={`${ZelvantaFormatter.formatCurrency(achievements.total)} total verified sales`} />
+              </>
+            ) : (
+              <Typography>No verified achievements yet.</Typography>
+            )}
+            <Box sx={{ display: 'flex', gap: 0.5, alignItems: 'center', mt: 1, color: zelvantaColors.mutedSlate }}>
+              <InfoOutlined sx={{ fontSize: 16 }} />
+              <Typography variant="caption">
+                These are verified records from your activity on Zelvanta, not job titles.
+              </Typography>
+            </Box>
+          </Paper>
+          <LinkCard
+            icon={<WorkspacePremium sx={{ color: zelvantaColors.primaryGreen }} />}
+            label={certificateCount < 1 ? 'No certificates uploaded' : `${certificateCount} Certificates`}
+            trailing={certificateCount < 1 ? 'Add Certificate' : null}
+            onOpen={() => nav.push('/career-documents')}
+          />
+          <LinkCard
+            icon={<AccountCircle sx={{ color: zelvantaColors.primaryGreen }} />}
+            label="Public Profile"
+            trailing="View & Edit"
+            onOpen={() => nav.push('/public-profile')}
+          />
+          <Paper variant="outlined" sx={{ p: 2, borderRadius: 3, background: '#EAF6EE' }}>
+            <Box sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>
+              <Work sx={{ color: zelvantaColors.primaryGreen }} />
+              <Typography component="h2" sx={{ fontWeight: 700 }}>
+                Find Opportunities on Zelvanta
+              </Typography>
+            </Box>
+            <Typography variant="body2" sx={{ color: zelvantaColors.mutedSlate, mt: 0.5 }}>
+              View available jobs with your professional profile
+            </Typography>
+            <Button
+              fullWidth
+              variant="contained"
+              onClick={() => nav.push('/job-search')}
+              sx={{ mt: 1.5, height: 48, background: zelvantaColors.primaryGreen }}
+            >
+              View Jobs
+            </Button>
+            <Button fullWidth onClick={() => nav.push('/my-applications')} sx={{ mt: 0.5 }}>
+              Track my applications
+            </Button>
+          </Paper>
         </PullToRefresh>
       )}
     </ZelvantaScaffold>

@@ -12,17 +12,12 @@ import { zelvantaColors } from '../../../ui/theme';
 import { useMountedRef } from '../../../ui/use-mounted-ref';
 import { LIGHT_HEADER, ZelvantaHeader } from '../../../ui/zelvanta-header';
 import { ZelvantaScaffold } from '../../../ui/zelvanta-scaffold';
+import { failureText } from '../components/career-widgets';
 import { SKILL_TOO_SHORT } from '../user-skill-operations';
 import type { UserSkill } from '../user-skill';
 import '../user-skill-operations';
 
 const NOT_AUTHENTICATED = 'User not authenticated.';
-
-/** The failure's text as the person reads it. */
-export function failureText(error: unknown): string {
-  const raw = error instanceof Error ? error.message : String(error);
-  return raw.replaceAll('Exception: ', '');
-}
 
 export function ManageKnowledgePage() {
   const service = useService(PosSyncService);

@@ -1,0 +1,172 @@
+// Pieces the career screens share: the white section card, the grey hint, the dialog that asks to confirm, and the
+// keys under which a person's documents are found.
+import {
+  Box,
+  Button,
+  CircularProgress,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  Paper,
+  Typography,
+} from '@mui/material';
+import { zelvantaColors as colors } from '../../../ui/theme';
+import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
+import type { PosSyncService } from '../../../core/pos-sync-service';
+import type { RecordMap } from '../../../shared/record-map';
+import { nonBlankText, nonEmptyText, text } from '../../../shared/row-values';
+import type { ShowSnack } from '../../../ui/message-bar';
+import { useMountedRef } from '../../../ui/use-mounted-ref';
+import { openModal } from '../../../ui/modal-host';
+import { zelvantaColors } from '../../../ui/theme';
+import { type CareerDocumentVisibility, type CareerProfile, visibilityFromText } from '../career-profile-model';
+import { LocalCareerProfileRepository } from '../career-profile-repository';
+
+export function SectionCard({ title, action, children }: { title: string; action?: ReactNode; children?: ReactNode }) {
+  return (
+    <Paper variant="outlined" component="section" aria-label={title} sx={{ p: 2, borderRadius: 3 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: children ? 1 : 0 }}>
+        <Typography component="h2" sx={{ flex: 1, fontWeight: 700, fontSize: 17, color: zelvantaColors.navy }}>
+          {title}
+        </Typography>
+        {action}
+      </Box>
+      {children}
+    </Paper>
+  );
+}
+
+export function Hint({ children }: { children: ReactNode }) {
+  return <Typography sx={{ color: zelvantaColors.mutedSlate, fontSize: 14 }}>{children}</Typography>;
+}
+
+/** True only for the confirm button; cancelling or dismissing answers false. */
+export async function confirmDialog(options: {
+  title: string;
+  message: string;
+  confirm: string;
+  danger?: boolean;
+}): Promise<boolean> {
+  const answer = await openModal<boolean>((close) => (
+    <Dialog open onClose={() => close(false)} aria-labelledby="career-confirm-title">
+      <DialogTitle id="career-confirm-title">{options.title}</DialogTitle>
+      <DialogContent>
+        <Typography>{options.message}</Typography>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => close(false)}>Cancel</Button>
+        <Button color={options.danger ? 'error' : 'primary'} onClick={() => close(true)}>
+          {options.confirm}
+        </Button>
+      </DialogActions>
+    </Dialog>
+  ));
+  return answer === true;
+}
+
+/** The key the person's documents are stored under: the account identifier, else the user id. */
+export function documentKeyOf(user: RecordMap | null): string {
+  return nonBlankText(user?.['zvid'])?.trim() ?? text(user?.['id']).trim();
+}
+
+/** The key sales record the person under: the user id, else the account identifier. */
+export function personKeyOf(user: RecordMap | null): string {
+  return nonBlankText(user?.['id'])?.trim() ?? text(user?.['zvid']).trim();
+}
+
+/** The person's name as shown on their profile. */
+export function profileDisplayName(user: RecordMap | null): string {
+  return nonBlankText(user?.['name'])?.trim() ?? 'Employee';
+}
+
+/** The failure's text as the person reads it. */
+export function failureText(error: unknown): string {
+  const raw = error instanceof Error ? error.message : String(error);
+  return raw.replaceAll('Exception: ', '');
+}
+
+/** The visibility of a document on this profile: "Private" without a link. */
+export function documentVisibility(profile: CareerProfile, documentId: string): CareerDocumentVisibility {
+  const link = profile.documentReferences.find((ref) => ref.documentId === documentId);
+  return visibilityFromText(link?.visibilityStatus);
+}
+
+/** The profile as shown: a newer account photo counts before the profile row stores it. */
+export function displayedProfile(profile: CareerProfile, user: RecordMap | null, photo: string | null): CareerProfile {
+  if (text(user?.['id']) === profile.userId && photo !== null && photo !== profile.profileImageReference) {
+    return profile.copyWith({ profileImageReference: photo });
+  }
+  return profile;
+}
+
+export function useCareerRepository(service: PosSyncService): LocalCareerProfileRepository {
+  return useMemo(() => new LocalCareerProfileRepository(service.db, () => service.now()), [service]);
+}
+
+/**
+ * The signed-in person's profile and their documents, read on opening and on every `load`. A failure shows the
+ * lead text and the failure's own text.
+ */
+export function useProfileWithDocuments(service: PosSyncService, showMessage: ShowSnack, failureLead: string) {
+  const repo = useCareerRepository(service);
+  const mounted = useMountedRef();
+  const [loading, setLoading] = useState(true);
+  const [profile, setProfile] = useState<CareerProfile | null>(null);
+  const [documents, setDocuments] = useState<RecordMap[]>([]);
+  const load = useCallback(async () => {
+    setLoading(true);
+    const user = service.currentUser;
+    if (!user) {
+      setLoading(false);
+      return;
+    }
+    try {
+      const loaded = await repo.getProfile(text(user['id']));
+      const docs = await service.getEmployeeDocumentsForEmployee(nonEmptyText(user['zvid']) ?? text(user['id']));
+      if (!mounted.current) return;
+      setProfile(loaded);
+      setDocuments(docs);
+      setLoading(false);
+    } catch (error) {
+      if (!mounted.current) return;
+      setLoading(false);
+      showMessage(`${failureLead}${error instanceof Error ? error.message : String(error)}`, 'error');
+    }
+  }, [service, repo, mounted, showMessage, failureLead]);
+  useEffect(() => {
+    void load();
+  }, [load]);
+  return { repo, loading, profile, documents, load };
+}
+
+/** The whole page while it loads: only a progress indicator. */
+export function LoadingPage({ label, children }: { label: string; children?: ReactNode }) {
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'center', p: 6 }}>
+      <CircularProgress aria-label={label} />
+      {children}
+    </Box>
+  );
+}
+
+/** Buttons fixed at the foot of the screen. */
+export function FootBar({ children }: { children: ReactNode }) {
+  return (
+    <Box
+      sx={{
+        position: 'fixed',
+        left: 0,
+        right: 0,
+        bottom: 0,
+        p: 2,
+        display: 'flex',
+        gap: 1.5,
+        background: '#FFFFFF',
+        borderTop: `1px solid ${colors.fieldBorder}`,
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
