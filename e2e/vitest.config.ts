@@ -9,7 +9,8 @@ export default defineConfig({
     // One Chromium at a time: parallel browsers on a busy machine make the walks time out.
     maxWorkers: 1,
     fileParallelism: false,
-    testTimeout: 60000,
+    // A loaded CI machine takes twice as long as a quiet one over the longer walks.
+    testTimeout: 120000,
     hookTimeout: 60000,
   },
 });
