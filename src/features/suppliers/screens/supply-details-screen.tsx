@@ -461,7 +461,12 @@ export function SupplyDetails({ args }: { args: { supplier?: RecordMap | null } 
               </IconButton>
             </Tooltip>
           </Box>
-          <Box sx={{ display: 'flex', gap: 1, overflowX: 'auto', mt: 1.5 }}>
+          <Box
+            role="group"
+            aria-label="Summary"
+            tabIndex={0}
+            sx={{ display: 'flex', gap: 1, overflowX: 'auto', mt: 1.5 }}
+          >
             <SummaryChip
               label="Purchase count summary: "
               value={`${counted.length} ${counted.length === 1 ? 'Purchase' : 'Purchases'}`}
