@@ -18,6 +18,7 @@ let fx: SupplierFixture;
 
 beforeEach(async () => {
   fx = await openSupplierFixture();
+  ZelvantaNotifier.clear();
 });
 
 afterEach(async () => {
@@ -121,6 +122,17 @@ describe('figures', () => {
     await waitFor(() => expect(notice()).toBe('No phone number available.'));
     expect(fx.platform.dialledNumbers).toEqual([]);
   });
+
+  test('in the all-branches view the page still opens and says why its figures are missing', async () => {
+    await fx.addSupplier({ id: 'SUPP_1', name: 'Volta Foods' });
+    fx.signInAs({ id: 'U1', name: 'Kofi Owner', role: 'owner_admin', branch_id: 'all_branches' });
+    const router = openProfile({ id: 'SUPP_1', name: 'Volta Foods' });
+    expect(await screen.findByLabelText('Supplier name: Volta Foods')).toBeTruthy();
+    await waitFor(() => expect(notice()).toBe('Please select a specific branch for this operation.'));
+    fireEvent.click(screen.getByRole('button', { name: 'Supplier menu' }));
+    fireEvent.click(await screen.findByText('Edit Supplier'));
+    await waitFor(() => expect(router.state.location.pathname).toBe('/addsupplier'));
+  });
 });
 
 describe('files and contracts', () => {
@@ -140,8 +152,8 @@ describe('files and contracts', () => {
     expect(screen.getByText('No documents uploaded')).toBeTruthy();
     picker().queueFiles([{ name: 'march invoice.pdf', bytes: new Uint8Array(1536) }]);
     fireEvent.click(screen.getByRole('button', { name: 'Upload New File' }));
+    await waitFor(() => expect(notice()).toBe('Document uploaded'));
     const row = await screen.findByRole('button', { name: 'Open march invoice.pdf' });
-    expect(notice()).toBe('Document uploaded');
     expect(within(row).getByText('Document • 1.50 KB • 04 Mar 2026')).toBeTruthy();
     expect(picker().requests.at(-1)?.extensions).toEqual(['pdf', 'doc', 'docx', 'xls', 'xlsx', 'jpg', 'jpeg', 'png']);
     const [stored] = await fx.table('supplier_documents');
@@ -180,8 +192,8 @@ describe('files and contracts', () => {
     fireEvent.change(within(sheet).getByLabelText('Expiry date'), { target: { value: '2026-03-14' } });
     ZelvantaNotifier.clear();
     fireEvent.click(within(sheet).getByRole('button', { name: 'Save Contract' }));
+    await waitFor(() => expect(notice()).toBe('Contract added'));
     const row = await screen.findByRole('button', { name: 'Open Yearly rice' });
-    expect(notice()).toBe('Contract added');
     expect(within(row).getByText('Expires: 14 Mar 2026 • 10.00 B')).toBeTruthy();
     expect(within(row).getByLabelText('Ends soon')).toBeTruthy();
     const [contract] = await fx.table('supplier_contracts');

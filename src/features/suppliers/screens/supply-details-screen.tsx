@@ -426,6 +426,7 @@ export function SupplyDetails({ args }: { args: { supplier?: RecordMap | null } 
         <ZelvantaHeader
           title="Supplier Details"
           {...LIGHT_HEADER}
+          showActions
           onBack={() => (nav.canPop() ? nav.pop() : nav.go('/suppliers'))}
           actions={[
             <IconButton key="menu" aria-label="Supplier menu" onClick={() => void showMenu()}>
