@@ -91,6 +91,10 @@ export const builtScreens: Record<string, ScreenComponent | LazyScreen> = {
     () => import('../features/auth/screens/signup'),
     (m) => m.Signup,
   ),
+  AlertCentre: lazyScreen(
+    () => import('../features/alerts/screens/alert-centre'),
+    (m) => m.AlertCentre,
+  ),
   AppLockSettings: lazyScreen(
     () => import('../features/applock/screens/app-lock-settings'),
     (m) => m.AppLockSettings,

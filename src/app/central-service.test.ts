@@ -575,8 +575,12 @@ describe('cloud business records, receipt settings and alerts', () => {
     else await settle(10);
     expect(await alerts()).toHaveLength(count);
     if (count > 0) {
-      expect(restarted.alerts.map((row) => row['title'])).toEqual(['Stock Take Invitation', 'Low Stock Alert']);
-      expect(restarted.unreadAlertCount).toBe(2);
+      expect((await alerts()).map((row) => row['title']).sort()).toEqual(['Low Stock Alert', 'Stock Take Invitation']);
+      // No rule raises a manual alert, so the next evaluation of the scope resolves it.
+      await restarted.alertEvaluationsSettled();
+      await restarted.evaluateAndSyncAlerts();
+      expect(restarted.alerts).toEqual([]);
+      expect(restarted.unreadAlertCount).toBe(0);
     }
   });
 

@@ -100,6 +100,9 @@ export async function openOfflineBusiness(options: OfflineBusinessOptions): Prom
       );
     },
     async close() {
+      // Alert evaluations that operations started in the background end before the file closes.
+      const settled = (service as { alertEvaluationsSettled?: () => Promise<void> }).alertEvaluationsSettled;
+      if (settled) await settled.call(service);
       service.dispose();
       if (options.tolerantClose) await db.closeAll().catch(() => {});
       else await db.closeAll();

@@ -65,6 +65,10 @@ export const catalogueSalesReceiptTables: readonly TableDefinition[] = [
       index('idx_sales_biz_br_server_id', 'business_id, branch_id, server_id'),
       index('idx_sales_biz_br_server_key', 'business_id, branch_id, server_key'),
       index('idx_sales_biz_br_invoice', 'business_id, branch_id, invoice_number'),
+      // The alerts read the few sales waiting for a validation among all the rest.
+      index('idx_sales_awaiting_validation', 'business_id, branch_id, created_at', {
+        where: "status IN ('awaiting_payment_validation', 'awaiting_checkout_validation') AND is_deleted = 0",
+      }),
     ],
     synchronised: true,
   }),

@@ -1,45 +1,171 @@
+// The alerts table kept in step with what the rules find, the list the alert centre and the bell show, read marks,
+// manual alerts and the opening of an alert's screen. Alerts stay on the device: never queued, never uploaded.
 import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
 import { ALL_BRANCHES } from '../../core/access-control-service';
 import { localIsoNow } from '../../core/session-store';
-import { timeIdMicros } from '../../shared/ids';
+import { idClock, timeIdMicros } from '../../shared/ids';
+import { nonEmptyText, text, textOrNull, trimmedText } from '../../shared/row-values';
+import { BUSINESS_ALERT_GROUPS, type AlertRuleGroup, type AlertScope } from './alert-rules';
+
+export type { AlertRuleGroup, AlertScope } from './alert-rules';
+
+/** What opening an alert needs of the screen it was tapped on. */
+export interface AlertNavigationContext {
+  isMounted(): boolean;
+  go(address: string): void;
+  push(address: string, extra?: unknown): void;
+}
 
 declare module '../../core/pos-sync-service' {
   interface PosSyncService {
+    /** Runs every rule group for the scope, reconciles the alerts table in one transaction, then reloads the list. */
     evaluateAndSyncAlerts(): Promise<void>;
     createAlert(category: string, message: string, severity: string, route: string, title: string): Promise<void>;
+    /** Loads the active alerts of the scope, most severe first, and counts the unread ones. */
     refreshAlerts(): Promise<void>;
+    markAlertAsRead(alertId: string): Promise<void>;
+    /** Marks every unread active alert of the scope read, whatever the alert centre is filtering. */
+    markAllAlertsAsRead(): Promise<void>;
+    /** Marks the alert read and opens its screen; an alert without a route does nothing. */
+    handleAlertNavigation(context: AlertNavigationContext, alert: RecordMap): Promise<void>;
+    /** Ends once every evaluation started before the call has ended, whatever their outcome. */
+    alertEvaluationsSettled(): Promise<void>;
   }
 }
 
-/** An alert rule: given the business and branch, the alert rows it wants active. */
-export type AlertRule = (service: PosSyncService, businessId: string, branchId: string) => Promise<RecordMap[]>;
+/** The rule groups the evaluation runs, in the order their alerts are listed. */
+export const alertRules: AlertRuleGroup[] = [...BUSINESS_ALERT_GROUPS];
 
-/** The rule set; the alerts subsystem registers its rules here. */
-export const alertRules: AlertRule[] = [];
+export const ALERT_NAVIGATION_FAILED = 'Alert navigation failed';
 
-const SEVERITY_ORDER: Readonly<Record<string, number>> = { Critical: 0, High: 1, Medium: 2 };
+const inFlight = new WeakMap<PosSyncService, Set<Promise<void>>>();
 
-function nonEmpty(value: unknown): value is string {
-  return typeof value === 'string' && value !== '';
+/** The scope of the signed-in person: business as stored, branch or "all_branches"; null without a business. */
+function alertScope(service: PosSyncService): AlertScope | null {
+  const user = service.currentUser;
+  const businessId = nonEmptyText(user?.['business_id']);
+  if (businessId === null) return null;
+  return { businessId, branchId: nonEmptyText(user?.['branch_id']) ?? ALL_BRANCHES };
 }
 
-function userBranch(service: PosSyncService): string {
-  const branch = service.currentUser?.['branch_id'];
-  return nonEmpty(branch) ? branch : ALL_BRANCHES;
+function isRealBranch(branch: string): boolean {
+  return branch !== ALL_BRANCHES;
 }
 
-PosSyncService.prototype.evaluateAndSyncAlerts = async function (this: PosSyncService) {
-  const businessId = this.currentUser?.['business_id'];
-  if (!nonEmpty(businessId)) return;
-  const branchId = userBranch(this);
-  const rows: RecordMap[] = [];
-  for (const rule of alertRules) rows.push(...(await rule(this, businessId, branchId)));
-  if (rows.length > 0) {
-    await this.store.transaction(businessId, async (tx) => {
-      for (const row of rows) await this.store.putRow(businessId, 'alerts', row, tx);
+/** The alert's own fields; those a reconciliation writes besides come from the evaluation. */
+const ALERT_FIELDS = [
+  'alert_key',
+  'type',
+  'category',
+  'severity',
+  'title',
+  'message',
+  'entity_type',
+  'entity_id',
+  'branch_id',
+  'route_name',
+  'route_arguments',
+] as const;
+
+function alertFields(produced: RecordMap): RecordMap {
+  const out: RecordMap = {};
+  for (const field of ALERT_FIELDS) out[field] = produced[field] ?? null;
+  return out;
+}
+
+const fieldOf = (field: string) => `json_extract(j.value, '$.${field}')`;
+
+// Every produced alert is bound in one JSON array, so any number of them costs one statement: a new alert is
+// inserted unread; one already raised keeps its id, read mark and creation time, and takes the rest.
+const UPSERT_PRODUCED = `INSERT INTO alerts (id, business_id, ${ALERT_FIELDS.join(', ')}, read_status, status,
+  created_at, updated_at)
+  SELECT ${fieldOf('id')}, ?, ${ALERT_FIELDS.map(fieldOf).join(', ')}, 0, 'active', ?, ?
+  FROM json_each(?) AS j WHERE true
+  ON CONFLICT (business_id, branch_id, id) DO UPDATE SET ${ALERT_FIELDS.filter((f) => f !== 'branch_id')
+    .map((f) => `${f} = excluded.${f}`)
+    .join(', ')}, updated_at = excluded.updated_at`;
+
+PosSyncService.prototype.evaluateAndSyncAlerts = function (this: PosSyncService) {
+  const run = evaluate(this);
+  let running = inFlight.get(this);
+  if (!running) inFlight.set(this, (running = new Set()));
+  const tracked = run.then(
+    () => undefined,
+    () => undefined,
+  );
+  running.add(tracked);
+  void tracked.then(() => running.delete(tracked));
+  return run;
+};
+
+async function evaluate(service: PosSyncService): Promise<void> {
+  const scope = alertScope(service);
+  if (scope === null) return;
+  const now = service.now();
+  const at = localIsoNow(now);
+  const produced: RecordMap[] = [];
+  const failedTypes: string[] = [];
+  for (const group of alertRules) {
+    try {
+      produced.push(...(await group.produce(service, scope, now)));
+    } catch (error) {
+      // Without its rows a group cannot tell which of its conditions ended: its alerts stay as they are.
+      service._log('ERROR', `Alert rules for ${group.name} could not read their records`, error);
+      failedTypes.push(...group.types);
+    }
+  }
+  const { businessId, branchId } = scope;
+  const file = await service.db.getDatabaseForBusiness(businessId);
+  await file.transaction(async (tx) => {
+    const keys = JSON.stringify(produced.map((row) => text(row['alert_key'])));
+    await tx.run(
+      `UPDATE alerts SET status = 'resolved', resolved_at = ?, updated_at = ?
+        WHERE business_id = ? AND status = 'active'${isRealBranch(branchId) ? ' AND branch_id = ?' : ''}
+        AND alert_key NOT IN (SELECT value FROM json_each(?)) AND type NOT IN (SELECT value FROM json_each(?))`,
+      [at, at, businessId, ...(isRealBranch(branchId) ? [branchId] : []), keys, JSON.stringify(failedTypes)],
+    );
+    const active = await tx.all<RecordMap & { stored_row: number }>(
+      `SELECT rowid AS stored_row, id, ${ALERT_FIELDS.join(', ')} FROM alerts
+        WHERE business_id = ? AND status = 'active' ORDER BY rowid`,
+      [businessId],
+    );
+    const found = new Map<string, RecordMap & { stored_row: number }>();
+    for (const row of active) {
+      const where = `${text(row['branch_id'])}\u0000${text(row['alert_key'])}`;
+      if (!found.has(where)) found.set(where, row);
+    }
+    // Two alerts with one key and branch (two debts of a customer due the same day) leave one row: the later's.
+    const written = new Map<string, RecordMap>();
+    const unchanged = new Set<number>();
+    const stamp = idClock.nextMicros();
+    produced.forEach((row, position) => {
+      const fields = alertFields(row);
+      const where = `${text(fields['branch_id'])}\u0000${text(fields['alert_key'])}`;
+      const stored = found.get(where);
+      const id = stored === undefined ? `ALT_${stamp}_${position}` : text(stored['id']);
+      if (stored === undefined) found.set(where, { ...fields, id, stored_row: -1 });
+      const kept = stored !== undefined && stored.stored_row >= 0;
+      if (kept && !written.has(id) && ALERT_FIELDS.every((f) => stored[f] === fields[f])) {
+        unchanged.add(stored.stored_row);
+        return;
+      }
+      if (kept) unchanged.delete(stored.stored_row);
+      written.set(id, { ...fields, id });
     });
-  }
-  await this.refreshAlerts();
+    // A lasting alert that says the same is only marked refreshed.
+    if (unchanged.size > 0) {
+      await tx.run(`UPDATE alerts SET updated_at = ? WHERE rowid IN (SELECT value FROM json_each(?))`, [
+        at,
+        JSON.stringify([...unchanged]),
+      ]);
+    }
+    if (written.size > 0) await tx.run(UPSERT_PRODUCED, [businessId, at, at, JSON.stringify([...written.values()])]);
+  });
+  await service.refreshAlerts();
+}
+
+PosSyncService.prototype.alertEvaluationsSettled = async function (this: PosSyncService) {
+  await Promise.all([...(inFlight.get(this) ?? [])]);
 };
 
 PosSyncService.prototype.createAlert = async function (
@@ -50,9 +176,9 @@ PosSyncService.prototype.createAlert = async function (
   route,
   title,
 ) {
-  const businessId = this.currentUser?.['business_id'] ?? this._db.currentBusinessId;
-  if (!nonEmpty(businessId)) return;
-  const branchId = userBranch(this);
+  const scope = alertScope(this);
+  if (scope === null) return;
+  const { businessId, branchId } = scope;
   const key = `manual_${title.toLowerCase().replace(/\s/g, '_')}_global`;
   const now = localIsoNow(this.now());
   const values: RecordMap = {
@@ -90,26 +216,80 @@ PosSyncService.prototype.createAlert = async function (
   await this.refreshAlerts();
 };
 
+/** The alert's own columns, without the sync bookkeeping every table carries. */
+const LISTED_COLUMNS = `id, business_id, ${ALERT_FIELDS.join(', ')}, read_status, status, created_at, updated_at,
+  resolved_at, recipient_user_id`;
+
+/** A real branch sees its own alerts and those kept for the whole business; otherwise every branch's. */
+function listScope(branchId: string): { sql: string; args: string[] } {
+  return isRealBranch(branchId) ? { sql: ' AND branch_id IN (?, ?)', args: [branchId, ALL_BRANCHES] } : { sql: '', args: [] };
+}
+
 PosSyncService.prototype.refreshAlerts = async function (this: PosSyncService) {
-  const businessId = this.currentUser?.['business_id'] ?? this._db.currentBusinessId;
-  if (!nonEmpty(businessId)) {
+  const businessId = trimmedText(this.currentUser?.['business_id']);
+  if (businessId === '') {
     this.alerts = [];
     this.unreadAlertCount = 0;
     this.notifyListeners();
     return;
   }
-  const branch = this.currentUser?.['branch_id'];
-  const rows = await this.store.findRows(businessId, 'alerts', { business_id: businessId, status: 'active' });
-  const visible = nonEmpty(branch)
-    ? rows.filter((row) => row['branch_id'] === branch || row['branch_id'] === ALL_BRANCHES)
-    : rows;
-  visible.sort((a, b) => {
-    const rank = (row: RecordMap) => SEVERITY_ORDER[String(row['severity'])] ?? 3;
-    const bySeverity = rank(a) - rank(b);
-    if (bySeverity !== 0) return bySeverity;
-    return String(b['created_at'] ?? '').localeCompare(String(a['created_at'] ?? ''));
-  });
-  this.alerts = visible;
-  this.unreadAlertCount = visible.filter((row) => row['read_status'] === 0 || row['read_status'] == null).length;
+  const branch = nonEmptyText(this.currentUser?.['branch_id']) ?? ALL_BRANCHES;
+  const within = listScope(branch);
+  const file = await this.db.getDatabaseForBusiness(businessId);
+  const rows = await file.all<RecordMap>(
+    `SELECT ${LISTED_COLUMNS} FROM alerts WHERE business_id = ? AND status = 'active'${within.sql}
+      ORDER BY CASE severity WHEN 'Critical' THEN 1 WHEN 'High' THEN 2 WHEN 'Medium' THEN 3 ELSE 4 END,
+        created_at DESC, rowid`,
+    [businessId, ...within.args],
+  );
+  this.alerts = rows;
+  this.unreadAlertCount = rows.filter((row) => row['read_status'] === 0 || row['read_status'] == null).length;
   this.notifyListeners();
+};
+
+PosSyncService.prototype.markAlertAsRead = async function (this: PosSyncService, alertId) {
+  const scope = alertScope(this);
+  if (scope !== null) {
+    const within = listScope(scope.branchId);
+    const file = await this.db.getDatabaseForBusiness(scope.businessId);
+    await file.run(`UPDATE alerts SET read_status = 1, updated_at = ? WHERE business_id = ? AND id = ?${within.sql}`, [
+      localIsoNow(this.now()),
+      scope.businessId,
+      String(alertId),
+      ...within.args,
+    ]);
+  }
+  await this.refreshAlerts();
+};
+
+PosSyncService.prototype.markAllAlertsAsRead = async function (this: PosSyncService) {
+  const scope = alertScope(this);
+  if (scope === null) return;
+  const within = listScope(scope.branchId);
+  const file = await this.db.getDatabaseForBusiness(scope.businessId);
+  await file.run(
+    `UPDATE alerts SET read_status = 1, updated_at = ?
+      WHERE business_id = ? AND status = 'active' AND COALESCE(read_status, 0) = 0${within.sql}`,
+    [localIsoNow(this.now()), scope.businessId, ...within.args],
+  );
+  await this.refreshAlerts();
+};
+
+PosSyncService.prototype.handleAlertNavigation = async function (this: PosSyncService, context, alert) {
+  if (!this.currentUser) {
+    if (context.isMounted()) context.go('/home-page');
+    return;
+  }
+  const route = text(alert['route_name']);
+  if (route === '' || !context.isMounted()) return;
+  try {
+    const decoded: unknown = JSON.parse(textOrNull(alert['route_arguments']) ?? '{}');
+    if (decoded === null || typeof decoded !== 'object' || Array.isArray(decoded)) {
+      throw new Error('The alert route arguments are not an object.');
+    }
+    await this.markAlertAsRead(text(alert['id']));
+    if (context.isMounted()) context.push(route, decoded);
+  } catch (error) {
+    this._log('ERROR', ALERT_NAVIGATION_FAILED, error);
+  }
 };

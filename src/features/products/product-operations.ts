@@ -67,31 +67,41 @@ Object.defineProperty(PosSyncService.prototype, 'shareProductsAcrossBranches', {
   },
 });
 
-PosSyncService.prototype.getProducts = async function (this: PosSyncService, options = {}) {
-  const scope = this._getEffectiveScope(options.businessId ?? null, options.branchId ?? null);
+/**
+ * Where the product list of a scope reads: the business, the branch ("all_branches" for every branch) and, when the
+ * person may see only some branches of the business, those branches; null when they may see none.
+ */
+export function productListScope(
+  service: PosSyncService,
+  options: { businessId?: string | null; branchId?: string | null } = {},
+): { business: string; branch: string; allowedBranches: ReadonlySet<string> | null } | null {
+  const scope = service._getEffectiveScope(options.businessId ?? null, options.branchId ?? null);
   const business = nonBlankText(scope.businessId);
-  if (business === null) return [];
+  if (business === null) return null;
   let branch = nonBlankText(scope.branchId) ?? ALL_BRANCHES;
-  if (this.shareProductsAcrossBranches) branch = ALL_BRANCHES;
-  const access = this.access;
+  if (service.shareProductsAcrossBranches) branch = ALL_BRANCHES;
+  const access = service.access;
   if (branch === ALL_BRANCHES) {
-    const rows = await this.db.getRecords(PRODUCTS_TABLE, {
-      businessId: business,
-      branchId: ALL_BRANCHES,
-      where: 'is_deleted = 0',
-      orderBy: 'name ASC',
-    });
-    if (access.currentRole === OWNER_ADMIN || access.assignedBranchIds.includes(ALL_BRANCHES)) return rows;
-    const allowed = new Set(access.assignedBranchIds);
-    return rows.filter((row) => allowed.has(String(row['branch_id'] ?? '')));
+    if (access.currentRole === OWNER_ADMIN || access.assignedBranchIds.includes(ALL_BRANCHES)) {
+      return { business, branch, allowedBranches: null };
+    }
+    return { business, branch, allowedBranches: new Set(access.assignedBranchIds) };
   }
-  if (!access.canAccessBranch(branch)) return [];
-  return this.db.getRecords(PRODUCTS_TABLE, {
-    businessId: business,
-    branchId: branch,
+  if (!access.canAccessBranch(branch)) return null;
+  return { business, branch, allowedBranches: null };
+}
+
+PosSyncService.prototype.getProducts = async function (this: PosSyncService, options = {}) {
+  const scope = productListScope(this, options);
+  if (scope === null) return [];
+  const rows = await this.db.getRecords(PRODUCTS_TABLE, {
+    businessId: scope.business,
+    branchId: scope.branch,
     where: 'is_deleted = 0',
     orderBy: 'name ASC',
   });
+  const allowed = scope.allowedBranches;
+  return allowed === null ? rows : rows.filter((row) => allowed.has(String(row['branch_id'] ?? '')));
 };
 
 PosSyncService.prototype.getProduct = async function (this: PosSyncService, productId: string) {

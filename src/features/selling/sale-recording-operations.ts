@@ -499,11 +499,10 @@ PosSyncService.prototype.completeSale = async function (this: PosSyncService, li
   }
   // Online, the sale starts its upload now rather than at the next periodic pass; waiting items keep their wait.
   this._triggerSyncBackground();
-  try {
-    await this.evaluateAndSyncAlerts();
-  } catch (error) {
-    this._log('ERROR', 'Failed to refresh alerts after sale completion', error);
-  }
+  // The sale is recorded: the alerts catch up in the background rather than hold the till.
+  this.evaluateAndSyncAlerts().catch((error: unknown) =>
+    this._log('ERROR', 'Failed to refresh alerts after sale completion', error),
+  );
   this.notifyListeners();
 };
 
