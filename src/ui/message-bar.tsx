@@ -26,7 +26,13 @@ export function useSnack(): [ShowSnack, ReactNode] {
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
     >
       {message ? (
-        <Alert severity={message.tone} variant="filled" onClose={() => setMessage(null)}>
+        <Alert
+          severity={message.tone}
+          variant="filled"
+          onClose={() => setMessage(null)}
+          // The toolkit's own blue is too light for white text.
+          sx={message.tone === 'info' ? { backgroundColor: '#01579B' } : undefined}
+        >
           {message.text}
         </Alert>
       ) : undefined}
