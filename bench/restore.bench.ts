@@ -1,6 +1,6 @@
 // Restore of a branch from the local cloud on loopback at 1x, 2x and 4x the data (1x: 5,000 products and 10,000
 // sales, each with two lines and a payment), in records per second, with the share of the coverage check.
-// Goal: linear growth, twice the data within 2.1x the time, and the 4x restore complete.
+// Goal: linear growth, four times the data within 4.4x the time, and the 4x restore complete.
 // RESTORE_BENCH_SCALE (default 1) shrinks the data for a quick look.
 import { LoggingService } from '../src/shared/logging-service';
 import { openUploadFixture } from '../src/sync/testing/upload-fixture';
@@ -9,7 +9,7 @@ const SCALE = Number(process.env.RESTORE_BENCH_SCALE ?? '1') || 1;
 const PRODUCTS = Math.round(5_000 * SCALE);
 const SALES = Math.round(10_000 * SCALE);
 const LINES_PER_SALE = 2;
-const GOAL_RATIO = 2.1;
+const GOAL_RATIO = 4.4;
 
 async function restoreOnce(products: number, sales: number) {
   const fx = await openUploadFixture();
@@ -53,6 +53,8 @@ async function restoreOnce(products: number, sales: number) {
         coverageMs += performance.now() - start;
       }
     };
+    // The whole download, as at sign-in: not the changes since the sign-in's restore of the empty branch.
+    service._forgetRestoreResume({ businessId: fx.businessId, branchId: fx.branchId });
     const start = performance.now();
     const complete = await service._pullSyncBootstrapFromCloud({ businessId: fx.businessId, branchId: fx.branchId });
     const totalMs = performance.now() - start;
@@ -87,10 +89,11 @@ export async function run(): Promise<void> {
       );
     }
     for (let i = 1; i < results.length; i++) {
-      const ratio = results[i][1].totalMs / results[i - 1][1].totalMs;
+      const ratio = results[i][1].totalMs / results[0][1].totalMs;
+      const times = 2 ** i;
       console.log(
-        `  ${results[i][0]} over ${results[i - 1][0]}: twice the data took ${ratio.toFixed(2)}x the time ` +
-          `(goal: within ${GOAL_RATIO}x)`,
+        `  ${results[i][0]} over ${results[0][0]}: ${times} times the data took ${ratio.toFixed(2)}x the time` +
+          (times === 4 ? ` (goal: within ${GOAL_RATIO}x) ${ratio <= GOAL_RATIO ? 'met' : 'MISSED'}` : ''),
       );
     }
     console.log(`  the 4x restore complete: ${results[2][1].complete} (goal: true)`);

@@ -6,17 +6,75 @@
  */
 import type { Ctx, Result, Route } from './core';
 import { HttpError, badRequest, isObject, type Json } from './http';
+import { EntityStore } from './entity-store';
 import { Tenancy } from './tenancy';
-
-const ALL = 1_000_000;
 
 function num(value: unknown): number {
   const n = typeof value === 'number' ? value : typeof value === 'string' ? Number(value) : NaN;
   return Number.isFinite(n) ? n : 0;
 }
 
-function list(ctx: Ctx, collection: string, branchId: string | null): Json[] {
-  return ctx.core.entities.list(ctx.tenantId!, collection, { limit: ALL, offset: 0, branchId }).items;
+interface CachedList {
+  /** The highest store "seq" read so far. */
+  seq: number;
+  /** By id, in the order of their last write. */
+  records: Map<string, Json>;
+}
+
+const listCaches = new WeakMap<object, Map<string, CachedList>>();
+/** Per tenant and collection, the store "seq" of every record a list has read. */
+const seqCaches = new WeakMap<object, Map<string, Map<string, number>>>();
+
+function seqsOf(ctx: Ctx, collection: string): Map<string, number> {
+  let byKey = seqCaches.get(ctx.core.db);
+  if (!byKey) {
+    byKey = new Map();
+    seqCaches.set(ctx.core.db, byKey);
+  }
+  const key = `${ctx.tenantId}\u0000${collection}`;
+  let seqs = byKey.get(key);
+  if (!seqs) {
+    seqs = new Map();
+    byKey.set(key, seqs);
+  }
+  return seqs;
+}
+
+/**
+ * The records of a collection (of one branch, or the whole tenant for null), oldest write first. Only what was
+ * written since the last call is read from the store: a busy branch is not parsed again for every change.
+ */
+function list(ctx: Ctx, collection: string, branchId: string | null, includeDeleted = false): Json[] {
+  let byKey = listCaches.get(ctx.core.db);
+  if (!byKey) {
+    byKey = new Map();
+    listCaches.set(ctx.core.db, byKey);
+  }
+  const key = `${ctx.tenantId}\u0000${collection}\u0000${branchId ?? ''}\u0000${includeDeleted}`;
+  let cached = byKey.get(key);
+  if (!cached) {
+    cached = { seq: 0, records: new Map() };
+    byKey.set(key, cached);
+  }
+  const params: (string | number)[] = [ctx.tenantId!, collection];
+  if (branchId) params.push(branchId);
+  params.push(cached.seq);
+  const rows = ctx.core.db.all(
+    `SELECT * FROM entities WHERE tenant_id = ? AND collection = ?${branchId ? ' AND branch_id = ?' : ''}
+      AND seq > ? ORDER BY seq`,
+    ...params,
+  );
+  const seqs = seqsOf(ctx, collection);
+  for (const row of rows) {
+    const id = String(row.id);
+    seqs.set(id, Number(row.seq));
+    cached.records.delete(id);
+    if (includeDeleted || row.deleted_at === null || row.deleted_at === undefined) {
+      cached.records.set(id, EntityStore.record(row));
+    }
+    cached.seq = Math.max(cached.seq, Number(row.seq));
+  }
+  return [...cached.records.values()];
 }
 
 function requireBranch(ctx: Ctx): string {
@@ -244,26 +302,13 @@ function saleRefunds(
  * of them changes.
  */
 class ChangeMarks {
-  private readonly seqs = new Map<string, Map<string, number>>();
   private readonly marks = new WeakMap<Json, number>();
 
   constructor(private readonly ctx: Ctx) {}
 
-  /** The store "seq" of a record of the tenant (deleted ones too; ids are unique per collection). */
+  /** The store "seq" of a record the datasets read (ids are unique per collection). */
   seqOf(collection: string, id: unknown): number {
-    let byId = this.seqs.get(collection);
-    if (!byId) {
-      byId = new Map();
-      for (const row of this.ctx.core.db.all(
-        'SELECT id, seq FROM entities WHERE tenant_id = ? AND collection = ?',
-        this.ctx.tenantId!,
-        collection,
-      )) {
-        byId.set(String(row.id), Number(row.seq));
-      }
-      this.seqs.set(collection, byId);
-    }
-    return byId.get(String(id)) ?? 0;
+    return seqsOf(this.ctx, collection).get(String(id)) ?? 0;
   }
 
   mark(record: Json, seq: number): void {
@@ -318,8 +363,6 @@ const WHOLE_ON_EVERY_DELTA = new Set([
   'branches',
   'categories',
   'product_settings',
-  'supplier_documents',
-  'supplier_contracts',
   'receipts',
   'business_settings',
   'branch_settings',
@@ -399,19 +442,33 @@ const OWN_COLLECTION: Record<string, string> = {
   suppliers: 'suppliers',
   supplier_payments: 'supplier_payments',
   supplier_returns: 'supplier_returns',
+  supplier_documents: 'supplier_documents',
+  supplier_contracts: 'supplier_contracts',
   stock_movements: 'stock_movements',
 };
+
+const servedSales = new WeakMap<Json, { entry: CloudSale; borrowedSeqs: number[] }>();
+
+/**
+ * A sale's cloud form, worked out again only when the sale or a product it took figures from changed; each call
+ * gets its own copy of the sale record, which refunds write on.
+ */
+function cloudSaleOnce(sale: Json, products: Map<string, Json>, marks: ChangeMarks): CloudSale {
+  let served = servedSales.get(sale);
+  const seqs = (entry: CloudSale) => entry.borrowed.map((id) => marks.seqOf('products', id));
+  if (!served || seqs(served.entry).some((seq, i) => seq !== served!.borrowedSeqs[i])) {
+    const entry = cloudSale(sale, products);
+    served = { entry, borrowedSeqs: seqs(entry) };
+    servedSales.set(sale, served);
+  }
+  return { ...served.entry, sale: { ...served.entry.sale } };
+}
 
 function computeBranchDatasets(ctx: Ctx, branchId: string, cursor: number): BranchData {
   const marks = new ChangeMarks(ctx);
   const products = list(ctx, 'products', branchId);
   // A product deleted after it was sold still names and prices the lines that sold it.
-  const everProducts = ctx.core.entities.list(ctx.tenantId!, 'products', {
-    limit: ALL,
-    offset: 0,
-    branchId,
-    includeDeleted: true,
-  }).items;
+  const everProducts = list(ctx, 'products', branchId, true);
   const byId = new Map(everProducts.map((product) => [String(product.id), product]));
   const onHand = new Map<string, number>();
   const balanceSeq = new Map<string, number>();
@@ -430,7 +487,7 @@ function computeBranchDatasets(ctx: Ctx, branchId: string, cursor: number): Bran
     };
   });
   const sales = list(ctx, 'sales', branchId).map((sale) => {
-    const entry = cloudSale(sale, byId);
+    const entry = cloudSaleOnce(sale, byId, marks);
     marks.mark(entry.sale, marks.seqOf('sales', sale.id));
     for (const productId of entry.borrowed) marks.mark(entry.sale, marks.seqOf('products', productId));
     return entry;
@@ -565,8 +622,8 @@ function page(items: Json[], ctx: Ctx): Json {
 }
 
 /**
- * The changes since a cursor this cloud gave, oldest first, about `limit` records a page: a page ends after a whole
- * change (a sale comes with its lines), and its cursor is where the next page starts. Pages are cut by change and not
+ * The changes since a cursor this cloud gave, oldest first, up to about `limit` records of each dataset a page: a
+ * page ends after a whole change (a sale comes with its lines), and its cursor is where the next page starts. Pages are cut by change and not
  * by position, so a record changed while a device pages is served again further on and no other is skipped.
  */
 function deltaPage(ctx: Ctx, branchId: string, branch: BranchData, since: string): Result {
@@ -583,8 +640,19 @@ function deltaPage(ctx: Ctx, branchId: string, branch: BranchData, since: string
     if (changes[middle].seq <= from) start = middle + 1;
     else end = middle;
   }
-  end = Math.min(start + limit, changes.length);
-  while (end < changes.length && end > start && changes[end].seq === changes[end - 1].seq) end++;
+  // As in a whole page, up to `limit` records of each dataset; lines and payments come with their sale.
+  const counts = new Map<string, number>();
+  let full = false;
+  end = start;
+  while (end < changes.length && !(full && changes[end].seq !== changes[end - 1].seq)) {
+    const { dataset } = changes[end];
+    if (!WITH_THEIR_SALE.has(dataset)) {
+      const count = (counts.get(dataset) ?? 0) + 1;
+      counts.set(dataset, count);
+      if (count >= limit) full = true;
+    }
+    end++;
+  }
   const hasMore = end < changes.length;
   const data: Record<string, Json[]> = {};
   for (const [name, items] of Object.entries(branch.data)) data[name] = WHOLE_ON_EVERY_DELTA.has(name) ? items : [];

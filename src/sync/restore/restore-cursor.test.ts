@@ -173,7 +173,7 @@ test('changes over several pages come whole through lost answers and a change be
   noRetryWaits(second);
   seedSales(120, bread.id, 'EARLY');
 
-  // Each page of changes holds about 100 records; the second page's answer is lost on every try.
+  // A page of changes holds about 100 sales; the second page's answer is lost on every try.
   const faults = fx.stack.cloud.faults;
   const scripted = faults.take.bind(faults);
   let seen = 0;
