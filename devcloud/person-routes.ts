@@ -20,7 +20,7 @@ function recordId(value: unknown): string {
 }
 
 /** Writes the record, or brings a stored one up to date; a deletion stays a deletion. */
-function store(ctx: Ctx, collection: string, id: string, body: Json, deleted = false): Json {
+export function store(ctx: Ctx, collection: string, id: string, body: Json, deleted = false): Json {
   const userId = String(userOf(ctx).id);
   const now = ctx.core.clock.iso();
   const db = ctx.core.db;

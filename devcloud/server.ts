@@ -19,6 +19,7 @@ import { restoreRoutes } from './restore-routes';
 import { supplierRoutes } from './supplier-routes';
 import { financeRoutes } from './finance-routes';
 import { profileRoutes } from './profile-routes';
+import { supportRoutes } from './support-routes';
 import { personRoutes } from './person-routes';
 import { EntityStore } from './entity-store';
 import {
@@ -171,6 +172,7 @@ export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevC
     ...supplierRoutes,
     ...financeRoutes,
     ...profileRoutes,
+    ...supportRoutes,
     ...personRoutes,
     ...[...DEFAULT_COLLECTIONS, ...SYNC_COLLECTIONS, ...ARCHIVE_COLLECTIONS, ...(options.collections ?? [])].flatMap(
       collectionRoutes,

@@ -16,6 +16,7 @@ import '../features/alerts/alert-operations';
 import '../features/business/business-profile-operations';
 import '../features/business/branch-operations';
 import '../features/business/user-profile-operations';
+import '../features/support/support-operations';
 import '../features/staff/staff-register-operations';
 import '../features/business/employee-experience-operations';
 import '../features/staff/staff-permission-operations';

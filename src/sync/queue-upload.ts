@@ -2,7 +2,6 @@
 import { PosSyncService, type RecordMap } from '../core/pos-sync-service';
 import { isHttpFailure } from '../core/http-failure';
 import { SyncDisplayState } from '../core/sync-display-state';
-import { SYSTEM_DB } from '../core/session-store';
 import { ApiRequestException } from '../shared/api-request-exception';
 import { UserFriendlyError } from '../shared/user-friendly-error';
 import type { SyncContext } from './sync-context';
@@ -12,8 +11,18 @@ import { trustedProductServerId } from './upload-payloads';
 import { editBody } from './edit-fields';
 import { withCloudGroup } from './customer-group-link';
 import {
+  bodyWithoutBookkeeping,
+  carryFileId,
+  isQueuedFile,
+  queuedFileForm,
+  sendFileAhead,
+  uploadHeaders,
+} from './queued-files';
+import {
   ALL_BRANCHES,
+  HELP_REQUESTS_ENDPOINT,
   REFUNDS_ENDPOINT,
+  SUPPORT_MESSAGES_ENDPOINT,
   REPAYMENTS_ENDPOINT,
   isMap,
   isResourceEndpoint,
@@ -228,6 +237,8 @@ interface PreparedRequest {
   /** Finished without sending (stale product job, movement that changes nothing). */
   finishWithoutRequest?: 'noop' | 'stale';
   localCategoryId?: string | null;
+  /** The item's own row changed while it was prepared (a file sent ahead gave it the file's id). */
+  rowChanged?: boolean;
 }
 
 async function prepareRequest(
@@ -260,6 +271,14 @@ async function prepareRequest(
     return { path: '/sync/push', method, body: service._offlineSaleEnvelopeFromLocal(itemId, ready) };
   }
   if (map === null) return { path: endpoint, method, body: payload };
+  if (isQueuedFile(map)) return { path: endpoint, method, body: await queuedFileForm(service, map) };
+  if (typeof map['_after'] === 'string') {
+    const after = await sendFileAhead(service, scope, itemId, map);
+    return { path: endpoint, method, body: bodyWithoutBookkeeping(after), rowChanged: true };
+  }
+  if (endpoint === HELP_REQUESTS_ENDPOINT || endpoint === SUPPORT_MESSAGES_ENDPOINT) {
+    return { path: endpoint, method, body: bodyWithoutBookkeeping(map) };
+  }
   map = await currentRowOf(service, scope, endpoint, map);
   if (endpoint === REPAYMENTS_ENDPOINT)
     return { path: endpoint, method, body: await repaymentBody(service, scope, map) };
@@ -482,9 +501,7 @@ async function confirmEarlierCreate(
   if (!request.finishWithoutRequest && request.method.toUpperCase() === 'POST') {
     const key = nonEmptyText(row['client_request_id']) ?? itemId;
     const headers: Record<string, string> = {
-      ...scopeHeaders(scope),
-      'X-Client-Request-Id': key,
-      'Idempotency-Key': key,
+      ...uploadHeaders(scope, key, 'POST', null),
     };
     const response = await service._httpClient.request({
       method: 'POST',
@@ -507,10 +524,26 @@ async function storeAnswer(
   body: unknown,
 ): Promise<void> {
   if (!isMap(body)) return;
+  await carryFileId(service, scope, payload, body);
   const map = isMap(payload) ? payload : {};
   const path = request.path;
   const now = service.now();
-  if (path === '/businesses' || /^\/businesses\/[^/]+$/.test(path)) {
+  if (path === HELP_REQUESTS_ENDPOINT) {
+    // The request takes the status the cloud gave it.
+    const id = nonEmptyText(map['client_reference']);
+    const status =
+      body['status'] === undefined || body['status'] === null ? 'OPEN' : textOf(body['status']).toUpperCase();
+    if (id !== null) {
+      const db = await service._db.database;
+      await db.run('UPDATE support_requests SET status = ?, updated_at = ? WHERE id = ?', [status, localIso(now), id]);
+    }
+  } else if (path === SUPPORT_MESSAGES_ENDPOINT) {
+    const id = nonEmptyText(map['messageId']);
+    if (id !== null) {
+      const db = await service._db.database;
+      await db.run("UPDATE support_messages SET sync_status = 'SYNCED' WHERE id = ?", [id]);
+    }
+  } else if (path === '/businesses' || /^\/businesses\/[^/]+$/.test(path)) {
     await service._saveCloudBusinessLocally(body);
   } else if (path.includes('/branches')) {
     const row = service._localBranchFromCloudBranch(body);
@@ -665,14 +698,6 @@ function checkPushResult(itemId: string, body: unknown): void {
 /** Queue states an item of the due list may still be uploaded in (held and finished ones are not). */
 const UPLOADABLE_STATES = new Set(['PENDING', 'FAILED', 'SYNCING']);
 
-/** The cloud's tenant headers of a scope; the system file's person-level items name no business. */
-function scopeHeaders(scope: SyncContext): Record<string, string> {
-  if (scope.businessId === SYSTEM_DB) return {};
-  const headers: Record<string, string> = { 'X-Tenant-Id': scope.businessId };
-  if (scope.branchId !== ALL_BRANCHES) headers['X-Branch-Id'] = scope.branchId;
-  return headers;
-}
-
 proto._processSyncQueue = async function (this: PosSyncService, context, ignoreRetryBackoff, only) {
   const due = await this._db.getPendingSyncQueue(context.branchId, context.businessId, ignoreRetryBackoff);
   const items = only ? due.filter((item) => only(textOf(item['endpoint']))) : due;
@@ -754,17 +779,20 @@ proto._processSyncQueue = async function (this: PosSyncService, context, ignoreR
       } else {
         const request = await prepareRequest(this, scope, itemId, endpoint, method, payload);
         method = request.method.toUpperCase();
+        if (request.rowChanged) {
+          const db = await this._db.getDatabaseForBusiness(scope.businessId);
+          row = (await db.get('SELECT * FROM sync_queue WHERE id = ? LIMIT 1', [itemId])) ?? row;
+        }
         if (request.finishWithoutRequest) {
           if (request.finishWithoutRequest === 'noop') await finish(undefined, null);
           else await removeAsRead();
         } else {
-          const headers: Record<string, string> = { ...scopeHeaders(scope), 'X-Client-Request-Id': requestId };
+          const headers = uploadHeaders(scope, requestId, method, request.body);
           if (row['base_revision'] !== null && row['base_revision'] !== undefined) {
             headers['X-Base-Revision'] = String(Math.trunc(Number(row['base_revision'])));
           }
           const changed = nonEmptyText(row['changed_fields']);
           if (changed !== null) headers['X-Changed-Fields'] = changed;
-          if (method === 'POST') headers['Idempotency-Key'] = requestId;
           const response = await this._httpClient.request({
             method,
             url: request.path,

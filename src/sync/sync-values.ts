@@ -105,7 +105,17 @@ export function isResourceEndpoint(endpoint: string, base: string): boolean {
  * Cloud calls that belong to the person, not to a business: a person without a business uploads these (and only
  * these) from the system file.
  */
-export const PERSON_LEVEL_ENDPOINTS: readonly string[] = ['/me/profile', '/user-skills', '/user-skill-logs'];
+export const HELP_REQUESTS_ENDPOINT = '/help-requests';
+export const SUPPORT_MESSAGES_ENDPOINT = '/support/messages';
+export const SUPPORT_ATTACHMENTS_ENDPOINT = '/support/attachments';
+export const PERSON_LEVEL_ENDPOINTS: readonly string[] = [
+  '/me/profile',
+  '/user-skills',
+  '/user-skill-logs',
+  HELP_REQUESTS_ENDPOINT,
+  SUPPORT_MESSAGES_ENDPOINT,
+  SUPPORT_ATTACHMENTS_ENDPOINT,
+];
 
 export function isPersonLevelEndpoint(endpoint: string): boolean {
   return PERSON_LEVEL_ENDPOINTS.some((path) => endpoint === path || endpoint.startsWith(`${path}/`));

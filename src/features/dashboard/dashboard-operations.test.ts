@@ -229,7 +229,11 @@ async function seed() {
     { id: 'U1', name: 'Kofi Owner', role: 'owner_admin' },
     { id: 'U2', name: 'Esi Assistant', role: 'sales_assistant' },
   ]);
-  await fx.insert('support_requests', [{ id: 'SUP1', subject: 'Printer', business_id: BIZ }]);
+  // Only the signed-in person's own requests count.
+  await fx.insert('support_requests', [
+    { id: 'SUP1', subject: 'Printer', business_id: BIZ, user_id: 'U1' },
+    { id: 'SUP2', subject: 'Scanner', business_id: BIZ, user_id: 'U2' },
+  ]);
 }
 
 beforeEach(async () => {

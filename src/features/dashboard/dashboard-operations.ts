@@ -247,8 +247,12 @@ PosSyncService.prototype.getDashboardData = async function (
     const users = await this.db.getRecords('users', { businessId: business });
     result.staffCount = count(Math.max(1, users.length));
   }
-  const help = await this.db.getRecords('support_requests', { businessId: business });
-  result.helpRequests = count(help.length);
+  // The person's own help requests, not everyone's on this device.
+  const helpDb = await this._db.database;
+  const help = await helpDb.get('SELECT COUNT(*) AS c FROM support_requests WHERE user_id = ?', [
+    String(user?.['id'] ?? ''),
+  ]);
+  result.helpRequests = count(Number(help?.['c'] ?? 0));
   result.lastSyncText = dashboardSyncSentence(this.lastSyncTime, this.isOnline, this.now());
   return result;
 };
