@@ -47,6 +47,7 @@ import '../features/suppliers/physical-purchase-operations';
 import '../features/suppliers/supplier-payment-operations';
 import '../features/suppliers/supplier-balances';
 import '../features/suppliers/supplier-file-operations';
+import '../features/intake/document-intake-operations';
 import '../features/finance/finance-ledger-operations';
 import '../features/finance/cash-flow-operations';
 import '../features/selling/cart-operations';

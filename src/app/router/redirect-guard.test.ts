@@ -206,6 +206,24 @@ describe('stock-take routes', () => {
   });
 });
 
+describe('document intake routes', () => {
+  const paths = ['/add-document', '/extracted-information', '/reviewmatch', '/confirm'];
+  test.each([...paths, '/review', '/confirm-update', '/invoice-preview'])(
+    '%s needs products.add_stock',
+    async (address) => {
+      const { path, query } = at(address);
+      await expect(redirectGuard({ path, query }, session({ refused: ['products.add_stock'] }))).resolves.toBe(
+        '/dashboard',
+      );
+      await expect(redirectGuard({ path, query }, session({ refused: ['suppliers.view'] }))).resolves.toBeNull();
+    },
+  );
+  test('the document preview takes no key: its file comes only from the screen that opens it', async () => {
+    const { path, query } = at('/document-preview');
+    await expect(redirectGuard({ path, query }, session({ refused: ['products.add_stock'] }))).resolves.toBeNull();
+  });
+});
+
 describe('supplier routes', () => {
   const paths = ['/supply-details', '/supplyhistory', '/placeorder', '/empty-page4', '/empty-page12'];
   test.each([...paths, '/empty-page6', '/empty-page10', '/empty-page14'])(
