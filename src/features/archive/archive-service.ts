@@ -36,6 +36,8 @@ export interface ArchiveServiceOptions {
   /** The signed-in person's rights; without it every change is refused. */
   access?: () => AccessControlService | null;
   now?: () => Date;
+  /** Told after the archive wrote rows, so the app's count of changes waiting for the cloud follows. */
+  onPendingChange?: () => void;
 }
 
 function isPendingStatus(status: unknown): boolean {
@@ -65,6 +67,7 @@ export class ArchiveService extends ChangeNotifier {
   private readonly access: () => AccessControlService | null;
   private readonly clock: () => Date;
   private readonly cloud: ArchiveCloud;
+  private readonly onPendingChange: () => void;
   /** The business and branch the lists hold; new records of another scope are stored but not listed. */
   private loaded: ArchiveScope | null = null;
 
@@ -75,6 +78,7 @@ export class ArchiveService extends ChangeNotifier {
     this.access = options.access ?? (() => null);
     this.clock = options.now ?? (() => new Date());
     this.cloud = new ArchiveCloud(this.httpClient, this.clock);
+    this.onPendingChange = options.onPendingChange ?? (() => undefined);
   }
 
   private stamp(): string {
@@ -102,6 +106,8 @@ export class ArchiveService extends ChangeNotifier {
     } catch (error) {
       this.notifyListeners();
       throw error;
+    } finally {
+      this.onPendingChange();
     }
   }
 
@@ -138,6 +144,7 @@ export class ArchiveService extends ChangeNotifier {
     } finally {
       this.isLoading = false;
       this.notifyListeners();
+      this.onPendingChange();
     }
   }
 

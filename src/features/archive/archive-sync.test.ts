@@ -61,6 +61,7 @@ describe('archive metadata through the local cloud', () => {
 
   test('a filed report takes the cloud id at once, and the second device lists it after its load', async () => {
     const localId = globalThis.crypto.randomUUID();
+    await archive.createGroup(group(globalThis.crypto.randomUUID(), 'Quarter'));
     await archive.addRecordToArchive(record(localId, { groupId: 'not-a-uuid', fileType: '' }));
     const [kept] = archive.reports;
     expect(kept.id).not.toBe(localId);
@@ -82,6 +83,7 @@ describe('archive metadata through the local cloud', () => {
     const other = serviceFor(second);
     await other.loadArchive(fx.businessId, fx.branchId);
     expect(other.reports.map((r) => [r.id, r.title, r.syncStatus])).toEqual([[kept.id, kept.title, 'SYNCED']]);
+    expect(other.groups.map((g) => [g.id, g.name])).toEqual(archive.groups.map((g) => [g.id, 'Quarter']));
     other.dispose();
   });
 
@@ -109,6 +111,20 @@ describe('archive metadata through the local cloud', () => {
     expect(await fx.rows('SELECT id FROM archive_groups')).toEqual([{ id: cloudGroup['id'] }]);
     expect((await fx.rows("SELECT COUNT(*) AS n FROM archive_records WHERE sync_status = 'SYNCED'"))[0]).toEqual({
       n: 2,
+    });
+  });
+
+  test('one load sends at most 50 pending records; the next load sends the rest', async () => {
+    for (let i = 0; i < 60; i++) {
+      await fx.insert('archive_records', { ...record(`P${i}`).toMap(), sync_status: 'PENDING' });
+    }
+    await load();
+    expect(fx.cloud('archive_records')).toHaveLength(50);
+    await load();
+    expect(fx.cloud('archive_records')).toHaveLength(60);
+    expect(archive.reports).toHaveLength(60);
+    expect((await fx.rows("SELECT COUNT(*) AS n FROM archive_records WHERE sync_status = 'SYNCED'"))[0]).toEqual({
+      n: 60,
     });
   });
 
