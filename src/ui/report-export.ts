@@ -2,6 +2,7 @@
 // archive, with the busy flag held for the whole run and messages only while the screen is shown.
 import { format as formatDate } from 'date-fns';
 import type { Platform } from '../platform/platform';
+import { CSV_MIME } from '../shared/csv-writer';
 import { resolveInside, sanitizeFileName } from '../shared/paths';
 import { XLSX_MIME } from '../shared/xlsx-writer';
 import { ZelvantaNotifier } from '../shared/zelvanta-notifier';
@@ -16,9 +17,14 @@ export const ARCHIVE_FOLDER = 'archive/reports';
 export interface ArchivedFile {
   path: string;
   name: string;
-  type: 'pdf' | 'xlsx';
+  type: FileExtension;
   size: number;
 }
+
+type FileExtension = 'pdf' | 'xlsx' | 'csv';
+
+/** What the sheet's "Excel" choice writes: a workbook, or comma-separated text where a report says so. */
+export type SpreadsheetKind = 'xlsx' | 'csv';
 
 export interface ReportExportSource {
   /** The report's title: the sheet's subtitle. */
@@ -32,6 +38,10 @@ export interface ReportExportSource {
   branchName: string | null;
   /** The date named in the export file's name. */
   fileDate: Date;
+  /** Default "xlsx". */
+  spreadsheet?: SpreadsheetKind;
+  /** The export file's stamp: the day ("yyyy-MM-dd", the default) or the moment ("yyyyMMdd_HHmmss"). */
+  fileStamp?: 'day' | 'moment';
   render(format: ExportFormat): Promise<Uint8Array>;
   /**
    * The archive's part, or none when the report cannot be filed (no business): then archiving stops silently.
@@ -42,8 +52,15 @@ export interface ReportExportSource {
   isShown(): boolean;
 }
 
-function extensionOf(format: ExportFormat): 'pdf' | 'xlsx' {
-  return format === ExportFormat.pdf ? 'pdf' : 'xlsx';
+function extensionOf(format: ExportFormat, spreadsheet: SpreadsheetKind = 'xlsx'): FileExtension {
+  return format === ExportFormat.pdf ? 'pdf' : spreadsheet;
+}
+
+const MIME_TYPES: Record<FileExtension, string> = { pdf: 'application/pdf', xlsx: XLSX_MIME, csv: CSV_MIME };
+
+/** "yyyyMMdd_HHmmss", the stamp of archive files and of exports named by the moment. */
+export function momentStamp(date: Date): string {
+  return formatDate(date, 'yyyyMMdd_HHmmss');
 }
 
 /** Blanks and "/" become "_", so a business or branch name stays one piece of one file name. */
@@ -51,17 +68,19 @@ export function namePart(value: string): string {
   return sanitizeFileName(value.replace(/[\s/]/g, '_'));
 }
 
-/** "Prefix_" + business + "_" + branch + "_" + "yyyy-MM-dd" + extension. */
+/** "Prefix_" + business + "_" + branch + "_" + "yyyy-MM-dd" (or the moment's stamp) + extension. */
 export function exportFileName(
   prefix: string,
   businessName: string | null,
   branchName: string | null,
   date: Date,
   format: ExportFormat,
+  options: { spreadsheet?: SpreadsheetKind; stamp?: 'day' | 'moment' } = {},
 ): string {
   const business = namePart(businessName ?? 'Business');
   const branch = namePart(branchName ?? 'Branch');
-  return `${prefix}${business}_${branch}_${formatDate(date, 'yyyy-MM-dd')}.${extensionOf(format)}`;
+  const stamp = options.stamp === 'moment' ? momentStamp(date) : formatDate(date, 'yyyy-MM-dd');
+  return `${prefix}${business}_${branch}_${stamp}.${extensionOf(format, options.spreadsheet)}`;
 }
 
 /** "Prefix_" + "yyyyMMdd_HHmmss"; a file already there from the same second gets "_2", "_3" … */
@@ -70,10 +89,11 @@ export async function archiveFilePath(
   prefix: string,
   now: Date,
   format: ExportFormat,
+  spreadsheet?: SpreadsheetKind,
 ): Promise<{ folder: string; name: string; path: string }> {
   const folder = resolveInside(platform.files.documentsDir, ARCHIVE_FOLDER);
-  const stem = `${prefix}${formatDate(now, 'yyyyMMdd_HHmmss')}`;
-  const ext = extensionOf(format);
+  const stem = `${prefix}${momentStamp(now)}`;
+  const ext = extensionOf(format, spreadsheet);
   for (let n = 1; ; n += 1) {
     const name = sanitizeFileName(n === 1 ? `${stem}.${ext}` : `${stem}_${n}.${ext}`);
     const path = resolveInside(folder, name);
@@ -100,11 +120,22 @@ export async function exportReport(
     if (!file) return;
     source.setBusy(true);
     try {
-      const target = await archiveFilePath(platform, source.filePrefix, platform.clock.now(), format);
+      const target = await archiveFilePath(
+        platform,
+        source.filePrefix,
+        platform.clock.now(),
+        format,
+        source.spreadsheet,
+      );
       const bytes = await source.render(format);
       await platform.files.makeDir(target.folder);
       await platform.files.writeBytes(target.path, bytes);
-      await file({ path: target.path, name: target.name, type: extensionOf(format), size: bytes.byteLength });
+      await file({
+        path: target.path,
+        name: target.name,
+        type: extensionOf(format, source.spreadsheet),
+        size: bytes.byteLength,
+      });
       say(() => ZelvantaNotifier.success(REPORT_ARCHIVED));
     } catch (error) {
       say(() => ZelvantaNotifier.error(`Archiving failed: ${reason(error)}`));
@@ -115,10 +146,13 @@ export async function exportReport(
   }
   source.setBusy(true);
   try {
-    const name = exportFileName(source.filePrefix, source.businessName, source.branchName, source.fileDate, format);
+    const name = exportFileName(source.filePrefix, source.businessName, source.branchName, source.fileDate, format, {
+      spreadsheet: source.spreadsheet,
+      stamp: source.fileStamp,
+    });
     const bytes = await source.render(format);
     if (action === ExportAction.download) {
-      const mimeType = format === ExportFormat.pdf ? 'application/pdf' : XLSX_MIME;
+      const mimeType = MIME_TYPES[extensionOf(format, source.spreadsheet)];
       const saved = await platform.fileSaver.saveFile({ fileName: name, bytes, mimeType });
       if (saved.result === 'saved') say(() => ZelvantaNotifier.success(REPORT_DOWNLOADED));
       else say(() => ZelvantaNotifier.error(`Export failed: ${saved.reason}`));

@@ -4,6 +4,7 @@
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import BlockOutlined from '@mui/icons-material/BlockOutlined';
 import CheckCircle from '@mui/icons-material/CheckCircle';
+import IosShare from '@mui/icons-material/IosShare';
 import MoreVert from '@mui/icons-material/MoreVert';
 import PendingOutlined from '@mui/icons-material/PendingOutlined';
 import VerifiedOutlined from '@mui/icons-material/VerifiedOutlined';
@@ -24,6 +25,9 @@ import { differenceInMinutes, format, subHours } from 'date-fns';
 import { useCallback, useEffect, useState } from 'react';
 import { PosSyncService, type RecordMap } from '../../../core/pos-sync-service';
 import { localIsoString } from '../../../data/database-support';
+import { nonBlankText } from '../../../shared/row-values';
+import { ExportFormat } from '../../../ui/export-selector-sheet';
+import { showReportExport } from '../../../ui/report-export';
 import { useAppNavigation } from '../../../ui/navigation';
 import { useServiceLookup } from '../../../ui/service-provider';
 import { zelvantaColors } from '../../../ui/theme';
@@ -50,6 +54,16 @@ import {
 } from '../components/stock-take-parts';
 import { showItemStockTakeDetails } from '../components/item-stock-take-details-sheet';
 import type { StockTakeReportRecord } from '../stock-take-report-operations';
+import {
+  STOCK_TAKE_FILE_PREFIX,
+  STOCK_TAKE_SHARE_TEXT,
+  stockTakeCsv,
+  stockTakePdf,
+  stockTakePeriod,
+} from '../stock-take-report-export';
+import { ArchiveService } from '../../archive/archive-service';
+import { ArchiveDocumentCategory } from '../../archive/models/archive-models';
+import { reportArchiver } from '../../reports/report-archive';
 
 /** "2h 5m", "45m"; "Not recorded" for a negative span. */
 export function formatDuration(minutes: number): string {
@@ -177,7 +191,9 @@ function LineCard({ line, onOpen }: { line: ReportLine; onOpen: () => void }) {
 }
 
 export function StockTakeReport({ args }: { args: { stockTakeId?: unknown } }) {
-  const service = useServiceLookup().get(PosSyncService);
+  const lookup = useServiceLookup();
+  const service = lookup.get(PosSyncService);
+  const archive = lookup.get(ArchiveService);
   const nav = useAppNavigation();
   const mounted = useMountedRef();
   const stockTakeId = typeof args.stockTakeId === 'string' ? args.stockTakeId : '';
@@ -209,6 +225,43 @@ export function StockTakeReport({ args }: { args: { stockTakeId?: unknown } }) {
   const session = report?.session ?? {};
   const status = shownText(session['status'], 'Reviewing');
   const verified = status.toLowerCase() === 'completed' || status === 'Adjusted';
+
+  // Every line goes into the file, whatever tab is shown; the same report and tab come back afterwards.
+  const showExportOptions = () => {
+    if (!report) return;
+    const user = service.currentUser;
+    const now = service.clock.now();
+    const lines = (Array.isArray(report.items) ? report.items : []).map(readLine);
+    const names = {
+      businessName: nonBlankText(user?.['business_name']),
+      branchName: nonBlankText(user?.['branch_name']),
+      now,
+    };
+    void showReportExport(service.platform, {
+      title: 'Stock Take Report',
+      filePrefix: STOCK_TAKE_FILE_PREFIX,
+      shareText: STOCK_TAKE_SHARE_TEXT,
+      ...names,
+      fileDate: now,
+      fileStamp: 'moment',
+      spreadsheet: 'csv',
+      render: (kind) =>
+        kind === ExportFormat.pdf ? stockTakePdf(report.session, lines, names) : Promise.resolve(stockTakeCsv(lines)),
+      archiver: () =>
+        reportArchiver({
+          archive,
+          user,
+          branchId: null,
+          category: ArchiveDocumentCategory.stockReport,
+          title: 'Stock Take Report',
+          filters: { stockTakeId: report.session['id'], type: report.session['type'] },
+          period: stockTakePeriod(report.session, now),
+          now: () => service.clock.now(),
+        }),
+      setBusy: setLoading,
+      isShown: () => mounted.current,
+    });
+  };
 
   const { pause } = useStockTakePause(service, shownText(session['id'], ''), 'Report', close);
 
@@ -242,6 +295,11 @@ export function StockTakeReport({ args }: { args: { stockTakeId?: unknown } }) {
       </Typography>
       {report && (
         <>
+          <Tooltip title="Export report">
+            <IconButton aria-label="Export report" onClick={showExportOptions}>
+              <IosShare />
+            </IconButton>
+          </Tooltip>
           <Tooltip title="More options">
             <IconButton aria-label="More options" onClick={(event) => setMenu(event.currentTarget)}>
               <MoreVert />

@@ -1,5 +1,7 @@
 // @vitest-environment jsdom
 // The stock-take screens over a real business file: setup, team, counting, the decision and the report.
+import { readFileSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { act, cleanup, configure, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import type { RecordMap } from '../../../core/pos-sync-service';
@@ -7,6 +9,8 @@ import { ZelvantaNotifier } from '../../../shared/zelvanta-notifier';
 import { closeAllModals } from '../../../ui/modal-host';
 import { useRouteExtra } from '../../../ui/navigation';
 import { LocationProbe, renderScreen } from '../../testing/screen-harness';
+import { ArchiveService } from '../../archive/archive-service';
+import { readPdfText } from '../../../shared/pdf/pdf-text-reader';
 import { openStockFixture, type StockFixture } from '../testing/stock-fixture';
 import { showItemStockTakeDetails } from '../components/item-stock-take-details-sheet';
 import { AdjustStock, REVIEW_REQUIRED } from './adjust-stock-screen';
@@ -39,6 +43,7 @@ function renderAt(path: string, extra?: RecordMap) {
       { path: '*', element: <LocationProbe /> },
     ],
     { initialEntries: [{ pathname: path, state: { extra, depth: 0 } }] },
+    [[ArchiveService, new ArchiveService({ db: fx.db, access: () => fx.service.access, now: () => fx.service.now() })]],
   ).router;
 }
 
@@ -351,6 +356,53 @@ describe('stock-take report and history', () => {
     expect(within(sheet).getByText('Shortage: 4 units')).toBeTruthy();
     expect(within(sheet).getByText('A lower physical count was recorded during this stock take.')).toBeTruthy();
     expect(within(sheet).getByLabelText('Value at Cost: GHS 15')).toBeTruthy();
+  });
+
+  test('the report exports every line as CSV under the business, branch and moment, and files a PDF in the archive', async () => {
+    await countedTake();
+    fx.signInAs({
+      id: 'U1',
+      name: 'Kofi',
+      role: 'owner_admin',
+      business_name: 'Kofi Shop',
+      branch_name: 'Main Branch',
+    });
+    renderAt('/stock-take-report', { stockTakeId: 'STK-1' });
+    expect(await screen.findByText('Report summary', { selector: 'h2' })).toBeTruthy();
+    const choose = async (action: string, format: string) => {
+      fireEvent.click(button('Export report'));
+      fireEvent.click(await screen.findByText(action));
+      fireEvent.click(await screen.findByRole('button', { name: format }));
+    };
+    // The Differences tab is shown; the file still holds the matched Oil.
+    await choose('Download', 'Excel');
+    await waitFor(() => expect(notice()).toBe('Report downloaded successfully.'));
+    const downloads = join(fx.platform.dir, 'downloads');
+    expect(readdirSync(downloads)).toEqual(['StockTake_Report_Kofi_Shop_Main_Branch_20260304_103000.csv']);
+    const csv = readFileSync(join(downloads, readdirSync(downloads)[0]!), 'utf8');
+    expect(csv.split('\n')[0]).toBe('Item,System,Physical,Variance');
+    expect(csv).toContain('Oil,4,4,0');
+    expect(await screen.findByText('Report summary', { selector: 'h2' })).toBeTruthy();
+
+    await choose('Save to Archive', 'PDF');
+    await waitFor(() => expect(notice()).toBe('Report saved to Archive.'));
+    const [row] = await fx.rows('SELECT * FROM archive_records');
+    expect(row).toMatchObject({
+      title: 'Stock Take Report',
+      category: 'stockReport',
+      record_type: 'report',
+      file_name: 'StockTake_Report_20260304_103000.pdf',
+      file_type: 'pdf',
+      report_filters_json: '{"stockTakeId":"STK-1","type":"Full"}',
+      branch_id: 'BR_MAIN',
+      created_by: 'U1',
+    });
+    const text = (await readPdfText(new Uint8Array(readFileSync(String(row!['file_path'])))))
+      .map((page) => page.text)
+      .join('\n');
+    expect(text).toContain('Business: Kofi Shop');
+    expect(text).toContain('Session ID: STK-1');
+    expect(text).toContain('Oil');
   });
 
   test('a partly adjusted take is decided from its report: only its undecided lines reach the decision', async () => {

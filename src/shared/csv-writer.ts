@@ -1,0 +1,16 @@
+import Papa from 'papaparse';
+
+export const CSV_MIME = 'text/csv';
+
+/**
+ * Comma-separated text: a value is quoted where it needs it, text a spreadsheet would run as a formula ("=", "+",
+ * "-", "@" first) is made inert, and every line ends with a line feed, the last one included.
+ */
+export function writeCsv(header: readonly string[], rows: readonly (readonly (string | number)[])[]): string {
+  const text = Papa.unparse(
+    { fields: [...header], data: rows.map((row) => [...row]) },
+    { newline: '\n', escapeFormulae: true },
+  );
+  // With no rows the writer still ends the header with a line feed.
+  return text.endsWith('\n') ? text : `${text}\n`;
+}
