@@ -80,7 +80,6 @@ export const PENDING_COUNT_TABLES = [
   'price_history',
   'credit_installments',
   'staff',
-  'job_vacancies',
 ] as const;
 
 function withSyncStatusIndex(table: TableDefinition): TableDefinition {
