@@ -219,7 +219,7 @@ export type JobVacancyChanges = Partial<
   >
 >;
 
-export interface JobVacancy extends Readonly<JobVacancyFields> {}
+export type JobVacancy = Readonly<JobVacancyFields>;
 
 function withoutAbsent<T extends object>(fields: T): T {
   const out = { ...fields } as Record<string, unknown>;
