@@ -151,9 +151,11 @@ export async function run(): Promise<void> {
         warmupIterations: round === 0 ? 5 : 1,
         warmupTime: 0,
       });
-      bench.add('completeSale', viaService);
+      // Each sale starts an alert evaluation in the background; it ends before the next sale, as at a real till.
+      const settled = { afterEach: () => service.alertEvaluationsSettled() };
+      bench.add('completeSale', viaService, settled);
       bench.add('bare', bare);
-      bench.add('shared', shared);
+      bench.add('shared', shared, settled);
       await bench.run();
       const p50 = (name: string) => (bench.getTask(name)?.result as { latency?: { p50: number } }).latency?.p50 ?? NaN;
       rounds.push({ sale: p50('completeSale'), raw: p50('bare'), across: p50('shared') });
@@ -179,6 +181,7 @@ export async function run(): Promise<void> {
     );
   } finally {
     LoggingService.log = silence;
+    await service.alertEvaluationsSettled();
     service.dispose();
     await db.closeAll();
     rmSync(dir, { recursive: true, force: true });

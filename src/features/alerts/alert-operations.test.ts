@@ -410,6 +410,19 @@ describe('reconciliation', () => {
     expect(await keys()).toEqual(['pending_payment_validation_S1']);
   });
 
+  test('requests made while an evaluation runs share the one evaluation that starts after it', async () => {
+    await product('P1', { quantity: 0 });
+    const reads = vi.spyOn(fx.db, 'getRecordsStrict');
+    const first = fx.service.evaluateAndSyncAlerts();
+    const second = fx.service.evaluateAndSyncAlerts();
+    expect(fx.service.evaluateAndSyncAlerts()).toBe(second);
+    await fx.db.updateRecord('products', { quantity: 50 }, 'id = ?', ['P1'], { businessId: BIZ, branchId: MAIN });
+    await Promise.all([first, second]);
+    expect(reads.mock.calls.filter(([table]) => table === 'products')).toHaveLength(2);
+    expect(await keys()).toEqual([]);
+    await fx.service.alertEvaluationsSettled();
+  });
+
   test('a failed write changes no alert and reaches the caller', async () => {
     await product('P1', { quantity: 0 });
     await fx.service.evaluateAndSyncAlerts();

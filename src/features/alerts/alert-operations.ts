@@ -28,7 +28,7 @@ declare module '../../core/pos-sync-service' {
     markAllAlertsAsRead(): Promise<void>;
     /** Marks the alert read and opens its screen; an alert without a route does nothing. */
     handleAlertNavigation(context: AlertNavigationContext, alert: RecordMap): Promise<void>;
-    /** Ends once every evaluation started before the call has ended, whatever their outcome. */
+    /** Ends once no evaluation runs or waits, whatever their outcome. */
     alertEvaluationsSettled(): Promise<void>;
   }
 }
@@ -37,8 +37,6 @@ declare module '../../core/pos-sync-service' {
 export const alertRules: AlertRuleGroup[] = [...BUSINESS_ALERT_GROUPS];
 
 export const ALERT_NAVIGATION_FAILED = 'Alert navigation failed';
-
-const inFlight = new WeakMap<PosSyncService, Set<Promise<void>>>();
 
 /** The scope of the signed-in person: business as stored, branch or "all_branches"; null without a business. */
 function alertScope(service: PosSyncService): AlertScope | null {
@@ -85,17 +83,44 @@ const UPSERT_PRODUCED = `INSERT INTO alerts (id, business_id, ${ALERT_FIELDS.joi
     .map((f) => `${f} = excluded.${f}`)
     .join(', ')}, updated_at = excluded.updated_at`;
 
-PosSyncService.prototype.evaluateAndSyncAlerts = function (this: PosSyncService) {
-  const run = evaluate(this);
-  let running = inFlight.get(this);
-  if (!running) inFlight.set(this, (running = new Set()));
-  const tracked = run.then(
-    () => undefined,
-    () => undefined,
-  );
-  running.add(tracked);
-  void tracked.then(() => running.delete(tracked));
+/**
+ * At most one evaluation runs and one waits: a request made while one runs shares the one that starts after it, so a
+ * burst of saves costs two evaluations, and every caller still gets one that began after its own write.
+ */
+interface EvaluationRuns {
+  running: Promise<void> | null;
+  waiting: Promise<void> | null;
+}
+
+const runsOf = new WeakMap<PosSyncService, EvaluationRuns>();
+
+function startEvaluation(service: PosSyncService, runs: EvaluationRuns): Promise<void> {
+  const run = evaluate(service);
+  runs.running = run;
+  const done = () => {
+    if (runs.running === run) runs.running = null;
+  };
+  run.then(done, done);
   return run;
+}
+
+PosSyncService.prototype.evaluateAndSyncAlerts = function (this: PosSyncService) {
+  let runs = runsOf.get(this);
+  if (!runs) runsOf.set(this, (runs = { running: null, waiting: null }));
+  if (runs.waiting) return runs.waiting;
+  if (!runs.running) return startEvaluation(this, runs);
+  const state = runs;
+  const waiting = runs.running
+    .then(
+      () => undefined,
+      () => undefined,
+    )
+    .then(() => {
+      state.waiting = null;
+      return startEvaluation(this, state);
+    });
+  runs.waiting = waiting;
+  return waiting;
 };
 
 async function evaluate(service: PosSyncService): Promise<void> {
@@ -165,7 +190,10 @@ async function evaluate(service: PosSyncService): Promise<void> {
 }
 
 PosSyncService.prototype.alertEvaluationsSettled = async function (this: PosSyncService) {
-  await Promise.all([...(inFlight.get(this) ?? [])]);
+  const runs = runsOf.get(this);
+  while (runs && (runs.running || runs.waiting)) {
+    await (runs.waiting ?? runs.running)?.catch(() => undefined);
+  }
 };
 
 PosSyncService.prototype.createAlert = async function (
