@@ -105,6 +105,21 @@ test('expense evidence is archived, grouped, previewed and trashed for good', as
   await page.getByText('No archived documents yet').waitFor();
   await expectAccessible(page, 'archive after the trash');
 
+  // An exported report filed in the archive opens in the archive's own preview, its PDF pages drawn on screen.
+  await openScreen(page, '/gross-profit-report');
+  await page.getByRole('button', { name: 'Export report' }).click();
+  await page.getByText('Save to Archive', { exact: true }).click();
+  await page.getByRole('button', { name: 'PDF' }).click();
+  await page.getByText('Report saved to Archive.').waitFor();
+  await openScreen(page, '/archive');
+  await page.getByRole('button', { name: 'Open Gross Profit Report' }).click();
+  await waitForPath(page, '/archive-document-preview');
+  await page.getByRole('img', { name: /^Page 1 of \d+$/ }).waitFor();
+  await page.getByText('Category: Finance').waitFor();
+  await expectAccessible(page, 'archived report preview');
+  await page.getByRole('button', { name: 'Done' }).click();
+  await waitForPath(page, '/archive');
+
   await openScreen(page, '/zelvanta-documents');
   await page.getByPlaceholder('Search invoices...').fill('000123');
   await page.getByText('INV-000123').waitFor();

@@ -167,34 +167,52 @@ function clickHiddenLink(href: string, rel: string, target?: string): boolean {
   }
 }
 
-/** Prints a PDF through the browser's own dialog, from a hidden frame that is removed afterwards. */
+/**
+ * Prints a PDF through the browser's own dialog: its pages, drawn as pictures, go into a sheet that only the printout
+ * shows (the app's policy lets no framed page hold the document). The sheet goes once the dialog has closed.
+ */
 export class WebDocumentPrinter implements DocumentPrinter {
   async printPdf(bytes: Uint8Array, title: string): Promise<boolean> {
-    if (typeof document === 'undefined') return false;
-    const url = URL.createObjectURL(new Blob([bytes as BlobPart], { type: 'application/pdf' }));
-    const frame = document.createElement('iframe');
-    frame.title = title;
-    frame.style.cssText = 'position:fixed;width:0;height:0;border:0;right:0;bottom:0';
+    if (typeof document === 'undefined' || typeof window.print !== 'function') return false;
+    const sheet = document.createElement('div');
+    sheet.id = 'zelvanta-print-sheet';
+    sheet.setAttribute('aria-hidden', 'true');
+    const style = document.createElement('style');
+    style.textContent =
+      '#zelvanta-print-sheet{display:none}' +
+      '@media print{body>*:not(#zelvanta-print-sheet){display:none!important}#zelvanta-print-sheet{display:block}' +
+      '#zelvanta-print-sheet img{display:block;width:100%;break-after:page}}';
+    const cleanUp = () => {
+      sheet.remove();
+      style.remove();
+    };
     try {
-      await new Promise<void>((done, fail) => {
-        frame.onload = () => done();
-        frame.onerror = () => fail(new Error('The document could not be opened for printing.'));
-        frame.src = url;
-        document.body.appendChild(frame);
+      const { renderPdfPages } = await import('../../shared/pdf/pdf-page-canvas');
+      const pictures: HTMLImageElement[] = [];
+      await renderPdfPages(bytes, {
+        width: 794,
+        pixelRatio: 2,
+        onPage: (canvas) => {
+          const picture = document.createElement('img');
+          picture.alt = '';
+          picture.src = canvas.toDataURL('image/png');
+          pictures.push(picture);
+          sheet.appendChild(picture);
+        },
       });
-      const view = frame.contentWindow;
-      if (!view) return false;
-      view.focus();
-      view.print();
+      await Promise.all(pictures.map((picture) => picture.decode().catch(() => undefined)));
+      document.head.appendChild(style);
+      document.body.appendChild(sheet);
+      window.addEventListener('afterprint', cleanUp, { once: true });
+      setTimeout(cleanUp, 120_000);
+      const previous = document.title;
+      document.title = title;
+      window.print();
+      document.title = previous;
       return true;
     } catch {
+      cleanUp();
       return false;
-    } finally {
-      // The dialog holds its own copy once open; the frame goes after a while.
-      setTimeout(() => {
-        frame.remove();
-        URL.revokeObjectURL(url);
-      }, 60_000);
     }
   }
 }

@@ -9,6 +9,7 @@ import { useAppNavigation } from '../../../ui/navigation';
 import { useServiceLookup } from '../../../ui/service-provider';
 import { useMountedRef } from '../../../ui/use-mounted-ref';
 import { FileMissingView, FilePreviewFrame } from '../../../ui/file-preview-frame';
+import { PdfPagesView } from '../../../ui/pdf-pages-view';
 import { localArchiveFile, previewKind } from '../components/archive-format';
 import { ArchiveRecord } from '../models/archive-models';
 
@@ -16,7 +17,8 @@ export interface ArchiveDocumentPreviewArgs {
   record?: RecordMap | null;
 }
 
-type Shown = { state: 'checking' } | { state: 'missing' } | { state: 'found'; path: string; address: string | null };
+type Shown =
+  { state: 'checking' } | { state: 'missing' } | { state: 'found'; address: string | null; bytes: Uint8Array | null };
 
 function readRecord(map: RecordMap | null | undefined): ArchiveRecord | null {
   if (!map) return null;
@@ -54,7 +56,9 @@ function Preview({ record }: { record: ArchiveRecord }) {
     const check = async (): Promise<Shown> => {
       const path = await localArchiveFile(files, record.filePath);
       if (path === null) return { state: 'missing' };
-      return { state: 'found', path, address: kind === 'other' ? null : await files!.displayUrl(path) };
+      // The PDF viewer is fed the whole file; a picture is shown from its address.
+      if (kind === 'pdf') return { state: 'found', address: null, bytes: await files!.readBytes(path) };
+      return { state: 'found', address: kind === 'picture' ? await files!.displayUrl(path) : null, bytes: null };
     };
     void check()
       .catch((): Shown => ({ state: 'missing' }))
@@ -76,15 +80,8 @@ function Preview({ record }: { record: ArchiveRecord }) {
   if (shown.state === 'checking') content = <CircularProgress aria-label="Loading document" />;
   else if (shown.state === 'missing') {
     content = <FileMissingView heading="File not found locally" fileName={record.fileName} onBack={close} />;
-  } else if (kind === 'pdf') {
-    content = (
-      <Box
-        component="iframe"
-        title={record.title}
-        src={shown.address ? `${shown.address}#toolbar=0` : undefined}
-        sx={{ border: 0, width: '100%', height: '100%', minHeight: 420 }}
-      />
-    );
+  } else if (kind === 'pdf' && shown.bytes) {
+    content = <PdfPagesView bytes={shown.bytes} label={record.title} />;
   } else if (kind === 'picture') {
     content =
       broken || !shown.address ? (

@@ -297,7 +297,7 @@ describe('group details and preview', () => {
   });
 
   it.each([
-    ['pdf', 'PDF', (title: string) => expect(screen.getByTitle(title)).toBeTruthy()],
+    ['pdf', 'PDF', (title: string) => expect(screen.getByRole('region', { name: title })).toBeTruthy()],
     ['xlsx', 'XLSX', () => expect(screen.getByText('Preview not available for XLSX files')).toBeTruthy()],
     [
       'csv',

@@ -5,6 +5,7 @@ import { PosSyncService } from '../../../core/pos-sync-service';
 import { useAppNavigation } from '../../../ui/navigation';
 import { useServiceLookup } from '../../../ui/service-provider';
 import { FileMissingView, FilePreviewFrame } from '../../../ui/file-preview-frame';
+import { PdfPagesView } from '../../../ui/pdf-pages-view';
 import { useMountedRef } from '../../../ui/use-mounted-ref';
 import { FinancialRecordType, isPdfPath } from '../models/finance-format';
 
@@ -14,7 +15,8 @@ export interface FinancialEvidencePreviewArgs {
   filePath?: string | null;
 }
 
-type Shown = { state: 'checking' } | { state: 'missing' } | { state: 'found'; address: string | null };
+type Shown =
+  { state: 'checking' } | { state: 'missing' } | { state: 'found'; address: string | null; bytes: Uint8Array | null };
 
 export function FinancialEvidencePreviewPage({ args }: { args: FinancialEvidencePreviewArgs }) {
   const service = useServiceLookup().get(PosSyncService);
@@ -31,7 +33,9 @@ export function FinancialEvidencePreviewPage({ args }: { args: FinancialEvidence
     let live = true;
     const check = async (): Promise<Shown> => {
       if (!files || !path || !(await files.exists(path))) return { state: 'missing' };
-      return { state: 'found', address: await files.displayUrl(path) };
+      // A PDF is drawn from its bytes: the app's policy lets no framed page show it.
+      if (isPdfPath(path)) return { state: 'found', address: null, bytes: await files.readBytes(path) };
+      return { state: 'found', address: await files.displayUrl(path), bytes: null };
     };
     void check()
       .catch((): Shown => ({ state: 'missing' }))
@@ -58,15 +62,8 @@ export function FinancialEvidencePreviewPage({ args }: { args: FinancialEvidence
         onBack={close}
       />
     );
-  } else if (isPdfPath(path)) {
-    content = (
-      <Box
-        component="iframe"
-        title={args.fileName || 'Evidence'}
-        src={shown.address ?? undefined}
-        sx={{ border: 0, width: '100%', height: '100%' }}
-      />
-    );
+  } else if (shown.bytes) {
+    content = <PdfPagesView bytes={shown.bytes} label={args.fileName || 'Evidence'} />;
   } else if (broken || !shown.address) {
     content = <Typography>Could not load evidence image</Typography>;
   } else {
