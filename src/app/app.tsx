@@ -143,6 +143,22 @@ export const builtScreens: Record<string, ScreenComponent | LazyScreen> = {
     () => import('../features/business/screens/owner-profile-page'),
     (m) => m.OwnerProfilePage,
   ),
+  HELPREQUEST: lazyScreen(
+    () => import('../features/support/screens/help-request'),
+    (m) => m.HELPREQUEST,
+  ),
+  SupportRequestsScreen: lazyScreen(
+    () => import('../features/support/screens/support-requests-screen'),
+    (m) => m.SupportRequestsScreen,
+  ),
+  SupportRequestDetailsScreen: lazyScreen(
+    () => import('../features/support/screens/support-request-details-screen'),
+    (m) => m.SupportRequestDetailsScreen,
+  ),
+  ZvaiAssistantPage: lazyScreen(
+    () => import('../features/support/screens/zvai-assistant-page'),
+    (m) => m.ZvaiAssistantPage,
+  ),
   Dashboard: lazyScreen(
     () => import('../features/dashboard/screens/dashboard'),
     (m) => m.Dashboard,

@@ -442,10 +442,15 @@ PosSyncService.prototype.changePassword = async function (this: PosSyncService, 
   return true;
 };
 
+/** Where a person's unsent help request waits; a sign-out clears it. */
+export const HELP_REQUEST_DRAFT_PREFIX = 'zelvanta_help_request_draft_';
+
 PosSyncService.prototype.logout = async function (this: PosSyncService) {
+  const leaving = text(this.currentUser?.['id']);
   this._resetSessionScopedState();
   const prefs = this.platform.preferences;
   try {
+    if (leaving !== '') await prefs.remove(`${HELP_REQUEST_DRAFT_PREFIX}${leaving}`);
     await prefs.remove('logged_in_user_id');
     await prefs.remove('auth_source');
   } catch (error) {

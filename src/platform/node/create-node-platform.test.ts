@@ -210,8 +210,9 @@ describe('device fakes', () => {
 
   test('a recording is a real file the player can open', async () => {
     const recorder = platform.audio.createRecorder();
+    // Asked for ".m4a", it answers the file with the extension of what it recorded.
     const path = join(platform.files.documentsDir, 'voice', 'note.wav');
-    await recorder.start(path);
+    await recorder.start(join(platform.files.documentsDir, 'voice', 'note.m4a'));
     await recorder.pause();
     await recorder.resume();
     expect(await recorder.stop()).toBe(path);

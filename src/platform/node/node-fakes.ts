@@ -23,7 +23,7 @@ import type {
   ShareResult,
   ShareSheet,
 } from '../platform';
-import { isOpenableLink } from '../platform';
+import { isOpenableLink, withRecordingExtension } from '../platform';
 import { FeatureUnavailableError, SignInCancelledError } from '../platform-errors';
 import type { NodeFileStore } from './node-file-store';
 
@@ -296,9 +296,9 @@ class FakeRecorder implements AudioRecorder {
 
   async stop(): Promise<string | null> {
     if (!this.path || (this.state !== 'recording' && this.state !== 'paused')) return null;
-    await this.files.writeBytes(this.path, silentWav(this.recordedMs));
+    const path = withRecordingExtension(this.path, 'audio/wav');
+    await this.files.writeBytes(path, silentWav(this.recordedMs));
     this.state = 'stopped';
-    const path = this.path;
     this.path = null;
     return path;
   }

@@ -25,7 +25,7 @@ import type {
   ShareResult,
   ShareSheet,
 } from '../platform';
-import { isOpenableLink } from '../platform';
+import { isOpenableLink, withRecordingExtension } from '../platform';
 import { FeatureUnavailableError, SignInCancelledError } from '../platform-errors';
 
 export class WebConnectivity implements Connectivity {
@@ -474,8 +474,9 @@ class WebRecorder implements AudioRecorder {
     const blob = new Blob(this.chunks, { type: recorder.mimeType });
     this.chunks = [];
     if (blob.size === 0) return null;
-    await this.files.writeBytes(path, new Uint8Array(await blob.arrayBuffer()));
-    return path;
+    const written = withRecordingExtension(path, recorder.mimeType || 'audio/webm');
+    await this.files.writeBytes(written, new Uint8Array(await blob.arrayBuffer()));
+    return written;
   }
 }
 

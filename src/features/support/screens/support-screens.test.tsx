@@ -1,0 +1,198 @@
+// @vitest-environment jsdom
+import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { createMemoryRouter, RouterProvider } from 'react-router';
+import { PosSyncService, type RecordMap } from '../../../core/pos-sync-service';
+import { AccessControlService } from '../../../core/access-control-service';
+import { ChangeNotifier } from '../../../shared/change-notifier';
+import { ZelvantaNotificationController, ZelvantaNotifier } from '../../../shared/zelvanta-notifier';
+import { closeAllModals, ModalHost } from '../../../ui/modal-host';
+import { fixedServices, ServicesProvider } from '../../../ui/service-provider';
+import { ShellProvider } from '../../../ui/shell-session';
+import { FakeShellSession } from '../../../app/testing/shell-test-support';
+import { ManualClock } from '../../dashboard/testing/screen-fakes';
+import { ATTACHMENT_ONLY, DESCRIPTION_MISSING, HELPREQUEST, SUBJECT_MISSING } from './help-request';
+import { SupportRequestDetailsScreen, senderLabel } from './support-request-details-screen';
+import { filterRequests } from './support-requests-screen';
+import { ZvaiAssistantPage, firstNameOf } from './zvai-assistant-page';
+
+afterEach(() => {
+  closeAllModals();
+  cleanup();
+});
+beforeEach(() => ZelvantaNotifier.clear());
+
+class FakeSupportService extends ChangeNotifier {
+  currentUser: RecordMap | null = { id: 'U1', name: 'Ama Serwaa Boateng', business_name: 'Ama Shop' };
+  isOnline = true;
+  lastSyncTime = null;
+  clock = new ManualClock(new Date(2026, 2, 4, 10, 0));
+  requests: RecordMap[] = [];
+  messages: RecordMap[] = [];
+  created: unknown[][] = [];
+  prefs = new Map<string, string>();
+  platform = {
+    preferences: {
+      getString: (key: string) => this.prefs.get(key) ?? null,
+      setString: async (key: string, value: string) => void this.prefs.set(key, value),
+      remove: async (key: string) => void this.prefs.delete(key),
+    },
+    files: { exists: async () => true, readBytes: async () => new Uint8Array(3), documentsDir: '/documents' },
+    filePicker: {
+      pickFiles: async () => [{ name: 'bill.pdf', path: '/tmp/bill.pdf', size: 1536, mimeType: 'application/pdf' }],
+    },
+    audio: { createRecorder: () => ({}), createPlayer: () => ({ onChange: () => () => {}, stop: async () => {} }) },
+    shareSheet: { shareFiles: async () => 'shared' },
+  };
+  get access() {
+    return { can: () => true };
+  }
+  now() {
+    return this.clock.now();
+  }
+  async getSupportRequests() {
+    return this.requests;
+  }
+  async getSupportMessages(id: string) {
+    return this.messages.filter((m) => m['request_id'] === id);
+  }
+  async createSupportRequest(...args: unknown[]) {
+    this.created.push(args);
+    return { id: 'REQ_1', reference: 'REF-9123' };
+  }
+  async deleteSupportRequest() {}
+}
+
+function renderAt(element: React.ReactNode, service: FakeSupportService) {
+  const router = createMemoryRouter(
+    [
+      { path: '/screen', element },
+      { path: '*', element: <div /> },
+    ],
+    { initialEntries: ['/screen'] },
+  );
+  render(
+    <ServicesProvider lookup={fixedServices([[PosSyncService, service]])}>
+      <ShellProvider
+        services={{
+          session: new FakeShellSession(),
+          roleDisplayName: (role) => AccessControlService.getRoleDisplayName(role),
+        }}
+      >
+        <RouterProvider router={router} />
+        <ModalHost />
+      </ShellProvider>
+    </ServicesProvider>,
+  );
+  return router;
+}
+
+const notice = () => ZelvantaNotificationController.instance.current?.message;
+
+describe('the help request form', () => {
+  test('nothing typed shows both errors and sends nothing', async () => {
+    const service = new FakeSupportService();
+    renderAt(<HELPREQUEST />, service);
+    fireEvent.click(await screen.findByRole('button', { name: 'Submit Request' }));
+    expect(await screen.findByText(SUBJECT_MISSING)).toBeTruthy();
+    expect(screen.getByText(DESCRIPTION_MISSING)).toBeTruthy();
+    expect(document.activeElement).toBe(screen.getByLabelText('Subject'));
+    expect(service.created).toEqual([]);
+  });
+
+  test('a subject and a file alone send "Attachment only support request"; the draft of the person is removed', async () => {
+    const service = new FakeSupportService();
+    service.prefs.set('zelvanta_help_request_draft_U1', JSON.stringify({ subject: 'Saved', description: '' }));
+    renderAt(<HELPREQUEST />, service);
+    await waitFor(() => expect(screen.getByLabelText('Subject')).toHaveProperty('value', 'Saved'));
+    fireEvent.click(screen.getByRole('button', { name: 'Attach File' }));
+    expect(await screen.findByText('bill.pdf')).toBeTruthy();
+    expect(screen.getByText('1.50 KB')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Submit Request' }));
+    expect(await screen.findByText('Submission Successful')).toBeTruthy();
+    expect(screen.getByText('REF-9123')).toBeTruthy();
+    expect(service.created).toEqual([['/tmp/bill.pdf', ATTACHMENT_ONLY, 'Saved']]);
+    expect(service.prefs.has('zelvanta_help_request_draft_U1')).toBe(false);
+  });
+
+  test('Save as Draft keeps the form under the person’s key', async () => {
+    const service = new FakeSupportService();
+    renderAt(<HELPREQUEST />, service);
+    fireEvent.change(await screen.findByLabelText('Subject'), { target: { value: 'Till' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Save as Draft' }));
+    await waitFor(() => expect(notice()).toBe('Draft saved successfully.'));
+    expect(JSON.parse(service.prefs.get('zelvanta_help_request_draft_U1')!)).toMatchObject({
+      subject: 'Till',
+      voicePath: '',
+      voiceDurationTicks: 0,
+      filePath: '',
+    });
+  });
+});
+
+test('filters: search by reference or subject in any case; "Pending" takes PENDING_SYNC; "All" takes OPEN', () => {
+  const rows = [
+    { id: '1', subject: 'Printer jam', reference: 'REF-1234', status: 'PENDING_SYNC' },
+    { id: '2', subject: 'Login', reference: 'REF-5555', status: 'OPEN' },
+    { id: '3', subject: 'Refund', reference: 'REF-7777', status: 'in_progress' },
+  ];
+  const ids = (list: RecordMap[]) => list.map((row) => row['id']);
+  expect(ids(filterRequests(rows, 'ref-12', 'All'))).toEqual(['1']);
+  expect(ids(filterRequests(rows, 'PRINTER', 'All'))).toEqual(['1']);
+  expect(ids(filterRequests(rows, '', 'Pending'))).toEqual(['1']);
+  expect(ids(filterRequests(rows, '', 'In Progress'))).toEqual(['3']);
+  expect(ids(filterRequests(rows, '', 'Closed'))).toEqual([]);
+  expect(ids(filterRequests(rows, '', 'All'))).toEqual(['1', '2', '3']);
+});
+
+describe('the conversation', () => {
+  test('senders, and an answered request offers neither edit nor delete', async () => {
+    expect([undefined, 'USER', 'ZVAI', 'AGENT'].map(senderLabel)).toEqual([
+      'Message',
+      'Message',
+      'ZVAI Assistant',
+      'Support Response',
+    ]);
+    const service = new FakeSupportService();
+    service.requests = [{ id: 'REQ_1', subject: 'Printer', status: 'OPEN', created_at: '2026-03-04T09:00:00' }];
+    service.messages = [
+      { id: 'M1', request_id: 'REQ_1', sender_type: 'USER', body: 'It jams' },
+      { id: 'M2', request_id: 'REQ_1', sender_type: 'ZVAI', body: 'Received' },
+    ];
+    renderAt(<SupportRequestDetailsScreen args={{ requestId: 'REQ_1' }} />, service);
+    expect(await screen.findByText('It jams')).toBeTruthy();
+    expect(screen.getByText('ZVAI Assistant')).toBeTruthy();
+    expect(screen.getByText('4 Mar 2026 • 9:00 AM')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Edit Request' })).toBeNull();
+  });
+
+  test('no id, and an id that is not the person’s', async () => {
+    const service = new FakeSupportService();
+    renderAt(<SupportRequestDetailsScreen args={{ requestId: '' }} />, service);
+    expect(await screen.findByText('Invalid Request ID')).toBeTruthy();
+    cleanup();
+    renderAt(<SupportRequestDetailsScreen args={{ requestId: 'REQ_9' }} />, service);
+    expect(await screen.findByText('Error: Request not found')).toBeTruthy();
+  });
+
+  test('a pending request is deleted after the question', async () => {
+    const service = new FakeSupportService();
+    service.requests = [{ id: 'REQ_1', subject: 'Printer', status: 'PENDING_SYNC' }];
+    renderAt(<SupportRequestDetailsScreen args={{ requestId: 'REQ_1' }} />, service);
+    fireEvent.click(await screen.findByRole('button', { name: 'Delete Request' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Delete Request' });
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Delete' }));
+    await waitFor(() => expect(notice()).toBe('Request deleted successfully.'));
+  });
+});
+
+test('the assistant page greets by first name, says it is coming soon and offers no input', async () => {
+  expect(firstNameOf(null)).toBe('User');
+  expect(firstNameOf({ name: ' Ama' })).toBe('');
+  const service = new FakeSupportService();
+  renderAt(<ZvaiAssistantPage />, service);
+  expect(await screen.findByText('COMING SOON')).toBeTruthy();
+  expect(screen.getByText('Good morning, Ama')).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'History' })).toHaveProperty('disabled', true);
+  expect(screen.queryByRole('textbox')).toBeNull();
+});
