@@ -241,17 +241,21 @@ export function ArchiveCard({ record, ctx }: { record: ArchiveRecord; ctx: Archi
   );
 }
 
+/** Asks for a reason, then deletes the group; true when it was deleted. */
+export async function confirmGroupDeletion(ctx: ArchiveCardContext, group: ArchiveGroup): Promise<boolean> {
+  const confirmation = await showDeletionReasonDialog(group.name, 'Group', {
+    warning:
+      'The group will be deleted, but its reports and documents will remain available under Reports and Documents.',
+  });
+  if (confirmation === null || !ctx.isShown()) return false;
+  await ctx.archive.deleteGroup(group.id, group.businessId, group.branchId ?? '', confirmation.reason);
+  return true;
+}
+
 export function GroupCard({ group, ctx }: { group: ArchiveGroup; ctx: ArchiveCardContext }) {
   const colour = groupColourCss(group.colour);
   const open = () => ctx.nav.push('/group-details', { groupId: group.id });
-  const remove = async () => {
-    const confirmation = await showDeletionReasonDialog(group.name, 'Group', {
-      warning:
-        'The group will be deleted, but its reports and documents will remain available under Reports and Documents.',
-    });
-    if (confirmation === null || !ctx.isShown()) return;
-    await ctx.archive.deleteGroup(group.id, group.businessId, group.branchId ?? '', confirmation.reason);
-  };
+  const remove = () => confirmGroupDeletion(ctx, group);
   const figure = (icon: ReactNode, label: string) => (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: 'text.secondary' }}>
       {icon}

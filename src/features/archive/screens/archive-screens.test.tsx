@@ -291,9 +291,27 @@ describe('group details and preview', () => {
     );
     await archive.addRecordToArchive(record('r1', { groupId: 'g1' }));
     await archive.loadArchive(BIZ, MAIN);
-    renderAt('/group-details', { groupId: 'g1' });
+    const router = renderAt('/group-details', { groupId: 'g1' });
     expect(await screen.findByText('1.5 KB')).toBeTruthy();
     expect(screen.getByText('04 Mar 2026')).toBeTruthy();
+
+    fireEvent.click(screen.getByRole('button', { name: 'Group actions' }));
+    fireEvent.click(screen.getByRole('menuitem', { name: 'Rename Group' }));
+    const rename = await screen.findByRole('dialog');
+    fireEvent.change(within(rename).getByLabelText('Group Name'), { target: { value: ' Year  end ' } });
+    fireEvent.click(within(rename).getByRole('button', { name: 'Rename' }));
+    expect(await screen.findByRole('heading', { name: 'Year end' })).toBeTruthy();
+    expect(await fx.rows('SELECT name, normalized_name FROM archive_groups')).toEqual([
+      { name: 'Year  end', normalized_name: 'year  end' },
+    ]);
+
+    fireEvent.click(screen.getByRole('button', { name: 'Group actions' }));
+    fireEvent.click(screen.getByRole('menuitem', { name: 'Delete Group' }));
+    const dialog = await screen.findByRole('dialog');
+    fireEvent.change(within(dialog).getByRole('textbox'), { target: { value: 'Closed the year' } });
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Delete' }));
+    await waitFor(() => expect(router.state.location.pathname).toBe('/dashboard'));
+    expect(await fx.rows("SELECT group_id FROM archive_records WHERE id = 'r1'")).toEqual([{ group_id: null }]);
   });
 
   it.each([

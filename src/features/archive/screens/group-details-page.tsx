@@ -22,9 +22,10 @@ import {
 import { useState } from 'react';
 import { useNotifier } from '../../../ui/use-notifier';
 import { ZelvantaSpacing } from '../../../ui/text-scaling';
-import { ArchiveCard } from '../components/archive-cards';
+import { ArchiveCard, confirmGroupDeletion } from '../components/archive-cards';
 import { ARCHIVE_GREEN, dayLabel, fileSizeLabel } from '../components/archive-format';
-import { AddFilesBottomSheet } from '../components/archive-sheets';
+import { AddFilesBottomSheet, ArchiveDialogs } from '../components/archive-sheets';
+import { LoggingService } from '../../../shared/logging-service';
 import type { ArchiveRecord } from '../models/archive-models';
 import { useArchiveCardContext } from './archive-page';
 
@@ -116,9 +117,22 @@ export function GroupDetailsPage({ args }: { args: GroupDetailsArgs }) {
           <MoreVert sx={{ color: '#031940' }} />
         </IconButton>
         <Menu anchorEl={menu} open={menu !== null} onClose={() => setMenu(null)} onClick={() => setMenu(null)}>
-          <MenuItem>Rename Group</MenuItem>
+          <MenuItem onClick={() => void ArchiveDialogs.showRenameGroupDialog(ctx, group)}>Rename Group</MenuItem>
           <MenuItem>Edit Description</MenuItem>
-          <MenuItem sx={{ color: '#C62828' }}>Delete Group</MenuItem>
+          <MenuItem
+            sx={{ color: '#C62828' }}
+            onClick={() => {
+              confirmGroupDeletion(ctx, group)
+                .then((deleted) => {
+                  if (deleted && ctx.isShown()) close();
+                })
+                .catch((error: unknown) =>
+                  LoggingService.warning(`Deleting an archive group failed: ${String(error)}`),
+                );
+            }}
+          >
+            Delete Group
+          </MenuItem>
         </Menu>
       </Box>
       <Box
