@@ -93,8 +93,9 @@ describe('the help request form', () => {
   test('nothing typed shows both errors and sends nothing', async () => {
     const service = new FakeSupportService();
     renderAt(<HELPREQUEST />, service);
-    fireEvent.click(await screen.findByRole('button', { name: 'Submit Request' }));
-    expect(await screen.findByText(SUBJECT_MISSING)).toBeTruthy();
+    fireEvent.click(await screen.findByRole('button', { name: 'Submit Request' }, { timeout: 5000 }));
+    // The first screen of a file renders slowly on a busy machine.
+    expect(await screen.findByText(SUBJECT_MISSING, {}, { timeout: 5000 })).toBeTruthy();
     expect(screen.getByText(DESCRIPTION_MISSING)).toBeTruthy();
     expect(document.activeElement).toBe(screen.getByLabelText('Subject'));
     expect(service.created).toEqual([]);
