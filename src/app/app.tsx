@@ -268,8 +268,16 @@ export const builtScreens: Record<string, ScreenComponent | LazyScreen> = {
     (m) => m.Suppliers,
   ),
   DocumentPreview: lazyScreen(
-    () => import('../features/suppliers/screens/document-preview'),
+    () => import('../features/intake/screens/document-preview-screen'),
     (m) => m.DocumentPreview,
+  ),
+  AddDocument: lazyScreen(
+    () => import('../features/intake/screens/add-document-screen'),
+    (m) => m.AddDocument,
+  ),
+  ExtractedInfomation: lazyScreen(
+    () => import('../features/intake/screens/extracted-information-screen'),
+    (m) => m.ExtractedInfomation,
   ),
   ADDSUPPLIER: lazyScreen(
     () => import('../features/suppliers/screens/add-supplier-screen'),

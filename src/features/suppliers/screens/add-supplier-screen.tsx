@@ -36,7 +36,7 @@ import { zelvantaColors } from '../../../ui/theme';
 import { useMountedRef } from '../../../ui/use-mounted-ref';
 import { LIGHT_HEADER, ZelvantaHeader } from '../../../ui/zelvanta-header';
 import { ZelvantaScaffold } from '../../../ui/zelvanta-scaffold';
-import { AppLockService } from '../../applock/app-lock-service';
+import { ignoringLifecycle } from '../../applock/lock-lifecycle';
 import '../../../core/business-switching';
 import '../../../core/device-registration';
 import '../supplier-operations';
@@ -197,21 +197,9 @@ export function ADDSUPPLIER() {
     ZelvantaNotifier.success('Supplier details populated from ZVID account');
   };
 
-  const openScanner = async () => {
-    let lock: AppLockService | null = null;
-    try {
-      lock = lookup.get(AppLockService);
-    } catch {
-      lock = null;
-    }
-    // The camera takes the app to the background: the lock must not take that for leaving the app.
-    lock?.setIgnoringLifecycle(true);
-    try {
-      await openModal<null>((done) => <ScannerSheet onClose={() => done(null)} />);
-    } finally {
-      lock?.setIgnoringLifecycle(false);
-    }
-  };
+  // The camera takes the app to the background: the lock must not take that for leaving the app.
+  const openScanner = () =>
+    ignoringLifecycle(lookup, () => openModal<null>((done) => <ScannerSheet onClose={() => done(null)} />));
 
   const pickBranch = async () => {
     const business = nonBlankText(service.currentUser?.['business_id']);

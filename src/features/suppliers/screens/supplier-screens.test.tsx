@@ -9,7 +9,6 @@ import { Suppliers } from './suppliers-screen';
 import { SUPPLYHISTORY } from './supply-history-screen';
 import { showPhysicalPurchaseDialog } from '../components/physical-purchase-dialog';
 import type { QueuedFilePicker } from '../../../platform/node/node-fakes';
-import { DocumentPreview, NO_DOCUMENT } from './document-preview';
 import {
   ABOVE_BALANCE,
   INVALID_AMOUNT,
@@ -82,33 +81,6 @@ describe('supplier list', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Supplier: Volta Foods' }));
     expect(router.state.location.pathname).toBe('/supply-details');
     expect((router.state.location.state as { extra: Record<string, unknown> }).extra).toMatchObject({ id: 'S1' });
-  });
-});
-
-describe('document preview', () => {
-  function preview(filePath: string | null) {
-    renderScreen(
-      fx.service,
-      [{ path: '/document-preview', element: <DocumentPreview args={{ filePath }} /> }],
-      '/document-preview',
-    );
-  }
-
-  test("a picture of the app's folders is shown", async () => {
-    const files = fx.service.platform.files;
-    const path = `${files.documentsDir}/supplier_files/S1/1700000000000_invoice.png`;
-    await files.writeBytes(path, new Uint8Array([137, 80, 78, 71]));
-    preview(path);
-    expect((await screen.findByRole('img', { name: 'Document' })).getAttribute('src')).toBe(path);
-  });
-
-  test.each([
-    ['no file', null],
-    ['a file that is not there', '/nowhere/else.png'],
-    ['a web address', 'http://example.com/a.png'],
-  ])('%s reads "No document to preview"', async (_name, path) => {
-    preview(path);
-    expect(await screen.findByText(NO_DOCUMENT)).toBeTruthy();
   });
 });
 
