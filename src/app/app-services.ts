@@ -57,6 +57,7 @@ export class AppServices implements ServiceLookup {
       httpClient: sync.authClient.httpClient,
       access: () => sync.access,
       now: () => sync.now(),
+      isOnline: () => sync.isOnline,
       onPendingChange: () => void sync._refreshPendingCount().catch(() => undefined),
     }));
   }

@@ -120,10 +120,12 @@ export class ArchiveCloud {
   constructor(
     private readonly http: AxiosInstance | null,
     private readonly now: () => Date,
+    /** While the device is offline no call is tried: what waits stays pending for a later load. */
+    private readonly isOnline: () => boolean = () => true,
   ) {}
 
   get connected(): boolean {
-    return this.http !== null;
+    return this.http !== null && this.isOnline();
   }
 
   private headers(scope: ArchiveScope, extra: Record<string, string> = {}): Record<string, string> {
@@ -134,7 +136,7 @@ export class ArchiveCloud {
     what: string,
     send: (http: AxiosInstance) => Promise<{ data: unknown }>,
   ): Promise<{ data: unknown } | null> {
-    if (this.http === null) return null;
+    if (this.http === null || !this.isOnline()) return null;
     try {
       return await send(this.http);
     } catch (error) {

@@ -36,6 +36,8 @@ export interface ArchiveServiceOptions {
   /** The signed-in person's rights; without it every change is refused. */
   access?: () => AccessControlService | null;
   now?: () => Date;
+  /** Whether the device is online; without it every cloud call is tried. */
+  isOnline?: () => boolean;
   /** Told after the archive wrote rows, so the app's count of changes waiting for the cloud follows. */
   onPendingChange?: () => void;
 }
@@ -77,7 +79,7 @@ export class ArchiveService extends ChangeNotifier {
     this.httpClient = options.httpClient ?? null;
     this.access = options.access ?? (() => null);
     this.clock = options.now ?? (() => new Date());
-    this.cloud = new ArchiveCloud(this.httpClient, this.clock);
+    this.cloud = new ArchiveCloud(this.httpClient, this.clock, options.isOnline);
     this.onPendingChange = options.onPendingChange ?? (() => undefined);
   }
 

@@ -114,6 +114,26 @@ describe('archive metadata through the local cloud', () => {
     });
   });
 
+  test('while the device is offline nothing is tried; the first load back online sends what waited', async () => {
+    let online = false;
+    const offline = new ArchiveService({
+      db: fx.service.db,
+      httpClient: fx.service.authClient.httpClient,
+      access: () => fx.service.access,
+      isOnline: () => online,
+    });
+    fx.stack.cloud.requests.clear();
+    await offline.addRecordToArchive(record('R1'));
+    await offline.loadArchive(fx.businessId, fx.branchId);
+    expect(fx.stack.cloud.requests.entries).toEqual([]);
+    expect(offline.reports.map((r) => [r.id, r.syncStatus])).toEqual([['R1', 'PENDING']]);
+    online = true;
+    await offline.loadArchive(fx.businessId, fx.branchId);
+    expect(fx.cloud('archive_records')).toHaveLength(1);
+    expect(offline.reports[0].syncStatus).toBe('SYNCED');
+    offline.dispose();
+  });
+
   test('one load sends at most 50 pending records; the next load sends the rest', async () => {
     for (let i = 0; i < 60; i++) {
       await fx.insert('archive_records', { ...record(`P${i}`).toMap(), sync_status: 'PENDING' });
