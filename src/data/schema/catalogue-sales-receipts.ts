@@ -56,10 +56,10 @@ export const catalogueSalesReceiptTables: readonly TableDefinition[] = [
     indexes: [
       index('idx_sales_biz_br_created', 'business_id, branch_id, created_at'),
       index('idx_sales_biz_customer', 'business_id, customer_id'),
-      // The dashboard sums a period's sales from the index alone.
+      // The dashboard sums a period's sales, and the reports reach their lines, from the index alone.
       index(
-        'idx_sales_biz_created_totals',
-        'business_id, created_at, branch_id, status, is_deleted, employee_id, total_amount, credit_amount',
+        'idx_sales_biz_created_report',
+        'business_id, created_at, branch_id, status, is_deleted, employee_id, total_amount, credit_amount, id',
       ),
       // The cloud restore matches sales by their cloud ids and receipt numbers.
       index('idx_sales_biz_br_server_id', 'business_id, branch_id, server_id'),
@@ -70,6 +70,8 @@ export const catalogueSalesReceiptTables: readonly TableDefinition[] = [
         where: "status IN ('awaiting_payment_validation', 'awaiting_checkout_validation') AND is_deleted = 0",
       }),
     ],
+    // The report index replaced the dashboard's narrower one.
+    beforeIndexes: (db) => db.exec('DROP INDEX IF EXISTS "idx_sales_biz_created_totals"'),
     synchronised: true,
   }),
   defineTable({
@@ -86,6 +88,11 @@ export const catalogueSalesReceiptTables: readonly TableDefinition[] = [
       index('idx_sale_items_sale', 'sale_id'),
       // With the branch in front the planner takes it over the key's branch prefix.
       index('idx_sale_items_biz_br_sale', 'business_id, branch_id, sale_id'),
+      // Reports sum a period's lines per product from the index alone.
+      index(
+        'idx_sale_items_report',
+        'business_id, branch_id, sale_id, is_deleted, product_id, quantity, subtotal, product_name',
+      ),
     ],
     synchronised: true,
   }),
@@ -125,6 +132,8 @@ export const catalogueSalesReceiptTables: readonly TableDefinition[] = [
       refunded_by_zvid; refunded_by_name; business_id; branch_id; sync_status TEXT DEFAULT 'PENDING'`,
     primaryKey: SCOPED,
     foreignKeys: [scopedReference('receipt_id', 'sales')],
+    // Reports take a period's refunds by when they were paid out.
+    indexes: [index('idx_receipt_refunds_biz_refunded', 'business_id, refunded_at')],
     synchronised: true,
   }),
   defineTable({
@@ -133,6 +142,8 @@ export const catalogueSalesReceiptTables: readonly TableDefinition[] = [
       cost_price REAL DEFAULT 0; is_returned_to_stock INTEGER; business_id; branch_id`,
     primaryKey: SCOPED,
     foreignKeys: [scopedReference('refund_id', 'receipt_refunds')],
+    // A refund's lines, for its cost of goods and for what may still be refunded.
+    indexes: [index('idx_receipt_refund_items_refund', 'business_id, branch_id, refund_id')],
     synchronised: true,
   }),
 ];

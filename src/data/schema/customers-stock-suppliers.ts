@@ -57,13 +57,17 @@ export const customerStockSupplierTables: readonly TableDefinition[] = [
     indexes: [
       index('idx_stock_history_reference', 'reference'),
       index('idx_stock_history_product', 'business_id, product_id'),
-      // A sold line's unit cost is the product's newest purchase cost at or before the sale.
-      index('idx_stock_history_cost', 'business_id, product_id, type, created_at'),
+      // A sold line's unit cost is the product's newest purchase cost at or before the sale: one seek, no row read.
+      index('idx_stock_history_unit_cost', 'business_id, product_id, created_at, cost, type', {
+        where: "type IN ('PURCHASE', 'STOCK_ADDED')",
+      }),
       // The cloud restore finds a movement by its cloud id.
       index('idx_stock_history_server_id', 'business_id, server_id'),
       // An uploaded movement is marked by id within the business.
       index('idx_stock_history_biz_id', 'business_id, id'),
     ],
+    // The partial cost index replaced a wider one.
+    beforeIndexes: (db) => db.exec('DROP INDEX IF EXISTS "idx_stock_history_cost"'),
     synchronised: true,
   }),
   defineTable({

@@ -9,7 +9,7 @@ import '../business/business-profile-operations';
 import '../products/product-operations';
 import '../finance/finance-queries';
 import '../suppliers/supplier-queries';
-import { BusinessFigures, periodBounds } from '../reports/business-figures';
+import { BusinessFigures, foldLines, periodBounds } from '../reports/business-figures';
 import { FIGURE_PERMISSIONS, type DashboardFigureKey } from './models/dashboard-cards';
 import type { DateRange } from '../../shared/report-periods';
 import { nonBlankText, realOf, roundMoney } from '../../shared/row-values';
@@ -114,7 +114,7 @@ PosSyncService.prototype.getDashboardData = async function (
     if (allowed('grossProfit')) {
       let profit = netSales;
       try {
-        const [lines] = await figures.saleLines(range, 'all');
+        const [lines] = foldLines(await figures.saleLineGroups(range, 'none'), 'all');
         const refundedCost = refundsRead ? await figures.refundedCost(range) : 0;
         profit = roundMoney(netSales - ((lines?.cogs ?? 0) - refundedCost));
       } catch (error) {

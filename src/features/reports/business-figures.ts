@@ -32,11 +32,14 @@ const COUNTED_SALE = (alias: string) =>
  * A sale line's unit cost: the newest purchase or added-stock cost of the product in the business at or before the
  * sale, else the product's cost price, else 0.
  */
-export function unitCostSql(productId: string, sale: string, product: string): string {
+export function unitCostSql(productId: string, sale: string): string {
+  // The cost price is read only for lines the history does not cost.
   return (
     `COALESCE((SELECT h.cost FROM "stock_history" h WHERE h.business_id = ${sale}.business_id` +
     ` AND h.product_id = ${productId} AND h.type IN ('PURCHASE', 'STOCK_ADDED')` +
-    ` AND h.created_at <= ${sale}.created_at ORDER BY h.created_at DESC LIMIT 1), ${product}.cost_price, 0)`
+    ` AND h.created_at <= ${sale}.created_at ORDER BY h.created_at DESC LIMIT 1),` +
+    ` (SELECT p.cost_price FROM "products" p WHERE p.id = ${productId} AND p.business_id = ${sale}.business_id` +
+    ` AND p.branch_id = ${sale}.branch_id), 0)`
   );
 }
 
@@ -48,9 +51,7 @@ export async function saleLineUnitCost(
   productId: string,
 ): Promise<number> {
   const row = await db.get<{ cost: unknown }>(
-    `SELECT ${unitCostSql('?', 's', 'p')} AS cost FROM "sales" s` +
-      ` LEFT JOIN "products" p ON p.id = ? AND p.business_id = s.business_id AND p.branch_id = s.branch_id` +
-      ` WHERE s.id = ? AND s.business_id = ? AND s.branch_id = ?`,
+    `SELECT ${unitCostSql('?', 's')} AS cost FROM "sales" s WHERE s.id = ? AND s.business_id = ? AND s.branch_id = ?`,
     [productId, productId, saleId, scope.businessId, scope.branchId],
   );
   return realOf(row?.cost);
@@ -87,14 +88,49 @@ export interface LineSums {
   cogs: number;
 }
 
-export type LineGrouping = 'product' | 'day' | 'month' | 'all';
+/** Sale lines summed per day or month (or over the whole range) and product. */
+export interface SaleLineGroup {
+  bucket: string;
+  product: string;
+  name: string | null;
+  /** The newest line's sale time and order, naming the product. */
+  latest: string;
+  quantity: number;
+  netSales: number;
+  cogs: number;
+}
 
-const GROUP_KEYS: Record<LineGrouping, string> = {
-  product: "COALESCE(NULLIF(CAST(si.product_id AS TEXT), ''), 'unknown')",
+export type LineBucket = 'day' | 'month' | 'none';
+
+const BUCKET_KEYS: Record<LineBucket, string> = {
   day: 'substr(s.created_at, 1, 10)',
   month: 'substr(s.created_at, 1, 7)',
-  all: "''",
+  none: "''",
 };
+
+/** Folds line groups per product, per bucket, or into one sum; amounts exact to the pesewa. */
+export function foldLines(groups: readonly SaleLineGroup[], by: 'product' | 'bucket' | 'all'): LineSums[] {
+  const folded = new Map<string, LineSums & { latest: string }>();
+  for (const group of groups) {
+    const key = by === 'product' ? group.product : by === 'bucket' ? group.bucket : '';
+    const into = folded.get(key) ?? { key, name: null, latest: '', quantity: 0, netSales: 0, cogs: 0 };
+    into.quantity += group.quantity;
+    into.netSales += group.netSales;
+    into.cogs += group.cogs;
+    if (group.latest >= into.latest) {
+      into.latest = group.latest;
+      into.name = group.name;
+    }
+    folded.set(key, into);
+  }
+  return [...folded.values()].map(({ key, name, quantity, netSales, cogs }) => ({
+    key,
+    name,
+    quantity,
+    netSales: roundMoney(netSales),
+    cogs: roundMoney(cogs),
+  }));
+}
 
 /** The figures of one business and branch (or every branch) as the signed-in person may see them. */
 export class BusinessFigures {
@@ -168,7 +204,7 @@ export class BusinessFigures {
     const own = this.mine('employee_id');
     const period = between('created_at', range);
     const rows = await this.db.all<{ k: unknown; n: number; total: unknown }>(
-      `SELECT ${GROUP_KEYS[grouping].replace('s.', '')} AS k, COUNT(*) AS n, SUM(COALESCE(total_amount, 0)) AS total` +
+      `SELECT ${BUCKET_KEYS[grouping].replace('s.', '')} AS k, COUNT(*) AS n, SUM(COALESCE(total_amount, 0)) AS total` +
         ` FROM "sales" WHERE ${visible.where}${own.where}${period.where} AND ${COUNTED_SALE('')} GROUP BY k`,
       [...visible.args, ...own.args, ...period.args],
     );
@@ -195,42 +231,49 @@ export class BusinessFigures {
   }
 
   /**
-   * Quantity, subtotal and cost of the lines of the counted sales of the range, summed per group. A line whose
-   * quantity or subtotal is not a number fails the whole read.
+   * Quantity, subtotal and cost of the lines of the counted sales of the range, per bucket and product, read in one
+   * pass. A line whose quantity or subtotal is not a number fails the whole read.
    */
-  async saleLines(range: DateRange | null | undefined, grouping: LineGrouping): Promise<LineSums[]> {
+  async saleLineGroups(range: DateRange | null | undefined, bucket: LineBucket): Promise<SaleLineGroup[]> {
     const visible = this.visible('s.');
     const own = this.mine('s.employee_id');
     const period = between('s.created_at', range);
-    const joins =
+    const from =
       ` FROM "sale_items" si JOIN "sales" s ON s.id = si.sale_id AND s.business_id = si.business_id` +
-      ` AND s.branch_id = si.branch_id`;
-    const where =
-      ` WHERE ${visible.where}${own.where}${period.where}` +
+      ` AND s.branch_id = si.branch_id WHERE ${visible.where}${own.where}${period.where}` +
       ` AND ${COUNTED_SALE('s.')} AND COALESCE(si.is_deleted, 0) = 0`;
     const args = [...visible.args, ...own.args, ...period.args];
-    const bad = await this.db.get<{ sale_id: unknown }>(
-      `SELECT si.sale_id${joins}${where} AND (typeof(si.quantity) IN ('text', 'blob')` +
-        ` OR typeof(si.subtotal) IN ('text', 'blob')) LIMIT 1`,
+    const notNumber = `(typeof(si.quantity) IN ('text', 'blob') OR typeof(si.subtotal) IN ('text', 'blob'))`;
+    // The name of a product's newest line names its group (the one MAX picks the row of the bare name).
+    const rows = await this.db.all<{
+      b: unknown;
+      k: unknown;
+      name: unknown;
+      latest: unknown;
+      qty: unknown;
+      sales: unknown;
+      cost: unknown;
+      bad: unknown;
+    }>(
+      `SELECT ${BUCKET_KEYS[bucket]} AS b, COALESCE(NULLIF(CAST(si.product_id AS TEXT), ''), 'unknown') AS k,` +
+        ` si.product_name AS name, MAX(s.created_at || printf('%012d', si.rowid)) AS latest,` +
+        ` SUM(COALESCE(si.quantity, 0)) AS qty, SUM(COALESCE(si.subtotal, 0)) AS sales,` +
+        ` SUM(COALESCE(si.quantity, 0) * ${unitCostSql('si.product_id', 's')}) AS cost,` +
+        ` SUM(${notNumber}) AS bad${from} GROUP BY b, k`,
       args,
     );
-    if (bad) throw new SaleLineNotNumberError(String(bad.sale_id));
-    // The name of a product's newest line names its group.
-    const rows = await this.db.all<{ k: unknown; name: unknown; qty: unknown; sales: unknown; cost: unknown }>(
-      `SELECT ${GROUP_KEYS[grouping]} AS k, COALESCE(NULLIF(si.product_name, ''), si.name) AS name,` +
-        ` MAX(s.created_at || printf('%012d', si.rowid)) AS latest, SUM(COALESCE(si.quantity, 0)) AS qty,` +
-        ` SUM(COALESCE(si.subtotal, 0)) AS sales,` +
-        ` SUM(COALESCE(si.quantity, 0) * ${unitCostSql('si.product_id', 's', 'p')}) AS cost${joins}` +
-        ` LEFT JOIN "products" p ON p.id = si.product_id AND p.business_id = si.business_id` +
-        ` AND p.branch_id = si.branch_id${where} GROUP BY k`,
-      args,
-    );
+    if (rows.some((row) => realOf(row.bad) > 0)) {
+      const bad = await this.db.get<{ sale_id: unknown }>(`SELECT si.sale_id${from} AND ${notNumber} LIMIT 1`, args);
+      throw new SaleLineNotNumberError(String(bad?.sale_id ?? ''));
+    }
     return rows.map((row) => ({
-      key: String(row.k ?? ''),
+      bucket: String(row.b ?? ''),
+      product: String(row.k ?? 'unknown'),
       name: nonBlankText(row.name),
+      latest: String(row.latest ?? ''),
       quantity: realOf(row.qty),
-      netSales: roundMoney(realOf(row.sales)),
-      cogs: roundMoney(realOf(row.cost)),
+      netSales: realOf(row.sales),
+      cogs: realOf(row.cost),
     }));
   }
 
@@ -245,8 +288,7 @@ export class BusinessFigures {
     return roundMoney(
       await this.sum(
         `SELECT SUM(COALESCE(ri.quantity, 0) * COALESCE(NULLIF(ri.cost_price, 0),` +
-          ` (SELECT ${unitCostSql('ri.product_id', 's', 'p')} FROM "sales" s LEFT JOIN "products" p` +
-          ` ON p.id = ri.product_id AND p.business_id = s.business_id AND p.branch_id = s.branch_id` +
+          ` (SELECT ${unitCostSql('ri.product_id', 's')} FROM "sales" s` +
           ` WHERE s.id = r.receipt_id AND s.business_id = r.business_id AND s.branch_id = r.branch_id), 0)) AS total` +
           ` FROM "receipt_refund_items" ri JOIN "receipt_refunds" r ON r.id = ri.refund_id` +
           ` AND r.business_id = ri.business_id AND r.branch_id = ri.branch_id` +
@@ -256,10 +298,13 @@ export class BusinessFigures {
     );
   }
 
-  /** Net sales, cost of goods sold and gross profit of the range. */
-  async grossProfit(range?: DateRange | null): Promise<{ netSales: number; cogs: number; grossProfit: number }> {
+  /** Net sales, cost of goods sold and gross profit of the range; the range's line groups when already read. */
+  async grossProfit(
+    range?: DateRange | null,
+    groups?: readonly SaleLineGroup[],
+  ): Promise<{ netSales: number; cogs: number; grossProfit: number }> {
     const netSales = await this.netSales(range);
-    const [lines] = await this.saleLines(range, 'all');
+    const [lines] = foldLines(groups ?? (await this.saleLineGroups(range, 'none')), 'all');
     const cogs = roundMoney((lines?.cogs ?? 0) - (await this.refundedCost(range)));
     return { netSales, cogs, grossProfit: roundMoney(netSales - cogs) };
   }

@@ -13,7 +13,7 @@ import {
   type HalfOpenRange,
 } from '../../shared/report-periods';
 import { nonBlankText, roundMoney } from '../../shared/row-values';
-import { BusinessFigures, type LineSums } from './business-figures';
+import { BusinessFigures, foldLines, type LineSums } from './business-figures';
 
 export const REPORT_BUSINESS_REQUIRED = 'No business is selected for this report.';
 
@@ -179,12 +179,12 @@ PosSyncService.prototype.getGrossProfitReportData = async function (
   const period = reportPeriod(periodLabel, referenceDate, customRange);
   const previous = previousPeriod(period);
   const figures = await BusinessFigures.open(this, business, branch);
-  const current = await figures.grossProfit(inclusiveRange(period));
-  const before = await figures.grossProfit(inclusiveRange(previous));
-  const grouping = periodLabel === 'This Year' ? 'month' : 'day';
-  const currentDays = await figures.saleLines(inclusiveRange(period), grouping);
-  const previousDays = await figures.saleLines(inclusiveRange(previous), grouping);
-  const products = await figures.saleLines(inclusiveRange(period), 'product');
+  // Each period's lines are read once, per bucket and product; totals, trend and products fold from them.
+  const bucket = periodLabel === 'This Year' ? 'month' : 'day';
+  const currentLines = await figures.saleLineGroups(inclusiveRange(period), bucket);
+  const current = await figures.grossProfit(inclusiveRange(period), currentLines);
+  const previousLines = await figures.saleLineGroups(inclusiveRange(previous), bucket);
+  const before = await figures.grossProfit(inclusiveRange(previous), previousLines);
   return {
     netSales: current.netSales,
     salesChangePercent: salesChange(current.netSales, before.netSales),
@@ -194,8 +194,8 @@ PosSyncService.prototype.getGrossProfitReportData = async function (
     grossProfit: current.grossProfit,
     profitChangePercent: profitChange(current.grossProfit, before.grossProfit),
     marginPercent: marginOf(current.grossProfit, current.netSales),
-    trendPoints: trendPoints(currentDays, period, periodLabel),
-    previousTrendPoints: trendPoints(previousDays, previous, periodLabel),
-    productProfitability: productEntries(products),
+    trendPoints: trendPoints(foldLines(currentLines, 'bucket'), period, periodLabel),
+    previousTrendPoints: trendPoints(foldLines(previousLines, 'bucket'), previous, periodLabel),
+    productProfitability: productEntries(foldLines(currentLines, 'product')),
   };
 };

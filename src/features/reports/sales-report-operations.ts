@@ -12,7 +12,7 @@ import {
   type HalfOpenRange,
 } from '../../shared/report-periods';
 import { nonBlankText, roundMoney } from '../../shared/row-values';
-import { BusinessFigures } from './business-figures';
+import { BusinessFigures, foldLines } from './business-figures';
 import { salesChange, trendBuckets } from './gross-profit-operations';
 
 export const PERSONAL_SHIFT = 'Personal Shift';
@@ -99,7 +99,7 @@ PosSyncService.prototype.getSalesReportData = async function (
   const average = averageOf(currentNet, current.count);
   const currentSeries = await series(figures, period, request.period);
   const previousSeries = await series(figures, previous, request.period);
-  const products = await figures.saleLines(inclusiveRange(period), 'product');
+  const products = foldLines(await figures.saleLineGroups(inclusiveRange(period), 'none'), 'product');
   const days = await figures.salesBy(inclusiveRange(period), 'day');
   if (!stillCurrent()) return {};
   const byDay = new Map(days.map((day) => [day.key, day]));

@@ -1,0 +1,69 @@
+// The gross-profit report over the dashboard's busy shop plus 200,000 stock movements (a third of them purchase
+// costs): "This Month" against the month-long span before it, median for one branch and for all branches.
+import { Bench } from 'tinybench';
+import { ALL_BRANCHES } from '../src/core/access-control-service';
+import { localIsoString } from '../src/data/database-support';
+import { BIZ, BRANCH_A, BRANCH_B, openDashboardFixture } from '../src/features/dashboard/testing/dashboard-fixture';
+import '../src/features/reports/gross-profit-operations';
+import { BUSY_SHOP_DAYS, BUSY_SHOP_FIRST_DAY, BUSY_SHOP_PRODUCTS, fillBusyShop } from './dashboard.bench';
+
+const MOVEMENTS = 200_000;
+const GOAL_MS = 1000;
+const TYPES = ['PURCHASE', 'STOCK_ADDED', 'SALE', 'ADJUSTMENT', 'customer_refund', 'PURCHASE'];
+
+export async function run(): Promise<void> {
+  const now = new Date(2026, 2, 31, 20, 0, 0);
+  const fx = await openDashboardFixture(now);
+  try {
+    const db = await fx.db.getDatabaseForBusiness(BIZ);
+    const t0 = performance.now();
+    await db.transaction(async (tx) => {
+      await fillBusyShop(tx);
+      for (let m = 0; m < MOVEMENTS; m++) {
+        const at = new Date(
+          BUSY_SHOP_FIRST_DAY.getTime() - 30 * 86_400_000 + (m % (BUSY_SHOP_DAYS + 30)) * 86_400_000 + (m % 997) * 1000,
+        );
+        await tx.run(
+          `INSERT INTO stock_history (id, product_id, type, quantity, quantity_change, cost, created_at, business_id, branch_id)
+           VALUES (?, ?, ?, 10, 10, ?, ?, ?, ?)`,
+          [
+            `SH_${m}`,
+            `PROD_${(m * 13) % BUSY_SHOP_PRODUCTS}`,
+            TYPES[m % TYPES.length]!,
+            3 + (m % 5) * 0.25,
+            localIsoString(at),
+            BIZ,
+            m % 2 === 0 ? BRANCH_A : BRANCH_B,
+          ],
+        );
+      }
+    });
+    console.log(`  filled in ${((performance.now() - t0) / 1000).toFixed(1)} s`);
+
+    let sample = '';
+    const bench = new Bench({ iterations: 10, time: 0, warmupIterations: 2, warmupTime: 0 });
+    bench.add('branch', async () => {
+      fx.signInAs({ id: 'U1', name: 'Kofi Owner', role: 'owner_admin', branch_id: BRANCH_A });
+      await fx.service.getGrossProfitReportData(null, 'This Month', now);
+    });
+    bench.add('all', async () => {
+      fx.signInAs({ id: 'U1', name: 'Kofi Owner', role: 'owner_admin', branch_id: ALL_BRANCHES });
+      const data = await fx.service.getGrossProfitReportData(null, 'This Month', now);
+      sample = `net sales ${data.netSales.toFixed(2)}, cogs ${data.cogs.toFixed(2)}, ${data.productProfitability.length} products`;
+    });
+    await bench.run();
+    const p50 = (name: string) => (bench.getTask(name)?.result as { latency?: { p50: number } }).latency?.p50 ?? NaN;
+    for (const [name, what] of [
+      ['branch', 'this month, one branch'],
+      ['all', 'this month, all branches'],
+    ] as const) {
+      const ms = p50(name);
+      console.log(
+        `  getGrossProfitReportData ${what.padEnd(26)} ${ms.toFixed(2).padStart(8)} ms   goal < ${GOAL_MS} ms  ${ms < GOAL_MS ? 'met' : 'MISSED'}`,
+      );
+    }
+    console.log(`  (${sample})`);
+  } finally {
+    await fx.close();
+  }
+}
