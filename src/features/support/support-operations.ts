@@ -51,6 +51,8 @@ declare module '../../core/pos-sync-service' {
     getSupportRequests(): Promise<RecordMap[]>;
     getSupportMessages(requestId: string): Promise<RecordMap[]>;
     deleteSupportRequest(requestId: string): Promise<void>;
+    /** A picked file kept in the documents folder under its own name, before the request is written. */
+    keepSupportAttachment(path: string, name: string): Promise<string>;
     _supportDurationSeconds(value: string | null | undefined): number | null;
     _supportContentTypeForPath(path: string): string;
   }
@@ -74,6 +76,10 @@ proto._supportContentTypeForPath = function (this: PosSyncService, path) {
   // A recording is audio whatever the file table says of its extension.
   if (ext === '.webm') return 'audio/webm';
   return mimeTypeOf(path) ?? FALLBACK_TYPES[ext] ?? 'application/octet-stream';
+};
+
+proto.keepSupportAttachment = async function (this: PosSyncService, path, name) {
+  return (await keepFile(this, path, timeId('ATT_'), name)) ?? path;
 };
 
 proto._supportDurationSeconds = function (this: PosSyncService, value) {
@@ -118,7 +124,12 @@ function personOf(service: PosSyncService): Ctx {
  * A picked file lies in the temporary folder, which the device may empty: it is kept in the documents folder, so
  * the queued upload and the thread still find it.
  */
-async function keepFile(service: PosSyncService, path: string | null, owner: string): Promise<string | null> {
+async function keepFile(
+  service: PosSyncService,
+  path: string | null,
+  owner: string,
+  name?: string,
+): Promise<string | null> {
   const trimmed = text(path).trim();
   if (trimmed === '') return null;
   const files = service.platform.files;
@@ -128,7 +139,7 @@ async function keepFile(service: PosSyncService, path: string | null, owner: str
     'zelvanta',
     'support',
     sanitizeFileName(owner),
-    sanitizeFileName(basename(trimmed)),
+    sanitizeFileName(name ?? basename(trimmed)),
   );
   await files.copy(trimmed, target);
   return target;

@@ -172,7 +172,9 @@ export function HELPREQUEST({ args }: { args?: { requestId?: string | null } }) 
         showMessage('The selected file is no longer available.');
         return;
       }
-      setFile({ path: chosen.path, name: chosen.name, size: formatBytes(chosen.size) });
+      // The picker's copy lies in the temporary folder: the request keeps its own, under the file's name.
+      const kept = await service.keepSupportAttachment(chosen.path, chosen.name);
+      if (mounted.current) setFile({ path: kept, name: chosen.name, size: formatBytes(chosen.size) });
     } catch (error) {
       showMessage(`Error selecting file: ${error instanceof Error ? error.message : String(error)}`);
     }

@@ -61,6 +61,9 @@ class FakeSupportService extends ChangeNotifier {
     return { id: 'REQ_1', reference: 'REF-9123' };
   }
   async deleteSupportRequest() {}
+  async keepSupportAttachment(path: string, name: string) {
+    return `/documents/zelvanta/support/ATT_1/${name}`;
+  }
 }
 
 function renderAt(element: React.ReactNode, service: FakeSupportService) {
@@ -112,7 +115,7 @@ describe('the help request form', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Submit Request' }));
     expect(await screen.findByText('Submission Successful')).toBeTruthy();
     expect(screen.getByText('REF-9123')).toBeTruthy();
-    expect(service.created).toEqual([['/tmp/bill.pdf', ATTACHMENT_ONLY, 'Saved']]);
+    expect(service.created).toEqual([['/documents/zelvanta/support/ATT_1/bill.pdf', ATTACHMENT_ONLY, 'Saved']]);
     expect(service.prefs.has('zelvanta_help_request_draft_U1')).toBe(false);
   });
 
