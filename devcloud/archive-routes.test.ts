@@ -1,0 +1,55 @@
+import { afterEach, beforeEach, expect, test } from 'vitest';
+import { startDevCloud, type DevCloud } from './server';
+
+let cloud: DevCloud;
+
+beforeEach(async () => {
+  cloud = await startDevCloud();
+});
+
+afterEach(async () => {
+  await cloud.close();
+});
+
+test('groups take "all_branches" from a person of every branch only; records share one collection', async () => {
+  const owner = await cloud.seed.user({ email: 'owner@example.com', password: 'owner-pass-1' });
+  const cashier = await cloud.seed.user({ email: 'cashier@example.com', password: 'cashier-pass-1' });
+  const { business, mainBranch } = cloud.seed.business({ owner_user_id: owner.id, business_name: 'Kofi Shop' });
+  const tenant = String(business.id);
+  const main = String(mainBranch.id);
+  cloud.seed.membership({ business_id: tenant, user_id: String(cashier.id), role: 'cashier', branch_ids: [main] });
+  const call = async (userId: unknown, method: string, path: string, branch: string, body?: unknown) => {
+    const response = await fetch(`${cloud.apiBase}${path}`, {
+      method,
+      headers: {
+        Authorization: `Bearer ${cloud.seed.session(userId as never).access_token}`,
+        'Content-Type': 'application/json',
+        'X-Tenant-Id': tenant,
+        'X-Branch-Id': branch,
+      },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    return { status: response.status, body: (await response.json()) as unknown };
+  };
+
+  const group = await call(owner.id, 'POST', '/archive/groups', 'all_branches', { name: 'Everywhere' });
+  expect(group).toMatchObject({ status: 201, body: { branch_id: 'all_branches', name: 'Everywhere' } });
+  expect((await call(cashier.id, 'POST', '/archive/groups', 'all_branches', { name: 'Mine' })).status).toBe(403);
+  expect((await call(owner.id, 'POST', '/archive/reports', 'all_branches', { title: 'x' })).status).toBe(403);
+
+  const report = await call(owner.id, 'POST', '/archive/reports', main, { title: 'June', record_type: 'report' });
+  const document = await call(owner.id, 'POST', '/archive/documents', main, { title: 'Slip', record_type: 'document' });
+  const listed = await call(owner.id, 'GET', '/archive/records', main);
+  expect(listed.body).toHaveLength(2);
+  const id = (report.body as { id: string }).id;
+  expect(await call(owner.id, 'PATCH', `/archive/records/${id}`, main, { title: 'July' })).toMatchObject({
+    status: 200,
+    body: { title: 'July' },
+  });
+  const gone = await call(owner.id, 'DELETE', `/archive/records/${id}?reason=Wrong%20month`, main);
+  expect(gone.body).toMatchObject({ deletion_reason: 'Wrong month' });
+  expect((gone.body as { deleted_at: string | null }).deleted_at).not.toBeNull();
+  expect(
+    ((await call(owner.id, 'GET', '/archive/records', main)).body as unknown[]).map((r) => (r as { id: string }).id),
+  ).toEqual([(document.body as { id: string }).id]);
+});
