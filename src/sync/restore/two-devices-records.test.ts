@@ -249,7 +249,7 @@ test('a refund made on one device shows the sale refunded, with its lines, on th
   const scope = { tenantId: fx.businessId, branchId: fx.branchId, userId: null };
   const rice = fx.stack.cloud.entities.create(
     { ...scope, collection: 'products' },
-    { name: 'Rice', selling_price: 10 },
+    { name: 'Rice', selling_price: 10, cost_price: 6 },
   );
   fx.stack.cloud.entities.create({ ...scope, collection: 'stock_movements' }, { product_id: rice.id, quantity: 10 });
   await fx.service.syncAll();
@@ -279,10 +279,13 @@ test('a refund made on one device shows the sale refunded, with its lines, on th
   ]);
   expect(
     await db.all(
-      `SELECT r.total_amount AS total, r.method, r.reason, i.product_id, i.quantity, i.amount, i.is_returned_to_stock AS back
-        FROM receipt_refunds r JOIN receipt_refund_items i ON i.refund_id = r.id`,
+      `SELECT r.total_amount AS total, r.method, r.reason, i.product_id, i.quantity, i.amount, i.is_returned_to_stock AS back,
+        i.cost_price AS cost FROM receipt_refunds r JOIN receipt_refund_items i ON i.refund_id = r.id`,
     ),
-  ).toEqual([{ total: 10, method: 'Cash', reason: 'Torn bag', product_id: riceId, quantity: 1, amount: 10, back: 1 }]);
+    // The cost the units were sold at comes back too, so both devices show the same cost of goods sold.
+  ).toEqual([
+    { total: 10, method: 'Cash', reason: 'Torn bag', product_id: riceId, quantity: 1, amount: 10, back: 1, cost: 6 },
+  ]);
   // The stock is the same on both devices: 10 in, 3 sold, 1 back.
   expect(await db.all('SELECT quantity FROM products')).toEqual([{ quantity: 8 }]);
   expect(await fx.rows('SELECT quantity FROM products')).toEqual([{ quantity: 8 }]);
