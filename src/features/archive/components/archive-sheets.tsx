@@ -109,7 +109,14 @@ function AddToGroupSheet({ ui, record, close }: { ui: ArchiveUi; record: Archive
   const move = async (groupId: string | null) => {
     const scope = archiveScopeOf(ui.service);
     try {
-      await archive.moveRecordToGroup(record.id, groupId, record.recordType, scope.businessId ?? '', scope.branchId);
+      // A record of every branch, listed in a branch, is changed where it is stored.
+      await archive.moveRecordToGroup(
+        record.id,
+        groupId,
+        record.recordType,
+        scope.businessId ?? '',
+        record.branchId ?? scope.branchId,
+      );
       close();
     } catch (error) {
       // The sheet stays open; the service has said what went wrong in the log.
@@ -258,8 +265,15 @@ function AddFilesSheet({ ui, groupId, close }: { ui: ArchiveUi; groupId: string;
     const scope = archiveScopeOf(ui.service);
     try {
       for (const id of selected) {
-        const type = archive.reports.some((r) => r.id === id) ? 'report' : 'document';
-        await archive.moveRecordToGroup(id, groupId, type, scope.businessId ?? '', scope.branchId);
+        const report = archive.reports.find((r) => r.id === id);
+        const listed = report ?? archive.documents.find((r) => r.id === id);
+        await archive.moveRecordToGroup(
+          id,
+          groupId,
+          report ? 'report' : 'document',
+          scope.businessId ?? '',
+          listed?.branchId ?? scope.branchId,
+        );
       }
       if (shown.current) {
         leave();
