@@ -117,7 +117,8 @@ describe('sales receipts list', () => {
   test('period, text, status and method filters narrow the loaded rows; a row opens its details', async () => {
     renderAt('/sales-receipts', <SalesReceipt />);
     await waitFor(() => expect(rows()).toEqual(['D', 'A', 'C']));
-    const totals = screen.getByTestId('totals');
+    // The totals are worked out apart from the rows and can come a moment later.
+    const totals = await screen.findByTestId('totals');
     expect(totals.textContent).toContain('Net Sales (3 receipts)');
     expect(totals.textContent).toContain('₵ 210');
     expect(totals.textContent).toContain('- ₵ 10');
