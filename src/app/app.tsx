@@ -91,6 +91,10 @@ export const builtScreens: Record<string, ScreenComponent | LazyScreen> = {
     () => import('../features/auth/screens/signup'),
     (m) => m.Signup,
   ),
+  AccessReportPage: lazyScreen(
+    () => import('../features/reports/screens/access-report-page'),
+    (m) => m.AccessReportPage,
+  ),
   AlertCentre: lazyScreen(
     () => import('../features/alerts/screens/alert-centre'),
     (m) => m.AlertCentre,

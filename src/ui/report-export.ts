@@ -38,6 +38,8 @@ export interface ReportExportSource {
   branchName: string | null;
   /** The date named in the export file's name. */
   fileDate: Date;
+  /** The last day of a report over a range: the name then holds both days ("yyyy-MM-dd_yyyy-MM-dd"). */
+  fileDateEnd?: Date;
   /** Default "xlsx". */
   spreadsheet?: SpreadsheetKind;
   /** The export file's stamp: the day ("yyyy-MM-dd", the default) or the moment ("yyyyMMdd_HHmmss"). */
@@ -75,11 +77,13 @@ export function exportFileName(
   branchName: string | null,
   date: Date,
   format: ExportFormat,
-  options: { spreadsheet?: SpreadsheetKind; stamp?: 'day' | 'moment' } = {},
+  options: { spreadsheet?: SpreadsheetKind; stamp?: 'day' | 'moment'; endDate?: Date } = {},
 ): string {
   const business = namePart(businessName ?? 'Business');
   const branch = namePart(branchName ?? 'Branch');
-  const stamp = options.stamp === 'moment' ? momentStamp(date) : formatDate(date, 'yyyy-MM-dd');
+  const day = (value: Date) => formatDate(value, 'yyyy-MM-dd');
+  let stamp = options.stamp === 'moment' ? momentStamp(date) : day(date);
+  if (options.endDate) stamp += `_${day(options.endDate)}`;
   return `${prefix}${business}_${branch}_${stamp}.${extensionOf(format, options.spreadsheet)}`;
 }
 
@@ -149,6 +153,7 @@ export async function exportReport(
     const name = exportFileName(source.filePrefix, source.businessName, source.branchName, source.fileDate, format, {
       spreadsheet: source.spreadsheet,
       stamp: source.fileStamp,
+      endDate: source.fileDateEnd,
     });
     const bytes = await source.render(format);
     if (action === ExportAction.download) {

@@ -12,6 +12,7 @@ import { useEffect, useState, type ReactElement } from 'react';
 import { PosSyncService, type RecordMap } from '../../../core/pos-sync-service';
 import { nonBlankText, text } from '../../../shared/row-values';
 import { useAppNavigation } from '../../../ui/navigation';
+import { TintedIcon } from '../../../ui/tinted-icon';
 import { useService } from '../../../ui/service-provider';
 import { useMountedRef } from '../../../ui/use-mounted-ref';
 import '../alert-operations';
@@ -86,22 +87,9 @@ function AlertItem({ alert, now, onOpen }: { alert: RecordMap; now: Date; onOpen
         borderColor: read ? '#E2E8F0' : alpha(look.colour, 0.5),
       }}
     >
-      <Box
-        data-severity={look.name}
-        sx={{
-          width: 40,
-          height: 40,
-          flexShrink: 0,
-          borderRadius: '50%',
-          bgcolor: alpha(look.colour, 0.12),
-          color: look.colour,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
+      <TintedIcon colour={look.colour} data-severity={look.name}>
         {look.icon}
-      </Box>
+      </TintedIcon>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1, mb: 0.25 }}>
           <Typography sx={{ fontSize: 11, fontWeight: 700, letterSpacing: 0.4, color: look.colour }}>
