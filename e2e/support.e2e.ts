@@ -73,4 +73,11 @@ test('a help request with a file, its list and conversation, and the assistant p
   await page.mouse.click(195, 600);
   await page.waitForTimeout(500);
   expect(cloud.requests.entries).toEqual([]);
+
+  await openScreen(page, '/professionalassistance');
+  await page.getByTestId('catalogue-total').getByText('GHS 1,000').waitFor();
+  await expectAccessible(page, 'Professional assistance');
+  await openScreen(page, '/certified-professional');
+  await page.getByRole('button', { name: 'Pay & Enrol' }).waitFor();
+  await expectAccessible(page, 'Training and certification');
 });

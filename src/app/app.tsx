@@ -163,6 +163,14 @@ export const builtScreens: Record<string, ScreenComponent | LazyScreen> = {
     () => import('../features/support/screens/zvai-assistant-page'),
     (m) => m.ZvaiAssistantPage,
   ),
+  PROFESSIONALASSISTANCE: lazyScreen(
+    () => import('../features/support/screens/professional-assistance'),
+    (m) => m.PROFESSIONALASSISTANCE,
+  ),
+  CertifiedProfessional: lazyScreen(
+    () => import('../features/support/screens/certified-professional'),
+    (m) => m.CertifiedProfessional,
+  ),
   Dashboard: lazyScreen(
     () => import('../features/dashboard/screens/dashboard'),
     (m) => m.Dashboard,

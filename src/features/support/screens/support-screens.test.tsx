@@ -15,6 +15,8 @@ import { ATTACHMENT_ONLY, DESCRIPTION_MISSING, HELPREQUEST, SUBJECT_MISSING } fr
 import { SupportRequestDetailsScreen, senderLabel } from './support-request-details-screen';
 import { filterRequests } from './support-requests-screen';
 import { ZvaiAssistantPage, firstNameOf } from './zvai-assistant-page';
+import { PROFESSIONALASSISTANCE, START, totalAmount, withThousands } from './professional-assistance';
+import { CertifiedProfessional, shownProgrammes } from './certified-professional';
 
 afterEach(() => {
   closeAllModals();
@@ -199,4 +201,46 @@ test('the assistant page greets by first name, says it is coming soon and offers
   expect(screen.getByText('Good morning, Ama')).toBeTruthy();
   expect(screen.getByRole('button', { name: 'History' })).toHaveProperty('disabled', true);
   expect(screen.queryByRole('textbox')).toBeNull();
+});
+
+describe('the catalogues', () => {
+  test.each([
+    ['the start: row 1, row 2 and one officer-day', START, 250 + 600 + 150],
+    ['row 2 with no personnel keeps only its amount', { ...START, personnel2: 0 }, 250 + 600],
+    [
+      'row 3 ticked with personnel 0 adds only its amount',
+      { ...START, ticked: [false, false, true, false, false, false, false] },
+      450,
+    ],
+    ['row 4 adds nothing', { ...START, ticked: [false, false, false, true, false, false, false] }, 0],
+    [
+      'rows 6, 7 and a training option add their amounts',
+      { ...START, ticked: [false, false, false, false, false, true, true], options: [true, false, false] },
+      1500 + 1200 + 300,
+    ],
+  ])('%s', (_case, state, total) => {
+    expect(totalAmount(state)).toBe(total);
+  });
+
+  test('the summary, the counters and the payment message', async () => {
+    expect([0, 12500, 1234567].map(withThousands)).toEqual(['0', '12,500', '1,234,567']);
+    renderAt(<PROFESSIONALASSISTANCE />, new FakeSupportService());
+    const summary = await screen.findByRole('region', { name: 'Your selection' });
+    expect(within(summary).getByText('Extra resources: 1 officer × 1 day — GHS 150')).toBeTruthy();
+    expect(screen.getByTestId('catalogue-total').textContent).toBe('GHS 1,000');
+    fireEvent.click(screen.getByRole('button', { name: 'Fewer Personnel' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Fewer Personnel' }));
+    expect(screen.getByLabelText('Personnel').textContent).toBe('0');
+    expect(within(summary).queryByText(/^Extra resources/)).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Continue to Payment' }));
+    expect(notice()).toBe('Proceeding to payment for GHS 850');
+  });
+
+  test('training: a category keeps its programmes and opens the first; enrolment is only announced', async () => {
+    expect(shownProgrammes('Professional')).toHaveLength(4);
+    renderAt(<CertifiedProfessional />, new FakeSupportService());
+    fireEvent.click(await screen.findByRole('button', { name: 'Business' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Pay & Enrol' }));
+    expect(notice()).toBe('Proceeding to enrol in Running Your Shop on Zelvanta (GHS 450)...');
+  });
 });
