@@ -43,7 +43,30 @@ const UNTIL_PAINTED = `(done) => new Promise((resolve) => {
   check();
 })`;
 
+/**
+ * In the page: waits until the database answers a bare statement at once, so a figure times the screen and not a
+ * load or a sync pass still running from the step before.
+ */
+const SETTLED = `async () => {
+  const { platform, databases } = window.__zelvantaTest;
+  const user = platform.preferences.getString("logged_in_user_id");
+  const business = platform.preferences.getString("selected_business_id_" + user);
+  const db = await databases.open('zelvanta_' + business + '.db');
+  const until = performance.now() + 10000;
+  let quick = 0;
+  while (quick < 3 && performance.now() < until) {
+    const t = performance.now();
+    await db.all('SELECT 1');
+    quick = performance.now() - t < 15 ? quick + 1 : 0;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}`;
+
 type Page = import('playwright-core').Page;
+
+async function settled(page: Page): Promise<void> {
+  await page.evaluate(`(${SETTLED})()`);
+}
 
 async function timed(page: Page, act: string, done: string): Promise<number> {
   return (await page.evaluate(`(() => {
@@ -91,13 +114,10 @@ export async function run(): Promise<void> {
     await page.getByText('Product Saved!').waitFor();
     await page.evaluate(`(${FILL})(${JSON.stringify({ count: PRODUCTS })})`);
     await open('/dashboard');
+    await settled(page);
 
     const tiles = `() => document.querySelectorAll('[data-testid^="product-card-"]').length`;
-    const opens = await timed(
-      page,
-      `() => window.__zelvantaTest.navigate('/sell-menu')`,
-      `() => (${tiles})() > 0`,
-    );
+    const opens = await timed(page, `() => window.__zelvantaTest.navigate('/sell-menu')`, `() => (${tiles})() > 0`);
     const box = `document.querySelector('input[placeholder="Type product name"]')`;
     const keystroke = await timed(
       page,
@@ -110,8 +130,10 @@ export async function run(): Promise<void> {
       `() => [...document.querySelectorAll('[data-testid^="product-card-"]')].slice(0, 5).every((c) => c.textContent.includes('sardine'))`,
     );
     const card = `document.querySelector('[data-testid="product-card-BENCH_7"]')`;
+    await settled(page);
     const tap = await timed(page, `() => ${card}.click()`, `() => (${card}?.textContent ?? '').includes('x1')`);
     await open('/dashboard');
+    await settled(page);
     const stock = await timed(
       page,
       `() => window.__zelvantaTest.navigate('/product-management')`,

@@ -192,6 +192,16 @@ describe('reading and hiding products', () => {
     expect(await fx.service.getProducts({ branchId: MAIN })).toEqual([]);
   });
 
+  test('the first products by name and only the columns asked for; a limited person still sees theirs', async () => {
+    fx.signInAs({ id: 'U1', role: 'owner_admin', branch_id: ALL_BRANCHES });
+    expect(await fx.service.getProducts({ columns: ['id', 'name'], limit: 2 })).toEqual([
+      { id: 'P3', name: 'Airport Water' },
+      { id: 'P1', name: 'Beans' },
+    ]);
+    fx.signInAs({ id: 'S1', role: 'supervisor', branch_id: ALL_BRANCHES, assigned_branch_ids: `["${MAIN}"]` });
+    expect(await fx.service.getProducts({ columns: ['id'], limit: 1 })).toEqual([{ id: 'P1' }]);
+  });
+
   test('hiding needs a reason of 3 characters, marks the row and writes the audit entry', async () => {
     await expect(fx.service.deleteProduct('P1', ' ab ')).rejects.toThrow(HIDE_REASON_MESSAGE);
     await fx.service.deleteProduct('P1', '  Expired batch ');

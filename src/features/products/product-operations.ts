@@ -24,6 +24,14 @@ export const PRODUCT_NAME_REQUIRED_MESSAGE = 'Please enter a product name first'
 export const HIDE_REASON_MESSAGE = 'Enter reason (min 3 chars)...';
 export const CLOUD_SAVE_FAILED = 'Product cloud save failed; queued for sync';
 
+export interface ProductListOptions {
+  businessId?: string | null;
+  branchId?: string | null;
+  columns?: readonly string[];
+  limit?: number;
+  offset?: number;
+}
+
 export interface SaveProductOptions {
   /** An open transaction: no cloud step, no queue row, no notification (the caller does them). */
   executor?: Executor;
@@ -36,7 +44,11 @@ export interface SaveProductOptions {
 declare module '../../core/pos-sync-service' {
   interface PosSyncService {
     /** Live products of the scope, by name. */
-    getProducts(options?: { businessId?: string | null; branchId?: string | null }): Promise<RecordMap[]>;
+    /**
+     * The scope's products by name. `columns` (code constants) reads only those; `limit` and `offset` one part of
+     * the list, for a screen that shows the first ones while the rest loads.
+     */
+    getProducts(options?: ProductListOptions): Promise<RecordMap[]>;
     readonly shareProductsAcrossBranches: boolean;
     /** The product of the current real branch (of any branch when products are shared), or null. */
     getProduct(productId: string): Promise<RecordMap | null>;
@@ -94,14 +106,18 @@ export function productListScope(
 PosSyncService.prototype.getProducts = async function (this: PosSyncService, options = {}) {
   const scope = productListScope(this, options);
   if (scope === null) return [];
-  const rows = await this.db.getRecords(PRODUCTS_TABLE, {
+  const allowed = scope.allowedBranches;
+  // A person limited to some branches sees theirs only; the database leaves out the rest, so a limit still holds.
+  return this.db.getRecords(PRODUCTS_TABLE, {
     businessId: scope.business,
     branchId: scope.branch,
-    where: 'is_deleted = 0',
+    where: allowed === null ? 'is_deleted = 0' : 'is_deleted = 0 AND branch_id IN (SELECT value FROM json_each(?))',
+    whereArgs: allowed === null ? [] : [JSON.stringify([...allowed])],
     orderBy: 'name ASC',
+    columns: options.columns,
+    limit: options.limit,
+    offset: options.offset,
   });
-  const allowed = scope.allowedBranches;
-  return allowed === null ? rows : rows.filter((row) => allowed.has(String(row['branch_id'] ?? '')));
 };
 
 PosSyncService.prototype.getProduct = async function (this: PosSyncService, productId: string) {

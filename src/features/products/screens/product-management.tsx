@@ -230,6 +230,9 @@ export function ProductManagement({ args }: { args: ProductManagementArgs }) {
   const landscape = useLandscapeScrollState();
   const [products, setProducts] = useState<RecordMap[]>([]);
   const [loaded, setLoaded] = useState(false);
+  /** Whether `products` holds the whole list, not only its first page. */
+  const [complete, setComplete] = useState(false);
+  const completeRef = useRef(false);
   const [damaged, setDamaged] = useState<Record<string, number>>({});
   const [refreshing, setRefreshing] = useState(false);
   const [shownCount, setShownCount] = useState(PAGE);
@@ -252,6 +255,13 @@ export function ProductManagement({ args }: { args: ProductManagementArgs }) {
     const seq = ++loadSeq.current;
     let list: RecordMap[];
     try {
+      // On opening, the first page of cards shows before the whole list, which the summary and filters need.
+      if (!completeRef.current) {
+        const first = await service.getProducts({ limit: PAGE });
+        if (!mounted.current || seq !== loadSeq.current || completeRef.current) return;
+        setProducts(first);
+        setLoaded(true);
+      }
       list = await service.getProducts();
     } catch (error) {
       LoggingService.error('Failed to load products', error);
@@ -261,6 +271,8 @@ export function ProductManagement({ args }: { args: ProductManagementArgs }) {
     if (!mounted.current || seq !== loadSeq.current) return;
     setProducts(list);
     setLoaded(true);
+    completeRef.current = true;
+    setComplete(true);
   }, [service]);
 
   const loadDamaged = useCallback(async () => {
@@ -472,10 +484,11 @@ export function ProductManagement({ args }: { args: ProductManagementArgs }) {
       sx={{ display: 'flex', gap: 1, overflowX: 'auto', my: 1 }}
       aria-label="Stock summary"
     >
+      {/* The figures count the whole list: until it is loaded they wait. */}
       {[
-        ['Low stock', String(summary.lowStock)],
-        ['Cost value', formatCedis(summary.costValue)],
-        ['Selling value', formatCedis(summary.sellingValue)],
+        ['Low stock', complete ? String(summary.lowStock) : '…'],
+        ['Cost value', complete ? formatCedis(summary.costValue) : '…'],
+        ['Selling value', complete ? formatCedis(summary.sellingValue) : '…'],
       ].map(([label, value]) => (
         <Box key={label} sx={{ flex: '1 0 110px', p: 1.5, borderRadius: 2, background: '#FFFFFF' }}>
           <Typography sx={{ fontSize: 12, color: '#5B6B80' }}>{label}</Typography>

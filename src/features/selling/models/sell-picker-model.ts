@@ -22,6 +22,24 @@ export interface ProductItem {
   stockGuard: boolean;
 }
 
+/** The product columns a tile, the search and the cart read: the picker loads no others. */
+export const PICKER_COLUMNS: readonly string[] = [
+  'id',
+  'name',
+  'category',
+  'selling_price',
+  'price',
+  'barcode',
+  'sku',
+  'image_url',
+  'quantity',
+  'prevent_out_of_stock_sale',
+];
+/** Enough products to fill the first screen of the widest grid; the rest load after it is drawn. */
+export const FIRST_SCREEN_PRODUCTS = 60;
+/** The rest of the catalogue is read this many products at a time. */
+export const CATALOGUE_PART = 2_000;
+
 export const SEARCH_DELAY_MS = 250;
 export const DECREMENT_INTERVAL_MS = 150;
 export const SELECT_ONE_MESSAGE = 'Please select at least one item.';
@@ -159,7 +177,17 @@ export function isOutOfStock(item: ProductItem): boolean {
   return item.stockGuard && item.stock < 1;
 }
 
-export function pickerSummary(items: readonly ProductItem[]): { items: number; units: number; total: number } {
+/** Lines of the cart whose product is not among `items` (not loaded yet): they stay in the cart as they are. */
+export function cartLinesBeyond(items: readonly ProductItem[], cart: readonly RecordMap[]): RecordMap[] {
+  if (cart.length === 0) return [];
+  const shown = new Set(items.map((item) => item.id));
+  return cart.filter((line) => !shown.has(text(line['id'])));
+}
+
+export function pickerSummary(
+  items: readonly ProductItem[],
+  beyond: readonly RecordMap[] = [],
+): { items: number; units: number; total: number } {
   let count = 0;
   let units = 0;
   let total = 0;
@@ -167,6 +195,12 @@ export function pickerSummary(items: readonly ProductItem[]): { items: number; u
     if (item.cartCount >= 1) count++;
     units += item.cartCount;
     total += item.basePrice * item.cartCount;
+  }
+  for (const line of beyond) {
+    const quantity = Math.trunc(realOf(line['quantity']));
+    if (quantity >= 1) count++;
+    units += quantity;
+    total += realOf(line['selling_price']) * quantity;
   }
   return { items: count, units, total };
 }

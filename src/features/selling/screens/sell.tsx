@@ -27,8 +27,8 @@ import {
 } from '@mui/material';
 import { SearchField } from '../../../ui/search-field';
 import { VirtualTileGrid } from '../../../ui/virtual-tile-grid';
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { PosSyncService } from '../../../core/pos-sync-service';
+import { memo, useCallback, useEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
+import { PosSyncService, type RecordMap } from '../../../core/pos-sync-service';
 import { ZelvantaFormatter } from '../../../shared/zelvanta-formatter';
 import { ZelvantaNotifier } from '../../../shared/zelvanta-notifier';
 import { SNACKBAR_AT_TOP } from '../../../ui/theme';
@@ -57,7 +57,11 @@ import {
   SEARCH_DELAY_MS,
   SELECT_ONE_MESSAGE,
   addDecision,
+  CATALOGUE_PART,
+  FIRST_SCREEN_PRODUCTS,
+  PICKER_COLUMNS,
   cartCounts,
+  cartLinesBeyond,
   cartLinesFromItems,
   categoryChips,
   filterItems,
@@ -106,6 +110,7 @@ function Thumbnail({ item, service, faded }: { item: ProductItem; service: PosSy
 /** Redrawn only when its own product, count or size changes: a tap on one tile leaves the others as they are. */
 const ProductCard = memo(function ProductCard({
   item,
+  count,
   service,
   showStock,
   height,
@@ -114,6 +119,8 @@ const ProductCard = memo(function ProductCard({
   onPressEnd,
 }: {
   item: ProductItem;
+  /** Units of the product in the cart. */
+  count: number;
   service: PosSyncService;
   showStock: boolean;
   height: number;
@@ -122,7 +129,7 @@ const ProductCard = memo(function ProductCard({
   onPressEnd: () => void;
 }) {
   const out = isOutOfStock(item);
-  const chosen = item.cartCount >= 1;
+  const chosen = count >= 1;
   const pressTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const longPressed = useRef(false);
   const endPress = () => {
@@ -235,7 +242,7 @@ const ProductCard = memo(function ProductCard({
             background: GREEN,
           }}
         >
-          {`x${item.cartCount}`}
+          {`x${count}`}
         </Box>
       )}
     </Box>
@@ -295,6 +302,13 @@ function FoldingBar({ visible, testId, children }: { visible: boolean; testId: s
   );
 }
 
+/** The counts with one product's count set. */
+function withCount(counts: ReadonlyMap<string, number>, id: string, count: number): Map<string, number> {
+  const next = new Map(counts);
+  next.set(id, Math.max(0, count));
+  return next;
+}
+
 export function Sell() {
   const service = useServiceLookup().get(PosSyncService);
   const nav = useAppNavigation();
@@ -325,12 +339,33 @@ export function Sell() {
   const pending = useRef<{ sequence: number; counts: Map<string, number> } | null>(null);
   const writes = useRef(0);
 
+  /** Whether `items` holds every product, not only the first screen's. */
+  const [complete, setComplete] = useState(false);
+  const completeRef = useRef(false);
   const loadProducts = useCallback(async () => {
-    try {
-      const records = await service.getProducts();
+    const show = (records: RecordMap[]) => {
       const counts = cartCounts(service.cartItems);
-      if (!mounted.current) return;
       setItems(records.map((record) => productItemFromRecord(record, counts)));
+      setLoading(false);
+    };
+    try {
+      // The first screen's tiles come first; the whole catalogue, for the search and the categories, after.
+      if (!completeRef.current) {
+        const first = await service.getProducts({ columns: PICKER_COLUMNS, limit: FIRST_SCREEN_PRODUCTS });
+        if (!mounted.current) return;
+        if (!completeRef.current) show(first);
+      }
+      // In parts, so a tap's own read of its product never waits behind the whole catalogue.
+      const records: RecordMap[] = [];
+      for (let offset = 0; ; offset += CATALOGUE_PART) {
+        const part = await service.getProducts({ columns: PICKER_COLUMNS, limit: CATALOGUE_PART, offset });
+        if (!mounted.current) return;
+        records.push(...part);
+        if (part.length < CATALOGUE_PART) break;
+      }
+      show(records);
+      completeRef.current = true;
+      setComplete(true);
     } catch {
       // A failed load keeps what is shown.
     } finally {
@@ -351,36 +386,49 @@ export function Sell() {
     };
   }, [loadProducts]);
 
-  // Every redraw mirrors the central cart; a write still under way shows its own counts.
-  // Kept stable between redraws that change neither, so typing in the search box does not rebuild the grid.
+  // Every redraw mirrors the central cart; a write still under way shows its own counts. The counts live beside
+  // the products, not in them: a tap redraws its own tile and touches no other product.
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
   const pendingCounts = pending.current?.counts;
   const cartItems = service.cartItems;
   const counts = useMemo(() => pendingCounts ?? cartCounts(cartItems), [pendingCounts, cartItems]);
-  // A product whose count is unchanged keeps its shown object, so its tile is not redrawn.
-  const shownCache = useRef(new WeakMap<ProductItem, ProductItem>());
-  const shownItems = useMemo(
-    () =>
-      items.map((item) => {
-        const cartCount = counts.get(item.id) ?? 0;
-        const known = shownCache.current.get(item);
-        if (known && known.cartCount === cartCount) return known;
-        const shown = { ...item, cartCount };
-        shownCache.current.set(item, shown);
-        return shown;
-      }),
-    [items, counts],
+  const countsRef = useRef(counts);
+  countsRef.current = counts;
+  const itemsRef = useRef(items);
+  itemsRef.current = items;
+  /** Each product's place in the list, so the cart's lines keep the list's order. */
+  const places = useMemo(() => new Map(items.map((item, index) => [item.id, index])), [items]);
+  const placesRef = useRef(places);
+  placesRef.current = places;
+  const itemOf = useCallback((id: string) => {
+    const index = placesRef.current.get(id);
+    return index === undefined ? undefined : itemsRef.current[index];
+  }, []);
+  /** The products in the cart with their counts, in the list's order. */
+  const chosenOf = useCallback(
+    (next: Map<string, number>): ProductItem[] => {
+      const chosen: ProductItem[] = [];
+      for (const [id, count] of next) {
+        const item = itemOf(id);
+        if (item && count >= 1) chosen.push({ ...item, cartCount: count });
+      }
+      const place = (item: ProductItem) => placesRef.current.get(item.id) ?? 0;
+      return chosen.sort((a, b) => place(a) - place(b));
+    },
+    [itemOf],
   );
-  const shownRef = useRef(shownItems);
-  shownRef.current = shownItems;
 
   const writeCart = useCallback(
-    (next: ProductItem[]) => {
+    (next: Map<string, number>) => {
       const sequence = ++writes.current;
-      pending.current = { sequence, counts: new Map(next.map((item) => [item.id, item.cartCount])) };
-      shownRef.current = next;
-      setItems((current) => [...current]);
+      pending.current = { sequence, counts: next };
+      countsRef.current = next;
+      redraw();
+      const chosen = chosenOf(next);
+      // Until every product is loaded, the cart keeps the lines of those not shown yet.
+      const kept = completeRef.current ? [] : cartLinesBeyond(itemsRef.current, service.cartItems);
       service
-        .setCartItems(cartLinesFromItems(next))
+        .setCartItems([...cartLinesFromItems(chosen), ...kept])
         .catch((error: unknown) => {
           if (!mounted.current) return;
           const message = error instanceof Error ? error.message : String(error);
@@ -388,39 +436,39 @@ export function Sell() {
         })
         .finally(() => {
           if (pending.current?.sequence === sequence) pending.current = null;
-          if (mounted.current) setItems((current) => [...current]);
+          if (mounted.current) redraw();
         });
     },
-    [service],
+    [service, chosenOf],
   );
 
   const changeCount = useCallback(
-    (id: string, delta: number) => {
-      const next = shownRef.current.map((item) =>
-        item.id === id ? { ...item, cartCount: Math.max(0, item.cartCount + delta) } : item,
-      );
-      writeCart(next);
-    },
+    (id: string, delta: number) =>
+      writeCart(withCount(countsRef.current, id, (countsRef.current.get(id) ?? 0) + delta)),
     [writeCart],
   );
 
   const addProductToCart = useCallback(
     async (target: ProductItem): Promise<boolean> => {
-      let item = shownRef.current.find((i) => i.id === target.id) ?? target;
+      let item = itemOf(target.id) ?? target;
       try {
         // Only the tapped product is read again, for its stock now; one deleted meanwhile keeps the old figures.
         const record = await service.getProduct(item.id);
         const fresh = record && Number(record['is_deleted'] ?? 0) !== 1 ? record : null;
         if (!mounted.current) return false;
         if (fresh) {
-          setItems((current) => current.map((i) => (i.id === item.id ? refreshStock(i, fresh) : i)));
-          item = refreshStock(shownRef.current.find((i) => i.id === item.id) ?? item, fresh);
+          const refreshed = refreshStock(itemOf(item.id) ?? item, fresh);
+          if (refreshed.stock !== item.stock || refreshed.stockGuard !== item.stockGuard) {
+            setItems((current) => current.map((i) => (i.id === item.id ? refreshStock(i, fresh) : i)));
+          }
+          item = refreshed;
         }
       } catch {
         // The item keeps its old figures.
       }
       if (!mounted.current) return false;
-      const decision = addDecision(item);
+      const count = countsRef.current.get(item.id) ?? 0;
+      const decision = addDecision({ ...item, cartCount: count });
       if (decision.kind === 'outOfStock') {
         void openModal<boolean>((close) => (
           <Dialog open onClose={() => close(false)}>
@@ -442,13 +490,10 @@ export function Sell() {
         ZelvantaNotifier.warning(decision.message);
         return false;
       }
-      const next = shownRef.current.map((i) =>
-        i.id === item.id ? { ...i, stock: item.stock, stockGuard: item.stockGuard, cartCount: i.cartCount + 1 } : i,
-      );
-      writeCart(next);
+      writeCart(withCount(countsRef.current, item.id, count + 1));
       return true;
     },
-    [service, nav, writeCart],
+    [service, nav, writeCart, itemOf],
   );
 
   const stopContinuousDecrement = useCallback(() => {
@@ -459,7 +504,7 @@ export function Sell() {
   const startContinuousDecrement = useCallback(
     (item: ProductItem) => {
       stopContinuousDecrement();
-      const countOf = () => shownRef.current.find((i) => i.id === item.id)?.cartCount ?? 0;
+      const countOf = () => countsRef.current.get(item.id) ?? 0;
       if (countOf() > 0) changeCount(item.id, -1);
       pressTimer.current = setInterval(() => {
         if (countOf() < 1) {
@@ -481,15 +526,18 @@ export function Sell() {
   };
 
   const goToCounter = () => {
-    if (shownItems.some((item) => item.cartCount >= 1)) nav.push('/selling');
+    if (summary.items >= 1) nav.push('/selling');
     else ZelvantaNotifier.warning(SELECT_ONE_MESSAGE);
   };
 
   const filtered = useMemo(
-    () => filterItems(shownItems, appliedSearch, mode, category),
-    [shownItems, appliedSearch, mode, category],
+    () => filterItems(items, appliedSearch, mode, category),
+    [items, appliedSearch, mode, category],
   );
-  const summary = useMemo(() => pickerSummary(shownItems), [shownItems]);
+  const summary = useMemo(
+    () => pickerSummary(chosenOf(counts), complete ? [] : cartLinesBeyond(items, cartItems)),
+    [chosenOf, counts, complete, items, cartItems],
+  );
   const showStock = Number(service.receiptSettings['show_stock_units_on_sell'] ?? 0) === 1;
   const columns = gridColumns(gridAvailableWidth(screenSize.width, landscape), landscape);
   const height = tileHeight(landscape, currentTextScale());
@@ -524,6 +572,7 @@ export function Sell() {
         renderTile={(item) => (
           <ProductCard
             item={item}
+            count={counts.get(item.id) ?? 0}
             service={service}
             showStock={showStock}
             height={height}
@@ -534,7 +583,17 @@ export function Sell() {
         )}
       />
     ),
-    [filtered, columns, service, showStock, height, tapProduct, startContinuousDecrement, stopContinuousDecrement],
+    [
+      filtered,
+      counts,
+      columns,
+      service,
+      showStock,
+      height,
+      tapProduct,
+      startContinuousDecrement,
+      stopContinuousDecrement,
+    ],
   );
 
   const grid = loading ? (
@@ -576,7 +635,7 @@ export function Sell() {
       </Tabs>
       {mode === 2 && (
         <Box sx={{ display: 'flex', gap: 1, overflowX: 'auto', pb: 0.5 }}>
-          {categoryChips(shownItems).map((chip) => (
+          {categoryChips(items).map((chip) => (
             <Chip
               key={chip}
               label={chip}

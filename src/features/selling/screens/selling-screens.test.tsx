@@ -140,6 +140,43 @@ describe('product picker', () => {
     expect(bar.closest('.MuiSnackbar-root')?.className).toContain('MuiSnackbar-anchorOriginTopCenter');
   });
 
+  test('a tap while only the first screen of a big catalogue is loaded keeps the cart line of one further down', async () => {
+    for (let i = 0; i < 70; i++) {
+      await fx.addProduct({
+        id: `ITEM_${i}`,
+        name: `Item ${String(i).padStart(2, '0')}`,
+        selling_price: 1,
+        quantity: 9,
+      });
+    }
+    await fx.service.setCartItems([{ id: 'ITEM_69', name: 'Item 69', quantity: 2, selected_count: 2 }]);
+    // The whole catalogue waits until the test lets it through; the first screen's products do not.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const read = fx.service.getProducts.bind(fx.service);
+    const reads: [number | undefined, number | undefined][] = [];
+    vi.spyOn(fx.service, 'getProducts').mockImplementation(async (options) => {
+      reads.push([options?.limit, options?.offset]);
+      if (options?.offset !== undefined) await held;
+      return read(options);
+    });
+    renderAt('/sell-menu');
+    await screen.findByText('Cola');
+    expect(screen.queryByTestId('product-card-ITEM_69')).toBeNull();
+    expect(screen.getByTestId('summary-units').textContent).toBe('2');
+    fireEvent.click(card('P1'));
+    await waitFor(() => expect(cartQuantity('P1')).toBe(1));
+    expect(cartQuantity('ITEM_69')).toBe(2);
+    expect(screen.getByTestId('summary-units').textContent).toBe('3');
+    release();
+    expect(await screen.findByTestId('product-count-ITEM_69')).toHaveProperty('textContent', 'x2');
+    // The first screen, then the catalogue in parts.
+    expect(reads).toEqual([
+      [60, undefined],
+      [2000, 0],
+    ]);
+  });
+
   test('the Counter button warns with nothing chosen', async () => {
     renderAt('/sell-menu');
     await screen.findByText('Cola');
