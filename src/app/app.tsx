@@ -351,6 +351,30 @@ export const builtScreens: Record<string, ScreenComponent | LazyScreen> = {
     () => import('../features/career/screens/edit-public-profile-page'),
     (m) => m.EditPublicProfilePage,
   ),
+  JobVacanciesPage: lazyScreen(
+    () => import('../features/recruitment/screens/job-vacancies-page'),
+    (m) => m.JobVacanciesPage,
+  ),
+  CreateVacancyPage: lazyScreen(
+    () => import('../features/recruitment/screens/create-vacancy-page'),
+    (m) => m.CreateVacancyPage,
+  ),
+  JobDetailsPage: lazyScreen(
+    () => import('../features/recruitment/screens/job-details-page'),
+    (m) => m.JobDetailsPage,
+  ),
+  JobSearchPage: lazyScreen(
+    () => import('../features/recruitment/screens/job-search-page'),
+    (m) => m.JobSearchPage,
+  ),
+  MyApplicationsPage: lazyScreen(
+    () => import('../features/recruitment/screens/job-search-page'),
+    (m) => m.MyApplicationsPage,
+  ),
+  ApplicantsPage: lazyScreen(
+    () => import('../features/recruitment/screens/applicants-page'),
+    (m) => m.ApplicantsPage,
+  ),
   ManageKnowledgePage: lazyScreen(
     () => import('../features/career/screens/manage-knowledge-page'),
     (m) => m.ManageKnowledgePage,

@@ -78,6 +78,8 @@ export const routePermissions: Readonly<Record<string, RoutePermission>> = {
   '/empty-page39': 'archive.view',
   '/job-vacancies': 'staff.view',
   '/applicants': 'staff.view',
+  '/create-vacancy': 'staff.view',
+  '/vacancy-preview': 'staff.view',
 };
 
 export const coreRoutes: ReadonlySet<string> = new Set([

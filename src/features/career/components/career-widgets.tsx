@@ -11,7 +11,6 @@ import {
   Paper,
   Typography,
 } from '@mui/material';
-import { zelvantaColors as colors } from '../../../ui/theme';
 import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import type { PosSyncService } from '../../../core/pos-sync-service';
 import type { RecordMap } from '../../../shared/record-map';
@@ -145,27 +144,6 @@ export function LoadingPage({ label, children }: { label: string; children?: Rea
   return (
     <Box sx={{ display: 'flex', justifyContent: 'center', p: 6 }}>
       <CircularProgress aria-label={label} />
-      {children}
-    </Box>
-  );
-}
-
-/** Buttons fixed at the foot of the screen. */
-export function FootBar({ children }: { children: ReactNode }) {
-  return (
-    <Box
-      sx={{
-        position: 'fixed',
-        left: 0,
-        right: 0,
-        bottom: 0,
-        p: 2,
-        display: 'flex',
-        gap: 1.5,
-        background: '#FFFFFF',
-        borderTop: `1px solid ${colors.fieldBorder}`,
-      }}
-    >
       {children}
     </Box>
   );

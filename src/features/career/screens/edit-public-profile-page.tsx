@@ -38,6 +38,7 @@ import { zelvantaColors } from '../../../ui/theme';
 import { useMountedRef } from '../../../ui/use-mounted-ref';
 import { useNotifier } from '../../../ui/use-notifier';
 import { ZelvantaScaffold } from '../../../ui/zelvanta-scaffold';
+import { FootBar } from '../../../ui/foot-bar';
 import type {
   CareerProfile,
   CareerSkill,
@@ -46,7 +47,7 @@ import type {
   WorkExperience,
 } from '../career-profile-model';
 import type { LocalCareerProfileRepository } from '../career-profile-repository';
-import { SectionCard, confirmDialog, useCareerRepository, LoadingPage, FootBar } from '../components/career-widgets';
+import { SectionCard, confirmDialog, useCareerRepository, LoadingPage } from '../components/career-widgets';
 import { educationLine, experienceLine } from '../components/profile-entries';
 import '../../business/user-profile-operations';
 

@@ -32,6 +32,7 @@ import { useService } from '../../../ui/service-provider';
 import { zelvantaColors } from '../../../ui/theme';
 import { useNotifier } from '../../../ui/use-notifier';
 import { ZelvantaScaffold } from '../../../ui/zelvanta-scaffold';
+import { FootBar } from '../../../ui/foot-bar';
 import { AvailabilityStatus, CareerDocumentVisibility, type CareerProfile } from '../career-profile-model';
 import {
   Hint,
@@ -41,7 +42,6 @@ import {
   profileDisplayName,
   useProfileWithDocuments,
   LoadingPage,
-  FootBar,
 } from '../components/career-widgets';
 import { CertificationRows, EducationRows, ExperienceRows, SkillChips } from '../components/profile-entries';
 import '../career-document-operations';
