@@ -343,55 +343,52 @@ export class ArchiveService extends ChangeNotifier {
       `SELECT * FROM archive_groups WHERE ${pending} ORDER BY rowid LIMIT ${ARCHIVE_UPLOAD_BATCH}`,
       [scope.business, scope.branch],
     );
-    for (const row of groups) {
-      let group: ArchiveGroup;
-      try {
-        group = ArchiveGroup.fromMap(row);
-      } catch (error) {
-        LoggingService.warning(`Archive upload passed over group ${text(row['id'])}: ${String(error)}`);
-        continue;
-      }
-      if (heldByCloud(row)) {
-        if (group.deletedAt !== null) {
-          const reason = text(row['deletion_reason']);
-          if (await this.cloud.deleteGroup(group.id, scope, reason))
-            await this.markSynced(handle, GROUPS, scope, group.id);
-        } else {
-          const answer = await this.cloud.updateGroup(group, scope);
-          if (answer !== null) await this.storeCloudGroup(answer, group.id, scope);
-        }
-      } else {
-        const answer = await this.cloud.createGroup(group, scope);
+    await this.pushRows(handle, scope, GROUPS, groups, ArchiveGroup.fromMap, {
+      remove: (group, reason) => this.cloud.deleteGroup(group.id, scope, reason),
+      send: async (group, held) => {
+        const answer = held ? await this.cloud.updateGroup(group, scope) : await this.cloud.createGroup(group, scope);
         if (answer !== null) await this.storeCloudGroup(answer, group.id, scope);
-      }
-    }
-
+      },
+    });
     const records = await handle.all<RecordMap>(
       `SELECT * FROM archive_records WHERE ${pending} AND record_type IN ('report', 'document')
         ORDER BY rowid LIMIT ${ARCHIVE_UPLOAD_BATCH}`,
       [scope.business, scope.branch],
     );
-    for (const row of records) {
-      let record: ArchiveRecord;
+    await this.pushRows(handle, scope, RECORDS, records, ArchiveRecord.fromMap, {
+      remove: (record, reason) => this.cloud.deleteRecord(record.id, scope, reason),
+      send: async (record, held) => {
+        const answer = held
+          ? await this.cloud.updateRecord(record, scope)
+          : await this.cloud.createRecord(record, scope);
+        if (answer !== null) await this.storeCloudRecord(answer, record.id, scope);
+      },
+    });
+  }
+
+  /** One pending row at a time: a deletion the cloud can take, else a change (held rows) or a create. */
+  private async pushRows<T extends { id: string; deletedAt: string | null }>(
+    handle: SqliteStatements,
+    scope: ArchiveScope,
+    table: string,
+    rows: RecordMap[],
+    read: (row: RecordMap) => T,
+    calls: { remove(item: T, reason: string): Promise<boolean>; send(item: T, held: boolean): Promise<void> },
+  ): Promise<void> {
+    for (const row of rows) {
+      let item: T;
       try {
-        record = ArchiveRecord.fromMap(row);
+        item = read(row);
       } catch (error) {
-        LoggingService.warning(`Archive upload passed over record ${text(row['id'])}: ${String(error)}`);
+        LoggingService.warning(`Archive upload passed over ${table} row ${text(row['id'])}: ${String(error)}`);
         continue;
       }
-      if (heldByCloud(row)) {
-        if (record.deletedAt !== null) {
-          const reason = text(row['deletion_reason']);
-          if (await this.cloud.deleteRecord(record.id, scope, reason)) {
-            await this.markSynced(handle, RECORDS, scope, record.id);
-          }
-        } else {
-          const answer = await this.cloud.updateRecord(record, scope);
-          if (answer !== null) await this.storeCloudRecord(answer, record.id, scope);
-        }
+      const held = heldByCloud(row);
+      if (held && item.deletedAt !== null) {
+        if (await calls.remove(item, text(row['deletion_reason'])))
+          await this.markSynced(handle, table, scope, item.id);
       } else {
-        const answer = await this.cloud.createRecord(record, scope);
-        if (answer !== null) await this.storeCloudRecord(answer, record.id, scope);
+        await calls.send(item, held);
       }
     }
   }
