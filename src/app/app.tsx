@@ -287,6 +287,14 @@ export const builtScreens: Record<string, ScreenComponent | LazyScreen> = {
     () => import('../features/intake/screens/add-document-screen'),
     (m) => m.AddDocument,
   ),
+  Reviewmatch: lazyScreen(
+    () => import('../features/intake/screens/review-match-screen'),
+    (m) => m.Reviewmatch,
+  ),
+  Confirm: lazyScreen(
+    () => import('../features/intake/screens/confirm-screen'),
+    (m) => m.Confirm,
+  ),
   ExtractedInfomation: lazyScreen(
     () => import('../features/intake/screens/extracted-information-screen'),
     (m) => m.ExtractedInfomation,

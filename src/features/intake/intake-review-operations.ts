@@ -1,0 +1,101 @@
+// The person's decision for one intake line: confirm or change its product, or prepare a new product or an update
+// of the matched one; each is kept on the line and written to its row at once.
+import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
+import { nonBlankText, text } from '../../shared/row-values';
+import '../stock/stock-intake-operations';
+
+declare module '../../core/pos-sync-service' {
+  interface PosSyncService {
+    /** Matches the line to this product (a product without an id turns the line back to a new one). */
+    updateItemMatch(index: number, product: RecordMap): Promise<void>;
+    /** Marks the line to create a new product from this data. */
+    prepareNewProduct(index: number, createData: RecordMap): Promise<void>;
+    /** Marks the line to update this product with these changes. */
+    prepareMatchedProduct(index: number, product: RecordMap, updateData: RecordMap): Promise<void>;
+  }
+}
+
+async function decide(service: PosSyncService, index: number, values: RecordMap): Promise<void> {
+  const intake = service.currentIntake;
+  if (!intake) return;
+  const items = Array.isArray(intake['items']) ? [...(intake['items'] as RecordMap[])] : [];
+  if (!Number.isInteger(index) || index < 0 || index >= items.length) return;
+  items[index] = { ...items[index], ...values, isExcluded: false };
+  intake['items'] = items;
+  await service._persistIntakeItemState(index);
+  service.notifyListeners();
+}
+
+const pictureOf = (product: RecordMap) => nonBlankText(product['image_url']) ?? '';
+
+PosSyncService.prototype.updateItemMatch = function (this: PosSyncService, index, product) {
+  const id = nonBlankText(product['id']);
+  return decide(this, index, {
+    status: id === null ? 'new' : 'exact',
+    pendingAction: id === null ? null : 'match',
+    productId: id,
+    matchedTo: text(product['name']),
+    imageUrl: pictureOf(product),
+    pendingCreateData: null,
+    pendingUpdateData: null,
+  });
+};
+
+PosSyncService.prototype.prepareNewProduct = function (this: PosSyncService, index, createData) {
+  return decide(this, index, {
+    status: 'prepared',
+    pendingAction: 'create',
+    productId: null,
+    matchedTo: text(createData['name']),
+    pendingCreateData: createData,
+    pendingUpdateData: null,
+  });
+};
+
+PosSyncService.prototype.prepareMatchedProduct = function (this: PosSyncService, index, product, updateData) {
+  return decide(this, index, {
+    status: 'prepared',
+    pendingAction: 'match',
+    productId: nonBlankText(product['id']),
+    matchedTo: text(updateData['name']),
+    imageUrl: pictureOf(product),
+    pendingCreateData: null,
+    pendingUpdateData: updateData,
+  });
+};
+
+/** The lines the person keeps in this update. */
+export function keptLines(intake: RecordMap | null): { line: RecordMap; index: number }[] {
+  const items = Array.isArray(intake?.['items']) ? (intake!['items'] as RecordMap[]) : [];
+  return items.map((line, index) => ({ line, index })).filter(({ line }) => line['isExcluded'] !== true);
+}
+
+/** Ready when some line is kept and each kept line names its product or will create one. */
+export function linesReady(intake: RecordMap | null): boolean {
+  const kept = keptLines(intake);
+  return (
+    kept.length > 0 &&
+    kept.every(({ line }) => nonBlankText(line['productId']) !== null || line['pendingAction'] === 'create')
+  );
+}
+
+/** The number in a cost text ("GHS 1,250.00" is 1250), 0 when it holds none. */
+export function costNumber(cost: unknown): number {
+  const digits = text(cost).replace(/[^0-9.]/g, '');
+  const value = Number(digits);
+  return digits === '' || !Number.isFinite(value) ? 0 : value;
+}
+
+/** Items, whole units and cost of the kept lines. */
+export function intakeTotals(intake: RecordMap | null): { items: number; quantity: number; cost: number } {
+  const kept = keptLines(intake);
+  let quantity = 0;
+  let cents = 0;
+  for (const { line } of kept) {
+    const qty = Number(line['qty']);
+    const q = Number.isFinite(qty) ? qty : 0;
+    quantity += Math.trunc(q);
+    cents += Math.round(costNumber(line['cost']) * q * 100);
+  }
+  return { items: kept.length, quantity, cost: cents / 100 };
+}
