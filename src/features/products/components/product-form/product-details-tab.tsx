@@ -457,12 +457,15 @@ export function ChoiceSheet({
   title,
   choices,
   leading,
+  empty,
   onChoose,
   onClose,
 }: {
   title: string;
   choices: readonly string[];
   leading?: ReactNode;
+  /** Shown in place of the list when there is nothing to choose. */
+  empty?: string;
   onChoose: (choice: string) => void;
   onClose: () => void;
 }) {
@@ -482,6 +485,7 @@ export function ChoiceSheet({
               <ListItemText primary={choice} />
             </ListItemButton>
           ))}
+          {choices.length === 0 && empty && <ListItemText sx={{ px: 2, py: 1 }} secondary={empty} />}
         </List>
       </Box>
     </Drawer>

@@ -1,6 +1,5 @@
 import { describe, expect, test } from 'vitest';
 import {
-  SAMPLE_SUPPLIERS,
   SELECT_CATEGORY,
   SELECT_SUPPLIER,
   buildProductRecord,
@@ -102,9 +101,8 @@ describe('choices and labels', () => {
     ).toEqual(['Beverages', 'Snacks', 'Groceries', 'Liquor', 'Personal Care', 'Dairy', 'Water', 'Rice']);
   });
 
-  test('suppliers: the sample list until one is stored, then only stored names', () => {
-    expect(supplierChoices([])).toEqual([...SAMPLE_SUPPLIERS]);
-    expect(SAMPLE_SUPPLIERS).toHaveLength(6);
+  test('suppliers: only stored names, none made up while there are none', () => {
+    expect(supplierChoices([])).toEqual([]);
     expect(supplierChoices([{ name: 'Adom Ltd' }, { name: '' }])).toEqual(['Adom Ltd']);
   });
 

@@ -73,15 +73,8 @@ export const EQUIVALENT_UNITS: Readonly<Record<string, readonly string[]>> = {
   Other: [],
 };
 
-/** Offered while the business has no stored supplier. */
-export const SAMPLE_SUPPLIERS = [
-  'Accra Wholesale Traders',
-  'Kumasi Distribution Ltd',
-  'Tema Harbour Supplies',
-  'Volta Fresh Foods',
-  'Golden Coast Beverages',
-  'Northern Star Enterprises',
-] as const;
+/** The supplier picker of a business without suppliers: it offers no names of its own making. */
+export const NO_SUPPLIERS_YET = 'No suppliers yet. Add one under Suppliers.';
 
 export const MAX_PHOTOS = 4;
 
@@ -588,8 +581,7 @@ export function categoryChoices(products: readonly RecordMap[]): string[] {
   return choices;
 }
 
-/** Supplier choices: the stored suppliers' names when there are any, else the sample list. */
+/** Supplier choices: the stored suppliers' names. */
 export function supplierChoices(suppliers: readonly RecordMap[]): string[] {
-  if (suppliers.length === 0) return [...SAMPLE_SUPPLIERS];
   return suppliers.map((row) => text(row['name'])).filter((name) => name !== '');
 }

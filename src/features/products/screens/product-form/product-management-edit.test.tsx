@@ -104,8 +104,10 @@ describe('loading and defaults', () => {
 
     fireEvent.click(screen.getByRole('button', { name: 'Supplier' }));
     const sheet = await screen.findByRole('dialog', { name: 'Supplier' });
-    expect(within(sheet).getAllByRole('button')).toHaveLength(6);
-    fireEvent.click(within(sheet).getAllByRole('button')[2]);
+    // A business without suppliers is offered none of the form's own making.
+    expect(within(sheet).queryAllByRole('button')).toHaveLength(0);
+    expect(within(sheet).getByText('No suppliers yet. Add one under Suppliers.')).toBeTruthy();
+    fireEvent.keyDown(sheet, { key: 'Escape' });
     await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Supplier' })).toBeNull());
 
     fireEvent.click(screen.getByRole('tab', { name: 'More' }));

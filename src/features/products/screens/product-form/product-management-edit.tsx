@@ -71,6 +71,7 @@ import {
   stockActionFor,
   stockDialogWords,
   supplierChoices,
+  NO_SUPPLIERS_YET,
   typedWholeOr,
   type FieldErrorKey,
   type ProductFormValues,
@@ -718,6 +719,7 @@ export function ProductManagementEdit({
         <ChoiceSheet
           title={sheetSpec.title}
           choices={sheetSpec.choices}
+          empty={sheet.kind === 'supplier' ? NO_SUPPLIERS_YET : undefined}
           onChoose={chooseFromSheet}
           onClose={() => setSheet(null)}
           leading={
