@@ -7,9 +7,12 @@ import type {
   SqliteDriver,
   SqliteStatements,
   SqliteTransaction,
+  TransactionOptions,
 } from './sqlite-driver';
 
 const noParams: readonly SqlValue[] = [];
+/** The log size (in pages of 4 KiB) at which commits that need not wait for the disk copy it back. */
+const LIGHT_CHECKPOINT_PAGES = 10_000;
 
 /**
  * One connection per file behind an async lock: a statement outside a transaction takes the lock for itself,
@@ -49,11 +52,14 @@ export class LockedDriver implements SqliteDriver {
     return rows[0];
   }
 
-  async transaction<T>(fn: (tx: SqliteTransaction) => Promise<T>): Promise<T> {
+  async transaction<T>(fn: (tx: SqliteTransaction) => Promise<T>, options: TransactionOptions = {}): Promise<T> {
     this.guard();
     const release = await this.lock.acquire();
     const handle = new TransactionHandle(this.raw, () => ++this.savepointSeq);
+    let restore: { synchronous: number; checkpoint: number } | null = null;
     try {
+      // Inside the lock, so no other transaction ever commits without waiting for the disk.
+      if (options.durable === false) restore = await this.lighterCommit();
       await this.raw.exec('BEGIN IMMEDIATE');
       try {
         const result = await fn(handle);
@@ -73,8 +79,36 @@ export class LockedDriver implements SqliteDriver {
       }
     } finally {
       handle.end();
-      release();
+      try {
+        if (restore !== null) {
+          await this.raw.exec(`PRAGMA synchronous = ${restore.synchronous}`);
+          await this.raw.exec(`PRAGMA wal_autocheckpoint = ${restore.checkpoint}`);
+        }
+      } finally {
+        release();
+      }
     }
+  }
+
+  /**
+   * Lets the next commit skip waiting for the disk and leave the log to a later checkpoint (one a durable commit
+   * or a larger log runs), so a run of such commits does not copy the same pages back again and again. Answers the
+   * settings to go back to.
+   */
+  private async lighterCommit(): Promise<{ synchronous: number; checkpoint: number }> {
+    const setting = async (name: string, fallback: number, max: number) => {
+      const [row] = await this.raw.all(`PRAGMA ${name}`, noParams);
+      const value = Number(row ? Object.values(row)[0] : NaN);
+      // Only a whole number from SQLite itself goes back into the statement.
+      return Number.isInteger(value) && value >= 0 && value <= max ? value : fallback;
+    };
+    const restore = {
+      synchronous: await setting('synchronous', 2, 3),
+      checkpoint: await setting('wal_autocheckpoint', 1000, 1_000_000),
+    };
+    await this.raw.exec('PRAGMA synchronous = NORMAL');
+    await this.raw.exec(`PRAGMA wal_autocheckpoint = ${LIGHT_CHECKPOINT_PAGES}`);
+    return restore;
   }
 
   async close(): Promise<void> {

@@ -1,4 +1,11 @@
-import type { SqlRow, SqlRunResult, SqlValue, SqliteDriver, SqliteTransaction } from './sqlite-driver';
+import type {
+  SqlRow,
+  SqlRunResult,
+  SqlValue,
+  SqliteDriver,
+  SqliteTransaction,
+  TransactionOptions,
+} from './sqlite-driver';
 
 /** A caller's view of a shared driver: closing it gives up its share only. */
 class SharedDriverView implements SqliteDriver {
@@ -34,8 +41,8 @@ class SharedDriverView implements SqliteDriver {
     return this.target().get<T>(sql, params);
   }
 
-  async transaction<T>(fn: (tx: SqliteTransaction) => Promise<T>): Promise<T> {
-    return this.target().transaction(fn);
+  async transaction<T>(fn: (tx: SqliteTransaction) => Promise<T>, options?: TransactionOptions): Promise<T> {
+    return this.target().transaction(fn, options);
   }
 
   async close(): Promise<void> {

@@ -20,13 +20,21 @@ export interface SqliteTransaction extends SqliteStatements {
   transaction<T>(fn: (tx: SqliteTransaction) => Promise<T>): Promise<T>;
 }
 
+export interface TransactionOptions {
+  /**
+   * False for work that is simply done again when lost (a page of a download): its commit is atomic as ever but
+   * does not wait for the disk to confirm it. Any later durable commit makes it durable too.
+   */
+  durable?: boolean;
+}
+
 export interface SqliteDriver extends SqliteStatements {
   readonly name: string;
   /**
    * Runs `fn` with exclusive use of the file: statements issued elsewhere wait until it ends.
    * A throw inside rolls everything back and rethrows.
    */
-  transaction<T>(fn: (tx: SqliteTransaction) => Promise<T>): Promise<T>;
+  transaction<T>(fn: (tx: SqliteTransaction) => Promise<T>, options?: TransactionOptions): Promise<T>;
   close(): Promise<void>;
 }
 

@@ -88,6 +88,28 @@ describe('transactions', () => {
     expect(await db.all('SELECT name FROM t ORDER BY id')).toEqual([{ name: 'taken' }, { name: 'kept' }]);
   });
 
+  test('a commit that need not wait for the disk leaves the file as strict as before, also when it fails', async () => {
+    const setting = async (name: string) => Object.values((await db.all(`PRAGMA ${name}`))[0])[0];
+    const before = [await setting('synchronous'), await setting('wal_autocheckpoint')];
+    await db.transaction(
+      async (t) => {
+        expect(Object.values((await t.all('PRAGMA synchronous'))[0])[0]).toBe(1);
+        await t.run('INSERT INTO t (name) VALUES (?)', ['page']);
+      },
+      { durable: false },
+    );
+    await expect(
+      db.transaction(
+        async () => {
+          throw new Error('page refused');
+        },
+        { durable: false },
+      ),
+    ).rejects.toThrow('page refused');
+    expect([await setting('synchronous'), await setting('wal_autocheckpoint')]).toEqual(before);
+    expect(await db.all('SELECT name FROM t')).toEqual([{ name: 'page' }]);
+  });
+
   test('a transaction handle cannot be used after its transaction ended', async () => {
     let leaked: { run: (sql: string, p?: unknown[]) => Promise<unknown> } | undefined;
     await db.transaction(async (t) => {

@@ -267,16 +267,20 @@ proto._pullSyncBootstrapFromCloud = async function (this: PosSyncService, contex
     const lastPage = body['has_more'] !== true || recordCount(data) === 0;
     try {
       const db = await this.db.getDatabaseForBusiness(context.businessId);
-      await db.transaction(async (tx) => {
-        useProductNameCarry(tx, names);
-        deferProductLinks(tx, { carry: links, lastPage });
-        try {
-          await this._applyBootstrapPage(tx, context, data);
-        } finally {
-          deferProductLinks(tx, null);
-        }
-        await endProductNameStep(tx);
-      });
+      // A page lost to a power cut is downloaded again: its commit need not wait for the disk.
+      await db.transaction(
+        async (tx) => {
+          useProductNameCarry(tx, names);
+          deferProductLinks(tx, { carry: links, lastPage });
+          try {
+            await this._applyBootstrapPage(tx, context, data);
+          } finally {
+            deferProductLinks(tx, null);
+          }
+          await endProductNameStep(tx);
+        },
+        { durable: lastPage },
+      );
     } catch (error) {
       return fail(
         UserFriendlyError.describe(error, { fallback: error instanceof Error ? error.message : textOf(error) }),
