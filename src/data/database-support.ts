@@ -76,3 +76,16 @@ export function errorText(error: unknown): string {
 export function namesColumn(where: string, column: string): boolean {
   return new RegExp(`(^|\\W)${column}(\\W|$)`, 'i').test(where);
 }
+
+/**
+ * A list of values bound as one JSON array, for `column IN (SELECT value FROM json_each(?))`: SQLite refuses more
+ * than 32,766 parameters, and one parameter per id would hit that on a large shop.
+ */
+export function inJsonList(column: string): string {
+  return `${column} IN (SELECT value FROM json_each(?))`;
+}
+
+/** The bound value of `inJsonList`. */
+export function jsonList(values: readonly (string | number)[]): string {
+  return JSON.stringify(values);
+}

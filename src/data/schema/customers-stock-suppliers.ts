@@ -57,6 +57,8 @@ export const customerStockSupplierTables: readonly TableDefinition[] = [
     indexes: [
       index('idx_stock_history_reference', 'reference'),
       index('idx_stock_history_product', 'business_id, product_id'),
+      // Reports read a branch's movements of a period.
+      index('idx_stock_history_biz_br_created', 'business_id, branch_id, created_at'),
       // A sold line's unit cost is the product's newest purchase cost at or before the sale: one seek, no row read.
       index('idx_stock_history_unit_cost', 'business_id, product_id, created_at, cost, type', {
         where: "type IN ('PURCHASE', 'STOCK_ADDED')",

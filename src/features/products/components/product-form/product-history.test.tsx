@@ -12,7 +12,7 @@ import {
   historyFigures,
   movementFromEvent,
   type StockMovementDetail,
-} from './stock-movement-detail';
+} from '../../../stock/models/stock-movement-detail';
 import '../../product-form-operations';
 
 afterEach(cleanup);

@@ -24,7 +24,7 @@ import {
   historyFigures,
   movementFromEvent,
   purchaseCardWords,
-} from './stock-movement-detail';
+} from '../../../stock/models/stock-movement-detail';
 import { realOrNull } from '../../../../shared/row-values';
 
 /** What the tab reads of the central service. */

@@ -1,6 +1,6 @@
 // One stock movement line as the movement popup shows it, and the product history's figures of a timeline event.
-import type { RecordMap } from '../../../../core/pos-sync-service';
-import { realOrNull } from '../../../../shared/row-values';
+import type { RecordMap } from '../../../core/pos-sync-service';
+import { realOrNull } from '../../../shared/row-values';
 
 export interface StockMovementDetail {
   movementId: string;
