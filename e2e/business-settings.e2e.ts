@@ -98,12 +98,16 @@ test('sharing products, the reporting period, the profile with a photo, the pass
   const chooser = page.waitForEvent('filechooser');
   await page.getByText('Choose from Gallery').click();
   await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: PHOTO });
+  const crop = page.getByRole('dialog', { name: 'Crop Profile Photo' });
+  await crop.getByRole('img', { name: 'Photo to crop' }).waitFor();
+  await expectAccessible(page, 'Photo crop');
+  await crop.getByRole('button', { name: 'Crop' }).click();
   await page.getByRole('img', { name: 'Akua Mensah' }).waitFor();
   await page.getByRole('button', { name: 'Save', exact: true }).click();
   await page.getByText('Profile updated successfully.').waitFor();
-  await expect.poll(() => cloud.requests.matching('PATCH', '/me/profile').map((entry) => entry.body)).toEqual([
-    { display_name: 'Akua Mensah', phone_number: '' },
-  ]);
+  await expect
+    .poll(() => cloud.requests.matching('PATCH', '/me/profile').map((entry) => entry.body))
+    .toEqual([{ display_name: 'Akua Mensah', phone_number: '' }]);
   await expectAccessible(page, 'User profile');
 
   await page.getByRole('button', { name: 'Change Password' }).click();
@@ -119,6 +123,9 @@ test('sharing products, the reporting period, the profile with a photo, the pass
   await page.getByRole('heading', { name: 'Devices & Users' }).waitFor();
   await page.getByRole('button', { name: /^1\. Akua Mensah$/ }).waitFor();
   await page.getByRole('button', { name: 'Show details of Akua Mensah' }).first().click();
-  await page.getByText(/^ZV-DVC-/).first().waitFor();
+  await page
+    .getByText(/^ZV-DVC-/)
+    .first()
+    .waitFor();
   await expectAccessible(page, 'Devices');
 });

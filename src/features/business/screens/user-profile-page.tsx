@@ -47,6 +47,7 @@ import { confirmDiscardChanges } from '../../../ui/discard-dialog';
 import { EmployeeAvatar } from '../../../ui/employee-avatar';
 import { openModal } from '../../../ui/modal-host';
 import { PhotoSourceSheet } from '../../../ui/photo-source-sheet';
+import { cropToSquare } from '../../../ui/square-crop-dialog';
 import { useAppNavigation } from '../../../ui/navigation';
 import { useService } from '../../../ui/service-provider';
 import { zelvantaColors } from '../../../ui/theme';
@@ -383,7 +384,10 @@ export function UserProfilePage() {
     setPhotoSheet(false);
     try {
       const picked = await service.platform.filePicker.pickImage({ source });
-      if (picked && mounted.current) setFields((current) => ({ ...current, image: `file://${picked.path}` }));
+      if (!picked || !mounted.current) return;
+      // Cut to a square first; cancelling the crop keeps the photo as it was.
+      const cropped = await cropToSquare(service.platform.files, picked.path, () => service.now());
+      if (cropped && mounted.current) setFields((current) => ({ ...current, image: `file://${cropped}` }));
     } catch (error) {
       LoggingService.error('Profile photo could not be picked', error);
     }
