@@ -28,6 +28,7 @@ import '../features/career/user-skill-operations';
 import '../features/dashboard/dashboard-operations';
 import '../features/reports/gross-profit-operations';
 import '../features/reports/sales-report-operations';
+import '../features/reports/stock-analysis-operations';
 import '../features/customers/customer-operations';
 import '../features/customers/customer-credit-operations';
 import '../features/products/product-operations';

@@ -340,10 +340,12 @@ export class BusinessFigures {
     return Math.max(0, ordered - returned);
   }
 
-  /** Stock at cost, products at or below their low-stock limit, and product lines, in the product list's scope. */
-  async stock(): Promise<{ atCost: number; low: number; lines: number }> {
+  /**
+   * The product rows the person's product list shows, as a condition on `products`: every branch when products are
+   * shared; none (null) when the branch is not theirs.
+   */
+  productScope(): Condition | null {
     const access = this.service.access;
-    // Every branch when products are shared, summed in the file rather than listed.
     const effective = this.service._getEffectiveScope(this.business, this.branch);
     const productsBusiness = nonBlankText(effective.businessId) ?? this.business;
     let productsBranch = nonBlankText(effective.branchId) ?? ALL_BRANCHES;
@@ -351,7 +353,7 @@ export class BusinessFigures {
     let where = 'business_id = ? AND is_deleted = 0';
     const args: SqlValue[] = [productsBusiness];
     if (productsBranch !== ALL_BRANCHES) {
-      if (!access.canAccessBranch(productsBranch)) return { atCost: 0, low: 0, lines: 0 };
+      if (!access.canAccessBranch(productsBranch)) return null;
       where += ' AND branch_id = ?';
       args.push(productsBranch);
     } else if (access.currentRole !== OWNER_ADMIN && !access.assignedBranchIds.includes(ALL_BRANCHES)) {
@@ -359,6 +361,14 @@ export class BusinessFigures {
       where += assigned.length === 0 ? ' AND 0' : ` AND branch_id IN (${assigned.map(() => '?').join(', ')})`;
       args.push(...assigned);
     }
+    return { where, args };
+  }
+
+  /** Stock at cost, products at or below their low-stock limit, and product lines, in the product list's scope. */
+  async stock(): Promise<{ atCost: number; low: number; lines: number }> {
+    const products = this.productScope();
+    if (!products) return { atCost: 0, low: 0, lines: 0 };
+    const { where, args } = products;
     // Whole units (fraction dropped), a missing limit is 10.
     const row = await this.db.get<{ lines: number; value: unknown; low: unknown }>(
       `SELECT COUNT(*) AS lines,` +

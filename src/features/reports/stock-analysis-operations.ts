@@ -1,0 +1,369 @@
+// The stock analysis of one branch (or every branch) over a period: stock health, the value on hand, units moved in
+// and out, gross profit per product, capital per category, and per product its velocity, cover and growth.
+import { ALL_BRANCHES, NO_PERMISSION_MESSAGE } from '../../core/access-control-service';
+import { PosSyncService } from '../../core/pos-sync-service';
+import { localIsoString } from '../../data/database-support';
+import { previousPeriod, inclusiveRange, type HalfOpenRange } from '../../shared/report-periods';
+import { nonBlankText, realOf, realOrNull, roundMoney, textOrNull } from '../../shared/row-values';
+import { pictureReference } from '../products/models/product-list-model';
+import { signedStockChange } from '../stock/models/stock-movement';
+import { BusinessFigures, Scope, foldLines, unitCostSql } from './business-figures';
+
+export const STOCK_ANALYSIS_FAILED = 'Stock analysis could not be loaded. Please try again.';
+const DAY_MS = 86_400_000;
+
+export interface InventorySummary {
+  totalProducts: number;
+  totalCostValue: number;
+  totalRetailValue: number;
+  expectedProfit: number;
+}
+
+export interface StockHealthCounts {
+  healthy: number;
+  lowStock: number;
+  outOfStock: number;
+  overstocked: number;
+  expiringSoon: number;
+  damaged: number;
+}
+
+export interface StockMovementStats {
+  totalUnits: number;
+  unitsIn: number;
+  unitsOut: number;
+  inPercent: number;
+  outPercent: number;
+}
+
+export interface ChartPoint {
+  label: string;
+  value: number;
+  percentage: number;
+  productId?: string;
+}
+
+export interface ProductPerformanceMetrics {
+  productId: string;
+  name: string;
+  imageUrl?: string;
+  quantity: number;
+  stockValue: number;
+  profit: number;
+  velocity: number;
+  daysOfCover: number;
+  growthPercent: number;
+}
+
+export interface StockInsight {
+  message: string;
+  actionLabel: string;
+  route: string;
+  arguments: Record<string, unknown>;
+}
+
+export interface StockAnalysisData {
+  summary: InventorySummary;
+  healthCounts: StockHealthCounts;
+  profitRanking: ChartPoint[];
+  movementStats: StockMovementStats;
+  categoryCapital: ChartPoint[];
+  insights: StockInsight[];
+  topProducts: ProductPerformanceMetrics[];
+}
+
+export type MovementMode = 'fast' | 'slow' | 'none';
+export type RankMode = 'highest' | 'lowest';
+/** Which of the three modes orders the product list: the performance tab the screen shows. */
+export type PerformanceRanking = 'movement' | 'profitability' | 'capital';
+
+export interface StockAnalysisRequest {
+  branchId?: string | null;
+  businessId: string;
+  /** Inclusive start and exclusive end. */
+  startDate: Date;
+  endDate: Date;
+  movementMode: MovementMode;
+  profitabilityMode: RankMode;
+  capitalMode: RankMode;
+  /** Default "movement". */
+  rankBy?: PerformanceRanking;
+}
+
+declare module '../../core/pos-sync-service' {
+  interface PosSyncService {
+    getStockAnalysisData(request: StockAnalysisRequest): Promise<StockAnalysisData>;
+  }
+}
+
+export type HealthClass = keyof StockHealthCounts;
+
+/** Whole days from now to the expiry, toward zero; null when the product tracks none or it does not read. */
+function daysToExpiry(product: Record<string, unknown>, now: Date): number | null {
+  if (realOf(product['track_expiry']) !== 1) return null;
+  const text = nonBlankText(product['expiry_date']);
+  if (text === null) return null;
+  const at = Date.parse(text);
+  if (!Number.isFinite(at)) return null;
+  return Math.trunc((at - now.getTime()) / DAY_MS);
+}
+
+/** The first class that applies: damaged, out of stock, expiring within 30 days, low, overstocked, healthy. */
+export function healthClass(product: Record<string, unknown>, damagedUnits: number, now: Date): HealthClass {
+  const quantity = realOf(product['quantity']);
+  if (damagedUnits !== 0) return 'damaged';
+  if (quantity <= 0) return 'outOfStock';
+  const days = daysToExpiry(product, now);
+  if (days !== null && days >= 0 && days <= 30) return 'expiringSoon';
+  const limit = realOrNull(product['low_stock_limit']);
+  if (quantity <= (limit === null ? 10 : Math.trunc(limit))) return 'lowStock';
+  // Products keep no maximum level, so none is ever overstocked.
+  return 'healthy';
+}
+
+/** Whole days of the period, at least 1. */
+export function velocityDays(period: HalfOpenRange): number {
+  return Math.max(1, Math.trunc((period.end.getTime() - period.start.getTime()) / DAY_MS));
+}
+
+export function growthPercent(now: number, previous: number): number {
+  if (previous > 0) return ((now - previous) / previous) * 100;
+  return now > 0 ? 100 : 0;
+}
+
+/** Halves away from zero. */
+function roundHalfAway(value: number): number {
+  return Math.sign(value) * Math.round(Math.abs(value));
+}
+
+/** The performance list in the order the chosen tab's mode asks for; products keep their name order on ties. */
+export function rankProducts(
+  metrics: readonly ProductPerformanceMetrics[],
+  request: Pick<StockAnalysisRequest, 'movementMode' | 'profitabilityMode' | 'capitalMode' | 'rankBy'>,
+): ProductPerformanceMetrics[] {
+  const list = [...metrics];
+  switch (request.rankBy ?? 'movement') {
+    case 'movement':
+      if (request.movementMode === 'none') return list.filter((m) => m.velocity === 0);
+      if (request.movementMode === 'slow')
+        return list.filter((m) => m.velocity > 0).sort((a, b) => a.velocity - b.velocity);
+      return list.sort((a, b) => b.velocity - a.velocity);
+    case 'profitability':
+      return list.sort((a, b) => (request.profitabilityMode === 'lowest' ? a.profit - b.profit : b.profit - a.profit));
+    case 'capital':
+      return list.sort((a, b) =>
+        request.capitalMode === 'lowest' ? a.stockValue - b.stockValue : b.stockValue - a.stockValue,
+      );
+  }
+}
+
+/** Shares of the positive total, 0 for points at or below 0 and for all when nothing is above 0. */
+function shares(points: { label: string; value: number; productId?: string }[], total: number): ChartPoint[] {
+  return points.map((point) => ({
+    ...point,
+    percentage: total > 0 && point.value > 0 ? (point.value / total) * 100 : 0,
+  }));
+}
+
+interface RefundSums {
+  quantity: number;
+  amount: number;
+  cost: number;
+}
+
+PosSyncService.prototype.getStockAnalysisData = async function (
+  this: PosSyncService,
+  request: StockAnalysisRequest,
+): Promise<StockAnalysisData> {
+  const access = this.access;
+  const branch = nonBlankText(request.branchId) ?? ALL_BRANCHES;
+  if (!access.can('reports.view_products') || !access.canAccessBranch(branch)) throw new Error(NO_PERMISSION_MESSAGE);
+  const now = this.clock.now();
+  const period: HalfOpenRange = { start: request.startDate, end: request.endDate };
+  const figures = await BusinessFigures.open(this, request.businessId, branch);
+  const db = figures.db;
+
+  const productScope = figures.productScope();
+  const products = productScope
+    ? await db.all(
+        `SELECT id, name, quantity, cost_price, selling_price, category, low_stock_limit, track_expiry, expiry_date,` +
+          ` image_url FROM "products" WHERE ${productScope.where} ORDER BY name`,
+        productScope.args,
+      )
+    : [];
+
+  // Damaged units of every product in one pass.
+  const damagedRows = await db.all<{ product_id: unknown; units: unknown }>(
+    `SELECT product_id, SUM(COALESCE(quantity, 0)) AS units FROM "stock_history"` +
+      ` WHERE business_id = ? AND UPPER(type) = 'DAMAGED' AND COALESCE(is_deleted, 0) = 0 GROUP BY product_id`,
+    [request.businessId],
+  );
+  const damaged = new Map(damagedRows.map((row) => [String(row.product_id), realOf(row.units)]));
+
+  const healthCounts: StockHealthCounts = {
+    healthy: 0,
+    lowStock: 0,
+    outOfStock: 0,
+    overstocked: 0,
+    expiringSoon: 0,
+    damaged: 0,
+  };
+  let costPesewas = 0;
+  let retailPesewas = 0;
+  const categories = new Map<string, number>();
+  for (const product of products) {
+    const quantity = realOf(product['quantity']);
+    healthCounts[healthClass(product, damaged.get(String(product['id'])) ?? 0, now)] += 1;
+    const atCost = quantity * realOf(product['cost_price']);
+    costPesewas += Math.round(atCost * 100);
+    retailPesewas += Math.round(quantity * realOf(product['selling_price']) * 100);
+    const category = textOrNull(product['category']) ?? 'Uncategorized';
+    categories.set(category, (categories.get(category) ?? 0) + Math.round(atCost * 100));
+  }
+  const totalCostValue = costPesewas / 100;
+  const totalRetailValue = retailPesewas / 100;
+
+  // Sales of the period, each line at its unit cost; refunds at the refunded line's unit cost.
+  const sold = new Map(
+    foldLines(await figures.saleLineGroups(inclusiveRange(period), 'none'), 'product').map((l) => [l.key, l]),
+  );
+  const refunds = await refundsByProduct(figures, period);
+  const previous = previousPeriod(period);
+  const soldBefore = foldLines(await figures.saleLineGroups(inclusiveRange(previous), 'none'), 'product');
+  const refundsBefore = await refundsByProduct(figures, previous);
+  const previousNet = new Map(
+    soldBefore.map((line) => [line.key, line.quantity - (refundsBefore.get(line.key)?.quantity ?? 0)]),
+  );
+
+  const profitOf = (productId: string): number => {
+    const line = sold.get(productId);
+    if (!line) return 0;
+    const refund = refunds.get(productId) ?? { quantity: 0, amount: 0, cost: 0 };
+    return roundMoney(line.netSales - refund.amount - (line.cogs - refund.cost));
+  };
+  const positive = [...sold.keys()].reduce((sum, id) => sum + Math.max(0, profitOf(id)), 0);
+  const profitRanking = shares(
+    [...sold.values()].map((line) => ({
+      label: line.name ?? 'Unknown',
+      value: profitOf(line.key),
+      productId: line.key,
+    })),
+    positive,
+  ).sort((a, b) => b.value - a.value);
+
+  const movementStats = await movementOf(figures, period, branch);
+
+  const categoryCapital = [...categories.entries()].map(([label, pesewas]) => ({
+    label,
+    value: pesewas / 100,
+    percentage: totalCostValue > 0 ? (pesewas / 100 / totalCostValue) * 100 : 0,
+  }));
+
+  const days = velocityDays(period);
+  const metrics: ProductPerformanceMetrics[] = products.map((product) => {
+    const id = String(product['id']);
+    const quantity = realOf(product['quantity']);
+    const line = sold.get(id);
+    const net = line ? line.quantity - (refunds.get(id)?.quantity ?? 0) : 0;
+    const velocity = net / days;
+    const image = pictureReference(product);
+    return {
+      productId: id,
+      name: nonBlankText(product['name']) ?? 'Unknown',
+      ...(image !== null ? { imageUrl: image } : {}),
+      quantity,
+      stockValue: roundMoney(quantity * realOf(product['cost_price'])),
+      profit: profitOf(id),
+      velocity,
+      daysOfCover: velocity > 0 ? roundHalfAway(quantity / velocity) : 999,
+      growthPercent: growthPercent(net, previousNet.get(id) ?? 0),
+    };
+  });
+  const runningOut = metrics.filter((m) => m.daysOfCover >= 1 && m.daysOfCover <= 7).length;
+
+  return {
+    summary: {
+      totalProducts: products.length,
+      totalCostValue,
+      totalRetailValue,
+      expectedProfit: (retailPesewas - costPesewas) / 100,
+    },
+    healthCounts,
+    profitRanking,
+    movementStats,
+    categoryCapital,
+    insights:
+      runningOut > 0
+        ? [
+            {
+              message: `${runningOut} products may run out within 7 days`,
+              actionLabel: 'View Products',
+              route: '/product-management',
+              arguments: { initialFilter: 1 },
+            },
+          ]
+        : [],
+    topProducts: rankProducts(metrics, request).slice(0, 20),
+  };
+};
+
+/** Refunded units, amounts and their cost per product, refunded in the half-open period. */
+async function refundsByProduct(figures: BusinessFigures, period: HalfOpenRange): Promise<Map<string, RefundSums>> {
+  const scope = new Scope(figures.business, figures.branch, 'r.');
+  const rows = await figures.db.all<{ product_id: unknown; qty: unknown; amount: unknown; cost: unknown }>(
+    `SELECT ri.product_id, SUM(COALESCE(ri.quantity, 0)) AS qty, SUM(COALESCE(ri.amount, 0)) AS amount,` +
+      ` SUM(COALESCE(ri.quantity, 0) * COALESCE(NULLIF(ri.cost_price, 0),` +
+      ` (SELECT ${unitCostSql('ri.product_id', 's')} FROM "sales" s WHERE s.id = r.receipt_id` +
+      ` AND s.business_id = r.business_id AND s.branch_id = r.branch_id), 0)) AS cost` +
+      ` FROM "receipt_refund_items" ri JOIN "receipt_refunds" r ON r.id = ri.refund_id` +
+      ` AND r.business_id = ri.business_id AND r.branch_id = ri.branch_id` +
+      ` WHERE ${scope.where} AND r.refunded_at >= ? AND r.refunded_at < ? GROUP BY ri.product_id`,
+    [...scope.args, localIsoString(period.start), localIsoString(period.end)],
+  );
+  return new Map(
+    rows.map((row) => [
+      String(row.product_id),
+      { quantity: realOf(row.qty), amount: roundMoney(realOf(row.amount)), cost: roundMoney(realOf(row.cost)) },
+    ]),
+  );
+}
+
+/** Units in and out in the period by the shared table of stock directions; transfers only for one branch. */
+async function movementOf(
+  figures: BusinessFigures,
+  period: HalfOpenRange,
+  branch: string,
+): Promise<StockMovementStats> {
+  const scope = new Scope(figures.business, branch);
+  const stored = "quantity_change IS NOT NULL AND quantity_change <> ''";
+  // Across every branch a transfer only moves stock between them.
+  const transfers = branch === ALL_BRANCHES ? " AND UPPER(type) NOT IN ('TRANSFER_IN', 'TRANSFER_OUT')" : '';
+  // Rows with a stored change count by it; the others by their type's sign, summed per type.
+  const rows = await figures.db.all<{ type: unknown; ins: unknown; outs: unknown; bare: unknown }>(
+    `SELECT type, SUM(CASE WHEN ${stored} AND quantity_change > 0 THEN quantity_change ELSE 0 END) AS ins,` +
+      ` SUM(CASE WHEN ${stored} AND quantity_change < 0 THEN -quantity_change ELSE 0 END) AS outs,` +
+      ` SUM(CASE WHEN ${stored} THEN 0 ELSE ABS(COALESCE(quantity, 0)) END) AS bare` +
+      ` FROM "stock_history" WHERE ${scope.where} AND created_at >= ? AND created_at < ?` +
+      ` AND COALESCE(is_deleted, 0) = 0${transfers} GROUP BY type`,
+    [...scope.args, localIsoString(period.start), localIsoString(period.end)],
+  );
+  let ins = 0;
+  let outs = 0;
+  for (const row of rows) {
+    ins += realOf(row.ins);
+    outs += realOf(row.outs);
+    const bare = signedStockChange({ type: row.type, quantity: realOf(row.bare), quantity_change: null });
+    if (bare > 0) ins += bare;
+    else outs -= bare;
+  }
+  const unitsIn = Math.trunc(ins);
+  const unitsOut = Math.trunc(outs);
+  const totalUnits = unitsIn + unitsOut;
+  return {
+    totalUnits,
+    unitsIn,
+    unitsOut,
+    inPercent: totalUnits < 1 ? 0 : (unitsIn / totalUnits) * 100,
+    outPercent: totalUnits < 1 ? 0 : (unitsOut / totalUnits) * 100,
+  };
+}
