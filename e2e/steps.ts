@@ -91,3 +91,50 @@ export async function expectAccessible(page: Page, screen: string): Promise<void
   );
   expect.soft(report, `Accessibility on ${screen}`).toEqual([]);
 }
+
+/** From the home page: a new account made for the employee experience, waiting on the employee home. */
+export async function signUpAsEmployee(page: Page, identifier: string, password: string): Promise<void> {
+  await page.getByRole('button', { name: 'Create Account' }).first().click();
+  await waitForPath(page, '/signup');
+  await page.getByLabel('Mobile Number / Email / Username').fill(identifier);
+  await page.getByLabel('Password', { exact: true }).fill(password);
+  await page.getByLabel('Confirm Password', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Continue', exact: true }).click();
+  await waitForPath(page, '/id-page');
+  await page.getByText('Manage Your Account as Employee').click();
+  await waitForPath(page, '/employee-home');
+}
+
+export async function ownerLogsOut(page: Page): Promise<void> {
+  await openScreen(page, '/dashboard');
+  await page.getByRole('button', { name: 'Menu', exact: true }).click();
+  await page.getByRole('button', { name: 'Log Out' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Log Out' }).click();
+  await waitForPath(page, '/home-page');
+}
+
+export async function employeeLogsOut(page: Page): Promise<void> {
+  await openScreen(page, '/employee-home');
+  await page.getByRole('button', { name: 'Menu', exact: true }).click();
+  await page.getByRole('navigation', { name: 'Employee drawer' }).getByText('Logout').click();
+  await waitForPath(page, '/home-page');
+}
+
+/** The signed-in owner invites the person with this ZVID as a cashier of the main branch. */
+export async function inviteCashierByZvid(page: Page, zvid: string): Promise<void> {
+  await openScreen(page, '/staff-access');
+  await page.getByText('No staff in this branch').or(page.getByText('No staff in your authorized branches')).waitFor();
+  await page.getByRole('button', { name: 'Add New Employee' }).click();
+  await waitForPath(page, '/add-employee');
+  await page.getByLabel('Add Employee ZVID (Optional)').fill(zvid);
+  await page.getByRole('button', { name: 'Verify' }).click();
+  await page.getByRole('button', { name: 'Verified' }).waitFor();
+  await page.getByRole('combobox', { name: 'Assign Branch' }).click();
+  await page.getByRole('option', { name: 'Main Branch' }).click();
+  await page.getByRole('radio', { name: 'Cashier' }).click();
+  await page.getByRole('button', { name: 'Add Employee' }).click();
+  await waitForPath(page, '/role-permissions');
+  await page.getByRole('button', { name: 'Send Invitation' }).click();
+  await waitForPath(page, '/staff-access');
+  await page.getByText('Invitation sent successfully!').waitFor();
+}
