@@ -242,6 +242,14 @@ test('members put in groups offline reach the cloud as group changes only, also 
     ['Regulars', 2],
     ['Weekend', 1],
   ]);
+
+  // After a whole restore the customers name the group made offline by the cloud's id; Yaw leaves it.
+  fx.service._forgetRestoreResume({ businessId: fx.businessId, branchId: fx.branchId });
+  await fx.service.syncAll();
+  const weekend = provider.groups.find((g) => g.name === 'Weekend')!;
+  await provider.updateGroup(fx.branchId, fx.businessId, [], null, weekend.id, 'Weekend');
+  await fx.service.syncAll();
+  expect(cloudGroups()).toEqual({ Kofi: cloudIdOf('Regulars'), Ama: cloudIdOf('Regulars'), Yaw: null });
 });
 
 test('a refund made on one device shows the sale refunded, with its lines, on the other', async () => {
