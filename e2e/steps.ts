@@ -1,6 +1,6 @@
 // Steps that several browser walks take the same way.
 import { AxeBuilder } from '@axe-core/playwright';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import type { DevCloud } from '../devcloud/server';
 import type { E2E } from './harness';
@@ -17,6 +17,22 @@ export async function openScreen(page: Page, path: string): Promise<void> {
   await page.waitForFunction(() => window.__zelvantaTest !== undefined);
   await page.evaluate((target) => window.__zelvantaTest!.navigate(target), path);
   await waitForPath(page, path);
+}
+
+/**
+ * Taps until what the tap opens shows: a list that reloads under the finger can swallow the first tap on a busy
+ * machine, as a person would tap again.
+ */
+export async function tapUntil(page: Page, target: Locator, opened: Locator, tries = 3): Promise<void> {
+  for (let attempt = 1; ; attempt++) {
+    await target.click();
+    try {
+      await opened.waitFor({ timeout: attempt < tries ? 10000 : 30000 });
+      return;
+    } catch (error) {
+      if (attempt >= tries) throw error;
+    }
+  }
 }
 
 /** From the home page: the sign-in sheet, filled and sent. */

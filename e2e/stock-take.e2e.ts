@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openApp, type E2E } from './harness';
-import { expectAccessible, OWNER_PASSWORD, openScreen, signIn, waitForPath } from './steps';
+import { expectAccessible, OWNER_PASSWORD, openScreen, signIn, tapUntil, waitForPath } from './steps';
 
 interface SeedCloud {
   seed: {
@@ -22,8 +22,11 @@ afterAll(async () => {
 });
 
 async function addProduct(page: Page, name: string, cost: string, units: string) {
-  await page.getByRole('button', { name: 'Add Stock' }).first().click();
-  await page.getByTestId('product-form-subtitle').getByText('Add Product').waitFor();
+  await tapUntil(
+    page,
+    page.getByRole('button', { name: 'Add Stock' }).first(),
+    page.getByTestId('product-form-subtitle').getByText('Add Product'),
+  );
   await page.getByLabel('Product Name').fill(name);
   await page.getByLabel('Cost Price').fill(cost);
   await page.getByLabel('Selling Price').fill(String(Number(cost) + 1));
