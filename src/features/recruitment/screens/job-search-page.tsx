@@ -24,6 +24,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { PosSyncService } from '../../../core/pos-sync-service';
 import { text } from '../../../shared/row-values';
 import { EmployeeBottomNav } from '../../../ui/bottom-nav';
+import { useSnack } from '../../../ui/message-bar';
 import { useAppNavigation } from '../../../ui/navigation';
 import { useService } from '../../../ui/service-provider';
 import { zelvantaColors } from '../../../ui/theme';
@@ -35,12 +36,16 @@ import type { JobApplication, JobOffer, JobVacancy } from '../recruitment-record
 import { cityDisplayName, salaryMinimumText } from '../recruitment-values';
 
 const CHIPS = ['All Categories', 'Sales', 'Retail', 'Logistics', 'Finance'];
+export const JOBS_LOAD_FAILED = 'Failed to load jobs: ';
+export const APPLICATIONS_LOAD_FAILED = 'Failed to load your applications: ';
+const failureText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 export function JobSearchPage() {
   const service = useService(PosSyncService);
   const nav = useAppNavigation();
   const mounted = useMountedRef();
   const repo = useRecruitmentRepository(service);
+  const [showMessage, messageBar] = useSnack();
   const [query, setQuery] = useState('');
   const [vacancies, setVacancies] = useState<JobVacancy[]>([]);
   const [saved, setSaved] = useState<string[]>([]);
@@ -50,16 +55,21 @@ export function JobSearchPage() {
   const load = useCallback(
     async (search: string) => {
       setLoading(true);
-      const found = await repo.searchVacancies(search);
-      if (!mounted.current) return;
-      setVacancies(found);
-      if (userId !== '') {
-        const ids = await repo.getSavedVacancyIds(userId);
-        if (mounted.current) setSaved(ids);
+      try {
+        const found = await repo.searchVacancies(search);
+        if (!mounted.current) return;
+        setVacancies(found);
+        if (userId !== '') {
+          const ids = await repo.getSavedVacancyIds(userId);
+          if (mounted.current) setSaved(ids);
+        }
+      } catch (error) {
+        if (mounted.current) showMessage(`${JOBS_LOAD_FAILED}${failureText(error)}`, 'error');
+      } finally {
+        if (mounted.current) setLoading(false);
       }
-      if (mounted.current) setLoading(false);
     },
-    [repo, userId, mounted],
+    [repo, userId, mounted, showMessage],
   );
 
   useEffect(() => {
@@ -181,6 +191,7 @@ export function JobSearchPage() {
           })
         )}
       </Box>
+      {messageBar}
     </ZelvantaScaffold>
   );
 }
@@ -192,6 +203,7 @@ export function MyApplicationsPage() {
   const service = useService(PosSyncService);
   const mounted = useMountedRef();
   const repo = useRecruitmentRepository(service);
+  const [showMessage, messageBar] = useSnack();
   const [applications, setApplications] = useState<JobApplication[]>([]);
   const [offers, setOffers] = useState<JobOffer[]>([]);
   const [loading, setLoading] = useState(true);
@@ -200,15 +212,20 @@ export function MyApplicationsPage() {
   useEffect(() => {
     const userId = text(service.currentUser?.['id']);
     void (async () => {
-      if (userId !== '') {
-        const mine = await repo.getMyApplications(userId);
-        if (mounted.current) setApplications(mine);
-        const received = await repo.getOffers(userId);
-        if (mounted.current) setOffers(received);
+      try {
+        if (userId !== '') {
+          const mine = await repo.getMyApplications(userId);
+          if (mounted.current) setApplications(mine);
+          const received = await repo.getOffers(userId);
+          if (mounted.current) setOffers(received);
+        }
+      } catch (error) {
+        if (mounted.current) showMessage(`${APPLICATIONS_LOAD_FAILED}${failureText(error)}`, 'error');
+      } finally {
+        if (mounted.current) setLoading(false);
       }
-      if (mounted.current) setLoading(false);
     })();
-  }, [service, repo, mounted]);
+  }, [service, repo, mounted, showMessage]);
 
   const listed = applications.filter((a) => (tab === 0 ? ACTIVE : CLOSED).includes(a.status));
   const empty = (message: string) => <Typography sx={{ textAlign: 'center', p: 4 }}>{message}</Typography>;
@@ -266,6 +283,7 @@ export function MyApplicationsPage() {
                 ))}
         </Box>
       )}
+      {messageBar}
     </ZelvantaScaffold>
   );
 }

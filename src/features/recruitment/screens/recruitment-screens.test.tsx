@@ -7,10 +7,10 @@ import { ZelvantaNotifier } from '../../../shared/zelvanta-notifier';
 import { useRouteExtra } from '../../../ui/navigation';
 import { LocationProbe, renderScreen } from '../../testing/screen-harness';
 import { BIZ, MAIN, openStaffFixture, type StaffFixture } from '../../staff/testing/staff-fixture';
-import { JobVacancy } from '../recruitment-records';
+import { JobApplication, JobVacancy } from '../recruitment-records';
 import { LocalRecruitmentRepository } from '../recruitment-repository';
-import { ApplicantsPage } from './applicants-page';
-import { CreateVacancyPage, SAVED } from './create-vacancy-page';
+import { ApplicantsPage, NOT_VERIFIED } from './applicants-page';
+import { CreateVacancyPage, SAVED, SAVE_FAILED } from './create-vacancy-page';
 import { JobDetailsPage, PUBLISHED } from './job-details-page';
 import { JobSearchPage, MyApplicationsPage } from './job-search-page';
 import { JobVacanciesPage } from './job-vacancies-page';
@@ -141,5 +141,31 @@ describe('recruitment', () => {
     const [application] = await repo().getApplications(BIZ, vacancy.vacancyId);
     expect(application.status).toBe('Accepted');
     expect(application.profileSnapshot).toMatchObject({ name: 'Kwame Mensah', userId: 'U2' });
+  });
+
+  test('a draft that cannot be stored says so; a review without a verified account writes nothing', async () => {
+    const vacancy: JobVacancy = { ...JobVacancy.create(MAIN, BIZ, 'U1', f.now.value), status: 'Published' };
+    await repo().saveVacancy(vacancy);
+    f.signInAs({ id: 'U2', name: 'Kwame Mensah', role: 'cashier' });
+    await repo().submitApplication(
+      JobApplication.create(BIZ, 'P2', { name: 'Kwame Mensah' }, 'U2', vacancy.vacancyId, f.now.value),
+    );
+    // Without staff access the store refuses the draft.
+    renderAt('/create-vacancy');
+    fireEvent.change(await screen.findByLabelText('Job title'), { target: { value: 'Porter' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Save draft' }));
+    expect(await screen.findByText(SAVE_FAILED)).toBeTruthy();
+    cleanup();
+
+    await f.signInOwner();
+    renderAt('/applicants');
+    fireEvent.click(await screen.findByRole('button', { name: 'Open Kwame Mensah' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Applicant Profile' });
+    f.service.currentUser = { ...f.service.currentUser, id: '' };
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Shortlist' }));
+    expect(await screen.findByText(NOT_VERIFIED)).toBeTruthy();
+    expect(
+      (await repo().getApplicationById((await f.rows('SELECT id FROM job_applications'))[0]['id'] as string))?.status,
+    ).toBe('New');
   });
 });
