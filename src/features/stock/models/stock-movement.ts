@@ -71,3 +71,15 @@ export function stockChangeSql(alias = '', options: StockChangeOptions = {}): st
     ` WHEN ${type} IN (${quoted(REMOVING_TYPES)}) THEN -${quantity}${transfers} ELSE 0 END)`
   );
 }
+
+export type StockDirection = 'Stock added' | 'Stock removed' | 'Adjustment';
+
+/** The direction a type names, from the same table; everything else is an adjustment. */
+export function stockDirection(type: string, options: StockChangeOptions = {}): StockDirection {
+  const upper = type.toUpperCase();
+  if (ADDING_TYPES.includes(upper)) return 'Stock added';
+  if (REMOVING_TYPES.includes(upper)) return 'Stock removed';
+  if (options.oneBranch !== false && upper === TRANSFER_IN) return 'Stock added';
+  if (options.oneBranch !== false && upper === TRANSFER_OUT) return 'Stock removed';
+  return 'Adjustment';
+}

@@ -1,0 +1,147 @@
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { ALL_BRANCHES, NO_PERMISSION_MESSAGE } from '../../core/access-control-service';
+import {
+  BIZ,
+  BRANCH_A as A,
+  BRANCH_B as B,
+  openDashboardFixture,
+  type DashboardFixture,
+} from '../dashboard/testing/dashboard-fixture';
+import type { StockMovementReportRequest } from './stock-movement-report-operations';
+import './stock-movement-report-operations';
+
+let fx: DashboardFixture;
+const march = (extra: Partial<StockMovementReportRequest> = {}): StockMovementReportRequest => ({
+  businessId: BIZ,
+  branchId: A,
+  startDate: new Date(2025, 2, 1),
+  endDate: new Date(2025, 3, 1),
+  ...extra,
+});
+
+let n = 0;
+const move = (
+  product: string,
+  created: string,
+  type: string,
+  quantity: number,
+  extra: Record<string, unknown> = {},
+) => ({
+  id: `H${++n}`,
+  branch_id: A,
+  product_id: product,
+  type,
+  quantity,
+  quantity_change: null,
+  cost: 0,
+  created_at: created,
+  is_deleted: 0,
+  ...extra,
+});
+
+beforeEach(async () => {
+  n = 0;
+  fx = await openDashboardFixture(new Date(2025, 3, 2));
+  await fx.insert('products', [
+    { id: 'P1', branch_id: A, name: 'Rice', quantity: 0, cost_price: 2, barcode: '600', unit: 'bag', is_deleted: 0 },
+    {
+      id: 'P2',
+      branch_id: A,
+      name: 'Oil',
+      quantity: 0,
+      cost_price: 0,
+      is_deleted: 0,
+      image_url: '["https://x/oil.png"]',
+    },
+    { id: 'P3', branch_id: A, name: 'Hidden', quantity: 0, cost_price: 1, is_deleted: 1 },
+  ]);
+  await fx.insert('stock_history', [
+    move('P1', '2025-02-10T08:00:00.000', 'PURCHASE', 10, { quantity_change: 10 }),
+    move('P1', '2025-02-11T08:00:00.000', 'ADJUSTMENT', 4), // no stored change: nothing before the range
+    move('P1', '2025-03-01T00:00:00.000', 'sale', 4, { reference: 'S1' }), // at the start: in the range
+    move('P1', '2025-03-02T09:00:00.000', 'SALE', 1, { reference: 'S1' }),
+    move('P1', '2025-03-03T09:00:00.000', 'purchase', 5, { cost: 3, reference: 'PO1' }),
+    move('P1', '2025-03-04T09:00:00.000', 'DAMAGED', 3, { quantity_change: -3 }),
+    move('P2', '2025-03-05T09:00:00.000', 'STOCK_ADDED', 6),
+    move('P2', '2025-03-06T09:00:00.000', 'ADJUSTMENT', 1, {
+      quantity_change: -1,
+      balance_before: 6,
+      balance_after: 5,
+    }),
+    move('P3', '2025-03-06T09:00:00.000', 'SALE', 9),
+    move('P1', '2025-04-01T00:00:00.000', 'SALE', 7), // at the end: outside
+    move('P1', '2025-03-07T09:00:00.000', 'SALE', 2, { branch_id: B }),
+  ]);
+});
+
+afterEach(async () => {
+  await fx.close();
+});
+
+describe('stock movement report', () => {
+  test('opening, movements, closing and values of a branch for a month', async () => {
+    const report = await fx.service.getStockMovementReport(march());
+    const rice = report.productSummaries.find((s) => s.productId === 'P1');
+    // Opening 10; sold 4 + 1; bought 5; damaged 3 removes.
+    expect(rice).toMatchObject({
+      productName: 'Rice',
+      barcode: '600',
+      unit: 'bag',
+      openingQuantity: 10,
+      addedQuantity: 5,
+      removedQuantity: 8,
+      netAdjustment: 0,
+      closingQuantity: 7,
+      movementCount: 3, // S1 once, PO1, and the damaged row by its id
+    });
+    expect(report.productSummaries.find((s) => s.productId === 'P2')).toMatchObject({
+      imageUrl: 'https://x/oil.png',
+      barcode: 'N/A',
+      openingQuantity: 0,
+      addedQuantity: 6,
+      netAdjustment: -1,
+      closingQuantity: 5,
+    });
+    expect(report.productSummaries.map((s) => s.productId).sort()).toEqual(['P1', 'P2']);
+    expect(report).toMatchObject({
+      totalRecords: 4,
+      productsAffected: 2,
+      productsInStock: 2,
+      closingStockValue: 14,
+      stockRemovedValue: 5 * 2 + 3 * 2,
+      netValueChange: { stockAddedValue: 15, stockRemovedValue: 16, netChange: -1 },
+      missingCostWarnings: [{ productId: 'P2', productName: 'Oil' }],
+    });
+    expect(report.movements.map((m) => m.movementId)).toEqual(['H8', 'H7', 'H6', 'H5', 'H4', 'H3']);
+    // Balances chain from the opening quantity where none are stored.
+    const byId = Object.fromEntries(report.movements.map((m) => [m.movementId, m]));
+    expect([byId['H3']!.previousStock, byId['H3']!.stockAfter]).toEqual([10, 6]);
+    expect([byId['H5']!.previousStock, byId['H5']!.stockAfter]).toEqual([5, 10]);
+    expect(byId['H6']).toMatchObject({ directionLabel: 'Stock removed', amountChange: -3, movementValue: 6 });
+    expect(byId['H8']).toMatchObject({ directionLabel: 'Adjustment', previousStock: 6, stockAfter: 5 });
+  });
+
+  test('filters narrow the list and summaries; every branch is read for the owner', async () => {
+    const removed = await fx.service.getStockMovementReport(march({ movementType: 'Stock removed' }));
+    expect(removed.movements.every((m) => m.directionLabel === 'Stock removed')).toBe(true);
+    expect(removed.productSummaries.map((s) => s.productId)).toEqual(['P1']);
+    expect(removed.productSummaries[0]).toMatchObject({ addedQuantity: 0, closingQuantity: 2 });
+    const oil = await fx.service.getStockMovementReport(march({ productId: 'P2' }));
+    expect(oil.productSummaries.map((s) => s.productId)).toEqual(['P2']);
+    expect(oil.totalRecords).toBe(4);
+    const every = await fx.service.getStockMovementReport(march({ branchId: ALL_BRANCHES }));
+    expect(every.productSummaries.find((s) => s.productId === 'P1')?.removedQuantity).toBe(10);
+  });
+
+  test('a quantity that is not a number fails; a person without the key or the branch is refused', async () => {
+    fx.signInAs({ id: 'U2', role: 'cashier', assigned_branch_ids: A }, ['reports.view_stock_movement']);
+    await expect(fx.service.getStockMovementReport(march({ branchId: B }))).rejects.toThrow(NO_PERMISSION_MESSAGE);
+    fx.signInAs({ id: 'U2', role: 'cashier', assigned_branch_ids: A }, []);
+    await expect(fx.service.getStockMovementReport(march())).rejects.toThrow(NO_PERMISSION_MESSAGE);
+    fx.signInAs({ id: 'U1', role: 'owner_admin' });
+    await fx.insert('stock_history', [move('P1', '2025-03-09T09:00:00.000', 'SALE', 'x' as unknown as number)]);
+    await expect(fx.service.getStockMovementReport(march())).rejects.toThrow(
+      'A stock movement holds no readable quantity.',
+    );
+  });
+});

@@ -1,0 +1,229 @@
+// The stock movement report: for a branch (or every branch) and a half-open range, each product's opening stock,
+// what came in, went out and was adjusted, its closing stock, the movements themselves and their value at cost.
+import { parseISO } from 'date-fns';
+import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
+import { ALL_BRANCHES, NO_PERMISSION_MESSAGE } from '../../core/access-control-service';
+import { localIsoString } from '../../data/database-support';
+import type { SqlValue } from '../../platform/sqlite-driver';
+import { nonBlankText, realOrNull, roundMoney } from '../../shared/row-values';
+import { pictureReference } from '../products/models/product-list-model';
+import '../products/product-operations';
+import type { StockMovementDetail } from '../stock/models/stock-movement-detail';
+import { signedStockChange, stockChangeSql, stockDirection, type StockDirection } from '../stock/models/stock-movement';
+
+export interface ProductMovementSummary {
+  productId: string;
+  productName: string;
+  imageUrl?: string;
+  barcode: string;
+  unit: string;
+  openingQuantity: number;
+  addedQuantity: number;
+  removedQuantity: number;
+  netAdjustment: number;
+  closingQuantity: number;
+  movementCount: number;
+}
+
+export interface NetStockValueChange {
+  stockAddedValue: number;
+  stockRemovedValue: number;
+  netChange: number;
+}
+
+export interface MissingCostWarning {
+  productId: string;
+  productName: string;
+}
+
+export interface StockMovementReport {
+  totalRecords: number;
+  productsAffected: number;
+  closingStockValue: number;
+  stockRemovedValue: number;
+  netValueChange: NetStockValueChange;
+  productSummaries: ProductMovementSummary[];
+  movements: StockMovementDetail[];
+  productsInStock: number;
+  missingCostWarnings: MissingCostWarning[];
+}
+
+export interface StockMovementReportRequest {
+  businessId: string;
+  branchId: string;
+  startDate: Date;
+  endDate: Date;
+  productId?: string | null;
+  movementType?: StockDirection | null;
+}
+
+declare module '../../core/pos-sync-service' {
+  interface PosSyncService {
+    getStockMovementReport(request: StockMovementReportRequest): Promise<StockMovementReport>;
+  }
+}
+
+/** A stored number a figure needs: absent or unreadable fails the report. */
+function requiredNumber(value: unknown, what: string): number {
+  const n = realOrNull(value);
+  if (n === null) throw new Error(`A stock movement holds no readable ${what}.`);
+  return n;
+}
+
+/** A stored number that may be absent; present but unreadable fails the report. */
+function optionalNumber(value: unknown, what: string): number | null {
+  if (value === null || value === undefined || value === '') return null;
+  return requiredNumber(value, what);
+}
+
+function recordKey(row: RecordMap): string {
+  return nonBlankText(row['reference']) ?? String(row['id']);
+}
+
+PosSyncService.prototype.getStockMovementReport = async function (
+  this: PosSyncService,
+  request: StockMovementReportRequest,
+): Promise<StockMovementReport> {
+  const { businessId, branchId } = request;
+  const access = this.access;
+  if (!access.can('reports.view_stock_movement') || !access.canAccessBranch(branchId)) {
+    throw new Error(NO_PERMISSION_MESSAGE);
+  }
+  const oneBranch = branchId !== ALL_BRANCHES;
+  const db = await this.db.getDatabaseForBusiness(businessId);
+  const start = localIsoString(request.startDate);
+  const end = localIsoString(request.endDate);
+  const scope = `business_id = ?${oneBranch ? ' AND branch_id = ?' : ''} AND COALESCE(is_deleted, 0) = 0`;
+  const scopeArgs: SqlValue[] = oneBranch ? [businessId, branchId] : [businessId];
+
+  // Applied stock takes are in the history as their "ADJUSTMENT" rows, so they count once, there.
+  const openingRows = await db.all<{ product_id: unknown; q: unknown }>(
+    `SELECT product_id, SUM(${stockChangeSql('', { oneBranch })}) AS q FROM "stock_history"` +
+      ` WHERE ${scope} AND created_at < ? GROUP BY product_id`,
+    [...scopeArgs, start],
+  );
+  const opening = new Map<string, number>();
+  for (const row of openingRows) opening.set(String(row.product_id), requiredNumber(row.q, 'opening quantity'));
+  const rows = await db.all<RecordMap>(
+    `SELECT id, product_id, type, quantity, quantity_change, balance_before, balance_after, cost, reference,` +
+      ` created_at, employee_id FROM "stock_history" WHERE ${scope} AND created_at >= ? AND created_at < ?` +
+      ` ORDER BY created_at ASC, id ASC`,
+    [...scopeArgs, start, end],
+  );
+  const catalogue = new Map<string, RecordMap>();
+  for (const product of await this.getProducts({ businessId, branchId })) catalogue.set(String(product['id']), product);
+
+  const running = new Map(opening);
+  const records = new Set<string>();
+  const affected = new Set<string>();
+  const missing = new Map<string, MissingCostWarning>();
+  const own = new Map<string, { direction: StockDirection; change: number; key: string }[]>();
+  const movements: StockMovementDetail[] = [];
+  let added = 0;
+  let removed = 0;
+  let adjustedUp = 0;
+  let adjustedDown = 0;
+  for (const row of rows) {
+    const id = String(row['product_id']);
+    const product = catalogue.get(id);
+    if (!product) continue;
+    const type = String(row['type'] ?? '');
+    requiredNumber(row['quantity'], 'quantity');
+    const rowCost = optionalNumber(row['cost'], 'cost');
+    const costPrice = optionalNumber(product['cost_price'], 'cost price');
+    const unitCost = rowCost !== null && rowCost !== 0 ? rowCost : (costPrice ?? 0);
+    const name = nonBlankText(product['name']) ?? 'Unknown';
+    if (unitCost === 0 && !missing.has(id)) missing.set(id, { productId: id, productName: name });
+    const direction = stockDirection(type, { oneBranch });
+    const key = recordKey(row);
+    if (direction !== 'Adjustment') records.add(key);
+    affected.add(id);
+    optionalNumber(row['quantity_change'], 'quantity change');
+    const change = signedStockChange(row, { oneBranch });
+    const value = Math.abs(change) * unitCost;
+    if (direction === 'Stock added') added += value;
+    else if (direction === 'Stock removed') removed += value;
+    else if (change > 0) adjustedUp += value;
+    else adjustedDown += value;
+    const storedBefore = optionalNumber(row['balance_before'], 'balance');
+    const storedAfter = optionalNumber(row['balance_after'], 'balance');
+    let before = storedBefore ?? running.get(id) ?? 0;
+    const after = storedAfter ?? before + change;
+    if (storedBefore === null && storedAfter !== null) before = after - change;
+    running.set(id, after);
+    const at = parseISO(String(row['created_at'] ?? ''));
+    if (Number.isNaN(at.getTime())) throw new Error('A stock movement holds no readable time.');
+    if (request.productId && request.productId !== id) continue;
+    if (request.movementType && request.movementType !== direction) continue;
+    const image = pictureReference(product);
+    movements.push({
+      movementId: String(row['id']),
+      productName: name,
+      ...(image ? { productImageUrl: image } : {}),
+      occurredAt: at,
+      directionLabel: direction,
+      sourceType: type,
+      previousStock: before,
+      amountChange: change,
+      stockAfter: after,
+      unitName: nonBlankText(product['unit']) ?? 'Unit',
+      movementValue: roundMoney(value),
+      ...(nonBlankText(row['reference']) ? { referenceNo: String(row['reference']) } : {}),
+      ...(nonBlankText(row['employee_id']) ? { staffMember: String(row['employee_id']) } : {}),
+    });
+    const list = own.get(id) ?? [];
+    list.push({ direction, change, key });
+    own.set(id, list);
+  }
+  movements.sort((a, b) => b.occurredAt.getTime() - a.occurredAt.getTime());
+
+  const summaries: ProductMovementSummary[] = [];
+  let productsInStock = 0;
+  let closingStockValue = 0;
+  for (const id of new Set([...opening.keys(), ...catalogue.keys()])) {
+    const product = catalogue.get(id);
+    if (!product) continue;
+    const list = own.get(id) ?? [];
+    const sum = (direction: StockDirection, map: (change: number) => number) =>
+      list.filter((m) => m.direction === direction).reduce((total, m) => total + map(m.change), 0);
+    const openingQuantity = opening.get(id) ?? 0;
+    const addedQuantity = sum('Stock added', (c) => c);
+    const removedQuantity = sum('Stock removed', (c) => Math.abs(c));
+    const netAdjustment = sum('Adjustment', (c) => c);
+    const closingQuantity = openingQuantity + addedQuantity - removedQuantity + netAdjustment;
+    if (closingQuantity > 0) productsInStock += 1;
+    closingStockValue += closingQuantity * (optionalNumber(product['cost_price'], 'cost price') ?? 0);
+    if (request.productId && request.productId !== id) continue;
+    if (request.movementType && list.length === 0) continue;
+    const image = pictureReference(product);
+    summaries.push({
+      productId: id,
+      productName: nonBlankText(product['name']) ?? 'Unknown',
+      ...(image ? { imageUrl: image } : {}),
+      barcode: nonBlankText(product['barcode']) ?? 'N/A',
+      unit: nonBlankText(product['unit']) ?? 'Unit',
+      openingQuantity,
+      addedQuantity,
+      removedQuantity,
+      netAdjustment,
+      closingQuantity,
+      movementCount: new Set(list.filter((m) => m.direction !== 'Adjustment').map((m) => m.key)).size,
+    });
+  }
+  const stockRemovedValue = roundMoney(removed);
+  return {
+    totalRecords: records.size,
+    productsAffected: affected.size,
+    closingStockValue: roundMoney(closingStockValue),
+    stockRemovedValue,
+    netValueChange: {
+      stockAddedValue: roundMoney(added),
+      stockRemovedValue,
+      netChange: roundMoney(added - removed + (adjustedUp - adjustedDown)),
+    },
+    productSummaries: summaries,
+    movements,
+    productsInStock,
+    missingCostWarnings: [...missing.values()],
+  };
+};
