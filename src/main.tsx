@@ -1,30 +1,27 @@
+// The start bundle: draws the first screen at once and loads the rest of the app behind it.
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { setPlatform } from './platform/platform';
-import { createWebPlatform } from './platform/web/create-web-platform';
-import { exposePlatformForTests } from './platform/web/test-hook';
-import { MyApp } from './app/app';
-import { installFrameworkErrorHandler } from './app/framework-error-handler';
-import { appRouter } from './app/router/app-router';
+import { PREPARING_TEXT, SPLASH_NAVY, SplashBackdrop } from './app/splash/splash-backdrop';
+import type { UncaughtErrors } from './app/start-app';
 
-const platform = createWebPlatform();
-setPlatform(platform);
-exposePlatformForTests(platform, {
-  navigate: async (path) => {
-    await appRouter()?.navigate(path);
-  },
-  extractDocument: async (path) => {
-    const { readDocumentForTests } = await import('./app/browser-test-reader');
-    return readDocumentForTests(platform, path);
-  },
+const uncaught: UncaughtErrors = { handle: null };
+const root = createRoot(document.getElementById('root')!, {
+  onUncaughtError: (error, info) => uncaught.handle?.(error, info.componentStack ?? null),
 });
-installFrameworkErrorHandler({ now: () => platform.clock.now(), hasNavigator: () => appRouter() !== null });
 
-createRoot(document.getElementById('root')!, {
-  onUncaughtError: (error, info) =>
-    installFrameworkErrorHandler.current?.handle(String(error), error, info.componentStack ?? null),
-}).render(
-  <StrictMode>
-    <MyApp platform={platform} />
-  </StrictMode>,
-);
+function StartScreen({ text }: { text: string }) {
+  return (
+    <StrictMode>
+      <SplashBackdrop>
+        <p role="status" style={{ margin: 0, fontSize: '0.84rem', fontWeight: 500, color: SPLASH_NAVY }}>
+          {text}
+        </p>
+      </SplashBackdrop>
+    </StrictMode>
+  );
+}
+
+root.render(<StartScreen text={PREPARING_TEXT} />);
+import('./app/start-app')
+  .then(({ startApp }) => startApp(root, uncaught))
+  .catch(() => root.render(<StartScreen text="The app could not be loaded. Check your connection and reload." />));

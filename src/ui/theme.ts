@@ -1,5 +1,8 @@
 import { createTheme, type Theme } from '@mui/material/styles';
 import type { CSSProperties } from 'react';
+import { FONT_FAMILY } from './font-family';
+
+export { FONT_FAMILY };
 
 /** The colours of the system. */
 export const zelvantaColors = {
@@ -11,10 +14,6 @@ export const zelvantaColors = {
   white: '#FFFFFF',
   errorRed: '#C62828',
 } as const;
-
-/** "Inter" first; system faces when it is not installed (no font is fetched). */
-export const FONT_FAMILY =
-  '"Inter", system-ui, -apple-system, "Segoe UI", Roboto, "Noto Sans", "Helvetica Neue", Arial, sans-serif';
 
 /** Sizes are given in logical pixels and written in rem, so the browser's text size applies. */
 export function rem(px: number): string {
