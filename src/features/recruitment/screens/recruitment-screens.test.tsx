@@ -168,4 +168,18 @@ describe('recruitment', () => {
       (await repo().getApplicationById((await f.rows('SELECT id FROM job_applications'))[0]['id'] as string))?.status,
     ).toBe('New');
   });
+
+  test('pending edits are stored when the app goes to the background and when the form is left', async () => {
+    const router = renderAt('/create-vacancy');
+    fireEvent.change(await screen.findByLabelText('Job title'), { target: { value: 'Porter' } });
+    f.platform.emitLifecycle('paused');
+    await waitFor(async () =>
+      expect((await repo().getVacancies(BIZ, MAIN)).map((v) => v.jobTitle)).toEqual(['Porter']),
+    );
+    fireEvent.change(screen.getByLabelText('Job title'), { target: { value: 'Night Porter' } });
+    await router.navigate('/job-vacancies');
+    await waitFor(async () =>
+      expect((await repo().getVacancies(BIZ, MAIN)).map((v) => v.jobTitle)).toEqual(['Night Porter']),
+    );
+  });
 });
