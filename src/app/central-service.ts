@@ -30,6 +30,7 @@ import '../features/reports/gross-profit-operations';
 import '../features/reports/sales-report-operations';
 import '../features/reports/stock-analysis-operations';
 import '../features/reports/stock-movement-report-operations';
+import '../features/reports/product-report-operations';
 import '../features/customers/customer-operations';
 import '../features/customers/customer-credit-operations';
 import '../features/products/product-operations';

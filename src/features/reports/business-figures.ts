@@ -25,19 +25,19 @@ interface Condition {
 }
 
 /** Sales that count: not deleted, voided or cancelled (refunded and partially refunded ones included). */
-const COUNTED_SALE = (alias: string) =>
+export const COUNTED_SALE = (alias: string) =>
   `COALESCE(${alias}is_deleted, 0) = 0 AND COALESCE(${alias}status, '') COLLATE NOCASE NOT IN ('voided', 'cancelled')`;
 
 /**
  * A sale line's unit cost: the newest purchase or added-stock cost of the product in the business at or before the
- * sale, else the product's cost price, else 0.
+ * sale (a deleted history row sets no cost), else the product's cost price, else 0.
  */
 export function unitCostSql(productId: string, sale: string): string {
   // The cost price is read only for lines the history does not cost.
   return (
     `COALESCE((SELECT h.cost FROM "stock_history" h WHERE h.business_id = ${sale}.business_id` +
     ` AND h.product_id = ${productId} AND h.type IN ('PURCHASE', 'STOCK_ADDED')` +
-    ` AND h.created_at <= ${sale}.created_at ORDER BY h.created_at DESC LIMIT 1),` +
+    ` AND h.created_at <= ${sale}.created_at AND COALESCE(h.is_deleted, 0) = 0 ORDER BY h.created_at DESC LIMIT 1),` +
     ` (SELECT p.cost_price FROM "products" p WHERE p.id = ${productId} AND p.business_id = ${sale}.business_id` +
     ` AND p.branch_id = ${sale}.branch_id), 0)`
   );

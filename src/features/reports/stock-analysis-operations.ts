@@ -3,10 +3,11 @@
 import { ALL_BRANCHES, NO_PERMISSION_MESSAGE } from '../../core/access-control-service';
 import { PosSyncService } from '../../core/pos-sync-service';
 import { localIsoString } from '../../data/database-support';
+import type { SqlValue, SqliteDriver } from '../../platform/sqlite-driver';
 import { previousPeriod, inclusiveRange, type HalfOpenRange } from '../../shared/report-periods';
 import { nonBlankText, realOf, realOrNull, roundMoney, textOrNull } from '../../shared/row-values';
 import { pictureReference } from '../products/models/product-list-model';
-import { signedStockChange } from '../stock/models/stock-movement';
+import { TRANSFER_IN, TRANSFER_OUT, stockChangeSql } from '../stock/models/stock-movement';
 import { BusinessFigures, Scope, foldLines, unitCostSql } from './business-figures';
 
 export const STOCK_ANALYSIS_FAILED = 'Stock analysis could not be loaded. Please try again.';
@@ -165,7 +166,7 @@ function shares(points: { label: string; value: number; productId?: string }[], 
   }));
 }
 
-interface RefundSums {
+export interface RefundSums {
   quantity: number;
   amount: number;
   cost: number;
@@ -308,8 +309,13 @@ PosSyncService.prototype.getStockAnalysisData = async function (
 };
 
 /** Refunded units, amounts and their cost per product, refunded in the half-open period. */
-async function refundsByProduct(figures: BusinessFigures, period: HalfOpenRange): Promise<Map<string, RefundSums>> {
+export async function refundsByProduct(
+  figures: BusinessFigures,
+  period: HalfOpenRange,
+  productId?: string,
+): Promise<Map<string, RefundSums>> {
   const scope = new Scope(figures.business, figures.branch, 'r.');
+  const one = productId === undefined ? '' : ' AND ri.product_id = ?';
   const rows = await figures.db.all<{ product_id: unknown; qty: unknown; amount: unknown; cost: unknown }>(
     `SELECT ri.product_id, SUM(COALESCE(ri.quantity, 0)) AS qty, SUM(COALESCE(ri.amount, 0)) AS amount,` +
       ` SUM(COALESCE(ri.quantity, 0) * COALESCE(NULLIF(ri.cost_price, 0),` +
@@ -317,8 +323,13 @@ async function refundsByProduct(figures: BusinessFigures, period: HalfOpenRange)
       ` AND s.business_id = r.business_id AND s.branch_id = r.branch_id), 0)) AS cost` +
       ` FROM "receipt_refund_items" ri JOIN "receipt_refunds" r ON r.id = ri.refund_id` +
       ` AND r.business_id = ri.business_id AND r.branch_id = ri.branch_id` +
-      ` WHERE ${scope.where} AND r.refunded_at >= ? AND r.refunded_at < ? GROUP BY ri.product_id`,
-    [...scope.args, localIsoString(period.start), localIsoString(period.end)],
+      ` WHERE ${scope.where}${one} AND r.refunded_at >= ? AND r.refunded_at < ? GROUP BY ri.product_id`,
+    [
+      ...scope.args,
+      ...(productId === undefined ? [] : [productId]),
+      localIsoString(period.start),
+      localIsoString(period.end),
+    ],
   );
   return new Map(
     rows.map((row) => [
@@ -328,34 +339,37 @@ async function refundsByProduct(figures: BusinessFigures, period: HalfOpenRange)
   );
 }
 
-/** Units in and out in the period by the shared table of stock directions; transfers only for one branch. */
+/** Stock units brought in and taken away by the rows of one condition, by the shared table of stock directions. */
+export async function stockChangeTotals(
+  db: Pick<SqliteDriver, 'get'>,
+  where: string,
+  args: SqlValue[],
+  oneBranch: boolean,
+): Promise<{ ins: number; outs: number }> {
+  // Across every branch a transfer only moves stock between them, whatever change it stored.
+  const transfers = oneBranch ? '' : ` AND UPPER(type) NOT IN ('${TRANSFER_IN}', '${TRANSFER_OUT}')`;
+  const row = await db.get<{ ins: unknown; outs: unknown }>(
+    `SELECT SUM(CASE WHEN c > 0 THEN c ELSE 0 END) AS ins, SUM(CASE WHEN c < 0 THEN -c ELSE 0 END) AS outs` +
+      ` FROM (SELECT ${stockChangeSql('', { oneBranch })} AS c FROM "stock_history"` +
+      ` WHERE ${where} AND COALESCE(is_deleted, 0) = 0${transfers})`,
+    args,
+  );
+  return { ins: realOf(row?.ins), outs: realOf(row?.outs) };
+}
+
+/** Units in and out in the period; transfers only for one branch. */
 async function movementOf(
   figures: BusinessFigures,
   period: HalfOpenRange,
   branch: string,
 ): Promise<StockMovementStats> {
   const scope = new Scope(figures.business, branch);
-  const stored = "quantity_change IS NOT NULL AND quantity_change <> ''";
-  // Across every branch a transfer only moves stock between them.
-  const transfers = branch === ALL_BRANCHES ? " AND UPPER(type) NOT IN ('TRANSFER_IN', 'TRANSFER_OUT')" : '';
-  // Rows with a stored change count by it; the others by their type's sign, summed per type.
-  const rows = await figures.db.all<{ type: unknown; ins: unknown; outs: unknown; bare: unknown }>(
-    `SELECT type, SUM(CASE WHEN ${stored} AND quantity_change > 0 THEN quantity_change ELSE 0 END) AS ins,` +
-      ` SUM(CASE WHEN ${stored} AND quantity_change < 0 THEN -quantity_change ELSE 0 END) AS outs,` +
-      ` SUM(CASE WHEN ${stored} THEN 0 ELSE ABS(COALESCE(quantity, 0)) END) AS bare` +
-      ` FROM "stock_history" WHERE ${scope.where} AND created_at >= ? AND created_at < ?` +
-      ` AND COALESCE(is_deleted, 0) = 0${transfers} GROUP BY type`,
+  const { ins, outs } = await stockChangeTotals(
+    figures.db,
+    `${scope.where} AND created_at >= ? AND created_at < ?`,
     [...scope.args, localIsoString(period.start), localIsoString(period.end)],
+    branch !== ALL_BRANCHES,
   );
-  let ins = 0;
-  let outs = 0;
-  for (const row of rows) {
-    ins += realOf(row.ins);
-    outs += realOf(row.outs);
-    const bare = signedStockChange({ type: row.type, quantity: realOf(row.bare), quantity_change: null });
-    if (bare > 0) ins += bare;
-    else outs -= bare;
-  }
   const unitsIn = Math.trunc(ins);
   const unitsOut = Math.trunc(outs);
   const totalUnits = unitsIn + unitsOut;

@@ -205,13 +205,19 @@ describe('stock analysis', () => {
     const all = vi.spyOn(handle, 'all');
     const get = vi.spyOn(handle, 'get');
     await fx.service.getStockAnalysisData(week);
-    const damagedReads = [...all.mock.calls, ...get.mock.calls].filter(([sql]) => String(sql).includes('DAMAGED'));
+    const damagedReads = [...all.mock.calls, ...get.mock.calls].filter(([sql]) => String(sql).includes("= 'DAMAGED'"));
     expect(damagedReads).toHaveLength(1);
   });
 
-  test('every branch reads every product; an empty business gives zeros and no insight', async () => {
+  test('every branch reads every product but no transfer; an empty business gives zeros and no insight', async () => {
+    await fx.insert('stock_history', [
+      history('T1', 'P1', 'TRANSFER_IN', 5, '2026-12-04T09:00:00.000', { quantity_change: 5 }),
+    ]);
+    // A transfer counts within one branch only.
+    expect((await fx.service.getStockAnalysisData(week)).movementStats.unitsIn).toBe(30);
     const all = await fx.service.getStockAnalysisData({ ...week, branchId: 'all_branches' });
     expect(all.summary.totalProducts).toBe(8);
+    expect(all.movementStats.unitsIn).toBe(25);
     const empty = await fx.service.getStockAnalysisData({ ...week, branchId: 'BR_C' });
     expect(empty).toEqual({
       summary: { totalProducts: 0, totalCostValue: 0, totalRetailValue: 0, expectedProfit: 0 },

@@ -1,0 +1,339 @@
+// One product's report over a half-open period: stock at its start and end, every movement inside it, sales and
+// refunds with profit, purchases per supplier, quantity price tiers; and the product's sales day by day.
+import { ALL_BRANCHES, NO_PERMISSION_MESSAGE, OWNER_ADMIN } from '../../core/access-control-service';
+import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
+import { localIsoString } from '../../data/database-support';
+import type { SqlValue } from '../../platform/sqlite-driver';
+import type { HalfOpenRange } from '../../shared/report-periods';
+import { nonBlankText, realOf, realOrNull, roundMoney, textOrNull } from '../../shared/row-values';
+import { pictureReference } from '../products/models/product-list-model';
+import { ADDING_TYPES, REMOVING_TYPES, signedStockChange } from '../stock/models/stock-movement';
+import type { StockMovementDetail } from '../stock/models/stock-movement-detail';
+import { BusinessFigures, COUNTED_SALE, SaleLineNotNumberError, Scope, unitCostSql } from './business-figures';
+import { refundsByProduct, stockChangeTotals } from './stock-analysis-operations';
+
+export const NO_BUSINESS_ID = 'No business ID found';
+export const PRODUCT_NOT_FOUND = 'Product not found';
+
+export interface SingleProductSalesReportMetrics {
+  unitsSold: number;
+  transactionCount: number;
+  averageSellingPrice: number;
+  averageUnitsPerTransaction: number;
+  totalDiscounts: number;
+  totalRefunds: number;
+  grossSales: number;
+  netSales: number;
+  grossProfit: number;
+  profitMargin: number;
+  hasCostPrice: boolean;
+}
+
+export interface SingleProductPurchaseSummary {
+  quantityPurchased: number;
+  purchaseValue: number;
+  averageCost: number;
+}
+
+export interface SingleProductSupplierBreakdown {
+  supplierId: string;
+  supplierName: string;
+  status: string;
+  quantitySupplied: number;
+  purchaseValue: number;
+  lastOrderDate?: string;
+}
+
+export interface SpecialPricingDetail {
+  name: string;
+  minimumQuantity: number;
+  price: number;
+  profitPerUnit: number;
+  hasCostPrice: boolean;
+}
+
+export interface SingleProductReportData {
+  product: RecordMap;
+  openingStock: number;
+  stockAdded: number;
+  quantitySold: number;
+  closingStock: number;
+  /** Newest first. */
+  movements: StockMovementDetail[];
+  salesMetrics: SingleProductSalesReportMetrics;
+  purchaseSummaries: SingleProductPurchaseSummary[];
+  supplierBreakdowns: SingleProductSupplierBreakdown[];
+  specialPricing: SpecialPricingDetail[];
+}
+
+export interface DailySalesRow {
+  /** "yyyy-MM-dd". */
+  date: string;
+  value: number;
+}
+
+declare module '../../core/pos-sync-service' {
+  interface PosSyncService {
+    /** The product's report over [startDate, endDate). */
+    getSingleProductReportData(productId: string, startDate: Date, endDate: Date): Promise<SingleProductReportData>;
+    /** The product's revenue ("revenue") or units (any other metric) per day of [start, end), oldest first. */
+    getSingleProductSalesPerformance(
+      productId: string,
+      startDate: Date,
+      endDate: Date,
+      metric: string,
+    ): Promise<DailySalesRow[]>;
+  }
+}
+
+/** The business and the branch a product report reads: every branch for the owner, else the person's own. */
+function productReportScope(service: PosSyncService): { business: string | null; branch: string } {
+  const user = service.currentUser;
+  const business = nonBlankText(user?.['business_id']);
+  const own = nonBlankText(user?.['branch_id']);
+  // Without a branch of their own, a person who is not the owner reads no rows.
+  const branch = service.access.currentRole === OWNER_ADMIN ? ALL_BRANCHES : (own ?? '');
+  return { business, branch };
+}
+
+function checkAccess(service: PosSyncService, branch: string): void {
+  const access = service.access;
+  if (!access.can('reports.view_products') || (branch !== '' && !access.canAccessBranch(branch))) {
+    throw new Error(NO_PERMISSION_MESSAGE);
+  }
+}
+
+/** "Stock added", "Stock removed" or "Adjustment" by the shared table of directions. */
+export function movementDirection(type: unknown): string {
+  const upper = String(type ?? '').toUpperCase();
+  if (ADDING_TYPES.includes(upper)) return 'Stock added';
+  if (REMOVING_TYPES.includes(upper)) return 'Stock removed';
+  return 'Adjustment';
+}
+
+/** The tiers in stored order; reading stops silently at the first that cannot be read. */
+export function specialPricingOf(product: RecordMap): SpecialPricingDetail[] {
+  const cost = realOf(product['cost_price']);
+  const tiers: SpecialPricingDetail[] = [];
+  const raw = product['special_pricing'];
+  if (typeof raw !== 'string' || raw.trim() === '') return tiers;
+  try {
+    const list: unknown = JSON.parse(raw);
+    if (!Array.isArray(list)) return tiers;
+    for (const element of list) {
+      if (element === null || typeof element !== 'object' || Array.isArray(element)) break;
+      const tier = element as Record<string, unknown>;
+      const name = tier['name'];
+      if (name !== undefined && name !== null && typeof name !== 'string') break;
+      const price = realOrNull(tier['price']) ?? 0;
+      tiers.push({
+        name: name ?? 'Bulk Pricing',
+        minimumQuantity: realOrNull(tier['qty']) ?? 0,
+        price,
+        profitPerUnit: cost > 0 ? roundMoney(price - cost) : 0,
+        hasCostPrice: cost > 0,
+      });
+    }
+  } catch {
+    // Tiers that cannot be read leave the report without them.
+  }
+  return tiers;
+}
+
+PosSyncService.prototype.getSingleProductReportData = async function (
+  this: PosSyncService,
+  productId: string,
+  startDate: Date,
+  endDate: Date,
+): Promise<SingleProductReportData> {
+  const { business, branch } = productReportScope(this);
+  if (business === null) throw new Error(NO_BUSINESS_ID);
+  checkAccess(this, branch);
+  const ownBranch = nonBlankText(this.currentUser?.['branch_id']) ?? ALL_BRANCHES;
+  const product =
+    productId === ''
+      ? null
+      : await this.db.getRecordById('products', productId, {
+          businessId: business,
+          branchId: this.shareProductsAcrossBranches ? ALL_BRANCHES : ownBranch,
+        });
+  if (!product) throw new Error(PRODUCT_NOT_FOUND);
+
+  const figures = await BusinessFigures.open(this, business, branch === '' ? ALL_BRANCHES : branch);
+  const db = figures.db;
+  // A person without a branch of their own matches no row.
+  const on = (prefix = ''): { where: string; args: SqlValue[] } =>
+    branch === '' ? { where: '0', args: [] } : new Scope(business, branch, prefix);
+  const scope = on();
+  const period: HalfOpenRange = { start: startDate, end: endDate };
+  const start = localIsoString(startDate);
+  const end = localIsoString(endDate);
+  const oneBranch = branch !== ALL_BRANCHES;
+
+  const opening = await stockChangeTotals(
+    db,
+    `${scope.where} AND product_id = ? AND created_at < ?`,
+    [...scope.args, productId, start],
+    oneBranch,
+  );
+  const openingStock = opening.ins - opening.outs;
+
+  const rows = await db.all(
+    `SELECT id, type, quantity, quantity_change, balance_before, balance_after, cost, reference, created_at,` +
+      ` employee_id FROM "stock_history" WHERE ${scope.where} AND product_id = ? AND created_at >= ?` +
+      ` AND created_at < ? AND COALESCE(is_deleted, 0) = 0 ORDER BY created_at, id`,
+    [...scope.args, productId, start, end],
+  );
+  let running = openingStock;
+  let stockAdded = 0;
+  const movements: StockMovementDetail[] = [];
+  const name = String(product['name'] ?? '');
+  const image = pictureReference(product);
+  const unit = nonBlankText(product['unit']) ?? 'Unit';
+  for (const row of rows) {
+    const createdAt = row['created_at'];
+    const when = typeof createdAt === 'string' ? new Date(createdAt) : new Date(NaN);
+    if (Number.isNaN(when.getTime())) throw new Error(`Stock movement ${String(row['id'])} has no readable time.`);
+    const direction = movementDirection(row['type']);
+    const change = signedStockChange(row, { oneBranch });
+    if (direction === 'Stock added') stockAdded += Math.abs(change);
+    const storedBefore = realOrNull(row['balance_before']);
+    const storedAfter = realOrNull(row['balance_after']);
+    const before = storedBefore ?? (storedAfter !== null ? storedAfter - change : running);
+    const after = storedAfter ?? before + change;
+    const reference = textOrNull(row['reference']);
+    const employee = textOrNull(row['employee_id']);
+    movements.push({
+      movementId: String(row['id']),
+      productName: name,
+      ...(image !== null ? { productImageUrl: image } : {}),
+      occurredAt: when,
+      directionLabel: direction,
+      sourceType: String(row['type'] ?? ''),
+      previousStock: before,
+      amountChange: change,
+      stockAfter: after,
+      unitName: unit,
+      movementValue: roundMoney(Math.abs(change * realOf(row['cost']))),
+      ...(reference !== null ? { referenceNo: reference } : {}),
+      ...(employee !== null ? { staffMember: employee } : {}),
+    });
+    running = after;
+  }
+  movements.reverse();
+
+  // Sales of the counted sales, each line at its unit cost; refunds at the refunded line's unit cost.
+  const saleScope = on('s.');
+  const notNumber = `(typeof(si.quantity) IN ('text', 'blob') OR typeof(si.subtotal) IN ('text', 'blob'))`;
+  const sales = await db.get<{ n: unknown; qty: unknown; gross: unknown; cost: unknown; bad: unknown }>(
+    `SELECT COUNT(DISTINCT si.sale_id) AS n, SUM(COALESCE(si.quantity, 0)) AS qty,` +
+      ` SUM(COALESCE(si.subtotal, 0)) AS gross, SUM(COALESCE(si.quantity, 0) * ${unitCostSql('si.product_id', 's')})` +
+      ` AS cost, SUM(${notNumber}) AS bad FROM "sale_items" si JOIN "sales" s ON s.id = si.sale_id` +
+      ` AND s.business_id = si.business_id AND s.branch_id = si.branch_id` +
+      ` WHERE ${saleScope.where} AND si.product_id = ? AND s.created_at >= ? AND s.created_at < ?` +
+      ` AND ${COUNTED_SALE('s.')} AND COALESCE(si.is_deleted, 0) = 0`,
+    [...saleScope.args, productId, start, end],
+  );
+  if (realOf(sales?.bad) > 0) throw new SaleLineNotNumberError(productId);
+  const refund = branch === '' ? undefined : (await refundsByProduct(figures, period, productId)).get(productId);
+  const unitsSold = realOf(sales?.qty) - (refund?.quantity ?? 0);
+  const transactionCount = Number(sales?.n ?? 0);
+  const grossSales = roundMoney(realOf(sales?.gross));
+  const totalRefunds = refund?.amount ?? 0;
+  const netSales = roundMoney(grossSales - totalRefunds);
+  const cogs = roundMoney(realOf(sales?.cost) - (refund?.cost ?? 0));
+  const grossProfit = roundMoney(netSales - cogs);
+
+  // Purchases of orders that stand, per supplier in order of first appearance.
+  const orderScope = on('o.');
+  const purchases = await db.all(
+    `SELECT oi.quantity, oi.subtotal, o.supplier_id, o.supplier_name, o.created_at AS order_date` +
+      ` FROM "supply_order_items" oi JOIN "supply_orders" o ON o.id = oi.order_id` +
+      ` AND o.business_id = oi.business_id AND o.branch_id = oi.branch_id` +
+      ` WHERE ${orderScope.where} AND oi.product_id = ? AND o.created_at >= ? AND o.created_at < ?` +
+      ` AND COALESCE(o.is_deleted, 0) = 0 AND COALESCE(oi.is_deleted, 0) = 0` +
+      ` AND COALESCE(o.status, '') COLLATE NOCASE NOT IN ('voided', 'cancelled') ORDER BY o.created_at, o.id`,
+    [...orderScope.args, productId, start, end],
+  );
+  let quantityPurchased = 0;
+  let purchasePesewas = 0;
+  const suppliers = new Map<string, SingleProductSupplierBreakdown>();
+  for (const row of purchases) {
+    const quantity = realOf(row['quantity']);
+    const subtotal = realOf(row['subtotal']);
+    quantityPurchased += quantity;
+    purchasePesewas += Math.round(subtotal * 100);
+    const key = nonBlankText(row['supplier_id']) ?? 'unknown';
+    const known = suppliers.get(key);
+    const date = textOrNull(row['order_date']);
+    suppliers.set(key, {
+      supplierId: key,
+      supplierName: nonBlankText(row['supplier_name']) ?? 'Unknown Supplier',
+      status: 'Active',
+      quantitySupplied: (known?.quantitySupplied ?? 0) + quantity,
+      purchaseValue: roundMoney((known?.purchaseValue ?? 0) + subtotal),
+      ...(date !== null ? { lastOrderDate: date } : {}),
+    });
+  }
+  const purchaseValue = purchasePesewas / 100;
+  const cost = realOf(product['cost_price']);
+
+  return {
+    product,
+    openingStock,
+    stockAdded,
+    quantitySold: unitsSold,
+    closingStock: running,
+    movements,
+    salesMetrics: {
+      unitsSold,
+      transactionCount,
+      averageSellingPrice: unitsSold > 0 ? grossSales / unitsSold : 0,
+      averageUnitsPerTransaction: transactionCount !== 0 ? unitsSold / transactionCount : 0,
+      totalDiscounts: 0,
+      totalRefunds,
+      grossSales,
+      netSales,
+      grossProfit,
+      profitMargin: netSales > 0 ? (grossProfit / netSales) * 100 : 0,
+      hasCostPrice: cost > 0,
+    },
+    purchaseSummaries: [
+      {
+        quantityPurchased,
+        purchaseValue,
+        averageCost: quantityPurchased > 0 ? purchaseValue / quantityPurchased : 0,
+      },
+    ],
+    supplierBreakdowns: [...suppliers.values()],
+    specialPricing: specialPricingOf(product),
+  };
+};
+
+PosSyncService.prototype.getSingleProductSalesPerformance = async function (
+  this: PosSyncService,
+  productId: string,
+  startDate: Date,
+  endDate: Date,
+  metric: string,
+): Promise<DailySalesRow[]> {
+  const { business, branch } = productReportScope(this);
+  if (business === null) return [];
+  checkAccess(this, branch);
+  if (branch === '') return [];
+  const db = await this.db.getDatabaseForBusiness(business);
+  const scope = new Scope(business, branch, 's.');
+  const value = metric === 'revenue' ? 'si.subtotal' : 'si.quantity';
+  const args: SqlValue[] = [...scope.args, productId, localIsoString(startDate), localIsoString(endDate)];
+  const rows = await db.all<{ day: unknown; value: unknown }>(
+    `SELECT substr(s.created_at, 1, 10) AS day, SUM(COALESCE(${value}, 0)) AS value FROM "sale_items" si` +
+      ` JOIN "sales" s ON s.id = si.sale_id AND s.business_id = si.business_id AND s.branch_id = si.branch_id` +
+      ` WHERE ${scope.where} AND si.product_id = ? AND s.created_at >= ? AND s.created_at < ?` +
+      ` AND ${COUNTED_SALE('s.')} AND COALESCE(si.is_deleted, 0) = 0 GROUP BY day ORDER BY day`,
+    args,
+  );
+  return rows.map((row) => ({
+    date: String(row.day ?? ''),
+    value: metric === 'revenue' ? roundMoney(realOf(row.value)) : realOf(row.value),
+  }));
+};
