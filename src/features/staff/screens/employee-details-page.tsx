@@ -101,6 +101,11 @@ function chooseRole(current: string, ownerViewer: boolean) {
   ));
 }
 
+/** A person's documents are kept under their account identifier or user id, not under the staff row's id. */
+function documentKeyOf(staff: RecordMap, staffId: string): string {
+  return nonEmptyText(staff['zvid']) ?? nonEmptyText(staff['user_id']) ?? staffId;
+}
+
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 export function EmployeeDetailsPage({ args }: { args: { userId?: string } }) {
@@ -134,7 +139,7 @@ export function EmployeeDetailsPage({ args }: { args: { userId?: string } }) {
             ((email !== null && row['recipient_email_normalized'] === email) ||
               (phone !== null && row['recipient_phone_normalized'] === phone)),
         ) ?? {};
-      const documents = await service.getEmployeeDocumentsForEmployee(id);
+      const documents = await service.getEmployeeDocumentsForEmployee(documentKeyOf(staff, id));
       const role = text(staff['role']);
       const definitions = await service.getPermissionDefinitions();
       const enabledKeys = new Set(
@@ -365,7 +370,7 @@ export function EmployeeDetailsPage({ args }: { args: { userId?: string } }) {
           {documents.length > 3 && (
             <Button
               sx={{ color: zelvantaColors.primaryGreen }}
-              onClick={() => nav.push('/career-documents', { userId: id })}
+              onClick={() => nav.push('/career-documents', { userId: documentKeyOf(data.staff, id) })}
             >
               View all career documents
             </Button>
