@@ -92,6 +92,8 @@ interface CloudSale {
   lines: Json[];
   payments: Json[];
   credit: number;
+  /** When the credit part falls due, as the device that sold gave it (absent for older sales). */
+  creditDueDate: string | null;
   /** Products whose name or price the lines took, so a change to one changes the sale as served. */
   borrowed: string[];
 }
@@ -107,7 +109,7 @@ function cents(value: number): number {
 
 function cloudSale(sale: Json, products: Map<string, Json>): CloudSale {
   // Only a sale pushed from a device carries its lines; other records are served as stored.
-  if (!Array.isArray(sale.lines)) return { sale, lines: [], payments: [], credit: 0, borrowed: [] };
+  if (!Array.isArray(sale.lines)) return { sale, lines: [], payments: [], credit: 0, creditDueDate: null, borrowed: [] };
   const id = String(sale.id);
   // The time the sale was made on the device, not the time it reached the cloud.
   const created = typeof sale.sold_at === 'string' && sale.sold_at !== '' ? sale.sold_at : sale.created_at;
@@ -182,6 +184,7 @@ function cloudSale(sale: Json, products: Map<string, Json>): CloudSale {
     lines,
     payments,
     credit,
+    creditDueDate: typeof sale.credit_due_date === 'string' && sale.credit_due_date !== '' ? sale.credit_due_date : null,
     borrowed,
   };
 }
@@ -503,7 +506,7 @@ function computeBranchDatasets(ctx: Ctx, branchId: string, cursor: number): Bran
     return entry;
   });
   const credits: Json[] = [];
-  for (const { sale, lines, credit } of sales) {
+  for (const { sale, lines, credit, creditDueDate } of sales) {
     const seq = marks.get(sale);
     for (const line of lines) move(String(line.product_id), -num(line.quantity), seq);
     if (credit > 0 && sale.customer_id) {
@@ -517,6 +520,7 @@ function computeBranchDatasets(ctx: Ctx, branchId: string, cursor: number): Bran
         amount: credit,
         amount_paid: 0,
         status: 'PENDING',
+        due_date: creditDueDate,
         created_at: sale.created_at,
         updated_at: sale.updated_at,
       };

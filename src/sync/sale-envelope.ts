@@ -239,6 +239,7 @@ proto._offlineSaleEnvelopeFromLocal = function (this: PosSyncService, operationI
           payment_method_label: nonEmptyText(sale['payment_method']),
           customer_name: nonEmptyText(sale['customer_name']),
           sold_at: nonEmptyText(sale['created_at']),
+          credit_due_date: nonEmptyText(payload['credit_due_date']),
         },
       },
     ],

@@ -179,6 +179,7 @@ describe('bodies', () => {
             payment_method_label: 'MoMo',
             customer_name: null,
             sold_at: null,
+            credit_due_date: null,
           },
         },
       ],

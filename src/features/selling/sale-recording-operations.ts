@@ -1,6 +1,7 @@
 import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
 import { ALL_BRANCHES, type Executor } from '../../data/pos-database-helper';
 import { localIsoString } from '../../data/database-support';
+import { creditDueDate } from '../../data/credit-terms';
 import { idClock, timeId, timeIdMicros } from '../../shared/ids';
 import {
   INVOICE_INDEX_SQL,
@@ -45,7 +46,6 @@ const SALE_MONEY = [
   'change_given',
 ];
 
-const CREDIT_DAYS_MS = 30 * 24 * 60 * 60 * 1000;
 
 declare module '../../core/pos-sync-service' {
   interface PosSyncService {
@@ -446,6 +446,7 @@ PosSyncService.prototype.completeSale = async function (this: PosSyncService, li
 
     const credit = pesewasOf(stored['credit_amount']);
     const customerId = text(stored['customer_id']);
+    const dueDate = creditDueDate(now);
     if (credit > 0) {
       await checkedCreditCustomer(this, tx, business, branch, customerId, credit);
       await this.db.insertRecord(
@@ -456,7 +457,7 @@ PosSyncService.prototype.completeSale = async function (this: PosSyncService, li
           customer_id: customerId,
           amount_due: roundMoney(credit / 100),
           amount_paid: 0.0,
-          due_date: localIsoString(new Date(now.getTime() + CREDIT_DAYS_MS)),
+          due_date: dueDate,
           status: 'PENDING',
           created_at: recordedAt,
           updated_at: recordedAt,
@@ -478,6 +479,8 @@ PosSyncService.prototype.completeSale = async function (this: PosSyncService, li
     });
 
     const payload: RecordMap = { sale: stored, items: storedLines };
+    // The cloud keeps the debt's due date, so another device restores it as it was given.
+    if (credit > 0) payload['credit_due_date'] = dueDate;
     if (payments.length > 0) payload['payments'] = payments.map((p) => ({ ...p }));
     await this.db.addToSyncQueue('/sales', `sale_${saleId}`, 'POST', payload, {
       businessId: business,
@@ -613,7 +616,7 @@ PosSyncService.prototype.validateExistingOrder = async function (
           customer_id: debtor,
           amount_due: roundMoney(credit / 100),
           amount_paid: 0.0,
-          due_date: localIsoString(new Date(this.now().getTime() + CREDIT_DAYS_MS)),
+          due_date: creditDueDate(this.now()),
           status: 'PENDING',
           created_at: now,
           updated_at: now,

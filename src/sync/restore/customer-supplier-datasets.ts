@@ -1,6 +1,7 @@
 // Customer groups, customers, credit transactions and the seven supplier datasets of a restore.
 import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
 import type { SqliteStatements } from '../../platform/sqlite-driver';
+import { creditDueDateOf } from '../../data/credit-terms';
 import { isInside } from '../../shared/paths';
 import type { SyncContext } from '../sync-context';
 import { boolAsInt, localIso, numberAsDouble, numberAsInt, textOf } from '../sync-values';
@@ -201,7 +202,7 @@ proto._applyCustomerCreditTransactionsFromBootstrap = async function (this: PosS
       saleId === null
         ? null
         : await tx.get(
-            `SELECT id, amount_paid, status FROM credit_installments WHERE business_id = ? AND branch_id = ?
+            `SELECT id, amount_paid, status, due_date FROM credit_installments WHERE business_id = ? AND branch_id = ?
               AND sale_id = ? AND COALESCE(is_deleted, 0) = 0 AND COALESCE(amount_due, 0) > 0
               ORDER BY CASE WHEN id = ? THEN 0 ELSE 1 END, created_at LIMIT 1`,
             [context.businessId, branch, saleId, textOf(record['id'])],
@@ -219,6 +220,9 @@ proto._applyCustomerCreditTransactionsFromBootstrap = async function (this: PosS
     await insertSafe(tx, 'credit_installments', {
       id: local ? textOf(local['id']) : text(record['id']),
       ...base,
+      // A debt falls due at the end of its credit term, not the day it was taken: this device's own date, else the
+      // cloud's, else the term counted from the sale.
+      due_date: text(local?.['due_date']) ?? text(record['due_date']) ?? creditDueDateOf(text(record['created_at'])),
       sale_id: saleId,
       amount_due: amount,
       amount_paid: paid,
