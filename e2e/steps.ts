@@ -56,6 +56,26 @@ export async function quickAdd(page: Page, name: string, price: string, plusTaps
   await waitForPath(page, '/sell-menu');
 }
 
+/** From the product list: a product with its cost, selling price (cost + 1) and opening units, back on the list. */
+export async function addProduct(page: Page, name: string, cost: string, units: string): Promise<void> {
+  await tapUntil(
+    page,
+    page.getByRole('button', { name: 'Add Stock' }).first(),
+    page.getByTestId('product-form-subtitle').getByText('Add Product'),
+  );
+  await page.getByLabel('Product Name').fill(name);
+  await page.getByLabel('Cost Price').fill(cost);
+  await page.getByLabel('Selling Price').fill(String(Number(cost) + 1));
+  await page.getByRole('region', { name: 'Stock & Supplier' }).getByRole('button', { name: 'Add Stock' }).click();
+  const dialog = page.getByRole('dialog').filter({ has: page.locator('#stock-adjustment-title') });
+  await dialog.getByLabel('Units', { exact: true }).fill(units);
+  await dialog.getByRole('button', { name: 'Add Stock' }).click();
+  await page.getByRole('button', { name: 'Save Product' }).click();
+  await page.getByText(`Product "${name}" saved successfully!`).waitFor();
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  await waitForPath(page, '/product-management');
+}
+
 export const OWNER_PASSWORD = 'Owner-pass-1';
 
 /** An owner with one business seeded in the local cloud, signed in from the home page and on the dashboard. */

@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openApp, type E2E } from './harness';
-import { expectAccessible, OWNER_PASSWORD, openScreen, signIn, tapUntil, waitForPath } from './steps';
+import { addProduct, expectAccessible, OWNER_PASSWORD, openScreen, signIn, waitForPath } from './steps';
 
 interface SeedCloud {
   seed: {
@@ -20,25 +20,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await app?.close();
 });
-
-async function addProduct(page: Page, name: string, cost: string, units: string) {
-  await tapUntil(
-    page,
-    page.getByRole('button', { name: 'Add Stock' }).first(),
-    page.getByTestId('product-form-subtitle').getByText('Add Product'),
-  );
-  await page.getByLabel('Product Name').fill(name);
-  await page.getByLabel('Cost Price').fill(cost);
-  await page.getByLabel('Selling Price').fill(String(Number(cost) + 1));
-  await page.getByRole('region', { name: 'Stock & Supplier' }).getByRole('button', { name: 'Add Stock' }).click();
-  const dialog = page.getByRole('dialog').filter({ has: page.locator('#stock-adjustment-title') });
-  await dialog.getByLabel('Units', { exact: true }).fill(units);
-  await dialog.getByRole('button', { name: 'Add Stock' }).click();
-  await page.getByRole('button', { name: 'Save Product' }).click();
-  await page.getByText(`Product "${name}" saved successfully!`).waitFor();
-  await page.getByRole('button', { name: 'Back', exact: true }).click();
-  await waitForPath(page, '/product-management');
-}
 
 async function count(page: Page, name: string, value: string) {
   const card = page.getByRole('listitem', { name });

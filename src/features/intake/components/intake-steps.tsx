@@ -49,7 +49,7 @@ export function IntakeSteps({ current, done = false }: { current: number; done?:
         p: 0,
         m: '0 auto',
         maxWidth: 600,
-        overflowX: 'auto',
+        width: '100%',
       }}
     >
       {[1, 2, 3, 4, 5].map((step) => (
@@ -61,7 +61,7 @@ export function IntakeSteps({ current, done = false }: { current: number; done?:
           {step > 1 && (
             <Box
               aria-hidden
-              sx={{ flex: 1, minWidth: 16, height: 2, mt: 2, background: done && step <= current ? GREEN : '#D1D5DB' }}
+              sx={{ flex: 1, minWidth: 8, height: 2, mt: 2, background: done && step <= current ? GREEN : '#D1D5DB' }}
             />
           )}
           <StepItem step={step} current={step === current} done={done && step < current} />

@@ -1,12 +1,13 @@
 // Step 5 of document intake: the supplier, the kept lines' count, quantity and cost, the receiving branch, whether
 // supplier prices become cost prices, and the one action that applies the intake to stock.
+import Check from '@mui/icons-material/Check';
 import CheckCircleOutlined from '@mui/icons-material/CheckCircleOutlined';
 import DescriptionOutlined from '@mui/icons-material/DescriptionOutlined';
 import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
 import GridViewOutlined from '@mui/icons-material/GridViewOutlined';
 import StorefrontOutlined from '@mui/icons-material/StorefrontOutlined';
 import LocationOnOutlined from '@mui/icons-material/LocationOnOutlined';
-import { Box, Button, ButtonBase, Checkbox, CircularProgress, Divider, Typography } from '@mui/material';
+import { Box, Button, ButtonBase, CircularProgress, Divider, Typography } from '@mui/material';
 import { useRef, useState, type ReactNode } from 'react';
 import { PosSyncService } from '../../../core/pos-sync-service';
 import { LoggingService } from '../../../shared/logging-service';
@@ -136,13 +137,22 @@ export function Confirm() {
             border: '1px solid #D1D5DB',
           }}
         >
-          <Checkbox
-            checked={updateCosts}
-            tabIndex={-1}
-            disableRipple
-            slotProps={{ input: { 'aria-hidden': true } }}
-            sx={{ '&.Mui-checked': { color: GREEN }, pointerEvents: 'none' }}
-          />
+          <Box
+            aria-hidden
+            sx={{
+              width: 22,
+              height: 22,
+              m: 1,
+              borderRadius: 0.5,
+              display: 'grid',
+              placeItems: 'center',
+              border: `2px solid ${updateCosts ? GREEN : '#6B7280'}`,
+              background: updateCosts ? GREEN : '#FFFFFF',
+              color: '#FFFFFF',
+            }}
+          >
+            {updateCosts && <Check sx={{ fontSize: 18 }} />}
+          </Box>
           <Typography>Update cost prices with supplier prices</Typography>
         </ButtonBase>
         <PurchaseEvidenceBanner />

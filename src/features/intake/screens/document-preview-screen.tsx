@@ -13,6 +13,7 @@ import { LoggingService } from '../../../shared/logging-service';
 import { UserFriendlyError } from '../../../shared/user-friendly-error';
 import { ZelvantaNotifier } from '../../../shared/zelvanta-notifier';
 import { productImageAddress } from '../../../ui/image-address';
+import { PdfPagesView } from '../../../ui/pdf-pages-view';
 import { useAppNavigation } from '../../../ui/navigation';
 import { useServiceLookup } from '../../../ui/service-provider';
 import { useMountedRef } from '../../../ui/use-mounted-ref';
@@ -58,7 +59,7 @@ export function DocumentPreview({ args }: { args: { filePath?: string | null; hi
   const [file, setFile] = useState<string | null>(args.filePath ?? null);
   const [turns, setTurns] = useState(0);
   const [processing, setProcessing] = useState(false);
-  const [shown, setShown] = useState<{ path: string; url: string | null } | null>(null);
+  const [shown, setShown] = useState<{ path: string; url: string | null; bytes?: Uint8Array } | null>(null);
   const highlights = (args.highlights ?? []).map(boxOf).filter((box): box is ExtractionBox => box !== null);
   const kind = documentKind(file, highlights.length > 0);
 
@@ -66,10 +67,14 @@ export function DocumentPreview({ args }: { args: { filePath?: string | null; hi
     if (file === null || kind === 'other' || kind === 'none') return;
     let live = true;
     // Only files of the app's own folders are read; anything else shows as no document.
-    productImageAddress(service.platform.files, file).then(
-      (url) => live && setShown({ path: file, url }),
-      () => live && setShown({ path: file, url: null }),
-    );
+    const files = service.platform.files;
+    productImageAddress(files, file)
+      .then(async (url) => {
+        // A PDF's pages are drawn from its bytes, once the path is known to be one of the app's own files.
+        const bytes = url !== null && kind === 'pdf' ? await files.readBytes(file) : undefined;
+        if (live) setShown({ path: file, url, bytes });
+      })
+      .catch(() => live && setShown({ path: file, url: null }));
     return () => {
       live = false;
     };
@@ -148,15 +153,9 @@ export function DocumentPreview({ args }: { args: { filePath?: string | null; hi
             <Typography sx={{ color: '#4A5565' }}>{NO_DOCUMENT}</Typography>
           ) : loading ? (
             <CircularProgress aria-label="Loading" />
-          ) : kind === 'pdf' ? (
-            <Box
-              component="object"
-              data={`${url}#toolbar=0`}
-              type="application/pdf"
-              aria-label="Document"
-              sx={{ width: '100%', height: 400 }}
-            >
-              <Typography>{NO_DOCUMENT}</Typography>
+          ) : kind === 'pdf' && shown?.bytes ? (
+            <Box sx={{ width: '100%', height: 400 }}>
+              <PdfPagesView bytes={shown.bytes} label="Document" />
             </Box>
           ) : kind === 'image' ? (
             <Box sx={{ position: 'relative', ...turned }}>
