@@ -1,10 +1,9 @@
 // A shop's staff on one device: the cashier signs up, the owner adds them by ZVID with one extra permission, the
 // cashier accepts the invitation and works with it, the owner suspends them and they are kept out.
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Page } from 'playwright-core';
 import type { DevCloud } from '../devcloud/server';
 import { openApp, type E2E } from './harness';
-import { OWNER_PASSWORD, openScreen, signIn, waitForPath } from './steps';
+import { OWNER_PASSWORD, employeeLogsOut, openScreen, ownerLogsOut, signIn, waitForPath } from './steps';
 
 const CASHIER_EMAIL = 'kwame.cashier@example.com';
 const CASHIER_PASSWORD = 'Cashier-pass-1';
@@ -17,21 +16,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await app?.close();
 });
-
-async function ownerLogsOut(page: Page) {
-  await openScreen(page, '/dashboard');
-  await page.getByRole('button', { name: 'Menu', exact: true }).click();
-  await page.getByRole('button', { name: 'Log Out' }).click();
-  await page.getByRole('dialog').getByRole('button', { name: 'Log Out' }).click();
-  await waitForPath(page, '/home-page');
-}
-
-async function employeeLogsOut(page: Page) {
-  await openScreen(page, '/employee-home');
-  await page.getByRole('button', { name: 'Menu', exact: true }).click();
-  await page.getByRole('navigation', { name: 'Employee drawer' }).getByText('Logout').click();
-  await waitForPath(page, '/home-page');
-}
 
 test('the owner invites a signed-up cashier, who accepts, works with the extra permission and is suspended', async () => {
   const page = app.page;
