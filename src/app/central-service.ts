@@ -31,6 +31,7 @@ import '../features/reports/sales-report-operations';
 import '../features/reports/stock-analysis-operations';
 import '../features/reports/stock-movement-report-operations';
 import '../features/reports/product-report-operations';
+import '../features/reports/products-report-operations';
 import '../features/customers/customer-operations';
 import '../features/customers/customer-credit-operations';
 import '../features/products/product-operations';

@@ -60,7 +60,7 @@ export const customerStockSupplierTables: readonly TableDefinition[] = [
       // Reports read a branch's movements of a period.
       index('idx_stock_history_biz_br_created', 'business_id, branch_id, created_at'),
       // A sold line's unit cost is the product's newest purchase cost at or before the sale: one seek, no row read.
-      index('idx_stock_history_unit_cost', 'business_id, product_id, created_at, cost, type', {
+      index('idx_stock_history_purchase_cost', 'business_id, product_id, created_at, cost, type, is_deleted', {
         where: "type IN ('PURCHASE', 'STOCK_ADDED')",
       }),
       // The cloud restore finds a movement by its cloud id.
@@ -68,8 +68,11 @@ export const customerStockSupplierTables: readonly TableDefinition[] = [
       // An uploaded movement is marked by id within the business.
       index('idx_stock_history_biz_id', 'business_id, id'),
     ],
-    // The partial cost index replaced a wider one.
-    beforeIndexes: (db) => db.exec('DROP INDEX IF EXISTS "idx_stock_history_cost"'),
+    // The covering cost index replaced two earlier ones.
+    beforeIndexes: async (db) => {
+      await db.exec('DROP INDEX IF EXISTS "idx_stock_history_cost"');
+      await db.exec('DROP INDEX IF EXISTS "idx_stock_history_unit_cost"');
+    },
     synchronised: true,
   }),
   defineTable({

@@ -355,7 +355,7 @@ const EXPECTED_INDEXES = [
   'idx_receipt_settings_scope_id',
   'idx_stock_intake_items_scope_id',
   'idx_stock_history_reference',
-  'idx_stock_history_unit_cost',
+  'idx_stock_history_purchase_cost',
   'idx_stock_history_biz_br_created',
   'idx_sale_items_report',
   'idx_sales_biz_created_report',

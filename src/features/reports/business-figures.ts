@@ -282,20 +282,33 @@ export class BusinessFigures {
    * none, at the unit cost of the refunded sale's line.
    */
   async refundedCost(range?: DateRange | null): Promise<number> {
+    const products = await this.refundsByProduct(range);
+    return roundMoney(products.reduce((sum, product) => sum + product.cost, 0));
+  }
+
+  /** Refunded units, their money and their cost per product, by when the refunds were paid out. */
+  async refundsByProduct(
+    range: DateRange | null | undefined,
+  ): Promise<{ product: string; quantity: number; amount: number; cost: number }[]> {
     const scope = new Scope(this.business, this.branch, 'r.');
     const own = this.mine('r.refunded_by_id');
     const period = between('r.refunded_at', range);
-    return roundMoney(
-      await this.sum(
-        `SELECT SUM(COALESCE(ri.quantity, 0) * COALESCE(NULLIF(ri.cost_price, 0),` +
-          ` (SELECT ${unitCostSql('ri.product_id', 's')} FROM "sales" s` +
-          ` WHERE s.id = r.receipt_id AND s.business_id = r.business_id AND s.branch_id = r.branch_id), 0)) AS total` +
-          ` FROM "receipt_refund_items" ri JOIN "receipt_refunds" r ON r.id = ri.refund_id` +
-          ` AND r.business_id = ri.business_id AND r.branch_id = ri.branch_id` +
-          ` WHERE ${scope.where}${own.where}${period.where}`,
-        [...scope.args, ...own.args, ...period.args],
-      ),
+    const rows = await this.db.all<{ k: unknown; q: unknown; amount: unknown; cost: unknown }>(
+      `SELECT CAST(ri.product_id AS TEXT) AS k, SUM(COALESCE(ri.quantity, 0)) AS q, SUM(COALESCE(ri.amount, 0)) AS amount,` +
+        ` SUM(COALESCE(ri.quantity, 0) * COALESCE(NULLIF(ri.cost_price, 0),` +
+        ` (SELECT ${unitCostSql('ri.product_id', 's')} FROM "sales" s` +
+        ` WHERE s.id = r.receipt_id AND s.business_id = r.business_id AND s.branch_id = r.branch_id), 0)) AS cost` +
+        ` FROM "receipt_refund_items" ri JOIN "receipt_refunds" r ON r.id = ri.refund_id` +
+        ` AND r.business_id = ri.business_id AND r.branch_id = ri.branch_id` +
+        ` WHERE ${scope.where}${own.where}${period.where} GROUP BY k`,
+      [...scope.args, ...own.args, ...period.args],
     );
+    return rows.map((row) => ({
+      product: String(row.k ?? ''),
+      quantity: realOf(row.q),
+      amount: roundMoney(realOf(row.amount)),
+      cost: roundMoney(realOf(row.cost)),
+    }));
   }
 
   /** Net sales, cost of goods sold and gross profit of the range; the range's line groups when already read. */

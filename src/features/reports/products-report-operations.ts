@@ -1,0 +1,154 @@
+// The product report: per product of a business or branch, the stock at the start of the period and its change,
+// purchases, sales and returns within it, the closing stock and its status, and the gross profit earned.
+import { PosSyncService } from '../../core/pos-sync-service';
+import { ALL_BRANCHES, NO_PERMISSION_MESSAGE } from '../../core/access-control-service';
+import { localIsoString } from '../../data/database-support';
+import type { SqlValue } from '../../platform/sqlite-driver';
+import { LoggingService } from '../../shared/logging-service';
+import { nonBlankText, realOrNull, roundMoney } from '../../shared/row-values';
+import { pictureReference } from '../products/models/product-list-model';
+import { stockChangeSql } from '../stock/models/stock-movement';
+import { BusinessFigures, foldLines } from './business-figures';
+import type { MissingCostWarning } from './stock-movement-report-operations';
+
+export interface ProductBreakdown {
+  productId: string;
+  name: string;
+  imageUrl: string | null;
+  openingStock: number;
+  sellingPrice: number;
+  costPrice: number;
+  grossProfit: number;
+  quantityPurchased: number;
+  quantitySold: number;
+  closingStock: number;
+  stockStatus: 'Out of Stock' | 'Low Stock' | 'In Stock';
+  netSalesValue: number;
+  returnedQuantity: number;
+  returnedValue: number;
+}
+
+export interface ProductReportData {
+  totalProducts: number;
+  productsSold: number;
+  totalCostValue: number;
+  totalSellingValue: number;
+  totalUnitsSold: number;
+  lowStockCount: number;
+  breakdowns: ProductBreakdown[];
+  warnings: MissingCostWarning[];
+}
+
+export interface ProductReportRequest {
+  businessId: string;
+  /** One branch, or none (or "all_branches") for every branch of the business. */
+  branchId?: string | null;
+  startDate: Date;
+  endDate: Date;
+  productId?: string | null;
+}
+
+declare module '../../core/pos-sync-service' {
+  interface PosSyncService {
+    getProductReport(request: ProductReportRequest): Promise<ProductReportData>;
+  }
+}
+
+/** A stored number: absent reads as the fallback, present but unreadable fails the report. */
+function storedNumber(value: unknown, fallback: number, what: string): number {
+  if (value === null || value === undefined || value === '') return fallback;
+  const n = realOrNull(value);
+  if (n === null) throw new Error(`A product holds no readable ${what}.`);
+  return n;
+}
+
+PosSyncService.prototype.getProductReport = async function (
+  this: PosSyncService,
+  request: ProductReportRequest,
+): Promise<ProductReportData> {
+  const business = request.businessId;
+  const branch = nonBlankText(request.branchId) ?? ALL_BRANCHES;
+  const access = this.access;
+  if (!access.can('reports.view_products') || !access.canAccessBranch(branch)) throw new Error(NO_PERMISSION_MESSAGE);
+  LoggingService.info(
+    `[PRODUCT_REPORT_${this.now().getTime()}] Generating Product Report for ${business} / ${branch === ALL_BRANCHES ? 'null' : branch}`,
+  );
+  const oneBranch = branch !== ALL_BRANCHES;
+  const start = localIsoString(request.startDate);
+  const end = localIsoString(request.endDate);
+  const db = await this.db.getDatabaseForBusiness(business);
+  const inScope = (alias: string) => `${alias}business_id = ?${oneBranch ? ` AND ${alias}branch_id = ?` : ''}`;
+  const scopeArgs: SqlValue[] = oneBranch ? [business, branch] : [business];
+  const change = stockChangeSql('h.', { oneBranch });
+  // Applied stock takes are in the history as their "ADJUSTMENT" rows, so they count once, there.
+  const rows = await db.all<Record<string, unknown>>(
+    `SELECT p.id, p.name, p.cost_price, p.selling_price, p.image_url, p.low_stock_limit, p.branch_id,` +
+      ` COALESCE(m.opening, 0) AS opening_stock, COALESCE(m.change, 0) AS period_net_change,` +
+      ` COALESCE(m.purchased, 0) AS quantity_purchased FROM "products" p LEFT JOIN (` +
+      `SELECT h.product_id, SUM(CASE WHEN h.created_at < ? THEN ${change} ELSE 0 END) AS opening,` +
+      ` SUM(CASE WHEN h.created_at >= ? THEN ${change} ELSE 0 END) AS change,` +
+      ` SUM(CASE WHEN h.created_at >= ? AND UPPER(h.type) = 'PURCHASE' THEN ABS(COALESCE(h.quantity, 0)) ELSE 0 END)` +
+      ` AS purchased FROM "stock_history" h WHERE ${inScope('h.')} AND COALESCE(h.is_deleted, 0) = 0` +
+      ` AND h.created_at < ? GROUP BY h.product_id) m ON m.product_id = p.id` +
+      ` WHERE ${inScope('p.')}${request.productId ? ' AND p.id = ?' : ''} ORDER BY p.name ASC`,
+    [start, start, start, ...scopeArgs, end, ...scopeArgs, ...(request.productId ? [request.productId] : [])],
+  );
+  // Sales and returns as every report counts them: lines of the sales that stand, refunds when paid out.
+  const figures = await BusinessFigures.open(this, business, branch);
+  const period = { start: request.startDate, end: new Date(request.endDate.getTime() - 1) };
+  const sold = new Map(foldLines(await figures.saleLineGroups(period, 'none'), 'product').map((l) => [l.key, l]));
+  const returned = new Map((await figures.refundsByProduct(period)).map((r) => [r.product, r]));
+
+  const data: ProductReportData = {
+    totalProducts: rows.length,
+    productsSold: 0,
+    totalCostValue: 0,
+    totalSellingValue: 0,
+    totalUnitsSold: 0,
+    lowStockCount: 0,
+    breakdowns: [],
+    warnings: [],
+  };
+  for (const row of rows) {
+    const productId = String(row['id']);
+    const name = nonBlankText(row['name']) ?? 'Unknown';
+    const costPrice = storedNumber(row['cost_price'], 0, 'cost price');
+    const sellingPrice = storedNumber(row['selling_price'], 0, 'selling price');
+    if (costPrice === 0) data.warnings.push({ productId, productName: name });
+    const openingStock = storedNumber(row['opening_stock'], 0, 'stock');
+    const closingStock = openingStock + storedNumber(row['period_net_change'], 0, 'stock');
+    const line = sold.get(productId);
+    const back = returned.get(productId);
+    const quantitySold = line?.quantity ?? 0;
+    const returnedQuantity = back?.quantity ?? 0;
+    const returnedValue = back?.amount ?? 0;
+    const netSalesValue = roundMoney((line?.netSales ?? 0) - returnedValue);
+    const cogs = (line?.cogs ?? 0) - (back?.cost ?? 0);
+    const limit = Math.trunc(storedNumber(row['low_stock_limit'], 10, 'low-stock limit'));
+    const stockStatus = closingStock <= 0 ? 'Out of Stock' : limit >= closingStock ? 'Low Stock' : 'In Stock';
+    data.breakdowns.push({
+      productId,
+      name,
+      imageUrl: pictureReference(row),
+      openingStock,
+      sellingPrice,
+      costPrice,
+      grossProfit: roundMoney(netSalesValue - cogs),
+      quantityPurchased: storedNumber(row['quantity_purchased'], 0, 'quantity'),
+      quantitySold,
+      closingStock,
+      stockStatus,
+      netSalesValue,
+      returnedQuantity,
+      returnedValue,
+    });
+    if (limit >= closingStock) data.lowStockCount += 1;
+    if (quantitySold > 0) data.productsSold += 1;
+    data.totalUnitsSold += quantitySold;
+    data.totalSellingValue += closingStock * sellingPrice;
+    data.totalCostValue += closingStock * costPrice;
+  }
+  data.totalSellingValue = roundMoney(data.totalSellingValue);
+  data.totalCostValue = roundMoney(data.totalCostValue);
+  return data;
+};
