@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, expect, test } from 'vitest';
+import { afterEach, expect, test, vi } from 'vitest';
 import { createNodePlatform } from '../../platform/node/create-node-platform';
 import { ManualClock } from '../dashboard/testing/screen-fakes';
 import { LIMIT_WARNING, VoiceNoteRecorder, formatBytes, formatDuration } from './voice-note-recorder';
@@ -25,8 +25,9 @@ function recorderOn(options: { microphonePermission?: boolean } = {}) {
   return { recorder, clock, notices, files: platform.files, refused: () => refused };
 }
 
-/** Lets the awaited steps behind a timer tick finish. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+/** The stop behind the last timer tick writes a file, which a busy machine can take a while over. */
+const attached = (recorder: VoiceNoteRecorder) =>
+  vi.waitFor(() => expect(recorder.state).toBe('attached'), { timeout: 10_000, interval: 10 });
 
 test('left running it warns once at 105 s and stops at 120 s with the note attached at 02:00', async () => {
   const { recorder, clock, notices, files } = recorderOn();
@@ -36,8 +37,7 @@ test('left running it warns once at 105 s and stops at 120 s with the note attac
   clock.advance(1_000);
   expect(notices).toEqual([`warning: ${LIMIT_WARNING}`]);
   clock.advance(15_000);
-  await settle();
-  expect(recorder.state).toBe('attached');
+  await attached(recorder);
   expect(formatDuration(recorder.duration)).toBe('02:00');
   expect(recorder.voicePath).toMatch(/voice_support_\d+\.wav$/);
   expect(await files.exists(recorder.voicePath!)).toBe(true);
@@ -56,8 +56,8 @@ test('time spent paused does not count: 100 s, a pause, then the warning 5 s and
   clock.advance(1_000);
   expect(notices).toEqual([`warning: ${LIMIT_WARNING}`]);
   clock.advance(15_000);
-  await settle();
-  expect([recorder.state, recorder.duration]).toEqual(['attached', 120]);
+  await attached(recorder);
+  expect(recorder.duration).toBe(120);
 });
 
 test('a refused microphone leaves the state; Delete on the panel leaves no file and no note', async () => {
