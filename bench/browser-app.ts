@@ -1,0 +1,123 @@
+// A signed-in owner's app in headless Chromium at phone size over the production build, for the benchmarks that
+// time rendered screens: time from an input to the next painted frame.
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
+const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+const PASSWORD = 'Owner-pass-1';
+
+type Page = import('playwright-core').Page;
+
+/** In the page: the business file of the signed-in person, through the app's own driver. */
+export const BUSINESS_FILE = `(async () => {
+  const { platform, databases } = window.__zelvantaTest;
+  const user = platform.preferences.getString("logged_in_user_id");
+  const business = platform.preferences.getString("selected_business_id_" + user);
+  if (!business) throw new Error("no business: " + JSON.stringify(Object.keys(localStorage)));
+  return databases.open('zelvanta_' + business + '.db');
+})()`;
+
+/** In the page: resolves with the time from `start()` until `done()` holds, measured at the next painted frame. */
+const UNTIL_PAINTED = `(done) => new Promise((resolve) => {
+  const t0 = performance.now();
+  const check = () => {
+    if (done()) requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - t0), 0));
+    else requestAnimationFrame(check);
+  };
+  check();
+})`;
+
+/**
+ * In the page: waits until the database answers a bare statement at once, so a figure times the screen and not a
+ * load or a sync pass still running from the step before.
+ */
+const SETTLED = `async () => {
+  const db = await ${BUSINESS_FILE};
+  const until = performance.now() + 10000;
+  let quick = 0;
+  while (quick < 3 && performance.now() < until) {
+    const t = performance.now();
+    await db.all('SELECT 1');
+    quick = performance.now() - t < 15 ? quick + 1 : 0;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}`;
+
+export interface BrowserApp {
+  page: Page;
+  /** Opens a screen as the app's own links do, and waits for its address. */
+  open(path: string): Promise<void>;
+  /** Milliseconds from running `act` in the page until `done` holds there, at the next painted frame. */
+  timed(act: string, done: string): Promise<number>;
+  settled(): Promise<void>;
+}
+
+/**
+ * Runs `measure` with the app signed in as a new owner whose business has one product, "Bench seed" (its business and
+ * branch are those a page script copies rows from). Prints why and returns when the build or Chromium is missing.
+ */
+export async function withBrowserApp(measure: (app: BrowserApp) => Promise<void>): Promise<void> {
+  if (!existsSync(join(ROOT, 'dist', 'index.html')) || !existsSync(CHROMIUM)) {
+    console.log('  skipped (needs a production build in dist/ and Chromium)');
+    return;
+  }
+  const [{ chromium }, { startStack }] = await Promise.all([import('playwright-core'), import('../scripts/serve')]);
+  const dir = mkdtempSync(join(tmpdir(), 'zelvanta-bench-browser-'));
+  const stack = await startStack({ root: ROOT, cloudDbPath: join(dir, 'cloud.db') });
+  const browser = await chromium.launch({ executablePath: CHROMIUM, headless: true, args: ['--disable-gpu'] });
+  try {
+    const cloud = stack.cloud as import('../devcloud/server').DevCloud;
+    const user = await cloud.seed.user({ email: 'bench@example.com', display_name: 'Bench Owner', password: PASSWORD });
+    cloud.seed.business({ owner_user_id: user.id, business_name: 'Bench Provisions' });
+    const context = await browser.newContext({ baseURL: stack.appUrl, viewport: { width: 390, height: 844 } });
+    await context.addInitScript(() => localStorage.setItem('zelvanta_e2e', '1'));
+    const page = await context.newPage();
+    const path = (p: string) => page.waitForURL((url) => url.pathname === p, { timeout: 60_000 });
+    const open = async (p: string) => {
+      await page.evaluate((target) => window.__zelvantaTest!.navigate(target), p);
+      await path(p);
+    };
+    await page.goto('/');
+    await path('/home-page');
+    await page.getByRole('button', { name: 'Sign in to your Zelvanta account' }).click();
+    await page.getByLabel('Email or Mobile Number').fill('bench@example.com');
+    await page.getByLabel('PIN or Password', { exact: true }).fill(PASSWORD);
+    await page.getByRole('button', { name: 'Sign In', exact: true }).click();
+    await path('/dashboard');
+    await open('/sell-menu');
+    await page.getByRole('button', { name: 'Quick add' }).click();
+    await path('/quick-add');
+    await page.getByLabel('Item Name').fill('Bench seed');
+    await page.getByText('GHS 10', { exact: true }).click();
+    await page.getByRole('button', { name: 'Add to Counter' }).click();
+    await page.getByText('Product Saved!').waitFor();
+    await measure({
+      page,
+      open,
+      timed: async (act, done) =>
+        (await page.evaluate(`(() => {
+          const until = ${UNTIL_PAINTED};
+          const result = until(${done});
+          (${act})();
+          return result;
+        })()`)) as number,
+      settled: () => page.evaluate(`(${SETTLED})()`),
+    });
+  } catch (error) {
+    console.log(`  not measured (${error instanceof Error ? error.message : String(error)})`);
+  } finally {
+    await browser.close();
+    await stack.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** One figure beside its goal. */
+export function showFigure(label: string, ms: number, goal: number): void {
+  console.log(
+    `  ${label.padEnd(48)} ${ms.toFixed(0).padStart(7)} ms   goal < ${goal} ms  ${ms < goal ? 'met' : 'MISSED'}`,
+  );
+}
