@@ -1,6 +1,7 @@
-// A busy shop's file: 100,000 sales, 300,000 sale lines and 200,000 stock-history rows over two branches.
-// Median of a scoped read of one day's sales and of the pending-change count (19 tables and the queue), on the
-// file as the app keeps it: its own indexes and the planner statistics it gathers itself.
+// A busy shop's file: 100,000 sales, 300,000 sale lines, 200,000 stock-history rows and 5,000 credit debts (marked
+// pending, with no queue item) over two branches. Median of a scoped read of one day's sales and of the
+// pending-change count (19 tables and the queue), on the file as the app keeps it: its own indexes and the planner
+// statistics it gathers itself.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,6 +13,7 @@ import type { SqliteDriver } from '../src/platform/sqlite-driver';
 const SALES = 100_000;
 const LINES_PER_SALE = 3;
 const STOCK_ROWS = 200_000;
+const DEBTS = 5_000;
 const QUEUE_ITEMS = 300;
 const DAYS = 200;
 const GOAL_MS = 20;
@@ -60,6 +62,13 @@ async function fill(db: SqliteDriver): Promise<void> {
           BRANCHES[i % 2],
           i % 100 === 0 ? 'PENDING' : 'SYNCED',
         ],
+      );
+    }
+    for (let i = 0; i < DEBTS; i++) {
+      await tx.run(
+        `INSERT INTO credit_installments (id, sale_id, customer_id, amount_due, amount_paid, due_date, status,
+           created_at, business_id, branch_id, sync_status) VALUES (?, ?, ?, 10, 0, ?, 'PENDING', ?, ?, ?, 'PENDING')`,
+        [`CR_${i}`, `SALE_${i * 20 + 1}`, `CUST_${i % 800}`, saleTime(i), saleTime(i), BUSINESS, BRANCHES[i % 2]],
       );
     }
   });

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import type { SqliteStatements } from '../platform/sqlite-driver';
+import { pendingRowsSql } from './pos-database-helper';
 import { tempDatabases, type TempDatabases } from './test-helpers';
 
 const BUSINESS = 'biz_1700000000000';
@@ -47,4 +48,12 @@ describe('the hot statements of a big shop', () => {
     const db = await env.helper.getDatabaseForBusiness(BUSINESS);
     expect(await plan(db, sql)).toContain(index);
   });
+});
+
+test('the pending count asks the queue by key for each pending debt, never walking the queue', async () => {
+  const db = await env.helper.getDatabaseForBusiness(BUSINESS);
+  const steps = await plan(db, `SELECT ${pendingRowsSql('credit_installments')} AS c`);
+  expect(steps).toContain('idx_sync_queue_record');
+  expect(steps).toContain('idx_sync_queue_debt_items');
+  expect(steps).not.toMatch(/SCAN q\b/);
 });

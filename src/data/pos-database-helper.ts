@@ -22,6 +22,7 @@ import {
 import {
   ALL_BRANCHES_ROW_TABLES,
   PENDING_COUNT_TABLES,
+  REPAYMENT_ITEM,
   SCHEMA_VERSION,
   SCOPED_TABLES,
   quoteIdentifier,
@@ -121,16 +122,21 @@ const CARRIED_BY: Readonly<Record<string, string>> = {
 /** Tables whose key column is not "id". */
 const KEY_COLUMN: Readonly<Record<string, string>> = { job_vacancies: 'vacancyId' };
 
-function pendingRowsSql(table: string): string {
+export function pendingRowsSql(table: string): string {
   const t = quoteIdentifier(table);
   const owners = [
     `${t}.${quoteIdentifier(KEY_COLUMN[table] ?? 'id')}`,
     ...(CARRIED_BY[table] ? [`${t}.${quoteIdentifier(CARRIED_BY[table])}`] : []),
   ];
-  const repaid = table === 'credit_installments' ? ` OR q.payload LIKE '%"debt_id":"' || ${t}."id" || '"%'` : '';
+  // Two lookups rather than one OR: each takes its own index, so a row costs two seeks, not a scan of the queue.
+  const repaid =
+    table === 'credit_installments'
+      ? ` AND NOT EXISTS (SELECT 1 FROM sync_queue q WHERE q.status IN ${OPEN_QUEUE_STATUSES} AND q.${REPAYMENT_ITEM} ` +
+        `AND q.payload LIKE '%"debt_id":"' || ${t}."id" || '"%')`
+      : '';
   return (
     `(SELECT COUNT(*) FROM ${t} WHERE sync_status = 'PENDING' AND NOT EXISTS (SELECT 1 FROM sync_queue q ` +
-    `WHERE q.status IN ${OPEN_QUEUE_STATUSES} AND (q.local_record_id IN (${owners.join(', ')})${repaid})))`
+    `WHERE q.status IN ${OPEN_QUEUE_STATUSES} AND q.local_record_id IN (${owners.join(', ')}))${repaid})`
   );
 }
 

@@ -7,7 +7,7 @@ import { syncQueueTables } from './sync-queue';
 import { index, type TableDefinition } from './table-definition';
 
 export * from './table-definition';
-export { syncQueueTable, SYNC_QUEUE_CATCH_UP_COLUMNS } from './sync-queue';
+export { REPAYMENT_ITEM, syncQueueTable, SYNC_QUEUE_CATCH_UP_COLUMNS } from './sync-queue';
 
 export const SCHEMA_VERSION = 42;
 

@@ -368,6 +368,7 @@ const EXPECTED_INDEXES = [
   'idx_products_biz_br_del_name',
   'idx_sales_sync_status',
   'idx_stock_history_sync_status',
+  'idx_sync_queue_debt_items',
 ];
 
 let env: TempDatabases;

@@ -1,5 +1,11 @@
 import { columns, defineTable, index, type ColumnDefinition, type TableDefinition } from './table-definition';
 
+/**
+ * The items whose payload names a debt (a repayment's allocations). The pending count repeats this term word for
+ * word, which lets it read the partial index below.
+ */
+export const REPAYMENT_ITEM = `payload LIKE '%"debt_id":"%'`;
+
 /** One row per local change that the cloud has not yet accepted. */
 export const syncQueueTable: TableDefinition = defineTable({
   name: 'sync_queue',
@@ -13,6 +19,8 @@ export const syncQueueTable: TableDefinition = defineTable({
   indexes: [
     index('idx_sync_queue_status', 'status, business_id'),
     index('idx_sync_queue_record', 'local_record_id, status'),
+    // A pending debt is carried by a repayment naming it; only the items that name a debt are looked through.
+    index('idx_sync_queue_debt_items', 'status', { where: REPAYMENT_ITEM }),
   ],
 });
 
