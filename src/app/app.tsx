@@ -295,6 +295,18 @@ export const builtScreens: Record<string, ScreenComponent | LazyScreen> = {
     () => import('../features/intake/screens/confirm-screen'),
     (m) => m.Confirm,
   ),
+  Review: lazyScreen(
+    () => import('../features/intake/screens/demo-screens'),
+    (m) => m.Review,
+  ),
+  ConfirmUpdate: lazyScreen(
+    () => import('../features/intake/screens/demo-screens'),
+    (m) => m.ConfirmUpdate,
+  ),
+  InvoicePreview: lazyScreen(
+    () => import('../features/intake/screens/demo-screens'),
+    (m) => m.InvoicePreview,
+  ),
   ExtractedInfomation: lazyScreen(
     () => import('../features/intake/screens/extracted-information-screen'),
     (m) => m.ExtractedInfomation,

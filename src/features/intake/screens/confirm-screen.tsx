@@ -1,14 +1,7 @@
 // Step 5 of document intake: the supplier, the kept lines' count, quantity and cost, the receiving branch, whether
 // supplier prices become cost prices, and the one action that applies the intake to stock.
-import Check from '@mui/icons-material/Check';
-import CheckCircleOutlined from '@mui/icons-material/CheckCircleOutlined';
-import DescriptionOutlined from '@mui/icons-material/DescriptionOutlined';
-import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
-import GridViewOutlined from '@mui/icons-material/GridViewOutlined';
-import StorefrontOutlined from '@mui/icons-material/StorefrontOutlined';
-import LocationOnOutlined from '@mui/icons-material/LocationOnOutlined';
-import { Box, Button, ButtonBase, CircularProgress, Divider, Typography } from '@mui/material';
-import { useRef, useState, type ReactNode } from 'react';
+import { Box, Button, CircularProgress, Typography } from '@mui/material';
+import { useRef, useState } from 'react';
 import { PosSyncService } from '../../../core/pos-sync-service';
 import { LoggingService } from '../../../shared/logging-service';
 import { nonBlankText, text } from '../../../shared/row-values';
@@ -18,26 +11,12 @@ import { useService } from '../../../ui/service-provider';
 import { useMountedRef } from '../../../ui/use-mounted-ref';
 import { LIGHT_HEADER, ZelvantaHeader } from '../../../ui/zelvanta-header';
 import { ZelvantaScaffold } from '../../../ui/zelvanta-scaffold';
+import { CostPriceChoice, IntakeDetails, ReadyBanner } from '../components/confirm-parts';
 import { IntakeSteps, PurchaseEvidenceBanner } from '../components/intake-steps';
 import { intakeTotals, linesReady } from '../intake-review-operations';
 import '../../stock/stock-intake-apply-operations';
 
 const GREEN = '#1E6328';
-
-function DetailRow({ icon, label, value, colour }: { icon: ReactNode; label: string; value: string; colour?: string }) {
-  return (
-    <>
-      <Divider />
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, py: 1.25 }}>
-        <Box aria-hidden sx={{ color: '#4A5565', display: 'flex' }}>
-          {icon}
-        </Box>
-        <Typography sx={{ flex: 1, color: '#4A5565' }}>{label}</Typography>
-        <Typography sx={{ fontWeight: 700, color: colour }}>{value}</Typography>
-      </Box>
-    </>
-  );
-}
 
 export function Confirm() {
   const service = useService(PosSyncService);
@@ -95,66 +74,16 @@ export function Confirm() {
         <Typography component="h2" sx={{ fontWeight: 700, fontSize: 20 }}>
           Confirm & Update Stock
         </Typography>
-        <Box sx={{ display: 'flex', gap: 1, alignItems: 'center', p: 1.5, borderRadius: 2, background: '#DCFCE7' }}>
-          <CheckCircleOutlined aria-hidden sx={{ color: '#15803D' }} />
-          <Typography sx={{ fontWeight: 700, color: '#14532D' }}>Ready to update stock</Typography>
-        </Box>
-        <Box sx={{ px: 1.5, pt: 1.5, borderRadius: 3, background: '#FFFFFF', border: '1px solid #D1D5DB' }}>
-          <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'center', pb: 1.25 }}>
-            <StorefrontOutlined aria-hidden />
-            <Typography sx={{ fontWeight: 700 }}>{supplier}</Typography>
-          </Box>
-          <DetailRow icon={<DescriptionOutlined />} label="Document Type" value={hasDocument ? 'Invoice' : 'QR Scan'} />
-          <DetailRow icon={<Inventory2Outlined />} label="Total Items" value={String(totals.items)} />
-          <DetailRow icon={<GridViewOutlined />} label="Total Quantity" value={String(totals.quantity)} />
-          <DetailRow
-            icon={
-              <Typography component="span" sx={{ fontSize: 10, fontWeight: 800 }}>
-                GHS
-              </Typography>
-            }
-            label="Total Amount"
-            value={`GHS ${totals.cost.toFixed(2)}`}
-            colour="#15803D"
-          />
-          <DetailRow
-            icon={<LocationOnOutlined />}
-            label="Receiving Outlet"
-            value={nonBlankText(service.currentUser?.['branch_name']) ?? 'Main Outlet'}
-          />
-        </Box>
-        <ButtonBase
-          onClick={() => setUpdateCosts((now) => !now)}
-          role="checkbox"
-          aria-checked={updateCosts}
-          sx={{
-            display: 'flex',
-            justifyContent: 'flex-start',
-            gap: 1,
-            p: 1,
-            borderRadius: 3,
-            background: '#FFFFFF',
-            border: '1px solid #D1D5DB',
-          }}
-        >
-          <Box
-            aria-hidden
-            sx={{
-              width: 22,
-              height: 22,
-              m: 1,
-              borderRadius: 0.5,
-              display: 'grid',
-              placeItems: 'center',
-              border: `2px solid ${updateCosts ? GREEN : '#6B7280'}`,
-              background: updateCosts ? GREEN : '#FFFFFF',
-              color: '#FFFFFF',
-            }}
-          >
-            {updateCosts && <Check sx={{ fontSize: 18 }} />}
-          </Box>
-          <Typography>Update cost prices with supplier prices</Typography>
-        </ButtonBase>
+        <ReadyBanner />
+        <IntakeDetails
+          supplier={supplier}
+          documentType={hasDocument ? 'Invoice' : 'QR Scan'}
+          items={totals.items}
+          quantity={totals.quantity}
+          amount={totals.cost}
+          outlet={nonBlankText(service.currentUser?.['branch_name']) ?? 'Main Outlet'}
+        />
+        <CostPriceChoice checked={updateCosts} onToggle={() => setUpdateCosts((now) => !now)} />
         <PurchaseEvidenceBanner />
         <Button
           fullWidth

@@ -15,6 +15,7 @@ import { ALREADY_IMPORTED } from '../../stock/stock-intake-operations';
 import { AddDocument, DOCUMENT_EXTENSIONS } from './add-document-screen';
 import { DocumentPreview, NO_DOCUMENT, documentKind, useLabel } from './document-preview-screen';
 import { BAND_TEXT, confidenceBand, ExtractedInfomation } from './extracted-information-screen';
+import { ConfirmUpdate, InvoicePreview, Review } from './demo-screens';
 
 configure({ asyncUtilTimeout: 10000 });
 
@@ -186,5 +187,36 @@ describe('extracted information', () => {
     expect(await screen.findByRole('alert')).toBeTruthy();
     expect(screen.getByText('No items detected')).toBeTruthy();
     expect(screen.getAllByText('No Data').length).toBe(4);
+  });
+});
+
+describe('demonstration screens', () => {
+  test('their buttons only say what the working screens do; nothing is stored or opened', async () => {
+    const router = open('/review', <Review />);
+    expect(screen.getByText('Add as New Product')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Continue' }));
+    expect(notice()).toBe('Matches confirmed! Updating stock...');
+    expect(router.state.location.pathname).toBe('/review');
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    expect(router.state.location.pathname).toBe('/dashboard');
+    cleanup();
+
+    open('/confirm-update', <ConfirmUpdate />);
+    const choice = screen.getByRole('checkbox', { name: 'Update cost prices with supplier prices' });
+    fireEvent.click(choice);
+    fireEvent.click(choice);
+    expect(choice.getAttribute('aria-checked')).toBe('false');
+    ZelvantaNotifier.clear();
+    fireEvent.click(screen.getByRole('button', { name: 'Confirm & Update Stock' }));
+    expect(notice()).toBe('Stock updated successfully! Inventory updated.');
+    cleanup();
+
+    const invoice = open('/invoice-preview', <InvoicePreview />);
+    expect(screen.getAllByText('GHS 1,250.00')).toHaveLength(2);
+    ZelvantaNotifier.clear();
+    fireEvent.click(screen.getByRole('button', { name: 'Import Items' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    expect([notice(), invoice.state.location.pathname]).toEqual([null, '/invoice-preview']);
+    expect(await fx.rows('SELECT COUNT(*) AS n FROM stock_intake_sessions')).toEqual([{ n: 0 }]);
   });
 });

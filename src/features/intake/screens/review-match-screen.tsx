@@ -12,7 +12,6 @@ import { useEffect, useState } from 'react';
 import { PosSyncService, type RecordMap } from '../../../core/pos-sync-service';
 import { nonBlankText, text } from '../../../shared/row-values';
 import { ZelvantaNotifier } from '../../../shared/zelvanta-notifier';
-import { productImageAddress } from '../../../ui/image-address';
 import { openModal } from '../../../ui/modal-host';
 import { useAppNavigation } from '../../../ui/navigation';
 import { useService } from '../../../ui/service-provider';
@@ -21,6 +20,7 @@ import { LIGHT_HEADER, ZelvantaHeader } from '../../../ui/zelvanta-header';
 import { ZelvantaScaffold } from '../../../ui/zelvanta-scaffold';
 import { MovementType, movementTypeFromString } from '../../stock/models/stock-intake';
 import { IntakeSteps } from '../components/intake-steps';
+import { LinePicture } from '../components/line-picture';
 import {
   ExactMatchReviewSheet,
   NewProductReviewSheet,
@@ -56,51 +56,6 @@ const BADGES: Record<string, { label: string; colour: string; background: string
   suggested: { label: 'Suggested', colour: '#B45309', background: '#FEF3C7', mark: '!' },
   new: { label: 'New', colour: '#1D4ED8', background: '#EFF6FF', mark: '+' },
 };
-
-function Picture({ service, line }: { service: PosSyncService; line: RecordMap }) {
-  const image = text(line['imageUrl']);
-  const [url, setUrl] = useState<string | null>(null);
-  const [failed, setFailed] = useState(false);
-  useEffect(() => {
-    let live = true;
-    const path = image.startsWith('file:') ? image.replace(/^file:\/\//, '') : image;
-    if (path.startsWith('http') || path.startsWith('/')) {
-      productImageAddress(service.platform.files, path).then((shown) => live && setUrl(shown));
-    }
-    return () => {
-      live = false;
-    };
-  }, [service, image]);
-  const brand = Number(line['brandColor']);
-  const colour = Number.isFinite(brand) && brand > 0 ? `#${(brand & 0xffffff).toString(16).padStart(6, '0')}` : GREEN;
-  return (
-    <Box
-      sx={{
-        width: 52,
-        height: 52,
-        borderRadius: 2,
-        overflow: 'hidden',
-        flexShrink: 0,
-        display: 'grid',
-        placeItems: 'center',
-        background: `${colour}1F`,
-        color: colour,
-      }}
-    >
-      {url && !failed ? (
-        <Box
-          component="img"
-          src={url}
-          alt=""
-          onError={() => setFailed(true)}
-          sx={{ width: '100%', height: '100%', objectFit: 'cover' }}
-        />
-      ) : (
-        <Inventory2Outlined aria-hidden />
-      )}
-    </Box>
-  );
-}
 
 function Figure({ label, value, colour, bold }: { label: string; value: string; colour?: string; bold?: boolean }) {
   return (
@@ -264,7 +219,7 @@ export function Reviewmatch() {
                     sx={{ width: '100%', display: 'block', textAlign: 'left', p: 1.5, borderRadius: 3 }}
                   >
                     <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'center', pr: 4 }}>
-                      <Picture service={service} line={line} />
+                      <LinePicture service={service} line={line} />
                       <Box sx={{ flex: 1, minWidth: 0 }}>
                         <Typography noWrap sx={{ fontWeight: 700 }}>
                           {name}
