@@ -28,6 +28,13 @@ interface Condition {
 export const COUNTED_SALE = (alias: string) =>
   `COALESCE(${alias}is_deleted, 0) = 0 AND COALESCE(${alias}status, '') COLLATE NOCASE NOT IN ('voided', 'cancelled')`;
 
+/** Supply orders that stand: not deleted, voided or cancelled. */
+export const STANDING_SUPPLY_ORDER = (alias: string) =>
+  `COALESCE(${alias}is_deleted, 0) = 0 AND COALESCE(${alias}status, '') COLLATE NOCASE NOT IN ('voided', 'cancelled')`;
+
+/** The paid part of a supply order (a part-paid order's payments too); the rest of its total is owed. */
+export const SUPPLY_ORDER_PAID = (alias: string) => `COALESCE(${alias}amount_paid, 0)`;
+
 /**
  * A sale line's unit cost: the newest purchase or added-stock cost of the product in the business at or before the
  * sale (a deleted history row sets no cost), else the product's cost price, else 0.
@@ -340,9 +347,8 @@ export class BusinessFigures {
   async supplierBalance(): Promise<number> {
     const { where, args } = this.scope;
     const ordered = await this.sum(
-      `SELECT SUM(COALESCE(total_amount, 0) - COALESCE(amount_paid, 0)) AS total FROM "supply_orders"` +
-        ` WHERE ${where} AND COALESCE(is_deleted, 0) = 0` +
-        ` AND COALESCE(status, '') COLLATE NOCASE NOT IN ('voided', 'cancelled')`,
+      `SELECT SUM(COALESCE(total_amount, 0) - ${SUPPLY_ORDER_PAID('')}) AS total FROM "supply_orders"` +
+        ` WHERE ${where} AND ${STANDING_SUPPLY_ORDER('')}`,
       args,
     );
     const returned = await this.sum(

@@ -1,0 +1,195 @@
+// The supplier report: the period's supply orders of a business or branch, paid and owed, the purchases from
+// suppliers no longer listed, the goods sent back, and one entry per listed supplier.
+import { PosSyncService } from '../../core/pos-sync-service';
+import { ALL_BRANCHES, NO_PERMISSION_MESSAGE } from '../../core/access-control-service';
+import { inJsonList, jsonList, localIsoString } from '../../data/database-support';
+import type { SqlValue } from '../../platform/sqlite-driver';
+import { LoggingService } from '../../shared/logging-service';
+import { cedisOf, nonBlankText, pesewasOf, realOf } from '../../shared/row-values';
+import { Scope, STANDING_SUPPLY_ORDER, SUPPLY_ORDER_PAID } from './business-figures';
+import type { MissingCostWarning } from './stock-movement-report-operations';
+
+export interface SupplierBreakdown {
+  supplierId: string;
+  supplierName: string;
+  totalPurchases: number;
+  distinctProducts: number;
+  totalQuantity: number;
+  amountPaid: number;
+  outstanding: number;
+  returnsCount: number;
+  orderCount: number;
+}
+
+export interface SupplierReport {
+  totalSuppliers: number;
+  totalPurchases: number;
+  totalPaid: number;
+  totalOutstanding: number;
+  unknownSupplierPurchases: number;
+  returnsValue: number;
+  breakdowns: SupplierBreakdown[];
+  missingCostWarnings: MissingCostWarning[];
+}
+
+export interface SupplierReportRequest {
+  businessId: string;
+  /** One branch, or none (or "all_branches") for every branch of the business. */
+  branchId?: string | null;
+  startDate: Date;
+  /** End of the period, excluded. */
+  endDate: Date;
+  supplierId?: string | null;
+  orderId?: string | null;
+}
+
+declare module '../../core/pos-sync-service' {
+  interface PosSyncService {
+    getSupplierReport(request: SupplierReportRequest): Promise<SupplierReport>;
+  }
+}
+
+interface Sums {
+  total: number;
+  paid: number;
+}
+
+PosSyncService.prototype.getSupplierReport = async function (
+  this: PosSyncService,
+  request: SupplierReportRequest,
+): Promise<SupplierReport> {
+  const business = request.businessId;
+  const branch = nonBlankText(request.branchId) ?? ALL_BRANCHES;
+  const access = this.access;
+  if (!access.can('reports.view_suppliers') || !access.canAccessBranch(branch)) throw new Error(NO_PERMISSION_MESSAGE);
+  const start = localIsoString(request.startDate);
+  const end = localIsoString(request.endDate);
+  LoggingService.info(`Supplier Report: Business: ${business}, Branch: ${branch}, Period: ${start} to ${end}`);
+  const db = await this.db.getDatabaseForBusiness(business);
+  const scope = (alias: string) => new Scope(business, branch, alias);
+
+  // Supplier id → stored name; a later row of the same id (another branch) replaces the earlier.
+  const suppliers = new Map<string, unknown>();
+  const supplierScope = scope('');
+  const supplierRows = await db.all<{ id: unknown; name: unknown }>(
+    `SELECT id, name FROM "suppliers" WHERE ${supplierScope.where} AND COALESCE(is_deleted, 0) = 0`,
+    supplierScope.args,
+  );
+  for (const row of supplierRows) suppliers.set(String(row.id), row.name);
+
+  // The period's orders that stand, with the filters; the lines are read by the same conditions.
+  const orderScope = scope('o.');
+  let orderWhere = `${orderScope.where} AND o.created_at >= ? AND o.created_at < ? AND ${STANDING_SUPPLY_ORDER('o.')}`;
+  const orderArgs: SqlValue[] = [...orderScope.args, start, end];
+  if (nonBlankText(request.supplierId)) {
+    orderWhere += ' AND o.supplier_id = ?';
+    orderArgs.push(nonBlankText(request.supplierId)!);
+  }
+  if (nonBlankText(request.orderId)) {
+    orderWhere += ' AND o.id = ?';
+    orderArgs.push(nonBlankText(request.orderId)!);
+  }
+  const orders = await db.all<{ supplier: unknown; total: unknown; paid: unknown }>(
+    `SELECT CAST(o.supplier_id AS TEXT) AS supplier, o.total_amount AS total, ${SUPPLY_ORDER_PAID('o.')} AS paid` +
+      ` FROM "supply_orders" o WHERE ${orderWhere} ORDER BY o.created_at ASC, o.rowid ASC`,
+    orderArgs,
+  );
+  const lines = await db.all<{ supplier: unknown; name: unknown; quantity: unknown }>(
+    `SELECT CAST(o.supplier_id AS TEXT) AS supplier, COALESCE(CAST(i.product_name AS TEXT), 'Unknown') AS name,` +
+      ` SUM(COALESCE(i.quantity, 0)) AS quantity FROM "supply_order_items" i JOIN "supply_orders" o` +
+      ` ON o.id = i.order_id AND o.business_id = i.business_id AND o.branch_id = i.branch_id` +
+      ` WHERE ${orderWhere} AND COALESCE(i.is_deleted, 0) = 0 GROUP BY 1, 2`,
+    orderArgs,
+  );
+  LoggingService.info(`Supplier Report: ${suppliers.size} suppliers, ${orders.length} orders in the period`);
+
+  // Money in pesewas, so the paid and owed parts add up to the purchases exactly.
+  const all: Sums = { total: 0, paid: 0 };
+  let unknown = 0;
+  const bySupplier = new Map<string, Sums & { orders: number }>();
+  for (const order of orders) {
+    const total = pesewasOf(order.total);
+    const paid = pesewasOf(order.paid);
+    all.total += total;
+    all.paid += paid;
+    const id = nonBlankText(order.supplier);
+    if (id === null || !suppliers.has(id)) {
+      unknown += total;
+      continue;
+    }
+    const into = bySupplier.get(id) ?? { total: 0, paid: 0, orders: 0 };
+    into.total += total;
+    into.paid += paid;
+    into.orders += 1;
+    bySupplier.set(id, into);
+  }
+  const products = new Map<string, { names: number; quantity: number }>();
+  for (const line of lines) {
+    const id = String(line.supplier ?? '');
+    const into = products.get(id) ?? { names: 0, quantity: 0 };
+    into.names += 1;
+    into.quantity += realOf(line.quantity);
+    products.set(id, into);
+  }
+
+  const returnScope = scope('');
+  const returns = await db.all<{ product: unknown; supplier: unknown; quantity: unknown; cost: unknown }>(
+    `SELECT CAST(product_id AS TEXT) AS product, supplier, quantity, cost FROM "stock_history"` +
+      ` WHERE ${returnScope.where} AND created_at >= ? AND created_at < ? AND UPPER(type) = 'SUPPLIER_RETURN'` +
+      ` AND COALESCE(is_deleted, 0) = 0 ORDER BY created_at ASC, rowid ASC`,
+    [...returnScope.args, start, end],
+  );
+  let returnsValue = 0;
+  const uncosted: string[] = [];
+  const returnsBySupplierName = new Map<string, number>();
+  for (const row of returns) {
+    const cost = realOf(row.cost);
+    if (cost !== 0) returnsValue += pesewasOf(Math.abs(realOf(row.quantity)) * cost);
+    else {
+      const product = String(row.product ?? '');
+      if (!uncosted.includes(product)) uncosted.push(product);
+    }
+    if (typeof row.supplier === 'string') {
+      returnsBySupplierName.set(row.supplier, (returnsBySupplierName.get(row.supplier) ?? 0) + 1);
+    }
+  }
+  const names = new Map<string, string>();
+  if (uncosted.length > 0) {
+    const productScope = scope('');
+    const rows = await db.all<{ id: unknown; name: unknown }>(
+      `SELECT CAST(id AS TEXT) AS id, name FROM "products" WHERE ${productScope.where} AND ${inJsonList('id')}`,
+      [...productScope.args, jsonList(uncosted)],
+    );
+    for (const row of rows) {
+      const name = nonBlankText(row.name);
+      if (name && !names.has(String(row.id))) names.set(String(row.id), name);
+    }
+  }
+
+  const breakdowns: SupplierBreakdown[] = [];
+  for (const [supplierId, sums] of bySupplier) {
+    const name = suppliers.get(supplierId);
+    const bought = products.get(supplierId);
+    breakdowns.push({
+      supplierId,
+      supplierName: nonBlankText(name) ?? 'Unknown',
+      totalPurchases: cedisOf(sums.total),
+      distinctProducts: bought?.names ?? 0,
+      totalQuantity: bought?.quantity ?? 0,
+      amountPaid: cedisOf(sums.paid),
+      outstanding: cedisOf(sums.total - sums.paid),
+      returnsCount: typeof name === 'string' ? (returnsBySupplierName.get(name) ?? 0) : 0,
+      orderCount: sums.orders,
+    });
+  }
+  return {
+    totalSuppliers: supplierRows.length,
+    totalPurchases: cedisOf(all.total),
+    totalPaid: cedisOf(all.paid),
+    totalOutstanding: cedisOf(all.total - all.paid),
+    unknownSupplierPurchases: cedisOf(unknown),
+    returnsValue: cedisOf(returnsValue),
+    breakdowns,
+    missingCostWarnings: uncosted.map((productId) => ({ productId, productName: names.get(productId) ?? 'Unknown' })),
+  };
+};

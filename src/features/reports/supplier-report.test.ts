@@ -1,0 +1,151 @@
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { ALL_BRANCHES, NO_PERMISSION_MESSAGE } from '../../core/access-control-service';
+import {
+  BIZ,
+  BRANCH_A as A,
+  BRANCH_B as B,
+  openDashboardFixture,
+  type DashboardFixture,
+} from '../dashboard/testing/dashboard-fixture';
+import type { SupplierReportRequest } from './supplier-report-operations';
+import './supplier-report-operations';
+
+let fx: DashboardFixture;
+const march = (extra: Partial<SupplierReportRequest> = {}): SupplierReportRequest => ({
+  businessId: BIZ,
+  branchId: A,
+  startDate: new Date(2025, 2, 1),
+  endDate: new Date(2025, 3, 1),
+  ...extra,
+});
+const order = (id: string, supplier: string | null, total: number, paid: number, extra: Record<string, unknown> = {}) => ({
+  id,
+  branch_id: A,
+  supplier_id: supplier,
+  total_amount: total,
+  amount_paid: paid,
+  payment_status: paid >= total ? 'Paid' : paid > 0 ? 'Partially paid' : 'Unpaid',
+  status: 'received',
+  created_at: '2025-03-10T08:00:00.000',
+  is_deleted: 0,
+  ...extra,
+});
+const item = (id: string, orderId: string, name: string | null, quantity: number | null) => ({
+  id,
+  order_id: orderId,
+  branch_id: A,
+  product_name: name,
+  quantity,
+  is_deleted: 0,
+});
+const sentBack = (id: string, product: string, type: string, quantity: number, cost: number, supplier: string) => ({
+  id,
+  branch_id: A,
+  product_id: product,
+  type,
+  quantity,
+  quantity_change: -Math.abs(quantity),
+  cost,
+  supplier,
+  created_at: '2025-03-12T08:00:00.000',
+  is_deleted: 0,
+});
+
+beforeEach(async () => {
+  fx = await openDashboardFixture(new Date(2025, 3, 2));
+  await fx.insert('suppliers', [
+    { id: 'SU1', branch_id: A, name: 'Akosua Farms', is_deleted: 0 },
+    { id: 'SU2', branch_id: A, name: 'Kwame Ltd', is_deleted: 1 },
+    { id: 'SU3', branch_id: B, name: 'Akosua Farms', is_deleted: 0 },
+  ]);
+  await fx.insert('supply_orders', [
+    order('O1', 'SU1', 100, 100, { created_at: '2025-03-01T00:00:00.000' }), // at the start: inside
+    order('O2', 'SU1', 50.1, 20.05),
+    order('O3', 'SU2', 30, 0), // a deleted supplier
+    order('O4', '', 10, 0),
+    order('O5', 'SU1', 999, 0, { status: 'Voided' }),
+    order('O6', 'SU1', 77, 0, { created_at: '2025-04-01T00:00:00.000' }), // at the end: outside
+    order('O7', 'SU1', 88, 0, { is_deleted: 1 }),
+    order('O8', 'SU3', 40, 40, { branch_id: B }),
+  ]);
+  await fx.insert('supply_order_items', [
+    item('I1', 'O1', 'Rice', 5),
+    item('I2', 'O1', 'Oil', 2),
+    item('I3', 'O2', 'Rice', 3),
+    item('I4', 'O2', null, null),
+    item('I5', 'O5', 'Sugar', 100),
+    { ...item('I6', 'O8', 'Rice', 4), branch_id: B },
+  ]);
+  await fx.insert('products', [{ id: 'P9', branch_id: A, name: 'Salt', quantity: 0, is_deleted: 0 }]);
+  await fx.insert('stock_history', [
+    sentBack('H1', 'P1', 'SUPPLIER_RETURN', -2, 4.5, 'Akosua Farms'),
+    sentBack('H2', 'P9', 'supplier_return', 1, 0, 'Akosua Farms'),
+    sentBack('H3', 'P9', 'SUPPLIER_RETURN', 3, 0, 'Someone Else'),
+    sentBack('H4', 'P8', 'SUPPLIER_RETURN', 1, 0, 'Someone Else'), // a product no longer listed
+    { ...sentBack('H5', 'P1', 'SUPPLIER_RETURN', 9, 9, 'Akosua Farms'), created_at: '2025-04-01T00:00:00.000' },
+    { ...sentBack('H6', 'P1', 'SALE', 9, 9, 'Akosua Farms') },
+  ]);
+});
+
+afterEach(async () => {
+  await fx.close();
+});
+
+describe('supplier report', () => {
+  test('purchases paid and owed, unknown suppliers, returns and one entry per listed supplier', async () => {
+    const report = await fx.service.getSupplierReport(march());
+    // A part-paid order counts its paid part as paid; a voided, deleted or out-of-period order counts nowhere.
+    expect(report).toMatchObject({
+      totalSuppliers: 1,
+      totalPurchases: 190.1,
+      totalPaid: 120.05,
+      totalOutstanding: 70.05,
+      unknownSupplierPurchases: 40,
+      returnsValue: 9,
+      missingCostWarnings: [
+        { productId: 'P9', productName: 'Salt' },
+        { productId: 'P8', productName: 'Unknown' },
+      ],
+    });
+    expect(report.breakdowns).toEqual([
+      {
+        supplierId: 'SU1',
+        supplierName: 'Akosua Farms',
+        totalPurchases: 150.1,
+        distinctProducts: 3,
+        totalQuantity: 10,
+        amountPaid: 120.05,
+        outstanding: 30.05,
+        returnsCount: 2,
+        orderCount: 2,
+      },
+    ]);
+  });
+
+  test.each([
+    ['one supplier', { supplierId: 'SU1' }, 150.1, 1],
+    ['one order', { orderId: 'O2' }, 50.1, 1],
+    ['an order out of the period', { orderId: 'O6' }, 0, 0],
+    ['a period without orders', { startDate: new Date(2025, 5, 1), endDate: new Date(2025, 6, 1) }, 0, 0],
+  ])('%s', async (_, filter, purchases, entries) => {
+    const report = await fx.service.getSupplierReport(march(filter));
+    expect(report.totalPurchases).toBe(purchases);
+    expect(report.breakdowns).toHaveLength(entries);
+    expect(report.totalSuppliers).toBe(1);
+  });
+
+  test('every branch, and the rights', async () => {
+    const all = await fx.service.getSupplierReport(march({ branchId: ALL_BRANCHES }));
+    expect(all).toMatchObject({ totalSuppliers: 2, totalPurchases: 230.1, totalPaid: 160.05 });
+    // Both suppliers of the name count the return sent to that name.
+    expect(all.breakdowns.map((b) => [b.supplierId, b.totalPurchases, b.returnsCount])).toEqual([
+      ['SU1', 150.1, 2],
+      ['SU3', 40, 2],
+    ]);
+    fx.signInAs({ id: 'U2', role: 'cashier', assigned_branch_ids: A }, ['reports.view_suppliers']);
+    expect((await fx.service.getSupplierReport(march())).totalPurchases).toBe(190.1);
+    await expect(fx.service.getSupplierReport(march({ branchId: null }))).rejects.toThrow(NO_PERMISSION_MESSAGE);
+    fx.signInAs({ id: 'U2', role: 'cashier', assigned_branch_ids: A }, ['reports.view_products']);
+    await expect(fx.service.getSupplierReport(march())).rejects.toThrow(NO_PERMISSION_MESSAGE);
+  });
+});
