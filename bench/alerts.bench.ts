@@ -65,7 +65,11 @@ export async function run(): Promise<void> {
       }
       for (let i = 0; i < SALES; i++) {
         const status =
-          i % 1000 === 0 ? 'awaiting_payment_validation' : i % 1000 === 1 ? 'awaiting_checkout_validation' : 'completed';
+          i % 1000 === 0
+            ? 'awaiting_payment_validation'
+            : i % 1000 === 1
+              ? 'awaiting_checkout_validation'
+              : 'completed';
         await tx.run(
           `INSERT INTO sales (id, invoice_number, total_amount, payment_method, status, created_at, business_id,
              branch_id, sync_status) VALUES (?, ?, 50, 'Cash', ?, '2026-01-01T09:00:00', ?, ?, 'SYNCED')`,
@@ -83,7 +87,9 @@ export async function run(): Promise<void> {
     console.log(`  filled in ${((performance.now() - t0) / 1000).toFixed(1)} s`);
     const t1 = performance.now();
     await service.evaluateAndSyncAlerts();
-    console.log(`  first evaluation raised ${service.alerts.length} alerts in ${(performance.now() - t1).toFixed(0)} ms`);
+    console.log(
+      `  first evaluation raised ${service.alerts.length} alerts in ${(performance.now() - t1).toFixed(0)} ms`,
+    );
 
     let n = 0;
     const tills: number[] = [];

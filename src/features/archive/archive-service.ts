@@ -51,6 +51,23 @@ function heldByCloud(row: RecordMap | null): boolean {
 }
 
 /** The part after the last "/". */
+/** Each row with its reading; a row that cannot be read is passed over with a log line, so it hides nothing else. */
+function readRows<T>(
+  rows: readonly RecordMap[],
+  read: (row: RecordMap) => T,
+  label: (row: RecordMap) => string,
+): Array<[RecordMap, T]> {
+  const readable: Array<[RecordMap, T]> = [];
+  for (const row of rows) {
+    try {
+      readable.push([row, read(row)]);
+    } catch (error) {
+      LoggingService.warning(`${label(row)}: ${String(error)}`);
+    }
+  }
+  return readable;
+}
+
 function afterLast(value: string, mark: string): string {
   const index = value.lastIndexOf(mark);
   return index < 0 ? value : value.slice(index + 1);
@@ -162,16 +179,9 @@ export class ArchiveService extends ChangeNotifier {
         AND record_type IN ('report', 'document') ORDER BY created_at DESC`,
       args as never[],
     );
-    const records: ArchiveRecord[] = [];
-    for (const row of rows) {
-      try {
-        records.push(ArchiveRecord.fromMap(row));
-      } catch (error) {
-        // One damaged row does not hide the rest of the archive.
-        LoggingService.warning(`Archive record ${text(row['id'])} cannot be read: ${String(error)}`);
-      }
-    }
-    return records;
+    return readRows(rows, ArchiveRecord.fromMap, (row) => `Archive record ${text(row['id'])} cannot be read`).map(
+      ([, record]) => record,
+    );
   }
 
   private async readGroups(handle: SqliteStatements, scope: ArchiveScope): Promise<ArchiveGroup[]> {
@@ -188,15 +198,9 @@ export class ArchiveService extends ChangeNotifier {
         AND g.deleted_at IS NULL ORDER BY g.updated_at DESC`,
       args as never[],
     );
-    const groups: ArchiveGroup[] = [];
-    for (const row of rows) {
-      try {
-        groups.push(ArchiveGroup.fromMap(row));
-      } catch (error) {
-        LoggingService.warning(`Archive group ${text(row['id'])} cannot be read: ${String(error)}`);
-      }
-    }
-    return groups;
+    return readRows(rows, ArchiveGroup.fromMap, (row) => `Archive group ${text(row['id'])} cannot be read`).map(
+      ([, group]) => group,
+    );
   }
 
   // ------------------------------------------------------------------------------ import of existing documents
@@ -375,14 +379,8 @@ export class ArchiveService extends ChangeNotifier {
     read: (row: RecordMap) => T,
     calls: { remove(item: T, reason: string): Promise<boolean>; send(item: T, held: boolean): Promise<void> },
   ): Promise<void> {
-    for (const row of rows) {
-      let item: T;
-      try {
-        item = read(row);
-      } catch (error) {
-        LoggingService.warning(`Archive upload passed over ${table} row ${text(row['id'])}: ${String(error)}`);
-        continue;
-      }
+    const readable = readRows(rows, read, (row) => `Archive upload passed over ${table} row ${text(row['id'])}`);
+    for (const [row, item] of readable) {
       const held = heldByCloud(row);
       if (held && item.deletedAt !== null) {
         if (await calls.remove(item, text(row['deletion_reason'])))
