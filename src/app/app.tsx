@@ -271,6 +271,14 @@ export const builtScreens: Record<string, ScreenComponent | LazyScreen> = {
     () => import('../features/stock/screens/adjust-stock-screen'),
     (m) => m.AdjustStock,
   ),
+  StockAnalysisPage: lazyScreen(
+    () => import('../features/reports/screens/stock-analysis-page'),
+    (m) => m.StockAnalysisPage,
+  ),
+  ProductReportPage: lazyScreen(
+    () => import('../features/reports/screens/product-report-page'),
+    (m) => m.ProductReportPage,
+  ),
   StockTakeReport: lazyScreen(
     () => import('../features/stock/screens/stock-take-report-screen'),
     (m) => m.StockTakeReport,

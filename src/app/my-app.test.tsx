@@ -81,10 +81,10 @@ describe('application root', () => {
     const service = new FakeCentralService();
     service.registration = 'complete';
     service.accessContext = { mode: 'owner', status: 'active' };
-    service.permissions = ['reports.view_products'];
-    start(service, ['/stock-analysis']);
+    service.permissions = ['products.add_stock'];
+    start(service, ['/invoice-preview']);
     expect(await screen.findByText('This screen is not available yet.')).toBeInTheDocument();
-    expect(screen.getByRole('heading', { level: 2, name: 'Stock Analysis' })).toBeInTheDocument();
+    expect(screen.getByRole('heading', { level: 2, name: 'Invoice Preview' })).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Menu' })).toBeInTheDocument();
   });
 
@@ -92,8 +92,8 @@ describe('application root', () => {
     const service = new FakeCentralService();
     service.registration = 'complete';
     service.accessContext = { mode: 'owner', status: 'active' };
-    service.permissions = ['reports.view_products'];
-    const app = start(service, ['/stock-analysis']);
+    service.permissions = ['products.add_stock'];
+    const app = start(service, ['/invoice-preview']);
     await screen.findByText('This screen is not available yet.');
     await act(async () => app.router().navigate('/receipt-details', { state: { extra: { receiptId: 12 }, depth: 1 } }));
     expect(await screen.findByText('Unable to display this section.')).toBeInTheDocument();

@@ -79,7 +79,13 @@ export const drawerSections: { title: string; items: DrawerItemSpec[] }[] = [
     items: [
       { label: 'Sell', route: '/sell-menu', icon: ShoppingCart, allowed: key('sales.access'), mode: 'go' },
       { label: 'Products', route: '/product-management', icon: Inventory, allowed: key('products.view'), mode: 'go' },
-      { label: 'Stock Analysis', route: '/stock-analysis', icon: ViewInAr, allowed: key('products.view'), mode: 'go' },
+      {
+        label: 'Stock Analysis',
+        route: '/stock-analysis',
+        icon: ViewInAr,
+        allowed: key('reports.view_products'),
+        mode: 'go',
+      },
       { label: 'Suppliers', route: '/suppliers', icon: LocalShipping, allowed: key('suppliers.view'), mode: 'go' },
       { label: 'Customers', route: '/customers', icon: PersonSearch, allowed: key('customers.view'), mode: 'go' },
     ],

@@ -59,7 +59,8 @@ afterEach(async () => {
 });
 
 const open = () => openReportScreen(fx, archive, '/access-report', <AccessReportPage />);
-const counter = (title: string) => screen.getByRole('group', { name: new RegExp(`^${title}: `) }).getAttribute('aria-label');
+const counter = (title: string) =>
+  screen.getByRole('group', { name: new RegExp(`^${title}: `) }).getAttribute('aria-label');
 const listed = () => within(screen.getByTestId('audit-log')).getAllByRole('button');
 
 async function choose(label: string, option: string) {
@@ -127,7 +128,15 @@ describe('access report', () => {
     expect(name).toBe('Access_Report_Corner_Shop_Main_Branch_2025-03-01_2025-03-12.xlsx');
     const rows = readXlsx(join(downloads, name!))['Access Audit Log']!;
     expect(rows).toHaveLength(10);
-    expect(rows[4]!.map((cell) => cell.value)).toEqual(['Time', 'Date', 'Staff Name', 'ZVID', 'Action', 'Category', 'Branch']);
+    expect(rows[4]!.map((cell) => cell.value)).toEqual([
+      'Time',
+      'Date',
+      'Staff Name',
+      'ZVID',
+      'Action',
+      'Category',
+      'Branch',
+    ]);
 
     await chooseExport('Save to Archive', 'PDF');
     await waitFor(() => expect(notice()).toBe('Report saved to Archive.'));

@@ -107,7 +107,17 @@ function contextOf(user: RecordMap | null): Context {
   };
 }
 
-function SummaryCard({ title, value, icon, colour }: { title: string; value: number; icon: ReactElement; colour: string }) {
+function SummaryCard({
+  title,
+  value,
+  icon,
+  colour,
+}: {
+  title: string;
+  value: number;
+  icon: ReactElement;
+  colour: string;
+}) {
   return (
     <Paper variant="outlined" sx={{ p: 1.5, borderRadius: 2 }} aria-label={`${title}: ${value}`} role="group">
       <Box sx={{ color: colour, display: 'flex' }}>{icon}</Box>
@@ -269,7 +279,10 @@ function BranchSelectorSheet({
   current: string;
   onClose(id: string | null): void;
 }) {
-  const rows = [{ id: ALL_BRANCHES, name: 'All Branches' }, ...branches.map((b) => ({ id: text(b['id']), name: text(b['name']) }))];
+  const rows = [
+    { id: ALL_BRANCHES, name: 'All Branches' },
+    ...branches.map((b) => ({ id: text(b['id']), name: text(b['name']) })),
+  ];
   return (
     <Drawer anchor="bottom" open onClose={() => onClose(null)} slotProps={{ paper: sheetPaper() }}>
       <Box role="dialog" aria-label="Select Branch" sx={{ pt: 2 }}>
@@ -481,7 +494,11 @@ export function AccessReportPage() {
       />
       <PullToRefresh onRefresh={() => refreshData()} sx={{ p: 2, pb: 10 }}>
         <Box
-          sx={{ display: 'grid', gridTemplateColumns: 'repeat(auto-fit, minmax(max(150px, calc(50% - 6px)), 1fr))', gap: 1.5 }}
+          sx={{
+            display: 'grid',
+            gridTemplateColumns: 'repeat(auto-fit, minmax(max(150px, calc(50% - 6px)), 1fr))',
+            gap: 1.5,
+          }}
         >
           {cards.map(([title, value, icon, colour]) => (
             <SummaryCard key={title} title={title} value={value} icon={icon} colour={colour} />
