@@ -54,8 +54,12 @@ test('upload an invoice, match two lines, create one product, confirm, and find 
   await waitForPath(page, '/dashboard');
 
   await openScreen(page, '/product-management');
-  await addProduct(page, 'Rice 5kg', '9', '5');
-  await addProduct(page, 'Sugar 1kg', '4', '2');
+  // Stocked well above the low-stock mark, so the list's own Add Stock is the first on the page.
+  await addProduct(page, 'Rice 5kg', '9', '50');
+  // Opened afresh, the list shows its own Add Stock again (its bars hide while it scrolls).
+  await openScreen(page, '/dashboard');
+  await openScreen(page, '/product-management');
+  await addProduct(page, 'Sugar 1kg', '4', '40');
   await openScreen(page, '/addsupplier');
   await page.getByPlaceholder('Enter supplier name').fill('ABC Trading Ltd');
   await page.getByRole('button', { name: 'Save Supplier' }).click();
@@ -98,8 +102,8 @@ test('upload an invoice, match two lines, create one product, confirm, and find 
 
   expect(await query(page, businessId, 'SELECT name, quantity FROM products ORDER BY name')).toEqual([
     { name: 'Cooking oil 1L', quantity: 3 },
-    { name: 'Rice 5kg', quantity: 7 },
-    { name: 'Sugar 1kg', quantity: 6 },
+    { name: 'Rice 5kg', quantity: 52 },
+    { name: 'Sugar 1kg', quantity: 44 },
   ]);
   const [order] = await query(page, businessId, 'SELECT id, status, total_amount FROM supply_orders');
   expect(order).toMatchObject({ status: 'COMPLETED', total_amount: 77.5 });
@@ -134,5 +138,5 @@ test('upload an invoice, match two lines, create one product, confirm, and find 
   await upload(page, { name: 'abc invoice again.pdf', buffer: invoice });
   await page.getByText('This stock document has already been imported or is already being reviewed.').waitFor();
   expect(new URL(page.url()).pathname).toBe('/document-preview');
-  expect(await query(page, businessId, 'SELECT SUM(quantity) AS units FROM products')).toEqual([{ units: 16 }]);
+  expect(await query(page, businessId, 'SELECT SUM(quantity) AS units FROM products')).toEqual([{ units: 99 }]);
 });
