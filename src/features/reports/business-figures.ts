@@ -329,18 +329,40 @@ export class BusinessFigures {
     return { netSales, cogs, grossProfit: roundMoney(netSales - cogs) };
   }
 
+  /** The installments still owed on credit sales that stand, joined to their sale as `s`. */
+  private owedCredit(): Condition {
+    const joined = new Scope(this.business, this.branch, 'ci.');
+    return {
+      where:
+        ` FROM "credit_installments" ci LEFT JOIN "sales" s ON s.id = ci.sale_id AND s.business_id = ci.business_id` +
+        ` AND s.branch_id = ci.branch_id WHERE ${joined.where} AND COALESCE(ci.is_deleted, 0) = 0` +
+        ` AND COALESCE(ci.is_reversed, 0) = 0 AND COALESCE(ci.amount_due, 0) - COALESCE(ci.amount_paid, 0) > 0` +
+        ` AND COALESCE(s.status, '') COLLATE NOCASE NOT IN ('voided', 'refunded', 'cancelled')`,
+      args: joined.args,
+    };
+  }
+
   /** What customers still owe on credit sales that stand. */
   async customerCredit(): Promise<number> {
-    const joined = new Scope(this.business, this.branch, 'ci.');
-    const owed = await this.sum(
-      `SELECT SUM(COALESCE(ci.amount_due, 0) - COALESCE(ci.amount_paid, 0)) AS total FROM "credit_installments" ci` +
-        ` LEFT JOIN "sales" s ON s.id = ci.sale_id AND s.business_id = ci.business_id AND s.branch_id = ci.branch_id` +
-        ` WHERE ${joined.where} AND COALESCE(ci.is_deleted, 0) = 0 AND COALESCE(ci.is_reversed, 0) = 0` +
-        ` AND COALESCE(ci.amount_due, 0) - COALESCE(ci.amount_paid, 0) > 0` +
-        ` AND COALESCE(s.status, '') COLLATE NOCASE NOT IN ('voided', 'refunded', 'cancelled')`,
-      joined.args,
+    const owed = this.owedCredit();
+    const total = await this.sum(
+      `SELECT SUM(COALESCE(ci.amount_due, 0) - COALESCE(ci.amount_paid, 0)) AS total${owed.where}`,
+      owed.args,
     );
-    return Math.max(0, owed);
+    return Math.max(0, total);
+  }
+
+  /** What customers still owe per sale, over the credit sales made in the range, in pesewas. */
+  async customerCreditBySale(range: DateRange): Promise<Map<string, number>> {
+    const owed = this.owedCredit();
+    const period = between('s.created_at', range);
+    const rows = await this.db.all<{ k: unknown; owed: unknown }>(
+      `SELECT CAST(ci.sale_id AS TEXT) AS k,` +
+        ` SUM(ROUND(COALESCE(ci.amount_due, 0) * 100) - ROUND(COALESCE(ci.amount_paid, 0) * 100)) AS owed` +
+        `${owed.where}${period.where} GROUP BY k`,
+      [...owed.args, ...period.args],
+    );
+    return new Map(rows.map((row) => [String(row.k ?? ''), realOf(row.owed)]));
   }
 
   /** What the business owes its suppliers: orders that stand less what was paid, less goods sent back. */

@@ -18,7 +18,13 @@ const march = (extra: Partial<SupplierReportRequest> = {}): SupplierReportReques
   endDate: new Date(2025, 3, 1),
   ...extra,
 });
-const order = (id: string, supplier: string | null, total: number, paid: number, extra: Record<string, unknown> = {}) => ({
+const order = (
+  id: string,
+  supplier: string | null,
+  total: number,
+  paid: number,
+  extra: Record<string, unknown> = {},
+) => ({
   id,
   branch_id: A,
   supplier_id: supplier,

@@ -1,0 +1,191 @@
+// The customer report: the period's sales of a business or branch, what was received and what customers still owe on
+// them, the walk-in customers' share, the returned sales, and one entry per listed customer.
+import { PosSyncService } from '../../core/pos-sync-service';
+import { ALL_BRANCHES, NO_PERMISSION_MESSAGE } from '../../core/access-control-service';
+import { localIsoString } from '../../data/database-support';
+import type { SqlValue } from '../../platform/sqlite-driver';
+import { cedisOf, nonBlankText, pesewasOf, realOf } from '../../shared/row-values';
+import { BusinessFigures, Scope } from './business-figures';
+
+export interface CustomerBreakdown {
+  customerId: string;
+  customerName: string;
+  totalPurchases: number;
+  distinctProducts: number;
+  totalQuantity: number;
+  amountPaid: number;
+  /** What the customer still owes on the period's sales. */
+  balance: number;
+  returnsCount: number;
+  returnsValue: number;
+  salesCount: number;
+}
+
+export interface CustomerReportData {
+  totalCustomers: number;
+  activeCustomers: number;
+  totalSales: number;
+  totalReceived: number;
+  /** What customers (walk-in ones included) still owe on the period's sales. */
+  totalCredit: number;
+  walkInSales: number;
+  returnsValue: number;
+  returnsCount: number;
+  breakdowns: CustomerBreakdown[];
+}
+
+export interface CustomerReportRequest {
+  businessId: string;
+  /** One branch, or none (or "all_branches") for every branch of the business. */
+  branchId?: string | null;
+  startDate: Date;
+  /** End of the period, excluded. */
+  endDate: Date;
+  customerId?: string | null;
+}
+
+declare module '../../core/pos-sync-service' {
+  interface PosSyncService {
+    getCustomerReport(request: CustomerReportRequest): Promise<CustomerReportData>;
+  }
+}
+
+// A partly refunded sale still stands for what was kept; it counts as a sale, its refunds as refunds.
+const SOLD =
+  "LOWER(s.status) IN ('completed', 'awaiting_checkout_validation', 'partially_refunded', 'partially refunded')";
+const RETURNED = "LOWER(s.status) IN ('refunded', 'voided')";
+
+interface Share {
+  sales: number;
+  total: number;
+  received: number;
+  owed: number;
+  returns: number;
+  returned: number;
+  products: number;
+  quantity: number;
+}
+
+PosSyncService.prototype.getCustomerReport = async function (
+  this: PosSyncService,
+  request: CustomerReportRequest,
+): Promise<CustomerReportData> {
+  const business = request.businessId;
+  const branch = nonBlankText(request.branchId) ?? ALL_BRANCHES;
+  const access = this.access;
+  if (!access.can('reports.view_customers') || !access.canAccessBranch(branch)) throw new Error(NO_PERMISSION_MESSAGE);
+  const customerId = nonBlankText(request.customerId);
+  const figures = await BusinessFigures.open(this, business, branch);
+  const db = figures.db;
+
+  const listed = new Scope(business, branch);
+  const customerRows = await db.all<{ id: unknown; name: unknown }>(
+    `SELECT CAST(id AS TEXT) AS id, name FROM "customers" WHERE ${listed.where} AND COALESCE(is_deleted, 0) = 0` +
+      `${customerId ? ' AND id = ?' : ''}`,
+    [...listed.args, ...(customerId ? [customerId] : [])],
+  );
+  // Customer id → name; a later row of the same id (another branch) replaces the earlier.
+  const customers = new Map<string, string>();
+  for (const row of customerRows) customers.set(String(row.id), nonBlankText(row.name) ?? 'Unknown');
+
+  const scope = new Scope(business, branch, 's.');
+  const inPeriod =
+    `${scope.where} AND s.created_at >= ? AND s.created_at < ? AND COALESCE(s.is_deleted, 0) = 0` +
+    `${customerId ? ' AND s.customer_id = ?' : ''}`;
+  const periodArgs: SqlValue[] = [
+    ...scope.args,
+    localIsoString(request.startDate),
+    localIsoString(request.endDate),
+    ...(customerId ? [customerId] : []),
+  ];
+  const sales = await db.all<{ id: unknown; customer: unknown; total: unknown; received: unknown; returned: unknown }>(
+    `SELECT CAST(s.id AS TEXT) AS id, CAST(s.customer_id AS TEXT) AS customer, s.total_amount AS total,` +
+      ` s.amount_received AS received, ${RETURNED} AS returned FROM "sales" s` +
+      ` WHERE ${inPeriod} AND (${SOLD} OR ${RETURNED}) ORDER BY s.created_at DESC, s.rowid DESC`,
+    periodArgs,
+  );
+  const lines = await db.all<{ customer: unknown; quantity: unknown }>(
+    `SELECT CAST(s.customer_id AS TEXT) AS customer, SUM(COALESCE(si.quantity, 0)) AS quantity FROM "sale_items" si` +
+      ` JOIN "sales" s ON s.id = si.sale_id AND s.business_id = si.business_id AND s.branch_id = si.branch_id` +
+      ` WHERE ${inPeriod} AND ${SOLD} AND COALESCE(si.is_deleted, 0) = 0` +
+      ` GROUP BY 1, COALESCE(NULLIF(CAST(si.product_id AS TEXT), ''), 'unknown')`,
+    periodArgs,
+  );
+  const owedBySale = await figures.customerCreditBySale({
+    start: request.startDate,
+    end: new Date(request.endDate.getTime() - 1),
+  });
+
+  // Money in pesewas, exact over any number of sales.
+  const shares = new Map<string, Share>();
+  const shareOf = (id: string) => {
+    let share = shares.get(id);
+    if (!share) {
+      share = { sales: 0, total: 0, received: 0, owed: 0, returns: 0, returned: 0, products: 0, quantity: 0 };
+      shares.set(id, share);
+    }
+    return share;
+  };
+  const totals = { sales: 0, received: 0, owed: 0, walkIn: 0, returns: 0, returned: 0 };
+  for (const sale of sales) {
+    const total = pesewasOf(sale.total);
+    const customer = nonBlankText(sale.customer);
+    const share = customer !== null && customers.has(customer) ? shareOf(customer) : null;
+    if (realOf(sale.returned) !== 0) {
+      totals.returns += 1;
+      totals.returned += total;
+      if (share) {
+        share.returns += 1;
+        share.returned += total;
+      }
+      continue;
+    }
+    const received = pesewasOf(sale.received);
+    const owed = owedBySale.get(String(sale.id)) ?? 0;
+    totals.sales += total;
+    totals.received += received;
+    totals.owed += owed;
+    if (!share) {
+      totals.walkIn += total;
+      continue;
+    }
+    share.sales += 1;
+    share.total += total;
+    share.received += received;
+    share.owed += owed;
+  }
+  for (const line of lines) {
+    const customer = nonBlankText(line.customer);
+    if (customer === null || !customers.has(customer)) continue;
+    const share = shareOf(customer);
+    share.products += 1;
+    share.quantity += realOf(line.quantity);
+  }
+
+  const names = [...customers.entries()].sort(([, a], [, b]) => (a < b ? -1 : a > b ? 1 : 0));
+  return {
+    totalCustomers: customerRows.length,
+    activeCustomers: [...shares.values()].filter((share) => share.sales > 0).length,
+    totalSales: cedisOf(totals.sales),
+    totalReceived: cedisOf(totals.received),
+    totalCredit: cedisOf(totals.owed),
+    walkInSales: cedisOf(totals.walkIn),
+    returnsValue: cedisOf(totals.returned),
+    returnsCount: totals.returns,
+    breakdowns: names.map(([id, name]) => {
+      const share = shares.get(id);
+      return {
+        customerId: id,
+        customerName: name,
+        totalPurchases: cedisOf(share?.total ?? 0),
+        distinctProducts: share?.products ?? 0,
+        totalQuantity: share?.quantity ?? 0,
+        amountPaid: cedisOf(share?.received ?? 0),
+        balance: cedisOf(share?.owed ?? 0),
+        returnsCount: share?.returns ?? 0,
+        returnsValue: cedisOf(share?.returned ?? 0),
+        salesCount: share?.sales ?? 0,
+      };
+    }),
+  };
+};
