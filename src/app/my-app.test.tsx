@@ -81,10 +81,10 @@ describe('application root', () => {
     const service = new FakeCentralService();
     service.registration = 'complete';
     service.accessContext = { mode: 'owner', status: 'active' };
-    service.permissions = ['products.add_stock'];
-    start(service, ['/invoice-preview']);
+    service.permissions = ['reports.view_sales'];
+    start(service, ['/reports']);
     expect(await screen.findByText('This screen is not available yet.')).toBeInTheDocument();
-    expect(screen.getByRole('heading', { level: 2, name: 'Invoice Preview' })).toBeInTheDocument();
+    expect(screen.getByRole('heading', { level: 2, name: 'Reports' })).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Menu' })).toBeInTheDocument();
   });
 
@@ -92,8 +92,8 @@ describe('application root', () => {
     const service = new FakeCentralService();
     service.registration = 'complete';
     service.accessContext = { mode: 'owner', status: 'active' };
-    service.permissions = ['products.add_stock'];
-    const app = start(service, ['/invoice-preview']);
+    service.permissions = ['reports.view_sales'];
+    const app = start(service, ['/reports']);
     await screen.findByText('This screen is not available yet.');
     await act(async () => app.router().navigate('/receipt-details', { state: { extra: { receiptId: 12 }, depth: 1 } }));
     expect(await screen.findByText('Unable to display this section.')).toBeInTheDocument();
