@@ -1,0 +1,82 @@
+// The staff report: the people of a business or branch as they are now, counted by status and role.
+import { PosSyncService } from '../../core/pos-sync-service';
+import { ALL_BRANCHES, NO_PERMISSION_MESSAGE } from '../../core/access-control-service';
+import { nonBlankText, text, trimmedText } from '../../shared/row-values';
+import { pictureReference } from '../products/models/product-list-model';
+import '../staff/staff-register-operations';
+
+export interface StaffBreakdown {
+  id: string;
+  staffCode: string;
+  name: string;
+  status: string;
+  role: string;
+  phone: string;
+  createdAt: string;
+  imageUrl: string | null;
+}
+
+export interface StaffReportData {
+  totalStaff: number;
+  activeStaff: number;
+  rolesInUse: number;
+  pendingStaff: number;
+  suspendedStaff: number;
+  breakdowns: StaffBreakdown[];
+}
+
+export interface StaffReportRequest {
+  businessId: string;
+  /** One branch, or none (or "all_branches") for every branch of the business. */
+  branchId?: string | null;
+}
+
+declare module '../../core/pos-sync-service' {
+  interface PosSyncService {
+    getStaffReport(request: StaffReportRequest): Promise<StaffReportData>;
+  }
+}
+
+const ACTIVE = ['active', 'enabled', 'approved'];
+const PENDING = ['pending', 'awaiting', 'invited'];
+const SUSPENDED = ['suspended', 'blocked', 'disabled'];
+
+PosSyncService.prototype.getStaffReport = async function (
+  this: PosSyncService,
+  request: StaffReportRequest,
+): Promise<StaffReportData> {
+  const branch = nonBlankText(request.branchId) ?? ALL_BRANCHES;
+  const access = this.access;
+  if (!access.can('reports.view_staff') || !access.canAccessBranch(branch)) throw new Error(NO_PERMISSION_MESSAGE);
+  const rows = await this.getStaff(request.businessId, { branchId: branch });
+  const data: StaffReportData = {
+    totalStaff: rows.length,
+    activeStaff: 0,
+    rolesInUse: 0,
+    pendingStaff: 0,
+    suspendedStaff: 0,
+    breakdowns: [],
+  };
+  const roles = new Set<string>();
+  for (const row of rows) {
+    const status = trimmedText(row['status']).toLowerCase();
+    if (ACTIVE.includes(status)) data.activeStaff += 1;
+    else if (PENDING.includes(status)) data.pendingStaff += 1;
+    else if (SUSPENDED.includes(status)) data.suspendedStaff += 1;
+    const role = nonBlankText(row['role']);
+    if (role !== null) roles.add(role);
+    const id = text(row['id']);
+    data.breakdowns.push({
+      id,
+      staffCode: nonBlankText(row['zvid']) ?? nonBlankText(id) ?? 'ZV-XXXXX',
+      name: nonBlankText(row['name']) ?? 'Unknown Staff',
+      status: status === '' ? 'Inactive' : status,
+      role: role ?? 'No role assigned',
+      phone: nonBlankText(row['phone']) ?? 'Not provided',
+      createdAt: nonBlankText(row['created_at']) ?? 'Unknown',
+      imageUrl: pictureReference(row),
+    });
+  }
+  data.rolesInUse = roles.size;
+  return data;
+};
