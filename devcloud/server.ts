@@ -88,7 +88,11 @@ export interface DevCloud {
   close(): Promise<void>;
   seed: {
     user(input: SeedUserInput): Promise<Json & { id: string; zvid: string }>;
-    business(input: SeedBusinessInput): { business: Json & { id: string }; mainBranch: Json; branches: Json[] };
+    business(input: SeedBusinessInput): {
+      business: Json & { id: string };
+      mainBranch: Json & { id: string };
+      branches: (Json & { id: string })[];
+    };
     branch(businessId: string, input?: BranchInput): Json & { id: string };
     membership(input: MembershipInput): void;
     /** A signed-in session for direct calls. */
@@ -400,7 +404,11 @@ export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevC
       );
       for (const member of input.members ?? []) core.tenancy.putMembership({ ...member, business_id: businessId });
       const record = core.tenancy.businessRecord(core.tenancy.business(businessId)!) as Json & { id: string };
-      return { business: record, mainBranch: record.main_branch as Json, branches: branches.map(Tenancy.branchRecord) };
+      return {
+        business: record,
+        mainBranch: record.main_branch as Json & { id: string },
+        branches: branches.map((branch) => Tenancy.branchRecord(branch) as Json & { id: string }),
+      };
     },
     branch(businessId, input = {}) {
       return Tenancy.branchRecord(core.tenancy.createBranch(businessId, input)) as Json & { id: string };

@@ -2,21 +2,8 @@
 // profile with a photo, changes the password against the local cloud and finds this device on the devices page.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { openApp, type E2E } from './harness';
+import { cloudOf, openApp, type E2E } from './harness';
 import { expectAccessible, openScreen, signIn, waitForPath } from './steps';
-
-interface SeedCloud {
-  seed: {
-    user(input: { email?: string; display_name?: string; password?: string }): Promise<{ id: string }>;
-    business(input: {
-      owner_user_id: string;
-      business_name?: string;
-      main_branch_name?: string;
-      branches?: string[];
-    }): { business: { id: string }; mainBranch: { id: string }; branches: { id: string }[] };
-  };
-  requests: { matching(method: string, path: string): { body: unknown }[] };
-}
 
 const PHOTO = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
@@ -47,7 +34,7 @@ async function addProduct(page: Page, businessId: string, branchId: string, id: 
 }
 
 test('sharing products, the reporting period, the profile with a photo, the password and the devices page', async () => {
-  const cloud = app.stack.cloud as SeedCloud;
+  const cloud = cloudOf(app);
   const owner = await cloud.seed.user({ email: 'akua@example.com', display_name: 'Akua Owner', password: PASSWORD });
   const seeded = cloud.seed.business({
     owner_user_id: owner.id,

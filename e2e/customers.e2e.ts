@@ -1,18 +1,8 @@
 // An owner adds a customer with a credit limit, sells to them on credit at the counter, and records a repayment
 // from the customer's details and sees the balance and the payment receipt.
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { openApp, type E2E } from './harness';
+import { cloudOf, openApp, type E2E } from './harness';
 import { quickAdd, signIn, waitForPath, openScreen } from './steps';
-
-interface SeedCloud {
-  seed: {
-    user(input: { email?: string; display_name?: string; password?: string }): Promise<{ id: string }>;
-    business(input: { owner_user_id: string; business_name?: string; main_branch_name?: string }): {
-      business: { id: string };
-      mainBranch: { id: string };
-    };
-  };
-}
 
 let app: E2E;
 beforeAll(async () => {
@@ -23,7 +13,7 @@ afterAll(async () => {
 });
 
 test('add a customer with a credit limit, sell to them on credit, see the debt, record a repayment and the receipt', async () => {
-  const cloud = app.stack.cloud as SeedCloud;
+  const cloud = cloudOf(app);
   const owner = await cloud.seed.user({
     email: 'efua@example.com',
     display_name: 'Efua Owner',

@@ -1,24 +1,8 @@
 // An owner's dashboard after a day of sales: switch period and branch, then hide and reorder cards in settings.
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openApp, type E2E } from './harness';
+import { cloudOf, openApp, type E2E } from './harness';
 import { waitForPath, signIn } from './steps';
-
-interface SeedCloud {
-  seed: {
-    user(input: { email?: string; display_name?: string; password?: string }): Promise<{ id: string }>;
-    business(input: {
-      owner_user_id: string;
-      business_name?: string;
-      main_branch_name?: string;
-      branches?: string[];
-    }): {
-      business: { id: string };
-      mainBranch: { id: string };
-      branches: { id: string; name?: string }[];
-    };
-  };
-}
 
 let app: E2E;
 beforeAll(async () => {
@@ -57,7 +41,7 @@ async function addSales(
 const totalSales = (page: Page) => page.getByTestId('value-total_sales');
 
 test('after sales an owner sees them by period and branch, then hides and reorders cards', async () => {
-  const cloud = app.stack.cloud as SeedCloud;
+  const cloud = cloudOf(app);
   const owner = await cloud.seed.user({
     email: 'kojo@example.com',
     display_name: 'Kojo Owner',

@@ -5,15 +5,8 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { tableInvoicePdf } from '../src/extraction/testing/invoice-pdfs';
-import { openApp, type E2E } from './harness';
+import { cloudOf, openApp, type E2E } from './harness';
 import { addProduct, expectAccessible, OWNER_PASSWORD, openScreen, signIn, waitForPath } from './steps';
-
-interface SeedCloud {
-  seed: {
-    user(input: { email?: string; display_name?: string; password?: string }): Promise<{ id: string }>;
-    business(input: { owner_user_id: string; business_name?: string }): { business: { id: string } };
-  };
-}
 
 let app: E2E;
 beforeAll(async () => {
@@ -43,7 +36,7 @@ async function query(page: Page, businessId: string, sql: string): Promise<Recor
 }
 
 test('upload an invoice, match two lines, create one product, confirm, and find stock, order and evidence', async () => {
-  const cloud = app.stack.cloud as SeedCloud;
+  const cloud = cloudOf(app);
   const user = await cloud.seed.user({ email: 'kofi@example.com', display_name: 'Kofi', password: OWNER_PASSWORD });
   const { business } = cloud.seed.business({ owner_user_id: user.id, business_name: 'Kofi Provisions' });
   const businessId = String(business.id);

@@ -1,18 +1,8 @@
 // An owner opens the gross-profit report from the dashboard, downloads it as a PDF and files it in the archive.
 import { execFileSync } from 'node:child_process';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { openApp, type E2E } from './harness';
+import { cloudOf, openApp, type E2E } from './harness';
 import { expectAccessible, signIn, waitForPath } from './steps';
-
-interface SeedCloud {
-  seed: {
-    user(input: { email?: string; display_name?: string; password?: string }): Promise<{ id: string }>;
-    business(input: { owner_user_id: string; business_name?: string; main_branch_name?: string }): {
-      business: { id: string };
-      mainBranch: { id: string };
-    };
-  };
-}
 
 let app: E2E;
 beforeAll(async () => {
@@ -23,7 +13,7 @@ afterAll(async () => {
 });
 
 test('the gross-profit report downloads as a PDF and is filed in the archive, its file kept on the device', async () => {
-  const cloud = app.stack.cloud as SeedCloud;
+  const cloud = cloudOf(app);
   const owner = await cloud.seed.user({
     email: 'ama@example.com',
     display_name: 'Ama Owner',

@@ -2,6 +2,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { DevCloud } from '../devcloud/server';
 import { startStack, type Stack } from '../scripts/serve';
 import { recordBrowserLine, watchPage } from './browser-log';
 
@@ -99,4 +100,9 @@ export async function openApp(options: { cloud?: boolean } = {}): Promise<E2E> {
         throw new Error(`The app broke its Content-Security-Policy:\n${[...new Set(policyViolations)].join('\n')}`);
     },
   };
+}
+
+/** The local cloud the walk's app talks to, for seeding it and reading what reached it. */
+export function cloudOf(app: E2E): DevCloud {
+  return app.stack.cloud as DevCloud;
 }

@@ -1,15 +1,8 @@
 // A shop sells, opens the receipt and shares it: the share sheet gets a PDF of the receipt made in the browser.
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { readPdfText } from '../src/shared/pdf/pdf-text-reader';
-import { openApp, type E2E } from './harness';
+import { cloudOf, openApp, type E2E } from './harness';
 import { quickAdd, signIn, waitForPath, openScreen } from './steps';
-
-interface SeedCloud {
-  seed: {
-    user(input: { email?: string; display_name?: string; password?: string }): Promise<{ id: string }>;
-    business(input: { owner_user_id: string; business_name?: string }): { business: { id: string } };
-  };
-}
 
 interface SharedFile {
   title: string;
@@ -28,7 +21,7 @@ afterAll(async () => {
 });
 
 test('share a receipt as a PDF from its details', async () => {
-  const cloud = app.stack.cloud as SeedCloud;
+  const cloud = cloudOf(app);
   const owner = await cloud.seed.user({ email: 'esi@example.com', display_name: 'Esi', password: 'Owner-pass-1' });
   cloud.seed.business({ owner_user_id: owner.id, business_name: 'Esi Provisions' });
   const page = app.page;

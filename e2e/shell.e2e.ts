@@ -1,19 +1,7 @@
 // The shell as a new person meets it: splash, sign-in, sign-up, an owner's dashboard, sign-out, offline start.
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { openApp, type E2E } from './harness';
+import { cloudOf, openApp, type E2E } from './harness';
 import { waitForPath, signIn } from './steps';
-
-interface SeedCloud {
-  seed: {
-    user(input: {
-      identifier?: string;
-      email?: string;
-      display_name?: string;
-      password?: string;
-    }): Promise<{ id: string }>;
-    business(input: { owner_user_id: string; business_name?: string }): { business: { id: string } };
-  };
-}
 
 let app: E2E;
 beforeAll(async () => {
@@ -54,7 +42,7 @@ test('the splash holds for at least 2 s, then sign-in; sign-up leads to the welc
 });
 
 test('an owner signs in to the dashboard, opens the drawer and signs out; a wrong password is refused', async () => {
-  const cloud = app.stack.cloud as SeedCloud;
+  const cloud = cloudOf(app);
   const owner = await cloud.seed.user({
     email: 'owner@example.com',
     display_name: 'Ama Owner',

@@ -3,15 +3,8 @@
 // from the take's report, and sees the stock, the history and the status.
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openApp, type E2E } from './harness';
+import { cloudOf, openApp, type E2E } from './harness';
 import { addProduct, expectAccessible, OWNER_PASSWORD, openScreen, signIn, waitForPath } from './steps';
-
-interface SeedCloud {
-  seed: {
-    user(input: { email?: string; display_name?: string; password?: string }): Promise<{ id: string }>;
-    business(input: { owner_user_id: string; business_name?: string; main_branch_name?: string }): unknown;
-  };
-}
 
 let app: E2E;
 beforeAll(async () => {
@@ -29,7 +22,7 @@ async function count(page: Page, name: string, value: string) {
 }
 
 test('set up, count with a reload, apply one variance, exclude one, and read the report, stock and history', async () => {
-  const cloud = app.stack.cloud as SeedCloud;
+  const cloud = cloudOf(app);
   const user = await cloud.seed.user({
     email: 'abena@example.com',
     display_name: 'Abena Owner',
