@@ -320,6 +320,56 @@ describe('membership on every request', () => {
     expect(mine.status).toBe(200);
   });
 
+  test('a payment validation, named by the device id of the sale, replaces its payments; a bad one changes nothing', async () => {
+    const { business, mainBranch, token } = await owner();
+    const as = (method: string, path: string, body?: unknown) =>
+      call(method, path, {
+        token,
+        headers: { 'X-Tenant-Id': business.id, 'X-Branch-Id': String(mainBranch.id) },
+        body,
+      });
+    const product = (await as('POST', '/products', { name: 'Rice', selling_price: 25 })).body;
+    const line = { product_id: product.id, quantity: 2 };
+    const payload = { client_reference: 'ORD1', lines: [line], total_amount: 50, payments: [] };
+    await as('POST', '/sync/push', { operations: [{ operation_id: 'op1', kind: 'offline_sale', payload }] });
+    const cash = { payment_method: 'cash', amount: 20, method_label: 'Cash' };
+    for (const bad of [
+      { payments: 'cash' },
+      { payments: [{ payment_method: 'cash', amount: -1 }] },
+      { payments: [{ amount: 5 }] },
+      { payments: [cash], credit_due_date: 'soon' },
+      { payments: [cash], credit_amount: '30' },
+    ]) {
+      expect((await as('POST', '/sales/ORD1/validate-payment', bad)).status).toBe(400);
+    }
+    const [pushed] = cloud.entities.list(business.id, 'sales', { limit: 5, offset: 0 }).items;
+    expect(pushed).not.toHaveProperty('payment_validated');
+    const validation = {
+      payment_method: 'Split/Multiple',
+      payments: [cash, { payment_method: 'credit', amount: 30, method_label: 'Credit' }],
+      credit_amount: 30,
+      credit_due_date: '2026-04-03T10:00:00.000',
+      customer_id: 'C-KOFI',
+      customer_name: 'Kofi',
+    };
+    const answer = await as('POST', '/sales/ORD1/validate-payment', validation);
+    expect(answer.status).toBe(200);
+    expect(answer.body).toMatchObject({
+      id: pushed.id,
+      payment_validated: true,
+      payment_method_label: 'Split/Multiple',
+      credit_amount: 30,
+      credit_due_date: '2026-04-03T10:00:00.000',
+      customer_id: 'C-KOFI',
+      customer_name: 'Kofi',
+    });
+    expect(answer.body.payments.map((p: any) => [p.payment_method, p.amount])).toEqual([
+      ['cash', 20],
+      ['credit', 30],
+    ]);
+    expect((await as('POST', '/sales/NONE/validate-payment', validation)).status).toBe(404);
+  });
+
   test('only an owner or admin changes the business and adds branches', async () => {
     const { business, token } = await owner();
     const cashier = await cloud.seed.user({ identifier: 'cashier', password: 'cashier-pass' });

@@ -116,9 +116,64 @@ function offlineSale(ctx: Ctx, branchId: string, operationId: string, payload: u
 }
 
 function saleAction(ctx: Ctx, changes: Json): Json {
-  const sale = ctx.core.entities.get(ctx.tenantId!, SALES, ctx.params[0]);
+  // A device names a sale it pushed by its own id, which the cloud keeps as the client reference.
+  const sale = ctx.core.entities.get(ctx.tenantId!, SALES, ctx.params[0]) ?? saleByReference(ctx, ctx.params[0]);
   if (!sale || !mayUseRecordBranch(ctx, sale.branch_id)) throw notFound('This sale was not found.');
   return ctx.core.entities.serverUpdate(ctx.tenantId!, SALES, String(sale.id), changes);
+}
+
+function optionalText(body: Json, key: string): string | null {
+  const value = body[key];
+  if (value === undefined || value === null || value === '') return null;
+  if (typeof value !== 'string') throw badRequest(`"${key}" must be text.`);
+  return value;
+}
+
+/**
+ * What a validation gives the sale: its payment lines take the place of the ones it was pushed with, and a credit
+ * part names its customer and due date, so a restore serves the sale as it was paid.
+ */
+function validationChanges(ctx: Ctx): Json {
+  const body = ctx.body;
+  const changes: Json = { payment_validated: true, payment_validated_at: ctx.core.clock.iso() };
+  if (body.payments !== undefined) {
+    if (!Array.isArray(body.payments)) throw badRequest('"payments" must be a list.');
+    changes.payments = body.payments.map((line: unknown) => {
+      const amount = isObject(line) ? line.amount : undefined;
+      if (!isObject(line) || typeof amount !== 'number' || !Number.isFinite(amount) || amount < 0) {
+        throw badRequest('Each payment needs an amount of zero or more.');
+      }
+      if (typeof line.payment_method !== 'string' || line.payment_method === '') {
+        throw badRequest('Each payment needs a "payment_method".');
+      }
+      return {
+        payment_method: line.payment_method,
+        amount,
+        method_label: optionalText(line, 'method_label'),
+        provider: optionalText(line, 'provider'),
+        external_reference: optionalText(line, 'external_reference'),
+        local_id: optionalText(line, 'local_id'),
+      };
+    });
+  }
+  const due = optionalText(body, 'credit_due_date');
+  if (due !== null) {
+    if (Number.isNaN(new Date(due).getTime())) throw badRequest('"credit_due_date" must be a date and time.');
+    changes.credit_due_date = due;
+  }
+  const method = optionalText(body, 'payment_method');
+  if (method !== null) changes.payment_method_label = method;
+  for (const key of ['customer_id', 'customer_name']) {
+    const value = optionalText(body, key);
+    if (value !== null) changes[key] = value;
+  }
+  if (body.credit_amount !== undefined) {
+    if (typeof body.credit_amount !== 'number' || !Number.isFinite(body.credit_amount) || body.credit_amount < 0) {
+      throw badRequest('"credit_amount" must be an amount of zero or more.');
+    }
+    changes.credit_amount = body.credit_amount;
+  }
+  return changes;
 }
 
 function settingsRecord(ctx: Ctx): Json | null {
@@ -154,7 +209,7 @@ export const syncRoutes: Route[] = [
     tenant: 'required',
     handle: (ctx) => ({
       status: 200,
-      body: saleAction(ctx, { payment_validated: true, payment_validated_at: ctx.core.clock.iso() }),
+      body: ctx.core.db.transaction(() => saleAction(ctx, validationChanges(ctx))),
     }),
   },
   {

@@ -178,24 +178,12 @@ function keptPayments(payments: RecordMap[], sale: RecordMap): RecordMap[] {
   return payments.filter((payment) => Number(payment['amount']) > 0);
 }
 
-proto._offlineSaleEnvelopeFromLocal = function (this: PosSyncService, operationId, payload) {
-  const sale: RecordMap = isMap(payload['sale']) ? { ...payload['sale'] } : {};
-  // Each line goes with its own money as sold, so the cloud keeps the sale as it was made rather than working
-  // it out again from today's prices.
-  const lines = mapsOf(payload['items'])
-    .filter((item) => looksLikeUuid(item['product_id']))
-    .map((item) => ({
-      product_id: textOf(item['product_id']),
-      quantity: numberAsDouble(item['quantity'], 1.0),
-      discount_amount: numberAsDouble(item['discount_amount'], 0),
-      client_reference: nonEmptyText(item['id']),
-      product_name: nonEmptyText(firstPresent(item['product_name'], item['name'])),
-      unit_price: moneyOrNull(firstPresent(item['unit_price'], item['price'])),
-      tax_amount: moneyOrNull(item['tax_amount']) ?? 0,
-      line_total: moneyOrNull(item['subtotal']),
-    }));
-  if (lines.length === 0) throw new Error(SALE_NO_SERVER_LINES);
-  let payments: RecordMap[] = mapsOf(payload['payments'])
+/**
+ * A sale's payment lines as the cloud keeps them, money kept only (the change comes off); a sale without lines took
+ * its method and amount received in one.
+ */
+export function cloudSalePayments(lines: RecordMap[], sale: RecordMap): RecordMap[] {
+  let payments: RecordMap[] = lines
     .map((payment) => {
       const method = firstPresent(payment['method'], payment['payment_method'], sale['payment_method']);
       return {
@@ -216,6 +204,26 @@ proto._offlineSaleEnvelopeFromLocal = function (this: PosSyncService, operationI
       },
     ];
   }
+  return keptPayments(payments, sale);
+}
+
+proto._offlineSaleEnvelopeFromLocal = function (this: PosSyncService, operationId, payload) {
+  const sale: RecordMap = isMap(payload['sale']) ? { ...payload['sale'] } : {};
+  // Each line goes with its own money as sold, so the cloud keeps the sale as it was made rather than working
+  // it out again from today's prices.
+  const lines = mapsOf(payload['items'])
+    .filter((item) => looksLikeUuid(item['product_id']))
+    .map((item) => ({
+      product_id: textOf(item['product_id']),
+      quantity: numberAsDouble(item['quantity'], 1.0),
+      discount_amount: numberAsDouble(item['discount_amount'], 0),
+      client_reference: nonEmptyText(item['id']),
+      product_name: nonEmptyText(firstPresent(item['product_name'], item['name'])),
+      unit_price: moneyOrNull(firstPresent(item['unit_price'], item['price'])),
+      tax_amount: moneyOrNull(item['tax_amount']) ?? 0,
+      line_total: moneyOrNull(item['subtotal']),
+    }));
+  if (lines.length === 0) throw new Error(SALE_NO_SERVER_LINES);
   const id = nonEmptyText(sale['id']);
   return {
     operations: [
@@ -227,7 +235,7 @@ proto._offlineSaleEnvelopeFromLocal = function (this: PosSyncService, operationI
           customer_id: looksLikeUuid(sale['customer_id']) ? textOf(sale['customer_id']) : null,
           notes: sale['notes'] ?? null,
           lines,
-          payments: keptPayments(payments, sale),
+          payments: cloudSalePayments(mapsOf(payload['payments']), sale),
           accept_price_changes: true,
           subtotal: moneyOrNull(sale['subtotal']),
           discount_amount: moneyOrNull(sale['discount_amount']),

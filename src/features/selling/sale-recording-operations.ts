@@ -18,6 +18,7 @@ import './cart-operations';
 import '../products/product-operations';
 import '../alerts/alert-operations';
 import '../../sync/sync-state-operations';
+import { cloudSalePayments } from '../../sync/sale-envelope';
 import { pesewasOf, realOf, roundMoney, text, wholeOf } from '../../shared/row-values';
 import { NO_PERMISSION_MESSAGE } from '../../core/access-control-service';
 import { netUnitPrice } from './models/sale-totals';
@@ -45,7 +46,6 @@ const SALE_MONEY = [
   'credit_amount',
   'change_given',
 ];
-
 
 declare module '../../core/pos-sync-service' {
   interface PosSyncService {
@@ -607,6 +607,7 @@ PosSyncService.prototype.validateExistingOrder = async function (
     );
     if (updated === 0) throw new Error(UPDATE_FAILED_MESSAGE);
     if (payments.length > 0) await this.saveSalePayments(saleId, payments, tx);
+    const dueDate = customer ? creditDueDate(this.now()) : null;
     if (customer) {
       await this.db.insertRecord(
         'credit_installments',
@@ -616,7 +617,7 @@ PosSyncService.prototype.validateExistingOrder = async function (
           customer_id: debtor,
           amount_due: roundMoney(credit / 100),
           amount_paid: 0.0,
-          due_date: creditDueDate(this.now()),
+          due_date: dueDate,
           status: 'PENDING',
           created_at: now,
           updated_at: now,
@@ -629,7 +630,13 @@ PosSyncService.prototype.validateExistingOrder = async function (
       `/sales/${saleId}/validate-payment`,
       `pay_validate_${saleId}`,
       'POST',
-      { ...values, id: saleId },
+      {
+        ...values,
+        id: saleId,
+        // Other devices take the sale's money, method and debt from what the cloud holds of it.
+        payments: cloudSalePayments(payments, { ...values, total_amount: sale['total_amount'] }),
+        ...(dueDate === null ? {} : { credit_due_date: dueDate }),
+      },
       {
         businessId: business,
         branchId: saleBranch,

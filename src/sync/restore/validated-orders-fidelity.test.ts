@@ -1,0 +1,113 @@
+// An order recorded awaiting payment validation and validated on one device restores on a second device with the
+// money, method and debt the validation gave it, however the validation's upload went.
+import { afterEach, expect, test } from 'vitest';
+import { settle } from '../../core/testing/test-support';
+import type { PosSyncService, RecordMap } from '../../core/pos-sync-service';
+import { openUploadFixture, type UploadFixture } from '../testing/upload-fixture';
+
+let fx: UploadFixture;
+
+afterEach(async () => {
+  await fx?.close();
+});
+
+const SALE_SQL = `SELECT total_amount, amount_received, credit_amount, payment_method, customer_id FROM sales`;
+const PAYMENTS_SQL = `SELECT amount, method FROM sale_payments WHERE method <> 'Credit' ORDER BY method`;
+const DEBT_SQL = `SELECT customer_id, amount_due AS due, due_date FROM credit_installments WHERE amount_due > 0`;
+
+async function drain(service: PosSyncService): Promise<void> {
+  for (let i = 0; i < 400 && service.isSyncing; i++) await settle(1);
+}
+
+/** An order of two bags of rice (50) recorded awaiting validation and uploaded, with a customer allowed credit. */
+async function awaitingOrder(): Promise<{ saleId: string; kofi: string }> {
+  const scope = { tenantId: fx.businessId, branchId: fx.branchId, userId: null };
+  const rice = fx.stack.cloud.entities.create(
+    { ...scope, collection: 'products' },
+    { name: 'Rice', selling_price: 25 },
+  );
+  fx.stack.cloud.entities.create({ ...scope, collection: 'stock_movements' }, { product_id: rice.id, quantity: 10 });
+  const kofi = fx.stack.cloud.entities.create(
+    { ...scope, collection: 'customers' },
+    { name: 'Kofi', allow_credit: true, credit_limit_pesewas: 100_000 },
+  );
+  await fx.service.syncAll();
+  Object.assign(fx.service.receiptSettings, { payment_validation: 1, security_checkpoint: 0 });
+  await fx.service.completeSale(
+    [{ id: rice.id, name: 'Rice', price: 25, quantity: 2, add_tax: false, tax_rate: 0, inclusive_tax: false }],
+    [],
+    {
+      id: 'ORD_K',
+      subtotal: 50,
+      tax_amount: 0,
+      discount_amount: 0,
+      other_charges: 0,
+      total_amount: 50,
+      amount_received: 0,
+      credit_amount: 0,
+      change_given: 0,
+      payment_method: 'Awaiting Validation',
+      customer_id: null,
+      customer_name: null,
+    },
+  );
+  await drain(fx.service);
+  await fx.service.syncAll();
+  return { saleId: 'ORD_K', kofi: String(kofi.id) };
+}
+
+async function restoredOnSecondDevice(): Promise<{ sale: RecordMap; payments: RecordMap[]; debts: RecordMap[] }> {
+  const device = await fx.secondDevice();
+  const db = await device.db.getDatabaseForBusiness(fx.businessId);
+  const [sale] = await db.all(SALE_SQL);
+  return { sale, payments: await db.all(PAYMENTS_SQL), debts: await db.all(DEBT_SQL) };
+}
+
+test.each([
+  ['the upload answered', false],
+  ['the upload answer lost once', true],
+])('an order validated in cash restores on a second device as paid in cash (%s)', async (_, lost) => {
+  fx = await openUploadFixture();
+  const { saleId } = await awaitingOrder();
+  const path = `/sales/${saleId}/validate-payment`;
+  if (lost) fx.stack.cloud.faults.add({ method: 'POST', path, times: 1, lostAnswer: true });
+  await fx.service.validateExistingOrder('Cash', [{ method: 'Cash', amount: 60 }], saleId, 60, 10, 0);
+  await drain(fx.service);
+  await fx.service.syncAll();
+  await fx.service.syncAll();
+  expect(fx.service.errorMessage).toBeNull();
+  expect(fx.cloud('sales')).toHaveLength(1);
+  expect(fx.stack.cloud.requests.matching('POST', path)).toHaveLength(lost ? 2 : 1);
+  const { sale, payments, debts } = await restoredOnSecondDevice();
+  expect(sale).toMatchObject({ total_amount: 50, amount_received: 50, credit_amount: 0, payment_method: 'Cash' });
+  expect(payments).toEqual([{ amount: 50, method: 'Cash' }]);
+  expect(debts).toEqual([]);
+});
+
+test('an order validated with a credit part restores with its customer, the debt and its due date', async () => {
+  fx = await openUploadFixture();
+  const { saleId, kofi } = await awaitingOrder();
+  const lines = [
+    { method: 'Mobile Money', amount: 20, provider: 'MTN', reference: 'TX-77' },
+    { method: 'Credit', amount: 30 },
+  ];
+  await fx.service.validateExistingOrder('Split/Multiple', lines, saleId, 20, 0, 30, kofi);
+  await drain(fx.service);
+  await fx.service.syncAll();
+  expect(fx.service.errorMessage).toBeNull();
+  const [debt] = await fx.rows(DEBT_SQL);
+  expect(debt).toMatchObject({ customer_id: kofi, due: 30 });
+  expect(fx.cloud('sales')).toHaveLength(1);
+  expect(fx.cloud('sales')[0]).toMatchObject({ payment_validated: true, credit_due_date: debt['due_date'] });
+
+  const { sale, payments, debts } = await restoredOnSecondDevice();
+  expect(sale).toMatchObject({
+    total_amount: 50,
+    amount_received: 20,
+    credit_amount: 30,
+    payment_method: 'Split/Multiple',
+    customer_id: kofi,
+  });
+  expect(payments).toEqual([{ amount: 20, method: 'Mobile Money' }]);
+  expect(debts).toEqual([debt]);
+});
