@@ -8,7 +8,7 @@ import { previousPeriod, inclusiveRange, type HalfOpenRange } from '../../shared
 import { nonBlankText, realOf, realOrNull, roundMoney, textOrNull } from '../../shared/row-values';
 import { pictureReference } from '../products/models/product-list-model';
 import { TRANSFER_IN, TRANSFER_OUT, stockChangeSql } from '../stock/models/stock-movement';
-import { BusinessFigures, Scope, foldLines, unitCostSql } from './business-figures';
+import { BusinessFigures, COUNTED_SALE, Scope, foldLines, periodBounds, unitCostSql } from './business-figures';
 
 export const STOCK_ANALYSIS_FAILED = 'Stock analysis could not be loaded. Please try again.';
 const DAY_MS = 86_400_000;
@@ -230,10 +230,11 @@ PosSyncService.prototype.getStockAnalysisData = async function (
   );
   const refunds = await refundsByProduct(figures, period);
   const previous = previousPeriod(period);
-  const soldBefore = foldLines(await figures.saleLineGroups(inclusiveRange(previous), 'none'), 'product');
+  // The previous period needs units alone, not their cost.
+  const soldBefore = await unitsSold(figures, previous);
   const refundsBefore = await refundsByProduct(figures, previous);
   const previousNet = new Map(
-    soldBefore.map((line) => [line.key, line.quantity - (refundsBefore.get(line.key)?.quantity ?? 0)]),
+    [...soldBefore].map(([id, units]) => [id, units - (refundsBefore.get(id)?.quantity ?? 0)]),
   );
 
   const profitOf = (productId: string): number => {
@@ -307,6 +308,20 @@ PosSyncService.prototype.getStockAnalysisData = async function (
     topProducts: rankProducts(metrics, request).slice(0, 20),
   };
 };
+
+/** Units sold per product in the counted sales of the half-open period, as the sale lines of the figures count them. */
+async function unitsSold(figures: BusinessFigures, period: HalfOpenRange): Promise<Map<string, number>> {
+  const visible = figures.visible('s.');
+  const own = figures.mine('s.employee_id');
+  const rows = await figures.db.all<{ k: unknown; qty: unknown }>(
+    `SELECT COALESCE(NULLIF(CAST(si.product_id AS TEXT), ''), 'unknown') AS k, SUM(COALESCE(si.quantity, 0)) AS qty` +
+      ` FROM "sale_items" si JOIN "sales" s ON s.id = si.sale_id AND s.business_id = si.business_id` +
+      ` AND s.branch_id = si.branch_id WHERE ${visible.where}${own.where} AND s.created_at >= ? AND s.created_at <= ?` +
+      ` AND ${COUNTED_SALE('s.')} AND COALESCE(si.is_deleted, 0) = 0 GROUP BY k`,
+    [...visible.args, ...own.args, ...periodBounds(inclusiveRange(period))],
+  );
+  return new Map(rows.map((row) => [String(row.k), realOf(row.qty)]));
+}
 
 /** Refunded units, amounts and their cost per product, refunded in the half-open period. */
 export async function refundsByProduct(
