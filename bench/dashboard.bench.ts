@@ -6,6 +6,7 @@ import { localIsoString } from '../src/data/database-support';
 import type { SqliteStatements } from '../src/platform/sqlite-driver';
 import { periodRange } from '../src/shared/report-periods';
 import { BIZ, BRANCH_A, BRANCH_B, openDashboardFixture } from '../src/features/dashboard/testing/dashboard-fixture';
+import { printMedians } from './bench-medians';
 
 const SALES = 100_000;
 const LINES_PER_SALE = 3;
@@ -92,16 +93,10 @@ export async function run(): Promise<void> {
       await fx.service.getDashboardData(BRANCH_A, BIZ, month);
     });
     await bench.run();
-    const p50 = (name: string) => (bench.getTask(name)?.result as { latency?: { p50: number } }).latency?.p50 ?? NaN;
-    for (const [name, what] of [
+    printMedians(bench, 'getDashboardData', GOAL_MS, [
       ['all', 'this month, all branches'],
       ['branch', 'this month, one branch'],
-    ] as const) {
-      const ms = p50(name);
-      console.log(
-        `  getDashboardData ${what.padEnd(28)} ${ms.toFixed(2).padStart(8)} ms   goal < ${GOAL_MS} ms  ${ms < GOAL_MS ? 'met' : 'MISSED'}`,
-      );
-    }
+    ]);
     console.log(`  (total sales shown: ${sample})`);
   } finally {
     await fx.close();

@@ -6,6 +6,7 @@ import { localIsoString } from '../src/data/database-support';
 import { BIZ, BRANCH_A, BRANCH_B, openDashboardFixture } from '../src/features/dashboard/testing/dashboard-fixture';
 import '../src/features/reports/gross-profit-operations';
 import { BUSY_SHOP_DAYS, BUSY_SHOP_FIRST_DAY, BUSY_SHOP_PRODUCTS, fillBusyShop } from './dashboard.bench';
+import { printMedians } from './bench-medians';
 
 const MOVEMENTS = 200_000;
 const GOAL_MS = 1000;
@@ -52,16 +53,16 @@ export async function run(): Promise<void> {
       sample = `net sales ${data.netSales.toFixed(2)}, cogs ${data.cogs.toFixed(2)}, ${data.productProfitability.length} products`;
     });
     await bench.run();
-    const p50 = (name: string) => (bench.getTask(name)?.result as { latency?: { p50: number } }).latency?.p50 ?? NaN;
-    for (const [name, what] of [
-      ['branch', 'this month, one branch'],
-      ['all', 'this month, all branches'],
-    ] as const) {
-      const ms = p50(name);
-      console.log(
-        `  getGrossProfitReportData ${what.padEnd(26)} ${ms.toFixed(2).padStart(8)} ms   goal < ${GOAL_MS} ms  ${ms < GOAL_MS ? 'met' : 'MISSED'}`,
-      );
-    }
+    printMedians(
+      bench,
+      'getGrossProfitReportData',
+      GOAL_MS,
+      [
+        ['branch', 'this month, one branch'],
+        ['all', 'this month, all branches'],
+      ],
+      26,
+    );
     console.log(`  (${sample})`);
   } finally {
     await fx.close();

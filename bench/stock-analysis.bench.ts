@@ -6,6 +6,7 @@ import { localIsoString } from '../src/data/database-support';
 import type { SqliteStatements } from '../src/platform/sqlite-driver';
 import { BIZ, BRANCH_A, BRANCH_B, openDashboardFixture } from '../src/features/dashboard/testing/dashboard-fixture';
 import '../src/features/reports/stock-analysis-operations';
+import { printMedians } from './bench-medians';
 
 const PRODUCTS = 20_000;
 const SALES = 100_000;
@@ -106,16 +107,10 @@ export async function run(): Promise<void> {
       await fx.service.getStockAnalysisData({ ...request, branchId: ALL_BRANCHES });
     });
     await bench.run();
-    const p50 = (name: string) => (bench.getTask(name)?.result as { latency?: { p50: number } }).latency?.p50 ?? NaN;
-    for (const [name, what] of [
+    printMedians(bench, 'getStockAnalysisData', GOAL_MS, [
       ['branch', 'last 30 days, one branch'],
       ['all', 'last 30 days, all branches'],
-    ] as const) {
-      const ms = p50(name);
-      console.log(
-        `  getStockAnalysisData ${what.padEnd(28)} ${ms.toFixed(2).padStart(8)} ms   goal < ${GOAL_MS} ms  ${ms < GOAL_MS ? 'met' : 'MISSED'}`,
-      );
-    }
+    ]);
     console.log(`  (products in one branch: ${sample})`);
   } finally {
     await fx.close();

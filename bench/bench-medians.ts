@@ -1,0 +1,17 @@
+// The median of each named task of a finished tinybench run, printed beside its goal.
+import type { Bench } from 'tinybench';
+
+export function printMedians(
+  bench: Bench,
+  label: string,
+  goalMs: number,
+  tasks: readonly (readonly [name: string, what: string])[],
+  width = 28,
+): void {
+  for (const [name, what] of tasks) {
+    const ms = (bench.getTask(name)?.result as { latency?: { p50: number } } | undefined)?.latency?.p50 ?? NaN;
+    console.log(
+      `  ${label} ${what.padEnd(width)} ${ms.toFixed(2).padStart(8)} ms   goal < ${goalMs} ms  ${ms < goalMs ? 'met' : 'MISSED'}`,
+    );
+  }
+}
