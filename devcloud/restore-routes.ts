@@ -109,7 +109,8 @@ function cents(value: number): number {
 
 function cloudSale(sale: Json, products: Map<string, Json>): CloudSale {
   // Only a sale pushed from a device carries its lines; other records are served as stored.
-  if (!Array.isArray(sale.lines)) return { sale, lines: [], payments: [], credit: 0, creditDueDate: null, borrowed: [] };
+  if (!Array.isArray(sale.lines))
+    return { sale, lines: [], payments: [], credit: 0, creditDueDate: null, borrowed: [] };
   const id = String(sale.id);
   // The time the sale was made on the device, not the time it reached the cloud.
   const created = typeof sale.sold_at === 'string' && sale.sold_at !== '' ? sale.sold_at : sale.created_at;
@@ -184,7 +185,8 @@ function cloudSale(sale: Json, products: Map<string, Json>): CloudSale {
     lines,
     payments,
     credit,
-    creditDueDate: typeof sale.credit_due_date === 'string' && sale.credit_due_date !== '' ? sale.credit_due_date : null,
+    creditDueDate:
+      typeof sale.credit_due_date === 'string' && sale.credit_due_date !== '' ? sale.credit_due_date : null,
     borrowed,
   };
 }

@@ -41,7 +41,18 @@ export interface StackOptions {
 }
 
 /** Text and the SQLite wasm shrink several times over; images and fonts of other kinds are already packed. */
-const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.webmanifest', '.wasm', '.svg', '.ttf', '.ico']);
+const COMPRESSIBLE = new Set([
+  '.html',
+  '.js',
+  '.mjs',
+  '.css',
+  '.json',
+  '.webmanifest',
+  '.wasm',
+  '.svg',
+  '.ttf',
+  '.ico',
+]);
 
 /** Compressed files by path, encoding and modification time: each is packed once per build. */
 const packed = new Map<string, { mtime: number; body: Buffer }>();

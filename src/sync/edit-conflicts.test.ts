@@ -150,7 +150,7 @@ describe('edits of one product on two devices', () => {
 });
 
 describe('edits of the business profile on two devices', () => {
-  test('different fields merge on the cloud revision; on the same field the cloud\'s version stands', async () => {
+  test("different fields merge on the cloud revision; on the same field the cloud's version stands", async () => {
     fx = await openUploadFixture();
     second = await openSecondDevice(fx);
     const other = second.service;

@@ -250,7 +250,9 @@ const LISTED_COLUMNS = `id, business_id, ${ALERT_FIELDS.join(', ')}, read_status
 
 /** A real branch sees its own alerts and those kept for the whole business; otherwise every branch's. */
 function listScope(branchId: string): { sql: string; args: string[] } {
-  return isRealBranch(branchId) ? { sql: ' AND branch_id IN (?, ?)', args: [branchId, ALL_BRANCHES] } : { sql: '', args: [] };
+  return isRealBranch(branchId)
+    ? { sql: ' AND branch_id IN (?, ?)', args: [branchId, ALL_BRANCHES] }
+    : { sql: '', args: [] };
 }
 
 PosSyncService.prototype.refreshAlerts = async function (this: PosSyncService) {

@@ -190,10 +190,7 @@ describe('online', () => {
     const restore = LoggingService.setSink((line) => lines.push(line));
     try {
       fx.stack.cloud.requests.clear();
-      const [first, second] = await Promise.all([
-        fx.service.getFinancialAccounts(),
-        fx.service.getFinancialAccounts(),
-      ]);
+      const [first, second] = await Promise.all([fx.service.getFinancialAccounts(), fx.service.getFinancialAccounts()]);
       expect(second).toEqual(first);
       expect(fx.stack.cloud.requests.matching('GET', '/finance/accounts')).toHaveLength(1);
       expect(lines.filter((line) => line.includes('[ERROR]'))).toEqual([]);

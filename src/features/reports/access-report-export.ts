@@ -99,11 +99,7 @@ export function accessReportPdf(content: AccessReportContent): Promise<Uint8Arra
         ],
       },
       {
-        stack: [
-          `Business: ${content.businessName}`,
-          `Branch: ${content.branchLabel}`,
-          `Category: ${content.category}`,
-        ],
+        stack: [`Business: ${content.businessName}`, `Branch: ${content.branchLabel}`, `Category: ${content.category}`],
         fontSize: 12,
         margin: [0, 10, 0, 20],
       },

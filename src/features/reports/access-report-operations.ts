@@ -123,7 +123,13 @@ export function calculateStaffSummaries(entries: readonly RecordMap[], staff: re
   return [...summaries.values()];
 }
 
-PosSyncService.prototype.getAccessReportSummary = async function (this: PosSyncService, businessId, branchId, start, end) {
+PosSyncService.prototype.getAccessReportSummary = async function (
+  this: PosSyncService,
+  businessId,
+  branchId,
+  start,
+  end,
+) {
   const entries = await this.getAccessAuditLog(branchId, businessId, end, start, { limit: SUMMARY_ENTRY_LIMIT });
   const staff = await this.getStaff(businessId, { branchId });
   return {

@@ -15,7 +15,10 @@ const DEBT_SQL = `SELECT customer_id, amount_due AS due, due_date, created_at FR
 
 async function creditSale(): Promise<string> {
   const scope = { tenantId: fx.businessId, branchId: fx.branchId, userId: null };
-  const rice = fx.stack.cloud.entities.create({ ...scope, collection: 'products' }, { name: 'Rice', selling_price: 25 });
+  const rice = fx.stack.cloud.entities.create(
+    { ...scope, collection: 'products' },
+    { name: 'Rice', selling_price: 25 },
+  );
   fx.stack.cloud.entities.create({ ...scope, collection: 'stock_movements' }, { product_id: rice.id, quantity: 10 });
   const kofi = fx.stack.cloud.entities.create(
     { ...scope, collection: 'customers' },

@@ -41,7 +41,8 @@ function open(below = true) {
 }
 
 const cards = () => screen.getAllByRole('button', { name: /^(Out of Stock|Low Stock|Upcoming|Stock Take)/ });
-const chip = (label: string) => within(screen.getByRole('group', { name: 'Alert filters' })).getByRole('button', { name: label });
+const chip = (label: string) =>
+  within(screen.getByRole('group', { name: 'Alert filters' })).getByRole('button', { name: label });
 
 describe('alert centre', () => {
   test('filters, empty states and "Mark all as read"', async () => {

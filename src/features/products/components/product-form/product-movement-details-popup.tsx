@@ -9,7 +9,11 @@ import { QuantityParser } from '../../../../shared/quantity-parser';
 import { ZelvantaFormatter } from '../../../../shared/zelvanta-formatter';
 import { openModal } from '../../../../ui/modal-host';
 import { rem, zelvantaColors } from '../../../../ui/theme';
-import { movementFunctionText, movementTypeText, type StockMovementDetail } from '../../../stock/models/stock-movement-detail';
+import {
+  movementFunctionText,
+  movementTypeText,
+  type StockMovementDetail,
+} from '../../../stock/models/stock-movement-detail';
 
 const GREEN = '#167338';
 const RED = '#C62828';
