@@ -158,6 +158,43 @@ function PickerBox({
 }
 
 /** A drop-down of fixed texts. */
+/** A choice of one stored row by its id, named by its "name"; a bar while the rows load. */
+function RecordSelect({
+  name,
+  loading,
+  placeholder,
+  rows,
+  value,
+  onChange,
+}: {
+  name: string;
+  loading: string;
+  placeholder: string;
+  rows: readonly RecordMap[] | null;
+  value: string | undefined;
+  onChange(id: string): void;
+}) {
+  if (rows === null) return <LinearProgress aria-label={loading} />;
+  return (
+    <TextField
+      select
+      fullWidth
+      value={value !== undefined && rows.some((row) => text(row['id']) === value) ? value : ''}
+      onChange={(event) => onChange(event.target.value)}
+      slotProps={{ select: { displayEmpty: true }, htmlInput: { 'aria-label': name } }}
+    >
+      <MenuItem value="" disabled>
+        {placeholder}
+      </MenuItem>
+      {rows.map((row) => (
+        <MenuItem key={text(row['id'])} value={text(row['id'])}>
+          {text(row['name'])}
+        </MenuItem>
+      ))}
+    </TextField>
+  );
+}
+
 function SelectField({
   name,
   label,
@@ -468,26 +505,14 @@ export function LocationForm(props: SectionProps) {
   return (
     <Box>
       <Label>Hiring branch</Label>
-      {branches === null ? (
-        <LinearProgress aria-label="Loading branches" />
-      ) : (
-        <TextField
-          select
-          fullWidth
-          value={branches.some((b) => text(b['id']) === draft.branchId) ? draft.branchId : ''}
-          onChange={(event) => void chooseBranch(event.target.value)}
-          slotProps={{ select: { displayEmpty: true }, htmlInput: { 'aria-label': 'Hiring branch' } }}
-        >
-          <MenuItem value="" disabled>
-            Select branch
-          </MenuItem>
-          {branches.map((b) => (
-            <MenuItem key={text(b['id'])} value={text(b['id'])}>
-              {text(b['name'])}
-            </MenuItem>
-          ))}
-        </TextField>
-      )}
+      <RecordSelect
+        name="Hiring branch"
+        loading="Loading branches"
+        placeholder="Select branch"
+        rows={branches}
+        value={draft.branchId}
+        onChange={(id) => void chooseBranch(id)}
+      />
       <Label>Work arrangement</Label>
       <ToggleButtonGroup
         exclusive
@@ -757,26 +782,14 @@ export function PublishingForm(props: SectionProps) {
         }}
       />
       <Label>Hiring manager (Optional)</Label>
-      {staff === null ? (
-        <LinearProgress aria-label="Loading staff" />
-      ) : (
-        <TextField
-          select
-          fullWidth
-          value={staff.some((s) => text(s['id']) === draft.hiringManagerId) ? draft.hiringManagerId : ''}
-          onChange={(event) => change(props, { hiringManagerId: event.target.value })}
-          slotProps={{ select: { displayEmpty: true }, htmlInput: { 'aria-label': 'Hiring manager' } }}
-        >
-          <MenuItem value="" disabled>
-            Select manager
-          </MenuItem>
-          {staff.map((s) => (
-            <MenuItem key={text(s['id'])} value={text(s['id'])}>
-              {text(s['name'])}
-            </MenuItem>
-          ))}
-        </TextField>
-      )}
+      <RecordSelect
+        name="Hiring manager"
+        loading="Loading staff"
+        placeholder="Select manager"
+        rows={staff}
+        value={draft.hiringManagerId}
+        onChange={(id) => change(props, { hiringManagerId: id })}
+      />
       <Label>Vacancy visibility</Label>
       <SelectField
         name="Vacancy visibility"
