@@ -2,6 +2,7 @@
 import { afterEach, expect, test } from 'vitest';
 import { settle } from '../../core/testing/test-support';
 import { creditDueDateOf } from '../../data/credit-terms';
+import { sellOnCreditToKofi } from '../testing/credit-sale';
 import { openUploadFixture, type UploadFixture } from '../testing/upload-fixture';
 
 let fx: UploadFixture;
@@ -14,32 +15,9 @@ const DEBT_SQL = `SELECT customer_id, amount_due AS due, due_date, created_at FR
   WHERE amount_due > 0`;
 
 async function creditSale(): Promise<string> {
-  const scope = { tenantId: fx.businessId, branchId: fx.branchId, userId: null };
-  const rice = fx.stack.cloud.entities.create(
-    { ...scope, collection: 'products' },
-    { name: 'Rice', selling_price: 25 },
-  );
-  fx.stack.cloud.entities.create({ ...scope, collection: 'stock_movements' }, { product_id: rice.id, quantity: 10 });
-  const kofi = fx.stack.cloud.entities.create(
-    { ...scope, collection: 'customers' },
-    { name: 'Kofi', allow_credit: true, credit_limit_pesewas: 100_000 },
-  );
-  await fx.service.syncAll();
-  await fx.service.completeSale(
-    [{ id: rice.id, name: 'Rice', price: 25, quantity: 2, add_tax: false, tax_rate: 0, inclusive_tax: false }],
-    [{ method: 'Credit', amount: 50 }],
-    {
-      id: 'SALE_K',
-      total_amount: 50,
-      credit_amount: 50,
-      amount_received: 0,
-      payment_method: 'Credit',
-      customer_id: kofi.id,
-      customer_name: 'Kofi',
-    },
-  );
+  const kofi = await sellOnCreditToKofi(fx);
   for (let i = 0; i < 400 && fx.service.isSyncing; i++) await settle(1);
-  return String(kofi.id);
+  return kofi;
 }
 
 test.each([
