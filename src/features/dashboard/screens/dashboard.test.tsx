@@ -272,7 +272,8 @@ describe('branch bar', () => {
     expect(within(sheet).getByText('All Branches')).toBeTruthy();
     fireEvent.click(within(sheet).getByText('Kumasi'));
     await waitFor(() => expect(service.calls).toEqual(['syncAll', 'getBranches:B1', 'switchBranch:BR_B', 'syncAll']));
-    expect(service.fetches.at(-1)!.branchId).toBe('BR_B');
+    // the refetch follows the render of the new branch, which may come after the upload pass has started
+    await waitFor(() => expect(service.fetches.at(-1)!.branchId).toBe('BR_B'));
   });
 
   test('a supervisor has no "All Branches" entry; an employee gets no drop-down and no figures without a branch', async () => {
