@@ -1,7 +1,5 @@
 // The owner's home screen: period controls, the chosen figure cards and the sync line for the current scope.
-import CheckCircle from '@mui/icons-material/CheckCircle';
-import StorefrontOutlined from '@mui/icons-material/StorefrontOutlined';
-import { Box, Divider, Drawer, List, ListItemButton, ListItemIcon, ListItemText, Typography } from '@mui/material';
+import { Box, Typography } from '@mui/material';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { RecordMap } from '../../../core/pos-sync-service';
 import { PosSyncService } from '../../../core/pos-sync-service';
@@ -9,8 +7,8 @@ import type { Clock } from '../../../platform/platform';
 import type { PreferenceStore } from '../../../shared/shared-prefs';
 import type { ChangeNotifier } from '../../../shared/change-notifier';
 import { BranchSelectorBar } from '../../../ui/branch-selector-bar';
+import { chooseBranch } from '../../../ui/branch-sheet';
 import { ZelvantaBottomNav } from '../../../ui/bottom-nav';
-import { openModal } from '../../../ui/modal-host';
 import { PullToRefresh } from '../../../ui/pull-to-refresh';
 import { useAppNavigation } from '../../../ui/navigation';
 import { ZelvantaPeriodSelector } from '../../../ui/period-selector';
@@ -101,55 +99,6 @@ function sameScope(a: Scope, b: Scope): boolean {
     a.branchId === b.branchId &&
     a.businessLabel === b.businessLabel &&
     a.branchLabel === b.branchLabel
-  );
-}
-
-function BranchSheet({
-  branches,
-  isOwner,
-  currentId,
-  onPick,
-}: {
-  branches: RecordMap[];
-  isOwner: boolean;
-  currentId: string | null;
-  onPick: (choice: { id: string; name: string } | null) => void;
-}) {
-  const entry = (id: string, name: string, bold: boolean) => {
-    const current = id === currentId;
-    return (
-      <ListItemButton key={id} selected={current} onClick={() => onPick({ id, name })}>
-        <ListItemIcon>
-          <StorefrontOutlined sx={{ color: current ? green : '#5B6B80' }} />
-        </ListItemIcon>
-        <ListItemText primary={name} slotProps={{ primary: { sx: { fontWeight: bold || current ? 700 : 400 } } }} />
-        {current && <CheckCircle aria-label="Current branch" sx={{ color: green }} />}
-      </ListItemButton>
-    );
-  };
-  return (
-    <Drawer
-      anchor="bottom"
-      open
-      onClose={() => onPick(null)}
-      slotProps={{ paper: { sx: { maxHeight: '80vh', borderTopLeftRadius: 16, borderTopRightRadius: 16 } } }}
-    >
-      <Box role="dialog" aria-label="Filter by Branch" sx={{ p: 2 }}>
-        <Typography sx={{ fontWeight: 700, fontSize: 18, mb: 1 }}>Filter by Branch</Typography>
-        <List>
-          {isOwner && entry(ALL_BRANCHES, 'All Branches', true)}
-          {isOwner && <Divider />}
-          {branches.length === 0 ? (
-            <Typography sx={{ p: 2, color: '#5B6B80' }}>No specific branches found.</Typography>
-          ) : (
-            branches.map((branch) => {
-              const name = trimmed(branch['name']) === null ? 'Unknown Branch' : String(branch['name']);
-              return entry(String(branch['id']), name, false);
-            })
-          )}
-        </List>
-      </Box>
-    </Drawer>
   );
 }
 
@@ -286,12 +235,7 @@ export function DashboardView({ service }: { service: DashboardScreenService }) 
   const openBranchSheet = async () => {
     const businessId = scope.businessId;
     if (businessId === null) return;
-    const branches = await service.getBranches(businessId);
-    if (!mounted.current) return;
-    const isOwner = service.access.currentRole === 'owner_admin';
-    const choice = await openModal<{ id: string; name: string }>((close) => (
-      <BranchSheet branches={branches} isOwner={isOwner} currentId={scope.branchId} onPick={close} />
-    ));
+    const choice = await chooseBranch(service, businessId, scope.branchId, () => mounted.current);
     if (!choice) return;
     await service.switchBranch(choice.id);
     if (!mounted.current) return;
