@@ -53,7 +53,9 @@ export function BranchSheet({ branches, isOwner, currentId, onPick }: BranchShee
           {branches.length === 0 ? (
             <Typography sx={{ p: 2, color: '#5B6B80' }}>No specific branches found.</Typography>
           ) : (
-            branches.map((branch) => entry(String(branch['id']), nonBlankText(branch['name']) ?? 'Unknown Branch', false))
+            branches.map((branch) =>
+              entry(String(branch['id']), nonBlankText(branch['name']) ?? 'Unknown Branch', false),
+            )
           )}
         </List>
       </Box>
