@@ -1,0 +1,391 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, test } from 'vitest';
+import { openPdfDocument } from '../../shared/pdf/pdf-text-reader';
+import type { CustomerReportData } from './customer-report-operations';
+import type { ProductBreakdown, ProductReportData } from './products-report-operations';
+import type { ReportCentreContent, ReportCentreKind, ReportCentreResults } from './report-centre-export-kinds';
+import { PDF_PAGE_TITLE, reportCentrePdf } from './report-centre-export-pdf';
+import { reportCentreWorkbook } from './report-centre-export-xlsx';
+import type { StaffReportData } from './staff-report-operations';
+import type { ProductMovementSummary, StockMovementReport } from './stock-movement-report-operations';
+import type { SupplierReport } from './supplier-report-operations';
+import { readXlsx, type ReadCell } from './testing/read-xlsx';
+
+const NOW = new Date(2025, 2, 5, 14, 15, 2);
+const FORMULA = '=HYPERLINK("http://x","y")';
+
+const movement = (productName: string, changes: Partial<ProductMovementSummary> = {}): ProductMovementSummary => ({
+  productId: productName,
+  productName,
+  barcode: '',
+  unit: 'pcs',
+  openingQuantity: 10,
+  addedQuantity: 5,
+  removedQuantity: 0,
+  netAdjustment: -3.4,
+  closingQuantity: 11.6,
+  movementCount: 2,
+  ...changes,
+});
+
+function stockMovement(lines: ProductMovementSummary[]): StockMovementReport {
+  return {
+    totalRecords: 1234,
+    productsAffected: lines.length,
+    closingStockValue: 1234.5,
+    stockRemovedValue: -0.4,
+    netValueChange: { stockAddedValue: 0, stockRemovedValue: 0, netChange: 0 },
+    productSummaries: lines,
+    movements: [],
+    productsInStock: 0,
+    missingCostWarnings: [],
+  };
+}
+
+const productLine = (name: string, changes: Partial<ProductBreakdown> = {}): ProductBreakdown => ({
+  productId: name,
+  name,
+  imageUrl: null,
+  openingStock: 4,
+  sellingPrice: 20,
+  costPrice: 12,
+  grossProfit: 20.25,
+  quantityPurchased: 0,
+  quantitySold: 2.5,
+  closingStock: 1.5,
+  stockStatus: 'Low Stock',
+  netSalesValue: 50.75,
+  returnedQuantity: 0,
+  returnedValue: 0,
+  ...changes,
+});
+
+const product: ProductReportData = {
+  totalProducts: 2,
+  productsSold: 1,
+  totalCostValue: 9876.5,
+  totalSellingValue: 15000,
+  totalUnitsSold: 2.5,
+  lowStockCount: 1,
+  breakdowns: [productLine('Ɛkɔm Rice 5kg'), productLine(FORMULA, { quantitySold: 0, grossProfit: -7.5 })],
+  warnings: [],
+};
+
+const supplier: SupplierReport = {
+  totalSuppliers: 2,
+  totalPurchases: 3000.49,
+  totalPaid: 1000,
+  totalOutstanding: 2000.49,
+  unknownSupplierPurchases: 0,
+  returnsValue: 0,
+  breakdowns: [
+    {
+      supplierId: 'S1',
+      supplierName: 'Kofi Wholesale',
+      totalPurchases: 2500.25,
+      distinctProducts: 3,
+      totalQuantity: 40,
+      amountPaid: 1000,
+      outstanding: 1500.25,
+      returnsCount: 1,
+      orderCount: 4,
+    },
+    {
+      supplierId: 'S2',
+      supplierName: 'Ama Traders',
+      totalPurchases: 500.24,
+      distinctProducts: 1,
+      totalQuantity: 2,
+      amountPaid: 0,
+      outstanding: 500.24,
+      returnsCount: 0,
+      orderCount: 1,
+    },
+  ],
+  missingCostWarnings: [],
+};
+
+const customer: CustomerReportData = {
+  totalCustomers: 1,
+  activeCustomers: 1,
+  totalSales: 450.5,
+  totalReceived: 300,
+  totalCredit: 150.5,
+  walkInSales: 0,
+  returnsValue: 0,
+  returnsCount: 0,
+  breakdowns: [
+    {
+      customerId: 'C1',
+      customerName: 'Yaa Asantewaa',
+      totalPurchases: 450.5,
+      distinctProducts: 2,
+      totalQuantity: 6,
+      amountPaid: 300,
+      balance: 150.5,
+      returnsCount: 0,
+      returnsValue: 0,
+      salesCount: 3,
+    },
+  ],
+};
+
+const staff: StaffReportData = {
+  totalStaff: 2,
+  activeStaff: 1,
+  rolesInUse: 2,
+  pendingStaff: 1,
+  suspendedStaff: 0,
+  breakdowns: [
+    {
+      id: 'E1',
+      staffCode: 'ZV1',
+      name: 'Esi Mensah',
+      status: 'Active',
+      role: 'Manager',
+      phone: '0241234567',
+      createdAt: '2025-01-02T09:00:00.000',
+      imageUrl: null,
+    },
+    {
+      id: 'E2',
+      staffCode: 'ZV2',
+      name: 'Kwame Boateng',
+      status: 'Pending',
+      role: 'Cashier',
+      phone: 'Not provided',
+      createdAt: 'Unknown',
+      imageUrl: null,
+    },
+  ],
+};
+
+const content = (kind: ReportCentreKind, results: ReportCentreResults): ReportCentreContent => ({
+  kind,
+  results,
+  businessName: 'Corner Shop',
+  branchName: 'All Branches',
+  rangeText: '03 03 2025 - 09 03 2025',
+});
+
+const fixtures: Record<Exclude<ReportCentreKind, 'audit'>, ReportCentreContent> = {
+  stockMovement: content('stockMovement', {
+    stockMovement: stockMovement([movement('Milo Tin'), movement('Sugar', { removedQuantity: 7, netAdjustment: 0 })]),
+  }),
+  product: content('product', { product }),
+  supplier: content('supplier', { supplier }),
+  customer: content('customer', { customer }),
+  staffAccess: content('staffAccess', { staffAccess: staff }),
+};
+
+/** Each page as its visual rows, top to bottom; the cells of one row joined by " | ". */
+async function pdfRows(report: ReportCentreContent): Promise<{ pages: string[][]; all: string[] }> {
+  const document = await openPdfDocument(await reportCentrePdf(report, NOW));
+  try {
+    const pages: string[][] = [];
+    for (let i = 0; i < document.pageCount; i += 1) {
+      const rows: { top: number; bottom: number; cells: string[] }[] = [];
+      for (const line of (await document.pageLines(i)).lines) {
+        const middle = (line.top + line.bottom) / 2;
+        const row = rows.find((r) => middle > r.top && middle < r.bottom);
+        if (row) row.cells.push(line.text);
+        else rows.push({ top: line.top, bottom: line.bottom, cells: [line.text] });
+      }
+      pages.push(rows.map((row) => row.cells.join(' | ')));
+    }
+    return { pages, all: pages.flat() };
+  } finally {
+    await document.release();
+  }
+}
+
+function bookOf(bytes: Uint8Array): Record<string, ReadCell[][]> {
+  const path = join(mkdtempSync(join(tmpdir(), 'zelvanta-centre-xlsx-')), 'report.xlsx');
+  writeFileSync(path, bytes);
+  return readXlsx(path);
+}
+
+const values = (rows: ReadCell[][]) => rows.map((row) => row.map((cell) => cell.value).filter((v) => v !== null));
+
+describe('report centre PDF', () => {
+  const head = [
+    `${PDF_PAGE_TITLE} | 05/03/2025 14:15`,
+    'Business: Corner Shop',
+    'Branch: All Branches',
+    'Period: 03 03 2025 - 09 03 2025',
+  ];
+
+  test.each([
+    [
+      'stockMovement',
+      'Stock Movement Report',
+      ['Records | Closing Value | Stock removed Value', '1,234 | GHS 1,235 | GHS 0', 'Movement by Product'],
+      [
+        'Product | Opening | Added | Removed | Net Adj | Closing',
+        'Milo Tin | 10 | +5 | -0 | -3 | 12',
+        'Sugar | 10 | +5 | -7 | +0 | 12',
+      ],
+    ],
+    [
+      'product',
+      'Product Report',
+      ['Products | Sold | Cost Value | Selling Value', '2 | 1 | GHS 9,877 | GHS 15,000', 'Product Breakdown'],
+      [
+        'Product | Stock | Sold | Sales | Profit',
+        'Ɛkɔm Rice 5kg | 2 | 3 | GHS 51 | GHS 20',
+        `${FORMULA} | 2 | 0 | GHS 51 | GHS -8`,
+      ],
+    ],
+    [
+      'supplier',
+      'Supplier Report',
+      ['Suppliers | Purchases | Payments | Balance', '2 | GHS 3,000 | GHS 1,000 | GHS 2,000', 'Supplier Breakdown'],
+      [
+        'Supplier | Purchases | Paid | Balance | Freq',
+        'Kofi Wholesale | GHS 2,500 | GHS 1,000 | GHS 1,500 | 4',
+        'Ama Traders | GHS 500 | GHS 0 | GHS 500 | 1',
+      ],
+    ],
+    [
+      'customer',
+      'Customer Report',
+      ['Customers | Sales | Payments | Balance', '1 | GHS 451 | GHS 300 | GHS 151', 'Customer Breakdown'],
+      ['Customer | Purchases | Paid | Balance | Freq', 'Yaa Asantewaa | GHS 451 | GHS 300 | GHS 151 | 3'],
+    ],
+    [
+      'staffAccess',
+      'Staff & Access Report',
+      ['Total Staff | Active | Roles In Use | Pending', '2 | 1 | 2 | 1', 'Staff Breakdown'],
+      [
+        'Name | Role | Status | Phone',
+        'Esi Mensah | Manager | Active | 0241234567',
+        'Kwame Boateng | Cashier | Pending | Not provided',
+      ],
+    ],
+  ] as const)('%s: heading, figures and one table row per line', async (kind, title, stats, table) => {
+    const { pages } = await pdfRows(fixtures[kind]);
+    expect(pages).toEqual([[head[0], `Report: ${title}`, ...head.slice(1), ...stats, ...table, 'Page 1 of 1']]);
+  });
+
+  test('no staff gives the figures, the title and the header row alone', async () => {
+    const { all } = await pdfRows(
+      content('staffAccess', { staffAccess: { ...staff, totalStaff: 0, activeStaff: 0, breakdowns: [] } }),
+    );
+    expect(all.slice(5)).toEqual([
+      'Total Staff | Active | Roles In Use | Pending',
+      '0 | 0 | 2 | 1',
+      'Staff Breakdown',
+      'Name | Role | Status | Phone',
+      'Page 1 of 1',
+    ]);
+  });
+
+  test('with no result, or the audit kind, only the heading block is printed; missing names say so', async () => {
+    const empty = await pdfRows({ ...content('customer', {}), businessName: null, branchName: ' ' });
+    expect(empty.all).toEqual([
+      head[0],
+      'Report: Customer Report',
+      'Business: Unknown Business',
+      'Branch: Unknown Branch',
+      'Period: 03 03 2025 - 09 03 2025',
+      'Page 1 of 1',
+    ]);
+    const audit = await pdfRows(content('audit', { customer }));
+    expect(audit.all).toEqual([head[0], 'Report: Audit Report', ...head.slice(1), 'Page 1 of 1']);
+  });
+
+  test('a 2,000-line report runs over pages, each headed with the time and numbered, every line once', async () => {
+    const lines = Array.from({ length: 2000 }, (_, i) => movement(`Item ${String(i + 1).padStart(4, '0')}`));
+    const { pages, all } = await pdfRows(content('stockMovement', { stockMovement: stockMovement(lines) }));
+    expect(pages.length).toBeGreaterThan(2);
+    pages.forEach((page, i) => {
+      expect(page[0]).toBe(head[0]);
+      // The table's header row repeats at the top of every further page.
+      if (i > 0) expect(page[1]).toBe('Product | Opening | Added | Removed | Net Adj | Closing');
+      expect(page.at(-1)).toBe(`Page ${i + 1} of ${pages.length}`);
+    });
+    const rows = all.filter((row) => row.startsWith('Item '));
+    expect(rows).toEqual(lines.map((line) => `${line.productName} | 10 | +5 | -0 | -3 | 12`));
+  });
+});
+
+describe('report centre workbook', () => {
+  test.each([
+    [
+      'stockMovement',
+      [
+        ['Product', 'Opening', 'Stock added', 'Stock removed', 'Net Adjustment', 'Closing'],
+        ['Milo Tin', 10, 5, 0, -3.4, 11.6],
+        ['Sugar', 10, 5, 7, 0, 11.6],
+      ],
+    ],
+    [
+      'product',
+      [
+        ['Product', 'Stock', 'Sold', 'Sales Value', 'Gross Profit'],
+        ['Ɛkɔm Rice 5kg', 1.5, 2.5, 50.75, 20.25],
+        [FORMULA, 1.5, 0, 50.75, -7.5],
+      ],
+    ],
+    [
+      'supplier',
+      [
+        ['Supplier', 'Purchases', 'Paid', 'Balance', 'Returns', 'Frequency'],
+        ['Kofi Wholesale', 2500.25, 1000, 1500.25, 1, 4],
+        ['Ama Traders', 500.24, 0, 500.24, 0, 1],
+      ],
+    ],
+    [
+      'customer',
+      [
+        ['Customer', 'Purchases', 'Paid', 'Balance', 'Transactions'],
+        ['Yaa Asantewaa', 450.5, 300, 150.5, 3],
+      ],
+    ],
+    [
+      'staffAccess',
+      [
+        ['Name', 'Role', 'Status', 'Phone', 'Date Added'],
+        ['Esi Mensah', 'Manager', 'Active', '0241234567', '2025-01-02T09:00:00.000'],
+        ['Kwame Boateng', 'Cashier', 'Pending', 'Not provided', 'Unknown'],
+      ],
+    ],
+  ] as const)('%s: an empty first sheet, then the heading lines, titles and unrounded lines', async (kind, lines) => {
+    const book = bookOf(await reportCentreWorkbook(fixtures[kind]));
+    expect(Object.keys(book)).toEqual(['Sheet1', 'Report']);
+    expect(values(book['Sheet1']!).flat()).toEqual([]);
+    const rows = book['Report']!;
+    const title = {
+      stockMovement: 'Stock Movement',
+      product: 'Product',
+      supplier: 'Supplier',
+      customer: 'Customer',
+      staffAccess: 'Staff & Access',
+    }[kind];
+    expect(values(rows)).toEqual([
+      [`Zelvanta ${title} Report`],
+      ['Business: Corner Shop'],
+      ['Branch: All Branches'],
+      ['Period: 03 03 2025 - 09 03 2025'],
+      ...lines,
+    ]);
+    for (const row of rows.slice(5)) {
+      expect(row[0]!.type).toBe('s');
+      for (const cell of row.slice(1)) expect(cell.type).toBe(kind === 'staffAccess' ? 's' : 'n');
+    }
+  });
+
+  test('a customer report without customers is the heading lines and the titles; no result is the heading alone', async () => {
+    const bare = bookOf(await reportCentreWorkbook(content('customer', { customer: { ...customer, breakdowns: [] } })));
+    expect(values(bare['Report']!)).toHaveLength(5);
+    const none = bookOf(await reportCentreWorkbook({ ...content('audit', { customer }), businessName: null }));
+    expect(values(none['Report']!)).toEqual([
+      ['Zelvanta Audit Report'],
+      ['Business: Unknown Business'],
+      ['Branch: All Branches'],
+      ['Period: 03 03 2025 - 09 03 2025'],
+    ]);
+  });
+});
