@@ -29,6 +29,7 @@ import { UserFriendlyError } from '../../../shared/user-friendly-error';
 import { ZelvantaFormatter } from '../../../shared/zelvanta-formatter';
 import { ZelvantaNotifier } from '../../../shared/zelvanta-notifier';
 import { BranchSelectorBar } from '../../../ui/branch-selector-bar';
+import { chooseBranch } from '../../../ui/branch-sheet';
 import { showDateRangePicker } from '../../../ui/date-range-dialog';
 import { ExportFormat } from '../../../ui/export-selector-sheet';
 import { useAppNavigation } from '../../../ui/navigation';
@@ -278,6 +279,21 @@ export function StockAnalysisPage() {
     leaving.current = true;
     if (nav.canPop()) nav.pop();
     else nav.go('/product-management');
+  };
+
+  // The analysis follows the branch chosen here, which becomes the app's current branch.
+  const showBranchPicker = async () => {
+    const businessId = nonBlankText(service.currentUser?.['business_id']);
+    if (businessId === null) return;
+    try {
+      const branchId = nonBlankText(service.currentUser?.['branch_id']);
+      const choice = await chooseBranch(service, businessId, branchId, () => mounted.current);
+      if (choice === null || !mounted.current) return;
+      await service.switchBranch(choice.id);
+      if (mounted.current) reload({});
+    } catch (failure) {
+      if (mounted.current) ZelvantaNotifier.error(UserFriendlyError.describe(failure));
+    }
   };
 
   const selectCustomRange = async () => {
@@ -597,7 +613,12 @@ export function StockAnalysisPage() {
       drawer={<ZelvantaDrawer />}
     >
       <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
-        <BranchSelectorBar businessName={businessName ?? 'Business'} branchName={branchName ?? 'Main Branch'} />
+        <BranchSelectorBar
+          businessName={businessName ?? 'Business'}
+          branchName={branchName ?? 'Main Branch'}
+          onTap={() => void showBranchPicker()}
+          showDropdown
+        />
         {body()}
       </Box>
     </ZelvantaScaffold>

@@ -2,13 +2,15 @@
 import { execFileSync } from 'node:child_process';
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { ZelvantaNotifier } from '../../../shared/zelvanta-notifier';
+import { closeAllModals } from '../../../ui/modal-host';
 import { ArchiveService } from '../../archive/archive-service';
 import {
   BIZ,
   BRANCH_A as A,
+  BRANCH_B as B,
   openDashboardFixture,
   type DashboardFixture,
 } from '../../dashboard/testing/dashboard-fixture';
@@ -65,6 +67,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  closeAllModals();
   cleanup();
   vi.restoreAllMocks();
   await fx.close();
@@ -113,6 +116,75 @@ describe('stock analysis screen', () => {
     vi.restoreAllMocks();
     fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
     expect(await screen.findByText('Stock Health')).toBeInTheDocument();
+  });
+
+  test('the branch bar switches the analysis to the chosen branch, and an owner to All Branches', async () => {
+    await fx.insert('branches', [
+      { id: A, business_id: BIZ, name: 'Main Branch' },
+      { id: B, business_id: BIZ, name: 'Airport' },
+    ]);
+    await fx.insert('products', [
+      { id: 'P2', branch_id: B, name: 'Red Cup', quantity: 5, cost_price: 2, selling_price: 6, is_deleted: 0 },
+    ]);
+    const load = vi.spyOn(fx.service, 'getStockAnalysisData');
+    // The switch itself is the session's; here it only moves the signed-in person's branch.
+    vi.spyOn(fx.service, 'switchBranch').mockImplementation(async (id) => {
+      const user = fx.service.currentUser!;
+      user['branch_id'] = id;
+      user['branch_name'] = id === 'all_branches' ? 'All Branches' : 'Airport';
+      fx.service.notifyListeners();
+    });
+    openReportScreen(fx, archive, '/stock-analysis', <StockAnalysisPage />);
+    expect(await screen.findByText('Stock Health')).toBeInTheDocument();
+    const items = () => within(screen.getByRole('group', { name: 'Inventory summary' })).getByText(/^\d+$/).textContent;
+    expect(items()).toBe('1');
+
+    const pick = async (name: string) => {
+      fireEvent.click(screen.getByRole('button', { name: /^Branch selector for Corner Shop/ }));
+      const sheet = await screen.findByRole('dialog', { name: 'Filter by Branch' });
+      expect(within(sheet).getByText('All Branches')).toBeInTheDocument();
+      fireEvent.click(within(sheet).getByText(name));
+      await screen.findByRole('button', { name: `Branch selector for Corner Shop, ${name}` });
+    };
+    await pick('Airport');
+    expect(await screen.findByText('Red Cup')).toBeInTheDocument();
+    expect(screen.queryByText('Blue Mug')).toBeNull();
+    expect(load.mock.calls.at(-1)![0].branchId).toBe(B);
+
+    await pick('All Branches');
+    await waitFor(() => expect(load.mock.calls.at(-1)![0].branchId).toBe('all_branches'));
+    await waitFor(() => expect(items()).toBe('2'));
+    expect(fx.service.currentUser?.['branch_name']).toBe('All Branches');
+  });
+
+  test('a manager gets no "All Branches"; without a business the bar fetches nothing', async () => {
+    await fx.insert('branches', [{ id: A, business_id: BIZ, name: 'Main Branch' }]);
+    fx.signInAs(
+      {
+        id: 'U2',
+        role: 'manager',
+        business_name: 'Corner Shop',
+        branch_name: 'Main Branch',
+        assigned_branch_ids: JSON.stringify([A]),
+      },
+      ['reports.view_products'],
+    );
+    const branches = vi.spyOn(fx.service, 'getBranches');
+    openReportScreen(fx, archive, '/stock-analysis', <StockAnalysisPage />);
+    expect(await screen.findByText('Stock Health')).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: /^Branch selector for / }));
+    const sheet = await screen.findByRole('dialog', { name: 'Filter by Branch' });
+    expect(within(sheet).queryByText('All Branches')).toBeNull();
+    expect(within(sheet).getByText('Main Branch')).toBeInTheDocument();
+    closeAllModals();
+    cleanup();
+
+    branches.mockClear();
+    fx.service.currentUser = { id: 'U1', role: 'owner_admin' };
+    openReportScreen(fx, archive, '/stock-analysis', <StockAnalysisPage />);
+    expect(await screen.findByText('No active business')).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: /^Branch selector for / }));
+    expect(branches).not.toHaveBeenCalled();
   });
 
   test.each([
