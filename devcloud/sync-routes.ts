@@ -87,6 +87,13 @@ function saleByReference(ctx: Ctx, reference: string): Json | null {
   return row ? ctx.core.entities.get(ctx.tenantId!, SALES, String(row.id)) : null;
 }
 
+/** A sale's status while its payment waits for validation, as devices and the cloud both name it. */
+export const AWAITING_PAYMENT = 'awaiting_payment_validation';
+
+function awaitsPayment(payload: Json): boolean {
+  return payload.status === AWAITING_PAYMENT && payload.payment_status !== 'payment_validated';
+}
+
 function offlineSale(ctx: Ctx, branchId: string, operationId: string, payload: unknown): Json {
   if (!isObject(payload)) return { operation_id: operationId, status: 'rejected', message: 'The sale is missing.' };
   const reference = typeof payload.client_reference === 'string' ? payload.client_reference : '';
@@ -110,7 +117,8 @@ function offlineSale(ctx: Ctx, branchId: string, operationId: string, payload: u
   }
   const record = ctx.core.entities.create(
     { tenantId: ctx.tenantId!, collection: SALES, branchId, userId: ctx.user ? String(ctx.user.id) : null },
-    { ...payload, status: 'completed' },
+    // An order the device still waits to be paid stays one until its validation arrives.
+    { ...payload, status: awaitsPayment(payload) ? AWAITING_PAYMENT : 'completed' },
   );
   return { operation_id: operationId, status: 'success', id: record.id, record };
 }
@@ -135,7 +143,7 @@ function optionalText(body: Json, key: string): string | null {
  */
 function validationChanges(ctx: Ctx): Json {
   const body = ctx.body;
-  const changes: Json = { payment_validated: true, payment_validated_at: ctx.core.clock.iso() };
+  const changes: Json = { payment_validated: true, payment_validated_at: ctx.core.clock.iso(), status: 'completed' };
   if (body.payments !== undefined) {
     if (!Array.isArray(body.payments)) throw badRequest('"payments" must be a list.');
     changes.payments = body.payments.map((line: unknown) => {

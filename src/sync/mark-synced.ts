@@ -56,7 +56,8 @@ export function mainTableForEndpoint(endpoint: string): string | null {
   if (isResourceEndpoint(endpoint, '/customers')) return 'customers';
   if (isSupplierRecordEndpoint(endpoint)) return 'suppliers';
   if (isResourceEndpoint(endpoint, '/supplier-orders')) return 'supply_orders';
-  if (endpoint === '/sales') return 'sales';
+  // The validation of an order's payment is the sale's own pending change.
+  if (endpoint === '/sales' || /^\/sales\/[^/]+\/validate-payment$/.test(endpoint)) return 'sales';
   if (endpoint === REPAYMENTS_ENDPOINT) return 'credit_installments';
   if (endpoint === REFUNDS_ENDPOINT) return 'receipt_refunds';
   if (isResourceEndpoint(endpoint, '/products')) return 'products';

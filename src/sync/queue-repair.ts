@@ -98,6 +98,20 @@ async function alreadyQueued(service: PosSyncService, db: SqliteStatements, item
   }
 }
 
+async function saleActionQueued(service: PosSyncService, db: SqliteStatements, saleId: string, businessId: string) {
+  try {
+    const row = await db.get(
+      `SELECT 1 AS x FROM sync_queue WHERE entity = 'sales' AND local_record_id = ? AND endpoint <> '/sales'
+        AND status IN ${ACTIVE} AND (business_id IS NULL OR business_id = ?) LIMIT 1`,
+      [saleId, businessId],
+    );
+    return row !== undefined && row !== null;
+  } catch (error) {
+    service._log('ERROR', `Sync repair: unable to check queued actions of sale ${saleId}`, error);
+    return true;
+  }
+}
+
 proto._hasActiveLocalQueueForRecord = async function (this: PosSyncService, tx, context, branchId, localRecordId) {
   if (localRecordId === '') return false;
   const row = await tx.get(
@@ -152,6 +166,8 @@ proto._repairMissingSaleSyncQueueItems = async function (this: PosSyncService, c
   for (const saleId of candidates) {
     const itemId = `sale_${saleId}`;
     if (await alreadyQueued(this, db, itemId, context.businessId)) continue;
+    // A sale pending because its validation or checkout waits to go is not new: that row brings the cloud up to date.
+    if (await saleActionQueued(this, db, saleId, context.businessId)) continue;
     const sale = await db.get(`SELECT * FROM sales WHERE id = ? AND business_id = ?${branch.sql} LIMIT 1`, [
       saleId,
       context.businessId,

@@ -248,6 +248,10 @@ proto._offlineSaleEnvelopeFromLocal = function (this: PosSyncService, operationI
           customer_name: nonEmptyText(sale['customer_name']),
           sold_at: nonEmptyText(sale['created_at']),
           credit_due_date: nonEmptyText(payload['credit_due_date']),
+          // An order still waiting for its payment is kept as one, not as a sale owed in full.
+          status: nonEmptyText(sale['status']),
+          payment_status: nonEmptyText(sale['payment_status']),
+          checkout_status: nonEmptyText(sale['checkout_status']),
         },
       },
     ],

@@ -138,7 +138,8 @@ proto._applySalesFromBootstrap = async function (this: PosSyncService, tx, conte
       updated_at: text(record['updated_at']) ?? localIso(this.now()),
       employee_id: text(record['actor_user_id']),
       payment_status: committed ? 'payment_validated' : 'pending',
-      checkout_status: committed ? 'not_required' : 'pending',
+      // A sale not yet committed (an order awaiting its payment) keeps the checkout state it was made with.
+      checkout_status: committed ? 'not_required' : (text(record['checkout_status']) ?? 'pending'),
       sync_status: 'SYNCED',
       is_deleted: 0,
       ...this._syncMetadataFromCloud(record),

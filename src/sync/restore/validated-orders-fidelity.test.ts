@@ -4,6 +4,7 @@ import { afterEach, expect, test } from 'vitest';
 import { settle } from '../../core/testing/test-support';
 import type { PosSyncService, RecordMap } from '../../core/pos-sync-service';
 import { openUploadFixture, type UploadFixture } from '../testing/upload-fixture';
+import { riceAndKofi, twoBagsOf } from '../testing/credit-sale';
 
 let fx: UploadFixture;
 
@@ -11,7 +12,8 @@ afterEach(async () => {
   await fx?.close();
 });
 
-const SALE_SQL = `SELECT total_amount, amount_received, credit_amount, payment_method, customer_id FROM sales`;
+const SALE_SQL = `SELECT total_amount, amount_received, credit_amount, payment_method, customer_id, customer_name,
+  status, payment_status, checkout_status, invoice_number FROM sales`;
 const PAYMENTS_SQL = `SELECT amount, method FROM sale_payments WHERE method <> 'Credit' ORDER BY method`;
 const DEBT_SQL = `SELECT customer_id, amount_due AS due, due_date FROM credit_installments WHERE amount_due > 0`;
 
@@ -19,41 +21,30 @@ async function drain(service: PosSyncService): Promise<void> {
   for (let i = 0; i < 400 && service.isSyncing; i++) await settle(1);
 }
 
-/** An order of two bags of rice (50) recorded awaiting validation and uploaded, with a customer allowed credit. */
-async function awaitingOrder(): Promise<{ saleId: string; kofi: string }> {
-  const scope = { tenantId: fx.businessId, branchId: fx.branchId, userId: null };
-  const rice = fx.stack.cloud.entities.create(
-    { ...scope, collection: 'products' },
-    { name: 'Rice', selling_price: 25 },
-  );
-  fx.stack.cloud.entities.create({ ...scope, collection: 'stock_movements' }, { product_id: rice.id, quantity: 10 });
-  const kofi = fx.stack.cloud.entities.create(
-    { ...scope, collection: 'customers' },
-    { name: 'Kofi', allow_credit: true, credit_limit_pesewas: 100_000 },
-  );
-  await fx.service.syncAll();
+/**
+ * An order of two bags of rice (50) recorded awaiting validation and uploaded, with a customer allowed credit; the
+ * order names that customer when asked.
+ */
+async function awaitingOrder(options: { named?: boolean } = {}): Promise<{ saleId: string; kofi: string }> {
+  const { rice, kofi } = await riceAndKofi(fx);
   Object.assign(fx.service.receiptSettings, { payment_validation: 1, security_checkpoint: 0 });
-  await fx.service.completeSale(
-    [{ id: rice.id, name: 'Rice', price: 25, quantity: 2, add_tax: false, tax_rate: 0, inclusive_tax: false }],
-    [],
-    {
-      id: 'ORD_K',
-      subtotal: 50,
-      tax_amount: 0,
-      discount_amount: 0,
-      other_charges: 0,
-      total_amount: 50,
-      amount_received: 0,
-      credit_amount: 0,
-      change_given: 0,
-      payment_method: 'Awaiting Validation',
-      customer_id: null,
-      customer_name: null,
-    },
-  );
+  await fx.service.completeSale(twoBagsOf(rice), [], {
+    id: 'ORD_K',
+    subtotal: 50,
+    tax_amount: 0,
+    discount_amount: 0,
+    other_charges: 0,
+    total_amount: 50,
+    amount_received: 0,
+    credit_amount: 0,
+    change_given: 0,
+    payment_method: 'Awaiting Validation',
+    customer_id: options.named ? kofi : null,
+    customer_name: options.named ? 'Kofi' : null,
+  });
   await drain(fx.service);
   await fx.service.syncAll();
-  return { saleId: 'ORD_K', kofi: String(kofi.id) };
+  return { saleId: 'ORD_K', kofi };
 }
 
 async function restoredOnSecondDevice(): Promise<{ sale: RecordMap; payments: RecordMap[]; debts: RecordMap[] }> {
@@ -62,6 +53,46 @@ async function restoredOnSecondDevice(): Promise<{ sale: RecordMap; payments: Re
   const [sale] = await db.all(SALE_SQL);
   return { sale, payments: await db.all(PAYMENTS_SQL), debts: await db.all(DEBT_SQL) };
 }
+
+test.each([
+  ['the upload answered', false],
+  ['the upload answer lost once', true],
+])('an order not yet validated restores on a second device as an order awaiting payment (%s)', async (_, lost) => {
+  fx = await openUploadFixture();
+  if (lost) fx.stack.cloud.faults.add({ method: 'POST', path: '/sync/push', times: 1, lostAnswer: true });
+  const { kofi } = await awaitingOrder({ named: true });
+  await fx.service.syncAll();
+  expect(fx.service.errorMessage).toBeNull();
+  expect(fx.cloud('sales')).toHaveLength(1);
+  const [own] = await fx.rows(SALE_SQL);
+  const device = await fx.secondDevice();
+  const db = await device.db.getDatabaseForBusiness(fx.businessId);
+  const [sale] = await db.all(`${SALE_SQL} WHERE invoice_number = ?`, [String(own['invoice_number'])]);
+  expect(sale).toEqual({
+    total_amount: 50,
+    amount_received: 0,
+    credit_amount: 0,
+    payment_method: 'Awaiting Validation',
+    customer_id: kofi,
+    customer_name: 'Kofi',
+    status: 'awaiting_payment_validation',
+    payment_status: 'pending',
+    checkout_status: 'not_required',
+    invoice_number: own['invoice_number'],
+  });
+  expect(await db.all(PAYMENTS_SQL)).toEqual([]);
+  expect(await db.all(DEBT_SQL)).toEqual([]);
+
+  // The payment officer of the second device can take its payment, and the cloud then holds it as paid.
+  const [{ id }] = await db.all('SELECT id FROM sales');
+  await device.validateExistingOrder('Cash', [{ method: 'Cash', amount: 50 }], String(id), 50, 0, 0);
+  await drain(device);
+  await device.syncAll();
+  await device.syncAll();
+  expect(device.errorMessage).toBeNull();
+  expect(await db.all('SELECT sync_status FROM sales')).toEqual([{ sync_status: 'SYNCED' }]);
+  expect(fx.cloud('sales')).toEqual([expect.objectContaining({ status: 'completed', payment_validated: true })]);
+});
 
 test.each([
   ['the upload answered', false],

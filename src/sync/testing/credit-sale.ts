@@ -1,8 +1,8 @@
-// A credit sale of two bags of rice to Kofi (GHS 50), both known to the cloud first, made on the fixture's device.
+// Rice and Kofi known to the cloud and restored on the fixture's device, and a credit sale of two bags to Kofi.
 import type { UploadFixture } from './upload-fixture';
 
-/** Answers Kofi's cloud id. */
-export async function sellOnCreditToKofi(fx: UploadFixture): Promise<string> {
+/** A rice product (25 a bag, 10 in stock) and Kofi, allowed credit, made in the cloud and synced to the device. */
+export async function riceAndKofi(fx: UploadFixture): Promise<{ rice: string; kofi: string }> {
   const scope = { tenantId: fx.businessId, branchId: fx.branchId, userId: null };
   const rice = fx.stack.cloud.entities.create(
     { ...scope, collection: 'products' },
@@ -14,18 +14,25 @@ export async function sellOnCreditToKofi(fx: UploadFixture): Promise<string> {
     { name: 'Kofi', allow_credit: true, credit_limit_pesewas: 100_000 },
   );
   await fx.service.syncAll();
-  await fx.service.completeSale(
-    [{ id: rice.id, name: 'Rice', price: 25, quantity: 2, add_tax: false, tax_rate: 0, inclusive_tax: false }],
-    [{ method: 'Credit', amount: 50 }],
-    {
-      id: 'SALE_K',
-      total_amount: 50,
-      credit_amount: 50,
-      amount_received: 0,
-      payment_method: 'Credit',
-      customer_id: kofi.id,
-      customer_name: 'Kofi',
-    },
-  );
-  return String(kofi.id);
+  return { rice: String(rice.id), kofi: String(kofi.id) };
+}
+
+/** Two bags of rice as a checkout line. */
+export function twoBagsOf(rice: string) {
+  return [{ id: rice, name: 'Rice', price: 25, quantity: 2, add_tax: false, tax_rate: 0, inclusive_tax: false }];
+}
+
+/** Answers Kofi's cloud id. */
+export async function sellOnCreditToKofi(fx: UploadFixture): Promise<string> {
+  const { rice, kofi } = await riceAndKofi(fx);
+  await fx.service.completeSale(twoBagsOf(rice), [{ method: 'Credit', amount: 50 }], {
+    id: 'SALE_K',
+    total_amount: 50,
+    credit_amount: 50,
+    amount_received: 0,
+    payment_method: 'Credit',
+    customer_id: kofi,
+    customer_name: 'Kofi',
+  });
+  return kofi;
 }
