@@ -47,6 +47,7 @@ import { ArchiveService } from '../../archive/archive-service';
 import { ArchiveDocumentCategory } from '../../archive/models/archive-models';
 import { ProductThumbnail } from '../../selling/components/product-thumbnail';
 import { REPORT_NAVY } from '../components/report-cards';
+import type { ReportType } from '../models/report-centre';
 import { reportArchiver } from '../report-archive';
 import {
   STOCK_ANALYSIS_FAILED,
@@ -67,6 +68,8 @@ import '../stock-analysis-operations';
 
 export const NO_ACTIVE_BUSINESS = 'No active business';
 const LAST_30_DAYS = 'Last 30 Days';
+/** The report centre opens on this kind from the "Stock Movement" button. */
+const STOCK_MOVEMENT_REPORT: ReportType = 'stockMovement';
 const money = (value: number) => ZelvantaFormatter.formatCurrency(value);
 
 /** Red, pink, purple … blue grey: the slice colours in order. */
@@ -385,7 +388,11 @@ export function StockAnalysisPage() {
           <Button variant="outlined" sx={{ flex: 1 }} onClick={() => nav.push('/add-document')}>
             Update Stock
           </Button>
-          <Button variant="outlined" sx={{ flex: 1 }} onClick={() => nav.push('/reports')}>
+          <Button
+            variant="outlined"
+            sx={{ flex: 1 }}
+            onClick={() => nav.push('/reports', { initialReportType: STOCK_MOVEMENT_REPORT })}
+          >
             Stock Movement
           </Button>
         </Box>

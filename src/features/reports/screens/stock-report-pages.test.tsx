@@ -106,6 +106,13 @@ describe('stock analysis screen', () => {
     expect((await screen.findByTestId('location')).textContent).toBe('/product-report');
   });
 
+  test('"Stock Movement" opens the report centre on its stock movement kind', async () => {
+    const view = openReportScreen(fx, archive, '/stock-analysis', <StockAnalysisPage />);
+    fireEvent.click(await screen.findByRole('button', { name: 'Stock Movement' }));
+    expect((await screen.findByTestId('location')).textContent).toBe('/reports');
+    expect(view.router.state.location.state).toMatchObject({ extra: { initialReportType: 'stockMovement' } });
+  });
+
   test('a failed load shows its error with Retry; the export waits for an analysis', async () => {
     vi.spyOn(fx.service, 'getStockAnalysisData').mockRejectedValue({});
     openReportScreen(fx, archive, '/stock-analysis', <StockAnalysisPage />);
