@@ -12,6 +12,7 @@ export const REPORT_DOWNLOADED = 'Report downloaded successfully.';
 export const REPORT_ARCHIVED = 'Report saved to Archive.';
 export const SHARE_UNAVAILABLE = 'Sharing is not available on this device.';
 export const ARCHIVE_FOLDER = 'archive/reports';
+export const GENERATE_FIRST = 'Please generate a report first';
 
 /** The file handed to the archive once written. */
 export interface ArchivedFile {
@@ -31,6 +32,10 @@ export interface ReportExportSource {
   title: string;
   /** "Gross_Profit_Report_" and the like. */
   filePrefix: string;
+  /** Starts the archived file's name where it differs from `filePrefix`. */
+  archivePrefix?: string;
+  /** Said once the report is filed; default "Report saved to Archive.". */
+  archivedMessage?: string;
   /** Subject and text of a shared file. */
   shareText: string;
   /** The business and branch names of the export file's name ("Business" and "Branch" when absent). */
@@ -126,7 +131,7 @@ export async function exportReport(
     try {
       const target = await archiveFilePath(
         platform,
-        source.filePrefix,
+        source.archivePrefix ?? source.filePrefix,
         platform.clock.now(),
         format,
         source.spreadsheet,
@@ -140,7 +145,7 @@ export async function exportReport(
         type: extensionOf(format, source.spreadsheet),
         size: bytes.byteLength,
       });
-      say(() => ZelvantaNotifier.success(REPORT_ARCHIVED));
+      say(() => ZelvantaNotifier.success(source.archivedMessage ?? REPORT_ARCHIVED));
     } catch (error) {
       say(() => ZelvantaNotifier.error(`Archiving failed: ${reason(error)}`));
     } finally {

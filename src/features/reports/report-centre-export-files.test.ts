@@ -5,7 +5,8 @@ import { describe, expect, test } from 'vitest';
 import { openPdfDocument } from '../../shared/pdf/pdf-text-reader';
 import type { CustomerReportData } from './customer-report-operations';
 import type { ProductBreakdown, ProductReportData } from './products-report-operations';
-import type { ReportCentreContent, ReportCentreKind, ReportCentreResults } from './report-centre-export-kinds';
+import type { ReportCentreResult } from './models/report-centre';
+import type { ReportCentreContent } from './report-centre-export-kinds';
 import { PDF_PAGE_TITLE, reportCentrePdf } from './report-centre-export-pdf';
 import { reportCentreWorkbook } from './report-centre-export-xlsx';
 import type { StaffReportData } from './staff-report-operations';
@@ -162,22 +163,23 @@ const staff: StaffReportData = {
   ],
 };
 
-const content = (kind: ReportCentreKind, results: ReportCentreResults): ReportCentreContent => ({
-  kind,
-  results,
-  businessName: 'Corner Shop',
-  branchName: 'All Branches',
-  rangeText: '03 03 2025 - 09 03 2025',
+// 3 March 2025 to the next Monday, end exclusive: shown as 03 03 2025 - 09 03 2025.
+const content = (result: ReportCentreResult): ReportCentreContent => ({
+  result,
+  range: { start: new Date(2025, 2, 3), end: new Date(2025, 2, 10) },
+  reportBusinessName: 'Corner Shop',
+  reportBranchName: 'All Branches',
 });
 
-const fixtures: Record<Exclude<ReportCentreKind, 'audit'>, ReportCentreContent> = {
-  stockMovement: content('stockMovement', {
-    stockMovement: stockMovement([movement('Milo Tin'), movement('Sugar', { removedQuantity: 7, netAdjustment: 0 })]),
+const fixtures: Record<ReportCentreResult['kind'], ReportCentreContent> = {
+  stockMovement: content({
+    kind: 'stockMovement',
+    report: stockMovement([movement('Milo Tin'), movement('Sugar', { removedQuantity: 7, netAdjustment: 0 })]),
   }),
-  product: content('product', { product }),
-  supplier: content('supplier', { supplier }),
-  customer: content('customer', { customer }),
-  staffAccess: content('staffAccess', { staffAccess: staff }),
+  product: content({ kind: 'product', report: product }),
+  supplier: content({ kind: 'supplier', report: supplier }),
+  customer: content({ kind: 'customer', report: customer }),
+  staffAccess: content({ kind: 'staffAccess', report: staff }),
 };
 
 /** Each page as its visual rows, top to bottom; the cells of one row joined by " | ". */
@@ -271,7 +273,7 @@ describe('report centre PDF', () => {
 
   test('no staff gives the figures, the title and the header row alone', async () => {
     const { all } = await pdfRows(
-      content('staffAccess', { staffAccess: { ...staff, totalStaff: 0, activeStaff: 0, breakdowns: [] } }),
+      content({ kind: 'staffAccess', report: { ...staff, totalStaff: 0, activeStaff: 0, breakdowns: [] } }),
     );
     expect(all.slice(5)).toEqual([
       'Total Staff | Active | Roles In Use | Pending',
@@ -282,23 +284,18 @@ describe('report centre PDF', () => {
     ]);
   });
 
-  test('with no result, or the audit kind, only the heading block is printed; missing names say so', async () => {
-    const empty = await pdfRows({ ...content('customer', {}), businessName: null, branchName: ' ' });
-    expect(empty.all).toEqual([
-      head[0],
+  test('names missing at generation say so', async () => {
+    const { all } = await pdfRows({ ...fixtures.customer, reportBusinessName: '', reportBranchName: ' ' });
+    expect(all.slice(1, 4)).toEqual([
       'Report: Customer Report',
       'Business: Unknown Business',
       'Branch: Unknown Branch',
-      'Period: 03 03 2025 - 09 03 2025',
-      'Page 1 of 1',
     ]);
-    const audit = await pdfRows(content('audit', { customer }));
-    expect(audit.all).toEqual([head[0], 'Report: Audit Report', ...head.slice(1), 'Page 1 of 1']);
   });
 
   test('a 2,000-line report runs over pages, each headed with the time and numbered, every line once', async () => {
     const lines = Array.from({ length: 2000 }, (_, i) => movement(`Item ${String(i + 1).padStart(4, '0')}`));
-    const { pages, all } = await pdfRows(content('stockMovement', { stockMovement: stockMovement(lines) }));
+    const { pages, all } = await pdfRows(content({ kind: 'stockMovement', report: stockMovement(lines) }));
     expect(pages.length).toBeGreaterThan(2);
     pages.forEach((page, i) => {
       expect(page[0]).toBe(head[0]);
@@ -377,15 +374,16 @@ describe('report centre workbook', () => {
     }
   });
 
-  test('a customer report without customers is the heading lines and the titles; no result is the heading alone', async () => {
-    const bare = bookOf(await reportCentreWorkbook(content('customer', { customer: { ...customer, breakdowns: [] } })));
-    expect(values(bare['Report']!)).toHaveLength(5);
-    const none = bookOf(await reportCentreWorkbook({ ...content('audit', { customer }), businessName: null }));
-    expect(values(none['Report']!)).toEqual([
-      ['Zelvanta Audit Report'],
-      ['Business: Unknown Business'],
+  test('a customer report without customers is the heading lines and the column titles', async () => {
+    const bare = bookOf(
+      await reportCentreWorkbook(content({ kind: 'customer', report: { ...customer, breakdowns: [] } })),
+    );
+    expect(values(bare['Report']!)).toEqual([
+      ['Zelvanta Customer Report'],
+      ['Business: Corner Shop'],
       ['Branch: All Branches'],
       ['Period: 03 03 2025 - 09 03 2025'],
+      ['Customer', 'Purchases', 'Paid', 'Balance', 'Transactions'],
     ]);
   });
 });

@@ -3,12 +3,8 @@
 import { format } from 'date-fns';
 import { A4, writePdf, type PdfContent, type PdfTableCell } from '../../shared/pdf/pdf-writer';
 import { ZelvantaFormatter } from '../../shared/zelvanta-formatter';
-import {
-  REPORT_CENTRE_KINDS,
-  headingBranch,
-  headingBusiness,
-  type ReportCentreContent,
-} from './report-centre-export-kinds';
+import type { ReportCentreResult } from './models/report-centre';
+import { reportCentreHeading, type ReportCentreContent } from './report-centre-export-kinds';
 
 export const PDF_PAGE_TITLE = 'Zelvanta Report';
 
@@ -44,12 +40,10 @@ function kindContent(stats: [string, string][], section: string, columns: string
   ];
 }
 
-function contentOf(content: ReportCentreContent): PdfContent[] {
-  const { results } = content;
-  switch (content.kind) {
+function contentOf(result: ReportCentreResult): PdfContent[] {
+  switch (result.kind) {
     case 'stockMovement': {
-      const report = results.stockMovement;
-      if (!report) return [];
+      const report = result.report;
       return kindContent(
         [
           ['Records', figure(report.totalRecords)],
@@ -69,8 +63,7 @@ function contentOf(content: ReportCentreContent): PdfContent[] {
       );
     }
     case 'product': {
-      const data = results.product;
-      if (!data) return [];
+      const data = result.report;
       return kindContent(
         [
           ['Products', figure(data.totalProducts)],
@@ -90,8 +83,7 @@ function contentOf(content: ReportCentreContent): PdfContent[] {
       );
     }
     case 'supplier': {
-      const report = results.supplier;
-      if (!report) return [];
+      const report = result.report;
       return kindContent(
         [
           ['Suppliers', figure(report.totalSuppliers)],
@@ -111,8 +103,7 @@ function contentOf(content: ReportCentreContent): PdfContent[] {
       );
     }
     case 'customer': {
-      const data = results.customer;
-      if (!data) return [];
+      const data = result.report;
       return kindContent(
         [
           ['Customers', figure(data.totalCustomers)],
@@ -132,8 +123,7 @@ function contentOf(content: ReportCentreContent): PdfContent[] {
       );
     }
     case 'staffAccess': {
-      const data = results.staffAccess;
-      if (!data) return [];
+      const data = result.report;
       return kindContent(
         [
           ['Total Staff', figure(data.totalStaff)],
@@ -146,14 +136,13 @@ function contentOf(content: ReportCentreContent): PdfContent[] {
         data.breakdowns.map((line) => [line.name, line.role, line.status, line.phone]),
       );
     }
-    case 'audit':
-      return [];
   }
 }
 
 /** The document of the report on show; `now` is the moment of the export, printed in every page's header. */
 export function reportCentrePdf(content: ReportCentreContent, now: Date): Promise<Uint8Array> {
   const stamp = format(now, 'dd/MM/yyyy HH:mm');
+  const heading = reportCentreHeading(content);
   return writePdf({
     pageSize: { width: A4.width, height: A4.height },
     pageOrientation: 'portrait',
@@ -173,12 +162,12 @@ export function reportCentrePdf(content: ReportCentreContent, now: Date): Promis
     }),
     content: [
       gap,
-      { text: `Report: ${REPORT_CENTRE_KINDS[content.kind].title}`, fontSize: 14, bold: true },
-      { text: `Business: ${headingBusiness(content)}`, fontSize: 12 },
-      { text: `Branch: ${headingBranch(content)}`, fontSize: 12 },
-      { text: `Period: ${content.rangeText}`, fontSize: 12 },
+      { text: `Report: ${heading.title}`, fontSize: 14, bold: true },
+      { text: `Business: ${heading.business}`, fontSize: 12 },
+      { text: `Branch: ${heading.branch}`, fontSize: 12 },
+      { text: `Period: ${heading.period}`, fontSize: 12 },
       gap,
-      ...contentOf(content),
+      ...contentOf(content.result),
     ],
   });
 }

@@ -1,5 +1,10 @@
 // The report centre's export action: the header's export button calls what this hook gives, with the report on show.
+import { useCallback } from 'react';
+import { PosSyncService } from '../../../core/pos-sync-service';
+import { useServiceLookup } from '../../../ui/service-provider';
+import { ArchiveService } from '../../archive/archive-service';
 import type { ReportCentreSnapshot } from '../models/report-centre';
+import { showReportCentreExport } from '../report-centre-export';
 
 export interface ReportCentreExportControls {
   /** Sets the screen's busy flag for the whole run: the progress shows over the held report. */
@@ -14,7 +19,15 @@ export type ReportCentreExportAction = (
   controls: ReportCentreExportControls,
 ) => void;
 
-/** The export flow of the report centre; none while it is not in place, and the header then offers no export. */
+/** The export flow of the report centre: the services are looked up when the action runs. */
 export function useReportCentreExport(): ReportCentreExportAction | null {
-  return null;
+  const lookup = useServiceLookup();
+  return useCallback<ReportCentreExportAction>(
+    (snapshot, controls) => {
+      const service = lookup.get(PosSyncService);
+      const deps = { platform: service.platform, archive: lookup.get(ArchiveService), user: service.currentUser };
+      void showReportCentreExport(deps, snapshot, controls);
+    },
+    [lookup],
+  );
 }

@@ -17,7 +17,7 @@ import { showDateRangePicker } from '../../../ui/date-range-dialog';
 import { ExportFormat } from '../../../ui/export-selector-sheet';
 import { ZelvantaPeriodSelector } from '../../../ui/period-selector';
 import { PullToRefresh } from '../../../ui/pull-to-refresh';
-import { showReportExport } from '../../../ui/report-export';
+import { GENERATE_FIRST, showReportExport } from '../../../ui/report-export';
 import { useServiceLookup } from '../../../ui/service-provider';
 import { ZelvantaSpacing, useScreenSize } from '../../../ui/text-scaling';
 import { TREND_GREEN, TREND_GREY, TrendLineChart } from '../../../ui/trend-line-chart';
@@ -34,7 +34,6 @@ import { isSalesReport, type SalesReportRecord } from '../sales-report-operation
 import '../sales-report-operations';
 
 export const NO_SALES_REPORT = 'No report data available.';
-export const GENERATE_FIRST = 'Please generate a report first';
 const DAY_MS = 86_400_000;
 
 /** The shortest form that reads back the same, with at least one decimal ("5.0%"). */
