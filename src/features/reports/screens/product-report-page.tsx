@@ -36,6 +36,7 @@ import { useServiceLookup } from '../../../ui/service-provider';
 import { useMountedRef } from '../../../ui/use-mounted-ref';
 import { ZelvantaHeader, LIGHT_HEADER } from '../../../ui/zelvanta-header';
 import { ZelvantaScaffold } from '../../../ui/zelvanta-scaffold';
+import { zelvantaColors } from '../../../ui/theme';
 import { ArchiveService } from '../../archive/archive-service';
 import { ArchiveDocumentCategory } from '../../archive/models/archive-models';
 import { pictureReference } from '../../products/models/product-list-model';
@@ -57,7 +58,9 @@ const PERIOD_CHIPS: [ReportPeriod, string][] = [
   ['custom', 'Custom'],
 ];
 const TABS = ['Details', 'Transactions', 'Sales', 'Movement', 'Purchases & Suppliers'];
-const GREEN = '#1C8A43';
+// The app's dark green and a dark amber: both readable as small text on white and behind white text.
+const GREEN = zelvantaColors.primaryGreen;
+const AMBER = '#B45309';
 const RED = '#DC2626';
 const figure = (value: number) => ZelvantaFormatter.formatFigure(value);
 const money = (value: number) => ZelvantaFormatter.formatCurrency(value);
@@ -119,7 +122,7 @@ export function stockStatus(product: RecordMap): { text: string; colour: string 
   const limit = realOrNull(product['low_stock_limit']) ?? 10;
   if (quantity <= 0) return { text: 'Out of Stock', colour: RED };
   if (quantity > limit) return { text: 'In Stock', colour: GREEN };
-  return { text: 'Low Stock', colour: '#D97706' };
+  return { text: 'Low Stock', colour: AMBER };
 }
 
 /** Unix seconds or milliseconds by their size, else an ISO-8601 time; unreadable texts shown as they are. */
