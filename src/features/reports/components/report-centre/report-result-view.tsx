@@ -1,19 +1,14 @@
 // The result view of each report kind, chosen by the kind of the report on show.
 import AccountBalanceWallet from '@mui/icons-material/AccountBalanceWalletOutlined';
-import Calculate from '@mui/icons-material/CalculateOutlined';
-import Description from '@mui/icons-material/DescriptionOutlined';
-import Download from '@mui/icons-material/Download';
 import Group from '@mui/icons-material/GroupOutlined';
-import Inventory2 from '@mui/icons-material/Inventory2Outlined';
-import LocalOffer from '@mui/icons-material/LocalOfferOutlined';
 import Payments from '@mui/icons-material/PaymentsOutlined';
 import Person from '@mui/icons-material/PersonOutlined';
 import People from '@mui/icons-material/PeopleOutlined';
 import ShoppingCart from '@mui/icons-material/ShoppingCartOutlined';
-import ShoppingCartCheckout from '@mui/icons-material/ShoppingCartCheckout';
-import Upload from '@mui/icons-material/Upload';
 import { Box } from '@mui/material';
 import type { ReactNode } from 'react';
+import { useServiceLookup } from '../../../../ui/service-provider';
+import { PosSyncService } from '../../../../core/pos-sync-service';
 import type { HalfOpenRange } from '../../../../shared/report-periods';
 import { ZelvantaFormatter } from '../../../../shared/zelvanta-formatter';
 import type { ReportCentreResult } from '../../models/report-centre';
@@ -25,7 +20,10 @@ import {
   SummaryCardRow,
   resultPeriodLine,
 } from './report-result-parts';
+import { ProductReportView } from './product-report-view';
+import { useReportDrillDowns } from './report-drill-downs';
 import { StaffReportView } from './staff-report-view';
+import { StockMovementReportView } from './stock-movement-report-view';
 
 export interface ReportResultViewProps {
   result: ReportCentreResult;
@@ -75,58 +73,30 @@ function SummaryFigures({
   );
 }
 
-export function ReportResultView({ result, range, branchName }: ReportResultViewProps) {
+export function ReportResultView({ result, range, branchName, businessId }: ReportResultViewProps) {
+  const files = useServiceLookup().get(PosSyncService).platform.files;
+  const drill = useReportDrillDowns(businessId ?? '');
   switch (result.kind) {
-    case 'stockMovement': {
-      const report = result.report;
+    case 'stockMovement':
       return (
-        <SummaryFigures
+        <StockMovementReportView
+          report={result.report}
           range={range}
           branchName={branchName}
-          figures={[
-            { icon: <Description />, label: 'Movement Records', value: figure(report.totalRecords) },
-            { icon: <Inventory2 />, label: 'Products Affected', value: figure(report.productsAffected) },
-            {
-              icon: <Download />,
-              label: 'Stock added Value',
-              value: amount(report.netValueChange.stockAddedValue),
-              color: RESULT_GREEN,
-            },
-            {
-              icon: <Upload />,
-              label: 'Stock removed Value',
-              value: amount(report.netValueChange.stockRemovedValue),
-              color: RESULT_RED,
-            },
-          ]}
+          files={files}
+          onOpenProductMovements={drill.openProductMovements}
         />
       );
-    }
-    case 'product': {
-      const report = result.report;
+    case 'product':
       return (
-        <SummaryFigures
+        <ProductReportView
+          data={result.report}
           range={range}
           branchName={branchName}
-          figures={[
-            { icon: <Inventory2 />, label: 'Number of Products', value: figure(report.totalProducts) },
-            {
-              icon: <ShoppingCartCheckout />,
-              label: 'Products Sold',
-              value: figure(report.productsSold),
-              color: RESULT_GREEN,
-            },
-            {
-              icon: <Calculate />,
-              label: 'Cost Value of All Goods',
-              value: amount(report.totalCostValue),
-              color: RESULT_GREEN,
-            },
-            { icon: <LocalOffer />, label: 'Selling Value of All Goods', value: amount(report.totalSellingValue) },
-          ]}
+          files={files}
+          onOpenProduct={drill.openProduct}
         />
       );
-    }
     case 'supplier': {
       const report = result.report;
       return (
