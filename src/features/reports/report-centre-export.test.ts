@@ -15,70 +15,13 @@ import {
   type ReportCentreExportDeps,
 } from './report-centre-export';
 import { readXlsx } from './testing/read-xlsx';
+import { staff, stockMovement, supplier } from './testing/report-centre-export-fixtures';
 
 const AT = new Date(2025, 2, 4, 14, 15, 2);
 const notice = () => ZelvantaNotifier.controller.current?.message ?? null;
 
-const staff: ReportCentreResult = {
-  kind: 'staffAccess',
-  report: {
-    totalStaff: 1,
-    activeStaff: 1,
-    rolesInUse: 1,
-    pendingStaff: 0,
-    suspendedStaff: 0,
-    breakdowns: [
-      {
-        id: 'E1',
-        staffCode: 'ZV1',
-        name: 'Esi Mensah',
-        status: 'Active',
-        role: 'Manager',
-        phone: '0241234567',
-        createdAt: '2025-01-02T09:00:00.000',
-        imageUrl: null,
-      },
-    ],
-  },
-};
-
-const supplier: ReportCentreResult = {
-  kind: 'supplier',
-  report: {
-    totalSuppliers: 1,
-    totalPurchases: 250.5,
-    totalPaid: 100,
-    totalOutstanding: 150.5,
-    unknownSupplierPurchases: 0,
-    returnsValue: 0,
-    missingCostWarnings: [],
-    breakdowns: [
-      {
-        supplierId: 'S1',
-        supplierName: 'Kofi Wholesale',
-        totalPurchases: 250.5,
-        distinctProducts: 2,
-        totalQuantity: 10,
-        amountPaid: 100,
-        outstanding: 150.5,
-        returnsCount: 0,
-        orderCount: 2,
-      },
-    ],
-  },
-};
-
-const emptyMovement = {
-  totalRecords: 0,
-  productsAffected: 0,
-  closingStockValue: 0,
-  stockRemovedValue: 0,
-  netValueChange: { stockAddedValue: 0, stockRemovedValue: 0, netChange: 0 },
-  productSummaries: [],
-  movements: [],
-  productsInStock: 0,
-  missingCostWarnings: [],
-};
+const staffResult: ReportCentreResult = { kind: 'staffAccess', report: staff };
+const supplierResult: ReportCentreResult = { kind: 'supplier', report: supplier };
 
 /** A "Today" report of 4 March 2025 over the whole business of Corner Shop. */
 function snapshot(result: ReportCentreResult, changes: Partial<ReportCentreSnapshot> = {}): ReportCentreSnapshot {
@@ -133,7 +76,7 @@ describe('report centre export flow', () => {
 
   test('download saves the PDF under the kind, names and both dates, rendered at the moment of export', async () => {
     biz.setNow(new Date(2025, 2, 4, 16, 40));
-    await run(snapshot(staff), ExportAction.download, ExportFormat.pdf);
+    await run(snapshot(staffResult), ExportAction.download, ExportFormat.pdf);
     const folder = join(biz.platform.dir, 'downloads');
     expect(readdirSync(folder)).toEqual(['Staff_Access_Report_Corner_Shop_All_Branches_2025-03-04_2025-03-05.pdf']);
     const [page] = await readPdfText(new Uint8Array(readFileSync(join(folder, readdirSync(folder)[0]!))));
@@ -144,7 +87,7 @@ describe('report centre export flow', () => {
   });
 
   test('share writes the workbook to the temporary folder; a "/" in a name stays inside the folder', async () => {
-    await run(snapshot(supplier, { currentBusinessName: 'Corner/Shop' }), ExportAction.share, ExportFormat.excel);
+    await run(snapshot(supplierResult, { currentBusinessName: 'Corner/Shop' }), ExportAction.share, ExportFormat.excel);
     const path = join(
       biz.platform.files.temporaryDir,
       'Supplier_Report_Corner_Shop_All_Branches_2025-03-04_2025-03-05.xlsx',
@@ -154,17 +97,17 @@ describe('report centre export flow', () => {
     ]);
     expect(readXlsx(path)['Report']![5]!.map((cell) => cell.value)).toEqual([
       'Kofi Wholesale',
-      250.5,
-      100,
-      150.5,
-      0,
-      2,
+      2500.25,
+      1000,
+      1500.25,
+      1,
+      4,
     ]);
     expect(notice()).toBeNull();
   });
 
   test('an all-branches report is filed under "all_branches" with its kind, period and filters', async () => {
-    await run(snapshot(staff), ExportAction.archive, ExportFormat.pdf);
+    await run(snapshot(staffResult), ExportAction.archive, ExportFormat.pdf);
     expect(notice()).toBe(REPORT_CENTRE_ARCHIVED);
     const name = 'Staff___Access_Report_20250304_141502.pdf';
     const path = join(biz.platform.files.documentsDir, 'archive/reports', name);
@@ -192,7 +135,7 @@ describe('report centre export flow', () => {
 
   test('a branch report filed twice, seconds apart, gives two files and two pending records', async () => {
     const shown = snapshot(
-      { kind: 'stockMovement', report: { ...emptyMovement } },
+      { kind: 'stockMovement', report: stockMovement([]) },
       { branchId: MAIN, filters: { ...NO_REPORT_FILTERS, productId: 'P1', movementType: 'Stock added' } },
     );
     await run(shown, ExportAction.archive, ExportFormat.excel);
@@ -213,7 +156,7 @@ describe('report centre export flow', () => {
 
   test('a failed filing says why and clears the busy flag', async () => {
     deps = { ...deps, archive: { addRecordToArchive: () => Promise.reject(new Error('database is locked')) } };
-    await run(snapshot(staff), ExportAction.archive, ExportFormat.pdf);
+    await run(snapshot(staffResult), ExportAction.archive, ExportFormat.pdf);
     expect(notice()).toBe('Archiving failed: database is locked');
     expect(busy).toEqual([true, false]);
   });
