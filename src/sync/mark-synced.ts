@@ -8,6 +8,7 @@ import {
   REPAYMENTS_ENDPOINT,
   isMap,
   isResourceEndpoint,
+  isSaleValidationEndpoint,
   isSupplierRecordEndpoint,
   nonEmptyText,
   supplierSubresourceType,
@@ -57,7 +58,7 @@ export function mainTableForEndpoint(endpoint: string): string | null {
   if (isSupplierRecordEndpoint(endpoint)) return 'suppliers';
   if (isResourceEndpoint(endpoint, '/supplier-orders')) return 'supply_orders';
   // The validation of an order's payment is the sale's own pending change.
-  if (endpoint === '/sales' || /^\/sales\/[^/]+\/validate-payment$/.test(endpoint)) return 'sales';
+  if (endpoint === '/sales' || isSaleValidationEndpoint(endpoint)) return 'sales';
   if (endpoint === REPAYMENTS_ENDPOINT) return 'credit_installments';
   if (endpoint === REFUNDS_ENDPOINT) return 'receipt_refunds';
   if (isResourceEndpoint(endpoint, '/products')) return 'products';

@@ -6,7 +6,7 @@ import { ApiRequestException } from '../shared/api-request-exception';
 import { UserFriendlyError } from '../shared/user-friendly-error';
 import type { SyncContext } from './sync-context';
 import { httpStatus } from './sync-requests';
-import { isNoOpStockMovement } from './sale-envelope';
+import { isNoOpStockMovement, validationWithCloudCustomer } from './sale-envelope';
 import { trustedProductServerId } from './upload-payloads';
 import { editBody } from './edit-fields';
 import { withCloudGroup } from './customer-group-link';
@@ -26,6 +26,7 @@ import {
   REPAYMENTS_ENDPOINT,
   isMap,
   isResourceEndpoint,
+  isSaleValidationEndpoint,
   isStockMovementEndpoint,
   isSupplierRecordEndpoint,
   localIso,
@@ -278,6 +279,10 @@ async function prepareRequest(
   }
   if (endpoint === HELP_REQUESTS_ENDPOINT || endpoint === SUPPORT_MESSAGES_ENDPOINT) {
     return { path: endpoint, method, body: bodyWithoutBookkeeping(map) };
+  }
+  if (isSaleValidationEndpoint(endpoint)) {
+    const db = await service._db.getDatabaseForBusiness(scope.businessId);
+    return { path: endpoint, method, body: await validationWithCloudCustomer(db, scope, map) };
   }
   map = await currentRowOf(service, scope, endpoint, map);
   if (endpoint === REPAYMENTS_ENDPOINT)

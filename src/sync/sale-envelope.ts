@@ -100,6 +100,28 @@ async function saleWithCloudCustomer(db: SqliteStatements, context: SyncContext,
   return { ...sale, customer_id: textOf(customer['server_id']) };
 }
 
+/**
+ * A payment validation names the sale's customer by the cloud id too: the sale's row names a customer uploaded since
+ * the validation was queued by its cloud id, and one the cloud does not know yet makes the validation wait for it.
+ */
+export async function validationWithCloudCustomer(
+  db: SqliteStatements,
+  context: SyncContext,
+  body: RecordMap,
+): Promise<RecordMap> {
+  if (nonEmptyText(body['customer_id']) === null) return body;
+  const row = await db.get('SELECT customer_id FROM sales WHERE id = ? AND business_id = ? LIMIT 1', [
+    textOf(body['id']),
+    context.businessId,
+  ]);
+  const named = { ...body, customer_id: nonEmptyText(row?.['customer_id']) ?? body['customer_id'] };
+  const resolved = (await saleWithCloudCustomer(db, context, named)) as RecordMap;
+  if (looksLikeUuid(resolved['customer_id'])) return resolved;
+  // A customer no longer stored here cannot be named to the cloud: the sale there keeps the one it has.
+  const { customer_id: _unknown, ...rest } = resolved;
+  return rest;
+}
+
 proto._ensureQueuedSaleProductsReadyForSync = async function (this: PosSyncService, context, payload) {
   const items = mapsOf(payload['items']);
   if (items.length === 0) return payload;

@@ -97,6 +97,11 @@ export function supplierIdFromEndpoint(endpoint: string): string | null {
 }
 
 /** "/x" itself or "/x/" and an id. */
+/** The queued payment validation of an order: "/sales/<sale id>/validate-payment". */
+export function isSaleValidationEndpoint(endpoint: string): boolean {
+  return /^\/sales\/[^/]+\/validate-payment$/.test(endpoint);
+}
+
 export function isResourceEndpoint(endpoint: string, base: string): boolean {
   return endpoint === base || endpoint.startsWith(`${base}/`);
 }

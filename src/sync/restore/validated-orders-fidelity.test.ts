@@ -142,3 +142,42 @@ test('an order validated with a credit part restores with its customer, the debt
   expect(payments).toEqual([{ amount: 20, method: 'Mobile Money' }]);
   expect(debts).toEqual([debt]);
 });
+
+test.each([
+  ['the customer upload answered', false],
+  ['the customer upload answer lost once', true],
+])(
+  'an order validated on credit to a customer made offline reaches the cloud naming the customer by its cloud id (%s)',
+  async (_, lost) => {
+    fx = await openUploadFixture();
+    const { saleId } = await awaitingOrder();
+    fx.stack.platform.setOnline(false);
+    await settle();
+    const yaa = await fx.service.saveCustomer({ name: 'Yaa', allow_credit: 1, credit_limit_pesewas: 100_000 });
+    const lines = [
+      { method: 'Cash', amount: 20 },
+      { method: 'Credit', amount: 30 },
+    ];
+    await fx.service.validateExistingOrder('Split/Multiple', lines, saleId, 20, 0, 30, String(yaa['id']));
+    if (lost) fx.stack.cloud.faults.add({ method: 'POST', path: '/customers', times: 1, lostAnswer: true });
+    fx.stack.platform.setOnline(true);
+    await settle();
+    await drain(fx.service);
+    for (let pass = 0; pass < 3; pass++) await fx.service.syncAll();
+    expect(fx.service.errorMessage).toBeNull();
+
+    const customers = fx.cloud('customers').filter((customer) => customer['name'] === 'Yaa');
+    expect(customers).toHaveLength(1);
+    const cloudId = String(customers[0]['id']);
+    const path = `/sales/${saleId}/validate-payment`;
+    const sent = fx.stack.cloud.requests
+      .matching('POST', path)
+      .map((request) => (request.body as RecordMap)['customer_id']);
+    expect(sent).toEqual([cloudId]);
+    expect(fx.cloud('sales')[0]).toMatchObject({ customer_id: cloudId, customer_name: 'Yaa' });
+
+    const { sale, debts } = await restoredOnSecondDevice();
+    expect(sale).toMatchObject({ customer_id: cloudId, customer_name: 'Yaa', credit_amount: 30 });
+    expect(debts).toEqual([expect.objectContaining({ customer_id: cloudId, due: 30 })]);
+  },
+);
