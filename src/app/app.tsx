@@ -183,6 +183,10 @@ export const builtScreens: Record<string, ScreenComponent | LazyScreen> = {
     () => import('../features/reports/screens/gross-profit-report-page'),
     (m) => m.GrossProfitReportPage,
   ),
+  ReportsPage: lazyScreen(
+    () => import('../features/reports/screens/reports-page'),
+    (m) => m.ReportsPage,
+  ),
   SalesReportPage: lazyScreen(
     () => import('../features/reports/screens/sales-report-page'),
     (m) => m.SalesReportPage,
@@ -467,9 +471,11 @@ export interface MyAppProps {
   /** A memory router for tests. */
   initialEntries?: string[];
   onRouter?: (router: AppRouter) => void;
+  /** The screens the routes show; a route whose screen is missing shows its placeholder. */
+  screens?: Record<string, ScreenComponent | LazyScreen>;
 }
 
-export function MyApp({ platform, factories, initialEntries, onRouter }: MyAppProps) {
+export function MyApp({ platform, factories, initialEntries, onRouter, screens = builtScreens }: MyAppProps) {
   const lockRef = useRef<AppLockService | null>(null);
   if (!lockRef.current) {
     const lock = new AppLockService({
@@ -485,7 +491,7 @@ export function MyApp({ platform, factories, initialEntries, onRouter }: MyAppPr
   const router = useMemo(() => {
     const made = createAppRouter({
       session: () => services.posSyncService,
-      screens: builtScreens,
+      screens,
       log: (line) => console.debug(line),
       memory: initialEntries ? { initialEntries } : undefined,
     });

@@ -7,7 +7,7 @@ import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { createNodePlatform, type NodePlatform } from '../platform/node/create-node-platform';
 import { SystemClock } from '../platform/system-clock';
 import { FakeShellSession } from './testing/shell-test-support';
-import { MyApp } from './app';
+import { MyApp, builtScreens } from './app';
 import type { AppRouter } from './router/app-router';
 import type { PosSyncService } from './central-service';
 
@@ -49,7 +49,10 @@ afterEach(() => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-function start(service: FakeCentralService, entries = ['/splash']) {
+/** Every built screen but the report centre's, whose route then stands for one a later part builds. */
+const { ReportsPage: _built, ...screensWithoutReports } = builtScreens;
+
+function start(service: FakeCentralService, entries = ['/splash'], screens = builtScreens) {
   let router!: AppRouter;
   let made = 0;
   render(
@@ -62,6 +65,7 @@ function start(service: FakeCentralService, entries = ['/splash']) {
         },
       }}
       initialEntries={entries}
+      screens={screens}
       onRouter={(r) => (router = r)}
     />,
   );
@@ -77,12 +81,12 @@ describe('application root', () => {
     expect(app.made()).toBe(1);
   });
 
-  test('a route a later part builds shows its title framed by the header', async () => {
+  test('a route whose screen is not built shows its title framed by the header', async () => {
     const service = new FakeCentralService();
     service.registration = 'complete';
     service.accessContext = { mode: 'owner', status: 'active' };
     service.permissions = ['reports.view_sales'];
-    start(service, ['/reports']);
+    start(service, ['/reports'], screensWithoutReports);
     expect(await screen.findByText('This screen is not available yet.')).toBeInTheDocument();
     expect(screen.getByRole('heading', { level: 2, name: 'Reports' })).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Menu' })).toBeInTheDocument();
@@ -93,7 +97,7 @@ describe('application root', () => {
     service.registration = 'complete';
     service.accessContext = { mode: 'owner', status: 'active' };
     service.permissions = ['reports.view_sales'];
-    const app = start(service, ['/reports']);
+    const app = start(service, ['/reports'], screensWithoutReports);
     await screen.findByText('This screen is not available yet.');
     await act(async () => app.router().navigate('/receipt-details', { state: { extra: { receiptId: 12 }, depth: 1 } }));
     expect(await screen.findByText('Unable to display this section.')).toBeInTheDocument();
