@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { PosSyncService } from '../core/pos-sync-service';
+import { pendingRowsWhere } from './queue-repair';
 import { openUploadFixture, type UploadFixture } from './testing/upload-fixture';
 
 let fx: UploadFixture;
@@ -23,6 +24,21 @@ const queue = () =>
   );
 
 describe('rebuilding missing queue items', () => {
+  test.each([
+    'sales',
+    'sale_items',
+    'sale_payments',
+    'credit_installments',
+    'stock_history',
+    'products',
+    'price_history',
+  ])('the pending %s are found through the sync-state index, never by walking the branch', async (table) => {
+    fx = await openUploadFixture({ online: false });
+    const pending = pendingRowsWhere(context(), true);
+    const plan = await fx.rows(`EXPLAIN QUERY PLAN SELECT * FROM "${table}" WHERE ${pending.sql}`, pending.args);
+    expect(plan.map((row) => row.detail).join(' | ')).toContain(`idx_${table}_sync_status`);
+  });
+
   test('a pending sale without an item is queued once with its lines; one without lines is skipped', async () => {
     fx = await openUploadFixture();
     await pendingSale('SALE_1');

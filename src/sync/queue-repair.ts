@@ -26,10 +26,22 @@ declare module '../core/pos-sync-service' {
 
 const proto = PosSyncService.prototype;
 
-function branchClause(context: SyncContext): { sql: string; args: string[] } {
+function branchClause(context: SyncContext, column = 'branch_id'): { sql: string; args: string[] } {
   return context.branchId === ALL_BRANCHES
     ? { sql: '', args: [] }
-    : { sql: ' AND branch_id = ?', args: [context.branchId] };
+    : { sql: ` AND ${column} = ?`, args: [context.branchId] };
+}
+
+/**
+ * The pending rows of a table are found through its sync-state index: the unary plus keeps the planner off the
+ * business and branch key, which would walk every row of the branch (every sale line of a big shop, each pass).
+ */
+export function pendingRowsWhere(context: SyncContext, withBranch: boolean): { sql: string; args: string[] } {
+  const branch = withBranch ? branchClause(context, '+branch_id') : { sql: '', args: [] };
+  return {
+    sql: `sync_status = ? AND +business_id = ?${branch.sql}`,
+    args: ['PENDING', context.businessId, ...branch.args],
+  };
 }
 
 /** Ids of one scan; a failed scan is logged and the other scans still run. */
@@ -43,12 +55,12 @@ async function scan(
   withBranch: boolean,
   into: Set<string>,
 ): Promise<void> {
-  const branch = withBranch ? branchClause(context) : { sql: '', args: [] };
+  const pending = pendingRowsWhere(context, withBranch);
   try {
-    const rows = await db.all(
-      `SELECT "${column}" AS v FROM "${table}" WHERE business_id = ? AND sync_status = ?${extra.sql}${branch.sql}`,
-      [context.businessId, 'PENDING', ...extra.args, ...branch.args],
-    );
+    const rows = await db.all(`SELECT "${column}" AS v FROM "${table}" WHERE ${pending.sql}${extra.sql}`, [
+      ...pending.args,
+      ...extra.args,
+    ]);
     for (const row of rows) {
       const value = nonEmptyText(row['v']);
       if (value !== null) into.add(value);
@@ -251,12 +263,12 @@ proto._repairMissingProductSyncQueueItems = async function (this: PosSyncService
 
 proto._repairMissingStockSyncQueueItems = async function (this: PosSyncService, context) {
   const db = await openRepaired(this, context);
-  const branch = branchClause(context);
+  const pending = pendingRowsWhere(context, true);
   const rows = await db.all(
-    `SELECT * FROM stock_history WHERE business_id = ? AND sync_status = ?
-      AND (reference IS NULL OR reference NOT LIKE 'SALE_%') AND (type IS NULL OR UPPER(type) != 'SALE')${branch.sql}
+    `SELECT * FROM stock_history WHERE ${pending.sql}
+      AND (reference IS NULL OR reference NOT LIKE 'SALE_%') AND (type IS NULL OR UPPER(type) != 'SALE')
       ORDER BY created_at ASC`,
-    [context.businessId, 'PENDING', ...branch.args],
+    pending.args,
   );
   let queued = 0;
   for (const row of rows) {
