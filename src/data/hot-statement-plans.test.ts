@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import type { SqliteStatements } from '../platform/sqlite-driver';
 import { pendingRowsSql } from './pos-database-helper';
+import { ALERT_CANDIDATE_PRODUCTS } from './schema';
 import { tempDatabases, type TempDatabases } from './test-helpers';
 
 const BUSINESS = 'biz_1700000000000';
@@ -43,6 +44,18 @@ describe('the hot statements of a big shop', () => {
       'the marking of an uploaded sale',
       "UPDATE sales SET sync_status = 'SYNCED' WHERE id = ? AND business_id = ? AND branch_id = ?",
       'idx_sales_scope_id',
+    ],
+    [
+      "the alerts' read of a branch's products short of stock or tracking expiry",
+      `SELECT "id", "name", "quantity" FROM "products" WHERE ((${ALERT_CANDIDATE_PRODUCTS}) AND branch_id = ?)
+        AND business_id = ? ORDER BY name ASC`,
+      'idx_products_alert_candidates',
+    ],
+    [
+      'the same read with products shared across branches',
+      `SELECT "id", "name", "quantity" FROM "products" WHERE (${ALERT_CANDIDATE_PRODUCTS}) AND business_id = ?
+        ORDER BY name ASC`,
+      'idx_products_alert_candidates',
     ],
   ])('%s uses its key', async (_what, sql, index) => {
     const db = await env.helper.getDatabaseForBusiness(BUSINESS);

@@ -140,10 +140,30 @@ export function pendingRowsSql(table: string): string {
   );
 }
 
-const PENDING_COUNT_SQL = `SELECT ${[
-  ...PENDING_COUNT_TABLES.map(pendingRowsSql),
-  `(SELECT COUNT(*) FROM sync_queue WHERE status IN ${OPEN_QUEUE_STATUSES})`,
-].join(' + ')} AS c`;
+const OPEN_ITEMS_SQL = `(SELECT COUNT(*) FROM sync_queue WHERE status IN ${OPEN_QUEUE_STATUSES})`;
+// The connection's change counter and the file's version (which another connection's commit moves on) are read in
+// the same statement as the counts, so no write falls between them.
+const CHANGES_SQL = 'total_changes() AS changes, (SELECT data_version FROM pragma_data_version) AS version';
+const PENDING_COUNT_SQL = `SELECT ${CHANGES_SQL}, ${PENDING_COUNT_TABLES.map(pendingRowsSql).join(
+  ' + ',
+)} AS uncarried, ${OPEN_ITEMS_SQL} AS open`;
+const OPEN_ITEMS_NOW_SQL = `SELECT ${CHANGES_SQL}, ${OPEN_ITEMS_SQL} AS open`;
+
+/**
+ * A write whose rows are all carried by the queue items it adds (a sale with its lines, stock and debt): it leaves
+ * the pending rows without an item as they were. `before` and `after` are the file's change counter read inside
+ * its transaction, at its start and its end.
+ */
+export interface CarriedWrite {
+  before: number;
+  after: number;
+}
+
+/** The file's change counter: every row inserted, updated or deleted through its connection moves it on. */
+export async function changeCounter(db: SqliteStatements): Promise<number> {
+  const row = await db.get<{ n: number }>('SELECT total_changes() AS n');
+  return Number(row?.n ?? 0);
+}
 const ALL_BRANCHES_ROWS = new Set<string>(ALL_BRANCHES_ROW_TABLES);
 const CONFLICT_SQL: Record<ConflictAlgorithm, string> = {
   replace: 'INSERT OR REPLACE',
@@ -200,6 +220,11 @@ export class PosDatabaseHelper {
   private readonly executorKeys = new WeakMap<object, string>();
   private readonly columnCache = new Map<string, Map<string, string[]>>();
   private readonly queueShapeChecked = new Set<string>();
+  /**
+   * Per open file, its pending rows without a queue item as last counted, with the change counter then: counting
+   * them reads every pending row, so it is done again only when something else than a carried write came between.
+   */
+  private readonly uncarriedCounts = new WeakMap<object, { changes: number; version: number; uncarried: number }>();
   private readonly now: () => Date;
   private readonly log: DatabaseLog;
   private readonly upgrade: UpgradeStep;
@@ -919,14 +944,31 @@ export class PosDatabaseHelper {
    * Local changes not yet in the cloud: "PENDING" records of the synchronised tables plus open queue items, in the
    * file of the given (else the current) business. A table that cannot be counted is logged and skipped.
    */
-  async getPendingSyncCount(businessId?: string | null): Promise<number> {
+  async getPendingSyncCount(businessId?: string | null, carried?: CarriedWrite): Promise<number> {
     const db = await this.queueDb(businessId);
     try {
+      const known = this.uncarriedCounts.get(db);
+      if (known) {
+        // Only the open items are counted again when the file has not changed since, or only by a carried write.
+        const now = await db.get<{ changes: number; version: number; open: number }>(OPEN_ITEMS_NOW_SQL);
+        const changes = Number(now?.changes);
+        const unchanged = changes === known.changes;
+        const onlyCarried = carried !== undefined && known.changes === carried.before && changes === carried.after;
+        if (Number(now?.version) === known.version && (unchanged || onlyCarried)) {
+          known.changes = changes;
+          return known.uncarried + Number(now?.open ?? 0);
+        }
+      }
       // One statement for the usual case (one round trip in the browser); the table by table count below finds
       // and logs a table that cannot be counted.
-      const row = await db.get<{ c: number }>(PENDING_COUNT_SQL);
-      return Number(row?.c ?? 0);
+      const row = await db.get<{ changes: number; version: number; uncarried: number; open: number }>(
+        PENDING_COUNT_SQL,
+      );
+      const uncarried = Number(row?.uncarried ?? 0);
+      this.uncarriedCounts.set(db, { changes: Number(row?.changes), version: Number(row?.version), uncarried });
+      return uncarried + Number(row?.open ?? 0);
     } catch {
+      this.uncarriedCounts.delete(db);
       // Counted table by table below.
     }
     let total = 0;

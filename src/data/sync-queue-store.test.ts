@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import type { PosDatabaseHelper } from './pos-database-helper';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { changeCounter, type PosDatabaseHelper } from './pos-database-helper';
 import { tempDatabases, type TempDatabases } from './test-helpers';
 
 let env: TempDatabases;
@@ -295,6 +297,38 @@ describe('conflicts, release, removal and counts', () => {
     expect(await db.getPendingSyncCount('biz_1')).toBe(0);
     // Every table was counted, none skipped with an error.
     expect(env.log.lines.filter((line) => line.startsWith('ERROR'))).toEqual([]);
+  });
+
+  test('the count stays exact when only the open items are counted again', async () => {
+    const file = await db.getDatabaseForBusiness('biz_1');
+    const pendingCustomer = (id: string) =>
+      file.run(`INSERT INTO customers (id, business_id, branch_id, name, points, updated_at, sync_status)
+        VALUES ('${id}', 'biz_1', 'br_1', 'Ama', 0, 'x', 'PENDING')`);
+    await pendingCustomer('c1');
+    expect(await db.getPendingSyncCount('biz_1')).toBe(1);
+
+    // A sale whose rows its own item carries: only the items are counted again.
+    let carried = { before: 0, after: 0 };
+    await file.transaction(async (tx) => {
+      const before = await changeCounter(tx);
+      await tx.run(`INSERT INTO sales (id, business_id, branch_id, payment_method, status, created_at, sync_status)
+        VALUES ('S1', 'biz_1', 'br_1', 'Cash', 'completed', 'x', 'PENDING')`);
+      await db.addToSyncQueue('/sales', 'sale_S1', 'POST', {}, { localRecordId: 'S1', executor: tx });
+      carried = { before, after: await changeCounter(tx) };
+    });
+    expect(await db.getPendingSyncCount('biz_1', carried)).toBe(2);
+    expect(await db.getPendingSyncCount('biz_1')).toBe(2);
+
+    // Any other write since, through this connection or another one, has every pending row counted again.
+    await pendingCustomer('c2');
+    expect(await db.getPendingSyncCount('biz_1', carried)).toBe(3);
+    const other = new Database(join(env.dir, 'zelvanta_biz_1.db'));
+    try {
+      other.prepare("UPDATE customers SET sync_status = 'SYNCED' WHERE id = 'c1'").run();
+    } finally {
+      other.close();
+    }
+    expect(await db.getPendingSyncCount('biz_1')).toBe(2);
   });
 
   test('an accepted item keeps no error; counts go by status', async () => {

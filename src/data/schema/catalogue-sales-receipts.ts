@@ -2,6 +2,15 @@ import { SCOPE_KEY, defineTable, index, scopedReference, type TableDefinition } 
 
 const SCOPED = [...SCOPE_KEY];
 
+/**
+ * Products that may raise an alert: tracked expiry, or stock at or under its limit. Values that are not numbers
+ * are left to the rule, which reads them as the rest of the app does. The alert read repeats this term word for
+ * word, which lets it read the partial index below rather than every product.
+ */
+export const ALERT_CANDIDATE_PRODUCTS = `is_deleted = 0 AND (track_expiry = 1
+  OR typeof(quantity) NOT IN ('integer', 'real') OR typeof(low_stock_limit) NOT IN ('integer', 'real')
+  OR CAST(quantity AS INTEGER) <= CAST(low_stock_limit AS INTEGER))`;
+
 /** Products, sales with their lines and payments, and the receipt controls. */
 export const catalogueSalesReceiptTables: readonly TableDefinition[] = [
   defineTable({
@@ -29,6 +38,10 @@ export const catalogueSalesReceiptTables: readonly TableDefinition[] = [
       index('idx_products_biz_br_server_key', 'business_id, branch_id, server_key'),
       index('idx_products_biz_br_barcode', 'business_id, branch_id, barcode'),
       index('idx_products_biz_br_sku', 'business_id, branch_id, sku'),
+      // After every sale the alerts look for the few products short of stock or tracking an expiry date.
+      index('idx_products_alert_candidates', 'business_id, is_deleted, branch_id, name', {
+        where: ALERT_CANDIDATE_PRODUCTS,
+      }),
     ],
     synchronised: true,
   }),

@@ -9,6 +9,7 @@ import { cedisOf, nonBlankText, text, wholeOf } from '../../shared/row-values';
 import { openPesewas } from '../customers/customer-credit-operations';
 import { productListScope } from '../products/product-operations';
 import { SUPPLY_ORDERS_TABLE } from '../suppliers/supplier-queries';
+import { ALERT_CANDIDATE_PRODUCTS } from '../../data/schema';
 
 /** The business and branch ("all_branches" when none) an evaluation works on. */
 export interface AlertScope {
@@ -300,11 +301,6 @@ async function readScoped(
 }
 
 const PRODUCT_COLUMNS = ['id', 'name', 'quantity', 'low_stock_limit', 'track_expiry', 'expiry_date', 'branch_id'];
-// Products that may raise an alert: tracked expiry, or stock at or under its limit. Values that are not numbers
-// are left to the rule, which reads them as the rest of the app does.
-const PRODUCT_CANDIDATES = `is_deleted = 0 AND (track_expiry = 1
-  OR typeof(quantity) NOT IN ('integer', 'real') OR typeof(low_stock_limit) NOT IN ('integer', 'real')
-  OR CAST(quantity AS INTEGER) <= CAST(low_stock_limit AS INTEGER))`;
 
 const productGroup: AlertRuleGroup = {
   name: 'products',
@@ -316,7 +312,7 @@ const productGroup: AlertRuleGroup = {
       service,
       'products',
       { businessId: where.business, branchId: where.branch },
-      { columns: PRODUCT_COLUMNS, where: PRODUCT_CANDIDATES, orderBy: 'name ASC' },
+      { columns: PRODUCT_COLUMNS, where: ALERT_CANDIDATE_PRODUCTS, orderBy: 'name ASC' },
     );
     const allowed = where.allowedBranches;
     const seen = allowed === null ? rows : rows.filter((row) => allowed.has(text(row['branch_id'])));

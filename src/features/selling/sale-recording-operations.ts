@@ -1,5 +1,5 @@
 import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
-import { ALL_BRANCHES, type Executor } from '../../data/pos-database-helper';
+import { ALL_BRANCHES, changeCounter, type CarriedWrite, type Executor } from '../../data/pos-database-helper';
 import { localIsoString } from '../../data/database-support';
 import { creditDueDate } from '../../data/credit-terms';
 import { idClock, timeId, timeIdMicros } from '../../shared/ids';
@@ -400,8 +400,10 @@ PosSyncService.prototype.completeSale = async function (this: PosSyncService, li
   const employee = employeeOf(user);
   const productBranch = this.shareProductsAcrossBranches ? ALL_BRANCHES : branch;
   const invoiceMemo = await invoiceMemoFor(this, business);
+  let carried: CarriedWrite | undefined;
 
   await this.db.transaction(async (tx) => {
+    const before = await changeCounter(tx);
     const scope = { executor: tx, businessId: business, branchId: branch };
     const existing = await this.db.getRecordsStrict('sales', {
       ...scope,
@@ -491,12 +493,15 @@ PosSyncService.prototype.completeSale = async function (this: PosSyncService, li
       userId: text(user['id']) || null,
       executor: tx,
     });
+    // Every row written is the sale's and goes with its queue item. Only a payment line, passed on as given, could
+    // name a debt, which the item would then carry too.
+    if (!JSON.stringify(payments).includes('"debt_id":"')) carried = { before, after: await changeCounter(tx) };
   }, business);
 
   this._discountApproval = null;
   this.clearCart();
   try {
-    await this._refreshPendingCount();
+    await this._refreshPendingCount(carried);
   } catch (error) {
     this._log('ERROR', 'Failed to refresh pending sync count', error);
   }
