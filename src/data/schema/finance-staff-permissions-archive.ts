@@ -45,7 +45,7 @@ export const financeStaffPermissionArchiveTables: readonly TableDefinition[] = [
     name: 'staff',
     columns: `id TEXT NOT NULL; business_id; business_name; name; role; zvid; phone; email; status; branch_id;
       branch_name; image_url; created_at; updated_at; sync_status; is_deleted INTEGER DEFAULT 0; branch_ids;
-      permissions; discount_limit REAL DEFAULT 0; identifier`,
+      permissions; discount_limit REAL DEFAULT 0; identifier; expires_at`,
     primaryKey: SCOPED,
     synchronised: true,
   }),

@@ -195,7 +195,7 @@ const EXPECTED: Record<string, [boolean, string]> = {
   staff: [
     true,
     'id business_id business_name name role zvid phone email status branch_id branch_name image_url ' +
-      'created_at updated_at sync_status is_deleted branch_ids permissions discount_limit identifier',
+      'created_at updated_at sync_status is_deleted branch_ids permissions discount_limit identifier expires_at',
   ],
   roles: [false, 'id name description is_custom business_id created_at updated_at'],
   permission_definitions: [false, 'key module label description requires_approval sort_order'],

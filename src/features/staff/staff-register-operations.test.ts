@@ -97,6 +97,38 @@ describe('staff listing', () => {
   });
 });
 
+describe('invitations that lapse', () => {
+  test('a pending entry past its expiry is stored and listed as expired, once; others stay pending', async () => {
+    // The fixture's clock reads 4 March 2026, 10:30.
+    await addStaff({ id: 'S1', name: 'Abena', status: 'pending', expires_at: '2026-03-04T10:29:59' });
+    await addStaff({ id: 'S2', name: 'Cashmere', status: ' Pending ', expires_at: '2026-03-01T08:00:00' });
+    await addStaff({ id: 'S3', name: 'Esi', status: 'pending', expires_at: '2026-03-04T10:31:00' });
+    await addStaff({ id: 'S4', name: 'Fiifi', status: 'pending', expires_at: 'soon' });
+    await addStaff({ id: 'S5', name: 'Gifty', status: 'pending' });
+    await addStaff({ id: 'S6', name: 'Hawa', status: 'active', expires_at: '2026-03-01T08:00:00' });
+    let notified = 0;
+    f.service.addListener(() => notified++);
+
+    expect(names(await f.service.getStaffForBranch(MAIN, BIZ, 'Pending'))).toEqual(['Esi', 'Fiifi', 'Gifty']);
+    expect(names(await f.service.getStaffForBranch(MAIN, BIZ, 'Inactive'))).toEqual(['Abena', 'Cashmere']);
+    const all = await f.service.getStaffForBranch(MAIN, BIZ, 'All');
+    expect(all.map((row) => [row['name'], row['status']])).toEqual([
+      ['Abena', 'expired'],
+      ['Cashmere', 'expired'],
+      ['Esi', 'pending'],
+      ['Fiifi', 'pending'],
+      ['Gifty', 'pending'],
+      ['Hawa', 'active'],
+    ]);
+    expect(await f.rows("SELECT id, status, updated_at FROM staff WHERE status = 'expired' ORDER BY id")).toEqual([
+      { id: 'S1', status: 'expired', updated_at: '2026-03-04T10:30:00.000' },
+      { id: 'S2', status: 'expired', updated_at: '2026-03-04T10:30:00.000' },
+    ]);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(notified).toBe(1);
+  });
+});
+
 describe('people of the business', () => {
   test('owners come first, once each, then the staff with standard roles', async () => {
     await f.service.store.putRow(SYSTEM_DB, 'business_owners', {

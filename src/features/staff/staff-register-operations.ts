@@ -8,7 +8,7 @@ import {
   parseAssignedBranchIds,
 } from '../../core/access-control-service';
 import { SYSTEM_DB } from '../../core/session-store';
-import { DatabaseArgumentError } from '../../data/database-support';
+import { DatabaseArgumentError, localIsoString } from '../../data/database-support';
 import { isRealBranchId } from '../../data/pos-database-helper';
 import { nonEmptyText, text, trimmedText } from '../../shared/row-values';
 import { isSafeId } from '../../shared/ids';
@@ -83,6 +83,33 @@ function realBranchIds(rows: readonly RecordMap[]): string[] {
   return rows.map((row) => text(row['id'])).filter((id) => isRealBranchId(id));
 }
 
+/**
+ * Pending entries of a branch whose invitation expiry has passed are stored as "expired"; answers whether any was.
+ * An entry without a readable expiry stays pending.
+ */
+async function expireLapsedInvitations(service: PosSyncService, business: string, branch: string): Promise<boolean> {
+  const scope = { businessId: business, branchId: branch };
+  const pending = await service.db.getRecordsStrict('staff', {
+    ...scope,
+    where: "business_id = ? AND is_deleted = 0 AND LOWER(TRIM(status)) = 'pending' AND COALESCE(expires_at, '') <> ''",
+    whereArgs: [business],
+    columns: ['id', 'expires_at'],
+  });
+  const now = service.now();
+  const lapsed = pending
+    .filter((row) => Date.parse(text(row['expires_at'])) < now.getTime())
+    .map((row) => text(row['id']));
+  if (lapsed.length === 0) return false;
+  await service.db.updateRecord(
+    'staff',
+    { status: 'expired', updated_at: localIsoString(now) },
+    `id IN (${lapsed.map(() => '?').join(', ')})`,
+    lapsed,
+    scope,
+  );
+  return true;
+}
+
 PosSyncService.prototype.getStaff = async function (this: PosSyncService, businessId, options = {}) {
   const scope = this._getEffectiveScope(businessId ?? null, options.branchId ?? null);
   const business = nonEmptyText(scope.businessId);
@@ -96,6 +123,8 @@ PosSyncService.prototype.getStaff = async function (this: PosSyncService, busine
     this._log('WARNING', 'getStaff called with no branchId. Returning empty list.');
     return [];
   }
+  // Before the read, so the status filter sees an invitation that has just lapsed as the expired entry it is.
+  if (await expireLapsedInvitations(this, business, branch)) this._scheduleNotify();
   const trace = `TRACE_QUERY_${this.now().getTime()}`;
   this._log('INFO', `[${trace}] getStaff start: business=${business} branch=${branch} status=${text(options.status)}`);
   let where =
