@@ -6,6 +6,7 @@ import { findRoute } from '../../../../app/router/routes';
 import { BIZ, openDashboardFixture, type DashboardFixture } from '../../../dashboard/testing/dashboard-fixture';
 import { renderScreen } from '../../../testing/screen-harness';
 import { useReportDrillDowns, type ReportDrillDowns } from './report-drill-downs';
+import { ReportResultView } from './report-result-view';
 
 let fx: DashboardFixture;
 beforeEach(async () => {
@@ -92,5 +93,53 @@ describe('where the result rows lead', () => {
     answer();
     await act(() => pending);
     expect(view.router.state.location.pathname).toBe('/elsewhere');
+  });
+
+  test("the report centre's supplier card goes through the lookup to the supplier's profile", async () => {
+    await fx.insert('suppliers', [{ id: 'S1', name: 'Kasapreko', is_deleted: 0 }]);
+    const entry = {
+      supplierId: 'S1',
+      supplierName: 'Kasapreko',
+      totalPurchases: 0,
+      distinctProducts: 0,
+      totalQuantity: 0,
+      amountPaid: 0,
+      outstanding: 0,
+      returnsCount: 0,
+      orderCount: 0,
+    };
+    const report = {
+      totalSuppliers: 1,
+      totalPurchases: 0,
+      totalPaid: 0,
+      totalOutstanding: 0,
+      unknownSupplierPurchases: 0,
+      returnsValue: 0,
+      breakdowns: [entry],
+      missingCostWarnings: [],
+    };
+    const range = { start: new Date(2025, 2, 1), end: new Date(2025, 3, 1) };
+    renderScreen(
+      fx.service,
+      [
+        {
+          path: '/reports',
+          element: (
+            <ReportResultView
+              result={{ kind: 'supplier', report }}
+              range={range}
+              branchName="Main Branch"
+              businessId={BIZ}
+            />
+          ),
+        },
+        { path: '*', element: <Opened /> },
+      ],
+      '/reports',
+    );
+    fireEvent.click(await screen.findByRole('button', { name: 'View Supplier Details' }));
+    const page = await opened();
+    expect(page.path).toBe('/supply-details');
+    expect(page.extra).toMatchObject({ id: 'S1', name: 'Kasapreko' });
   });
 });

@@ -4,10 +4,12 @@ import { Box, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import type { HalfOpenRange } from '../../../../shared/report-periods';
+import { zelvantaColors } from '../../../../ui/theme';
 import { reportDateText } from '../../models/report-centre';
 
-export const RESULT_GREEN = '#1C8A43';
-export const RESULT_AMBER = '#D97706';
+// The app's dark green and a dark amber: both readable as small text on white and on their own light tints.
+export const RESULT_GREEN = zelvantaColors.primaryGreen;
+export const RESULT_AMBER = '#B45309';
 export const RESULT_RED = '#C62828';
 export const RESULT_GREY = '#718096';
 export const RESULT_NAVY = '#031940';

@@ -7,6 +7,7 @@ import { Box, ButtonBase, Divider, Paper, Tab, Tabs, Typography } from '@mui/mat
 import { alpha } from '@mui/material/styles';
 import { Fragment, useState, type ReactNode } from 'react';
 import type { FileStore } from '../../../../platform/platform';
+import { localPathOfReference } from '../../../../shared/paths';
 import type { HalfOpenRange } from '../../../../shared/report-periods';
 import { ZelvantaFormatter } from '../../../../shared/zelvanta-formatter';
 import { ProductThumbnail } from '../../../selling/components/product-thumbnail';
@@ -270,17 +271,6 @@ export function OpenRow({ label, onOpen, start }: { label: string; onOpen: () =>
   );
 }
 
-/** A "file:" address names a local file: its path is what the picture rule judges. */
-export function picturePath(image: string): string {
-  if (!/^file:/i.test(image)) return image;
-  const path = image.replace(/^file:(\/\/[^/]*)?/i, '');
-  try {
-    return decodeURIComponent(path);
-  } catch {
-    return path;
-  }
-}
-
 /**
  * A product's picture in a rounded box, shown only from the sources the app allows; otherwise the box icon, or an
  * empty box where the view keeps the icon for a product without any picture.
@@ -299,7 +289,8 @@ export function ReportPicture({
   const icon = (
     <Inventory2Outlined data-testid="picture-icon" sx={{ color: '#B0BAC7', fontSize: Math.round(size * 0.55) }} />
   );
-  const shown = image ? picturePath(image) : null;
+  // A "file:" address names a local file: its path is what the picture rule judges.
+  const shown = image ? localPathOfReference(image) : null;
   return (
     <ProductThumbnail
       image={shown}

@@ -51,9 +51,9 @@ describe('staff report view', () => {
 
   it('colours statuses by their bucket, anything else grey', () => {
     expect(['active', ' Approved ', 'pending', 'blocked', 'Inactive'].map(staffStatusColor)).toEqual([
-      '#1C8A43',
-      '#1C8A43',
-      '#D97706',
+      '#167338',
+      '#167338',
+      '#B45309',
       '#C62828',
       '#718096',
     ]);
