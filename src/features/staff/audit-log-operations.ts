@@ -255,7 +255,8 @@ PosSyncService.prototype.getAccessAuditLog = async function (
     const pattern = `%${escapeLike(query)}%`;
     args.push(pattern, pattern, pattern);
   }
-  return this.db.getRecords(AUDIT_TABLE, {
+  // A failed read is an error for the caller, not an empty log.
+  return this.db.getRecordsStrict(AUDIT_TABLE, {
     businessId,
     branchId: nonBlankText(branchId) ?? ALL_BRANCHES,
     where,

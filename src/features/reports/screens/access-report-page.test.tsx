@@ -153,4 +153,20 @@ describe('access report', () => {
       created_by: 'U1',
     });
   });
+
+  test('an unreadable log says so with Retry, never as a period without activity', async () => {
+    const file = await fx.db.getDatabaseForBusiness(BIZ);
+    await file.exec('ALTER TABLE employee_access_audit_logs RENAME TO audit_logs_away');
+    open();
+    const alert = await screen.findByRole('alert');
+    expect(within(alert).getByText('Oops! Something went wrong')).toBeTruthy();
+    expect(screen.queryByText(NO_ENTRIES)).toBeNull();
+    expect(screen.queryByRole('group', { name: /^Recent Activities: / })).toBeNull();
+
+    await file.exec('ALTER TABLE audit_logs_away RENAME TO employee_access_audit_logs');
+    fireEvent.click(within(alert).getByRole('button', { name: 'Retry' }));
+    await waitFor(() => expect(counter('Recent Activities')).toBe('Recent Activities: 150'));
+    expect(listed()).toHaveLength(100);
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
 });

@@ -35,6 +35,7 @@ import { useCallback, useEffect, useRef, useState, type ReactElement } from 'rea
 import { AccessControlService, ALL_BRANCHES } from '../../../core/access-control-service';
 import { PosSyncService, type RecordMap } from '../../../core/pos-sync-service';
 import { LoggingService } from '../../../shared/logging-service';
+import { UserFriendlyError } from '../../../shared/user-friendly-error';
 import type { DateRange } from '../../../shared/report-periods';
 import { nonEmptyText, text, textOrNull } from '../../../shared/row-values';
 import { BranchSelectorBar } from '../../../ui/branch-selector-bar';
@@ -43,6 +44,7 @@ import { ExportFormat } from '../../../ui/export-selector-sheet';
 import { openModal } from '../../../ui/modal-host';
 import { useAppNavigation } from '../../../ui/navigation';
 import { PullToRefresh } from '../../../ui/pull-to-refresh';
+import { RetryState } from '../../../ui/retry-state';
 import { showReportExport } from '../../../ui/report-export';
 import { useServiceLookup } from '../../../ui/service-provider';
 import { TintedIcon } from '../../../ui/tinted-icon';
@@ -69,6 +71,7 @@ const GREY = '#5B6B80';
 
 export const NO_EMPLOYEES = 'No employees match the filters.';
 export const NO_ENTRIES = 'No access or employee activity has been recorded for the selected filters.';
+export const ACCESS_REPORT_FAILED = 'The access report could not be loaded. Please try again.';
 
 const CATEGORY_LOOKS: Record<string, { icon: ReactElement; colour: string }> = {
   'Role Changes': { icon: <ManageAccountsOutlined />, colour: '#7B1FA2' },
@@ -314,6 +317,7 @@ export function AccessReportPage() {
   const [period, setPeriod] = useState<string>('This Month');
   const [customRange, setCustomRange] = useState<DateRange | null>(null);
   const [loading, setLoading] = useState(false);
+  const [error, setError] = useState<string | null>(null);
   const [summary, setSummary] = useState<AccessReportSummary | null>(null);
   const [entries, setEntries] = useState<RecordMap[]>([]);
   const [staffSummaries, setStaffSummaries] = useState<StaffSummary[]>([]);
@@ -330,7 +334,10 @@ export function AccessReportPage() {
       const businessId = next.context.businessId;
       if (businessId === null) return;
       const load = ++latestLoad.current;
-      if (mounted.current) setLoading(true);
+      if (mounted.current) {
+        setLoading(true);
+        setError(null);
+      }
       const range = accessReportRange(next.period, service.now(), next.customRange);
       try {
         const counted = await service.getAccessReportSummary(
@@ -351,8 +358,12 @@ export function AccessReportPage() {
         setSummary(counted);
         setEntries(listed);
         setStaffSummaries(calculateStaffSummaries(listed, staffRef.current));
-      } catch (error) {
-        LoggingService.error(`Error loading report data: ${String(error)}`);
+      } catch (failure) {
+        LoggingService.error(`Error loading report data: ${String(failure)}`);
+        // An unreadable log is said so, never shown as a period without activity.
+        if (mounted.current && load === latestLoad.current) {
+          setError(UserFriendlyError.describe(failure, { fallback: ACCESS_REPORT_FAILED }));
+        }
       } finally {
         if (mounted.current && load === latestLoad.current) setLoading(false);
       }
@@ -493,17 +504,19 @@ export function AccessReportPage() {
         onTap={() => void showBranchSelector()}
       />
       <PullToRefresh onRefresh={() => refreshData()} sx={{ p: 2, pb: 10 }}>
-        <Box
-          sx={{
-            display: 'grid',
-            gridTemplateColumns: 'repeat(auto-fit, minmax(max(150px, calc(50% - 6px)), 1fr))',
-            gap: 1.5,
-          }}
-        >
-          {cards.map(([title, value, icon, colour]) => (
-            <SummaryCard key={title} title={title} value={value} icon={icon} colour={colour} />
-          ))}
-        </Box>
+        {error === null && (
+          <Box
+            sx={{
+              display: 'grid',
+              gridTemplateColumns: 'repeat(auto-fit, minmax(max(150px, calc(50% - 6px)), 1fr))',
+              gap: 1.5,
+            }}
+          >
+            {cards.map(([title, value, icon, colour]) => (
+              <SummaryCard key={title} title={title} value={value} icon={icon} colour={colour} />
+            ))}
+          </Box>
+        )}
         <TextField
           fullWidth
           size="small"
@@ -566,42 +579,48 @@ export function AccessReportPage() {
             ))}
           </TextField>
         </Box>
-        <Typography component="h2" sx={{ fontWeight: 700, color: NAVY, mt: 3, mb: 1 }}>
-          Employee Summary
-        </Typography>
-        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
-          {staffSummaries.length === 0 && !loading ? (
-            <Typography sx={{ textAlign: 'center', color: GREY, py: 2 }}>{NO_EMPLOYEES}</Typography>
-          ) : (
-            staffSummaries.map((staffSummary, index) => (
-              <EmployeeSummaryCard
-                key={`${staffSummary.id}-${index}`}
-                summary={staffSummary}
-                onOpen={() => showEmployeeHistory(staffSummary)}
-              />
-            ))
-          )}
-        </Box>
-        <Typography component="h2" sx={{ fontWeight: 700, color: NAVY, mt: 3, mb: 1 }}>
-          Detailed Audit Log
-        </Typography>
-        {loading ? (
-          <Box sx={{ display: 'flex', justifyContent: 'center', py: 3 }}>
-            <CircularProgress aria-label="Loading activity" sx={{ color: GREEN }} />
-          </Box>
-        ) : entries.length === 0 ? (
-          <Typography sx={{ textAlign: 'center', color: GREY, py: 2 }}>{NO_ENTRIES}</Typography>
+        {error !== null ? (
+          <RetryState title="Oops! Something went wrong" message={error} onRetry={() => void refreshData()} />
         ) : (
-          <Box data-testid="audit-log" sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
-            {entries.map((entry, index) => (
-              <AuditLogItem
-                key={`${text(entry['id'])}-${index}`}
-                entry={entry}
-                now={now}
-                onOpen={() => showLogDetail(entry)}
-              />
-            ))}
-          </Box>
+          <>
+            <Typography component="h2" sx={{ fontWeight: 700, color: NAVY, mt: 3, mb: 1 }}>
+              Employee Summary
+            </Typography>
+            <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+              {staffSummaries.length === 0 && !loading ? (
+                <Typography sx={{ textAlign: 'center', color: GREY, py: 2 }}>{NO_EMPLOYEES}</Typography>
+              ) : (
+                staffSummaries.map((staffSummary, index) => (
+                  <EmployeeSummaryCard
+                    key={`${staffSummary.id}-${index}`}
+                    summary={staffSummary}
+                    onOpen={() => showEmployeeHistory(staffSummary)}
+                  />
+                ))
+              )}
+            </Box>
+            <Typography component="h2" sx={{ fontWeight: 700, color: NAVY, mt: 3, mb: 1 }}>
+              Detailed Audit Log
+            </Typography>
+            {loading ? (
+              <Box sx={{ display: 'flex', justifyContent: 'center', py: 3 }}>
+                <CircularProgress aria-label="Loading activity" sx={{ color: GREEN }} />
+              </Box>
+            ) : entries.length === 0 ? (
+              <Typography sx={{ textAlign: 'center', color: GREY, py: 2 }}>{NO_ENTRIES}</Typography>
+            ) : (
+              <Box data-testid="audit-log" sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+                {entries.map((entry, index) => (
+                  <AuditLogItem
+                    key={`${text(entry['id'])}-${index}`}
+                    entry={entry}
+                    now={now}
+                    onOpen={() => showLogDetail(entry)}
+                  />
+                ))}
+              </Box>
+            )}
+          </>
         )}
       </PullToRefresh>
     </ZelvantaScaffold>
