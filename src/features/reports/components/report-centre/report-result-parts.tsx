@@ -38,6 +38,8 @@ export function SummaryCardRow({ children }: { children: ReactNode }) {
     <Box
       role="list"
       aria-label="Summary"
+      // A row that scrolls sideways is reached from the keyboard too.
+      tabIndex={0}
       sx={{ display: 'flex', alignItems: 'stretch', gap: 1.5, overflowX: 'auto', pb: 0.5 }}
     >
       {children}
