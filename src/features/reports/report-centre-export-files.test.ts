@@ -149,6 +149,16 @@ describe('report centre PDF', () => {
     ]);
   });
 
+  test('a report of three pages numbers them Page 1 of 3 to Page 3 of 3', async () => {
+    const lines = Array.from({ length: 100 }, (_, i) => movement(`Item ${i + 1}`));
+    const { pages } = await pdfRows(content({ kind: 'stockMovement', report: stockMovement(lines) }));
+    expect(pages.map((page) => [page[0], page.at(-1)])).toEqual([
+      [head[0], 'Page 1 of 3'],
+      [head[0], 'Page 2 of 3'],
+      [head[0], 'Page 3 of 3'],
+    ]);
+  });
+
   test('a 2,000-line report runs over pages, each headed with the time and numbered, every line once', async () => {
     const lines = Array.from({ length: 2000 }, (_, i) => movement(`Item ${String(i + 1).padStart(4, '0')}`));
     const { pages, all } = await pdfRows(content({ kind: 'stockMovement', report: stockMovement(lines) }));
