@@ -2,19 +2,17 @@
 // hand through the product list.
 import CameraAltOutlined from '@mui/icons-material/CameraAltOutlined';
 import ChevronRight from '@mui/icons-material/ChevronRight';
-import Close from '@mui/icons-material/Close';
 import EditNoteOutlined from '@mui/icons-material/EditNoteOutlined';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import QrCodeScanner from '@mui/icons-material/QrCodeScanner';
 import UploadFileOutlined from '@mui/icons-material/UploadFileOutlined';
-import { Box, Button, ButtonBase, Drawer, IconButton, Typography } from '@mui/material';
+import { Box, Button, ButtonBase, Typography } from '@mui/material';
 import { useState, type ReactNode } from 'react';
 import { PosSyncService } from '../../../core/pos-sync-service';
 import { UserFriendlyError } from '../../../shared/user-friendly-error';
 import { ZelvantaNotifier } from '../../../shared/zelvanta-notifier';
-import { MobileScanner } from '../../../ui/mobile-scanner';
-import { openModal } from '../../../ui/modal-host';
 import { useAppNavigation } from '../../../ui/navigation';
+import { openScannerSheet } from '../../../ui/scanner-sheet';
 import { useServiceLookup } from '../../../ui/service-provider';
 import { useMountedRef } from '../../../ui/use-mounted-ref';
 import { LIGHT_HEADER, ZelvantaHeader } from '../../../ui/zelvanta-header';
@@ -35,31 +33,6 @@ const OPTIONS: { key: Option; icon: ReactNode; title: string; subtitle: string }
   { key: 'file', icon: <UploadFileOutlined />, title: 'Upload File', subtitle: 'Supported: Image, PDF, CSV' },
   { key: 'manual', icon: <EditNoteOutlined />, title: 'Add Stock Manually', subtitle: 'Type details yourself' },
 ];
-
-function QrSheet({ onClose }: { onClose: () => void }) {
-  return (
-    <Drawer
-      anchor="bottom"
-      open
-      onClose={onClose}
-      slotProps={{
-        paper: { 'aria-label': 'Scan Zelvanta Receipt', sx: { height: '60dvh', borderRadius: '16px 16px 0 0' } },
-      }}
-    >
-      <Box sx={{ display: 'flex', alignItems: 'center', p: 1.5 }}>
-        <Typography component="h2" sx={{ flex: 1, fontWeight: 700, fontSize: 18 }}>
-          Scan Zelvanta Receipt
-        </Typography>
-        <IconButton aria-label="Close" onClick={onClose}>
-          <Close />
-        </IconButton>
-      </Box>
-      <Box sx={{ flex: 1, minHeight: 0 }}>
-        <MobileScanner />
-      </Box>
-    </Drawer>
-  );
-}
 
 export function AddDocument() {
   const lookup = useServiceLookup();
@@ -85,7 +58,7 @@ export function AddDocument() {
         const file = picked?.[0];
         if (file && mounted.current) nav.push('/document-preview', { filePath: file.path });
       } else if (option === 'qr') {
-        await ignoringLifecycle(lookup, () => openModal<null>((close) => <QrSheet onClose={() => close(null)} />));
+        await ignoringLifecycle(lookup, () => openScannerSheet('Scan Zelvanta Receipt', { rounded: true }));
       } else {
         await service.createIntakeSession(StockIntakeSource.manualStockEntry);
         if (mounted.current) nav.push('/product-management', { selectionMode: true });

@@ -88,6 +88,17 @@ describe('add document', () => {
     expect((router.state.location.state as { extra: unknown }).extra).toEqual({ selectionMode: true });
     expect(fx.service.currentIntake).toMatchObject({ source: 'manual_stock_entry', items: [] });
   });
+
+  test('the receipt QR choice opens the scanner sheet, which pauses the lock until it is closed', async () => {
+    const router = open('/add-document', <AddDocument />);
+    fireEvent.click(screen.getByRole('button', { name: /Scan Zelvanta Receipt/ }));
+    const sheet = await screen.findByRole('dialog', { name: 'Scan Zelvanta Receipt' });
+    expect(within(sheet).getByTestId('mobile-scanner')).toBeTruthy();
+    expect(ignoring).toEqual([true]);
+    fireEvent.click(within(sheet).getByRole('button', { name: 'Close' }));
+    await waitFor(() => expect(ignoring).toEqual([true, false]));
+    expect(router.state.location.pathname).toBe('/add-document');
+  });
 });
 
 describe('document preview', () => {

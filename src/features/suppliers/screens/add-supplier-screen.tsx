@@ -2,7 +2,6 @@
 // and notes. A registered person's ZVID fills the name, number, e-mail and contact person from their account.
 import BadgeOutlined from '@mui/icons-material/BadgeOutlined';
 import Check from '@mui/icons-material/Check';
-import Close from '@mui/icons-material/Close';
 import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import KeyboardArrowDown from '@mui/icons-material/KeyboardArrowDown';
@@ -28,7 +27,7 @@ import { useId, useState, type ReactNode } from 'react';
 import { PosSyncService, type RecordMap } from '../../../core/pos-sync-service';
 import { nonBlankText, text } from '../../../shared/row-values';
 import { ZelvantaNotifier } from '../../../shared/zelvanta-notifier';
-import { MobileScanner } from '../../../ui/mobile-scanner';
+import { openScannerSheet } from '../../../ui/scanner-sheet';
 import { openModal } from '../../../ui/modal-host';
 import { useAppNavigation } from '../../../ui/navigation';
 import { useServiceLookup } from '../../../ui/service-provider';
@@ -138,29 +137,6 @@ function Selector({
   );
 }
 
-function ScannerSheet({ onClose }: { onClose: () => void }) {
-  return (
-    <Drawer
-      anchor="bottom"
-      open
-      onClose={onClose}
-      slotProps={{ paper: { 'aria-label': 'Scan Supplier ZVID', sx: { height: '60dvh' } } }}
-    >
-      <Box sx={{ display: 'flex', alignItems: 'center', p: 1.5 }}>
-        <Typography component="h2" sx={{ flex: 1, fontWeight: 700, fontSize: 18 }}>
-          Scan Supplier ZVID
-        </Typography>
-        <IconButton aria-label="Close" onClick={onClose}>
-          <Close />
-        </IconButton>
-      </Box>
-      <Box sx={{ flex: 1, minHeight: 0 }}>
-        <MobileScanner />
-      </Box>
-    </Drawer>
-  );
-}
-
 export function ADDSUPPLIER() {
   const lookup = useServiceLookup();
   const service = lookup.get(PosSyncService);
@@ -198,8 +174,7 @@ export function ADDSUPPLIER() {
   };
 
   // The camera takes the app to the background: the lock must not take that for leaving the app.
-  const openScanner = () =>
-    ignoringLifecycle(lookup, () => openModal<null>((done) => <ScannerSheet onClose={() => done(null)} />));
+  const openScanner = () => ignoringLifecycle(lookup, () => openScannerSheet('Scan Supplier ZVID'));
 
   const pickBranch = async () => {
     const business = nonBlankText(service.currentUser?.['business_id']);
