@@ -9,7 +9,7 @@ import '../business/business-profile-operations';
 import '../products/product-operations';
 import '../finance/finance-queries';
 import '../suppliers/supplier-queries';
-import { BusinessFigures, foldLines, periodBounds } from '../reports/business-figures';
+import { BusinessFigures, periodBounds } from '../reports/business-figures';
 import { FIGURE_PERMISSIONS, type DashboardFigureKey } from './models/dashboard-cards';
 import type { DateRange } from '../../shared/report-periods';
 import { nonBlankText, realOf, roundMoney } from '../../shared/row-values';
@@ -114,9 +114,9 @@ PosSyncService.prototype.getDashboardData = async function (
     if (allowed('grossProfit')) {
       let profit = netSales;
       try {
-        const [lines] = foldLines(await figures.saleLineGroups(range, 'none'), 'all');
+        const lines = await figures.saleLineTotals(range);
         const refundedCost = refundsRead ? await figures.refundedCost(range) : 0;
-        profit = roundMoney(netSales - ((lines?.cogs ?? 0) - refundedCost));
+        profit = roundMoney(netSales - (lines.cogs - refundedCost));
       } catch (error) {
         this._log('WARNING', 'Dashboard gross profit calculation error: ', error);
       }

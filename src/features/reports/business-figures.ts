@@ -80,6 +80,9 @@ function between(column: string, range: DateRange | null | undefined): Condition
   return { where: ` AND ${column} >= ? AND ${column} <= ?`, args: periodBounds(range) };
 }
 
+/** A line whose quantity or subtotal is stored as text or bytes. */
+const NOT_NUMBER = `(typeof(si.quantity) IN ('text', 'blob') OR typeof(si.subtotal) IN ('text', 'blob'))`;
+
 export class SaleLineNotNumberError extends Error {
   constructor(saleId: string) {
     super(`A line of sale ${saleId} holds a quantity or subtotal that is not a number.`);
@@ -242,15 +245,7 @@ export class BusinessFigures {
    * pass. A line whose quantity or subtotal is not a number fails the whole read.
    */
   async saleLineGroups(range: DateRange | null | undefined, bucket: LineBucket): Promise<SaleLineGroup[]> {
-    const visible = this.visible('s.');
-    const own = this.mine('s.employee_id');
-    const period = between('s.created_at', range);
-    const from =
-      ` FROM "sale_items" si JOIN "sales" s ON s.id = si.sale_id AND s.business_id = si.business_id` +
-      ` AND s.branch_id = si.branch_id WHERE ${visible.where}${own.where}${period.where}` +
-      ` AND ${COUNTED_SALE('s.')} AND COALESCE(si.is_deleted, 0) = 0`;
-    const args = [...visible.args, ...own.args, ...period.args];
-    const notNumber = `(typeof(si.quantity) IN ('text', 'blob') OR typeof(si.subtotal) IN ('text', 'blob'))`;
+    const { from, args } = this.countedLines(range);
     // The name of a product's newest line names its group (the one MAX picks the row of the bare name).
     const rows = await this.db.all<{
       b: unknown;
@@ -266,13 +261,10 @@ export class BusinessFigures {
         ` si.product_name AS name, MAX(s.created_at || printf('%012d', si.rowid)) AS latest,` +
         ` SUM(COALESCE(si.quantity, 0)) AS qty, SUM(COALESCE(si.subtotal, 0)) AS sales,` +
         ` SUM(COALESCE(si.quantity, 0) * ${unitCostSql('si.product_id', 's')}) AS cost,` +
-        ` SUM(${notNumber}) AS bad${from} GROUP BY b, k`,
+        ` SUM(${NOT_NUMBER}) AS bad${from} GROUP BY b, k`,
       args,
     );
-    if (rows.some((row) => realOf(row.bad) > 0)) {
-      const bad = await this.db.get<{ sale_id: unknown }>(`SELECT si.sale_id${from} AND ${notNumber} LIMIT 1`, args);
-      throw new SaleLineNotNumberError(String(bad?.sale_id ?? ''));
-    }
+    if (rows.some((row) => realOf(row.bad) > 0)) await this.failOnNotNumber(from, args);
     return rows.map((row) => ({
       bucket: String(row.b ?? ''),
       product: String(row.k ?? 'unknown'),
@@ -282,6 +274,38 @@ export class BusinessFigures {
       netSales: realOf(row.sales),
       cogs: realOf(row.cost),
     }));
+  }
+
+  /** Quantity, subtotal and cost of all the lines of the counted sales of the range, summed in one row. */
+  async saleLineTotals(range: DateRange | null | undefined): Promise<Omit<LineSums, 'key' | 'name'>> {
+    const { from, args } = this.countedLines(range);
+    const row = await this.db.get<{ qty: unknown; sales: unknown; cost: unknown; bad: unknown }>(
+      `SELECT SUM(COALESCE(si.quantity, 0)) AS qty, SUM(COALESCE(si.subtotal, 0)) AS sales,` +
+        ` SUM(COALESCE(si.quantity, 0) * ${unitCostSql('si.product_id', 's')}) AS cost,` +
+        ` SUM(${NOT_NUMBER}) AS bad${from}`,
+      args,
+    );
+    if (realOf(row?.bad) > 0) await this.failOnNotNumber(from, args);
+    return { quantity: realOf(row?.qty), netSales: roundMoney(realOf(row?.sales)), cogs: roundMoney(realOf(row?.cost)) };
+  }
+
+  /** The lines of the counted sales of the range the person sees, joined to their sale as `s`. */
+  private countedLines(range: DateRange | null | undefined): { from: string; args: SqlValue[] } {
+    const visible = this.visible('s.');
+    const own = this.mine('s.employee_id');
+    const period = between('s.created_at', range);
+    return {
+      from:
+        ` FROM "sale_items" si JOIN "sales" s ON s.id = si.sale_id AND s.business_id = si.business_id` +
+        ` AND s.branch_id = si.branch_id WHERE ${visible.where}${own.where}${period.where}` +
+        ` AND ${COUNTED_SALE('s.')} AND COALESCE(si.is_deleted, 0) = 0`,
+      args: [...visible.args, ...own.args, ...period.args],
+    };
+  }
+
+  private async failOnNotNumber(from: string, args: SqlValue[]): Promise<never> {
+    const bad = await this.db.get<{ sale_id: unknown }>(`SELECT si.sale_id${from} AND ${NOT_NUMBER} LIMIT 1`, args);
+    throw new SaleLineNotNumberError(String(bad?.sale_id ?? ''));
   }
 
   /**
@@ -324,7 +348,7 @@ export class BusinessFigures {
     groups?: readonly SaleLineGroup[],
   ): Promise<{ netSales: number; cogs: number; grossProfit: number }> {
     const netSales = await this.netSales(range);
-    const [lines] = foldLines(groups ?? (await this.saleLineGroups(range, 'none')), 'all');
+    const lines = groups ? foldLines(groups, 'all')[0] : await this.saleLineTotals(range);
     const cogs = roundMoney((lines?.cogs ?? 0) - (await this.refundedCost(range)));
     return { netSales, cogs, grossProfit: roundMoney(netSales - cogs) };
   }
