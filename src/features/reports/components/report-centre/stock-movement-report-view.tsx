@@ -32,6 +32,9 @@ import {
   WarningNotice,
 } from './result-view-parts';
 
+/** A deeper amber, readable on the chip's own amber tint. */
+const CHIP_AMBER = '#92400E';
+
 export interface StockMovementReportViewProps {
   report: StockMovementReport;
   range: HalfOpenRange;
@@ -68,10 +71,10 @@ function NetChangeCard({ netChange }: { netChange: number }) {
       </Box>
       {/* A pointer for the owner to look at the adjustments; it leads nowhere yet. */}
       <Chip
-        icon={<InfoOutlined sx={{ color: `${RESULT_AMBER} !important` }} />}
+        icon={<InfoOutlined sx={{ color: `${CHIP_AMBER} !important` }} />}
         label="Adjustments to Review"
         onClick={() => undefined}
-        sx={{ bgcolor: alpha(RESULT_AMBER, 0.1), color: RESULT_AMBER, fontWeight: 600 }}
+        sx={{ bgcolor: alpha(RESULT_AMBER, 0.1), color: CHIP_AMBER, fontWeight: 600 }}
       />
     </Box>
   );
