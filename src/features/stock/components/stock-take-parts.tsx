@@ -261,34 +261,6 @@ export const LINE_CARD_SX = {
   border: '1px solid #E5E9F0',
 } as const;
 
-/** One chip chosen out of a few; `label` may add a count to a chip's name. */
-export function ChoiceChips<T extends string>({
-  options,
-  chosen,
-  onChoose,
-  label = (option) => option,
-}: {
-  options: readonly T[];
-  chosen: T;
-  onChoose: (option: T) => void;
-  label?: (option: T) => string;
-}) {
-  return (
-    <Box role="radiogroup" aria-label="Show" sx={{ display: 'flex', gap: 1, px: 2, my: 1.5, overflowX: 'auto' }}>
-      {options.map((option) => (
-        <Chip
-          key={option}
-          role="radio"
-          aria-checked={chosen === option}
-          label={label(option)}
-          color={chosen === option ? 'success' : 'default'}
-          onClick={() => onChoose(option)}
-        />
-      ))}
-    </Box>
-  );
-}
-
 /** A drop-down of fixed texts. */
 export function OptionsField({
   label,

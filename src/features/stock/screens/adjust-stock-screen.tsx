@@ -22,6 +22,7 @@ import { ZelvantaNotifier } from '../../../shared/zelvanta-notifier';
 import { openModal } from '../../../ui/modal-host';
 import { useAppNavigation } from '../../../ui/navigation';
 import { useService } from '../../../ui/service-provider';
+import { ChoiceChips } from '../../../ui/choice-chips';
 import { zelvantaColors } from '../../../ui/theme';
 import { useMountedRef } from '../../../ui/use-mounted-ref';
 import { ZelvantaScaffold } from '../../../ui/zelvanta-scaffold';
@@ -33,7 +34,6 @@ import {
   StockTakeHeader,
   StockTakeSteps,
   VarianceLine,
-  ChoiceChips,
   askChoice,
   useStockTakePause,
 } from '../components/stock-take-parts';
@@ -334,7 +334,7 @@ export function AdjustStock() {
         <Typography sx={{ px: 2, mt: 1, fontWeight: 700 }}>
           {`Count results ${visible.length} of ${lines.length}`}
         </Typography>
-        <ChoiceChips options={FILTERS} chosen={filter} onChoose={setFilter} />
+        <ChoiceChips options={FILTERS} chosen={filter} onChoose={setFilter} sx={{ px: 2, my: 1.5 }} />
         <Box component="ul" sx={{ display: 'flex', flexDirection: 'column', gap: 1, p: 0, m: 0, px: 2 }}>
           {visible.length === 0 ? (
             <Box component="li" sx={{ listStyle: 'none', textAlign: 'center', color: '#6B7280', py: 3 }}>

@@ -25,19 +25,14 @@ import { PosSyncService, type RecordMap } from '../../../core/pos-sync-service';
 import { localIsoString } from '../../../data/database-support';
 import { UserFriendlyError } from '../../../shared/user-friendly-error';
 import { ZelvantaNotifier } from '../../../shared/zelvanta-notifier';
+import { ChoiceChips } from '../../../ui/choice-chips';
 import { useAppNavigation } from '../../../ui/navigation';
 import { useServiceLookup } from '../../../ui/service-provider';
 import { zelvantaColors } from '../../../ui/theme';
 import { useMountedRef } from '../../../ui/use-mounted-ref';
 import { ZelvantaScaffold } from '../../../ui/zelvanta-scaffold';
 import { countProgress, counterName, percentText, shownText, wholeReading } from '../models/stock-take-view';
-import {
-  ChoiceChips,
-  StatusChip,
-  StockTakeHeader,
-  StockTakeSteps,
-  useStockTakePause,
-} from '../components/stock-take-parts';
+import { StatusChip, StockTakeHeader, StockTakeSteps, useStockTakePause } from '../components/stock-take-parts';
 import '../../products/product-operations';
 
 const GREEN = zelvantaColors.primaryGreen;
@@ -472,6 +467,7 @@ export function CountStock() {
             chosen={filter}
             onChoose={setFilter}
             label={(chip) => `${chip}  ${items.filter((i) => admits(i, chip)).length}`}
+            sx={{ px: 2, my: 1.5 }}
           />
           {visible.length === 0 ? (
             <Typography sx={{ textAlign: 'center', color: '#6B7280', py: 4 }}>

@@ -36,6 +36,7 @@ import { openModal } from '../../../ui/modal-host';
 import { useAppNavigation } from '../../../ui/navigation';
 import { PullToRefresh } from '../../../ui/pull-to-refresh';
 import { useServiceLookup } from '../../../ui/service-provider';
+import { ChoiceChips } from '../../../ui/choice-chips';
 import { zelvantaColors } from '../../../ui/theme';
 import { useMountedRef } from '../../../ui/use-mounted-ref';
 import { LIGHT_HEADER, ZelvantaHeader } from '../../../ui/zelvanta-header';
@@ -530,22 +531,13 @@ export function SupplyDetails({ args }: { args: { supplier?: RecordMap | null } 
             View full history
           </Button>
         </Box>
-        <Box role="radiogroup" aria-label="Show" sx={{ display: 'flex', gap: 1, py: 1, overflowX: 'auto' }}>
-          {TRANSACTION_FILTERS.map((chip) => (
-            <Chip
-              key={chip}
-              role="radio"
-              aria-checked={filter === chip}
-              label={chip}
-              onClick={() => void changeFilter(chip)}
-              sx={
-                filter === chip
-                  ? { background: zelvantaColors.navy, color: '#FFFFFF', fontWeight: 700 }
-                  : { background: '#FFFFFF', border: `1px solid ${zelvantaColors.fieldBorder}` }
-              }
-            />
-          ))}
-        </Box>
+        <ChoiceChips
+          options={TRANSACTION_FILTERS}
+          chosen={filter}
+          onChoose={(chip) => void changeFilter(chip)}
+          tone="navy"
+          sx={{ py: 1 }}
+        />
         {transactions.length === 0 ? (
           <Typography sx={{ color: '#4A5565', py: 2, textAlign: 'center' }}>No transactions found</Typography>
         ) : (

@@ -2,12 +2,13 @@
 // its details, from which an open purchase is paid or received into stock.
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import History from '@mui/icons-material/History';
-import { Box, Chip, CircularProgress, IconButton, Typography } from '@mui/material';
+import { Box, CircularProgress, IconButton, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { PosSyncService, type RecordMap } from '../../../core/pos-sync-service';
 import { nonBlankText, text } from '../../../shared/row-values';
 import { useAppNavigation } from '../../../ui/navigation';
 import { useService } from '../../../ui/service-provider';
+import { ChoiceChips } from '../../../ui/choice-chips';
 import { zelvantaColors } from '../../../ui/theme';
 import { useMountedRef } from '../../../ui/use-mounted-ref';
 import { ZelvantaScaffold } from '../../../ui/zelvanta-scaffold';
@@ -69,18 +70,7 @@ export function SUPPLYHISTORY({ args }: { args: { data?: RecordMap | null } }) {
         </Box>
       }
     >
-      <Box role="radiogroup" aria-label="Show" sx={{ display: 'flex', gap: 1, p: 2, overflowX: 'auto' }}>
-        {TRANSACTION_FILTERS.map((chip) => (
-          <Chip
-            key={chip}
-            role="radio"
-            aria-checked={filter === chip}
-            label={chip}
-            color={filter === chip ? 'success' : 'default'}
-            onClick={() => setFilter(chip)}
-          />
-        ))}
-      </Box>
+      <ChoiceChips options={TRANSACTION_FILTERS} chosen={filter} onChoose={setFilter} sx={{ p: 2 }} />
       {lines === null ? (
         <Box sx={{ display: 'grid', placeItems: 'center', py: 6 }}>
           <CircularProgress aria-label="Loading" />
