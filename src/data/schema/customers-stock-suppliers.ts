@@ -63,6 +63,10 @@ export const customerStockSupplierTables: readonly TableDefinition[] = [
       index('idx_stock_history_purchase_cost', 'business_id, product_id, created_at, cost, type, is_deleted', {
         where: "type IN ('PURCHASE', 'STOCK_ADDED')",
       }),
+      // The stock analysis sums each product's damaged units without reading the other movements.
+      index('idx_stock_history_damaged', 'business_id, product_id, quantity, is_deleted, type', {
+        where: "type = 'DAMAGED' COLLATE NOCASE",
+      }),
       // The cloud restore finds a movement by its cloud id.
       index('idx_stock_history_server_id', 'business_id, server_id'),
       // An uploaded movement is marked by id within the business.

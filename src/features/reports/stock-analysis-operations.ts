@@ -193,10 +193,10 @@ PosSyncService.prototype.getStockAnalysisData = async function (
       )
     : [];
 
-  // Damaged units of every product in one pass.
+  // Damaged units of every product in one pass over the damaged rows' own index (its condition word for word).
   const damagedRows = await db.all<{ product_id: unknown; units: unknown }>(
     `SELECT product_id, SUM(COALESCE(quantity, 0)) AS units FROM "stock_history"` +
-      ` WHERE business_id = ? AND UPPER(type) = 'DAMAGED' AND COALESCE(is_deleted, 0) = 0 GROUP BY product_id`,
+      ` WHERE business_id = ? AND type = 'DAMAGED' COLLATE NOCASE AND COALESCE(is_deleted, 0) = 0 GROUP BY product_id`,
     [request.businessId],
   );
   const damaged = new Map(damagedRows.map((row) => [String(row.product_id), realOf(row.units)]));
@@ -362,7 +362,7 @@ export async function stockChangeTotals(
   oneBranch: boolean,
 ): Promise<{ ins: number; outs: number }> {
   // Across every branch a transfer only moves stock between them, whatever change it stored.
-  const transfers = oneBranch ? '' : ` AND UPPER(type) NOT IN ('${TRANSFER_IN}', '${TRANSFER_OUT}')`;
+  const transfers = oneBranch ? '' : ` AND type COLLATE NOCASE NOT IN ('${TRANSFER_IN}', '${TRANSFER_OUT}')`;
   const row = await db.get<{ ins: unknown; outs: unknown }>(
     `SELECT SUM(CASE WHEN c > 0 THEN c ELSE 0 END) AS ins, SUM(CASE WHEN c < 0 THEN -c ELSE 0 END) AS outs` +
       ` FROM (SELECT ${stockChangeSql('', { oneBranch })} AS c FROM "stock_history"` +
@@ -372,19 +372,52 @@ export async function stockChangeTotals(
   return { ins: realOf(row?.ins), outs: realOf(row?.outs) };
 }
 
+/**
+ * Every branch id the business's stock history names, found by one index seek per branch instead of a pass over all
+ * its rows.
+ */
+const HISTORY_BRANCH_IDS =
+  `WITH RECURSIVE b(id) AS (SELECT MIN(branch_id) FROM "stock_history" WHERE business_id = ?` +
+  ` UNION ALL SELECT (SELECT MIN(branch_id) FROM "stock_history" WHERE business_id = ? AND branch_id > b.id)` +
+  ` FROM b WHERE b.id IS NOT NULL) SELECT id FROM b WHERE id IS NOT NULL`;
+
 /** Units in and out in the period; transfers only for one branch. */
 async function movementOf(
   figures: BusinessFigures,
   period: HalfOpenRange,
   branch: string,
 ): Promise<StockMovementStats> {
-  const scope = new Scope(figures.business, branch);
-  const { ins, outs } = await stockChangeTotals(
-    figures.db,
-    `${scope.where} AND created_at >= ? AND created_at < ?`,
-    [...scope.args, localIsoString(period.start), localIsoString(period.end)],
-    branch !== ALL_BRANCHES,
-  );
+  const within = [localIsoString(period.start), localIsoString(period.end)];
+  const inPeriod = 'created_at >= ? AND created_at < ?';
+  let ins: number;
+  let outs: number;
+  if (branch !== ALL_BRANCHES) {
+    const scope = new Scope(figures.business, branch);
+    ({ ins, outs } = await stockChangeTotals(
+      figures.db,
+      `${scope.where} AND ${inPeriod}`,
+      [...scope.args, ...within],
+      true,
+    ));
+  } else {
+    // Each branch's rows of the period are one range of the branch-and-date index, so the history outside the period
+    // is never read; rows without a branch are read by themselves.
+    const business = figures.business;
+    const named = await stockChangeTotals(
+      figures.db,
+      `business_id = ? AND branch_id IN (${HISTORY_BRANCH_IDS}) AND ${inPeriod}`,
+      [business, business, business, ...within],
+      false,
+    );
+    const unnamed = await stockChangeTotals(
+      figures.db,
+      `business_id = ? AND branch_id IS NULL AND ${inPeriod}`,
+      [business, ...within],
+      false,
+    );
+    ins = named.ins + unnamed.ins;
+    outs = named.outs + unnamed.outs;
+  }
   const unitsIn = Math.trunc(ins);
   const unitsOut = Math.trunc(outs);
   const totalUnits = unitsIn + unitsOut;

@@ -209,6 +209,33 @@ describe('stock analysis', () => {
     expect(damagedReads).toHaveLength(1);
   });
 
+  test('the damaged units and every branch movement read their own index ranges, not the whole history', async () => {
+    const handle = await fx.db.getDatabaseForBusiness(BIZ);
+    const all = vi.spyOn(handle, 'all');
+    const get = vi.spyOn(handle, 'get');
+    await fx.service.getStockAnalysisData({ ...week, branchId: 'all_branches' });
+    // A get may reach the handle's all too: each statement once.
+    const reads = new Map([...all.mock.calls, ...get.mock.calls].map(([sql, args]) => [String(sql), args]));
+    vi.restoreAllMocks();
+    const plans: { kind: string; plan: string }[] = [];
+    for (const [sql, args] of reads) {
+      const rows = await handle.all<{ detail: string }>(`EXPLAIN QUERY PLAN ${sql}`, args);
+      const kind = sql.includes('AS ins') ? 'movement' : sql.includes("'DAMAGED'") ? 'damaged' : '';
+      plans.push({ kind, plan: rows.map((row) => row.detail).join(' | ') });
+    }
+    expect(plans.filter((p) => p.kind === 'damaged').map((p) => p.plan)).toEqual([
+      'SEARCH stock_history USING COVERING INDEX idx_stock_history_damaged (business_id=?)',
+    ]);
+    // Rows with a branch and rows without one: each read as a range of the period in the branch-and-date index.
+    const movement = plans.filter((p) => p.kind === 'movement');
+    expect(movement).toHaveLength(2);
+    for (const { plan } of movement) {
+      expect(plan).toMatch(
+        /^SEARCH stock_history USING INDEX idx_stock_history_biz_br_created \(business_id=\? AND branch_id=\? AND created_at>\? AND created_at<\?\)/,
+      );
+    }
+  });
+
   test('every branch reads every product but no transfer; an empty business gives zeros and no insight', async () => {
     await fx.insert('stock_history', [
       history('T1', 'P1', 'TRANSFER_IN', 5, '2026-12-04T09:00:00.000', { quantity_change: 5 }),
@@ -218,6 +245,23 @@ describe('stock analysis', () => {
     const all = await fx.service.getStockAnalysisData({ ...week, branchId: 'all_branches' });
     expect(all.summary.totalProducts).toBe(8);
     expect(all.movementStats.unitsIn).toBe(25);
+
+    // Every branch's movements of the period count, those without a branch too; types in any case.
+    await fx.insert('stock_history', [
+      history('T2', 'PB', 'transfer_out', 3, '2026-12-04T09:00:00.000', { branch_id: B, quantity_change: -3 }),
+      history('HB1', 'PB', 'PURCHASE', 7, '2026-12-04T10:00:00.000', { branch_id: B, quantity_change: 7 }),
+      history('HB2', 'PB', 'PURCHASE', 9, '2026-12-09T10:00:00.000', { branch_id: B, quantity_change: 9 }),
+      history('HB3', 'PB', 'damaged', 1, '2026-12-04T11:00:00.000', { branch_id: B, quantity_change: -1 }),
+    ]);
+    const handle = await fx.db.getDatabaseForBusiness(BIZ);
+    await handle.run(
+      `INSERT INTO stock_history (id, business_id, branch_id, product_id, type, quantity, quantity_change, cost,
+         created_at, is_deleted) VALUES ('HN', ?, NULL, 'P1', 'PURCHASE', 2, 2, 0, '2026-12-05T10:00:00.000', 0)`,
+      [BIZ],
+    );
+    const wider = await fx.service.getStockAnalysisData({ ...week, branchId: 'all_branches' });
+    expect(wider.movementStats).toMatchObject({ unitsIn: 34, unitsOut: all.movementStats.unitsOut + 1 });
+    expect(wider.healthCounts.damaged).toBe(all.healthCounts.damaged + 1);
     const empty = await fx.service.getStockAnalysisData({ ...week, branchId: 'BR_C' });
     expect(empty).toEqual({
       summary: { totalProducts: 0, totalCostValue: 0, totalRetailValue: 0, expectedProfit: 0 },
