@@ -1,7 +1,6 @@
 // Registering a supplier: name, mobile number with its country code, contact details, type, payment account, branch
 // and notes. A registered person's ZVID fills the name, number, e-mail and contact person from their account.
 import BadgeOutlined from '@mui/icons-material/BadgeOutlined';
-import Check from '@mui/icons-material/Check';
 import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import KeyboardArrowDown from '@mui/icons-material/KeyboardArrowDown';
@@ -13,13 +12,9 @@ import {
   ButtonBase,
   CircularProgress,
   Divider,
-  Drawer,
   IconButton,
   InputAdornment,
   Link,
-  List,
-  ListItemButton,
-  ListItemText,
   TextField,
   Typography,
 } from '@mui/material';
@@ -28,7 +23,6 @@ import { PosSyncService, type RecordMap } from '../../../core/pos-sync-service';
 import { nonBlankText, text } from '../../../shared/row-values';
 import { ZelvantaNotifier } from '../../../shared/zelvanta-notifier';
 import { openScannerSheet } from '../../../ui/scanner-sheet';
-import { openModal } from '../../../ui/modal-host';
 import { useAppNavigation } from '../../../ui/navigation';
 import { useServiceLookup } from '../../../ui/service-provider';
 import { zelvantaColors } from '../../../ui/theme';
@@ -36,6 +30,7 @@ import { useMountedRef } from '../../../ui/use-mounted-ref';
 import { LIGHT_HEADER, ZelvantaHeader } from '../../../ui/zelvanta-header';
 import { ZelvantaScaffold } from '../../../ui/zelvanta-scaffold';
 import { ignoringLifecycle } from '../../applock/lock-lifecycle';
+import { chooseFromSheet } from '../components/choice-sheet';
 import '../../../core/business-switching';
 import '../../../core/device-registration';
 import '../supplier-operations';
@@ -53,41 +48,8 @@ export function phoneWithoutCode(phone: unknown, code: string): string {
   return (at < 0 ? value : value.slice(0, at) + value.slice(at + code.length)).trim();
 }
 
-function OptionSheet({
-  title,
-  options,
-  current,
-  onClose,
-}: {
-  title: string;
-  options: string[];
-  current: string | null;
-  onClose: (value: string | null) => void;
-}) {
-  return (
-    <Drawer
-      anchor="bottom"
-      open
-      onClose={() => onClose(null)}
-      slotProps={{ paper: { 'aria-label': title, sx: { maxHeight: '60dvh' } } }}
-    >
-      <Typography component="h2" sx={{ fontWeight: 700, fontSize: 18, p: 2, pb: 1 }}>
-        {title}
-      </Typography>
-      <List sx={{ overflowY: 'auto' }}>
-        {options.map((option, index) => (
-          <ListItemButton key={`${option}-${index}`} onClick={() => onClose(option)}>
-            <ListItemText primary={option} />
-            {option === current && <Check aria-label="Selected" sx={{ color: '#2E7D32' }} />}
-          </ListItemButton>
-        ))}
-      </List>
-    </Drawer>
-  );
-}
-
 const choose = (title: string, options: string[], current: string | null) =>
-  openModal<string>((close) => <OptionSheet title={title} options={options} current={current} onClose={close} />);
+  chooseFromSheet({ title, choices: options, labelOf: (option) => option, current });
 
 function Label({ htmlFor, children, required }: { htmlFor?: string; children: ReactNode; required?: boolean }) {
   return (

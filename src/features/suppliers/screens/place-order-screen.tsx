@@ -2,24 +2,12 @@
 // summary and "Send Order". Online ordering is not open yet, so the form stays behind its coming-soon notice.
 import Add from '@mui/icons-material/Add';
 import AttachFile from '@mui/icons-material/AttachFile';
-import Check from '@mui/icons-material/Check';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import KeyboardArrowDown from '@mui/icons-material/KeyboardArrowDown';
 import Remove from '@mui/icons-material/Remove';
 import Send from '@mui/icons-material/Send';
 import ShoppingCartOutlined from '@mui/icons-material/ShoppingCartOutlined';
-import {
-  Box,
-  Button,
-  ButtonBase,
-  Drawer,
-  IconButton,
-  List,
-  ListItemButton,
-  ListItemText,
-  TextField,
-  Typography,
-} from '@mui/material';
+import { Box, Button, ButtonBase, Drawer, IconButton, TextField, Typography } from '@mui/material';
 import { addDays, format } from 'date-fns';
 import { useState, type ReactNode } from 'react';
 import { PosSyncService, type RecordMap } from '../../../core/pos-sync-service';
@@ -34,6 +22,7 @@ import { zelvantaColors } from '../../../ui/theme';
 import { useMountedRef } from '../../../ui/use-mounted-ref';
 import { LIGHT_HEADER, ZelvantaHeader } from '../../../ui/zelvanta-header';
 import { ZelvantaScaffold } from '../../../ui/zelvanta-scaffold';
+import { chooseFromSheet } from '../components/choice-sheet';
 import '../../products/product-operations';
 import '../supply-order-operations';
 
@@ -67,44 +56,6 @@ const tileSx = {
   border: `1px solid ${zelvantaColors.fieldBorder}`,
   background: '#FFFFFF',
 } as const;
-
-function ProductSheet({
-  products,
-  chosen,
-  onClose,
-}: {
-  products: RecordMap[];
-  chosen: string | null;
-  onClose: (product: RecordMap | null) => void;
-}) {
-  return (
-    <Drawer
-      anchor="bottom"
-      open
-      onClose={() => onClose(null)}
-      slotProps={{ paper: { 'aria-label': 'Select Product', sx: { height: '70dvh' } } }}
-    >
-      <Typography component="h2" sx={{ fontWeight: 700, fontSize: 18, p: 2, pb: 1 }}>
-        Select Product
-      </Typography>
-      {products.length === 0 ? (
-        <Typography sx={{ p: 2, color: '#4A5565' }}>No products available</Typography>
-      ) : (
-        <List sx={{ overflowY: 'auto' }}>
-          {products.map((product, index) => (
-            <ListItemButton key={`${text(product['id'])}-${index}`} onClick={() => onClose(product)}>
-              <ListItemText
-                primary={text(product['name'])}
-                secondary={`GHS ${realOf(product['selling_price']).toFixed(2)}`}
-              />
-              {text(product['name']) === chosen && <Check aria-label="Selected" sx={{ color: '#2E7D32' }} />}
-            </ListItemButton>
-          ))}
-        </List>
-      )}
-    </Drawer>
-  );
-}
 
 function AttachSheet({ onClose }: { onClose: (name: string | null) => void }) {
   return (
@@ -150,9 +101,15 @@ export function PLACEORDER({ args }: { args: { data?: RecordMap | null } }) {
   const pickProduct = async () => {
     const products = await service.getProducts().catch(() => [] as RecordMap[]);
     if (!mounted.current) return;
-    const picked = await openModal<RecordMap>((done) => (
-      <ProductSheet products={products} chosen={product?.name ?? null} onClose={done} />
-    ));
+    const picked = await chooseFromSheet({
+      title: 'Select Product',
+      choices: products,
+      labelOf: (row) => text(row['name']),
+      secondaryOf: (row) => `GHS ${realOf(row['selling_price']).toFixed(2)}`,
+      current: product?.name ?? null,
+      empty: 'No products available',
+      height: '70dvh',
+    });
     if (!picked) return;
     setProduct({ name: text(picked['name']), id: nonBlankText(picked['id']) });
     setPrice(realOf(picked['cost_price']).toFixed(2));

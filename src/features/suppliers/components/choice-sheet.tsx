@@ -1,0 +1,58 @@
+// A bottom sheet listing choices under its title; the current one is ticked and a tap answers the one chosen.
+import Check from '@mui/icons-material/Check';
+import { Drawer, List, ListItemButton, ListItemText, Typography } from '@mui/material';
+import { openModal } from '../../../ui/modal-host';
+
+export interface ChoiceSheetOptions<T> {
+  title: string;
+  choices: readonly T[];
+  labelOf: (choice: T) => string;
+  secondaryOf?: (choice: T) => string;
+  /** The label of the choice shown now, ticked in the list. */
+  current: string | null;
+  /** Shown instead of an empty list. */
+  empty?: string;
+  /** A fixed height; without one the sheet grows to 60 % of the screen. */
+  height?: string;
+}
+
+function ChoiceSheet<T>({
+  title,
+  choices,
+  labelOf,
+  secondaryOf,
+  current,
+  empty,
+  height,
+  onClose,
+}: ChoiceSheetOptions<T> & { onClose: (choice: T | null) => void }) {
+  return (
+    <Drawer
+      anchor="bottom"
+      open
+      onClose={() => onClose(null)}
+      slotProps={{ paper: { 'aria-label': title, sx: height ? { height } : { maxHeight: '60dvh' } } }}
+    >
+      <Typography component="h2" sx={{ fontWeight: 700, fontSize: 18, p: 2, pb: 1 }}>
+        {title}
+      </Typography>
+      {choices.length === 0 && empty !== undefined ? (
+        <Typography sx={{ p: 2, color: '#4A5565' }}>{empty}</Typography>
+      ) : (
+        <List sx={{ overflowY: 'auto' }}>
+          {choices.map((choice, index) => (
+            <ListItemButton key={`${labelOf(choice)}-${index}`} onClick={() => onClose(choice)}>
+              <ListItemText primary={labelOf(choice)} secondary={secondaryOf?.(choice)} />
+              {labelOf(choice) === current && <Check aria-label="Selected" sx={{ color: '#2E7D32' }} />}
+            </ListItemButton>
+          ))}
+        </List>
+      )}
+    </Drawer>
+  );
+}
+
+/** The choice tapped, or null when the sheet is dismissed. */
+export function chooseFromSheet<T>(options: ChoiceSheetOptions<T>): Promise<T | null> {
+  return openModal<T>((close) => <ChoiceSheet {...options} onClose={close} />);
+}
