@@ -1,9 +1,8 @@
 // An owner records an expense with a photo, finds its evidence in the archive, puts it in a new group, previews it,
 // moves it to trash and finds it still gone after a reload and the archive's cloud pull.
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { DevCloud } from '../devcloud/server';
-import { openApp, type E2E } from './harness';
-import { OWNER_PASSWORD, expectAccessible, openScreen, signIn, waitForPath } from './steps';
+import { cloudOf, openApp, type E2E } from './harness';
+import { expectAccessible, openScreen, signInOwnerScope, waitForPath } from './steps';
 
 const PHOTO = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
@@ -19,18 +18,13 @@ afterAll(async () => {
 });
 
 test('expense evidence is archived, grouped, previewed and trashed for good', async () => {
-  const cloud = app.stack.cloud as DevCloud;
-  const user = await cloud.seed.user({ email: 'esi@example.com', display_name: 'Esi Owner', password: OWNER_PASSWORD });
-  const { business } = cloud.seed.business({
-    owner_user_id: user.id,
-    business_name: 'Esi Provisions',
-    main_branch_name: 'Tema',
+  const cloud = cloudOf(app);
+  const { page, businessId } = await signInOwnerScope(app, {
+    email: 'esi@example.com',
+    name: 'Esi Owner',
+    business: 'Esi Provisions',
+    branch: 'Tema',
   });
-  const page = app.page;
-  await page.goto('/');
-  await waitForPath(page, '/home-page');
-  await signIn(page, 'esi@example.com', OWNER_PASSWORD);
-  await waitForPath(page, '/dashboard');
   await page.getByLabel(/^Branch selector for /).click();
   await page.getByRole('dialog', { name: 'Filter by Branch' }).getByText('Tema').click();
   await page.getByLabel(/^Branch selector for .*, Tema$/).waitFor();
@@ -68,7 +62,7 @@ test('expense evidence is archived, grouped, previewed and trashed for good', as
   await sheet.getByRole('button', { name: 'Create Group' }).click();
   await page.getByText('Group created successfully').waitFor();
   await expect
-    .poll(() => cloud.entities.list(String(business.id), 'archive_groups', { limit: 5, offset: 0 }).items.length)
+    .poll(() => cloud.entities.list(businessId, 'archive_groups', { limit: 5, offset: 0 }).items.length)
     .toBe(1);
 
   await page.getByRole('tab', { name: 'Documents' }).click();

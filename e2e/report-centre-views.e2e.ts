@@ -1,8 +1,8 @@
 // An owner runs the stock movement, product, supplier and customer reports in the report centre at phone size, looks
 // at both tabs of each, and opens a supplier's and a customer's profile from their cards.
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { cloudOf, openApp, type E2E } from './harness';
-import { OWNER_PASSWORD, expectAccessible, openScreen, signIn, tapUntil, waitForPath } from './steps';
+import { openApp, type E2E } from './harness';
+import { expectAccessible, openScreen, signInOwnerScope, tapUntil, waitForPath } from './steps';
 
 let app: E2E;
 beforeAll(async () => {
@@ -13,23 +13,12 @@ afterAll(async () => {
 });
 
 test("each report's result view shows both tabs readably and opens the entry's own screen", async () => {
-  const cloud = cloudOf(app);
-  const owner = await cloud.seed.user({
+  const { page, businessId, branchId } = await signInOwnerScope(app, {
     email: 'adwoa@example.com',
-    display_name: 'Adwoa Owner',
-    password: OWNER_PASSWORD,
+    name: 'Adwoa Owner',
+    business: 'Adwoa Stores',
+    branch: 'Madina',
   });
-  const seeded = cloud.seed.business({
-    owner_user_id: owner.id,
-    business_name: 'Adwoa Stores',
-    main_branch_name: 'Madina',
-  });
-  const businessId = seeded.business.id;
-  const page = app.page;
-  await page.goto('/');
-  await waitForPath(page, '/home-page');
-  await signIn(page, 'adwoa@example.com', OWNER_PASSWORD);
-  await waitForPath(page, '/dashboard');
 
   // Today: 10 tins bought from Kasapreko (GHS 150, 100 paid), 4 sold to Ama on part credit; the sale's movement and
   // the tin itself carry no cost.
@@ -83,7 +72,7 @@ test("each report's result view shows both tabs readably and opens the entry's o
         scope,
       );
     },
-    [businessId, seeded.mainBranch.id] as const,
+    [businessId, branchId] as const,
   );
 
   await openScreen(page, '/reports');

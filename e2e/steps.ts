@@ -78,20 +78,123 @@ export async function addProduct(page: Page, name: string, cost: string, units: 
 
 export const OWNER_PASSWORD = 'Owner-pass-1';
 
+/** The seeded business an owner was signed in to, with the page on its dashboard. */
+export interface OwnerScope {
+  page: Page;
+  businessId: string;
+  branchId: string;
+}
+
 /** An owner with one business seeded in the local cloud, signed in from the home page and on the dashboard. */
-export async function signInSeededOwner(
+export async function signInOwnerScope(
   app: E2E,
-  owner: { email: string; name: string; business: string },
-): Promise<Page> {
+  owner: { email: string; name: string; business: string; branch?: string },
+): Promise<OwnerScope> {
   const cloud = app.stack.cloud as DevCloud;
   const user = await cloud.seed.user({ email: owner.email, display_name: owner.name, password: OWNER_PASSWORD });
-  cloud.seed.business({ owner_user_id: user.id, business_name: owner.business });
+  const seeded = cloud.seed.business({
+    owner_user_id: user.id,
+    business_name: owner.business,
+    ...(owner.branch === undefined ? {} : { main_branch_name: owner.branch }),
+  });
   const page = app.page;
   await page.goto('/');
   await waitForPath(page, '/home-page');
   await signIn(page, owner.email, OWNER_PASSWORD);
   await waitForPath(page, '/dashboard');
-  return page;
+  return { page, businessId: String(seeded.business.id), branchId: String(seeded.mainBranch.id) };
+}
+
+export async function signInSeededOwner(
+  app: E2E,
+  owner: { email: string; name: string; business: string },
+): Promise<Page> {
+  return (await signInOwnerScope(app, owner)).page;
+}
+
+/** One product sold once in cash, written straight into the device's database as a restore would leave it. */
+export interface SoldProduct {
+  /** Prefix of the rows' ids. */
+  key: string;
+  name: string;
+  cost: number;
+  price: number;
+  /** Units on the shelf after the sale. */
+  left: number;
+  sold: number;
+  /** Days before today, and the time of day, of the sale. */
+  daysAgo: number;
+  time: string;
+  /** Stock history rows written with it: none, the sale's, or a purchase of `left + sold` and the sale's. */
+  history: 'none' | 'sale' | 'purchase and sale';
+}
+
+export async function recordSoldProduct(scope: OwnerScope, sold: SoldProduct): Promise<void> {
+  await scope.page.evaluate(
+    async ([businessId, branchId, sold]) => {
+      const db = await window.__zelvantaTest!.databases.open(`zelvanta_${businessId}.db`);
+      const pad = (n: number) => String(n).padStart(2, '0');
+      const at = new Date(Date.now() - sold.daysAgo * 86_400_000);
+      const stamp = `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())}T${sold.time}`;
+      const ids = { product: `${sold.key}_P1`, sale: `${sold.key}_S1` };
+      const where = [businessId, branchId];
+      await db.run(
+        `INSERT INTO products (id, name, price, selling_price, quantity, cost_price, updated_at, business_id, branch_id,
+         is_deleted) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 0)`,
+        [ids.product, sold.name, sold.price, sold.price, sold.left, sold.cost, stamp, ...where],
+      );
+      const history: [string, number, number][] = [];
+      if (sold.history === 'purchase and sale')
+        history.push(['PURCHASE', sold.left + sold.sold, sold.left + sold.sold]);
+      if (sold.history !== 'none') history.push(['SALE', sold.sold, -sold.sold]);
+      for (const [index, [type, quantity, change]] of history.entries()) {
+        await db.run(
+          `INSERT INTO stock_history (id, product_id, type, quantity, quantity_change, cost, created_at, business_id,
+           branch_id, is_deleted) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 0)`,
+          [`${sold.key}_H${index + 1}`, ids.product, type, quantity, change, sold.cost, stamp, ...where],
+        );
+      }
+      const total = sold.price * sold.sold;
+      await db.run(
+        `INSERT INTO sales (id, total_amount, credit_amount, payment_method, status, created_at, business_id, branch_id,
+         is_deleted) VALUES (?, ?, 0, 'cash', 'completed', ?, ?, ?, 0)`,
+        [ids.sale, total, stamp, ...where],
+      );
+      await db.run(
+        `INSERT INTO sale_items (id, sale_id, product_id, product_name, quantity, subtotal, business_id, branch_id,
+         is_deleted) VALUES (?, ?, ?, ?, ?, ?, ?, ?, 0)`,
+        [`${sold.key}_L1`, ids.sale, ids.product, sold.name, sold.sold, total, ...where],
+      );
+    },
+    [scope.businessId, scope.branchId, sold] as const,
+  );
+}
+
+/** Opens the report's export sheet and takes one action in one format. */
+export async function exportReport(page: Page, action: 'Download' | 'Save to Archive', format: 'PDF'): Promise<void> {
+  await page.getByRole('button', { name: 'Export report' }).click();
+  await page.getByText(action, { exact: true }).click();
+  await page.getByRole('button', { name: format }).click();
+}
+
+/** The archive records of one title, and the first bytes of the first one's file as kept on the device. */
+export async function archivedReport(
+  scope: OwnerScope,
+  title: string,
+): Promise<{ count: number; file_name: string; branch_id: string; category: string; head: string }> {
+  return scope.page.evaluate(
+    async ([businessId, title]) => {
+      const test = window.__zelvantaTest!;
+      const db = await test.databases.open(`zelvanta_${businessId}.db`);
+      const rows = await db.all<{ file_path: string; file_name: string; branch_id: string; category: string }>(
+        'SELECT file_path, file_name, branch_id, category FROM archive_records WHERE title = ?',
+        [title],
+      );
+      const bytes = await test.platform.files.readBytes(rows[0]!.file_path);
+      return { ...rows[0]!, count: rows.length, head: String.fromCharCode(...bytes.subarray(0, 5)) };
+    },
+    [scope.businessId, title] as const,
+  );
 }
 
 /**
