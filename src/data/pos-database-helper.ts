@@ -149,12 +149,8 @@ const PENDING_COUNT_SQL = `SELECT ${CHANGES_SQL}, ${PENDING_COUNT_TABLES.map(pen
 )} AS uncarried, ${OPEN_ITEMS_SQL} AS open`;
 const OPEN_ITEMS_NOW_SQL = `SELECT ${CHANGES_SQL}, ${OPEN_ITEMS_SQL} AS open`;
 
-/**
- * A write whose rows are all carried by the queue items it adds (a sale with its lines, stock and debt): it leaves
- * the pending rows without an item as they were. `before` and `after` are the file's change counter read inside
- * its transaction, at its start and its end.
- */
-export interface CarriedWrite {
+/** The connection's change counter as read inside one transaction, at its start and at its end. */
+export interface ChangeSpan {
   before: number;
   after: number;
 }
@@ -172,6 +168,44 @@ const CONFLICT_SQL: Record<ConflictAlgorithm, string> = {
   fail: 'INSERT OR FAIL',
   rollback: 'INSERT OR ROLLBACK',
 };
+
+/**
+ * The columns and values a record writes, in the record's order: the product table keeps its creation time in
+ * "createdAt", and scoped rows take the call's business and branch (in place, or added at the end). Built as two
+ * lists rather than a copy of the record with keys added, which costs far more per row.
+ */
+function rowToWrite(
+  table: string,
+  record: RecordMap,
+  scope: { business: string; branch: string } | null,
+): { keys: string[]; values: unknown[] } {
+  const keys: string[] = [];
+  const values: unknown[] = [];
+  const product = table === 'products';
+  for (const key of Object.keys(record)) {
+    if (product && key === 'created_at') continue;
+    keys.push(key);
+    values.push(record[key]);
+  }
+  if (product && Object.hasOwn(record, 'created_at') && !Object.hasOwn(record, 'createdAt')) {
+    keys.push('createdAt');
+    values.push(record['created_at']);
+  }
+  if (scope) {
+    for (const [key, value] of [
+      ['business_id', scope.business],
+      ['branch_id', scope.branch],
+    ] as const) {
+      const at = keys.indexOf(key);
+      if (at >= 0) values[at] = value;
+      else {
+        keys.push(key);
+        values.push(value);
+      }
+    }
+  }
+  return { keys, values };
+}
 
 export function isScopedTable(table: string): boolean {
   return SCOPED.has(table);
@@ -222,7 +256,7 @@ export class PosDatabaseHelper {
   private readonly queueShapeChecked = new Set<string>();
   /**
    * Per open file, its pending rows without a queue item as last counted, with the change counter then: counting
-   * them reads every pending row, so it is done again only when something else than a carried write came between.
+   * them reads every pending row, so it is done again only when a write that may have changed them came between.
    */
   private readonly uncarriedCounts = new WeakMap<object, { changes: number; version: number; uncarried: number }>();
   private readonly now: () => Date;
@@ -594,19 +628,9 @@ export class PosDatabaseHelper {
   /** Inserts one row (replacing one with the same key by default); scoped rows get the call's business and branch. */
   async insertRecord(table: string, record: RecordMap, options: InsertOptions = {}): Promise<number> {
     quoteIdentifier(table);
-    const row: RecordMap = { ...record };
-    if (table === 'products') {
-      // The product table keeps its creation time in "createdAt".
-      if ('created_at' in row && !('createdAt' in row)) row['createdAt'] = row['created_at'];
-      delete row['created_at'];
-    }
-    if (isScopedTable(table)) {
-      const scope = this.writeScope(table, 'insertRecord', options);
-      row['business_id'] = scope.business;
-      row['branch_id'] = scope.branch;
-    }
+    const scope = isScopedTable(table) ? this.writeScope(table, 'insertRecord', options) : null;
+    const { keys, values } = rowToWrite(table, record, scope);
     const db = await this.executorFor(options);
-    const keys = Object.keys(row);
     await this.checkColumns(db, table, keys);
     const verb = CONFLICT_SQL[options.conflictAlgorithm ?? 'replace'];
     if (!verb) throw new DatabaseArgumentError(`Unknown conflict algorithm: ${String(options.conflictAlgorithm)}`);
@@ -618,7 +642,7 @@ export class PosDatabaseHelper {
             .join(', ')})`;
     const result = await db.run(
       sql,
-      keys.map((k) => toSqlValue(row[k], k)),
+      keys.map((k, i) => toSqlValue(values[i], k)),
     );
     return result.lastInsertRowid;
   }
@@ -632,21 +656,12 @@ export class PosDatabaseHelper {
     const verb = CONFLICT_SQL[options.conflictAlgorithm ?? 'replace'];
     if (!verb) throw new DatabaseArgumentError(`Unknown conflict algorithm: ${String(options.conflictAlgorithm)}`);
     const scope = isScopedTable(table) ? this.writeScope(table, 'insertRecords', options) : null;
-    const rows: { row: RecordMap; keys: string[]; signature: string }[] = [];
+    const rows: { keys: string[]; values: unknown[]; signature: string }[] = [];
     const used = new Set<string>();
     for (const record of records) {
-      const row: RecordMap = { ...record };
-      if (table === 'products') {
-        if ('created_at' in row && !('createdAt' in row)) row['createdAt'] = row['created_at'];
-        delete row['created_at'];
-      }
-      if (scope) {
-        row['business_id'] = scope.business;
-        row['branch_id'] = scope.branch;
-      }
-      const keys = Object.keys(row);
+      const { keys, values } = rowToWrite(table, record, scope);
       for (const k of keys) used.add(k);
-      rows.push({ row, keys, signature: keys.join('\u0000') });
+      rows.push({ keys, values, signature: keys.join('\u0000') });
     }
     const db = await this.executorFor(options);
     await this.checkColumns(db, table, [...used]);
@@ -663,8 +678,8 @@ export class PosDatabaseHelper {
       const values: SqlValue[] = [];
       let count = 0;
       while (at < rows.length && count < most && rows[at].signature === signature) {
-        const { row } = rows[at++];
-        for (const k of keys) values.push(toSqlValue(row[k], k));
+        const row = rows[at++];
+        keys.forEach((k, i) => values.push(toSqlValue(row.values[i], k)));
         count++;
       }
       const tuple = `(${keys.map(() => '?').join(', ')})`;
@@ -944,18 +959,25 @@ export class PosDatabaseHelper {
    * Local changes not yet in the cloud: "PENDING" records of the synchronised tables plus open queue items, in the
    * file of the given (else the current) business. A table that cannot be counted is logged and skipped.
    */
-  async getPendingSyncCount(businessId?: string | null, carried?: CarriedWrite): Promise<number> {
+  /**
+   * Says that a committed transaction left the pending rows without a queue item as they were: a sale whose rows
+   * its own queue item carries, or a write to tables that are never uploaded. The next count then counts only the
+   * open items again, if nothing else wrote since the last full count.
+   */
+  async noteWriteKeepingUncarriedRows(businessId: string | null | undefined, span: ChangeSpan): Promise<void> {
+    const db = await this.queueDb(businessId);
+    const known = this.uncarriedCounts.get(db);
+    if (known && known.changes === span.before) known.changes = span.after;
+  }
+
+  async getPendingSyncCount(businessId?: string | null): Promise<number> {
     const db = await this.queueDb(businessId);
     try {
       const known = this.uncarriedCounts.get(db);
       if (known) {
-        // Only the open items are counted again when the file has not changed since, or only by a carried write.
+        // Only the open items are counted again while no other write came since the last full count.
         const now = await db.get<{ changes: number; version: number; open: number }>(OPEN_ITEMS_NOW_SQL);
-        const changes = Number(now?.changes);
-        const unchanged = changes === known.changes;
-        const onlyCarried = carried !== undefined && known.changes === carried.before && changes === carried.after;
-        if (Number(now?.version) === known.version && (unchanged || onlyCarried)) {
-          known.changes = changes;
+        if (Number(now?.changes) === known.changes && Number(now?.version) === known.version) {
           return known.uncarried + Number(now?.open ?? 0);
         }
       }

@@ -316,12 +316,13 @@ describe('conflicts, release, removal and counts', () => {
       await db.addToSyncQueue('/sales', 'sale_S1', 'POST', {}, { localRecordId: 'S1', executor: tx });
       carried = { before, after: await changeCounter(tx) };
     });
-    expect(await db.getPendingSyncCount('biz_1', carried)).toBe(2);
+    await db.noteWriteKeepingUncarriedRows('biz_1', carried);
     expect(await db.getPendingSyncCount('biz_1')).toBe(2);
 
     // Any other write since, through this connection or another one, has every pending row counted again.
     await pendingCustomer('c2');
-    expect(await db.getPendingSyncCount('biz_1', carried)).toBe(3);
+    await db.noteWriteKeepingUncarriedRows('biz_1', carried);
+    expect(await db.getPendingSyncCount('biz_1')).toBe(3);
     const other = new Database(join(env.dir, 'zelvanta_biz_1.db'));
     try {
       other.prepare("UPDATE customers SET sync_status = 'SYNCED' WHERE id = 'c1'").run();

@@ -8,15 +8,11 @@ import {
   isOnlineFromConnectionKinds,
 } from '../core/sync-display-state';
 import { nonEmptyText } from '../shared/row-values';
-import type { CarriedWrite } from '../data/pos-database-helper';
 
 declare module '../core/pos-sync-service' {
   interface PosSyncService {
-    /**
-     * Recounts pending, conflicting and failed queue items, the issue sentence, settles the idle state, notifies.
-     * After a write whose rows its own queue items carry, the pending rows without an item need not be read again.
-     */
-    _refreshPendingCount(carried?: CarriedWrite): Promise<void>;
+    /** Recounts pending, conflicting and failed queue items, the issue sentence, settles the idle state, notifies. */
+    _refreshPendingCount(): Promise<void>;
     /** The idle rule; does not notify. */
     _syncIdleStateFromPendingCount(): void;
     _buildSyncIssueMessage(): Promise<string | null>;
@@ -42,12 +38,9 @@ PosSyncService.prototype._buildSyncIssueMessage = async function (this: PosSyncS
   return buildSyncIssueMessage(item);
 };
 
-PosSyncService.prototype._refreshPendingCount = async function (
-  this: PosSyncService,
-  carried?: CarriedWrite,
-): Promise<void> {
+PosSyncService.prototype._refreshPendingCount = async function (this: PosSyncService): Promise<void> {
   try {
-    this.pendingSyncCount = await this._db.getPendingSyncCount(undefined, carried);
+    this.pendingSyncCount = await this._db.getPendingSyncCount();
     const business = this.currentUser ? nonEmptyText(this.currentUser['business_id']) : null;
     this.conflictSyncCount = await this._db.getConflictSyncCount(business);
     this.failedSyncCount = await this._db.getFailedSyncCount(business);

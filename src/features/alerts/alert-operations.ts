@@ -6,6 +6,7 @@ import { localIsoNow } from '../../core/session-store';
 import { idClock, timeIdMicros } from '../../shared/ids';
 import { nonEmptyText, text, textOrNull, trimmedText } from '../../shared/row-values';
 import { BUSINESS_ALERT_GROUPS, type AlertRuleGroup, type AlertScope } from './alert-rules';
+import { changeCounter } from '../../data/pos-database-helper';
 
 export type { AlertRuleGroup, AlertScope } from './alert-rules';
 
@@ -94,8 +95,13 @@ interface EvaluationRuns {
 
 const runsOf = new WeakMap<PosSyncService, EvaluationRuns>();
 
+/** The evaluation starts as a task of its own: the write that asked for it finishes first (the till takes the next sale). */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
 function startEvaluation(service: PosSyncService, runs: EvaluationRuns): Promise<void> {
-  const run = evaluate(service);
+  const run = nextTask().then(() => evaluate(service));
   runs.running = run;
   const done = () => {
     if (runs.running === run) runs.running = null;
@@ -141,7 +147,8 @@ async function evaluate(service: PosSyncService): Promise<void> {
   }
   const { businessId, branchId } = scope;
   const file = await service.db.getDatabaseForBusiness(businessId);
-  await file.transaction(async (tx) => {
+  const span = await file.transaction(async (tx) => {
+    const before = await changeCounter(tx);
     const keys = JSON.stringify(produced.map((row) => text(row['alert_key'])));
     await tx.run(
       `UPDATE alerts SET status = 'resolved', resolved_at = ?, updated_at = ?
@@ -185,7 +192,10 @@ async function evaluate(service: PosSyncService): Promise<void> {
       ]);
     }
     if (written.size > 0) await tx.run(UPSERT_PRODUCED, [businessId, at, at, JSON.stringify([...written.values()])]);
+    return { before, after: await changeCounter(tx) };
   });
+  // Alerts are never uploaded: the pending count need not read every unsent row again after them.
+  await service.db.noteWriteKeepingUncarriedRows(businessId, span);
   await service.refreshAlerts();
 }
 

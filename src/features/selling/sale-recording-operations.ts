@@ -1,5 +1,5 @@
 import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
-import { ALL_BRANCHES, changeCounter, type CarriedWrite, type Executor } from '../../data/pos-database-helper';
+import { ALL_BRANCHES, changeCounter, type ChangeSpan, type Executor } from '../../data/pos-database-helper';
 import { localIsoString } from '../../data/database-support';
 import { creditDueDate } from '../../data/credit-terms';
 import { idClock, timeId, timeIdMicros } from '../../shared/ids';
@@ -255,9 +255,12 @@ async function readLineProducts(
   return found;
 }
 
+/** How many products one stock statement sets (two bound values each, well under SQLite's 999). */
+const STOCK_WRITE_CHUNK = 400;
+
 /**
  * The new stock of the sold products: each product's row in its own branch gets `quantity` and `stock` set to the
- * counted-down figure, by its key. The statements are issued together so that a driver may send them at once.
+ * counted-down figure, by its key, a few hundred products of a branch to one statement.
  */
 async function writeStock(
   service: PosSyncService,
@@ -265,18 +268,24 @@ async function writeStock(
   business: string,
   stock: ReadonlyMap<string, { branch: string; quantity: number }>,
 ): Promise<void> {
-  for (const { branch } of stock.values()) service.db._validateScopedWriteContext('products', business, branch);
-  await Promise.all(
-    [...stock].map(([id, { branch, quantity }]) =>
-      tx.run('UPDATE products SET quantity = ?, stock = ? WHERE business_id = ? AND branch_id = ? AND id = ?', [
-        quantity,
-        quantity,
-        business,
-        branch,
-        id,
-      ]),
-    ),
-  );
+  const byBranch = new Map<string, [string, number][]>();
+  for (const [id, { branch, quantity }] of stock) {
+    service.db._validateScopedWriteContext('products', business, branch);
+    const rows = byBranch.get(branch) ?? [];
+    byBranch.set(branch, rows);
+    rows.push([id, quantity]);
+  }
+  for (const [branch, rows] of byBranch) {
+    for (let at = 0; at < rows.length; at += STOCK_WRITE_CHUNK) {
+      const chunk = rows.slice(at, at + STOCK_WRITE_CHUNK);
+      await tx.run(
+        `UPDATE products SET quantity = v.column2, stock = v.column2
+          FROM (VALUES ${chunk.map(() => '(?, ?)').join(', ')}) AS v
+          WHERE products.business_id = ? AND products.branch_id = ? AND products.id = v.column1`,
+        [...chunk.flat(), business, branch],
+      );
+    }
+  }
 }
 
 /**
@@ -373,7 +382,8 @@ async function writeSaleLines(
   for (const [ownBranch, rows] of history) {
     await service.db.insertRecords('stock_history', rows, { ...scope, branchId: ownBranch });
   }
-  return items.map((item) => ({ ...item, business_id: business, branch_id: branch }));
+  // Copied, then given their scope: a spread copy that takes more keys costs far more per line.
+  return items.map((item) => Object.assign({}, item, { business_id: business, branch_id: branch }));
 }
 
 PosSyncService.prototype.completeSale = async function (this: PosSyncService, lines, payments, record) {
@@ -400,7 +410,7 @@ PosSyncService.prototype.completeSale = async function (this: PosSyncService, li
   const employee = employeeOf(user);
   const productBranch = this.shareProductsAcrossBranches ? ALL_BRANCHES : branch;
   const invoiceMemo = await invoiceMemoFor(this, business);
-  let carried: CarriedWrite | undefined;
+  let carried: ChangeSpan | null = null;
 
   await this.db.transaction(async (tx) => {
     const before = await changeCounter(tx);
@@ -501,7 +511,8 @@ PosSyncService.prototype.completeSale = async function (this: PosSyncService, li
   this._discountApproval = null;
   this.clearCart();
   try {
-    await this._refreshPendingCount(carried);
+    if (carried !== null) await this.db.noteWriteKeepingUncarriedRows(business, carried);
+    await this._refreshPendingCount();
   } catch (error) {
     this._log('ERROR', 'Failed to refresh pending sync count', error);
   }
