@@ -118,6 +118,42 @@ const BUCKET_KEYS: Record<LineBucket, string> = {
   none: "''",
 };
 
+interface GroupRow {
+  b: unknown;
+  k: unknown;
+  name: unknown;
+  latest: unknown;
+  qty: unknown;
+  sales: unknown;
+  cost: unknown;
+  bad: unknown;
+}
+
+/** The columns summing a group of sale lines `si` of sales `s`, per bucket and, when asked, product. */
+function groupSelect(bucketKey: string, perProduct: boolean): string {
+  // The name of a product's newest line names its group (the one MAX picks the row of the bare name).
+  const product = perProduct
+    ? ` COALESCE(NULLIF(CAST(si.product_id AS TEXT), ''), 'unknown') AS k, si.product_name AS name,` +
+      ` MAX(s.created_at || printf('%012d', si.rowid)) AS latest,`
+    : ` '' AS k, NULL AS name, '' AS latest,`;
+  return (
+    `${bucketKey} AS b,${product} SUM(COALESCE(si.quantity, 0)) AS qty, SUM(COALESCE(si.subtotal, 0)) AS sales,` +
+    ` SUM(COALESCE(si.quantity, 0) * ${unitCostSql('si.product_id', 's')}) AS cost, SUM(${NOT_NUMBER}) AS bad`
+  );
+}
+
+function groupOf(row: GroupRow): SaleLineGroup {
+  return {
+    bucket: String(row.b ?? ''),
+    product: String(row.k ?? 'unknown'),
+    name: nonBlankText(row.name),
+    latest: String(row.latest ?? ''),
+    quantity: realOf(row.qty),
+    netSales: realOf(row.sales),
+    cogs: realOf(row.cost),
+  };
+}
+
 /** Folds line groups per product, per bucket, or into one sum; amounts exact to the pesewa. */
 export function foldLines(groups: readonly SaleLineGroup[], by: 'product' | 'bucket' | 'all'): LineSums[] {
   const folded = new Map<string, LineSums & { latest: string }>();
@@ -246,34 +282,41 @@ export class BusinessFigures {
    */
   async saleLineGroups(range: DateRange | null | undefined, bucket: LineBucket): Promise<SaleLineGroup[]> {
     const { from, args } = this.countedLines(range);
-    // The name of a product's newest line names its group (the one MAX picks the row of the bare name).
-    const rows = await this.db.all<{
-      b: unknown;
-      k: unknown;
-      name: unknown;
-      latest: unknown;
-      qty: unknown;
-      sales: unknown;
-      cost: unknown;
-      bad: unknown;
-    }>(
-      `SELECT ${BUCKET_KEYS[bucket]} AS b, COALESCE(NULLIF(CAST(si.product_id AS TEXT), ''), 'unknown') AS k,` +
-        ` si.product_name AS name, MAX(s.created_at || printf('%012d', si.rowid)) AS latest,` +
-        ` SUM(COALESCE(si.quantity, 0)) AS qty, SUM(COALESCE(si.subtotal, 0)) AS sales,` +
-        ` SUM(COALESCE(si.quantity, 0) * ${unitCostSql('si.product_id', 's')}) AS cost,` +
-        ` SUM(${NOT_NUMBER}) AS bad${from} GROUP BY b, k`,
+    const rows = await this.db.all<GroupRow>(
+      `SELECT ${groupSelect(BUCKET_KEYS[bucket], true)}${from} GROUP BY b, k`,
       args,
     );
     if (rows.some((row) => realOf(row.bad) > 0)) await this.failOnNotNumber(from, args);
-    return rows.map((row) => ({
-      bucket: String(row.b ?? ''),
-      product: String(row.k ?? 'unknown'),
-      name: nonBlankText(row.name),
-      latest: String(row.latest ?? ''),
-      quantity: realOf(row.qty),
-      netSales: realOf(row.sales),
-      cogs: realOf(row.cost),
-    }));
+    return rows.map(groupOf);
+  }
+
+  /**
+   * The lines of the counted sales of the range summed per day or month and, when asked, per product, both from one
+   * pass over the lines (the whole grid of buckets and products never leaves the database).
+   */
+  async saleLinesByBucket(
+    range: DateRange | null | undefined,
+    bucket: 'day' | 'month',
+    withProducts: boolean,
+  ): Promise<{ buckets: SaleLineGroup[]; products: SaleLineGroup[] }> {
+    const { from, args } = this.countedLines(range);
+    const sums = 'SUM(qty) AS qty, SUM(sales) AS sales, SUM(cost) AS cost, SUM(bad) AS bad';
+    const rows = withProducts
+      ? await this.db.all<GroupRow & { per: unknown }>(
+          `WITH g AS MATERIALIZED (SELECT ${groupSelect(BUCKET_KEYS[bucket], true)}${from} GROUP BY b, k)` +
+            ` SELECT 0 AS per, b, '' AS k, NULL AS name, '' AS latest, ${sums} FROM g GROUP BY b` +
+            ` UNION ALL SELECT 1 AS per, '' AS b, k, name, MAX(latest) AS latest, ${sums} FROM g GROUP BY k`,
+          args,
+        )
+      : await this.db.all<GroupRow & { per: unknown }>(
+          `SELECT 0 AS per, ${groupSelect(BUCKET_KEYS[bucket], false)}${from} GROUP BY b`,
+          args,
+        );
+    if (rows.some((row) => realOf(row.bad) > 0)) await this.failOnNotNumber(from, args);
+    return {
+      buckets: rows.filter((row) => realOf(row.per) === 0).map(groupOf),
+      products: rows.filter((row) => realOf(row.per) === 1).map(groupOf),
+    };
   }
 
   /** Quantity, subtotal and cost of all the lines of the counted sales of the range, summed in one row. */
@@ -286,7 +329,11 @@ export class BusinessFigures {
       args,
     );
     if (realOf(row?.bad) > 0) await this.failOnNotNumber(from, args);
-    return { quantity: realOf(row?.qty), netSales: roundMoney(realOf(row?.sales)), cogs: roundMoney(realOf(row?.cost)) };
+    return {
+      quantity: realOf(row?.qty),
+      netSales: roundMoney(realOf(row?.sales)),
+      cogs: roundMoney(realOf(row?.cost)),
+    };
   }
 
   /** The lines of the counted sales of the range the person sees, joined to their sale as `s`. */

@@ -179,12 +179,12 @@ PosSyncService.prototype.getGrossProfitReportData = async function (
   const period = reportPeriod(periodLabel, referenceDate, customRange);
   const previous = previousPeriod(period);
   const figures = await BusinessFigures.open(this, business, branch);
-  // Each period's lines are read once, per bucket and product; totals, trend and products fold from them.
+  // Each period's lines are read once, per bucket (and per product for the period shown); totals fold from them.
   const bucket = periodLabel === 'This Year' ? 'month' : 'day';
-  const currentLines = await figures.saleLineGroups(inclusiveRange(period), bucket);
-  const current = await figures.grossProfit(inclusiveRange(period), currentLines);
-  const previousLines = await figures.saleLineGroups(inclusiveRange(previous), bucket);
-  const before = await figures.grossProfit(inclusiveRange(previous), previousLines);
+  const currentLines = await figures.saleLinesByBucket(inclusiveRange(period), bucket, true);
+  const current = await figures.grossProfit(inclusiveRange(period), currentLines.buckets);
+  const previousLines = await figures.saleLinesByBucket(inclusiveRange(previous), bucket, false);
+  const before = await figures.grossProfit(inclusiveRange(previous), previousLines.buckets);
   return {
     netSales: current.netSales,
     salesChangePercent: salesChange(current.netSales, before.netSales),
@@ -194,8 +194,8 @@ PosSyncService.prototype.getGrossProfitReportData = async function (
     grossProfit: current.grossProfit,
     profitChangePercent: profitChange(current.grossProfit, before.grossProfit),
     marginPercent: marginOf(current.grossProfit, current.netSales),
-    trendPoints: trendPoints(foldLines(currentLines, 'bucket'), period, periodLabel),
-    previousTrendPoints: trendPoints(foldLines(previousLines, 'bucket'), previous, periodLabel),
-    productProfitability: productEntries(foldLines(currentLines, 'product')),
+    trendPoints: trendPoints(foldLines(currentLines.buckets, 'bucket'), period, periodLabel),
+    previousTrendPoints: trendPoints(foldLines(previousLines.buckets, 'bucket'), previous, periodLabel),
+    productProfitability: productEntries(foldLines(currentLines.products, 'product')),
   };
 };
