@@ -1,3 +1,4 @@
+import { parseISO } from 'date-fns';
 import type { SqlValue } from '../platform/sqlite-driver';
 
 /** A row keyed by column name. */
@@ -66,6 +67,24 @@ export function localIsoString(date: Date): string {
     `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}` +
     `T${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}.${pad(date.getMilliseconds(), 3)}`
   );
+}
+
+const LOCAL_ISO = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})(?:\.(\d{1,3}))?$/;
+
+/**
+ * A stored time read back: the zone-less local form `localIsoString` writes is read directly (a report reads tens of
+ * thousands of them); any other ISO-8601 text through `parseISO`. An unreadable text gives an invalid date.
+ */
+export function parseStoredTime(text: string): Date {
+  const parts = LOCAL_ISO.exec(text);
+  if (!parts) return parseISO(text);
+  const [year, month, day, hours, minutes, seconds] = parts.slice(1, 7).map(Number);
+  // Hours past 23 and the like are left to the full reader.
+  if (hours > 23 || minutes > 59 || seconds > 59) return parseISO(text);
+  const milliseconds = parts[7] === undefined ? 0 : Number(parts[7].padEnd(3, '0'));
+  const date = new Date(year, month - 1, day, hours, minutes, seconds, milliseconds);
+  // A day past the month's end ("2026-02-30") rolls over in the constructor: such a text is not a time.
+  return date.getMonth() === month - 1 && date.getDate() === day ? date : new Date(NaN);
 }
 
 export function errorText(error: unknown): string {

@@ -59,6 +59,8 @@ export const customerStockSupplierTables: readonly TableDefinition[] = [
       index('idx_stock_history_product', 'business_id, product_id'),
       // Reports read a branch's movements of a period.
       index('idx_stock_history_biz_br_created', 'business_id, branch_id, created_at'),
+      // ...and every branch's movements of a period.
+      index('idx_stock_history_biz_created', 'business_id, created_at'),
       // A sold line's unit cost is the product's newest purchase cost at or before the sale: one seek, no row read.
       index('idx_stock_history_purchase_cost', 'business_id, product_id, created_at, cost, type, is_deleted', {
         where: "type IN ('PURCHASE', 'STOCK_ADDED')",

@@ -357,6 +357,7 @@ const EXPECTED_INDEXES = [
   'idx_stock_history_reference',
   'idx_stock_history_purchase_cost',
   'idx_stock_history_biz_br_created',
+  'idx_stock_history_biz_created',
   'idx_sale_items_report',
   'idx_sales_biz_created_report',
   'idx_receipt_refunds_biz_refunded',

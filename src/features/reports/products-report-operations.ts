@@ -80,7 +80,8 @@ PosSyncService.prototype.getProductReport = async function (
   const inScope = (alias: string) => `${alias}business_id = ?${oneBranch ? ` AND ${alias}branch_id = ?` : ''}`;
   const scopeArgs: SqlValue[] = oneBranch ? [business, branch] : [business];
   const change = stockChangeSql('h.', { oneBranch });
-  // Applied stock takes are in the history as their "ADJUSTMENT" rows, so they count once, there.
+  // Applied stock takes are in the history as their "ADJUSTMENT" rows, so they count once, there. The whole history
+  // up to the end is read in product order ("+" keeps the time index, no help for most of the history, out).
   const rows = await db.all<Record<string, unknown>>(
     `SELECT p.id, p.name, p.cost_price, p.selling_price, p.image_url, p.low_stock_limit, p.branch_id,` +
       ` COALESCE(m.opening, 0) AS opening_stock, COALESCE(m.change, 0) AS period_net_change,` +
@@ -89,7 +90,7 @@ PosSyncService.prototype.getProductReport = async function (
       ` SUM(CASE WHEN h.created_at >= ? THEN ${change} ELSE 0 END) AS change,` +
       ` SUM(CASE WHEN h.created_at >= ? AND UPPER(h.type) = 'PURCHASE' THEN ABS(COALESCE(h.quantity, 0)) ELSE 0 END)` +
       ` AS purchased FROM "stock_history" h WHERE ${inScope('h.')} AND COALESCE(h.is_deleted, 0) = 0` +
-      ` AND h.created_at < ? GROUP BY h.product_id) m ON m.product_id = p.id` +
+      ` AND +h.created_at < ? GROUP BY h.product_id) m ON m.product_id = p.id` +
       ` WHERE ${inScope('p.')}${request.productId ? ' AND p.id = ?' : ''} ORDER BY p.name ASC`,
     [start, start, start, ...scopeArgs, end, ...scopeArgs, ...(request.productId ? [request.productId] : [])],
   );

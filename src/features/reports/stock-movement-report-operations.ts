@@ -1,9 +1,8 @@
 // The stock movement report: for a branch (or every branch) and a half-open range, each product's opening stock,
 // what came in, went out and was adjusted, its closing stock, the movements themselves and their value at cost.
-import { parseISO } from 'date-fns';
 import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
 import { ALL_BRANCHES, NO_PERMISSION_MESSAGE } from '../../core/access-control-service';
-import { localIsoString } from '../../data/database-support';
+import { localIsoString, parseStoredTime } from '../../data/database-support';
 import type { SqlValue } from '../../platform/sqlite-driver';
 import { nonBlankText, realOrNull, roundMoney } from '../../shared/row-values';
 import { pictureReference } from '../products/models/product-list-model';
@@ -76,6 +75,16 @@ function optionalNumber(value: unknown, what: string): number | null {
   return requiredNumber(value, what);
 }
 
+interface CatalogueEntry {
+  name: string;
+  costPrice: number | null;
+  unit: string;
+  barcode: string;
+  image: string | null;
+}
+
+const CATALOGUE_COLUMNS = ['id', 'name', 'cost_price', 'unit', 'barcode', 'image_url'] as const;
+
 function recordKey(row: RecordMap): string {
   return nonBlankText(row['reference']) ?? String(row['id']);
 }
@@ -97,9 +106,10 @@ PosSyncService.prototype.getStockMovementReport = async function (
   const scopeArgs: SqlValue[] = oneBranch ? [businessId, branchId] : [businessId];
 
   // Applied stock takes are in the history as their "ADJUSTMENT" rows, so they count once, there.
+  // Everything before the start is most of the history: it is read in product order ("+" keeps the time index out).
   const openingRows = await db.all<{ product_id: unknown; q: unknown }>(
     `SELECT product_id, SUM(${stockChangeSql('', { oneBranch })}) AS q FROM "stock_history"` +
-      ` WHERE ${scope} AND created_at < ? GROUP BY product_id`,
+      ` WHERE ${scope} AND +created_at < ? GROUP BY product_id`,
     [...scopeArgs, start],
   );
   const opening = new Map<string, number>();
@@ -110,8 +120,18 @@ PosSyncService.prototype.getStockMovementReport = async function (
       ` ORDER BY created_at ASC, id ASC`,
     [...scopeArgs, start, end],
   );
-  const catalogue = new Map<string, RecordMap>();
-  for (const product of await this.getProducts({ businessId, branchId })) catalogue.set(String(product['id']), product);
+  // What every line of a product repeats is read once per product.
+  const catalogue = new Map<string, CatalogueEntry>();
+  for (const product of await this.getProducts({ businessId, branchId, columns: CATALOGUE_COLUMNS })) {
+    const image = pictureReference(product);
+    catalogue.set(String(product['id']), {
+      name: nonBlankText(product['name']) ?? 'Unknown',
+      costPrice: optionalNumber(product['cost_price'], 'cost price'),
+      unit: nonBlankText(product['unit']) ?? 'Unit',
+      barcode: nonBlankText(product['barcode']) ?? 'N/A',
+      image,
+    });
+  }
 
   const running = new Map(opening);
   const records = new Set<string>();
@@ -130,9 +150,8 @@ PosSyncService.prototype.getStockMovementReport = async function (
     const type = String(row['type'] ?? '');
     requiredNumber(row['quantity'], 'quantity');
     const rowCost = optionalNumber(row['cost'], 'cost');
-    const costPrice = optionalNumber(product['cost_price'], 'cost price');
-    const unitCost = rowCost !== null && rowCost !== 0 ? rowCost : (costPrice ?? 0);
-    const name = nonBlankText(product['name']) ?? 'Unknown';
+    const unitCost = rowCost !== null && rowCost !== 0 ? rowCost : (product.costPrice ?? 0);
+    const name = product.name;
     if (unitCost === 0 && !missing.has(id)) missing.set(id, { productId: id, productName: name });
     const direction = stockDirection(type, { oneBranch });
     const key = recordKey(row);
@@ -151,26 +170,26 @@ PosSyncService.prototype.getStockMovementReport = async function (
     const after = storedAfter ?? before + change;
     if (storedBefore === null && storedAfter !== null) before = after - change;
     running.set(id, after);
-    const at = parseISO(String(row['created_at'] ?? ''));
+    const at = parseStoredTime(String(row['created_at'] ?? ''));
     if (Number.isNaN(at.getTime())) throw new Error('A stock movement holds no readable time.');
     if (request.productId && request.productId !== id) continue;
     if (request.movementType && request.movementType !== direction) continue;
-    const image = pictureReference(product);
-    movements.push({
+    const movement: StockMovementDetail = {
       movementId: String(row['id']),
       productName: name,
-      ...(image ? { productImageUrl: image } : {}),
       occurredAt: at,
       directionLabel: direction,
       sourceType: type,
       previousStock: before,
       amountChange: change,
       stockAfter: after,
-      unitName: nonBlankText(product['unit']) ?? 'Unit',
+      unitName: product.unit,
       movementValue: roundMoney(value),
-      ...(nonBlankText(row['reference']) ? { referenceNo: String(row['reference']) } : {}),
-      ...(nonBlankText(row['employee_id']) ? { staffMember: String(row['employee_id']) } : {}),
-    });
+    };
+    if (product.image) movement.productImageUrl = product.image;
+    if (nonBlankText(row['reference'])) movement.referenceNo = String(row['reference']);
+    if (nonBlankText(row['employee_id'])) movement.staffMember = String(row['employee_id']);
+    movements.push(movement);
     const list = own.get(id) ?? [];
     list.push({ direction, change, key });
     own.set(id, list);
@@ -192,16 +211,15 @@ PosSyncService.prototype.getStockMovementReport = async function (
     const netAdjustment = sum('Adjustment', (c) => c);
     const closingQuantity = openingQuantity + addedQuantity - removedQuantity + netAdjustment;
     if (closingQuantity > 0) productsInStock += 1;
-    closingStockValue += closingQuantity * (optionalNumber(product['cost_price'], 'cost price') ?? 0);
+    closingStockValue += closingQuantity * (product.costPrice ?? 0);
     if (request.productId && request.productId !== id) continue;
     if (request.movementType && list.length === 0) continue;
-    const image = pictureReference(product);
     summaries.push({
       productId: id,
-      productName: nonBlankText(product['name']) ?? 'Unknown',
-      ...(image ? { imageUrl: image } : {}),
-      barcode: nonBlankText(product['barcode']) ?? 'N/A',
-      unit: nonBlankText(product['unit']) ?? 'Unit',
+      productName: product.name,
+      ...(product.image ? { imageUrl: product.image } : {}),
+      barcode: product.barcode,
+      unit: product.unit,
       openingQuantity,
       addedQuantity,
       removedQuantity,

@@ -1,0 +1,192 @@
+// The report centre's five reports over the busy shop of the dashboard benchmark plus 200,000 stock movements,
+// 2,000 customers on a quarter of the sales, 50 suppliers on the supply orders and 40 staff; median of "This Month".
+import { Bench } from 'tinybench';
+import { ALL_BRANCHES } from '../src/core/access-control-service';
+import { localIsoString } from '../src/data/database-support';
+import type { SqliteStatements } from '../src/platform/sqlite-driver';
+import {
+  BIZ,
+  BRANCH_A,
+  BRANCH_B,
+  openDashboardFixture,
+  type DashboardFixture,
+} from '../src/features/dashboard/testing/dashboard-fixture';
+import { reportingPeriodRange } from '../src/features/reports/models/report-centre';
+import '../src/features/reports/customer-report-operations';
+import '../src/features/reports/products-report-operations';
+import '../src/features/reports/staff-report-operations';
+import '../src/features/reports/stock-movement-report-operations';
+import '../src/features/reports/supplier-report-operations';
+import { printMedians } from './bench-medians';
+import { BUSY_SHOP_DAYS, BUSY_SHOP_FIRST_DAY, BUSY_SHOP_PRODUCTS, fillBusyShop } from './dashboard.bench';
+
+const MOVEMENTS = 200_000;
+const CUSTOMERS = 2_000;
+const SUPPLIERS = 50;
+const STAFF = 40;
+const GOAL_MS = 1000;
+const TYPES = [
+  ['SALE', -1],
+  ['SALE', -2],
+  ['PURCHASE', 10],
+  ['RESTOCK', 5],
+  ['ADJUSTMENT', -1],
+  ['DAMAGED', -1],
+  ['RETURN', 1],
+  ['TRANSFER_IN', 3],
+  ['TRANSFER_OUT', -3],
+  ['SUPPLIER_RETURN', -2],
+] as const;
+
+async function fillReports(tx: SqliteStatements): Promise<void> {
+  const dayMs = 86_400_000;
+  for (let m = 0; m < MOVEMENTS; m++) {
+    const [type, change] = TYPES[m % TYPES.length];
+    const product = (m * 13) % BUSY_SHOP_PRODUCTS;
+    const at = new Date(
+      BUSY_SHOP_FIRST_DAY.getTime() + (m % BUSY_SHOP_DAYS) * dayMs + Math.floor(m / BUSY_SHOP_DAYS) * 20_000,
+    );
+    await tx.run(
+      `INSERT INTO stock_history (id, product_id, type, quantity, quantity_change, cost, supplier, created_at,
+         business_id, branch_id, employee_id, is_deleted) VALUES (?, ?, ?, ?, ?, 4, ?, ?, ?, ?, 'U1', 0)`,
+      [
+        `SH_${m}`,
+        `PROD_${product}`,
+        type,
+        Math.abs(change),
+        change,
+        type === 'SUPPLIER_RETURN' ? `SUP_${m % SUPPLIERS}` : null,
+        localIsoString(at),
+        BIZ,
+        product % 2 === 0 ? BRANCH_A : BRANCH_B,
+      ],
+    );
+  }
+  // A quarter of the sales name a customer (customers alternate between the two branches, as the sales do).
+  await tx.run(
+    `UPDATE sales SET customer_id = 'CUS_' || (((CAST(substr(id, 6) AS INTEGER) / 4) % ${CUSTOMERS / 2}) * 2 +
+       (CAST(substr(id, 6) AS INTEGER) % 2)) WHERE CAST(substr(id, 6) AS INTEGER) % 4 = 0`,
+  );
+  await tx.run(
+    `UPDATE supply_orders SET supplier_id = 'SUP_' || (CAST(substr(id, 4) AS INTEGER) % ${SUPPLIERS}),
+       supplier_name = 'Supplier ' || (CAST(substr(id, 4) AS INTEGER) % ${SUPPLIERS})`,
+  );
+}
+
+/** The listed records, through the fixture's insert (it fills the required columns the benchmark does not use). */
+async function addRecords(fx: DashboardFixture): Promise<void> {
+  const branchOf = (n: number) => (n % 2 === 0 ? BRANCH_A : BRANCH_B);
+  await fx.insert('branches', [
+    { id: BRANCH_A, business_id: BIZ, name: 'Main Branch' },
+    { id: BRANCH_B, business_id: BIZ, name: 'Airport' },
+  ]);
+  await fx.insert(
+    'customers',
+    Array.from({ length: CUSTOMERS }, (_, c) => ({
+      id: `CUS_${c}`,
+      name: `Customer ${c}`,
+      branch_id: branchOf(c),
+      is_deleted: 0,
+    })),
+  );
+  await fx.insert(
+    'suppliers',
+    Array.from({ length: SUPPLIERS }, (_, s) => ({
+      id: `SUP_${s}`,
+      name: `Supplier ${s}`,
+      branch_id: branchOf(s),
+      is_deleted: 0,
+    })),
+  );
+  await fx.insert(
+    'supply_order_items',
+    Array.from({ length: BUSY_SHOP_DAYS * 4 * 3 }, (_, n) => {
+      const order = Math.floor(n / 3);
+      return {
+        id: `SOI_${n}`,
+        order_id: `SO_${order}`,
+        product_id: `PROD_${n % BUSY_SHOP_PRODUCTS}`,
+        product_name: `Product ${n % BUSY_SHOP_PRODUCTS}`,
+        quantity: 10,
+        unit_price: 4,
+        branch_id: branchOf(order),
+        is_deleted: 0,
+      };
+    }),
+  );
+  await fx.insert(
+    'staff',
+    Array.from({ length: STAFF }, (_, p) => ({
+      id: `STF_${p}`,
+      name: `Staff ${p}`,
+      zvid: `ZV-${p}`,
+      role: p % 5 === 0 ? 'manager' : 'cashier',
+      status: p % 7 === 0 ? 'pending' : 'active',
+      branch_id: branchOf(p),
+      created_at: '2026-01-05T09:00:00.000',
+      is_deleted: 0,
+    })),
+  );
+}
+
+export async function run(): Promise<void> {
+  const now = new Date(2026, 2, 31, 20, 0, 0);
+  const fx = await openDashboardFixture(now);
+  try {
+    const db = await fx.db.getDatabaseForBusiness(BIZ);
+    const t0 = performance.now();
+    await db.transaction(async (tx) => {
+      await fillBusyShop(tx);
+      await fillReports(tx);
+    });
+    await addRecords(fx);
+    console.log(`  filled in ${((performance.now() - t0) / 1000).toFixed(1)} s`);
+
+    const month = reportingPeriodRange('thisMonth', now)!;
+    const period = { businessId: BIZ, startDate: month.start, endDate: month.end };
+    const service = fx.service;
+    const samples: string[] = [];
+    const bench = new Bench({ iterations: 10, time: 0, warmupIterations: 2, warmupTime: 0 });
+    bench.add('stockMovement', async () => {
+      const report = await service.getStockMovementReport({ ...period, branchId: ALL_BRANCHES });
+      samples[0] = `${report.totalRecords} movements`;
+    });
+    bench.add('stockMovementBranch', async () => {
+      await service.getStockMovementReport({ ...period, branchId: BRANCH_A });
+    });
+    bench.add('product', async () => {
+      const report = await service.getProductReport({ ...period, branchId: null });
+      samples[1] = `${report.totalProducts} products`;
+    });
+    bench.add('supplier', async () => {
+      const report = await service.getSupplierReport({ ...period, branchId: ALL_BRANCHES });
+      samples[2] = `${report.totalSuppliers} suppliers`;
+    });
+    bench.add('customer', async () => {
+      const report = await service.getCustomerReport({ ...period, branchId: ALL_BRANCHES });
+      samples[3] = `${report.activeCustomers} active customers`;
+    });
+    bench.add('staffAccess', async () => {
+      const report = await service.getStaffReport({ businessId: BIZ, branchId: ALL_BRANCHES });
+      samples[4] = `${report.totalStaff} staff`;
+    });
+    await bench.run();
+    printMedians(
+      bench,
+      'report centre',
+      GOAL_MS,
+      [
+        ['stockMovement', 'stock movement, all branches'],
+        ['stockMovementBranch', 'stock movement, one branch'],
+        ['product', 'product, all branches'],
+        ['supplier', 'supplier, all branches'],
+        ['customer', 'customer, all branches'],
+        ['staffAccess', 'staff & access, all branches'],
+      ],
+      30,
+    );
+    console.log(`  (this month: ${samples.join(', ')})`);
+  } finally {
+    await fx.close();
+  }
+}
