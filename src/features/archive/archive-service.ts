@@ -453,32 +453,40 @@ export class ArchiveService extends ChangeNotifier {
     const records = await this.cloud.list('/archive/records', scope);
     if (records === null) return;
     const now = this.clock();
-    for (const answer of groups) {
-      const group = groupFromApi(answer, scope, now);
-      if (group === null) {
-        LoggingService.warning(`Archive download passed over a group: ${text(answer['id'])}`);
-        continue;
+    const pull = async <T extends { id: string; toMap(): RecordMap }>(
+      answers: RecordMap[],
+      table: typeof GROUPS | typeof RECORDS,
+      fromApi: (answer: unknown) => T | null,
+      stored: (item: T) => RecordMap,
+    ) => {
+      for (const answer of answers) {
+        const item = fromApi(answer);
+        if (item === null) {
+          LoggingService.warning(
+            `Archive download passed over a ${table === GROUPS ? 'group' : 'record'}: ${text(answer['id'])}`,
+          );
+          continue;
+        }
+        if (await this.waitingChange(handle, table, scope, item.id)) continue;
+        await this.gateway().insertRecord(table, stored(item), {
+          businessId: scope.business,
+          branchId: scope.branch,
+          executor: handle,
+        });
       }
-      if (await this.waitingChange(handle, GROUPS, scope, group.id)) continue;
-      await this.gateway().insertRecord(
-        GROUPS,
-        { ...group.toMap(), sync_status: 'SYNCED', server_id: group.id },
-        { businessId: scope.business, branchId: scope.branch, executor: handle },
-      );
-    }
-    for (const answer of records) {
-      const record = recordFromApi(answer, scope, now);
-      if (record === null) {
-        LoggingService.warning(`Archive download passed over a record: ${text(answer['id'])}`);
-        continue;
-      }
-      if (await this.waitingChange(handle, RECORDS, scope, record.id)) continue;
-      await this.gateway().insertRecord(
-        RECORDS,
-        { ...record.toMap(), server_id: record.id },
-        { businessId: scope.business, branchId: scope.branch, executor: handle },
-      );
-    }
+    };
+    await pull(
+      groups,
+      GROUPS,
+      (answer) => groupFromApi(answer, scope, now),
+      (group) => ({ ...group.toMap(), sync_status: 'SYNCED', server_id: group.id }),
+    );
+    await pull(
+      records,
+      RECORDS,
+      (answer) => recordFromApi(answer, scope, now),
+      (record) => ({ ...record.toMap(), server_id: record.id }),
+    );
   }
 
   private async waitingChange(handle: SqliteStatements, table: string, scope: ArchiveScope, id: string) {

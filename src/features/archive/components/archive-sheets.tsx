@@ -289,20 +289,7 @@ function AddFilesSheet({ ui, groupId, close }: { ui: ArchiveUi; groupId: string;
   return (
     <BottomSheet onClose={leave} height="80dvh" label="Add Files to Group">
       <SheetHeader title="Add Files to Group" onClose={leave} />
-      <Tabs
-        value={tab}
-        onChange={(_, next: number) => setTab(next)}
-        variant="fullWidth"
-        textColor="inherit"
-        slotProps={{ indicator: { sx: { background: ARCHIVE_GREEN } } }}
-        sx={{
-          '& .MuiTab-root': { color: '#64748B', textTransform: 'none', opacity: 1 },
-          '& .Mui-selected': { color: ARCHIVE_GREEN, fontWeight: 700 },
-        }}
-      >
-        <Tab label="Reports" />
-        <Tab label="Documents" />
-      </Tabs>
+      <ArchiveTabs labels={['Reports', 'Documents']} tab={tab} onChange={setTab} />
       <Box sx={{ flex: 1, overflowY: 'auto' }}>
         {listed.length === 0 ? (
           <Typography sx={{ textAlign: 'center', mt: 4, color: 'text.secondary' }}>
@@ -481,4 +468,33 @@ function CreateGroupSheet({ ui, close }: { ui: ArchiveUi; close: () => void }) {
 
 export function CreateGroupBottomSheet(ui: ArchiveUi): Promise<void> {
   return openModal<void>((close) => <CreateGroupSheet ui={ui} close={() => close(null)} />).then(() => undefined);
+}
+
+/** The archive's tab row: full width, the chosen tab in green. */
+export function ArchiveTabs({
+  labels,
+  tab,
+  onChange,
+}: {
+  labels: readonly string[];
+  tab: number;
+  onChange: (tab: number) => void;
+}) {
+  return (
+    <Tabs
+      value={tab}
+      onChange={(_, next: number) => onChange(next)}
+      variant="fullWidth"
+      textColor="inherit"
+      slotProps={{ indicator: { sx: { background: ARCHIVE_GREEN } } }}
+      sx={{
+        '& .MuiTab-root': { color: '#64748B', textTransform: 'none', opacity: 1 },
+        '& .Mui-selected': { color: ARCHIVE_GREEN, fontWeight: 700 },
+      }}
+    >
+      {labels.map((label) => (
+        <Tab key={label} label={label} />
+      ))}
+    </Tabs>
+  );
 }

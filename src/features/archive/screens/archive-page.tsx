@@ -6,7 +6,7 @@ import FolderOpen from '@mui/icons-material/FolderOpenOutlined';
 import Search from '@mui/icons-material/Search';
 import Tune from '@mui/icons-material/Tune';
 import Upload from '@mui/icons-material/Upload';
-import { Box, Button, Chip, CircularProgress, Drawer, IconButton, Stack, Tab, Tabs, Typography } from '@mui/material';
+import { Box, Button, Chip, CircularProgress, Drawer, IconButton, Stack, Typography } from '@mui/material';
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { PosSyncService } from '../../../core/pos-sync-service';
 import { nonEmptyText, textOrNull } from '../../../shared/row-values';
@@ -22,7 +22,7 @@ import { ZelvantaScaffold } from '../../../ui/zelvanta-scaffold';
 import { ArchiveService } from '../archive-service';
 import { ArchiveCard, GroupCard, type ArchiveCardContext } from '../components/archive-cards';
 import { ARCHIVE_GREEN } from '../components/archive-format';
-import { CreateGroupBottomSheet } from '../components/archive-sheets';
+import { ArchiveTabs, CreateGroupBottomSheet } from '../components/archive-sheets';
 import type { ArchiveGroup, ArchiveRecord } from '../models/archive-models';
 
 export interface ArchivePageArgs {
@@ -276,21 +276,7 @@ export function ArchivePage({ args }: { args: ArchivePageArgs }) {
         ]}
         {...LIGHT_HEADER}
       />
-      <Tabs
-        value={tab}
-        onChange={(_, next: number) => setTab(next)}
-        variant="fullWidth"
-        textColor="inherit"
-        slotProps={{ indicator: { sx: { background: ARCHIVE_GREEN } } }}
-        sx={{
-          '& .MuiTab-root': { color: '#64748B', textTransform: 'none', opacity: 1 },
-          '& .Mui-selected': { color: ARCHIVE_GREEN, fontWeight: 700 },
-        }}
-      >
-        <Tab label="Reports" />
-        <Tab label="Documents" />
-        <Tab label="Groups" />
-      </Tabs>
+      <ArchiveTabs labels={['Reports', 'Documents', 'Groups']} tab={tab} onChange={setTab} />
     </Box>
   );
 
