@@ -189,4 +189,53 @@ describe('report centre', () => {
     expect(await screen.findByText('12 03 2025 - 12 03 2025 • All Branches')).toBeInTheDocument();
     expect(held.asked.at(-1)).toMatchObject({ branchId: ALL_BRANCHES, productId: 'P1', movementType: 'Stock removed' });
   });
+
+  test('the period sheet: a quick period from now, a picked date range by its days; a dismissed picker keeps the sheet', async () => {
+    open();
+    await screen.findByText(REPORT_EMPTY_STATE);
+    const openSheet = async () => {
+      fireEvent.click(screen.getByRole('button', { name: /Reporting period/ }));
+      return screen.findByRole('dialog', { name: 'Select Reporting Period' });
+    };
+    fireEvent.click(within(await openSheet()).getByRole('button', { name: 'Last Month' }));
+    expect(await screen.findByText('01 02 2025 - 28 02 2025')).toBeInTheDocument();
+    expect(screen.getByText('Last Month')).toBeInTheDocument();
+
+    fireEvent.click(within(await openSheet()).getByText('Choose Date Range'));
+    fireEvent.click(within(await screen.findByRole('dialog', { name: 'Select date range' })).getByText('Cancel'));
+    expect(screen.getByRole('dialog', { name: 'Select Reporting Period' })).toBeInTheDocument();
+    fireEvent.click(screen.getByText('Choose Date Range'));
+    const picker = await screen.findByRole('dialog', { name: 'Select date range' });
+    fireEvent.change(within(picker).getByLabelText('Start date'), { target: { value: '2025-03-01' } });
+    fireEvent.change(within(picker).getByLabelText('End date'), { target: { value: '2025-03-03' } });
+    fireEvent.click(within(picker).getByRole('button', { name: 'Apply' }));
+    expect(await screen.findByText('01 03 2025 - 03 03 2025')).toBeInTheDocument();
+    expect(screen.getByText('Custom Range')).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: 'Next period' }));
+    expect(screen.getByText('04 03 2025 - 06 03 2025')).toBeInTheDocument();
+  });
+
+  test("the staff report takes no period and opens a member's profile", async () => {
+    await fx.insert('staff', [
+      {
+        id: 'STF_1',
+        name: 'Ama Mensah',
+        zvid: 'ZV-001',
+        role: 'cashier',
+        status: 'Active',
+        branch_id: A,
+        is_deleted: 0,
+      },
+    ]);
+    const { router } = open({ initialReportType: 'staffAccess' });
+    expect(await screen.findByRole('listitem', { name: 'Active Staff: 1' })).toBeInTheDocument();
+    expect(within(screen.getByTestId('staff-report-view')).getByText('Main Branch')).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: 'Previous period' }));
+    expect(screen.getByText(REPORT_EMPTY_STATE)).toBeInTheDocument();
+    generate();
+    expect(await screen.findByRole('listitem', { name: 'Active Staff: 1' })).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: /View Access & Permissions/ }));
+    await waitFor(() => expect(router.state.location.pathname).toBe('/employee-profile'));
+    expect(router.state.location.state).toMatchObject({ extra: { userId: 'STF_1' } });
+  });
 });
