@@ -129,15 +129,26 @@ describe('cards', () => {
 });
 
 describe('fetching', () => {
-  test('opening fetches this week for the session scope and starts one upload pass', () => {
+  test('opening fetches this week for the session scope, then starts one upload pass once the figures are in', async () => {
     const service = new FakeDashboardService(start());
     open(service);
-    expect(service.calls).toEqual(['syncAll']);
+    expect(service.fetches).toHaveLength(1);
     const last = service.fetches.at(-1)!;
     expect(last).toMatchObject({ branchId: 'BR_A', businessId: 'B1' });
     expect(last.range!.start).toEqual(monday);
     expect(last.range!.end).toEqual(new Date(2026, 2, 8, 23, 59, 59, 999));
     expect(screen.getByText('2 Mar - 8 Mar 2026')).toBeTruthy();
+    // The upload pass shares the database: it waits for the figures, and starts after a failed read too.
+    expect(service.calls).toEqual([]);
+    await act(async () => last.reject(new Error('disk I/O error')));
+    expect(service.calls).toEqual(['syncAll']);
+  });
+
+  test('without a business the upload pass starts at once', () => {
+    const service = new FakeDashboardService(start(), { user: null });
+    open(service);
+    expect(service.fetches).toHaveLength(0);
+    expect(service.calls).toEqual(['syncAll']);
   });
 
   test('every 30 seconds the figures are fetched again, and the timer stops when the screen goes', async () => {
@@ -156,13 +167,29 @@ describe('fetching', () => {
     expect(service.clock.liveIntervals).toBe(0);
   });
 
-  test('overlapping fetches keep the newest result', async () => {
+  test('refreshes asked for while a fetch runs wait for it: its figures show, then one more fetch runs', async () => {
     const service = new FakeDashboardService(start());
     open(service);
+    act(() => service.notifyListeners());
     act(() => service.clock.advance(30_000));
-    const [older, newer] = service.fetches.slice(-2);
-    await act(async () => newer.resolve({ totalSales: 'GHS 2' }));
-    await act(async () => older.resolve({ totalSales: 'GHS 1' }));
+    act(() => service.notifyListeners());
+    expect(service.fetches).toHaveLength(1);
+    await act(async () => service.answerAll({ totalSales: 'GHS 1' }));
+    expect(screen.getByTestId('value-total_sales').textContent).toBe('GHS 1');
+    expect(service.fetches).toHaveLength(1);
+    await act(async () => service.answerAll({ totalSales: 'GHS 2' }));
+    expect(screen.getByTestId('value-total_sales').textContent).toBe('GHS 2');
+    expect(service.fetches).toHaveLength(0);
+  });
+
+  test('a fetch for a period no longer on show is dropped, whenever it answers', async () => {
+    const service = new FakeDashboardService(start());
+    open(service);
+    const week = service.fetches[0];
+    fireEvent.click(screen.getByRole('tab', { name: 'Today' }));
+    const today = service.fetches[1];
+    await act(async () => today.resolve({ totalSales: 'GHS 2' }));
+    await act(async () => week.resolve({ totalSales: 'GHS 1' }));
     expect(screen.getByTestId('value-total_sales').textContent).toBe('GHS 2');
   });
 
@@ -187,9 +214,9 @@ describe('fetching', () => {
       start: new Date(2026, 2, 1),
       end: new Date(2026, 2, 31, 23, 59, 59, 999),
     });
-    const before = service.fetches.length;
+    await act(async () => service.answerAll({}));
     act(() => service.notifyListeners());
-    expect(service.fetches.length).toBe(before + 1);
+    expect(service.fetches).toHaveLength(1);
   });
 
   test('"Custom" asks for two days and fetches through the end of the last one; a cancelled picker changes nothing', async () => {
@@ -224,6 +251,7 @@ describe('fetching', () => {
   test('pulling down refreshes after an upload pass', async () => {
     const service = new FakeDashboardService(start());
     open(service);
+    await act(async () => service.answerAll({}));
     const before = service.fetches.length;
     const content = screen.getByTestId('dashboard-content');
     fireEvent.touchStart(content, { touches: [{ clientY: 100 }] });
@@ -267,13 +295,15 @@ describe('branch bar', () => {
   test('an owner picks a branch from the sheet: switch, refetch for it, then an upload pass', async () => {
     const service = new FakeDashboardService(start());
     open(service);
+    await act(async () => service.answerAll({}));
     fireEvent.click(screen.getByText('Accra', { selector: '*' }));
     const sheet = await screen.findByRole('dialog', { name: 'Filter by Branch' });
     expect(within(sheet).getByText('All Branches')).toBeTruthy();
     fireEvent.click(within(sheet).getByText('Kumasi'));
-    await waitFor(() => expect(service.calls).toEqual(['syncAll', 'getBranches:B1', 'switchBranch:BR_B', 'syncAll']));
-    // the refetch follows the render of the new branch, which may come after the upload pass has started
-    await waitFor(() => expect(service.fetches.at(-1)!.branchId).toBe('BR_B'));
+    await waitFor(() => expect(service.fetches.at(-1)?.branchId).toBe('BR_B'));
+    expect(service.calls).toEqual(['syncAll', 'getBranches:B1', 'switchBranch:BR_B']);
+    await act(async () => service.answerAll({}));
+    expect(service.calls).toEqual(['syncAll', 'getBranches:B1', 'switchBranch:BR_B', 'syncAll']);
   });
 
   test('a supervisor has no "All Branches" entry; an employee gets no drop-down and no figures without a branch', async () => {

@@ -151,6 +151,11 @@ export function DashboardView({ service }: { service: DashboardScreenService }) 
   const [, setVersion] = useState(0);
   const mounted = useRef(true);
   const fetchSeq = useRef(0);
+  const shownSeq = useRef(0);
+  const wantedKey = useRef('');
+  const running = useRef<{ key: string; seq: number } | null>(null);
+  const fetchAgain = useRef(false);
+  const syncAfterFetch = useRef(false);
   const scopeRef = useRef(scope);
   scopeRef.current = scope;
 
@@ -179,7 +184,9 @@ export function DashboardView({ service }: { service: DashboardScreenService }) 
     const first = service.clock.setTimeout(() => {
       if (!mounted.current) return;
       syncStateWithService();
-      startSync();
+      // The figures are read first: the upload pass shares the database and would hold them up.
+      if (scopeRef.current.businessId === null) startSync();
+      else syncAfterFetch.current = true;
     }, 0);
     const onChange = () => {
       if (!mounted.current) return;
@@ -197,15 +204,25 @@ export function DashboardView({ service }: { service: DashboardScreenService }) 
     };
   }, [service, dropFigures, syncStateWithService, startSync]);
 
-  // Each drop of the figures starts one fetch; only the newest one is shown.
+  // One fetch at a time for the figures on show: a drop while it runs (a sync notice, the timer) waits for it, whose
+  // figures show at once, and then fetches once more. A fetch for a scope or period no longer on show is dropped.
   useEffect(() => {
-    const seq = ++fetchSeq.current;
     const { businessId, branchId } = scope;
     if (businessId === null) {
+      wantedKey.current = '';
       setFigures({});
       return;
     }
     const range = periodRange(selectedPeriod, selectedDate, customRange);
+    const key = JSON.stringify([businessId, branchId, range?.start.getTime(), range?.end.getTime()]);
+    wantedKey.current = key;
+    if (running.current?.key === key) {
+      fetchAgain.current = true;
+      return;
+    }
+    const run = { key, seq: ++fetchSeq.current };
+    running.current = run;
+    fetchAgain.current = false;
     service
       .getDashboardData(branchId, businessId, range)
       .catch((error: unknown) => {
@@ -214,9 +231,23 @@ export function DashboardView({ service }: { service: DashboardScreenService }) 
         return {} as DashboardData;
       })
       .then((data) => {
-        if (mounted.current && seq === fetchSeq.current) setFigures(data);
+        if (!mounted.current) return;
+        if (key === wantedKey.current && run.seq > shownSeq.current) {
+          shownSeq.current = run.seq;
+          setFigures(data);
+        }
+        if (running.current !== run) return;
+        running.current = null;
+        if (syncAfterFetch.current) {
+          syncAfterFetch.current = false;
+          startSync();
+        }
+        if (fetchAgain.current) {
+          fetchAgain.current = false;
+          dropFigures();
+        }
       });
-  }, [service, scope, selectedPeriod, selectedDate, customRange, fetchToken]);
+  }, [service, scope, selectedPeriod, selectedDate, customRange, fetchToken, startSync, dropFigures]);
 
   const rows = layoutDashboardCards(cardSettings, (key) => service.access.can(key));
 
@@ -241,9 +272,9 @@ export function DashboardView({ service }: { service: DashboardScreenService }) 
     if (!mounted.current) return;
     const next = { ...scopeRef.current, branchId: choice.id, branchLabel: choice.name };
     scopeRef.current = next;
+    syncAfterFetch.current = true;
     setScope(next);
     dropFigures();
-    startSync();
   };
 
   const refresh = async () => {
