@@ -122,6 +122,31 @@ export async function validationWithCloudCustomer(
   return rest;
 }
 
+/** A branch's live product by id, cloud id or natural key (business, branch and reference, three times). */
+export const BRANCH_LINE_PRODUCT_SQL = `SELECT * FROM products WHERE rowid IN (
+    SELECT rowid FROM products WHERE business_id = ? AND branch_id = ? AND id = ?
+    UNION SELECT rowid FROM products WHERE business_id = ? AND branch_id = ? AND server_id = ?
+    UNION SELECT rowid FROM products WHERE business_id = ? AND branch_id = ? AND server_key = ?)
+  AND (is_deleted = 0 OR is_deleted IS NULL) ORDER BY id LIMIT 1`;
+
+/**
+ * The product a queued line names, by its id, cloud id or natural key. With products shared across branches a sale
+ * may name a product stored in another branch: this branch's own row comes first, found through the branch's keys
+ * (one seek each, not a walk of the business's products), and only then one of another branch.
+ */
+async function lineProduct(db: SqliteStatements, context: SyncContext, reference: string) {
+  const own = await db.get(
+    BRANCH_LINE_PRODUCT_SQL,
+    [0, 1, 2].flatMap(() => [context.businessId, context.branchId, reference]),
+  );
+  if (own) return own;
+  return db.get(
+    `SELECT * FROM products WHERE business_id = ? AND (id = ? OR server_id = ? OR server_key = ?)
+      AND (is_deleted = 0 OR is_deleted IS NULL) ORDER BY CASE WHEN branch_id = ? THEN 0 ELSE 1 END LIMIT 1`,
+    [context.businessId, reference, reference, reference, context.branchId],
+  );
+}
+
 proto._ensureQueuedSaleProductsReadyForSync = async function (this: PosSyncService, context, payload) {
   const items = mapsOf(payload['items']);
   if (items.length === 0) return payload;
@@ -135,13 +160,7 @@ proto._ensureQueuedSaleProductsReadyForSync = async function (this: PosSyncServi
       result.push(item);
       continue;
     }
-    // With products shared across branches a sale may name a product stored in another branch: this branch's
-    // own row comes first.
-    const product = await db.get(
-      `SELECT * FROM products WHERE business_id = ? AND (id = ? OR server_id = ? OR server_key = ?)
-        AND (is_deleted = 0 OR is_deleted IS NULL) ORDER BY CASE WHEN branch_id = ? THEN 0 ELSE 1 END LIMIT 1`,
-      [context.businessId, reference, reference, reference, context.branchId],
-    );
+    const product = await lineProduct(db, context, reference);
     if (!product) {
       blocked.push(reference);
       result.push(item);

@@ -69,6 +69,8 @@ export const catalogueSalesReceiptTables: readonly TableDefinition[] = [
     indexes: [
       index('idx_sales_biz_br_created', 'business_id, branch_id, created_at'),
       index('idx_sales_biz_customer', 'business_id, customer_id'),
+      // A restore asks whether a sale from the cloud is one this device made, by id in the whole business.
+      index('idx_sales_biz_id', 'business_id, id'),
       // The dashboard sums a period's sales, and the reports reach their lines, from the index alone.
       index(
         'idx_sales_biz_created_report',

@@ -84,16 +84,16 @@ function methodLabel(label: unknown, code: unknown): unknown {
   return METHOD_LABELS[textOf(code).toLowerCase()] ?? code;
 }
 
+/** Whether the business holds a sale of this id, in any branch. */
+export const OWN_SALE_SQL = 'SELECT 1 AS found FROM sales WHERE business_id = ? AND id = ? LIMIT 1';
+
 /**
  * A sale this device made: it lives here under its own id, which the cloud knows only as the sale's client
  * reference. Its lines, money, time and receipt number stay as this device stored them.
  */
 async function isOwnSale(tx: SqliteStatements, context: SyncContext, localId: string, cloudId: string) {
   if (localId === cloudId) return false;
-  const row = await tx.get('SELECT 1 AS found FROM sales WHERE business_id = ? AND id = ? LIMIT 1', [
-    context.businessId,
-    localId,
-  ]);
+  const row = await tx.get(OWN_SALE_SQL, [context.businessId, localId]);
   return row !== undefined;
 }
 

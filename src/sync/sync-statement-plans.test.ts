@@ -1,0 +1,29 @@
+import { afterEach, beforeEach, expect, test } from 'vitest';
+import { tempDatabases, type TempDatabases } from '../data/test-helpers';
+import { BRANCH_LINE_PRODUCT_SQL } from './sale-envelope';
+import { OWN_SALE_SQL } from './restore/sales-settings-datasets';
+
+let env: TempDatabases;
+beforeEach(() => {
+  env = tempDatabases();
+});
+afterEach(async () => {
+  await env.dispose();
+});
+
+// Without planner statistics each statement an upload pass or a restore runs per record must take its keys, or it
+// walks every product or sale of the business once per line.
+test.each([
+  [
+    "a queued line's product in its branch",
+    BRANCH_LINE_PRODUCT_SQL,
+    ['idx_products_scope_id', 'server_id', 'server_key'],
+  ],
+  ['whether a restored sale is one this device made', OWN_SALE_SQL, ['idx_sales_biz_id']],
+])('%s is found by key', async (_what, sql, indexes) => {
+  const db = await env.helper.getDatabaseForBusiness('biz_1700000000000');
+  const params = new Array<string>((sql.match(/\?/g) ?? []).length).fill('x');
+  const plan = (await db.all<{ detail: string }>(`EXPLAIN QUERY PLAN ${sql}`, params)).map((row) => row.detail);
+  for (const index of indexes) expect(plan.join(' | ')).toContain(index);
+  expect(plan.filter((step) => /^SCAN products|^SCAN sales|\(business_id=\?\)$/.test(step))).toEqual([]);
+});
