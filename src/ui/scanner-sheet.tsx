@@ -1,8 +1,8 @@
 // A bottom sheet of 60 % of the screen with a title, a close button and the scanner placeholder below them.
-import Close from '@mui/icons-material/Close';
-import { Box, Drawer, IconButton, Typography } from '@mui/material';
+import { Box, Drawer } from '@mui/material';
 import { MobileScanner } from './mobile-scanner';
 import { openModal } from './modal-host';
+import { SheetTitleBar } from './sheet-title-bar';
 
 export interface ScannerSheetProps {
   title: string;
@@ -24,14 +24,7 @@ export function ScannerSheet({ title, onClose, rounded = false }: ScannerSheetPr
         },
       }}
     >
-      <Box sx={{ display: 'flex', alignItems: 'center', p: 1.5 }}>
-        <Typography component="h2" sx={{ flex: 1, fontWeight: 700, fontSize: 18 }}>
-          {title}
-        </Typography>
-        <IconButton aria-label="Close" onClick={onClose}>
-          <Close />
-        </IconButton>
-      </Box>
+      <SheetTitleBar title={title} onClose={onClose} sx={{ p: 1.5 }} />
       <Box sx={{ flex: 1, minHeight: 0 }}>
         <MobileScanner />
       </Box>

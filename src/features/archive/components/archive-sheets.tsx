@@ -16,7 +16,6 @@ import {
   DialogContent,
   DialogTitle,
   Drawer,
-  IconButton,
   List,
   ListItemButton,
   ListItemIcon,
@@ -32,6 +31,7 @@ import { localIsoString } from '../../../data/database-support';
 import { LoggingService } from '../../../shared/logging-service';
 import { uuidV4 } from '../../../shared/ids';
 import { openModal } from '../../../ui/modal-host';
+import { SheetTitleBar } from '../../../ui/sheet-title-bar';
 import type { ShowSnack } from '../../../ui/message-bar';
 import { useNotifier } from '../../../ui/use-notifier';
 import type { ArchiveService } from '../archive-service';
@@ -85,19 +85,6 @@ function BottomSheet({
     >
       {children}
     </Drawer>
-  );
-}
-
-function SheetHeader({ title, onClose }: { title: string; onClose: () => void }) {
-  return (
-    <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', px: 2, pt: 2, pb: 1 }}>
-      <Typography component="h2" sx={{ fontWeight: 700, fontSize: 18 }}>
-        {title}
-      </Typography>
-      <IconButton aria-label="Close" onClick={onClose}>
-        <Close />
-      </IconButton>
-    </Box>
   );
 }
 
@@ -288,7 +275,7 @@ function AddFilesSheet({ ui, groupId, close }: { ui: ArchiveUi; groupId: string;
 
   return (
     <BottomSheet onClose={leave} height="80dvh" label="Add Files to Group">
-      <SheetHeader title="Add Files to Group" onClose={leave} />
+      <SheetTitleBar sx={{ px: 2, pt: 2, pb: 1 }} title="Add Files to Group" onClose={leave} />
       <ArchiveTabs labels={['Reports', 'Documents']} tab={tab} onChange={setTab} />
       <Box sx={{ flex: 1, overflowY: 'auto' }}>
         {listed.length === 0 ? (
@@ -397,7 +384,7 @@ function CreateGroupSheet({ ui, close }: { ui: ArchiveUi; close: () => void }) {
   return (
     <BottomSheet onClose={leave} label="Create Group">
       <Box sx={{ pb: 'env(safe-area-inset-bottom)', overflowY: 'auto' }}>
-        <SheetHeader title="Create Group" onClose={leave} />
+        <SheetTitleBar sx={{ px: 2, pt: 2, pb: 1 }} title="Create Group" onClose={leave} />
         <Box sx={{ px: 2, pb: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
           <TextField
             label="Group Name *"

@@ -2,7 +2,6 @@
 // the product it matched, or pick the catalogue product it is.
 import ArrowForward from '@mui/icons-material/ArrowForward';
 import ChevronRight from '@mui/icons-material/ChevronRight';
-import Close from '@mui/icons-material/Close';
 import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
 import LinkOutlined from '@mui/icons-material/LinkOutlined';
 import {
@@ -15,7 +14,6 @@ import {
   DialogTitle,
   Divider,
   Drawer,
-  IconButton,
   MenuItem,
   TextField,
   Typography,
@@ -25,6 +23,7 @@ import { PosSyncService, type RecordMap } from '../../../core/pos-sync-service';
 import { nonBlankText, text } from '../../../shared/row-values';
 import { ZelvantaNotifier } from '../../../shared/zelvanta-notifier';
 import { openModal } from '../../../ui/modal-host';
+import { SheetTitleBar } from '../../../ui/sheet-title-bar';
 import '../intake-review-operations';
 import '../../products/product-operations';
 
@@ -40,14 +39,7 @@ function SheetFrame({ title, onClose, children }: { title: string; onClose: () =
       slotProps={{ paper: { 'aria-label': title, sx: { maxHeight: '85dvh', borderRadius: '16px 16px 0 0' } } }}
     >
       <Box aria-hidden sx={{ width: 40, height: 4, borderRadius: 2, background: '#D1D5DB', mx: 'auto', mt: 1 }} />
-      <Box sx={{ display: 'flex', alignItems: 'center', px: 2, py: 1 }}>
-        <Typography component="h2" sx={{ flex: 1, fontWeight: 700, fontSize: 18 }}>
-          {title}
-        </Typography>
-        <IconButton aria-label="Close" onClick={onClose}>
-          <Close />
-        </IconButton>
-      </Box>
+      <SheetTitleBar title={title} onClose={onClose} sx={{ px: 2, py: 1 }} />
       <Box sx={{ px: 2, pb: 2, overflowY: 'auto' }}>{children}</Box>
     </Drawer>
   );
