@@ -238,4 +238,13 @@ describe('report centre', () => {
     await waitFor(() => expect(router.state.location.pathname).toBe('/employee-profile'));
     expect(router.state.location.state).toMatchObject({ extra: { userId: 'STF_1' } });
   });
+
+  test('in the employee experience the branch bar names the assigned branch and opens no sheet', async () => {
+    const archive = reportArchive(fx);
+    fx.signInAs({ id: 'U3', role: 'cashier', app_experience: 'employee' }, ['reports.view_sales']);
+    openReportScreen(fx, archive, '/reports', <ReportsPage args={{}} />);
+    const bar = await screen.findByRole('group', { name: /Branch selector/ });
+    expect(within(bar).getByText('Assigned Branch')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: /Branch selector/ })).toBeNull();
+  });
 });
