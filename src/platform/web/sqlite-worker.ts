@@ -27,8 +27,11 @@ const HOLDER_LOCK = 'zelvanta-sqlite-holder';
 /** A reload briefly overlaps the old page's worker; wait this long for it to let go before calling it "in use". */
 const HOLDER_WAIT_MS = 4000;
 const STATEMENT_CACHE_SIZE = 200;
-/** Page cache per file (negative: KiB): enough for a big shop's sales and their indexes to stay in memory. */
-const CACHE_KIB = 64 * 1024;
+/**
+ * Page cache per file (negative: KiB), taken only as pages are read: the dashboard of a shop with 100,000 sales reads
+ * about 90 MB of sales, lines and their indexes, and with less each of its reads pushes out the pages of the next.
+ */
+const CACHE_KIB = 128 * 1024;
 
 class InUseError extends Error {}
 
