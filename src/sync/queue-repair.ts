@@ -186,6 +186,9 @@ proto._repairMissingSaleSyncQueueItems = async function (this: PosSyncService, c
       ...branch.args,
     ]);
     if (!sale || nonEmptyText(sale['branch_id']) === null) continue;
+    // A sale this device took from the cloud (stored under its cloud id) is the cloud's already: a push of it would
+    // make a second sale there. Its own changes (a refund, a validation) go under their own rows.
+    if (looksLikeUuid(sale['server_id']) && textOf(sale['server_id']) === saleId) continue;
     const { items, payments } = await saleLinesOf(db, [saleId, context.businessId, String(sale['branch_id'])]);
     if (items.length === 0) {
       this._log('WARNING', `Sync repair: skipped sale ${saleId} because no sale items were found.`);

@@ -181,3 +181,35 @@ test.each([
     expect(debts).toEqual([expect.objectContaining({ customer_id: cloudId, due: 30 })]);
   },
 );
+
+test.each([
+  ['an order voided there', false],
+  ['a paid sale refunded there', true],
+])('a sale from the cloud changed on the second device stays one sale in the cloud (%s)', async (_, paid) => {
+  fx = await openUploadFixture();
+  const { saleId } = await awaitingOrder({ named: true });
+  if (paid) {
+    await fx.service.validateExistingOrder('Cash', [{ method: 'Cash', amount: 50 }], saleId, 50, 0, 0);
+    await drain(fx.service);
+    await fx.service.syncAll();
+  }
+  const device = await fx.secondDevice();
+  const db = await device.db.getDatabaseForBusiness(fx.businessId);
+  const [{ id, product_id }] = await db.all(
+    'SELECT s.id, i.product_id FROM sales s JOIN sale_items i ON i.sale_id = s.id',
+  );
+  if (paid) {
+    const line = { product_id, product_name: 'Rice', quantity: 1, amount: 25, unit_price: 25, is_returned_to_stock: 1 };
+    await device.refundReceipt(String(id), [line], 25, 'Cash', 'Torn bag');
+  } else {
+    Object.assign(device.receiptSettings, { payment_validation: 1 });
+    await device.voidReceipt(String(id), 'Customer left');
+  }
+  await drain(device);
+  await device.syncAll();
+  await device.syncAll();
+  expect(device.errorMessage).toBeNull();
+  expect(fx.cloud('sales')).toHaveLength(1);
+  expect(fx.stack.cloud.requests.matching('POST', '/sync/push')).toHaveLength(1);
+  expect(fx.cloud('sale_refunds')).toHaveLength(paid ? 1 : 0);
+});
