@@ -1,6 +1,5 @@
 // "/access-report": who changed access or roles and what they did, for a period and branch: four counters, one card
 // per member of staff and the audit entries of the filters, each opening its details; exported or filed.
-import CheckRounded from '@mui/icons-material/CheckRounded';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import CloseRounded from '@mui/icons-material/CloseRounded';
 import HistoryRounded from '@mui/icons-material/HistoryRounded';
@@ -20,9 +19,6 @@ import {
   Drawer,
   IconButton,
   InputAdornment,
-  List,
-  ListItemButton,
-  ListItemText,
   MenuItem,
   Paper,
   TextField,
@@ -39,6 +35,7 @@ import { UserFriendlyError } from '../../../shared/user-friendly-error';
 import type { DateRange } from '../../../shared/report-periods';
 import { nonEmptyText, text, textOrNull } from '../../../shared/row-values';
 import { BranchSelectorBar } from '../../../ui/branch-selector-bar';
+import { showBranchSheet } from '../../../ui/branch-sheet';
 import { showDateRangePicker } from '../../../ui/date-range-dialog';
 import { ExportFormat } from '../../../ui/export-selector-sheet';
 import { openModal } from '../../../ui/modal-host';
@@ -273,38 +270,6 @@ function LogDetailSheet({ entry, now, onClose }: { entry: RecordMap; now: Date; 
   );
 }
 
-function BranchSelectorSheet({
-  branches,
-  current,
-  onClose,
-}: {
-  branches: readonly RecordMap[];
-  current: string;
-  onClose(id: string | null): void;
-}) {
-  const rows = [
-    { id: ALL_BRANCHES, name: 'All Branches' },
-    ...branches.map((b) => ({ id: text(b['id']), name: text(b['name']) })),
-  ];
-  return (
-    <Drawer anchor="bottom" open onClose={() => onClose(null)} slotProps={{ paper: sheetPaper() }}>
-      <Box role="dialog" aria-label="Select Branch" sx={{ pt: 2 }}>
-        <Typography component="h2" sx={{ fontWeight: 700, fontSize: 18, px: 2.5 }}>
-          Select Branch
-        </Typography>
-        <List>
-          {rows.map((row) => (
-            <ListItemButton key={row.id} onClick={() => onClose(row.id)}>
-              <ListItemText primary={row.name} />
-              {row.id === current && <CheckRounded aria-label="Selected" sx={{ color: GREEN }} />}
-            </ListItemButton>
-          ))}
-        </List>
-      </Box>
-    </Drawer>
-  );
-}
-
 export function AccessReportPage() {
   const lookup = useServiceLookup();
   const service = lookup.get(PosSyncService);
@@ -395,16 +360,12 @@ export function AccessReportPage() {
     // The first frame starts the screen once.
   }, []);
 
+  // The branch chosen here scopes this report only; the session's branch stays as it is.
   const showBranchSelector = async () => {
-    const chosen = await openModal<string>((close) => (
-      <BranchSelectorSheet branches={branches} current={filters.current.context.branchId} onClose={close} />
-    ));
-    if (chosen === null || !mounted.current || chosen === filters.current.context.branchId) return;
-    const label =
-      chosen === ALL_BRANCHES
-        ? 'All Branches'
-        : (nonEmptyText(branches.find((b) => text(b['id']) === chosen)?.['name']) ?? 'Unknown Branch');
-    const next = { ...filters.current.context, branchId: chosen, branchLabel: label };
+    const current = filters.current.context.branchId;
+    const chosen = await showBranchSheet({ branches, offerAll: true, currentId: current, title: 'Select Branch' });
+    if (chosen === null || !mounted.current || chosen.id === filters.current.context.branchId) return;
+    const next = { ...filters.current.context, branchId: chosen.id, branchLabel: chosen.name };
     setContext(next);
     void refreshData({ context: next });
   };

@@ -290,7 +290,7 @@ export function StockAnalysisPage() {
     if (businessId === null) return;
     try {
       const branchId = nonBlankText(service.currentUser?.['branch_id']);
-      const choice = await chooseBranch(service, businessId, branchId, () => mounted.current);
+      const choice = await chooseBranch(service, businessId, branchId, () => mounted.current, { unnamed: 'Branch' });
       if (choice === null || !mounted.current) return;
       await service.switchBranch(choice.id);
       if (mounted.current) reload({});

@@ -1,32 +1,18 @@
 // The staff register of the current business: counts, status tabs, search and one card per person.
 import Assessment from '@mui/icons-material/AssessmentOutlined';
-import Check from '@mui/icons-material/Check';
-import Dashboard from '@mui/icons-material/DashboardOutlined';
 import People from '@mui/icons-material/PeopleOutlined';
 import Person from '@mui/icons-material/PersonOutlined';
 import PersonAdd from '@mui/icons-material/PersonAddAlt1';
 import Schedule from '@mui/icons-material/Schedule';
-import Store from '@mui/icons-material/StorefrontOutlined';
-import {
-  Box,
-  Button,
-  ButtonBase,
-  Divider,
-  Drawer,
-  List,
-  ListItemButton,
-  ListItemIcon,
-  ListItemText,
-  Paper,
-  Typography,
-} from '@mui/material';
+import { Box, Button, ButtonBase, Paper, Typography } from '@mui/material';
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { AccessControlService, ALL_BRANCHES, OWNER_ADMIN } from '../../../core/access-control-service';
 import { PosSyncService, type RecordMap } from '../../../core/pos-sync-service';
 import { LoggingService } from '../../../shared/logging-service';
-import { nonEmptyText, text, trimmedText } from '../../../shared/row-values';
+import { nonEmptyText, text } from '../../../shared/row-values';
 import { AlertIconButton } from '../../../ui/alert-icon-button';
 import { BranchSelectorBar } from '../../../ui/branch-selector-bar';
+import { showBranchSheet } from '../../../ui/branch-sheet';
 import { EmployeeAvatar } from '../../../ui/employee-avatar';
 import { useAppNavigation } from '../../../ui/navigation';
 import { PullToRefresh } from '../../../ui/pull-to-refresh';
@@ -98,7 +84,6 @@ export function StaffAccessPage() {
   const [staff, setStaff] = useState<RecordMap[]>([]);
   const [businesses, setBusinesses] = useState<RecordMap[]>([]);
   const [branches, setBranches] = useState<RecordMap[]>([]);
-  const [sheetOpen, setSheetOpen] = useState(false);
   const loadNumber = useRef(0);
 
   const loadStaff = useCallback(
@@ -171,10 +156,20 @@ export function StaffAccessPage() {
   }, [service, loadStaff, mounted]);
 
   const reload = () => loadStaff(businessId, scope, branchId);
-  const choose = (nextScope: StaffBranchFilterType, branch: string | null) => {
+  // The branch chosen here only scopes this list; the session's branch stays as it is.
+  const chooseBranch = async () => {
+    const all = scope === StaffBranchFilterType.allAuthorizedBranches;
+    const choice = await showBranchSheet({
+      branches,
+      offerAll: service.access.currentRole === OWNER_ADMIN,
+      currentId: all ? ALL_BRANCHES : branchId,
+    });
+    if (choice === null || !mounted.current) return;
+    const nextScope =
+      choice.id === ALL_BRANCHES ? StaffBranchFilterType.allAuthorizedBranches : StaffBranchFilterType.currentBranch;
+    const branch = choice.id === ALL_BRANCHES ? null : choice.id;
     setScope(nextScope);
     setBranchId(branch);
-    setSheetOpen(false);
     void loadStaff(businessId, nextScope, branch);
   };
 
@@ -194,7 +189,6 @@ export function StaffAccessPage() {
       ? 'All Branches'
       : (nonEmptyText(branches.find((row) => text(row['id']) === (branchId ?? ''))?.['name']) ?? 'Assigned Branch');
   const isEmployee = service.currentUser?.['app_experience'] === 'employee';
-  const isOwner = service.access.currentRole === OWNER_ADMIN;
   const shown = filterStaff(staff, tab, search);
   const countOf = (status: string) => staff.filter((row) => text(row['status']).toLowerCase() === status).length;
 
@@ -290,7 +284,7 @@ export function StaffAccessPage() {
         businessName={businessName}
         branchName={branchName}
         showDropdown={!isEmployee}
-        onTap={isEmployee ? undefined : () => setSheetOpen(true)}
+        onTap={isEmployee ? undefined : () => void chooseBranch()}
       />
       <PullToRefresh onRefresh={reload} sx={{ p: 2, maxWidth: 720, mx: 'auto' }}>
         <Box sx={{ display: 'flex', gap: 1 }}>
@@ -357,63 +351,6 @@ export function StaffAccessPage() {
           View Access Report
         </Button>
       </PullToRefresh>
-      <Drawer
-        anchor="bottom"
-        open={sheetOpen}
-        onClose={() => setSheetOpen(false)}
-        slotProps={{ paper: { sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16 } } }}
-      >
-        <Box role="dialog" aria-label="Filter by Branch" sx={{ p: 2 }}>
-          <Typography component="h2" sx={{ fontWeight: 700, mb: 1 }}>
-            Filter by Branch
-          </Typography>
-          <List>
-            {isOwner && (
-              <>
-                <ListItemButton onClick={() => choose(StaffBranchFilterType.allAuthorizedBranches, null)}>
-                  <ListItemIcon>
-                    <Dashboard
-                      sx={{
-                        color:
-                          scope === StaffBranchFilterType.allAuthorizedBranches
-                            ? zelvantaColors.primaryGreen
-                            : undefined,
-                      }}
-                    />
-                  </ListItemIcon>
-                  <ListItemText primary="All Branches" slotProps={{ primary: { sx: { fontWeight: 700 } } }} />
-                  {scope === StaffBranchFilterType.allAuthorizedBranches && (
-                    <Check sx={{ color: zelvantaColors.primaryGreen }} />
-                  )}
-                </ListItemButton>
-                <Divider />
-              </>
-            )}
-            {branches.length === 0 ? (
-              <Typography sx={{ textAlign: 'center', color: zelvantaColors.mutedSlate, py: 2 }}>
-                No specific branches found.
-              </Typography>
-            ) : (
-              branches.map((row) => {
-                const id = text(row['id']);
-                const selected = scope === StaffBranchFilterType.currentBranch && id === (branchId ?? '');
-                return (
-                  <ListItemButton key={id} onClick={() => choose(StaffBranchFilterType.currentBranch, id)}>
-                    <ListItemIcon>
-                      <Store sx={{ color: selected ? zelvantaColors.primaryGreen : undefined }} />
-                    </ListItemIcon>
-                    <ListItemText
-                      primary={trimmedText(row['name']) === '' ? 'Unknown Branch' : text(row['name'])}
-                      slotProps={{ primary: { sx: { fontWeight: selected ? 700 : 400 } } }}
-                    />
-                    {selected && <Check sx={{ color: zelvantaColors.primaryGreen }} />}
-                  </ListItemButton>
-                );
-              })
-            )}
-          </List>
-        </Box>
-      </Drawer>
     </ZelvantaScaffold>
   );
 }

@@ -17,7 +17,6 @@ import {
   DialogContent,
   DialogTitle,
   Divider,
-  Drawer,
   IconButton,
   List,
   ListItemButton,
@@ -35,6 +34,7 @@ import { localIsoString } from '../../../data/database-support';
 import { nonBlankText } from '../../../shared/row-values';
 import { UserFriendlyError } from '../../../shared/user-friendly-error';
 import { ZelvantaNotifier } from '../../../shared/zelvanta-notifier';
+import { chooseBranch, type ChooseBranchOptions } from '../../../ui/branch-sheet';
 import { openModal } from '../../../ui/modal-host';
 import { useAppNavigation } from '../../../ui/navigation';
 import { useService } from '../../../ui/service-provider';
@@ -51,6 +51,8 @@ import '../../staff/staff-register-operations';
 const GREEN = zelvantaColors.primaryGreen;
 const METHODS = ['In App', 'OTP'] as const;
 const CYCLES = ['Daily', 'Monthly', 'Quarterly', 'Annual'] as const;
+// The take counts one branch: the sheet lists the branches only, with no heading.
+const BRANCH_WORDING: ChooseBranchOptions = { title: null, allBranches: 'nobody', unnamed: 'Branch' };
 type Role = 'counter' | 'supervisor' | 'support';
 
 export const NAMES_REQUIRED = 'Select a counter and supervisor before continuing.';
@@ -268,20 +270,6 @@ function chooseCycle(): Promise<string | null> {
   ));
 }
 
-function chooseBranch(branches: RecordMap[]): Promise<string | null> {
-  return openModal<string>((close) => (
-    <Drawer anchor="bottom" open onClose={() => close(null)} slotProps={{ paper: { 'aria-label': 'Branches' } }}>
-      <List>
-        {branches.map((branch) => (
-          <ListItemButton key={String(branch['id'])} onClick={() => close(String(branch['id']))}>
-            <ListItemText primary={shownText(branch['name'], 'Branch')} />
-          </ListItemButton>
-        ))}
-      </List>
-    </Drawer>
-  ));
-}
-
 export function StockTake() {
   const service = useService(PosSyncService);
   const nav = useAppNavigation();
@@ -352,8 +340,9 @@ export function StockTake() {
     const business = nonBlankText(service.currentUser?.['business_id']);
     if (business === null) return;
     try {
-      const chosen = await chooseBranch(await service.getBranches(business));
-      if (chosen !== null) await service.switchBranch(chosen);
+      const current = nonBlankText(service.currentUser?.['branch_id']);
+      const chosen = await chooseBranch(service, business, current, () => mounted.current, BRANCH_WORDING);
+      if (chosen !== null) await service.switchBranch(chosen.id);
     } catch (error) {
       showFailure(error);
     }

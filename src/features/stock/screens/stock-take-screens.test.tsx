@@ -11,7 +11,7 @@ import { useRouteExtra } from '../../../ui/navigation';
 import { LocationProbe, renderScreen } from '../../testing/screen-harness';
 import { ArchiveService } from '../../archive/archive-service';
 import { readPdfText } from '../../../shared/pdf/pdf-text-reader';
-import { openStockFixture, type StockFixture } from '../testing/stock-fixture';
+import { OTHER, openStockFixture, type StockFixture } from '../testing/stock-fixture';
 import { showItemStockTakeDetails } from '../components/item-stock-take-details-sheet';
 import { AdjustStock, REVIEW_REQUIRED } from './adjust-stock-screen';
 import { CountStock } from './count-stock-screen';
@@ -135,6 +135,20 @@ describe('stock take setup', () => {
     const team = JSON.parse(String(row['team_data'])) as RecordMap;
     expect(team['counter']).toBe(team['supervisor']);
     expect(team).toMatchObject({ counterVerification: 'In App', supervisorVerification: 'OTP' });
+  });
+
+  test('the branch card lists the branches only, even for an owner, and switches to the one picked', async () => {
+    await fx.addBranch('BR_BLANK', '  ');
+    renderAt('/stock-take');
+    fireEvent.click(await screen.findByRole('button', { name: /^Branch / }));
+    const sheet = await screen.findByRole('dialog', { name: 'Branches' });
+    expect(within(sheet).queryByText('All Branches')).toBeNull();
+    expect(within(sheet).queryByRole('heading')).toBeNull();
+    // A branch without a name is listed as "Branch".
+    for (const name of ['Airport', 'Main Branch', 'Branch']) expect(within(sheet).getByText(name)).toBeTruthy();
+    fireEvent.click(within(sheet).getByText('Airport'));
+    await waitFor(() => expect(fx.service.currentUser?.['branch_id']).toBe(OTHER));
+    expect(screen.queryByRole('dialog', { name: 'Branches' })).toBeNull();
   });
 
   test('the open take shows its progress, and continuing it at counting opens the count screen', async () => {
