@@ -10,7 +10,11 @@ const DAYS = 90;
 const GOAL_MS = 250;
 const ROUNDS = 3;
 
-/** In the page: the records, in the business and branch of the product made through the app. */
+/**
+ * In the page: the records, in the business and branch of the product made through the app, all uploaded long ago:
+ * synced as the app leaves a sale, its lines and its refund once the cloud has them (lines left pending would have the
+ * upload pass send all 100,000 sales again while the dashboard is timed).
+ */
 const FILL = `async ({ sales, lines, products, days }) => {
   const db = await ${BUSINESS_FILE};
   const [seed] = await db.all("SELECT business_id, branch_id FROM products WHERE name = 'Bench seed'");
@@ -39,15 +43,15 @@ const FILL = `async ({ sales, lines, products, days }) => {
       ));
       for (let l = 0; l < lines; l++) {
         writes.push(tx.run(
-          "INSERT INTO sale_items (id, sale_id, product_id, quantity, unit_price, subtotal, business_id, branch_id, created_at) " +
-            "VALUES (?, ?, ?, 1, 5, 5, ?, ?, ?)",
+          "INSERT INTO sale_items (id, sale_id, product_id, quantity, unit_price, subtotal, business_id, branch_id, created_at, sync_status) " +
+            "VALUES (?, ?, ?, 1, 5, 5, ?, ?, ?, 'SYNCED')",
           ['SI_' + i + '_' + l, 'SALE_' + i, 'PROD_' + ((i * 7 + l) % products), ...scope, at],
         ));
       }
       if (i % 50 === 0) {
         writes.push(tx.run(
-          "INSERT INTO receipt_refunds (id, receipt_id, total_amount, refunded_at, refunded_by_id, business_id, branch_id) " +
-            "VALUES (?, ?, ?, ?, 'U1', ?, ?)",
+          "INSERT INTO receipt_refunds (id, receipt_id, total_amount, refunded_at, refunded_by_id, business_id, branch_id, sync_status) " +
+            "VALUES (?, ?, ?, ?, 'U1', ?, ?, 'SYNCED')",
           ['REF_' + i, 'SALE_' + i, 25 + (i % 40), at, ...scope],
         ));
       }
