@@ -303,7 +303,8 @@ export class BusinessFigures {
     const sums = 'SUM(qty) AS qty, SUM(sales) AS sales, SUM(cost) AS cost, SUM(bad) AS bad';
     const rows = withProducts
       ? await this.db.all<GroupRow & { per: unknown }>(
-          `WITH g AS MATERIALIZED (SELECT ${groupSelect(BUCKET_KEYS[bucket], true)}${from} GROUP BY b, k)` +
+          // Grouped product first, so the cost lookups run product by product (the sums do not depend on it).
+          `WITH g AS MATERIALIZED (SELECT ${groupSelect(BUCKET_KEYS[bucket], true)}${from} GROUP BY k, b)` +
             ` SELECT 0 AS per, b, '' AS k, NULL AS name, '' AS latest, ${sums} FROM g GROUP BY b` +
             ` UNION ALL SELECT 1 AS per, '' AS b, k, name, MAX(latest) AS latest, ${sums} FROM g GROUP BY k`,
           args,
@@ -322,10 +323,12 @@ export class BusinessFigures {
   /** Quantity, subtotal and cost of all the lines of the counted sales of the range, summed in one row. */
   async saleLineTotals(range: DateRange | null | undefined): Promise<Omit<LineSums, 'key' | 'name'>> {
     const { from, args } = this.countedLines(range);
+    // Summed per product first: the cost lookups then run product by product, on neighbouring index entries.
     const row = await this.db.get<{ qty: unknown; sales: unknown; cost: unknown; bad: unknown }>(
-      `SELECT SUM(COALESCE(si.quantity, 0)) AS qty, SUM(COALESCE(si.subtotal, 0)) AS sales,` +
+      `SELECT SUM(qty) AS qty, SUM(sales) AS sales, SUM(cost) AS cost, SUM(bad) AS bad FROM (SELECT` +
+        ` SUM(COALESCE(si.quantity, 0)) AS qty, SUM(COALESCE(si.subtotal, 0)) AS sales,` +
         ` SUM(COALESCE(si.quantity, 0) * ${unitCostSql('si.product_id', 's')}) AS cost,` +
-        ` SUM(${NOT_NUMBER}) AS bad${from}`,
+        ` SUM(${NOT_NUMBER}) AS bad${from} GROUP BY si.product_id)`,
       args,
     );
     if (realOf(row?.bad) > 0) await this.failOnNotNumber(from, args);
