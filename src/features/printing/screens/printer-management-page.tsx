@@ -26,6 +26,7 @@ import PrintDisabled from '@mui/icons-material/PrintDisabled';
 import Shield from '@mui/icons-material/Shield';
 import Store from '@mui/icons-material/Store';
 import { PosSyncService } from '../../../core/pos-sync-service';
+import { showBranchSheet } from '../../../ui/branch-sheet';
 import { useAppNavigation } from '../../../ui/navigation';
 import { useService } from '../../../ui/service-provider';
 import { AddPrinterSheet } from '../components/add-printer-sheet';
@@ -169,7 +170,6 @@ export function PrinterManagementPage() {
   const [settingsFor, setSettingsFor] = useState<PrinterModel | null>(null);
   const [deleting, setDeleting] = useState<PrinterModel | null>(null);
   const [businesses, setBusinesses] = useState<RecordMap[] | null>(null);
-  const [branches, setBranches] = useState<RecordMap[] | null>(null);
   const [snack, setSnack] = useState<Snack | null>(null);
   const allowed = sync.access.can(PRINTER_PERMISSION);
 
@@ -239,7 +239,11 @@ export function PrinterManagementPage() {
   const openBranchPicker = async () => {
     if (!selectedBusinessId) return;
     const found = await sync.getBranches(selectedBusinessId);
-    if (mounted.current) setBranches(found);
+    if (!mounted.current) return;
+    const choice = await showBranchSheet({ branches: found, offerAll: true, currentId: selectedBranchId, title: null });
+    if (choice === null || !mounted.current) return;
+    setSelectedBranchId(choice.id);
+    load(selectedBusinessId, choice.id);
   };
 
   return (
@@ -367,32 +371,6 @@ export function PrinterManagementPage() {
               }}
             >
               {String(b['business_name'] ?? '')}
-            </ListItemButton>
-          ))}
-        </List>
-      </Drawer>
-      <Drawer anchor="bottom" open={branches !== null} onClose={() => setBranches(null)}>
-        <List aria-label="Branches">
-          <ListItemButton
-            onClick={() => {
-              setSelectedBranchId('all_branches');
-              load(selectedBusinessId, 'all_branches');
-              setBranches(null);
-            }}
-          >
-            All Branches
-          </ListItemButton>
-          {(branches ?? []).map((b) => (
-            <ListItemButton
-              key={String(b['id'])}
-              onClick={() => {
-                const id = String(b['id']);
-                setSelectedBranchId(id);
-                load(selectedBusinessId, id);
-                setBranches(null);
-              }}
-            >
-              {String(b['name'] ?? '')}
             </ListItemButton>
           ))}
         </List>
