@@ -8,7 +8,7 @@ import type { Ctx, Result, Route } from './core';
 import { HttpError, badRequest, isObject, type Json } from './http';
 import { EntityStore } from './entity-store';
 import { Tenancy } from './tenancy';
-import { AWAITING_PAYMENT } from './sync-routes';
+import { AWAITING_CHECKOUT, AWAITING_PAYMENT } from './sync-routes';
 
 function num(value: unknown): number {
   const n = typeof value === 'number' ? value : typeof value === 'string' ? Number(value) : NaN;
@@ -158,6 +158,7 @@ function cloudSale(sale: Json, products: Map<string, Json>): CloudSale {
   const paid = cents(payments.reduce((sum, payment) => sum + payment.amount, 0));
   // An order not yet paid owes nothing yet: its money is settled when its payment is validated.
   const awaiting = sale.status === AWAITING_PAYMENT && sale.payment_validated !== true;
+  const atCheckout = sale.status === AWAITING_CHECKOUT && sale.checked_out !== true;
   const credit = awaiting ? 0 : Math.max(0, cents(total - paid));
   const method = awaiting
     ? null
@@ -174,8 +175,9 @@ function cloudSale(sale: Json, products: Map<string, Json>): CloudSale {
       sale_reference: typeof sale.receipt_number === 'string' ? sale.receipt_number : receiptNumber(id),
       customer_id: sale.customer_id ?? null,
       customer_name: sale.customer_name ?? null,
-      status: awaiting ? AWAITING_PAYMENT : 'committed',
-      checkout_status: awaiting ? (sale.checkout_status ?? null) : null,
+      status: awaiting ? AWAITING_PAYMENT : atCheckout ? AWAITING_CHECKOUT : 'committed',
+      payment_status: awaiting ? 'pending' : atCheckout ? 'payment_validated' : null,
+      checkout_status: awaiting ? (sale.checkout_status ?? null) : atCheckout ? 'pending' : null,
       subtotal: sent(sale.subtotal, linesTotal),
       discount_total: num(sale.discount_amount),
       other_charges: num(sale.other_charges),

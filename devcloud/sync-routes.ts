@@ -89,9 +89,14 @@ function saleByReference(ctx: Ctx, reference: string): Json | null {
 
 /** A sale's status while its payment waits for validation, as devices and the cloud both name it. */
 export const AWAITING_PAYMENT = 'awaiting_payment_validation';
+/** A paid sale's status while its goods wait for the security checkout. */
+export const AWAITING_CHECKOUT = 'awaiting_checkout_validation';
 
-function awaitsPayment(payload: Json): boolean {
-  return payload.status === AWAITING_PAYMENT && payload.payment_status !== 'payment_validated';
+/** The status a pushed sale is kept with: one still waiting for its payment or its checkout stays so. */
+function pushedStatus(payload: Json): string {
+  if (payload.status === AWAITING_PAYMENT && payload.payment_status !== 'payment_validated') return AWAITING_PAYMENT;
+  if (payload.status === AWAITING_CHECKOUT) return AWAITING_CHECKOUT;
+  return 'completed';
 }
 
 function offlineSale(ctx: Ctx, branchId: string, operationId: string, payload: unknown): Json {
@@ -117,8 +122,9 @@ function offlineSale(ctx: Ctx, branchId: string, operationId: string, payload: u
   }
   const record = ctx.core.entities.create(
     { tenantId: ctx.tenantId!, collection: SALES, branchId, userId: ctx.user ? String(ctx.user.id) : null },
-    // An order the device still waits to be paid stays one until its validation arrives.
-    { ...payload, status: awaitsPayment(payload) ? AWAITING_PAYMENT : 'completed' },
+    // An order the device still waits to be paid stays one until its validation arrives, a sale awaiting the
+    // checkout until its approval does.
+    { ...payload, status: pushedStatus(payload) },
   );
   return { operation_id: operationId, status: 'success', id: record.id, record };
 }
@@ -143,7 +149,11 @@ function optionalText(body: Json, key: string): string | null {
  */
 function validationChanges(ctx: Ctx): Json {
   const body = ctx.body;
-  const changes: Json = { payment_validated: true, payment_validated_at: ctx.core.clock.iso(), status: 'completed' };
+  const changes: Json = {
+    payment_validated: true,
+    payment_validated_at: ctx.core.clock.iso(),
+    status: body.status === AWAITING_CHECKOUT ? AWAITING_CHECKOUT : 'completed',
+  };
   if (body.payments !== undefined) {
     if (!Array.isArray(body.payments)) throw badRequest('"payments" must be a list.');
     changes.payments = body.payments.map((line: unknown) => {
@@ -227,7 +237,7 @@ export const syncRoutes: Route[] = [
     tenant: 'required',
     handle: (ctx) => ({
       status: 200,
-      body: saleAction(ctx, { checked_out: true, checked_out_at: ctx.core.clock.iso() }),
+      body: saleAction(ctx, { checked_out: true, checked_out_at: ctx.core.clock.iso(), status: 'completed' }),
     }),
   },
   {

@@ -8,7 +8,7 @@ import {
   REPAYMENTS_ENDPOINT,
   isMap,
   isResourceEndpoint,
-  isSaleValidationEndpoint,
+  saleOfActionEndpoint,
   isSupplierRecordEndpoint,
   nonEmptyText,
   supplierSubresourceType,
@@ -57,8 +57,8 @@ export function mainTableForEndpoint(endpoint: string): string | null {
   if (isResourceEndpoint(endpoint, '/customers')) return 'customers';
   if (isSupplierRecordEndpoint(endpoint)) return 'suppliers';
   if (isResourceEndpoint(endpoint, '/supplier-orders')) return 'supply_orders';
-  // The validation of an order's payment is the sale's own pending change.
-  if (endpoint === '/sales' || isSaleValidationEndpoint(endpoint)) return 'sales';
+  // The validation of an order's payment and the checkout approval are the sale's own pending changes.
+  if (endpoint === '/sales' || saleOfActionEndpoint(endpoint) !== null) return 'sales';
   if (endpoint === REPAYMENTS_ENDPOINT) return 'credit_installments';
   if (endpoint === REFUNDS_ENDPOINT) return 'receipt_refunds';
   if (isResourceEndpoint(endpoint, '/products')) return 'products';
@@ -86,7 +86,8 @@ async function updateWhere(
 
 proto._markQueuedRecordSynced = async function (this: PosSyncService, context, endpoint, payload, options = {}) {
   try {
-    const localId = localIdOfPayload(payload);
+    // A checkout approval names its sale by the path alone.
+    const localId = localIdOfPayload(payload) ?? saleOfActionEndpoint(endpoint);
     if (localId === null) return;
     const branch = branchOfPayload(payload, context.branchId);
     const answer = isMap(options.responseData) ? options.responseData : {};

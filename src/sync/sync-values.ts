@@ -102,6 +102,12 @@ export function isSaleValidationEndpoint(endpoint: string): boolean {
   return /^\/sales\/[^/]+\/validate-payment$/.test(endpoint);
 }
 
+/** The sale a queued validation or checkout approval ("/sales/<sale id>/checkout") is about, else null. */
+export function saleOfActionEndpoint(endpoint: string): string | null {
+  const match = /^\/sales\/([^/]+)\/(?:validate-payment|checkout)$/.exec(endpoint);
+  return match ? decodeURIComponent(match[1]!) : null;
+}
+
 export function isResourceEndpoint(endpoint: string, base: string): boolean {
   return endpoint === base || endpoint.startsWith(`${base}/`);
 }

@@ -137,8 +137,9 @@ proto._applySalesFromBootstrap = async function (this: PosSyncService, tx, conte
       created_at: text(record['created_at']),
       updated_at: text(record['updated_at']) ?? localIso(this.now()),
       employee_id: text(record['actor_user_id']),
-      payment_status: committed ? 'payment_validated' : 'pending',
-      // A sale not yet committed (an order awaiting its payment) keeps the checkout state it was made with.
+      // A sale not yet committed (an order awaiting its payment, a sale awaiting its checkout) keeps the states the
+      // cloud gives it.
+      payment_status: committed ? 'payment_validated' : (text(record['payment_status']) ?? 'pending'),
       checkout_status: committed ? 'not_required' : (text(record['checkout_status']) ?? 'pending'),
       sync_status: 'SYNCED',
       is_deleted: 0,

@@ -213,3 +213,51 @@ test.each([
   expect(fx.stack.cloud.requests.matching('POST', '/sync/push')).toHaveLength(1);
   expect(fx.cloud('sale_refunds')).toHaveLength(paid ? 1 : 0);
 });
+
+test.each([
+  ['a sale paid at the counter', false],
+  ['an order whose payment was validated', true],
+])('%s awaiting the security checkout restores awaiting it, and the second device approves it', async (_, ordered) => {
+  fx = await openUploadFixture();
+  const { rice } = await riceAndKofi(fx);
+  Object.assign(fx.service.receiptSettings, { payment_validation: ordered ? 1 : 0, security_checkpoint: 1 });
+  const paid = { total_amount: 50, amount_received: 50, credit_amount: 0, change_given: 0, payment_method: 'Cash' };
+  await fx.service.completeSale(
+    twoBagsOf(rice),
+    ordered ? [] : [{ method: 'Cash', amount: 50 }],
+    ordered ? { id: 'ORD_K', total_amount: 50, payment_method: 'Awaiting Validation' } : { id: 'SALE_C', ...paid },
+  );
+  await drain(fx.service);
+  await fx.service.syncAll();
+  if (ordered) {
+    // The sync pass read the branch's settings again.
+    Object.assign(fx.service.receiptSettings, { security_checkpoint: 1 });
+    await fx.service.validateExistingOrder('Cash', [{ method: 'Cash', amount: 50 }], 'ORD_K', 50, 0, 0);
+    await drain(fx.service);
+    await fx.service.syncAll();
+  }
+  expect(fx.service.errorMessage).toBeNull();
+
+  const device = await fx.secondDevice();
+  const db = await device.db.getDatabaseForBusiness(fx.businessId);
+  const states = 'SELECT id, status, payment_status, checkout_status, amount_received, credit_amount FROM sales';
+  const [sale] = await db.all(states);
+  expect(sale).toMatchObject({
+    status: 'awaiting_checkout_validation',
+    payment_status: 'payment_validated',
+    checkout_status: 'pending',
+    amount_received: 50,
+    credit_amount: 0,
+  });
+  expect(await device.approveCheckout(String(sale['id']))).toBe(true);
+  await drain(device);
+  await device.syncAll();
+  await device.syncAll();
+  expect(device.errorMessage).toBeNull();
+  expect(fx.cloud('sales')).toEqual([expect.objectContaining({ status: 'completed', checked_out: true })]);
+  expect(await db.all('SELECT sync_status FROM sales')).toEqual([{ sync_status: 'SYNCED' }]);
+  // A third device restores the sale as checked out.
+  const third = await fx.secondDevice();
+  const [after] = await (await third.db.getDatabaseForBusiness(fx.businessId)).all(states);
+  expect(after).toMatchObject({ status: 'completed', checkout_status: 'not_required' });
+});
