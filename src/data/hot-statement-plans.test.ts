@@ -43,7 +43,7 @@ describe('the hot statements of a big shop', () => {
     [
       'the marking of an uploaded sale',
       "UPDATE sales SET sync_status = 'SYNCED' WHERE id = ? AND business_id = ? AND branch_id = ?",
-      'idx_sales_scope_id',
+      'sqlite_autoindex_sales_1 (business_id=? AND branch_id=? AND id=?)',
     ],
     [
       "the alerts' read of a branch's products short of stock or tracking expiry",

@@ -48,10 +48,23 @@ export async function ensureSchemaShape(
 }
 
 /** A unique (business_id, branch_id, id) index on every scoped table that has the three columns. */
+/** Whether the table's own primary key is (business_id, branch_id, id), which already keeps those unique. */
+async function keyedByScope(db: SqliteStatements, table: string): Promise<boolean> {
+  const keys = await db.all<{ name: string; origin: string }>(`PRAGMA index_list(${quoteIdentifier(table)})`);
+  const primary = keys.find((key) => key.origin === 'pk');
+  if (!primary) return false;
+  const columns = await db.all<{ name: string }>(`PRAGMA index_info(${quoteIdentifier(primary.name)})`);
+  return columns.map((column) => column.name).join(',') === 'business_id,branch_id,id';
+}
+
 export async function ensureScopedCompositeIndexes(db: SqliteStatements, ctx: SchemaContext): Promise<void> {
   for (const table of SCOPED_TABLES) {
     const cols = new Set(await ctx.readColumns(db, table, true));
     if (!cols.has('business_id') || !cols.has('branch_id') || !cols.has('id')) continue;
+    if (await keyedByScope(db, table)) {
+      await db.exec(`DROP INDEX IF EXISTS ${quoteIdentifier(`idx_${table}_scope_id`)}`);
+      continue;
+    }
     const idx: IndexDefinition = {
       name: `idx_${table}_scope_id`,
       columns: ['business_id', 'branch_id', 'id'],

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, expect, test } from 'vitest';
 import { tempDatabases, type TempDatabases } from '../data/test-helpers';
 import { BRANCH_LINE_PRODUCT_SQL } from './sale-envelope';
-import { OWN_SALE_SQL } from './restore/sales-settings-datasets';
+import { OWN_SALE_IN_BRANCH_SQL } from './restore/sales-settings-datasets';
 
 let env: TempDatabases;
 beforeEach(() => {
@@ -17,9 +17,13 @@ test.each([
   [
     "a queued line's product in its branch",
     BRANCH_LINE_PRODUCT_SQL,
-    ['idx_products_scope_id', 'server_id', 'server_key'],
+    ['(business_id=? AND branch_id=? AND id=?)', 'server_id', 'server_key'],
   ],
-  ['whether a restored sale is one this device made', OWN_SALE_SQL, ['idx_sales_biz_id']],
+  [
+    'whether a restored sale is one this device made',
+    OWN_SALE_IN_BRANCH_SQL,
+    ['(business_id=? AND branch_id=? AND id=?)'],
+  ],
 ])('%s is found by key', async (_what, sql, indexes) => {
   const db = await env.helper.getDatabaseForBusiness('biz_1700000000000');
   const params = new Array<string>((sql.match(/\?/g) ?? []).length).fill('x');

@@ -69,8 +69,6 @@ export const catalogueSalesReceiptTables: readonly TableDefinition[] = [
     indexes: [
       index('idx_sales_biz_br_created', 'business_id, branch_id, created_at'),
       index('idx_sales_biz_customer', 'business_id, customer_id'),
-      // A restore asks whether a sale from the cloud is one this device made, by id in the whole business.
-      index('idx_sales_biz_id', 'business_id, id'),
       // The dashboard sums a period's sales, and the reports reach their lines, from the index alone.
       index(
         'idx_sales_biz_created_report',
@@ -85,8 +83,9 @@ export const catalogueSalesReceiptTables: readonly TableDefinition[] = [
         where: "status IN ('awaiting_payment_validation', 'awaiting_checkout_validation') AND is_deleted = 0",
       }),
     ],
-    // The report index replaced the dashboard's narrower one.
-    beforeIndexes: (db) => db.exec('DROP INDEX IF EXISTS "idx_sales_biz_created_totals"'),
+    // The report index replaced the dashboard's narrower one; a restore finds a device's own sale by its branch's key.
+    beforeIndexes: (db) =>
+      db.exec('DROP INDEX IF EXISTS "idx_sales_biz_created_totals"; DROP INDEX IF EXISTS "idx_sales_biz_id"'),
     synchronised: true,
   }),
   defineTable({

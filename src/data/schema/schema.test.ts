@@ -351,9 +351,6 @@ const EXPECTED_INDEXES = [
   'idx_ja_vacancy',
   'idx_jo_app',
   'idx_sj_user',
-  'idx_products_scope_id',
-  'idx_receipt_settings_scope_id',
-  'idx_stock_intake_items_scope_id',
   'idx_stock_history_reference',
   'idx_stock_history_purchase_cost',
   'idx_stock_history_biz_br_created',
@@ -435,6 +432,8 @@ describe('a new file', () => {
       (r) => r.name,
     );
     expect(indexes).toEqual(expect.arrayContaining(EXPECTED_INDEXES));
+    // A table keyed by business, branch and id needs no second index to keep those unique.
+    expect(indexes.filter((name: string) => name.endsWith('_scope_id'))).toEqual([]);
     expect(indexes).not.toContain('idx_invitations_zvid');
     // No foreign key is enforced.
     expect(await db.get('PRAGMA foreign_keys')).toEqual({ foreign_keys: 0 });
@@ -530,7 +529,8 @@ describe('column steps', () => {
     env.helper.invalidateColumnCache('biz_nb');
     await env.helper._ensureScopedCompositeIndexes(db);
     expect(await db.get("SELECT name FROM sqlite_master WHERE name = 'idx_printers_scope_id'")).toBeUndefined();
-    expect(await db.get("SELECT name FROM sqlite_master WHERE name = 'idx_products_scope_id'")).toBeDefined();
+    // The products' own key is business, branch and id: no second index repeats it.
+    expect(await db.get("SELECT name FROM sqlite_master WHERE name = 'idx_products_scope_id'")).toBeUndefined();
   });
 });
 

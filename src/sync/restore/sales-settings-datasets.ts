@@ -86,13 +86,18 @@ function methodLabel(label: unknown, code: unknown): unknown {
 
 /** Whether the business holds a sale of this id, in any branch. */
 export const OWN_SALE_SQL = 'SELECT 1 AS found FROM sales WHERE business_id = ? AND id = ? LIMIT 1';
+/** Whether the branch holds a sale of this id: one seek on the key. */
+export const OWN_SALE_IN_BRANCH_SQL =
+  'SELECT 1 AS found FROM sales WHERE business_id = ? AND branch_id = ? AND id = ? LIMIT 1';
 
 /**
  * A sale this device made: it lives here under its own id, which the cloud knows only as the sale's client
- * reference. Its lines, money, time and receipt number stay as this device stored them.
+ * reference. Its lines, money, time and receipt number stay as this device stored them. The local id was found in
+ * the sale's branch, so that branch is asked first; only otherwise the whole business.
  */
-async function isOwnSale(tx: SqliteStatements, context: SyncContext, localId: string, cloudId: string) {
+async function isOwnSale(tx: SqliteStatements, context: SyncContext, branch: string, localId: string, cloudId: string) {
   if (localId === cloudId) return false;
+  if (await tx.get(OWN_SALE_IN_BRANCH_SQL, [context.businessId, branch, localId])) return true;
   const row = await tx.get(OWN_SALE_SQL, [context.businessId, localId]);
   return row !== undefined;
 }
@@ -102,7 +107,7 @@ proto._applySalesFromBootstrap = async function (this: PosSyncService, tx, conte
     const id = await this._localSaleIdForCloudSale(tx, context, record);
     if (id === null || id === '') continue;
     const branch = text(record['branch_id']) ?? context.branchId;
-    if (await isOwnSale(tx, context, id, textOf(record['id']))) {
+    if (await isOwnSale(tx, context, branch, id, textOf(record['id']))) {
       // Only the cloud's bookkeeping is taken, so later lookups by its cloud id find it.
       await insertSafe(tx, 'sales', {
         id,
@@ -176,7 +181,7 @@ proto._applySaleLinesFromBootstrap = async function (this: PosSyncService, tx, c
     const lineId = await childRowId(tx, 'sale_items', context, record);
     if (lineId === '') continue;
     // The lines of a sale this device made are kept as they are.
-    if (await isOwnSale(tx, context, saleId, textOf(record['sale_id']).trim())) {
+    if (await isOwnSale(tx, context, context.branchId, saleId, textOf(record['sale_id']).trim())) {
       writesOf(tx).spare('sale_items', context.branchId);
       continue;
     }
@@ -204,7 +209,7 @@ proto._applySalePaymentsFromBootstrap = async function (this: PosSyncService, tx
   for (const record of recordsOf(records)) {
     // A payment belongs to the local sale, so it shows with it; one of a sale this device made is already here.
     const saleId = (await this._localSaleIdForServerSaleId(tx, context, record['sale_id'])) ?? text(record['sale_id']);
-    if (saleId !== null && (await isOwnSale(tx, context, saleId, textOf(record['sale_id']).trim()))) {
+    if (saleId !== null && (await isOwnSale(tx, context, context.branchId, saleId, textOf(record['sale_id']).trim()))) {
       writesOf(tx).spare('sale_payments', context.branchId);
       continue;
     }
@@ -280,7 +285,7 @@ proto._applySaleRefundsFromBootstrap = async function (this: PosSyncService, tx,
     const saleId = await this._localSaleIdForServerSaleId(tx, context, record['sale_id']);
     if (saleId === null) continue;
     // A sale this device made keeps its own refunds; one made here is already stored under its own id.
-    if (await isOwnSale(tx, context, saleId, textOf(record['sale_id']).trim())) continue;
+    if (await isOwnSale(tx, context, context.branchId, saleId, textOf(record['sale_id']).trim())) continue;
     const own = textOf(record['client_reference']);
     if (own !== '') {
       const stored = await tx.get(
