@@ -1,19 +1,12 @@
 // "Discard changes?": answers true to discard, false to keep editing (also when closed otherwise).
-import { Button, Dialog, DialogActions, DialogContent, DialogTitle } from '@mui/material';
-import { openModal } from './modal-host';
+import { confirmAction } from './confirm-dialog';
 
-export async function confirmDiscardChanges(text: string): Promise<boolean> {
-  const answer = await openModal<boolean>((close) => (
-    <Dialog open onClose={() => close(false)} aria-labelledby="discard-title">
-      <DialogTitle id="discard-title">Discard changes?</DialogTitle>
-      <DialogContent>{text}</DialogContent>
-      <DialogActions>
-        <Button onClick={() => close(false)}>Keep Editing</Button>
-        <Button color="error" onClick={() => close(true)}>
-          Discard
-        </Button>
-      </DialogActions>
-    </Dialog>
-  ));
-  return answer === true;
+export function confirmDiscardChanges(text: string): Promise<boolean> {
+  return confirmAction({
+    title: 'Discard changes?',
+    message: text,
+    cancel: 'Keep Editing',
+    confirm: 'Discard',
+    colour: 'error',
+  });
 }

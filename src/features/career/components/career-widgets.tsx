@@ -1,23 +1,12 @@
-// Pieces the career screens share: the white section card, the grey hint, the dialog that asks to confirm, and the
-// keys under which a person's documents are found.
-import {
-  Box,
-  Button,
-  CircularProgress,
-  Dialog,
-  DialogActions,
-  DialogContent,
-  DialogTitle,
-  Paper,
-  Typography,
-} from '@mui/material';
+// Pieces the career screens share: the white section card, the grey hint, and the keys under which a person's
+// documents are found.
+import { Box, CircularProgress, Paper, Typography } from '@mui/material';
 import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import type { PosSyncService } from '../../../core/pos-sync-service';
 import type { RecordMap } from '../../../shared/record-map';
 import { nonBlankText, nonEmptyText, text } from '../../../shared/row-values';
 import type { ShowSnack } from '../../../ui/message-bar';
 import { useMountedRef } from '../../../ui/use-mounted-ref';
-import { openModal } from '../../../ui/modal-host';
 import { zelvantaColors } from '../../../ui/theme';
 import { type CareerDocumentVisibility, type CareerProfile, visibilityFromText } from '../career-profile-model';
 import { LocalCareerProfileRepository } from '../career-profile-repository';
@@ -38,30 +27,6 @@ export function SectionCard({ title, action, children }: { title: string; action
 
 export function Hint({ children }: { children: ReactNode }) {
   return <Typography sx={{ color: zelvantaColors.mutedSlate, fontSize: 14 }}>{children}</Typography>;
-}
-
-/** True only for the confirm button; cancelling or dismissing answers false. */
-export async function confirmDialog(options: {
-  title: string;
-  message: string;
-  confirm: string;
-  danger?: boolean;
-}): Promise<boolean> {
-  const answer = await openModal<boolean>((close) => (
-    <Dialog open onClose={() => close(false)} aria-labelledby="career-confirm-title">
-      <DialogTitle id="career-confirm-title">{options.title}</DialogTitle>
-      <DialogContent>
-        <Typography>{options.message}</Typography>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close(false)}>Cancel</Button>
-        <Button color={options.danger ? 'error' : 'primary'} onClick={() => close(true)}>
-          {options.confirm}
-        </Button>
-      </DialogActions>
-    </Dialog>
-  ));
-  return answer === true;
 }
 
 /** The key the person's documents are stored under: the account identifier, else the user id. */

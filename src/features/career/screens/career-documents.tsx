@@ -34,6 +34,7 @@ import { LoggingService } from '../../../shared/logging-service';
 import { extension } from '../../../shared/paths';
 import { nonEmptyText, realOf, text, wholeOf } from '../../../shared/row-values';
 import { UploadError, UploadErrorHandler } from '../../../shared/upload-error-handler';
+import { confirmAction } from '../../../ui/confirm-dialog';
 import { EmployeeBottomNav } from '../../../ui/bottom-nav';
 import { EmployeeDrawer } from '../../../ui/employee-drawer';
 import { useSnack } from '../../../ui/message-bar';
@@ -45,7 +46,7 @@ import { zelvantaColors } from '../../../ui/theme';
 import { useMountedRef } from '../../../ui/use-mounted-ref';
 import { LIGHT_HEADER, ZelvantaHeader } from '../../../ui/zelvanta-header';
 import { ZelvantaScaffold } from '../../../ui/zelvanta-scaffold';
-import { confirmDialog, documentKeyOf, personKeyOf } from '../components/career-widgets';
+import { documentKeyOf, personKeyOf } from '../components/career-widgets';
 import type { CareerDocumentType } from '../career-document-operations';
 import '../career-document-operations';
 
@@ -267,7 +268,7 @@ export function CareerDocuments({ args = { userId: null } }: { args?: CareerDocu
     pending.current = upload;
     const previous = cvRef.current;
     if (type === 'cv' && previous && !retry) {
-      const replace = await confirmDialog({
+      const replace = await confirmAction({
         title: 'Replace CV?',
         message: 'Your current CV will be replaced with the selected file.',
         confirm: 'Replace',
@@ -350,11 +351,11 @@ export function CareerDocuments({ args = { userId: null } }: { args?: CareerDocu
     const id = text(row['id']);
     if (id === '') return showMessage('This document cannot be deleted because its record is missing.');
     const name = nonEmptyText(row['file_name']) ?? 'this document';
-    const sure = await confirmDialog({
+    const sure = await confirmAction({
       title: 'Delete document?',
       message: `Delete “${name}”? This action cannot be undone.`,
       confirm: 'Delete',
-      danger: true,
+      colour: 'error',
     });
     if (!sure) return;
     try {

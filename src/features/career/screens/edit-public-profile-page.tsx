@@ -29,6 +29,7 @@ import { localIsoString } from '../../../data/database-support';
 import { uuidV4 } from '../../../shared/ids';
 import { text } from '../../../shared/row-values';
 import { ZelvantaNotifier } from '../../../shared/zelvanta-notifier';
+import { confirmAction } from '../../../ui/confirm-dialog';
 import { EmployeeAvatar } from '../../../ui/employee-avatar';
 import { useSnack, type ShowSnack } from '../../../ui/message-bar';
 import { openModal } from '../../../ui/modal-host';
@@ -47,7 +48,7 @@ import type {
   WorkExperience,
 } from '../career-profile-model';
 import type { LocalCareerProfileRepository } from '../career-profile-repository';
-import { SectionCard, confirmDialog, useCareerRepository, LoadingPage } from '../components/career-widgets';
+import { SectionCard, useCareerRepository, LoadingPage } from '../components/career-widgets';
 import { educationLine, experienceLine } from '../components/profile-entries';
 import '../../business/user-profile-operations';
 
@@ -406,11 +407,11 @@ export function EditPublicProfilePage({ args = { data: {} } }: { args?: EditPubl
 
   const askToLeave = useCallback(async () => {
     if (!dirtyRef.current) return true;
-    return confirmDialog({
+    return confirmAction({
       title: 'Discard Unsaved Changes?',
       message: 'You have unsaved modifications. Are you sure you want to discard them?',
       confirm: 'Discard',
-      danger: true,
+      colour: 'error',
     });
   }, []);
 
@@ -541,11 +542,11 @@ export function EditPublicProfilePage({ args = { data: {} } }: { args?: EditPubl
     index: number,
     setList: (list: T[]) => void,
   ) => {
-    const sure = await confirmDialog({
+    const sure = await confirmAction({
       title: 'Confirm Deletion',
       message: 'Are you sure you want to delete this record? This action cannot be undone.',
       confirm: 'Delete',
-      danger: true,
+      colour: 'error',
     });
     if (!sure || !mounted.current) return;
     const entry = list[index];

@@ -20,9 +20,6 @@ import {
   ButtonBase,
   CircularProgress,
   Dialog,
-  DialogActions,
-  DialogContent,
-  DialogTitle,
   Divider,
   IconButton,
   InputAdornment,
@@ -36,6 +33,7 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { PosSyncService } from '../../../core/pos-sync-service';
 import type { RecordMap } from '../../../shared/record-map';
 import { text } from '../../../shared/row-values';
+import { confirmAction } from '../../../ui/confirm-dialog';
 import { useSnack } from '../../../ui/message-bar';
 import { openModal } from '../../../ui/modal-host';
 import { useAppNavigation } from '../../../ui/navigation';
@@ -410,21 +408,13 @@ function ApplicantProfile({
   };
 
   const decline = async () => {
-    const sure = await openModal<boolean>((answer) => (
-      <Dialog open onClose={() => answer(false)}>
-        <DialogTitle>Decline application?</DialogTitle>
-        <DialogContent>
-          <Typography>The applicant will be moved to Declined. This action will be recorded.</Typography>
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => answer(false)}>Cancel</Button>
-          <Button color="error" onClick={() => answer(true)}>
-            Decline
-          </Button>
-        </DialogActions>
-      </Dialog>
-    ));
-    if (sure === true) await update('Declined');
+    const sure = await confirmAction({
+      title: 'Decline application?',
+      message: 'The applicant will be moved to Declined. This action will be recorded.',
+      confirm: 'Decline',
+      colour: 'error',
+    });
+    if (sure) await update('Declined');
   };
 
   const primary =

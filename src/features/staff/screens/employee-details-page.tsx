@@ -15,8 +15,6 @@ import {
   Button,
   ButtonBase,
   Dialog,
-  DialogActions,
-  DialogContent,
   DialogTitle,
   Divider,
   IconButton,
@@ -31,6 +29,7 @@ import { AccessControlService, OWNER_ADMIN } from '../../../core/access-control-
 import { PosSyncService, type RecordMap } from '../../../core/pos-sync-service';
 import { LoggingService } from '../../../shared/logging-service';
 import { nonEmptyText, text, wholeOf } from '../../../shared/row-values';
+import { confirmAction } from '../../../ui/confirm-dialog';
 import { EmployeeAvatar } from '../../../ui/employee-avatar';
 import { openModal } from '../../../ui/modal-host';
 import { useAppNavigation } from '../../../ui/navigation';
@@ -67,21 +66,6 @@ function InfoRow({ icon, label, value }: { icon: ReactElement; label: string; va
       </Box>
     </Box>
   );
-}
-
-function confirm(title: string, body: string, action: string, colour: 'error' | 'success' | 'primary') {
-  return openModal<boolean>((close) => (
-    <Dialog open onClose={() => close(false)}>
-      <DialogTitle>{title}</DialogTitle>
-      <DialogContent>{body}</DialogContent>
-      <DialogActions>
-        <Button onClick={() => close(false)}>Cancel</Button>
-        <Button color={colour} onClick={() => close(true)}>
-          {action}
-        </Button>
-      </DialogActions>
-    </Dialog>
-  ));
 }
 
 function chooseRole(current: string, ownerViewer: boolean) {
@@ -176,7 +160,8 @@ export function EmployeeDetailsPage({ args }: { args: { userId?: string } }) {
     const body = active
       ? 'This employee will lose access to this workplace. This action does not delete their account or history.'
       : "This will restore the employee's access to this workplace.";
-    if ((await confirm(`${action} Employee?`, body, action, active ? 'error' : 'success')) !== true) return;
+    const colour = active ? 'error' : 'success';
+    if (!(await confirmAction({ title: `${action} Employee?`, message: body, confirm: action, colour }))) return;
     if (!mounted.current) return;
     try {
       const business = nonEmptyText(staff['business_id']) ?? nonEmptyText(service.currentUser?.['business_id']);
@@ -194,13 +179,12 @@ export function EmployeeDetailsPage({ args }: { args: { userId?: string } }) {
     const current = text(staff['role']);
     const chosen = await chooseRole(current, access.currentRole === OWNER_ADMIN);
     if (chosen === null || chosen === current) return;
-    const sure = await confirm(
-      'Confirm Role Change',
-      `Are you sure you want to change this employee's role to ${AccessControlService.getRoleDisplayName(chosen)}? This will update their permissions immediately.`,
-      'Change',
-      'primary',
-    );
-    if (sure !== true || !mounted.current) return;
+    const sure = await confirmAction({
+      title: 'Confirm Role Change',
+      message: `Are you sure you want to change this employee's role to ${AccessControlService.getRoleDisplayName(chosen)}? This will update their permissions immediately.`,
+      confirm: 'Change',
+    });
+    if (!sure || !mounted.current) return;
     try {
       const business = nonEmptyText(staff['business_id']) ?? text(service.currentUser?.['business_id']);
       const branch = nonEmptyText(staff['branch_id']) ?? text(service.currentUser?.['branch_id']);

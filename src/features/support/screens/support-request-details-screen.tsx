@@ -23,6 +23,7 @@ import { PosSyncService, type RecordMap } from '../../../core/pos-sync-service';
 import { extension } from '../../../shared/paths';
 import { text } from '../../../shared/row-values';
 import { ZelvantaNotifier } from '../../../shared/zelvanta-notifier';
+import { confirmAction } from '../../../ui/confirm-dialog';
 import { openModal } from '../../../ui/modal-host';
 import { useAppNavigation } from '../../../ui/navigation';
 import { useService } from '../../../ui/service-provider';
@@ -50,21 +51,13 @@ function submittedText(value: unknown): string {
   return raw === '' || Number.isNaN(time.getTime()) ? 'N/A' : format(time, 'd MMM yyyy • h:mm a');
 }
 
-function confirmDelete(): Promise<boolean | null> {
-  return openModal<boolean>((close) => (
-    <Dialog open onClose={() => close(false)} aria-labelledby="delete-request-title">
-      <DialogTitle id="delete-request-title">Delete Request</DialogTitle>
-      <DialogContent>
-        Delete this support request? This request has not yet been processed. Deleting it cannot be undone.
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close(false)}>Cancel</Button>
-        <Button color="error" onClick={() => close(true)}>
-          Delete
-        </Button>
-      </DialogActions>
-    </Dialog>
-  ));
+function confirmDelete(): Promise<boolean> {
+  return confirmAction({
+    title: 'Delete Request',
+    message: 'Delete this support request? This request has not yet been processed. Deleting it cannot be undone.',
+    confirm: 'Delete',
+    colour: 'error',
+  });
 }
 
 function Row({ label, children }: { label: string; children: React.ReactNode }) {
@@ -195,7 +188,7 @@ export function SupportRequestDetailsScreen({ args }: { args?: { requestId?: str
   };
 
   const remove = async () => {
-    if ((await confirmDelete()) !== true) return;
+    if (!(await confirmDelete())) return;
     try {
       await service.deleteSupportRequest(requestId);
       if (!mounted.current) return;
