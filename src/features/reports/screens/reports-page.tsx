@@ -1,10 +1,13 @@
 // The report centre: one form (kind, period, branch, filters) that generates a report and shows its result view.
 // Every input change throws the report on show away, and a result that arrives for a superseded request is dropped.
+// The inputs, the report and the place in it are kept with the screen's history entry: coming back from a screen
+// opened from the report finds them again, a new visit starts afresh.
 import Analytics from '@mui/icons-material/AnalyticsOutlined';
 import ErrorOutline from '@mui/icons-material/ErrorOutlined';
 import InsertChart from '@mui/icons-material/InsertChartOutlined';
 import { Box, Button, CircularProgress, Typography } from '@mui/material';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
+import { useLocation } from 'react-router';
 import { ALL_BRANCHES } from '../../../core/access-control-service';
 import '../../../core/business-switching';
 import { PosSyncService } from '../../../core/pos-sync-service';
@@ -14,6 +17,7 @@ import { ZelvantaNotifier } from '../../../shared/zelvanta-notifier';
 import { ZelvantaBottomNav } from '../../../ui/bottom-nav';
 import { BranchSelectorBar } from '../../../ui/branch-selector-bar';
 import { chooseBranch } from '../../../ui/branch-sheet';
+import { useHistoryEntryState } from '../../../ui/history-entry-state';
 import { useLandscapeScrollVisibility } from '../../../ui/landscape-scroll-visibility';
 import { useServiceLookup } from '../../../ui/service-provider';
 import { SlidingBar, useBarHeight } from '../../../ui/sliding-bar';
@@ -27,6 +31,11 @@ import { PeriodCard, showPeriodSheet } from '../components/report-centre/period-
 import { ReportFiltersPanel } from '../components/report-centre/report-filters';
 import { ReportResultView } from '../components/report-centre/report-result-view';
 import { ReportTypeField, showReportTypeSheet } from '../components/report-centre/report-type-sheet';
+import {
+  FIRST_RESULT_PLACE,
+  ResultPlaceContext,
+  type ResultPlace,
+} from '../components/report-centre/result-view-parts';
 import '../customer-report-operations';
 import {
   NO_REPORT_FILTERS,
@@ -173,7 +182,9 @@ export interface ReportsPageProps {
 }
 
 export function ReportsPage({ args }: { args?: { initialReportType?: unknown } }) {
-  return <ReportsPageView initialReportType={readReportType(args?.initialReportType)} />;
+  // Opening the report centre again while on it is a new visit too: a fresh screen, not the one on show.
+  const { key } = useLocation();
+  return <ReportsPageView key={key} initialReportType={readReportType(args?.initialReportType)} />;
 }
 
 export function ReportsPageView({ initialReportType = null }: ReportsPageProps) {
@@ -186,7 +197,7 @@ export function ReportsPageView({ initialReportType = null }: ReportsPageProps) 
   const headerHeight = useBarHeight(headerRef, HEADER_MIN_HEIGHT);
   const runnable = REPORT_TYPES.filter((kind) => service.access.can(REPORT_TYPE_KEYS[kind]));
 
-  const [form, setForm] = useState<ReportForm>(() => ({
+  const [form, setForm, returned] = useHistoryEntryState<ReportForm>('report-centre.form', () => ({
     businessId: null,
     branchId: null,
     kind: initialReportType ?? runnable[0] ?? 'stockMovement',
@@ -195,21 +206,29 @@ export function ReportsPageView({ initialReportType = null }: ReportsPageProps) 
     filters: NO_REPORT_FILTERS,
   }));
   const formRef = useRef(form);
-  const [outcome, setOutcome] = useState<Outcome>(EMPTY_OUTCOME);
+  // A report still being generated (or exported) when the screen was left is not waited for on coming back: its
+  // answer went to the screen that was left and is dropped.
+  const [outcome, setOutcome] = useHistoryEntryState<Outcome>(
+    'report-centre.outcome',
+    () => EMPTY_OUTCOME,
+    (kept) => ({ ...kept, isGenerating: false }),
+  );
   const outcomeRef = useRef(outcome);
   outcomeRef.current = outcome;
-  const [barNames, setBarNames] = useState<{ business: string | null; branch: string | null }>({
-    business: null,
-    branch: null,
-  });
+  const [barNames, setBarNames] = useHistoryEntryState<{ business: string | null; branch: string | null }>(
+    'report-centre.bar',
+    () => ({ business: null, branch: null }),
+  );
   const barNamesRef = useRef(barNames);
   barNamesRef.current = barNames;
+  const [place, setPlace] = useHistoryEntryState<ResultPlace>('report-centre.place', () => FIRST_RESULT_PLACE);
   const requestId = useRef(0);
 
   const invalidateGeneratedReport = useCallback(() => {
     requestId.current += 1;
     setOutcome(EMPTY_OUTCOME);
-  }, []);
+    setPlace(FIRST_RESULT_PLACE);
+  }, [setOutcome, setPlace]);
 
   /** Stores new inputs and throws the report on show away. */
   const changeForm = useCallback(
@@ -241,6 +260,7 @@ export function ReportsPageView({ initialReportType = null }: ReportsPageProps) 
         return;
       }
       if (!current() || !formStillMatches(asked, formRef.current)) return;
+      setPlace(FIRST_RESULT_PLACE);
       setOutcome({
         isGenerating: false,
         errorMessage: null,
@@ -253,9 +273,11 @@ export function ReportsPageView({ initialReportType = null }: ReportsPageProps) 
       if (error instanceof Error && error.stack) console.debug(error.stack);
       if (current()) setOutcome({ ...EMPTY_OUTCOME, errorMessage: `Failed to generate report: ${errorText(error)}` });
     }
-  }, [service, mounted]);
+  }, [service, mounted, setOutcome, setPlace]);
 
   useEffect(() => {
+    // Back on this entry: the kept inputs and report stand as they were left.
+    if (returned) return;
     const user = service.currentUser;
     const employee = user?.['app_experience'] === 'employee';
     const branchId = nonBlankText(user?.['branch_id']);
@@ -349,12 +371,14 @@ export function ReportsPageView({ initialReportType = null }: ReportsPageProps) 
       <Button onClick={() => void generateReport()}>Try Again</Button>
     </Box>
   ) : outcome.result !== null && outcome.result.kind === form.kind ? (
-    <ReportResultView
-      result={outcome.result}
-      range={form.range}
-      branchName={outcome.reportBranchName ?? 'Unknown Branch'}
-      businessId={form.businessId}
-    />
+    <ResultPlaceContext.Provider value={{ place, onChange: (change) => setPlace((now) => ({ ...now, ...change })) }}>
+      <ReportResultView
+        result={outcome.result}
+        range={form.range}
+        branchName={outcome.reportBranchName ?? 'Unknown Branch'}
+        businessId={form.businessId}
+      />
+    </ResultPlaceContext.Provider>
   ) : (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, py: 6 }}>
       <Analytics sx={{ fontSize: 56, color: '#CBD5E1' }} />

@@ -5,7 +5,6 @@ import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
 import LocalOffer from '@mui/icons-material/LocalOfferOutlined';
 import ShoppingCartCheckout from '@mui/icons-material/ShoppingCartCheckout';
 import { Box, Typography } from '@mui/material';
-import { useState } from 'react';
 import { SearchField } from '../../../../ui/search-field';
 import type { ProductBreakdown, ProductReportData } from '../../products-report-operations';
 import type { HalfOpenRange } from '../../../../shared/report-periods';
@@ -27,6 +26,7 @@ import {
   type PictureFiles,
   ReportPicture,
   ResultTabs,
+  useResultPlace,
   ResultTop,
   StatFlow,
   sumOf,
@@ -156,8 +156,8 @@ function AllProductsSection({ data }: { data: ProductReportData }) {
 }
 
 export function ProductReportView({ data, range, branchName, files, onOpenProduct }: ProductReportViewProps) {
-  // Kept here so the search survives a switch of tabs.
-  const [query, setQuery] = useState('');
+  // Kept above the tabs so the search survives a switch of tabs.
+  const [query, setQuery] = useResultPlace('query');
   const warnings = data.warnings.length;
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>

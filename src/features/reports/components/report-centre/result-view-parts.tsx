@@ -5,7 +5,7 @@ import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
 import { Box, ButtonBase, Divider, Paper, Tab, Tabs, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
-import { Fragment, useState, type ReactNode } from 'react';
+import { Fragment, createContext, useContext, useState, type ReactNode } from 'react';
 import type { FileStore } from '../../../../platform/platform';
 import { localPathOfReference } from '../../../../shared/paths';
 import type { HalfOpenRange } from '../../../../shared/report-periods';
@@ -94,9 +94,34 @@ export function WarningNotice({ title, text }: { title?: string; text: string })
   );
 }
 
+/** Where the person is in the result on show: the open tab and the product search. */
+export interface ResultPlace {
+  tab: number;
+  query: string;
+}
+
+export const FIRST_RESULT_PLACE: ResultPlace = { tab: 0, query: '' };
+
 /**
- * The two tabs of a result and the section of the chosen one below them. The choice lives as long as the view:
- * a new report builds a new view, first tab chosen.
+ * Given by a screen that keeps the place beyond the view (the report centre, so that coming back to it finds the
+ * same tab and search); without it the place lives as long as the view.
+ */
+export const ResultPlaceContext = createContext<{
+  place: ResultPlace;
+  onChange(change: Partial<ResultPlace>): void;
+} | null>(null);
+
+export function useResultPlace<K extends keyof ResultPlace>(
+  part: K,
+): [ResultPlace[K], (value: ResultPlace[K]) => void] {
+  const held = useContext(ResultPlaceContext);
+  const [own, setOwn] = useState(FIRST_RESULT_PLACE[part]);
+  if (!held) return [own, setOwn];
+  return [held.place[part], (value) => held.onChange({ [part]: value })];
+}
+
+/**
+ * The two tabs of a result and the section of the chosen one below them. A new report starts on the first tab.
  */
 export function ResultTabs({
   labels,
@@ -105,7 +130,7 @@ export function ResultTabs({
   labels: readonly [string, string];
   children: (index: number) => ReactNode;
 }) {
-  const [index, setIndex] = useState(0);
+  const [index, setIndex] = useResultPlace('tab');
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
       <Tabs
