@@ -1,26 +1,20 @@
 // @vitest-environment jsdom
 // The report centre under the app's own router and screens: a screen opened from a report and left again returns to
 // the same report, while a new visit starts with an empty form.
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { RouterProvider } from 'react-router';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { AccessControlService } from '../core/access-control-service';
-import { PosSyncService } from '../core/pos-sync-service';
 import { ArchiveService } from '../features/archive/archive-service';
 import {
   BIZ,
   BRANCH_A as A,
-  BRANCH_B as B,
   openDashboardFixture,
   type DashboardFixture,
 } from '../features/dashboard/testing/dashboard-fixture';
 import { REPORT_EMPTY_STATE } from '../features/reports/screens/reports-page';
-import { chooseExport, notice, reportArchive } from '../features/reports/testing/report-screens';
+import { chooseExport, notice, reportArchive, seedReportBranches } from '../features/reports/testing/report-screens';
+import { renderRouter } from '../features/testing/screen-harness';
 import '../sync/restore-operations';
 import { ZelvantaNotifier } from '../shared/zelvanta-notifier';
-import { ModalHost } from '../ui/modal-host';
-import { ServicesProvider, fixedServices } from '../ui/service-provider';
-import { ShellProvider, type ShellSession } from '../ui/shell-session';
 import { builtScreens } from './app';
 import { createAppRouter, type AppRouter } from './router/app-router';
 
@@ -30,25 +24,7 @@ const wednesday = new Date(2025, 2, 12, 10, 0, 0);
 
 beforeEach(async () => {
   fx = await openDashboardFixture(wednesday);
-  await fx.insert('branches', [
-    { id: A, business_id: BIZ, name: 'Main Branch' },
-    { id: B, business_id: BIZ, name: 'Airport' },
-  ]);
-  await fx.insert('suppliers', [{ id: 'SUP_1', name: 'Kumasi Wholesale', branch_id: A, is_deleted: 0 }]);
-  await fx.insert('supply_orders', [
-    {
-      id: 'ORD_1',
-      branch_id: A,
-      supplier_id: 'SUP_1',
-      supplier_name: 'Kumasi Wholesale',
-      total_amount: 500,
-      amount_paid: 200,
-      payment_status: 'Partially paid',
-      status: 'received',
-      created_at: '2025-03-03T08:00:00.000',
-      is_deleted: 0,
-    },
-  ]);
+  await seedReportBranches(fx);
   await fx.insert('customers', [{ id: 'C1', branch_id: A, name: 'Ama Serwaa', points: 0, is_deleted: 0 }]);
   await fx.insert('sales', [
     {
@@ -90,24 +66,7 @@ function openApp(): AppRouter {
     screens: builtScreens,
     memory: { initialEntries: ['/reports'] },
   });
-  render(
-    <ServicesProvider
-      lookup={fixedServices([
-        [PosSyncService, service],
-        [ArchiveService, archive],
-      ])}
-    >
-      <ShellProvider
-        services={{
-          session: service as unknown as ShellSession,
-          roleDisplayName: (role) => AccessControlService.getRoleDisplayName(role),
-        }}
-      >
-        <RouterProvider router={router} />
-        <ModalHost />
-      </ShellProvider>
-    </ServicesProvider>,
-  );
+  renderRouter(service, router, [[ArchiveService, archive]]);
   return router;
 }
 

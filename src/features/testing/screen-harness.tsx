@@ -23,6 +23,15 @@ export function renderScreen(
   extraServices: [ServiceClass<unknown>, unknown][] = [],
 ) {
   const router = createMemoryRouter(routes, typeof start === 'string' ? { initialEntries: [start] } : start);
+  return renderRouter(service, router, extraServices);
+}
+
+/** A router made elsewhere (the app's own, with its route table and guard) under the same services and shell. */
+export function renderRouter<R extends ReturnType<typeof createMemoryRouter>>(
+  service: PosSyncService,
+  router: R,
+  extraServices: [ServiceClass<unknown>, unknown][] = [],
+) {
   const view = render(
     <ServicesProvider lookup={fixedServices([[PosSyncService, service], ...extraServices])}>
       <ShellProvider

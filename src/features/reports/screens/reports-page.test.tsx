@@ -7,12 +7,11 @@ import { ZelvantaNotifier } from '../../../shared/zelvanta-notifier';
 import {
   BIZ,
   BRANCH_A as A,
-  BRANCH_B as B,
   openDashboardFixture,
   type DashboardFixture,
 } from '../../dashboard/testing/dashboard-fixture';
 import type { StockMovementReportRequest } from '../stock-movement-report-operations';
-import { notice, openReportScreen, reportArchive } from '../testing/report-screens';
+import { notice, openReportScreen, reportArchive, seedReportBranches } from '../testing/report-screens';
 import '../../../sync/restore-operations';
 import { REPORT_EMPTY_STATE, ReportsPage, SELECT_BUSINESS_AND_BRANCH } from './reports-page';
 
@@ -21,25 +20,7 @@ const wednesday = new Date(2025, 2, 12, 10, 0, 0); // Wednesday 12 March 2025
 
 beforeEach(async () => {
   fx = await openDashboardFixture(wednesday);
-  await fx.insert('branches', [
-    { id: A, business_id: BIZ, name: 'Main Branch' },
-    { id: B, business_id: BIZ, name: 'Airport' },
-  ]);
-  await fx.insert('suppliers', [{ id: 'SUP_1', name: 'Kumasi Wholesale', branch_id: A, is_deleted: 0 }]);
-  await fx.insert('supply_orders', [
-    {
-      id: 'ORD_1',
-      branch_id: A,
-      supplier_id: 'SUP_1',
-      supplier_name: 'Kumasi Wholesale',
-      total_amount: 500,
-      amount_paid: 200,
-      payment_status: 'Partially paid',
-      status: 'received',
-      created_at: '2025-03-12T08:00:00.000',
-      is_deleted: 0,
-    },
-  ]);
+  await seedReportBranches(fx);
   ZelvantaNotifier.clear();
 });
 
