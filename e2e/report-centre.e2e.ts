@@ -1,5 +1,5 @@
-// An owner runs the product report over all branches in the report centre, files it in the archive, downloads it as
-// a PDF, opens a product from it and finds the filed report on the archive screen.
+// An owner runs the product report over all branches in the report centre, opens a product from it and comes back
+// to the same report, files it in the archive, downloads it as a PDF and finds the filed report on the archive screen.
 import { execFileSync } from 'node:child_process';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { openApp, type E2E } from './harness';
@@ -22,7 +22,7 @@ afterAll(async () => {
   await app?.close();
 });
 
-test('a product report is filed in the archive under all branches, downloaded as a PDF and drilled into', async () => {
+test('a product report is shown again after a product opened from it, filed in the archive under all branches and downloaded as a PDF', async () => {
   const scope = await signInOwnerScope(app, {
     email: 'efua@example.com',
     name: 'Efua Owner',
@@ -62,6 +62,18 @@ test('a product report is filed in the archive under all branches, downloaded as
   await tapUntil(page, page.getByRole('button', { name: 'Generate Report' }), card);
   await expectAccessible(page, 'report centre with a product report');
 
+  // A product of the report opens its own screen; going back finds the same report, not an empty form.
+  await card.getByRole('button', { name: 'View Product Details' }).click();
+  await waitForPath(page, '/product-management-form');
+  await expect.poll(() => page.getByLabel('Product Name').inputValue()).toBe('Peak Milk Tin');
+  await page.goBack();
+  await waitForPath(page, '/reports');
+  await card.waitFor();
+  await page
+    .getByRole('button', { name: /Branch selector/ })
+    .getByText('All Branches')
+    .waitFor();
+
   // Save to Archive: filed under all branches, kept on the device, and listed on the archive screen.
   await exportReport(page, 'Save to Archive', 'PDF');
   await page.getByText('Report saved to archive successfully').waitFor({ timeout: 30000 });
@@ -84,11 +96,6 @@ test('a product report is filed in the archive under all branches, downloaded as
   expect(text).toContain('Branch: All Branches');
   expect(text).toMatch(/Peak Milk Tin\s+6\s+4\s+GHS 100\s+GHS 40/);
   expect(text).toContain('Page 1 of 1');
-
-  // A product of the report opens its own screen.
-  await card.getByRole('button', { name: 'View Product Details' }).click();
-  await waitForPath(page, '/product-management-form');
-  await expect.poll(() => page.getByLabel('Product Name').inputValue()).toBe('Peak Milk Tin');
 
   await openScreen(page, '/archive');
   await page.getByText('Product Report').first().waitFor({ timeout: 30000 });
