@@ -2,6 +2,7 @@ import KeyboardArrowDown from '@mui/icons-material/KeyboardArrowDown';
 import Storefront from '@mui/icons-material/StorefrontOutlined';
 import { Box, Typography } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
+import { clampLines } from './theme';
 
 /** The vertical layout is chosen when the estimated width of the names does not fit. */
 export function branchBarIsVertical(
@@ -50,9 +51,7 @@ export function BranchSelectorBar({ businessName, branchName, onTap, showDropdow
           color: '#031940',
           fontWeight: 600,
           fontSize: 14,
-          ...(vertical
-            ? { display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }
-            : {}),
+          ...(vertical ? clampLines(2) : {}),
         }}
       >
         {branch}
@@ -94,10 +93,7 @@ export function BranchSelectorBar({ businessName, branchName, onTap, showDropdow
             sx={{
               color: '#5B6B80',
               fontSize: 12,
-              display: '-webkit-box',
-              WebkitLineClamp: 2,
-              WebkitBoxOrient: 'vertical',
-              overflow: 'hidden',
+              ...clampLines(2),
             }}
           >
             {businessName}

@@ -13,6 +13,7 @@ import {
   type ZelvantaNotificationType,
 } from '../shared/zelvanta-notifier';
 import { useNotifier } from './use-notifier';
+import { clampLines } from './theme';
 
 const looks: Record<ZelvantaNotificationType, { color: string; icon: typeof InfoOutlined }> = {
   success: { color: 'rgba(22,115,56,0.97)', icon: CheckCircleOutline },
@@ -65,10 +66,7 @@ export function NotificationCard({
           color: '#FFFFFF',
           fontSize: 14,
           fontWeight: 500,
-          display: '-webkit-box',
-          WebkitLineClamp: 3,
-          WebkitBoxOrient: 'vertical',
-          overflow: 'hidden',
+          ...clampLines(3),
           textOverflow: 'ellipsis',
         }}
       >

@@ -252,3 +252,8 @@ export const lightTheme: Theme = getLightTheme();
 
 /** Screen-level snackbars sit at the top, clear of the action buttons at the foot of a screen. */
 export const SNACKBAR_AT_TOP = { vertical: 'top', horizontal: 'center' } as const;
+
+/** Styles that cut a text after `lines` lines, ending it with an ellipsis. */
+export function clampLines(lines: number) {
+  return { display: '-webkit-box', WebkitLineClamp: lines, WebkitBoxOrient: 'vertical', overflow: 'hidden' } as const;
+}

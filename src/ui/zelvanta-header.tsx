@@ -10,6 +10,7 @@ import { useAppNavigation } from './navigation';
 import { SyncStatusIndicator } from './sync-status-indicator';
 import { useScaffold } from './zelvanta-scaffold';
 import { ZelvantaLogo } from './zelvanta-logos';
+import { clampLines } from './theme';
 
 export interface HeaderMenuItem {
   value: string;
@@ -159,10 +160,7 @@ export function ZelvantaHeader({
               color: titleColor,
               fontWeight: 600,
               fontSize: 'clamp(0.875rem, 4vw, 1.125rem)',
-              display: '-webkit-box',
-              WebkitLineClamp: 2,
-              WebkitBoxOrient: 'vertical',
-              overflow: 'hidden',
+              ...clampLines(2),
             }}
           >
             {title}

@@ -29,7 +29,7 @@ import { useSnack } from '../../../ui/message-bar';
 import { useAppNavigation } from '../../../ui/navigation';
 import { PullToRefresh } from '../../../ui/pull-to-refresh';
 import { useService } from '../../../ui/service-provider';
-import { zelvantaColors } from '../../../ui/theme';
+import { clampLines, zelvantaColors } from '../../../ui/theme';
 import { useNotifier } from '../../../ui/use-notifier';
 import { ZelvantaScaffold } from '../../../ui/zelvanta-scaffold';
 import { FootBar } from '../../../ui/foot-bar';
@@ -304,10 +304,7 @@ export function PublicProfilePage() {
                       <Typography
                         sx={{
                           fontWeight: 600,
-                          display: '-webkit-box',
-                          WebkitLineClamp: 2,
-                          WebkitBoxOrient: 'vertical',
-                          overflow: 'hidden',
+                          ...clampLines(2),
                         }}
                       >
                         {fileName}

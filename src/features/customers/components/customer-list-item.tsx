@@ -4,7 +4,7 @@ import Person from '@mui/icons-material/Person';
 import Storefront from '@mui/icons-material/Storefront';
 import { Avatar, Box, ButtonBase, Paper, Typography } from '@mui/material';
 import type { FileStore } from '../../../platform/platform';
-import { zelvantaColors } from '../../../ui/theme';
+import { clampLines, zelvantaColors } from '../../../ui/theme';
 import type { Customer } from '../models/customer';
 import { cedis, creditLeft, lastSaleText, usePhotoAddress } from './customer-format';
 
@@ -78,10 +78,7 @@ export function CustomerListItem({
               sx={{
                 fontWeight: 600,
                 color: zelvantaColors.navy,
-                display: '-webkit-box',
-                WebkitLineClamp: 2,
-                WebkitBoxOrient: 'vertical',
-                overflow: 'hidden',
+                ...clampLines(2),
               }}
             >
               {customer.name}

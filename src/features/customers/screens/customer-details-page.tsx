@@ -35,7 +35,7 @@ import { ZelvantaNotifier } from '../../../shared/zelvanta-notifier';
 import { useAppNavigation } from '../../../ui/navigation';
 import { PullToRefresh } from '../../../ui/pull-to-refresh';
 import { useServiceLookup } from '../../../ui/service-provider';
-import { zelvantaColors } from '../../../ui/theme';
+import { clampLines, zelvantaColors } from '../../../ui/theme';
 import { ZelvantaScaffold } from '../../../ui/zelvanta-scaffold';
 import { Customer } from '../models/customer';
 import {
@@ -325,10 +325,7 @@ export function CustomerDetailsPage({ args }: { args: { customerId?: string } })
                   sx={{
                     fontWeight: 700,
                     color: zelvantaColors.navy,
-                    display: '-webkit-box',
-                    WebkitLineClamp: 2,
-                    WebkitBoxOrient: 'vertical',
-                    overflow: 'hidden',
+                    ...clampLines(2),
                   }}
                 >
                   {customer.name}

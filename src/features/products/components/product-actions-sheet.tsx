@@ -12,6 +12,7 @@ import { QuantityParser } from '../../../shared/quantity-parser';
 import { openModal } from '../../../ui/modal-host';
 import { ProductAction } from '../models/product-action';
 import { nonEmptyText, wholeOf } from '../../../shared/row-values';
+import { clampLines } from '../../../ui/theme';
 
 interface ActionRow {
   icon: ReactNode;
@@ -132,10 +133,7 @@ export function ZelvantaProductActionsSheet({ product, can, onClose }: ZelvantaP
             <Typography
               sx={{
                 fontWeight: 700,
-                display: '-webkit-box',
-                WebkitLineClamp: 2,
-                WebkitBoxOrient: 'vertical',
-                overflow: 'hidden',
+                ...clampLines(2),
               }}
             >
               {nonEmptyText(product['name']) ?? 'Unknown Product'}

@@ -58,6 +58,7 @@ import {
   stockSummary,
   stockText,
 } from '../models/product-list-model';
+import { clampLines } from '../../../ui/theme';
 
 export interface ProductManagementArgs {
   productId?: string | null;
@@ -560,10 +561,7 @@ export function ProductManagement({ args }: { args: ProductManagementArgs }) {
               sx={{
                 fontWeight: 600,
                 color: NAVY,
-                display: '-webkit-box',
-                WebkitLineClamp: 2,
-                WebkitBoxOrient: 'vertical',
-                overflow: 'hidden',
+                ...clampLines(2),
               }}
             >
               {name}

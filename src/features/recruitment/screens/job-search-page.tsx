@@ -27,7 +27,7 @@ import { EmployeeBottomNav } from '../../../ui/bottom-nav';
 import { useSnack } from '../../../ui/message-bar';
 import { useAppNavigation } from '../../../ui/navigation';
 import { useService } from '../../../ui/service-provider';
-import { zelvantaColors } from '../../../ui/theme';
+import { clampLines, zelvantaColors } from '../../../ui/theme';
 import { useMountedRef } from '../../../ui/use-mounted-ref';
 import { LIGHT_HEADER, ZelvantaHeader } from '../../../ui/zelvanta-header';
 import { ZelvantaScaffold } from '../../../ui/zelvanta-scaffold';
@@ -163,10 +163,7 @@ export function JobSearchPage() {
                     variant="body2"
                     sx={{
                       mt: 1,
-                      display: '-webkit-box',
-                      WebkitLineClamp: 2,
-                      WebkitBoxOrient: 'vertical',
-                      overflow: 'hidden',
+                      ...clampLines(2),
                     }}
                   >
                     {vacancy.description}

@@ -61,6 +61,7 @@ import {
   type StaffSummary,
 } from '../access-report-operations';
 import { reportArchiver } from '../report-archive';
+import { clampLines } from '../../../ui/theme';
 
 const GREEN = '#1C8A43';
 const NAVY = '#031940';
@@ -203,10 +204,7 @@ function AuditLogItem({ entry, now, onOpen }: { entry: RecordMap; now: Date; onO
               fontWeight: 700,
               color: NAVY,
               fontSize: 14,
-              display: '-webkit-box',
-              WebkitLineClamp: 2,
-              WebkitBoxOrient: 'vertical',
-              overflow: 'hidden',
+              ...clampLines(2),
             }}
           >
             {title}

@@ -30,7 +30,7 @@ import { ExportFormat } from '../../../ui/export-selector-sheet';
 import { showReportExport } from '../../../ui/report-export';
 import { useAppNavigation } from '../../../ui/navigation';
 import { useServiceLookup } from '../../../ui/service-provider';
-import { zelvantaColors } from '../../../ui/theme';
+import { clampLines, zelvantaColors } from '../../../ui/theme';
 import { useMountedRef } from '../../../ui/use-mounted-ref';
 import { ZelvantaScaffold } from '../../../ui/zelvanta-scaffold';
 import {
@@ -513,11 +513,7 @@ export function StockTakeReport({ args }: { args: { stockTakeId?: unknown } }) {
           <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1 }}>
             <Box>
               <Typography sx={{ fontWeight: 700 }}>Notes</Typography>
-              <Typography
-                sx={{ display: '-webkit-box', WebkitLineClamp: 3, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
-              >
-                {shownText(session['notes'], 'No additional notes.')}
-              </Typography>
+              <Typography sx={clampLines(3)}>{shownText(session['notes'], 'No additional notes.')}</Typography>
             </Box>
             <Box>
               <Typography sx={{ fontWeight: 700 }}>Audit information</Typography>

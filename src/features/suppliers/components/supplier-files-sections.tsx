@@ -19,6 +19,7 @@ import { openModal } from '../../../ui/modal-host';
 import type { AppNavigation } from '../../../ui/navigation';
 import { SUPPLIER_FILE_EXTENSIONS, saveSupplierFile } from '../supplier-file-operations';
 import { SectionCard, SectionList } from './section-card';
+import { clampLines } from '../../../ui/theme';
 
 const UNITS = ['B', 'KB', 'MB', 'GB', 'TB'];
 const DAY = 86_400_000;
@@ -92,10 +93,7 @@ function FileRow({
             sx={{
               fontWeight: 600,
               overflowWrap: 'anywhere',
-              display: '-webkit-box',
-              WebkitLineClamp: 2,
-              WebkitBoxOrient: 'vertical',
-              overflow: 'hidden',
+              ...clampLines(2),
             }}
           >
             {title}

@@ -15,7 +15,7 @@ import { AlertIconButton } from '../../../ui/alert-icon-button';
 import { ZelvantaBottomNav } from '../../../ui/bottom-nav';
 import { useAppNavigation } from '../../../ui/navigation';
 import { useService } from '../../../ui/service-provider';
-import { zelvantaColors } from '../../../ui/theme';
+import { clampLines, zelvantaColors } from '../../../ui/theme';
 import { useChangeCount } from '../../../ui/use-change-count';
 import { useNotifier } from '../../../ui/use-notifier';
 import { ZelvantaDrawer } from '../../../ui/zelvanta-drawer';
@@ -209,10 +209,7 @@ export function SupportRequestsScreen() {
                     variant="body2"
                     sx={{
                       mt: 1,
-                      display: '-webkit-box',
-                      WebkitLineClamp: 2,
-                      WebkitBoxOrient: 'vertical',
-                      overflow: 'hidden',
+                      ...clampLines(2),
                     }}
                   >
                     {preview}
