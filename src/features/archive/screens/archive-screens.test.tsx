@@ -212,7 +212,8 @@ describe('archive screen', () => {
     ).toBeTruthy();
     fireEvent.change(within(dialog).getByRole('textbox'), { target: { value: 'Wrong month' } });
     fireEvent.click(within(dialog).getByRole('button', { name: 'Delete' }));
-    await waitFor(() => expect(titles()).toEqual(['Open Staff audit', 'Open April stock']));
+    // the fixture's records share one filing time, so their order is not the point here
+    await waitFor(() => expect(titles().sort()).toEqual(['Open April stock', 'Open Staff audit']));
     expect((await fx.rows("SELECT deletion_reason FROM archive_records WHERE id = 'march'"))[0]).toEqual({
       deletion_reason: 'Wrong month',
     });
