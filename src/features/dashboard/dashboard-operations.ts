@@ -84,6 +84,10 @@ PosSyncService.prototype.getDashboardData = async function (
   };
   const user = this.currentUser;
   const result: DashboardData = {};
+  // For one branch the ledger first downloads the branch's finance data: that waits on the network while the sales,
+  // stock and credit figures are read; the cash and income sums below still read the downloaded entries.
+  const ledger = allowed('expensesThisWeek') ? this._ledgerEntries({ businessId: business, branchId: branch }) : null;
+  ledger?.catch(() => undefined);
 
   const profile = await this.getBusinessProfile(business);
   const code = currencyOf(profile);
@@ -125,16 +129,6 @@ PosSyncService.prototype.getDashboardData = async function (
     if (allowed('salesCount')) result.salesCount = count(sales.count);
   }
 
-  if (allowed('expensesThisWeek')) {
-    const rows = await this._ledgerEntries({ businessId: business, branchId: branch });
-    let expenses = 0;
-    for (const row of rows) {
-      if (row['type'] !== 'EXPENSE' || isDeleted(row) || !inRange(row['date'], range)) continue;
-      expenses += realOf(row['amount']);
-    }
-    result.expensesThisWeek = positive(expenses);
-  }
-
   if (allowed('stockPurchases')) {
     const orders = await this.getSupplyOrders(branch, { businessId: business });
     let purchases = 0;
@@ -160,6 +154,16 @@ PosSyncService.prototype.getDashboardData = async function (
     }
     if (allowed('customerCredit')) result.customerCredit = positive(customerCredit);
     if (allowed('supplierCredit')) result.supplierCredit = positive(supplierCredit);
+  }
+
+  if (ledger) {
+    const rows = await ledger;
+    let expenses = 0;
+    for (const row of rows) {
+      if (row['type'] !== 'EXPENSE' || isDeleted(row) || !inRange(row['date'], range)) continue;
+      expenses += realOf(row['amount']);
+    }
+    result.expensesThisWeek = positive(expenses);
   }
 
   // Cash at hand and income follow the visibility of Total Sales: its card permission, its branches, and for a

@@ -1,6 +1,7 @@
 // The finance accounts, categories and ledger of one branch, downloaded row by row when the finance screens load.
 import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
 import { ALL_BRANCHES, isMap, localIso, textOf } from '../sync-values';
+import type { SqliteDriver } from '../../platform/sqlite-driver';
 import { SingleFlight } from '../../shared/single-flight';
 import { insertSafe } from './restore-values';
 
@@ -33,6 +34,14 @@ function given(value: unknown, fallback: unknown): unknown {
   return value === undefined || value === null ? fallback : value;
 }
 
+/** One download's rows of a table in one transaction: one commit, not one per row (each a flush of the file). */
+async function storeAll(db: SqliteDriver, table: string, rows: RecordMap[]): Promise<void> {
+  if (rows.length === 0) return;
+  await db.transaction(async (tx) => {
+    for (const row of rows) await insertSafe(tx, table, row);
+  });
+}
+
 proto._pullFinanceReferenceData = function (this: PosSyncService, branchId, businessId) {
   if (!this.isOnline || branchId === ALL_BRANCHES) return Promise.resolve();
   return downloadsOf(this).run(`reference\u0000${businessId}\u0000${branchId}`, () =>
@@ -45,31 +54,37 @@ async function pullReferenceData(service: PosSyncService, branchId: string, busi
   try {
     const db = await service.db.getDatabaseForBusiness(businessId);
     const accounts = await service._httpClient.get('/finance/accounts', { headers });
-    for (const item of objectsWithId(accounts.data) ?? []) {
-      const now = localIso(service.now());
-      await insertSafe(db, 'financial_accounts', {
-        id: textOf(item['id']),
-        business_id: businessId,
-        branch_id: branchId,
-        name: given(item['name'], 'Account'),
-        type: given(item['type'], null),
-        balance: given(item['balance'], 0.0),
-        created_at: given(item['created_at'], now),
-        updated_at: given(item['updated_at'], now),
-      });
-    }
+    await storeAll(
+      db,
+      'financial_accounts',
+      (objectsWithId(accounts.data) ?? []).map((item) => {
+        const now = localIso(service.now());
+        return {
+          id: textOf(item['id']),
+          business_id: businessId,
+          branch_id: branchId,
+          name: given(item['name'], 'Account'),
+          type: given(item['type'], null),
+          balance: given(item['balance'], 0.0),
+          created_at: given(item['created_at'], now),
+          updated_at: given(item['updated_at'], now),
+        };
+      }),
+    );
     for (const type of ['INCOME', 'EXPENSE']) {
       const categories = await service._httpClient.get('/finance/categories', { headers, params: { type } });
-      for (const item of objectsWithId(categories.data) ?? []) {
-        await insertSafe(db, 'income_expense_categories', {
+      await storeAll(
+        db,
+        'income_expense_categories',
+        (objectsWithId(categories.data) ?? []).map((item) => ({
           id: textOf(item['id']),
           business_id: businessId,
           name: given(item['name'], 'Category'),
           type: given(item['type'], type),
           is_custom: item['is_custom'] === true ? 1 : 0,
           created_at: localIso(service.now()),
-        });
-      }
+        })),
+      );
     }
   } catch (error) {
     service._log('ERROR', 'Failed to pull finance reference data', error);
@@ -90,9 +105,9 @@ async function pullTransactions(service: PosSyncService, branchId: string, busin
     const response = await service._httpClient.get('/finance/transactions', { headers });
     const items = objectsWithId(response.data);
     if (items === null) return;
-    for (const item of items) {
+    const rows = items.map((item) => {
       const now = localIso(service.now());
-      await insertSafe(db, 'income_expenses', {
+      return {
         id: textOf(item['id']),
         business_id: businessId,
         branch_id: branchId,
@@ -112,8 +127,9 @@ async function pullTransactions(service: PosSyncService, branchId: string, busin
         created_by: given(item['created_by'], given(service.currentUser?.['id'], 'SYSTEM')),
         created_at: given(item['created_at'], now),
         sync_status: 'SYNCED',
-      });
-    }
+      };
+    });
+    await storeAll(db, 'income_expenses', rows);
   } catch (error) {
     service._log('ERROR', 'Failed to pull finance transactions', error);
   }
