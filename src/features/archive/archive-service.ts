@@ -15,7 +15,7 @@ import {
   ArchiveGroup,
   ArchiveRecord,
   normaliseGroupName,
-  type ArchiveDocumentCategory,
+  type ArchiveRecordFields,
   type ArchiveRecordType,
 } from './models/archive-models';
 
@@ -29,6 +29,23 @@ const RECORDS = 'archive_records';
 const GROUPS = 'archive_groups';
 /** Records that nothing uploads: filed in the all-branches scope, or trashed before the cloud held them. */
 const LOCAL = 'LOCAL';
+/** What a file kept in another table of the app gives its archive document; the import sets the rest. */
+type ImportedDocumentFields = Pick<
+  ArchiveRecordFields,
+  | 'category'
+  | 'title'
+  | 'description'
+  | 'referenceNumber'
+  | 'relatedEntityType'
+  | 'relatedEntityId'
+  | 'filePath'
+  | 'fileName'
+  | 'fileType'
+  | 'fileSize'
+  | 'createdBy'
+  | 'createdAt'
+  | 'updatedAt'
+>;
 
 export interface ArchiveServiceOptions {
   db?: PosDatabaseHelper | null;
@@ -280,21 +297,7 @@ export class ArchiveService extends ChangeNotifier {
     handle: SqliteStatements,
     scope: ArchiveScope,
     source: RecordMap,
-    fields: {
-      category: ArchiveDocumentCategory;
-      title: string;
-      description?: string | null;
-      referenceNumber?: string | null;
-      relatedEntityType?: string | null;
-      relatedEntityId?: string | null;
-      filePath: string;
-      fileName: string;
-      fileType: string;
-      fileSize: number;
-      createdBy: string;
-      createdAt: string;
-      updatedAt: string;
-    },
+    fields: ImportedDocumentFields,
   ): Promise<void> {
     const id = text(source['id']);
     const branch = nonEmptyText(source['branch_id']) ?? scope.branch;
