@@ -8,7 +8,7 @@ import type { Ctx, Result, Route } from './core';
 import { HttpError, badRequest, isObject, type Json } from './http';
 import { EntityStore } from './entity-store';
 import { Tenancy } from './tenancy';
-import { AWAITING_CHECKOUT, AWAITING_PAYMENT } from './sync-routes';
+import { AWAITING_CHECKOUT, AWAITING_PAYMENT, VOIDED } from './sync-routes';
 
 function num(value: unknown): number {
   const n = typeof value === 'number' ? value : typeof value === 'string' ? Number(value) : NaN;
@@ -159,7 +159,10 @@ function cloudSale(sale: Json, products: Map<string, Json>): CloudSale {
   // An order not yet paid owes nothing yet: its money is settled when its payment is validated.
   const awaiting = sale.status === AWAITING_PAYMENT && sale.payment_validated !== true;
   const atCheckout = sale.status === AWAITING_CHECKOUT && sale.checked_out !== true;
-  const credit = awaiting ? 0 : Math.max(0, cents(total - paid));
+  // A voided order was never paid: it owes nothing and its goods went back.
+  const voided = sale.status === VOIDED;
+  const voidedPayment = sale.payment_validated === true ? 'payment_validated' : 'pending';
+  const credit = awaiting || voided ? 0 : Math.max(0, cents(total - paid));
   const method = awaiting
     ? null
     : credit > 0
@@ -175,8 +178,9 @@ function cloudSale(sale: Json, products: Map<string, Json>): CloudSale {
       sale_reference: typeof sale.receipt_number === 'string' ? sale.receipt_number : receiptNumber(id),
       customer_id: sale.customer_id ?? null,
       customer_name: sale.customer_name ?? null,
-      status: awaiting ? AWAITING_PAYMENT : atCheckout ? AWAITING_CHECKOUT : 'committed',
-      payment_status: awaiting ? 'pending' : atCheckout ? 'payment_validated' : null,
+      status: voided ? VOIDED : awaiting ? AWAITING_PAYMENT : atCheckout ? AWAITING_CHECKOUT : 'committed',
+      payment_status: voided ? voidedPayment : awaiting ? 'pending' : atCheckout ? 'payment_validated' : null,
+      voided_at: voided ? (sale.voided_at ?? sale.updated_at) : null,
       checkout_status: awaiting ? (sale.checkout_status ?? null) : atCheckout ? 'pending' : null,
       subtotal: sent(sale.subtotal, linesTotal),
       discount_total: num(sale.discount_amount),
@@ -522,7 +526,8 @@ function computeBranchDatasets(ctx: Ctx, branchId: string, cursor: number): Bran
   const credits: Json[] = [];
   for (const { sale, lines, credit, creditDueDate } of sales) {
     const seq = marks.get(sale);
-    for (const line of lines) move(String(line.product_id), -num(line.quantity), seq);
+    // A voided sale's goods went back on the device that voided it.
+    if (sale.status !== VOIDED) for (const line of lines) move(String(line.product_id), -num(line.quantity), seq);
     if (credit > 0 && sale.customer_id) {
       const debt: Json = {
         id: `${String(sale.id)}-C`,

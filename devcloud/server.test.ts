@@ -312,6 +312,22 @@ describe('membership on every request', () => {
       expect([400, 403]).toContain((await asCashier('GET', '/sync/bootstrap')).status);
     }
     expect(cloud.entities.get(business.id, 'products', product.id)).toMatchObject({ name: 'Rice', deleted_at: null });
+    // Nor does a sale sent back naming another branch's sale void it, or make a second one.
+    const voided = {
+      client_reference: saleId,
+      cloud_sale_id: saleId,
+      status: 'voided',
+      lines: [{ product_id: own.id }],
+    };
+    const sentBack = await call('POST', '/sync/push', {
+      token: cashierToken,
+      headers: { 'X-Tenant-Id': business.id, 'X-Branch-Id': second.id },
+      body: { operations: [{ operation_id: 'op2', kind: 'offline_sale', payload: voided }] },
+    });
+    expect(sentBack.body.results[0]).toMatchObject({ status: 'rejected', code: 'SALE_NOT_FOUND' });
+    expect(cloud.entities.list(business.id, 'sales', { limit: 5, offset: 0 }).items).toEqual([
+      expect.objectContaining({ id: saleId, status: 'completed' }),
+    ]);
     // The cashier's own branch still works without the header.
     const mine = await call('GET', `/products/${own.id}`, {
       token: cashierToken,

@@ -92,8 +92,12 @@ export const AWAITING_PAYMENT = 'awaiting_payment_validation';
 /** A paid sale's status while its goods wait for the security checkout. */
 export const AWAITING_CHECKOUT = 'awaiting_checkout_validation';
 
+/** A sale cancelled on a device: its lines count out of nothing and it owes nothing. */
+export const VOIDED = 'voided';
+
 /** The status a pushed sale is kept with: one still waiting for its payment or its checkout stays so. */
 function pushedStatus(payload: Json): string {
+  if (payload.status === VOIDED) return VOIDED;
   if (payload.status === AWAITING_PAYMENT && payload.payment_status !== 'payment_validated') return AWAITING_PAYMENT;
   if (payload.status === AWAITING_CHECKOUT) return AWAITING_CHECKOUT;
   return 'completed';
@@ -105,8 +109,23 @@ function offlineSale(ctx: Ctx, branchId: string, operationId: string, payload: u
   if (reference === '') {
     return { operation_id: operationId, status: 'rejected', message: 'The sale has no client reference.' };
   }
-  const existing = saleByReference(ctx, reference);
-  if (existing) return { operation_id: operationId, status: 'duplicate', id: existing.id, record: existing };
+  // A sale the device took from the cloud goes back naming the cloud's sale, which it changes.
+  const named =
+    typeof payload.cloud_sale_id === 'string' && payload.cloud_sale_id !== '' ? payload.cloud_sale_id : null;
+  const byId = named === null ? null : ctx.core.entities.get(ctx.tenantId!, SALES, named);
+  const existing = (byId && mayUseRecordBranch(ctx, byId.branch_id) ? byId : null) ?? saleByReference(ctx, reference);
+  if (existing) {
+    const record = mayUseRecordBranch(ctx, existing.branch_id) ? voidedOnDevice(ctx, existing, payload) : existing;
+    return { operation_id: operationId, status: 'duplicate', id: record.id, record };
+  }
+  if (named !== null) {
+    return {
+      operation_id: operationId,
+      status: 'rejected',
+      code: 'SALE_NOT_FOUND',
+      message: 'This sale was not found.',
+    };
+  }
   const lines = Array.isArray(payload.lines) ? payload.lines : [];
   if (lines.length === 0) return { operation_id: operationId, status: 'rejected', message: 'The sale has no lines.' };
   for (const line of lines) {
@@ -127,6 +146,14 @@ function offlineSale(ctx: Ctx, branchId: string, operationId: string, payload: u
     { ...payload, status: pushedStatus(payload) },
   );
   return { operation_id: operationId, status: 'success', id: record.id, record };
+}
+
+/** A sale sent again voided is voided here too, once; any other state it comes back with leaves the sale as it is. */
+function voidedOnDevice(ctx: Ctx, sale: Json, payload: Json): Json {
+  if (payload.status !== VOIDED || sale.status === VOIDED) return sale;
+  const at =
+    typeof payload.voided_at === 'string' && payload.voided_at !== '' ? payload.voided_at : ctx.core.clock.iso();
+  return ctx.core.entities.serverUpdate(ctx.tenantId!, SALES, String(sale.id), { status: VOIDED, voided_at: at });
 }
 
 function saleAction(ctx: Ctx, changes: Json): Json {

@@ -186,9 +186,6 @@ proto._repairMissingSaleSyncQueueItems = async function (this: PosSyncService, c
       ...branch.args,
     ]);
     if (!sale || nonEmptyText(sale['branch_id']) === null) continue;
-    // A sale this device took from the cloud (stored under its cloud id) is the cloud's already: a push of it would
-    // make a second sale there. Its own changes (a refund, a validation) go under their own rows.
-    if (looksLikeUuid(sale['server_id']) && textOf(sale['server_id']) === saleId) continue;
     const { items, payments } = await saleLinesOf(db, [saleId, context.businessId, String(sale['branch_id'])]);
     if (items.length === 0) {
       this._log('WARNING', `Sync repair: skipped sale ${saleId} because no sale items were found.`);
@@ -196,6 +193,8 @@ proto._repairMissingSaleSyncQueueItems = async function (this: PosSyncService, c
     }
     const payload: RecordMap = { sale, items };
     if (payments.length > 0) payload['payments'] = payments;
+    // A void goes under a key of its own: under the sale's first key the cloud would answer the first upload again.
+    const voided = textOf(sale['status']).toLowerCase() === 'voided';
     await this._db.addToSyncQueue('/sales', itemId, 'POST', payload, {
       businessId: context.businessId,
       branchId: String(sale['branch_id']),
@@ -203,7 +202,7 @@ proto._repairMissingSaleSyncQueueItems = async function (this: PosSyncService, c
       entity: 'sales',
       operation: 'create',
       localRecordId: saleId,
-      clientRequestId: itemId,
+      clientRequestId: voided ? `${itemId}~voided` : itemId,
       changedFields: ['sale', 'items', 'payments'],
     });
     queued++;
@@ -270,6 +269,7 @@ proto._repairMissingStockSyncQueueItems = async function (this: PosSyncService, 
   const rows = await db.all(
     `SELECT * FROM stock_history WHERE ${pending.sql}
       AND (reference IS NULL OR reference NOT LIKE 'SALE_%') AND (type IS NULL OR UPPER(type) != 'SALE')
+      AND NOT EXISTS (SELECT 1 FROM sales s WHERE s.business_id = stock_history.business_id AND s.id = stock_history.reference)
       ORDER BY created_at ASC`,
     pending.args,
   );

@@ -266,6 +266,10 @@ proto._offlineSaleEnvelopeFromLocal = function (this: PosSyncService, operationI
     }));
   if (lines.length === 0) throw new Error(SALE_NO_SERVER_LINES);
   const id = nonEmptyText(sale['id']);
+  // A sale that has its cloud copy (one taken from the cloud, or sent before) names it, so a void made here changes
+  // that sale rather than making another.
+  const known: RecordMap = looksLikeUuid(sale['server_id']) ? { cloud_sale_id: textOf(sale['server_id']).trim() } : {};
+  if (textOf(sale['status']).toLowerCase() === 'voided') known['voided_at'] = nonEmptyText(sale['voided_at']);
   return {
     operations: [
       {
@@ -293,6 +297,7 @@ proto._offlineSaleEnvelopeFromLocal = function (this: PosSyncService, operationI
           status: nonEmptyText(sale['status']),
           payment_status: nonEmptyText(sale['payment_status']),
           checkout_status: nonEmptyText(sale['checkout_status']),
+          ...known,
         },
       },
     ],

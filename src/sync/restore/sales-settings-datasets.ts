@@ -107,20 +107,23 @@ proto._applySalesFromBootstrap = async function (this: PosSyncService, tx, conte
     const id = await this._localSaleIdForCloudSale(tx, context, record);
     if (id === null || id === '') continue;
     const branch = text(record['branch_id']) ?? context.branchId;
+    const status = text(record['status'])?.toLowerCase() ?? null;
+    const refunded = text(record['refund_status']);
     if (await isOwnSale(tx, context, branch, id, textOf(record['id']))) {
-      // Only the cloud's bookkeeping is taken, so later lookups by its cloud id find it.
+      // Only the cloud's bookkeeping is taken, so later lookups by its cloud id find it, and a void or refund made
+      // on another device.
       await insertSafe(tx, 'sales', {
         id,
         business_id: context.businessId,
         branch_id: branch,
         sync_status: 'SYNCED',
+        ...(status === 'voided' ? { status, voided_at: text(record['voided_at']) } : {}),
+        ...(status !== 'voided' && refunded !== null ? { status: refunded, refund_status: refunded } : {}),
         ...this._syncMetadataFromCloud(record),
       });
       continue;
     }
-    const status = text(record['status'])?.toLowerCase() ?? null;
     const committed = status === 'committed';
-    const refunded = text(record['refund_status']);
     await insertSafe(tx, 'sales', {
       id,
       business_id: context.businessId,
@@ -137,8 +140,9 @@ proto._applySalesFromBootstrap = async function (this: PosSyncService, tx, conte
       customer_id: text(record['customer_id']),
       customer_name: pick(record, 'customer_name'),
       invoice_number: pick(record, 'sale_reference', 'client_reference'),
-      status: refunded ?? (committed ? 'completed' : status),
+      status: status === 'voided' ? status : (refunded ?? (committed ? 'completed' : status)),
       refund_status: refunded,
+      voided_at: text(record['voided_at']),
       created_at: text(record['created_at']),
       updated_at: text(record['updated_at']) ?? localIso(this.now()),
       employee_id: text(record['actor_user_id']),
@@ -284,8 +288,7 @@ proto._applySaleRefundsFromBootstrap = async function (this: PosSyncService, tx,
   for (const record of recordsOf(records)) {
     const saleId = await this._localSaleIdForServerSaleId(tx, context, record['sale_id']);
     if (saleId === null) continue;
-    // A sale this device made keeps its own refunds; one made here is already stored under its own id.
-    if (await isOwnSale(tx, context, context.branchId, saleId, textOf(record['sale_id']).trim())) continue;
+    // A refund made here is already stored under its own id; one made elsewhere is taken, whoever made the sale.
     const own = textOf(record['client_reference']);
     if (own !== '') {
       const stored = await tx.get(

@@ -209,8 +209,15 @@ test.each([
   await device.syncAll();
   await device.syncAll();
   expect(device.errorMessage).toBeNull();
-  expect(fx.cloud('sales')).toHaveLength(1);
-  expect(fx.stack.cloud.requests.matching('POST', '/sync/push')).toHaveLength(1);
+  const sales = fx.cloud('sales');
+  expect(sales).toHaveLength(1);
+  // The second device sends the sale back naming the cloud's copy, which it changes.
+  const named = fx.stack.cloud.requests
+    .matching('POST', '/sync/push')
+    .map((request) => ((request.body as RecordMap)['operations'] as RecordMap[])[0]['payload'] as RecordMap)
+    .filter((payload) => payload['cloud_sale_id'] !== undefined);
+  expect(named.map((payload) => payload['cloud_sale_id'])).toEqual([sales[0]['id']]);
+  expect(sales[0]['status']).toBe(paid ? 'completed' : 'voided');
   expect(fx.cloud('sale_refunds')).toHaveLength(paid ? 1 : 0);
 });
 

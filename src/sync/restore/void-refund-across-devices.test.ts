@@ -1,0 +1,145 @@
+// A void or refund made on any device reaches the cloud as a change of the sale it was made on, and every other
+// device shows that sale voided or refunded, with the same totals and stock, after its next pass.
+import { afterEach, expect, test } from 'vitest';
+import { settle } from '../../core/testing/test-support';
+import type { PosSyncService, RecordMap } from '../../core/pos-sync-service';
+import { openUploadFixture, type UploadFixture } from '../testing/upload-fixture';
+import { riceAndKofi, twoBagsOf } from '../testing/credit-sale';
+import '../../features/receipts/financial-summary-operations';
+
+let fx: UploadFixture;
+
+afterEach(async () => {
+  await fx?.close();
+});
+
+async function drain(service: PosSyncService): Promise<void> {
+  for (let i = 0; i < 400 && service.isSyncing; i++) await settle(1);
+}
+
+async function passes(service: PosSyncService, count = 2): Promise<void> {
+  await drain(service);
+  for (let pass = 0; pass < count; pass++) await service.syncAll();
+  expect(service.errorMessage).toBeNull();
+}
+
+/** A cash sale of two bags (SALE_C) and an order of two bags awaiting its payment (ORD_V), both uploaded. */
+async function twoSalesOnFirstDevice(): Promise<string> {
+  const { rice } = await riceAndKofi(fx);
+  Object.assign(fx.service.receiptSettings, { payment_validation: 0, security_checkpoint: 0 });
+  const sale = { subtotal: 50, tax_amount: 0, discount_amount: 0, other_charges: 0, total_amount: 50 };
+  await fx.service.completeSale(twoBagsOf(rice), [{ method: 'Cash', amount: 50 }], {
+    ...sale,
+    id: 'SALE_C',
+    amount_received: 50,
+    payment_method: 'Cash',
+  });
+  Object.assign(fx.service.receiptSettings, { payment_validation: 1 });
+  await fx.service.completeSale(twoBagsOf(rice), [], {
+    ...sale,
+    id: 'ORD_V',
+    amount_received: 0,
+    payment_method: 'Awaiting Validation',
+  });
+  await passes(fx.service);
+  expect(fx.cloud('sales')).toHaveLength(2);
+  return rice;
+}
+
+/** The order voided and one bag of the cash sale refunded back to stock, both on `device`. */
+async function voidAndRefund(device: PosSyncService, orderId: string, saleId: string, rice: string) {
+  Object.assign(device.receiptSettings, { payment_validation: 1 });
+  await device.voidReceipt(orderId, 'Customer left');
+  const line = { product_id: rice, product_name: 'Rice', quantity: 1, amount: 25, unit_price: 25 };
+  await device.refundReceipt(saleId, [{ ...line, is_returned_to_stock: 1 }], 25, 'Cash', 'Torn bag');
+}
+
+/** What a person sees of the two sales: their states, the refund, the stock and the period's totals. */
+async function shownOn(device: PosSyncService, fx: UploadFixture): Promise<RecordMap> {
+  const db = await device.db.getDatabaseForBusiness(fx.businessId);
+  const sales = await db.all('SELECT invoice_number, status, total_amount FROM sales ORDER BY invoice_number');
+  const refunds = await db.all(
+    `SELECT r.total_amount, r.method, r.reason, i.quantity, i.amount, i.is_returned_to_stock
+      FROM receipt_refunds r JOIN receipt_refund_items i ON i.refund_id = r.id`,
+  );
+  const [{ quantity }] = await db.all('SELECT quantity FROM products');
+  const totals = await device.getFinancialSummary({
+    businessId: fx.businessId,
+    includeAllBranches: true,
+    start: new Date('2000-01-01T00:00:00Z'),
+    end: new Date('2100-01-01T00:00:00Z'),
+  });
+  return { sales, refunds, quantity, totals };
+}
+
+/** The cloud holds the two sales it was first sent, the order voided, and the one refund. */
+function expectCloudChanged(): void {
+  const sales = fx.cloud('sales');
+  expect(sales.map((sale) => sale['client_reference']).sort()).toEqual(['ORD_V', 'SALE_C']);
+  expect(sales.find((sale) => sale['client_reference'] === 'ORD_V')).toMatchObject({ status: 'voided' });
+  expect(sales.find((sale) => sale['client_reference'] === 'SALE_C')).toMatchObject({ status: 'completed' });
+  expect(fx.cloud('sale_refunds')).toEqual([expect.objectContaining({ total_amount: 25 })]);
+  // The units given back travel with the refund and the void, not as stock movements of their own.
+  expect(fx.cloud('stock_movements')).toHaveLength(1);
+}
+
+test.each([
+  ['the uploads answered', false],
+  ['each upload answer lost once', true],
+])(
+  'a void and a refund made on a second device of sales it restored change those sales everywhere (%s)',
+  async (_, lost) => {
+    fx = await openUploadFixture();
+    const rice = await twoSalesOnFirstDevice();
+    const second = await fx.secondDevice();
+    const db = await second.db.getDatabaseForBusiness(fx.businessId);
+    const ids = new Map(
+      (await db.all('SELECT id, invoice_number FROM sales')).map((row) => [
+        String(row['invoice_number']),
+        String(row['id']),
+      ]),
+    );
+    const [{ invoice_number: cashInvoice }] = await fx.rows("SELECT invoice_number FROM sales WHERE id = 'SALE_C'");
+    const [{ invoice_number: orderInvoice }] = await fx.rows("SELECT invoice_number FROM sales WHERE id = 'ORD_V'");
+    await voidAndRefund(second, ids.get(String(orderInvoice))!, ids.get(String(cashInvoice))!, rice);
+    if (lost) {
+      for (const path of ['/sync/push', '/sale-refunds'])
+        fx.stack.cloud.faults.add({ method: 'POST', path, times: 1, lostAnswer: true });
+    }
+    await passes(second, 3);
+    expect(await db.all("SELECT id FROM sales WHERE sync_status <> 'SYNCED'")).toEqual([]);
+    expectCloudChanged();
+
+    const onSecond = await shownOn(second, fx);
+    expect(onSecond).toMatchObject({
+      quantity: 9,
+      totals: { grossSales: 50, totalRefunds: 25, netSales: 25, transactionCount: 1 },
+      refunds: [
+        { total_amount: 25, method: 'Cash', reason: 'Torn bag', quantity: 1, amount: 25, is_returned_to_stock: 1 },
+      ],
+    });
+    expect(onSecond['sales']).toEqual(
+      [
+        { invoice_number: cashInvoice, status: 'partially_refunded', total_amount: 50 },
+        { invoice_number: orderInvoice, status: 'voided', total_amount: 50 },
+      ].sort((a, b) => String(a.invoice_number).localeCompare(String(b.invoice_number))),
+    );
+
+    await passes(fx.service);
+    expect(await shownOn(fx.service, fx)).toEqual(onSecond);
+    const third = await fx.secondDevice();
+    expect(await shownOn(third, fx)).toEqual(onSecond);
+  },
+);
+
+test('a void and a refund made on the device that made the sales change those sales in the cloud', async () => {
+  fx = await openUploadFixture();
+  const rice = await twoSalesOnFirstDevice();
+  await voidAndRefund(fx.service, 'ORD_V', 'SALE_C', rice);
+  await passes(fx.service);
+  expectCloudChanged();
+  const onFirst = await shownOn(fx.service, fx);
+  expect(onFirst).toMatchObject({ quantity: 9, totals: { grossSales: 50, totalRefunds: 25 } });
+  const second = await fx.secondDevice();
+  expect(await shownOn(second, fx)).toEqual(onFirst);
+});
