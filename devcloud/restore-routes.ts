@@ -181,6 +181,8 @@ function cloudSale(sale: Json, products: Map<string, Json>): CloudSale {
       status: voided ? VOIDED : awaiting ? AWAITING_PAYMENT : atCheckout ? AWAITING_CHECKOUT : 'committed',
       payment_status: voided ? voidedPayment : awaiting ? 'pending' : atCheckout ? 'payment_validated' : null,
       voided_at: voided ? (sale.voided_at ?? sale.updated_at) : null,
+      void_reason: voided ? (sale.void_reason ?? null) : null,
+      voided_by_name: voided ? (sale.voided_by_name ?? null) : null,
       checkout_status: awaiting ? (sale.checkout_status ?? null) : atCheckout ? 'pending' : null,
       subtotal: sent(sale.subtotal, linesTotal),
       discount_total: num(sale.discount_amount),

@@ -153,7 +153,11 @@ function voidedOnDevice(ctx: Ctx, sale: Json, payload: Json): Json {
   if (payload.status !== VOIDED || sale.status === VOIDED) return sale;
   const at =
     typeof payload.voided_at === 'string' && payload.voided_at !== '' ? payload.voided_at : ctx.core.clock.iso();
-  return ctx.core.entities.serverUpdate(ctx.tenantId!, SALES, String(sale.id), { status: VOIDED, voided_at: at });
+  const changes: Json = { status: VOIDED, voided_at: at };
+  for (const key of ['void_reason', 'voided_by_name']) {
+    if (typeof payload[key] === 'string') changes[key] = payload[key];
+  }
+  return ctx.core.entities.serverUpdate(ctx.tenantId!, SALES, String(sale.id), changes);
 }
 
 function saleAction(ctx: Ctx, changes: Json): Json {

@@ -148,6 +148,12 @@ proto._markQueuedRecordSynced = async function (this: PosSyncService, context, e
           ]);
         }
         await updateChildren('stock_history', 'business_id = ? AND reference = ?', [business, localId]);
+        // The sale carries its void.
+        await updateChildren('receipt_voids', 'business_id = ? AND branch_id = ? AND receipt_id = ?', [
+          business,
+          branch,
+          localId,
+        ]);
       } else if (table === 'products') {
         await updateChildren(
           'price_history',

@@ -193,8 +193,6 @@ proto._repairMissingSaleSyncQueueItems = async function (this: PosSyncService, c
     }
     const payload: RecordMap = { sale, items };
     if (payments.length > 0) payload['payments'] = payments;
-    // A void goes under a key of its own: under the sale's first key the cloud would answer the first upload again.
-    const voided = textOf(sale['status']).toLowerCase() === 'voided';
     await this._db.addToSyncQueue('/sales', itemId, 'POST', payload, {
       businessId: context.businessId,
       branchId: String(sale['branch_id']),
@@ -202,7 +200,7 @@ proto._repairMissingSaleSyncQueueItems = async function (this: PosSyncService, c
       entity: 'sales',
       operation: 'create',
       localRecordId: saleId,
-      clientRequestId: voided ? `${itemId}~voided` : itemId,
+      clientRequestId: itemId,
       changedFields: ['sale', 'items', 'payments'],
     });
     queued++;

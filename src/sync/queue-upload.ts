@@ -6,7 +6,7 @@ import { ApiRequestException } from '../shared/api-request-exception';
 import { UserFriendlyError } from '../shared/user-friendly-error';
 import type { SyncContext } from './sync-context';
 import { httpStatus } from './sync-requests';
-import { isNoOpStockMovement, validationWithCloudCustomer } from './sale-envelope';
+import { isNoOpStockMovement, saleUploadKey, validationWithCloudCustomer } from './sale-envelope';
 import { trustedProductServerId } from './upload-payloads';
 import { editBody } from './edit-fields';
 import { withCloudGroup } from './customer-group-link';
@@ -792,6 +792,7 @@ proto._processSyncQueue = async function (this: PosSyncService, context, ignoreR
           if (request.finishWithoutRequest === 'noop') await finish(undefined, null);
           else await removeAsRead();
         } else {
+          if (endpoint === '/sales') requestId = saleUploadKey(requestId, request.body);
           const headers = uploadHeaders(scope, requestId, method, request.body);
           if (row['base_revision'] !== null && row['base_revision'] !== undefined) {
             headers['X-Base-Revision'] = String(Math.trunc(Number(row['base_revision'])));

@@ -72,8 +72,18 @@ proto._refreshQueuedSalePayload = async function (this: PosSyncService, context,
   const row = await db.get('SELECT * FROM sales WHERE id = ? AND business_id = ? AND branch_id = ? LIMIT 1', scope);
   if (!row) return payload;
   const { items, payments } = await saleLinesOf(db, scope);
+  // A voided sale goes with its void: why, and who.
+  const voided =
+    textOf(row['status']).toLowerCase() === 'voided'
+      ? await db.get(
+          `SELECT reason, voided_by_name FROM receipt_voids WHERE receipt_id = ? AND business_id = ? AND branch_id = ?
+            ORDER BY voided_at DESC LIMIT 1`,
+          scope,
+        )
+      : undefined;
   return {
     ...payload,
+    ...(voided ? { void: voided } : {}),
     sale: { ...sale, ...row },
     items: items.length > 0 ? items : payload['items'],
     payments: payments.length > 0 ? payments : payload['payments'],
@@ -269,7 +279,12 @@ proto._offlineSaleEnvelopeFromLocal = function (this: PosSyncService, operationI
   // A sale that has its cloud copy (one taken from the cloud, or sent before) names it, so a void made here changes
   // that sale rather than making another.
   const known: RecordMap = looksLikeUuid(sale['server_id']) ? { cloud_sale_id: textOf(sale['server_id']).trim() } : {};
-  if (textOf(sale['status']).toLowerCase() === 'voided') known['voided_at'] = nonEmptyText(sale['voided_at']);
+  if (textOf(sale['status']).toLowerCase() === 'voided') {
+    const record = isMap(payload['void']) ? payload['void'] : {};
+    known['voided_at'] = nonEmptyText(sale['voided_at']);
+    known['void_reason'] = nonEmptyText(record['reason']);
+    known['voided_by_name'] = nonEmptyText(record['voided_by_name']);
+  }
   return {
     operations: [
       {
@@ -303,6 +318,18 @@ proto._offlineSaleEnvelopeFromLocal = function (this: PosSyncService, operationI
     ],
   };
 };
+
+const VOID_KEY_MARK = '~voided';
+
+/**
+ * The key a sale upload goes under: a voided sale's has a mark of its own, since under the sale's first key the cloud
+ * would answer its first upload again and never hear of the void.
+ */
+export function saleUploadKey(key: string, envelope: unknown): string {
+  const operations = isMap(envelope) && Array.isArray(envelope['operations']) ? envelope['operations'] : [];
+  const payload = isMap(operations[0]) && isMap(operations[0]['payload']) ? operations[0]['payload'] : {};
+  return payload['status'] === 'voided' && !key.endsWith(VOID_KEY_MARK) ? `${key}${VOID_KEY_MARK}` : key;
+}
 
 function movementType(type: unknown): string {
   switch (textOf(type).toLowerCase()) {

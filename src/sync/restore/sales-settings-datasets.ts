@@ -102,6 +102,36 @@ async function isOwnSale(tx: SqliteStatements, context: SyncContext, branch: str
   return row !== undefined;
 }
 
+/** A sale voided elsewhere shows its void (why, and who) here too; a void this device made is here already. */
+async function takeCloudVoid(
+  tx: SqliteStatements,
+  context: SyncContext,
+  branch: string,
+  id: string,
+  record: RecordMap,
+) {
+  const sale = await tx.get<{ status: unknown }>(
+    'SELECT status FROM sales WHERE business_id = ? AND branch_id = ? AND id = ? LIMIT 1',
+    [context.businessId, branch, id],
+  );
+  if (textOf(sale?.status).toLowerCase() !== 'voided') return;
+  const stored = await tx.get('SELECT 1 AS found FROM receipt_voids WHERE business_id = ? AND receipt_id = ? LIMIT 1', [
+    context.businessId,
+    id,
+  ]);
+  if (stored) return;
+  await insertSafe(tx, 'receipt_voids', {
+    id: `${textOf(record['id'])}-V`,
+    business_id: context.businessId,
+    branch_id: branch,
+    receipt_id: id,
+    reason: pick(record, 'void_reason'),
+    voided_at: text(record['voided_at']),
+    voided_by_name: pick(record, 'voided_by_name'),
+    sync_status: 'SYNCED',
+  });
+}
+
 proto._applySalesFromBootstrap = async function (this: PosSyncService, tx, context, records) {
   for (const record of recordsOf(records)) {
     const id = await this._localSaleIdForCloudSale(tx, context, record);
@@ -121,6 +151,7 @@ proto._applySalesFromBootstrap = async function (this: PosSyncService, tx, conte
         ...(status !== 'voided' && refunded !== null ? { status: refunded, refund_status: refunded } : {}),
         ...this._syncMetadataFromCloud(record),
       });
+      if (status === 'voided') await takeCloudVoid(tx, context, branch, id, record);
       continue;
     }
     const committed = status === 'committed';
@@ -154,6 +185,7 @@ proto._applySalesFromBootstrap = async function (this: PosSyncService, tx, conte
       is_deleted: 0,
       ...this._syncMetadataFromCloud(record),
     });
+    if (status === 'voided') await takeCloudVoid(tx, context, branch, id, record);
   }
 };
 

@@ -54,7 +54,7 @@ async function voidAndRefund(device: PosSyncService, orderId: string, saleId: st
   await device.refundReceipt(saleId, [{ ...line, is_returned_to_stock: 1 }], 25, 'Cash', 'Torn bag');
 }
 
-/** What a person sees of the two sales: their states, the refund, the stock and the period's totals. */
+/** What a person sees of the two sales: their states, the void, the refund, the stock and the period's totals. */
 async function shownOn(device: PosSyncService, fx: UploadFixture): Promise<RecordMap> {
   const db = await device.db.getDatabaseForBusiness(fx.businessId);
   const sales = await db.all('SELECT invoice_number, status, total_amount FROM sales ORDER BY invoice_number');
@@ -62,6 +62,7 @@ async function shownOn(device: PosSyncService, fx: UploadFixture): Promise<Recor
     `SELECT r.total_amount, r.method, r.reason, i.quantity, i.amount, i.is_returned_to_stock
       FROM receipt_refunds r JOIN receipt_refund_items i ON i.refund_id = r.id`,
   );
+  const voids = await db.all('SELECT reason, voided_by_name, voided_at, sync_status FROM receipt_voids');
   const [{ quantity }] = await db.all('SELECT quantity FROM products');
   const totals = await device.getFinancialSummary({
     businessId: fx.businessId,
@@ -69,7 +70,7 @@ async function shownOn(device: PosSyncService, fx: UploadFixture): Promise<Recor
     start: new Date('2000-01-01T00:00:00Z'),
     end: new Date('2100-01-01T00:00:00Z'),
   });
-  return { sales, refunds, quantity, totals };
+  return { sales, voids, refunds, quantity, totals };
 }
 
 /** The cloud holds the two sales it was first sent, the order voided, and the one refund. */
@@ -114,6 +115,7 @@ test.each([
     expect(onSecond).toMatchObject({
       quantity: 9,
       totals: { grossSales: 50, totalRefunds: 25, netSales: 25, transactionCount: 1 },
+      voids: [expect.objectContaining({ reason: 'Customer left', voided_by_name: 'Ama', sync_status: 'SYNCED' })],
       refunds: [
         { total_amount: 25, method: 'Cash', reason: 'Torn bag', quantity: 1, amount: 25, is_returned_to_stock: 1 },
       ],
@@ -142,4 +144,26 @@ test('a void and a refund made on the device that made the sales change those sa
   expect(onFirst).toMatchObject({ quantity: 9, totals: { grossSales: 50, totalRefunds: 25 } });
   const second = await fx.secondDevice();
   expect(await shownOn(second, fx)).toEqual(onFirst);
+});
+
+test('an order whose upload answer was lost and that is voided before the upload is sent again reaches the cloud voided', async () => {
+  fx = await openUploadFixture();
+  const { rice } = await riceAndKofi(fx);
+  Object.assign(fx.service.receiptSettings, { payment_validation: 1, security_checkpoint: 0 });
+  fx.stack.cloud.faults.add({ method: 'POST', path: '/sync/push', times: 1, lostAnswer: true });
+  await fx.service.completeSale(twoBagsOf(rice), [], {
+    id: 'ORD_V',
+    total_amount: 50,
+    amount_received: 0,
+    payment_method: 'Awaiting Validation',
+  });
+  await drain(fx.service);
+  await fx.service.syncAll();
+  expect(fx.cloud('sales')).toEqual([expect.objectContaining({ status: 'awaiting_payment_validation' })]);
+  expect(await fx.rows('SELECT sync_status FROM sales')).toEqual([{ sync_status: 'PENDING' }]);
+  Object.assign(fx.service.receiptSettings, { payment_validation: 1 });
+  await fx.service.voidReceipt('ORD_V', 'Customer left');
+  await passes(fx.service, 3);
+  expect(fx.cloud('sales')).toEqual([expect.objectContaining({ client_reference: 'ORD_V', status: 'voided' })]);
+  expect(await fx.rows('SELECT status, sync_status FROM sales')).toEqual([{ status: 'voided', sync_status: 'SYNCED' }]);
 });
