@@ -102,6 +102,22 @@ async function isOwnSale(tx: SqliteStatements, context: SyncContext, branch: str
   return row !== undefined;
 }
 
+/** The cloud's refund state of a sale made here is taken unless this device has it refunded in full already. */
+async function refundsGrow(
+  tx: SqliteStatements,
+  context: SyncContext,
+  branch: string,
+  id: string,
+  refunded: string | null,
+): Promise<boolean> {
+  if (refunded === null) return false;
+  const sale = await tx.get<{ refund_status: unknown }>(
+    'SELECT refund_status FROM sales WHERE business_id = ? AND branch_id = ? AND id = ? LIMIT 1',
+    [context.businessId, branch, id],
+  );
+  return textOf(sale?.refund_status).toLowerCase() !== 'refunded';
+}
+
 /** A sale voided elsewhere shows its void (why, and who) here too; a void this device made is here already. */
 async function takeCloudVoid(
   tx: SqliteStatements,
@@ -148,7 +164,9 @@ proto._applySalesFromBootstrap = async function (this: PosSyncService, tx, conte
         branch_id: branch,
         sync_status: 'SYNCED',
         ...(status === 'voided' ? { status, voided_at: text(record['voided_at']) } : {}),
-        ...(status !== 'voided' && refunded !== null ? { status: refunded, refund_status: refunded } : {}),
+        ...(status !== 'voided' && (await refundsGrow(tx, context, branch, id, refunded))
+          ? { status: refunded, refund_status: refunded }
+          : {}),
         ...this._syncMetadataFromCloud(record),
       });
       if (status === 'voided') await takeCloudVoid(tx, context, branch, id, record);

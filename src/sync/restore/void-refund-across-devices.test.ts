@@ -167,3 +167,25 @@ test('an order whose upload answer was lost and that is voided before the upload
   expect(fx.cloud('sales')).toEqual([expect.objectContaining({ client_reference: 'ORD_V', status: 'voided' })]);
   expect(await fx.rows('SELECT status, sync_status FROM sales')).toEqual([{ status: 'voided', sync_status: 'SYNCED' }]);
 });
+
+test('a sale refunded in full here stays refunded after the pass, though the cloud reads its charges as kept', async () => {
+  fx = await openUploadFixture();
+  const { rice } = await riceAndKofi(fx);
+  Object.assign(fx.service.receiptSettings, { payment_validation: 0, security_checkpoint: 0 });
+  await fx.service.completeSale(twoBagsOf(rice), [{ method: 'Cash', amount: 55 }], {
+    id: 'SALE_D',
+    subtotal: 50,
+    other_charges: 5,
+    total_amount: 55,
+    amount_received: 55,
+    payment_method: 'Cash',
+  });
+  await passes(fx.service);
+  const line = { product_id: rice, product_name: 'Rice', quantity: 2, amount: 50, unit_price: 25 };
+  await fx.service.refundReceipt('SALE_D', [{ ...line, is_returned_to_stock: 1 }], 50, 'Cash', 'Wrong rice');
+  await passes(fx.service);
+  expect(fx.cloud('sale_refunds')).toHaveLength(1);
+  expect(await fx.rows('SELECT status, refund_status, sync_status FROM sales')).toEqual([
+    { status: 'refunded', refund_status: 'refunded', sync_status: 'SYNCED' },
+  ]);
+});
