@@ -261,13 +261,21 @@ proto._repairMissingProductSyncQueueItems = async function (this: PosSyncService
   return queued;
 };
 
+/**
+ * A movement of a sale (a restored sale's void or refund names it by its cloud id) goes up with that sale. The sale is
+ * looked up by its whole key, in the movement's branch, so the check is one seek and not a walk of the business's sales.
+ */
+export const NOT_A_SALES_MOVEMENT_SQL =
+  '(stock_history.reference IS NULL OR NOT EXISTS (SELECT 1 FROM sales s WHERE s.business_id = stock_history.business_id' +
+  ' AND s.branch_id = stock_history.branch_id AND s.id = stock_history.reference))';
+
 proto._repairMissingStockSyncQueueItems = async function (this: PosSyncService, context) {
   const db = await openRepaired(this, context);
   const pending = pendingRowsWhere(context, true);
   const rows = await db.all(
     `SELECT * FROM stock_history WHERE ${pending.sql}
       AND (reference IS NULL OR reference NOT LIKE 'SALE_%') AND (type IS NULL OR UPPER(type) != 'SALE')
-      AND NOT EXISTS (SELECT 1 FROM sales s WHERE s.business_id = stock_history.business_id AND s.id = stock_history.reference)
+      AND ${NOT_A_SALES_MOVEMENT_SQL}
       ORDER BY created_at ASC`,
     pending.args,
   );

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, expect, test } from 'vitest';
 import { tempDatabases, type TempDatabases } from '../data/test-helpers';
 import { BRANCH_LINE_PRODUCT_SQL } from './sale-envelope';
+import { NOT_A_SALES_MOVEMENT_SQL } from './queue-repair';
 import { OWN_SALE_IN_BRANCH_SQL } from './restore/sales-settings-datasets';
 
 let env: TempDatabases;
@@ -18,6 +19,11 @@ test.each([
     "a queued line's product in its branch",
     BRANCH_LINE_PRODUCT_SQL,
     ['(business_id=? AND branch_id=? AND id=?)', 'server_id', 'server_key'],
+  ],
+  [
+    "whether a pending stock movement is a sale's",
+    `SELECT id FROM stock_history WHERE sync_status = ? AND +business_id = ? AND ${NOT_A_SALES_MOVEMENT_SQL}`,
+    ['(business_id=? AND branch_id=? AND id=?)'],
   ],
   [
     'whether a restored sale is one this device made',
