@@ -47,7 +47,6 @@ export async function ensureSchemaShape(
   await ensureScopedCompositeIndexes(db, ctx);
 }
 
-/** A unique (business_id, branch_id, id) index on every scoped table that has the three columns. */
 /** Whether the table's own primary key is (business_id, branch_id, id), which already keeps those unique. */
 async function keyedByScope(db: SqliteStatements, table: string): Promise<boolean> {
   const keys = await db.all<{ name: string; origin: string }>(`PRAGMA index_list(${quoteIdentifier(table)})`);
@@ -57,6 +56,10 @@ async function keyedByScope(db: SqliteStatements, table: string): Promise<boolea
   return columns.map((column) => column.name).join(',') === 'business_id,branch_id,id';
 }
 
+/**
+ * A unique (business_id, branch_id, id) index on every scoped table that has the three columns, unless its own
+ * primary key is already those columns (a second index would only double every insert).
+ */
 export async function ensureScopedCompositeIndexes(db: SqliteStatements, ctx: SchemaContext): Promise<void> {
   for (const table of SCOPED_TABLES) {
     const cols = new Set(await ctx.readColumns(db, table, true));
