@@ -386,6 +386,56 @@ describe('membership on every request', () => {
     expect((await as('POST', '/sales/NONE/validate-payment', validation)).status).toBe(404);
   });
 
+  test('a voided sale refuses a payment validation and a checkout approval; one applied before the void replays', async () => {
+    const { business, mainBranch, token } = await owner();
+    const as = (method: string, path: string, body?: unknown, key?: string) =>
+      call(method, path, {
+        token,
+        headers: {
+          'X-Tenant-Id': business.id,
+          'X-Branch-Id': String(mainBranch.id),
+          ...(key ? { 'Idempotency-Key': key } : {}),
+        },
+        body,
+      });
+    const product = (await as('POST', '/products', { name: 'Rice', selling_price: 25 })).body;
+    const order = (reference: string, status: string) => ({
+      client_reference: reference,
+      status,
+      lines: [{ product_id: product.id, quantity: 2 }],
+      total_amount: 50,
+    });
+    const push = (payload: unknown) =>
+      as('POST', '/sync/push', { operations: [{ operation_id: 'op', kind: 'offline_sale', payload }] });
+    await push(order('ORD1', 'awaiting_payment_validation'));
+    const validation = { payments: [{ payment_method: 'cash', amount: 50 }] };
+    const first = await as('POST', '/sales/ORD1/validate-payment', validation, 'pay_validate_ORD1');
+    expect(first.status).toBe(200);
+    await push({ ...order('ORD1', 'voided'), voided_at: '2026-03-01T10:00:00.000Z' });
+    await push({ ...order('ORD2', 'awaiting_checkout_validation') });
+    await push({ ...order('ORD2', 'voided') });
+
+    const again = await as('POST', '/sales/ORD1/validate-payment', validation, 'pay_validate_ORD1');
+    expect(again).toMatchObject({ status: 200, body: first.body });
+    for (const [path, key] of [
+      ['/sales/ORD1/validate-payment', 'pay_validate_ORD1~2'],
+      ['/sales/ORD2/checkout', 'checkout_ORD2'],
+      ['/sales/ORD2/validate-payment', undefined],
+    ]) {
+      const refused = await as('POST', path!, validation, key);
+      expect(refused.status).toBe(422);
+      expect(refused.body).toMatchObject({
+        error: { code: 'SALE_VOIDED', message: 'This receipt has been voided and cannot be validated.' },
+        record: { status: 'voided' },
+      });
+    }
+    const sales = cloud.entities.list(business.id, 'sales', { limit: 5, offset: 0 }).items;
+    expect(sales.map((sale) => [sale.client_reference, sale.status, sale.checked_out ?? null])).toEqual([
+      ['ORD1', 'voided', null],
+      ['ORD2', 'voided', null],
+    ]);
+  });
+
   test('only an owner or admin changes the business and adds branches', async () => {
     const { business, token } = await owner();
     const cashier = await cloud.seed.user({ identifier: 'cashier', password: 'cashier-pass' });

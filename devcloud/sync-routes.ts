@@ -160,11 +160,17 @@ function voidedOnDevice(ctx: Ctx, sale: Json, payload: Json): Json {
   return ctx.core.entities.serverUpdate(ctx.tenantId!, SALES, String(sale.id), changes);
 }
 
-function saleAction(ctx: Ctx, changes: Json): Json {
+/** The refusal of a payment validation or checkout approval of a sale another device voided meanwhile. */
+export const VOIDED_SALE_MESSAGE = 'This receipt has been voided and cannot be validated.';
+export const SALE_VOIDED = 'SALE_VOIDED';
+
+function saleAction(ctx: Ctx, changes: () => Json): Json {
   // A device names a sale it pushed by its own id, which the cloud keeps as the client reference.
   const sale = ctx.core.entities.get(ctx.tenantId!, SALES, ctx.params[0]) ?? saleByReference(ctx, ctx.params[0]);
   if (!sale || !mayUseRecordBranch(ctx, sale.branch_id)) throw notFound('This sale was not found.');
-  return ctx.core.entities.serverUpdate(ctx.tenantId!, SALES, String(sale.id), changes);
+  // A void is final: the sale goes with the refusal, so the device can show it as it is here.
+  if (sale.status === VOIDED) throw new HttpError(422, VOIDED_SALE_MESSAGE, SALE_VOIDED, { top: { record: sale } });
+  return ctx.core.entities.serverUpdate(ctx.tenantId!, SALES, String(sale.id), changes());
 }
 
 function optionalText(body: Json, key: string): string | null {
@@ -258,7 +264,7 @@ export const syncRoutes: Route[] = [
     tenant: 'required',
     handle: (ctx) => ({
       status: 200,
-      body: ctx.core.db.transaction(() => saleAction(ctx, validationChanges(ctx))),
+      body: ctx.core.db.transaction(() => saleAction(ctx, () => validationChanges(ctx))),
     }),
   },
   {
@@ -268,7 +274,7 @@ export const syncRoutes: Route[] = [
     tenant: 'required',
     handle: (ctx) => ({
       status: 200,
-      body: saleAction(ctx, { checked_out: true, checked_out_at: ctx.core.clock.iso(), status: 'completed' }),
+      body: saleAction(ctx, () => ({ checked_out: true, checked_out_at: ctx.core.clock.iso(), status: 'completed' })),
     }),
   },
   {

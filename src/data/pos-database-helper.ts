@@ -894,10 +894,10 @@ export class PosDatabaseHelper {
     id: string,
     status: string,
     businessId?: string | null,
-    options: { error?: string | null; executor?: Executor } = {},
+    options: { error?: string | null; executor?: Executor; final?: boolean } = {},
   ): Promise<void> {
     const db = await this.readyQueue(businessId, options.executor);
-    await recordAttempt(db, id, status, options.error, this.now());
+    await recordAttempt(db, id, status, options.error, this.now(), options.final);
   }
 
   /** Whether the item was sent under its key and the cloud has not confirmed it yet. */

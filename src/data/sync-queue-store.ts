@@ -274,6 +274,8 @@ export async function selectDueItems(
 ): Promise<SqlRow[]> {
   const staleBefore = iso(new Date(now.getTime() - STALE_SYNCING_SECONDS * 1000));
   const clauses = [
+    // A failure the cloud refused for good stays failed: sending it again cannot change the answer.
+    'COALESCE(retryable, 1) <> 0',
     "(status IN ('PENDING', 'FAILED') OR (status = 'SYNCING' AND (sync_requested_at IS NULL OR sync_requested_at = '' OR sync_requested_at <= ?)))",
   ];
   const args: SqlValue[] = [staleBefore];
@@ -297,6 +299,7 @@ export async function recordAttempt(
   status: string,
   error: string | null | undefined,
   now: Date,
+  final = false,
 ): Promise<void> {
   const sets = ['status = ?'];
   const args: SqlValue[] = [status];
@@ -308,11 +311,15 @@ export async function recordAttempt(
     // One statement so that two failures recorded at once both count.
     const attempt = 'COALESCE(CAST(retry_count AS INTEGER), 0) + 1';
     sets.push(`retry_count = ${attempt}`);
-    sets.push(
-      `next_retry_at = CASE WHEN ${attempt} <= 1 THEN ? WHEN ${attempt} = 2 THEN ? WHEN ${attempt} = 3 THEN ? ELSE ? END`,
-    );
-    args.push(...[1, 2, 3, 4].map((n) => iso(nextRetryTime(now, n))));
-    sets.push('retryable = 1');
+    if (final) {
+      sets.push('next_retry_at = NULL', 'retryable = 0');
+    } else {
+      sets.push(
+        `next_retry_at = CASE WHEN ${attempt} <= 1 THEN ? WHEN ${attempt} = 2 THEN ? WHEN ${attempt} = 3 THEN ? ELSE ? END`,
+      );
+      args.push(...[1, 2, 3, 4].map((n) => iso(nextRetryTime(now, n))));
+      sets.push('retryable = 1');
+    }
   } else if (status === 'SYNCING') {
     sets.push('sync_requested_at = ?', 'next_retry_at = NULL');
     args.push(iso(now));

@@ -28,6 +28,7 @@ import {
   isResourceEndpoint,
   isSaleValidationEndpoint,
   isStockMovementEndpoint,
+  saleOfActionEndpoint,
   isSupplierRecordEndpoint,
   localIso,
   looksLikeUuid,
@@ -700,6 +701,30 @@ function checkPushResult(itemId: string, body: unknown): void {
   });
 }
 
+/**
+ * Refusals sending again cannot change: the sale was voided on another device. The item stays failed with the
+ * cloud's sentence and is not sent again (a newer change queued under its id is).
+ */
+const FINAL_REFUSALS = new Set(['SALE_VOIDED']);
+
+/**
+ * A sale voided on another device is voided here too: the refusal of its validation or checkout approval brings the
+ * cloud's sale, which holds over the change refused.
+ */
+async function takeVoidedSale(service: PosSyncService, scope: SyncContext, endpoint: string, error: unknown) {
+  const saleId = saleOfActionEndpoint(endpoint);
+  const body = isHttpFailure(error) ? error.response?.data : undefined;
+  const record = isMap(body) && isMap(body['record']) ? body['record'] : null;
+  if (saleId === null || record === null || textOf(record['status']).toLowerCase() !== 'voided') return;
+  await service._db.transaction(async (tx) => {
+    await tx.run("UPDATE sales SET sync_status = 'SYNCED' WHERE id = ? AND business_id = ?", [
+      saleId,
+      scope.businessId,
+    ]);
+    await service._applySalesFromBootstrap(tx, scope, [record]);
+  }, scope.businessId);
+}
+
 /** Queue states an item of the due list may still be uploaded in (held and finished ones are not). */
 const UPLOADABLE_STATES = new Set(['PENDING', 'FAILED', 'SYNCING']);
 
@@ -834,7 +859,12 @@ proto._processSyncQueue = async function (this: PosSyncService, context, ignoreR
             failures++;
             // A newer change saved while this one was in flight stays due; it goes in the next pass.
             if (!(await replacedMeanwhile(this, scope, row))) {
-              await this._db.updateSyncQueueItemStatus(itemId, 'FAILED', scope.businessId, { error: description });
+              const final = FINAL_REFUSALS.has(this._syncFailureApiCode(error) ?? '');
+              await this._db.updateSyncQueueItemStatus(itemId, 'FAILED', scope.businessId, {
+                error: description,
+                final,
+              });
+              if (final) await takeVoidedSale(this, scope, endpoint, error);
             }
           }
         }

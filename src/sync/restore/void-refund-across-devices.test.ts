@@ -46,6 +46,18 @@ async function twoSalesOnFirstDevice(): Promise<string> {
   return rice;
 }
 
+/** An order of two bags (ORD_V) recorded awaiting its payment, not yet uploaded. */
+async function orderAwaitingPayment(): Promise<void> {
+  const { rice } = await riceAndKofi(fx);
+  Object.assign(fx.service.receiptSettings, { payment_validation: 1, security_checkpoint: 0 });
+  await fx.service.completeSale(twoBagsOf(rice), [], {
+    id: 'ORD_V',
+    total_amount: 50,
+    amount_received: 0,
+    payment_method: 'Awaiting Validation',
+  });
+}
+
 /** The order voided and one bag of the cash sale refunded back to stock, both on `device`. */
 async function voidAndRefund(device: PosSyncService, orderId: string, saleId: string, rice: string) {
   Object.assign(device.receiptSettings, { payment_validation: 1 });
@@ -148,15 +160,8 @@ test('a void and a refund made on the device that made the sales change those sa
 
 test('an order whose upload answer was lost and that is voided before the upload is sent again reaches the cloud voided', async () => {
   fx = await openUploadFixture();
-  const { rice } = await riceAndKofi(fx);
-  Object.assign(fx.service.receiptSettings, { payment_validation: 1, security_checkpoint: 0 });
   fx.stack.cloud.faults.add({ method: 'POST', path: '/sync/push', times: 1, lostAnswer: true });
-  await fx.service.completeSale(twoBagsOf(rice), [], {
-    id: 'ORD_V',
-    total_amount: 50,
-    amount_received: 0,
-    payment_method: 'Awaiting Validation',
-  });
+  await orderAwaitingPayment();
   await drain(fx.service);
   await fx.service.syncAll();
   expect(fx.cloud('sales')).toEqual([expect.objectContaining({ status: 'awaiting_payment_validation' })]);
@@ -188,4 +193,37 @@ test('a sale refunded in full here stays refunded after the pass, though the clo
   expect(await fx.rows('SELECT status, refund_status, sync_status FROM sales')).toEqual([
     { status: 'refunded', refund_status: 'refunded', sync_status: 'SYNCED' },
   ]);
+});
+
+test('an order voided on a second device stays voided when the first, offline meanwhile, validates it later', async () => {
+  fx = await openUploadFixture();
+  await orderAwaitingPayment();
+  await passes(fx.service);
+  const second = await fx.secondDevice();
+  const [{ id }] = await (await second.db.getDatabaseForBusiness(fx.businessId)).all('SELECT id FROM sales');
+  Object.assign(second.receiptSettings, { payment_validation: 1 });
+  await second.voidReceipt(String(id), 'Customer left');
+  await passes(second);
+  expect(fx.cloud('sales')).toEqual([expect.objectContaining({ status: 'voided' })]);
+
+  await fx.service.validateExistingOrder('Cash', [{ method: 'Cash', amount: 50 }], 'ORD_V', 50, 0, 0);
+  await drain(fx.service);
+  await fx.service.syncAll();
+  expect(fx.service.lastSyncError).toContain('This receipt has been voided and cannot be validated.');
+  await fx.service.syncAll();
+  expect(fx.cloud('sales')).toEqual([expect.objectContaining({ status: 'voided' })]);
+  expect(fx.cloud('sales')[0]).not.toHaveProperty('payment_validated');
+  const [item] = await fx.rows(
+    "SELECT status, last_error, next_retry_at FROM sync_queue WHERE id = 'pay_validate_ORD_V'",
+  );
+  expect(item).toMatchObject({ status: 'FAILED', next_retry_at: null });
+  expect(item!['last_error']).toContain('This receipt has been voided and cannot be validated.');
+  expect(await fx.rows('SELECT status, sync_status FROM sales')).toEqual([{ status: 'voided', sync_status: 'SYNCED' }]);
+  expect(await fx.rows('SELECT reason FROM receipt_voids')).toEqual([{ reason: 'Customer left' }]);
+
+  // Later passes, also the ones a person starts, leave the refused validation alone.
+  const validations = () => fx.stack.cloud.requests.matching('POST', '/sales/ORD_V/validate-payment').length;
+  const sent = validations();
+  await fx.service.syncAll();
+  expect(validations()).toBe(sent);
 });
