@@ -153,6 +153,9 @@ const OPEN_ITEMS_NOW_SQL = `SELECT ${CHANGES_SQL}, ${OPEN_ITEMS_SQL} AS open`;
 export interface ChangeSpan {
   before: number;
   after: number;
+  /** The open queue items and the file's version at the end, when read there (see `closingChangeSpan`). */
+  open?: number;
+  version?: number;
 }
 
 /** The file's change counter: every row inserted, updated or deleted through its connection moves it on. */
@@ -160,6 +163,15 @@ export async function changeCounter(db: SqliteStatements): Promise<number> {
   const row = await db.get<{ n: number }>('SELECT total_changes() AS n');
   return Number(row?.n ?? 0);
 }
+/**
+ * The span of a transaction, read as its last statement with the open queue items: the pending count after the
+ * commit then needs no read of its own (the first read after a commit costs several times a later one).
+ */
+export async function closingChangeSpan(db: SqliteStatements, before: number): Promise<ChangeSpan> {
+  const row = await db.get<{ changes: number; version: number; open: number }>(OPEN_ITEMS_NOW_SQL);
+  return { before, after: Number(row?.changes), open: Number(row?.open), version: Number(row?.version) };
+}
+
 const ALL_BRANCHES_ROWS = new Set<string>(ALL_BRANCHES_ROW_TABLES);
 const CONFLICT_SQL: Record<ConflictAlgorithm, string> = {
   replace: 'INSERT OR REPLACE',
@@ -962,12 +974,16 @@ export class PosDatabaseHelper {
   /**
    * Says that a committed transaction left the pending rows without a queue item as they were: a sale whose rows
    * its own queue item carries, or a write to tables that are never uploaded. The next count then counts only the
-   * open items again, if nothing else wrote since the last full count.
+   * open items again, if nothing else wrote since the last full count. Answers the pending count when the span
+   * read the open items at its end and nothing else wrote since the last full count (else null).
    */
-  async noteWriteKeepingUncarriedRows(businessId: string | null | undefined, span: ChangeSpan): Promise<void> {
+  async noteWriteKeepingUncarriedRows(businessId: string | null | undefined, span: ChangeSpan): Promise<number | null> {
     const db = await this.queueDb(businessId);
     const known = this.uncarriedCounts.get(db);
-    if (known && known.changes === span.before) known.changes = span.after;
+    if (!known || known.changes !== span.before) return null;
+    known.changes = span.after;
+    const current = span.open !== undefined && span.version === known.version && Number.isFinite(span.open);
+    return current ? known.uncarried + span.open! : null;
   }
 
   async getPendingSyncCount(businessId?: string | null): Promise<number> {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { changeCounter, type PosDatabaseHelper } from './pos-database-helper';
+import { changeCounter, closingChangeSpan, type ChangeSpan, type PosDatabaseHelper } from './pos-database-helper';
 import { tempDatabases, type TempDatabases } from './test-helpers';
 
 let env: TempDatabases;
@@ -307,21 +307,21 @@ describe('conflicts, release, removal and counts', () => {
     await pendingCustomer('c1');
     expect(await db.getPendingSyncCount('biz_1')).toBe(1);
 
-    // A sale whose rows its own item carries: only the items are counted again.
-    let carried = { before: 0, after: 0 };
+    // A sale whose rows its own item carries: only the items are counted again, here inside its transaction.
+    let carried: ChangeSpan = { before: 0, after: 0 };
     await file.transaction(async (tx) => {
       const before = await changeCounter(tx);
       await tx.run(`INSERT INTO sales (id, business_id, branch_id, payment_method, status, created_at, sync_status)
         VALUES ('S1', 'biz_1', 'br_1', 'Cash', 'completed', 'x', 'PENDING')`);
       await db.addToSyncQueue('/sales', 'sale_S1', 'POST', {}, { localRecordId: 'S1', executor: tx });
-      carried = { before, after: await changeCounter(tx) };
+      carried = await closingChangeSpan(tx, before);
     });
-    await db.noteWriteKeepingUncarriedRows('biz_1', carried);
+    expect(await db.noteWriteKeepingUncarriedRows('biz_1', carried)).toBe(2);
     expect(await db.getPendingSyncCount('biz_1')).toBe(2);
 
     // Any other write since, through this connection or another one, has every pending row counted again.
     await pendingCustomer('c2');
-    await db.noteWriteKeepingUncarriedRows('biz_1', carried);
+    expect(await db.noteWriteKeepingUncarriedRows('biz_1', carried)).toBeNull();
     expect(await db.getPendingSyncCount('biz_1')).toBe(3);
     const other = new Database(join(env.dir, 'zelvanta_biz_1.db'));
     try {

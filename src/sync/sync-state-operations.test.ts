@@ -83,6 +83,21 @@ describe('counting', () => {
     expect(notified).toHaveBeenCalledTimes(1);
   });
 
+  test('a refresh after only new pending items still reads failures, conflicts and the issue unless none is known', async () => {
+    const service = build({ online: true, autoStart: false });
+    signIn(service);
+    await queue('product_P1', '/products', 'FAILED', 'Server said no');
+    // Never counted before: everything is read.
+    await service._refreshPendingCount({ addedPendingOnly: true });
+    expect([service.pendingSyncCount, service.failedSyncCount]).toEqual([1, 1]);
+    expect(service.syncIssueMessage).toBe('Product could not sync. Endpoint: POST /products. Server said no');
+    // A failure is known: it is read again, and so is a conflict that came since.
+    await queue('cust_C1', '/customers', 'CONFLICT');
+    await queue('sale_S1', '/sales');
+    await service._refreshPendingCount({ addedPendingOnly: true });
+    expect([service.pendingSyncCount, service.failedSyncCount, service.conflictSyncCount]).toEqual([3, 1, 1]);
+  });
+
   test('while a pass holds the busy flag the counts change but the stored state does not', async () => {
     const service = build({ online: true, autoStart: false });
     signIn(service);

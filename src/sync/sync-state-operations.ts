@@ -9,10 +9,23 @@ import {
 } from '../core/sync-display-state';
 import { nonEmptyText } from '../shared/row-values';
 
+export interface RefreshOptions {
+  /**
+   * The writes since the last refresh only added pending queue items (a sale with its own item): they raise no
+   * failure or conflict, so while none is known only the pending count is read again.
+   */
+  addedPendingOnly?: boolean;
+  /** The pending count when the caller already knows it (read inside its own transaction). */
+  pendingCount?: number | null;
+}
+
+/** Per service, the business whose failures, conflicts and issue sentence it last read. */
+const issuesCountedFor = new WeakMap<PosSyncService, string | null>();
+
 declare module '../core/pos-sync-service' {
   interface PosSyncService {
     /** Recounts pending, conflicting and failed queue items, the issue sentence, settles the idle state, notifies. */
-    _refreshPendingCount(): Promise<void>;
+    _refreshPendingCount(options?: RefreshOptions): Promise<void>;
     /** The idle rule; does not notify. */
     _syncIdleStateFromPendingCount(): void;
     _buildSyncIssueMessage(): Promise<string | null>;
@@ -38,16 +51,29 @@ PosSyncService.prototype._buildSyncIssueMessage = async function (this: PosSyncS
   return buildSyncIssueMessage(item);
 };
 
-PosSyncService.prototype._refreshPendingCount = async function (this: PosSyncService): Promise<void> {
+PosSyncService.prototype._refreshPendingCount = async function (
+  this: PosSyncService,
+  options: RefreshOptions = {},
+): Promise<void> {
   try {
-    this.pendingSyncCount = await this._db.getPendingSyncCount();
+    this.pendingSyncCount = options.pendingCount ?? (await this._db.getPendingSyncCount());
     const business = this.currentUser ? nonEmptyText(this.currentUser['business_id']) : null;
-    this.conflictSyncCount = await this._db.getConflictSyncCount(business);
-    this.failedSyncCount = await this._db.getFailedSyncCount(business);
-    this.syncIssueMessage = await this._buildSyncIssueMessage();
+    const noIssues =
+      issuesCountedFor.has(this) &&
+      issuesCountedFor.get(this) === business &&
+      this.conflictSyncCount === 0 &&
+      this.failedSyncCount === 0 &&
+      this.syncIssueMessage === null;
+    if (!(options.addedPendingOnly === true && noIssues)) {
+      this.conflictSyncCount = await this._db.getConflictSyncCount(business);
+      this.failedSyncCount = await this._db.getFailedSyncCount(business);
+      this.syncIssueMessage = await this._buildSyncIssueMessage();
+      issuesCountedFor.set(this, business);
+    }
     this._syncIdleStateFromPendingCount();
   } catch (error) {
     // The counts already read keep their new values; a broken read is not announced as a change.
+    issuesCountedFor.delete(this);
     this._log('ERROR', 'Failed to refresh pending sync count', error);
     return;
   }

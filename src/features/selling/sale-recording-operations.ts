@@ -1,5 +1,11 @@
 import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
-import { ALL_BRANCHES, changeCounter, type ChangeSpan, type Executor } from '../../data/pos-database-helper';
+import {
+  ALL_BRANCHES,
+  changeCounter,
+  closingChangeSpan,
+  type ChangeSpan,
+  type Executor,
+} from '../../data/pos-database-helper';
 import { localIsoString } from '../../data/database-support';
 import { creditDueDate } from '../../data/credit-terms';
 import { idClock, timeId, timeIdMicros } from '../../shared/ids';
@@ -255,12 +261,14 @@ async function readLineProducts(
   return found;
 }
 
-/** How many products one stock statement sets (two bound values each, well under SQLite's 999). */
-const STOCK_WRITE_CHUNK = 400;
+/** One product's new stock; the same statement for every product, so it is compiled once and reused. */
+const STOCK_WRITE_SQL =
+  'UPDATE products SET quantity = ?, stock = ? WHERE business_id = ? AND branch_id = ? AND id = ?';
 
 /**
  * The new stock of the sold products: each product's row in its own branch gets `quantity` and `stock` set to the
- * counted-down figure, by its key, a few hundred products of a branch to one statement.
+ * counted-down figure, by its key. The statements are issued together (one message to a worker) rather than
+ * awaited one by one; a join over a list of values costs more, as SQLite copies the joined rows first.
  */
 async function writeStock(
   service: PosSyncService,
@@ -268,24 +276,12 @@ async function writeStock(
   business: string,
   stock: ReadonlyMap<string, { branch: string; quantity: number }>,
 ): Promise<void> {
-  const byBranch = new Map<string, [string, number][]>();
+  const writes: Promise<unknown>[] = [];
   for (const [id, { branch, quantity }] of stock) {
     service.db._validateScopedWriteContext('products', business, branch);
-    const rows = byBranch.get(branch) ?? [];
-    byBranch.set(branch, rows);
-    rows.push([id, quantity]);
+    writes.push(tx.run(STOCK_WRITE_SQL, [quantity, quantity, business, branch, id]));
   }
-  for (const [branch, rows] of byBranch) {
-    for (let at = 0; at < rows.length; at += STOCK_WRITE_CHUNK) {
-      const chunk = rows.slice(at, at + STOCK_WRITE_CHUNK);
-      await tx.run(
-        `UPDATE products SET quantity = v.column2, stock = v.column2
-          FROM (VALUES ${chunk.map(() => '(?, ?)').join(', ')}) AS v
-          WHERE products.business_id = ? AND products.branch_id = ? AND products.id = v.column1`,
-        [...chunk.flat(), business, branch],
-      );
-    }
-  }
+  await Promise.all(writes);
 }
 
 /**
@@ -376,12 +372,16 @@ async function writeSaleLines(
       balance_after: after,
     });
   }
-  await writeStock(service, tx, business, stockNow);
   const scope = { executor: tx, businessId: business, branchId: branch, conflictAlgorithm: 'abort' as const };
-  await service.db.insertRecords('sale_items', items, scope);
-  for (const [ownBranch, rows] of history) {
-    await service.db.insertRecords('stock_history', rows, { ...scope, branchId: ownBranch });
-  }
+  // A row to a statement, all issued together: each shape is compiled once and reused, which costs less than a
+  // statement of many rows, and a worker still gets them in one message. A failure fails the sale's transaction.
+  await Promise.all([
+    writeStock(service, tx, business, stockNow),
+    ...items.map((item) => service.db.insertRecord('sale_items', item, scope)),
+    ...[...history].flatMap(([ownBranch, rows]) =>
+      rows.map((row) => service.db.insertRecord('stock_history', row, { ...scope, branchId: ownBranch })),
+    ),
+  ]);
   // Copied, then given their scope: a spread copy that takes more keys costs far more per line.
   return items.map((item) => Object.assign({}, item, { business_id: business, branch_id: branch }));
 }
@@ -505,14 +505,18 @@ PosSyncService.prototype.completeSale = async function (this: PosSyncService, li
     });
     // Every row written is the sale's and goes with its queue item. Only a payment line, passed on as given, could
     // name a debt, which the item would then carry too.
-    if (!JSON.stringify(payments).includes('"debt_id":"')) carried = { before, after: await changeCounter(tx) };
+    if (!JSON.stringify(payments).includes('"debt_id":"')) carried = await closingChangeSpan(tx, before);
   }, business);
 
   this._discountApproval = null;
   this.clearCart();
   try {
-    if (carried !== null) await this.db.noteWriteKeepingUncarriedRows(business, carried);
-    await this._refreshPendingCount();
+    const known = carried === null ? null : await this.db.noteWriteKeepingUncarriedRows(business, carried);
+    // The sale added one pending item and no failure or conflict.
+    await this._refreshPendingCount({
+      addedPendingOnly: carried !== null,
+      pendingCount: business === this.db.currentBusinessId ? known : null,
+    });
   } catch (error) {
     this._log('ERROR', 'Failed to refresh pending sync count', error);
   }
