@@ -29,6 +29,7 @@ import { HEADER_MIN_HEIGHT, LIGHT_HEADER, ZelvantaHeader, ZelvantaHeaderActions 
 import { ZelvantaScaffold } from '../../../ui/zelvanta-scaffold';
 import { PeriodCard, showPeriodSheet } from '../components/report-centre/period-card';
 import { ReportFiltersPanel } from '../components/report-centre/report-filters';
+import { RESULT_GREY } from '../components/report-centre/report-result-parts';
 import { ReportResultView } from '../components/report-centre/report-result-view';
 import { ReportTypeField, showReportTypeSheet } from '../components/report-centre/report-type-sheet';
 import {
@@ -382,7 +383,7 @@ export function ReportsPageView({ initialReportType = null }: ReportsPageProps) 
   ) : (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, py: 6 }}>
       <Analytics sx={{ fontSize: 56, color: '#CBD5E1' }} />
-      <Typography sx={{ textAlign: 'center', color: '#718096' }}>{REPORT_EMPTY_STATE}</Typography>
+      <Typography sx={{ textAlign: 'center', color: RESULT_GREY }}>{REPORT_EMPTY_STATE}</Typography>
     </Box>
   );
 
