@@ -11,8 +11,8 @@ import { reportDateText } from '../../models/report-centre';
 export const RESULT_GREEN = zelvantaColors.primaryGreen;
 export const RESULT_AMBER = '#B45309';
 export const RESULT_RED = '#C62828';
-// Dark enough for small text on white (4.8:1).
-export const RESULT_GREY = '#64748B';
+// Dark enough for small text on white and on the light page grey.
+export const RESULT_GREY = '#5B6B80';
 export const RESULT_NAVY = '#031940';
 export const RESULT_LABEL_GREY = '#5B6B80';
 
