@@ -1,10 +1,10 @@
 // The frame of a bottom sheet that picks from a searchable list: a title with a close button, the search box and
 // the scrolling list the caller fills.
-import Close from '@mui/icons-material/Close';
 import SearchRounded from '@mui/icons-material/SearchRounded';
-import { Box, Drawer, IconButton, Typography } from '@mui/material';
+import { Box, Drawer } from '@mui/material';
 import type { ReactNode } from 'react';
 import { SearchField } from './search-field';
+import { SheetTitleBar } from './sheet-title-bar';
 import { zelvantaColors } from './theme';
 
 export function SearchSheet({
@@ -38,14 +38,7 @@ export function SearchSheet({
         aria-label={title}
         sx={{ p: 2, display: 'flex', flexDirection: 'column', height: '100%', boxSizing: 'border-box' }}
       >
-        <Box sx={{ display: 'flex', alignItems: 'center' }}>
-          <Typography component="h2" sx={{ flex: 1, color: zelvantaColors.navy, fontSize: 18, fontWeight: 700 }}>
-            {title}
-          </Typography>
-          <IconButton aria-label="Close" onClick={onClose}>
-            <Close />
-          </IconButton>
-        </Box>
+        <SheetTitleBar title={title} onClose={onClose} titleColor={zelvantaColors.navy} />
         <SearchField
           placeholder={hint}
           value={search}

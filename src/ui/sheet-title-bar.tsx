@@ -2,10 +2,21 @@
 import Close from '@mui/icons-material/Close';
 import { Box, IconButton, Typography, type SxProps, type Theme } from '@mui/material';
 
-export function SheetTitleBar({ title, onClose, sx }: { title: string; onClose: () => void; sx?: SxProps<Theme> }) {
+export function SheetTitleBar({
+  title,
+  onClose,
+  titleColor,
+  sx,
+}: {
+  title: string;
+  onClose: () => void;
+  /** The heading's colour; the theme's text colour when left out. */
+  titleColor?: string;
+  sx?: SxProps<Theme>;
+}) {
   return (
     <Box sx={[{ display: 'flex', alignItems: 'center' }, ...(Array.isArray(sx) ? sx : [sx])]}>
-      <Typography component="h2" sx={{ flex: 1, fontWeight: 700, fontSize: 18 }}>
+      <Typography component="h2" sx={{ flex: 1, fontWeight: 700, fontSize: 18, color: titleColor }}>
         {title}
       </Typography>
       <IconButton aria-label="Close" onClick={onClose}>
