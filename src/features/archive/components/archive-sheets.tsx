@@ -15,7 +15,6 @@ import {
   DialogActions,
   DialogContent,
   DialogTitle,
-  Drawer,
   List,
   ListItemButton,
   ListItemIcon,
@@ -30,6 +29,7 @@ import type { PosSyncService } from '../../../core/pos-sync-service';
 import { localIsoString } from '../../../data/database-support';
 import { LoggingService } from '../../../shared/logging-service';
 import { uuidV4 } from '../../../shared/ids';
+import { BottomDrawer } from '../../../ui/bottom-drawer';
 import { openModal } from '../../../ui/modal-host';
 import { SheetTitleBar } from '../../../ui/sheet-title-bar';
 import type { ShowSnack } from '../../../ui/message-bar';
@@ -65,26 +65,20 @@ function BottomSheet({
   label: string;
 }) {
   return (
-    <Drawer
-      anchor="bottom"
-      open
+    <BottomDrawer
+      label={label}
       onClose={onClose}
-      slotProps={{
-        paper: {
-          'aria-label': label,
-          sx: {
-            borderTopLeftRadius: 16,
-            borderTopRightRadius: 16,
-            maxHeight: '100dvh',
-            ...(height ? { height } : {}),
-            display: 'flex',
-            flexDirection: 'column',
-          },
-        },
+      paperSx={{
+        borderTopLeftRadius: 16,
+        borderTopRightRadius: 16,
+        maxHeight: '100dvh',
+        ...(height ? { height } : {}),
+        display: 'flex',
+        flexDirection: 'column',
       }}
     >
       {children}
-    </Drawer>
+    </BottomDrawer>
   );
 }
 

@@ -1,7 +1,6 @@
 // The customer register of the current branch: figures, tabs, search, customers and groups.
 import Add from '@mui/icons-material/Add';
 import ChevronRight from '@mui/icons-material/ChevronRight';
-import Close from '@mui/icons-material/Close';
 import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
 import Groups from '@mui/icons-material/Groups';
 import People from '@mui/icons-material/People';
@@ -11,7 +10,6 @@ import {
   Button,
   ButtonBase,
   CircularProgress,
-  Drawer,
   IconButton,
   Paper,
   Tooltip,
@@ -22,7 +20,6 @@ import { SearchField } from '../../../ui/search-field';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { PosSyncService } from '../../../core/pos-sync-service';
 import { LoggingService } from '../../../shared/logging-service';
-import { MobileScanner } from '../../../ui/mobile-scanner';
 import { useAppNavigation } from '../../../ui/navigation';
 import { useService, useServiceLookup } from '../../../ui/service-provider';
 import { zelvantaColors } from '../../../ui/theme';
@@ -36,6 +33,7 @@ import { cedis } from '../components/customer-format';
 import { CustomerListItem, WALK_IN_ID } from '../components/customer-list-item';
 import { GroupForm } from '../components/group-form';
 import { useSnack } from '../../../ui/message-bar';
+import { ScannerSheet } from '../../../ui/scanner-sheet';
 import '../customer-operations';
 
 const TABS = ['All', 'Recent', 'Credit', 'Groups'] as const;
@@ -307,17 +305,13 @@ export function CustomerManagementScreen() {
         </Box>
       </Box>
 
-      <Drawer anchor="bottom" open={scanOpen} onClose={() => setScanOpen(false)}>
-        <Box sx={{ height: '70vh', p: 2 }}>
-          <Box sx={{ display: 'flex', alignItems: 'center' }}>
-            <Typography sx={{ flex: 1, fontWeight: 700 }}>Scan customer QR code</Typography>
-            <IconButton aria-label="Close" onClick={() => setScanOpen(false)}>
-              <Close />
-            </IconButton>
-          </Box>
-          <MobileScanner />
-        </Box>
-      </Drawer>
+      <ScannerSheet
+        open={scanOpen}
+        title="Scan customer QR code"
+        height="70vh"
+        inset
+        onClose={() => setScanOpen(false)}
+      />
 
       <GroupForm
         open={form !== null}

@@ -13,7 +13,6 @@ import {
   DialogContent,
   DialogTitle,
   Divider,
-  Drawer,
   MenuItem,
   TextField,
   Typography,
@@ -22,6 +21,7 @@ import { useState, type ReactNode } from 'react';
 import { PosSyncService, type RecordMap } from '../../../core/pos-sync-service';
 import { nonBlankText, text } from '../../../shared/row-values';
 import { ZelvantaNotifier } from '../../../shared/zelvanta-notifier';
+import { BottomDrawer } from '../../../ui/bottom-drawer';
 import { openModal } from '../../../ui/modal-host';
 import { SheetTitleBar } from '../../../ui/sheet-title-bar';
 import '../intake-review-operations';
@@ -32,16 +32,11 @@ const GREEN = '#1E6328';
 
 function SheetFrame({ title, onClose, children }: { title: string; onClose: () => void; children: ReactNode }) {
   return (
-    <Drawer
-      anchor="bottom"
-      open
-      onClose={onClose}
-      slotProps={{ paper: { 'aria-label': title, sx: { maxHeight: '85dvh', borderRadius: '16px 16px 0 0' } } }}
-    >
+    <BottomDrawer label={title} onClose={onClose} paperSx={{ maxHeight: '85dvh', borderRadius: '16px 16px 0 0' }}>
       <Box aria-hidden sx={{ width: 40, height: 4, borderRadius: 2, background: '#D1D5DB', mx: 'auto', mt: 1 }} />
       <SheetTitleBar title={title} onClose={onClose} sx={{ px: 2, py: 1 }} />
       <Box sx={{ px: 2, pb: 2, overflowY: 'auto' }}>{children}</Box>
-    </Drawer>
+    </BottomDrawer>
   );
 }
 

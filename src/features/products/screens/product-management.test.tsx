@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { ZelvantaNotifier } from '../../../shared/zelvanta-notifier';
+import { AppLockService } from '../../applock/app-lock-service';
 import { closeAllModals } from '../../../ui/modal-host';
 import '../../../core/session-sign-in';
 import '../../../core/business-switching';
@@ -11,7 +12,7 @@ import { renderScreen, LocationProbe } from '../../testing/screen-harness';
 
 let fx: CatalogueFixture;
 
-function renderList(args: ProductManagementArgs = {}) {
+function renderList(args: ProductManagementArgs = {}, extraServices: Parameters<typeof renderScreen>[3] = []) {
   return renderScreen(
     fx.service,
     [
@@ -19,6 +20,7 @@ function renderList(args: ProductManagementArgs = {}) {
       { path: '*', element: <LocationProbe /> },
     ],
     '/product-management',
+    extraServices,
   );
 }
 
@@ -132,6 +134,19 @@ describe('product list', () => {
     } finally {
       Object.assign(window, { innerWidth: size.width, innerHeight: size.height });
     }
+  });
+
+  test('the barcode button opens the scanner sheet, with the lock told to ignore the hidden page until it closes', async () => {
+    const ignoring: boolean[] = [];
+    const lock = { setIgnoringLifecycle: (on: boolean) => ignoring.push(on) } as unknown as AppLockService;
+    renderList({}, [[AppLockService, lock]]);
+    fireEvent.click(await screen.findByRole('button', { name: 'Scan barcode' }));
+    const sheet = await screen.findByRole('dialog', { name: 'Scan Product Barcode' });
+    expect(within(sheet).getByTestId('mobile-scanner')).toBeVisible();
+    expect(ignoring).toEqual([true]);
+    fireEvent.click(within(sheet).getByRole('button', { name: 'Close' }));
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Scan Product Barcode' })).toBeNull());
+    expect(ignoring).toEqual([true, false]);
   });
 
   test('an empty branch shows the empty state', async () => {

@@ -1,7 +1,6 @@
 // The "Stock" screen: products of the scope with search, stock filters, a summary, quick stock changes and hiding.
 // In selection mode it is the picking step of a manual stock intake.
 import Add from '@mui/icons-material/Add';
-import Close from '@mui/icons-material/Close';
 import FilterList from '@mui/icons-material/FilterList';
 import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
 import MoreVert from '@mui/icons-material/MoreVert';
@@ -28,7 +27,6 @@ import { LoggingService } from '../../../shared/logging-service';
 import { UserFriendlyError } from '../../../shared/user-friendly-error';
 import { ZelvantaNotifier } from '../../../shared/zelvanta-notifier';
 import { ZelvantaBottomNav } from '../../../ui/bottom-nav';
-import { MobileScanner } from '../../../ui/mobile-scanner';
 import { openModal } from '../../../ui/modal-host';
 import { useAppNavigation } from '../../../ui/navigation';
 import { useServiceLookup } from '../../../ui/service-provider';
@@ -37,7 +35,7 @@ import { ZelvantaHeader, ZelvantaHeaderActions } from '../../../ui/zelvanta-head
 import { ZelvantaScaffold } from '../../../ui/zelvanta-scaffold';
 import { useLandscapeScrollState } from '../../../ui/landscape-scroll-visibility';
 import { useNotifier } from '../../../ui/use-notifier';
-import { AppLockService } from '../../applock/app-lock-service';
+import { optionalAppLock } from '../../applock/lock-lifecycle';
 import { StockAdjustmentDialog } from '../../stock/components/stock-adjustment-dialog';
 import { MovementType } from '../../stock/models/stock-intake';
 import '../product-operations';
@@ -59,6 +57,7 @@ import {
   stockText,
 } from '../models/product-list-model';
 import { clampLines } from '../../../ui/theme';
+import { ScannerSheet } from '../../../ui/scanner-sheet';
 
 export interface ProductManagementArgs {
   productId?: string | null;
@@ -426,22 +425,12 @@ export function ProductManagement({ args }: { args: ProductManagementArgs }) {
   };
 
   const openScanner = () => {
-    let lock: AppLockService | null = null;
-    try {
-      lock = lookup.get(AppLockService);
-    } catch {
-      lock = null;
-    }
-    lock?.setIgnoringLifecycle(true);
+    optionalAppLock(lookup)?.setIgnoringLifecycle(true);
     setScannerOpen(true);
   };
   const closeScanner = () => {
     setScannerOpen(false);
-    try {
-      lookup.get(AppLockService).setIgnoringLifecycle(false);
-    } catch {
-      // No lock service in this build.
-    }
+    optionalAppLock(lookup)?.setIgnoringLifecycle(false);
   };
 
   const empty = loaded && products.length === 0;
@@ -710,23 +699,7 @@ export function ProductManagement({ args }: { args: ProductManagementArgs }) {
           <FilterChips selected={filter} onSelect={setFilter} />
         </Box>
       </Drawer>
-      <Drawer anchor="bottom" open={scannerOpen} onClose={closeScanner}>
-        <Box
-          sx={{ height: '60dvh', display: 'flex', flexDirection: 'column' }}
-          role="dialog"
-          aria-label="Scan Product Barcode"
-        >
-          <Box sx={{ display: 'flex', alignItems: 'center', p: 2 }}>
-            <Typography sx={{ flex: 1, fontWeight: 700 }}>Scan Product Barcode</Typography>
-            <IconButton aria-label="Close" onClick={closeScanner}>
-              <Close />
-            </IconButton>
-          </Box>
-          <Box sx={{ flex: 1 }}>
-            <MobileScanner />
-          </Box>
-        </Box>
-      </Drawer>
+      <ScannerSheet open={scannerOpen} title="Scan Product Barcode" onClose={closeScanner} />
     </ZelvantaScaffold>
   );
 }

@@ -16,7 +16,6 @@ import {
   DialogActions,
   DialogContent,
   DialogTitle,
-  Drawer,
   Fab,
   IconButton,
   Snackbar,
@@ -36,7 +35,6 @@ import { ZelvantaBottomNav } from '../../../ui/bottom-nav';
 import { useLandscapeScrollState } from '../../../ui/landscape-scroll-visibility';
 import { SlidingBar } from '../../../ui/sliding-bar';
 import { ZelvantaResponsive, currentTextScale, useScreenSize } from '../../../ui/text-scaling';
-import { MobileScanner } from '../../../ui/mobile-scanner';
 import { openModal } from '../../../ui/modal-host';
 import { useAppNavigation } from '../../../ui/navigation';
 import { useServiceLookup } from '../../../ui/service-provider';
@@ -44,6 +42,7 @@ import { useNotifier } from '../../../ui/use-notifier';
 import { ZelvantaDrawer } from '../../../ui/zelvanta-drawer';
 import { ZelvantaHeader, ZelvantaHeaderActions } from '../../../ui/zelvanta-header';
 import { ZelvantaScaffold } from '../../../ui/zelvanta-scaffold';
+import { ScannerSheet } from '../../../ui/scanner-sheet';
 import { ProductThumbnail } from '../components/product-thumbnail';
 import '../cart-operations';
 import '../../products/product-operations';
@@ -729,17 +728,13 @@ export function Sell() {
           {`${service.heldCarts.length} On Hold`}
         </Fab>
       )}
-      <Drawer anchor="bottom" open={scanOpen} onClose={() => setScanOpen(false)}>
-        <Box sx={{ height: '60vh', p: 2 }}>
-          <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-            <Typography sx={{ fontWeight: 700 }}>Scan Product Barcode</Typography>
-            <IconButton aria-label="Close" onClick={() => setScanOpen(false)}>
-              <Close />
-            </IconButton>
-          </Box>
-          <MobileScanner />
-        </Box>
-      </Drawer>
+      <ScannerSheet
+        open={scanOpen}
+        title="Scan Product Barcode"
+        height="60vh"
+        inset
+        onClose={() => setScanOpen(false)}
+      />
       {/* At the top: a message never covers the Charge and Counter buttons at the foot of the screen. */}
       <Snackbar
         open={bar !== null}

@@ -1,6 +1,7 @@
 // A bottom sheet listing choices under its title; the current one is ticked and a tap answers the one chosen.
 import Check from '@mui/icons-material/Check';
-import { Drawer, List, ListItemButton, ListItemText, Typography } from '@mui/material';
+import { List, ListItemButton, ListItemText, Typography } from '@mui/material';
+import { BottomDrawer } from '../../../ui/bottom-drawer';
 import { openModal } from '../../../ui/modal-host';
 
 export interface ChoiceSheetOptions<T> {
@@ -27,12 +28,7 @@ function ChoiceSheet<T>({
   onClose,
 }: ChoiceSheetOptions<T> & { onClose: (choice: T | null) => void }) {
   return (
-    <Drawer
-      anchor="bottom"
-      open
-      onClose={() => onClose(null)}
-      slotProps={{ paper: { 'aria-label': title, sx: height ? { height } : { maxHeight: '60dvh' } } }}
-    >
+    <BottomDrawer label={title} onClose={() => onClose(null)} paperSx={height ? { height } : { maxHeight: '60dvh' }}>
       <Typography component="h2" sx={{ fontWeight: 700, fontSize: 18, p: 2, pb: 1 }}>
         {title}
       </Typography>
@@ -48,7 +44,7 @@ function ChoiceSheet<T>({
           ))}
         </List>
       )}
-    </Drawer>
+    </BottomDrawer>
   );
 }
 
