@@ -5,10 +5,6 @@ import {
   Button,
   Checkbox,
   CircularProgress,
-  Dialog,
-  DialogActions,
-  DialogContent,
-  DialogTitle,
   Drawer,
   IconButton,
   List,
@@ -28,6 +24,7 @@ import { zelvantaColors } from '../../../ui/theme';
 import type { CustomerProvider } from '../customer-provider';
 import type { CustomerGroup } from '../models/customer-group';
 import type { ShowSnack } from '../../../ui/message-bar';
+import { ConfirmDialog } from '../../../ui/confirm-dialog';
 import { WALK_IN_ID } from './customer-list-item';
 
 export interface GroupFormProps {
@@ -233,18 +230,15 @@ function GroupFormBody({ group, provider, service, snack, onClose, isScreenShown
           {isSaving ? <CircularProgress size={18} sx={{ color: '#FFFFFF' }} /> : 'Save Group'}
         </Button>
       </Box>
-      <Dialog open={confirming} onClose={() => setConfirming(false)}>
-        <DialogTitle>Delete Group</DialogTitle>
-        <DialogContent>
-          {`Are you sure you want to delete "${group?.name ?? ''}"? Customers will not be deleted.`}
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => setConfirming(false)}>Cancel</Button>
-          <Button color="error" onClick={() => void remove()}>
-            Delete
-          </Button>
-        </DialogActions>
-      </Dialog>
+      <ConfirmDialog
+        open={confirming}
+        title="Delete Group"
+        message={`Are you sure you want to delete "${group?.name ?? ''}"? Customers will not be deleted.`}
+        confirm="Delete"
+        colour="error"
+        onCancel={() => setConfirming(false)}
+        onConfirm={() => void remove()}
+      />
     </Box>
   );
 }

@@ -45,6 +45,7 @@ import { CustomerProvider } from '../customer-provider';
 import { Customer } from '../models/customer';
 import { isAppOwnedPath, safeExtension, usePhotoAddress } from '../components/customer-format';
 import { useSnack } from '../../../ui/message-bar';
+import { QuestionDialog } from '../../../ui/confirm-dialog';
 import { text } from '../../../shared/row-values';
 
 export const COUNTRY_CODES = ['+233', '+234', '+254'] as const;
@@ -509,32 +510,25 @@ export function AddCustomerScreen({ args }: { args: { data?: RecordMap } }) {
         </DialogActions>
       </Dialog>
 
-      <Dialog open={leaving} onClose={keepEditing}>
-        <DialogTitle>Discard customer?</DialogTitle>
-        <DialogContent>You have unsaved customer details.</DialogContent>
-        <DialogActions>
-          <Button onClick={keepEditing}>Keep Editing</Button>
-          <Button
-            color="error"
-            onClick={() => {
-              setLeaving(false);
-              close();
-            }}
-          >
-            Discard
-          </Button>
-          <Button
-            variant="contained"
-            color="success"
-            onClick={() => {
-              keepEditing();
-              void saveAndClose();
-            }}
-          >
-            SAVE
-          </Button>
-        </DialogActions>
-      </Dialog>
+      <QuestionDialog
+        open={leaving}
+        title="Discard customer?"
+        text="You have unsaved customer details."
+        buttons={[
+          { label: 'Keep Editing', value: 'keep' },
+          { label: 'Discard', value: 'discard', colour: 'error' },
+          { label: 'SAVE', value: 'save', colour: 'success', contained: true },
+        ]}
+        onAnswer={(answer) => {
+          if (answer === 'discard') {
+            setLeaving(false);
+            close();
+          } else {
+            keepEditing();
+            if (answer === 'save') void saveAndClose();
+          }
+        }}
+      />
       {snackElement}
     </ZelvantaScaffold>
   );

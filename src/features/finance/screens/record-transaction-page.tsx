@@ -54,6 +54,7 @@ import { placeholderBusinessName } from '../../../ui/zelvanta-drawer';
 import { LIGHT_HEADER, ZelvantaHeader } from '../../../ui/zelvanta-header';
 import { ZelvantaScaffold } from '../../../ui/zelvanta-scaffold';
 import { useMountedRef } from '../../../ui/use-mounted-ref';
+import { ConfirmDialog } from '../../../ui/confirm-dialog';
 import { AppLockService } from '../../applock/app-lock-service';
 import { usePhotoAddress } from '../../customers/components/customer-format';
 import { FinancialEvidenceSource, FinancialRecordType, fileNameOf, isPdfPath } from '../models/finance-format';
@@ -591,18 +592,16 @@ export function RecordTransactionPage() {
         </DialogActions>
       </Dialog>
 
-      <Dialog open={askLeave} onClose={stay}>
-        <DialogTitle>Discard changes?</DialogTitle>
-        <DialogContent>
-          <Typography>You have unsaved information. Are you sure you want to exit?</Typography>
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={stay}>Keep Editing</Button>
-          <Button color="error" onClick={leaveNow}>
-            Discard
-          </Button>
-        </DialogActions>
-      </Dialog>
+      <ConfirmDialog
+        open={askLeave}
+        title="Discard changes?"
+        message="You have unsaved information. Are you sure you want to exit?"
+        cancel="Keep Editing"
+        confirm="Discard"
+        colour="error"
+        onCancel={stay}
+        onConfirm={leaveNow}
+      />
     </ZelvantaScaffold>
   );
 }

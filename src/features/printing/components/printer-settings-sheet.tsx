@@ -3,10 +3,6 @@ import { useEffect, useRef, useState } from 'react';
 import { useBlocker } from 'react-router';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
 import Drawer from '@mui/material/Drawer';
 import IconButton from '@mui/material/IconButton';
 import Switch from '@mui/material/Switch';
@@ -23,6 +19,7 @@ import QrCode from '@mui/icons-material/QrCode';
 import Usb from '@mui/icons-material/Usb';
 import Wifi from '@mui/icons-material/Wifi';
 import { PosSyncService } from '../../../core/pos-sync-service';
+import { ConfirmDialog } from '../../../ui/confirm-dialog';
 import { useService, useServiceLookup } from '../../../ui/service-provider';
 import { useMountedRef } from '../../../ui/use-mounted-ref';
 import { PrinterConnectionMethod, PrinterModel } from '../printer-model';
@@ -344,24 +341,19 @@ export function PrinterSettingsSheet({
           </Button>
         </Box>
       </Box>
-      <Dialog open={askDiscard} onClose={() => setAskDiscard(false)}>
-        <DialogTitle>Discard Changes?</DialogTitle>
-        <DialogContent>
-          <Typography>You have unsaved printer settings. Are you sure you want to discard them?</Typography>
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => setAskDiscard(false)}>Keep Editing</Button>
-          <Button
-            color="error"
-            onClick={() => {
-              setAskDiscard(false);
-              close();
-            }}
-          >
-            Discard
-          </Button>
-        </DialogActions>
-      </Dialog>
+      <ConfirmDialog
+        open={askDiscard}
+        title="Discard Changes?"
+        message="You have unsaved printer settings. Are you sure you want to discard them?"
+        cancel="Keep Editing"
+        confirm="Discard"
+        colour="error"
+        onCancel={() => setAskDiscard(false)}
+        onConfirm={() => {
+          setAskDiscard(false);
+          close();
+        }}
+      />
     </Drawer>
   );
 }

@@ -4,10 +4,6 @@ import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
 import Drawer from '@mui/material/Drawer';
 import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
@@ -27,6 +23,7 @@ import Shield from '@mui/icons-material/Shield';
 import Store from '@mui/icons-material/Store';
 import { PosSyncService } from '../../../core/pos-sync-service';
 import { showBranchSheet } from '../../../ui/branch-sheet';
+import { ConfirmDialog } from '../../../ui/confirm-dialog';
 import { useAppNavigation } from '../../../ui/navigation';
 import { useService } from '../../../ui/service-provider';
 import { AddPrinterSheet } from '../components/add-printer-sheet';
@@ -337,27 +334,19 @@ export function PrinterManagementPage() {
           onMessage={message}
         />
       )}
-      <Dialog open={deleting !== null} onClose={() => setDeleting(null)}>
-        <DialogTitle>Delete Printer</DialogTitle>
-        <DialogContent>
-          <Typography>
-            {`Are you sure you want to delete "${deleting?.name ?? ''}"? This removes the saved configuration from this device.`}
-          </Typography>
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => setDeleting(null)}>Cancel</Button>
-          <Button
-            variant="contained"
-            sx={{ bgcolor: '#C62828', color: '#fff' }}
-            onClick={() => {
-              if (deleting) quietly(printers.deletePrinter(deleting, sync));
-              setDeleting(null);
-            }}
-          >
-            Delete
-          </Button>
-        </DialogActions>
-      </Dialog>
+      <ConfirmDialog
+        open={deleting !== null}
+        title="Delete Printer"
+        message={`Are you sure you want to delete "${deleting?.name ?? ''}"? This removes the saved configuration from this device.`}
+        confirm="Delete"
+        colour="error"
+        contained
+        onCancel={() => setDeleting(null)}
+        onConfirm={() => {
+          if (deleting) quietly(printers.deletePrinter(deleting, sync));
+          setDeleting(null);
+        }}
+      />
       <Drawer anchor="bottom" open={businesses !== null} onClose={() => setBusinesses(null)}>
         <List aria-label="Businesses">
           {(businesses ?? []).map((b) => (

@@ -2,21 +2,9 @@
 // the pause and back steps, the line cards of a difference and the small choosers.
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import Check from '@mui/icons-material/Check';
-import {
-  Box,
-  Button,
-  Chip,
-  Dialog,
-  DialogActions,
-  DialogContent,
-  DialogTitle,
-  IconButton,
-  MenuItem,
-  TextField,
-  Typography,
-} from '@mui/material';
+import { Box, Chip, IconButton, MenuItem, TextField, Typography } from '@mui/material';
 import { Fragment, type ReactElement, type ReactNode } from 'react';
-import { openModal } from '../../../ui/modal-host';
+import { askChoice } from '../../../ui/confirm-dialog';
 import { useAppNavigation } from '../../../ui/navigation';
 import { zelvantaColors } from '../../../ui/theme';
 import type { PosSyncService } from '../../../core/pos-sync-service';
@@ -111,41 +99,6 @@ export function StockTakeSteps({ current }: { current: number }) {
       })}
     </Box>
   );
-}
-
-export interface ChoiceButton<T extends string> {
-  label: string;
-  value: T;
-  colour?: 'error' | 'success' | 'primary';
-  contained?: boolean;
-}
-
-/** A dialog with a title, a sentence and buttons; resolves with the chosen value, or null when dismissed. */
-export function askChoice<T extends string>(
-  title: string,
-  text: string,
-  buttons: ChoiceButton<T>[],
-): Promise<T | null> {
-  return openModal<T>((close) => (
-    <Dialog open onClose={() => close(null)} aria-labelledby="choice-title">
-      <DialogTitle id="choice-title">{title}</DialogTitle>
-      <DialogContent>
-        <Typography>{text}</Typography>
-      </DialogContent>
-      <DialogActions sx={{ flexWrap: 'wrap', gap: 0.5 }}>
-        {buttons.map((button) => (
-          <Button
-            key={button.value}
-            color={button.colour ?? 'primary'}
-            variant={button.contained ? 'contained' : 'text'}
-            onClick={() => close(button.value)}
-          >
-            {button.label}
-          </Button>
-        ))}
-      </DialogActions>
-    </Dialog>
-  ));
 }
 
 /** "Unsaved Changes" of the verify and count screens: stay, discard (leave as stored) or save and exit. */

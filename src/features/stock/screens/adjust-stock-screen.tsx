@@ -34,9 +34,9 @@ import {
   StockTakeHeader,
   StockTakeSteps,
   VarianceLine,
-  askChoice,
   useStockTakePause,
 } from '../components/stock-take-parts';
+import { askChoice } from '../../../ui/confirm-dialog';
 import { format } from 'date-fns';
 
 const FILTERS = ['All', 'Differences', 'Shortages', 'Surpluses', 'Matched'] as const;

@@ -49,9 +49,9 @@ import {
   StatusChip,
   StockTakeCard,
   VarianceLine,
-  askChoice,
   useStockTakePause,
 } from '../components/stock-take-parts';
+import { askChoice } from '../../../ui/confirm-dialog';
 import { showItemStockTakeDetails } from '../components/item-stock-take-details-sheet';
 import type { StockTakeReportRecord } from '../stock-take-report-operations';
 import {

@@ -34,6 +34,7 @@ import { useAppNavigation } from '../../../../ui/navigation';
 import { useServiceLookup } from '../../../../ui/service-provider';
 import { rem, zelvantaColors } from '../../../../ui/theme';
 import { useNotifier } from '../../../../ui/use-notifier';
+import { ConfirmDialog } from '../../../../ui/confirm-dialog';
 import { MovementType, StockIntakeAction } from '../../../stock/models/stock-intake';
 import '../../../stock/stock-intake-operations';
 import { StockAdjustmentDialog, type StockAdjustmentResult } from '../../../stock/components/stock-adjustment-dialog';
@@ -792,17 +793,14 @@ function NewCategoryDialog({ onCancel, onAdd }: { onCancel: () => void; onAdd: (
 
 export function UnsavedChangesDialog({ onStay, onLeave }: { onStay: () => void; onLeave: () => void }) {
   return (
-    <Dialog open onClose={onStay} aria-labelledby="unsaved-changes-title">
-      <DialogTitle id="unsaved-changes-title">Unsaved Changes</DialogTitle>
-      <DialogContent>
-        <Typography>You have unsaved changes. Are you sure you want to leave?</Typography>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={onStay}>Stay</Button>
-        <Button color="error" onClick={onLeave}>
-          Leave
-        </Button>
-      </DialogActions>
-    </Dialog>
+    <ConfirmDialog
+      title="Unsaved Changes"
+      message="You have unsaved changes. Are you sure you want to leave?"
+      cancel="Stay"
+      confirm="Leave"
+      colour="error"
+      onCancel={onStay}
+      onConfirm={onLeave}
+    />
   );
 }
