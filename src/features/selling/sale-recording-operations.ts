@@ -58,7 +58,8 @@ declare module '../../core/pos-sync-service' {
     /** Records a sale in one transaction with its payments, credit debt, lines, stock and queue row. */
     completeSale(lines: RecordMap[], payments: RecordMap[], sale: RecordMap): Promise<void>;
     /** Replaces the payments of a sale; runs inside the caller's transaction. */
-    saveSalePayments(saleId: string, payments: RecordMap[], executor: Executor): Promise<void>;
+    /** Replaces the sale's payments with these lines; answers the rows written. */
+    saveSalePayments(saleId: string, payments: RecordMap[], executor: Executor): Promise<RecordMap[]>;
     validateExistingOrder(
       paymentMethod: string,
       payments: RecordMap[],
@@ -548,6 +549,7 @@ PosSyncService.prototype.saveSalePayments = async function (this: PosSyncService
     sync_status: 'PENDING',
   }));
   await this.db.insertRecords('sale_payments', rows, { ...scope, conflictAlgorithm: 'abort' });
+  return rows;
 };
 
 PosSyncService.prototype.validateExistingOrder = async function (
@@ -626,7 +628,8 @@ PosSyncService.prototype.validateExistingOrder = async function (
       { executor: tx, businessId: business, branchId: saleBranch },
     );
     if (updated === 0) throw new Error(UPDATE_FAILED_MESSAGE);
-    if (payments.length > 0) await this.saveSalePayments(saleId, payments, tx);
+    // The payments go up with the ids they are stored under here, so the cloud's copy comes back onto the same rows.
+    const saved = payments.length > 0 ? await this.saveSalePayments(saleId, payments, tx) : [];
     const dueDate = customer ? creditDueDate(this.now()) : null;
     if (customer) {
       await this.db.insertRecord(
@@ -654,7 +657,7 @@ PosSyncService.prototype.validateExistingOrder = async function (
         ...values,
         id: saleId,
         // Other devices take the sale's money, method and debt from what the cloud holds of it.
-        payments: cloudSalePayments(payments, { ...values, total_amount: sale['total_amount'] }),
+        payments: cloudSalePayments(saved, { ...values, total_amount: sale['total_amount'] }),
         ...(dueDate === null ? {} : { credit_due_date: dueDate }),
       },
       {

@@ -12,9 +12,11 @@ import {
   recordsOf,
   saleIdByReference,
   text,
+  UNSENT_STATES,
   updateWhere,
   writesOf,
 } from './restore-values';
+import { pesewasOf } from '../../shared/row-values';
 
 declare module '../../core/pos-sync-service' {
   interface PosSyncService {
@@ -102,20 +104,74 @@ async function isOwnSale(tx: SqliteStatements, context: SyncContext, branch: str
   return row !== undefined;
 }
 
-/** The cloud's refund state of a sale made here is taken unless this device has it refunded in full already. */
-async function refundsGrow(
+/**
+ * Whether a sale made here keeps its payments as they are: it was paid here (its own payments carry no cloud id), or
+ * a change of it still waits to go up. An order paid on another device (its validation) takes the cloud's.
+ */
+async function keepsOwnPayments(tx: SqliteStatements, context: SyncContext, branch: string, id: string) {
+  const sale = await tx.get<{ sync_status: unknown }>(
+    'SELECT sync_status FROM sales WHERE business_id = ? AND branch_id = ? AND id = ? LIMIT 1',
+    [context.businessId, branch, id],
+  );
+  if (UNSENT_STATES.has(textOf(sale?.sync_status))) return true;
+  const paidHere = await tx.get(
+    `SELECT 1 AS found FROM sale_payments WHERE business_id = ? AND branch_id = ? AND sale_id = ?
+      AND (server_id IS NULL OR server_id = '') LIMIT 1`,
+    [context.businessId, branch, id],
+  );
+  return paidHere !== undefined;
+}
+
+/**
+ * What another device may change of a sale once it is made, as the cloud holds it: its state, the money taken and
+ * who owes the rest (a validation gives them).
+ */
+function cloudSaleState(record: RecordMap, status: string | null, refunded: string | null): RecordMap {
+  const committed = status === 'committed';
+  return {
+    amount_received: numberAsDouble(record['amount_received']),
+    credit_amount: numberAsDouble(record['credit_amount']),
+    change_given: numberAsDouble(record['change_due']),
+    payment_method: methodLabel(record['payment_method_label'], record['payment_method']),
+    customer_id: text(record['customer_id']),
+    customer_name: pick(record, 'customer_name'),
+    status: status === 'voided' ? status : (refunded ?? (committed ? 'completed' : status)),
+    refund_status: refunded,
+    voided_at: text(record['voided_at']),
+    // A sale not yet committed (an order awaiting its payment, a sale awaiting its checkout) keeps the states the
+    // cloud gives it.
+    payment_status: committed ? 'payment_validated' : (text(record['payment_status']) ?? 'pending'),
+    checkout_status: committed ? 'not_required' : (text(record['checkout_status']) ?? 'pending'),
+  };
+}
+
+/**
+ * The cloud's state of a sale made here with nothing left to send: it may have been validated, approved, voided or
+ * refunded on another device. The cloud keeps only the money kept, so the cash handed over and the change given
+ * stay as this device recorded them while they come to the same; a full refund made here is not read back as a
+ * partial one.
+ */
+async function ownSaleState(
   tx: SqliteStatements,
   context: SyncContext,
   branch: string,
   id: string,
-  refunded: string | null,
-): Promise<boolean> {
-  if (refunded === null) return false;
-  const sale = await tx.get<{ refund_status: unknown }>(
-    'SELECT refund_status FROM sales WHERE business_id = ? AND branch_id = ? AND id = ? LIMIT 1',
+  state: RecordMap,
+): Promise<RecordMap> {
+  const local = await tx.get<{ amount_received: unknown; change_given: unknown; refund_status: unknown }>(
+    'SELECT amount_received, change_given, refund_status FROM sales WHERE business_id = ? AND branch_id = ? AND id = ? LIMIT 1',
     [context.businessId, branch, id],
   );
-  return textOf(sale?.refund_status).toLowerCase() !== 'refunded';
+  const taken: RecordMap = { ...state };
+  if (pesewasOf(local?.amount_received) - pesewasOf(local?.change_given) === pesewasOf(state['amount_received'])) {
+    delete taken['amount_received'];
+    delete taken['change_given'];
+  }
+  if (state['refund_status'] !== null && textOf(local?.refund_status).toLowerCase() === 'refunded') {
+    delete taken['status'];
+    delete taken['refund_status'];
+  }
+  return taken;
 }
 
 /** A sale voided elsewhere shows its void (why, and who) here too; a void this device made is here already. */
@@ -154,25 +210,21 @@ proto._applySalesFromBootstrap = async function (this: PosSyncService, tx, conte
     if (id === null || id === '') continue;
     const branch = text(record['branch_id']) ?? context.branchId;
     const status = text(record['status'])?.toLowerCase() ?? null;
-    const refunded = text(record['refund_status']);
+    const state = cloudSaleState(record, status, text(record['refund_status']));
     if (await isOwnSale(tx, context, branch, id, textOf(record['id']))) {
-      // Only the cloud's bookkeeping is taken, so later lookups by its cloud id find it, and a void or refund made
-      // on another device.
+      // A change of its own still to go up keeps the sale as it is here (the restore write leaves it); otherwise
+      // the cloud's state and bookkeeping are taken, so later lookups by its cloud id find it.
       await insertSafe(tx, 'sales', {
         id,
         business_id: context.businessId,
         branch_id: branch,
         sync_status: 'SYNCED',
-        ...(status === 'voided' ? { status, voided_at: text(record['voided_at']) } : {}),
-        ...(status !== 'voided' && (await refundsGrow(tx, context, branch, id, refunded))
-          ? { status: refunded, refund_status: refunded }
-          : {}),
+        ...(await ownSaleState(tx, context, branch, id, state)),
         ...this._syncMetadataFromCloud(record),
       });
       if (status === 'voided') await takeCloudVoid(tx, context, branch, id, record);
       continue;
     }
-    const committed = status === 'committed';
     await insertSafe(tx, 'sales', {
       id,
       business_id: context.businessId,
@@ -182,23 +234,11 @@ proto._applySalesFromBootstrap = async function (this: PosSyncService, tx, conte
       discount_amount: numberAsDouble(record['discount_total']),
       other_charges: numberAsDouble(record['other_charges']),
       total_amount: numberAsDouble(record['total']),
-      amount_received: numberAsDouble(record['amount_received']),
-      credit_amount: numberAsDouble(record['credit_amount']),
-      change_given: numberAsDouble(record['change_due']),
-      payment_method: methodLabel(record['payment_method_label'], record['payment_method']),
-      customer_id: text(record['customer_id']),
-      customer_name: pick(record, 'customer_name'),
       invoice_number: pick(record, 'sale_reference', 'client_reference'),
-      status: status === 'voided' ? status : (refunded ?? (committed ? 'completed' : status)),
-      refund_status: refunded,
-      voided_at: text(record['voided_at']),
       created_at: text(record['created_at']),
       updated_at: text(record['updated_at']) ?? localIso(this.now()),
       employee_id: text(record['actor_user_id']),
-      // A sale not yet committed (an order awaiting its payment, a sale awaiting its checkout) keeps the states the
-      // cloud gives it.
-      payment_status: committed ? 'payment_validated' : (text(record['payment_status']) ?? 'pending'),
-      checkout_status: committed ? 'not_required' : (text(record['checkout_status']) ?? 'pending'),
+      ...state,
       sync_status: 'SYNCED',
       is_deleted: 0,
       ...this._syncMetadataFromCloud(record),
@@ -263,11 +303,18 @@ proto._applySalePaymentsFromBootstrap = async function (this: PosSyncService, tx
   for (const record of recordsOf(records)) {
     // A payment belongs to the local sale, so it shows with it; one of a sale this device made is already here.
     const saleId = (await this._localSaleIdForServerSaleId(tx, context, record['sale_id'])) ?? text(record['sale_id']);
-    if (saleId !== null && (await isOwnSale(tx, context, context.branchId, saleId, textOf(record['sale_id']).trim()))) {
+    const paymentId = await childRowId(tx, 'sale_payments', context, record);
+    // A sale made here keeps the payments it was made with (the cloud cut the change off them); those of an order
+    // paid on another device are taken.
+    if (
+      saleId !== null &&
+      (await isOwnSale(tx, context, context.branchId, saleId, textOf(record['sale_id']).trim())) &&
+      ((paymentId !== '' && paymentId !== textOf(record['id'])) ||
+        (await keepsOwnPayments(tx, context, context.branchId, saleId)))
+    ) {
       writesOf(tx).spare('sale_payments', context.branchId);
       continue;
     }
-    const paymentId = await childRowId(tx, 'sale_payments', context, record);
     await insertSafe(tx, 'sale_payments', {
       id: paymentId !== '' ? paymentId : text(record['id']),
       business_id: context.businessId,
