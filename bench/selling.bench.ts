@@ -4,7 +4,6 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { Bench } from 'tinybench';
 import { PosSyncService } from '../src/core/pos-sync-service';
 import { AuthApiClient } from '../src/core/auth-api-client';
 import { PosDatabaseHelper } from '../src/data/pos-database-helper';
@@ -24,7 +23,8 @@ const SALES = 100_000;
 const LINES = 20;
 const GOAL_MS = 10;
 const GOAL_RATIO = 2;
-const ROUNDS = 5;
+const ROUNDS = 20;
+const PER_ROUND = 8;
 const BUSINESS = 'biz_bench';
 const BRANCH = 'BR_MAIN';
 const quiet = { info() {}, warning() {}, error() {} };
@@ -142,33 +142,39 @@ export async function run(): Promise<void> {
         service.businessProfile = null;
       }
     };
-    // Short rounds that take turns, so that a burst of load on the machine falls on all three alike.
-    const rounds: { sale: number; raw: number; across: number }[] = [];
-    for (let round = 0; round < ROUNDS; round++) {
-      const bench = new Bench({
-        iterations: 60 / ROUNDS,
-        time: 0,
-        warmupIterations: round === 0 ? 5 : 1,
-        warmupTime: 0,
-      });
-      // Each sale starts an alert evaluation in the background; it ends before the next sale, as at a real till.
-      const settled = { afterEach: () => service.alertEvaluationsSettled() };
-      bench.add('completeSale', viaService, settled);
-      bench.add('bare', bare);
-      bench.add('shared', shared, settled);
-      await bench.run();
-      const p50 = (name: string) => (bench.getTask(name)?.result as { latency?: { p50: number } }).latency?.p50 ?? NaN;
-      rounds.push({ sale: p50('completeSale'), raw: p50('bare'), across: p50('shared') });
+    // The three take turns in short rounds, so that a burst of load on the machine (or a checkpoint of the log)
+    // falls on all three alike; each figure is the median of all the rounds' sales. The first of each round is not
+    // counted: after the bare transaction's writes, which the app did not make, its next sale counts the pending
+    // changes afresh, as it would after any write of another kind.
+    const timings = { sale: [] as number[], raw: [] as number[], across: [] as number[] };
+    // Each sale starts an alert evaluation in the background; it ends before the next sale, as at a real till.
+    const settled = () => service.alertEvaluationsSettled();
+    const tasks = [
+      [timings.sale, viaService, settled],
+      [timings.raw, bare, async () => {}],
+      [timings.across, shared, settled],
+    ] as const;
+    for (let round = -1; round < ROUNDS; round++) {
+      for (const [into, task, after] of tasks) {
+        for (let turn = 0; turn <= PER_ROUND; turn++) {
+          const started = performance.now();
+          await task();
+          const took = performance.now() - started;
+          // The first round only warms up.
+          if (turn > 0 && round >= 0) into.push(took);
+          await after();
+        }
+      }
     }
     const median = (values: number[]) => {
       const sorted = [...values].sort((a, b) => a - b);
       const mid = Math.floor(sorted.length / 2);
       return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
     };
-    const sale = median(rounds.map((r) => r.sale));
-    const raw = median(rounds.map((r) => r.raw));
-    const ratio = median(rounds.map((r) => r.sale / r.raw));
-    const across = median(rounds.map((r) => r.across));
+    const sale = median(timings.sale);
+    const raw = median(timings.raw);
+    const ratio = sale / raw;
+    const across = median(timings.across);
     console.log(
       `  completeSale, ${LINES} lines           ${sale.toFixed(2).padStart(8)} ms   goal < ${GOAL_MS} ms  ${sale < GOAL_MS ? 'met' : 'MISSED'}`,
     );

@@ -91,9 +91,13 @@ export function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+const columnWords = new Map<string, RegExp>();
+
 /** True when `where` names the column as a word of its own ("my_business_id" does not name business_id). */
 export function namesColumn(where: string, column: string): boolean {
-  return new RegExp(`(^|\\W)${column}(\\W|$)`, 'i').test(where);
+  let word = columnWords.get(column);
+  if (!word) columnWords.set(column, (word = new RegExp(`(^|\\W)${column}(\\W|$)`, 'i')));
+  return word.test(where);
 }
 
 /**

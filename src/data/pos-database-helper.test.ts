@@ -225,6 +225,26 @@ describe('scoped writes', () => {
     ]);
   });
 
+  test('rows inserted one to a statement take the scope; a bad column or a repeated key writes none of them', async () => {
+    const file = await db.getDatabaseForBusiness('biz_1');
+    await db.insertEachRecord('sales', [sale('s1', { branch_id: 'br_9' }), sale('s2', { customer_name: 'Ama' })], {
+      conflictAlgorithm: 'abort',
+    });
+    expect(await file.all('SELECT id, branch_id, customer_name FROM sales ORDER BY id')).toEqual([
+      { id: 's1', branch_id: 'br_1', customer_name: null },
+      { id: 's2', branch_id: 'br_1', customer_name: 'Ama' },
+    ]);
+    await expect(db.insertEachRecord('sales', [sale('s3'), { ...sale('s4'), 'x"': 1 }])).rejects.toThrow(
+      /has no column named/,
+    );
+    await expect(
+      db.transaction((tx) =>
+        db.insertEachRecord('sales', [sale('s5'), sale('s1')], { executor: tx, conflictAlgorithm: 'abort' }),
+      ),
+    ).rejects.toThrow(/UNIQUE/);
+    expect(await file.all('SELECT id FROM sales ORDER BY id')).toEqual([{ id: 's1' }, { id: 's2' }]);
+  });
+
   test('a product\'s "created_at" is stored in createdAt', async () => {
     await db.insertRecord('products', {
       id: 'p1',

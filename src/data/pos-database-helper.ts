@@ -173,6 +173,27 @@ export async function closingChangeSpan(db: SqliteStatements, before: number): P
 }
 
 const ALL_BRANCHES_ROWS = new Set<string>(ALL_BRANCHES_ROW_TABLES);
+/** The set of each cached list of column names. */
+const columnSets = new WeakMap<readonly string[], ReadonlySet<string>>();
+/** One row's INSERT by verb, table and columns (checked columns only), so a repeated shape is not built again. */
+const insertSqlCache = new Map<string, string>();
+const INSERT_SQL_CACHE_SIZE = 500;
+
+function insertSql(verb: string, table: string, keys: readonly string[]): string {
+  const key = `${verb}\u0000${table}\u0000${keys.join('\u0000')}`;
+  let sql = insertSqlCache.get(key);
+  if (sql === undefined) {
+    sql =
+      keys.length === 0
+        ? `${verb} INTO ${quoteIdentifier(table)} DEFAULT VALUES`
+        : `${verb} INTO ${quoteIdentifier(table)} (${keys.map(quoteIdentifier).join(', ')}) VALUES (${keys
+            .map(() => '?')
+            .join(', ')})`;
+    if (insertSqlCache.size >= INSERT_SQL_CACHE_SIZE) insertSqlCache.clear();
+    insertSqlCache.set(key, sql);
+  }
+  return sql;
+}
 const CONFLICT_SQL: Record<ConflictAlgorithm, string> = {
   replace: 'INSERT OR REPLACE',
   ignore: 'INSERT OR IGNORE',
@@ -520,9 +541,17 @@ export class PosDatabaseHelper {
     return this.readColumns(db, table);
   }
 
+  /** The column names of a table as a set, made once per list the cache holds. */
+  private async columnSet(db: SqliteStatements, table: string): Promise<ReadonlySet<string>> {
+    const names = await this.readColumns(db, table);
+    let set = columnSets.get(names);
+    if (!set) columnSets.set(names, (set = new Set(names)));
+    return set;
+  }
+
   /** The record reduced to the table's columns, so that keys from outside never reach SQL as names. */
   async filterRecordForTable(database: Executor, table: string, record: RecordMap): Promise<RecordMap> {
-    const cols = new Set(await this.readColumns(database, table));
+    const cols = await this.columnSet(database, table);
     if (cols.size === 0) throw new DatabaseStateError(`Cannot sanitize record: table ${table} does not exist`);
     const out: RecordMap = {};
     for (const [k, v] of Object.entries(record)) if (cols.has(k)) out[k] = v;
@@ -530,7 +559,7 @@ export class PosDatabaseHelper {
   }
 
   private async checkColumns(db: Executor, table: string, keys: readonly string[]): Promise<void> {
-    const cols = new Set(await this.readColumns(db, table));
+    const cols = await this.columnSet(db, table);
     if (cols.size === 0) throw new DatabaseStateError(`no such table: ${table}`);
     for (const k of keys) if (!cols.has(k)) throw new DatabaseStateError(`table ${table} has no column named ${k}`);
   }
@@ -646,17 +675,36 @@ export class PosDatabaseHelper {
     await this.checkColumns(db, table, keys);
     const verb = CONFLICT_SQL[options.conflictAlgorithm ?? 'replace'];
     if (!verb) throw new DatabaseArgumentError(`Unknown conflict algorithm: ${String(options.conflictAlgorithm)}`);
-    const sql =
-      keys.length === 0
-        ? `${verb} INTO ${quoteIdentifier(table)} DEFAULT VALUES`
-        : `${verb} INTO ${quoteIdentifier(table)} (${keys.map(quoteIdentifier).join(', ')}) VALUES (${keys
-            .map(() => '?')
-            .join(', ')})`;
     const result = await db.run(
-      sql,
+      insertSql(verb, table, keys),
       keys.map((k, i) => toSqlValue(values[i], k)),
     );
     return result.lastInsertRowid;
+  }
+
+  /**
+   * Inserts rows as that many `insertRecord` calls would, one statement per row, issued together: the scope and
+   * columns are checked once and rows of one shape share one statement, which SQLite runs faster than one statement
+   * of many rows. A failed row fails the call (and, inside a transaction, the transaction).
+   */
+  async insertEachRecord(table: string, records: readonly RecordMap[], options: InsertOptions = {}): Promise<void> {
+    quoteIdentifier(table);
+    const verb = CONFLICT_SQL[options.conflictAlgorithm ?? 'replace'];
+    if (!verb) throw new DatabaseArgumentError(`Unknown conflict algorithm: ${String(options.conflictAlgorithm)}`);
+    const scope = isScopedTable(table) ? this.writeScope(table, 'insertEachRecord', options) : null;
+    const rows = records.map((record) => rowToWrite(table, record, scope));
+    const db = await this.executorFor(options);
+    const used = new Set<string>();
+    for (const { keys } of rows) for (const k of keys) used.add(k);
+    await this.checkColumns(db, table, [...used]);
+    await Promise.all(
+      rows.map(({ keys, values }) =>
+        db.run(
+          insertSql(verb, table, keys),
+          keys.map((k, i) => toSqlValue(values[i], k)),
+        ),
+      ),
+    );
   }
 
   /**

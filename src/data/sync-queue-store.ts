@@ -244,11 +244,20 @@ export async function writeQueueRow(db: SqliteStatements, row: Record<string, Sq
     };
   }
   const cols = Object.keys(row);
+  const shape = cols.join(',');
+  let sql = queueInsertSql.get(shape);
+  if (sql === undefined) {
+    sql = `INSERT OR REPLACE INTO sync_queue (${cols.map((c) => `"${c}"`).join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`;
+    queueInsertSql.set(shape, sql);
+  }
   await db.run(
-    `INSERT OR REPLACE INTO sync_queue (${cols.map((c) => `"${c}"`).join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`,
+    sql,
     cols.map((c) => row[c]),
   );
 }
+
+/** The queue row's INSERT by its columns (the few shapes `buildQueueRow` gives), built once. */
+const queueInsertSql = new Map<string, string>();
 
 /** Business and branch filters of the due rule; "all_branches" takes every branch. */
 function scopeFilter(businessId: string | null | undefined, branchId: string | null | undefined) {

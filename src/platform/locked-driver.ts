@@ -141,14 +141,29 @@ class TransactionHandle implements SqliteTransaction {
     if (this.abortedBy) throw this.abortedBy.error;
   }
 
-  private async attempt<R>(step: () => Promise<R> | R): Promise<R> {
-    this.guard();
+  /**
+   * Runs a step of the transaction. A connection that answers at once (Node) costs no further promise than the one
+   * answered; a statement a transaction issues many of adds up.
+   */
+  private attempt<R>(step: () => Promise<R> | R): Promise<R> {
+    let result: Promise<R> | R;
     try {
-      return await step();
+      this.guard();
     } catch (error) {
-      await this.noteLostTransaction(error);
-      throw error;
+      return Promise.reject(error);
     }
+    try {
+      result = step();
+    } catch (error) {
+      return this.failed(error);
+    }
+    if (result instanceof Promise) return result.catch((error: unknown) => this.failed(error));
+    return Promise.resolve(result);
+  }
+
+  private async failed(error: unknown): Promise<never> {
+    await this.noteLostTransaction(error);
+    throw error;
   }
 
   private async noteLostTransaction(error: unknown): Promise<void> {

@@ -230,7 +230,7 @@ interface SaleContext {
 }
 
 /** What recording a line needs of its product. */
-const LINE_PRODUCT_COLUMNS = ['id', 'branch_id', 'quantity', 'auto_update_stock', 'prevent_out_of_stock_sale'];
+const LINE_PRODUCT_COLUMNS = ['rowid', 'id', 'branch_id', 'quantity', 'auto_update_stock', 'prevent_out_of_stock_sale'];
 
 /** How many product ids one read binds. */
 const PRODUCT_READ_CHUNK = 500;
@@ -265,6 +265,15 @@ async function readLineProducts(
 /** One product's new stock; the same statement for every product, so it is compiled once and reused. */
 const STOCK_WRITE_SQL =
   'UPDATE products SET quantity = ?, stock = ? WHERE business_id = ? AND branch_id = ? AND id = ?';
+/** The same, for the row the read found: it goes to the row directly rather than through the key's index again. */
+const STOCK_WRITE_AT_ROW_SQL = `${STOCK_WRITE_SQL} AND rowid = ?`;
+
+/** A sold product's counted-down stock, its branch and the row the sale read (null when it may be another row). */
+interface StockAfterSale {
+  branch: string;
+  quantity: number;
+  row: number | null;
+}
 
 /**
  * The new stock of the sold products: each product's row in its own branch gets `quantity` and `stock` set to the
@@ -275,12 +284,16 @@ async function writeStock(
   service: PosSyncService,
   tx: Executor,
   business: string,
-  stock: ReadonlyMap<string, { branch: string; quantity: number }>,
+  stock: ReadonlyMap<string, StockAfterSale>,
 ): Promise<void> {
   const writes: Promise<unknown>[] = [];
-  for (const [id, { branch, quantity }] of stock) {
+  for (const [id, { branch, quantity, row }] of stock) {
     service.db._validateScopedWriteContext('products', business, branch);
-    writes.push(tx.run(STOCK_WRITE_SQL, [quantity, quantity, business, branch, id]));
+    writes.push(
+      row === null
+        ? tx.run(STOCK_WRITE_SQL, [quantity, quantity, business, branch, id])
+        : tx.run(STOCK_WRITE_AT_ROW_SQL, [quantity, quantity, business, branch, id, row]),
+    );
   }
   await Promise.all(writes);
 }
@@ -298,7 +311,7 @@ async function writeSaleLines(
   const { saleId, business, branch, employee, recordedAt } = ctx;
   const productIds = [...new Set(lines.map((line) => text(line['id'])).filter((id) => id !== '' && id !== 'UNKNOWN'))];
   const products = await readLineProducts(service, tx, productIds, ctx);
-  const stockNow = new Map<string, { branch: string; quantity: number }>();
+  const stockNow = new Map<string, StockAfterSale>();
   const items: RecordMap[] = [];
   const history = new Map<string, RecordMap[]>();
   const lineIds = new Set<string>();
@@ -353,7 +366,9 @@ async function writeSaleLines(
     if (autoUpdate) {
       before = stockNow.get(productId)?.quantity ?? wholeOf(product['quantity']);
       after = Math.max(0, before - quantity);
-      stockNow.set(productId, { branch: ownBranch, quantity: after });
+      // A product without a branch of its own is written in the sale's branch, which may be another row.
+      const row = text(product['branch_id']) !== '' && product['rowid'] !== null ? Number(product['rowid']) : null;
+      stockNow.set(productId, { branch: ownBranch, quantity: after, row });
     }
     item['balance_before'] = before;
     item['balance_after'] = after;
@@ -378,9 +393,9 @@ async function writeSaleLines(
   // statement of many rows, and a worker still gets them in one message. A failure fails the sale's transaction.
   await Promise.all([
     writeStock(service, tx, business, stockNow),
-    ...items.map((item) => service.db.insertRecord('sale_items', item, scope)),
-    ...[...history].flatMap(([ownBranch, rows]) =>
-      rows.map((row) => service.db.insertRecord('stock_history', row, { ...scope, branchId: ownBranch })),
+    service.db.insertEachRecord('sale_items', items, scope),
+    ...[...history].map(([ownBranch, rows]) =>
+      service.db.insertEachRecord('stock_history', rows, { ...scope, branchId: ownBranch }),
     ),
   ]);
   // Copied, then given their scope: a spread copy that takes more keys costs far more per line.
@@ -548,7 +563,7 @@ PosSyncService.prototype.saveSalePayments = async function (this: PosSyncService
     created_at: writtenAt,
     sync_status: 'PENDING',
   }));
-  await this.db.insertRecords('sale_payments', rows, { ...scope, conflictAlgorithm: 'abort' });
+  await this.db.insertEachRecord('sale_payments', rows, { ...scope, conflictAlgorithm: 'abort' });
   return rows;
 };
 
