@@ -8,14 +8,11 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
-import Drawer from '@mui/material/Drawer';
-import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import Add from '@mui/icons-material/Add';
 import BluetoothDisabled from '@mui/icons-material/BluetoothDisabled';
 import ChevronRight from '@mui/icons-material/ChevronRight';
-import Close from '@mui/icons-material/Close';
 import ErrorIcon from '@mui/icons-material/Error';
 import Print from '@mui/icons-material/Print';
 import { PosSyncService } from '../../../core/pos-sync-service';
@@ -24,6 +21,7 @@ import { useServiceLookup } from '../../../ui/service-provider';
 import { PrinterConnectionMethod, PrinterModel, PrinterStatus } from '../printer-model';
 import { CONNECT_FAILED_REASON, PrinterService, exceptionText, type DeviceCandidate } from '../printer-service';
 import { METHOD_ICONS } from './printer-settings-sheet';
+import { PrinterSheetFrame } from './printer-sheet-frame';
 import { capitalize } from './printer-status-view';
 
 const TABS: [PrinterConnectionMethod, string][] = [
@@ -279,86 +277,66 @@ export function AddPrinterSheet({
   }
 
   return (
-    <Drawer
-      anchor="bottom"
-      open
-      onClose={onClose}
-      slotProps={{ paper: { sx: { borderTopLeftRadius: 20, borderTopRightRadius: 20, maxHeight: '100%' } } }}
-    >
-      <Box role="dialog" aria-label="Add Printer" sx={{ p: 2.5, maxWidth: 640, mx: 'auto', width: '100%' }}>
-        <Box sx={{ display: 'flex', alignItems: 'flex-start' }}>
-          <Box sx={{ flex: 1 }}>
-            <Typography variant="h6" sx={{ fontWeight: 700 }}>
-              Add Printer
-            </Typography>
-            <Typography variant="body2" color="text.secondary">
-              Choose how this device connects to the printer.
-            </Typography>
-          </Box>
-          <IconButton aria-label="Close" onClick={onClose}>
-            <Close />
-          </IconButton>
-        </Box>
-        <Typography variant="subtitle2" sx={{ fontWeight: 700, mt: 2, mb: 1 }}>
-          Connection Method
-        </Typography>
-        <Box role="tablist" sx={{ display: 'flex', gap: 1 }}>
-          {TABS.map(([method, label]) => {
-            const Icon = METHOD_ICONS[method];
-            const selected = method === selectedMethod;
-            return (
-              <Button
-                key={method}
-                role="tab"
-                aria-selected={selected}
-                fullWidth
-                variant="outlined"
-                onClick={() => selectTab(method)}
-                sx={{
-                  flexDirection: 'column',
-                  borderColor: selected ? '#2A7130' : '#CBD2D9',
-                  color: selected ? '#2A7130' : '#7B8794',
-                  fontWeight: selected ? 700 : 400,
-                }}
-              >
-                <Icon />
-                {label}
-              </Button>
-            );
-          })}
-        </Box>
-        <Box sx={{ display: 'flex', alignItems: 'center', mt: 2 }}>
-          <Typography variant="subtitle2" sx={{ fontWeight: 700, flex: 1 }}>
-            {`Available ${methodName} Printers`}
-          </Typography>
-          {!isSearching && !btOff && (
-            <Button size="small" onClick={() => startDiscovery()}>
-              Refresh
+    <PrinterSheetFrame title="Add Printer" subtitle="Choose how this device connects to the printer." onClose={onClose}>
+      <Typography variant="subtitle2" sx={{ fontWeight: 700, mt: 2, mb: 1 }}>
+        Connection Method
+      </Typography>
+      <Box role="tablist" sx={{ display: 'flex', gap: 1 }}>
+        {TABS.map(([method, label]) => {
+          const Icon = METHOD_ICONS[method];
+          const selected = method === selectedMethod;
+          return (
+            <Button
+              key={method}
+              role="tab"
+              aria-selected={selected}
+              fullWidth
+              variant="outlined"
+              onClick={() => selectTab(method)}
+              sx={{
+                flexDirection: 'column',
+                borderColor: selected ? '#2A7130' : '#CBD2D9',
+                color: selected ? '#2A7130' : '#7B8794',
+                fontWeight: selected ? 700 : 400,
+              }}
+            >
+              <Icon />
+              {label}
             </Button>
-          )}
-        </Box>
-        {body}
-        {selectedMethod === PrinterConnectionMethod.network && (
-          <>
-            <Divider sx={{ my: 1 }} />
-            <Button startIcon={<Add />} onClick={() => setManualOpen(true)}>
-              Add Network Printer Manually
-            </Button>
-          </>
-        )}
-        {selectedMethod === PrinterConnectionMethod.bluetooth && (
-          <Box sx={{ mt: 2, p: 1.5, bgcolor: '#F5F7FA', borderRadius: 2 }}>
-            <Typography variant="body2" sx={{ fontWeight: 600 }}>
-              Cannot find your printer?
-            </Typography>
-            <Typography variant="caption">Make sure it is switched on and paired.</Typography>
-            <Button size="small">Bluetooth Settings</Button>
-          </Box>
-        )}
-        <Button fullWidth variant="outlined" sx={{ mt: 2 }} onClick={onClose}>
-          Cancel
-        </Button>
+          );
+        })}
       </Box>
+      <Box sx={{ display: 'flex', alignItems: 'center', mt: 2 }}>
+        <Typography variant="subtitle2" sx={{ fontWeight: 700, flex: 1 }}>
+          {`Available ${methodName} Printers`}
+        </Typography>
+        {!isSearching && !btOff && (
+          <Button size="small" onClick={() => startDiscovery()}>
+            Refresh
+          </Button>
+        )}
+      </Box>
+      {body}
+      {selectedMethod === PrinterConnectionMethod.network && (
+        <>
+          <Divider sx={{ my: 1 }} />
+          <Button startIcon={<Add />} onClick={() => setManualOpen(true)}>
+            Add Network Printer Manually
+          </Button>
+        </>
+      )}
+      {selectedMethod === PrinterConnectionMethod.bluetooth && (
+        <Box sx={{ mt: 2, p: 1.5, bgcolor: '#F5F7FA', borderRadius: 2 }}>
+          <Typography variant="body2" sx={{ fontWeight: 600 }}>
+            Cannot find your printer?
+          </Typography>
+          <Typography variant="caption">Make sure it is switched on and paired.</Typography>
+          <Button size="small">Bluetooth Settings</Button>
+        </Box>
+      )}
+      <Button fullWidth variant="outlined" sx={{ mt: 2 }} onClick={onClose}>
+        Cancel
+      </Button>
       {manualOpen && (
         <ManualNetworkDialog
           onCancel={() => setManualOpen(false)}
@@ -368,6 +346,6 @@ export function AddPrinterSheet({
           }}
         />
       )}
-    </Drawer>
+    </PrinterSheetFrame>
   );
 }

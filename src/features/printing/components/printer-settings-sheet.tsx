@@ -3,15 +3,12 @@ import { useEffect, useRef, useState } from 'react';
 import { useBlocker } from 'react-router';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Drawer from '@mui/material/Drawer';
-import IconButton from '@mui/material/IconButton';
 import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import Bluetooth from '@mui/icons-material/Bluetooth';
 import Check from '@mui/icons-material/Check';
 import ChevronRight from '@mui/icons-material/ChevronRight';
-import Close from '@mui/icons-material/Close';
 import ExpandLess from '@mui/icons-material/ExpandLess';
 import ExpandMore from '@mui/icons-material/ExpandMore';
 import Print from '@mui/icons-material/Print';
@@ -24,6 +21,7 @@ import { useService, useServiceLookup } from '../../../ui/service-provider';
 import { useMountedRef } from '../../../ui/use-mounted-ref';
 import { PrinterConnectionMethod, PrinterModel } from '../printer-model';
 import { PrinterService } from '../printer-service';
+import { PrinterSheetFrame } from './printer-sheet-frame';
 import { STATUS_COLOURS, STATUS_LABELS, secondsSince } from './printer-status-view';
 
 export type SheetMessage = (text: string, tone?: 'success' | 'error' | 'info') => void;
@@ -231,115 +229,95 @@ export function PrinterSettingsSheet({
   };
 
   return (
-    <Drawer
-      anchor="bottom"
+    <PrinterSheetFrame
       open={open}
+      title="Printer Settings"
+      subtitle="Configure and test this printer."
       onClose={handleBack}
-      slotProps={{ paper: { sx: { borderTopLeftRadius: 20, borderTopRightRadius: 20, maxHeight: '100%' } } }}
     >
-      <Box role="dialog" aria-label="Printer Settings" sx={{ p: 2.5, maxWidth: 640, mx: 'auto', width: '100%' }}>
-        <Box sx={{ display: 'flex', alignItems: 'flex-start' }}>
-          <Box sx={{ flex: 1 }}>
-            <Typography variant="h6" sx={{ fontWeight: 700 }}>
-              Printer Settings
-            </Typography>
-            <Typography variant="body2" color="text.secondary">
-              Configure and test this printer.
-            </Typography>
-          </Box>
-          <IconButton aria-label="Close" onClick={handleBack}>
-            <Close />
-          </IconButton>
-        </Box>
-        <StatusCard printer={printer} />
-        <Typography variant="body2" sx={{ fontWeight: 600, mt: 2, mb: 1 }}>
-          Printer Name
-        </Typography>
-        <TextField
-          fullWidth
-          size="small"
-          value={name}
-          onChange={(e) => setName(e.target.value)}
-          slotProps={{ htmlInput: { 'aria-label': 'Printer Name' } }}
-        />
-        <Typography variant="body2" sx={{ fontWeight: 600, mt: 2, mb: 1 }}>
-          Assigned Branch
-        </Typography>
-        <Box sx={{ display: 'flex', alignItems: 'center', p: 1.5, border: '1px solid #E4E7EB', borderRadius: 2 }}>
-          <Typography sx={{ flex: 1 }}>{selectedBranch === 'all_branches' ? 'All Branches' : 'Main Branch'}</Typography>
-          <ChevronRight />
-        </Box>
-        <Typography variant="subtitle1" sx={{ fontWeight: 700, mt: 3 }}>
-          Receipt Setup
-        </Typography>
-        <Segments label="Paper Width" options={['58 mm', '80 mm']} value={paperWidth} onChange={setPaperWidth} />
-        <Segments
-          label="Print Format"
-          options={['Standard', 'Graphic']}
-          value={printFormat}
-          onChange={setPrintFormat}
-        />
-        <Typography variant="caption" color="text.secondary">
-          Fast, clear and compatible with most receipt printers.
-        </Typography>
-        <SwitchRow
-          title="Default on this device"
-          subtitle="Use automatically for receipt printing"
-          checked={isDefault}
-          onChange={setIsDefault}
-        />
-        <SwitchRow
-          title="Auto-print after sale"
-          subtitle="Print when a sale is completed"
-          checked={autoPrint}
-          onChange={setAutoPrint}
-        />
-        <Box
-          role="button"
-          tabIndex={0}
-          onClick={() => setShowAdvanced((v) => !v)}
-          sx={{ display: 'flex', alignItems: 'center', mt: 2, cursor: 'pointer' }}
-        >
-          <Box sx={{ flex: 1 }}>
-            <Typography variant="body2" sx={{ fontWeight: 600 }}>
-              Advanced Settings
-            </Typography>
-            <Typography variant="caption" color="text.secondary">
-              Compatibility and connection options
-            </Typography>
-          </Box>
-          {showAdvanced ? <ExpandLess /> : <ExpandMore />}
-        </Box>
-        {showAdvanced &&
-          [
-            ['Character Encoding', 'UTF-8'],
-            ['Number of Copies', '1'],
-            ['Auto-cut Support', 'Enabled'],
-          ].map(([k, v]) => (
-            <Box key={k} sx={{ display: 'flex', justifyContent: 'space-between', mt: 1 }}>
-              <Typography variant="body2">{k}</Typography>
-              <Typography variant="body2" sx={{ fontWeight: 600 }}>
-                {v}
-              </Typography>
-            </Box>
-          ))}
-        <Box sx={{ display: 'flex', gap: 1, alignItems: 'center', mt: 2, p: 1.5, bgcolor: '#F5F7FA', borderRadius: 2 }}>
-          <QrCode fontSize="small" />
-          <Typography variant="body2">Test printing confirms paper width and receipt QR code.</Typography>
-        </Box>
-        {saveError && (
-          <Typography role="alert" color="error" variant="body2" sx={{ mt: 1 }}>
-            {saveError}
+      <StatusCard printer={printer} />
+      <Typography variant="body2" sx={{ fontWeight: 600, mt: 2, mb: 1 }}>
+        Printer Name
+      </Typography>
+      <TextField
+        fullWidth
+        size="small"
+        value={name}
+        onChange={(e) => setName(e.target.value)}
+        slotProps={{ htmlInput: { 'aria-label': 'Printer Name' } }}
+      />
+      <Typography variant="body2" sx={{ fontWeight: 600, mt: 2, mb: 1 }}>
+        Assigned Branch
+      </Typography>
+      <Box sx={{ display: 'flex', alignItems: 'center', p: 1.5, border: '1px solid #E4E7EB', borderRadius: 2 }}>
+        <Typography sx={{ flex: 1 }}>{selectedBranch === 'all_branches' ? 'All Branches' : 'Main Branch'}</Typography>
+        <ChevronRight />
+      </Box>
+      <Typography variant="subtitle1" sx={{ fontWeight: 700, mt: 3 }}>
+        Receipt Setup
+      </Typography>
+      <Segments label="Paper Width" options={['58 mm', '80 mm']} value={paperWidth} onChange={setPaperWidth} />
+      <Segments label="Print Format" options={['Standard', 'Graphic']} value={printFormat} onChange={setPrintFormat} />
+      <Typography variant="caption" color="text.secondary">
+        Fast, clear and compatible with most receipt printers.
+      </Typography>
+      <SwitchRow
+        title="Default on this device"
+        subtitle="Use automatically for receipt printing"
+        checked={isDefault}
+        onChange={setIsDefault}
+      />
+      <SwitchRow
+        title="Auto-print after sale"
+        subtitle="Print when a sale is completed"
+        checked={autoPrint}
+        onChange={setAutoPrint}
+      />
+      <Box
+        role="button"
+        tabIndex={0}
+        onClick={() => setShowAdvanced((v) => !v)}
+        sx={{ display: 'flex', alignItems: 'center', mt: 2, cursor: 'pointer' }}
+      >
+        <Box sx={{ flex: 1 }}>
+          <Typography variant="body2" sx={{ fontWeight: 600 }}>
+            Advanced Settings
           </Typography>
-        )}
-        <Box sx={{ display: 'flex', gap: 1, mt: 2 }}>
-          <Button fullWidth variant="outlined" startIcon={<Print />} onClick={() => void handleTestPrint()}>
-            Test Print
-          </Button>
-          <Button fullWidth variant="contained" color="success" startIcon={<Check />} onClick={() => void handleSave()}>
-            Save Printer
-          </Button>
+          <Typography variant="caption" color="text.secondary">
+            Compatibility and connection options
+          </Typography>
         </Box>
+        {showAdvanced ? <ExpandLess /> : <ExpandMore />}
+      </Box>
+      {showAdvanced &&
+        [
+          ['Character Encoding', 'UTF-8'],
+          ['Number of Copies', '1'],
+          ['Auto-cut Support', 'Enabled'],
+        ].map(([k, v]) => (
+          <Box key={k} sx={{ display: 'flex', justifyContent: 'space-between', mt: 1 }}>
+            <Typography variant="body2">{k}</Typography>
+            <Typography variant="body2" sx={{ fontWeight: 600 }}>
+              {v}
+            </Typography>
+          </Box>
+        ))}
+      <Box sx={{ display: 'flex', gap: 1, alignItems: 'center', mt: 2, p: 1.5, bgcolor: '#F5F7FA', borderRadius: 2 }}>
+        <QrCode fontSize="small" />
+        <Typography variant="body2">Test printing confirms paper width and receipt QR code.</Typography>
+      </Box>
+      {saveError && (
+        <Typography role="alert" color="error" variant="body2" sx={{ mt: 1 }}>
+          {saveError}
+        </Typography>
+      )}
+      <Box sx={{ display: 'flex', gap: 1, mt: 2 }}>
+        <Button fullWidth variant="outlined" startIcon={<Print />} onClick={() => void handleTestPrint()}>
+          Test Print
+        </Button>
+        <Button fullWidth variant="contained" color="success" startIcon={<Check />} onClick={() => void handleSave()}>
+          Save Printer
+        </Button>
       </Box>
       <ConfirmDialog
         open={askDiscard}
@@ -354,6 +332,6 @@ export function PrinterSettingsSheet({
           close();
         }}
       />
-    </Drawer>
+    </PrinterSheetFrame>
   );
 }
