@@ -1,6 +1,7 @@
 // A plain message bar at the foot of the screen, for screens that show their messages there rather than as notices.
 import { Alert, Snackbar } from '@mui/material';
 import { useCallback, useState, type ReactNode } from 'react';
+import { SNACKBAR_AT_TOP } from './theme';
 
 export type SnackTone = 'success' | 'error' | 'warning' | 'info';
 
@@ -39,4 +40,17 @@ export function useSnack(): [ShowSnack, ReactNode] {
     </Snackbar>
   );
   return [show, element];
+}
+
+/** A plain message at the top of the screen, for screens whose foot holds buttons a message must never cover. */
+export function TopMessageBar({ message, onClose }: { message: string | null; onClose: () => void }) {
+  return (
+    <Snackbar
+      open={message !== null}
+      anchorOrigin={SNACKBAR_AT_TOP}
+      autoHideDuration={4000}
+      onClose={onClose}
+      message={message ?? ''}
+    />
+  );
 }

@@ -18,7 +18,6 @@ import {
   DialogTitle,
   Fab,
   IconButton,
-  Snackbar,
   Tab,
   Tabs,
   Tooltip,
@@ -30,7 +29,7 @@ import { memo, useCallback, useEffect, useMemo, useReducer, useRef, useState, ty
 import { PosSyncService, type RecordMap } from '../../../core/pos-sync-service';
 import { ZelvantaFormatter } from '../../../shared/zelvanta-formatter';
 import { ZelvantaNotifier } from '../../../shared/zelvanta-notifier';
-import { SNACKBAR_AT_TOP } from '../../../ui/theme';
+import { TopMessageBar } from '../../../ui/message-bar';
 import { ZelvantaBottomNav } from '../../../ui/bottom-nav';
 import { useLandscapeScrollState } from '../../../ui/landscape-scroll-visibility';
 import { SlidingBar } from '../../../ui/sliding-bar';
@@ -735,14 +734,7 @@ export function Sell() {
         inset
         onClose={() => setScanOpen(false)}
       />
-      {/* At the top: a message never covers the Charge and Counter buttons at the foot of the screen. */}
-      <Snackbar
-        open={bar !== null}
-        anchorOrigin={SNACKBAR_AT_TOP}
-        autoHideDuration={4000}
-        onClose={() => setBar(null)}
-        message={bar ?? ''}
-      />
+      <TopMessageBar message={bar} onClose={() => setBar(null)} />
     </ZelvantaScaffold>
   );
 }

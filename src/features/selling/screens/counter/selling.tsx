@@ -18,7 +18,6 @@ import {
   IconButton,
   MenuItem,
   Select,
-  Snackbar,
   TextField,
   Tooltip,
   Typography,
@@ -27,7 +26,7 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { PosSyncService, type RecordMap } from '../../../../core/pos-sync-service';
 import { moneyInputError } from '../../../../shared/input-rules';
 import { ZelvantaNotifier } from '../../../../shared/zelvanta-notifier';
-import { SNACKBAR_AT_TOP } from '../../../../ui/theme';
+import { TopMessageBar } from '../../../../ui/message-bar';
 import { useAppNavigation } from '../../../../ui/navigation';
 import { useServiceLookup } from '../../../../ui/service-provider';
 import { useScreenSize } from '../../../../ui/text-scaling';
@@ -543,14 +542,7 @@ export function Selling({ args }: { args: Record<string, unknown> }) {
         selectedCustomerId={customer ? text(customer['id']) : null}
         onCustomerSelected={chooseCustomer}
       />
-      {/* At the top: a message never covers the Charge and Counter buttons at the foot of the screen. */}
-      <Snackbar
-        open={bar !== null}
-        anchorOrigin={SNACKBAR_AT_TOP}
-        autoHideDuration={4000}
-        onClose={() => setBar(null)}
-        message={bar ?? ''}
-      />
+      <TopMessageBar message={bar} onClose={() => setBar(null)} />
     </ZelvantaScaffold>
   );
 }
