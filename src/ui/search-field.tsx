@@ -11,25 +11,31 @@ export type SearchFieldProps = Omit<TextFieldProps, 'value' | 'onChange' | 'slot
   onClear?: () => void;
   /** The magnifier; some sheets use the rounded one. */
   icon?: ReactNode;
+  /** A button at the end of the box (a scanner, the filters), in place of the clear button. */
+  action?: ReactNode;
+  /** The box's name for screen readers where its placeholder is not enough. */
+  inputLabel?: string;
 };
 
-export function SearchField({ value, onChange, onClear, icon, ...field }: SearchFieldProps) {
+export function SearchField({ value, onChange, onClear, icon, action, inputLabel, ...field }: SearchFieldProps) {
   return (
     <TextField
       {...field}
       value={value}
       onChange={(event) => onChange(event.target.value)}
       slotProps={{
+        htmlInput: inputLabel === undefined ? undefined : { 'aria-label': inputLabel },
         input: {
           startAdornment: <InputAdornment position="start">{icon ?? <Search />}</InputAdornment>,
-          endAdornment:
-            onClear && value !== '' ? (
-              <InputAdornment position="end">
-                <IconButton aria-label="Clear search" size="small" onClick={onClear}>
-                  <Clear fontSize="small" />
-                </IconButton>
-              </InputAdornment>
-            ) : undefined,
+          endAdornment: action ? (
+            <InputAdornment position="end">{action}</InputAdornment>
+          ) : onClear && value !== '' ? (
+            <InputAdornment position="end">
+              <IconButton aria-label="Clear search" size="small" onClick={onClear}>
+                <Clear fontSize="small" />
+              </IconButton>
+            </InputAdornment>
+          ) : undefined,
         },
       }}
     />

@@ -17,7 +17,6 @@ import {
   DialogTitle,
   Drawer,
   IconButton,
-  InputAdornment,
   TextField,
   Typography,
 } from '@mui/material';
@@ -58,6 +57,7 @@ import {
 } from '../models/product-list-model';
 import { clampLines } from '../../../ui/theme';
 import { ScannerSheet } from '../../../ui/scanner-sheet';
+import { SearchField } from '../../../ui/search-field';
 
 export interface ProductManagementArgs {
   productId?: string | null;
@@ -632,30 +632,19 @@ export function ProductManagement({ args }: { args: ProductManagementArgs }) {
             <CircularProgress size={24} aria-label="Refreshing" />
           </Box>
         )}
-        <TextField
+        <SearchField
           placeholder="Search products"
+          inputLabel="Search products"
           value={search}
-          onChange={(e) => setSearch(e.target.value)}
+          onChange={setSearch}
           fullWidth
           size="small"
           sx={{ mt: 2, background: '#FFFFFF' }}
-          slotProps={{
-            htmlInput: { 'aria-label': 'Search products' },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <Search />
-                </InputAdornment>
-              ),
-              endAdornment: (
-                <InputAdornment position="end">
-                  <IconButton aria-label="Scan barcode" onClick={openScanner}>
-                    <QrCodeScanner />
-                  </IconButton>
-                </InputAdornment>
-              ),
-            },
-          }}
+          action={
+            <IconButton aria-label="Scan barcode" onClick={openScanner}>
+              <QrCodeScanner />
+            </IconButton>
+          }
         />
         <FilterChips selected={filter} onSelect={setFilter} />
         {empty ? (

@@ -5,7 +5,6 @@ import FilterList from '@mui/icons-material/FilterList';
 import HourglassTop from '@mui/icons-material/HourglassTop';
 import Payments from '@mui/icons-material/Payments';
 import ReceiptLong from '@mui/icons-material/ReceiptLong';
-import Search from '@mui/icons-material/Search';
 import ShoppingCart from '@mui/icons-material/ShoppingCart';
 import Shield from '@mui/icons-material/Shield';
 import Undo from '@mui/icons-material/Undo';
@@ -18,8 +17,6 @@ import {
   Divider,
   Drawer,
   IconButton,
-  InputAdornment,
-  TextField,
   Typography,
 } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
@@ -35,6 +32,7 @@ import { useService } from '../../../ui/service-provider';
 import { ZelvantaDrawer } from '../../../ui/zelvanta-drawer';
 import { ZelvantaHeader, ZelvantaHeaderActions } from '../../../ui/zelvanta-header';
 import { ZelvantaScaffold } from '../../../ui/zelvanta-scaffold';
+import { SearchField } from '../../../ui/search-field';
 import type { FinancialSummary } from '../financial-summary-operations';
 import {
   filterSales,
@@ -244,28 +242,17 @@ export function SalesReceipt() {
   return (
     <ZelvantaScaffold header={header} drawer={<ZelvantaDrawer />} bottomBar={bottomBar}>
       <Box sx={{ p: 2, maxWidth: 720, mx: 'auto', display: 'flex', flexDirection: 'column', gap: 2 }}>
-        <TextField
+        <SearchField
           size="small"
           fullWidth
           value={searchText}
-          onChange={(e) => setSearchText(e.target.value)}
+          onChange={setSearchText}
           placeholder="Search by receipt ID, amount, or payment method..."
-          slotProps={{
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <Search />
-                </InputAdornment>
-              ),
-              endAdornment: (
-                <InputAdornment position="end">
-                  <IconButton aria-label="Filters" onClick={() => setFiltersOpen(true)}>
-                    <FilterList sx={{ color: filterActive ? green : '#1565C0' }} />
-                  </IconButton>
-                </InputAdornment>
-              ),
-            },
-          }}
+          action={
+            <IconButton aria-label="Filters" onClick={() => setFiltersOpen(true)}>
+              <FilterList sx={{ color: filterActive ? green : '#1565C0' }} />
+            </IconButton>
+          }
         />
         <ZelvantaPeriodSelector
           selectedPeriod={period}

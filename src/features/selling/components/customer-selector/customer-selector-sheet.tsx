@@ -6,7 +6,6 @@ import Close from '@mui/icons-material/Close';
 import Person from '@mui/icons-material/Person';
 import PersonAdd from '@mui/icons-material/PersonAdd';
 import QrCodeScanner from '@mui/icons-material/QrCodeScanner';
-import Search from '@mui/icons-material/Search';
 import {
   Avatar,
   Box,
@@ -22,7 +21,6 @@ import {
   InputAdornment,
   LinearProgress,
   MenuItem,
-  Snackbar,
   Switch,
   TextField,
   Typography,
@@ -33,7 +31,8 @@ import { LoggingService } from '../../../../shared/logging-service';
 import { lengthError, moneyInputError, phoneInputError } from '../../../../shared/input-rules';
 import { MobileScanner } from '../../../../ui/mobile-scanner';
 import { useServiceLookup } from '../../../../ui/service-provider';
-import { SNACKBAR_AT_TOP } from '../../../../ui/theme';
+import { TopMessageBar } from '../../../../ui/message-bar';
+import { SearchField } from '../../../../ui/search-field';
 import '../../../customers/customer-operations';
 import { CustomerProvider } from '../../../customers/customer-provider';
 import { Customer } from '../../../customers/models/customer';
@@ -319,30 +318,21 @@ export function CustomerSelectorSheet({
         <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1, height: '100%' }}>
           <Box sx={{ width: 40, height: 4, borderRadius: 2, background: '#BDBDBD', alignSelf: 'center' }} />
           <Box sx={{ display: 'flex', gap: 1 }}>
-            <TextField
+            <SearchField
               autoFocus
               fullWidth
               size="small"
               placeholder="Search name, number or ID..."
               value={query}
-              onChange={(e) => {
-                setQuery(e.target.value);
-                void performSearch(e.target.value);
+              onChange={(typed) => {
+                setQuery(typed);
+                void performSearch(typed);
               }}
-              slotProps={{
-                input: {
-                  startAdornment: (
-                    <InputAdornment position="start">
-                      <Search />
-                    </InputAdornment>
-                  ),
-                  endAdornment: (
-                    <IconButton aria-label="Scan customer code" onClick={() => setScanning(true)}>
-                      <QrCodeScanner />
-                    </IconButton>
-                  ),
-                },
-              }}
+              action={
+                <IconButton aria-label="Scan customer code" onClick={() => setScanning(true)}>
+                  <QrCodeScanner />
+                </IconButton>
+              }
             />
             <Button variant="contained" startIcon={<Add />} onClick={() => setQuickAdd(query.trim())}>
               Quick Add
@@ -441,14 +431,7 @@ export function CustomerSelectorSheet({
         </Dialog>
       </Drawer>
       {/* Outside the sheet, so that "Customer added and selected" stays its 4 seconds after the sheet closes. */}
-      {/* At the top: a message never covers the Charge and Counter buttons at the foot of the screen. */}
-      <Snackbar
-        open={bar !== null}
-        anchorOrigin={SNACKBAR_AT_TOP}
-        autoHideDuration={4000}
-        onClose={() => setBar(null)}
-        message={bar ?? ''}
-      />
+      <TopMessageBar message={bar} onClose={() => setBar(null)} />
     </>
   );
 }
