@@ -8,14 +8,14 @@ const LINES_PER_SALE = 3;
 const PRODUCTS = 5_000;
 const DAYS = 90;
 const GOAL_MS = 250;
-const ROUNDS = 3;
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 
 /**
  * In the page: the records, in the business and branch of the product made through the app, all uploaded long ago:
  * synced as the app leaves a sale, its lines and its refund once the cloud has them (lines left pending would have the
  * upload pass send all 100,000 sales again while the dashboard is timed).
  */
-const FILL = `async ({ sales, lines, products, days }) => {
+export const FILL = `async ({ sales, lines, products, days }) => {
   const db = await ${BUSINESS_FILE};
   const [seed] = await db.all("SELECT business_id, branch_id FROM products WHERE name = 'Bench seed'");
   const pad = (n, w = 2) => String(n).padStart(w, '0');
@@ -68,19 +68,33 @@ const FILL = `async ({ sales, lines, products, days }) => {
   });
 }`;
 
+/**
+ * In the page: milliseconds from opening the dashboard until the frame that paints its figures: they are checked at
+ * the start of each frame, and a frame whose start finds them paints them; the time is taken after that paint.
+ */
+export const OPEN_UNTIL_PAINTED = `() => new Promise((resolve) => {
+  const painted = () => /[1-9]/.test(document.querySelector('[data-testid="value-total_sales"]')?.textContent ?? '');
+  const t0 = performance.now();
+  const check = () => {
+    if (painted()) setTimeout(() => resolve(performance.now() - t0), 0);
+    else requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+  window.__zelvantaTest.navigate('/dashboard');
+})`;
+
 export async function run(): Promise<void> {
-  await withBrowserApp(async ({ page, open, timed, settled }) => {
+  await withBrowserApp(async ({ page, open, settled }) => {
     const t0 = performance.now();
     await page.evaluate(
       `(${FILL})(${JSON.stringify({ sales: SALES, lines: LINES_PER_SALE, products: PRODUCTS, days: DAYS })})`,
     );
     console.log(`  filled in ${((performance.now() - t0) / 1000).toFixed(1)} s`);
-    const figure = `() => /[1-9]/.test(document.querySelector('[data-testid="value-total_sales"]')?.textContent ?? '')`;
     const times: number[] = [];
     for (let round = 0; round < ROUNDS; round++) {
       await open('/sync-conflicts');
       await settled();
-      times.push(await timed(`() => window.__zelvantaTest.navigate('/dashboard')`, figure));
+      times.push((await page.evaluate(`(${OPEN_UNTIL_PAINTED})()`)) as number);
     }
     times.sort((a, b) => a - b);
     console.log(

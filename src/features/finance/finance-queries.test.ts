@@ -107,6 +107,25 @@ describe('ledger and supply-order lists', () => {
     ]);
   });
 
+  test('one list the cloud fails to give is logged; the lists that came are still stored', async () => {
+    fx.service.isOnline = true;
+    const log = vi.spyOn(fx.service, '_log');
+    vi.spyOn(fx.service._httpClient, 'get').mockImplementation(async (path: string, config) => {
+      const type = (config?.params as { type?: string } | undefined)?.type;
+      if (path === '/finance/accounts') throw new Error('Network Error');
+      if (path === '/finance/transactions') return { status: 200, data: [{ id: 'T8', type: 'EXPENSE', amount: 3 }] } as never;
+      return { status: 200, data: [{ id: `CAT_${type}`, name: String(type) }] } as never;
+    });
+    const rows = await fx.service.getTransactions({ businessId: BIZ, branchId: A });
+    expect(ids(rows)).toContain('T8');
+    expect(await rowsOf('SELECT id FROM financial_accounts')).toEqual([]);
+    expect(await rowsOf('SELECT id, type FROM income_expense_categories ORDER BY id')).toEqual([
+      { id: 'CAT_EXPENSE', type: 'EXPENSE' },
+      { id: 'CAT_INCOME', type: 'INCOME' },
+    ]);
+    expect(log).toHaveBeenCalledWith('ERROR', 'Failed to pull finance reference data', expect.any(Error));
+  });
+
   test('a failed download is ignored and the local rows come back', async () => {
     fx.service.isOnline = true;
     vi.spyOn(fx.service._httpClient, 'get').mockRejectedValue(new Error('Network Error'));

@@ -27,9 +27,12 @@ declare module '../../core/pos-sync-service' {
 }
 
 PosSyncService.prototype._pullFinanceData = async function (this: PosSyncService, businessId, branchId) {
-  // The restore's finance downloads: accounts and categories, then the branch's entries; failures are logged there.
-  await this._pullFinanceReferenceData(branchId, businessId);
-  await this._pullFinanceTransactions(branchId, businessId);
+  // The restore's finance downloads, asked for at once (their network waits overlap; each writes its own tables);
+  // failures are logged there.
+  await Promise.all([
+    this._pullFinanceReferenceData(branchId, businessId),
+    this._pullFinanceTransactions(branchId, businessId),
+  ]);
 };
 
 PosSyncService.prototype._visibleLedgerRows = function (this: PosSyncService, rows) {

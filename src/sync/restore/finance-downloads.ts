@@ -34,6 +34,8 @@ function given(value: unknown, fallback: unknown): unknown {
   return value === undefined || value === null ? fallback : value;
 }
 
+const CATEGORY_TYPES = ['INCOME', 'EXPENSE'] as const;
+
 /** One download's rows of a table in one transaction: one commit, not one per row (each a flush of the file). */
 async function storeAll(db: SqliteDriver, table: string, rows: RecordMap[]): Promise<void> {
   if (rows.length === 0) return;
@@ -53,39 +55,50 @@ async function pullReferenceData(service: PosSyncService, branchId: string, busi
   const headers = { 'X-Tenant-Id': businessId, 'X-Branch-Id': branchId };
   try {
     const db = await service.db.getDatabaseForBusiness(businessId);
-    const accounts = await service._httpClient.get('/finance/accounts', { headers });
-    await storeAll(
-      db,
-      'financial_accounts',
-      (objectsWithId(accounts.data) ?? []).map((item) => {
-        const now = localIso(service.now());
-        return {
-          id: textOf(item['id']),
-          business_id: businessId,
-          branch_id: branchId,
-          name: given(item['name'], 'Account'),
-          type: given(item['type'], null),
-          balance: given(item['balance'], 0.0),
-          created_at: given(item['created_at'], now),
-          updated_at: given(item['updated_at'], now),
-        };
-      }),
+    // The three lists are asked for at once, so their network waits overlap; whatever came is stored in one commit.
+    const answers = await Promise.allSettled([
+      service._httpClient.get('/finance/accounts', { headers }),
+      ...CATEGORY_TYPES.map((type) => service._httpClient.get('/finance/categories', { headers, params: { type } })),
+    ]);
+    const [accounts, ...categories] = answers.map((answer) =>
+      answer.status === 'fulfilled' ? (objectsWithId(answer.value.data) ?? []) : [],
     );
-    for (const type of ['INCOME', 'EXPENSE']) {
-      const categories = await service._httpClient.get('/finance/categories', { headers, params: { type } });
-      await storeAll(
-        db,
-        'income_expense_categories',
-        (objectsWithId(categories.data) ?? []).map((item) => ({
-          id: textOf(item['id']),
-          business_id: businessId,
-          name: given(item['name'], 'Category'),
-          type: given(item['type'], type),
-          is_custom: item['is_custom'] === true ? 1 : 0,
-          created_at: localIso(service.now()),
-        })),
-      );
+    const now = localIso(service.now());
+    const rows: [string, RecordMap][] = accounts.map((item) => [
+      'financial_accounts',
+      {
+        id: textOf(item['id']),
+        business_id: businessId,
+        branch_id: branchId,
+        name: given(item['name'], 'Account'),
+        type: given(item['type'], null),
+        balance: given(item['balance'], 0.0),
+        created_at: given(item['created_at'], now),
+        updated_at: given(item['updated_at'], now),
+      },
+    ]);
+    CATEGORY_TYPES.forEach((type, index) => {
+      for (const item of categories[index]) {
+        rows.push([
+          'income_expense_categories',
+          {
+            id: textOf(item['id']),
+            business_id: businessId,
+            name: given(item['name'], 'Category'),
+            type: given(item['type'], type),
+            is_custom: item['is_custom'] === true ? 1 : 0,
+            created_at: now,
+          },
+        ]);
+      }
+    });
+    if (rows.length > 0) {
+      await db.transaction(async (tx) => {
+        for (const [table, row] of rows) await insertSafe(tx, table, row);
+      });
     }
+    const failed = answers.find((answer) => answer.status === 'rejected');
+    if (failed) service._log('ERROR', 'Failed to pull finance reference data', failed.reason);
   } catch (error) {
     service._log('ERROR', 'Failed to pull finance reference data', error);
   }

@@ -129,7 +129,7 @@ describe('cards', () => {
 });
 
 describe('fetching', () => {
-  test('opening fetches this week for the session scope, then starts one upload pass once the figures are in', async () => {
+  test('opening fetches this week for the session scope, then starts one upload pass once the figures are painted', async () => {
     const service = new FakeDashboardService(start());
     open(service);
     expect(service.fetches).toHaveLength(1);
@@ -141,7 +141,7 @@ describe('fetching', () => {
     // The upload pass shares the database: it waits for the figures, and starts after a failed read too.
     expect(service.calls).toEqual([]);
     await act(async () => last.reject(new Error('disk I/O error')));
-    expect(service.calls).toEqual(['syncAll']);
+    await waitFor(() => expect(service.calls).toEqual(['syncAll']));
   });
 
   test('without a business the upload pass starts at once', () => {
@@ -252,6 +252,7 @@ describe('fetching', () => {
     const service = new FakeDashboardService(start());
     open(service);
     await act(async () => service.answerAll({}));
+    await waitFor(() => expect(service.calls).toEqual(['syncAll']));
     const before = service.fetches.length;
     const content = screen.getByTestId('dashboard-content');
     fireEvent.touchStart(content, { touches: [{ clientY: 100 }] });
@@ -296,6 +297,7 @@ describe('branch bar', () => {
     const service = new FakeDashboardService(start());
     open(service);
     await act(async () => service.answerAll({}));
+    await waitFor(() => expect(service.calls).toEqual(['syncAll']));
     fireEvent.click(screen.getByText('Accra', { selector: '*' }));
     const sheet = await screen.findByRole('dialog', { name: 'Filter by Branch' });
     expect(within(sheet).getByText('All Branches')).toBeTruthy();
@@ -303,7 +305,7 @@ describe('branch bar', () => {
     await waitFor(() => expect(service.fetches.at(-1)?.branchId).toBe('BR_B'));
     expect(service.calls).toEqual(['syncAll', 'getBranches:B1', 'switchBranch:BR_B']);
     await act(async () => service.answerAll({}));
-    expect(service.calls).toEqual(['syncAll', 'getBranches:B1', 'switchBranch:BR_B', 'syncAll']);
+    await waitFor(() => expect(service.calls).toEqual(['syncAll', 'getBranches:B1', 'switchBranch:BR_B', 'syncAll']));
   });
 
   test('a supervisor has no "All Branches" entry; an employee gets no drop-down and no figures without a branch', async () => {

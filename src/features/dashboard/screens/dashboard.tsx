@@ -1,6 +1,6 @@
 // The owner's home screen: period controls, the chosen figure cards and the sync line for the current scope.
 import { Box, Typography } from '@mui/material';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { RecordMap } from '../../../core/pos-sync-service';
 import { PosSyncService } from '../../../core/pos-sync-service';
 import type { Clock } from '../../../platform/platform';
@@ -102,6 +102,33 @@ function sameScope(a: Scope, b: Scope): boolean {
   );
 }
 
+interface FigureRequest {
+  key: string;
+  businessId: string;
+  branchId: string | null;
+  range: DateRange;
+}
+
+/** What a fetch asks for: nothing without a business. */
+function figureRequest(
+  scope: Scope,
+  period: string,
+  date: Date,
+  customRange: DateRange | null,
+): FigureRequest | null {
+  const { businessId, branchId } = scope;
+  if (businessId === null) return null;
+  const range = periodRange(period, date, customRange);
+  const key = JSON.stringify([businessId, branchId, range.start.getTime(), range.end.getTime()]);
+  return { key, businessId, branchId, range };
+}
+
+/** Runs `fn` after the browser has painted the frame being prepared (in a task of its own where nothing paints). */
+function afterNextPaint(fn: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(fn, 0));
+  else setTimeout(fn, 0);
+}
+
 /** The branch bar's height: 88 when the screen is at most 360 wide or 14-point text reaches 19 points, else 60. */
 export function branchBarHeight(width: number, textScale: number): number {
   return width <= 360 || 14 * textScale >= 19 ? 88 : 60;
@@ -139,12 +166,10 @@ export function DashboardView({ service }: { service: DashboardScreenService }) 
   const [selectedPeriod, setSelectedPeriod] = useState('This Week');
   const [selectedDate, setSelectedDate] = useState(() => service.clock.now());
   const [customRange, setCustomRange] = useState<DateRange | null>(null);
-  const [scope, setScope] = useState<Scope>({
-    businessId: null,
-    branchId: null,
-    businessLabel: '',
-    branchLabel: 'All Branches',
-  });
+  // Taken from the service at once, so the first figures are asked for with the first frame, not after it.
+  const [scope, setScope] = useState<Scope>(() =>
+    scopeFromService(service, { businessId: null, branchId: null, businessLabel: '', branchLabel: 'All Branches' }),
+  );
   const [cardSettings, setCardSettings] = useState<DashboardCardChoice[]>(() => readCardSettings(service));
   const [figures, setFigures] = useState<DashboardData>({});
   const [fetchToken, setFetchToken] = useState(0);
@@ -156,6 +181,9 @@ export function DashboardView({ service }: { service: DashboardScreenService }) 
   const running = useRef<{ key: string; seq: number } | null>(null);
   const fetchAgain = useRef(false);
   const syncAfterFetch = useRef(false);
+  const committed = useRef(false);
+  /** Figures that came before the screen was on the page, shown as soon as it is. */
+  const parked = useRef<(() => void) | null>(null);
   const scopeRef = useRef(scope);
   scopeRef.current = scope;
 
@@ -185,7 +213,7 @@ export function DashboardView({ service }: { service: DashboardScreenService }) 
       if (!mounted.current) return;
       syncStateWithService();
       // The figures are read first: the upload pass shares the database and would hold them up.
-      if (scopeRef.current.businessId === null) startSync();
+      if (scopeRef.current.businessId === null || running.current === null) startSync();
       else syncAfterFetch.current = true;
     }, 0);
     const onChange = () => {
@@ -204,25 +232,30 @@ export function DashboardView({ service }: { service: DashboardScreenService }) 
     };
   }, [service, dropFigures, syncStateWithService, startSync]);
 
-  // One fetch at a time for the figures on show: a drop while it runs (a sync notice, the timer) waits for it, whose
-  // figures show at once, and then fetches once more. A fetch for a scope or period no longer on show is dropped.
-  useEffect(() => {
-    const { businessId, branchId } = scope;
-    if (businessId === null) {
-      wantedKey.current = '';
-      setFigures({});
-      return;
-    }
-    const range = periodRange(selectedPeriod, selectedDate, customRange);
-    const key = JSON.stringify([businessId, branchId, range?.start.getTime(), range?.end.getTime()]);
-    wantedKey.current = key;
-    if (running.current?.key === key) {
-      fetchAgain.current = true;
-      return;
-    }
+  /** Asks for the figures of `request`; they show once the screen is on the page, unless another fetch came after. */
+  const startFetch = (request: FigureRequest) => {
+    const { key, businessId, branchId, range } = request;
     const run = { key, seq: ++fetchSeq.current };
     running.current = run;
     fetchAgain.current = false;
+    const settle = (data: DashboardData) => {
+      if (!mounted.current) return;
+      if (key === wantedKey.current && run.seq > shownSeq.current) {
+        shownSeq.current = run.seq;
+        setFigures(data);
+      }
+      if (running.current !== run) return;
+      running.current = null;
+      if (syncAfterFetch.current) {
+        syncAfterFetch.current = false;
+        // Once the figures are on screen: the pass's first notice redraws the screen and would hold up their paint.
+        afterNextPaint(startSync);
+      }
+      if (fetchAgain.current) {
+        fetchAgain.current = false;
+        dropFigures();
+      }
+    };
     service
       .getDashboardData(branchId, businessId, range)
       .catch((error: unknown) => {
@@ -231,22 +264,47 @@ export function DashboardView({ service }: { service: DashboardScreenService }) 
         return {} as DashboardData;
       })
       .then((data) => {
-        if (!mounted.current) return;
-        if (key === wantedKey.current && run.seq > shownSeq.current) {
-          shownSeq.current = run.seq;
-          setFigures(data);
-        }
-        if (running.current !== run) return;
-        running.current = null;
-        if (syncAfterFetch.current) {
-          syncAfterFetch.current = false;
-          startSync();
-        }
-        if (fetchAgain.current) {
-          fetchAgain.current = false;
-          dropFigures();
-        }
+        if (committed.current) settle(data);
+        else parked.current = () => settle(data);
       });
+  };
+
+  // The first figures are asked for as the screen is first built: the database reads them while the browser lays
+  // the screen out and paints it.
+  const firstKey = useRef<string | null>(null);
+  if (firstKey.current === null) {
+    const request = figureRequest(scope, selectedPeriod, selectedDate, customRange);
+    firstKey.current = request?.key ?? '';
+    if (request) {
+      wantedKey.current = request.key;
+      startFetch(request);
+    }
+  }
+
+  // One fetch at a time for the figures on show: a drop while it runs (a sync notice, the timer) waits for it, whose
+  // figures show at once, and then fetches once more. A fetch for a scope or period no longer on show is dropped.
+  useLayoutEffect(() => {
+    committed.current = true;
+    const early = parked.current;
+    parked.current = null;
+    early?.();
+    const request = figureRequest(scope, selectedPeriod, selectedDate, customRange);
+    if (request === null) {
+      firstKey.current = '';
+      wantedKey.current = '';
+      setFigures({});
+      return;
+    }
+    wantedKey.current = request.key;
+    // The first build has asked for these already.
+    const first = firstKey.current === request.key;
+    firstKey.current = '';
+    if (first) return;
+    if (running.current?.key === request.key) {
+      fetchAgain.current = true;
+      return;
+    }
+    startFetch(request);
   }, [service, scope, selectedPeriod, selectedDate, customRange, fetchToken, startSync, dropFigures]);
 
   const rows = layoutDashboardCards(cardSettings, (key) => service.access.can(key));
