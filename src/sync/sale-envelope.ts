@@ -157,21 +157,48 @@ async function lineProduct(db: SqliteStatements, context: SyncContext, reference
   );
 }
 
+/** The cloud id of a product a line named that was deleted since; the cloud keeps it as the line's history. */
+async function deletedProductCloudId(
+  db: SqliteStatements,
+  context: SyncContext,
+  reference: string,
+): Promise<string | null> {
+  const product = await db.get(
+    `SELECT * FROM products WHERE business_id = ? AND (id = ? OR server_id = ?)
+      ORDER BY CASE WHEN branch_id = ? THEN 0 ELSE 1 END LIMIT 1`,
+    [context.businessId, reference, reference, context.branchId],
+  );
+  return product ? trustedProductServerId(product) : null;
+}
+
+/** A sale the cloud holds already: it goes up naming its cloud copy, which the change (a void, a refund) is made on. */
+export function saleHeldByCloud(payload: RecordMap): boolean {
+  return isMap(payload['sale']) && looksLikeUuid(payload['sale']['server_id']);
+}
+
 proto._ensureQueuedSaleProductsReadyForSync = async function (this: PosSyncService, context, payload) {
   const items = mapsOf(payload['items']);
   if (items.length === 0) return payload;
   const db = await this._db.getDatabaseForBusiness(context.businessId);
+  // A sale's lines are its history: a product deleted since does not hold the sale back, nor a change of a sale the
+  // cloud holds already.
+  const held = saleHeldByCloud(payload);
   const blocked: string[] = [];
   const result: RecordMap[] = [];
   for (const item of items) {
     const reference = textOf(item['product_id']);
     if (reference === '') {
-      blocked.push('missing product reference');
+      if (!held) blocked.push('missing product reference');
       result.push(item);
       continue;
     }
     const product = await lineProduct(db, context, reference);
     if (!product) {
+      const history = await deletedProductCloudId(db, context, reference);
+      if (history !== null || held) {
+        result.push({ ...item, product_id: history ?? reference });
+        continue;
+      }
       blocked.push(reference);
       result.push(item);
       continue;
@@ -262,10 +289,11 @@ proto._offlineSaleEnvelopeFromLocal = function (this: PosSyncService, operationI
   const sale: RecordMap = isMap(payload['sale']) ? { ...payload['sale'] } : {};
   // Each line goes with its own money as sold, so the cloud keeps the sale as it was made rather than working
   // it out again from today's prices.
+  const held = saleHeldByCloud(payload);
   const lines = mapsOf(payload['items'])
-    .filter((item) => looksLikeUuid(item['product_id']))
+    .filter((item) => held || looksLikeUuid(item['product_id']))
     .map((item) => ({
-      product_id: textOf(item['product_id']),
+      product_id: nonEmptyText(item['product_id']),
       quantity: numberAsDouble(item['quantity'], 1.0),
       discount_amount: numberAsDouble(item['discount_amount'], 0),
       client_reference: nonEmptyText(item['id']),
