@@ -5,10 +5,11 @@ import { join } from 'node:path';
 import { PosSyncService } from '../src/core/pos-sync-service';
 import { AuthApiClient } from '../src/core/auth-api-client';
 import { PosDatabaseHelper } from '../src/data/pos-database-helper';
-import type { SqliteDriver } from '../src/platform/sqlite-driver';
+import type { SqliteDriver, SqliteStatements } from '../src/platform/sqlite-driver';
 import { createNodePlatform } from '../src/platform/node/create-node-platform';
 import { BusinessAccessMode, MembershipStatus, createBusinessAccessContext } from '../src/core/business-access-context';
 import { LoggingService } from '../src/shared/logging-service';
+import { BIZ, openDashboardFixture, type DashboardFixture } from '../src/features/dashboard/testing/dashboard-fixture';
 
 export interface BenchService {
   service: PosSyncService;
@@ -61,4 +62,27 @@ export async function openBenchService(
       restoreLog();
     },
   };
+}
+
+/**
+ * The dashboard fixture at `now`, its business file filled by `fill` in one transaction and then by `add` through
+ * the fixture, with the time that took printed. A failed filling closes the fixture; after that the caller does.
+ */
+export async function openFilledDashboard(
+  now: Date,
+  fill: (tx: SqliteStatements) => Promise<void>,
+  add?: (fx: DashboardFixture) => Promise<void>,
+): Promise<DashboardFixture> {
+  const fx = await openDashboardFixture(now);
+  try {
+    const db = await fx.db.getDatabaseForBusiness(BIZ);
+    const t0 = performance.now();
+    await db.transaction((tx) => fill(tx));
+    if (add) await add(fx);
+    console.log(`  filled in ${((performance.now() - t0) / 1000).toFixed(1)} s`);
+    return fx;
+  } catch (error) {
+    await fx.close();
+    throw error;
+  }
 }

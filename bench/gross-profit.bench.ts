@@ -3,44 +3,46 @@
 import { Bench } from 'tinybench';
 import { ALL_BRANCHES } from '../src/core/access-control-service';
 import { localIsoString } from '../src/data/database-support';
-import { BIZ, BRANCH_A, BRANCH_B, openDashboardFixture } from '../src/features/dashboard/testing/dashboard-fixture';
+import type { SqliteStatements } from '../src/platform/sqlite-driver';
+import { BIZ, BRANCH_A, BRANCH_B } from '../src/features/dashboard/testing/dashboard-fixture';
 import '../src/features/reports/gross-profit-operations';
 import { BUSY_SHOP_DAYS, BUSY_SHOP_FIRST_DAY, BUSY_SHOP_PRODUCTS, fillBusyShop } from './dashboard.bench';
 import { printMedians } from './bench-medians';
+import { openFilledDashboard } from './bench-service';
 
 const MOVEMENTS = 200_000;
 const GOAL_MS = 1000;
 const TYPES = ['PURCHASE', 'STOCK_ADDED', 'SALE', 'ADJUSTMENT', 'customer_refund', 'PURCHASE'];
 
+/** Stock movements over the busy shop's days and the month before them, a third of them purchases. */
+async function fillMovements(tx: SqliteStatements): Promise<void> {
+  for (let m = 0; m < MOVEMENTS; m++) {
+    const at = new Date(
+      BUSY_SHOP_FIRST_DAY.getTime() - 30 * 86_400_000 + (m % (BUSY_SHOP_DAYS + 30)) * 86_400_000 + (m % 997) * 1000,
+    );
+    await tx.run(
+      `INSERT INTO stock_history (id, product_id, type, quantity, quantity_change, cost, created_at, business_id, branch_id)
+       VALUES (?, ?, ?, 10, 10, ?, ?, ?, ?)`,
+      [
+        `SH_${m}`,
+        `PROD_${(m * 13) % BUSY_SHOP_PRODUCTS}`,
+        TYPES[m % TYPES.length]!,
+        3 + (m % 5) * 0.25,
+        localIsoString(at),
+        BIZ,
+        m % 2 === 0 ? BRANCH_A : BRANCH_B,
+      ],
+    );
+  }
+}
+
 export async function run(): Promise<void> {
   const now = new Date(2026, 2, 31, 20, 0, 0);
-  const fx = await openDashboardFixture(now);
+  const fx = await openFilledDashboard(now, async (tx) => {
+    await fillBusyShop(tx);
+    await fillMovements(tx);
+  });
   try {
-    const db = await fx.db.getDatabaseForBusiness(BIZ);
-    const t0 = performance.now();
-    await db.transaction(async (tx) => {
-      await fillBusyShop(tx);
-      for (let m = 0; m < MOVEMENTS; m++) {
-        const at = new Date(
-          BUSY_SHOP_FIRST_DAY.getTime() - 30 * 86_400_000 + (m % (BUSY_SHOP_DAYS + 30)) * 86_400_000 + (m % 997) * 1000,
-        );
-        await tx.run(
-          `INSERT INTO stock_history (id, product_id, type, quantity, quantity_change, cost, created_at, business_id, branch_id)
-           VALUES (?, ?, ?, 10, 10, ?, ?, ?, ?)`,
-          [
-            `SH_${m}`,
-            `PROD_${(m * 13) % BUSY_SHOP_PRODUCTS}`,
-            TYPES[m % TYPES.length]!,
-            3 + (m % 5) * 0.25,
-            localIsoString(at),
-            BIZ,
-            m % 2 === 0 ? BRANCH_A : BRANCH_B,
-          ],
-        );
-      }
-    });
-    console.log(`  filled in ${((performance.now() - t0) / 1000).toFixed(1)} s`);
-
     let sample = '';
     const bench = new Bench({ iterations: 10, time: 0, warmupIterations: 2, warmupTime: 0 });
     bench.add('branch', async () => {

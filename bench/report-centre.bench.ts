@@ -4,13 +4,7 @@ import { Bench } from 'tinybench';
 import { ALL_BRANCHES } from '../src/core/access-control-service';
 import { localIsoString } from '../src/data/database-support';
 import type { SqliteStatements } from '../src/platform/sqlite-driver';
-import {
-  BIZ,
-  BRANCH_A,
-  BRANCH_B,
-  openDashboardFixture,
-  type DashboardFixture,
-} from '../src/features/dashboard/testing/dashboard-fixture';
+import { BIZ, BRANCH_A, BRANCH_B, type DashboardFixture } from '../src/features/dashboard/testing/dashboard-fixture';
 import { reportingPeriodRange } from '../src/features/reports/models/report-centre';
 import '../src/features/reports/customer-report-operations';
 import '../src/features/reports/products-report-operations';
@@ -18,6 +12,7 @@ import '../src/features/reports/staff-report-operations';
 import '../src/features/reports/stock-movement-report-operations';
 import '../src/features/reports/supplier-report-operations';
 import { printMedians } from './bench-medians';
+import { openFilledDashboard } from './bench-service';
 import { BUSY_SHOP_DAYS, BUSY_SHOP_FIRST_DAY, BUSY_SHOP_PRODUCTS, fillBusyShop } from './dashboard.bench';
 
 const MOVEMENTS = 200_000;
@@ -131,17 +126,15 @@ async function addRecords(fx: DashboardFixture): Promise<void> {
 
 export async function run(): Promise<void> {
   const now = new Date(2026, 2, 31, 20, 0, 0);
-  const fx = await openDashboardFixture(now);
-  try {
-    const db = await fx.db.getDatabaseForBusiness(BIZ);
-    const t0 = performance.now();
-    await db.transaction(async (tx) => {
+  const fx = await openFilledDashboard(
+    now,
+    async (tx) => {
       await fillBusyShop(tx);
       await fillReports(tx);
-    });
-    await addRecords(fx);
-    console.log(`  filled in ${((performance.now() - t0) / 1000).toFixed(1)} s`);
-
+    },
+    addRecords,
+  );
+  try {
     const month = reportingPeriodRange('thisMonth', now)!;
     const period = { businessId: BIZ, startDate: month.start, endDate: month.end };
     const service = fx.service;

@@ -4,9 +4,10 @@ import { Bench } from 'tinybench';
 import { ALL_BRANCHES } from '../src/core/access-control-service';
 import { localIsoString } from '../src/data/database-support';
 import type { SqliteStatements } from '../src/platform/sqlite-driver';
-import { BIZ, BRANCH_A, BRANCH_B, openDashboardFixture } from '../src/features/dashboard/testing/dashboard-fixture';
+import { BIZ, BRANCH_A, BRANCH_B } from '../src/features/dashboard/testing/dashboard-fixture';
 import '../src/features/reports/stock-analysis-operations';
 import { printMedians } from './bench-medians';
+import { openFilledDashboard } from './bench-service';
 
 const PRODUCTS = 20_000;
 const SALES = 100_000;
@@ -84,12 +85,8 @@ async function fill(tx: SqliteStatements): Promise<void> {
 
 export async function run(): Promise<void> {
   const now = new Date(2026, 2, 31, 20, 0, 0);
-  const fx = await openDashboardFixture(now);
+  const fx = await openFilledDashboard(now, fill);
   try {
-    const db = await fx.db.getDatabaseForBusiness(BIZ);
-    const t0 = performance.now();
-    await db.transaction((tx) => fill(tx));
-    console.log(`  filled in ${((performance.now() - t0) / 1000).toFixed(1)} s`);
     const request = {
       businessId: BIZ,
       startDate: new Date(now.getTime() - 30 * 86_400_000),
