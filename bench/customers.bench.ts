@@ -1,15 +1,8 @@
 // The sale's customer chooser over a large register: 10,000 customers and 100,000 sales in one business file.
 // Median of `searchCustomers` for a name fragment, a phone fragment and an empty text (the whole list).
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { Bench } from 'tinybench';
-import { PosSyncService } from '../src/core/pos-sync-service';
-import { AuthApiClient } from '../src/core/auth-api-client';
-import { PosDatabaseHelper } from '../src/data/pos-database-helper';
-import { createNodePlatform } from '../src/platform/node/create-node-platform';
-import { BusinessAccessMode, MembershipStatus, createBusinessAccessContext } from '../src/core/business-access-context';
 import '../src/features/customers/customer-operations';
+import { openBenchService } from './bench-service';
 
 const CUSTOMERS = 10_000;
 const SALES = 100_000;
@@ -17,30 +10,13 @@ const GOAL_MS = 30;
 const BUSINESS = 'biz_1766340000000';
 const BRANCHES = ['br_1766340000001', 'br_1766340000002'];
 const NAMES = ['Ama', 'Kofi', 'Akosua', 'Yaw', 'Abena', 'Kwame', 'Efua', 'Kojo', 'Adwoa', 'Kwesi', 'Joanna', 'Esi'];
-const quiet = { info() {}, warning() {}, error() {} };
 
 export async function run(): Promise<void> {
-  const dir = mkdtempSync(join(tmpdir(), 'zelvanta-bench-customers-'));
-  const platform = createNodePlatform({ dir, online: false });
-  const db = new PosDatabaseHelper(platform.databases, { log: quiet });
-  const client = new AuthApiClient({
-    secureStorage: platform.secureStorage,
-    preferences: platform.preferences,
-    deviceInfo: platform.deviceInfo,
-    apiBaseUrl: 'http://127.0.0.1:9/api/v1',
+  const { service, file, close } = await openBenchService('customers', {
+    businessId: BUSINESS,
+    branchId: BRANCHES[0]!,
   });
-  const service = new PosSyncService({ platform, db, client, autoStart: false });
   try {
-    service.currentUser = { id: 'U1', role: 'owner_admin', business_id: BUSINESS, branch_id: BRANCHES[0] };
-    service.accessContext = createBusinessAccessContext({
-      businessId: BUSINESS,
-      role: 'owner_admin',
-      mode: BusinessAccessMode.owner,
-      status: MembershipStatus.active,
-    });
-    db.currentBusinessId = BUSINESS;
-    db.currentBranchId = BRANCHES[0];
-    const file = await db.getDatabaseForBusiness(BUSINESS);
     const t0 = performance.now();
     await file.transaction(async (tx) => {
       for (let i = 0; i < CUSTOMERS; i++) {
@@ -93,8 +69,6 @@ export async function run(): Promise<void> {
       );
     }
   } finally {
-    service.dispose();
-    await db.closeAll();
-    rmSync(dir, { recursive: true, force: true });
+    await close();
   }
 }
