@@ -11,8 +11,12 @@ import type {
 } from './sqlite-driver';
 
 const noParams: readonly SqlValue[] = [];
-/** The log size (in pages of 4 KiB) at which commits that need not wait for the disk copy it back. */
+/**
+ * The log size (in pages of 4 KiB) at which commits that need not wait for the disk copy it back: at least this,
+ * and twice the file's size for a larger file, up to 1 GiB of log.
+ */
 const LIGHT_CHECKPOINT_PAGES = 10_000;
+const LIGHT_CHECKPOINT_MAX_PAGES = 262_144;
 
 /**
  * One connection per file behind an async lock: a statement outside a transaction takes the lock for itself,
@@ -106,8 +110,13 @@ export class LockedDriver implements SqliteDriver {
       synchronous: await setting('synchronous', 2, 3),
       checkpoint: await setting('wal_autocheckpoint', 1000, 1_000_000),
     };
+    // A run of commits (a restore's pages) writes index pages all over the file. A log of fixed size holds each of
+    // them about once in a large file, so every copy-back rewrote nearly all it held and the run slowed as the file
+    // grew; a log twice the file's size holds most of them several times over and copies each back once.
+    const filePages = await setting('page_count', 0, 1_000_000_000);
+    const checkpoint = Math.min(Math.max(LIGHT_CHECKPOINT_PAGES, 2 * filePages), LIGHT_CHECKPOINT_MAX_PAGES);
     await this.raw.exec('PRAGMA synchronous = NORMAL');
-    await this.raw.exec(`PRAGMA wal_autocheckpoint = ${LIGHT_CHECKPOINT_PAGES}`);
+    await this.raw.exec(`PRAGMA wal_autocheckpoint = ${checkpoint}`);
     return restore;
   }
 

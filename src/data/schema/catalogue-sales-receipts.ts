@@ -100,14 +100,15 @@ export const catalogueSalesReceiptTables: readonly TableDefinition[] = [
     foreignKeys: [scopedReference('sale_id', 'sales')],
     indexes: [
       index('idx_sale_items_sale', 'sale_id'),
-      // With the branch in front the planner takes it over the key's branch prefix.
-      index('idx_sale_items_biz_br_sale', 'business_id, branch_id, sale_id'),
-      // Reports sum a period's lines per product from the index alone.
+      // Reports sum a period's lines per product from the index alone; with the branch in front the planner takes
+      // it for a sale's lines over the key's branch prefix.
       index(
         'idx_sale_items_report',
         'business_id, branch_id, sale_id, is_deleted, product_id, quantity, subtotal, product_name',
       ),
     ],
+    // A narrower index on the report index's first three columns was written on every line and never needed.
+    beforeIndexes: (db) => db.exec('DROP INDEX IF EXISTS "idx_sale_items_biz_br_sale"'),
     synchronised: true,
   }),
   defineTable({

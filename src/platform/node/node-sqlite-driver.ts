@@ -14,6 +14,10 @@ import type {
 import { unicodeLower, unicodeUpper } from '../unicode-case';
 
 const STATEMENT_CACHE_SIZE = 200;
+/** As the browser's worker: a big shop's sales and their indexes stay in memory. */
+const CACHE_KIB = 128 * 1024;
+/** A log that a long run of commits grew (up to twice the file) is cut back to this once it was copied back. */
+const LOG_KEPT_BYTES = 64 * 1024 * 1024;
 
 function toBindable(params: readonly SqlValue[]): unknown[] {
   // better-sqlite3 refuses booleans and undefined; the app binds flags as 0/1 already, this keeps stray ones safe.
@@ -35,6 +39,8 @@ export class BetterSqliteConnection implements RawConnection {
     db.pragma('journal_mode = WAL');
     db.pragma('foreign_keys = OFF');
     db.pragma('busy_timeout = 5000');
+    db.pragma(`cache_size = -${CACHE_KIB}`);
+    db.pragma(`journal_size_limit = ${LOG_KEPT_BYTES}`);
   }
 
   private statement(sql: string): Database.Statement {
