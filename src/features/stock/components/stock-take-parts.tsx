@@ -1,9 +1,9 @@
 // The parts the stock-take screens share: the header bar, the four-step row, the dialogs that ask one question,
 // the pause and back steps, the line cards of a difference and the small choosers.
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import Check from '@mui/icons-material/Check';
-import { Box, Chip, IconButton, MenuItem, TextField, Typography } from '@mui/material';
+import { Box, Chip, MenuItem, TextField, Typography } from '@mui/material';
 import { Fragment, type ReactElement, type ReactNode } from 'react';
+import { BackHeader } from '../../../ui/back-header';
 import { askChoice } from '../../../ui/confirm-dialog';
 import { useAppNavigation } from '../../../ui/navigation';
 import { zelvantaColors } from '../../../ui/theme';
@@ -24,24 +24,7 @@ export interface StockTakeHeaderProps {
 export function StockTakeHeader({ title, actions, onBack }: StockTakeHeaderProps) {
   const nav = useAppNavigation();
   const back = onBack ?? (() => (nav.canPop() ? nav.pop() : nav.go('/product-management')));
-  return (
-    <Box
-      component="header"
-      sx={{ display: 'flex', alignItems: 'center', minHeight: 56, px: 0.5, background: '#FFFFFF' }}
-    >
-      <IconButton aria-label="Back" onClick={back}>
-        <ArrowBack />
-      </IconButton>
-      <Typography
-        component="h1"
-        noWrap
-        sx={{ flex: 1, textAlign: 'center', fontWeight: 700, fontSize: 18, color: zelvantaColors.navy }}
-      >
-        {title}
-      </Typography>
-      {actions ?? <Box sx={{ width: 48 }} />}
-    </Box>
-  );
+  return <BackHeader title={title} onBack={back} actions={actions} centred />;
 }
 
 export const STOCK_TAKE_STEPS = ['Setup', 'Verify', 'Count', 'Adjust'] as const;

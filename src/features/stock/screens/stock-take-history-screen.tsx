@@ -1,6 +1,5 @@
 // Stock take history: the stored takes the person may see, newest start first, filtered by type, status and the
 // responsible person; a take opens its report.
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import FilterList from '@mui/icons-material/FilterList';
 import History from '@mui/icons-material/History';
 import LayersOutlined from '@mui/icons-material/LayersOutlined';
@@ -9,9 +8,9 @@ import Storefront from '@mui/icons-material/Storefront';
 import { Box, Button, ButtonBase, CircularProgress, Drawer, IconButton, TextField, Typography } from '@mui/material';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { PosSyncService, type RecordMap } from '../../../core/pos-sync-service';
+import { BackHeader } from '../../../ui/back-header';
 import { useAppNavigation } from '../../../ui/navigation';
 import { useServiceLookup } from '../../../ui/service-provider';
-import { zelvantaColors } from '../../../ui/theme';
 import { useMountedRef } from '../../../ui/use-mounted-ref';
 import { ZelvantaScaffold } from '../../../ui/zelvanta-scaffold';
 import { shownText, timeText } from '../models/stock-take-view';
@@ -132,20 +131,15 @@ export function StockTakeHistory() {
   return (
     <ZelvantaScaffold
       header={
-        <Box
-          component="header"
-          sx={{ display: 'flex', alignItems: 'center', minHeight: 56, px: 0.5, background: '#FFFFFF' }}
-        >
-          <IconButton aria-label="Back" onClick={() => (nav.canPop() ? nav.pop() : nav.go('/product-management'))}>
-            <ArrowBack />
-          </IconButton>
-          <Typography component="h1" sx={{ flex: 1, fontWeight: 700, fontSize: 18, color: zelvantaColors.navy }}>
-            Stock Take History
-          </Typography>
-          <IconButton aria-label="Filters" onClick={() => setSheetOpen(true)}>
-            <FilterList />
-          </IconButton>
-        </Box>
+        <BackHeader
+          title="Stock Take History"
+          onBack={() => (nav.canPop() ? nav.pop() : nav.go('/product-management'))}
+          actions={
+            <IconButton aria-label="Filters" onClick={() => setSheetOpen(true)}>
+              <FilterList />
+            </IconButton>
+          }
+        />
       }
     >
       {loading ? (

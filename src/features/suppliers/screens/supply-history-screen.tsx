@@ -1,15 +1,14 @@
 // Supply history: a supplier's purchases, payments and returns, or every supply order of the branch; a line opens
 // its details, from which an open purchase is paid or received into stock.
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import History from '@mui/icons-material/History';
-import { Box, CircularProgress, IconButton, Typography } from '@mui/material';
+import { Box, CircularProgress, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { PosSyncService, type RecordMap } from '../../../core/pos-sync-service';
 import { nonBlankText, text } from '../../../shared/row-values';
+import { BackHeader } from '../../../ui/back-header';
 import { useAppNavigation } from '../../../ui/navigation';
 import { useService } from '../../../ui/service-provider';
 import { ChoiceChips } from '../../../ui/choice-chips';
-import { zelvantaColors } from '../../../ui/theme';
 import { useMountedRef } from '../../../ui/use-mounted-ref';
 import { ZelvantaScaffold } from '../../../ui/zelvanta-scaffold';
 import { showTransactionDetails, TransactionRow, TRANSACTION_FILTERS } from '../components/transaction-details-sheet';
@@ -57,17 +56,10 @@ export function SUPPLYHISTORY({ args }: { args: { data?: RecordMap | null } }) {
   return (
     <ZelvantaScaffold
       header={
-        <Box
-          component="header"
-          sx={{ display: 'flex', alignItems: 'center', minHeight: 56, px: 0.5, background: '#FFFFFF' }}
-        >
-          <IconButton aria-label="Back" onClick={() => (nav.canPop() ? nav.pop() : nav.go('/dashboard'))}>
-            <ArrowBack />
-          </IconButton>
-          <Typography component="h1" sx={{ fontWeight: 700, fontSize: 18, color: zelvantaColors.navy }}>
-            {supplier ? 'Transaction History' : 'Supply History'}
-          </Typography>
-        </Box>
+        <BackHeader
+          title={supplier ? 'Transaction History' : 'Supply History'}
+          onBack={() => (nav.canPop() ? nav.pop() : nav.go('/dashboard'))}
+        />
       }
     >
       <ChoiceChips options={TRANSACTION_FILTERS} chosen={filter} onChoose={setFilter} sx={{ p: 2 }} />
