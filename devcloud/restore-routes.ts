@@ -8,7 +8,7 @@ import type { Ctx, Result, Route } from './core';
 import { HttpError, badRequest, isObject, type Json } from './http';
 import { EntityStore } from './entity-store';
 import { Tenancy } from './tenancy';
-import { AWAITING_CHECKOUT, AWAITING_PAYMENT, VOIDED } from './sync-routes';
+import { AWAITING_CHECKOUT, AWAITING_PAYMENT, VOIDED } from './sale-states';
 
 function num(value: unknown): number {
   const n = typeof value === 'number' ? value : typeof value === 'string' ? Number(value) : NaN;
@@ -207,6 +207,12 @@ function cloudSale(sale: Json, products: Map<string, Json>): CloudSale {
       typeof sale.credit_due_date === 'string' && sale.credit_due_date !== '' ? sale.credit_due_date : null,
     borrowed,
   };
+}
+
+/** A stored sale as a restore serves it (its refunds aside). */
+export function servedSale(ctx: Ctx, sale: Json): Json {
+  const products = list(ctx, 'products', typeof sale.branch_id === 'string' ? sale.branch_id : null, true);
+  return cloudSale(sale, new Map(products.map((product) => [String(product.id), product]))).sale;
 }
 
 /** An order as uploaded, with its lines apart and its estimated total worked out when the device sent none. */

@@ -6,6 +6,8 @@ import type { CollectionMount } from './collections';
 import type { Ctx, Route } from './core';
 import { header, mayUseRecordBranch } from './core';
 import { badRequest, HttpError, isObject, notFound, type Json } from './http';
+import { servedSale } from './restore-routes';
+import { AWAITING_CHECKOUT, AWAITING_PAYMENT, VOIDED } from './sale-states';
 
 /** Collections the upload pass writes to, beside the built-in ones. */
 export const SYNC_COLLECTIONS: CollectionMount[] = [
@@ -87,13 +89,7 @@ function saleByReference(ctx: Ctx, reference: string): Json | null {
   return row ? ctx.core.entities.get(ctx.tenantId!, SALES, String(row.id)) : null;
 }
 
-/** A sale's status while its payment waits for validation, as devices and the cloud both name it. */
-export const AWAITING_PAYMENT = 'awaiting_payment_validation';
-/** A paid sale's status while its goods wait for the security checkout. */
-export const AWAITING_CHECKOUT = 'awaiting_checkout_validation';
-
-/** A sale cancelled on a device: its lines count out of nothing and it owes nothing. */
-export const VOIDED = 'voided';
+export { AWAITING_CHECKOUT, AWAITING_PAYMENT, VOIDED };
 
 /** The status a pushed sale is kept with: one still waiting for its payment or its checkout stays so. */
 function pushedStatus(payload: Json): string {
@@ -168,8 +164,10 @@ function saleAction(ctx: Ctx, changes: () => Json): Json {
   // A device names a sale it pushed by its own id, which the cloud keeps as the client reference.
   const sale = ctx.core.entities.get(ctx.tenantId!, SALES, ctx.params[0]) ?? saleByReference(ctx, ctx.params[0]);
   if (!sale || !mayUseRecordBranch(ctx, sale.branch_id)) throw notFound('This sale was not found.');
-  // A void is final: the sale goes with the refusal, so the device can show it as it is here.
-  if (sale.status === VOIDED) throw new HttpError(422, VOIDED_SALE_MESSAGE, SALE_VOIDED, { top: { record: sale } });
+  // A void is final: the sale goes with the refusal as a restore serves it, so the device can show it as it is here.
+  if (sale.status === VOIDED) {
+    throw new HttpError(422, VOIDED_SALE_MESSAGE, SALE_VOIDED, { top: { record: servedSale(ctx, sale) } });
+  }
   return ctx.core.entities.serverUpdate(ctx.tenantId!, SALES, String(sale.id), changes());
 }
 

@@ -707,9 +707,18 @@ function checkPushResult(itemId: string, body: unknown): void {
  */
 const FINAL_REFUSALS = new Set(['SALE_VOIDED']);
 
+/** What a payment validation wrote that never reached the cloud: the payments it took and the debt it opened. */
+const REFUSED_VALIDATION_SQL = [
+  "DELETE FROM sale_payments WHERE sale_id = ? AND business_id = ? AND sync_status IN ('PENDING', 'FAILED', 'SYNCING')",
+  "DELETE FROM credit_installments WHERE id = 'CR_VAL_' || ? AND business_id = ? AND sync_status IN ('PENDING', 'FAILED', 'SYNCING')",
+  `UPDATE sales SET payment_at = NULL, payment_validated_at = NULL, payment_validated_by = NULL,
+    payment_officer_id = NULL, payment_officer_name = NULL WHERE id = ? AND business_id = ?`,
+];
+
 /**
  * A sale voided on another device is voided here too: the refusal of its validation or checkout approval brings the
- * cloud's sale, which holds over the change refused.
+ * cloud's sale, which holds over the change refused. A refused validation took no payment: the payments and the debt
+ * it recorded here go, so the sale shows the payments the cloud holds.
  */
 async function takeVoidedSale(service: PosSyncService, scope: SyncContext, endpoint: string, error: unknown) {
   const saleId = saleOfActionEndpoint(endpoint);
@@ -717,6 +726,9 @@ async function takeVoidedSale(service: PosSyncService, scope: SyncContext, endpo
   const record = isMap(body) && isMap(body['record']) ? body['record'] : null;
   if (saleId === null || record === null || textOf(record['status']).toLowerCase() !== 'voided') return;
   await service._db.transaction(async (tx) => {
+    if (isSaleValidationEndpoint(endpoint)) {
+      for (const sql of REFUSED_VALIDATION_SQL) await tx.run(sql, [saleId, scope.businessId]);
+    }
     await tx.run("UPDATE sales SET sync_status = 'SYNCED' WHERE id = ? AND business_id = ?", [
       saleId,
       scope.businessId,

@@ -131,3 +131,53 @@ test('a cash sale made here keeps the cash handed over and the change given, whi
     { ...before[0], sync_status: 'SYNCED' },
   ]);
 });
+
+test.each([
+  ['in cash', false, false],
+  ['in part on credit', true, false],
+  ['in cash, the refusal lost once', false, true],
+] as const)(
+  'a validation refused because a second device voided the order leaves it without its payments (%s)',
+  async (_, credit, lost) => {
+    fx = await openUploadFixture();
+    await uploadedSale('payment');
+    const second = await fx.secondDevice();
+    const [{ id }] = await (await second.db.getDatabaseForBusiness(fx.businessId)).all('SELECT id FROM sales');
+    Object.assign(second.receiptSettings, { payment_validation: 1 });
+    await second.voidReceipt(String(id), 'Customer left');
+    await passes(second);
+
+    // This device, not yet aware of the void, takes the order's payment.
+    const lines = credit
+      ? [
+          { method: 'Cash', amount: 20 },
+          { method: 'Credit', amount: 30 },
+        ]
+      : [{ method: 'Cash', amount: 50 }];
+    await fx.service.validateExistingOrder(
+      credit ? 'Split/Multiple' : 'Cash',
+      lines,
+      'ORD_V',
+      credit ? 20 : 50,
+      0,
+      credit ? 30 : 0,
+      credit ? kofi : null,
+    );
+    expect((await saleOn(fx.service))['payments']).not.toEqual([]);
+    if (lost) fx.stack.cloud.faults.add({ method: 'POST', path: '/sales/ORD_V/validate-payment', lostAnswer: true });
+    await drain(fx.service);
+    for (let pass = 0; pass < 3; pass++) await fx.service.syncAll();
+    const [item] = await fx.rows("SELECT status, last_error FROM sync_queue WHERE id = 'pay_validate_ORD_V'");
+    expect(item).toMatchObject({
+      status: 'FAILED',
+      last_error: expect.stringContaining('This receipt has been voided and cannot be validated.'),
+    });
+
+    const shown = await saleOn(fx.service);
+    expect(shown).toMatchObject({ sale: { status: 'voided' }, payments: [], debts: [] });
+    expect(await fx.rows('SELECT sync_status FROM sale_payments')).toEqual([]);
+    expect(await fx.rows("SELECT id FROM sales WHERE sync_status <> 'SYNCED'")).toEqual([]);
+    expect(shown).toEqual(await saleOn(second));
+    expect(shown).toEqual(await saleOn(await fx.secondDevice()));
+  },
+);
