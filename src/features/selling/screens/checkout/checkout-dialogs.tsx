@@ -140,7 +140,18 @@ function defaultPrinter(lookup: ReturnType<typeof useServiceLookup>): PrinterMod
   }
 }
 
-function Sheet({ open, onFinish, children }: { open: boolean; onFinish: () => void; children: React.ReactNode }) {
+function Sheet({
+  open,
+  onFinish,
+  title,
+  children,
+}: {
+  open: boolean;
+  onFinish: () => void;
+  /** A title row with a close button that ends the flow. */
+  title?: string;
+  children: React.ReactNode;
+}) {
   // Outside taps and dragging do not dismiss; the back gesture ends the flow.
   return (
     <Drawer
@@ -151,7 +162,17 @@ function Sheet({ open, onFinish, children }: { open: boolean; onFinish: () => vo
       }}
       slotProps={{ paper: { sx: { maxHeight: '85vh' } } }}
     >
-      <Box sx={{ p: 2, overflowY: 'auto' }}>{children}</Box>
+      <Box sx={{ p: 2, overflowY: 'auto' }}>
+        {title !== undefined && (
+          <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
+            <Typography variant="h6">{title}</Typography>
+            <Button aria-label="Close" onClick={onFinish}>
+              ✕
+            </Button>
+          </Box>
+        )}
+        {children}
+      </Box>
     </Drawer>
   );
 }
@@ -268,13 +289,7 @@ export function SalesReceiptDialog({
   };
 
   return (
-    <Sheet open onFinish={onFinish}>
-      <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
-        <Typography variant="h6">Sales Receipt</Typography>
-        <Button aria-label="Close" onClick={onFinish}>
-          ✕
-        </Button>
-      </Box>
+    <Sheet open onFinish={onFinish} title="Sales Receipt">
       <Box sx={{ border: '1px solid #E0E0E0', borderRadius: 2, p: 1.5 }} data-testid="sales-receipt">
         <ShopHeading shop={shop} />
         <Typography>Official Sales Receipt</Typography>
@@ -391,13 +406,7 @@ export function OrderedInvoiceDialog({
     };
   }, [saleId, invoiceNumber, user]);
   return (
-    <Sheet open onFinish={onFinish}>
-      <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
-        <Typography variant="h6">Ordered Invoice</Typography>
-        <Button aria-label="Close" onClick={onFinish}>
-          ✕
-        </Button>
-      </Box>
+    <Sheet open onFinish={onFinish} title="Ordered Invoice">
       <Box
         data-testid="ordered-invoice"
         sx={{ border: '1px solid #E0E0E0', borderRadius: 2, p: 1.5, textAlign: 'center' }}
