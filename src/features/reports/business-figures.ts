@@ -322,14 +322,18 @@ export class BusinessFigures {
 
   /** Quantity, subtotal and cost of all the lines of the counted sales of the range, summed in one row. */
   async saleLineTotals(range: DateRange | null | undefined): Promise<Omit<LineSums, 'key' | 'name'>> {
-    const { from, args } = this.countedLines(range);
-    // Summed per product first: the cost lookups then run product by product, on neighbouring index entries.
+    const { from, args, costChanges } = this.countedLines(range);
+    // Summed per product and branch: a product whose cost does not change inside the range costs the same on every
+    // line, so one lookup at its first line costs them all; only the lines of the others are looked up one by one.
+    const perLine = `CASE WHEN si.product_id IN (${costChanges.where}) THEN COALESCE(si.quantity, 0) * ${unitCostSql('si.product_id', 's')} END`;
     const row = await this.db.get<{ qty: unknown; sales: unknown; cost: unknown; bad: unknown }>(
-      `SELECT SUM(qty) AS qty, SUM(sales) AS sales, SUM(cost) AS cost, SUM(bad) AS bad FROM (SELECT` +
-        ` SUM(COALESCE(si.quantity, 0)) AS qty, SUM(COALESCE(si.subtotal, 0)) AS sales,` +
-        ` SUM(COALESCE(si.quantity, 0) * ${unitCostSql('si.product_id', 's')}) AS cost,` +
-        ` SUM(${NOT_NUMBER}) AS bad${from} GROUP BY si.product_id)`,
-      args,
+      `WITH g AS MATERIALIZED (SELECT si.product_id AS product_id, s.business_id AS business_id,` +
+        ` s.branch_id AS branch_id, MIN(s.created_at) AS created_at, SUM(COALESCE(si.quantity, 0)) AS qty,` +
+        ` SUM(COALESCE(si.subtotal, 0)) AS sales, SUM(${perLine}) AS lined, SUM(${NOT_NUMBER}) AS bad${from}` +
+        ` GROUP BY si.product_id, s.branch_id)` +
+        ` SELECT SUM(qty) AS qty, SUM(sales) AS sales,` +
+        ` SUM(COALESCE(lined, qty * ${unitCostSql('g.product_id', 'g')})) AS cost, SUM(bad) AS bad FROM g`,
+      [...costChanges.args, ...args],
     );
     if (realOf(row?.bad) > 0) await this.failOnNotNumber(from, args);
     return {
@@ -339,17 +343,35 @@ export class BusinessFigures {
     };
   }
 
-  /** The lines of the counted sales of the range the person sees, joined to their sale as `s`. */
-  private countedLines(range: DateRange | null | undefined): { from: string; args: SqlValue[] } {
-    const visible = this.visible('s.');
-    const own = this.mine('s.employee_id');
-    const period = between('s.created_at', range);
+  /**
+   * The lines of the counted sales of the range the person sees, joined to their sale as `s`; and the products whose
+   * unit cost may change inside the range (a costed history row in it, or any one when the range is open).
+   */
+  private countedLines(range: DateRange | null | undefined): {
+    from: string;
+    args: SqlValue[];
+    costChanges: Condition;
+  } {
+    const visible = this.visible();
+    const own = this.mine('employee_id');
+    const period = between('created_at', range);
+    // The sales in the order of the lines' index, so each line lookup lands beside the one before.
+    const sales =
+      `SELECT id, business_id, branch_id, created_at FROM "sales" WHERE ${visible.where}${own.where}${period.where}` +
+      ` AND ${COUNTED_SALE('')} ORDER BY branch_id, id`;
+    // Read from the purchase-cost index (all of the business's purchases) rather than every movement of the range.
+    const inRange = between('+h.created_at', range);
     return {
       from:
-        ` FROM "sale_items" si JOIN "sales" s ON s.id = si.sale_id AND s.business_id = si.business_id` +
-        ` AND s.branch_id = si.branch_id WHERE ${visible.where}${own.where}${period.where}` +
-        ` AND ${COUNTED_SALE('s.')} AND COALESCE(si.is_deleted, 0) = 0`,
+        ` FROM (${sales}) s CROSS JOIN "sale_items" si ON si.sale_id = s.id AND si.business_id = s.business_id` +
+        ` AND si.branch_id = s.branch_id WHERE COALESCE(si.is_deleted, 0) = 0`,
       args: [...visible.args, ...own.args, ...period.args],
+      costChanges: {
+        where:
+          `SELECT h.product_id FROM "stock_history" h WHERE h.business_id = ?` +
+          ` AND h.type IN ('PURCHASE', 'STOCK_ADDED') AND COALESCE(h.is_deleted, 0) = 0${inRange.where}`,
+        args: [visible.args[0] ?? null, ...inRange.args],
+      },
     };
   }
 

@@ -1,0 +1,141 @@
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { ALL_BRANCHES } from '../../core/access-control-service';
+import type { DateRange } from '../../shared/report-periods';
+import { BIZ, openDashboardFixture, type DashboardFixture } from '../dashboard/testing/dashboard-fixture';
+import { BusinessFigures, saleLineUnitCost } from './business-figures';
+
+let fx: DashboardFixture;
+const march: DateRange = { start: new Date(2026, 2, 1), end: new Date(2026, 2, 31, 23, 59, 59, 999) };
+
+/** [time, cost, type, deleted] of a stock movement of the case's product. */
+type Movement = [string, number, string?, number?];
+
+interface CostCase {
+  label: string;
+  /** The product's cost price in its branch; null when the branch holds no such product. */
+  costPrice: number | null;
+  history: Movement[];
+  /** [sale time, quantity] of each line, one sale each. */
+  lines: [string, number][];
+  /** Cost of goods of the lines sold in March, and of all of them. */
+  march: number;
+  always: number;
+}
+
+// Each case is one product sold in a branch of its own, so a branch's figures are that case alone.
+// prettier-ignore
+const CASES: CostCase[] = [
+  { label: 'no history: the cost price', costPrice: 4, history: [],
+    lines: [['2026-03-05T10:00:00.000', 2], ['2026-03-20T10:00:00.000', 3]], march: 20, always: 20 },
+  { label: 'the newest purchase or added stock before the sale', costPrice: 9,
+    history: [['2026-02-10T08:00:00.000', 5], ['2026-02-20T08:00:00.000', 6, 'STOCK_ADDED']],
+    lines: [['2026-02-15T10:00:00.000', 1], ['2026-03-05T10:00:00.000', 2], ['2026-03-25T10:00:00.000', 1]],
+    march: 18, always: 23 },
+  { label: 'a purchase inside the period costs the lines from its moment on', costPrice: 9,
+    history: [['2026-02-01T08:00:00.000', 3], ['2026-03-10T10:00:00.000', 7]],
+    lines: [['2026-03-05T10:00:00.000', 2], ['2026-03-10T10:00:00.000', 1], ['2026-03-15T10:00:00.000', 1]],
+    march: 20, always: 20 },
+  { label: 'a deleted purchase, another type or another case sets no cost', costPrice: 2,
+    history: [['2026-03-03T08:00:00.000', 50, 'PURCHASE', 1], ['2026-03-04T08:00:00.000', 80, 'purchase'],
+      ['2026-03-04T09:00:00.000', 70, 'ADJUSTMENT']],
+    lines: [['2026-03-05T10:00:00.000', 3]], march: 6, always: 6 },
+  { label: 'a purchase after the period', costPrice: 4, history: [['2026-04-02T08:00:00.000', 99]],
+    lines: [['2026-03-05T10:00:00.000', 1], ['2026-04-05T10:00:00.000', 1]], march: 4, always: 103 },
+  { label: "a purchase at the period's first moment", costPrice: 4, history: [['2026-03-01T00:00:00.000', 5]],
+    lines: [['2026-02-28T10:00:00.000', 1], ['2026-03-01T08:00:00.000', 2]], march: 10, always: 14 },
+  { label: 'no product and no history', costPrice: null, history: [],
+    lines: [['2026-03-05T10:00:00.000', 2]], march: 0, always: 0 },
+];
+
+const branchOf = (index: number) => `BR_C${index}`;
+
+async function seed() {
+  for (const [index, c] of CASES.entries()) {
+    const branch = branchOf(index);
+    const product = `P${index}`;
+    if (c.costPrice !== null) {
+      await fx.insert('products', [{ id: product, branch_id: branch, name: c.label, quantity: 10, cost_price: c.costPrice }]);
+    }
+    // A purchase sets the cost in every branch of the business: the movements go to another branch.
+    await fx.insert(
+      'stock_history',
+      c.history.map(([at, cost, type = 'PURCHASE', deleted = 0], h) => ({
+        id: `H${index}_${h}`,
+        branch_id: 'BR_STORE',
+        product_id: product,
+        type,
+        quantity: 10,
+        cost,
+        created_at: at,
+        is_deleted: deleted,
+      })),
+    );
+    for (const [l, [at, quantity]] of c.lines.entries()) {
+      const sale = `S${index}_${l}`;
+      await fx.insert('sales', [
+        { id: sale, branch_id: branch, created_at: at, total_amount: quantity * 10, status: 'completed', is_deleted: 0 },
+      ]);
+      await fx.insert('sale_items', [
+        { id: `L${sale}`, sale_id: sale, branch_id: branch, product_id: product, quantity, subtotal: quantity * 10 },
+      ]);
+    }
+  }
+  // One product with a cost price in each of two branches: each line takes its own branch's.
+  await fx.insert('products', [
+    { id: 'PX', branch_id: 'BR_X1', name: 'Soap', quantity: 10, cost_price: 3 },
+    { id: 'PX', branch_id: 'BR_X2', name: 'Soap', quantity: 10, cost_price: 8 },
+  ]);
+  for (const [branch, quantity] of [
+    ['BR_X1', 1],
+    ['BR_X2', 2],
+  ] as const) {
+    await fx.insert('sales', [
+      { id: `SX_${branch}`, branch_id: branch, created_at: '2026-03-06T10:00:00.000', total_amount: 5, status: 'completed' },
+    ]);
+    await fx.insert('sale_items', [
+      { id: `LX_${branch}`, sale_id: `SX_${branch}`, branch_id: branch, product_id: 'PX', quantity, subtotal: 5 },
+    ]);
+  }
+}
+
+beforeEach(async () => {
+  fx = await openDashboardFixture(new Date(2026, 3, 10, 12, 0));
+  await seed();
+});
+
+afterEach(async () => {
+  await fx.close();
+});
+
+const totals = async (branch: string, range: DateRange | null) =>
+  (await BusinessFigures.open(fx.service, BIZ, branch)).saleLineTotals(range);
+
+describe('cost of goods of the sold lines', () => {
+  test.each(CASES.map((c, index) => [c.label, index, c] as const))('%s', async (_label, index, c) => {
+    const quantity = (lines: [string, number][]) => lines.reduce((sum, [, q]) => sum + q, 0);
+    const inMarch = c.lines.filter(([at]) => at.startsWith('2026-03'));
+    expect(await totals(branchOf(index), march)).toEqual({
+      quantity: quantity(inMarch),
+      netSales: quantity(inMarch) * 10,
+      cogs: c.march,
+    });
+    expect((await totals(branchOf(index), null)).cogs).toBe(c.always);
+  });
+
+  test('over every branch each line is costed as its own sale would be', async () => {
+    const march_ = CASES.reduce((sum, c) => sum + c.march, 0) + 3 * 1 + 8 * 2;
+    expect((await totals(ALL_BRANCHES, march)).cogs).toBe(march_);
+    // The same rule line by line, as a refund reads it.
+    const db = await fx.db.getDatabaseForBusiness(BIZ);
+    const lines = await db.all<{ sale_id: string; product_id: string; branch_id: string; quantity: number }>(
+      'SELECT sale_id, product_id, branch_id, quantity FROM sale_items',
+    );
+    let perLine = 0;
+    for (const line of lines) {
+      const scope = { businessId: BIZ, branchId: line.branch_id };
+      perLine += line.quantity * (await saleLineUnitCost(db, scope, line.sale_id, line.product_id));
+    }
+    expect((await totals(ALL_BRANCHES, null)).cogs).toBe(perLine);
+    expect(perLine).toBe(CASES.reduce((sum, c) => sum + c.always, 0) + 3 * 1 + 8 * 2);
+  });
+});
