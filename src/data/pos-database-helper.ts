@@ -179,6 +179,12 @@ const columnSets = new WeakMap<readonly string[], ReadonlySet<string>>();
 const insertSqlCache = new Map<string, string>();
 const INSERT_SQL_CACHE_SIZE = 500;
 
+function sameKeys(a: readonly string[], b: readonly string[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
 function insertSql(verb: string, table: string, keys: readonly string[]): string {
   const key = `${verb}\u0000${table}\u0000${keys.join('\u0000')}`;
   let sql = insertSqlCache.get(key);
@@ -694,13 +700,22 @@ export class PosDatabaseHelper {
     const scope = isScopedTable(table) ? this.writeScope(table, 'insertEachRecord', options) : null;
     const rows = records.map((record) => rowToWrite(table, record, scope));
     const db = await this.executorFor(options);
-    const used = new Set<string>();
-    for (const { keys } of rows) for (const k of keys) used.add(k);
-    await this.checkColumns(db, table, [...used]);
+    // Every row is checked before the first is written; a row with the keys of the one before shares its statement.
+    const statements: string[] = [];
+    let keysBefore: readonly string[] | null = null;
+    let sql = '';
+    for (const { keys } of rows) {
+      if (keysBefore === null || !sameKeys(keys, keysBefore)) {
+        await this.checkColumns(db, table, keys);
+        sql = insertSql(verb, table, keys);
+        keysBefore = keys;
+      }
+      statements.push(sql);
+    }
     await Promise.all(
-      rows.map(({ keys, values }) =>
+      rows.map(({ keys, values }, at) =>
         db.run(
-          insertSql(verb, table, keys),
+          statements[at],
           keys.map((k, i) => toSqlValue(values[i], k)),
         ),
       ),

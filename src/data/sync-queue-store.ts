@@ -192,7 +192,10 @@ export function buildQueueRow(input: QueueRowInput): Record<string, SqlValue> {
   const branch = o.branchId || extractSyncQueueContextValue(payload, 'branch_id');
   const changedFields = o.changedFields ?? changedFieldsFromPayload(payload);
   const ownChangedAt = nonEmptyText(payload['changed_at_local']);
-  const stored = { ...payload, changed_at_local: payload['changed_at_local'] ?? nowText };
+  // Not a spread copy: V8 adds a key to one slowly. Defined keys, so a "__proto__" key stays a plain key.
+  const stored = Object.assign(Object.fromEntries(Object.entries(payload)), {
+    changed_at_local: payload['changed_at_local'] ?? nowText,
+  });
   return {
     id,
     endpoint,
@@ -244,20 +247,24 @@ export async function writeQueueRow(db: SqliteStatements, row: Record<string, Sq
     };
   }
   const cols = Object.keys(row);
-  const shape = cols.join(',');
-  let sql = queueInsertSql.get(shape);
-  if (sql === undefined) {
-    sql = `INSERT OR REPLACE INTO sync_queue (${cols.map((c) => `"${c}"`).join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`;
-    queueInsertSql.set(shape, sql);
+  if (lastQueueInsert === null || !sameColumns(cols, lastQueueInsert.cols)) {
+    lastQueueInsert = {
+      cols,
+      sql: `INSERT OR REPLACE INTO sync_queue (${cols.map((c) => `"${c}"`).join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`,
+    };
   }
   await db.run(
-    sql,
+    lastQueueInsert.sql,
     cols.map((c) => row[c]),
   );
 }
 
-/** The queue row's INSERT by its columns (the few shapes `buildQueueRow` gives), built once. */
-const queueInsertSql = new Map<string, string>();
+/** The last queue row's INSERT and its columns: `buildQueueRow` gives every row the same ones. */
+let lastQueueInsert: { cols: readonly string[]; sql: string } | null = null;
+
+function sameColumns(a: readonly string[], b: readonly string[]): boolean {
+  return a.length === b.length && a.every((name, i) => name === b[i]);
+}
 
 /** Business and branch filters of the due rule; "all_branches" takes every branch. */
 function scopeFilter(businessId: string | null | undefined, branchId: string | null | undefined) {

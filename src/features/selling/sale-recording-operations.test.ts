@@ -303,6 +303,15 @@ describe('completeSale', () => {
     expect(fx.service.pendingSyncCount).toBeGreaterThan(0);
   });
 
+  test('a sale record with a "__proto__" key stores none of what that key holds', async () => {
+    const record = JSON.parse(
+      '{"id":"INV_P","payment_method":"Cash","total_amount":5,"__proto__":{"credit_amount":5,"customer_id":"C1"}}',
+    ) as Record<string, unknown>;
+    await fx.service.completeSale([line('P1', 'Cola', 5, 1)], [], record);
+    expect(await one('SELECT credit_amount, customer_id FROM sales')).toEqual({ credit_amount: 0, customer_id: null });
+    expect(await fx.rows('SELECT id FROM credit_installments')).toEqual([]);
+  });
+
   test.each([
     [
       { payment_validation: 1, security_checkpoint: 0 },

@@ -388,18 +388,25 @@ async function writeSaleLines(
       balance_after: after,
     });
   }
-  const scope = { executor: tx, businessId: business, branchId: branch, conflictAlgorithm: 'abort' as const };
+  const scope = (branchId: string) => ({
+    executor: tx,
+    businessId: business,
+    branchId,
+    conflictAlgorithm: 'abort' as const,
+  });
   // A row to a statement, all issued together: each shape is compiled once and reused, which costs less than a
   // statement of many rows, and a worker still gets them in one message. A failure fails the sale's transaction.
   await Promise.all([
     writeStock(service, tx, business, stockNow),
-    service.db.insertEachRecord('sale_items', items, scope),
-    ...[...history].map(([ownBranch, rows]) =>
-      service.db.insertEachRecord('stock_history', rows, { ...scope, branchId: ownBranch }),
-    ),
+    service.db.insertEachRecord('sale_items', items, scope(branch)),
+    ...[...history].map(([ownBranch, rows]) => service.db.insertEachRecord('stock_history', rows, scope(ownBranch))),
   ]);
-  // Copied, then given their scope: a spread copy that takes more keys costs far more per line.
-  return items.map((item) => Object.assign({}, item, { business_id: business, branch_id: branch }));
+  // Written: now they take their scope for the upload, as the rows were stored.
+  for (const item of items) {
+    item['business_id'] = business;
+    item['branch_id'] = branch;
+  }
+  return items;
 }
 
 PosSyncService.prototype.completeSale = async function (this: PosSyncService, lines, payments, record) {
@@ -430,9 +437,12 @@ PosSyncService.prototype.completeSale = async function (this: PosSyncService, li
 
   await this.db.transaction(async (tx) => {
     const before = await changeCounter(tx);
-    const scope = { executor: tx, businessId: business, branchId: branch };
+    // Literals rather than spread copies of one scope: V8 adds keys to a spread copy slowly, and a sale makes many.
+    const scope = { executor: tx, businessId: business, branchId: branch, conflictAlgorithm: 'abort' as const };
     const existing = await this.db.getRecordsStrict('sales', {
-      ...scope,
+      executor: tx,
+      businessId: business,
+      branchId: branch,
       where: 'id = ?',
       whereArgs: [saleId],
       columns: ['id'],
@@ -441,21 +451,24 @@ PosSyncService.prototype.completeSale = async function (this: PosSyncService, li
       this._log('INFO', `Sale ${saleId} already processed. Skipping.`);
       return;
     }
-    const row: RecordMap = {
-      ...record,
-      id: saleId,
-      business_id: business,
-      branch_id: branch,
-      employee_id: employee,
-      created_at: text(record['created_at']) !== '' ? record['created_at'] : recordedAt,
-      subtotal,
-      discount_amount: discount,
-      item_count: lines.length,
-      invoice_number: await freeInvoiceNumber(tx, business, wantedInvoice, invoiceMemo),
-      // Stays pending until the upload of its queue row is accepted.
-      sync_status: 'PENDING',
-      ...saleStates(settings),
-    };
+    // The caller's keys first, as a spread would put them (and defined, so a "__proto__" key stays a plain key).
+    const row: RecordMap = Object.assign(
+      Object.fromEntries(Object.entries(record)),
+      {
+        id: saleId,
+        business_id: business,
+        branch_id: branch,
+        employee_id: employee,
+        created_at: text(record['created_at']) !== '' ? record['created_at'] : recordedAt,
+        subtotal,
+        discount_amount: discount,
+        item_count: lines.length,
+        invoice_number: await freeInvoiceNumber(tx, business, wantedInvoice, invoiceMemo),
+        // Stays pending until the upload of its queue row is accepted.
+        sync_status: 'PENDING',
+      },
+      saleStates(settings),
+    );
     for (const key of SALE_MONEY)
       if (row[key] !== undefined && row[key] !== null) row[key] = roundMoney(realOf(row[key]));
     if (!validation) {
@@ -468,7 +481,7 @@ PosSyncService.prototype.completeSale = async function (this: PosSyncService, li
       row['checkout_by'] = 'SYSTEM';
     }
     const stored = await this.db.filterRecordForTable(tx, 'sales', row);
-    await this.db.insertRecord('sales', stored, { ...scope, conflictAlgorithm: 'abort' });
+    await this.db.insertRecord('sales', stored, scope);
 
     if (payments.length > 0) await this.saveSalePayments(saleId, payments, tx);
 
@@ -493,7 +506,7 @@ PosSyncService.prototype.completeSale = async function (this: PosSyncService, li
           override_reason: null,
           overridden_by: null,
         },
-        { ...scope, conflictAlgorithm: 'abort' },
+        scope,
       );
     }
 
@@ -563,7 +576,12 @@ PosSyncService.prototype.saveSalePayments = async function (this: PosSyncService
     created_at: writtenAt,
     sync_status: 'PENDING',
   }));
-  await this.db.insertEachRecord('sale_payments', rows, { ...scope, conflictAlgorithm: 'abort' });
+  await this.db.insertEachRecord('sale_payments', rows, {
+    executor,
+    businessId: business,
+    branchId: branch,
+    conflictAlgorithm: 'abort',
+  });
   return rows;
 };
 
