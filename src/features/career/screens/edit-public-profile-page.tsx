@@ -2,7 +2,6 @@
 // "Save changes"; work experience, education and certifications are written as soon as their dialog is saved.
 import Add from '@mui/icons-material/Add';
 import AddCircle from '@mui/icons-material/AddCircle';
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import DeleteOutline from '@mui/icons-material/DeleteOutlined';
 import Edit from '@mui/icons-material/Edit';
 import PhotoCamera from '@mui/icons-material/PhotoCamera';
@@ -40,6 +39,7 @@ import { useMountedRef } from '../../../ui/use-mounted-ref';
 import { useNotifier } from '../../../ui/use-notifier';
 import { ZelvantaScaffold } from '../../../ui/zelvanta-scaffold';
 import { FootBar } from '../../../ui/foot-bar';
+import { BackHeader } from '../../../ui/back-header';
 import type {
   CareerProfile,
   CareerSkill,
@@ -566,21 +566,7 @@ export function EditPublicProfilePage({ args = { data: {} } }: { args?: EditPubl
 
   const user = service.currentUser;
   const avatarPhoto = photo ?? profile?.profileImageReference ?? (text(user?.['image_url']) || null);
-  const header = (
-    <Box
-      component="header"
-      sx={{ display: 'flex', alignItems: 'center', background: '#FFFFFF', minHeight: 64, px: 0.5 }}
-    >
-      <Tooltip title="Back">
-        <IconButton aria-label="Back" onClick={() => void leave()}>
-          <ArrowBack />
-        </IconButton>
-      </Tooltip>
-      <Typography component="h1" sx={{ flex: 1, textAlign: 'center', fontWeight: 700, fontSize: 18, mr: 5 }}>
-        Edit Public Profile
-      </Typography>
-    </Box>
-  );
+  const header = <BackHeader title="Edit Public Profile" onBack={() => void leave()} centred tall backTooltip />;
 
   return (
     <ZelvantaScaffold header={header}>

@@ -1,6 +1,5 @@
 // The applications a business received, filtered by status and searched in the applicants' profiles; one opens
 // in a full-screen review where it is shortlisted, accepted or declined.
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import Block from '@mui/icons-material/Block';
 import BookmarkAdd from '@mui/icons-material/BookmarkAddOutlined';
 import CalendarMonth from '@mui/icons-material/CalendarMonthOutlined';
@@ -42,6 +41,7 @@ import { useService } from '../../../ui/service-provider';
 import { zelvantaColors } from '../../../ui/theme';
 import { useMountedRef } from '../../../ui/use-mounted-ref';
 import { ZelvantaScaffold } from '../../../ui/zelvanta-scaffold';
+import { BackHeader } from '../../../ui/back-header';
 import { useRecruitmentRepository } from '../components/use-recruitment-repository';
 import type { JobApplication } from '../recruitment-records';
 import type { LocalRecruitmentRepository } from '../recruitment-repository';
@@ -53,21 +53,7 @@ const LOAD_FAILED = 'Applicants could not be loaded.';
 const PHOTO_KEYS = ['profileImage', 'profile_image', 'imageUrl', 'image_url'];
 
 function Header({ title, onBack, id }: { title: string; onBack(): void; id?: string }) {
-  return (
-    <Box
-      component="header"
-      sx={{ display: 'flex', alignItems: 'center', background: '#FFFFFF', minHeight: 64, px: 0.5 }}
-    >
-      <Tooltip title="Back">
-        <IconButton aria-label="Back" onClick={onBack}>
-          <ArrowBack />
-        </IconButton>
-      </Tooltip>
-      <Typography id={id} component="h1" sx={{ flex: 1, textAlign: 'center', fontWeight: 700, fontSize: 18, mr: 5 }}>
-        {title}
-      </Typography>
-    </Box>
-  );
+  return <BackHeader title={title} onBack={onBack} titleId={id} centred tall backTooltip />;
 }
 
 function ApplicantAvatar({ snapshot, name, size }: { snapshot: RecordMap; name: string; size: number }) {

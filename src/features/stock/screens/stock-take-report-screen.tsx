@@ -1,7 +1,6 @@
 // The report of one stock take: what kind of count it was, when and by whom, the matched, short and over products
 // with the net cost of the differences, the decision on each line, the approval and the notes. Without a stored
 // take it shows a provisional report of the counts held in memory.
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import BlockOutlined from '@mui/icons-material/BlockOutlined';
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import IosShare from '@mui/icons-material/IosShare';
@@ -52,6 +51,7 @@ import {
   useStockTakePause,
 } from '../components/stock-take-parts';
 import { askChoice } from '../../../ui/confirm-dialog';
+import { BackHeader } from '../../../ui/back-header';
 import { showItemStockTakeDetails } from '../components/item-stock-take-details-sheet';
 import type { StockTakeReportRecord } from '../stock-take-report-operations';
 import {
@@ -281,53 +281,47 @@ export function StockTakeReport({ args }: { args: { stockTakeId?: unknown } }) {
   };
 
   const header = (
-    <Box
-      component="header"
-      sx={{ display: 'flex', alignItems: 'center', minHeight: 56, px: 0.5, background: '#FFFFFF' }}
-    >
-      <Tooltip title="Back">
-        <IconButton aria-label="Back" onClick={() => void (report ? back() : close())}>
-          <ArrowBack />
-        </IconButton>
-      </Tooltip>
-      <Typography component="h1" sx={{ flex: 1, fontWeight: 700, fontSize: 18, color: zelvantaColors.navy }}>
-        Stock Take Report
-      </Typography>
-      {report && (
-        <>
-          <Tooltip title="Export report">
-            <IconButton aria-label="Export report" onClick={showExportOptions}>
-              <IosShare />
-            </IconButton>
-          </Tooltip>
-          <Tooltip title="More options">
-            <IconButton aria-label="More options" onClick={(event) => setMenu(event.currentTarget)}>
-              <MoreVert />
-            </IconButton>
-          </Tooltip>
-          <Menu anchorEl={menu} open={menu !== null} onClose={() => setMenu(null)}>
-            <MenuItem
-              onClick={() => {
-                setMenu(null);
-                void load();
-              }}
-            >
-              Refresh report
-            </MenuItem>
-            {!verified && (
+    <BackHeader
+      title="Stock Take Report"
+      onBack={() => void (report ? back() : close())}
+      backTooltip
+      actions={
+        report && (
+          <>
+            <Tooltip title="Export report">
+              <IconButton aria-label="Export report" onClick={showExportOptions}>
+                <IosShare />
+              </IconButton>
+            </Tooltip>
+            <Tooltip title="More options">
+              <IconButton aria-label="More options" onClick={(event) => setMenu(event.currentTarget)}>
+                <MoreVert />
+              </IconButton>
+            </Tooltip>
+            <Menu anchorEl={menu} open={menu !== null} onClose={() => setMenu(null)}>
               <MenuItem
                 onClick={() => {
                   setMenu(null);
-                  void pause(0.95);
+                  void load();
                 }}
               >
-                Pause stock take
+                Refresh report
               </MenuItem>
-            )}
-          </Menu>
-        </>
-      )}
-    </Box>
+              {!verified && (
+                <MenuItem
+                  onClick={() => {
+                    setMenu(null);
+                    void pause(0.95);
+                  }}
+                >
+                  Pause stock take
+                </MenuItem>
+              )}
+            </Menu>
+          </>
+        )
+      }
+    />
   );
 
   if (loading) {
