@@ -383,6 +383,9 @@ export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevC
     active.add(pending);
     void pending.finally(() => active.delete(pending));
   });
+  // Node's 5 s idle timeout races a client reusing the socket at that moment (a reset under load); an idle
+  // connection here may wait much longer than any pause a test or a person makes.
+  server.keepAliveTimeout = 120_000;
   const host = options.host ?? '127.0.0.1';
   await new Promise<void>((done, fail) => {
     server.once('error', fail);

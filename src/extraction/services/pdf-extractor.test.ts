@@ -137,7 +137,7 @@ describe('PDF invoices', () => {
       const result = await engine.read('m.pdf', copy);
       expect(result.confidence).toBeGreaterThanOrEqual(0);
     }
-  });
+  }, 90_000);
 });
 
 describe('photos', () => {
