@@ -279,6 +279,20 @@ function repayments(ctx: Ctx, branchId: string, debts: Json[], marks: ChangeMark
   return out;
 }
 
+/** The key a sale line and a refunded line share, as devices key them: the product, "UNKNOWN" for none. */
+function productKey(productId: unknown): string {
+  const id = typeof productId === 'string' ? productId.trim() : productId == null ? '' : String(productId);
+  return id === '' ? 'UNKNOWN' : id;
+}
+
+/** Whether every unit the lines sold came back, product by product: the sale's other charges may stay kept. */
+function everyUnitBack(lines: Json[], back: Map<string, number>): boolean {
+  const sold = new Map<string, number>();
+  for (const line of lines)
+    sold.set(productKey(line.product_id), (sold.get(productKey(line.product_id)) ?? 0) + num(line.quantity));
+  return sold.size > 0 && [...sold].every(([key, units]) => (back.get(key) ?? 0) >= units);
+}
+
 /**
  * The refunds a device sent, each with the cloud id of the sale it refunds (found by the device's reference); the
  * sale reads refunded, or partly refunded, once its refunds are here.
@@ -291,6 +305,7 @@ function saleRefunds(
   marks: ChangeMarks,
 ): Json[] {
   const out: Json[] = [];
+  const unitsBack = new Map<CloudSale, Map<string, number>>();
   for (const refund of list(ctx, 'sale_refunds', branchId)) {
     const reference = String(refund.sale_reference ?? '');
     const entry = sales.find(
@@ -301,11 +316,16 @@ function saleRefunds(
     marks.mark(entry.sale, seq);
     const refunded = cents(num(entry.sale.refunded_total) + num(refund.total_amount));
     entry.sale.refunded_total = refunded;
-    entry.sale.refund_status = refunded >= num(entry.sale.total) - 0.005 ? 'refunded' : 'partially_refunded';
+    const back = unitsBack.get(entry) ?? new Map<string, number>();
+    unitsBack.set(entry, back);
     for (const item of Array.isArray(refund.items) ? refund.items.filter(isObject) : []) {
+      const key = productKey(item.product_id);
+      back.set(key, (back.get(key) ?? 0) + num(item.quantity));
       if (num(item.is_returned_to_stock) === 1 && item.product_id)
         move(String(item.product_id), num(item.quantity), seq);
     }
+    entry.sale.refund_status =
+      refunded >= num(entry.sale.total) - 0.005 || everyUnitBack(entry.lines, back) ? 'refunded' : 'partially_refunded';
     const record: Json = {
       id: refund.id,
       sale_id: entry.sale.id,

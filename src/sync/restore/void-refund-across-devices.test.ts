@@ -173,7 +173,7 @@ test('an order whose upload answer was lost and that is voided before the upload
   expect(await fx.rows('SELECT status, sync_status FROM sales')).toEqual([{ status: 'voided', sync_status: 'SYNCED' }]);
 });
 
-test('a sale refunded in full here stays refunded after the pass, though the cloud reads its charges as kept', async () => {
+test('a sale refunded in full here, its other charges kept, stays refunded after the pass', async () => {
   fx = await openUploadFixture();
   const { rice } = await riceAndKofi(fx);
   Object.assign(fx.service.receiptSettings, { payment_validation: 0, security_checkpoint: 0 });
@@ -226,4 +226,42 @@ test('an order voided on a second device stays voided when the first, offline me
   const sent = validations();
   await fx.service.syncAll();
   expect(validations()).toBe(sent);
+});
+
+test.each([
+  ['the second device', true],
+  ['the device that made it', false],
+])('a sale with a delivery charge whose every unit %s refunded reads refunded on every device', async (_, onSecond) => {
+  fx = await openUploadFixture();
+  const { rice } = await riceAndKofi(fx);
+  Object.assign(fx.service.receiptSettings, { payment_validation: 0, security_checkpoint: 0 });
+  await fx.service.completeSale(twoBagsOf(rice), [{ method: 'Cash', amount: 55 }], {
+    id: 'SALE_D',
+    subtotal: 50,
+    other_charges: 5,
+    total_amount: 55,
+    amount_received: 55,
+    payment_method: 'Cash',
+  });
+  await passes(fx.service);
+  const second = await fx.secondDevice();
+  const refunding = onSecond ? second : fx.service;
+  const db = await refunding.db.getDatabaseForBusiness(fx.businessId);
+  const [{ id }] = await db.all('SELECT id FROM sales');
+  // One bag, then the other: only the units, not the money, say the whole sale came back.
+  for (const reason of ['Torn bag', 'Wrong rice']) {
+    const line = { product_id: rice, product_name: 'Rice', quantity: 1, amount: 25, unit_price: 25 };
+    await refunding.refundReceipt(String(id), [{ ...line, is_returned_to_stock: 1 }], 25, 'Cash', reason);
+  }
+  await passes(refunding);
+  expect(fx.cloud('sale_refunds')).toHaveLength(2);
+  const states = 'SELECT status, refund_status FROM sales';
+  expect(await db.all(states)).toEqual([{ status: 'refunded', refund_status: 'refunded' }]);
+
+  await passes(onSecond ? fx.service : second);
+  for (const device of [fx.service, second, await fx.secondDevice()]) {
+    expect(await (await device.db.getDatabaseForBusiness(fx.businessId)).all(states)).toEqual([
+      { status: 'refunded', refund_status: 'refunded' },
+    ]);
+  }
 });
