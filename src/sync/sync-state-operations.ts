@@ -17,6 +17,8 @@ export interface RefreshOptions {
   addedPendingOnly?: boolean;
   /** The pending count when the caller already knows it (read inside its own transaction). */
   pendingCount?: number | null;
+  /** False when the caller tells its listeners itself right after, so no second notification is scheduled. */
+  notify?: boolean;
 }
 
 /** Per service, the business whose failures, conflicts and issue sentence it last read. */
@@ -77,7 +79,7 @@ PosSyncService.prototype._refreshPendingCount = async function (
     this._log('ERROR', 'Failed to refresh pending sync count', error);
     return;
   }
-  this._scheduleNotify();
+  if (options.notify !== false) this._scheduleNotify();
 };
 
 PosSyncService.prototype._updateConnectionStatus = function (

@@ -541,10 +541,11 @@ PosSyncService.prototype.completeSale = async function (this: PosSyncService, li
   this.clearCart();
   try {
     const known = carried === null ? null : await this.db.noteWriteKeepingUncarriedRows(business, carried);
-    // The sale added one pending item and no failure or conflict.
+    // The sale added one pending item and no failure or conflict; its listeners hear of it below.
     await this._refreshPendingCount({
       addedPendingOnly: carried !== null,
       pendingCount: business === this.db.currentBusinessId ? known : null,
+      notify: false,
     });
   } catch (error) {
     this._log('ERROR', 'Failed to refresh pending sync count', error);
