@@ -41,8 +41,15 @@ export const customerStockSupplierTables: readonly TableDefinition[] = [
       deleted_by; deletion_reason`,
     primaryKey: SCOPED,
     foreignKeys: [scopedReference('customer_id', 'customers'), scopedReference('sale_id', 'sales')],
-    // The cloud restore finds the debt of a sale.
-    indexes: [index('idx_credit_installments_sale', 'business_id, branch_id, sale_id')],
+    // The cloud restore finds the debt of a sale; the dashboard sums what is owed and repaid from the index alone.
+    indexes: [
+      index(
+        'idx_credit_installments_owed',
+        'business_id, branch_id, sale_id, is_deleted, is_reversed, amount_due, amount_paid, created_at',
+      ),
+    ],
+    // The covering index replaced the one on the sale alone.
+    beforeIndexes: (db) => db.exec('DROP INDEX IF EXISTS "idx_credit_installments_sale"'),
     synchronised: true,
   }),
   defineTable({

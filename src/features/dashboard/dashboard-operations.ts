@@ -67,6 +67,19 @@ function currencyOf(profile: RecordMap | null): string {
   return /^[A-Z]{3}$/.test(code) ? code : 'GHS';
 }
 
+/** Several one-row sums read in one statement, in order; a missing part (null) is 0. */
+async function sums(
+  figures: BusinessFigures,
+  parts: readonly ({ sql: string; args: SqlValue[] } | null)[],
+): Promise<number[]> {
+  const asked = parts.flatMap((part, i) => (part ? [{ ...part, i }] : []));
+  const row = await figures.db.get<Record<string, unknown>>(
+    `SELECT ${asked.map(({ sql, i }) => `(${sql}) AS s${i}`).join(', ')}`,
+    asked.flatMap(({ args }) => args),
+  );
+  return parts.map((part, i) => (part ? realOf(row?.[`s${i}`]) : 0));
+}
+
 PosSyncService.prototype.getDashboardData = async function (
   this: PosSyncService,
   branchId: string | null | undefined,
@@ -182,43 +195,50 @@ PosSyncService.prototype.getDashboardData = async function (
       return { where: `${visible.where}${own.where}`, args: [...visible.args, ...own.args, cutOff] };
     };
     const sales = upTo('employee_id');
-    const paidAtCounter = await sum(
-      `SELECT SUM(COALESCE(total_amount, 0) - COALESCE(credit_amount, 0)) AS total FROM "sales"` +
-        ` WHERE ${sales.where} AND created_at <= ? AND COALESCE(is_deleted, 0) = 0` +
-        ` AND COALESCE(status, '') COLLATE NOCASE NOT IN ('voided', 'cancelled')`,
-      sales.args,
-    );
     const repaid = upTo('employee_id');
-    const repayments = await sum(
-      `SELECT SUM(COALESCE(amount_paid, 0)) AS total FROM "credit_installments" WHERE ${repaid.where}` +
-        ` AND created_at <= ? AND amount_due = 0.0 AND COALESCE(is_deleted, 0) = 0 AND COALESCE(is_reversed, 0) = 0`,
-      repaid.args,
-    );
     const ledger = (type: string) => {
       const rows = upTo('created_by');
-      return sum(
-        `SELECT SUM(COALESCE(amount, 0)) AS total FROM "income_expenses" WHERE ${rows.where}` +
+      return {
+        sql:
+          `SELECT SUM(COALESCE(amount, 0)) AS total FROM "income_expenses" WHERE ${rows.where}` +
           ` AND date <= ? AND type = ? AND COALESCE(is_deleted, 0) = 0`,
-        [...rows.args, type],
-      );
+        args: [...rows.args, type],
+      };
     };
-    const incomeIn = await ledger('INCOME');
     // Supplier money is not a seller's own.
-    const supplierMoney = (sql: string) => (ownOnly ? Promise.resolve(0) : sum(sql, upTo('').args));
-    const supplierRefunds = await supplierMoney(
-      `SELECT SUM(COALESCE(total_amount, 0)) AS total FROM "supplier_returns" WHERE ${visible.where}` +
-        ` AND created_at <= ? AND COALESCE(is_deleted, 0) = 0`,
-    );
-    const expensesOut = await ledger('EXPENSE');
-    const supplierPayments = await supplierMoney(
-      `SELECT SUM(COALESCE(amount, 0)) AS total FROM "supplier_payments" WHERE ${visible.where}` +
-        ` AND created_at <= ? AND COALESCE(is_deleted, 0) = 0`,
-    );
+    const supplierMoney = (sql: string) => (ownOnly ? null : { sql, args: upTo('').args });
     const refunded = upTo('refunded_by_id');
-    const refundsOut = await sum(
-      `SELECT SUM(COALESCE(total_amount, 0)) AS total FROM "receipt_refunds" WHERE ${refunded.where} AND refunded_at <= ?`,
-      refunded.args,
-    );
+    // The cash sums are read as one statement: each is small beside the time a statement takes to come back.
+    const [paidAtCounter, repayments, incomeIn, supplierRefunds, expensesOut, supplierPayments, refundsOut] =
+      await sums(figures, [
+        {
+          sql:
+            `SELECT SUM(COALESCE(total_amount, 0) - COALESCE(credit_amount, 0)) AS total FROM "sales"` +
+            ` WHERE ${sales.where} AND created_at <= ? AND COALESCE(is_deleted, 0) = 0` +
+            ` AND COALESCE(status, '') COLLATE NOCASE NOT IN ('voided', 'cancelled')`,
+          args: sales.args,
+        },
+        {
+          sql:
+            `SELECT SUM(COALESCE(amount_paid, 0)) AS total FROM "credit_installments" WHERE ${repaid.where}` +
+            ` AND created_at <= ? AND amount_due = 0.0 AND COALESCE(is_deleted, 0) = 0 AND COALESCE(is_reversed, 0) = 0`,
+          args: repaid.args,
+        },
+        ledger('INCOME'),
+        supplierMoney(
+          `SELECT SUM(COALESCE(total_amount, 0)) AS total FROM "supplier_returns" WHERE ${visible.where}` +
+            ` AND created_at <= ? AND COALESCE(is_deleted, 0) = 0`,
+        ),
+        ledger('EXPENSE'),
+        supplierMoney(
+          `SELECT SUM(COALESCE(amount, 0)) AS total FROM "supplier_payments" WHERE ${visible.where}` +
+            ` AND created_at <= ? AND COALESCE(is_deleted, 0) = 0`,
+        ),
+        {
+          sql: `SELECT SUM(COALESCE(total_amount, 0)) AS total FROM "receipt_refunds" WHERE ${refunded.where} AND refunded_at <= ?`,
+          args: refunded.args,
+        },
+      ]);
     cashAtHand = paidAtCounter + repayments + incomeIn + supplierRefunds - expensesOut - supplierPayments - refundsOut;
     try {
       const own = mine('created_by');

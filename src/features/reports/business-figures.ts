@@ -464,17 +464,14 @@ export class BusinessFigures {
   /** What the business owes its suppliers: orders that stand less what was paid, less goods sent back. */
   async supplierBalance(): Promise<number> {
     const { where, args } = this.scope;
-    const ordered = await this.sum(
-      `SELECT SUM(COALESCE(total_amount, 0) - ${SUPPLY_ORDER_PAID('')}) AS total FROM "supply_orders"` +
-        ` WHERE ${where} AND ${STANDING_SUPPLY_ORDER('')}`,
-      args,
+    const row = await this.db.get<{ ordered: unknown; returned: unknown }>(
+      `SELECT (SELECT SUM(COALESCE(total_amount, 0) - ${SUPPLY_ORDER_PAID('')}) FROM "supply_orders"` +
+        ` WHERE ${where} AND ${STANDING_SUPPLY_ORDER('')}) AS ordered,` +
+        ` (SELECT SUM(ABS(COALESCE(quantity, 0) * COALESCE(cost, 0))) FROM "stock_history"` +
+        ` WHERE ${where} AND type = 'SUPPLIER_RETURN' AND COALESCE(is_deleted, 0) = 0) AS returned`,
+      [...args, ...args],
     );
-    const returned = await this.sum(
-      `SELECT SUM(ABS(COALESCE(quantity, 0) * COALESCE(cost, 0))) AS total FROM "stock_history"` +
-        ` WHERE ${where} AND type = 'SUPPLIER_RETURN' AND COALESCE(is_deleted, 0) = 0`,
-      args,
-    );
-    return Math.max(0, ordered - returned);
+    return Math.max(0, realOf(row?.ordered) - realOf(row?.returned));
   }
 
   /**
