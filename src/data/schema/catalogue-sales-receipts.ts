@@ -65,10 +65,11 @@ export const catalogueSalesReceiptTables: readonly TableDefinition[] = [
       payment_status; payment_validated_at; payment_validated_by; checkout_validated_at; checkout_validated_by;
       voided_at; refunded_at; refund_status; deleted_at; deleted_by; deletion_reason`,
     primaryKey: SCOPED,
-    // Receipts and reports read a branch's sales by time; customer lists count each customer's sales.
+    // Receipts and reports read a branch's sales by time; customer lists count each customer's live sales from the
+    // index alone.
     indexes: [
       index('idx_sales_biz_br_created', 'business_id, branch_id, created_at'),
-      index('idx_sales_biz_customer', 'business_id, customer_id'),
+      index('idx_sales_biz_customer_live', 'business_id, customer_id, is_deleted, status, branch_id'),
       // The dashboard sums a period's sales, and the reports reach their lines, from the index alone.
       index(
         'idx_sales_biz_created_report',
@@ -83,9 +84,13 @@ export const catalogueSalesReceiptTables: readonly TableDefinition[] = [
         where: "status IN ('awaiting_payment_validation', 'awaiting_checkout_validation') AND is_deleted = 0",
       }),
     ],
-    // The report index replaced the dashboard's narrower one; a restore finds a device's own sale by its branch's key.
+    // The report index replaced the dashboard's narrower one; a restore finds a device's own sale by its branch's key;
+    // the customer index took the live-sale columns in place of the narrower one.
     beforeIndexes: (db) =>
-      db.exec('DROP INDEX IF EXISTS "idx_sales_biz_created_totals"; DROP INDEX IF EXISTS "idx_sales_biz_id"'),
+      db.exec(
+        'DROP INDEX IF EXISTS "idx_sales_biz_created_totals"; DROP INDEX IF EXISTS "idx_sales_biz_id"; ' +
+          'DROP INDEX IF EXISTS "idx_sales_biz_customer"',
+      ),
     synchronised: true,
   }),
   defineTable({
