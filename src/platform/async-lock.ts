@@ -2,12 +2,20 @@
 export class AsyncLock {
   private tail: Promise<void> = Promise.resolve();
   private held = false;
+  /** Holders and those waiting to hold. */
+  private claims = 0;
 
   get isHeld(): boolean {
     return this.held;
   }
 
+  /** Nobody holds the lock or waits for it. */
+  get isIdle(): boolean {
+    return this.claims === 0;
+  }
+
   acquire(): Promise<() => void> {
+    this.claims++;
     let release!: () => void;
     const next = new Promise<void>((resolve) => (release = resolve));
     const previous = this.tail;
@@ -19,6 +27,7 @@ export class AsyncLock {
         if (done) return;
         done = true;
         this.held = false;
+        this.claims--;
         release();
       };
     });

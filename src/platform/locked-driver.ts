@@ -36,19 +36,31 @@ export class LockedDriver implements SqliteDriver {
     if (this.closed) throw new Error(`Database ${this.name} is closed`);
   }
 
-  exec(sql: string): Promise<void> {
+  /**
+   * A statement of its own waits only for a transaction (open or waiting to begin). With none, it goes to the
+   * connection at once: the connection runs statements in the order given, so statements issued together travel
+   * together instead of each waiting for the answer before it.
+   */
+  private alone<R>(step: () => Promise<R> | R): Promise<R> {
     this.guard();
-    return this.lock.run(() => this.raw.exec(sql));
+    if (!this.lock.isIdle) return this.lock.run(step);
+    try {
+      return Promise.resolve(step());
+    } catch (error) {
+      return Promise.reject(error);
+    }
+  }
+
+  exec(sql: string): Promise<void> {
+    return this.alone(() => this.raw.exec(sql));
   }
 
   run(sql: string, params: readonly SqlValue[] = noParams): Promise<SqlRunResult> {
-    this.guard();
-    return this.lock.run(() => this.raw.run(sql, params));
+    return this.alone(() => this.raw.run(sql, params));
   }
 
   all<T = SqlRow>(sql: string, params: readonly SqlValue[] = noParams): Promise<T[]> {
-    this.guard();
-    return this.lock.run(() => this.raw.all(sql, params)) as Promise<T[]>;
+    return this.alone(() => this.raw.all(sql, params)) as Promise<T[]>;
   }
 
   async get<T = SqlRow>(sql: string, params: readonly SqlValue[] = noParams): Promise<T | undefined> {

@@ -50,6 +50,12 @@ function inRange(value: unknown, range: DateRange | null | undefined): boolean {
   return time >= range.start.getTime() && time <= range.end.getTime();
 }
 
+/** A read started now and awaited later: a failure is handled where it is awaited, never left unheard before. */
+function asked<T>(read: Promise<T>): Promise<T> {
+  read.catch(() => undefined);
+  return read;
+}
+
 function isDeleted(row: RecordMap): boolean {
   return realOf(row['is_deleted']) === 1;
 }
@@ -98,11 +104,86 @@ PosSyncService.prototype.getDashboardData = async function (
   const user = this.currentUser;
   const result: DashboardData = {};
   // For one branch the ledger first downloads the branch's finance data: that waits on the network while the sales,
-  // stock and credit figures are read; the cash and income sums below still read the downloaded entries.
+  // stock, credit and cash figures are read; the ledger's own sums below still read the downloaded entries.
   const ledger = allowed('expensesThisWeek') ? this._ledgerEntries({ businessId: business, branchId: branch }) : null;
   ledger?.catch(() => undefined);
 
-  const profile = await this.getBusinessProfile(business);
+  const profileRead = asked(this.getBusinessProfile(business));
+  const figures = await BusinessFigures.open(this, business, branch);
+  const { ownOnly } = figures;
+
+  // Every read that needs no other is asked for here, so the database runs them back to back instead of waiting on
+  // this thread between them; each is awaited below, in the order of the figures, with its figure's fallback.
+  const wantSales = allowed('totalSales') || allowed('grossProfit') || allowed('salesCount');
+  const wantProfit = wantSales && allowed('grossProfit');
+  const salesRead = wantSales ? asked(figures.sales(range)) : null;
+  const refundsRead = wantSales ? asked(figures.refunds(range)) : null;
+  const linesRead = wantProfit ? asked(figures.saleLineTotals(range)) : null;
+  const refundedCostRead = wantProfit ? asked(figures.refundedCost(range)) : null;
+  const ordersRead = allowed('stockPurchases')
+    ? asked(this.getSupplyOrders(branch, { businessId: business }))
+    : null;
+  const wantStock = allowed('stockAtCost') || allowed('lowStock') || allowed('productLines');
+  const stockRead = wantStock ? asked(figures.stock()) : null;
+  const wantCredit = allowed('customerCredit') || allowed('supplierCredit');
+  const customerCreditRead = wantCredit ? asked(figures.customerCredit()) : null;
+  const supplierCreditRead = wantCredit ? asked(figures.supplierBalance()) : null;
+
+  // Cash at hand and income follow the visibility of Total Sales: its card permission, its branches, and for a
+  // seller limited to their own sales only what they took in, recorded and paid back themselves. Every sale that
+  // was not voided or cancelled brings its counter payment in, refunded ones included, and each refund is taken out
+  // once as paid back. The sums of the ledger wait for its download; the others are read now, in one statement:
+  // each is small beside the time a statement takes to come back.
+  const visible = figures.visible();
+  const mine = (column: string) => figures.mine(column);
+  const cutOff = localIsoString(range ? range.end : this.now());
+  const upTo = (column: string) => {
+    const own = mine(column);
+    return { where: `${visible.where}${own.where}`, args: [...visible.args, ...own.args, cutOff] };
+  };
+  const sales = upTo('employee_id');
+  const repaid = upTo('employee_id');
+  // Supplier money is not a seller's own.
+  const supplierMoney = (sql: string) => (ownOnly ? null : { sql, args: upTo('').args });
+  const refunded = upTo('refunded_by_id');
+  const cashRead = asked(
+    sums(figures, [
+      {
+        sql:
+          `SELECT SUM(COALESCE(total_amount, 0) - COALESCE(credit_amount, 0)) AS total FROM "sales"` +
+          ` WHERE ${sales.where} AND created_at <= ? AND COALESCE(is_deleted, 0) = 0` +
+          ` AND COALESCE(status, '') COLLATE NOCASE NOT IN ('voided', 'cancelled')`,
+        args: sales.args,
+      },
+      {
+        sql:
+          `SELECT SUM(COALESCE(amount_paid, 0)) AS total FROM "credit_installments" WHERE ${repaid.where}` +
+          ` AND created_at <= ? AND amount_due = 0.0 AND COALESCE(is_deleted, 0) = 0 AND COALESCE(is_reversed, 0) = 0`,
+        args: repaid.args,
+      },
+      supplierMoney(
+        `SELECT SUM(COALESCE(total_amount, 0)) AS total FROM "supplier_returns" WHERE ${visible.where}` +
+          ` AND created_at <= ? AND COALESCE(is_deleted, 0) = 0`,
+      ),
+      supplierMoney(
+        `SELECT SUM(COALESCE(amount, 0)) AS total FROM "supplier_payments" WHERE ${visible.where}` +
+          ` AND created_at <= ? AND COALESCE(is_deleted, 0) = 0`,
+      ),
+      {
+        sql: `SELECT SUM(COALESCE(total_amount, 0)) AS total FROM "receipt_refunds" WHERE ${refunded.where} AND refunded_at <= ?`,
+        args: refunded.args,
+      },
+    ]),
+  );
+  const usersRead = allowed('staffCount') ? asked(this.db.getRecords('users', { businessId: business })) : null;
+  // The person's own help requests, not everyone's on this device.
+  const helpRead = asked(
+    this._db.database.then((helpDb) =>
+      helpDb.get('SELECT COUNT(*) AS c FROM support_requests WHERE user_id = ?', [String(user?.['id'] ?? '')]),
+    ),
+  );
+
+  const profile = await profileRead;
   const code = currencyOf(profile);
   const money = (value: number) => ZelvantaFormatter.formatCurrency(value, { symbol: `${code} ` });
   const zero = `${code} 0`;
@@ -112,27 +193,23 @@ PosSyncService.prototype.getDashboardData = async function (
     nonBlankText(profile?.['business_name']) ?? nonBlankText(user?.['name']) ?? PLACEHOLDER_BUSINESS_NAME;
   result.branchName = nonBlankText(profile?.['branch_name']) ?? 'All Branches';
 
-  const figures = await BusinessFigures.open(this, business, branch);
-  const { ownOnly } = figures;
-
   // Sales: those of the person's own sales view, less the refunds of the period.
-  const wantSales = allowed('totalSales') || allowed('grossProfit') || allowed('salesCount');
-  if (wantSales) {
-    const sales = await figures.sales(range);
+  if (salesRead && refundsRead) {
+    const sales = await salesRead;
     let netSales = sales.total;
-    let refundsRead = true;
+    let refundsCounted = true;
     try {
-      netSales -= await figures.refunds(range);
+      netSales -= await refundsRead;
     } catch (error) {
-      refundsRead = false;
+      refundsCounted = false;
       this._log('WARNING', 'Dashboard refund calculation error: ', error);
     }
     if (allowed('totalSales')) result.totalSales = netSales === 0 ? zero : money(netSales);
-    if (allowed('grossProfit')) {
+    if (linesRead && refundedCostRead) {
       let profit = netSales;
       try {
-        const lines = await figures.saleLineTotals(range);
-        const refundedCost = refundsRead ? await figures.refundedCost(range) : 0;
+        const lines = await linesRead;
+        const refundedCost = refundsCounted ? await refundedCostRead : 0;
         profit = roundMoney(netSales - (lines.cogs - refundedCost));
       } catch (error) {
         this._log('WARNING', 'Dashboard gross profit calculation error: ', error);
@@ -142,26 +219,26 @@ PosSyncService.prototype.getDashboardData = async function (
     if (allowed('salesCount')) result.salesCount = count(sales.count);
   }
 
-  if (allowed('stockPurchases')) {
-    const orders = await this.getSupplyOrders(branch, { businessId: business });
+  if (ordersRead) {
+    const orders = await ordersRead;
     let purchases = 0;
     for (const order of orders) if (inRange(order['created_at'], range)) purchases += realOf(order['total_amount']);
     result.stockPurchases = positive(purchases);
   }
 
-  if (allowed('stockAtCost') || allowed('lowStock') || allowed('productLines')) {
-    const stock = await figures.stock();
+  if (stockRead) {
+    const stock = await stockRead;
     if (allowed('stockAtCost')) result.stockAtCost = positive(stock.atCost);
     if (allowed('lowStock')) result.lowStock = count(stock.low);
     if (allowed('productLines')) result.productLines = count(stock.lines);
   }
 
-  if (allowed('customerCredit') || allowed('supplierCredit')) {
+  if (customerCreditRead && supplierCreditRead) {
     let customerCredit = 0;
     let supplierCredit = 0;
     try {
-      customerCredit = await figures.customerCredit();
-      supplierCredit = await figures.supplierBalance();
+      customerCredit = await customerCreditRead;
+      supplierCredit = await supplierCreditRead;
     } catch (error) {
       this._log('WARNING', 'Dashboard credit calculation failed: ', error);
     }
@@ -179,82 +256,41 @@ PosSyncService.prototype.getDashboardData = async function (
     result.expensesThisWeek = positive(expenses);
   }
 
-  // Cash at hand and income follow the visibility of Total Sales: its card permission, its branches, and for a
-  // seller limited to their own sales only what they took in, recorded and paid back themselves. Every sale that
-  // was not voided or cancelled brings its counter payment in, refunded ones included, and each refund is taken out
-  // once as paid back.
+  // The ledger's sums, after its download.
+  const ledgerSum = (type: string) => {
+    const rows = upTo('created_by');
+    return {
+      sql:
+        `SELECT SUM(COALESCE(amount, 0)) AS total FROM "income_expenses" WHERE ${rows.where}` +
+        ` AND date <= ? AND type = ? AND COALESCE(is_deleted, 0) = 0`,
+      args: [...rows.args, type],
+    };
+  };
+  const ledgerCashRead = asked(sums(figures, [ledgerSum('INCOME'), ledgerSum('EXPENSE')]));
+  const own = mine('created_by');
+  let incomeWhere = `${visible.where}${own.where} AND type = 'INCOME' AND COALESCE(is_deleted, 0) = 0`;
+  const incomeArgs = [...visible.args, ...own.args];
+  if (range) {
+    incomeWhere += ' AND date >= ? AND date <= ?';
+    incomeArgs.push(...periodBounds(range));
+  }
+  const incomeRead = asked(
+    figures.sum(
+      `SELECT SUM(COALESCE(amount, 0)) AS total FROM "income_expenses" WHERE ${incomeWhere}` +
+        ` AND LOWER(COALESCE(category_name, '')) NOT IN` +
+        ` ('sales revenue', 'investment', 'capital introduced', 'loan', 'internal transfer', 'transfer')` +
+        ` AND LOWER(COALESCE(category_id, '')) NOT IN ('cat_inc_sales', 'cat_inc_invest')`,
+      incomeArgs,
+    ),
+  );
   let cashAtHand = 0;
   let income = 0;
-  const visible = figures.visible();
-  const mine = (column: string) => figures.mine(column);
-  const sum = (sql: string, args: SqlValue[]) => figures.sum(sql, args);
   try {
-    const cutOff = localIsoString(range ? range.end : this.now());
-    const upTo = (column: string) => {
-      const own = mine(column);
-      return { where: `${visible.where}${own.where}`, args: [...visible.args, ...own.args, cutOff] };
-    };
-    const sales = upTo('employee_id');
-    const repaid = upTo('employee_id');
-    const ledger = (type: string) => {
-      const rows = upTo('created_by');
-      return {
-        sql:
-          `SELECT SUM(COALESCE(amount, 0)) AS total FROM "income_expenses" WHERE ${rows.where}` +
-          ` AND date <= ? AND type = ? AND COALESCE(is_deleted, 0) = 0`,
-        args: [...rows.args, type],
-      };
-    };
-    // Supplier money is not a seller's own.
-    const supplierMoney = (sql: string) => (ownOnly ? null : { sql, args: upTo('').args });
-    const refunded = upTo('refunded_by_id');
-    // The cash sums are read as one statement: each is small beside the time a statement takes to come back.
-    const [paidAtCounter, repayments, incomeIn, supplierRefunds, expensesOut, supplierPayments, refundsOut] =
-      await sums(figures, [
-        {
-          sql:
-            `SELECT SUM(COALESCE(total_amount, 0) - COALESCE(credit_amount, 0)) AS total FROM "sales"` +
-            ` WHERE ${sales.where} AND created_at <= ? AND COALESCE(is_deleted, 0) = 0` +
-            ` AND COALESCE(status, '') COLLATE NOCASE NOT IN ('voided', 'cancelled')`,
-          args: sales.args,
-        },
-        {
-          sql:
-            `SELECT SUM(COALESCE(amount_paid, 0)) AS total FROM "credit_installments" WHERE ${repaid.where}` +
-            ` AND created_at <= ? AND amount_due = 0.0 AND COALESCE(is_deleted, 0) = 0 AND COALESCE(is_reversed, 0) = 0`,
-          args: repaid.args,
-        },
-        ledger('INCOME'),
-        supplierMoney(
-          `SELECT SUM(COALESCE(total_amount, 0)) AS total FROM "supplier_returns" WHERE ${visible.where}` +
-            ` AND created_at <= ? AND COALESCE(is_deleted, 0) = 0`,
-        ),
-        ledger('EXPENSE'),
-        supplierMoney(
-          `SELECT SUM(COALESCE(amount, 0)) AS total FROM "supplier_payments" WHERE ${visible.where}` +
-            ` AND created_at <= ? AND COALESCE(is_deleted, 0) = 0`,
-        ),
-        {
-          sql: `SELECT SUM(COALESCE(total_amount, 0)) AS total FROM "receipt_refunds" WHERE ${refunded.where} AND refunded_at <= ?`,
-          args: refunded.args,
-        },
-      ]);
+    const [paidAtCounter, repayments, supplierRefunds, supplierPayments, refundsOut] = await cashRead;
+    const [incomeIn, expensesOut] = await ledgerCashRead;
     cashAtHand = paidAtCounter + repayments + incomeIn + supplierRefunds - expensesOut - supplierPayments - refundsOut;
     try {
-      const own = mine('created_by');
-      let incomeWhere = `${visible.where}${own.where} AND type = 'INCOME' AND COALESCE(is_deleted, 0) = 0`;
-      const incomeArgs = [...visible.args, ...own.args];
-      if (range) {
-        incomeWhere += ' AND date >= ? AND date <= ?';
-        incomeArgs.push(...periodBounds(range));
-      }
-      income = await sum(
-        `SELECT SUM(COALESCE(amount, 0)) AS total FROM "income_expenses" WHERE ${incomeWhere}` +
-          ` AND LOWER(COALESCE(category_name, '')) NOT IN` +
-          ` ('sales revenue', 'investment', 'capital introduced', 'loan', 'internal transfer', 'transfer')` +
-          ` AND LOWER(COALESCE(category_id, '')) NOT IN ('cat_inc_sales', 'cat_inc_invest')`,
-        incomeArgs,
-      );
+      income = await incomeRead;
     } catch (error) {
       income = 0;
       this._log('WARNING', 'Dashboard financial cards calculation failed: ', error);
@@ -267,15 +303,8 @@ PosSyncService.prototype.getDashboardData = async function (
   if (allowed('cashAtHand')) result.cashAtHand = money(roundMoney(cashAtHand));
   if (allowed('incomeTotal')) result.incomeTotal = money(roundMoney(income));
 
-  if (allowed('staffCount')) {
-    const users = await this.db.getRecords('users', { businessId: business });
-    result.staffCount = count(Math.max(1, users.length));
-  }
-  // The person's own help requests, not everyone's on this device.
-  const helpDb = await this._db.database;
-  const help = await helpDb.get('SELECT COUNT(*) AS c FROM support_requests WHERE user_id = ?', [
-    String(user?.['id'] ?? ''),
-  ]);
+  if (usersRead) result.staffCount = count(Math.max(1, (await usersRead).length));
+  const help = await helpRead;
   result.helpRequests = count(Number(help?.['c'] ?? 0));
   result.lastSyncText = dashboardSyncSentence(this.lastSyncTime, this.isOnline, this.now());
   return result;
