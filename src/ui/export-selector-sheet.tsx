@@ -7,6 +7,7 @@ import TableChartOutlined from '@mui/icons-material/TableChartOutlined';
 import { Box, Button, ButtonBase, Drawer, Typography } from '@mui/material';
 import { useState } from 'react';
 import { openModal } from './modal-host';
+import { SheetGrabber } from './sheet-grabber';
 
 export enum ExportAction {
   download = 'download',
@@ -61,7 +62,7 @@ export function ExportSelectorBottomSheet({ reportTitle, onSelected, onClose }: 
       slotProps={{ paper: { sx: { borderTopLeftRadius: 20, borderTopRightRadius: 20 } } }}
     >
       <Box role="dialog" aria-label={selectedAction ? 'Select Format' : 'Export Report'} sx={{ p: 2, pb: 3 }}>
-        <Box sx={{ width: 40, height: 4, borderRadius: 2, background: '#CBD5E0', mx: 'auto', mb: 2 }} />
+        <SheetGrabber />
         <Typography component="h2" sx={{ textAlign: 'center', fontWeight: 700, fontSize: 18, color: '#031940' }}>
           {selectedAction ? 'Select Format' : 'Export Report'}
         </Typography>

@@ -12,6 +12,7 @@ import { format } from 'date-fns';
 import { useState } from 'react';
 import { useInRouterContext } from 'react-router';
 import { useAppNavigation } from './navigation';
+import { SheetGrabber } from './sheet-grabber';
 
 /** What the sheet reads of the central service. */
 export interface SyncDetailsSource {
@@ -162,7 +163,7 @@ export function SyncDetailsSheet({ open, source, onClose, onReviewConflicts }: S
       onClose={onClose}
       slotProps={{ paper: { sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16, p: 2.5, pt: 1 } } }}
     >
-      <Box sx={{ width: 40, height: 4, bgcolor: '#CBD5E1', borderRadius: 2, mx: 'auto', mb: 2 }} />
+      <SheetGrabber />
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, mb: 2 }}>
         <Box
           sx={{

@@ -26,6 +26,7 @@ import type { CustomerGroup } from '../models/customer-group';
 import type { ShowSnack } from '../../../ui/message-bar';
 import { ConfirmDialog } from '../../../ui/confirm-dialog';
 import { WALK_IN_ID } from './customer-list-item';
+import { SheetGrabber } from '../../../ui/sheet-grabber';
 
 export interface GroupFormProps {
   open: boolean;
@@ -154,7 +155,7 @@ function GroupFormBody({ group, provider, service, snack, onClose, isScreenShown
         boxSizing: 'border-box',
       }}
     >
-      <Box sx={{ width: 40, height: 4, borderRadius: 2, background: '#CBD5E1', mx: 'auto', mb: 1.5 }} />
+      <SheetGrabber />
       <Box sx={{ display: 'flex', alignItems: 'center' }}>
         <Typography variant="h6" sx={{ flex: 1, fontWeight: 700, color: zelvantaColors.navy }}>
           {group ? 'Edit Group' : 'Create Group'}

@@ -26,6 +26,7 @@ import {
   PaymentMethodsSelector,
   type PaymentEntry,
 } from '../../selling/components/payment-selector/payment-methods-selector';
+import { SheetGrabber } from '../../../ui/sheet-grabber';
 
 const TOLERANCE = 0.01;
 
@@ -239,7 +240,7 @@ function RecordPaymentBody({ customer, service, onClose, onOpenReceipt }: Record
         boxSizing: 'border-box',
       }}
     >
-      <Box sx={{ width: 40, height: 4, borderRadius: 2, background: '#CBD5E1', mx: 'auto', mb: 1 }} />
+      <SheetGrabber />
       <Box sx={{ display: 'flex', alignItems: 'center' }}>
         <Typography variant="h6" sx={{ flex: 1, fontWeight: 700, color: zelvantaColors.navy }}>
           Record Payment

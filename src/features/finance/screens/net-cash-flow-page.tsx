@@ -35,6 +35,7 @@ import { showDateRangePicker } from '../../../ui/date-range-dialog';
 import { CASH_FLOW_METHODS, type CashFlowStatement, type CashMovement } from '../cash-flow-operations';
 import { ghs, periodRange, rangeLabel, stepPeriod, type CashFlowPeriod, type DayRange } from '../models/finance-format';
 import '../cash-flow-operations';
+import { SheetGrabber } from '../../../ui/sheet-grabber';
 
 export const CASH_FLOW_FAILED = 'Cash flow could not be loaded. Please try again.';
 const green = '#15803D';
@@ -255,7 +256,7 @@ export function NetCashFlowPage() {
 
       <Drawer anchor="bottom" open={sheet !== null} onClose={() => setSheet(null)}>
         <Box sx={{ p: 2, pb: 4 }} role="dialog" aria-label={sheet ?? ''}>
-          <Box sx={{ width: 40, height: 4, borderRadius: 2, background: '#CBD5E1', mx: 'auto', mb: 1.5 }} />
+          <SheetGrabber />
           <Typography sx={{ fontWeight: 700, mb: 1 }}>{sheet}</Typography>
           {sheetLines.length === 0 ? (
             <Typography sx={{ color: '#64748B' }}>No transactions in this period</Typography>

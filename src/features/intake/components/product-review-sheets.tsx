@@ -26,6 +26,7 @@ import { openModal } from '../../../ui/modal-host';
 import { SheetTitleBar } from '../../../ui/sheet-title-bar';
 import '../intake-review-operations';
 import '../../products/product-operations';
+import { SheetGrabber } from '../../../ui/sheet-grabber';
 
 export const CATEGORIES = ['Groceries', 'Beverages', 'Snacks', 'Liquor', 'Dairy'];
 const GREEN = '#1E6328';
@@ -33,7 +34,7 @@ const GREEN = '#1E6328';
 function SheetFrame({ title, onClose, children }: { title: string; onClose: () => void; children: ReactNode }) {
   return (
     <BottomDrawer label={title} onClose={onClose} paperSx={{ maxHeight: '85dvh', borderRadius: '16px 16px 0 0' }}>
-      <Box aria-hidden sx={{ width: 40, height: 4, borderRadius: 2, background: '#D1D5DB', mx: 'auto', mt: 1 }} />
+      <SheetGrabber mt={1} mb={0} />
       <SheetTitleBar title={title} onClose={onClose} sx={{ px: 2, py: 1 }} />
       <Box sx={{ px: 2, pb: 2, overflowY: 'auto' }}>{children}</Box>
     </BottomDrawer>

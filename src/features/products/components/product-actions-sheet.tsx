@@ -13,6 +13,7 @@ import { openModal } from '../../../ui/modal-host';
 import { ProductAction } from '../models/product-action';
 import { nonEmptyText, wholeOf } from '../../../shared/row-values';
 import { clampLines } from '../../../ui/theme';
+import { SheetGrabber } from '../../../ui/sheet-grabber';
 
 interface ActionRow {
   icon: ReactNode;
@@ -126,7 +127,7 @@ export function ZelvantaProductActionsSheet({ product, can, onClose }: ZelvantaP
       }}
     >
       <Box role="dialog" aria-label="Product actions" sx={{ pb: 'env(safe-area-inset-bottom)' }}>
-        <Box sx={{ width: 40, height: 4, borderRadius: 2, background: '#CBD5E1', mx: 'auto', my: 1 }} />
+        <SheetGrabber mt={1} mb={1} />
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, pb: 1.5 }}>
           <Inventory2Outlined sx={{ color: '#031940' }} />
           <Box sx={{ flex: 1, minWidth: 0 }}>

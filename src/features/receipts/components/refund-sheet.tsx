@@ -22,6 +22,7 @@ import { cedi } from '../models/receipt-list-model';
 import { NO_REFUND_LINES_MESSAGE, REFUND_REASON_MESSAGE } from '../receipt-void-refund-operations';
 import { roundMoney, wholeOf } from '../../../shared/row-values';
 import { refundBound, refundKeyOf, refundableLines } from '../models/refund-bounds';
+import { SheetGrabber } from '../../../ui/sheet-grabber';
 
 export const REFUND_METHODS = ['Cash', 'Mobile Money', 'Bank Transfer', 'Card', 'Other'];
 export const REFUND_FAILED_PREFIX = 'Refund failed: ';
@@ -202,7 +203,7 @@ function RefundSheetBody({ service, receipt, items, onRefunded, onClose }: Refun
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', maxHeight: '90dvh' }} role="dialog" aria-label="Refund Items">
-      <Box sx={{ width: 40, height: 4, background: '#CBD5E0', borderRadius: 2, mx: 'auto', mt: 1 }} />
+      <SheetGrabber mt={1} mb={0} />
       <Box sx={{ display: 'flex', alignItems: 'center', px: 2, py: 1 }}>
         <Typography variant="h6" sx={{ fontWeight: 700, flex: 1 }}>
           Refund Items

@@ -13,6 +13,7 @@ import type { ReactNode } from 'react';
 import type { RecordMap } from '../../../core/pos-sync-service';
 import { openModal } from '../../../ui/modal-host';
 import { realReading, shownText, wholeReading } from '../models/stock-take-view';
+import { SheetGrabber } from '../../../ui/sheet-grabber';
 
 export interface StockTakeItemRoute {
   path: string;
@@ -99,7 +100,7 @@ function ItemStockTakeDetailsSheet({
       }}
     >
       <Box sx={{ p: 2, pb: 'calc(20px + env(keyboard-inset-height, 0px))' }}>
-        <Box aria-hidden sx={{ width: 40, height: 4, borderRadius: 2, background: '#D5DAE1', mx: 'auto', mb: 2 }} />
+        <SheetGrabber />
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
           <Box
             sx={{

@@ -2,6 +2,7 @@
 import { Box, Drawer, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { RESULT_LABEL_GREY, RESULT_NAVY } from './report-result-parts';
+import { SheetGrabber } from '../../../../ui/sheet-grabber';
 
 export function ChoiceSheet({
   title,
@@ -22,7 +23,7 @@ export function ChoiceSheet({
       slotProps={{ paper: { sx: { maxHeight: '90vh', borderTopLeftRadius: 16, borderTopRightRadius: 16 } } }}
     >
       <Box role="dialog" aria-label={title} sx={{ p: 2, overflowY: 'auto' }}>
-        <Box sx={{ width: 40, height: 4, borderRadius: 2, background: '#CBD5E1', mx: 'auto', mb: 2 }} />
+        <SheetGrabber />
         <Typography sx={{ fontWeight: 700, fontSize: 18, color: RESULT_NAVY }}>{title}</Typography>
         <Typography sx={{ fontSize: 13, color: RESULT_LABEL_GREY, mb: 1.5 }}>{line}</Typography>
         {children}

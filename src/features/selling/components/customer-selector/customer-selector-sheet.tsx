@@ -38,6 +38,7 @@ import { CustomerProvider } from '../../../customers/customer-provider';
 import { Customer } from '../../../customers/models/customer';
 import { useStackedLayout } from '../compact-layout';
 import { text } from '../../../../shared/row-values';
+import { SheetGrabber } from '../../../../ui/sheet-grabber';
 
 export const COUNTRY_CODES = ['+233', '+234', '+254', '+255', '+256'];
 export const QUICK_ADD_FAILED = 'Customer could not be saved. Check your connection and try again.';
@@ -316,7 +317,7 @@ export function CustomerSelectorSheet({
     <>
       <Drawer anchor="bottom" open={open} onClose={onClose} slotProps={{ paper: { sx: { height: '80vh' } } }}>
         <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1, height: '100%' }}>
-          <Box sx={{ width: 40, height: 4, borderRadius: 2, background: '#BDBDBD', alignSelf: 'center' }} />
+          <SheetGrabber mb={0} />
           <Box sx={{ display: 'flex', gap: 1 }}>
             <SearchField
               autoFocus
