@@ -129,6 +129,36 @@ test('LOWER and UPPER fold non-ASCII letters', async () => {
   expect(found).toHaveLength(1);
 });
 
+describe('rows', () => {
+  test('a cached read follows the table when columns are added, renamed or dropped on the file', async () => {
+    await db.run('INSERT INTO t (name) VALUES (?)', ['Ama']);
+    const read = () => db.all('SELECT * FROM t');
+    expect(await read()).toEqual([{ id: 1, name: 'Ama' }]);
+    await db.exec('ALTER TABLE t ADD COLUMN phone TEXT');
+    expect(await read()).toEqual([{ id: 1, name: 'Ama', phone: null }]);
+    await db.run('ALTER TABLE t RENAME COLUMN phone TO mobile');
+    expect(await read()).toEqual([{ id: 1, name: 'Ama', mobile: null }]);
+    await db.transaction(async (tx) => tx.exec('ALTER TABLE t DROP COLUMN mobile'));
+    expect(await read()).toEqual([{ id: 1, name: 'Ama' }]);
+  });
+
+  test.each([
+    ['a repeated name keeps the last value', `SELECT 1 AS a, 2 AS a, 'x' AS b`, { a: 2, b: 'x' }],
+    ['a name that is not an identifier', `SELECT 1 AS "the ""total""", 2 AS "3"`, { '3': 2, 'the "total"': 1 }],
+    ['a column named like the prototype is an own value', `SELECT 7 AS "__proto__"`, JSON.parse('{"__proto__":7}')],
+    [
+      'a value of every kind',
+      `SELECT NULL AS n, 2.5 AS r, 9007199254740993 AS i, x'00ff' AS b`,
+      { n: null, r: 2.5, i: 9007199254740992, b: Buffer.from([0, 255]) },
+    ],
+  ])('%s', async (_label, sql, expected: Record<string, unknown>) => {
+    const [row] = await db.all<Record<string, unknown>>(sql);
+    expect(Object.getPrototypeOf(row)).toBe(Object.prototype);
+    expect(Object.keys(row!)).toEqual(Object.keys(expected));
+    expect(row).toEqual(expected);
+  });
+});
+
 test('file names that leave the folder are refused', async () => {
   const factory = new NodeSqliteDriverFactory(dir);
   await expect(factory.open('../evil.db')).rejects.toThrow('Invalid database file name');

@@ -29,9 +29,48 @@ function toBindable(params: readonly SqlValue[]): unknown[] {
   });
 }
 
+type RowBuilder = (values: unknown[]) => SqlRow;
+
+/** The row objects of one statement: made by a function compiled once for its column names. */
+interface RowShape {
+  width: number;
+  build: RowBuilder;
+  /** The schema change count it was made at. */
+  schema: number;
+}
+
+/**
+ * One object literal per statement: V8 keeps rows of one fixed shape in its fast form, where a wide row made
+ * column by column (as the native binding makes it) turns into a slow dictionary. Duplicate names keep the last
+ * value, as before; the names are written as quoted literals, never as code.
+ */
+function rowBuilder(names: readonly string[]): RowBuilder {
+  if (names.includes('__proto__')) {
+    return (values) => {
+      const row: SqlRow = {};
+      for (let i = 0; i < names.length; i++)
+        Object.defineProperty(row, names[i]!, {
+          value: values[i],
+          enumerable: true,
+          writable: true,
+          configurable: true,
+        });
+      return row;
+    };
+  }
+  const fields = names.map((name, i) => `${JSON.stringify(name)}: v[${i}]`).join(', ');
+  return new Function('v', `return { ${fields} };`) as RowBuilder;
+}
+
+const TRANSACTION_CONTROL = /^\s*(BEGIN|COMMIT|END|ROLLBACK|SAVEPOINT|RELEASE|PRAGMA)\b[^;]*;?\s*$/i;
+const SCHEMA_CHANGE = /^\s*(CREATE|ALTER|DROP)\b/i;
+
 /** better-sqlite3 connection with a small prepared-statement cache. */
 export class BetterSqliteConnection implements RawConnection {
   private readonly cache = new Map<string, Database.Statement>();
+  private readonly shapes = new WeakMap<Database.Statement, RowShape>();
+  /** Counts the schema changes made here: a cached reader's columns are taken again after one. */
+  private schemaChanges = 0;
 
   constructor(readonly db: Database.Database) {
     db.function('lower', { deterministic: true }, unicodeLower as (v: unknown) => unknown as never);
@@ -52,6 +91,8 @@ export class BetterSqliteConnection implements RawConnection {
       return stmt;
     }
     stmt = this.db.prepare(sql);
+    // Values come back as arrays, the row objects are built here (see rowBuilder).
+    if (stmt.reader) stmt.raw(true);
     this.cache.set(sql, stmt);
     if (this.cache.size > STATEMENT_CACHE_SIZE) {
       const oldest = this.cache.keys().next().value as string;
@@ -61,7 +102,17 @@ export class BetterSqliteConnection implements RawConnection {
   }
 
   exec(sql: string): void {
+    if (!TRANSACTION_CONTROL.test(sql)) this.schemaChanges++;
     this.db.exec(sql);
+  }
+
+  private shapeOf(stmt: Database.Statement): RowShape {
+    const known = this.shapes.get(stmt);
+    if (known && known.schema === this.schemaChanges) return known;
+    const names = stmt.columns().map((column) => column.name);
+    const shape = { width: names.length, build: rowBuilder(names), schema: this.schemaChanges };
+    this.shapes.set(stmt, shape);
+    return shape;
   }
 
   run(sql: string, params: readonly SqlValue[]): SqlRunResult {
@@ -70,6 +121,7 @@ export class BetterSqliteConnection implements RawConnection {
       stmt.all(...toBindable(params));
       return { changes: 0, lastInsertRowid: 0 };
     }
+    if (SCHEMA_CHANGE.test(sql)) this.schemaChanges++;
     const info = stmt.run(...toBindable(params));
     return { changes: info.changes, lastInsertRowid: Number(info.lastInsertRowid) };
   }
@@ -77,10 +129,20 @@ export class BetterSqliteConnection implements RawConnection {
   all(sql: string, params: readonly SqlValue[]): SqlRow[] {
     const stmt = this.statement(sql);
     if (!stmt.reader) {
+      if (SCHEMA_CHANGE.test(sql)) this.schemaChanges++;
       stmt.run(...toBindable(params));
       return [];
     }
-    return stmt.all(...toBindable(params)) as SqlRow[];
+    const values = stmt.all(...toBindable(params)) as unknown[][];
+    let shape = this.shapeOf(stmt);
+    // Another connection may have changed the table under a cached statement.
+    if (values.length > 0 && values[0]!.length !== shape.width) {
+      this.shapes.delete(stmt);
+      shape = this.shapeOf(stmt);
+    }
+    const rows = values as unknown as SqlRow[];
+    for (let i = 0; i < values.length; i++) rows[i] = shape.build(values[i]!);
+    return rows;
   }
 
   inTransaction(): boolean {
