@@ -107,17 +107,20 @@ describe('ledger and supply-order lists', () => {
     ]);
   });
 
-  test('one list the cloud fails to give is logged; the lists that came are still stored', async () => {
+  test('one list the cloud fails to give is logged; the lists that came are still stored, an entry given twice once', async () => {
     fx.service.isOnline = true;
     const log = vi.spyOn(fx.service, '_log');
     vi.spyOn(fx.service._httpClient, 'get').mockImplementation(async (path: string, config) => {
       const type = (config?.params as { type?: string } | undefined)?.type;
       if (path === '/finance/accounts') throw new Error('Network Error');
-      if (path === '/finance/transactions') return { status: 200, data: [{ id: 'T8', type: 'EXPENSE', amount: 3 }] } as never;
+      if (path === '/finance/transactions') {
+        const entries = [3, 4].map((amount) => ({ id: 'T8', type: 'EXPENSE', amount }));
+        return { status: 200, data: entries } as never;
+      }
       return { status: 200, data: [{ id: `CAT_${type}`, name: String(type) }] } as never;
     });
     const rows = await fx.service.getTransactions({ businessId: BIZ, branchId: A });
-    expect(ids(rows)).toContain('T8');
+    expect(rows.filter((row) => row['id'] === 'T8').map((row) => row['amount'])).toEqual([4]);
     expect(await rowsOf('SELECT id FROM financial_accounts')).toEqual([]);
     expect(await rowsOf('SELECT id, type FROM income_expense_categories ORDER BY id')).toEqual([
       { id: 'CAT_EXPENSE', type: 'EXPENSE' },

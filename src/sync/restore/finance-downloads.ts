@@ -3,7 +3,7 @@ import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
 import { ALL_BRANCHES, isMap, localIso, textOf } from '../sync-values';
 import type { SqliteDriver } from '../../platform/sqlite-driver';
 import { SingleFlight } from '../../shared/single-flight';
-import { insertSafe } from './restore-values';
+import { insertSafe, tableShape } from './restore-values';
 
 declare module '../../core/pos-sync-service' {
   interface PosSyncService {
@@ -36,11 +36,18 @@ function given(value: unknown, fallback: unknown): unknown {
 
 const CATEGORY_TYPES = ['INCOME', 'EXPENSE'] as const;
 
-/** One download's rows of a table in one transaction: one commit, not one per row (each a flush of the file). */
-async function storeAll(db: SqliteDriver, table: string, rows: RecordMap[]): Promise<void> {
+/**
+ * A download's rows in one transaction: one commit, not one per row (each a flush of the file). The rows are
+ * written side by side, so their statements travel to the database together; a row given twice is written once,
+ * as last given, which is what writing it twice in turn leaves.
+ */
+async function storeAll(db: SqliteDriver, rows: readonly [table: string, row: RecordMap][]): Promise<void> {
   if (rows.length === 0) return;
+  const latest = new Map<string, [string, RecordMap]>();
+  for (const [table, row] of rows) latest.set(`${table}\u0000${textOf(row['id'])}`, [table, row]);
   await db.transaction(async (tx) => {
-    for (const row of rows) await insertSafe(tx, table, row);
+    for (const table of new Set(rows.map(([name]) => name))) await tableShape(tx, table);
+    await Promise.all([...latest.values()].map(([table, row]) => insertSafe(tx, table, row)));
   });
 }
 
@@ -92,11 +99,7 @@ async function pullReferenceData(service: PosSyncService, branchId: string, busi
         ]);
       }
     });
-    if (rows.length > 0) {
-      await db.transaction(async (tx) => {
-        for (const [table, row] of rows) await insertSafe(tx, table, row);
-      });
-    }
+    await storeAll(db, rows);
     const failed = answers.find((answer) => answer.status === 'rejected');
     if (failed) service._log('ERROR', 'Failed to pull finance reference data', failed.reason);
   } catch (error) {
@@ -142,7 +145,10 @@ async function pullTransactions(service: PosSyncService, branchId: string, busin
         sync_status: 'SYNCED',
       };
     });
-    await storeAll(db, 'income_expenses', rows);
+    await storeAll(
+      db,
+      rows.map((row): [string, RecordMap] => ['income_expenses', row]),
+    );
   } catch (error) {
     service._log('ERROR', 'Failed to pull finance transactions', error);
   }
