@@ -14,8 +14,6 @@ import type {
 import { unicodeLower, unicodeUpper } from '../unicode-case';
 
 const STATEMENT_CACHE_SIZE = 200;
-/** As the browser's worker: a big shop's sales and their indexes stay in memory. */
-const CACHE_KIB = 128 * 1024;
 /** A log that a long run of commits grew (up to twice the file) is cut back to this once it was copied back. */
 const LOG_KEPT_BYTES = 64 * 1024 * 1024;
 
@@ -78,7 +76,9 @@ export class BetterSqliteConnection implements RawConnection {
     db.pragma('journal_mode = WAL');
     db.pragma('foreign_keys = OFF');
     db.pragma('busy_timeout = 5000');
-    db.pragma(`cache_size = -${CACHE_KIB}`);
+    // SQLite's own small page cache, not a large one: every commit trims the cache to the file's size by walking
+    // all the pages it holds, which with a big file held whole costs each sale a millisecond or more, while the
+    // operating system keeps the file's pages in memory for reads anyway.
     db.pragma(`journal_size_limit = ${LOG_KEPT_BYTES}`);
   }
 
