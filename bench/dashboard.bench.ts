@@ -5,7 +5,8 @@ import { ALL_BRANCHES } from '../src/core/access-control-service';
 import { localIsoString } from '../src/data/database-support';
 import type { SqliteStatements } from '../src/platform/sqlite-driver';
 import { periodRange } from '../src/shared/report-periods';
-import { BIZ, BRANCH_A, BRANCH_B, openDashboardFixture } from '../src/features/dashboard/testing/dashboard-fixture';
+import { BIZ, BRANCH_A, BRANCH_B } from '../src/features/dashboard/testing/dashboard-fixture';
+import { openFilledDashboard } from './bench-service';
 import { printMedians } from './bench-medians';
 
 const SALES = 100_000;
@@ -76,13 +77,8 @@ export const BUSY_SHOP_FIRST_DAY = FIRST_DAY;
 
 export async function run(): Promise<void> {
   const now = new Date(2026, 2, 31, 20, 0, 0);
-  const fx = await openDashboardFixture(now);
+  const fx = await openFilledDashboard(now, fillBusyShop);
   try {
-    const db = await fx.db.getDatabaseForBusiness(BIZ);
-    const t0 = performance.now();
-    await db.transaction((tx) => fillBusyShop(tx));
-    console.log(`  filled in ${((performance.now() - t0) / 1000).toFixed(1)} s`);
-
     const month = periodRange('This Month', now, null);
     let sample = '';
     const bench = new Bench({ iterations: 20, time: 0, warmupIterations: 3, warmupTime: 0 });
