@@ -118,7 +118,9 @@ PosSyncService.prototype.getDashboardData = async function (
   const wantProfit = wantSales && allowed('grossProfit');
   const salesRead = wantSales ? asked(figures.sales(range)) : null;
   const refundsRead = wantSales ? asked(figures.refunds(range)) : null;
-  const linesRead = wantProfit ? asked(figures.saleLineTotals(range)) : null;
+  // The line sums choose their way by how many sales the range holds.
+  const linesRead =
+    wantProfit && salesRead ? asked(salesRead.then((sales) => figures.saleLineTotals(range, sales.count))) : null;
   const refundedCostRead = wantProfit ? asked(figures.refundedCost(range)) : null;
   const ordersRead = allowed('stockPurchases')
     ? asked(this.getSupplyOrders(branch, { businessId: business }))

@@ -107,24 +107,33 @@ afterEach(async () => {
   await fx.close();
 });
 
-const totals = async (branch: string, range: DateRange | null) =>
-  (await BusinessFigures.open(fx.service, BIZ, branch)).saleLineTotals(range);
+/** Over a range, either way of costing: lines summed per product first, or each product's cost read once. */
+const SHAPES = [
+  ['per product', undefined],
+  ['at product costs', Number.MAX_SAFE_INTEGER],
+] as const;
+
+const totals = async (branch: string, range: DateRange | null, salesInRange?: number) =>
+  (await BusinessFigures.open(fx.service, BIZ, branch)).saleLineTotals(range, salesInRange);
 
 describe('cost of goods of the sold lines', () => {
-  test.each(CASES.map((c, index) => [c.label, index, c] as const))('%s', async (_label, index, c) => {
-    const quantity = (lines: [string, number][]) => lines.reduce((sum, [, q]) => sum + q, 0);
-    const inMarch = c.lines.filter(([at]) => at.startsWith('2026-03'));
-    expect(await totals(branchOf(index), march)).toEqual({
-      quantity: quantity(inMarch),
-      netSales: quantity(inMarch) * 10,
-      cogs: c.march,
-    });
-    expect((await totals(branchOf(index), null)).cogs).toBe(c.always);
-  });
+  test.each(CASES.flatMap((c, index) => SHAPES.map(([shape, sales]) => [c.label, shape, index, c, sales] as const)))(
+    '%s (%s)',
+    async (_label, _shape, index, c, sales) => {
+      const quantity = (lines: [string, number][]) => lines.reduce((sum, [, q]) => sum + q, 0);
+      const inMarch = c.lines.filter(([at]) => at.startsWith('2026-03'));
+      expect(await totals(branchOf(index), march, sales)).toEqual({
+        quantity: quantity(inMarch),
+        netSales: quantity(inMarch) * 10,
+        cogs: c.march,
+      });
+      expect((await totals(branchOf(index), null, sales)).cogs).toBe(c.always);
+    },
+  );
 
   test('over every branch each line is costed as its own sale would be', async () => {
     const march_ = CASES.reduce((sum, c) => sum + c.march, 0) + 3 * 1 + 8 * 2;
-    expect((await totals(ALL_BRANCHES, march)).cogs).toBe(march_);
+    for (const [, sales] of SHAPES) expect((await totals(ALL_BRANCHES, march, sales)).cogs).toBe(march_);
     // The same rule line by line, as a refund reads it.
     const db = await fx.db.getDatabaseForBusiness(BIZ);
     const lines = await db.all<{ sale_id: string; product_id: string; branch_id: string; quantity: number }>(

@@ -41,12 +41,22 @@ export const SUPPLY_ORDER_PAID = (alias: string) => `COALESCE(${alias}amount_pai
  */
 export function unitCostSql(productId: string, sale: string): string {
   // The cost price is read only for lines the history does not cost.
+  return costAtSql(
+    productId,
+    `${sale}.business_id`,
+    `${sale}.created_at`,
+    `(SELECT p.cost_price FROM "products" p WHERE p.id = ${productId} AND p.business_id = ${sale}.business_id` +
+      ` AND p.branch_id = ${sale}.branch_id)`,
+  );
+}
+
+/** The unit cost rule for a product at a time, with the cost price to fall back on. */
+function costAtSql(productId: string, business: string, time: string, costPrice: string): string {
   return (
-    `COALESCE((SELECT h.cost FROM "stock_history" h WHERE h.business_id = ${sale}.business_id` +
+    `COALESCE((SELECT h.cost FROM "stock_history" h WHERE h.business_id = ${business}` +
     ` AND h.product_id = ${productId} AND h.type IN ('PURCHASE', 'STOCK_ADDED')` +
-    ` AND h.created_at <= ${sale}.created_at AND COALESCE(h.is_deleted, 0) = 0 ORDER BY h.created_at DESC LIMIT 1),` +
-    ` (SELECT p.cost_price FROM "products" p WHERE p.id = ${productId} AND p.business_id = ${sale}.business_id` +
-    ` AND p.branch_id = ${sale}.branch_id), 0)`
+    ` AND h.created_at <= ${time} AND COALESCE(h.is_deleted, 0) = 0 ORDER BY h.created_at DESC LIMIT 1),` +
+    ` ${costPrice}, 0)`
   );
 }
 
@@ -320,20 +330,20 @@ export class BusinessFigures {
     };
   }
 
-  /** Quantity, subtotal and cost of all the lines of the counted sales of the range, summed in one row. */
-  async saleLineTotals(range: DateRange | null | undefined): Promise<Omit<LineSums, 'key' | 'name'>> {
-    const { from, args, costChanges } = this.countedLines(range);
-    // Summed per product and branch: a product whose cost does not change inside the range costs the same on every
-    // line, so one lookup at its first line costs them all; only the lines of the others are looked up one by one.
-    const perLine = `CASE WHEN si.product_id IN (${costChanges.where}) THEN COALESCE(si.quantity, 0) * ${unitCostSql('si.product_id', 's')} END`;
+  /**
+   * Quantity, subtotal and cost of all the lines of the counted sales of the range, summed in one row. Given how many
+   * sales the range holds, a range with more sales than the person's branches have products reads the products' costs
+   * once and each line takes its product's; otherwise the lines are summed per product first.
+   */
+  async saleLineTotals(
+    range: DateRange | null | undefined,
+    salesInRange?: number,
+  ): Promise<Omit<LineSums, 'key' | 'name'>> {
+    const { from, args } = this.countedLines(range);
     const row = await this.db.get<{ qty: unknown; sales: unknown; cost: unknown; bad: unknown }>(
-      `WITH g AS MATERIALIZED (SELECT si.product_id AS product_id, s.business_id AS business_id,` +
-        ` s.branch_id AS branch_id, MIN(s.created_at) AS created_at, SUM(COALESCE(si.quantity, 0)) AS qty,` +
-        ` SUM(COALESCE(si.subtotal, 0)) AS sales, SUM(${perLine}) AS lined, SUM(${NOT_NUMBER}) AS bad${from}` +
-        ` GROUP BY si.product_id, s.branch_id)` +
-        ` SELECT SUM(qty) AS qty, SUM(sales) AS sales,` +
-        ` SUM(COALESCE(lined, qty * ${unitCostSql('g.product_id', 'g')})) AS cost, SUM(bad) AS bad FROM g`,
-      [...costChanges.args, ...args],
+      ...((await this.fewProducts(range, salesInRange))
+        ? this.linesAtProductCosts(range!)
+        : this.linesPerProduct(range)),
     );
     if (realOf(row?.bad) > 0) await this.failOnNotNumber(from, args);
     return {
@@ -343,12 +353,65 @@ export class BusinessFigures {
     };
   }
 
+  /** Whether the person's branches hold no more products than the range has sales. */
+  private async fewProducts(range: DateRange | null | undefined, sales: number | undefined): Promise<boolean> {
+    if (!range || sales === undefined || sales <= 0) return false;
+    const products = this.visible('pp.');
+    const row = await this.db.get<{ n: unknown }>(
+      `SELECT COUNT(*) AS n FROM "products" pp WHERE ${products.where}`,
+      products.args,
+    );
+    return Number(row?.n ?? 0) <= sales;
+  }
+
+  /**
+   * Summed per product and branch: a product whose cost does not change inside the range costs the same on every
+   * line, so one lookup at its first line costs them all; only the lines of the others are looked up one by one.
+   */
+  private linesPerProduct(range: DateRange | null | undefined): [string, SqlValue[]] {
+    const { from, args, costChanges } = this.countedLines(range);
+    const perLine = `CASE WHEN si.product_id IN (${costChanges.where}) THEN COALESCE(si.quantity, 0) * ${unitCostSql('si.product_id', 's')} END`;
+    return [
+      `WITH g AS MATERIALIZED (SELECT si.product_id AS product_id, s.business_id AS business_id,` +
+        ` s.branch_id AS branch_id, MIN(s.created_at) AS created_at, SUM(COALESCE(si.quantity, 0)) AS qty,` +
+        ` SUM(COALESCE(si.subtotal, 0)) AS sales, SUM(${perLine}) AS lined, SUM(${NOT_NUMBER}) AS bad${from}` +
+        ` GROUP BY si.product_id, s.branch_id)` +
+        ` SELECT SUM(qty) AS qty, SUM(sales) AS sales,` +
+        ` SUM(COALESCE(lined, qty * ${unitCostSql('g.product_id', 'g')})) AS cost, SUM(bad) AS bad FROM g`,
+      [...costChanges.args, ...args],
+    ];
+  }
+
+  /**
+   * Each product of the person's branches costed once at the range's start: a product whose cost does not change
+   * inside the range costs that on every line. Lines of the others, and of products no branch holds, are looked up
+   * one by one.
+   */
+  private linesAtProductCosts(range: DateRange): [string, SqlValue[]] {
+    const { joins, where, args, costChanges } = this.countedLines(range);
+    const products = this.visible('pp.');
+    const [start] = periodBounds(range);
+    // No cost (null) for a product whose cost changes inside the range: its lines are looked up one by one.
+    const cost = costAtSql('pp.id', 'pp.business_id', '?', 'pp.cost_price');
+    return [
+      `WITH pc AS MATERIALIZED (SELECT pp.id AS id, pp.branch_id AS branch_id,` +
+        ` CASE WHEN pp.id IN (${costChanges.where}) THEN NULL ELSE ${cost} END AS cost` +
+        ` FROM "products" pp WHERE ${products.where})` +
+        ` SELECT SUM(COALESCE(si.quantity, 0)) AS qty, SUM(COALESCE(si.subtotal, 0)) AS sales,` +
+        ` SUM(COALESCE(si.quantity, 0) * COALESCE(pc.cost, ${unitCostSql('si.product_id', 's')})) AS cost,` +
+        ` SUM(${NOT_NUMBER}) AS bad${joins} LEFT JOIN pc ON pc.id = si.product_id AND pc.branch_id = s.branch_id${where}`,
+      [...costChanges.args, start ?? null, ...products.args, ...args],
+    ];
+  }
+
   /**
    * The lines of the counted sales of the range the person sees, joined to their sale as `s`; and the products whose
    * unit cost may change inside the range (a costed history row in it, or any one when the range is open).
    */
   private countedLines(range: DateRange | null | undefined): {
     from: string;
+    joins: string;
+    where: string;
     args: SqlValue[];
     costChanges: Condition;
   } {
@@ -361,10 +424,14 @@ export class BusinessFigures {
       ` AND ${COUNTED_SALE('')} ORDER BY branch_id, id`;
     // Read from the purchase-cost index (all of the business's purchases) rather than every movement of the range.
     const inRange = between('+h.created_at', range);
+    const joins =
+      ` FROM (${sales}) s CROSS JOIN "sale_items" si ON si.sale_id = s.id AND si.business_id = s.business_id` +
+      ` AND si.branch_id = s.branch_id`;
+    const where = ' WHERE COALESCE(si.is_deleted, 0) = 0';
     return {
-      from:
-        ` FROM (${sales}) s CROSS JOIN "sale_items" si ON si.sale_id = s.id AND si.business_id = s.business_id` +
-        ` AND si.branch_id = s.branch_id WHERE COALESCE(si.is_deleted, 0) = 0`,
+      from: joins + where,
+      joins,
+      where,
       args: [...visible.args, ...own.args, ...period.args],
       costChanges: {
         where:
