@@ -2,26 +2,16 @@
 // goods approved at the checkout), shows that change here after the next pass; a change of its own still waiting
 // to go up is kept until it has gone.
 import { afterEach, expect, test } from 'vitest';
-import { settle } from '../../core/testing/test-support';
 import type { PosSyncService, RecordMap } from '../../core/pos-sync-service';
 import { openUploadFixture, type UploadFixture } from '../testing/upload-fixture';
 import { riceAndKofi, twoBagsOf } from '../testing/credit-sale';
+import { drain, passes } from '../testing/sync-passes';
 
 let fx: UploadFixture;
 
 afterEach(async () => {
   await fx?.close();
 });
-
-async function drain(service: PosSyncService): Promise<void> {
-  for (let i = 0; i < 400 && service.isSyncing; i++) await settle(1);
-}
-
-async function passes(service: PosSyncService, count = 2): Promise<void> {
-  await drain(service);
-  for (let pass = 0; pass < count; pass++) await service.syncAll();
-  expect(service.errorMessage).toBeNull();
-}
 
 const SALE_SQL = `SELECT invoice_number, status, payment_status, checkout_status, total_amount, amount_received,
   credit_amount, payment_method, customer_id FROM sales`;

@@ -2,9 +2,10 @@
 // money, method and debt the validation gave it, however the validation's upload went.
 import { afterEach, expect, test } from 'vitest';
 import { settle } from '../../core/testing/test-support';
-import type { PosSyncService, RecordMap } from '../../core/pos-sync-service';
+import type { RecordMap } from '../../core/pos-sync-service';
 import { openUploadFixture, type UploadFixture } from '../testing/upload-fixture';
 import { riceAndKofi, twoBagsOf } from '../testing/credit-sale';
+import { drain } from '../testing/sync-passes';
 
 let fx: UploadFixture;
 
@@ -16,10 +17,6 @@ const SALE_SQL = `SELECT total_amount, amount_received, credit_amount, payment_m
   status, payment_status, checkout_status, invoice_number FROM sales`;
 const PAYMENTS_SQL = `SELECT amount, method FROM sale_payments WHERE method <> 'Credit' ORDER BY method`;
 const DEBT_SQL = `SELECT customer_id, amount_due AS due, due_date FROM credit_installments WHERE amount_due > 0`;
-
-async function drain(service: PosSyncService): Promise<void> {
-  for (let i = 0; i < 400 && service.isSyncing; i++) await settle(1);
-}
 
 /**
  * An order of two bags of rice (50) recorded awaiting validation and uploaded, with a customer allowed credit; the

@@ -1,10 +1,10 @@
 // A void or refund made on any device reaches the cloud as a change of the sale it was made on, and every other
 // device shows that sale voided or refunded, with the same totals and stock, after its next pass.
 import { afterEach, expect, test } from 'vitest';
-import { settle } from '../../core/testing/test-support';
 import type { PosSyncService, RecordMap } from '../../core/pos-sync-service';
 import { openUploadFixture, type UploadFixture } from '../testing/upload-fixture';
 import { riceAndKofi, twoBagsOf } from '../testing/credit-sale';
+import { drain, passes } from '../testing/sync-passes';
 import '../../features/receipts/financial-summary-operations';
 
 let fx: UploadFixture;
@@ -12,16 +12,6 @@ let fx: UploadFixture;
 afterEach(async () => {
   await fx?.close();
 });
-
-async function drain(service: PosSyncService): Promise<void> {
-  for (let i = 0; i < 400 && service.isSyncing; i++) await settle(1);
-}
-
-async function passes(service: PosSyncService, count = 2): Promise<void> {
-  await drain(service);
-  for (let pass = 0; pass < count; pass++) await service.syncAll();
-  expect(service.errorMessage).toBeNull();
-}
 
 /** A cash sale of two bags (SALE_C) and an order of two bags awaiting its payment (ORD_V), both uploaded. */
 async function twoSalesOnFirstDevice(): Promise<string> {
@@ -56,6 +46,22 @@ async function orderAwaitingPayment(): Promise<void> {
     amount_received: 0,
     payment_method: 'Awaiting Validation',
   });
+}
+
+/** A cash sale of two bags with a delivery charge of 5 (SALE_D, 55), uploaded. */
+async function deliveredSale(): Promise<string> {
+  const { rice } = await riceAndKofi(fx);
+  Object.assign(fx.service.receiptSettings, { payment_validation: 0, security_checkpoint: 0 });
+  await fx.service.completeSale(twoBagsOf(rice), [{ method: 'Cash', amount: 55 }], {
+    id: 'SALE_D',
+    subtotal: 50,
+    other_charges: 5,
+    total_amount: 55,
+    amount_received: 55,
+    payment_method: 'Cash',
+  });
+  await passes(fx.service);
+  return rice;
 }
 
 /** The order voided and one bag of the cash sale refunded back to stock, both on `device`. */
@@ -175,17 +181,7 @@ test('an order whose upload answer was lost and that is voided before the upload
 
 test('a sale refunded in full here, its other charges kept, stays refunded after the pass', async () => {
   fx = await openUploadFixture();
-  const { rice } = await riceAndKofi(fx);
-  Object.assign(fx.service.receiptSettings, { payment_validation: 0, security_checkpoint: 0 });
-  await fx.service.completeSale(twoBagsOf(rice), [{ method: 'Cash', amount: 55 }], {
-    id: 'SALE_D',
-    subtotal: 50,
-    other_charges: 5,
-    total_amount: 55,
-    amount_received: 55,
-    payment_method: 'Cash',
-  });
-  await passes(fx.service);
+  const rice = await deliveredSale();
   const line = { product_id: rice, product_name: 'Rice', quantity: 2, amount: 50, unit_price: 25 };
   await fx.service.refundReceipt('SALE_D', [{ ...line, is_returned_to_stock: 1 }], 50, 'Cash', 'Wrong rice');
   await passes(fx.service);
@@ -233,17 +229,7 @@ test.each([
   ['the device that made it', false],
 ])('a sale with a delivery charge whose every unit %s refunded reads refunded on every device', async (_, onSecond) => {
   fx = await openUploadFixture();
-  const { rice } = await riceAndKofi(fx);
-  Object.assign(fx.service.receiptSettings, { payment_validation: 0, security_checkpoint: 0 });
-  await fx.service.completeSale(twoBagsOf(rice), [{ method: 'Cash', amount: 55 }], {
-    id: 'SALE_D',
-    subtotal: 50,
-    other_charges: 5,
-    total_amount: 55,
-    amount_received: 55,
-    payment_method: 'Cash',
-  });
-  await passes(fx.service);
+  const rice = await deliveredSale();
   const second = await fx.secondDevice();
   const refunding = onSecond ? second : fx.service;
   const db = await refunding.db.getDatabaseForBusiness(fx.businessId);
