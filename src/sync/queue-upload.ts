@@ -715,10 +715,17 @@ const REFUSED_VALIDATION_SQL = [
     payment_officer_id = NULL, payment_officer_name = NULL WHERE id = ? AND business_id = ?`,
 ];
 
+/** What a checkout approval wrote that never reached the cloud: who let the goods through, and when. */
+const REFUSED_CHECKOUT_SQL = [
+  `UPDATE sales SET checkout_at = NULL, checkout_by = NULL, checkout_validated_at = NULL, checkout_validated_by = NULL
+    WHERE id = ? AND business_id = ?`,
+];
+
 /**
  * A sale voided on another device is voided here too: the refusal of its validation or checkout approval brings the
  * cloud's sale, which holds over the change refused. A refused validation took no payment: the payments and the debt
- * it recorded here go, so the sale shows the payments the cloud holds.
+ * it recorded here go, so the sale shows the payments the cloud holds. A refused approval let no goods through: its
+ * approver and time go.
  */
 async function takeVoidedSale(service: PosSyncService, scope: SyncContext, endpoint: string, error: unknown) {
   const saleId = saleOfActionEndpoint(endpoint);
@@ -726,9 +733,8 @@ async function takeVoidedSale(service: PosSyncService, scope: SyncContext, endpo
   const record = isMap(body) && isMap(body['record']) ? body['record'] : null;
   if (saleId === null || record === null || textOf(record['status']).toLowerCase() !== 'voided') return;
   await service._db.transaction(async (tx) => {
-    if (isSaleValidationEndpoint(endpoint)) {
-      for (const sql of REFUSED_VALIDATION_SQL) await tx.run(sql, [saleId, scope.businessId]);
-    }
+    const refused = isSaleValidationEndpoint(endpoint) ? REFUSED_VALIDATION_SQL : REFUSED_CHECKOUT_SQL;
+    for (const sql of refused) await tx.run(sql, [saleId, scope.businessId]);
     await tx.run("UPDATE sales SET sync_status = 'SYNCED' WHERE id = ? AND business_id = ?", [
       saleId,
       scope.businessId,
