@@ -1,10 +1,14 @@
-// Pieces the career screens share: the white section card, the grey hint, and the keys under which a person's
+// Pieces the career screens share: the white section card, the person's identity lines, the grey hint, and the keys under which a person's
 // documents are found.
+import CheckCircle from '@mui/icons-material/CheckCircle';
+import InfoOutlined from '@mui/icons-material/InfoOutlined';
+import Place from '@mui/icons-material/PlaceOutlined';
 import { Box, CircularProgress, Paper, Typography } from '@mui/material';
 import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import type { PosSyncService } from '../../../core/pos-sync-service';
 import type { RecordMap } from '../../../shared/record-map';
 import { nonBlankText, nonEmptyText, text } from '../../../shared/row-values';
+import { EmployeeAvatar } from '../../../ui/employee-avatar';
 import type { ShowSnack } from '../../../ui/message-bar';
 import { useMountedRef } from '../../../ui/use-mounted-ref';
 import { zelvantaColors } from '../../../ui/theme';
@@ -22,6 +26,57 @@ export function SectionCard({ title, action, children }: { title: string; action
       </Box>
       {children}
     </Paper>
+  );
+}
+
+/**
+ * The person at the top of a profile: photo, name, title, place and whether the account is verified. `unverified`
+ * says so where the owner looks at it; an employer's view leaves the line out.
+ */
+export function ProfileIdentity({
+  imageUrl,
+  name,
+  title,
+  location,
+  verified,
+  unverified = false,
+  cacheVersion,
+  children,
+}: {
+  imageUrl: string | null;
+  name: string;
+  title: string;
+  location: string;
+  verified: boolean;
+  unverified?: boolean;
+  cacheVersion: number;
+  children?: ReactNode;
+}) {
+  return (
+    <Box sx={{ display: 'flex', gap: 2, alignItems: 'center' }}>
+      <EmployeeAvatar imageUrl={imageUrl} name={name} radius={40} fontSize={32} cacheVersion={cacheVersion} />
+      <Box sx={{ minWidth: 0 }}>
+        <Typography component="h2" sx={{ fontWeight: 700, fontSize: 20 }}>
+          {name}
+        </Typography>
+        <Typography>{title}</Typography>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: zelvantaColors.mutedSlate }}>
+          <Place sx={{ fontSize: 16 }} />
+          <Typography variant="body2">{location}</Typography>
+        </Box>
+        {(verified || unverified) && (
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
+            {verified ? (
+              <CheckCircle sx={{ fontSize: 16, color: zelvantaColors.primaryGreen }} />
+            ) : (
+              <InfoOutlined sx={{ fontSize: 16, color: zelvantaColors.mutedSlate }} />
+            )}
+            <Typography variant="body2">{verified ? 'ZVID verified' : 'ZVID not verified'}</Typography>
+          </Box>
+        )}
+        {children}
+      </Box>
+    </Box>
   );
 }
 

@@ -2,11 +2,8 @@
 // career documents employers may see. Availability and each document's visibility are written at once.
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import BusinessCenter from '@mui/icons-material/BusinessCenterOutlined';
-import CheckCircle from '@mui/icons-material/CheckCircle';
 import Edit from '@mui/icons-material/Edit';
-import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import Lock from '@mui/icons-material/LockOutlined';
-import Place from '@mui/icons-material/PlaceOutlined';
 import PictureAsPdf from '@mui/icons-material/PictureAsPdf';
 import RemoveCircleOutline from '@mui/icons-material/RemoveCircleOutlineOutlined';
 import Visibility from '@mui/icons-material/VisibilityOutlined';
@@ -24,7 +21,6 @@ import {
 } from '@mui/material';
 import { PosSyncService } from '../../../core/pos-sync-service';
 import { nonEmptyText, text } from '../../../shared/row-values';
-import { EmployeeAvatar } from '../../../ui/employee-avatar';
 import { useSnack } from '../../../ui/message-bar';
 import { useAppNavigation } from '../../../ui/navigation';
 import { PullToRefresh } from '../../../ui/pull-to-refresh';
@@ -42,11 +38,12 @@ import {
   profileDisplayName,
   useProfileWithDocuments,
   LoadingPage,
+  ProfileIdentity,
 } from '../components/career-widgets';
 import { CertificationRows, EducationRows, ExperienceRows, SkillChips } from '../components/profile-entries';
 import '../career-document-operations';
 
-const filled = (value: string | undefined) => value !== undefined && value.trim() !== '';
+const filled = (value: string | undefined): value is string => value !== undefined && value.trim() !== '';
 
 export function locationLine(profile: CareerProfile): string {
   const parts = [profile.city, profile.country].filter(filled);
@@ -150,35 +147,15 @@ export function PublicProfilePage() {
         sx={{ p: 2, pb: 12, maxWidth: 760, mx: 'auto', display: 'flex', flexDirection: 'column', gap: 1.5 }}
       >
         <Paper variant="outlined" sx={{ p: 2, borderRadius: 3, containerType: 'inline-size' }}>
-          <Box sx={{ display: 'flex', gap: 2, alignItems: 'center' }}>
-            <EmployeeAvatar
-              imageUrl={shown.profileImageReference ?? null}
-              name={name}
-              radius={40}
-              fontSize={32}
-              cacheVersion={service.profileImageVersion}
-            />
-            <Box sx={{ minWidth: 0 }}>
-              <Typography component="h2" sx={{ fontWeight: 700, fontSize: 20 }}>
-                {name}
-              </Typography>
-              <Typography>
-                {filled(shown.professionalTitle) ? shown.professionalTitle : 'Add professional title'}
-              </Typography>
-              <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: zelvantaColors.mutedSlate }}>
-                <Place sx={{ fontSize: 16 }} />
-                <Typography variant="body2">{locationLine(shown)}</Typography>
-              </Box>
-              <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
-                {verified ? (
-                  <CheckCircle sx={{ fontSize: 16, color: zelvantaColors.primaryGreen }} />
-                ) : (
-                  <InfoOutlined sx={{ fontSize: 16, color: zelvantaColors.mutedSlate }} />
-                )}
-                <Typography variant="body2">{verified ? 'ZVID verified' : 'ZVID not verified'}</Typography>
-              </Box>
-            </Box>
-          </Box>
+          <ProfileIdentity
+            imageUrl={shown.profileImageReference ?? null}
+            name={name}
+            title={filled(shown.professionalTitle) ? shown.professionalTitle : 'Add professional title'}
+            location={locationLine(shown)}
+            verified={verified}
+            unverified
+            cacheVersion={service.profileImageVersion}
+          />
           <Divider sx={{ my: 1.5 }} />
           <Box
             sx={{

@@ -1,12 +1,9 @@
 // The person's career profile as an employer sees it: read-only, with only the documents made public.
-import CheckCircle from '@mui/icons-material/CheckCircle';
 import Description from '@mui/icons-material/DescriptionOutlined';
-import Place from '@mui/icons-material/PlaceOutlined';
 import Visibility from '@mui/icons-material/VisibilityOutlined';
 import { Box, Button, Chip, Paper, Typography } from '@mui/material';
 import { PosSyncService } from '../../../core/pos-sync-service';
 import { nonEmptyText, text } from '../../../shared/row-values';
-import { EmployeeAvatar } from '../../../ui/employee-avatar';
 import { useSnack } from '../../../ui/message-bar';
 import { useAppNavigation } from '../../../ui/navigation';
 import { useService } from '../../../ui/service-provider';
@@ -21,6 +18,7 @@ import {
   profileDisplayName,
   useProfileWithDocuments,
   LoadingPage,
+  ProfileIdentity,
 } from '../components/career-widgets';
 import { CertificationRows, EducationRows, ExperienceRows, SkillChips } from '../components/profile-entries';
 import '../career-document-operations';
@@ -73,35 +71,19 @@ export function PublicProfilePreviewPage() {
         </Button>
       </Box>
       <Box sx={{ p: 2, maxWidth: 760, mx: 'auto', display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-        <Paper variant="outlined" sx={{ p: 2, borderRadius: 3, display: 'flex', gap: 2, alignItems: 'center' }}>
-          <EmployeeAvatar
+        <Paper variant="outlined" sx={{ p: 2, borderRadius: 3 }}>
+          <ProfileIdentity
             imageUrl={photo}
             name={name}
-            radius={40}
-            fontSize={32}
+            title={orPlaceholder(profile.professionalTitle, 'Professional Title')}
+            location={`${orPlaceholder(profile.city, 'City')}, ${orPlaceholder(profile.country, 'Country')}`}
+            verified={nonEmptyText(user?.['zvid']) !== null}
             cacheVersion={service.profileImageVersion}
-          />
-          <Box sx={{ minWidth: 0 }}>
-            <Typography component="h2" sx={{ fontWeight: 700, fontSize: 20 }}>
-              {name}
-            </Typography>
-            <Typography>{orPlaceholder(profile.professionalTitle, 'Professional Title')}</Typography>
-            <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: zelvantaColors.mutedSlate }}>
-              <Place sx={{ fontSize: 16 }} />
-              <Typography variant="body2">
-                {`${orPlaceholder(profile.city, 'City')}, ${orPlaceholder(profile.country, 'Country')}`}
-              </Typography>
-            </Box>
-            {nonEmptyText(user?.['zvid']) !== null && (
-              <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
-                <CheckCircle sx={{ fontSize: 16, color: zelvantaColors.primaryGreen }} />
-                <Typography variant="body2">ZVID verified</Typography>
-              </Box>
-            )}
+          >
             {profile.availabilityStatus === AvailabilityStatus.openToWork && (
               <Chip size="small" color="success" label="Open to work" sx={{ mt: 0.5 }} />
             )}
-          </Box>
+          </ProfileIdentity>
         </Paper>
         {summary.trim() !== '' && (
           <SectionCard title="Career summary">
