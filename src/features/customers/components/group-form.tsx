@@ -1,11 +1,9 @@
 // The bottom sheet in which a customer group is created or edited with its members, or deleted.
 import DeleteOutline from '@mui/icons-material/DeleteOutlineOutlined';
 import {
-  Box,
   Button,
   Checkbox,
   CircularProgress,
-  Drawer,
   IconButton,
   List,
   ListItem,
@@ -20,13 +18,13 @@ import { useEffect, useRef, useState } from 'react';
 import type { PosSyncService } from '../../../core/pos-sync-service';
 import { errorTextForm } from '../../../shared/user-friendly-error';
 import { useNotifier } from '../../../ui/use-notifier';
+import { CustomerSheet, CustomerSheetPanel } from './customer-sheet';
 import { zelvantaColors } from '../../../ui/theme';
 import type { CustomerProvider } from '../customer-provider';
 import type { CustomerGroup } from '../models/customer-group';
 import type { ShowSnack } from '../../../ui/message-bar';
 import { ConfirmDialog } from '../../../ui/confirm-dialog';
 import { WALK_IN_ID } from './customer-list-item';
-import { SheetGrabber } from '../../../ui/sheet-grabber';
 
 export interface GroupFormProps {
   open: boolean;
@@ -45,14 +43,9 @@ function textOrNone(value: unknown): string | null {
 
 export function GroupForm(props: GroupFormProps) {
   return (
-    <Drawer
-      anchor="bottom"
-      open={props.open}
-      onClose={props.onClose}
-      slotProps={{ paper: { sx: { background: 'transparent', boxShadow: 'none' } } }}
-    >
-      {props.open && <GroupFormBody {...props} />}
-    </Drawer>
+    <CustomerSheet open={props.open} onClose={props.onClose}>
+      <GroupFormBody {...props} />
+    </CustomerSheet>
   );
 }
 
@@ -141,96 +134,82 @@ function GroupFormBody({ group, provider, service, snack, onClose, isScreenShown
   };
 
   return (
-    <Box
-      role="dialog"
-      aria-label={group ? 'Edit Group' : 'Create Group'}
-      sx={{
-        height: '90vh',
-        background: '#FFFFFF',
-        borderTopLeftRadius: 20,
-        borderTopRightRadius: 20,
-        display: 'flex',
-        flexDirection: 'column',
-        p: 2,
-        boxSizing: 'border-box',
-      }}
-    >
-      <SheetGrabber />
-      <Box sx={{ display: 'flex', alignItems: 'center' }}>
-        <Typography variant="h6" sx={{ flex: 1, fontWeight: 700, color: zelvantaColors.navy }}>
-          {group ? 'Edit Group' : 'Create Group'}
-        </Typography>
-        {group && (
+    <CustomerSheetPanel
+      title={group ? 'Edit Group' : 'Create Group'}
+      height="90vh"
+      action={
+        group && (
           <IconButton aria-label="Delete Group" onClick={() => setConfirming(true)} sx={{ color: '#C62828' }}>
             <DeleteOutline />
           </IconButton>
-        )}
-      </Box>
-      <Box sx={{ flex: 1, overflowY: 'auto', mt: 1 }}>
-        <TextField
-          fullWidth
-          margin="dense"
-          label="Group Name *"
-          placeholder="e.g. Premium Customers"
-          value={name}
-          onChange={(e) => setName(e.target.value)}
-          error={nameError !== null}
-          helperText={nameError ?? undefined}
-        />
-        <TextField
-          fullWidth
-          margin="dense"
-          label="Description (Optional)"
-          placeholder="Add a brief description"
-          multiline
-          minRows={2}
-          maxRows={2}
-          value={description}
-          onChange={(e) => setDescription(e.target.value)}
-        />
-        <Typography sx={{ mt: 2, fontWeight: 600, color: zelvantaColors.navy }}>
-          {`Select Customers (${selected.length} selected)`}
-        </Typography>
-        <SearchField
-          fullWidth
-          margin="dense"
-          placeholder="Search customers..."
-          value={searchQuery}
-          onChange={setSearchQuery}
-        />
-        <List dense>
-          {listed.map((customer) => (
-            <ListItem key={customer.id} disablePadding>
-              <ListItemButton onClick={() => toggle(customer.id)}>
-                <ListItemIcon>
-                  <Checkbox
-                    edge="start"
-                    checked={selected.includes(customer.id)}
-                    tabIndex={-1}
-                    slotProps={{ input: { 'aria-label': customer.name } }}
-                  />
-                </ListItemIcon>
-                <ListItemText primary={customer.name} secondary={customer.phone ?? ''} />
-              </ListItemButton>
-            </ListItem>
-          ))}
-        </List>
-      </Box>
-      <Box sx={{ display: 'flex', gap: 1.5, pt: 1 }}>
-        <Button fullWidth variant="outlined" onClick={onClose}>
-          Cancel
-        </Button>
-        <Button
-          fullWidth
-          variant="contained"
-          color="success"
-          disabled={isSaving}
-          aria-label="Save Group"
-          onClick={() => void save()}
-        >
-          {isSaving ? <CircularProgress size={18} sx={{ color: '#FFFFFF' }} /> : 'Save Group'}
-        </Button>
-      </Box>
+        )
+      }
+      footer={
+        <>
+          <Button fullWidth variant="outlined" onClick={onClose}>
+            Cancel
+          </Button>
+          <Button
+            fullWidth
+            variant="contained"
+            color="success"
+            disabled={isSaving}
+            aria-label="Save Group"
+            onClick={() => void save()}
+          >
+            {isSaving ? <CircularProgress size={18} sx={{ color: '#FFFFFF' }} /> : 'Save Group'}
+          </Button>
+        </>
+      }
+    >
+      <TextField
+        fullWidth
+        margin="dense"
+        label="Group Name *"
+        placeholder="e.g. Premium Customers"
+        value={name}
+        onChange={(e) => setName(e.target.value)}
+        error={nameError !== null}
+        helperText={nameError ?? undefined}
+      />
+      <TextField
+        fullWidth
+        margin="dense"
+        label="Description (Optional)"
+        placeholder="Add a brief description"
+        multiline
+        minRows={2}
+        maxRows={2}
+        value={description}
+        onChange={(e) => setDescription(e.target.value)}
+      />
+      <Typography sx={{ mt: 2, fontWeight: 600, color: zelvantaColors.navy }}>
+        {`Select Customers (${selected.length} selected)`}
+      </Typography>
+      <SearchField
+        fullWidth
+        margin="dense"
+        placeholder="Search customers..."
+        value={searchQuery}
+        onChange={setSearchQuery}
+      />
+      <List dense>
+        {listed.map((customer) => (
+          <ListItem key={customer.id} disablePadding>
+            <ListItemButton onClick={() => toggle(customer.id)}>
+              <ListItemIcon>
+                <Checkbox
+                  edge="start"
+                  checked={selected.includes(customer.id)}
+                  tabIndex={-1}
+                  slotProps={{ input: { 'aria-label': customer.name } }}
+                />
+              </ListItemIcon>
+              <ListItemText primary={customer.name} secondary={customer.phone ?? ''} />
+            </ListItemButton>
+          </ListItem>
+        ))}
+      </List>
       <ConfirmDialog
         open={confirming}
         title="Delete Group"
@@ -240,6 +219,6 @@ function GroupFormBody({ group, provider, service, snack, onClose, isScreenShown
         onCancel={() => setConfirming(false)}
         onConfirm={() => void remove()}
       />
-    </Box>
+    </CustomerSheetPanel>
   );
 }

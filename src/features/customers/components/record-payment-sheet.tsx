@@ -6,7 +6,6 @@ import {
   Button,
   Checkbox,
   CircularProgress,
-  Drawer,
   IconButton,
   InputAdornment,
   Link,
@@ -18,6 +17,7 @@ import type { PosSyncService, RecordMap } from '../../../core/pos-sync-service';
 import { timeId } from '../../../shared/ids';
 import { errorTextForm } from '../../../shared/user-friendly-error';
 import { ZelvantaNotifier } from '../../../shared/zelvanta-notifier';
+import { CustomerSheet, CustomerSheetPanel } from './customer-sheet';
 import { zelvantaColors } from '../../../ui/theme';
 import type { Customer } from '../models/customer';
 import '../customer-credit-operations';
@@ -26,7 +26,6 @@ import {
   PaymentMethodsSelector,
   type PaymentEntry,
 } from '../../selling/components/payment-selector/payment-methods-selector';
-import { SheetGrabber } from '../../../ui/sheet-grabber';
 
 const TOLERANCE = 0.01;
 
@@ -109,14 +108,9 @@ export interface RecordPaymentSheetProps {
 
 export function RecordPaymentSheet(props: RecordPaymentSheetProps) {
   return (
-    <Drawer
-      anchor="bottom"
-      open={props.open}
-      onClose={() => props.onClose(null)}
-      slotProps={{ paper: { sx: { background: 'transparent', boxShadow: 'none', maxHeight: '100dvh' } } }}
-    >
-      {props.open && <RecordPaymentBody {...props} />}
-    </Drawer>
+    <CustomerSheet open={props.open} onClose={() => props.onClose(null)}>
+      <RecordPaymentBody {...props} />
+    </CustomerSheet>
   );
 }
 
@@ -226,151 +220,136 @@ function RecordPaymentBody({ customer, service, onClose, onOpenReceipt }: Record
   const fully = Math.abs(validity.unallocated) <= TOLERANCE;
 
   return (
-    <Box
-      role="dialog"
-      aria-label="Record Payment"
-      sx={{
-        background: '#FFFFFF',
-        borderTopLeftRadius: 20,
-        borderTopRightRadius: 20,
-        display: 'flex',
-        flexDirection: 'column',
-        maxHeight: '100dvh',
-        p: 2,
-        boxSizing: 'border-box',
-      }}
-    >
-      <SheetGrabber />
-      <Box sx={{ display: 'flex', alignItems: 'center' }}>
-        <Typography variant="h6" sx={{ flex: 1, fontWeight: 700, color: zelvantaColors.navy }}>
-          Record Payment
-        </Typography>
+    <CustomerSheetPanel
+      title="Record Payment"
+      action={
         <IconButton aria-label="Close" onClick={() => onClose(null)}>
           <Close />
         </IconButton>
+      }
+      footer={
+        <>
+          <Button fullWidth variant="outlined" onClick={() => onClose(null)}>
+            Cancel
+          </Button>
+          <Button
+            fullWidth
+            variant="contained"
+            color="success"
+            aria-label="Confirm Payment"
+            disabled={!validity.isValid || isSubmitting}
+            onClick={() => void confirm()}
+          >
+            {isSubmitting ? <CircularProgress size={18} sx={{ color: '#FFFFFF' }} /> : 'Confirm Payment'}
+          </Button>
+        </>
+      }
+    >
+      <Box sx={{ display: 'flex', justifyContent: 'space-between', my: 1 }}>
+        <Typography>Customer Balance</Typography>
+        <Typography sx={{ fontWeight: 700 }} data-testid="sheet-balance">
+          {ghs(balance)}
+        </Typography>
       </Box>
-      <Box sx={{ flex: 1, overflowY: 'auto' }}>
-        <Box sx={{ display: 'flex', justifyContent: 'space-between', my: 1 }}>
-          <Typography>Customer Balance</Typography>
-          <Typography sx={{ fontWeight: 700 }} data-testid="sheet-balance">
-            {ghs(balance)}
-          </Typography>
-        </Box>
-        <Typography sx={{ fontWeight: 600, mt: 1 }}>Total Repayment Amount</Typography>
-        <TextField
-          fullWidth
-          size="small"
-          placeholder="0.00"
-          value={amountText}
-          onChange={(e) => onAmount(e.target.value)}
-          slotProps={{
-            htmlInput: { inputMode: 'decimal', 'aria-label': 'Total Repayment Amount' },
-            input: { startAdornment: <InputAdornment position="start">GHS </InputAdornment> },
+      <Typography sx={{ fontWeight: 600, mt: 1 }}>Total Repayment Amount</Typography>
+      <TextField
+        fullWidth
+        size="small"
+        placeholder="0.00"
+        value={amountText}
+        onChange={(e) => onAmount(e.target.value)}
+        slotProps={{
+          htmlInput: { inputMode: 'decimal', 'aria-label': 'Total Repayment Amount' },
+          input: { startAdornment: <InputAdornment position="start">GHS </InputAdornment> },
+        }}
+      />
+      <Box sx={{ mt: 2 }}>
+        <PaymentMethodsSelector
+          totalToPay={total}
+          showCredit={false}
+          onPaymentsChanged={(list, sum) => {
+            setPayments(list);
+            setPaidTotal(sum);
           }}
         />
+      </Box>
+      {isLoading ? (
+        <Box sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
+          <CircularProgress size={24} />
+        </Box>
+      ) : invoices.length > 0 ? (
         <Box sx={{ mt: 2 }}>
-          <PaymentMethodsSelector
-            totalToPay={total}
-            showCredit={false}
-            onPaymentsChanged={(list, sum) => {
-              setPayments(list);
-              setPaidTotal(sum);
-            }}
-          />
-        </Box>
-        {isLoading ? (
-          <Box sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
-            <CircularProgress size={24} />
-          </Box>
-        ) : invoices.length > 0 ? (
-          <Box sx={{ mt: 2 }}>
-            <Typography sx={{ fontWeight: 600, mb: 1 }}>Select Invoices to Allocate</Typography>
-            {invoices.map((invoice) => {
-              const id = String(invoice['id']);
-              const share = allocations.get(id) ?? 0;
-              const saleId = invoice['sale_id'] ? String(invoice['sale_id']) : null;
-              return (
-                <Box
-                  key={id}
-                  data-testid="allocation-row"
-                  sx={{
-                    display: 'flex',
-                    alignItems: 'center',
-                    gap: 1,
-                    p: 1,
-                    mb: 1,
-                    borderRadius: 2,
-                    border: `1px solid ${share > 0 ? zelvantaColors.primaryGreen : zelvantaColors.fieldBorder}`,
-                    background: share > 0 ? '#E8F5E9' : '#FFFFFF',
-                  }}
-                >
-                  <Checkbox
-                    checked={share > 0}
-                    onChange={(e) => tick(invoice, e.target.checked)}
-                    slotProps={{ input: { 'aria-label': `Allocate to ${saleId ?? 'INV-XXXX'}` } }}
-                  />
-                  <Box sx={{ flex: 1, minWidth: 0 }}>
-                    <Link
-                      component="button"
-                      type="button"
-                      underline="hover"
-                      onClick={() => saleId && onOpenReceipt(saleId)}
-                      sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}
-                    >
-                      <ReceiptLong fontSize="small" />
-                      {saleId ?? 'INV-XXXX'}
-                    </Link>
-                    <Typography variant="body2" sx={{ color: zelvantaColors.mutedSlate }}>
-                      {ghs(remainingOf(invoice))}
-                    </Typography>
-                  </Box>
-                  <TextField
-                    size="small"
-                    placeholder="0.00"
-                    value={fields[id] ?? ''}
-                    onChange={(e) => typeShare(invoice, e.target.value)}
-                    sx={{ width: 130, display: share > 0 ? undefined : 'none' }}
-                    slotProps={{
-                      htmlInput: {
-                        inputMode: 'decimal',
-                        style: { textAlign: 'right' },
-                        'aria-label': `Amount for ${saleId ?? 'INV-XXXX'}`,
-                      },
-                      input: { startAdornment: <InputAdornment position="start">GHS </InputAdornment> },
-                    }}
-                  />
+          <Typography sx={{ fontWeight: 600, mb: 1 }}>Select Invoices to Allocate</Typography>
+          {invoices.map((invoice) => {
+            const id = String(invoice['id']);
+            const share = allocations.get(id) ?? 0;
+            const saleId = invoice['sale_id'] ? String(invoice['sale_id']) : null;
+            return (
+              <Box
+                key={id}
+                data-testid="allocation-row"
+                sx={{
+                  display: 'flex',
+                  alignItems: 'center',
+                  gap: 1,
+                  p: 1,
+                  mb: 1,
+                  borderRadius: 2,
+                  border: `1px solid ${share > 0 ? zelvantaColors.primaryGreen : zelvantaColors.fieldBorder}`,
+                  background: share > 0 ? '#E8F5E9' : '#FFFFFF',
+                }}
+              >
+                <Checkbox
+                  checked={share > 0}
+                  onChange={(e) => tick(invoice, e.target.checked)}
+                  slotProps={{ input: { 'aria-label': `Allocate to ${saleId ?? 'INV-XXXX'}` } }}
+                />
+                <Box sx={{ flex: 1, minWidth: 0 }}>
+                  <Link
+                    component="button"
+                    type="button"
+                    underline="hover"
+                    onClick={() => saleId && onOpenReceipt(saleId)}
+                    sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}
+                  >
+                    <ReceiptLong fontSize="small" />
+                    {saleId ?? 'INV-XXXX'}
+                  </Link>
+                  <Typography variant="body2" sx={{ color: zelvantaColors.mutedSlate }}>
+                    {ghs(remainingOf(invoice))}
+                  </Typography>
                 </Box>
-              );
-            })}
-          </Box>
-        ) : null}
-        <Box
-          data-testid="allocation-summary"
-          sx={{ mt: 2, p: 1.5, borderRadius: 2, background: fully ? '#E8F5E9' : '#FFF8E1' }}
-        >
-          <Typography sx={{ fontWeight: 600 }}>{fully ? 'Fully Allocated' : 'Unallocated Amount'}</Typography>
-          <Typography>{ghs(Math.abs(validity.unallocated))}</Typography>
+                <TextField
+                  size="small"
+                  placeholder="0.00"
+                  value={fields[id] ?? ''}
+                  onChange={(e) => typeShare(invoice, e.target.value)}
+                  sx={{ width: 130, display: share > 0 ? undefined : 'none' }}
+                  slotProps={{
+                    htmlInput: {
+                      inputMode: 'decimal',
+                      style: { textAlign: 'right' },
+                      'aria-label': `Amount for ${saleId ?? 'INV-XXXX'}`,
+                    },
+                    input: { startAdornment: <InputAdornment position="start">GHS </InputAdornment> },
+                  }}
+                />
+              </Box>
+            );
+          })}
         </Box>
-        <Box sx={{ display: 'flex', justifyContent: 'space-between', mt: 1.5 }}>
-          <Typography>Remaining Debt After Payment</Typography>
-          <Typography sx={{ fontWeight: 700 }}>{ghs(remainingDebt)}</Typography>
-        </Box>
+      ) : null}
+      <Box
+        data-testid="allocation-summary"
+        sx={{ mt: 2, p: 1.5, borderRadius: 2, background: fully ? '#E8F5E9' : '#FFF8E1' }}
+      >
+        <Typography sx={{ fontWeight: 600 }}>{fully ? 'Fully Allocated' : 'Unallocated Amount'}</Typography>
+        <Typography>{ghs(Math.abs(validity.unallocated))}</Typography>
       </Box>
-      <Box sx={{ display: 'flex', gap: 1.5, pt: 1.5 }}>
-        <Button fullWidth variant="outlined" onClick={() => onClose(null)}>
-          Cancel
-        </Button>
-        <Button
-          fullWidth
-          variant="contained"
-          color="success"
-          aria-label="Confirm Payment"
-          disabled={!validity.isValid || isSubmitting}
-          onClick={() => void confirm()}
-        >
-          {isSubmitting ? <CircularProgress size={18} sx={{ color: '#FFFFFF' }} /> : 'Confirm Payment'}
-        </Button>
+      <Box sx={{ display: 'flex', justifyContent: 'space-between', mt: 1.5 }}>
+        <Typography>Remaining Debt After Payment</Typography>
+        <Typography sx={{ fontWeight: 700 }}>{ghs(remainingDebt)}</Typography>
       </Box>
-    </Box>
+    </CustomerSheetPanel>
   );
 }
