@@ -63,9 +63,16 @@ export const customerStockSupplierTables: readonly TableDefinition[] = [
     primaryKey: SCOPED,
     indexes: [
       index('idx_stock_history_reference', 'reference'),
-      index('idx_stock_history_product', 'business_id, product_id'),
-      // Reports read a branch's movements of a period.
-      index('idx_stock_history_biz_br_created', 'business_id, branch_id, created_at'),
+      // A product's movements; reports sum each product's stock changes from the index alone.
+      index(
+        'idx_stock_history_product_moves',
+        'business_id, product_id, branch_id, created_at, type, quantity, quantity_change, is_deleted',
+      ),
+      // Reports read a branch's movements of a period, and sum their stock changes from the index alone.
+      index(
+        'idx_stock_history_branch_moves',
+        'business_id, branch_id, created_at, type, quantity, quantity_change, is_deleted',
+      ),
       // ...and every branch's movements of a period.
       index('idx_stock_history_biz_created', 'business_id, created_at'),
       // A sold line's unit cost is the product's newest purchase cost at or before the sale: one seek, no row read.
@@ -81,10 +88,12 @@ export const customerStockSupplierTables: readonly TableDefinition[] = [
       // An uploaded movement is marked by id within the business.
       index('idx_stock_history_biz_id', 'business_id, id'),
     ],
-    // The covering cost index replaced two earlier ones.
+    // The covering indexes replaced narrower ones.
     beforeIndexes: async (db) => {
       await db.exec('DROP INDEX IF EXISTS "idx_stock_history_cost"');
       await db.exec('DROP INDEX IF EXISTS "idx_stock_history_unit_cost"');
+      await db.exec('DROP INDEX IF EXISTS "idx_stock_history_product"');
+      await db.exec('DROP INDEX IF EXISTS "idx_stock_history_biz_br_created"');
     },
     synchronised: true,
   }),

@@ -311,13 +311,15 @@ PosSyncService.prototype.getStockAnalysisData = async function (
 
 /** Units sold per product in the counted sales of the half-open period, as the sale lines of the figures count them. */
 async function unitsSold(figures: BusinessFigures, period: HalfOpenRange): Promise<Map<string, number>> {
-  const visible = figures.visible('s.');
-  const own = figures.mine('s.employee_id');
+  const visible = figures.visible();
+  const own = figures.mine('employee_id');
+  // The sales in the order of the lines' index, so each line lookup lands beside the one before.
   const rows = await figures.db.all<{ k: unknown; qty: unknown }>(
     `SELECT COALESCE(NULLIF(CAST(si.product_id AS TEXT), ''), 'unknown') AS k, SUM(COALESCE(si.quantity, 0)) AS qty` +
-      ` FROM "sale_items" si JOIN "sales" s ON s.id = si.sale_id AND s.business_id = si.business_id` +
-      ` AND s.branch_id = si.branch_id WHERE ${visible.where}${own.where} AND s.created_at >= ? AND s.created_at <= ?` +
-      ` AND ${COUNTED_SALE('s.')} AND COALESCE(si.is_deleted, 0) = 0 GROUP BY k`,
+      ` FROM (SELECT id, business_id, branch_id FROM "sales" WHERE ${visible.where}${own.where}` +
+      ` AND created_at >= ? AND created_at <= ? AND ${COUNTED_SALE('')} ORDER BY branch_id, id) s` +
+      ` CROSS JOIN "sale_items" si ON si.sale_id = s.id AND si.business_id = s.business_id` +
+      ` AND si.branch_id = s.branch_id WHERE COALESCE(si.is_deleted, 0) = 0 GROUP BY k`,
     [...visible.args, ...own.args, ...periodBounds(inclusiveRange(period))],
   );
   return new Map(rows.map((row) => [String(row.k), realOf(row.qty)]));

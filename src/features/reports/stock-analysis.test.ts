@@ -231,7 +231,7 @@ describe('stock analysis', () => {
     expect(movement).toHaveLength(2);
     for (const { plan } of movement) {
       expect(plan).toMatch(
-        /^SEARCH stock_history USING INDEX idx_stock_history_biz_br_created \(business_id=\? AND branch_id=\? AND created_at>\? AND created_at<\?\)/,
+        /^SEARCH stock_history USING COVERING INDEX idx_stock_history_branch_moves \(business_id=\? AND branch_id=\? AND created_at>\? AND created_at<\?\)/,
       );
     }
   });
