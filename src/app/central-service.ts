@@ -61,7 +61,7 @@ import '../features/selling/sale-recording-operations';
 import '../features/selling/sale-query-operations';
 import { ApiInvitationRepository, MockInvitationRepository } from '../features/staff/invitation-repository';
 import { DocumentExtractionCoordinator } from '../extraction/services/document-extraction-coordinator';
-import { AuthApiClient } from '../core/auth-api-client';
+import { AuthApiClient, readContextFromUser } from '../core/auth-api-client';
 import { PosDatabaseHelper } from '../data/pos-database-helper';
 import { getAppEnvironment } from '../shared/app-environment';
 import { nonEmptyText } from '../shared/row-values';
@@ -109,16 +109,7 @@ export function createCentralService(platform: Platform, options: CentralService
       deviceInfo: platform.deviceInfo,
       apiBaseUrl: platform.apiBaseUrl,
       browserSignIn: platform.browserSignIn,
-      readContext: () => {
-        const user = service?.currentUser;
-        if (!user) return null;
-        const business = user['business_id'];
-        const branch = user['branch_id'];
-        return {
-          businessId: typeof business === 'string' && business !== '' ? business : null,
-          branchId: typeof branch === 'string' && branch !== '' ? branch : null,
-        };
-      },
+      readContext: () => readContextFromUser(service?.currentUser),
     });
   // Every other user of the cloud client takes this same one.
   if (!options.client) AuthApiClient.setInstance(client);

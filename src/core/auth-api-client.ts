@@ -76,7 +76,7 @@ function nonEmpty(value: string | null | undefined): value is string {
   return typeof value === 'string' && value !== '';
 }
 
-/** The Part's preference rule for the tenant and branch headers. */
+/** The preference rule for the tenant and branch headers. */
 export function readContextFromPreferences(preferences: Preferences): RequestContext | null {
   const userId = preferences.getString(LOGGED_IN_USER_PREFERENCE);
   if (!nonEmpty(userId)) return null;
@@ -85,6 +85,17 @@ export function readContextFromPreferences(preferences: Preferences): RequestCon
   if (nonEmpty(businessId)) branchId = preferences.getString(`selected_branch_${userId}_${businessId}`);
   if (!nonEmpty(businessId) || branchId === null) branchId = preferences.getString(`selected_branch_id_${userId}`);
   return { businessId: nonEmpty(businessId) ? businessId : null, branchId };
+}
+
+/** The tenant and branch headers from the signed-in user's record, as the running app sends them. */
+export function readContextFromUser(user: Readonly<Record<string, unknown>> | null | undefined): RequestContext | null {
+  if (!user) return null;
+  const business = user['business_id'];
+  const branch = user['branch_id'];
+  return {
+    businessId: typeof business === 'string' && business !== '' ? business : null,
+    branchId: typeof branch === 'string' && branch !== '' ? branch : null,
+  };
 }
 
 /** "identifier" always; "email" when it has an at sign, else "phone_number" when it reads as a phone number. */

@@ -33,8 +33,8 @@ export interface HttpFailure {
 }
 
 const TIMEOUT_CODES = new Set(['ECONNABORTED', 'ETIMEDOUT', 'ESOCKETTIMEDOUT']);
-const CONNECTION_CODES = new Set([
-  'ERR_NETWORK',
+/** The socket error codes that mean no connection could be made or kept (no route, refused, reset). */
+export const SOCKET_FAILURE_CODES: readonly string[] = [
   'ECONNREFUSED',
   'ECONNRESET',
   'ENOTFOUND',
@@ -43,7 +43,8 @@ const CONNECTION_CODES = new Set([
   'ENETUNREACH',
   'ENETDOWN',
   'EPIPE',
-]);
+];
+const CONNECTION_CODES = new Set(['ERR_NETWORK', ...SOCKET_FAILURE_CODES]);
 
 interface AxiosErrorShape {
   isAxiosError: true;

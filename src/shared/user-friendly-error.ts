@@ -1,4 +1,9 @@
-import { classifyHttpFailure, isUnreachable, messageFromResponseData } from './api-request-exception';
+import {
+  classifyHttpFailure,
+  isUnreachable,
+  messageFromResponseData,
+  SOCKET_FAILURE_CODES,
+} from './api-request-exception';
 import { textForm } from './logging-service';
 
 export const DEFAULT_ERROR_FALLBACK = 'Something went wrong. Please try again.';
@@ -38,17 +43,7 @@ export class SocketException extends Error {
   }
 }
 
-const SOCKET_CODES = new Set([
-  'ECONNREFUSED',
-  'ECONNRESET',
-  'ENOTFOUND',
-  'EAI_AGAIN',
-  'EHOSTUNREACH',
-  'ENETUNREACH',
-  'ENETDOWN',
-  'EPIPE',
-  'ETIMEDOUT',
-]);
+const SOCKET_CODES = new Set([...SOCKET_FAILURE_CODES, 'ETIMEDOUT']);
 const FILE_CODES = new Set(['ENOENT', 'EACCES', 'EPERM', 'EISDIR', 'ENOTDIR', 'EMFILE', 'ENFILE', 'EBUSY', 'EROFS']);
 const FILE_ERROR_NAMES = new Set(['FileSystemException', 'NotFoundError', 'NotReadableError']);
 

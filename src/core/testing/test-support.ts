@@ -11,7 +11,7 @@ import {
 } from '../../platform/node/create-node-platform';
 import { MemorySecureStorage } from '../../platform/node/memory-secure-storage';
 import { PosDatabaseHelper } from '../../data/pos-database-helper';
-import { AuthApiClient } from '../auth-api-client';
+import { AuthApiClient, readContextFromUser } from '../auth-api-client';
 import { PosSyncService, type ServiceEnvironment } from '../pos-sync-service';
 
 export interface TestStackOptions {
@@ -67,16 +67,7 @@ export class TestStack {
       deviceInfo: this.platform.deviceInfo,
       apiBaseUrl: this.platform.apiBaseUrl,
       browserSignIn: this.platform.browserSignIn,
-      readContext: () => {
-        const user = service?.currentUser;
-        if (!user) return null;
-        const business = user['business_id'];
-        const branch = user['branch_id'];
-        return {
-          businessId: typeof business === 'string' && business !== '' ? business : null,
-          branchId: typeof branch === 'string' && branch !== '' ? branch : null,
-        };
-      },
+      readContext: () => readContextFromUser(service?.currentUser),
     });
     service = new PosSyncService({
       platform: this.platform,
