@@ -2,13 +2,11 @@
 // record and the file are never changed.
 import Description from '@mui/icons-material/DescriptionOutlined';
 import { Box, CircularProgress, Typography } from '@mui/material';
-import { useEffect, useState } from 'react';
 import { PosSyncService } from '../../../core/pos-sync-service';
 import type { RecordMap } from '../../../shared/record-map';
 import { useAppNavigation } from '../../../ui/navigation';
 import { useServiceLookup } from '../../../ui/service-provider';
-import { useMountedRef } from '../../../ui/use-mounted-ref';
-import { FileMissingView, FilePreviewFrame } from '../../../ui/file-preview-frame';
+import { FileMissingView, FilePreviewFrame, PreviewPicture, useFilePreview } from '../../../ui/file-preview-frame';
 import { PdfPagesView } from '../../../ui/pdf-pages-view';
 import { localArchiveFile, previewKind } from '../components/archive-format';
 import { ArchiveRecord } from '../models/archive-models';
@@ -16,9 +14,6 @@ import { ArchiveRecord } from '../models/archive-models';
 export interface ArchiveDocumentPreviewArgs {
   record?: RecordMap | null;
 }
-
-type Shown =
-  { state: 'checking' } | { state: 'missing' } | { state: 'found'; address: string | null; bytes: Uint8Array | null };
 
 function readRecord(map: RecordMap | null | undefined): ArchiveRecord | null {
   if (!map) return null;
@@ -44,31 +39,10 @@ export function ArchiveDocumentPreviewPage({ args }: { args: ArchiveDocumentPrev
 function Preview({ record }: { record: ArchiveRecord }) {
   const service = useServiceLookup().get(PosSyncService);
   const nav = useAppNavigation();
-  const mounted = useMountedRef();
   const files = service.platform?.files ?? null;
-  const [shown, setShown] = useState<Shown>({ state: 'checking' });
-  const [broken, setBroken] = useState(false);
   const close = () => (nav.canPop() ? nav.pop() : nav.go('/dashboard'));
   const kind = previewKind(record.fileType);
-
-  useEffect(() => {
-    let live = true;
-    const check = async (): Promise<Shown> => {
-      const path = await localArchiveFile(files, record.filePath);
-      if (path === null) return { state: 'missing' };
-      // The PDF viewer is fed the whole file; a picture is shown from its address.
-      if (kind === 'pdf') return { state: 'found', address: null, bytes: await files!.readBytes(path) };
-      return { state: 'found', address: kind === 'picture' ? await files!.displayUrl(path) : null, bytes: null };
-    };
-    void check()
-      .catch((): Shown => ({ state: 'missing' }))
-      .then((next) => {
-        if (live && mounted.current) setShown(next);
-      });
-    return () => {
-      live = false;
-    };
-  }, [files, record.filePath, kind, mounted]);
+  const shown = useFilePreview(files, record.filePath, kind, localArchiveFile);
 
   const share = async () => {
     const path = await localArchiveFile(files, record.filePath);
@@ -83,18 +57,7 @@ function Preview({ record }: { record: ArchiveRecord }) {
   } else if (kind === 'pdf' && shown.bytes) {
     content = <PdfPagesView bytes={shown.bytes} label={record.title} />;
   } else if (kind === 'picture') {
-    content =
-      broken || !shown.address ? (
-        <Typography>Could not load document image</Typography>
-      ) : (
-        <Box
-          component="img"
-          src={shown.address}
-          alt={record.title}
-          onError={() => setBroken(true)}
-          sx={{ maxWidth: '100%', maxHeight: '100%', objectFit: 'contain', touchAction: 'pinch-zoom' }}
-        />
-      );
+    content = <PreviewPicture address={shown.address} alt={record.title} failure="Could not load document image" />;
   } else {
     content = (
       <Box sx={{ textAlign: 'center', p: 3 }}>

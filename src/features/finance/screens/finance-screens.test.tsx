@@ -184,6 +184,17 @@ describe('list, details and evidence', () => {
     expect(screen.getByText('RENT.PDF')).toBeTruthy();
   });
 
+  test('evidence kept on this device shows its picture, and says so when the picture cannot be drawn', async () => {
+    const files = fx.service.platform!.files;
+    const path = `${files.documentsDir}/evidence/till.png`;
+    await files.writeBytes(path, new Uint8Array([137, 80, 78, 71]));
+    renderAt('/financial-evidence-preview', { recordType: 'income', fileName: 'till.png', filePath: path });
+    const picture = await screen.findByRole('img', { name: 'till.png' });
+    expect(screen.getByText('Income Evidence')).toBeTruthy();
+    fireEvent.error(picture);
+    expect(await screen.findByText('Could not load evidence image')).toBeTruthy();
+  });
+
   test('details of an unknown entry, and of an income on a gone account', async () => {
     await seedEntries();
     renderAt('/expense-details', { transactionId: 'TRX_missing' });
