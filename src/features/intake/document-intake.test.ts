@@ -2,23 +2,16 @@
 // supplier found by name, a damaged file left as the intake's error, and the same file refused a second time.
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import type { RecordMap } from '../../core/pos-sync-service';
-import { DocumentExtractionCoordinator } from '../../extraction/services/document-extraction-coordinator';
 import { tableInvoicePdf } from '../../extraction/testing/invoice-pdfs';
-import { BIZ, MAIN, openCatalogueFixture, type CatalogueFixture } from '../products/testing/catalogue-fixture';
+import type { CatalogueFixture } from '../products/testing/catalogue-fixture';
+import { BIZ, MAIN, openIntakeFixture } from './testing/intake-fixture';
 import { ALREADY_IMPORTED } from '../stock/stock-intake-operations';
 import './document-intake-operations';
 
 let fx: CatalogueFixture;
 
 beforeEach(async () => {
-  fx = await openCatalogueFixture();
-  const service = fx.service;
-  service._extractionCoordinator = DocumentExtractionCoordinator.createDefault({
-    db: service.db,
-    files: service.platform.files,
-    clock: service.clock,
-    scope: () => ({ businessId: BIZ, branchId: MAIN }),
-  });
+  fx = await openIntakeFixture();
 });
 
 afterEach(async () => {

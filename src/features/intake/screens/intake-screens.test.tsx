@@ -7,10 +7,10 @@ import { LocationProbe, renderScreen } from '../../testing/screen-harness';
 import { closeAllModals } from '../../../ui/modal-host';
 import type { QueuedFilePicker } from '../../../platform/node/node-fakes';
 import { ZelvantaNotifier } from '../../../shared/zelvanta-notifier';
-import { DocumentExtractionCoordinator } from '../../../extraction/services/document-extraction-coordinator';
 import { tableInvoicePdf } from '../../../extraction/testing/invoice-pdfs';
 import { AppLockService } from '../../applock/app-lock-service';
-import { BIZ, MAIN, openCatalogueFixture, type CatalogueFixture } from '../../products/testing/catalogue-fixture';
+import type { CatalogueFixture } from '../../products/testing/catalogue-fixture';
+import { openIntakeFixture } from '../testing/intake-fixture';
 import { ALREADY_IMPORTED } from '../../stock/stock-intake-operations';
 import { AddDocument, DOCUMENT_EXTENSIONS } from './add-document-screen';
 import { DocumentPreview, NO_DOCUMENT, documentKind, useLabel } from './document-preview-screen';
@@ -23,16 +23,9 @@ let fx: CatalogueFixture;
 let ignoring: boolean[];
 
 beforeEach(async () => {
-  fx = await openCatalogueFixture();
+  fx = await openIntakeFixture();
   ignoring = [];
   ZelvantaNotifier.clear();
-  const service = fx.service;
-  service._extractionCoordinator = DocumentExtractionCoordinator.createDefault({
-    db: service.db,
-    files: service.platform.files,
-    clock: service.clock,
-    scope: () => ({ businessId: BIZ, branchId: MAIN }),
-  });
 });
 
 afterEach(async () => {

@@ -6,9 +6,9 @@ import { afterEach, beforeEach, describe, expect, it, test } from 'vitest';
 import { LocationProbe, renderScreen } from '../../testing/screen-harness';
 import { closeAllModals } from '../../../ui/modal-host';
 import { ZelvantaNotifier } from '../../../shared/zelvanta-notifier';
-import { DocumentExtractionCoordinator } from '../../../extraction/services/document-extraction-coordinator';
 import { tableInvoicePdf } from '../../../extraction/testing/invoice-pdfs';
-import { BIZ, MAIN, openCatalogueFixture, type CatalogueFixture } from '../../products/testing/catalogue-fixture';
+import type { CatalogueFixture } from '../../products/testing/catalogue-fixture';
+import { openIntakeFixture } from '../testing/intake-fixture';
 import { costNumber, intakeTotals, linesReady } from '../intake-review-operations';
 import '../document-intake-operations';
 import { Confirm } from './confirm-screen';
@@ -19,15 +19,8 @@ configure({ asyncUtilTimeout: 10000 });
 let fx: CatalogueFixture;
 
 beforeEach(async () => {
-  fx = await openCatalogueFixture();
+  fx = await openIntakeFixture();
   ZelvantaNotifier.clear();
-  const service = fx.service;
-  service._extractionCoordinator = DocumentExtractionCoordinator.createDefault({
-    db: service.db,
-    files: service.platform.files,
-    clock: service.clock,
-    scope: () => ({ businessId: BIZ, branchId: MAIN }),
-  });
 });
 
 afterEach(async () => {
