@@ -1,5 +1,7 @@
-// Screen tests: a screen over the real central service, in a memory router with the shell and the modal host.
+// Screen tests: a screen over the real central service, in a memory router with the shell and the modal host, or
+// one screen over a test's stand-in for that service.
 import { render } from '@testing-library/react';
+import type { ReactNode } from 'react';
 import { createMemoryRouter, RouterProvider, useLocation, type RouteObject } from 'react-router';
 import { AccessControlService } from '../../core/access-control-service';
 import { PosSyncService } from '../../core/pos-sync-service';
@@ -46,4 +48,40 @@ export function renderRouter<R extends ReturnType<typeof createMemoryRouter>>(
     </ServicesProvider>,
   );
   return { ...view, router };
+}
+
+/**
+ * One screen at "/screen" over a stand-in for the central service (a fake of the few calls the screen makes);
+ * `elsewhere` is drawn for every other path, and a `session` puts the shell around the router.
+ */
+export function renderStandIn(
+  service: object,
+  element: ReactNode,
+  { elsewhere, entry = '/screen', session }: { elsewhere: ReactNode; entry?: string; session?: ShellSession },
+) {
+  const router = createMemoryRouter(
+    [
+      { path: '/screen', element },
+      { path: '*', element: elsewhere },
+    ],
+    { initialEntries: [entry] },
+  );
+  const routed = (
+    <>
+      <RouterProvider router={router} />
+      <ModalHost />
+    </>
+  );
+  render(
+    <ServicesProvider lookup={fixedServices([[PosSyncService, service]])}>
+      {session ? (
+        <ShellProvider services={{ session, roleDisplayName: (role) => AccessControlService.getRoleDisplayName(role) }}>
+          {routed}
+        </ShellProvider>
+      ) : (
+        routed
+      )}
+    </ServicesProvider>,
+  );
+  return router;
 }

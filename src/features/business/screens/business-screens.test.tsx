@@ -1,14 +1,14 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { createMemoryRouter, RouterProvider, useLocation } from 'react-router';
-import { PosSyncService, type RecordMap } from '../../../core/pos-sync-service';
+import { useLocation } from 'react-router';
+import type { RecordMap } from '../../../core/pos-sync-service';
 import { ApiRequestException } from '../../../shared/api-request-exception';
 import { ChangeNotifier } from '../../../shared/change-notifier';
 import { ZelvantaNotificationController, ZelvantaNotifier } from '../../../shared/zelvanta-notifier';
 import { setPlatform, type Platform } from '../../../platform/platform';
-import { closeAllModals, ModalHost } from '../../../ui/modal-host';
-import { fixedServices, ServicesProvider } from '../../../ui/service-provider';
+import { closeAllModals } from '../../../ui/modal-host';
+import { renderStandIn } from '../../testing/screen-harness';
 import { CreateBranchPage, branchPhone, managerItems, stripDialPrefix } from './create-branch-page';
 import { IdPage } from './id-page';
 import { Info1, setupProfileMap } from './info1';
@@ -87,20 +87,7 @@ function Where() {
 }
 
 function renderAt(element: React.ReactNode, service: FakeService, entry = '/screen') {
-  const router = createMemoryRouter(
-    [
-      { path: '/screen', element },
-      { path: '*', element: <Where /> },
-    ],
-    { initialEntries: [entry] },
-  );
-  render(
-    <ServicesProvider lookup={fixedServices([[PosSyncService, service]])}>
-      <RouterProvider router={router} />
-      <ModalHost />
-    </ServicesProvider>,
-  );
-  return router;
+  return renderStandIn(service, element, { elsewhere: <Where />, entry });
 }
 
 const notice = () => ZelvantaNotificationController.instance.current;

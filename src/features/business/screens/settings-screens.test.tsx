@@ -1,15 +1,14 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { createMemoryRouter, RouterProvider, useLocation } from 'react-router';
-import { PosSyncService, type RecordMap } from '../../../core/pos-sync-service';
-import { AccessControlService, NO_PERMISSION_MESSAGE } from '../../../core/access-control-service';
+import { useLocation } from 'react-router';
+import type { RecordMap } from '../../../core/pos-sync-service';
+import { NO_PERMISSION_MESSAGE } from '../../../core/access-control-service';
 import { ChangeNotifier } from '../../../shared/change-notifier';
 import { ZelvantaNotificationController, ZelvantaNotifier } from '../../../shared/zelvanta-notifier';
-import { closeAllModals, ModalHost } from '../../../ui/modal-host';
-import { fixedServices, ServicesProvider } from '../../../ui/service-provider';
+import { closeAllModals } from '../../../ui/modal-host';
+import { renderStandIn } from '../../testing/screen-harness';
 import { FakeShellSession } from '../../../app/testing/shell-test-support';
-import { ShellProvider } from '../../../ui/shell-session';
 import { BUSINESS_EDIT_REFUSED } from '../business-profile-operations';
 import {
   ALREADY_OWNER,
@@ -108,27 +107,7 @@ function Where() {
 }
 
 function renderAt(element: React.ReactNode, service: FakeService, entry = '/screen') {
-  const router = createMemoryRouter(
-    [
-      { path: '/screen', element },
-      { path: '*', element: <Where /> },
-    ],
-    { initialEntries: [entry] },
-  );
-  render(
-    <ServicesProvider lookup={fixedServices([[PosSyncService, service]])}>
-      <ShellProvider
-        services={{
-          session: new FakeShellSession(),
-          roleDisplayName: (role) => AccessControlService.getRoleDisplayName(role),
-        }}
-      >
-        <RouterProvider router={router} />
-        <ModalHost />
-      </ShellProvider>
-    </ServicesProvider>,
-  );
-  return router;
+  return renderStandIn(service, element, { elsewhere: <Where />, entry, session: new FakeShellSession() });
 }
 
 describe('business settings', () => {

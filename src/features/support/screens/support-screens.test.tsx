@@ -1,14 +1,11 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { createMemoryRouter, RouterProvider } from 'react-router';
-import { PosSyncService, type RecordMap } from '../../../core/pos-sync-service';
-import { AccessControlService } from '../../../core/access-control-service';
+import type { RecordMap } from '../../../core/pos-sync-service';
 import { ChangeNotifier } from '../../../shared/change-notifier';
 import { ZelvantaNotificationController, ZelvantaNotifier } from '../../../shared/zelvanta-notifier';
-import { closeAllModals, ModalHost } from '../../../ui/modal-host';
-import { fixedServices, ServicesProvider } from '../../../ui/service-provider';
-import { ShellProvider } from '../../../ui/shell-session';
+import { closeAllModals } from '../../../ui/modal-host';
+import { renderStandIn } from '../../testing/screen-harness';
 import { FakeShellSession } from '../../../app/testing/shell-test-support';
 import { ManualClock } from '../../dashboard/testing/screen-fakes';
 import { ATTACHMENT_ONLY, DESCRIPTION_MISSING, HELPREQUEST, SUBJECT_MISSING } from './help-request';
@@ -69,27 +66,7 @@ class FakeSupportService extends ChangeNotifier {
 }
 
 function renderAt(element: React.ReactNode, service: FakeSupportService) {
-  const router = createMemoryRouter(
-    [
-      { path: '/screen', element },
-      { path: '*', element: <div /> },
-    ],
-    { initialEntries: ['/screen'] },
-  );
-  render(
-    <ServicesProvider lookup={fixedServices([[PosSyncService, service]])}>
-      <ShellProvider
-        services={{
-          session: new FakeShellSession(),
-          roleDisplayName: (role) => AccessControlService.getRoleDisplayName(role),
-        }}
-      >
-        <RouterProvider router={router} />
-        <ModalHost />
-      </ShellProvider>
-    </ServicesProvider>,
-  );
-  return router;
+  return renderStandIn(service, element, { elsewhere: <div />, session: new FakeShellSession() });
 }
 
 const notice = () => ZelvantaNotificationController.instance.current?.message;
