@@ -104,10 +104,13 @@ PosSyncService.prototype.getCustomerReport = async function (
       ` WHERE ${inPeriod} AND (${SOLD} OR ${RETURNED}) ORDER BY s.created_at DESC, s.rowid DESC`,
     periodArgs,
   );
+  // Only the lines of sales that name a customer count; the sales are taken in the order of the lines' index, so
+  // each line lookup lands beside the one before.
   const lines = await db.all<{ customer: unknown; quantity: unknown }>(
-    `SELECT CAST(s.customer_id AS TEXT) AS customer, SUM(COALESCE(si.quantity, 0)) AS quantity FROM "sale_items" si` +
-      ` JOIN "sales" s ON s.id = si.sale_id AND s.business_id = si.business_id AND s.branch_id = si.branch_id` +
-      ` WHERE ${inPeriod} AND ${SOLD} AND COALESCE(si.is_deleted, 0) = 0` +
+    `SELECT s.customer AS customer, SUM(COALESCE(si.quantity, 0)) AS quantity FROM (SELECT s.id, s.business_id,` +
+      ` s.branch_id, CAST(s.customer_id AS TEXT) AS customer FROM "sales" s WHERE ${inPeriod} AND ${SOLD}` +
+      ` AND s.customer_id IS NOT NULL ORDER BY s.branch_id, s.id) s CROSS JOIN "sale_items" si ON si.sale_id = s.id` +
+      ` AND si.business_id = s.business_id AND si.branch_id = s.branch_id WHERE COALESCE(si.is_deleted, 0) = 0` +
       ` GROUP BY 1, COALESCE(NULLIF(CAST(si.product_id AS TEXT), ''), 'unknown')`,
     periodArgs,
   );

@@ -69,6 +69,8 @@ beforeEach(async () => {
     line('L3', 'S2', 'P1', 3),
     line('L4', 'S9', 'P1', 1),
     line('L5', 'S6', 'P3', 4),
+    line('L6', 'S4', 'P1', 9), // a walk-in sale's line: no customer's
+    line('L7', 'S3', 'P2', 2), // a deleted customer's
   ]);
   // S1's debt of 40, 15 of it repaid since; S3's 20 untouched.
   await fx.insert('credit_installments', [

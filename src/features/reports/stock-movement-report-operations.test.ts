@@ -121,6 +121,21 @@ describe('stock movement report', () => {
     expect(byId['H8']).toMatchObject({ directionLabel: 'Adjustment', previousStock: 6, stockAfter: 5 });
   });
 
+  // Newest first: movements of one time in the order of their ids, times stored with a zone by the moment they name.
+  test.each([
+    ['one time', ['2025-03-20T10:00:00.000', '2025-03-20T10:00:00.000', '2025-03-20T10:00:00.000'], [0, 1, 2]],
+    ['zones', ['2025-03-20T10:00:00+00:00', '2025-03-20T12:00:00+05:00', '2025-03-20T06:00:00+00:00'], [0, 1, 2]],
+    ['moments', ['2025-03-20T12:00:00+05:00', '2025-03-20T10:00:00+00:00'], [1, 0]],
+  ])('the order of movements at %s', async (_, times, newest) => {
+    const rows = times.map((time) => move('P1', time, 'SALE', 1));
+    await fx.insert('stock_history', rows);
+    const report = await fx.service.getStockMovementReport(march());
+    expect(report.movements.map((m) => m.movementId)).toEqual([
+      ...newest.map((i) => rows[i]!.id),
+      ...['H8', 'H7', 'H6', 'H5', 'H4', 'H3'],
+    ]);
+  });
+
   test('filters narrow the list and summaries; every branch is read for the owner', async () => {
     const removed = await fx.service.getStockMovementReport(march({ movementType: 'Stock removed' }));
     expect(removed.movements.every((m) => m.directionLabel === 'Stock removed')).toBe(true);

@@ -89,6 +89,35 @@ function recordKey(row: RecordMap): string {
   return nonBlankText(row['reference']) ?? String(row['id']);
 }
 
+/** What a product's shown movements add up to. */
+interface ProductTally {
+  added: number;
+  removed: number;
+  adjusted: number;
+  movements: number;
+  /** Records of its movements other than adjustments. */
+  records: Set<string>;
+}
+
+/**
+ * Newest first, movements of one time in the order they were read (as a stable sort gives them). Read oldest first,
+ * they only need their runs of one time taken from the end; any other order is sorted.
+ */
+function newestFirst(movements: StockMovementDetail[]): StockMovementDetail[] {
+  const times = movements.map((m) => m.occurredAt.getTime());
+  for (let i = 1; i < times.length; i++) {
+    if (times[i]! < times[i - 1]!) return movements.sort((a, b) => b.occurredAt.getTime() - a.occurredAt.getTime());
+  }
+  const ordered: StockMovementDetail[] = [];
+  for (let end = times.length; end > 0; ) {
+    let start = end - 1;
+    while (start > 0 && times[start - 1] === times[end - 1]) start--;
+    for (let i = start; i < end; i++) ordered.push(movements[i]!);
+    end = start;
+  }
+  return ordered;
+}
+
 PosSyncService.prototype.getStockMovementReport = async function (
   this: PosSyncService,
   request: StockMovementReportRequest,
@@ -137,7 +166,9 @@ PosSyncService.prototype.getStockMovementReport = async function (
   const records = new Set<string>();
   const affected = new Set<string>();
   const missing = new Map<string, MissingCostWarning>();
-  const own = new Map<string, { direction: StockDirection; change: number; key: string }[]>();
+  const tallies = new Map<string, ProductTally>();
+  // A type's direction is worked out once.
+  const directions = new Map<string, StockDirection>();
   const movements: StockMovementDetail[] = [];
   let added = 0;
   let removed = 0;
@@ -153,7 +184,8 @@ PosSyncService.prototype.getStockMovementReport = async function (
     const unitCost = rowCost !== null && rowCost !== 0 ? rowCost : (product.costPrice ?? 0);
     const name = product.name;
     if (unitCost === 0 && !missing.has(id)) missing.set(id, { productId: id, productName: name });
-    const direction = stockDirection(type, { oneBranch });
+    let direction = directions.get(type);
+    if (direction === undefined) directions.set(type, (direction = stockDirection(type, { oneBranch })));
     const key = recordKey(row);
     if (direction !== 'Adjustment') records.add(key);
     affected.add(id);
@@ -190,11 +222,14 @@ PosSyncService.prototype.getStockMovementReport = async function (
     if (nonBlankText(row['reference'])) movement.referenceNo = String(row['reference']);
     if (nonBlankText(row['employee_id'])) movement.staffMember = String(row['employee_id']);
     movements.push(movement);
-    const list = own.get(id) ?? [];
-    list.push({ direction, change, key });
-    own.set(id, list);
+    let tally = tallies.get(id);
+    if (!tally) tallies.set(id, (tally = { added: 0, removed: 0, adjusted: 0, movements: 0, records: new Set() }));
+    tally.movements += 1;
+    if (direction === 'Stock added') tally.added += change;
+    else if (direction === 'Stock removed') tally.removed += Math.abs(change);
+    else tally.adjusted += change;
+    if (direction !== 'Adjustment') tally.records.add(key);
   }
-  movements.sort((a, b) => b.occurredAt.getTime() - a.occurredAt.getTime());
 
   const summaries: ProductMovementSummary[] = [];
   let productsInStock = 0;
@@ -202,18 +237,16 @@ PosSyncService.prototype.getStockMovementReport = async function (
   for (const id of new Set([...opening.keys(), ...catalogue.keys()])) {
     const product = catalogue.get(id);
     if (!product) continue;
-    const list = own.get(id) ?? [];
-    const sum = (direction: StockDirection, map: (change: number) => number) =>
-      list.filter((m) => m.direction === direction).reduce((total, m) => total + map(m.change), 0);
+    const tally = tallies.get(id);
     const openingQuantity = opening.get(id) ?? 0;
-    const addedQuantity = sum('Stock added', (c) => c);
-    const removedQuantity = sum('Stock removed', (c) => Math.abs(c));
-    const netAdjustment = sum('Adjustment', (c) => c);
+    const addedQuantity = tally?.added ?? 0;
+    const removedQuantity = tally?.removed ?? 0;
+    const netAdjustment = tally?.adjusted ?? 0;
     const closingQuantity = openingQuantity + addedQuantity - removedQuantity + netAdjustment;
     if (closingQuantity > 0) productsInStock += 1;
     closingStockValue += closingQuantity * (product.costPrice ?? 0);
     if (request.productId && request.productId !== id) continue;
-    if (request.movementType && list.length === 0) continue;
+    if (request.movementType && !tally) continue;
     summaries.push({
       productId: id,
       productName: product.name,
@@ -225,7 +258,7 @@ PosSyncService.prototype.getStockMovementReport = async function (
       removedQuantity,
       netAdjustment,
       closingQuantity,
-      movementCount: new Set(list.filter((m) => m.direction !== 'Adjustment').map((m) => m.key)).size,
+      movementCount: tally?.records.size ?? 0,
     });
   }
   const stockRemovedValue = roundMoney(removed);
@@ -240,7 +273,7 @@ PosSyncService.prototype.getStockMovementReport = async function (
       netChange: roundMoney(added - removed + (adjustedUp - adjustedDown)),
     },
     productSummaries: summaries,
-    movements,
+    movements: newestFirst(movements),
     productsInStock,
     missingCostWarnings: [...missing.values()],
   };
