@@ -14,6 +14,8 @@ interface CostCase {
   label: string;
   /** The product's cost price in its branch; null when the branch holds no such product. */
   costPrice: number | null;
+  /** The cost price of the same product in a branch that sells none of it. */
+  elsewhere?: number;
   history: Movement[];
   /** [sale time, quantity] of each line, one sale each. */
   lines: [string, number][];
@@ -45,6 +47,14 @@ const CASES: CostCase[] = [
     lines: [['2026-02-28T10:00:00.000', 1], ['2026-03-01T08:00:00.000', 2]], march: 10, always: 14 },
   { label: 'no product and no history', costPrice: null, history: [],
     lines: [['2026-03-05T10:00:00.000', 2]], march: 0, always: 0 },
+  { label: "a product only another branch holds: not that branch's cost price", costPrice: null, elsewhere: 40,
+    history: [], lines: [['2026-03-05T10:00:00.000', 2]], march: 0, always: 0 },
+  { label: 'a product only another branch holds: its purchases', costPrice: null, elsewhere: 40,
+    history: [['2026-02-01T08:00:00.000', 3], ['2026-03-10T10:00:00.000', 7]],
+    lines: [['2026-02-05T10:00:00.000', 1], ['2026-03-05T10:00:00.000', 2], ['2026-03-15T10:00:00.000', 1]],
+    march: 13, always: 16 },
+  { label: 'a product only another branch holds, bought before the period', costPrice: null, elsewhere: 40,
+    history: [['2026-02-01T08:00:00.000', 3]], lines: [['2026-03-05T10:00:00.000', 2]], march: 6, always: 6 },
 ];
 
 const branchOf = (index: number) => `BR_C${index}`;
@@ -55,6 +65,11 @@ async function seed() {
     const product = `P${index}`;
     if (c.costPrice !== null) {
       await fx.insert('products', [{ id: product, branch_id: branch, name: c.label, quantity: 10, cost_price: c.costPrice }]);
+    }
+    if (c.elsewhere !== undefined) {
+      await fx.insert('products', [
+        { id: product, branch_id: `${branch}_HOLDS`, name: c.label, quantity: 10, cost_price: c.elsewhere },
+      ]);
     }
     // A purchase sets the cost in every branch of the business: the movements go to another branch.
     await fx.insert(
@@ -146,5 +161,29 @@ describe('cost of goods of the sold lines', () => {
     }
     expect((await totals(ALL_BRANCHES, null)).cogs).toBe(perLine);
     expect(perLine).toBe(CASES.reduce((sum, c) => sum + c.always, 0) + 3 * 1 + 8 * 2);
+  });
+});
+
+describe('a line that is not a number', () => {
+  // [label, quantity, subtotal, whether the read fails]
+  test.each([
+    ['a quantity in words', 'two', 10, true],
+    ['a subtotal in words', 1, 'ten', true],
+    ['a subtotal as bytes', 1, new Uint8Array([1, 2]), true],
+    ['an empty quantity', '', 10, true],
+    ['a quantity written as digits, stored as a number', '2', 10, false],
+    ['a fractional quantity and no subtotal', 1.5, null, false],
+  ] as const)('%s', async (_label, quantity, subtotal, fails) => {
+    await fx.insert('sales', [
+      { id: 'SN', branch_id: 'BR_N', created_at: '2026-03-07T10:00:00.000', total_amount: 5, status: 'completed' },
+    ]);
+    await fx.insert('sale_items', [
+      { id: 'LN', sale_id: 'SN', branch_id: 'BR_N', product_id: 'P0', quantity, subtotal },
+    ]);
+    for (const [, sales] of SHAPES) {
+      const read = totals(ALL_BRANCHES, march, sales);
+      if (fails) await expect(read).rejects.toThrow('A line of sale SN holds a quantity or subtotal that is not a number.');
+      else expect((await read).quantity).toBeGreaterThan(0);
+    }
   });
 });

@@ -52,11 +52,15 @@ export function unitCostSql(productId: string, sale: string): string {
 
 /** The unit cost rule for a product at a time, with the cost price to fall back on. */
 function costAtSql(productId: string, business: string, time: string, costPrice: string): string {
+  return `COALESCE(${newestCostSql(productId, business, time)}, ${costPrice}, 0)`;
+}
+
+/** The cost of a product's newest purchase or added stock in the business at or before a time; none without one. */
+function newestCostSql(productId: string, business: string, time: string): string {
   return (
-    `COALESCE((SELECT h.cost FROM "stock_history" h WHERE h.business_id = ${business}` +
+    `(SELECT h.cost FROM "stock_history" h WHERE h.business_id = ${business}` +
     ` AND h.product_id = ${productId} AND h.type IN ('PURCHASE', 'STOCK_ADDED')` +
-    ` AND h.created_at <= ${time} AND COALESCE(h.is_deleted, 0) = 0 ORDER BY h.created_at DESC LIMIT 1),` +
-    ` ${costPrice}, 0)`
+    ` AND h.created_at <= ${time} AND COALESCE(h.is_deleted, 0) = 0 ORDER BY h.created_at DESC LIMIT 1)`
   );
 }
 
@@ -90,8 +94,11 @@ function between(column: string, range: DateRange | null | undefined): Condition
   return { where: ` AND ${column} >= ? AND ${column} <= ?`, args: periodBounds(range) };
 }
 
-/** A line whose quantity or subtotal is stored as text or bytes. */
-const NOT_NUMBER = `(typeof(si.quantity) IN ('text', 'blob') OR typeof(si.subtotal) IN ('text', 'blob'))`;
+/**
+ * A line whose quantity or subtotal is stored as text or bytes: every text and blob sorts at or above the empty text,
+ * every number below it (a comparison, where asking each value's type made a text per line).
+ */
+const NOT_NUMBER = `(si.quantity >= '' OR si.subtotal >= '')`;
 
 export class SaleLineNotNumberError extends Error {
   constructor(saleId: string) {
@@ -383,24 +390,30 @@ export class BusinessFigures {
   }
 
   /**
-   * Each product of the person's branches costed once at the range's start: a product whose cost does not change
-   * inside the range costs that on every line. Lines of the others, and of products no branch holds, are looked up
-   * one by one.
+   * Each product costed once at the range's start: a product whose cost does not change inside the range costs that
+   * on every line, its purchase cost (`hc`) wherever it is sold and, where its branch holds it, that branch's cost price
+   * after it (`pc`). Lines of the others, and of products no branch holds, are looked up one by one.
    */
   private linesAtProductCosts(range: DateRange): [string, SqlValue[]] {
     const { joins, where, args, costChanges } = this.countedLines(range);
     const products = this.visible('pp.');
+    const business = products.args[0] ?? null;
     const [start] = periodBounds(range);
     // No cost (null) for a product whose cost changes inside the range: its lines are looked up one by one.
-    const cost = costAtSql('pp.id', 'pp.business_id', '?', 'pp.cost_price');
     return [
-      `WITH pc AS MATERIALIZED (SELECT pp.id AS id, pp.branch_id AS branch_id,` +
-        ` CASE WHEN pp.id IN (${costChanges.where}) THEN NULL ELSE ${cost} END AS cost` +
-        ` FROM "products" pp WHERE ${products.where})` +
+      `WITH hc AS MATERIALIZED (SELECT ids.id AS id, ids.id IN (${costChanges.where}) AS changed,` +
+        ` ${newestCostSql('ids.id', '?', '?')} AS cost` +
+        ` FROM (SELECT DISTINCT id FROM "products" WHERE business_id = ?) ids),` +
+        ` pc AS MATERIALIZED (SELECT pp.id AS id, pp.branch_id AS branch_id,` +
+        ` CASE WHEN hc.changed THEN NULL ELSE COALESCE(hc.cost, pp.cost_price, 0) END AS cost` +
+        ` FROM "products" pp JOIN hc ON hc.id = pp.id WHERE ${products.where})` +
         ` SELECT SUM(COALESCE(si.quantity, 0)) AS qty, SUM(COALESCE(si.subtotal, 0)) AS sales,` +
-        ` SUM(COALESCE(si.quantity, 0) * COALESCE(pc.cost, ${unitCostSql('si.product_id', 's')})) AS cost,` +
-        ` SUM(${NOT_NUMBER}) AS bad${joins} LEFT JOIN pc ON pc.id = si.product_id AND pc.branch_id = s.branch_id${where}`,
-      [...costChanges.args, start ?? null, ...products.args, ...args],
+        ` SUM(COALESCE(si.quantity, 0) * COALESCE(` +
+        `(SELECT pc.cost FROM pc WHERE pc.id = si.product_id AND pc.branch_id = s.branch_id),` +
+        ` (SELECT CASE WHEN hc.changed THEN NULL ELSE COALESCE(hc.cost, 0) END FROM hc WHERE hc.id = si.product_id),` +
+        ` ${unitCostSql('si.product_id', 's')})) AS cost,` +
+        ` SUM(${NOT_NUMBER}) AS bad${joins}${where}`,
+      [...costChanges.args, business, start ?? null, business, ...products.args, ...args],
     ];
   }
 
