@@ -180,9 +180,10 @@ describe('a line that is not a number', () => {
     await fx.insert('sale_items', [
       { id: 'LN', sale_id: 'SN', branch_id: 'BR_N', product_id: 'P0', quantity, subtotal },
     ]);
+    const message = 'A line of sale SN holds a quantity or subtotal that is not a number.';
     for (const [, sales] of SHAPES) {
       const read = totals(ALL_BRANCHES, march, sales);
-      if (fails) await expect(read).rejects.toThrow('A line of sale SN holds a quantity or subtotal that is not a number.');
+      if (fails) await expect(read).rejects.toThrow(message);
       else expect((await read).quantity).toBeGreaterThan(0);
     }
   });
