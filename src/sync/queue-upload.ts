@@ -10,6 +10,7 @@ import { isNoOpStockMovement, saleUploadKey, validationWithCloudCustomer } from 
 import { trustedProductServerId } from './upload-payloads';
 import { editBody } from './edit-fields';
 import { withCloudGroup } from './customer-group-link';
+import { syncMetadataFromCloud } from './restore/restore-values';
 import {
   bodyWithoutBookkeeping,
   carryFileId,
@@ -241,6 +242,8 @@ interface PreparedRequest {
   localCategoryId?: string | null;
   /** The item's own row changed while it was prepared (a file sent ahead gave it the file's id). */
   rowChanged?: boolean;
+  /** A pushed sale as it was read to go: a change made here while it is on its way is not marked sent. */
+  sentSale?: RecordMap;
 }
 
 async function prepareRequest(
@@ -270,7 +273,9 @@ async function prepareRequest(
   if (endpoint === '/sales' && map && isMap(map['sale'])) {
     const refreshed = await service._refreshQueuedSalePayload(scope, map);
     const ready = await service._ensureQueuedSaleProductsReadyForSync(scope, refreshed);
-    return { path: '/sync/push', method, body: service._offlineSaleEnvelopeFromLocal(itemId, ready) };
+    const sale = isMap(refreshed['sale']) ? refreshed['sale'] : {};
+    const sentSale = { id: sale['id'] ?? null, status: sale['status'] ?? null, updated_at: sale['updated_at'] ?? null };
+    return { path: '/sync/push', method, body: service._offlineSaleEnvelopeFromLocal(itemId, ready), sentSale };
   }
   if (map === null) return { path: endpoint, method, body: payload };
   if (isQueuedFile(map)) return { path: endpoint, method, body: await queuedFileForm(service, map) };
@@ -645,17 +650,6 @@ async function storeAnswer(
         [utcNow(now), textOf(entry['debt_id']), scope.businessId, textOf(entry['branch_id'] ?? scope.branchId)],
       );
     }
-  } else if (path === '/sync/push' && endpoint === '/sales') {
-    const sale = map['sale'];
-    const saleId = isMap(sale) ? nonEmptyText(sale['id']) : null;
-    if (saleId !== null) {
-      const db = await service._db.getDatabaseForBusiness(scope.businessId);
-      await db.run("UPDATE sales SET sync_status = 'SYNCED' WHERE id = ? AND business_id = ? AND branch_id = ?", [
-        saleId,
-        scope.businessId,
-        scope.branchId,
-      ]);
-    }
   } else if (isResourceEndpoint(path, '/customers') || isSupplierRecordEndpoint(path)) {
     const serverId = nonEmptyText(body['id']);
     const localId = nonEmptyText(map['id']);
@@ -687,10 +681,55 @@ async function storeAnswer(
   }
 }
 
+/** This item's result in a "/sync/push" answer (the first, when none names it). */
+function ownPushResult(itemId: string, body: unknown): RecordMap | undefined {
+  const results = isMap(body) && Array.isArray(body['results']) ? (body['results'] as unknown[]).filter(isMap) : [];
+  return results.find((entry) => textOf(entry['operation_id']) === itemId) ?? results[0];
+}
+
+/** The cloud's copy of the sale an accepted "/sync/push" result names: its record, under the result's id. */
+function pushedSaleCopy(itemId: string, body: unknown): RecordMap {
+  const own = ownPushResult(itemId, body);
+  const record = own && isMap(own['record']) ? own['record'] : {};
+  const id = nonEmptyText(own?.['id']) ?? nonEmptyText(record['id']);
+  return id === null ? {} : { ...record, id };
+}
+
+/**
+ * An accepted sale knows its cloud copy as a restore would write it, so its next change goes to that copy. It is
+ * marked sent only as it was read to go: one changed here meanwhile (voided on its way) stays unsent, and the
+ * pass's repair queues it again with the change. Answers whether it was marked sent.
+ */
+async function takePushedSale(
+  service: PosSyncService,
+  scope: SyncContext,
+  sent: RecordMap | undefined,
+  copy: RecordMap,
+): Promise<boolean> {
+  const saleId = nonEmptyText(sent?.['id']);
+  if (sent === undefined || saleId === null) return true;
+  const known = nonEmptyText(copy['id']) === null ? {} : syncMetadataFromCloud(copy, utcNow(service.now()));
+  const keys = Object.keys(known);
+  const where = 'id = ? AND business_id = ? AND branch_id = ?';
+  const scoped = [saleId, scope.businessId, scope.branchId];
+  return service._db.transaction(async (tx) => {
+    const marked = await tx.run(
+      `UPDATE sales SET sync_status = 'SYNCED' WHERE ${where} AND status IS ? AND updated_at IS ?`,
+      [...scoped, (sent['status'] ?? null) as never, (sent['updated_at'] ?? null) as never],
+    );
+    if (keys.length > 0) {
+      await tx.run(`UPDATE sales SET ${keys.map((key) => `${key} = ?`).join(', ')} WHERE ${where}`, [
+        ...keys.map((key) => known[key] as never),
+        ...scoped,
+      ]);
+    }
+    return marked.changes > 0;
+  }, scope.businessId);
+}
+
 /** A "/sync/push" answer whose result for this item is not an explicit success is a failure with its message. */
 function checkPushResult(itemId: string, body: unknown): void {
-  const results = isMap(body) && Array.isArray(body['results']) ? (body['results'] as unknown[]).filter(isMap) : [];
-  const own = results.find((entry) => textOf(entry['operation_id']) === itemId) ?? results[0];
+  const own = ownPushResult(itemId, body);
   const status = own ? textOf(own['status']).toLowerCase() : '';
   if (PUSH_SUCCESS.has(status)) return;
   const message =
@@ -785,13 +824,21 @@ proto._processSyncQueue = async function (this: PosSyncService, context, ignoreR
         (row['payload'] ?? null) as never,
       ]);
     };
-    const finish = async (answer: unknown, request: PreparedRequest | null) => {
+    const finish = async (reply: unknown, request: PreparedRequest | null) => {
+      // A pushed sale is answered by its result among the batch's, which names the sale's cloud copy.
+      const copy = request?.path === '/sync/push' && endpoint === '/sales' ? pushedSaleCopy(itemId, reply) : null;
+      const answer = copy ?? reply;
       if (await replacedMeanwhile(this, scope, row)) {
         // Only what the cloud assigned is carried over to the newer change.
         await carryCloudIdToNewerChange(this, scope, itemId, endpoint, answer);
         return;
       }
-      if (request) await storeAnswer(this, scope, request, endpoint, payload, answer);
+      if (copy !== null) {
+        if (!(await takePushedSale(this, scope, request?.sentSale, copy))) {
+          await removeAsRead();
+          return;
+        }
+      } else if (request) await storeAnswer(this, scope, request, endpoint, payload, answer);
       if (isMap(payload)) await this._markQueuedRecordSynced(scope, endpoint, payload, { responseData: answer });
       await removeAsRead();
     };

@@ -3,7 +3,7 @@
 import { afterEach, expect, test } from 'vitest';
 import type { PosSyncService, RecordMap } from '../../core/pos-sync-service';
 import { openUploadFixture, type UploadFixture } from '../testing/upload-fixture';
-import { riceAndKofi, twoBagsOf } from '../testing/credit-sale';
+import { orderAwaitingPayment, riceAndKofi, twoBagsOf } from '../testing/credit-sale';
 import { drain, passes } from '../testing/sync-passes';
 import '../../features/receipts/financial-summary-operations';
 
@@ -34,18 +34,6 @@ async function twoSalesOnFirstDevice(): Promise<string> {
   await passes(fx.service);
   expect(fx.cloud('sales')).toHaveLength(2);
   return rice;
-}
-
-/** An order of two bags (ORD_V) recorded awaiting its payment, not yet uploaded. */
-async function orderAwaitingPayment(): Promise<void> {
-  const { rice } = await riceAndKofi(fx);
-  Object.assign(fx.service.receiptSettings, { payment_validation: 1, security_checkpoint: 0 });
-  await fx.service.completeSale(twoBagsOf(rice), [], {
-    id: 'ORD_V',
-    total_amount: 50,
-    amount_received: 0,
-    payment_method: 'Awaiting Validation',
-  });
 }
 
 /** A cash sale of two bags with a delivery charge of 5 (SALE_D, 55), uploaded. */
@@ -167,7 +155,7 @@ test('a void and a refund made on the device that made the sales change those sa
 test('an order whose upload answer was lost and that is voided before the upload is sent again reaches the cloud voided', async () => {
   fx = await openUploadFixture();
   fx.stack.cloud.faults.add({ method: 'POST', path: '/sync/push', times: 1, lostAnswer: true });
-  await orderAwaitingPayment();
+  await orderAwaitingPayment(fx);
   await drain(fx.service);
   await fx.service.syncAll();
   expect(fx.cloud('sales')).toEqual([expect.objectContaining({ status: 'awaiting_payment_validation' })]);
@@ -193,7 +181,7 @@ test('a sale refunded in full here, its other charges kept, stays refunded after
 
 test('an order voided on a second device stays voided when the first, offline meanwhile, validates it later', async () => {
   fx = await openUploadFixture();
-  await orderAwaitingPayment();
+  await orderAwaitingPayment(fx);
   await passes(fx.service);
   const second = await fx.secondDevice();
   const [{ id }] = await (await second.db.getDatabaseForBusiness(fx.businessId)).all('SELECT id FROM sales');

@@ -1,4 +1,5 @@
-// Rice and Kofi known to the cloud and restored on the fixture's device, and a credit sale of two bags to Kofi.
+// Rice and Kofi known to the cloud and restored on the fixture's device, a credit sale of two bags to Kofi and an
+// order of two bags awaiting its payment.
 import type { UploadFixture } from './upload-fixture';
 
 /** A rice product (25 a bag, 10 in stock) and Kofi, allowed credit, made in the cloud and synced to the device. */
@@ -35,4 +36,17 @@ export async function sellOnCreditToKofi(fx: UploadFixture): Promise<string> {
     customer_name: 'Kofi',
   });
   return kofi;
+}
+
+/** An order of two bags (ORD_V, 50) recorded awaiting its payment, not yet uploaded. Answers the rice's cloud id. */
+export async function orderAwaitingPayment(fx: UploadFixture): Promise<string> {
+  const { rice } = await riceAndKofi(fx);
+  Object.assign(fx.service.receiptSettings, { payment_validation: 1, security_checkpoint: 0 });
+  await fx.service.completeSale(twoBagsOf(rice), [], {
+    id: 'ORD_V',
+    total_amount: 50,
+    amount_received: 0,
+    payment_method: 'Awaiting Validation',
+  });
+  return rice;
 }
