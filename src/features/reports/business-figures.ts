@@ -146,13 +146,17 @@ interface GroupRow {
   bad: unknown;
 }
 
-/** The columns summing a group of sale lines `si` of sales `s`, per bucket and, when asked, product. */
-function groupSelect(bucketKey: string, perProduct: boolean): string {
+/**
+ * The columns summing a group of sale lines `si` of sales `s`, per bucket and, when asked, product (named, or by its
+ * key alone).
+ */
+function groupSelect(bucketKey: string, perProduct: boolean | 'key'): string {
+  const key = ` COALESCE(NULLIF(CAST(si.product_id AS TEXT), ''), 'unknown') AS k,`;
   // The name of a product's newest line names its group (the one MAX picks the row of the bare name).
-  const product = perProduct
-    ? ` COALESCE(NULLIF(CAST(si.product_id AS TEXT), ''), 'unknown') AS k, si.product_name AS name,` +
-      ` MAX(s.created_at || printf('%012d', si.rowid)) AS latest,`
-    : ` '' AS k, NULL AS name, '' AS latest,`;
+  const product =
+    perProduct === true
+      ? `${key} si.product_name AS name, MAX(s.created_at || printf('%012d', si.rowid)) AS latest,`
+      : `${perProduct === 'key' ? key : " '' AS k,"} NULL AS name, '' AS latest,`;
   return (
     `${bucketKey} AS b,${product} SUM(COALESCE(si.quantity, 0)) AS qty, SUM(COALESCE(si.subtotal, 0)) AS sales,` +
     ` SUM(COALESCE(si.quantity, 0) * ${unitCostSql('si.product_id', 's')}) AS cost, SUM(${NOT_NUMBER}) AS bad`
@@ -318,18 +322,16 @@ export class BusinessFigures {
   ): Promise<{ buckets: SaleLineGroup[]; products: SaleLineGroup[] }> {
     const { from, args } = this.countedLines(range);
     const sums = 'SUM(qty) AS qty, SUM(sales) AS sales, SUM(cost) AS cost, SUM(bad) AS bad';
-    const rows = withProducts
-      ? await this.db.all<GroupRow & { per: unknown }>(
-          // Grouped product first, so the cost lookups run product by product (the sums do not depend on it).
-          `WITH g AS MATERIALIZED (SELECT ${groupSelect(BUCKET_KEYS[bucket], true)}${from} GROUP BY k, b)` +
-            ` SELECT 0 AS per, b, '' AS k, NULL AS name, '' AS latest, ${sums} FROM g GROUP BY b` +
-            ` UNION ALL SELECT 1 AS per, '' AS b, k, name, MAX(latest) AS latest, ${sums} FROM g GROUP BY k`,
-          args,
-        )
-      : await this.db.all<GroupRow & { per: unknown }>(
-          `SELECT 0 AS per, ${groupSelect(BUCKET_KEYS[bucket], false)}${from} GROUP BY b`,
-          args,
-        );
+    // Grouped product first, so the cost lookups run product by product (the sums do not depend on it).
+    const perBucket = `SELECT 0 AS per, b, '' AS k, NULL AS name, '' AS latest, ${sums} FROM g GROUP BY b`;
+    const rows = await this.db.all<GroupRow & { per: unknown }>(
+      `WITH g AS MATERIALIZED (SELECT ${groupSelect(BUCKET_KEYS[bucket], withProducts || 'key')}${from} GROUP BY k, b)` +
+        ` ${perBucket}` +
+        (withProducts
+          ? ` UNION ALL SELECT 1 AS per, '' AS b, k, name, MAX(latest) AS latest, ${sums} FROM g GROUP BY k`
+          : ''),
+      args,
+    );
     if (rows.some((row) => realOf(row.bad) > 0)) await this.failOnNotNumber(from, args);
     return {
       buckets: rows.filter((row) => realOf(row.per) === 0).map(groupOf),

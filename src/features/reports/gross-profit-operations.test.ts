@@ -166,10 +166,13 @@ describe('gross profit of a week against the week before', () => {
     expect((await fx.service.getGrossProfitReportData(null, 'This Week', sunday)).netSales).toBe(210);
   });
 
-  test('a sale line whose quantity is not a number fails the report', async () => {
-    await fx.insert('sale_items', [line('LX', 'S1', 'P2', 'two', 10)]);
+  test.each([
+    ['this week', 'S1'],
+    ['the week before', 'S4'],
+  ])('a sale line of %s whose quantity is not a number fails the report', async (_, saleId) => {
+    await fx.insert('sale_items', [line('LX', saleId, 'P2', 'two', 10)]);
     await expect(fx.service.getGrossProfitReportData(null, 'This Week', sunday)).rejects.toThrow(
-      'A line of sale S1 holds a quantity or subtotal that is not a number.',
+      `A line of sale ${saleId} holds a quantity or subtotal that is not a number.`,
     );
   });
 
