@@ -67,12 +67,20 @@ export async function withBrowserApp(measure: (app: BrowserApp) => Promise<void>
   const [{ chromium }, { startStack }] = await Promise.all([import('playwright-core'), import('../scripts/serve')]);
   const dir = mkdtempSync(join(tmpdir(), 'zelvanta-bench-browser-'));
   const stack = await startStack({ root: ROOT, cloudDbPath: join(dir, 'cloud.db') });
-  const browser = await chromium.launch({ executablePath: CHROMIUM, headless: true, args: ['--disable-gpu'] });
+  // A profile on disk, as a shop's browser has: a fresh context of its own keeps site storage in memory, where every
+  // page the database reads from its file costs a round trip to the browser process (a big shop's first look at its
+  // figures took seconds there), so it would time storage no user has.
+  const context = await chromium.launchPersistentContext(join(dir, 'profile'), {
+    executablePath: CHROMIUM,
+    headless: true,
+    args: ['--disable-gpu'],
+    baseURL: stack.appUrl,
+    viewport: { width: 390, height: 844 },
+  });
   try {
     const cloud = stack.cloud as import('../devcloud/server').DevCloud;
     const user = await cloud.seed.user({ email: 'bench@example.com', display_name: 'Bench Owner', password: PASSWORD });
     cloud.seed.business({ owner_user_id: user.id, business_name: 'Bench Provisions' });
-    const context = await browser.newContext({ baseURL: stack.appUrl, viewport: { width: 390, height: 844 } });
     await context.addInitScript(() => localStorage.setItem('zelvanta_e2e', '1'));
     const page = await context.newPage();
     const path = (p: string) => page.waitForURL((url) => url.pathname === p, { timeout: 60_000 });
@@ -109,7 +117,7 @@ export async function withBrowserApp(measure: (app: BrowserApp) => Promise<void>
   } catch (error) {
     console.log(`  not measured (${error instanceof Error ? error.message : String(error)})`);
   } finally {
-    await browser.close();
+    await context.close();
     await stack.close();
     rmSync(dir, { recursive: true, force: true });
   }

@@ -96,10 +96,10 @@ export async function run(): Promise<void> {
       await settled();
       times.push((await page.evaluate(`(${OPEN_UNTIL_PAINTED})()`)) as number);
     }
-    times.sort((a, b) => a - b);
     console.log(
-      `  Chromium at 390 x 844, ${SALES.toLocaleString('en')} sales; rounds ${times.map((t) => t.toFixed(0)).join(', ')} ms`,
+      `  Chromium at 390 x 844, ${SALES.toLocaleString('en')} sales; rounds in order ${times.map((t) => t.toFixed(0)).join(', ')} ms`,
     );
+    times.sort((a, b) => a - b);
     showFigure('dashboard figures painted (median)', times[Math.floor(times.length / 2)], GOAL_MS);
   });
 }
