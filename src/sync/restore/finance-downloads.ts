@@ -1,9 +1,10 @@
 // The finance accounts, categories and ledger of one branch, downloaded row by row when the finance screens load.
 import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
 import { ALL_BRANCHES, isMap, localIso, textOf } from '../sync-values';
-import type { SqliteDriver } from '../../platform/sqlite-driver';
+import type { SqlValue, SqliteDriver } from '../../platform/sqlite-driver';
 import { SingleFlight } from '../../shared/single-flight';
-import { insertSafe, tableShape } from './restore-values';
+import { quoteIdentifier } from '../../data/schema/table-definition';
+import { insertSafe, tableShape, toSql } from './restore-values';
 
 declare module '../../core/pos-sync-service' {
   interface PosSyncService {
@@ -34,20 +35,69 @@ function given(value: unknown, fallback: unknown): unknown {
   return value === undefined || value === null ? fallback : value;
 }
 
+/** The named columns the cloud left out of `item`, which a download fills with the device's clock. */
+function clockStamps(item: RecordMap, ...columns: string[]): string[] {
+  return columns.filter((column) => item[column] === undefined || item[column] === null);
+}
+
 const CATEGORY_TYPES = ['INCOME', 'EXPENSE'] as const;
+
+/**
+ * A row as a download gives it. `stamps` names the columns it fills with the device's own clock, which the cloud did
+ * not give: they are written with the row, but a stored row that differs from it only there holds what the cloud gave.
+ */
+interface Given {
+  table: string;
+  row: RecordMap;
+  stamps: readonly string[];
+}
+
+/** The stored value and the one a write would store are the same (a number the cloud sent as text included). */
+function sameValue(stored: unknown, given: SqlValue): boolean {
+  if (stored === given) return true;
+  if (stored === null || stored === undefined || given === null) return false;
+  if (stored instanceof Uint8Array || given instanceof Uint8Array) return false;
+  return String(stored) === String(given);
+}
+
+/**
+ * The given rows the file does not already hold as given: each stored row is read by its key, all at once, outside
+ * any transaction, so a download that brings nothing new writes nothing (a write would hold the file and tell every
+ * screen that data changed).
+ */
+async function changedRows(db: SqliteDriver, rows: readonly Given[]): Promise<Given[]> {
+  const stored = await Promise.all(
+    rows.map(async ({ table, row }) => {
+      const shape = await tableShape(db, table);
+      return db.get<RecordMap>(
+        `SELECT * FROM ${quoteIdentifier(table)} WHERE ${shape.key.map((c) => `${quoteIdentifier(c)} IS ?`).join(' AND ')} LIMIT 1`,
+        shape.key.map((column) => toSql(row[column])),
+      );
+    }),
+  );
+  return rows.filter(({ row, stamps }, i) => {
+    const held = stored[i];
+    if (!held) return true;
+    return Object.keys(row).some(
+      (column) => column in held && !stamps.includes(column) && !sameValue(held[column], toSql(row[column])),
+    );
+  });
+}
 
 /**
  * A download's rows in one transaction: one commit, not one per row (each a flush of the file). The rows are
  * written side by side, so their statements travel to the database together; a row given twice is written once,
- * as last given, which is what writing it twice in turn leaves.
+ * as last given, which is what writing it twice in turn leaves. Rows the file already holds as given are left alone.
  */
-async function storeAll(db: SqliteDriver, rows: readonly [table: string, row: RecordMap][]): Promise<void> {
+async function storeAll(db: SqliteDriver, rows: readonly Given[]): Promise<void> {
   if (rows.length === 0) return;
-  const latest = new Map<string, [string, RecordMap]>();
-  for (const [table, row] of rows) latest.set(`${table}\u0000${textOf(row['id'])}`, [table, row]);
+  const latest = new Map<string, Given>();
+  for (const entry of rows) latest.set(`${entry.table}\u0000${textOf(entry.row['id'])}`, entry);
+  const changed = await changedRows(db, [...latest.values()]);
+  if (changed.length === 0) return;
   await db.transaction(async (tx) => {
-    for (const table of new Set(rows.map(([name]) => name))) await tableShape(tx, table);
-    await Promise.all([...latest.values()].map(([table, row]) => insertSafe(tx, table, row)));
+    for (const table of new Set(changed.map((entry) => entry.table))) await tableShape(tx, table);
+    await Promise.all(changed.map(({ table, row }) => insertSafe(tx, table, row)));
   });
 }
 
@@ -71,9 +121,9 @@ async function pullReferenceData(service: PosSyncService, branchId: string, busi
       answer.status === 'fulfilled' ? (objectsWithId(answer.value.data) ?? []) : [],
     );
     const now = localIso(service.now());
-    const rows: [string, RecordMap][] = accounts.map((item) => [
-      'financial_accounts',
-      {
+    const rows: Given[] = accounts.map((item) => ({
+      table: 'financial_accounts',
+      row: {
         id: textOf(item['id']),
         business_id: businessId,
         branch_id: branchId,
@@ -83,12 +133,13 @@ async function pullReferenceData(service: PosSyncService, branchId: string, busi
         created_at: given(item['created_at'], now),
         updated_at: given(item['updated_at'], now),
       },
-    ]);
+      stamps: clockStamps(item, 'created_at', 'updated_at'),
+    }));
     CATEGORY_TYPES.forEach((type, index) => {
       for (const item of categories[index]) {
-        rows.push([
-          'income_expense_categories',
-          {
+        rows.push({
+          table: 'income_expense_categories',
+          row: {
             id: textOf(item['id']),
             business_id: businessId,
             name: given(item['name'], 'Category'),
@@ -96,7 +147,8 @@ async function pullReferenceData(service: PosSyncService, branchId: string, busi
             is_custom: item['is_custom'] === true ? 1 : 0,
             created_at: now,
           },
-        ]);
+          stamps: ['created_at'],
+        });
       }
     });
     await storeAll(db, rows);
@@ -121,9 +173,9 @@ async function pullTransactions(service: PosSyncService, branchId: string, busin
     const response = await service._httpClient.get('/finance/transactions', { headers });
     const items = objectsWithId(response.data);
     if (items === null) return;
-    const rows = items.map((item) => {
+    const rows = items.map((item): Given => {
       const now = localIso(service.now());
-      return {
+      const row: RecordMap = {
         id: textOf(item['id']),
         business_id: businessId,
         branch_id: branchId,
@@ -144,11 +196,11 @@ async function pullTransactions(service: PosSyncService, branchId: string, busin
         created_at: given(item['created_at'], now),
         sync_status: 'SYNCED',
       };
+      const stamps = clockStamps(item, 'created_at');
+      if (stamps.length > 0 && clockStamps(item, 'date').length > 0) stamps.push('date');
+      return { table: 'income_expenses', row, stamps };
     });
-    await storeAll(
-      db,
-      rows.map((row): [string, RecordMap] => ['income_expenses', row]),
-    );
+    await storeAll(db, rows);
   } catch (error) {
     service._log('ERROR', 'Failed to pull finance transactions', error);
   }
