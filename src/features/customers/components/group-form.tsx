@@ -1,9 +1,7 @@
 // The bottom sheet in which a customer group is created or edited with its members, or deleted.
 import DeleteOutline from '@mui/icons-material/DeleteOutlineOutlined';
 import {
-  Button,
   Checkbox,
-  CircularProgress,
   IconButton,
   List,
   ListItem,
@@ -144,23 +142,8 @@ function GroupFormBody({ group, provider, service, snack, onClose, isScreenShown
           </IconButton>
         )
       }
-      footer={
-        <>
-          <Button fullWidth variant="outlined" onClick={onClose}>
-            Cancel
-          </Button>
-          <Button
-            fullWidth
-            variant="contained"
-            color="success"
-            disabled={isSaving}
-            aria-label="Save Group"
-            onClick={() => void save()}
-          >
-            {isSaving ? <CircularProgress size={18} sx={{ color: '#FFFFFF' }} /> : 'Save Group'}
-          </Button>
-        </>
-      }
+      onCancel={onClose}
+      submit={{ label: 'Save Group', busy: isSaving, onClick: () => void save() }}
     >
       <TextField
         fullWidth

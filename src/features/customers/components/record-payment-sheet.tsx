@@ -3,7 +3,6 @@ import Close from '@mui/icons-material/Close';
 import ReceiptLong from '@mui/icons-material/ReceiptLong';
 import {
   Box,
-  Button,
   Checkbox,
   CircularProgress,
   IconButton,
@@ -227,23 +226,13 @@ function RecordPaymentBody({ customer, service, onClose, onOpenReceipt }: Record
           <Close />
         </IconButton>
       }
-      footer={
-        <>
-          <Button fullWidth variant="outlined" onClick={() => onClose(null)}>
-            Cancel
-          </Button>
-          <Button
-            fullWidth
-            variant="contained"
-            color="success"
-            aria-label="Confirm Payment"
-            disabled={!validity.isValid || isSubmitting}
-            onClick={() => void confirm()}
-          >
-            {isSubmitting ? <CircularProgress size={18} sx={{ color: '#FFFFFF' }} /> : 'Confirm Payment'}
-          </Button>
-        </>
-      }
+      onCancel={() => onClose(null)}
+      submit={{
+        label: 'Confirm Payment',
+        busy: isSubmitting,
+        disabled: !validity.isValid,
+        onClick: () => void confirm(),
+      }}
     >
       <Box sx={{ display: 'flex', justifyContent: 'space-between', my: 1 }}>
         <Typography>Customer Balance</Typography>
