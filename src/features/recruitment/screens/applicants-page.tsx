@@ -42,6 +42,7 @@ import { zelvantaColors } from '../../../ui/theme';
 import { useMountedRef } from '../../../ui/use-mounted-ref';
 import { ZelvantaScaffold } from '../../../ui/zelvanta-scaffold';
 import { BackHeader } from '../../../ui/back-header';
+import { StatusTag } from '../components/status-tag';
 import { useRecruitmentRepository } from '../components/use-recruitment-repository';
 import type { JobApplication } from '../recruitment-records';
 import type { LocalRecruitmentRepository } from '../recruitment-repository';
@@ -73,22 +74,9 @@ function ApplicantAvatar({ snapshot, name, size }: { snapshot: RecordMap; name: 
   );
 }
 
-function StatusTag({ status }: { status: string }) {
+function ApplicationStatusTag({ status }: { status: string }) {
   return (
-    <Box
-      component="span"
-      aria-label={`Application status: ${status}`}
-      sx={{
-        px: 1,
-        borderRadius: 1,
-        fontSize: 12,
-        fontWeight: 700,
-        color: '#FFFFFF',
-        background: STATUS_COLOURS[status] ?? '#616161',
-      }}
-    >
-      {status}
-    </Box>
+    <StatusTag label={status} colour={STATUS_COLOURS[status] ?? '#616161'} name={`Application status: ${status}`} />
   );
 }
 
@@ -202,7 +190,7 @@ export function ApplicantsPage({ args = { vacancyId: null } }: { args?: { vacanc
                   <Box sx={{ flex: 1, minWidth: 0 }}>
                     <Box sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>
                       <Typography sx={{ fontWeight: 700 }}>{name}</Typography>
-                      <StatusTag status={application.status} />
+                      <ApplicationStatusTag status={application.status} />
                     </Box>
                     <Typography variant="body2">
                       {snapshotText(s, ['professionalTitle', 'professional_title'], 'Professional profile')}

@@ -31,6 +31,7 @@ import { useMountedRef } from '../../../ui/use-mounted-ref';
 import { LIGHT_HEADER, ZelvantaHeader } from '../../../ui/zelvanta-header';
 import { ZelvantaScaffold } from '../../../ui/zelvanta-scaffold';
 import type { JobVacancy } from '../recruitment-records';
+import { StatusTag } from '../components/status-tag';
 import { useRecruitmentRepository } from '../components/use-recruitment-repository';
 
 const GROUPS = [
@@ -79,19 +80,10 @@ function VacancyCard({
           >
             {title}
           </Typography>
-          <Box
-            component="span"
-            sx={{
-              px: 1,
-              borderRadius: 1,
-              fontSize: 12,
-              fontWeight: 700,
-              color: '#FFFFFF',
-              background: STATUS_COLOUR[vacancy.status] ?? zelvantaColors.mutedSlate,
-            }}
-          >
-            {statusLabel(vacancy.status)}
-          </Box>
+          <StatusTag
+            label={statusLabel(vacancy.status)}
+            colour={STATUS_COLOUR[vacancy.status] ?? zelvantaColors.mutedSlate}
+          />
         </Box>
         <Typography variant="body2" sx={{ color: zelvantaColors.mutedSlate }}>
           {vacancy.branchId === 'all_branches' ? 'All branches' : vacancy.branchId}
