@@ -7,6 +7,9 @@ import type { DateRange } from '../shared/report-periods';
 
 const DAY = 'yyyy-MM-dd';
 
+/** The earliest day a range may start on: the app keeps no records from before it. */
+export const FIRST_PICKABLE_DAY = new Date(2020, 0, 1);
+
 function readDay(text: string): Date | null {
   if (!/^\d{4}-\d{2}-\d{2}$/.test(text)) return null;
   const day = parse(text, DAY, new Date(2000, 0, 1));
@@ -72,8 +75,13 @@ function RangeDialog({
 }
 
 /** The two picked days at 00:00, or none when dismissed. */
-export function showDateRangePicker(options: { first: Date; last: Date; initial?: DateRange | null }) {
+export function showDateRangePicker(options: { first?: Date; last: Date; initial?: DateRange | null }) {
   return openModal<DateRange>((close) => (
-    <RangeDialog first={options.first} last={options.last} initial={options.initial ?? null} onClose={close} />
+    <RangeDialog
+      first={options.first ?? FIRST_PICKABLE_DAY}
+      last={options.last}
+      initial={options.initial ?? null}
+      onClose={close}
+    />
   ));
 }

@@ -110,12 +110,7 @@ interface FigureRequest {
 }
 
 /** What a fetch asks for: nothing without a business. */
-function figureRequest(
-  scope: Scope,
-  period: string,
-  date: Date,
-  customRange: DateRange | null,
-): FigureRequest | null {
+function figureRequest(scope: Scope, period: string, date: Date, customRange: DateRange | null): FigureRequest | null {
   const { businessId, branchId } = scope;
   if (businessId === null) return null;
   const range = periodRange(period, date, customRange);
@@ -311,7 +306,6 @@ export function DashboardView({ service }: { service: DashboardScreenService }) 
 
   const pickCustomRange = async () => {
     const picked = await showDateRangePicker({
-      first: new Date(2020, 0, 1),
       last: new Date(2030, 0, 1),
       initial: customRange,
     });

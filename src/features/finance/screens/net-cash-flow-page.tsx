@@ -117,7 +117,6 @@ export function NetCashFlowPage() {
   const pickCustom = async () => {
     const now = service.now();
     const picked = await showDateRangePicker({
-      first: new Date(2020, 0, 1),
       last: new Date(now.getTime() + 366 * DAY_MS),
       initial: range,
     });

@@ -3,9 +3,9 @@ import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, Typogra
 import { useEffect, useState } from 'react';
 import { DayPicker, type DateRange } from 'react-day-picker';
 import 'react-day-picker/style.css';
+import { FIRST_PICKABLE_DAY } from '../../../ui/date-range-dialog';
 import { rangeLabel, type DayRange } from '../models/receipt-list-model';
 
-const FIRST_DAY = new Date(2020, 0, 1);
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 function midnight(date: Date): Date {
@@ -60,9 +60,9 @@ export function DateRangeDialog({ open, initial, now, onClose }: DateRangeDialog
             selected={selected}
             onSelect={setSelected}
             defaultMonth={initial?.start ?? now}
-            startMonth={FIRST_DAY}
+            startMonth={FIRST_PICKABLE_DAY}
             endMonth={lastDay}
-            disabled={[{ before: FIRST_DAY }, { after: lastDay }]}
+            disabled={[{ before: FIRST_PICKABLE_DAY }, { after: lastDay }]}
             weekStartsOn={1}
           />
         </Box>

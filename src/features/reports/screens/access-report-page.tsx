@@ -370,7 +370,6 @@ export function AccessReportPage() {
 
   const showCustomDateRangePicker = async () => {
     const picked = await showDateRangePicker({
-      first: new Date(2020, 0, 1),
       last: service.now(),
       initial: filters.current.customRange,
     });

@@ -160,7 +160,6 @@ export function GrossProfitReportPage() {
   };
   const selectCustomRange = async () => {
     const picked = await showDateRangePicker({
-      first: new Date(2020, 0, 1),
       last: startOfDay(service.clock.now()),
       initial: customRange,
     });

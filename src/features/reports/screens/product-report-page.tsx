@@ -617,7 +617,6 @@ export function ProductReportPage({ args }: { args: { productId?: string; initia
       return;
     }
     const picked = await showDateRangePicker({
-      first: new Date(2020, 0, 1),
       last: addDays(service.clock.now(), 365),
       initial: { start: bounds.start, end: addDays(bounds.end, -1) },
     });

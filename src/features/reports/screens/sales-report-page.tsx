@@ -239,7 +239,6 @@ export function SalesReportPage() {
 
   const selectCustomRange = async () => {
     const picked = await showDateRangePicker({
-      first: new Date(2020, 0, 1),
       last: service.clock.now(),
       initial: filtersRef.current.customRange,
     });

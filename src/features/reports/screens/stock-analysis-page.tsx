@@ -301,7 +301,6 @@ export function StockAnalysisPage() {
 
   const selectCustomRange = async () => {
     const picked = await showDateRangePicker({
-      first: new Date(2020, 0, 1),
       last: new Date(2030, 0, 1),
       initial: customRange,
     });

@@ -39,7 +39,7 @@ function PeriodSheet({
   onClose: (choice: PeriodChoice | null) => void;
 }) {
   const pickRange = async () => {
-    const picked = await showDateRangePicker({ first: new Date(2020, 0, 1), last: today, initial: null });
+    const picked = await showDateRangePicker({ last: today, initial: null });
     // A dismissed picker leaves the sheet open.
     if (picked) onClose({ period: 'custom', range: customReportRange(picked.start, picked.end) });
   };
