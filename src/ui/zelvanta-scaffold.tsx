@@ -37,16 +37,11 @@ export function ZelvantaScaffold({
     () => ({ openDrawer: () => setOpen(true), closeDrawer: () => setOpen(false), hasDrawer: Boolean(drawer) }),
     [drawer],
   );
-  return (
-    <ScaffoldContext.Provider value={controls}>
-      <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', background }}>
-        {header}
-        <Box component="main" sx={{ flex: 1, minHeight: 0 }}>
-          {children}
-        </Box>
-        {bottomBar}
-      </Box>
-      {drawer && (
+  // Built again only when it opens, closes or gets other content: a screen that redraws (new figures, a tick) does not
+  // redraw its closed drawer.
+  const drawerView = useMemo(
+    () =>
+      drawer ? (
         <Drawer
           open={open}
           onClose={() => setOpen(false)}
@@ -64,7 +59,19 @@ export function ZelvantaScaffold({
         >
           {open && drawer}
         </Drawer>
-      )}
+      ) : null,
+    [drawer, open, squareDrawer],
+  );
+  return (
+    <ScaffoldContext.Provider value={controls}>
+      <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', background }}>
+        {header}
+        <Box component="main" sx={{ flex: 1, minHeight: 0 }}>
+          {children}
+        </Box>
+        {bottomBar}
+      </Box>
+      {drawerView}
     </ScaffoldContext.Provider>
   );
 }

@@ -1,6 +1,6 @@
 // The owner's home screen: period controls, the chosen figure cards and the sync line for the current scope.
 import { Box, Typography } from '@mui/material';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { RecordMap } from '../../../core/pos-sync-service';
 import { PosSyncService } from '../../../core/pos-sync-service';
 import type { Clock } from '../../../platform/platform';
@@ -168,7 +168,7 @@ export function DashboardView({ service }: { service: DashboardScreenService }) 
   const [cardSettings, setCardSettings] = useState<DashboardCardChoice[]>(() => readCardSettings(service));
   const [figures, setFigures] = useState<DashboardData>({});
   const [fetchToken, setFetchToken] = useState(0);
-  const [, setVersion] = useState(0);
+  const [version, setVersion] = useState(0);
   const mounted = useRef(true);
   const fetchSeq = useRef(0);
   const shownSeq = useRef(0);
@@ -235,6 +235,7 @@ export function DashboardView({ service }: { service: DashboardScreenService }) 
     fetchAgain.current = false;
     const settle = (data: DashboardData) => {
       if (!mounted.current) return;
+      console.log(`TRACE settle ${performance.now().toFixed(1)}`);
       if (key === wantedKey.current && run.seq > shownSeq.current) {
         shownSeq.current = run.seq;
         setFigures(data);
@@ -302,8 +303,6 @@ export function DashboardView({ service }: { service: DashboardScreenService }) 
     startFetch(request);
   }, [service, scope, selectedPeriod, selectedDate, customRange, fetchToken, startSync, dropFigures]);
 
-  const rows = layoutDashboardCards(cardSettings, (key) => service.access.can(key));
-
   const pickCustomRange = async () => {
     const picked = await showDateRangePicker({
       last: new Date(2030, 0, 1),
@@ -316,9 +315,9 @@ export function DashboardView({ service }: { service: DashboardScreenService }) 
   };
 
   const openBranchSheet = async () => {
-    const businessId = scope.businessId;
+    const { businessId, branchId } = scopeRef.current;
     if (businessId === null) return;
-    const choice = await chooseBranch(service, businessId, scope.branchId, () => mounted.current);
+    const choice = await chooseBranch(service, businessId, branchId, () => mounted.current);
     if (!choice) return;
     await service.switchBranch(choice.id);
     if (!mounted.current) return;
@@ -343,34 +342,127 @@ export function DashboardView({ service }: { service: DashboardScreenService }) 
   const businessName =
     scope.businessLabel !== '' ? scope.businessLabel : (trimmed(user?.['business_name']) ?? 'Current Business');
   const today = service.clock.now();
+  const rangeLabel = periodLabel(selectedPeriod, selectedDate, customRange, today);
   const padding = ZelvantaSpacing.pagePadding(screen.width);
+  const branchLabel = scope.branchLabel === '' ? 'All Branches' : scope.branchLabel;
+  const barHeight = branchBarHeight(screen.width, currentTextScale());
 
-  return (
-    <ZelvantaScaffold
-      header={
-        // The header stays at the top while the content scrolls (in landscape it slides away with the other bars).
-        <SlidingBar edge="top" visible={barsVisible} testId="dashboard-header" barRef={headerRef}>
-          <ZelvantaHeader title="Dashboard" showMenuButton showActions />
-        </SlidingBar>
-      }
-      drawer={<ZelvantaDrawer />}
-      bottomBar={
-        <SlidingBar edge="bottom" visible={barsVisible} testId="dashboard-bottom-bar">
-          <ZelvantaBottomNav currentIndex={0} />
-        </SlidingBar>
-      }
-    >
+  // Each part is built again only when what it shows changed: new figures redraw the cards alone, not the header,
+  // drawer, bars and period controls around them.
+  const header = useMemo(
+    () => (
+      // The header stays at the top while the content scrolls (in landscape it slides away with the other bars).
+      <SlidingBar edge="top" visible={barsVisible} testId="dashboard-header" barRef={headerRef}>
+        <ZelvantaHeader title="Dashboard" showMenuButton showActions />
+      </SlidingBar>
+    ),
+    [barsVisible],
+  );
+  const drawer = useMemo(() => <ZelvantaDrawer />, []);
+  const bottomBar = useMemo(
+    () => (
+      <SlidingBar edge="bottom" visible={barsVisible} testId="dashboard-bottom-bar">
+        <ZelvantaBottomNav currentIndex={0} />
+      </SlidingBar>
+    ),
+    [barsVisible],
+  );
+  const openBranches = useRef(openBranchSheet);
+  openBranches.current = openBranchSheet;
+  const branchBar = useMemo(
+    () => (
       <SlidingBar edge="top" visible={branchBarVisible} testId="dashboard-branch-bar" offset={headerHeight}>
         {/* Taller on a narrow screen or with large text, where the names take two lines. */}
-        <Box sx={{ height: branchBarHeight(screen.width, currentTextScale()), display: 'flex', '& > *': { flex: 1 } }}>
+        <Box sx={{ height: barHeight, display: 'flex', '& > *': { flex: 1 } }}>
           <BranchSelectorBar
             businessName={businessName}
-            branchName={scope.branchLabel === '' ? 'All Branches' : scope.branchLabel}
-            onTap={isEmployee ? undefined : () => void openBranchSheet()}
+            branchName={branchLabel}
+            onTap={isEmployee ? undefined : () => void openBranches.current()}
             showDropdown={!isEmployee}
           />
         </Box>
       </SlidingBar>
+    ),
+    [branchBarVisible, headerHeight, barHeight, businessName, branchLabel, isEmployee],
+  );
+  const choosePeriod = useRef(pickCustomRange);
+  choosePeriod.current = pickCustomRange;
+  const periodSelector = useMemo(
+    () => (
+      <ZelvantaPeriodSelector
+        selectedPeriod={selectedPeriod}
+        rangeLabel={rangeLabel}
+        onPeriodSelected={(tab) => {
+          setSelectedPeriod(tab);
+          dropFigures();
+        }}
+        onPrevious={() => {
+          setSelectedDate((date) => stepAnchor(selectedPeriod, date, -1));
+          dropFigures();
+        }}
+        onNext={() => {
+          setSelectedDate((date) => stepAnchor(selectedPeriod, date, 1));
+          dropFigures();
+        }}
+        onCustomRange={() => void choosePeriod.current()}
+      />
+    ),
+    [selectedPeriod, rangeLabel, dropFigures],
+  );
+  // The cards a person may see follow their permissions, which a notice (`version`) may have changed.
+  const cards = useMemo(() => {
+    const rows = layoutDashboardCards(cardSettings, (key) => service.access.can(key));
+    return (
+      <Box sx={{ mt: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }} data-testid="dashboard-cards">
+        {rows.map((row) =>
+          row.kind === 'headline' ? (
+            <TotalSalesCard
+              key={row.card.id}
+              value={cardValueText(row.card, figures[row.card.figure])}
+              onTap={() => nav.push(row.card.route)}
+            />
+          ) : (
+            <Box
+              key={row.cards[0].id}
+              sx={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: 1.5 }}
+            >
+              {row.cards.map((card, index) =>
+                card ? (
+                  <KpiCard
+                    key={card.id}
+                    id={card.id}
+                    title={card.title}
+                    value={cardValueText(card, figures[card.figure])}
+                    valueColor={CARD_COLOURS[card.id]}
+                    onTap={() => nav.push(card.route, card.routeExtra)}
+                  />
+                ) : (
+                  <Box key={`empty-${index}`} />
+                ),
+              )}
+            </Box>
+          ),
+        )}
+      </Box>
+    );
+    // `version` stands for the permissions the rows are laid out by.
+  }, [cardSettings, figures, nav, service, version]);
+  const syncText = figures.lastSyncText ?? 'Synced just now';
+  const syncLine = useMemo(
+    () => (
+      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 1, mt: 2 }}>
+        <Box sx={{ width: 8, height: 8, borderRadius: '50%', background: green }} />
+        <Typography data-testid="sync-line" sx={{ fontSize: 13, color: '#5B6B80' }}>
+          {syncText}
+        </Typography>
+      </Box>
+    ),
+    [syncText],
+  );
+
+  return (
+    <ZelvantaScaffold header={header} drawer={drawer} bottomBar={bottomBar}>
+      {branchBar}
       <PullToRefresh
         data-testid="dashboard-content"
         onRefresh={refresh}
@@ -381,60 +473,9 @@ export function DashboardView({ service }: { service: DashboardScreenService }) 
           pr: `${padding.right}px`,
         }}
       >
-        <ZelvantaPeriodSelector
-          selectedPeriod={selectedPeriod}
-          rangeLabel={periodLabel(selectedPeriod, selectedDate, customRange, today)}
-          onPeriodSelected={(tab) => {
-            setSelectedPeriod(tab);
-            dropFigures();
-          }}
-          onPrevious={() => {
-            setSelectedDate((date) => stepAnchor(selectedPeriod, date, -1));
-            dropFigures();
-          }}
-          onNext={() => {
-            setSelectedDate((date) => stepAnchor(selectedPeriod, date, 1));
-            dropFigures();
-          }}
-          onCustomRange={() => void pickCustomRange()}
-        />
-        <Box sx={{ mt: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }} data-testid="dashboard-cards">
-          {rows.map((row) =>
-            row.kind === 'headline' ? (
-              <TotalSalesCard
-                key={row.card.id}
-                value={cardValueText(row.card, figures[row.card.figure])}
-                onTap={() => nav.push(row.card.route)}
-              />
-            ) : (
-              <Box
-                key={row.cards[0].id}
-                sx={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: 1.5 }}
-              >
-                {row.cards.map((card, index) =>
-                  card ? (
-                    <KpiCard
-                      key={card.id}
-                      id={card.id}
-                      title={card.title}
-                      value={cardValueText(card, figures[card.figure])}
-                      valueColor={CARD_COLOURS[card.id]}
-                      onTap={() => nav.push(card.route, card.routeExtra)}
-                    />
-                  ) : (
-                    <Box key={`empty-${index}`} />
-                  ),
-                )}
-              </Box>
-            ),
-          )}
-        </Box>
-        <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 1, mt: 2 }}>
-          <Box sx={{ width: 8, height: 8, borderRadius: '50%', background: green }} />
-          <Typography data-testid="sync-line" sx={{ fontSize: 13, color: '#5B6B80' }}>
-            {figures.lastSyncText ?? 'Synced just now'}
-          </Typography>
-        </Box>
+        {periodSelector}
+        {cards}
+        {syncLine}
       </PullToRefresh>
     </ZelvantaScaffold>
   );
