@@ -1,18 +1,14 @@
 // The ledger against the local cloud: entries and categories sent at once under their queue keys or queued, a lost
 // answer uploaded once, balances to the pesewa, and the same entries on a second device.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { TestStack, settle } from '../../core/testing/test-support';
 import type { RecordMap } from '../../core/pos-sync-service';
 import { AccessControlService, NO_PERMISSION_MESSAGE } from '../../core/access-control-service';
-import { PASSWORD, openUploadFixture, type UploadFixture } from '../../sync/testing/upload-fixture';
+import { openUploadFixture, type UploadFixture } from '../../sync/testing/upload-fixture';
 import { LoggingService } from '../../shared/logging-service';
+import { secondDeviceOnBranch } from '../testing/second-device';
 import { FINANCE_NOT_SYNCED } from './finance-ledger-operations';
 
 let fx: UploadFixture;
-let second: TestStack | null = null;
 
 beforeEach(async () => {
   fx = await openUploadFixture();
@@ -23,11 +19,6 @@ beforeEach(async () => {
 
 afterEach(async () => {
   vi.restoreAllMocks();
-  if (second) {
-    await second.stopServices();
-    rmSync(second.dir, { recursive: true, force: true });
-    second = null;
-  }
   await fx.close();
 });
 
@@ -236,12 +227,7 @@ describe('online', () => {
       },
     ]);
 
-    second = new TestStack(mkdtempSync(join(tmpdir(), 'zelvanta-second-')), fx.stack.cloud, {});
-    const device = await second.service();
-    expect(await device.loginUser('ama@example.com', PASSWORD)).toBe(true);
-    for (let i = 0; i < 400 && device.isSyncing; i++) await settle(1);
-    if (device.currentUser?.['branch_id'] !== fx.branchId) await device.switchBranch(fx.branchId);
-    for (let i = 0; i < 400 && device.isSyncing; i++) await settle(1);
+    const device = await secondDeviceOnBranch(fx);
     const restored = await device.getTransactions();
     expect(
       restored.map((row) => [row['id'], row['date'], row['category_name'], row['amount'], row['created_by']]),

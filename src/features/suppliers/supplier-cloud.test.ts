@@ -1,16 +1,12 @@
 // Supplier writes against the local cloud: sent at once or queued under their keys, uploaded once, and the same
 // balance on a second device after restore.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { TestStack, settle } from '../../core/testing/test-support';
 import type { PosSyncService, RecordMap } from '../../core/pos-sync-service';
 import { localIsoString } from '../../data/database-support';
-import { PASSWORD, openUploadFixture, type UploadFixture } from '../../sync/testing/upload-fixture';
+import { openUploadFixture, type UploadFixture } from '../../sync/testing/upload-fixture';
+import { secondDeviceOnBranch } from '../testing/second-device';
 
 let fx: UploadFixture;
-let second: TestStack | null = null;
 
 beforeEach(async () => {
   fx = await openUploadFixture();
@@ -21,11 +17,6 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  if (second) {
-    await second.stopServices();
-    rmSync(second.dir, { recursive: true, force: true });
-    second = null;
-  }
   await fx.close();
 });
 
@@ -208,12 +199,7 @@ describe('offline, then uploaded once, then restored on a second device', () => 
       { supplier_id: supplier, total_amount: 15, return_date: '2026-03-02T09:00:00', reason: 'Damaged' },
     );
 
-    second = new TestStack(mkdtempSync(join(tmpdir(), 'zelvanta-second-')), fx.stack.cloud, {});
-    const device = await second.service();
-    expect(await device.loginUser('ama@example.com', PASSWORD)).toBe(true);
-    for (let i = 0; i < 400 && device.isSyncing; i++) await settle(1);
-    if (device.currentUser?.['branch_id'] !== fx.branchId) await device.switchBranch(fx.branchId);
-    for (let i = 0; i < 400 && device.isSyncing; i++) await settle(1);
+    const device = await secondDeviceOnBranch(fx);
     expect(device.errorMessage).toBeNull();
     expect(await balanceOn(service, supplier)).toEqual(before);
     expect(await balanceOn(device, supplier)).toEqual(before);

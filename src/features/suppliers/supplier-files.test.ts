@@ -1,13 +1,12 @@
 // Supplier contracts and documents: the copy in "supplier_files", the stored record, its cloud body, and the queue
 // while offline; against the local cloud, one record per file also after a lost answer, and the same rows on a
 // second device.
-import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, test } from 'vitest';
 import type { PosSyncService, RecordMap } from '../../core/pos-sync-service';
-import { TestStack, settle } from '../../core/testing/test-support';
-import { PASSWORD, openUploadFixture, type UploadFixture } from '../../sync/testing/upload-fixture';
+import { openUploadFixture, type UploadFixture } from '../../sync/testing/upload-fixture';
+import { secondDeviceOnBranch } from '../testing/second-device';
 import { SUPPLIER_NOT_IN_BUSINESS } from './supplier-operations';
 import {
   FILE_EMPTY,
@@ -165,13 +164,7 @@ describe('on the device', () => {
 
 describe('against the local cloud', () => {
   let fx: UploadFixture;
-  let second: TestStack | null = null;
   afterEach(async () => {
-    if (second) {
-      await second.stopServices();
-      rmSync(second.dir, { recursive: true, force: true });
-      second = null;
-    }
     await fx.close();
   });
 
@@ -258,12 +251,7 @@ describe('against the local cloud', () => {
     expect(fx.stack.cloud.requests.count('POST', `/suppliers/${String(cloudSupplier.id)}/contracts`)).toBe(1);
     expect(fx.cloud('supplier_documents')).toEqual([expect.objectContaining({ supplier_id: cloudSupplier.id })]);
 
-    second = new TestStack(mkdtempSync(join(tmpdir(), 'zelvanta-second-')), fx.stack.cloud, {});
-    const device = await second.service();
-    expect(await device.loginUser('ama@example.com', PASSWORD)).toBe(true);
-    for (let i = 0; i < 400 && device.isSyncing; i++) await settle(1);
-    if (device.currentUser?.['branch_id'] !== fx.branchId) await device.switchBranch(fx.branchId);
-    for (let i = 0; i < 400 && device.isSyncing; i++) await settle(1);
+    const device = await secondDeviceOnBranch(fx);
     // The contract's dates travel as calendar dates.
     const shown = (rows: RecordMap[]) =>
       rows.map((r) => [
