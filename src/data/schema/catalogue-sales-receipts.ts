@@ -104,16 +104,23 @@ export const catalogueSalesReceiptTables: readonly TableDefinition[] = [
     primaryKey: SCOPED,
     foreignKeys: [scopedReference('sale_id', 'sales')],
     indexes: [
-      index('idx_sale_items_sale', 'sale_id'),
-      // Reports sum a period's lines per product from the index alone; with the branch in front the planner takes
-      // it for a sale's lines over the key's branch prefix.
+      // A sale's lines, and the reports' sums of a period's lines per product, from the index alone. The sale comes
+      // first: looking up many sales' lines, each step down the index is decided by the sale's id alone, where a
+      // business and branch in front (the same for nearly every line) were compared at every step.
       index(
-        'idx_sale_items_report',
-        'business_id, branch_id, sale_id, is_deleted, product_id, quantity, subtotal, product_name',
+        'idx_sale_items_by_sale',
+        'sale_id, business_id, branch_id, is_deleted, product_id, quantity, subtotal, product_name',
       ),
+      // A product's own lines, for its timeline and report.
+      index('idx_sale_items_product', 'business_id, branch_id, product_id, is_deleted'),
     ],
-    // A narrower index on the report index's first three columns was written on every line and never needed.
-    beforeIndexes: (db) => db.exec('DROP INDEX IF EXISTS "idx_sale_items_biz_br_sale"'),
+    // A narrower index on the report index's first three columns was written on every line and never needed; the
+    // index on the sale alone is the first column of the one above; the report index had the branch in front.
+    beforeIndexes: (db) =>
+      db.exec(
+        'DROP INDEX IF EXISTS "idx_sale_items_biz_br_sale"; DROP INDEX IF EXISTS "idx_sale_items_sale"; ' +
+          'DROP INDEX IF EXISTS "idx_sale_items_report"',
+      ),
     synchronised: true,
   }),
   defineTable({

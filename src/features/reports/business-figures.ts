@@ -436,7 +436,7 @@ export class BusinessFigures {
     // The sales in the order of the lines' index, so each line lookup lands beside the one before.
     const sales =
       `SELECT id, business_id, branch_id, created_at FROM "sales" WHERE ${visible.where}${own.where}${period.where}` +
-      ` AND ${COUNTED_SALE('')} ORDER BY branch_id, id`;
+      ` AND ${COUNTED_SALE('')} ORDER BY id`;
     // Read from the purchase-cost index (all of the business's purchases) rather than every movement of the range.
     const inRange = between('+h.created_at', range);
     const joins =

@@ -109,7 +109,7 @@ PosSyncService.prototype.getCustomerReport = async function (
   const lines = await db.all<{ customer: unknown; quantity: unknown }>(
     `SELECT s.customer AS customer, SUM(COALESCE(si.quantity, 0)) AS quantity FROM (SELECT s.id, s.business_id,` +
       ` s.branch_id, CAST(s.customer_id AS TEXT) AS customer FROM "sales" s WHERE ${inPeriod} AND ${SOLD}` +
-      ` AND s.customer_id IS NOT NULL ORDER BY s.branch_id, s.id) s CROSS JOIN "sale_items" si ON si.sale_id = s.id` +
+      ` AND s.customer_id IS NOT NULL ORDER BY s.id) s CROSS JOIN "sale_items" si ON si.sale_id = s.id` +
       ` AND si.business_id = s.business_id AND si.branch_id = s.branch_id WHERE COALESCE(si.is_deleted, 0) = 0` +
       ` GROUP BY 1, COALESCE(NULLIF(CAST(si.product_id AS TEXT), ''), 'unknown')`,
     periodArgs,

@@ -317,7 +317,7 @@ async function unitsSold(figures: BusinessFigures, period: HalfOpenRange): Promi
   const rows = await figures.db.all<{ k: unknown; qty: unknown }>(
     `SELECT COALESCE(NULLIF(CAST(si.product_id AS TEXT), ''), 'unknown') AS k, SUM(COALESCE(si.quantity, 0)) AS qty` +
       ` FROM (SELECT id, business_id, branch_id FROM "sales" WHERE ${visible.where}${own.where}` +
-      ` AND created_at >= ? AND created_at <= ? AND ${COUNTED_SALE('')} ORDER BY branch_id, id) s` +
+      ` AND created_at >= ? AND created_at <= ? AND ${COUNTED_SALE('')} ORDER BY id) s` +
       ` CROSS JOIN "sale_items" si ON si.sale_id = s.id AND si.business_id = s.business_id` +
       ` AND si.branch_id = s.branch_id WHERE COALESCE(si.is_deleted, 0) = 0 GROUP BY k`,
     [...visible.args, ...own.args, ...periodBounds(inclusiveRange(period))],
