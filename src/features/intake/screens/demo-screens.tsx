@@ -21,6 +21,7 @@ import { ZelvantaScaffold } from '../../../ui/zelvanta-scaffold';
 import { CostPriceChoice, IntakeDetails, ReadyBanner } from '../components/confirm-parts';
 import { IntakeSteps, PurchaseEvidenceBanner } from '../components/intake-steps';
 import { LinePicture } from '../components/line-picture';
+import { MatchBadge, type MatchLook } from '../components/match-badge';
 
 const GREEN = '#1E6328';
 
@@ -63,7 +64,7 @@ export const SAMPLE_LINES: (RecordMap & { icon: ReactNode })[] = [
   },
 ].map((line) => ({ matchedTo: line.name, imageUrl: '', brandColor: line.colour, ...line }));
 
-const DEMO_BADGES: Record<string, { label: string; mark: string; colour: string; background: string }> = {
+const DEMO_BADGES: Record<string, MatchLook> = {
   exact: { label: 'Exact Match', mark: '✓', colour: '#15803D', background: '#DCFCE7' },
   suggested: { label: 'Suggested Match', mark: '!', colour: '#B45309', background: '#FEF3C7' },
   new: { label: 'New Product', mark: '+', colour: '#1D4ED8', background: '#EFF6FF' },
@@ -157,20 +158,7 @@ export function Review() {
                     {`Qty ${String(line['qty'])} • Cost ${String(line['cost'])}`}
                   </Typography>
                 </Box>
-                <Box
-                  sx={{
-                    px: 1,
-                    py: 0.25,
-                    borderRadius: 4,
-                    fontSize: 12,
-                    fontWeight: 700,
-                    whiteSpace: 'nowrap',
-                    color: badge.colour,
-                    background: badge.background,
-                  }}
-                >
-                  {`${badge.mark} ${badge.label}`}
-                </Box>
+                <MatchBadge look={badge} />
               </Box>
             );
           })}

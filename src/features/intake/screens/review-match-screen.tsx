@@ -21,6 +21,7 @@ import { ZelvantaScaffold } from '../../../ui/zelvanta-scaffold';
 import { MovementType, movementTypeFromString } from '../../stock/models/stock-intake';
 import { IntakeSteps } from '../components/intake-steps';
 import { LinePicture } from '../components/line-picture';
+import { MatchBadge, type MatchLook } from '../components/match-badge';
 import {
   ExactMatchReviewSheet,
   NewProductReviewSheet,
@@ -50,7 +51,7 @@ export function stockChange(line: RecordMap, before: number) {
   return { before, change: `+${q}`, negative: false, resulting: before + q };
 }
 
-const BADGES: Record<string, { label: string; colour: string; background: string; mark: string }> = {
+const BADGES: Record<string, MatchLook> = {
   exact: { label: 'Exact Match', colour: '#15803D', background: '#DCFCE7', mark: '✓' },
   prepared: { label: 'Prepared', colour: '#15803D', background: '#DCFCE7', mark: '✓' },
   suggested: { label: 'Suggested', colour: '#B45309', background: '#FEF3C7', mark: '!' },
@@ -228,20 +229,7 @@ export function Reviewmatch() {
                           {second.text}
                         </Typography>
                       </Box>
-                      <Box
-                        sx={{
-                          px: 1,
-                          py: 0.25,
-                          borderRadius: 2,
-                          fontSize: 12,
-                          fontWeight: 700,
-                          color: badge.colour,
-                          background: badge.background,
-                          whiteSpace: 'nowrap',
-                        }}
-                      >
-                        {`${badge.mark} ${badge.label}`}
-                      </Box>
+                      <MatchBadge look={badge} />
                     </Box>
                     <Divider sx={{ my: 1 }} />
                     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
