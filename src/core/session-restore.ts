@@ -379,6 +379,13 @@ PosSyncService.prototype._loadUserRole = async function (this: PosSyncService, o
   this.notifyListeners();
 };
 
+/**
+ * Open business files seen to hold a business profile. No profile row is ever deleted, so the check the router makes
+ * before every screen reads the file once and not again on each navigation (where it waited on any work the database
+ * had queued before the screen could start).
+ */
+const filesWithProfile = new WeakSet<object>();
+
 PosSyncService.prototype.getRegistrationProgress = async function (this: PosSyncService) {
   if (!this.currentUser) return RegistrationStep.noUser;
   const context = this.accessContext;
@@ -386,8 +393,13 @@ PosSyncService.prototype.getRegistrationProgress = async function (this: PosSync
     return RegistrationStep.notApplicableForEmployee;
   }
   const business = this._normalizedCurrentBusinessId ?? this._db.currentBusinessId;
-  const profile = business ? await this.getBusinessProfile(business) : null;
-  return profile ? RegistrationStep.complete : RegistrationStep.noBusiness;
+  if (!business) return RegistrationStep.noBusiness;
+  const file = await this._db.getDatabaseForBusiness(business).catch(() => null);
+  if (file && filesWithProfile.has(file)) return RegistrationStep.complete;
+  const profile = await this.getBusinessProfile(business);
+  if (!profile) return RegistrationStep.noBusiness;
+  if (file) filesWithProfile.add(file);
+  return RegistrationStep.complete;
 };
 
 PosSyncService.prototype.isBusinessOwner = async function (this: PosSyncService, userId) {

@@ -49,6 +49,15 @@ async function queueRows(service: PosSyncService, businessId: string) {
 }
 
 describe('creating a business', () => {
+  test('the screens are held at business setup until the business is saved, then open on every visit', async () => {
+    const service = await newUser();
+    const land = (path: string) => resolveRedirects({ path, query: new URLSearchParams() }, service);
+    await expect(land('/dashboard')).resolves.toBe('/id-page');
+    await expect(land('/dashboard')).resolves.toBe('/id-page');
+    await service.saveBusinessProfile({ ...setupForm });
+    for (const path of ['/dashboard', '/sell-menu', '/dashboard']) await expect(land(path)).resolves.toBe(path);
+  });
+
   test('online: the business, its main branch and the owner membership reach the cloud once, with the device ids', async () => {
     const service = await newUser();
     const saved = await service.saveBusinessProfile({ ...setupForm });
