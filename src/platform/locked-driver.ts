@@ -17,6 +17,15 @@ const noParams: readonly SqlValue[] = [];
  */
 const LIGHT_CHECKPOINT_PAGES = 10_000;
 const LIGHT_CHECKPOINT_MAX_PAGES = 262_144;
+/** The page cache a run of such commits keeps (in KiB), where the connection's own is smaller. */
+const LIGHT_RUN_CACHE_KIB = 65_536;
+
+/** The settings a commit that need not wait for the disk changes for itself, and goes back to. */
+interface LightSettings {
+  synchronous: number;
+  checkpoint: number;
+  logLimit: number;
+}
 
 /**
  * One connection per file behind an async lock: a statement outside a transaction takes the lock for itself,
@@ -26,6 +35,8 @@ export class LockedDriver implements SqliteDriver {
   private readonly lock = new AsyncLock();
   private closed = false;
   private savepointSeq = 0;
+  /** The connection's own cache size while a run of light commits keeps a larger one, else null. */
+  private cacheBeforeRun: number | null = null;
 
   constructor(
     readonly name: string,
@@ -72,10 +83,11 @@ export class LockedDriver implements SqliteDriver {
     this.guard();
     const release = await this.lock.acquire();
     const handle = new TransactionHandle(this.raw, () => ++this.savepointSeq);
-    let restore: { synchronous: number; checkpoint: number } | null = null;
+    let restore: LightSettings | null = null;
     try {
       // Inside the lock, so no other transaction ever commits without waiting for the disk.
       if (options.durable === false) restore = await this.lighterCommit();
+      else await this.endLightRun();
       await this.raw.exec('BEGIN IMMEDIATE');
       try {
         const result = await fn(handle);
@@ -99,6 +111,7 @@ export class LockedDriver implements SqliteDriver {
         if (restore !== null) {
           await this.raw.exec(`PRAGMA synchronous = ${restore.synchronous}`);
           await this.raw.exec(`PRAGMA wal_autocheckpoint = ${restore.checkpoint}`);
+          await this.raw.exec(`PRAGMA journal_size_limit = ${restore.logLimit}`);
         }
       } finally {
         release();
@@ -111,17 +124,31 @@ export class LockedDriver implements SqliteDriver {
    * or a larger log runs), so a run of such commits does not copy the same pages back again and again. Answers the
    * settings to go back to.
    */
-  private async lighterCommit(): Promise<{ synchronous: number; checkpoint: number }> {
-    const setting = async (name: string, fallback: number, max: number) => {
+  private async lighterCommit(): Promise<LightSettings> {
+    const setting = async (name: string, fallback: number, max: number, min = 0) => {
       const [row] = await this.raw.all(`PRAGMA ${name}`, noParams);
       const value = Number(row ? Object.values(row)[0] : NaN);
       // Only a whole number from SQLite itself goes back into the statement.
-      return Number.isInteger(value) && value >= 0 && value <= max ? value : fallback;
+      return Number.isInteger(value) && value >= min && value <= max ? value : fallback;
     };
     const restore = {
       synchronous: await setting('synchronous', 2, 3),
       checkpoint: await setting('wal_autocheckpoint', 1000, 1_000_000),
+      logLimit: await setting('journal_size_limit', -1, Number.MAX_SAFE_INTEGER, -1),
     };
+    // The index pages such a run dirties lie all over a large file: a cache that holds more of them spares a read
+    // from the operating system for most. It is kept until the run ends (shrinking it would drop those pages).
+    if (this.cacheBeforeRun === null) {
+      const cache = await setting('cache_size', NaN, Number.MAX_SAFE_INTEGER, Number.MIN_SAFE_INTEGER);
+      const pageKib = (await setting('page_size', 4096, 65_536)) / 1024;
+      if (Number.isInteger(cache) && (cache < 0 ? -cache : cache * pageKib) < LIGHT_RUN_CACHE_KIB) {
+        await this.raw.exec(`PRAGMA cache_size = -${LIGHT_RUN_CACHE_KIB}`);
+        this.cacheBeforeRun = cache;
+      }
+    }
+    // The log keeps its size through the run: cut back after each copy-back, it grew again over fresh disk blocks
+    // each time. The first durable commit after the next copy-back cuts it back.
+    await this.raw.exec('PRAGMA journal_size_limit = -1');
     // A run of commits (a restore's pages) writes index pages all over the file. A log of fixed size holds each of
     // them about once in a large file, so every copy-back rewrote nearly all it held and the run slowed as the file
     // grew; a log twice the file's size holds most of them several times over and copies each back once.
@@ -130,6 +157,14 @@ export class LockedDriver implements SqliteDriver {
     await this.raw.exec('PRAGMA synchronous = NORMAL');
     await this.raw.exec(`PRAGMA wal_autocheckpoint = ${checkpoint}`);
     return restore;
+  }
+
+  /** A durable commit ends a run of light ones: the connection takes back its own cache size. */
+  private async endLightRun(): Promise<void> {
+    if (this.cacheBeforeRun === null) return;
+    const cache = this.cacheBeforeRun;
+    this.cacheBeforeRun = null;
+    await this.raw.exec(`PRAGMA cache_size = ${cache}`);
   }
 
   async close(): Promise<void> {

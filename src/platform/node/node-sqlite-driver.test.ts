@@ -90,10 +90,16 @@ describe('transactions', () => {
 
   test('a commit that need not wait for the disk leaves the file as strict as before, also when it fails', async () => {
     const setting = async (name: string) => Object.values((await db.all(`PRAGMA ${name}`))[0])[0];
-    const before = [await setting('synchronous'), await setting('wal_autocheckpoint')];
+    const before = [
+      await setting('synchronous'),
+      await setting('wal_autocheckpoint'),
+      await setting('journal_size_limit'),
+    ];
+    const cache = await setting('cache_size');
     await db.transaction(
       async (t) => {
         expect(Object.values((await t.all('PRAGMA synchronous'))[0])[0]).toBe(1);
+        expect(Object.values((await t.all('PRAGMA journal_size_limit'))[0])[0]).toBe(-1);
         await t.run('INSERT INTO t (name) VALUES (?)', ['page']);
       },
       { durable: false },
@@ -106,8 +112,18 @@ describe('transactions', () => {
         { durable: false },
       ),
     ).rejects.toThrow('page refused');
-    expect([await setting('synchronous'), await setting('wal_autocheckpoint')]).toEqual(before);
+    expect([
+      await setting('synchronous'),
+      await setting('wal_autocheckpoint'),
+      await setting('journal_size_limit'),
+    ]).toEqual(before);
     expect(await db.all('SELECT name FROM t')).toEqual([{ name: 'page' }]);
+    // The run keeps a larger cache between its commits, until a durable commit ends it.
+    expect(await setting('cache_size')).toBe(-65_536);
+    await db.transaction(async (t) => {
+      await t.run('INSERT INTO t (name) VALUES (?)', ['sale']);
+    });
+    expect(await setting('cache_size')).toBe(cache);
   });
 
   test('a transaction handle cannot be used after its transaction ended', async () => {
