@@ -35,8 +35,11 @@ export class LockedDriver implements SqliteDriver {
   private readonly lock = new AsyncLock();
   private closed = false;
   private savepointSeq = 0;
-  /** The connection's own cache size while a run of light commits keeps a larger one, else null. */
-  private cacheBeforeRun: number | null = null;
+  /**
+   * Set while a run of light commits lasts: the connection's own cache size when the run keeps a larger one, null
+   * when its own was large enough.
+   */
+  private lightRun: { cacheBefore: number | null } | null = null;
 
   constructor(
     readonly name: string,
@@ -138,12 +141,13 @@ export class LockedDriver implements SqliteDriver {
     };
     // The index pages such a run dirties lie all over a large file: a cache that holds more of them spares a read
     // from the operating system for most. It is kept until the run ends (shrinking it would drop those pages).
-    if (this.cacheBeforeRun === null) {
+    if (this.lightRun === null) {
+      this.lightRun = { cacheBefore: null };
       const cache = await setting('cache_size', NaN, Number.MAX_SAFE_INTEGER, Number.MIN_SAFE_INTEGER);
       const pageKib = (await setting('page_size', 4096, 65_536)) / 1024;
       if (Number.isInteger(cache) && (cache < 0 ? -cache : cache * pageKib) < LIGHT_RUN_CACHE_KIB) {
         await this.raw.exec(`PRAGMA cache_size = -${LIGHT_RUN_CACHE_KIB}`);
-        this.cacheBeforeRun = cache;
+        this.lightRun.cacheBefore = cache;
       }
     }
     // The log keeps its size through the run: cut back after each copy-back, it grew again over fresh disk blocks
@@ -161,10 +165,9 @@ export class LockedDriver implements SqliteDriver {
 
   /** A durable commit ends a run of light ones: the connection takes back its own cache size. */
   private async endLightRun(): Promise<void> {
-    if (this.cacheBeforeRun === null) return;
-    const cache = this.cacheBeforeRun;
-    this.cacheBeforeRun = null;
-    await this.raw.exec(`PRAGMA cache_size = ${cache}`);
+    const cache = this.lightRun?.cacheBefore ?? null;
+    this.lightRun = null;
+    if (cache !== null) await this.raw.exec(`PRAGMA cache_size = ${cache}`);
   }
 
   async close(): Promise<void> {
