@@ -1,5 +1,5 @@
 // The pill beside an intake line that says how it was matched: a mark and a word in the match's colours.
-import { Box } from '@mui/material';
+import { StatusPill } from '../../../ui/status-pill';
 
 export interface MatchLook {
   label: string;
@@ -10,19 +10,8 @@ export interface MatchLook {
 
 export function MatchBadge({ look }: { look: MatchLook }) {
   return (
-    <Box
-      sx={{
-        px: 1,
-        py: 0.25,
-        borderRadius: 2,
-        fontSize: 12,
-        fontWeight: 700,
-        whiteSpace: 'nowrap',
-        color: look.colour,
-        background: look.background,
-      }}
-    >
+    <StatusPill colour={look.colour} background={look.background}>
       {`${look.mark} ${look.label}`}
-    </Box>
+    </StatusPill>
   );
 }

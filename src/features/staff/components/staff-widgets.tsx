@@ -1,8 +1,9 @@
 // Small pieces the staff screens share: the status badge, the white card and date texts.
-import { Box, Paper, Typography } from '@mui/material';
+import { Paper, Typography } from '@mui/material';
 import { format, isValid, parseISO } from 'date-fns';
 import type { ReactNode } from 'react';
 import { text } from '../../../shared/row-values';
+import { StatusPill } from '../../../ui/status-pill';
 import { zelvantaColors } from '../../../ui/theme';
 
 const GREEN = zelvantaColors.primaryGreen;
@@ -20,21 +21,9 @@ export function statusColour(status: string): string {
 export function StaffStatusBadge({ status, upper = false }: { status: string; upper?: boolean }) {
   const colour = statusColour(status);
   return (
-    <Box
-      component="span"
-      sx={{
-        px: 1,
-        py: 0.25,
-        borderRadius: 2,
-        fontSize: 12,
-        fontWeight: 700,
-        color: colour,
-        background: `${colour}1A`,
-        whiteSpace: 'nowrap',
-      }}
-    >
+    <StatusPill colour={colour} background={`${colour}1A`}>
       {upper ? status.toUpperCase() : status}
-    </Box>
+    </StatusPill>
   );
 }
 

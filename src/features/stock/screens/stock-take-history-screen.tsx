@@ -9,6 +9,7 @@ import { Box, Button, ButtonBase, CircularProgress, Drawer, IconButton, TextFiel
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { PosSyncService, type RecordMap } from '../../../core/pos-sync-service';
 import { BackHeader } from '../../../ui/back-header';
+import { StatusPill } from '../../../ui/status-pill';
 import { useAppNavigation } from '../../../ui/navigation';
 import { useServiceLookup } from '../../../ui/service-provider';
 import { useMountedRef } from '../../../ui/use-mounted-ref';
@@ -54,20 +55,9 @@ function HistoryCard({ record, onOpen }: { record: RecordMap; onOpen: () => void
           <Typography sx={{ fontWeight: 700 }}>
             {timeText(record['started_at'], 'dd MMM yyyy, HH:mm', 'N/A')}
           </Typography>
-          <Box
-            component="span"
-            sx={{
-              px: 1,
-              py: 0.25,
-              borderRadius: 2,
-              fontSize: 12,
-              fontWeight: 700,
-              color: '#FFFFFF',
-              background: STATUS_COLOURS[status] ?? '#C62828',
-            }}
-          >
+          <StatusPill colour="#FFFFFF" background={STATUS_COLOURS[status] ?? '#C62828'}>
             {status}
-          </Box>
+          </StatusPill>
         </Box>
         <Box sx={{ display: 'flex', gap: 2, mt: 0.5, flexWrap: 'wrap', fontSize: 14 }}>
           <Typography component="span" sx={{ display: 'flex', gap: 0.5, alignItems: 'center', fontSize: 14 }}>
