@@ -69,19 +69,52 @@ export function localIsoString(date: Date): string {
   );
 }
 
-const LOCAL_ISO = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})(?:\.(\d{1,3}))?$/;
+/** The number written by `count` ASCII digits of `text` from `at`, or -1 where one is not a digit. */
+function digitsAt(text: string, at: number, count: number): number {
+  let value = 0;
+  for (let i = at; i < at + count; i++) {
+    const digit = text.charCodeAt(i) - 48;
+    if (digit < 0 || digit > 9) return -1;
+    value = value * 10 + digit;
+  }
+  return value;
+}
+
+/** "yyyy-MM-ddTHH:mm:ss" at the start of `text`, optionally followed by "." and one to three digits, and nothing else. */
+function localIsoLayout(text: string): boolean {
+  const length = text.length;
+  if (length !== 19 && (length < 21 || length > 23 || text.charCodeAt(19) !== 46)) return false;
+  // "-", "-", "T", ":", ":" at their places.
+  return (
+    text.charCodeAt(4) === 45 &&
+    text.charCodeAt(7) === 45 &&
+    text.charCodeAt(10) === 84 &&
+    text.charCodeAt(13) === 58 &&
+    text.charCodeAt(16) === 58
+  );
+}
 
 /**
- * A stored time read back: the zone-less local form `localIsoString` writes is read directly (a report reads tens of
- * thousands of them); any other ISO-8601 text through `parseISO`. An unreadable text gives an invalid date.
+ * A stored time read back: the zone-less local form `localIsoString` writes is read directly, character by character
+ * (a report reads tens of thousands of them); any other ISO-8601 text through `parseISO`. An unreadable text gives an
+ * invalid date.
  */
 export function parseStoredTime(text: string): Date {
-  const parts = LOCAL_ISO.exec(text);
-  if (!parts) return parseISO(text);
-  const [year, month, day, hours, minutes, seconds] = parts.slice(1, 7).map(Number);
+  if (!localIsoLayout(text)) return parseISO(text);
+  const year = digitsAt(text, 0, 4);
+  const month = digitsAt(text, 5, 2);
+  const day = digitsAt(text, 8, 2);
+  const hours = digitsAt(text, 11, 2);
+  const minutes = digitsAt(text, 14, 2);
+  const seconds = digitsAt(text, 17, 2);
+  // Fewer than three digits of a second are its tenths or hundredths.
+  const fraction = text.length === 19 ? 0 : digitsAt(text, 20, text.length - 20);
+  if (year < 0 || month < 0 || day < 0 || hours < 0 || minutes < 0 || seconds < 0 || fraction < 0) {
+    return parseISO(text);
+  }
   // Hours past 23 and the like are left to the full reader.
   if (hours > 23 || minutes > 59 || seconds > 59) return parseISO(text);
-  const milliseconds = parts[7] === undefined ? 0 : Number(parts[7].padEnd(3, '0'));
+  const milliseconds = fraction * 10 ** (23 - text.length);
   const date = new Date(year, month - 1, day, hours, minutes, seconds, milliseconds);
   // A day past the month's end ("2026-02-30") rolls over in the constructor: such a text is not a time.
   return date.getMonth() === month - 1 && date.getDate() === day ? date : new Date(NaN);

@@ -85,10 +85,6 @@ interface CatalogueEntry {
 
 const CATALOGUE_COLUMNS = ['id', 'name', 'cost_price', 'unit', 'barcode', 'image_url'] as const;
 
-function recordKey(row: RecordMap): string {
-  return nonBlankText(row['reference']) ?? String(row['id']);
-}
-
 /** What a product's shown movements add up to. */
 interface ProductTally {
   added: number;
@@ -128,6 +124,7 @@ PosSyncService.prototype.getStockMovementReport = async function (
     throw new Error(NO_PERMISSION_MESSAGE);
   }
   const oneBranch = branchId !== ALL_BRANCHES;
+  const changeOptions = { oneBranch };
   const db = await this.db.getDatabaseForBusiness(businessId);
   const start = localIsoString(request.startDate);
   const end = localIsoString(request.endDate);
@@ -185,12 +182,14 @@ PosSyncService.prototype.getStockMovementReport = async function (
     const name = product.name;
     if (unitCost === 0 && !missing.has(id)) missing.set(id, { productId: id, productName: name });
     let direction = directions.get(type);
-    if (direction === undefined) directions.set(type, (direction = stockDirection(type, { oneBranch })));
-    const key = recordKey(row);
+    if (direction === undefined) directions.set(type, (direction = stockDirection(type, changeOptions)));
+    // A movement's record is its reference, else the movement itself.
+    const reference = nonBlankText(row['reference']);
+    const key = reference ?? String(row['id']);
     if (direction !== 'Adjustment') records.add(key);
     affected.add(id);
     optionalNumber(row['quantity_change'], 'quantity change');
-    const change = signedStockChange(row, { oneBranch });
+    const change = signedStockChange(row, changeOptions);
     const value = Math.abs(change) * unitCost;
     if (direction === 'Stock added') added += value;
     else if (direction === 'Stock removed') removed += value;
@@ -219,7 +218,7 @@ PosSyncService.prototype.getStockMovementReport = async function (
       movementValue: roundMoney(value),
     };
     if (product.image) movement.productImageUrl = product.image;
-    if (nonBlankText(row['reference'])) movement.referenceNo = String(row['reference']);
+    if (reference !== null) movement.referenceNo = String(row['reference']);
     if (nonBlankText(row['employee_id'])) movement.staffMember = String(row['employee_id']);
     movements.push(movement);
     let tally = tallies.get(id);
