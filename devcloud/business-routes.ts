@@ -2,13 +2,31 @@ import { Accounts, identifierKey } from './accounts';
 import type { Ctx, Route } from './core';
 import { userOf } from './core';
 import { badRequest, forbidden, HttpError, notFound, optionalText, requiredText, type Json } from './http';
-import { isSafeId, Tenancy } from './tenancy';
+import { BUSINESS_SETTING_COLUMNS } from './cloud-db';
+import { isSafeId, Tenancy, type BusinessSettings } from './tenancy';
 import { baseRevision, changedFields } from './entity-routes';
 
 function listBusinesses(ctx: Ctx) {
   const user = userOf(ctx);
   const tenancy = ctx.core.tenancy;
   return { status: 200, body: tenancy.businessesOf(String(user.id)).map((row) => tenancy.businessRecord(row)) };
+}
+
+/** The settings the body gives: labels as text, the two sharing flags as 0 or 1. */
+function settingsOf(body: Json): BusinessSettings {
+  const settings: BusinessSettings = {};
+  for (const [column, type] of BUSINESS_SETTING_COLUMNS) {
+    const value = body[column];
+    if (value === undefined) continue;
+    if (type === 'TEXT') {
+      settings[column] = optionalText(body, column, 100);
+    } else if (value === null || value === 0 || value === 1 || typeof value === 'boolean') {
+      settings[column] = value === null ? null : Number(value);
+    } else {
+      throw badRequest(`"${column}" must be 0 or 1.`);
+    }
+  }
+  return settings;
 }
 
 function createBusiness(ctx: Ctx) {
@@ -37,6 +55,7 @@ function createBusiness(ctx: Ctx) {
     location: optionalText(ctx.body, 'location', 300),
     main_branch_name: optionalText(ctx.body, 'main_branch_name', 200),
     main_branch_id: tenancy.freeId(ctx.body.main_branch_id, 'branches'),
+    settings: settingsOf(ctx.body),
   });
   return { status: 201, body: tenancy.businessRecord(row, tenancy.membership(String(row.id), userId)) };
 }
@@ -56,7 +75,7 @@ function getBusiness(ctx: Ctx) {
 function updateBusiness(ctx: Ctx) {
   const id = ctx.params[0];
   requireAdmin(ctx, id);
-  const changes: Json = {};
+  const changes: Json = settingsOf(ctx.body);
   for (const [key, max] of [
     ['business_name', 200],
     ['business_type', 100],
@@ -65,7 +84,7 @@ function updateBusiness(ctx: Ctx) {
   ] as const) {
     if (ctx.body[key] !== undefined) changes[key] = optionalText(ctx.body, key, max);
   }
-  const row = ctx.core.tenancy.updateBusiness(id, changes as Record<string, string | null>, {
+  const row = ctx.core.tenancy.updateBusiness(id, changes as Record<string, string | number | null>, {
     baseRevision: baseRevision(ctx),
     changedFields: changedFields(ctx),
   });

@@ -33,7 +33,8 @@ CREATE TABLE IF NOT EXISTS google_codes (
 CREATE TABLE IF NOT EXISTS businesses (
   id TEXT PRIMARY KEY, business_name TEXT, business_type TEXT, mobile_number TEXT, location TEXT,
   owner_user_id TEXT NOT NULL, main_branch_id TEXT, created_at TEXT NOT NULL, updated_at TEXT NOT NULL,
-  revision INTEGER NOT NULL DEFAULT 1
+  revision INTEGER NOT NULL DEFAULT 1, currency_code TEXT, timezone TEXT, dashboard_reporting_period TEXT,
+  reporting_period_precedence TEXT, share_customers_across_branches INTEGER, share_products_across_branches INTEGER
 );
 CREATE TABLE IF NOT EXISTS branches (
   id TEXT PRIMARY KEY, business_id TEXT NOT NULL, branch_name TEXT, phone_number TEXT, location TEXT,
@@ -77,6 +78,17 @@ CREATE TABLE IF NOT EXISTS idempotency (
 `;
 
 export type Row = Record<string, unknown>;
+
+/** The business's own settings, kept beside its details so every device of the business reads the same. */
+export const BUSINESS_SETTING_COLUMNS = [
+  ['currency_code', 'TEXT'],
+  ['timezone', 'TEXT'],
+  ['dashboard_reporting_period', 'TEXT'],
+  ['reporting_period_precedence', 'TEXT'],
+  ['share_customers_across_branches', 'INTEGER'],
+  ['share_products_across_branches', 'INTEGER'],
+] as const;
+export type BusinessSetting = (typeof BUSINESS_SETTING_COLUMNS)[number][0];
 type Param = string | number | null | bigint | Buffer;
 
 /** The local cloud's own SQLite file; every statement binds its values. */
@@ -97,6 +109,10 @@ export class CloudDb {
     const businessColumns = new Set(this.all('PRAGMA table_info(businesses)').map((row) => String(row.name)));
     if (!businessColumns.has('revision'))
       this.db.exec('ALTER TABLE businesses ADD COLUMN revision INTEGER NOT NULL DEFAULT 1');
+    // Files made before businesses kept their settings.
+    for (const [column, type] of BUSINESS_SETTING_COLUMNS) {
+      if (!businessColumns.has(column)) this.db.exec(`ALTER TABLE businesses ADD COLUMN "${column}" ${type}`);
+    }
     const row = this.get('SELECT MAX(seq) AS seq FROM entities');
     this.seq = Number(row?.seq ?? 0);
   }

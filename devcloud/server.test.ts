@@ -436,6 +436,23 @@ describe('membership on every request', () => {
     ]);
   });
 
+  test('a business keeps its settings: labels as text, the sharing flags as 0 or 1', async () => {
+    const { business, token } = await owner();
+    const path = `/businesses/${business.id}`;
+    const settings = { currency_code: 'USD — US Dollar', share_customers_across_branches: true };
+    const patched = await call('PATCH', path, { token, body: settings });
+    expect(patched.body).toMatchObject({
+      currency_code: 'USD — US Dollar',
+      timezone: null,
+      share_customers_across_branches: 1,
+      share_products_across_branches: null,
+    });
+    for (const bad of [{ timezone: { zone: 'UTC' } }, { share_products_across_branches: 2 }]) {
+      expect((await call('PATCH', path, { token, body: bad })).status).toBe(400);
+    }
+    expect((await call('GET', path, { token })).body).toMatchObject({ revision: 2, currency_code: 'USD — US Dollar' });
+  });
+
   test('only an owner or admin changes the business and adds branches', async () => {
     const { business, token } = await owner();
     const cashier = await cloud.seed.user({ identifier: 'cashier', password: 'cashier-pass' });

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { Clock } from './accounts';
-import type { CloudDb, Row } from './cloud-db';
+import { BUSINESS_SETTING_COLUMNS, type BusinessSetting, type CloudDb, type Row } from './cloud-db';
 import { badRequest, HttpError } from './http';
 import { recordFieldChange, refuseStaleBase } from './entity-store';
 
@@ -13,6 +13,17 @@ export function isSafeId(value: unknown): value is string {
   return typeof value === 'string' && SAFE_ID.test(value);
 }
 
+/** The business columns an owner edits: its details and its settings. */
+export const BUSINESS_EDIT_COLUMNS = [
+  'business_name',
+  'business_type',
+  'mobile_number',
+  'location',
+  ...BUSINESS_SETTING_COLUMNS.map(([column]) => column),
+] as const;
+export type BusinessEditColumn = (typeof BUSINESS_EDIT_COLUMNS)[number];
+export type BusinessSettings = Partial<Record<BusinessSetting, string | number | null>>;
+
 export interface BusinessInput {
   id?: string | null;
   business_name?: string | null;
@@ -23,6 +34,7 @@ export interface BusinessInput {
   /** A device-made id for the main branch (offline set-up), else a new one. */
   main_branch_id?: string | null;
   owner_user_id: string;
+  settings?: BusinessSettings;
 }
 
 export interface BranchInput {
@@ -132,6 +144,11 @@ export class Tenancy {
         now,
         now,
       );
+      for (const [column] of BUSINESS_SETTING_COLUMNS) {
+        const value = input.settings?.[column];
+        // Column names come from the fixed list.
+        if (value !== undefined) this.db.run(`UPDATE businesses SET "${column}" = ? WHERE id = ?`, value, id);
+      }
       const main = this.createBranch(id, {
         id: input.main_branch_id,
         branch_name: input.main_branch_name || 'Main Branch',
@@ -148,14 +165,12 @@ export class Tenancy {
    */
   updateBusiness(
     id: string,
-    changes: Partial<Record<'business_name' | 'business_type' | 'mobile_number' | 'location', string | null>>,
+    changes: Partial<Record<BusinessEditColumn, string | number | null>>,
     edit: { baseRevision: number | null; changedFields: string[] | null } = { baseRevision: null, changedFields: null },
   ): Row {
     return this.db.transaction(() => {
       const row = this.business(id)!;
-      const given = (['business_name', 'business_type', 'mobile_number', 'location'] as const).filter(
-        (column) => changes[column] !== undefined,
-      );
+      const given = BUSINESS_EDIT_COLUMNS.filter((column) => changes[column] !== undefined);
       const key = { tenantId: id, collection: 'businesses', id };
       const record = this.businessRecord(row);
       refuseStaleBase(this.db, key, Number(row.revision), edit.baseRevision, edit.changedFields ?? given, record);
@@ -237,6 +252,7 @@ export class Tenancy {
       revision: Number(row.revision ?? 1),
       main_branch: main ? Tenancy.branchRecord(main) : null,
     };
+    for (const [column] of BUSINESS_SETTING_COLUMNS) record[column] = row[column] ?? null;
     const role = membership?.role ?? row.membership_role;
     const status = membership?.status ?? row.membership_status;
     if (role !== undefined) record.role = role;

@@ -25,8 +25,41 @@ function isMap(value: unknown): value is RecordMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** Business details this device may hold that the cloud's record can lack; a missing one keeps the stored value. */
-export const BUSINESS_KEPT_LOCALLY = ['business_type', 'mobile_number', 'address', 'logo_url'] as const;
+/** The business's own settings, carried in its cloud record under the same names so every device shows the same. */
+export const BUSINESS_SETTING_TEXTS = [
+  'currency_code',
+  'timezone',
+  'dashboard_reporting_period',
+  'reporting_period_precedence',
+] as const;
+export const BUSINESS_SETTING_FLAGS = ['share_customers_across_branches', 'share_products_across_branches'] as const;
+export const BUSINESS_SETTINGS = [...BUSINESS_SETTING_TEXTS, ...BUSINESS_SETTING_FLAGS] as const;
+
+/** The settings a profile map gives, as the cloud keeps them: labels as text, the sharing flags as 0 or 1. */
+export function businessSettingsPayload(profile: RecordMap): RecordMap {
+  const payload: RecordMap = {};
+  for (const key of BUSINESS_SETTING_TEXTS) {
+    const value = profile[key];
+    if (value !== undefined && value !== null && String(value) !== '') payload[key] = String(value);
+  }
+  for (const key of BUSINESS_SETTING_FLAGS) {
+    const value = profile[key];
+    if (value !== undefined && value !== null && value !== '') payload[key] = Number(value) === 1 ? 1 : 0;
+  }
+  return payload;
+}
+
+/**
+ * Business details and settings this device may hold that the cloud's record can lack (one made before it kept
+ * them); a missing one keeps the stored value.
+ */
+export const BUSINESS_KEPT_LOCALLY = [
+  'business_type',
+  'mobile_number',
+  'address',
+  'logo_url',
+  ...BUSINESS_SETTINGS,
+] as const;
 
 /** The row without the given columns where it has no value, so a merge leaves them as stored. */
 export function withoutMissing(row: RecordMap, keys: readonly string[]): RecordMap {
@@ -64,6 +97,7 @@ export function localBusinessFromCloud(
   base['address'] = first(cloud['location'], base['address']) ?? null;
   base['created_at'] = first(cloud['created_at'], base['created_at'], now);
   base['updated_at'] = first(cloud['updated_at'], base['updated_at'], now);
+  Object.assign(base, businessSettingsPayload(cloud));
   base['sync_status'] = 'SYNCED';
   // The next edit of the business is based on the revision the cloud gave this one.
   const revision = Number(cloud['revision']);

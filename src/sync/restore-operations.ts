@@ -1,4 +1,5 @@
 import { PosSyncService } from '../core/pos-sync-service';
+import { SYSTEM_DB } from '../core/session-store';
 import { SyncDisplayState } from '../core/sync-display-state';
 import { SingleFlight } from '../shared/single-flight';
 import { UserFriendlyError } from '../shared/user-friendly-error';
@@ -90,7 +91,21 @@ proto._pullLatestDataFromCloud = async function (this: PosSyncService, context) 
   ) {
     await this.loadReceiptSettings();
   }
+  if (String(user?.['business_id'] ?? '') === context.businessId) await takeRestoredProfile(this, context.businessId);
 };
+
+/** The current business's settings another device changed take effect here at once, as a save of them does. */
+async function takeRestoredProfile(service: PosSyncService, businessId: string): Promise<void> {
+  if (typeof service.getBusinessProfile !== 'function') return;
+  const profile = await service.getBusinessProfile(businessId);
+  if (!profile || JSON.stringify(profile) === JSON.stringify(service.businessProfile)) return;
+  service.businessProfile = profile;
+  // The system file's copy lists the business beside the others; it keeps step with the business's own.
+  await service.store.mergeRow(SYSTEM_DB, 'business_profile', profile);
+  const validateCart = (service as { _validateCart?: () => Promise<void> })._validateCart;
+  if (typeof validateCart === 'function') await validateCart.call(service);
+  service.notifyListeners();
+}
 
 /** The download of each branch that is running now, so a second pass joins it instead of starting another. */
 const runningDownloads = new WeakMap<PosSyncService, SingleFlight>();

@@ -11,7 +11,7 @@ import { LoggingService } from '../../shared/logging-service';
 import { UserFriendlyError } from '../../shared/user-friendly-error';
 import '../../core/business-switching';
 import '../../core/session-restore';
-import '../../sync/cloud-business-records';
+import { businessSettingsPayload } from '../../sync/cloud-business-records';
 import '../../sync/sync-state-operations';
 import { changedCloudFields, onlyFields } from '../../sync/edit-fields';
 import './branch-operations';
@@ -78,6 +78,7 @@ export function businessPayloadFromProfile(profile: RecordMap, user: RecordMap |
       firstString(profile, 'mobile_number', 'phone') ?? firstString(user, 'phone', 'phone_number') ?? '0000000000',
     location: firstString(profile, 'location', 'address') ?? place.join(', '),
     main_branch_name: cloudString(profile, 'branch_name') ?? 'Main Branch',
+    ...businessSettingsPayload(profile),
   };
 }
 
@@ -90,7 +91,7 @@ export function businessUpdatePayloadFromProfile(profile: RecordMap): RecordMap 
   put('business_type', firstString(profile, 'business_type', 'type'));
   put('mobile_number', firstString(profile, 'mobile_number', 'phone', 'contact_number'));
   put('location', firstString(profile, 'location', 'address', 'digital_address'));
-  return payload;
+  return { ...payload, ...businessSettingsPayload(profile) };
 }
 
 /** Falls back to the device: no answer, a time-out, or status 408, 429 or 500 and above. */

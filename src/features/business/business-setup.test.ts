@@ -276,7 +276,7 @@ describe('cloud payloads', () => {
     });
   });
 
-  test('a settings save sends only the name, the contact number and the digital address', () => {
+  test("a settings save sends the name, the contact number, the digital address and the business's settings", () => {
     expect(
       businessUpdatePayloadFromProfile({
         business_name: 'Ama',
@@ -284,9 +284,20 @@ describe('cloud payloads', () => {
         country: 'Ghana',
         digital_address: ' ',
         contact_number: '024',
-        share_products_across_branches: 1,
+        currency_code: 'GHS — Ghana Cedi',
+        timezone: '',
+        dashboard_reporting_period: null,
+        share_products_across_branches: '1',
+        share_customers_across_branches: 0,
       }),
-    ).toEqual({ business_name: 'Ama', mobile_number: '024', location: ' ' });
+    ).toEqual({
+      business_name: 'Ama',
+      mobile_number: '024',
+      location: ' ',
+      currency_code: 'GHS — Ghana Cedi',
+      share_products_across_branches: 1,
+      share_customers_across_branches: 0,
+    });
   });
 
   test.each([

@@ -4,7 +4,12 @@ import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
 import type { SqliteStatements } from '../../platform/sqlite-driver';
 import { unicodeLower } from '../../platform/unicode-case';
 import type { SyncContext } from '../sync-context';
-import { BUSINESS_KEPT_LOCALLY, keepLocalLogo, withoutMissing } from '../cloud-business-records';
+import {
+  BUSINESS_KEPT_LOCALLY,
+  businessSettingsPayload,
+  keepLocalLogo,
+  withoutMissing,
+} from '../cloud-business-records';
 import { boolAsInt, localIso, numberAsDouble, numberAsInt, textOf, utcNow } from '../sync-values';
 import {
   insertSafe,
@@ -160,6 +165,7 @@ proto._applyBusinessesFromBootstrap = async function (this: PosSyncService, tx, 
       address: pick(record, 'location', 'address'),
       mobile_number: pick(record, 'mobile_number', 'phone'),
       logo_url: pick(record, 'logo_url'),
+      ...businessSettingsPayload(record),
       created_at: text(record['created_at']),
       updated_at: text(record['updated_at']) ?? localIso(this.now()),
       sync_status: 'SYNCED',

@@ -1,0 +1,143 @@
+// The business's settings (currency, time zone, reporting period and its precedence, sharing across branches) are
+// the business's own: what one device saves, another shows after its restore, and the cloud holds the same.
+import { afterEach, describe, expect, test } from 'vitest';
+import type { PosSyncService, RecordMap } from '../core/pos-sync-service';
+import { idle } from './testing/network-faults';
+import { openUploadFixture, type UploadFixture } from './testing/upload-fixture';
+
+let fx: UploadFixture;
+
+afterEach(async () => {
+  await fx?.close();
+});
+
+const SETTINGS = {
+  currency_code: 'USD — US Dollar',
+  timezone: 'London (GMT)',
+  dashboard_reporting_period: 'This Month',
+  reporting_period_precedence: 'BRANCH',
+  share_customers_across_branches: 1,
+  share_products_across_branches: 1,
+};
+const LATER = {
+  currency_code: 'EUR — Euro',
+  timezone: 'UTC',
+  dashboard_reporting_period: 'Yesterday',
+  reporting_period_precedence: 'BUSINESS',
+  share_customers_across_branches: 0,
+  share_products_across_branches: 1,
+};
+
+const REFUSAL = 'You do not have permission to change this business.';
+const path = () => `/businesses/${fx.businessId}`;
+const cloudBusiness = () => fx.stack.cloud.tenancy.businessRecord(fx.stack.cloud.tenancy.business(fx.businessId)!);
+const storedProfile = async (service: PosSyncService) =>
+  (await service.store.findFirst(fx.businessId, 'business_profile', { id: fx.businessId }))!;
+
+/** Saves the settings as the settings page does: the stored profile with the changed choices laid over it. */
+async function saveSettings(service: PosSyncService, changes: RecordMap): Promise<void> {
+  await service.saveBusinessProfile({ ...(await storedProfile(service)), ...changes });
+  await idle(service);
+}
+
+function settingsOf(row: RecordMap): RecordMap {
+  return Object.fromEntries(Object.keys(SETTINGS).map((key) => [key, row[key]]));
+}
+
+describe('business settings on two devices', () => {
+  test('saved on one device, the cloud holds them and another device shows them at sign-in and after its restore', async () => {
+    fx = await openUploadFixture();
+    await saveSettings(fx.service, SETTINGS);
+    expect(settingsOf(cloudBusiness())).toEqual(SETTINGS);
+
+    // A device signed in later takes them from the cloud's business record.
+    const other = await fx.secondDevice();
+    expect(settingsOf(await storedProfile(other))).toEqual(SETTINGS);
+    expect(other.shareCustomersAcrossBranches).toBe(true);
+
+    await saveSettings(fx.service, LATER);
+    const [patch] = fx.stack.cloud.requests.matching('PATCH', path()).slice(-1);
+    // Only what changed goes, on the revision the device had.
+    expect(patch.body).toEqual({
+      currency_code: 'EUR — Euro',
+      timezone: 'UTC',
+      dashboard_reporting_period: 'Yesterday',
+      reporting_period_precedence: 'BUSINESS',
+      share_customers_across_branches: 0,
+    });
+    expect(patch.headers['x-base-revision']).toBe('2');
+    expect(settingsOf(cloudBusiness())).toEqual(LATER);
+
+    // The restore at the end of the other device's upload pass brings them, and they take effect at once.
+    await other.syncAll();
+    await idle(other);
+    expect(settingsOf(await storedProfile(other))).toEqual(LATER);
+    expect(settingsOf(other.businessProfile!)).toEqual(LATER);
+    expect(other.shareCustomersAcrossBranches).toBe(false);
+    const system = await other.store.findFirst('system_default', 'business_profile', { id: fx.businessId });
+    expect(settingsOf(system!)).toEqual(LATER);
+
+    // A detail edit on the other device leaves the settings as they are on both sides.
+    await saveSettings(other, { business_name: 'Ama Provisions Ltd' });
+    expect(fx.stack.cloud.requests.matching('PATCH', path()).slice(-1)[0].body).toEqual({
+      business_name: 'Ama Provisions Ltd',
+    });
+    expect(cloudBusiness()).toMatchObject({ business_name: 'Ama Provisions Ltd', ...LATER });
+  });
+
+  test('an answer lost after the cloud wrote the settings: the retry from the queue changes nothing twice', async () => {
+    fx = await openUploadFixture();
+    const before = Number(cloudBusiness().revision);
+    fx.stack.cloud.faults.add({ method: 'PATCH', path: path(), lostAnswer: true });
+    await saveSettings(fx.service, SETTINGS);
+    // No answer: kept on the device and queued.
+    expect(await storedProfile(fx.service)).toMatchObject({ ...SETTINGS, sync_status: 'PENDING' });
+    expect(settingsOf(cloudBusiness())).toEqual(SETTINGS);
+
+    await fx.service.syncAll();
+    await idle(fx.service);
+    expect(await fx.rows("SELECT id FROM sync_queue WHERE entity = 'business_profile'")).toEqual([]);
+    expect(await fx.service.getSyncConflicts()).toEqual([]);
+    expect(Number(cloudBusiness().revision)).toBe(before + 1);
+    expect(await storedProfile(fx.service)).toMatchObject({ ...SETTINGS, sync_status: 'SYNCED' });
+
+    const other = await fx.secondDevice();
+    expect(settingsOf(await storedProfile(other))).toEqual(SETTINGS);
+  });
+
+  test('a save the cloud refuses keeps the stored settings and gives the cloud its reason', async () => {
+    fx = await openUploadFixture();
+    await saveSettings(fx.service, SETTINGS);
+    fx.stack.cloud.faults.add({
+      method: 'PATCH',
+      path: path(),
+      status: 403,
+      body: { message: REFUSAL },
+    });
+    await expect(fx.service.saveBusinessProfile({ ...(await storedProfile(fx.service)), ...LATER })).rejects.toThrow(
+      REFUSAL,
+    );
+    expect(settingsOf(await storedProfile(fx.service))).toEqual(SETTINGS);
+    expect(settingsOf(fx.service.businessProfile!)).toEqual(SETTINGS);
+    expect(fx.service.shareCustomersAcrossBranches).toBe(true);
+    expect(settingsOf(cloudBusiness())).toEqual(SETTINGS);
+    expect(await fx.rows("SELECT id FROM sync_queue WHERE entity = 'business_profile'")).toEqual([]);
+  });
+
+  test('an edit made offline that the cloud then refuses stays on the device, its item failed with the reason', async () => {
+    fx = await openUploadFixture();
+    await saveSettings(fx.service, SETTINGS);
+    fx.service.isOnline = false;
+    await saveSettings(fx.service, LATER);
+    fx.service.isOnline = true;
+    fx.stack.cloud.faults.add({ method: 'PATCH', path: path(), status: 403, body: { message: REFUSAL } });
+    await fx.service.syncAll();
+    await idle(fx.service);
+    expect(await storedProfile(fx.service)).toMatchObject({ ...LATER, sync_status: 'PENDING' });
+    expect(settingsOf(cloudBusiness())).toEqual(SETTINGS);
+    const [item] = await fx.rows("SELECT status, last_error FROM sync_queue WHERE entity = 'business_profile'");
+    expect(item).toMatchObject({ status: 'FAILED', last_error: expect.stringContaining(REFUSAL) });
+    expect(fx.service.syncDisplayState).toBe('failed');
+    expect(fx.service.lastSyncError).toContain(REFUSAL);
+  });
+});
