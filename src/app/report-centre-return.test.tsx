@@ -95,12 +95,30 @@ async function generate() {
 }
 
 describe('coming back to the report centre', () => {
-  test.each<{ kind: string; query: 'getSupplierReport' | 'getCustomerReport'; card: string; target: string }>([
-    { kind: 'Supplier Report', query: 'getSupplierReport', card: 'View Supplier Details', target: '/supply-details' },
-    { kind: 'Customer Report', query: 'getCustomerReport', card: 'View Customer Details', target: '/customer-details' },
+  test.each<{
+    kind: string;
+    query: 'getSupplierReport' | 'getCustomerReport';
+    card: string;
+    target: string;
+    title: string;
+  }>([
+    {
+      kind: 'Supplier Report',
+      query: 'getSupplierReport',
+      card: 'View Supplier Details',
+      target: '/supply-details',
+      title: 'Supplier Details',
+    },
+    {
+      kind: 'Customer Report',
+      query: 'getCustomerReport',
+      card: 'View Customer Details',
+      target: '/customer-details',
+      title: 'Customer Details',
+    },
   ])(
     "the $kind is shown again after the opened profile's back arrow, without a new query, and exports as shown",
-    async ({ kind, query, card, target }) => {
+    async ({ kind, query, card, target, title }) => {
       const asked = vi.spyOn(fx.service, query);
       const router = openApp();
       await chooseKind(kind);
@@ -111,7 +129,9 @@ describe('coming back to the report centre', () => {
 
       fireEvent.click(screen.getByRole('button', { name: card }));
       await waitFor(() => expect(path(router)).toBe(target));
-      fireEvent.click(await screen.findByRole('button', { name: 'Back' }));
+      // The profile's own back arrow, once the profile has loaded (not the screen it replaces).
+      expect(await screen.findByText(title)).toBeInTheDocument();
+      fireEvent.click(screen.getByRole('button', { name: 'Back' }));
       await waitFor(() => expect(path(router)).toBe('/reports'));
 
       expect(await screen.findByText('Report Results')).toBeInTheDocument();
