@@ -98,22 +98,30 @@ PosSyncService.prototype.getCustomerReport = async function (
     localIsoString(request.endDate),
     ...(customerId ? [customerId] : []),
   ];
-  const sales = await db.all<{ id: unknown; customer: unknown; total: unknown; received: unknown; returned: unknown }>(
-    `SELECT CAST(s.id AS TEXT) AS id, CAST(s.customer_id AS TEXT) AS customer, s.total_amount AS total,` +
-      ` s.amount_received AS received, ${RETURNED} AS returned FROM "sales" s` +
-      ` WHERE ${inPeriod} AND (${SOLD} OR ${RETURNED}) ORDER BY s.created_at DESC, s.rowid DESC`,
+  // The period's sales are read once: each sale, then the lines of those that name a customer, summed per customer
+  // and product (their sales taken by id, the order of the lines' index, so each line lookup lands beside the last).
+  const rows = await db.all<{
+    line: unknown;
+    id: unknown;
+    customer: unknown;
+    total: unknown;
+    received: unknown;
+    returned: unknown;
+    quantity: unknown;
+  }>(
+    `WITH ps AS MATERIALIZED (SELECT s.id AS id, s.business_id AS business_id, s.branch_id AS branch_id,` +
+      ` CAST(s.customer_id AS TEXT) AS customer, s.total_amount AS total, s.amount_received AS received,` +
+      ` ${RETURNED} AS returned, ${SOLD} AS sold FROM "sales" s WHERE ${inPeriod} AND (${SOLD} OR ${RETURNED}))` +
+      ` SELECT 0 AS line, CAST(id AS TEXT) AS id, customer, total, received, returned, NULL AS quantity FROM ps` +
+      ` UNION ALL SELECT 1 AS line, NULL, s.customer, NULL, NULL, NULL, SUM(COALESCE(si.quantity, 0)) FROM` +
+      ` (SELECT id, business_id, branch_id, customer FROM ps WHERE sold AND customer IS NOT NULL ORDER BY id) s` +
+      ` CROSS JOIN "sale_items" si ON si.sale_id = s.id AND si.business_id = s.business_id` +
+      ` AND si.branch_id = s.branch_id WHERE COALESCE(si.is_deleted, 0) = 0` +
+      ` GROUP BY s.customer, COALESCE(NULLIF(CAST(si.product_id AS TEXT), ''), 'unknown')`,
     periodArgs,
   );
-  // Only the lines of sales that name a customer count; the sales are taken in the order of the lines' index, so
-  // each line lookup lands beside the one before.
-  const lines = await db.all<{ customer: unknown; quantity: unknown }>(
-    `SELECT s.customer AS customer, SUM(COALESCE(si.quantity, 0)) AS quantity FROM (SELECT s.id, s.business_id,` +
-      ` s.branch_id, CAST(s.customer_id AS TEXT) AS customer FROM "sales" s WHERE ${inPeriod} AND ${SOLD}` +
-      ` AND s.customer_id IS NOT NULL ORDER BY s.id) s CROSS JOIN "sale_items" si ON si.sale_id = s.id` +
-      ` AND si.business_id = s.business_id AND si.branch_id = s.branch_id WHERE COALESCE(si.is_deleted, 0) = 0` +
-      ` GROUP BY 1, COALESCE(NULLIF(CAST(si.product_id AS TEXT), ''), 'unknown')`,
-    periodArgs,
-  );
+  const sales = rows.filter((row) => realOf(row.line) === 0);
+  const lines = rows.filter((row) => realOf(row.line) === 1);
   const owedBySale = await figures.customerCreditBySale({
     start: request.startDate,
     end: new Date(request.endDate.getTime() - 1),
