@@ -11,6 +11,15 @@ export const ALERT_CANDIDATE_PRODUCTS = `is_deleted = 0 AND (track_expiry = 1
   OR typeof(quantity) NOT IN ('integer', 'real') OR typeof(low_stock_limit) NOT IN ('integer', 'real')
   OR CAST(quantity AS INTEGER) <= CAST(low_stock_limit AS INTEGER))`;
 
+/**
+ * Sales set aside: deleted, or voided, refunded or cancelled, in any case. Few beside the rest, so the figures sum
+ * every sale and take these off, and find a debt's sale among them, through the partial index below; a read names
+ * the index and repeats this term word for word (with its table's alias), which is what lets it read the index.
+ */
+export const SET_ASIDE_SALES_INDEX = 'idx_sales_set_aside';
+export const setAsideSale = (alias = '') =>
+  `(COALESCE(${alias}is_deleted, 0) <> 0 OR COALESCE(${alias}status, '') COLLATE NOCASE IN ('voided', 'refunded', 'cancelled'))`;
+
 /** Products, sales with their lines and payments, and the receipt controls. */
 export const catalogueSalesReceiptTables: readonly TableDefinition[] = [
   defineTable({
@@ -83,6 +92,11 @@ export const catalogueSalesReceiptTables: readonly TableDefinition[] = [
       index('idx_sales_awaiting_validation', 'business_id, branch_id, created_at', {
         where: "status IN ('awaiting_payment_validation', 'awaiting_checkout_validation') AND is_deleted = 0",
       }),
+      index(
+        SET_ASIDE_SALES_INDEX,
+        'business_id, branch_id, id, created_at, status, is_deleted, employee_id, total_amount, credit_amount',
+        { where: setAsideSale() },
+      ),
     ],
     // The report index replaced the dashboard's narrower one; a restore finds a device's own sale by its branch's key;
     // the customer index took the live-sale columns in place of the narrower one.

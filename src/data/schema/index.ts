@@ -8,7 +8,7 @@ import { index, type TableDefinition } from './table-definition';
 
 export * from './table-definition';
 export { REPAYMENT_ITEM, syncQueueTable, SYNC_QUEUE_CATCH_UP_COLUMNS } from './sync-queue';
-export { ALERT_CANDIDATE_PRODUCTS } from './catalogue-sales-receipts';
+export { ALERT_CANDIDATE_PRODUCTS, SET_ASIDE_SALES_INDEX, setAsideSale } from './catalogue-sales-receipts';
 
 export const SCHEMA_VERSION = 42;
 

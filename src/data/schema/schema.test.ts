@@ -359,6 +359,7 @@ const EXPECTED_INDEXES = [
   'idx_sale_items_by_sale',
   'idx_sale_items_product',
   'idx_sales_biz_created_report',
+  'idx_sales_set_aside',
   'idx_receipt_refunds_biz_refunded',
   'idx_receipt_refund_items_refund',
   'idx_sale_payments_sale',

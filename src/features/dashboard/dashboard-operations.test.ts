@@ -285,6 +285,44 @@ describe('figures over two branches and several days', () => {
   });
 });
 
+describe('sales set aside', () => {
+  // Each case is one sale of 100 with 30 left on credit, and that debt, in a branch of its own.
+  // [label, status, deleted, whether the debt's sale exists, customer credit, cash at hand]
+  // prettier-ignore
+  test.each([
+    ['completed', 'completed', 0, true, 'GHS 30', 'GHS 70'],
+    ['voided in capitals', 'VOIDED', 0, true, 'GHS 0', 'GHS 0'],
+    ['refunded: paid at the counter, its debt gone', 'Refunded', 0, true, 'GHS 0', 'GHS 70'],
+    ['cancelled', 'cancelled', 0, true, 'GHS 0', 'GHS 0'],
+    ['partially refunded', 'partially_refunded', 0, true, 'GHS 30', 'GHS 70'],
+    ['deleted: no cash, its debt still owed', 'completed', 1, true, 'GHS 30', 'GHS 0'],
+    ['deleted and voided', 'voided', 1, true, 'GHS 0', 'GHS 0'],
+    ['no deleted flag', 'completed', null, true, 'GHS 30', 'GHS 70'],
+    ['a debt whose sale is not here', 'completed', 0, false, 'GHS 30', 'GHS 0'],
+  ] as const)('%s', async (_label, status, deleted, saleHere, credit, cash) => {
+    const branch = 'BR_SET_ASIDE';
+    if (saleHere) {
+      await fx.insert('sales', [
+        sale('SA1', branch, '2026-03-03T09:00:00.000', 100, status, { credit_amount: 30, is_deleted: deleted }),
+      ]);
+    }
+    await fx.insert('credit_installments', [
+      {
+        id: 'CA1',
+        branch_id: branch,
+        sale_id: 'SA1',
+        amount_due: 30,
+        amount_paid: 0,
+        created_at: '2026-03-03T09:00:00.000',
+        is_deleted: 0,
+        is_reversed: 0,
+      },
+    ]);
+    const data = await fx.service.getDashboardData(branch, BIZ, week);
+    expect({ credit: data.customerCredit, cash: data.cashAtHand }).toEqual({ credit, cash });
+  });
+});
+
 describe('refunds, scope and rights', () => {
   test('refunds above sales give negative sales and gross profit; a fully refunded sale still counts', async () => {
     await fx.insert('sales', [sale('N1', 'BR_N', '2026-03-04T09:00:00.000', 100, 'refunded')]);

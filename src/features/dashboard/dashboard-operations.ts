@@ -9,7 +9,8 @@ import '../business/business-profile-operations';
 import '../products/product-operations';
 import '../finance/finance-queries';
 import '../suppliers/supplier-queries';
-import { BusinessFigures, periodBounds } from '../reports/business-figures';
+import { SET_ASIDE_SALES_INDEX, setAsideSale } from '../../data/schema';
+import { BusinessFigures, COUNTED_SALE, periodBounds } from '../reports/business-figures';
 import { FIGURE_PERMISSIONS, type DashboardFigureKey } from './models/dashboard-cards';
 import type { DateRange } from '../../shared/report-periods';
 import { nonBlankText, realOf, roundMoney } from '../../shared/row-values';
@@ -72,6 +73,9 @@ function currencyOf(profile: RecordMap | null): string {
   const code = nonBlankText(profile?.['currency_code'])?.trim().toUpperCase() ?? '';
   return /^[A-Z]{3}$/.test(code) ? code : 'GHS';
 }
+
+/** What a sale brought in at the counter: its total less what was left on credit. */
+const PAID_AT_COUNTER = 'COALESCE(total_amount, 0) - COALESCE(credit_amount, 0)';
 
 /** Several one-row sums read in one statement, in order; a missing part (null) is 0. */
 async function sums(
@@ -151,11 +155,12 @@ PosSyncService.prototype.getDashboardData = async function (
   const cashRead = asked(
     sums(figures, [
       {
+        // Every sale less the deleted, voided and cancelled ones, found among the few set aside.
         sql:
-          `SELECT SUM(COALESCE(total_amount, 0) - COALESCE(credit_amount, 0)) AS total FROM "sales"` +
-          ` WHERE ${sales.where} AND created_at <= ? AND COALESCE(is_deleted, 0) = 0` +
-          ` AND COALESCE(status, '') COLLATE NOCASE NOT IN ('voided', 'cancelled')`,
-        args: sales.args,
+          `SELECT COALESCE((SELECT SUM(${PAID_AT_COUNTER}) FROM "sales" WHERE ${sales.where} AND created_at <= ?), 0)` +
+          ` - COALESCE((SELECT SUM(CASE WHEN NOT (${COUNTED_SALE('')}) THEN ${PAID_AT_COUNTER} END) FROM "sales"` +
+          ` INDEXED BY ${SET_ASIDE_SALES_INDEX} WHERE ${sales.where} AND created_at <= ? AND ${setAsideSale()}), 0)`,
+        args: [...sales.args, ...sales.args],
       },
       {
         sql:

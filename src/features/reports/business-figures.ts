@@ -4,6 +4,7 @@ import type { PosSyncService } from '../../core/pos-sync-service';
 import { ALL_BRANCHES, OWNER_ADMIN } from '../../core/access-control-service';
 import '../../core/access-scope-operations';
 import { localIsoString } from '../../data/database-support';
+import { SET_ASIDE_SALES_INDEX, setAsideSale } from '../../data/schema';
 import type { SqlValue, SqliteDriver } from '../../platform/sqlite-driver';
 import type { DateRange } from '../../shared/report-periods';
 import { nonBlankText, realOf, roundMoney } from '../../shared/row-values';
@@ -27,6 +28,14 @@ interface Condition {
 /** Sales that count: not deleted, voided or cancelled (refunded and partially refunded ones included). */
 export const COUNTED_SALE = (alias: string) =>
   `COALESCE(${alias}is_deleted, 0) = 0 AND COALESCE(${alias}status, '') COLLATE NOCASE NOT IN ('voided', 'cancelled')`;
+
+/** A credit installment `ci` still owed: not deleted or reversed, with more due than paid. */
+const OWED_INSTALLMENT =
+  'COALESCE(ci.is_deleted, 0) = 0 AND COALESCE(ci.is_reversed, 0) = 0' +
+  ' AND COALESCE(ci.amount_due, 0) - COALESCE(ci.amount_paid, 0) > 0';
+
+/** A sale `s` whose debt no longer counts: voided, refunded or cancelled. */
+const UNSTANDING_SALE = `COALESCE(s.status, '') COLLATE NOCASE IN ('voided', 'refunded', 'cancelled')`;
 
 /** Supply orders that stand: not deleted, voided or cancelled. */
 export const STANDING_SUPPLY_ORDER = (alias: string) =>
@@ -513,19 +522,21 @@ export class BusinessFigures {
     return {
       where:
         ` FROM "credit_installments" ci LEFT JOIN "sales" s ON s.id = ci.sale_id AND s.business_id = ci.business_id` +
-        ` AND s.branch_id = ci.branch_id WHERE ${joined.where} AND COALESCE(ci.is_deleted, 0) = 0` +
-        ` AND COALESCE(ci.is_reversed, 0) = 0 AND COALESCE(ci.amount_due, 0) - COALESCE(ci.amount_paid, 0) > 0` +
-        ` AND COALESCE(s.status, '') COLLATE NOCASE NOT IN ('voided', 'refunded', 'cancelled')`,
+        ` AND s.branch_id = ci.branch_id WHERE ${joined.where} AND ${OWED_INSTALLMENT} AND NOT (${UNSTANDING_SALE})`,
       args: joined.args,
     };
   }
 
   /** What customers still owe on credit sales that stand. */
   async customerCredit(): Promise<number> {
-    const owed = this.owedCredit();
+    const joined = new Scope(this.business, this.branch, 'ci.');
+    // A debt counts unless its sale is voided, refunded or cancelled: looked for among the few sales set aside.
     const total = await this.sum(
-      `SELECT SUM(COALESCE(ci.amount_due, 0) - COALESCE(ci.amount_paid, 0)) AS total${owed.where}`,
-      owed.args,
+      `SELECT SUM(COALESCE(ci.amount_due, 0) - COALESCE(ci.amount_paid, 0)) AS total FROM "credit_installments" ci` +
+        ` WHERE ${joined.where} AND ${OWED_INSTALLMENT} AND NOT EXISTS (SELECT 1 FROM "sales" s` +
+        ` INDEXED BY ${SET_ASIDE_SALES_INDEX} WHERE s.id = ci.sale_id AND s.business_id = ci.business_id` +
+        ` AND s.branch_id = ci.branch_id AND ${setAsideSale('s.')} AND ${UNSTANDING_SALE})`,
+      joined.args,
     );
     return Math.max(0, total);
   }
