@@ -126,16 +126,21 @@ test('statements issued together cross in one batch yet answer one by one, in or
         ),
       ),
     );
-    const [renamed, rows] = await Promise.all([
+    // A slow statement in the middle sends the answers before it on their own; the rest still match their requests.
+    const [renamed, counted, rows] = await Promise.all([
       db.run('UPDATE t SET n = n + 10 WHERE id <> ?', ['c']),
+      db.get<{ c: number }>(
+        'WITH RECURSIVE k(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM k WHERE i < 300000) SELECT COUNT(*) AS c FROM k',
+      ),
       db.all<Record<string, unknown>>('SELECT id, n, note, n * 2 AS twice FROM t ORDER BY id'),
     ]);
     await db.close();
-    return { outcomes, renamed: renamed.changes, rows };
+    return { outcomes, renamed: renamed.changes, counted: counted?.c, rows };
   });
   expect(result).toEqual({
     outcomes: [1, 1, 'SQLITE_CONSTRAINT_PRIMARYKEY', 1],
     renamed: 2,
+    counted: 300000,
     rows: [
       { id: 'a', n: 10, note: 'row 0', twice: 20 },
       { id: 'b', n: 11, note: null, twice: 22 },

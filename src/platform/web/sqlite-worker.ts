@@ -277,6 +277,13 @@ async function answer(request: WorkerRequest): Promise<WorkerResponse> {
   }
 }
 
+/**
+ * How long a batch's answers may wait for the requests after them. Answers of quick statements travel together; once
+ * a statement has taken longer, the answers so far go at once, so the page can act on them (and send what depends on
+ * them) while the rest of the batch runs.
+ */
+const ANSWER_HOLD_MS = 2;
+
 // Messages are handled one after another, a batch's requests in order, so no statement overtakes another.
 let handling: Promise<void> = Promise.resolve();
 
@@ -284,9 +291,19 @@ self.onmessage = (event: MessageEvent<WorkerRequest | WorkerBatch>) => {
   const message = event.data;
   handling = handling.then(async () => {
     if ('batch' in message) {
-      const answers: WorkerResponse[] = [];
-      for (const request of message.batch) answers.push(await answer(request));
-      self.postMessage({ batch: answers });
+      let answers: WorkerResponse[] = [];
+      let since = performance.now();
+      const last = message.batch.length - 1;
+      for (let i = 0; i <= last; i++) {
+        answers.push(await answer(message.batch[i]));
+        const now = performance.now();
+        if (i < last && now - since >= ANSWER_HOLD_MS) {
+          self.postMessage({ batch: answers });
+          answers = [];
+          since = now;
+        }
+      }
+      if (answers.length > 0) self.postMessage({ batch: answers });
     } else {
       self.postMessage(await answer(message));
     }
