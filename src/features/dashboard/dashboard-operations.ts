@@ -182,6 +182,40 @@ PosSyncService.prototype.getDashboardData = async function (
       },
     ]),
   );
+  // The ledger's sums, asked for as soon as its download has ended (whatever became of it), so they do not wait for
+  // the figures awaited before them.
+  const downloaded = (ledger ?? Promise.resolve()).then(
+    () => undefined,
+    () => undefined,
+  );
+  const ledgerSum = (type: string) => {
+    const rows = upTo('created_by');
+    return {
+      sql:
+        `SELECT SUM(COALESCE(amount, 0)) AS total FROM "income_expenses" WHERE ${rows.where}` +
+        ` AND date <= ? AND type = ? AND COALESCE(is_deleted, 0) = 0`,
+      args: [...rows.args, type],
+    };
+  };
+  const ledgerCashRead = asked(downloaded.then(() => sums(figures, [ledgerSum('INCOME'), ledgerSum('EXPENSE')])));
+  const own = mine('created_by');
+  let incomeWhere = `${visible.where}${own.where} AND type = 'INCOME' AND COALESCE(is_deleted, 0) = 0`;
+  const incomeArgs = [...visible.args, ...own.args];
+  if (range) {
+    incomeWhere += ' AND date >= ? AND date <= ?';
+    incomeArgs.push(...periodBounds(range));
+  }
+  const incomeRead = asked(
+    downloaded.then(() =>
+      figures.sum(
+        `SELECT SUM(COALESCE(amount, 0)) AS total FROM "income_expenses" WHERE ${incomeWhere}` +
+          ` AND LOWER(COALESCE(category_name, '')) NOT IN` +
+          ` ('sales revenue', 'investment', 'capital introduced', 'loan', 'internal transfer', 'transfer')` +
+          ` AND LOWER(COALESCE(category_id, '')) NOT IN ('cat_inc_sales', 'cat_inc_invest')`,
+        incomeArgs,
+      ),
+    ),
+  );
   const usersRead = allowed('staffCount') ? asked(this.db.getRecords('users', { businessId: business })) : null;
   // The person's own help requests, not everyone's on this device.
   const helpRead = asked(
@@ -263,33 +297,6 @@ PosSyncService.prototype.getDashboardData = async function (
     result.expensesThisWeek = positive(expenses);
   }
 
-  // The ledger's sums, after its download.
-  const ledgerSum = (type: string) => {
-    const rows = upTo('created_by');
-    return {
-      sql:
-        `SELECT SUM(COALESCE(amount, 0)) AS total FROM "income_expenses" WHERE ${rows.where}` +
-        ` AND date <= ? AND type = ? AND COALESCE(is_deleted, 0) = 0`,
-      args: [...rows.args, type],
-    };
-  };
-  const ledgerCashRead = asked(sums(figures, [ledgerSum('INCOME'), ledgerSum('EXPENSE')]));
-  const own = mine('created_by');
-  let incomeWhere = `${visible.where}${own.where} AND type = 'INCOME' AND COALESCE(is_deleted, 0) = 0`;
-  const incomeArgs = [...visible.args, ...own.args];
-  if (range) {
-    incomeWhere += ' AND date >= ? AND date <= ?';
-    incomeArgs.push(...periodBounds(range));
-  }
-  const incomeRead = asked(
-    figures.sum(
-      `SELECT SUM(COALESCE(amount, 0)) AS total FROM "income_expenses" WHERE ${incomeWhere}` +
-        ` AND LOWER(COALESCE(category_name, '')) NOT IN` +
-        ` ('sales revenue', 'investment', 'capital introduced', 'loan', 'internal transfer', 'transfer')` +
-        ` AND LOWER(COALESCE(category_id, '')) NOT IN ('cat_inc_sales', 'cat_inc_invest')`,
-      incomeArgs,
-    ),
-  );
   let cashAtHand = 0;
   let income = 0;
   try {
