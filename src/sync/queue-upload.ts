@@ -751,7 +751,8 @@ const REFUSED_VALIDATION_SQL = [
   "DELETE FROM sale_payments WHERE sale_id = ? AND business_id = ? AND sync_status IN ('PENDING', 'FAILED', 'SYNCING')",
   "DELETE FROM credit_installments WHERE id = 'CR_VAL_' || ? AND business_id = ? AND sync_status IN ('PENDING', 'FAILED', 'SYNCING')",
   `UPDATE sales SET payment_at = NULL, payment_validated_at = NULL, payment_validated_by = NULL,
-    payment_officer_id = NULL, payment_officer_name = NULL WHERE id = ? AND business_id = ?`,
+    payment_officer_id = NULL, payment_officer_name = NULL, checkout_at = NULL, checkout_by = NULL
+    WHERE id = ? AND business_id = ?`,
 ];
 
 /** What a checkout approval wrote that never reached the cloud: who let the goods through, and when. */
@@ -763,8 +764,9 @@ const REFUSED_CHECKOUT_SQL = [
 /**
  * A sale voided on another device is voided here too: the refusal of its validation or checkout approval brings the
  * cloud's sale, which holds over the change refused. A refused validation took no payment: the payments and the debt
- * it recorded here go, so the sale shows the payments the cloud holds. A refused approval let no goods through: its
- * approver and time go.
+ * it recorded here go, so the sale shows the payments the cloud holds, and without the checkpoint it let no goods
+ * through either (the system's checkout time and name go). A refused approval let no goods through: its approver and
+ * time go.
  */
 async function takeVoidedSale(service: PosSyncService, scope: SyncContext, endpoint: string, error: unknown) {
   const saleId = saleOfActionEndpoint(endpoint);

@@ -177,58 +177,66 @@ const STAMPS_SQL = `SELECT status, checkout_status, checkout_at, checkout_by, ch
   payment_validated_at, payment_officer_name FROM sales`;
 
 test.each([
-  ['answered', false],
-  ['the refusal lost once', true],
-])(
-  'an order paid and approved at the checkout here while a second device voided it keeps no approval (%s)',
-  async (_, lost) => {
-    fx = await openUploadFixture();
-    const { rice } = await riceAndKofi(fx);
-    Object.assign(fx.service.receiptSettings, { payment_validation: 1, security_checkpoint: 1 });
-    await fx.service.completeSale(twoBagsOf(rice), [], {
-      id: 'ORD_V',
-      total_amount: 50,
-      payment_method: 'Awaiting Validation',
-    });
-    await passes(fx.service);
-    const recorded = await fx.rows(STAMPS_SQL);
-    const second = await fx.secondDevice();
-    const [{ id }] = await (await second.db.getDatabaseForBusiness(fx.businessId)).all('SELECT id FROM sales');
-    Object.assign(second.receiptSettings, { payment_validation: 1 });
-    await second.voidReceipt(String(id), 'Customer left');
-    await passes(second);
+  ['approved at the checkout (answered)', true, false],
+  ['approved at the checkout (the refusal lost once)', true, true],
+  // Without the checkpoint the validation itself lets the goods through, in the system's name.
+  ['let through by the validation (answered)', false, false],
+  ['let through by the validation (the refusal lost once)', false, true],
+])('an order paid here and %s while a second device voided it keeps no approval', async (_, checkpoint, lost) => {
+  fx = await openUploadFixture();
+  const { rice } = await riceAndKofi(fx);
+  const settings = { payment_validation: 1, security_checkpoint: checkpoint ? 1 : 0 };
+  Object.assign(fx.service.receiptSettings, settings);
+  await fx.service.completeSale(twoBagsOf(rice), [], {
+    id: 'ORD_V',
+    total_amount: 50,
+    payment_method: 'Awaiting Validation',
+  });
+  await passes(fx.service);
+  const recorded = await fx.rows(STAMPS_SQL);
+  const second = await fx.secondDevice();
+  const [{ id }] = await (await second.db.getDatabaseForBusiness(fx.businessId)).all('SELECT id FROM sales');
+  Object.assign(second.receiptSettings, { payment_validation: 1 });
+  await second.voidReceipt(String(id), 'Customer left');
+  await passes(second);
 
-    // Offline, this device takes the order's payment and lets the goods through.
-    fx.stack.platform.setOnline(false);
-    await settle();
-    Object.assign(fx.service.receiptSettings, { payment_validation: 1, security_checkpoint: 1 });
-    await fx.service.validateExistingOrder('Cash', [{ method: 'Cash', amount: 50 }], 'ORD_V', 50, 0, 0);
-    expect(await fx.service.approveCheckout('ORD_V')).toBe(true);
-    expect((await fx.rows(STAMPS_SQL))[0]).toMatchObject({ status: 'completed', checkout_by: expect.any(String) });
-    if (lost) fx.stack.cloud.faults.add({ method: 'POST', path: '/sales/ORD_V/checkout', lostAnswer: true });
-    fx.stack.platform.setOnline(true);
-    await settle();
-    await drain(fx.service);
-    for (let pass = 0; pass < 3; pass++) await fx.service.syncAll();
+  // Offline, this device takes the order's payment and lets the goods through.
+  fx.stack.platform.setOnline(false);
+  await settle();
+  Object.assign(fx.service.receiptSettings, settings);
+  await fx.service.validateExistingOrder('Cash', [{ method: 'Cash', amount: 50 }], 'ORD_V', 50, 0, 0);
+  if (checkpoint) expect(await fx.service.approveCheckout('ORD_V')).toBe(true);
+  expect((await fx.rows(STAMPS_SQL))[0]).toMatchObject({
+    status: 'completed',
+    checkout_by: checkpoint ? expect.any(String) : 'SYSTEM',
+  });
+  const lastItem = checkpoint ? '/sales/ORD_V/checkout' : '/sales/ORD_V/validate-payment';
+  if (lost) fx.stack.cloud.faults.add({ method: 'POST', path: lastItem, lostAnswer: true });
+  fx.stack.platform.setOnline(true);
+  await settle();
+  await drain(fx.service);
+  for (let pass = 0; pass < 3; pass++) await fx.service.syncAll();
 
-    const refused = await fx.rows(
-      "SELECT id, status, last_error FROM sync_queue WHERE id IN ('pay_validate_ORD_V', 'checkout_ORD_V') ORDER BY id",
-    );
-    expect(refused).toEqual(
-      ['checkout_ORD_V', 'pay_validate_ORD_V'].map((itemId) => ({
-        id: itemId,
-        status: 'FAILED',
-        last_error: expect.stringContaining('This receipt has been voided and cannot be validated.'),
-      })),
-    );
-    expect(fx.cloud('sales')).toEqual([expect.objectContaining({ status: 'voided' })]);
-    expect(fx.cloud('sales')[0]).not.toHaveProperty('checked_out');
-    // The sale reads as it was before the payment and the approval that never reached the cloud, voided.
-    const shown = await fx.rows(STAMPS_SQL);
-    expect(shown).toEqual([{ ...recorded[0], status: 'voided' }]);
-    expect(await fx.rows("SELECT id FROM sales WHERE sync_status <> 'SYNCED'")).toEqual([]);
-    for (const device of [second, await fx.secondDevice()]) {
-      expect(await (await device.db.getDatabaseForBusiness(fx.businessId)).all(STAMPS_SQL)).toEqual(shown);
-    }
-  },
-);
+  const refused = await fx.rows(
+    "SELECT id, status, last_error FROM sync_queue WHERE id IN ('pay_validate_ORD_V', 'checkout_ORD_V') ORDER BY id",
+  );
+  expect(refused).toEqual(
+    [...(checkpoint ? ['checkout_ORD_V'] : []), 'pay_validate_ORD_V'].map((itemId) => ({
+      id: itemId,
+      status: 'FAILED',
+      last_error: expect.stringContaining('This receipt has been voided and cannot be validated.'),
+    })),
+  );
+  expect(fx.cloud('sales')).toEqual([expect.objectContaining({ status: 'voided' })]);
+  expect(fx.cloud('sales')[0]).not.toHaveProperty('checked_out');
+  // The sale reads as it was before the payment and the approval that never reached the cloud, voided: no one let
+  // its goods through (the system's own stamps of a sale made without the checkpoint never went up either).
+  const shown = await fx.rows(STAMPS_SQL);
+  expect(shown).toEqual([
+    { ...recorded[0], status: 'voided', checkout_status: 'pending', checkout_at: null, checkout_by: null },
+  ]);
+  expect(await fx.rows("SELECT id FROM sales WHERE sync_status <> 'SYNCED'")).toEqual([]);
+  for (const device of [second, await fx.secondDevice()]) {
+    expect(await (await device.db.getDatabaseForBusiness(fx.businessId)).all(STAMPS_SQL)).toEqual(shown);
+  }
+});
