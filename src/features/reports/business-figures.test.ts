@@ -95,7 +95,8 @@ async function seed() {
       ]);
     }
   }
-  // One product with a cost price in each of two branches: each line takes its own branch's.
+  // One product with a cost price in each of two branches: each line takes its own branch's, and a line of a third
+  // branch, which holds none, no cost.
   await fx.insert('products', [
     { id: 'PX', branch_id: 'BR_X1', name: 'Soap', quantity: 10, cost_price: 3 },
     { id: 'PX', branch_id: 'BR_X2', name: 'Soap', quantity: 10, cost_price: 8 },
@@ -103,6 +104,7 @@ async function seed() {
   for (const [branch, quantity] of [
     ['BR_X1', 1],
     ['BR_X2', 2],
+    ['BR_X3', 4],
   ] as const) {
     await fx.insert('sales', [
       { id: `SX_${branch}`, branch_id: branch, created_at: '2026-03-06T10:00:00.000', total_amount: 5, status: 'completed' },

@@ -401,30 +401,33 @@ export class BusinessFigures {
   }
 
   /**
-   * Each product costed once at the range's start: a product whose cost does not change inside the range costs that
-   * on every line, its purchase cost (`hc`) wherever it is sold and, where its branch holds it, that branch's cost price
-   * after it (`pc`). Lines of the others, and of products no branch holds, are looked up one by one.
+   * Each product of the person's branches costed once at the range's start: a product whose cost does not change
+   * inside the range costs that on every line, so each line takes it with one look-up by product (`hc`): its
+   * purchase cost, else, when one branch holds it, that branch's cost price (none elsewhere); only a product several
+   * branches hold without a purchase cost is looked up again by branch (`pc`). Lines of products whose cost changes
+   * inside the range, and of products none of those branches holds, are looked up one by one.
    */
   private linesAtProductCosts(range: DateRange): [string, SqlValue[]] {
     const { joins, where, args, costChanges } = this.countedLines(range);
+    const held = this.visible();
     const products = this.visible('pp.');
-    const business = products.args[0] ?? null;
     const [start] = periodBounds(range);
-    // No cost (null) for a product whose cost changes inside the range: its lines are looked up one by one.
+    // The branch and cost price of a product one branch holds come from that one row.
+    const cost =
+      `CASE WHEN hc.id IS NULL OR hc.changed THEN NULL WHEN hc.cost IS NOT NULL THEN hc.cost` +
+      ` WHEN hc.held = 1 THEN CASE WHEN hc.branch_id = s.branch_id THEN COALESCE(hc.cost_price, 0) ELSE 0 END` +
+      ` ELSE COALESCE((SELECT pc.cost FROM pc WHERE pc.id = si.product_id AND pc.branch_id = s.branch_id), 0) END`;
     return [
       `WITH hc AS MATERIALIZED (SELECT ids.id AS id, ids.id IN (${costChanges.where}) AS changed,` +
-        ` ${newestCostSql('ids.id', '?', '?')} AS cost` +
-        ` FROM (SELECT DISTINCT id FROM "products" WHERE business_id = ?) ids),` +
-        ` pc AS MATERIALIZED (SELECT pp.id AS id, pp.branch_id AS branch_id,` +
-        ` CASE WHEN hc.changed THEN NULL ELSE COALESCE(hc.cost, pp.cost_price, 0) END AS cost` +
-        ` FROM "products" pp JOIN hc ON hc.id = pp.id WHERE ${products.where})` +
+        ` ${newestCostSql('ids.id', '?', '?')} AS cost, ids.held AS held, ids.branch_id AS branch_id,` +
+        ` ids.cost_price AS cost_price FROM (SELECT id, COUNT(*) AS held, branch_id, cost_price FROM "products"` +
+        ` WHERE ${held.where} GROUP BY id) ids),` +
+        ` pc AS MATERIALIZED (SELECT pp.id AS id, pp.branch_id AS branch_id, COALESCE(pp.cost_price, 0) AS cost` +
+        ` FROM "products" pp JOIN hc ON hc.id = pp.id WHERE ${products.where} AND hc.held > 1)` +
         ` SELECT SUM(COALESCE(si.quantity, 0)) AS qty, SUM(COALESCE(si.subtotal, 0)) AS sales,` +
-        ` SUM(COALESCE(si.quantity, 0) * COALESCE(` +
-        `(SELECT pc.cost FROM pc WHERE pc.id = si.product_id AND pc.branch_id = s.branch_id),` +
-        ` (SELECT CASE WHEN hc.changed THEN NULL ELSE COALESCE(hc.cost, 0) END FROM hc WHERE hc.id = si.product_id),` +
-        ` ${unitCostSql('si.product_id', 's')})) AS cost,` +
-        ` SUM(${NOT_NUMBER}) AS bad${joins}${where}`,
-      [...costChanges.args, business, start ?? null, business, ...products.args, ...args],
+        ` SUM(COALESCE(si.quantity, 0) * COALESCE(${cost}, ${unitCostSql('si.product_id', 's')})) AS cost,` +
+        ` SUM(${NOT_NUMBER}) AS bad${joins} LEFT JOIN hc ON hc.id = si.product_id${where}`,
+      [...costChanges.args, held.args[0] ?? null, start ?? null, ...held.args, ...products.args, ...args],
     ];
   }
 
