@@ -45,6 +45,13 @@ export const STANDING_SUPPLY_ORDER = (alias: string) =>
 export const SUPPLY_ORDER_PAID = (alias: string) => `COALESCE(${alias}amount_paid, 0)`;
 
 /**
+ * What a supply order still owes, never below 0: an order paid beyond its total (two devices paying it at once)
+ * owes nothing, and its excess settles no other order of any supplier.
+ */
+export const SUPPLY_ORDER_OWED = (alias: string) =>
+  `MAX(COALESCE(${alias}total_amount, 0) - ${SUPPLY_ORDER_PAID(alias)}, 0)`;
+
+/**
  * A sale line's unit cost: the newest purchase or added-stock cost of the product in the business at or before the
  * sale (a deleted history row sets no cost), else the product's cost price, else 0.
  */
@@ -561,7 +568,7 @@ export class BusinessFigures {
   async supplierBalance(): Promise<number> {
     const { where, args } = this.scope;
     const row = await this.db.get<{ ordered: unknown; returned: unknown }>(
-      `SELECT (SELECT SUM(COALESCE(total_amount, 0) - ${SUPPLY_ORDER_PAID('')}) FROM "supply_orders"` +
+      `SELECT (SELECT SUM(${SUPPLY_ORDER_OWED('')}) FROM "supply_orders"` +
         ` WHERE ${where} AND ${STANDING_SUPPLY_ORDER('')}) AS ordered,` +
         ` (SELECT SUM(ABS(COALESCE(quantity, 0) * COALESCE(cost, 0))) FROM "stock_history"` +
         ` WHERE ${where} AND type = 'SUPPLIER_RETURN' AND COALESCE(is_deleted, 0) = 0) AS returned`,

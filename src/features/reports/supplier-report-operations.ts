@@ -52,6 +52,8 @@ declare module '../../core/pos-sync-service' {
 interface Sums {
   total: number;
   paid: number;
+  /** What the orders still owe, each order at least 0 (an overpaid one settles no other). */
+  owed: number;
 }
 
 PosSyncService.prototype.getSupplierReport = async function (
@@ -103,23 +105,26 @@ PosSyncService.prototype.getSupplierReport = async function (
   );
   LoggingService.info(`Supplier Report: ${suppliers.size} suppliers, ${orders.length} orders in the period`);
 
-  // Money in pesewas, so the paid and owed parts add up to the purchases exactly.
-  const all: Sums = { total: 0, paid: 0 };
+  // Money in pesewas, so the paid and owed parts add up to the purchases exactly (less what orders were overpaid).
+  const all: Sums = { total: 0, paid: 0, owed: 0 };
   let unknown = 0;
   const bySupplier = new Map<string, Sums & { orders: number }>();
   for (const order of orders) {
     const total = pesewasOf(order.total);
     const paid = pesewasOf(order.paid);
+    const owed = Math.max(total - paid, 0);
     all.total += total;
     all.paid += paid;
+    all.owed += owed;
     const id = nonBlankText(order.supplier);
     if (id === null || !suppliers.has(id)) {
       unknown += total;
       continue;
     }
-    const into = bySupplier.get(id) ?? { total: 0, paid: 0, orders: 0 };
+    const into = bySupplier.get(id) ?? { total: 0, paid: 0, owed: 0, orders: 0 };
     into.total += total;
     into.paid += paid;
+    into.owed += owed;
     into.orders += 1;
     bySupplier.set(id, into);
   }
@@ -177,7 +182,7 @@ PosSyncService.prototype.getSupplierReport = async function (
       distinctProducts: bought?.names ?? 0,
       totalQuantity: bought?.quantity ?? 0,
       amountPaid: cedisOf(sums.paid),
-      outstanding: cedisOf(sums.total - sums.paid),
+      outstanding: cedisOf(sums.owed),
       returnsCount: typeof name === 'string' ? (returnsBySupplierName.get(name) ?? 0) : 0,
       orderCount: sums.orders,
     });
@@ -186,7 +191,7 @@ PosSyncService.prototype.getSupplierReport = async function (
     totalSuppliers: supplierRows.length,
     totalPurchases: cedisOf(all.total),
     totalPaid: cedisOf(all.paid),
-    totalOutstanding: cedisOf(all.total - all.paid),
+    totalOutstanding: cedisOf(all.owed),
     unknownSupplierPurchases: cedisOf(unknown),
     returnsValue: cedisOf(returnsValue),
     breakdowns,

@@ -155,3 +155,55 @@ describe('supplier report', () => {
     await expect(fx.service.getSupplierReport(march())).rejects.toThrow(NO_PERMISSION_MESSAGE);
   });
 });
+
+describe('an order paid beyond its total', () => {
+  // Orders of branch B (SU3, SU4); O8 there is paid in full. [label, orders, owed to SU3, owed to SU4]
+  test.each([
+    [
+      'does not lower what another order of the same supplier owes',
+      [
+        ['SU3', 100, 120],
+        ['SU3', 50, 0],
+      ],
+      50,
+      null,
+    ],
+    [
+      'does not settle another supplier',
+      [
+        ['SU3', 100, 130],
+        ['SU4', 60, 10],
+      ],
+      0,
+      50,
+    ],
+    [
+      'owes nothing itself, to the pesewa',
+      [
+        ['SU3', 10.1, 10.15],
+        ['SU3', 20.2, 0.1],
+      ],
+      20.1,
+      null,
+    ],
+    ['paid exactly owes nothing and counts as paid', [['SU3', 25.5, 25.5]], 0, null],
+  ] as const)('%s', async (_, orders, su3, su4) => {
+    await fx.insert('suppliers', [{ id: 'SU4', branch_id: B, name: 'Kojo Mills', is_deleted: 0 }]);
+    await fx.insert(
+      'supply_orders',
+      orders.map(([supplier, total, paid], i) => order(`OB${i}`, supplier, total, paid, { branch_id: B })),
+    );
+    const report = await fx.service.getSupplierReport(march({ branchId: B }));
+    const owed = Object.fromEntries(report.breakdowns.map((b) => [b.supplierId, b.outstanding]));
+    expect(owed['SU3']).toBe(su3);
+    expect(owed['SU4']).toBe(su4 ?? undefined);
+    const total = Math.round((su3 + (su4 ?? 0)) * 100) / 100;
+    expect(report.totalOutstanding).toBe(total);
+    // The paid figures stay what was paid.
+    const paid = orders.reduce((sum, [, , amount]) => sum + Math.round(amount * 100), 4000) / 100;
+    expect(report.totalPaid).toBe(paid);
+    // The dashboard's supplier credit (whole cedis) owes the same.
+    const data = await fx.service.getDashboardData(B, BIZ);
+    expect(data.supplierCredit).toBe(`GHS ${Math.round(total)}`);
+  });
+});

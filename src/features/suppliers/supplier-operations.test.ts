@@ -377,6 +377,14 @@ describe('balances and transactions', () => {
   const NOW = new Date(2026, 2, 4, 10, 30, 0);
   it.each([
     ['nothing open', [{ total_amount: 100, amount_paid: 100, due_date: '2026-03-01T00:00:00' }], [0, 0, null]],
+    [
+      'an order paid beyond its total owes nothing and settles no other',
+      [
+        { total_amount: 100, amount_paid: 120, due_date: '2026-03-01T00:00:00' },
+        { total_amount: 30, amount_paid: 0, due_date: '2026-03-02T00:00:00' },
+      ],
+      [30, 30, null],
+    ],
     ['due yesterday', [{ total_amount: 100, amount_paid: 60, due_date: '2026-03-03T10:30:00' }], [40, 40, null]],
     [
       'the earliest future date wins',
