@@ -96,3 +96,34 @@ test('a statement of its own waits for a transaction asked for before it, and go
     'INSERT INTO t (v) VALUES (?)',
   ]);
 });
+
+test('statements queued behind a transaction go together after its COMMIT, and none overtakes a later transaction', async () => {
+  await Promise.all([db.exec('CREATE TABLE t (v TEXT)'), settle().then(() => raw.answer())]);
+  raw.sent.length = 0;
+  const values = () => db.all<{ v: string }>('SELECT v FROM t ORDER BY rowid');
+  const first = db.transaction((t) => t.run('INSERT INTO t (v) VALUES (?)', ['first']));
+  const seen = values();
+  const wrote = db.run('INSERT INTO t (v) VALUES (?)', ['outside']);
+  const second = db.transaction((t) => t.run('INSERT INTO t (v) VALUES (?)', ['second']));
+  const last = values();
+  // What reached the connection before each round of answers.
+  const rounds: string[][] = [];
+  for (let i = 0; i < 10; i++) {
+    await settle();
+    if (raw.sent.length > 0) rounds.push(raw.sent.splice(0));
+    raw.answer();
+  }
+  await Promise.all([first, wrote, second]);
+  expect(rounds).toEqual([
+    ['BEGIN IMMEDIATE'],
+    ['INSERT INTO t (v) VALUES (?)'],
+    ['COMMIT'],
+    ['SELECT v FROM t ORDER BY rowid', 'INSERT INTO t (v) VALUES (?)'],
+    ['BEGIN IMMEDIATE'],
+    ['INSERT INTO t (v) VALUES (?)'],
+    ['COMMIT'],
+    ['SELECT v FROM t ORDER BY rowid'],
+  ]);
+  expect((await seen).map((row) => row.v)).toEqual(['first']);
+  expect((await last).map((row) => row.v)).toEqual(['first', 'outside', 'second']);
+});

@@ -35,6 +35,8 @@ export class LockedDriver implements SqliteDriver {
   private readonly lock = new AsyncLock();
   private closed = false;
   private savepointSeq = 0;
+  /** Statements of their own queued last behind the lock: they go to the connection together when their turn comes. */
+  private waiting: (() => Promise<unknown>)[] | null = null;
   /**
    * Set while a run of light commits lasts: the connection's own cache size when the run keeps a larger one, null
    * when its own was large enough.
@@ -57,12 +59,23 @@ export class LockedDriver implements SqliteDriver {
    */
   private alone<R>(step: () => Promise<R> | R): Promise<R> {
     this.guard();
-    if (!this.lock.isIdle) return this.lock.run(step);
-    try {
-      return Promise.resolve(step());
-    } catch (error) {
-      return Promise.reject(error);
+    if (this.lock.isIdle) return attempt(step);
+    // Behind a transaction: statements issued one after another while it runs wait as one turn of the lock and are
+    // then sent together, not each after the answer to the one before. One asked for after a later transaction
+    // starts a turn of its own after that transaction.
+    let turn = this.waiting;
+    if (!turn) {
+      const steps: (() => Promise<unknown>)[] = [];
+      turn = steps;
+      this.waiting = steps;
+      void this.lock.run(async () => {
+        if (this.waiting === steps) this.waiting = null;
+        await Promise.allSettled(steps.map((next) => next()));
+      });
     }
+    return new Promise<R>((resolve, reject) => {
+      turn.push(() => attempt(step).then(resolve, reject));
+    });
   }
 
   exec(sql: string): Promise<void> {
@@ -84,6 +97,8 @@ export class LockedDriver implements SqliteDriver {
 
   async transaction<T>(fn: (tx: SqliteTransaction) => Promise<T>, options: TransactionOptions = {}): Promise<T> {
     this.guard();
+    // Statements asked for after this transaction wait for it.
+    this.waiting = null;
     const release = await this.lock.acquire();
     const handle = new TransactionHandle(this.raw, () => ++this.savepointSeq);
     let restore: LightSettings | null = null;
@@ -172,10 +187,20 @@ export class LockedDriver implements SqliteDriver {
 
   async close(): Promise<void> {
     if (this.closed) return;
+    this.waiting = null;
     await this.lock.run(async () => {
       this.closed = true;
       await this.raw.close();
     });
+  }
+}
+
+/** The step's answer, or its failure, as a promise (a connection may answer or fail at once). */
+function attempt<R>(step: () => Promise<R> | R): Promise<R> {
+  try {
+    return Promise.resolve(step());
+  } catch (error) {
+    return Promise.reject(error);
   }
 }
 
