@@ -101,5 +101,12 @@ export async function run(): Promise<void> {
     );
     times.sort((a, b) => a - b);
     showFigure('dashboard figures painted (median)', times[Math.floor(times.length / 2)], GOAL_MS);
+    // As after the app is started again: a new page and database worker, nothing of the file in its cache.
+    await page.reload();
+    await page.waitForFunction(() => window.__zelvantaTest !== undefined, null, { timeout: 60_000 });
+    await open('/sync-conflicts');
+    await settled();
+    const cold = (await page.evaluate(`(${OPEN_UNTIL_PAINTED})()`)) as number;
+    console.log(`  first open after the app starts again (cold cache): ${cold.toFixed(0)} ms`);
   });
 }
