@@ -37,6 +37,8 @@ export interface AppNavigation {
   push(address: string, extra?: unknown): void;
   pop(): void;
   canPop(): boolean;
+  /** Back to the screen below, or to `address` when this screen was opened first. */
+  popOr(address: string): void;
 }
 
 export function useAppNavigation(): AppNavigation {
@@ -61,7 +63,14 @@ export function useAppNavigation(): AppNavigation {
     if (depth > 0) void navigate(-1);
   }, [navigate, depth]);
   return useMemo(
-    () => ({ path: location.pathname, go, push, pop, canPop: () => depth > 0 }),
+    () => ({
+      path: location.pathname,
+      go,
+      push,
+      pop,
+      canPop: () => depth > 0,
+      popOr: (address: string) => (depth > 0 ? pop() : go(address)),
+    }),
     [location.pathname, go, push, pop, depth],
   );
 }

@@ -133,7 +133,7 @@ export function AlertCentre() {
 
   const shown = filterAlerts(service.alerts, filter);
   const now = service.now();
-  const back = () => (navigation.canPop() ? navigation.pop() : navigation.go('/dashboard'));
+  const back = () => navigation.popOr('/dashboard');
   const markAll = () => {
     service.markAllAlertsAsRead().catch((error: unknown) => service._log('ERROR', 'Marking alerts read failed', error));
   };

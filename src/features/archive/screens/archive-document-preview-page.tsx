@@ -40,7 +40,7 @@ function Preview({ record }: { record: ArchiveRecord }) {
   const service = useServiceLookup().get(PosSyncService);
   const nav = useAppNavigation();
   const files = service.platform?.files ?? null;
-  const close = () => (nav.canPop() ? nav.pop() : nav.go('/dashboard'));
+  const close = () => nav.popOr('/dashboard');
   const kind = previewKind(record.fileType);
   const shown = useFilePreview(files, record.filePath, kind, localArchiveFile);
 

@@ -264,7 +264,7 @@ export function ArchivePage({ args }: { args: ArchivePageArgs }) {
     <Box sx={{ background: '#FFFFFF' }}>
       <ZelvantaHeader
         title="Archive"
-        onBack={() => (nav.canPop() ? nav.pop() : nav.go('/dashboard'))}
+        onBack={() => nav.popOr('/dashboard')}
         showActions
         actions={[
           <IconButton key="search" aria-label="Search" onClick={() => undefined}>

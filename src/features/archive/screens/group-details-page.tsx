@@ -68,7 +68,7 @@ export function GroupDetailsPage({ args }: { args: GroupDetailsArgs }) {
       <Typography sx={{ fontWeight: 700 }}>{value}</Typography>
     </Box>
   );
-  const close = () => (ctx.nav.canPop() ? ctx.nav.pop() : ctx.nav.go('/dashboard'));
+  const close = () => ctx.nav.popOr('/dashboard');
 
   return (
     <Box sx={{ minHeight: '100dvh', background: '#FFFFFF' }}>

@@ -68,7 +68,7 @@ export function ZelvantaDocumentsPage() {
     <Box component="main" sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', background: '#FFFFFF' }}>
       <Box sx={{ px: 2, pt: 1 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', mb: 2 }}>
-          <IconButton aria-label="Back" onClick={() => (nav.canPop() ? nav.pop() : nav.go('/dashboard'))}>
+          <IconButton aria-label="Back" onClick={() => nav.popOr('/dashboard')}>
             <ArrowBack />
           </IconButton>
           <Typography sx={{ fontWeight: 800, fontSize: 20, color: zelvantaColors.navy }}>

@@ -158,7 +158,7 @@ export function Signup() {
         }}
       >
         <Box>
-          <IconButton aria-label="Back" onClick={() => (nav.canPop() ? nav.pop() : nav.go('/home-page'))}>
+          <IconButton aria-label="Back" onClick={() => nav.popOr('/home-page')}>
             <ArrowBack />
           </IconButton>
         </Box>

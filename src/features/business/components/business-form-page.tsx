@@ -11,7 +11,7 @@ export function BusinessFormPage({ children }: { children: ReactNode }) {
   return (
     <Box sx={{ minHeight: '100vh', bgcolor: zelvantaColors.pageBackground }}>
       <Box sx={{ display: 'flex', alignItems: 'center', px: 1, height: 56, bgcolor: zelvantaColors.white }}>
-        <IconButton aria-label="Back" onClick={() => (nav.canPop() ? nav.pop() : nav.go('/dashboard'))}>
+        <IconButton aria-label="Back" onClick={() => nav.popOr('/dashboard')}>
           <ArrowBack />
         </IconButton>
         <Box sx={{ flex: 1, display: 'flex', justifyContent: 'center', mr: 6 }}>

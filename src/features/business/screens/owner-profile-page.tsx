@@ -61,7 +61,7 @@ export function OwnerProfilePage({ args }: { args: { userId?: string | null } })
     };
   }, [service, userId]);
 
-  const back = () => (nav.canPop() ? nav.pop() : nav.go('/device'));
+  const back = () => nav.popOr('/device');
   const header = <ZelvantaHeader title="Owner Profile" onBack={back} {...LIGHT_HEADER} />;
   if (loading) {
     return (

@@ -174,13 +174,7 @@ export function EmployeeWorkplace() {
 
   return (
     <ZelvantaScaffold
-      header={
-        <ZelvantaHeader
-          title="My Workplace"
-          {...LIGHT_HEADER}
-          onBack={() => (nav.canPop() ? nav.pop() : nav.go('/employee-home'))}
-        />
-      }
+      header={<ZelvantaHeader title="My Workplace" {...LIGHT_HEADER} onBack={() => nav.popOr('/employee-home')} />}
       drawer={<EmployeeDrawer />}
       bottomBar={<EmployeeBottomNav currentIndex={1} />}
     >

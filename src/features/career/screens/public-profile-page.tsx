@@ -82,7 +82,7 @@ export function PublicProfilePage() {
       sx={{ display: 'flex', alignItems: 'center', background: '#FFFFFF', minHeight: 64, px: 0.5, gap: 0.5 }}
     >
       <Tooltip title="Back">
-        <IconButton aria-label="Back" onClick={() => (nav.canPop() ? nav.pop() : nav.go('/dashboard'))}>
+        <IconButton aria-label="Back" onClick={() => nav.popOr('/dashboard')}>
           <ArrowBack />
         </IconButton>
       </Tooltip>

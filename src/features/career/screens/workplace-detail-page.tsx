@@ -339,13 +339,7 @@ export function WorkplaceDetailPage({ args }: { args: WorkplaceDetailArgs }) {
 
   return (
     <ZelvantaScaffold
-      header={
-        <ZelvantaHeader
-          title="Workplace Detail"
-          {...LIGHT_HEADER}
-          onBack={() => (nav.canPop() ? nav.pop() : nav.go('/employee-home'))}
-        />
-      }
+      header={<ZelvantaHeader title="Workplace Detail" {...LIGHT_HEADER} onBack={() => nav.popOr('/employee-home')} />}
     >
       {body}
     </ZelvantaScaffold>

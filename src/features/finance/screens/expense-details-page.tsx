@@ -101,7 +101,7 @@ export function ExpenseDetailsPage({ args }: { args: { transactionId: string } }
       });
   }, [service, args.transactionId, mounted]);
 
-  const close = () => (nav.canPop() ? nav.pop() : nav.go('/income-expense-management'));
+  const close = () => nav.popOr('/income-expense-management');
   if (loading) {
     return (
       <ZelvantaScaffold>

@@ -25,7 +25,7 @@ export function FinancialEvidencePreviewPage({ args }: { args: FinancialEvidence
   const files = service.platform?.files ?? null;
   const path = args.filePath ?? null;
   const title = args.recordType === FinancialRecordType.income ? 'Income Evidence' : 'Expense Evidence';
-  const close = () => (nav.canPop() ? nav.pop() : nav.go('/dashboard'));
+  const close = () => nav.popOr('/dashboard');
   const shown = useFilePreview(files, path, path !== null && isPdfPath(path) ? 'pdf' : 'picture');
 
   const share = async () => {

@@ -199,7 +199,7 @@ export function NetCashFlowPage() {
       header={
         <ZelvantaHeader
           title="Net Cash Flow"
-          onBack={() => (nav.canPop() ? nav.pop() : nav.go('/dashboard'))}
+          onBack={() => nav.popOr('/dashboard')}
           actions={[
             <IconButton key="about" aria-label="About Net Cash Flow" onClick={() => setAbout(true)}>
               <InfoOutlined sx={{ color: '#031940' }} />

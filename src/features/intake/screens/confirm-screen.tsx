@@ -62,11 +62,7 @@ export function Confirm() {
   return (
     <ZelvantaScaffold
       header={
-        <ZelvantaHeader
-          title="Confirm & Update Stock"
-          {...LIGHT_HEADER}
-          onBack={() => (nav.canPop() ? nav.pop() : nav.go('/reviewmatch'))}
-        />
+        <ZelvantaHeader title="Confirm & Update Stock" {...LIGHT_HEADER} onBack={() => nav.popOr('/reviewmatch')} />
       }
     >
       <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>

@@ -121,13 +121,7 @@ export function DocumentPreview({ args }: { args: { filePath?: string | null; hi
 
   return (
     <ZelvantaScaffold
-      header={
-        <ZelvantaHeader
-          title="Preview Document"
-          {...LIGHT_HEADER}
-          onBack={() => (nav.canPop() ? nav.pop() : nav.go('/dashboard'))}
-        />
-      }
+      header={<ZelvantaHeader title="Preview Document" {...LIGHT_HEADER} onBack={() => nav.popOr('/dashboard')} />}
     >
       <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
         <IntakeSteps current={2} done />

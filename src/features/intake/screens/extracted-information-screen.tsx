@@ -244,11 +244,7 @@ export function ExtractedInfomation() {
   return (
     <ZelvantaScaffold
       header={
-        <ZelvantaHeader
-          title="Extracted Information"
-          {...LIGHT_HEADER}
-          onBack={() => (nav.canPop() ? nav.pop() : nav.go('/add-document'))}
-        />
+        <ZelvantaHeader title="Extracted Information" {...LIGHT_HEADER} onBack={() => nav.popOr('/add-document')} />
       }
     >
       <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>

@@ -134,11 +134,7 @@ export function Reviewmatch() {
   return (
     <ZelvantaScaffold
       header={
-        <ZelvantaHeader
-          title="Review & Match Product"
-          {...LIGHT_HEADER}
-          onBack={() => (nav.canPop() ? nav.pop() : nav.go('/add-document'))}
-        />
+        <ZelvantaHeader title="Review & Match Product" {...LIGHT_HEADER} onBack={() => nav.popOr('/add-document')} />
       }
     >
       <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>

@@ -605,7 +605,7 @@ export function ProductManagement({ args }: { args: ProductManagementArgs }) {
           <ZelvantaHeader
             title="Stock"
             showMenuButton={!selectionMode}
-            onBack={selectionMode ? () => (nav.canPop() ? nav.pop() : nav.go('/dashboard')) : undefined}
+            onBack={selectionMode ? () => nav.popOr('/dashboard') : undefined}
             actions={headerActions}
           />
         ) : undefined

@@ -669,7 +669,7 @@ export function ProductReportPage({ args }: { args: { productId?: string; initia
     <ZelvantaHeader
       title="Product Report"
       {...LIGHT_HEADER}
-      onBack={() => (nav.canPop() ? nav.pop() : nav.go('/product-management'))}
+      onBack={() => nav.popOr('/product-management')}
       showActions
       showExportAction
       onExport={showExportOptions}

@@ -160,7 +160,7 @@ export function QuickAdd() {
     <ZelvantaScaffold
       header={
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1, py: 1, background: NAVY, color: '#FFFFFF' }}>
-          <IconButton aria-label="Back" onClick={() => (nav.canPop() ? nav.pop() : nav.go('/sell-menu'))}>
+          <IconButton aria-label="Back" onClick={() => nav.popOr('/sell-menu')}>
             <ArrowBack sx={{ color: '#FFFFFF' }} />
           </IconButton>
           <Typography variant="h6" sx={{ fontWeight: 700 }}>

@@ -151,7 +151,7 @@ export function EmployeeDetailsPage({ args }: { args: { userId?: string } }) {
     void load();
   }, [load]);
 
-  const back = () => (nav.canPop() ? nav.pop() : nav.go('/staff-access'));
+  const back = () => nav.popOr('/staff-access');
   const access = service.access;
 
   const toggleStatus = async (staff: RecordMap) => {

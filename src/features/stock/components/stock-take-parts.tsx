@@ -23,7 +23,7 @@ export interface StockTakeHeaderProps {
 /** A white bar: back arrow, centred title, the screen's actions (or room that keeps the title centred). */
 export function StockTakeHeader({ title, actions, onBack }: StockTakeHeaderProps) {
   const nav = useAppNavigation();
-  const back = onBack ?? (() => (nav.canPop() ? nav.pop() : nav.go('/product-management')));
+  const back = onBack ?? (() => nav.popOr('/product-management'));
   return <BackHeader title={title} onBack={back} actions={actions} centred />;
 }
 

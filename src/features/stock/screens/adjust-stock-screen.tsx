@@ -247,7 +247,7 @@ export function AdjustStock() {
   const { pause } = useStockTakePause(service, sessionId, 'Adjust Stock', () => undefined);
 
   const back = async () => {
-    if (sessionId === null) return nav.canPop() ? nav.pop() : nav.go('/dashboard');
+    if (sessionId === null) return nav.popOr('/dashboard');
     const answer = await askChoice('Leave stock review?', 'Save your progress to continue later.', [
       { label: 'Keep reviewing', value: 'keep' },
       { label: 'Save and exit', value: 'save', contained: true },

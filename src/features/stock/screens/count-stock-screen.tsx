@@ -327,9 +327,7 @@ export function CountStock() {
     }
   };
 
-  const { pause, back } = useStockTakePause(service, sessionId, 'Count Stock', () =>
-    nav.canPop() ? nav.pop() : nav.go('/dashboard'),
-  );
+  const { pause, back } = useStockTakePause(service, sessionId, 'Count Stock', () => nav.popOr('/dashboard'));
   const progress = () => countProgress(counted, items.length);
 
   const submit = async () => {

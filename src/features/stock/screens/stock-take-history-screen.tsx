@@ -123,7 +123,7 @@ export function StockTakeHistory() {
       header={
         <BackHeader
           title="Stock Take History"
-          onBack={() => (nav.canPop() ? nav.pop() : nav.go('/product-management'))}
+          onBack={() => nav.popOr('/product-management')}
           actions={
             <IconButton aria-label="Filters" onClick={() => setSheetOpen(true)}>
               <FilterList />

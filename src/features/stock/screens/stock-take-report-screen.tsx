@@ -221,7 +221,7 @@ export function StockTakeReport({ args }: { args: { stockTakeId?: unknown } }) {
 
   useEffect(() => void load(), [load]);
 
-  const close = () => (nav.canPop() ? nav.pop() : nav.go('/product-management'));
+  const close = () => nav.popOr('/product-management');
   const session = report?.session ?? {};
   const status = shownText(session['status'], 'Reviewing');
   const verified = status.toLowerCase() === 'completed' || status === 'Adjusted';

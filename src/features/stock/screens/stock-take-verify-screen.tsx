@@ -250,9 +250,7 @@ export function StockTakeVerify() {
     saveTeam(list);
   };
 
-  const { pause, back } = useStockTakePause(service, sessionId, 'Verify Team', () =>
-    nav.canPop() ? nav.pop() : nav.go('/stock-take'),
-  );
+  const { pause, back } = useStockTakePause(service, sessionId, 'Verify Team', () => nav.popOr('/stock-take'));
 
   const start = async () => {
     setStarting(true);

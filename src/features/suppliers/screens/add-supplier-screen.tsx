@@ -120,7 +120,7 @@ export function ADDSUPPLIER() {
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState<string | null>(null);
 
-  const close = () => (nav.canPop() ? nav.pop() : nav.go('/suppliers'));
+  const close = () => nav.popOr('/suppliers');
 
   const onZvidChanged = async (typed: string) => {
     setZvid(typed);

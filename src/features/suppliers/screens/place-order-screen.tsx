@@ -96,7 +96,7 @@ export function PLACEORDER({ args }: { args: { data?: RecordMap | null } }) {
   const today = service.now();
   const deliveryDate = delivery === '' ? null : new Date(`${delivery}T00:00:00`);
 
-  const close = () => (nav.canPop() ? nav.pop() : nav.go('/dashboard'));
+  const close = () => nav.popOr('/dashboard');
 
   const pickProduct = async () => {
     const products = await service.getProducts().catch(() => [] as RecordMap[]);

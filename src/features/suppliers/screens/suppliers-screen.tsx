@@ -133,7 +133,7 @@ export function Suppliers() {
         <ZelvantaHeader
           title="Suppliers"
           {...LIGHT_HEADER}
-          onBack={() => (nav.canPop() ? nav.pop() : nav.go('/dashboard'))}
+          onBack={() => nav.popOr('/dashboard')}
           actions={[<AlertIconButton key="alerts" iconColor={LIGHT_HEADER.iconColor} />]}
         />
       }

@@ -428,7 +428,7 @@ export function SupplyDetails({ args }: { args: { supplier?: RecordMap | null } 
           title="Supplier Details"
           {...LIGHT_HEADER}
           showActions
-          onBack={() => (nav.canPop() ? nav.pop() : nav.go('/suppliers'))}
+          onBack={() => nav.popOr('/suppliers')}
           actions={[
             <IconButton key="menu" aria-label="Supplier menu" onClick={() => void showMenu()}>
               <MoreVert />

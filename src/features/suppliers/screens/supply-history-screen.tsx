@@ -58,7 +58,7 @@ export function SUPPLYHISTORY({ args }: { args: { data?: RecordMap | null } }) {
       header={
         <BackHeader
           title={supplier ? 'Transaction History' : 'Supply History'}
-          onBack={() => (nav.canPop() ? nav.pop() : nav.go('/dashboard'))}
+          onBack={() => nav.popOr('/dashboard')}
         />
       }
     >

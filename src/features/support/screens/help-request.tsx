@@ -157,7 +157,7 @@ export function HELPREQUEST({ args }: { args?: { requestId?: string | null } }) 
     })();
   }, [service, requestId, draftKey, recorder, mounted]);
 
-  const back = () => (nav.canPop() ? nav.pop() : nav.go('/dashboard'));
+  const back = () => nav.popOr('/dashboard');
 
   const pickFile = async () => {
     try {

@@ -232,7 +232,7 @@ export function PROFESSIONALASSISTANCE() {
   const toggle = (index: number) =>
     setState((current) => ({ ...current, ticked: current.ticked.map((on, i) => (i === index ? !on : on)) }));
   const extra2 = OFFICER_DAY_RATE * state.personnel2 * state.days2;
-  const back = () => (nav.canPop() ? nav.pop() : nav.go('/dashboard'));
+  const back = () => nav.popOr('/dashboard');
 
   return (
     <ZelvantaScaffold

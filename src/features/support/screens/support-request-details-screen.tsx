@@ -111,7 +111,7 @@ export function SupportRequestDetailsScreen({ args }: { args?: { requestId?: str
     };
   }, [service, requestId, changes]);
 
-  const back = () => (nav.canPop() ? nav.pop() : nav.go('/support-requests'));
+  const back = () => nav.popOr('/support-requests');
   if (requestId === '' || failure !== null) {
     return (
       <ZelvantaScaffold header={<ZelvantaHeader title="Error" onBack={back} {...LIGHT_HEADER} />}>

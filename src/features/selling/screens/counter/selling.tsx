@@ -493,7 +493,7 @@ export function Selling({ args }: { args: Record<string, unknown> }) {
 
   return (
     <ZelvantaScaffold
-      header={<ZelvantaHeader title="Counter" onBack={() => (nav.canPop() ? nav.pop() : nav.go('/sell-menu'))} />}
+      header={<ZelvantaHeader title="Counter" onBack={() => nav.popOr('/sell-menu')} />}
       drawer={<ZelvantaDrawer />}
     >
       <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
