@@ -107,9 +107,15 @@ export async function run(): Promise<void> {
   ]);
   const dir = mkdtempSync(join(tmpdir(), 'zelvanta-bench-wasm-'));
   const stack = await startStack({ root: ROOT, cloud: false, cloudDbPath: join(dir, 'cloud.db') });
-  const browser = await chromium.launch({ executablePath: CHROMIUM, headless: true, args: ['--disable-gpu'] });
+  // A profile on disk, as a shop's browser has (a context of its own keeps the files in memory, behind the browser
+  // process).
+  const context = await chromium.launchPersistentContext(join(dir, 'profile'), {
+    executablePath: CHROMIUM,
+    headless: true,
+    args: ['--disable-gpu'],
+    baseURL: stack.appUrl,
+  });
   try {
-    const context = await browser.newContext({ baseURL: stack.appUrl });
     const isolation = {
       'Cross-Origin-Embedder-Policy': 'require-corp',
       'Cross-Origin-Resource-Policy': 'same-origin',
@@ -156,7 +162,7 @@ export async function run(): Promise<void> {
   } catch (error) {
     console.log(`  not measured (${error instanceof Error ? error.message : String(error)})`);
   } finally {
-    await browser.close();
+    await context.close();
     await stack.close();
     rmSync(dir, { recursive: true, force: true });
   }
