@@ -7,14 +7,9 @@ afterEach(async () => {
   await fx?.close();
 });
 
-test("a branch's finance accounts, categories and entries come down from the cloud into the ledger", async () => {
-  fx = await openUploadFixture();
-  const scope = (collection: string) => ({
-    tenantId: fx.businessId,
-    collection,
-    branchId: fx.branchId,
-    userId: null,
-  });
+/** An account, a category and an expense of the branch in the cloud. */
+function seedLedger() {
+  const scope = (collection: string) => ({ tenantId: fx.businessId, collection, branchId: fx.branchId, userId: null });
   const account = fx.stack.cloud.entities.create(scope('finance_accounts'), { name: 'Cash box', balance: 40 });
   const category = fx.stack.cloud.entities.create(scope('finance_categories'), { name: 'Rent', type: 'EXPENSE' });
   const entry = fx.stack.cloud.entities.create(scope('finance_transactions'), {
@@ -24,6 +19,12 @@ test("a branch's finance accounts, categories and entries come down from the clo
     account_id: account.id,
     description: 'March rent',
   });
+  return { account, category, entry };
+}
+
+test("a branch's finance accounts, categories and entries come down from the cloud into the ledger", async () => {
+  fx = await openUploadFixture();
+  const { account, category, entry } = seedLedger();
 
   const rows = await fx.service.getTransactions({ businessId: fx.businessId, branchId: fx.branchId });
 
@@ -41,15 +42,7 @@ test("a branch's finance accounts, categories and entries come down from the clo
 test('a download of what the device already holds writes nothing; what changed in the cloud is written again', async () => {
   let now = new Date(2026, 2, 2, 9, 0);
   fx = await openUploadFixture({ now: () => now });
-  const scope = (collection: string) => ({ tenantId: fx.businessId, collection, branchId: fx.branchId, userId: null });
-  const account = fx.stack.cloud.entities.create(scope('finance_accounts'), { name: 'Cash box', balance: 40 });
-  const category = fx.stack.cloud.entities.create(scope('finance_categories'), { name: 'Rent', type: 'EXPENSE' });
-  const entry = fx.stack.cloud.entities.create(scope('finance_transactions'), {
-    type: 'EXPENSE',
-    amount: 300,
-    category_id: category.id,
-    account_id: account.id,
-  });
+  const { account, category, entry } = seedLedger();
   const download = () => fx.service.getTransactions({ businessId: fx.businessId, branchId: fx.branchId });
   const changes = async () => Number((await fx.rows('SELECT total_changes() AS n'))[0]['n']);
   const stored = () =>
