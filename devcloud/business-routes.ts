@@ -91,6 +91,17 @@ function updateBusiness(ctx: Ctx) {
   return { status: 200, body: ctx.core.tenancy.businessRecord(row, ctx.membership ?? undefined) };
 }
 
+function addCoOwner(ctx: Ctx) {
+  const businessId = ctx.params[0];
+  requireAdmin(ctx, businessId);
+  const id = ctx.body.id;
+  if (!isSafeId(id)) throw badRequest('The id is not valid.');
+  const userId = requiredText(ctx.body, 'user_id', 'The owner is missing.', 64).trim();
+  ctx.core.tenancy.addCoOwner(businessId, { id, user_id: userId, name: optionalText(ctx.body, 'name', 200) });
+  const row = ctx.core.tenancy.business(businessId)!;
+  return { status: 201, body: ctx.core.tenancy.businessRecord(row, ctx.membership ?? undefined) };
+}
+
 function listBranches(ctx: Ctx) {
   const rows = ctx.core.tenancy.branchesOf(ctx.params[0]);
   const allowed = ctx.membership ? Tenancy.allowedBranchIds(ctx.membership) : null;
@@ -193,6 +204,7 @@ export const businessRoutes: Route[] = [
   { method: 'GET', pattern: /^\/businesses\/([^/]+)$/, access: 'user', tenant: 'path', handle: getBusiness },
   { method: 'PATCH', pattern: /^\/businesses\/([^/]+)$/, access: 'user', tenant: 'path', handle: updateBusiness },
   { method: 'GET', pattern: /^\/businesses\/([^/]+)\/branches$/, access: 'user', tenant: 'path', handle: listBranches },
+  { method: 'POST', pattern: /^\/businesses\/([^/]+)\/owners$/, access: 'user', tenant: 'path', handle: addCoOwner },
   {
     method: 'POST',
     pattern: /^\/businesses\/([^/]+)\/branches$/,

@@ -45,6 +45,10 @@ CREATE TABLE IF NOT EXISTS memberships (
   business_id TEXT NOT NULL, user_id TEXT NOT NULL, role TEXT NOT NULL, status TEXT NOT NULL,
   branch_ids TEXT, created_at TEXT NOT NULL, PRIMARY KEY (business_id, user_id)
 );
+CREATE TABLE IF NOT EXISTS co_owners (
+  business_id TEXT NOT NULL, id TEXT NOT NULL, user_id TEXT NOT NULL, name TEXT, role TEXT NOT NULL,
+  status TEXT NOT NULL, created_at TEXT NOT NULL, PRIMARY KEY (business_id, id)
+);
 CREATE TABLE IF NOT EXISTS invitations (
   id TEXT PRIMARY KEY, business_id TEXT NOT NULL, branch_id TEXT, role_key TEXT NOT NULL, display_name TEXT,
   email_key TEXT, phone_key TEXT, client_reference TEXT NOT NULL, code TEXT NOT NULL UNIQUE, navigation_access TEXT,

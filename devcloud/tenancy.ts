@@ -207,6 +207,26 @@ export class Tenancy {
     return this.branch(id)!;
   }
 
+  /** Co-owners added by an owner, each awaiting an approval that grants nothing until it comes. */
+  coOwnersOf(businessId: string): Record<string, unknown>[] {
+    return this.db
+      .all('SELECT * FROM co_owners WHERE business_id = ? ORDER BY created_at, rowid', businessId)
+      .map((row) => ({ id: row.id, user_id: row.user_id, name: row.name ?? null, role: row.role, status: row.status }));
+  }
+
+  /** Records a co-owner once per id: a retry of the same one answers it unchanged. */
+  addCoOwner(businessId: string, input: { id: string; user_id: string; name: string | null }): void {
+    this.db.run(
+      `INSERT INTO co_owners (business_id, id, user_id, name, role, status, created_at)
+         VALUES (?, ?, ?, ?, 'Owner', 'PENDING_APPROVAL', ?) ON CONFLICT (business_id, id) DO NOTHING`,
+      businessId,
+      input.id,
+      input.user_id,
+      input.name,
+      this.clock.iso(),
+    );
+  }
+
   putMembership(input: MembershipInput): void {
     this.db.run(
       `INSERT INTO memberships (business_id, user_id, role, status, branch_ids, created_at) VALUES (?, ?, ?, ?, ?, ?)
@@ -253,6 +273,7 @@ export class Tenancy {
       main_branch: main ? Tenancy.branchRecord(main) : null,
     };
     for (const [column] of BUSINESS_SETTING_COLUMNS) record[column] = row[column] ?? null;
+    record.co_owners = this.coOwnersOf(String(row.id));
     const role = membership?.role ?? row.membership_role;
     const status = membership?.status ?? row.membership_status;
     if (role !== undefined) record.role = role;

@@ -141,3 +141,74 @@ describe('business settings on two devices', () => {
     expect(fx.service.lastSyncError).toContain(REFUSAL);
   });
 });
+
+describe('co-owners added on one device', () => {
+  const ownersPath = () => `/businesses/${fx.businessId}/owners`;
+  const coOwners = async (service: PosSyncService) =>
+    (await service.getBusinessOwners())
+      .filter((row) => row['role'] === 'Owner')
+      .map((row) => [row['name'], row['user_id'], row['status']]);
+  const cloudCoOwners = () => fx.stack.cloud.tenancy.coOwnersOf(fx.businessId).map((row) => [row.name, row.user_id]);
+  const person = async (name: string) =>
+    String(
+      (
+        await fx.stack.cloud.seed.user({
+          email: `${name.toLowerCase()}@example.com`,
+          password: 'pass-word-1',
+          display_name: name,
+        })
+      ).id,
+    );
+
+  test('are held by the cloud and shown by another device at sign-in and after its restore', async () => {
+    fx = await openUploadFixture();
+    const kojo = await person('Kojo');
+    await fx.service.addBusinessOwner(fx.businessId, 'Kojo', kojo);
+    expect(cloudCoOwners()).toEqual([['Kojo', kojo]]);
+    const other = await fx.secondDevice();
+    expect(await coOwners(other)).toEqual([['Kojo', kojo, 'PENDING_APPROVAL']]);
+
+    const esi = await person('Esi');
+    await fx.service.addBusinessOwner(fx.businessId, 'Esi', esi);
+    await other.syncAll();
+    await idle(other);
+    expect(await coOwners(other)).toEqual([
+      ['Kojo', kojo, 'PENDING_APPROVAL'],
+      ['Esi', esi, 'PENDING_APPROVAL'],
+    ]);
+    // Awaiting approval, they open nothing: the other device's own owner rows are untouched.
+    const system = await other.store.findRows('system_default', 'business_owners', { business_id: fx.businessId });
+    expect(system.map((row) => row['user_id'])).not.toContain(kojo);
+  });
+
+  test.each([
+    ['the answer lost after the cloud kept it', { lostAnswer: true }],
+    ['made offline', null],
+  ])('%s: it waits in the queue and is kept once', async (_, fault) => {
+    fx = await openUploadFixture();
+    const kojo = await person('Kojo');
+    if (fault) fx.stack.cloud.faults.add({ method: 'POST', path: ownersPath(), ...fault });
+    else fx.service.isOnline = false;
+    await fx.service.addBusinessOwner(fx.businessId, 'Kojo', kojo);
+    fx.service.isOnline = true;
+    expect(await coOwners(fx.service)).toEqual([['Kojo', kojo, 'PENDING_APPROVAL']]);
+    expect(await fx.rows("SELECT method FROM sync_queue WHERE entity = 'business_owners'")).toEqual([
+      { method: 'POST' },
+    ]);
+    await fx.service.syncAll();
+    await idle(fx.service);
+    expect(await fx.rows("SELECT id FROM sync_queue WHERE entity = 'business_owners'")).toEqual([]);
+    expect(cloudCoOwners()).toEqual([['Kojo', kojo]]);
+    expect(await coOwners(await fx.secondDevice())).toEqual([['Kojo', kojo, 'PENDING_APPROVAL']]);
+  });
+
+  test('one the cloud refuses is not recorded, and the reason is given', async () => {
+    fx = await openUploadFixture();
+    const kojo = await person('Kojo');
+    fx.stack.cloud.faults.add({ method: 'POST', path: ownersPath(), status: 403, body: { message: REFUSAL } });
+    await expect(fx.service.addBusinessOwner(fx.businessId, 'Kojo', kojo)).rejects.toThrow(REFUSAL);
+    expect(await coOwners(fx.service)).toEqual([]);
+    expect(cloudCoOwners()).toEqual([]);
+    expect(await fx.rows("SELECT id FROM sync_queue WHERE entity = 'business_owners'")).toEqual([]);
+  });
+});

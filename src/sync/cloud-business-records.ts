@@ -1,6 +1,7 @@
 import { PosSyncService, type RecordMap } from '../core/pos-sync-service';
 import { SYSTEM_DB, localIsoNow } from '../core/session-store';
 import { text } from '../shared/row-values';
+import { isSafeId } from '../shared/ids';
 
 declare module '../core/pos-sync-service' {
   interface PosSyncService {
@@ -75,6 +76,31 @@ export function keepLocalLogo(row: RecordMap, storedLogo: unknown): RecordMap {
   const copy = { ...row };
   delete copy['logo_url'];
   return copy;
+}
+
+/**
+ * The co-owners a cloud business carries, as rows of its own file's owners list (never of the system file, whose
+ * owner rows open the business: these await an approval).
+ */
+export function coOwnerRowsFromCloud(cloud: RecordMap): RecordMap[] {
+  const businessId = text(cloud['id']);
+  const list = Array.isArray(cloud['co_owners']) ? (cloud['co_owners'] as unknown[]) : [];
+  const rows: RecordMap[] = [];
+  for (const entry of list) {
+    if (!isMap(entry)) continue;
+    const id = text(entry['id']);
+    const userId = text(entry['user_id']);
+    if (businessId === '' || userId === '' || !isSafeId(id)) continue;
+    rows.push({
+      id,
+      business_id: businessId,
+      user_id: userId,
+      name: first(entry['name']) ?? null,
+      role: first(entry['role'], 'Owner'),
+      status: first(entry['status'], 'PENDING_APPROVAL'),
+    });
+  }
+  return rows;
 }
 
 /** Maps a cloud business onto a `business_profile` row, over the stored row when one is given. */
@@ -182,4 +208,5 @@ PosSyncService.prototype._saveCloudBusinessLocally = async function (this: PosSy
   }
   await store.mergeRow(businessId, 'business_profile', businessRow);
   if (branchRow) await store.mergeRow(businessId, 'branches', branchRow);
+  for (const owner of coOwnerRowsFromCloud(cloudBusiness)) await store.mergeRow(businessId, 'business_owners', owner);
 };

@@ -15,7 +15,7 @@ import { businessSettingsPayload } from '../../sync/cloud-business-records';
 import '../../sync/sync-state-operations';
 import { changedCloudFields, onlyFields } from '../../sync/edit-fields';
 import './branch-operations';
-import { text, wholeOf } from '../../shared/row-values';
+import { nonEmptyText, text, wholeOf } from '../../shared/row-values';
 import { join, localPathOfReference } from '../../shared/paths';
 import { copyExtension, persistImage } from './image-files';
 import { ALL_BRANCHES } from '../../data/pos-database-helper';
@@ -27,6 +27,7 @@ export const BUSINESS_SAVE_FALLBACK =
   'Could not save this business online. Please check your connection and try again.';
 export const LOGO_NOT_SAVED = 'The business logo could not be saved.';
 export const BUSINESS_SAVE_QUEUED = 'Business profile online save failed; saved locally and queued for sync.';
+const CO_OWNER_QUEUED = 'Business owner online save failed; saved locally and queued for sync.';
 
 export interface SavedBusinessIds {
   id: string;
@@ -355,14 +356,50 @@ PosSyncService.prototype.getBusinessOwners = async function (this: PosSyncServic
 PosSyncService.prototype.addBusinessOwner = async function (this: PosSyncService, businessId, name, userId) {
   if (!this.access.can('business.manage_ownership')) throw new Error(NO_PERMISSION_MESSAGE);
   const file = this._db.currentBusinessId ?? SYSTEM_DB;
-  await this.store.putRow(file, 'business_owners', {
+  const row = {
     id: timeId('OWNER_'),
     business_id: businessId,
     user_id: userId,
     name,
     role: 'Owner',
     status: 'PENDING_APPROVAL',
-  });
+  };
+  // A co-owner of a stored business goes with the business to the cloud, as its settings do: cloud first while
+  // online, a refusal writes nothing; without an answer, or offline, it waits in the queue under its own key.
+  const business = file !== SYSTEM_DB && file === businessId ? await storedBusinessId(this, { id: businessId }) : null;
+  let queue = business !== null && !this.isOnline;
+  const endpoint = `${BUSINESS_ENDPOINT}/${encodeURIComponent(businessId)}/owners`;
+  const key = `biz_owner_${row.id}`;
+  const body = { id: row.id, user_id: userId, name };
+  if (business !== null && this.isOnline) {
+    try {
+      await this._httpClient.post(endpoint, body, {
+        headers: { ...this._tenantHeaders(businessId), 'Idempotency-Key': key },
+      });
+    } catch (error) {
+      if (fallsBackToDevice(error)) {
+        LoggingService.error(CO_OWNER_QUEUED, error);
+        queue = true;
+      } else if (classifyHttpFailure(error)) {
+        throw AuthApiClient.parseError(error);
+      } else {
+        throw new Error(UserFriendlyError.describe(error, { fallback: BUSINESS_SAVE_FALLBACK }));
+      }
+    }
+  }
+  await this.store.putRow(file, 'business_owners', row);
+  if (queue) {
+    const user = nonEmptyText(this.currentUser?.['id']);
+    await this._db.addToSyncQueue(endpoint, key, 'POST', body, {
+      businessId,
+      branchId: nonEmptyText(this.currentUser?.['branch_id']),
+      userId: user,
+      entity: 'business_owners',
+      operation: 'create',
+      localRecordId: row.id,
+    });
+    await this._refreshPendingCount();
+  }
   this.notifyListeners();
 };
 

@@ -7,6 +7,7 @@ import type { SyncContext } from '../sync-context';
 import {
   BUSINESS_KEPT_LOCALLY,
   businessSettingsPayload,
+  coOwnerRowsFromCloud,
   keepLocalLogo,
   withoutMissing,
 } from '../cloud-business-records';
@@ -178,6 +179,7 @@ proto._applyBusinessesFromBootstrap = async function (this: PosSyncService, tx, 
       'business_profile',
       keepLocalLogo(withoutMissing(row, BUSINESS_KEPT_LOCALLY), stored?.['logo_url']),
     );
+    for (const owner of coOwnerRowsFromCloud(record)) await insertSafe(tx, 'business_owners', owner);
   }
 };
 
