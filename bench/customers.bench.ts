@@ -1,5 +1,6 @@
 // The sale's customer chooser over a large register: 10,000 customers and 100,000 sales in one business file.
-// Median of `searchCustomers` for a name fragment, a phone fragment and an empty text (the whole list).
+// Median of `searchCustomers` (whole rows) and of the chooser's read, `searchCustomerChoices` (the rows it draws),
+// for a name fragment, a phone fragment and an empty text (the whole list); and of reading the tapped customer.
 import { Bench } from 'tinybench';
 import '../src/features/customers/customer-operations';
 import { openBenchService } from './bench-service';
@@ -56,16 +57,22 @@ export async function run(): Promise<void> {
       ['phone "0244"', '0244'],
       ['empty text (whole list)', ''],
     ] as const) {
-      bench.add(label, async () => {
-        found[label] = (await service.searchCustomers(query)).length;
+      bench.add(`searchCustomers ${label}`, async () => {
+        found[`searchCustomers ${label}`] = (await service.searchCustomers(query)).length;
+      });
+      bench.add(`chooser ${label}`, async () => {
+        found[`chooser ${label}`] = (await service.searchCustomerChoices(query)).length;
       });
     }
+    bench.add('chooser tap (one whole row)', async () => {
+      found['chooser tap (one whole row)'] = (await service.getListedCustomer(`CUST_${1766340000000 + 4242}`)) ? 1 : 0;
+    });
     await bench.run();
     for (const task of bench.tasks) {
       const ms = (task.result as { latency?: { p50: number } }).latency?.p50 ?? NaN;
-      const label = `searchCustomers ${task.name} (${found[task.name]} rows)`;
+      const label = `${task.name} (${found[task.name]} rows)`;
       console.log(
-        `  ${label.padEnd(52)} ${ms.toFixed(2).padStart(8)} ms   goal < ${GOAL_MS} ms  ${ms < GOAL_MS ? 'met' : 'MISSED'}`,
+        `  ${label.padEnd(56)} ${ms.toFixed(2).padStart(8)} ms   goal < ${GOAL_MS} ms  ${ms < GOAL_MS ? 'met' : 'MISSED'}`,
       );
     }
   } finally {

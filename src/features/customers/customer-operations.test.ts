@@ -179,6 +179,36 @@ describe('customer reads', () => {
     // Unescaped, "n_a" would find Joanna.
     expect(await fx.service.searchCustomers('n_a')).toEqual([]);
   });
+
+  test.each([
+    ['the whole list', '', 0],
+    ['a name in any case', 'ann', 0],
+    ['a phone', '0244', 0],
+    ['letters beyond ASCII', 'ɛkua dƆ', 0],
+    ['pattern characters', '0%', 0],
+    ['no match', 'n_a', 0],
+    ['the whole list shared across branches', '', 1],
+    ['a name shared across branches', 'a', 1],
+  ])('the chooser reads what the search finds, row for row: %s', async (_label, query, shared) => {
+    fx.service.businessProfile = { share_customers_across_branches: shared };
+    // Equal names of both cases: the order between them holds in every read.
+    await fx.addCustomer({ id: 'CUST_7', name: 'Ɛkua Dɔnkɔ' });
+    await fx.addCustomer({ id: 'CUST_0', name: 'ANNA', phone: '0244000009' });
+    await fx.addSale({ id: 'S6', customer_id: 'CUST_0', total_amount: 5 });
+    const whole = await fx.service.searchCustomers(query);
+    const choices = await fx.service.searchCustomerChoices(query);
+    expect(choices).toEqual(whole.map((row) => ({ id: row['id'], name: row['name'], phone: row['phone'] })));
+    for (const row of whole) expect(await fx.service.getListedCustomer(String(row['id']))).toEqual(row);
+  });
+
+  test.each([
+    ['a deleted customer', 'CUST_1', 'UPDATE customers SET is_deleted = 1 WHERE id = ?'],
+    ["another branch's customer", 'CUST_5', 'SELECT ?'],
+    ['an unknown id', 'CUST_NONE', 'SELECT ?'],
+  ])('a customer the search would not list is not read as listed: %s', async (_label, id, change) => {
+    await (await fx.db.getDatabaseForBusiness(BIZ)).run(change, [id]);
+    expect(await fx.service.getListedCustomer(id)).toBeNull();
+  });
 });
 
 describe('account search', () => {

@@ -32,6 +32,10 @@ declare module '../../core/pos-sync-service' {
     getCustomers(options?: { businessId?: string | null }): Promise<RecordMap[]>;
     /** Customers whose name, phone or id contains the text (any case), with `order_count`, by name. */
     searchCustomers(query: string): Promise<RecordMap[]>;
+    /** `id`, `name` and `phone` of the customers `searchCustomers` finds, in its order: what a chooser draws. */
+    searchCustomerChoices(query: string): Promise<RecordMap[]>;
+    /** The customer as `searchCustomers` lists it (every column, `order_count`), or null when it is not listed. */
+    getListedCustomer(id: string): Promise<RecordMap | null>;
     /** One live customer with `groupName`, `last_sale_date`, `outstanding_balance`, `total_spent`, `order_count`. */
     getCustomerById(id: string): Promise<RecordMap | null>;
     /** Stores the customer, then sends it to the cloud or queues it; returns the row as finally stored. */
@@ -77,24 +81,26 @@ Object.defineProperty(PosSyncService.prototype, 'shareCustomersAcrossBranches', 
   },
 });
 
+/** What a list read gives: whole rows with `order_count`, or only the columns a chooser's rows show. */
+type ListRead = { rows: 'whole' | 'choices'; id?: string };
+
 async function listCustomers(
   service: PosSyncService,
   businessId: string | null | undefined,
   query: string | null,
+  read: ListRead = { rows: 'whole' },
 ): Promise<RecordMap[]> {
   const scope = service._getEffectiveScope(businessId ?? null, null);
   const business = scope.businessId ?? '';
   const branch = customerBranchScope(service, scope.branchId);
   // The count is taken per listed customer through the sales index on (business_id, customer_id).
+  const countArgs: unknown[] = [business];
   const args: unknown[] = [business];
   let salesBranch = '';
   let where = 'c.is_deleted = 0 AND c.business_id = ?';
   if (branch !== ALL_BRANCHES) {
     salesBranch = " AND (s.branch_id = ? OR s.branch_id = 'all_branches')";
-    args.push(branch);
-  }
-  args.push(business);
-  if (branch !== ALL_BRANCHES) {
+    countArgs.push(branch);
     where += " AND (c.branch_id = ? OR c.branch_id = 'all_branches')";
     args.push(branch);
   }
@@ -107,11 +113,22 @@ async function listCustomers(
     where += ` AND (${['c.name', 'c.phone', 'c.id'].map((column) => `${fold(column)} LIKE ? ESCAPE '\\'`).join(' OR ')})`;
     args.push(pattern, pattern, pattern);
   }
-  const sql = `SELECT c.*, (SELECT COUNT(*) FROM sales s WHERE s.customer_id = c.id AND s.business_id = ?
-      AND s.is_deleted = 0 AND s.status NOT IN ('voided', 'cancelled')${salesBranch}) AS order_count
+  if (read.id !== undefined) {
+    where += ' AND c.id = ?';
+    args.push(read.id);
+  }
+  const whole = read.rows === 'whole';
+  // A chooser's rows show the name and phone only: no count, and 3 values of each row to hand over, not all.
+  const columns = whole
+    ? `c.*, (SELECT COUNT(*) FROM sales s WHERE s.customer_id = c.id AND s.business_id = ?
+      AND s.is_deleted = 0 AND s.status NOT IN ('voided', 'cancelled')${salesBranch}) AS order_count`
+    : 'c.id, c.name, c.phone';
+  if (whole) args.unshift(...countArgs);
+  // Equal names keep one order, so the chooser's rows and the whole rows line up.
+  const sql = `SELECT ${columns}
     FROM customers c
     WHERE ${where}
-    ORDER BY c.name ASC`;
+    ORDER BY c.name ASC, c.id ASC`;
   const db = await service.db.getDatabaseForBusiness(scope.businessId ?? service.db.currentBusinessId);
   return db.all(sql, args as never[]);
 }
@@ -124,6 +141,15 @@ PosSyncService.prototype.searchCustomers = async function (this: PosSyncService,
   const typed = String(query ?? '');
   if (typed === '') return this.getCustomers();
   return listCustomers(this, null, typed);
+};
+
+PosSyncService.prototype.searchCustomerChoices = async function (this: PosSyncService, query) {
+  const typed = String(query ?? '');
+  return listCustomers(this, null, typed === '' ? null : typed, { rows: 'choices' });
+};
+
+PosSyncService.prototype.getListedCustomer = async function (this: PosSyncService, id) {
+  return (await listCustomers(this, null, null, { rows: 'whole', id }))[0] ?? null;
 };
 
 PosSyncService.prototype.getCustomerById = async function (this: PosSyncService, id) {

@@ -58,7 +58,22 @@ test('lists customers, searches by number, selects a copy of the row', async () 
   fireEvent.change(screen.getByPlaceholderText('Search name, number or ID...'), { target: { value: '0244' } });
   await waitFor(() => expect(screen.queryByText('Kofi Boateng')).toBeNull());
   fireEvent.click(screen.getByText('Ama Serwaa'));
-  expect(chosen).toHaveBeenCalledWith(expect.objectContaining({ id: 'C1', name: 'Ama Serwaa' }));
+  // The row draws the name and phone; the chosen record is the whole stored row with its sales count.
+  await waitFor(() =>
+    expect(chosen).toHaveBeenCalledWith(
+      expect.objectContaining({ id: 'C1', name: 'Ama Serwaa', normalized_phone: '+233244123456', order_count: 0 }),
+    ),
+  );
+});
+
+test('a customer deleted after the list was drawn is not selected, and the list is read again', async () => {
+  const chosen = open();
+  await screen.findByText('Kofi Boateng');
+  await fx.rows("UPDATE customers SET is_deleted = 1 WHERE id = 'C2'");
+  fireEvent.click(screen.getByText('Kofi Boateng'));
+  await waitFor(() => expect(screen.queryByText('Kofi Boateng')).toBeNull());
+  expect(screen.getByText('Ama Serwaa')).toBeTruthy();
+  expect(chosen).not.toHaveBeenCalled();
 });
 
 test('quick add with a blank in the text fills the name; a known number offers the existing customer and "No" saves nothing', async () => {

@@ -33,6 +33,7 @@ import { MobileScanner } from '../../../../ui/mobile-scanner';
 import { useServiceLookup } from '../../../../ui/service-provider';
 import { TopMessageBar } from '../../../../ui/message-bar';
 import { SearchField } from '../../../../ui/search-field';
+import { VirtualTileGrid } from '../../../../ui/virtual-tile-grid';
 import '../../../customers/customer-operations';
 import { CustomerProvider } from '../../../customers/customer-provider';
 import { Customer } from '../../../customers/models/customer';
@@ -42,6 +43,8 @@ import { SheetGrabber } from '../../../../ui/sheet-grabber';
 
 export const COUNTRY_CODES = ['+233', '+234', '+254', '+255', '+256'];
 export const QUICK_ADD_FAILED = 'Customer could not be saved. Check your connection and try again.';
+/** One customer row: the avatar and two lines of text with their padding. */
+const ROW_HEIGHT = 60;
 
 /** Digits only fill the number; anything else fills the name. */
 export function quickAddStart(initialText: string): { name: string; phone: string } {
@@ -258,11 +261,13 @@ export function CustomerSelectorSheet({
   const [bar, setBar] = useState<string | null>(null);
   const openRef = useRef(open);
   openRef.current = open;
+  const listRef = useRef<HTMLDivElement | null>(null);
+  const choosing = useRef(false);
 
   const performSearch = async (text: string) => {
     setLoading(true);
     try {
-      const rows = await service.searchCustomers(text);
+      const rows = await service.searchCustomerChoices(text);
       if (openRef.current) setResults(rows);
     } catch (error) {
       LoggingService.error('Customer search failed', error);
@@ -284,6 +289,21 @@ export function CustomerSelectorSheet({
     }
     onCustomerSelected({ ...record });
     if (openRef.current) onClose();
+  };
+
+  // The rows hold what they show; the tapped customer is read whole, as the search lists it.
+  const choose = async (row: RecordMap) => {
+    if (choosing.current) return;
+    choosing.current = true;
+    try {
+      const whole = await service.getListedCustomer(text(row['id']));
+      if (whole) select(whole);
+      else if (openRef.current) void performSearch(query);
+    } catch (error) {
+      LoggingService.error('Customer could not be read for selection', error);
+    } finally {
+      choosing.current = false;
+    }
   };
 
   const saveAndSelect = async (record: RecordMap) => {
@@ -352,34 +372,47 @@ export function CustomerSelectorSheet({
               </Button>
             </Box>
           )}
-          <Box sx={{ overflowY: 'auto', flex: 1 }}>
-            {results.map((row) => {
-              const marked = selectedCustomerId !== null && text(row['id']) === selectedCustomerId;
-              return (
-                <Box
-                  key={text(row['id'])}
-                  role="button"
-                  onClick={() => select(row)}
-                  sx={{
-                    display: 'flex',
-                    alignItems: 'center',
-                    gap: 1.5,
-                    p: 1,
-                    cursor: 'pointer',
-                    background: marked ? '#E8F5E9' : undefined,
-                  }}
-                >
-                  <Avatar sx={{ background: marked ? '#2A7130' : '#E0E0E0' }}>
-                    <Person />
-                  </Avatar>
-                  <Box sx={{ flex: 1 }}>
-                    <Typography sx={{ fontWeight: marked ? 700 : 400 }}>{text(row['name']) || 'Unknown'}</Typography>
-                    <Typography sx={{ fontSize: 12, color: '#546E7A' }}>{text(row['phone']) || 'No phone'}</Typography>
+          <Box ref={listRef} sx={{ overflowY: 'auto', flex: 1 }}>
+            <VirtualTileGrid
+              items={results}
+              columns={1}
+              tileHeight={ROW_HEIGHT}
+              gap={0}
+              scrollRef={listRef}
+              keyOf={(row) => text(row['id'])}
+              renderTile={(row) => {
+                const marked = selectedCustomerId !== null && text(row['id']) === selectedCustomerId;
+                return (
+                  <Box
+                    role="button"
+                    onClick={() => void choose(row)}
+                    sx={{
+                      display: 'flex',
+                      alignItems: 'center',
+                      gap: 1.5,
+                      p: 1,
+                      height: ROW_HEIGHT,
+                      boxSizing: 'border-box',
+                      cursor: 'pointer',
+                      background: marked ? '#E8F5E9' : undefined,
+                    }}
+                  >
+                    <Avatar sx={{ background: marked ? '#2A7130' : '#E0E0E0' }}>
+                      <Person />
+                    </Avatar>
+                    <Box sx={{ flex: 1, minWidth: 0 }}>
+                      <Typography noWrap sx={{ fontWeight: marked ? 700 : 400 }}>
+                        {text(row['name']) || 'Unknown'}
+                      </Typography>
+                      <Typography noWrap sx={{ fontSize: 12, color: '#546E7A' }}>
+                        {text(row['phone']) || 'No phone'}
+                      </Typography>
+                    </Box>
+                    {marked && <Check sx={{ color: '#2A7130' }} />}
                   </Box>
-                  {marked && <Check sx={{ color: '#2A7130' }} />}
-                </Box>
-              );
-            })}
+                );
+              }}
+            />
           </Box>
         </Box>
         <Drawer anchor="bottom" open={scanning} onClose={() => setScanning(false)}>
