@@ -103,6 +103,16 @@ function fallsBackToDevice(error: unknown): boolean {
   return status === null || status === 408 || status === 429 || status >= 500;
 }
 
+/** A failed cloud call of a business write: one that falls back to the device is logged (true); others throw. */
+function fallBackOrThrow(error: unknown, queuedLine: string): true {
+  if (fallsBackToDevice(error)) {
+    LoggingService.error(queuedLine, error);
+    return true;
+  }
+  if (classifyHttpFailure(error)) throw AuthApiClient.parseError(error);
+  throw new Error(UserFriendlyError.describe(error, { fallback: BUSINESS_SAVE_FALLBACK }));
+}
+
 PosSyncService.prototype._businessPayloadFromProfile = function (this: PosSyncService, profile) {
   return businessPayloadFromProfile(profile, this.currentUser);
 };
@@ -198,14 +208,7 @@ PosSyncService.prototype.saveBusinessProfile = async function (this: PosSyncServ
         if (isMap(response.data)) cloudRecord = response.data;
       }
     } catch (error) {
-      if (fallsBackToDevice(error)) {
-        LoggingService.error(BUSINESS_SAVE_QUEUED, error);
-        queue = true;
-      } else if (classifyHttpFailure(error)) {
-        throw AuthApiClient.parseError(error);
-      } else {
-        throw new Error(UserFriendlyError.describe(error, { fallback: BUSINESS_SAVE_FALLBACK }));
-      }
+      queue = fallBackOrThrow(error, BUSINESS_SAVE_QUEUED);
     }
   }
 
@@ -377,14 +380,7 @@ PosSyncService.prototype.addBusinessOwner = async function (this: PosSyncService
         headers: { ...this._tenantHeaders(businessId), 'Idempotency-Key': key },
       });
     } catch (error) {
-      if (fallsBackToDevice(error)) {
-        LoggingService.error(CO_OWNER_QUEUED, error);
-        queue = true;
-      } else if (classifyHttpFailure(error)) {
-        throw AuthApiClient.parseError(error);
-      } else {
-        throw new Error(UserFriendlyError.describe(error, { fallback: BUSINESS_SAVE_FALLBACK }));
-      }
+      queue = fallBackOrThrow(error, CO_OWNER_QUEUED);
     }
   }
   await this.store.putRow(file, 'business_owners', row);
