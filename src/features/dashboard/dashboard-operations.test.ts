@@ -287,19 +287,19 @@ describe('figures over two branches and several days', () => {
 
 describe('sales set aside', () => {
   // Each case is one sale of 100 with 30 left on credit, and that debt, in a branch of its own.
-  // [label, status, deleted, whether the debt's sale exists, customer credit, cash at hand]
+  // [label, status, deleted, whether the debt's sale exists, customer credit, cash at hand, sales counted]
   // prettier-ignore
   test.each([
-    ['completed', 'completed', 0, true, 'GHS 30', 'GHS 70'],
-    ['voided in capitals', 'VOIDED', 0, true, 'GHS 0', 'GHS 0'],
-    ['refunded: paid at the counter, its debt gone', 'Refunded', 0, true, 'GHS 0', 'GHS 70'],
-    ['cancelled', 'cancelled', 0, true, 'GHS 0', 'GHS 0'],
-    ['partially refunded', 'partially_refunded', 0, true, 'GHS 30', 'GHS 70'],
-    ['deleted: no cash, its debt still owed', 'completed', 1, true, 'GHS 30', 'GHS 0'],
-    ['deleted and voided', 'voided', 1, true, 'GHS 0', 'GHS 0'],
-    ['no deleted flag', 'completed', null, true, 'GHS 30', 'GHS 70'],
-    ['a debt whose sale is not here', 'completed', 0, false, 'GHS 30', 'GHS 0'],
-  ] as const)('%s', async (_label, status, deleted, saleHere, credit, cash) => {
+    ['completed', 'completed', 0, true, 'GHS 30', 'GHS 70', '1'],
+    ['voided in capitals', 'VOIDED', 0, true, 'GHS 0', 'GHS 0', '0'],
+    ['refunded: paid at the counter, its debt gone', 'Refunded', 0, true, 'GHS 0', 'GHS 70', '1'],
+    ['cancelled', 'cancelled', 0, true, 'GHS 0', 'GHS 0', '0'],
+    ['partially refunded', 'partially_refunded', 0, true, 'GHS 30', 'GHS 70', '1'],
+    ['deleted: no cash, its debt still owed', 'completed', 1, true, 'GHS 30', 'GHS 0', '0'],
+    ['deleted and voided', 'voided', 1, true, 'GHS 0', 'GHS 0', '0'],
+    ['no deleted flag', 'completed', null, true, 'GHS 30', 'GHS 70', '1'],
+    ['a debt whose sale is not here', 'completed', 0, false, 'GHS 30', 'GHS 0', '0'],
+  ] as const)('%s', async (_label, status, deleted, saleHere, credit, cash, counted) => {
     const branch = 'BR_SET_ASIDE';
     if (saleHere) {
       await fx.insert('sales', [
@@ -319,7 +319,9 @@ describe('sales set aside', () => {
       },
     ]);
     const data = await fx.service.getDashboardData(branch, BIZ, week);
-    expect({ credit: data.customerCredit, cash: data.cashAtHand }).toEqual({ credit, cash });
+    const shown = { credit: data.customerCredit, cash: data.cashAtHand, counted: data.salesCount };
+    expect(shown).toEqual({ credit, cash, counted });
+    expect(data.totalSales).toBe(counted === '1' ? 'GHS 100' : 'GHS 0');
   });
 });
 

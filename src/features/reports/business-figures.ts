@@ -272,11 +272,15 @@ export class BusinessFigures {
     const visible = this.visible();
     const own = this.mine('employee_id');
     const period = between('created_at', range);
+    const where = `${visible.where}${own.where}${period.where}${range ? ' AND julianday(created_at) IS NOT NULL' : ''}`;
+    const args = [...visible.args, ...own.args, ...period.args];
+    // Every sale of the range less the deleted, voided and cancelled ones, found among the few set aside.
+    const sums = 'SELECT COUNT(*) AS n, SUM(COALESCE(total_amount, 0)) AS total FROM "sales"';
     const row = await this.db.get<{ n: number; total: unknown }>(
-      `SELECT COUNT(*) AS n, SUM(COALESCE(total_amount, 0)) AS total FROM "sales"` +
-        ` WHERE ${visible.where}${own.where}${period.where}${range ? ' AND julianday(created_at) IS NOT NULL' : ''}` +
-        ` AND ${COUNTED_SALE('')}`,
-      [...visible.args, ...own.args, ...period.args],
+      `SELECT every.n - aside.n AS n, COALESCE(every.total, 0) - COALESCE(aside.total, 0) AS total` +
+        ` FROM (${sums} WHERE ${where}) every, (${sums} INDEXED BY ${SET_ASIDE_SALES_INDEX}` +
+        ` WHERE ${where} AND ${setAsideSale()} AND NOT (${COUNTED_SALE('')})) aside`,
+      [...args, ...args],
     );
     return { total: realOf(row?.total), count: Number(row?.n ?? 0) };
   }
