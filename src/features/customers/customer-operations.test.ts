@@ -195,10 +195,16 @@ describe('customer reads', () => {
     await fx.addCustomer({ id: 'CUST_7', name: 'Ɛkua Dɔnkɔ' });
     await fx.addCustomer({ id: 'CUST_0', name: 'ANNA', phone: '0244000009' });
     await fx.addSale({ id: 'S6', customer_id: 'CUST_0', total_amount: 5 });
+    const shown = (rows: Record<string, unknown>[]) =>
+      rows.map((row) => ({ id: row['id'], name: row['name'], phone: row['phone'] }));
     const whole = await fx.service.searchCustomers(query);
-    const choices = await fx.service.searchCustomerChoices(query);
-    expect(choices).toEqual(whole.map((row) => ({ id: row['id'], name: row['name'], phone: row['phone'] })));
+    expect(await fx.service.searchCustomerChoices(query)).toEqual(shown(whole));
     for (const row of whole) expect(await fx.service.getListedCustomer(String(row['id']))).toEqual(row);
+    // The report filter's list of a named business.
+    if (query === '') {
+      const named = await fx.service.getCustomers({ businessId: BIZ });
+      expect(await fx.service.searchCustomerChoices('', { businessId: BIZ })).toEqual(shown(named));
+    }
   });
 
   test.each([

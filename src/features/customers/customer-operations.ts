@@ -33,7 +33,7 @@ declare module '../../core/pos-sync-service' {
     /** Customers whose name, phone or id contains the text (any case), with `order_count`, by name. */
     searchCustomers(query: string): Promise<RecordMap[]>;
     /** `id`, `name` and `phone` of the customers `searchCustomers` finds, in its order: what a chooser draws. */
-    searchCustomerChoices(query: string): Promise<RecordMap[]>;
+    searchCustomerChoices(query: string, options?: { businessId?: string | null }): Promise<RecordMap[]>;
     /** The customer as `searchCustomers` lists it (every column, `order_count`), or null when it is not listed. */
     getListedCustomer(id: string): Promise<RecordMap | null>;
     /** One live customer with `groupName`, `last_sale_date`, `outstanding_balance`, `total_spent`, `order_count`. */
@@ -143,9 +143,9 @@ PosSyncService.prototype.searchCustomers = async function (this: PosSyncService,
   return listCustomers(this, null, typed);
 };
 
-PosSyncService.prototype.searchCustomerChoices = async function (this: PosSyncService, query) {
+PosSyncService.prototype.searchCustomerChoices = async function (this: PosSyncService, query, options = {}) {
   const typed = String(query ?? '');
-  return listCustomers(this, null, typed === '' ? null : typed, { rows: 'choices' });
+  return listCustomers(this, options.businessId, typed === '' ? null : typed, { rows: 'choices' });
 };
 
 PosSyncService.prototype.getListedCustomer = async function (this: PosSyncService, id) {

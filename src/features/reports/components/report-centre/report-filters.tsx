@@ -56,7 +56,7 @@ async function readList(
     case 'suppliers':
       return choicesOf(await service.getSuppliers({ businessId }), 'Unnamed Supplier');
     case 'customers':
-      return choicesOf(await service.getCustomers({ businessId }), 'Unnamed Customer');
+      return choicesOf(await service.searchCustomerChoices('', { businessId }), 'Unnamed Customer');
     case 'purchases': {
       // Every branch has no single branch to pass: the orders of the session's own scope are offered.
       const branch = branchId === ALL_BRANCHES ? null : branchId;
