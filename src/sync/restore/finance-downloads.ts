@@ -1,10 +1,10 @@
 // The finance accounts, categories and ledger of one branch, downloaded row by row when the finance screens load.
 import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
 import { ALL_BRANCHES, isMap, localIso, textOf } from '../sync-values';
-import type { SqlValue, SqliteDriver } from '../../platform/sqlite-driver';
+import type { SqliteDriver } from '../../platform/sqlite-driver';
 import { SingleFlight } from '../../shared/single-flight';
 import { quoteIdentifier } from '../../data/schema/table-definition';
-import { insertSafe, tableShape, toSql } from './restore-values';
+import { clockStamps, holdsRow, insertSafe, tableShape, toSql } from './restore-values';
 
 declare module '../../core/pos-sync-service' {
   interface PosSyncService {
@@ -35,11 +35,6 @@ function given(value: unknown, fallback: unknown): unknown {
   return value === undefined || value === null ? fallback : value;
 }
 
-/** The named columns the cloud left out of `item`, which a download fills with the device's clock. */
-function clockStamps(item: RecordMap, ...columns: string[]): string[] {
-  return columns.filter((column) => item[column] === undefined || item[column] === null);
-}
-
 const CATEGORY_TYPES = ['INCOME', 'EXPENSE'] as const;
 
 /**
@@ -50,14 +45,6 @@ interface Given {
   table: string;
   row: RecordMap;
   stamps: readonly string[];
-}
-
-/** The stored value and the one a write would store are the same (a number the cloud sent as text included). */
-function sameValue(stored: unknown, given: SqlValue): boolean {
-  if (stored === given) return true;
-  if (stored === null || stored === undefined || given === null) return false;
-  if (stored instanceof Uint8Array || given instanceof Uint8Array) return false;
-  return String(stored) === String(given);
 }
 
 /**
@@ -77,10 +64,7 @@ async function changedRows(db: SqliteDriver, rows: readonly Given[]): Promise<Gi
   );
   return rows.filter(({ row, stamps }, i) => {
     const held = stored[i];
-    if (!held) return true;
-    return Object.keys(row).some(
-      (column) => column in held && !stamps.includes(column) && !sameValue(held[column], toSql(row[column])),
-    );
+    return !held || !holdsRow(held, row, stamps);
   });
 }
 

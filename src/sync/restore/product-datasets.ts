@@ -13,12 +13,15 @@ import {
 } from '../cloud-business-records';
 import { boolAsInt, localIso, numberAsDouble, numberAsInt, textOf, utcNow } from '../sync-values';
 import {
+  clockStamps,
+  holdsRow,
   insertSafe,
   isDeletedStatus,
   pick,
   productDeferral,
   recordsOf,
   syncMetadataFromCloud,
+  syncMetadataStamps,
   text,
   updateWhere,
   rowByAnyId,
@@ -178,8 +181,10 @@ proto._applyBusinessesFromBootstrap = async function (this: PosSyncService, tx, 
       tx,
       'business_profile',
       keepLocalLogo(withoutMissing(row, BUSINESS_KEPT_LOCALLY), stored?.['logo_url']),
+      {},
+      [...syncMetadataStamps(record), ...clockStamps(record, 'updated_at')],
     );
-    for (const owner of coOwnerRowsFromCloud(record)) await insertSafe(tx, 'business_owners', owner);
+    for (const owner of coOwnerRowsFromCloud(record)) await insertSafe(tx, 'business_owners', owner, {}, []);
   }
 };
 
@@ -188,7 +193,10 @@ proto._applyBranchesFromBootstrap = async function (this: PosSyncService, tx, re
     const row = this._localBranchFromCloudBranch(record);
     if (!row) continue;
     if (context && row['business_id'] !== context.businessId) continue;
-    await insertSafe(tx, 'branches', { ...row, ...this._syncMetadataFromCloud(record) });
+    await insertSafe(tx, 'branches', { ...row, ...this._syncMetadataFromCloud(record) }, {}, [
+      ...syncMetadataStamps(record),
+      ...clockStamps(record, 'created_at', 'updated_at'),
+    ]);
   }
 };
 
@@ -322,7 +330,10 @@ proto._applyProductsFromBootstrap = async function (this: PosSyncService, tx, co
     }
     // A stored product's stock moves only with a balance of the same download; a new one starts at its opening.
     const opening = numberAsInt(record['opening_stock_quantity'], 0);
-    await insertSafe(tx, 'products', row, local ? {} : { quantity: opening, stock: opening });
+    await insertSafe(tx, 'products', row, local ? {} : { quantity: opening, stock: opening }, [
+      ...syncMetadataStamps(record),
+      ...clockStamps(record, 'updated_at'),
+    ]);
     noteProductName(tx, context.businessId, branch, rowId, textOf(row['name']));
   }
 };
@@ -368,17 +379,21 @@ proto._applyInventoryBalancesFromBootstrap = async function (this: PosSyncServic
     if (localId === '') continue;
     const onHand = numberAsInt(record['quantity_on_hand'], 0);
     const now = this.now();
+    const balance = {
+      quantity: onHand,
+      stock: onHand,
+      updated_at: text(record['updated_at']) ?? localIso(now),
+      sync_status: 'SYNCED',
+      synced_at: utcNow(now),
+      server_updated_at: text(record['updated_at']) ?? utcNow(now),
+    };
+    // A product that holds this balance already is left alone (the times this device fills in do not count).
+    const stamps = ['synced_at', ...clockStamps(record, 'updated_at').flatMap((c) => [c, 'server_updated_at'])];
+    if (holdsRow(local, balance, stamps)) continue;
     await updateWhere(
       tx,
       'products',
-      {
-        quantity: onHand,
-        stock: onHand,
-        updated_at: text(record['updated_at']) ?? localIso(now),
-        sync_status: 'SYNCED',
-        synced_at: utcNow(now),
-        server_updated_at: text(record['updated_at']) ?? utcNow(now),
-      },
+      balance,
       // The cloud's balance lacks this device's unsent sales and stock changes: taking it would undo them.
       "id = ? AND business_id = ? AND branch_id = ? AND COALESCE(sync_status, '') NOT IN ('PENDING', 'FAILED', 'SYNCING', 'CONFLICT')" +
         ' AND NOT EXISTS (SELECT 1 FROM stock_history h WHERE h.business_id = products.business_id' +

@@ -42,6 +42,34 @@ export function syncMetadataFromCloud(record: RecordMap, nowUtc: string): Record
   };
 }
 
+/** The columns `syncMetadataFromCloud` fills with the device's clock for this record (the cloud gave no time). */
+export function syncMetadataStamps(record: RecordMap): string[] {
+  return pick(record, 'updated_at', 'server_updated_at') === null ? ['synced_at', 'server_updated_at'] : ['synced_at'];
+}
+
+/** The named columns the cloud left out of `item`, which a restore fills with the device's clock. */
+export function clockStamps(item: RecordMap, ...columns: string[]): string[] {
+  return columns.filter((column) => item[column] === undefined || item[column] === null);
+}
+
+/** The stored value and the one a write would store are the same (a number the cloud sent as text included). */
+function sameValue(stored: unknown, given: SqlValue): boolean {
+  if (stored === given) return true;
+  if (stored === null || stored === undefined || given === null) return false;
+  if (stored instanceof Uint8Array || given instanceof Uint8Array) return false;
+  return String(stored) === String(given);
+}
+
+/**
+ * The stored row already holds what writing `row` would store, leaving out `stamps`: columns filled with the
+ * device's own clock, which tell when the row was written and not what it holds.
+ */
+export function holdsRow(stored: RecordMap, row: RecordMap, stamps: readonly string[]): boolean {
+  return Object.keys(row).every(
+    (column) => !(column in stored) || stamps.includes(column) || sameValue(stored[column], toSql(row[column])),
+  );
+}
+
 export function toSql(value: unknown): SqlValue {
   if (value === undefined || value === null) return null;
   if (typeof value === 'boolean') return value ? 1 : 0;
@@ -164,32 +192,38 @@ const MERGED_TABLES = new Set(['credit_installments']);
 
 /**
  * The restore write: a new key is inserted (with `insertOnly` filling columns a stored row keeps); a stored row
- * takes the given columns and keeps the others.
+ * takes the given columns and keeps the others. With `stamps` (the given columns filled with the device's clock), a
+ * stored row that already holds the rest as given is left alone: writing it again would tell every screen that data
+ * changed when nothing did.
  */
 export async function insertSafe(
   tx: SqliteStatements,
   table: string,
   record: RecordMap,
   insertOnly: RecordMap = {},
+  stamps?: readonly string[],
 ): Promise<void> {
   const shape = await tableShape(tx, table);
   const given = Object.keys(record).filter((column) => shape.columns.has(column));
   const keyWhere = shape.key.map((column) => `${quoteIdentifier(column)} IS ?`).join(' AND ');
   const keyArgs = shape.key.map((column) => toSql(record[column] ?? insertOnly[column]));
-  // Checked first: a stored row is updated in place, so the columns it keeps need not be given.
+  // Checked first: a stored row is updated in place, so the columns it keeps need not be given. A compare reads it
+  // whole ("status" may then be a column of its own).
   const status = shape.columns.has('sync_status') ? '"sync_status"' : 'NULL';
-  const stored = await tx.get<{ status: unknown }>(
-    `SELECT ${status} AS status FROM ${quoteIdentifier(table)} WHERE ${keyWhere} LIMIT 1`,
+  const stored = await tx.get<RecordMap>(
+    `SELECT ${stamps ? '*' : `${status} AS status`} FROM ${quoteIdentifier(table)} WHERE ${keyWhere} LIMIT 1`,
     keyArgs,
   );
   if (stored) {
+    const storedStatus = stamps ? stored['sync_status'] : stored['status'];
     // A row whose local change still waits for upload, or for review, keeps it; that upload brings the cloud up to date.
-    if (UNSENT_STATES.has(textOf(stored.status)) && record['sync_status'] === 'SYNCED' && !MERGED_TABLES.has(table)) {
+    if (UNSENT_STATES.has(textOf(storedStatus)) && record['sync_status'] === 'SYNCED' && !MERGED_TABLES.has(table)) {
       writesOf(tx).note(table, { ...insertOnly, ...record });
       return;
     }
     const updates = given.filter((column) => !shape.key.includes(column));
-    if (updates.length > 0) {
+    const held = stamps !== undefined && holdsRow(stored, record, stamps);
+    if (updates.length > 0 && !held) {
       await tx.run(
         `UPDATE ${quoteIdentifier(table)} SET ${updates.map((c) => `${quoteIdentifier(c)} = ?`).join(', ')} WHERE ${keyWhere}`,
         [...updates.map((c) => toSql(record[c])), ...keyArgs],

@@ -11,6 +11,7 @@ import {
   pick,
   recordsOf,
   saleIdByReference,
+  syncMetadataStamps,
   text,
   UNSENT_STATES,
   updateWhere,
@@ -485,6 +486,7 @@ proto._applyStockMovementsFromBootstrap = async function (this: PosSyncService, 
         ...this._syncMetadataFromCloud(record),
       },
       deviceWords,
+      syncMetadataStamps(record),
     );
   }
 };
