@@ -298,6 +298,9 @@ export class PosDatabaseHelper {
    * them reads every pending row, so it is done again only when a write that may have changed them came between.
    */
   private readonly uncarriedCounts = new WeakMap<object, { changes: number; version: number; uncarried: number }>();
+  /** Each open connection's number, for `changeStamp`. */
+  private readonly connectionSerials = new WeakMap<object, number>();
+  private lastConnectionSerial = 0;
   private readonly now: () => Date;
   private readonly log: DatabaseLog;
   private readonly upgrade: UpgradeStep;
@@ -340,6 +343,22 @@ export class PosDatabaseHelper {
     );
     this._initializers.set(key, started);
     return started;
+  }
+
+  /**
+   * What the writes to a file have come to, as a text that differs after any row was written to it, through its
+   * connection or another: two equal stamps mean nothing was written between them. A file opened again gets a new
+   * connection (whose counters start again), so the stamp names the connection too.
+   */
+  async changeStamp(businessId?: string | null): Promise<string> {
+    const db = await this.getDatabaseForBusiness(businessId);
+    let serial = this.connectionSerials.get(db);
+    if (serial === undefined) {
+      serial = ++this.lastConnectionSerial;
+      this.connectionSerials.set(db, serial);
+    }
+    const row = await db.get<{ changes: number; version: number }>(`SELECT ${CHANGES_SQL}`);
+    return `${serial}:${Number(row?.changes)}:${Number(row?.version)}`;
   }
 
   /** The file of `currentBusinessId` (the system file when none is set). */

@@ -436,3 +436,37 @@ describe('sync sentence', () => {
     expect((await fx.service.getDashboardData(A, BIZ, today)).lastSyncText).toBe('Synced 1 min ago');
   });
 });
+
+describe('whether figures read may have changed', () => {
+  test('only a write to a file they read, a file opened again or a new sync state makes them stale', async () => {
+    const read = () => fx.service.getDashboardData(A, BIZ, week);
+    let data = await read();
+    // Reading the figures, again or for another branch, writes nothing.
+    await read();
+    await fx.service.getDashboardData(ALL_BRANCHES, BIZ, today);
+    expect(await fx.service.dashboardDataChanged(data)).toBe(false);
+
+    await fx.insert('income_expenses', [
+      { id: 'E9', branch_id: B, type: 'EXPENSE', amount: 5, date: '2026-03-04', is_deleted: 0 },
+    ]);
+    expect(await fx.service.dashboardDataChanged(data)).toBe(true);
+    data = await read();
+    expect(await fx.service.dashboardDataChanged(data)).toBe(false);
+
+    const system = await fx.db.getDatabaseForBusiness(null);
+    await system.exec('CREATE TEMP TABLE marks (n INTEGER); INSERT INTO marks VALUES (1)');
+    expect(await fx.service.dashboardDataChanged(data)).toBe(true);
+    data = await read();
+
+    // A file opened again has a new connection, whose counters start again.
+    await fx.db.closeDatabase(BIZ);
+    expect(await fx.service.dashboardDataChanged(data)).toBe(true);
+    data = await read();
+    expect(await fx.service.dashboardDataChanged(data)).toBe(false);
+
+    fx.service.lastSyncTime = new Date(now.getTime() - 60_000);
+    expect(await fx.service.dashboardDataChanged(data)).toBe(true);
+    // Figures it did not hand back, such as those of a failed read, always may have.
+    expect(await fx.service.dashboardDataChanged({})).toBe(true);
+  });
+});

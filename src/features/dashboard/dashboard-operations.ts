@@ -40,6 +40,37 @@ declare module '../../core/pos-sync-service' {
       businessId?: string | null,
       range?: DateRange | null,
     ): Promise<DashboardData>;
+    /**
+     * Whether figures handed back by `getDashboardData` may differ if read again now: true once a row was written
+     * to a file they read, the person, their permissions or the sync state changed, and for figures it did not hand
+     * back.
+     */
+    dashboardDataChanged(data: DashboardData): Promise<boolean>;
+  }
+}
+
+/** For each answer of `getDashboardData`, its business and what it was read against. */
+const readAgainst = new WeakMap<DashboardData, { business: string; stamp: string }>();
+
+/**
+ * What the figures of `business` follow: the writes to the files they read (the business's, the current business's
+ * and the system file) and, held in memory, the person, their figure permissions and the sync state. Taken before the
+ * figures are read, so a write that they may have missed moves it on.
+ */
+async function figuresStamp(service: PosSyncService, business: string): Promise<string | null> {
+  const db = service._db;
+  const files = [...new Set<string | null>([business, db.currentBusinessId, null])];
+  const memory = [
+    service.currentUser,
+    service.access.currentRole,
+    Object.values(FIGURE_PERMISSIONS).map((key) => key === undefined || service.access.can(key)),
+    service.lastSyncTime?.getTime() ?? null,
+    service.isOnline,
+  ];
+  try {
+    return JSON.stringify([await Promise.all(files.map((file) => db.changeStamp(file))), memory]);
+  } catch {
+    return null;
   }
 }
 
@@ -105,8 +136,10 @@ PosSyncService.prototype.getDashboardData = async function (
     const key = FIGURE_PERMISSIONS[figure];
     return key === undefined || access.can(key);
   };
+  const stamp = await figuresStamp(this, business);
   const user = this.currentUser;
   const result: DashboardData = {};
+  if (stamp !== null) readAgainst.set(result, { business, stamp });
   // For one branch the ledger first downloads the branch's finance data: that waits on the network while the sales,
   // stock, credit and cash figures are read; the ledger's own sums below still read the downloaded entries.
   const ledger = allowed('expensesThisWeek') ? this._ledgerEntries({ businessId: business, branchId: branch }) : null;
@@ -322,4 +355,14 @@ PosSyncService.prototype.getDashboardData = async function (
   result.helpRequests = count(Number(help?.['c'] ?? 0));
   result.lastSyncText = dashboardSyncSentence(this.lastSyncTime, this.isOnline, this.now());
   return result;
+};
+
+PosSyncService.prototype.dashboardDataChanged = async function (
+  this: PosSyncService,
+  data: DashboardData,
+): Promise<boolean> {
+  const read = readAgainst.get(data);
+  if (read === undefined) return true;
+  const now = await figuresStamp(this, read.business);
+  return now === null || now !== read.stamp;
 };

@@ -200,7 +200,7 @@ describe('fetching', () => {
     expect(screen.getByTestId('value-total_sales').textContent).toBe('₵0');
   });
 
-  test('period tabs and arrows change the range; a change notification refetches', async () => {
+  test('period tabs and arrows change the range; a notice after a write refetches', async () => {
     const service = new FakeDashboardService(start());
     open(service);
     fireEvent.click(screen.getByRole('tab', { name: 'Today' }));
@@ -215,8 +215,43 @@ describe('fetching', () => {
       end: new Date(2026, 2, 31, 23, 59, 59, 999),
     });
     await act(async () => service.answerAll({}));
-    act(() => service.notifyListeners());
+    service.write();
+    await act(async () => service.notifyListeners());
     expect(service.fetches).toHaveLength(1);
+  });
+
+  test('notices with nothing written fetch nothing, while the cards still follow them; a notice after a write fetches', async () => {
+    const service = new FakeDashboardService(start());
+    open(service);
+    await act(async () => service.answerAll({ totalSales: 'GHS 10' }));
+    await service.platform.preferences.setString('dashboard_cards', JSON.stringify([{ id: 'income', isSelected: true }]));
+    for (let i = 0; i < 3; i++) await act(async () => service.notifyListeners());
+    expect(service.fetches).toHaveLength(0);
+    expect(cardOrder()).toEqual(['income']);
+    expect(screen.getByTestId('value-income').textContent).toBe('₵0');
+
+    service.write();
+    await act(async () => service.notifyListeners());
+    expect(service.fetches).toHaveLength(1);
+    await act(async () => service.answerAll({ totalSales: 'GHS 10', incomeTotal: 'GHS 5' }));
+    expect(screen.getByTestId('value-income').textContent).toBe('GHS 5');
+    await act(async () => service.notifyListeners());
+    expect(service.fetches).toHaveLength(0);
+  });
+
+  test.each([
+    ['a write after it was asked for fetches once more', true, 1],
+    ['nothing written fetches nothing more', false, 0],
+  ])('a notice while a fetch runs is weighed when it ends: %s', async (_name, wrote, more) => {
+    const service = new FakeDashboardService(start());
+    open(service);
+    if (wrote) service.write();
+    await act(async () => service.notifyListeners());
+    await act(async () => service.notifyListeners());
+    expect(service.fetches).toHaveLength(1);
+    await act(async () => service.answerAll({ totalSales: 'GHS 1' }));
+    expect(screen.getByTestId('value-total_sales').textContent).toBe('GHS 1');
+    expect(service.fetches).toHaveLength(more);
   });
 
   test('"Custom" asks for two days and fetches through the end of the last one; a cancelled picker changes nothing', async () => {

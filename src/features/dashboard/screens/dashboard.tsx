@@ -46,6 +46,8 @@ export interface DashboardScreenService extends ChangeNotifier {
     businessId?: string | null,
     range?: DateRange | null,
   ): Promise<DashboardData>;
+  /** Whether figures it handed back may have changed since they were read. */
+  dashboardDataChanged(data: DashboardData): Promise<boolean>;
   getBranches(businessId: string): Promise<RecordMap[]>;
   switchBranch(branchId: string): Promise<unknown>;
   syncAll(options?: { ignoreRetryBackoff?: boolean }): Promise<void>;
@@ -176,6 +178,9 @@ export function DashboardView({ service }: { service: DashboardScreenService }) 
   const running = useRef<{ key: string; seq: number } | null>(null);
   const fetchAgain = useRef(false);
   const syncAfterFetch = useRef(false);
+  /** The figures on show as handed back, to ask whether they may have changed. */
+  const shownData = useRef<DashboardData | null>(null);
+  const checkAfterFetch = useRef(false);
   const committed = useRef(false);
   /** Figures that came before the screen was on the page, shown as soon as it is. */
   const parked = useRef<(() => void) | null>(null);
@@ -185,6 +190,28 @@ export function DashboardView({ service }: { service: DashboardScreenService }) 
   console.debug('[NAV] Building Dashboard');
 
   const dropFigures = useCallback(() => setFetchToken((token) => token + 1), []);
+
+  // A sync pass sends many notices, most after writing nothing: the figures are read again only when they may
+  // have changed. A notice while a fetch runs is weighed once it has ended.
+  const checkFigures = useCallback(() => {
+    if (running.current !== null) {
+      checkAfterFetch.current = true;
+      return;
+    }
+    const data = shownData.current;
+    if (data === null) {
+      dropFigures();
+      return;
+    }
+    service.dashboardDataChanged(data).then(
+      (changed) => {
+        if (changed && mounted.current) dropFigures();
+      },
+      () => {
+        if (mounted.current) dropFigures();
+      },
+    );
+  }, [service, dropFigures]);
 
   const syncStateWithService = useCallback(() => {
     if (!mounted.current) return;
@@ -215,7 +242,7 @@ export function DashboardView({ service }: { service: DashboardScreenService }) 
       if (!mounted.current) return;
       setCardSettings(readCardSettings(service));
       setVersion((v) => v + 1);
-      dropFigures();
+      checkFigures();
       syncStateWithService();
     };
     service.addListener(onChange);
@@ -225,7 +252,7 @@ export function DashboardView({ service }: { service: DashboardScreenService }) 
       first.cancel();
       service.removeListener(onChange);
     };
-  }, [service, dropFigures, syncStateWithService, startSync]);
+  }, [service, dropFigures, checkFigures, syncStateWithService, startSync]);
 
   /** Asks for the figures of `request`; they show once the screen is on the page, unless another fetch came after. */
   const startFetch = (request: FigureRequest) => {
@@ -238,6 +265,7 @@ export function DashboardView({ service }: { service: DashboardScreenService }) 
       console.log(`TRACE settle ${performance.now().toFixed(1)}`);
       if (key === wantedKey.current && run.seq > shownSeq.current) {
         shownSeq.current = run.seq;
+        shownData.current = data;
         setFigures(data);
       }
       if (running.current !== run) return;
@@ -249,7 +277,11 @@ export function DashboardView({ service }: { service: DashboardScreenService }) 
       }
       if (fetchAgain.current) {
         fetchAgain.current = false;
+        checkAfterFetch.current = false;
         dropFigures();
+      } else if (checkAfterFetch.current) {
+        checkAfterFetch.current = false;
+        checkFigures();
       }
     };
     service
@@ -288,6 +320,7 @@ export function DashboardView({ service }: { service: DashboardScreenService }) 
     if (request === null) {
       firstKey.current = '';
       wantedKey.current = '';
+      shownData.current = null;
       setFigures({});
       return;
     }

@@ -73,6 +73,9 @@ export class FakeDashboardService extends ChangeNotifier implements DashboardScr
   ];
   fetches: FetchCall[] = [];
   calls: string[] = [];
+  /** Rows written so far (see `write`), and how many there were when each answer's figures were asked for. */
+  private writes = 0;
+  private readonly readAt = new WeakMap<DashboardData, number>();
 
   constructor(
     readonly clock: ManualClock,
@@ -105,9 +108,24 @@ export class FakeDashboardService extends ChangeNotifier implements DashboardScr
   }
 
   getDashboardData(branchId: string | null, businessId?: string | null, range?: DateRange | null) {
+    const writes = this.writes;
     return new Promise<DashboardData>((resolve, reject) => {
-      this.fetches.push({ branchId, businessId, range, resolve, reject });
+      const answer = (data: DashboardData) => {
+        this.readAt.set(data, writes);
+        resolve(data);
+      };
+      this.fetches.push({ branchId, businessId, range, resolve: answer, reject });
     });
+  }
+
+  /** Stands for a row written to the database. */
+  write(): void {
+    this.writes++;
+  }
+
+  async dashboardDataChanged(data: DashboardData): Promise<boolean> {
+    const writes = this.readAt.get(data);
+    return writes === undefined || writes !== this.writes;
   }
 
   /** Answers every open fetch with the same figures. */
