@@ -28,23 +28,33 @@ export async function ensureSchemaShape(
   ctx: SchemaContext,
 ): Promise<void> {
   const tables = tablesForFile(isSystemFile);
-  for (const table of tables) await db.exec(createTableSql(table));
-  for (const table of tables) {
-    const present = new Set(await ctx.readColumns(db, table.name, true));
-    let added = false;
-    for (const column of table.columns) {
-      if (present.has(column.name)) continue;
+  await settleAll(tables.map((table) => db.exec(createTableSql(table))));
+  const columnLists = await settleAll(tables.map((table) => ctx.readColumns(db, table.name, true)));
+  for (const [i, table] of tables.entries()) {
+    const present = new Set(columnLists[i]);
+    const missing = table.columns.filter((column) => !present.has(column.name));
+    for (const column of missing) {
       await db.exec(
         `ALTER TABLE ${quoteIdentifier(table.name)} ADD COLUMN ${quoteIdentifier(column.name)} ${addColumnDeclaration(column.declaration)}`,
       );
-      added = true;
     }
     // Refresh the cached list so that writes may use the new columns at once.
-    if (added) await ctx.readColumns(db, table.name, true);
+    if (missing.length > 0) await ctx.readColumns(db, table.name, true);
     if (table.beforeIndexes) await table.beforeIndexes(db);
-    for (const idx of table.indexes) await db.exec(createIndexSql(table.name, idx));
+    await settleAll(table.indexes.map((idx) => db.exec(createIndexSql(table.name, idx))));
   }
   await ensureScopedCompositeIndexes(db, ctx);
+}
+
+/**
+ * Statements issued together travel to the database in one message instead of one round trip each (they still run
+ * in the order given). Every one has ended before this returns; the first failure is then thrown.
+ */
+async function settleAll<T>(pending: Promise<T>[]): Promise<T[]> {
+  const results = await Promise.allSettled(pending);
+  const failed = results.find((result) => result.status === 'rejected');
+  if (failed) throw failed.reason;
+  return results.map((result) => (result as PromiseFulfilledResult<T>).value);
 }
 
 /** Whether the table's own primary key is (business_id, branch_id, id), which already keeps those unique. */
@@ -61,20 +71,22 @@ async function keyedByScope(db: SqliteStatements, table: string): Promise<boolea
  * primary key is already those columns (a second index would only double every insert).
  */
 export async function ensureScopedCompositeIndexes(db: SqliteStatements, ctx: SchemaContext): Promise<void> {
-  for (const table of SCOPED_TABLES) {
-    const cols = new Set(await ctx.readColumns(db, table, true));
-    if (!cols.has('business_id') || !cols.has('branch_id') || !cols.has('id')) continue;
-    if (await keyedByScope(db, table)) {
-      await db.exec(`DROP INDEX IF EXISTS ${quoteIdentifier(`idx_${table}_scope_id`)}`);
-      continue;
-    }
-    const idx: IndexDefinition = {
-      name: `idx_${table}_scope_id`,
-      columns: ['business_id', 'branch_id', 'id'],
-      unique: true,
-    };
-    await db.exec(createIndexSql(table, idx));
+  await settleAll(SCOPED_TABLES.map((table) => ensureScopedCompositeIndex(db, ctx, table)));
+}
+
+async function ensureScopedCompositeIndex(db: SqliteStatements, ctx: SchemaContext, table: string): Promise<void> {
+  const cols = new Set(await ctx.readColumns(db, table, true));
+  if (!cols.has('business_id') || !cols.has('branch_id') || !cols.has('id')) return;
+  if (await keyedByScope(db, table)) {
+    await db.exec(`DROP INDEX IF EXISTS ${quoteIdentifier(`idx_${table}_scope_id`)}`);
+    return;
   }
+  const idx: IndexDefinition = {
+    name: `idx_${table}_scope_id`,
+    columns: ['business_id', 'branch_id', 'id'],
+    unique: true,
+  };
+  await db.exec(createIndexSql(table, idx));
 }
 
 /** Both text columns of a support message hold the text wherever either does. */
@@ -95,28 +107,35 @@ export async function fillDeviceColumns(db: SqliteStatements): Promise<void> {
 
 /** Inserts the built-in roles, the permission catalogue and the role defaults; existing rows are never changed. */
 export async function seedDefaultPermissions(db: SqliteStatements, ctx: SchemaContext): Promise<void> {
-  for (const role of BUILT_IN_ROLES) {
-    await db.run('INSERT OR IGNORE INTO roles (id, name, description, is_custom, created_at) VALUES (?, ?, ?, 0, ?)', [
-      role.id,
-      role.name,
-      role.description,
-      localIsoString(ctx.now()),
-    ]);
-  }
-  for (const def of PERMISSION_DEFINITIONS) {
-    await db.run(
-      'INSERT OR IGNORE INTO permission_definitions (key, module, label, requires_approval) VALUES (?, ?, ?, ?)',
-      [def.key, def.module, def.label, def.requiresApproval ? 1 : 0],
-    );
-  }
+  const at = localIsoString(ctx.now());
+  await settleAll(
+    BUILT_IN_ROLES.map((role) =>
+      db.run('INSERT OR IGNORE INTO roles (id, name, description, is_custom, created_at) VALUES (?, ?, ?, 0, ?)', [
+        role.id,
+        role.name,
+        role.description,
+        at,
+      ]),
+    ),
+  );
+  await settleAll(
+    PERMISSION_DEFINITIONS.map((def) =>
+      db.run(
+        'INSERT OR IGNORE INTO permission_definitions (key, module, label, requires_approval) VALUES (?, ?, ?, ?)',
+        [def.key, def.module, def.label, def.requiresApproval ? 1 : 0],
+      ),
+    ),
+  );
   await seedRolePermissions(db);
 }
 
 export async function seedRolePermissions(db: SqliteStatements): Promise<void> {
-  for (const row of roleDefaultRows()) {
-    await db.run('INSERT OR IGNORE INTO role_permissions (role_id, permission_key, is_allowed) VALUES (?, ?, 1)', [
-      row.roleId,
-      row.permissionKey,
-    ]);
-  }
+  await settleAll(
+    roleDefaultRows().map((row) =>
+      db.run('INSERT OR IGNORE INTO role_permissions (role_id, permission_key, is_allowed) VALUES (?, ?, 1)', [
+        row.roleId,
+        row.permissionKey,
+      ]),
+    ),
+  );
 }
