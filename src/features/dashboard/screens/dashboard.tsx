@@ -262,7 +262,6 @@ export function DashboardView({ service }: { service: DashboardScreenService }) 
     fetchAgain.current = false;
     const settle = (data: DashboardData) => {
       if (!mounted.current) return;
-      console.log(`TRACE settle ${performance.now().toFixed(1)}`);
       if (key === wantedKey.current && run.seq > shownSeq.current) {
         shownSeq.current = run.seq;
         shownData.current = data;
