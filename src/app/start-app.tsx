@@ -1,6 +1,6 @@
 // The app proper, loaded by the start bundle once the first screen is drawn: the platform, the test hook, the
 // framework error handler and the application root.
-import { StrictMode } from 'react';
+import { StrictMode, startTransition } from 'react';
 import type { Root } from 'react-dom/client';
 import { setPlatform } from '../platform/platform';
 import { createWebPlatform } from '../platform/web/create-web-platform';
@@ -29,9 +29,11 @@ export function startApp(root: Root, uncaught: UncaughtErrors): void {
   installFrameworkErrorHandler({ now: () => platform.clock.now(), hasNavigator: () => appRouter() !== null });
   uncaught.handle = (error, componentStack) =>
     installFrameworkErrorHandler.current?.handle(String(error), error, componentStack);
-  root.render(
-    <StrictMode>
-      <MyApp platform={platform} />
-    </StrictMode>,
+  startTransition(() =>
+    root.render(
+      <StrictMode>
+        <MyApp platform={platform} />
+      </StrictMode>,
+    ),
   );
 }

@@ -248,8 +248,6 @@ export function getLightTheme(): Theme {
   return cached;
 }
 
-export const lightTheme: Theme = getLightTheme();
-
 /** Screen-level snackbars sit at the top, clear of the action buttons at the foot of a screen. */
 export const SNACKBAR_AT_TOP = { vertical: 'top', horizontal: 'center' } as const;
 

@@ -1,5 +1,4 @@
 // Salted Argon2id secrets and stored delay times shared by the PIN and the recovery answer.
-import { inlinePasswordHashing } from '../../platform/argon2-inline';
 import {
   ARGON2ID_DEVICE_COST,
   base64ToBytes,
@@ -9,6 +8,12 @@ import {
   type Argon2idCost,
   type PasswordHashing,
 } from '../../platform/password-hashing';
+
+/** Argon2id's code loads at the first PIN set or check, not with the app. */
+const lazyInlineHashing: PasswordHashing = {
+  argon2id: async (password, salt, cost) =>
+    (await import('../../platform/argon2-inline')).argon2idInline(password, salt, cost),
+};
 
 export interface LockHashingOptions {
   hashing?: PasswordHashing;
@@ -26,7 +31,7 @@ export class LockSecrets {
   private readonly cost: Argon2idCost;
 
   constructor(options: LockHashingOptions = {}) {
-    this.hashing = options.hashing ?? inlinePasswordHashing;
+    this.hashing = options.hashing ?? lazyInlineHashing;
     this.cost = options.cost ?? ARGON2ID_DEVICE_COST;
   }
 
