@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { ensurePdfFonts } from './scripts/pdf-fonts.mjs';
 import { contentSecurityPolicy } from './scripts/content-security-policy.mjs';
+import { precompress } from './scripts/precompress.mjs';
 
 // The SQLite worker needs cross-origin isolation for OPFS; the preview server and dev server both send the headers.
 const isolation = {
@@ -47,6 +48,7 @@ export default defineConfig({
         icons: [{ src: 'icon.svg', sizes: 'any', type: 'image/svg+xml' }],
       },
     }),
+    precompress(),
   ],
   define: {
     __APP_ENVIRONMENT__: JSON.stringify(process.env.ZELVANTA_ENV ?? 'production'),

@@ -1,10 +1,11 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { get as httpGet } from 'node:http';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterEach, expect, test } from 'vitest';
 import { contentSecurityPolicy } from './content-security-policy.mjs';
+import { precompressDirectory } from './precompress.mjs';
 import { startStack, type Stack } from './serve';
 
 let stack: Stack | null = null;
@@ -22,6 +23,22 @@ function directives(policy: string | null): Record<string, string> {
       return [name, sources.join(' ')];
     }),
   );
+}
+
+function get(path: string, encoding: string) {
+  return new Promise<{ encoding?: string; type?: string; body: Buffer }>((resolve, reject) => {
+    httpGet(`${stack!.appUrl}${path}`, { headers: { 'Accept-Encoding': encoding } }, (answer) => {
+      const parts: Buffer[] = [];
+      answer.on('data', (part: Buffer) => parts.push(part));
+      answer.on('end', () =>
+        resolve({
+          encoding: answer.headers['content-encoding'],
+          type: answer.headers['content-type'],
+          body: Buffer.concat(parts),
+        }),
+      );
+    }).on('error', reject);
+  });
 }
 
 test('the served app and its workers carry the security policy; a page policy leaves out what only a header can say', async () => {
@@ -56,21 +73,6 @@ test('text and the SQLite wasm are served compressed to browsers that accept it,
   writeFileSync(join(dist, 'sqlite3.wasm'), wasm);
   writeFileSync(join(dist, 'logo.png'), Buffer.alloc(3000, 1));
   stack = await startStack({ root: dist, dist, cloud: false });
-  const get = (path: string, encoding: string) =>
-    new Promise<{ encoding?: string; type?: string; body: Buffer }>((resolve, reject) => {
-      httpGet(`${stack!.appUrl}${path}`, { headers: { 'Accept-Encoding': encoding } }, (answer) => {
-        const parts: Buffer[] = [];
-        answer.on('data', (part: Buffer) => parts.push(part));
-        answer.on('end', () =>
-          resolve({
-            encoding: answer.headers['content-encoding'],
-            type: answer.headers['content-type'],
-            body: Buffer.concat(parts),
-          }),
-        );
-      }).on('error', reject);
-    });
-
   const br = await get('app.js', 'gzip, deflate, br');
   expect(br.encoding).toBe('br');
   expect(br.body.length).toBeLessThan(script.length / 10);
@@ -81,4 +83,24 @@ test('text and the SQLite wasm are served compressed to browsers that accept it,
   const plain = await get('app.js', 'identity');
   expect({ encoding: plain.encoding, body: plain.body.toString() }).toEqual({ encoding: undefined, body: script });
   expect((await get('logo.png', 'br')).encoding).toBeUndefined();
+});
+
+test('a build packed when it was made is sent as packed; a file changed since is packed again on request', async () => {
+  dist = mkdtempSync(join(tmpdir(), 'zelvanta-dist-'));
+  const script = `export const rows = [${'"a sale line", '.repeat(2000)}];`;
+  writeFileSync(join(dist, 'index.html'), '<!doctype html><title>App</title>');
+  writeFileSync(join(dist, 'app.js'), script);
+  writeFileSync(join(dist, 'sw.js'), 'self.version = 1;');
+  expect(await precompressDirectory(dist)).toBe(3);
+  // The service worker written after the packing: its packed copies are older than it.
+  writeFileSync(join(dist, 'sw.js'), 'self.version = 2;');
+  utimesSync(join(dist, 'sw.js'), new Date(), new Date(Date.now() + 5000));
+  stack = await startStack({ root: dist, dist, cloud: false });
+
+  const br = await get('app.js', 'gzip, deflate, br');
+  expect(br.encoding).toBe('br');
+  expect(brotliDecompressSync(br.body).toString()).toBe(script);
+  expect(gunzipSync((await get('app.js', 'gzip')).body).toString()).toBe(script);
+  expect(brotliDecompressSync((await get('sw.js', 'br')).body).toString()).toBe('self.version = 2;');
+  expect((await get('app.js', 'identity')).body.toString()).toBe(script);
 });

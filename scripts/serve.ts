@@ -6,6 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { contentSecurityPolicy } from './content-security-policy.mjs';
+import { COMPRESSIBLE, precompressedCopy } from './precompress.mjs';
 
 const types: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -40,21 +41,7 @@ export interface StackOptions {
   dist?: string;
 }
 
-/** Text and the SQLite wasm shrink several times over; images and fonts of other kinds are already packed. */
-const COMPRESSIBLE = new Set([
-  '.html',
-  '.js',
-  '.mjs',
-  '.css',
-  '.json',
-  '.webmanifest',
-  '.wasm',
-  '.svg',
-  '.ttf',
-  '.ico',
-]);
-
-/** Compressed files by path, encoding and modification time: each is packed once per build. */
+/** Files packed here (a build made without its packed copies): each once per build. */
 const packed = new Map<string, { mtime: number; body: Buffer }>();
 
 function encodingFor(req: IncomingMessage): 'br' | 'gzip' | null {
@@ -100,6 +87,13 @@ function serveStatic(dist: string, req: IncomingMessage, res: ServerResponse): v
     'Cache-Control': path.endsWith('index.html') || path.endsWith('sw.js') ? 'no-cache' : 'public, max-age=3600',
     Vary: 'Accept-Encoding',
   };
+  const copy = encoding ? precompressedCopy(path, encoding) : null;
+  if (encoding && copy) {
+    res.writeHead(200, { ...headers, 'Content-Encoding': encoding, 'Content-Length': String(statSync(copy).size) });
+    if (req.method === 'HEAD') res.end();
+    else createReadStream(copy).pipe(res);
+    return;
+  }
   if (encoding) {
     const body = compressed(path, encoding, statSync(path).mtimeMs);
     res.writeHead(200, { ...headers, 'Content-Encoding': encoding, 'Content-Length': String(body.length) });

@@ -22,6 +22,11 @@ function StartScreen({ text }: { text: string }) {
 }
 
 root.render(<StartScreen text={PREPARING_TEXT} />);
-import('./app/start-app')
+
+/** Resolves once the next frame has been painted: the first screen shows before the app's code runs. */
+const afterPaint = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+
+afterPaint()
+  .then(() => import('./app/start-app'))
   .then(({ startApp }) => startApp(root, uncaught))
   .catch(() => root.render(<StartScreen text="The app could not be loaded. Check your connection and reload." />));
