@@ -1,7 +1,7 @@
 // The paged bootstrap download: each page's datasets are applied in a fixed order and checked, in one transaction.
 import type { AxiosRequestConfig, AxiosResponse } from 'axios';
 import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
-import type { SqliteStatements } from '../../platform/sqlite-driver';
+import type { SqliteDriver, SqliteStatements } from '../../platform/sqlite-driver';
 import { UserFriendlyError } from '../../shared/user-friendly-error';
 import { isHttpFailure } from '../../core/http-failure';
 import type { SyncContext } from '../sync-context';
@@ -85,6 +85,8 @@ declare module '../../core/pos-sync-service' {
     /** Whether the last download of this branch was cut short by the network and will go on where it stopped. */
     _hasRestoreResume(context: SyncContext): boolean;
     _applyBootstrapPage(tx: SqliteStatements, context: SyncContext, data: RecordMap): Promise<void>;
+    /** How many pages of a download the next commit into this file writes. */
+    _restorePagesPerCommit(db: SqliteStatements): Promise<number>;
   }
 }
 
@@ -192,11 +194,36 @@ proto._hasRestoreResume = function (this: PosSyncService, context) {
   return resumeMap(this).has(contextKey(context));
 };
 
+/** A page as the cloud answered it, waiting for the commit that writes it. */
+interface DownloadedPage {
+  data: RecordMap;
+  lastPage: boolean;
+}
+
+/** The file's size, in pages of the file, for each page of the download a commit writes. */
+export const RESTORE_FILE_PAGES_PER_PAGE = 4_000;
+/** The most pages one commit writes: the file is held while it writes them. */
+export const RESTORE_PAGES_PER_COMMIT_MAX = 12;
+
+/**
+ * The cloud's ids are random, so a page's rows land on index pages all over the file, and a commit writes every
+ * index page it touched. The larger the file, the fewer rows each of those holds: one page per commit wrote half again
+ * as many index pages per row at four times a shop's size. A commit that takes pages in step with the file's size
+ * writes about as many per row at any size.
+ */
+proto._restorePagesPerCommit = async function (this: PosSyncService, db) {
+  const row = await db.get<{ page_count: unknown }>('PRAGMA page_count');
+  const filePages = Number(row?.page_count);
+  if (!Number.isFinite(filePages)) return 1;
+  return Math.min(RESTORE_PAGES_PER_COMMIT_MAX, Math.max(1, Math.floor(filePages / RESTORE_FILE_PAGES_PER_PAGE)));
+};
+
 /**
  * Pages are asked for from where the last download of this branch stopped: a download that a poor network cut
  * short goes on at its next page on the next pass instead of starting again at the first. After a complete
  * download the next one asks only for the changes since its cursor; a whole download runs when there is none, and
- * when the cloud refuses it.
+ * when the cloud refuses it. The pages one commit writes are all downloaded before it begins (the file is never held
+ * while the network answers); a download that stops first writes the pages it holds, as one commit each would have.
  */
 proto._pullSyncBootstrapFromCloud = async function (this: PosSyncService, context) {
   const fail = (detail: string, error?: unknown) => {
@@ -204,6 +231,11 @@ proto._pullSyncBootstrapFromCloud = async function (this: PosSyncService, contex
     this._log('ERROR', this.lastSyncError, error);
     return false;
   };
+  const failure = (error: unknown) =>
+    fail(
+      UserFriendlyError.describe(error, { fallback: error instanceof Error ? error.message : textOf(error) }),
+      error,
+    );
   const key = contextKey(context);
   const cursor = cursorMap(this).get(key) ?? null;
   const resume = resumeMap(this).get(key) ?? {
@@ -224,83 +256,112 @@ proto._pullSyncBootstrapFromCloud = async function (this: PosSyncService, contex
     offset = 0;
     snapshot = undefined;
   };
-  for (let page = 0; page < BOOTSTRAP_PAGE_CAP; page++) {
-    const query: Record<string, unknown> =
-      since !== null ? { limit: BOOTSTRAP_PAGE_SIZE, since } : { limit: BOOTSTRAP_PAGE_SIZE, offset };
-    let body: unknown;
+  let page = 0;
+  while (page < BOOTSTRAP_PAGE_CAP) {
+    let db: SqliteDriver;
+    let wanted: number;
     try {
-      const deviceId = await this._client.ensureDeviceReference();
-      const response = await this._restoreGet(BOOTSTRAP_PATH, {
-        params: query,
-        headers: { ...this._syncHeaders(context), 'X-Device-Id': deviceId },
-      });
-      if (response.status !== 200) return false;
-      body = response.data;
+      db = await this.db.getDatabaseForBusiness(context.businessId);
+      wanted = await this._restorePagesPerCommit(db);
     } catch (error) {
-      if (since !== null && isCursorRefusal(error)) {
-        wholeAgain('the cloud refused the cursor of the last restore');
-        continue;
+      return failure(error);
+    }
+    const pages: DownloadedPage[] = [];
+    // How the download ends once the pages it holds are written: its last page, or a failure.
+    let end: (() => boolean) | null = null;
+    while (end === null && (pages.length === 0 || pages.length < wanted) && page < BOOTSTRAP_PAGE_CAP) {
+      page++;
+      const query: Record<string, unknown> =
+        since !== null ? { limit: BOOTSTRAP_PAGE_SIZE, since } : { limit: BOOTSTRAP_PAGE_SIZE, offset };
+      let body: unknown;
+      try {
+        const deviceId = await this._client.ensureDeviceReference();
+        const response = await this._restoreGet(BOOTSTRAP_PATH, {
+          params: query,
+          headers: { ...this._syncHeaders(context), 'X-Device-Id': deviceId },
+        });
+        body = response.status === 200 ? response.data : null;
+      } catch (error) {
+        if (since !== null && isCursorRefusal(error)) {
+          wholeAgain('the cloud refused the cursor of the last restore');
+          break;
+        }
+        const where: BootstrapResume = { offset, since, snapshot, names, links };
+        const detail = isHttpFailure(error)
+          ? this._describeSyncRequestFailure(error, context, BOOTSTRAP_PATH, query)
+          : UserFriendlyError.describe(error, { fallback: textOf(error) });
+        end = () => {
+          if (isRetryableRestoreFailure(error)) resumeMap(this).set(key, where);
+          return fail(detail, error);
+        };
+        break;
       }
-      if (isRetryableRestoreFailure(error)) resumeMap(this).set(key, { offset, since, snapshot, names, links });
-      if (isHttpFailure(error))
-        return fail(this._describeSyncRequestFailure(error, context, BOOTSTRAP_PATH, query), error);
-      return fail(UserFriendlyError.describe(error, { fallback: textOf(error) }), error);
+      if (!isMap(body) || !isMap(body['data'])) {
+        end = () => false;
+        break;
+      }
+      const pageCursor = body['cursor'] === undefined || body['cursor'] === null ? '' : textOf(body['cursor']);
+      // A cloud that serves no changes answers with the first page of the whole download: the download goes on so.
+      if (since !== null && pageCursor === '') wholeAgain('the cloud answered without a cursor');
+      const data = body['data'];
+      const pageBusiness =
+        body['business_id'] === undefined || body['business_id'] === null ? null : textOf(body['business_id']);
+      const pageBranch =
+        body['branch_id'] === undefined || body['branch_id'] === null ? null : textOf(body['branch_id']);
+      // A page for another business or branch is never written, least of all into another business's file.
+      if (
+        (pageBusiness !== null && pageBusiness !== context.businessId) ||
+        (pageBranch !== null && pageBranch !== context.branchId)
+      ) {
+        const detail =
+          `The cloud answered for business ${pageBusiness ?? context.businessId} branch ` +
+          `${pageBranch ?? context.branchId} instead of business ${context.businessId} branch ${context.branchId}.`;
+        end = () => fail(detail);
+        break;
+      }
+      const lastPage = body['has_more'] !== true || recordCount(data) === 0;
+      pages.push({ data, lastPage });
+      // Where the next page starts; kept for a later download only once this page is written.
+      if (since !== null) {
+        // The page's cursor says every change up to it is here.
+        since = pageCursor;
+      } else {
+        // A whole download is one picture of the branch only when every page was cut from the same one.
+        if (snapshot === undefined) snapshot = pageCursor === '' ? null : pageCursor;
+        else if (snapshot !== pageCursor) snapshot = null;
+        offset += BOOTSTRAP_PAGE_SIZE;
+      }
+      if (lastPage) {
+        const reached = since ?? snapshot ?? null;
+        end = () => {
+          if (reached !== null) cursorMap(this).set(key, reached);
+          return true;
+        };
+      }
     }
-    if (!isMap(body) || !isMap(body['data'])) return false;
-    const pageCursor = body['cursor'] === undefined || body['cursor'] === null ? '' : textOf(body['cursor']);
-    // A cloud that serves no changes answers with the first page of the whole download: the download goes on so.
-    if (since !== null && pageCursor === '') wholeAgain('the cloud answered without a cursor');
-    const data = body['data'];
-    const pageBusiness =
-      body['business_id'] === undefined || body['business_id'] === null ? null : textOf(body['business_id']);
-    const pageBranch = body['branch_id'] === undefined || body['branch_id'] === null ? null : textOf(body['branch_id']);
-    // A page for another business or branch is never written, least of all into another business's file.
-    if (
-      (pageBusiness !== null && pageBusiness !== context.businessId) ||
-      (pageBranch !== null && pageBranch !== context.branchId)
-    ) {
-      return fail(
-        `The cloud answered for business ${pageBusiness ?? context.businessId} branch ${pageBranch ?? context.branchId} ` +
-          `instead of business ${context.businessId} branch ${context.branchId}.`,
-      );
+    if (pages.length > 0) {
+      try {
+        // A page lost to a power cut is downloaded again: only the commit of the last page waits for the disk.
+        await db.transaction(
+          async (tx) => {
+            useProductNameCarry(tx, names);
+            for (const { data, lastPage } of pages) {
+              deferProductLinks(tx, { carry: links, lastPage });
+              try {
+                await this._applyBootstrapPage(tx, context, data);
+              } finally {
+                deferProductLinks(tx, null);
+              }
+            }
+            await endProductNameStep(tx);
+          },
+          { durable: pages[pages.length - 1].lastPage },
+        );
+      } catch (error) {
+        return failure(error);
+      }
     }
-    const lastPage = body['has_more'] !== true || recordCount(data) === 0;
-    try {
-      const db = await this.db.getDatabaseForBusiness(context.businessId);
-      // A page lost to a power cut is downloaded again: its commit need not wait for the disk.
-      await db.transaction(
-        async (tx) => {
-          useProductNameCarry(tx, names);
-          deferProductLinks(tx, { carry: links, lastPage });
-          try {
-            await this._applyBootstrapPage(tx, context, data);
-          } finally {
-            deferProductLinks(tx, null);
-          }
-          await endProductNameStep(tx);
-        },
-        { durable: lastPage },
-      );
-    } catch (error) {
-      return fail(
-        UserFriendlyError.describe(error, { fallback: error instanceof Error ? error.message : textOf(error) }),
-        error,
-      );
-    }
-    if (since !== null) {
-      // The page's cursor says every change up to it is now here.
-      since = pageCursor;
-    } else {
-      // A whole download is one picture of the branch only when every page was cut from the same one.
-      if (snapshot === undefined) snapshot = pageCursor === '' ? null : pageCursor;
-      else if (snapshot !== pageCursor) snapshot = null;
-      offset += BOOTSTRAP_PAGE_SIZE;
-    }
-    if (lastPage) {
-      const reached = since ?? snapshot ?? null;
-      if (reached !== null) cursorMap(this).set(key, reached);
-      return true;
-    }
+    if (end !== null) return end();
   }
   return fail(`the download stopped after ${BOOTSTRAP_PAGE_CAP} pages.`);
 };

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { FaultSpec } from '../../../devcloud/test-api';
 import { SystemClock } from '../../platform/system-clock';
 import { afterEachCommit, seeded } from '../testing/network-faults';
+import { BOOTSTRAP_PAGE_SIZE, RESTORE_PAGES_PER_COMMIT_MAX } from './bootstrap-download';
 import { openUploadFixture, type UploadFixture } from '../testing/upload-fixture';
 
 const PRODUCTS = 5_000;
@@ -121,7 +122,8 @@ describe('restore on a poor network', () => {
           (await count('sale_items')) === SALES * LINES_PER_SALE;
       }
       stopLooking();
-      expect(bare.length).toBeGreaterThanOrEqual(SALES / 100);
+      // A file this large takes several pages per commit.
+      expect(bare.length).toBeGreaterThanOrEqual(SALES / BOOTSTRAP_PAGE_SIZE / RESTORE_PAGES_PER_COMMIT_MAX);
       expect(bare.filter((count) => count > 0)).toEqual([]);
       expect(faults.failed).toBeGreaterThan(0);
       expect(complete).toBe(true);

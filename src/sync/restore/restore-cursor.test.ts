@@ -166,50 +166,55 @@ test('a second device restores the first one’s sales, debts, repayments, refun
   expect(second.receiptSettings).toMatchObject({ receipt_reprint: 1, max_reprints: 2 });
 }, 60_000);
 
-test('changes over several pages come whole through lost answers and a change between pages; the pass goes on', async () => {
-  fx = await openUploadFixture();
-  const bread = seedCloud('products', { name: 'Bread', selling_price: 4 });
-  const second = await fx.secondDevice();
-  noRetryWaits(second);
-  seedSales(120, bread.id, 'EARLY');
+test.each([1, 2])(
+  'changes over several pages come whole through lost answers and a change between pages; the pass goes on (%s a commit)',
+  async (perCommit) => {
+    fx = await openUploadFixture();
+    const bread = seedCloud('products', { name: 'Bread', selling_price: 4 });
+    const second = await fx.secondDevice();
+    noRetryWaits(second);
+    second._restorePagesPerCommit = async () => perCommit;
+    seedSales(120, bread.id, 'EARLY');
 
-  // A page of changes holds about 100 sales; the second page's answer is lost on every try.
-  const faults = fx.stack.cloud.faults;
-  const scripted = faults.take.bind(faults);
-  let seen = 0;
-  faults.take = (method: string, path: string): FaultSpec | null => {
-    if (method === 'GET' && path === '/sync/bootstrap') {
-      seen++;
-      // While the device pages, bread is renamed and more sales come in.
-      if (seen === 2) {
-        fx.stack.cloud.entities.serverUpdate(fx.businessId, 'products', String(bread.id), { name: 'Tea bread' });
-        seedSales(30, bread.id, 'LATE');
+    // A page of changes holds about 100 sales; the second page's answer is lost on every try.
+    const faults = fx.stack.cloud.faults;
+    const scripted = faults.take.bind(faults);
+    let seen = 0;
+    faults.take = (method: string, path: string): FaultSpec | null => {
+      if (method === 'GET' && path === '/sync/bootstrap') {
+        seen++;
+        // While the device pages, bread is renamed and more sales come in.
+        if (seen === 2) {
+          fx.stack.cloud.entities.serverUpdate(fx.businessId, 'products', String(bread.id), { name: 'Tea bread' });
+          seedSales(30, bread.id, 'LATE');
+        }
+        if (seen >= 2 && seen <= 4) return { method, path, lostAnswer: true };
       }
-      if (seen >= 2 && seen <= 4) return { method, path, lostAnswer: true };
-    }
-    return scripted(method, path);
-  };
-  fx.stack.cloud.requests.clear();
-  await second.syncAll();
-  expect(second.errorMessage).not.toBeNull();
-  const sinceOf = (entry: { query: Record<string, string> }) => entry.query['since'];
-  const [first, ...tries] = bootstraps();
-  // The page that committed moved the cursor on: the lost page is asked for from there, three times.
-  const resumeFrom = sinceOf(tries[0]);
-  expect(tries.map(sinceOf)).toEqual([resumeFrom, resumeFrom, resumeFrom]);
-  expect(Number(resumeFrom)).toBeGreaterThan(Number(sinceOf(first)));
+      return scripted(method, path);
+    };
+    fx.stack.cloud.requests.clear();
+    await second.syncAll();
+    expect(second.errorMessage).not.toBeNull();
+    const sinceOf = (entry: { query: Record<string, string> }) => entry.query['since'];
+    const [first, ...tries] = bootstraps();
+    // The page that committed moved the cursor on: the lost page is asked for from there, three times.
+    const resumeFrom = sinceOf(tries[0]);
+    expect(tries.map(sinceOf)).toEqual([resumeFrom, resumeFrom, resumeFrom]);
+    expect(Number(resumeFrom)).toBeGreaterThan(Number(sinceOf(first)));
 
-  // "Sync now" goes on from there.
-  fx.stack.cloud.requests.clear();
-  await second.syncAll();
-  expect(second.errorMessage).toBeNull();
-  expect(sinceOf(bootstraps()[0])).toBe(resumeFrom);
-  const third = await fx.secondDevice();
-  const whole = await holdings(third);
-  expect(whole['sales']).toHaveLength(150);
-  expect(whole['products']).toEqual([expect.objectContaining({ name: 'Tea bread' })]);
-  expect(await holdings(second)).toEqual(whole);
-}, 60_000);
+    // "Sync now" goes on from there.
+    fx.stack.cloud.requests.clear();
+    await second.syncAll();
+    expect(second.errorMessage).toBeNull();
+    expect(sinceOf(bootstraps()[0])).toBe(resumeFrom);
+    const third = await fx.secondDevice();
+    const whole = await holdings(third);
+    expect(whole['sales']).toHaveLength(150);
+    expect(whole['products']).toEqual([expect.objectContaining({ name: 'Tea bread' })]);
+    expect(await holdings(second)).toEqual(whole);
+  },
+  60_000,
+);
 
 test('a refused cursor downloads the whole branch at once; signing in downloads it whole too', async () => {
   fx = await openUploadFixture();

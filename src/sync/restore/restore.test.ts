@@ -430,37 +430,50 @@ describe('bootstrap download against the local cloud', () => {
     };
   }
 
-  test('pages of 100 until no more; a failure on page three keeps pages one and two and names offset 200', async () => {
-    fx = await openUploadFixture();
-    seedProducts(250);
-    await fx.run('DELETE FROM products');
-    for (const n of [3, 4, 5]) failBootstrapRequest(n);
-    const context = { businessId: fx.businessId, branchId: fx.branchId };
-    fx.service._forgetRestoreResume(context);
-    fx.stack.cloud.requests.clear();
-    expect(await fx.service._pullSyncBootstrapFromCloud(context)).toBe(false);
-    expect(await fx.rows('SELECT COUNT(*) AS n FROM products')).toEqual([{ n: 200 }]);
-    expect(fx.service.lastSyncError).toMatch(
-      /^Bootstrap restore failed: status 500, .*query \{"limit":100,"offset":200\}/,
-    );
-    const offsets = () =>
-      fx.stack.cloud.requests.matching('GET', '/sync/bootstrap').map((entry) => entry.query['offset']);
-    // Each page is tried three times before the download stops.
-    expect(offsets()).toEqual(['0', '100', '200', '200', '200']);
+  // A large file takes several pages per commit: they are downloaded first, and a download that stops writes those
+  // it holds.
+  test.each([1, 3])(
+    'pages of 100 until no more; a failure on page three keeps pages one and two and names offset 200 (%s a commit)',
+    async (perCommit) => {
+      fx = await openUploadFixture();
+      fx.service._restorePagesPerCommit = async () => perCommit;
+      seedProducts(250);
+      await fx.run('DELETE FROM products');
+      for (const n of [3, 4, 5]) failBootstrapRequest(n);
+      const context = { businessId: fx.businessId, branchId: fx.branchId };
+      fx.service._forgetRestoreResume(context);
+      fx.stack.cloud.requests.clear();
+      expect(await fx.service._pullSyncBootstrapFromCloud(context)).toBe(false);
+      expect(await fx.rows('SELECT COUNT(*) AS n FROM products')).toEqual([{ n: 200 }]);
+      expect(fx.service.lastSyncError).toMatch(
+        /^Bootstrap restore failed: status 500, .*query \{"limit":100,"offset":200\}/,
+      );
+      const offsets = () =>
+        fx.stack.cloud.requests.matching('GET', '/sync/bootstrap').map((entry) => entry.query['offset']);
+      // Each page is tried three times before the download stops.
+      expect(offsets()).toEqual(['0', '100', '200', '200', '200']);
 
-    // The next download goes on at the page where this one stopped.
-    expect(await fx.service._pullSyncBootstrapFromCloud(context)).toBe(true);
-    expect(offsets().slice(5)).toEqual(['200']);
-    expect(await fx.rows('SELECT COUNT(*) AS n, SUM(quantity) AS q FROM products')).toEqual([{ n: 250, q: 0 }]);
-    // Finished: the one after asks only for what changed since, which is nothing.
-    expect(await fx.service._pullSyncBootstrapFromCloud(context)).toBe(true);
-    const [changes] = fx.stack.cloud.requests.matching('GET', '/sync/bootstrap').slice(6);
-    expect(changes.query).toEqual({ limit: '100', since: fx.service._restoreCursor(context) });
-    // Forgotten, the one after starts at the first page again.
-    fx.service._forgetRestoreResume(context);
-    expect(await fx.service._pullSyncBootstrapFromCloud(context)).toBe(true);
-    expect(offsets().slice(7)).toEqual(['0', '100', '200']);
-  });
+      // The next download goes on at the page where this one stopped.
+      expect(await fx.service._pullSyncBootstrapFromCloud(context)).toBe(true);
+      expect(offsets().slice(5)).toEqual(['200']);
+      expect(await fx.rows('SELECT COUNT(*) AS n, SUM(quantity) AS q FROM products')).toEqual([{ n: 250, q: 0 }]);
+      // Finished: the one after asks only for what changed since, which is nothing.
+      expect(await fx.service._pullSyncBootstrapFromCloud(context)).toBe(true);
+      const [changes] = fx.stack.cloud.requests.matching('GET', '/sync/bootstrap').slice(6);
+      expect(changes.query).toEqual({ limit: '100', since: fx.service._restoreCursor(context) });
+      // Forgotten, the one after starts at the first page again.
+      fx.service._forgetRestoreResume(context);
+      const db = await fx.service.db.getDatabaseForBusiness(fx.businessId);
+      let commits = 0;
+      const stopCounting = afterEachCommit(db, async () => {
+        commits++;
+      });
+      expect(await fx.service._pullSyncBootstrapFromCloud(context)).toBe(true);
+      stopCounting();
+      expect(offsets().slice(7)).toEqual(['0', '100', '200']);
+      expect(commits).toBe(Math.ceil(3 / perCommit));
+    },
+  );
 
   test('a product made on the device between two pages is matched by name on the next page, not doubled', async () => {
     fx = await openUploadFixture();
@@ -591,43 +604,50 @@ describe('bootstrap download against the local cloud', () => {
     ]);
   });
 
-  test('a sale whose lines come on a later page waits for them, unseen, and is never shown without them', async () => {
-    fx = await openUploadFixture();
-    await fx.run('DELETE FROM sales');
-    const page = (data: RecordMap, more: boolean) =>
-      fx.stack.cloud.faults.add({
-        method: 'GET',
-        path: '/sync/bootstrap',
-        status: 200,
-        body: { data, has_more: more },
+  test.each([
+    [1, ['S1:1', 'S1:1 S2:1 S3:1', 'S1:1 S2:1 S3:1 S4:0']],
+    [2, ['S1:1 S2:1 S3:1', 'S1:1 S2:1 S3:1 S4:0']],
+  ])(
+    'a sale whose lines come on a later page waits for them, unseen, and is never shown without them (%s a commit)',
+    async (perCommit, expected) => {
+      fx = await openUploadFixture();
+      fx.service._restorePagesPerCommit = async () => perCommit;
+      await fx.run('DELETE FROM sales');
+      const page = (data: RecordMap, more: boolean) =>
+        fx.stack.cloud.faults.add({
+          method: 'GET',
+          path: '/sync/bootstrap',
+          status: 200,
+          body: { data, has_more: more },
+        });
+      const sale = (id: string) => ({ id, status: 'committed', payment_method: 'cash', total: 5, created_at: T });
+      const line = (id: string, saleId: string) => ({
+        id,
+        sale_id: saleId,
+        product_id: 'GONE',
+        product_name: 'Sugar',
+        unit_price: 5,
+        quantity: 1,
       });
-    const sale = (id: string) => ({ id, status: 'committed', payment_method: 'cash', total: 5, created_at: T });
-    const line = (id: string, saleId: string) => ({
-      id,
-      sale_id: saleId,
-      product_id: 'GONE',
-      product_name: 'Sugar',
-      unit_price: 5,
-      quantity: 1,
-    });
-    page({ sales: [sale('S1'), sale('S2')], sale_lines: [line('L1', 'S1')] }, true);
-    page({ sales: [sale('S3')], sale_lines: [line('L2', 'S2'), line('L3', 'S3')] }, true);
-    page({ sales: [sale('S4')] }, false);
-    const db = await fx.service.db.getDatabaseForBusiness(fx.businessId);
-    const shown: string[] = [];
-    const stopLooking = afterEachCommit(db, async () => {
-      const rows = await fx.rows(
-        `SELECT s.id, (SELECT COUNT(*) FROM sale_items i WHERE i.sale_id = s.id) AS lines FROM sales s ORDER BY s.id`,
+      page({ sales: [sale('S1'), sale('S2')], sale_lines: [line('L1', 'S1')] }, true);
+      page({ sales: [sale('S3')], sale_lines: [line('L2', 'S2'), line('L3', 'S3')] }, true);
+      page({ sales: [sale('S4')] }, false);
+      const db = await fx.service.db.getDatabaseForBusiness(fx.businessId);
+      const shown: string[] = [];
+      const stopLooking = afterEachCommit(db, async () => {
+        const rows = await fx.rows(
+          `SELECT s.id, (SELECT COUNT(*) FROM sale_items i WHERE i.sale_id = s.id) AS lines FROM sales s ORDER BY s.id`,
+        );
+        shown.push(rows.map((row) => `${String(row['id'])}:${String(row['lines'])}`).join(' '));
+      });
+      expect(await fx.service._pullSyncBootstrapFromCloud({ businessId: fx.businessId, branchId: fx.branchId })).toBe(
+        true,
       );
-      shown.push(rows.map((row) => `${String(row['id'])}:${String(row['lines'])}`).join(' '));
-    });
-    expect(await fx.service._pullSyncBootstrapFromCloud({ businessId: fx.businessId, branchId: fx.branchId })).toBe(
-      true,
-    );
-    stopLooking();
-    // S4 never had lines: the last page shows it as the cloud holds it.
-    expect(shown).toEqual(['S1:1', 'S1:1 S2:1 S3:1', 'S1:1 S2:1 S3:1 S4:0']);
-  });
+      stopLooking();
+      // S4 never had lines: the last page shows it as the cloud holds it.
+      expect(shown).toEqual(expected);
+    },
+  );
 
   test("a balance that comes a page before its product sets that product's stock", async () => {
     fx = await openUploadFixture();
