@@ -23,8 +23,10 @@ function StartScreen({ text }: { text: string }) {
 
 root.render(<StartScreen text={PREPARING_TEXT} />);
 
-/** Resolves once the next frame has been painted: the first screen shows before the app's code runs. */
-const afterPaint = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+/** Resolves once a frame has been painted (the second frame's callback runs after the first was drawn): the first
+ * screen shows before the app's code runs. */
+const afterPaint = () =>
+  new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 0))));
 
 afterPaint()
   .then(() => import('./app/start-app'))

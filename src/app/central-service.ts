@@ -60,24 +60,46 @@ import '../features/selling/discount-operations';
 import '../features/selling/sale-recording-operations';
 import '../features/selling/sale-query-operations';
 import { ApiInvitationRepository, MockInvitationRepository } from '../features/staff/invitation-repository';
-import { DocumentExtractionCoordinator } from '../extraction/services/document-extraction-coordinator';
+import type { DocumentExtractionCoordinator } from '../extraction/services/document-extraction-coordinator';
+import type { ExtractionInput } from '../extraction/models/extraction-records';
 import { AuthApiClient, readContextFromUser } from '../core/auth-api-client';
 import { PosDatabaseHelper } from '../data/pos-database-helper';
 import { getAppEnvironment } from '../shared/app-environment';
 import { nonEmptyText } from '../shared/row-values';
 import type { Platform } from '../platform/platform';
 
+/** The document reader, whose code (OCR, PDF, spreadsheets) loads at the first document read, not with the app. */
+function lazyDocumentReader(service: PosSyncService) {
+  let made: Promise<DocumentExtractionCoordinator> | null = null;
+  const reader = () => {
+    made ??= import('../extraction/services/document-extraction-coordinator').then(
+      ({ DocumentExtractionCoordinator }) =>
+        DocumentExtractionCoordinator.createDefault({
+          db: service.db,
+          files: service.platform.files,
+          clock: service.clock,
+          scope: () => ({
+            businessId: nonEmptyText(service.currentUser?.['business_id']),
+            branchId: nonEmptyText(service.currentUser?.['branch_id']),
+          }),
+        }),
+    );
+    // A failed fetch (offline before the code was cached) is tried again at the next read.
+    made.catch(() => (made = null));
+    return made;
+  };
+  return {
+    extractDocument: async (input: ExtractionInput) => (await reader()).extractDocument(input),
+    dispose: () =>
+      void made?.then(
+        (coordinator) => coordinator.dispose(),
+        () => undefined,
+      ),
+  };
+}
+
 installServiceFactories({
-  createExtractionCoordinator: (service) =>
-    DocumentExtractionCoordinator.createDefault({
-      db: service.db,
-      files: service.platform.files,
-      clock: service.clock,
-      scope: () => ({
-        businessId: nonEmptyText(service.currentUser?.['business_id']),
-        branchId: nonEmptyText(service.currentUser?.['branch_id']),
-      }),
-    }),
+  createExtractionCoordinator: lazyDocumentReader,
   // Any configured cloud, the local one included, takes the invitations; the in-memory back end is for the rest.
   createInvitationRepository: (service, environment) => {
     if (service.platform.apiBaseUrl.trim() !== '') return new ApiInvitationRepository(service._httpClient);
