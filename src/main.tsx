@@ -23,10 +23,15 @@ function StartScreen({ text }: { text: string }) {
 
 root.render(<StartScreen text={PREPARING_TEXT} />);
 
-/** Resolves once a frame has been painted (the second frame's callback runs after the first was drawn): the first
- * screen shows before the app's code runs. */
+/**
+ * Resolves once a frame has been painted (the second frame's callback runs after the first was drawn), so the first
+ * screen shows before the app's code runs; a page opened out of sight draws no frames and goes on at once.
+ */
 const afterPaint = () =>
-  new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 0))));
+  new Promise<void>((resolve) => {
+    if (document.visibilityState === 'hidden') resolve();
+    else requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 0)));
+  });
 
 afterPaint()
   .then(() => import('./app/start-app'))
