@@ -2,6 +2,7 @@
 // debts, 100,000 sales (a few waiting for validation) and 500 supply orders. Medians of one evaluation with its
 // alerts already stored, and of a sale through `completeSale` until the evaluation it starts has ended.
 import { Bench } from 'tinybench';
+import { median } from './bench-medians';
 import { openBenchService } from './bench-service';
 import '../src/core/access-scope-operations';
 import '../src/sync/sync-state-operations';
@@ -22,12 +23,6 @@ const NOW = new Date(2026, 2, 4, 10, 30);
 function day(offset: number): string {
   const date = new Date(NOW.getFullYear(), NOW.getMonth(), NOW.getDate() + offset);
   return `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
 export async function run(): Promise<void> {

@@ -1,5 +1,11 @@
-// The median of each named task of a finished tinybench run, printed beside its goal.
+// Medians of benchmark rounds, and of each named task of a finished tinybench run printed beside its goal.
 import type { Bench } from 'tinybench';
+
+export function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
 
 export function printMedians(
   bench: Bench,

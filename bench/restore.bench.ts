@@ -1,15 +1,19 @@
 // Restore of a branch from the local cloud on loopback at 1x, 2x and 4x the data (1x: 5,000 products and 10,000
-// sales, each with two lines and a payment), in records per second, with the share of the coverage check.
-// Goal: linear growth, four times the data within 4.4x the time, and the 4x restore complete.
-// RESTORE_BENCH_SCALE (default 1) shrinks the data for a quick look.
+// sales, each with two lines and a payment), in records per second, with the shares of the download (the cloud's
+// answers, read and parsed) and of the coverage check. Goal: linear growth, four times the data within 4.4x the time
+// (medians of BENCH_ROUNDS rounds, default 3, each of the three sizes in turn so a spell of load on the machine falls
+// on all of them), and the 4x restore complete. RESTORE_BENCH_SCALE (default 1) shrinks the data for a quick look.
 import { LoggingService } from '../src/shared/logging-service';
 import { openUploadFixture } from '../src/sync/testing/upload-fixture';
+import { median } from './bench-medians';
 
 const SCALE = Number(process.env.RESTORE_BENCH_SCALE ?? '1') || 1;
 const PRODUCTS = Math.round(5_000 * SCALE);
 const SALES = Math.round(10_000 * SCALE);
 const LINES_PER_SALE = 2;
 const GOAL_RATIO = 4.4;
+const ROUNDS = Math.max(1, Math.round(Number(process.env.BENCH_ROUNDS ?? 3)) || 1);
+const SIZES = [1, 2, 4];
 
 async function restoreOnce(products: number, sales: number) {
   const fx = await openUploadFixture();
@@ -44,6 +48,7 @@ async function restoreOnce(products: number, sales: number) {
     await new Promise((resolve) => setTimeout(resolve, 300));
     const service = fx.service;
     let coverageMs = 0;
+    let downloadMs = 0;
     const verify = service._verifyBootstrapRestoreCoverage.bind(service);
     service._verifyBootstrapRestoreCoverage = async (tx, context, data) => {
       const start = performance.now();
@@ -51,6 +56,15 @@ async function restoreOnce(products: number, sales: number) {
         await verify(tx, context, data);
       } finally {
         coverageMs += performance.now() - start;
+      }
+    };
+    const get = service._restoreGet.bind(service);
+    service._restoreGet = async (path, config) => {
+      const start = performance.now();
+      try {
+        return await get(path, config);
+      } finally {
+        downloadMs += performance.now() - start;
       }
     };
     // The whole download, as at sign-in: not the changes since the sign-in's restore of the empty branch.
@@ -68,7 +82,7 @@ async function restoreOnce(products: number, sales: number) {
       Number(counts['p']) === products &&
       Number(counts['s']) === sales &&
       Number(counts['l']) === sales * LINES_PER_SALE;
-    return { complete: whole, totalMs, coverageMs, records, counts };
+    return { complete: whole, totalMs, downloadMs, coverageMs, records, counts };
   } finally {
     await fx.close();
   }
@@ -77,26 +91,30 @@ async function restoreOnce(products: number, sales: number) {
 export async function run(): Promise<void> {
   const restoreSink = LoggingService.setSink(() => {});
   try {
-    const results: [string, Awaited<ReturnType<typeof restoreOnce>>][] = [];
-    for (const times of [1, 2, 4]) {
-      const result = await restoreOnce(PRODUCTS * times, SALES * times);
-      results.push([`${times}x`, result]);
+    const rounds: Awaited<ReturnType<typeof restoreOnce>>[][] = SIZES.map(() => []);
+    for (let round = 1; round <= ROUNDS; round++) {
+      for (const [i, times] of SIZES.entries()) {
+        const result = await restoreOnce(PRODUCTS * times, SALES * times);
+        rounds[i].push(result);
+        const share = (ms: number) => `${(ms / 1000).toFixed(1)} s (${Math.round((100 * ms) / result.totalMs)} %)`;
+        console.log(
+          `  round ${round}, restore ${times}x: ${result.records} records in ${(result.totalMs / 1000).toFixed(1)} s = ` +
+            `${Math.round(result.records / (result.totalMs / 1000))} records/s; download ${share(result.downloadMs)}; ` +
+            `coverage check ${share(result.coverageMs)}; complete=${result.complete}; local ${JSON.stringify(result.counts)}`,
+        );
+      }
+    }
+    const medians = rounds.map((results) => median(results.map((result) => result.totalMs)));
+    for (let i = 1; i < SIZES.length; i++) {
+      const ratio = medians[i] / medians[0];
       console.log(
-        `  restore ${times}x: ${result.records} records in ${(result.totalMs / 1000).toFixed(1)} s = ` +
-          `${Math.round(result.records / (result.totalMs / 1000))} records/s; coverage check ` +
-          `${(result.coverageMs / 1000).toFixed(1)} s (${Math.round((100 * result.coverageMs) / result.totalMs)} %); ` +
-          `complete=${result.complete}; local ${JSON.stringify(result.counts)}`,
+        `  ${SIZES[i]}x over 1x (medians of ${ROUNDS}: ${(medians[i] / 1000).toFixed(1)} s, ${(medians[0] / 1000).toFixed(1)} s): ` +
+          `${SIZES[i]} times the data took ${ratio.toFixed(2)}x the time` +
+          (SIZES[i] === 4 ? ` (goal: within ${GOAL_RATIO}x) ${ratio <= GOAL_RATIO ? 'met' : 'MISSED'}` : ''),
       );
     }
-    for (let i = 1; i < results.length; i++) {
-      const ratio = results[i][1].totalMs / results[0][1].totalMs;
-      const times = 2 ** i;
-      console.log(
-        `  ${results[i][0]} over ${results[0][0]}: ${times} times the data took ${ratio.toFixed(2)}x the time` +
-          (times === 4 ? ` (goal: within ${GOAL_RATIO}x) ${ratio <= GOAL_RATIO ? 'met' : 'MISSED'}` : ''),
-      );
-    }
-    console.log(`  the 4x restore complete: ${results[2][1].complete} (goal: true)`);
+    const complete = rounds[SIZES.indexOf(4)].every((result) => result.complete);
+    console.log(`  the 4x restore complete: ${complete} (goal: true)`);
   } finally {
     restoreSink();
   }
