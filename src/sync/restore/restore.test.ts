@@ -418,6 +418,11 @@ describe('bootstrap download against the local cloud', () => {
     }
   }
 
+  /** The cloud's next bootstrap answer, in place of its own. */
+  function answerPage(data: RecordMap, more: boolean): void {
+    fx.stack.cloud.faults.add({ method: 'GET', path: '/sync/bootstrap', status: 200, body: { data, has_more: more } });
+  }
+
   function failBootstrapRequest(n: number): void {
     const faults = fx.stack.cloud.faults;
     const scripted = faults.take.bind(faults);
@@ -613,13 +618,6 @@ describe('bootstrap download against the local cloud', () => {
       fx = await openUploadFixture();
       fx.service._restorePagesPerCommit = async () => perCommit;
       await fx.run('DELETE FROM sales');
-      const page = (data: RecordMap, more: boolean) =>
-        fx.stack.cloud.faults.add({
-          method: 'GET',
-          path: '/sync/bootstrap',
-          status: 200,
-          body: { data, has_more: more },
-        });
       const sale = (id: string) => ({ id, status: 'committed', payment_method: 'cash', total: 5, created_at: T });
       const line = (id: string, saleId: string) => ({
         id,
@@ -629,9 +627,9 @@ describe('bootstrap download against the local cloud', () => {
         unit_price: 5,
         quantity: 1,
       });
-      page({ sales: [sale('S1'), sale('S2')], sale_lines: [line('L1', 'S1')] }, true);
-      page({ sales: [sale('S3')], sale_lines: [line('L2', 'S2'), line('L3', 'S3')] }, true);
-      page({ sales: [sale('S4')] }, false);
+      answerPage({ sales: [sale('S1'), sale('S2')], sale_lines: [line('L1', 'S1')] }, true);
+      answerPage({ sales: [sale('S3')], sale_lines: [line('L2', 'S2'), line('L3', 'S3')] }, true);
+      answerPage({ sales: [sale('S4')] }, false);
       const db = await fx.service.db.getDatabaseForBusiness(fx.businessId);
       const shown: string[] = [];
       const stopLooking = afterEachCommit(db, async () => {
@@ -651,18 +649,11 @@ describe('bootstrap download against the local cloud', () => {
 
   test("a balance that comes a page before its product sets that product's stock", async () => {
     fx = await openUploadFixture();
-    const page = (data: RecordMap, more: boolean) =>
-      fx.stack.cloud.faults.add({
-        method: 'GET',
-        path: '/sync/bootstrap',
-        status: 200,
-        body: { data, has_more: more },
-      });
-    page(
+    answerPage(
       { products: [{ id: 'P1', name: 'Rice' }], inventory_balances: [{ product_id: 'P2', quantity_on_hand: 4 }] },
       true,
     );
-    page(
+    answerPage(
       { products: [{ id: 'P2', name: 'Oil' }], inventory_balances: [{ product_id: 'P1', quantity_on_hand: 3 }] },
       false,
     );
