@@ -25,6 +25,21 @@ export default defineConfig({
         },
       ],
     },
+    // The app's main chunk is compiled whole while it downloads (much of it runs as the app starts), instead of a
+    // function at a time on the page's thread as each is first called.
+    {
+      name: 'compile-hints',
+      apply: 'build',
+      generateBundle: {
+        order: 'post',
+        handler(_options, bundle) {
+          for (const file of Object.values(bundle)) {
+            if (file.type === 'chunk' && file.name === 'start-app')
+              file.code = `//# allFunctionsCalledOnLoad\n${file.code}`;
+          }
+        },
+      },
+    },
     // The PDF writer's Inter TTF files must exist before the build resolves them as assets.
     { name: 'pdf-fonts', buildStart: () => ensurePdfFonts().then(() => undefined) },
     react(),
