@@ -382,6 +382,17 @@ interface BranchData {
   changes: Change[];
   /** The store "seq" the datasets were worked out at: a device that applied them all holds every change to it. */
   cursor: number;
+  /** What taking in new sales needs without working the rest out again (see `withNewSales`). */
+  index: BranchIndex;
+}
+
+interface BranchIndex {
+  /** Every sale served, by its id. */
+  saleIds: Set<string>;
+  /** Every product ever of the branch (deleted ones too), by id: the lines of the sales take names and prices there. */
+  products: Map<string, Json>;
+  /** Where each product's stock balance is in the balances served. */
+  balanceAt: Map<string, number>;
 }
 
 const cached = new WeakMap<object, Map<string, { stamp: string; branch: BranchData }>>();
@@ -468,7 +479,8 @@ function branchDatasets(ctx: Ctx, branchId: string): BranchData {
   }
   let hit = byKey.get(key);
   if (!hit || hit.stamp !== stamp) {
-    hit = { stamp, branch: computeBranchDatasets(ctx, branchId, cursor) };
+    const advanced = hit ? withNewSales(ctx, branchId, hit, stamp, cursor) : null;
+    hit = { stamp, branch: advanced ?? computeBranchDatasets(ctx, branchId, cursor) };
     byKey.set(key, hit);
   }
   return { ...hit.branch, data: { ...hit.branch.data, ...tenancyDatasets(ctx) } };
@@ -632,7 +644,106 @@ function computeBranchDatasets(ctx: Ctx, branchId: string, cursor: number): Bran
   for (const credit of credits) add('customer_credit_transactions', credit, marks.get(credit));
   for (const refund of refunds) add('sale_refunds', refund, marks.get(refund));
   changes.sort((a, b) => a.seq - b.seq);
-  return { data, changes, cursor };
+  const index: BranchIndex = {
+    saleIds: new Set(sales.map((entry) => String(entry.sale.id))),
+    products: byId,
+    balanceAt: new Map(data.inventory_balances.map((balance, at) => [String(balance.product_id), at])),
+  };
+  return { data, changes, cursor, index };
+}
+
+/**
+ * The datasets as they were, with the sales written since taken in, when those are all a shop's usual upload: new
+ * sales of the branch, no credit owed, no refund waiting for them, whole quantities of stock (so the balances add
+ * up exactly as a full working out does). Null for anything else, which is worked out whole. It gives what
+ * `computeBranchDatasets` gives, in the same order, so a device's delta after each upload costs what it holds.
+ */
+function withNewSales(
+  ctx: Ctx,
+  branchId: string,
+  previous: { stamp: string; branch: BranchData },
+  stamp: string,
+  cursor: number,
+): BranchData | null {
+  const before = previous.stamp.split('/');
+  const now = stamp.split('/');
+  const salesPart = BRANCH_COLLECTIONS.indexOf('sales');
+  if (before.length !== now.length || now.some((part, i) => i !== salesPart && part !== before[i])) return null;
+  const old = previous.branch;
+  const written = ctx.core.db.all(
+    `SELECT id, seq FROM entities WHERE tenant_id = ? AND collection = 'sales' AND branch_id = ? AND seq > ?
+      ORDER BY seq`,
+    ctx.tenantId!,
+    branchId,
+    old.cursor,
+  );
+  const stored = new Map(
+    list(ctx, 'sales', branchId)
+      .slice(-written.length)
+      .map((sale) => [String(sale.id), sale]),
+  );
+  const refunded = new Set(list(ctx, 'sale_refunds', branchId).map((refund) => String(refund.sale_reference ?? '')));
+  const marks = new ChangeMarks(ctx);
+  const { index } = old;
+  const balances = old.data.inventory_balances;
+  const taken: { entry: CloudSale; seq: number }[] = [];
+  const moved = new Map<string, { onHand: number; seq: number }>();
+  for (const row of written) {
+    const id = String(row.id);
+    const sale = stored.get(id);
+    // A sale changed or deleted, rather than new, may change what was served for it.
+    if (!sale || index.saleIds.has(id)) return null;
+    const entry = cloudSaleOnce(sale, index.products, marks);
+    const seq = Math.max(Number(row.seq), ...entry.borrowed.map((productId) => marks.seqOf('products', productId)));
+    if (entry.credit > 0 && entry.sale.customer_id) return null;
+    if (refunded.has(String(entry.sale.client_reference)) || refunded.has(id)) return null;
+    if (entry.sale.status !== VOIDED) {
+      for (const line of entry.lines) {
+        const productId = String(line.product_id);
+        const at = index.balanceAt.get(productId);
+        const quantity = Number(line.quantity);
+        if (!Number.isInteger(quantity)) return null;
+        if (at === undefined) continue;
+        const onHand = Number(moved.get(productId)?.onHand ?? balances[at].quantity_on_hand);
+        if (!Number.isInteger(onHand)) return null;
+        moved.set(productId, { onHand: onHand - quantity, seq });
+      }
+    }
+    taken.push({ entry, seq });
+  }
+  const superseded = new Set<Json>();
+  const inventory = balances.slice();
+  for (const [productId, { onHand }] of moved) {
+    const at = index.balanceAt.get(productId)!;
+    superseded.add(balances[at]);
+    inventory[at] = { ...balances[at], quantity_on_hand: onHand };
+  }
+  const changes =
+    superseded.size > 0 ? old.changes.filter((change) => !superseded.has(change.record)) : [...old.changes];
+  // As the full working out orders a change: the stock balances it moved last first, then the sale with its lines.
+  const balancesAt = new Map<number, number[]>();
+  for (const [productId, { seq }] of moved) {
+    const group = balancesAt.get(seq) ?? [];
+    group.push(index.balanceAt.get(productId)!);
+    balancesAt.set(seq, group);
+  }
+  for (const { entry, seq } of taken) {
+    for (const at of (balancesAt.get(seq) ?? []).sort((a, b) => a - b)) {
+      changes.push({ seq, dataset: 'inventory_balances', record: inventory[at] });
+    }
+    changes.push({ seq, dataset: 'sales', record: entry.sale });
+    for (const line of entry.lines) changes.push({ seq, dataset: 'sale_lines', record: line });
+    for (const payment of entry.payments) changes.push({ seq, dataset: 'sale_payments', record: payment });
+    index.saleIds.add(String(entry.sale.id));
+  }
+  const data = {
+    ...old.data,
+    inventory_balances: inventory,
+    sales: [...old.data.sales, ...taken.map(({ entry }) => entry.sale)],
+    sale_lines: [...old.data.sale_lines, ...taken.flatMap(({ entry }) => entry.lines)],
+    sale_payments: [...old.data.sale_payments, ...taken.flatMap(({ entry }) => entry.payments)],
+  };
+  return { data, changes, cursor, index };
 }
 
 const groupedBySale = new WeakMap<Json[], Map<string, Json[]>>();
