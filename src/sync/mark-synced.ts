@@ -21,7 +21,8 @@ declare module '../core/pos-sync-service' {
       context: SyncContext,
       endpoint: string,
       payload: RecordMap,
-      options?: { responseData?: unknown },
+      /** `executor`: a transaction of the business's file that the marks join (for sales only). */
+      options?: { responseData?: unknown; executor?: SqliteStatements },
     ): Promise<void>;
     _replaceLocalCustomerId(branchId: string, businessId: string, cloudId: string, localId: string): Promise<void>;
     _replaceLocalSupplierId(branchId: string, businessId: string, cloudId: string, localId: string): Promise<void>;
@@ -112,11 +113,13 @@ proto._markQueuedRecordSynced = async function (this: PosSyncService, context, e
     if (Number.isInteger(revision) && revision > 0) main['server_revision'] = revision;
 
     const business = context.businessId;
-    const db = await this._db.getDatabaseForBusiness(business);
-    const columnsOf = async (table: string) => new Set(await this._db.columnsOf(table, { businessId: business }));
+    const executor = options.executor;
+    const db = executor ?? (await this._db.getDatabaseForBusiness(business));
+    const columnsOf = async (table: string) =>
+      new Set(await this._db.columnsOf(table, { businessId: business, executor }));
     const updateMain = async (table: string) => {
       const values = await this._db.filterRecordForTable(db, table, main);
-      await this._db.updateRecordById(table, localId, values, { businessId: business, branchId: branch });
+      await this._db.updateRecordById(table, localId, values, { businessId: business, branchId: branch, executor });
     };
     const updateChildren = async (table: string, where: string, args: unknown[]) =>
       updateWhere(db, table, child, where, args, await columnsOf(table));

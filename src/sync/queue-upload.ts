@@ -4,6 +4,7 @@ import { isHttpFailure } from '../core/http-failure';
 import { SyncDisplayState } from '../core/sync-display-state';
 import { ApiRequestException } from '../shared/api-request-exception';
 import { UserFriendlyError } from '../shared/user-friendly-error';
+import type { SqliteStatements } from '../platform/sqlite-driver';
 import type { SyncContext } from './sync-context';
 import { httpStatus } from './sync-requests';
 import { isNoOpStockMovement, saleUploadKey, validationWithCloudCustomer } from './sale-envelope';
@@ -705,6 +706,7 @@ async function takePushedSale(
   scope: SyncContext,
   sent: RecordMap | undefined,
   copy: RecordMap,
+  tx: SqliteStatements,
 ): Promise<boolean> {
   const saleId = nonEmptyText(sent?.['id']);
   if (sent === undefined || saleId === null) return true;
@@ -712,19 +714,17 @@ async function takePushedSale(
   const keys = Object.keys(known);
   const where = 'id = ? AND business_id = ? AND branch_id = ?';
   const scoped = [saleId, scope.businessId, scope.branchId];
-  return service._db.transaction(async (tx) => {
-    const marked = await tx.run(
-      `UPDATE sales SET sync_status = 'SYNCED' WHERE ${where} AND status IS ? AND updated_at IS ?`,
-      [...scoped, (sent['status'] ?? null) as never, (sent['updated_at'] ?? null) as never],
-    );
-    if (keys.length > 0) {
-      await tx.run(`UPDATE sales SET ${keys.map((key) => `${key} = ?`).join(', ')} WHERE ${where}`, [
-        ...keys.map((key) => known[key] as never),
-        ...scoped,
-      ]);
-    }
-    return marked.changes > 0;
-  }, scope.businessId);
+  const marked = await tx.run(
+    `UPDATE sales SET sync_status = 'SYNCED' WHERE ${where} AND status IS ? AND updated_at IS ?`,
+    [...scoped, (sent['status'] ?? null) as never, (sent['updated_at'] ?? null) as never],
+  );
+  if (keys.length > 0) {
+    await tx.run(`UPDATE sales SET ${keys.map((key) => `${key} = ?`).join(', ')} WHERE ${where}`, [
+      ...keys.map((key) => known[key] as never),
+      ...scoped,
+    ]);
+  }
+  return marked.changes > 0;
 }
 
 /** A "/sync/push" answer whose result for this item is not an explicit success is a failure with its message. */
@@ -818,8 +818,8 @@ proto._processSyncQueue = async function (this: PosSyncService, context, ignoreR
     }
     const scope = this._syncContextForQueuedPayload(context, payload, row['branch_id'], row['business_id']);
     // Removes the item only as it was read: a newer change saved meanwhile replaced the row and stays queued.
-    const removeAsRead = async () => {
-      const db = await this._db.getDatabaseForBusiness(scope.businessId);
+    const removeAsRead = async (tx?: SqliteStatements) => {
+      const db = tx ?? (await this._db.getDatabaseForBusiness(scope.businessId));
       await db.run('DELETE FROM sync_queue WHERE id = ? AND created_at IS ? AND payload IS ?', [
         itemId,
         (row['created_at'] ?? null) as never,
@@ -836,11 +836,16 @@ proto._processSyncQueue = async function (this: PosSyncService, context, ignoreR
         return;
       }
       if (copy !== null) {
-        if (!(await takePushedSale(this, scope, request?.sentSale, copy))) {
-          await removeAsRead();
-          return;
-        }
-      } else if (request) await storeAnswer(this, scope, request, endpoint, payload, answer);
+        // The sale, the rows that went with it and its queue item change in one commit.
+        await this._db.transaction(async (tx) => {
+          if ((await takePushedSale(this, scope, request?.sentSale, copy, tx)) && isMap(payload)) {
+            await this._markQueuedRecordSynced(scope, endpoint, payload, { responseData: answer, executor: tx });
+          }
+          await removeAsRead(tx);
+        }, scope.businessId);
+        return;
+      }
+      if (request) await storeAnswer(this, scope, request, endpoint, payload, answer);
       if (isMap(payload)) await this._markQueuedRecordSynced(scope, endpoint, payload, { responseData: answer });
       await removeAsRead();
     };
