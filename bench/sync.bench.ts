@@ -1,8 +1,10 @@
 // One upload pass of 2,000 queued sales against the local cloud on loopback, beside 2,000 bare requests of the
-// same envelopes through the same client; then a pass of 100 sales in a branch that already holds 10,000, whose
+// bodies it sent through the same client; then a pass of 100 sales in a branch that already holds 10,000, whose
 // restore asks only for the changes. Goal: each pass within 3x of its bare requests.
-import { Bench } from 'tinybench';
+// Passes and bare requests take turns, after one warm-up round of each, and the medians are compared: a spell of
+// load on the machine then slows both alike instead of one of them.
 import { LoggingService } from '../src/shared/logging-service';
+import { median } from './bench-medians';
 import { openUploadFixture, type UploadFixture } from '../src/sync/testing/upload-fixture';
 
 const WHOLE_PASS = 2_000;
@@ -55,7 +57,6 @@ async function measure(count: number, earlierSales: number): Promise<void> {
       },
     );
     await fx.service.syncAll();
-    const cloudProduct = String(fx.cloud('products')[0].id);
     if (earlierSales > 0) {
       const scope = { tenantId: fx.businessId, branchId: fx.branchId, userId: null };
       const products = fx.stack.cloud.db.transaction(() =>
@@ -122,45 +123,57 @@ async function measure(count: number, earlierSales: number): Promise<void> {
       });
     };
 
-    const bare = async () => {
-      round++;
-      for (let i = 0; i < count; i++) {
-        const id = `BARE_${round}_${i}`;
-        await fx.service._httpClient.post(
-          '/sync/push',
-          {
-            operations: [
-              {
-                operation_id: `sale_${id}`,
-                kind: 'offline_sale',
-                payload: {
-                  client_reference: id,
-                  customer_id: null,
-                  notes: null,
-                  lines: [{ product_id: cloudProduct, quantity: 1, discount_amount: 0 }],
-                  payments: [{ payment_method: 'cash', amount: 10 }],
-                  accept_price_changes: true,
-                },
-              },
-            ],
-          },
-          { headers: { 'X-Tenant-Id': fx.businessId, 'X-Branch-Id': fx.branchId, 'Idempotency-Key': `sale_${id}` } },
-        );
-      }
+    // The bare requests send what the last pass sent, under keys of their own (the cloud answers a key it knows
+    // from its store, which would be cheaper), to another branch: the device's next restore would take them in.
+    const aside = String(fx.stack.cloud.seed.branch(fx.businessId, { branch_name: 'Bare requests' }).id);
+    const PUSH_HEADERS = ['x-tenant-id', 'x-branch-id', 'x-client-request-id', 'idempotency-key', 'x-changed-fields'];
+    const pushesFrom = (logged: number) =>
+      fx.stack.cloud.requests.entries
+        .slice(logged)
+        .filter((entry) => entry.method === 'POST' && entry.path === '/sync/push')
+        .map((entry) => {
+          const again = (text: string) => text.replaceAll('SALE_', 'BARE_');
+          const headers = Object.fromEntries(
+            PUSH_HEADERS.filter((name) => entry.headers[name] !== undefined).map((name) => [
+              name,
+              again(entry.headers[name]),
+            ]),
+          );
+          headers['x-branch-id'] = aside;
+          return { body: JSON.parse(again(JSON.stringify(entry.body))) as unknown, headers };
+        });
+    const bare = (pushes: ReturnType<typeof pushesFrom>) => async () => {
+      for (const { body, headers } of pushes) await fx.service._httpClient.post('/sync/push', body, { headers });
     };
 
-    const bench = new Bench({ iterations: count >= 1_000 ? 2 : 5, time: 0, warmupIterations: 0, warmupTime: 0 });
     const pass = async () => {
       // A pass already running (a reconnect) would make this call return at once.
       while (fx.service.isSyncing) await new Promise((resolve) => setTimeout(resolve, 5));
       await fx.service.syncAll();
     };
-    bench.add('pass', pass, { beforeEach: queueSales });
-    bench.add('bare', bare);
-    await bench.run();
-    const p50 = (name: string) => (bench.getTask(name)?.result as { latency?: { p50: number } }).latency?.p50 ?? NaN;
-    const passMs = p50('pass');
-    const plain = p50('bare');
+    const timed = async (step: () => Promise<void>) => {
+      const started = performance.now();
+      await step();
+      return performance.now() - started;
+    };
+    const passes: number[] = [];
+    const bares: number[] = [];
+    const rounds = count >= 1_000 ? 5 : 7;
+    for (let r = 0; r <= rounds; r++) {
+      await queueSales();
+      const logged = fx.stack.cloud.requests.entries.length;
+      const passTime = await timed(pass);
+      const pushes = pushesFrom(logged);
+      if (pushes.length !== count) throw new Error(`the pass sent ${pushes.length} sales, not ${count}`);
+      const bareTime = await timed(bare(pushes));
+      // Round 0 warms both up.
+      if (r > 0) {
+        passes.push(passTime);
+        bares.push(bareTime);
+      }
+    }
+    const passMs = median(passes);
+    const plain = median(bares);
     const left = Number((await db.all("SELECT COUNT(*) AS c FROM sync_queue WHERE endpoint = '/sales'"))[0].c);
     const ratio = passMs / plain;
     const where = earlierSales > 0 ? ` in a branch of ${earlierSales} sales` : '';
