@@ -677,11 +677,10 @@ function withNewSales(
     branchId,
     old.cursor,
   );
-  const stored = new Map(
-    list(ctx, 'sales', branchId)
-      .slice(-written.length)
-      .map((sale) => [String(sale.id), sale]),
-  );
+  // The list holds its records in the order of their last write: those written since are its last ones.
+  const latest = written.length === 0 ? [] : list(ctx, 'sales', branchId).slice(-written.length);
+  const stored = new Map(latest.map((sale) => [String(sale.id), sale]));
+
   const refunded = new Set(list(ctx, 'sale_refunds', branchId).map((refund) => String(refund.sale_reference ?? '')));
   const marks = new ChangeMarks(ctx);
   const { index } = old;
