@@ -163,7 +163,8 @@ async function chromiumFigures(ddl: string[]): Promise<void> {
   const stack = await startStack({ root: ROOT, cloud: false, cloudDbPath: join(dir, 'cloud.db') });
   const browser = await chromium.launch({ executablePath: CHROMIUM, headless: true, args: ['--disable-gpu'] });
   try {
-    const page = await (await browser.newContext({ baseURL: stack.appUrl })).newPage();
+    // The app's policy forbids inline scripts: the benchmark's own model goes in past it, as a test tool's would.
+    const page = await (await browser.newContext({ baseURL: stack.appUrl, bypassCSP: true })).newPage();
     await page.addInitScript(() => localStorage.setItem('zelvanta_e2e', '1'));
     await page.goto('/');
     await page.waitForFunction(() => (window as { __zelvantaTest?: unknown }).__zelvantaTest !== undefined);
