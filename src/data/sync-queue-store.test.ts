@@ -185,13 +185,10 @@ describe('due items', () => {
     expect(waits).toEqual([30, 120, 300, 900, 900, 900]);
   });
 
-  test('an unfinished attempt is due again after 300 s', async () => {
+  test('an attempt a stopped pass left unfinished is due at once', async () => {
     await db.addToSyncQueue('/sales', 'sale_1', 'POST', { id: 's1' });
     await db.updateSyncQueueItemStatus('sale_1', 'SYNCING');
     expect((await row('sale_1'))['sync_requested_at']).toBe('2026-03-02T08:00:00.000Z');
-    env.clock.advanceSeconds(299);
-    expect(await dueIds(null, 'biz_1', true)).toEqual([]);
-    env.clock.advanceSeconds(1);
     expect(await dueIds()).toEqual(['sale_1']);
   });
 

@@ -43,9 +43,6 @@ export const ENTITY_PRIORITY: Readonly<Record<string, number>> = {
 };
 export const DEFAULT_ENTITY_PRIORITY = 8;
 
-/** An attempt that never finished (the app stopped mid-upload) is due again after this long. */
-export const STALE_SYNCING_SECONDS = 300;
-
 const PRIORITY_SQL = `CASE entity ${Object.entries(ENTITY_PRIORITY)
   .map(([entity, priority]) => `WHEN '${entity}' THEN ${priority}`)
   .join(' ')} ELSE ${DEFAULT_ENTITY_PRIORITY} END`;
@@ -288,13 +285,14 @@ export async function selectDueItems(
   ignoreRetryBackoff: boolean,
   now: Date,
 ): Promise<SqlRow[]> {
-  const staleBefore = iso(new Date(now.getTime() - STALE_SYNCING_SECONDS * 1000));
   const clauses = [
     // A failure the cloud refused for good stays failed: sending it again cannot change the answer.
     'COALESCE(retryable, 1) <> 0',
-    "(status IN ('PENDING', 'FAILED') OR (status = 'SYNCING' AND (sync_requested_at IS NULL OR sync_requested_at = '' OR sync_requested_at <= ?)))",
+    // Only one pass runs at a time and it reads this list before it sends anything, so an item still "SYNCING" here
+    // is one a stopped or killed pass left: it goes now, under the same key, rather than minutes later.
+    "status IN ('PENDING', 'FAILED', 'SYNCING')",
   ];
-  const args: SqlValue[] = [staleBefore];
+  const args: SqlValue[] = [];
   if (!ignoreRetryBackoff) {
     clauses.push("(next_retry_at IS NULL OR next_retry_at = '' OR next_retry_at <= ?)");
     args.push(iso(now));

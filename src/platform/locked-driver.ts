@@ -262,15 +262,15 @@ class TransactionHandle implements SqliteTransaction {
   }
 
   exec(sql: string): Promise<void> {
-    return this.attempt(() => this.raw.exec(sql));
+    return this.attempt(() => this.raw.exec(sql, true));
   }
 
   run(sql: string, params: readonly SqlValue[] = noParams): Promise<SqlRunResult> {
-    return this.attempt(() => this.raw.run(sql, params));
+    return this.attempt(() => this.raw.run(sql, params, true));
   }
 
   all<T = SqlRow>(sql: string, params: readonly SqlValue[] = noParams): Promise<T[]> {
-    return this.attempt(() => this.raw.all(sql, params)) as Promise<T[]>;
+    return this.attempt(() => this.raw.all(sql, params, true)) as Promise<T[]>;
   }
 
   async get<T = SqlRow>(sql: string, params: readonly SqlValue[] = noParams): Promise<T | undefined> {

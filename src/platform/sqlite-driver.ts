@@ -48,13 +48,28 @@ export interface SqliteDriverFactory {
 
 /** Synchronous or async primitive connection that the locked driver wraps. */
 export interface RawConnection {
-  exec(sql: string): Promise<void> | void;
-  run(sql: string, params: readonly SqlValue[]): Promise<SqlRunResult> | SqlRunResult;
-  all(sql: string, params: readonly SqlValue[]): Promise<SqlRow[]> | SqlRow[];
+  /**
+   * `ofTransaction` marks a statement a transaction issued: the connection refuses it (`TransactionEndedError`) when
+   * no transaction is open any more, so a statement sent together with one that made SQLite roll back (a full disk)
+   * is never committed alone.
+   */
+  exec(sql: string, ofTransaction?: boolean): Promise<void> | void;
+  run(sql: string, params: readonly SqlValue[], ofTransaction?: boolean): Promise<SqlRunResult> | SqlRunResult;
+  all(sql: string, params: readonly SqlValue[], ofTransaction?: boolean): Promise<SqlRow[]> | SqlRow[];
   close(): Promise<void> | void;
   /**
    * Whether a transaction is still open. Some failures (a full disk, an I/O error, OR ROLLBACK) make SQLite roll
    * back the whole transaction on its own; this lets the driver notice instead of carrying on in autocommit.
    */
   inTransaction?(): Promise<boolean> | boolean;
+}
+
+/** A statement of a transaction that SQLite had already rolled back: refused, never run alone. */
+export class TransactionEndedError extends Error {
+  readonly code = 'SQLITE_ABORT_ROLLBACK';
+
+  constructor() {
+    super('The transaction was rolled back by an earlier failure; this statement was not run.');
+    this.name = 'SqliteError';
+  }
 }

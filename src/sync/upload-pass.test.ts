@@ -153,21 +153,19 @@ describe('failures, waits and lost answers', () => {
     expect(fx.service.syncIndicatorLabel).toBe('Synced');
   });
 
-  test('an item left SYNCING by a stopped upload is taken again only after 300 s', async () => {
+  test('an item left SYNCING by a stopped upload goes in the next pass, under its own key', async () => {
     clock = new Date('2026-03-04T10:30:00.000Z');
     fx = await openUploadFixture({ now: () => clock });
     await queuedCustomer('C1');
     await fx.run("UPDATE sync_queue SET status = 'SYNCING', sync_requested_at = ? WHERE id = 'cust_C1'", [
-      '2026-03-04T10:25:01.000Z',
+      '2026-03-04T10:29:59.000Z',
     ]);
     await fx.service.syncAll({ ignoreRetryBackoff: false });
-    expect(customerPosts()).toBe(0);
-    // The pending customer and its queue item are one change.
-    expect(fx.service.syncIndicatorLabel).toBe('Unsynced 1');
-    advance(1);
-    await fx.service.syncAll({ ignoreRetryBackoff: false });
     expect(customerPosts()).toBe(1);
+    expect(fx.stack.cloud.requests.matching('POST', '/customers')[0].headers['idempotency-key']).toBe('cust_C1');
     expect(fx.cloud('customers')).toHaveLength(1);
+    expect(await queueRow('cust_C1')).toBeUndefined();
+    expect(fx.service.syncIndicatorLabel).toBe('Synced');
   });
 
   test('an answer lost after the write: the retry carries the same key and the cloud keeps one record', async () => {

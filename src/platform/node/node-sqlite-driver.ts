@@ -11,6 +11,7 @@ import type {
   SqliteDriver,
   SqliteDriverFactory,
 } from '../sqlite-driver';
+import { TransactionEndedError } from '../sqlite-driver';
 import { unicodeLower, unicodeUpper } from '../unicode-case';
 
 const STATEMENT_CACHE_SIZE = 200;
@@ -101,7 +102,13 @@ export class BetterSqliteConnection implements RawConnection {
     return stmt;
   }
 
-  exec(sql: string): void {
+  /** A transaction's statement after SQLite rolled the transaction back on its own would run (and commit) alone. */
+  private checkOpen(ofTransaction: boolean | undefined): void {
+    if (ofTransaction === true && !this.db.inTransaction) throw new TransactionEndedError();
+  }
+
+  exec(sql: string, ofTransaction?: boolean): void {
+    this.checkOpen(ofTransaction);
     if (!TRANSACTION_CONTROL.test(sql)) this.schemaChanges++;
     this.db.exec(sql);
   }
@@ -115,7 +122,8 @@ export class BetterSqliteConnection implements RawConnection {
     return shape;
   }
 
-  run(sql: string, params: readonly SqlValue[]): SqlRunResult {
+  run(sql: string, params: readonly SqlValue[], ofTransaction?: boolean): SqlRunResult {
+    this.checkOpen(ofTransaction);
     const stmt = this.statement(sql);
     if (stmt.reader) {
       stmt.all(...toBindable(params));
@@ -126,7 +134,8 @@ export class BetterSqliteConnection implements RawConnection {
     return { changes: info.changes, lastInsertRowid: Number(info.lastInsertRowid) };
   }
 
-  all(sql: string, params: readonly SqlValue[]): SqlRow[] {
+  all(sql: string, params: readonly SqlValue[], ofTransaction?: boolean): SqlRow[] {
+    this.checkOpen(ofTransaction);
     const stmt = this.statement(sql);
     if (!stmt.reader) {
       if (SCHEMA_CHANGE.test(sql)) this.schemaChanges++;

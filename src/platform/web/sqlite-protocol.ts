@@ -8,9 +8,10 @@ export type WorkerRequest =
   | { id: number; type: 'init'; storage: StorageChoice }
   | { id: number; type: 'open'; name: string }
   | { id: number; type: 'close'; handle: number }
-  | { id: number; type: 'exec'; handle: number; sql: string }
-  | { id: number; type: 'run'; handle: number; sql: string; params: readonly SqlValue[] }
-  | { id: number; type: 'all'; handle: number; sql: string; params: readonly SqlValue[] }
+  // `tx`: a transaction's statement, refused when SQLite already rolled that transaction back.
+  | { id: number; type: 'exec'; handle: number; sql: string; tx?: boolean }
+  | { id: number; type: 'run'; handle: number; sql: string; params: readonly SqlValue[]; tx?: boolean }
+  | { id: number; type: 'all'; handle: number; sql: string; params: readonly SqlValue[]; tx?: boolean }
   | { id: number; type: 'inTransaction'; handle: number }
   | { id: number; type: 'exists'; name: string }
   | { id: number; type: 'remove'; name: string };

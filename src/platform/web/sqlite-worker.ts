@@ -7,7 +7,7 @@ import sqlite3InitModule, {
   type SAHPoolUtil,
   type Sqlite3Static,
 } from '@sqlite.org/sqlite-wasm';
-import type { SqlRunResult, SqlValue } from '../sqlite-driver';
+import { TransactionEndedError, type SqlRunResult, type SqlValue } from '../sqlite-driver';
 import { unicodeLower, unicodeUpper } from '../unicode-case';
 import {
   checkDatabaseName,
@@ -193,6 +193,18 @@ function run(conn: Connection, sql: string, params: readonly SqlValue[]): SqlRun
   };
 }
 
+/**
+ * The connection for a statement; a transaction's statement is refused once SQLite rolled that transaction back on
+ * its own (a full disk), since it would otherwise run and commit alone.
+ */
+function openFor(handle: number, ofTransaction: boolean | undefined): Connection {
+  const conn = connection(handle);
+  if (ofTransaction === true && sqlite3!.capi.sqlite3_get_autocommit(conn.db) !== 0) {
+    throw new TransactionEndedError();
+  }
+  return conn;
+}
+
 function closeHandle(handle: number): null {
   const conn = byHandle.get(handle);
   if (!conn) return null;
@@ -239,14 +251,14 @@ async function handle(request: WorkerRequest): Promise<WorkerResult> {
     case 'close':
       return closeHandle(request.handle);
     case 'exec': {
-      const conn = connection(request.handle);
+      const conn = openFor(request.handle, request.tx);
       conn.db.exec(request.sql);
       return null;
     }
     case 'run':
-      return run(connection(request.handle), request.sql, request.params);
+      return run(openFor(request.handle, request.tx), request.sql, request.params);
     case 'all':
-      return step(connection(request.handle), request.sql, request.params, true);
+      return step(openFor(request.handle, request.tx), request.sql, request.params, true);
     case 'inTransaction':
       return sqlite3!.capi.sqlite3_get_autocommit(connection(request.handle).db) === 0;
     case 'exists':
@@ -258,6 +270,7 @@ async function handle(request: WorkerRequest): Promise<WorkerResult> {
 
 function describe(error: unknown): WorkerFailure {
   if (error instanceof InUseError) return { message: 'in use', code: 'in-use' };
+  if (error instanceof TransactionEndedError) return { message: error.message, code: 'sql', sqliteCode: error.code };
   const e = error as { message?: string; code?: string; resultCode?: number };
   if (e?.code === 'closed') return { message: String(e.message), code: 'closed' };
   if (typeof e?.resultCode === 'number') {

@@ -131,16 +131,23 @@ class WorkerConnection implements RawConnection {
     private readonly handle: number,
   ) {}
 
-  async exec(sql: string): Promise<void> {
-    await this.client.call({ type: 'exec', handle: this.handle, sql });
+  async exec(sql: string, ofTransaction?: boolean): Promise<void> {
+    await this.client.call({ type: 'exec', handle: this.handle, sql, tx: ofTransaction === true });
   }
 
-  run(sql: string, params: readonly SqlValue[]): Promise<SqlRunResult> {
-    return this.client.call({ type: 'run', handle: this.handle, sql, params }) as Promise<SqlRunResult>;
+  run(sql: string, params: readonly SqlValue[], ofTransaction?: boolean): Promise<SqlRunResult> {
+    return this.client.call({
+      type: 'run',
+      handle: this.handle,
+      sql,
+      params,
+      tx: ofTransaction === true,
+    }) as Promise<SqlRunResult>;
   }
 
-  async all(sql: string, params: readonly SqlValue[]): Promise<SqlRow[]> {
-    return rowsOf((await this.client.call({ type: 'all', handle: this.handle, sql, params })) as WorkerRows);
+  async all(sql: string, params: readonly SqlValue[], ofTransaction?: boolean): Promise<SqlRow[]> {
+    const rows = await this.client.call({ type: 'all', handle: this.handle, sql, params, tx: ofTransaction === true });
+    return rowsOf(rows as WorkerRows);
   }
 
   async inTransaction(): Promise<boolean> {
