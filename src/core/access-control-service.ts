@@ -15,6 +15,10 @@ export const OWNER_ADMIN = 'owner_admin';
 export const STRICT_BRANCH_MESSAGE = 'Please select a specific branch for this operation.';
 /** The refusal of any operation the signed-in person has no right to. */
 export const NO_PERMISSION_MESSAGE = 'You do not have permission to perform this action.';
+/** The refusal of a branch the signed-in person is not assigned to. */
+export const NO_BRANCH_ACCESS_MESSAGE = 'You do not have access to this branch.';
+/** The refusal of a business the signed-in person is not signed in to. */
+export const NO_BUSINESS_ACCESS_MESSAGE = 'You do not have access to this business.';
 
 /** What `AccessControlService.forSession` reads of the central service. */
 export interface AccessSession {
@@ -26,6 +30,12 @@ export interface AccessSession {
 export interface EffectiveScope {
   businessId: string | null;
   branchId: string | null;
+}
+
+/** What `authorize` checks: the right, and the business and branch the caller names (the person's own when absent). */
+export interface AuthorityRequest {
+  businessId?: string | null;
+  branchId?: string | null;
 }
 
 export interface TenantRequestOptions {
@@ -144,6 +154,27 @@ export class AccessControlService {
     if (this.assignedBranchIds.includes(ALL_BRANCHES)) return true;
     if (branchId === null || branchId === undefined || branchId === '') return false;
     return this.assignedBranchIds.includes(branchId);
+  }
+
+  /**
+   * The one check of an operation on business data: the right (none to skip), then the business, which must be
+   * the one the person is signed in to, then the branch, which must be one they are assigned ("All Branches" only
+   * for those who hold it). Ids a caller passes are never trusted. Gives the business and branch to work on.
+   */
+  authorize(permissionKey: string | null, request: AuthorityRequest = {}): EffectiveScope {
+    if (permissionKey !== null && !this.can(permissionKey)) throw new Error(NO_PERMISSION_MESSAGE);
+    const own = this.normalizedBusinessId();
+    const asked = textOrNull(request.businessId)?.trim() || null;
+    if (own === null || (asked !== null && asked !== own)) throw new Error(NO_BUSINESS_ACCESS_MESSAGE);
+    const scope = this.effectiveScope(own, textOrNull(request.branchId)?.trim() || null);
+    const branch = scope.branchId === null || scope.branchId.trim() === '' ? null : scope.branchId;
+    if (branch !== null && !this.canAccessBranch(branch)) throw new Error(NO_BRANCH_ACCESS_MESSAGE);
+    return { businessId: own, branchId: branch };
+  }
+
+  /** Throws the branch refusal unless the person may work in that branch. */
+  requireBranch(branchId: string | null | undefined): void {
+    if (!this.canAccessBranch(branchId)) throw new Error(NO_BRANCH_ACCESS_MESSAGE);
   }
 
   ownsSale(sale: UserMap | null | undefined): boolean {

@@ -1,11 +1,16 @@
 import { PosSyncService } from './pos-sync-service';
-import type { EffectiveScope, TenantRequestOptions } from './access-control-service';
+import type { AuthorityRequest, EffectiveScope, TenantRequestOptions } from './access-control-service';
 import { AccessControlService } from './access-control-service';
 
 declare module './pos-sync-service' {
   interface PosSyncService {
     /** The business and branch a list operation works on (the employee experience always uses its own). */
     _getEffectiveScope(businessId?: string | null, branchId?: string | null): EffectiveScope;
+    /**
+     * The one check of every operation on business data: the right (null to skip), the business and the branch;
+     * throws the refusal of the kind that failed, else gives the business and branch to work on.
+     */
+    _authorize(permissionKey: string | null, request?: AuthorityRequest): EffectiveScope;
     /** The current real branch, or throws "Please select a specific branch for this operation.". */
     _getStrictBranchId(): string;
     /** True exactly when the user's "app_experience" is "employee". */
@@ -20,6 +25,10 @@ declare module './pos-sync-service' {
 
 PosSyncService.prototype._getEffectiveScope = function (this: PosSyncService, businessId, branchId) {
   return this.access.effectiveScope(businessId, branchId);
+};
+
+PosSyncService.prototype._authorize = function (this: PosSyncService, permissionKey, request) {
+  return this.access.authorize(permissionKey, request);
 };
 
 PosSyncService.prototype._getStrictBranchId = function (this: PosSyncService) {

@@ -379,3 +379,14 @@ export const ACCESS_CHECK_ROLE_DEFAULTS: Readonly<
   ],
   cashier: ['sales.access', 'sales.view', 'sales.create', 'sales.payments', 'sales.receipts_print'],
 };
+
+/** Every right a role carries when given without customising: its stored defaults and the access check's. */
+export function roleCarriedPermissions(role: string): string[] {
+  const stored = Object.prototype.hasOwnProperty.call(ROLE_DEFAULT_PERMISSIONS, role)
+    ? ROLE_DEFAULT_PERMISSIONS[role as BuiltInRoleId]
+    : [];
+  const checked = Object.prototype.hasOwnProperty.call(ACCESS_CHECK_ROLE_DEFAULTS, role)
+    ? ACCESS_CHECK_ROLE_DEFAULTS[role as keyof typeof ACCESS_CHECK_ROLE_DEFAULTS]
+    : [];
+  return [...new Set([...stored, ...checked])];
+}

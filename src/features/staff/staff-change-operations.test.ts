@@ -176,3 +176,37 @@ describe('changing role, permissions and status', () => {
     await expect(call()).rejects.toThrow('A real branchId is required for staff operations');
   });
 });
+
+describe("no grant above one's own", () => {
+  test.each([
+    ['a cashier holding only "staff.invite" adds a Supervisor', ['staff.invite'], 'create'],
+    [
+      'a cashier with "staff.edit" and "staff.assign_role" promotes to Supervisor',
+      ['staff.edit', 'staff.assign_role'],
+      'promote',
+    ],
+  ])('%s: refused and nothing is written', async (_, keys, kind) => {
+    const { staffId } = await f.service.createStaffWithPermissions(false, f.items('cashier'), f.staffData());
+    const before = [
+      await count('staff'),
+      await count('staff_role_assignments'),
+      await count('employee_access_audit_logs'),
+    ];
+    f.signInAs({ id: 'U9', name: 'Cash', role: 'cashier', assigned_branch_ids: MAIN }, keys);
+    const call =
+      kind === 'create'
+        ? f.service.createStaffWithPermissions(
+            false,
+            f.items('supervisor'),
+            f.staffData({ role: 'supervisor', zvid: 'ZV2' }),
+          )
+        : f.service.saveStaffPermissions(MAIN, BIZ, false, [], 'supervisor', staffId);
+    await expect(call).rejects.toThrow(NO_PERMISSION_MESSAGE);
+    expect([
+      await count('staff'),
+      await count('staff_role_assignments'),
+      await count('employee_access_audit_logs'),
+    ]).toEqual(before);
+    expect((await f.rows('SELECT role FROM staff'))[0]['role']).toBe('cashier');
+  });
+});

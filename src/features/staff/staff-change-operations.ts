@@ -1,6 +1,7 @@
 // Adding staff with an invitation, changing their role and permissions, and switching their status.
 import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
 import { AccessControlService, NO_PERMISSION_MESSAGE, OWNER_ADMIN } from '../../core/access-control-service';
+import { roleCarriedPermissions } from '../../data/permission-catalogue';
 import { DatabaseArgumentError, localIsoString } from '../../data/database-support';
 import { isRealBranchId, type Executor } from '../../data/pos-database-helper';
 import { nonEmptyText, text, trimmedText } from '../../shared/row-values';
@@ -8,6 +9,7 @@ import { timeId } from '../../shared/ids';
 import { UserFriendlyError } from '../../shared/user-friendly-error';
 import './staff-permission-operations';
 import './audit-log-operations';
+import { staffBranchList } from './staff-register-operations';
 
 export const CREATE_STAFF_BRANCH_MESSAGE = 'A real branchId is required for creating staff';
 export const STAFF_BRANCH_MESSAGE = 'A real branchId is required for staff operations';
@@ -69,20 +71,21 @@ function allowedKeys(items: readonly PermissionItemInput[]): string[] {
 }
 
 /**
- * The editor may hand out only what they hold: the owner role and every allowed key are checked for anyone who is
- * not an owner.
+ * The editor may hand out only what they hold: the owner role, and every key the grant carries (the allowed keys
+ * when customised, else the role's own rights), are checked for anyone who is not an owner.
  */
-function checkGrant(service: PosSyncService, role: string, keys: readonly string[]): void {
+function checkGrant(service: PosSyncService, role: string, customised: boolean, items: PermissionItemInput[]): void {
   const access = service.access;
   if (access.currentRole === OWNER_ADMIN) return;
   if (role === OWNER_ADMIN) throw new Error(OWNER_ROLE_MESSAGE);
+  const keys = customised ? allowedKeys(items) : roleCarriedPermissions(role);
   if (keys.some((key) => !access.can(key))) throw new Error(NO_PERMISSION_MESSAGE);
 }
 
-/** Staff changes are made only in the business the person is signed in to. */
-function checkBusiness(service: PosSyncService, businessId: string | null): string {
-  const current = nonEmptyText(service.currentUser?.['business_id']);
-  if (businessId === null || current === null || businessId !== current) throw new Error(NO_PERMISSION_MESSAGE);
+/** Staff changes are made only in the person's own business and in a branch they are assigned. */
+function checkScope(service: PosSyncService, key: string, businessId: string | null, branchId: string): string {
+  if (businessId === null) throw new Error(NO_PERMISSION_MESSAGE);
+  service._authorize(key, { businessId, branchId });
   return businessId;
 }
 
@@ -124,18 +127,21 @@ PosSyncService.prototype.createStaffWithPermissions = async function (
   if (customised && !access.can('staff.custom_permissions')) throw new Error(NO_PERMISSION_MESSAGE);
   const items = itemsOf(rawItems);
   const role = AccessControlService.standardizeRole(text(staffData['role']));
-  checkGrant(this, role, customised ? allowedKeys(items) : []);
+  checkGrant(this, role, customised, items);
 
   const now = localIsoString(this.now());
   const grantedBy = nonEmptyText(this.currentUser?.['id']) ?? 'SYSTEM';
-  const businessId = checkBusiness(
-    this,
-    nonEmptyText(staffData['business_id']) ?? nonEmptyText(this.currentUser?.['business_id']),
-  );
-  const staffId = nonEmptyText(staffData['id']) ?? timeId('STF_');
-  const status = (nonEmptyText(staffData['status']) ?? 'pending').trim().toLowerCase();
   const branchId = text(staffData['branch_id']);
   if (!isRealBranchId(branchId)) throw new DatabaseArgumentError(CREATE_STAFF_BRANCH_MESSAGE);
+  const businessId = checkScope(
+    this,
+    'staff.invite',
+    nonEmptyText(staffData['business_id']) ?? nonEmptyText(this.currentUser?.['business_id']),
+    branchId,
+  );
+  for (const other of staffBranchList(staffData)) access.requireBranch(other);
+  const staffId = nonEmptyText(staffData['id']) ?? timeId('STF_');
+  const status = (nonEmptyText(staffData['status']) ?? 'pending').trim().toLowerCase();
   const permissions = JSON.stringify(customised ? allowedKeys(items) : []);
 
   const row: RecordMap = {
@@ -231,7 +237,7 @@ PosSyncService.prototype.saveStaffPermissions = async function (
 ) {
   if (!isRealBranchId(branchId)) throw new DatabaseArgumentError(STAFF_BRANCH_MESSAGE);
   const access = this.access;
-  const business = checkBusiness(this, nonEmptyText(businessId));
+  const business = checkScope(this, 'staff.edit', nonEmptyText(businessId), branchId);
   const staff = await this.getStaffById(staffId, { businessId: business, branchId });
   if (!staff) throw new Error(STAFF_NOT_FOUND_MESSAGE);
   const user = this.currentUser;
@@ -247,7 +253,7 @@ PosSyncService.prototype.saveStaffPermissions = async function (
   if (access.currentRole !== OWNER_ADMIN && AccessControlService.standardizeRole(text(staff['role'])) === OWNER_ADMIN) {
     throw new Error(NO_PERMISSION_MESSAGE);
   }
-  checkGrant(this, AccessControlService.standardizeRole(role), customised ? allowedKeys(items) : []);
+  checkGrant(this, AccessControlService.standardizeRole(role), customised, items);
 
   const now = localIsoString(this.now());
   const grantedBy = nonEmptyText(user?.['id']) ?? 'SYSTEM';
@@ -303,10 +309,9 @@ PosSyncService.prototype.updateStaffStatus = async function (
   if (!isRealBranchId(branchId)) throw new DatabaseArgumentError(STAFF_BRANCH_MESSAGE);
   const newStatus = trimmedText(status);
   const access = this.access;
-  if (!access.can(newStatus.toLowerCase() === 'active' ? 'staff.activate' : 'staff.suspend')) {
-    throw new Error(NO_PERMISSION_MESSAGE);
-  }
-  const business = checkBusiness(this, nonEmptyText(businessId));
+  const key = newStatus.toLowerCase() === 'active' ? 'staff.activate' : 'staff.suspend';
+  if (!access.can(key)) throw new Error(NO_PERMISSION_MESSAGE);
+  const business = checkScope(this, key, nonEmptyText(businessId), branchId);
   const staff = await this.getStaffById(staffId, { businessId: business, branchId });
   if (!staff) return;
   if (access.currentRole !== OWNER_ADMIN && AccessControlService.standardizeRole(text(staff['role'])) === OWNER_ADMIN) {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import type { RecordMap } from '../../core/pos-sync-service';
-import { NO_PERMISSION_MESSAGE } from '../../core/access-control-service';
+import { NO_BRANCH_ACCESS_MESSAGE, NO_PERMISSION_MESSAGE } from '../../core/access-control-service';
 import { SYSTEM_DB } from '../../core/session-store';
 import { BIZ, MAIN, OTHER, openStaffFixture, type StaffFixture } from './testing/staff-fixture';
 
@@ -64,7 +64,10 @@ describe('staff listing', () => {
       'Kwesi',
     ]);
     f.signInAs({ id: 'U9', name: 'Sup', role: 'supervisor', assigned_branch_ids: OTHER }, ['staff.view']);
-    expect(names(await f.service.getStaffForBranch(MAIN, BIZ, 'All', { query: 'cash' }))).toEqual([]);
+    // Another branch's register is refused, not read.
+    await expect(f.service.getStaffForBranch(MAIN, BIZ, 'All', { query: 'cash' })).rejects.toThrow(
+      NO_BRANCH_ACCESS_MESSAGE,
+    );
     expect(names(await f.service.getStaffForBranch(OTHER, BIZ, 'All'))).toEqual(['Yaw']);
     f.signInAs({ id: 'U9', name: 'Sup', role: 'supervisor', assigned_branch_ids: MAIN }, ['staff.view']);
     expect(names(await f.service.getStaffForBranch(MAIN, BIZ, 'Active'))).toEqual(['Abena']);

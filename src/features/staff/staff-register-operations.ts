@@ -111,9 +111,12 @@ async function expireLapsedInvitations(service: PosSyncService, business: string
 }
 
 PosSyncService.prototype.getStaff = async function (this: PosSyncService, businessId, options = {}) {
-  const scope = this._getEffectiveScope(businessId ?? null, options.branchId ?? null);
-  const business = nonEmptyText(scope.businessId);
-  if (business === null) throw new DatabaseArgumentError('businessId is required for querying staff');
+  if (nonEmptyText(businessId ?? this.currentUser?.['business_id']) === null) {
+    throw new DatabaseArgumentError('businessId is required for querying staff');
+  }
+  // The business and branch asked for are checked against the viewer's own, never taken as given.
+  const scope = this._authorize(null, { businessId, branchId: options.branchId });
+  const business = nonEmptyText(scope.businessId) ?? '';
   const branch = scope.branchId;
   if (branch === ALL_BRANCHES) {
     const branches = realBranchIds(await this.getBranches(business));
@@ -193,6 +196,7 @@ PosSyncService.prototype.getStaffForAuthorizedBranches = async function (
   options = {},
 ) {
   if (!this.access.can('staff.view')) throw new Error(NO_PERMISSION_MESSAGE);
+  for (const id of branchIds) if (isRealBranchId(id.trim())) this.access.requireBranch(id.trim());
   return this._staffOfBranches(branchIds, businessId, options);
 };
 
@@ -200,7 +204,10 @@ PosSyncService.prototype._staffOfBranches = async function (this: PosSyncService
   const wanted: string[] = [];
   for (const id of branchIds) {
     const trimmed = id.trim();
-    if (isRealBranchId(trimmed) && !wanted.includes(trimmed)) wanted.push(trimmed);
+    // Listings of the whole business keep to the branches the viewer is assigned.
+    if (isRealBranchId(trimmed) && !wanted.includes(trimmed) && this.access.canAccessBranch(trimmed)) {
+      wanted.push(trimmed);
+    }
   }
   if (wanted.length === 0) return [];
   // Every listing runs to its end before any failure is passed on, and the merge keeps branch order.
