@@ -1,3 +1,5 @@
+import { strictNumberOrNull } from './row-values';
+
 // The limits every typed amount, phone number and name keeps, with the sentence its field shows.
 
 /** The largest amount a money field takes: GHS 999,999,999.99. */
@@ -42,4 +44,112 @@ export function phoneInputError(typed: string | null | undefined): string | null
 /** The field's own length message when the text is longer than the limit, else null. */
 export function lengthError(label: string, typed: string | null | undefined, max = NAME_MAX_LENGTH): string | null {
   return (typed ?? '').trim().length > max ? tooLongMessage(label, max) : null;
+}
+
+// Values at every door: a service's record, the cloud's answer and a body the local cloud receives are judged by the
+// same rules. Each check answers the sentence naming the field, or null; an absent value (undefined, null, "") is
+// the caller's to judge.
+
+/** The most units a quantity takes. */
+export const QUANTITY_MAX = 999_999_999;
+/** Any other text field the cloud takes. */
+export const TEXT_MAX_LENGTH = 65_536;
+/** The most pesewas a whole-pesewa amount takes (GHS 999,999,999.99). */
+export const PESEWAS_MAX = 99_999_999_999;
+
+/** A refusal by the value rules: its message is the sentence to show. */
+export class ValueRuleError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ValueRuleError';
+  }
+}
+
+function absent(value: unknown): boolean {
+  return value === undefined || value === null || (typeof value === 'string' && value.trim() === '');
+}
+
+/** At most two decimals, allowing the binary remainder a sum of such amounts leaves. */
+function hasWholePesewas(amount: number): boolean {
+  const pesewas = amount * 100;
+  return Math.abs(pesewas - Math.round(pesewas)) < 1e-4;
+}
+
+export interface BoundOptions {
+  /** The lowest value taken (0 unless given). */
+  min?: number;
+  /** False where a stored price (of a file older than these rules) may carry more decimals. */
+  wholePesewas?: boolean;
+}
+
+export function moneyValueError(label: string, value: unknown, options: BoundOptions = {}): string | null {
+  if (absent(value)) return null;
+  const amount = strictNumberOrNull(value);
+  const min = options.min ?? 0;
+  if (amount === null) return `${label} must be an amount such as 10.50.`;
+  if (amount < min) return min === 0 ? `${label} cannot be negative.` : `${label} cannot be below ${min}.`;
+  if (amount > MONEY_MAX) return `${label} cannot be more than GHS 999,999,999.99.`;
+  if (options.wholePesewas !== false && !hasWholePesewas(amount)) return `${label} can have at most 2 decimal places.`;
+  return null;
+}
+
+/** An amount held as whole pesewas (a credit limit). */
+export function pesewasValueError(label: string, value: unknown): string | null {
+  if (absent(value)) return null;
+  const pesewas = strictNumberOrNull(value);
+  if (pesewas === null) return `${label} must be an amount such as 10.50.`;
+  if (pesewas < 0) return `${label} cannot be negative.`;
+  if (pesewas > PESEWAS_MAX) return `${label} cannot be more than GHS 999,999,999.99.`;
+  if (!Number.isInteger(pesewas)) return `${label} can have at most 2 decimal places.`;
+  return null;
+}
+
+export interface QuantityOptions extends BoundOptions {
+  /** Whether parts of a unit are taken (false: whole units only). */
+  fractional?: boolean;
+}
+
+export function quantityValueError(label: string, value: unknown, options: QuantityOptions = {}): string | null {
+  if (absent(value)) return null;
+  const quantity = strictNumberOrNull(value);
+  const min = options.min ?? 0;
+  if (quantity === null) return `${label} must be a number.`;
+  if (!options.fractional && !Number.isInteger(quantity)) return `${label} must be a whole number of units.`;
+  if (quantity < min) return min === 0 ? `${label} cannot be negative.` : `${label} must be at least ${min}.`;
+  if (Math.abs(quantity) > QUANTITY_MAX) return `${label} cannot be more than 999,999,999.`;
+  return null;
+}
+
+export function percentValueError(label: string, value: unknown): string | null {
+  if (absent(value)) return null;
+  const percent = strictNumberOrNull(value);
+  if (percent === null) return `${label} must be a number.`;
+  if (percent < 0 || percent > 100) return `${label} must be from 0 to 100.`;
+  return null;
+}
+
+/** Text (a number is taken as its digits) whose trimmed length is within the limit. */
+export function textValueError(label: string, value: unknown, max = NAME_MAX_LENGTH): string | null {
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'string' && typeof value !== 'number') return `${label} must be text.`;
+  return String(value).trim().length > max ? tooLongMessage(label, max) : null;
+}
+
+/** A name that must be given: text within the limit, not blank. */
+export function requiredNameError(label: string, value: unknown, max = NAME_MAX_LENGTH): string | null {
+  if (typeof value !== 'string' || value.trim() === '') return `${label} is required.`;
+  return textValueError(label, value, max);
+}
+
+export function phoneValueError(label: string, value: unknown): string | null {
+  if (absent(value)) return null;
+  if (typeof value !== 'string' && typeof value !== 'number') return `${label} must be text.`;
+  if (String(value).trim().length > 32) return tooLongMessage(label, 32);
+  return phoneInputError(String(value)) === null ? null : `${label} can have only digits, spaces and a leading +.`;
+}
+
+/** Refuses with the first sentence given, if any. */
+export function refuseValues(...errors: readonly (string | null)[]): void {
+  const first = errors.find((error) => error !== null);
+  if (first) throw new ValueRuleError(first);
 }

@@ -39,6 +39,14 @@ export function realOrNull(value: unknown): number | null {
   return Number.isFinite(n) ? n : null;
 }
 
+/** A number given as a finite number or as plain decimal text (no exponent, no boolean), else null: for values judged. */
+export function strictNumberOrNull(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  if (typeof value !== 'string') return null;
+  const trimmed = value.trim();
+  return /^[+-]?(\d+\.?\d*|\.\d+)$/.test(trimmed) ? Number(trimmed) : null;
+}
+
 /** A number; absent, empty or not finite reads as the fallback (0 unless given). */
 export function realOf(value: unknown, fallback = 0): number {
   return realOrNull(value) ?? fallback;

@@ -19,6 +19,7 @@ import { answerLost } from '../../core/http-failure';
 import '../alerts/alert-operations';
 import { nonEmptyText, realOf, wholeOf } from '../../shared/row-values';
 import { NO_PERMISSION_MESSAGE } from '../../core/access-control-service';
+import { refuseCustomerValues } from './customer-values';
 
 export const CUSTOMERS_TABLE = 'customers';
 export const CUSTOMER_ENDPOINT = '/customers';
@@ -214,6 +215,7 @@ PosSyncService.prototype.saveCustomer = async function (this: PosSyncService, cu
   const database = await this.db.getDatabaseForBusiness(business);
   // Keys from a screen never reach SQL as names: only the table's columns are kept.
   const given = await this.db.filterRecordForTable(database, CUSTOMERS_TABLE, customer);
+  refuseCustomerValues(given);
   const existing = givenId === null ? null : await this.db.getRecordByIdStrict(CUSTOMERS_TABLE, id, scope);
   const access = this.access;
   if (!access.can(existing ? 'customers.edit' : 'customers.add')) throw new Error(NO_PERMISSION_MESSAGE);

@@ -16,6 +16,7 @@ import '../../sync/sync-state-operations';
 import '../alerts/alert-operations';
 import '../staff/audit-log-operations';
 import { nonBlankText, realOf, wholeOf } from '../../shared/row-values';
+import { refuseProductValues } from './product-values';
 
 export const PRODUCTS_TABLE = 'products';
 export const PRODUCT_ENDPOINT = '/products';
@@ -222,6 +223,7 @@ PosSyncService.prototype.saveProduct = async function (
   const database = executor ?? (await this.db.getDatabaseForBusiness(business));
   // Keys from a screen or a document keep only the table's columns; a partial edit keeps the stored values.
   const given = await this.db.filterRecordForTable(database, PRODUCTS_TABLE, product);
+  refuseProductValues(given);
   const row: RecordMap = { ...(existing ?? {}), ...given };
   delete row['icon'];
   delete row['color'];

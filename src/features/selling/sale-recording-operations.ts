@@ -28,6 +28,7 @@ import { cloudSalePayments } from '../../sync/sale-envelope';
 import { pesewasOf, realOf, roundMoney, text, wholeOf } from '../../shared/row-values';
 import { NO_PERMISSION_MESSAGE } from '../../core/access-control-service';
 import { netUnitPrice } from './models/sale-totals';
+import { refuseSaleValues } from './sale-values';
 
 export const NEGATIVE_AMOUNT_MESSAGE = 'Amounts, tax, discounts and charges cannot be negative.';
 export const DISCOUNT_APPROVAL_MESSAGE = "The discount is above your limit and needs a supervisor's approval.";
@@ -416,6 +417,7 @@ PosSyncService.prototype.completeSale = async function (this: PosSyncService, li
   const business = text(user['business_id']);
   const branch = this._getStrictBranchId();
   refuseNegative(record, lines, payments);
+  refuseSaleValues(record, lines, payments);
   checkCreditLines(record['credit_amount'], payments);
   const subtotal = linesSubtotal(lines);
   const discount = realOf(record['discount_amount']);
