@@ -59,4 +59,17 @@ test('a PIN set in Security locks the app after a reload and after 3 s in the ba
   await page.getByText('Zelvanta is locked').waitFor();
   await typePin(page, '2468');
   await page.getByRole('heading', { name: 'Security & App Lock' }).waitFor({ timeout: 15000 });
+
+  // three wrong PINs start a delay whose time shows, also once the page is opened again
+  await page.reload();
+  await page.getByText('Zelvanta is locked').waitFor();
+  for (let i = 0; i < 3; i++) {
+    await typePin(page, '1111');
+    await page.getByRole('alert').waitFor();
+  }
+  await page.getByText(/Too many attempts\. Try again in (29|30) seconds\./).waitFor();
+  await page.reload();
+  await page.getByText('Zelvanta is locked').waitFor();
+  await page.getByText(/Too many attempts\. Try again in [12]?\d seconds\./).waitFor();
+  await expectAccessible(page, 'Lock screen during a delay');
 });

@@ -1,6 +1,13 @@
 // The recovery question and its hashed answer, with growing delays; everything lives in secure storage.
 import type { SecureStorage } from '../../platform/platform';
-import { LockSecrets, localIsoTime, parseLocalIsoTime, storedCount, type LockHashingOptions } from './lock-secrets';
+import {
+  LockSecrets,
+  localIsoTime,
+  parseLocalIsoTime,
+  storedCount,
+  tooManyAttemptsMessage,
+  type LockHashingOptions,
+} from './lock-secrets';
 
 export interface RecoveryQuestion {
   id: string;
@@ -105,10 +112,7 @@ export class AppLockRecoveryService {
 
   async getLockoutRemainingMessage(): Promise<string | null> {
     const left = await this.lockoutRemainingMs();
-    if (left === null) return null;
-    const seconds = Math.floor(left / 1000);
-    if (seconds <= 60) return `Too many attempts. Try again in ${seconds} seconds.`;
-    return `Too many attempts. Try again in ${Math.floor(seconds / 60) + 1} minutes.`;
+    return left === null ? null : tooManyAttemptsMessage(left);
   }
 
   async clearRecovery(): Promise<void> {

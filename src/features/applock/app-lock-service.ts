@@ -82,6 +82,13 @@ export class AppLockService extends ChangeNotifier {
     return this.lockout;
   }
 
+  /** How long PINs are still refused, or null when no delay runs now. */
+  lockoutRemainingMs(): number | null {
+    if (this.lockout === null) return null;
+    const left = this.lockout - this.now();
+    return left > 0 ? left : null;
+  }
+
   /** Storage that cannot be read counts as locked: the lock screen's account sign-in is then the way in. */
   async init(): Promise<void> {
     try {

@@ -83,6 +83,13 @@ export function storedCount(value: string | null, key: string): number {
   return Number(value);
 }
 
+/** The refusal while a delay runs, with the time it still runs: seconds up to a minute, then whole minutes. */
+export function tooManyAttemptsMessage(leftMs: number): string {
+  const seconds = Math.max(1, Math.ceil(leftMs / 1000));
+  if (seconds <= 60) return `Too many attempts. Try again in ${seconds} ${seconds === 1 ? 'second' : 'seconds'}.`;
+  return `Too many attempts. Try again in ${Math.floor(seconds / 60) + 1} minutes.`;
+}
+
 export function auditLine(event: string, epochMs: number): void {
   console.debug(`AppLock Audit: ${event} - ${localIsoTime(epochMs).replace('T', ' ')}`);
 }

@@ -3,18 +3,18 @@ import Backspace from '@mui/icons-material/BackspaceOutlined';
 import ErrorOutline from '@mui/icons-material/ErrorOutlined';
 import LockOutlined from '@mui/icons-material/LockOutlined';
 import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { LoggingService } from '../../../shared/logging-service';
 import { DrawerLogo } from '../../../ui/zelvanta-logos';
 import { useServiceLookup } from '../../../ui/service-provider';
 import { useMountedRef } from '../../../ui/use-mounted-ref';
 import { AppLockService } from '../app-lock-service';
+import { tooManyAttemptsMessage } from '../lock-secrets';
 import { AppLockRecoveryDialog } from './app-lock-recovery-dialog';
 import { AppLockSetupDialog } from './app-lock-setup-dialog';
 import { useLockSession } from './lock-session';
 
 export const INCORRECT_PIN_TRY_AGAIN = 'Incorrect PIN. Try again.';
-export const TOO_MANY_ATTEMPTS = 'Too many attempts. Try again later.';
 const UNEXPECTED = 'An unexpected error occurred. Please try again.';
 
 type LockDialog = 'none' | 'reminder' | 'configure' | 'recovery';
@@ -32,6 +32,7 @@ export function AppLockScreen() {
   const [dialog, setDialog] = useState<LockDialog>('none');
   const running = useRef(false);
   const settle = useRef<((value: boolean) => void) | null>(null);
+  const delayLeft = useDelayLeft(lock);
 
   /** Opens a dialog and resolves when it closes (true for "Configure" on the reminder). */
   const openAndWait = (which: LockDialog) =>
@@ -63,7 +64,8 @@ export function AppLockScreen() {
         }
       } else if (mounted.current) {
         setDigits([]);
-        setError(lock.lockoutUntil === null ? INCORRECT_PIN_TRY_AGAIN : TOO_MANY_ATTEMPTS);
+        // while a delay runs its own message shows, with the time left
+        setError(lock.lockoutRemainingMs() === null ? INCORRECT_PIN_TRY_AGAIN : '');
       }
     } catch (e) {
       LoggingService.error('App Lock: Verification failed', e);
@@ -133,9 +135,9 @@ export function AppLockScreen() {
           />
         ))}
       </Box>
-      {error && (
+      {(error || delayLeft !== null) && (
         <Typography role="alert" sx={{ color: '#B71C1C', textAlign: 'center', px: 2 }}>
-          {error}
+          {error || tooManyAttemptsMessage(delayLeft ?? 0)}
         </Typography>
       )}
       <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, 72px)', gap: 2, my: 1 }}>
@@ -185,6 +187,19 @@ export function AppLockScreen() {
       {dialog === 'recovery' && <AppLockRecoveryDialog onClose={() => closeDialog()} />}
     </Box>
   );
+}
+
+/** The time a PIN delay still runs, read again every second while it runs (also right after a reload). */
+function useDelayLeft(lock: AppLockService): number | null {
+  const [, setTick] = useState(0);
+  const left = lock.lockoutRemainingMs();
+  const running = left !== null;
+  useEffect(() => {
+    if (!running) return;
+    const timer = setInterval(() => setTick((n) => n + 1), 1000);
+    return () => clearInterval(timer);
+  }, [running]);
+  return left;
 }
 
 const fullScreen = {

@@ -90,14 +90,31 @@ describe('lock screen', () => {
     expect(shown).toEqual([
       'Incorrect PIN. Try again.',
       'Incorrect PIN. Try again.',
-      'Too many attempts. Try again later.',
+      'Too many attempts. Try again in 30 seconds.',
     ]);
-    // the right PIN during the delay is refused too
+    // the right PIN during the delay is refused too, and the time left shows
+    clock.advance(12_500);
     await typePin('2468');
-    expect(screen.getByRole('alert')).toHaveTextContent('Too many attempts. Try again later.');
-    clock.advance(30_000);
+    expect(screen.getByRole('alert')).toHaveTextContent('Too many attempts. Try again in 18 seconds.');
+    clock.advance(17_500);
     await typePin('2468');
     expect(await screen.findByText('Routed screen')).toBeInTheDocument();
+  });
+
+  test('a delay still running when the app opens again shows its time before any PIN is typed', async () => {
+    const { lock, storage, clock } = await lockService();
+    for (let i = 0; i < 5; i++) {
+      await lock.verifyPin('1357');
+      clock.advance(31_000); // past each 30-second delay, so the fifth wrong PIN sets the 5-minute one
+    }
+    clock.advance(29_000);
+    const reopened = new AppLockService({ secureStorage: storage, now: clock.now, cost: CHEAP_COST });
+    await reopened.init();
+    renderLock(reopened);
+    expect(screen.getByRole('alert')).toHaveTextContent('Too many attempts. Try again in 5 minutes.');
+    clock.advance(200_000);
+    await typePin('2468');
+    expect(screen.getByRole('alert')).toHaveTextContent('Too many attempts. Try again in 40 seconds.');
   });
 
   test('a storage failure while checking says so and the keypad works again', async () => {
