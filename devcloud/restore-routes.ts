@@ -134,6 +134,7 @@ function cloudSale(sale: Json, products: Map<string, Json>): CloudSale {
       quantity,
       discount_amount: discount,
       tax_amount: num(line.tax_amount),
+      tax_inclusive: typeof line.tax_inclusive === 'boolean' ? line.tax_inclusive : null,
       line_total: sent(line.line_total, cents(unitPrice * quantity - discount)),
       created_at: created,
     };

@@ -301,6 +301,10 @@ proto._offlineSaleEnvelopeFromLocal = function (this: PosSyncService, operationI
       unit_price: moneyOrNull(firstPresent(item['unit_price'], item['price'])),
       tax_amount: moneyOrNull(item['tax_amount']) ?? 0,
       line_total: moneyOrNull(item['subtotal']),
+      // Where the line's tax sits, for lines that know it, so every device's receipt and refund read the same.
+      ...(item['tax_inclusive'] === undefined || item['tax_inclusive'] === null
+        ? {}
+        : { tax_inclusive: Number(item['tax_inclusive']) === 1 }),
     }));
   if (lines.length === 0) throw new Error(SALE_NO_SERVER_LINES);
   const id = nonEmptyText(sale['id']);

@@ -114,7 +114,7 @@ export const catalogueSalesReceiptTables: readonly TableDefinition[] = [
       business_id; branch_id; server_id; sync_status TEXT DEFAULT 'PENDING'; is_deleted INTEGER DEFAULT 0;
       balance_after INTEGER; balance_before INTEGER; created_at; quantity_base_units INTEGER; quantity_input;
       quantity_display; units_per_box INTEGER; box_unit_name; base_unit_name; deleted_at; deleted_by;
-      deletion_reason`,
+      deletion_reason; tax_amount REAL; tax_inclusive INTEGER`,
     primaryKey: SCOPED,
     foreignKeys: [scopedReference('sale_id', 'sales')],
     indexes: [

@@ -477,6 +477,61 @@ describe('refunds of credit, unpaid, taxed and discounted sales', () => {
   });
 });
 
+describe('refunds line by line', () => {
+  const refundOf = (productId: string, quantity: number, amount: number) => ({
+    product_id: productId,
+    product_name: productId,
+    quantity,
+    amount,
+    is_returned_to_stock: 1,
+  });
+
+  // Milo 36.00 with 12.5 % inside its price, two Cooking Oil at 32.00 with 15 % on top, 5.00 off and 2.00 charged:
+  // 96.00 without tax + 13.60 tax - 5.00 + 2.00 = 106.60.
+  beforeEach(async () => {
+    await fx.addProduct({ id: 'MILO', name: 'Milo', selling_price: 36, quantity: 5 });
+    await fx.addProduct({ id: 'OIL', name: 'Cooking Oil', selling_price: 32, quantity: 5 });
+    const taxed = (id: string, name: string, price: number, quantity: number, rate: number, inclusive: boolean) => ({
+      ...line(id, name, price, quantity),
+      add_tax: true,
+      tax_rate: rate,
+      inclusive_tax: inclusive,
+    });
+    await fx.service.completeSale(
+      [taxed('MILO', 'Milo', 36, 1, 12.5, true), taxed('OIL', 'Cooking Oil', 32, 2, 15, false)],
+      [{ method: 'Cash', amount: 106.6 }],
+      {
+        id: 'S1',
+        tax_amount: 13.6,
+        discount_amount: 5,
+        other_charges: 2,
+        total_amount: 106.6,
+        amount_received: 106.6,
+        payment_method: 'Cash',
+      },
+    );
+  });
+
+  test('each line gives back its own price and tax less its share of the discount; all lines give back the total', async () => {
+    // Milo 36.00 and oil 73.60 share the 3.00 the sale took off by their amounts: 0.99 and 2.01.
+    const lines = await fx.rows('SELECT product_id, tax_amount, tax_inclusive FROM sale_items ORDER BY rowid');
+    expect(lines).toEqual([
+      { product_id: 'MILO', tax_amount: 4, tax_inclusive: 1 },
+      { product_id: 'OIL', tax_amount: 9.6, tax_inclusive: 0 },
+    ]);
+    await expect(fx.service.refundReceipt('S1', [refundOf('MILO', 1, 35.02)], 35.02, 'Cash', 'x')).rejects.toThrow(
+      REFUND_LINE_AMOUNT_MESSAGE,
+    );
+    await fx.service.refundReceipt('S1', [refundOf('MILO', 1, 35.01)], 35.01, 'Cash', 'x');
+    await fx.service.refundReceipt('S1', [refundOf('OIL', 1, 35.8)], 35.8, 'Cash', 'x');
+    await expect(fx.service.refundReceipt('S1', [refundOf('OIL', 1, 35.8)], 35.8, 'Cash', 'x')).rejects.toThrow();
+    await fx.service.refundReceipt('S1', [refundOf('OIL', 1, 35.79)], 35.79, 'Cash', 'x');
+    const refunded = await one('SELECT ROUND(SUM(total_amount), 2) AS total FROM receipt_refunds');
+    expect(refunded['total']).toBe(106.6);
+    expect((await one('SELECT status FROM sales'))['status']).toBe('refunded');
+  });
+});
+
 describe('stock of shared products comes back to the branch it was taken from', () => {
   beforeEach(async () => {
     fx.service.businessProfile = { share_products_across_branches: 1 };

@@ -401,8 +401,7 @@ PosSyncService.prototype.refundReceipt = async function (
     const refundedSoFar = earlier.reduce((sum, row) => sum + pesewasOf(row['total_amount']), 0);
     if (totalPesewas > saleTotal - refundedSoFar) throw new Error(REFUND_TOTAL_MESSAGE);
 
-    // What each product may still give back: sold less refunded, at the price it was sold at with its share of
-    // the sale's tax and discount.
+    // What each product may still give back: sold less refunded, at what its line cost the customer.
     const saleLines = await this.db.getRecordsStrict('sale_items', {
       executor: tx,
       ...scope,
@@ -426,11 +425,12 @@ PosSyncService.prototype.refundReceipt = async function (
     }
     for (const line of checked) {
       const soldLine = sold.get(line.productId);
-      const remaining = (soldLine?.sold ?? 0) - (refundedUnits.get(line.productId) ?? 0);
+      const before = refundedUnits.get(line.productId) ?? 0;
+      const remaining = (soldLine?.sold ?? 0) - before;
       if (line.quantity > remaining) throw new Error(REFUND_LINE_QUANTITY_MESSAGE);
-      refundedUnits.set(line.productId, (refundedUnits.get(line.productId) ?? 0) + line.quantity);
+      refundedUnits.set(line.productId, before + line.quantity);
       // Bounded by what the line was sold for, not the price the caller sends.
-      if (!soldLine || pesewasOf(line.amount) > pesewasOf(refundBound(soldLine, line.quantity))) {
+      if (!soldLine || pesewasOf(line.amount) > pesewasOf(refundBound(soldLine, line.quantity, before))) {
         throw new Error(REFUND_LINE_AMOUNT_MESSAGE);
       }
     }

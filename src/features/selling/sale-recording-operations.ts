@@ -27,7 +27,7 @@ import '../../sync/sync-state-operations';
 import { cloudSalePayments } from '../../sync/sale-envelope';
 import { pesewasOf, realOf, roundMoney, text, wholeOf } from '../../shared/row-values';
 import { NO_PERMISSION_MESSAGE } from '../../core/access-control-service';
-import { netUnitPrice } from './models/sale-totals';
+import { lineTaxOf, subtotalOf, type TaxedLine } from './models/sale-totals';
 import { refuseSaleValues } from './sale-values';
 
 export const NEGATIVE_AMOUNT_MESSAGE = 'Amounts, tax, discounts and charges cannot be negative.';
@@ -98,17 +98,24 @@ function flagOn(value: unknown): boolean {
  * without that tax, which the sale's tax amount carries.
  */
 export function linesSubtotal(lines: readonly RecordMap[]): number {
-  return lines.reduce((sum, line) => {
-    const quantity = wholeOf(line['quantity']);
-    const net = netUnitPrice({
-      unitPrice: linePrice(line),
-      quantity,
-      addsTax: flagOn(line['add_tax']),
-      taxRate: realOf(line['tax_rate']),
-      taxInclusive: flagOn(line['inclusive_tax']),
-    });
-    return sum + quantity * net;
-  }, 0);
+  return subtotalOf(lines.map(taxedLineOf));
+}
+
+/** A cart line as the price arithmetic reads it. */
+export function taxedLineOf(line: RecordMap): TaxedLine {
+  return {
+    unitPrice: linePrice(line),
+    quantity: wholeOf(line['quantity']),
+    addsTax: flagOn(line['add_tax']),
+    taxRate: realOf(line['tax_rate']),
+    taxInclusive: flagOn(line['inclusive_tax']),
+  };
+}
+
+/** The tax a line carried as its row stores it: the amount, and 1 when it is inside the price. */
+function lineTaxColumns(line: RecordMap): { tax_amount: number; tax_inclusive: number } {
+  const tax = lineTaxOf(taxedLineOf(line));
+  return { tax_amount: tax.pesewas / 100, tax_inclusive: tax.inclusive ? 1 : 0 };
 }
 
 /** The sale's states from the receipt settings. */
@@ -335,6 +342,8 @@ async function writeSaleLines(
       quantity,
       unit: text(line['unit']),
       subtotal: roundMoney(quantity * unitPrice),
+      // The line's own tax, so receipts and refunds read what this line carried rather than a share of the sale's.
+      ...lineTaxColumns(line),
       created_at: recordedAt,
       quantity_base_units:
         line['quantity_base_units'] === undefined || line['quantity_base_units'] === null

@@ -73,6 +73,12 @@ proto._localSaleIdForServerSaleId = async function (this: PosSyncService, tx, co
 };
 
 /** How a sale's cloud method code reads on this device, for a sale whose maker's own words did not come along. */
+/** A cloud line's own tax; a line sent without saying where its tax sits keeps none, as older lines do. */
+function cloudLineTax(record: RecordMap): RecordMap {
+  if (typeof record['tax_inclusive'] !== 'boolean') return {};
+  return { tax_amount: numberAsDouble(record['tax_amount']), tax_inclusive: record['tax_inclusive'] ? 1 : 0 };
+}
+
 const METHOD_LABELS: Record<string, string> = {
   cash: 'Cash',
   mobile_money: 'Mobile Money',
@@ -292,6 +298,7 @@ proto._applySaleLinesFromBootstrap = async function (this: PosSyncService, tx, c
       price: numberAsDouble(record['unit_price']),
       quantity: numberAsInt(record['quantity'], 0),
       subtotal: numberAsDouble(record['line_total']),
+      ...cloudLineTax(record),
       created_at: text(record['created_at']),
       sync_status: 'SYNCED',
       is_deleted: 0,

@@ -92,10 +92,11 @@ function RefundSheetBody({ service, receipt, items, onRefunded, onClose }: Refun
   }, [service, receiptId, items]);
 
   const firstLine = (key: string) => items.find((line) => keyOf(line) === key);
-  // Each unit gives back what it was sold for, with its share of the sale's tax and discount.
+  // Each line gives back what it cost the customer: its price with its own tax, less its share of the discount.
   const refundable = useMemo(() => refundableLines(receipt, items), [receipt, items]);
   const priceOf = (key: string) => refundable.get(key)?.unitRefund ?? 0;
-  const boundOf = (key: string, quantity: number) => refundBound({ unitRefund: priceOf(key) }, quantity);
+  const boundOf = (key: string, quantity: number) =>
+    refundBound(refundable.get(key) ?? { amount: 0, sold: 0 }, quantity, refunded[key] ?? 0);
   const remainingOf = (line: RecordMap) => (refundable.get(keyOf(line))?.sold ?? 0) - (refunded[keyOf(line)] ?? 0);
 
   const setLineAmount = (key: string, amount: number) => {

@@ -1,5 +1,5 @@
-// The price arithmetic of a sale that the counter and the sale service share: a line's price without its included
-// tax, the subtotal, the tax and the total.
+// The price arithmetic of a sale that the counter, the sale service and the receipts share: each line's own tax
+// (inside its price or added on top), the subtotal, the tax and the total, exact to the pesewa.
 
 /** What the price arithmetic reads of a sale line. */
 export interface TaxedLine {
@@ -19,27 +19,68 @@ export interface SaleAdjustments {
   otherCharges: number;
 }
 
-/** A line's unit price without the product tax it already includes. */
-export function netUnitPrice(line: TaxedLine): number {
-  return line.addsTax && line.taxInclusive ? line.unitPrice / (1 + line.taxRate / 100) : line.unitPrice;
+/** A line's own tax in pesewas, and whether it is inside the line's price or added on top. */
+export interface LineTax {
+  pesewas: number;
+  inclusive: boolean;
 }
 
+const pesewas = (amount: number) => Math.round(amount * 100 + Number.EPSILON * Math.sign(amount));
+
+/** Quantity times unit price, in pesewas: what the line's price says, before tax added on top. */
+export function linePricePesewas(line: Pick<TaxedLine, 'unitPrice' | 'quantity'>): number {
+  return pesewas(line.unitPrice * line.quantity);
+}
+
+/** The line's own tax, rounded once per line so that every receipt and refund adds the same pesewas. */
+export function lineTaxOf(line: TaxedLine): LineTax {
+  if (!line.addsTax || !(line.taxRate > 0)) return { pesewas: 0, inclusive: line.addsTax && line.taxInclusive };
+  const price = linePricePesewas(line);
+  const rate = line.taxRate / 100;
+  const tax = line.taxInclusive ? price - Math.round(price / (1 + rate)) : Math.round(price * rate);
+  return { pesewas: tax, inclusive: line.taxInclusive };
+}
+
+/** A line's unit price without the product tax it already includes. */
+export function netUnitPrice(line: TaxedLine): number {
+  if (!line.taxInclusive || line.quantity === 0) return line.unitPrice;
+  return (linePricePesewas(line) - lineTaxOf(line).pesewas) / 100 / line.quantity;
+}
+
+/** The lines without the tax inside their prices, in cedis. */
 export function subtotalOf(lines: readonly TaxedLine[]): number {
-  return lines.reduce((sum, line) => sum + netUnitPrice(line) * line.quantity, 0);
+  const sum = lines.reduce((total, line) => {
+    const tax = lineTaxOf(line);
+    return total + linePricePesewas(line) - (tax.inclusive ? tax.pesewas : 0);
+  }, 0);
+  return sum / 100;
+}
+
+/** The tax of the sale split: inside the line prices, and added on top (the lines' own and the sale's rate). */
+export function taxSplitOf(lines: readonly TaxedLine[], taxRate: number): { included: number; added: number } {
+  let included = 0;
+  let added = 0;
+  for (const line of lines) {
+    const tax = lineTaxOf(line);
+    if (tax.inclusive) included += tax.pesewas;
+    else added += tax.pesewas;
+  }
+  added += taxRate > 0 ? Math.round(pesewas(subtotalOf(lines)) * (taxRate / 100)) : 0;
+  return { included: included / 100, added: added / 100 };
 }
 
 export function taxAmountOf(lines: readonly TaxedLine[], taxRate: number): number {
-  const productTax = lines.reduce(
-    (sum, line) => (line.addsTax ? sum + (netUnitPrice(line) * line.quantity * line.taxRate) / 100 : sum),
-    0,
-  );
-  return (subtotalOf(lines) * taxRate) / 100 + productTax;
+  const split = taxSplitOf(lines, taxRate);
+  return (pesewas(split.included) + pesewas(split.added)) / 100;
 }
 
 export function grandTotalOf(lines: readonly TaxedLine[], adjustments: SaleAdjustments): number {
   const total =
-    subtotalOf(lines) + taxAmountOf(lines, adjustments.taxRate) - adjustments.discountAmount + adjustments.otherCharges;
-  return total < 0 ? 0 : total;
+    pesewas(subtotalOf(lines)) +
+    pesewas(taxAmountOf(lines, adjustments.taxRate)) -
+    pesewas(adjustments.discountAmount) +
+    pesewas(adjustments.otherCharges);
+  return total < 0 ? 0 : total / 100;
 }
 
 export function discountEntry(

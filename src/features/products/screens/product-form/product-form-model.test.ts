@@ -295,4 +295,13 @@ describe('the saved record', () => {
     v.texts.taxRate = '15';
     expect(record(v)).toMatchObject({ shelf_life_months: 18, add_tax: 0, tax_rate: 15 });
   });
+
+  test('a new taxed product shows the rate it will store; a cleared rate stores no tax', () => {
+    const v = form();
+    expect(v.flags.addTaxEnabled).toBe(true);
+    expect(v.texts.taxRate).toBe('12.5');
+    expect(record(v)).toMatchObject({ add_tax: 1, tax_rate: 12.5, inclusive_tax: 1 });
+    v.texts.taxRate = ' ';
+    expect(record(v)).toMatchObject({ add_tax: 1, tax_rate: 0 });
+  });
 });

@@ -159,7 +159,8 @@ export function newProductFormValues(): ProductFormValues {
       sellingPrice: '',
       stock: '0',
       lowStockThreshold: '',
-      taxRate: '',
+      // The rate a taxed product starts with, shown in its field so that what is saved is what the owner saw.
+      taxRate: '12.5',
       shelfLife: '',
       expiryDate: '',
       customPackageType: '',
@@ -561,7 +562,8 @@ export function buildProductRecord(
           : t.expiryDate,
     shelf_life_months: typedWholeOr(t.shelfLife, 12),
     add_tax: values.flags.addTaxEnabled ? 1 : 0,
-    tax_rate: typedRealOr(t.taxRate, 12.5),
+    // A cleared rate is no tax; an unreadable one keeps the default the field started with.
+    tax_rate: t.taxRate.trim() === '' ? 0 : typedRealOr(t.taxRate, 12.5),
     inclusive_tax: values.flags.inclusiveTax ? 1 : 0,
     notes: t.notes.trim(),
   });
