@@ -5,13 +5,12 @@ import { ApiRequestException } from '../shared/api-request-exception';
 import type { SyncContext } from './sync-context';
 import { branchOfPayload, localIdOfPayload, mainTableForEndpoint } from './mark-synced';
 import { productPayloadFromLocal } from './upload-payloads';
-import { recordHoldsChange } from './edit-fields';
+import { cloudBodyOf, cloudHoldsChange } from './lost-answer';
 import {
   ALL_BRANCHES,
   entityForSyncEndpoint,
   isMap,
   isResourceEndpoint,
-  isSupplierRecordEndpoint,
   localTableForEntity,
   mapOrNull,
   nonEmptyText,
@@ -192,6 +191,17 @@ proto._tryAutoResolveConflict = async function (
   const entity = entityForSyncEndpoint(endpoint);
   const { serverRecord, conflictFields } = readConflict(conflict);
   const changed = await this._changedFieldsForQueueItem(queueId, context.businessId);
+  const revision = serverRecord ? numberAsInt(serverRecord['revision'] ?? serverRecord['version'], 0) : 0;
+  // The cloud already holds the change (its earlier answer was lost): done, not a conflict, for every kind of record.
+  if (serverRecord && isMap(payload) && cloudHoldsChange(this, serverRecord, endpoint, payload, changed)) {
+    if (asRead && (await replacedSince(this, context.businessId, asRead))) {
+      await this._db.retrySyncQueueItem(queueId, context.businessId, revision >= 1 ? { baseRevision: revision } : {});
+      return true;
+    }
+    await this._markQueuedRecordSynced(context, endpoint, payload, { responseData: serverRecord });
+    await this._db.removeSyncQueueItem(queueId, context.businessId);
+    return true;
+  }
   if (SERVER_WINS.has(entity)) {
     // A newer change saved while this one was in flight stays queued, and the local row keeps it.
     if (asRead && (await replacedSince(this, context.businessId, asRead))) return true;
@@ -210,20 +220,6 @@ proto._tryAutoResolveConflict = async function (
     return true;
   }
   if (NEVER_MERGED.has(entity)) return false;
-  const revision = serverRecord ? numberAsInt(serverRecord['revision'] ?? serverRecord['version'], 0) : 0;
-  // The cloud already holds the change (its earlier answer was lost): done, not a conflict.
-  const sent = isMap(payload) ? cloudBodyOf(this, endpoint, payload) : null;
-  const held =
-    serverRecord && sent && recordHoldsChange(serverRecord, sent, changed.length > 0 ? changed : Object.keys(sent));
-  if (held && isMap(payload)) {
-    if (asRead && (await replacedSince(this, context.businessId, asRead))) {
-      await this._db.retrySyncQueueItem(queueId, context.businessId, revision >= 1 ? { baseRevision: revision } : {});
-      return true;
-    }
-    await this._markQueuedRecordSynced(context, endpoint, payload, { responseData: serverRecord });
-    await this._db.removeSyncQueueItem(queueId, context.businessId);
-    return true;
-  }
   // Nobody else changed the fields this change sets: it goes again on the cloud's revision, and both edits stand.
   const mergesWhenApart = MERGEABLE[entity] !== undefined && serverRecord !== null && conflictFields.length === 0;
   if (mergesWhenApart || this._canAutoMergeEntityFields(entity, changed, conflictFields)) {
@@ -232,14 +228,6 @@ proto._tryAutoResolveConflict = async function (
   }
   return false;
 };
-
-/** The body a queued change sends for its record, in the cloud's field names. */
-function cloudBodyOf(service: PosSyncService, endpoint: string, payload: RecordMap): RecordMap {
-  if (isResourceEndpoint(endpoint, '/products')) return productPayloadFromLocal(payload);
-  if (isResourceEndpoint(endpoint, '/customers')) return service._customerPayloadFromLocal(payload);
-  if (isSupplierRecordEndpoint(endpoint)) return service._supplierPayloadFromLocal(payload);
-  return payload;
-}
 
 proto._handleQueuedConflict = async function (
   this: PosSyncService,

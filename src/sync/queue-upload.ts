@@ -10,6 +10,7 @@ import { httpStatus } from './sync-requests';
 import { isNoOpStockMovement, saleUploadKey, validationWithCloudCustomer } from './sale-envelope';
 import { trustedProductServerId } from './upload-payloads';
 import { editBody } from './edit-fields';
+import { readBackAfterLostAnswer } from './lost-answer';
 import { withCloudGroup } from './customer-group-link';
 import { syncMetadataFromCloud } from './restore/restore-values';
 import {
@@ -807,6 +808,8 @@ proto._processSyncQueue = async function (this: PosSyncService, context, ignoreR
     }
     let row: RecordMap = { ...current };
     const itemId = textOf(row['id']);
+    // What went under the item's key in an earlier attempt whose answer never came (none on a first attempt).
+    let earlierSent = nonEmptyText(row['sent_payload']);
     let endpoint = textOf(row['endpoint']);
     let method = textOf(row['method']).toUpperCase() || 'POST';
     let payload: unknown = null;
@@ -866,6 +869,8 @@ proto._processSyncQueue = async function (this: PosSyncService, context, ignoreR
           const create = method === 'POST';
           if (create && updatableCreate(endpoint)) {
             row = await confirmEarlierCreate(this, scope, row, sent);
+            // The earlier create is confirmed now, with the revision it made.
+            earlierSent = null;
             endpoint = textOf(row['endpoint']);
             method = textOf(row['method']).toUpperCase() || 'POST';
             payload = JSON.parse(textOf(row['payload']));
@@ -890,6 +895,15 @@ proto._processSyncQueue = async function (this: PosSyncService, context, ignoreR
           else await removeAsRead();
         } else {
           if (endpoint === '/sales') requestId = saleUploadKey(requestId, request.body);
+          if (method === 'PATCH' && earlierSent !== null) {
+            const found = await readBackAfterLostAnswer(this, scope, request.path, row, earlierSent, payload);
+            if (found !== null && 'held' in found) {
+              await finish(found.held, request);
+              this._setSyncProgress(10 + Math.round((k / n) * 30), SyncDisplayState.syncing);
+              continue;
+            }
+            if (found !== null) row = { ...row, base_revision: found.baseRevision };
+          }
           const headers = uploadHeaders(scope, requestId, method, request.body);
           if (row['base_revision'] !== null && row['base_revision'] !== undefined) {
             headers['X-Base-Revision'] = String(Math.trunc(Number(row['base_revision'])));

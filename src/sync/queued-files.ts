@@ -51,7 +51,7 @@ export async function queuedFileForm(service: PosSyncService, payload: RecordMap
   return form;
 }
 
-function scopeHeaders(scope: SyncContext): Record<string, string> {
+export function scopeHeaders(scope: SyncContext): Record<string, string> {
   if (scope.businessId === SYSTEM_DB) return {};
   const headers: Record<string, string> = { 'X-Tenant-Id': scope.businessId };
   if (scope.branchId !== ALL_BRANCHES) headers['X-Branch-Id'] = scope.branchId;

@@ -317,6 +317,9 @@ test('1,000 mixed changes with 30 % of the answers lost: the cloud and a restore
   for (let pass = 0; pass < 30 && (await open()) > 0; pass++) await fx.service.syncAll();
   expect(dropped).toBeGreaterThan(200);
   expect(await db.all('SELECT endpoint, last_error FROM sync_queue')).toEqual([]);
+  // Every change went on the revision the cloud held, also after its own answer was lost: no conflict at all.
+  const refused = fx.stack.cloud.requests.entries.filter((entry) => entry.status === 409);
+  expect(refused.map((entry) => `${entry.method} ${entry.path}`)).toEqual([]);
 
   // The cloud holds each record once, at its latest version.
   const names = (collection: string) => fx.cloud(collection).map((record) => String(record['name']));

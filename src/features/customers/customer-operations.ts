@@ -260,7 +260,6 @@ PosSyncService.prototype.saveCustomer = async function (this: PosSyncService, cu
   // A create sent earlier without an answer is confirmed by the queue first; this change then follows it there.
   // A customer of a group still waiting for its upload goes after the group, through the queue.
   const saved = existing ? { ...existing, ...row } : row;
-  let createSent = false;
   let createUnconfirmed = false;
   const group = await cloudGroupOf(database, business, saved['group_id']);
   if (this.isOnline && group !== 'waiting' && !(await this.db.isSyncQueueItemUnconfirmed(key, business))) {
@@ -274,7 +273,6 @@ PosSyncService.prototype.saveCustomer = async function (this: PosSyncService, cu
         data = outcome.record;
         heldConflict = outcome.conflict;
       } else {
-        createSent = true;
         data = (await this._httpClient.post(endpoint, body, { headers })).data;
       }
       if (heldConflict === null) {
@@ -300,7 +298,8 @@ PosSyncService.prototype.saveCustomer = async function (this: PosSyncService, cu
       }
     } catch (error) {
       LoggingService.error('Customer cloud save failed; queued for sync', error);
-      createUnconfirmed = createSent && answerLost(error);
+      // An edit whose answer was lost is confirmed by the queue too: the cloud may hold it at a revision not seen here.
+        createUnconfirmed = answerLost(error);
     }
   }
   if (!sent) {

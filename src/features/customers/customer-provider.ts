@@ -278,7 +278,6 @@ export class CustomerProvider extends ChangeNotifier {
       storedBusiness,
       local.groupId,
     );
-    let createSent = false;
     let createUnconfirmed = false;
     // A create sent earlier without an answer is confirmed by the queue first; this change then follows it there.
     const unconfirmed = await this.db.isSyncQueueItemUnconfirmed(key, storedBusiness);
@@ -293,14 +292,14 @@ export class CustomerProvider extends ChangeNotifier {
           heldConflict = outcome.conflict;
           answer = heldConflict ? null : answerMap(outcome.record);
         } else {
-          createSent = true;
           answer = answerMap(
             (await this.httpClient.post(endpoint, this.customerBody(input, group.id), { headers })).data,
           );
         }
       } catch (error) {
         this.service._log('WARNING', 'Customer cloud save failed; queued for sync', error);
-        createUnconfirmed = createSent && answerLost(error);
+        // An edit whose answer was lost is confirmed by the queue too: the cloud may hold it at a revision not seen here.
+        createUnconfirmed = answerLost(error);
       }
     }
 

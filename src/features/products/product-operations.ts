@@ -253,7 +253,6 @@ PosSyncService.prototype.saveProduct = async function (
   const waiting = changedFields && !executor ? await this._changedFieldsForQueueItem(queueId, business) : [];
   const editFields = changedFields ? [...new Set([...waiting, ...changedFields])].sort() : null;
   let heldConflict: RecordMap | null = null;
-  let createSent = false;
   let createUnconfirmed = false;
   if (!executor) {
     // A create sent earlier without an answer is confirmed by the queue first; this change then follows it there.
@@ -268,7 +267,6 @@ PosSyncService.prototype.saveProduct = async function (
       try {
         let data: unknown;
         if (serverId === null) {
-          createSent = true;
           data = (await this._httpClient.post(PRODUCT_ENDPOINT, payload, { headers })).data;
         } else {
           const fields = editFields ?? Object.keys(payload);
@@ -304,7 +302,8 @@ PosSyncService.prototype.saveProduct = async function (
       } catch (error) {
         this._log('ERROR', CLOUD_SAVE_FAILED, error);
         needsQueue = true;
-        createUnconfirmed = createSent && answerLost(error);
+        // An edit whose answer was lost is confirmed by the queue too: the cloud may hold it at a revision not seen here.
+        createUnconfirmed = answerLost(error);
       }
     } else {
       needsQueue = true;

@@ -1,0 +1,77 @@
+// A change sent earlier whose answer never came: the cloud may hold it already, at a revision the device never saw.
+import type { PosSyncService, RecordMap } from '../core/pos-sync-service';
+import { changedFieldsFromPayload } from '../data/sync-queue-store';
+import type { SyncContext } from './sync-context';
+import { productPayloadFromLocal } from './upload-payloads';
+import { recordHoldsChange } from './edit-fields';
+import { scopeHeaders } from './queued-files';
+import { isMap, isResourceEndpoint, isSupplierRecordEndpoint, numberAsInt, stringList, textOf } from './sync-values';
+
+/** The body a queued change sends for its record, in the cloud's field names. */
+export function cloudBodyOf(service: PosSyncService, endpoint: string, payload: RecordMap): RecordMap {
+  if (isResourceEndpoint(endpoint, '/products')) return productPayloadFromLocal(payload);
+  if (isResourceEndpoint(endpoint, '/customers')) return service._customerPayloadFromLocal(payload);
+  if (isSupplierRecordEndpoint(endpoint)) return service._supplierPayloadFromLocal(payload);
+  return payload;
+}
+
+/** Whether the cloud's record holds every field this queued change sets, with the values it sets. */
+export function cloudHoldsChange(
+  service: PosSyncService,
+  server: RecordMap,
+  endpoint: string,
+  payload: RecordMap,
+  changedFields: readonly string[],
+): boolean {
+  const body = cloudBodyOf(service, endpoint, payload);
+  // Without recorded fields, every field of the body but its ids and bookkeeping (a body of only an id holds nothing).
+  return recordHoldsChange(server, body, changedFields.length > 0 ? changedFields : changedFieldsFromPayload(body));
+}
+
+/** What the read-back found: the cloud holds the change itself, or holds the earlier one at this revision. */
+export type ReadBack = { held: RecordMap } | { baseRevision: number } | null;
+
+/**
+ * An edit of a record whose earlier upload went without an answer: the record is read back first. When the cloud
+ * holds what was sent then (its write was accepted, only the answer was lost), the revision it holds is the one this
+ * change is based on, so the device never conflicts with its own earlier change; when it holds this change already,
+ * nothing needs sending. A record someone else changed since keeps the old base, and its conflict is a real one.
+ * A read that fails leaves the change as it was.
+ */
+export async function readBackAfterLostAnswer(
+  service: PosSyncService,
+  scope: SyncContext,
+  path: string,
+  row: RecordMap,
+  earlierSent: string,
+  payload: unknown,
+): Promise<ReadBack> {
+  if (!isMap(payload)) return null;
+  let earlier: unknown;
+  try {
+    earlier = JSON.parse(earlierSent);
+  } catch {
+    return null;
+  }
+  if (!isMap(earlier)) return null;
+  let server: unknown;
+  try {
+    const response = await service._httpClient.request({
+      method: 'GET',
+      url: path,
+      headers: scopeHeaders(scope),
+    });
+    server = response.data;
+  } catch (error) {
+    service._log('WARNING', `Could not read back ${path} before sending its change again`, error);
+    return null;
+  }
+  if (!isMap(server)) return null;
+  const endpoint = textOf(row['endpoint']);
+  const changed = stringList(row['changed_fields']) ?? [];
+  const revision = numberAsInt(server['revision'] ?? server['version'], 0);
+  if (revision < 1) return null;
+  if (cloudHoldsChange(service, server, endpoint, payload, changed)) return { held: server };
+  if (cloudHoldsChange(service, server, endpoint, earlier, changed)) return { baseRevision: revision };
+  return null;
+}
