@@ -35,7 +35,7 @@ test('adding a network printer in the browser fails with the platform sentence a
 
   const alert = sheet.getByRole('alert');
   await alert.waitFor();
-  expect(await alert.textContent()).toBe('Connection failed: This device cannot reach network printers.');
+  expect(await alert.textContent()).toBe('Connection failed: This browser cannot reach network printers.');
   await sheet.getByRole('button', { name: 'Cancel' }).click();
   await page.getByText('0 Printers on this device').waitFor();
 }, 60000);

@@ -212,12 +212,20 @@ export interface UsbPrinterTransport {
   listDevices(): Promise<UsbPrinterDevice[]>;
   connect(vendorId: number, productId: number): Promise<boolean | null>;
   write(bytes: Uint8Array): Promise<void>;
+  /**
+   * Where the device lists a printer only once the person has allowed it (a browser's chooser): asks them, from
+   * their tap, and answers whether they chose one. Absent where attached devices are listed without asking.
+   */
+  requestDevice?(): Promise<boolean>;
 }
 
 export interface BluetoothPrinterDevice {
   name: string | null;
   address: string | null;
 }
+
+/** The chooser a device offers for Bluetooth printers: low-energy printers, or serial ports paired with the system. */
+export type BluetoothChooser = 'bluetooth' | 'serial';
 
 /** One serial link for the whole application. */
 export interface BluetoothPrinterTransport {
@@ -233,12 +241,42 @@ export interface BluetoothPrinterTransport {
   /** Link state changes: false when the link drops. */
   onStateChange(listener: (connected: boolean) => void): () => void;
   openSettings(): Promise<void>;
+  /** The choosers this device asks the person through (a browser's); absent or empty where paired devices are listed. */
+  readonly choosers?: readonly BluetoothChooser[];
+  /** Asks the person to choose a printer, from their tap; answers whether they chose one. */
+  choose?(chooser: BluetoothChooser): Promise<boolean>;
+}
+
+/** One line of a page the width of a receipt roll; rows and rules are laid out in characters of a fixed-width face. */
+export type RollPageLine =
+  | { kind: 'text'; text: string; align: 'left' | 'center' | 'right'; bold: boolean; size: 'normal' | 'small' | 'large' }
+  | { kind: 'row'; cells: readonly { text: string; bold: boolean }[] }
+  | { kind: 'space'; lines: number }
+  | { kind: 'image'; src: string; alt: string; widthMm: number };
+
+/** A receipt as a printed page: as wide as the roll, as long as its lines. */
+export interface RollPage {
+  title: string;
+  widthMm: number;
+  /** Characters across a line of normal text (48 on 80 mm, 32 on 58 mm). */
+  charsPerLine: number;
+  lines: readonly RollPageLine[];
+}
+
+/** The system's own print dialog, for a receipt page. */
+export interface SystemPrinterTransport {
+  readonly isAvailable: boolean;
+  readonly unavailableReason: string | null;
+  /** Answers true once the page is handed to the print dialog. */
+  printPage(page: RollPage): Promise<boolean>;
 }
 
 export interface PrinterTransports {
   readonly network: NetworkPrinterTransport;
   readonly usb: UsbPrinterTransport;
   readonly bluetooth: BluetoothPrinterTransport;
+  /** Absent where the device has no print dialog. */
+  readonly system?: SystemPrinterTransport;
 }
 
 /** Everything the app needs of the device, handed over once at start-up. */

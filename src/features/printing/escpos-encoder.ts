@@ -18,6 +18,23 @@ export interface RowColumn {
   style?: TextStyle;
 }
 
+/** One step of a printed document as it was written, so that the same receipt can also be laid out as a page. */
+export type ReceiptBlock =
+  | { kind: 'text'; text: string; style: TextStyle }
+  | { kind: 'feed'; lines: number }
+  | { kind: 'rule' }
+  | { kind: 'row'; columns: readonly RowColumn[]; charWidths: readonly number[] }
+  | { kind: 'qr'; data: string }
+  | { kind: 'cut' };
+
+/** A finished document: its ESC/POS bytes and the steps they were written from. */
+export interface PrintedDocument {
+  bytes: Uint8Array;
+  paper: PaperSize;
+  lineWidth: number;
+  blocks: readonly ReceiptBlock[];
+}
+
 export const ESC = 0x1b;
 export const GS = 0x1d;
 export const LF = 0x0a;
@@ -78,6 +95,26 @@ export function paperFor(paperWidth: string): PaperSize {
   return paperWidth.includes('80') ? '80' : '58';
 }
 
+/** The lines of a row: each column's text broken inside its width and padded to it, by the column's alignment. */
+export function rowLines(
+  columns: readonly RowColumn[],
+  widths: readonly number[],
+): { text: string; bold: boolean }[][] {
+  const pieces = columns.map((c, i) => wrapText(c.text, widths[i]!));
+  const count = Math.max(...pieces.map((p) => p.length));
+  const lines: { text: string; bold: boolean }[][] = [];
+  for (let line = 0; line < count; line++) {
+    lines.push(
+      columns.map((c, i) => {
+        const piece = pieces[i]![line] ?? '';
+        const w = widths[i]!;
+        return { text: c.style?.align === 'right' ? piece.padStart(w) : piece.padEnd(w), bold: c.style?.bold === true };
+      }),
+    );
+  }
+  return lines;
+}
+
 /** Splits a text into pieces of at most `width` characters, breaking at spaces where it can. */
 export function wrapText(text: string, width: number): string[] {
   if (width <= 0) return [text];
@@ -95,6 +132,7 @@ export function wrapText(text: string, width: number): string[] {
 
 export class EscPosEncoder {
   private readonly out: number[] = [];
+  private readonly blocks: ReceiptBlock[] = [];
   readonly lineWidth: number;
   readonly smallLineWidth: number;
 
@@ -116,20 +154,29 @@ export class EscPosEncoder {
     this.applyStyle({});
   }
 
-  text(text: string, style: TextStyle = {}): this {
+  private line(text: string, style: TextStyle): void {
     this.applyStyle(style);
     this.out.push(...encodeLatin1(text), LF);
     this.resetStyle();
+  }
+
+  text(text: string, style: TextStyle = {}): this {
+    this.blocks.push({ kind: 'text', text, style });
+    this.line(text, style);
     return this;
   }
 
   feed(lines = 1): this {
-    this.out.push(ESC, 0x64, Math.max(0, Math.min(255, lines)));
+    const count = Math.max(0, Math.min(255, lines));
+    this.blocks.push({ kind: 'feed', lines: count });
+    this.out.push(ESC, 0x64, count);
     return this;
   }
 
   rule(): this {
-    return this.text('-'.repeat(this.lineWidth));
+    this.blocks.push({ kind: 'rule' });
+    this.line('-'.repeat(this.lineWidth), {});
+    return this;
   }
 
   /** Column starts on the 12-unit grid, rounded to whole characters. */
@@ -168,17 +215,14 @@ export class EscPosEncoder {
 
   row(columns: readonly RowColumn[], charWidths?: readonly number[]): this {
     const widths = charWidths ? [...charWidths] : this.columnWidths(columns);
-    const pieces = columns.map((c, i) => wrapText(toPrintable(c.text), widths[i]!));
-    const lines = Math.max(...pieces.map((p) => p.length));
+    this.blocks.push({ kind: 'row', columns, charWidths: widths });
+    const printable = columns.map((c) => ({ ...c, text: toPrintable(c.text) }));
     this.applyStyle({});
-    for (let line = 0; line < lines; line++) {
-      columns.forEach((c, i) => {
-        const piece = pieces[i]![line] ?? '';
-        const w = widths[i]!;
-        const cell = c.style?.align === 'right' ? piece.padStart(w) : piece.padEnd(w);
-        this.out.push(ESC, 0x45, c.style?.bold ? 1 : 0);
-        this.out.push(...encodeLatin1(cell));
-      });
+    for (const cells of rowLines(printable, widths)) {
+      for (const cell of cells) {
+        this.out.push(ESC, 0x45, cell.bold ? 1 : 0);
+        this.out.push(...encodeLatin1(cell.text));
+      }
       this.out.push(ESC, 0x45, 0, LF);
     }
     return this;
@@ -186,6 +230,7 @@ export class EscPosEncoder {
 
   /** The printer's own QR commands (GS ( k), model 2, error correction M, centred. */
   qrcode(data: string, moduleSize: number): this {
+    this.blocks.push({ kind: 'qr', data });
     const payload = encodeLatin1(data);
     const length = payload.length + 3;
     this.out.push(ESC, 0x61, 1);
@@ -200,11 +245,17 @@ export class EscPosEncoder {
 
   /** Full cut after five empty lines. */
   cut(): this {
+    this.blocks.push({ kind: 'cut' });
     this.out.push(LF, LF, LF, LF, LF, GS, 0x56, 0x00);
     return this;
   }
 
   encode(): Uint8Array {
     return Uint8Array.from(this.out);
+  }
+
+  /** The bytes with the steps they were written from. */
+  document(): PrintedDocument {
+    return { bytes: this.encode(), paper: this.paper, lineWidth: this.lineWidth, blocks: [...this.blocks] };
   }
 }

@@ -9,7 +9,12 @@ export enum PrinterConnectionMethod {
   bluetooth = 'bluetooth',
   usb = 'usb',
   network = 'network',
+  /** The device's own print dialog, on a page of the roll's width. */
+  system = 'system',
 }
+
+/** The one device id of the system printer. */
+export const SYSTEM_PRINTER_DEVICE_ID = 'system';
 
 export enum PrinterStatus {
   saved = 'saved',

@@ -1,12 +1,27 @@
 // The receipt printers of this device: register, live status, connections and printing. Made once by the app root.
 import { ChangeNotifier } from '../../shared/change-notifier';
 import { LoggingService, textForm } from '../../shared/logging-service';
-import type { Lifecycle, LifecycleState, PrinterConnection, PrinterTransports } from '../../platform/platform';
+import type {
+  BluetoothChooser,
+  Lifecycle,
+  LifecycleState,
+  PrinterConnection,
+  PrinterTransports,
+} from '../../platform/platform';
 import type { PosDatabaseHelper } from '../../data/pos-database-helper';
 import type { PosSyncService } from '../../core/pos-sync-service';
 import { createNodelessTransports } from './unavailable-transports';
-import { PrinterConnectionMethod, PrinterModel, PrinterStatus, localIso, type RecordMap } from './printer-model';
+import {
+  PrinterConnectionMethod,
+  PrinterModel,
+  PrinterStatus,
+  SYSTEM_PRINTER_DEVICE_ID,
+  localIso,
+  type RecordMap,
+} from './printer-model';
 import { buildPaymentReceipt, buildSaleReceipt, buildTestPage } from './receipt-builders';
+import type { PrintedDocument } from './escpos-encoder';
+import { receiptPage } from './receipt-page';
 import { nonEmptyText } from '../../shared/row-values';
 import { NO_PERMISSION_MESSAGE } from '../../core/access-control-service';
 import { creditStatusText, receiptShop, saleCredit, shopDetailLines, type ReceiptShop } from './receipt-shop';
@@ -18,6 +33,11 @@ export const DUPLICATE_PRINTER_MESSAGE = 'This printer is already configured for
 export const CONNECT_FAILED_REASON = 'Failed to establish verified connection';
 export const PRINTER_PERMISSION = 'settings.printers';
 export const NO_PRINTER_HOST = 'The printer has no IP address.';
+export const SYSTEM_PRINTER_NAME = 'System printer';
+export const NO_SYSTEM_PRINTER = 'This device has no print dialog.';
+
+/** Where a discovery first asks the person to allow a printer (a browser's chooser), from their tap. */
+export type PrinterChooser = 'usb' | BluetoothChooser;
 
 export type DeviceCandidate = { name: string; address: string };
 
@@ -256,6 +276,12 @@ export class PrinterService extends ChangeNotifier {
           }
           break;
         }
+        case PrinterConnectionMethod.system: {
+          const system = this.transports.system;
+          status = system?.isAvailable ? PrinterStatus.connectedVerified : PrinterStatus.disconnected;
+          if (!system?.isAvailable) reason = system?.unavailableReason ?? NO_SYSTEM_PRINTER;
+          break;
+        }
         case PrinterConnectionMethod.network: {
           const address = splitHostPort(printer.deviceId);
           const network = this.transports.network;
@@ -328,7 +354,8 @@ export class PrinterService extends ChangeNotifier {
         }
         break;
       }
-      case PrinterConnectionMethod.network: {
+      case PrinterConnectionMethod.network:
+      case PrinterConnectionMethod.system: {
         const checked = await this.verifyConnection(printer);
         ok = checked.status === PrinterStatus.connectedVerified;
         reason = checked.errorReason;
@@ -354,8 +381,38 @@ export class PrinterService extends ChangeNotifier {
     await this.savePrinter(printer.copyWith({ status: PrinterStatus.disconnected }), service);
   }
 
-  discoverPrinters(method: PrinterConnectionMethod): DiscoveryStream {
+  /** The choosers through which this device lets the person allow a printer of the method, if any. */
+  choosersFor(method: PrinterConnectionMethod): PrinterChooser[] {
+    const { usb, bluetooth } = this.transports;
+    if (method === PrinterConnectionMethod.usb) return usb.isAvailable && usb.requestDevice ? ['usb'] : [];
+    if (method === PrinterConnectionMethod.bluetooth)
+      return bluetooth.isAvailable ? [...(bluetooth.choosers ?? [])] : [];
+    return [];
+  }
+
+  /** Why this device cannot print by the method at all, or null when it can try. */
+  unavailableReason(method: PrinterConnectionMethod): string | null {
+    const { usb, bluetooth, network, system } = this.transports;
+    switch (method) {
+      case PrinterConnectionMethod.usb:
+        return usb.isAvailable ? null : usb.unavailableReason;
+      case PrinterConnectionMethod.bluetooth:
+        return bluetooth.isAvailable ? null : bluetooth.unavailableReason;
+      case PrinterConnectionMethod.network:
+        return network.isAvailable ? null : network.unavailableReason;
+      case PrinterConnectionMethod.system:
+        return system?.isAvailable ? null : (system?.unavailableReason ?? NO_SYSTEM_PRINTER);
+    }
+  }
+
+  /** Asks the chosen chooser, when one is given, then lists what the method finds. */
+  discoverPrinters(method: PrinterConnectionMethod, chooser?: PrinterChooser): DiscoveryStream {
+    const ask = async () => {
+      if (chooser === 'usb') await this.transports.usb.requestDevice?.();
+      else if (chooser) await this.transports.bluetooth.choose?.(chooser);
+    };
     const find = async (): Promise<DeviceCandidate[]> => {
+      await ask();
       switch (method) {
         case PrinterConnectionMethod.bluetooth: {
           if (!(await this._checkBluetoothPermissions()) || !(await this.isBluetoothOn())) return [];
@@ -366,6 +423,10 @@ export class PrinterService extends ChangeNotifier {
           const devices = await this.transports.usb.listDevices();
           return devices.map((d) => ({ name: d.deviceName ?? 'USB Printer', address: `${d.vendorId}_${d.productId}` }));
         }
+        case PrinterConnectionMethod.system:
+          return this.transports.system?.isAvailable
+            ? [{ name: SYSTEM_PRINTER_NAME, address: SYSTEM_PRINTER_DEVICE_ID }]
+            : [];
         default:
           await new Promise((resolve) => setTimeout(resolve, this.discoveryDelayMs));
           return [];
@@ -421,8 +482,15 @@ export class PrinterService extends ChangeNotifier {
   // ---------------------------------------------------------------- printing
 
   /** Sends one document in a single write by the printer's connection method; throws on any failure. */
-  private async send(printer: PrinterModel, bytes: Uint8Array): Promise<void> {
+  private async send(printer: PrinterModel, document: PrintedDocument, title: string): Promise<void> {
+    const bytes = document.bytes;
     switch (printer.connectionMethod) {
+      case PrinterConnectionMethod.system: {
+        const system = this.transports.system;
+        if (!system?.isAvailable) throw new Error(system?.unavailableReason ?? NO_SYSTEM_PRINTER);
+        if (!(await system.printPage(await receiptPage(document, title)))) throw new Error(NO_SYSTEM_PRINTER);
+        return;
+      }
       case PrinterConnectionMethod.bluetooth: {
         const checked = await this.verifyConnection(printer);
         const bt = this.transports.bluetooth;
@@ -496,7 +564,7 @@ export class PrinterService extends ChangeNotifier {
     service: PosSyncService,
     isReprint = false,
   ): Promise<boolean> {
-    return this.printAndRecord(printer, 'last_used_at', 'Print receipt failed', async () => {
+    return this.printAndRecord(printer, 'last_used_at', 'Print receipt failed', 'Receipt', async () => {
       let cashierName: string | null = null;
       const employeeId = nonEmptyText(sale['employee_id']);
       if (employeeId) {
@@ -507,7 +575,7 @@ export class PrinterService extends ChangeNotifier {
         }
       }
       const shop = await this.saleShop(printer, sale, service);
-      const { bytes, qrPayload } = buildSaleReceipt({
+      const document = buildSaleReceipt({
         paperWidth: printer.paperWidth,
         businessName: shop.name,
         branchName: shop.branch,
@@ -520,9 +588,9 @@ export class PrinterService extends ChangeNotifier {
         isReprint,
         now: this.now(),
       });
-      console.debug(`PRINTED QR payload: ${qrPayload}`);
-      console.debug(`PRINT RECEIPT: generated bytes = ${bytes.length}`);
-      return bytes;
+      console.debug(`PRINTED QR payload: ${document.qrPayload}`);
+      console.debug(`PRINT RECEIPT: generated bytes = ${document.bytes.length}`);
+      return document;
     });
   }
 
@@ -609,7 +677,7 @@ export class PrinterService extends ChangeNotifier {
     isReprint: boolean,
     service: PosSyncService,
   ): Promise<boolean> {
-    return this.printAndRecord(printer, 'last_used_at', 'Print payment receipt failed', async () =>
+    return this.printAndRecord(printer, 'last_used_at', 'Print payment receipt failed', 'Payment receipt', async () =>
       buildPaymentReceipt({
         paperWidth: printer.paperWidth,
         businessName: this.businessName(service),
@@ -623,7 +691,7 @@ export class PrinterService extends ChangeNotifier {
   }
 
   async testPrint(printer: PrinterModel, service: PosSyncService): Promise<boolean> {
-    return this.printAndRecord(printer, 'last_tested_at', 'Test print failed', () =>
+    return this.printAndRecord(printer, 'last_tested_at', 'Test print failed', 'Test print', () =>
       buildTestPage({
         paperWidth: printer.paperWidth,
         printerName: printer.name,
@@ -640,10 +708,11 @@ export class PrinterService extends ChangeNotifier {
     printer: PrinterModel,
     stamp: 'last_used_at' | 'last_tested_at',
     failure: string,
-    build: () => Uint8Array | Promise<Uint8Array>,
+    title: string,
+    build: () => PrintedDocument | Promise<PrintedDocument>,
   ): Promise<boolean> {
     try {
-      await this.send(printer, await build());
+      await this.send(printer, await build(), title);
     } catch (error) {
       LoggingService.error(failure, error);
       return false;

@@ -1,6 +1,6 @@
 // The three printed documents: sale receipt, payment receipt and test page.
 import { format, isValid, parseISO } from 'date-fns';
-import { EscPosEncoder, paperFor, type TextStyle } from './escpos-encoder';
+import { EscPosEncoder, paperFor, type PrintedDocument, type TextStyle } from './escpos-encoder';
 import { QrPayloadService } from './qr-payload-service';
 import { RECEIPT_FOOTER } from './receipt-shop';
 import { realOf, roundMoney } from '../../shared/row-values';
@@ -88,7 +88,7 @@ function itemRow(item: RecordMap): string[] {
   ];
 }
 
-export function buildSaleReceipt(input: SaleReceiptInput): { bytes: Uint8Array; qrPayload: string } {
+export function buildSaleReceipt(input: SaleReceiptInput): PrintedDocument & { qrPayload: string } {
   const { sale, items, payments, isReprint, now } = input;
   const enc = new EscPosEncoder(paperFor(input.paperWidth));
   enc.text(input.businessName, TITLE);
@@ -154,7 +154,7 @@ export function buildSaleReceipt(input: SaleReceiptInput): { bytes: Uint8Array; 
   enc.qrcode(qrPayload, enc.paper === '80' ? 5 : 4);
   enc.feed(3);
   enc.cut();
-  return { bytes: enc.encode(), qrPayload };
+  return { ...enc.document(), qrPayload };
 }
 
 export interface PaymentReceiptInput {
@@ -174,7 +174,7 @@ function saleTime(sale: RecordMap, now: Date): Date | null {
   return isValid(parsed) ? parsed : now;
 }
 
-export function buildPaymentReceipt(input: PaymentReceiptInput): Uint8Array {
+export function buildPaymentReceipt(input: PaymentReceiptInput): PrintedDocument {
   const { sale, payments, isReprint, now } = input;
   const enc = new EscPosEncoder(paperFor(input.paperWidth));
   if (isReprint) {
@@ -217,7 +217,7 @@ export function buildPaymentReceipt(input: PaymentReceiptInput): Uint8Array {
   }
   enc.feed(3);
   enc.cut();
-  return enc.encode();
+  return enc.document();
 }
 
 export interface TestPageInput {
@@ -229,7 +229,7 @@ export interface TestPageInput {
   now: Date;
 }
 
-export function buildTestPage(input: TestPageInput): Uint8Array {
+export function buildTestPage(input: TestPageInput): PrintedDocument {
   const enc = new EscPosEncoder(paperFor(input.paperWidth));
   enc.text('Zelvanta', TITLE);
   enc.text(input.printerName, CENTRED);
@@ -243,5 +243,5 @@ export function buildTestPage(input: TestPageInput): Uint8Array {
   enc.text('Printer test successful', CENTRED_BOLD);
   enc.feed(3);
   enc.cut();
-  return enc.encode();
+  return enc.document();
 }

@@ -19,7 +19,13 @@ import { PosSyncService } from '../../../core/pos-sync-service';
 import { uuidV4 } from '../../../shared/ids';
 import { useServiceLookup } from '../../../ui/service-provider';
 import { PrinterConnectionMethod, PrinterModel, PrinterStatus } from '../printer-model';
-import { CONNECT_FAILED_REASON, PrinterService, exceptionText, type DeviceCandidate } from '../printer-service';
+import {
+  CONNECT_FAILED_REASON,
+  PrinterService,
+  exceptionText,
+  type DeviceCandidate,
+  type PrinterChooser,
+} from '../printer-service';
 import { METHOD_ICONS } from './printer-settings-sheet';
 import { PrinterSheetFrame } from './printer-sheet-frame';
 import { capitalize } from './printer-status-view';
@@ -28,7 +34,14 @@ const TABS: [PrinterConnectionMethod, string][] = [
   [PrinterConnectionMethod.bluetooth, 'Bluetooth'],
   [PrinterConnectionMethod.usb, 'USB'],
   [PrinterConnectionMethod.network, 'Network'],
+  [PrinterConnectionMethod.system, 'System printer'],
 ];
+
+const CHOOSER_LABELS: Record<PrinterChooser, string> = {
+  usb: 'Choose USB Printer',
+  bluetooth: 'Choose Bluetooth Printer',
+  serial: 'Choose Serial Port',
+};
 
 function ManualNetworkDialog({
   onCancel,
@@ -103,12 +116,17 @@ export function AddPrinterSheet({
 
   const setSearching = setIsSearching;
 
-  const startDiscovery = (method: PrinterConnectionMethod = methodRef.current) => {
+  /** A discovery from the person's tap first asks the device's chooser for the method, where it has one. */
+  const startDiscovery = (
+    method: PrinterConnectionMethod = methodRef.current,
+    ask: PrinterChooser | 'first' | 'none' = 'first',
+  ) => {
+    const chooser = ask === 'none' ? undefined : ask === 'first' ? printers.choosersFor(method)[0] : ask;
     subscription.current?.cancel();
     setSearching(true);
     setDevices([]);
     setErrorMessage(null);
-    subscription.current = printers.discoverPrinters(method).listen({
+    subscription.current = printers.discoverPrinters(method, chooser).listen({
       onData: (list) => {
         if (!mounted.current) return;
         setDevices(list);
@@ -130,13 +148,14 @@ export function AddPrinterSheet({
     if (!mounted.current || on === btOn.current) return;
     btOn.current = on;
     setIsBluetoothOn(on);
-    if (on) startDiscovery();
+    if (on) startDiscovery(methodRef.current, 'none');
   };
 
   useEffect(() => {
     mounted.current = true;
     void checkBTStatus();
-    startDiscovery(PrinterConnectionMethod.bluetooth);
+    // Opening the sheet lists what is already allowed; the choosers wait for a tap on a tab or a button.
+    startDiscovery(PrinterConnectionMethod.bluetooth, 'none');
     const timer = setInterval(() => {
       if (methodRef.current === PrinterConnectionMethod.bluetooth) void checkBTStatus();
     }, checkIntervalMs);
@@ -206,10 +225,19 @@ export function AddPrinterSheet({
   };
 
   const methodName = capitalize(selectedMethod);
-  const btOff = selectedMethod === PrinterConnectionMethod.bluetooth && !isBluetoothOn;
+  const btChoosers = printers.choosersFor(PrinterConnectionMethod.bluetooth);
+  // Where the device has no way to the method at all, the sheet says so instead of searching.
+  const unavailable = printers.unavailableReason(selectedMethod);
+  const btOff = selectedMethod === PrinterConnectionMethod.bluetooth && !isBluetoothOn && !unavailable;
 
   let body;
-  if (btOff) {
+  if (unavailable && !isSearching && !errorMessage && devices.length === 0) {
+    body = (
+      <Typography sx={{ color: '#A34B07', py: 2, textAlign: 'center' }} data-testid="method-unavailable">
+        {unavailable}
+      </Typography>
+    );
+  } else if (btOff) {
     body = (
       <Box sx={{ textAlign: 'center', py: 3 }}>
         <BluetoothDisabled sx={{ color: '#FB8C00', fontSize: 40 }} />
@@ -331,7 +359,24 @@ export function AddPrinterSheet({
             Cannot find your printer?
           </Typography>
           <Typography variant="caption">Make sure it is switched on and paired.</Typography>
-          <Button size="small">Bluetooth Settings</Button>
+          {btChoosers.length > 0 ? (
+            <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 0.5 }}>
+              {btChoosers.map((chooser) => (
+                <Button
+                  key={chooser}
+                  size="small"
+                  disabled={isSearching}
+                  onClick={() => startDiscovery(PrinterConnectionMethod.bluetooth, chooser)}
+                >
+                  {CHOOSER_LABELS[chooser]}
+                </Button>
+              ))}
+            </Box>
+          ) : (
+            <Button size="small" onClick={() => void printers.openBluetoothSettings()}>
+              Bluetooth Settings
+            </Button>
+          )}
         </Box>
       )}
       <Button fullWidth variant="outlined" sx={{ mt: 2 }} onClick={onClose}>

@@ -11,6 +11,7 @@ import Check from '@mui/icons-material/Check';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import ExpandLess from '@mui/icons-material/ExpandLess';
 import ExpandMore from '@mui/icons-material/ExpandMore';
+import LocalPrintshop from '@mui/icons-material/LocalPrintshop';
 import Print from '@mui/icons-material/Print';
 import QrCode from '@mui/icons-material/QrCode';
 import Usb from '@mui/icons-material/Usb';
@@ -30,6 +31,7 @@ export const METHOD_ICONS = {
   [PrinterConnectionMethod.bluetooth]: Bluetooth,
   [PrinterConnectionMethod.usb]: Usb,
   [PrinterConnectionMethod.network]: Wifi,
+  [PrinterConnectionMethod.system]: LocalPrintshop,
 };
 
 function Segments({

@@ -64,7 +64,8 @@ test('add a network printer, see it verified and listed, make it default and pri
 
   fireEvent.click(screen.getByRole('button', { name: 'Add Printer' }));
   const sheet = await screen.findByRole('dialog', { name: 'Add Printer' });
-  expect(await within(sheet).findByText('Bluetooth is turned off. Turn it on to search for printers.')).toBeTruthy();
+  // A device without any Bluetooth stack says so rather than asking to turn Bluetooth on.
+  expect(await within(sheet).findByText('This device cannot reach Bluetooth printers.')).toBeTruthy();
   fireEvent.click(within(sheet).getByRole('tab', { name: /Network/ }));
   expect(within(sheet).getByText('Available Network Printers')).toBeTruthy();
   fireEvent.click(await within(sheet).findByRole('button', { name: 'Add Network Printer Manually' }));
