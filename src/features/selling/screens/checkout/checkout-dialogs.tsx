@@ -160,7 +160,7 @@ function Sheet({
       onClose={(_event, reason) => {
         if (reason === 'escapeKeyDown') onFinish();
       }}
-      slotProps={{ paper: { sx: { maxHeight: '85vh' } } }}
+      slotProps={{ paper: { sx: { maxHeight: '85vh' }, 'aria-label': title } }}
     >
       <Box sx={{ p: 2, overflowY: 'auto' }}>
         {title !== undefined && (
