@@ -7,6 +7,7 @@ import { fieldText, useShellServices, type RecordMap } from './shell-session';
 import { DrawerLogo } from './zelvanta-logos';
 import { useScaffold } from './zelvanta-scaffold';
 import { useMountedRef } from './use-mounted-ref';
+import { ListRow } from './list-row';
 
 export function employeeDisplayName(user: RecordMap | null): string {
   return fieldText(user, 'name').trim() || fieldText(user, 'identifier').trim() || 'Employee';
@@ -69,14 +70,14 @@ export function EmployeeDrawer() {
       </Box>
       {sections.map((section) => (
         <Box key={section.title} component="section" sx={{ mt: 2 }}>
-          <Typography sx={{ px: 2, fontSize: 11, fontWeight: 700, letterSpacing: 0.8, color: '#94A3B8' }}>
+          <Typography sx={{ px: 2, fontSize: 11, fontWeight: 700, letterSpacing: 0.8, color: '#64748B' }}>
             {section.title}
           </Typography>
           <List dense sx={{ px: 1 }}>
             {section.items.map((item) => {
               const selected = nav.path === item.route;
               return (
-                <ListItemButton
+                <ListRow
                   key={item.label}
                   selected={selected}
                   onClick={() => {
@@ -93,7 +94,7 @@ export function EmployeeDrawer() {
                       primary: { sx: { color: selected ? '#2F751F' : '#031940', fontWeight: selected ? 700 : 500 } },
                     }}
                   />
-                </ListItemButton>
+                </ListRow>
               );
             })}
           </List>

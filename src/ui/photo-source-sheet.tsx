@@ -1,8 +1,9 @@
 // The bottom sheet that asks where a photo comes from: the camera or the gallery (and what a screen adds below).
 import CameraAlt from '@mui/icons-material/CameraAlt';
 import PhotoLibrary from '@mui/icons-material/PhotoLibrary';
-import { Drawer, List, ListItemButton, ListItemIcon, ListItemText } from '@mui/material';
+import { Drawer, List, ListItemIcon, ListItemText } from '@mui/material';
 import type { ReactNode } from 'react';
+import { ListRow } from './list-row';
 
 export function PhotoSourceSheet({
   open,
@@ -18,18 +19,18 @@ export function PhotoSourceSheet({
   return (
     <Drawer anchor="bottom" open={open} onClose={onClose}>
       <List aria-label="Photo source">
-        <ListItemButton onClick={() => onPick('camera')}>
+        <ListRow onClick={() => onPick('camera')}>
           <ListItemIcon>
             <CameraAlt />
           </ListItemIcon>
           <ListItemText primary="Take a Photo" />
-        </ListItemButton>
-        <ListItemButton onClick={() => onPick('gallery')}>
+        </ListRow>
+        <ListRow onClick={() => onPick('gallery')}>
           <ListItemIcon>
             <PhotoLibrary />
           </ListItemIcon>
           <ListItemText primary="Choose from Gallery" />
-        </ListItemButton>
+        </ListRow>
         {children}
       </List>
     </Drawer>

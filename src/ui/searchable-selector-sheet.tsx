@@ -1,8 +1,9 @@
 import CheckRounded from '@mui/icons-material/CheckRounded';
-import { List, ListItemButton, ListItemText, Typography } from '@mui/material';
+import { List, ListItemText, Typography } from '@mui/material';
 import { SearchSheet } from './search-sheet';
 import { useRef, useState } from 'react';
 import { openModal } from './modal-host';
+import { ListRow } from './list-row';
 
 export function filterSelectorItems<T>(items: readonly T[], labelOf: (item: T) => string, search: string): T[] {
   if (!search) return [...items];
@@ -53,12 +54,12 @@ export function SearchableSelectorSheet<T>({
       ) : (
         <List>
           {filteredItems.map((item) => (
-            <ListItemButton key={keyOf(item)} onClick={() => close(item)}>
+            <ListRow key={keyOf(item)} onClick={() => close(item)}>
               <ListItemText primary={labelOf(item)} />
               {selectedKey !== null && keyOf(item) === selectedKey && (
                 <CheckRounded aria-label="Selected" sx={{ color: '#2F751F' }} />
               )}
-            </ListItemButton>
+            </ListRow>
           ))}
         </List>
       )}

@@ -52,6 +52,7 @@ import { useAppNavigation } from './navigation';
 import { fieldText, useShellServices, useShellSession, type RecordMap } from './shell-session';
 import { DrawerLogo } from './zelvanta-logos';
 import { useScaffold } from './zelvanta-scaffold';
+import { ListRow } from './list-row';
 
 const green = '#167338';
 const navy = '#031940';
@@ -172,7 +173,7 @@ export function DrawerNavigationItem({
 }) {
   const color = isDestructive ? red : isActive ? green : navy;
   return (
-    <ListItemButton
+    <ListRow
       onClick={onTap}
       aria-current={isActive ? 'page' : undefined}
       sx={{ height: 48, borderRadius: 2, position: 'relative', background: isActive ? '#EAF5EC' : undefined }}
@@ -188,14 +189,14 @@ export function DrawerNavigationItem({
         slotProps={{ primary: { sx: { fontSize: 15, fontWeight: isActive ? 700 : 500, color } } }}
       />
       {!isDestructive && <ChevronRight sx={{ color: isActive ? green : '#94A3B8', opacity: isActive ? 0.5 : 0.6 }} />}
-    </ListItemButton>
+    </ListRow>
   );
 }
 
 export function DrawerSection({ title, items }: { title: string; items: ReactNode[] }) {
   return (
     <Box component="section" aria-label={title} sx={{ mt: 2 }}>
-      <Typography sx={{ px: 2, fontSize: 11, fontWeight: 700, letterSpacing: 0.8, color: '#94A3B8' }}>
+      <Typography sx={{ px: 2, fontSize: 11, fontWeight: 700, letterSpacing: 0.8, color: '#64748B' }}>
         {title.toUpperCase()}
       </Typography>
       <List dense disablePadding sx={{ px: 1 }}>
@@ -341,7 +342,7 @@ export function CurrentWorkspacePanel({
   return (
     <Box sx={{ px: 2, pt: 2 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-        <Typography sx={{ fontSize: 11, fontWeight: 700, letterSpacing: 0.8, color: '#94A3B8' }}>
+        <Typography sx={{ fontSize: 11, fontWeight: 700, letterSpacing: 0.8, color: '#64748B' }}>
           CURRENT WORKSPACE
         </Typography>
         {canManageWorkspace && (
@@ -394,14 +395,14 @@ function ChoiceSheet({
         ) : (
           <List>
             {rows.map((row) => (
-              <ListItemButton key={row.id} onClick={row.onTap}>
+              <ListRow key={row.id} onClick={row.onTap}>
                 <ListItemIcon>{row.icon}</ListItemIcon>
                 <ListItemText
                   primary={row.label}
                   slotProps={{ primary: { sx: row.current ? { fontWeight: 700, color: green } : undefined } }}
                 />
                 {row.current && <CheckCircle sx={{ color: green }} />}
-              </ListItemButton>
+              </ListRow>
             ))}
           </List>
         )}

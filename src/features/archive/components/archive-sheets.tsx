@@ -43,6 +43,7 @@ import {
   type ArchiveRecord,
 } from '../models/archive-models';
 import { ARCHIVE_GREEN, archiveScopeOf } from './archive-format';
+import { ListRow } from '../../../ui/list-row';
 
 /** What every piece needs: the archive, the signed-in person's record and the screen's message bar. */
 export interface ArchiveUi {
@@ -114,13 +115,13 @@ function AddToGroupSheet({ ui, record, close }: { ui: ArchiveUi; record: Archive
       ) : (
         <List sx={{ overflowY: 'auto' }}>
           {archive.groups.map((group) => (
-            <ListItemButton key={group.id} onClick={() => void move(group.id)}>
+            <ListRow key={group.id} onClick={() => void move(group.id)}>
               <ListItemIcon>
                 <Folder sx={{ color: groupColourCss(group.colour) }} />
               </ListItemIcon>
               <ListItemText primary={group.name} />
               {groupAtOpening === group.id && <CheckCircle aria-label="Current group" sx={{ color: ARCHIVE_GREEN }} />}
-            </ListItemButton>
+            </ListRow>
           ))}
         </List>
       )}
@@ -279,7 +280,7 @@ function AddFilesSheet({ ui, groupId, close }: { ui: ArchiveUi; groupId: string;
         ) : (
           <List>
             {listed.map((record) => (
-              <ListItemButton key={record.id} onClick={() => toggle(record.id)}>
+              <ListRow key={record.id} onClick={() => toggle(record.id)}>
                 <ListItemIcon>
                   <Checkbox
                     edge="start"
@@ -290,7 +291,7 @@ function AddFilesSheet({ ui, groupId, close }: { ui: ArchiveUi; groupId: string;
                 </ListItemIcon>
                 <ListItemText primary={record.title} secondary={record.category} />
                 {record.recordType === 'report' ? <BarChart /> : <Description />}
-              </ListItemButton>
+              </ListRow>
             ))}
           </List>
         )}

@@ -1,10 +1,11 @@
 // Bottom sheets of the place choices: every country (optionally with dial codes) and the built-in cities.
-import { Box, List, ListItemButton, ListItemText, Typography } from '@mui/material';
+import { Box, List, ListItemText, Typography } from '@mui/material';
 import { SearchSheet } from '../../../ui/search-sheet';
 import { useState } from 'react';
 import { openModal } from '../../../ui/modal-host';
 import { zelvantaColors } from '../../../ui/theme';
 import { searchCountries, type City, type PickableCountry } from '../models/country-data';
+import { ListRow } from '../../../ui/list-row';
 
 function PickerSheet(props: Omit<Parameters<typeof SearchSheet>[0], 'autoComplete'>) {
   return <SearchSheet {...props} autoComplete="off" />;
@@ -35,7 +36,7 @@ function CountrySheet({
       ) : (
         <List>
           {found.map((country) => (
-            <ListItemButton key={country.isoCode} onClick={() => onDone(country)}>
+            <ListRow key={country.isoCode} onClick={() => onDone(country)}>
               <Box component="span" sx={{ mr: 1.5, fontSize: 20 }} aria-hidden>
                 {country.flag}
               </Box>
@@ -43,7 +44,7 @@ function CountrySheet({
               {withDialCodes && (
                 <Typography sx={{ color: zelvantaColors.mutedSlate }}>{`+${country.dialCode}`}</Typography>
               )}
-            </ListItemButton>
+            </ListRow>
           ))}
         </List>
       )}
@@ -83,9 +84,9 @@ function CitySheet({ cities, onDone }: { cities: readonly City[]; onDone: (city:
       ) : (
         <List>
           {shown.map((city) => (
-            <ListItemButton key={`${city.countryCode}-${city.name}`} onClick={() => onDone(city)}>
+            <ListRow key={`${city.countryCode}-${city.name}`} onClick={() => onDone(city)}>
               <ListItemText primary={city.name} />
-            </ListItemButton>
+            </ListRow>
           ))}
         </List>
       )}

@@ -21,7 +21,6 @@ import {
   IconButton,
   LinearProgress,
   List,
-  ListItemButton,
   ListItemText,
   Paper,
   Typography,
@@ -49,6 +48,7 @@ import { ZelvantaScaffold } from '../../../ui/zelvanta-scaffold';
 import { documentKeyOf, personKeyOf } from '../components/career-widgets';
 import type { CareerDocumentType } from '../career-document-operations';
 import '../career-document-operations';
+import { ListRow } from '../../../ui/list-row';
 
 export interface CareerDocumentsArgs {
   /** Another person's documents (opened from staff); none for the signed-in person's own. */
@@ -115,9 +115,9 @@ async function choose<T extends string>(title: string, options: { value: T; labe
         </Typography>
         <List>
           {options.map((option) => (
-            <ListItemButton key={option.value} onClick={() => close(option.value)}>
+            <ListRow key={option.value} onClick={() => close(option.value)}>
               <ListItemText primary={option.label} secondary={option.hint} />
-            </ListItemButton>
+            </ListRow>
           ))}
         </List>
       </Box>

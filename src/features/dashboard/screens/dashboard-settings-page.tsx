@@ -310,7 +310,8 @@ export function DashboardSettingsView({ preferences }: { preferences: Preference
                     sx={{ '&.Mui-checked': { color: green } }}
                   />
                 </Box>
-                {index < cards.length - 1 && <Divider />}
+                {/* a line between rows, not an item of the list */}
+                {index < cards.length - 1 && <Divider component="div" role="presentation" />}
               </Box>
             );
           })}

@@ -28,7 +28,6 @@ import {
   DialogTitle,
   Drawer,
   List,
-  ListItemButton,
   ListItemIcon,
   ListItemText,
   MenuItem,
@@ -59,6 +58,7 @@ import { AppLockService } from '../../applock/app-lock-service';
 import { usePhotoAddress } from '../../customers/components/customer-format';
 import { FinancialEvidenceSource, FinancialRecordType, fileNameOf, isPdfPath } from '../models/finance-format';
 import '../finance-ledger-operations';
+import { ListRow } from '../../../ui/list-row';
 
 export const PAYMENT_METHODS = ['Cash', 'Mobile Money', 'Bank Transfer', 'Card'] as const;
 const EVIDENCE_EXTENSIONS = ['jpg', 'jpeg', 'png', 'pdf'];
@@ -553,21 +553,21 @@ export function RecordTransactionPage() {
 
       <Drawer anchor="bottom" open={sheetOpen} onClose={() => setSheetOpen(false)}>
         <List>
-          <ListItemButton onClick={() => void takePicture()}>
+          <ListRow onClick={() => void takePicture()}>
             <ListItemIcon>
               <CameraAlt />
             </ListItemIcon>
             <ListItemText primary="Take a picture" />
-          </ListItemButton>
-          <ListItemButton onClick={() => void upload()}>
+          </ListRow>
+          <ListRow onClick={() => void upload()}>
             <ListItemIcon>
               <UploadFile />
             </ListItemIcon>
             <ListItemText primary="Upload from device" secondary="Images or PDF documents" />
-          </ListItemButton>
-          <ListItemButton onClick={() => setSheetOpen(false)}>
+          </ListRow>
+          <ListRow onClick={() => setSheetOpen(false)}>
             <ListItemText primary="Cancel" />
-          </ListItemButton>
+          </ListRow>
         </List>
       </Drawer>
 

@@ -7,7 +7,6 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Drawer from '@mui/material/Drawer';
 import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
-import ListItemButton from '@mui/material/ListItemButton';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Snackbar from '@mui/material/Snackbar';
@@ -32,6 +31,7 @@ import { STATUS_COLOURS, secondsSince, statusText } from '../components/printer-
 import { PrinterStatus, type PrinterModel } from '../printer-model';
 import { PRINTER_PERMISSION, PrinterService } from '../printer-service';
 import { NO_PERMISSION_MESSAGE } from '../../../core/access-control-service';
+import { ListRow } from '../../../ui/list-row';
 
 type RecordMap = Record<string, unknown>;
 type Snack = { text: string; tone: 'success' | 'error' | 'info'; key: number };
@@ -350,7 +350,7 @@ export function PrinterManagementPage() {
       <Drawer anchor="bottom" open={businesses !== null} onClose={() => setBusinesses(null)}>
         <List aria-label="Businesses">
           {(businesses ?? []).map((b) => (
-            <ListItemButton
+            <ListRow
               key={String(b['id'])}
               onClick={() => {
                 const id = String(b['id']);
@@ -360,7 +360,7 @@ export function PrinterManagementPage() {
               }}
             >
               {String(b['business_name'] ?? '')}
-            </ListItemButton>
+            </ListRow>
           ))}
         </List>
       </Drawer>

@@ -8,6 +8,7 @@ import { useState } from 'react';
 import { PosSyncService, type RecordMap } from '../../../core/pos-sync-service';
 import { ZelvantaNotifier } from '../../../shared/zelvanta-notifier';
 import { UserFriendlyError } from '../../../shared/user-friendly-error';
+import { ScrollRow } from '../../../ui/scroll-row';
 import { useAppNavigation } from '../../../ui/navigation';
 import { useService } from '../../../ui/service-provider';
 import { ZelvantaHeader } from '../../../ui/zelvanta-header';
@@ -169,7 +170,7 @@ export function ReceiptControlsPermissionsPage() {
           <Button size="small">Manage Permissions</Button>
         </Box>
         <Typography variant="body2">Manage who can access and control receipt settings</Typography>
-        <Box sx={{ display: 'flex', gap: 1.5, overflowX: 'auto', pb: 1 }}>
+        <ScrollRow label="Roles" sx={{ gap: 1.5, pb: 1 }}>
           {ROLES.map(({ title, text, Icon }) => (
             <Paper key={title} variant="outlined" sx={{ p: 2, borderRadius: 3, minWidth: 200 }}>
               <Icon sx={{ color: '#167338' }} />
@@ -180,7 +181,7 @@ export function ReceiptControlsPermissionsPage() {
               </Typography>
             </Paper>
           ))}
-        </Box>
+        </ScrollRow>
         <Paper variant="outlined" sx={{ p: 2, borderRadius: 3, display: 'flex', gap: 1, background: '#E3F2FD' }}>
           <InfoOutlined sx={{ color: '#1565C0' }} />
           <Box>

@@ -23,6 +23,7 @@ import {
 import { useCallback, useEffect, useState } from 'react';
 import { PosSyncService } from '../../../core/pos-sync-service';
 import { text } from '../../../shared/row-values';
+import { ScrollRow } from '../../../ui/scroll-row';
 import { EmployeeBottomNav } from '../../../ui/bottom-nav';
 import { useSnack } from '../../../ui/message-bar';
 import { useAppNavigation } from '../../../ui/navigation';
@@ -118,11 +119,11 @@ export function JobSearchPage() {
             }}
           />
         </Box>
-        <Box sx={{ display: 'flex', gap: 1, overflowX: 'auto' }}>
+        <ScrollRow label="Job filters" sx={{ gap: 1 }}>
           {CHIPS.map((chip) => (
             <Chip key={chip} label={chip} variant="outlined" />
           ))}
-        </Box>
+        </ScrollRow>
         {loading ? (
           <Box sx={{ display: 'flex', justifyContent: 'center', p: 4 }}>
             <CircularProgress aria-label="Loading jobs" />

@@ -12,7 +12,6 @@ import {
   Drawer,
   IconButton,
   List,
-  ListItemButton,
   ListItemText,
   Paper,
   Tooltip,
@@ -33,6 +32,7 @@ import { ZelvantaScaffold } from '../../../ui/zelvanta-scaffold';
 import type { JobVacancy } from '../recruitment-records';
 import { StatusTag } from '../components/status-tag';
 import { useRecruitmentRepository } from '../components/use-recruitment-repository';
+import { ListRow } from '../../../ui/list-row';
 
 const GROUPS = [
   { label: 'Active', statuses: ['Open', 'Published', 'Paused'] },
@@ -166,9 +166,9 @@ export function JobVacanciesPage() {
       <Drawer anchor="bottom" open onClose={() => close(null)}>
         <List role="dialog" aria-label="Vacancy actions">
           {offered.map((item) => (
-            <ListItemButton key={item.value} onClick={() => close(item.value)}>
+            <ListRow key={item.value} onClick={() => close(item.value)}>
               <ListItemText primary={item.label} />
-            </ListItemButton>
+            </ListRow>
           ))}
         </List>
       </Drawer>

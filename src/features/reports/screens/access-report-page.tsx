@@ -42,6 +42,7 @@ import { openModal } from '../../../ui/modal-host';
 import { useAppNavigation } from '../../../ui/navigation';
 import { PullToRefresh } from '../../../ui/pull-to-refresh';
 import { RetryState } from '../../../ui/retry-state';
+import { StatusPill } from '../../../ui/status-pill';
 import { showReportExport } from '../../../ui/report-export';
 import { useServiceLookup } from '../../../ui/service-provider';
 import { TintedIcon } from '../../../ui/tinted-icon';
@@ -159,20 +160,9 @@ function EmployeeSummaryCard({ summary, onOpen }: { summary: StaffSummary; onOpe
               {`${summary.zvid} • ${AccessControlService.getRoleDisplayName(summary.role)}`}
             </Typography>
           </Box>
-          <Box
-            component="span"
-            sx={{
-              px: 1,
-              py: 0.25,
-              borderRadius: 1,
-              fontSize: 11,
-              fontWeight: 700,
-              color: active ? GREEN : '#C62828',
-              bgcolor: alpha(active ? GREEN : '#C62828', 0.1),
-            }}
-          >
+          <StatusPill colour={active ? '#146C34' : '#B71C1C'} background={alpha(active ? GREEN : '#C62828', 0.1)}>
             {summary.status}
-          </Box>
+          </StatusPill>
         </Box>
         <Divider sx={{ my: 1 }} />
         <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 2 }}>

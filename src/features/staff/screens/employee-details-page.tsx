@@ -19,7 +19,6 @@ import {
   Divider,
   IconButton,
   List,
-  ListItemButton,
   ListItemText,
   Snackbar,
   Typography,
@@ -46,6 +45,7 @@ import { STAFF_NOT_FOUND_MESSAGE } from '../staff-change-operations';
 import '../staff-register-operations';
 import '../workplace-operations';
 import '../../career/career-document-operations';
+import { ListRow } from '../../../ui/list-row';
 
 interface Loaded {
   staff: RecordMap;
@@ -75,10 +75,10 @@ function chooseRole(current: string, ownerViewer: boolean) {
       <DialogTitle>Select employee role</DialogTitle>
       <List>
         {keys.map((key) => (
-          <ListItemButton key={key} onClick={() => close(key)}>
+          <ListRow key={key} onClick={() => close(key)}>
             <ListItemText primary={AccessControlService.getRoleDisplayName(key)} />
             {key === current && <Check sx={{ color: zelvantaColors.primaryGreen }} aria-label="Current role" />}
-          </ListItemButton>
+          </ListRow>
         ))}
       </List>
     </Dialog>

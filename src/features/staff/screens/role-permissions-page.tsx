@@ -30,7 +30,6 @@ import {
   Drawer,
   FormControlLabel,
   List,
-  ListItemButton,
   ListItemText,
   Paper,
   Switch,
@@ -59,6 +58,7 @@ import {
 } from '../models/role-permission-template';
 import { NO_CONTACT_MESSAGE, OWN_ACCESS_MESSAGE, OWNER_ROLE_MESSAGE } from '../staff-change-operations';
 import '../staff-permission-operations';
+import { ListRow } from '../../../ui/list-row';
 
 export const ACCESS_UPDATED = 'Employee access updated successfully.';
 export const INVITATION_SENT = 'Invitation sent successfully!';
@@ -403,10 +403,10 @@ export function RolePermissionsPage({ args }: { args: { staffData?: RecordMap; i
           </Typography>
           <List>
             {ROLES.map((key) => (
-              <ListItemButton key={key} onClick={() => chooseRole(key)}>
+              <ListRow key={key} onClick={() => chooseRole(key)}>
                 <ListItemText primary={AccessControlService.getRoleDisplayName(key)} />
                 {key === role && <Check sx={{ color: zelvantaColors.primaryGreen }} aria-label="Current role" />}
-              </ListItemButton>
+              </ListRow>
             ))}
           </List>
         </Box>

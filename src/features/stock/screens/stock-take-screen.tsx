@@ -19,7 +19,6 @@ import {
   Divider,
   IconButton,
   List,
-  ListItemButton,
   ListItemText,
   Menu,
   MenuItem,
@@ -48,6 +47,7 @@ import { askChoice } from '../../../ui/confirm-dialog';
 import { newStockTakeId, progressText } from '../stock-take-session-operations';
 import '../../products/product-operations';
 import '../../staff/staff-register-operations';
+import { ListRow } from '../../../ui/list-row';
 
 const GREEN = zelvantaColors.primaryGreen;
 const METHODS = ['In App', 'OTP'] as const;
@@ -86,10 +86,10 @@ function StaffPicker({
             const name = shownText(person['name'], 'Staff');
             const role = nonBlankText(person['role']);
             return (
-              <ListItemButton key={`${name}-${index}`} selected={name === choice} onClick={() => setChoice(name)}>
+              <ListRow key={`${name}-${index}`} selected={name === choice} onClick={() => setChoice(name)}>
                 <ListItemText primary={name} secondary={role ?? undefined} />
                 {name === choice && <CheckCircle sx={{ color: GREEN }} aria-label="chosen" />}
-              </ListItemButton>
+              </ListRow>
             );
           })}
         </List>

@@ -66,7 +66,7 @@ export function UPDATESTOCK() {
         <Typography component="h1" sx={{ fontSize: 24, fontWeight: 800, color: zelvantaColors.navy }}>
           Update Stock
         </Typography>
-        <Typography sx={{ color: GREY, mb: 2 }}>Choose document source</Typography>
+        <Typography sx={{ color: '#64748B', mb: 2 }}>Choose document source</Typography>
         <Box role="radiogroup" aria-label="Document source" sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
           {OPTIONS.map((option, index) => {
             const isSelected = index === selected;

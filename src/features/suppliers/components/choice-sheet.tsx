@@ -1,8 +1,9 @@
 // A bottom sheet listing choices under its title; the current one is ticked and a tap answers the one chosen.
 import Check from '@mui/icons-material/Check';
-import { List, ListItemButton, ListItemText, Typography } from '@mui/material';
+import { List, ListItemText, Typography } from '@mui/material';
 import { BottomDrawer } from '../../../ui/bottom-drawer';
 import { openModal } from '../../../ui/modal-host';
+import { ListRow } from '../../../ui/list-row';
 
 export interface ChoiceSheetOptions<T> {
   title: string;
@@ -37,10 +38,10 @@ function ChoiceSheet<T>({
       ) : (
         <List sx={{ overflowY: 'auto' }}>
           {choices.map((choice, index) => (
-            <ListItemButton key={`${labelOf(choice)}-${index}`} onClick={() => onClose(choice)}>
+            <ListRow key={`${labelOf(choice)}-${index}`} onClick={() => onClose(choice)}>
               <ListItemText primary={labelOf(choice)} secondary={secondaryOf?.(choice)} />
               {labelOf(choice) === current && <Check aria-label="Selected" sx={{ color: '#2E7D32' }} />}
-            </ListItemButton>
+            </ListRow>
           ))}
         </List>
       )}

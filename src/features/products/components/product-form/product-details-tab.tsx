@@ -16,7 +16,6 @@ import {
   IconButton,
   InputAdornment,
   List,
-  ListItemButton,
   ListItemText,
   TextField,
   Typography,
@@ -31,6 +30,7 @@ import {
   type ProductFormValues,
   type TextKey,
 } from '../../screens/product-form/product-form-model';
+import { ListRow } from '../../../../ui/list-row';
 
 export interface DetailsTabProps {
   values: ProductFormValues;
@@ -481,9 +481,9 @@ export function ChoiceSheet({
         {leading && <Divider />}
         <List dense>
           {choices.map((choice, index) => (
-            <ListItemButton key={`${index}-${choice}`} onClick={() => onChoose(choice)}>
+            <ListRow key={`${index}-${choice}`} onClick={() => onChoose(choice)}>
               <ListItemText primary={choice} />
-            </ListItemButton>
+            </ListRow>
           ))}
           {choices.length === 0 && empty && <ListItemText sx={{ px: 2, py: 1 }} secondary={empty} />}
         </List>

@@ -8,12 +8,13 @@ import KeyboardArrowDown from '@mui/icons-material/KeyboardArrowDown';
 import LocalShipping from '@mui/icons-material/LocalShippingOutlined';
 import People from '@mui/icons-material/PeopleOutlined';
 import Poll from '@mui/icons-material/PollOutlined';
-import { Box, Button, ButtonBase, List, ListItemButton, ListItemIcon, Typography } from '@mui/material';
+import { Box, Button, ButtonBase, List, ListItemIcon, Typography } from '@mui/material';
 import type { ComponentType } from 'react';
 import { openModal } from '../../../../ui/modal-host';
 import { REPORT_TYPE_TITLES, type ReportType } from '../../models/report-centre';
 import { ChoiceSheet } from './choice-sheet';
 import { RESULT_LABEL_GREY, RESULT_NAVY } from './report-result-parts';
+import { ListRow } from '../../../../ui/list-row';
 
 const green = '#167338';
 
@@ -42,7 +43,7 @@ function ReportTypeSheet({
           const Icon = REPORT_TYPE_ICONS[kind];
           const current = kind === currentType;
           return (
-            <ListItemButton
+            <ListRow
               key={kind}
               selected={current}
               onClick={() => onClose(kind)}
@@ -59,7 +60,7 @@ function ReportTypeSheet({
               ) : (
                 <ChevronRight sx={{ color: RESULT_LABEL_GREY }} />
               )}
-            </ListItemButton>
+            </ListRow>
           );
         })}
       </List>
