@@ -64,6 +64,9 @@ export async function openOfflineBusiness(options: OfflineBusinessOptions): Prom
     },
     signInAs(user, permissions = []) {
       service.currentUser = { business_id: businessId, branch_id: branchId, status: 'active', ...user };
+      // As the session restore does: a member is assigned the branch they sign in to unless told otherwise.
+      if (!('assigned_branch_ids' in user))
+        service.currentUser['assigned_branch_ids'] = service.currentUser['branch_id'];
       service.permissions = permissions;
       const role = String(service.currentUser['role'] ?? '');
       service.accessContext = createBusinessAccessContext({

@@ -1,10 +1,10 @@
 import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
 import { localIsoString } from '../../data/database-support';
 import { ALL_BRANCHES, isRealBranchId, type Executor } from '../../data/pos-database-helper';
+import '../../core/access-scope-operations';
 import { timeIdMicros } from '../../shared/ids';
 import './staff-permission-operations';
 import { nonBlankText } from '../../shared/row-values';
-import { NO_PERMISSION_MESSAGE } from '../../core/access-control-service';
 
 export const AUDIT_TABLE = 'employee_access_audit_logs';
 export const AUDIT_ENDPOINT = '/employee-access-logs';
@@ -232,7 +232,11 @@ PosSyncService.prototype.getAccessAuditLog = async function (
   startTime?: Date | null,
   options: AccessAuditQueryOptions = {},
 ): Promise<RecordMap[]> {
-  if (!this.access.can('audit.view')) throw new Error(NO_PERMISSION_MESSAGE);
+  // The business and branch asked for are checked against the viewer's own.
+  // No branch means every branch only for those who hold them all; others read their own.
+  const asked = nonBlankText(branchId) ?? (this.access.canAccessBranch(ALL_BRANCHES) ? ALL_BRANCHES : null);
+  const scope = this._authorize('audit.view', { businessId, branchId: asked });
+  if (scope.branchId === null) this.access.requireBranch(ALL_BRANCHES);
   let where = 'is_deleted = 0';
   const args: unknown[] = [];
   const category = nonBlankText(options.category);
@@ -257,8 +261,8 @@ PosSyncService.prototype.getAccessAuditLog = async function (
   }
   // A failed read is an error for the caller, not an empty log.
   return this.db.getRecordsStrict(AUDIT_TABLE, {
-    businessId,
-    branchId: nonBlankText(branchId) ?? ALL_BRANCHES,
+    businessId: scope.businessId,
+    branchId: scope.branchId ?? ALL_BRANCHES,
     where,
     whereArgs: args,
     orderBy: 'timestamp DESC',

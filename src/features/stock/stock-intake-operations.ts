@@ -83,6 +83,11 @@ PosSyncService.prototype.createIntakeSession = async function (
   const branch = this._getStrictBranchId();
   const creator = nonBlankText(user?.['id']) ?? 'SYSTEM';
   if (business === null) throw new Error(BUSINESS_CONTEXT_MISSING);
+  // Opening a session holds its document's place, so only those who may stage stock open one.
+  if (!this.access.can('products.add_stock') && !this.access.can('products.stock_adjust')) {
+    throw new Error(NO_PERMISSION_MESSAGE);
+  }
+  this._authorize(null, { branchId: branch });
   const documentPath = nonBlankText(options.documentPath);
 
   let fingerprint: string | null = null;

@@ -68,6 +68,7 @@ interface StockChange {
 async function recordStockChange(service: PosSyncService, change: StockChange): Promise<void> {
   const key = change.kind === 'addition' ? 'products.add_stock' : 'products.stock_adjust';
   if (!service.access.can(key)) throw new Error(NO_PERMISSION_MESSAGE);
+  service._authorize(key, { branchId: service._getStrictBranchId() });
   // A negative addition would be an unchecked removal (and the reverse).
   if (!Number.isSafeInteger(change.quantity) || change.quantity <= 0) throw new Error(QUANTITY_ABOVE_ZERO);
   const id = timeId(change.kind === 'addition' ? 'SADD_' : 'SDED_');

@@ -7,7 +7,7 @@ import type { Executor } from '../../data/pos-database-helper';
 import { idClock, timeId } from '../../shared/ids';
 import { nonBlankText, realOf, roundMoney, wholeOf } from '../../shared/row-values';
 import { BUSINESS_CONTEXT_MISSING } from './stock-movement-operations';
-import { STOCK_TAKE_SESSIONS } from './stock-take-session-operations';
+import { STOCK_TAKE_SESSIONS, authorizeStockTake } from './stock-take-session-operations';
 import '../../core/access-scope-operations';
 import '../alerts/alert-operations';
 import '../staff/audit-log-operations';
@@ -63,6 +63,7 @@ function decisionContext(service: PosSyncService): DecisionContext {
   const user = service.currentUser;
   const business = nonBlankText(user?.['business_id']);
   if (business === null) throw new Error(BUSINESS_CONTEXT_MISSING);
+  authorizeStockTake(service, branch);
   return {
     business,
     branch,
@@ -101,7 +102,7 @@ PosSyncService.prototype.recordStockTake = async function (
   const user = this.currentUser;
   const business = nonBlankText(user?.['business_id']);
   if (business === null) throw new Error(BUSINESS_CONTEXT_MISSING);
-  if (!this.access.can('products.stocktake')) throw new Error(NO_PERMISSION_MESSAGE);
+  authorizeStockTake(this, branch);
   const countedUnits = wholeCount(counted, 'The counted quantity');
   const expectedUnits = wholeCount(expected, 'The expected quantity');
   const now = localIsoString(this.now());
@@ -159,6 +160,7 @@ PosSyncService.prototype.getStockTakeCounts = async function (this: PosSyncServi
   const branch = this._getStrictBranchId();
   const business = nonBlankText(this.currentUser?.['business_id']);
   if (business === null) return [];
+  authorizeStockTake(this, branch);
   const db = await this.db.getDatabaseForBusiness(business);
   return db.all(
     'SELECT * FROM stock_takes WHERE session_id = ? AND is_deleted = 0 AND business_id = ? AND branch_id = ? ORDER BY rowid',

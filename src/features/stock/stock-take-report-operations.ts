@@ -2,7 +2,7 @@
 // counted. Built on the device from the business file.
 import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
 import { nonBlankText, wholeOf } from '../../shared/row-values';
-import { STOCK_TAKE_SESSIONS } from './stock-take-session-operations';
+import { STOCK_TAKE_SESSIONS, stockTakeLookupBranch } from './stock-take-session-operations';
 import { STOCK_TAKES } from './stock-take-count-operations';
 
 export interface StockTakeReportRecord {
@@ -22,7 +22,7 @@ PosSyncService.prototype.getStockTakeReport = async function (this: PosSyncServi
   const business = nonBlankText(this.currentUser?.['business_id']);
   const id = nonBlankText(stockTakeId);
   if (business === null || id === null) return null;
-  const branch = nonBlankText(this.currentUser?.['branch_id']) ?? undefined;
+  const branch = stockTakeLookupBranch(this) ?? undefined;
   const session = await this.db.getRecordById(STOCK_TAKE_SESSIONS, id, { businessId: business, branchId: branch });
   if (!session) return null;
   const lines = await this.db.getRecords(STOCK_TAKES, {

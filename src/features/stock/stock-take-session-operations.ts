@@ -1,7 +1,7 @@
 // Stock-take sessions: saving the columns a screen changes, reading the branch's takes, pausing, discarding,
 // the in-memory state handed from screen to screen, and the history search.
 import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
-import { ALL_BRANCHES, NO_PERMISSION_MESSAGE } from '../../core/access-control-service';
+import { ALL_BRANCHES } from '../../core/access-control-service';
 import { localIsoString } from '../../data/database-support';
 import { timeId } from '../../shared/ids';
 import { nonBlankText, realOf } from '../../shared/row-values';
@@ -48,11 +48,27 @@ function businessOf(service: PosSyncService): string | null {
   return nonBlankText(service.currentUser?.['business_id']);
 }
 
+/** The stock-take right, in the person's own business and their current branch, which must be one they hold. */
+export function authorizeStockTake(service: PosSyncService, branch: string, key = 'products.stocktake'): void {
+  service._authorize(key, { branchId: branch });
+}
+
+/** The branch a look-up by id keeps to: the current one, or none for those who hold every branch. */
+export function stockTakeLookupBranch(service: PosSyncService): string | null {
+  const branch = nonBlankText(service.currentUser?.['branch_id']);
+  if (branch === null || branch === ALL_BRANCHES) {
+    service.access.requireBranch(ALL_BRANCHES);
+    return null;
+  }
+  service.access.requireBranch(branch);
+  return branch;
+}
+
 PosSyncService.prototype.saveStockTakeSession = async function (this: PosSyncService, values) {
   const branch = this._getStrictBranchId();
   const business = businessOf(this);
   if (business === null) return;
-  if (!this.access.can('products.stocktake')) throw new Error(NO_PERMISSION_MESSAGE);
+  authorizeStockTake(this, branch);
   const id = nonBlankText(values['id']);
   if (id === null) throw new Error('Stock take session not found');
   const now = localIsoString(this.now());
@@ -84,11 +100,13 @@ PosSyncService.prototype.saveStockTakeSession = async function (this: PosSyncSer
 PosSyncService.prototype.getStockTakeSession = async function (this: PosSyncService, id) {
   const business = businessOf(this);
   if (business === null) return null;
+  const branch = stockTakeLookupBranch(this);
   const db = await this.db.getDatabaseForBusiness(business);
-  const row = await db.get<RecordMap>('SELECT * FROM stock_take_sessions WHERE id = ? AND business_id = ? LIMIT 1', [
-    String(id ?? ''),
-    business,
-  ]);
+  // Another branch's take is not found here.
+  const row = await db.get<RecordMap>(
+    `SELECT * FROM stock_take_sessions WHERE id = ? AND business_id = ?${branch === null ? '' : ' AND branch_id = ?'} LIMIT 1`,
+    branch === null ? [String(id ?? ''), business] : [String(id ?? ''), business, branch],
+  );
   return row ? { ...row } : null;
 };
 
@@ -96,6 +114,7 @@ PosSyncService.prototype.getStockTakeSessions = async function (this: PosSyncSer
   const branch = this._getStrictBranchId();
   const business = businessOf(this);
   if (business === null) return [];
+  authorizeStockTake(this, branch);
   return this.db.getRecords(STOCK_TAKE_SESSIONS, {
     businessId: business,
     branchId: branch,
@@ -155,8 +174,8 @@ PosSyncService.prototype.setCurrentStockTakeResults = function (this: PosSyncSer
 PosSyncService.prototype.loadStockTakeResultsFromSession = async function (this: PosSyncService, id) {
   const business = businessOf(this);
   if (business === null) return;
-  const branch = nonBlankText(this.currentUser?.['branch_id']);
-  const anyBranch = branch === null || branch === ALL_BRANCHES;
+  const branch = stockTakeLookupBranch(this);
+  const anyBranch = branch === null;
   const db = await this.db.getDatabaseForBusiness(business);
   const rows = await db.all<RecordMap>(
     `SELECT t.*, p.name AS product_name, p.category AS product_category FROM stock_takes t

@@ -1,7 +1,7 @@
 // Paying suppliers: against one purchase or spread over the open purchases oldest first, never beyond what is
 // open, then sent or queued under "supp_pay_" and the payment id; the orders' new paid amounts follow.
 import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
-import { NO_PERMISSION_MESSAGE } from '../../core/access-control-service';
+import { ALL_BRANCHES, NO_PERMISSION_MESSAGE } from '../../core/access-control-service';
 import { localIsoString } from '../../data/database-support';
 import type { SqliteStatements } from '../../platform/sqlite-driver';
 import { isUuid, timeId } from '../../shared/ids';
@@ -120,6 +120,7 @@ PosSyncService.prototype.recordSupplierPayment = async function (this: PosSyncSe
   if (!this.access.can('purchases.record_payment')) throw new Error(NO_PERMISSION_MESSAGE);
   const business = currentBusinessOf(this);
   const branch = this._getStrictBranchId();
+  this._authorize('purchases.record_payment', { businessId: business, branchId: branch });
   const scope = { businessId: business, branchId: branch };
   const supplier = await supplierOfBusiness(this, business, payment['supplier_id']);
   const amount = moneyInput(payment['amount']);
@@ -160,6 +161,7 @@ PosSyncService.prototype.updateRecordById = async function (this: PosSyncService
   if (!this.access.can('purchases.record_payment')) throw new Error(NO_PERMISSION_MESSAGE);
   const business = currentBusinessOf(this);
   const branch = nonEmptyText(this.currentUser?.['branch_id']) ?? '';
+  this._authorize(null, { branchId: branch === '' ? ALL_BRANCHES : branch });
   // Only the dates and notes: amounts move through payments, states through receiving.
   const changes: RecordMap = {};
   for (const column of EDITABLE_ORDER_COLUMNS) if (column in values) changes[column] = values[column] ?? null;

@@ -35,10 +35,12 @@ declare module '../../core/pos-sync-service' {
 }
 
 PosSyncService.prototype.getSupplyOrders = async function (this: PosSyncService, branchId, options = {}) {
-  const scope = this.access.effectiveScope(options.businessId ?? null, branchId);
-  const business = nonBlankText(scope.businessId);
-  if (business === null) return [];
-  const branch = nonBlankText(scope.branchId) ?? ALL_BRANCHES;
+  if (nonBlankText(this.currentUser?.['business_id']) === null) return [];
+  // Another business's file, or a branch the person is not assigned, is refused rather than read.
+  const scope = this._authorize(null, { businessId: options.businessId, branchId });
+  const business = nonBlankText(scope.businessId) ?? '';
+  if (scope.branchId === null) this.access.requireBranch(ALL_BRANCHES);
+  const branch = scope.branchId ?? ALL_BRANCHES;
   return this.db.getRecords(SUPPLY_ORDERS_TABLE, {
     businessId: business,
     branchId: branch,
@@ -51,6 +53,7 @@ PosSyncService.prototype.getSupplyOrderById = async function (this: PosSyncServi
   const business = nonBlankText(this.currentUser?.['business_id']);
   if (business === null) return null;
   const branch = nonBlankText(this.currentUser?.['branch_id']) ?? ALL_BRANCHES;
+  this.access.requireBranch(branch);
   return this.db.getRecordById(SUPPLY_ORDERS_TABLE, String(id ?? ''), { businessId: business, branchId: branch });
 };
 

@@ -241,6 +241,10 @@ describe('messages, edits and deletion', () => {
     expect(await service.getSupportRequests()).toEqual([]);
     expect(await service.getSupportMessages(id)).toEqual([]);
     await expect(service.deleteSupportRequest(id)).rejects.toThrow('Request not found');
+    const db0 = await service.db.getDatabaseForBusiness(SYSTEM_DB);
+    const before = await db0.all('SELECT id FROM support_messages');
+    await expect(service.addSupportMessage('Not yours', id, 'USER')).rejects.toThrow('Request not found');
+    expect(await db0.all('SELECT id FROM support_messages')).toEqual(before);
     service.currentUser = me;
 
     await service.deleteSupportRequest(id);

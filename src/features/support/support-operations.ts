@@ -333,6 +333,8 @@ proto.createSupportRequest = async function (this: PosSyncService, attachmentPat
 
 proto.addSupportMessage = async function (this: PosSyncService, body, requestId, senderType, options = {}) {
   const person = personOf(this);
+  // Only the request's owner writes in its thread: another person's request is not found.
+  if (!(await ownRequest(this, requestId, person.userId))) throw new Error(REQUEST_NOT_FOUND);
   const syncWithBackend = options.syncWithBackend ?? true;
   const id = timeId('MSG_');
   const now = localIsoNow(this.now());

@@ -1,0 +1,247 @@
+// Who may do what: each staff, stock-take, intake, stock, supplier-payment and audit-log operation run by four
+// people on their own branch, another branch and another business. Allowed exactly where their rights say;
+// refused in the system's words with nothing written anywhere on the device.
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import './central-service';
+import {
+  NO_BRANCH_ACCESS_MESSAGE,
+  NO_BUSINESS_ACCESS_MESSAGE,
+  NO_PERMISSION_MESSAGE,
+} from '../core/access-control-service';
+import { ROLE_DEFAULT_PERMISSIONS, roleCarriedPermissions } from '../data/permission-catalogue';
+import { StockIntakeSource } from '../features/stock/models/stock-intake';
+import { BIZ, MAIN, OTHER, openStaffFixture, type StaffFixture } from '../features/staff/testing/staff-fixture';
+
+const ELSEWHERE = 'biz_2';
+const TABLES = [
+  'staff',
+  'staff_role_assignments',
+  'staff_permission_overrides',
+  'employee_access_audit_logs',
+  'stock_take_sessions',
+  'stock_intake_sessions',
+  'stock_history',
+  'products',
+  'supplier_payments',
+  'supply_orders',
+  'sync_queue',
+];
+
+type Where = 'own branch' | 'other branch' | 'other business';
+type Person = 'owner' | 'supervisor of A' | 'cashier' | 'cashier with the key';
+
+interface Operation {
+  name: string;
+  /** The one key it needs beyond the defaults (null: none). */
+  key: string | null;
+  /** Operations that take no business id cannot be pointed at another business. */
+  takesBusiness: boolean;
+  run(f: StaffFixture, branch: string, business: string): Promise<unknown>;
+}
+
+let f: StaffFixture;
+const targets: Record<string, string> = {};
+
+async function snapshot(): Promise<string> {
+  const parts: unknown[] = [];
+  for (const business of [BIZ, ELSEWHERE]) {
+    const handle = await f.db.getDatabaseForBusiness(business);
+    for (const table of TABLES) parts.push(await handle.all(`SELECT * FROM "${table}" ORDER BY rowid`));
+  }
+  return JSON.stringify(parts);
+}
+
+const OPERATIONS: Operation[] = [
+  {
+    name: 'adding a cashier',
+    key: 'staff.invite',
+    takesBusiness: true,
+    run: (fx, branch, business) =>
+      fx.service.createStaffWithPermissions(
+        false,
+        [],
+        fx.staffData({ business_id: business, branch_id: branch, zvid: null, email: 'new@example.com' }),
+      ),
+  },
+  {
+    name: 'suspending a cashier',
+    key: 'staff.suspend',
+    takesBusiness: true,
+    run: (fx, branch, business) => fx.service.updateStaffStatus(branch, business, targets[branch], 'inactive'),
+  },
+  {
+    name: 'resetting a cashier to the role defaults',
+    key: 'staff.edit',
+    takesBusiness: true,
+    run: (fx, branch, business) =>
+      fx.service.saveStaffPermissions(branch, business, false, [], 'cashier', targets[branch]),
+  },
+  {
+    name: 'listing the staff of a branch',
+    key: 'staff.view',
+    takesBusiness: true,
+    run: (fx, branch, business) => fx.service.getStaffForBranch(branch, business, 'All'),
+  },
+  {
+    name: 'reading the access audit log',
+    key: 'audit.view',
+    takesBusiness: true,
+    run: (fx, branch, business) => fx.service.getAccessAuditLog(branch, business),
+  },
+  {
+    name: 'reading the supply orders',
+    key: null,
+    takesBusiness: true,
+    run: (fx, branch, business) => fx.service.getSupplyOrders(branch, { businessId: business }),
+  },
+  {
+    name: 'starting a stock take',
+    key: 'products.stocktake',
+    takesBusiness: false,
+    run: (fx) => fx.service.saveStockTakeSession({ id: 'STK-NEW', status: 'in_progress' }),
+  },
+  {
+    name: 'looking up a stock take by id',
+    key: null,
+    takesBusiness: false,
+    run: async (fx, branch) => {
+      const found = await fx.service.getStockTakeSession(`STK-${branch}`);
+      // Another branch's take is not found, and that is the refusal of a look-up.
+      if (found === null) throw new Error(NO_BRANCH_ACCESS_MESSAGE);
+    },
+  },
+  {
+    name: 'opening an intake session',
+    key: 'products.add_stock',
+    takesBusiness: false,
+    run: (fx) => fx.service.createIntakeSession(StockIntakeSource.manualStockEntry),
+  },
+  {
+    name: 'removing damaged stock',
+    key: 'products.stock_adjust',
+    takesBusiness: false,
+    run: (fx, branch) => fx.service.recordStockDeduction(true, `P_${branch}`, 1, 'Damaged'),
+  },
+  {
+    name: 'paying a supplier',
+    key: 'purchases.record_payment',
+    takesBusiness: false,
+    run: (fx) => fx.service.recordSupplierPayment({ supplier_id: 'SUPP_1', amount: 10, payment_method: 'Cash' }),
+  },
+];
+
+const EVERY_KEY = OPERATIONS.map((op) => op.key).filter((key): key is string => key !== null);
+
+function signIn(person: Person, branch: string, key: string | null): void {
+  const cashierDefaults = [...ROLE_DEFAULT_PERMISSIONS.cashier];
+  switch (person) {
+    case 'owner':
+      f.signInAs({ id: 'U1', name: 'Kofi Owner', role: 'owner_admin', branch_id: branch });
+      return;
+    case 'supervisor of A':
+      // Every key the operations need, and every right of a cashier, so only the branch or business can refuse.
+      f.signInAs({ id: 'U7', name: 'Abena Sup', role: 'supervisor', branch_id: branch, assigned_branch_ids: MAIN }, [
+        ...roleCarriedPermissions('cashier'),
+        ...EVERY_KEY,
+        'staff.activate',
+      ]);
+      return;
+    case 'cashier':
+      f.signInAs(
+        { id: 'U8', name: 'Esi Cash', role: 'cashier', branch_id: branch, assigned_branch_ids: MAIN },
+        cashierDefaults,
+      );
+      return;
+    case 'cashier with the key':
+      f.signInAs(
+        { id: 'U8', name: 'Esi Cash', role: 'cashier', branch_id: branch, assigned_branch_ids: MAIN },
+        key === null ? cashierDefaults : [...cashierDefaults, key],
+      );
+  }
+}
+
+/** The refusal expected, or null where the rights allow it. */
+function expected(op: Operation, person: Person, where: Where): string | null {
+  const holdsKey =
+    op.key === null || person === 'owner' || person === 'supervisor of A' || person === 'cashier with the key';
+  if (!holdsKey) return NO_PERMISSION_MESSAGE;
+  if (where === 'other business') return NO_BUSINESS_ACCESS_MESSAGE;
+  if (where === 'other branch' && person !== 'owner') return NO_BRANCH_ACCESS_MESSAGE;
+  return null;
+}
+
+beforeAll(async () => {
+  f = await openStaffFixture();
+  for (const branch of [MAIN, OTHER]) {
+    const { staffId } = await f.service.createStaffWithPermissions(
+      false,
+      [],
+      f.staffData({ branch_id: branch, name: `Cashier ${branch}`, zvid: null }),
+    );
+    targets[branch] = staffId;
+    f.signInAs({ id: 'U1', name: 'Kofi Owner', role: 'owner_admin', branch_id: branch });
+    await f.service.saveStockTakeSession({ id: `STK-${branch}`, status: 'paused' });
+    await f.addProduct({ id: `P_${branch}`, name: 'Rice', quantity: 50, selling_price: 20 }, branch);
+    await f.db.insertRecord(
+      'supply_orders',
+      {
+        id: `ORD_${branch}`,
+        supplier_id: 'SUPP_1',
+        total_amount: 1000,
+        amount_paid: 0,
+        payment_status: 'Unpaid',
+        type: 'Purchase',
+        status: 'PENDING',
+        created_at: '2026-03-01T09:00:00',
+        sync_status: 'SYNCED',
+      },
+      { businessId: BIZ, branchId: branch },
+    );
+  }
+  await f.db.insertRecord(
+    'suppliers',
+    { id: 'SUPP_1', name: 'Accra Wholesale', updated_at: '2026-03-01T09:00:00', sync_status: 'SYNCED' },
+    {
+      businessId: BIZ,
+      branchId: MAIN,
+    },
+  );
+  // Another business on the same device, with its own staff.
+  await f.db.insertRecord(
+    'staff',
+    { id: 'STF_ELSE', business_id: ELSEWHERE, branch_id: MAIN, name: 'Yaw', role: 'cashier', status: 'active' },
+    {
+      businessId: ELSEWHERE,
+      branchId: MAIN,
+    },
+  );
+});
+
+afterAll(async () => {
+  await f.close();
+});
+
+const PEOPLE: Person[] = ['owner', 'supervisor of A', 'cashier', 'cashier with the key'];
+const cases = OPERATIONS.flatMap((op) =>
+  PEOPLE.flatMap((person) =>
+    (['own branch', 'other branch', 'other business'] as Where[])
+      .filter((where) => where !== 'other business' || op.takesBusiness)
+      .map((where) => [op.name, person, where, op] as const),
+  ),
+);
+
+describe('every operation keeps to the rights, branches and business of the person', () => {
+  test.each(cases)('%s by the %s on the %s', async (_, person, where, op) => {
+    const branch = where === 'other branch' ? OTHER : MAIN;
+    const business = where === 'other business' ? ELSEWHERE : BIZ;
+    signIn(person, branch, op.key);
+    const refusal = expected(op, person, where);
+    const before = await snapshot();
+    if (refusal === null) {
+      await expect(op.run(f, branch, business)).resolves.not.toThrow();
+    } else {
+      await expect(op.run(f, branch, business)).rejects.toThrow(refusal);
+      expect(await snapshot()).toBe(before);
+    }
+  });
+});
