@@ -5,6 +5,7 @@ import type { Row } from './cloud-db';
 import type { Ctx, Route } from './core';
 import { userOf } from './core';
 import { badRequest, forbidden, HttpError, notFound, optionalText, requiredText, type Json } from './http';
+import { markStaffJoined } from './staff-routes';
 
 const SERVER_ROLES = new Set(['admin', 'manager', 'cashier']);
 const INVITING_ROLES = new Set(['owner_admin', 'owner', 'admin', 'manager', 'supervisor']);
@@ -155,6 +156,7 @@ function acceptRow(ctx: Ctx, row: Row) {
       status: 'active',
       branch_ids: branchId === null ? null : [branchId],
     });
+    markStaffJoined(ctx, businessId, row.client_reference, String(user.id));
     ctx.core.db.run(
       "UPDATE invitations SET status = 'accepted', accepted_by = ?, updated_at = ? WHERE id = ?",
       String(user.id),

@@ -21,6 +21,7 @@ import { financeRoutes } from './finance-routes';
 import { profileRoutes } from './profile-routes';
 import { supportRoutes } from './support-routes';
 import { personRoutes } from './person-routes';
+import { STAFF_ROUTES } from './staff-routes';
 import { EntityStore } from './entity-store';
 import {
   BodyTooLarge,
@@ -178,6 +179,7 @@ export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevC
     ...profileRoutes,
     ...supportRoutes,
     ...personRoutes,
+    ...STAFF_ROUTES,
     ...[...DEFAULT_COLLECTIONS, ...SYNC_COLLECTIONS, ...ARCHIVE_COLLECTIONS, ...(options.collections ?? [])].flatMap(
       collectionRoutes,
     ),

@@ -20,6 +20,9 @@ export const NO_BRANCH_ACCESS_MESSAGE = 'You do not have access to this branch.'
 /** The refusal of a business the signed-in person is not signed in to. */
 export const NO_BUSINESS_ACCESS_MESSAGE = 'You do not have access to this business.';
 
+/** The user map's flag that the person's permission list is their own (overrides), not their role's. */
+export const CUSTOMISED_PERMISSIONS = 'permissions_customised';
+
 /** What `AccessControlService.forSession` reads of the central service. */
 export interface AccessSession {
   currentUser: UserMap | null | undefined;
@@ -140,6 +143,8 @@ export class AccessControlService {
     const role = this.currentRole;
     if (role === OWNER_ADMIN) return true;
     if (this.permissions.includes(permissionKey)) return true;
+    // A person given a list of their own holds that list alone: a right taken from it is gone.
+    if (this.user?.[CUSTOMISED_PERMISSIONS] === true) return false;
     const defaults = Object.prototype.hasOwnProperty.call(ACCESS_CHECK_ROLE_DEFAULTS, role)
       ? ACCESS_CHECK_ROLE_DEFAULTS[role as keyof typeof ACCESS_CHECK_ROLE_DEFAULTS]
       : undefined;

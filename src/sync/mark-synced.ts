@@ -2,6 +2,7 @@
 import { PosSyncService, type RecordMap } from '../core/pos-sync-service';
 import type { SqliteStatements } from '../platform/sqlite-driver';
 import type { SyncContext } from './sync-context';
+import { recordKindOf } from './record-kinds';
 import {
   ALL_BRANCHES,
   REFUNDS_ENDPOINT,
@@ -53,6 +54,8 @@ export function branchOfPayload(payload: RecordMap, fallback: string): string {
 
 /** The main table of a queued endpoint, for marking it synced or in conflict. */
 export function mainTableForEndpoint(endpoint: string): string | null {
+  const kind = recordKindOf(endpoint);
+  if (kind) return kind.table;
   const type = supplierSubresourceType(endpoint);
   if (type !== null) return SUBRESOURCE_TABLES[type];
   if (isResourceEndpoint(endpoint, '/customers')) return 'customers';

@@ -11,6 +11,7 @@ import { isNoOpStockMovement, saleUploadKey, validationWithCloudCustomer } from 
 import { trustedProductServerId } from './upload-payloads';
 import { editBody } from './edit-fields';
 import { readBackAfterLostAnswer } from './lost-answer';
+import { recordKindOf, type SyncedRecordKind } from './record-kinds';
 import { withCloudGroup } from './customer-group-link';
 import { syncMetadataFromCloud } from './restore/restore-values';
 import {
@@ -459,6 +460,8 @@ async function carryCloudIdToNewerChange(
       "UPDATE sync_queue SET endpoint = ?, method = 'PATCH', server_record_id = ? WHERE id = ? AND method = 'POST'",
       [`/customer-groups/${cloudId}`, cloudId, itemId],
     );
+  } else if (recordKindOf(endpoint)?.endpoint === endpoint) {
+    await carryCloudIdOfKind(db, scope, recordKindOf(endpoint)!, itemId, payload, answer as RecordMap, cloudId);
   } else if (endpoint === '/customers' || isSupplierRecordEndpoint(endpoint)) {
     const base = endpoint === '/customers' ? '/customers' : '/suppliers';
     await db.run(
@@ -466,6 +469,33 @@ async function carryCloudIdToNewerChange(
       [`${base}/${cloudId}`, cloudId, itemId],
     );
   }
+}
+
+/** A registered kind's create was answered while a newer change waited: that change goes to the cloud's record. */
+async function carryCloudIdOfKind(
+  db: SqliteStatements,
+  scope: SyncContext,
+  kind: SyncedRecordKind,
+  itemId: string,
+  payload: RecordMap,
+  answer: RecordMap,
+  cloudId: string,
+): Promise<void> {
+  const localId = nonEmptyText(payload['id']);
+  const revision = Number(answer['revision']);
+  if (localId !== null) {
+    await db.run(`UPDATE "${kind.table}" SET server_id = ? WHERE id = ? AND business_id = ? AND branch_id = ?`, [
+      cloudId,
+      localId,
+      scope.businessId,
+      nonEmptyText(payload['branch_id']) ?? scope.branchId,
+    ]);
+  }
+  await db.run(
+    `UPDATE sync_queue SET endpoint = ?, method = 'PATCH', server_record_id = ?, base_revision = ?
+      WHERE id = ? AND method = 'POST'`,
+    [`${kind.endpoint}/${cloudId}`, cloudId, Number.isInteger(revision) ? revision : null, itemId],
+  );
 }
 
 /** The payload's data without its local change time, which a re-saved change renews without changing the data. */
@@ -492,7 +522,8 @@ function updatableCreate(endpoint: string): boolean {
     endpoint === '/products' ||
     endpoint === '/customers' ||
     endpoint === '/suppliers' ||
-    endpoint === '/customer-groups'
+    endpoint === '/customer-groups' ||
+    recordKindOf(endpoint)?.endpoint === endpoint
   );
 }
 

@@ -77,6 +77,8 @@ proto._pullAccessibleBusinessesFromCloud = async function (this: PosSyncService)
 };
 
 proto._pullLatestDataFromCloud = async function (this: PosSyncService, context) {
+  // The staff register first (the staff feature's): a person whose work here ended leaves the business instead.
+  if (typeof this._restoreStaffRegister === 'function' && !(await this._restoreStaffRegister(context))) return;
   if (!(await this._pullSyncBootstrapFromCloud(context))) {
     // Cut short by the network: the per-dataset download would fetch everything again over the same connection.
     if (this._hasRestoreResume(context)) throw new RestoreInterruptedError(this.lastSyncError ?? RESTORE_INTERRUPTED);

@@ -1,5 +1,6 @@
 // Small readers shared by the upload builders, the conflict handling and the marking of synced rows.
 import type { RecordMap } from '../core/pos-sync-service';
+import { recordKindOf } from './record-kinds';
 import { nonEmptyText, text as textOf } from '../shared/row-values';
 
 export const UUID_PATTERN = /^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$/;
@@ -222,7 +223,7 @@ export function syncFailureLabel(endpoint: string): string {
     return 'Finance';
   if (endpoint.startsWith('/user-skills')) return 'User skill';
   if (endpoint.startsWith('/businesses')) return 'Business setup';
-  return endpoint;
+  return recordKindOf(endpoint)?.label ?? endpoint;
 }
 
 export function utcNow(now: Date): string {

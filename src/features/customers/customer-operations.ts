@@ -57,18 +57,9 @@ function readsAsOne(value: unknown): boolean {
   return false;
 }
 
-/**
- * True while the creation of a record still waits in the queue under that key: the cloud does not know the
- * record yet, so a change is sent as the same creation rather than as a PATCH the cloud cannot place.
- */
-export async function creationWaits(service: PosSyncService, businessId: string | null, key: string) {
-  const db = await service.db.getDatabaseForBusiness(businessId);
-  const row = await db.get(
-    "SELECT 1 AS x FROM sync_queue WHERE id = ? AND method = 'POST' AND status IN ('PENDING', 'FAILED', 'SYNCING', 'CONFLICT')",
-    [key],
-  );
-  return row !== undefined && row !== null;
-}
+import { creationWaits } from '../../sync/send-or-queue';
+
+export { creationWaits };
 
 function customerBranchScope(service: PosSyncService, branch: string | null): string {
   if (service.shareCustomersAcrossBranches || branch === null || branch === '') return ALL_BRANCHES;

@@ -10,6 +10,7 @@ import { UserFriendlyError } from '../../shared/user-friendly-error';
 import './staff-permission-operations';
 import './audit-log-operations';
 import { staffBranchList } from './staff-register-operations';
+import { STAFF_ACCESS_FIELDS, STAFF_STATUS_FIELDS, sendStaffEntry } from './staff-cloud';
 
 export const CREATE_STAFF_BRANCH_MESSAGE = 'A real branchId is required for creating staff';
 export const STAFF_BRANCH_MESSAGE = 'A real branchId is required for staff operations';
@@ -152,8 +153,8 @@ PosSyncService.prototype.createStaffWithPermissions = async function (
     status,
     updated_at: now,
     created_at: nonEmptyText(staffData['created_at']) ?? now,
-    // Staff entries stay on this device: the cloud learns of them through the invitation and the audit entries.
-    sync_status: 'LOCAL',
+    // The entry goes to the cloud with its role and overrides, so every device of the business lists it.
+    sync_status: 'PENDING',
     is_deleted: 0,
     permissions,
   };
@@ -187,6 +188,7 @@ PosSyncService.prototype.createStaffWithPermissions = async function (
       { branchId, employeeZvid: nonEmptyText(row['zvid']), executor: tx },
     );
   }, businessId);
+  await sendStaffEntry(this, { businessId, branchId }, staffId, null);
 
   // The invitation goes out after the entry is safely stored; its outcome is reported as it was.
   const result: StaffCreationResult = { staffId, invitationSent: false, invitationError: null };
@@ -290,12 +292,18 @@ PosSyncService.prototype.saveStaffPermissions = async function (
     );
     await this.db.updateRecord(
       'staff',
-      { role, permissions: JSON.stringify(customised ? allowedKeys(items) : []), updated_at: now },
+      {
+        role,
+        permissions: JSON.stringify(customised ? allowedKeys(items) : []),
+        updated_at: now,
+        sync_status: 'PENDING',
+      },
       'id = ?',
       [staffId],
       { businessId: business, branchId, executor: tx },
     );
   }, business);
+  await sendStaffEntry(this, { businessId: business, branchId }, staffId, STAFF_ACCESS_FIELDS);
   this.notifyListeners();
 };
 
@@ -321,7 +329,8 @@ PosSyncService.prototype.updateStaffStatus = async function (
   const oldStatus = text(staff['status']);
   const name = nonEmptyText(staff['name']) ?? 'Unknown';
   await this.db.transaction(async (tx) => {
-    await this.db.updateRecord('staff', { status: newStatus.toLowerCase(), updated_at: now }, 'id = ?', [staffId], {
+    const values = { status: newStatus.toLowerCase(), updated_at: now, sync_status: 'PENDING' };
+    await this.db.updateRecord('staff', values, 'id = ?', [staffId], {
       businessId: business,
       branchId,
       executor: tx,
@@ -343,5 +352,6 @@ PosSyncService.prototype.updateStaffStatus = async function (
       },
     );
   }, business);
+  await sendStaffEntry(this, { businessId: business, branchId }, staffId, STAFF_STATUS_FIELDS);
   if (text(this.currentUser?.['id']) === staffId) await this._loadUserRole();
 };

@@ -2,6 +2,7 @@ import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
 import { isRealBranchId, type Executor } from '../../data/pos-database-helper';
 import { nonBlankText } from '../../shared/row-values';
 import '../../core/session-restore';
+import { CUSTOMISED_PERMISSIONS } from '../../core/access-control-service';
 
 export interface StaffLookupOptions {
   /** The business file; the gateway's current business when absent. */
@@ -102,12 +103,14 @@ PosSyncService.prototype._loadStaffPermissions = async function (this: PosSyncSe
   const businessId = nonBlankText(user['business_id']);
   const role = String(user['role'] ?? '');
   let next: string[];
+  let customised = false;
   try {
     // A member's overrides are stored under their staff entry's id, an owner's under their user id.
     const relation = businessId === null ? null : await this.resolveBusinessRelationship(businessId);
     const staffId = nonBlankText(relation?.staffId) ?? userId;
     const overrides = await this.getStaffPermissionOverrides(staffId, businessId);
     if (overrides.length > 0) {
+      customised = true;
       next = overrides.filter((row) => Number(row['is_allowed']) === 1).map((row) => String(row['permission_key']));
     } else if (role === 'owner_admin') {
       next = [];
@@ -126,5 +129,6 @@ PosSyncService.prototype._loadStaffPermissions = async function (this: PosSyncSe
   }
   list.length = 0;
   list.push(...next);
+  user[CUSTOMISED_PERMISSIONS] = customised;
   this.notifyListeners();
 };

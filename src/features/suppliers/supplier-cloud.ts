@@ -3,119 +3,17 @@
 import type { PosSyncService, RecordMap } from '../../core/pos-sync-service';
 import { nonEmptyText } from '../../shared/row-values';
 import { isUuid } from '../../shared/ids';
-import { LoggingService } from '../../shared/logging-service';
 import { creationWaits } from '../customers/customer-operations';
-import { isMap } from '../../sync/sync-values';
 import '../../sync/upload-payloads';
-import '../../sync/direct-edit';
-import { onlyFields } from '../../sync/edit-fields';
+import { revisionOf, sendOrQueue, type WriteScope } from '../../sync/send-or-queue';
+
+export { revisionOf, sendOrQueue, type CloudWrite, type WriteScope } from '../../sync/send-or-queue';
 
 export const SUPPLIERS_TABLE = 'suppliers';
 export const SUPPLY_ORDERS_TABLE = 'supply_orders';
 export const SUPPLY_ORDER_ITEMS_TABLE = 'supply_order_items';
 export const SUPPLIER_PAYMENTS_TABLE = 'supplier_payments';
 export const SUPPLY_ORDER_ENDPOINT = '/supplier-orders';
-
-export interface WriteScope {
-  businessId: string;
-  branchId: string;
-}
-
-export interface CloudWrite {
-  /** The endpoint the queue keeps (local ids in it are resolved at upload). */
-  endpoint: string;
-  /** The endpoint of the direct call, or null when the cloud cannot take the write yet (queued at once). */
-  directEndpoint: string | null;
-  method: 'POST' | 'PATCH';
-  key: string;
-  /** The cloud body; may refuse (a supplier not online yet), which queues the write. */
-  body: () => RecordMap;
-  /** The queued payload: the stored rows, rebuilt into a body at upload. */
-  queued: RecordMap;
-  scope: WriteScope;
-  entity: string;
-  /** After the cloud accepted the call, with its answer. */
-  onSent: (answer: RecordMap) => Promise<void>;
-  /**
-   * Of a PATCH: the cloud fields this change set (null when unknown: the whole body goes). Only they are sent, with
-   * those of an earlier change still waiting under the same key.
-   */
-  changedFields?: () => readonly string[] | null;
-}
-
-/** Whole revision of a stored row, or null when the cloud has not given one yet. */
-export function revisionOf(row: RecordMap | null | undefined): number | null {
-  const value = Number(row?.['server_revision']);
-  return Number.isInteger(value) && value > 0 ? value : null;
-}
-
-/** Sends the write when online; queues it otherwise or when the call fails. True when the cloud took it. */
-export async function sendOrQueue(service: PosSyncService, write: CloudWrite): Promise<boolean> {
-  const { businessId, branchId } = write.scope;
-  const patch = write.method === 'PATCH';
-  const editFields = await service._editFieldsWithWaiting(
-    write.key,
-    businessId,
-    patch && write.changedFields ? write.changedFields() : null,
-  );
-  let heldConflict: RecordMap | null = null;
-  if (service.isOnline && write.directEndpoint !== null) {
-    try {
-      const headers: Record<string, string> = {
-        'X-Tenant-Id': businessId,
-        'X-Branch-Id': branchId,
-        'Idempotency-Key': write.key,
-      };
-      let answer: RecordMap | null;
-      if (patch) {
-        // An edit sends only what it changed, on top of the revision this device last had from the cloud.
-        const body = write.body();
-        const fields = editFields ?? Object.keys(body);
-        const outcome = await service._sendRecordEdit(
-          write.directEndpoint,
-          onlyFields(body, fields),
-          fields,
-          revisionOf(write.queued),
-          headers,
-        );
-        answer = outcome.record ?? (outcome.conflict ? null : {});
-        heldConflict = outcome.conflict;
-      } else {
-        const response = await service._httpClient.request({
-          method: 'POST',
-          url: write.directEndpoint,
-          data: write.body(),
-          headers,
-        });
-        answer = isMap(response.data) ? response.data : {};
-      }
-      if (answer !== null) {
-        await write.onSent(answer);
-        // An earlier queued attempt under the same key is settled by this call.
-        await service.db.removeSyncQueueItem(write.key, businessId);
-        return true;
-      }
-    } catch (error) {
-      LoggingService.error(`Supplier cloud write ${write.method} ${write.endpoint} failed; queued for sync`, error);
-    }
-  }
-  // An unknown revision is no base: the cloud would take it for a stale one.
-  const queued: RecordMap = { ...write.queued };
-  if (revisionOf(queued) === null) delete queued['server_revision'];
-  await service.db.addToSyncQueue(write.endpoint, write.key, write.method, queued, {
-    businessId,
-    branchId,
-    entity: write.entity,
-    operation: write.method === 'POST' ? 'create' : 'update',
-    localRecordId: nonEmptyText(write.queued['id']),
-    clientRequestId: write.key,
-    userId: nonEmptyText(service.currentUser?.['id']),
-    ...(editFields ? { changedFields: editFields } : {}),
-  });
-  // Two people changed the same field: the change is held for review with both values.
-  if (heldConflict) await service._handleQueuedConflict(heldConflict, write.scope, write.endpoint, queued, write.key);
-  return false;
-}
 
 /** The cloud's id of a stored supplier: its own UUID id or the server id it was given. */
 export function cloudIdOfSupplier(supplier: RecordMap | null | undefined): string | null {

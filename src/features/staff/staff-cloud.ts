@@ -1,0 +1,226 @@
+// The staff register in the cloud: each staff entry goes up with its role assignment and permission overrides, and
+// every device of the business takes the entries back at its restore.
+import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
+import { isMembershipEnded } from '../../core/ended-membership';
+import { isUuid } from '../../shared/ids';
+import { nonEmptyText, text } from '../../shared/row-values';
+import type { SqliteStatements } from '../../platform/sqlite-driver';
+import { registerRecordKind } from '../../sync/record-kinds';
+import { creationWaits, revisionOf, sendOrQueue, type WriteScope } from '../../sync/send-or-queue';
+import { isMap } from '../../sync/sync-values';
+import type { SyncContext } from '../../sync/sync-context';
+
+export const STAFF_ENDPOINT = '/staff';
+const STAFF_TABLE = 'staff';
+const PAGE = 200;
+
+/** The staff columns that travel in the cloud body, as stored. */
+const STAFF_FIELDS = [
+  'name',
+  'role',
+  'status',
+  'branch_ids',
+  'branch_name',
+  'business_name',
+  'zvid',
+  'phone',
+  'email',
+  'identifier',
+  'permissions',
+  'discount_limit',
+  'image_url',
+  'expires_at',
+  'created_at',
+  'updated_at',
+] as const;
+const OVERRIDE_FIELDS = ['permission_key', 'is_allowed', 'requires_approval', 'granted_by', 'created_at', 'updated_at'];
+const ASSIGNMENT_FIELDS = ['role_id', 'granted_by', 'created_at', 'updated_at'];
+
+/** The cloud fields a role and permission change sets. */
+export const STAFF_ACCESS_FIELDS = ['permission_overrides', 'permissions', 'role', 'role_assignments', 'updated_at'];
+/** The cloud fields a status change sets. */
+export const STAFF_STATUS_FIELDS = ['status', 'updated_at'];
+
+declare module '../../core/pos-sync-service' {
+  interface PosSyncService {
+    /**
+     * Takes the cloud's staff register of one branch into this device's file (run by each restore). False when the
+     * cloud says the person no longer works in the business: the device has left it.
+     */
+    _restoreStaffRegister(context: SyncContext): Promise<boolean>;
+  }
+}
+
+registerRecordKind({ endpoint: STAFF_ENDPOINT, table: STAFF_TABLE, label: 'Staff' });
+
+function pick(row: RecordMap, fields: readonly string[]): RecordMap {
+  const out: RecordMap = {};
+  for (const field of fields) out[field] = row[field] ?? null;
+  return out;
+}
+
+/** The staff entry as the cloud keeps it: the row's own fields with its role assignment and overrides. */
+async function staffBody(db: SqliteStatements, scope: WriteScope, staff: RecordMap): Promise<RecordMap> {
+  const id = text(staff['id']);
+  const assignments = await db.all<RecordMap>(
+    'SELECT * FROM staff_role_assignments WHERE staff_id = ? AND business_id = ? ORDER BY role_id',
+    [id, scope.businessId],
+  );
+  const overrides = await db.all<RecordMap>(
+    'SELECT * FROM staff_permission_overrides WHERE staff_id = ? AND business_id = ? ORDER BY permission_key',
+    [id, scope.businessId],
+  );
+  return {
+    id,
+    branch_id: scope.branchId,
+    ...pick(staff, STAFF_FIELDS),
+    role_assignments: assignments.map((row) => pick(row, ASSIGNMENT_FIELDS)),
+    permission_overrides: overrides.map((row) => pick(row, OVERRIDE_FIELDS)),
+  };
+}
+
+/**
+ * Sends the stored staff entry as it stands (or queues it). A new entry, or one whose creation still waits, goes as
+ * the creation; otherwise a change of `changed` on the revision this device last had.
+ */
+export async function sendStaffEntry(
+  service: PosSyncService,
+  scope: WriteScope,
+  staffId: string,
+  changed: readonly string[] | null,
+): Promise<void> {
+  const db = await service.db.getDatabaseForBusiness(scope.businessId);
+  const staff = await db.get<RecordMap>(
+    'SELECT * FROM staff WHERE id = ? AND business_id = ? AND branch_id = ? LIMIT 1',
+    [staffId, scope.businessId, scope.branchId],
+  );
+  if (!staff) return;
+  const key = `staff_${staffId}`;
+  const serverId = isUuid(staff['server_id']) ? staff['server_id'] : null;
+  const create = serverId === null || (await creationWaits(service, scope.businessId, key));
+  const body = await staffBody(db, scope, staff);
+  const endpoint = create ? STAFF_ENDPOINT : `${STAFF_ENDPOINT}/${serverId}`;
+  await sendOrQueue(service, {
+    endpoint,
+    directEndpoint: create ? STAFF_ENDPOINT : `${STAFF_ENDPOINT}/${encodeURIComponent(serverId!)}`,
+    method: create ? 'POST' : 'PATCH',
+    key,
+    body: () => body,
+    queued: { ...body, server_revision: staff['server_revision'] ?? null },
+    scope,
+    entity: STAFF_TABLE,
+    onSent: (answer) => markStaffSent(service, scope, staffId, answer),
+    changedFields: () => (create ? null : changed),
+  });
+}
+
+async function markStaffSent(service: PosSyncService, scope: WriteScope, staffId: string, answer: RecordMap) {
+  const values: RecordMap = { sync_status: 'SYNCED' };
+  if (isUuid(answer['id'])) values['server_id'] = answer['id'];
+  const revision = revisionOf({ server_revision: answer['revision'] });
+  if (revision !== null) values['server_revision'] = revision;
+  // The cloud may know more than was sent: an invitation accepted meanwhile shows the person active.
+  const status = nonEmptyText(answer['status']);
+  if (status !== null) values['status'] = status.toLowerCase();
+  await service.db.updateRecordById(STAFF_TABLE, staffId, values, { ...scope });
+}
+
+function listOf(value: unknown): RecordMap[] {
+  return Array.isArray(value) ? value.filter(isMap) : [];
+}
+
+/** Whether a change of this entry made here still waits to go up (it goes first; the cloud judges it then). */
+async function changeWaits(db: SqliteStatements, staffId: string): Promise<boolean> {
+  const row = await db.get(
+    "SELECT 1 AS x FROM sync_queue WHERE id = ? AND status IN ('PENDING', 'FAILED', 'SYNCING', 'CONFLICT') LIMIT 1",
+    [`staff_${staffId}`],
+  );
+  return row !== undefined && row !== null;
+}
+
+/** Writes one cloud staff record with its assignments and overrides, in the caller's transaction. */
+async function applyStaffRecord(
+  service: PosSyncService,
+  tx: SqliteStatements,
+  context: SyncContext,
+  record: RecordMap,
+): Promise<boolean> {
+  const cloudId = nonEmptyText(record['id']);
+  const staffId = nonEmptyText(record['local_id']) ?? cloudId;
+  const branchId = nonEmptyText(record['branch_id']) ?? context.branchId;
+  if (cloudId === null || staffId === null || branchId !== context.branchId) return false;
+  const revision = revisionOf({ server_revision: record['revision'] });
+  const stored = await tx.get<RecordMap>(
+    'SELECT * FROM staff WHERE id = ? AND business_id = ? AND branch_id = ? LIMIT 1',
+    [staffId, context.businessId, branchId],
+  );
+  if (stored && revision !== null && revisionOf(stored) === revision && text(stored['sync_status']) === 'SYNCED') {
+    return false;
+  }
+  if (await changeWaits(tx, staffId)) return false;
+  const row: RecordMap = {
+    ...(stored ?? {}),
+    ...pick(record, STAFF_FIELDS),
+    status: text(record['status']).trim().toLowerCase(),
+    id: staffId,
+    business_id: context.businessId,
+    branch_id: branchId,
+    server_id: cloudId,
+    server_revision: revision ?? 0,
+    user_id: record['user_id'] ?? stored?.['user_id'] ?? null,
+    sync_status: 'SYNCED',
+    is_deleted: record['deleted_at'] ? 1 : 0,
+  };
+  const filtered = await service.db.filterRecordForTable(tx, STAFF_TABLE, row);
+  await service.db.insertRecord(STAFF_TABLE, filtered, {
+    businessId: context.businessId,
+    branchId,
+    executor: tx,
+    conflictAlgorithm: 'replace',
+  });
+  const where = 'staff_id = ? AND business_id = ?';
+  await tx.run(`DELETE FROM staff_role_assignments WHERE ${where}`, [staffId, context.businessId]);
+  await tx.run(`DELETE FROM staff_permission_overrides WHERE ${where}`, [staffId, context.businessId]);
+  const owned = { staff_id: staffId, business_id: context.businessId };
+  const assignments = listOf(record['role_assignments']).map((item) => ({ ...pick(item, ASSIGNMENT_FIELDS), ...owned }));
+  const overrides = listOf(record['permission_overrides']).map((item) => ({
+    ...pick(item, OVERRIDE_FIELDS),
+    ...owned,
+    is_allowed: Number(item['is_allowed']) === 1 || item['is_allowed'] === true ? 1 : 0,
+    requires_approval: Number(item['requires_approval']) === 1 || item['requires_approval'] === true ? 1 : 0,
+  }));
+  const options = { businessId: context.businessId, executor: tx };
+  if (assignments.length > 0) await service.db.insertRecords('staff_role_assignments', assignments, options);
+  if (overrides.length > 0) await service.db.insertRecords('staff_permission_overrides', overrides, options);
+  return true;
+}
+
+PosSyncService.prototype._restoreStaffRegister = async function (this: PosSyncService, context) {
+  const records: RecordMap[] = [];
+  for (let offset = 0; ; offset += PAGE) {
+    let response;
+    try {
+      response = await this._httpClient.get(STAFF_ENDPOINT, {
+        params: { limit: PAGE, offset, include_deleted: 'true' },
+        headers: { 'X-Tenant-Id': context.businessId, 'X-Branch-Id': context.branchId },
+      });
+    } catch (error) {
+      // The person's work here ended: the device leaves the business instead of failing every pass.
+      if (!isMembershipEnded(error)) throw error;
+      await this._leaveEndedBusiness(context.businessId);
+      return false;
+    }
+    const page = isMap(response.data) ? response.data : {};
+    const items = listOf(page['items']);
+    records.push(...items);
+    if (page['has_more'] !== true || items.length === 0) break;
+  }
+  if (records.length === 0) return true;
+  const written = await this.db.transaction(async (tx) => {
+    let count = 0;
+    for (const record of records) if (await applyStaffRecord(this, tx, context, record)) count++;
+    return count;
+  }, context.businessId);
+  if (written > 0) this.notifyListeners();
+  return true;
+};

@@ -1,0 +1,198 @@
+// The staff register is the business's data: what the owner changes on one device reaches the cloud, the owner's
+// other devices and the staff member's own phone.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, test } from 'vitest';
+import type { FaultSpec } from '../../../devcloud/test-api';
+import { TestStack } from '../../core/testing/test-support';
+import type { PosSyncService, RecordMap } from '../../core/pos-sync-service';
+import { idle, seeded } from '../../sync/testing/network-faults';
+import { openUploadFixture, type UploadFixture } from '../../sync/testing/upload-fixture';
+import { ApiInvitationRepository } from './invitation-repository';
+import { getTemplateForRole, templateItems } from './models/role-permission-template';
+
+const CASHIER_EMAIL = 'kwame@example.com';
+const CASHIER_PASSWORD = 'kwame-secret-9';
+
+let fx: UploadFixture;
+const devices: TestStack[] = [];
+
+afterEach(async () => {
+  for (const device of devices.splice(0)) {
+    await device.stopServices();
+    rmSync(device.dir, { recursive: true, force: true });
+  }
+  await fx?.close();
+});
+
+const STAFF_COLUMNS = ['id', 'name', 'role', 'status', 'branch_id', 'branch_ids', 'permissions', 'zvid', 'email'];
+
+/** The register as a device holds it: each entry's columns, its role assignment and its overrides. */
+async function registerOf(service: PosSyncService): Promise<RecordMap[]> {
+  const db = await service.db.getDatabaseForBusiness(fx.businessId);
+  const staff = await db.all<RecordMap>('SELECT * FROM staff WHERE business_id = ? ORDER BY id', [fx.businessId]);
+  const out: RecordMap[] = [];
+  for (const row of staff) {
+    const id = String(row['id']);
+    out.push({
+      ...Object.fromEntries(STAFF_COLUMNS.map((column) => [column, row[column]])),
+      roles: await db.all('SELECT role_id, granted_by FROM staff_role_assignments WHERE staff_id = ?', [id]),
+      overrides: await db.all(
+        `SELECT permission_key, is_allowed, requires_approval, granted_by FROM staff_permission_overrides
+          WHERE staff_id = ? ORDER BY permission_key`,
+        [id],
+      ),
+    });
+  }
+  return out;
+}
+
+function cashierItems(allowed: (key: string) => boolean) {
+  return templateItems(getTemplateForRole('cashier')).map((item) => ({ ...item, isAllowed: allowed(item.key) && item.isAllowed }));
+}
+
+async function inviteCashier(owner: PosSyncService): Promise<string> {
+  owner._invitationRepo = new ApiInvitationRepository(owner._httpClient);
+  const result = await owner.createStaffWithPermissions(false, templateItems(getTemplateForRole('cashier')), {
+    business_id: fx.businessId,
+    business_name: 'Ama Provisions',
+    name: 'Kwame Mensah',
+    email: CASHIER_EMAIL,
+    role: 'cashier',
+    status: 'pending',
+    branch_id: fx.branchId,
+    branch_name: 'Accra Central',
+  });
+  expect(result.invitationSent).toBe(true);
+  return result.staffId;
+}
+
+let cashierUserId = '';
+
+async function cashierDevice(): Promise<PosSyncService> {
+  cashierUserId = (await fx.stack.cloud.seed.user({ email: CASHIER_EMAIL, password: CASHIER_PASSWORD, display_name: 'Kwame' })).id;
+  const device = new TestStack(mkdtempSync(join(tmpdir(), 'zelvanta-cashier-')), fx.stack.cloud, {});
+  devices.push(device);
+  const service = await device.service();
+  expect(await service.loginUser(CASHIER_EMAIL, CASHIER_PASSWORD)).toBe(true);
+  await idle(service);
+  service._invitationRepo = new ApiInvitationRepository(service._httpClient);
+  const [invitation] = await service.getEmployeeInvitations();
+  await service.acceptWorkplaceInvitation(invitation);
+  await idle(service);
+  return service;
+}
+
+async function pass(service: PosSyncService): Promise<void> {
+  await service.syncAll({ ignoreRetryBackoff: true });
+  await idle(service);
+}
+
+const cloudStaff = () => fx.cloud('staff');
+
+describe('the staff register across devices', () => {
+  test('entry, role, overrides and status reach a second owner device; the cashier loses a right, then the business', async () => {
+    fx = await openUploadFixture();
+    const owner = fx.service;
+    const staffId = await inviteCashier(owner);
+    expect(cloudStaff()).toMatchObject([{ local_id: staffId, status: 'pending', role: 'cashier' }]);
+
+    const cashier = await cashierDevice();
+    expect(cashier.access.can('sales.create')).toBe(true);
+    // The acceptance shows on the owner's devices after their next pass.
+    await pass(owner);
+    expect((await registerOf(owner))[0]).toMatchObject({ id: staffId, status: 'active' });
+
+    // Narrowed: the owner takes the sale away.
+    await owner.saveStaffPermissions(
+      fx.branchId,
+      fx.businessId,
+      true,
+      cashierItems((key) => key !== 'sales.create'),
+      'cashier',
+      staffId,
+    );
+    const second = await fx.secondDevice();
+    const narrowed = await registerOf(owner);
+    expect(narrowed[0]['overrides']).toContainEqual({
+      permission_key: 'sales.create',
+      is_allowed: 0,
+      requires_approval: 0,
+      granted_by: owner.currentUser!['id'],
+    });
+    expect(await registerOf(second)).toEqual(narrowed);
+
+    await pass(cashier);
+    expect(cashier.access.can('sales.view')).toBe(true);
+    expect(cashier.access.can('sales.create')).toBe(false);
+
+    await owner.updateStaffStatus(fx.branchId, fx.businessId, staffId, 'Inactive');
+    expect(fx.stack.cloud.tenancy.membership(fx.businessId, cashierUserId)).toMatchObject({
+      status: 'inactive',
+    });
+    await pass(second);
+    const deactivated = await registerOf(owner);
+    expect(deactivated[0]).toMatchObject({ status: 'inactive' });
+    expect(await registerOf(second)).toEqual(deactivated);
+
+    // The cashier's phone is refused the business and leaves it, saying why.
+    await pass(cashier);
+    expect(cashier.currentUser!['business_id'] ?? null).toBeNull();
+    expect(cashier.businessAccessEndedMessage).toBe('Your access to Ama Provisions has ended. Ask the business owner if you need it again.');
+    expect(cashier.access.can('sales.view')).toBe(false);
+  }, 60_000);
+
+  test('with a tenth of the answers lost, both owner devices and the cloud end with the same register', async () => {
+    fx = await openUploadFixture();
+    const owner = fx.service;
+    const random = seeded(11);
+    const faults = fx.stack.cloud.faults;
+    const scripted = faults.take.bind(faults);
+    let lost = 0;
+    faults.take = (method: string, path: string): FaultSpec | null => {
+      if (method !== 'GET' && path.startsWith('/staff') && random() < 0.1) {
+        lost++;
+        return { method, path, lostAnswer: true };
+      }
+      return scripted(method, path);
+    };
+    const ids: string[] = [];
+    for (let i = 0; i < 6; i++) {
+      const result = await owner.createStaffWithPermissions(true, cashierItems((key) => i % 2 === 0 || key !== 'sales.create'), {
+        business_id: fx.businessId,
+        name: `Staff ${i}`,
+        role: 'cashier',
+        status: 'pending',
+        branch_id: fx.branchId,
+      });
+      ids.push(result.staffId);
+    }
+    for (const [i, id] of ids.entries()) {
+      if (i % 3 === 0) await owner.updateStaffStatus(fx.branchId, fx.businessId, id, 'inactive');
+      if (i % 3 === 1) {
+        await owner.saveStaffPermissions(fx.branchId, fx.businessId, false, [], 'supervisor', id);
+      }
+    }
+    for (let round = 0; round < 8; round++) {
+      await pass(owner);
+      if ((await fx.rows("SELECT id FROM sync_queue WHERE entity = 'staff'")).length === 0) break;
+    }
+    expect(lost).toBeGreaterThan(0);
+    expect(await fx.rows("SELECT id FROM sync_queue WHERE entity = 'staff'")).toEqual([]);
+    expect(owner.conflictSyncCount).toBe(0);
+    const held = await registerOf(owner);
+    expect(held).toHaveLength(6);
+    expect(cloudStaff()).toHaveLength(6);
+    for (const entry of held) {
+      const cloud = cloudStaff().find((record) => record['local_id'] === entry['id'])!;
+      expect([cloud['status'], cloud['role'], cloud['permissions']]).toEqual([
+        entry['status'],
+        entry['role'],
+        entry['permissions'],
+      ]);
+    }
+    const second = await fx.secondDevice();
+    expect(await registerOf(second)).toEqual(held);
+  }, 60_000);
+});
