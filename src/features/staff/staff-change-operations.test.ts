@@ -35,7 +35,7 @@ describe('adding a staff member', () => {
       branch_id: MAIN,
       branch_ids: MAIN,
       permissions: '[]',
-      sync_status: 'LOCAL',
+      sync_status: 'PENDING',
     });
     expect(await count('staff_permission_overrides')).toBe(0);
     expect(await f.rows('SELECT role_id, granted_by FROM staff_role_assignments')).toEqual([
@@ -56,8 +56,11 @@ describe('adding a staff member', () => {
         role: 'supervisor',
       },
     ]);
-    // Staff entries are not uploaded: only the audit entry waits for the cloud.
-    expect(await f.db.getPendingSyncCount(BIZ)).toBe(1);
+    // Offline, the entry waits for the cloud beside its audit entry.
+    expect(await f.rows('SELECT endpoint, method FROM sync_queue ORDER BY endpoint')).toEqual([
+      { endpoint: '/employee-access-logs', method: 'POST' },
+      { endpoint: '/staff', method: 'POST' },
+    ]);
   });
 
   test('customised permissions store one override per item and the allowed keys on the entry', async () => {
