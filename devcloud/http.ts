@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { TEXT_MAX_LENGTH } from '../src/shared/input-rules';
 
 export type Json = Record<string, unknown>;
 
@@ -30,8 +31,8 @@ export const MAX_BODY_BYTES = 5 * 1024 * 1024;
 const MAX_DRAIN_BYTES = 4 * MAX_BODY_BYTES;
 /** How deep objects and lists may nest in a body. */
 export const MAX_JSON_DEPTH = 32;
-/** The longest text value a body may carry. */
-export const MAX_TEXT_LENGTH = 65_536;
+/** The longest text value a body may carry: the same limit the device holds its texts to. */
+export const MAX_TEXT_LENGTH = TEXT_MAX_LENGTH;
 
 export class BodyTooLarge extends HttpError {
   constructor(readonly drained: boolean) {

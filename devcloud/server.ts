@@ -23,6 +23,7 @@ import { supportRoutes } from './support-routes';
 import { personRoutes } from './person-routes';
 import { STAFF_ROUTES } from './staff-routes';
 import { EntityStore } from './entity-store';
+import { checkBodyValues } from './body-rules';
 import {
   BodyTooLarge,
   forbidden,
@@ -345,6 +346,7 @@ export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevC
         };
         if (route.access === 'user') authenticate(ctx);
         checkTenant(ctx, route);
+        checkBodyValues(ctx);
         const outcome = await run(route, ctx);
         result = outcome.result;
         if (outcome.replayed) entry.replayed = true;

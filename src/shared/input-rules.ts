@@ -137,6 +137,7 @@ export function textValueError(label: string, value: unknown, max = NAME_MAX_LEN
 
 /** A name that must be given: text within the limit, not blank. */
 export function requiredNameError(label: string, value: unknown, max = NAME_MAX_LENGTH): string | null {
+  if (typeof value === 'number' || (value !== null && typeof value === 'object')) return `${label} must be text.`;
   if (typeof value !== 'string' || value.trim() === '') return `${label} is required.`;
   return textValueError(label, value, max);
 }

@@ -14,7 +14,14 @@ const CLOUD_PRODUCT = '0b0b0b0b-0000-4000-8000-000000000001';
 
 async function pendingSale(id: string, withItems = true) {
   await fx.insert('sales', { id, payment_method: 'Cash', status: 'completed', created_at: NOW, total_amount: 5 });
-  if (withItems) await fx.insert('sale_items', { id: `${id}_1`, sale_id: id, product_id: 'PROD_1', quantity: 1 });
+  if (withItems)
+    await fx.insert('sale_items', {
+      id: `${id}_1`,
+      sale_id: id,
+      product_id: 'PROD_1',
+      quantity: 1,
+      unit_price: 5,
+    });
 }
 
 const context = () => ({ businessId: fx.businessId, branchId: fx.branchId });

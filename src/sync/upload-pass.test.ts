@@ -17,7 +17,13 @@ async function localProduct(id: string, extra: Record<string, unknown> = {}) {
 
 async function localSale(id: string, productId: string) {
   await fx.insert('sales', { id, payment_method: 'MoMo', status: 'completed', created_at: NOW, total_amount: 20 });
-  await fx.insert('sale_items', { id: `${id}_1`, sale_id: id, product_id: productId, quantity: 2 });
+  await fx.insert('sale_items', {
+    id: `${id}_1`,
+    sale_id: id,
+    product_id: productId,
+    quantity: 2,
+    unit_price: 10,
+  });
   await fx.insert('sale_payments', { id: `${id}_p`, sale_id: id, amount: 20, method: 'MoMo' });
 }
 
