@@ -3,6 +3,7 @@ import { format, isValid, parseISO } from 'date-fns';
 import { EscPosEncoder, paperFor, type PrintedDocument, type TextStyle } from './escpos-encoder';
 import { QrPayloadService } from './qr-payload-service';
 import { RECEIPT_FOOTER } from './receipt-shop';
+import { receiptTotalRows, signedAmount, storedReceiptTotals } from './receipt-totals';
 import { realOf, roundMoney } from '../../shared/row-values';
 
 type RecordMap = Record<string, unknown>;
@@ -113,23 +114,18 @@ export function buildSaleReceipt(input: SaleReceiptInput): PrintedDocument & { q
   enc.rule();
   for (const row of rows) enc.row(itemColumns(row), widths);
   enc.rule();
-  // Subtotal, tax and discount add up to the total as printed; the rates are not stored with the sale.
-  const adjusted = ['tax_amount', 'discount_amount', 'other_charges'].some((key) => Number(sale[key] ?? 0) > 0);
-  if (adjusted) {
-    const figure = (label: string, value: string) =>
-      enc.row([
-        { text: label, width: 8 },
-        { text: value, width: 4, style: RIGHT },
-      ]);
-    figure('Subtotal', money(sale['subtotal']));
-    if (Number(sale['tax_amount'] ?? 0) > 0) figure('Tax', money(sale['tax_amount']));
-    if (Number(sale['discount_amount'] ?? 0) > 0) figure('Discount', `-${money(sale['discount_amount'])}`);
-    if (Number(sale['other_charges'] ?? 0) > 0) figure('Other charges', money(sale['other_charges']));
+  // Subtotal, discount, tax added and charges add up to the total as printed; tax inside the prices is shown apart.
+  const figure = (label: string, value: string, bold = false) =>
+    enc.row([
+      { text: label, width: 8, style: bold ? BOLD : undefined },
+      { text: value, width: 4, style: bold ? BOLD_RIGHT : RIGHT },
+    ]);
+  const totals = storedReceiptTotals(sale, items);
+  const adjusted = totals.discount > 0 || totals.taxAdded > 0 || totals.charges > 0 || totals.taxIncluded > 0;
+  for (const row of receiptTotalRows(totals, 'TOTAL')) {
+    if (row.kind === 'subtotal' && !adjusted) continue;
+    figure(row.label, signedAmount(row, money), row.kind === 'total');
   }
-  enc.row([
-    { text: 'TOTAL', width: 8, style: BOLD },
-    { text: money(sale['total_amount']), width: 4, style: BOLD_RIGHT },
-  ]);
   if (payments.length <= 1) {
     enc.text(`Payment Method: ${filled(sale['payment_method']) ? String(sale['payment_method']) : 'Not recorded'}`);
     const only = payments[0];

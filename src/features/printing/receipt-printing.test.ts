@@ -169,12 +169,16 @@ describe('sale receipt on the loopback printer', () => {
       address: '12 Oxford St',
       contact_number: '0244 123 456',
     };
-    const sale = { ...SALE, subtotal: 50, tax_amount: 7.5, total_amount: 57.5, credit_amount: 20 };
+    const sale = { ...SALE, subtotal: 57.5, tax_amount: 7.5, total_amount: 65, credit_amount: 20 };
     await fx.printers.printReceipt(networkPrinter('80 mm'), sale, ITEMS, [], fx.service);
     const { texts } = await lastJob();
     expect(texts.slice(0, 4)).toEqual(['Adwoa Ventures', 'Branch: Osu Branch', '12 Oxford St', 'Tel: 0244 123 456']);
     const total = texts.findIndex((t) => t.startsWith('TOTAL'));
-    expect(texts.slice(total - 2, total).map((t) => t.replace(/ +/g, ' '))).toEqual(['Subtotal 50.00', 'Tax 7.50']);
+    expect(texts.slice(total - 2, total + 1).map((t) => t.replace(/ +/g, ' '))).toEqual([
+      'Subtotal 57.50',
+      'Tax added 7.50',
+      'TOTAL 65.00',
+    ]);
     expect(texts).toContain('ON CREDIT - GHS 20.00 OWED');
     expect(texts.join('\n')).not.toContain('PAID');
   });

@@ -5,6 +5,7 @@ import type { FileStore, ShareResult, ShareSheet } from '../../platform/platform
 import { resolveInside, sanitizeFileName } from '../../shared/paths';
 import { A4, writePdf, type PdfContent, type PdfDefinition, type PdfTableCell } from '../../shared/pdf/pdf-writer';
 import { QrPayloadService } from '../printing/qr-payload-service';
+import { receiptTotalRows, signedAmount, storedReceiptTotals } from '../printing/receipt-totals';
 import { cedi, readTime } from './models/receipt-list-model';
 import { creditStatusText, RECEIPT_FOOTER, receiptShop, saleCredit, shopDetailLines } from '../printing/receipt-shop';
 import { text } from '../../shared/row-values';
@@ -68,11 +69,11 @@ function space(points: number): PdfContent {
   return { text: '', margin: [0, points, 0, 0] };
 }
 
-function amountRow(label: string, amount: unknown, bold = false): PdfContent {
+function amountRow(label: string, amount: string, bold = false): PdfContent {
   return {
     columns: [
       { text: label, bold },
-      { text: cedi(amount), bold, alignment: 'right' },
+      { text: amount, bold, alignment: 'right' },
     ],
   };
 }
@@ -130,10 +131,10 @@ export function buildReceiptPdf(input: ReceiptPdfInput): PdfDefinition {
       },
     },
     space(20),
-    amountRow('Subtotal:', sale['subtotal']),
-    amountRow('Tax:', sale['tax_amount']),
-    divider(),
-    amountRow('Total:', sale['total_amount'], true),
+    ...receiptTotalRows(storedReceiptTotals(sale, items)).flatMap((row): PdfContent[] => {
+      const amount = amountRow(`${row.label}:`, signedAmount(row, cedi), row.kind === 'total');
+      return row.kind === 'total' ? [divider(), amount] : [amount];
+    }),
     space(10),
     ...paymentBlock(sale, payments),
     ...(credit ? [space(5), { text: credit, bold: true }] : []),

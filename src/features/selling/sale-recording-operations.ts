@@ -27,7 +27,7 @@ import '../../sync/sync-state-operations';
 import { cloudSalePayments } from '../../sync/sale-envelope';
 import { pesewasOf, realOf, roundMoney, text, wholeOf } from '../../shared/row-values';
 import { NO_PERMISSION_MESSAGE } from '../../core/access-control-service';
-import { lineTaxOf, subtotalOf, type TaxedLine } from './models/sale-totals';
+import { linePrice, lineTaxOf, subtotalOf, taxedLineOf } from './models/sale-totals';
 import { refuseSaleValues } from './sale-values';
 
 export const NEGATIVE_AMOUNT_MESSAGE = 'Amounts, tax, discounts and charges cannot be negative.';
@@ -84,14 +84,6 @@ function employeeOf(user: RecordMap | null): string {
 }
 
 /** The unit price of a hand-over line. */
-export function linePrice(line: RecordMap): number {
-  const price = line['price'];
-  return realOf(price === null || price === undefined ? line['selling_price'] : price);
-}
-
-function flagOn(value: unknown): boolean {
-  return value === true || value === 'true' || Number(value) === 1;
-}
 
 /**
  * Sum of quantity times unit price over the lines, as the counter shows it: a line whose tax is in its price counts
@@ -99,17 +91,6 @@ function flagOn(value: unknown): boolean {
  */
 export function linesSubtotal(lines: readonly RecordMap[]): number {
   return subtotalOf(lines.map(taxedLineOf));
-}
-
-/** A cart line as the price arithmetic reads it. */
-export function taxedLineOf(line: RecordMap): TaxedLine {
-  return {
-    unitPrice: linePrice(line),
-    quantity: wholeOf(line['quantity']),
-    addsTax: flagOn(line['add_tax']),
-    taxRate: realOf(line['tax_rate']),
-    taxInclusive: flagOn(line['inclusive_tax']),
-  };
 }
 
 /** The tax a line carried as its row stores it: the amount, and 1 when it is inside the price. */

@@ -28,6 +28,7 @@ import { ZelvantaScaffold } from '../../../ui/zelvanta-scaffold';
 import { PrinterService } from '../../printing/printer-service';
 import type { PrinterModel } from '../../printing/printer-model';
 import { QrPayloadService } from '../../printing/qr-payload-service';
+import { receiptTotalRows, signedAmount, storedReceiptTotals } from '../../printing/receipt-totals';
 import { cedi } from '../models/receipt-list-model';
 import {
   creditStatusText,
@@ -505,18 +506,22 @@ export function ReceiptDetails({ args }: { args: { receiptId?: string } }) {
           ))}
         </Box>
         <Divider sx={{ my: 1 }} />
-        <Row label="Subtotal" value={cedi(sale['subtotal'])} />
-        <Row label="Tax" value={cedi(sale['tax_amount'])} />
-        {Number(sale['discount_amount']) > 0 && (
-          <Row label="Discount" value={`-${cedi(sale['discount_amount'])}`} color="#C62828" />
+        {receiptTotalRows(storedReceiptTotals(sale, items), refundedSum > 0 ? 'Original Total' : 'Grand Total').map(
+          (row) => (
+            <Row
+              key={row.label}
+              label={row.label}
+              value={signedAmount(row, cedi)}
+              color={row.kind === 'less' ? '#C62828' : undefined}
+            />
+          ),
         )}
         {refundedSum > 0 && (
           <>
-            <Row label="Original Total" value={cedi(total)} />
             <Row label="Total Refunded" value={`- ${cedi(refundedSum)}`} color="#A34B07" />
+            <Row label="Grand Total" value={cedi(total - refundedSum)} />
           </>
         )}
-        <Row label="Grand Total" value={cedi(total - refundedSum)} />
         {paymentRows}
         {creditText && (
           <>

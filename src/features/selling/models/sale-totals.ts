@@ -1,5 +1,6 @@
 // The price arithmetic of a sale that the counter, the sale service and the receipts share: each line's own tax
 // (inside its price or added on top), the subtotal, the tax and the total, exact to the pesewa.
+import { realOf, wholeOf } from '../../../shared/row-values';
 
 /** What the price arithmetic reads of a sale line. */
 export interface TaxedLine {
@@ -10,6 +11,27 @@ export interface TaxedLine {
   taxRate: number;
   /** The price already holds the product's tax. */
   taxInclusive: boolean;
+}
+
+/** The unit price of a cart line: its price, else its selling price. */
+export function linePrice(line: Record<string, unknown>): number {
+  const price = line['price'];
+  return realOf(price === null || price === undefined ? line['selling_price'] : price);
+}
+
+function flagOn(value: unknown): boolean {
+  return value === true || value === 'true' || Number(value) === 1;
+}
+
+/** A cart line as the price arithmetic reads it. */
+export function taxedLineOf(line: Record<string, unknown>): TaxedLine {
+  return {
+    unitPrice: linePrice(line),
+    quantity: wholeOf(line['quantity']),
+    addsTax: flagOn(line['add_tax']),
+    taxRate: realOf(line['tax_rate']),
+    taxInclusive: flagOn(line['inclusive_tax']),
+  };
 }
 
 /** What the sale total reads of the whole sale's tax, discount and charges. */

@@ -37,7 +37,8 @@ import {
   taxLabel,
   type ReceiptShop,
 } from '../../../printing/receipt-shop';
-import { numberOf, type CheckoutFigures, type PaymentEntry } from './checkout-model';
+import { cartReceiptTotals, numberOf, type CheckoutFigures, type PaymentEntry } from './checkout-model';
+import { receiptTotalRows, signedAmount, TAX_ADDED_LABEL } from '../../../printing/receipt-totals';
 import { text } from '../../../../shared/row-values';
 
 function ghs(amount: number): string {
@@ -89,12 +90,14 @@ function Footer() {
   );
 }
 
-/** The tax rates the checkout's lines and its own rate add up to. */
-export function checkoutTaxRates(data: RecordMap, items: readonly RecordMap[]): number[] {
+/** The tax rates of the checkout's lines with the tax inside their prices, or of those with it on top and its own. */
+export function checkoutTaxRates(data: RecordMap, items: readonly RecordMap[], inclusive: boolean): number[] {
+  const taxed = (item: RecordMap) => item['add_tax'] === true || item['add_tax'] === 1;
+  const inside = (item: RecordMap) => item['inclusive_tax'] === true || item['inclusive_tax'] === 1;
   const rates = items
-    .filter((item) => item['add_tax'] === true || item['add_tax'] === 1)
+    .filter((item) => taxed(item) && inside(item) === inclusive)
     .map((item) => numberOf(item['tax_rate']));
-  return [numberOf(data['taxPercent']), ...rates];
+  return inclusive ? rates : [numberOf(data['taxPercent']), ...rates];
 }
 
 /** The lines a receipt shares as text: the shop first, the app's name last. */
@@ -246,9 +249,6 @@ export function SalesReceiptDialog({
     owed: figures.appliedCredit,
     status: figures.appliedCredit > 0 ? 'Unpaid' : null,
   });
-  const taxAmount = numberOf(data['taxAmount']);
-  const discount = numberOf(data['discountAmount']);
-  const charges = numberOf(data['otherCharges']);
 
   const printNow = async () => {
     setPrintOpen(false);
@@ -321,10 +321,19 @@ export function SalesReceiptDialog({
             />
           );
         })}
-        {taxAmount > 0 && <ReceiptRow label={taxLabel(checkoutTaxRates(data, items))} value={ghs(taxAmount)} />}
-        {discount > 0 && <ReceiptRow label="Discount" value={`-${ghs(discount)}`} />}
-        {charges > 0 && <ReceiptRow label="Charges" value={ghs(charges)} />}
-        <ReceiptRow label="Grand Total" value={ghs(grandTotal)} bold green />
+        {receiptTotalRows(cartReceiptTotals(data, items, grandTotal), 'Grand Total').map((row) => (
+          <ReceiptRow
+            key={row.label}
+            label={
+              row.kind === 'included' || row.label === TAX_ADDED_LABEL
+                ? taxLabel(checkoutTaxRates(data, items, row.kind === 'included'), row.label)
+                : row.label
+            }
+            value={signedAmount(row, ghs)}
+            bold={row.kind === 'total'}
+            green={row.kind === 'total'}
+          />
+        ))}
         <PaymentLines entries={entries} method={method} heading="Payment Details" methodLabel="Paid via" />
         <ReceiptRow label="Amount Received" value={ghs(figures.paid)} />
         {/* The credit actually owed: credit entered beyond what the cash leaves unpaid is never borrowed. */}

@@ -3,6 +3,8 @@
 import type { RecordMap } from '../../../../core/pos-sync-service';
 import { realOf, text } from '../../../../shared/row-values';
 import { creditRefusalOf } from '../../models/credit-rules';
+import { linePricePesewas, taxSplitOf, taxedLineOf } from '../../models/sale-totals';
+import type { ReceiptTotals } from '../../../printing/receipt-totals';
 import { ZelvantaFormatter } from '../../../../shared/zelvanta-formatter';
 
 export const CREDIT = 'Credit';
@@ -183,3 +185,18 @@ export function unitsCount(items: readonly RecordMap[]): number {
 }
 
 export { realOf as numberOf };
+
+/** The receipt's money rows of the cart just sold: its lines as priced, its tax split, discount, charges and total. */
+export function cartReceiptTotals(data: RecordMap, items: readonly RecordMap[], grandTotal: number): ReceiptTotals {
+  const lines = items.map((item) => taxedLineOf({ quantity: 1, ...item }));
+  const split = taxSplitOf(lines, realOf(data['taxPercent']));
+  const subtotal = lines.reduce((sum, line) => sum + linePricePesewas(line), 0);
+  return {
+    subtotal: subtotal / 100,
+    discount: realOf(data['discountAmount']),
+    taxIncluded: split.included,
+    taxAdded: split.added,
+    charges: realOf(data['otherCharges']),
+    total: grandTotal,
+  };
+}
