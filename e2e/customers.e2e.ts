@@ -98,7 +98,7 @@ test('add a customer with a credit limit, sell to them on credit, see the debt, 
   await receipt.getByText('GHS 70.00', { exact: true }).waitFor();
 
   await page.getByRole('button', { name: 'Print Receipt' }).click();
-  await page.getByText('Printing is not available for this receipt.').waitFor();
+  await page.getByText('No printer is configured. Set up a printer before printing.').waitFor();
 
   await page.getByRole('button', { name: 'Close' }).click();
   await waitForPath(page, '/customer-details');

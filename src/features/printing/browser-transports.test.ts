@@ -20,6 +20,7 @@ import {
 import type { PrinterTransports, RollPage } from '../../platform/platform';
 import { PrinterConnectionMethod, PrinterStatus, type PrinterModel } from './printer-model';
 import type { PrinterChooser, PrinterService } from './printer-service';
+import { decodeEscPos } from './testing/escpos-decoder';
 import { BIZ, BRANCH, openPrintingFixture, testPrinter, type PrintingFixture } from './testing/printing-fixture';
 
 let fx: PrintingFixture;
@@ -223,6 +224,34 @@ describe('a browser without the APIs', () => {
   });
 });
 
+const CREDIT_RECEIPT = {
+  businessName: 'ADWOA VENTURES',
+  branchName: 'Osu Branch',
+  customerName: 'Ama Mensah',
+  receiptNo: 'PAY_1',
+  dateText: '05 Mar 2026, 14:05',
+  amountPaid: 60,
+  method: 'Cash',
+  reference: null,
+  invoices: [
+    { name: 'S2', amountPaid: 10, remaining: 20 },
+    { name: 'S1', amountPaid: 50, remaining: 0 },
+  ],
+  balance: 40,
+};
+
+test('the credit payment receipt reaches a raw printer as ESC/POS with the lines its screen shows', async () => {
+  await open({});
+  const network = testPrinter({ id: 'NET', deviceId: fx.loopback.deviceId, name: 'Counter', paperWidth: '58 mm' });
+  expect(await fx.printers.printCreditPaymentReceipt(network, CREDIT_RECEIPT)).toBe(true);
+  const [job] = await fx.loopback.waitForJobs(1);
+  const receipt = decodeEscPos(job!);
+  expect(receipt.texts).toEqual(
+    expect.arrayContaining(['CREDIT PAYMENT RECEIPT', 'Customer: Ama Mensah', `S1${' '.repeat(25)}50.00`]),
+  );
+  expect(receipt.cut).toBe(true);
+});
+
 describe('the system printer', () => {
   function recordingSystem() {
     const pages: RollPage[] = [];
@@ -271,17 +300,24 @@ describe('the system printer', () => {
         ),
       ).toBe(true);
       expect(await fx.printers.testPrint(printer, fx.service)).toBe(true);
-      const [sale, payment, test] = system.pages;
+      expect(await fx.printers.printCreditPaymentReceipt(printer, CREDIT_RECEIPT)).toBe(true);
+      const [sale, payment, test, credit] = system.pages;
       expect(system.pages.map((p) => [p.title, p.widthMm, p.charsPerLine])).toEqual([
         ['Receipt', widthMm, chars],
         ['Payment receipt', widthMm, chars],
         ['Test print', widthMm, chars],
+        ['Credit payment receipt', widthMm, chars],
       ]);
+      const creditText = pageText(credit!);
+      expect(creditText).toContain('CREDIT PAYMENT RECEIPT');
+      expect(creditText).toMatch(/TOTAL AMOUNT PAID +60\.00/);
+      expect(creditText).toContain('Remaining: 20.00');
+      expect(creditText).toMatch(/CURRENT BALANCE +40\.00/);
       const saleText = pageText(sale!);
       expect(saleText).toContain('Receipt: INV-0009');
       expect(saleText).toMatch(/TOTAL +131\.50/);
       expect(saleText).toContain('Frytol oil');
-    expect(saleText.replace(/\s+/g, ' ')).toContain('29.75 2 59.50');
+      expect(saleText.replace(/\s+/g, ' ')).toContain('29.75 2 59.50');
       for (const line of sale!.lines)
         if (line.kind === 'row') expect(line.cells.map((c) => c.text).join('')).toHaveLength(chars);
       expect(sale!.lines.some((l) => l.kind === 'image' && l.src.startsWith('data:image/png'))).toBe(true);

@@ -22,6 +22,7 @@ import {
 import { buildPaymentReceipt, buildSaleReceipt, buildTestPage } from './receipt-builders';
 import type { PrintedDocument } from './escpos-encoder';
 import { receiptPage } from './receipt-page';
+import { buildCreditPaymentReceipt, type CreditPaymentReceiptInput } from './credit-receipt-builder';
 import { nonEmptyText } from '../../shared/row-values';
 import { NO_PERMISSION_MESSAGE } from '../../core/access-control-service';
 import { creditStatusText, receiptShop, saleCredit, shopDetailLines, type ReceiptShop } from './receipt-shop';
@@ -688,6 +689,26 @@ export class PrinterService extends ChangeNotifier {
         now: this.now(),
       }),
     );
+  }
+
+  /** A repayment of customer credit, as its receipt screen shows it. */
+  async printCreditPaymentReceipt(printer: PrinterModel, receipt: Omit<CreditPaymentReceiptInput, 'paperWidth'>) {
+    return this.printAndRecord(
+      printer,
+      'last_used_at',
+      'Print credit payment receipt failed',
+      'Credit payment receipt',
+      () => buildCreditPaymentReceipt({ ...receipt, paperWidth: printer.paperWidth }),
+    );
+  }
+
+  /** The default printer of the loaded list, after loading the signed-in person's branch when nothing is loaded. */
+  async defaultPrinter(service: PosSyncService): Promise<PrinterModel | null> {
+    const user = service.currentUser;
+    const businessId = nonEmptyText(user?.['business_id']);
+    if (this.printers.length === 0 && businessId)
+      await this.loadPrinters(businessId, nonEmptyText(user?.['branch_id']));
+    return this.printers.find((p) => p.isDefault) ?? null;
   }
 
   async testPrint(printer: PrinterModel, service: PosSyncService): Promise<boolean> {

@@ -17,8 +17,11 @@ import '../customer-operations';
 import '../customer-credit-operations';
 import '../../business/business-profile-operations';
 import '../../../core/device-registration';
+import { PrinterService } from '../../printing/printer-service';
+import type { CreditPaymentReceiptInput } from '../../printing/credit-receipt-builder';
 
-export const PRINT_NOT_AVAILABLE = 'Printing is not available for this receipt.';
+export const NO_PRINTER = 'No printer is configured. Set up a printer before printing.';
+export const PRINT_FAILED = 'Printer failed to process the request.';
 export const SHARE_NOT_AVAILABLE = 'Sharing is not available on this device.';
 
 function textOrNone(value: unknown): string | null {
@@ -75,9 +78,35 @@ export function receiptText(paymentId: string, data: ReceiptData, dateText: stri
   return lines.join('\n');
 }
 
+/** The receipt as it is printed: the same lines as the card. */
+export function creditReceiptInput(
+  paymentId: string,
+  data: ReceiptData,
+  dateText: string,
+): Omit<CreditPaymentReceiptInput, 'paperWidth'> {
+  return {
+    businessName: String(textOrNone(data.profile?.['business_name']) ?? 'ZELVANTA BUSINESS').toUpperCase(),
+    branchName: textOrNone(data.branch?.['name']) ?? 'Main Branch',
+    customerName: textOrNone(data.customer?.['name']) ?? 'N/A',
+    receiptNo: paymentId,
+    dateText,
+    amountPaid: amountOf(data.payment?.['amount_paid']),
+    method: textOrNone(data.payment?.['method']) ?? 'N/A',
+    reference: textOrNone(data.payment?.['reference']),
+    invoices: data.invoices.map((invoice) => ({
+      name: textOrNone(invoice['sale_id']) ?? textOrNone(invoice['id']) ?? 'N/A',
+      amountPaid: amountOf(invoice['amount_paid']),
+      remaining: Math.max(amountOf(invoice['amount_due']) - amountOf(invoice['amount_paid']), 0),
+    })),
+    balance: amountOf(data.customer?.['outstanding_balance']),
+  };
+}
+
 export function CreditPaymentReceipt({ args }: { args: { paymentId?: string } }) {
   const paymentId = args.paymentId ?? '';
-  const service = useServiceLookup().get(PosSyncService);
+  const lookup = useServiceLookup();
+  const service = lookup.get(PosSyncService);
+  const [printing, setPrinting] = useState(false);
   const nav = useAppNavigation();
   const shown = useRef(true);
   const [isLoading, setIsLoading] = useState(true);
@@ -169,6 +198,26 @@ export function CreditPaymentReceipt({ args }: { args: { paymentId?: string } })
     }
   };
 
+  const print = async () => {
+    let printers: PrinterService;
+    try {
+      printers = lookup.get(PrinterService);
+    } catch {
+      ZelvantaNotifier.warning(NO_PRINTER);
+      return;
+    }
+    setPrinting(true);
+    try {
+      const printer = await printers.defaultPrinter(service);
+      if (!printer) ZelvantaNotifier.warning(NO_PRINTER);
+      else if (await printers.printCreditPaymentReceipt(printer, creditReceiptInput(paymentId, data, dateText))) {
+        if (shown.current) ZelvantaNotifier.success('Receipt sent to printer');
+      } else if (shown.current) ZelvantaNotifier.error(PRINT_FAILED);
+    } finally {
+      if (shown.current) setPrinting(false);
+    }
+  };
+
   return (
     <ZelvantaScaffold header={header}>
       <Box sx={{ p: 2, maxWidth: 560, mx: 'auto' }}>
@@ -231,7 +280,8 @@ export function CreditPaymentReceipt({ args }: { args: { paymentId?: string } })
           color="success"
           startIcon={<Print />}
           sx={{ mt: 2 }}
-          onClick={() => ZelvantaNotifier.warning(PRINT_NOT_AVAILABLE)}
+          disabled={printing}
+          onClick={() => void print()}
         >
           Print Receipt
         </Button>

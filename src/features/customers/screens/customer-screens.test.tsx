@@ -8,7 +8,7 @@ import { CustomerProvider } from '../customer-provider';
 import { LocationProbe, renderScreen } from '../../testing/screen-harness';
 import { BIZ, MAIN, openCustomerFixture, type CustomerFixture } from '../testing/customer-fixture';
 import { AddCustomerScreen } from './add-customer-screen';
-import { CreditPaymentReceipt, PRINT_NOT_AVAILABLE } from './credit-payment-receipt';
+import { CreditPaymentReceipt, NO_PRINTER } from './credit-payment-receipt';
 import { CustomerDetailsPage } from './customer-details-page';
 import { CustomerManagementScreen } from './customer-management-screen';
 import '../../business/business-profile-operations';
@@ -519,9 +519,9 @@ describe('customer details, record payment and the payment receipt', () => {
     const [payment] = await fx.rows("SELECT * FROM credit_installments WHERE id LIKE 'PAY_%'");
     expect(payment).toMatchObject({ amount_paid: 60, method: 'Cash', customer_id: 'C1' });
 
-    // Said over the success message still showing: nothing was printed.
+    // Said over the success message still showing: nothing was printed, as no printer is set up.
     fireEvent.click(screen.getByRole('button', { name: 'Print Receipt' }));
-    expect(notice()).toBe(PRINT_NOT_AVAILABLE);
+    await waitFor(() => expect(notice()).toBe(NO_PRINTER));
     fireEvent.click(screen.getByRole('button', { name: 'Share Receipt' }));
     await waitFor(() => expect(fx.platform.sharedItems).toHaveLength(1));
     expect(fx.platform.sharedItems[0]!.text).toContain('Total Amount Paid: GHS 60.00');

@@ -1,0 +1,64 @@
+// The printed form of one repayment of customer credit: the lines its screen shows, on the roll.
+import { EscPosEncoder, paperFor, type PrintedDocument, type TextStyle } from './escpos-encoder';
+import { money } from './receipt-builders';
+
+const CENTRED: TextStyle = { align: 'center' };
+const CENTRED_BOLD: TextStyle = { align: 'center', bold: true };
+const TITLE: TextStyle = { align: 'center', bold: true, large: true };
+const BOLD: TextStyle = { bold: true };
+const RIGHT: TextStyle = { align: 'right' };
+const BOLD_RIGHT: TextStyle = { align: 'right', bold: true };
+const SMALL: TextStyle = { small: true };
+
+export interface CreditPaymentReceiptInput {
+  paperWidth: string;
+  businessName: string;
+  branchName: string;
+  customerName: string;
+  receiptNo: string;
+  dateText: string;
+  amountPaid: number;
+  method: string;
+  reference: string | null;
+  /** The debts this repayment paid: each one's name, what is paid on it so far and what it still owes. */
+  invoices: readonly { name: string; amountPaid: number; remaining: number }[];
+  balance: number;
+}
+
+export function buildCreditPaymentReceipt(input: CreditPaymentReceiptInput): PrintedDocument {
+  const enc = new EscPosEncoder(paperFor(input.paperWidth));
+  const amountRow = (label: string, amount: number, bold = false) =>
+    enc.row([
+      { text: label, width: 8, style: bold ? BOLD : undefined },
+      { text: money(amount), width: 4, style: bold ? BOLD_RIGHT : RIGHT },
+    ]);
+  enc.text(input.businessName, TITLE);
+  enc.text(input.branchName, CENTRED);
+  enc.rule();
+  enc.text('CREDIT PAYMENT RECEIPT', CENTRED_BOLD);
+  enc.feed(1);
+  enc.text(`Customer: ${input.customerName}`);
+  enc.text(`Receipt No: ${input.receiptNo}`);
+  enc.text(`Date: ${input.dateText}`);
+  enc.rule();
+  amountRow('TOTAL AMOUNT PAID', input.amountPaid, true);
+  enc.feed(1);
+  enc.text('Payment Details', BOLD);
+  amountRow(input.method, input.amountPaid);
+  if (input.reference) enc.text(`  Ref: ${input.reference}`, SMALL);
+  if (input.invoices.length > 0) {
+    enc.feed(1);
+    enc.text('Invoices Paid / Allocated', BOLD);
+    for (const invoice of input.invoices) {
+      amountRow(invoice.name, invoice.amountPaid);
+      enc.text(`  Remaining: ${money(invoice.remaining)}`, SMALL);
+    }
+  }
+  enc.rule();
+  amountRow('CURRENT BALANCE', input.balance, true);
+  enc.feed(2);
+  enc.text('Thank you for your business!', CENTRED);
+  enc.feed(3);
+  enc.cut();
+  return enc.document();
+}
