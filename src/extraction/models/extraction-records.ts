@@ -25,6 +25,8 @@ export interface ExtractionInput {
 export interface DetectedDocumentSource {
   readonly source: ExtractionSource;
   readonly confidence: number;
+  /** Set when the file's name says another kind than its bytes. */
+  readonly warning?: ExtractionWarning;
 }
 
 export interface ExtractionBoxInit {

@@ -38,6 +38,18 @@ export const ExtractionWarnings = {
     warning('EXCEL_SHEET_NO_HEADER', `Could not detect a header row in sheet: ${sheet}`, Severity.low),
   excelEmpty: () => warning('EXCEL_EMPTY', 'Excel file contains no data', Severity.medium),
   excelCorrupt: (failure: string) => warning('EXCEL_CORRUPT', `Failed to read Excel: ${failure}`, Severity.medium),
+  fileTypeMismatch: (named: string, actual: string) =>
+    warning(
+      'FILE_TYPE_MISMATCH',
+      `The file is named as ${named} but holds ${actual}; it was read as ${actual}.`,
+      Severity.medium,
+    ),
+  tooManyRows: (limit: number) =>
+    warning(
+      'SPREADSHEET_TOO_LARGE',
+      `Only the first ${limit.toLocaleString('en')} rows will be processed.`,
+      Severity.medium,
+    ),
   missingSupplier: () => warning('MISSING_SUPPLIER', 'Could not detect supplier name', Severity.medium),
   noItemsDetected: () => warning('NO_ITEMS_DETECTED', 'No line items could be extracted.', Severity.medium),
   itemCountMismatch: (read: number, printed: number) =>

@@ -118,13 +118,14 @@ describe('the pipeline', () => {
     expect(result.totals.total?.value).toBe(40);
   });
 
-  it('gives a photo without text no items, three warnings in order and 0.45', async () => {
+  it('gives a photo without text no items, three warnings in order and a low confidence', async () => {
     const photo = rawDocument([], { fullText: '', warnings: [ExtractionWarnings.ocrNotBundled()] });
     const result = await coordinatorFor(photo).coordinator.extractDocument(input('/docs/shelf.JPG'));
     expect(result.items).toEqual([]);
     expect(result.headerFields).toEqual({});
     expect(result.warnings.map((w) => w.code)).toEqual(['MISSING_SUPPLIER', 'OCR_NOT_BUNDLED', 'NO_ITEMS_DETECTED']);
-    expect(result.confidence).toBeCloseTo(0.45, 9);
+    // 0.45 from its parts, lowered as nothing could be checked: no total, supplier, number or date.
+    expect(result.confidence).toBeCloseTo(0.45 * 0.75 * 0.85 ** 3, 9);
   });
 
   it.each([

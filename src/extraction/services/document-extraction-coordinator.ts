@@ -70,7 +70,7 @@ export class DocumentExtractionCoordinator {
         new CsvDocumentExtractor(defaults.files),
         new ExcelDocumentExtractor(defaults.files),
       ],
-      new DocumentSourceDetectorImpl(new DigitalPdfExtractor(defaults.files)),
+      new DocumentSourceDetectorImpl(new DigitalPdfExtractor(defaults.files), defaults.files),
       new ZelvantaLookupProvider(defaults.db, defaults.scope),
     );
   }
@@ -81,9 +81,11 @@ export class DocumentExtractionCoordinator {
     if (detected.source === ExtractionSource.unsupported) {
       throw new UnsupportedDocumentError('Document source is not supported');
     }
-    const extractor = this.extractors.find((candidate) => candidate.canHandle(input));
+    // The reader is chosen by what the file's bytes are, not by its name.
+    const read: ExtractionInput = { filePath: input.filePath, sourceHint: detected.source };
+    const extractor = this.extractors.find((candidate) => candidate.canHandle(read));
     if (!extractor) throw new UnsupportedDocumentError('No extractor found for this input');
-    const raw = await extractor.extract(input);
+    const raw = await extractor.extract(read);
 
     const qrCodes = raw.metadata['qrCodes'];
     if (Array.isArray(qrCodes)) {
@@ -109,6 +111,7 @@ export class DocumentExtractionCoordinator {
     const totals = this.totalsParser.parse(raw);
     const warnings: ExtractionWarning[] = [
       ...this._validateResults(headerFields),
+      ...(detected.warning ? [detected.warning] : []),
       ...raw.warnings,
       ...this.mathValidator.validate(items, totals),
       ...this._validatePrintedSummaries(raw, items),
@@ -119,7 +122,7 @@ export class DocumentExtractionCoordinator {
       items,
       totals,
       warnings,
-      confidence: this.confidenceCalculator.calculate(headerFields, items, warnings),
+      confidence: this.confidenceCalculator.calculate(headerFields, items, warnings, totals),
     };
   }
 

@@ -8,7 +8,16 @@ const fieldsOf = (...blocks: Parameters<typeof page>[0]) => parser.parse(rawDocu
 describe('header fields', () => {
   it.each([
     ['a labelled value', [block('Invoice No: INV-0042', 0.5, 0.5)], 'invoiceNumber', 'INV-0042', 0.9],
-    ['a label without colon is no label', [block('Invoice No 42', 0.5, 0.5)], 'invoiceNumber', undefined, 0],
+    ['a number label without colon', [block('Invoice No 42', 0.5, 0.5)], 'invoiceNumber', '42', 0.9],
+    [
+      'a word after a number label is no number',
+      [block('Invoice No longer valid', 0.5, 0.5)],
+      'invoiceNumber',
+      undefined,
+      0,
+    ],
+    ['a German number label', [block('Rechnungsnummer 2024-118', 0.5, 0.5)], 'invoiceNumber', '2024-118', 0.9],
+    ['a French date label', [block('Date de facture : 3 mars 2025', 0.5, 0.5)], 'date', '3 mars 2025', 0.9],
     [
       'the value right of a label beats the date pattern',
       [block('Date', 0.5, 0.5, 0.05), block('12/03/2024', 0.6, 0.505)],

@@ -5,31 +5,26 @@ import {
   type ExtractedPage,
   type RawExtractionResult,
 } from '../models/extraction-records';
-import { findLabel } from './text-analysis';
+import { findLabel, TOTALS_LABELS } from './text-analysis';
+import { DATE_IN_TEXT } from './document-dates';
+import { BUYER_LABELS, COLUMN_LABEL_MAP, HEADER_LABEL_MAP, TITLE_WORDS } from './document-labels';
+import { tableHeaderRowOf } from './tabular-items';
+import { blockBelow, blockToTheRight, findValueToTheRight as valueToTheRight } from './page-layout';
 
-export const HEADER_LABELS: ReadonlyArray<readonly [string, readonly string[]]> = [
-  ['supplier', ['from', 'supplier', 'vendor', 'seller', 'merchant', 'sold by']],
-  ['invoiceNumber', ['invoice no', 'invoice #', 'inv no', 'inv #', 'invoice number', 'bill no', 'no.']],
-  ['receiptNumber', ['receipt no', 'receipt #', 'rec no', 'rec #', 'receipt number', 'ticket #']],
-  ['documentNumber', ['document no', 'doc no', 'ref no', 'reference']],
-  ['date', ['date', 'dated', 'invoice date', 'receipt date', 'billing date']],
-  ['phone', ['tel', 'phone', 'mobile', 'contact', 'telephone']],
-  ['email', ['email', 'e-mail']],
-  ['address', ['address', 'location']],
-  ['zvid', ['zvid', 'zelvanta id']],
-  ['taxNumber', ['tin', 'vat no', 'tax id', 'registration no', 'reg no']],
-  ['currency', ['currency', 'curr']],
-  ['cashier', ['cashier', 'served by']],
-  ['customer', ['customer', 'client', 'bill to']],
-  ['status', ['status', 'transaction status']],
-  ['paymentMethod', ['payment method', 'paid by', 'mode of payment']],
-];
+/** The labels of every header key in every language (English first, in its own order). */
+export const HEADER_LABELS = HEADER_LABEL_MAP;
+
+/** Keys whose label may stand without a colon ("Invoice No 42", "Rechnungsnummer 4711") when a number follows. */
+const NUMBER_KEYS = new Set(['invoiceNumber', 'receiptNumber', 'documentNumber']);
+
+/** Keys whose bare label heads a block of lines (a name and an address) rather than one value beside it. */
+const BLOCK_KEYS = new Set(['customer', 'address']);
 
 const OWN_RECEIPT_NUMBER = /\bSA-\d{4,}\b/i;
 const STATUS_WORD = /\b(Completed|Pending|Awaiting|Cancelled)\b/i;
 const PHONE = /(?:\+233|0)\s*\d{2}\s*\d{3}\s*\d{4}/;
 const EMAIL = /[a-zA-Z0-9._%+-]+@[a-zA-Z0-9.-]+\.[a-zA-Z]{2,}/;
-const DATE = /\d{1,2}\/\d{1,2}\/\d{2,4}/;
+const DATE = DATE_IN_TEXT;
 
 /** The text after a label in a block's text, its first line only, or null when nothing follows. */
 export function extractValueAfterLabel(text: string, label: string): string | null {
@@ -46,31 +41,79 @@ export function extractValueAfterLabel(text: string, label: string): string | nu
   return value === '' ? null : value;
 }
 
-/**
- * The text of the nearest block to the right of a label on the same line, untrimmed, or null. Spreadsheet cells
- * have no position on a page: for them the same line is the same sheet and row, and right is a later column.
- */
-export function findValueToTheRight(page: ExtractedPage, block: ExtractedBlock, lineTolerance = 0.015): string | null {
-  const box = block.box;
-  let best: ExtractedBlock | null = null;
-  let bestGap = 0;
-  for (const other of page.blocks) {
-    if (other === block) continue;
-    let gap: number;
-    if (box.isCell && other.box.isCell) {
-      if (other.box.sheet !== box.sheet || other.box.row !== box.row || other.box.column! <= box.column!) continue;
-      gap = other.box.column! - box.column!;
-    } else {
-      if (Math.abs(other.box.y - box.y) >= lineTolerance || other.box.x <= box.x) continue;
-      gap = other.box.x - (box.x + box.width);
-      if (gap >= 0.6) continue;
-    }
-    if (best === null || gap < bestGap) {
-      best = other;
-      bestGap = gap;
+/** The text of the nearest block to the right of a label on the same line, untrimmed, or null. */
+export function findValueToTheRight(page: ExtractedPage, block: ExtractedBlock): string | null {
+  return valueToTheRight(page, block);
+}
+
+const ALL_LABELS = new Set([
+  ...HEADER_LABEL_MAP.flatMap(([, labels]) => labels),
+  ...TOTALS_LABELS.flatMap(([, labels]) => labels),
+  ...COLUMN_LABEL_MAP.flatMap(([, labels]) => labels),
+]);
+
+/** A block that is a label itself ("Date:", "Invoice No", "Tel: 024 ..."), never a value or a supplier's name. */
+export function isLabelText(text: string): boolean {
+  const lower = text.toLowerCase().trim();
+  if (lower.endsWith(':') || ALL_LABELS.has(lower)) return true;
+  return /^[\p{L}][\p{L} .#°'/-]{0,30}:\s*\S/u.test(lower);
+}
+
+/** A document's title ("INVOICE", "FACTUUR.", "Rechnung Nr. 4711", "PURCHASE ORDER"), never a supplier. */
+export function isTitleText(text: string): boolean {
+  const cleaned = text
+    .toLowerCase()
+    .replace(/[.:#]+$/, '')
+    .replace(/\s+/g, ' ')
+    .trim();
+  if (TITLE_WORDS.has(cleaned)) return true;
+  for (const title of TITLE_WORDS) {
+    if (!cleaned.startsWith(`${title} `)) continue;
+    if (/\d|\bno\b|n°|\bnr\b|#/.test(cleaned.slice(title.length))) return true;
+  }
+  return false;
+}
+
+function isBuyerLabel(lower: string): boolean {
+  return BUYER_LABELS.some((label) => lower === label || lower === `${label}:`);
+}
+
+/** The blocks of the buyer's name and address: the buyer label and what stands under it in its column. */
+function buyerBlocks(page: ExtractedPage): Set<ExtractedBlock> {
+  const buyer = new Set<ExtractedBlock>();
+  for (const label of page.blocks) {
+    const lower = label.text.toLowerCase().trim();
+    // "Guest: John Asante" holds its value; a bare "Bill To:" heads the lines under it.
+    if (BUYER_LABELS.some((l) => lower.startsWith(`${l}:`) || lower.startsWith(`${l} `))) buyer.add(label);
+    if (!isBuyerLabel(lower)) continue;
+    buyer.add(label);
+    const box = label.box;
+    for (const other of page.blocks) {
+      const o = other.box;
+      const under = box.isCell
+        ? o.isCell && o.sheet === box.sheet && o.row! > box.row! && o.row! <= box.row! + 4 && o.column! >= box.column!
+        : !o.isCell && o.y > box.y && o.y - box.y < 0.1 && Math.abs(o.x - box.x) < 0.05;
+      if (under) buyer.add(other);
     }
   }
-  return best?.text ?? null;
+  return buyer;
+}
+
+/** A labelled value cut to what its key holds: the first word of a number, the date of a date line. */
+function cleanValue(key: string, value: string): string | null {
+  let text = value.trim();
+  if (NUMBER_KEYS.has(key) || key === 'invoiceNumber') {
+    text = text.replace(/^(?:n°|no\.?|nr\.?|#|:|\.|\s)+/i, '').trim();
+    text = text.split(/\s+/)[0] ?? '';
+  } else if (key === 'date') {
+    text = DATE_IN_TEXT.exec(text)?.[0] ?? text;
+  }
+  return text === '' ? null : text;
+}
+
+interface LabelledValue {
+  readonly key: string;
+  readonly candidate: HeaderCandidate;
 }
 
 /** Reads supplier, numbers, date, contact data and the like from the blocks of a document. */
@@ -78,8 +121,9 @@ export class DocumentHeaderParser {
   parse(raw: RawExtractionResult): Record<string, ExtractedField<string>> {
     const candidates = new Map<string, HeaderCandidate[]>();
     raw.pages.forEach((page, index) => {
-      this._extractSupplier(page, index, candidates);
-      this._extractLabeledFields(page, index, candidates);
+      const labelled = this.labelledValues(page, index);
+      this._extractSupplier(page, index, candidates, labelled.used, tableHeaderRowOf(raw, page));
+      for (const { key, candidate } of labelled.values) add(candidates, key, candidate);
       this._extractZelvantaFields(page, index, candidates);
       this._extractPatternFields(page, index, candidates);
     });
@@ -91,31 +135,88 @@ export class DocumentHeaderParser {
     return fields;
   }
 
-  _extractSupplier(page: ExtractedPage, pageIndex: number, candidates: Map<string, HeaderCandidate[]>): void {
-    const top = page.blocks.filter((block) => block.box.y < 0.2).slice(0, 5);
+  /**
+   * The supplier from the top of the page (above a spreadsheet's item header): titles, dates, label lines, values of
+   * labels and the buyer's name and address are passed over, and the first five others are candidates.
+   */
+  _extractSupplier(
+    page: ExtractedPage,
+    pageIndex: number,
+    candidates: Map<string, HeaderCandidate[]>,
+    labelValues: ReadonlySet<ExtractedBlock> = new Set(),
+    headerRow: number | null = null,
+  ): void {
+    const buyer = buyerBlocks(page);
+    const top = page.blocks.filter((block) =>
+      block.box.isCell && headerRow !== null ? block.box.row! < headerRow : block.box.y < 0.2,
+    );
+    let taken = 0;
     for (const block of top) {
+      if (taken >= 5) break;
       const text = block.text.trim();
-      if (text.length < 3) continue;
+      if (text.length < 3 || labelValues.has(block) || buyer.has(block)) continue;
       const lower = text.toLowerCase();
       if (['invoice', 'receipt', 'original', 'copy'].some((word) => lower.includes(word))) continue;
-      if (/\d{5,}/.test(text) || DATE.test(text)) continue;
+      if (/\d{5,}/.test(text) || DATE.test(text) || isTitleText(text) || isLabelText(text)) continue;
+      if (!/\p{L}{2}/u.test(text) || EMAIL.test(text) || /^www\.|^https?:/i.test(lower)) continue;
       add(candidates, 'supplier', new HeaderCandidate(text, 0.8 - 2 * block.box.y, [block.box], pageIndex));
+      taken++;
     }
   }
 
   _extractLabeledFields(page: ExtractedPage, pageIndex: number, candidates: Map<string, HeaderCandidate[]>): void {
+    for (const { key, candidate } of this.labelledValues(page, pageIndex).values) add(candidates, key, candidate);
+  }
+
+  /**
+   * Every label block's value: after the label in its own text, else the block to its right on the same line, else
+   * the block under it. A number or date label may stand without its colon when a number or date follows.
+   */
+  private labelledValues(page: ExtractedPage, pageIndex: number) {
+    const values: LabelledValue[] = [];
+    const used = new Set<ExtractedBlock>();
     for (const block of page.blocks) {
       const lower = block.text.toLowerCase().trim();
       for (const [key, labels] of HEADER_LABELS) {
-        if (key === 'supplier') continue;
         for (const label of labels) {
-          if (lower !== label && !lower.startsWith(`${label}:`)) continue;
-          const value = this._extractValueAfterLabel(block.text, label) ?? this._findValueToTheRight(page, block);
-          if (value === null || value.trim() === '') continue;
-          add(candidates, key, new HeaderCandidate(value, 0.9, [block.box], pageIndex));
+          const bare = lower === label || lower === `${label}:`;
+          const colon = !bare && lower.startsWith(`${label}:`);
+          const loose =
+            !bare &&
+            !colon &&
+            (NUMBER_KEYS.has(key) || key === 'date') &&
+            label !== 'no.' &&
+            lower.startsWith(label) &&
+            /^[\s.#°]/.test(lower.slice(label.length));
+          if (!bare && !colon && !loose) continue;
+          const valid = (text: string | null) => {
+            const cleaned = text === null ? null : cleanValue(key, text);
+            if (cleaned === null) return null;
+            if (key === 'date' && !DATE.test(cleaned)) return null;
+            if (NUMBER_KEYS.has(key) && !/\d/.test(cleaned)) return null;
+            return cleaned;
+          };
+          let cleaned: string | null = null;
+          if (!bare) cleaned = valid(this._extractValueAfterLabel(block.text, label));
+          else {
+            // An address label stands above its block; other labels have their value beside them, else under them.
+            const [right, below] = [blockToTheRight(page, block), blockBelow(page, block)];
+            const order = BLOCK_KEYS.has(key) && !block.box.isCell ? [below, right] : [right, below];
+            for (const other of order) {
+              if (other === null || isLabelText(other.text)) continue;
+              cleaned = valid(other.text);
+              if (cleaned !== null) {
+                used.add(other);
+                break;
+              }
+            }
+          }
+          if (cleaned === null) continue;
+          values.push({ key, candidate: new HeaderCandidate(cleaned, 0.9, [block.box], pageIndex) });
         }
       }
     }
+    return { values, used };
   }
 
   _extractZelvantaFields(page: ExtractedPage, pageIndex: number, candidates: Map<string, HeaderCandidate[]>): void {

@@ -108,4 +108,14 @@ describe('confidence', () => {
   ])('%s', (_, fields, items, codes, expected) => {
     expect(calculator.calculate(fields, items, codes.map(warn))).toBeCloseTo(expected, 9);
   });
+
+  const total = { total: { rawText: '5.00', value: 5, confidence: 0.9, boxes: [] } };
+  it.each([
+    ['a reading that checks out', header, total, 0.975],
+    ['no printed total to check the lines against', header, {}, 0.975 * 0.75],
+    ['no supplier', { invoiceNumber: header.invoiceNumber, date: header.date }, total, (0.975 - 0.04) * 0.85],
+    ['neither number nor date', { supplier: header.supplier }, total, (0.975 - 0.06) * 0.85 ** 2],
+  ])('confidence falls where a reading cannot be checked: %s', (_, fields, totals, expected) => {
+    expect(calculator.calculate(fields, [item(1, 5, 5, 0.9)], [], totals)).toBeCloseTo(expected, 9);
+  });
 });

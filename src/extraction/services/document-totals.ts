@@ -11,6 +11,7 @@ import type {
 } from '../models/extraction-records';
 import { ExtractionWarnings, UNPRODUCED_WARNING_CODES } from '../models/extraction-warnings';
 import { extractValueAfterLabel, findValueToTheRight } from './document-header-parser';
+import { documentDecimalMark } from './amounts';
 import { NumericFieldInterpreter, TOTALS_LABELS, findLabel } from './text-analysis';
 
 interface TotalsCandidate {
@@ -24,6 +25,7 @@ export class DocumentTotalsParser {
 
   parse(raw: RawExtractionResult): ExtractedDocumentTotals {
     const candidates = new Map<string, TotalsCandidate[]>();
+    const mark = documentDecimalMark(raw);
     for (const page of raw.pages) {
       for (const block of page.blocks) {
         const lower = block.text.toLowerCase().trim();
@@ -32,7 +34,7 @@ export class DocumentTotalsParser {
             if (findLabel(lower, label) < 0) continue;
             const valueText = extractValueAfterLabel(block.text, label) ?? this._findValueToTheRight(page, block);
             if (valueText === null) continue;
-            const value = this.numbers.parseAmount(valueText);
+            const value = this.numbers.parseAmount(valueText, mark);
             if (value === null) continue;
             const list = candidates.get(key) ?? [];
             list.push({
@@ -63,7 +65,7 @@ export class DocumentTotalsParser {
   }
 
   _findValueToTheRight(page: ExtractedPage, block: ExtractedBlock): string | null {
-    return findValueToTheRight(page, block, 0.012);
+    return findValueToTheRight(page, block);
   }
 }
 
@@ -116,6 +118,7 @@ export class ExtractionConfidenceCalculator {
     headerFields: HeaderFields,
     items: readonly ExtractedDocumentItem[],
     warnings: readonly ExtractionWarning[],
+    totals?: ExtractedDocumentTotals,
   ): number {
     const codes = new Set(warnings.map((warning) => warning.code));
     let source = 1;
@@ -135,7 +138,19 @@ export class ExtractionConfidenceCalculator {
     let arithmetic = codes.has('LINE_TOTAL_MISMATCH') ? 0.8 : 1;
     if (codes.has('SUBTOTAL_MISMATCH')) arithmetic -= 0.3;
     if (codes.has('GRAND_TOTAL_MISMATCH')) arithmetic -= 0.5;
-    const confidence = 0.2 * source + 0.1 * header + 0.2 * table + 0.25 * names + 0.25 * arithmetic;
+    let confidence = 0.2 * source + 0.1 * header + 0.2 * table + 0.25 * names + 0.25 * arithmetic;
+    if (totals) confidence *= this.crossChecks(headerFields, totals);
     return Math.min(1, Math.max(0, confidence));
+  }
+
+  /**
+   * A reading that cannot be checked is less sure: no printed total to hold the lines against, and each of the
+   * supplier, the document's number and its date not found, lower the confidence by a share.
+   */
+  crossChecks(headerFields: HeaderFields, totals: ExtractedDocumentTotals): number {
+    let factor = totals.total?.value === undefined ? 0.75 : 1;
+    const number = ['invoiceNumber', 'receiptNumber', 'documentNumber'].some((key) => key in headerFields);
+    for (const found of ['supplier' in headerFields, number, 'date' in headerFields]) if (!found) factor *= 0.85;
+    return factor;
   }
 }

@@ -73,15 +73,22 @@ describe('line items', () => {
     ['Rice 2 10.00 20.00 GHS', [['Rice', 2, 10, 20]]],
     ['Bread 5.00', []],
     ['Fresh milk 12.00', [['Fresh milk', 1, undefined, 12]]],
-    ['INVOICE\nRice 2 10.00 20.00', []],
+    ['INVOICE\nRice 2 10.00 20.00\nTotal 20.00\nSugar 1 5.00 5.00', [['Rice', 2, 10, 20]]],
     ['----\nRice 2 10 20\nTotal 20\nSugar 1 5 5', [['Rice', 2, 10, 20]]],
   ])('reading from the right end of %j', (fullText, expected) => {
     expect(summary(rows._reconstructUsingReverseColumn(rawDocument([], { fullText })))).toEqual(expected);
   });
 
-  it('stops the patterns at a title row on a page without a table', () => {
-    const doc = rawDocument([page([block('INVOICE', 0.1, 0.1), block('Rice 5kg 2 10.00 20.00', 0.1, 0.3)])]);
-    expect(rows._reconstructUsingPatterns(doc, [])).toEqual([]);
+  it('passes over a title row above the items and stops at a total row after them', () => {
+    const doc = rawDocument([
+      page([
+        block('INVOICE', 0.1, 0.1),
+        block('Rice 5kg 2 10.00 20.00', 0.1, 0.3),
+        block('Total 20.00', 0.1, 0.4),
+        block('Sugar 1kg 1 5.00 5.00', 0.1, 0.5),
+      ]),
+    ]);
+    expect(rows._reconstructUsingPatterns(doc, []).map((item) => item.name.rawText)).toEqual(['Rice 5kg']);
   });
 
   it('joins a wrapped description to the item row above it before reading the row', () => {

@@ -2,32 +2,46 @@
 // patterns, and numbers read from the right end of each text line. The best-scoring list wins.
 import {
   realText,
+  type ExtractionBox,
   type ExtractedBlock,
   type ExtractedDocumentItem,
   type ExtractedField,
-  type ExtractionBox,
   type RawExtractionResult,
   type TableRegion,
 } from '../models/extraction-records';
+import { documentDecimalMark, isAmountToken, isCurrencyToken, readAmount, type DecimalMark } from './amounts';
+import { COLUMN_LABEL_MAP } from './document-labels';
+import { onSameLine } from './page-layout';
+import { DATE_IN_TEXT } from './document-dates';
+import { isLabelText } from './document-header-parser';
+import { readTabularItems } from './tabular-items';
 import { ExtractionNoiseFilter, NumericFieldInterpreter, readReal } from './text-analysis';
 
-export const COLUMN_LABELS: ReadonlyArray<readonly [string, readonly string[]]> = [
-  ['sku', ['product code', 'sku', 'barcode', 'code', 'item code', 'ref']],
-  ['name', ['item', 'product', 'name', 'item name', 'product name']],
-  ['description', ['description', 'details', 'note', 'particulars']],
-  ['quantity', ['quantity', 'qty', 'units', 'count', 'qnty']],
-  ['packQuantity', ['pack qty', 'pack quantity', 'pks']],
-  ['unit', ['unit', 'uom', 'pack']],
-  ['unitPrice', ['unit price', 'rate', 'cost', 'unit cost', 'price', 'u.p.']],
-  ['totalPrice', ['amount', 'line total', 'total', 'subtotal', 'ext price', 'value']],
-];
+/** The blocks of each region's header line: rows start under that line. */
+const headerLines = new WeakMap<TableRegion, readonly ExtractedBlock[]>();
+/** Where each column's label stands, whole: a right-aligned figure overlaps its label, not its label's left edge. */
+const headerBoxes = new WeakMap<TableRegion, ReadonlyMap<string, ExtractionBox>>();
 
+function overlap(a: ExtractionBox, b: ExtractionBox): number {
+  return Math.min(a.x + a.width, b.x + b.width) - Math.max(a.x, b.x);
+}
+
+/** Column kinds and their labels in every language (English first, in its own order). */
+export const COLUMN_LABELS = COLUMN_LABEL_MAP;
+
+/** Caps the items of one document, so a huge sheet cannot exhaust the device. */
+export const MAX_ITEMS = 20_000;
+
+// Money with two decimals after a point or a comma, a currency sign or word before or after it allowed.
+const CUR = String.raw`(?:(?:GH₵|GHS|GHC|USD|EUR|Rs\.?|[₵¢€$£])\s?)?`;
+const CUR_AFTER = String.raw`(?:\s?(?:GH₵|GHS|GHC|USD|EUR|[₵¢€$£]))?`;
+const MONEY = String.raw`${CUR}((?:\d{1,3}(?:[.,]\d{3})+|\d+)[.,]\d{2})${CUR_AFTER}`;
 const ROW_PATTERNS: ReadonlyArray<{ pattern: RegExp; quantity: number; unitPrice: number }> = [
-  { pattern: /(.*?)\s+(\d+)\s+([\d,]+\.\d{2})\s+([\d,]+\.\d{2})/, quantity: 2, unitPrice: 3 },
-  { pattern: /(.*?)\s+([\d,]+\.\d{2})\s+(\d+)\s+([\d,]+\.\d{2})/, quantity: 3, unitPrice: 2 },
+  { pattern: new RegExp(String.raw`(.*?)\s+(\d+)\s+${MONEY}\s+${MONEY}`), quantity: 2, unitPrice: 3 },
+  { pattern: new RegExp(String.raw`(.*?)\s+${MONEY}\s+(\d+)\s+${MONEY}`), quantity: 3, unitPrice: 2 },
 ];
 
-const STEP_OVER_WORDS = new Set(['ghs', 'gh₵', 'ghc', '₵', '¢', 'units', 'unit', 'pcs', 'pc']);
+const STEP_OVER_WORDS = new Set(['ghs', 'gh₵', 'ghc', '₵', '¢', 'units', 'unit', 'pcs', 'pc', 'x', '@']);
 
 type Row = readonly ExtractedBlock[];
 
@@ -45,23 +59,30 @@ export class DocumentTableDetector {
   detect(raw: RawExtractionResult): TableRegion[] {
     const regions: TableRegion[] = [];
     raw.pages.forEach((page, pageIndex) => {
-      const groups = new Map<number, ExtractedBlock[]>();
+      // Blocks of one line, told by their baselines: rounding top edges would cut a header row in two.
+      const groups: ExtractedBlock[][] = [];
       for (const block of page.blocks) {
-        const key = roundTop(block.box.y);
-        const group = groups.get(key);
+        const group = groups.find((g) => onSameLine(g[0]!.box, block.box));
         if (group) group.push(block);
-        else groups.set(key, [block]);
+        else groups.push([block]);
       }
-      for (const [headerY, blocks] of groups) {
+      for (const blocks of groups) {
         const columns: Record<string, number> = {};
+        const boxes = new Map<string, ExtractionBox>();
         for (const block of blocks) {
           const cleaned = stripLabel(block.text.toLowerCase().trim());
           for (const [kind, labels] of COLUMN_LABELS) {
-            if (labels.some((label) => stripLabel(label) === cleaned)) columns[kind] = block.box.x;
+            if (!labels.some((label) => stripLabel(label) === cleaned)) continue;
+            columns[kind] = block.box.x;
+            boxes.set(kind, block.box);
           }
         }
         if (Object.keys(columns).length >= 2) {
-          regions.push({ pageIndex, headerY, columns });
+          const top = Math.min(...blocks.map((b) => b.box.y));
+          const region: TableRegion = { pageIndex, headerY: roundTop(top), columns };
+          headerLines.set(region, blocks);
+          headerBoxes.set(region, boxes);
+          regions.push(region);
           break;
         }
       }
@@ -110,6 +131,9 @@ export class ItemRowReconstructor {
 
   reconstruct(raw: RawExtractionResult, regions: readonly TableRegion[]): ExtractedDocumentItem[] {
     const lists: ExtractedDocumentItem[][] = [];
+    // A CSV file or workbook with a header row is read through its columns.
+    const tabular = readTabularItems(raw, MAX_ITEMS);
+    if (tabular.length > 0) lists.push(tabular);
     if (regions.length > 0) lists.push(this._reconstructUsingCoordinates(raw, regions));
     lists.push(this._reconstructUsingPatterns(raw, regions));
     lists.push(this._reconstructUsingReverseColumn(raw));
@@ -130,10 +154,15 @@ export class ItemRowReconstructor {
 
   /**
    * The rows under a header line. The header's own blocks stand a little below their rounded line half the time;
-   * they are left out by their rounded top edge, so the column labels never read as an item.
+   * they are left out by their line, so the column labels never read as an item.
    */
-  private rowsBelow(blocks: readonly ExtractedBlock[], headerY: number): Row[] {
-    const below = blocks.filter((block) => block.box.y > headerY && roundTop(block.box.y) !== headerY);
+  private rowsBelow(blocks: readonly ExtractedBlock[], headerY: number, region?: TableRegion): Row[] {
+    const header = region ? headerLines.get(region) : undefined;
+    const below = blocks.filter(
+      (block) =>
+        block.box.y > headerY &&
+        (header ? !header.some((h) => h === block || onSameLine(h.box, block.box)) : roundTop(block.box.y) !== headerY),
+    );
     return this.wrapped.resolve(this._groupBlocksByRow(below));
   }
 
@@ -146,16 +175,21 @@ export class ItemRowReconstructor {
     for (const region of regions) {
       const page = raw.pages[region.pageIndex];
       if (!page) continue;
-      for (const row of this.rowsBelow(page.blocks, region.headerY)) {
+      const mark = documentDecimalMark(raw);
+      for (const row of this.rowsBelow(page.blocks, region.headerY, region)) {
         if (this.noise.isHeaderOrTotal(this.rowText(row))) break;
-        const item = this._reconstructItemFromCoordinateRow(row, region);
+        const item = this._reconstructItemFromCoordinateRow(row, region, mark);
         if (item) items.push(item);
       }
     }
     return items;
   }
 
-  _reconstructItemFromCoordinateRow(row: Row, region: TableRegion): ExtractedDocumentItem | null {
+  _reconstructItemFromCoordinateRow(
+    row: Row,
+    region: TableRegion,
+    mark: DecimalMark = '.',
+  ): ExtractedDocumentItem | null {
     let description = '';
     const boxes: ExtractionBox[] = [];
     let quantity: number | null = null;
@@ -173,12 +207,28 @@ export class ItemRowReconstructor {
           distance = d;
         }
       }
+      const labels = headerBoxes.get(region);
+      if (labels && !block.box.isCell) {
+        let most = 0;
+        for (const [kind, box] of labels) {
+          const shared = overlap(box, block.box);
+          if (shared > most) {
+            column = kind;
+            most = shared;
+          }
+        }
+        // Under no label: the column whose band (from its label's left edge to the next label's) holds the block.
+        if (most === 0) {
+          const bands = [...labels].sort((a, b) => a[1].x - b[1].x);
+          column = bands.filter(([, box]) => box.x <= block.box.x + 0.005).pop()?.[0] ?? bands[0]?.[0] ?? column;
+        }
+      }
       if (column === 'quantity') {
-        quantity = readReal(this.numbers.normalizer.correctNumeric(block.text).replace(/[^\d.]/g, ''));
+        quantity = readAmount(block.text, mark);
       } else if (column === 'unitPrice') {
-        unitPrice = this.numbers.parseAmount(block.text);
+        unitPrice = this.numbers.parseAmount(block.text, mark);
       } else if (column === 'totalPrice') {
-        lineTotal = this.numbers.parseAmount(block.text);
+        lineTotal = this.numbers.parseAmount(block.text, mark);
       } else {
         description += `${block.text} `;
         boxes.push(block.box);
@@ -197,11 +247,17 @@ export class ItemRowReconstructor {
 
   _reconstructUsingPatterns(raw: RawExtractionResult, regions: readonly TableRegion[]): ExtractedDocumentItem[] {
     const items: ExtractedDocumentItem[] = [];
+    const mark = documentDecimalMark(raw);
     raw.pages.forEach((page, pageIndex) => {
-      const headerY = regions.find((region) => region.pageIndex === pageIndex)?.headerY ?? 0;
-      for (const row of this.rowsBelow(page.blocks, headerY)) {
+      const region = regions.find((r) => r.pageIndex === pageIndex);
+      const first = items.length;
+      for (const row of this.rowsBelow(page.blocks, region?.headerY ?? 0, region)) {
         const text = this.rowText(row);
-        if (this.noise.isHeaderOrTotal(text)) break;
+        // A title or label line above the first item is passed over; one after the items ends them.
+        if (this.noise.isHeaderOrTotal(text)) {
+          if (items.length > first) break;
+          continue;
+        }
         for (const { pattern, quantity, unitPrice } of ROW_PATTERNS) {
           const match = pattern.exec(text);
           const description = match?.[1]?.trim() ?? '';
@@ -216,8 +272,8 @@ export class ItemRowReconstructor {
               row.map((block) => block.box),
             ),
             quantity: numberField(quantityText, readReal(quantityText)),
-            unitPrice: numberField(priceText, this.numbers.parseAmount(priceText)),
-            totalPrice: numberField(totalText, this.numbers.parseAmount(totalText)),
+            unitPrice: numberField(priceText, this.numbers.parseAmount(priceText, mark)),
+            totalPrice: numberField(totalText, this.numbers.parseAmount(totalText, mark)),
           });
           break;
         }
@@ -228,22 +284,29 @@ export class ItemRowReconstructor {
 
   _reconstructUsingReverseColumn(raw: RawExtractionResult): ExtractedDocumentItem[] {
     const items: ExtractedDocumentItem[] = [];
+    const mark = documentDecimalMark(raw);
     for (const line of raw.fullText.split('\n')) {
-      if (this.noise.isHeaderOrTotal(line)) break;
+      if (items.length >= MAX_ITEMS) break;
+      if (this.noise.isHeaderOrTotal(line)) {
+        if (items.length > 0) break;
+        continue;
+      }
       if (this.noise.isNoise(line)) continue;
+      // "Date: March 3, 2025" and "Tel: 024 123 4567" are header lines, not items.
+      if (DATE_IN_TEXT.test(line) || isLabelText(line)) continue;
       const tokens = line.trim().split(/\s+/);
       if (tokens.length < 3) continue;
       const found: Array<{ text: string; value: number }> = [];
       let descriptionEnd = -1;
       for (let i = tokens.length - 1; i >= 0; i--) {
         const token = tokens[i]!;
-        // The reader keeps only digits: a token must look like a number first, or "B2.d-£" would read as one.
-        const value = this.numbers.isPotentiallyNumeric(token) ? this.numbers.parseAmount(token) : null;
+        // A token must be a number by itself: "B2.d-£" or "10s" is no price.
+        const value = isAmountToken(token) ? this.numbers.parseAmount(token, mark) : null;
         if (value !== null) {
           if (found.length < 3) found.push({ text: token, value });
           continue;
         }
-        if (found.length === 0 || STEP_OVER_WORDS.has(token.toLowerCase())) continue;
+        if (found.length === 0 || STEP_OVER_WORDS.has(token.toLowerCase()) || isCurrencyToken(token)) continue;
         descriptionEnd = i;
         break;
       }

@@ -144,7 +144,7 @@ describe('photos', () => {
   it('gives no text and says so for a photo that exists, and fails for a missing one', async () => {
     const result = await engine.read('shelf.png', pngPicture());
     expect(codes(result)).toEqual(['MISSING_SUPPLIER', 'OCR_NOT_BUNDLED', 'NO_ITEMS_DETECTED']);
-    expect(result.confidence).toBeCloseTo(0.45, 9);
+    expect(result.confidence).toBeCloseTo(0.45 * 0.75 * 0.85 ** 3, 9);
     await expect(engine.coordinator.extractDocument(input(`${engine.files.documentsDir}/gone.jpg`))).rejects.toThrow(
       'Image file not found',
     );

@@ -14,7 +14,7 @@ import {
   type RenderedPageResult,
 } from '../models/extraction-records';
 import { ExtractionWarnings, failureText } from '../models/extraction-warnings';
-import { hasEnding, type ImageOcrExtractor } from './document-source-detector';
+import { readsInput, type ImageOcrExtractor } from './document-source-detector';
 
 export const MAX_PDF_PAGES = 50;
 
@@ -69,7 +69,7 @@ export class UnifiedPdfExtractor implements DocumentContentExtractor {
   ) {}
 
   canHandle(input: ExtractionInput): boolean {
-    return hasEnding(input.filePath, ['.pdf']);
+    return readsInput(input, [ExtractionSource.digitalPdf, ExtractionSource.scannedPdf], ['.pdf']);
   }
 
   async extract(input: ExtractionInput): Promise<RawExtractionResult> {

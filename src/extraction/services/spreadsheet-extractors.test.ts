@@ -32,9 +32,10 @@ describe('CSV files', () => {
     expect(new CsvDocumentExtractor(engine.files)._detectDelimiter(text)).toBe(delimiter);
   });
 
-  it('maps a header row and keeps CSV lines without blanks as single tokens, so no items', async () => {
+  it('maps a header row and reads the rows under it as items', async () => {
     const result = await engine.read('order.csv', 'Mensah Wholesale\nItem,Qty,Unit Price,Total\nRice,2,10.00,20.00\n');
-    expect(codes(result)).toEqual(['NO_ITEMS_DETECTED']);
+    expect(codes(result)).toEqual([]);
+    expect(itemsOf(result)).toEqual([['Rice', 2, 10, 20]]);
     expect(result.headerFields['supplier']).toMatchObject({ rawText: 'Mensah Wholesale', confidence: 0.8 });
     const raw = await new CsvDocumentExtractor(engine.files).extract({
       filePath: engine.write('o.csv', 'Item,Qty,Unit Price,Total\nRice,2,10.00,20.00'),
@@ -66,9 +67,9 @@ describe('CSV files', () => {
     });
   });
 
-  it('reads lines with blanks from their right end', async () => {
+  it('reads a line held in one cell by its pattern when the columns hold no numbers', async () => {
     const result = await engine.read('slip.csv', 'Product,Quantity,Price,Amount\nRice 5kg 2 10.00 20.00\n');
-    expect(itemsOf(result)).toEqual([['Rice', 2, 10, 20]]);
+    expect(itemsOf(result)).toEqual([['Rice 5kg', 2, 10, 20]]);
   });
 
   it('falls back to Latin-1 for single-byte files, and says when the header is doubtful', async () => {
@@ -130,11 +131,20 @@ describe('workbooks', () => {
     expect(result.totals.total?.value).toBe(40);
     expect(codes(result)).toEqual(['EXCEL_SHEET_NO_HEADER']);
     expect(result.warnings[0]!.message).toBe('Could not detect a header row in sheet: Notes');
-    expect(result.confidence).toBeCloseTo(0.2 + 0.04 + 0.2 + 0.15 + 0.25, 9);
+    // Its total is printed, but neither number nor date.
+    expect(result.confidence).toBeCloseTo((0.2 + 0.04 + 0.2 + 0.25 * 0.95 + 0.25) * 0.85 ** 2, 9);
+  });
+
+  it('reads a text file named as a workbook as the CSV it is, and says so', async () => {
+    const result = await engine.read('bad.xlsx', 'Item,Qty,Total\nRice,2,20.00');
+    expect(result.warnings.find((w) => w.code === 'FILE_TYPE_MISMATCH')).toMatchObject({
+      message: 'The file is named as a spreadsheet workbook but holds a CSV text file; it was read as a CSV text file.',
+    });
+    expect(itemsOf(result)).toEqual([['Rice', 2, 10, 20]]);
   });
 
   it.each([
-    ['a file that is not a zip', () => new TextEncoder().encode('Item,Qty\nRice,2'), 'Failed to read Excel: '],
+    ['a file that is no workbook', () => new Uint8Array([0x50, 0x4b, 0x03, 0x04, 1, 2, 3]), 'Failed to read Excel: '],
     ['a workbook with no data', () => workbook({ One: [] }), 'Excel file contains no data'],
   ])('reports %s', async (_, make, message) => {
     const result = await engine.read('bad.xlsx', await make());

@@ -5,6 +5,7 @@ import type { FileStore } from '../../platform/platform';
 import type { DocumentContentExtractor } from '../interfaces/extraction-interfaces';
 import {
   ExtractionBox,
+  ExtractionSource,
   rawResultOfWarning,
   realText,
   type ExtractedBlock,
@@ -15,10 +16,11 @@ import {
   type RawExtractionResult,
 } from '../models/extraction-records';
 import { ExtractionWarnings, failureText } from '../models/extraction-warnings';
-import { hasEnding } from './document-source-detector';
+import { readsInput } from './document-source-detector';
 import { readReal } from './text-analysis';
+import { COLUMN_LABEL_MAP } from './document-labels';
 
-export const SPREADSHEET_SYNONYMS: ReadonlyArray<readonly [string, readonly string[]]> = [
+const ENGLISH_SYNONYMS: ReadonlyArray<readonly [string, readonly string[]]> = [
   ['sku', ['product code', 'sku', 'barcode', 'code', 'item code']],
   ['name', ['item', 'product', 'name', 'item name', 'product name', 'description']],
   ['description', ['description', 'details', 'note']],
@@ -26,6 +28,24 @@ export const SPREADSHEET_SYNONYMS: ReadonlyArray<readonly [string, readonly stri
   ['unitPrice', ['unit price', 'rate', 'cost', 'unit cost', 'price']],
   ['totalPrice', ['amount', 'line total', 'total', 'subtotal']],
 ];
+
+/** The header synonyms by field: the English ones first, then the column labels of every language. */
+export const SPREADSHEET_SYNONYMS: ReadonlyArray<readonly [string, readonly string[]]> = ENGLISH_SYNONYMS.map(
+  ([field, english]) => {
+    const kinds = field === 'name' ? ['name', 'description'] : [field];
+    const more = COLUMN_LABEL_MAP.filter(([kind]) => kinds.includes(kind)).flatMap(([, labels]) => labels);
+    return [field, [...new Set([...english, ...more])]] as const;
+  },
+);
+
+/** A header cell as a label: "Amount (GHS)", "Qty." and "Price:" name their columns too. */
+function headerText(cell: string | null | undefined): string {
+  return (cell ?? '')
+    .toLowerCase()
+    .replace(/\([^)]*\)\s*$/, '')
+    .replace(/[:.]+$/, '')
+    .trim();
+}
 
 /** Rows of cell texts; a missing cell is absent. */
 export type Grid = ReadonlyArray<ReadonlyArray<string | null | undefined>>;
@@ -38,7 +58,7 @@ export class SpreadsheetProcessor {
       const columnMappings: Record<string, number> = {};
       let score = 0;
       row.forEach((cell, column) => {
-        const text = (cell ?? '').toLowerCase().trim();
+        const text = headerText(cell);
         if (text === '') return;
         for (const [field, synonyms] of SPREADSHEET_SYNONYMS) {
           if (field in columnMappings || !synonyms.includes(text)) continue;
@@ -93,7 +113,7 @@ export class CsvDocumentExtractor implements DocumentContentExtractor {
   ) {}
 
   canHandle(input: ExtractionInput): boolean {
-    return hasEnding(input.filePath, ['.csv']);
+    return readsInput(input, [ExtractionSource.csv], ['.csv']);
   }
 
   _detectDelimiter(text: string): ',' | ';' {
@@ -179,7 +199,7 @@ export class ExcelDocumentExtractor implements DocumentContentExtractor {
   ) {}
 
   canHandle(input: ExtractionInput): boolean {
-    return hasEnding(input.filePath, ['.xlsx', '.xls']);
+    return readsInput(input, [ExtractionSource.excel], ['.xlsx', '.xls']);
   }
 
   async extract(input: ExtractionInput): Promise<RawExtractionResult> {

@@ -1,6 +1,8 @@
 // The small stateless helpers every analysis stage shares: one form of text, number reading, noise and document
 // kinds.
 import type { ClassificationResult } from '../models/extraction-records';
+import { readAmount, type DecimalMark } from './amounts';
+import { TOTALS_LABEL_MAP } from './document-labels';
 
 export const DOCUMENT_TYPE_KEYWORDS: ReadonlyArray<readonly [string, readonly string[]]> = [
   ['zelvanta_sales_receipt', ['zelvanta', 'sales receipt', 'receipt details', 'original receipt']],
@@ -11,15 +13,8 @@ export const DOCUMENT_TYPE_KEYWORDS: ReadonlyArray<readonly [string, readonly st
   ['stock_list', ['stock list', 'inventory list', 'product list']],
 ];
 
-export const TOTALS_LABELS: ReadonlyArray<readonly [string, readonly string[]]> = [
-  ['subtotal', ['subtotal', 'sub-total', 'net amount', 'total before tax', 'total (ht)', 'sub total']],
-  ['tax', ['tax', 'vat', 'gst', 'nhil', 'getfund', 'levy', 'gefl', 'covid 19']],
-  ['discount', ['discount', 'disc', 'less discount', 'savings', 'discount (ht)']],
-  ['total', ['total', 'grand total', 'amount due', 'total amount', 'payable', 'net payable', 'total (ghc)']],
-  ['paid', ['paid', 'amount paid', 'cash', 'tendered', 'paid amnt.']],
-  ['balance', ['balance', 'bal', 'amount remaining']],
-  ['change', ['change', 'bal due', 'ret amnt.']],
-];
+/** Totals labels in every language (English first, in its own order). */
+export const TOTALS_LABELS = TOTALS_LABEL_MAP;
 
 const CURRENCY_MARKS = ['ghs', 'gh₵', 'ghc', '₵', '¢'];
 
@@ -132,12 +127,10 @@ export class NumericFieldInterpreter {
     return kept.length / trimmed.length > 0.6;
   }
 
-  parseAmount(text: string): number | null {
+  /** An amount read with the document's decimal mark (a point when not told). */
+  parseAmount(text: string, mark: DecimalMark = '.'): number | null {
     if (text === '') return null;
-    const withoutCurrency = this.normalizer.normalize(text).split('GHS').join('');
-    // Letters read for digits are repaired before the letters are stripped, or "1O.5O" would read as 1.5.
-    const digits = this.normalizer.correctNumeric(withoutCurrency).replace(/[^0-9.-]/g, '');
-    return readReal(digits);
+    return readAmount(text, mark);
   }
 }
 

@@ -129,7 +129,8 @@ async function readIntoIntake(service: PosSyncService, filePath: string, session
     isProcessing: false,
     supplier,
     supplierId: found ? text(found['id']) : null,
-    invoiceNumber: rawOf(header['invoiceNumber']) || rawOf(header['receiptNumber']),
+    // A purchase order or delivery note prints its own number in place of an invoice's.
+    invoiceNumber: rawOf(header['invoiceNumber']) || rawOf(header['receiptNumber']) || rawOf(header['documentNumber']),
     invoiceDate: rawOf(header['date']),
     cashier: rawOf(header['cashier']),
     customer: rawOf(header['customer']),

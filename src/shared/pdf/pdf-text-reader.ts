@@ -78,8 +78,21 @@ interface PlacedItem {
 }
 
 /**
- * Groups a page's text items into lines: items on one baseline join, in reading order, and a gap wider than half
- * the text's height starts a new line, so the cells of a table row stay apart.
+ * The widest gap between two words of one phrase. Some writers place every word on its own, with the font's space
+ * between them, which is over half the text's height in wide or fixed-pitch fonts: the limit follows the width of
+ * the font's letters, between half and three quarters of the text's height, so the cells of a table row (8 points
+ * of padding and more) stay apart.
+ */
+function wordGapLimit(a: PlacedItem, b: PlacedItem): number {
+  const size = Math.max(a.size, b.size);
+  const letter = (item: PlacedItem) => (item.right - item.left) / Math.max(1, [...item.text].length);
+  const width = Math.min(letter(a), letter(b));
+  return Math.min(0.75 * size, Math.max(0.5 * size, 1.3 * width));
+}
+
+/**
+ * Groups a page's text items into lines: items on one baseline join, in reading order, and a gap wider than a
+ * word's space starts a new block, so the cells of a table row stay apart.
  */
 export function groupTextLines(items: readonly PlacedItem[], pageHeight: number): PdfTextLine[] {
   const sorted = [...items].sort((a, b) => b.baseline - a.baseline || a.left - b.left);
@@ -114,7 +127,7 @@ export function groupTextLines(items: readonly PlacedItem[], pageHeight: number)
     };
     for (const item of row) {
       const previous = current[current.length - 1];
-      if (previous && item.left - previous.right > 0.5 * Math.max(previous.size, item.size)) flush();
+      if (previous && item.left - previous.right > wordGapLimit(previous, item)) flush();
       current.push(item);
     }
     flush();

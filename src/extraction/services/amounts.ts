@@ -1,0 +1,166 @@
+// Reading money and quantities as suppliers print them: currency words and signs before or after, decimal commas or
+// points, thousands marks, and letters misread for digits.
+
+export type DecimalMark = '.' | ',';
+
+/** Currency signs and words recognised around an amount (lower case). */
+export const CURRENCY_WORDS = [
+  'ghs',
+  'ghc',
+  'gh₵',
+  'gh¢',
+  'usd',
+  'us$',
+  'eur',
+  'rs',
+  'rs.',
+  'inr',
+  'gbp',
+  'ngn',
+  'cfa',
+];
+const CURRENCY_SIGNS = /gh₵|gh¢|us\$|[₵¢€$£₹₦]/giu;
+const CURRENCY_WORD = /(?<![\p{L}])(?:ghs|ghc|usd|eur|rs\.?|inr|gbp|ngn|f?cfa)(?![\p{L}])/giu;
+
+const LOOK_ALIKES: Readonly<Record<string, string>> = {
+  O: '0',
+  o: '0',
+  I: '1',
+  l: '1',
+  S: '5',
+  s: '5',
+  B: '8',
+  Z: '2',
+  z: '2',
+};
+
+/** The text without its currency signs and words. */
+export function stripCurrency(text: string): string {
+  return text.replace(CURRENCY_SIGNS, ' ').replace(CURRENCY_WORD, ' ');
+}
+
+/** Whether a token is a currency sign or word on its own. */
+export function isCurrencyToken(token: string): boolean {
+  const lower = token.toLowerCase();
+  return lower !== '' && (CURRENCY_WORDS.includes(lower) || stripCurrency(lower).trim() === '');
+}
+
+/**
+ * Letters inside a number are digits misread ("1O.5O"); a run of letters after a whole number is a unit ("10s",
+ * "2lbs") and goes, as do words before the number.
+ */
+function withoutWords(text: string): string {
+  let rest = text.replace(/^[\p{L}\s:]+(?=[\d(+-])/u, '').trim();
+  const tail = /[\p{L}]+$/u.exec(rest);
+  if (tail) {
+    const head = rest.slice(0, tail.index);
+    const decimals = /[.,](\d*)$/.exec(head.replace(/[OoIlSsBZz]/g, '0'));
+    const completesDecimals = decimals !== null && decimals[1]!.length < 2;
+    const lookAlikes = [...tail[0]].every((ch) => ch in LOOK_ALIKES);
+    if (!(completesDecimals && lookAlikes)) rest = head.trim();
+  }
+  if (/[\d]/.test(rest) && /^[\d.,OoIlSsBZz\s'-]+$/.test(rest)) {
+    rest = rest.replace(/[OoIlSsBZz]/g, (ch) => LOOK_ALIKES[ch]!);
+  }
+  return rest;
+}
+
+/**
+ * A written number of digits and marks read with the document's decimal mark; a single mark followed by exactly
+ * three digits is read by that mark, any other single mark is the decimal one.
+ */
+export function readNumber(written: string, mark: DecimalMark = '.'): number | null {
+  let s = written.replace(/[\s'’\u00a0\u202f]/g, '');
+  let negative = false;
+  if (/^\(.*\)$/.test(s)) {
+    negative = true;
+    s = s.slice(1, -1);
+  }
+  if (s.startsWith('-')) {
+    negative = !negative;
+    s = s.slice(1);
+  } else if (s.startsWith('+')) s = s.slice(1);
+  if (s.endsWith('-')) {
+    negative = !negative;
+    s = s.slice(0, -1);
+  }
+  if (!/^\d[\d.,]*$|^[.,]\d+$/.test(s)) return null;
+  const lastDot = s.lastIndexOf('.');
+  const lastComma = s.lastIndexOf(',');
+  let decimal: DecimalMark | null = null;
+  if (lastDot >= 0 && lastComma >= 0) decimal = lastDot > lastComma ? '.' : ',';
+  else if (lastDot >= 0 || lastComma >= 0) {
+    const sep: DecimalMark = lastDot >= 0 ? '.' : ',';
+    const parts = s.split(sep);
+    if (parts.length > 2) decimal = null;
+    else decimal = parts[1]!.length === 3 && sep !== mark ? null : sep;
+  }
+  const thousands = decimal === ',' ? '.' : decimal === '.' ? ',' : s.includes('.') ? '.' : ',';
+  const [whole, fraction] = decimal
+    ? [s.slice(0, s.lastIndexOf(decimal)), s.slice(s.lastIndexOf(decimal) + 1)]
+    : [s, ''];
+  if (decimal && /[.,]/.test(fraction)) return null;
+  const groups = whole.split(thousands);
+  if (groups.length > 1 && (groups[0] === '' || groups.slice(1).some((g) => g.length !== 3))) return null;
+  if (/[.,]/.test(groups.join(''))) return null;
+  const value = Number(`${groups.join('') || '0'}.${fraction || '0'}`);
+  if (!Number.isFinite(value)) return null;
+  return negative ? -value : value;
+}
+
+const NUMBER_RUN = /[(-]?\d{1,3}(?:[ \u00a0\u202f'’]\d{3})+(?:[.,]\d+)?\)?|[(-]?\d[\d.,]*\)?|[.,]\d+/g;
+
+/**
+ * An amount in a text such as "GH₵ 1,250.50", "€ 399,00", "1.000,00 EUR" or "Rs 1939": currency and words are taken
+ * off first, then misread letters repaired. Where the text holds several numbers, the last one written as money
+ * (two decimals) wins, else the first.
+ */
+export function readAmount(text: string, mark: DecimalMark = '.'): number | null {
+  const rest = withoutWords(stripCurrency(text).trim());
+  if (rest === '') return null;
+  const whole = readNumber(rest, mark);
+  if (whole !== null) return whole;
+  const runs = rest.match(NUMBER_RUN) ?? [];
+  if (runs.length === 0 || /\d[/:]\d/.test(rest)) return null;
+  const money = runs.filter((run) => /[.,]\d{2}\)?$/.test(run));
+  const chosen = money[money.length - 1] ?? runs[0]!;
+  return readNumber(chosen, mark);
+}
+
+/** Whether a token is a number by itself (after its currency), as a table cell or a line's last column is. */
+export function isAmountToken(token: string): boolean {
+  const rest = stripCurrency(token).trim();
+  return rest !== '' && /^[(+-]?\d(?:[\d.,]*\d)?\)?-?$|^[.,]\d+$/.test(rest);
+}
+
+const decimalMarks = new WeakMap<object, DecimalMark>();
+
+/**
+ * The decimal mark a document writes its money with, told by its own numbers: a number with both marks has the
+ * decimal one last, and a mark followed by exactly two digits at the end of a number is decimal.
+ */
+export function detectDecimalMark(text: string): DecimalMark {
+  let dot = 0;
+  let comma = 0;
+  for (const match of text.matchAll(/\d[\d.,]*\d/g)) {
+    const number = match[0];
+    const lastDot = number.lastIndexOf('.');
+    const lastComma = number.lastIndexOf(',');
+    if (lastDot >= 0 && lastComma >= 0) {
+      if (lastDot > lastComma) dot++;
+      else comma++;
+    } else if (/,\d{2}$/.test(number) && !/\d,\d{2}$/.test(number.slice(0, -3))) comma++;
+    else if (/\.\d{2}$/.test(number)) dot++;
+  }
+  return comma > dot ? ',' : '.';
+}
+
+/** The decimal mark of a read document, worked out once per document. */
+export function documentDecimalMark(document: { readonly fullText: string }): DecimalMark {
+  let mark = decimalMarks.get(document);
+  if (mark === undefined) {
+    mark = detectDecimalMark(document.fullText);
+    decimalMarks.set(document, mark);
+  }
+  return mark;
+}
