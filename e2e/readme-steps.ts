@@ -17,13 +17,20 @@ export interface ReadmeStep {
   pictures: string[];
 }
 
-/** The numbered items under the README heading "First steps". */
+/** The numbered items under the README heading "First steps"; an item goes on while its lines are indented. */
 export function readmeSteps(readme = readFileSync(`${root}README.md`, 'utf8')): ReadmeStep[] {
   const section = readme.split(/^## /m).find((part) => part.startsWith('First steps'));
   if (!section) throw new Error('README.md has no "First steps" section');
-  const items = section.split(/^\d+\. /m).slice(1);
-  return items.map((item) => {
-    const text = item.replace(/\s+/g, ' ').trim();
+  const items: string[][] = [];
+  let open = false;
+  for (const line of section.split('\n')) {
+    if (/^\d+\. /.test(line)) items.push([line.replace(/^\d+\. /, '')]);
+    else if (open && (line.trim() === '' || /^\s/.test(line))) items.at(-1)!.push(line);
+    else open = false;
+    if (/^\d+\. /.test(line)) open = true;
+  }
+  return items.map((lines) => {
+    const text = lines.join(' ').replace(/\s+/g, ' ').trim();
     return { text, actions: actionsOf(text), pictures: [...text.matchAll(/<img src="([^"]+)"/g)].map((m) => m[1]!) };
   });
 }
