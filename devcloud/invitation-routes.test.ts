@@ -59,7 +59,7 @@ test('invitations are sent by the business, once per reference, and answered onl
   expect(cloud.tenancy.membership(business.id, invitee.id)).toMatchObject({ role: 'manager', status: 'active' });
   // A lost answer asked again gives the same membership; someone else's code no longer works.
   expect((await call('POST', `/employee/invitations/${listed.id}/accept`, inviteeToken)).status).toBe(200);
-  const code = await call('POST', '/employee/invitations/redeem-code', strangerToken, { code: listed.invitation_code });
+  const code = await call('POST', '/employee/invitations/redeem-code', strangerToken, { code: first.body.invitation_code });
   expect(code.status).toBe(409);
   expect(cloud.tenancy.membership(business.id, stranger.id)).toBeUndefined();
 });

@@ -6,6 +6,7 @@ import type { Ctx, Route } from './core';
 import { userOf } from './core';
 import { badRequest, forbidden, HttpError, notFound, optionalText, requiredText, type Json } from './http';
 import { markStaffJoined } from './staff-routes';
+import { checkInvitationBounds, codeMatches, invitationCodeHash, refuseLapsedMembership } from './authority';
 
 const SERVER_ROLES = new Set(['admin', 'manager', 'cashier']);
 const INVITING_ROLES = new Set(['owner_admin', 'owner', 'admin', 'manager', 'supervisor']);
@@ -32,7 +33,8 @@ function invitationRecord(ctx: Ctx, row: Row): Json {
     recipient_email_normalized: row.email_key ?? null,
     recipient_phone_normalized: row.phone_key ? `+${String(row.phone_key)}` : null,
     client_reference: row.client_reference,
-    invitation_code: row.code,
+    // Only its hash is kept: the code itself is shown once, to the inviter, when it is made.
+    invitation_code: null,
     navigation_access: navigation,
     status: row.status,
     created_at: row.created_at,
@@ -83,6 +85,7 @@ function inviteMember(ctx: Ctx) {
       throw forbidden('This branch does not belong to the business.', 'BRANCH_NOT_IN_TENANT');
     }
   }
+  checkInvitationBounds(ctx, roleKey, branchId);
   const reference = optionalText(ctx.body, 'client_reference', 128)?.trim() || `invite-${randomUUID()}`;
   // A repeated invitation (a lost answer, a retry) answers with the first one.
   const existing = ctx.core.db.get(
@@ -93,6 +96,7 @@ function inviteMember(ctx: Ctx) {
   if (existing) return { status: 200, body: invitationRecord(ctx, existing) };
   const now = ctx.core.clock.iso();
   const id = randomUUID();
+  const code = randomBytes(9).toString('base64url');
   ctx.core.db.run(
     `INSERT INTO invitations (id, business_id, branch_id, role_key, display_name, email_key, phone_key,
        client_reference, code, navigation_access, status, invited_by, created_at, updated_at)
@@ -105,13 +109,14 @@ function inviteMember(ctx: Ctx) {
     email,
     email === null ? phoneKey : null,
     reference,
-    randomBytes(9).toString('base64url'),
+    invitationCodeHash(code),
     navigationAccess(ctx.body),
     String(user.id),
     now,
     now,
   );
-  return { status: 201, body: invitationRecord(ctx, ctx.core.db.get('SELECT * FROM invitations WHERE id = ?', id)!) };
+  const record = invitationRecord(ctx, ctx.core.db.get('SELECT * FROM invitations WHERE id = ?', id)!);
+  return { status: 201, body: { ...record, invitation_code: code } };
 }
 
 function addressedTo(row: Row, user: Row): boolean {
@@ -191,7 +196,10 @@ function findAddressed(ctx: Ctx): Row {
 
 /** A repeat by the person who accepted (an answer lost on the way) answers the same membership again. */
 function acceptOnce(ctx: Ctx, row: Row) {
-  if (row.status === 'accepted' && row.accepted_by === userOf(ctx).id) return acceptRow(ctx, row);
+  if (row.status === 'accepted' && row.accepted_by === userOf(ctx).id) {
+    refuseLapsedMembership(ctx, String(row.business_id), String(userOf(ctx).id));
+    return acceptRow(ctx, row);
+  }
   pendingOrRefuse(row);
   return acceptRow(ctx, row);
 }
@@ -203,7 +211,8 @@ function accept(ctx: Ctx) {
 /** The code stands for the invitation: whoever holds it may join, whatever account it was sent to. */
 function redeemCode(ctx: Ctx) {
   const code = requiredText(ctx.body, 'code', 'Enter the invitation code.', 64).trim();
-  const row = ctx.core.db.get('SELECT * FROM invitations WHERE code = ?', code);
+  const found = ctx.core.db.get('SELECT * FROM invitations WHERE code = ?', invitationCodeHash(code));
+  const row = found && codeMatches(code, found.code) ? found : undefined;
   if (!row) throw notFound('This invitation code was not found.', 'EMPLOYEE_INVITATION_NOT_FOUND');
   return acceptOnce(ctx, row);
 }

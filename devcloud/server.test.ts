@@ -287,7 +287,7 @@ describe('membership on every request', () => {
     const saleId = sold.body.results[0].id;
     const own = (
       await call('POST', '/products', {
-        token: cashierToken,
+        token,
         headers: { 'X-Tenant-Id': business.id, 'X-Branch-Id': second.id },
         body: { name: 'Kumasi rice' },
       })

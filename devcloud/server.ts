@@ -22,6 +22,7 @@ import { profileRoutes } from './profile-routes';
 import { supportRoutes } from './support-routes';
 import { personRoutes } from './person-routes';
 import { STAFF_ROUTES } from './staff-routes';
+import { authorizeWrite } from './authority';
 import { EntityStore } from './entity-store';
 import { checkBodyValues } from './body-rules';
 import {
@@ -346,6 +347,7 @@ export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevC
         };
         if (route.access === 'user') authenticate(ctx);
         checkTenant(ctx, route);
+        authorizeWrite(ctx, route);
         checkBodyValues(ctx);
         const outcome = await run(route, ctx);
         result = outcome.result;

@@ -1,4 +1,5 @@
 // Inviting a cashier through the local cloud: the owner's device sends, the cashier's device accepts.
+import type { RecordMap } from '../../core/pos-sync-service';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -137,8 +138,21 @@ describe('invitations through the local cloud', () => {
     expect(stack.cloud.tenancy.membership(business, cashierId)).toBeUndefined();
     expect(await cashier.getEmployeeInvitations()).toEqual([]);
 
-    await inviteCashier();
-    const [second] = await cashier.getEmployeeInvitations();
+    // The cloud keeps only the code's hash: the inviter is shown it once and hands it on.
+    const made = await owner._httpClient.post(
+      '/team/members',
+      {
+        display_name: 'Kwame',
+        email: CASHIER_EMAIL,
+        role_key: 'cashier',
+        branch_id: AIRPORT,
+        client_reference: 'STF_2',
+      },
+      { headers: { 'X-Tenant-Id': business, 'X-Branch-Id': AIRPORT } },
+    );
+    const listed = await cashier.getEmployeeInvitations();
+    expect(listed.map((row) => row['invitation_code'])).toEqual([null]);
+    const second: RecordMap = { ...listed[0], invitation_code: String(made.data['invitation_code']) };
     stack.cloud.faults.add({
       method: 'POST',
       path: `/employee/invitations/${String(second['id'])}/accept`,

@@ -1,0 +1,190 @@
+import { createHash } from 'node:crypto';
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { startDevCloud, type DevCloud } from './server';
+
+let cloud: DevCloud;
+let tenant: string;
+let main: string;
+let airport: string;
+let ownerToken: string;
+
+beforeEach(async () => {
+  cloud = await startDevCloud();
+  const owner = await cloud.seed.user({ email: 'owner@example.com', password: 'owner-pass-1' });
+  const { business, mainBranch } = cloud.seed.business({ owner_user_id: owner.id, business_name: 'Kofi Shop' });
+  tenant = String(business.id);
+  main = String(mainBranch.id);
+  airport = String(cloud.seed.branch(tenant, { branch_name: 'Airport' }).id);
+  ownerToken = cloud.seed.session(owner.id).access_token;
+});
+
+afterEach(async () => {
+  await cloud.close();
+});
+
+async function call(method: string, path: string, token: string, body?: unknown, branch: string | null = main) {
+  const headers: Record<string, string> = {
+    'Content-Type': 'application/json',
+    Authorization: `Bearer ${token}`,
+    'X-Tenant-Id': tenant,
+  };
+  if (branch !== null) headers['X-Branch-Id'] = branch;
+  const response = await fetch(`${cloud.apiBase}${path}`, {
+    method,
+    headers,
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await response.text();
+  return { status: response.status, body: text ? JSON.parse(text) : null };
+}
+
+async function member(email: string, role: string, branches: string[] | null = [main], status = 'active') {
+  const user = await cloud.seed.user({ email, password: 'member-pass-1' });
+  cloud.seed.membership({ business_id: tenant, user_id: user.id, role, status, branch_ids: branches });
+  return { user, token: cloud.seed.session(user.id).access_token };
+}
+
+const count = (sql: string, ...args: string[]) =>
+  Number((cloud.db.get(sql, ...args) as { c: number } | undefined)?.c ?? 0);
+const entities = (collection: string) =>
+  count('SELECT COUNT(*) AS c FROM entities WHERE tenant_id = ? AND collection = ?', tenant, collection);
+const invitations = () => count('SELECT COUNT(*) AS c FROM invitations');
+
+describe('each write asks the member’s rights for the route', () => {
+  test('a cashier records no supplier payment and renames no supplier; the owner does both', async () => {
+    const { token } = await member('cashier@example.com', 'cashier');
+    const supplier = (await call('POST', '/suppliers', ownerToken, { supplier_name: 'Mensah' })).body;
+    const pay = await call('POST', `/suppliers/${supplier.id}/payments`, token, { amount: 40 });
+    expect(pay).toMatchObject({ status: 403, body: { error: { code: 'PERMISSION_DENIED' } } });
+    const rename = await call('PATCH', `/suppliers/${supplier.id}`, token, { supplier_name: 'Cash & Co' });
+    expect(rename.status).toBe(403);
+    expect(entities('supplier_payments')).toBe(0);
+    expect(cloud.entities.get(tenant, 'suppliers', supplier.id)).toMatchObject({
+      supplier_name: 'Mensah',
+      revision: 1,
+    });
+
+    expect((await call('POST', `/suppliers/${supplier.id}/payments`, ownerToken, { amount: 40 })).status).toBe(201);
+    expect((await call('PATCH', `/suppliers/${supplier.id}`, ownerToken, { supplier_name: 'Cash & Co' })).status).toBe(
+      200,
+    );
+  });
+
+  test('a cashier issues no refund; a manager renames no business', async () => {
+    const { token: cashier } = await member('cashier@example.com', 'cashier');
+    const { token: manager } = await member('manager@example.com', 'manager');
+    expect((await call('POST', '/sale-refunds', cashier, { sale_id: 'S1', amount: 5 })).status).toBe(403);
+    expect(entities('sale_refunds')).toBe(0);
+    const rename = await call('PATCH', `/businesses/${tenant}`, manager, { business_name: 'Not Kofi' }, null);
+    expect(rename.status).toBe(403);
+    expect(cloud.tenancy.business(tenant)).toMatchObject({ business_name: 'Kofi Shop' });
+  });
+
+  test('a suspended, inactive or removed member is refused on every call', async () => {
+    for (const status of ['suspended', 'inactive', 'removed']) {
+      const { token } = await member(`${status}@example.com`, 'cashier', [main], status);
+      expect((await call('GET', '/products', token)).status).toBe(403);
+      expect((await call('POST', '/customers', token, { name: 'Ama' })).status).toBe(403);
+    }
+    expect(entities('customers')).toBe(0);
+  });
+});
+
+describe('records named in a body belong to the caller’s branch', () => {
+  test('a sale or a stock movement naming another branch’s product is refused; its own branch’s is taken', async () => {
+    const { token } = await member('cashier@example.com', 'cashier', [main, airport]);
+    const there = (await call('POST', '/products', ownerToken, { name: 'Airport rice' }, airport)).body;
+    const here = (await call('POST', '/products', ownerToken, { name: 'Rice' })).body;
+    const sale = (productId: string) => ({ client_reference: 'S1', items: [{ product_id: productId, quantity: 1 }] });
+    const refused = await call('POST', '/sales', token, sale(there.id));
+    expect(refused).toMatchObject({ status: 403, body: { error: { code: 'RECORD_NOT_IN_BRANCH' } } });
+    const movement = await call('POST', '/stock-movements', token, { product_id: there.id, quantity: -1 });
+    expect(movement.status).toBe(403);
+    const pushed = await call('POST', '/sync/push', token, {
+      operations: [{ operation_id: 'op1', kind: 'offline_sale', payload: { lines: [{ product_id: there.id }] } }],
+    });
+    expect(pushed.status).toBe(403);
+    expect([entities('sales'), entities('stock_movements')]).toEqual([0, 0]);
+
+    expect((await call('POST', '/sales', token, sale(here.id))).status).toBe(201);
+  });
+});
+
+describe('invitations', () => {
+  const invite = (fields: Record<string, unknown>) => ({
+    display_name: 'Kwame',
+    email: 'kwame@example.com',
+    role_key: 'cashier',
+    ...fields,
+  });
+
+  test('a manager of branch A invites no admin, nobody into branch B or every branch, and a cashier into A', async () => {
+    const { token } = await member('manager@example.com', 'manager', [main]);
+    for (const [body, code] of [
+      [invite({ role_key: 'admin', branch_id: main, client_reference: 'R1' }), 'ROLE_ABOVE_INVITER'],
+      [invite({ branch_id: airport, client_reference: 'R2' }), 'BRANCH_NOT_ALLOWED'],
+    ] as const) {
+      expect(await call('POST', '/team/members', token, body)).toMatchObject({
+        status: 403,
+        body: { error: { code } },
+      });
+    }
+    const everywhere = await call('POST', '/team/members', token, invite({ client_reference: 'R3' }), null);
+    expect(everywhere.status).toBe(403);
+    expect(invitations()).toBe(0);
+    expect(
+      (await call('POST', '/team/members', token, invite({ branch_id: main, client_reference: 'R4' }))).status,
+    ).toBe(201);
+    // The owner gives any role anywhere.
+    const admin = await call(
+      'POST',
+      '/team/members',
+      ownerToken,
+      invite({ role_key: 'admin', client_reference: 'R5' }),
+    );
+    expect(admin.status).toBe(201);
+  });
+
+  test('the code is kept hashed, shown once, and joins one account once', async () => {
+    const made = await call('POST', '/team/members', ownerToken, invite({ client_reference: 'R1' }));
+    const code = String(made.body.invitation_code);
+    expect(code.length).toBeGreaterThan(8);
+    const stored = cloud.db.get('SELECT code FROM invitations WHERE id = ?', made.body.id) as { code: string };
+    expect(stored.code).not.toBe(code);
+    expect(stored.code).toBe(createHash('sha256').update(code).digest('hex'));
+
+    const kwame = await cloud.seed.user({ email: 'kwame@example.com', password: 'kwame-pass-1' });
+    const [listed] = (await call('GET', '/employee/invitations', cloud.seed.session(kwame.id).access_token)).body;
+    expect(listed.invitation_code).toBeNull();
+
+    const first = await cloud.seed.user({ email: 'first@example.com', password: 'first-pass-1' });
+    const second = await cloud.seed.user({ email: 'second@example.com', password: 'second-pass-1' });
+    const redeem = (userId: string, given: string) =>
+      call('POST', '/employee/invitations/redeem-code', cloud.seed.session(userId).access_token, { code: given }, null);
+    expect((await redeem(first.id, `${code}x`)).status).toBe(404);
+    expect((await redeem(first.id, stored.code)).status).toBe(404);
+    expect((await redeem(first.id, code)).status).toBe(200);
+    expect((await redeem(second.id, code)).status).toBe(409);
+    expect(cloud.tenancy.membership(tenant, second.id)).toBeUndefined();
+  });
+
+  test('accepting an old invitation again does not bring a suspended member back', async () => {
+    const made = await call('POST', '/team/members', ownerToken, invite({ client_reference: 'R1', branch_id: main }));
+    const kwame = await cloud.seed.user({ email: 'kwame@example.com', password: 'kwame-pass-1' });
+    const token = cloud.seed.session(kwame.id).access_token;
+    const accept = () => call('POST', `/employee/invitations/${made.body.id}/accept`, token, undefined, null);
+    expect((await accept()).status).toBe(200);
+    // A lost answer asked again while still a member gives the same membership.
+    expect((await accept()).status).toBe(200);
+    cloud.seed.membership({
+      business_id: tenant,
+      user_id: kwame.id,
+      role: 'cashier',
+      status: 'suspended',
+      branch_ids: [main],
+    });
+    expect(await accept()).toMatchObject({ status: 409, body: { error: { code: 'EMPLOYEE_INVITATION_NOT_PENDING' } } });
+    expect(cloud.tenancy.membership(tenant, kwame.id)).toMatchObject({ status: 'suspended' });
+    expect((await call('GET', '/products', token)).status).toBe(403);
+  });
+});

@@ -1,0 +1,136 @@
+// Who may do what in a business, as the real API decides it: the member's role and its rights for each write
+// route (the app's own permission catalogue), the branch of every record a body names, the bounds of an
+// invitation, and invitation codes kept only as hashes.
+import { createHash, timingSafeEqual } from 'node:crypto';
+import { roleCarriedPermissions } from '../src/data/permission-catalogue';
+import type { Row } from './cloud-db';
+import type { Ctx, Route } from './core';
+import { forbidden, HttpError, type Json } from './http';
+import { Tenancy } from './tenancy';
+
+const ADMIN_ROLES = new Set(['owner_admin', 'owner', 'admin']);
+/** The cloud's member roles by rank; an inviter may give their own rank or below. */
+const ROLE_RANK: Readonly<Record<string, number>> = { cashier: 1, manager: 2, admin: 3 };
+
+/** The role of the app whose rights a cloud role carries. */
+function appRole(role: string): string {
+  if (ADMIN_ROLES.has(role)) return 'owner_admin';
+  if (role === 'manager' || role === 'supervisor') return 'supervisor';
+  return 'cashier';
+}
+
+function roleOf(membership: Row | null | undefined): string {
+  return String(membership?.role ?? '')
+    .trim()
+    .toLowerCase();
+}
+
+/** The business's owner, or a working member whose role is an admin's: they may do everything. */
+export function isBusinessAdmin(ctx: Ctx, businessId: string): boolean {
+  const business = ctx.core.tenancy.business(businessId);
+  if (business && business.owner_user_id === ctx.user?.id) return true;
+  return ctx.membership !== null && ADMIN_ROLES.has(roleOf(ctx.membership));
+}
+
+function holds(ctx: Ctx, key: string): boolean {
+  if (ctx.tenantId === null) return false;
+  if (isBusinessAdmin(ctx, ctx.tenantId)) return true;
+  return roleCarriedPermissions(appRole(roleOf(ctx.membership))).includes(key);
+}
+
+/** Write routes and the rights that open them (any one of a list). Routes not named need only membership. */
+const WRITE_RIGHTS: readonly [string, RegExp, readonly string[]][] = [
+  ['POST', /^\/suppliers\/[^/]+\/payments$/, ['purchases.record_payment']],
+  ['POST', /^\/suppliers$/, ['suppliers.add']],
+  ['PATCH', /^\/suppliers\/[^/]+$/, ['suppliers.edit']],
+  ['DELETE', /^\/suppliers\/[^/]+$/, ['suppliers.delete']],
+  ['POST', /^\/suppliers\/[^/]+\/(contracts|documents)$/, ['suppliers.edit', 'suppliers.add']],
+  ['POST', /^\/supplier-orders$/, ['purchases.create']],
+  ['PATCH', /^\/supplier-orders\/[^/]+$/, ['purchases.create', 'purchases.receive', 'purchases.record_payment']],
+  ['POST', /^\/products$/, ['products.add']],
+  ['PATCH', /^\/products\/[^/]+$/, ['products.edit', 'products.add_stock', 'products.stock_adjust', 'sales.create']],
+  ['DELETE', /^\/products\/[^/]+$/, ['products.delete']],
+  ['POST', /^\/sale-refunds$/, ['sales.refund']],
+  ['PATCH', /^\/businesses\/[^/]+$/, ['business.edit']],
+  ['POST', /^\/businesses\/[^/]+\/branches$/, ['branches.add']],
+  ['POST', /^\/businesses\/[^/]+\/owners$/, ['business.manage_ownership']],
+  ['PATCH', /^\/settings\/receipt-controls$/, ['settings.receipts']],
+  ['POST', /^\/finance\/transactions$/, ['income.record', 'expenses.record']],
+];
+
+/** Bodies that name products: a sale's lines, a stock movement, the sales of a push. */
+function namedProducts(ctx: Ctx): string[] {
+  const ids: string[] = [];
+  const collect = (value: unknown) => {
+    if (value === null || typeof value !== 'object') return;
+    const record = value as Json;
+    if (typeof record.product_id === 'string' && record.product_id !== '') ids.push(record.product_id);
+    for (const list of [record.items, record.lines]) if (Array.isArray(list)) list.forEach(collect);
+  };
+  if (/^\/(sales|stock-movements)(\/opening-balance)?$/.test(ctx.path)) collect(ctx.body);
+  if (ctx.path === '/sync/push' && Array.isArray(ctx.body.operations)) {
+    for (const operation of ctx.body.operations) {
+      if (operation !== null && typeof operation === 'object') collect((operation as Json).payload);
+    }
+  }
+  return ids;
+}
+
+/** A product the cloud holds under another branch may not be sold or moved from this one. */
+function refuseForeignProducts(ctx: Ctx): void {
+  if (ctx.tenantId === null || ctx.branchId === null || ctx.branchId === 'all_branches') return;
+  for (const id of namedProducts(ctx)) {
+    const product = ctx.core.entities.get(ctx.tenantId, 'products', id);
+    if (product && product.branch_id !== undefined && product.branch_id !== ctx.branchId) {
+      throw forbidden('This product belongs to another branch.', 'RECORD_NOT_IN_BRANCH');
+    }
+  }
+}
+
+/** The one check of every write after the tenant check: the member's right for the route, and named records. */
+export function authorizeWrite(ctx: Ctx, route: Route): void {
+  if (route.method === 'GET' || ctx.tenantId === null) return;
+  const entry = WRITE_RIGHTS.find(([method, pattern]) => method === ctx.method && pattern.test(ctx.path));
+  if (entry && !entry[2].some((key) => holds(ctx, key))) {
+    throw forbidden('You do not have permission to perform this action.', 'PERMISSION_DENIED');
+  }
+  refuseForeignProducts(ctx);
+}
+
+/** An inviter gives no role above their own, and no branch they may not use themselves. */
+export function checkInvitationBounds(ctx: Ctx, roleKey: string, branchId: string | null): void {
+  const businessId = ctx.tenantId!;
+  if (isBusinessAdmin(ctx, businessId)) return;
+  const own = ROLE_RANK[roleOf(ctx.membership) === 'supervisor' ? 'manager' : roleOf(ctx.membership)] ?? 0;
+  if ((ROLE_RANK[roleKey] ?? Number.POSITIVE_INFINITY) > own) {
+    throw forbidden('You may not invite someone to a role above your own.', 'ROLE_ABOVE_INVITER');
+  }
+  const limit = ctx.membership ? Tenancy.allowedBranchIds(ctx.membership) : [];
+  if (limit !== null && (branchId === null || !limit.includes(branchId))) {
+    throw forbidden('You may not invite someone into a branch you do not work in.', 'BRANCH_NOT_ALLOWED');
+  }
+}
+
+/** How an invitation code is stored: its SHA-256, never the code itself. */
+export function invitationCodeHash(code: string): string {
+  return createHash('sha256').update(code, 'utf8').digest('hex');
+}
+
+/** Compares a given code with a stored hash in constant time. */
+export function codeMatches(code: string, storedHash: unknown): boolean {
+  if (typeof storedHash !== 'string') return false;
+  const given = Buffer.from(invitationCodeHash(code), 'hex');
+  const stored = Buffer.from(storedHash, 'hex');
+  return stored.length === given.length && timingSafeEqual(given, stored);
+}
+
+/**
+ * A repeated accept of an invitation already used answers only while the membership still works: a suspended,
+ * inactive or removed member is not set back to active by an old invitation.
+ */
+export function refuseLapsedMembership(ctx: Ctx, businessId: string, userId: string): void {
+  const membership = ctx.core.tenancy.membership(businessId, userId);
+  if (!membership || !ctx.core.tenancy.workingMembership(businessId, userId)) {
+    throw new HttpError(409, 'This invitation is no longer pending.', 'EMPLOYEE_INVITATION_NOT_PENDING');
+  }
+}
