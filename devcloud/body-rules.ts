@@ -41,7 +41,7 @@ function checkPush(body: Json): void {
   const operations = Array.isArray(body.operations) ? body.operations : [];
   for (const [index, operation] of operations.entries()) {
     if (!isObject(operation) || operation.kind !== 'offline_sale' || !isObject(operation.payload)) continue;
-    const refusal = recordRefusal(operation.payload, SALE_RULES, true, `operations[${index}].payload.`);
+    const refusal = recordRefusal(operation.payload, SALE_RULES, {}, `operations[${index}].payload.`);
     if (refusal) refuse(refusal.field, refusal.message);
   }
 }
@@ -59,7 +59,7 @@ export function checkBodyValues(ctx: Ctx): void {
   if (ctx.method === 'POST' && ctx.path === '/sync/push') return checkPush(ctx.body);
   for (const [method, path, rules] of ROUTE_RULES) {
     if (ctx.method !== method || !path.test(ctx.path)) continue;
-    const refusal = recordRefusal(ctx.body, rules, method === 'POST');
+    const refusal = recordRefusal(ctx.body, rules, { creating: method === 'POST' });
     if (refusal) refuse(refusal.field, refusal.message);
     return;
   }

@@ -159,6 +159,8 @@ export class PosSyncService extends ChangeNotifier {
   lastSyncTime: Date | null = null;
   errorMessage: string | null = null;
   syncIssueMessage: string | null = null;
+  /** Why cloud records were kept out of the restore (values outside the rules), or null: the state is not "Synced". */
+  restoreIssueMessage: string | null = null;
   lastSyncError: string | null = null;
   _syncRunFailures: string[] = [];
   _syncState: SyncDisplayState = SyncDisplayState.synced;
@@ -275,8 +277,8 @@ export class PosSyncService extends ChangeNotifier {
       failedSyncCount: this.failedSyncCount,
       isOnline: this.isOnline,
       isSyncing: this.isSyncing,
-      errorMessage: this.errorMessage,
-      syncIssueMessage: this.syncIssueMessage,
+      errorMessage: this.errorMessage ?? this.restoreIssueMessage,
+      syncIssueMessage: this.syncIssueMessage ?? this.restoreIssueMessage,
     };
   }
 
@@ -392,6 +394,7 @@ export class PosSyncService extends ChangeNotifier {
     this.profileImageVersion++;
     this._resetReceiptSettingsToDefaults();
     this.errorMessage = null;
+    this.restoreIssueMessage = null;
     this._db.currentBusinessId = null;
     this._db.currentBranchId = null;
   }

@@ -57,8 +57,17 @@ export function fileNameError(label: string, value: unknown): string | null {
   return textValueError(label, value, 255);
 }
 
-function fieldError(label: string, kind: FieldKind, value: unknown, creating: boolean): string | null {
-  if (NUMERIC.has(kind) && value !== undefined && value !== null && typeof value !== 'number') {
+export interface JudgeOptions {
+  /** A new record: a required name must be there (an edit is judged on the fields it carries). */
+  creating?: boolean;
+  /** Numbers may come as their decimal text (served rows are read that way); their values still take the rules. */
+  numbersAsText?: boolean;
+}
+
+function fieldError(label: string, kind: FieldKind, value: unknown, options: JudgeOptions): string | null {
+  const creating = options.creating ?? true;
+  const strict = NUMERIC.has(kind) && !(options.numbersAsText && typeof value === 'string');
+  if (strict && value !== undefined && value !== null && typeof value !== 'number') {
     return `${label} must be a number.`;
   }
   switch (kind) {
@@ -124,19 +133,16 @@ function saleTotalsError(record: Record<string, unknown>): FieldRefusal | null {
   return null;
 }
 
-/**
- * The first field of the record that breaks its rules, or null. `creating` judges a new record (a required name must
- * be there); an edit judges only the fields it carries.
- */
+/** The first field of the record that breaks its rules, or null. */
 export function recordRefusal(
   record: Record<string, unknown>,
   rules: RecordRules,
-  creating = true,
+  options: JudgeOptions = {},
   prefix = '',
 ): FieldRefusal | null {
   for (const [field, kind] of Object.entries(rules.fields)) {
     const name = `${prefix}${field}`;
-    const message = fieldError(`"${name}"`, kind, record[field], creating);
+    const message = fieldError(`"${name}"`, kind, record[field], options);
     if (message !== null) return { field: name, message };
   }
   for (const [field, itemRules] of Object.entries(rules.lists ?? {})) {
@@ -146,7 +152,7 @@ export function recordRefusal(
     for (const [index, item] of items.entries()) {
       const at = `${prefix}${field}[${index}]`;
       if (!isMap(item)) return { field: at, message: `"${at}" must be an object.` };
-      const refusal = recordRefusal(item, itemRules, true, `${at}.`);
+      const refusal = recordRefusal(item, itemRules, { ...options, creating: true }, `${at}.`);
       if (refusal) return refusal;
     }
   }

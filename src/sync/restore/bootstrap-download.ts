@@ -11,6 +11,7 @@ import './customer-supplier-datasets';
 import './sales-settings-datasets';
 import './coverage-check';
 import { isMap, textOf } from '../sync-values';
+import { keepOutInvalidRows } from './kept-out-rows';
 import {
   DeferredProductLinks,
   beginStep,
@@ -99,8 +100,9 @@ function recordCount(data: RecordMap): number {
 }
 
 /** The datasets of one page, in the order later ones rely on earlier ones. */
-proto._applyBootstrapPage = async function (this: PosSyncService, tx, context, data) {
+proto._applyBootstrapPage = async function (this: PosSyncService, tx, context, page) {
   beginStep(tx);
+  const data = keepOutInvalidRows(this, context, page);
   await this._applyBusinessesFromBootstrap(tx, context, data['businesses'] ?? null);
   await this._applyBranchesFromBootstrap(tx, data['branches'] ?? null, context);
   const categories = this._bootstrapCategoryNameById(data['categories'] ?? null);

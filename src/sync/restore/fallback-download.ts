@@ -1,5 +1,6 @@
 // When the bootstrap download does not complete: each dataset from its own endpoint, applied in one transaction.
 import type { AxiosResponse } from 'axios';
+import { keepOutInvalidRows } from './kept-out-rows';
 import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
 import type { SqliteStatements } from '../../platform/sqlite-driver';
 import { UserFriendlyError } from '../../shared/user-friendly-error';
@@ -173,7 +174,18 @@ async function applyFallbackCustomer(
 
 proto._applyFallbackDownload = async function (this: PosSyncService, tx, context, download) {
   beginStep(tx);
-  const [products, categories, customers, groups, balances, suppliers, orders, sales] = download.lists;
+  const [served, categories, servedCustomers, groups, servedBalances, servedSuppliers, orders, servedSales] =
+    download.lists;
+  const kept = keepOutInvalidRows(this, context, {
+    products: served,
+    customers: servedCustomers,
+    inventory_balances: servedBalances,
+    suppliers: servedSuppliers,
+    sales: servedSales,
+  });
+  const [products, customers, balances, suppliers, sales] = (
+    ['products', 'customers', 'inventory_balances', 'suppliers', 'sales'] as const
+  ).map((dataset) => kept[dataset] as unknown[]);
   const names = this._bootstrapCategoryNameById(categories);
   if (products.length > 0) await this._applyProductsFromBootstrap(tx, context, products, names);
   if (groups.length > 0) await this._applyCustomerGroupsFromBootstrap(tx, context, groups);

@@ -81,7 +81,7 @@ describe('dataset appliers', () => {
         ],
         sale_lines: [
           { id: 'L1', sale_id: 'S1', product_id: 'P1', quantity: 1, unit_price: 5, line_total: 5 },
-          { id: 'L2', sale_id: 'S1', product_id: 'P2', quantity: '2.6', unit_price: 5, line_total: 13 },
+          { id: 'L2', sale_id: 'S1', product_id: 'P2', quantity: '3', unit_price: 5, line_total: 13 },
         ],
         sale_payments: [{ id: 'Y1', sale_id: 'S1', amount: 13, payment_method: 'cash', client_reference: 'r' }],
       },

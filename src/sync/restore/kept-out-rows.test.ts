@@ -1,0 +1,81 @@
+// A cloud holding rows outside the value rules: the restore writes every good row, keeps the bad ones out, says
+// which and why once, and the sync state is not "Synced".
+import { afterEach, expect, test, vi } from 'vitest';
+import { LoggingService } from '../../shared/logging-service';
+import { openUploadFixture, type UploadFixture } from '../testing/upload-fixture';
+
+let fx: UploadFixture;
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await fx.close();
+});
+
+function seed(collection: string, body: Record<string, unknown>): string {
+  const scope = { tenantId: fx.businessId, collection, branchId: fx.branchId, userId: null };
+  return String(fx.stack.cloud.entities.create(scope, body).id);
+}
+
+const line = (productId: string, quantity: number, unitPrice: number) => ({
+  product_id: productId,
+  quantity,
+  unit_price: unitPrice,
+});
+
+test('out-of-range cloud rows are kept out and reported; every good row is restored', async () => {
+  fx = await openUploadFixture();
+  const good = seed('products', { name: 'Rice', selling_price: 10, cost_price: 8 });
+  seed('products', { name: 'Negative', selling_price: -5 });
+  seed('products', { name: 'Huge', selling_price: 1e308 });
+  const stocked = seed('products', { name: 'Flooded', selling_price: 2 });
+  seed('stock_movements', { product_id: good, quantity: 4 });
+  seed('stock_movements', { product_id: stocked, quantity_delta: 998_999_999_999_996 });
+  seed('sales', { client_reference: 'S_GOOD', lines: [line(good, 2, 10)], payments: [], total_amount: 20 });
+  seed('sales', { client_reference: 'S_NEG', lines: [line(good, -3, 10)], payments: [], total_amount: 0 });
+  seed('sales', { client_reference: 'S_BIG', lines: [line(good, 1, 1e12)], payments: [], total_amount: 1e12 });
+  seed('customers', { name: 'Ama', credit_limit: '50.00' });
+  seed('customers', { name: 'z'.repeat(500) });
+  const warnings = vi.spyOn(LoggingService, 'warning');
+
+  const second = await fx.secondDevice();
+  const db = await second.db.getDatabaseForBusiness(fx.businessId);
+  // The flooded product itself is whole; only its balance was kept out.
+  expect(await db.all('SELECT name, selling_price FROM products ORDER BY name', [])).toEqual([
+    { name: 'Flooded', selling_price: 2 },
+    { name: 'Rice', selling_price: 10 },
+  ]);
+  expect(await db.all("SELECT quantity FROM products WHERE name = 'Flooded'", [])).toEqual([{ quantity: 0 }]);
+  const sales = await db.all('SELECT total_amount FROM sales', []);
+  expect(sales.map((row) => row['total_amount'])).toEqual([20]);
+  expect(await db.all('SELECT quantity FROM sale_items', [])).toEqual([{ quantity: 2 }]);
+  expect((await db.all('SELECT name FROM customers', [])).map((row) => row['name'])).toEqual(['Ama']);
+
+  expect(second.syncIndicatorLabel).toBe('Sync failed');
+  expect(second.syncSafetyMessage).toMatch(
+    /cloud records were not restored\. Product .+ was not restored: "selling_price"/,
+  );
+  const told = warnings.mock.calls.map(([message]) => message).filter((m) => m.startsWith('[RESTORE]'));
+  expect(told).toHaveLength(9);
+  expect(told).toContainEqual(expect.stringContaining('cannot be more than GHS 999,999,999.99.'));
+  expect(told).toContainEqual(expect.stringContaining('"quantity" cannot be negative.'));
+  expect(told).toContainEqual(expect.stringContaining('"quantity_on_hand" cannot be more than 999,999,999.'));
+
+  // Another pass says nothing more, and the state still shows the failure.
+  await second.syncAll();
+  expect(warnings.mock.calls.filter(([m]) => m.startsWith('[RESTORE]'))).toHaveLength(9);
+  expect(second.syncIndicatorLabel).toBe('Sync failed');
+});
+
+test('a change the cloud refuses for good shows as failed with its reason, never as synced', async () => {
+  fx = await openUploadFixture();
+  const NOW = '2026-03-01T09:00:00';
+  // A product stored before the rules, with a name past the cloud's length.
+  await fx.insert('products', { id: 'PROD_1', name: 'x'.repeat(200), price: 5, quantity: 1, updated_at: NOW });
+  const [product] = await fx.rows('SELECT * FROM products');
+  const scope = { businessId: fx.businessId, branchId: fx.branchId };
+  await fx.service.db.addToSyncQueue('/products', 'product_PROD_1', 'POST', { ...product, _local_id: 'PROD_1' }, scope);
+  await fx.service.syncAll();
+  expect(fx.service.syncIndicatorLabel).toBe('Sync failed');
+  expect(fx.service.syncSafetyMessage).toContain('Product could not sync.');
+  const [item] = await fx.rows("SELECT status, last_error FROM sync_queue WHERE id = 'product_PROD_1'");
+  expect(item).toMatchObject({ status: 'FAILED', last_error: expect.stringContaining('"name" can have at most 120') });
+});

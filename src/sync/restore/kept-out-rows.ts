@@ -1,0 +1,109 @@
+// What the cloud serves is input too: a row whose values break the rules is not written. The restore says which
+// record and why (once), the sync state shows it until the cloud serves the record whole, and the coverage check
+// does not count the row as missing.
+import type { PosSyncService, RecordMap } from '../../core/pos-sync-service';
+import { recordRefusal, SERVED_DATASET_RULES } from '../../shared/cloud-record-rules';
+import { LoggingService } from '../../shared/logging-service';
+import type { SyncContext } from '../sync-context';
+import { textOf } from '../sync-values';
+import { isMap } from './restore-values';
+
+const LABELS: Readonly<Record<string, string>> = {
+  products: 'Product',
+  customers: 'Customer',
+  suppliers: 'Supplier',
+  sales: 'Sale',
+  sale_lines: 'Sale line',
+  sale_payments: 'Sale payment',
+  sale_refunds: 'Refund',
+  stock_movements: 'Stock movement',
+  inventory_balances: 'Stock balance',
+  supplier_documents: 'Supplier document',
+  supplier_contracts: 'Supplier contract',
+};
+
+/** Rows that go with a kept-out record: they are kept out with it. */
+const DEPENDENTS: readonly [dataset: string, parent: string, key: string][] = [
+  ['sale_lines', 'sales', 'sale_id'],
+  ['sale_payments', 'sales', 'sale_id'],
+  ['inventory_balances', 'products', 'product_id'],
+  ['product_settings', 'products', 'product_id'],
+];
+
+/** The refusals still standing, per service and business: record key → sentence. */
+const standing = new WeakMap<PosSyncService, Map<string, Map<string, string>>>();
+
+function refusalsOf(service: PosSyncService, businessId: string): Map<string, string> {
+  let byBusiness = standing.get(service);
+  if (!byBusiness) {
+    byBusiness = new Map();
+    standing.set(service, byBusiness);
+  }
+  let refusals = byBusiness.get(businessId);
+  if (!refusals) {
+    refusals = new Map();
+    byBusiness.set(businessId, refusals);
+  }
+  return refusals;
+}
+
+function recordId(record: RecordMap): string {
+  return textOf(record['id']) || textOf(record['product_id']) || textOf(record['client_reference']);
+}
+
+function issueMessage(refusals: Map<string, string>): string | null {
+  const [first] = refusals.values();
+  if (first === undefined) return null;
+  return refusals.size === 1 ? first : `${refusals.size} cloud records were not restored. ${first}`;
+}
+
+/** The page without the rows that break the rules (and the rows that go with them). */
+export function keepOutInvalidRows(service: PosSyncService, context: SyncContext, data: RecordMap): RecordMap {
+  const refusals = refusalsOf(service, context.businessId);
+  const keptOut = new Map<string, Set<string>>();
+  const result: RecordMap = { ...data };
+  for (const [dataset, rules] of Object.entries(SERVED_DATASET_RULES)) {
+    const value = data[dataset];
+    if (!Array.isArray(value)) continue;
+    const kept = value.filter((record) => {
+      if (!isMap(record)) return true;
+      const id = recordId(record);
+      const key = `${dataset}\u0000${id}`;
+      const refusal = recordRefusal(record, rules, { creating: false, numbersAsText: true });
+      if (refusal === null) {
+        refusals.delete(key);
+        return true;
+      }
+      if (!keptOut.has(dataset)) keptOut.set(dataset, new Set());
+      keptOut.get(dataset)!.add(id);
+      const sentence = `${LABELS[dataset] ?? dataset} ${id} was not restored: ${refusal.message}`;
+      if (refusals.get(key) !== sentence) {
+        refusals.set(key, sentence);
+        LoggingService.warning(`[RESTORE] ${sentence}`);
+      }
+      return false;
+    });
+    if (kept.length !== value.length) result[dataset] = kept;
+  }
+  // A sale is whole or not at all: a line or payment kept out keeps its sale out too.
+  for (const child of ['sale_lines', 'sale_payments']) {
+    for (const record of keptOut.has(child) ? (data[child] as unknown[]) : []) {
+      if (!isMap(record) || !keptOut.get(child)!.has(recordId(record))) continue;
+      const sale = textOf(record['sale_id']);
+      if (!keptOut.has('sales')) keptOut.set('sales', new Set());
+      keptOut.get('sales')!.add(sale);
+    }
+  }
+  if (keptOut.has('sales') && Array.isArray(result['sales'])) {
+    const sales = keptOut.get('sales')!;
+    result['sales'] = result['sales'].filter((record) => !isMap(record) || !sales.has(recordId(record)));
+  }
+  for (const [dataset, parent, key] of DEPENDENTS) {
+    const parents = keptOut.get(parent);
+    const value = result[dataset];
+    if (!parents || !Array.isArray(value)) continue;
+    result[dataset] = value.filter((record) => !isMap(record) || !parents.has(textOf(record[key])));
+  }
+  service.restoreIssueMessage = issueMessage(refusals);
+  return keptOut.size > 0 ? result : data;
+}
