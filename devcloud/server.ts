@@ -23,6 +23,7 @@ import { supportRoutes } from './support-routes';
 import { personRoutes } from './person-routes';
 import { STAFF_ROUTES } from './staff-routes';
 import { authorizeWrite } from './authority';
+import { SUPPLY_ORDER_ROUTES } from './supply-order-routes';
 import { EntityStore } from './entity-store';
 import { checkBodyValues } from './body-rules';
 import {
@@ -182,6 +183,7 @@ export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevC
     ...supportRoutes,
     ...personRoutes,
     ...STAFF_ROUTES,
+    ...SUPPLY_ORDER_ROUTES,
     ...[...DEFAULT_COLLECTIONS, ...SYNC_COLLECTIONS, ...ARCHIVE_COLLECTIONS, ...(options.collections ?? [])].flatMap(
       collectionRoutes,
     ),

@@ -3,6 +3,7 @@ import { PosSyncService, type RecordMap } from '../core/pos-sync-service';
 import { isHttpFailure } from '../core/http-failure';
 import { ApiRequestException } from '../shared/api-request-exception';
 import type { SyncContext } from './sync-context';
+import { refusalHandlerFor } from './record-kinds';
 import { branchOfPayload, localIdOfPayload, mainTableForEndpoint } from './mark-synced';
 import { productPayloadFromLocal } from './upload-payloads';
 import { cloudBodyOf, cloudHoldsChange } from './lost-answer';
@@ -239,6 +240,8 @@ proto._handleQueuedConflict = async function (
   asRead,
 ) {
   const read = readConflict(conflict);
+  const refusal = refusalHandlerFor(read.code);
+  if (refusal && isMap(payload) && (await refusal(this, context, payload, read.serverRecord, queueId))) return false;
   const copy = { ...conflict, conflict_fields: read.conflictFields, server_record: read.serverRecord };
   if (await this._tryAutoResolveConflict(copy, context, endpoint, payload, queueId, asRead)) return false;
   await this._db.markSyncQueueItemConflict(

@@ -1,5 +1,7 @@
 // Record kinds a feature syncs through the generic queue: the feature names its endpoint and table once, and the
 // upload maps a confirmed create to the cloud's id and marks the row sent like any other record.
+import type { PosSyncService, RecordMap } from '../core/pos-sync-service';
+import type { SyncContext } from './sync-context';
 
 export interface SyncedRecordKind {
   /** The collection path, e.g. "/staff"; one record is the path and its cloud id. */
@@ -25,4 +27,27 @@ export function registerRecordKind(kind: SyncedRecordKind): void {
 /** The registered kind whose collection or record path this is. */
 export function recordKindOf(endpoint: string): SyncedRecordKind | null {
   return kinds.find((kind) => endpoint === kind.endpoint || endpoint.startsWith(`${kind.endpoint}/`)) ?? null;
+}
+
+/**
+ * What a feature does with a refusal the cloud names by code (e.g. an order received elsewhere): true when it took
+ * the cloud's record and settled the queued change `queueId` itself (removed or replaced it); false leaves it to the
+ * usual conflict handling.
+ */
+export type RefusalHandler = (
+  service: PosSyncService,
+  scope: SyncContext,
+  payload: RecordMap,
+  serverRecord: RecordMap | null,
+  queueId: string,
+) => Promise<boolean>;
+
+const refusalHandlers = new Map<string, RefusalHandler>();
+
+export function registerRefusalHandler(code: string, handler: RefusalHandler): void {
+  refusalHandlers.set(code, handler);
+}
+
+export function refusalHandlerFor(code: string | null): RefusalHandler | null {
+  return code === null ? null : (refusalHandlers.get(code) ?? null);
 }

@@ -49,7 +49,10 @@ async function registerOf(service: PosSyncService): Promise<RecordMap[]> {
 }
 
 function cashierItems(allowed: (key: string) => boolean) {
-  return templateItems(getTemplateForRole('cashier')).map((item) => ({ ...item, isAllowed: allowed(item.key) && item.isAllowed }));
+  return templateItems(getTemplateForRole('cashier')).map((item) => ({
+    ...item,
+    isAllowed: allowed(item.key) && item.isAllowed,
+  }));
 }
 
 async function inviteCashier(owner: PosSyncService): Promise<string> {
@@ -71,7 +74,9 @@ async function inviteCashier(owner: PosSyncService): Promise<string> {
 let cashierUserId = '';
 
 async function cashierDevice(): Promise<PosSyncService> {
-  cashierUserId = (await fx.stack.cloud.seed.user({ email: CASHIER_EMAIL, password: CASHIER_PASSWORD, display_name: 'Kwame' })).id;
+  cashierUserId = (
+    await fx.stack.cloud.seed.user({ email: CASHIER_EMAIL, password: CASHIER_PASSWORD, display_name: 'Kwame' })
+  ).id;
   const device = new TestStack(mkdtempSync(join(tmpdir(), 'zelvanta-cashier-')), fx.stack.cloud, {});
   devices.push(device);
   const service = await device.service();
@@ -139,7 +144,9 @@ describe('the staff register across devices', () => {
     // The cashier's phone is refused the business and leaves it, saying why.
     await pass(cashier);
     expect(cashier.currentUser!['business_id'] ?? null).toBeNull();
-    expect(cashier.businessAccessEndedMessage).toBe('Your access to Ama Provisions has ended. Ask the business owner if you need it again.');
+    expect(cashier.businessAccessEndedMessage).toBe(
+      'Your access to Ama Provisions has ended. Ask the business owner if you need it again.',
+    );
     expect(cashier.access.can('sales.view')).toBe(false);
   }, 60_000);
 
@@ -159,13 +166,17 @@ describe('the staff register across devices', () => {
     };
     const ids: string[] = [];
     for (let i = 0; i < 6; i++) {
-      const result = await owner.createStaffWithPermissions(true, cashierItems((key) => i % 2 === 0 || key !== 'sales.create'), {
-        business_id: fx.businessId,
-        name: `Staff ${i}`,
-        role: 'cashier',
-        status: 'pending',
-        branch_id: fx.branchId,
-      });
+      const result = await owner.createStaffWithPermissions(
+        true,
+        cashierItems((key) => i % 2 === 0 || key !== 'sales.create'),
+        {
+          business_id: fx.businessId,
+          name: `Staff ${i}`,
+          role: 'cashier',
+          status: 'pending',
+          branch_id: fx.branchId,
+        },
+      );
       ids.push(result.staffId);
     }
     for (const [i, id] of ids.entries()) {

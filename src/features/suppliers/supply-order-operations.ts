@@ -13,6 +13,7 @@ import {
 } from './supplier-cloud';
 import { currentBusinessOf, supplierOfBusiness } from './supplier-operations';
 import { isReceivedStatus } from './supplier-queries';
+import './order-received-elsewhere';
 import '../../core/access-scope-operations';
 import '../../sync/upload-payloads';
 import '../alerts/alert-operations';

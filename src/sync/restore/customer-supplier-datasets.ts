@@ -275,9 +275,72 @@ async function madeOnThisDevice(
   return row !== undefined && row !== null;
 }
 
+/** Whether a change of the order made here still waits to go up (it goes first; the cloud judges it then). */
+async function orderChangeWaits(tx: SqliteStatements, orderId: string): Promise<boolean> {
+  const waiting = await tx.get(
+    "SELECT 1 AS x FROM sync_queue WHERE id = ? AND status IN ('PENDING', 'FAILED', 'SYNCING', 'CONFLICT') LIMIT 1",
+    [`supply_order_${orderId}`],
+  );
+  return waiting !== undefined && waiting !== null;
+}
+
+/** The order this device made that the cloud record is (by the cloud id it was given, or the device id kept). */
+async function ownOrderRow(tx: SqliteStatements, context: SyncContext, record: RecordMap): Promise<RecordMap | null> {
+  const id = textOf(record['id']);
+  const localId = textOf(record['local_id']);
+  const row = await tx.get<RecordMap>(
+    `SELECT id, server_revision FROM supply_orders WHERE business_id = ? AND branch_id = ? AND id <> ?
+      AND (server_id = ? OR id = ?) LIMIT 1`,
+    [context.businessId, branchOf(record, context), id, id, localId === '' ? id : localId],
+  );
+  return row ?? null;
+}
+
+/**
+ * A later revision of an order this device made (paid or received on another device) is taken into its own row,
+ * unless a change of it made here still waits to go up: that change goes first and the cloud judges it.
+ */
+async function takeLaterOrderRevision(
+  tx: SqliteStatements,
+  context: SyncContext,
+  own: RecordMap,
+  record: RecordMap,
+): Promise<void> {
+  const revision = numberAsInt(record['revision'], 0);
+  if (revision <= numberAsInt(own['server_revision'], 0)) return;
+  if (await orderChangeWaits(tx, textOf(own['id']))) return;
+  await tx.run(
+    `UPDATE supply_orders SET server_id = ?, server_revision = ?, total_amount = ?, amount_paid = ?,
+      payment_status = ?, status = ?, received_at = ?, received_by = ?, delivery_date = ?, notes = ?,
+      updated_at = ?, sync_status = 'SYNCED' WHERE id = ? AND business_id = ? AND branch_id = ?`,
+    [
+      textOf(record['id']),
+      revision,
+      numberAsDouble(pick(record, 'total_estimated_cost', 'total_amount')),
+      numberAsDouble(record['amount_paid']),
+      pick(record, 'payment_status'),
+      pick(record, 'status') ?? 'draft',
+      text(record['received_at']),
+      text(record['received_by']),
+      text(record['delivery_date']),
+      pick(record, 'notes'),
+      text(record['updated_at']),
+      textOf(own['id']),
+      context.businessId,
+      branchOf(record, context),
+    ] as never[],
+  );
+}
+
 proto._applySupplierOrdersFromBootstrap = async function (this: PosSyncService, tx, context, records) {
   for (const record of recordsOf(records)) {
-    if (await madeOnThisDevice(tx, 'supply_orders', context, record)) continue;
+    const own = await ownOrderRow(tx, context, record);
+    if (own) {
+      await takeLaterOrderRevision(tx, context, own, record);
+      continue;
+    }
+    // A payment or receipt made here that has not reached the cloud is not undone by the cloud's older copy.
+    if (await orderChangeWaits(tx, textOf(record['id']))) continue;
     const supplierId = text(record['supplier_id']);
     const supplier =
       supplierId === null

@@ -1,0 +1,68 @@
+// An order this device received that another device had received first: the cloud refuses the second receive with
+// its stored order. This device takes the cloud's receipt and takes its own back out of stock, so the goods count
+// once; a payment made here meanwhile still goes.
+import type { PosSyncService, RecordMap } from '../../core/pos-sync-service';
+import { nonEmptyText, realOrNull, roundMoney, text, wholeOf } from '../../shared/row-values';
+import { registerRefusalHandler } from '../../sync/record-kinds';
+import type { SyncContext } from '../../sync/sync-context';
+import { ORDER_PAYMENT_FIELDS, revisionOf, sendOrderState } from './supplier-cloud';
+
+export const ORDER_ALREADY_RECEIVED = 'ORDER_ALREADY_RECEIVED';
+
+async function takeReceivedElsewhere(
+  service: PosSyncService,
+  scope: SyncContext,
+  payload: RecordMap,
+  server: RecordMap | null,
+  queueId: string,
+): Promise<boolean> {
+  const orderId = nonEmptyText(payload['id']);
+  if (orderId === null || server === null) return false;
+  const branchId = nonEmptyText(payload['branch_id']) ?? scope.branchId;
+  const business = scope.businessId;
+  const paidHere = roundMoney(realOrNull(payload['amount_paid']) ?? 0);
+  const paymentWaits = paidHere !== roundMoney(realOrNull(server['amount_paid']) ?? 0);
+  await service.db.transaction(async (tx) => {
+    // This device's own receipt, not yet in the cloud: its goods come back out of stock.
+    const receipts = await tx.all<RecordMap>(
+      `SELECT id, product_id, quantity_change FROM stock_history WHERE reference = ? AND type = 'PURCHASE'
+        AND business_id = ? AND branch_id = ? AND COALESCE(sync_status, '') <> 'SYNCED'`,
+      [orderId, business, branchId],
+    );
+    for (const receipt of receipts) {
+      const quantity = wholeOf(receipt['quantity_change']);
+      await tx.run(
+        `UPDATE products SET quantity = quantity - ?, stock = COALESCE(stock, quantity) - ?
+          WHERE id = ? AND business_id = ? AND branch_id = ?`,
+        [quantity, quantity, text(receipt['product_id']), business, branchId],
+      );
+      await tx.run('DELETE FROM stock_history WHERE id = ? AND business_id = ? AND branch_id = ?', [
+        text(receipt['id']),
+        business,
+        branchId,
+      ]);
+      await tx.run('DELETE FROM sync_queue WHERE id = ?', [`stock_history_${text(receipt['id'])}`]);
+    }
+    await tx.run(
+      `UPDATE supply_orders SET status = ?, received_at = ?, received_by = ?, server_revision = ?,
+        sync_status = ? WHERE id = ? AND business_id = ? AND branch_id = ?`,
+      [
+        nonEmptyText(server['status']) ?? 'RECEIVED',
+        nonEmptyText(server['received_at']),
+        nonEmptyText(server['received_by']),
+        revisionOf({ server_revision: server['revision'] }) ?? 0,
+        paymentWaits ? 'PENDING' : 'SYNCED',
+        orderId,
+        business,
+        branchId,
+      ],
+    );
+    await tx.run('DELETE FROM sync_queue WHERE id = ?', [queueId]);
+  }, business);
+  // What was paid here goes as its own change, on the cloud's revision.
+  if (paymentWaits) await sendOrderState(service, { businessId: business, branchId }, orderId, ORDER_PAYMENT_FIELDS);
+  service._scheduleNotify();
+  return true;
+}
+
+registerRefusalHandler(ORDER_ALREADY_RECEIVED, takeReceivedElsewhere);
