@@ -72,7 +72,7 @@ test('add a customer with a credit limit, sell to them on credit, see the debt, 
   await waitForPath(page, '/sell-menu');
 
   await openScreen(page, '/customers');
-  await page.getByTestId('summary-Outstanding').getByText('₵120.00', { exact: true }).waitFor();
+  await page.getByTestId('summary-Outstanding').getByText('GHS 120.00', { exact: true }).waitFor();
   await page.getByRole('button', { name: 'Customer: Abena Asante, Phone: 0241112223' }).click();
   await waitForPath(page, '/customer-details');
   expect(await page.getByTestId('balance-owed').textContent()).toBe('GHS 120.00');

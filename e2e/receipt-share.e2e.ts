@@ -75,7 +75,7 @@ test('share a receipt as a PDF from its details', async () => {
   expect(shared!.name).toBe(`receipt_${invoice}.pdf`);
   expect(shared!.type).toBe('application/pdf');
   expect(shared!.title).toBe(`Esi Provisions Sales Receipt - ${invoice}`);
-  expect(shared!.text).toBe('Receipt for your purchase at Esi Provisions (Main Branch). Total: ₵10.00');
+  expect(shared!.text).toBe('Receipt for your purchase at Esi Provisions (Main Branch). Total: GHS 10.00');
   const pages = await readPdfText(new Uint8Array(Buffer.from(shared!.base64, 'base64')));
   const text = pages.map((p) => p.text).join('\n');
   for (const part of [
@@ -84,7 +84,7 @@ test('share a receipt as a PDF from its details', async () => {
     'Main Branch',
     `Receipt No: ${invoice}`,
     'Ɛkɔm Bread',
-    '₵10.00',
+    'GHS 10.00',
   ]) {
     expect(text).toContain(part);
   }

@@ -59,10 +59,10 @@ test('sell, reprint without a printer, refund one item; validate an order paymen
   await page.getByRole('button', { name: 'Refund', exact: true }).click();
   await page.getByLabel('Refund Milo').check();
   await page.getByLabel('Refund Reason').fill('Damaged');
-  await page.getByTestId('refund-total').getByText('₵10.00').waitFor();
+  await page.getByTestId('refund-total').getByText('GHS 10.00').waitFor();
   await page.getByRole('button', { name: 'Confirm Refund' }).click();
   await page.getByTestId('receipt-status').getByText('Refunded').waitFor();
-  expect(await page.getByText('• Milo: 1 units (₵10.00)').count()).toBe(1);
+  expect(await page.getByText('• Milo: 1 units (GHS 10.00)').count()).toBe(1);
 
   // Orders now await payment at a validation point.
   await openScreen(page, '/receipt-controls-permissions');

@@ -237,13 +237,13 @@ test('a business set up and sold in on one phone comes back whole on a second on
   // Item, price, quantity and line total; then the totals and how it was paid.
   expect(creditSale).toMatch(/Receipt NoSA-\d{5}/);
   expect(creditSale).toContain('CustomerAkosua Boateng');
-  expect(creditSale).toContain('Shito₵100.001₵100.00');
-  expect(creditSale).toContain('Grand Total₵100.00');
+  expect(creditSale).toContain('ShitoGHS 100.001GHS 100.00');
+  expect(creditSale).toContain('Grand TotalGHS 100.00');
   expect(creditSale).toContain('Payment MethodCredit');
-  expect(creditSale).toContain('Amount Owed₵100.00');
+  expect(creditSale).toContain('Amount OwedGHS 100.00');
   expect(cashSale).toMatch(/Receipt NoSA-\d{5}/);
-  expect(cashSale).toContain('Gari₵20.001₵20.00');
-  expect(cashSale).toContain('Grand Total₵20.00');
+  expect(cashSale).toContain('GariGHS 20.001GHS 20.00');
+  expect(cashSale).toContain('Grand TotalGHS 20.00');
   expect(cashSale).toContain('Payment MethodCash');
 
   // Every bootstrap page passed its coverage check: no per-dataset download was needed.

@@ -128,7 +128,7 @@ test('sell with discount, charge and split payment; credit above the limit is re
   await page.getByRole('button', { name: 'Refund', exact: true }).click();
   await page.getByLabel('Refund Sobolo').check();
   await page.getByLabel('Refund Reason').fill('Spilt');
-  await page.getByTestId('refund-total').getByText('₵11.50').waitFor();
+  await page.getByTestId('refund-total').getByText('GHS 11.50').waitFor();
   await page.getByRole('button', { name: 'Confirm Refund' }).click();
   await page.getByTestId('receipt-status').getByText('Refunded').waitFor();
 });

@@ -149,7 +149,7 @@ test('receipts, input limits, money to the pesewa and accessible main screens', 
   await page.getByText('Branch: Osu').first().waitFor();
   await page.getByTestId('receipt-status').getByText('On Credit').waitFor();
   await page.getByText('Amount Owed').waitFor();
-  await page.getByText('₵21.00').first().waitFor();
+  await page.getByText('GHS 21.00').first().waitFor();
   await expectAccessible(page, 'receipt details');
 
   await openScreen(page, '/customers');

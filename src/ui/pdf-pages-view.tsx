@@ -44,7 +44,7 @@ export function PdfPagesView({ bytes, label }: { bytes: Uint8Array; label: strin
   }, [bytes]);
 
   return (
-    <Box role="region" aria-label={label} sx={{ width: '100%', height: '100%', overflowY: 'auto', p: 1 }}>
+    <Box role="region" aria-label={label} tabIndex={0} sx={{ width: '100%', height: '100%', overflowY: 'auto', p: 1 }}>
       {shown === 'drawing' && (
         <Box sx={{ display: 'flex', justifyContent: 'center', p: 2 }}>
           <CircularProgress aria-label="Loading pages" />

@@ -52,13 +52,13 @@ async function pdfText(bytes: Uint8Array): Promise<{ pages: number; text: string
 }
 
 describe('receipt PDF', () => {
-  test('The PDF of a 60-line receipt has every line and the "₵" sign', async () => {
+  test('The PDF of a 60-line receipt has every line and its amounts in cedis', async () => {
     const bytes = await writeReceiptPdf(input({}, 60));
     const { pages, text } = await pdfText(bytes);
     expect(pages).toBeGreaterThan(1);
     for (let i = 0; i < 60; i++) {
       expect(text).toContain(`Product ${String(i + 1).padStart(2, '0')}`);
-      expect(text).toContain(`₵${(2 * (1000 + i)).toLocaleString('en-US')}.00`);
+      expect(text).toContain(`GHS ${(2 * (1000 + i)).toLocaleString('en-US')}.00`);
     }
     for (const part of [
       'REPRINT COPY',
@@ -68,7 +68,7 @@ describe('receipt PDF', () => {
       'Receipt No: INV-0042',
       'Cashier: Kofi',
       'Customer: Walk-in Customer',
-      '₵1,234.50',
+      'GHS 1,234.50',
       'Payment Method: Cash',
       'Scan to verify this receipt',
       'Thank you for your purchase!',
@@ -147,7 +147,7 @@ describe('receipt PDF', () => {
       kind: 'files',
       paths: [path],
       subject: 'Ama Provisions Sales Receipt - ../../../outside',
-      text: 'Receipt for your purchase at Ama Provisions (Osu). Total: ₵1,234.50',
+      text: 'Receipt for your purchase at Ama Provisions (Osu). Total: GHS 1,234.50',
     });
     expect((await pdfText(new Uint8Array(readFileSync(path)))).text).toContain('Receipt No: ../../../outside');
 

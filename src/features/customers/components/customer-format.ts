@@ -11,10 +11,8 @@ export function ghs(value: unknown): string {
   return ZelvantaFormatter.formatMoney(realOf(value));
 }
 
-/** "₵1,250.00" for the small cards. */
-export function cedis(value: unknown): string {
-  return ZelvantaFormatter.formatMoney(realOf(value), { symbol: '₵' });
-}
+/** The small cards show money as every screen does. */
+export const cedis = ghs;
 
 export function amountOf(value: unknown): number {
   return typeof value === 'number' && Number.isFinite(value) ? value : 0;

@@ -104,7 +104,7 @@ describe('customer list', () => {
     expect(await screen.findByText('All Customers (0)')).toBeTruthy();
     const row = await screen.findByRole('button', { name: 'Customer: Walk-in Customer, Phone: None' });
     expect(within(row).getByText('Today')).toBeTruthy();
-    expect(within(row).getAllByText('₵0.00')).toHaveLength(2);
+    expect(within(row).getAllByText('GHS 0.00')).toHaveLength(2);
     fireEvent.click(row);
     expect(screen.queryByTestId('location')).toBeNull();
 
@@ -127,9 +127,9 @@ describe('customer list', () => {
     const router = renderAt('/customers');
     const row = await screen.findByRole('button', { name: 'Customer: Ama Mensah, Phone: 0244 123-456' });
     // 100 - 29.60 = 70.40 owed of a 500.00 limit.
-    expect(within(row).getByText('₵429.60')).toBeTruthy();
-    expect(within(row).getByText('₵70.40')).toBeTruthy();
-    await waitFor(() => expect(screen.getByTestId('summary-Outstanding').textContent).toBe('₵70.40'));
+    expect(within(row).getByText('GHS 429.60')).toBeTruthy();
+    expect(within(row).getByText('GHS 70.40')).toBeTruthy();
+    await waitFor(() => expect(screen.getByTestId('summary-Outstanding').textContent).toBe('GHS 70.40'));
     expect(screen.getByTestId('summary-On Credit').textContent).toBe('1');
     fireEvent.click(row);
     await waitFor(() => expect(router.state.location.pathname).toBe('/customer-details'));

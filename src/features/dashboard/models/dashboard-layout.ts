@@ -1,5 +1,6 @@
 // Which cards show and how they sit: stored order, paired left to right, the headline card on a row of its own.
 import { dashboardCard, type DashboardCardChoice, type DashboardCardDefinition } from './dashboard-cards';
+import { ZelvantaFormatter } from '../../../shared/zelvanta-formatter';
 
 export type DashboardRow =
   | { kind: 'headline'; card: DashboardCardDefinition }
@@ -32,16 +33,14 @@ export function layoutDashboardCards(
   return rows;
 }
 
-/** Every "GH₵" as "₵". */
-export function displayCedi(text: string): string {
-  return text.split('GH₵').join('₵');
-}
+/** A money card before its first figure arrives: the same form as the figures ("GHS 1,235"). */
+const NO_AMOUNT = ZelvantaFormatter.formatCurrency(0);
 
 /** The text a card shows for its figure (defaults before the first figures arrive). */
 export function cardValueText(card: DashboardCardDefinition, figure: string | undefined): string {
-  if (card.kind === 'headline') return figure ?? '₵0';
+  if (card.kind === 'headline') return figure ?? NO_AMOUNT;
   if (card.kind === 'count') return figure ?? '0';
-  const text = figure === undefined ? '₵0' : displayCedi(figure);
+  const text = figure ?? NO_AMOUNT;
   if (card.id !== 'expenses') return text;
-  return text === '₵0' || text === '0' || text.includes(' 0') ? text : `- ${text}`;
+  return text === '0' || text.endsWith(' 0') ? text : `- ${text}`;
 }

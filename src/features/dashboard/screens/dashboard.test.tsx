@@ -54,7 +54,7 @@ describe('cards', () => {
       ['staff_access'],
     ]);
     // Defaults before the first figures arrive.
-    expect(screen.getByTestId('value-total_sales').textContent).toBe('₵0');
+    expect(screen.getByTestId('value-total_sales').textContent).toBe('GHS 0');
     expect(screen.getByTestId('value-low_stock').textContent).toBe('0');
   });
 
@@ -197,7 +197,7 @@ describe('fetching', () => {
     const service = new FakeDashboardService(start());
     open(service);
     await act(async () => service.fetches.at(-1)!.reject(new Error('Unauthorized access to branch BR_A')));
-    expect(screen.getByTestId('value-total_sales').textContent).toBe('₵0');
+    expect(screen.getByTestId('value-total_sales').textContent).toBe('GHS 0');
   });
 
   test('period tabs and arrows change the range; a notice after a write refetches', async () => {
@@ -228,7 +228,7 @@ describe('fetching', () => {
     for (let i = 0; i < 3; i++) await act(async () => service.notifyListeners());
     expect(service.fetches).toHaveLength(0);
     expect(cardOrder()).toEqual(['income']);
-    expect(screen.getByTestId('value-income').textContent).toBe('₵0');
+    expect(screen.getByTestId('value-income').textContent).toBe('GHS 0');
 
     service.write();
     await act(async () => service.notifyListeners());

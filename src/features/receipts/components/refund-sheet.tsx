@@ -279,7 +279,7 @@ function RefundSheetBody({ service, receipt, items, onRefunded, onClose }: Refun
                       value={amountTexts[key] ?? ''}
                       onChange={(e) => typeAmount(key, e.target.value)}
                       slotProps={{
-                        input: { startAdornment: <InputAdornment position="start">₵</InputAdornment> },
+                        input: { startAdornment: <InputAdornment position="start">GHS</InputAdornment> },
                         htmlInput: { inputMode: 'decimal', 'aria-label': `Amount for ${name}` },
                       }}
                     />
@@ -290,6 +290,7 @@ function RefundSheetBody({ service, receipt, items, onRefunded, onClose }: Refun
                       color="success"
                       checked={returns[key] !== false}
                       onChange={(e) => setReturns((r) => ({ ...r, [key]: e.target.checked }))}
+                      slotProps={{ input: { 'aria-label': `Return ${name} to physical stock` } }}
                     />
                   </Box>
                 </>

@@ -3,6 +3,7 @@ import { format, isValid, parseISO } from 'date-fns';
 import type { RecordMap } from '../../../core/pos-sync-service';
 import { deriveReceiptStatus } from '../receipt-settings-operations';
 import { realOf, text } from '../../../shared/row-values';
+import { ZelvantaFormatter } from '../../../shared/zelvanta-formatter';
 
 export type Period = 'Today' | 'This Week' | 'This Month' | 'This Year' | 'Custom';
 
@@ -142,8 +143,7 @@ export function rowDateText(value: unknown): string {
   return raw === '' ? ' • ' : `${raw} • `;
 }
 
-/** "₵" with grouping and two decimals, as the receipt screens show money. */
+/** "GHS 1,234.50", as every screen shows money. */
 export function cedi(value: unknown): string {
-  const amount = realOf(value);
-  return `₵${amount.toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 })}`;
+  return ZelvantaFormatter.formatMoney(realOf(value));
 }

@@ -35,6 +35,7 @@ import {
 } from '../components/lookup-parts';
 import { useLookupOnOpen, useReceiptLookup } from '../components/use-receipt-lookup';
 import { text } from '../../../shared/row-values';
+import { ZelvantaFormatter } from '../../../shared/zelvanta-formatter';
 
 export function PaymentValidationPage({ args }: { args: { receiptId?: string | null } }) {
   const service = useServiceLookup().get(PosSyncService);
@@ -210,7 +211,9 @@ export function PaymentValidationPage({ args }: { args: { receiptId?: string | n
                     <Box key={i} sx={{ display: 'flex', gap: 1 }}>
                       <Typography sx={{ flex: 1 }}>{text(line['product_name']) || 'Item'}</Typography>
                       <Typography>{lineQuantityText(line)}</Typography>
-                      <Typography>{`₵${((Number(line['price']) || 0) * (Number(line['quantity']) || 0)).toFixed(2)}`}</Typography>
+                      <Typography>
+                        {ZelvantaFormatter.formatMoney((Number(line['price']) || 0) * (Number(line['quantity']) || 0))}
+                      </Typography>
                     </Box>
                   ))}
                 </>

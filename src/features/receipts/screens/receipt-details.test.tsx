@@ -58,9 +58,9 @@ describe('receipt details', () => {
     const shared = fx.platform.sharedItems[0]!;
     expect(shared.paths).toEqual([`${fx.platform.files.temporaryDir}/receipt_${invoice}.pdf`]);
     expect(shared.subject).toMatch(new RegExp(`^.+ Sales Receipt - ${invoice}$`));
-    expect(shared.text).toMatch(/^Receipt for your purchase at .+\. Total: ₵50\.00$/);
+    expect(shared.text).toMatch(/^Receipt for your purchase at .+\. Total: GHS 50\.00$/);
     const [page] = await readPdfText(new Uint8Array(readFileSync(shared.paths[0]!)));
-    for (const name of ['Cola', 'Rice', 'Soap', 'Milo', `Receipt No: ${invoice}`, '₵50.00']) {
+    for (const name of ['Cola', 'Rice', 'Soap', 'Milo', `Receipt No: ${invoice}`, 'GHS 50.00']) {
       expect(page!.text).toContain(name);
     }
     await waitFor(() => expect(screen.getByRole('button', { name: 'Share' })).toBeEnabled());
@@ -128,7 +128,7 @@ describe('receipt details', () => {
     expect(await screen.findByTestId('receipt-shop-name')).toHaveTextContent('Ama Provisions');
     expect(screen.getByText('Tel: 0302 555 111')).toBeInTheDocument();
     expect(screen.getByTestId('receipt-status')).toHaveTextContent('On Credit');
-    expect(screen.getByText('Amount Owed').nextSibling).toHaveTextContent('₵110.00');
+    expect(screen.getByText('Amount Owed').nextSibling).toHaveTextContent('GHS 110.00');
     expect(screen.queryByText('Completed')).toBeNull();
   });
 

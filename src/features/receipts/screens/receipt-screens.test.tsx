@@ -120,8 +120,8 @@ describe('sales receipts list', () => {
     // The totals are worked out apart from the rows and can come a moment later.
     const totals = await screen.findByTestId('totals');
     expect(totals.textContent).toContain('Net Sales (3 receipts)');
-    expect(totals.textContent).toContain('₵ 210');
-    expect(totals.textContent).toContain('- ₵ 10');
+    expect(totals.textContent).toContain('GHS 210');
+    expect(totals.textContent).toContain('- GHS 10');
     expect(screen.getByText('Pending Payment')).toBeTruthy();
     expect(screen.getByText('Partially Refunded')).toBeTruthy();
 
@@ -265,7 +265,7 @@ describe('refund sheet', () => {
     expect(await refunds()).toBe(1);
 
     fireEvent.change(amount(), { target: { value: '4.5' } });
-    expect(screen.getByTestId('refund-total').textContent).toBe('₵4.50');
+    expect(screen.getByTestId('refund-total').textContent).toBe('GHS 4.50');
     fireEvent.click(screen.getByRole('button', { name: 'Confirm Refund' }));
     await waitFor(() => expect(onRefunded).toHaveBeenCalledTimes(1));
     const stored = await fx.rows('SELECT total_amount, reason FROM receipt_refunds ORDER BY rowid');

@@ -55,7 +55,7 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 const green = '#167338';
 const navy = '#031940';
 
-const money = (value: unknown) => ZelvantaFormatter.formatMoney(value ?? 0, { symbol: '₵ ' });
+const money = (value: unknown) => ZelvantaFormatter.formatMoney(value ?? 0);
 
 function BranchName({ sale }: { sale: RecordMap }) {
   const service = useService(PosSyncService);

@@ -39,6 +39,7 @@ import {
 import { useLookupOnOpen, useReceiptLookup } from '../components/use-receipt-lookup';
 import '../control-point-operations';
 import { text } from '../../../shared/row-values';
+import { ZelvantaFormatter } from '../../../shared/zelvanta-formatter';
 
 export type CheckoutOutcome = 'initial' | 'valid' | 'unpaid' | 'already_checked_out' | 'invalid';
 
@@ -308,7 +309,7 @@ export function SecurityCheckoutPage({ args }: { args: { receiptId?: string | nu
                   {text(line['name']) || text(line['product_name']) || 'Unknown Item'}
                 </Typography>
                 <Typography>{lineQuantityText(line)}</Typography>
-                <Typography>{`₵${(Number(line['subtotal'] ?? 0) || 0).toFixed(2)}`}</Typography>
+                <Typography>{ZelvantaFormatter.formatMoney(line['subtotal'] ?? 0)}</Typography>
               </Box>
             ))}
           </Box>
