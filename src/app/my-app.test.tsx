@@ -92,7 +92,7 @@ describe('application root', () => {
     expect(screen.getByRole('button', { name: 'Menu' })).toBeInTheDocument();
   });
 
-  test('wrong route arguments show the error view; an unusable archived record its notice', async () => {
+  test('wrong route arguments say the screen needs its record; an unusable archived record its notice', async () => {
     const service = new FakeCentralService();
     service.registration = 'complete';
     service.accessContext = { mode: 'owner', status: 'active' };
@@ -100,7 +100,10 @@ describe('application root', () => {
     const app = start(service, ['/reports'], screensWithoutReports);
     await screen.findByText('This screen is not available yet.');
     await act(async () => app.router().navigate('/receipt-details', { state: { extra: { receiptId: 12 }, depth: 1 } }));
-    expect(await screen.findByText('Unable to display this section.')).toBeInTheDocument();
+    expect(
+      await screen.findByText('This screen needs the record it shows. Go back and open it from its list.'),
+    ).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Go back' })).toBeInTheDocument();
     await act(async () => app.router().navigate('/archive-document-preview', { state: { extra: ['x'], depth: 1 } }));
     expect(await screen.findByText('Unable to open this archived document.')).toBeInTheDocument();
   });

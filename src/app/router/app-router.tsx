@@ -12,7 +12,8 @@ import { ErrorBoundary } from '../../ui/error-view';
 import { takePendingExtra, type AppLocationState } from '../../ui/navigation';
 import { addressOf, resolveRedirects, type GuardSession } from './redirect-guard';
 import { AccessLoadingPage, ArchivedDocumentUnavailable, PlaceholderPage } from './placeholder-page';
-import { initialLocation, routeTable, type RouteArgs, type RouteDefinition } from './routes';
+import { MissingRecordView } from '../../ui/missing-record-view';
+import { initialLocation, RouteArgumentError, routeTable, type RouteArgs, type RouteDefinition } from './routes';
 
 export type ScreenComponent = ComponentType<{ args: RouteArgs }>;
 
@@ -74,7 +75,13 @@ function RouteScreen({ route, screens }: { route: RouteDefinition; screens: AppR
 function RouteBody({ route, screens }: { route: RouteDefinition; screens: AppRouterOptions['screens'] }) {
   const location = useLocation();
   const extra = (location.state as AppLocationState | null)?.extra;
-  const args = route.readArgs ? route.readArgs({ extra, query: new URLSearchParams(location.search) }) : {};
+  let args: RouteArgs;
+  try {
+    args = route.readArgs ? route.readArgs({ extra, query: new URLSearchParams(location.search) }) : {};
+  } catch (error) {
+    if (error instanceof RouteArgumentError) return <MissingRecordView title={route.title} />;
+    throw error;
+  }
   if (route.path === '/archive-document-preview' && args.record === null) return <ArchivedDocumentUnavailable />;
   if (route.path === '/access-loading') return <AccessLoadingPage />;
   const entry = screens[route.screen];

@@ -202,7 +202,7 @@ function RecordPaymentBody({ customer, service, onClose, onOpenReceipt }: Record
     setIsSubmitting(true);
     const paymentId = timeId('PAY_');
     const method = payments.map((p) => p.method).join(', ');
-    const reference = `Allocated to ${allocations.size} invoices`;
+    const reference = `Allocated to ${allocations.size} ${allocations.size === 1 ? 'invoice' : 'invoices'}`;
     try {
       await service.recordCustomerPayment(customer.id, new Map(allocations), method, paymentId, reference, total);
       if (!shown.current) return;

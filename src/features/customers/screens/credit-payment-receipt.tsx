@@ -8,6 +8,7 @@ import { useEffect, useRef, useState } from 'react';
 import { PosSyncService, type RecordMap } from '../../../core/pos-sync-service';
 import { LoggingService } from '../../../shared/logging-service';
 import { ZelvantaNotifier } from '../../../shared/zelvanta-notifier';
+import { MissingRecordView } from '../../../ui/missing-record-view';
 import { useAppNavigation } from '../../../ui/navigation';
 import { useServiceLookup } from '../../../ui/service-provider';
 import { zelvantaColors } from '../../../ui/theme';
@@ -23,6 +24,7 @@ import type { CreditPaymentReceiptInput } from '../../printing/credit-receipt-bu
 export const NO_PRINTER = 'No printer is configured. Set up a printer before printing.';
 export const PRINT_FAILED = 'Printer failed to process the request.';
 export const SHARE_NOT_AVAILABLE = 'Sharing is not available on this device.';
+export const PAYMENT_NOT_FOUND = 'This payment could not be found on this device.';
 
 function textOrNone(value: unknown): string | null {
   return value === null || value === undefined || value === '' ? null : String(value);
@@ -56,11 +58,19 @@ function Line({ label, value, bold }: { label: string; value: string; bold?: boo
   );
 }
 
+/** The shop and branch the receipt is headed with: their own names, blank where none is known, never a stand-in. */
+function headedBy(data: Pick<ReceiptData, 'profile' | 'branch'>): { businessName: string; branchName: string } {
+  return {
+    businessName: (textOrNone(data.profile?.['business_name']) ?? '').toUpperCase(),
+    branchName: textOrNone(data.branch?.['name']) ?? '',
+  };
+}
+
 /** The receipt as plain text, as it is handed to the share sheet. */
 export function receiptText(paymentId: string, data: ReceiptData, dateText: string): string {
+  const { businessName, branchName } = headedBy(data);
   const lines = [
-    String(textOrNone(data.profile?.['business_name']) ?? 'ZELVANTA BUSINESS').toUpperCase(),
-    textOrNone(data.branch?.['name']) ?? 'Main Branch',
+    ...[businessName, branchName].filter((line) => line !== ''),
     'CREDIT PAYMENT RECEIPT',
     `Customer: ${textOrNone(data.customer?.['name']) ?? 'N/A'}`,
     `Receipt No: ${paymentId}`,
@@ -85,8 +95,7 @@ export function creditReceiptInput(
   dateText: string,
 ): Omit<CreditPaymentReceiptInput, 'paperWidth'> {
   return {
-    businessName: String(textOrNone(data.profile?.['business_name']) ?? 'ZELVANTA BUSINESS').toUpperCase(),
-    branchName: textOrNone(data.branch?.['name']) ?? 'Main Branch',
+    ...headedBy(data),
     customerName: textOrNone(data.customer?.['name']) ?? 'N/A',
     receiptNo: paymentId,
     dateText,
@@ -175,7 +184,13 @@ export function CreditPaymentReceipt({ args }: { args: { paymentId?: string } })
     );
   }
 
-  const { payment, customer, profile, branch, invoices } = data;
+  if (data.payment === null) {
+    return (
+      <MissingRecordView title="Credit Payment Receipt" sentence={paymentId === '' ? undefined : PAYMENT_NOT_FOUND} />
+    );
+  }
+
+  const { payment, customer, invoices } = data;
   const dateText = formatDateText(payment?.['created_at'], 'dd MMM yyyy, HH:mm', service.now());
   const paid = amountOf(payment?.['amount_paid']);
   const reference = textOrNone(payment?.['reference']);
@@ -223,10 +238,10 @@ export function CreditPaymentReceipt({ args }: { args: { paymentId?: string } })
       <Box sx={{ p: 2, maxWidth: 560, mx: 'auto' }}>
         <Paper variant="outlined" sx={{ p: 2.5, borderRadius: 3 }} data-testid="credit-receipt">
           <Typography align="center" sx={{ fontWeight: 800, letterSpacing: 2 }}>
-            {String(textOrNone(profile?.['business_name']) ?? 'ZELVANTA BUSINESS').toUpperCase()}
+            {headedBy(data).businessName}
           </Typography>
           <Typography align="center" sx={{ color: zelvantaColors.mutedSlate }}>
-            {textOrNone(branch?.['name']) ?? 'Main Branch'}
+            {headedBy(data).branchName}
           </Typography>
           <Divider sx={{ my: 1.5 }} />
           <Typography align="center" sx={{ fontWeight: 700 }}>

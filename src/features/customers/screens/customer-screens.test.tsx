@@ -525,6 +525,11 @@ describe('customer details, record payment and the payment receipt', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Share Receipt' }));
     await waitFor(() => expect(fx.platform.sharedItems).toHaveLength(1));
     expect(fx.platform.sharedItems[0]!.text).toContain('Total Amount Paid: GHS 60.00');
+    // where the device cannot share, it says so and shares nothing
+    Object.defineProperty(fx.platform.shareSheet, 'isAvailable', { value: false, configurable: true });
+    fireEvent.click(screen.getByRole('button', { name: 'Share Receipt' }));
+    await waitFor(() => expect(notice()).toBe('Sharing is not available on this device.'));
+    expect(fx.platform.sharedItems).toHaveLength(1);
   });
 
   test('a debt paid elsewhere meanwhile: "Payment exceeds outstanding balance of GHS …" and the sheet stays', async () => {
@@ -545,16 +550,15 @@ describe('customer details, record payment and the payment receipt', () => {
     expect(await fx.rows("SELECT id FROM credit_installments WHERE id LIKE 'PAY_%'")).toHaveLength(0);
   });
 
-  test('an unknown repayment id shows the fallback receipt; sharing where the device cannot says so', async () => {
-    Object.defineProperty(fx.platform.shareSheet, 'isAvailable', { value: false });
-    renderAt('/credit-payment-receipt', { paymentId: 'PAY_404' });
-    const receipt = await screen.findByTestId('credit-receipt');
-    expect(within(receipt).getByText('ZELVANTA BUSINESS')).toBeTruthy();
-    expect(within(receipt).getByText('Main Branch')).toBeTruthy();
-    expect(within(receipt).getAllByText('N/A')).toHaveLength(2);
-    fireEvent.click(screen.getByRole('button', { name: 'Share Receipt' }));
-    await waitFor(() => expect(notice()).toBe('Sharing is not available on this device.'));
-    expect(fx.platform.sharedItems).toHaveLength(0);
+  test.each([
+    ['an unknown repayment id', 'PAY_404', 'This payment could not be found on this device.'],
+    ['no repayment id', undefined, 'This screen needs the record it shows. Go back and open it from its list.'],
+  ])('%s shows no made-up receipt but says so, with a way back', async (_case, paymentId, sentence) => {
+    renderAt('/credit-payment-receipt', paymentId === undefined ? {} : { paymentId });
+    expect(await screen.findByText(sentence)).toBeTruthy();
+    expect(screen.queryByTestId('credit-receipt')).toBeNull();
+    expect(screen.queryByText('ZELVANTA BUSINESS')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Go back' })).toBeTruthy();
     await act(async () => {});
   });
 });

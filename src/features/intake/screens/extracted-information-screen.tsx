@@ -29,6 +29,7 @@ import { useState, type ReactNode } from 'react';
 import { PosSyncService, type RecordMap } from '../../../core/pos-sync-service';
 import type { DocumentExtractionResult, ExtractedField } from '../../../extraction/models/extraction-records';
 import { realOf, text } from '../../../shared/row-values';
+import { MissingRecordView } from '../../../ui/missing-record-view';
 import { openModal } from '../../../ui/modal-host';
 import { useAppNavigation } from '../../../ui/navigation';
 import { useService } from '../../../ui/service-provider';
@@ -193,7 +194,8 @@ export function ExtractedInfomation() {
   const nav = useAppNavigation();
   const intake = service.currentIntake;
 
-  if (intake === null || intake['isProcessing'] === true) {
+  if (!intake) return <MissingRecordView title="Extracted Information" />;
+  if (intake['isProcessing'] === true) {
     return (
       <Box sx={{ display: 'grid', placeItems: 'center', minHeight: '60dvh', gap: 1 }}>
         <CircularProgress aria-hidden />
