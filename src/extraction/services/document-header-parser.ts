@@ -111,6 +111,14 @@ function cleanValue(key: string, value: string): string | null {
   return text === '' ? null : text;
 }
 
+/** Whether a text begins with any header label: one search before the label-by-label work. */
+const LABEL_START = new RegExp(
+  `^(?:${[...new Set(HEADER_LABEL_MAP.flatMap(([, labels]) => labels))]
+    .sort((a, b) => b.length - a.length)
+    .map((label) => label.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'))
+    .join('|')})`,
+);
+
 interface LabelledValue {
   readonly key: string;
   readonly candidate: HeaderCandidate;
@@ -177,6 +185,7 @@ export class DocumentHeaderParser {
     const used = new Set<ExtractedBlock>();
     for (const block of page.blocks) {
       const lower = block.text.toLowerCase().trim();
+      if (!LABEL_START.test(lower)) continue;
       for (const [key, labels] of HEADER_LABELS) {
         for (const label of labels) {
           const bare = lower === label || lower === `${label}:`;

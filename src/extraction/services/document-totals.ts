@@ -12,7 +12,9 @@ import type {
 import { ExtractionWarnings, UNPRODUCED_WARNING_CODES } from '../models/extraction-warnings';
 import { extractValueAfterLabel, findValueToTheRight } from './document-header-parser';
 import { documentDecimalMark } from './amounts';
-import { NumericFieldInterpreter, TOTALS_LABELS, findLabel } from './text-analysis';
+import { NumericFieldInterpreter, TOTALS_LABELS, findLabel, holdsAnyLabel } from './text-analysis';
+
+const ALL_TOTALS_LABELS = TOTALS_LABELS.flatMap(([, labels]) => labels);
 
 interface TotalsCandidate {
   readonly field: ExtractedField<number>;
@@ -29,6 +31,7 @@ export class DocumentTotalsParser {
     for (const page of raw.pages) {
       for (const block of page.blocks) {
         const lower = block.text.toLowerCase().trim();
+        if (!holdsAnyLabel(lower, ALL_TOTALS_LABELS)) continue;
         for (const [key, labels] of TOTALS_LABELS) {
           for (const label of labels) {
             if (findLabel(lower, label) < 0) continue;

@@ -61,7 +61,19 @@ export class DocumentTableDetector {
     raw.pages.forEach((page, pageIndex) => {
       // Blocks of one line, told by their baselines: rounding top edges would cut a header row in two.
       const groups: ExtractedBlock[][] = [];
+      const cellRows = new Map<string, ExtractedBlock[]>();
       for (const block of page.blocks) {
+        if (block.box.isCell) {
+          const key = `${block.box.sheet}\u0000${block.box.row}`;
+          const row = cellRows.get(key);
+          if (row) row.push(block);
+          else {
+            const fresh = [block];
+            cellRows.set(key, fresh);
+            groups.push(fresh);
+          }
+          continue;
+        }
         const group = groups.find((g) => onSameLine(g[0]!.box, block.box));
         if (group) group.push(block);
         else groups.push([block]);
@@ -132,8 +144,9 @@ export class ItemRowReconstructor {
   reconstruct(raw: RawExtractionResult, regions: readonly TableRegion[]): ExtractedDocumentItem[] {
     const lists: ExtractedDocumentItem[][] = [];
     // A CSV file or workbook with a header row is read through its columns.
+    // Its columns say what each cell is, so no line needs guessing.
     const tabular = readTabularItems(raw, MAX_ITEMS);
-    if (tabular.length > 0) lists.push(tabular);
+    if (tabular.length > 0) return tabular;
     if (regions.length > 0) lists.push(this._reconstructUsingCoordinates(raw, regions));
     lists.push(this._reconstructUsingPatterns(raw, regions));
     lists.push(this._reconstructUsingReverseColumn(raw));

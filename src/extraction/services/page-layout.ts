@@ -1,7 +1,7 @@
 // Where blocks stand to each other on a page: on one line, to the right of a label, or under it. Lines are told by
 // their baselines with a tolerance of the text's own height, so the next line of a 12 pt layout is never "the same
 // line"; spreadsheet cells are on one line when they share their sheet and row.
-import type { ExtractedBlock, ExtractedPage, ExtractionBox } from '../models/extraction-records';
+import { ExtractionBox, type ExtractedBlock, type ExtractedPage } from '../models/extraction-records';
 
 /** Half the smaller text height: two baselines closer than that are one line. */
 const LINE_TOLERANCE = 0.5;
@@ -17,6 +17,26 @@ export function onSameLine(a: ExtractionBox, b: ExtractionBox): boolean {
   return Math.abs(bottom(a) - bottom(b)) < LINE_TOLERANCE * height;
 }
 
+const cellLines = new WeakMap<ExtractedPage, Map<string, ExtractedBlock[]>>();
+
+/** The blocks that may share a line with a box: a sheet's row of cells at once, or the whole page. */
+function lineMates(page: ExtractedPage, box: ExtractionBox): readonly ExtractedBlock[] {
+  if (!box.isCell) return page.blocks;
+  let index = cellLines.get(page);
+  if (!index) {
+    index = new Map();
+    for (const block of page.blocks) {
+      if (!block.box.isCell) continue;
+      const key = `${block.box.sheet}\u0000${block.box.row}`;
+      const row = index.get(key);
+      if (row) row.push(block);
+      else index.set(key, [block]);
+    }
+    cellLines.set(page, index);
+  }
+  return index.get(`${box.sheet}\u0000${box.row}`) ?? [];
+}
+
 /**
  * The nearest block to the right of a label on the label's own line, however far (a right-aligned total stands at
  * the page's far edge), or null.
@@ -25,7 +45,7 @@ export function blockToTheRight(page: ExtractedPage, label: ExtractedBlock): Ext
   const box = label.box;
   let best: ExtractedBlock | null = null;
   let bestGap = Infinity;
-  for (const other of page.blocks) {
+  for (const other of lineMates(page, box)) {
     if (other === label || !onSameLine(box, other.box)) continue;
     const gap = box.isCell ? other.box.column! - box.column! : other.box.x - (box.x + box.width);
     const right = box.isCell ? gap > 0 : other.box.x > box.x && gap > -0.5 * box.height;
@@ -42,7 +62,8 @@ export function blockBelow(page: ExtractedPage, label: ExtractedBlock): Extracte
   const box = label.box;
   let best: ExtractedBlock | null = null;
   let bestDistance = Infinity;
-  for (const other of page.blocks) {
+  const candidates = box.isCell ? lineMates(page, ExtractionBox.cell(box.sheet!, box.row! + 1, 0)) : page.blocks;
+  for (const other of candidates) {
     if (other === label) continue;
     const o = other.box;
     let distance: number;

@@ -19,6 +19,7 @@ import { ExtractionWarnings, failureText } from '../models/extraction-warnings';
 import { readsInput } from './document-source-detector';
 import { readReal } from './text-analysis';
 import { COLUMN_LABEL_MAP } from './document-labels';
+import { readWorkbook, WORKBOOK_READ_LIMITS, type WorkbookLimits } from './workbook-reader';
 
 const ENGLISH_SYNONYMS: ReadonlyArray<readonly [string, readonly string[]]> = [
   ['sku', ['product code', 'sku', 'barcode', 'code', 'item code']],
@@ -106,10 +107,25 @@ function csvCellText(field: string): string {
   return real === null ? field : realText(real);
 }
 
+/** The bytes of a text's first lines, up to and with the line feed that ends the last of them. */
+export function firstLines(bytes: Uint8Array, lines: number): Uint8Array {
+  let at = -1;
+  for (let n = 0; n < lines; n++) {
+    at = bytes.indexOf(0x0a, at + 1);
+    if (at < 0) return bytes;
+  }
+  // A file that ends with the cap's own line feed holds no more rows.
+  return at + 1 >= bytes.byteLength || bytes.subarray(at + 1).every((b) => b === 0x0a || b === 0x0d)
+    ? bytes
+    : bytes.subarray(0, at + 1);
+}
+
 export class CsvDocumentExtractor implements DocumentContentExtractor {
   constructor(
     readonly files: FileStore,
     readonly processor = new SpreadsheetProcessor(),
+    /** Lines read of one file (header and title lines among them); the rest are left unread. */
+    readonly maxRows = WORKBOOK_READ_LIMITS.maxRows,
   ) {}
 
   canHandle(input: ExtractionInput): boolean {
@@ -124,7 +140,9 @@ export class CsvDocumentExtractor implements DocumentContentExtractor {
 
   async extract(input: ExtractionInput): Promise<RawExtractionResult> {
     try {
-      const bytes = await this.files.readBytes(input.filePath);
+      const whole = await this.files.readBytes(input.filePath);
+      // Only the first rows are decoded and parsed: a file of a million rows costs no more than the cap.
+      const bytes = firstLines(whole, this.maxRows);
       let text: string;
       try {
         text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
@@ -140,6 +158,7 @@ export class CsvDocumentExtractor implements DocumentContentExtractor {
       const warnings: ExtractionWarning[] = [];
       if (candidates.length === 0) warnings.push(ExtractionWarnings.spreadsheetNoHeader());
       if (candidates.length > 1) warnings.push(ExtractionWarnings.spreadsheetAmbiguousHeader());
+      if (bytes.byteLength < whole.byteLength) warnings.push(ExtractionWarnings.tooManyRows(this.maxRows));
       const page: ExtractedPage = { blocks: this.processor.blocksOf(grid, 'Sheet1'), width: 0, height: 0 };
       return { pages: [page], fullText: text, warnings, metadata: this.processor.headerMetadata(candidates) };
     } catch (error) {
@@ -178,24 +197,11 @@ export function checkWorkbookArchive(bytes: Uint8Array, limits = WORKBOOK_LIMITS
   }
 }
 
-/** The text form of a workbook cell value: numbers, dates, formulas' results, rich and linked text. */
-function workbookCellText(value: unknown): string | null {
-  if (value === null || value === undefined) return null;
-  if (value instanceof Date) return value.toISOString();
-  if (typeof value !== 'object') return String(value);
-  const v = value as Record<string, unknown>;
-  if (Array.isArray(v['richText']))
-    return (v['richText'] as Array<{ text?: string }>).map((r) => r.text ?? '').join('');
-  if ('result' in v) return workbookCellText(v['result']);
-  if ('text' in v) return workbookCellText(v['text']);
-  if ('error' in v) return String(v['error']);
-  return null;
-}
-
 export class ExcelDocumentExtractor implements DocumentContentExtractor {
   constructor(
     readonly files: FileStore,
     readonly processor = new SpreadsheetProcessor(),
+    readonly limits: WorkbookLimits = WORKBOOK_READ_LIMITS,
   ) {}
 
   canHandle(input: ExtractionInput): boolean {
@@ -206,28 +212,18 @@ export class ExcelDocumentExtractor implements DocumentContentExtractor {
     try {
       const bytes = await this.files.readBytes(input.filePath);
       checkWorkbookArchive(bytes);
-      // The workbook reader is large: it loads only when a workbook is read.
-      const { default: ExcelJS } = await import('exceljs');
-      const workbook = new ExcelJS.Workbook();
-      await workbook.xlsx.load(bytes.slice().buffer);
       const sheets: Record<string, unknown> = {};
       const pages: ExtractedPage[] = [];
       const warnings: ExtractionWarning[] = [];
       let fullText = '';
-      for (const sheet of workbook.worksheets) {
-        const grid: Array<Array<string | null>> = [];
-        const rowNumbers: number[] = [];
-        sheet.eachRow({ includeEmpty: false }, (row, rowNumber) => {
-          const cells: Array<string | null> = [];
-          row.eachCell({ includeEmpty: false }, (cell, columnNumber) => {
-            cells[columnNumber - 1] = workbookCellText(cell.value);
-          });
-          grid.push(Array.from(cells, (cell) => cell ?? null));
-          rowNumbers.push(rowNumber - 1);
-        });
+      let truncated = false;
+      for (const sheet of await readWorkbook(bytes, this.limits)) {
+        const grid = sheet.rows.map((row) => row.cells);
+        const rowNumbers = sheet.rows.map((row) => row.row);
         if (grid.length === 0) continue;
+        truncated ||= sheet.truncated;
         // The header search looks at the sheet's first 50 rows, empty ones included.
-        const top: Array<Array<string | null>> = [];
+        const top: Array<ReadonlyArray<string | null>> = [];
         grid.forEach((row, i) => {
           if (rowNumbers[i]! < 50) top[rowNumbers[i]!] = row;
         });
@@ -235,12 +231,16 @@ export class ExcelDocumentExtractor implements DocumentContentExtractor {
         if (candidates.length > 0) sheets[sheet.name] = this.processor.headerMetadata(candidates);
         else warnings.push(ExtractionWarnings.excelSheetNoHeader(sheet.name));
         const blocks = this.processor.blocksOf(grid, sheet.name, rowNumbers);
+        const lines: string[] = [];
         for (const row of grid) {
-          for (const cell of row) if (cell !== null && cell.trim() !== '') fullText += `${cell} `;
-          fullText += '\n';
+          let line = '';
+          for (const cell of row) if (cell !== null && cell.trim() !== '') line += `${cell} `;
+          lines.push(line);
         }
+        fullText += `${lines.join('\n')}\n`;
         pages.push({ blocks, width: 0, height: 0 });
       }
+      if (truncated) warnings.push(ExtractionWarnings.tooManyRows(this.limits.maxRows));
       if (pages.length === 0) return rawResultOfWarning(ExtractionWarnings.excelEmpty());
       return { pages, fullText, warnings, metadata: { sheets } };
     } catch (error) {

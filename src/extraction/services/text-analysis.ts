@@ -67,6 +67,18 @@ function escapeRegExp(value: string): string {
 }
 
 const labelPatterns = new Map<string, RegExp>();
+const anyLabelPatterns = new WeakMap<readonly string[], RegExp>();
+
+/** Whether a lower-cased text holds any of the labels as a word of its own: one search before the label-by-label work. */
+export function holdsAnyLabel(lowerText: string, labels: readonly string[]): boolean {
+  let pattern = anyLabelPatterns.get(labels);
+  if (!pattern) {
+    const words = [...labels].sort((a, b) => b.length - a.length).map(escapeRegExp);
+    pattern = new RegExp(`(?<![\\p{L}\\p{N}])(?:${words.join('|')})(?![\\p{L}\\p{N}])`, 'u');
+    anyLabelPatterns.set(labels, pattern);
+  }
+  return pattern.test(lowerText);
+}
 
 /**
  * Where a label stands in a lower-cased text as a word of its own (so "subtotal" holds no "total" and "private" no
