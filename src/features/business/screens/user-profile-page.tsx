@@ -47,7 +47,7 @@ import { confirmDiscardChanges } from '../../../ui/discard-dialog';
 import { EmployeeAvatar } from '../../../ui/employee-avatar';
 import { openModal } from '../../../ui/modal-host';
 import { PhotoSourceSheet } from '../../../ui/photo-source-sheet';
-import { cropToSquare } from '../../../ui/square-crop-dialog';
+import { PROFILE_PHOTO_CROP, cropImage } from '../../../ui/image-crop-dialog';
 import { useAppNavigation } from '../../../ui/navigation';
 import { useService } from '../../../ui/service-provider';
 import { zelvantaColors } from '../../../ui/theme';
@@ -385,8 +385,11 @@ export function UserProfilePage() {
     try {
       const picked = await service.platform.filePicker.pickImage({ source });
       if (!picked || !mounted.current) return;
-      // Cut to a square first; cancelling the crop keeps the photo as it was.
-      const cropped = await cropToSquare(service.platform.files, picked.path, () => service.now());
+      // Cropped to a square first; cancelling the crop keeps the photo as it was.
+      const cropped = await cropImage(service.platform.files, picked.path, {
+        ...PROFILE_PHOTO_CROP,
+        now: () => service.now(),
+      });
       if (cropped && mounted.current) setFields((current) => ({ ...current, image: `file://${cropped}` }));
     } catch (error) {
       LoggingService.error('Profile photo could not be picked', error);

@@ -19,12 +19,12 @@ import { useServiceLookup } from '../../../ui/service-provider';
 import { useMountedRef } from '../../../ui/use-mounted-ref';
 import { LIGHT_HEADER, ZelvantaHeader } from '../../../ui/zelvanta-header';
 import { ZelvantaScaffold } from '../../../ui/zelvanta-scaffold';
+import { DOCUMENT_CROP, cropImage } from '../../../ui/image-crop-dialog';
 import { ignoringLifecycle } from '../../applock/lock-lifecycle';
 import { IntakeSteps } from '../components/intake-steps';
 import '../document-intake-operations';
 
 export const NO_DOCUMENT = 'No document to preview';
-export const NO_CROPPER = 'This device has no image cropper.';
 
 const IMAGE_ENDINGS = ['.jpg', '.jpeg', '.png', '.heic', '.webp'];
 const PHOTO_ENDINGS = ['.jpg', '.jpeg', '.png'];
@@ -92,11 +92,16 @@ export function DocumentPreview({ args }: { args: { filePath?: string | null; hi
     }
   };
 
-  const crop = () => {
+  const crop = async () => {
     if (file === null) return;
-    // No cropper comes with this app: say so rather than pretend the picture was cropped.
-    LoggingService.error('Error cropping image', new Error(NO_CROPPER));
-    ZelvantaNotifier.error(`Failed to open cropper: ${NO_CROPPER}`);
+    try {
+      const cropped = await cropImage(service.platform.files, file, { ...DOCUMENT_CROP, now: () => service.now() });
+      // The quarter turns stay: they apply to the cropped picture as they did to the whole one.
+      if (cropped && mounted.current) setFile(cropped);
+    } catch (error) {
+      LoggingService.error('Error cropping image', error);
+      ZelvantaNotifier.error(`Failed to open cropper: ${error instanceof Error ? error.message : String(error)}`);
+    }
   };
 
   const use = async () => {
@@ -212,7 +217,7 @@ export function DocumentPreview({ args }: { args: { filePath?: string | null; hi
           </Button>
           {kind !== 'pdf' && (
             <>
-              <Button fullWidth variant="outlined" startIcon={<CropOutlined />} onClick={crop}>
+              <Button fullWidth variant="outlined" startIcon={<CropOutlined />} onClick={() => void crop()}>
                 Crop
               </Button>
               <Button

@@ -324,7 +324,7 @@ export function AddPrinterSheet({
               sx={{
                 flexDirection: 'column',
                 borderColor: selected ? '#2A7130' : '#CBD2D9',
-                color: selected ? '#2A7130' : '#7B8794',
+                color: selected ? '#2A7130' : '#52606D',
                 fontWeight: selected ? 700 : 400,
               }}
             >

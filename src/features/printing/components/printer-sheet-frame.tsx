@@ -24,9 +24,16 @@ export function PrinterSheetFrame({
       anchor="bottom"
       open={open}
       onClose={onClose}
-      slotProps={{ paper: { sx: { borderTopLeftRadius: 20, borderTopRightRadius: 20, maxHeight: '100%' } } }}
+      slotProps={{
+        // The sheet itself is the dialog, named by its title.
+        paper: {
+          role: 'dialog',
+          'aria-label': title,
+          sx: { borderTopLeftRadius: 20, borderTopRightRadius: 20, maxHeight: '100%' },
+        },
+      }}
     >
-      <Box role="dialog" aria-label={title} sx={{ p: 2.5, maxWidth: 640, mx: 'auto', width: '100%' }}>
+      <Box sx={{ p: 2.5, maxWidth: 640, mx: 'auto', width: '100%' }}>
         <Box sx={{ display: 'flex', alignItems: 'flex-start' }}>
           <Box sx={{ flex: 1 }}>
             <Typography variant="h6" sx={{ fontWeight: 700 }}>
