@@ -153,15 +153,20 @@ PosSyncService.prototype.getDashboardData = async function (
   // this thread between them; each is awaited below, in the order of the figures, with its figure's fallback.
   const wantSales = allowed('totalSales') || allowed('grossProfit') || allowed('salesCount');
   const wantProfit = wantSales && allowed('grossProfit');
-  const salesRead = wantSales ? asked(figures.sales(range)) : null;
-  const refundsRead = wantSales ? asked(figures.refunds(range)) : null;
+  let refundsCounted = true;
+  const salesRead = wantSales
+    ? asked(
+        figures.salesMoney(range, (error) => {
+          refundsCounted = false;
+          this._log('WARNING', 'Dashboard refund calculation error: ', error);
+        }),
+      )
+    : null;
   // The line sums choose their way by how many sales the range holds.
   const linesRead =
     wantProfit && salesRead ? asked(salesRead.then((sales) => figures.saleLineTotals(range, sales.count))) : null;
   const refundedCostRead = wantProfit ? asked(figures.refundedCost(range)) : null;
-  const ordersRead = allowed('stockPurchases')
-    ? asked(this.getSupplyOrders(branch, { businessId: business }))
-    : null;
+  const ordersRead = allowed('stockPurchases') ? asked(this.getSupplyOrders(branch, { businessId: business })) : null;
   const wantStock = allowed('stockAtCost') || allowed('lowStock') || allowed('productLines');
   const stockRead = wantStock ? asked(figures.stock()) : null;
   const wantCredit = allowed('customerCredit') || allowed('supplierCredit');
@@ -267,17 +272,10 @@ PosSyncService.prototype.getDashboardData = async function (
     nonBlankText(profile?.['business_name']) ?? nonBlankText(user?.['name']) ?? PLACEHOLDER_BUSINESS_NAME;
   result.branchName = nonBlankText(profile?.['branch_name']) ?? 'All Branches';
 
-  // Sales: those of the person's own sales view, less the refunds of the period.
-  if (salesRead && refundsRead) {
+  // Net sales of the person's own sales view: lines without tax, less discounts and the goods returned in the period.
+  if (salesRead) {
     const sales = await salesRead;
-    let netSales = sales.total;
-    let refundsCounted = true;
-    try {
-      netSales -= await refundsRead;
-    } catch (error) {
-      refundsCounted = false;
-      this._log('WARNING', 'Dashboard refund calculation error: ', error);
-    }
+    const netSales = sales.netSales;
     if (allowed('totalSales')) result.totalSales = netSales === 0 ? zero : money(netSales);
     if (linesRead && refundedCostRead) {
       let profit = netSales;

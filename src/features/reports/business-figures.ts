@@ -116,11 +116,65 @@ function between(column: string, range: DateRange | null | undefined): Condition
  */
 const NOT_NUMBER = `(si.quantity >= '' OR si.subtotal >= '')`;
 
+/** A line's money without tax: its subtotal, less the tax inside its price where it kept it (added tax is not in it). */
+const LINE_NET = `(COALESCE(si.subtotal, 0) - CASE WHEN si.tax_inclusive = 1 THEN COALESCE(si.tax_amount, 0) ELSE 0 END)`;
+
 export class SaleLineNotNumberError extends Error {
   constructor(saleId: string) {
     super(`A line of sale ${saleId} holds a quantity or subtotal that is not a number.`);
     this.name = 'SaleLineNotNumberError';
   }
+}
+
+/** The parts of sales summed: their totals, lines without tax, discounts, tax and other charges. */
+interface SaleParts {
+  total: number;
+  lines: number;
+  discounts: number;
+  tax: number;
+  charges: number;
+}
+
+const SALE_PARTS: (keyof SaleParts)[] = ['total', 'lines', 'discounts', 'tax', 'charges'];
+
+/**
+ * A sale's subtotal is kept without the tax inside its prices; one kept without a subtotal (none, or 0 beside a
+ * total) is its total less its other parts.
+ */
+const SALE_PART_SUMS =
+  'SUM(COALESCE(total_amount, 0)) AS total, SUM(CASE WHEN COALESCE(subtotal, 0) = 0 THEN COALESCE(total_amount, 0)' +
+  ' - COALESCE(tax_amount, 0) - COALESCE(other_charges, 0) + COALESCE(discount_amount, 0) ELSE subtotal END) AS lines,' +
+  ' SUM(COALESCE(discount_amount, 0)) AS discounts, SUM(COALESCE(tax_amount, 0)) AS tax,' +
+  ' SUM(COALESCE(other_charges, 0)) AS charges';
+
+function partsOf(row: Partial<Record<keyof SaleParts, unknown>> | undefined): SaleParts {
+  const part = (key: keyof SaleParts) => roundMoney(realOf(row?.[key]));
+  return {
+    total: part('total'),
+    lines: part('lines'),
+    discounts: part('discounts'),
+    tax: part('tax'),
+    charges: part('charges'),
+  };
+}
+
+/** The money of a range as every screen, PDF and workbook shows it. */
+export interface SalesMoney {
+  count: number;
+  /** What the counted sales took in, tax and charges included. */
+  takings: number;
+  /** The sales' lines without their tax. */
+  lineSales: number;
+  discounts: number;
+  /** What refunds paid back. */
+  refunds: number;
+  /** The goods returned: refunds without the tax and charges they gave back. */
+  returns: number;
+  /** Lines without tax, less discounts, less returns. */
+  netSales: number;
+  /** Tax collected less tax given back. */
+  tax: number;
+  charges: number;
 }
 
 export interface LineSums {
@@ -174,7 +228,7 @@ function groupSelect(bucketKey: string, perProduct: boolean | 'key'): string {
       ? `${key} si.product_name AS name, MAX(s.created_at || printf('%012d', si.rowid)) AS latest,`
       : `${perProduct === 'key' ? key : " '' AS k,"} NULL AS name, '' AS latest,`;
   return (
-    `${bucketKey} AS b,${product} SUM(COALESCE(si.quantity, 0)) AS qty, SUM(COALESCE(si.subtotal, 0)) AS sales,` +
+    `${bucketKey} AS b,${product} SUM(COALESCE(si.quantity, 0)) AS qty, SUM(${LINE_NET}) AS sales,` +
     ` SUM(COALESCE(si.quantity, 0) * ${unitCostSql('si.product_id', 's')}) AS cost, SUM(${NOT_NUMBER}) AS bad`
   );
 }
@@ -269,20 +323,123 @@ export class BusinessFigures {
 
   /** Σ total of the counted sales made in the range, and how many. */
   async sales(range?: DateRange | null): Promise<{ total: number; count: number }> {
+    const { total, count } = await this.salesParts(range);
+    return { total, count };
+  }
+
+  /** The counted sales made in the range summed in their parts: total, lines without tax, discount, tax, charges. */
+  private async salesParts(range?: DateRange | null): Promise<SaleParts & { count: number }> {
     const visible = this.visible();
     const own = this.mine('employee_id');
     const period = between('created_at', range);
     const where = `${visible.where}${own.where}${period.where}${range ? ' AND julianday(created_at) IS NOT NULL' : ''}`;
     const args = [...visible.args, ...own.args, ...period.args];
     // Every sale of the range less the deleted, voided and cancelled ones, found among the few set aside.
-    const sums = 'SELECT COUNT(*) AS n, SUM(COALESCE(total_amount, 0)) AS total FROM "sales"';
-    const row = await this.db.get<{ n: number; total: unknown }>(
-      `SELECT every.n - aside.n AS n, COALESCE(every.total, 0) - COALESCE(aside.total, 0) AS total` +
+    const sums = `SELECT COUNT(*) AS n, ${SALE_PART_SUMS} FROM "sales"`;
+    const less = (part: string) => `COALESCE(every.${part}, 0) - COALESCE(aside.${part}, 0) AS ${part}`;
+    const row = await this.db.get<{ n: number } & Record<keyof SaleParts, unknown>>(
+      `SELECT every.n - aside.n AS n, ${SALE_PARTS.map(less).join(', ')}` +
         ` FROM (${sums} WHERE ${where}) every, (${sums} INDEXED BY ${SET_ASIDE_SALES_INDEX}` +
         ` WHERE ${where} AND ${setAsideSale()} AND NOT (${COUNTED_SALE('')})) aside`,
       [...args, ...args],
     );
-    return { total: realOf(row?.total), count: Number(row?.n ?? 0) };
+    return { ...partsOf(row), count: Number(row?.n ?? 0) };
+  }
+
+  /**
+   * The money of the range in its parts: net sales are the lines without their tax, less discounts, less what was
+   * returned (the refunds without the tax and charges they gave back); tax and charges are figures of their own. Net
+   * sales, tax and charges add up to what was taken less what was paid back.
+   */
+  async salesMoney(range?: DateRange | null, refundsFailed?: (error: unknown) => void): Promise<SalesMoney> {
+    const sales = await this.salesParts(range);
+    const none = { key: '', refunds: 0, tax: 0, charges: 0 };
+    // A caller that only shows figures may take the sales without their refunds when those cannot be read.
+    const read = this.refundParts(range, 'none').then((rows) => rows[0] ?? none);
+    const back = refundsFailed
+      ? await read.catch((error: unknown) => {
+          refundsFailed(error);
+          return none;
+        })
+      : await read;
+    const returns = roundMoney(back.refunds - back.tax - back.charges);
+    return {
+      count: sales.count,
+      takings: sales.total,
+      lineSales: sales.lines,
+      discounts: sales.discounts,
+      refunds: back.refunds,
+      returns,
+      netSales: roundMoney(sales.lines - sales.discounts - returns),
+      tax: roundMoney(sales.tax - back.tax),
+      charges: roundMoney(sales.charges - back.charges),
+    };
+  }
+
+  /**
+   * Refunds paid out in the range per day, month or in one sum, each split by its sale into the tax and charges it
+   * gave back (their share of the sale's total) and the rest, which is goods returned.
+   */
+  private async refundParts(
+    range: DateRange | null | undefined,
+    bucket: LineBucket,
+  ): Promise<{ key: string; refunds: number; tax: number; charges: number }[]> {
+    const scope = new Scope(this.business, this.branch, 'r.');
+    const own = this.mine('r.refunded_by_id');
+    const period = between('r.refunded_at', range);
+    const share = (column: string) =>
+      `SUM(CASE WHEN s.total_amount > 0 THEN ROUND(r.total_amount * COALESCE(s.${column}, 0) / s.total_amount, 2)` +
+      ` ELSE 0 END)`;
+    const rows = await this.db.all<{ k: unknown; refunds: unknown; tax: unknown; charges: unknown }>(
+      `SELECT ${BUCKET_KEYS[bucket].replace('s.created_at', 'r.refunded_at')} AS k,` +
+        ` SUM(COALESCE(r.total_amount, 0)) AS refunds, ${share('tax_amount')} AS tax, ${share('other_charges')} AS charges` +
+        ` FROM "receipt_refunds" r LEFT JOIN "sales" s ON s.id = r.receipt_id AND s.business_id = r.business_id` +
+        ` AND s.branch_id = r.branch_id WHERE ${scope.where}${own.where}${period.where} GROUP BY k`,
+      [...scope.args, ...own.args, ...period.args],
+    );
+    return rows.map((row) => ({
+      key: String(row.k ?? ''),
+      refunds: roundMoney(realOf(row.refunds)),
+      tax: roundMoney(realOf(row.tax)),
+      charges: roundMoney(realOf(row.charges)),
+    }));
+  }
+
+  /**
+   * Net sales of the range per stored day ("yyyy-MM-dd") or month ("yyyy-MM"): the sales made in it (lines without
+   * tax, less discounts) less the goods returned in it, with the count and total of its sales.
+   */
+  async netSalesBy(
+    range: DateRange,
+    grouping: 'day' | 'month',
+  ): Promise<{ key: string; netSales: number; returns: number; total: number; count: number }[]> {
+    const visible = this.visible();
+    const own = this.mine('employee_id');
+    const period = between('created_at', range);
+    const rows = await this.db.all<{ k: unknown; n: number } & Record<keyof SaleParts, unknown>>(
+      `SELECT ${BUCKET_KEYS[grouping].replace('s.', '')} AS k, COUNT(*) AS n, ${SALE_PART_SUMS}` +
+        ` FROM "sales" WHERE ${visible.where}${own.where}${period.where} AND ${COUNTED_SALE('')} GROUP BY k`,
+      [...visible.args, ...own.args, ...period.args],
+    );
+    const out = new Map<string, { key: string; netSales: number; returns: number; total: number; count: number }>();
+    const entry = (key: string) => {
+      const found = out.get(key) ?? { key, netSales: 0, returns: 0, total: 0, count: 0 };
+      out.set(key, found);
+      return found;
+    };
+    for (const row of rows) {
+      const parts = partsOf(row);
+      const into = entry(String(row.k ?? ''));
+      into.netSales = roundMoney(parts.lines - parts.discounts);
+      into.total = parts.total;
+      into.count = Number(row.n);
+    }
+    for (const back of await this.refundParts(range, grouping)) {
+      const into = entry(back.key);
+      into.returns = roundMoney(back.refunds - back.tax - back.charges);
+      into.netSales = roundMoney(into.netSales - into.returns);
+    }
+    return [...out.values()];
   }
 
   /** Σ total and count of the counted sales of the range per stored day ("yyyy-MM-dd") or month ("yyyy-MM"). */
@@ -313,8 +470,7 @@ export class BusinessFigures {
   }
 
   async netSales(range?: DateRange | null): Promise<number> {
-    const { total } = await this.sales(range);
-    return roundMoney(total - (await this.refunds(range)));
+    return (await this.salesMoney(range)).netSales;
   }
 
   /**
@@ -403,7 +559,7 @@ export class BusinessFigures {
     return [
       `WITH g AS MATERIALIZED (SELECT si.product_id AS product_id, s.business_id AS business_id,` +
         ` s.branch_id AS branch_id, MIN(s.created_at) AS created_at, SUM(COALESCE(si.quantity, 0)) AS qty,` +
-        ` SUM(COALESCE(si.subtotal, 0)) AS sales, SUM(${perLine}) AS lined, SUM(${NOT_NUMBER}) AS bad${from}` +
+        ` SUM(${LINE_NET}) AS sales, SUM(${perLine}) AS lined, SUM(${NOT_NUMBER}) AS bad${from}` +
         ` GROUP BY si.product_id, s.branch_id)` +
         ` SELECT SUM(qty) AS qty, SUM(sales) AS sales,` +
         ` SUM(COALESCE(lined, qty * ${unitCostSql('g.product_id', 'g')})) AS cost, SUM(bad) AS bad FROM g`,
@@ -435,7 +591,7 @@ export class BusinessFigures {
         ` WHERE ${held.where} GROUP BY id) ids),` +
         ` pc AS MATERIALIZED (SELECT pp.id AS id, pp.branch_id AS branch_id, COALESCE(pp.cost_price, 0) AS cost` +
         ` FROM "products" pp JOIN hc ON hc.id = pp.id WHERE ${products.where} AND hc.held > 1)` +
-        ` SELECT SUM(COALESCE(si.quantity, 0)) AS qty, SUM(COALESCE(si.subtotal, 0)) AS sales,` +
+        ` SELECT SUM(COALESCE(si.quantity, 0)) AS qty, SUM(${LINE_NET}) AS sales,` +
         ` SUM(COALESCE(si.quantity, 0) * COALESCE(${cost}, ${unitCostSql('si.product_id', 's')})) AS cost,` +
         ` SUM(${NOT_NUMBER}) AS bad${joins} LEFT JOIN hc ON hc.id = si.product_id${where}`,
       [...costChanges.args, held.args[0] ?? null, start ?? null, ...held.args, ...products.args, ...args],
@@ -498,11 +654,25 @@ export class BusinessFigures {
   async refundsByProduct(
     range: DateRange | null | undefined,
   ): Promise<{ product: string; quantity: number; amount: number; cost: number }[]> {
+    const rows = await this.refundLines(range, 'CAST(ri.product_id AS TEXT)');
+    return rows.map(({ key, ...row }) => ({ product: key, ...row }));
+  }
+
+  /** The cost of the units refunded per day or month they were paid out. */
+  async refundedCostBy(range: DateRange, grouping: 'day' | 'month'): Promise<Map<string, number>> {
+    const rows = await this.refundLines(range, BUCKET_KEYS[grouping].replace('s.created_at', 'r.refunded_at'));
+    return new Map(rows.map((row) => [row.key, row.cost]));
+  }
+
+  private async refundLines(
+    range: DateRange | null | undefined,
+    key: string,
+  ): Promise<{ key: string; quantity: number; amount: number; cost: number }[]> {
     const scope = new Scope(this.business, this.branch, 'r.');
     const own = this.mine('r.refunded_by_id');
     const period = between('r.refunded_at', range);
     const rows = await this.db.all<{ k: unknown; q: unknown; amount: unknown; cost: unknown }>(
-      `SELECT CAST(ri.product_id AS TEXT) AS k, SUM(COALESCE(ri.quantity, 0)) AS q, SUM(COALESCE(ri.amount, 0)) AS amount,` +
+      `SELECT ${key} AS k, SUM(COALESCE(ri.quantity, 0)) AS q, SUM(COALESCE(ri.amount, 0)) AS amount,` +
         ` SUM(COALESCE(ri.quantity, 0) * COALESCE(NULLIF(ri.cost_price, 0),` +
         ` (SELECT ${unitCostSql('ri.product_id', 's')} FROM "sales" s` +
         ` WHERE s.id = r.receipt_id AND s.business_id = r.business_id AND s.branch_id = r.branch_id), 0)) AS cost` +
@@ -512,22 +682,22 @@ export class BusinessFigures {
       [...scope.args, ...own.args, ...period.args],
     );
     return rows.map((row) => ({
-      product: String(row.k ?? ''),
+      key: String(row.k ?? ''),
       quantity: realOf(row.q),
       amount: roundMoney(realOf(row.amount)),
       cost: roundMoney(realOf(row.cost)),
     }));
   }
 
-  /** Net sales, cost of goods sold and gross profit of the range; the range's line groups when already read. */
+  /** Net sales, cost of goods sold and gross profit of the range, with its money; the range's line groups when already read. */
   async grossProfit(
     range?: DateRange | null,
     groups?: readonly SaleLineGroup[],
-  ): Promise<{ netSales: number; cogs: number; grossProfit: number }> {
-    const netSales = await this.netSales(range);
+  ): Promise<{ netSales: number; cogs: number; grossProfit: number; money: SalesMoney }> {
+    const money = await this.salesMoney(range);
     const lines = groups ? foldLines(groups, 'all')[0] : await this.saleLineTotals(range);
     const cogs = roundMoney((lines?.cogs ?? 0) - (await this.refundedCost(range)));
-    return { netSales, cogs, grossProfit: roundMoney(netSales - cogs) };
+    return { netSales: money.netSales, cogs, grossProfit: roundMoney(money.netSales - cogs), money };
   }
 
   /** The installments still owed on credit sales that stand, joined to their sale as `s`. */

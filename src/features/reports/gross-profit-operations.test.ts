@@ -112,8 +112,10 @@ describe('gross profit of a week against the week before', () => {
       'Sun 16',
     ]);
     expect(data.trendPoints[1]).toEqual({ label: 'Tue 11', netSales: 100, cogs: 40, grossProfit: 60 });
-    // The buckets keep the whole sale: its refund comes off the totals only.
-    expect(data.trendPoints[6]).toEqual({ label: 'Sun 16', netSales: 60, cogs: 36, grossProfit: 24 });
+    // The refund comes off the day it was paid out, so the days add up to the totals.
+    expect(data.trendPoints[6]).toEqual({ label: 'Sun 16', netSales: 40, cogs: 26, grossProfit: 14 });
+    const days = data.trendPoints.reduce((sum, point) => sum + point.netSales, 0);
+    expect(days).toBe(data.netSales);
     expect(data.previousTrendPoints[2]).toEqual({ label: 'Wed 5', netSales: 40, cogs: 16, grossProfit: 24 });
     expect(data.productProfitability).toEqual([
       {
@@ -200,7 +202,8 @@ describe('periods and buckets', () => {
 
   test('a year gathers the month of its sales; a custom range counts its last day', async () => {
     const year = await fx.service.getGrossProfitReportData(null, 'This Year', sunday);
-    expect(year.trendPoints[2]).toMatchObject({ label: 'Mar', netSales: 200 });
+    // March's lines, less the refund paid out in it.
+    expect(year.trendPoints[2]).toMatchObject({ label: 'Mar', netSales: 180 });
     const custom = await fx.service.getGrossProfitReportData(
       { start: new Date(2025, 2, 11), end: new Date(2025, 2, 11) },
       'Custom',

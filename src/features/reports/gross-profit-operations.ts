@@ -43,6 +43,12 @@ export interface GrossProfitReportData {
   grossProfit: number;
   profitChangePercent: number;
   marginPercent: number;
+  /** What the product rows add up to (their lines without tax), and what takes them to the net sales. */
+  productSales: number;
+  discounts: number;
+  returns: number;
+  /** Tax collected less tax given back: owed, not earned, so not in net sales. */
+  tax: number;
   trendPoints: GrossProfitTrendPoint[];
   previousTrendPoints: GrossProfitTrendPoint[];
   productProfitability: ProductProfitability[];
@@ -126,10 +132,25 @@ export function bucketSums<T extends { netSales: number; cogs: number }>(
   });
 }
 
-function trendPoints(lines: LineSums[], period: HalfOpenRange, periodLabel: string): GrossProfitTrendPoint[] {
+/** Per bucket: net sales after discounts and returns, and the lines' cost less the cost of what came back. */
+function trendPoints(
+  net: { key: string; netSales: number }[],
+  lines: LineSums[],
+  refundedCost: Map<string, number>,
+  period: HalfOpenRange,
+  periodLabel: string,
+): GrossProfitTrendPoint[] {
+  const keys = new Set([...net.map((n) => n.key), ...lines.map((l) => l.key), ...refundedCost.keys()]);
+  const netByKey = new Map(net.map((n) => [n.key, n.netSales]));
+  const costByKey = new Map(lines.map((l) => [l.key, l.cogs]));
+  const groups = [...keys].map((key) => ({
+    key,
+    netSales: netByKey.get(key) ?? 0,
+    cogs: (costByKey.get(key) ?? 0) - (refundedCost.get(key) ?? 0),
+  }));
   return bucketSums(
     trendBuckets(period, periodLabel),
-    lines,
+    groups,
     (into, from) => {
       into.netSales += from.netSales;
       into.cogs += from.cogs;
@@ -185,6 +206,7 @@ PosSyncService.prototype.getGrossProfitReportData = async function (
   const current = await figures.grossProfit(inclusiveRange(period), currentLines.buckets);
   const previousLines = await figures.saleLinesByBucket(inclusiveRange(previous), bucket, false);
   const before = await figures.grossProfit(inclusiveRange(previous), previousLines.buckets);
+  const products = productEntries(foldLines(currentLines.products, 'product'));
   return {
     netSales: current.netSales,
     salesChangePercent: salesChange(current.netSales, before.netSales),
@@ -194,8 +216,24 @@ PosSyncService.prototype.getGrossProfitReportData = async function (
     grossProfit: current.grossProfit,
     profitChangePercent: profitChange(current.grossProfit, before.grossProfit),
     marginPercent: marginOf(current.grossProfit, current.netSales),
-    trendPoints: trendPoints(foldLines(currentLines.buckets, 'bucket'), period, periodLabel),
-    previousTrendPoints: trendPoints(foldLines(previousLines.buckets, 'bucket'), previous, periodLabel),
-    productProfitability: productEntries(foldLines(currentLines.products, 'product')),
+    productSales: roundMoney(products.reduce((sum, product) => sum + product.netSales, 0)),
+    discounts: current.money.discounts,
+    returns: current.money.returns,
+    tax: current.money.tax,
+    trendPoints: trendPoints(
+      await figures.netSalesBy(inclusiveRange(period), bucket),
+      foldLines(currentLines.buckets, 'bucket'),
+      await figures.refundedCostBy(inclusiveRange(period), bucket),
+      period,
+      periodLabel,
+    ),
+    previousTrendPoints: trendPoints(
+      await figures.netSalesBy(inclusiveRange(previous), bucket),
+      foldLines(previousLines.buckets, 'bucket'),
+      await figures.refundedCostBy(inclusiveRange(previous), bucket),
+      previous,
+      periodLabel,
+    ),
+    productProfitability: products,
   };
 };

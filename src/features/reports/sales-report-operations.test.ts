@@ -83,7 +83,8 @@ describe('sales report figures', () => {
     expect(record.currentSeries).toEqual([
       { day: 'Mon 10', value: 150 },
       { day: 'Tue 11', value: 0 },
-      { day: 'Wed 12', value: 90 },
+      // The 30 refunded that day comes off it, so the days add up to the total.
+      { day: 'Wed 12', value: 60 },
       { day: 'Thu 13', value: 0 },
       { day: 'Fri 14', value: 0 },
       { day: 'Sat 15', value: 0 },
@@ -100,6 +101,7 @@ describe('sales report figures', () => {
     expect(record.dailySales).toHaveLength(7);
     expect(record.dailySales[0]).toEqual({ date: '2025-03-10', amount: 150, count: 2, average: 75 });
     expect(record.dailySales[1]).toEqual({ date: '2025-03-11', amount: 0, count: 0, average: 0 });
+    expect(record.dailySales.reduce((sum, day) => sum + day.amount, 0)).toBe(record.totalSales);
   });
 
   test('every branch for the owner, a custom range of days, and a year by months', async () => {
@@ -118,7 +120,7 @@ describe('sales report figures', () => {
     ]);
     const year = await fx.service.getSalesReportData(week({ period: 'This Year' }));
     expect(year.currentSeries).toHaveLength(12);
-    expect(year.currentSeries[2]).toEqual({ day: 'Mar', value: 300 });
+    expect(year.currentSeries[2]).toEqual({ day: 'Mar', value: 270 });
   });
 
   test('a sales assistant without the branch view gets their own shift', async () => {

@@ -67,8 +67,8 @@ function averageOf(total: number, count: number): number {
 }
 
 async function series(figures: BusinessFigures, period: HalfOpenRange, label: string): Promise<SalesSeriesPoint[]> {
-  const days = await figures.salesBy(inclusiveRange(period), label === 'This Year' ? 'month' : 'day');
-  const byKey = new Map(days.map((day) => [day.key, day.total]));
+  const days = await figures.netSalesBy(inclusiveRange(period), label === 'This Year' ? 'month' : 'day');
+  const byKey = new Map(days.map((day) => [day.key, day.netSales]));
   return trendBuckets(period, label).map((bucket) => ({
     day: bucket.label,
     value: roundMoney(bucket.keys.reduce((sum, key) => sum + (byKey.get(key) ?? 0), 0)),
@@ -92,22 +92,23 @@ PosSyncService.prototype.getSalesReportData = async function (
   const period = reportPeriod(request.period, request.focusedDate, request.customRange);
   const previous = previousPeriod(period);
   const figures = await BusinessFigures.open(this, business, branch);
-  const current = await figures.sales(inclusiveRange(period));
-  const currentNet = roundMoney(current.total - (await figures.refunds(inclusiveRange(period))));
-  const before = await figures.sales(inclusiveRange(previous));
-  const previousNet = roundMoney(before.total - (await figures.refunds(inclusiveRange(previous))));
+  // Net sales: lines without tax, less discounts and returns, as the gross-profit report and the dashboard give them.
+  const current = await figures.salesMoney(inclusiveRange(period));
+  const currentNet = current.netSales;
+  const before = await figures.salesMoney(inclusiveRange(previous));
+  const previousNet = before.netSales;
   const average = averageOf(currentNet, current.count);
   const currentSeries = await series(figures, period, request.period);
   const previousSeries = await series(figures, previous, request.period);
   const products = foldLines(await figures.saleLineGroups(inclusiveRange(period), 'none'), 'product');
-  const days = await figures.salesBy(inclusiveRange(period), 'day');
+  const days = await figures.netSalesBy(inclusiveRange(period), 'day');
   if (!stillCurrent()) return {};
   const byDay = new Map(days.map((day) => [day.key, day]));
   const dailySales: SalesReportRecord['dailySales'] = [];
   for (let day = period.start; day < period.end; day = addDays(day, 1)) {
     const key = format(day, 'yyyy-MM-dd');
     const row = byDay.get(key);
-    const amount = row?.total ?? 0;
+    const amount = row?.netSales ?? 0;
     const count = row?.count ?? 0;
     dailySales.push({ date: key, amount, count, average: averageOf(amount, count) });
   }
