@@ -4,14 +4,15 @@ import {
   createBrowserRouter,
   createMemoryRouter,
   redirect,
+  useLoaderData,
   useLocation,
   type LoaderFunctionArgs,
   type RouteObject,
 } from 'react-router';
 import { ErrorBoundary } from '../../ui/error-view';
 import { takePendingExtra, type AppLocationState } from '../../ui/navigation';
-import { addressOf, resolveRedirects, type GuardSession } from './redirect-guard';
-import { AccessLoadingPage, ArchivedDocumentUnavailable, PlaceholderPage } from './placeholder-page';
+import { addressOf, resolveRedirects, ROUTE_REFUSED, type GuardSession } from './redirect-guard';
+import { AccessLoadingPage, ArchivedDocumentUnavailable, PlaceholderPage, RouteRefusedPage } from './placeholder-page';
 import { MissingRecordView } from '../../ui/missing-record-view';
 import { initialLocation, RouteArgumentError, routeTable, type RouteArgs, type RouteDefinition } from './routes';
 
@@ -74,6 +75,8 @@ function RouteScreen({ route, screens }: { route: RouteDefinition; screens: AppR
 
 function RouteBody({ route, screens }: { route: RouteDefinition; screens: AppRouterOptions['screens'] }) {
   const location = useLocation();
+  const loaded = useLoaderData() as { refused?: boolean } | null | undefined;
+  if (loaded?.refused === true) return <RouteRefusedPage path={route.path} title={route.title} />;
   const extra = (location.state as AppLocationState | null)?.extra;
   let args: RouteArgs;
   try {
@@ -108,11 +111,13 @@ export function buildRoutes(options: AppRouterOptions): RouteObject[] {
       options.session(),
       options.log,
     );
+    if (target === ROUTE_REFUSED) return { refused: true };
     if (target !== address) throw redirect(target);
     return null;
   };
   const open = (screen: string) => async (args: LoaderFunctionArgs) => {
     const result = await guard(args);
+    if (result !== null) return result;
     const entry = options.screens[screen];
     // Fetched before the route renders; a failed fetch leaves the route to its suspending render.
     if (isLazy(entry) && !entry.loaded) await entry.load().catch(() => undefined);

@@ -3,6 +3,7 @@ import { EmployeeDrawer } from '../../ui/employee-drawer';
 import { ZelvantaDrawer } from '../../ui/zelvanta-drawer';
 import { ZelvantaHeader } from '../../ui/zelvanta-header';
 import { ZelvantaScaffold } from '../../ui/zelvanta-scaffold';
+import { NO_PERMISSION_MESSAGE } from '../../core/access-control-service';
 
 const employeePaths = new Set([
   '/employee-home',
@@ -33,6 +34,24 @@ export function PlaceholderPage({ path, title }: { path: string; title: string }
           {title}
         </Typography>
         <Typography sx={{ mt: 1, color: '#5B6B80' }}>{NOT_AVAILABLE_YET}</Typography>
+      </Box>
+    </ZelvantaScaffold>
+  );
+}
+
+/** A route the person's rights do not open: the refusal is said where they asked to go, with the menu to move on. */
+export function RouteRefusedPage({ path, title }: { path: string; title: string }) {
+  const drawer = employeePaths.has(path) ? <EmployeeDrawer /> : <ZelvantaDrawer />;
+  return (
+    <ZelvantaScaffold
+      header={<ZelvantaHeader title={title} showMenuButton showActions />}
+      drawer={drawer}
+      squareDrawer={employeePaths.has(path)}
+    >
+      <Box sx={{ p: 3, textAlign: 'center' }}>
+        <Typography role="alert" sx={{ fontWeight: 600, color: '#031940' }}>
+          {NO_PERMISSION_MESSAGE}
+        </Typography>
       </Box>
     </ZelvantaScaffold>
   );

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { redirectGuard, resolveRedirects, RedirectLimitError, type GuardSession } from './redirect-guard';
+import { redirectGuard, resolveRedirects, RedirectLimitError, ROUTE_REFUSED, type GuardSession } from './redirect-guard';
 import { findRoute, routeTable, RouteArgumentError } from './routes';
 
 interface SessionOptions {
@@ -75,22 +75,22 @@ describe('redirect guard', () => {
     ['unknown employee stays at home', employee('unknown'), '/employee-home', undefined, '/employee-home'],
     ['active employee at /info1', employee('active'), '/info1', undefined, '/employee-home'],
     ['accepted employee at /info1?new=true', employee('ACCEPTED'), '/info1?new=true', undefined, null],
-    ['refused key, owner', { refused: ['staff.view'] }, '/applicants', undefined, '/dashboard'],
+    ['refused key, owner', { refused: ['staff.view'] }, '/applicants', undefined, ROUTE_REFUSED],
     [
       'the sales report needs view_sales',
       { refused: ['reports.view_sales'] },
       '/sales-report',
       undefined,
-      '/dashboard',
+      ROUTE_REFUSED,
     ],
     [
       'the profit report needs view_profit',
       { refused: ['reports.view_profit'] },
       '/gross-profit-report',
       undefined,
-      '/dashboard',
+      ROUTE_REFUSED,
     ],
-    ['update stock needs add_stock', { refused: ['products.add_stock'] }, '/update-stock', undefined, '/dashboard'],
+    ['update stock needs add_stock', { refused: ['products.add_stock'] }, '/update-stock', undefined, ROUTE_REFUSED],
     ['update stock with add_stock', { refused: ['products.stocktake'] }, '/update-stock', undefined, null],
     ['recording with the expense key alone', { refused: ['income.record'] }, '/record-transaction', undefined, null],
     ['recording with the income key alone', { refused: ['expenses.record'] }, '/record-transaction', undefined, null],
@@ -99,15 +99,15 @@ describe('redirect guard', () => {
       { refused: ['income.record', 'expenses.record'] },
       '/record-transaction',
       undefined,
-      '/dashboard',
+      ROUTE_REFUSED,
     ],
-    ['entry details need expenses.view', { refused: ['expenses.view'] }, '/expense-details', undefined, '/dashboard'],
+    ['entry details need expenses.view', { refused: ['expenses.view'] }, '/expense-details', undefined, ROUTE_REFUSED],
     [
       'evidence needs finances.view_attachments',
       { refused: ['finances.view_attachments'] },
       '/financial-evidence-preview',
       undefined,
-      '/dashboard',
+      ROUTE_REFUSED,
     ],
     ...['/archive', '/group-details', '/archive-document-preview', '/zelvanta-documents', '/empty-page39'].map(
       (address): [string, SessionOptions, string, unknown, string | null] => [
@@ -115,7 +115,7 @@ describe('redirect guard', () => {
         { refused: ['archive.view'] },
         address,
         undefined,
-        '/dashboard',
+        ROUTE_REFUSED,
       ],
     ),
     ['the archive with archive.view', { refused: ['staff.view'] }, '/archive', undefined, null],
@@ -124,18 +124,18 @@ describe('redirect guard', () => {
       { refused: ['finances.view_totals'] },
       '/income-expense-management',
       undefined,
-      '/dashboard',
+      ROUTE_REFUSED,
     ],
     [
       'refused key, employee',
       { ...employee('active'), refused: ['customers.view'] },
       '/customers',
       undefined,
-      '/dashboard',
+      ROUTE_REFUSED,
     ],
     ['empty key proceeds', { refused: ['staff.view'] }, '/user-profile', undefined, null],
-    ['the devices list under its second path', { refused: ['audit.view'] }, '/empty-page28', undefined, '/dashboard'],
-    ['an owner profile needs business.view', { refused: ['business.view'] }, '/owner-profile', undefined, '/dashboard'],
+    ['the devices list under its second path', { refused: ['audit.view'] }, '/empty-page28', undefined, ROUTE_REFUSED],
+    ['an owner profile needs business.view', { refused: ['business.view'] }, '/owner-profile', undefined, ROUTE_REFUSED],
     ['no key proceeds', { refused: ['staff.view'] }, '/alert-centre', undefined, null],
   ])('%s', async (_name, options, address, extra, expected) => {
     const { path, query } = at(address);
@@ -200,7 +200,7 @@ describe('stock-take routes', () => {
   test.each(paths)('%s needs products.stocktake', async (address) => {
     const { path, query } = at(address);
     await expect(redirectGuard({ path, query }, session({ refused: ['products.stocktake'] }))).resolves.toBe(
-      '/dashboard',
+      ROUTE_REFUSED,
     );
     await expect(redirectGuard({ path, query }, session({ refused: ['products.stock_adjust'] }))).resolves.toBeNull();
   });
@@ -213,7 +213,7 @@ describe('document intake routes', () => {
     async (address) => {
       const { path, query } = at(address);
       await expect(redirectGuard({ path, query }, session({ refused: ['products.add_stock'] }))).resolves.toBe(
-        '/dashboard',
+        ROUTE_REFUSED,
       );
       await expect(redirectGuard({ path, query }, session({ refused: ['suppliers.view'] }))).resolves.toBeNull();
     },
@@ -231,7 +231,7 @@ describe('supplier routes', () => {
     async (address) => {
       const { path, query } = at(address);
       await expect(redirectGuard({ path, query }, session({ refused: ['suppliers.view'] }))).resolves.toBe(
-        '/dashboard',
+        ROUTE_REFUSED,
       );
       await expect(redirectGuard({ path, query }, session({ refused: ['suppliers.add'] }))).resolves.toBeNull();
     },

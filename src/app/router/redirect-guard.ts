@@ -135,7 +135,10 @@ function isMap(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
-/** Returns the path to go to instead, or null to let the navigation proceed. */
+/** The guard's answer for a route the person's rights do not open: no redirect, the refusal is shown in place. */
+export const ROUTE_REFUSED = 'refused';
+
+/** Returns the path to go to instead, `ROUTE_REFUSED`, or null to let the navigation proceed. */
 export async function redirectGuard(
   location: GuardLocation,
   session: GuardSession,
@@ -189,9 +192,10 @@ export async function redirectGuard(
 
   // Route keys hold in both experiences: in a web app any address can be typed.
   if (registration === 'complete' || registration === 'notApplicableForEmployee') {
+    // The person stays where they asked to go and reads the refusal there, instead of landing elsewhere unsaid.
     if (!mayOpenRoute(path, (key) => session.access.can(key))) {
-      log(`[NAV] Redirecting to Dashboard: Missing permission for ${path}`);
-      return '/dashboard';
+      log(`[NAV] Refused: missing permission for ${path}`);
+      return ROUTE_REFUSED;
     }
   }
   return null;
@@ -218,7 +222,7 @@ export function addressOf(path: string, query: URLSearchParams): string {
 
 /**
  * Follows the guard's redirects as the router does: a redirect to the address being resolved counts as none,
- * more than `redirectLimit` in a row is an error. Returns the address finally shown.
+ * more than `redirectLimit` in a row is an error. Returns the address finally shown, or `ROUTE_REFUSED`.
  */
 export type Guard = (location: GuardLocation, session: GuardSession, log: DebugLog) => Promise<string | null>;
 
@@ -233,6 +237,7 @@ export async function resolveRedirects(
   for (let redirects = 0; ; redirects++) {
     const target = await guard(current, session, log);
     if (target === null) return addressOf(current.path, current.query);
+    if (target === ROUTE_REFUSED) return ROUTE_REFUSED;
     const url = new URL(target, 'http://app.invalid');
     if (addressOf(url.pathname, url.searchParams) === addressOf(current.path, current.query)) {
       return addressOf(current.path, current.query);
