@@ -1,5 +1,11 @@
 import { describe, expect, test } from 'vitest';
-import { redirectGuard, resolveRedirects, RedirectLimitError, ROUTE_REFUSED, type GuardSession } from './redirect-guard';
+import {
+  redirectGuard,
+  resolveRedirects,
+  RedirectLimitError,
+  ROUTE_REFUSED,
+  type GuardSession,
+} from './redirect-guard';
 import { findRoute, routeTable, RouteArgumentError } from './routes';
 
 interface SessionOptions {
@@ -135,7 +141,13 @@ describe('redirect guard', () => {
     ],
     ['empty key proceeds', { refused: ['staff.view'] }, '/user-profile', undefined, null],
     ['the devices list under its second path', { refused: ['audit.view'] }, '/empty-page28', undefined, ROUTE_REFUSED],
-    ['an owner profile needs business.view', { refused: ['business.view'] }, '/owner-profile', undefined, ROUTE_REFUSED],
+    [
+      'an owner profile needs business.view',
+      { refused: ['business.view'] },
+      '/owner-profile',
+      undefined,
+      ROUTE_REFUSED,
+    ],
     ['no key proceeds', { refused: ['staff.view'] }, '/alert-centre', undefined, null],
   ])('%s', async (_name, options, address, extra, expected) => {
     const { path, query } = at(address);

@@ -169,8 +169,14 @@ PosSyncService.prototype.getDerivedReceiptStatus = function (this: PosSyncServic
   return deriveReceiptStatus(sale, settings);
 };
 
+/** The right each management action asks, so a receipt offers only what the person may do. */
+const ACTION_RIGHTS: Readonly<Record<string, string>> = { void: 'sales.void', refund: 'sales.refund' };
+
 PosSyncService.prototype.getAvailableReceiptActions = function (this: PosSyncService, sale) {
-  return receiptActions(sale, this.receiptSettings);
+  return receiptActions(sale, this.receiptSettings).filter((action) => {
+    const key = ACTION_RIGHTS[action];
+    return key === undefined || this.access.can(key);
+  });
 };
 
 /** Printing a receipt again needs either of the two print keys. */

@@ -52,6 +52,17 @@ export interface DetailsTabProps {
   stockActions: ReactNode;
   /** Turns a stored photo text into an address the page may show, or null. */
   resolvePhoto: (photo: string) => Promise<string | null>;
+  /** The person may not save this form: its fields are shown, not editable (the stock actions keep their own rights). */
+  readOnly?: boolean;
+}
+
+/** Disables every control inside it when the form is read-only. */
+function Fields({ readOnly, children }: { readOnly: boolean; children: ReactNode }) {
+  return (
+    <Box component="fieldset" disabled={readOnly} sx={{ border: 0, p: 0, m: 0, minWidth: 0 }}>
+      {children}
+    </Box>
+  );
 }
 
 function SectionCard({
@@ -230,203 +241,205 @@ export function ProductDetailsTab(props: DetailsTabProps) {
   const { values, onText, fieldErrors } = props;
   const t = values.texts;
   const stockCount = typedWholeOr(t.stock, 0);
+  const readOnly = props.readOnly === true;
   return (
     <Box sx={{ p: 2 }}>
-      <SectionCard number={1} icon={<Info fontSize="small" />} title="Basic Information">
-        <TextField
-          fullWidth
-          size="small"
-          label="Product Name"
-          placeholder="Enter product name"
-          error={Boolean(fieldErrors.name)}
-          helperText={fieldErrors.name}
-          value={t.name}
-          onChange={(event) => onText('name', event.target.value)}
-        />
-        <TextField
-          fullWidth
-          size="small"
-          multiline
-          minRows={2}
-          maxRows={2}
-          label="Description"
-          placeholder="Enter product description or notes"
-          error={Boolean(fieldErrors.notes)}
-          helperText={fieldErrors.notes}
-          value={t.notes}
-          onChange={(event) => onText('notes', event.target.value)}
-        />
-        <PickerBox label="Category" value={values.category} onClick={props.onPickCategory} />
-        <Box>
-          <Typography sx={{ fontSize: rem(13), fontWeight: 600, mb: 0.5 }}>Add Image</Typography>
-          <Box sx={{ display: 'flex', gap: 1.5, overflowX: 'auto', pt: 1, pr: 1 }}>
-            {values.photos.map((photo, index) => (
-              <PhotoThumb
-                key={`${index}-${photo}`}
-                index={index}
-                photo={photo}
-                resolve={props.resolvePhoto}
-                onRemove={() => props.onRemovePhoto(index)}
-              />
-            ))}
-            {values.photos.length < MAX_PHOTOS && (
-              <ButtonBase
-                aria-label="Add Image"
-                onClick={props.onAddPhoto}
-                sx={{
-                  width: 72,
-                  height: 72,
-                  flexShrink: 0,
-                  borderRadius: 2,
-                  border: `1px dashed ${zelvantaColors.mutedSlate}`,
-                }}
-              >
-                <AddPhotoAlternate sx={{ color: zelvantaColors.mutedSlate }} />
-              </ButtonBase>
-            )}
-          </Box>
-        </Box>
-      </SectionCard>
-
-      <SectionCard number={2} icon={<Sell fontSize="small" />} title="Pricing & Specifications">
-        <Box
-          role="radiogroup"
-          aria-label="Unit type"
-          sx={{ display: 'flex', gap: '4px', p: '4px', borderRadius: 2, bgcolor: '#EEF2F6' }}
-        >
-          {(['Pack & Units', 'Measurement'] as const).map((label, index) => {
-            const selected = values.unitType === index;
-            return (
-              <ButtonBase
-                key={label}
-                role="radio"
-                aria-checked={selected}
-                onClick={() => props.onUnitType(index as 0 | 1)}
-                sx={{
-                  flex: 1,
-                  py: 0.75,
-                  borderRadius: 1.5,
-                  bgcolor: selected ? '#FFFFFF' : 'transparent',
-                  fontWeight: selected ? 700 : 500,
-                  color: selected ? zelvantaColors.primaryGreen : zelvantaColors.mutedSlate,
-                  fontSize: rem(13),
-                }}
-              >
-                {label}
-              </ButtonBase>
-            );
-          })}
-        </Box>
-        {values.unitType === 0 ? (
-          <>
-            <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'flex-end' }}>
-              <PickerBox label="Types" value={values.packageType} onClick={props.onPickPackageType} />
-              <Box sx={{ flex: 1, minWidth: 0 }}>
-                <TextField
-                  fullWidth
-                  size="small"
-                  label={unitsInTypeLabel(values)}
-                  value={t.unitsInPack}
-                  onChange={(event) => onText('unitsInPack', event.target.value)}
-                  slotProps={{ htmlInput: { inputMode: 'numeric' } }}
-                />
-              </Box>
-            </Box>
-            {values.packageType === 'Other' && (
-              <TextField
-                fullWidth
-                size="small"
-                label="Custom Pack Type"
-                placeholder="Enter custom pack type"
-                value={t.customPackageType}
-                onChange={(event) => onText('customPackageType', event.target.value)}
-              />
-            )}
-          </>
-        ) : (
-          <>
-            <Box sx={{ display: 'flex', gap: 1.5 }}>
-              <PickerBox label="Measurement" value={values.measurement} onClick={props.onPickMeasurement} />
-              <PickerBox label="Equiv. Unit" value={values.equivalentUnit} onClick={props.onPickEquivalentUnit} />
-            </Box>
-            {values.measurement === 'Other' && (
-              <TextField
-                fullWidth
-                size="small"
-                label="Custom Measurement Unit"
-                placeholder="Enter custom unit (e.g. kg)"
-                value={t.customMeasurementUnit}
-                onChange={(event) => onText('customMeasurementUnit', event.target.value)}
-              />
-            )}
-          </>
-        )}
-        <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'flex-start' }}>
-          {props.canViewCost && (
-            <PriceInput
-              label="Cost Price"
-              hint="0.00"
-              value={t.costPrice}
-              error={fieldErrors.costPrice}
-              onChange={(value) => onText('costPrice', value)}
-            />
-          )}
-          <PriceInput
-            label="Selling Price"
-            hint="0.00"
-            value={t.sellingPrice}
-            error={fieldErrors.sellingPrice}
-            inputRef={props.sellingPriceRef}
-            onChange={(value) => onText('sellingPrice', value)}
+      <Fields readOnly={readOnly}>
+        <SectionCard number={1} icon={<Info fontSize="small" />} title="Basic Information">
+          <TextField
+            fullWidth
+            size="small"
+            label="Product Name"
+            placeholder="Enter product name"
+            error={Boolean(fieldErrors.name)}
+            helperText={fieldErrors.name}
+            value={t.name}
+            onChange={(event) => onText('name', event.target.value)}
           />
-        </Box>
-        {values.tiers.map((tier, index) => (
-          <Box key={tier.key} data-testid="tier-row" sx={{ containerType: 'inline-size' }}>
-            <Box
-              sx={{
-                display: 'flex',
-                flexDirection: 'column',
-                gap: 1,
-                alignItems: 'stretch',
-                '@container (min-width: 300px)': { flexDirection: 'row', alignItems: 'flex-start' },
-              }}
-            >
-              <Box sx={{ flex: 2, display: 'flex', gap: 1 }}>
-                <TextField
-                  fullWidth
-                  size="small"
-                  placeholder="Qty"
-                  value={tier.qty}
-                  slotProps={{ htmlInput: { inputMode: 'numeric', 'aria-label': `Tier ${index + 1} quantity` } }}
-                  onChange={(event) => props.onTierText(index, 'qty', event.target.value)}
+          <TextField
+            fullWidth
+            size="small"
+            multiline
+            minRows={2}
+            maxRows={2}
+            label="Description"
+            placeholder="Enter product description or notes"
+            error={Boolean(fieldErrors.notes)}
+            helperText={fieldErrors.notes}
+            value={t.notes}
+            onChange={(event) => onText('notes', event.target.value)}
+          />
+          <PickerBox label="Category" value={values.category} onClick={props.onPickCategory} />
+          <Box>
+            <Typography sx={{ fontSize: rem(13), fontWeight: 600, mb: 0.5 }}>Add Image</Typography>
+            <Box sx={{ display: 'flex', gap: 1.5, overflowX: 'auto', pt: 1, pr: 1 }}>
+              {values.photos.map((photo, index) => (
+                <PhotoThumb
+                  key={`${index}-${photo}`}
+                  index={index}
+                  photo={photo}
+                  resolve={props.resolvePhoto}
+                  onRemove={() => props.onRemovePhoto(index)}
                 />
-              </Box>
-              <Box sx={{ flex: 3, display: 'flex', gap: 1, alignItems: 'flex-start' }}>
-                <TextField
-                  fullWidth
-                  size="small"
-                  placeholder="Price"
-                  value={tier.price}
-                  error={Boolean(fieldErrors[`tier:${index}`])}
-                  helperText={fieldErrors[`tier:${index}`]}
-                  onChange={(event) => props.onTierText(index, 'price', event.target.value)}
-                  slotProps={{
-                    htmlInput: { inputMode: 'decimal', 'aria-label': `Tier ${index + 1} price` },
-                    input: { startAdornment: <InputAdornment position="start">GHS</InputAdornment> },
+              ))}
+              {values.photos.length < MAX_PHOTOS && (
+                <ButtonBase
+                  aria-label="Add Image"
+                  onClick={props.onAddPhoto}
+                  sx={{
+                    width: 72,
+                    height: 72,
+                    flexShrink: 0,
+                    borderRadius: 2,
+                    border: `1px dashed ${zelvantaColors.mutedSlate}`,
                   }}
-                />
-                <IconButton aria-label={`Remove price rule ${index + 1}`} onClick={() => props.onRemoveTier(index)}>
-                  <DeleteOutline sx={{ color: '#C62828' }} />
-                </IconButton>
-              </Box>
+                >
+                  <AddPhotoAlternate sx={{ color: zelvantaColors.mutedSlate }} />
+                </ButtonBase>
+              )}
             </Box>
           </Box>
-        ))}
-        <Button fullWidth variant="outlined" startIcon={<Add />} onClick={props.onAddTier}>
-          Add Price Rule
-        </Button>
-      </SectionCard>
+        </SectionCard>
 
+        <SectionCard number={2} icon={<Sell fontSize="small" />} title="Pricing & Specifications">
+          <Box
+            role="radiogroup"
+            aria-label="Unit type"
+            sx={{ display: 'flex', gap: '4px', p: '4px', borderRadius: 2, bgcolor: '#EEF2F6' }}
+          >
+            {(['Pack & Units', 'Measurement'] as const).map((label, index) => {
+              const selected = values.unitType === index;
+              return (
+                <ButtonBase
+                  key={label}
+                  role="radio"
+                  aria-checked={selected}
+                  onClick={() => props.onUnitType(index as 0 | 1)}
+                  sx={{
+                    flex: 1,
+                    py: 0.75,
+                    borderRadius: 1.5,
+                    bgcolor: selected ? '#FFFFFF' : 'transparent',
+                    fontWeight: selected ? 700 : 500,
+                    color: selected ? zelvantaColors.primaryGreen : zelvantaColors.mutedSlate,
+                    fontSize: rem(13),
+                  }}
+                >
+                  {label}
+                </ButtonBase>
+              );
+            })}
+          </Box>
+          {values.unitType === 0 ? (
+            <>
+              <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'flex-end' }}>
+                <PickerBox label="Types" value={values.packageType} onClick={props.onPickPackageType} />
+                <Box sx={{ flex: 1, minWidth: 0 }}>
+                  <TextField
+                    fullWidth
+                    size="small"
+                    label={unitsInTypeLabel(values)}
+                    value={t.unitsInPack}
+                    onChange={(event) => onText('unitsInPack', event.target.value)}
+                    slotProps={{ htmlInput: { inputMode: 'numeric' } }}
+                  />
+                </Box>
+              </Box>
+              {values.packageType === 'Other' && (
+                <TextField
+                  fullWidth
+                  size="small"
+                  label="Custom Pack Type"
+                  placeholder="Enter custom pack type"
+                  value={t.customPackageType}
+                  onChange={(event) => onText('customPackageType', event.target.value)}
+                />
+              )}
+            </>
+          ) : (
+            <>
+              <Box sx={{ display: 'flex', gap: 1.5 }}>
+                <PickerBox label="Measurement" value={values.measurement} onClick={props.onPickMeasurement} />
+                <PickerBox label="Equiv. Unit" value={values.equivalentUnit} onClick={props.onPickEquivalentUnit} />
+              </Box>
+              {values.measurement === 'Other' && (
+                <TextField
+                  fullWidth
+                  size="small"
+                  label="Custom Measurement Unit"
+                  placeholder="Enter custom unit (e.g. kg)"
+                  value={t.customMeasurementUnit}
+                  onChange={(event) => onText('customMeasurementUnit', event.target.value)}
+                />
+              )}
+            </>
+          )}
+          <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'flex-start' }}>
+            {props.canViewCost && (
+              <PriceInput
+                label="Cost Price"
+                hint="0.00"
+                value={t.costPrice}
+                error={fieldErrors.costPrice}
+                onChange={(value) => onText('costPrice', value)}
+              />
+            )}
+            <PriceInput
+              label="Selling Price"
+              hint="0.00"
+              value={t.sellingPrice}
+              error={fieldErrors.sellingPrice}
+              inputRef={props.sellingPriceRef}
+              onChange={(value) => onText('sellingPrice', value)}
+            />
+          </Box>
+          {values.tiers.map((tier, index) => (
+            <Box key={tier.key} data-testid="tier-row" sx={{ containerType: 'inline-size' }}>
+              <Box
+                sx={{
+                  display: 'flex',
+                  flexDirection: 'column',
+                  gap: 1,
+                  alignItems: 'stretch',
+                  '@container (min-width: 300px)': { flexDirection: 'row', alignItems: 'flex-start' },
+                }}
+              >
+                <Box sx={{ flex: 2, display: 'flex', gap: 1 }}>
+                  <TextField
+                    fullWidth
+                    size="small"
+                    placeholder="Qty"
+                    value={tier.qty}
+                    slotProps={{ htmlInput: { inputMode: 'numeric', 'aria-label': `Tier ${index + 1} quantity` } }}
+                    onChange={(event) => props.onTierText(index, 'qty', event.target.value)}
+                  />
+                </Box>
+                <Box sx={{ flex: 3, display: 'flex', gap: 1, alignItems: 'flex-start' }}>
+                  <TextField
+                    fullWidth
+                    size="small"
+                    placeholder="Price"
+                    value={tier.price}
+                    error={Boolean(fieldErrors[`tier:${index}`])}
+                    helperText={fieldErrors[`tier:${index}`]}
+                    onChange={(event) => props.onTierText(index, 'price', event.target.value)}
+                    slotProps={{
+                      htmlInput: { inputMode: 'decimal', 'aria-label': `Tier ${index + 1} price` },
+                      input: { startAdornment: <InputAdornment position="start">GHS</InputAdornment> },
+                    }}
+                  />
+                  <IconButton aria-label={`Remove price rule ${index + 1}`} onClick={() => props.onRemoveTier(index)}>
+                    <DeleteOutline sx={{ color: '#C62828' }} />
+                  </IconButton>
+                </Box>
+              </Box>
+            </Box>
+          ))}
+          <Button fullWidth variant="outlined" startIcon={<Add />} onClick={props.onAddTier}>
+            Add Price Rule
+          </Button>
+        </SectionCard>
+      </Fields>
       <SectionCard number={3} icon={<Inventory fontSize="small" />} title="Stock & Supplier">
         <Box>
           <Typography sx={{ fontSize: rem(13), fontWeight: 600, mb: 0.5 }}>Current Stock</Typography>
@@ -435,18 +448,20 @@ export function ProductDetailsTab(props: DetailsTabProps) {
           </Typography>
           {props.stockActions}
         </Box>
-        <TextField
-          fullWidth
-          size="small"
-          label="Low Stock Threshold"
-          placeholder="e.g. 20"
-          value={t.lowStockThreshold}
-          error={Boolean(fieldErrors.lowStockThreshold)}
-          helperText={fieldErrors.lowStockThreshold}
-          onChange={(event) => onText('lowStockThreshold', event.target.value)}
-          slotProps={{ htmlInput: { inputMode: 'numeric' } }}
-        />
-        <PickerBox label="Supplier" value={values.supplier} onClick={props.onPickSupplier} />
+        <Fields readOnly={readOnly}>
+          <TextField
+            fullWidth
+            size="small"
+            label="Low Stock Threshold"
+            placeholder="e.g. 20"
+            value={t.lowStockThreshold}
+            error={Boolean(fieldErrors.lowStockThreshold)}
+            helperText={fieldErrors.lowStockThreshold}
+            onChange={(event) => onText('lowStockThreshold', event.target.value)}
+            slotProps={{ htmlInput: { inputMode: 'numeric' } }}
+          />
+          <PickerBox label="Supplier" value={values.supplier} onClick={props.onPickSupplier} />
+        </Fields>
       </SectionCard>
     </Box>
   );

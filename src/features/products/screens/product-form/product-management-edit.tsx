@@ -1,5 +1,6 @@
 // The one screen on which a product is created or edited: Details, More and History tabs over a bottom bar,
 // with stock changes through the stock dialog, a checked save and a question before unsaved changes are lost.
+import { NO_PERMISSION_MESSAGE } from '../../../../core/access-control-service';
 import Add from '@mui/icons-material/Add';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import Assessment from '@mui/icons-material/AssessmentOutlined';
@@ -539,11 +540,13 @@ export function ProductManagementEdit({
   const businessId = context?.businessId ?? (typeof user?.['business_id'] === 'string' ? user['business_id'] : null);
   const branchId = context?.branchId ?? (typeof user?.['branch_id'] === 'string' ? user['branch_id'] : null);
   const canManage = access.can('products.manage');
+  // A form the person may not save opens read-only, saying why, instead of refusing only on save.
+  const readOnly = !access.can(isNewProduct ? 'products.add' : 'products.edit');
 
   const saveButton = (
     <Button
       variant="contained"
-      disabled={saving || loadFailed || loading}
+      disabled={saving || loadFailed || loading || readOnly}
       onClick={() => void save()}
       startIcon={saving ? undefined : <Save />}
       sx={{ flex: 1 }}
@@ -571,6 +574,11 @@ export function ProductManagementEdit({
       {loadFailed && (
         <Typography role="status" sx={{ fontSize: rem(12), color: '#C62828' }}>
           {LOAD_FAILED_REASON}
+        </Typography>
+      )}
+      {readOnly && !loadFailed && (
+        <Typography role="status" sx={{ fontSize: rem(12), color: '#5B6B80' }}>
+          {NO_PERMISSION_MESSAGE}
         </Typography>
       )}
       <Box sx={{ display: 'flex', gap: 1 }}>
@@ -675,6 +683,7 @@ export function ProductManagementEdit({
                 sellingPriceRef={sellingPriceRef}
                 stockActions={stockActions}
                 resolvePhoto={resolvePhoto}
+                readOnly={readOnly}
               />
             </Box>
             {offered.includes(MORE_TAB) && (
