@@ -48,7 +48,7 @@ describe('stock-take PDF', () => {
       'Stock Take Report',
       '04/03/2026 10:30',
       'Business: Zelvanta Merchant',
-      'Branch: Main Shop',
+      'Branch:',
       'Session ID: STK-1',
       'Type: Full',
       'Item',

@@ -51,7 +51,7 @@ export function stockTakePdf(
         ],
       },
       { text: `Business: ${names.businessName ?? 'Zelvanta Merchant'}`, margin: [0, 10, 0, 0] },
-      { text: `Branch: ${names.branchName ?? 'Main Shop'}` },
+      { text: `Branch: ${names.branchName ?? ''}` },
       { text: `Session ID: ${text(session['id'])}` },
       { text: `Type: ${text(session['type'])}`, margin: [0, 0, 0, 20] },
       { table: { headerRows: 1, widths: ['*', 'auto', 'auto', 'auto'], body } },

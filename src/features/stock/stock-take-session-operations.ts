@@ -97,6 +97,15 @@ PosSyncService.prototype.saveStockTakeSession = async function (this: PosSyncSer
   this.notifyListeners();
 };
 
+/** Each take with its branch's own name, as the screens show it (blank for a branch this device does not know). */
+async function withBranchNames(service: PosSyncService, business: string, rows: RecordMap[]): Promise<RecordMap[]> {
+  if (rows.length === 0) return rows;
+  const db = await service.db.getDatabaseForBusiness(business);
+  const branches = await db.all<RecordMap>('SELECT id, name FROM branches WHERE business_id = ?', [business]);
+  const names = new Map(branches.map((branch) => [String(branch['id']), nonBlankText(branch['name']) ?? '']));
+  return rows.map((row) => ({ ...row, branch_name: names.get(String(row['branch_id'] ?? '')) ?? '' }));
+}
+
 PosSyncService.prototype.getStockTakeSession = async function (this: PosSyncService, id) {
   const business = businessOf(this);
   if (business === null) return null;
@@ -107,7 +116,7 @@ PosSyncService.prototype.getStockTakeSession = async function (this: PosSyncServ
     `SELECT * FROM stock_take_sessions WHERE id = ? AND business_id = ?${branch === null ? '' : ' AND branch_id = ?'} LIMIT 1`,
     branch === null ? [String(id ?? ''), business] : [String(id ?? ''), business, branch],
   );
-  return row ? { ...row } : null;
+  return row ? ((await withBranchNames(this, business, [row]))[0] ?? null) : null;
 };
 
 PosSyncService.prototype.getStockTakeSessions = async function (this: PosSyncService) {
@@ -115,11 +124,12 @@ PosSyncService.prototype.getStockTakeSessions = async function (this: PosSyncSer
   const business = businessOf(this);
   if (business === null) return [];
   authorizeStockTake(this, branch);
-  return this.db.getRecords(STOCK_TAKE_SESSIONS, {
+  const rows = await this.db.getRecords(STOCK_TAKE_SESSIONS, {
     businessId: business,
     branchId: branch,
     orderBy: 'updated_at DESC',
   });
+  return withBranchNames(this, business, rows);
 };
 
 PosSyncService.prototype.getActiveOrPausedStockTakeSession = async function (this: PosSyncService) {
@@ -230,11 +240,12 @@ PosSyncService.prototype.getStockTakeHistory = async function (this: PosSyncServ
     where += " AND (supervisor_name LIKE ? ESCAPE '\\' OR responsible_user_name LIKE ? ESCAPE '\\')";
     args.push(containsPattern(text), containsPattern(text));
   }
-  return this.db.getRecords(STOCK_TAKE_SESSIONS, {
+  const rows = await this.db.getRecords(STOCK_TAKE_SESSIONS, {
     businessId: business,
     branchId: branchScope,
     where,
     whereArgs: args,
     orderBy: 'started_at DESC',
   });
+  return withBranchNames(this, business, rows);
 };

@@ -3,7 +3,7 @@
 import { format, isValid, parseISO } from 'date-fns';
 import type { RecordMap } from '../../../core/pos-sync-service';
 import { ZelvantaFormatter } from '../../../shared/zelvanta-formatter';
-import { realOrNull } from '../../../shared/row-values';
+import { nonBlankText, realOrNull } from '../../../shared/row-values';
 
 /** A number truncated toward zero, or text that is a decimal integer; anything else reads 0 ("12.5" too). */
 export function wholeReading(value: unknown): number {
@@ -66,7 +66,8 @@ export interface ResultLine {
   expected: number;
   counted: number;
   variance: number;
-  counter: string;
+  /** Who counted it; null when no name was kept. */
+  counter: string | null;
   unitCost: number;
 }
 
@@ -83,7 +84,7 @@ export function readResultLine(row: RecordMap): ResultLine {
     expected,
     counted,
     variance,
-    counter: shownText(firstOf(row, 'counterName', 'countedBy', 'counter'), 'Counter not recorded'),
+    counter: nonBlankText(firstOf(row, 'counterName', 'countedBy', 'counter')),
     unitCost: realReading(firstOf(row, 'unitCost', 'costPrice', 'cost_price')),
   };
 }

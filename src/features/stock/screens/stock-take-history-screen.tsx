@@ -66,7 +66,7 @@ function HistoryCard({ record, onOpen }: { record: RecordMap; onOpen: () => void
           </Typography>
           <Typography component="span" sx={{ display: 'flex', gap: 0.5, alignItems: 'center', fontSize: 14 }}>
             <Storefront sx={{ fontSize: 18 }} aria-hidden />
-            {shownText(record['branch_name'], 'Main Shop')}
+            {shownText(record['branch_name'], '')}
           </Typography>
         </Box>
         <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1, mt: 0.5, alignItems: 'center' }}>

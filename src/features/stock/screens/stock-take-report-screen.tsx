@@ -363,10 +363,8 @@ export function StockTakeReport({ args }: { args: { stockTakeId?: unknown } }) {
   const started = readTime(session['started_at']);
   const completed = readTime(session['completed_at']);
   const user = service.currentUser;
-  const supervisorName =
-    session['supervisor_name'] === undefined || session['supervisor_name'] === null
-      ? teamOf(session['team_data'])?.['supervisor']
-      : session['supervisor_name'];
+  // a blank name on the take is no name: the team's supervisor is asked next
+  const supervisorName = nonBlankText(session['supervisor_name']) ?? teamOf(session['team_data'])?.['supervisor'];
   // A take still holding undecided differences can be decided from its report, also after part was applied.
   const undecided = lines.filter((l) => l.status === 'Not Adjusted' && l.variance !== 0);
   const decidable =

@@ -28,6 +28,7 @@ import {
 } from '@mui/material';
 import { format } from 'date-fns';
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { AccessControlService } from '../../../core/access-control-service';
 import { PosSyncService, type RecordMap } from '../../../core/pos-sync-service';
 import { localIsoString } from '../../../data/database-support';
 import { nonBlankText } from '../../../shared/row-values';
@@ -85,9 +86,10 @@ function StaffPicker({
           {staff.map((person, index) => {
             const name = shownText(person['name'], 'Staff');
             const role = nonBlankText(person['role']);
+            const roleName = role === null ? undefined : AccessControlService.getRoleDisplayName(role);
             return (
               <ListRow key={`${name}-${index}`} selected={name === choice} onClick={() => setChoice(name)}>
-                <ListItemText primary={name} secondary={role ?? undefined} />
+                <ListItemText primary={name} secondary={roleName} />
                 {name === choice && <CheckCircle sx={{ color: GREEN }} aria-label="chosen" />}
               </ListRow>
             );
@@ -203,7 +205,7 @@ function OpenTakeCard({
       </Box>
       <Typography sx={{ display: 'flex', alignItems: 'center', gap: 0.5, mt: 1, fontSize: 14 }}>
         <Storefront sx={{ fontSize: 18 }} aria-hidden />
-        {shownText(session['branch_name'], 'Main Shop')}
+        {shownText(session['branch_name'], '')}
       </Typography>
       <Typography sx={{ fontSize: 14 }}>
         {`${shownText(session['type'], 'Full')} Take · ${shownText(session['current_stage'], 'Setup')}`}
@@ -496,9 +498,7 @@ export function StockTake() {
             <Storefront sx={{ mr: 1, color: GREEN }} aria-hidden />
             <Box sx={{ textAlign: 'left' }}>
               <Typography sx={{ fontSize: 12, color: zelvantaColors.mutedSlate }}>Branch</Typography>
-              <Typography sx={{ fontWeight: 600 }}>
-                {shownText(service.currentUser?.['branch_name'], 'Main Shop')}
-              </Typography>
+              <Typography sx={{ fontWeight: 600 }}>{shownText(service.currentUser?.['branch_name'], '')}</Typography>
             </Box>
           </ButtonBase>
           <Box sx={{ display: 'flex', gap: 1.5, mt: 1.5 }}>

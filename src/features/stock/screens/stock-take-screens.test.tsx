@@ -140,7 +140,7 @@ describe('stock take setup', () => {
   test('the branch card lists the branches only, even for an owner, and switches to the one picked', async () => {
     await fx.addBranch('BR_BLANK', '  ');
     renderAt('/stock-take');
-    fireEvent.click(await screen.findByRole('button', { name: /^Branch / }));
+    fireEvent.click(await screen.findByRole('button', { name: /^Branch/ }));
     const sheet = await screen.findByRole('dialog', { name: 'Branches' });
     expect(within(sheet).queryByText('All Branches')).toBeNull();
     expect(within(sheet).queryByRole('heading')).toBeNull();
