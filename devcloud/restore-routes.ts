@@ -230,7 +230,9 @@ function cloudSupplierOrder(order: Json, products: Map<string, Json>): { order: 
       product_name: line.product_name ?? (productId === null ? null : (products.get(productId)?.name ?? null)),
       quantity,
       unit_cost: unitCost,
-      line_total: Math.round(quantity * unitCost * 100) / 100,
+      // The device's own line total when it sent one (a unit cost kept to the pesewa would not give it back).
+      line_total:
+        line.line_total !== undefined && line.line_total !== null ? num(line.line_total) : cents(quantity * unitCost),
       notes: line.notes ?? null,
       created_at: order.created_at,
     };

@@ -378,6 +378,17 @@ function movementType(type: unknown): string {
   }
 }
 
+/** The stock history columns a movement carries to the cloud as they are ("type" goes as "kind"). */
+export const MOVEMENT_DETAILS = [
+  'type',
+  'reference',
+  'notes',
+  'employee_id',
+  'employee_name',
+  'balance_before',
+  'balance_after',
+] as const;
+
 export function stockMovementPayloadFromLocal(row: RecordMap, productCloudId: string): RecordMap {
   const change = numberAsDouble(firstPresent(row['quantity_change'], row['quantity']), 0);
   const opening = textOf(row['type']).toLowerCase() === 'initial_stock';
@@ -391,6 +402,10 @@ export function stockMovementPayloadFromLocal(row: RecordMap, productCloudId: st
   body['unit_cost'] = numberAsDouble(row['cost'], 0);
   body['reason'] = nonEmptyText(row['notes']) ?? nonEmptyText(row['reference']);
   body['source_id'] = nonEmptyText(row['source_id']) ?? textOf(row['id']);
+  // What every other device shows of the movement: its own kind, reference, note, who made it, the balances around
+  // it and when it was made (not when it reached the cloud).
+  for (const column of MOVEMENT_DETAILS) body[column === 'type' ? 'kind' : column] = row[column] ?? null;
+  body['made_at'] = nonEmptyText(row['created_at']);
   return body;
 }
 

@@ -202,6 +202,15 @@ describe('bodies', () => {
       unit_cost: 0,
       reason: null,
       source_id: 'H1',
+      // The movement's own words travel beside the cloud's.
+      kind: 'SALE',
+      reference: null,
+      notes: null,
+      employee_id: null,
+      employee_name: null,
+      balance_before: null,
+      balance_after: null,
+      made_at: null,
     });
     const opening = stockMovementPayloadFromLocal({ id: 'H0', type: 'INITIAL_STOCK', quantity: 0 }, UUID);
     expect(isNoOpStockMovement('/stock-movements/opening-balance', opening)).toBe(true);

@@ -197,6 +197,9 @@ proto._supplierOrderPayloadFromLocal = function (this: PosSyncService, order, it
     }
     line['quantity'] = numberAsDouble(item['quantity'], 1.0);
     line['unit_cost'] = numberAsDouble(firstPresent(item['unit_cost'], item['unit_price']), 0);
+    // The line's money as stored, not worked out again from a rounded unit price.
+    if (item['subtotal'] !== undefined && item['subtotal'] !== null)
+      line['line_total'] = numberAsDouble(item['subtotal'], 0);
     line['notes'] = item['notes'] ?? null;
     return line;
   });
@@ -214,6 +217,8 @@ proto._supplierOrderPayloadFromLocal = function (this: PosSyncService, order, it
     payment_status: order['payment_status'] ?? null,
     received_at: order['received_at'] ?? null,
     received_by: order['received_by'] ?? null,
+    // When the order was placed on its device, not when it reached the cloud.
+    ordered_at: order['created_at'] ?? null,
   };
 };
 

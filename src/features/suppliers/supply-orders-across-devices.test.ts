@@ -149,4 +149,27 @@ describe('a supply order on two devices', () => {
       expect(device.conflictSyncCount).toBe(0);
     }
   }, 60_000);
+
+  test('an order placed offline keeps its time and its line money as stored on the other device', async () => {
+    const { a, supplier } = await placedOrder();
+    a.isOnline = false;
+    await a.placeSupplyOrder(
+      { supplier_id: supplier, supplier_name: 'Mensah Wholesale', total_amount: 1234.57, status: 'PENDING' },
+      [{ product_name: 'Sugar 1kg', quantity: 10, unit_price: 123.457, subtotal: 1234.57 }],
+    );
+    const [placed] = await fx.rows('SELECT id, created_at FROM supply_orders WHERE total_amount = 1234.57');
+    await new Promise((done) => setTimeout(done, 20));
+    a.isOnline = true;
+    await pass(a);
+    const b = await secondDeviceOnBranch(fx);
+    const [cloudOrder] = fx.cloud('supplier_orders').filter((order) => order['total_amount'] === 1234.57);
+    const [onB] = await rowsOf(b, 'SELECT created_at, total_amount FROM supply_orders WHERE id = ?', [
+      cloudOrder['id'],
+    ]);
+    expect(onB).toEqual({ created_at: placed['created_at'], total_amount: 1234.57 });
+    const lines = await rowsOf(b, 'SELECT quantity, subtotal FROM supply_order_items WHERE order_id = ?', [
+      cloudOrder['id'],
+    ]);
+    expect(lines).toEqual([{ quantity: 10, subtotal: 1234.57 }]);
+  }, 60_000);
 });

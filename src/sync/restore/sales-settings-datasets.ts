@@ -467,12 +467,16 @@ proto._applyStockMovementsFromBootstrap = async function (this: PosSyncService, 
     // A movement this device wrote keeps its own type, reference, author and time: the cloud's words for them
     // (e.g. "opening_balance" for an initial stock) would change how its history reads.
     const deviceWords: RecordMap = {
-      type: pick(record, 'movement_type'),
-      reference: pick(record, 'movement_reference'),
-      employee_id: text(record['actor_user_id']),
-      created_at: text(record['created_at']),
-      // The cloud's reason is this device's own note or reference, sent up with the movement.
-      notes: pick(record, 'reason'),
+      type: pick(record, 'kind', 'movement_type'),
+      reference: pick(record, 'reference', 'movement_reference'),
+      employee_id: text(record['employee_id']) ?? text(record['actor_user_id']),
+      employee_name: text(record['employee_name']),
+      balance_before: record['balance_before'] ?? null,
+      balance_after: record['balance_after'] ?? null,
+      // The time it was made on its device; an older cloud copy knows only when it arrived.
+      created_at: text(record['made_at']) ?? text(record['created_at']),
+      // Older devices sent their note or reference as the reason only.
+      notes: 'notes' in record ? text(record['notes']) : pick(record, 'reason'),
     };
     await insertSafe(
       tx,
