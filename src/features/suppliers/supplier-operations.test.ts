@@ -357,6 +357,18 @@ describe('supplier payments', () => {
     ]);
   });
 
+  test("a payment naming another supplier's order is refused and leaves that order and balance as they were", async () => {
+    await fx.addOrder({ id: 'O_THEIRS', supplier_id: 'SUPP_2', total_amount: 80, created_at: '2026-01-15T09:00:00' });
+    const before = await counts();
+    await expect(
+      fx.service.recordSupplierPayment({ supplier_id: 'SUPP_1', amount: 80, order_id: 'O_THEIRS' }),
+    ).rejects.toThrow(ORDER_NOT_FOUND);
+    expect(await counts()).toEqual(before);
+    expect(await fx.rows("SELECT amount_paid, payment_status FROM supply_orders WHERE id = 'O_THEIRS'")).toEqual([
+      { amount_paid: 0, payment_status: 'Unpaid' },
+    ]);
+  });
+
   test('payments need purchases.record_payment; the due date is set on the order only', async () => {
     fx.signInAs({ id: 'U2', name: 'Esi', role: 'cashier' }, []);
     await expect(fx.service.recordSupplierPayment({ supplier_id: 'SUPP_1', amount: 5 })).rejects.toThrow(

@@ -48,10 +48,11 @@ export async function applyPayment(
   const args = [scope.businessId, scope.branchId];
   let orders: RecordMap[];
   if (payment.orderId !== null) {
-    orders = await tx.all<RecordMap>(`SELECT * FROM supply_orders WHERE ${where} AND id = ? LIMIT 1`, [
-      ...args,
-      payment.orderId,
-    ]);
+    // A payment settles only its own supplier's orders: another supplier's order is not found for it.
+    orders = await tx.all<RecordMap>(
+      `SELECT * FROM supply_orders WHERE ${where} AND id = ? AND supplier_id = ? LIMIT 1`,
+      [...args, payment.orderId, payment.supplierId],
+    );
     if (orders.length === 0) throw new Error(ORDER_NOT_FOUND);
   } else {
     orders = await tx.all<RecordMap>(
