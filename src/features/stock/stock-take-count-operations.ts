@@ -15,6 +15,9 @@ import './stock-movement-operations';
 
 export const STOCK_TAKES = 'stock_takes';
 export const SESSION_NOT_FOUND = 'Stock take session not found';
+export const SESSION_DISCARDED = 'This stock take was discarded.';
+const DECIDED = new Set(['Adjusted', 'Excluded']);
+const CLOSED = new Set(['Adjusted', 'Partially Adjusted', 'Closed Without Adjustment']);
 const NOT_ADJUSTED = 'Not Adjusted';
 const NO_ADJUSTMENT = 'No Adjustment Required';
 
@@ -73,6 +76,22 @@ function decisionContext(service: PosSyncService): DecisionContext {
   };
 }
 
+/** The take the call names, live in the branch: a missing take is not found, a discarded one takes nothing. */
+async function liveSession(
+  service: PosSyncService,
+  tx: Executor,
+  scope: { businessId: string; branchId: string },
+  sessionId: unknown,
+): Promise<RecordMap> {
+  const session = await service.db.getRecordByIdStrict(STOCK_TAKE_SESSIONS, String(sessionId ?? ''), {
+    ...scope,
+    executor: tx,
+  });
+  if (!session) throw new Error(SESSION_NOT_FOUND);
+  if (wholeOf(session['is_deleted']) === 1 || session['status'] === 'cancelled') throw new Error(SESSION_DISCARDED);
+  return session;
+}
+
 async function closeSession(service: PosSyncService, tx: Executor, ctx: DecisionContext, sessionId: string) {
   const counts = await tx.all<RecordMap>(
     'SELECT adjustment_status, variance FROM stock_takes WHERE session_id = ? AND business_id = ? AND branch_id = ? AND is_deleted = 0',
@@ -110,6 +129,7 @@ PosSyncService.prototype.recordStockTake = async function (
   const approver = nonBlankText(user?.['id']) ?? 'SYSTEM';
   const scope = { businessId: business, branchId: branch };
   await this.db.transaction(async (tx) => {
+    const session = await liveSession(this, tx, scope, sessionId);
     const product = await this._findStockProduct(productId, business, branch, tx);
     const cost = realOf(product?.['cost_price']);
     const variance = countedUnits - expectedUnits;
@@ -133,17 +153,31 @@ PosSyncService.prototype.recordStockTake = async function (
       // Counts stay on the device: nothing uploads them.
       sync_status: 'LOCAL',
     };
-    const live = await tx.get<{ id: unknown }>(
-      'SELECT id FROM stock_takes WHERE session_id = ? AND product_id = ? AND business_id = ? AND branch_id = ? AND is_deleted = 0 LIMIT 1',
+    const live = await tx.get<{ id: unknown; adjustment_status: unknown }>(
+      'SELECT id, adjustment_status FROM stock_takes WHERE session_id = ? AND product_id = ? AND business_id = ? AND branch_id = ? AND is_deleted = 0 LIMIT 1',
       [sessionId, productId, business, branch],
     );
-    if (live) await this.db.updateRecordById(STOCK_TAKES, String(live.id), values, { ...scope, executor: tx });
+    const decided = live ? DECIDED.has(String(live.adjustment_status)) : false;
+    if (live && decided) {
+      // A recount after the decision keeps the decided count as it was and reopens the decision on the new one.
+      await this.db.updateRecordById(
+        STOCK_TAKES,
+        String(live.id),
+        { status: 'Recounted', is_deleted: 1, updated_at: now },
+        { ...scope, executor: tx },
+      );
+    }
+    if (live && !decided)
+      await this.db.updateRecordById(STOCK_TAKES, String(live.id), values, { ...scope, executor: tx });
     else {
       await this.db.insertRecord(
         STOCK_TAKES,
         { id: timeId('STAKE_'), ...values },
         { ...scope, executor: tx, conflictAlgorithm: 'abort' },
       );
+    }
+    if (decided && CLOSED.has(String(session['status']))) {
+      await closeSession(this, tx, decisionContext(this), sessionId);
     }
     const name = nonBlankText(product?.['name']) ?? productId;
     await this.logAccessAction(
@@ -176,16 +210,12 @@ PosSyncService.prototype.applyVarianceAdjustments = async function (this: PosSyn
   const reference = adjustmentReference(String(sessionId), this.now().getTime());
   const scope = { businessId: ctx.business, branchId: ctx.branch };
   await this.db.transaction(async (tx) => {
-    const session = await this.db.getRecordByIdStrict(STOCK_TAKE_SESSIONS, String(sessionId), {
-      ...scope,
-      executor: tx,
-    });
-    if (!session) throw new Error(SESSION_NOT_FOUND);
-    // The branch's counts, read once: a long take decides thousands of lines in one call.
-    const rows = await tx.all<RecordMap>('SELECT * FROM stock_takes WHERE business_id = ? AND branch_id = ?', [
-      ctx.business,
-      ctx.branch,
-    ]);
+    await liveSession(this, tx, scope, sessionId);
+    // The take's own counts, read once: a long take decides thousands of lines in one call.
+    const rows = await tx.all<RecordMap>(
+      'SELECT * FROM stock_takes WHERE session_id = ? AND business_id = ? AND branch_id = ? AND is_deleted = 0',
+      [String(sessionId), ctx.business, ctx.branch],
+    );
     const byId = new Map(rows.map((row) => [String(row['id']), row]));
     for (const countId of countIds) {
       const count = byId.get(String(countId));
@@ -258,12 +288,14 @@ PosSyncService.prototype.excludeVariances = async function (this: PosSyncService
   const ctx = decisionContext(this);
   if (!this.access.can('products.stocktake')) throw new Error(NO_PERMISSION_MESSAGE);
   await this.db.transaction(async (tx) => {
+    await liveSession(this, tx, { businessId: ctx.business, branchId: ctx.branch }, sessionId);
     for (const countId of countIds) {
       await tx.run(
         `UPDATE stock_takes SET adjustment_status = 'Excluded', exclusion_reason = ?, decision_made_by = ?,
           decision_at = ?, updated_at = ?
-          WHERE id = ? AND business_id = ? AND branch_id = ? AND adjustment_status = 'Not Adjusted'`,
-        [reason ?? null, ctx.actorName, ctx.now, ctx.now, String(countId), ctx.business, ctx.branch],
+          WHERE id = ? AND session_id = ? AND business_id = ? AND branch_id = ? AND is_deleted = 0
+            AND adjustment_status = 'Not Adjusted'`,
+        [reason ?? null, ctx.actorName, ctx.now, ctx.now, String(countId), String(sessionId), ctx.business, ctx.branch],
       );
     }
     await closeSession(this, tx, ctx, String(sessionId));

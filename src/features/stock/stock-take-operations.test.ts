@@ -3,7 +3,12 @@ import { afterEach, beforeEach, describe, expect, it, test } from 'vitest';
 import { NO_PERMISSION_MESSAGE } from '../../core/access-control-service';
 import type { RecordMap } from '../../core/pos-sync-service';
 import { BIZ, MAIN, OTHER, openStockFixture, type StockFixture } from './testing/stock-fixture';
-import { adjustmentReference, closingStatus, SESSION_NOT_FOUND } from './stock-take-count-operations';
+import {
+  adjustmentReference,
+  closingStatus,
+  SESSION_DISCARDED,
+  SESSION_NOT_FOUND,
+} from './stock-take-count-operations';
 import { newStockTakeId, progressText } from './stock-take-session-operations';
 
 let fx: StockFixture;
@@ -250,5 +255,57 @@ describe('counts and variance decisions', () => {
     // Another branch's counts are not this branch's.
     fx.signInAs({ id: 'U1', name: 'Kofi Owner', role: 'owner_admin', branch_id: OTHER });
     expect(await fx.service.getStockTakeCounts('STK-1')).toEqual([]);
+  });
+
+  test('a discarded take takes no counts and applies nothing', async () => {
+    await setUp();
+    await fx.service.recordStockTake(3, 10, 'P1', 'STK-1');
+    const ids = (await fx.service.getStockTakeCounts('STK-1')).map((c) => String(c['id']));
+    await fx.service.cancelStockTakeSession('STK-1');
+    await expect(fx.service.recordStockTake(5, 12, 'P2', 'STK-1')).rejects.toThrow(SESSION_DISCARDED);
+    await expect(fx.service.applyVarianceAdjustments(ids, 'STK-1')).rejects.toThrow(SESSION_DISCARDED);
+    await expect(fx.service.excludeVariances(ids, 'x', 'STK-1')).rejects.toThrow(SESSION_DISCARDED);
+    expect(await fx.quantities()).toMatchObject({ P1: 10, P2: 12 });
+    expect(await session()).toMatchObject({ status: 'cancelled' });
+    expect(await fx.rows("SELECT id FROM stock_takes WHERE product_id = 'P2'")).toEqual([]);
+    expect(await fx.rows('SELECT id FROM stock_history')).toEqual([]);
+  });
+
+  test('a recount after the decision keeps the decided count and reopens the decision; the take applies once', async () => {
+    await setUp();
+    await fx.service.recordStockTake(7, 10, 'P1', 'STK-1');
+    const [first] = await fx.service.getStockTakeCounts('STK-1');
+    await fx.service.applyVarianceAdjustments([String(first['id'])], 'STK-1');
+    expect(await session()).toMatchObject({ status: 'Adjusted' });
+    // Applying the same decided take again changes nothing.
+    await fx.service.applyVarianceAdjustments([String(first['id'])], 'STK-1');
+    expect(await fx.rows('SELECT balance_after FROM stock_history')).toEqual([{ balance_after: 7 }]);
+
+    await fx.service.recordStockTake(6, 7, 'P1', 'STK-1');
+    const [decided] = await fx.rows('SELECT * FROM stock_takes WHERE id = ?', [first['id']]);
+    expect(decided).toMatchObject({ counted_quantity: 7, adjustment_status: 'Adjusted', quantity_after: 7 });
+    const [recount] = await fx.service.getStockTakeCounts('STK-1');
+    expect(recount).toMatchObject({ counted_quantity: 6, variance: -1, adjustment_status: 'Not Adjusted' });
+    expect(await session()).toMatchObject({ status: 'Partially Adjusted' });
+    expect(await fx.quantities()).toMatchObject({ P1: 7 });
+    await fx.service.applyVarianceAdjustments([String(recount['id'])], 'STK-1');
+    expect(await fx.quantities()).toMatchObject({ P1: 6 });
+    expect(await session()).toMatchObject({ status: 'Adjusted' });
+  });
+
+  test("applying a take applies only its own counts; another take's count is left as it was", async () => {
+    await setUp('STK-1');
+    await setUp('STK-2');
+    await fx.service.recordStockTake(3, 12, 'P2', 'STK-2');
+    const [theirs] = await fx.service.getStockTakeCounts('STK-2');
+    await fx.service.applyVarianceAdjustments([String(theirs['id'])], 'STK-1');
+    await fx.service.excludeVariances([String(theirs['id'])], 'x', 'STK-1');
+    expect(await fx.quantities()).toMatchObject({ P2: 12 });
+    expect(await countOf('P2')).toMatchObject({ adjustment_status: 'Not Adjusted', session_id: 'STK-2' });
+  });
+
+  test('excluding variances of a take that does not exist is "Stock take session not found"', async () => {
+    await expect(fx.service.excludeVariances(['STAKE_1'], 'x', 'STK-404')).rejects.toThrow(SESSION_NOT_FOUND);
+    await expect(fx.service.recordStockTake(1, 1, 'P1', 'STK-404')).rejects.toThrow(SESSION_NOT_FOUND);
   });
 });
