@@ -52,7 +52,24 @@ PosSyncService.prototype.prepareNewProduct = function (this: PosSyncService, ind
   });
 };
 
+/**
+ * The product's codes as the update writes them. The review shows one "SKU / Barcode" field, filled with the SKU (else
+ * the barcode): left as shown, both codes stay as stored; changed, the new code goes to the column the field showed
+ * (to both when the product had neither), so an SKU is never written over the barcode.
+ */
+export function updateWithKeptCodes(product: RecordMap, updateData: RecordMap): RecordMap {
+  const { sku: _sku, barcode: _barcode, ...rest } = updateData;
+  const storedSku = nonBlankText(product['sku']);
+  const storedBarcode = nonBlankText(product['barcode']);
+  const typed = nonBlankText(updateData['sku']) ?? nonBlankText(updateData['barcode']);
+  if (typed === null || typed.trim() === (storedSku ?? storedBarcode ?? '').trim()) return rest;
+  if (storedSku !== null) return { ...rest, sku: typed };
+  if (storedBarcode !== null) return { ...rest, barcode: typed };
+  return { ...rest, sku: typed, barcode: typed };
+}
+
 PosSyncService.prototype.prepareMatchedProduct = function (this: PosSyncService, index, product, updateData) {
+  updateData = updateWithKeptCodes(product, updateData);
   return decide(this, index, {
     status: 'prepared',
     pendingAction: 'match',
