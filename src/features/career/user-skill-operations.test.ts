@@ -59,6 +59,18 @@ describe('adding a skill', () => {
     expect(await queue()).toHaveLength(before);
   });
 
+  test('the same skill added twice at once makes one row; the other add is refused', async () => {
+    const results = await Promise.allSettled([
+      f.service.addUserSkill('Book keeping', 'U1'),
+      f.service.addUserSkill('book  Keeping', 'U1'),
+    ]);
+    expect(results.map((result) => result.status).sort()).toEqual(['fulfilled', 'rejected']);
+    const refused = results.find((result) => result.status === 'rejected') as PromiseRejectedResult;
+    expect(String(refused.reason)).toContain(SKILL_ALREADY_ADDED);
+    expect(await f.rows('SELECT COUNT(*) AS n FROM user_skills')).toEqual([{ n: 1 }]);
+    expect((await queue()).filter((row) => row['endpoint'] === '/user-skills')).toHaveLength(1);
+  });
+
   test('skills of someone else are neither added nor deleted', async () => {
     const skill = await f.service.addUserSkill('Accounting', 'U1');
     await expect(f.service.addUserSkill('Sales', 'U2')).rejects.toThrow(NO_PERMISSION_MESSAGE);

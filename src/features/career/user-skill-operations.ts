@@ -70,12 +70,6 @@ proto.addUserSkill = async function (this: PosSyncService, name, userId) {
   const skillName = cleanSkillName(name);
   if (skillName.length < 2) throw new Error(SKILL_TOO_SHORT);
   const normalizedName = skillName.toLowerCase();
-  const existing = await this.db.getRecordsStrict('user_skills', {
-    where: 'user_id = ? AND normalized_name = ? AND is_deleted = 0',
-    whereArgs: [userId, normalizedName],
-    limit: 1,
-  });
-  if (existing.length > 0) throw new Error(SKILL_ALREADY_ADDED);
   const micros = idClock.nextMicros();
   const at = this.now();
   const skill = new UserSkill({
@@ -91,7 +85,17 @@ proto.addUserSkill = async function (this: PosSyncService, name, userId) {
     isDeleted: false,
   });
   const scope = skillScope(this);
-  await this.db.insertRecord('user_skills', skill.toMap(), { conflictAlgorithm: 'abort' });
+  // The look-up and the write are one transaction: two adds of one skill at once make one row.
+  await this.db.transaction(async (tx) => {
+    const existing = await this.db.getRecordsStrict('user_skills', {
+      where: 'user_id = ? AND normalized_name = ? AND is_deleted = 0',
+      whereArgs: [userId, normalizedName],
+      limit: 1,
+      executor: tx,
+    });
+    if (existing.length > 0) throw new Error(SKILL_ALREADY_ADDED);
+    await this.db.insertRecord('user_skills', skill.toMap(), { conflictAlgorithm: 'abort', executor: tx });
+  });
   await this._queueCloudCall(skill.id, USER_SKILLS_ENDPOINT, 'POST', skill.toMap(), scope);
   await this.logUserSkillActivity('USER_SKILL_CREATED', skill.id, skillName, userId, null, 'manual');
   return skill;
