@@ -67,7 +67,7 @@ const EXPECTED: Record<string, [boolean, string]> = {
     'id sale_id product_id product_name name unit_price price quantity unit subtotal business_id ' +
       'branch_id server_id sync_status is_deleted balance_after balance_before created_at ' +
       'quantity_base_units quantity_input quantity_display units_per_box box_unit_name base_unit_name ' +
-      'deleted_at deleted_by deletion_reason',
+      'deleted_at deleted_by deletion_reason tax_amount tax_inclusive',
   ],
   sale_payments: [
     true,
