@@ -1,14 +1,8 @@
 // The printed form of one repayment of customer credit: the lines its screen shows, on the roll.
-import { EscPosEncoder, paperFor, type PrintedDocument, type TextStyle } from './escpos-encoder';
+import { EscPosEncoder, paperFor, type PrintedDocument } from './escpos-encoder';
+import { BOLD, BOLD_RIGHT, CENTRED, CENTRED_BOLD, RIGHT, SMALL, TITLE } from './receipt-styles';
 import { money } from './receipt-builders';
 
-const CENTRED: TextStyle = { align: 'center' };
-const CENTRED_BOLD: TextStyle = { align: 'center', bold: true };
-const TITLE: TextStyle = { align: 'center', bold: true, large: true };
-const BOLD: TextStyle = { bold: true };
-const RIGHT: TextStyle = { align: 'right' };
-const BOLD_RIGHT: TextStyle = { align: 'right', bold: true };
-const SMALL: TextStyle = { small: true };
 
 export interface CreditPaymentReceiptInput {
   paperWidth: string;

@@ -1,6 +1,7 @@
 // The three printed documents: sale receipt, payment receipt and test page.
 import { format, isValid, parseISO } from 'date-fns';
-import { EscPosEncoder, paperFor, type PrintedDocument, type TextStyle } from './escpos-encoder';
+import { EscPosEncoder, paperFor, type PrintedDocument } from './escpos-encoder';
+import { BOLD, BOLD_RIGHT, CENTRED, CENTRED_BOLD, RIGHT, SMALL, TITLE } from './receipt-styles';
 import { QrPayloadService } from './qr-payload-service';
 import { RECEIPT_FOOTER } from './receipt-shop';
 import { receiptTotalRows, signedAmount, storedReceiptTotals } from './receipt-totals';
@@ -8,13 +9,6 @@ import { realOf, roundMoney } from '../../shared/row-values';
 
 type RecordMap = Record<string, unknown>;
 
-const CENTRED: TextStyle = { align: 'center' };
-const CENTRED_BOLD: TextStyle = { align: 'center', bold: true };
-const TITLE: TextStyle = { align: 'center', bold: true, large: true };
-const BOLD: TextStyle = { bold: true };
-const RIGHT: TextStyle = { align: 'right' };
-const BOLD_RIGHT: TextStyle = { align: 'right', bold: true };
-const SMALL: TextStyle = { small: true };
 const BANNER = '==================';
 
 export function printTime(time: Date): string {

@@ -1,6 +1,7 @@
 // A receipt through the browser's print dialog: a page as wide as the roll and as long as the receipt, in a sheet
 // that only the printout shows. Built with text nodes, so no shop text is ever read as markup.
 import type { RollPage, RollPageLine, SystemPrinterTransport } from '../platform';
+import { openPrintDialog } from './print-dialog';
 
 export const SYSTEM_PRINTING_UNAVAILABLE = 'This browser cannot open the print dialog.';
 export const ROLL_SHEET_ID = 'zelvanta-roll-sheet';
@@ -95,12 +96,7 @@ export class WebRollPagePrinter implements SystemPrinterTransport {
         `@media print{@page{size:${page.widthMm}mm ${heightMm}mm;margin:0}` +
         `html,body{margin:0!important;padding:0!important;background:#fff}` +
         `body>*:not(#${ROLL_SHEET_ID}){display:none!important}#${ROLL_SHEET_ID}{display:block}}`;
-      window.addEventListener('afterprint', cleanUp, { once: true });
-      setTimeout(cleanUp, 120_000);
-      const previous = document.title;
-      document.title = page.title;
-      window.print();
-      document.title = previous;
+      openPrintDialog(page.title, cleanUp);
       return true;
     } catch {
       cleanUp();

@@ -27,6 +27,7 @@ import type {
 } from '../platform';
 import { isOpenableLink, withRecordingExtension } from '../platform';
 import { FeatureUnavailableError, SignInCancelledError } from '../platform-errors';
+import { openPrintDialog } from './print-dialog';
 
 export class WebConnectivity implements Connectivity {
   private readonly listeners = new Listeners<[boolean]>();
@@ -203,12 +204,7 @@ export class WebDocumentPrinter implements DocumentPrinter {
       await Promise.all(pictures.map((picture) => picture.decode().catch(() => undefined)));
       document.head.appendChild(style);
       document.body.appendChild(sheet);
-      window.addEventListener('afterprint', cleanUp, { once: true });
-      setTimeout(cleanUp, 120_000);
-      const previous = document.title;
-      document.title = title;
-      window.print();
-      document.title = previous;
+      openPrintDialog(title, cleanUp);
       return true;
     } catch {
       cleanUp();
