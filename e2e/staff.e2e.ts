@@ -77,9 +77,9 @@ test('the owner invites a signed-up cashier, who accepts, works with the extra p
   await waitForPath(page, '/employee-home');
   await page.getByText('Active: Ama Provisions').waitFor();
   await openScreen(page, '/receipt-controls-permissions');
-  await page.evaluate(() => window.__zelvantaTest!.navigate('/staff-access'));
-  await page.waitForURL((url) => url.pathname !== '/receipt-controls-permissions' && url.pathname !== '/staff-access');
-  expect(new URL(page.url()).pathname).toBe('/dashboard');
+  // The staff register is refused where it was asked for, in words.
+  await openScreen(page, '/staff-access');
+  await page.getByRole('alert').getByText('You do not have permission to perform this action.').waitFor();
   await employeeLogsOut(page);
 
   // The owner suspends the cashier; the register still lists them after a reload.
