@@ -64,7 +64,9 @@ async function seed() {
     const branch = branchOf(index);
     const product = `P${index}`;
     if (c.costPrice !== null) {
-      await fx.insert('products', [{ id: product, branch_id: branch, name: c.label, quantity: 10, cost_price: c.costPrice }]);
+      await fx.insert('products', [
+        { id: product, branch_id: branch, name: c.label, quantity: 10, cost_price: c.costPrice },
+      ]);
     }
     if (c.elsewhere !== undefined) {
       await fx.insert('products', [
@@ -88,7 +90,14 @@ async function seed() {
     for (const [l, [at, quantity]] of c.lines.entries()) {
       const sale = `S${index}_${l}`;
       await fx.insert('sales', [
-        { id: sale, branch_id: branch, created_at: at, total_amount: quantity * 10, status: 'completed', is_deleted: 0 },
+        {
+          id: sale,
+          branch_id: branch,
+          created_at: at,
+          total_amount: quantity * 10,
+          status: 'completed',
+          is_deleted: 0,
+        },
       ]);
       await fx.insert('sale_items', [
         { id: `L${sale}`, sale_id: sale, branch_id: branch, product_id: product, quantity, subtotal: quantity * 10 },
@@ -107,7 +116,13 @@ async function seed() {
     ['BR_X3', 4],
   ] as const) {
     await fx.insert('sales', [
-      { id: `SX_${branch}`, branch_id: branch, created_at: '2026-03-06T10:00:00.000', total_amount: 5, status: 'completed' },
+      {
+        id: `SX_${branch}`,
+        branch_id: branch,
+        created_at: '2026-03-06T10:00:00.000',
+        total_amount: 5,
+        status: 'completed',
+      },
     ]);
     await fx.insert('sale_items', [
       { id: `LX_${branch}`, sale_id: `SX_${branch}`, branch_id: branch, product_id: 'PX', quantity, subtotal: 5 },

@@ -56,7 +56,7 @@ describe('gross-profit PDF', () => {
     expect(all).toContain('Branch: Main Branch');
     expect(all).toContain('Period: Today 12 March 2025');
     expect(all).toContain('GHS 12,346');
-    expect(all).toContain('35%');
+    expect(all).toContain('35.2%');
     for (let i = 1; i <= 40; i += 1) expect(all).toContain(`Product ${i}`);
     expect(all.split(GENERATED_BY)).toHaveLength(2);
     expect(all.indexOf(GENERATED_BY)).toBeGreaterThan(all.indexOf('Product 40'));
@@ -65,25 +65,33 @@ describe('gross-profit PDF', () => {
 });
 
 describe('gross-profit workbook', () => {
-  test('one sheet: the head row, then each product with unrounded numbers; text stays text', async () => {
-    const bytes = await grossProfitWorkbook(report([product(1, { productName: '=SUM(A1:A9)' }), product(2)]));
+  test('one sheet: the shop, branch and period, each product, then the rows to the net sales; text stays text', async () => {
+    const bytes = await grossProfitWorkbook(report([product(1, { productName: '=SUM(A1:A9)' }), product(2)]), names);
     const path = join(mkdtempSync(join(tmpdir(), 'zelvanta-gp-xlsx-')), 'report.xlsx');
     writeFileSync(path, bytes);
     const book = readXlsx(path);
     expect(Object.keys(book)).toEqual(['Report']);
-    const rows = book['Report']!;
-    expect(rows.map((row) => row.map((cell) => cell.value))).toEqual([
+    const rows = book['Report']!.map((row) => row.map((cell) => cell.value).filter((value) => value !== null));
+    expect(rows).toEqual([
+      ['Business', 'Zelvanta Business'],
+      ['Branch', 'Main Branch'],
+      ['Period', 'Today 12 March 2025'],
+      [],
       ['Product', 'Qty', 'Sales', 'Cost', 'Profit', 'Margin'],
-      ['=SUM(A1:A9)', 3, 999, 600, 399, 33.333333],
-      ['Product 2', 3, 998, 600, 398, 33.333333],
+      ['=SUM(A1:A9)', 3, 999, 600, 399, 33.33],
+      ['Product 2', 3, 998, 600, 398, 33.33],
+      ['Product Sales', '', 12345.6],
+      ['Net Sales', '', 12345.6],
+      ['Cost of Goods Sold', '', 8000],
+      ['Gross Profit', '', 4345.6],
     ]);
-    expect(rows[1]![0]!.type).toBe('s');
-    expect(rows[1]![5]!.type).toBe('n');
+    expect(book['Report']![5]![0]!.type).toBe('s');
+    expect(book['Report']![5]![5]!.type).toBe('n');
   });
 
-  test('no products: only the head row', async () => {
+  test('no products: no product rows', async () => {
     const path = join(mkdtempSync(join(tmpdir(), 'zelvanta-gp-xlsx-')), 'empty.xlsx');
-    writeFileSync(path, await grossProfitWorkbook(report([])));
-    expect(readXlsx(path)['Report']).toHaveLength(1);
+    writeFileSync(path, await grossProfitWorkbook(report([]), names));
+    expect(readXlsx(path)['Report']!.map((row) => row[0]!.value)).not.toContain('Product 1');
   });
 });

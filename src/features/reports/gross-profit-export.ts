@@ -48,6 +48,14 @@ export function grossProfitPdf(data: GrossProfitReportData, names: ReportNames):
       cell(money(product.cogs), 'right'),
       cell(money(product.grossProfit), 'right'),
     ]),
+    // What takes the products' sales to the net sales above, so the table adds up to it.
+    ...salesAdjustments(data).map(([label, amount]) => [
+      cell(label, 'left', label === 'Net Sales'),
+      cell(''),
+      cell(money(amount), 'right', label === 'Net Sales'),
+      cell(''),
+      cell(''),
+    ]),
   ];
   return writePdf({
     pageSize: 'A4',
@@ -68,14 +76,14 @@ export function grossProfitPdf(data: GrossProfitReportData, names: ReportNames):
           pdfStat('Net Sales', money(data.netSales)),
           pdfStat('COGS', money(data.cogs)),
           pdfStat('Gross Profit', money(data.grossProfit)),
-          pdfStat('Margin', `${ZelvantaFormatter.formatFigure(data.marginPercent)}%`),
+          pdfStat('Margin', percentText(data.marginPercent)),
         ],
         margin: [0, 20, 0, 0],
       },
       { text: 'Profit by Product', fontSize: 18, bold: true, margin: [0, 30, 0, 4] },
       { canvas: [{ type: 'line', x1: 0, y1: 0, x2: 531, y2: 0, lineWidth: 1, lineColor: '#E2E8F0' }] },
       {
-        table: { headerRows: 1, widths: ['*', 40, 'auto', 'auto', 'auto'], body },
+        table: { headerRows: 1, dontBreakRows: true, widths: ['*', 40, 'auto', 'auto', 'auto'], body },
         layout: 'noBorders',
       },
       { text: GENERATED_BY, fontSize: 10, color: '#9E9E9E', margin: [0, 40, 0, 0] },
@@ -83,8 +91,41 @@ export function grossProfitPdf(data: GrossProfitReportData, names: ReportNames):
   });
 }
 
-export function grossProfitWorkbook(data: GrossProfitReportData): Promise<Uint8Array> {
+/** A percentage as printed: at most two decimals. */
+export function percentText(percent: number): string {
+  return `${roundPercent(percent)}%`;
+}
+
+export function roundPercent(percent: number): number {
+  return Number.isFinite(percent) ? Math.round(percent * 100) / 100 : 0;
+}
+
+/** The rows from the products' sales to the net sales: discounts and returns taken off, and the tax apart. */
+export function salesAdjustments(data: GrossProfitReportData): [string, number][] {
+  const rows: [string, number][] = [['Product Sales', data.productSales]];
+  if (data.discounts !== 0) rows.push(['Discounts', -data.discounts]);
+  if (data.returns !== 0) rows.push(['Returns', -data.returns]);
+  // Sales whose lines were not kept as the sale was (older or restored records) show what their lines leave out.
+  const rest = Math.round((data.netSales - data.productSales + data.discounts + data.returns) * 100) / 100;
+  if (rest !== 0) rows.push(['Not in product lines', rest]);
+  rows.push(['Net Sales', data.netSales]);
+  if (data.tax !== 0) rows.push(['Tax (not in sales)', data.tax]);
+  return rows;
+}
+
+/** The head rows of a workbook: who and what period it covers. */
+export function workbookHead(names: ReportNames): (string | number)[][] {
+  return [
+    ['Business', names.businessName ?? 'Zelvanta Business'],
+    ['Branch', names.branchName ?? 'Main Branch'],
+    ['Period', names.periodLabel],
+    [],
+  ];
+}
+
+export function grossProfitWorkbook(data: GrossProfitReportData, names: ReportNames): Promise<Uint8Array> {
   return writeXlsx('Report', [
+    ...workbookHead(names),
     ['Product', 'Qty', 'Sales', 'Cost', 'Profit', 'Margin'],
     ...data.productProfitability.map((product) => [
       product.productName,
@@ -92,7 +133,10 @@ export function grossProfitWorkbook(data: GrossProfitReportData): Promise<Uint8A
       product.netSales,
       product.cogs,
       product.grossProfit,
-      product.marginPercent,
+      roundPercent(product.marginPercent),
     ]),
+    ...salesAdjustments(data).map(([label, amount]) => [label, '', amount]),
+    ['Cost of Goods Sold', '', data.cogs],
+    ['Gross Profit', '', data.grossProfit],
   ]);
 }

@@ -3,6 +3,7 @@ import { A4, writePdf, type PdfContent } from '../../shared/pdf/pdf-writer';
 import { writeXlsx } from '../../shared/xlsx-writer';
 import { ZelvantaFormatter } from '../../shared/zelvanta-formatter';
 import type { SalesReportRecord } from './sales-report-operations';
+import { workbookHead, type ReportNames } from './gross-profit-export';
 
 const MARGIN = 56.69;
 
@@ -15,14 +16,16 @@ function figure(label: string, value: string): PdfContent {
   };
 }
 
-export function salesReportPdf(record: SalesReportRecord, rangeText: string): Promise<Uint8Array> {
+export function salesReportPdf(record: SalesReportRecord, names: ReportNames): Promise<Uint8Array> {
   return writePdf({
     pageSize: { width: A4.width, height: A4.height },
     pageOrientation: 'portrait',
     pageMargins: MARGIN,
     content: [
       { text: 'Zelvanta Sales Report', fontSize: 24, bold: true },
-      { text: `Period: ${rangeText}`, margin: [0, 10, 0, 0] },
+      { text: `Business: ${names.businessName ?? 'Zelvanta Business'}`, bold: true, margin: [0, 10, 0, 0] },
+      { text: `Branch: ${names.branchName ?? 'Main Branch'}` },
+      { text: `Period: ${names.periodLabel}` },
       {
         columns: [
           figure('Total Sales', ZelvantaFormatter.formatCurrency(record.totalSales)),
@@ -47,9 +50,12 @@ export function salesReportPdf(record: SalesReportRecord, rangeText: string): Pr
   });
 }
 
-export function salesReportWorkbook(record: SalesReportRecord): Promise<Uint8Array> {
+/** The days' net sales, then their sum: the report's total sales. */
+export function salesReportWorkbook(record: SalesReportRecord, names: ReportNames): Promise<Uint8Array> {
   return writeXlsx('Report', [
+    ...workbookHead(names),
     ['Date', 'Sales', 'Orders', 'Average'],
     ...record.dailySales.map((day) => [day.date, day.amount, day.count, day.average]),
+    ['Total Sales', record.totalSales, record.transactions, record.averageSale],
   ]);
 }

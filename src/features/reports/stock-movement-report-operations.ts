@@ -105,7 +105,7 @@ function newestFirst(movements: StockMovementDetail[]): StockMovementDetail[] {
     if (times[i]! < times[i - 1]!) return movements.sort((a, b) => b.occurredAt.getTime() - a.occurredAt.getTime());
   }
   const ordered: StockMovementDetail[] = [];
-  for (let end = times.length; end > 0; ) {
+  for (let end = times.length; end > 0;) {
     let start = end - 1;
     while (start > 0 && times[start - 1] === times[end - 1]) start--;
     for (let i = start; i < end; i++) ordered.push(movements[i]!);

@@ -130,10 +130,13 @@ describe('gross profit report screen', () => {
       created_by: 'U1',
     });
     const sheet = readXlsx(String(row!['file_path']))['Report']!;
-    expect(sheet.map((cells) => cells.map((cell) => cell.value))).toEqual([
+    const rows = sheet.map((cells) => cells.map((cell) => cell.value));
+    const head = rows.findIndex((cells) => cells[0] === 'Product');
+    expect(rows.slice(head, head + 2)).toEqual([
       ['Product', 'Qty', 'Sales', 'Cost', 'Profit', 'Margin'],
       ['Rice', 10, 100, 60, 40, 40],
     ]);
+    expect(rows.find((cells) => cells[0] === 'Net Sales')).toEqual(['Net Sales', '', 100, null, null, null]);
     expect(within(screen.getByTestId('profit-by-product')).getByText('Rice')).toBeInTheDocument();
   });
 });

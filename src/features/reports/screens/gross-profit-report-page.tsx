@@ -191,15 +191,15 @@ export function GrossProfitReportPage() {
       businessName: text('business_name'),
       branchName: text('branch_name'),
       fileDate: focusedDate,
-      render: (kind) =>
-        kind === ExportFormat.pdf
-          ? grossProfitPdf(data, {
-              businessName: text('business_name'),
-              branchName: text('branch_name'),
-              periodLabel: label,
-              now: service.clock.now(),
-            })
-          : grossProfitWorkbook(data),
+      render: (kind) => {
+        const names = {
+          businessName: text('business_name'),
+          branchName: text('branch_name'),
+          periodLabel: label,
+          now: service.clock.now(),
+        };
+        return kind === ExportFormat.pdf ? grossProfitPdf(data, names) : grossProfitWorkbook(data, names);
+      },
       archiver: () =>
         reportArchiver({
           archive,

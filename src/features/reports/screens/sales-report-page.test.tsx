@@ -89,9 +89,11 @@ describe('sales report screen', () => {
       report_filters_json: `{"period":"This Week","focusedDate":"2025-03-12T10:00:00.000","branchId":"${A}"}`,
     });
     const sheet = readXlsx(String(row!['file_path']))['Report']!;
-    expect(sheet[0]!.map((cell) => cell.value)).toEqual(['Date', 'Sales', 'Orders', 'Average']);
-    expect(sheet[2]!.map((cell) => cell.value)).toEqual(['2025-03-11', 100, 1, 100]);
-    expect(sheet).toHaveLength(8);
+    // The shop, branch and period head the days, and their total closes them.
+    expect(sheet[0]!.map((cell) => cell.value).slice(0, 2)).toEqual(['Business', 'Corner Shop']);
+    expect(sheet[4]!.map((cell) => cell.value)).toEqual(['Date', 'Sales', 'Orders', 'Average']);
+    expect(sheet[6]!.map((cell) => cell.value)).toEqual(['2025-03-11', 100, 1, 100]);
+    expect(sheet).toHaveLength(13);
   });
 
   test('an empty answer shows the empty state and the export asks for a report first', async () => {

@@ -216,7 +216,15 @@ export function SalesReportPage() {
       businessName: text('business_name'),
       branchName: text('branch_name'),
       fileDate: shown.focusedDate,
-      render: (kind) => (kind === ExportFormat.pdf ? salesReportPdf(record, rangeText) : salesReportWorkbook(record)),
+      render: (kind) => {
+        const names = {
+          businessName: text('business_name'),
+          branchName: text('branch_name'),
+          periodLabel: rangeText,
+          now: service.clock.now(),
+        };
+        return kind === ExportFormat.pdf ? salesReportPdf(record, names) : salesReportWorkbook(record, names);
+      },
       archiver: () =>
         reportArchiver({
           archive,
