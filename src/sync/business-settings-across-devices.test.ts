@@ -142,6 +142,41 @@ describe('business settings on two devices', () => {
   });
 });
 
+describe('settings edited offline against a newer cloud version', () => {
+  test('a different field is sent again on the cloud revision and both stand; the same field is held on the device', async () => {
+    fx = await openUploadFixture();
+    const other = await fx.secondDevice();
+    await saveSettings(fx.service, { currency_code: 'USD — US Dollar' });
+
+    other.isOnline = false;
+    await saveSettings(other, { timezone: 'London (GMT)' });
+    other.isOnline = true;
+    for (let round = 0; round < 3; round++) {
+      await other.syncAll();
+      await idle(other);
+    }
+    expect(cloudBusiness()).toMatchObject({ currency_code: 'USD — US Dollar', timezone: 'London (GMT)' });
+    expect(settingsOf(await storedProfile(other))).toMatchObject({
+      currency_code: 'USD — US Dollar',
+      timezone: 'London (GMT)',
+    });
+    expect(await other.getSyncConflicts()).toEqual([]);
+
+    await saveSettings(fx.service, { dashboard_reporting_period: 'This Month' });
+    other.isOnline = false;
+    await saveSettings(other, { dashboard_reporting_period: 'Yesterday' });
+    other.isOnline = true;
+    await other.syncAll();
+    await idle(other);
+    expect(cloudBusiness()['dashboard_reporting_period']).toBe('This Month');
+    const [held] = await other.getSyncConflicts();
+    expect(held['field_values_list']).toEqual([
+      { field: 'dashboard_reporting_period', device_value: 'Yesterday', cloud_value: 'This Month' },
+    ]);
+    expect(other.conflictSyncCount).toBe(1);
+  });
+});
+
 describe('co-owners added on one device', () => {
   const ownersPath = () => `/businesses/${fx.businessId}/owners`;
   const coOwners = async (service: PosSyncService) =>

@@ -167,11 +167,8 @@ describe('a PATCH at a stale revision', () => {
     expect(await queueRow('branch_y')).toBeUndefined();
   });
 
-  // Neither table has a branch column; the business profile has no business column either.
-  test.each([
-    ['branches', '/businesses/x/branches/BR_Y', { name: 'Theirs' }, 'name'],
-    ['business_profile', '/businesses/BR_Y', { business_name: 'Theirs' }, 'business_name'],
-  ])(
+  // The table has no branch column. (The business profile's edits merge or are held: edit-conflicts.test.ts.)
+  test.each([['branches', '/businesses/x/branches/BR_Y', { name: 'Theirs' }, 'name']])(
     'a %s conflict with a server record writes the server copy into its table',
     async (table, endpoint, server, column) => {
       fx = await openUploadFixture();

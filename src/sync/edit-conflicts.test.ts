@@ -150,7 +150,7 @@ describe('edits of one product on two devices', () => {
 });
 
 describe('edits of the business profile on two devices', () => {
-  test("different fields merge on the cloud revision; on the same field the cloud's version stands", async () => {
+  test('different fields merge on the cloud revision; the same field is held on the later device', async () => {
     fx = await openUploadFixture();
     second = await openSecondDevice(fx);
     const other = second.service;
@@ -175,10 +175,18 @@ describe('edits of the business profile on two devices', () => {
     expect(other.conflictSyncCount).toBe(0);
     expect(await profileOf(other)).toMatchObject({ server_revision: 3, sync_status: 'SYNCED' });
 
-    // Both rename it: the business profile follows the cloud's version, so the later device takes the cloud's name.
+    // Both rename it: the later device's name is held for review with both values, never replaced silently.
     await edit(fx.service, { business_name: 'Ama Stores' });
     await edit(other, { business_name: 'Ama Market' });
     expect(cloudBusiness()).toMatchObject({ business_name: 'Ama Stores', mobile_number: '0241112222' });
+    const [held] = await other.getSyncConflicts();
+    expect(held['conflict_fields_list']).toEqual(['business_name']);
+    expect(held['field_values_list']).toEqual([
+      { field: 'business_name', device_value: 'Ama Market', cloud_value: 'Ama Stores' },
+    ]);
+    // Taking the cloud's version settles it.
+    await other.useServerVersionForConflict(held);
+    await idle(other);
     expect(await profileOf(other)).toMatchObject({ business_name: 'Ama Stores', mobile_number: '0241112222' });
     const otherDb = await other.db.getDatabaseForBusiness(fx.businessId);
     expect(await otherDb.all("SELECT id FROM sync_queue WHERE entity = 'business_profile'")).toEqual([]);
