@@ -133,6 +133,24 @@ function createBranch(ctx: Ctx) {
   return { status: 201, body: Tenancy.branchRecord(row) };
 }
 
+/** The business's number for a device, given once at its first activation there (1, 2, …) and kept. */
+function deviceNumber(ctx: Ctx, businessId: string, reference: string): number {
+  ctx.core.db.run(
+    `INSERT INTO device_numbers (business_id, device_reference, number)
+       SELECT ?, ?, COALESCE(MAX(number), 0) + 1 FROM device_numbers WHERE business_id = ?
+     ON CONFLICT (business_id, device_reference) DO NOTHING`,
+    businessId,
+    reference,
+    businessId,
+  );
+  const row = ctx.core.db.get(
+    'SELECT number FROM device_numbers WHERE business_id = ? AND device_reference = ?',
+    businessId,
+    reference,
+  )!;
+  return Number(row.number);
+}
+
 function activateDevice(ctx: Ctx) {
   const user = userOf(ctx);
   const reference = (optionalText(ctx.body, 'device_reference', 128) ?? optionalText(ctx.body, 'id', 128) ?? '').trim();
@@ -159,6 +177,7 @@ function activateDevice(ctx: Ctx) {
   return {
     status: 200,
     body: {
+      ...(ctx.tenantId ? { device_number: deviceNumber(ctx, ctx.tenantId, reference) } : {}),
       device_reference: row.device_reference,
       device_name: row.device_name,
       user_id: row.user_id,

@@ -60,6 +60,10 @@ CREATE TABLE IF NOT EXISTS devices (
   status TEXT NOT NULL DEFAULT 'active', activated_at TEXT NOT NULL, last_seen_at TEXT NOT NULL,
   PRIMARY KEY (device_reference, user_id)
 );
+CREATE TABLE IF NOT EXISTS device_numbers (
+  business_id TEXT NOT NULL, device_reference TEXT NOT NULL, number INTEGER NOT NULL,
+  PRIMARY KEY (business_id, device_reference), UNIQUE (business_id, number)
+);
 CREATE TABLE IF NOT EXISTS entities (
   tenant_id TEXT NOT NULL, collection TEXT NOT NULL, id TEXT NOT NULL, branch_id TEXT, body TEXT NOT NULL,
   revision INTEGER NOT NULL, created_at TEXT NOT NULL, updated_at TEXT NOT NULL, deleted_at TEXT,

@@ -164,6 +164,7 @@ function cloudSale(sale: Json, products: Map<string, Json>): CloudSale {
   const voided = sale.status === VOIDED;
   const voidedPayment = sale.payment_validated === true ? 'payment_validated' : 'pending';
   const credit = awaiting || voided ? 0 : Math.max(0, cents(total - paid));
+  const change = awaiting || voided ? 0 : Math.max(0, num(sale.change_given));
   const method = awaiting
     ? null
     : credit > 0
@@ -190,8 +191,9 @@ function cloudSale(sale: Json, products: Map<string, Json>): CloudSale {
       other_charges: num(sale.other_charges),
       tax_total: num(sale.tax_amount),
       total,
-      amount_received: paid,
-      change_due: 0,
+      // The cash handed over is what was kept and the change given back.
+      amount_received: cents(paid + change),
+      change_due: change,
       credit_amount: credit,
       payment_method: method,
       payment_method_label: sale.payment_method_label ?? null,

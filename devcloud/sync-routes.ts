@@ -77,6 +77,10 @@ function saleByReference(ctx: Ctx, reference: string): Json | null {
       `CREATE INDEX IF NOT EXISTS entities_client_reference
         ON entities (tenant_id, collection, json_extract(body, '$.client_reference'))`,
     );
+    ctx.core.db.run(
+      `CREATE INDEX IF NOT EXISTS entities_receipt_number
+        ON entities (tenant_id, collection, json_extract(body, '$.receipt_number'))`,
+    );
     indexed.add(ctx.core.db);
   }
   const row = ctx.core.db.get(
@@ -85,6 +89,22 @@ function saleByReference(ctx: Ctx, reference: string): Json | null {
     ctx.tenantId!,
     SALES,
     reference,
+  );
+  return row ? ctx.core.entities.get(ctx.tenantId!, SALES, String(row.id)) : null;
+}
+
+export const RECEIPT_NUMBER_TAKEN = 'RECEIPT_NUMBER_TAKEN';
+export const RECEIPT_NUMBER_TAKEN_MESSAGE = 'Another sale of this business already has this receipt number.';
+
+/** The stored sale of the business printed with this number, if any. */
+function saleByReceiptNumber(ctx: Ctx, number: unknown): Json | null {
+  if (typeof number !== 'string' || number === '') return null;
+  const row = ctx.core.db.get(
+    `SELECT id FROM entities WHERE tenant_id = ? AND collection = ? AND json_extract(body, '$.receipt_number') = ?
+      LIMIT 1`,
+    ctx.tenantId!,
+    SALES,
+    number,
   );
   return row ? ctx.core.entities.get(ctx.tenantId!, SALES, String(row.id)) : null;
 }
@@ -120,6 +140,18 @@ function offlineSale(ctx: Ctx, branchId: string, operationId: string, payload: u
       status: 'rejected',
       code: 'SALE_NOT_FOUND',
       message: 'This sale was not found.',
+    };
+  }
+  // One printed number names one sale of the business: a second sale with it is refused with the one holding it.
+  const holder = saleByReceiptNumber(ctx, payload.receipt_number);
+  if (holder) {
+    return {
+      operation_id: operationId,
+      status: 'rejected',
+      http_status: 409,
+      code: RECEIPT_NUMBER_TAKEN,
+      message: RECEIPT_NUMBER_TAKEN_MESSAGE,
+      record: holder,
     };
   }
   const lines = Array.isArray(payload.lines) ? payload.lines : [];
@@ -185,6 +217,7 @@ function optionalText(body: Json, key: string): string | null {
 function validationChanges(ctx: Ctx): Json {
   const body = ctx.body;
   const changes: Json = {
+    ...(typeof body.change_given === 'number' && body.change_given >= 0 ? { change_given: body.change_given } : {}),
     payment_validated: true,
     payment_validated_at: ctx.core.clock.iso(),
     status: body.status === AWAITING_CHECKOUT ? AWAITING_CHECKOUT : 'completed',

@@ -179,7 +179,7 @@ test('a business set up and sold in on one phone comes back whole on a second on
 
   // The first phone keeps the receipt numbers it gave its sales; the second phone shows the same ones.
   await openScreen(page, '/sales-receipts');
-  const firstRows = page.getByText(/^SA-\d{5}$/);
+  const firstRows = page.getByText(/^SA-\d{9,}$/);
   await expect.poll(() => firstRows.count(), { timeout: 20000 }).toBe(2);
   const numbers = (await firstRows.allTextContents()).sort();
 
@@ -221,7 +221,7 @@ test('a business set up and sold in on one phone comes back whole on a second on
 
   // The sales, under the receipt numbers the first phone gave them, with their lines, payments and totals.
   await openScreen(second, '/sales-receipts');
-  const rows = second.getByText(/^SA-\d{5}$/);
+  const rows = second.getByText(/^SA-\d{9,}$/);
   await expect.poll(() => rows.count(), { timeout: 20000 }).toBe(2);
   expect((await rows.allTextContents()).sort()).toEqual(numbers);
   const details: string[] = [];
@@ -235,13 +235,13 @@ test('a business set up and sold in on one phone comes back whole on a second on
   const creditSale = details.find((text) => text.includes('Shito'))!;
   const cashSale = details.find((text) => text.includes('Gari'))!;
   // Item, price, quantity and line total; then the totals and how it was paid.
-  expect(creditSale).toMatch(/Receipt NoSA-\d{5}/);
+  expect(creditSale).toMatch(/Receipt NoSA-\d{9,}/);
   expect(creditSale).toContain('CustomerAkosua Boateng');
   expect(creditSale).toContain('ShitoGHS 100.001GHS 100.00');
   expect(creditSale).toContain('Grand TotalGHS 100.00');
   expect(creditSale).toContain('Payment MethodCredit');
   expect(creditSale).toContain('Amount OwedGHS 100.00');
-  expect(cashSale).toMatch(/Receipt NoSA-\d{5}/);
+  expect(cashSale).toMatch(/Receipt NoSA-\d{9,}/);
   expect(cashSale).toContain('GariGHS 20.001GHS 20.00');
   expect(cashSale).toContain('Grand TotalGHS 20.00');
   expect(cashSale).toContain('Payment MethodCash');

@@ -1,5 +1,6 @@
 import { PosSyncService, type RecordMap } from './pos-sync-service';
 import { SYSTEM_DB, localIsoNow } from './session-store';
+import { invoiceDevicePart } from '../data/invoice-numbers';
 
 declare module './pos-sync-service' {
   interface PosSyncService {
@@ -11,10 +12,16 @@ declare module './pos-sync-service' {
     /** The device rows of the current business, newest sign-in first. */
     getDevicesForBusiness(): Promise<RecordMap[]>;
     getBranchById(branchId: string, options?: { businessId?: string | null }): Promise<RecordMap | null>;
+    /** This device's part of the business's printed sale numbers (see `invoiceDevicePart`). */
+    _invoiceDevicePart(businessId: string): Promise<string>;
+    /** Keeps the device number the cloud's answer to an activation gives for the business. */
+    _keepDeviceNumber(businessId: string | null, answer: unknown): Promise<void>;
   }
 }
 
 const DEVICE_PREFERENCE = 'app_device_id';
+/** The number the cloud gave this device within a business, by business id. */
+const DEVICE_NUMBER_PREFERENCE = 'invoice_device_number_';
 const INVALID_IMAGE_REFERENCES = new Set(['', '[]', 'file:///[]', 'null', 'undefined']);
 
 function nonEmpty(value: unknown): value is string {
@@ -32,12 +39,7 @@ function timeZoneName(): string {
 PosSyncService.prototype.registerCurrentDevice = async function (this: PosSyncService) {
   const user = this.currentUser;
   if (!user) return;
-  const prefs = this.platform.preferences;
-  let reference = prefs.getString(DEVICE_PREFERENCE);
-  if (!nonEmpty(reference)) {
-    reference = `ZV-DVC-${this.now().getTime().toString(16).toUpperCase()}`;
-    await prefs.setString(DEVICE_PREFERENCE, reference);
-  }
+  const reference = await deviceReference(this);
 
   let deviceName = 'Unknown Device';
   let model = 'Unknown';
@@ -71,8 +73,12 @@ PosSyncService.prototype.registerCurrentDevice = async function (this: PosSyncSe
   let delivered = false;
   if (this.isOnline) {
     try {
-      await this._httpClient.post('/devices/activate', { device_reference: reference, device_name: deviceName });
+      const response = await this._httpClient.post('/devices/activate', {
+        device_reference: reference,
+        device_name: deviceName,
+      });
       delivered = true;
+      await this._keepDeviceNumber(businessId, response.data);
     } catch (error) {
       this._log('WARNING', 'Device activation failed; queued for retry', error);
     }
@@ -80,6 +86,38 @@ PosSyncService.prototype.registerCurrentDevice = async function (this: PosSyncSe
   if (!delivered) {
     await this._queueCloudCall(`dev_reg_${reference}`, '/devices/activate', 'POST', row, { businessId: file });
   }
+};
+
+/** The device's own reference, made once and kept in its preferences. */
+async function deviceReference(service: PosSyncService): Promise<string> {
+  const prefs = service.platform.preferences;
+  let reference = prefs.getString(DEVICE_PREFERENCE);
+  if (!nonEmpty(reference)) {
+    reference = `ZV-DVC-${service.now().getTime().toString(16).toUpperCase()}${randomSuffix()}`;
+    await prefs.setString(DEVICE_PREFERENCE, reference);
+  }
+  return reference;
+}
+
+/** Four random hex digits: two devices set up in one millisecond still get references of their own. */
+function randomSuffix(): string {
+  const bytes = new Uint8Array(2);
+  globalThis.crypto.getRandomValues(bytes);
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0'))
+    .join('')
+    .toUpperCase();
+}
+
+PosSyncService.prototype._invoiceDevicePart = async function (this: PosSyncService, businessId) {
+  const stored = Number(this.platform.preferences.getString(`${DEVICE_NUMBER_PREFERENCE}${businessId}`));
+  return invoiceDevicePart(Number.isInteger(stored) && stored > 0 ? stored : null, await deviceReference(this));
+};
+
+PosSyncService.prototype._keepDeviceNumber = async function (this: PosSyncService, businessId, answer) {
+  if (!nonEmpty(businessId) || typeof answer !== 'object' || answer === null) return;
+  const number = Number((answer as RecordMap)['device_number']);
+  if (!Number.isInteger(number) || number < 1) return;
+  await this.platform.preferences.setString(`${DEVICE_NUMBER_PREFERENCE}${businessId}`, String(number));
 };
 
 Object.defineProperty(PosSyncService.prototype, 'currentProfileImage', {

@@ -130,6 +130,7 @@ proto._markQueuedRecordSynced = async function (this: PosSyncService, context, e
     if (endpoint === '/devices/activate') {
       const current = await this._db.database;
       await current.run('UPDATE devices SET sync_status = ? WHERE id = ?', ['SYNCED', localId]);
+      await this._keepDeviceNumber(nonEmptyText(payload['business_id']) ?? context.businessId, options.responseData);
       return;
     }
     if (endpoint === '/employee-access-logs' || endpoint === '/user-skill-logs') {

@@ -12,6 +12,7 @@ import { trustedProductServerId } from './upload-payloads';
 import { editBody } from './edit-fields';
 import { readBackAfterLostAnswer } from './lost-answer';
 import { recordKindOf, type SyncedRecordKind } from './record-kinds';
+import { previousNumbersOf, receiptNumberTaken, renumberRefusedSale } from './sale-renumbering';
 import { withCloudGroup } from './customer-group-link';
 import { syncMetadataFromCloud } from './restore/restore-values';
 import {
@@ -48,6 +49,8 @@ import {
 export const ITEM_FAILURE_FALLBACK = 'This change could not sync. It is saved locally and will retry automatically.';
 export const UNREADABLE_PAYLOAD = 'This queued change could not be read and cannot be uploaded.';
 export const FINANCE_NOT_SYNCED = 'Finance account/category is not synced yet. Please try again online.';
+/** How often one pass gives a refused sale a new number before it leaves it failed. */
+const MAX_RENUMBERS = 3;
 /** Result statuses of "/sync/push" that mean the operation was applied. */
 const PUSH_SUCCESS = new Set(['success', 'ok', 'applied', 'accepted', 'created', 'duplicate', 'already_applied']);
 
@@ -828,9 +831,11 @@ proto._processSyncQueue = async function (this: PosSyncService, context, ignoreR
   }
   let failures = 0;
   let conflicts = 0;
-  const n = items.length;
+  const renumbered = new Map<string, number>();
+  let n = items.length;
   const queueDb = await this._db.getDatabaseForBusiness(context.businessId);
-  for (let k = 1; k <= n; k++) {
+  for (let k = 1; k <= items.length; k++) {
+    n = items.length;
     // Read again: a change saved since the list was read replaced the row, and the newest one is what goes now.
     const current = await queueDb.get('SELECT * FROM sync_queue WHERE id = ? LIMIT 1', [textOf(items[k - 1]['id'])]);
     if (!current || !UPLOADABLE_STATES.has(textOf(current['status']))) {
@@ -925,7 +930,12 @@ proto._processSyncQueue = async function (this: PosSyncService, context, ignoreR
           if (request.finishWithoutRequest === 'noop') await finish(undefined, null);
           else await removeAsRead();
         } else {
-          if (endpoint === '/sales') requestId = saleUploadKey(requestId, request.body);
+          if (endpoint === '/sales') {
+            requestId = saleUploadKey(requestId, request.body);
+            // A sale renumbered after a refusal is another body: it goes under a key of its own.
+            const renumbered = previousNumbersOf(payload).length;
+            if (renumbered > 0) requestId = `${requestId}~n${renumbered}`;
+          }
           if (method === 'PATCH' && earlierSent !== null) {
             const found = await readBackAfterLostAnswer(this, scope, request.path, row, earlierSent, payload);
             if (found !== null && 'held' in found) {
@@ -952,6 +962,15 @@ proto._processSyncQueue = async function (this: PosSyncService, context, ignoreR
           const conflict = this._conflictFromSyncPushResponse(body);
           if (conflict) {
             if (await this._handleQueuedConflict(conflict, scope, endpoint, payload, itemId, row)) conflicts++;
+          } else if (
+            request.path === '/sync/push' &&
+            endpoint === '/sales' &&
+            receiptNumberTaken(ownPushResult(itemId, body)) &&
+            (renumbered.get(itemId) ?? 0) < MAX_RENUMBERS
+          ) {
+            // Another sale of the business holds the number: this one takes the next of the series and goes again.
+            renumbered.set(itemId, (renumbered.get(itemId) ?? 0) + 1);
+            if ((await renumberRefusedSale(this, scope, itemId)) !== null) items.push(items[k - 1]);
           } else {
             if (request.path === '/sync/push') checkPushResult(itemId, body);
             await finish(body, request);

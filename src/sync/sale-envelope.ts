@@ -1,6 +1,7 @@
 // Sales go to the cloud as "offline_sale" operations once every product on them is known there; stock changes go
 // as movements addressed by the product's cloud id.
 import { PosSyncService, type RecordMap } from '../core/pos-sync-service';
+import { previousNumbersOf } from './sale-renumbering';
 import type { SqliteStatements } from '../platform/sqlite-driver';
 import type { SyncContext } from './sync-context';
 import { trustedProductServerId } from './upload-payloads';
@@ -335,7 +336,11 @@ proto._offlineSaleEnvelopeFromLocal = function (this: PosSyncService, operationI
           tax_amount: moneyOrNull(sale['tax_amount']),
           total_amount: moneyOrNull(sale['total_amount']),
           credit_amount: moneyOrNull(sale['credit_amount']),
+          // The change handed back: with the payments it gives every device the cash received as it was.
+          ...(moneyOrNull(sale['change_given']) === null ? {} : { change_given: moneyOrNull(sale['change_given']) }),
           receipt_number: nonEmptyText(sale['invoice_number']),
+          // Numbers the receipt was printed with before another sale was found holding them.
+          ...(previousNumbersOf(payload).length > 0 ? { previous_receipt_numbers: previousNumbersOf(payload) } : {}),
           payment_method_label: nonEmptyText(sale['payment_method']),
           customer_name: nonEmptyText(sale['customer_name']),
           sold_at: nonEmptyText(sale['created_at']),

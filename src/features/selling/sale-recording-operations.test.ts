@@ -11,12 +11,7 @@ import {
   NEGATIVE_AMOUNT_MESSAGE,
   NOT_AWAITING_MESSAGE,
 } from './sale-recording-operations';
-import {
-  INVOICE_INDEX_SQL,
-  freeInvoiceNumber,
-  invoiceNumberFor,
-  type InvoiceNumberMemo,
-} from './models/invoice-number';
+import { invoiceDevicePart } from './models/invoice-number';
 import { NO_PERMISSION_MESSAGE } from '../../core/access-control-service';
 
 let fx: SellingFixture;
@@ -109,8 +104,7 @@ describe('completeSale', () => {
       created_at: '2026-03-04T10:30:00.000',
       sync_status: 'PENDING',
     });
-    expect(stored['invoice_number']).toBe(invoiceNumberFor('SA-', new Date(2026, 2, 4, 10, 30).getTime()));
-    expect(String(stored['invoice_number'])).toMatch(/^SA-\d{5}$/);
+    expect(String(stored['invoice_number'])).toMatch(/^SA-9\d{5}000001$/);
 
     const items = await fx.rows('SELECT * FROM sale_items ORDER BY rowid');
     expect(items).toMatchObject([
@@ -342,96 +336,66 @@ describe('completeSale', () => {
     if (settings.security_checkpoint) expect(stored['checkout_by']).toBeNull();
   });
 
-  test('invoice numbers stay unique in the business: a used number takes the next free one', async () => {
-    await fx.service.completeSale(
-      [line('P1', 'Cola', 5, 1)],
-      [],
-      sale({ id: 'S1', invoice_number: 'SA-99998', total_amount: 5 }),
-    );
-    await fx.service.completeSale(
-      [line('P1', 'Cola', 5, 1)],
-      [],
-      sale({ id: 'S2', invoice_number: 'SA-99998', total_amount: 5 }),
-    );
-    await fx.service.completeSale(
-      [line('P1', 'Cola', 5, 1)],
-      [],
-      sale({ id: 'S3', invoice_number: 'SA-99998', total_amount: 5 }),
-    );
-    const numbers = await fx.rows('SELECT invoice_number FROM sales ORDER BY rowid');
-    expect(numbers.map((r) => r['invoice_number'])).toEqual(['SA-99998', 'SA-99999', 'SA-10000']);
-  });
-
-  test.each([
-    ['on its own', () => undefined],
-    ['remembering what the file showed', () => new Map() as InvoiceNumberMemo],
-  ])('the free-number query grows past five digits only when all are used, %s', async (_how, memoFor) => {
-    const memo = memoFor();
-    const db = await fx.db.getDatabaseForBusiness(BIZ);
-    await db.exec(INVOICE_INDEX_SQL);
-    await db.run(
-      `WITH RECURSIVE s(v) AS (SELECT 10000 UNION ALL SELECT v + 1 FROM s WHERE v < 99999)
-       INSERT INTO sales (id, invoice_number, payment_method, status, created_at, business_id, branch_id)
-       SELECT 'X' || v, 'SA-' || v, 'Cash', 'completed', '2026-01-01', ?, ? FROM s WHERE v NOT IN (12000, 99999)`,
-      [BIZ, MAIN],
-    );
-    const add = (invoice: string) =>
-      db.run(
-        `INSERT INTO sales (id, invoice_number, payment_method, status, created_at, business_id, branch_id)
-         VALUES (?, ?, 'Cash', 'completed', '2026', ?, ?)`,
-        [`Y${invoice}`, invoice, BIZ, MAIN],
-      );
-    expect(await freeInvoiceNumber(db, BIZ, 'SA-12345', memo)).toBe('SA-99999');
-    expect(await freeInvoiceNumber(db, BIZ, 'SA-99999', memo)).toBe('SA-99999');
-    await add('SA-99999');
-    expect(await freeInvoiceNumber(db, BIZ, 'SA-12345', memo)).toBe('SA-12000');
-    await add('SA-12000');
-    expect(await freeInvoiceNumber(db, BIZ, 'SA-12345', memo)).toBe('SA-100000');
-    expect(await freeInvoiceNumber(db, BIZ, 'ORD-12345', memo)).toBe('ORD-12345');
-    expect(await freeInvoiceNumber(db, 'other_biz', 'SA-12345', memo)).toBe('SA-12345');
-    await add('SA-100000');
-    expect(await freeInvoiceNumber(db, BIZ, 'SA-12345', memo)).toBe('SA-100001');
-  });
-
-  test('what a file showed of its used numbers is not carried to another file of the same business', async () => {
-    const fill = async (target: SellingFixture) => {
-      const db = await target.db.getDatabaseForBusiness(BIZ);
-      await db.run(
-        `WITH RECURSIVE s(v) AS (SELECT 10000 UNION ALL SELECT v + 1 FROM s WHERE v < 99999)
-         INSERT INTO sales (id, invoice_number, payment_method, status, created_at, business_id, branch_id)
-         SELECT 'X' || v, 'SA-' || v, 'Cash', 'completed', '2026-01-01', ?, ? FROM s`,
-        [BIZ, MAIN],
-      );
-    };
-    await fill(fx);
-    for (const id of ['S1', 'S2', 'S3']) {
+  test("numbers follow this device's series, whatever number a caller names; only the kind is taken", async () => {
+    for (const [id, invoice] of [
+      ['S1', 'SA-99998'],
+      ['S2', 'SA-99998'],
+      ['S3', 'ORD-12345'],
+      ['S4', ''],
+    ]) {
       await fx.service.completeSale(
         [line('P1', 'Cola', 5, 1)],
         [],
-        sale({ id, invoice_number: 'SA-12345', total_amount: 5 }),
+        sale({ id, invoice_number: invoice, total_amount: 5 }),
       );
     }
-    const numbers = await fx.rows("SELECT invoice_number FROM sales WHERE id LIKE 'S%' ORDER BY rowid");
-    expect(numbers.map((r) => r['invoice_number'])).toEqual(['SA-100000', 'SA-100001', 'SA-100002']);
+    const part = await fx.service._invoiceDevicePart(BIZ);
+    expect(part).toMatch(/^9\d{5}$/);
+    const numbers = await fx.rows('SELECT invoice_number FROM sales ORDER BY rowid');
+    expect(numbers.map((r) => r['invoice_number'])).toEqual([
+      `SA-${part}000001`,
+      `SA-${part}000002`,
+      `ORD-${part}000001`,
+      `SA-${part}000003`,
+    ]);
+  });
 
-    const other = await openSellingFixture();
-    try {
-      await other.addProduct({ id: 'P1', name: 'Cola', selling_price: 5, quantity: 50 });
-      await other.service.completeSale(
-        [line('P1', 'Cola', 5, 1)],
-        [],
-        sale({ id: 'T1', invoice_number: 'SA-12345', total_amount: 5 }),
+  test('a device the cloud numbered uses its three-digit part; numbers in the file are skipped, old ones stay', async () => {
+    await fx.service._keepDeviceNumber(BIZ, { device_number: 2 });
+    expect(await fx.service._invoiceDevicePart(BIZ)).toBe('101');
+    const db = await fx.db.getDatabaseForBusiness(BIZ);
+    // A sale restored from the cloud that this device made before its file was set up again, and one of the old rule.
+    for (const [id, invoice] of [
+      ['OLD', 'SA-12345'],
+      ['R1', 'SA-101000007'],
+    ]) {
+      await db.run(
+        `INSERT INTO sales (id, invoice_number, payment_method, status, created_at, business_id, branch_id)
+         VALUES (?, ?, 'Cash', 'completed', '2026-01-01', ?, ?)`,
+        [id, invoice, BIZ, MAIN],
       );
-      await other.service.completeSale(
-        [line('P1', 'Cola', 5, 1)],
-        [],
-        sale({ id: 'T2', invoice_number: 'SA-12345', total_amount: 5 }),
-      );
-      const theirs = await other.rows('SELECT invoice_number FROM sales ORDER BY rowid');
-      expect(theirs.map((r) => r['invoice_number'])).toEqual(['SA-12345', 'SA-12346']);
-    } finally {
-      await other.close();
     }
+    await fx.service.completeSale([line('P1', 'Cola', 5, 1)], [], sale({ id: 'S1', total_amount: 5 }));
+    await fx.service.completeSale([line('P1', 'Cola', 5, 1)], [], sale({ id: 'S2', total_amount: 5 }));
+    const numbers = await fx.rows('SELECT id, invoice_number FROM sales ORDER BY rowid');
+    expect(numbers.map((r) => r['invoice_number'])).toEqual([
+      'SA-12345',
+      'SA-101000007',
+      'SA-101000008',
+      'SA-101000009',
+    ]);
+  });
+
+  test.each([
+    [1, 'ZV-DVC-A', '100'],
+    [800, 'ZV-DVC-A', '899'],
+    [801, 'ZV-DVC-A', null],
+    [null, 'ZV-DVC-A', null],
+  ])('device number %s gives the part %s (else "9" and five digits of its reference)', (number, reference, part) => {
+    const got = invoiceDevicePart(number, reference);
+    if (part !== null) expect(got).toBe(part);
+    else expect(got).toMatch(/^9\d{5}$/);
+    expect(invoiceDevicePart(null, 'ZV-DVC-A')).toBe(invoiceDevicePart(null, 'ZV-DVC-A'));
   });
 
   test.each([

@@ -9,14 +9,8 @@ import {
 import { localIsoString } from '../../data/database-support';
 import { creditDueDate } from '../../data/credit-terms';
 import { idClock, timeId, timeIdMicros } from '../../shared/ids';
-import {
-  INVOICE_INDEX_SQL,
-  ORDER_INVOICE_PREFIX,
-  SALE_INVOICE_PREFIX,
-  freeInvoiceNumber,
-  invoiceNumberFor,
-  type InvoiceNumberMemo,
-} from './models/invoice-number';
+import { ORDER_INVOICE_PREFIX, SALE_INVOICE_PREFIX, nextInvoiceNumber } from './models/invoice-number';
+import { invoiceMemoOf } from '../../data/invoice-numbers';
 import { approvalHolder, assertDiscountWithin, withinDiscountLimit } from './discount-operations';
 import { CREDIT_NEEDS_CUSTOMER, creditRefusal } from './models/credit-rules';
 import { outstandingPesewas } from '../customers/customer-credit-operations';
@@ -108,19 +102,6 @@ export function saleStates(settings: RecordMap): { status: string; payment_statu
     payment_status: validation ? 'pending' : 'payment_validated',
     checkout_status: checkpoint ? 'pending' : 'not_required',
   };
-}
-
-/** Per open file: its invoice index is made and what its used invoice numbers have shown. */
-const invoiceMemos = new WeakMap<object, InvoiceNumberMemo>();
-
-async function invoiceMemoFor(service: PosSyncService, businessId: string): Promise<InvoiceNumberMemo> {
-  const db = await service.db.getDatabaseForBusiness(businessId);
-  let memo = invoiceMemos.get(db);
-  if (!memo) {
-    await db.exec(INVOICE_INDEX_SQL);
-    invoiceMemos.set(db, (memo = new Map()));
-  }
-  return memo;
 }
 
 function refuseNegative(sale: RecordMap, lines: readonly RecordMap[], payments: readonly RecordMap[]): void {
@@ -418,13 +399,19 @@ PosSyncService.prototype.completeSale = async function (this: PosSyncService, li
   const settings = this.receiptSettings;
   const validation = isOn(settings['payment_validation']);
   const checkpoint = isOn(settings['security_checkpoint']);
-  const wantedInvoice =
-    text(record['invoice_number']) !== ''
-      ? text(record['invoice_number'])
-      : invoiceNumberFor(validation ? ORDER_INVOICE_PREFIX : SALE_INVOICE_PREFIX, now.getTime());
+  // A caller names at most the kind of number; the number is the next of this device's series.
+  const given = text(record['invoice_number']);
+  const invoicePrefix = given.startsWith(ORDER_INVOICE_PREFIX)
+    ? ORDER_INVOICE_PREFIX
+    : given.startsWith(SALE_INVOICE_PREFIX)
+      ? SALE_INVOICE_PREFIX
+      : validation
+        ? ORDER_INVOICE_PREFIX
+        : SALE_INVOICE_PREFIX;
+  const devicePart = await this._invoiceDevicePart(business);
   const employee = employeeOf(user);
   const productBranch = this.shareProductsAcrossBranches ? ALL_BRANCHES : branch;
-  const invoiceMemo = await invoiceMemoFor(this, business);
+  const invoiceMemo = await invoiceMemoOf(await this.db.getDatabaseForBusiness(business));
   let carried: ChangeSpan | null = null;
 
   await this.db.transaction(async (tx) => {
@@ -455,7 +442,7 @@ PosSyncService.prototype.completeSale = async function (this: PosSyncService, li
         subtotal,
         discount_amount: discount,
         item_count: lines.length,
-        invoice_number: await freeInvoiceNumber(tx, business, wantedInvoice, invoiceMemo),
+        invoice_number: await nextInvoiceNumber(tx, business, invoicePrefix, devicePart, invoiceMemo),
         // Stays pending until the upload of its queue row is accepted.
         sync_status: 'PENDING',
       },

@@ -149,10 +149,12 @@ test('offline sales with discounts, tax, a charge, split and credit payments com
 
   // The cloud keeps each sale as it was made.
   const cloudSales = fx.cloud('sales');
+  // Numbered in the device's own series, in the order they were made.
+  const series = `SA-${await fx.service._invoiceDevicePart(fx.businessId)}`;
   expect(cloudSales.map((sale) => [sale.receipt_number, sale.sold_at, sale.total_amount]).sort()).toEqual([
-    ['INV_A', '2026-03-04T10:30:00.000', 55],
-    ['INV_B', '2026-03-04T14:15:00.000', 50],
-    ['INV_C', '2026-03-04T17:45:00.000', 18],
+    [`${series}000001`, '2026-03-04T10:30:00.000', 55],
+    [`${series}000002`, '2026-03-04T14:15:00.000', 50],
+    [`${series}000003`, '2026-03-04T17:45:00.000', 18],
   ]);
 
   // Nothing changed on the device that made them.

@@ -107,7 +107,8 @@ test.each([
   expect(fx.cloud('sales')).toHaveLength(1);
   expect(fx.stack.cloud.requests.matching('POST', path)).toHaveLength(lost ? 2 : 1);
   const { sale, payments, debts } = await restoredOnSecondDevice();
-  expect(sale).toMatchObject({ total_amount: 50, amount_received: 50, credit_amount: 0, payment_method: 'Cash' });
+  // The cash handed over and the change given back show as the validating device recorded them.
+  expect(sale).toMatchObject({ total_amount: 50, amount_received: 60, credit_amount: 0, payment_method: 'Cash' });
   expect(payments).toEqual([{ amount: 50, method: 'Cash' }]);
   expect(debts).toEqual([]);
 });

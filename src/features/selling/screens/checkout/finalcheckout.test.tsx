@@ -167,7 +167,7 @@ test('with payment validation on, the sale ends in the ordered invoice with its 
   expect(card.textContent).toContain('AWAITING PAYMENT VALIDATION');
   const [sale] = await fx.rows('SELECT invoice_number, payment_method, amount_received FROM sales');
   expect(sale).toMatchObject({ payment_method: 'Awaiting Validation', amount_received: 0 });
-  expect(String(sale!['invoice_number'])).toMatch(/^ORD-\d{5}$/);
+  expect(String(sale!['invoice_number'])).toMatch(/^ORD-\d{9,}$/);
 });
 
 test('in validation mode the paid order is validated and the back gesture goes to the validation page', async () => {

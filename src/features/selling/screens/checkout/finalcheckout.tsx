@@ -24,7 +24,7 @@ import { PrinterService } from '../../../printing/printer-service';
 import { useStackedLayout } from '../../components/compact-layout';
 import { CustomerSelectorSheet } from '../../components/customer-selector/customer-selector-sheet';
 import { PaymentMethodsSelector } from '../../components/payment-selector/payment-methods-selector';
-import { invoiceNumberFor } from '../../models/invoice-number';
+import { ORDER_INVOICE_PREFIX, SALE_INVOICE_PREFIX } from '../../models/invoice-number';
 import {
   buildSaleRecord,
   checkStock,
@@ -170,7 +170,8 @@ export function Finalcheckout({
         customer,
         customerLabel,
         id,
-        invoiceNumber: invoiceNumberFor(orderedInvoice ? 'ORD-' : 'SA-', service.clock.now().getTime()),
+        // The kind of number only: the sale takes the next of this device's series as it is recorded.
+        invoiceNumber: orderedInvoice ? ORDER_INVOICE_PREFIX : SALE_INVOICE_PREFIX,
         now,
       });
       await service.completeSale(copies, orderedInvoice ? [] : figures.breakdown, record);
@@ -188,7 +189,7 @@ export function Finalcheckout({
       setProcessing(false);
       setDialog(
         orderedInvoice
-          ? { kind: 'ordered', invoiceNumber: text(record['invoice_number']), saleId: id }
+          ? { kind: 'ordered', invoiceNumber: text(stored['invoice_number']), saleId: id }
           : { kind: 'receipt' },
       );
     } catch (error) {

@@ -1,0 +1,67 @@
+// A sale the cloud refused because another sale of the business holds its printed number takes the next number of
+// this device's series and goes again, whole; the number it was first printed with stays with it.
+import type { PosSyncService, RecordMap } from '../core/pos-sync-service';
+import { invoiceMemoOf, nextInvoiceNumber, ORDER_INVOICE_PREFIX, SALE_INVOICE_PREFIX } from '../data/invoice-numbers';
+import type { SyncContext } from './sync-context';
+import { isMap, nonEmptyText, textOf } from './sync-values';
+
+export const RECEIPT_NUMBER_TAKEN = 'RECEIPT_NUMBER_TAKEN';
+/** The queue payload's list of the numbers a sale was printed with before it took its current one. */
+export const PREVIOUS_NUMBERS_KEY = '_previous_receipt_numbers';
+
+/** Whether a "/sync/push" result refuses the sale for a printed number another sale holds. */
+export function receiptNumberTaken(result: RecordMap | undefined): boolean {
+  if (!result) return false;
+  const code = nonEmptyText(result['code']) ?? (isMap(result['error']) ? nonEmptyText(result['error']['code']) : null);
+  return code === RECEIPT_NUMBER_TAKEN;
+}
+
+/** The numbers a queued sale was printed with before, oldest first. */
+export function previousNumbersOf(payload: unknown): string[] {
+  const list = isMap(payload) ? payload[PREVIOUS_NUMBERS_KEY] : null;
+  return Array.isArray(list) ? list.filter((entry): entry is string => typeof entry === 'string') : [];
+}
+
+/**
+ * Gives the queued sale the next number of this device's series, in the sale and in its queue item together, and
+ * keeps the number it had in the item's list of earlier numbers (sent with the sale). Answers the new number, or
+ * null when the item or its sale is gone.
+ */
+export async function renumberRefusedSale(
+  service: PosSyncService,
+  scope: SyncContext,
+  itemId: string,
+): Promise<string | null> {
+  const db = await service._db.getDatabaseForBusiness(scope.businessId);
+  const memo = await invoiceMemoOf(db);
+  const part = await service._invoiceDevicePart(scope.businessId);
+  return service._db.transaction(async (tx) => {
+    const item = await tx.get<{ payload: string }>('SELECT payload FROM sync_queue WHERE id = ? LIMIT 1', [itemId]);
+    if (!item) return null;
+    const payload: unknown = JSON.parse(item.payload);
+    const sale = isMap(payload) && isMap(payload['sale']) ? payload['sale'] : null;
+    const saleId = sale ? nonEmptyText(sale['id']) : null;
+    if (!isMap(payload) || sale === null || saleId === null) return null;
+    const stored = await tx.get<{ invoice_number: string | null }>(
+      'SELECT invoice_number FROM sales WHERE id = ? AND business_id = ? LIMIT 1',
+      [saleId, scope.businessId],
+    );
+    if (!stored) return null;
+    const old = textOf(stored.invoice_number);
+    const prefix = old.startsWith(ORDER_INVOICE_PREFIX) ? ORDER_INVOICE_PREFIX : SALE_INVOICE_PREFIX;
+    const next = await nextInvoiceNumber(tx, scope.businessId, prefix, part, memo);
+    await tx.run('UPDATE sales SET invoice_number = ? WHERE id = ? AND business_id = ?', [
+      next,
+      saleId,
+      scope.businessId,
+    ]);
+    sale['invoice_number'] = next;
+    payload[PREVIOUS_NUMBERS_KEY] = [...previousNumbersOf(payload), ...(old === '' ? [] : [old])];
+    await tx.run("UPDATE sync_queue SET payload = ?, status = 'PENDING' WHERE id = ?", [
+      JSON.stringify(payload),
+      itemId,
+    ]);
+    service._log('INFO', `Receipt ${old} of sale ${saleId} is held by another sale in the cloud; it is now ${next}`);
+    return next;
+  }, scope.businessId);
+}
