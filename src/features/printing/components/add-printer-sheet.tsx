@@ -242,9 +242,12 @@ export function AddPrinterSheet({
       <Box sx={{ textAlign: 'center', py: 3 }}>
         <BluetoothDisabled sx={{ color: '#FB8C00', fontSize: 40 }} />
         <Typography sx={{ my: 1 }}>Bluetooth is turned off. Turn it on to search for printers.</Typography>
-        <Button variant="outlined" onClick={() => void printers.openBluetoothSettings()}>
-          Bluetooth Settings
-        </Button>
+        {/* A browser cannot open the system's settings: there the person turns Bluetooth on themselves. */}
+        {btChoosers.length === 0 && (
+          <Button variant="outlined" onClick={() => void printers.openBluetoothSettings()}>
+            Bluetooth Settings
+          </Button>
+        )}
       </Box>
     );
   } else if (isSearching) {
