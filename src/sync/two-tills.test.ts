@@ -110,3 +110,45 @@ test('a sale whose printed number the cloud holds for another sale takes the nex
   expect(await rowsOn(fx.service, 'SELECT id FROM sync_queue')).toEqual([]);
   expect(await rowsOn(fx.service, "SELECT COUNT(*) AS n FROM sale_items WHERE sale_id = 'SALE_A'")).toEqual([{ n: 1 }]);
 });
+
+test('two sales that share a printed number from the older rule both restore, show and are found by it', async () => {
+  fx = await openUploadFixture({ now: () => INSTANT });
+  const { rice } = await riceAndKofi(fx);
+  fx.service.isOnline = false;
+  await sell(fx.service, rice, 'SALE_A');
+  // Numbered as the older rule did (from the clock), before the cloud checked numbers.
+  await fx.run("UPDATE sales SET invoice_number = 'SA-12345' WHERE id = 'SALE_A'");
+  await fx.run("UPDATE sync_queue SET payload = json_set(payload, '$.sale.invoice_number', 'SA-12345')");
+  fx.service.isOnline = true;
+  await passes(fx.service);
+  // The other till's sale at the same instant, taken by the cloud before it refused a second number.
+  fx.stack.cloud.entities.create(
+    { tenantId: fx.businessId, branchId: fx.branchId, userId: null, collection: 'sales' },
+    {
+      client_reference: 'SALE_OTHER_TILL',
+      receipt_number: 'SA-12345',
+      status: 'completed',
+      payment_method_label: 'Cash',
+      sold_at: '2026-03-04T10:30:00.000',
+      subtotal: 25,
+      total_amount: 25,
+      lines: [{ product_id: rice, quantity: 1, unit_price: 25, line_total: 25, product_name: 'Rice' }],
+      payments: [{ payment_method: 'Cash', amount: 25 }],
+    },
+  );
+  await passes(fx.service);
+  const third = await fx.secondDevice({ now: () => INSTANT });
+  expect(third.errorMessage).toBeNull();
+
+  for (const device of [fx.service, third]) {
+    const shown = await rowsOn(device, `${SALES_SQL.replace('ORDER BY', 'ORDER BY total_amount,')}`);
+    expect(shown).toEqual([
+      { invoice_number: 'SA-12345', total_amount: 25, amount_received: 25, change_given: 0 },
+      { invoice_number: 'SA-12345', total_amount: 50, amount_received: 60, change_given: 10 },
+    ]);
+    expect(await rowsOn(device, LINES_SQL)).toHaveLength(2);
+    expect(await rowsOn(device, 'SELECT COUNT(DISTINCT sale_id) AS n FROM sale_payments')).toEqual([{ n: 2 }]);
+    const found = await device.searchSalesByInvoiceOrId('SA-12345');
+    expect(found.map((sale) => sale['total_amount']).sort()).toEqual([25, 50]);
+  }
+});

@@ -306,20 +306,20 @@ export async function rowByAnyId(
   return null;
 }
 
-/** The live sale of a branch whose id or receipt number is the device's reference, each on its own index. */
+/**
+ * The live sale of a branch whose id is the device's reference. Never its printed number: two tills' sales may share
+ * one (made under an older rule of numbers), and each is a whole sale of its own.
+ */
 export async function saleIdByReference(
   tx: SqliteStatements,
   businessId: string,
   branchId: string,
   reference: string,
 ): Promise<string | null> {
-  for (const column of ['id', 'invoice_number']) {
-    const row = await tx.get<{ id: unknown }>(
-      `SELECT id FROM sales WHERE business_id = ? AND branch_id = ? AND ${column} = ? AND COALESCE(is_deleted, 0) = 0
-        LIMIT 1`,
-      [businessId, branchId, reference],
-    );
-    if (textOf(row?.id) !== '') return textOf(row?.id);
-  }
-  return null;
+  const row = await tx.get<{ id: unknown }>(
+    `SELECT id FROM sales WHERE business_id = ? AND branch_id = ? AND id = ? AND COALESCE(is_deleted, 0) = 0
+      LIMIT 1`,
+    [businessId, branchId, reference],
+  );
+  return textOf(row?.id) !== '' ? textOf(row?.id) : null;
 }

@@ -55,9 +55,9 @@ proto._localSaleIdForCloudSale = async function (this: PosSyncService, tx, conte
     const row = await rowByAnyId(tx, 'sales', 'id', context.businessId, branch, id);
     if (textOf(row?.['id']) !== '') return textOf(row?.['id']);
   }
-  for (const key of ['client_reference', 'sale_reference', 'invoice_number']) {
-    const reference = textOf(record[key]).trim();
-    if (reference === '') continue;
+  // A sale this device made is known by its own id, which the cloud keeps as the client reference.
+  const reference = textOf(record['client_reference']).trim();
+  if (reference !== '') {
     const own = await saleIdByReference(tx, context.businessId, branch, reference);
     if (own !== null) return own;
   }
