@@ -108,6 +108,8 @@ export function readNumber(written: string, mark: DecimalMark = '.'): number | n
   return negative ? -value : value;
 }
 
+const PLAIN_NUMBER = /^-?\d{1,15}(?:\.\d{1,2})?$/;
+
 const NUMBER_RUN = /[(-]?\d{1,3}(?:[ \u00a0\u202f'’]\d{3})+(?:[.,]\d+)?\)?|[(-]?\d[\d.,]*\)?|[.,]\d+/g;
 
 /**
@@ -116,6 +118,8 @@ const NUMBER_RUN = /[(-]?\d{1,3}(?:[ \u00a0\u202f'’]\d{3})+(?:[.,]\d+)?\)?|[(-
  * (two decimals) wins, else the first.
  */
 export function readAmount(text: string, mark: DecimalMark = '.'): number | null {
+  // Most cells of a sheet are plain numbers already.
+  if (PLAIN_NUMBER.test(text)) return Number(text);
   const rest = withoutWords(stripCurrency(text).trim());
   if (rest === '') return null;
   const whole = readNumber(rest, mark);

@@ -9,9 +9,9 @@ export class DigitalPdfExtractor implements DigitalTextProbe {
     try {
       const bytes = await this.files.readBytes(path);
       // The PDF reader is large: it loads only when a PDF is read.
-      const { readPdfText } = await import('../../shared/pdf/pdf-text-reader');
-      const pages = await readPdfText(bytes);
-      return pages.some((page) => page.text.trim() !== '');
+      const { hasAnyText } = await import('../../shared/pdf/pdf-text-reader');
+      // The first page with text answers: a long document is not read twice.
+      return await hasAnyText(bytes);
     } catch {
       return false;
     }

@@ -20,6 +20,8 @@ const NUMBER_KEYS = new Set(['invoiceNumber', 'receiptNumber', 'documentNumber']
 /** Keys whose bare label heads a block of lines (a name and an address) rather than one value beside it. */
 const BLOCK_KEYS = new Set(['customer', 'address']);
 
+/** A cell or line that is a short figure only ("2.5", "120"): no phone, date, address or receipt number. */
+const PLAIN_FIGURE = /^\s*-?\d{1,8}(?:\.\d+)?\s*$/;
 const OWN_RECEIPT_NUMBER = /\bSA-\d{4,}\b/i;
 const STATUS_WORD = /\b(Completed|Pending|Awaiting|Cancelled)\b/i;
 const PHONE = /(?:\+233|0)\s*\d{2}\s*\d{3}\s*\d{4}/;
@@ -74,9 +76,11 @@ export function isTitleText(text: string): boolean {
   return false;
 }
 
-function isBuyerLabel(lower: string): boolean {
-  return BUYER_LABELS.some((label) => lower === label || lower === `${label}:`);
-}
+const buyerLabelPattern = BUYER_LABELS.map((label) => label.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')).join('|');
+/** "Bill To:" alone, heading the lines under it. */
+const BARE_BUYER_LABEL = new RegExp(`^(?:${buyerLabelPattern}):?$`);
+/** "Guest: John Asante", the buyer's label with its value. */
+const BUYER_LINE = new RegExp(`^(?:${buyerLabelPattern})[: ]`);
 
 /** The blocks of the buyer's name and address: the buyer label and what stands under it in its column. */
 function buyerBlocks(page: ExtractedPage): Set<ExtractedBlock> {
@@ -84,8 +88,8 @@ function buyerBlocks(page: ExtractedPage): Set<ExtractedBlock> {
   for (const label of page.blocks) {
     const lower = label.text.toLowerCase().trim();
     // "Guest: John Asante" holds its value; a bare "Bill To:" heads the lines under it.
-    if (BUYER_LABELS.some((l) => lower.startsWith(`${l}:`) || lower.startsWith(`${l} `))) buyer.add(label);
-    if (!isBuyerLabel(lower)) continue;
+    if (BUYER_LINE.test(lower)) buyer.add(label);
+    if (!BARE_BUYER_LABEL.test(lower)) continue;
     buyer.add(label);
     const box = label.box;
     for (const other of page.blocks) {
@@ -230,6 +234,7 @@ export class DocumentHeaderParser {
 
   _extractZelvantaFields(page: ExtractedPage, pageIndex: number, candidates: Map<string, HeaderCandidate[]>): void {
     for (const block of page.blocks) {
+      if (PLAIN_FIGURE.test(block.text)) continue;
       const number = OWN_RECEIPT_NUMBER.exec(block.text);
       if (number) add(candidates, 'invoiceNumber', new HeaderCandidate(number[0], 0.95, [block.box], pageIndex));
       if (block.box.y < 0.4) {
@@ -241,12 +246,16 @@ export class DocumentHeaderParser {
 
   _extractPatternFields(page: ExtractedPage, pageIndex: number, candidates: Map<string, HeaderCandidate[]>): void {
     for (const block of page.blocks) {
-      for (const [key, pattern, confidence] of [
-        ['phone', PHONE, 0.95],
-        ['email', EMAIL, 0.95],
-        ['date', DATE, 0.7],
+      if (PLAIN_FIGURE.test(block.text) || !/\d|@/.test(block.text)) continue;
+      // Cheap tests first: a date has two runs of digits, a phone nine digits, an e-mail its "@".
+      const text = block.text;
+      for (const [key, pattern, confidence, possible] of [
+        ['phone', PHONE, 0.95, /\d{2}/],
+        ['email', EMAIL, 0.95, /@/],
+        ['date', DATE, 0.7, /\d\D+\d/],
       ] as const) {
-        const match = pattern.exec(block.text);
+        if (!possible.test(text)) continue;
+        const match = pattern.exec(text);
         if (match) add(candidates, key, new HeaderCandidate(match[0], confidence, [block.box], pageIndex));
       }
     }

@@ -7,7 +7,7 @@ import {
   type ExtractedPage,
   type RawExtractionResult,
 } from '../models/extraction-records';
-import { documentDecimalMark, readAmount } from './amounts';
+import { documentDecimalMark, readAmount, type DecimalMark } from './amounts';
 import { ExtractionNoiseFilter } from './text-analysis';
 
 export interface TableHeader {
@@ -39,6 +39,11 @@ export function tableHeaderRowOf(raw: RawExtractionResult, page: ExtractedPage):
 
 const noise = new ExtractionNoiseFilter();
 
+function cellAmount(cells: readonly ExtractedBlock[], column: number | undefined, mark: DecimalMark): number | null {
+  const cell = column === undefined ? undefined : cells[column];
+  return cell ? readAmount(cell.text, mark) : null;
+}
+
 /** The items of every tabular page with a header row, in sheet and row order. */
 export function readTabularItems(raw: RawExtractionResult, maxItems: number): ExtractedDocumentItem[] {
   const mark = documentDecimalMark(raw);
@@ -46,27 +51,25 @@ export function readTabularItems(raw: RawExtractionResult, maxItems: number): Ex
   for (const page of raw.pages) {
     const header = tableHeaderOf(raw, page);
     if (!header) continue;
-    const rows = new Map<number, Map<number, ExtractedBlock>>();
+    // Blocks come row by row, in column order: one pass gathers each row's cells.
+    const rows: Array<{ row: number; cells: ExtractedBlock[] }> = [];
     for (const block of page.blocks) {
       const row = block.box.row!;
       if (row <= header.headerRow) continue;
-      let cells = rows.get(row);
-      if (!cells) rows.set(row, (cells = new Map()));
-      cells.set(block.box.column!, block);
+      let last = rows[rows.length - 1];
+      if (last?.row !== row) rows.push((last = { row, cells: [] }));
+      last.cells[block.box.column!] = block;
     }
     const columns = header.columnMappings;
     const nameColumn = columns['name'] ?? columns['description'];
-    for (const row of [...rows.keys()].sort((a, b) => a - b)) {
+    rows.sort((a, b) => a.row - b.row);
+    for (const { cells } of rows) {
       if (items.length >= maxItems) return items;
-      const cells = rows.get(row)!;
-      const name = nameColumn === undefined ? undefined : cells.get(nameColumn);
+      const name = nameColumn === undefined ? undefined : cells[nameColumn];
       const text = (name?.text ?? '').trim();
-      const number = (field: string) => {
-        const column = columns[field];
-        const cell = column === undefined ? undefined : cells.get(column);
-        return cell ? readAmount(cell.text, mark) : null;
-      };
-      const [quantity, price, total] = [number('quantity'), number('unitPrice'), number('totalPrice')];
+      const quantity = cellAmount(cells, columns['quantity'], mark);
+      const price = cellAmount(cells, columns['unitPrice'], mark);
+      const total = cellAmount(cells, columns['totalPrice'], mark);
       if (text !== '' && noise.isHeaderOrTotal(text)) break;
       if (!name || text.length < 2 || (quantity === null && price === null && total === null)) continue;
       const qty = quantity ?? (price !== null && price !== 0 && total !== null ? total / price : 1);

@@ -66,6 +66,14 @@ function escapeRegExp(value: string): string {
   return value.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
 
+/** A label alone, or followed by a blank or a colon, at the start of a text: every label in one search. */
+const HEADER_OR_TOTAL_START = new RegExp(
+  `^(?:${[...new Set(HEADER_OR_TOTAL_LABELS)]
+    .sort((a, b) => b.length - a.length)
+    .map(escapeRegExp)
+    .join('|')})(?:$|[ :])`,
+);
+
 const labelPatterns = new Map<string, RegExp>();
 const anyLabelPatterns = new WeakMap<readonly string[], RegExp>();
 
@@ -162,10 +170,7 @@ export class ExtractionNoiseFilter {
 
   isHeaderOrTotal(text: string): boolean {
     const lower = text.toLowerCase().trim();
-    if (ALL_KEYWORDS.has(lower)) return true;
-    return HEADER_OR_TOTAL_LABELS.some(
-      (label) => lower === label || lower.startsWith(`${label} `) || lower.startsWith(`${label}:`),
-    );
+    return ALL_KEYWORDS.has(lower) || HEADER_OR_TOTAL_START.test(lower);
   }
 }
 

@@ -45,6 +45,22 @@ export async function readPdfText(bytes: Uint8Array): Promise<PdfPageText[]> {
   }
 }
 
+/** Whether any page holds text, reading pages only until the first that does. */
+export async function hasAnyText(bytes: Uint8Array): Promise<boolean> {
+  const document = await open(bytes);
+  try {
+    for (let n = 1; n <= document.numPages; n++) {
+      const page = await document.getPage(n);
+      const content = await page.getTextContent();
+      page.cleanup();
+      if (content.items.some((item) => 'str' in item && item.str.trim() !== '')) return true;
+    }
+    return false;
+  } finally {
+    await document.destroy();
+  }
+}
+
 /** One text line of a page with its bounds in points, measured from the page's top-left corner. */
 export interface PdfTextLine {
   text: string;
