@@ -165,6 +165,17 @@ describe('a lost link', () => {
     expect(bluetooth.requests).toEqual([]);
   });
 
+  test('Serial: a page opened later reaches a port the browser allowed before, by its USB ids, without a chooser', async () => {
+    const serial = new FakeSerial();
+    const port = new FakeSerialPort({ usbVendorId: 0x1a86, usbProductId: 0x7523 });
+    serial.allowed.push(new FakeSerialPort({}), port);
+    const transport = new WebBluetoothPrinterTransport(null, serial);
+    expect(await transport.connect('Serial printer', 'serial:6790_29987')).toBe(true);
+    await transport.write(new Uint8Array([0x41, 0x0a]));
+    expect(port.received).toEqual(new Uint8Array([0x41, 0x0a]));
+    expect(serial.requests).toEqual([]);
+  });
+
   test('a device without a printer service is refused by name', async () => {
     const bluetooth = new FakeBluetooth();
     bluetooth.remembered.push(new FakeBlePrinter('dev-4', 'Headphones', '0000180d-0000-1000-8000-00805f9b34fb'));
