@@ -55,7 +55,7 @@ describe('gross-profit PDF', () => {
     expect(all).toContain('Business: Zelvanta Business');
     expect(all).toContain('Branch: Main Branch');
     expect(all).toContain('Period: Today 12 March 2025');
-    expect(all).toContain('GHS 12,346');
+    expect(all).toContain('GHS 12,345.60');
     expect(all).toContain('35.2%');
     for (let i = 1; i <= 40; i += 1) expect(all).toContain(`Product ${i}`);
     expect(all.split(GENERATED_BY)).toHaveLength(2);

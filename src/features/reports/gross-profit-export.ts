@@ -14,7 +14,7 @@ export interface ReportNames {
   now: Date;
 }
 
-const money = (value: number) => ZelvantaFormatter.formatCurrency(value);
+const money = (value: number) => ZelvantaFormatter.formatMoney(value);
 
 /** A figure column of the PDF: the label above its value. */
 export function pdfStat(label: string, value: string): PdfContent {

@@ -28,9 +28,9 @@ export function salesReportPdf(record: SalesReportRecord, names: ReportNames): P
       { text: `Period: ${names.periodLabel}` },
       {
         columns: [
-          figure('Total Sales', ZelvantaFormatter.formatCurrency(record.totalSales)),
+          figure('Total Sales', ZelvantaFormatter.formatMoney(record.totalSales)),
           figure('Transactions', ZelvantaFormatter.formatFigure(record.transactions)),
-          figure('Avg Sale', ZelvantaFormatter.formatCurrency(record.averageSale)),
+          figure('Avg Sale', ZelvantaFormatter.formatMoney(record.averageSale)),
         ],
         margin: [0, 20, 0, 0],
       },
@@ -42,7 +42,7 @@ export function salesReportPdf(record: SalesReportRecord, names: ReportNames): P
         columns: [
           { text: product.name },
           { text: `Qty: ${ZelvantaFormatter.formatFigure(product.qty)}`, alignment: 'center' },
-          { text: ZelvantaFormatter.formatCurrency(product.total), alignment: 'right' },
+          { text: ZelvantaFormatter.formatMoney(product.total), alignment: 'right' },
         ],
         margin: [0, 6, 0, 0],
       })),

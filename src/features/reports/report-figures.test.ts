@@ -1,0 +1,239 @@
+// One month's turn of a shop with two branches, sold through the app's own services: taxed lines (inside the price
+// and on top), a discount, a charge, a partial refund and a voided sale. Every report's money is worked out here from
+// the fixture's own data, and the dashboard, the report screens' models, the PDFs and the workbooks agree with it.
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, expect, test } from 'vitest';
+import { ALL_BRANCHES } from '../../core/access-control-service';
+import { readPdfText } from '../../shared/pdf/pdf-text-reader';
+import { ZelvantaFormatter } from '../../shared/zelvanta-formatter';
+import '../dashboard/dashboard-operations';
+import '../receipts/receipt-settings-operations';
+import '../receipts/receipt-void-refund-operations';
+import { refundBound, refundableLines } from '../receipts/models/refund-bounds';
+import { BIZ, MAIN, OTHER, openSellingFixture, type SellingFixture } from '../selling/testing/selling-fixture';
+import { grossProfitPdf, grossProfitWorkbook } from './gross-profit-export';
+import './gross-profit-operations';
+import { salesReportPdf, salesReportWorkbook } from './sales-report-export';
+import { isSalesReport } from './sales-report-operations';
+import { readXlsx } from './testing/read-xlsx';
+
+let fx: SellingFixture;
+
+const PRODUCTS = {
+  MILO: { name: 'Milo', price: 36, cost: 20, rate: 12.5, inclusive: true },
+  OIL: { name: 'Cooking Oil', price: 32, cost: 25, rate: 15, inclusive: false },
+  WATER: { name: 'Sachet water', price: 2, cost: 1, rate: 0, inclusive: false },
+} as const;
+type Product = keyof typeof PRODUCTS;
+
+interface FixtureSale {
+  id: string;
+  branch: string;
+  at: Date;
+  lines: [Product, number][];
+  discount: number;
+  charges: number;
+  voided?: boolean;
+}
+
+const SALES: FixtureSale[] = [
+  {
+    id: 'S1',
+    branch: MAIN,
+    at: new Date(2026, 10, 30, 10),
+    lines: [
+      ['MILO', 2],
+      ['OIL', 1],
+    ],
+    discount: 4,
+    charges: 1,
+  },
+  { id: 'S2', branch: MAIN, at: new Date(2026, 11, 1, 9), lines: [['WATER', 5]], discount: 0, charges: 0 },
+  { id: 'S3', branch: MAIN, at: new Date(2026, 11, 1, 11), lines: [['OIL', 2]], discount: 0, charges: 0, voided: true },
+  { id: 'S4', branch: OTHER, at: new Date(2026, 11, 1, 15), lines: [['MILO', 1]], discount: 0, charges: 0 },
+];
+/** One Milo of S1 comes back on 1 December. */
+const REFUND = { sale: 'S1', product: 'MILO' as Product, quantity: 1, at: new Date(2026, 11, 1, 12) };
+
+const pesewas = (amount: number) => Math.round(amount * 100);
+const cedis = (value: number) => Math.round(value) / 100;
+
+/** A line's price, its tax and its price without tax, in pesewas, worked out from the product alone. */
+function lineMoney(product: Product, quantity: number): { price: number; tax: number; net: number; added: number } {
+  const p = PRODUCTS[product];
+  const price = pesewas(p.price * quantity);
+  if (p.rate === 0) return { price, tax: 0, net: price, added: 0 };
+  if (p.inclusive) {
+    const net = Math.round(price / (1 + p.rate / 100));
+    return { price, tax: price - net, net, added: 0 };
+  }
+  const tax = Math.round((price * p.rate) / 100);
+  return { price, tax, net: price, added: tax };
+}
+
+function saleMoney(sale: FixtureSale): { net: number; tax: number; total: number; cost: number } {
+  const lines = sale.lines.map(([product, quantity]) => lineMoney(product, quantity));
+  const net = lines.reduce((sum, line) => sum + line.net, 0);
+  const tax = lines.reduce((sum, line) => sum + line.tax, 0);
+  const added = lines.reduce((sum, line) => sum + line.added, 0);
+  const price = lines.reduce((sum, line) => sum + line.price, 0);
+  const cost = sale.lines.reduce((sum, [product, quantity]) => sum + pesewas(PRODUCTS[product].cost * quantity), 0);
+  return { net, tax, total: price + added - pesewas(sale.discount) + pesewas(sale.charges), cost };
+}
+
+let refunded = 0;
+
+beforeEach(async () => {
+  fx = await openSellingFixture();
+  for (const branch of [MAIN, OTHER]) {
+    for (const [id, p] of Object.entries(PRODUCTS)) {
+      await fx.addProduct({ id, name: p.name, selling_price: p.price, cost_price: p.cost, quantity: 50 }, branch);
+    }
+  }
+  for (const sale of SALES) {
+    fx.setNow(sale.at);
+    fx.signInAs({ id: 'U1', name: 'Kofi Owner', role: 'owner_admin', branch_id: sale.branch });
+    const money = saleMoney(sale);
+    // The voided sale is an order that was never paid.
+    fx.service.receiptSettings['payment_validation'] = sale.voided ? 1 : 0;
+    const cart = sale.lines.map(([product, quantity]) => ({
+      id: product,
+      name: PRODUCTS[product].name,
+      price: PRODUCTS[product].price,
+      quantity,
+      add_tax: PRODUCTS[product].rate > 0,
+      tax_rate: PRODUCTS[product].rate,
+      inclusive_tax: PRODUCTS[product].inclusive,
+    }));
+    await fx.service.completeSale(cart, [{ method: 'Cash', amount: cedis(money.total) }], {
+      id: sale.id,
+      tax_amount: cedis(money.tax),
+      discount_amount: sale.discount,
+      other_charges: sale.charges,
+      total_amount: cedis(money.total),
+      amount_received: cedis(money.total),
+      payment_method: 'Cash',
+    });
+    if (sale.voided) await fx.service.voidReceipt(sale.id, 'Wrong items');
+  }
+  fx.service.receiptSettings['payment_validation'] = 0;
+  fx.setNow(REFUND.at);
+  fx.signInAs({ id: 'U1', name: 'Kofi Owner', role: 'owner_admin', branch_id: MAIN });
+  const stored = (await fx.rows('SELECT * FROM sales WHERE id = ?', [REFUND.sale]))[0]!;
+  const lines = await fx.rows('SELECT * FROM sale_items WHERE sale_id = ? ORDER BY rowid', [REFUND.sale]);
+  refunded = refundBound(refundableLines(stored, lines).get(REFUND.product)!, REFUND.quantity);
+  await fx.service.refundReceipt(
+    REFUND.sale,
+    [{ product_id: REFUND.product, product_name: 'Milo', quantity: 1, amount: refunded, is_returned_to_stock: 1 }],
+    refunded,
+    'Cash',
+    'Damaged tin',
+  );
+  fx.setNow(new Date(2026, 11, 2, 9));
+});
+
+afterEach(async () => {
+  await fx.close();
+});
+
+/** Net sales, tax and cost of goods sold of the branches' sales made (and refunds paid) from `from` to `to`. */
+function expected(branches: string[], from: Date, to: Date) {
+  const inRange = (at: Date) => at >= from && at <= to;
+  let net = 0;
+  let cost = 0;
+  let tax = 0;
+  for (const sale of SALES) {
+    if (sale.voided || !branches.includes(sale.branch) || !inRange(sale.at)) continue;
+    const money = saleMoney(sale);
+    net += money.net - pesewas(sale.discount);
+    tax += money.tax;
+    cost += money.cost;
+  }
+  const sale = SALES.find((s) => s.id === REFUND.sale)!;
+  if (branches.includes(sale.branch) && inRange(REFUND.at)) {
+    // The refund gave back its share of the sale's tax and charges; the rest is goods returned.
+    const money = saleMoney(sale);
+    const back = pesewas(refunded);
+    const taxBack = Math.round((back * money.tax) / money.total);
+    const chargesBack = Math.round((back * pesewas(sale.charges)) / money.total);
+    net -= back - taxBack - chargesBack;
+    tax -= taxBack;
+    cost -= pesewas(PRODUCTS[REFUND.product].cost * REFUND.quantity);
+  }
+  return { netSales: cedis(net), tax: cedis(tax), cogs: cedis(cost), grossProfit: cedis(net - cost) };
+}
+
+const END_OF_DEC_1 = new Date(2026, 11, 1, 23, 59, 59, 999);
+const RANGE = { start: new Date(2026, 10, 30), end: new Date(2026, 11, 1) };
+
+test('the refund of one Milo gives back its own price less its share of the discount', () => {
+  // Milo 72.00 and oil 36.80 share the 3.00 the discount and charge took off; one of two Milo gives back half.
+  expect(refunded).toBe(35.01);
+});
+
+test('gross profit, sales report and dashboard agree with the sales as made, across the month boundary', async () => {
+  const want = expected([MAIN], new Date(2026, 10, 30), END_OF_DEC_1);
+  expect(want).toEqual({ netSales: 71.56, tax: 8.56, cogs: 50, grossProfit: 21.56 });
+
+  const profit = await fx.service.getGrossProfitReportData(RANGE, 'Custom', new Date(2026, 11, 1));
+  expect(profit).toMatchObject({ netSales: want.netSales, cogs: want.cogs, grossProfit: want.grossProfit });
+  expect(profit.tax).toBe(want.tax);
+  // The product rows, less discounts and returns, are the net sales; the days add up to it too.
+  const rows = profit.productProfitability.reduce((sum, row) => sum + pesewas(row.netSales), 0);
+  expect(rows - pesewas(profit.discounts) - pesewas(profit.returns)).toBe(pesewas(want.netSales));
+  expect(profit.trendPoints.reduce((sum, point) => sum + pesewas(point.netSales), 0)).toBe(pesewas(want.netSales));
+
+  const sales = await fx.service.getSalesReportData({
+    period: 'Custom',
+    focusedDate: new Date(2026, 11, 1),
+    customRange: RANGE,
+    businessId: BIZ,
+    branchId: MAIN,
+  });
+  if (!isSalesReport(sales)) throw new Error('no sales report');
+  expect(sales.totalSales).toBe(want.netSales);
+  expect(sales.transactions).toBe(2);
+  const days = sales.dailySales.map((day) => [day.date, day.amount]);
+  expect(days).toEqual([
+    ['2026-11-30', expected([MAIN], new Date(2026, 10, 30), new Date(2026, 10, 30, 23, 59)).netSales],
+    ['2026-12-01', expected([MAIN], new Date(2026, 11, 1), END_OF_DEC_1).netSales],
+  ]);
+
+  const card = (amount: number) => ZelvantaFormatter.formatCurrency(amount);
+  const dashboard = await fx.service.getDashboardData(MAIN, BIZ, { start: RANGE.start, end: END_OF_DEC_1 });
+  expect(dashboard).toMatchObject({ totalSales: card(want.netSales), grossProfit: card(want.grossProfit) });
+  const both = expected([MAIN, OTHER], new Date(2026, 10, 30), END_OF_DEC_1);
+  const everywhere = await fx.service.getDashboardData(ALL_BRANCHES, BIZ, { start: RANGE.start, end: END_OF_DEC_1 });
+  expect(everywhere).toMatchObject({ totalSales: card(both.netSales), grossProfit: card(both.grossProfit) });
+
+  // December alone: the November sale is out, its refund in.
+  const december = await fx.service.getGrossProfitReportData(null, 'This Month', new Date(2026, 11, 1));
+  expect(december.netSales).toBe(expected([MAIN], new Date(2026, 11, 1), new Date(2026, 11, 31, 23, 59)).netSales);
+
+  // The exports, read back, carry the same headline figures.
+  const names = {
+    businessName: 'Adwoa Ventures',
+    branchName: 'Main Branch',
+    periodLabel: '30 Nov - 1 Dec 2026',
+    now: new Date(),
+  };
+  const pdf = (await readPdfText(await grossProfitPdf(profit, names))).map((page) => page.text).join('\n');
+  for (const figure of [want.netSales, want.cogs, want.grossProfit])
+    expect(pdf).toContain(ZelvantaFormatter.formatMoney(figure));
+  expect(pdf).toContain('Adwoa Ventures');
+  const dir = mkdtempSync(join(tmpdir(), 'zelvanta-figures-'));
+  writeFileSync(join(dir, 'gp.xlsx'), await grossProfitWorkbook(profit, names));
+  const sheet = readXlsx(join(dir, 'gp.xlsx'))['Report']!.map((row) => row.map((cell) => cell.value));
+  expect(sheet.find((row) => row[0] === 'Net Sales')?.[2]).toBe(want.netSales);
+  expect(sheet.find((row) => row[0] === 'Gross Profit')?.[2]).toBe(want.grossProfit);
+  const salesPdf = (await readPdfText(await salesReportPdf(sales, names))).map((page) => page.text).join('\n');
+  expect(salesPdf).toContain(ZelvantaFormatter.formatMoney(want.netSales));
+  expect(salesPdf).toContain('Branch: Main Branch');
+  writeFileSync(join(dir, 'sales.xlsx'), await salesReportWorkbook(sales, names));
+  const salesSheet = readXlsx(join(dir, 'sales.xlsx'))['Report']!.map((row) => row.map((cell) => cell.value));
+  expect(salesSheet.find((row) => row[0] === 'Total Sales')?.[1]).toBe(want.netSales);
+  const dayRows = salesSheet.filter((row) => typeof row[0] === 'string' && /^\d{4}-\d\d-\d\d$/.test(row[0]));
+  expect(dayRows.reduce((sum, row) => sum + pesewas(Number(row[1])), 0)).toBe(pesewas(want.netSales));
+});
