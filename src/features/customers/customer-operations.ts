@@ -16,6 +16,7 @@ import '../../sync/direct-edit';
 import { changedCloudFields, onlyFields } from '../../sync/edit-fields';
 import { cloudGroupOf } from '../../sync/customer-group-link';
 import { answerLost } from '../../core/http-failure';
+import { LOOKUP_NEEDS_CONNECTION, lookUpPerson } from '../../core/person-lookup';
 import '../alerts/alert-operations';
 import { nonEmptyText, realOf, wholeOf } from '../../shared/row-values';
 import { NO_PERMISSION_MESSAGE } from '../../core/access-control-service';
@@ -290,7 +291,7 @@ PosSyncService.prototype.saveCustomer = async function (this: PosSyncService, cu
     } catch (error) {
       LoggingService.error('Customer cloud save failed; queued for sync', error);
       // An edit whose answer was lost is confirmed by the queue too: the cloud may hold it at a revision not seen here.
-        createUnconfirmed = answerLost(error);
+      createUnconfirmed = answerLost(error);
     }
   }
   if (!sent) {
@@ -317,26 +318,15 @@ PosSyncService.prototype.saveCustomer = async function (this: PosSyncService, cu
 };
 
 /** Only what a cashier needs to add the person as a customer: never another person's e-mail or account id. */
-function personSummary(record: RecordMap): RecordMap {
-  return {
-    name: record['name'] ?? record['display_name'] ?? null,
-    phone: record['phone'] ?? record['phone_number'] ?? null,
-    zvid: record['zvid'] ?? null,
-  };
-}
-
 PosSyncService.prototype.searchOnlineCustomer = async function (this: PosSyncService, identifier) {
-  const typed = String(identifier ?? '').trim();
-  if (typed === '') return null;
-  const local = await this.getUserByZvid(typed);
-  if (local) return personSummary(local);
-  if (!this.isOnline) return null;
   try {
-    const response = await this._httpClient.get('/users/search', { params: { q: typed, limit: 1 } });
-    const data: unknown = response.data;
-    if (Array.isArray(data) && data.length > 0 && isMap(data[0])) return personSummary(data[0]);
+    const person = await lookUpPerson(this, String(identifier ?? ''));
+    return person === null ? null : { name: person.name, phone: person.phone, zvid: person.zvid };
   } catch (error) {
-    LoggingService.error('Online user search failed', error);
+    // offline or unanswered: the customer form goes on without a match
+    if (!(error instanceof Error && error.message === LOOKUP_NEEDS_CONNECTION)) {
+      LoggingService.error('Online user search failed', error);
+    }
+    return null;
   }
-  return null;
 };

@@ -21,8 +21,10 @@ import {
 } from '@mui/material';
 import { useEffect, useState, type ReactElement } from 'react';
 import { ALL_BRANCHES } from '../../../core/access-control-service';
+import { lookUpPerson } from '../../../core/person-lookup';
 import { PosSyncService, type RecordMap } from '../../../core/pos-sync-service';
 import { nonEmptyText, text } from '../../../shared/row-values';
+import { UserFriendlyError } from '../../../shared/user-friendly-error';
 import { ZelvantaNotifier } from '../../../shared/zelvanta-notifier';
 import { AlertIconButton } from '../../../ui/alert-icon-button';
 import { confirmDiscardChanges } from '../../../ui/discard-dialog';
@@ -99,6 +101,8 @@ export function AddEmployeePage({ args }: { args: { businessId?: string | null; 
   const [role, setRole] = useState(profiles.some((p) => p.role === 'supervisor') ? 'supervisor' : 'sales_assistant');
   const [verifying, setVerifying] = useState(false);
   const [verified, setVerified] = useState(false);
+  // what the last look-up answered, shown under the field where the person is looking
+  const [zvidMessage, setZvidMessage] = useState<string | null>(null);
   const [branches, setBranches] = useState<RecordMap[]>([]);
   const [errors, setErrors] = useState<{ name?: string; branch?: string }>({});
 
@@ -114,17 +118,21 @@ export function AddEmployeePage({ args }: { args: { businessId?: string | null; 
     setVerifying(true);
     setVerified(false);
     try {
-      const row = await service.getUserByZvid(typed);
-      if (!row) {
-        ZelvantaNotifier.warning(NO_ACCOUNT_FOR_ZVID);
-      } else if (mounted.current) {
+      const person = await lookUpPerson(service, typed);
+      // the person found must carry the ZVID typed: the cloud's look-up also matches e-mails and phones
+      const match = person !== null && person.zvid?.toUpperCase() === typed.toUpperCase() ? person : null;
+      if (!mounted.current) return;
+      if (match === null) {
+        setZvidMessage(NO_ACCOUNT_FOR_ZVID);
+      } else {
         setVerified(true);
+        setZvidMessage(null);
         // An account without a name keeps the name typed here: the verified fields cannot be edited.
-        setName((typed) => nonEmptyText(row['name']) ?? typed);
-        setEmail((typed) => nonEmptyText(row['identifier']) ?? typed);
+        setName((typed) => match.name ?? typed);
+        setEmail((typed) => match.identifier ?? typed);
       }
     } catch (error) {
-      ZelvantaNotifier.error(`Error verifying ZVID: ${error instanceof Error ? error.message : String(error)}`);
+      if (mounted.current) setZvidMessage(`Error verifying ZVID: ${UserFriendlyError.describe(error)}`);
     } finally {
       if (mounted.current) setVerifying(false);
     }
@@ -214,7 +222,7 @@ export function AddEmployeePage({ args }: { args: { businessId?: string | null; 
             <Store sx={{ color: zelvantaColors.primaryGreen }} />
           </Box>
           <Typography sx={{ fontWeight: 700 }}>
-            {nonEmptyText(service.currentUser?.['business_name']) ?? 'My Shop'}
+            {nonEmptyText(service.currentUser?.['business_name']) ?? ''}
           </Typography>
         </Paper>
         {field('Employee Name', name, setName, 'e.g. Ama Mensah', 'text', errors.name)}
@@ -225,8 +233,11 @@ export function AddEmployeePage({ args }: { args: { businessId?: string | null; 
           fullWidth
           onChange={(event) => {
             setZvid(event.target.value);
+            setZvidMessage(null);
             if (verified) setVerified(false);
           }}
+          error={zvidMessage !== null}
+          helperText={zvidMessage ?? undefined}
           slotProps={{
             input: {
               endAdornment: (

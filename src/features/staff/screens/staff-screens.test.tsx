@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 // The staff screens over a real business file and the in-memory invitations.
 import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { LOOKUP_NEEDS_CONNECTION } from '../../../core/person-lookup';
 import type { RecordMap } from '../../../core/pos-sync-service';
 import { SYSTEM_DB } from '../../../core/session-store';
 import { ZelvantaNotifier } from '../../../shared/zelvanta-notifier';
@@ -70,8 +71,19 @@ describe('adding an employee', () => {
     await waitFor(() => expect(notice()).toBe(VERIFY_ZVID_FIRST));
     expect(router.state.location.pathname).toBe('/add-employee');
 
+    // not known on this device: offline it says the look-up needs a connection, online it asks the cloud
+    f.service.isOnline = false;
     fireEvent.click(screen.getByRole('button', { name: 'Verify' }));
-    await waitFor(() => expect(notice()).toBe(NO_ACCOUNT_FOR_ZVID));
+    expect(await screen.findByText(`Error verifying ZVID: ${LOOKUP_NEEDS_CONNECTION}`)).toBeTruthy();
+    f.service.isOnline = true;
+    const asked: unknown[] = [];
+    vi.spyOn(f.service._httpClient, 'get').mockImplementation(async (_path, config) => {
+      asked.push(config?.params);
+      return { data: [] } as never;
+    });
+    fireEvent.click(screen.getByRole('button', { name: 'Verify' }));
+    expect(await screen.findByText(NO_ACCOUNT_FOR_ZVID)).toBeTruthy();
+    expect(asked).toEqual([{ q: 'zvkwame1', limit: 1 }]);
 
     type('Add Employee ZVID (Optional)', CASHIER.zvid);
     fireEvent.click(screen.getByRole('button', { name: 'Verify' }));
