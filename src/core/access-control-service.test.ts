@@ -1,6 +1,9 @@
 import { describe, expect, test } from 'vitest';
 import {
   AccessControlService,
+  NO_BRANCH_ACCESS_MESSAGE,
+  NO_BUSINESS_ACCESS_MESSAGE,
+  NO_PERMISSION_MESSAGE,
   STRICT_BRANCH_MESSAGE,
   parseAssignedBranchIds,
   type UserMap,
@@ -306,5 +309,36 @@ describe('scope', () => {
     expect(new AccessControlService(user({ business_id: '  ' }), []).normalizedBusinessId()).toBeNull();
     expect(new AccessControlService(user({ app_experience: 'employee' }), []).isEmployee()).toBe(true);
     expect(new AccessControlService(user({ app_experience: 'owner' }), []).isEmployee()).toBe(false);
+  });
+});
+
+describe('authorize', () => {
+  const owner = new AccessControlService(user({ role: 'owner_admin' }), [], profileOwner);
+  const supervisor = new AccessControlService(
+    user({ role: 'supervisor', assigned_branch_ids: 'BR_A' }),
+    ['staff.edit'],
+    employeeContext('supervisor'),
+  );
+  const everywhere = new AccessControlService(
+    user({ role: 'supervisor', assigned_branch_ids: 'all_branches' }),
+    [],
+    employeeContext('supervisor'),
+  );
+  test.each<[string, AccessControlService, string | null, { businessId?: string; branchId?: string }, string | null]>([
+    ['the owner in any branch of the business', owner, 'staff.edit', { branchId: 'BR_B' }, null],
+    ['the owner naming another business', owner, null, { businessId: 'biz_2' }, NO_BUSINESS_ACCESS_MESSAGE],
+    ['a supervisor in their branch', supervisor, 'staff.edit', { businessId: BIZ, branchId: 'BR_A' }, null],
+    ['a supervisor naming another branch', supervisor, 'staff.edit', { branchId: 'BR_B' }, NO_BRANCH_ACCESS_MESSAGE],
+    ['a supervisor asking for every branch', supervisor, null, { branchId: 'all_branches' }, NO_BRANCH_ACCESS_MESSAGE],
+    ['a supervisor without the key', supervisor, 'staff.suspend', {}, NO_PERMISSION_MESSAGE],
+    ['one assigned every branch', everywhere, null, { branchId: 'all_branches' }, null],
+  ])('%s', (_, access, key, request, refusal) => {
+    if (refusal === null) expect(() => access.authorize(key, request)).not.toThrow();
+    else expect(() => access.authorize(key, request)).toThrow(refusal);
+  });
+
+  test("gives the person's own business and the branch asked for", () => {
+    expect(supervisor.authorize(null, {})).toEqual({ businessId: BIZ, branchId: 'BR_A' });
+    expect(owner.authorize(null, { branchId: 'BR_B' })).toEqual({ businessId: BIZ, branchId: 'BR_B' });
   });
 });
