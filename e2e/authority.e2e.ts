@@ -4,6 +4,7 @@ import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { DevCloud } from '../devcloud/server';
 import { openApp, type E2E } from './harness';
 import {
+  acceptTheInvitation,
   employeeLogsOut,
   expectAccessible,
   inviteCashierByZvid,
@@ -80,11 +81,7 @@ test('the owner is offered refund, product edits and staff; a cashier sees none 
   // The cashier accepts and works with the default rights.
   await signIn(page, CASHIER_EMAIL, CASHIER_PASSWORD);
   await waitForPath(page, '/employee-home');
-  await page.getByText('Tap to view invitation details').click();
-  await waitForPath(page, '/workplace-detail');
-  await page.getByRole('button', { name: 'Accept Invitation' }).click();
-  await waitForPath(page, '/employee-home');
-  await page.getByText('Active: Yaw Stores').waitFor();
+  await acceptTheInvitation(page, 'Yaw Stores');
 
   await openReceipt(page);
   expect(await page.getByRole('button', { name: 'Refund', exact: true }).count()).toBe(0);

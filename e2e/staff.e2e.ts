@@ -3,7 +3,15 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { DevCloud } from '../devcloud/server';
 import { openApp, type E2E } from './harness';
-import { OWNER_PASSWORD, employeeLogsOut, openScreen, ownerLogsOut, signIn, waitForPath } from './steps';
+import {
+  OWNER_PASSWORD,
+  acceptTheInvitation,
+  employeeLogsOut,
+  openScreen,
+  ownerLogsOut,
+  signIn,
+  waitForPath,
+} from './steps';
 
 const CASHIER_EMAIL = 'kwame.cashier@example.com';
 const CASHIER_PASSWORD = 'Cashier-pass-1';
@@ -71,11 +79,7 @@ test('the owner invites a signed-up cashier, who accepts, works with the extra p
   await signIn(page, CASHIER_EMAIL, CASHIER_PASSWORD);
   await waitForPath(page, '/employee-home');
   await page.getByText('Ama Provisions').waitFor();
-  await page.getByText('Tap to view invitation details').click();
-  await waitForPath(page, '/workplace-detail');
-  await page.getByRole('button', { name: 'Accept Invitation' }).click();
-  await waitForPath(page, '/employee-home');
-  await page.getByText('Active: Ama Provisions').waitFor();
+  await acceptTheInvitation(page, 'Ama Provisions');
   await openScreen(page, '/receipt-controls-permissions');
   // The staff register is refused where it was asked for, in words.
   await openScreen(page, '/staff-access');

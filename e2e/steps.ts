@@ -277,3 +277,12 @@ export async function inviteCashierByZvid(page: Page, zvid: string): Promise<voi
   await waitForPath(page, '/staff-access');
   await page.getByText('Invitation sent successfully!').waitFor();
 }
+
+/** On the employee home: the one invitation waiting is opened and accepted, and the business is the active one. */
+export async function acceptTheInvitation(page: Page, businessName: string): Promise<void> {
+  await page.getByText('Tap to view invitation details').click();
+  await waitForPath(page, '/workplace-detail');
+  await page.getByRole('button', { name: 'Accept Invitation' }).click();
+  await waitForPath(page, '/employee-home');
+  await page.getByText(`Active: ${businessName}`).waitFor();
+}

@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { Box, CircularProgress, Typography } from '@mui/material';
 import { EmployeeDrawer } from '../../ui/employee-drawer';
 import { ZelvantaDrawer } from '../../ui/zelvanta-drawer';
@@ -20,40 +21,40 @@ const employeePaths = new Set([
 
 export const NOT_AVAILABLE_YET = 'This screen is not available yet.';
 
-/** The frame of a screen that a later part of the app fills in. */
-export function PlaceholderPage({ path, title }: { path: string; title: string }) {
-  const drawer = employeePaths.has(path) ? <EmployeeDrawer /> : <ZelvantaDrawer />;
+/** The page frame with the drawer of the experience the path belongs to. */
+function ScreenFrame({ path, title, children }: { path: string; title: string; children: ReactNode }) {
+  const employee = employeePaths.has(path);
   return (
     <ZelvantaScaffold
       header={<ZelvantaHeader title={title} showMenuButton showActions />}
-      drawer={drawer}
-      squareDrawer={employeePaths.has(path)}
+      drawer={employee ? <EmployeeDrawer /> : <ZelvantaDrawer />}
+      squareDrawer={employee}
     >
-      <Box sx={{ p: 3, textAlign: 'center' }}>
-        <Typography component="h2" sx={{ fontWeight: 700, fontSize: 20, color: '#031940' }}>
-          {title}
-        </Typography>
-        <Typography sx={{ mt: 1, color: '#5B6B80' }}>{NOT_AVAILABLE_YET}</Typography>
-      </Box>
+      <Box sx={{ p: 3, textAlign: 'center' }}>{children}</Box>
     </ZelvantaScaffold>
+  );
+}
+
+/** The frame of a screen that a later part of the app fills in. */
+export function PlaceholderPage({ path, title }: { path: string; title: string }) {
+  return (
+    <ScreenFrame path={path} title={title}>
+      <Typography component="h2" sx={{ fontWeight: 700, fontSize: 20, color: '#031940' }}>
+        {title}
+      </Typography>
+      <Typography sx={{ mt: 1, color: '#5B6B80' }}>{NOT_AVAILABLE_YET}</Typography>
+    </ScreenFrame>
   );
 }
 
 /** A route the person's rights do not open: the refusal is said where they asked to go, with the menu to move on. */
 export function RouteRefusedPage({ path, title }: { path: string; title: string }) {
-  const drawer = employeePaths.has(path) ? <EmployeeDrawer /> : <ZelvantaDrawer />;
   return (
-    <ZelvantaScaffold
-      header={<ZelvantaHeader title={title} showMenuButton showActions />}
-      drawer={drawer}
-      squareDrawer={employeePaths.has(path)}
-    >
-      <Box sx={{ p: 3, textAlign: 'center' }}>
-        <Typography role="alert" sx={{ fontWeight: 600, color: '#031940' }}>
-          {NO_PERMISSION_MESSAGE}
-        </Typography>
-      </Box>
-    </ZelvantaScaffold>
+    <ScreenFrame path={path} title={title}>
+      <Typography role="alert" sx={{ fontWeight: 600, color: '#031940' }}>
+        {NO_PERMISSION_MESSAGE}
+      </Typography>
+    </ScreenFrame>
   );
 }
 
