@@ -655,6 +655,8 @@ async function storeAnswer(
         keys.map((k) => filtered[k] as never),
       );
     }, scope.businessId);
+    // The account's balance as the cloud now holds it, with this entry (read before the upload, it lacked it).
+    await service._pullFinanceReferenceData(scope.branchId, scope.businessId);
   } else if (path === '/finance/categories') {
     const serverId = nonEmptyText(body['id']);
     if (serverId === null) return;

@@ -81,17 +81,23 @@ function cloudRowNamed(rows: RecordMap[], name: string | null): string | null {
 }
 
 proto._financeTransactionPayload = async function (this: PosSyncService, record, branchId, businessId) {
-  await this._pullFinanceReferenceData(branchId, businessId);
   const db = await this.db.getDatabaseForBusiness(businessId);
   const type = nonEmptyText(record['type']) ?? 'EXPENSE';
   let account = nonEmptyText(record['account_id']);
+  // The local account's own name, read before the download (which may replace it by its cloud twin).
+  const own = isUuid(account)
+    ? undefined
+    : await db.get<RecordMap>(
+        'SELECT name FROM financial_accounts WHERE id = ? AND business_id = ? AND branch_id = ?',
+        [account ?? '', businessId, branchId],
+      );
+  await this._pullFinanceReferenceData(branchId, businessId);
   if (!isUuid(account)) {
     const rows = await db.all<RecordMap>(
       'SELECT id, name FROM financial_accounts WHERE business_id = ? AND branch_id = ? ORDER BY rowid',
       [businessId, branchId],
     );
     // The local account's own name finds its cloud twin: a MoMo payment is not booked on the cash box.
-    const own = rows.find((row) => row['id'] === account);
     account = cloudRowNamed(rows, nonBlankText(record['account_name']) ?? nonBlankText(own?.['name']));
   }
   let category = nonEmptyText(record['category_id']);

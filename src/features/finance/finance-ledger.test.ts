@@ -236,6 +236,31 @@ describe('online', () => {
     expect(accounts.find((row) => row['id'] === cloudMomo.id)?.['balance']).toBe(-50);
   });
 
+  test('after entries made offline are synced, the branch lists one account per cloud account with the upload in its balance', async () => {
+    fx.service.isOnline = false;
+    const local = await fx.service.getFinancialAccounts();
+    const localCash = local.find((row) => row['name'] === 'Business Cash')!;
+    await fx.service.saveTransaction(entry(localCash['id'], { amount: 54.75 }));
+    await fx.service.saveTransaction(
+      entry(localCash['id'], { amount: 20.25, type: 'INCOME', category_id: 'cat_inc_other' }),
+    );
+    fx.service.isOnline = true;
+    await fx.service.syncAll();
+    expect(await fx.rows('SELECT id FROM sync_queue')).toEqual([]);
+    const cloudAccounts = fx.cloud('finance_accounts');
+    // Read as stored right after the pass, without a ledger screen's own download.
+    const stored = await fx.rows('SELECT id, name, balance FROM financial_accounts ORDER BY name');
+    expect(stored).toEqual(
+      cloudAccounts
+        .map((row) => ({ id: row.id, name: row.name, balance: row.balance }))
+        .sort((a, b) => String(a.name).localeCompare(String(b.name))),
+    );
+    expect(stored.find((row) => row['name'] === 'Business Cash')?.['balance']).toBe(-34.5);
+    expect(await fx.rows('SELECT DISTINCT account_id FROM income_expenses')).toEqual([
+      { account_id: cloudAccounts.find((row) => row.name === 'Business Cash')!.id },
+    ]);
+  });
+
   test('while the cloud refuses, the entry waits in the queue with its reason', async () => {
     const [cash] = await fx.service.getFinancialAccounts();
     fx.stack.cloud.faults.add({ method: 'POST', path: '/finance/transactions', status: 503, times: 2 });

@@ -85,6 +85,50 @@ async function storeAll(db: SqliteDriver, rows: readonly Given[]): Promise<void>
   });
 }
 
+/**
+ * The branch holds the cloud's accounts once: a default account this device made before it knew them (same name,
+ * else same type) goes, once no entry waiting to go up still names it; the entries it had name the cloud's twin.
+ */
+async function replaceLocalTwins(
+  db: SqliteDriver,
+  businessId: string,
+  branchId: string,
+  cloud: readonly RecordMap[],
+): Promise<void> {
+  if (cloud.length === 0) return;
+  const local = await db.all<RecordMap>(
+    'SELECT id, name, type FROM financial_accounts WHERE business_id = ? AND branch_id = ?',
+    [businessId, branchId],
+  );
+  const cloudIds = new Set(cloud.map((item) => textOf(item['id'])));
+  const lower = (value: unknown) => textOf(value).trim().toLowerCase();
+  for (const account of local) {
+    const id = textOf(account['id']);
+    if (cloudIds.has(id)) continue;
+    const twin =
+      cloud.find((item) => lower(item['name']) !== '' && lower(item['name']) === lower(account['name'])) ??
+      cloud.find((item) => lower(item['type']) !== '' && lower(item['type']) === lower(account['type']));
+    if (!twin) continue;
+    const waiting = await db.get(
+      `SELECT 1 AS x FROM income_expenses WHERE business_id = ? AND branch_id = ? AND account_id = ?
+        AND COALESCE(sync_status, '') <> 'SYNCED' LIMIT 1`,
+      [businessId, branchId, id],
+    );
+    if (waiting) continue;
+    await db.transaction(async (tx) => {
+      await tx.run(
+        'UPDATE income_expenses SET account_id = ? WHERE business_id = ? AND branch_id = ? AND account_id = ?',
+        [textOf(twin['id']), businessId, branchId, id],
+      );
+      await tx.run('DELETE FROM financial_accounts WHERE id = ? AND business_id = ? AND branch_id = ?', [
+        id,
+        businessId,
+        branchId,
+      ]);
+    });
+  }
+}
+
 proto._pullFinanceReferenceData = function (this: PosSyncService, branchId, businessId) {
   if (!this.isOnline || branchId === ALL_BRANCHES) return Promise.resolve();
   return downloadsOf(this).run(`reference\u0000${businessId}\u0000${branchId}`, () =>
@@ -136,6 +180,7 @@ async function pullReferenceData(service: PosSyncService, branchId: string, busi
       }
     });
     await storeAll(db, rows);
+    if (answers[0].status === 'fulfilled') await replaceLocalTwins(db, businessId, branchId, accounts);
     const failed = answers.find((answer) => answer.status === 'rejected');
     if (failed) service._log('ERROR', 'Failed to pull finance reference data', failed.reason);
   } catch (error) {
