@@ -44,19 +44,34 @@ describe('a PATCH at a stale revision', () => {
   test('only mergeable fields in conflict: re-queued at the server revision and accepted on the next pass', async () => {
     fx = await openUploadFixture();
     const cloudId = await syncedCustomer();
-    fx.stack.cloud.entities.serverUpdate(fx.businessId, 'customers', cloudId, { notes: 'from the office' });
-    await localEdit(cloudId, { notes: 'from the shop' });
+    fx.stack.cloud.entities.serverUpdate(fx.businessId, 'customers', cloudId, { location: 'Madina' });
+    await localEdit(cloudId, { location: 'Kasoa' });
 
     await fx.service.syncAll();
     const patch = fx.stack.cloud.requests.matching('PATCH', `/customers/${cloudId}`);
     expect(patch.map((entry) => [entry.status, entry.headers['x-base-revision']])).toEqual([[409, '1']]);
-    expect(patch[0].headers['x-changed-fields']).toBe('["notes"]');
+    expect(patch[0].headers['x-changed-fields']).toBe('["location"]');
     expect(await queueRow(`cust_${cloudId}`)).toMatchObject({ status: 'PENDING', base_revision: 2 });
     expect(fx.service.conflictSyncCount).toBe(0);
 
     await fx.service.syncAll();
-    expect(fx.cloud('customers')[0]).toMatchObject({ notes: 'from the shop', revision: 3 });
+    expect(fx.cloud('customers')[0]).toMatchObject({ location: 'Kasoa', revision: 3 });
     expect(await queueRow(`cust_${cloudId}`)).toBeUndefined();
+  });
+
+  test('notes written on two devices are held for review with both texts, never one overwriting the other', async () => {
+    fx = await openUploadFixture();
+    const cloudId = await syncedCustomer();
+    fx.stack.cloud.entities.serverUpdate(fx.businessId, 'customers', cloudId, { notes: 'from the office' });
+    await localEdit(cloudId, { notes: 'from the shop' });
+
+    await fx.service.syncAll();
+    expect(await queueRow(`cust_${cloudId}`)).toMatchObject({ status: 'CONFLICT', conflict_fields: '["notes"]' });
+    expect(fx.cloud('customers')[0]).toMatchObject({ notes: 'from the office', revision: 2 });
+    const [held] = await fx.service.getSyncConflicts();
+    expect(held).toMatchObject({
+      field_values_list: [{ field: 'notes', device_value: 'from the shop', cloud_value: 'from the office' }],
+    });
   });
 
   test('a conflicting name is held for review; "Use server copy" takes the cloud values', async () => {
@@ -210,7 +225,8 @@ describe('reading conflict answers', () => {
   test('a product change with no recorded or conflicting fields is never merged', async () => {
     fx = await openUploadFixture();
     expect(fx.service._canAutoMergeEntityFields('products', [], [])).toBe(false);
-    expect(fx.service._canAutoMergeEntityFields('customers', ['notes', 'location'], ['notes'])).toBe(true);
+    expect(fx.service._canAutoMergeEntityFields('customers', ['notes', 'location'], ['location'])).toBe(true);
+    expect(fx.service._canAutoMergeEntityFields('customers', ['notes', 'location'], ['notes'])).toBe(false);
     expect(fx.service._canAutoMergeEntityFields('customers', ['name'], ['notes'])).toBe(false);
     expect(fx.service._canAutoMergeEntityFields('sales', ['notes'], ['notes'])).toBe(false);
   });

@@ -164,9 +164,13 @@ proto._changedFieldsForQueueItem = async function (this: PosSyncService, queueId
   return (row ? stringList(row['changed_fields']) : null) ?? [];
 };
 
+/** Free text both sides wrote: taking one would lose the other's words, so it is held for the person to decide. */
+const HELD_WHEN_BOTH_CHANGED = new Set(['notes']);
+
 proto._canAutoMergeEntityFields = function (this: PosSyncService, entity, changedFields, conflictFields) {
   const allowed = MERGEABLE[entity];
   if (!allowed) return false;
+  if (conflictFields.some((field) => HELD_WHEN_BOTH_CHANGED.has(field))) return false;
   const judged = changedFields.length > 0 ? changedFields : conflictFields;
   if (judged.length === 0) return false;
   return judged.every((field) => allowed.has(field)) && conflictFields.every((field) => allowed.has(field));
