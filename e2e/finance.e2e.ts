@@ -1,4 +1,4 @@
-// An owner records an expense with a photo as evidence, finds it in the list, in its details and in the week's cash
+// An owner records an expense with a photo as evidence (a file of another kind is refused), finds it in the list, in its details and in the week's cash
 // flow, and it reaches the cloud once; an expense recorded offline is still there after a reload and goes up once.
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { DevCloud } from '../devcloud/server';
@@ -51,6 +51,19 @@ test('an expense with a photo is listed, in the cash flow and uploaded once; one
   await page.getByLabel('Amount (GHS)').fill('45.50');
   await page.getByRole('button', { name: 'Utilities' }).click();
   await page.getByLabel('Description (optional)').fill('Electricity bill');
+  // A page dressed as a photo is refused on screen, by its bytes; nothing is attached.
+  await page.getByText('Add Evidence (optional)').click();
+  const refusedChooser = page.waitForEvent('filechooser');
+  await page.getByText('Upload from device').click();
+  await (
+    await refusedChooser
+  ).setFiles({
+    name: 'bill.png',
+    mimeType: 'image/png',
+    buffer: Buffer.from('<!doctype html><script>alert(1)</script>'),
+  });
+  await page.getByText('"bill.png" is not a JPEG, PNG, WebP or PDF file.').waitFor();
+  expect(await page.getByText('Evidence Attached').count()).toBe(0);
   await page.getByText('Add Evidence (optional)').click();
   const chooser = page.waitForEvent('filechooser');
   await page.getByText('Take a picture').click();

@@ -36,6 +36,7 @@ import { LIGHT_HEADER, ZelvantaHeader } from '../../../ui/zelvanta-header';
 import { ZelvantaScaffold } from '../../../ui/zelvanta-scaffold';
 import '../business-profile-operations';
 import '../../../core/device-registration';
+import { IMAGE_KINDS, pickedFileError } from '../../../shared/picked-file-rules';
 
 export const COUNTRIES = ['Ghana', 'Nigeria', 'Kenya', 'South Africa'];
 export const CURRENCIES: { code: string; label: string }[] = [
@@ -228,7 +229,9 @@ export function BusinessSettings() {
   const pickLogo = async () => {
     try {
       const picked = await service.platform.filePicker.pickImage({ source: 'gallery' });
-      if (picked && mounted.current) setPickedLogo(picked.path);
+      const problem = picked ? pickedFileError(picked, IMAGE_KINDS) : null;
+      if (problem !== null) ZelvantaNotifier.error(problem);
+      else if (picked && mounted.current) setPickedLogo(picked.path);
     } catch (error) {
       LoggingService.error('Business logo could not be picked', error);
     }

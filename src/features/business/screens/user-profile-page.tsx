@@ -61,6 +61,7 @@ import '../../../core/business-switching';
 import '../../../core/device-registration';
 import '../../../core/session-restore';
 import '../../../core/session-sign-in';
+import { IMAGE_KINDS, pickedFileError } from '../../../shared/picked-file-rules';
 
 export const PROFILE_SAVED = 'Profile updated successfully.';
 export const USERNAME_TAKEN = 'Username is already taken by another user.';
@@ -385,6 +386,8 @@ export function UserProfilePage() {
     try {
       const picked = await service.platform.filePicker.pickImage({ source });
       if (!picked || !mounted.current) return;
+      const problem = pickedFileError(picked, IMAGE_KINDS);
+      if (problem !== null) return ZelvantaNotifier.error(problem);
       // Cropped to a square first; cancelling the crop keeps the photo as it was.
       const cropped = await cropImage(service.platform.files, picked.path, {
         ...PROFILE_PHOTO_CROP,

@@ -51,6 +51,7 @@ import type { LocalCareerProfileRepository } from '../career-profile-repository'
 import { SectionCard, useCareerRepository, LoadingPage } from '../components/career-widgets';
 import { educationLine, experienceLine } from '../components/profile-entries';
 import '../../business/user-profile-operations';
+import { IMAGE_KINDS, pickedFileError } from '../../../shared/picked-file-rules';
 
 export const SUMMARY_EMPTY = 'Career summary cannot be empty.';
 export const REQUIRED_MISSING = 'Required fields are missing.';
@@ -468,7 +469,9 @@ export function EditPublicProfilePage({ args = { data: {} } }: { args?: EditPubl
   const pickPhoto = async () => {
     try {
       const picked = await service.platform.filePicker.pickImage({ source: 'gallery' });
-      if (picked?.path) {
+      const problem = picked ? pickedFileError(picked, IMAGE_KINDS) : null;
+      if (problem !== null) showMessage(problem, 'error');
+      else if (picked?.path) {
         setPhoto(picked.path);
         setDirty(true);
       }

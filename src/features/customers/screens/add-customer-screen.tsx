@@ -47,6 +47,8 @@ import { isAppOwnedPath, safeExtension, usePhotoAddress } from '../components/cu
 import { useSnack } from '../../../ui/message-bar';
 import { QuestionDialog } from '../../../ui/confirm-dialog';
 import { text } from '../../../shared/row-values';
+import { IMAGE_KINDS, pickedFileError } from '../../../shared/picked-file-rules';
+import { ZelvantaNotifier } from '../../../shared/zelvanta-notifier';
 
 export const COUNTRY_CODES = ['+233', '+234', '+254'] as const;
 
@@ -247,7 +249,9 @@ export function AddCustomerScreen({ args }: { args: { data?: RecordMap } }) {
       const picked = await service.platform.filePicker.pickImage({ source });
       if (!mounted.current) return;
       setPhotoSheet(false);
-      if (picked) {
+      const problem = picked ? pickedFileError(picked, IMAGE_KINDS) : null;
+      if (problem !== null) ZelvantaNotifier.error(problem);
+      else if (picked) {
         setProfileImage(picked.path);
         setHasChanges(true);
       }

@@ -314,7 +314,7 @@ describe('add or edit customer', () => {
   );
 
   test('a double tap saves one customer: normalised number, limit in pesewas, photo copied as an app file', async () => {
-    fx.platform.filePicker.queueImage({ name: 'face.JPG', bytes: new Uint8Array([1, 2, 3]) });
+    fx.platform.filePicker.queueImage({ name: 'face.JPG', bytes: new Uint8Array([0xff, 0xd8, 0xff, 1, 2, 3]) });
     renderAt('/add-customer');
     fireEvent.click(screen.getByRole('button', { name: 'Customer photo' }));
     fireEvent.click(await screen.findByText('Choose from Gallery'));

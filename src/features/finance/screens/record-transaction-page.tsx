@@ -59,9 +59,10 @@ import { usePhotoAddress } from '../../customers/components/customer-format';
 import { FinancialEvidenceSource, FinancialRecordType, fileNameOf, isPdfPath } from '../models/finance-format';
 import '../finance-ledger-operations';
 import { ListRow } from '../../../ui/list-row';
+import { IMAGE_KINDS, IMAGE_OR_PDF_KINDS, pickedFileError } from '../../../shared/picked-file-rules';
 
 export const PAYMENT_METHODS = ['Cash', 'Mobile Money', 'Bank Transfer', 'Card'] as const;
-const EVIDENCE_EXTENSIONS = ['jpg', 'jpeg', 'png', 'pdf'];
+const EVIDENCE_EXTENSIONS = ['jpg', 'jpeg', 'png', 'webp', 'pdf'];
 const green = '#15803D';
 
 /** "Required" when empty, "Invalid amount" unless a number above 0. */
@@ -218,7 +219,9 @@ export function RecordTransactionPage() {
     appLock?.setIgnoringLifecycle(true);
     try {
       const picked = await service.platform?.filePicker.pickImage({ source: 'camera' });
-      if (picked && mounted.current) setEvidence(await keepEvidence(service, picked));
+      const problem = picked ? pickedFileError(picked, IMAGE_KINDS) : null;
+      if (problem !== null) ZelvantaNotifier.error(problem);
+      else if (picked && mounted.current) setEvidence(await keepEvidence(service, picked));
     } catch (error) {
       LoggingService.error('Taking the evidence photo failed', error);
     } finally {
@@ -230,7 +233,9 @@ export function RecordTransactionPage() {
     try {
       const picked = await service.platform?.filePicker.pickFiles({ extensions: EVIDENCE_EXTENSIONS });
       const file = picked?.[0];
-      if (file && file.path && mounted.current) setEvidence(await keepEvidence(service, file));
+      const problem = file ? pickedFileError(file, IMAGE_OR_PDF_KINDS) : null;
+      if (problem !== null) ZelvantaNotifier.error(problem);
+      else if (file && file.path && mounted.current) setEvidence(await keepEvidence(service, file));
     } catch (error) {
       ZelvantaNotifier.error(`Failed to pick file: ${UserFriendlyError.describe(error)}`);
     }

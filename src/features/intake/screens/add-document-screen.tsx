@@ -21,11 +21,13 @@ import { ignoringLifecycle } from '../../applock/lock-lifecycle';
 import { StockIntakeSource } from '../../stock/models/stock-intake';
 import { IntakeSteps } from '../components/intake-steps';
 import '../../stock/stock-intake-operations';
+import { checkPickedFile, IMAGE_KINDS, IMAGE_OR_PDF_KINDS, type FileKind } from '../../../shared/picked-file-rules';
 
 type Option = 'camera' | 'qr' | 'file' | 'manual';
 
 /** Spreadsheets are not offered here. */
 export const DOCUMENT_EXTENSIONS = ['jpg', 'pdf', 'csv', 'png', 'jpeg'];
+const DOCUMENT_KINDS: readonly FileKind[] = [...IMAGE_OR_PDF_KINDS, 'csv'];
 
 const OPTIONS: { key: Option; icon: ReactNode; title: string; subtitle: string }[] = [
   { key: 'camera', icon: <CameraAltOutlined />, title: 'Take Photo', subtitle: 'Use camera to capture' },
@@ -50,12 +52,14 @@ export function AddDocument() {
         const photo = await ignoringLifecycle(lookup, () =>
           service.platform.filePicker.pickImage({ source: 'camera' }),
         );
+        if (photo) checkPickedFile(photo, IMAGE_KINDS);
         if (photo && mounted.current) nav.push('/document-preview', { filePath: photo.path });
       } else if (option === 'file') {
         const picked = await ignoringLifecycle(lookup, () =>
           service.platform.filePicker.pickFiles({ extensions: DOCUMENT_EXTENSIONS }),
         );
         const file = picked?.[0];
+        if (file) checkPickedFile(file, DOCUMENT_KINDS);
         if (file && mounted.current) nav.push('/document-preview', { filePath: file.path });
       } else if (option === 'qr') {
         await ignoringLifecycle(lookup, () => openScannerSheet('Scan Zelvanta Receipt', { rounded: true }));

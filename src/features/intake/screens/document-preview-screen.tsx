@@ -23,6 +23,7 @@ import { DOCUMENT_CROP, cropImage } from '../../../ui/image-crop-dialog';
 import { ignoringLifecycle } from '../../applock/lock-lifecycle';
 import { IntakeSteps } from '../components/intake-steps';
 import '../document-intake-operations';
+import { checkPickedFile, IMAGE_KINDS } from '../../../shared/picked-file-rules';
 
 export const NO_DOCUMENT = 'No document to preview';
 
@@ -83,6 +84,7 @@ export function DocumentPreview({ args }: { args: { filePath?: string | null; hi
   const retake = async () => {
     try {
       const photo = await ignoringLifecycle(lookup, () => service.platform.filePicker.pickImage({ source: 'camera' }));
+      if (photo) checkPickedFile(photo, IMAGE_KINDS);
       if (photo && mounted.current) {
         setFile(photo.path);
         setTurns(0);

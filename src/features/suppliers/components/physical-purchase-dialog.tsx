@@ -24,6 +24,7 @@ import { openModal } from '../../../ui/modal-host';
 import { typedAmount } from './supplier-payment-dialogs';
 import '../physical-purchase-operations';
 import { supplierFilePath } from '../supplier-file-operations';
+import { IMAGE_OR_PDF_KINDS, pickedFileError } from '../../../shared/picked-file-rules';
 
 function PhysicalPurchaseDialog({
   service,
@@ -45,7 +46,9 @@ function PhysicalPurchaseDialog({
   const pick = async () => {
     try {
       const picked = await service.platform.filePicker.pickFiles({ extensions: ['jpg', 'jpeg', 'png', 'pdf'] });
-      if (picked && picked[0]) setFile(picked[0]);
+      const problem = picked?.[0] ? pickedFileError(picked[0], IMAGE_OR_PDF_KINDS) : null;
+      if (problem !== null) ZelvantaNotifier.error(problem);
+      else if (picked && picked[0]) setFile(picked[0]);
     } catch (error) {
       ZelvantaNotifier.error(`Error picking file: ${UserFriendlyError.describe(error)}`);
     }

@@ -20,6 +20,9 @@ import type { AppNavigation } from '../../../ui/navigation';
 import { SUPPLIER_FILE_EXTENSIONS, saveSupplierFile } from '../supplier-file-operations';
 import { SectionCard, SectionList } from './section-card';
 import { clampLines } from '../../../ui/theme';
+import { checkPickedFile, IMAGE_OR_PDF_KINDS, type FileKind } from '../../../shared/picked-file-rules';
+
+const SUPPLIER_FILE_KINDS: readonly FileKind[] = [...IMAGE_OR_PDF_KINDS, 'office'];
 
 const UNITS = ['B', 'KB', 'MB', 'GB', 'TB'];
 const DAY = 86_400_000;
@@ -62,7 +65,7 @@ function pickSupplierFile(service: PosSyncService): Promise<PickedFile | null> {
   // The picker leaves the app lock's watch of the app's state as it is.
   return service.platform.filePicker
     .pickFiles({ extensions: SUPPLIER_FILE_EXTENSIONS })
-    .then((picked) => picked?.[0] ?? null);
+    .then((picked) => (picked?.[0] ? checkPickedFile(picked[0], SUPPLIER_FILE_KINDS, { sizeLimit: false }) : null));
 }
 
 function FileRow({

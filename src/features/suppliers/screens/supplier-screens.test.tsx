@@ -222,7 +222,7 @@ describe('physical purchase dialog', () => {
     renderScreen(fx.service, [{ path: '/', element: <LocationProbe /> }], '/');
     const saved = showPhysicalPurchaseDialog(fx.service, { id: 'SUPP_1', name: 'Volta Foods' });
     const picker = fx.service.platform.filePicker as QueuedFilePicker;
-    picker.queueFiles([{ name: 'till  slip.png', bytes: new Uint8Array([1, 2, 3]) }]);
+    picker.queueFiles([{ name: 'till  slip.png', bytes: new Uint8Array([137, 80, 78, 71, 13, 10, 26, 10, 1, 2, 3]) }]);
     fireEvent.click(await screen.findByRole('button', { name: /Select receipt or invoice photo/ }));
     expect(await screen.findByText('till slip.png')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Save Purchase' }));
@@ -242,6 +242,6 @@ describe('physical purchase dialog', () => {
     expect(String(order['attachment_path'])).toMatch(
       new RegExp(`^${files.documentsDir}/supplier_purchases/SUPP_1/\\d+_till__slip\\.png$`),
     );
-    expect(Array.from(await files.readBytes(String(order['attachment_path'])))).toEqual([1, 2, 3]);
+    expect(Array.from(await files.readBytes(String(order['attachment_path'])))).toEqual([137, 80, 78, 71, 13, 10, 26, 10, 1, 2, 3]);
   });
 });

@@ -12,6 +12,13 @@ import { formatBytes } from '../components/supplier-files-sections';
 import { amountDueText, recentPurchaseText, supplierInitials, SupplyDetails } from './supply-details-screen';
 import '../../products/product-form-operations';
 
+/** A file of this many bytes that starts as a PDF does. */
+function pdfBytes(size: number): Uint8Array {
+  const bytes = new Uint8Array(size);
+  bytes.set(new TextEncoder().encode('%PDF-'));
+  return bytes;
+}
+
 configure({ asyncUtilTimeout: 10000 });
 
 let fx: SupplierFixture;
@@ -150,7 +157,7 @@ describe('files and contracts', () => {
     const router = openProfile({ id: 'SUPP_1' });
     await openSection('Upload Files');
     expect(screen.getByText('No documents uploaded')).toBeTruthy();
-    picker().queueFiles([{ name: 'march invoice.pdf', bytes: new Uint8Array(1536) }]);
+    picker().queueFiles([{ name: 'march invoice.pdf', bytes: pdfBytes(1536) }]);
     fireEvent.click(screen.getByRole('button', { name: 'Upload New File' }));
     await waitFor(() => expect(notice()).toBe('Document uploaded'));
     const row = await screen.findByRole('button', { name: 'Open march invoice.pdf' });
@@ -171,7 +178,7 @@ describe('files and contracts', () => {
   test('a file over 25 MB is refused with its sentence and nothing is stored', async () => {
     openProfile({ id: 'SUPP_1' });
     await openSection('Upload Files');
-    picker().queueFiles([{ name: 'huge.pdf', bytes: new Uint8Array(SUPPLIER_FILE_MAX_BYTES + 1) }]);
+    picker().queueFiles([{ name: 'huge.pdf', bytes: pdfBytes(SUPPLIER_FILE_MAX_BYTES + 1) }]);
     fireEvent.click(screen.getByRole('button', { name: 'Upload New File' }));
     await waitFor(() => expect(notice()).toBe('Failed to upload document: File too large. Max allowed: 25 MB'));
     expect(await fx.table('supplier_documents')).toEqual([]);
@@ -185,7 +192,7 @@ describe('files and contracts', () => {
     const sheet = await screen.findByRole('dialog', { name: 'Add Contract' });
     fireEvent.click(within(sheet).getByRole('button', { name: 'Save Contract' }));
     expect(notice()).toBe('Please select a file first');
-    picker().queueFiles([{ name: 'supply deal.pdf', bytes: new Uint8Array(10) }]);
+    picker().queueFiles([{ name: 'supply deal.pdf', bytes: pdfBytes(10) }]);
     fireEvent.click(within(sheet).getByRole('button', { name: 'Choose File' }));
     expect(await within(sheet).findByText('Selected: supply deal.pdf')).toBeTruthy();
     fireEvent.change(within(sheet).getByLabelText('Contract title (optional)'), { target: { value: 'Yearly rice' } });

@@ -51,7 +51,7 @@ async function choose(picker: string, choice: string) {
 test('photos are kept as app-owned files; four hide the add tile; a cancelled pick adds nothing', async () => {
   const picker = fx.platform.filePicker;
   for (let i = 0; i < 4; i++)
-    picker.queueImage({ name: `../shelf ${i}.png`, bytes: new Uint8Array([137, 80, 78, 71, i]) });
+    picker.queueImage({ name: `../shelf ${i}.png`, bytes: new Uint8Array([137, 80, 78, 71, 13, 10, 26, 10, i]) });
   picker.queueImage(null);
   await open();
   for (let i = 0; i < 4; i++) {

@@ -80,6 +80,7 @@ import {
   type TextKey,
 } from './product-form-model';
 import { wholeOf } from '../../../../shared/row-values';
+import { IMAGE_KINDS, pickedFileError } from '../../../../shared/picked-file-rules';
 
 export type { StockAdjustmentResult };
 
@@ -324,6 +325,8 @@ export function ProductManagementEdit({
     try {
       const picked = await service.platform.filePicker.pickImage({ source: 'gallery' });
       if (!picked || !mountedRef.current) return;
+      const problem = pickedFileError(picked, IMAGE_KINDS);
+      if (problem !== null) return ZelvantaNotifier.error(problem);
       const files = service.platform.files;
       const folder = `${files.documentsDir}/${PHOTO_FOLDER}`;
       await files.makeDir(folder);
