@@ -1,4 +1,4 @@
-// A cashier sells three products, one of them by the box, with a discount and a charge, paid part cash and part mobile
+// A cashier sells three products (the boxed one taxed at the 12.5 % its form showed), one of them by the box, with a discount and a charge, paid part cash and part mobile
 // money, and sees the receipt; then a credit sale above the customer's limit is refused; last, a sale with tax added on
 // top is refunded whole from its receipt and reads as refunded.
 import { afterAll, beforeAll, expect, test } from 'vitest';
@@ -29,6 +29,9 @@ test('sell with discount, charge and split payment; credit above the limit is re
   await stock.getByLabel('Boxes').fill('2');
   await stock.getByRole('button', { name: 'Add Stock' }).click();
   await page.getByTestId('current-stock').getByText('24 Units in Stock').waitFor();
+  // The tax it will store is shown before saving: 12.5 % inside the price.
+  await page.getByRole('tab', { name: 'More' }).click();
+  expect(await page.getByLabel('Tax (%)').inputValue()).toBe('12.5');
   await page.getByRole('button', { name: 'Save Product' }).click();
   await page.getByText('Product "Kalyppo Mango" saved successfully!').waitFor();
 
@@ -78,7 +81,13 @@ test('sell with discount, charge and split payment; credit above the limit is re
   const receipt = page.getByTestId('sales-receipt');
   await receipt.waitFor();
   const text = (await receipt.textContent()) ?? '';
+  // The lines as priced, less the discount, plus the charge, are the total; the tax inside the mango's price is
+  // shown as such and not added again.
+  expect(text).toContain('SubtotalGHS 61.00');
+  expect(text).toContain('Discount-GHS 2.85');
+  expect(text).toContain('Other chargesGHS 5.00');
   expect(text).toContain('Grand TotalGHS 63.15');
+  expect(text).toContain('Tax incl. (12.5%)GHS 4.00');
   expect(text).toContain('Amount ReceivedGHS 65.00');
   expect(text).toContain('Change GivenGHS 1.85');
   expect(text).toContain('Kalyppo Mango (x12)GHS 36.00');
