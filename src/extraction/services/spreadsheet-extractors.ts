@@ -20,6 +20,7 @@ import { readsInput } from './document-source-detector';
 import { readReal } from './text-analysis';
 import { COLUMN_LABEL_MAP } from './document-labels';
 import { readWorkbook, WORKBOOK_READ_LIMITS, type WorkbookLimits } from './workbook-reader';
+import { zipDirectory, type ZipEntry } from './zip-entries';
 
 const ENGLISH_SYNONYMS: ReadonlyArray<readonly [string, readonly string[]]> = [
   ['sku', ['product code', 'sku', 'barcode', 'code', 'item code']],
@@ -170,31 +171,19 @@ export class CsvDocumentExtractor implements DocumentContentExtractor {
 /** Limits on what a workbook may ask of the device before it is opened: a workbook is a zip archive. */
 export const WORKBOOK_LIMITS = { maxBytes: 20 * 1024 * 1024, maxEntries: 2000, maxUnpackedBytes: 200 * 1024 * 1024 };
 
-/** Checks the zip directory at the end of the file; a file that is no zip, or too large unpacked, is refused. */
-export function checkWorkbookArchive(bytes: Uint8Array, limits = WORKBOOK_LIMITS): void {
+/**
+ * Checks the zip directory at the end of the file before anything is unpacked: a file that is no zip, holds too many
+ * parts or claims too much unpacked is refused. Unpacking measures each part again, as the claims may lie.
+ */
+export function checkWorkbookArchive(bytes: Uint8Array, limits = WORKBOOK_LIMITS): Map<string, ZipEntry> {
   if (bytes.byteLength > limits.maxBytes) throw new Error('The file is too large to read.');
-  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  let end = -1;
-  for (let i = bytes.byteLength - 22; i >= Math.max(0, bytes.byteLength - 22 - 65535); i--) {
-    if (view.getUint32(i, true) === 0x06054b50) {
-      end = i;
-      break;
-    }
-  }
-  if (end < 0) throw new Error('The file is not a workbook (no zip directory).');
-  const entries = view.getUint16(end + 10, true);
-  if (entries > limits.maxEntries) throw new Error('The workbook holds too many parts.');
-  let offset = view.getUint32(end + 16, true);
+  const entries = zipDirectory(bytes, limits);
   let unpacked = 0;
-  for (let n = 0; n < entries; n++) {
-    if (offset + 46 > bytes.byteLength || view.getUint32(offset, true) !== 0x02014b50) {
-      throw new Error('The workbook directory is damaged.');
-    }
-    unpacked += view.getUint32(offset + 24, true);
+  for (const entry of entries.values()) {
+    unpacked += entry.claimedSize;
     if (unpacked > limits.maxUnpackedBytes) throw new Error('The workbook is too large to read.');
-    offset +=
-      46 + view.getUint16(offset + 28, true) + view.getUint16(offset + 30, true) + view.getUint16(offset + 32, true);
   }
+  return entries;
 }
 
 export class ExcelDocumentExtractor implements DocumentContentExtractor {
@@ -211,13 +200,13 @@ export class ExcelDocumentExtractor implements DocumentContentExtractor {
   async extract(input: ExtractionInput): Promise<RawExtractionResult> {
     try {
       const bytes = await this.files.readBytes(input.filePath);
-      checkWorkbookArchive(bytes);
+      const entries = checkWorkbookArchive(bytes);
       const sheets: Record<string, unknown> = {};
       const pages: ExtractedPage[] = [];
       const warnings: ExtractionWarning[] = [];
       let fullText = '';
       let truncated = false;
-      for (const sheet of await readWorkbook(bytes, this.limits)) {
+      for (const sheet of await readWorkbook(bytes, this.limits, entries)) {
         const grid = sheet.rows.map((row) => row.cells);
         const rowNumbers = sheet.rows.map((row) => row.row);
         if (grid.length === 0) continue;

@@ -207,8 +207,11 @@ function partPath(target: string): string {
 }
 
 /** Every sheet of a workbook in workbook order, with its rows up to the cap. */
-export async function readWorkbook(bytes: Uint8Array, limits = WORKBOOK_READ_LIMITS): Promise<WorkbookSheet[]> {
-  const entries = zipDirectory(bytes);
+export async function readWorkbook(
+  bytes: Uint8Array,
+  limits = WORKBOOK_READ_LIMITS,
+  entries: ReadonlyMap<string, ZipEntry> = zipDirectory(bytes, { maxEntries: 2000 }),
+): Promise<WorkbookSheet[]> {
   const workbook = await readWholeEntry(bytes, entries.get('xl/workbook.xml'), limits.maxPartBytes);
   if (workbook === null) throw new Error('The file is not a workbook (no workbook part).');
   const relations = (await readWholeEntry(bytes, entries.get('xl/_rels/workbook.xml.rels'), limits.maxPartBytes)) ?? '';

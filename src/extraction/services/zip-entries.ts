@@ -13,13 +13,13 @@ export interface ZipEntry {
   readonly name: string;
   readonly method: number;
   readonly compressedSize: number;
+  /** What the directory says the part unpacks to; never trusted alone. */
+  readonly claimedSize: number;
   readonly localHeaderOffset: number;
 }
 
-export const ZIP_LIMITS = { maxEntries: 2000 };
-
 /** The archive's directory, read from its end. */
-export function zipDirectory(bytes: Uint8Array, limits = ZIP_LIMITS): Map<string, ZipEntry> {
+export function zipDirectory(bytes: Uint8Array, limits: { readonly maxEntries: number }): Map<string, ZipEntry> {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   let end = -1;
   for (let i = bytes.byteLength - 22; i >= Math.max(0, bytes.byteLength - 22 - 65535); i--) {
@@ -44,6 +44,7 @@ export function zipDirectory(bytes: Uint8Array, limits = ZIP_LIMITS): Map<string
       name,
       method: view.getUint16(offset + 10, true),
       compressedSize: view.getUint32(offset + 20, true),
+      claimedSize: view.getUint32(offset + 24, true),
       localHeaderOffset: view.getUint32(offset + 42, true),
     });
     offset += 46 + nameLength + view.getUint16(offset + 30, true) + view.getUint16(offset + 32, true);
