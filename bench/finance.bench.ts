@@ -62,7 +62,6 @@ export async function run(): Promise<void> {
         );
       }
     });
-    await file.exec('ANALYZE');
     console.log(`  filled in ${((performance.now() - t0) / 1000).toFixed(1)} s`);
 
     const timing = new Bench({ iterations: 10, time: 0, warmupIterations: 1, warmupTime: 0 });

@@ -39,7 +39,6 @@ export async function run(): Promise<void> {
         );
       }
     });
-    await file.exec('ANALYZE');
     console.log(`  filled in ${((performance.now() - t0) / 1000).toFixed(1)} s`);
 
     const intakeTimes: number[] = [];

@@ -56,7 +56,6 @@ export async function run(): Promise<void> {
         );
       }
     });
-    await file.exec('ANALYZE');
     console.log(`  filled in ${((performance.now() - t0) / 1000).toFixed(1)} s`);
 
     let total = 0;
