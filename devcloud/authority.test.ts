@@ -70,6 +70,39 @@ describe('each write asks the member’s rights for the route', () => {
     );
   });
 
+  test('a key the owner gave a cashier on their staff entry opens its route, and only that one', async () => {
+    const made = await call('POST', '/team/members', ownerToken, {
+      display_name: 'Kwame',
+      email: 'kwame@example.com',
+      role_key: 'cashier',
+      branch_id: main,
+      client_reference: 'STF_9',
+    });
+    const kwame = await cloud.seed.user({ email: 'kwame@example.com', password: 'kwame-pass-1' });
+    const token = cloud.seed.session(kwame.id).access_token;
+    expect((await call('POST', `/employee/invitations/${made.body.id}/accept`, token, undefined, null)).status).toBe(
+      200,
+    );
+    const supplier = (await call('POST', '/suppliers', ownerToken, { supplier_name: 'Mensah' })).body;
+    expect((await call('POST', `/suppliers/${supplier.id}/payments`, token, { amount: 5 })).status).toBe(403);
+
+    const entry = {
+      id: 'STF_9',
+      name: 'Kwame',
+      role: 'cashier',
+      status: 'active',
+      permission_overrides: [
+        { permission_key: 'purchases.record_payment', is_allowed: 1 },
+        { permission_key: 'suppliers.edit', is_allowed: 0 },
+      ],
+    };
+    expect((await call('POST', '/staff', ownerToken, entry)).status).toBe(201);
+    expect((await call('POST', `/suppliers/${supplier.id}/payments`, token, { amount: 5 })).status).toBe(201);
+    expect((await call('PATCH', `/suppliers/${supplier.id}`, token, { supplier_name: 'X' })).status).toBe(403);
+    // The entry is the admins' to write: the cashier cannot give themselves more.
+    expect((await call('POST', '/staff', token, { ...entry, id: 'STF_10' })).status).toBe(403);
+  });
+
   test('a cashier issues no refund; a manager renames no business', async () => {
     const { token: cashier } = await member('cashier@example.com', 'cashier');
     const { token: manager } = await member('manager@example.com', 'manager');

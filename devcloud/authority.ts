@@ -2,7 +2,7 @@
 // route (the app's own permission catalogue), the branch of every record a body names, the bounds of an
 // invitation, and invitation codes kept only as hashes.
 import { createHash, timingSafeEqual } from 'node:crypto';
-import { roleCarriedPermissions } from '../src/data/permission-catalogue';
+import { ACCESS_CHECK_ROLE_DEFAULTS, PERMISSION_KEYS, roleCarriedPermissions } from '../src/data/permission-catalogue';
 import type { Row } from './cloud-db';
 import type { Ctx, Route } from './core';
 import { forbidden, HttpError, type Json } from './http';
@@ -16,7 +16,14 @@ const ROLE_RANK: Readonly<Record<string, number>> = { cashier: 1, manager: 2, ad
 function appRole(role: string): string {
   if (ADMIN_ROLES.has(role)) return 'owner_admin';
   if (role === 'manager' || role === 'supervisor') return 'supervisor';
-  return 'cashier';
+  return role === 'sales_assistant' ? role : 'cashier';
+}
+
+/** The keys the app's access check grants a role whatever its stored permissions say. */
+function checkedDefaults(role: string): readonly string[] {
+  return Object.prototype.hasOwnProperty.call(ACCESS_CHECK_ROLE_DEFAULTS, role)
+    ? ACCESS_CHECK_ROLE_DEFAULTS[role as keyof typeof ACCESS_CHECK_ROLE_DEFAULTS]
+    : [];
 }
 
 function roleOf(membership: Row | null | undefined): string {
@@ -32,10 +39,49 @@ export function isBusinessAdmin(ctx: Ctx, businessId: string): boolean {
   return ctx.membership !== null && ADMIN_ROLES.has(roleOf(ctx.membership));
 }
 
+/** The member's staff entry, written by the business's admins: the one their accepted invitation named, else theirs. */
+function staffEntryOf(ctx: Ctx, businessId: string, userId: string): Json | null {
+  const row = ctx.core.db.get(
+    `SELECT e.body FROM entities e WHERE e.tenant_id = ? AND e.collection = 'staff' AND e.deleted_at IS NULL AND (
+       json_extract(e.body, '$.local_id') IN (SELECT client_reference FROM invitations
+         WHERE business_id = ? AND accepted_by = ? AND status = 'accepted')
+       OR json_extract(e.body, '$.user_id') = ?) ORDER BY e.updated_at DESC LIMIT 1`,
+    businessId,
+    businessId,
+    userId,
+    userId,
+  );
+  if (!row) return null;
+  try {
+    return JSON.parse(String(row.body)) as Json;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * What the member may do: the rights of their role (the staff entry's, else the membership's); a staff entry with
+ * permission overrides replaces the role's stored defaults with its allowed keys, as on the device.
+ */
+function memberRights(ctx: Ctx, businessId: string): Set<string> {
+  const entry = ctx.user ? staffEntryOf(ctx, businessId, String(ctx.user.id)) : null;
+  const entryRole =
+    typeof entry?.role === 'string' && entry.role.trim() !== '' ? entry.role.trim().toLowerCase() : null;
+  const role = appRole(entryRole ?? roleOf(ctx.membership));
+  if (role === 'owner_admin') return new Set(PERMISSION_KEYS);
+  const overrides = Array.isArray(entry?.permission_overrides) ? (entry.permission_overrides as unknown[]) : [];
+  if (overrides.length === 0) return new Set(roleCarriedPermissions(role));
+  const allowed = overrides
+    .filter((item): item is Json => item !== null && typeof item === 'object')
+    .filter((item) => Number(item.is_allowed) === 1 || item.is_allowed === true)
+    .map((item) => String(item.permission_key));
+  return new Set([...allowed, ...checkedDefaults(role)]);
+}
+
 function holds(ctx: Ctx, key: string): boolean {
   if (ctx.tenantId === null) return false;
   if (isBusinessAdmin(ctx, ctx.tenantId)) return true;
-  return roleCarriedPermissions(appRole(roleOf(ctx.membership))).includes(key);
+  return memberRights(ctx, ctx.tenantId).has(key);
 }
 
 /** Write routes and the rights that open them (any one of a list). Routes not named need only membership. */
