@@ -123,6 +123,17 @@ describe('saves without the cloud', () => {
     expect(provider.customers.map((c) => c.name)).toContain('Yaw');
   });
 
+  test.each<[string, Record<string, unknown>, string]>([
+    ['a phone in letters', { phone: 'abc-def' }, 'Phone number can have only digits, spaces and a leading +.'],
+    ['a name of 100,000 characters', { name: 'y'.repeat(100_000) }, 'Customer name can have at most 120 characters.'],
+    ['a limit past the house limit', { creditLimitPesewas: 1e15 }, 'Credit limit cannot be more than GHS'],
+  ])('%s is refused and nothing is written', async (_case, values, sentence) => {
+    const before = await fx.rows('SELECT COUNT(*) AS n FROM customers');
+    await expect(provider.saveCustomer({ ...input, ...values })).rejects.toThrow(sentence);
+    expect(await fx.rows('SELECT COUNT(*) AS n FROM customers')).toEqual(before);
+    expect(await fx.rows('SELECT id FROM sync_queue')).toEqual([]);
+  });
+
   test('an edit of a CUST_ customer stays PENDING; with all branches an edit is refused by the gateway', async () => {
     await fx.addCustomer({ id: 'CUST_5', name: 'Old' });
     await provider.saveCustomer({ ...input, id: 'CUST_5', name: 'New' });

@@ -20,6 +20,7 @@ import { cloudGroupOf } from '../../sync/customer-group-link';
 import { answerLost } from '../../core/http-failure';
 import { nonEmptyText, wholeOf } from '../../shared/row-values';
 import { NO_PERMISSION_MESSAGE } from '../../core/access-control-service';
+import { refuseCustomerValues } from './customer-values';
 
 export type { RecordMap };
 export const GROUPS_TABLE = 'customer_groups';
@@ -223,6 +224,14 @@ export class CustomerProvider extends ChangeNotifier {
     if (!Number.isInteger(input.creditLimitPesewas) || input.creditLimitPesewas < 0) {
       throw new Error('Credit limit must be zero or more');
     }
+    refuseCustomerValues({
+      name: input.name,
+      phone: input.phone,
+      normalized_phone: input.normalizedPhone,
+      location: input.location,
+      notes: input.notes,
+      credit_limit_pesewas: input.creditLimitPesewas,
+    });
 
     const now = this.nowIso();
     const local = new Customer({
