@@ -86,7 +86,10 @@ async function measure(count: number, earlierSales: number): Promise<void> {
             payment_method: 'cash',
             status: 'completed',
             created_at: NOW,
+            // Money that adds up, as the cloud checks it: one line of 10 paid in cash.
+            subtotal: 10,
             total_amount: 10,
+            amount_received: 10,
             business_id: fx.businessId,
             branch_id: fx.branchId,
           };
@@ -94,6 +97,9 @@ async function measure(count: number, earlierSales: number): Promise<void> {
             id: `${id}_1`,
             sale_id: id,
             product_id: 'PROD_1',
+            product_name: 'Milo',
+            unit_price: 10,
+            subtotal: 10,
             quantity: 1,
             business_id: fx.businessId,
             branch_id: fx.branchId,
@@ -126,13 +132,21 @@ async function measure(count: number, earlierSales: number): Promise<void> {
     // The bare requests send what the last pass sent, under keys of their own (the cloud answers a key it knows
     // from its store, which would be cheaper), to another branch: the device's next restore would take them in.
     const aside = String(fx.stack.cloud.seed.branch(fx.businessId, { branch_name: 'Bare requests' }).id);
+    // The cloud sells a branch only its own products: the bare sales name that branch's copy of the product.
+    const [{ server_id: soldHere }] = await fx.rows("SELECT server_id FROM products WHERE id = 'PROD_1'");
+    const soldAside = String(
+      fx.stack.cloud.entities.create(
+        { tenantId: fx.businessId, branchId: aside, userId: null, collection: 'products' },
+        { name: 'Milo', selling_price: 10 },
+      ).id,
+    );
     const PUSH_HEADERS = ['x-tenant-id', 'x-branch-id', 'x-client-request-id', 'idempotency-key', 'x-changed-fields'];
     const pushesFrom = (logged: number) =>
       fx.stack.cloud.requests.entries
         .slice(logged)
         .filter((entry) => entry.method === 'POST' && entry.path === '/sync/push')
         .map((entry) => {
-          const again = (text: string) => text.replaceAll('SALE_', 'BARE_');
+          const again = (text: string) => text.replaceAll('SALE_', 'BARE_').replaceAll(String(soldHere), soldAside);
           const headers = Object.fromEntries(
             PUSH_HEADERS.filter((name) => entry.headers[name] !== undefined).map((name) => [
               name,
