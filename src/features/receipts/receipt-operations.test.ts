@@ -365,15 +365,15 @@ describe('refund', () => {
   });
 });
 
-describe('refunds of credit, unpaid, taxed and discounted sales', () => {
-  const refundOf = (productId: string, quantity: number, amount: number) => ({
-    product_id: productId,
-    product_name: productId,
-    quantity,
-    amount,
-    is_returned_to_stock: 1,
-  });
+const refundOf = (productId: string, quantity: number, amount: number) => ({
+  product_id: productId,
+  product_name: productId,
+  quantity,
+  amount,
+  is_returned_to_stock: 1,
+});
 
+describe('refunds of credit, unpaid, taxed and discounted sales', () => {
   /** 8 colas for 40.00: `cash` in money, the rest on credit for Ama. */
   async function creditSale(cash: number): Promise<void> {
     await fx.addCustomer({ id: 'C1', name: 'Ama', allow_credit: 1 });
@@ -478,14 +478,6 @@ describe('refunds of credit, unpaid, taxed and discounted sales', () => {
 });
 
 describe('refunds line by line', () => {
-  const refundOf = (productId: string, quantity: number, amount: number) => ({
-    product_id: productId,
-    product_name: productId,
-    quantity,
-    amount,
-    is_returned_to_stock: 1,
-  });
-
   // Milo 36.00 with 12.5 % inside its price, two Cooking Oil at 32.00 with 15 % on top, 5.00 off and 2.00 charged:
   // 96.00 without tax + 13.60 tax - 5.00 + 2.00 = 106.60.
   beforeEach(async () => {
