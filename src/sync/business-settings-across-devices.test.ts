@@ -195,6 +195,18 @@ describe('co-owners added on one device', () => {
       ).id,
     );
 
+  test('every device lists the same owners, the business owner included', async () => {
+    fx = await openUploadFixture();
+    const kojo = await person('Kojo');
+    await fx.service.addBusinessOwner(fx.businessId, 'Kojo', kojo);
+    const other = await fx.secondDevice();
+    const listed = async (service: PosSyncService) =>
+      (await service.getBusinessOwners()).map((row) => [row['user_id'], row['name'], row['role'], row['status']]);
+    const mine = await listed(fx.service);
+    expect(mine).toContainEqual([fx.service.currentUser!['id'], 'Ama', 'owner_admin', 'ACTIVE']);
+    expect(await listed(other)).toEqual(mine);
+  });
+
   test('are held by the cloud and shown by another device at sign-in and after its restore', async () => {
     fx = await openUploadFixture();
     const kojo = await person('Kojo');

@@ -207,6 +207,24 @@ PosSyncService.prototype._saveCloudBusinessLocally = async function (this: PosSy
     });
   }
   await store.mergeRow(businessId, 'business_profile', businessRow);
+  // The business's own list of owners names its owner on every device, as on the device that made it.
+  if (
+    ownerId !== '' &&
+    !(await store.findFirst(businessId, 'business_owners', { business_id: businessId, user_id: ownerId }))
+  ) {
+    const signedIn = text(this.currentUser?.['id']) === ownerId;
+    await store.putRow(businessId, 'business_owners', {
+      id: `OWNER_${businessId}_${ownerId}`,
+      business_id: businessId,
+      user_id: ownerId,
+      name:
+        (signedIn ? first(this.currentUser?.['name'], this.currentUser?.['display_name']) : null) ??
+        first(cloudBusiness['owner_name']) ??
+        null,
+      role: 'owner_admin',
+      status: 'ACTIVE',
+    });
+  }
   if (branchRow) await store.mergeRow(businessId, 'branches', branchRow);
   for (const owner of coOwnerRowsFromCloud(cloudBusiness)) await store.mergeRow(businessId, 'business_owners', owner);
 };

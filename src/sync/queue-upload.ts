@@ -8,7 +8,7 @@ import type { SqliteStatements } from '../platform/sqlite-driver';
 import type { SyncContext } from './sync-context';
 import { httpStatus } from './sync-requests';
 import { isNoOpStockMovement, saleUploadKey, validationWithCloudCustomer } from './sale-envelope';
-import { trustedProductServerId } from './upload-payloads';
+import { trustedProductServerId, withCloudOrder } from './upload-payloads';
 import { editBody } from './edit-fields';
 import { readBackAfterLostAnswer } from './lost-answer';
 import { recordKindOf, type SyncedRecordKind } from './record-kinds';
@@ -312,7 +312,10 @@ async function prepareRequest(
   }
   if (supplierSubresourceType(endpoint) !== null) {
     const path = await service._supplierSubresourceEndpointWithServerId(scope, endpoint, map);
-    const body = supplierSubresourceType(path) === 'payments' ? service._supplierPaymentPayloadFromLocal(map) : map;
+    const body =
+      supplierSubresourceType(path) === 'payments'
+        ? service._supplierPaymentPayloadFromLocal(await withCloudOrder(service, scope, map))
+        : map;
     return { path, method, body };
   }
   if (isSupplierRecordEndpoint(endpoint)) {

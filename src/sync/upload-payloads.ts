@@ -309,3 +309,22 @@ proto._refreshQueuedSupplierOrderPayload = async function (this: PosSyncService,
 };
 
 export { isMap };
+
+/**
+ * A payment toward an order names the order by the cloud's id once the cloud gave it one (the device's own id means
+ * nothing there, and the link would be lost on every other device).
+ */
+export async function withCloudOrder(
+  service: PosSyncService,
+  scope: SyncContext,
+  payment: RecordMap,
+): Promise<RecordMap> {
+  const orderId = textOf(payment['order_id']);
+  if (orderId === '' || looksLikeUuid(orderId)) return payment;
+  const db = await service._db.getDatabaseForBusiness(scope.businessId);
+  const row = await db.get('SELECT server_id FROM supply_orders WHERE id = ? AND business_id = ? LIMIT 1', [
+    orderId,
+    scope.businessId,
+  ]);
+  return row && looksLikeUuid(row['server_id']) ? { ...payment, order_id: textOf(row['server_id']) } : payment;
+}

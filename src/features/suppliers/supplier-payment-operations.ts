@@ -19,7 +19,7 @@ import { currentBusinessOf, supplierOfBusiness } from './supplier-operations';
 import { openPesewas } from './supplier-balances';
 import { alertsInBackground, moneyInput, ORDER_NOT_FOUND, paymentStatusFor } from './supply-order-operations';
 import '../../core/access-scope-operations';
-import '../../sync/upload-payloads';
+import { withCloudOrder } from '../../sync/upload-payloads';
 
 const EDITABLE_ORDER_COLUMNS = ['due_date', 'delivery_date', 'notes'];
 
@@ -96,12 +96,13 @@ export async function sendPayment(
   const id = String(payment['id']);
   const supplierId = String(payment['supplier_id']);
   const cloudSupplier = cloudIdOfSupplier(supplier);
+  const linked = await withCloudOrder(service, scope, payment);
   await sendOrQueue(service, {
     endpoint: `/suppliers/${encodeURIComponent(supplierId)}/payments`,
     directEndpoint: cloudSupplier === null ? null : `/suppliers/${encodeURIComponent(cloudSupplier)}/payments`,
     method: 'POST',
     key: `supp_pay_${id}`,
-    body: () => service._supplierPaymentPayloadFromLocal({ ...payment, supplier_id: cloudSupplier }),
+    body: () => service._supplierPaymentPayloadFromLocal({ ...linked, supplier_id: cloudSupplier }),
     queued: payment,
     scope,
     entity: SUPPLIER_PAYMENTS_TABLE,

@@ -172,4 +172,25 @@ describe('a supply order on two devices', () => {
     ]);
     expect(lines).toEqual([{ quantity: 10, subtotal: 1234.57 }]);
   }, 60_000);
+
+  test.each([
+    ['online', true],
+    ['offline', false],
+  ])(
+    'a physical purchase paid at once keeps its payment linked to it on the other device (%s)',
+    async (_name, online) => {
+      const { a, supplier } = await placedOrder();
+      a.isOnline = online;
+      await a.recordPhysicalPurchase({ supplier_id: supplier, total_amount: 80, amount_paid: 30, ref: 'INV-7' });
+      a.isOnline = true;
+      await pass(a);
+      const [cloudPayment] = fx.cloud('supplier_payments');
+      const cloudOrder = fx.cloud('supplier_orders').find((order) => order['total_amount'] === 80)!;
+      expect(cloudPayment['order_id']).toBe(cloudOrder['id']);
+      const b = await secondDeviceOnBranch(fx);
+      const [payment] = await rowsOf(b, 'SELECT order_id, amount FROM supplier_payments');
+      expect(payment).toEqual({ order_id: cloudOrder['id'], amount: 30 });
+    },
+    60_000,
+  );
 });
