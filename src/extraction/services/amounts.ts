@@ -146,7 +146,10 @@ const decimalMarks = new WeakMap<object, DecimalMark>();
 export function detectDecimalMark(text: string): DecimalMark {
   let dot = 0;
   let comma = 0;
+  let seen = 0;
   for (const match of text.matchAll(/\d[\d.,]*\d/g)) {
+    // A document's first numbers tell its mark; a sheet of thousands of rows need not be read to the end for it.
+    if (++seen > 2000) break;
     const number = match[0];
     const lastDot = number.lastIndexOf('.');
     const lastComma = number.lastIndexOf(',');

@@ -30,6 +30,8 @@ export class DocumentTotalsParser {
     const mark = documentDecimalMark(raw);
     for (const page of raw.pages) {
       for (const block of page.blocks) {
+        // A figure alone holds no label.
+        if (/^\s*[\d.,-]*\s*$/.test(block.text)) continue;
         const lower = block.text.toLowerCase().trim();
         if (!holdsAnyLabel(lower, ALL_TOTALS_LABELS)) continue;
         for (const [key, labels] of TOTALS_LABELS) {

@@ -59,6 +59,8 @@ export class DocumentTableDetector {
   detect(raw: RawExtractionResult): TableRegion[] {
     const regions: TableRegion[] = [];
     raw.pages.forEach((page, pageIndex) => {
+      // A sheet's cells have no place on a page to measure columns by: its header row is its reader's to find.
+      if (page.blocks[0]?.box.isCell) return;
       // Blocks of one line, told by their baselines: rounding top edges would cut a header row in two.
       const groups: ExtractedBlock[][] = [];
       const cellRows = new Map<string, ExtractedBlock[]>();
