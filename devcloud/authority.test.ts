@@ -141,6 +141,17 @@ describe('records named in a body belong to the caller’s branch', () => {
 
     expect((await call('POST', '/sales', token, sale(here.id))).status).toBe(201);
   });
+
+  test('a supply order naming another branch’s supplier or product is refused', async () => {
+    const supplier = (await call('POST', '/suppliers', ownerToken, { supplier_name: 'Airport Co' }, airport)).body;
+    const there = (await call('POST', '/products', ownerToken, { name: 'Airport rice' }, airport)).body;
+    const order = (fields: Record<string, unknown>) => call('POST', '/supplier-orders', ownerToken, fields);
+    expect((await order({ supplier_id: supplier.id, items: [] })).status).toBe(403);
+    const local = (await call('POST', '/suppliers', ownerToken, { supplier_name: 'Main Co' })).body;
+    expect((await order({ supplier_id: local.id, items: [{ product_id: there.id, quantity: 1 }] })).status).toBe(403);
+    expect(entities('supplier_orders')).toBe(0);
+    expect((await order({ supplier_id: local.id, items: [] })).status).toBe(201);
+  });
 });
 
 describe('invitations', () => {

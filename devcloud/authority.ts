@@ -104,31 +104,44 @@ const WRITE_RIGHTS: readonly [string, RegExp, readonly string[]][] = [
   ['POST', /^\/finance\/transactions$/, ['income.record', 'expenses.record']],
 ];
 
-/** Bodies that name products: a sale's lines, a stock movement, the sales of a push. */
-function namedProducts(ctx: Ctx): string[] {
-  const ids: string[] = [];
+/** The record a body names, by the collection it lives in. */
+interface NamedRecord {
+  collection: string;
+  id: string;
+}
+
+/** Bodies that name records: a sale's or an order's lines and a stock movement name products, an order its supplier. */
+function namedRecords(ctx: Ctx): NamedRecord[] {
+  const named: NamedRecord[] = [];
+  const name = (collection: string, id: unknown) => {
+    if (typeof id === 'string' && id !== '') named.push({ collection, id });
+  };
   const collect = (value: unknown) => {
     if (value === null || typeof value !== 'object') return;
     const record = value as Json;
-    if (typeof record.product_id === 'string' && record.product_id !== '') ids.push(record.product_id);
+    name('products', record.product_id);
     for (const list of [record.items, record.lines]) if (Array.isArray(list)) list.forEach(collect);
   };
   if (/^\/(sales|stock-movements)(\/opening-balance)?$/.test(ctx.path)) collect(ctx.body);
+  if (/^\/supplier-orders(\/[^/]+)?$/.test(ctx.path)) {
+    collect(ctx.body);
+    name('suppliers', ctx.body.supplier_id);
+  }
   if (ctx.path === '/sync/push' && Array.isArray(ctx.body.operations)) {
     for (const operation of ctx.body.operations) {
       if (operation !== null && typeof operation === 'object') collect((operation as Json).payload);
     }
   }
-  return ids;
+  return named;
 }
 
-/** A product the cloud holds under another branch may not be sold or moved from this one. */
-function refuseForeignProducts(ctx: Ctx): void {
+/** A record the cloud holds under another branch may not be named from this one (sold, moved, ordered). */
+function refuseForeignRecords(ctx: Ctx): void {
   if (ctx.tenantId === null || ctx.branchId === null || ctx.branchId === 'all_branches') return;
-  for (const id of namedProducts(ctx)) {
-    const product = ctx.core.entities.get(ctx.tenantId, 'products', id);
-    if (product && product.branch_id !== undefined && product.branch_id !== ctx.branchId) {
-      throw forbidden('This product belongs to another branch.', 'RECORD_NOT_IN_BRANCH');
+  for (const { collection, id } of namedRecords(ctx)) {
+    const record = ctx.core.entities.get(ctx.tenantId, collection, id);
+    if (record && record.branch_id !== undefined && record.branch_id !== ctx.branchId) {
+      throw forbidden('This record belongs to another branch.', 'RECORD_NOT_IN_BRANCH');
     }
   }
 }
@@ -140,7 +153,7 @@ export function authorizeWrite(ctx: Ctx, route: Route): void {
   if (entry && !entry[2].some((key) => holds(ctx, key))) {
     throw forbidden('You do not have permission to perform this action.', 'PERMISSION_DENIED');
   }
-  refuseForeignProducts(ctx);
+  refuseForeignRecords(ctx);
 }
 
 /** An inviter gives no role above their own, and no branch they may not use themselves. */
