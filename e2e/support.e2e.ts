@@ -55,7 +55,7 @@ test('a help request with a file, its list and conversation, and the assistant p
   await page.getByRole('heading', { name: 'Help & Support' }).waitFor();
   const card = page.getByRole('button', { name: /Receipt printer is silent/ });
   await card.waitFor();
-  await card.getByText('OPEN').waitFor();
+  await card.getByText('Open', { exact: true }).waitFor();
   await card.getByText('Attachment').waitFor();
   await expectAccessible(page, 'Help & Support');
   await card.click();

@@ -59,6 +59,7 @@ export class AppServices implements ServiceLookup {
       now: () => sync.now(),
       isOnline: () => sync.isOnline,
       onPendingChange: () => void sync._refreshPendingCount().catch(() => undefined),
+      files: sync.platform?.files ?? null,
     }));
   }
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, test } from 'vitest';
 import { BIZ, MAIN, OTHER, openOwnerBusiness, type OfflineBusiness } from '../../core/testing/offline-business';
 import { NO_PERMISSION_MESSAGE } from '../../core/access-control-service';
+import type { FileStore } from '../../platform/platform';
 import {
   ArchiveGroup,
   ArchiveRecord,
@@ -199,6 +200,15 @@ describe('ArchiveService on one device (cloud unreachable)', () => {
       { id: 'TX3', type: 'EXPENSE', evidence_path: '/docs/other.pdf', created_at: AT },
       { businessId: BIZ, branchId: OTHER },
     );
+    // the evidence's size comes from its file where the ledger kept none; a file that cannot be read lists 0
+    archive.dispose();
+    const files = {
+      readBytes: async (path: string) => {
+        if (path === '/docs/ev/Shop Rent.JPG') return new Uint8Array(40_960);
+        throw new Error('no such file');
+      },
+    } as unknown as FileStore;
+    archive = new ArchiveService({ db: biz.db, access: () => biz.service.access, now: () => biz.now.value, files });
     await archive.loadArchive(BIZ, MAIN);
     await archive.loadArchive(BIZ, MAIN);
     const byId = Object.fromEntries(archive.documents.map((d) => [d.id, d]));
@@ -215,7 +225,7 @@ describe('ArchiveService on one device (cloud unreachable)', () => {
       title: 'Rent Evidence',
       fileName: 'Shop Rent.JPG',
       fileType: 'jpg',
-      fileSize: 0,
+      fileSize: 40_960,
       referenceNumber: 'FT-9',
       relatedEntityId: 'TX1',
       syncStatus: 'PENDING',
@@ -224,6 +234,7 @@ describe('ArchiveService on one device (cloud unreachable)', () => {
       category: 'incomeEvidence',
       title: 'Transaction Evidence',
       fileType: '/docs/ev/slip',
+      fileSize: 0,
     });
     expect(byId['UD1']).toMatchObject({
       title: 'Untitled Document',

@@ -6,6 +6,7 @@ import { NO_PERMISSION_MESSAGE, type AccessControlService } from '../../core/acc
 import { localIsoString } from '../../data/database-support';
 import { ALL_BRANCHES, DatabaseArgumentError, type PosDatabaseHelper } from '../../data/pos-database-helper';
 import type { SqliteStatements } from '../../platform/sqlite-driver';
+import type { FileStore } from '../../platform/platform';
 import { ChangeNotifier } from '../../shared/change-notifier';
 import { LoggingService } from '../../shared/logging-service';
 import type { RecordMap } from '../../shared/record-map';
@@ -57,6 +58,8 @@ export interface ArchiveServiceOptions {
   isOnline?: () => boolean;
   /** Told after the archive wrote rows, so the app's count of changes waiting for the cloud follows. */
   onPendingChange?: () => void;
+  /** The app's files: the size of a document another screen kept without one is read from its file. */
+  files?: FileStore | null;
 }
 
 function isPendingStatus(status: unknown): boolean {
@@ -104,6 +107,7 @@ export class ArchiveService extends ChangeNotifier {
   private readonly clock: () => Date;
   private readonly cloud: ArchiveCloud;
   private readonly onPendingChange: () => void;
+  private readonly files: FileStore | null;
   /** The business and branch the lists hold; new records of another scope are stored but not listed. */
   private loaded: ArchiveScope | null = null;
 
@@ -115,6 +119,17 @@ export class ArchiveService extends ChangeNotifier {
     this.clock = options.now ?? (() => new Date());
     this.cloud = new ArchiveCloud(this.httpClient, this.clock, options.isOnline);
     this.onPendingChange = options.onPendingChange ?? (() => undefined);
+    this.files = options.files ?? null;
+  }
+
+  /** The size of a kept file, 0 when it cannot be read (a missing file is still listed). */
+  private async sizeOf(path: string): Promise<number> {
+    if (this.files === null || path === '') return 0;
+    try {
+      return (await this.files.readBytes(path)).length;
+    } catch {
+      return 0;
+    }
   }
 
   private stamp(): string {
@@ -319,6 +334,7 @@ export class ArchiveService extends ChangeNotifier {
       ],
     );
     if (known !== undefined) return;
+    const fileSize = fields.fileSize > 0 ? fields.fileSize : await this.sizeOf(fields.filePath);
     const record = new ArchiveRecord({
       id,
       businessId: scope.business,
@@ -327,6 +343,7 @@ export class ArchiveService extends ChangeNotifier {
       processingStatus: 'uploaded',
       syncStatus: isRealArchiveBranch(branch) ? (nonEmptyText(source['sync_status']) ?? 'PENDING') : LOCAL,
       ...fields,
+      fileSize,
     });
     await this.gateway().insertRecord(RECORDS, record.toMap(), {
       businessId: scope.business,

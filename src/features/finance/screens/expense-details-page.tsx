@@ -71,7 +71,10 @@ export function ExpenseDetailsPage({ args }: { args: { transactionId: string } }
       }
       const recorder = nonEmptyText(row['created_by']);
       let recorderName: string | null = null;
-      if (recorder !== null) {
+      // the person signed in (an owner is in no staff list) or one of the staff
+      if (recorder !== null && recorder === nonEmptyText(service.currentUser?.['id'])) {
+        recorderName = nonEmptyText(service.currentUser?.['name']);
+      } else if (recorder !== null) {
         const staff = await service.getStaff(business);
         const match = staff.find((person) => text(person['id'] ?? person['user_id']) === recorder);
         recorderName = nonEmptyText(match?.['name']);
@@ -181,7 +184,7 @@ export function ExpenseDetailsPage({ args }: { args: { transactionId: string } }
           <Row label="Reference/Invoice" value={orNot(details['reference'])} />
           <Row label="Business" value={orNot(details['business_name'])} />
           <Row label="Branch" value={orNot(details['branch_name'])} />
-          <Row label="Recorded By" value={nonEmptyText(details['created_by_name']) ?? 'Staff'} />
+          <Row label="Recorded By" value={text(details['created_by_name'])} />
         </Card>
         <Card title="System Timestamps">
           <Row label="Created" value={format(created, 'd MMM yyyy, hh:mm a')} />

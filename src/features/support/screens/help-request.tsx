@@ -30,6 +30,7 @@ import { PosSyncService, type RecordMap } from '../../../core/pos-sync-service';
 import { HELP_REQUEST_DRAFT_PREFIX } from '../../../core/session-sign-in';
 import { text } from '../../../shared/row-values';
 import { ZelvantaNotifier } from '../../../shared/zelvanta-notifier';
+import { statusName } from './support-requests-screen';
 import { openModal } from '../../../ui/modal-host';
 import { useAppNavigation } from '../../../ui/navigation';
 import { useService } from '../../../ui/service-provider';
@@ -435,7 +436,7 @@ export function HELPREQUEST({ args }: { args?: { requestId?: string | null } }) 
       </Box>
       <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
         <Typography sx={{ color: zelvantaColors.mutedSlate }}>Status</Typography>
-        <Chip size="small" label="PENDING_SYNC" sx={{ background: '#FFF3E0', color: '#8A4B00' }} />
+        <Chip size="small" label={statusName('PENDING_SYNC')} sx={{ background: '#FFF3E0', color: '#8A4B00' }} />
       </Box>
       <Button variant="contained" onClick={back} sx={{ background: zelvantaColors.navy }}>
         Back to Dashboard

@@ -36,7 +36,7 @@ import { ZelvantaScaffold } from '../../../ui/zelvanta-scaffold';
 import '../support-operations';
 import { REQUEST_NOT_FOUND } from '../support-operations';
 import { formatDuration } from '../voice-note-recorder';
-import { statusColours } from './support-requests-screen';
+import { statusColours, statusName } from './support-requests-screen';
 
 export function senderLabel(sender: unknown): string {
   const value = text(sender);
@@ -206,7 +206,7 @@ export function SupportRequestDetailsScreen({ args }: { args?: { requestId?: str
           <Row label="Subject">{text(request['subject']) || 'No Subject'}</Row>
           <Row label="Category">{text(request['category']) || 'General'}</Row>
           <Row label="Status">
-            <Chip size="small" label={status} sx={{ ...colours, fontWeight: 700 }} />
+            <Chip size="small" label={statusName(status)} sx={{ ...colours, fontWeight: 700 }} />
           </Row>
           <Row label="Submitted">{submittedText(request['created_at'])}</Row>
           <Divider sx={{ my: 1.5 }} />

@@ -45,6 +45,13 @@ export function statusColours(status: string): { color: string; background: stri
   }
 }
 
+/** A stored status as a person reads it: "PENDING_SYNC" is "Waiting to sync", "IN_PROGRESS" "In progress". */
+export function statusName(status: string): string {
+  if (status === 'PENDING_SYNC') return 'Waiting to sync';
+  const words = status.toLowerCase().replace(/_/g, ' ');
+  return words.charAt(0).toUpperCase() + words.slice(1);
+}
+
 export function statusOf(row: RecordMap): string {
   return text(row['status']).trim().toUpperCase();
 }
@@ -203,7 +210,7 @@ export function SupportRequestsScreen() {
                         {text(request['category']) || 'General Support'}
                       </Typography>
                     </Box>
-                    <Chip size="small" label={status} sx={{ ...colours, fontWeight: 700 }} />
+                    <Chip size="small" label={statusName(status)} sx={{ ...colours, fontWeight: 700 }} />
                   </Box>
                   <Typography
                     variant="body2"
