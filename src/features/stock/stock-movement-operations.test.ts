@@ -1,7 +1,12 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { ALL_BRANCHES, NO_PERMISSION_MESSAGE } from '../../core/access-control-service';
 import { BIZ, MAIN, OTHER, openCatalogueFixture, type CatalogueFixture } from '../products/testing/catalogue-fixture';
-import { PRODUCT_NOT_FOUND, QUANTITY_ABOVE_STOCK, QUANTITY_ABOVE_ZERO } from './stock-movement-operations';
+import {
+  PRODUCT_NOT_FOUND,
+  QUANTITY_ABOVE_STOCK,
+  QUANTITY_ABOVE_ZERO,
+  STOCK_ABOVE_MAX,
+} from './stock-movement-operations';
 
 let fx: CatalogueFixture;
 
@@ -84,6 +89,18 @@ describe('stock additions and removals', () => {
     ],
     ['an unknown product', () => fx.service.recordStockAddition('NOPE', 1, '', 0), PRODUCT_NOT_FOUND],
     ['a negative addition', () => fx.service.recordStockAddition('P1', -5, '', 0), QUANTITY_ABOVE_ZERO],
+    ['an addition of 1e15', () => fx.service.recordStockAddition('P1', 1e15, '', 0), 'cannot be more than 999,999,999'],
+    [
+      'an addition past the largest stock',
+      () => fx.service.recordStockAddition('P1', 999_999_990, '', 0),
+      STOCK_ABOVE_MAX,
+    ],
+    ['a negative cost', () => fx.service.recordStockAddition('P1', 1, '', -2), 'Cost price cannot be negative.'],
+    [
+      'a reason past 500 characters',
+      () => fx.service.recordStockAddition('P1', 1, 'r'.repeat(501), 0),
+      'Reason can have',
+    ],
     [
       'the all-branches scope',
       () => {

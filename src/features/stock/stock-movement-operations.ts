@@ -10,6 +10,17 @@ import '../staff/audit-log-operations';
 import '../products/product-operations';
 import { PRODUCTS_TABLE } from '../products/product-operations';
 import { nonBlankText, wholeOf } from '../../shared/row-values';
+import {
+  moneyValueError,
+  NOTE_MAX_LENGTH,
+  QUANTITY_MAX,
+  quantityValueError,
+  refuseValues,
+  textValueError,
+  ValueRuleError,
+} from '../../shared/input-rules';
+
+export const STOCK_ABOVE_MAX = 'Stock cannot be more than 999,999,999 units.';
 
 export const PRODUCT_NOT_FOUND = 'Product not found';
 export const QUANTITY_ABOVE_STOCK = 'Quantity cannot be greater than the current stock.';
@@ -71,6 +82,12 @@ async function recordStockChange(service: PosSyncService, change: StockChange): 
   service._authorize(key, { branchId: service._getStrictBranchId() });
   // A negative addition would be an unchecked removal (and the reverse).
   if (!Number.isSafeInteger(change.quantity) || change.quantity <= 0) throw new Error(QUANTITY_ABOVE_ZERO);
+  refuseValues(
+    quantityValueError('Quantity', change.quantity, { min: 1 }),
+    // A product stored before these rules may carry more decimals in its cost; its stock still moves.
+    moneyValueError('Cost price', change.cost, { wholePesewas: false }),
+    textValueError('Reason', change.reason, NOTE_MAX_LENGTH),
+  );
   const id = timeId(change.kind === 'addition' ? 'SADD_' : 'SDED_');
   service._log('INFO', `[${id}] ${change.kind === 'addition' ? 'recordStockAddition' : 'recordStockDeduction'}: start`);
   const user = service.currentUser;
@@ -89,6 +106,7 @@ async function recordStockChange(service: PosSyncService, change: StockChange): 
     const current = wholeOf(product['quantity']);
     if (!adding && change.quantity > current) throw new Error(QUANTITY_ABOVE_STOCK);
     const after = adding ? current + change.quantity : current - change.quantity;
+    if (after > QUANTITY_MAX) throw new ValueRuleError(STOCK_ABOVE_MAX);
     await service.db.insertRecord(
       'stock_history',
       {
