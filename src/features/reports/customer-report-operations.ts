@@ -1,5 +1,5 @@
 // The customer report: the period's sales of a business or branch, what was received and what customers still owe on
-// them, the walk-in customers' share, the returned sales, and one entry per listed customer.
+// them, the walk-in customers' share, the money refunds gave back, and one entry per listed customer.
 import { PosSyncService } from '../../core/pos-sync-service';
 import { ALL_BRANCHES, NO_PERMISSION_MESSAGE } from '../../core/access-control-service';
 import { localIsoString } from '../../data/database-support';
@@ -50,10 +50,10 @@ declare module '../../core/pos-sync-service' {
   }
 }
 
-// A partly refunded sale still stands for what was kept; it counts as a sale, its refunds as refunds.
+// A refunded sale (in part or whole) was sold: it counts as a sale, and the money its refunds gave back as returns.
+// A voided order was never paid and gave nothing back: it is neither.
 const SOLD =
-  "LOWER(s.status) IN ('completed', 'awaiting_checkout_validation', 'partially_refunded', 'partially refunded')";
-const RETURNED = "LOWER(s.status) IN ('refunded', 'voided')";
+  "LOWER(s.status) IN ('completed', 'awaiting_checkout_validation', 'partially_refunded', 'partially refunded', 'refunded')";
 
 interface Share {
   sales: number;
@@ -105,20 +105,32 @@ PosSyncService.prototype.getCustomerReport = async function (
     id: unknown;
     customer: unknown;
     total: unknown;
-    received: unknown;
-    returned: unknown;
     quantity: unknown;
   }>(
     `WITH ps AS MATERIALIZED (SELECT s.id AS id, s.business_id AS business_id, s.branch_id AS branch_id,` +
-      ` CAST(s.customer_id AS TEXT) AS customer, s.total_amount AS total, s.amount_received AS received,` +
-      ` ${RETURNED} AS returned, ${SOLD} AS sold FROM "sales" s WHERE ${inPeriod} AND (${SOLD} OR ${RETURNED}))` +
-      ` SELECT 0 AS line, CAST(id AS TEXT) AS id, customer, total, received, returned, NULL AS quantity FROM ps` +
-      ` UNION ALL SELECT 1 AS line, NULL, s.customer, NULL, NULL, NULL, SUM(COALESCE(si.quantity, 0)) FROM` +
-      ` (SELECT id, business_id, branch_id, customer FROM ps WHERE sold AND customer IS NOT NULL ORDER BY id) s` +
+      ` CAST(s.customer_id AS TEXT) AS customer, s.total_amount AS total FROM "sales" s WHERE ${inPeriod} AND ${SOLD})` +
+      ` SELECT 0 AS line, CAST(id AS TEXT) AS id, customer, total, NULL AS quantity FROM ps` +
+      ` UNION ALL SELECT 1 AS line, NULL, s.customer, NULL, SUM(COALESCE(si.quantity, 0)) FROM` +
+      ` (SELECT id, business_id, branch_id, customer FROM ps WHERE customer IS NOT NULL ORDER BY id) s` +
       ` CROSS JOIN "sale_items" si ON si.sale_id = s.id AND si.business_id = s.business_id` +
       ` AND si.branch_id = s.branch_id WHERE COALESCE(si.is_deleted, 0) = 0` +
       ` GROUP BY s.customer, COALESCE(NULLIF(CAST(si.product_id AS TEXT), ''), 'unknown')`,
     periodArgs,
+  );
+  // The refunds paid out in the period, each to the customer of its sale.
+  const refundScope = new Scope(business, branch, 'r.');
+  const refunds = await db.all<{ customer: unknown; n: unknown; total: unknown }>(
+    `SELECT CAST(s.customer_id AS TEXT) AS customer, COUNT(*) AS n,` +
+      ` SUM(ROUND(COALESCE(r.total_amount, 0) * 100)) AS total FROM "receipt_refunds" r` +
+      ` LEFT JOIN "sales" s ON s.id = r.receipt_id AND s.business_id = r.business_id AND s.branch_id = r.branch_id` +
+      ` WHERE ${refundScope.where} AND r.refunded_at >= ? AND r.refunded_at < ?` +
+      `${customerId ? ' AND s.customer_id = ?' : ''} GROUP BY customer`,
+    [
+      ...refundScope.args,
+      localIsoString(request.startDate),
+      localIsoString(request.endDate),
+      ...(customerId ? [customerId] : []),
+    ],
   );
   const sales = rows.filter((row) => realOf(row.line) === 0);
   const lines = rows.filter((row) => realOf(row.line) === 1);
@@ -142,17 +154,9 @@ PosSyncService.prototype.getCustomerReport = async function (
     const total = pesewasOf(sale.total);
     const customer = nonBlankText(sale.customer);
     const share = customer !== null && customers.has(customer) ? shareOf(customer) : null;
-    if (realOf(sale.returned) !== 0) {
-      totals.returns += 1;
-      totals.returned += total;
-      if (share) {
-        share.returns += 1;
-        share.returned += total;
-      }
-      continue;
-    }
-    const received = pesewasOf(sale.received);
+    // What was paid: the total less what is still owed on it, so repayments of its credit count as paid.
     const owed = owedBySale.get(String(sale.id)) ?? 0;
+    const received = Math.max(0, total - owed);
     totals.sales += total;
     totals.received += received;
     totals.owed += owed;
@@ -164,6 +168,17 @@ PosSyncService.prototype.getCustomerReport = async function (
     share.total += total;
     share.received += received;
     share.owed += owed;
+  }
+  for (const refund of refunds) {
+    const customer = nonBlankText(refund.customer);
+    const count = realOf(refund.n);
+    const value = realOf(refund.total);
+    totals.returns += count;
+    totals.returned += value;
+    if (customer === null || !customers.has(customer)) continue;
+    const share = shareOf(customer);
+    share.returns += count;
+    share.returned += value;
   }
   for (const line of lines) {
     const customer = nonBlankText(line.customer);

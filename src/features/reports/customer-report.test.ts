@@ -72,6 +72,12 @@ beforeEach(async () => {
     line('L6', 'S4', 'P1', 9), // a walk-in sale's line: no customer's
     line('L7', 'S3', 'P2', 2), // a deleted customer's
   ]);
+  // S6 refunded whole, S9 in part, and S10 (made in February) refunded in March; the voided S5 gave nothing back.
+  await fx.insert('receipt_refunds', [
+    { id: 'R1', branch_id: A, receipt_id: 'S6', total_amount: 12, refunded_at: '2025-03-05T10:00:00.000' },
+    { id: 'R2', branch_id: A, receipt_id: 'S9', total_amount: 8, refunded_at: '2025-03-06T10:00:00.000' },
+    { id: 'R3', branch_id: A, receipt_id: 'S10', total_amount: 80, refunded_at: '2025-03-02T10:00:00.000' },
+  ]);
   // S1's debt of 40, 15 of it repaid since; S3's 20 untouched.
   await fx.insert('credit_installments', [
     { id: 'D1', branch_id: A, sale_id: 'S1', customer_id: 'C1', amount_due: 40, amount_paid: 15, is_deleted: 0 },
@@ -84,31 +90,32 @@ afterEach(async () => {
 });
 
 describe('customer report', () => {
-  test('sales, what was received and is still owed, walk-in sales, returns and every listed customer', async () => {
+  test('sales, what was paid and is still owed, walk-in sales, refunds and every listed customer', async () => {
     const report = await fx.service.getCustomerReport(march());
+    // Paid: each sale's total less what is still owed on it, so S1's repaid 15 counts (60 + 15).
     expect(report).toMatchObject({
       totalCustomers: 3,
       activeCustomers: 2,
-      totalSales: 210.5,
-      totalReceived: 150.5,
+      totalSales: 222.5,
+      totalReceived: 177.5,
       totalCredit: 45,
       walkInSales: 30,
-      returnsValue: 19,
-      returnsCount: 2,
+      returnsValue: 100,
+      returnsCount: 3,
     });
     // Names by character code: capitals first.
     expect(report.breakdowns).toEqual([
       {
         customerId: 'C1',
         customerName: 'Ama',
-        totalPurchases: 130.5,
-        distinctProducts: 2,
-        totalQuantity: 6,
-        amountPaid: 90.5,
+        totalPurchases: 142.5,
+        distinctProducts: 3,
+        totalQuantity: 10,
+        amountPaid: 117.5,
         balance: 25,
-        returnsCount: 1,
-        returnsValue: 12,
-        salesCount: 2,
+        returnsCount: 2,
+        returnsValue: 92,
+        salesCount: 3,
       },
       {
         customerId: 'C5',
@@ -122,12 +129,12 @@ describe('customer report', () => {
         returnsValue: 0,
         salesCount: 0,
       },
-      expect.objectContaining({ customerId: 'C2', totalPurchases: 50, distinctProducts: 1, returnsValue: 7 }),
+      expect.objectContaining({ customerId: 'C2', totalPurchases: 50, distinctProducts: 1, returnsValue: 8 }),
     ]);
   });
 
   test.each([
-    ['a listed customer', 'C1', 1, 130.5, 0, ['C1']],
+    ['a listed customer', 'C1', 1, 142.5, 0, ['C1']],
     ['a customer no longer listed', 'C3', 0, 20, 20, []],
   ])('%s', async (_, customerId, customers, sales, walkIn, entries) => {
     const report = await fx.service.getCustomerReport(march({ customerId }));
@@ -148,9 +155,9 @@ describe('customer report', () => {
     });
     expect(empty.breakdowns.map((b) => b.salesCount)).toEqual([0, 0, 0]);
     const all = await fx.service.getCustomerReport(march({ branchId: ALL_BRANCHES }));
-    expect(all).toMatchObject({ totalCustomers: 4, activeCustomers: 3, totalSales: 250.5 });
+    expect(all).toMatchObject({ totalCustomers: 4, activeCustomers: 3, totalSales: 262.5 });
     fx.signInAs({ id: 'U2', role: 'cashier', assigned_branch_ids: A }, ['reports.view_customers']);
-    expect((await fx.service.getCustomerReport(march())).totalSales).toBe(210.5);
+    expect((await fx.service.getCustomerReport(march())).totalSales).toBe(222.5);
     await expect(fx.service.getCustomerReport(march({ branchId: B }))).rejects.toThrow(NO_PERMISSION_MESSAGE);
     fx.signInAs({ id: 'U2', role: 'cashier', assigned_branch_ids: A }, ['reports.view_suppliers']);
     await expect(fx.service.getCustomerReport(march())).rejects.toThrow(NO_PERMISSION_MESSAGE);
