@@ -148,6 +148,10 @@ describe('the staff register across devices', () => {
       'Your access to Ama Provisions has ended. Ask the business owner if you need it again.',
     );
     expect(cashier.access.can('sales.view')).toBe(false);
+    // Started again, the phone does not open the business either.
+    const restarted = await devices[devices.length - 1].service();
+    await idle(restarted);
+    expect(restarted.currentUser?.['business_id'] ?? null).toBeNull();
   }, 60_000);
 
   test('with a tenth of the answers lost, both owner devices and the cloud end with the same register', async () => {
