@@ -18,6 +18,7 @@ import '../customer-operations';
 import '../customer-credit-operations';
 import '../../business/business-profile-operations';
 import '../../../core/device-registration';
+import '../../selling/sale-query-operations';
 import { PrinterService } from '../../printing/printer-service';
 import type { CreditPaymentReceiptInput } from '../../printing/credit-receipt-builder';
 
@@ -58,6 +59,11 @@ function Line({ label, value, bold }: { label: string; value: string; bold?: boo
   );
 }
 
+/** A paid debt named as its sale's receipt is numbered ("SA-10234"), not by a record's internal id. */
+function invoiceName(invoice: RecordMap): string {
+  return textOrNone(invoice['invoice_number']) ?? textOrNone(invoice['sale_id']) ?? textOrNone(invoice['id']) ?? 'N/A';
+}
+
 /** The shop and branch the receipt is headed with: their own names, blank where none is known, never a stand-in. */
 function headedBy(data: Pick<ReceiptData, 'profile' | 'branch'>): { businessName: string; branchName: string } {
   return {
@@ -81,7 +87,7 @@ export function receiptText(paymentId: string, data: ReceiptData, dateText: stri
   const reference = textOrNone(data.payment?.['reference']);
   if (reference) lines.push(`Reference: ${reference}`);
   for (const invoice of data.invoices) {
-    const name = textOrNone(invoice['sale_id']) ?? textOrNone(invoice['id']) ?? 'N/A';
+    const name = invoiceName(invoice);
     lines.push(`${name}: ${ghs(amountOf(invoice['amount_paid']))}`);
   }
   lines.push(`Current Balance: ${ghs(amountOf(data.customer?.['outstanding_balance']))}`);
@@ -103,7 +109,7 @@ export function creditReceiptInput(
     method: textOrNone(data.payment?.['method']) ?? 'N/A',
     reference: textOrNone(data.payment?.['reference']),
     invoices: data.invoices.map((invoice) => ({
-      name: textOrNone(invoice['sale_id']) ?? textOrNone(invoice['id']) ?? 'N/A',
+      name: invoiceName(invoice),
       amountPaid: amountOf(invoice['amount_paid']),
       remaining: Math.max(amountOf(invoice['amount_due']) - amountOf(invoice['amount_paid']), 0),
     })),
@@ -143,7 +149,14 @@ export function CreditPaymentReceipt({ args }: { args: { paymentId?: string } })
           if (branchId) {
             loaded.branch = await service.getBranchById(branchId, { businessId: textOrNone(payment['business_id']) });
           }
-          loaded.invoices = allocatedInvoices(await service.getPaymentsByCustomerId(customerId), payment);
+          const debts = allocatedInvoices(await service.getPaymentsByCustomerId(customerId), payment);
+          loaded.invoices = await Promise.all(
+            debts.map(async (debt) => {
+              const saleId = textOrNone(debt['sale_id']);
+              const sale = saleId === null ? null : await service.getSaleById(saleId).catch(() => null);
+              return { ...debt, invoice_number: sale?.['invoice_number'] ?? null };
+            }),
+          );
         }
       } catch (error) {
         LoggingService.error('Credit payment receipt could not be loaded', error);
@@ -271,9 +284,7 @@ export function CreditPaymentReceipt({ args }: { args: { paymentId?: string } })
                 <Box key={String(invoice['id'])} data-testid="paid-invoice">
                   <Box sx={{ display: 'flex', justifyContent: 'space-between', my: 0.75 }}>
                     <Box>
-                      <Typography sx={{ fontWeight: 700 }}>
-                        {textOrNone(invoice['sale_id']) ?? textOrNone(invoice['id']) ?? 'N/A'}
-                      </Typography>
+                      <Typography sx={{ fontWeight: 700 }}>{invoiceName(invoice)}</Typography>
                       <Typography variant="body2" sx={{ color: zelvantaColors.mutedSlate }}>
                         {`Remaining: ${ghs(Math.max(amountOf(invoice['amount_due']) - amountOf(invoice['amount_paid']), 0))}`}
                       </Typography>

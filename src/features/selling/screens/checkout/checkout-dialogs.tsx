@@ -358,7 +358,8 @@ export function SalesReceiptDialog({
           <Print /> Receipt Printer
         </DialogTitle>
         <DialogContent>
-          <Typography>{`Sale ID: ${text(sale?.['id'])}`}</Typography>
+          {/* the sale as the customer's receipt names it, not its internal id */}
+          <Typography>{`Receipt No: ${text(sale?.['invoice_number']) || text(sale?.['id'])}`}</Typography>
           <Typography>{`Total: ${ghs(grandTotal)}`}</Typography>
           <Typography>{`Items: ${items.length}`}</Typography>
           <Typography>{`Printer: ${defaultPrinter(lookup)?.name ?? ''}`}</Typography>
