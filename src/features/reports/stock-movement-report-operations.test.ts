@@ -79,6 +79,19 @@ afterEach(async () => {
 });
 
 describe('stock movement report', () => {
+  test('stock sold or put back by a void is valued at cost, as stock added is, not at the price it keeps', async () => {
+    const before = await fx.service.getStockMovementReport(march());
+    await fx.insert('stock_history', [
+      move('P1', '2025-03-08T09:00:00.000', 'SALE', 2, { cost: 9, reference: 'S9' }),
+      move('P1', '2025-03-09T09:00:00.000', 'VOID_RESTORE', 1, { quantity_change: 1, cost: 9, reference: 'O9' }),
+      move('P1', '2025-03-09T10:00:00.000', 'PURCHASE', 1, { quantity_change: 1, cost: 3, reference: 'PO9' }),
+    ]);
+    const after = await fx.service.getStockMovementReport(march());
+    // Rice costs 2: two sold take 4 off; one put back and one bought at 3 add 2 + 3.
+    expect(after.netValueChange.stockRemovedValue - before.netValueChange.stockRemovedValue).toBeCloseTo(4, 9);
+    expect(after.netValueChange.stockAddedValue - before.netValueChange.stockAddedValue).toBeCloseTo(5, 9);
+  });
+
   test('opening, movements, closing and values of a branch for a month', async () => {
     const report = await fx.service.getStockMovementReport(march());
     const rice = report.productSummaries.find((s) => s.productId === 'P1');

@@ -83,6 +83,9 @@ interface CatalogueEntry {
   image: string | null;
 }
 
+/** Movements whose row keeps the selling price where others keep the cost. */
+const PRICED_MOVEMENTS = new Set(['SALE', 'VOID_RESTORE']);
+
 const CATALOGUE_COLUMNS = ['id', 'name', 'cost_price', 'unit', 'barcode', 'image_url'] as const;
 
 /** What a product's shown movements add up to. */
@@ -178,7 +181,9 @@ PosSyncService.prototype.getStockMovementReport = async function (
     const type = String(row['type'] ?? '');
     requiredNumber(row['quantity'], 'quantity');
     const rowCost = optionalNumber(row['cost'], 'cost');
-    const unitCost = rowCost !== null && rowCost !== 0 ? rowCost : (product.costPrice ?? 0);
+    // A sale and a void's restock keep the selling price in their cost: stock is valued at cost on both sides.
+    const atPrice = PRICED_MOVEMENTS.has(type.toUpperCase());
+    const unitCost = rowCost !== null && rowCost !== 0 && !atPrice ? rowCost : (product.costPrice ?? 0);
     const name = product.name;
     if (unitCost === 0 && !missing.has(id)) missing.set(id, { productId: id, productName: name });
     let direction = directions.get(type);
