@@ -250,9 +250,42 @@ proto._applySalesFromBootstrap = async function (this: PosSyncService, tx, conte
       is_deleted: 0,
       ...this._syncMetadataFromCloud(record),
     });
+    await takeCreditPaymentLine(tx, context, id, numberAsDouble(state['credit_amount']), text(record['created_at']));
     if (status === 'voided') await takeCloudVoid(tx, context, branch, id, record);
   }
 };
+
+/**
+ * The part of another device's sale that its customer owes shows as the sale's "Credit" payment line, as on the
+ * device that sold it (the cloud keeps that part as the debt, not among the payments).
+ */
+async function takeCreditPaymentLine(
+  tx: SqliteStatements,
+  context: SyncContext,
+  saleId: string,
+  credit: number,
+  createdAt: string | null,
+): Promise<void> {
+  const id = `SPAY_${saleId}_credit`;
+  if (pesewasOf(credit) <= 0) {
+    await tx.run('DELETE FROM sale_payments WHERE id = ? AND business_id = ? AND branch_id = ?', [
+      id,
+      context.businessId,
+      context.branchId,
+    ]);
+    return;
+  }
+  await insertSafe(tx, 'sale_payments', {
+    id,
+    business_id: context.businessId,
+    branch_id: context.branchId,
+    sale_id: saleId,
+    amount: credit,
+    method: 'Credit',
+    created_at: createdAt,
+    sync_status: 'SYNCED',
+  });
+}
 
 /** The local row of a sale's line or payment: its own id (the one it was sent with), else the cloud's. */
 async function childRowId(

@@ -118,7 +118,11 @@ test('a credit sale uploaded from one device is restored on a second with its li
   expect(await db.all('SELECT product_id, quantity, subtotal FROM sale_items')).toEqual([
     { product_id: cloudProduct.id, quantity: 2, subtotal: 20 },
   ]);
-  expect(await db.all('SELECT amount FROM sale_payments')).toEqual([{ amount: 5 }]);
+  // The owed part shows as the sale's "Credit" line, as the checkout records it on the till that sells.
+  expect(await db.all('SELECT method, amount FROM sale_payments ORDER BY amount')).toEqual([
+    { method: 'Cash', amount: 5 },
+    { method: 'Credit', amount: 15 },
+  ]);
   expect(
     await db.all('SELECT customer_id, amount_due AS due, amount_paid AS paid, status FROM credit_installments'),
   ).toEqual([{ customer_id: customer.id, due: 15, paid: 0, status: 'PENDING' }]);
@@ -147,7 +151,7 @@ test('a sale owed in full, sent with its credit part as a payment, comes back ow
   expect(
     await fx.rows('SELECT payment_method AS method, amount_received AS received, total_amount AS total FROM sales'),
   ).toEqual([{ method: 'Credit', received: 0, total: 100 }]);
-  expect(await fx.rows('SELECT COUNT(*) AS n FROM sale_payments')).toEqual([{ n: 0 }]);
+  expect(await fx.rows('SELECT method, amount FROM sale_payments')).toEqual([{ method: 'Credit', amount: 100 }]);
   expect(await fx.rows('SELECT customer_id, amount_due AS due, amount_paid AS paid FROM credit_installments')).toEqual([
     { customer_id: customer.id, due: 100, paid: 0 },
   ]);

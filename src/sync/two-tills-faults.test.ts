@@ -1,0 +1,228 @@
+// Two tills of one branch sell mixed sales with a tenth of the cloud's answers lost, and one till is stopped twice in
+// the middle of a pass; a third device restores after. Every sale, its lines, payments and debts, is the same on all
+// three and in the cloud, with no printed number twice. TWO_TILLS_SALES sets the sales per till (500 by default).
+import { afterEach, expect, test } from 'vitest';
+import type { FaultSpec } from '../../devcloud/test-api';
+import type { PosSyncService } from '../core/pos-sync-service';
+import { settle } from '../core/testing/test-support';
+import { openUploadFixture, type UploadFixture } from './testing/upload-fixture';
+import { seeded } from './testing/network-faults';
+import { drain } from './testing/sync-passes';
+
+let fx: UploadFixture;
+
+afterEach(async () => {
+  await fx?.close();
+});
+
+const SALES_PER_TILL = Number(process.env['TWO_TILLS_SALES'] ?? 500);
+const ROUNDS = 6;
+
+const SALES_SQL = `SELECT invoice_number, total_amount, discount_amount, amount_received, change_given, credit_amount,
+  payment_method, customer_id, status FROM sales ORDER BY invoice_number`;
+const LINES_SQL = `SELECT s.invoice_number, i.product_name, i.quantity, i.unit_price, i.subtotal FROM sale_items i
+  JOIN sales s ON s.id = i.sale_id ORDER BY s.invoice_number, i.product_name`;
+const PAYMENTS_SQL = `SELECT s.invoice_number, p.method, p.amount FROM sale_payments p JOIN sales s ON s.id = p.sale_id
+  ORDER BY s.invoice_number, p.method, p.amount`;
+const STOCK_SQL = 'SELECT name, quantity FROM products ORDER BY name';
+const DEBTS_SQL = `SELECT customer_id, ROUND(SUM(amount_due - amount_paid), 2) AS owed FROM credit_installments
+  GROUP BY customer_id ORDER BY customer_id`;
+
+async function rowsOn(device: PosSyncService, sql: string) {
+  return (await device.db.getDatabaseForBusiness(fx.businessId)).all(sql);
+}
+
+type Goods = { rice: string; sugar: string; customers: string[] };
+
+/** Sale number `n` of a till: cash with change, on credit, split between cash and mobile money, or discounted. */
+async function sell(device: PosSyncService, goods: Goods, tag: string, n: number): Promise<void> {
+  const rice = {
+    id: goods.rice,
+    name: 'Rice',
+    price: 25,
+    quantity: 1,
+    add_tax: false,
+    tax_rate: 0,
+    inclusive_tax: false,
+  };
+  const sugar = {
+    id: goods.sugar,
+    name: 'Sugar',
+    price: 7.5,
+    quantity: 2,
+    add_tax: false,
+    tax_rate: 0,
+    inclusive_tax: false,
+  };
+  const id = `SALE_${tag}_${n}`;
+  const customer = goods.customers[n % goods.customers.length];
+  switch (n % 4) {
+    case 0:
+      return device.completeSale([rice], [{ method: 'Cash', amount: 25 }], {
+        id,
+        total_amount: 25,
+        amount_received: 30,
+        change_given: 5,
+        payment_method: 'Cash',
+      });
+    case 1:
+      return device.completeSale([rice, sugar], [{ method: 'Credit', amount: 40 }], {
+        id,
+        total_amount: 40,
+        amount_received: 0,
+        credit_amount: 40,
+        payment_method: 'Credit',
+        customer_id: customer,
+        customer_name: 'Debtor',
+      });
+    case 2:
+      return device.completeSale(
+        [sugar],
+        [
+          { method: 'Cash', amount: 5 },
+          { method: 'MTN MoMo', amount: 10, provider: 'MTN', reference: `TX-${tag}-${n}` },
+        ],
+        { id, total_amount: 15, amount_received: 15, payment_method: 'Split/Multiple' },
+      );
+    default:
+      return device.completeSale([rice, sugar], [{ method: 'Cash', amount: 38 }], {
+        id,
+        total_amount: 38,
+        discount_amount: 2,
+        amount_received: 40,
+        change_given: 2,
+        payment_method: 'Cash',
+      });
+  }
+}
+
+test(`two tills, ${SALES_PER_TILL} sales each, lost answers and two stops mid-pass: one shop everywhere`, async () => {
+  fx = await openUploadFixture();
+  const scope = { tenantId: fx.businessId, branchId: fx.branchId, userId: null };
+  const cloud = fx.stack.cloud.entities;
+  const product = (name: string, price: number) => {
+    const made = cloud.create({ ...scope, collection: 'products' }, { name, selling_price: price });
+    cloud.create({ ...scope, collection: 'stock_movements' }, { product_id: made.id, quantity: 100_000 });
+    return String(made.id);
+  };
+  const goods: Goods = {
+    rice: product('Rice', 25),
+    sugar: product('Sugar', 7.5),
+    customers: [1, 2, 3].map((i) =>
+      String(
+        cloud.create(
+          { ...scope, collection: 'customers' },
+          { name: `Debtor ${i}`, allow_credit: true, credit_limit_pesewas: 1_000_000_000 },
+        ).id,
+      ),
+    ),
+  };
+  await fx.service.syncAll();
+  let tillA = fx.service;
+  const tillB = await fx.secondDevice();
+
+  // A tenth of the writes are made in the cloud but their answers never come back.
+  const random = seeded(57);
+  const faults = fx.stack.cloud.faults;
+  const scripted = faults.take.bind(faults);
+  let lost = 0;
+  faults.take = (method: string, path: string): FaultSpec | null => {
+    const own = scripted(method, path);
+    if (own) return own;
+    if ((method === 'POST' || method === 'PATCH') && random() < 0.1) {
+      lost++;
+      return { method, path, lostAnswer: true };
+    }
+    return null;
+  };
+
+  const perRound = Math.ceil(SALES_PER_TILL / ROUNDS);
+  let stops = 0;
+  for (let round = 0; round < ROUNDS; round++) {
+    for (const [tag, till] of [
+      ['A', tillA],
+      ['B', tillB],
+    ] as const) {
+      till.isOnline = false;
+      for (let n = round * perRound; n < Math.min((round + 1) * perRound, SALES_PER_TILL); n++) {
+        await sell(till, goods, tag, n);
+      }
+      till.isOnline = true;
+    }
+    if (round === 1 || round === 3) {
+      // Till A stops while a sale's upload is in the cloud's hands: the write is made, the answer finds no one.
+      const before = fx.stack.cloud.requests.entries.length;
+      faults.add({ method: 'POST', path: '/sync/push', delayMs: 150 });
+      const pass = tillA.syncAll().catch(() => undefined);
+      for (let i = 0; i < 400; i++) {
+        if (fx.stack.cloud.requests.entries.slice(before).some((entry) => entry.fault === 'delay')) break;
+        await settle(1);
+      }
+      const left = await rowsOn(tillA, "SELECT id FROM sync_queue WHERE status = 'SYNCING'");
+      expect(left).toHaveLength(1);
+      tillA = await fx.stack.restart();
+      void pass;
+      stops++;
+      // The next start's first pass sends what the stopped one left "SYNCING".
+      await drain(tillA);
+      await tillA.syncAll();
+      expect(await rowsOn(tillA, "SELECT id FROM sync_queue WHERE status = 'SYNCING'")).toEqual([]);
+    }
+    await drain(tillA);
+    await tillA.syncAll();
+    await drain(tillB);
+    await tillB.syncAll();
+  }
+  faults.take = scripted;
+  const open = async (till: PosSyncService) =>
+    Number((await rowsOn(till, 'SELECT COUNT(*) AS n FROM sync_queue'))[0]!['n']);
+  for (let pass = 0; pass < 10 && (await open(tillA)) + (await open(tillB)) > 0; pass++) {
+    await drain(tillA);
+    await tillA.syncAll();
+    await drain(tillB);
+    await tillB.syncAll();
+  }
+  // Each till takes in the other's last sales.
+  for (const till of [tillA, tillB]) {
+    await drain(till);
+    await till.syncAll();
+  }
+  expect(stops).toBe(2);
+  expect(lost).toBeGreaterThan(5);
+
+  const third = await fx.secondDevice();
+  const numbers = fx.cloud('sales').map((sale) => String(sale['receipt_number']));
+  expect(numbers).toHaveLength(2 * SALES_PER_TILL);
+  expect(new Set(numbers).size).toBe(2 * SALES_PER_TILL);
+  const expected = {
+    sales: await rowsOn(tillA, SALES_SQL),
+    lines: await rowsOn(tillA, LINES_SQL),
+    payments: await rowsOn(tillA, PAYMENTS_SQL),
+    debts: await rowsOn(tillA, DEBTS_SQL),
+  };
+  // Stock: every sale of both tills is off on the till that was restarted and on the restored device.
+  const sold = {
+    rice: (expected.lines as Record<string, unknown>[]).filter((line) => line['product_name'] === 'Rice'),
+  };
+  expect(await rowsOn(third, STOCK_SQL)).toEqual(await rowsOn(tillA, STOCK_SQL));
+  expect((await rowsOn(third, STOCK_SQL))[0]).toEqual({ name: 'Rice', quantity: 100_000 - sold.rice.length });
+  // The cloud holds the same money, to the pesewa.
+  const pesewas = (rows: Record<string, unknown>[], key: string) =>
+    rows.reduce((sum, row) => sum + Math.round(Number(row[key]) * 100), 0);
+  expect(pesewas(fx.cloud('sales'), 'total_amount')).toBe(pesewas(expected.sales, 'total_amount'));
+  expect(expected.sales).toHaveLength(2 * SALES_PER_TILL);
+  expect(new Set(expected.sales.map((sale) => sale['invoice_number'])).size).toBe(2 * SALES_PER_TILL);
+  // The third device's own sign-in entry goes up too.
+  await drain(third);
+  await third.syncAll();
+  for (const till of [tillA, tillB, third]) {
+    expect(till.errorMessage).toBeNull();
+    expect(await rowsOn(till, 'SELECT endpoint, status, last_error FROM sync_queue')).toEqual([]);
+    expect({
+      sales: await rowsOn(till, SALES_SQL),
+      lines: await rowsOn(till, LINES_SQL),
+      payments: await rowsOn(till, PAYMENTS_SQL),
+      debts: await rowsOn(till, DEBTS_SQL),
+    }).toEqual(expected);
+  }
+}, 120_000);
