@@ -69,6 +69,7 @@ describe('bodies the real API would refuse are answered 400 naming the field, an
     ['a total of 1 over lines of 5', '/sync/push', () => push({ total_amount: 1 }), 'total_amount'],
     ['a payment of -100', '/sync/push', () => push({ payments: [{ payment_method: 'cash', amount: -100 }] }), 'amount'],
     ['a sale posted with a line of -3', '/sales', () => ({ lines: [line(-3)], total_amount: 0 }), 'quantity'],
+    ['a purchase paid -1', '/supplier-orders', () => ({ total_amount: 10, amount_paid: -1, lines: [] }), 'amount_paid'],
     ['a stock change of 1e15', '/stock-movements', () => ({ product_id: 'p', quantity_delta: 1e15 }), 'quantity_delta'],
     ['a refund line in letters', '/sale-refunds', () => ({ total_amount: 1, items: [{ quantity: 'x' }] }), 'quantity'],
     [

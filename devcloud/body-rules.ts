@@ -12,6 +12,7 @@ import {
   SALE_RULES,
   STOCK_MOVEMENT_RULES,
   SUPPLIER_RULES,
+  SUPPLY_ORDER_RULES,
   type RecordRules,
 } from '../src/shared/cloud-record-rules';
 import type { Ctx } from './core';
@@ -24,6 +25,8 @@ const ROUTE_RULES: readonly [method: string, path: RegExp, rules: RecordRules][]
   ['PATCH', /^\/customers\/[^/]+$/, CUSTOMER_RULES],
   ['POST', /^\/suppliers$/, SUPPLIER_RULES],
   ['PATCH', /^\/suppliers\/[^/]+$/, SUPPLIER_RULES],
+  ['POST', /^\/supplier-orders$/, SUPPLY_ORDER_RULES],
+  ['PATCH', /^\/supplier-orders\/[^/]+$/, SUPPLY_ORDER_RULES],
   ['POST', /^\/sales$/, SALE_RULES],
   ['POST', /^\/sale-refunds$/, REFUND_RULES],
   ['POST', /^\/stock-movements(\/opening-balance)?$/, STOCK_MOVEMENT_RULES],

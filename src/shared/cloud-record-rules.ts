@@ -241,6 +241,14 @@ export const SUPPLIER_RULES: RecordRules = {
   },
 };
 
+const SUPPLY_ORDER_LINE: RecordRules = { fields: { unit_cost: 'money', line_total: 'money', product_name: 'text' } };
+
+/** A purchase from a supplier: its money, and each line's cost. */
+export const SUPPLY_ORDER_RULES: RecordRules = {
+  fields: { total_amount: 'money', total_estimated_cost: 'money', amount_paid: 'money', notes: 'note' },
+  lists: { lines: SUPPLY_ORDER_LINE },
+};
+
 export const FILE_RECORD_RULES: RecordRules = { fields: { file_name: 'fileName', name: 'name', notes: 'note' } };
 
 /** The rules of each dataset a restore serves, by its name there. */
@@ -254,6 +262,8 @@ export const SERVED_DATASET_RULES: Readonly<Record<string, RecordRules>> = {
   sale_refunds: REFUND_RULES,
   stock_movements: STOCK_MOVEMENT_RULES,
   inventory_balances: { fields: { quantity_on_hand: 'signedQuantity' } },
+  supplier_orders: SUPPLY_ORDER_RULES,
+  supplier_order_lines: SUPPLY_ORDER_LINE,
   supplier_documents: FILE_RECORD_RULES,
   supplier_contracts: FILE_RECORD_RULES,
 };

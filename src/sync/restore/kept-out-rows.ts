@@ -18,6 +18,8 @@ const LABELS: Readonly<Record<string, string>> = {
   sale_refunds: 'Refund',
   stock_movements: 'Stock movement',
   inventory_balances: 'Stock balance',
+  supplier_orders: 'Purchase',
+  supplier_order_lines: 'Purchase line',
   supplier_documents: 'Supplier document',
   supplier_contracts: 'Supplier contract',
 };
@@ -28,6 +30,7 @@ const DEPENDENTS: readonly [dataset: string, parent: string, key: string][] = [
   ['sale_payments', 'sales', 'sale_id'],
   ['inventory_balances', 'products', 'product_id'],
   ['product_settings', 'products', 'product_id'],
+  ['supplier_order_lines', 'supplier_orders', 'order_id'],
 ];
 
 /** The refusals still standing, per service and business: record key → sentence. */
