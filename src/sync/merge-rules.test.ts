@@ -128,32 +128,34 @@ test.each([
   ['replaced by a newer change meanwhile: the newer change stays queued', true, 0, 'Newer'],
 ])('a server-wins answer, %s', async (_name, replaced, removed, queuedName) => {
   fx = await openUploadFixture();
-  const endpoint = `/businesses/${fx.businessId}`;
+  // A branch's details follow the cloud's copy (the business profile's edits merge or are held instead).
+  const endpoint = `/businesses/${fx.businessId}/branches/${fx.branchId}`;
   const queue = (name: string) =>
     fx.service.db.addToSyncQueue(
       endpoint,
-      'business_edit',
+      'branch_edit',
       'PATCH',
-      { id: fx.businessId, business_name: name },
+      { id: fx.branchId, name },
       {
         businessId: fx.businessId,
         branchId: fx.branchId,
       },
     );
+  const [before] = await fx.rows('SELECT name FROM branches WHERE id = ?', [fx.branchId]);
   await queue('Mine');
-  const [asRead] = await fx.rows("SELECT * FROM sync_queue WHERE id = 'business_edit'");
+  const [asRead] = await fx.rows("SELECT * FROM sync_queue WHERE id = 'branch_edit'");
   if (replaced) await queue('Newer');
   await fx.service._handleQueuedConflict(
-    { error: { code: 'SYNC_CONFLICT' }, server_record: { id: fx.businessId, business_name: 'Theirs' } },
+    { error: { code: 'SYNC_CONFLICT' }, server_record: { id: fx.branchId, name: 'Theirs' } },
     { businessId: fx.businessId, branchId: fx.branchId },
     endpoint,
     JSON.parse(String(asRead['payload'])),
-    'business_edit',
+    'branch_edit',
     asRead,
   );
-  const left = await fx.rows("SELECT payload FROM sync_queue WHERE id = 'business_edit'");
+  const left = await fx.rows("SELECT payload FROM sync_queue WHERE id = 'branch_edit'");
   expect(left.length).toBe(1 - removed);
-  if (queuedName) expect(JSON.parse(String(left[0]['payload']))['business_name']).toBe(queuedName);
-  const [profile] = await fx.rows('SELECT business_name FROM business_profile WHERE id = ?', [fx.businessId]);
-  expect(profile['business_name']).toBe(replaced ? 'Ama Provisions' : 'Theirs');
+  if (queuedName) expect(JSON.parse(String(left[0]['payload']))['name']).toBe(queuedName);
+  const [branch] = await fx.rows('SELECT name FROM branches WHERE id = ?', [fx.branchId]);
+  expect(branch['name']).toBe(replaced ? before['name'] : 'Theirs');
 });
