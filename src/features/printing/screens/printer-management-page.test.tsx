@@ -57,10 +57,12 @@ test('add a network printer, see it verified and listed, make it default and pri
     updatedAt: t,
   });
   await fx.printers.savePrinter(existing, fx.service);
+  fx.service.currentUser!['branch_name'] = 'Kejetia';
   renderPage();
-  expect(await screen.findByText('1 Printers on this device')).toBeTruthy();
+  expect(await screen.findByText('1 Printer on this device')).toBeTruthy();
   expect(screen.getByText('Adwoa Ventures')).toBeTruthy();
-  expect(screen.getByText('Main Branch')).toBeTruthy();
+  // the branch's own name, never a stand-in
+  expect(screen.getByText('Kejetia')).toBeTruthy();
 
   fireEvent.click(screen.getByRole('button', { name: 'Add Printer' }));
   const sheet = await screen.findByRole('dialog', { name: 'Add Printer' });

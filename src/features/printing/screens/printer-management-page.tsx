@@ -161,6 +161,8 @@ export function PrinterManagementPage() {
   const nav = useAppNavigation();
   const [selectedBusinessId, setSelectedBusinessId] = useState<string | null>(null);
   const [selectedBranchId, setSelectedBranchId] = useState<string | null>(null);
+  // the chosen branch's own name, as the branch sheet or the signed-in person's record gives it
+  const [selectedBranchName, setSelectedBranchName] = useState('');
   const handlingBack = useRef(false);
   const mounted = useRef(true);
   const [adding, setAdding] = useState(false);
@@ -182,6 +184,7 @@ export function PrinterManagementPage() {
     const branch = user?.['branch_id'] ? String(user['branch_id']) : 'all_branches';
     setSelectedBusinessId(business);
     setSelectedBranchId(branch);
+    setSelectedBranchName(user?.['branch_name'] ? String(user['branch_name']) : '');
     load(business, branch);
     return () => {
       mounted.current = false;
@@ -240,6 +243,7 @@ export function PrinterManagementPage() {
     const choice = await showBranchSheet({ branches: found, offerAll: true, currentId: selectedBranchId, title: null });
     if (choice === null || !mounted.current) return;
     setSelectedBranchId(choice.id);
+    setSelectedBranchName(choice.name);
     load(selectedBusinessId, choice.id);
   };
 
@@ -264,14 +268,16 @@ export function PrinterManagementPage() {
           <SelectorBox
             icon={Store}
             name="Branch"
-            label={selectedBranchId === 'all_branches' ? 'All Branches' : 'Main Branch'}
+            label={selectedBranchId === 'all_branches' ? 'All Branches' : selectedBranchName}
             onClick={() => void openBranchPicker()}
           />
         </Box>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 2, mt: 2, bgcolor: '#F5F7FA', borderRadius: 2 }}>
           <Print />
           <Box>
-            <Typography sx={{ fontWeight: 700 }}>{`${list.length} Printers on this device`}</Typography>
+            <Typography
+              sx={{ fontWeight: 700 }}
+            >{`${list.length} ${list.length === 1 ? 'Printer' : 'Printers'} on this device`}</Typography>
             <Typography variant="body2">
               <Box
                 component="span"
