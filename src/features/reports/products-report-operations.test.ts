@@ -59,6 +59,9 @@ beforeEach(async () => {
     move('H1', 'P1', '2025-02-01T08:00:00.000', 'INITIAL_STOCK', 20, null), // made with stock: counts
     move('H2', 'P1', '2025-02-05T08:00:00.000', 'supplier_return', 2, null),
     { ...move('H3', 'P1', '2025-03-01T00:00:00.000', 'PURCHASE', 6, 6), cost: 4 },
+    // Stock a stock intake added is received stock; stock added by hand on the product form is not.
+    { ...move('H7', 'P1', '2025-03-05T08:00:00.000', 'STOCK_ADDED', 3, 3), cost: 4, source_id: 'INTAKE_1' },
+    { ...move('H8', 'P1', '2025-03-06T08:00:00.000', 'STOCK_ADDED', 1, 1), cost: 4 },
     move('H4', 'P1', '2025-03-10T08:00:00.000', 'SALE', 9, -9),
     move('H5', 'P1', '2025-03-11T08:00:00.000', 'ADJUSTMENT', 0, -1), // an applied stock take
     move('H6', 'P1', '2025-04-01T00:00:00.000', 'SALE', 50, -50),
@@ -132,11 +135,11 @@ describe('product report', () => {
     const report = await fx.service.getProductReport(march());
     expect(report.breakdowns.map((b) => b.name)).toEqual(['Oil', 'Rice']);
     const rice = report.breakdowns[1]!;
-    // 20 made with stock, 2 sent back; then 6 bought, 9 sold, 1 short at the count.
+    // 20 made with stock, 2 sent back; then 6 bought, 3 taken in, 1 added, 9 sold, 1 short at the count.
     expect(rice).toMatchObject({
       openingStock: 18,
-      quantityPurchased: 6,
-      closingStock: 14,
+      quantityPurchased: 9,
+      closingStock: 18,
       quantitySold: 9,
       returnedQuantity: 2,
       returnedValue: 20,
@@ -149,8 +152,8 @@ describe('product report', () => {
       totalProducts: 2,
       productsSold: 1,
       totalUnitsSold: 9,
-      totalCostValue: 56,
-      totalSellingValue: 140,
+      totalCostValue: 72,
+      totalSellingValue: 180,
       lowStockCount: 1,
       warnings: [{ productId: 'P2', productName: 'Oil' }],
     });

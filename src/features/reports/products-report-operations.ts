@@ -11,6 +11,10 @@ import { stockChangeSql } from '../stock/models/stock-movement';
 import { BusinessFigures, foldLines } from './business-figures';
 import type { MissingCostWarning } from './stock-movement-report-operations';
 
+/** A history row `h` of stock received: a supply order's purchase, or stock a stock intake added. */
+const RECEIVED_STOCK =
+  "(UPPER(h.type) = 'PURCHASE' OR (UPPER(h.type) = 'STOCK_ADDED' AND COALESCE(h.source_id, '') <> ''))";
+
 export interface ProductBreakdown {
   productId: string;
   name: string;
@@ -80,6 +84,7 @@ PosSyncService.prototype.getProductReport = async function (
   const inScope = (alias: string) => `${alias}business_id = ?${oneBranch ? ` AND ${alias}branch_id = ?` : ''}`;
   const scopeArgs: SqlValue[] = oneBranch ? [business, branch] : [business];
   const change = stockChangeSql('h.', { oneBranch });
+  // Stock received counts what suppliers' orders brought and what stock intakes added (their rows name the session).
   // Applied stock takes are in the history as their "ADJUSTMENT" rows, so they count once, there. The whole history
   // up to the end is read in product order ("+" keeps the time index, no help for most of the history, out).
   const rows = await db.all<Record<string, unknown>>(
@@ -88,7 +93,7 @@ PosSyncService.prototype.getProductReport = async function (
       ` COALESCE(m.purchased, 0) AS quantity_purchased FROM "products" p LEFT JOIN (` +
       `SELECT h.product_id, SUM(CASE WHEN h.created_at < ? THEN ${change} ELSE 0 END) AS opening,` +
       ` SUM(CASE WHEN h.created_at >= ? THEN ${change} ELSE 0 END) AS change,` +
-      ` SUM(CASE WHEN h.created_at >= ? AND UPPER(h.type) = 'PURCHASE' THEN ABS(COALESCE(h.quantity, 0)) ELSE 0 END)` +
+      ` SUM(CASE WHEN h.created_at >= ? AND ${RECEIVED_STOCK} THEN ABS(COALESCE(h.quantity, 0)) ELSE 0 END)` +
       ` AS purchased FROM "stock_history" h WHERE ${inScope('h.')} AND COALESCE(h.is_deleted, 0) = 0` +
       ` AND +h.created_at < ? GROUP BY h.product_id) m ON m.product_id = p.id` +
       ` WHERE ${inScope('p.')}${request.productId ? ' AND p.id = ?' : ''} ORDER BY p.name ASC`,
