@@ -1,5 +1,6 @@
 // A month's net cash flow over a busy branch: 100,000 sales with their payments, 20,000 ledger entries and 5,000
-// supplier payments spread over a year. Median per payment method of one March statement.
+// supplier payments spread over a year. Median per payment method of one March statement, and the median of a
+// December statement and of the whole year's beside it.
 import { Bench } from 'tinybench';
 import { openBenchService } from './bench-service';
 import '../src/features/finance/cash-flow-operations';
@@ -66,22 +67,35 @@ export async function run(): Promise<void> {
 
     const timing = new Bench({ iterations: 10, time: 0, warmupIterations: 1, warmupTime: 0 });
     const moved: Record<string, number> = {};
-    for (const method of ['All', 'Cash', 'MoMo', 'Card', 'Other']) {
-      timing.add(`March statement, ${method}`, async () => {
-        const statement = await service.getNetCashFlowReport({
-          start: new Date(2026, 2, 1),
-          end: new Date(2026, 2, 31),
-          method,
+    const periods = {
+      March: [new Date(2026, 2, 1), new Date(2026, 2, 31)],
+      December: [new Date(2026, 11, 1), new Date(2026, 11, 31)],
+      Year: [new Date(2026, 0, 1), new Date(2026, 11, 31)],
+    } as const;
+    for (const [period, [start, end]] of Object.entries(periods)) {
+      for (const method of period === 'March' ? ['All', 'Cash', 'MoMo', 'Card', 'Other'] : ['All']) {
+        const name = `${period} statement, ${method}`;
+        timing.add(name, async () => {
+          moved[name] = (await service.getNetCashFlowReport({ start, end, method })).transactions.length;
         });
-        moved[method] = statement.transactions.length;
-      });
+      }
     }
     await timing.run();
+    const median = (name: string) =>
+      (timing.tasks.find((task) => task.name === name)?.result as { latency?: { p50: number } }).latency?.p50 ?? NaN;
     for (const task of timing.tasks) {
-      const ms = (task.result as { latency?: { p50: number } }).latency?.p50 ?? NaN;
-      const label = `${task.name} (${moved[task.name.split(', ')[1]]} moves)`;
+      const ms = median(task.name);
+      const label = `${task.name} (${moved[task.name]} moves)`;
       console.log(
         `  ${label.padEnd(52)} ${ms.toFixed(2).padStart(8)} ms   goal < ${GOAL_MS} ms  ${ms < GOAL_MS ? 'met' : 'MISSED'}`,
+      );
+    }
+    // A month costs its own rows, not the shop's history before it.
+    const year = median('Year statement, All');
+    for (const month of ['March', 'December']) {
+      const ms = median(`${month} statement, All`);
+      console.log(
+        `  ${`${month} beside the year`.padEnd(52)} ${(ms / year).toFixed(2).padStart(8)} x    goal < 0.25 x     ${ms < year / 4 ? 'met' : 'MISSED'}`,
       );
     }
   } finally {

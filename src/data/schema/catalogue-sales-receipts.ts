@@ -1,3 +1,4 @@
+import { oddTimeIndex } from './plain-time';
 import { SCOPE_KEY, defineTable, index, scopedReference, type TableDefinition } from './table-definition';
 
 const SCOPED = [...SCOPE_KEY];
@@ -78,6 +79,7 @@ export const catalogueSalesReceiptTables: readonly TableDefinition[] = [
     // index alone.
     indexes: [
       index('idx_sales_biz_br_created', 'business_id, branch_id, created_at'),
+      oddTimeIndex('idx_sales_odd_created', 'created_at'),
       index('idx_sales_biz_customer_live', 'business_id, customer_id, is_deleted, status, branch_id'),
       // The dashboard sums a period's sales, and the reports reach their lines, from the index alone.
       index(
@@ -147,6 +149,9 @@ export const catalogueSalesReceiptTables: readonly TableDefinition[] = [
       index('idx_sale_payments_sale', 'sale_id'),
       // Saving a sale's payments replaces them by sale within the branch.
       index('idx_sale_payments_biz_br_sale', 'business_id, branch_id, sale_id'),
+      // The cash flow takes a period's payments by when they were made.
+      index('idx_sale_payments_biz_br_created', 'business_id, branch_id, created_at'),
+      oddTimeIndex('idx_sale_payments_odd_created', 'created_at'),
     ],
     synchronised: true,
   }),
@@ -174,7 +179,11 @@ export const catalogueSalesReceiptTables: readonly TableDefinition[] = [
     primaryKey: SCOPED,
     foreignKeys: [scopedReference('receipt_id', 'sales')],
     // Reports take a period's refunds by when they were paid out.
-    indexes: [index('idx_receipt_refunds_biz_refunded', 'business_id, refunded_at')],
+    indexes: [
+      index('idx_receipt_refunds_biz_refunded', 'business_id, refunded_at'),
+      index('idx_receipt_refunds_biz_br_refunded', 'business_id, branch_id, refunded_at'),
+      oddTimeIndex('idx_receipt_refunds_odd_refunded', 'refunded_at'),
+    ],
     synchronised: true,
   }),
   defineTable({

@@ -1,3 +1,4 @@
+import { oddTimeIndex } from './plain-time';
 import { SCOPE_KEY, defineTable, index, scopedReference, type TableDefinition } from './table-definition';
 
 const SCOPED = [...SCOPE_KEY];
@@ -47,6 +48,9 @@ export const customerStockSupplierTables: readonly TableDefinition[] = [
         'idx_credit_installments_owed',
         'business_id, branch_id, sale_id, is_deleted, is_reversed, amount_due, amount_paid, created_at',
       ),
+      // The cash flow takes a period's repayments by when they were last changed.
+      index('idx_credit_installments_biz_br_updated', 'business_id, branch_id, updated_at'),
+      oddTimeIndex('idx_credit_installments_odd_updated', 'updated_at'),
     ],
     // The covering index replaced the one on the sale alone.
     beforeIndexes: (db) => db.exec('DROP INDEX IF EXISTS "idx_credit_installments_sale"'),
@@ -183,7 +187,11 @@ export const customerStockSupplierTables: readonly TableDefinition[] = [
     columns: `id TEXT NOT NULL; supplier_id; order_id; amount REAL; payment_method; payment_date; reference; notes;
       business_id; branch_id; created_at; sync_status; recorded_by; is_deleted INTEGER DEFAULT 0`,
     primaryKey: SCOPED,
-    indexes: [index('idx_supplier_payments_supplier', 'business_id, branch_id, supplier_id')],
+    indexes: [
+      index('idx_supplier_payments_supplier', 'business_id, branch_id, supplier_id'),
+      index('idx_supplier_payments_biz_br_date', 'business_id, branch_id, payment_date'),
+      oddTimeIndex('idx_supplier_payments_odd_date', 'payment_date'),
+    ],
     synchronised: true,
   }),
   defineTable({
@@ -191,6 +199,10 @@ export const customerStockSupplierTables: readonly TableDefinition[] = [
     columns: `id TEXT NOT NULL; supplier_id; purchase_id; reason; return_date; total_amount REAL; business_id;
       branch_id; created_at; sync_status; is_deleted INTEGER DEFAULT 0`,
     primaryKey: SCOPED,
+    indexes: [
+      index('idx_supplier_returns_biz_br_date', 'business_id, branch_id, return_date'),
+      oddTimeIndex('idx_supplier_returns_odd_date', 'return_date'),
+    ],
     synchronised: true,
   }),
   defineTable({

@@ -1,3 +1,4 @@
+import { oddTimeIndex } from './plain-time';
 import { SCOPE_KEY, defineTable, index, scopedReference, type TableDefinition } from './table-definition';
 
 const SCOPED = [...SCOPE_KEY];
@@ -39,6 +40,10 @@ export const financeStaffPermissionArchiveTables: readonly TableDefinition[] = [
       date; payment_method; account_id; description; reference; evidence_path; created_by; created_at; sync_status;
       server_id; is_deleted INTEGER DEFAULT 0; deleted_at; deleted_by; deletion_reason`,
     primaryKey: SCOPED,
+    indexes: [
+      index('idx_income_expenses_biz_br_date', 'business_id, branch_id, date'),
+      oddTimeIndex('idx_income_expenses_odd_date', 'date'),
+    ],
     synchronised: true,
   }),
   defineTable({

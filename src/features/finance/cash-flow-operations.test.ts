@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { BIZ, MAIN, OTHER, openOwnerBusiness, type OfflineBusiness } from '../../core/testing/offline-business';
 import type { RecordMap } from '../../core/pos-sync-service';
 import { NO_PERMISSION_MESSAGE } from '../../core/access-control-service';
-import { dayAfter, parseStoredTime } from './cash-flow-operations';
+import { cashSources, dayAfter, parseStoredTime, sourceStatements } from './cash-flow-operations';
 import './finance-ledger-operations';
 
 let fx: OfflineBusiness;
@@ -187,5 +187,57 @@ describe('net cash flow statement', () => {
     await expect(report()).rejects.toThrow(NO_PERMISSION_MESSAGE);
     fx.service.currentUser = { id: 'U3' };
     await expect(report()).rejects.toThrow('No active business');
+  });
+});
+
+describe('the statement reads its period', () => {
+  test.each([
+    ['plain, long before', '2025-06-01T08:00:00.000'],
+    ['plain with Z, long before', '2025-06-01T08:00:00.000Z'],
+    ['microseconds, long before', '2025-06-01T08:00:00.123456'],
+    ['a date alone, long before', '2025-06-01'],
+    ['a 31 February rolling into the margin', '2026-02-31T10:00:00'],
+    ['just before the first day', '2026-02-28T23:59:59'],
+    ['a comma before the fraction', '2025-06-01T08:00:00,5'],
+    ['spaces around it', ' 2026-03-02T10:00:00 '],
+    ['an offset', '2026-02-28T23:30:00-02:00'],
+    ['no seconds', '2025-06-01 08:00'],
+    ['a month 00, read as December', '2026-00-15T10:00:00'],
+    ['not a time', 'yesterday'],
+    ['long after', '2026-09-01T10:00:00'],
+  ])('a movement stored as %s counts where the whole history puts it', async (_form, at) => {
+    await seedMonth();
+    await insert('income_expenses', [
+      { id: 'T1', type: 'INCOME', amount: 3.33, date: at, payment_method: 'Cash' },
+      { id: 'T2', type: 'EXPENSE', amount: 1.1, date: at, payment_method: 'Cash' },
+      { id: 'T3', type: 'INCOME', amount: 3.33, date: at, payment_method: 'Card' },
+    ]);
+    await insert('sale_payments', [{ id: 'T4', sale_id: 'S7', amount: 0.07, method: 'Cash', created_at: at }]);
+    for (const method of ['All', 'Cash', 'Card']) {
+      const march = await report(method);
+      // Read from the first day the shop could have: nothing falls before it.
+      const history = await report(method, new Date(2000, 0, 1), new Date(2026, 1, 28));
+      expect(history.openingBalance).toBe(0);
+      expect(march.openingBalance).toBe(history.closingBalance);
+      const whole = await report(method, new Date(2000, 0, 1), MARCH_31);
+      expect(march.closingBalance).toBe(whole.closingBalance);
+      expect(march.transactions).toEqual(whole.transactions.filter((m) => m.date >= MARCH_1));
+    }
+  });
+
+  test('each source takes its period, what came before and its odd times by their keys, building no index per call', async () => {
+    const db = await fx.db.getDatabaseForBusiness(BIZ);
+    const plan = async (sql: string) => {
+      const params = new Array<string>((sql.match(/\?/g) ?? []).length).fill('x');
+      const rows = await db.all<{ detail: string }>(`EXPLAIN QUERY PLAN ${sql}`, params);
+      return rows.map((row) => row.detail).join(' | ');
+    };
+    for (const source of cashSources([BIZ, MAIN])) {
+      const { period, oddTimes, before } = sourceStatements(source);
+      for (const sql of [period, oddTimes, before]) expect(await plan(sql)).not.toMatch(/AUTOMATIC/);
+      const dated = source.dated.replace(/^\w+\./, '');
+      for (const sql of [period, before]) expect(await plan(sql)).toMatch(new RegExp(`${dated}[<>]`));
+      expect(await plan(oddTimes)).toMatch(/USING INDEX idx_\w+_odd_/);
+    }
   });
 });

@@ -4,6 +4,7 @@
 import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
 import { NO_PERMISSION_MESSAGE } from '../../core/access-control-service';
 import { cedisOf, nonBlankText, pesewasOf, realOrNull, roundMoney, text, trimmedText } from '../../shared/row-values';
+import { plainTime } from '../../data/schema';
 import '../../core/access-scope-operations';
 
 export const NO_ACTIVE_BUSINESS = 'No active business';
@@ -99,6 +100,217 @@ function strictNumber(row: RecordMap, column: string): number {
 
 const present = (value: unknown) => (value === undefined || value === null || value === '' ? null : value);
 
+/** A plain time this many days before a range's first day can only be before it, and after its end only after. */
+const MARGIN_DAYS = 7;
+
+function dateText(day: Date): string {
+  const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+  return `${pad(day.getFullYear(), 4)}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}`;
+}
+
+/** One source of cash movements: its rows, the column that dates them and how a row becomes a movement. */
+export interface CashSource {
+  from: string;
+  /** Scope and liveness; its parameters come first. */
+  where: string;
+  params: readonly string[];
+  /** Indexed with the scope: the period's rows are taken by it. */
+  dated: string;
+  /** When the row's cash moved (the dated column, or what stands in when it is blank). */
+  at: string;
+  /** The columns a movement's amount, method and kind come from; rows long before the period are grouped by them. */
+  values: string[];
+  references: string[];
+  movement(row: RecordMap): SourceMovement | null;
+}
+
+export interface SourceMovement {
+  direction: CashMovement['direction'];
+  category: string;
+  amount: number;
+  rawMethod: unknown;
+  at: unknown;
+  reference: unknown;
+}
+
+const blankOr = (column: string, fallback: string) =>
+  `CASE WHEN ${column} IS NULL OR ${column} = '' THEN ${fallback} ELSE ${column} END`;
+
+/**
+ * A source's three reads: the rows dated from `?` until `?` and the rows in an odd time form, one by one, and the
+ * rows dated before `?` grouped by what decides their amount and method, with their count `n`. The date bounds come
+ * before the source's own parameters; the time tests come first so that a row outside them costs little.
+ */
+export function sourceStatements(source: CashSource): { period: string; oddTimes: string; before: string } {
+  const columns = `${[...source.values, ...source.references].join(', ')}, ${source.at} AS at`;
+  const plain = plainTime(source.dated);
+  return {
+    period: `SELECT ${columns} FROM ${source.from} WHERE ${source.dated} >= ? AND ${source.dated} < ? AND ${plain}
+      AND ${source.where}`,
+    oddTimes: `SELECT ${columns} FROM ${source.from} WHERE NOT ${plain} AND ${source.where}`,
+    before: `SELECT ${source.values.join(', ')}, COUNT(*) AS n, NULL AS at FROM ${source.from}
+      WHERE ${source.dated} < ? AND ${plain} AND ${source.where}
+      GROUP BY ${source.values.map((_, i) => i + 1).join(', ')}`,
+  };
+}
+
+const notDeleted = (row: RecordMap) => Math.trunc(strictNumber(row, 'is_deleted')) !== 1;
+
+/** Where a branch's cash comes from and goes to; `scope` is the business and the branch. */
+export function cashSources(scope: readonly string[]): CashSource[] {
+  const inScope = 'business_id = ? AND branch_id = ?';
+  // Sales through their non-credit payments; a sale with any payment row, even a credit one only, never falls back
+  // to its own amounts. Folding ASCII is enough for these words: no other letter lowers into them.
+  const liveSale = `s.business_id = ? AND s.branch_id = ? AND COALESCE(s.is_deleted, 0) = 0
+    AND COALESCE(s.status, '') COLLATE NOCASE NOT IN ('voided', 'cancelled')`;
+  return [
+    {
+      from: `sale_payments p JOIN sales s ON s.id = p.sale_id AND s.business_id = p.business_id
+        AND s.branch_id = p.branch_id`,
+      where: `p.business_id = ? AND p.branch_id = ? AND ${liveSale} AND COALESCE(p.method, '') COLLATE NOCASE <> 'credit'`,
+      params: [...scope, ...scope],
+      dated: 'p.created_at',
+      at: blankOr('p.created_at', 's.created_at'),
+      values: ['p.amount AS amount', 'p.method AS method'],
+      references: ['s.id AS sale_id'],
+      movement: (row) => ({
+        direction: 'inflow',
+        category: 'Sales received',
+        amount: strictNumber(row, 'amount'),
+        rawMethod: row['method'],
+        at: row['at'],
+        reference: row['sale_id'],
+      }),
+    },
+    {
+      from: 'sales s',
+      where: `${liveSale} AND NOT EXISTS (SELECT 1 FROM sale_payments p
+        WHERE p.business_id = s.business_id AND p.branch_id = s.branch_id AND p.sale_id = s.id)`,
+      params: scope,
+      dated: 's.created_at',
+      at: 's.created_at',
+      values: ['s.amount_received', 's.total_amount', 's.credit_amount', 's.payment_method'],
+      references: ['s.id'],
+      movement: (sale) => {
+        const received = present(sale['amount_received']);
+        const amount =
+          received !== null
+            ? strictNumber(sale, 'amount_received')
+            : cedisOf(pesewasOf(strictNumber(sale, 'total_amount')) - pesewasOf(strictNumber(sale, 'credit_amount')));
+        return {
+          direction: 'inflow',
+          category: 'Sales received',
+          amount,
+          rawMethod: sale['payment_method'],
+          at: sale['at'],
+          reference: sale['id'],
+        };
+      },
+    },
+    // Credit counts when the customer repays: the repayment rows, never the debts.
+    {
+      from: 'credit_installments',
+      where: inScope,
+      params: scope,
+      dated: 'updated_at',
+      at: blankOr('updated_at', 'created_at'),
+      values: ['amount_due', 'amount_paid', 'is_deleted', 'is_reversed'],
+      references: ['id', 'sale_id'],
+      movement: (row) => {
+        if (!notDeleted(row) || Math.trunc(strictNumber(row, 'is_reversed')) === 1) return null;
+        if (strictNumber(row, 'amount_due') !== 0 || strictNumber(row, 'amount_paid') <= 0) return null;
+        return {
+          direction: 'inflow',
+          category: 'Credit payments',
+          amount: strictNumber(row, 'amount_paid'),
+          rawMethod: 'Other',
+          at: row['at'],
+          reference: present(row['sale_id']) ?? row['id'],
+        };
+      },
+    },
+    {
+      from: 'income_expenses',
+      where: inScope,
+      params: scope,
+      dated: 'date',
+      at: blankOr('date', 'created_at'),
+      values: ['type', 'amount', 'category_name', 'payment_method', 'is_deleted'],
+      references: ['id', 'reference'],
+      movement: (row) => {
+        if (!notDeleted(row)) return null;
+        const income = text(row['type']).toUpperCase() === 'INCOME';
+        const named = nonBlankText(row['category_name']);
+        return {
+          direction: income ? 'inflow' : 'outflow',
+          category: named !== null ? text(row['category_name']) : income ? 'Other income' : 'Operating expenses',
+          amount: strictNumber(row, 'amount'),
+          rawMethod: row['payment_method'],
+          at: row['at'],
+          reference: present(row['reference']) ?? row['id'],
+        };
+      },
+    },
+    {
+      from: 'supplier_returns',
+      where: inScope,
+      params: scope,
+      dated: 'return_date',
+      at: blankOr('return_date', 'created_at'),
+      values: ['total_amount', 'is_deleted'],
+      references: ['id'],
+      movement: (row) =>
+        notDeleted(row)
+          ? {
+              direction: 'inflow',
+              category: 'Supplier refunds',
+              amount: strictNumber(row, 'total_amount'),
+              rawMethod: 'Other',
+              at: row['at'],
+              reference: row['id'],
+            }
+          : null,
+    },
+    {
+      from: 'supplier_payments',
+      where: inScope,
+      params: scope,
+      dated: 'payment_date',
+      at: blankOr('payment_date', 'created_at'),
+      values: ['amount', 'payment_method', 'is_deleted'],
+      references: ['id', 'reference'],
+      movement: (row) =>
+        notDeleted(row)
+          ? {
+              direction: 'outflow',
+              category: 'Supplier payments',
+              amount: strictNumber(row, 'amount'),
+              rawMethod: row['payment_method'],
+              at: row['at'],
+              reference: present(row['reference']) ?? row['id'],
+            }
+          : null,
+    },
+    {
+      from: 'receipt_refunds',
+      where: inScope,
+      params: scope,
+      dated: 'refunded_at',
+      at: 'refunded_at',
+      values: ['total_amount', 'method'],
+      references: ['id', 'receipt_id'],
+      movement: (row) => ({
+        direction: 'outflow',
+        category: 'Customer refunds',
+        amount: strictNumber(row, 'total_amount'),
+        rawMethod: row['method'],
+        at: row['at'],
+        reference: present(row['receipt_id']) ?? row['id'],
+      }),
+    },
+  ];
+}
+
 PosSyncService.prototype.getNetCashFlowReport = async function (this: PosSyncService, { start, end, method }) {
   const business = nonBlankText(this.currentUser?.['business_id']);
   if (business === null) throw new Error(NO_ACTIVE_BUSINESS);
@@ -106,9 +318,9 @@ PosSyncService.prototype.getNetCashFlowReport = async function (this: PosSyncSer
   if (!this.access.can('finances.view_totals')) throw new Error(NO_PERMISSION_MESSAGE);
   const db = await this.db.getDatabaseForBusiness(business);
   const startTime = start.getTime();
-  const endTime = dayAfter(end).getTime();
+  const endBound = dayAfter(end);
+  const endTime = endBound.getTime();
   const scope = [business, branch];
-  const inScope = 'business_id = ? AND branch_id = ?';
 
   let openingPesewas = 0;
   const inside: CashMovement[] = [];
@@ -137,117 +349,33 @@ PosSyncService.prototype.getNetCashFlowReport = async function (this: PosSyncSer
     const reference = rawReference === undefined || rawReference === null ? '' : text(rawReference);
     inside.push({ direction, category, amount, date, method: shownMethod, reference });
   };
-  const notDeleted = (row: RecordMap) => Math.trunc(strictNumber(row, 'is_deleted')) !== 1;
+  /** `count` movements of the same amount and method, all known to be before the period. */
+  const addBefore = (direction: CashMovement['direction'], rawAmount: number, rawMethod: unknown, count: number) => {
+    const amount = roundMoney(rawAmount);
+    if (amount <= 0 || !methodMatches(method, rawMethod)) return;
+    openingPesewas += pesewasOf(amount) * count * (direction === 'inflow' ? 1 : -1);
+  };
 
-  // Sales through their non-credit payments; a sale with any payment row, even a credit one only, never falls back
-  // to its own amounts.
-  const liveSale = `s.business_id = ? AND s.branch_id = ? AND COALESCE(s.is_deleted, 0) = 0
-    AND LOWER(COALESCE(s.status, '')) NOT IN ('voided', 'cancelled')`;
-  const payments = await db.all<RecordMap>(
-    `SELECT s.id AS sale_id, p.amount AS amount, p.method AS method,
-        CASE WHEN p.created_at IS NULL OR p.created_at = '' THEN s.created_at ELSE p.created_at END AS at
-      FROM sale_payments p JOIN sales s ON s.id = p.sale_id AND s.business_id = p.business_id
-        AND s.branch_id = p.branch_id
-      WHERE p.business_id = ? AND p.branch_id = ? AND ${liveSale} AND LOWER(COALESCE(p.method, '')) <> 'credit'`,
-    [...scope, ...scope],
-  );
-  for (const payment of payments) {
-    add(
-      'inflow',
-      'Sales received',
-      strictNumber(payment, 'amount'),
-      payment['at'],
-      payment['method'],
-      payment['sale_id'],
-    );
-  }
-  const unpaid = await db.all<RecordMap>(
-    `SELECT s.id, s.amount_received, s.total_amount, s.credit_amount, s.created_at, s.payment_method FROM sales s
-      WHERE ${liveSale} AND NOT EXISTS (SELECT 1 FROM sale_payments p
-        WHERE p.business_id = s.business_id AND p.branch_id = s.branch_id AND p.sale_id = s.id)`,
-    scope,
-  );
-  for (const sale of unpaid) {
-    const received = present(sale['amount_received']);
-    const amount =
-      received !== null
-        ? strictNumber(sale, 'amount_received')
-        : cedisOf(pesewasOf(strictNumber(sale, 'total_amount')) - pesewasOf(strictNumber(sale, 'credit_amount')));
-    add('inflow', 'Sales received', amount, sale['created_at'], sale['payment_method'], sale['id']);
-  }
-
-  // Credit counts when the customer repays: the repayment rows, never the debts.
-  const instalments = await db.all<RecordMap>(
-    `SELECT id, sale_id, amount_due, amount_paid, is_deleted, is_reversed, created_at, updated_at
-      FROM credit_installments WHERE ${inScope}`,
-    scope,
-  );
-  for (const row of instalments) {
-    if (!notDeleted(row) || Math.trunc(strictNumber(row, 'is_reversed')) === 1) continue;
-    if (strictNumber(row, 'amount_due') !== 0 || strictNumber(row, 'amount_paid') <= 0) continue;
-    add(
-      'inflow',
-      'Credit payments',
-      strictNumber(row, 'amount_paid'),
-      present(row['updated_at']) ?? row['created_at'],
-      'Other',
-      present(row['sale_id']) ?? row['id'],
-    );
-  }
-
-  const ledger = await db.all<RecordMap>(
-    `SELECT id, type, amount, category_name, date, created_at, payment_method, reference, is_deleted
-      FROM income_expenses WHERE ${inScope}`,
-    scope,
-  );
-  for (const row of ledger) {
-    if (!notDeleted(row)) continue;
-    const income = text(row['type']).toUpperCase() === 'INCOME';
-    const named = nonBlankText(row['category_name']);
-    add(
-      income ? 'inflow' : 'outflow',
-      named !== null ? text(row['category_name']) : income ? 'Other income' : 'Operating expenses',
-      strictNumber(row, 'amount'),
-      present(row['date']) ?? row['created_at'],
-      row['payment_method'],
-      present(row['reference']) ?? row['id'],
-    );
-  }
-
-  const returns = await db.all<RecordMap>(
-    `SELECT id, total_amount, return_date, created_at, is_deleted FROM supplier_returns WHERE ${inScope}`,
-    scope,
-  );
-  for (const row of returns) {
-    if (!notDeleted(row)) continue;
-    const time = present(row['return_date']) ?? row['created_at'];
-    add('inflow', 'Supplier refunds', strictNumber(row, 'total_amount'), time, 'Other', row['id']);
-  }
-
-  const supplierPayments = await db.all<RecordMap>(
-    `SELECT id, amount, payment_date, created_at, payment_method, reference, is_deleted
-      FROM supplier_payments WHERE ${inScope}`,
-    scope,
-  );
-  for (const row of supplierPayments) {
-    if (!notDeleted(row)) continue;
-    add(
-      'outflow',
-      'Supplier payments',
-      strictNumber(row, 'amount'),
-      present(row['payment_date']) ?? row['created_at'],
-      row['payment_method'],
-      present(row['reference']) ?? row['id'],
-    );
-  }
-
-  const refunds = await db.all<RecordMap>(
-    `SELECT id, receipt_id, total_amount, refunded_at, method FROM receipt_refunds WHERE ${inScope}`,
-    scope,
-  );
-  for (const row of refunds) {
-    const reference = present(row['receipt_id']) ?? row['id'];
-    add('outflow', 'Customer refunds', strictNumber(row, 'total_amount'), row['refunded_at'], row['method'], reference);
+  // The period's rows (with a margin) and the rows in an odd time form are read one by one; the rows long before
+  // the period only feed the opening balance, so they come grouped by what decides their amount and method.
+  const from = dateText(new Date(start.getFullYear(), start.getMonth(), start.getDate() - MARGIN_DAYS));
+  const until = dateText(new Date(endBound.getFullYear(), endBound.getMonth(), endBound.getDate() + MARGIN_DAYS));
+  for (const source of cashSources(scope)) {
+    const statements = sourceStatements(source);
+    const rows = [
+      ...(await db.all<RecordMap>(statements.period, [from, until, ...source.params])),
+      ...(await db.all<RecordMap>(statements.oddTimes, source.params)),
+    ];
+    for (const row of rows) {
+      const movement = source.movement(row);
+      if (movement === null) continue;
+      const { direction, category, amount, at, rawMethod, reference } = movement;
+      add(direction, category, amount, at, rawMethod, reference);
+    }
+    for (const group of await db.all<RecordMap>(statements.before, [from, ...source.params])) {
+      const movement = source.movement(group);
+      if (movement !== null) addBefore(movement.direction, movement.amount, movement.rawMethod, Number(group['n']));
+    }
   }
 
   inside.sort((a, b) => b.date.getTime() - a.date.getTime());
