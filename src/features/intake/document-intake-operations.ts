@@ -4,6 +4,7 @@ import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
 import {
   ExtractionSource,
   type DocumentExtractionResult,
+  type ExtractedDocumentItem,
   type ExtractedField,
   type ExtractionInput,
 } from '../../extraction/models/extraction-records';
@@ -68,8 +69,45 @@ PosSyncService.prototype.updateUploadSession = function (this: PosSyncService, v
   this.notifyListeners();
 };
 
+/** The keys a line's view takes from its reading and from its product. */
+function lineDisplay(line: ExtractedDocumentItem | undefined, product: RecordMap | null): RecordMap {
+  const unitPrice = line?.unitPrice.value ?? 0;
+  return {
+    unitPrice,
+    cost: `GHS ${unitPrice.toFixed(2)}`,
+    imageUrl: product ? text(product['image_url']) : '',
+    fallbackIcon: INTAKE_FALLBACK_ICON,
+    brandColor: INTAKE_BRAND_COLOR,
+    confidence: line?.name.confidence ?? 0,
+    boxes: line?.name.boxes ?? [],
+  };
+}
+
+/** The header values the review screens show and edit, as the document gives them. */
+async function headerOf(service: PosSyncService, result: DocumentExtractionResult): Promise<RecordMap> {
+  const header = result.headerFields;
+  const supplier = valueOrRaw(header['supplier']);
+  const suppliers = await service.getSuppliers();
+  const found = suppliers.find((row) => text(row['name']).toLowerCase() === supplier.toLowerCase());
+  return {
+    supplier,
+    supplierId: found ? text(found['id']) : null,
+    // A purchase order or delivery note prints its own number in place of an invoice's.
+    invoiceNumber: rawOf(header['invoiceNumber']) || rawOf(header['receiptNumber']) || rawOf(header['documentNumber']),
+    invoiceDate: rawOf(header['date']),
+    cashier: rawOf(header['cashier']),
+    customer: rawOf(header['customer']),
+    paymentMethod: rawOf(header['paymentMethod']),
+    totalAmount: result.totals.total?.value ?? 0,
+    currency: rawOf(header['currency']) || 'GHS',
+  };
+}
+
+const readDocument = (service: PosSyncService, filePath: string) =>
+  readerOf(service).extractDocument({ filePath, sourceHint: ExtractionSource.unsupported });
+
 async function readIntoIntake(service: PosSyncService, filePath: string, sessionId: string): Promise<RecordMap> {
-  const result = await readerOf(service).extractDocument({ filePath, sourceHint: ExtractionSource.unsupported });
+  const result = await readDocument(service, filePath);
   const products = await service.getProducts();
   const business = nonBlankText(service.currentUser?.['business_id']);
   if (business === null) throw new Error(BUSINESS_CONTEXT_MISSING);
@@ -83,7 +121,6 @@ async function readIntoIntake(service: PosSyncService, filePath: string, session
     const sku = line.sku ? line.sku.rawText : null;
     const match = service._findBestProductMatch(name, products, sku);
     const qty = line.quantity.value ?? 1;
-    const unitPrice = line.unitPrice.value ?? 0;
     const item = new StockIntakeItem({
       id: `ITEM_${stamp}_${index}`,
       sessionId,
@@ -106,53 +143,106 @@ async function readIntoIntake(service: PosSyncService, filePath: string, session
     await service.db.insertRecord('stock_intake_items', row, scope);
     items.push({
       ...row,
+      ...lineDisplay(line, match),
       matchedTo: match ? text(match['name']) : 'Add as New Product',
       status: match ? 'exact' : 'new',
       qty,
-      unitPrice,
-      cost: `GHS ${unitPrice.toFixed(2)}`,
-      imageUrl: match ? text(match['image_url']) : '',
-      fallbackIcon: INTAKE_FALLBACK_ICON,
-      brandColor: INTAKE_BRAND_COLOR,
-      confidence: line.name.confidence,
-      boxes: line.name.boxes,
     });
   }
-  const header = result.headerFields;
-  const supplier = valueOrRaw(header['supplier']);
-  const suppliers = await service.getSuppliers();
-  const found = suppliers.find((row) => text(row['name']).toLowerCase() === supplier.toLowerCase());
+  const header = await headerOf(service, result);
   const session: RecordMap = {
     id: sessionId,
     source: StockIntakeSource.cameraCapture,
     filePath,
     isProcessing: false,
-    supplier,
-    supplierId: found ? text(found['id']) : null,
-    // A purchase order or delivery note prints its own number in place of an invoice's.
-    invoiceNumber: rawOf(header['invoiceNumber']) || rawOf(header['receiptNumber']) || rawOf(header['documentNumber']),
-    invoiceDate: rawOf(header['date']),
-    cashier: rawOf(header['cashier']),
-    customer: rawOf(header['customer']),
-    paymentMethod: rawOf(header['paymentMethod']),
-    totalAmount: result.totals.total?.value ?? 0,
-    currency: rawOf(header['currency']) || 'GHS',
+    ...header,
     items,
     result,
   };
   await service.db.updateRecordById(
     'stock_intake_sessions',
     sessionId,
-    { status: StockIntakeStatus.readyForReview, source_reference: supplier },
+    { status: StockIntakeStatus.readyForReview, source_reference: header['supplier'] },
     scope,
   );
   return session;
+}
+
+function storedData(value: unknown): RecordMap | null {
+  const json = nonBlankText(value);
+  if (json === null) return null;
+  try {
+    const data: unknown = JSON.parse(json);
+    return data !== null && typeof data === 'object' && !Array.isArray(data) ? (data as RecordMap) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** A stored line with the decision the review had written to it, shown as the review left it. */
+function reviewedLine(row: RecordMap, read: ExtractedDocumentItem | undefined, products: RecordMap[]): RecordMap {
+  const decision = nonBlankText(row['pending_action']);
+  const createData = storedData(row['pending_create_data']);
+  const updateData = storedData(row['pending_update_data']);
+  const productId = nonBlankText(row['matched_product_id']);
+  const product = products.find((p) => productId !== null && text(p['id']) === productId) ?? null;
+  let shown: RecordMap;
+  if (decision === 'create') shown = { status: 'prepared', matchedTo: text(createData?.['name']) };
+  else if (decision === 'match' && updateData) shown = { status: 'prepared', matchedTo: text(updateData['name']) };
+  else if (product) shown = { status: 'exact', matchedTo: text(product['name']) };
+  else shown = { status: 'new', matchedTo: 'Add as New Product' };
+  return {
+    ...row,
+    ...lineDisplay(read, product),
+    ...shown,
+    qty: row['normalized_quantity'],
+    isExcluded: row['is_excluded'] === 1,
+    pendingAction: decision,
+    pendingCreateData: createData,
+    pendingUpdateData: updateData,
+    // Only a confirmed match names the line's product; a match found by reading still waits for the person.
+    ...(decision === 'match' && productId !== null ? { productId } : {}),
+  };
+}
+
+/** A line's place in the document, kept at the end of its id. */
+const positionOf = (row: RecordMap) => Number(text(row['id']).split('_').pop());
+
+/** The intake of a review left half-way, rebuilt from its stored lines and a new reading of its document. */
+async function reopenReview(service: PosSyncService, session: RecordMap, filePath: string): Promise<RecordMap> {
+  const id = text(session['id']);
+  if (service.currentIntake && service.currentIntake['id'] === id) return service.currentIntake;
+  const result = await readDocument(service, filePath);
+  const products = await service.getProducts();
+  const rows = await service.db.getRecordsStrict('stock_intake_items', {
+    businessId: text(session['business_id']),
+    branchId: text(session['branch_id']),
+    where: 'session_id = ?',
+    whereArgs: [id],
+  });
+  rows.sort((a, b) => positionOf(a) - positionOf(b));
+  return {
+    id,
+    source: StockIntakeSource.cameraCapture,
+    filePath,
+    isProcessing: false,
+    ...(await headerOf(service, result)),
+    items: rows.map((row) => reviewedLine(row, result.items[positionOf(row)], products)),
+    result,
+  };
 }
 
 PosSyncService.prototype.processDocument = async function (this: PosSyncService, filePath) {
   if (this.isProcessingDocument) return;
   this.isProcessingDocument = true;
   try {
+    // A review left half-way opens again where it stopped instead of being refused.
+    const inReview = await this._findIntakeInReview(filePath);
+    if (inReview !== null) {
+      this.currentIntake = await reopenReview(this, inReview, filePath);
+      this.currentIntakeSessionId = text(inReview['id']);
+      return;
+    }
     const session = await this.createIntakeSession(StockIntakeSource.cameraCapture, { documentPath: filePath });
     this.notifyListeners();
     try {

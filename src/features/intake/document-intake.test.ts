@@ -1,5 +1,6 @@
 // Reading a real PDF invoice into the current intake over a real business file: lines matched by SKU or name, the
-// supplier found by name, a damaged file left as the intake's error, and the same file refused a second time.
+// supplier found by name, a damaged file left as the intake's error, a review left half-way opened again and an
+// applied file refused a second time.
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import type { RecordMap } from '../../core/pos-sync-service';
 import { tableInvoicePdf } from '../../extraction/testing/invoice-pdfs';
@@ -7,6 +8,8 @@ import type { CatalogueFixture } from '../products/testing/catalogue-fixture';
 import { BIZ, MAIN, openIntakeFixture } from './testing/intake-fixture';
 import { ALREADY_IMPORTED } from '../stock/stock-intake-operations';
 import './document-intake-operations';
+import './intake-review-operations';
+import '../stock/stock-intake-apply-operations';
 
 let fx: CatalogueFixture;
 
@@ -75,6 +78,51 @@ describe('processing a document', () => {
     fx.service.updateUploadSession({ invoiceNumber: 'INV-42' });
     expect(fx.service.currentIntake!['invoiceNumber']).toBe('INV-42');
     expect(fx.service.isProcessingDocument).toBe(false);
+    // Picked again while its review is open, the document comes back to that review as it stands.
+    const open = fx.service.currentIntake;
+    await fx.service.processDocument(path);
+    expect(fx.service.currentIntake).toBe(open);
+    expect(fx.service.isProcessingDocument).toBe(false);
+    expect(await fx.rows('SELECT COUNT(*) AS n FROM stock_intake_sessions')).toEqual([{ n: 1 }]);
+  });
+
+  test('a review left half-way is found again from its stored lines after a restart, and refused once applied', async () => {
+    await fx.addProduct({ id: 'P1', name: 'Rice 5kg', sku: 'R-5' });
+    await fx.addProduct({ id: 'P2', name: 'Sugar (white)', sku: 'S-1' });
+    const path = await stored('invoice.pdf', await tableInvoicePdf());
+    await fx.service.processDocument(path);
+    const sessionId = fx.service.currentIntake!['id'];
+    await fx.service.updateItemMatch(1, { id: 'P2', name: 'Sugar (white)' });
+    await fx.service.prepareNewProduct(2, { name: 'Oil 1L', sku: 'OIL-1', quantity: 3 });
+    await fx.service.excludeItem(0);
+    // The app ends: nothing of the review stays in memory.
+    fx.service.currentIntake = null;
+    fx.service.currentIntakeSessionId = null;
+
+    await fx.service.processDocument(path);
+    const intake = fx.service.currentIntake!;
+    expect(intake).toMatchObject({ id: sessionId, filePath: path, invoiceNumber: 'INV-0042', currency: 'GHS' });
+    expect(fx.service.currentIntakeSessionId).toBe(sessionId);
+    const items = intake['items'] as RecordMap[];
+    const shown = items.map((i) => [i['name'], i['qty'], i['cost'], i['status'], i['matchedTo'], i['isExcluded']]);
+    expect(shown).toEqual([
+      ['Rice 5kg', 2, 'GHS 10.00', 'exact', 'Rice 5kg', true],
+      ['Sugar 1kg', 4, 'GHS 5.00', 'exact', 'Sugar (white)', false],
+      ['Cooking oil 1L', 3, 'GHS 12.50', 'prepared', 'Oil 1L', false],
+    ]);
+    expect(items.map((i) => [i['productId'], i['pendingAction']])).toEqual([
+      [undefined, null],
+      ['P2', 'match'],
+      [undefined, 'create'],
+    ]);
+    expect(items[2]['pendingCreateData']).toEqual({ name: 'Oil 1L', sku: 'OIL-1', quantity: 3 });
+    expect(await fx.rows('SELECT COUNT(*) AS n FROM stock_intake_sessions')).toEqual([{ n: 1 }]);
+
+    await fx.service.executeStockIntake(false);
+    expect(await fx.rows("SELECT name, quantity FROM products WHERE id <> 'P1' ORDER BY name")).toEqual([
+      { name: 'Cooking oil 1L', quantity: 3 },
+      { name: 'Sugar (white)', quantity: 4 },
+    ]);
     await expect(fx.service.processDocument(path)).rejects.toThrow(ALREADY_IMPORTED);
     expect(fx.service.isProcessingDocument).toBe(false);
   });

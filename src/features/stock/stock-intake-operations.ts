@@ -39,6 +39,8 @@ declare module '../../core/pos-sync-service' {
       source: StockIntakeSource,
       options?: { documentPath?: string | null },
     ): Promise<StockIntakeSession>;
+    /** The session of this document whose review was left half-way in this branch, else null. */
+    _findIntakeInReview(documentPath: string): Promise<RecordMap | null>;
     addIntakeItem(args: AddIntakeItemArgs): Promise<void>;
     _persistIntakeItemState(index: number): Promise<void>;
     excludeItem(index: number): Promise<void>;
@@ -73,30 +75,36 @@ function jsonTextOf(value: unknown): string {
   return '';
 }
 
-PosSyncService.prototype.createIntakeSession = async function (
-  this: PosSyncService,
-  source: StockIntakeSource,
-  options: { documentPath?: string | null } = {},
-) {
-  const user = this.currentUser;
+interface IntakeOpening {
+  business: string;
+  branch: string;
+  creator: string;
+  documentPath: string | null;
+  fingerprint: string | null;
+  /** The earlier session of the same document in this branch, if any. */
+  earlier: RecordMap | null;
+}
+
+/** The checks every opening of a session makes, and the earlier session of its document. */
+async function prepareOpening(service: PosSyncService, documentPath: string | null): Promise<IntakeOpening> {
+  const user = service.currentUser;
   const business = nonBlankText(user?.['business_id']);
-  const branch = this._getStrictBranchId();
+  const branch = service._getStrictBranchId();
   const creator = nonBlankText(user?.['id']) ?? 'SYSTEM';
   if (business === null) throw new Error(BUSINESS_CONTEXT_MISSING);
   // Opening a session holds its document's place, so only those who may stage stock open one.
-  if (!this.access.can('products.add_stock') && !this.access.can('products.stock_adjust')) {
+  if (!service.access.can('products.add_stock') && !service.access.can('products.stock_adjust')) {
     throw new Error(NO_PERMISSION_MESSAGE);
   }
-  this._authorize(null, { branchId: branch });
-  const documentPath = nonBlankText(options.documentPath);
-
+  service._authorize(null, { branchId: branch });
   let fingerprint: string | null = null;
-  if (documentPath !== null && (await this.platform.files.exists(documentPath))) {
-    fingerprint = await sha256Hex(await this.platform.files.readBytes(documentPath));
+  if (documentPath !== null && (await service.platform.files.exists(documentPath))) {
+    fingerprint = await sha256Hex(await service.platform.files.readBytes(documentPath));
   }
+  let earlier: RecordMap | null = null;
   if (fingerprint !== null) {
-    const database = await this.db.getDatabaseForBusiness(business);
-    const earlier = await this.db.getRecordsStrict('stock_intake_sessions', {
+    const database = await service.db.getDatabaseForBusiness(business);
+    const found = await service.db.getRecordsStrict('stock_intake_sessions', {
       businessId: business,
       branchId: branch,
       where: 'document_fingerprint = ?',
@@ -104,17 +112,37 @@ PosSyncService.prototype.createIntakeSession = async function (
       limit: 1,
       executor: database,
     });
-    const found = earlier[0];
-    if (found) {
-      const status = stockIntakeStatusFromString(nonBlankText(found['status']) ?? 'draft');
-      const foundId = nonBlankText(found['id']);
-      if (status !== StockIntakeStatus.failed || foundId === null) throw new Error(ALREADY_IMPORTED);
-      await this.db.transaction(async (tx) => {
-        const scope = { businessId: business, branchId: branch, executor: tx };
-        await this.db.deleteRecord('stock_intake_items', 'session_id = ?', [foundId], scope);
-        await this.db.deleteRecord('stock_intake_sessions', 'id = ?', [foundId], scope);
-      }, business);
-    }
+    earlier = found[0] ?? null;
+  }
+  return { business, branch, creator, documentPath, fingerprint, earlier };
+}
+
+const statusOf = (row: RecordMap) => stockIntakeStatusFromString(nonBlankText(row['status']) ?? 'draft');
+
+/** A session whose review was left half-way: read, perhaps partly decided, not yet applied. */
+export const isInReview = (row: RecordMap) =>
+  statusOf(row) === StockIntakeStatus.draft || statusOf(row) === StockIntakeStatus.readyForReview;
+
+PosSyncService.prototype._findIntakeInReview = async function (this: PosSyncService, documentPath: string) {
+  const { earlier } = await prepareOpening(this, nonBlankText(documentPath));
+  return earlier !== null && nonBlankText(earlier['id']) !== null && isInReview(earlier) ? earlier : null;
+};
+
+PosSyncService.prototype.createIntakeSession = async function (
+  this: PosSyncService,
+  source: StockIntakeSource,
+  options: { documentPath?: string | null } = {},
+) {
+  const opening = await prepareOpening(this, nonBlankText(options.documentPath));
+  const { business, branch, creator, documentPath, fingerprint, earlier: found } = opening;
+  if (found) {
+    const foundId = nonBlankText(found['id']);
+    if (statusOf(found) !== StockIntakeStatus.failed || foundId === null) throw new Error(ALREADY_IMPORTED);
+    await this.db.transaction(async (tx) => {
+      const scope = { businessId: business, branchId: branch, executor: tx };
+      await this.db.deleteRecord('stock_intake_items', 'session_id = ?', [foundId], scope);
+      await this.db.deleteRecord('stock_intake_sessions', 'id = ?', [foundId], scope);
+    }, business);
   }
 
   const session = new StockIntakeSession({

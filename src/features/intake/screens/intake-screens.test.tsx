@@ -12,6 +12,7 @@ import { AppLockService } from '../../applock/app-lock-service';
 import type { CatalogueFixture } from '../../products/testing/catalogue-fixture';
 import { openIntakeFixture } from '../testing/intake-fixture';
 import { ALREADY_IMPORTED } from '../../stock/stock-intake-operations';
+import '../../stock/stock-intake-apply-operations';
 import { AddDocument, DOCUMENT_EXTENSIONS } from './add-document-screen';
 import { DocumentPreview, NO_DOCUMENT, documentKind, useLabel } from './document-preview-screen';
 import { BAND_TEXT, confidenceBand, ExtractedInfomation } from './extracted-information-screen';
@@ -128,7 +129,7 @@ describe('document preview', () => {
     expect(await screen.findByText(NO_DOCUMENT)).toBeTruthy();
   });
 
-  test('using an invoice reads it and opens the extracted information; the same file again is refused', async () => {
+  test('using an invoice reads it and opens the extracted information; again, its open review; applied, a refusal', async () => {
     const path = await invoiceFile();
     const router = open('/document-preview', <DocumentPreview args={{ filePath: path }} />);
     expect(screen.queryByRole('button', { name: 'Crop' })).toBeNull();
@@ -137,6 +138,14 @@ describe('document preview', () => {
     await waitFor(() => expect(router.state.location.pathname).toBe('/extracted-information'), { timeout: 15000 });
     expect((fx.service.currentIntake!['items'] as unknown[]).length).toBe(3);
 
+    const review = fx.service.currentIntake;
+    cleanup();
+    const again = open('/document-preview', <DocumentPreview args={{ filePath: path }} />);
+    fireEvent.click(screen.getByRole('button', { name: 'Use This Document' }));
+    await waitFor(() => expect(again.state.location.pathname).toBe('/extracted-information'), { timeout: 15000 });
+    expect(fx.service.currentIntake).toBe(review);
+
+    await fx.service.executeStockIntake(false);
     cleanup();
     open('/document-preview', <DocumentPreview args={{ filePath: path }} />);
     fireEvent.click(screen.getByRole('button', { name: 'Use This Document' }));
