@@ -93,7 +93,7 @@ function renderAt(element: React.ReactNode, service: FakeService, entry = '/scre
 const notice = () => ZelvantaNotificationController.instance.current;
 
 describe('business setup page', () => {
-  test('the profile map: trimmed values, the business name for a blank branch, Accra only for Ghana', () => {
+  test('the profile map: trimmed values, the business name for a blank branch, a town only when picked', () => {
     const form = {
       businessId: null,
       businessName: '  Ama Shop ',
@@ -109,7 +109,6 @@ describe('business setup page', () => {
       business_name: 'Ama Shop',
       business_type: 'Pharmacy',
       country: 'Ghana',
-      city: 'Accra',
       branch_name: 'Ama Shop',
       agent_code: 'A1',
       mobile_number: '024',

@@ -92,7 +92,8 @@ export function formOf(profile: RecordMap | null): Form {
     country: or('country', 'Ghana'),
     city: or('city', ''),
     digitalAddress: or('digital_address', ''),
-    contact: or('contact_number', ''),
+    // the number given at set-up is the contact number until one is set here (receipts print the same one)
+    contact: or('contact_number', or('mobile_number', '')),
     currency: currencyCodeOf(profile?.['currency_code']),
     timezone: or('timezone', 'Africa/Accra (GMT)'),
     period: or('dashboard_reporting_period', 'Today'),

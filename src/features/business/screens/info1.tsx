@@ -73,7 +73,7 @@ export interface SetupForm {
   dialCode: string;
 }
 
-/** The map handed to the save; the city falls back to "Accra" only while the country is Ghana. */
+/** The map handed to the save; a town is kept only when one was picked (no made-up town heads the receipts). */
 export function setupProfileMap(form: SetupForm): RecordMap {
   const name = form.businessName.trim();
   const branch = form.branchName.trim();
@@ -82,8 +82,7 @@ export function setupProfileMap(form: SetupForm): RecordMap {
   map['business_name'] = name;
   map['business_type'] = form.businessType;
   map['country'] = form.country;
-  const city = form.city ?? (form.country === 'Ghana' ? 'Accra' : null);
-  if (city !== null) map['city'] = city;
+  if (form.city !== null) map['city'] = form.city;
   map['branch_name'] = branch === '' ? name : branch;
   map['agent_code'] = form.agentCode.trim();
   map['mobile_number'] = form.mobileNumber.trim();

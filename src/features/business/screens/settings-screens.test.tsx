@@ -127,6 +127,9 @@ describe('business settings', () => {
       shareProducts: true,
       shareCustomers: false,
     });
+    // the number given at set-up shows as the contact number until one is set here
+    expect(formOf({ mobile_number: '0241234567' }).contact).toBe('0241234567');
+    expect(formOf({ mobile_number: '0241234567', contact_number: '0301112222' }).contact).toBe('0301112222');
     const map = settingsProfileMap(null, { ...form, name: '  Ama Shop ' }, null, new Date(2026, 0, 2, 3, 4, 5));
     expect(map).toMatchObject({
       id: 'biz_profile_main',
