@@ -1,7 +1,7 @@
 // A supplier invoice taken into stock as a shop does it: the owner has two of its products and the supplier in the
 // register, uploads the PDF, checks what was read, confirms two matches, creates the third product and updates
-// stock; the stock, the supplier's completed order and the filed evidence are there, a damaged PDF reaches nothing,
-// and the same invoice is not taken in twice.
+// stock; a review interrupted by a reload opens again where it stopped; the stock, the supplier's completed order and
+// the filed evidence are there, a damaged PDF reaches nothing, and the same invoice is not taken in twice.
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { tableInvoicePdf } from '../src/extraction/testing/invoice-pdfs';
@@ -84,6 +84,17 @@ test('upload an invoice, match two lines, create one product, confirm, and find 
   await sheet.getByRole('button', { name: 'Prepare New Product' }).click();
   await page.getByText('Prepared as New Product').waitFor();
   await expectAccessible(page, 'review and match');
+
+  // The app closed half-way through the review: the same invoice picked again opens its review where it stopped.
+  await page.reload();
+  await page.waitForFunction(() => window.__zelvantaTest !== undefined);
+  await upload(page, { name: 'abc invoice.pdf', buffer: invoice });
+  await waitForPath(page, '/extracted-information', 30000);
+  await page.getByText('INV-0042').waitFor();
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await waitForPath(page, '/reviewmatch');
+  await page.getByText('Prepared as New Product').waitFor();
+  expect(await query(page, businessId, 'SELECT COUNT(*) AS n FROM stock_intake_sessions')).toEqual([{ n: 1 }]);
   await page.getByRole('button', { name: 'Continue' }).click();
 
   await waitForPath(page, '/confirm');
