@@ -65,6 +65,13 @@ import { ArchiveService } from '../../archive/archive-service';
 import { ArchiveDocumentCategory } from '../../archive/models/archive-models';
 import { reportArchiver } from '../../reports/report-archive';
 
+/** "By Ama on 04 Mar 2026, 10:30": who and when in the app's date form, each part only when known. */
+function byOn(who: unknown, when: unknown): string {
+  const name = nonBlankText(who);
+  const time = timeText(when, 'dd MMM yyyy, HH:mm', '');
+  return [name === null ? '' : `By ${name}`, time === '' ? '' : `on ${time}`].filter((part) => part !== '').join(' ');
+}
+
 /** "2h 5m", "45m"; "Not recorded" for a negative span. */
 export function formatDuration(minutes: number): string {
   if (minutes < 0) return 'Not recorded';
@@ -167,7 +174,7 @@ function LineCard({ line, onOpen }: { line: ReportLine; onOpen: () => void }) {
               ]}
             />
             <Typography sx={{ fontSize: 12, color: '#4A5565', mt: 0.5 }}>
-              {`By ${String(row['applied_by'] ?? '')} on ${String(row['applied_at'] ?? '')}`}
+              {byOn(row['applied_by'], row['applied_at'])}
             </Typography>
           </Box>
         )}
@@ -181,7 +188,7 @@ function LineCard({ line, onOpen }: { line: ReportLine; onOpen: () => void }) {
               sx={{ fontSize: 13 }}
             >{`Reason: ${shownText(row['exclusion_reason'], 'No reason provided')}`}</Typography>
             <Typography sx={{ fontSize: 12, color: '#4A5565' }}>
-              {`By ${String(row['decision_made_by'] ?? '')} on ${String(row['decision_at'] ?? '')}`}
+              {byOn(row['decision_made_by'], row['decision_at'])}
             </Typography>
           </Box>
         )}
