@@ -512,11 +512,21 @@ export function MyApp({ platform, factories, initialEntries, onRouter, screens =
     });
   }, [platform, lock, services]);
 
-  // A session the cloud ended sends the person to sign in again, with the reason.
+  // A session the cloud ended sends the person to sign in again, with the reason; so does a business the person no
+  // longer works in, which the device has left.
   useEffect(() => {
     const service = services.posSyncService;
     let shown: string | null = null;
+    let shownEnded: string | null = null;
     const onChange = () => {
+      const ended = service.businessAccessEndedMessage;
+      if (ended !== shownEnded) {
+        shownEnded = ended;
+        if (ended !== null) {
+          ZelvantaNotifier.warning(ended);
+          void router.navigate('/home-page');
+        }
+      }
       const notice = service.sessionExpiredNotice;
       if (notice === shown) return;
       shown = notice;
