@@ -53,6 +53,8 @@ test('add a supplier, buy in person with evidence, pay part, attach files, and f
   await expectAccessible(page, 'add supplier');
   await page.getByRole('button', { name: 'Save Supplier' }).click();
   await waitForPath(page, '/suppliers');
+  await page.getByRole('button', { name: 'Supplier: Mensah Wholesale' }).waitFor();
+  await expectAccessible(page, 'supplier list');
   await page.getByRole('button', { name: 'Supplier: Mensah Wholesale' }).click();
   await waitForPath(page, '/supply-details');
   await page.getByLabel('Amount due summary: No Amount Due').waitFor();

@@ -7,7 +7,7 @@ import PhoneOutlined from '@mui/icons-material/PhoneOutlined';
 import TuneOutlined from '@mui/icons-material/TuneOutlined';
 import UndoOutlined from '@mui/icons-material/UndoOutlined';
 import { Box, Button, ButtonBase, IconButton, Typography } from '@mui/material';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { PosSyncService, type RecordMap } from '../../../core/pos-sync-service';
 import { AlertIconButton } from '../../../ui/alert-icon-button';
 import { useAppNavigation } from '../../../ui/navigation';
@@ -16,6 +16,7 @@ import { useService } from '../../../ui/service-provider';
 import { zelvantaColors } from '../../../ui/theme';
 import { listCardButtonSx } from '../components/list-card';
 import { useMountedRef } from '../../../ui/use-mounted-ref';
+import { VirtualTileGrid } from '../../../ui/virtual-tile-grid';
 import { ZelvantaDrawer } from '../../../ui/zelvanta-drawer';
 import { LIGHT_HEADER, ZelvantaHeader } from '../../../ui/zelvanta-header';
 import { ZelvantaScaffold } from '../../../ui/zelvanta-scaffold';
@@ -47,59 +48,65 @@ function FigureCard({ icon, figure, label }: { icon: ReactNode; figure: string; 
   );
 }
 
+/** Every card is this high, so that only the cards in view need drawing; a long name ends in an ellipsis. */
+const CARD_HEIGHT = 80;
+const CARD_GAP = 8;
+
 function SupplierCard({ supplier, onOpen }: { supplier: RecordMap; onOpen: () => void }) {
   const name = text(supplier['name']);
   // The register keeps no supplier without a name; a blank one reads as unknown.
   const shown = name.trim() === '' ? 'Unknown' : name;
   return (
-    <Box component="li" sx={{ listStyle: 'none' }}>
-      <ButtonBase onClick={onOpen} aria-label={`Supplier: ${shown}`} sx={listCardButtonSx}>
-        <Box
-          aria-hidden
-          sx={{
-            width: 44,
-            height: 44,
-            borderRadius: '50%',
-            display: 'grid',
-            placeItems: 'center',
-            fontWeight: 700,
-            color: '#FFFFFF',
-            background: zelvantaColors.navy,
-            flexShrink: 0,
-          }}
-        >
-          {(name.slice(0, 1) || 'S').toUpperCase()}
-        </Box>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>{shown}</Typography>
-          <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, alignItems: 'center', mt: 0.5 }}>
-            <Box
-              component="span"
-              sx={{ px: 1, borderRadius: 2, fontSize: 12, background: '#E8F5E9', color: '#1B5E20' }}
-            >
-              {text(supplier['type']) || 'General'}
-            </Box>
-            <Box
-              component="span"
-              sx={{
-                px: 1,
-                borderRadius: 2,
-                fontSize: 12,
-                border: `1px solid ${zelvantaColors.navy}`,
-                color: zelvantaColors.navy,
-              }}
-            >
-              ZVID
-            </Box>
-            <Typography component="span" sx={{ display: 'flex', gap: 0.5, alignItems: 'center', fontSize: 13 }}>
-              <PhoneOutlined sx={{ fontSize: 16 }} aria-hidden />
-              {text(supplier['phone']) || 'N/A'}
-            </Typography>
+    <ButtonBase
+      onClick={onOpen}
+      aria-label={`Supplier: ${shown}`}
+      title={shown}
+      sx={{ ...listCardButtonSx, height: CARD_HEIGHT, boxSizing: 'border-box', alignItems: 'center' }}
+    >
+      <Box
+        aria-hidden
+        sx={{
+          width: 44,
+          height: 44,
+          borderRadius: '50%',
+          display: 'grid',
+          placeItems: 'center',
+          fontWeight: 700,
+          color: '#FFFFFF',
+          background: zelvantaColors.navy,
+          flexShrink: 0,
+        }}
+      >
+        {(name.slice(0, 1) || 'S').toUpperCase()}
+      </Box>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography noWrap sx={{ fontWeight: 700 }}>
+          {shown}
+        </Typography>
+        <Box sx={{ display: 'flex', gap: 1, alignItems: 'center', mt: 0.5, overflow: 'hidden', whiteSpace: 'nowrap' }}>
+          <Box component="span" sx={{ px: 1, borderRadius: 2, fontSize: 12, background: '#E8F5E9', color: '#1B5E20' }}>
+            {text(supplier['type']) || 'General'}
           </Box>
+          <Box
+            component="span"
+            sx={{
+              px: 1,
+              borderRadius: 2,
+              fontSize: 12,
+              border: `1px solid ${zelvantaColors.navy}`,
+              color: zelvantaColors.navy,
+            }}
+          >
+            ZVID
+          </Box>
+          <Typography component="span" sx={{ display: 'flex', gap: 0.5, alignItems: 'center', fontSize: 13 }}>
+            <PhoneOutlined sx={{ fontSize: 16 }} aria-hidden />
+            {text(supplier['phone']) || 'N/A'}
+          </Typography>
         </Box>
-        <ChevronRight aria-hidden sx={{ alignSelf: 'center' }} />
-      </ButtonBase>
-    </Box>
+      </Box>
+      <ChevronRight aria-hidden sx={{ alignSelf: 'center' }} />
+    </ButtonBase>
   );
 }
 
@@ -107,6 +114,7 @@ export function Suppliers() {
   const service = useService(PosSyncService);
   const nav = useAppNavigation();
   const mounted = useMountedRef();
+  const scrollRef = useRef<HTMLElement | null>(null);
   const [search, setSearch] = useState('');
   const [suppliers, setSuppliers] = useState<RecordMap[] | null>(null);
 
@@ -128,73 +136,77 @@ export function Suppliers() {
   const addSupplier = () => nav.push('/addsupplier');
 
   return (
-    <ZelvantaScaffold
-      header={
+    <ZelvantaScaffold drawer={<ZelvantaDrawer />}>
+      {/* One screen-high column: the register scrolls inside it, drawing only the cards in view. */}
+      <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
         <ZelvantaHeader
           title="Suppliers"
           {...LIGHT_HEADER}
           onBack={() => nav.popOr('/dashboard')}
           actions={[<AlertIconButton key="alerts" iconColor={LIGHT_HEADER.iconColor} />]}
         />
-      }
-      drawer={<ZelvantaDrawer />}
-    >
-      <Box sx={{ p: 2, maxWidth: 720, mx: 'auto' }}>
-        <Box sx={{ display: 'flex', gap: 1 }}>
-          <SearchField
-            fullWidth
-            size="small"
-            placeholder="Search suppliers..."
-            value={search}
-            onChange={(text) => setSearch(text.slice(0, 100))}
-          />
-          <IconButton
-            aria-label="Filter suppliers"
-            sx={{ border: `1px solid ${zelvantaColors.fieldBorder}`, borderRadius: 2 }}
-          >
-            <TuneOutlined />
-          </IconButton>
-        </Box>
-        <Box sx={{ display: 'flex', gap: 1, overflowX: 'auto', my: 2 }}>
-          <FigureCard
-            icon={<GroupsOutlined sx={{ color: zelvantaColors.primaryGreen }} />}
-            figure={String(all.length)}
-            label="Suppliers"
-          />
-          <FigureCard icon={<PendingActionsOutlined sx={{ color: '#B45309' }} />} figure="0" label="Pending" />
-          <FigureCard icon={<UndoOutlined sx={{ color: '#1565C0' }} />} figure="0" label="Returns" />
-          <FigureCard icon={<DescriptionOutlined sx={{ color: zelvantaColors.navy }} />} figure="0" label="Files" />
-        </Box>
-        <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1, mb: 1 }}>
-          <Typography component="h2" sx={{ fontWeight: 700, fontSize: 18, color: zelvantaColors.navy }}>
-            {`All Suppliers (${passing.length})`}
-          </Typography>
-          <Button variant="contained" onClick={addSupplier}>
-            Add Supplier
-          </Button>
-        </Box>
-        {suppliers !== null && suppliers.length === 0 ? (
-          <Box sx={{ textAlign: 'center', py: 5 }}>
-            <GroupsOutlined sx={{ fontSize: 48, color: '#9AA3B2' }} aria-hidden />
-            <Typography sx={{ fontWeight: 700, mt: 1 }}>No suppliers found</Typography>
-            <Typography sx={{ color: '#4A5565' }}>Add your suppliers to manage your inventory orders.</Typography>
-            <Button variant="outlined" sx={{ mt: 2 }} onClick={addSupplier}>
-              Add Suppliers
-            </Button>
-          </Box>
-        ) : passing.length === 0 ? (
-          <Typography sx={{ textAlign: 'center', color: '#4A5565', py: 4 }}>No matching suppliers found</Typography>
-        ) : (
-          <Box component="ul" sx={{ display: 'flex', flexDirection: 'column', gap: 1, p: 0, m: 0 }}>
-            {passing.map((supplier, index) => (
-              <SupplierCard
-                key={`${text(supplier['id'])}-${index}`}
-                supplier={supplier}
-                onOpen={() => nav.push('/supply-details', supplier)}
+        <Box ref={scrollRef} sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+          <Box sx={{ p: 2, maxWidth: 720, mx: 'auto' }}>
+            <Box sx={{ display: 'flex', gap: 1 }}>
+              <SearchField
+                fullWidth
+                size="small"
+                placeholder="Search suppliers..."
+                value={search}
+                onChange={(text) => setSearch(text.slice(0, 100))}
               />
-            ))}
+              <IconButton
+                aria-label="Filter suppliers"
+                sx={{ border: `1px solid ${zelvantaColors.fieldBorder}`, borderRadius: 2 }}
+              >
+                <TuneOutlined />
+              </IconButton>
+            </Box>
+            <Box sx={{ display: 'flex', gap: 1, overflowX: 'auto', my: 2 }}>
+              <FigureCard
+                icon={<GroupsOutlined sx={{ color: zelvantaColors.primaryGreen }} />}
+                figure={String(all.length)}
+                label="Suppliers"
+              />
+              <FigureCard icon={<PendingActionsOutlined sx={{ color: '#B45309' }} />} figure="0" label="Pending" />
+              <FigureCard icon={<UndoOutlined sx={{ color: '#1565C0' }} />} figure="0" label="Returns" />
+              <FigureCard icon={<DescriptionOutlined sx={{ color: zelvantaColors.navy }} />} figure="0" label="Files" />
+            </Box>
+            <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1, mb: 1 }}>
+              <Typography component="h2" sx={{ fontWeight: 700, fontSize: 18, color: zelvantaColors.navy }}>
+                {`All Suppliers (${passing.length})`}
+              </Typography>
+              <Button variant="contained" onClick={addSupplier}>
+                Add Supplier
+              </Button>
+            </Box>
+            {suppliers !== null && suppliers.length === 0 ? (
+              <Box sx={{ textAlign: 'center', py: 5 }}>
+                <GroupsOutlined sx={{ fontSize: 48, color: '#9AA3B2' }} aria-hidden />
+                <Typography sx={{ fontWeight: 700, mt: 1 }}>No suppliers found</Typography>
+                <Typography sx={{ color: '#4A5565' }}>Add your suppliers to manage your inventory orders.</Typography>
+                <Button variant="outlined" sx={{ mt: 2 }} onClick={addSupplier}>
+                  Add Suppliers
+                </Button>
+              </Box>
+            ) : passing.length === 0 ? (
+              <Typography sx={{ textAlign: 'center', color: '#4A5565', py: 4 }}>No matching suppliers found</Typography>
+            ) : (
+              <VirtualTileGrid
+                items={passing.map((supplier, index) => ({ supplier, key: `${text(supplier['id'])}-${index}` }))}
+                columns={1}
+                tileHeight={CARD_HEIGHT}
+                gap={CARD_GAP}
+                scrollRef={scrollRef}
+                testId="supplier-list"
+                keyOf={(item) => item.key}
+                renderTile={({ supplier }) => (
+                  <SupplierCard supplier={supplier} onOpen={() => nav.push('/supply-details', supplier)} />
+                )}
+              />
+            )}
           </Box>
-        )}
+        </Box>
       </Box>
     </ZelvantaScaffold>
   );
