@@ -199,13 +199,11 @@ test(`two tills, ${SALES_PER_TILL} sales each, lost answers and two stops mid-pa
     lines: await rowsOn(tillA, LINES_SQL),
     payments: await rowsOn(tillA, PAYMENTS_SQL),
     debts: await rowsOn(tillA, DEBTS_SQL),
+    stock: await rowsOn(tillA, STOCK_SQL),
   };
-  // Stock: every sale of both tills is off on the till that was restarted and on the restored device.
-  const sold = {
-    rice: (expected.lines as Record<string, unknown>[]).filter((line) => line['product_name'] === 'Rice'),
-  };
-  expect(await rowsOn(third, STOCK_SQL)).toEqual(await rowsOn(tillA, STOCK_SQL));
-  expect((await rowsOn(third, STOCK_SQL))[0]).toEqual({ name: 'Rice', quantity: 100_000 - sold.rice.length });
+  // Every sale of both tills is off stock.
+  const riceLines = (expected.lines as Record<string, unknown>[]).filter((line) => line['product_name'] === 'Rice');
+  expect(expected.stock[0]).toEqual({ name: 'Rice', quantity: 100_000 - riceLines.length });
   // The cloud holds the same money, to the pesewa.
   const pesewas = (rows: Record<string, unknown>[], key: string) =>
     rows.reduce((sum, row) => sum + Math.round(Number(row[key]) * 100), 0);
@@ -223,6 +221,7 @@ test(`two tills, ${SALES_PER_TILL} sales each, lost answers and two stops mid-pa
       lines: await rowsOn(till, LINES_SQL),
       payments: await rowsOn(till, PAYMENTS_SQL),
       debts: await rowsOn(till, DEBTS_SQL),
+      stock: await rowsOn(till, STOCK_SQL),
     }).toEqual(expected);
   }
 }, 120_000);

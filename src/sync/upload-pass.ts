@@ -7,6 +7,7 @@ import { SYSTEM_DB } from '../core/session-store';
 import '../core/business-switching';
 import '../core/session-restore';
 import './restore-operations';
+import './restore/held-balances';
 import type { SyncContext } from './sync-context';
 import { takeFollowUpPass } from './sync-state-operations';
 import './upload-payloads';
@@ -188,6 +189,7 @@ proto.syncAll = async function (this: PosSyncService, options = {}) {
         try {
           const ok = await this._pullLatestDataFromCloudWithTimeout(restore, `branch ${restore.branchId}`);
           if (!ok) restoreStillRunning = true;
+          else await this._retakeHeldBalances(restore);
         } catch (error) {
           // Cut short by the network: the other branches still restore, and the next pass goes on from here.
           if (!(error instanceof RestoreInterruptedError)) throw error;

@@ -365,6 +365,26 @@ proto._applyProductSettingsFromBootstrap = async function (this: PosSyncService,
   }
 };
 
+/** Per service and branch, the products whose cloud balance was left for unsent rows of this device. */
+const heldBalances = new WeakMap<PosSyncService, Map<string, Set<string>>>();
+
+function noteHeldBalance(service: PosSyncService, context: SyncContext, serverId: string, held: boolean): void {
+  if (serverId === '') return;
+  let byBranch = heldBalances.get(service);
+  if (!byBranch) heldBalances.set(service, (byBranch = new Map()));
+  const key = `${context.businessId}|${context.branchId}`;
+  const set = byBranch.get(key) ?? new Set<string>();
+  if (held) set.add(serverId);
+  else set.delete(serverId);
+  if (set.size > 0) byBranch.set(key, set);
+  else byBranch.delete(key);
+}
+
+/** The products of the branch whose cloud balance is still to be taken (see `_retakeHeldBalances`). */
+export function heldBalancesOf(service: PosSyncService, context: SyncContext): ReadonlySet<string> {
+  return heldBalances.get(service)?.get(`${context.businessId}|${context.branchId}`) ?? new Set();
+}
+
 proto._applyInventoryBalancesFromBootstrap = async function (this: PosSyncService, tx, context, records) {
   const deferral = productDeferral(tx);
   const earlier = deferral?.carry.balances ?? [];
@@ -389,8 +409,11 @@ proto._applyInventoryBalancesFromBootstrap = async function (this: PosSyncServic
     };
     // A product that holds this balance already is left alone (the times this device fills in do not count).
     const stamps = ['synced_at', ...clockStamps(record, 'updated_at').flatMap((c) => [c, 'server_updated_at'])];
-    if (holdsRow(local, balance, stamps)) continue;
-    await updateWhere(
+    if (holdsRow(local, balance, stamps)) {
+      noteHeldBalance(this, context, serverId ?? '', false);
+      continue;
+    }
+    const taken = await updateWhere(
       tx,
       'products',
       balance,
@@ -400,5 +423,7 @@ proto._applyInventoryBalancesFromBootstrap = async function (this: PosSyncServic
         " AND h.product_id = products.id AND COALESCE(h.is_deleted, 0) = 0 AND COALESCE(h.sync_status, '') IN ('PENDING', 'FAILED', 'SYNCING', 'CONFLICT'))",
       [localId, context.businessId, context.branchId],
     );
+    // A balance left for this device's unsent rows is not served again by the next delta: the pass asks for it.
+    noteHeldBalance(this, context, serverId ?? '', taken === 0);
   }
 };
