@@ -249,8 +249,16 @@ describe('counts and variance decisions', () => {
     await expect(fx.service.excludeVariances(ids, 'x', 'STK-1')).rejects.toThrow(NO_PERMISSION_MESSAGE);
     await fx.service.loadStockTakeResultsFromSession('STK-1');
     expect(fx.service.currentStockTakeResults).toEqual([
-      { id: 'P3', name: 'Oil', systemStock: 4, physicalCount: 1, category: 'general', variance: -3 },
-      { id: 'P_GONE', name: 'Unknown', systemStock: 2, physicalCount: 2, category: 'general', variance: 0 },
+      { id: 'P3', name: 'Oil', systemStock: 4, physicalCount: 1, category: 'general', variance: -3, unitCost: 0 },
+      {
+        id: 'P_GONE',
+        name: 'Unknown',
+        systemStock: 2,
+        physicalCount: 2,
+        category: 'general',
+        variance: 0,
+        unitCost: 0,
+      },
     ]);
     // Another branch's counts are not this branch's.
     fx.signInAs({ id: 'U1', name: 'Kofi Owner', role: 'owner_admin', branch_id: OTHER });

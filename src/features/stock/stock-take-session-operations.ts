@@ -188,7 +188,7 @@ PosSyncService.prototype.loadStockTakeResultsFromSession = async function (this:
   const anyBranch = branch === null;
   const db = await this.db.getDatabaseForBusiness(business);
   const rows = await db.all<RecordMap>(
-    `SELECT t.*, p.name AS product_name, p.category AS product_category FROM stock_takes t
+    `SELECT t.*, p.name AS product_name, p.category AS product_category, p.cost_price AS product_cost FROM stock_takes t
       LEFT JOIN products p ON p.id = t.product_id AND p.business_id = t.business_id AND p.branch_id = t.branch_id
       WHERE t.session_id = ? AND t.is_deleted = 0 AND t.business_id = ?${anyBranch ? '' : ' AND t.branch_id = ?'}
       ORDER BY t.rowid`,
@@ -204,6 +204,8 @@ PosSyncService.prototype.loadStockTakeResultsFromSession = async function (this:
       physicalCount: row['counted_quantity'],
       category: nonBlankText(row['product_category']) ?? 'general',
       variance: row['variance'] ?? counted - expected,
+      // The Adjust screen values the variance at cost, as the take's report does.
+      unitCost: realOf(row['product_cost']),
     };
   });
   this.notifyListeners();

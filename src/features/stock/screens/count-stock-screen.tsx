@@ -32,6 +32,7 @@ import { zelvantaColors } from '../../../ui/theme';
 import { useMountedRef } from '../../../ui/use-mounted-ref';
 import { ZelvantaScaffold } from '../../../ui/zelvanta-scaffold';
 import { countProgress, counterName, percentText, shownText, wholeReading } from '../models/stock-take-view';
+import { realOf } from '../../../shared/row-values';
 import { StatusChip, StockTakeHeader, StockTakeSteps, useStockTakePause } from '../components/stock-take-parts';
 import '../../products/product-operations';
 
@@ -48,6 +49,8 @@ export interface CountItem {
   isCounted: boolean;
   category: string;
   unitsPerPack: number;
+  /** The product's cost price: what a shortage or surplus of one unit is worth. */
+  unitCost: number;
   packageType: string;
   unit: string;
   /** What the fields hold: the count, or packs and loose units. */
@@ -74,6 +77,7 @@ function itemOf(product: RecordMap, count: RecordMap | undefined): CountItem {
     isCounted: count !== undefined,
     category: shownText(product['category'], 'general').toLowerCase(),
     unitsPerPack: perPack,
+    unitCost: realOf(product['cost_price']),
     packageType: shownText(product['package_type'], 'Pack'),
     unit: shownText(product['unit'], 'Unit'),
     countText: counted === null ? '' : String(counted),
@@ -358,6 +362,7 @@ export function CountStock() {
           physicalCount: i.counted ?? 0,
           category: i.category,
           variance: (i.counted ?? 0) - i.systemStock,
+          unitCost: i.unitCost,
         })),
       );
       if (mounted.current) nav.push('/adjust-stock');

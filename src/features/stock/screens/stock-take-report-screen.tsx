@@ -394,6 +394,7 @@ export function StockTakeReport({ args }: { args: { stockTakeId?: unknown } }) {
           physicalCount: l.counted,
           category: l.row['category'],
           variance: l.variance,
+          unitCost: l.unitCost,
         })),
     );
     nav.push('/adjust-stock');

@@ -297,6 +297,8 @@ describe('adjust stock', () => {
     await countedTake();
     const router = renderAt('/adjust-stock');
     expect(screen.getByText('Count results 3 of 3')).toBeTruthy();
+    // At cost, as the take's report values it: 4 sugar short at 2.50, 3 rice over at 8.00.
+    expect(screen.getByText('+GHS 14.00')).toBeTruthy();
     fireEvent.click(screen.getByRole('radio', { name: 'Differences' }));
     expect(screen.getByText('Count results 2 of 3')).toBeTruthy();
     fireEvent.click(screen.getByRole('checkbox', { name: 'Choose Sugar' }));
