@@ -124,4 +124,14 @@ test('an expense with a photo is listed, in the cash flow and uploaded once; one
       .map((entry) => entry.amount)
       .sort(),
   ).toEqual([12, 45.5]);
+
+  // An income beside the expenses: every amount and date of the list is readable.
+  await openScreen(page, '/record-transaction');
+  await page.getByRole('button', { name: 'Income', exact: true }).click();
+  await page.getByLabel('Amount (GHS)').fill('80');
+  await page.getByRole('button', { name: 'Sales Revenue' }).click();
+  await page.getByRole('button', { name: 'Save Income' }).click();
+  await waitForPath(page, '/income-expense-management');
+  await page.getByText('+ GHS 80.00').waitFor();
+  await expectAccessible(page, 'income and expense list with an income');
 });

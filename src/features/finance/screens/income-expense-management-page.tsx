@@ -114,7 +114,7 @@ export function IncomeExpenseManagementPage() {
     const now = service.now();
     list = entries.value.map((row) => {
       const expense = isExpenseRow(row);
-      const colour = expense ? '#DC2626' : '#16A34A';
+      const colour = expense ? '#DC2626' : '#15803D';
       const evidence = nonEmptyText(row['evidence_path']);
       return (
         <Paper
