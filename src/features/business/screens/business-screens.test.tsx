@@ -244,13 +244,19 @@ describe('business setup page', () => {
 });
 
 describe('welcome page', () => {
-  test('no ZVID shows the placeholder; copying shows a check mark until the wait ends', async () => {
+  test('no ZVID is said to be unavailable and cannot be copied; a ZVID copies with a check mark until the wait ends', async () => {
+    const none = new FakeService();
+    renderAt(<IdPage />, none);
+    expect(screen.getByText('ZVID: unavailable')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Copy ZVID' })).toHaveProperty('disabled', true);
+    cleanup();
     const service = new FakeService();
+    service.currentUser = { ...service.currentUser, zvid: 'ZV-7QK2ZD' };
     renderAt(<IdPage />, service);
-    expect(screen.getByText('ZVID: ZV-284731')).toBeTruthy();
+    expect(screen.getByText('ZVID: ZV-7QK2ZD')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Copy ZVID' }));
     await waitFor(() => expect(screen.getByTestId('copied-icon')).toBeTruthy());
-    expect(clipboard.at(-1)).toBe('ZV-284731');
+    expect(clipboard.at(-1)).toBe('ZV-7QK2ZD');
     expect(notice()?.message).toBe('ZVID copied to clipboard.');
     await act(async () => releaseDelay?.());
     await waitFor(() => expect(screen.getByTestId('copy-icon')).toBeTruthy());

@@ -27,17 +27,15 @@ import { Image1LOGO } from '../../../ui/zelvanta-logos';
 import '../employee-experience-operations';
 import { useMountedRef } from '../../../ui/use-mounted-ref';
 
-export const ZVID_PLACEHOLDER = 'ZV-284731';
+export const ZVID_UNAVAILABLE = 'unavailable';
 
-/** The signed-in person's ZVID, else the fixed placeholder. */
+/** The signed-in person's ZVID, or '' when none can be read: a made-up one could be handed to an employer. */
 export function shownZvid(user: Record<string, unknown> | null | undefined): string {
   try {
     const zvid = user?.['zvid'];
-    if (zvid === undefined || zvid === null) return ZVID_PLACEHOLDER;
-    const text = String(zvid);
-    return text === '' ? ZVID_PLACEHOLDER : text;
+    return zvid === undefined || zvid === null ? '' : String(zvid);
   } catch {
-    return ZVID_PLACEHOLDER;
+    return '';
   }
 }
 
@@ -152,15 +150,17 @@ export function IdPage() {
             <Typography sx={{ fontSize: 12, color: zelvantaColors.mutedSlate }}>Your ZVID</Typography>
             <Typography
               sx={{ fontWeight: 700, color: zelvantaColors.navy, userSelect: 'text' }}
-            >{`ZVID: ${zvid}`}</Typography>
+            >{`ZVID: ${zvid || ZVID_UNAVAILABLE}`}</Typography>
             <Typography sx={{ fontSize: 12, color: zelvantaColors.mutedSlate }}>
               Keep this for support and account reference.
             </Typography>
           </Box>
           <Tooltip title="Copy ZVID">
-            <IconButton aria-label="Copy ZVID" onClick={() => void copyZvid()}>
-              {copied ? <Check data-testid="copied-icon" /> : <ContentCopy data-testid="copy-icon" />}
-            </IconButton>
+            <span>
+              <IconButton aria-label="Copy ZVID" disabled={zvid === ''} onClick={() => void copyZvid()}>
+                {copied ? <Check data-testid="copied-icon" /> : <ContentCopy data-testid="copy-icon" />}
+              </IconButton>
+            </span>
           </Tooltip>
         </Paper>
 
