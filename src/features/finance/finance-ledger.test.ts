@@ -4,6 +4,8 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { RecordMap } from '../../core/pos-sync-service';
 import { AccessControlService, NO_PERMISSION_MESSAGE } from '../../core/access-control-service';
 import { openUploadFixture, type UploadFixture } from '../../sync/testing/upload-fixture';
+import { seeded } from '../../sync/testing/network-faults';
+import type { FaultSpec } from '../../../devcloud/test-api';
 import { LoggingService } from '../../shared/logging-service';
 import { secondDeviceOnBranch } from '../testing/second-device';
 import { FINANCE_NOT_SYNCED } from './finance-ledger-operations';
@@ -236,30 +238,50 @@ describe('online', () => {
     expect(accounts.find((row) => row['id'] === cloudMomo.id)?.['balance']).toBe(-50);
   });
 
-  test('after entries made offline are synced, the branch lists one account per cloud account with the upload in its balance', async () => {
-    fx.service.isOnline = false;
-    const local = await fx.service.getFinancialAccounts();
-    const localCash = local.find((row) => row['name'] === 'Business Cash')!;
-    await fx.service.saveTransaction(entry(localCash['id'], { amount: 54.75 }));
-    await fx.service.saveTransaction(
-      entry(localCash['id'], { amount: 20.25, type: 'INCOME', category_id: 'cat_inc_other' }),
-    );
-    fx.service.isOnline = true;
-    await fx.service.syncAll();
-    expect(await fx.rows('SELECT id FROM sync_queue')).toEqual([]);
-    const cloudAccounts = fx.cloud('finance_accounts');
-    // Read as stored right after the pass, without a ledger screen's own download.
-    const stored = await fx.rows('SELECT id, name, balance FROM financial_accounts ORDER BY name');
-    expect(stored).toEqual(
-      cloudAccounts
-        .map((row) => ({ id: row.id, name: row.name, balance: row.balance }))
-        .sort((a, b) => String(a.name).localeCompare(String(b.name))),
-    );
-    expect(stored.find((row) => row['name'] === 'Business Cash')?.['balance']).toBe(-34.5);
-    expect(await fx.rows('SELECT DISTINCT account_id FROM income_expenses')).toEqual([
-      { account_id: cloudAccounts.find((row) => row.name === 'Business Cash')!.id },
-    ]);
-  });
+  test.each([
+    ['every answer arrives', 0],
+    ['a tenth of the answers lost', 0.1],
+  ])(
+    'after entries made offline are synced, one account per cloud account with the upload in its balance (%s)',
+    async (_name, lossRate) => {
+      const random = seeded(1);
+      const faults = fx.stack.cloud.faults;
+      const scripted = faults.take.bind(faults);
+      let lost = 0;
+      faults.take = (method: string, path: string): FaultSpec | null => {
+        if (method !== 'POST' || random() >= lossRate) return scripted(method, path);
+        lost++;
+        return { method, path, lostAnswer: true };
+      };
+      fx.service.isOnline = false;
+      const local = await fx.service.getFinancialAccounts();
+      const localCash = local.find((row) => row['name'] === 'Business Cash')!;
+      await fx.service.saveTransaction(entry(localCash['id'], { amount: 54.75 }));
+      await fx.service.saveTransaction(
+        entry(localCash['id'], { amount: 20.25, type: 'INCOME', category_id: 'cat_inc_other' }),
+      );
+      fx.service.isOnline = true;
+      for (let round = 0; round < 4; round++) {
+        await fx.service.syncAll();
+        if ((await fx.rows('SELECT id FROM sync_queue')).length === 0) break;
+      }
+      expect(await fx.rows('SELECT id FROM sync_queue')).toEqual([]);
+      expect(fx.cloud('finance_transactions')).toHaveLength(2);
+      expect(lost > 0).toBe(lossRate > 0);
+      const cloudAccounts = fx.cloud('finance_accounts');
+      // Read as stored right after the pass, without a ledger screen's own download.
+      const stored = await fx.rows('SELECT id, name, balance FROM financial_accounts ORDER BY name');
+      expect(stored).toEqual(
+        cloudAccounts
+          .map((row) => ({ id: row.id, name: row.name, balance: row.balance }))
+          .sort((a, b) => String(a.name).localeCompare(String(b.name))),
+      );
+      expect(stored.find((row) => row['name'] === 'Business Cash')?.['balance']).toBe(-34.5);
+      expect(await fx.rows('SELECT DISTINCT account_id FROM income_expenses')).toEqual([
+        { account_id: cloudAccounts.find((row) => row.name === 'Business Cash')!.id },
+      ]);
+    },
+  );
 
   test('while the cloud refuses, the entry waits in the queue with its reason', async () => {
     const [cash] = await fx.service.getFinancialAccounts();
