@@ -78,7 +78,8 @@ describe('report centre export flow', () => {
     biz.setNow(new Date(2025, 2, 4, 16, 40));
     await run(snapshot(staffResult), ExportAction.download, ExportFormat.pdf);
     const folder = join(biz.platform.dir, 'downloads');
-    expect(readdirSync(folder)).toEqual(['Staff_Access_Report_Corner_Shop_All_Branches_2025-03-04_2025-03-05.pdf']);
+    // A report of one day is named for that day at both ends.
+    expect(readdirSync(folder)).toEqual(['Staff_Access_Report_Corner_Shop_All_Branches_2025-03-04_2025-03-04.pdf']);
     const [page] = await readPdfText(new Uint8Array(readFileSync(join(folder, readdirSync(folder)[0]!))));
     expect(page!.text).toContain('04/03/2025 16:40');
     expect(page!.text).toContain('Esi Mensah');
@@ -90,7 +91,7 @@ describe('report centre export flow', () => {
     await run(snapshot(supplierResult, { currentBusinessName: 'Corner/Shop' }), ExportAction.share, ExportFormat.excel);
     const path = join(
       biz.platform.files.temporaryDir,
-      'Supplier_Report_Corner_Shop_All_Branches_2025-03-04_2025-03-05.xlsx',
+      'Supplier_Report_Corner_Shop_All_Branches_2025-03-04_2025-03-04.xlsx',
     );
     expect(biz.platform.sharedItems).toEqual([
       { kind: 'files', paths: [path], subject: 'Zelvanta Supplier Report', text: 'Zelvanta Supplier Report' },

@@ -49,9 +49,9 @@ export function reportCentreExportSource(
     shareText: `Zelvanta ${title}`,
     businessName: snapshot.currentBusinessName,
     branchName: snapshot.currentBranchName,
-    // The end named is the range's exclusive end: a report for today carries tomorrow's date.
+    // The range's end is exclusive: the name ends on the last day the report covers.
     fileDate: snapshot.range.start,
-    fileDateEnd: snapshot.range.end,
+    fileDateEnd: new Date(snapshot.range.end.getTime() - 1),
     render: (format) =>
       format === ExportFormat.pdf ? reportCentrePdf(snapshot, now()) : reportCentreWorkbook(snapshot),
     archiver: () =>
