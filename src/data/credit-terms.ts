@@ -1,3 +1,4 @@
+import { pesewasOf } from '../shared/row-values';
 import { localIsoString } from './database-support';
 
 const CREDIT_TERM_MS = 30 * 24 * 60 * 60 * 1000;
@@ -12,4 +13,9 @@ export function creditDueDateOf(createdAt: string | null): string | null {
   if (createdAt === null || createdAt.trim() === '') return null;
   const taken = new Date(createdAt);
   return Number.isNaN(taken.getTime()) ? null : creditDueDate(taken);
+}
+
+/** What a debt still owes, in whole pesewas. */
+export function openPesewas(debt: Readonly<Record<string, unknown>>): number {
+  return Math.max(0, pesewasOf(debt['amount_due']) - pesewasOf(debt['amount_paid']));
 }

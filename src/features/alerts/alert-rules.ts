@@ -6,9 +6,8 @@ import type { PosSyncService, RecordMap } from '../../core/pos-sync-service';
 import { ALL_BRANCHES } from '../../core/access-control-service';
 import { DATE_PATTERN } from '../../shared/zelvanta-formatter';
 import { cedisOf, nonBlankText, text, wholeOf } from '../../shared/row-values';
-import { openPesewas } from '../customers/customer-credit-operations';
-import { productListScope } from '../products/product-operations';
-import { SUPPLY_ORDERS_TABLE } from '../suppliers/supplier-queries';
+import { openPesewas } from '../../data/credit-terms';
+import { productListScope } from '../../core/product-list-scope';
 import { ALERT_CANDIDATE_PRODUCTS } from '../../data/schema';
 
 /** The business and branch ("all_branches" when none) an evaluation works on. */
@@ -364,7 +363,7 @@ const supplyOrderGroup: AlertRuleGroup = {
     const branch = nonBlankText(effective.branchId) ?? ALL_BRANCHES;
     const rows = await readScoped(
       service,
-      SUPPLY_ORDERS_TABLE,
+      'supply_orders',
       { businessId: business, branchId: isRealBranch(branch) ? branch : ALL_BRANCHES },
       {
         columns: ['id', 'supplier_id', 'supplier_name', 'payment_status', 'due_date', 'branch_id'],

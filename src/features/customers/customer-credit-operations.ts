@@ -4,6 +4,7 @@ import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
 import { ALL_BRANCHES, type Executor } from '../../data/pos-database-helper';
 import { cedisOf, nonEmptyText, pesewasOf } from '../../shared/row-values';
 import { localIsoString } from '../../data/database-support';
+import { openPesewas } from '../../data/credit-terms';
 import { LoggingService } from '../../shared/logging-service';
 import '../../core/access-scope-operations';
 import '../alerts/alert-operations';
@@ -57,10 +58,7 @@ function userScope(service: PosSyncService): { business: string | null; branch: 
   };
 }
 
-/** What a debt still owes, in whole pesewas. */
-export function openPesewas(debt: RecordMap): number {
-  return Math.max(0, pesewasOf(debt['amount_due']) - pesewasOf(debt['amount_paid']));
-}
+export { openPesewas };
 
 /** A debt whose paid part is below its amount, compared to the pesewa. */
 export const OPEN_DEBT_SQL =

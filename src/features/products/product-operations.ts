@@ -5,7 +5,7 @@ import '../../sync/upload-payloads';
 import '../../sync/direct-edit';
 import { changedCloudFields, onlyFields } from '../../sync/edit-fields';
 import { answerLost } from '../../core/http-failure';
-import { ALL_BRANCHES, NO_PERMISSION_MESSAGE, OWNER_ADMIN } from '../../core/access-control-service';
+import { ALL_BRANCHES, NO_PERMISSION_MESSAGE } from '../../core/access-control-service';
 import { localIsoString } from '../../data/database-support';
 import type { Executor } from '../../data/pos-database-helper';
 import { idClock, timeId } from '../../shared/ids';
@@ -17,6 +17,7 @@ import '../alerts/alert-operations';
 import '../staff/audit-log-operations';
 import { nonBlankText, realOf, wholeOf } from '../../shared/row-values';
 import { refuseProductValues } from './product-values';
+import { productListScope } from '../../core/product-list-scope';
 
 export const PRODUCTS_TABLE = 'products';
 export const PRODUCT_ENDPOINT = '/products';
@@ -79,30 +80,6 @@ Object.defineProperty(PosSyncService.prototype, 'shareProductsAcrossBranches', {
     return Number(this.businessProfile?.['share_products_across_branches'] ?? 0) === 1;
   },
 });
-
-/**
- * Where the product list of a scope reads: the business, the branch ("all_branches" for every branch) and, when the
- * person may see only some branches of the business, those branches; null when they may see none.
- */
-export function productListScope(
-  service: PosSyncService,
-  options: { businessId?: string | null; branchId?: string | null } = {},
-): { business: string; branch: string; allowedBranches: ReadonlySet<string> | null } | null {
-  const scope = service._getEffectiveScope(options.businessId ?? null, options.branchId ?? null);
-  const business = nonBlankText(scope.businessId);
-  if (business === null) return null;
-  let branch = nonBlankText(scope.branchId) ?? ALL_BRANCHES;
-  if (service.shareProductsAcrossBranches) branch = ALL_BRANCHES;
-  const access = service.access;
-  if (branch === ALL_BRANCHES) {
-    if (access.currentRole === OWNER_ADMIN || access.assignedBranchIds.includes(ALL_BRANCHES)) {
-      return { business, branch, allowedBranches: null };
-    }
-    return { business, branch, allowedBranches: new Set(access.assignedBranchIds) };
-  }
-  if (!access.canAccessBranch(branch)) return null;
-  return { business, branch, allowedBranches: null };
-}
 
 PosSyncService.prototype.getProducts = async function (this: PosSyncService, options = {}) {
   const scope = productListScope(this, options);
