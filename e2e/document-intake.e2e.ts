@@ -85,6 +85,10 @@ test('upload an invoice, match two lines, create one product, confirm, and find 
   await page.getByText('Prepared as New Product').waitFor();
   await expectAccessible(page, 'review and match');
 
+  // Left for the first step, the review is offered again.
+  await openScreen(page, '/add-document');
+  await page.getByRole('button', { name: /Continue Review ABC TRADING LTD/ }).waitFor();
+  await expectAccessible(page, 'add document with a review open');
   // The app closed half-way through the review: the same invoice picked again opens its review where it stopped.
   await page.reload();
   await page.waitForFunction(() => window.__zelvantaTest !== undefined);

@@ -8,12 +8,14 @@ import QrCodeScanner from '@mui/icons-material/QrCodeScanner';
 import UploadFileOutlined from '@mui/icons-material/UploadFileOutlined';
 import { Box, Button, ButtonBase, Typography } from '@mui/material';
 import { useState, type ReactNode } from 'react';
-import { PosSyncService } from '../../../core/pos-sync-service';
+import { PosSyncService, type RecordMap } from '../../../core/pos-sync-service';
+import { nonBlankText } from '../../../shared/row-values';
 import { UserFriendlyError } from '../../../shared/user-friendly-error';
 import { ZelvantaNotifier } from '../../../shared/zelvanta-notifier';
 import { useAppNavigation } from '../../../ui/navigation';
 import { openScannerSheet } from '../../../ui/scanner-sheet';
 import { useServiceLookup } from '../../../ui/service-provider';
+import { useNotifier } from '../../../ui/use-notifier';
 import { useMountedRef } from '../../../ui/use-mounted-ref';
 import { LIGHT_HEADER, ZelvantaHeader } from '../../../ui/zelvanta-header';
 import { ZelvantaScaffold } from '../../../ui/zelvanta-scaffold';
@@ -36,9 +38,20 @@ const OPTIONS: { key: Option; icon: ReactNode; title: string; subtitle: string }
   { key: 'manual', icon: <EditNoteOutlined />, title: 'Add Stock Manually', subtitle: 'Type details yourself' },
 ];
 
+/** What names the document whose review is open and not yet applied, else null. */
+export function openReviewName(intake: RecordMap | null | undefined): string | null {
+  if (!intake || intake['source'] !== StockIntakeSource.cameraCapture || intake['error'] !== undefined) {
+    return null;
+  }
+  const path = nonBlankText(intake['filePath']);
+  if (nonBlankText(intake['id']) === null || path === null) return null;
+  return nonBlankText(intake['supplier']) ?? path.slice(path.lastIndexOf('/') + 1);
+}
+
 export function AddDocument() {
   const lookup = useServiceLookup();
-  const service = lookup.get(PosSyncService);
+  const service = useNotifier(lookup.get(PosSyncService));
+  const inReview = openReviewName(service.currentIntake);
   const nav = useAppNavigation();
   const mounted = useMountedRef();
   const [selected, setSelected] = useState<Option | null>(null);
@@ -89,6 +102,20 @@ export function AddDocument() {
           </Typography>
           <Typography sx={{ color: '#4A5565' }}>Upload invoice, receipt or waybill</Typography>
         </Box>
+        {inReview !== null && (
+          <Button
+            variant="outlined"
+            color="success"
+            onClick={() => nav.push('/extracted-information')}
+            sx={{ justifyContent: 'space-between', textTransform: 'none', borderRadius: 3, p: 1.5 }}
+            endIcon={<ChevronRight aria-hidden />}
+          >
+            <Box sx={{ textAlign: 'left' }}>
+              <Typography sx={{ fontWeight: 700 }}>Continue Review</Typography>
+              <Typography sx={{ fontSize: 13, color: '#4A5565' }}>{inReview}</Typography>
+            </Box>
+          </Button>
+        )}
         {OPTIONS.map((option) => (
           <ButtonBase
             key={option.key}

@@ -83,6 +83,17 @@ describe('add document', () => {
     expect(fx.service.currentIntake).toMatchObject({ source: 'manual_stock_entry', items: [] });
   });
 
+  test('a document review left open is offered again and leads back to what was read', async () => {
+    await fx.service.processDocument(await invoiceFile());
+    const router = open('/add-document', <AddDocument />);
+    fireEvent.click(screen.getByRole('button', { name: /Continue Review ABC TRADING LTD/ }));
+    await waitFor(() => expect(router.state.location.pathname).toBe('/extracted-information'));
+    cleanup();
+    await fx.service.executeStockIntake(false);
+    open('/add-document', <AddDocument />);
+    expect(screen.queryByRole('button', { name: /Continue Review/ })).toBeNull();
+  });
+
   test('the receipt QR choice opens the scanner sheet, which pauses the lock until it is closed', async () => {
     const router = open('/add-document', <AddDocument />);
     fireEvent.click(screen.getByRole('button', { name: /Scan Zelvanta Receipt/ }));
