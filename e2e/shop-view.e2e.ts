@@ -133,7 +133,7 @@ test('receipts, input limits, money to the pesewa and accessible main screens', 
   expect(text).toContain('Branch: Osu');
   expect(text).toContain('ON CREDIT - GHS 21.00 OWED');
   expect(text).not.toContain('PAID');
-  expect(text).toContain('Tax (12.5%)GHS 2.33');
+  expect(text).toContain('Tax incl. (12.5%)GHS 2.33');
   expect(text).toContain('Grand TotalGHS 21.00');
   expect(text).toContain('Amount on CreditGHS 21.00');
   await page.getByRole('button', { name: 'Start New Sale' }).click();
