@@ -61,6 +61,7 @@ describe('gross-profit PDF', () => {
     expect(all.split(GENERATED_BY)).toHaveLength(2);
     expect(all.indexOf(GENERATED_BY)).toBeGreaterThan(all.indexOf('Product 40'));
     expect(pages.at(-1)!.text).toContain(GENERATED_BY);
+    pages.forEach((page, i) => expect(page.text).toContain(`Page ${i + 1} of ${pages.length}`));
   });
 });
 

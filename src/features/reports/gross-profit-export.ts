@@ -61,6 +61,12 @@ export function grossProfitPdf(data: GrossProfitReportData, names: ReportNames):
     pageSize: 'A4',
     pageOrientation: 'portrait',
     pageMargins: 32,
+    footer: (page, count) => ({
+      text: `Page ${page} of ${count}`,
+      fontSize: 9,
+      alignment: 'center',
+      margin: [32, 10, 32, 0],
+    }),
     content: [
       {
         columns: [
