@@ -96,12 +96,15 @@ export class DocumentExtractionCoordinator {
       }
     }
 
-    const normalized = this.normalizer.normalize(raw.fullText);
-    if (this.classifier.classify(normalized).documentType === 'zelvanta_sales_receipt') {
-      const number = /sa-\d{4,}/i.exec(normalized);
-      if (number) {
-        const own = await this.lookup.lookupByReceiptNumber(number[0]);
-        if (own) return own;
+    // Most documents are no receipt of the business's own; a long sheet is then not normalised for nothing.
+    if (this.classifier.mayBeOwnReceipt(raw.fullText)) {
+      const normalized = this.normalizer.normalize(raw.fullText);
+      if (this.classifier.classify(normalized).documentType === 'zelvanta_sales_receipt') {
+        const number = /sa-\d{4,}/i.exec(normalized);
+        if (number) {
+          const own = await this.lookup.lookupByReceiptNumber(number[0]);
+          if (own) return own;
+        }
       }
     }
 
@@ -138,14 +141,15 @@ export class DocumentExtractionCoordinator {
   _validatePrintedSummaries(raw: RawExtractionResult, items: readonly ExtractedDocumentItem[]): ExtractionWarning[] {
     const warnings: ExtractionWarning[] = [];
     const text = raw.fullText.toLowerCase();
-    const itemCount = /(\d+)\s+items/.exec(text);
+    // The counts are searched for only where their words stand: a long sheet holds thousands of numbers.
+    const itemCount = text.includes('items') ? /(\d+)\s+items/.exec(text) : null;
     if (itemCount) {
       const printed = Number.parseInt(itemCount[1]!, 10);
       if (Number.isSafeInteger(printed) && printed !== items.length) {
         warnings.push(ExtractionWarnings.itemCountMismatch(items.length, printed));
       }
     }
-    const unitCount = /(\d+)\s+units/.exec(text);
+    const unitCount = text.includes('units') ? /(\d+)\s+units/.exec(text) : null;
     const printedUnits = unitCount ? readReal(unitCount[1]!) : null;
     if (printedUnits !== null) {
       const read = items.reduce((sum, item) => sum + (item.quantity.value ?? 0), 0);

@@ -10,6 +10,7 @@ import { DATE_IN_TEXT } from './document-dates';
 import { BUYER_LABELS, COLUMN_LABEL_MAP, HEADER_LABEL_MAP, TITLE_WORDS } from './document-labels';
 import { tableHeaderRowOf } from './tabular-items';
 import { blockBelow, blockToTheRight, findValueToTheRight as valueToTheRight } from './page-layout';
+import { wordBlocksOf } from './page-words';
 
 /** The labels of every header key in every language (English first, in its own order). */
 export const HEADER_LABELS = HEADER_LABEL_MAP;
@@ -27,6 +28,13 @@ const STATUS_WORD = /\b(Completed|Pending|Awaiting|Cancelled)\b/i;
 const PHONE = /(?:\+233|0)\s*\d{2}\s*\d{3}\s*\d{4}/;
 const EMAIL = /[a-zA-Z0-9._%+-]+@[a-zA-Z0-9.-]+\.[a-zA-Z]{2,}/;
 const DATE = DATE_IN_TEXT;
+
+/** Fields found by their form, each with a cheap test of whether a text may hold it. */
+const PATTERN_FIELDS = [
+  ['phone', PHONE, 0.95, /\d{2}/],
+  ['email', EMAIL, 0.95, /@/],
+  ['date', DATE, 0.7, /\d\D+\d/],
+] as const;
 
 /** The text after a label in a block's text, its first line only, or null when nothing follows. */
 export function extractValueAfterLabel(text: string, label: string): string | null {
@@ -85,8 +93,7 @@ const BUYER_LINE = new RegExp(`^(?:${buyerLabelPattern})[: ]`);
 /** The blocks of the buyer's name and address: the buyer label and what stands under it in its column. */
 function buyerBlocks(page: ExtractedPage): Set<ExtractedBlock> {
   const buyer = new Set<ExtractedBlock>();
-  for (const label of page.blocks) {
-    const lower = label.text.toLowerCase().trim();
+  for (const { block: label, lower } of wordBlocksOf(page)) {
     // "Guest: John Asante" holds its value; a bare "Bill To:" heads the lines under it.
     if (BUYER_LINE.test(lower)) buyer.add(label);
     if (!BARE_BUYER_LABEL.test(lower)) continue;
@@ -159,11 +166,12 @@ export class DocumentHeaderParser {
     headerRow: number | null = null,
   ): void {
     const buyer = buyerBlocks(page);
-    const top = page.blocks.filter((block) =>
+    // A supplier's name holds letters.
+    const top = wordBlocksOf(page).filter(({ block }) =>
       block.box.isCell && headerRow !== null ? block.box.row! < headerRow : block.box.y < 0.2,
     );
     let taken = 0;
-    for (const block of top) {
+    for (const { block } of top) {
       if (taken >= 5) break;
       const text = block.text.trim();
       if (text.length < 3 || labelValues.has(block) || buyer.has(block)) continue;
@@ -187,8 +195,7 @@ export class DocumentHeaderParser {
   private labelledValues(page: ExtractedPage, pageIndex: number) {
     const values: LabelledValue[] = [];
     const used = new Set<ExtractedBlock>();
-    for (const block of page.blocks) {
-      const lower = block.text.toLowerCase().trim();
+    for (const { block, lower } of wordBlocksOf(page)) {
       if (!LABEL_START.test(lower)) continue;
       for (const [key, labels] of HEADER_LABELS) {
         for (const label of labels) {
@@ -233,8 +240,8 @@ export class DocumentHeaderParser {
   }
 
   _extractZelvantaFields(page: ExtractedPage, pageIndex: number, candidates: Map<string, HeaderCandidate[]>): void {
-    for (const block of page.blocks) {
-      if (PLAIN_FIGURE.test(block.text)) continue;
+    // Receipt numbers and status words hold letters, which no figure does.
+    for (const { block } of wordBlocksOf(page)) {
       const number = OWN_RECEIPT_NUMBER.exec(block.text);
       if (number) add(candidates, 'invoiceNumber', new HeaderCandidate(number[0], 0.95, [block.box], pageIndex));
       if (block.box.y < 0.4) {
@@ -246,14 +253,11 @@ export class DocumentHeaderParser {
 
   _extractPatternFields(page: ExtractedPage, pageIndex: number, candidates: Map<string, HeaderCandidate[]>): void {
     for (const block of page.blocks) {
-      if (PLAIN_FIGURE.test(block.text) || !/\d|@/.test(block.text)) continue;
+      // No phone, e-mail or date is shorter than six characters, as a sheet's figures mostly are.
+      if (block.text.length < 6 || PLAIN_FIGURE.test(block.text) || !/\d|@/.test(block.text)) continue;
       // Cheap tests first: a date has two runs of digits, a phone nine digits, an e-mail its "@".
       const text = block.text;
-      for (const [key, pattern, confidence, possible] of [
-        ['phone', PHONE, 0.95, /\d{2}/],
-        ['email', EMAIL, 0.95, /@/],
-        ['date', DATE, 0.7, /\d\D+\d/],
-      ] as const) {
+      for (const [key, pattern, confidence, possible] of PATTERN_FIELDS) {
         if (!possible.test(text)) continue;
         const match = pattern.exec(text);
         if (match) add(candidates, key, new HeaderCandidate(match[0], confidence, [block.box], pageIndex));

@@ -12,6 +12,7 @@ import type {
 import { ExtractionWarnings, UNPRODUCED_WARNING_CODES } from '../models/extraction-warnings';
 import { extractValueAfterLabel, findValueToTheRight } from './document-header-parser';
 import { documentDecimalMark } from './amounts';
+import { wordBlocksOf } from './page-words';
 import { NumericFieldInterpreter, TOTALS_LABELS, findLabel, holdsAnyLabel } from './text-analysis';
 
 const ALL_TOTALS_LABELS = TOTALS_LABELS.flatMap(([, labels]) => labels);
@@ -29,10 +30,8 @@ export class DocumentTotalsParser {
     const candidates = new Map<string, TotalsCandidate[]>();
     const mark = documentDecimalMark(raw);
     for (const page of raw.pages) {
-      for (const block of page.blocks) {
-        // A figure alone holds no label.
-        if (/^\s*[\d.,-]*\s*$/.test(block.text)) continue;
-        const lower = block.text.toLowerCase().trim();
+      // A figure alone holds no label.
+      for (const { block, lower } of wordBlocksOf(page)) {
         if (!holdsAnyLabel(lower, ALL_TOTALS_LABELS)) continue;
         for (const [key, labels] of TOTALS_LABELS) {
           for (const label of labels) {

@@ -17,24 +17,47 @@ export function onSameLine(a: ExtractionBox, b: ExtractionBox): boolean {
   return Math.abs(bottom(a) - bottom(b)) < LINE_TOLERANCE * height;
 }
 
-const cellLines = new WeakMap<ExtractedPage, Map<string, ExtractedBlock[]>>();
+/**
+ * Where each row of cells starts and ends among a page's blocks, by sheet (start at twice the row, end after it), or
+ * null when some row's cells stand apart. A reader gives a sheet's cells row by row, so each row is one run.
+ */
+const rowRuns = new WeakMap<ExtractedPage, Map<string | undefined, number[]> | null>();
+
+function runsOf(page: ExtractedPage): Map<string | undefined, number[]> | null {
+  const known = rowRuns.get(page);
+  if (known !== undefined) return known;
+  const blocks = page.blocks;
+  let runs: Map<string | undefined, number[]> | null = new Map();
+  let sheet: number[] = [];
+  for (let i = 0; i < blocks.length && runs; i++) {
+    const box = blocks[i]!.box;
+    if (!box.isCell) continue;
+    const previous = blocks[i - 1]?.box;
+    const at = 2 * box.row!;
+    if (previous?.isCell && previous.sheet === box.sheet && previous.row === box.row) {
+      sheet[at + 1] = i + 1;
+      continue;
+    }
+    sheet = runs.get(box.sheet) ?? [];
+    runs.set(box.sheet, sheet);
+    if (sheet[at] !== undefined) runs = null;
+    else {
+      sheet[at] = i;
+      sheet[at + 1] = i + 1;
+    }
+  }
+  rowRuns.set(page, runs);
+  return runs;
+}
 
 /** The blocks that may share a line with a box: a sheet's row of cells at once, or the whole page. */
 function lineMates(page: ExtractedPage, box: ExtractionBox): readonly ExtractedBlock[] {
   if (!box.isCell) return page.blocks;
-  let index = cellLines.get(page);
-  if (!index) {
-    index = new Map();
-    for (const block of page.blocks) {
-      if (!block.box.isCell) continue;
-      const key = `${block.box.sheet}\u0000${block.box.row}`;
-      const row = index.get(key);
-      if (row) row.push(block);
-      else index.set(key, [block]);
-    }
-    cellLines.set(page, index);
-  }
-  return index.get(`${box.sheet}\u0000${box.row}`) ?? [];
+  const runs = runsOf(page);
+  if (!runs) return page.blocks.filter((b) => b.box.isCell && b.box.sheet === box.sheet && b.box.row === box.row);
+  const sheet = runs.get(box.sheet);
+  const start = sheet?.[2 * box.row!];
+  return start === undefined ? [] : page.blocks.slice(start, sheet![2 * box.row! + 1]);
 }
 
 /**

@@ -21,6 +21,7 @@ import { readReal } from './text-analysis';
 import { COLUMN_LABEL_MAP } from './document-labels';
 import { readWorkbook, WORKBOOK_READ_LIMITS, type WorkbookLimits } from './workbook-reader';
 import { zipDirectory, type ZipEntry } from './zip-entries';
+import { memoized } from './memo';
 
 const ENGLISH_SYNONYMS: ReadonlyArray<readonly [string, readonly string[]]> = [
   ['sku', ['product code', 'sku', 'barcode', 'code', 'item code']],
@@ -92,11 +93,18 @@ export class SpreadsheetProcessor {
     grid.forEach((row, index) => {
       row.forEach((cell, column) => {
         if (cell === null || cell === undefined || cell.trim() === '') return;
-        blocks.push({ text: cell, box: ExtractionBox.cell(sheet, rowNumbers?.[index] ?? index, column) });
+        // By index: the PDF library's polyfill of push is slow, and a sheet has a block for every cell.
+        blocks[blocks.length] = { text: cell, box: ExtractionBox.cell(sheet, rowNumbers?.[index] ?? index, column) };
       });
     });
     return blocks;
   }
+}
+
+/** Whether a field may read as a number or a truth value: one starting with another Latin letter is text. */
+function mayBeTyped(field: string): boolean {
+  const first = field.charCodeAt(0) | 0x20;
+  return first < 0x61 || first > 0x7a || first === 0x74 || first === 0x66;
 }
 
 /** A CSV field as the reader types it: truth values and numbers take their own text form (10.00 reads 10.0). */
@@ -151,9 +159,10 @@ export class CsvDocumentExtractor implements DocumentContentExtractor {
         text = new TextDecoder('latin1').decode(bytes);
       }
       const parsed = Papa.parse<string[]>(text, { delimiter: this._detectDelimiter(text), quoteChar: '"' });
-      const grid = parsed.data
-        .filter((row) => Array.isArray(row) && row.some((field) => field !== ''))
-        .map((row) => row.map(csvCellText));
+      const typed = memoized(csvCellText);
+      const grid = parsed.data.filter((row) => Array.isArray(row) && row.some((field) => field !== ''));
+      // The parser's rows are this reader's own: their fields are typed where they stand.
+      for (const row of grid) row.forEach((field, i) => (row[i] = mayBeTyped(field) ? typed(field) : field));
       if (grid.length === 0) return rawResultOfWarning(ExtractionWarnings.csvEmpty());
       const candidates = this.processor.detectHeaders(grid);
       const warnings: ExtractionWarning[] = [];

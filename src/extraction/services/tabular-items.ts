@@ -2,12 +2,14 @@
 // description and at least one number is an item; a totals row ends the table.
 import {
   realText,
+  type ExtractionBox,
   type ExtractedBlock,
   type ExtractedDocumentItem,
   type ExtractedPage,
   type RawExtractionResult,
 } from '../models/extraction-records';
-import { documentDecimalMark, readAmount, type DecimalMark } from './amounts';
+import { documentDecimalMark, readAmount } from './amounts';
+import { memoized } from './memo';
 import { ExtractionNoiseFilter } from './text-analysis';
 
 export interface TableHeader {
@@ -39,53 +41,80 @@ export function tableHeaderRowOf(raw: RawExtractionResult, page: ExtractedPage):
 
 const noise = new ExtractionNoiseFilter();
 
-function cellAmount(cells: readonly ExtractedBlock[], column: number | undefined, mark: DecimalMark): number | null {
+function cellAmount(
+  cells: readonly ExtractedBlock[],
+  column: number | undefined,
+  amountOf: (text: string) => number | null,
+): number | null {
   const cell = column === undefined ? undefined : cells[column];
-  return cell ? readAmount(cell.text, mark) : null;
+  return cell ? amountOf(cell.text) : null;
+}
+
+const moneyText = (value: number) => value.toFixed(2);
+
+/** The boxes of a figure read from a sheet's column: none, one list for all (it is never changed). */
+const NO_BOXES: readonly ExtractionBox[] = Object.freeze([]);
+
+/** The cells of the run of blocks from a start, by column; blocks of the header's rows among them are passed over. */
+function cellsOfRun(blocks: readonly ExtractedBlock[], start: number, headerRow: number, cells: ExtractedBlock[]) {
+  cells.length = 0;
+  const row = blocks[start]!.box.row!;
+  for (let i = start; i < blocks.length; i++) {
+    const box = blocks[i]!.box;
+    if (box.row! <= headerRow) continue;
+    if (box.row !== row) break;
+    cells[box.column!] = blocks[i]!;
+  }
 }
 
 /** The items of every tabular page with a header row, in sheet and row order. */
 export function readTabularItems(raw: RawExtractionResult, maxItems: number): ExtractedDocumentItem[] {
   const mark = documentDecimalMark(raw);
+  const amountOf = memoized((text: string) => readAmount(text, mark));
+  const [quantityText, priceText] = [memoized(realText), memoized(moneyText)];
   const items: ExtractedDocumentItem[] = [];
   for (const page of raw.pages) {
     const header = tableHeaderOf(raw, page);
     if (!header) continue;
-    // Blocks come row by row, in column order: one pass gathers each row's cells.
-    const rows: Array<{ row: number; cells: ExtractedBlock[] }> = [];
-    for (const block of page.blocks) {
+    // Blocks come row by row, in column order: each row under the header is a run of them, taken in row order.
+    // Lists here grow by index: the PDF library's polyfill of push is slow, and a sheet has thousands of rows.
+    const blocks = page.blocks;
+    const starts: number[] = [];
+    let lastRow: number | undefined;
+    blocks.forEach((block, i) => {
       const row = block.box.row!;
-      if (row <= header.headerRow) continue;
-      let last = rows[rows.length - 1];
-      if (last?.row !== row) rows.push((last = { row, cells: [] }));
-      last.cells[block.box.column!] = block;
-    }
+      if (row <= header.headerRow) return;
+      if (row !== lastRow) starts[starts.length] = i;
+      lastRow = row;
+    });
+    starts.sort((a, b) => blocks[a]!.box.row! - blocks[b]!.box.row!);
     const columns = header.columnMappings;
     const nameColumn = columns['name'] ?? columns['description'];
-    rows.sort((a, b) => a.row - b.row);
-    for (const { cells } of rows) {
+    const cells: ExtractedBlock[] = [];
+    for (const start of starts) {
       if (items.length >= maxItems) return items;
+      cellsOfRun(blocks, start, header.headerRow, cells);
       const name = nameColumn === undefined ? undefined : cells[nameColumn];
       const text = (name?.text ?? '').trim();
-      const quantity = cellAmount(cells, columns['quantity'], mark);
-      const price = cellAmount(cells, columns['unitPrice'], mark);
-      const total = cellAmount(cells, columns['totalPrice'], mark);
+      const quantity = cellAmount(cells, columns['quantity'], amountOf);
+      const price = cellAmount(cells, columns['unitPrice'], amountOf);
+      const total = cellAmount(cells, columns['totalPrice'], amountOf);
       if (text !== '' && noise.isHeaderOrTotal(text)) break;
       if (!name || text.length < 2 || (quantity === null && price === null && total === null)) continue;
       const qty = quantity ?? (price !== null && price !== 0 && total !== null ? total / price : 1);
       const unitPrice = price ?? (total !== null && qty > 0 ? total / qty : null);
-      items.push({
+      items[items.length] = {
         name: { rawText: text, value: text, confidence: 0.95, boxes: [name.box] },
-        quantity: { rawText: realText(qty), value: qty, confidence: 0, boxes: [] },
+        quantity: { rawText: quantityText(qty), value: qty, confidence: 0, boxes: NO_BOXES },
         unitPrice:
           unitPrice === null
-            ? { rawText: '', confidence: 0, boxes: [] }
-            : { rawText: unitPrice.toFixed(2), value: unitPrice, confidence: 0, boxes: [] },
+            ? { rawText: '', confidence: 0, boxes: NO_BOXES }
+            : { rawText: priceText(unitPrice), value: unitPrice, confidence: 0, boxes: NO_BOXES },
         totalPrice:
           total === null
-            ? { rawText: '', confidence: 0, boxes: [] }
-            : { rawText: total.toFixed(2), value: total, confidence: 0, boxes: [] },
-      });
+            ? { rawText: '', confidence: 0, boxes: NO_BOXES }
+            : { rawText: priceText(total), value: total, confidence: 0, boxes: NO_BOXES },
+      };
     }
   }
   return items;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  DOCUMENT_TYPE_KEYWORDS,
   DocumentClassifier,
   ExtractionNoiseFilter,
   ExtractionTextNormalizer,
@@ -118,5 +119,14 @@ describe('classification', () => {
   ])('classify(%j) is %s', (text, type, scores) => {
     expect(classifier.classify(text).documentType).toBe(type);
     expect(classifier.scores(text)).toEqual(scores);
+  });
+
+  it("tells, before normalising, a text that cannot be one of the business's own receipts", () => {
+    const own = DOCUMENT_TYPE_KEYWORDS.find(([type]) => type === 'zelvanta_sales_receipt')![1];
+    for (const text of [...own, 'SALES \t RECEIPT', 'ref sa-10234']) {
+      expect(classifier.classify(normalizer.normalize(text)).documentType).toBe('zelvanta_sales_receipt');
+      expect(classifier.mayBeOwnReceipt(text)).toBe(true);
+    }
+    expect(classifier.mayBeOwnReceipt('Item,Qty\nRice 5kg,2\nTotal,GH₵ 5.00')).toBe(false);
   });
 });

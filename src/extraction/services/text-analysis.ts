@@ -74,6 +74,8 @@ const HEADER_OR_TOTAL_START = new RegExp(
     .join('|')})(?:$|[ :])`,
 );
 
+const CURRENCY_MARK_PATTERNS = CURRENCY_MARKS.map((mark) => new RegExp(escapeRegExp(mark), 'gi'));
+
 const labelPatterns = new Map<string, RegExp>();
 const anyLabelPatterns = new WeakMap<readonly string[], RegExp>();
 
@@ -113,8 +115,9 @@ export function readReal(written: string): number | null {
 export class ExtractionTextNormalizer {
   normalize(text: string): string {
     if (text === '') return '';
-    let result = text.replace(/\r\n|\r/g, '\n').replace(/[ \t]+/g, ' ');
-    for (const mark of CURRENCY_MARKS) result = result.replace(new RegExp(escapeRegExp(mark), 'gi'), 'GHS');
+    // A blank alone is left as it is: rewriting every one would copy a long text for nothing.
+    let result = text.replace(/\r\n|\r/g, '\n').replace(/\t[ \t]*| [ \t]+/g, ' ');
+    for (const mark of CURRENCY_MARK_PATTERNS) result = result.replace(mark, 'GHS');
     result = result.replace(/(\d{1,2})[.-](\d{1,2})[.-](\d{2,4})/g, '$1/$2/$3');
     return result.trim();
   }
@@ -174,7 +177,19 @@ export class ExtractionNoiseFilter {
   }
 }
 
+/**
+ * What a text holds, before it is normalised, when it may be one of the business's own receipts: each of their
+ * keywords holds "receipt" or "zelvanta", and their number "SA-". Normalising only joins blanks and rewrites line
+ * ends, currency marks and date marks, which never makes these.
+ */
+const OWN_RECEIPT_MARK = /receipt|zelvanta|sa-/i;
+
 export class DocumentClassifier {
+  /** Whether a text, not yet normalised, may classify as one of the business's own receipts. */
+  mayBeOwnReceipt(text: string): boolean {
+    return OWN_RECEIPT_MARK.test(text);
+  }
+
   classify(text: string): ClassificationResult {
     return { documentType: this.scores(text)[0]?.[0] ?? 'unknown' };
   }
