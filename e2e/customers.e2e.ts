@@ -79,8 +79,9 @@ test('add a customer with a credit limit, sell to them on credit, see the debt, 
   await page.getByText('1 Pending').waitFor();
   await page.getByText('GHS 380.00', { exact: true }).waitFor();
   expect(await page.getByText(/^ZV-CU-[A-Z0-9_-]{6}$/).count()).toBe(1);
+  // the debt is named by its sale's receipt number, not by an internal id
   const saleId = (await page.getByTestId('unpaid-invoice').locator('p').first().textContent()) ?? '';
-  expect(saleId).toMatch(/^INV_\d+$/);
+  expect(saleId).toMatch(/^SA-\d+$/);
 
   await page.getByRole('button', { name: 'Record Payment' }).click();
   const sheet = page.getByRole('dialog', { name: 'Record Payment' });

@@ -238,15 +238,20 @@ PosSyncService.prototype.getCreditInstallmentById = async function (this: PosSyn
   return this.db.getRecordById(CREDIT_TABLE, id, { businessId: business, branchId: branch });
 };
 
+/** Each debt carries its sale's receipt number (`invoice_number`), as the screens name it. */
 PosSyncService.prototype.getPaymentsByCustomerId = async function (this: PosSyncService, customerId) {
   const { business, branch } = userScope(this);
-  return this.db.getRecords(CREDIT_TABLE, {
+  const debts = await this.db.getRecords(CREDIT_TABLE, {
     businessId: business,
     branchId: branch,
     where: 'customer_id = ? AND is_deleted = 0',
     whereArgs: [customerId],
     orderBy: 'created_at DESC',
   });
+  if (debts.length === 0) return debts;
+  const sales = await this.getSalesByCustomerId(customerId);
+  const numbers = new Map(sales.map((sale) => [String(sale['id']), sale['invoice_number'] ?? null]));
+  return debts.map((debt) => ({ ...debt, invoice_number: numbers.get(String(debt['sale_id'] ?? '')) ?? null }));
 };
 
 PosSyncService.prototype.getSalesByCustomerId = async function (this: PosSyncService, customerId) {

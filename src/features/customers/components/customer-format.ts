@@ -4,7 +4,8 @@ import { useEffect, useState } from 'react';
 import type { FileStore } from '../../../platform/platform';
 import { ZelvantaFormatter } from '../../../shared/zelvanta-formatter';
 import type { Customer } from '../models/customer';
-import { realOf } from '../../../shared/row-values';
+import { nonEmptyText, realOf } from '../../../shared/row-values';
+import type { RecordMap } from '../../../shared/record-map';
 
 /** "GHS 1,250.00": every amount on the customer screens is read to the pesewa. */
 export function ghs(value: unknown): string {
@@ -114,4 +115,9 @@ export function usePhotoAddress(files: FileStore | null | undefined, imageUrl: s
     };
   }, [files, imageUrl]);
   return address;
+}
+
+/** A debt named as its sale's receipt is numbered ("SA-10234"), not by a record's internal id. */
+export function invoiceName(debt: RecordMap): string {
+  return nonEmptyText(debt['invoice_number']) ?? nonEmptyText(debt['sale_id']) ?? nonEmptyText(debt['id']) ?? 'N/A';
 }

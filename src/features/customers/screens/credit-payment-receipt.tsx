@@ -13,12 +13,11 @@ import { useAppNavigation } from '../../../ui/navigation';
 import { useServiceLookup } from '../../../ui/service-provider';
 import { zelvantaColors } from '../../../ui/theme';
 import { ZelvantaScaffold } from '../../../ui/zelvanta-scaffold';
-import { amountOf, formatDateText, ghs } from '../components/customer-format';
+import { amountOf, formatDateText, ghs, invoiceName } from '../components/customer-format';
 import '../customer-operations';
 import '../customer-credit-operations';
 import '../../business/business-profile-operations';
 import '../../../core/device-registration';
-import '../../selling/sale-query-operations';
 import { PrinterService } from '../../printing/printer-service';
 import type { CreditPaymentReceiptInput } from '../../printing/credit-receipt-builder';
 
@@ -57,11 +56,6 @@ function Line({ label, value, bold }: { label: string; value: string; bold?: boo
       <Typography sx={{ fontWeight: bold ? 700 : 500, textAlign: 'right' }}>{value}</Typography>
     </Box>
   );
-}
-
-/** A paid debt named as its sale's receipt is numbered ("SA-10234"), not by a record's internal id. */
-function invoiceName(invoice: RecordMap): string {
-  return textOrNone(invoice['invoice_number']) ?? textOrNone(invoice['sale_id']) ?? textOrNone(invoice['id']) ?? 'N/A';
 }
 
 /** The shop and branch the receipt is headed with: their own names, blank where none is known, never a stand-in. */
@@ -149,14 +143,7 @@ export function CreditPaymentReceipt({ args }: { args: { paymentId?: string } })
           if (branchId) {
             loaded.branch = await service.getBranchById(branchId, { businessId: textOrNone(payment['business_id']) });
           }
-          const debts = allocatedInvoices(await service.getPaymentsByCustomerId(customerId), payment);
-          loaded.invoices = await Promise.all(
-            debts.map(async (debt) => {
-              const saleId = textOrNone(debt['sale_id']);
-              const sale = saleId === null ? null : await service.getSaleById(saleId).catch(() => null);
-              return { ...debt, invoice_number: sale?.['invoice_number'] ?? null };
-            }),
-          );
+          loaded.invoices = allocatedInvoices(await service.getPaymentsByCustomerId(customerId), payment);
         }
       } catch (error) {
         LoggingService.error('Credit payment receipt could not be loaded', error);

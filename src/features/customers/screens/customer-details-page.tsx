@@ -43,6 +43,7 @@ import {
   dialableNumber,
   formatDateText,
   ghs,
+  invoiceName,
   lastPurchaseText,
   usePhotoAddress,
 } from '../components/customer-format';
@@ -413,7 +414,7 @@ export function CustomerDetailsPage({ args }: { args: { customerId?: string } })
                 sx={{ p: 1.5, mt: 1, borderRadius: 2, display: 'flex' }}
               >
                 <Box sx={{ flex: 1 }}>
-                  <Typography sx={{ fontWeight: 600 }}>{textOrNone(row['sale_id']) ?? 'N/A'}</Typography>
+                  <Typography sx={{ fontWeight: 600 }}>{invoiceName(row)}</Typography>
                   <Typography variant="body2" sx={{ color: zelvantaColors.mutedSlate }}>
                     {dateOr(row['created_at'])}
                   </Typography>
