@@ -70,8 +70,8 @@ function requireBranch(ctx: Ctx): string {
 
 const indexed = new WeakSet<object>();
 
-/** The stored sale with this client reference, so a pushed sale is kept once however often it is sent. */
-function saleByReference(ctx: Ctx, reference: string): Json | null {
+/** The stored sale of the business whose body holds `value` under `field` (both looked up through an index). */
+function saleByBodyField(ctx: Ctx, field: 'client_reference' | 'receipt_number', value: string): Json | null {
   if (!indexed.has(ctx.core.db)) {
     ctx.core.db.run(
       `CREATE INDEX IF NOT EXISTS entities_client_reference
@@ -84,13 +84,17 @@ function saleByReference(ctx: Ctx, reference: string): Json | null {
     indexed.add(ctx.core.db);
   }
   const row = ctx.core.db.get(
-    `SELECT id FROM entities WHERE tenant_id = ? AND collection = ? AND json_extract(body, '$.client_reference') = ?
-      LIMIT 1`,
+    `SELECT id FROM entities WHERE tenant_id = ? AND collection = ? AND json_extract(body, '$.${field}') = ? LIMIT 1`,
     ctx.tenantId!,
     SALES,
-    reference,
+    value,
   );
   return row ? ctx.core.entities.get(ctx.tenantId!, SALES, String(row.id)) : null;
+}
+
+/** The stored sale with this client reference, so a pushed sale is kept once however often it is sent. */
+function saleByReference(ctx: Ctx, reference: string): Json | null {
+  return saleByBodyField(ctx, 'client_reference', reference);
 }
 
 export const RECEIPT_NUMBER_TAKEN = 'RECEIPT_NUMBER_TAKEN';
@@ -98,15 +102,7 @@ export const RECEIPT_NUMBER_TAKEN_MESSAGE = 'Another sale of this business alrea
 
 /** The stored sale of the business printed with this number, if any. */
 function saleByReceiptNumber(ctx: Ctx, number: unknown): Json | null {
-  if (typeof number !== 'string' || number === '') return null;
-  const row = ctx.core.db.get(
-    `SELECT id FROM entities WHERE tenant_id = ? AND collection = ? AND json_extract(body, '$.receipt_number') = ?
-      LIMIT 1`,
-    ctx.tenantId!,
-    SALES,
-    number,
-  );
-  return row ? ctx.core.entities.get(ctx.tenantId!, SALES, String(row.id)) : null;
+  return typeof number === 'string' && number !== '' ? saleByBodyField(ctx, 'receipt_number', number) : null;
 }
 
 export { AWAITING_CHECKOUT, AWAITING_PAYMENT, VOIDED };
