@@ -1,13 +1,14 @@
-// Two tills of one branch sell mixed sales with a tenth of the cloud's answers lost, and one till is stopped twice in
-// the middle of a pass; a third device restores after. Every sale, its lines, payments and debts, is the same on all
-// three and in the cloud, with no printed number twice. TWO_TILLS_SALES sets the sales per till (500 by default).
+// Two tills of one branch sell mixed sales with a tenth of the cloud's answers lost, and one till's app is killed
+// (SIGKILL, in a process of its own) twice in the middle of a pass; a third device restores after. Every sale, its
+// lines, payments and debts, is the same on all three and in the cloud, with no printed number twice.
+// TWO_TILLS_SALES sets the sales per till: 60 by default, so it stays quick; the README names the full-size run.
 import { afterEach, expect, test } from 'vitest';
 import type { FaultSpec } from '../../devcloud/test-api';
 import type { PosSyncService } from '../core/pos-sync-service';
-import { settle } from '../core/testing/test-support';
 import { openUploadFixture, type UploadFixture } from './testing/upload-fixture';
 import { seeded } from './testing/network-faults';
 import { drain } from './testing/sync-passes';
+import { killDuringPass, queueIn } from './testing/killed-pass';
 
 let fx: UploadFixture;
 
@@ -15,7 +16,7 @@ afterEach(async () => {
   await fx?.close();
 });
 
-const SALES_PER_TILL = Number(process.env['TWO_TILLS_SALES'] ?? 500);
+const SALES_PER_TILL = Number(process.env['TWO_TILLS_SALES'] ?? 60);
 const ROUNDS = 6;
 
 const SALES_SQL = `SELECT invoice_number, total_amount, discount_amount, amount_received, change_given, credit_amount,
@@ -96,7 +97,7 @@ async function sell(device: PosSyncService, goods: Goods, tag: string, n: number
   }
 }
 
-test(`two tills, ${SALES_PER_TILL} sales each, lost answers and two stops mid-pass: one shop everywhere`, async () => {
+test(`two tills, ${SALES_PER_TILL} sales each, lost answers and two kills mid-pass: one shop everywhere`, async () => {
   fx = await openUploadFixture();
   const scope = { tenantId: fx.businessId, branchId: fx.branchId, userId: null };
   const cloud = fx.stack.cloud.entities;
@@ -150,23 +151,29 @@ test(`two tills, ${SALES_PER_TILL} sales each, lost answers and two stops mid-pa
       till.isOnline = true;
     }
     if (round === 1 || round === 3) {
-      // Till A stops while a sale's upload is in the cloud's hands: the write is made, the answer finds no one.
-      const before = fx.stack.cloud.requests.entries.length;
-      faults.add({ method: 'POST', path: '/sync/push', delayMs: 150 });
-      const pass = tillA.syncAll().catch(() => undefined);
-      for (let i = 0; i < 400; i++) {
-        if (fx.stack.cloud.requests.entries.slice(before).some((entry) => entry.fault === 'delay')) break;
-        await settle(1);
-      }
-      const left = await rowsOn(tillA, "SELECT id FROM sync_queue WHERE status = 'SYNCING'");
-      expect(left).toHaveLength(1);
+      // Till A's app is killed (SIGKILL) while a sale's upload is in the cloud's hands, and the file keeps the item
+      // "SYNCING". The first time the cloud then fails the request (nothing written), the second time it writes the
+      // sale and the answer finds no one.
+      const written = round === 3;
+      await killDuringPass(fx.stack, {
+        method: 'POST',
+        path: '/sync/push',
+        delayMs: 300,
+        ...(written ? {} : { status: 503 }),
+      });
+      const left = queueIn(fx.stack.dir, fx.businessId).filter((item) => item.status === 'SYNCING');
+      expect(left).toEqual([
+        expect.objectContaining({ endpoint: '/sales', record: expect.stringMatching(/^SALE_A_/) }),
+      ]);
+      const inCloud = () => fx.cloud('sales').map((sale) => sale['client_reference']);
+      expect(inCloud().includes(left[0]!.record)).toBe(written);
       tillA = await fx.stack.restart();
-      void pass;
       stops++;
-      // The next start's first pass sends what the stopped one left "SYNCING".
+      // The next start's first pass sends what the killed one left "SYNCING".
       await drain(tillA);
       await tillA.syncAll();
       expect(await rowsOn(tillA, "SELECT id FROM sync_queue WHERE status = 'SYNCING'")).toEqual([]);
+      expect(inCloud()).toContain(left[0]!.record);
     }
     await drain(tillA);
     await tillA.syncAll();
@@ -224,4 +231,4 @@ test(`two tills, ${SALES_PER_TILL} sales each, lost answers and two stops mid-pa
       stock: await rowsOn(till, STOCK_SQL),
     }).toEqual(expected);
   }
-}, 120_000);
+}, 60_000 + SALES_PER_TILL * 200);
