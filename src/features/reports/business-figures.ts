@@ -117,7 +117,7 @@ function between(column: string, range: DateRange | null | undefined): Condition
 const NOT_NUMBER = `(si.quantity >= '' OR si.subtotal >= '')`;
 
 /** A line's money without tax: its subtotal, less the tax inside its price where it kept it (added tax is not in it). */
-const LINE_NET = `(COALESCE(si.subtotal, 0) - CASE WHEN si.tax_inclusive = 1 THEN COALESCE(si.tax_amount, 0) ELSE 0 END)`;
+export const LINE_NET = `(COALESCE(si.subtotal, 0) - CASE WHEN si.tax_inclusive = 1 THEN COALESCE(si.tax_amount, 0) ELSE 0 END)`;
 
 export class SaleLineNotNumberError extends Error {
   constructor(saleId: string) {

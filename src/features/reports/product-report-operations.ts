@@ -9,7 +9,8 @@ import { nonBlankText, realOf, realOrNull, roundMoney, textOrNull } from '../../
 import { pictureReference } from '../products/models/product-list-model';
 import { ADDING_TYPES, REMOVING_TYPES, signedStockChange } from '../stock/models/stock-movement';
 import type { StockMovementDetail } from '../stock/models/stock-movement-detail';
-import { BusinessFigures, COUNTED_SALE, SaleLineNotNumberError, Scope, unitCostSql } from './business-figures';
+import { BusinessFigures, COUNTED_SALE, LINE_NET, Scope } from './business-figures';
+import { productLineSums, StockSummaryTally } from './product-figures';
 import { refundsByProduct, stockChangeTotals } from './stock-analysis-operations';
 
 export const NO_BUSINESS_ID = 'No business ID found';
@@ -54,9 +55,16 @@ export interface SpecialPricingDetail {
 
 export interface SingleProductReportData {
   product: RecordMap;
+  /** The summary: openingStock + stockAdded + stockReturned − quantitySold + stockAdjusted = closingStock. */
   openingStock: number;
+  /** Received: purchases, intakes, stock added by hand and opening stock. */
   stockAdded: number;
+  /** Put back by refunds. */
+  stockReturned: number;
+  /** Taken by sales, less what voids put back. */
   quantitySold: number;
+  /** Stock takes, damage, removals and transfers, signed. */
+  stockAdjusted: number;
   closingStock: number;
   /** Newest first. */
   movements: StockMovementDetail[];
@@ -185,7 +193,7 @@ PosSyncService.prototype.getSingleProductReportData = async function (
     [...scope.args, productId, start, end],
   );
   let running = openingStock;
-  let stockAdded = 0;
+  const tally = new StockSummaryTally(openingStock);
   const movements: StockMovementDetail[] = [];
   const name = String(product['name'] ?? '');
   const image = pictureReference(product);
@@ -196,7 +204,7 @@ PosSyncService.prototype.getSingleProductReportData = async function (
     if (Number.isNaN(when.getTime())) throw new Error(`Stock movement ${String(row['id'])} has no readable time.`);
     const direction = movementDirection(row['type']);
     const change = signedStockChange(row, { oneBranch });
-    if (direction === 'Stock added') stockAdded += Math.abs(change);
+    tally.add(row['type'], change);
     const storedBefore = realOrNull(row['balance_before']);
     const storedAfter = realOrNull(row['balance_after']);
     const before = storedBefore ?? (storedAfter !== null ? storedAfter - change : running);
@@ -222,27 +230,18 @@ PosSyncService.prototype.getSingleProductReportData = async function (
   }
   movements.reverse();
 
-  // Sales of the counted sales, each line at its unit cost; refunds at the refunded line's unit cost.
-  const saleScope = on('s.');
-  const notNumber = `(typeof(si.quantity) IN ('text', 'blob') OR typeof(si.subtotal) IN ('text', 'blob'))`;
-  const sales = await db.get<{ n: unknown; qty: unknown; gross: unknown; cost: unknown; bad: unknown }>(
-    `SELECT COUNT(DISTINCT si.sale_id) AS n, SUM(COALESCE(si.quantity, 0)) AS qty,` +
-      ` SUM(COALESCE(si.subtotal, 0)) AS gross, SUM(COALESCE(si.quantity, 0) * ${unitCostSql('si.product_id', 's')})` +
-      ` AS cost, SUM(${notNumber}) AS bad FROM "sale_items" si JOIN "sales" s ON s.id = si.sale_id` +
-      ` AND s.business_id = si.business_id AND s.branch_id = si.branch_id` +
-      ` WHERE ${saleScope.where} AND si.product_id = ? AND s.created_at >= ? AND s.created_at < ?` +
-      ` AND ${COUNTED_SALE('s.')} AND COALESCE(si.is_deleted, 0) = 0`,
-    [...saleScope.args, productId, start, end],
-  );
-  if (realOf(sales?.bad) > 0) throw new SaleLineNotNumberError(productId);
+  // The lines without their tax, each at its unit cost, less the goods returned (refunds without the tax and
+  // charges they gave back) at the refunded line's unit cost: as the gross-profit report counts the product.
+  const sales = await productLineSums(figures, on('s.'), productId, start, end);
   const refund = branch === '' ? undefined : (await refundsByProduct(figures, period, productId)).get(productId);
-  const unitsSold = realOf(sales?.qty) - (refund?.quantity ?? 0);
-  const transactionCount = Number(sales?.n ?? 0);
-  const grossSales = roundMoney(realOf(sales?.gross));
-  const totalRefunds = refund?.amount ?? 0;
+  const unitsSold = sales.quantity - (refund?.quantity ?? 0);
+  const transactionCount = sales.transactions;
+  const grossSales = sales.lineSales;
+  const totalRefunds = refund?.returns ?? 0;
   const netSales = roundMoney(grossSales - totalRefunds);
-  const cogs = roundMoney(realOf(sales?.cost) - (refund?.cost ?? 0));
+  const cogs = roundMoney(sales.cogs - (refund?.cost ?? 0));
   const grossProfit = roundMoney(netSales - cogs);
+  const stock = tally.summary();
 
   // Purchases of orders that stand, per supplier in order of first appearance.
   const orderScope = on('o.');
@@ -281,9 +280,11 @@ PosSyncService.prototype.getSingleProductReportData = async function (
   return {
     product,
     openingStock,
-    stockAdded,
-    quantitySold: unitsSold,
-    closingStock: running,
+    stockAdded: stock.received,
+    stockReturned: stock.returned,
+    quantitySold: stock.sold,
+    stockAdjusted: stock.adjusted,
+    closingStock: stock.closingStock,
     movements,
     salesMetrics: {
       unitsSold,
@@ -323,10 +324,10 @@ PosSyncService.prototype.getSingleProductSalesPerformance = async function (
   if (branch === '') return [];
   const db = await this.db.getDatabaseForBusiness(business);
   const scope = new Scope(business, branch, 's.');
-  const value = metric === 'revenue' ? 'si.subtotal' : 'si.quantity';
+  const value = metric === 'revenue' ? LINE_NET : 'COALESCE(si.quantity, 0)';
   const args: SqlValue[] = [...scope.args, productId, localIsoString(startDate), localIsoString(endDate)];
   const rows = await db.all<{ day: unknown; value: unknown }>(
-    `SELECT substr(s.created_at, 1, 10) AS day, SUM(COALESCE(${value}, 0)) AS value FROM "sale_items" si` +
+    `SELECT substr(s.created_at, 1, 10) AS day, SUM(${value}) AS value FROM "sale_items" si` +
       ` JOIN "sales" s ON s.id = si.sale_id AND s.business_id = si.business_id AND s.branch_id = si.branch_id` +
       ` WHERE ${scope.where} AND si.product_id = ? AND s.created_at >= ? AND s.created_at < ?` +
       ` AND ${COUNTED_SALE('s.')} AND COALESCE(si.is_deleted, 0) = 0 GROUP BY day ORDER BY day`,

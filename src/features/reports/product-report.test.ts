@@ -134,6 +134,8 @@ describe('single-product report', () => {
     expect(data.openingStock).toBe(7);
     expect(data.stockAdded).toBe(5);
     expect(data.closingStock).toBe(10);
+    // Each move in one part of the summary: 7 + 5 received + 0 returned − 3 sold + 1 adjusted = 10.
+    expect([data.stockReturned, data.quantitySold, data.stockAdjusted]).toEqual([0, 3, 1]);
     expect(
       data.movements.map((m) => [m.movementId, m.directionLabel, m.previousStock, m.amountChange, m.stockAfter]),
     ).toEqual([
@@ -163,7 +165,6 @@ describe('single-product report', () => {
       profitMargin: 60,
       hasCostPrice: true,
     });
-    expect(data.quantitySold).toBe(3);
     expect(data.purchaseSummaries).toEqual([{ quantityPurchased: 9, purchaseValue: 34.5, averageCost: 34.5 / 9 }]);
     expect(data.supplierBreakdowns).toEqual([
       {

@@ -1,5 +1,5 @@
 // One month's turn of a shop with two branches, sold through the app's own services: taxed lines (inside the price
-// and on top), a discount, a charge, a partial refund and a voided sale. Every report's money is worked out here from
+// and on top), a discount, a charge, a partial refund, a voided sale and a stock take. Every report's money is worked out here from
 // the fixture's own data, and the dashboard, the report screens' models, the PDFs and the workbooks agree with it.
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -17,6 +17,11 @@ import { grossProfitPdf, grossProfitWorkbook } from './gross-profit-export';
 import './gross-profit-operations';
 import { salesReportPdf, salesReportWorkbook } from './sales-report-export';
 import { isSalesReport } from './sales-report-operations';
+import '../stock/stock-take-count-operations';
+import '../stock/stock-take-session-operations';
+import { stockSummaryRows } from './product-figures';
+import './product-report-operations';
+import { productReportPdf } from './stock-reports-export';
 import { readXlsx } from './testing/read-xlsx';
 
 let fx: SellingFixture;
@@ -56,6 +61,8 @@ const SALES: FixtureSale[] = [
 ];
 /** One Milo of S1 comes back on 1 December. */
 const REFUND = { sale: 'S1', product: 'MILO' as Product, quantity: 1, at: new Date(2026, 11, 1, 12) };
+/** The main branch's stock take that afternoon finds two Milo fewer than it should hold. */
+const STOCK_TAKE = { product: 'MILO' as Product, shortBy: 2, at: new Date(2026, 11, 1, 13) };
 
 const pesewas = (amount: number) => Math.round(amount * 100);
 const cedis = (value: number) => Math.round(value) / 100;
@@ -130,6 +137,24 @@ beforeEach(async () => {
     refunded,
     'Cash',
     'Damaged tin',
+  );
+  fx.setNow(STOCK_TAKE.at);
+  const [held] = await fx.rows('SELECT quantity FROM products WHERE id = ? AND branch_id = ?', [
+    STOCK_TAKE.product,
+    MAIN,
+  ]);
+  const holds = Number(held!['quantity']);
+  await fx.service.saveStockTakeSession({
+    id: 'STK-1',
+    type: 'Full',
+    status: 'in_progress',
+    current_stage: 'Count Stock',
+  });
+  await fx.service.recordStockTake(holds - STOCK_TAKE.shortBy, holds, STOCK_TAKE.product, 'STK-1');
+  const counts = await fx.service.getStockTakeCounts('STK-1');
+  await fx.service.applyVarianceAdjustments(
+    counts.map((count) => String(count['id'])),
+    'STK-1',
   );
   fx.setNow(new Date(2026, 11, 2, 9));
 });
@@ -237,3 +262,68 @@ test('gross profit, sales report and dashboard agree with the sales as made, acr
   const dayRows = salesSheet.filter((row) => typeof row[0] === 'string' && /^\d{4}-\d\d-\d\d$/.test(row[0]));
   expect(dayRows.reduce((sum, row) => sum + pesewas(Number(row[1])), 0)).toBe(pesewas(want.netSales));
 });
+
+test.each(['MILO', 'OIL'] as Product[])(
+  'the single-product report of %s adds its stock up and counts its sales as the other reports do',
+  async (product) => {
+    // Every branch, as the owner reads it; sales, returns and the stock take from the fixture's own data.
+    let sold = 0;
+    let lineSales = 0;
+    let cost = 0;
+    let transactions = 0;
+    for (const sale of SALES) {
+      const lines = sale.lines.filter(([name]) => name === product);
+      if (sale.voided || lines.length === 0) continue;
+      transactions += 1;
+      for (const [, quantity] of lines) {
+        sold += quantity;
+        lineSales += lineMoney(product, quantity).net;
+        cost += pesewas(PRODUCTS[product].cost * quantity);
+      }
+    }
+    const refund = REFUND.product === product;
+    const refundedSale = SALES.find((s) => s.id === REFUND.sale)!;
+    const sale = saleMoney(refundedSale);
+    const back = pesewas(refunded);
+    const goodsBack =
+      back -
+      Math.round((back * sale.tax) / sale.total) -
+      Math.round((back * pesewas(refundedSale.charges)) / sale.total);
+    const returned = refund ? REFUND.quantity : 0;
+    const adjusted = STOCK_TAKE.product === product ? -STOCK_TAKE.shortBy : 0;
+    const net = lineSales - (refund ? goodsBack : 0);
+    const cogs = cost - (refund ? pesewas(PRODUCTS[product].cost * REFUND.quantity) : 0);
+
+    const report = await fx.service.getSingleProductReportData(product, RANGE.start, new Date(2026, 11, 2));
+    // The shop added 50 to each branch without a movement, so the period's stock runs from 0.
+    expect(report).toMatchObject({
+      openingStock: 0,
+      stockAdded: 0,
+      stockReturned: returned,
+      quantitySold: sold,
+      stockAdjusted: adjusted,
+      closingStock: returned - sold + adjusted,
+    });
+    const held = await fx.rows('SELECT SUM(quantity) AS n FROM products WHERE id = ?', [product]);
+    expect(Number(held[0]!['n']) - 100).toBe(report.closingStock);
+    expect(report.salesMetrics).toMatchObject({
+      unitsSold: sold - returned,
+      transactionCount: transactions,
+      grossSales: cedis(lineSales),
+      totalRefunds: refund ? cedis(goodsBack) : 0,
+      netSales: cedis(net),
+      grossProfit: cedis(net - cogs),
+    });
+
+    // The PDF, read back, names each part of the summary with its figure.
+    const pdf = (
+      await readPdfText(
+        await productReportPdf(report, { start: RANGE.start, end: new Date(2026, 11, 2), now: new Date() }),
+      )
+    )
+      .map((page) => page.text)
+      .join('\n');
+    for (const [label, value] of stockSummaryRows(report))
+      expect(pdf).toContain(`${label}\n${ZelvantaFormatter.formatFigure(value)}`);
+  },
+);

@@ -169,6 +169,8 @@ function shares(points: { label: string; value: number; productId?: string }[], 
 export interface RefundSums {
   quantity: number;
   amount: number;
+  /** The goods returned: the amount without the tax and charges it gave back. */
+  returns: number;
   cost: number;
 }
 
@@ -333,8 +335,21 @@ export async function refundsByProduct(
 ): Promise<Map<string, RefundSums>> {
   const scope = new Scope(figures.business, figures.branch, 'r.');
   const one = productId === undefined ? '' : ' AND ri.product_id = ?';
-  const rows = await figures.db.all<{ product_id: unknown; qty: unknown; amount: unknown; cost: unknown }>(
+  // The tax and charges a refund line gave back are its share of its sale's (as the figures split whole refunds).
+  const share = (column: string) =>
+    `SUM(COALESCE((SELECT CASE WHEN s.total_amount > 0 THEN ROUND(ri.amount * COALESCE(s.${column}, 0)` +
+    ` / s.total_amount, 2) END FROM "sales" s WHERE s.id = r.receipt_id AND s.business_id = r.business_id` +
+    ` AND s.branch_id = r.branch_id), 0))`;
+  const rows = await figures.db.all<{
+    product_id: unknown;
+    qty: unknown;
+    amount: unknown;
+    tax: unknown;
+    charges: unknown;
+    cost: unknown;
+  }>(
     `SELECT ri.product_id, SUM(COALESCE(ri.quantity, 0)) AS qty, SUM(COALESCE(ri.amount, 0)) AS amount,` +
+      ` ${share('tax_amount')} AS tax, ${share('other_charges')} AS charges,` +
       ` SUM(COALESCE(ri.quantity, 0) * COALESCE(NULLIF(ri.cost_price, 0),` +
       ` (SELECT ${unitCostSql('ri.product_id', 's')} FROM "sales" s WHERE s.id = r.receipt_id` +
       ` AND s.business_id = r.business_id AND s.branch_id = r.branch_id), 0)) AS cost` +
@@ -351,7 +366,12 @@ export async function refundsByProduct(
   return new Map(
     rows.map((row) => [
       String(row.product_id),
-      { quantity: realOf(row.qty), amount: roundMoney(realOf(row.amount)), cost: roundMoney(realOf(row.cost)) },
+      {
+        quantity: realOf(row.qty),
+        amount: roundMoney(realOf(row.amount)),
+        returns: roundMoney(realOf(row.amount) - realOf(row.tax) - realOf(row.charges)),
+        cost: roundMoney(realOf(row.cost)),
+      },
     ]),
   );
 }

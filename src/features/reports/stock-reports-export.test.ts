@@ -119,7 +119,9 @@ const product: SingleProductReportData = {
   product: { id: 'P1', name: 'Blue Mug', barcode: null },
   openingStock: 1000,
   stockAdded: 250,
+  stockReturned: 10,
   quantitySold: 1250,
+  stockAdjusted: -10,
   closingStock: 0,
   movements: [],
   salesMetrics: {
@@ -148,8 +150,8 @@ describe('product report export', () => {
       ['Period', '01 Mar 2026 - 01 Apr 2026'],
       [],
       ['Summary'],
-      ['Opening', 'Added', 'Sold', 'Closing'],
-      ['1000', '250', '1250', '0'],
+      ['Opening Stock', 'Stock Received', 'Returned to Stock', 'Quantity Sold', 'Adjustments', 'Closing Stock'],
+      ['1000', '250', '10', '1250', '-10', '0'],
     ]);
   });
 

@@ -7,6 +7,7 @@ import { nonBlankText } from '../../shared/row-values';
 import { ZelvantaFormatter } from '../../shared/zelvanta-formatter';
 import { namePart } from '../../ui/report-export';
 import { pdfStat } from './gross-profit-export';
+import { stockSummaryRows } from './product-figures';
 import type { SingleProductReportData } from './product-report-operations';
 import type { StockAnalysisData } from './stock-analysis-operations';
 
@@ -159,8 +160,8 @@ export function productReportCsv(data: SingleProductReportData, names: ProductRe
     ['Period', productPeriodText(names)],
     [],
     ['Summary'],
-    ['Opening', 'Added', 'Sold', 'Closing'],
-    [data.openingStock, data.stockAdded, data.quantitySold, data.closingStock],
+    stockSummaryRows(data).map(([label]) => label),
+    stockSummaryRows(data).map(([, value]) => value),
   ]);
   return encode(text);
 }
@@ -189,12 +190,7 @@ export function productReportPdf(data: SingleProductReportData, names: ProductRe
       { text: `Period: ${productPeriodText(names)}` },
       { text: 'Summary', fontSize: 12, bold: true, margin: [0, 20, 0, 4] },
       {
-        columns: [
-          block('Opening', data.openingStock),
-          block('Added', data.stockAdded),
-          block('Sold', data.quantitySold),
-          block('Closing', data.closingStock),
-        ],
+        columns: stockSummaryRows(data).map(([label, value]) => block(label, value)),
       },
       { text: 'Sales Metrics', fontSize: 12, bold: true, margin: [0, 20, 0, 4] },
       {

@@ -48,6 +48,7 @@ import { reportArchiver } from '../report-archive';
 import { productReportCsv, productReportPdf, productReportPrefix } from '../stock-reports-export';
 import { WAIT_FOR_REPORT } from './gross-profit-report-page';
 import '../product-report-operations';
+import { stockSummaryRows } from '../product-figures';
 
 export type ReportPeriod = 'day' | 'week' | 'month' | 'year' | 'custom';
 const PERIOD_CHIPS: [ReportPeriod, string][] = [
@@ -751,14 +752,7 @@ export function ProductReportPage({ args }: { args: { productId?: string; initia
           </Box>
         </Paper>
         <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1 }}>
-          {(
-            [
-              ['Opening Stock', report.openingStock],
-              ['Stock Added', report.stockAdded],
-              ['Quantity Sold', report.quantitySold],
-              ['Closing Stock', report.closingStock],
-            ] as const
-          ).map(([label, value]) => (
+          {stockSummaryRows(report).map(([label, value]) => (
             <Paper key={label} variant="outlined" sx={{ p: 1.5 }}>
               <Typography sx={{ fontSize: 12, color: '#5B6B80' }}>{label}</Typography>
               <Typography sx={{ fontWeight: 700, fontSize: 18 }}>{figure(value)}</Typography>

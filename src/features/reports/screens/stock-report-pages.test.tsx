@@ -233,8 +233,8 @@ describe('product report screen', () => {
       ['Period', '01 Dec 2026 - 01 Jan 2027'],
       [],
       ['Summary'],
-      ['Opening', 'Added', 'Sold', 'Closing'],
-      ['16', '0', '3', '13'],
+      ['Opening Stock', 'Stock Received', 'Returned to Stock', 'Quantity Sold', 'Adjustments', 'Closing Stock'],
+      ['16', '0', '0', '3', '0', '13'],
     ]);
   });
 
