@@ -1,4 +1,4 @@
-import { strictNumberOrNull } from './row-values';
+import { roundMoney, strictNumberOrNull } from './row-values';
 
 // The limits every typed amount, phone number and name keeps, with the sentence its field shows.
 
@@ -153,4 +153,30 @@ export function phoneValueError(label: string, value: unknown): string | null {
 export function refuseValues(...errors: readonly (string | null)[]): void {
   const first = errors.find((error) => error !== null);
   if (first) throw new ValueRuleError(first);
+}
+
+// Taking a value: what a service stores once the rules take it, or a refusal with the field's sentence.
+
+/** An amount to store, to the pesewa: absent reads as 0; an amount the rules refuse is refused naming the field. */
+export function takenMoney(label: string, value: unknown, options: BoundOptions = {}): number {
+  if (absent(value)) return 0;
+  refuseValues(moneyValueError(label, value, options));
+  return roundMoney(strictNumberOrNull(value) ?? 0);
+}
+
+/**
+ * An amount above 0, to the pesewa. `refusal` is the field's own sentence (the one its screen shows) for an amount
+ * that is absent, unreadable or not above 0; past the limit or the pesewa the rules' sentence names the field.
+ */
+export function takenPositiveMoney(label: string, value: unknown, refusal: string, options: BoundOptions = {}): number {
+  const amount = strictNumberOrNull(value);
+  if (amount === null || amount <= 0) throw new ValueRuleError(refusal);
+  return takenMoney(label, amount, options);
+}
+
+/** A whole number of units from `min` to the limit; anything else is refused with the field's own sentence. */
+export function takenWholeUnits(value: unknown, refusal: string, min = 1): number {
+  const units = strictNumberOrNull(value);
+  if (units === null || quantityValueError('Quantity', units, { min }) !== null) throw new ValueRuleError(refusal);
+  return units;
 }

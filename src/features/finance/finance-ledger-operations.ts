@@ -5,8 +5,9 @@ import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
 import { ALL_BRANCHES, NO_PERMISSION_MESSAGE } from '../../core/access-control-service';
 import { localIsoString } from '../../data/database-support';
 import { idClock, isUuid, uuidV4 } from '../../shared/ids';
-import { cedisOf, nonBlankText, nonEmptyText, pesewasOf, realOrNull, roundMoney, text } from '../../shared/row-values';
+import { cedisOf, nonBlankText, nonEmptyText, pesewasOf, text } from '../../shared/row-values';
 import { isMap } from '../../sync/sync-values';
+import { takenPositiveMoney } from '../../shared/input-rules';
 import '../../core/access-scope-operations';
 import '../../sync/sync-state-operations';
 import '../../sync/queue-upload';
@@ -20,7 +21,6 @@ export const SELECT_ACCOUNT = 'Please select a payment account.';
 export const ENTER_CATEGORY_NAME = 'Enter a category name.';
 export const PROFILE_NOT_READY = 'Business profile is not ready. Please sign in again.';
 export const FINANCE_NOT_SYNCED = 'Finance account/category is not synced yet. Please try again online.';
-const MAX_AMOUNT = 999_999_999.99;
 
 export const DEFAULT_CATEGORIES: ReadonlyArray<{ id: string; name: string; type: string }> = [
   { id: 'cat_exp_util', name: 'Utilities', type: 'EXPENSE' },
@@ -66,10 +66,9 @@ function scopeOf(service: PosSyncService): { business: string | null; branch: st
   };
 }
 
+/** An entry moves money: above 0 ("Invalid amount", as its screen says), within the house limit, to the pesewa. */
 function amountOf(value: unknown): number {
-  const amount = typeof value === 'boolean' ? null : realOrNull(value);
-  if (amount === null || roundMoney(amount) <= 0 || amount > MAX_AMOUNT) throw new Error(INVALID_AMOUNT);
-  return roundMoney(amount);
+  return takenPositiveMoney('Amount', value, INVALID_AMOUNT);
 }
 
 /** The first row with a cloud id, preferring one whose name is the given one ignoring case. */

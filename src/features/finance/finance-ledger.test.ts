@@ -91,12 +91,35 @@ describe('offline', () => {
     [-5, 'Invalid amount'],
     ['abc', 'Invalid amount'],
     [null, 'Invalid amount'],
+    [Number.NaN, 'Invalid amount'],
+    [true, 'Invalid amount'],
+    ['1e3', 'Invalid amount'],
+    [1_000_000_000, 'Amount cannot be more than GHS 999,999,999.99.'],
+    [1e308, 'Amount cannot be more than GHS 999,999,999.99.'],
+    [10.555, 'Amount can have at most 2 decimal places.'],
+    [0.001, 'Amount can have at most 2 decimal places.'],
   ])('an amount of %s is refused and nothing is stored', async (amount, message) => {
     const [cash] = await fx.service.getFinancialAccounts();
     await expect(fx.service.saveTransaction(entry(cash['id'], { amount }))).rejects.toThrow(message);
     await expect(fx.service.saveTransaction(entry(null))).rejects.toThrow('Please select a payment account.');
     expect(await fx.rows('SELECT id FROM income_expenses')).toEqual([]);
     expect(await fx.rows('SELECT id FROM sync_queue')).toEqual([]);
+    expect(await fx.rows('SELECT balance FROM financial_accounts WHERE id = ?', [cash['id']])).toEqual([
+      { balance: 0 },
+    ]);
+  });
+
+  test('the bounds themselves are taken: an income of GHS 999,999,999.99 and an expense of 0.01', async () => {
+    const [cash] = await fx.service.getFinancialAccounts();
+    await fx.service.saveTransaction(entry(cash['id'], { type: 'INCOME', amount: 999_999_999.99 }));
+    await fx.service.saveTransaction(entry(cash['id'], { amount: 0.01 }));
+    expect(await fx.rows('SELECT type, amount FROM income_expenses ORDER BY amount')).toEqual([
+      { type: 'EXPENSE', amount: 0.01 },
+      { type: 'INCOME', amount: 999_999_999.99 },
+    ]);
+    expect(await fx.rows('SELECT balance FROM financial_accounts WHERE id = ?', [cash['id']])).toEqual([
+      { balance: 999_999_999.98 },
+    ]);
   });
 
   test('recording and viewing follow the person keys; the all-branches scope stores nothing', async () => {

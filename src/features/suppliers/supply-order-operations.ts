@@ -3,6 +3,7 @@ import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
 import { ALL_BRANCHES, NO_PERMISSION_MESSAGE } from '../../core/access-control-service';
 import { localIsoString } from '../../data/database-support';
 import { idClock, timeId } from '../../shared/ids';
+import { type BoundOptions, quantityValueError, refuseValues, takenMoney } from '../../shared/input-rules';
 import { nonEmptyText, realOrNull, roundMoney, wholeOf } from '../../shared/row-values';
 import {
   ORDER_RECEIVED_FIELDS,
@@ -20,10 +21,9 @@ import '../alerts/alert-operations';
 import '../products/product-operations';
 
 export const ORDER_NOT_FOUND = 'Order not found';
+/** The value rules' sentences for an order's or payment's amount. */
 export const AMOUNT_NEGATIVE = 'Amount cannot be negative.';
 export const AMOUNT_TOO_LARGE = 'Amount cannot be more than GHS 999,999,999.99.';
-export const QUANTITY_NEGATIVE = 'Quantity cannot be negative.';
-const MAX_MONEY = 999_999_999.99;
 
 declare module '../../core/pos-sync-service' {
   interface PosSyncService {
@@ -34,12 +34,9 @@ declare module '../../core/pos-sync-service' {
   }
 }
 
-/** Typed money: absent reads as 0; below 0 or beyond the largest amount is refused; kept to the pesewa. */
-export function moneyInput(value: unknown): number {
-  const amount = realOrNull(value) ?? 0;
-  if (amount < 0) throw new Error(AMOUNT_NEGATIVE);
-  if (amount > MAX_MONEY) throw new Error(AMOUNT_TOO_LARGE);
-  return roundMoney(amount);
+/** Typed money held to the value rules: absent reads as 0; the refusal names the field ("Amount" unless given). */
+export function moneyInput(value: unknown, label = 'Amount', options: BoundOptions = {}): number {
+  return takenMoney(label, value, options);
 }
 
 /** "Paid" when nothing stays open, "Partially paid" when something was paid, else "Unpaid" (to the pesewa). */
@@ -63,9 +60,13 @@ PosSyncService.prototype.placeSupplyOrder = async function (this: PosSyncService
   const total = moneyInput(order['total_amount']);
   const givenLines = Array.isArray(lines) ? lines : [];
   const lineValues = givenLines.map((line) => {
-    const quantity = wholeOf(line['quantity']);
-    if (quantity < 0) throw new Error(QUANTITY_NEGATIVE);
-    return { quantity, unitPrice: moneyInput(line['unit_price']), subtotal: moneyInput(line['subtotal']) };
+    refuseValues(quantityValueError('Quantity', line['quantity']));
+    return {
+      quantity: wholeOf(line['quantity']),
+      // A unit cost worked out of a line's total may carry a part of a pesewa: it is kept to the pesewa.
+      unitPrice: moneyInput(line['unit_price'], 'Unit price', { wholePesewas: false }),
+      subtotal: moneyInput(line['subtotal'], 'Line total'),
+    };
   });
 
   const id = timeId('ORD_');

@@ -12,7 +12,7 @@ import { addDays, format } from 'date-fns';
 import { useState, type ReactNode } from 'react';
 import { PosSyncService, type RecordMap } from '../../../core/pos-sync-service';
 import { localIsoString } from '../../../data/database-support';
-import { nonBlankText, realOf, text } from '../../../shared/row-values';
+import { nonBlankText, realOf, roundMoney, text } from '../../../shared/row-values';
 import { UserFriendlyError } from '../../../shared/user-friendly-error';
 import { ZelvantaNotifier } from '../../../shared/zelvanta-notifier';
 import { openModal } from '../../../ui/modal-host';
@@ -92,7 +92,8 @@ export function PLACEORDER({ args }: { args: { data?: RecordMap | null } }) {
   const [delivery, setDelivery] = useState('');
   const [attachment, setAttachment] = useState<string | null>(null);
   const unitPrice = unitPriceOf(price);
-  const total = quantity * unitPrice;
+  // The order's total is kept to the pesewa, as the order takes it.
+  const total = roundMoney(quantity * unitPrice);
   const today = service.now();
   const deliveryDate = delivery === '' ? null : new Date(`${delivery}T00:00:00`);
 
