@@ -338,11 +338,57 @@ describe('refund', () => {
       'x',
       REFUND_LINES_TOTAL_MESSAGE,
     ],
+    // The value rules: amounts within the house limit, counts of whole units.
+    ['an amount in letters', [{ product_id: 'P1', quantity: 1, amount: 'five' }], 5, 'x', REFUND_LINE_AMOUNT_MESSAGE],
+    ['an amount of NaN', [{ product_id: 'P1', quantity: 1, amount: Number.NaN }], 5, 'x', REFUND_LINE_AMOUNT_MESSAGE],
+    [
+      'an amount past the limit',
+      [{ product_id: 'P1', quantity: 1, amount: 1e12 }],
+      5,
+      'x',
+      'Refund amount cannot be more than GHS 999,999,999.99.',
+    ],
+    ['a yes for a quantity', [{ product_id: 'P1', quantity: true, amount: 5 }], 5, 'x', REFUND_LINE_QUANTITY_MESSAGE],
+    [
+      'a quantity past the limit',
+      [{ product_id: 'P1', quantity: 1e12, amount: 5 }],
+      5,
+      'x',
+      REFUND_LINE_QUANTITY_MESSAGE,
+    ],
+    ['a total in letters', [{ product_id: 'P1', quantity: 1, amount: 5 }], 'five', 'x', REFUND_TOTAL_MESSAGE],
+    [
+      'a total past the limit',
+      [{ product_id: 'P1', quantity: 1, amount: 5 }],
+      1e308,
+      'x',
+      'Refund total cannot be more than GHS 999,999,999.99.',
+    ],
   ])('%s is refused and nothing is written', async (_name, lines, total, reason, message) => {
     await sell('S1', [line('P1', 'Cola', 5, 4)], 20);
-    await expect(fx.service.refundReceipt('S1', lines as RecordMap[], total, 'Cash', reason)).rejects.toThrow(message);
+    await expect(fx.service.refundReceipt('S1', lines as RecordMap[], total as number, 'Cash', reason)).rejects.toThrow(
+      message,
+    );
     expect(await fx.rows('SELECT * FROM receipt_refunds')).toEqual([]);
     expect(await stockOf('P1')).toEqual({ quantity: 16, stock: 16 });
+  });
+
+  test('the bounds themselves are taken: a refund of GHS 999,999,999.99 and one of 0.01', async () => {
+    await fx.addProduct({ id: 'P9', name: 'Lorry', selling_price: 999_999_999.99, quantity: 1 });
+    await sell('S9', [line('P9', 'Lorry', 999_999_999.99, 1)], 999_999_999.99);
+    await fx.service.refundReceipt(
+      'S9',
+      [refundLine('P9', 1, 999_999_999.99, 999_999_999.99)],
+      999_999_999.99,
+      'Cash',
+      'x',
+    );
+    await sell('S1', [line('P1', 'Cola', 5, 1)], 5);
+    await fx.service.refundReceipt('S1', [refundLine('P1', 1, 0.01, 5)], 0.01, 'Cash', 'Goodwill');
+    expect(await fx.rows('SELECT receipt_id, total_amount FROM receipt_refunds ORDER BY total_amount')).toEqual([
+      { receipt_id: 'S1', total_amount: 0.01 },
+      { receipt_id: 'S9', total_amount: 999_999_999.99 },
+    ]);
   });
 
   test('a person without sales.refund is refused; an UNKNOWN line never touches stock', async () => {

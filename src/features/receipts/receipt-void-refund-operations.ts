@@ -5,10 +5,11 @@ import { localIsoString } from '../../data/database-support';
 import { idClock, timeId } from '../../shared/ids';
 import '../staff/audit-log-operations';
 import '../alerts/alert-operations';
-import { cedisOf, pesewasOf, realOrNull, roundMoney, text, trimmedText, wholeOf } from '../../shared/row-values';
+import { cedisOf, pesewasOf, realOrNull, text, trimmedText, wholeOf } from '../../shared/row-values';
 import { OPEN_DEBT_SQL, openPesewas } from '../customers/customer-credit-operations';
 import { refundBound, refundKeyOf, refundableLines } from './models/refund-bounds';
 import { saleLineUnitCost } from '../reports/business-figures';
+import { takenPositiveMoney, takenWholeUnits } from '../../shared/input-rules';
 
 export const VOID_PERMISSION_MESSAGE = 'You do not have permission to void sales.';
 export const REFUND_PERMISSION_MESSAGE = 'You do not have permission to issue refunds.';
@@ -25,6 +26,7 @@ export const REFUND_LINE_QUANTITY_MESSAGE =
 export const REFUND_TOTAL_MESSAGE =
   'The refund total must be above 0 and at most what remains to be refunded on this receipt.';
 export const REFUND_LINES_TOTAL_MESSAGE = 'The refund total must be the sum of its lines.';
+const PESEWA_ROUNDED = { wholePesewas: false };
 /** The method of a refund given back wholly off what the customer owed on the sale. */
 export const CREDIT_REFUND_METHOD = 'Credit';
 
@@ -285,15 +287,14 @@ interface CheckedLine {
 function checkLines(lines: readonly RecordMap[]): CheckedLine[] {
   if (!Array.isArray(lines) || lines.length === 0) throw new Error(NO_REFUND_LINES_MESSAGE);
   return lines.map((line) => {
-    const quantity = realOrNull(line['quantity']);
-    const amount = realOrNull(line['amount']);
-    if (quantity === null || !Number.isInteger(quantity) || quantity < 1) throw new Error(REFUND_LINE_QUANTITY_MESSAGE);
-    if (amount === null || pesewasOf(amount) <= 0) throw new Error(REFUND_LINE_AMOUNT_MESSAGE);
+    const quantity = takenWholeUnits(line['quantity'], REFUND_LINE_QUANTITY_MESSAGE);
+    // A share worked out of a discounted line may carry a part of a pesewa: it is given back to the pesewa.
+    const amount = takenPositiveMoney('Refund amount', line['amount'], REFUND_LINE_AMOUNT_MESSAGE, PESEWA_ROUNDED);
     return {
       productId: refundKeyOf(line),
       productName: text(line['product_name']),
       quantity,
-      amount: roundMoney(amount),
+      amount,
       unitPrice: realOrNull(line['unit_price']),
       returned: Number(line['is_returned_to_stock']) === 1,
     };
@@ -373,9 +374,7 @@ PosSyncService.prototype.refundReceipt = async function (
   const cleanReason = text(reason).trim();
   if (cleanReason === '') throw new Error(REFUND_REASON_MESSAGE);
   const checked = checkLines(lines);
-  const given = realOrNull(totalAmount);
-  if (given === null || pesewasOf(given) <= 0) throw new Error(REFUND_TOTAL_MESSAGE);
-  const totalPesewas = pesewasOf(given);
+  const totalPesewas = pesewasOf(takenPositiveMoney('Refund total', totalAmount, REFUND_TOTAL_MESSAGE, PESEWA_ROUNDED));
   // The total is what its lines give back, to the pesewa.
   const linesPesewas = checked.reduce((sum, line) => sum + pesewasOf(line.amount), 0);
   if (Math.abs(totalPesewas - linesPesewas) > 1) throw new Error(REFUND_LINES_TOTAL_MESSAGE);

@@ -1,6 +1,7 @@
 // Every bad value a service is handed is refused with the sentence naming its field, and nothing is written.
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { openSellingFixture, type SellingFixture } from './testing/selling-fixture';
+import { discountEntry } from './models/sale-totals';
 
 let fx: SellingFixture;
 
@@ -107,6 +108,22 @@ describe('completeSale', () => {
       () => [[line(2)], [{ method: 'MoMo', amount: 10.005 }], sale(10)],
       'MoMo payment can have at most 2 decimal places.',
     ],
+    [
+      'a discount in letters',
+      () => [[line(2)], [], sale(10, { discount_amount: 'abc' })],
+      'Discount must be an amount such as 10.50.',
+    ],
+    ['a discount of NaN', () => [[line(2)], [], sale(10, { discount_amount: Number.NaN })], 'Discount must be an'],
+    [
+      'a discount of three decimals',
+      () => [[line(2)], [], sale(8.995, { subtotal: 10, discount_amount: 1.005 })],
+      'Discount can have at most 2 decimal places.',
+    ],
+    [
+      'a discount past the lines',
+      () => [[line(2)], [], sale(0, { subtotal: 10, discount_amount: 10.01 })],
+      'The discount cannot be more than the subtotal of GHS 10.00.',
+    ],
   ])('%s is refused', async (_case, args, sentence) => {
     const [lines, payments, record] = args();
     await refusedWithNothingWritten(() => fx.service.completeSale(lines as never, payments as never, record), sentence);
@@ -119,6 +136,21 @@ describe('completeSale', () => {
     await fx.service.completeSale([line(1, 0.01)], [{ method: 'Cash', amount: 0.01 }], sale(0.01, { id: 'INV_2' }));
     const totals = await fx.rows('SELECT total_amount FROM sales ORDER BY id');
     expect(totals.map((r) => r['total_amount'])).toEqual([999_999_999.99, 0.01]);
+  });
+
+  test('a discount of a pesewa, one of the whole subtotal and a rate worked out to the pesewa are taken', async () => {
+    await fx.service.completeSale([line(2)], [], sale(9.99, { subtotal: 10, discount_amount: 0.01 }));
+    await fx.service.completeSale([line(2)], [], sale(0, { id: 'INV_2', subtotal: 10, discount_amount: 10 }));
+    // 15 % of 33.33 is 4.9995: the counter takes off GHS 5.00.
+    const { amount } = discountEntry('percentage', 15, 33.33);
+    const counter = [{ ...line(1, 33.33) }];
+    await fx.service.completeSale(counter, [], sale(28.33, { id: 'INV_3', subtotal: 33.33, discount_amount: amount }));
+    const rows = await fx.rows('SELECT id, discount_amount, total_amount FROM sales ORDER BY id');
+    expect(rows).toEqual([
+      { id: 'INV_1', discount_amount: 0.01, total_amount: 9.99 },
+      { id: 'INV_2', discount_amount: 10, total_amount: 0 },
+      { id: 'INV_3', discount_amount: 5, total_amount: 28.33 },
+    ]);
   });
 
   test('a product stored before these rules with a price of three decimals still sells', async () => {

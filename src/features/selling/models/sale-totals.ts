@@ -1,6 +1,6 @@
 // The price arithmetic of a sale that the counter, the sale service and the receipts share: each line's own tax
 // (inside its price or added on top), the subtotal, the tax and the total, exact to the pesewa.
-import { realOf, wholeOf } from '../../../shared/row-values';
+import { realOf, roundMoney, wholeOf } from '../../../shared/row-values';
 
 /** What the price arithmetic reads of a sale line. */
 export interface TaxedLine {
@@ -110,6 +110,7 @@ export function discountEntry(
   typed: number,
   subtotal: number,
 ): { amount: number; rate: number } {
-  if (mode === 'percentage') return { amount: (subtotal * typed) / 100, rate: typed };
+  // A rate's share is kept to the pesewa: the sale takes an amount of at most two decimals.
+  if (mode === 'percentage') return { amount: roundMoney((subtotal * typed) / 100), rate: typed };
   return { amount: typed, rate: subtotal > 0 ? (typed / subtotal) * 100 : 0 };
 }
