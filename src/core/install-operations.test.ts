@@ -1,0 +1,40 @@
+import { describe, expect, test } from 'vitest';
+import { PosSyncService } from '../app/central-service';
+import { OperationNameTakenError, installOperations } from './install-operations';
+
+describe('installing operations on the central service', () => {
+  test('a name installed twice is refused, and nothing of the refused object is added', () => {
+    const target = {};
+    const first = async () => [];
+    installOperations({ getCustomers: first }, target);
+    const again = () => installOperations({ searchCustomers: async () => [], getCustomers: async () => [] }, target);
+    expect(again).toThrow(OperationNameTakenError);
+    expect(again).toThrow('The central service already has an operation named "getCustomers".');
+    expect(Object.keys(target)).toEqual(['getCustomers']);
+    expect((target as PosSyncService).getCustomers).toBe(first);
+  });
+
+  test('the completed service refuses a name one of its modules or its class already holds', () => {
+    const signIn = PosSyncService.prototype.loginUser;
+    expect(() => installOperations({ loginUser: async () => true })).toThrow(
+      'The central service already has an operation named "loginUser".',
+    );
+    expect(() => installOperations({ dispose: () => {} })).toThrow(OperationNameTakenError);
+    expect(PosSyncService.prototype.loginUser).toBe(signIn);
+  });
+
+  test('getters are installed as getters', () => {
+    const target = { businessProfile: { share_customers_across_branches: 1 } };
+    installOperations(
+      {
+        get shareCustomersAcrossBranches() {
+          return this.businessProfile?.['share_customers_across_branches'] === 1;
+        },
+      },
+      target,
+    );
+    expect((target as unknown as PosSyncService).shareCustomersAcrossBranches).toBe(true);
+    target.businessProfile.share_customers_across_branches = 0;
+    expect((target as unknown as PosSyncService).shareCustomersAcrossBranches).toBe(false);
+  });
+});

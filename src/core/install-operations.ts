@@ -1,0 +1,28 @@
+// The one way a module adds operations to the central service: each operations file lists its operations in one
+// object and installs it here, so two modules can never silently give the service the same name.
+import { PosSyncService } from './pos-sync-service';
+
+/** Operations (plain functions, or getters) for names the service's interface declares. */
+export type ServiceOperations = Partial<PosSyncService> & ThisType<PosSyncService>;
+
+export class OperationNameTakenError extends Error {
+  constructor(readonly operationName: string) {
+    super(`The central service already has an operation named "${operationName}".`);
+    this.name = 'OperationNameTakenError';
+  }
+}
+
+/**
+ * Adds every operation of the object to the service's prototype. A name the service already has (from its class,
+ * its base class or another module) is refused before anything is added.
+ */
+export function installOperations(operations: ServiceOperations, target: object = PosSyncService.prototype): void {
+  const descriptors = Object.getOwnPropertyDescriptors(operations);
+  for (const name of Object.keys(descriptors)) {
+    if (name in target) throw new OperationNameTakenError(name);
+  }
+  for (const [name, descriptor] of Object.entries(descriptors)) {
+    // Writable and configurable as an assignment would leave them, so a test can still replace one for a case.
+    Object.defineProperty(target, name, { ...descriptor, configurable: true });
+  }
+}
