@@ -1,4 +1,5 @@
 import { PosSyncService } from './pos-sync-service';
+import { installOperations } from './install-operations';
 import type { AuthorityRequest, EffectiveScope, TenantRequestOptions } from './access-control-service';
 import { AccessControlService } from './access-control-service';
 
@@ -23,22 +24,34 @@ declare module './pos-sync-service' {
   }
 }
 
-PosSyncService.prototype._getEffectiveScope = function (this: PosSyncService, businessId, branchId) {
+const _getEffectiveScope: PosSyncService['_getEffectiveScope'] = function (this: PosSyncService, businessId, branchId) {
   return this.access.effectiveScope(businessId, branchId);
 };
 
-PosSyncService.prototype._authorize = function (this: PosSyncService, permissionKey, request) {
+const _authorize: PosSyncService['_authorize'] = function (this: PosSyncService, permissionKey, request) {
   return this.access.authorize(permissionKey, request);
 };
 
-PosSyncService.prototype._getStrictBranchId = function (this: PosSyncService) {
+const _getStrictBranchId: PosSyncService['_getStrictBranchId'] = function (this: PosSyncService) {
   return this.access.strictBranchId();
 };
 
-PosSyncService.prototype._isEmployee = function (this: PosSyncService) {
+const _isEmployee: PosSyncService['_isEmployee'] = function (this: PosSyncService) {
   return this.access.isEmployee();
 };
 
-PosSyncService.prototype._tenantBranchOptions = function (this: PosSyncService, businessId, branchId) {
+const _tenantBranchOptions: PosSyncService['_tenantBranchOptions'] = function (
+  this: PosSyncService,
+  businessId,
+  branchId,
+) {
   return AccessControlService.tenantBranchOptions(businessId, branchId);
 };
+
+installOperations({
+  _getEffectiveScope,
+  _authorize,
+  _getStrictBranchId,
+  _isEmployee,
+  _tenantBranchOptions,
+});

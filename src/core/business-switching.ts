@@ -1,4 +1,5 @@
 import { PosSyncService, type RecordMap } from './pos-sync-service';
+import { installOperations } from './install-operations';
 import { ALL_BRANCHES, OWNER_ADMIN, parseAssignedBranchIds } from './access-control-service';
 import {
   AccessResolutionState,
@@ -25,7 +26,7 @@ function nonEmpty(value: unknown): value is string {
 
 class SwitchRefused extends Error {}
 
-PosSyncService.prototype.switchBusiness = async function (this: PosSyncService, businessId) {
+const switchBusiness: PosSyncService['switchBusiness'] = async function (this: PosSyncService, businessId) {
   const generation = ++this._businessContextGeneration;
   const user = this.currentUser;
   if (!user) return false;
@@ -150,7 +151,7 @@ PosSyncService.prototype.switchBusiness = async function (this: PosSyncService, 
   }
 };
 
-PosSyncService.prototype.switchBranch = async function (this: PosSyncService, requested) {
+const switchBranch: PosSyncService['switchBranch'] = async function (this: PosSyncService, requested) {
   this._branchContextGeneration++;
   const user = this.currentUser;
   if (!user) return;
@@ -216,7 +217,7 @@ PosSyncService.prototype.switchBranch = async function (this: PosSyncService, re
   this.notifyListeners();
 };
 
-PosSyncService.prototype.getAllBusinesses = async function (this: PosSyncService) {
+const getAllBusinesses: PosSyncService['getAllBusinesses'] = async function (this: PosSyncService) {
   const user = this.currentUser;
   if (!user) return [];
   await this._pullAccessibleBusinessesFromCloud();
@@ -247,7 +248,7 @@ PosSyncService.prototype.getAllBusinesses = async function (this: PosSyncService
   return result;
 };
 
-PosSyncService.prototype.getBranches = async function (this: PosSyncService, businessId) {
+const getBranches: PosSyncService['getBranches'] = async function (this: PosSyncService, businessId) {
   const store = this.store;
   if (this.isOnline) {
     try {
@@ -274,3 +275,10 @@ PosSyncService.prototype.getBranches = async function (this: PosSyncService, bus
   const allowed = parseAssignedBranchIds(assigned);
   return rows.filter((row) => allowed.includes(text(row['id'])));
 };
+
+installOperations({
+  switchBusiness,
+  switchBranch,
+  getAllBusinesses,
+  getBranches,
+});

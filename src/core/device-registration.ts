@@ -1,4 +1,5 @@
 import { PosSyncService, type RecordMap } from './pos-sync-service';
+import { installOperations } from './install-operations';
 import { SYSTEM_DB, localIsoNow } from './session-store';
 import { invoiceDevicePart } from '../data/invoice-numbers';
 
@@ -36,7 +37,7 @@ function timeZoneName(): string {
   }
 }
 
-PosSyncService.prototype.registerCurrentDevice = async function (this: PosSyncService) {
+const registerCurrentDevice: PosSyncService['registerCurrentDevice'] = async function (this: PosSyncService) {
   const user = this.currentUser;
   if (!user) return;
   const reference = await deviceReference(this);
@@ -108,47 +109,43 @@ function randomSuffix(): string {
     .toUpperCase();
 }
 
-PosSyncService.prototype._invoiceDevicePart = async function (this: PosSyncService, businessId) {
+const _invoiceDevicePart: PosSyncService['_invoiceDevicePart'] = async function (this: PosSyncService, businessId) {
   const stored = Number(this.platform.preferences.getString(`${DEVICE_NUMBER_PREFERENCE}${businessId}`));
   return invoiceDevicePart(Number.isInteger(stored) && stored > 0 ? stored : null, await deviceReference(this));
 };
 
-PosSyncService.prototype._keepDeviceNumber = async function (this: PosSyncService, businessId, answer) {
+const _keepDeviceNumber: PosSyncService['_keepDeviceNumber'] = async function (
+  this: PosSyncService,
+  businessId,
+  answer,
+) {
   if (!nonEmpty(businessId) || typeof answer !== 'object' || answer === null) return;
   const number = Number((answer as RecordMap)['device_number']);
   if (!Number.isInteger(number) || number < 1) return;
   await this.platform.preferences.setString(`${DEVICE_NUMBER_PREFERENCE}${businessId}`, String(number));
 };
 
-Object.defineProperty(PosSyncService.prototype, 'currentProfileImage', {
-  configurable: true,
-  get(this: PosSyncService): string | null {
-    const raw = this.currentUser?.['image_url'];
-    return this._sanitizeImageReference(raw === undefined || raw === null ? null : String(raw));
-  },
-});
-
-PosSyncService.prototype._sanitizeImageReference = function (this: PosSyncService, value) {
+const _sanitizeImageReference: PosSyncService['_sanitizeImageReference'] = function (this: PosSyncService, value) {
   if (value === undefined || value === null) return null;
   const trimmed = String(value).trim();
   if (INVALID_IMAGE_REFERENCES.has(trimmed) || trimmed.startsWith('Instance of')) return null;
   return trimmed;
 };
 
-PosSyncService.prototype.getUserById = async function (this: PosSyncService, id) {
+const getUserById: PosSyncService['getUserById'] = async function (this: PosSyncService, id) {
   return this.store.getRow(SYSTEM_DB, 'users', id);
 };
 
-PosSyncService.prototype.getUserByZvid = async function (this: PosSyncService, zvid) {
+const getUserByZvid: PosSyncService['getUserByZvid'] = async function (this: PosSyncService, zvid) {
   return this.store.findFirst(SYSTEM_DB, 'users', { zvid }, 'rowid');
 };
 
-PosSyncService.prototype.getBranchById = async function (this: PosSyncService, branchId, options = {}) {
+const getBranchById: PosSyncService['getBranchById'] = async function (this: PosSyncService, branchId, options = {}) {
   const business = options.businessId ?? this._db.currentBusinessId ?? SYSTEM_DB;
   return this.store.findFirst(business, 'branches', { id: branchId });
 };
 
-PosSyncService.prototype.getDevicesForBusiness = async function (this: PosSyncService) {
+const getDevicesForBusiness: PosSyncService['getDevicesForBusiness'] = async function (this: PosSyncService) {
   const user = this.currentUser;
   if (!user) return [];
   const business = nonEmpty(user['business_id']) ? user['business_id'] : this._db.currentBusinessId;
@@ -156,3 +153,18 @@ PosSyncService.prototype.getDevicesForBusiness = async function (this: PosSyncSe
   const file = this._db.currentBusinessId ?? business;
   return this.store.findRows(file, 'devices', { business_id: business }, { orderBy: 'last_logged_in DESC' });
 };
+
+installOperations({
+  get currentProfileImage(): string | null {
+    const raw = this.currentUser?.['image_url'];
+    return this._sanitizeImageReference(raw === undefined || raw === null ? null : String(raw));
+  },
+  registerCurrentDevice,
+  _invoiceDevicePart,
+  _keepDeviceNumber,
+  _sanitizeImageReference,
+  getUserById,
+  getUserByZvid,
+  getBranchById,
+  getDevicesForBusiness,
+});

@@ -1,6 +1,7 @@
 // A person whose work in a business ended (deactivated, suspended) is refused by the cloud there: the device leaves
 // that business at once and says why, and the accepted invitation no longer opens it after a restart.
 import { PosSyncService } from './pos-sync-service';
+import { installOperations } from './install-operations';
 import { isHttpFailure, isPlainObject } from './http-failure';
 import { SYSTEM_DB } from './session-store';
 import { nonEmptyText, text } from '../shared/row-values';
@@ -29,9 +30,9 @@ declare module './pos-sync-service' {
   }
 }
 
-PosSyncService.prototype.businessAccessEndedMessage = null;
+const businessAccessEndedMessage: PosSyncService['businessAccessEndedMessage'] = null;
 
-PosSyncService.prototype._leaveEndedBusiness = async function (this: PosSyncService, businessId) {
+const _leaveEndedBusiness: PosSyncService['_leaveEndedBusiness'] = async function (this: PosSyncService, businessId) {
   const user = this.currentUser;
   if (!user || this.accessContext?.isOwnerAdmin) return;
   const userId = text(user['id']);
@@ -72,3 +73,8 @@ PosSyncService.prototype._leaveEndedBusiness = async function (this: PosSyncServ
   this._log('WARNING', `Access to business ${businessId} has ended; the device left it.`);
   this.notifyListeners();
 };
+
+installOperations({
+  businessAccessEndedMessage,
+  _leaveEndedBusiness,
+});

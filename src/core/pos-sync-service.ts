@@ -333,7 +333,9 @@ export class PosSyncService extends ChangeNotifier {
     this.initializationFailed = false;
     this.initializationError = null;
     try {
-      await this._loadUserSession();
+      // The session-restore module adds the restore; a service built without it starts with nobody signed in.
+      const restore = (this as { _loadUserSession?: () => Promise<void> })._loadUserSession;
+      if (typeof restore === 'function') await restore.call(this);
       this.isInitialized = true;
       this._initCompleter.complete();
       void this._runAlertsInBackground();
@@ -358,9 +360,6 @@ export class PosSyncService extends ChangeNotifier {
       this._log('ERROR', 'Alert evaluation failed', error);
     }
   }
-
-  /** Restores the stored session; replaced by the session-restore module. */
-  async _loadUserSession(): Promise<void> {}
 
   async retryInitialization(): Promise<void> {
     if (!this.initializationFailed) return;

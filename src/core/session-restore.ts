@@ -1,4 +1,5 @@
 import { PosSyncService, type RecordMap } from './pos-sync-service';
+import { installOperations } from './install-operations';
 import { AccessControlService, ALL_BRANCHES, OWNER_ADMIN } from './access-control-service';
 import {
   AccessResolutionState,
@@ -33,6 +34,8 @@ declare module './pos-sync-service' {
     /** The person's current business, trimmed; none when missing. */
     readonly _normalizedCurrentBusinessId: string | null;
     _createSampleAlertsWhenNone(businessId: string): Promise<void>;
+    /** Restores the stored session at start-up. */
+    _loadUserSession(): Promise<void>;
   }
 }
 
@@ -56,19 +59,16 @@ function relationship(fields: Partial<ResolvedBusinessRelationship>): ResolvedBu
   });
 }
 
-PosSyncService.prototype._normalizeMembershipStatus = function (status: unknown): MembershipStatus {
+const _normalizeMembershipStatus: PosSyncService['_normalizeMembershipStatus'] = function (
+  status: unknown,
+): MembershipStatus {
   return parseMembershipStatus(status);
 };
 
-Object.defineProperty(PosSyncService.prototype, '_normalizedCurrentBusinessId', {
-  configurable: true,
-  get(this: PosSyncService): string | null {
-    const business = text(this.currentUser?.['business_id']).trim();
-    return business === '' ? null : business;
-  },
-});
-
-PosSyncService.prototype.resolveBusinessRelationship = async function (this: PosSyncService, businessId) {
+const resolveBusinessRelationship: PosSyncService['resolveBusinessRelationship'] = async function (
+  this: PosSyncService,
+  businessId,
+) {
   const user = this.currentUser;
   if (!user) return relationship({});
   const userId = text(user['id']);
@@ -171,7 +171,7 @@ PosSyncService.prototype.resolveBusinessRelationship = async function (this: Pos
   return relationship({});
 };
 
-PosSyncService.prototype._loadUserSession = async function (this: PosSyncService) {
+const _loadUserSession: PosSyncService['_loadUserSession'] = async function (this: PosSyncService) {
   const prefs = this.platform.preferences;
   try {
     await prefs.reload();
@@ -264,7 +264,10 @@ PosSyncService.prototype._loadUserSession = async function (this: PosSyncService
   this.notifyListeners();
 };
 
-PosSyncService.prototype._createSampleAlertsWhenNone = async function (this: PosSyncService, businessId) {
+const _createSampleAlertsWhenNone: PosSyncService['_createSampleAlertsWhenNone'] = async function (
+  this: PosSyncService,
+  businessId,
+) {
   const user = this.currentUser;
   if (!user) return;
   const branch = nonEmpty(user['branch_id']) ? user['branch_id'] : ALL_BRANCHES;
@@ -290,7 +293,7 @@ PosSyncService.prototype._createSampleAlertsWhenNone = async function (this: Pos
   );
 };
 
-PosSyncService.prototype._loadUserRole = async function (this: PosSyncService, options = {}) {
+const _loadUserRole: PosSyncService['_loadUserRole'] = async function (this: PosSyncService, options = {}) {
   const user = this.currentUser;
   if (!user) return;
   const businessId = text(user['business_id']);
@@ -386,7 +389,7 @@ PosSyncService.prototype._loadUserRole = async function (this: PosSyncService, o
  */
 const filesWithProfile = new WeakSet<object>();
 
-PosSyncService.prototype.getRegistrationProgress = async function (this: PosSyncService) {
+const getRegistrationProgress: PosSyncService['getRegistrationProgress'] = async function (this: PosSyncService) {
   if (!this.currentUser) return RegistrationStep.noUser;
   const context = this.accessContext;
   if (context && (context.mode === BusinessAccessMode.employee || !context.isOwnerAdmin)) {
@@ -402,7 +405,7 @@ PosSyncService.prototype.getRegistrationProgress = async function (this: PosSync
   return RegistrationStep.complete;
 };
 
-PosSyncService.prototype.isBusinessOwner = async function (this: PosSyncService, userId) {
+const isBusinessOwner: PosSyncService['isBusinessOwner'] = async function (this: PosSyncService, userId) {
   if (!this.currentUser) return false;
   const business = this._normalizedCurrentBusinessId ?? this._db.currentBusinessId;
   if (!business || business === SYSTEM_DB) return false;
@@ -411,3 +414,17 @@ PosSyncService.prototype.isBusinessOwner = async function (this: PosSyncService,
   const owner = await this.store.findFirst(SYSTEM_DB, 'business_owners', { business_id: business, user_id: userId });
   return owner !== null;
 };
+
+installOperations({
+  get _normalizedCurrentBusinessId(): string | null {
+    const business = text(this.currentUser?.['business_id']).trim();
+    return business === '' ? null : business;
+  },
+  _normalizeMembershipStatus,
+  resolveBusinessRelationship,
+  _loadUserSession,
+  _createSampleAlertsWhenNone,
+  _loadUserRole,
+  getRegistrationProgress,
+  isBusinessOwner,
+});

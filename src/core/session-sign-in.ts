@@ -1,4 +1,5 @@
 import { PosSyncService, type RecordMap } from './pos-sync-service';
+import { installOperations } from './install-operations';
 import { ApiRequestException, classifyHttpFailure } from '../shared/api-request-exception';
 import { UserFriendlyError } from '../shared/user-friendly-error';
 import { SYSTEM_DB, localIsoNow } from './session-store';
@@ -64,7 +65,7 @@ function isRefusal(error: unknown): boolean {
   return failure !== null && (failure.status === 401 || failure.status === 403);
 }
 
-PosSyncService.prototype._buildOfflineVerifierFields = function () {
+const _buildOfflineVerifierFields: PosSyncService['_buildOfflineVerifierFields'] = function () {
   return {
     password: null,
     offline_verifier_salt: null,
@@ -74,7 +75,7 @@ PosSyncService.prototype._buildOfflineVerifierFields = function () {
   };
 };
 
-PosSyncService.prototype._buildLocalAuthUserRecord = async function (
+const _buildLocalAuthUserRecord: PosSyncService['_buildLocalAuthUserRecord'] = async function (
   this: PosSyncService,
   answer,
   identifier,
@@ -130,7 +131,7 @@ PosSyncService.prototype._buildLocalAuthUserRecord = async function (
   return row;
 };
 
-PosSyncService.prototype._clearAuthSessionSafely = async function (this: PosSyncService) {
+const _clearAuthSessionSafely: PosSyncService['_clearAuthSessionSafely'] = async function (this: PosSyncService) {
   try {
     await this._client.clearSession();
   } catch (error) {
@@ -138,7 +139,7 @@ PosSyncService.prototype._clearAuthSessionSafely = async function (this: PosSync
   }
 };
 
-PosSyncService.prototype._prepareForFreshSignIn = async function (this: PosSyncService) {
+const _prepareForFreshSignIn: PosSyncService['_prepareForFreshSignIn'] = async function (this: PosSyncService) {
   this._resetSessionScopedState();
   const prefs = this.platform.preferences;
   await prefs.remove('logged_in_user_id');
@@ -147,7 +148,7 @@ PosSyncService.prototype._prepareForFreshSignIn = async function (this: PosSyncS
 };
 
 /** The six follow-up steps of a successful sign-in, each awaited in turn. */
-PosSyncService.prototype._afterSignIn = async function (this: PosSyncService) {
+const _afterSignIn: PosSyncService['_afterSignIn'] = async function (this: PosSyncService) {
   this.sessionExpiredNotice = null;
   await this.registerCurrentDevice();
   await this._hydrateAndRestoreBusinessContextForCurrentUser();
@@ -165,7 +166,7 @@ async function rememberSignedInAccount(service: PosSyncService, row: RecordMap, 
   await service.platform.preferences.setString('auth_source', authSource);
 }
 
-PosSyncService.prototype.loginUser = async function (this: PosSyncService, rawIdentifier, rawPassword) {
+const loginUser: PosSyncService['loginUser'] = async function (this: PosSyncService, rawIdentifier, rawPassword) {
   const identifier = String(rawIdentifier ?? '').trim();
   const password = String(rawPassword ?? '').trim();
   if (identifier === '' || password === '') {
@@ -204,13 +205,13 @@ PosSyncService.prototype.loginUser = async function (this: PosSyncService, rawId
   }
 };
 
-PosSyncService.prototype._tryOfflineLogin = async function (this: PosSyncService, reason) {
+const _tryOfflineLogin: PosSyncService['_tryOfflineLogin'] = async function (this: PosSyncService, reason) {
   this.errorMessage = `${CONNECT_TO_SIGN_IN} ${reason}`;
   this.notifyListeners();
   return false;
 };
 
-PosSyncService.prototype.registerUser = async function (this: PosSyncService, rawIdentifier, rawPassword) {
+const registerUser: PosSyncService['registerUser'] = async function (this: PosSyncService, rawIdentifier, rawPassword) {
   this.errorMessage = null;
   const identifier = String(rawIdentifier ?? '').trim();
   const password = String(rawPassword ?? '').trim();
@@ -277,7 +278,7 @@ PosSyncService.prototype.registerUser = async function (this: PosSyncService, ra
   }
 };
 
-PosSyncService.prototype.signInWithGoogle = async function (this: PosSyncService) {
+const signInWithGoogle: PosSyncService['signInWithGoogle'] = async function (this: PosSyncService) {
   this.errorMessage = null;
   if (!this.isOnline) {
     this.errorMessage = 'Connect to the internet to sign in with Google.';
@@ -314,30 +315,31 @@ PosSyncService.prototype.signInWithGoogle = async function (this: PosSyncService
   }
 };
 
-PosSyncService.prototype._hydrateAndRestoreBusinessContextForCurrentUser = async function (this: PosSyncService) {
-  if (!this.currentUser) return;
-  await this._pullAccessibleBusinessesFromCloud();
-  await this._restoreLastBusinessContextForCurrentUser();
-  const user = this.currentUser;
-  if (!user) return;
-  if (isFilledString(user['business_id'])) {
-    await this._restoreCurrentBusinessCloudState();
-    await openMainBranchWhenNone(this);
-    return;
-  }
-  const businesses = await this.getAllBusinesses();
-  if (businesses.length === 0) {
-    this._db.currentBusinessId = null;
-    this._db.currentBranchId = null;
-    return;
-  }
-  const id = businesses[0]['id'];
-  if (isFilledString(id)) {
-    await this.switchBusiness(id);
-    await this._restoreCurrentBusinessCloudState();
-    await openMainBranchWhenNone(this);
-  }
-};
+const _hydrateAndRestoreBusinessContextForCurrentUser: PosSyncService['_hydrateAndRestoreBusinessContextForCurrentUser'] =
+  async function (this: PosSyncService) {
+    if (!this.currentUser) return;
+    await this._pullAccessibleBusinessesFromCloud();
+    await this._restoreLastBusinessContextForCurrentUser();
+    const user = this.currentUser;
+    if (!user) return;
+    if (isFilledString(user['business_id'])) {
+      await this._restoreCurrentBusinessCloudState();
+      await openMainBranchWhenNone(this);
+      return;
+    }
+    const businesses = await this.getAllBusinesses();
+    if (businesses.length === 0) {
+      this._db.currentBusinessId = null;
+      this._db.currentBranchId = null;
+      return;
+    }
+    const id = businesses[0]['id'];
+    if (isFilledString(id)) {
+      await this.switchBusiness(id);
+      await this._restoreCurrentBusinessCloudState();
+      await openMainBranchWhenNone(this);
+    }
+  };
 
 /**
  * A device that has just restored a business without a branch chosen opens on its main branch (the one the
@@ -359,24 +361,28 @@ async function openMainBranchWhenNone(service: PosSyncService): Promise<void> {
   await service.switchBranch(text(main['id']));
 }
 
-PosSyncService.prototype._restoreLastBusinessContextForCurrentUser = async function (this: PosSyncService) {
-  const user = this.currentUser;
-  if (!user || !isFilledString(user['id'])) return;
-  const selected = this.platform.preferences.getString(`selected_business_id_${user['id']}`);
-  const business = isFilledString(selected) ? selected : user['business_id'];
-  if (isFilledString(business)) {
-    if (await this.switchBusiness(business)) return;
-    if (this.currentUser) {
-      this.currentUser['business_id'] = null;
-      this.currentUser['branch_id'] = null;
+const _restoreLastBusinessContextForCurrentUser: PosSyncService['_restoreLastBusinessContextForCurrentUser'] =
+  async function (this: PosSyncService) {
+    const user = this.currentUser;
+    if (!user || !isFilledString(user['id'])) return;
+    const selected = this.platform.preferences.getString(`selected_business_id_${user['id']}`);
+    const business = isFilledString(selected) ? selected : user['business_id'];
+    if (isFilledString(business)) {
+      if (await this.switchBusiness(business)) return;
+      if (this.currentUser) {
+        this.currentUser['business_id'] = null;
+        this.currentUser['branch_id'] = null;
+      }
+      this.accessContext = null;
     }
-    this.accessContext = null;
-  }
-  this._db.currentBusinessId = null;
-  this._db.currentBranchId = null;
-};
+    this._db.currentBusinessId = null;
+    this._db.currentBranchId = null;
+  };
 
-PosSyncService.prototype.requestPasswordResetEmail = async function (this: PosSyncService, rawEmail) {
+const requestPasswordResetEmail: PosSyncService['requestPasswordResetEmail'] = async function (
+  this: PosSyncService,
+  rawEmail,
+) {
   const email = String(rawEmail ?? '').trim();
   if (email === '' || !email.includes('@')) {
     throw new ApiRequestException('Enter the email address on your Zelvanta account.');
@@ -389,7 +395,12 @@ PosSyncService.prototype.requestPasswordResetEmail = async function (this: PosSy
   }
 };
 
-PosSyncService.prototype.confirmPasswordReset = async function (this: PosSyncService, rawEmail, rawPassword, rawCode) {
+const confirmPasswordReset: PosSyncService['confirmPasswordReset'] = async function (
+  this: PosSyncService,
+  rawEmail,
+  rawPassword,
+  rawCode,
+) {
   const code = String(rawCode ?? '').trim();
   const newPassword = String(rawPassword ?? '').trim();
   if (!/^[0-9]{6}$/.test(code)) throw new ApiRequestException(RESET_CODE_INVALID);
@@ -406,18 +417,21 @@ PosSyncService.prototype.confirmPasswordReset = async function (this: PosSyncSer
   }
 };
 
-PosSyncService.prototype._verifyLocalOfflineCredential = async function (this: PosSyncService, password) {
+const _verifyLocalOfflineCredential: PosSyncService['_verifyLocalOfflineCredential'] = async function (
+  this: PosSyncService,
+  password,
+) {
   if (!this.isOnline) return false;
   return this._client.reauthenticate(password);
 };
 
-PosSyncService.prototype._storeOfflineVerifier = async function (this: PosSyncService, userId) {
+const _storeOfflineVerifier: PosSyncService['_storeOfflineVerifier'] = async function (this: PosSyncService, userId) {
   const fields = this._buildOfflineVerifierFields();
   await this.store.updateRow(SYSTEM_DB, 'users', userId, fields);
   if (this.currentUser && text(this.currentUser['id']) === userId) Object.assign(this.currentUser, fields);
 };
 
-PosSyncService.prototype.changePassword = async function (this: PosSyncService, rawCurrent, rawNew) {
+const changePassword: PosSyncService['changePassword'] = async function (this: PosSyncService, rawCurrent, rawNew) {
   const user = this.currentUser;
   if (!user) return false;
   const id = text(user['id']);
@@ -445,7 +459,7 @@ PosSyncService.prototype.changePassword = async function (this: PosSyncService, 
 /** Where a person's unsent help request waits; a sign-out clears it. */
 export const HELP_REQUEST_DRAFT_PREFIX = 'zelvanta_help_request_draft_';
 
-PosSyncService.prototype.logout = async function (this: PosSyncService) {
+const logout: PosSyncService['logout'] = async function (this: PosSyncService) {
   const leaving = text(this.currentUser?.['id']);
   this._resetSessionScopedState();
   const prefs = this.platform.preferences;
@@ -460,9 +474,33 @@ PosSyncService.prototype.logout = async function (this: PosSyncService) {
   this.notifyListeners();
 };
 
-PosSyncService.prototype._normalizeLoginIdentifier = function (this: PosSyncService, identifier) {
+const _normalizeLoginIdentifier: PosSyncService['_normalizeLoginIdentifier'] = function (
+  this: PosSyncService,
+  identifier,
+) {
   const trimmed = String(identifier ?? '').trim();
   if (trimmed.includes('@')) return PosSyncService.normalizeEmail(trimmed);
   if (PHONE_PATTERN.test(trimmed)) return PosSyncService.normalizePhone(trimmed);
   return trimmed.toLowerCase();
 };
+
+installOperations({
+  _buildOfflineVerifierFields,
+  _buildLocalAuthUserRecord,
+  _clearAuthSessionSafely,
+  _prepareForFreshSignIn,
+  _afterSignIn,
+  loginUser,
+  _tryOfflineLogin,
+  registerUser,
+  signInWithGoogle,
+  _hydrateAndRestoreBusinessContextForCurrentUser,
+  _restoreLastBusinessContextForCurrentUser,
+  requestPasswordResetEmail,
+  confirmPasswordReset,
+  _verifyLocalOfflineCredential,
+  _storeOfflineVerifier,
+  changePassword,
+  logout,
+  _normalizeLoginIdentifier,
+});
