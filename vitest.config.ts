@@ -4,7 +4,7 @@ import react from '@vitejs/plugin-react';
 // Screen tests render whole pages in jsdom over real SQLite files; next to the service tests on every core they
 // starve and time out. They run after the service tests, as a group of their own, on a few workers.
 const SCREEN_TESTS = ['src/**/*.test.tsx'];
-const SCREEN_WORKERS = 3;
+const SCREEN_WORKERS = 5;
 
 export default defineConfig({
   plugins: [react()],

@@ -6,9 +6,9 @@ export default defineConfig({
     include: ['e2e/**/*.e2e.ts'],
     environment: 'node',
     pool: 'forks',
-    // One Chromium at a time: parallel browsers on a busy machine make the walks time out.
-    maxWorkers: 1,
-    fileParallelism: false,
+    // Each file has its own app, cloud and browser profile, so files run side by side; more than a few Chromiums
+    // at once on a busy machine make the walks time out. E2E_WORKERS=1 runs them one at a time.
+    maxWorkers: Number(process.env.E2E_WORKERS ?? 3),
     // A loaded CI machine takes twice as long as a quiet one over the longer walks.
     testTimeout: 120000,
     hookTimeout: 60000,
