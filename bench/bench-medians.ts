@@ -21,3 +21,31 @@ export function printMedians(
     );
   }
 }
+
+function medianOf(bench: Bench, name: string): number {
+  return (bench.getTask(name)?.result as { latency?: { p50: number } } | undefined)?.latency?.p50 ?? NaN;
+}
+
+/**
+ * Each task's median beside its goal and beside its floor (the bare operation it is compared against, another task
+ * of the run), with the ratio to the floor and whether it is within `floorRatio` of it.
+ */
+export function printAgainstFloors(
+  bench: Bench,
+  label: string,
+  goalMs: number,
+  tasks: readonly (readonly [name: string, what: string, floor: string])[],
+  width = 30,
+  floorRatio = 2,
+): void {
+  for (const [name, what, floor] of tasks) {
+    const ms = medianOf(bench, name);
+    const floorMs = medianOf(bench, floor);
+    const ratio = ms / floorMs;
+    const met = ms < goalMs && ratio < floorRatio;
+    console.log(
+      `  ${label} ${what.padEnd(width)} ${ms.toFixed(2).padStart(8)} ms   goal < ${goalMs} ms` +
+        `   floor ${floorMs.toFixed(2).padStart(8)} ms   ${ratio.toFixed(2)}x (goal < ${floorRatio}x)  ${met ? 'met' : 'MISSED'}`,
+    );
+  }
+}

@@ -122,20 +122,22 @@ export const catalogueSalesReceiptTables: readonly TableDefinition[] = [
     indexes: [
       // A sale's lines, and the reports' sums of a period's lines per product, from the index alone. The sale comes
       // first: looking up many sales' lines, each step down the index is decided by the sale's id alone, where a
-      // business and branch in front (the same for nearly every line) were compared at every step.
+      // business and branch in front (the same for nearly every line) were compared at every step. The tax columns
+      // are in it because a line's money without tax needs them: without them every line read its row too.
       index(
-        'idx_sale_items_by_sale',
-        'sale_id, business_id, branch_id, is_deleted, product_id, quantity, subtotal, product_name',
+        'idx_sale_items_sale_lines',
+        'sale_id, business_id, branch_id, is_deleted, product_id, quantity, subtotal, product_name, tax_inclusive, tax_amount',
       ),
       // A product's own lines, for its timeline and report.
       index('idx_sale_items_product', 'business_id, branch_id, product_id, is_deleted'),
     ],
     // A narrower index on the report index's first three columns was written on every line and never needed; the
-    // index on the sale alone is the first column of the one above; the report index had the branch in front.
+    // index on the sale alone is the first column of the one above; the report index had the branch in front; the
+    // one by sale lacked the tax columns.
     beforeIndexes: (db) =>
       db.exec(
         'DROP INDEX IF EXISTS "idx_sale_items_biz_br_sale"; DROP INDEX IF EXISTS "idx_sale_items_sale"; ' +
-          'DROP INDEX IF EXISTS "idx_sale_items_report"',
+          'DROP INDEX IF EXISTS "idx_sale_items_report"; DROP INDEX IF EXISTS "idx_sale_items_by_sale"',
       ),
     synchronised: true,
   }),

@@ -356,7 +356,7 @@ const EXPECTED_INDEXES = [
   'idx_stock_history_branch_moves',
   'idx_stock_history_product_moves',
   'idx_stock_history_biz_created',
-  'idx_sale_items_by_sale',
+  'idx_sale_items_sale_lines',
   'idx_sale_items_product',
   'idx_sales_biz_created_report',
   'idx_sales_set_aside',

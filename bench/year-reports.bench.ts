@@ -1,0 +1,249 @@
+// The reports over a whole year at a big shop: 20,000 products, 100,000 sales over the year (300,000 lines),
+// 300,000 stock movements (a tenth of them purchases whose cost changes), 2 branches, 2,000 customers, 2,000
+// suppliers and 200 staff. Each figure is printed beside its floor: one grouped pass over the same rows in raw
+// SQLite on the same file.
+import { Bench } from 'tinybench';
+import { ALL_BRANCHES } from '../src/core/access-control-service';
+import { localIsoString } from '../src/data/database-support';
+import type { SqliteStatements } from '../src/platform/sqlite-driver';
+import { BIZ, BRANCH_A, BRANCH_B, type DashboardFixture } from '../src/features/dashboard/testing/dashboard-fixture';
+import { reportingPeriodRange } from '../src/features/reports/models/report-centre';
+import '../src/features/reports/customer-report-operations';
+import '../src/features/reports/gross-profit-operations';
+import '../src/features/reports/products-report-operations';
+import '../src/features/reports/sales-report-operations';
+import '../src/features/reports/stock-movement-report-operations';
+import '../src/features/reports/supplier-report-operations';
+import { openFilledDashboard } from './bench-service';
+import { printAgainstFloors } from './bench-medians';
+
+const PRODUCTS = 20_000;
+const SALES = 100_000;
+const LINES_PER_SALE = 3;
+const MOVEMENTS = 300_000;
+const CUSTOMERS = 2_000;
+const SUPPLIERS = 2_000;
+const STAFF = 200;
+const GOAL_MS = 1000;
+const DAY_MS = 86_400_000;
+const FIRST_DAY = new Date(2026, 0, 1, 8, 0, 0);
+const DAYS = 365;
+const MOVEMENT_TYPES = [
+  ['SALE', -1],
+  ['SALE', -2],
+  ['PURCHASE', 10],
+  ['RESTOCK', 5],
+  ['ADJUSTMENT', -1],
+  ['DAMAGED', -1],
+  ['RETURN', 1],
+  ['TRANSFER_IN', 3],
+  ['TRANSFER_OUT', -3],
+  ['SUPPLIER_RETURN', -2],
+] as const;
+
+const branchOf = (n: number) => (n % 2 === 0 ? BRANCH_A : BRANCH_B);
+
+export async function fillYear(tx: SqliteStatements): Promise<void> {
+  for (let p = 0; p < PRODUCTS; p++) {
+    await tx.run(
+      `INSERT INTO products (id, name, price, quantity, cost_price, selling_price, low_stock_limit, updated_at,
+         business_id, branch_id, is_deleted) VALUES (?, ?, 5, ?, 4, 5, 5, '2026-01-01T00:00:00.000', ?, ?, 0)`,
+      [`PROD_${p}`, `Product ${p}`, p % 40, BIZ, branchOf(p)],
+    );
+  }
+  for (let i = 0; i < SALES; i++) {
+    const branch = branchOf(i);
+    const at = localIsoString(new Date(FIRST_DAY.getTime() + (i % DAYS) * DAY_MS + Math.floor(i / DAYS) * 150_000));
+    const status = i % 50 === 0 ? 'refunded' : i % 97 === 0 ? 'voided' : 'completed';
+    const customer = i % 4 === 0 ? `CUS_${(i / 4) % CUSTOMERS}` : null;
+    await tx.run(
+      `INSERT INTO sales (id, total_amount, credit_amount, payment_method, status, customer_id, created_at,
+         business_id, branch_id, employee_id, is_deleted) VALUES (?, 15, 0, 'cash', ?, ?, ?, ?, ?, 'U1', 0)`,
+      [`SALE_${i}`, status, customer, at, BIZ, branch],
+    );
+    for (let l = 0; l < LINES_PER_SALE; l++) {
+      const product = ((i * 7 + l) % (PRODUCTS / 2)) * 2 + (i % 2);
+      await tx.run(
+        `INSERT INTO sale_items (id, sale_id, product_id, product_name, quantity, unit_price, subtotal, business_id,
+           branch_id, created_at, is_deleted) VALUES (?, ?, ?, ?, 1, 5, 5, ?, ?, ?, 0)`,
+        [`SI_${i}_${l}`, `SALE_${i}`, `PROD_${product}`, `Product ${product}`, BIZ, branch, at],
+      );
+    }
+    if (i % 50 === 0) {
+      await tx.run(
+        `INSERT INTO receipt_refunds (id, receipt_id, total_amount, refunded_at, refunded_by_id, business_id, branch_id)
+           VALUES (?, ?, 5, ?, 'U1', ?, ?)`,
+        [`REF_${i}`, `SALE_${i}`, at, BIZ, branch],
+      );
+      await tx.run(
+        `INSERT INTO receipt_refund_items (id, refund_id, product_id, quantity, amount, business_id, branch_id)
+           VALUES (?, ?, ?, 1, 5, ?, ?)`,
+        [`RI_${i}`, `REF_${i}`, `PROD_${((i * 7) % (PRODUCTS / 2)) * 2}`, BIZ, branch],
+      );
+    }
+  }
+  for (let m = 0; m < MOVEMENTS; m++) {
+    const [type, change] = MOVEMENT_TYPES[m % MOVEMENT_TYPES.length]!;
+    const product = (m * 13) % PRODUCTS;
+    const at = new Date(FIRST_DAY.getTime() + (m % DAYS) * DAY_MS + Math.floor(m / DAYS) * 100_000);
+    await tx.run(
+      `INSERT INTO stock_history (id, product_id, type, quantity, quantity_change, cost, supplier, created_at,
+         business_id, branch_id, employee_id, is_deleted) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'U1', 0)`,
+      [
+        `SH_${m}`,
+        `PROD_${product}`,
+        type,
+        Math.abs(change),
+        change,
+        type === 'PURCHASE' ? 3 + (m % 5) * 0.25 : 4,
+        type === 'SUPPLIER_RETURN' || type === 'PURCHASE' ? `SUP_${m % SUPPLIERS}` : null,
+        localIsoString(at),
+        BIZ,
+        branchOf(product),
+      ],
+    );
+  }
+  for (let d = 0; d < DAYS * 4; d++) {
+    const at = localIsoString(new Date(FIRST_DAY.getTime() + Math.floor(d / 4) * DAY_MS));
+    await tx.run(
+      `INSERT INTO supply_orders (id, supplier_id, supplier_name, total_amount, amount_paid, status, created_at,
+         business_id, branch_id, is_deleted) VALUES (?, ?, ?, 500, 200, 'received', ?, ?, ?, 0)`,
+      [`SO_${d}`, `SUP_${d % SUPPLIERS}`, `Supplier ${d % SUPPLIERS}`, at, BIZ, branchOf(d)],
+    );
+    for (let n = 0; n < 3; n++) {
+      await tx.run(
+        `INSERT INTO supply_order_items (id, order_id, product_id, product_name, quantity, unit_price, branch_id,
+           business_id, is_deleted) VALUES (?, ?, ?, ?, 10, 4, ?, ?, 0)`,
+        [
+          `SOI_${d}_${n}`,
+          `SO_${d}`,
+          `PROD_${(d * 3 + n) % PRODUCTS}`,
+          `Product ${(d * 3 + n) % PRODUCTS}`,
+          branchOf(d),
+          BIZ,
+        ],
+      );
+    }
+  }
+}
+
+export async function addYearRecords(fx: DashboardFixture): Promise<void> {
+  await fx.insert('branches', [
+    { id: BRANCH_A, business_id: BIZ, name: 'Main Branch' },
+    { id: BRANCH_B, business_id: BIZ, name: 'Airport' },
+  ]);
+  const many = (count: number, row: (n: number) => Record<string, unknown>) =>
+    Array.from({ length: count }, (_, n) => row(n) as never);
+  await fx.insert(
+    'customers',
+    many(CUSTOMERS, (c) => ({ id: `CUS_${c}`, name: `Customer ${c}`, branch_id: branchOf(c), is_deleted: 0 })),
+  );
+  await fx.insert(
+    'suppliers',
+    many(SUPPLIERS, (s) => ({ id: `SUP_${s}`, name: `Supplier ${s}`, branch_id: branchOf(s), is_deleted: 0 })),
+  );
+  await fx.insert(
+    'staff',
+    many(STAFF, (p) => ({
+      id: `STF_${p}`,
+      name: `Staff ${p}`,
+      zvid: `ZV-${p}`,
+      role: p % 5 === 0 ? 'manager' : 'cashier',
+      status: 'active',
+      branch_id: branchOf(p),
+      created_at: '2026-01-05T09:00:00.000',
+      is_deleted: 0,
+    })),
+  );
+}
+
+export async function run(): Promise<void> {
+  const now = new Date(2026, 11, 31, 20, 0, 0);
+  const fx = await openFilledDashboard(now, fillYear, addYearRecords);
+  try {
+    const year = reportingPeriodRange('thisYear', now)!;
+    const start = localIsoString(year.start);
+    const end = localIsoString(year.end);
+    const period = { businessId: BIZ, startDate: year.start, endDate: year.end };
+    const service = fx.service;
+    const file = await fx.db.getDatabaseForBusiness(BIZ);
+    const samples: string[] = [];
+    const bench = new Bench({ iterations: 5, time: 0, warmupIterations: 1, warmupTime: 0 });
+    fx.signInAs({ id: 'U1', name: 'Kofi Owner', role: 'owner_admin', branch_id: ALL_BRANCHES });
+    bench.add('stockMovement', async () => {
+      const report = await service.getStockMovementReport({ ...period, branchId: ALL_BRANCHES });
+      samples[0] = `${report.movements.length} movements`;
+    });
+    bench.add('stockMovementFloor', async () => {
+      // The report lists every movement, so its floor reads them all besides the grouped pass.
+      await file.all(
+        `SELECT product_id, type, COUNT(*), SUM(quantity_change) FROM stock_history
+           WHERE business_id = ? AND created_at >= ? AND created_at < ? GROUP BY product_id, type`,
+        [BIZ, start, end],
+      );
+      await file.all(
+        `SELECT id, product_id, type, quantity, quantity_change, cost, reference, created_at, employee_id
+           FROM stock_history WHERE business_id = ? AND created_at >= ? AND created_at < ?`,
+        [BIZ, start, end],
+      );
+    });
+    bench.add('product', async () => {
+      const report = await service.getProductReport({ ...period, branchId: null });
+      samples[1] = `${report.totalProducts} products`;
+    });
+    bench.add('grossProfit', async () => {
+      const report = await service.getGrossProfitReportData(null, 'This Year', now);
+      samples[2] = `${report.productProfitability.length} products sold`;
+    });
+    bench.add('salesFloor', async () => {
+      await file.all(
+        `SELECT si.product_id, SUM(si.quantity), SUM(si.subtotal) FROM sales s JOIN sale_items si ON si.sale_id = s.id
+           WHERE s.business_id = ? AND s.created_at >= ? AND s.created_at < ? GROUP BY si.product_id`,
+        [BIZ, start, end],
+      );
+    });
+    bench.add('sales', async () => {
+      await service.getSalesReportData({
+        period: 'This Year',
+        focusedDate: now,
+        customRange: null,
+        businessId: BIZ,
+        branchId: ALL_BRANCHES,
+      });
+    });
+    bench.add('supplier', async () => {
+      const report = await service.getSupplierReport({ ...period, branchId: ALL_BRANCHES });
+      samples[3] = `${report.totalSuppliers} suppliers`;
+    });
+    bench.add('supplierFloor', async () => {
+      await file.all(
+        `SELECT supplier_id, COUNT(*), SUM(total_amount), SUM(amount_paid) FROM supply_orders
+           WHERE business_id = ? AND created_at >= ? AND created_at < ? GROUP BY supplier_id`,
+        [BIZ, start, end],
+      );
+    });
+    bench.add('customer', async () => {
+      const report = await service.getCustomerReport({ ...period, branchId: ALL_BRANCHES });
+      samples[4] = `${report.activeCustomers} active customers`;
+    });
+    bench.add('customerFloor', async () => {
+      await file.all(
+        `SELECT customer_id, COUNT(*), SUM(total_amount) FROM sales
+           WHERE business_id = ? AND created_at >= ? AND created_at < ? GROUP BY customer_id`,
+        [BIZ, start, end],
+      );
+    });
+    await bench.run();
+    printAgainstFloors(bench, 'year', GOAL_MS, [
+      ['stockMovement', 'stock movement, all branches', 'stockMovementFloor'],
+      ['product', 'product, all branches', 'salesFloor'],
+      ['grossProfit', 'gross profit, all branches', 'salesFloor'],
+      ['sales', 'sales, all branches', 'salesFloor'],
+      ['supplier', 'supplier, all branches', 'supplierFloor'],
+      ['customer', 'customer, all branches', 'customerFloor'],
+    ]);
+    console.log(`  (this year: ${samples.join(', ')})`);
+  } finally {
+    await fx.close();
+  }
+}
