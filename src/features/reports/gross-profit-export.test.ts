@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
 import { readPdfText } from '../../shared/pdf/pdf-text-reader';
-import { GENERATED_BY, grossProfitPdf, grossProfitWorkbook } from './gross-profit-export';
+import { grossProfitPdf, grossProfitWorkbook } from './gross-profit-export';
+import { GENERATED_BY } from './report-export-parts';
 import type { GrossProfitReportData, ProductProfitability } from './gross-profit-operations';
 import { readXlsx } from './testing/read-xlsx';
 
@@ -51,7 +52,7 @@ describe('gross-profit PDF', () => {
     expect(pages.length).toBeGreaterThanOrEqual(2);
     const all = pages.map((page) => page.text).join('\n');
     expect(all).toContain('Gross Profit Report');
-    expect(all).toContain('12 Mar 2025 14:05');
+    expect(all).toContain('12 Mar 2025 • 2:05 PM');
     expect(all).toContain('Business: Zelvanta Business');
     expect(all).toContain('Branch: Main Branch');
     expect(all).toContain('Period: Today 12 March 2025');

@@ -259,7 +259,11 @@ test('gross profit, sales report and dashboard agree with the sales as made, acr
   writeFileSync(join(dir, 'sales.xlsx'), await salesReportWorkbook(sales, names));
   const salesSheet = readXlsx(join(dir, 'sales.xlsx'))['Report']!.map((row) => row.map((cell) => cell.value));
   expect(salesSheet.find((row) => row[0] === 'Total Sales')?.[1]).toBe(want.netSales);
-  const dayRows = salesSheet.filter((row) => typeof row[0] === 'string' && /^\d{4}-\d\d-\d\d$/.test(row[0]));
+  // The days as the app shows them, adding up to the headline.
+  const dayRows = salesSheet.filter(
+    (row) => typeof row[0] === 'string' && /^\d{1,2} [A-Z][a-z]{2} \d{4}$/.test(row[0]),
+  );
+  expect(dayRows.map((row) => row[0])).toEqual(['30 Nov 2026', '1 Dec 2026']);
   expect(dayRows.reduce((sum, row) => sum + pesewas(Number(row[1])), 0)).toBe(pesewas(want.netSales));
 });
 

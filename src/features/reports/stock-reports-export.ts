@@ -6,7 +6,7 @@ import { writePdf, type PdfContent } from '../../shared/pdf/pdf-writer';
 import { nonBlankText } from '../../shared/row-values';
 import { ZelvantaFormatter } from '../../shared/zelvanta-formatter';
 import { namePart } from '../../ui/report-export';
-import { pdfStat } from './gross-profit-export';
+import { pdfStat } from './report-export-parts';
 import { stockSummaryRows } from './product-figures';
 import type { SingleProductReportData } from './product-report-operations';
 import type { StockAnalysisData } from './stock-analysis-operations';

@@ -92,7 +92,7 @@ describe('sales report screen', () => {
     // The shop, branch and period head the days, and their total closes them.
     expect(sheet[0]!.map((cell) => cell.value).slice(0, 2)).toEqual(['Business', 'Corner Shop']);
     expect(sheet[4]!.map((cell) => cell.value)).toEqual(['Date', 'Sales', 'Orders', 'Average']);
-    expect(sheet[6]!.map((cell) => cell.value)).toEqual(['2025-03-11', 100, 1, 100]);
+    expect(sheet[6]!.map((cell) => cell.value)).toEqual(['11 Mar 2025', 100, 1, 100]);
     expect(sheet).toHaveLength(13);
   });
 
