@@ -1,4 +1,5 @@
 // The direct cloud call of an edit: only the changed fields, on top of the revision the device last saw.
+import type { AxiosInstance } from 'axios';
 import { PosSyncService, type RecordMap } from '../core/pos-sync-service';
 import { isHttpFailure } from '../core/http-failure';
 import './conflict-operations';
@@ -59,16 +60,31 @@ PosSyncService.prototype._sendRecordEdit = async function (
   baseRevision,
   headers,
 ) {
+  return sendEditOnRevision(this._httpClient, path, body, changedFields, baseRevision, headers, (error) =>
+    this._conflictFromError(error),
+  );
+};
+
+/** The edit call itself, for a feature that keeps its own upload (see `_sendRecordEdit`). */
+export async function sendEditOnRevision(
+  http: Pick<AxiosInstance, 'patch'>,
+  path: string,
+  body: RecordMap,
+  changedFields: readonly string[],
+  baseRevision: number | null,
+  headers: Record<string, string>,
+  conflictOf: (error: unknown) => RecordMap,
+): Promise<DirectEditOutcome> {
   let base = baseRevision;
   for (let attempt = 1; ; attempt++) {
     const sent: Record<string, string> = { ...headers, 'X-Changed-Fields': JSON.stringify(changedFields) };
     if (base !== null && base >= 1) sent['X-Base-Revision'] = String(base);
     try {
-      const response = await this._httpClient.patch(path, body, { headers: sent });
+      const response = await http.patch(path, body, { headers: sent });
       return { record: isMap(response.data) ? response.data : null, conflict: null };
     } catch (error) {
       if (!isHttpFailure(error) || error.response?.status !== 409) throw error;
-      const conflict = this._conflictFromError(error);
+      const conflict = conflictOf(error);
       const { serverRecord, conflictFields } = readConflict(conflict);
       if (serverRecord && recordHoldsChange(serverRecord, body, changedFields)) {
         return { record: serverRecord, conflict: null };
@@ -81,4 +97,4 @@ PosSyncService.prototype._sendRecordEdit = async function (
       return { record: null, conflict };
     }
   }
-};
+}

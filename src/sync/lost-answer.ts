@@ -66,12 +66,27 @@ export async function readBackAfterLostAnswer(
     service._log('WARNING', `Could not read back ${path} before sending its change again`, error);
     return null;
   }
-  if (!isMap(server)) return null;
   const endpoint = textOf(row['endpoint']);
   const changed = stringList(row['changed_fields']) ?? [];
+  return readBackVerdict(server, payload, earlier, (held, body) =>
+    cloudHoldsChange(service, held, endpoint, body, changed),
+  );
+}
+
+/**
+ * The rule itself, for a record read back from the cloud: holding this change, it is done; holding the change sent
+ * earlier, this one goes on the cloud's revision; anything else keeps the old base.
+ */
+export function readBackVerdict(
+  server: unknown,
+  payload: RecordMap,
+  earlier: RecordMap,
+  holds: (server: RecordMap, body: RecordMap) => boolean,
+): ReadBack {
+  if (!isMap(server)) return null;
   const revision = numberAsInt(server['revision'] ?? server['version'], 0);
   if (revision < 1) return null;
-  if (cloudHoldsChange(service, server, endpoint, payload, changed)) return { held: server };
-  if (cloudHoldsChange(service, server, endpoint, earlier, changed)) return { baseRevision: revision };
+  if (holds(server, payload)) return { held: server };
+  if (holds(server, earlier)) return { baseRevision: revision };
   return null;
 }

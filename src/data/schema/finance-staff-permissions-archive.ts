@@ -117,7 +117,7 @@ export const financeStaffPermissionArchiveTables: readonly TableDefinition[] = [
     name: 'archive_groups',
     columns: `id TEXT NOT NULL; business_id; branch_id; name; normalized_name; description; colour; created_by;
       created_at; updated_at; deleted_at; server_id; sync_status TEXT DEFAULT 'PENDING';
-      is_deleted INTEGER DEFAULT 0; deleted_by; deletion_reason`,
+      is_deleted INTEGER DEFAULT 0; deleted_by; deletion_reason; cloud_edit`,
     primaryKey: SCOPED,
     synchronised: true,
   }),
@@ -127,7 +127,7 @@ export const financeStaffPermissionArchiveTables: readonly TableDefinition[] = [
       related_entity_type; related_entity_id; file_path; file_name; file_type; file_size INTEGER;
       report_filters_json; report_period_start; report_period_end; group_id; processing_status; sync_status;
       created_by; created_at; updated_at; deleted_at; server_id; is_deleted INTEGER DEFAULT 0; deleted_by;
-      deletion_reason`,
+      deletion_reason; cloud_edit`,
     primaryKey: SCOPED,
     foreignKeys: [scopedReference('group_id', 'archive_groups', 'SET NULL')],
     indexes: [

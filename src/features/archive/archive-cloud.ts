@@ -1,18 +1,43 @@
 // The archive's cloud calls: each is tried once and never fails towards its caller; only metadata travels.
 import type { AxiosInstance } from 'axios';
-import { isPlainObject } from '../../core/http-failure';
+import { isHttpFailure, isPlainObject } from '../../core/http-failure';
 import { localIsoString } from '../../data/database-support';
 import { ALL_BRANCHES } from '../../data/pos-database-helper';
 import { isUuid } from '../../shared/ids';
 import { LoggingService } from '../../shared/logging-service';
 import type { RecordMap } from '../../shared/record-map';
-import { text, textOrNull } from '../../shared/row-values';
+import { text, textOrNull, wholeOf } from '../../shared/row-values';
+import { readConflict } from '../../sync/conflict-operations';
+import { sendEditOnRevision } from '../../sync/direct-edit';
+import { recordHoldsChange } from '../../sync/edit-fields';
+import { readBackVerdict } from '../../sync/lost-answer';
 import { ArchiveGroup, ArchiveRecord } from './models/archive-models';
 
 /** The business and branch a call is made for; answers of another business or branch are refused. */
 export interface ArchiveScope {
   business: string;
   branch: string;
+}
+
+/** A cloud answer as this device stores it, with the revision the cloud gave it. */
+export interface CloudCopy<T> {
+  item: T;
+  revision: number;
+}
+
+/**
+ * What became of an edit: the cloud's record, the conflict to hold (the cloud's copy and the fields both changed), or
+ * no answer (`sent` is the body when it went out, null when nothing was sent).
+ */
+export type EditAnswer =
+  | { record: RecordMap }
+  | { conflict: { server: RecordMap; fields: string[] } }
+  | { sent: RecordMap | null };
+
+export type ArchiveKind = 'record' | 'group';
+
+export function revisionOfAnswer(answer: unknown): number {
+  return isPlainObject(answer) ? Math.max(wholeOf(answer['revision']), 0) : 0;
 }
 
 export function isRealArchiveBranch(branch: string | null | undefined): branch is string {
@@ -115,6 +140,10 @@ export function groupFromApi(answer: unknown, scope: ArchiveScope, now: Date): A
   }
 }
 
+function copyOf<T>(item: T | null, answer: unknown): CloudCopy<T> | null {
+  return item === null ? null : { item, revision: revisionOfAnswer(answer) };
+}
+
 /** The calls themselves, made through the cloud client's connection (authorisation and device id are its own). */
 export class ArchiveCloud {
   constructor(
@@ -148,7 +177,7 @@ export class ArchiveCloud {
     }
   }
 
-  async createRecord(record: ArchiveRecord, scope: ArchiveScope): Promise<ArchiveRecord | null> {
+  async createRecord(record: ArchiveRecord, scope: ArchiveScope): Promise<CloudCopy<ArchiveRecord> | null> {
     if (!isRealArchiveBranch(scope.branch)) return null;
     const path = record.recordType === 'report' ? '/archive/reports' : '/archive/documents';
     const answer = await this.call('create record', (http) =>
@@ -156,30 +185,42 @@ export class ArchiveCloud {
         headers: this.headers(scope, { 'Idempotency-Key': recordCreateKey(record.id) }),
       }),
     );
-    return answer === null ? null : recordFromApi(answer.data, scope, this.now());
+    return answer === null ? null : copyOf(recordFromApi(answer.data, scope, this.now()), answer.data);
   }
 
-  async updateRecord(record: ArchiveRecord, scope: ArchiveScope): Promise<ArchiveRecord | null> {
-    if (!isUuid(record.id) || !isRealArchiveBranch(scope.branch)) return null;
-    const answer = await this.call('update record', (http) =>
-      http.patch(`/archive/records/${encodeURIComponent(record.id)}`, recordChangeBody(record), {
-        headers: this.headers(scope, { 'Idempotency-Key': `archive_record_${record.id}_${record.updatedAt}` }),
-      }),
+  /**
+   * Sends the changed fields of a record the cloud holds, on the revision this device last had. When an earlier
+   * send went without an answer the record is read back first (the lost-answer rule): a cloud that holds this change
+   * needs nothing sent, one that holds the earlier change is the base.
+   */
+  async edit(
+    kind: ArchiveKind,
+    id: string,
+    change: { body: RecordMap; fields: readonly string[]; base: number | null; earlierSent: RecordMap | null },
+    scope: ArchiveScope,
+  ): Promise<EditAnswer> {
+    const unsent = { sent: null };
+    if (!isUuid(id) || (kind === 'record' && !isRealArchiveBranch(scope.branch)) || !this.connected) return unsent;
+    const path = `/archive/${kind === 'record' ? 'records' : 'groups'}/${encodeURIComponent(id)}`;
+    const holds = (server: RecordMap, body: RecordMap) => recordHoldsChange(server, body, change.fields);
+    let base = change.base;
+    if (change.earlierSent !== null) {
+      const read = await this.call(`read back ${kind}`, (http) => http.get(path, { headers: this.headers(scope) }));
+      if (read === null) return unsent;
+      const verdict = readBackVerdict(read.data, change.body, change.earlierSent, holds);
+      if (verdict !== null && 'held' in verdict) return { record: verdict.held };
+      if (verdict !== null) base = verdict.baseRevision;
+    }
+    const answer = await this.call(`change ${kind}`, (http) =>
+      sendEditOnRevision(http, path, change.body, change.fields, base, this.headers(scope), (error) =>
+        isHttpFailure(error) && isPlainObject(error.response?.data) ? error.response.data : {},
+      ).then((outcome) => ({ data: outcome })),
     );
-    return answer === null ? null : recordFromApi(answer.data, scope, this.now());
-  }
-
-  /** Only the group changes; the answer is not read. */
-  async patchRecordGroup(id: string, groupId: string | null, scope: ArchiveScope): Promise<boolean> {
-    if (!isUuid(id) || !isRealArchiveBranch(scope.branch)) return false;
-    const answer = await this.call('move record to group', (http) =>
-      http.patch(
-        `/archive/records/${encodeURIComponent(id)}`,
-        { group_id: uuidOrNull(groupId) },
-        { headers: this.headers(scope, { 'Idempotency-Key': `archive_record_${id}_group_${groupId ?? 'none'}` }) },
-      ),
-    );
-    return answer !== null;
+    const outcome = answer?.data as Awaited<ReturnType<typeof sendEditOnRevision>> | undefined;
+    if (outcome?.record) return { record: outcome.record };
+    const { serverRecord, conflictFields } = readConflict(outcome?.conflict ?? {});
+    if (serverRecord !== null) return { conflict: { server: serverRecord, fields: conflictFields } };
+    return { sent: change.body };
   }
 
   async deleteRecord(id: string, scope: ArchiveScope, reason: string): Promise<boolean> {
@@ -194,7 +235,7 @@ export class ArchiveCloud {
   }
 
   /** Group calls send the group's own branch, "all_branches" included. */
-  async createGroup(group: ArchiveGroup, scope: ArchiveScope): Promise<ArchiveGroup | null> {
+  async createGroup(group: ArchiveGroup, scope: ArchiveScope): Promise<CloudCopy<ArchiveGroup> | null> {
     const body = {
       business_id: group.businessId,
       branch_id: group.branchId,
@@ -205,17 +246,7 @@ export class ArchiveCloud {
         headers: this.headers(scope, { 'Idempotency-Key': groupCreateKey(group.id) }),
       }),
     );
-    return answer === null ? null : groupFromApi(answer.data, scope, this.now());
-  }
-
-  async updateGroup(group: ArchiveGroup, scope: ArchiveScope): Promise<ArchiveGroup | null> {
-    if (!isUuid(group.id)) return null;
-    const answer = await this.call('update group', (http) =>
-      http.patch(`/archive/groups/${encodeURIComponent(group.id)}`, groupChangeBody(group), {
-        headers: this.headers(scope, { 'Idempotency-Key': `archive_group_${group.id}_${group.updatedAt}` }),
-      }),
-    );
-    return answer === null ? null : groupFromApi(answer.data, scope, this.now());
+    return answer === null ? null : copyOf(groupFromApi(answer.data, scope, this.now()), answer.data);
   }
 
   async deleteGroup(id: string, scope: ArchiveScope, reason: string): Promise<boolean> {

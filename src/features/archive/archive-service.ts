@@ -11,7 +11,25 @@ import { ChangeNotifier } from '../../shared/change-notifier';
 import { LoggingService } from '../../shared/logging-service';
 import type { RecordMap } from '../../shared/record-map';
 import { nonBlankText, nonEmptyText, text, textOrNull, wholeOf } from '../../shared/row-values';
-import { ArchiveCloud, groupFromApi, isRealArchiveBranch, recordFromApi, type ArchiveScope } from './archive-cloud';
+import {
+  ArchiveCloud,
+  groupFromApi,
+  isRealArchiveBranch,
+  recordFromApi,
+  revisionOfAnswer,
+  type ArchiveScope,
+} from './archive-cloud';
+import {
+  ArchiveEdits,
+  CONFLICT,
+  GROUPS,
+  RECORDS,
+  editAfterChange,
+  storeCloudGroup,
+  storeCloudRecord,
+  type ArchiveConflict,
+  type ArchiveTable,
+} from './archive-edits';
 import {
   ArchiveGroup,
   ArchiveRecord,
@@ -22,12 +40,11 @@ import {
 
 export type { RecordMap } from '../../shared/record-map';
 export * from './models/archive-models';
+export type { ArchiveConflict, ArchiveTable } from './archive-edits';
 
 export const ARCHIVE_VIEW = 'archive.view';
 /** At most this many pending groups, then records, go to the cloud per load. */
 export const ARCHIVE_UPLOAD_BATCH = 50;
-const RECORDS = 'archive_records';
-const GROUPS = 'archive_groups';
 /** Records that nothing uploads: filed in the all-branches scope, or trashed before the cloud held them. */
 const LOCAL = 'LOCAL';
 /** What a file kept in another table of the app gives its archive document; the import sets the rest. */
@@ -62,8 +79,9 @@ export interface ArchiveServiceOptions {
   files?: FileStore | null;
 }
 
-function isPendingStatus(status: unknown): boolean {
-  return status === null || status === undefined || status === 'PENDING';
+/** A change waiting to go up, or held in conflict: the cloud's copy does not replace it. */
+function isWaitingStatus(status: unknown): boolean {
+  return status === null || status === undefined || status === 'PENDING' || status === CONFLICT;
 }
 
 function heldByCloud(row: RecordMap | null): boolean {
@@ -106,6 +124,7 @@ export class ArchiveService extends ChangeNotifier {
   private readonly access: () => AccessControlService | null;
   private readonly clock: () => Date;
   private readonly cloud: ArchiveCloud;
+  private readonly edits: ArchiveEdits;
   private readonly onPendingChange: () => void;
   private readonly files: FileStore | null;
   /** The business and branch the lists hold; new records of another scope are stored but not listed. */
@@ -118,6 +137,7 @@ export class ArchiveService extends ChangeNotifier {
     this.access = options.access ?? (() => null);
     this.clock = options.now ?? (() => new Date());
     this.cloud = new ArchiveCloud(this.httpClient, this.clock, options.isOnline);
+    this.edits = new ArchiveEdits(() => this.gateway(), this.cloud, this.clock);
     this.onPendingChange = options.onPendingChange ?? (() => undefined);
     this.files = options.files ?? null;
   }
@@ -370,8 +390,9 @@ export class ArchiveService extends ChangeNotifier {
     await this.pushRows(handle, scope, GROUPS, groups, ArchiveGroup.fromMap, {
       remove: (group, reason) => this.cloud.deleteGroup(group.id, scope, reason),
       send: async (group, held) => {
-        const answer = held ? await this.cloud.updateGroup(group, scope) : await this.cloud.createGroup(group, scope);
-        if (answer !== null) await this.storeCloudGroup(answer, group.id, scope);
+        if (held) return void (await this.edits.send(GROUPS, scope, group.id));
+        const answer = await this.cloud.createGroup(group, scope);
+        if (answer !== null) await storeCloudGroup(this.gateway(), answer, group.id, scope);
       },
     });
     const records = await handle.all<RecordMap>(
@@ -382,10 +403,9 @@ export class ArchiveService extends ChangeNotifier {
     await this.pushRows(handle, scope, RECORDS, records, ArchiveRecord.fromMap, {
       remove: (record, reason) => this.cloud.deleteRecord(record.id, scope, reason),
       send: async (record, held) => {
-        const answer = held
-          ? await this.cloud.updateRecord(record, scope)
-          : await this.cloud.createRecord(record, scope);
-        if (answer !== null) await this.storeCloudRecord(answer, record.id, scope);
+        if (held) return void (await this.edits.send(RECORDS, scope, record.id));
+        const answer = await this.cloud.createRecord(record, scope);
+        if (answer !== null) await storeCloudRecord(this.gateway(), answer, record.id, scope);
       },
     });
   }
@@ -419,50 +439,6 @@ export class ArchiveService extends ChangeNotifier {
     );
   }
 
-  /** Keeps the cloud's version; a row stored under a local id moves to the cloud's id. */
-  private async storeCloudRecord(answer: ArchiveRecord, localId: string, scope: ArchiveScope): Promise<ArchiveRecord> {
-    const kept = answer.copyWith({ syncStatus: 'SYNCED' });
-    const db = this.gateway();
-    await db.transaction(async (tx) => {
-      if (kept.id !== localId) {
-        await tx.run('DELETE FROM archive_records WHERE business_id = ? AND branch_id = ? AND id = ?', [
-          scope.business,
-          scope.branch,
-          localId,
-        ]);
-      }
-      await db.insertRecord(
-        RECORDS,
-        { ...kept.toMap(), server_id: kept.id },
-        { businessId: scope.business, branchId: scope.branch, executor: tx },
-      );
-    }, scope.business);
-    return kept;
-  }
-
-  private async storeCloudGroup(answer: ArchiveGroup, localId: string, scope: ArchiveScope): Promise<ArchiveGroup> {
-    const db = this.gateway();
-    await db.transaction(async (tx) => {
-      if (answer.id !== localId) {
-        await tx.run(
-          'UPDATE archive_records SET group_id = ? WHERE business_id = ? AND branch_id = ? AND group_id = ?',
-          [answer.id, scope.business, scope.branch, localId],
-        );
-        await tx.run('DELETE FROM archive_groups WHERE business_id = ? AND branch_id = ? AND id = ?', [
-          scope.business,
-          scope.branch,
-          localId,
-        ]);
-      }
-      await db.insertRecord(
-        GROUPS,
-        { ...answer.toMap(), sync_status: 'SYNCED', server_id: answer.id },
-        { businessId: scope.business, branchId: scope.branch, executor: tx },
-      );
-    }, scope.business);
-    return answer;
-  }
-
   // ------------------------------------------------------------------------------------------- download
 
   /** Writes the cloud's groups and records of a real branch; a row with a change still waiting is kept. */
@@ -488,7 +464,8 @@ export class ArchiveService extends ChangeNotifier {
           continue;
         }
         if (await this.waitingChange(handle, table, scope, item.id)) continue;
-        await this.gateway().insertRecord(table, stored(item), {
+        const cloud = { server_revision: revisionOfAnswer(answer), cloud_edit: null };
+        await this.gateway().insertRecord(table, { ...stored(item), ...cloud }, {
           businessId: scope.business,
           branchId: scope.branch,
           executor: handle,
@@ -514,7 +491,7 @@ export class ArchiveService extends ChangeNotifier {
       `SELECT sync_status FROM ${table === GROUPS ? GROUPS : RECORDS} WHERE business_id = ? AND branch_id = ? AND id = ?`,
       [scope.business, scope.branch, id],
     );
-    return row !== undefined && isPendingStatus(row['sync_status']);
+    return row !== undefined && isWaitingStatus(row['sync_status']);
   }
 
   // ------------------------------------------------------------------------------------------- records
@@ -557,7 +534,7 @@ export class ArchiveService extends ChangeNotifier {
       let kept = record.copyWith({ branchId: branch, syncStatus: isRealArchiveBranch(branch) ? 'PENDING' : LOCAL });
       await db.insertRecord(RECORDS, kept.toMap(), { businessId: scope.business, branchId: branch });
       const answer = await this.cloud.createRecord(kept, scope);
-      if (answer !== null) kept = await this.storeCloudRecord(answer, kept.id, scope);
+      if (answer !== null) kept = await storeCloudRecord(db, answer, kept.id, scope);
       if (this.listed(scope)) this.setList(kept.recordType, [kept, ...this.listOf(kept.recordType)]);
       this.notifyListeners();
     });
@@ -578,9 +555,7 @@ export class ArchiveService extends ChangeNotifier {
       const now = this.stamp();
       const group = nonEmptyText(groupId);
       await this.writeRecordChange(scope, recordId, row, { group_id: group, updated_at: now });
-      if (heldByCloud(row) && (await this.cloud.patchRecordGroup(recordId, group, scope))) {
-        await this.settle(RECORDS, scope, recordId, now);
-      }
+      if (heldByCloud(row)) await this.edits.send(RECORDS, scope, recordId);
       this.setList(
         recordType,
         this.listOf(recordType).map((r) => (r.id === recordId ? r.copyWith({ groupId: group, updatedAt: now }) : r)),
@@ -626,12 +601,12 @@ export class ArchiveService extends ChangeNotifier {
       const scope = { business: record.businessId, branch: record.branchId ?? '' };
       const row = await this.storedRow(RECORDS, scope, record.id);
       const values = record.toMap();
-      for (const key of ['id', 'business_id', 'branch_id', 'sync_status']) delete values[key];
+      for (const key of ['id', 'business_id', 'branch_id', 'sync_status', 'server_revision']) delete values[key];
       await this.writeRecordChange(scope, record.id, row, values);
       let kept = record.copyWith({ syncStatus: this.statusAfterChange(scope, row) });
       if (heldByCloud(row)) {
-        const answer = await this.cloud.updateRecord(record, scope);
-        if (answer !== null) kept = await this.storeCloudRecord(answer, record.id, scope);
+        const answer = await this.edits.send(RECORDS, scope, record.id);
+        if (answer instanceof ArchiveRecord) kept = answer;
       }
       this.setList(
         kept.recordType,
@@ -660,7 +635,11 @@ export class ArchiveService extends ChangeNotifier {
     const trashing = values['deleted_at'] !== undefined && values['deleted_at'] !== null;
     await this.gateway().updateRecord(
       RECORDS,
-      { ...values, sync_status: this.statusAfterChange(scope, row, trashing) },
+      {
+        ...values,
+        sync_status: this.statusAfterChange(scope, row, trashing),
+        cloud_edit: editAfterChange(RECORDS, heldByCloud(row) ? row : null, values),
+      },
       'id = ? AND branch_id = ?',
       [id, scope.branch],
       { businessId: scope.business, branchId: scope.branch },
@@ -677,6 +656,36 @@ export class ArchiveService extends ChangeNotifier {
     );
   }
 
+  // ------------------------------------------------------------------------------------------- conflicts
+
+  /** Records and groups of the branch whose change met another change of the same field in the cloud. */
+  async heldConflicts(businessId: string, branchId: string): Promise<ArchiveConflict[]> {
+    this.requireView();
+    return this.edits.conflicts({ business: businessId, branch: branchId });
+  }
+
+  /** The person keeps their change (it goes on the cloud's revision) or takes the cloud's copy; the lists follow. */
+  async resolveConflict(
+    table: ArchiveTable,
+    id: string,
+    businessId: string,
+    branchId: string,
+    keepMine: boolean,
+  ): Promise<void> {
+    return this.change(async () => {
+      this.requireView();
+      const scope = { business: businessId, branch: branchId };
+      await this.edits.decide(table, scope, id, keepMine);
+      if (this.loaded === null || !this.listed(scope)) return;
+      const handle = await this.gateway().getDatabaseForBusiness(scope.business);
+      const records = await this.readRecords(handle, this.loaded);
+      this.reports = records.filter((r) => r.recordType === 'report');
+      this.documents = records.filter((r) => r.recordType === 'document');
+      this.groups = await this.readGroups(handle, this.loaded);
+      this.notifyListeners();
+    });
+  }
+
   // ------------------------------------------------------------------------------------------- groups
 
   async createGroup(group: ArchiveGroup): Promise<void> {
@@ -691,7 +700,7 @@ export class ArchiveService extends ChangeNotifier {
       );
       let kept = group.copyWith({ branchId: scope.branch });
       const answer = await this.cloud.createGroup(kept, scope);
-      if (answer !== null) kept = await this.storeCloudGroup(answer, group.id, scope);
+      if (answer !== null) kept = await storeCloudGroup(db, answer, group.id, scope);
       if (this.listed(scope)) this.groups = [kept, ...this.groups];
       this.notifyListeners();
     });
@@ -719,15 +728,15 @@ export class ArchiveService extends ChangeNotifier {
       for (const key of ['id', 'business_id', 'branch_id']) delete values[key];
       await this.gateway().updateRecord(
         GROUPS,
-        { ...values, sync_status: 'PENDING' },
+        { ...values, sync_status: 'PENDING', cloud_edit: editAfterChange(GROUPS, heldByCloud(row) ? row : null, values) },
         'id = ? AND branch_id = ?',
         [group.id, scope.branch],
         { businessId: scope.business, branchId: scope.branch },
       );
       let kept = group;
       if (heldByCloud(row)) {
-        const answer = await this.cloud.updateGroup(group, scope);
-        if (answer !== null) kept = await this.storeCloudGroup(answer, group.id, scope);
+        const answer = await this.edits.send(GROUPS, scope, group.id);
+        if (answer instanceof ArchiveGroup) kept = answer;
       }
       if (!this.groups.some((g) => g.id === group.id)) return;
       this.groups = this.groups.map((g) => (g.id === group.id ? kept : g));
