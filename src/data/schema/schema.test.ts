@@ -220,14 +220,14 @@ const EXPECTED: Record<string, [boolean, string]> = {
   archive_groups: [
     true,
     'id business_id branch_id name normalized_name description colour created_by created_at updated_at ' +
-      'deleted_at server_id sync_status is_deleted deleted_by deletion_reason',
+      'deleted_at server_id sync_status is_deleted deleted_by deletion_reason cloud_edit',
   ],
   archive_records: [
     true,
     'id business_id branch_id record_type category title description reference_number related_entity_type ' +
       'related_entity_id file_path file_name file_type file_size report_filters_json report_period_start ' +
       'report_period_end group_id processing_status sync_status created_by created_at updated_at deleted_at ' +
-      'server_id is_deleted deleted_by deletion_reason',
+      'server_id is_deleted deleted_by deletion_reason cloud_edit',
   ],
   user_documents: [
     true,

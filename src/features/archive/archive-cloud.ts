@@ -30,9 +30,7 @@ export interface CloudCopy<T> {
  * no answer (`sent` is the body when it went out, null when nothing was sent).
  */
 export type EditAnswer =
-  | { record: RecordMap }
-  | { conflict: { server: RecordMap; fields: string[] } }
-  | { sent: RecordMap | null };
+  { record: RecordMap } | { conflict: { server: RecordMap; fields: string[] } } | { sent: RecordMap | null };
 
 export type ArchiveKind = 'record' | 'group';
 

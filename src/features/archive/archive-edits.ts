@@ -126,7 +126,13 @@ export async function storeCloudGroup(
     }
     await db.insertRecord(
       GROUPS,
-      { ...answer.toMap(), sync_status: 'SYNCED', server_id: answer.id, server_revision: copy.revision, cloud_edit: null },
+      {
+        ...answer.toMap(),
+        sync_status: 'SYNCED',
+        server_id: answer.id,
+        server_revision: copy.revision,
+        cloud_edit: null,
+      },
       { businessId: scope.business, branchId: scope.branch, executor: tx },
     );
   }, scope.business);
@@ -192,7 +198,8 @@ export class ArchiveEdits {
       scope,
     );
     if ('sent' in answer) {
-      if (answer.sent !== null) await this.write(table, scope, id, { cloud_edit: stored({ ...edit, fields, sent: body }) });
+      if (answer.sent !== null)
+        await this.write(table, scope, id, { cloud_edit: stored({ ...edit, fields, sent: body }) });
       return null;
     }
     if ('conflict' in answer) {
@@ -222,7 +229,11 @@ export class ArchiveEdits {
           table,
           id: text(row['id']),
           name: text(row[table === RECORDS ? 'title' : 'name']),
-          fields: held.fields.map((field) => ({ field, device: device[field] ?? null, cloud: held.server[field] ?? null })),
+          fields: held.fields.map((field) => ({
+            field,
+            device: device[field] ?? null,
+            cloud: held.server[field] ?? null,
+          })),
         });
       }
     }

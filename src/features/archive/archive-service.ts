@@ -465,11 +465,15 @@ export class ArchiveService extends ChangeNotifier {
         }
         if (await this.waitingChange(handle, table, scope, item.id)) continue;
         const cloud = { server_revision: revisionOfAnswer(answer), cloud_edit: null };
-        await this.gateway().insertRecord(table, { ...stored(item), ...cloud }, {
-          businessId: scope.business,
-          branchId: scope.branch,
-          executor: handle,
-        });
+        await this.gateway().insertRecord(
+          table,
+          { ...stored(item), ...cloud },
+          {
+            businessId: scope.business,
+            branchId: scope.branch,
+            executor: handle,
+          },
+        );
       }
     };
     await pull(
@@ -728,7 +732,11 @@ export class ArchiveService extends ChangeNotifier {
       for (const key of ['id', 'business_id', 'branch_id']) delete values[key];
       await this.gateway().updateRecord(
         GROUPS,
-        { ...values, sync_status: 'PENDING', cloud_edit: editAfterChange(GROUPS, heldByCloud(row) ? row : null, values) },
+        {
+          ...values,
+          sync_status: 'PENDING',
+          cloud_edit: editAfterChange(GROUPS, heldByCloud(row) ? row : null, values),
+        },
         'id = ? AND branch_id = ?',
         [group.id, scope.branch],
         { businessId: scope.business, branchId: scope.branch },

@@ -21,6 +21,7 @@ import { LIGHT_HEADER, ZelvantaHeader } from '../../../ui/zelvanta-header';
 import { ZelvantaScaffold } from '../../../ui/zelvanta-scaffold';
 import { ArchiveService } from '../archive-service';
 import { ArchiveCard, GroupCard, type ArchiveCardContext } from '../components/archive-cards';
+import { ArchiveConflicts } from '../components/archive-conflicts';
 import { ARCHIVE_GREEN } from '../components/archive-format';
 import { ArchiveTabs, CreateGroupBottomSheet } from '../components/archive-sheets';
 import type { ArchiveGroup, ArchiveRecord } from '../models/archive-models';
@@ -282,6 +283,7 @@ export function ArchivePage({ args }: { args: ArchivePageArgs }) {
 
   return (
     <ZelvantaScaffold header={header} drawer={<ZelvantaDrawer />}>
+      <ArchiveConflicts ctx={ctx} />
       {tab === 0 && <RecordsTab kind="reports" ctx={ctx} />}
       {tab === 1 && <RecordsTab kind="documents" ctx={ctx} />}
       {tab === 2 && <GroupsTab ctx={ctx} />}

@@ -142,6 +142,29 @@ describe('archive screen', () => {
     expect(titles()).toEqual(['Open Staff audit']);
   });
 
+  test('a rename held in conflict shows both titles above the lists; the cloud copy replaces it when taken', async () => {
+    const handle = await fx.db.getDatabaseForBusiness(BIZ);
+    const server = { ...record('march').toMap(), title: 'March takings', revision: 3 };
+    await handle.run(
+      "UPDATE archive_records SET sync_status = 'CONFLICT', server_id = id, cloud_edit = ? WHERE id = 'march'",
+      [JSON.stringify({ fields: ['title'], conflict: { server, fields: ['title'] } })],
+    );
+    renderAt('/archive');
+    const held = await screen.findByRole('region', { name: 'Changes held for review' });
+    expect(within(held).getByText('This change conflicts with newer server data and needs review.')).toBeTruthy();
+    expect(
+      within(held)
+        .getAllByRole('cell')
+        .map((cell) => cell.textContent),
+    ).toEqual(['Title', 'March sales', 'March takings']);
+    fireEvent.click(within(held).getByRole('button', { name: 'Use server copy' }));
+    await waitFor(() => expect(titles()).toContain('Open March takings'));
+    await waitFor(() => expect(screen.queryByRole('region', { name: 'Changes held for review' })).toBeNull());
+    expect(
+      await handle.all("SELECT sync_status, cloud_edit, server_revision FROM archive_records WHERE id = 'march'"),
+    ).toEqual([{ sync_status: 'SYNCED', cloud_edit: null, server_revision: 3 }]);
+  });
+
   test('documents: found by category label and reference; a contract only under All', async () => {
     renderAt('/archive', { initialTab: 1 });
     await waitFor(() => expect(titles()).toHaveLength(3));

@@ -54,7 +54,7 @@ export function conflictValue(value: unknown): string {
   return String(value);
 }
 
-interface FieldValues {
+export interface FieldValues {
   field: string;
   device: unknown;
   cloud: unknown;
@@ -67,7 +67,7 @@ function fieldValuesOf(item: RecordMap): FieldValues[] {
     .map((entry) => ({ field: text(entry['field']), device: entry['device_value'], cloud: entry['cloud_value'] }));
 }
 
-function FieldComparison({ values }: { values: FieldValues[] }) {
+export function FieldComparison({ values }: { values: FieldValues[] }) {
   return (
     <Box
       role="table"
