@@ -1,6 +1,7 @@
 // The one road of a record write after the local rows are stored: the direct cloud call when online, else (or when
 // it fails) a queue row under the same key.
 import type { PosSyncService, RecordMap } from '../core/pos-sync-service';
+import { answerLost } from '../core/http-failure';
 import { nonEmptyText } from '../shared/row-values';
 import { LoggingService } from '../shared/logging-service';
 import { isMap } from './sync-values';
@@ -51,7 +52,10 @@ export async function sendOrQueue(service: PosSyncService, write: CloudWrite): P
     patch && write.changedFields ? write.changedFields() : null,
   );
   let heldConflict: RecordMap | null = null;
-  if (service.isOnline && write.directEndpoint !== null) {
+  // A change whose answer was lost waits in the queue: the upload reads the record back before sending on top of it.
+  let sentUnconfirmed = false;
+  const unconfirmed = await service.db.isSyncQueueItemUnconfirmed(write.key, businessId);
+  if (service.isOnline && write.directEndpoint !== null && !unconfirmed) {
     try {
       const headers: Record<string, string> = {
         'X-Tenant-Id': businessId,
@@ -89,6 +93,7 @@ export async function sendOrQueue(service: PosSyncService, write: CloudWrite): P
       }
     } catch (error) {
       LoggingService.error(`Cloud write ${write.method} ${write.endpoint} failed; queued for sync`, error);
+      sentUnconfirmed = answerLost(error);
     }
   }
   // An unknown revision is no base: the cloud would take it for a stale one.
@@ -102,13 +107,13 @@ export async function sendOrQueue(service: PosSyncService, write: CloudWrite): P
     localRecordId: nonEmptyText(write.queued['id']),
     clientRequestId: write.key,
     userId: nonEmptyText(service.currentUser?.['id']),
+    sentUnconfirmed,
     ...(editFields ? { changedFields: editFields } : {}),
   });
   // Two people changed the same field: the change is held for review with both values.
   if (heldConflict) await service._handleQueuedConflict(heldConflict, write.scope, write.endpoint, queued, write.key);
   return false;
 }
-
 
 /**
  * True while the creation of a record still waits in the queue under that key: the cloud does not know the

@@ -3,6 +3,7 @@
 import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
 import { NO_PERMISSION_MESSAGE, OWNER_ADMIN } from '../../core/access-control-service';
 import { AuthApiClient } from '../../core/auth-api-client';
+import { answerLost } from '../../core/http-failure';
 import { BusinessAccessMode } from '../../core/business-access-context';
 import { SYSTEM_DB, localIsoNow } from '../../core/session-store';
 import { classifyHttpFailure } from '../../shared/api-request-exception';
@@ -187,8 +188,11 @@ PosSyncService.prototype.saveBusinessProfile = async function (this: PosSyncServ
   let heldConflict: RecordMap | null = null;
 
   let cloudRecord: RecordMap | null = null;
-  let queue = !this.isOnline;
-  if (this.isOnline) {
+  // A change whose answer was lost waits in the queue: the upload reads the business back before sending on top of it.
+  const unconfirmed = isUpdate && (await this._db.isSyncQueueItemUnconfirmed(queueKey, localId));
+  let sentUnconfirmed = false;
+  let queue = !this.isOnline || unconfirmed;
+  if (!queue) {
     try {
       const headers = { 'Idempotency-Key': queueKey };
       if (isUpdate) {
@@ -209,6 +213,7 @@ PosSyncService.prototype.saveBusinessProfile = async function (this: PosSyncServ
       }
     } catch (error) {
       queue = fallBackOrThrow(error, BUSINESS_SAVE_QUEUED);
+      sentUnconfirmed = answerLost(error);
     }
   }
 
@@ -292,6 +297,7 @@ PosSyncService.prototype.saveBusinessProfile = async function (this: PosSyncServ
       entity: 'business_profile',
       operation: isUpdate ? 'update' : 'create',
       localRecordId: businessId,
+      sentUnconfirmed,
       ...(changedFields && changedFields.length > 0 ? { changedFields } : {}),
     });
     if (heldConflict) {

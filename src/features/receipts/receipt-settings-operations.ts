@@ -4,6 +4,7 @@ import { localIsoString } from '../../data/database-support';
 import '../staff/audit-log-operations';
 import '../../sync/direct-edit';
 import { changedCloudFields, onlyFields } from '../../sync/edit-fields';
+import { revisionOfOwnEarlierEdit } from '../../sync/own-earlier-edit';
 import { realOrNull, trimmedText, wholeOf } from '../../shared/row-values';
 
 export const SELECT_BRANCH_MESSAGE = 'Select a specific business branch before updating receipt settings.';
@@ -106,7 +107,11 @@ PosSyncService.prototype.updateReceiptSettings = async function (this: PosSyncSe
     const base = wholeOf(before['server_revision']) || null;
     const body = receiptControlsBody(next);
     const fields = base === null ? Object.keys(body) : changedCloudFields(receiptControlsBody(before), body);
-    const outcome = await this._sendRecordEdit(RECEIPT_CONTROLS_PATH, onlyFields(body, fields), fields, base, {});
+    let outcome = await this._sendRecordEdit(RECEIPT_CONTROLS_PATH, onlyFields(body, fields), fields, base, {});
+    // An earlier change whose answer was lost is this device's own: this one goes on top of it.
+    const own = outcome.conflict ? revisionOfOwnEarlierEdit(outcome.conflict, receiptControlsBody(before)) : null;
+    if (own !== null)
+      outcome = await this._sendRecordEdit(RECEIPT_CONTROLS_PATH, onlyFields(body, fields), fields, own, {});
     const revision = wholeOf(outcome.record?.['revision']);
     if (revision >= 1) {
       this.receiptSettings['server_revision'] = revision;
