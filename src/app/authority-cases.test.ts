@@ -1,6 +1,7 @@
-// Who may do what: each staff, stock-take, intake, stock, supplier-payment and audit-log operation run by four
-// people on their own branch, another branch and another business. Allowed exactly where their rights say;
-// refused in the system's words with nothing written anywhere on the device.
+// Who may do what: each staff, stock-take, intake, stock, supplier-payment, audit-log, product, customer, finance
+// and report operation run by four people on their own branch, another branch and another business. Allowed
+// exactly where their rights say; refused in the system's words with nothing written anywhere on the device. A list
+// read of a branch or business the person may not see lists nothing instead.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import './central-service';
 import {
@@ -36,6 +37,8 @@ interface Operation {
   key: string | null;
   /** Operations that take no business id cannot be pointed at another business. */
   takesBusiness: boolean;
+  /** A list read: where the branch or business is not the person's it gives no rows rather than a refusal. */
+  list?: true;
   run(f: StaffFixture, branch: string, business: string): Promise<unknown>;
 }
 
@@ -128,6 +131,25 @@ const OPERATIONS: Operation[] = [
     takesBusiness: false,
     run: (fx) => fx.service.recordSupplierPayment({ supplier_id: 'SUPP_1', amount: 10, payment_method: 'Cash' }),
   },
+  {
+    name: 'listing the products',
+    key: null,
+    takesBusiness: true,
+    list: true,
+    run: (fx, branch, business) => fx.service.getProducts({ branchId: branch, businessId: business }),
+  },
+  {
+    name: 'editing a product',
+    key: 'products.edit',
+    takesBusiness: false,
+    run: (fx, branch) => fx.service.saveProduct({ id: `P_${branch}`, name: 'Rice 5kg' }),
+  },
+  {
+    name: 'hiding a product',
+    key: 'products.delete',
+    takesBusiness: false,
+    run: (fx, branch) => fx.service.deleteProduct(`P_${branch}`, 'Expired batch'),
+  },
 ];
 
 const EVERY_KEY = OPERATIONS.map((op) => op.key).filter((key): key is string => key !== null);
@@ -160,14 +182,18 @@ function signIn(person: Person, branch: string, key: string | null): void {
   }
 }
 
-/** The refusal expected, or null where the rights allow it. */
+/** The refusal expected, "nothing" where a list read lists no rows, or null where the rights allow it. */
 function expected(op: Operation, person: Person, where: Where): string | null {
   const holdsKey =
     op.key === null || person === 'owner' || person === 'supervisor of A' || person === 'cashier with the key';
   if (!holdsKey) return NO_PERMISSION_MESSAGE;
-  if (where === 'other business') return NO_BUSINESS_ACCESS_MESSAGE;
-  if (where === 'other branch' && person !== 'owner') return NO_BRANCH_ACCESS_MESSAGE;
-  return null;
+  const refusal =
+    where === 'other business'
+      ? NO_BUSINESS_ACCESS_MESSAGE
+      : where === 'other branch' && person !== 'owner'
+        ? NO_BRANCH_ACCESS_MESSAGE
+        : null;
+  return refusal !== null && op.list ? 'nothing' : refusal;
 }
 
 beforeAll(async () => {
@@ -238,7 +264,11 @@ describe('every operation keeps to the rights, branches and business of the pers
     const refusal = expected(op, person, where);
     const before = await snapshot();
     if (refusal === null) {
-      await expect(op.run(f, branch, business)).resolves.not.toThrow();
+      const result = await op.run(f, branch, business);
+      if (op.list) expect(result).not.toEqual([]);
+    } else if (refusal === 'nothing') {
+      expect(await op.run(f, branch, business)).toEqual([]);
+      expect(await snapshot()).toBe(before);
     } else {
       await expect(op.run(f, branch, business)).rejects.toThrow(refusal);
       expect(await snapshot()).toBe(before);

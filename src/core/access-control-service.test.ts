@@ -341,4 +341,24 @@ describe('authorize', () => {
     expect(supervisor.authorize(null, {})).toEqual({ businessId: BIZ, branchId: 'BR_A' });
     expect(owner.authorize(null, { branchId: 'BR_B' })).toEqual({ businessId: BIZ, branchId: 'BR_B' });
   });
+
+  test('in its list form what the person may not see lists nothing, and every branch keeps to theirs', () => {
+    const list = (access: AccessControlService, request: { businessId?: string; branchId?: string }) =>
+      access.authorize(null, { ...request, list: true });
+    expect(list(supervisor, { branchId: 'BR_B' })).toBeNull();
+    expect(list(supervisor, { businessId: 'biz_2' })).toBeNull();
+    expect(list(supervisor, { branchId: 'all_branches' })).toEqual({
+      businessId: BIZ,
+      branchId: 'all_branches',
+      allowedBranches: ['BR_A'],
+    });
+    expect(list(owner, { branchId: 'all_branches' })?.allowedBranches).toBeNull();
+    expect(list(everywhere, { branchId: 'BR_B' })).toEqual({
+      businessId: BIZ,
+      branchId: 'BR_B',
+      allowedBranches: null,
+    });
+    // The right is still refused in words.
+    expect(() => supervisor.authorize('staff.suspend', { list: true })).toThrow(NO_PERMISSION_MESSAGE);
+  });
 });

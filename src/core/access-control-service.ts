@@ -41,6 +41,21 @@ export interface AuthorityRequest {
   branchId?: string | null;
 }
 
+/**
+ * The check of a list read: a business or branch the person may not see lists nothing rather than being refused,
+ * and "every branch" lists only the branches they may see.
+ */
+export interface ListAuthorityRequest extends AuthorityRequest {
+  list: true;
+}
+
+/** Where a list read works: `allowedBranches` are the only branches an every-branch read keeps (null: all). */
+export interface ListScope {
+  businessId: string;
+  branchId: string;
+  allowedBranches: readonly string[] | null;
+}
+
 export interface TenantRequestOptions {
   headers: Record<string, string>;
 }
@@ -165,16 +180,37 @@ export class AccessControlService {
    * The one check of an operation on business data: the right (none to skip), then the business, which must be
    * the one the person is signed in to, then the branch, which must be one they are assigned ("All Branches" only
    * for those who hold it). Ids a caller passes are never trusted. Gives the business and branch to work on.
+   * In its list form a business or branch the person may not see gives null (nothing to list) rather than a
+   * refusal, and "every branch" keeps to the branches they may see.
    */
-  authorize(permissionKey: string | null, request: AuthorityRequest = {}): EffectiveScope {
+  authorize(permissionKey: string | null, request: ListAuthorityRequest): ListScope | null;
+  authorize(permissionKey: string | null, request?: AuthorityRequest): EffectiveScope;
+  authorize(
+    permissionKey: string | null,
+    request: AuthorityRequest | ListAuthorityRequest = {},
+  ): EffectiveScope | ListScope | null {
     if (permissionKey !== null && !this.can(permissionKey)) throw new Error(NO_PERMISSION_MESSAGE);
     const own = this.normalizedBusinessId();
     const asked = textOrNull(request.businessId)?.trim() || null;
-    if (own === null || (asked !== null && asked !== own)) throw new Error(NO_BUSINESS_ACCESS_MESSAGE);
+    const list = 'list' in request && request.list;
+    const ownBusiness = own !== null && (asked === null || asked === own);
+    if (!ownBusiness && list) return null;
+    if (own === null || !ownBusiness) throw new Error(NO_BUSINESS_ACCESS_MESSAGE);
     const scope = this.effectiveScope(own, textOrNull(request.branchId)?.trim() || null);
     const branch = scope.branchId === null || scope.branchId.trim() === '' ? null : scope.branchId;
+    if (list) {
+      const where = branch ?? ALL_BRANCHES;
+      if (where === ALL_BRANCHES) return { businessId: own, branchId: where, allowedBranches: this.visibleBranches() };
+      return this.canAccessBranch(where) ? { businessId: own, branchId: where, allowedBranches: null } : null;
+    }
     if (branch !== null && !this.canAccessBranch(branch)) throw new Error(NO_BRANCH_ACCESS_MESSAGE);
     return { businessId: own, branchId: branch };
+  }
+
+  /** The branches the person may see: null for every branch, else those assigned (none while barred). */
+  visibleBranches(): readonly string[] | null {
+    if (this.canAccessBranch(ALL_BRANCHES)) return null;
+    return this.isBarred ? [] : this.assignedBranchIds;
   }
 
   /** Throws the branch refusal unless the person may work in that branch. */

@@ -1,6 +1,12 @@
 import { PosSyncService } from './pos-sync-service';
 import { installOperations } from './install-operations';
-import type { AuthorityRequest, EffectiveScope, TenantRequestOptions } from './access-control-service';
+import type {
+  AuthorityRequest,
+  EffectiveScope,
+  ListAuthorityRequest,
+  ListScope,
+  TenantRequestOptions,
+} from './access-control-service';
 import { AccessControlService } from './access-control-service';
 
 declare module './pos-sync-service' {
@@ -11,6 +17,7 @@ declare module './pos-sync-service' {
      * The one check of every operation on business data: the right (null to skip), the business and the branch;
      * throws the refusal of the kind that failed, else gives the business and branch to work on.
      */
+    _authorize(permissionKey: string | null, request: ListAuthorityRequest): ListScope | null;
     _authorize(permissionKey: string | null, request?: AuthorityRequest): EffectiveScope;
     /** The current real branch, or throws "Please select a specific branch for this operation.". */
     _getStrictBranchId(): string;
@@ -28,9 +35,9 @@ const _getEffectiveScope: PosSyncService['_getEffectiveScope'] = function (this:
   return this.access.effectiveScope(businessId, branchId);
 };
 
-const _authorize: PosSyncService['_authorize'] = function (this: PosSyncService, permissionKey, request) {
+const _authorize = function (this: PosSyncService, permissionKey: string | null, request?: AuthorityRequest) {
   return this.access.authorize(permissionKey, request);
-};
+} as PosSyncService['_authorize'];
 
 const _getStrictBranchId: PosSyncService['_getStrictBranchId'] = function (this: PosSyncService) {
   return this.access.strictBranchId();

@@ -1,7 +1,6 @@
 // Where a person's product list reads, shared by the product list and the alerts that watch the same products.
 import type { PosSyncService } from './pos-sync-service';
-import { ALL_BRANCHES, OWNER_ADMIN } from './access-control-service';
-import { nonBlankText } from '../shared/row-values';
+import { ALL_BRANCHES } from './access-control-service';
 import './access-scope-operations';
 
 /**
@@ -12,18 +11,14 @@ export function productListScope(
   service: PosSyncService,
   options: { businessId?: string | null; branchId?: string | null } = {},
 ): { business: string; branch: string; allowedBranches: ReadonlySet<string> | null } | null {
-  const scope = service._getEffectiveScope(options.businessId ?? null, options.branchId ?? null);
-  const business = nonBlankText(scope.businessId);
-  if (business === null) return null;
-  let branch = nonBlankText(scope.branchId) ?? ALL_BRANCHES;
-  if (service.shareProductsAcrossBranches) branch = ALL_BRANCHES;
-  const access = service.access;
-  if (branch === ALL_BRANCHES) {
-    if (access.currentRole === OWNER_ADMIN || access.assignedBranchIds.includes(ALL_BRANCHES)) {
-      return { business, branch, allowedBranches: null };
-    }
-    return { business, branch, allowedBranches: new Set(access.assignedBranchIds) };
-  }
-  if (!access.canAccessBranch(branch)) return null;
-  return { business, branch, allowedBranches: null };
+  const scope = service._authorize(null, { businessId: options.businessId, branchId: options.branchId, list: true });
+  if (scope === null) return null;
+  // Shared products are listed from every branch the person may see.
+  const everyBranch = service.shareProductsAcrossBranches && scope.branchId !== ALL_BRANCHES;
+  const allowed = everyBranch ? service.access.visibleBranches() : scope.allowedBranches;
+  return {
+    business: scope.businessId,
+    branch: everyBranch ? ALL_BRANCHES : scope.branchId,
+    allowedBranches: allowed === null ? null : new Set(allowed),
+  };
 }

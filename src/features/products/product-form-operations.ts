@@ -22,10 +22,11 @@ declare module '../../core/pos-sync-service' {
 }
 
 PosSyncService.prototype.getSuppliers = async function (this: PosSyncService, options = {}) {
-  const business = nonBlankText(options.businessId) ?? nonBlankText(this.currentUser?.['business_id']);
-  if (business === null) return [];
+  // Suppliers serve every branch: only the business is checked.
+  const scope = this._authorize(null, { businessId: options.businessId, branchId: ALL_BRANCHES, list: true });
+  if (scope === null) return [];
   return this.db.getRecords(SUPPLIERS_TABLE, {
-    businessId: business,
+    businessId: scope.businessId,
     branchId: ALL_BRANCHES,
     where: 'is_deleted = 0',
     orderBy: 'name ASC',

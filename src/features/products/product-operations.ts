@@ -15,7 +15,7 @@ import '../../core/business-switching';
 import '../../sync/sync-state-operations';
 import '../alerts/alert-operations';
 import '../staff/audit-log-operations';
-import { nonBlankText, realOf, wholeOf } from '../../shared/row-values';
+import { nonBlankText, realOf, text, wholeOf } from '../../shared/row-values';
 import { refuseProductValues } from './product-values';
 import { productListScope } from '../../core/product-list-scope';
 
@@ -99,8 +99,8 @@ PosSyncService.prototype.getProducts = async function (this: PosSyncService, opt
 };
 
 PosSyncService.prototype.getProduct = async function (this: PosSyncService, productId: string) {
-  const scope = this._getEffectiveScope();
   const branch = this._getStrictBranchId();
+  const scope = this._authorize(null, { branchId: branch });
   // Shared products are listed from every branch but live in one: find the row wherever it lives.
   return this.db.getRecordById(PRODUCTS_TABLE, productId, {
     businessId: scope.businessId,
@@ -109,11 +109,16 @@ PosSyncService.prototype.getProduct = async function (this: PosSyncService, prod
 };
 
 PosSyncService.prototype.getDatabaseProductById = async function (this: PosSyncService, productId: string) {
-  const user = this.currentUser;
-  const business = nonBlankText(user?.['business_id']);
-  if (business === null) return null;
-  const branch = nonBlankText(user?.['branch_id']) ?? ALL_BRANCHES;
-  return this.db.getRecordById(PRODUCTS_TABLE, productId, { businessId: business, branchId: branch });
+  const branch = nonBlankText(this.currentUser?.['branch_id']) ?? ALL_BRANCHES;
+  const scope = this._authorize(null, { branchId: branch, list: true });
+  if (scope === null) return null;
+  const row = await this.db.getRecordById(PRODUCTS_TABLE, productId, {
+    businessId: scope.businessId,
+    branchId: scope.branchId,
+  });
+  // Without a branch, a person limited to some branches finds only their products.
+  const allowed = scope.allowedBranches;
+  return row && allowed !== null && !allowed.includes(text(row['branch_id'])) ? null : row;
 };
 
 PosSyncService.prototype.recordPriceChange = async function (
@@ -152,6 +157,7 @@ PosSyncService.prototype.saveProduct = async function (
   let branch = nonBlankText(user?.['branch_id']);
   const givenId = nonBlankText(product['id']);
   let id = givenId ?? timeId('PROD_');
+  const ownBranch = branch;
 
   if (this.shareProductsAcrossBranches && givenId !== null && business !== null) {
     // An edit made from another branch stays with the product's own row.
@@ -187,8 +193,10 @@ PosSyncService.prototype.saveProduct = async function (
       : null;
 
   if (!executor) {
-    const key = existing ? 'products.edit' : 'products.add';
-    if (!this.access.can(key)) throw new Error(NO_PERMISSION_MESSAGE);
+    // A shared product is edited from any branch of the person's; its row keeps its own.
+    const shared = this.shareProductsAcrossBranches && existing !== null;
+    const checked = shared ? (ownBranch === ALL_BRANCHES ? null : ownBranch) : branch;
+    this._authorize(existing ? 'products.edit' : 'products.add', { businessId: business, branchId: checked });
   }
   // Only a save that goes ahead moves the session to the branch it writes in.
   if (switchTo !== null) await this.switchBranch(switchTo);
@@ -399,8 +407,8 @@ PosSyncService.prototype.deleteProduct = async function (this: PosSyncService, p
   if (!this.access.can('products.delete')) throw new Error(NO_PERMISSION_MESSAGE);
   const trimmed = String(reason ?? '').trim();
   if (trimmed.length < 3) throw new Error(HIDE_REASON_MESSAGE);
-  const business = nonBlankText(this.currentUser?.['business_id']);
   const branch = this._getStrictBranchId();
+  const business = this._authorize('products.delete', { branchId: branch }).businessId;
   if (business === null) throw new Error(MANAGE_INVENTORY_BRANCH_MESSAGE);
   const staffId = nonBlankText(this.currentUser?.['id']);
   await this.db.transaction(async (tx) => {
