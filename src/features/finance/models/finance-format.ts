@@ -23,9 +23,6 @@ export function ghs(value: unknown): string {
   return `${amount < 0 ? '-' : ''}GHS ${shown}`;
 }
 
-/** Two decimals, no grouping. */
-export const plainAmount = (value: unknown) => moneyOf(value).toFixed(2);
-
 /** The part of a path after its last "/" (the whole path without one). */
 export function fileNameOf(path: unknown): string {
   const whole = text(path);

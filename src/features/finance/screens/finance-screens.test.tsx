@@ -163,10 +163,10 @@ describe('list, details and evidence', () => {
   test('the list totals the accounts, marks expenses and opens details and evidence', async () => {
     await seedEntries();
     const router = renderAt('/income-expense-management');
-    expect(await screen.findByText('- GHS 1234.50')).toBeTruthy();
+    expect(await screen.findByText('- GHS 1,234.50')).toBeTruthy();
     expect(screen.getByText('+ GHS 20.00')).toBeTruthy();
     expect(screen.getByText('General')).toBeTruthy();
-    expect(screen.getByText('GHS -1234.50')).toBeTruthy();
+    expect(screen.getByText('GHS -1,234.50')).toBeTruthy();
     expect(screen.getAllByRole('button', { name: 'Open evidence' })).toHaveLength(1);
     fireEvent.click(screen.getByRole('button', { name: 'Open evidence' }));
     await waitFor(() => expect(router.state.location.pathname).toBe('/financial-evidence-preview'));

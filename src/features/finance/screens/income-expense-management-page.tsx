@@ -10,7 +10,8 @@ import { format } from 'date-fns';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { PosSyncService, type RecordMap } from '../../../core/pos-sync-service';
 import { LoggingService } from '../../../shared/logging-service';
-import { cedisOf, nonEmptyText, pesewasOf, text } from '../../../shared/row-values';
+import { cedisOf, moneyOf, nonEmptyText, pesewasOf, text } from '../../../shared/row-values';
+import { ZelvantaFormatter } from '../../../shared/zelvanta-formatter';
 import { AlertIconButton } from '../../../ui/alert-icon-button';
 import { useAppNavigation } from '../../../ui/navigation';
 import { PullToRefresh } from '../../../ui/pull-to-refresh';
@@ -25,7 +26,6 @@ import {
   FinancialRecordType,
   fileNameOf,
   isExpenseRow,
-  plainAmount,
 } from '../models/finance-format';
 import '../finance-ledger-operations';
 
@@ -156,7 +156,7 @@ export function IncomeExpenseManagementPage() {
             </IconButton>
           )}
           <Typography sx={{ fontWeight: 700, color: colour, whiteSpace: 'nowrap' }}>
-            {`${expense ? '-' : '+'} GHS ${plainAmount(row['amount'])}`}
+            {`${expense ? '-' : '+'} ${ZelvantaFormatter.formatMoney(Math.abs(moneyOf(row['amount'])))}`}
           </Typography>
         </Paper>
       );
@@ -184,7 +184,7 @@ export function IncomeExpenseManagementPage() {
         ) : (
           <Paper sx={{ p: 2.5, borderRadius: 3, background: '#031940', color: '#FFFFFF' }}>
             <Typography sx={{ opacity: 0.8 }}>Total Balance</Typography>
-            <Typography sx={{ fontSize: 30, fontWeight: 800 }}>{`GHS ${total.toFixed(2)}`}</Typography>
+            <Typography sx={{ fontSize: 30, fontWeight: 800 }}>{ZelvantaFormatter.formatMoney(total)}</Typography>
             <Box sx={{ display: 'flex', gap: 2, mt: 1 }}>
               {[
                 ['#22C55E', 'Income'],

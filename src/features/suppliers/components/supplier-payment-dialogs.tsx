@@ -25,6 +25,7 @@ import { UserFriendlyError } from '../../../shared/user-friendly-error';
 import { ZelvantaFormatter } from '../../../shared/zelvanta-formatter';
 import { ZelvantaNotifier } from '../../../shared/zelvanta-notifier';
 import { openModal } from '../../../ui/modal-host';
+import { supplierInvoiceNumber } from '../transaction-reference';
 import '../supplier-payment-operations';
 
 export const PAYMENT_METHODS = ['Cash', 'Mobile Money', 'Bank Transfer', 'Cheque'] as const;
@@ -199,7 +200,7 @@ function RecordPaymentDialog({
       onClose={onClose}
       onSave={() => void submit()}
     >
-      <Typography sx={{ fontWeight: 700 }}>{`Total Balance: GHS ${moneyOf(balance).toFixed(2)}`}</Typography>
+      <Typography sx={{ fontWeight: 700 }}>{`Total Balance: ${ZelvantaFormatter.formatMoney(moneyOf(balance))}`}</Typography>
       <AmountField label="Amount (GHS)" value={amount} onChange={setAmount} />
       <MethodAndReference
         method={method}
@@ -263,7 +264,7 @@ function PurchasePaymentDialog({
       <Typography>
         Supplier: <b>{text(supplier['name'])}</b>
       </Typography>
-      <Typography>{`Purchase: #${text(purchase['ref']) || text(purchase['id'])}`}</Typography>
+      <Typography>{`Purchase: ${supplierInvoiceNumber(purchase) ?? 'no invoice number'}`}</Typography>
       <Typography>{`Total Amount: ${money(purchase['amount'])}`}</Typography>
       <Typography>{`Paid: ${money(purchase['amount_paid'])}`}</Typography>
       <Typography sx={{ color: '#C62828', fontWeight: 700 }}>{`Outstanding: ${money(outstanding)}`}</Typography>

@@ -15,6 +15,7 @@ import { openModal } from '../../../ui/modal-host';
 import { useMountedRef } from '../../../ui/use-mounted-ref';
 import { listCardButtonSx } from './list-card';
 import { showPurchasePaymentDialog } from './supplier-payment-dialogs';
+import { statusName, transactionNumber, transactionTitle } from '../transaction-reference';
 import '../supplier-operations';
 import '../supplier-queries';
 import '../supply-order-operations';
@@ -45,7 +46,7 @@ export function isReceived(state: unknown): boolean {
 
 export function Badge({ status }: { status: string }) {
   return (
-    <Chip size="small" label={status} sx={{ color: '#FFFFFF', background: statusColour(status), fontWeight: 700 }} />
+    <Chip size="small" label={statusName(status)} sx={{ color: '#FFFFFF', background: statusColour(status), fontWeight: 700 }} />
   );
 }
 
@@ -120,13 +121,13 @@ function DetailSheet({
           <Typography component="h2" sx={{ fontWeight: 700, fontSize: 18 }}>{`${kind} Details`}</Typography>
           <Badge status={status} />
         </Box>
-        <Row label="Reference" value={`#${ref}`} />
+        {transactionNumber(line) !== null && <Row label="Reference" value={`#${transactionNumber(line)}`} />}
         <Row label="Date" value={format(lineDate(line, service.now()), 'dd MMM yyyy HH:mm')} />
-        <Row label="Amount" value={`GHS ${moneyOf(line['amount']).toFixed(2)}`} />
+        <Row label="Amount" value={ZelvantaFormatter.formatMoney(moneyOf(line['amount']))} />
         {kind === 'Purchase' && (
           <>
-            <Row label="Paid" value={`GHS ${paid.toFixed(2)}`} />
-            <Row label="Balance" value={`GHS ${moneyOf(moneyOf(line['amount']) - paid).toFixed(2)}`} />
+            <Row label="Paid" value={ZelvantaFormatter.formatMoney(paid)} />
+            <Row label="Balance" value={ZelvantaFormatter.formatMoney(moneyOf(line['amount']) - paid)} />
             <Row label="Receiving" value={received ? 'Received' : 'Pending'} />
           </>
         )}
@@ -208,9 +209,8 @@ export function showTransactionDetails(
 /** One line of a supplier's transactions (or one order read as a purchase): kind, reference, date, amount, status. */
 export function TransactionRow({ line, now, onOpen }: { line: RecordMap; now: Date; onOpen: () => void }) {
   const kind = text(line['transaction_type']) || 'Purchase';
-  const ref = text(line['ref']) || text(line['id']);
   const look = kindLook(kind);
-  const title = `${kind === 'Purchase' ? 'Invoice' : kind} #${ref}`;
+  const title = transactionTitle(line);
   return (
     <Box component="li" sx={{ listStyle: 'none' }}>
       <ButtonBase onClick={onOpen} aria-label={title} sx={listCardButtonSx}>

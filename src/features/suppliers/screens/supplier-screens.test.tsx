@@ -158,6 +158,7 @@ describe('supply history', () => {
         amount_paid: 50,
         payment_status: 'Partially paid',
         created_at: '2026-03-01T09:00:00',
+        notes: 'Invoice #: VF-77',
       },
       [{ product_id: 'P1', quantity: 5, unit_price: 30, subtotal: 150 }],
     );
@@ -181,7 +182,7 @@ describe('supply history', () => {
     openHistory(supplier);
     expect(await screen.findByText('Transaction History')).toBeTruthy();
     fireEvent.click(screen.getByRole('radio', { name: 'Payments' }));
-    const payment = await screen.findByRole('button', { name: /^Payment #SPAY_/ });
+    const payment = await screen.findByRole('button', { name: 'Payment' });
     expect(within(payment).getByText('Paid')).toBeTruthy();
     fireEvent.click(payment);
     const sheet = await screen.findByRole('dialog', { name: 'Payment Details' });
@@ -189,7 +190,7 @@ describe('supply history', () => {
     fireEvent.click(within(sheet).getByRole('button', { name: 'Close' }));
 
     fireEvent.click(screen.getByRole('radio', { name: 'Pending' }));
-    fireEvent.click(await screen.findByRole('button', { name: 'Invoice #O_1' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Invoice #VF-77' }));
     const purchase = await screen.findByRole('dialog', { name: 'Purchase Details' });
     expect(within(purchase).getByText('GHS 80.00')).toBeTruthy();
     fireEvent.click(within(purchase).getByRole('button', { name: 'Pay Balance' }));
@@ -201,8 +202,8 @@ describe('supply history', () => {
   test('without a supplier every order of the branch is listed; receiving one adds its lines to stock', async () => {
     openHistory(null);
     expect(await screen.findByText('Supply History')).toBeTruthy();
-    const card = await screen.findByRole('button', { name: 'Invoice #O_1' });
-    expect(within(card).getByText('PENDING')).toBeTruthy();
+    const card = await screen.findByRole('button', { name: 'Invoice #VF-77' });
+    expect(within(card).getByText('Pending')).toBeTruthy();
     fireEvent.click(card);
     const sheet = await screen.findByRole('dialog', { name: 'Purchase Details' });
     fireEvent.click(within(sheet).getByRole('button', { name: 'Receive' }));

@@ -73,8 +73,8 @@ describe('figures', () => {
     ]);
     expect(recentPurchaseText([{ date: 'not a date' }], now)).toBe('No recent purchase');
     expect([1250, 1250.5, 0, -3].map(amountDueText)).toEqual([
-      'GHS 1,250 Due',
-      'GHS 1,250.5 Due',
+      'GHS 1,250.00 Due',
+      'GHS 1,250.50 Due',
       'No Amount Due',
       'No Amount Due',
     ]);
@@ -104,7 +104,7 @@ describe('figures', () => {
 
   test('an open balance shows in the header chip and the tile; a part-paid purchase offers to pay its balance', async () => {
     await fx.addSupplier({ id: 'SUPP_1', name: 'Volta Foods' });
-    await fx.addOrder({ id: 'O_1', total_amount: 1250.5, created_at: '2026-03-04T08:00:00' });
+    await fx.addOrder({ id: 'O_1', total_amount: 1250.5, created_at: '2026-03-04T08:00:00', notes: 'Invoice #: VF-77' });
     await fx.addOrder({
       id: 'O_2',
       total_amount: 100,
@@ -114,10 +114,10 @@ describe('figures', () => {
       created_at: '2026-03-01T08:00:00',
     });
     openProfile({ id: 'SUPP_1', name: 'Volta Foods' });
-    expect(await screen.findByLabelText('Amount due summary: GHS 1,250.5 Due')).toBeTruthy();
+    expect(await screen.findByLabelText('Amount due summary: GHS 1,250.50 Due')).toBeTruthy();
     expect(tile('Balance')).toBe('GHS 1,250.50');
     expect(screen.getByLabelText('Recent purchase summary: Today')).toBeTruthy();
-    fireEvent.click(screen.getByRole('button', { name: 'Invoice #O_1' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Invoice #VF-77' }));
     const sheet = await screen.findByRole('dialog', { name: 'Purchase Details' });
     expect(within(sheet).getByRole('button', { name: 'Pay' })).toBeTruthy();
   });

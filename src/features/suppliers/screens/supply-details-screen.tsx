@@ -29,6 +29,7 @@ import { differenceInCalendarDays, format, isValid, parseISO } from 'date-fns';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { PosSyncService, type RecordMap } from '../../../core/pos-sync-service';
 import { moneyOf, nonBlankText, realOf, text } from '../../../shared/row-values';
+import { ZelvantaFormatter } from '../../../shared/zelvanta-formatter';
 import { UserFriendlyError } from '../../../shared/user-friendly-error';
 import { ZelvantaNotifier } from '../../../shared/zelvanta-notifier';
 import { productImageAddress } from '../../../ui/image-address';
@@ -53,6 +54,7 @@ import {
   TRANSACTION_FILTERS,
 } from '../components/transaction-details-sheet';
 import type { SupplierBalanceInfo } from '../supplier-balances';
+import { transactionTitle } from '../transaction-reference';
 import '../supplier-file-operations';
 import '../supplier-operations';
 import '../supplier-queries';
@@ -106,12 +108,10 @@ export function recentPurchaseText(purchases: RecordMap[], now: Date): string {
   return format(date, 'dd MMM yyyy');
 }
 
-const dueFormat = new Intl.NumberFormat('en-US', { maximumFractionDigits: 2 });
-
-/** "GHS 1,250.5 Due", or "No Amount Due" for nothing owed. */
+/** "GHS 1,250.50 Due", or "No Amount Due" for nothing owed. */
 export function amountDueText(balance: unknown): string {
   const owed = Math.max(moneyOf(balance), 0);
-  return owed === 0 ? 'No Amount Due' : `GHS ${dueFormat.format(owed)} Due`;
+  return owed === 0 ? 'No Amount Due' : `${ZelvantaFormatter.formatMoney(owed)} Due`;
 }
 
 /** Only "+" and digits reach the dialer. */
@@ -575,7 +575,7 @@ export function SupplyDetails({ args }: { args: { supplier?: RecordMap | null } 
                     {`Last supplied: ${format(parsedDate(product['last_supplied_date']) ?? now, 'dd MMM yyyy')}`}
                   </Typography>
                 </Box>
-                <Typography sx={{ fontWeight: 700 }}>{`GHS ${realOf(product['unit_price']).toFixed(2)}`}</Typography>
+                <Typography sx={{ fontWeight: 700 }}>{ZelvantaFormatter.formatMoney(realOf(product['unit_price']))}</Typography>
               </Box>
             ))}
           </SectionList>
@@ -586,7 +586,7 @@ export function SupplyDetails({ args }: { args: { supplier?: RecordMap | null } 
             {purchases.slice(0, 3).map((purchase, index) => (
               <PlainRow
                 key={`${text(purchase['ref'])}-${index}`}
-                title={`Invoice #${text(purchase['ref']) || text(purchase['id'])}`}
+                title={transactionTitle(purchase)}
                 subtitle={`${format(lineDate(purchase, now), 'dd MMM yyyy')} • Bal: ${money(
                   moneyOf(moneyOf(purchase['amount']) - moneyOf(purchase['amount_paid'])),
                 )}`}
@@ -615,7 +615,7 @@ export function SupplyDetails({ args }: { args: { supplier?: RecordMap | null } 
             {sections.returns.map((line, index) => (
               <PlainRow
                 key={`${text(line['ref'])}-${index}`}
-                title={`Return #${text(line['ref'])}`}
+                title={transactionTitle(line)}
                 subtitle={format(lineDate(line, now), 'dd MMM yyyy')}
                 end={money(line['amount'])}
                 endColour="#B71C1C"
