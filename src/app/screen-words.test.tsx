@@ -50,7 +50,7 @@ interface ScreenCase {
   /** What this screen in particular must not say. */
   forbidden?: [string, RegExp][];
   /** What a person taps first to see the part in question. */
-  open?: () => Promise<void>;
+  open?: () => Promise<unknown>;
   /** A number the screen shows as its record's own (a repayment is numbered by its id). */
   own?: () => string;
 }
