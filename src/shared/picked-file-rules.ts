@@ -5,6 +5,8 @@ export type FileKind = 'jpeg' | 'png' | 'webp' | 'pdf' | 'office' | 'csv';
 
 export const IMAGE_KINDS: readonly FileKind[] = ['jpeg', 'png', 'webp'];
 export const IMAGE_OR_PDF_KINDS: readonly FileKind[] = [...IMAGE_KINDS, 'pdf'];
+/** PDF, Word and Excel documents. */
+export const DOCUMENT_KINDS: readonly FileKind[] = ['pdf', 'office'];
 
 const MB = 1024 * 1024;
 
@@ -63,7 +65,10 @@ export function fileKindOf(bytes: Uint8Array): FileKind | null {
 
 function listed(kinds: readonly FileKind[]): string {
   const names = [...new Set(kinds.map((kind) => KIND_NAMES[kind]))];
-  return names.length === 1 ? names[0] : `${names.slice(0, -1).join(', ')} or ${names[names.length - 1]}`;
+  if (names.length === 1) return names[0];
+  // "PDF, Word or Excel": a last name that holds its own "or" closes the list as it is.
+  const last = names[names.length - 1];
+  return `${names.slice(0, -1).join(', ')}${last.includes(' or ') ? ', ' : ' or '}${last}`;
 }
 
 /** Why the picked file cannot be taken here, or null. */

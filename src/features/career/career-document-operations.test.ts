@@ -20,11 +20,16 @@ afterEach(async () => {
   await stack.close();
 });
 
-/** A file the picker copied into the temporary folder. */
-async function picked(name: string, size = 2048): Promise<string> {
+const PDF_HEAD = new TextEncoder().encode('%PDF-1.4\n');
+const HTML_PAGE = new TextEncoder().encode('<!doctype html><html><body><script>alert(1)</script></body></html>');
+
+/** A file the picker copied into the temporary folder: a PDF unless its bytes are given. */
+async function picked(name: string, size = 2048, bytes?: Uint8Array): Promise<string> {
   const path = join(stack.platform.files.temporaryDir, `picked_${Date.now()}_${Math.random()}`, name);
   await stack.platform.files.makeDir(join(path, '..'));
-  await stack.platform.files.writeBytes(path, new Uint8Array(size).fill(37));
+  const content = bytes ?? new Uint8Array(size).fill(37);
+  if (!bytes) content.set(PDF_HEAD);
+  await stack.platform.files.writeBytes(path, content);
   return path;
 }
 
@@ -86,6 +91,30 @@ describe('uploading a career document', () => {
       file_type: '',
     });
     expect(uploads()).toHaveLength(2);
+  });
+
+  test('a file named .pdf or .docx whose bytes are of another kind is refused, nothing stored or sent', async () => {
+    const zip = new Uint8Array([0x50, 0x4b, 0x03, 0x04, 0x14, 0x00]);
+    const cases: [string, Uint8Array, string][] = [
+      ['cv.pdf', HTML_PAGE, '"cv.pdf" is not a PDF, Word or Excel file.'],
+      ['cv.docx', new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 0]), '"cv.docx" is not a PDF, Word or Excel file.'],
+      ['cert.doc', new Uint8Array(64), '"cert.doc" is not a PDF, Word or Excel file.'],
+    ];
+    for (const [name, bytes, sentence] of cases) {
+      const refused = await uploadFailure(
+        service.uploadCareerDocument('DOC_X', name, await picked(name, 0, bytes), 'cv'),
+      );
+      expect([refused.message, refused.category, refused.recoveryAction]).toEqual([
+        sentence,
+        'unsupportedFormat',
+        'chooseAnotherFile',
+      ]);
+    }
+    expect(uploads()).toHaveLength(0);
+    expect(await documentRows()).toEqual([]);
+    // A Word file by its bytes is taken.
+    const word = await service.uploadCareerDocument('DOC_W', 'cv.docx', await picked('cv.docx', 0, zip), 'cv');
+    expect(word).toMatchObject({ file_type: 'DOCX', sync_status: 'SYNCED' });
   });
 
   test('offline: copied and stored as not sent, and nothing goes to the cloud', async () => {

@@ -9,6 +9,7 @@ import { LoggingService } from '../../shared/logging-service';
 import { join, mimeTypeOf, sanitizeFileName } from '../../shared/paths';
 import { nonBlankText, nonEmptyText, realOf, roundMoney, text, wholeOf } from '../../shared/row-values';
 import { UploadError, UploadErrorHandler } from '../../shared/upload-error-handler';
+import { DOCUMENT_KINDS, pickedFileError } from '../../shared/picked-file-rules';
 import { FileSystemException } from '../../shared/user-friendly-error';
 
 export const CAREER_DOCUMENTS_ENDPOINT = '/employee/career-documents';
@@ -98,6 +99,12 @@ proto.deleteCareerDocument = async function (this: PosSyncService, documentId) {
   this.notifyListeners();
 };
 
+/** A CV or certificate is a PDF or a Word file by its bytes; its size rule is the upload's own (10 MB). */
+function careerFileRefusal(fileName: string, bytes: Uint8Array): UploadError | null {
+  const problem = pickedFileError({ name: fileName, bytes }, DOCUMENT_KINDS, { sizeLimit: false });
+  return problem === null ? null : new UploadError('unsupportedFormat', problem, 'chooseAnotherFile');
+}
+
 /** The extension without its dots, in capitals ("PDF"). */
 function fileTypeOf(fileName: string): string {
   const dot = fileName.lastIndexOf('.');
@@ -127,6 +134,8 @@ proto.uploadCareerDocument = async function (this: PosSyncService, documentId, f
   } catch (error) {
     throw UploadErrorHandler.mapError(error, type);
   }
+  // The name says PDF or Word; the bytes must say so too.
+  refusal ??= careerFileRefusal(fileName, await readBytes());
   if (refusal) {
     log.warning(`${tag}Validation failed: ${refusal.message}`);
     throw refusal;

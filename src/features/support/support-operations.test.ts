@@ -270,3 +270,40 @@ describe('messages, edits and deletion', () => {
     ]);
   });
 });
+
+describe('a picked attachment', () => {
+  const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
+
+  test('is kept when its bytes are a photo, a PDF, text or an Office file, and refused when the name lies', async () => {
+    const { service, files } = await person();
+    const write = async (name: string, bytes: Uint8Array) => {
+      const path = `${files.temporaryDir}/${name}`;
+      await files.writeBytes(path, bytes);
+      return path;
+    };
+    const kept = await service.keepSupportAttachment(await write('screen.png', PNG), 'screen.png');
+    expect(kept.startsWith(files.documentsDir)).toBe(true);
+    expect(await files.readBytes(kept)).toEqual(PNG);
+    const log = new TextEncoder().encode('paper out\n');
+    expect(await service.keepSupportAttachment(await write('printer-log.txt', log), 'printer-log.txt')).toContain(
+      files.documentsDir,
+    );
+
+    const page = new TextEncoder().encode('<html><script>alert(1)</script></html>');
+    const refusals: [string, Uint8Array, string][] = [
+      ['photo.png', page, '"photo.png" is not a JPEG, PNG, WebP, PDF, CSV, Word or Excel file.'],
+      ['log.pdf', new Uint8Array(32), '"log.pdf" is not a JPEG, PNG, WebP, PDF, CSV, Word or Excel file.'],
+    ];
+    const keptFolders = async () => (await files.list(`${files.documentsDir}/zelvanta/support`)).length;
+    for (const [name, bytes, sentence] of refusals) {
+      await expect(service.keepSupportAttachment(await write(name, bytes), name)).rejects.toThrow(sentence);
+    }
+    expect(await keptFolders()).toBe(2);
+    // A photo past 10 MB is refused by its size.
+    const large = new Uint8Array(10 * 1024 * 1024 + 1);
+    large.set(PNG);
+    await expect(service.keepSupportAttachment(await write('big.png', large), 'big.png')).rejects.toThrow(
+      '"big.png" is too large: a PNG file can be at most 10 MB.',
+    );
+  });
+});

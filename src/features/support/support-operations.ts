@@ -7,6 +7,7 @@ import { LoggingService } from '../../shared/logging-service';
 import { basename, extension, isInside, join, mimeTypeOf, sanitizeFileName } from '../../shared/paths';
 import { nonEmptyText, text } from '../../shared/row-values';
 import { queuedFilePayload } from '../../sync/queued-files';
+import { checkPickedFile, type FileKind, IMAGE_OR_PDF_KINDS } from '../../shared/picked-file-rules';
 import '../../sync/sync-state-operations';
 import {
   HELP_REQUESTS_ENDPOINT,
@@ -17,6 +18,8 @@ import {
 export const ACKNOWLEDGEMENT =
   'Your request has been received. ZVAI is analyzing your issue. A Zelvanta Support agent will also be notified if needed.';
 export const ACKNOWLEDGEMENT_DELAY_MS = 2000;
+/** What a help request may carry, by its bytes: a photo of the screen, a PDF, a text or CSV log, a Word or Excel file. */
+export const SUPPORT_ATTACHMENT_KINDS: readonly FileKind[] = [...IMAGE_OR_PDF_KINDS, 'csv', 'office'];
 export const NO_SIGNED_IN_PERSON = 'Sign in to send a help request.';
 export const REQUEST_NOT_FOUND = 'Request not found';
 
@@ -79,6 +82,7 @@ proto._supportContentTypeForPath = function (this: PosSyncService, path) {
 };
 
 proto.keepSupportAttachment = async function (this: PosSyncService, path, name) {
+  checkPickedFile({ name, bytes: await this.platform.files.readBytes(path) }, SUPPORT_ATTACHMENT_KINDS);
   return (await keepFile(this, path, timeId('ATT_'), name)) ?? path;
 };
 

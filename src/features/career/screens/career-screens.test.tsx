@@ -110,17 +110,19 @@ describe('manage knowledge', () => {
 });
 
 describe('career documents', () => {
+  const PDF = new TextEncoder().encode('%PDF-1.4\n%%EOF\n');
+
   test('an offline upload says it stays on this device; the CV is replaced after confirmation', async () => {
     f.service.isOnline = false;
     renderAt('/career-documents');
-    f.platform.filePicker.queueFiles([{ name: 'cv-2025.pdf', bytes: new Uint8Array(100) }]);
+    f.platform.filePicker.queueFiles([{ name: 'cv-2025.pdf', bytes: PDF }]);
     fireEvent.click(await screen.findByRole('button', { name: 'Upload CV' }));
     expect(await screen.findByText(SAVED_ON_DEVICE)).toBeTruthy();
     expect(await screen.findByRole('button', { name: /^CV cv-2025\.pdf, uploaded/ })).toBeTruthy();
     expect(screen.getByText('2 of 3 complete')).toBeTruthy();
 
     f.now.value = new Date(2026, 2, 5, 9, 0, 0);
-    f.platform.filePicker.queueFiles([{ name: 'cv-2026.pdf', bytes: new Uint8Array(100) }]);
+    f.platform.filePicker.queueFiles([{ name: 'cv-2026.pdf', bytes: PDF }]);
     fireEvent.click(screen.getByRole('button', { name: 'CV actions' }));
     fireEvent.click(await screen.findByText('Replace CV'));
     fireEvent.click(await screen.findByRole('button', { name: 'Replace' }));
@@ -129,13 +131,17 @@ describe('career documents', () => {
     expect(rows).toEqual([{ file_name: 'cv-2026.pdf' }]);
   });
 
-  test('a refused file shows its sentence with "Choose file again"', async () => {
+  test.each([
+    ['notes.txt', new Uint8Array(10), 'This file type is not supported.'],
+    ['cv.pdf', new TextEncoder().encode('<html><body>cv</body></html>'), '"cv.pdf" is not a PDF, Word or Excel file.'],
+  ])('a refused file (%s) shows its sentence with "Choose file again"', async (name, bytes, sentence) => {
     renderAt('/career-documents');
-    f.platform.filePicker.queueFiles([{ name: 'notes.txt', bytes: new Uint8Array(10) }]);
+    f.platform.filePicker.queueFiles([{ name, bytes }]);
     fireEvent.click(await screen.findByRole('button', { name: 'Add' }));
     const alerts = await screen.findAllByRole('alert');
-    expect(alerts.some((a) => a.textContent?.includes('This file type is not supported.'))).toBe(true);
+    expect(alerts.some((a) => a.textContent?.includes(sentence))).toBe(true);
     expect(screen.getByRole('button', { name: 'Choose file again' })).toBeTruthy();
+    expect(await f.rows('SELECT id FROM user_documents')).toEqual([]);
   });
 });
 
@@ -219,6 +225,6 @@ describe('public profile, editor and preview', () => {
 
 async function pickedFile(name: string): Promise<string> {
   const path = `${f.platform.files.temporaryDir}/${name}`;
-  await f.platform.files.writeBytes(path, new Uint8Array(50));
+  await f.platform.files.writeBytes(path, new TextEncoder().encode('%PDF-1.4\n%%EOF\n'));
   return path;
 }

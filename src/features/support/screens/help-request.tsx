@@ -39,7 +39,8 @@ import { useMountedRef } from '../../../ui/use-mounted-ref';
 import { useNotifier } from '../../../ui/use-notifier';
 import { LIGHT_HEADER, ZelvantaHeader } from '../../../ui/zelvanta-header';
 import { ZelvantaScaffold } from '../../../ui/zelvanta-scaffold';
-import '../support-operations';
+import { SUPPORT_ATTACHMENT_KINDS } from '../support-operations';
+import { pickedFileError } from '../../../shared/picked-file-rules';
 import { VoiceNoteRecorder, formatBytes, formatDuration } from '../voice-note-recorder';
 
 export const SUBJECT_MISSING = 'Please enter a subject';
@@ -171,6 +172,11 @@ export function HELPREQUEST({ args }: { args?: { requestId?: string | null } }) 
       }
       if (!(await service.platform.files.exists(chosen.path))) {
         showMessage('The selected file is no longer available.');
+        return;
+      }
+      const refusal = pickedFileError(chosen, SUPPORT_ATTACHMENT_KINDS);
+      if (refusal !== null) {
+        ZelvantaNotifier.error(refusal);
         return;
       }
       // The picker's copy lies in the temporary folder: the request keeps its own, under the file's name.

@@ -30,6 +30,13 @@ class FakeSupportService extends ChangeNotifier {
   messages: RecordMap[] = [];
   created: unknown[][] = [];
   prefs = new Map<string, string>();
+  picked = {
+    name: 'bill.pdf',
+    path: '/tmp/bill.pdf',
+    size: 1536,
+    mimeType: 'application/pdf',
+    bytes: new TextEncoder().encode('%PDF-1.4\n%%EOF\n'),
+  };
   platform = {
     preferences: {
       getString: (key: string) => this.prefs.get(key) ?? null,
@@ -38,7 +45,7 @@ class FakeSupportService extends ChangeNotifier {
     },
     files: { exists: async () => true, readBytes: async () => new Uint8Array(3), documentsDir: '/documents' },
     filePicker: {
-      pickFiles: async () => [{ name: 'bill.pdf', path: '/tmp/bill.pdf', size: 1536, mimeType: 'application/pdf' }],
+      pickFiles: async () => [this.picked],
     },
     audio: { createRecorder: () => ({}), createPlayer: () => ({ onChange: () => () => {}, stop: async () => {} }) },
     shareSheet: { shareFiles: async () => 'shared' },
@@ -96,6 +103,26 @@ describe('the help request form', () => {
     expect(screen.getByText('REF-9123')).toBeTruthy();
     expect(service.created).toEqual([['/documents/zelvanta/support/ATT_1/bill.pdf', ATTACHMENT_ONLY, 'Saved']]);
     expect(service.prefs.has('zelvanta_help_request_draft_U1')).toBe(false);
+  });
+
+  test('a picked file whose bytes are not of an accepted kind is refused on screen and not attached', async () => {
+    const service = new FakeSupportService();
+    const page = new TextEncoder().encode('<!doctype html><html></html>');
+    service.picked = {
+      name: 'screen.png',
+      path: '/tmp/screen.png',
+      size: page.length,
+      mimeType: 'image/png',
+      bytes: page,
+    };
+    renderAt(<HELPREQUEST />, service);
+    fireEvent.click(await screen.findByRole('button', { name: 'Attach File' }, { timeout: 5000 }));
+    await waitFor(() => expect(notice()).toBe('"screen.png" is not a JPEG, PNG, WebP, PDF, CSV, Word or Excel file.'));
+    expect(screen.queryByText('screen.png')).toBeNull();
+    fireEvent.change(screen.getByLabelText('Subject'), { target: { value: 'Till' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Submit Request' }));
+    expect(await screen.findByText(DESCRIPTION_MISSING)).toBeTruthy();
+    expect(service.created).toEqual([]);
   });
 
   test('Save as Draft keeps the form under the person’s key', async () => {
