@@ -1,4 +1,5 @@
 import { PosSyncService, type RecordMap } from '../core/pos-sync-service';
+import { installOperations } from '../core/install-operations';
 import { SYSTEM_DB, localIsoNow } from '../core/session-store';
 import { text } from '../shared/row-values';
 import { isSafeId } from '../shared/ids';
@@ -168,19 +169,29 @@ export function localBranchFromCloudBranch(cloud: RecordMap, now: string): Recor
   };
 }
 
-PosSyncService.prototype._localBusinessFromCloud = function (this: PosSyncService, cloudBusiness, stored) {
+const _localBusinessFromCloud: PosSyncService['_localBusinessFromCloud'] = function (
+  this: PosSyncService,
+  cloudBusiness,
+  stored,
+) {
   return localBusinessFromCloud(cloudBusiness, stored ?? null, this.currentUser, localIsoNow(this.now()));
 };
 
-PosSyncService.prototype._localBranchFromCloud = function (this: PosSyncService, cloudBusiness) {
+const _localBranchFromCloud: PosSyncService['_localBranchFromCloud'] = function (this: PosSyncService, cloudBusiness) {
   return localBranchFromCloud(cloudBusiness, localIsoNow(this.now()));
 };
 
-PosSyncService.prototype._localBranchFromCloudBranch = function (this: PosSyncService, cloudBranch) {
+const _localBranchFromCloudBranch: PosSyncService['_localBranchFromCloudBranch'] = function (
+  this: PosSyncService,
+  cloudBranch,
+) {
   return localBranchFromCloudBranch(cloudBranch, localIsoNow(this.now()));
 };
 
-PosSyncService.prototype._saveCloudBusinessLocally = async function (this: PosSyncService, cloudBusiness) {
+const _saveCloudBusinessLocally: PosSyncService['_saveCloudBusinessLocally'] = async function (
+  this: PosSyncService,
+  cloudBusiness,
+) {
   const businessId = text(cloudBusiness['id']);
   if (businessId === '') return;
   const store = this.store;
@@ -228,3 +239,10 @@ PosSyncService.prototype._saveCloudBusinessLocally = async function (this: PosSy
   if (branchRow) await store.mergeRow(businessId, 'branches', branchRow);
   for (const owner of coOwnerRowsFromCloud(cloudBusiness)) await store.mergeRow(businessId, 'business_owners', owner);
 };
+
+installOperations({
+  _localBusinessFromCloud,
+  _localBranchFromCloud,
+  _localBranchFromCloudBranch,
+  _saveCloudBusinessLocally,
+});

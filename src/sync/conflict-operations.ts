@@ -1,5 +1,6 @@
 // Refused changes: merged, resolved by the server's copy, or held for the person to decide.
 import { PosSyncService, type RecordMap } from '../core/pos-sync-service';
+import { installOperations } from '../core/install-operations';
 import { isHttpFailure } from '../core/http-failure';
 import { ApiRequestException } from '../shared/api-request-exception';
 import type { SyncContext } from './sync-context';
@@ -105,8 +106,6 @@ declare module '../core/pos-sync-service' {
   }
 }
 
-const proto = PosSyncService.prototype;
-
 /** The parts of a conflict map the handling reads. */
 export function readConflict(conflict: RecordMap) {
   const errorPart = isMap(conflict['error']) ? conflict['error'] : conflict;
@@ -122,7 +121,7 @@ export function readConflict(conflict: RecordMap) {
   };
 }
 
-proto._conflictFromError = function (this: PosSyncService, error) {
+const _conflictFromError: PosSyncService['_conflictFromError'] = function (this: PosSyncService, error) {
   const body = isHttpFailure(error) ? error.response?.data : undefined;
   if (isMap(body)) {
     // The entity store answers {"error": {...}} plus top-level fields; a bare 409 body names them directly.
@@ -139,7 +138,10 @@ proto._conflictFromError = function (this: PosSyncService, error) {
   return { error: { code: 'SYNC_CONFLICT', message: DEFAULT_CONFLICT_MESSAGE } };
 };
 
-proto._conflictFromSyncPushResponse = function (this: PosSyncService, answer) {
+const _conflictFromSyncPushResponse: PosSyncService['_conflictFromSyncPushResponse'] = function (
+  this: PosSyncService,
+  answer,
+) {
   if (!isMap(answer) || !Array.isArray(answer['results'])) return null;
   for (const entry of answer['results'] as unknown[]) {
     if (isMap(entry) && textOf(entry['status']).toLowerCase() === 'conflict') return { ...entry };
@@ -147,7 +149,7 @@ proto._conflictFromSyncPushResponse = function (this: PosSyncService, answer) {
   return null;
 };
 
-proto._syncFailureApiCode = function (this: PosSyncService, error) {
+const _syncFailureApiCode: PosSyncService['_syncFailureApiCode'] = function (this: PosSyncService, error) {
   if (error instanceof ApiRequestException) return error.code;
   if (isHttpFailure(error)) {
     const body = error.response?.data;
@@ -158,7 +160,11 @@ proto._syncFailureApiCode = function (this: PosSyncService, error) {
   return null;
 };
 
-proto._changedFieldsForQueueItem = async function (this: PosSyncService, queueId, businessId) {
+const _changedFieldsForQueueItem: PosSyncService['_changedFieldsForQueueItem'] = async function (
+  this: PosSyncService,
+  queueId,
+  businessId,
+) {
   const db = await this._db.getDatabaseForBusiness(businessId);
   const row = await db.get('SELECT changed_fields FROM sync_queue WHERE id = ? LIMIT 1', [queueId]);
   return (row ? stringList(row['changed_fields']) : null) ?? [];
@@ -167,7 +173,12 @@ proto._changedFieldsForQueueItem = async function (this: PosSyncService, queueId
 /** Free text both sides wrote: taking one would lose the other's words, so it is held for the person to decide. */
 const HELD_WHEN_BOTH_CHANGED = new Set(['notes']);
 
-proto._canAutoMergeEntityFields = function (this: PosSyncService, entity, changedFields, conflictFields) {
+const _canAutoMergeEntityFields: PosSyncService['_canAutoMergeEntityFields'] = function (
+  this: PosSyncService,
+  entity,
+  changedFields,
+  conflictFields,
+) {
   const allowed = MERGEABLE[entity];
   if (!allowed) return false;
   if (conflictFields.some((field) => HELD_WHEN_BOTH_CHANGED.has(field))) return false;
@@ -186,7 +197,7 @@ async function replacedSince(service: PosSyncService, businessId: string, asRead
   );
 }
 
-proto._tryAutoResolveConflict = async function (
+const _tryAutoResolveConflict: PosSyncService['_tryAutoResolveConflict'] = async function (
   this: PosSyncService,
   conflict,
   context,
@@ -236,7 +247,7 @@ proto._tryAutoResolveConflict = async function (
   return false;
 };
 
-proto._handleQueuedConflict = async function (
+const _handleQueuedConflict: PosSyncService['_handleQueuedConflict'] = async function (
   this: PosSyncService,
   conflict,
   context,
@@ -265,7 +276,14 @@ proto._handleQueuedConflict = async function (
   return true;
 };
 
-proto._markQueuedRecordConflict = async function (this: PosSyncService, code, context, message, endpoint, payload) {
+const _markQueuedRecordConflict: PosSyncService['_markQueuedRecordConflict'] = async function (
+  this: PosSyncService,
+  code,
+  context,
+  message,
+  endpoint,
+  payload,
+) {
   try {
     const localId = localIdOfPayload(payload);
     if (localId === null) return;
@@ -333,7 +351,11 @@ export function localRecordFromServerConflict(
   return row;
 }
 
-proto._applyServerRecordForConflict = async function (this: PosSyncService, item, server) {
+const _applyServerRecordForConflict: PosSyncService['_applyServerRecordForConflict'] = async function (
+  this: PosSyncService,
+  item,
+  server,
+) {
   const entity = nonEmptyText(item['entity']) ?? entityForSyncEndpoint(textOf(item['endpoint']));
   const table = localTableForEntity(entity);
   if (table === null) return;
@@ -398,7 +420,7 @@ function statusOf(error: unknown): number | null {
   return null;
 }
 
-proto._recoverMissingProductPatch = async function (
+const _recoverMissingProductPatch: PosSyncService['_recoverMissingProductPatch'] = async function (
   this: PosSyncService,
   context,
   error,
@@ -456,7 +478,7 @@ proto._recoverMissingProductPatch = async function (
   }
 };
 
-proto.getSyncConflicts = async function (this: PosSyncService) {
+const getSyncConflicts: PosSyncService['getSyncConflicts'] = async function (this: PosSyncService) {
   const business = nonEmptyText(this.currentUser?.['business_id']);
   const branch = nonEmptyText(this.currentUser?.['branch_id']);
   const rows = await this._db.getConflictSyncQueue(branch, business);
@@ -482,18 +504,27 @@ proto.getSyncConflicts = async function (this: PosSyncService) {
   });
 };
 
-proto.discardConflictLocalChange = async function (this: PosSyncService, queueId) {
+const discardConflictLocalChange: PosSyncService['discardConflictLocalChange'] = async function (
+  this: PosSyncService,
+  queueId,
+) {
   await this._db.removeSyncQueueItem(queueId, nonEmptyText(this.currentUser?.['business_id']));
   await this._refreshPendingCount();
 };
 
-proto.useServerVersionForConflict = async function (this: PosSyncService, item) {
+const useServerVersionForConflict: PosSyncService['useServerVersionForConflict'] = async function (
+  this: PosSyncService,
+  item,
+) {
   const server = mapOrNull(item['server_record']) ?? mapOrNull(item['server_record_map']);
   if (server) await this._applyServerRecordForConflict(item, server);
   await this.discardConflictLocalChange(textOf(item['id']));
 };
 
-proto.retryConflictLocalChange = async function (this: PosSyncService, queueId) {
+const retryConflictLocalChange: PosSyncService['retryConflictLocalChange'] = async function (
+  this: PosSyncService,
+  queueId,
+) {
   const business = nonEmptyText(this.currentUser?.['business_id']);
   // Sent again at its old base revision the change would be refused for ever: the person chose it over the
   // server's copy they were shown, so it goes at that copy's revision.
@@ -507,3 +538,20 @@ proto.retryConflictLocalChange = async function (this: PosSyncService, queueId) 
     this.syncAll().catch((error: unknown) => this._log('ERROR', 'Sync after conflict retry failed', error));
   }, 0);
 };
+
+installOperations({
+  _conflictFromError,
+  _conflictFromSyncPushResponse,
+  _syncFailureApiCode,
+  _changedFieldsForQueueItem,
+  _canAutoMergeEntityFields,
+  _tryAutoResolveConflict,
+  _handleQueuedConflict,
+  _markQueuedRecordConflict,
+  _applyServerRecordForConflict,
+  _recoverMissingProductPatch,
+  getSyncConflicts,
+  discardConflictLocalChange,
+  useServerVersionForConflict,
+  retryConflictLocalChange,
+});

@@ -1,6 +1,7 @@
 // The direct cloud call of an edit: only the changed fields, on top of the revision the device last saw.
 import type { AxiosInstance } from 'axios';
 import { PosSyncService, type RecordMap } from '../core/pos-sync-service';
+import { installOperations } from '../core/install-operations';
 import { isHttpFailure } from '../core/http-failure';
 import './conflict-operations';
 import { readConflict } from './conflict-operations';
@@ -40,7 +41,12 @@ declare module '../core/pos-sync-service' {
   }
 }
 
-PosSyncService.prototype._editFieldsWithWaiting = async function (this: PosSyncService, queueKey, businessId, own) {
+const _editFieldsWithWaiting: PosSyncService['_editFieldsWithWaiting'] = async function (
+  this: PosSyncService,
+  queueKey,
+  businessId,
+  own,
+) {
   if (own === null) return null;
   const waiting = await this._changedFieldsForQueueItem(queueKey, businessId);
   return [...new Set([...waiting, ...own])].sort();
@@ -52,7 +58,7 @@ function revisionOf(record: RecordMap | null): number | null {
   return revision >= 1 ? revision : null;
 }
 
-PosSyncService.prototype._sendRecordEdit = async function (
+const _sendRecordEdit: PosSyncService['_sendRecordEdit'] = async function (
   this: PosSyncService,
   path,
   body,
@@ -98,3 +104,8 @@ export async function sendEditOnRevision(
     }
   }
 }
+
+installOperations({
+  _editFieldsWithWaiting,
+  _sendRecordEdit,
+});

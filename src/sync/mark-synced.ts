@@ -1,5 +1,6 @@
 // After the cloud accepts a queued change, the local rows behind it stop looking unsent.
 import { PosSyncService, type RecordMap } from '../core/pos-sync-service';
+import { installOperations } from '../core/install-operations';
 import type { SqliteStatements } from '../platform/sqlite-driver';
 import type { SyncContext } from './sync-context';
 import { recordKindOf } from './record-kinds';
@@ -29,8 +30,6 @@ declare module '../core/pos-sync-service' {
     _replaceLocalSupplierId(branchId: string, businessId: string, cloudId: string, localId: string): Promise<void>;
   }
 }
-
-const proto = PosSyncService.prototype;
 
 const SUBRESOURCE_TABLES: Readonly<Record<string, string>> = {
   payments: 'supplier_payments',
@@ -88,7 +87,13 @@ async function updateWhere(
   ]);
 }
 
-proto._markQueuedRecordSynced = async function (this: PosSyncService, context, endpoint, payload, options = {}) {
+const _markQueuedRecordSynced: PosSyncService['_markQueuedRecordSynced'] = async function (
+  this: PosSyncService,
+  context,
+  endpoint,
+  payload,
+  options = {},
+) {
   try {
     // A checkout approval names its sale by the path alone.
     const localId = localIdOfPayload(payload) ?? saleOfActionEndpoint(endpoint);
@@ -243,7 +248,13 @@ async function replaceLocalId(
   }, businessId);
 }
 
-proto._replaceLocalCustomerId = async function (this: PosSyncService, branchId, businessId, cloudId, localId) {
+const _replaceLocalCustomerId: PosSyncService['_replaceLocalCustomerId'] = async function (
+  this: PosSyncService,
+  branchId,
+  businessId,
+  cloudId,
+  localId,
+) {
   await replaceLocalId(
     this,
     {
@@ -258,7 +269,13 @@ proto._replaceLocalCustomerId = async function (this: PosSyncService, branchId, 
   );
 };
 
-proto._replaceLocalSupplierId = async function (this: PosSyncService, branchId, businessId, cloudId, localId) {
+const _replaceLocalSupplierId: PosSyncService['_replaceLocalSupplierId'] = async function (
+  this: PosSyncService,
+  branchId,
+  businessId,
+  cloudId,
+  localId,
+) {
   await replaceLocalId(
     this,
     {
@@ -278,3 +295,9 @@ proto._replaceLocalSupplierId = async function (this: PosSyncService, branchId, 
     localId,
   );
 };
+
+installOperations({
+  _markQueuedRecordSynced,
+  _replaceLocalCustomerId,
+  _replaceLocalSupplierId,
+});

@@ -1,5 +1,6 @@
 // Records still marked "PENDING" without a queue item are queued again before each upload.
 import { PosSyncService, type RecordMap } from '../core/pos-sync-service';
+import { installOperations } from '../core/install-operations';
 import type { SqliteDriver, SqliteStatements } from '../platform/sqlite-driver';
 import type { SyncContext } from './sync-context';
 import { isNoOpStockMovement, saleLinesOf, stockMovementPayloadFromLocal } from './sale-envelope';
@@ -23,8 +24,6 @@ declare module '../core/pos-sync-service' {
     _serverRecordIsNewerThanLocal(serverRecord: RecordMap, localRecord: RecordMap): boolean;
   }
 }
-
-const proto = PosSyncService.prototype;
 
 function branchClause(context: SyncContext, column = 'branch_id'): { sql: string; args: string[] } {
   return context.branchId === ALL_BRANCHES
@@ -87,7 +86,12 @@ function userId(service: PosSyncService): string | null {
   return nonEmptyText(service.currentUser?.['id']);
 }
 
-proto._syncQueueItemExists = async function (this: PosSyncService, database, itemId, businessId) {
+const _syncQueueItemExists: PosSyncService['_syncQueueItemExists'] = async function (
+  this: PosSyncService,
+  database,
+  itemId,
+  businessId,
+) {
   try {
     const row = await database.get(
       `SELECT 1 AS x FROM sync_queue WHERE id = ? AND (business_id IS NULL OR business_id = ?) AND status IN ${ACTIVE} LIMIT 1`,
@@ -124,7 +128,13 @@ async function saleActionQueued(service: PosSyncService, db: SqliteStatements, s
   }
 }
 
-proto._hasActiveLocalQueueForRecord = async function (this: PosSyncService, tx, context, branchId, localRecordId) {
+const _hasActiveLocalQueueForRecord: PosSyncService['_hasActiveLocalQueueForRecord'] = async function (
+  this: PosSyncService,
+  tx,
+  context,
+  branchId,
+  localRecordId,
+) {
   if (localRecordId === '') return false;
   const row = await tx.get(
     `SELECT 1 AS x FROM sync_queue WHERE entity = 'customers' AND local_record_id = ? AND status IN ${ACTIVE}
@@ -134,7 +144,11 @@ proto._hasActiveLocalQueueForRecord = async function (this: PosSyncService, tx, 
   return row !== undefined && row !== null;
 };
 
-proto._serverRecordIsNewerThanLocal = function (this: PosSyncService, server, local) {
+const _serverRecordIsNewerThanLocal: PosSyncService['_serverRecordIsNewerThanLocal'] = function (
+  this: PosSyncService,
+  server,
+  local,
+) {
   const parse = (value: unknown) => {
     const text = textOf(value);
     if (text === '') return null;
@@ -146,7 +160,10 @@ proto._serverRecordIsNewerThanLocal = function (this: PosSyncService, server, lo
   return serverTime !== null && localTime !== null && serverTime > localTime;
 };
 
-proto._repairMissingSaleSyncQueueItems = async function (this: PosSyncService, context) {
+const _repairMissingSaleSyncQueueItems: PosSyncService['_repairMissingSaleSyncQueueItems'] = async function (
+  this: PosSyncService,
+  context,
+) {
   const db = await openRepaired(this, context);
   const candidates = new Set<string>();
   const none = { sql: '', args: [] };
@@ -209,7 +226,10 @@ proto._repairMissingSaleSyncQueueItems = async function (this: PosSyncService, c
   return queued;
 };
 
-proto._repairMissingProductSyncQueueItems = async function (this: PosSyncService, context) {
+const _repairMissingProductSyncQueueItems: PosSyncService['_repairMissingProductSyncQueueItems'] = async function (
+  this: PosSyncService,
+  context,
+) {
   const db = await openRepaired(this, context);
   const candidates = new Set<string>();
   await scan(this, db, context, 'products', 'id', { sql: '', args: [] }, true, candidates);
@@ -269,7 +289,10 @@ export const NOT_A_SALES_MOVEMENT_SQL =
   '(stock_history.reference IS NULL OR NOT EXISTS (SELECT 1 FROM sales s WHERE s.business_id = stock_history.business_id' +
   ' AND s.branch_id = stock_history.branch_id AND s.id = stock_history.reference))';
 
-proto._repairMissingStockSyncQueueItems = async function (this: PosSyncService, context) {
+const _repairMissingStockSyncQueueItems: PosSyncService['_repairMissingStockSyncQueueItems'] = async function (
+  this: PosSyncService,
+  context,
+) {
   const db = await openRepaired(this, context);
   const pending = pendingRowsWhere(context, true);
   const rows = await db.all(
@@ -325,3 +348,12 @@ proto._repairMissingStockSyncQueueItems = async function (this: PosSyncService, 
   if (queued > 0) this._log('INFO', `Sync repair: rebuilt ${queued} missing stock movement upload job(s).`);
   return queued;
 };
+
+installOperations({
+  _syncQueueItemExists,
+  _hasActiveLocalQueueForRecord,
+  _serverRecordIsNewerThanLocal,
+  _repairMissingSaleSyncQueueItems,
+  _repairMissingProductSyncQueueItems,
+  _repairMissingStockSyncQueueItems,
+});

@@ -1,5 +1,6 @@
 // The upload step of the pass: each due queue item is sent under its own scope, one after the other.
 import { PosSyncService, type RecordMap } from '../core/pos-sync-service';
+import { installOperations } from '../core/install-operations';
 import { isHttpFailure } from '../core/http-failure';
 import { SyncDisplayState } from '../core/sync-display-state';
 import { ApiRequestException } from '../shared/api-request-exception';
@@ -84,13 +85,18 @@ declare module '../core/pos-sync-service' {
   }
 }
 
-const proto = PosSyncService.prototype;
+const _syncFailureLabel: PosSyncService['_syncFailureLabel'] = (endpoint) => syncFailureLabel(endpoint);
+const _isSupplierSubresourceEndpoint: PosSyncService['_isSupplierSubresourceEndpoint'] = (endpoint) =>
+  supplierSubresourceType(endpoint) !== null;
+const _isAuditLogEndpoint: PosSyncService['_isAuditLogEndpoint'] = (endpoint) => isAuditLogEndpoint(endpoint);
 
-proto._syncFailureLabel = (endpoint) => syncFailureLabel(endpoint);
-proto._isSupplierSubresourceEndpoint = (endpoint) => supplierSubresourceType(endpoint) !== null;
-proto._isAuditLogEndpoint = (endpoint) => isAuditLogEndpoint(endpoint);
-
-proto._syncContextForQueuedPayload = function (this: PosSyncService, pass, payload, rowBranch, rowBusiness) {
+const _syncContextForQueuedPayload: PosSyncService['_syncContextForQueuedPayload'] = function (
+  this: PosSyncService,
+  pass,
+  payload,
+  rowBranch,
+  rowBusiness,
+) {
   const pick = (key: string, own: unknown): string | null => {
     const direct = nonEmptyText(own);
     if (direct !== null) return direct;
@@ -107,7 +113,16 @@ proto._syncContextForQueuedPayload = function (this: PosSyncService, pass, paylo
   };
 };
 
-proto._syncFailureDetails = function (this: PosSyncService, context, endpoint, error, message, label, method, row) {
+const _syncFailureDetails: PosSyncService['_syncFailureDetails'] = function (
+  this: PosSyncService,
+  context,
+  endpoint,
+  error,
+  message,
+  label,
+  method,
+  row,
+) {
   const parts: string[] = [];
   const status = httpStatus(error);
   if (status !== null) parts.push(`status ${status}`);
@@ -127,41 +142,43 @@ proto._syncFailureDetails = function (this: PosSyncService, context, endpoint, e
 };
 
 /**
- * The finance subsystem owns the full form (it refreshes accounts and categories first); this one resolves the
- * ids from the local rows and refuses while either has no cloud id.
+ * The finance subsystem owns the full form (it refreshes accounts and categories first); without it this one
+ * resolves the ids from the local rows and refuses while either has no cloud id.
  */
-if (!Object.prototype.hasOwnProperty.call(proto, '_financeTransactionPayload')) {
-  proto._financeTransactionPayload = async function (this: PosSyncService, record, _branchId, businessId) {
-    const db = await this._db.getDatabaseForBusiness(businessId);
-    const resolve = async (value: unknown, sql: string, args: unknown[]) => {
-      if (looksLikeUuid(value)) return textOf(value);
-      const row = await db.get(sql, args as never[]);
-      return row && looksLikeUuid(row['id']) ? textOf(row['id']) : null;
-    };
-    const type = nonEmptyText(record['type']) ?? 'EXPENSE';
-    const account = await resolve(
-      record['account_id'],
-      'SELECT id FROM financial_accounts WHERE (id = ? OR server_id = ?) AND business_id = ? LIMIT 1',
-      [textOf(record['account_id']), textOf(record['account_id']), businessId],
-    );
-    const category = await resolve(
-      record['category_id'],
-      'SELECT id FROM income_expense_categories WHERE (id = ? OR server_id = ?) AND business_id = ? AND type = ? LIMIT 1',
-      [textOf(record['category_id']), textOf(record['category_id']), businessId, type],
-    );
-    if (account === null || category === null) throw new Error(FINANCE_NOT_SYNCED);
-    return {
-      client_reference: nonEmptyText(record['id']) ?? crypto.randomUUID(),
-      transaction_type: type,
-      amount: record['amount'] ?? null,
-      account_id: account,
-      category_id: category,
-      currency: nonEmptyText(record['currency']) ?? 'GHS',
-      payment_method: record['payment_method'] ?? null,
-      description: record['description'] ?? null,
-      external_reference: record['reference'] ?? null,
-      evidence_reference: record['evidence_path'] ?? null,
-    };
+async function financePayloadFromLocalIds(
+  service: PosSyncService,
+  record: RecordMap,
+  businessId: string,
+): Promise<RecordMap> {
+  const db = await service._db.getDatabaseForBusiness(businessId);
+  const resolve = async (value: unknown, sql: string, args: unknown[]) => {
+    if (looksLikeUuid(value)) return textOf(value);
+    const row = await db.get(sql, args as never[]);
+    return row && looksLikeUuid(row['id']) ? textOf(row['id']) : null;
+  };
+  const type = nonEmptyText(record['type']) ?? 'EXPENSE';
+  const account = await resolve(
+    record['account_id'],
+    'SELECT id FROM financial_accounts WHERE (id = ? OR server_id = ?) AND business_id = ? LIMIT 1',
+    [textOf(record['account_id']), textOf(record['account_id']), businessId],
+  );
+  const category = await resolve(
+    record['category_id'],
+    'SELECT id FROM income_expense_categories WHERE (id = ? OR server_id = ?) AND business_id = ? AND type = ? LIMIT 1',
+    [textOf(record['category_id']), textOf(record['category_id']), businessId, type],
+  );
+  if (account === null || category === null) throw new Error(FINANCE_NOT_SYNCED);
+  return {
+    client_reference: nonEmptyText(record['id']) ?? crypto.randomUUID(),
+    transaction_type: type,
+    amount: record['amount'] ?? null,
+    account_id: account,
+    category_id: category,
+    currency: nonEmptyText(record['currency']) ?? 'GHS',
+    payment_method: record['payment_method'] ?? null,
+    description: record['description'] ?? null,
+    external_reference: record['reference'] ?? null,
+    evidence_reference: record['evidence_path'] ?? null,
   };
 }
 
@@ -265,7 +282,10 @@ async function prepareRequest(
     return {
       path: '/finance/transactions',
       method,
-      body: await service._financeTransactionPayload(map ?? {}, scope.branchId, scope.businessId),
+      body:
+        typeof service._financeTransactionPayload === 'function'
+          ? await service._financeTransactionPayload(map ?? {}, scope.branchId, scope.businessId)
+          : await financePayloadFromLocalIds(service, map ?? {}, scope.businessId),
     };
   }
   if (endpoint === '__finance_category__') {
@@ -827,7 +847,12 @@ async function takeVoidedSale(service: PosSyncService, scope: SyncContext, endpo
 /** Queue states an item of the due list may still be uploaded in (held and finished ones are not). */
 const UPLOADABLE_STATES = new Set(['PENDING', 'FAILED', 'SYNCING']);
 
-proto._processSyncQueue = async function (this: PosSyncService, context, ignoreRetryBackoff, only) {
+const _processSyncQueue: PosSyncService['_processSyncQueue'] = async function (
+  this: PosSyncService,
+  context,
+  ignoreRetryBackoff,
+  only,
+) {
   const due = await this._db.getPendingSyncQueue(context.branchId, context.businessId, ignoreRetryBackoff);
   const items = only ? due.filter((item) => only(textOf(item['endpoint']))) : due;
   if (items.length === 0) {
@@ -1019,3 +1044,12 @@ proto._processSyncQueue = async function (this: PosSyncService, context, ignoreR
   void conflicts;
   return failures;
 };
+
+installOperations({
+  _syncFailureLabel,
+  _isSupplierSubresourceEndpoint,
+  _isAuditLogEndpoint,
+  _syncContextForQueuedPayload,
+  _syncFailureDetails,
+  _processSyncQueue,
+});

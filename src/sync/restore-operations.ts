@@ -1,4 +1,5 @@
 import { PosSyncService } from '../core/pos-sync-service';
+import { installOperations } from '../core/install-operations';
 import { SYSTEM_DB } from '../core/session-store';
 import { SyncDisplayState } from '../core/sync-display-state';
 import { SingleFlight } from '../shared/single-flight';
@@ -34,11 +35,12 @@ declare module '../core/pos-sync-service' {
   }
 }
 
-const proto = PosSyncService.prototype;
-
 class RestoreTimeout extends Error {}
 
-proto._pullBranchesForBusinessFromCloud = async function (this: PosSyncService, businessId) {
+const _pullBranchesForBusinessFromCloud: PosSyncService['_pullBranchesForBusinessFromCloud'] = async function (
+  this: PosSyncService,
+  businessId,
+) {
   if (!this.isOnline) return;
   try {
     const response = await this._httpClient.get(`/businesses/${encodeURIComponent(businessId)}/branches`, {
@@ -56,11 +58,13 @@ proto._pullBranchesForBusinessFromCloud = async function (this: PosSyncService, 
   }
 };
 
-proto._pullBranchesFromCloud = function (this: PosSyncService, businessId) {
+const _pullBranchesFromCloud: PosSyncService['_pullBranchesFromCloud'] = function (this: PosSyncService, businessId) {
   return this._pullBranchesForBusinessFromCloud(businessId);
 };
 
-proto._pullAccessibleBusinessesFromCloud = async function (this: PosSyncService) {
+const _pullAccessibleBusinessesFromCloud: PosSyncService['_pullAccessibleBusinessesFromCloud'] = async function (
+  this: PosSyncService,
+) {
   if (!this.isOnline || !this.currentUser) return;
   try {
     const response = await this._httpClient.get('/businesses');
@@ -76,7 +80,10 @@ proto._pullAccessibleBusinessesFromCloud = async function (this: PosSyncService)
   }
 };
 
-proto._pullLatestDataFromCloud = async function (this: PosSyncService, context) {
+const _pullLatestDataFromCloud: PosSyncService['_pullLatestDataFromCloud'] = async function (
+  this: PosSyncService,
+  context,
+) {
   // The staff register first (the staff feature's): a person whose work here ended leaves the business instead.
   if (typeof this._restoreStaffRegister === 'function' && !(await this._restoreStaffRegister(context))) return;
   if (!(await this._pullSyncBootstrapFromCloud(context))) {
@@ -140,7 +147,11 @@ function publishBackgroundRestore(service: PosSyncService, error: unknown): void
     .catch((failure) => service._log('ERROR', 'Failed to refresh pending sync count', failure));
 }
 
-proto._pullLatestDataFromCloudWithTimeout = async function (this: PosSyncService, context, label) {
+const _pullLatestDataFromCloudWithTimeout: PosSyncService['_pullLatestDataFromCloudWithTimeout'] = async function (
+  this: PosSyncService,
+  context,
+  label,
+) {
   let timer: { cancel(): void } | null = null;
   const bound = new Promise<never>((_, reject) => {
     timer = this.clock.setTimeout(() => reject(new RestoreTimeout()), RESTORE_TIMEOUT_MS);
@@ -173,7 +184,9 @@ proto._pullLatestDataFromCloudWithTimeout = async function (this: PosSyncService
   }
 };
 
-proto._restoreCurrentBusinessCloudState = async function (this: PosSyncService) {
+const _restoreCurrentBusinessCloudState: PosSyncService['_restoreCurrentBusinessCloudState'] = async function (
+  this: PosSyncService,
+) {
   const user = this.currentUser;
   const businessId = textOf(user?.['business_id']);
   if (!this.isOnline || !user || businessId === '') return;
@@ -239,3 +252,12 @@ proto._restoreCurrentBusinessCloudState = async function (this: PosSyncService) 
     }
   }
 };
+
+installOperations({
+  _pullBranchesForBusinessFromCloud,
+  _pullBranchesFromCloud,
+  _pullAccessibleBusinessesFromCloud,
+  _pullLatestDataFromCloud,
+  _pullLatestDataFromCloudWithTimeout,
+  _restoreCurrentBusinessCloudState,
+});

@@ -1,6 +1,7 @@
 // Sales go to the cloud as "offline_sale" operations once every product on them is known there; stock changes go
 // as movements addressed by the product's cloud id.
 import { PosSyncService, type RecordMap } from '../core/pos-sync-service';
+import { installOperations } from '../core/install-operations';
 import { previousNumbersOf } from './sale-renumbering';
 import type { SqliteStatements } from '../platform/sqlite-driver';
 import type { SyncContext } from './sync-context';
@@ -21,8 +22,6 @@ declare module '../core/pos-sync-service' {
     _isNoOpStockMovementEndpoint(endpoint: string, payload: unknown): boolean;
   }
 }
-
-const proto = PosSyncService.prototype;
 
 /** A stored sale's lines and payments in the order they were written; `scope` is the sale id, business and branch. */
 export async function saleLinesOf(
@@ -60,10 +59,14 @@ export function productNeedsReview(product: RecordMap): boolean {
   );
 }
 
-proto._backendPaymentMethod = (value) => backendPaymentMethod(value);
-proto._productNeedsReview = (product) => productNeedsReview(product);
+const _backendPaymentMethod: PosSyncService['_backendPaymentMethod'] = (value) => backendPaymentMethod(value);
+const _productNeedsReview: PosSyncService['_productNeedsReview'] = (product) => productNeedsReview(product);
 
-proto._refreshQueuedSalePayload = async function (this: PosSyncService, context, payload) {
+const _refreshQueuedSalePayload: PosSyncService['_refreshQueuedSalePayload'] = async function (
+  this: PosSyncService,
+  context,
+  payload,
+) {
   const sale = payload['sale'];
   if (!isMap(sale)) return payload;
   const id = nonEmptyText(sale['id']);
@@ -177,7 +180,11 @@ export function saleHeldByCloud(payload: RecordMap): boolean {
   return isMap(payload['sale']) && looksLikeUuid(payload['sale']['server_id']);
 }
 
-proto._ensureQueuedSaleProductsReadyForSync = async function (this: PosSyncService, context, payload) {
+const _ensureQueuedSaleProductsReadyForSync: PosSyncService['_ensureQueuedSaleProductsReadyForSync'] = async function (
+  this: PosSyncService,
+  context,
+  payload,
+) {
   const items = mapsOf(payload['items']);
   if (items.length === 0) return payload;
   const db = await this._db.getDatabaseForBusiness(context.businessId);
@@ -286,7 +293,11 @@ export function cloudSalePayments(lines: RecordMap[], sale: RecordMap): RecordMa
   return keptPayments(payments, sale);
 }
 
-proto._offlineSaleEnvelopeFromLocal = function (this: PosSyncService, operationId, payload) {
+const _offlineSaleEnvelopeFromLocal: PosSyncService['_offlineSaleEnvelopeFromLocal'] = function (
+  this: PosSyncService,
+  operationId,
+  payload,
+) {
   const sale: RecordMap = isMap(payload['sale']) ? { ...payload['sale'] } : {};
   // Each line goes with its own money as sold, so the cloud keeps the sale as it was made rather than working
   // it out again from today's prices.
@@ -414,9 +425,14 @@ export function stockMovementPayloadFromLocal(row: RecordMap, productCloudId: st
   return body;
 }
 
-proto._stockMovementPayloadFromLocal = (row, productCloudId) => stockMovementPayloadFromLocal(row, productCloudId);
+const _stockMovementPayloadFromLocal: PosSyncService['_stockMovementPayloadFromLocal'] = (row, productCloudId) =>
+  stockMovementPayloadFromLocal(row, productCloudId);
 
-proto._refreshQueuedStockMovementPayload = async function (this: PosSyncService, context, payload) {
+const _refreshQueuedStockMovementPayload: PosSyncService['_refreshQueuedStockMovementPayload'] = async function (
+  this: PosSyncService,
+  context,
+  payload,
+) {
   const productId = textOf(payload['product_id']);
   if (productId === '' || looksLikeUuid(productId)) return payload;
   const db = await this._db.getDatabaseForBusiness(context.businessId);
@@ -436,4 +452,16 @@ export function isNoOpStockMovement(endpoint: string, payload: unknown): boolean
   return false;
 }
 
-proto._isNoOpStockMovementEndpoint = (endpoint, payload) => isNoOpStockMovement(endpoint, payload);
+const _isNoOpStockMovementEndpoint: PosSyncService['_isNoOpStockMovementEndpoint'] = (endpoint, payload) =>
+  isNoOpStockMovement(endpoint, payload);
+
+installOperations({
+  _backendPaymentMethod,
+  _productNeedsReview,
+  _refreshQueuedSalePayload,
+  _ensureQueuedSaleProductsReadyForSync,
+  _offlineSaleEnvelopeFromLocal,
+  _stockMovementPayloadFromLocal,
+  _refreshQueuedStockMovementPayload,
+  _isNoOpStockMovementEndpoint,
+});

@@ -1,6 +1,7 @@
 // The request pieces the restore and the upload share: the tenant headers of a sync call and the description of a
 // failed one. Kept apart so the restore need not load the upload to use them.
 import { PosSyncService } from '../core/pos-sync-service';
+import { installOperations } from '../core/install-operations';
 import { isHttpFailure } from '../core/http-failure';
 import { ApiRequestException } from '../shared/api-request-exception';
 import { UserFriendlyError } from '../shared/user-friendly-error';
@@ -20,8 +21,6 @@ declare module '../core/pos-sync-service' {
   }
 }
 
-const proto = PosSyncService.prototype;
-
 /** The HTTP status of a failed call, if it got an answer. */
 export function httpStatus(error: unknown): number | null {
   if (error instanceof ApiRequestException) return error.statusCode;
@@ -29,9 +28,12 @@ export function httpStatus(error: unknown): number | null {
   return null;
 }
 
-proto._syncHeaders = (context) => ({ 'X-Tenant-Id': context.businessId, 'X-Branch-Id': context.branchId });
+const _syncHeaders: PosSyncService['_syncHeaders'] = (context) => ({
+  'X-Tenant-Id': context.businessId,
+  'X-Branch-Id': context.branchId,
+});
 
-proto._safeSyncResponseBody = function (this: PosSyncService, body) {
+const _safeSyncResponseBody: PosSyncService['_safeSyncResponseBody'] = function (this: PosSyncService, body) {
   let text: string;
   if (typeof body === 'string') text = body;
   else {
@@ -44,7 +46,13 @@ proto._safeSyncResponseBody = function (this: PosSyncService, body) {
   return text.length > 500 ? `${text.slice(0, 500)}…` : text;
 };
 
-proto._describeSyncRequestFailure = function (this: PosSyncService, error, context, endpoint, query) {
+const _describeSyncRequestFailure: PosSyncService['_describeSyncRequestFailure'] = function (
+  this: PosSyncService,
+  error,
+  context,
+  endpoint,
+  query,
+) {
   const parts: string[] = [];
   const status = httpStatus(error);
   if (status !== null) parts.push(`status ${status}`);
@@ -64,3 +72,9 @@ proto._describeSyncRequestFailure = function (this: PosSyncService, error, conte
   }
   return text;
 };
+
+installOperations({
+  _syncHeaders,
+  _safeSyncResponseBody,
+  _describeSyncRequestFailure,
+});

@@ -1,4 +1,5 @@
 import { PosSyncService } from '../core/pos-sync-service';
+import { installOperations } from '../core/install-operations';
 // The scope operations every list and write uses; loaded with the always-present sync state.
 import '../core/access-scope-operations';
 import {
@@ -40,20 +41,24 @@ declare module '../core/pos-sync-service' {
   }
 }
 
-PosSyncService.prototype._syncIdleStateFromPendingCount = function (this: PosSyncService): void {
+const _syncIdleStateFromPendingCount: PosSyncService['_syncIdleStateFromPendingCount'] = function (
+  this: PosSyncService,
+): void {
   // A restore still running keeps its state until it ends and publishes its own outcome.
   if (this._backgroundRestoreCount > 0 && this._syncState === SyncDisplayState.restoring) return;
   const next = idleSyncState(this._syncInputs());
   if (next) this._setSyncProgress(next.percent, next.state, { notify: false });
 };
 
-PosSyncService.prototype._buildSyncIssueMessage = async function (this: PosSyncService): Promise<string | null> {
+const _buildSyncIssueMessage: PosSyncService['_buildSyncIssueMessage'] = async function (
+  this: PosSyncService,
+): Promise<string | null> {
   const user = this.currentUser;
   const item = await this._db.getFirstSyncIssue(nonEmptyText(user?.['branch_id']), nonEmptyText(user?.['business_id']));
   return buildSyncIssueMessage(item);
 };
 
-PosSyncService.prototype._refreshPendingCount = async function (
+const _refreshPendingCount: PosSyncService['_refreshPendingCount'] = async function (
   this: PosSyncService,
   options: RefreshOptions = {},
 ): Promise<void> {
@@ -82,7 +87,7 @@ PosSyncService.prototype._refreshPendingCount = async function (
   if (options.notify !== false) this._scheduleNotify();
 };
 
-PosSyncService.prototype._updateConnectionStatus = function (
+const _updateConnectionStatus: PosSyncService['_updateConnectionStatus'] = function (
   this: PosSyncService,
   results: boolean | readonly string[],
 ): void {
@@ -104,7 +109,7 @@ PosSyncService.prototype._updateConnectionStatus = function (
   }
 };
 
-PosSyncService.prototype._initConnectivityListener = function (this: PosSyncService): void {
+const _initConnectivityListener: PosSyncService['_initConnectivityListener'] = function (this: PosSyncService): void {
   const connectivity = this.platform.connectivity;
   // Each answer is handled as its own task, after the constructor has returned.
   this._connectivitySubscription = connectivity.onChange((online) => {
@@ -126,7 +131,7 @@ export function takeFollowUpPass(service: PosSyncService): boolean {
   return wanted;
 }
 
-PosSyncService.prototype._triggerSyncBackground = function (this: PosSyncService): void {
+const _triggerSyncBackground: PosSyncService['_triggerSyncBackground'] = function (this: PosSyncService): void {
   if (!this.isOnline) return;
   setTimeout(() => {
     // A service built without the upload pass (a part tested on its own) has nothing to start.
@@ -140,3 +145,12 @@ PosSyncService.prototype._triggerSyncBackground = function (this: PosSyncService
     );
   }, 0);
 };
+
+installOperations({
+  _syncIdleStateFromPendingCount,
+  _buildSyncIssueMessage,
+  _refreshPendingCount,
+  _updateConnectionStatus,
+  _initConnectivityListener,
+  _triggerSyncBackground,
+});

@@ -1,5 +1,6 @@
 // One upload pass: repair, upload in dependency order, restore each branch concerned, publish the outcome.
 import { PosSyncService, type RecordMap } from '../core/pos-sync-service';
+import { installOperations } from '../core/install-operations';
 import { SyncDisplayState } from '../core/sync-display-state';
 import { UserFriendlyError } from '../shared/user-friendly-error';
 import { isSafeId } from '../shared/ids';
@@ -43,10 +44,8 @@ declare module '../core/pos-sync-service' {
   }
 }
 
-const proto = PosSyncService.prototype;
-
-proto._isRealBranchId = (branchId) => isRealBranchId(branchId);
-proto._looksLikeUuid = (value) => looksLikeUuid(value);
+const _isRealBranchId: PosSyncService['_isRealBranchId'] = (branchId) => isRealBranchId(branchId);
+const _looksLikeUuid: PosSyncService['_looksLikeUuid'] = (value) => looksLikeUuid(value);
 
 /**
  * A branch the cloud answered for keeps the id it has there, which need not be a UUID when it was made on a device
@@ -57,7 +56,11 @@ function cloudKnownBranch(row: Record<string, unknown>): boolean {
   return textOf(row['sync_status']) === 'SYNCED' && id !== ALL_BRANCHES && isSafeId(id);
 }
 
-proto._cloudRestoreContextsForSelection = async function (this: PosSyncService, businessId, branchId) {
+const _cloudRestoreContextsForSelection: PosSyncService['_cloudRestoreContextsForSelection'] = async function (
+  this: PosSyncService,
+  businessId,
+  branchId,
+) {
   if (isRealBranchId(branchId)) return [{ businessId, branchId: branchId.trim() }];
   const branches = await this.getBranches(businessId);
   const selected = branches.find((row) => textOf(row['id']).trim() === textOf(branchId).trim());
@@ -131,7 +134,7 @@ async function personLevelPass(service: PosSyncService, ignoreRetryBackoff: bool
   if (escaping !== null) throw escaping;
 }
 
-proto.syncAll = async function (this: PosSyncService, options = {}) {
+const syncAll: PosSyncService['syncAll'] = async function (this: PosSyncService, options = {}) {
   const ignoreRetryBackoff = options.ignoreRetryBackoff ?? true;
   if (this.isSyncing) return;
   if (!this.isOnline) {
@@ -239,3 +242,10 @@ proto.syncAll = async function (this: PosSyncService, options = {}) {
   }
   if (escaping !== null) throw escaping;
 };
+
+installOperations({
+  _isRealBranchId,
+  _looksLikeUuid,
+  _cloudRestoreContextsForSelection,
+  syncAll,
+});

@@ -1,5 +1,6 @@
 // Request bodies built from local rows just before upload, and the lookups that find cloud ids.
 import { PosSyncService, type RecordMap } from '../core/pos-sync-service';
+import { installOperations } from '../core/install-operations';
 import type { SyncContext } from './sync-context';
 import {
   boolAsInt,
@@ -49,16 +50,18 @@ declare module '../core/pos-sync-service' {
   }
 }
 
-const proto = PosSyncService.prototype;
-
-proto._boolAsInt = (value, options = {}) => boolAsInt(value, options.fallback ?? 0);
-proto._numberAsDouble = (value, options = {}) => numberAsDouble(value, options.fallback ?? 0);
-proto._numberAsInt = (value, options = {}) => numberAsInt(value, options.fallback ?? 0);
-proto._cloudString = (map, key) => cloudString(map, key);
-proto._endpointParts = (endpoint) => endpointParts(endpoint);
-proto._isSupplierRecordEndpoint = (endpoint) => isSupplierRecordEndpoint(endpoint);
-proto._supplierSubresourceType = (endpoint) => supplierSubresourceType(endpoint);
-proto._supplierIdFromEndpoint = (endpoint) => supplierIdFromEndpoint(endpoint);
+const _boolAsInt: PosSyncService['_boolAsInt'] = (value, options = {}) => boolAsInt(value, options.fallback ?? 0);
+const _numberAsDouble: PosSyncService['_numberAsDouble'] = (value, options = {}) =>
+  numberAsDouble(value, options.fallback ?? 0);
+const _numberAsInt: PosSyncService['_numberAsInt'] = (value, options = {}) => numberAsInt(value, options.fallback ?? 0);
+const _cloudString: PosSyncService['_cloudString'] = (map, key) => cloudString(map, key);
+const _endpointParts: PosSyncService['_endpointParts'] = (endpoint) => endpointParts(endpoint);
+const _isSupplierRecordEndpoint: PosSyncService['_isSupplierRecordEndpoint'] = (endpoint) =>
+  isSupplierRecordEndpoint(endpoint);
+const _supplierSubresourceType: PosSyncService['_supplierSubresourceType'] = (endpoint) =>
+  supplierSubresourceType(endpoint);
+const _supplierIdFromEndpoint: PosSyncService['_supplierIdFromEndpoint'] = (endpoint) =>
+  supplierIdFromEndpoint(endpoint);
 
 /** Text, or the default when absent; `emptyToo` also replaces an empty text. */
 function textOr(value: unknown, fallback: string | null, emptyToo = false): string | null {
@@ -116,14 +119,20 @@ export function trustedProductServerId(p: RecordMap): string | null {
   return null;
 }
 
-proto._productPayloadFromLocal = function (this: PosSyncService, product: RecordMap): RecordMap {
+const _productPayloadFromLocal: PosSyncService['_productPayloadFromLocal'] = function (
+  this: PosSyncService,
+  product: RecordMap,
+): RecordMap {
   return productPayloadFromLocal(product);
 };
-proto._trustedProductServerId = function (this: PosSyncService, product: RecordMap) {
+const _trustedProductServerId: PosSyncService['_trustedProductServerId'] = function (
+  this: PosSyncService,
+  product: RecordMap,
+) {
   return trustedProductServerId(product);
 };
 
-proto._customerPayloadFromLocal = function (this: PosSyncService, c) {
+const _customerPayloadFromLocal: PosSyncService['_customerPayloadFromLocal'] = function (this: PosSyncService, c) {
   const limit =
     c['credit_limit'] !== undefined && c['credit_limit'] !== null
       ? c['credit_limit']
@@ -149,7 +158,7 @@ proto._customerPayloadFromLocal = function (this: PosSyncService, c) {
   return body;
 };
 
-proto._supplierPayloadFromLocal = function (this: PosSyncService, s) {
+const _supplierPayloadFromLocal: PosSyncService['_supplierPayloadFromLocal'] = function (this: PosSyncService, s) {
   const body: RecordMap = {
     supplier_name: firstPresent(s['supplier_name'], s['name'], 'Unnamed Supplier'),
     contact_name: firstPresent(s['contact_name'], s['contact_person']),
@@ -167,7 +176,10 @@ proto._supplierPayloadFromLocal = function (this: PosSyncService, s) {
   return body;
 };
 
-proto._supplierPaymentPayloadFromLocal = function (this: PosSyncService, p) {
+const _supplierPaymentPayloadFromLocal: PosSyncService['_supplierPaymentPayloadFromLocal'] = function (
+  this: PosSyncService,
+  p,
+) {
   return {
     amount: p['amount'] ?? null,
     payment_method: firstPresent(p['payment_method'], 'Cash'),
@@ -182,7 +194,11 @@ proto._supplierPaymentPayloadFromLocal = function (this: PosSyncService, p) {
   };
 };
 
-proto._supplierOrderPayloadFromLocal = function (this: PosSyncService, order, items) {
+const _supplierOrderPayloadFromLocal: PosSyncService['_supplierOrderPayloadFromLocal'] = function (
+  this: PosSyncService,
+  order,
+  items,
+) {
   const supplierId = textOf(order['supplier_id']);
   if (!looksLikeUuid(supplierId)) throw new Error(SUPPLIER_ORDER_SUPPLIER_OFFLINE);
   const lines = items.map((item) => {
@@ -222,7 +238,10 @@ proto._supplierOrderPayloadFromLocal = function (this: PosSyncService, order, it
   };
 };
 
-proto._deviceActivationPayloadFromLocal = function (this: PosSyncService, d) {
+const _deviceActivationPayloadFromLocal: PosSyncService['_deviceActivationPayloadFromLocal'] = function (
+  this: PosSyncService,
+  d,
+) {
   const reference = [d['device_reference'], d['device_identifier']].map(textOf).find((t) => t !== '');
   const name = textOf(d['device_name']);
   return {
@@ -231,7 +250,11 @@ proto._deviceActivationPayloadFromLocal = function (this: PosSyncService, d) {
   };
 };
 
-proto._serverSupplierIdForLocalReference = async function (this: PosSyncService, context, reference) {
+const _serverSupplierIdForLocalReference: PosSyncService['_serverSupplierIdForLocalReference'] = async function (
+  this: PosSyncService,
+  context,
+  reference,
+) {
   if (reference === null || reference.trim() === '') return null;
   if (looksLikeUuid(reference)) return reference;
   const db = await this._db.getDatabaseForBusiness(context.businessId);
@@ -253,7 +276,12 @@ const SUBRESOURCE_TABLES: Readonly<Record<string, string>> = {
   contracts: 'supplier_contracts',
 };
 
-proto._supplierIdFromLocalSubresource = async function (this: PosSyncService, context, payload, type) {
+const _supplierIdFromLocalSubresource: PosSyncService['_supplierIdFromLocalSubresource'] = async function (
+  this: PosSyncService,
+  context,
+  payload,
+  type,
+) {
   const reference = textOf(firstPresent(payload['id'], payload['client_reference'])).trim();
   if (reference === '') return null;
   const table = SUBRESOURCE_TABLES[type] ?? 'suppliers';
@@ -265,26 +293,31 @@ proto._supplierIdFromLocalSubresource = async function (this: PosSyncService, co
   return row ? textOrNull(row['supplier_id']) : null;
 };
 
-proto._supplierSubresourceEndpointWithServerId = async function (this: PosSyncService, context, endpoint, payload) {
-  const type = supplierSubresourceType(endpoint);
-  if (type === null) return endpoint;
-  const candidates = [
-    supplierIdFromEndpoint(endpoint),
-    textOrNull(payload['supplier_id']),
-    await this._supplierIdFromLocalSubresource(context, payload, type),
-  ];
-  let found: string | null = null;
-  for (const candidate of candidates) {
-    found = await this._serverSupplierIdForLocalReference(context, candidate);
-    if (found !== null) break;
-  }
-  if (found !== null && looksLikeUuid(found)) return ['', 'suppliers', found, type].join('/');
-  throw new Error(
-    `Supplier record is not online yet. Sync the supplier first, then this supplier ${type} item will retry automatically.`,
-  );
-};
+const _supplierSubresourceEndpointWithServerId: PosSyncService['_supplierSubresourceEndpointWithServerId'] =
+  async function (this: PosSyncService, context, endpoint, payload) {
+    const type = supplierSubresourceType(endpoint);
+    if (type === null) return endpoint;
+    const candidates = [
+      supplierIdFromEndpoint(endpoint),
+      textOrNull(payload['supplier_id']),
+      await this._supplierIdFromLocalSubresource(context, payload, type),
+    ];
+    let found: string | null = null;
+    for (const candidate of candidates) {
+      found = await this._serverSupplierIdForLocalReference(context, candidate);
+      if (found !== null) break;
+    }
+    if (found !== null && looksLikeUuid(found)) return ['', 'suppliers', found, type].join('/');
+    throw new Error(
+      `Supplier record is not online yet. Sync the supplier first, then this supplier ${type} item will retry automatically.`,
+    );
+  };
 
-proto._refreshQueuedSupplierOrderPayload = async function (this: PosSyncService, context, payload) {
+const _refreshQueuedSupplierOrderPayload: PosSyncService['_refreshQueuedSupplierOrderPayload'] = async function (
+  this: PosSyncService,
+  context,
+  payload,
+) {
   const id = textOf(payload['id']);
   if (id === '') return payload;
   const db = await this._db.getDatabaseForBusiness(context.businessId);
@@ -328,3 +361,25 @@ export async function withCloudOrder(
   ]);
   return row && looksLikeUuid(row['server_id']) ? { ...payment, order_id: textOf(row['server_id']) } : payment;
 }
+
+installOperations({
+  _boolAsInt,
+  _numberAsDouble,
+  _numberAsInt,
+  _cloudString,
+  _endpointParts,
+  _isSupplierRecordEndpoint,
+  _supplierSubresourceType,
+  _supplierIdFromEndpoint,
+  _productPayloadFromLocal,
+  _trustedProductServerId,
+  _customerPayloadFromLocal,
+  _supplierPayloadFromLocal,
+  _supplierPaymentPayloadFromLocal,
+  _supplierOrderPayloadFromLocal,
+  _deviceActivationPayloadFromLocal,
+  _serverSupplierIdForLocalReference,
+  _supplierIdFromLocalSubresource,
+  _supplierSubresourceEndpointWithServerId,
+  _refreshQueuedSupplierOrderPayload,
+});

@@ -1,6 +1,7 @@
 // The paged bootstrap download: each page's datasets are applied in a fixed order and checked, in one transaction.
 import type { AxiosRequestConfig, AxiosResponse } from 'axios';
 import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
+import { installOperations } from '../../core/install-operations';
 import type { SqliteDriver, SqliteStatements } from '../../platform/sqlite-driver';
 import { UserFriendlyError } from '../../shared/user-friendly-error';
 import { isHttpFailure } from '../../core/http-failure';
@@ -91,8 +92,6 @@ declare module '../../core/pos-sync-service' {
   }
 }
 
-const proto = PosSyncService.prototype;
-
 function recordCount(data: RecordMap): number {
   let count = 0;
   for (const value of Object.values(data)) if (Array.isArray(value)) count += value.length;
@@ -100,7 +99,12 @@ function recordCount(data: RecordMap): number {
 }
 
 /** The datasets of one page, in the order later ones rely on earlier ones. */
-proto._applyBootstrapPage = async function (this: PosSyncService, tx, context, page) {
+const _applyBootstrapPage: PosSyncService['_applyBootstrapPage'] = async function (
+  this: PosSyncService,
+  tx,
+  context,
+  page,
+) {
   beginStep(tx);
   const data = keepOutInvalidRows(this, context, page);
   await this._applyBusinessesFromBootstrap(tx, context, data['businesses'] ?? null);
@@ -170,7 +174,7 @@ async function saleOrLinesStored(
   return line !== undefined && line !== null;
 }
 
-proto._restoreGet = async function (this: PosSyncService, path, config) {
+const _restoreGet: PosSyncService['_restoreGet'] = async function (this: PosSyncService, path, config) {
   for (let attempt = 1; ; attempt++) {
     try {
       return await this._httpClient.get(path, config);
@@ -183,16 +187,16 @@ proto._restoreGet = async function (this: PosSyncService, path, config) {
   }
 };
 
-proto._forgetRestoreResume = function (this: PosSyncService, context) {
+const _forgetRestoreResume: PosSyncService['_forgetRestoreResume'] = function (this: PosSyncService, context) {
   resumeMap(this).delete(contextKey(context));
   cursorMap(this).delete(contextKey(context));
 };
 
-proto._restoreCursor = function (this: PosSyncService, context) {
+const _restoreCursor: PosSyncService['_restoreCursor'] = function (this: PosSyncService, context) {
   return cursorMap(this).get(contextKey(context)) ?? null;
 };
 
-proto._hasRestoreResume = function (this: PosSyncService, context) {
+const _hasRestoreResume: PosSyncService['_hasRestoreResume'] = function (this: PosSyncService, context) {
   return resumeMap(this).has(contextKey(context));
 };
 
@@ -213,7 +217,7 @@ export const RESTORE_PAGES_PER_COMMIT_MAX = 12;
  * as many index pages per row at four times a shop's size. A commit that takes pages in step with the file's size
  * writes about as many per row at any size.
  */
-proto._restorePagesPerCommit = async function (this: PosSyncService, db) {
+const _restorePagesPerCommit: PosSyncService['_restorePagesPerCommit'] = async function (this: PosSyncService, db) {
   const row = await db.get<{ page_count: unknown }>('PRAGMA page_count');
   const filePages = Number(row?.page_count);
   if (!Number.isFinite(filePages)) return 1;
@@ -227,7 +231,10 @@ proto._restorePagesPerCommit = async function (this: PosSyncService, db) {
  * when the cloud refuses it. The pages one commit writes are all downloaded before it begins (the file is never held
  * while the network answers); a download that stops first writes the pages it holds, as one commit each would have.
  */
-proto._pullSyncBootstrapFromCloud = async function (this: PosSyncService, context) {
+const _pullSyncBootstrapFromCloud: PosSyncService['_pullSyncBootstrapFromCloud'] = async function (
+  this: PosSyncService,
+  context,
+) {
   const fail = (detail: string, error?: unknown) => {
     this.lastSyncError = `Bootstrap restore failed: ${detail}`;
     this._log('ERROR', this.lastSyncError, error);
@@ -367,3 +374,13 @@ proto._pullSyncBootstrapFromCloud = async function (this: PosSyncService, contex
   }
   return fail(`the download stopped after ${BOOTSTRAP_PAGE_CAP} pages.`);
 };
+
+installOperations({
+  _applyBootstrapPage,
+  _restoreGet,
+  _forgetRestoreResume,
+  _restoreCursor,
+  _hasRestoreResume,
+  _restorePagesPerCommit,
+  _pullSyncBootstrapFromCloud,
+});

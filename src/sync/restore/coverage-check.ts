@@ -1,5 +1,6 @@
 // After a restore step has written its rows, and inside the same transaction, checks that everything arrived.
 import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
+import { installOperations } from '../../core/install-operations';
 import type { SqlValue, SqliteStatements } from '../../platform/sqlite-driver';
 import { quoteIdentifier } from '../../data/schema/table-definition';
 import type { SyncContext } from '../sync-context';
@@ -47,11 +48,15 @@ declare module '../../core/pos-sync-service' {
   }
 }
 
-const proto = PosSyncService.prototype;
+const _bootstrapCount: PosSyncService['_bootstrapCount'] = (value) => (Array.isArray(value) ? value.length : 0);
 
-proto._bootstrapCount = (value) => (Array.isArray(value) ? value.length : 0);
-
-proto._countLocalRows = async function (this: PosSyncService, tx, table, condition, args) {
+const _countLocalRows: PosSyncService['_countLocalRows'] = async function (
+  this: PosSyncService,
+  tx,
+  table,
+  condition,
+  args,
+) {
   const row = await tx.get<{ count: unknown }>(
     `SELECT COUNT(*) AS count FROM ${quoteIdentifier(table)} WHERE ${condition}`,
     args,
@@ -80,7 +85,13 @@ function brokenLinksArgs(context: SyncContext, ids: readonly string[] | null | u
  * Broken links among the given rows (all rows of the branch when none are given). One NOT EXISTS per product
  * column, each on its own index: an OR across the three would read the branch's products for every line.
  */
-proto._countBrokenProductReferences = async function (this: PosSyncService, tx, context, table, ids) {
+const _countBrokenProductReferences: PosSyncService['_countBrokenProductReferences'] = async function (
+  this: PosSyncService,
+  tx,
+  context,
+  table,
+  ids,
+) {
   const row = await tx.get<{ count: unknown }>(
     brokenLinksSql('COUNT(*) AS count', table, Boolean(ids)),
     brokenLinksArgs(context, ids),
@@ -129,7 +140,12 @@ async function productRefsWritten(
   return refs;
 }
 
-proto._verifyBootstrapRestoreCoverage = async function (this: PosSyncService, tx, context, data) {
+const _verifyBootstrapRestoreCoverage: PosSyncService['_verifyBootstrapRestoreCoverage'] = async function (
+  this: PosSyncService,
+  tx,
+  context,
+  data,
+) {
   const issues: string[] = [];
 
   let unmapped = 0;
@@ -212,3 +228,10 @@ proto._verifyBootstrapRestoreCoverage = async function (this: PosSyncService, tx
     throw new RestoreIncompleteError(message);
   }
 };
+
+installOperations({
+  _bootstrapCount,
+  _countLocalRows,
+  _countBrokenProductReferences,
+  _verifyBootstrapRestoreCoverage,
+});

@@ -1,5 +1,6 @@
 // Customer groups, customers, credit transactions and the seven supplier datasets of a restore.
 import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
+import { installOperations } from '../../core/install-operations';
 import type { SqliteStatements } from '../../platform/sqlite-driver';
 import { creditDueDateOf } from '../../data/credit-terms';
 import { isInside } from '../../shared/paths';
@@ -25,8 +26,6 @@ declare module '../../core/pos-sync-service' {
     _applySupplierContractsFromBootstrap(tx: SqliteStatements, context: SyncContext, records: unknown): Promise<void>;
   }
 }
-
-const proto = PosSyncService.prototype;
 
 /** Columns a new customer needs that the cloud record never carries. */
 export const NEW_CUSTOMER_DEFAULTS: Readonly<RecordMap> = Object.freeze({ points: 0, total_spent: 0 });
@@ -72,7 +71,12 @@ async function localGroupId(tx: SqliteStatements, context: SyncContext, record: 
   return id;
 }
 
-proto._applyCustomerGroupsFromBootstrap = async function (this: PosSyncService, tx, context, records) {
+const _applyCustomerGroupsFromBootstrap: PosSyncService['_applyCustomerGroupsFromBootstrap'] = async function (
+  this: PosSyncService,
+  tx,
+  context,
+  records,
+) {
   for (const record of recordsOf(records)) {
     await insertSafe(tx, 'customer_groups', {
       id: await localGroupId(tx, context, record),
@@ -88,7 +92,12 @@ proto._applyCustomerGroupsFromBootstrap = async function (this: PosSyncService, 
   }
 };
 
-proto._applyCustomersFromBootstrap = async function (this: PosSyncService, tx, context, records) {
+const _applyCustomersFromBootstrap: PosSyncService['_applyCustomersFromBootstrap'] = async function (
+  this: PosSyncService,
+  tx,
+  context,
+  records,
+) {
   for (const record of recordsOf(records)) {
     if (await livesUnderLocalId(tx, 'customers', context, record)) continue;
     const pesewas = numberAsDouble(record['credit_limit']) * 100;
@@ -147,92 +156,99 @@ async function restoreGroupMembership(tx: SqliteStatements, context: SyncContext
   });
 }
 
-proto._applyCustomerCreditTransactionsFromBootstrap = async function (this: PosSyncService, tx, context, records) {
-  for (const record of recordsOf(records)) {
-    const type = textOf(record['transaction_type']).toLowerCase();
-    const repayment = type.includes('payment') || type.includes('paid');
-    const amount = numberAsDouble(record['amount']);
-    const branch = branchOf(record, context);
-    const createdAt = text(record['created_at']);
-    const base: RecordMap = {
-      business_id: context.businessId,
-      branch_id: branch,
-      customer_id: text(record['customer_id']),
-      due_date: createdAt,
-      reference: pick(record, 'transaction_reference', 'source_id'),
-      created_at: createdAt,
-      updated_at: text(pick(record, 'updated_at', 'created_at')) ?? localIso(this.now()),
-      sync_status: 'SYNCED',
-      is_deleted: 0,
-      is_reversed: 0,
-      ...this._syncMetadataFromCloud(record),
-    };
-    if (repayment) {
-      // A repayment made on this device stays under its own id, so it is never counted twice.
-      const own = textOf(record['client_reference']).trim();
-      const stored =
-        own === ''
+const _applyCustomerCreditTransactionsFromBootstrap: PosSyncService['_applyCustomerCreditTransactionsFromBootstrap'] =
+  async function (this: PosSyncService, tx, context, records) {
+    for (const record of recordsOf(records)) {
+      const type = textOf(record['transaction_type']).toLowerCase();
+      const repayment = type.includes('payment') || type.includes('paid');
+      const amount = numberAsDouble(record['amount']);
+      const branch = branchOf(record, context);
+      const createdAt = text(record['created_at']);
+      const base: RecordMap = {
+        business_id: context.businessId,
+        branch_id: branch,
+        customer_id: text(record['customer_id']),
+        due_date: createdAt,
+        reference: pick(record, 'transaction_reference', 'source_id'),
+        created_at: createdAt,
+        updated_at: text(pick(record, 'updated_at', 'created_at')) ?? localIso(this.now()),
+        sync_status: 'SYNCED',
+        is_deleted: 0,
+        is_reversed: 0,
+        ...this._syncMetadataFromCloud(record),
+      };
+      if (repayment) {
+        // A repayment made on this device stays under its own id, so it is never counted twice.
+        const own = textOf(record['client_reference']).trim();
+        const stored =
+          own === ''
+            ? null
+            : await tx.get(
+                'SELECT id FROM credit_installments WHERE business_id = ? AND branch_id = ? AND id = ? LIMIT 1',
+                [context.businessId, branch, own],
+              );
+        await insertSafe(tx, 'credit_installments', {
+          id: stored ? own : text(record['id']),
+          ...base,
+          sale_id: text(record['source_id']),
+          amount_due: 0,
+          amount_paid: amount,
+          status: 'PAID',
+          method: pick(record, 'method') ?? 'Credit payment',
+        });
+        continue;
+      }
+      const serverSaleId = text(record['source_id']);
+      const branchContext = { businessId: context.businessId, branchId: branch };
+      let saleId =
+        serverSaleId === null ? null : await this._localSaleIdForServerSaleId(tx, branchContext, serverSaleId);
+      // Credit comes before sales on a page: a sale not yet linked to its cloud id is found by the device's reference.
+      const clientReference = textOf(record['client_reference']).trim();
+      if (clientReference !== '' && (saleId === null || saleId === serverSaleId)) {
+        const own = await saleIdByReference(tx, context.businessId, branch, clientReference);
+        if (own !== null) saleId = own;
+      }
+      // The device's own debt for the same sale is updated in place, never doubled, and never loses a repayment.
+      const local =
+        saleId === null
           ? null
           : await tx.get(
-              'SELECT id FROM credit_installments WHERE business_id = ? AND branch_id = ? AND id = ? LIMIT 1',
-              [context.businessId, branch, own],
-            );
-      await insertSafe(tx, 'credit_installments', {
-        id: stored ? own : text(record['id']),
-        ...base,
-        sale_id: text(record['source_id']),
-        amount_due: 0,
-        amount_paid: amount,
-        status: 'PAID',
-        method: pick(record, 'method') ?? 'Credit payment',
-      });
-      continue;
-    }
-    const serverSaleId = text(record['source_id']);
-    const branchContext = { businessId: context.businessId, branchId: branch };
-    let saleId = serverSaleId === null ? null : await this._localSaleIdForServerSaleId(tx, branchContext, serverSaleId);
-    // Credit comes before sales on a page: a sale not yet linked to its cloud id is found by the device's reference.
-    const clientReference = textOf(record['client_reference']).trim();
-    if (clientReference !== '' && (saleId === null || saleId === serverSaleId)) {
-      const own = await saleIdByReference(tx, context.businessId, branch, clientReference);
-      if (own !== null) saleId = own;
-    }
-    // The device's own debt for the same sale is updated in place, never doubled, and never loses a repayment.
-    const local =
-      saleId === null
-        ? null
-        : await tx.get(
-            `SELECT id, amount_paid, status, due_date FROM credit_installments WHERE business_id = ? AND branch_id = ?
+              `SELECT id, amount_paid, status, due_date FROM credit_installments WHERE business_id = ? AND branch_id = ?
               AND sale_id = ? AND COALESCE(is_deleted, 0) = 0 AND COALESCE(amount_due, 0) > 0
               ORDER BY CASE WHEN id = ? THEN 0 ELSE 1 END, created_at LIMIT 1`,
-            [context.businessId, branch, saleId, textOf(record['id'])],
-          );
-    const serverPaid = numberAsDouble(record['amount_paid']);
-    const paid = Math.max(serverPaid, numberAsDouble(local?.['amount_paid']));
-    const serverStatus = text(record['status']);
-    const settled = amount > 0 && paid >= amount - 0.000001;
-    // A repayment the cloud has not heard of keeps the debt part paid, whatever the cloud's state says.
-    const status = settled
-      ? 'PAID'
-      : paid > serverPaid
-        ? 'PARTIAL'
-        : (serverStatus?.toUpperCase() ?? (paid > 0 ? 'PARTIAL' : 'PENDING'));
-    await insertSafe(tx, 'credit_installments', {
-      id: local ? textOf(local['id']) : text(record['id']),
-      ...base,
-      // A debt falls due at the end of its credit term, not the day it was taken: this device's own date, else the
-      // cloud's, else the term counted from the sale.
-      due_date: text(local?.['due_date']) ?? text(record['due_date']) ?? creditDueDateOf(text(record['created_at'])),
-      sale_id: saleId,
-      amount_due: amount,
-      amount_paid: paid,
-      status,
-      method: null,
-    });
-  }
-};
+              [context.businessId, branch, saleId, textOf(record['id'])],
+            );
+      const serverPaid = numberAsDouble(record['amount_paid']);
+      const paid = Math.max(serverPaid, numberAsDouble(local?.['amount_paid']));
+      const serverStatus = text(record['status']);
+      const settled = amount > 0 && paid >= amount - 0.000001;
+      // A repayment the cloud has not heard of keeps the debt part paid, whatever the cloud's state says.
+      const status = settled
+        ? 'PAID'
+        : paid > serverPaid
+          ? 'PARTIAL'
+          : (serverStatus?.toUpperCase() ?? (paid > 0 ? 'PARTIAL' : 'PENDING'));
+      await insertSafe(tx, 'credit_installments', {
+        id: local ? textOf(local['id']) : text(record['id']),
+        ...base,
+        // A debt falls due at the end of its credit term, not the day it was taken: this device's own date, else the
+        // cloud's, else the term counted from the sale.
+        due_date: text(local?.['due_date']) ?? text(record['due_date']) ?? creditDueDateOf(text(record['created_at'])),
+        sale_id: saleId,
+        amount_due: amount,
+        amount_paid: paid,
+        status,
+        method: null,
+      });
+    }
+  };
 
-proto._applySuppliersFromBootstrap = async function (this: PosSyncService, tx, context, records) {
+const _applySuppliersFromBootstrap: PosSyncService['_applySuppliersFromBootstrap'] = async function (
+  this: PosSyncService,
+  tx,
+  context,
+  records,
+) {
   for (const record of recordsOf(records)) {
     if (await livesUnderLocalId(tx, 'suppliers', context, record)) continue;
     await insertSafe(tx, 'suppliers', {
@@ -332,7 +348,12 @@ async function takeLaterOrderRevision(
   );
 }
 
-proto._applySupplierOrdersFromBootstrap = async function (this: PosSyncService, tx, context, records) {
+const _applySupplierOrdersFromBootstrap: PosSyncService['_applySupplierOrdersFromBootstrap'] = async function (
+  this: PosSyncService,
+  tx,
+  context,
+  records,
+) {
   for (const record of recordsOf(records)) {
     const own = await ownOrderRow(tx, context, record);
     if (own) {
@@ -375,7 +396,12 @@ proto._applySupplierOrdersFromBootstrap = async function (this: PosSyncService, 
   }
 };
 
-proto._applySupplierOrderLinesFromBootstrap = async function (this: PosSyncService, tx, context, records) {
+const _applySupplierOrderLinesFromBootstrap: PosSyncService['_applySupplierOrderLinesFromBootstrap'] = async function (
+  this: PosSyncService,
+  tx,
+  context,
+  records,
+) {
   for (const record of recordsOf(records)) {
     // The lines of an order this device made are its own lines already.
     const ownOrder = await tx.get(
@@ -408,7 +434,12 @@ proto._applySupplierOrderLinesFromBootstrap = async function (this: PosSyncServi
   }
 };
 
-proto._applySupplierPaymentsFromBootstrap = async function (this: PosSyncService, tx, context, records) {
+const _applySupplierPaymentsFromBootstrap: PosSyncService['_applySupplierPaymentsFromBootstrap'] = async function (
+  this: PosSyncService,
+  tx,
+  context,
+  records,
+) {
   for (const record of recordsOf(records)) {
     if (await madeOnThisDevice(tx, 'supplier_payments', context, record)) continue;
     await insertSafe(tx, 'supplier_payments', {
@@ -431,7 +462,12 @@ proto._applySupplierPaymentsFromBootstrap = async function (this: PosSyncService
   }
 };
 
-proto._applySupplierReturnsFromBootstrap = async function (this: PosSyncService, tx, context, records) {
+const _applySupplierReturnsFromBootstrap: PosSyncService['_applySupplierReturnsFromBootstrap'] = async function (
+  this: PosSyncService,
+  tx,
+  context,
+  records,
+) {
   for (const record of recordsOf(records)) {
     await insertSafe(tx, 'supplier_returns', {
       id: text(record['id']),
@@ -465,7 +501,12 @@ function localCopyOf(service: PosSyncService, record: RecordMap): string | null 
   return path !== null && isInside(service.platform.files.documentsDir, path) ? path : null;
 }
 
-proto._applySupplierDocumentsFromBootstrap = async function (this: PosSyncService, tx, context, records) {
+const _applySupplierDocumentsFromBootstrap: PosSyncService['_applySupplierDocumentsFromBootstrap'] = async function (
+  this: PosSyncService,
+  tx,
+  context,
+  records,
+) {
   for (const record of recordsOf(records)) {
     if (await madeOnThisDevice(tx, 'supplier_documents', context, record)) continue;
     const metadata = metadataOf(record);
@@ -491,7 +532,12 @@ proto._applySupplierDocumentsFromBootstrap = async function (this: PosSyncServic
   }
 };
 
-proto._applySupplierContractsFromBootstrap = async function (this: PosSyncService, tx, context, records) {
+const _applySupplierContractsFromBootstrap: PosSyncService['_applySupplierContractsFromBootstrap'] = async function (
+  this: PosSyncService,
+  tx,
+  context,
+  records,
+) {
   for (const record of recordsOf(records)) {
     if (await madeOnThisDevice(tx, 'supplier_contracts', context, record)) continue;
     const metadata = metadataOf(record);
@@ -519,3 +565,16 @@ proto._applySupplierContractsFromBootstrap = async function (this: PosSyncServic
     });
   }
 };
+
+installOperations({
+  _applyCustomerGroupsFromBootstrap,
+  _applyCustomersFromBootstrap,
+  _applyCustomerCreditTransactionsFromBootstrap,
+  _applySuppliersFromBootstrap,
+  _applySupplierOrdersFromBootstrap,
+  _applySupplierOrderLinesFromBootstrap,
+  _applySupplierPaymentsFromBootstrap,
+  _applySupplierReturnsFromBootstrap,
+  _applySupplierDocumentsFromBootstrap,
+  _applySupplierContractsFromBootstrap,
+});

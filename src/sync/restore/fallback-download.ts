@@ -2,6 +2,7 @@
 import type { AxiosResponse } from 'axios';
 import { keepOutInvalidRows } from './kept-out-rows';
 import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
+import { installOperations } from '../../core/install-operations';
 import type { SqliteStatements } from '../../platform/sqlite-driver';
 import { UserFriendlyError } from '../../shared/user-friendly-error';
 import { isHttpFailure } from '../../core/http-failure';
@@ -55,8 +56,6 @@ declare module '../../core/pos-sync-service' {
   }
 }
 
-const proto = PosSyncService.prototype;
-
 /** An array, or the array under "items" (looked at first) or "data"; anything else holds no records. */
 export function pageRecords(body: unknown): unknown[] {
   if (Array.isArray(body)) return body;
@@ -67,7 +66,14 @@ export function pageRecords(body: unknown): unknown[] {
   return [];
 }
 
-proto._safePull = async function (this: PosSyncService, context, label, path, query, failures) {
+const _safePull: PosSyncService['_safePull'] = async function (
+  this: PosSyncService,
+  context,
+  label,
+  path,
+  query,
+  failures,
+) {
   try {
     return await this._restoreGet(path, {
       headers: this._syncHeaders(context),
@@ -83,7 +89,14 @@ proto._safePull = async function (this: PosSyncService, context, label, path, qu
   }
 };
 
-proto._safePullAll = async function (this: PosSyncService, context, label, path, failures, options = {}) {
+const _safePullAll: PosSyncService['_safePullAll'] = async function (
+  this: PosSyncService,
+  context,
+  label,
+  path,
+  failures,
+  options = {},
+) {
   const pageSize = options.pageSize ?? 100;
   const records: unknown[] = [];
   let offset = 0;
@@ -100,7 +113,10 @@ proto._safePullAll = async function (this: PosSyncService, context, label, path,
   return records;
 };
 
-proto._downloadFallbackDatasets = async function (this: PosSyncService, context) {
+const _downloadFallbackDatasets: PosSyncService['_downloadFallbackDatasets'] = async function (
+  this: PosSyncService,
+  context,
+) {
   const failures: string[] = [];
   const lists: RecordMap[][] = [];
   for (const [label, path] of FALLBACK_DATASETS) {
@@ -172,7 +188,12 @@ async function applyFallbackCustomer(
   });
 }
 
-proto._applyFallbackDownload = async function (this: PosSyncService, tx, context, download) {
+const _applyFallbackDownload: PosSyncService['_applyFallbackDownload'] = async function (
+  this: PosSyncService,
+  tx,
+  context,
+  download,
+) {
   beginStep(tx);
   const [served, categories, servedCustomers, groups, servedBalances, servedSuppliers, orders, servedSales] =
     download.lists;
@@ -220,7 +241,10 @@ proto._applyFallbackDownload = async function (this: PosSyncService, tx, context
   });
 };
 
-proto._pullFallbackDatasetsFromCloud = async function (this: PosSyncService, context) {
+const _pullFallbackDatasetsFromCloud: PosSyncService['_pullFallbackDatasetsFromCloud'] = async function (
+  this: PosSyncService,
+  context,
+) {
   const db = await this.db.getDatabaseForBusiness(context.businessId);
   const download = await this._downloadFallbackDatasets(context);
   try {
@@ -237,3 +261,11 @@ proto._pullFallbackDatasetsFromCloud = async function (this: PosSyncService, con
     throw new Error(this.lastSyncError);
   }
 };
+
+installOperations({
+  _safePull,
+  _safePullAll,
+  _downloadFallbackDatasets,
+  _applyFallbackDownload,
+  _pullFallbackDatasetsFromCloud,
+});

@@ -1,5 +1,6 @@
 // The finance accounts, categories and ledger of one branch, downloaded row by row when the finance screens load.
 import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
+import { installOperations } from '../../core/install-operations';
 import { ALL_BRANCHES, isMap, localIso, textOf } from '../sync-values';
 import type { SqliteDriver } from '../../platform/sqlite-driver';
 import { SingleFlight } from '../../shared/single-flight';
@@ -12,8 +13,6 @@ declare module '../../core/pos-sync-service' {
     _pullFinanceTransactions(branchId: string, businessId: string): Promise<void>;
   }
 }
-
-const proto = PosSyncService.prototype;
 
 // The dashboard cards and the finance screens ask for the same branch at once; one download serves them all.
 const downloads = new WeakMap<PosSyncService, SingleFlight>();
@@ -129,7 +128,11 @@ async function replaceLocalTwins(
   }
 }
 
-proto._pullFinanceReferenceData = function (this: PosSyncService, branchId, businessId) {
+const _pullFinanceReferenceData: PosSyncService['_pullFinanceReferenceData'] = function (
+  this: PosSyncService,
+  branchId,
+  businessId,
+) {
   if (!this.isOnline || branchId === ALL_BRANCHES) return Promise.resolve();
   return downloadsOf(this).run(`reference\u0000${businessId}\u0000${branchId}`, () =>
     pullReferenceData(this, branchId, businessId),
@@ -188,7 +191,11 @@ async function pullReferenceData(service: PosSyncService, branchId: string, busi
   }
 }
 
-proto._pullFinanceTransactions = function (this: PosSyncService, branchId, businessId) {
+const _pullFinanceTransactions: PosSyncService['_pullFinanceTransactions'] = function (
+  this: PosSyncService,
+  branchId,
+  businessId,
+) {
   if (!this.isOnline || branchId === ALL_BRANCHES) return Promise.resolve();
   return downloadsOf(this).run(`ledger\u0000${businessId}\u0000${branchId}`, () =>
     pullTransactions(this, branchId, businessId),
@@ -234,3 +241,8 @@ async function pullTransactions(service: PosSyncService, branchId: string, busin
     service._log('ERROR', 'Failed to pull finance transactions', error);
   }
 }
+
+installOperations({
+  _pullFinanceReferenceData,
+  _pullFinanceTransactions,
+});

@@ -1,6 +1,7 @@
 // A product's cloud balance the restore left because this device still had unsent stock rows for it is taken once
 // those rows went up: the next delta restore would not serve it again until the product moves once more.
 import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
+import { installOperations } from '../../core/install-operations';
 import type { SyncContext } from '../sync-context';
 import { textOf } from '../sync-values';
 import { heldBalancesOf } from './product-datasets';
@@ -13,7 +14,7 @@ declare module '../../core/pos-sync-service' {
   }
 }
 
-PosSyncService.prototype._retakeHeldBalances = async function (this: PosSyncService, context) {
+const _retakeHeldBalances: PosSyncService['_retakeHeldBalances'] = async function (this: PosSyncService, context) {
   const held = new Set(heldBalancesOf(this, context));
   if (held.size === 0) return;
   const failures: string[] = [];
@@ -27,3 +28,7 @@ PosSyncService.prototype._retakeHeldBalances = async function (this: PosSyncServ
     context.businessId,
   );
 };
+
+installOperations({
+  _retakeHeldBalances,
+});

@@ -1,6 +1,7 @@
 // Businesses, branches, categories, products, product settings and inventory balances of a restore, and the
 // mapping of server products onto local ones.
 import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
+import { installOperations } from '../../core/install-operations';
 import type { SqliteStatements } from '../../platform/sqlite-driver';
 import { unicodeLower } from '../../platform/unicode-case';
 import type { SyncContext } from '../sync-context';
@@ -62,8 +63,6 @@ declare module '../../core/pos-sync-service' {
     _insertSafe(tx: SqliteStatements, table: string, record: RecordMap): Promise<void>;
   }
 }
-
-const proto = PosSyncService.prototype;
 
 /** The live products of a branch by their lower-cased name, as one restore step sees them. */
 class ProductNameIndex {
@@ -148,15 +147,20 @@ function noteProductName(tx: SqliteStatements, businessId: string, branchId: str
 }
 const NOT_DELETED = 'COALESCE(is_deleted, 0) = 0';
 
-proto._syncMetadataFromCloud = function (this: PosSyncService, record) {
+const _syncMetadataFromCloud: PosSyncService['_syncMetadataFromCloud'] = function (this: PosSyncService, record) {
   return syncMetadataFromCloud(record, utcNow(this.now()));
 };
 
-proto._insertSafe = async function (this: PosSyncService, tx, table, record) {
+const _insertSafe: PosSyncService['_insertSafe'] = async function (this: PosSyncService, tx, table, record) {
   await insertSafe(tx, table, record);
 };
 
-proto._applyBusinessesFromBootstrap = async function (this: PosSyncService, tx, context, records) {
+const _applyBusinessesFromBootstrap: PosSyncService['_applyBusinessesFromBootstrap'] = async function (
+  this: PosSyncService,
+  tx,
+  context,
+  records,
+) {
   for (const record of recordsOf(records)) {
     const id = text(record['id']) ?? context.businessId;
     // A business file holds that business's profile only.
@@ -188,7 +192,12 @@ proto._applyBusinessesFromBootstrap = async function (this: PosSyncService, tx, 
   }
 };
 
-proto._applyBranchesFromBootstrap = async function (this: PosSyncService, tx, records, context) {
+const _applyBranchesFromBootstrap: PosSyncService['_applyBranchesFromBootstrap'] = async function (
+  this: PosSyncService,
+  tx,
+  records,
+  context,
+) {
   for (const record of recordsOf(records)) {
     const row = this._localBranchFromCloudBranch(record);
     if (!row) continue;
@@ -200,7 +209,10 @@ proto._applyBranchesFromBootstrap = async function (this: PosSyncService, tx, re
   }
 };
 
-proto._bootstrapCategoryNameById = function (this: PosSyncService, records) {
+const _bootstrapCategoryNameById: PosSyncService['_bootstrapCategoryNameById'] = function (
+  this: PosSyncService,
+  records,
+) {
   const names = new Map<string, string>();
   for (const record of recordsOf(records)) {
     const id = textOf(record['id']);
@@ -210,14 +222,26 @@ proto._bootstrapCategoryNameById = function (this: PosSyncService, records) {
   return names;
 };
 
-proto._localProductRowForServerProductId = async function (this: PosSyncService, tx, context, serverId, options) {
+const _localProductRowForServerProductId: PosSyncService['_localProductRowForServerProductId'] = async function (
+  this: PosSyncService,
+  tx,
+  context,
+  serverId,
+  options,
+) {
   const id = textOf(serverId).trim();
   if (id === '') return null;
   const branch = options?.branchId ?? context.branchId;
   return rowByAnyId(tx, 'products', '*', context.businessId, branch, id);
 };
 
-proto._findLocalProductByNaturalKey = async function (this: PosSyncService, tx, context, record, branchId) {
+const _findLocalProductByNaturalKey: PosSyncService['_findLocalProductByNaturalKey'] = async function (
+  this: PosSyncService,
+  tx,
+  context,
+  record,
+  branchId,
+) {
   const scope = `business_id = ? AND branch_id = ? AND ${NOT_DELETED}`;
   const args = [context.businessId, branchId];
   const barcode = textOf(record['barcode']).trim();
@@ -253,13 +277,22 @@ proto._findLocalProductByNaturalKey = async function (this: PosSyncService, tx, 
   return null;
 };
 
-proto._productRowMatchesServerId = function (this: PosSyncService, row, serverProductId) {
+const _productRowMatchesServerId: PosSyncService['_productRowMatchesServerId'] = function (
+  this: PosSyncService,
+  row,
+  serverProductId,
+) {
   const id = textOf(serverProductId).trim();
   if (id === '') return false;
   return textOf(row['id']) === id || textOf(row['server_id']) === id;
 };
 
-proto._localProductIdForServerProductId = async function (this: PosSyncService, tx, context, serverProductId) {
+const _localProductIdForServerProductId: PosSyncService['_localProductIdForServerProductId'] = async function (
+  this: PosSyncService,
+  tx,
+  context,
+  serverProductId,
+) {
   const id = textOf(serverProductId).trim();
   if (id === '') return null;
   const row = await rowByAnyId(tx, 'products', 'id', context.businessId, context.branchId, id);
@@ -267,7 +300,13 @@ proto._localProductIdForServerProductId = async function (this: PosSyncService, 
   return local !== '' ? local : id;
 };
 
-proto._applyProductsFromBootstrap = async function (this: PosSyncService, tx, context, records, categoryNameById) {
+const _applyProductsFromBootstrap: PosSyncService['_applyProductsFromBootstrap'] = async function (
+  this: PosSyncService,
+  tx,
+  context,
+  records,
+  categoryNameById,
+) {
   for (const record of recordsOf(records)) {
     const branch = text(record['branch_id']) ?? context.branchId;
     const serverId = text(record['id']);
@@ -338,7 +377,12 @@ proto._applyProductsFromBootstrap = async function (this: PosSyncService, tx, co
   }
 };
 
-proto._applyProductSettingsFromBootstrap = async function (this: PosSyncService, tx, context, records) {
+const _applyProductSettingsFromBootstrap: PosSyncService['_applyProductSettingsFromBootstrap'] = async function (
+  this: PosSyncService,
+  tx,
+  context,
+  records,
+) {
   for (const record of recordsOf(records)) {
     const localId = await this._localProductIdForServerProductId(tx, context, record['product_id']);
     if (localId === null) continue;
@@ -385,7 +429,12 @@ export function heldBalancesOf(service: PosSyncService, context: SyncContext): R
   return heldBalances.get(service)?.get(`${context.businessId}|${context.branchId}`) ?? new Set();
 }
 
-proto._applyInventoryBalancesFromBootstrap = async function (this: PosSyncService, tx, context, records) {
+const _applyInventoryBalancesFromBootstrap: PosSyncService['_applyInventoryBalancesFromBootstrap'] = async function (
+  this: PosSyncService,
+  tx,
+  context,
+  records,
+) {
   const deferral = productDeferral(tx);
   const earlier = deferral?.carry.balances ?? [];
   if (deferral) deferral.carry.balances = [];
@@ -427,3 +476,18 @@ proto._applyInventoryBalancesFromBootstrap = async function (this: PosSyncServic
     noteHeldBalance(this, context, serverId ?? '', taken === 0);
   }
 };
+
+installOperations({
+  _syncMetadataFromCloud,
+  _insertSafe,
+  _applyBusinessesFromBootstrap,
+  _applyBranchesFromBootstrap,
+  _bootstrapCategoryNameById,
+  _localProductRowForServerProductId,
+  _findLocalProductByNaturalKey,
+  _productRowMatchesServerId,
+  _localProductIdForServerProductId,
+  _applyProductsFromBootstrap,
+  _applyProductSettingsFromBootstrap,
+  _applyInventoryBalancesFromBootstrap,
+});

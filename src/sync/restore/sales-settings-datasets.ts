@@ -1,5 +1,6 @@
 // Sales with their lines, payments and receipts, stock movements and the three settings datasets of a restore.
 import { PosSyncService } from '../../core/pos-sync-service';
+import { installOperations } from '../../core/install-operations';
 import type { SqliteStatements } from '../../platform/sqlite-driver';
 import type { RecordMap } from '../../core/pos-sync-service';
 import type { SyncContext } from '../sync-context';
@@ -46,9 +47,12 @@ declare module '../../core/pos-sync-service' {
   }
 }
 
-const proto = PosSyncService.prototype;
-
-proto._localSaleIdForCloudSale = async function (this: PosSyncService, tx, context, record) {
+const _localSaleIdForCloudSale: PosSyncService['_localSaleIdForCloudSale'] = async function (
+  this: PosSyncService,
+  tx,
+  context,
+  record,
+) {
   const branch = text(record['branch_id']) ?? context.branchId;
   const id = textOf(record['id']);
   if (id !== '') {
@@ -64,7 +68,12 @@ proto._localSaleIdForCloudSale = async function (this: PosSyncService, tx, conte
   return text(record['id']);
 };
 
-proto._localSaleIdForServerSaleId = async function (this: PosSyncService, tx, context, serverSaleId) {
+const _localSaleIdForServerSaleId: PosSyncService['_localSaleIdForServerSaleId'] = async function (
+  this: PosSyncService,
+  tx,
+  context,
+  serverSaleId,
+) {
   const id = textOf(serverSaleId).trim();
   if (id === '') return null;
   const row = await rowByAnyId(tx, 'sales', 'id', context.businessId, context.branchId, id);
@@ -211,7 +220,12 @@ async function takeCloudVoid(
   });
 }
 
-proto._applySalesFromBootstrap = async function (this: PosSyncService, tx, context, records) {
+const _applySalesFromBootstrap: PosSyncService['_applySalesFromBootstrap'] = async function (
+  this: PosSyncService,
+  tx,
+  context,
+  records,
+) {
   for (const record of recordsOf(records)) {
     const id = await this._localSaleIdForCloudSale(tx, context, record);
     if (id === null || id === '') continue;
@@ -306,7 +320,12 @@ async function childRowId(
   return textOf(record['id']);
 }
 
-proto._applySaleLinesFromBootstrap = async function (this: PosSyncService, tx, context, records) {
+const _applySaleLinesFromBootstrap: PosSyncService['_applySaleLinesFromBootstrap'] = async function (
+  this: PosSyncService,
+  tx,
+  context,
+  records,
+) {
   for (const record of recordsOf(records)) {
     const saleId = await this._localSaleIdForServerSaleId(tx, context, record['sale_id']);
     const productId = await this._localProductIdForServerProductId(tx, context, record['product_id']);
@@ -340,7 +359,12 @@ proto._applySaleLinesFromBootstrap = async function (this: PosSyncService, tx, c
   }
 };
 
-proto._applySalePaymentsFromBootstrap = async function (this: PosSyncService, tx, context, records) {
+const _applySalePaymentsFromBootstrap: PosSyncService['_applySalePaymentsFromBootstrap'] = async function (
+  this: PosSyncService,
+  tx,
+  context,
+  records,
+) {
   for (const record of recordsOf(records)) {
     // A payment belongs to the local sale, so it shows with it; one of a sale this device made is already here.
     const saleId = (await this._localSaleIdForServerSaleId(tx, context, record['sale_id'])) ?? text(record['sale_id']);
@@ -372,7 +396,12 @@ proto._applySalePaymentsFromBootstrap = async function (this: PosSyncService, tx
   }
 };
 
-proto._applyReceiptsFromBootstrap = async function (this: PosSyncService, tx, context, records) {
+const _applyReceiptsFromBootstrap: PosSyncService['_applyReceiptsFromBootstrap'] = async function (
+  this: PosSyncService,
+  tx,
+  context,
+  records,
+) {
   for (const record of recordsOf(records)) {
     const saleId = textOf(record['sale_id']);
     if (saleId === '') continue;
@@ -403,7 +432,13 @@ proto._applyReceiptsFromBootstrap = async function (this: PosSyncService, tx, co
  * A movement whose upload answer never arrived has no cloud id on the device; the cloud kept the device's id
  * ("local_id") and its source id. A row that already carries another cloud id is another movement.
  */
-proto._ownStockMovementForCloudMovement = async function (this: PosSyncService, tx, context, record, productId) {
+const _ownStockMovementForCloudMovement: PosSyncService['_ownStockMovementForCloudMovement'] = async function (
+  this: PosSyncService,
+  tx,
+  context,
+  record,
+  productId,
+) {
   const unlinked = "(server_id IS NULL OR server_id = '')";
   const scope = 'business_id = ? AND branch_id = ? AND is_deleted = 0';
   for (const candidate of [text(record['local_id']), text(record['source_id'])]) {
@@ -422,7 +457,12 @@ proto._ownStockMovementForCloudMovement = async function (this: PosSyncService, 
   );
 };
 
-proto._applySaleRefundsFromBootstrap = async function (this: PosSyncService, tx, context, records) {
+const _applySaleRefundsFromBootstrap: PosSyncService['_applySaleRefundsFromBootstrap'] = async function (
+  this: PosSyncService,
+  tx,
+  context,
+  records,
+) {
   for (const record of recordsOf(records)) {
     const saleId = await this._localSaleIdForServerSaleId(tx, context, record['sale_id']);
     if (saleId === null) continue;
@@ -469,7 +509,12 @@ proto._applySaleRefundsFromBootstrap = async function (this: PosSyncService, tx,
   }
 };
 
-proto._applyStockMovementsFromBootstrap = async function (this: PosSyncService, tx, context, records) {
+const _applyStockMovementsFromBootstrap: PosSyncService['_applyStockMovementsFromBootstrap'] = async function (
+  this: PosSyncService,
+  tx,
+  context,
+  records,
+) {
   const deferral = productDeferral(tx);
   const earlier = deferral?.carry.movements ?? [];
   if (deferral) deferral.carry.movements = [];
@@ -560,7 +605,12 @@ async function writeBranchSettings(
   }
 }
 
-proto._applyBusinessSettingsFromBootstrap = async function (this: PosSyncService, tx, context, records) {
+const _applyBusinessSettingsFromBootstrap: PosSyncService['_applyBusinessSettingsFromBootstrap'] = async function (
+  this: PosSyncService,
+  tx,
+  context,
+  records,
+) {
   for (const record of recordsOf(records)) {
     const values = {
       receipt_reprint: boolAsInt(record['receipt_reprint_enabled'], 1),
@@ -577,7 +627,12 @@ proto._applyBusinessSettingsFromBootstrap = async function (this: PosSyncService
   }
 };
 
-proto._applyBranchSettingsFromBootstrap = async function (this: PosSyncService, tx, context, records) {
+const _applyBranchSettingsFromBootstrap: PosSyncService['_applyBranchSettingsFromBootstrap'] = async function (
+  this: PosSyncService,
+  tx,
+  context,
+  records,
+) {
   for (const record of recordsOf(records)) {
     const branch = text(record['branch_id']) ?? context.branchId;
     const preventNegative = boolAsInt(record['prevent_negative_stock'], 1);
@@ -606,7 +661,11 @@ proto._applyBranchSettingsFromBootstrap = async function (this: PosSyncService, 
   }
 };
 
-proto._applyUserPreferencesFromBootstrap = async function (this: PosSyncService, context, records) {
+const _applyUserPreferencesFromBootstrap: PosSyncService['_applyUserPreferencesFromBootstrap'] = async function (
+  this: PosSyncService,
+  context,
+  records,
+) {
   const userId = textOf(this.currentUser?.['id']);
   if (userId === '') return;
   for (const record of recordsOf(records)) {
@@ -616,3 +675,18 @@ proto._applyUserPreferencesFromBootstrap = async function (this: PosSyncService,
     );
   }
 };
+
+installOperations({
+  _localSaleIdForCloudSale,
+  _localSaleIdForServerSaleId,
+  _applySalesFromBootstrap,
+  _applySaleLinesFromBootstrap,
+  _applySalePaymentsFromBootstrap,
+  _applyReceiptsFromBootstrap,
+  _ownStockMovementForCloudMovement,
+  _applySaleRefundsFromBootstrap,
+  _applyStockMovementsFromBootstrap,
+  _applyBusinessSettingsFromBootstrap,
+  _applyBranchSettingsFromBootstrap,
+  _applyUserPreferencesFromBootstrap,
+});
