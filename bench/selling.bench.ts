@@ -143,15 +143,20 @@ export async function run(): Promise<void> {
       }
     };
     // The three take turns in short rounds, so that a burst of load on the machine (or a checkpoint of the log)
-    // falls on all three alike; each figure is the median of all the rounds' sales. The first of each round is not
-    // counted: after the bare transaction's writes, which the app did not make, its next sale counts the pending
-    // changes afresh, as it would after any write of another kind.
-    const timings = { sale: [] as number[], raw: [] as number[], across: [] as number[] };
-    // Each sale starts an alert evaluation in the background; it ends before the next sale, as at a real till.
+    // falls on all three alike; each figure is the median of all the rounds' sales. The bare transaction's writes are
+    // ones the app did not make: the first sale after them is timed on its own ("after a foreign write").
+    const timings = {
+      sale: [] as number[],
+      raw: [] as number[],
+      across: [] as number[],
+      foreign: [] as number[],
+      withAlerts: [] as number[],
+    };
+    // Each sale starts an alert evaluation in the background; a sale "with its alert work" is timed until it ends.
     const settled = () => service.alertEvaluationsSettled();
     const tasks = [
-      [timings.sale, viaService, settled],
       [timings.raw, bare, async () => {}],
+      [timings.sale, viaService, settled],
       [timings.across, shared, settled],
     ] as const;
     for (let round = -1; round < ROUNDS; round++) {
@@ -160,9 +165,13 @@ export async function run(): Promise<void> {
           const started = performance.now();
           await task();
           const took = performance.now() - started;
-          // The first round only warms up.
-          if (turn > 0 && round >= 0) into.push(took);
           await after();
+          const withAfter = performance.now() - started;
+          // The first round only warms up.
+          if (round < 0) continue;
+          if (turn > 0) into.push(took);
+          if (into === timings.sale)
+            (turn === 0 ? timings.foreign : timings.withAlerts).push(turn === 0 ? took : withAfter);
         }
       }
     }
@@ -185,6 +194,18 @@ export async function run(): Promise<void> {
     console.log(
       `  completeSale, products shared    ${across.toFixed(2).padStart(8)} ms   goal < ${GOAL_MS} ms  ${across < GOAL_MS ? 'met' : 'MISSED'}`,
     );
+    // Both beside the bare transaction, their floor.
+    for (const [label, values] of [
+      ['after a foreign write  ', timings.foreign],
+      ['with its alert work    ', timings.withAlerts],
+    ] as const) {
+      const ms = median(values);
+      const x = ms / raw;
+      console.log(
+        `  completeSale ${label}  ${ms.toFixed(2).padStart(8)} ms   floor ${raw.toFixed(2)} ms  ${x.toFixed(2)} x  ` +
+          `goal < ${GOAL_RATIO} x   ${x < GOAL_RATIO ? 'met' : 'MISSED'}`,
+      );
+    }
   } finally {
     LoggingService.log = silence;
     await service.alertEvaluationsSettled();
