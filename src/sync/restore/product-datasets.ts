@@ -409,7 +409,10 @@ const _applyProductSettingsFromBootstrap: PosSyncService['_applyProductSettingsF
   }
 };
 
-/** Per service and branch, the products whose cloud balance was left for unsent rows of this device. */
+/**
+ * Per service and branch, the products whose cloud balance was left for unsent rows of this device. Kept in memory
+ * as the delta cursor is: after a start the first download is whole and serves every balance again.
+ */
 const heldBalances = new WeakMap<PosSyncService, Map<string, Set<string>>>();
 
 function noteHeldBalance(service: PosSyncService, context: SyncContext, serverId: string, held: boolean): void {
