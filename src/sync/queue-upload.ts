@@ -12,7 +12,7 @@ import { isNoOpStockMovement, saleUploadKey, validationWithCloudCustomer } from 
 import { trustedProductServerId, withCloudOrder } from './upload-payloads';
 import { editBody } from './edit-fields';
 import { readBackAfterLostAnswer } from './lost-answer';
-import { recordKindOf, type SyncedRecordKind } from './record-kinds';
+import { answerTakerFor, recordKindOf, type SyncedRecordKind } from './record-kinds';
 import { previousNumbersOf, receiptNumberTaken, renumberRefusedSale } from './sale-renumbering';
 import { withCloudGroup } from './customer-group-link';
 import { syncMetadataFromCloud } from './restore/restore-values';
@@ -596,6 +596,8 @@ async function storeAnswer(
   if (!isMap(body)) return;
   await carryFileId(service, scope, payload, body);
   const map = isMap(payload) ? payload : {};
+  const taker = answerTakerFor(endpoint);
+  if (taker !== null) return taker(service, scope, map, body);
   const path = request.path;
   const now = service.now();
   if (path === HELP_REQUESTS_ENDPOINT) {

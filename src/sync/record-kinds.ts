@@ -51,3 +51,24 @@ export function registerRefusalHandler(code: string, handler: RefusalHandler): v
 export function refusalHandlerFor(code: string | null): RefusalHandler | null {
   return code === null ? null : (refusalHandlers.get(code) ?? null);
 }
+
+/**
+ * What a feature does with the cloud's answer to a queued write of its own: the same as after its direct call, so a
+ * write whose direct answer was lost ends as if it had come.
+ */
+export type AnswerTaker = (
+  service: PosSyncService,
+  scope: SyncContext,
+  payload: RecordMap,
+  answer: RecordMap,
+) => Promise<void>;
+
+const answerTakers: Array<{ matches: (endpoint: string) => boolean; take: AnswerTaker }> = [];
+
+export function registerAnswerTaker(matches: (endpoint: string) => boolean, take: AnswerTaker): void {
+  answerTakers.push({ matches, take });
+}
+
+export function answerTakerFor(endpoint: string): AnswerTaker | null {
+  return answerTakers.find((entry) => entry.matches(endpoint))?.take ?? null;
+}

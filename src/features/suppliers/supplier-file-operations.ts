@@ -6,7 +6,8 @@ import { localIsoString } from '../../data/database-support';
 import { isSafeId, isUuid, timeId } from '../../shared/ids';
 import { LoggingService } from '../../shared/logging-service';
 import { extension, sanitizeFileName } from '../../shared/paths';
-import { nonEmptyText } from '../../shared/row-values';
+import { nonEmptyText, text } from '../../shared/row-values';
+import { registerAnswerTaker } from '../../sync/record-kinds';
 import { cloudIdOfSupplier, sendOrQueue } from './supplier-cloud';
 import { currentBusinessOf, supplierOfBusiness } from './supplier-operations';
 import '../../core/access-scope-operations';
@@ -149,6 +150,57 @@ const DOCUMENT: FileKind = {
   failure: 'Supplier document cloud sync failed',
 };
 
+/** The cloud's answer to a file record's create, taken the same after the direct call and after a queued one. */
+async function takeFileAnswer(
+  service: PosSyncService,
+  kind: FileKind,
+  id: string,
+  scope: { businessId: string; branchId: string },
+  answer: RecordMap,
+): Promise<void> {
+  const database = await service.db.getDatabaseForBusiness(scope.businessId);
+  const values: RecordMap = { sync_status: 'SYNCED' };
+  for (const [column, key] of kind.fromAnswer) {
+    if (answer[key] !== undefined && answer[key] !== null) values[column] = answer[key];
+  }
+  // The cloud's storage address is kept beside the device's copy, never in its place.
+  const storage = nonEmptyText(answer['storage_uri']);
+  if (storage !== null) values['storage_uri'] = storage;
+  const revision = Number(answer['revision']);
+  if (Number.isInteger(revision) && revision > 0) values['server_revision'] = revision;
+  const cloudId = nonEmptyText(answer['id']);
+  if (cloudId !== null && isUuid(cloudId)) values['server_id'] = cloudId;
+  const filtered = await service.db.filterRecordForTable(database, kind.table, values);
+  await service.db.updateRecordById(kind.table, id, filtered, scope);
+  // The record goes by the cloud's id from now on, as a restore would bring it.
+  if (cloudId !== null && isUuid(cloudId)) {
+    await database.run(`UPDATE "${kind.table}" SET id = ? WHERE id = ? AND business_id = ? AND branch_id = ?`, [
+      cloudId,
+      id,
+      scope.businessId,
+      scope.branchId,
+    ]);
+  }
+}
+
+for (const kind of [CONTRACT, DOCUMENT]) {
+  const endpoint = new RegExp(`^/suppliers/[^/]+/${kind.path}$`);
+  registerAnswerTaker(
+    (path) => endpoint.test(path),
+    (service, scope, payload, answer) =>
+      takeFileAnswer(
+        service,
+        kind,
+        text(payload['id']),
+        {
+          businessId: scope.businessId,
+          branchId: nonEmptyText(payload['branch_id']) ?? scope.branchId,
+        },
+        answer,
+      ),
+  );
+}
+
 async function saveSupplierFileRecord(service: PosSyncService, kind: FileKind, given: RecordMap): Promise<void> {
   if (!service.access.can('suppliers.edit')) throw new Error(NO_PERMISSION_MESSAGE);
   const business = currentBusinessOf(service);
@@ -184,30 +236,7 @@ async function saveSupplierFileRecord(service: PosSyncService, kind: FileKind, g
     queued: body,
     scope,
     entity: kind.table,
-    onSent: async (answer) => {
-      const values: RecordMap = { sync_status: 'SYNCED' };
-      for (const [column, key] of kind.fromAnswer) {
-        if (answer[key] !== undefined && answer[key] !== null) values[column] = answer[key];
-      }
-      // The cloud's storage address is kept beside the device's copy, never in its place.
-      const storage = nonEmptyText(answer['storage_uri']);
-      if (storage !== null) values['storage_uri'] = storage;
-      const revision = Number(answer['revision']);
-      if (Number.isInteger(revision) && revision > 0) values['server_revision'] = revision;
-      const cloudId = nonEmptyText(answer['id']);
-      if (cloudId !== null && isUuid(cloudId)) values['server_id'] = cloudId;
-      const filtered = await service.db.filterRecordForTable(database, kind.table, values);
-      await service.db.updateRecordById(kind.table, id, filtered, scope);
-      // The record goes by the cloud's id from now on, as a restore would bring it.
-      if (cloudId !== null && isUuid(cloudId)) {
-        await database.run(`UPDATE "${kind.table}" SET id = ? WHERE id = ? AND business_id = ? AND branch_id = ?`, [
-          cloudId,
-          id,
-          business,
-          branch,
-        ]);
-      }
-    },
+    onSent: (answer) => takeFileAnswer(service, kind, id, scope, answer),
   });
   if (!sent && service.isOnline && cloudSupplier !== null) LoggingService.error(kind.failure);
   await service._refreshPendingCount();

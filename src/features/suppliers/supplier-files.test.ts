@@ -215,9 +215,25 @@ describe('against the local cloud', () => {
     await fx.service.syncAll();
     expect(fx.cloud('supplier_documents')).toHaveLength(1);
     expect(await fx.rows('SELECT id, status FROM sync_queue')).toEqual([]);
-    expect(await fx.rows('SELECT sync_status, server_id FROM supplier_documents')).toEqual([
-      { sync_status: 'SYNCED', server_id: fx.cloud('supplier_documents')[0].id },
-    ]);
+    // The device takes the cloud's copy as the direct call would have: its id, address and revision, once.
+    const [cloudDocument] = fx.cloud('supplier_documents');
+    const taken = [
+      {
+        id: cloudDocument.id,
+        server_id: cloudDocument.id,
+        server_revision: cloudDocument.revision,
+        sync_status: 'SYNCED',
+        storage_uri: cloudDocument.storage_uri,
+        name: 'deal.pdf',
+      },
+    ];
+    const stored = 'SELECT id, server_id, server_revision, sync_status, storage_uri, name FROM supplier_documents';
+    expect(await fx.rows(stored)).toEqual(taken);
+    // A whole restore of the business keeps that one row.
+    await fx.service._restoreCurrentBusinessCloudState();
+    expect(await fx.rows(stored)).toEqual(taken);
+    expect(fx.service.conflictSyncCount).toBe(0);
+    expect(await fx.service.getSupplierDocuments(supplier)).toHaveLength(1);
   });
 
   test('attached offline: queued under "supplier_doc_", uploaded once, and the same rows on a second device', async () => {
