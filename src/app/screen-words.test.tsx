@@ -38,6 +38,7 @@ const EVERYWHERE: [string, RegExp][] = [
   ['a status code', /\b(?:PENDING|SYNCED|PENDING_SYNC|FAILED|PAID|PARTIAL|UNPAID)\b/],
   ['another money form', /₵|GHS ?-?\d{4,}|GHS\d/],
   ['a made-up shop', /ZELVANTA BUSINESS|Main Branch|Main Shop|Accra, Ghana/],
+  ['a phone in another form', /\+233 ?0\d|\+233\d|(?<![\d+])0\d{9}\b/],
   ['a plural that disagrees', /\b1 (?:invoices|items|products|receipts|printers|sales)\b/],
 ];
 
@@ -226,15 +227,20 @@ const cases = (): ScreenCase[] => [
     ready: 'Ama Serwaa',
     own: () => paymentId,
   },
-  { screen: 'customers', path: '/customers', ready: 'Ama Serwaa' },
-  { screen: 'customer details', path: '/customer-details', extra: { customerId: CUSTOMER }, ready: 'Ama Serwaa' },
+  { screen: 'customers', path: '/customers', ready: '+233 201234567' },
+  {
+    screen: 'customer details',
+    path: '/customer-details',
+    extra: { customerId: CUSTOMER },
+    ready: '+233 201234567',
+  },
   {
     screen: 'supplier details',
     path: '/supply-details',
     extra: { id: SUPPLIER, name: 'Melcom Wholesale' },
-    ready: /MW-1001/,
+    ready: /MW-1001[^]*\+233 207654321|\+233 207654321[^]*MW-1001/,
   },
-  { screen: 'suppliers', path: '/suppliers', ready: 'Melcom Wholesale' },
+  { screen: 'suppliers', path: '/suppliers', ready: '+233 207654321' },
   {
     screen: 'expense details',
     path: '/expense-details',
@@ -264,7 +270,8 @@ const cases = (): ScreenCase[] => [
   },
   { screen: 'help requests', path: '/support-requests', ready: 'Printer stopped' },
   { screen: 'printing', path: '/printer-management', ready: 'Kejetia' },
-  { screen: 'business settings', path: '/business-settings', ready: 'Adwoa Provisions' },
+  // the contact number given at set-up, after the field's "+233 "
+  { screen: 'business settings', path: '/business-settings', ready: /^201234567$/m },
   { screen: 'staff and access', path: '/staff-access', ready: 'Kwame Mensah' },
 ];
 

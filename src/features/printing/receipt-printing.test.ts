@@ -172,7 +172,7 @@ describe('sale receipt on the loopback printer', () => {
     const sale = { ...SALE, subtotal: 57.5, tax_amount: 7.5, total_amount: 65, credit_amount: 20 };
     await fx.printers.printReceipt(networkPrinter('80 mm'), sale, ITEMS, [], fx.service);
     const { texts } = await lastJob();
-    expect(texts.slice(0, 4)).toEqual(['Adwoa Ventures', 'Branch: Osu Branch', '12 Oxford St', 'Tel: 0244 123 456']);
+    expect(texts.slice(0, 4)).toEqual(['Adwoa Ventures', 'Branch: Osu Branch', '12 Oxford St', 'Tel: +233 244123456']);
     const total = texts.findIndex((t) => t.startsWith('TOTAL'));
     expect(texts.slice(total - 2, total + 1).map((t) => t.replace(/ +/g, ' '))).toEqual([
       'Subtotal 57.50',

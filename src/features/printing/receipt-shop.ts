@@ -2,6 +2,7 @@
 // four never tell a customer different things.
 import { moneyOf, realOf, text } from '../../shared/row-values';
 import { ZelvantaFormatter } from '../../shared/zelvanta-formatter';
+import { formatPhone } from '../../shared/phone-display';
 
 type RecordMap = Record<string, unknown>;
 
@@ -47,7 +48,7 @@ export function shopDetailLines(shop: ReceiptShop): string[] {
   const lines: string[] = [];
   if (shop.branch !== '') lines.push(`Branch: ${shop.branch}`);
   if (shop.address !== '') lines.push(shop.address);
-  if (shop.phone !== '') lines.push(`Tel: ${shop.phone}`);
+  if (shop.phone !== '') lines.push(`Tel: ${formatPhone(shop.phone)}`);
   return lines;
 }
 

@@ -95,7 +95,7 @@ describe('receipt PDF', () => {
       'Ama Provisions',
       'Branch: Osu',
       '5 Cantonments Rd, Accra',
-      'Tel: 0244 000 111',
+      'Tel: +233 244000111',
     ]);
     expect(text).toContain('CREDIT PARTLY PAID - GHS 70.00 OWED');
     expect(text).toContain('Powered by Zelvanta');

@@ -37,6 +37,7 @@ import { ZelvantaScaffold } from '../../../ui/zelvanta-scaffold';
 import '../business-profile-operations';
 import '../../../core/device-registration';
 import { IMAGE_KINDS, pickedFileError } from '../../../shared/picked-file-rules';
+import { DEFAULT_DIAL_CODE, phoneParts } from '../../../shared/phone-display';
 
 export const COUNTRIES = ['Ghana', 'Nigeria', 'Kenya', 'South Africa'];
 export const CURRENCIES: { code: string; label: string }[] = [
@@ -82,6 +83,11 @@ interface Form {
 }
 
 /** The form as a stored profile fills it (the defaults without one). */
+function contactFieldText(stored: string): string {
+  const parts = phoneParts(stored);
+  return parts !== null && parts.dialCode === DEFAULT_DIAL_CODE ? parts.number : stored;
+}
+
 export function formOf(profile: RecordMap | null): Form {
   const or = (key: string, fallback: string) => {
     const value = profile?.[key];
@@ -92,8 +98,9 @@ export function formOf(profile: RecordMap | null): Form {
     country: or('country', 'Ghana'),
     city: or('city', ''),
     digitalAddress: or('digital_address', ''),
-    // the number given at set-up is the contact number until one is set here (receipts print the same one)
-    contact: or('contact_number', or('mobile_number', '')),
+    // the number given at set-up is the contact number until one is set here (receipts print the same one);
+    // the field shows it after its "+233 " as the number without its code or leading 0
+    contact: contactFieldText(or('contact_number', or('mobile_number', ''))),
     currency: currencyCodeOf(profile?.['currency_code']),
     timezone: or('timezone', 'Africa/Accra (GMT)'),
     period: or('dashboard_reporting_period', 'Today'),

@@ -12,6 +12,7 @@ import { zelvantaColors } from '../../../ui/theme';
 import { useNotifier } from '../../../ui/use-notifier';
 import { LIGHT_HEADER, ZelvantaHeader } from '../../../ui/zelvanta-header';
 import { ZelvantaScaffold } from '../../../ui/zelvanta-scaffold';
+import { formatPhone } from '../../../shared/phone-display';
 import '../business-profile-operations';
 import '../../../core/device-registration';
 import '../../../core/session-restore';
@@ -98,7 +99,7 @@ export function OwnerProfilePage({ args }: { args: { userId?: string | null } })
           </Box>
           <Divider />
           <Row label="Owner ZVID" value={text(owner?.['zvid']) || 'N/A'} />
-          <Row label="Phone Number" value={text(owner?.['phone']) || 'Not provided'} />
+          <Row label="Phone Number" value={formatPhone(owner?.['phone']) || 'Not provided'} />
           <Row label="Email Address" value={text(owner?.['email']) || 'Not provided'} />
         </Paper>
         <Paper variant="outlined" sx={{ p: 2, borderRadius: 3 }}>

@@ -128,8 +128,10 @@ describe('business settings', () => {
       shareCustomers: false,
     });
     // the number given at set-up shows as the contact number until one is set here
-    expect(formOf({ mobile_number: '0241234567' }).contact).toBe('0241234567');
-    expect(formOf({ mobile_number: '0241234567', contact_number: '0301112222' }).contact).toBe('0301112222');
+    // after the field's "+233 ", without the leading 0
+    expect(formOf({ mobile_number: '0241234567' }).contact).toBe('241234567');
+    expect(formOf({ mobile_number: '0241234567', contact_number: '0301112222' }).contact).toBe('301112222');
+    expect(formOf({ contact_number: '+234 803 123 4567' }).contact).toBe('+234 803 123 4567');
     const map = settingsProfileMap(null, { ...form, name: '  Ama Shop ' }, null, new Date(2026, 0, 2, 3, 4, 5));
     expect(map).toMatchObject({
       id: 'biz_profile_main',

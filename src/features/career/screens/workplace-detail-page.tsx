@@ -20,6 +20,7 @@ import { useMountedRef } from '../../../ui/use-mounted-ref';
 import { LIGHT_HEADER, ZelvantaHeader } from '../../../ui/zelvanta-header';
 import { ZelvantaScaffold } from '../../../ui/zelvanta-scaffold';
 import { format, isValid, parseISO } from 'date-fns';
+import { formatPhone } from '../../../shared/phone-display';
 import '../../staff/workplace-operations';
 import '../../staff/staff-register-operations';
 import '../../staff/staff-permission-operations';
@@ -329,7 +330,7 @@ export function WorkplaceDetailPage({ args }: { args: WorkplaceDetailArgs }) {
           startIcon={<Phone />}
           disabled={contact === null}
           sx={{ height: 54 }}
-          onClick={() => ZelvantaNotifier.info(`Contacting employer at ${contact ?? ''}...`)}
+          onClick={() => ZelvantaNotifier.info(`Contacting employer at ${formatPhone(contact)}...`)}
         >
           Contact Employer
         </Button>

@@ -7,6 +7,7 @@ import type { FileStore } from '../../../platform/platform';
 import { clampLines, zelvantaColors } from '../../../ui/theme';
 import type { Customer } from '../models/customer';
 import { cedis, creditLeft, lastSaleText, usePhotoAddress } from './customer-format';
+import { formatPhone } from '../../../shared/phone-display';
 
 export const WALK_IN_ID = 'walk-in';
 
@@ -62,7 +63,7 @@ export function CustomerListItem({
   now: Date;
   onTap: () => void;
 }) {
-  const phone = customer.phone && customer.phone !== '' ? customer.phone : null;
+  const phone = formatPhone(customer.phone) || null;
   return (
     <ButtonBase
       onClick={onTap}

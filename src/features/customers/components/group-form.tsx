@@ -23,6 +23,7 @@ import type { CustomerGroup } from '../models/customer-group';
 import type { ShowSnack } from '../../../ui/message-bar';
 import { ConfirmDialog } from '../../../ui/confirm-dialog';
 import { WALK_IN_ID } from './customer-list-item';
+import { formatPhone } from '../../../shared/phone-display';
 
 export interface GroupFormProps {
   open: boolean;
@@ -188,7 +189,7 @@ function GroupFormBody({ group, provider, service, snack, onClose, isScreenShown
                   slotProps={{ input: { 'aria-label': customer.name } }}
                 />
               </ListItemIcon>
-              <ListItemText primary={customer.name} secondary={customer.phone ?? ''} />
+              <ListItemText primary={customer.name} secondary={formatPhone(customer.phone)} />
             </ListItemButton>
           </ListItem>
         ))}

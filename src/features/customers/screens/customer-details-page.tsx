@@ -48,6 +48,7 @@ import {
   usePhotoAddress,
 } from '../components/customer-format';
 import { RecordPaymentSheet } from '../components/record-payment-sheet';
+import { formatPhone } from '../../../shared/phone-display';
 import '../customer-operations';
 import '../customer-credit-operations';
 import '../../selling/cart-operations';
@@ -332,7 +333,7 @@ export function CustomerDetailsPage({ args }: { args: { customerId?: string } })
                   {customer.name}
                 </Typography>
                 <Typography variant="body2" sx={{ color: zelvantaColors.mutedSlate }}>
-                  {phone !== '' ? phone : 'No phone number'}
+                  {formatPhone(phone) || 'No phone number'}
                 </Typography>
               </Box>
               <Tooltip title="More customer details.">

@@ -117,7 +117,7 @@ describe('customer list', () => {
     await seedDebtor();
     provider.searchQuery = 'Kofi';
     renderAt('/customers');
-    expect(await screen.findByRole('button', { name: 'Customer: Ama Mensah, Phone: 0244 123-456' })).toBeTruthy();
+    expect(await screen.findByRole('button', { name: 'Customer: Ama Mensah, Phone: +233 244123456' })).toBeTruthy();
   });
 
   test('a debtor shows credit left and amount due to the pesewa, the figures, and opens its details', async () => {
@@ -125,7 +125,7 @@ describe('customer list', () => {
     await fx.db.updateRecordById('customers', 'C1', { credit_limit_pesewas: 50000 }, {});
     await fx.db.updateRecordById('credit_installments', 'CR_S1', { amount_paid: 29.6 }, {});
     const router = renderAt('/customers');
-    const row = await screen.findByRole('button', { name: 'Customer: Ama Mensah, Phone: 0244 123-456' });
+    const row = await screen.findByRole('button', { name: 'Customer: Ama Mensah, Phone: +233 244123456' });
     // 100 - 29.60 = 70.40 owed of a 500.00 limit.
     expect(within(row).getByText('GHS 429.60')).toBeTruthy();
     expect(within(row).getByText('GHS 70.40')).toBeTruthy();

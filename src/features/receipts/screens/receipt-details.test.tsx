@@ -126,7 +126,7 @@ describe('receipt details', () => {
     );
     renderDetails('S3');
     expect(await screen.findByTestId('receipt-shop-name')).toHaveTextContent('Ama Provisions');
-    expect(screen.getByText('Tel: 0302 555 111')).toBeInTheDocument();
+    expect(screen.getByText('Tel: +233 302555111')).toBeInTheDocument();
     expect(screen.getByTestId('receipt-status')).toHaveTextContent('On Credit');
     expect(screen.getByText('Amount Owed').nextSibling).toHaveTextContent('GHS 110.00');
     expect(screen.queryByText('Completed')).toBeNull();

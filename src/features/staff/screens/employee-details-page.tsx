@@ -46,6 +46,7 @@ import '../staff-register-operations';
 import '../workplace-operations';
 import '../../career/career-document-operations';
 import { ListRow } from '../../../ui/list-row';
+import { formatPhone } from '../../../shared/phone-display';
 
 interface Loaded {
   staff: RecordMap;
@@ -240,7 +241,7 @@ export function EmployeeDetailsPage({ args }: { args: { userId?: string } }) {
           </Box>
           <Divider sx={{ my: 1 }} />
           <InfoRow icon={<Badge />} label="Employee ZVID" value={nonEmptyText(staff['zvid']) ?? 'N/A'} />
-          <InfoRow icon={<Phone />} label="Phone Number" value={nonEmptyText(staff['phone']) ?? 'Not provided'} />
+          <InfoRow icon={<Phone />} label="Phone Number" value={formatPhone(staff['phone']) || 'Not provided'} />
           <InfoRow icon={<Email />} label="Email Address" value={nonEmptyText(staff['email']) ?? 'Not provided'} />
         </StaffCard>
         <StaffCard title="Work Details">

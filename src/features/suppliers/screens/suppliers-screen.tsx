@@ -21,6 +21,7 @@ import { ZelvantaDrawer } from '../../../ui/zelvanta-drawer';
 import { LIGHT_HEADER, ZelvantaHeader } from '../../../ui/zelvanta-header';
 import { ZelvantaScaffold } from '../../../ui/zelvanta-scaffold';
 import { text } from '../../../shared/row-values';
+import { formatPhone } from '../../../shared/phone-display';
 import '../../products/product-form-operations';
 
 /** A supplier passes when its name or ZVID holds the search text, in any letter case; empty passes all. */
@@ -101,7 +102,7 @@ function SupplierCard({ supplier, onOpen }: { supplier: RecordMap; onOpen: () =>
           </Box>
           <Typography component="span" sx={{ display: 'flex', gap: 0.5, alignItems: 'center', fontSize: 13 }}>
             <PhoneOutlined sx={{ fontSize: 16 }} aria-hidden />
-            {text(supplier['phone']) || 'N/A'}
+            {formatPhone(supplier['phone']) || 'N/A'}
           </Typography>
         </Box>
       </Box>

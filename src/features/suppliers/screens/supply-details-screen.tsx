@@ -55,6 +55,7 @@ import {
 } from '../components/transaction-details-sheet';
 import type { SupplierBalanceInfo } from '../supplier-balances';
 import { transactionTitle } from '../transaction-reference';
+import { formatPhone } from '../../../shared/phone-display';
 import '../supplier-file-operations';
 import '../supplier-operations';
 import '../supplier-queries';
@@ -448,8 +449,11 @@ export function SupplyDetails({ args }: { args: { supplier?: RecordMap | null } 
               >
                 {name}
               </Typography>
-              <Typography aria-label={`Supplier phone number: ${phone || 'No phone number'}`} sx={{ color: '#4A5565' }}>
-                {phone || 'No phone number'}
+              <Typography
+                aria-label={`Supplier phone number: ${formatPhone(phone) || 'No phone number'}`}
+                sx={{ color: '#4A5565' }}
+              >
+                {formatPhone(phone) || 'No phone number'}
               </Typography>
             </Box>
             <Tooltip title="Call supplier">

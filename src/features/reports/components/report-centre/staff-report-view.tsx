@@ -26,6 +26,7 @@ import {
   SummaryCard,
   SummaryCardRow,
 } from './report-result-parts';
+import { formatPhone } from '../../../../shared/phone-display';
 
 export const NO_STAFF_FOUND = 'No staff found for this business and branch.';
 
@@ -126,7 +127,7 @@ function StaffCard({ line }: { line: StaffBreakdown }) {
         <StaffStat label="Staff ID / ZVID" value={line.staffCode} />
         <StaffStat label="Status" value={line.status} valueColor={staffStatusColor(line.status)} />
         <StaffStat label="Assigned Role" value={line.role} />
-        <StaffStat label="Phone Number" value={line.phone} />
+        <StaffStat label="Phone Number" value={formatPhone(line.phone) || line.phone} />
         <StaffStat label="Date Added" value={staffDateText(line.createdAt)} />
       </Box>
       <Divider />

@@ -40,6 +40,7 @@ import { Customer } from '../../../customers/models/customer';
 import { useStackedLayout } from '../compact-layout';
 import { text } from '../../../../shared/row-values';
 import { SheetGrabber } from '../../../../ui/sheet-grabber';
+import { formatPhone } from '../../../../shared/phone-display';
 
 export const COUNTRY_CODES = ['+233', '+234', '+254', '+255', '+256'];
 export const QUICK_ADD_FAILED = 'Customer could not be saved. Check your connection and try again.';
@@ -405,7 +406,7 @@ export function CustomerSelectorSheet({
                         {text(row['name']) || 'Unknown'}
                       </Typography>
                       <Typography noWrap sx={{ fontSize: 12, color: '#546E7A' }}>
-                        {text(row['phone']) || 'No phone'}
+                        {formatPhone(row['phone']) || 'No phone'}
                       </Typography>
                     </Box>
                     {marked && <Check sx={{ color: '#2A7130' }} />}
@@ -447,7 +448,7 @@ export function CustomerSelectorSheet({
             <Box>
               <Typography sx={{ fontWeight: 700 }}>{text(found?.['name']) || 'Unknown User'}</Typography>
               {/* The lookup answers with the name, phone and ZVID only: the ZVID identifies a person without a phone. */}
-              <Typography>{text(found?.['phone']) || text(found?.['zvid'] ?? found?.['identifier'])}</Typography>
+              <Typography>{formatPhone(found?.['phone']) || text(found?.['zvid'] ?? found?.['identifier'])}</Typography>
             </Box>
           </DialogContent>
           <DialogActions>

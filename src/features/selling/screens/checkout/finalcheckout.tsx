@@ -41,6 +41,7 @@ import {
 } from './checkout-model';
 import { OrderedInvoiceDialog, PaymentReceiptDialog, SalesReceiptDialog } from './checkout-dialogs';
 import { text } from '../../../../shared/row-values';
+import { formatPhone } from '../../../../shared/phone-display';
 
 export const NO_CHECKOUT_DATA = 'No checkout data found.';
 
@@ -99,7 +100,7 @@ export function Finalcheckout({
           return;
         }
         setCustomer(record);
-        setCustomerLabel(`${text(record['name'])} (${text(record['phone'])})`);
+        setCustomerLabel(`${text(record['name'])} (${formatPhone(record['phone'])})`);
       } catch (error) {
         LoggingService.error(`Error fetching full customer data: ${String(error)}`, error);
       }

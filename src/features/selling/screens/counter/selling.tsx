@@ -69,6 +69,7 @@ import {
 } from './counter-model';
 import { pesewasOf, text } from '../../../../shared/row-values';
 import { discountEntry, grandTotalOf, subtotalOf, taxAmountOf } from '../../models/sale-totals';
+import { formatPhone } from '../../../../shared/phone-display';
 
 const NAVY = '#031940';
 const NEGATIVE_MESSAGE = 'Amounts, tax, discounts and charges cannot be negative.';
@@ -270,7 +271,7 @@ export function Selling({ args }: { args: Record<string, unknown> }) {
           {customer ? (
             <>
               <Typography sx={{ fontWeight: 700 }}>{text(customer['name']) || 'Customer'}</Typography>
-              <Typography sx={{ color: '#546E7A' }}>{text(customer['phone']) || 'No phone'}</Typography>
+              <Typography sx={{ color: '#546E7A' }}>{formatPhone(customer['phone']) || 'No phone'}</Typography>
             </>
           ) : (
             <>
