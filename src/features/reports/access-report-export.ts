@@ -6,6 +6,7 @@ import { A4, writePdf, type PdfContent } from '../../shared/pdf/pdf-writer';
 import { nonEmptyText } from '../../shared/row-values';
 import { writeXlsx } from '../../shared/xlsx-writer';
 import { auditTime, type AccessReportSummary, type StaffSummary } from './access-report-operations';
+import { pageNumberFooter, shownDay, shownTime } from './report-export-parts';
 
 export const ACCESS_REPORT_TITLE = 'Access & Activity Audit Report';
 export const ACCESS_SHEET = 'Access Audit Log';
@@ -20,9 +21,9 @@ export interface AccessReportContent {
   now: Date;
 }
 
-function timeOf(entry: RecordMap, pattern: string): string {
+function timeOf(entry: RecordMap, shown: (at: Date) => string): string {
   const at = auditTime(entry['timestamp']);
-  return at === null ? 'N/A' : format(at, pattern);
+  return at === null ? 'N/A' : shown(at);
 }
 
 const staffName = (entry: RecordMap) => nonEmptyText(entry['employee_name']) ?? 'System';
@@ -35,11 +36,11 @@ export function accessReportRows(content: AccessReportContent): string[][] {
     [ACCESS_REPORT_TITLE],
     ['Business: ', content.businessName],
     ['Branch: ', content.branchLabel],
-    ['Date: ', format(content.now, 'dd/MM/yyyy')],
+    ['Date: ', shownDay(content.now)],
     ['Time', 'Date', 'Staff Name', 'ZVID', 'Action', 'Category', 'Branch'],
     ...content.entries.map((entry) => [
-      timeOf(entry, 'HH:mm:ss'),
-      timeOf(entry, 'yyyy-MM-dd'),
+      timeOf(entry, (at) => format(at, 'HH:mm:ss')),
+      timeOf(entry, shownDay),
       staffName(entry),
       nonEmptyText(entry['employee_zvid']) ?? '',
       description(entry),
@@ -82,7 +83,7 @@ const rule: PdfContent = {
 export function accessReportPdf(content: AccessReportContent): Promise<Uint8Array> {
   const header = ['Time', 'Staff', 'Action', 'Category'].map((text) => ({ text, bold: true, fontSize: 10 }));
   const rows = content.entries.map((entry) =>
-    [timeOf(entry, 'HH:mm'), staffName(entry), description(entry), categoryOf(entry)].map((text) => ({
+    [timeOf(entry, shownTime), staffName(entry), description(entry), categoryOf(entry)].map((text) => ({
       text,
       fontSize: 8,
     })),
@@ -90,12 +91,13 @@ export function accessReportPdf(content: AccessReportContent): Promise<Uint8Arra
   return writePdf({
     pageSize: 'A4',
     pageOrientation: 'portrait',
-    pageMargins: MARGIN,
+    pageMargins: [MARGIN, MARGIN, MARGIN, MARGIN + 8],
+    footer: pageNumberFooter(MARGIN),
     content: [
       {
         columns: [
           { text: ACCESS_REPORT_TITLE, fontSize: 18, bold: true, color: '#0D47A1' },
-          { text: format(content.now, 'dd/MM/yyyy'), fontSize: 10, alignment: 'right', width: 'auto' },
+          { text: shownTime(content.now), fontSize: 10, alignment: 'right', width: 'auto' },
         ],
       },
       {
@@ -120,7 +122,7 @@ export function accessReportPdf(content: AccessReportContent): Promise<Uint8Arra
       { text: 'Audit Logs', fontSize: 14, bold: true },
       rule,
       {
-        table: { headerRows: 1, widths: [40, 90, '*', 90], body: [header, ...rows] },
+        table: { headerRows: 1, dontBreakRows: true, widths: [100, 80, '*', 80], body: [header, ...rows] },
         layout: 'lightHorizontalLines',
       },
     ],

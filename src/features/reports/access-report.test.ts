@@ -160,9 +160,9 @@ describe('the exports', () => {
       ['Access & Activity Audit Report', null, null, null, null, null, null],
       ['Business: ', 'Corner Shop', null, null, null, null, null],
       ['Branch: ', 'Main Branch', null, null, null, null, null],
-      ['Date: ', '12/03/2025', null, null, null, null, null],
+      ['Date: ', '12 Mar 2025', null, null, null, null, null],
       ['Time', 'Date', 'Staff Name', 'ZVID', 'Action', 'Category', 'Branch'],
-      ['09:15:30', '2025-03-12', 'Ama Mensah', 'ZV-001', 'Entry 1', 'Role Changes', 'Main Branch'],
+      ['09:15:30', '12 Mar 2025', 'Ama Mensah', 'ZV-001', 'Entry 1', 'Role Changes', 'Main Branch'],
     ]);
     expect(values[6]!.slice(0, 3)).toEqual(['N/A', 'N/A', 'System']);
     expect(values[6]!.slice(4, 6)).toEqual(['N/A', 'General']);
@@ -174,7 +174,7 @@ describe('the exports', () => {
     const text = (await readPdfText(await accessReportPdf(content(entries)))).map((page) => page.text).join('\n');
     for (const wanted of [
       'Access & Activity Audit Report',
-      '12/03/2025',
+      '12 Mar 2025',
       'Business: Corner Shop',
       'Branch: Main Branch',
       'Category: All',
@@ -182,7 +182,7 @@ describe('the exports', () => {
       'Total Logs',
       'Staff Members',
       'Audit Logs',
-      '09:15',
+      '12 Mar 2025 • 9:15 AM',
       'Entry 1',
       'System',
     ]) {

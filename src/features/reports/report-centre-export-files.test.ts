@@ -69,7 +69,7 @@ const values = (rows: ReadCell[][]) => rows.map((row) => row.map((cell) => cell.
 
 describe('report centre PDF', () => {
   const head = [
-    `${PDF_PAGE_TITLE} | 05/03/2025 14:15`,
+    `${PDF_PAGE_TITLE} | 5 Mar 2025 • 2:15 PM`,
     'Business: Corner Shop',
     'Branch: All Branches',
     'Period: 03 03 2025 - 09 03 2025',
@@ -79,7 +79,7 @@ describe('report centre PDF', () => {
     [
       'stockMovement',
       'Stock Movement Report',
-      ['Records | Closing Value | Stock removed Value', '1,234 | GHS 1,235 | GHS 0', 'Movement by Product'],
+      ['Records | Closing Value | Stock removed Value', '1,234 | GHS 1,234.50 | GHS -0.40', 'Movement by Product'],
       [
         'Product | Opening | Added | Removed | Net Adj | Closing',
         'Milo Tin | 10 | +5 | -0 | -3 | 12',
@@ -89,28 +89,28 @@ describe('report centre PDF', () => {
     [
       'product',
       'Product Report',
-      ['Products | Sold | Cost Value | Selling Value', '2 | 1 | GHS 9,877 | GHS 15,000', 'Product Breakdown'],
+      ['Products | Sold | Cost Value | Selling Value', '2 | 1 | GHS 9,876.50 | GHS 15,000.00', 'Product Breakdown'],
       [
         'Product | Stock | Sold | Sales | Profit',
-        'Ɛkɔm Rice 5kg | 2 | 3 | GHS 51 | GHS 20',
-        `${FORMULA} | 2 | 0 | GHS 51 | GHS -8`,
+        'Ɛkɔm Rice 5kg | 2 | 3 | GHS 50.75 | GHS 20.25',
+        `${FORMULA} | 2 | 0 | GHS 50.75 | GHS -7.50`,
       ],
     ],
     [
       'supplier',
       'Supplier Report',
-      ['Suppliers | Purchases | Payments | Balance', '2 | GHS 3,000 | GHS 1,000 | GHS 2,000', 'Supplier Breakdown'],
+      ['Suppliers | Purchases | Payments | Balance', '2 | GHS 3,000.49 | GHS 1,000.00 | GHS 2,000.49', 'Supplier Breakdown'],
       [
         'Supplier | Purchases | Paid | Balance | Freq',
-        'Kofi Wholesale | GHS 2,500 | GHS 1,000 | GHS 1,500 | 4',
-        'Ama Traders | GHS 500 | GHS 0 | GHS 500 | 1',
+        'Kofi Wholesale | GHS 2,500.25 | GHS 1,000.00 | GHS 1,500.25 | 4',
+        'Ama Traders | GHS 500.24 | GHS 0.00 | GHS 500.24 | 1',
       ],
     ],
     [
       'customer',
       'Customer Report',
-      ['Customers | Sales | Payments | Balance', '1 | GHS 451 | GHS 300 | GHS 151', 'Customer Breakdown'],
-      ['Customer | Purchases | Paid | Balance | Freq', 'Yaa Asantewaa | GHS 451 | GHS 300 | GHS 151 | 3'],
+      ['Customers | Sales | Payments | Balance', '1 | GHS 450.50 | GHS 300.00 | GHS 150.50', 'Customer Breakdown'],
+      ['Customer | Purchases | Paid | Balance | Freq', 'Yaa Asantewaa | GHS 450.50 | GHS 300.00 | GHS 150.50 | 3'],
     ],
     [
       'staffAccess',
@@ -211,7 +211,7 @@ describe('report centre workbook', () => {
       'staffAccess',
       [
         ['Name', 'Role', 'Status', 'Phone', 'Date Added'],
-        ['Esi Mensah', 'Manager', 'Active', '0241234567', '2025-01-02T09:00:00.000'],
+        ['Esi Mensah', 'Manager', 'Active', '0241234567', '2 Jan 2025  •  9:00 AM'],
         ['Kwame Boateng', 'Cashier', 'Pending', 'Not provided', 'Unknown'],
       ],
     ],

@@ -1,10 +1,10 @@
 // The report on show as an A4 PDF: every page headed "Zelvanta Report" with the time of the export and numbered
 // at its foot; the heading block, then the kind's figures and its one table, which runs over as many pages as needed.
-import { format } from 'date-fns';
 import { A4, writePdf, type PdfContent, type PdfTableCell } from '../../shared/pdf/pdf-writer';
 import { ZelvantaFormatter } from '../../shared/zelvanta-formatter';
 import type { ReportCentreResult } from './models/report-centre';
 import { reportCentreHeading, type ReportCentreContent } from './report-centre-export-kinds';
+import { pageNumberFooter, shownTime } from './report-export-parts';
 
 export const PDF_PAGE_TITLE = 'Zelvanta Report';
 
@@ -14,7 +14,8 @@ const HEADER_HEIGHT = 36;
 const FOOTER_HEIGHT = 24;
 
 const figure = (value: number) => ZelvantaFormatter.formatFigure(value);
-const amount = (value: number) => ZelvantaFormatter.formatCurrency(value);
+// To the pesewa, as the report's own figures are.
+const amount = (value: number) => ZelvantaFormatter.formatMoney(value);
 const gap: PdfContent = { text: '', margin: [0, 20, 0, 0] };
 
 function statCell(label: string, value: string): PdfContent {
@@ -35,7 +36,12 @@ function kindContent(stats: [string, string][], section: string, columns: string
     gap,
     { text: section, fontSize: 12, bold: true, margin: [0, 0, 0, 6] },
     {
-      table: { headerRows: 1, widths: ['*', ...columns.slice(1).map(() => 'auto')], body: [head, ...body] },
+      table: {
+        headerRows: 1,
+        dontBreakRows: true,
+        widths: ['*', ...columns.slice(1).map(() => 'auto')],
+        body: [head, ...body],
+      },
     },
   ];
 }
@@ -141,7 +147,7 @@ function contentOf(result: ReportCentreResult): PdfContent[] {
 
 /** The document of the report on show; `now` is the moment of the export, printed in every page's header. */
 export function reportCentrePdf(content: ReportCentreContent, now: Date): Promise<Uint8Array> {
-  const stamp = format(now, 'dd/MM/yyyy HH:mm');
+  const stamp = shownTime(now);
   const heading = reportCentreHeading(content);
   return writePdf({
     pageSize: { width: A4.width, height: A4.height },
@@ -154,12 +160,7 @@ export function reportCentrePdf(content: ReportCentreContent, now: Date): Promis
       ],
       margin: [MARGIN, MARGIN, MARGIN, 0],
     }),
-    footer: (page, count) => ({
-      text: `Page ${page} of ${count}`,
-      fontSize: 10,
-      alignment: 'center',
-      margin: [MARGIN, FOOTER_HEIGHT - 12, MARGIN, 0],
-    }),
+    footer: pageNumberFooter(MARGIN),
     content: [
       gap,
       { text: `Report: ${heading.title}`, fontSize: 14, bold: true },

@@ -3,6 +3,7 @@
 import { writeXlsxSheets, type XlsxCell } from '../../shared/xlsx-writer';
 import type { ReportCentreResult } from './models/report-centre';
 import { reportCentreHeading, type ReportCentreContent } from './report-centre-export-kinds';
+import { shownTime } from './report-export-parts';
 
 type Rows = XlsxCell[][];
 
@@ -57,7 +58,13 @@ function linesOf(result: ReportCentreResult): Rows {
     case 'staffAccess':
       return [
         ['Name', 'Role', 'Status', 'Phone', 'Date Added'],
-        ...result.report.breakdowns.map((line) => [line.name, line.role, line.status, line.phone, line.createdAt]),
+        ...result.report.breakdowns.map((line) => [
+          line.name,
+          line.role,
+          line.status,
+          line.phone,
+          shownTime(line.createdAt),
+        ]),
       ];
   }
 }

@@ -61,8 +61,10 @@ describe('stock analysis export', () => {
   test('the CSV holds every section; names with commas, quotes and formulae survive inert', () => {
     expect(readCsv(stockAnalysisCsv(analysis, names))).toEqual([
       ['Stock Analysis Report'],
-      ['Period', 'Last 30 Days'],
-      ['Date', '16 December 2026'],
+      ['Business', 'Zelvanta Business'],
+      ['Branch', 'Main Branch'],
+      ['Period', 'Last 30 Days (16 Nov 2026 - 16 Dec 2026)'],
+      ['Date', '16 Dec 2026  •  9:00 AM'],
       [],
       ['INVENTORY SUMMARY'],
       ['Total Items', '3'],
@@ -80,7 +82,7 @@ describe('stock analysis export', () => {
       [],
       ['PRODUCT PERFORMANCE'],
       ['Product', 'Quantity', 'Value', 'Gross Profit', 'Trend (%)'],
-      ['Rice, 5 kg "long"', '12', '1200', '12.5', '-33.333333333333336'],
+      ['Rice, 5 kg "long"', '12', '1200', '12.5', '-33.33'],
       ["'=SUM(A1)", '3', '300', '0', '-0.4'],
     ]);
   });
@@ -91,8 +93,9 @@ describe('stock analysis export', () => {
       'Stock Analysis Report',
       'Period: 16 Nov 2026 - 16 Dec 2026',
       'Inventory Summary',
-      'GHS 1,500',
-      'GHS 2,251',
+      'GHS 1,500.00',
+      'GHS 2,250.50',
+      'Page 1 of 1',
       'Healthy:',
       'Damaged:',
       'Key Insights',
@@ -144,10 +147,14 @@ const product: SingleProductReportData = {
 const march = { start: new Date(2026, 2, 1), end: new Date(2026, 3, 1), now: new Date(2026, 3, 2, 14, 5) };
 
 describe('product report export', () => {
-  test('the CSV: product, period to the exclusive end, and the four figures as numbers', () => {
-    expect(readCsv(productReportCsv(product, march))).toEqual([
+  test('the CSV: product, shop, the days of the period, and the summary as numbers', () => {
+    expect(
+      readCsv(productReportCsv(product, { ...march, businessName: 'Shop One', branchName: 'Main Branch' })),
+    ).toEqual([
       ['Product', 'Blue Mug'],
-      ['Period', '01 Mar 2026 - 01 Apr 2026'],
+      ['Business', 'Shop One'],
+      ['Branch', 'Main Branch'],
+      ['Period', '1 Mar 2026 - 31 Mar 2026'],
       [],
       ['Summary'],
       ['Opening Stock', 'Stock Received', 'Returned to Stock', 'Quantity Sold', 'Adjustments', 'Closing Stock'],
@@ -155,17 +162,20 @@ describe('product report export', () => {
     ]);
   });
 
-  test('the PDF: header, product, SKU fallback, grouped figures and whole cedis', async () => {
+  test('the PDF: header, product, SKU fallback, grouped figures and money to the pesewa', async () => {
     const all = await pdfText(await productReportPdf(product, march));
     for (const expected of [
       'Zelvanta Product Report',
-      '02/04/2026 14:05',
+      '2 Apr 2026 • 2:05 PM',
       'Product: Blue Mug',
       'SKU: N/A',
-      'Period: 01 Mar 2026 - 01 Apr 2026',
+      'Business: Zelvanta Business',
+      'Period: 1 Mar 2026 - 31 Mar 2026',
       '1,250',
-      'Gross Sales: GHS 1,235',
+      'Gross Sales: GHS 1,234.60',
+      'Net Sales: GHS 1,234.60',
       'Margin: 19%',
+      'Page 1 of 1',
     ]) {
       expect(all).toContain(expected);
     }

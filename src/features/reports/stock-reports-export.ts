@@ -1,12 +1,12 @@
 // The stock analysis and one product's report as files: a PDF (A4, flowing over pages) or comma-separated text.
-import { format } from 'date-fns';
+import { inclusiveRange, type HalfOpenRange } from '../../shared/report-periods';
 import type { RecordMap } from '../../core/pos-sync-service';
 import { writeCsvRows } from '../../shared/csv-writer';
 import { writePdf, type PdfContent } from '../../shared/pdf/pdf-writer';
 import { nonBlankText } from '../../shared/row-values';
 import { ZelvantaFormatter } from '../../shared/zelvanta-formatter';
 import { namePart } from '../../ui/report-export';
-import { pdfStat } from './report-export-parts';
+import { pageNumberFooter, pdfStat, percentText, roundPercent, shownDay, shownTime } from './report-export-parts';
 import { stockSummaryRows } from './product-figures';
 import type { SingleProductReportData } from './product-report-operations';
 import type { StockAnalysisData } from './stock-analysis-operations';
@@ -14,7 +14,7 @@ import type { StockAnalysisData } from './stock-analysis-operations';
 export const STOCK_ANALYSIS_PREFIX = 'Stock_Analysis_';
 export const STOCK_ANALYSIS_SHARE_TEXT = 'Zelvanta Stock Analysis Report';
 
-const money = (value: number) => ZelvantaFormatter.formatCurrency(value);
+const money = (value: number) => ZelvantaFormatter.formatMoney(value);
 const figure = (value: number) => ZelvantaFormatter.formatFigure(value);
 const encode = (text: string) => new TextEncoder().encode(text);
 
@@ -33,11 +33,28 @@ const HEALTH_ROWS = [
   ['Damaged', 'damaged'],
 ] as const;
 
-export interface StockAnalysisNames {
+/** The shop and branch a stock file names. */
+export interface StockFileShop {
+  businessName?: string | null;
+  branchName?: string | null;
+}
+
+export interface StockAnalysisNames extends StockFileShop {
   /** "Last 30 Days" and the like. */
   periodText: string;
-  range: { start: Date; end: Date };
+  /** Its end exclusive. */
+  range: HalfOpenRange;
   now: Date;
+}
+
+/** The days a period covers, as the app shows them: its last day is the one before its exclusive end. */
+function periodDays(period: HalfOpenRange): string {
+  const days = inclusiveRange(period);
+  return `${shownDay(days.start)} - ${shownDay(days.end)}`;
+}
+
+function shopLines(shop: StockFileShop): string[] {
+  return [`Business: ${shop.businessName ?? 'Zelvanta Business'}`, `Branch: ${shop.branchName ?? 'Main Branch'}`];
 }
 
 /** Sections one under the other; numbers stay numbers, the trend a number of per cent. */
@@ -46,8 +63,10 @@ export function stockAnalysisCsv(data: StockAnalysisData, names: StockAnalysisNa
   return encode(
     writeCsvRows([
       ['Stock Analysis Report'],
-      ['Period', names.periodText],
-      ['Date', format(names.now, 'd MMMM yyyy')],
+      ['Business', names.businessName ?? 'Zelvanta Business'],
+      ['Branch', names.branchName ?? 'Main Branch'],
+      ['Period', `${names.periodText} (${periodDays(names.range)})`],
+      ['Date', shownTime(names.now)],
       [],
       ['INVENTORY SUMMARY'],
       ['Total Items', summary.totalProducts],
@@ -60,7 +79,7 @@ export function stockAnalysisCsv(data: StockAnalysisData, names: StockAnalysisNa
       [],
       ['PRODUCT PERFORMANCE'],
       ['Product', 'Quantity', 'Value', 'Gross Profit', 'Trend (%)'],
-      ...data.topProducts.map((m) => [m.name, m.quantity, m.stockValue, m.profit, m.growthPercent]),
+      ...data.topProducts.map((m) => [m.name, m.quantity, m.stockValue, m.profit, roundPercent(m.growthPercent)]),
     ]),
   );
 }
@@ -83,18 +102,16 @@ export function stockAnalysisPdf(data: StockAnalysisData, names: StockAnalysisNa
   return writePdf({
     pageSize: 'A4',
     pageOrientation: 'portrait',
-    pageMargins: 32,
+    pageMargins: [32, 32, 32, 40],
+    footer: pageNumberFooter(32),
     content: [
       {
         columns: [
           { text: 'Stock Analysis Report', fontSize: 24, bold: true },
-          { text: format(names.now, 'd MMM yyyy'), alignment: 'right', width: 'auto' },
+          { text: shownTime(names.now), alignment: 'right', width: 'auto' },
         ],
       },
-      {
-        text: `Period: ${format(names.range.start, 'd MMM yyyy')} - ${format(names.range.end, 'd MMM yyyy')}`,
-        margin: [0, 10, 0, 0],
-      },
+      { stack: [...shopLines(names), `Period: ${periodDays(names.range)}`], margin: [0, 10, 0, 0] },
       ...heading('Inventory Summary'),
       {
         columns: [
@@ -121,6 +138,7 @@ export function stockAnalysisPdf(data: StockAnalysisData, names: StockAnalysisNa
       {
         table: {
           headerRows: 1,
+          dontBreakRows: true,
           widths: ['*', 'auto', 'auto', 'auto', 'auto'],
           body: [
             ['Product', 'Qty', 'Value', 'Gross Profit', 'Trend'].map((label) => cell(label, true)),
@@ -138,7 +156,7 @@ export function stockAnalysisPdf(data: StockAnalysisData, names: StockAnalysisNa
   });
 }
 
-export interface ProductReportNames {
+export interface ProductReportNames extends StockFileShop {
   /** The period, its end exclusive. */
   start: Date;
   end: Date;
@@ -150,14 +168,12 @@ export function productReportPrefix(product: RecordMap): string {
   return `Product_Report_${namePart(String(product['name'] ?? ''))}_`;
 }
 
-function productPeriodText(names: ProductReportNames): string {
-  return `${format(names.start, 'dd MMM yyyy')} - ${format(names.end, 'dd MMM yyyy')}`;
-}
-
 export function productReportCsv(data: SingleProductReportData, names: ProductReportNames): Uint8Array {
   const text = writeCsvRows([
     ['Product', String(data.product['name'] ?? '')],
-    ['Period', productPeriodText(names)],
+    ['Business', names.businessName ?? 'Zelvanta Business'],
+    ['Branch', names.branchName ?? 'Main Branch'],
+    ['Period', periodDays(names)],
     [],
     ['Summary'],
     stockSummaryRows(data).map(([label]) => label),
@@ -176,18 +192,20 @@ export function productReportPdf(data: SingleProductReportData, names: ProductRe
   });
   const m = data.salesMetrics;
   return writePdf({
-    pageMargins: [40, 60, 40, 40],
+    pageMargins: [40, 60, 40, 48],
     header: () => ({
       columns: [
         { text: 'Zelvanta Product Report', fontSize: 18, bold: true },
-        { text: format(names.now, 'dd/MM/yyyy HH:mm'), fontSize: 10, alignment: 'right', width: 'auto' },
+        { text: shownTime(names.now), fontSize: 10, alignment: 'right', width: 'auto' },
       ],
       margin: [40, 20, 40, 0],
     }),
+    footer: pageNumberFooter(40),
     content: [
       { text: `Product: ${name}`, fontSize: 14, bold: true, margin: [0, 20, 0, 0] },
       { text: `SKU: ${nonBlankText(data.product['barcode']) ?? 'N/A'}` },
-      { text: `Period: ${productPeriodText(names)}` },
+      ...shopLines(names).map((text) => ({ text })),
+      { text: `Period: ${periodDays(names)}` },
       { text: 'Summary', fontSize: 12, bold: true, margin: [0, 20, 0, 4] },
       {
         columns: stockSummaryRows(data).map(([label, value]) => block(label, value)),
@@ -197,8 +215,10 @@ export function productReportPdf(data: SingleProductReportData, names: ProductRe
         ul: [
           `Units Sold: ${figure(m.unitsSold)}`,
           `Gross Sales: ${money(m.grossSales)}`,
+          `Returns: ${money(m.totalRefunds)}`,
+          `Net Sales: ${money(m.netSales)}`,
           `Gross Profit: ${money(m.grossProfit)}`,
-          `Margin: ${figure(m.profitMargin)}%`,
+          `Margin: ${percentText(m.profitMargin)}`,
         ],
       },
     ],

@@ -25,6 +25,7 @@ import { addDays, addMonths, addYears, format, startOfDay, startOfMonth, startOf
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { PosSyncService, type RecordMap } from '../../../core/pos-sync-service';
 import { localIsoString } from '../../../data/database-support';
+import { inclusiveRange } from '../../../shared/report-periods';
 import { nonBlankText, realOf, realOrNull } from '../../../shared/row-values';
 import { ZelvantaFormatter } from '../../../shared/zelvanta-formatter';
 import { ZelvantaNotifier } from '../../../shared/zelvanta-notifier';
@@ -633,15 +634,19 @@ export function ProductReportPage({ args }: { args: { productId?: string; initia
     }
     const user = service.currentUser;
     const name = String(held.product['name'] ?? '');
-    const names = { start: bounds.start, end: bounds.end, now: service.clock.now() };
+    const shop = {
+      businessName: nonBlankText(user?.['business_name']),
+      branchName: nonBlankText(user?.['branch_name']),
+    };
+    const names = { start: bounds.start, end: bounds.end, now: service.clock.now(), ...shop };
     void showReportExport(service.platform, {
       title: `Product Report: ${name}`,
       filePrefix: productReportPrefix(held.product),
       shareText: `Zelvanta Product Report: ${name}`,
-      businessName: nonBlankText(user?.['business_name']),
-      branchName: nonBlankText(user?.['branch_name']),
+      ...shop,
       fileDate: bounds.start,
-      fileDateEnd: bounds.end,
+      // The name ends on the last day the report covers.
+      fileDateEnd: inclusiveRange(bounds).end,
       spreadsheet: 'csv',
       render: (kind) =>
         kind === ExportFormat.pdf ? productReportPdf(held, names) : Promise.resolve(productReportCsv(held, names)),

@@ -316,7 +316,7 @@ export function StockAnalysisPage() {
       ZelvantaNotifier.warning(WAIT_FOR_REPORT);
       return;
     }
-    const names = { periodText: period, range, now: service.clock.now() };
+    const names = { periodText: period, range, now: service.clock.now(), businessName, branchName };
     void showReportExport(service.platform, {
       title: 'Stock Analysis',
       filePrefix: STOCK_ANALYSIS_PREFIX,

@@ -86,7 +86,11 @@ describe('stock analysis screen', () => {
     const downloads = join(fx.platform.dir, 'downloads');
     expect(readdirSync(downloads)).toEqual(['Stock_Analysis_Corner_Shop_Main_Branch_2026-12-16.csv']);
     const rows = readCsv(join(downloads, 'Stock_Analysis_Corner_Shop_Main_Branch_2026-12-16.csv'));
-    expect(rows[1]).toEqual(['Period', 'Last 30 Days']);
+    expect(rows.slice(1, 3)).toEqual([
+      ['Business', 'Corner Shop'],
+      ['Branch', 'Main Branch'],
+    ]);
+    expect(rows[3]).toEqual(['Period', 'Last 30 Days (16 Nov 2026 - 16 Dec 2026)']);
     expect(rows.at(-1)).toEqual(['Blue Mug', '13', '52', '18', '100']);
 
     await chooseExport('Save to Archive', 'PDF');
@@ -230,7 +234,9 @@ describe('product report screen', () => {
     });
     expect(readCsv(String(row!['file_path']))).toEqual([
       ['Product', 'Blue Mug'],
-      ['Period', '01 Dec 2026 - 01 Jan 2027'],
+      ['Business', 'Corner Shop'],
+      ['Branch', 'Main Branch'],
+      ['Period', '1 Dec 2026 - 31 Dec 2026'],
       [],
       ['Summary'],
       ['Opening Stock', 'Stock Received', 'Returned to Stock', 'Quantity Sold', 'Adjustments', 'Closing Stock'],
