@@ -1,6 +1,7 @@
 // The alerts table kept in step with what the rules find, the list the alert centre and the bell show, read marks,
 // manual alerts and the opening of an alert's screen. Alerts stay on the device: never queued, never uploaded.
 import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
+import { installOperations } from '../../core/install-operations';
 import { ALL_BRANCHES } from '../../core/access-control-service';
 import { localIsoNow } from '../../core/session-store';
 import { idClock, timeIdMicros } from '../../shared/ids';
@@ -110,7 +111,7 @@ function startEvaluation(service: PosSyncService, runs: EvaluationRuns): Promise
   return run;
 }
 
-PosSyncService.prototype.evaluateAndSyncAlerts = function (this: PosSyncService) {
+const evaluateAndSyncAlerts: PosSyncService['evaluateAndSyncAlerts'] = function (this: PosSyncService) {
   let runs = runsOf.get(this);
   if (!runs) runsOf.set(this, (runs = { running: null, waiting: null }));
   if (runs.waiting) return runs.waiting;
@@ -199,14 +200,14 @@ async function evaluate(service: PosSyncService): Promise<void> {
   await service.refreshAlerts();
 }
 
-PosSyncService.prototype.alertEvaluationsSettled = async function (this: PosSyncService) {
+const alertEvaluationsSettled: PosSyncService['alertEvaluationsSettled'] = async function (this: PosSyncService) {
   const runs = runsOf.get(this);
   while (runs && (runs.running || runs.waiting)) {
     await (runs.waiting ?? runs.running)?.catch(() => undefined);
   }
 };
 
-PosSyncService.prototype.createAlert = async function (
+const createAlert: PosSyncService['createAlert'] = async function (
   this: PosSyncService,
   category,
   message,
@@ -265,7 +266,7 @@ function listScope(branchId: string): { sql: string; args: string[] } {
     : { sql: '', args: [] };
 }
 
-PosSyncService.prototype.refreshAlerts = async function (this: PosSyncService) {
+const refreshAlerts: PosSyncService['refreshAlerts'] = async function (this: PosSyncService) {
   const businessId = trimmedText(this.currentUser?.['business_id']);
   if (businessId === '') {
     this.alerts = [];
@@ -287,7 +288,7 @@ PosSyncService.prototype.refreshAlerts = async function (this: PosSyncService) {
   this.notifyListeners();
 };
 
-PosSyncService.prototype.markAlertAsRead = async function (this: PosSyncService, alertId) {
+const markAlertAsRead: PosSyncService['markAlertAsRead'] = async function (this: PosSyncService, alertId) {
   const scope = alertScope(this);
   if (scope !== null) {
     const within = listScope(scope.branchId);
@@ -302,7 +303,7 @@ PosSyncService.prototype.markAlertAsRead = async function (this: PosSyncService,
   await this.refreshAlerts();
 };
 
-PosSyncService.prototype.markAllAlertsAsRead = async function (this: PosSyncService) {
+const markAllAlertsAsRead: PosSyncService['markAllAlertsAsRead'] = async function (this: PosSyncService) {
   const scope = alertScope(this);
   if (scope === null) return;
   const within = listScope(scope.branchId);
@@ -315,7 +316,11 @@ PosSyncService.prototype.markAllAlertsAsRead = async function (this: PosSyncServ
   await this.refreshAlerts();
 };
 
-PosSyncService.prototype.handleAlertNavigation = async function (this: PosSyncService, context, alert) {
+const handleAlertNavigation: PosSyncService['handleAlertNavigation'] = async function (
+  this: PosSyncService,
+  context,
+  alert,
+) {
   if (!this.currentUser) {
     if (context.isMounted()) context.go('/home-page');
     return;
@@ -333,3 +338,13 @@ PosSyncService.prototype.handleAlertNavigation = async function (this: PosSyncSe
     this._log('ERROR', ALERT_NAVIGATION_FAILED, error);
   }
 };
+
+installOperations({
+  evaluateAndSyncAlerts,
+  alertEvaluationsSettled,
+  createAlert,
+  refreshAlerts,
+  markAlertAsRead,
+  markAllAlertsAsRead,
+  handleAlertNavigation,
+});

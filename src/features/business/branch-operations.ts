@@ -1,6 +1,7 @@
 // Branch creation: cloud first when online (else on the device with a queued create), then the new branch
 // becomes the current one.
 import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
+import { installOperations } from '../../core/install-operations';
 import { NO_PERMISSION_MESSAGE, OWNER_ADMIN } from '../../core/access-control-service';
 import { AuthApiClient } from '../../core/auth-api-client';
 import { BusinessAccessMode } from '../../core/business-access-context';
@@ -63,11 +64,14 @@ export function branchPayloadFromRecord(record: RecordMap): RecordMap {
   };
 }
 
-PosSyncService.prototype._branchPayloadFromRecord = function (this: PosSyncService, record) {
+const _branchPayloadFromRecord: PosSyncService['_branchPayloadFromRecord'] = function (this: PosSyncService, record) {
   return branchPayloadFromRecord(record);
 };
 
-PosSyncService.prototype._tenantHeaders = function (this: PosSyncService, businessId): Record<string, string> {
+const _tenantHeaders: PosSyncService['_tenantHeaders'] = function (
+  this: PosSyncService,
+  businessId,
+): Record<string, string> {
   return tenantHeaders(this.currentUser?.['business_id'], businessId);
 };
 
@@ -80,7 +84,12 @@ async function mayAddBranch(service: PosSyncService, businessId: string): Promis
   return text(user['business_id']) === businessId && service.access.can('branches.add');
 }
 
-PosSyncService.prototype.createBranch = async function (this: PosSyncService, businessId, rawName, options = {}) {
+const createBranch: PosSyncService['createBranch'] = async function (
+  this: PosSyncService,
+  businessId,
+  rawName,
+  options = {},
+) {
   const name = text(rawName).trim();
   if (name === '') throw new Error(BRANCH_NAME_EMPTY);
   if (!isUuid(businessId)) assertSafeId(businessId, 'business id');
@@ -172,3 +181,9 @@ PosSyncService.prototype.createBranch = async function (this: PosSyncService, bu
   }
   return stored;
 };
+
+installOperations({
+  _branchPayloadFromRecord,
+  _tenantHeaders,
+  createBranch,
+});

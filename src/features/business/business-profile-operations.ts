@@ -1,6 +1,7 @@
 // The business profile: creating and updating a business (cloud first when online, else on the device with a
 // queued call), its first branch, its owner rows, and the cloud payloads.
 import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
+import { installOperations } from '../../core/install-operations';
 import { NO_PERMISSION_MESSAGE, OWNER_ADMIN } from '../../core/access-control-service';
 import { AuthApiClient } from '../../core/auth-api-client';
 import { answerLost } from '../../core/http-failure';
@@ -46,7 +47,6 @@ declare module '../../core/pos-sync-service' {
     persistBusinessLogo(reference: string): Promise<string>;
     _businessPayloadFromProfile(profile: RecordMap): RecordMap;
     _businessUpdatePayloadFromProfile(profile: RecordMap): RecordMap;
-    readonly shareCustomersAcrossBranches: boolean;
   }
 }
 
@@ -114,16 +114,26 @@ function fallBackOrThrow(error: unknown, queuedLine: string): true {
   throw new Error(UserFriendlyError.describe(error, { fallback: BUSINESS_SAVE_FALLBACK }));
 }
 
-PosSyncService.prototype._businessPayloadFromProfile = function (this: PosSyncService, profile) {
+const _businessPayloadFromProfile: PosSyncService['_businessPayloadFromProfile'] = function (
+  this: PosSyncService,
+  profile,
+) {
   return businessPayloadFromProfile(profile, this.currentUser);
 };
 
-PosSyncService.prototype._businessUpdatePayloadFromProfile = function (this: PosSyncService, profile) {
+const _businessUpdatePayloadFromProfile: PosSyncService['_businessUpdatePayloadFromProfile'] = function (
+  this: PosSyncService,
+  profile,
+) {
   return businessUpdatePayloadFromProfile(profile);
 };
 
 /** The newest `business_profile` row of a business file (the current business when none is named). */
-PosSyncService.prototype.getBusinessProfile = async function (this: PosSyncService, businessId, filterId) {
+const getBusinessProfile: PosSyncService['getBusinessProfile'] = async function (
+  this: PosSyncService,
+  businessId,
+  filterId,
+) {
   // Without a current business there is no "current" profile: the system file holds every business's row.
   const file = businessId ?? this._db.currentBusinessId;
   if (!file || (file !== SYSTEM_DB && !isSafeId(file) && !isUuid(file))) return null;
@@ -135,13 +145,6 @@ PosSyncService.prototype.getBusinessProfile = async function (this: PosSyncServi
     return null;
   }
 };
-
-Object.defineProperty(PosSyncService.prototype, 'shareCustomersAcrossBranches', {
-  configurable: true,
-  get(this: PosSyncService): boolean {
-    return Number(this.businessProfile?.['share_customers_across_branches'] ?? 0) === 1;
-  },
-});
 
 /** Whether the person may update this stored business: the current one with "business.edit", else its owner. */
 async function mayEditBusiness(service: PosSyncService, businessId: string): Promise<boolean> {
@@ -157,7 +160,7 @@ async function storedBusinessId(service: PosSyncService, profile: RecordMap): Pr
   return stored ? id : null;
 }
 
-PosSyncService.prototype.saveBusinessProfile = async function (this: PosSyncService, profile) {
+const saveBusinessProfile: PosSyncService['saveBusinessProfile'] = async function (this: PosSyncService, profile) {
   const user = this.currentUser;
   const existingId = await storedBusinessId(this, profile);
   const isUpdate = existingId !== null;
@@ -328,7 +331,7 @@ function liveBranchNamed(rows: RecordMap[], wanted: string): RecordMap | undefin
   return rows.find((row) => text(row['name']).toLowerCase().trim() === lower);
 }
 
-PosSyncService.prototype.ensureInitialBranch = async function (
+const ensureInitialBranch: PosSyncService['ensureInitialBranch'] = async function (
   this: PosSyncService,
   businessId,
   branchName,
@@ -355,14 +358,19 @@ PosSyncService.prototype.ensureInitialBranch = async function (
   return liveBranchNamed(after, wanted) ?? after[0]!;
 };
 
-PosSyncService.prototype.getBusinessOwners = async function (this: PosSyncService) {
+const getBusinessOwners: PosSyncService['getBusinessOwners'] = async function (this: PosSyncService) {
   const profile = await this.getBusinessProfile();
   if (!profile) return [];
   const file = this._db.currentBusinessId ?? SYSTEM_DB;
   return this.store.findRows(file, 'business_owners', { business_id: text(profile['id']) }, { orderBy: 'rowid' });
 };
 
-PosSyncService.prototype.addBusinessOwner = async function (this: PosSyncService, businessId, name, userId) {
+const addBusinessOwner: PosSyncService['addBusinessOwner'] = async function (
+  this: PosSyncService,
+  businessId,
+  name,
+  userId,
+) {
   if (!this.access.can('business.manage_ownership')) throw new Error(NO_PERMISSION_MESSAGE);
   const file = this._db.currentBusinessId ?? SYSTEM_DB;
   const row = {
@@ -405,7 +413,7 @@ PosSyncService.prototype.addBusinessOwner = async function (this: PosSyncService
   this.notifyListeners();
 };
 
-PosSyncService.prototype.persistBusinessLogo = async function (this: PosSyncService, reference) {
+const persistBusinessLogo: PosSyncService['persistBusinessLogo'] = async function (this: PosSyncService, reference) {
   const business = this._db.currentBusinessId ?? 'biz_profile_main';
   // The business id names a folder: only a safe one is taken.
   if (!isSafeId(business) && !isUuid(business)) throw new Error(LOGO_NOT_SAVED);
@@ -414,3 +422,14 @@ PosSyncService.prototype.persistBusinessLogo = async function (this: PosSyncServ
   const folder = join(this.platform.files.documentsDir, 'zelvanta', 'logos', business);
   return persistImage(this.platform.files, reference.trim(), join(folder, name));
 };
+
+installOperations({
+  _businessPayloadFromProfile,
+  _businessUpdatePayloadFromProfile,
+  getBusinessProfile,
+  saveBusinessProfile,
+  ensureInitialBranch,
+  getBusinessOwners,
+  addBusinessOwner,
+  persistBusinessLogo,
+});

@@ -1,5 +1,6 @@
 // The switch to the employee experience and the employee ids it hands out.
 import { PosSyncService } from '../../core/pos-sync-service';
+import { installOperations } from '../../core/install-operations';
 import { SYSTEM_DB } from '../../core/session-store';
 import '../../core/business-switching';
 import { text } from '../../shared/row-values';
@@ -20,7 +21,7 @@ export function employeeIdCandidate(random: () => number = Math.random): string 
   return id;
 }
 
-PosSyncService.prototype.generateUniqueEmployeeId = async function (this: PosSyncService) {
+const generateUniqueEmployeeId: PosSyncService['generateUniqueEmployeeId'] = async function (this: PosSyncService) {
   const file = this._db.currentBusinessId ?? SYSTEM_DB;
   for (;;) {
     const candidate = employeeIdCandidate();
@@ -29,7 +30,7 @@ PosSyncService.prototype.generateUniqueEmployeeId = async function (this: PosSyn
   }
 };
 
-PosSyncService.prototype.switchToEmployeeExperience = async function (this: PosSyncService) {
+const switchToEmployeeExperience: PosSyncService['switchToEmployeeExperience'] = async function (this: PosSyncService) {
   const user = this.currentUser;
   if (!user) return;
   const userId = text(user['id']);
@@ -57,3 +58,8 @@ PosSyncService.prototype.switchToEmployeeExperience = async function (this: PosS
   user['employee_id'] = employeeId;
   this.notifyListeners();
 };
+
+installOperations({
+  generateUniqueEmployeeId,
+  switchToEmployeeExperience,
+});

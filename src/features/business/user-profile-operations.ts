@@ -1,6 +1,7 @@
 // The signed-in person's own account record: name, username, phone, e-mail and photo. The system file's users row
 // is the record; the business file's row and the career profile's photo are mirrors. Name and phone go to the cloud.
 import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
+import { installOperations } from '../../core/install-operations';
 import { SYSTEM_DB, localIsoNow } from '../../core/session-store';
 import '../../core/device-registration';
 import '../../core/session-restore';
@@ -36,8 +37,6 @@ declare module '../../core/pos-sync-service' {
   }
 }
 
-const proto = PosSyncService.prototype;
-
 /** The folder of one person's photos; the id names a folder, so only a safe one is taken. */
 function profileFolder(service: PosSyncService, userId: string): string {
   if (!isSafeId(userId)) throw new Error(PROFILE_IMAGE_INVALID);
@@ -53,13 +52,17 @@ function isAppPhoto(service: PosSyncService, path: string): boolean {
   return normalizePath(join(path, '..')) === normalizePath(documents) && name.startsWith('user_');
 }
 
-proto._isSamePath = (a, b) => isSamePath(a, b);
+const _isSamePath: PosSyncService['_isSamePath'] = (a, b) => isSamePath(a, b);
 
-proto._validateImageFile = async function (this: PosSyncService, path) {
+const _validateImageFile: PosSyncService['_validateImageFile'] = async function (this: PosSyncService, path) {
   await readImageFile(this.platform.files, path);
 };
 
-proto._persistProfileImage = async function (this: PosSyncService, reference, userId) {
+const _persistProfileImage: PosSyncService['_persistProfileImage'] = async function (
+  this: PosSyncService,
+  reference,
+  userId,
+) {
   const clean = this._sanitizeImageReference(reference);
   if (clean === null) return null;
   const source = localPathOfReference(clean);
@@ -68,7 +71,11 @@ proto._persistProfileImage = async function (this: PosSyncService, reference, us
   return persistImage(this.platform.files, clean, destination);
 };
 
-proto.cleanupPreviousProfileImage = async function (this: PosSyncService, next, previous) {
+const cleanupPreviousProfileImage: PosSyncService['cleanupPreviousProfileImage'] = async function (
+  this: PosSyncService,
+  next,
+  previous,
+) {
   try {
     if (previous === null || previous === '' || previous === next) return;
     const previousPath = normalizePath(localPathOfReference(previous));
@@ -90,7 +97,11 @@ proto.cleanupPreviousProfileImage = async function (this: PosSyncService, next, 
   }
 };
 
-proto._cleanupObsoleteProfileImages = async function (this: PosSyncService, userId, recorded) {
+const _cleanupObsoleteProfileImages: PosSyncService['_cleanupObsoleteProfileImages'] = async function (
+  this: PosSyncService,
+  userId,
+  recorded,
+) {
   try {
     const files = this.platform.files;
     const folder = profileFolder(this, userId);
@@ -105,7 +116,11 @@ proto._cleanupObsoleteProfileImages = async function (this: PosSyncService, user
   }
 };
 
-proto._syncUserProfileUpdate = async function (this: PosSyncService, userId, payload) {
+const _syncUserProfileUpdate: PosSyncService['_syncUserProfileUpdate'] = async function (
+  this: PosSyncService,
+  userId,
+  payload,
+) {
   if (Object.keys(payload).length === 0) return;
   if (this.isOnline) {
     try {
@@ -125,7 +140,11 @@ proto._syncUserProfileUpdate = async function (this: PosSyncService, userId, pay
   });
 };
 
-proto.isIdentifierUnique = async function (this: PosSyncService, identifier, userId) {
+const isIdentifierUnique: PosSyncService['isIdentifierUnique'] = async function (
+  this: PosSyncService,
+  identifier,
+  userId,
+) {
   const db = await this._db.getDatabaseForBusiness(SYSTEM_DB);
   const row = await db.get('SELECT 1 AS taken FROM users WHERE LOWER(identifier) = LOWER(?) AND id != ? LIMIT 1', [
     text(identifier).trim(),
@@ -134,7 +153,11 @@ proto.isIdentifierUnique = async function (this: PosSyncService, identifier, use
   return !row;
 };
 
-proto.updateUserProfile = async function (this: PosSyncService, imageReference, changes = {}) {
+const updateUserProfile: PosSyncService['updateUserProfile'] = async function (
+  this: PosSyncService,
+  imageReference,
+  changes = {},
+) {
   const user = this.currentUser;
   if (!user) return false;
   const userId = text(user['id']);
@@ -216,3 +239,14 @@ proto.updateUserProfile = async function (this: PosSyncService, imageReference, 
     return false;
   }
 };
+
+installOperations({
+  _isSamePath,
+  _validateImageFile,
+  _persistProfileImage,
+  cleanupPreviousProfileImage,
+  _cleanupObsoleteProfileImages,
+  _syncUserProfileUpdate,
+  isIdentifierUnique,
+  updateUserProfile,
+});

@@ -2,6 +2,7 @@
 // of the file under "career_documents", and, when online at the time, the file sent to the cloud once.
 import { ALL_BRANCHES, NO_PERMISSION_MESSAGE } from '../../core/access-control-service';
 import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
+import { installOperations } from '../../core/install-operations';
 import { SYSTEM_DB } from '../../core/session-store';
 import { localIsoString } from '../../data/database-support';
 import { isSafeId } from '../../shared/ids';
@@ -47,13 +48,15 @@ declare module '../../core/pos-sync-service' {
   }
 }
 
-const proto = PosSyncService.prototype;
-
-proto._effectiveUserDocumentBusinessId = function (this: PosSyncService) {
+const _effectiveUserDocumentBusinessId: PosSyncService['_effectiveUserDocumentBusinessId'] = function (
+  this: PosSyncService,
+) {
   return nonBlankText(this.currentUser?.['business_id'])?.trim() ?? SYSTEM_DB;
 };
 
-proto._effectiveUserDocumentBranchId = function (this: PosSyncService) {
+const _effectiveUserDocumentBranchId: PosSyncService['_effectiveUserDocumentBranchId'] = function (
+  this: PosSyncService,
+) {
   return nonBlankText(this.currentUser?.['branch_id'])?.trim() ?? ALL_BRANCHES;
 };
 
@@ -67,7 +70,10 @@ function ownKeys(service: PosSyncService): string[] {
   return [nonEmptyText(user?.['id']), nonEmptyText(user?.['zvid'])].filter((key): key is string => key !== null);
 }
 
-proto.getEmployeeDocumentsForEmployee = async function (this: PosSyncService, employeeId) {
+const getEmployeeDocumentsForEmployee: PosSyncService['getEmployeeDocumentsForEmployee'] = async function (
+  this: PosSyncService,
+  employeeId,
+) {
   if (!this.currentUser || nonBlankText(employeeId) === null) return [];
   if (!ownKeys(this).includes(employeeId) && !this.access.can('staff.view')) throw new Error(NO_PERMISSION_MESSAGE);
   return this.db.getRecords('user_documents', {
@@ -77,7 +83,7 @@ proto.getEmployeeDocumentsForEmployee = async function (this: PosSyncService, em
   });
 };
 
-proto.getEmployeeDocuments = async function (this: PosSyncService) {
+const getEmployeeDocuments: PosSyncService['getEmployeeDocuments'] = async function (this: PosSyncService) {
   const user = this.currentUser;
   if (!user) return [];
   return this.db.getRecords('user_documents', {
@@ -87,7 +93,7 @@ proto.getEmployeeDocuments = async function (this: PosSyncService) {
   });
 };
 
-proto.deleteCareerDocument = async function (this: PosSyncService, documentId) {
+const deleteCareerDocument: PosSyncService['deleteCareerDocument'] = async function (this: PosSyncService, documentId) {
   const keys = ownKeys(this);
   if (keys.length === 0) throw new Error(NO_USER_LOGGED_IN);
   await this.db.deleteRecord(
@@ -111,7 +117,13 @@ function fileTypeOf(fileName: string): string {
   return (dot >= 0 ? fileName.slice(dot + 1) : '').replaceAll('.', '').toUpperCase();
 }
 
-proto.uploadCareerDocument = async function (this: PosSyncService, documentId, fileName, filePath, type) {
+const uploadCareerDocument: PosSyncService['uploadCareerDocument'] = async function (
+  this: PosSyncService,
+  documentId,
+  fileName,
+  filePath,
+  type,
+) {
   const user = this.currentUser;
   if (!user) throw new Error(NO_USER_LOGGED_IN);
   const tag = `[UPLOAD_DOC_${this.now().getTime()}] `;
@@ -207,7 +219,10 @@ proto.uploadCareerDocument = async function (this: PosSyncService, documentId, f
   }
 };
 
-proto.getEmployeeAchievements = async function (this: PosSyncService, personKey) {
+const getEmployeeAchievements: PosSyncService['getEmployeeAchievements'] = async function (
+  this: PosSyncService,
+  personKey,
+) {
   const db = await this.db.database;
   const row = await db.get<{ c: unknown; p: unknown }>(
     `SELECT COUNT(*) AS c, SUM(ROUND(total_amount * 100)) AS p FROM sales
@@ -217,3 +232,13 @@ proto.getEmployeeAchievements = async function (this: PosSyncService, personKey)
   if (!row) return { count: 0, total: 0 };
   return { count: wholeOf(row.c), total: roundMoney(realOf(row.p) / 100) };
 };
+
+installOperations({
+  _effectiveUserDocumentBusinessId,
+  _effectiveUserDocumentBranchId,
+  getEmployeeDocumentsForEmployee,
+  getEmployeeDocuments,
+  deleteCareerDocument,
+  uploadCareerDocument,
+  getEmployeeAchievements,
+});

@@ -1,6 +1,7 @@
 // Manual skills: written in the current file, queued for the cloud and recorded in the access audit log.
 import { NO_PERMISSION_MESSAGE } from '../../core/access-control-service';
 import { PosSyncService } from '../../core/pos-sync-service';
+import { installOperations } from '../../core/install-operations';
 import { SYSTEM_DB } from '../../core/session-store';
 import { localIsoString } from '../../data/database-support';
 import { ALL_BRANCHES } from '../../data/pos-database-helper';
@@ -54,9 +55,7 @@ function skillScope(service: PosSyncService): { businessId: string; branchId: st
   };
 }
 
-const proto = PosSyncService.prototype;
-
-proto.getUserSkills = async function (this: PosSyncService, userId) {
+const getUserSkills: PosSyncService['getUserSkills'] = async function (this: PosSyncService, userId) {
   const rows = await this.db.getRecords('user_skills', {
     where: 'user_id = ? AND is_deleted = 0',
     whereArgs: [userId],
@@ -65,7 +64,7 @@ proto.getUserSkills = async function (this: PosSyncService, userId) {
   return rows.map((row) => UserSkill.fromMap(row, () => this.now()));
 };
 
-proto.addUserSkill = async function (this: PosSyncService, name, userId) {
+const addUserSkill: PosSyncService['addUserSkill'] = async function (this: PosSyncService, name, userId) {
   requireOwner(this, userId);
   const skillName = cleanSkillName(name);
   if (skillName.length < 2) throw new Error(SKILL_TOO_SHORT);
@@ -101,7 +100,12 @@ proto.addUserSkill = async function (this: PosSyncService, name, userId) {
   return skill;
 };
 
-proto.deleteUserSkill = async function (this: PosSyncService, reason, skillId, userId) {
+const deleteUserSkill: PosSyncService['deleteUserSkill'] = async function (
+  this: PosSyncService,
+  reason,
+  skillId,
+  userId,
+) {
   requireOwner(this, userId);
   const row = await this.db.getRecordByIdStrict('user_skills', skillId);
   if (!row) throw new Error(SKILL_NOT_FOUND);
@@ -133,7 +137,7 @@ proto.deleteUserSkill = async function (this: PosSyncService, reason, skillId, u
   this.notifyListeners();
 };
 
-proto.logUserSkillActivity = async function (
+const logUserSkillActivity: PosSyncService['logUserSkillActivity'] = async function (
   this: PosSyncService,
   action,
   recordId,
@@ -173,3 +177,10 @@ proto.logUserSkillActivity = async function (
     this._log('ERROR', 'Error logging user skill activity', error);
   }
 };
+
+installOperations({
+  getUserSkills,
+  addUserSkill,
+  deleteUserSkill,
+  logUserSkillActivity,
+});

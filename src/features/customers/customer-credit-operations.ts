@@ -1,6 +1,7 @@
 // Customer credit: repayments spread over the customer's debts, and the credit, sale and refund reads of one
 // customer. Repayments stay on the device; the balance is always derived from the debts.
 import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
+import { installOperations } from '../../core/install-operations';
 import { ALL_BRANCHES, type Executor } from '../../data/pos-database-helper';
 import { cedisOf, nonEmptyText, pesewasOf } from '../../shared/row-values';
 import { localIsoString } from '../../data/database-support';
@@ -85,7 +86,7 @@ export async function outstandingPesewas(
   return Math.round(Number(row?.owed ?? 0));
 }
 
-PosSyncService.prototype.recordCustomerPayment = async function (
+const recordCustomerPayment: PosSyncService['recordCustomerPayment'] = async function (
   this: PosSyncService,
   customerId,
   allocations,
@@ -233,13 +234,16 @@ PosSyncService.prototype.recordCustomerPayment = async function (
   this.notifyListeners();
 };
 
-PosSyncService.prototype.getCreditInstallmentById = async function (this: PosSyncService, id) {
+const getCreditInstallmentById: PosSyncService['getCreditInstallmentById'] = async function (this: PosSyncService, id) {
   const { business, branch } = userScope(this);
   return this.db.getRecordById(CREDIT_TABLE, id, { businessId: business, branchId: branch });
 };
 
 /** Each debt carries its sale's receipt number (`invoice_number`), as the screens name it. */
-PosSyncService.prototype.getPaymentsByCustomerId = async function (this: PosSyncService, customerId) {
+const getPaymentsByCustomerId: PosSyncService['getPaymentsByCustomerId'] = async function (
+  this: PosSyncService,
+  customerId,
+) {
   const { business, branch } = userScope(this);
   const debts = await this.db.getRecords(CREDIT_TABLE, {
     businessId: business,
@@ -254,7 +258,7 @@ PosSyncService.prototype.getPaymentsByCustomerId = async function (this: PosSync
   return debts.map((debt) => ({ ...debt, invoice_number: numbers.get(String(debt['sale_id'] ?? '')) ?? null }));
 };
 
-PosSyncService.prototype.getSalesByCustomerId = async function (this: PosSyncService, customerId) {
+const getSalesByCustomerId: PosSyncService['getSalesByCustomerId'] = async function (this: PosSyncService, customerId) {
   const { business, branch } = userScope(this);
   return this.db.getRecords('sales', {
     businessId: business,
@@ -265,7 +269,10 @@ PosSyncService.prototype.getSalesByCustomerId = async function (this: PosSyncSer
   });
 };
 
-PosSyncService.prototype.getRefundsByCustomerId = async function (this: PosSyncService, customerId) {
+const getRefundsByCustomerId: PosSyncService['getRefundsByCustomerId'] = async function (
+  this: PosSyncService,
+  customerId,
+) {
   const business = nonEmptyText(this.currentUser?.['business_id']) ?? this.db.currentBusinessId;
   if (business === null) return [];
   const db = await this.db.getDatabaseForBusiness(business);
@@ -289,3 +296,11 @@ PosSyncService.prototype.getRefundsByCustomerId = async function (this: PosSyncS
     return [];
   }
 };
+
+installOperations({
+  recordCustomerPayment,
+  getCreditInstallmentById,
+  getPaymentsByCustomerId,
+  getSalesByCustomerId,
+  getRefundsByCustomerId,
+});

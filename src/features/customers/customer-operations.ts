@@ -1,6 +1,7 @@
 // Customer operations of the central service: the list and search of the sale's customer chooser, the full
 // record with its sales and credit figures, the local-first save and the account search.
 import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
+import { installOperations } from '../../core/install-operations';
 import { ALL_BRANCHES } from '../../data/pos-database-helper';
 import { localIsoString } from '../../data/database-support';
 import { idClock, isUuid } from '../../shared/ids';
@@ -67,13 +68,6 @@ function customerBranchScope(service: PosSyncService, branch: string | null): st
   return branch;
 }
 
-Object.defineProperty(PosSyncService.prototype, 'shareCustomersAcrossBranches', {
-  configurable: true,
-  get(this: PosSyncService): boolean {
-    return this.businessProfile?.['share_customers_across_branches'] === 1;
-  },
-});
-
 /** What a list read gives: whole rows with `order_count`, or only the columns a chooser's rows show. */
 type ListRead = { rows: 'whole' | 'choices'; id?: string };
 
@@ -126,26 +120,30 @@ async function listCustomers(
   return db.all(sql, args as never[]);
 }
 
-PosSyncService.prototype.getCustomers = async function (this: PosSyncService, options = {}) {
+const getCustomers: PosSyncService['getCustomers'] = async function (this: PosSyncService, options = {}) {
   return listCustomers(this, options.businessId, null);
 };
 
-PosSyncService.prototype.searchCustomers = async function (this: PosSyncService, query) {
+const searchCustomers: PosSyncService['searchCustomers'] = async function (this: PosSyncService, query) {
   const typed = String(query ?? '');
   if (typed === '') return this.getCustomers();
   return listCustomers(this, null, typed);
 };
 
-PosSyncService.prototype.searchCustomerChoices = async function (this: PosSyncService, query, options = {}) {
+const searchCustomerChoices: PosSyncService['searchCustomerChoices'] = async function (
+  this: PosSyncService,
+  query,
+  options = {},
+) {
   const typed = String(query ?? '');
   return listCustomers(this, options.businessId, typed === '' ? null : typed, { rows: 'choices' });
 };
 
-PosSyncService.prototype.getListedCustomer = async function (this: PosSyncService, id) {
+const getListedCustomer: PosSyncService['getListedCustomer'] = async function (this: PosSyncService, id) {
   return (await listCustomers(this, null, null, { rows: 'whole', id }))[0] ?? null;
 };
 
-PosSyncService.prototype.getCustomerById = async function (this: PosSyncService, id) {
+const getCustomerById: PosSyncService['getCustomerById'] = async function (this: PosSyncService, id) {
   const user = this.currentUser;
   const business = nonEmptyText(user?.['business_id']) ?? this.db.currentBusinessId;
   const branch = nonEmptyText(user?.['branch_id']) ?? ALL_BRANCHES;
@@ -196,7 +194,7 @@ async function saveBranch(service: PosSyncService, business: string, id: string 
   return branch === null || branch === ALL_BRANCHES ? null : branch;
 }
 
-PosSyncService.prototype.saveCustomer = async function (this: PosSyncService, customer) {
+const saveCustomer: PosSyncService['saveCustomer'] = async function (this: PosSyncService, customer) {
   const business = nonEmptyText(this.currentUser?.['business_id']);
   const givenId = nonEmptyText(customer['id']);
   const branch = business === null ? null : await saveBranch(this, business, givenId);
@@ -318,7 +316,7 @@ PosSyncService.prototype.saveCustomer = async function (this: PosSyncService, cu
 };
 
 /** Only what a cashier needs to add the person as a customer: never another person's e-mail or account id. */
-PosSyncService.prototype.searchOnlineCustomer = async function (this: PosSyncService, identifier) {
+const searchOnlineCustomer: PosSyncService['searchOnlineCustomer'] = async function (this: PosSyncService, identifier) {
   try {
     const person = await lookUpPerson(this, String(identifier ?? ''));
     return person === null ? null : { name: person.name, phone: person.phone, zvid: person.zvid };
@@ -330,3 +328,16 @@ PosSyncService.prototype.searchOnlineCustomer = async function (this: PosSyncSer
     return null;
   }
 };
+
+installOperations({
+  get shareCustomersAcrossBranches(): boolean {
+    return this.businessProfile?.['share_customers_across_branches'] === 1;
+  },
+  getCustomers,
+  searchCustomers,
+  searchCustomerChoices,
+  getListedCustomer,
+  getCustomerById,
+  saveCustomer,
+  searchOnlineCustomer,
+});

@@ -1,6 +1,7 @@
 // The home dashboard's figures, computed on the device from the business database and handed back as display texts.
 import { parseISO } from 'date-fns';
 import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
+import { installOperations } from '../../core/install-operations';
 import '../../core/access-scope-operations';
 import { localIsoString } from '../../data/database-support';
 import type { SqlValue } from '../../platform/sqlite-driver';
@@ -121,7 +122,7 @@ async function sums(
   return parts.map((part, i) => (part ? realOf(row?.[`s${i}`]) : 0));
 }
 
-PosSyncService.prototype.getDashboardData = async function (
+const getDashboardData: PosSyncService['getDashboardData'] = async function (
   this: PosSyncService,
   branchId: string | null | undefined,
   businessId?: string | null,
@@ -355,7 +356,7 @@ PosSyncService.prototype.getDashboardData = async function (
   return result;
 };
 
-PosSyncService.prototype.dashboardDataChanged = async function (
+const dashboardDataChanged: PosSyncService['dashboardDataChanged'] = async function (
   this: PosSyncService,
   data: DashboardData,
 ): Promise<boolean> {
@@ -364,3 +365,8 @@ PosSyncService.prototype.dashboardDataChanged = async function (
   const now = await figuresStamp(this, read.business);
   return now === null || now !== read.stamp;
 };
+
+installOperations({
+  getDashboardData,
+  dashboardDataChanged,
+});

@@ -2,6 +2,7 @@
 // repayments, the ledger, supplier returns and payments, and customer refunds, for a range of calendar days and one
 // payment method. Sums run in whole pesewas.
 import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
+import { installOperations } from '../../core/install-operations';
 import { NO_PERMISSION_MESSAGE } from '../../core/access-control-service';
 import { cedisOf, nonBlankText, pesewasOf, realOrNull, roundMoney, text, trimmedText } from '../../shared/row-values';
 import { plainTime } from '../../data/schema';
@@ -311,7 +312,10 @@ export function cashSources(scope: readonly string[]): CashSource[] {
   ];
 }
 
-PosSyncService.prototype.getNetCashFlowReport = async function (this: PosSyncService, { start, end, method }) {
+const getNetCashFlowReport: PosSyncService['getNetCashFlowReport'] = async function (
+  this: PosSyncService,
+  { start, end, method },
+) {
   const business = nonBlankText(this.currentUser?.['business_id']);
   if (business === null) throw new Error(NO_ACTIVE_BUSINESS);
   const branch = this._getStrictBranchId();
@@ -394,3 +398,7 @@ PosSyncService.prototype.getNetCashFlowReport = async function (this: PosSyncSer
     transactions: inside,
   };
 };
+
+installOperations({
+  getNetCashFlowReport,
+});

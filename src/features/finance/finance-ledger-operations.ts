@@ -2,6 +2,7 @@
 // account's balance. The cloud is asked first so that an accepted entry is stored under the cloud's id; what it
 // does not take is queued under the same key the direct call used, so a lost answer never makes a second entry.
 import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
+import { installOperations } from '../../core/install-operations';
 import { ALL_BRANCHES, NO_PERMISSION_MESSAGE } from '../../core/access-control-service';
 import { localIsoString } from '../../data/database-support';
 import { idClock, isUuid, uuidV4 } from '../../shared/ids';
@@ -57,8 +58,6 @@ declare module '../../core/pos-sync-service' {
   }
 }
 
-const proto = PosSyncService.prototype;
-
 function scopeOf(service: PosSyncService): { business: string | null; branch: string } {
   return {
     business: nonBlankText(service.currentUser?.['business_id']),
@@ -79,7 +78,12 @@ function cloudRowNamed(rows: RecordMap[], name: string | null): string | null {
   return nonEmptyText((named ?? cloud[0])?.['id']);
 }
 
-proto._financeTransactionPayload = async function (this: PosSyncService, record, branchId, businessId) {
+const _financeTransactionPayload: PosSyncService['_financeTransactionPayload'] = async function (
+  this: PosSyncService,
+  record,
+  branchId,
+  businessId,
+) {
   const db = await this.db.getDatabaseForBusiness(businessId);
   const type = nonEmptyText(record['type']) ?? 'EXPENSE';
   let account = nonEmptyText(record['account_id']);
@@ -126,7 +130,7 @@ proto._financeTransactionPayload = async function (this: PosSyncService, record,
   };
 };
 
-proto.saveTransaction = async function (this: PosSyncService, record) {
+const saveTransaction: PosSyncService['saveTransaction'] = async function (this: PosSyncService, record) {
   if (!this.access.can(recordKeyOf(record['type']))) throw new Error(NO_PERMISSION_MESSAGE);
   const { business, branch } = scopeOf(this);
   if (business === null) throw new Error(PROFILE_NOT_READY);
@@ -207,7 +211,11 @@ proto.saveTransaction = async function (this: PosSyncService, record) {
 /** Seeding of one business and branch runs one at a time: two screens opening together seed once. */
 const seeding = new Map<string, Promise<void>>();
 
-proto.seedDefaultFinancialData = function (this: PosSyncService, businessId, branchId = null) {
+const seedDefaultFinancialData: PosSyncService['seedDefaultFinancialData'] = function (
+  this: PosSyncService,
+  businessId,
+  branchId = null,
+) {
   const key = `${businessId}\n${nonBlankText(branchId) ?? ALL_BRANCHES}`;
   const next = (seeding.get(key) ?? Promise.resolve())
     .catch(() => undefined)
@@ -265,7 +273,7 @@ function mayReadLedger(service: PosSyncService): boolean {
   return ['income.view', 'expenses.view', 'income.record', 'expenses.record'].some((key) => service.access.can(key));
 }
 
-proto.getFinancialAccounts = async function (this: PosSyncService) {
+const getFinancialAccounts: PosSyncService['getFinancialAccounts'] = async function (this: PosSyncService) {
   const { business, branch } = scopeOf(this);
   if (business === null) return [];
   if (!mayReadLedger(this)) throw new Error(NO_PERMISSION_MESSAGE);
@@ -274,7 +282,10 @@ proto.getFinancialAccounts = async function (this: PosSyncService) {
   return this.db.getRecords(FINANCIAL_ACCOUNTS_TABLE, { businessId: business, branchId: branch });
 };
 
-proto.getIncomeExpenseCategories = async function (this: PosSyncService, type) {
+const getIncomeExpenseCategories: PosSyncService['getIncomeExpenseCategories'] = async function (
+  this: PosSyncService,
+  type,
+) {
   const { business, branch } = scopeOf(this);
   if (business === null) return [];
   if (branch !== ALL_BRANCHES) await this._pullFinanceReferenceData(branch, business);
@@ -285,7 +296,11 @@ proto.getIncomeExpenseCategories = async function (this: PosSyncService, type) {
   });
 };
 
-proto.createIncomeExpenseCategory = async function (this: PosSyncService, name, type) {
+const createIncomeExpenseCategory: PosSyncService['createIncomeExpenseCategory'] = async function (
+  this: PosSyncService,
+  name,
+  type,
+) {
   const { business, branch } = scopeOf(this);
   if (business === null) throw new Error(PROFILE_NOT_READY);
   if (!this.access.can(recordKeyOf(type))) throw new Error(NO_PERMISSION_MESSAGE);
@@ -340,10 +355,20 @@ proto.createIncomeExpenseCategory = async function (this: PosSyncService, name, 
   return category;
 };
 
-proto.getTransactionById = async function (this: PosSyncService, id) {
+const getTransactionById: PosSyncService['getTransactionById'] = async function (this: PosSyncService, id) {
   const { business, branch } = scopeOf(this);
   if (business === null) return null;
   const row = await this.db.getRecordById(INCOME_EXPENSES_TABLE, text(id), { businessId: business, branchId: branch });
   if (row === null) return null;
   return this._visibleLedgerRows([row])[0] ?? null;
 };
+
+installOperations({
+  _financeTransactionPayload,
+  saveTransaction,
+  seedDefaultFinancialData,
+  getFinancialAccounts,
+  getIncomeExpenseCategories,
+  createIncomeExpenseCategory,
+  getTransactionById,
+});

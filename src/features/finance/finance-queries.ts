@@ -1,6 +1,7 @@
 // The income and expense ledger as list reads: the rows of a scope, after a best-effort download of that branch's
 // finance data when online.
 import { PosSyncService } from '../../core/pos-sync-service';
+import { installOperations } from '../../core/install-operations';
 import { ALL_BRANCHES, NO_PERMISSION_MESSAGE } from '../../core/access-control-service';
 import '../../core/access-scope-operations';
 import '../../sync/restore/finance-downloads';
@@ -26,7 +27,11 @@ declare module '../../core/pos-sync-service' {
   }
 }
 
-PosSyncService.prototype._pullFinanceData = async function (this: PosSyncService, businessId, branchId) {
+const _pullFinanceData: PosSyncService['_pullFinanceData'] = async function (
+  this: PosSyncService,
+  businessId,
+  branchId,
+) {
   // The restore's finance downloads, asked for at once (their network waits overlap; each writes its own tables);
   // failures are logged there.
   await Promise.all([
@@ -35,7 +40,7 @@ PosSyncService.prototype._pullFinanceData = async function (this: PosSyncService
   ]);
 };
 
-PosSyncService.prototype._visibleLedgerRows = function (this: PosSyncService, rows) {
+const _visibleLedgerRows: PosSyncService['_visibleLedgerRows'] = function (this: PosSyncService, rows) {
   const incomes = this.access.can('income.view');
   const expenses = this.access.can('expenses.view');
   if (!incomes && !expenses) throw new Error(NO_PERMISSION_MESSAGE);
@@ -45,13 +50,13 @@ PosSyncService.prototype._visibleLedgerRows = function (this: PosSyncService, ro
     .map((row) => (evidence ? row : { ...row, evidence_path: null }));
 };
 
-PosSyncService.prototype.getTransactions = async function (this: PosSyncService, options = {}) {
+const getTransactions: PosSyncService['getTransactions'] = async function (this: PosSyncService, options = {}) {
   const scope = this._getEffectiveScope(options.businessId ?? null, options.branchId ?? null);
   if (nonBlankText(scope.businessId) === null) return [];
   return this._visibleLedgerRows(await this._ledgerEntries(options));
 };
 
-PosSyncService.prototype._ledgerEntries = async function (this: PosSyncService, options = {}) {
+const _ledgerEntries: PosSyncService['_ledgerEntries'] = async function (this: PosSyncService, options = {}) {
   const scope = this._getEffectiveScope(options.businessId ?? null, options.branchId ?? null);
   const business = nonBlankText(scope.businessId);
   if (business === null) return [];
@@ -63,3 +68,10 @@ PosSyncService.prototype._ledgerEntries = async function (this: PosSyncService, 
     orderBy: 'date DESC',
   });
 };
+
+installOperations({
+  _pullFinanceData,
+  _visibleLedgerRows,
+  getTransactions,
+  _ledgerEntries,
+});

@@ -1,6 +1,7 @@
 // Reading a supplier document into the current intake: one intake line per extracted item, each matched to a
 // catalogue product by SKU or name, the supplier found by name, and the header values the review screens edit.
 import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
+import { installOperations } from '../../core/install-operations';
 import {
   ExtractionSource,
   type DocumentExtractionResult,
@@ -54,7 +55,7 @@ const valueOrRaw = (field: ExtractedField<string> | undefined): string =>
 
 const rawOf = (field: ExtractedField<unknown> | undefined): string => field?.rawText ?? '';
 
-PosSyncService.prototype._findBestProductMatch = function (name, products, sku) {
+const _findBestProductMatch: PosSyncService['_findBestProductMatch'] = function (name, products, sku) {
   if (products.length === 0) return null;
   const target = name.toLowerCase().trim();
   if (sku !== null && sku !== '') {
@@ -64,7 +65,7 @@ PosSyncService.prototype._findBestProductMatch = function (name, products, sku) 
   return products.find((product) => text(product['name']).toLowerCase().trim() === target) ?? null;
 };
 
-PosSyncService.prototype.updateUploadSession = function (this: PosSyncService, values) {
+const updateUploadSession: PosSyncService['updateUploadSession'] = function (this: PosSyncService, values) {
   this.currentIntake = this.currentIntake ? { ...this.currentIntake, ...values } : { ...values };
   this.notifyListeners();
 };
@@ -232,7 +233,7 @@ async function reopenReview(service: PosSyncService, session: RecordMap, filePat
   };
 }
 
-PosSyncService.prototype.processDocument = async function (this: PosSyncService, filePath) {
+const processDocument: PosSyncService['processDocument'] = async function (this: PosSyncService, filePath) {
   if (this.isProcessingDocument) return;
   this.isProcessingDocument = true;
   try {
@@ -263,3 +264,9 @@ PosSyncService.prototype.processDocument = async function (this: PosSyncService,
     this.notifyListeners();
   }
 };
+
+installOperations({
+  _findBestProductMatch,
+  updateUploadSession,
+  processDocument,
+});

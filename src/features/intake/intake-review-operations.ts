@@ -1,6 +1,7 @@
 // The person's decision for one intake line: confirm or change its product, or prepare a new product or an update
 // of the matched one; each is kept on the line and written to its row at once.
 import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
+import { installOperations } from '../../core/install-operations';
 import { nonBlankText, text } from '../../shared/row-values';
 import '../stock/stock-intake-operations';
 
@@ -28,7 +29,7 @@ async function decide(service: PosSyncService, index: number, values: RecordMap)
 
 const pictureOf = (product: RecordMap) => nonBlankText(product['image_url']) ?? '';
 
-PosSyncService.prototype.updateItemMatch = function (this: PosSyncService, index, product) {
+const updateItemMatch: PosSyncService['updateItemMatch'] = function (this: PosSyncService, index, product) {
   const id = nonBlankText(product['id']);
   return decide(this, index, {
     status: id === null ? 'new' : 'exact',
@@ -41,7 +42,7 @@ PosSyncService.prototype.updateItemMatch = function (this: PosSyncService, index
   });
 };
 
-PosSyncService.prototype.prepareNewProduct = function (this: PosSyncService, index, createData) {
+const prepareNewProduct: PosSyncService['prepareNewProduct'] = function (this: PosSyncService, index, createData) {
   return decide(this, index, {
     status: 'prepared',
     pendingAction: 'create',
@@ -68,7 +69,12 @@ export function updateWithKeptCodes(product: RecordMap, updateData: RecordMap): 
   return { ...rest, sku: typed, barcode: typed };
 }
 
-PosSyncService.prototype.prepareMatchedProduct = function (this: PosSyncService, index, product, updateData) {
+const prepareMatchedProduct: PosSyncService['prepareMatchedProduct'] = function (
+  this: PosSyncService,
+  index,
+  product,
+  updateData,
+) {
   updateData = updateWithKeptCodes(product, updateData);
   return decide(this, index, {
     status: 'prepared',
@@ -116,3 +122,9 @@ export function intakeTotals(intake: RecordMap | null): { items: number; quantit
   }
   return { items: kept.length, quantity, cost: cents / 100 };
 }
+
+installOperations({
+  updateItemMatch,
+  prepareNewProduct,
+  prepareMatchedProduct,
+});

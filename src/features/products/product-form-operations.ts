@@ -1,6 +1,7 @@
 // What the product form asks of the central service beyond the product store: supplier names and a save that
 // checks the price-change rights against the stored row.
 import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
+import { installOperations } from '../../core/install-operations';
 import { ALL_BRANCHES, NO_PERMISSION_MESSAGE } from '../../core/access-control-service';
 import '../../core/access-scope-operations';
 import { PRODUCTS_TABLE, type SaveProductOptions } from './product-operations';
@@ -21,7 +22,7 @@ declare module '../../core/pos-sync-service' {
   }
 }
 
-PosSyncService.prototype.getSuppliers = async function (this: PosSyncService, options = {}) {
+const getSuppliers: PosSyncService['getSuppliers'] = async function (this: PosSyncService, options = {}) {
   // Suppliers serve every branch: only the business is checked.
   const scope = this._authorize(null, { businessId: options.businessId, branchId: ALL_BRANCHES, list: true });
   if (scope === null) return [];
@@ -33,7 +34,7 @@ PosSyncService.prototype.getSuppliers = async function (this: PosSyncService, op
   });
 };
 
-PosSyncService.prototype.saveProductFromForm = async function (
+const saveProductFromForm: PosSyncService['saveProductFromForm'] = async function (
   this: PosSyncService,
   product: RecordMap,
   options: SaveProductOptions = {},
@@ -60,3 +61,8 @@ PosSyncService.prototype.saveProductFromForm = async function (
   }
   return this.saveProduct(product, options);
 };
+
+installOperations({
+  getSuppliers,
+  saveProductFromForm,
+});

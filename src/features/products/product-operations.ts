@@ -1,5 +1,6 @@
 // The product store: reads and writes of the catalogue, its price history and the stock history of a save.
 import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
+import { installOperations } from '../../core/install-operations';
 // The cloud body and trusted server id of a product come from the upload payloads.
 import '../../sync/upload-payloads';
 import '../../sync/direct-edit';
@@ -74,14 +75,7 @@ function personEmployeeId(user: RecordMap | null): string {
   return nonBlankText(user?.['id']) ?? nonBlankText(user?.['zvid']) ?? 'SYSTEM';
 }
 
-Object.defineProperty(PosSyncService.prototype, 'shareProductsAcrossBranches', {
-  configurable: true,
-  get(this: PosSyncService): boolean {
-    return Number(this.businessProfile?.['share_products_across_branches'] ?? 0) === 1;
-  },
-});
-
-PosSyncService.prototype.getProducts = async function (this: PosSyncService, options = {}) {
+const getProducts: PosSyncService['getProducts'] = async function (this: PosSyncService, options = {}) {
   const scope = productListScope(this, options);
   if (scope === null) return [];
   const allowed = scope.allowedBranches;
@@ -98,7 +92,7 @@ PosSyncService.prototype.getProducts = async function (this: PosSyncService, opt
   });
 };
 
-PosSyncService.prototype.getProduct = async function (this: PosSyncService, productId: string) {
+const getProduct: PosSyncService['getProduct'] = async function (this: PosSyncService, productId: string) {
   const branch = this._getStrictBranchId();
   const scope = this._authorize(null, { branchId: branch });
   // Shared products are listed from every branch but live in one: find the row wherever it lives.
@@ -108,7 +102,10 @@ PosSyncService.prototype.getProduct = async function (this: PosSyncService, prod
   });
 };
 
-PosSyncService.prototype.getDatabaseProductById = async function (this: PosSyncService, productId: string) {
+const getDatabaseProductById: PosSyncService['getDatabaseProductById'] = async function (
+  this: PosSyncService,
+  productId: string,
+) {
   const branch = nonBlankText(this.currentUser?.['branch_id']) ?? ALL_BRANCHES;
   const scope = this._authorize(null, { branchId: branch, list: true });
   if (scope === null) return null;
@@ -121,7 +118,7 @@ PosSyncService.prototype.getDatabaseProductById = async function (this: PosSyncS
   return row && allowed !== null && !allowed.includes(text(row['branch_id'])) ? null : row;
 };
 
-PosSyncService.prototype.recordPriceChange = async function (
+const recordPriceChange: PosSyncService['recordPriceChange'] = async function (
   this: PosSyncService,
   branchId: string | null,
   executor: Executor | null,
@@ -146,7 +143,7 @@ PosSyncService.prototype.recordPriceChange = async function (
   );
 };
 
-PosSyncService.prototype.saveProduct = async function (
+const saveProduct: PosSyncService['saveProduct'] = async function (
   this: PosSyncService,
   product: RecordMap,
   options: SaveProductOptions = {},
@@ -403,7 +400,11 @@ PosSyncService.prototype.saveProduct = async function (
   return id;
 };
 
-PosSyncService.prototype.deleteProduct = async function (this: PosSyncService, productId: string, reason: string) {
+const deleteProduct: PosSyncService['deleteProduct'] = async function (
+  this: PosSyncService,
+  productId: string,
+  reason: string,
+) {
   if (!this.access.can('products.delete')) throw new Error(NO_PERMISSION_MESSAGE);
   const trimmed = String(reason ?? '').trim();
   if (trimmed.length < 3) throw new Error(HIDE_REASON_MESSAGE);
@@ -438,3 +439,15 @@ PosSyncService.prototype.deleteProduct = async function (this: PosSyncService, p
   this._triggerSyncBackground();
   this._scheduleNotify();
 };
+
+installOperations({
+  get shareProductsAcrossBranches(): boolean {
+    return Number(this.businessProfile?.['share_products_across_branches'] ?? 0) === 1;
+  },
+  getProducts,
+  getProduct,
+  getDatabaseProductById,
+  recordPriceChange,
+  saveProduct,
+  deleteProduct,
+});

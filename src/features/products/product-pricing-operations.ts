@@ -1,5 +1,6 @@
 // The unit price of a product for a quantity: from a tier's quantity upwards every unit sells at the tier's price.
 import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
+import { installOperations } from '../../core/install-operations';
 import { LoggingService } from '../../shared/logging-service';
 import { realOf } from '../../shared/row-values';
 
@@ -54,6 +55,14 @@ export function calculateTierPrice(product: RecordMap, quantity: number): number
   }
 }
 
-PosSyncService.prototype.calculateProductPrice = function (this: PosSyncService, product, quantity) {
+const calculateProductPrice: PosSyncService['calculateProductPrice'] = function (
+  this: PosSyncService,
+  product,
+  quantity,
+) {
   return calculateTierPrice(product, quantity);
 };
+
+installOperations({
+  calculateProductPrice,
+});

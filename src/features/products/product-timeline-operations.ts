@@ -1,5 +1,6 @@
 // Everything that happened to one product (sales, stock changes, stock-take counts, price changes), newest first.
 import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
+import { installOperations } from '../../core/install-operations';
 import { ALL_BRANCHES } from '../../core/access-control-service';
 import { signedStockChange } from '../stock/models/stock-movement';
 import './product-operations';
@@ -44,7 +45,10 @@ export function stockHistoryEvent(row: RecordMap): RecordMap {
   };
 }
 
-PosSyncService.prototype.getProductHistory = async function (this: PosSyncService, productId: string) {
+const getProductHistory: PosSyncService['getProductHistory'] = async function (
+  this: PosSyncService,
+  productId: string,
+) {
   const stillCurrent = this._branchContextGuard();
   const business = this.db.currentBusinessId ?? nonBlankText(this.currentUser?.['business_id']);
   // A shared product is sold and restocked from every branch: its history is the whole business's.
@@ -143,3 +147,7 @@ PosSyncService.prototype.getProductHistory = async function (this: PosSyncServic
   events.sort((a, b) => Number(b['timestamp']) - Number(a['timestamp']));
   return events;
 };
+
+installOperations({
+  getProductHistory,
+});

@@ -1,4 +1,5 @@
 import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
+import { installOperations } from '../../core/install-operations';
 import { ALL_BRANCHES } from '../../data/pos-database-helper';
 import { localIsoString } from '../../data/database-support';
 import { UserFriendlyError } from '../../shared/user-friendly-error';
@@ -25,7 +26,7 @@ declare module '../../core/pos-sync-service' {
   }
 }
 
-PosSyncService.prototype.approveCheckout = async function (this: PosSyncService, saleId) {
+const approveCheckout: PosSyncService['approveCheckout'] = async function (this: PosSyncService, saleId) {
   const user = this.currentUser;
   if (!user) return false;
   if (!this.access.can('sales.validate_checkout')) {
@@ -150,3 +151,7 @@ export function checkoutArgumentsFor(sale: RecordMap): RecordMap {
     customer: { id: sale['customer_id'] ?? null, name: sale['customer_name'] ?? null },
   };
 }
+
+installOperations({
+  approveCheckout,
+});

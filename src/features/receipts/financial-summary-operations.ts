@@ -1,4 +1,5 @@
 import { PosSyncService } from '../../core/pos-sync-service';
+import { installOperations } from '../../core/install-operations';
 import { localIsoString } from '../../data/database-support';
 import { realOf } from '../../shared/row-values';
 
@@ -25,7 +26,7 @@ declare module '../../core/pos-sync-service' {
   }
 }
 
-PosSyncService.prototype.getFinancialSummary = async function (this: PosSyncService, query) {
+const getFinancialSummary: PosSyncService['getFinancialSummary'] = async function (this: PosSyncService, query) {
   const db = await this.db.getDatabaseForBusiness(query.businessId);
   const start = localIsoString(query.start);
   const end = localIsoString(query.end);
@@ -61,3 +62,7 @@ PosSyncService.prototype.getFinancialSummary = async function (this: PosSyncServ
     transactionCount: Math.trunc(realOf(sales?.['count'])),
   };
 };
+
+installOperations({
+  getFinancialSummary,
+});

@@ -1,4 +1,5 @@
 import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
+import { installOperations } from '../../core/install-operations';
 import { ALL_BRANCHES, NO_PERMISSION_MESSAGE } from '../../core/access-control-service';
 import { localIsoString } from '../../data/database-support';
 import '../staff/audit-log-operations';
@@ -47,7 +48,7 @@ const SETTINGS_ROW_ORDER = 'CASE WHEN "id" = \'default\' THEN 0 ELSE 1 END, "upd
  * Refills `receiptSettings` with the defaults and then the branch's stored row. The defaults are written as the
  * branch's row only when the read succeeded and found none: a failed read reaches the caller and writes nothing.
  */
-PosSyncService.prototype.loadReceiptSettings = async function (this: PosSyncService) {
+const loadReceiptSettings: PosSyncService['loadReceiptSettings'] = async function (this: PosSyncService) {
   this._resetReceiptSettingsToDefaults({ id: 'default' });
   try {
     const user = this.currentUser;
@@ -76,7 +77,7 @@ PosSyncService.prototype.loadReceiptSettings = async function (this: PosSyncServ
   }
 };
 
-PosSyncService.prototype.updateReceiptSettings = async function (this: PosSyncService, changes) {
+const updateReceiptSettings: PosSyncService['updateReceiptSettings'] = async function (this: PosSyncService, changes) {
   const user = this.currentUser;
   const businessId = trimmedText(user?.['business_id']);
   const branchId = trimmedText(user?.['branch_id']);
@@ -170,14 +171,18 @@ export function receiptActions(sale: RecordMap, settings: RecordMap): ReceiptAct
   return ['refund'];
 }
 
-PosSyncService.prototype.getDerivedReceiptStatus = function (this: PosSyncService, sale, settings) {
+const getDerivedReceiptStatus: PosSyncService['getDerivedReceiptStatus'] = function (
+  this: PosSyncService,
+  sale,
+  settings,
+) {
   return deriveReceiptStatus(sale, settings);
 };
 
 /** The right each management action asks, so a receipt offers only what the person may do. */
 const ACTION_RIGHTS: Readonly<Record<string, string>> = { void: 'sales.void', refund: 'sales.refund' };
 
-PosSyncService.prototype.getAvailableReceiptActions = function (this: PosSyncService, sale) {
+const getAvailableReceiptActions: PosSyncService['getAvailableReceiptActions'] = function (this: PosSyncService, sale) {
   return receiptActions(sale, this.receiptSettings).filter((action) => {
     const key = ACTION_RIGHTS[action];
     return key === undefined || this.access.can(key);
@@ -195,7 +200,7 @@ export function receiptReadScope(service: PosSyncService): { businessId: string 
   return { businessId: service.db.currentBusinessId, branchId: branch || ALL_BRANCHES };
 }
 
-PosSyncService.prototype.incrementReprintCount = async function (this: PosSyncService, saleId) {
+const incrementReprintCount: PosSyncService['incrementReprintCount'] = async function (this: PosSyncService, saleId) {
   if (!mayReprint(this)) return false;
   const scope = receiptReadScope(this);
   const business = trimmedText(this.currentUser?.['business_id']) || trimmedText(scope.businessId);
@@ -260,14 +265,25 @@ async function readByReceipt(
   });
 }
 
-PosSyncService.prototype.getReceiptVoids = function (this: PosSyncService, receiptId) {
+const getReceiptVoids: PosSyncService['getReceiptVoids'] = function (this: PosSyncService, receiptId) {
   return readByReceipt(this, 'receipt_voids', 'receipt_id', receiptId, 'voided_at DESC');
 };
 
-PosSyncService.prototype.getReceiptRefunds = function (this: PosSyncService, receiptId) {
+const getReceiptRefunds: PosSyncService['getReceiptRefunds'] = function (this: PosSyncService, receiptId) {
   return readByReceipt(this, 'receipt_refunds', 'receipt_id', receiptId, 'refunded_at DESC');
 };
 
-PosSyncService.prototype.getReceiptRefundItems = function (this: PosSyncService, refundId) {
+const getReceiptRefundItems: PosSyncService['getReceiptRefundItems'] = function (this: PosSyncService, refundId) {
   return readByReceipt(this, 'receipt_refund_items', 'refund_id', refundId);
 };
+
+installOperations({
+  loadReceiptSettings,
+  updateReceiptSettings,
+  getDerivedReceiptStatus,
+  getAvailableReceiptActions,
+  incrementReprintCount,
+  getReceiptVoids,
+  getReceiptRefunds,
+  getReceiptRefundItems,
+});

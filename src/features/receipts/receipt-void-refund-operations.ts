@@ -1,5 +1,6 @@
 import { REFUNDS_ENDPOINT } from '../../sync/sync-values';
 import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
+import { installOperations } from '../../core/install-operations';
 import { ALL_BRANCHES, type Executor } from '../../data/pos-database-helper';
 import { localIsoString } from '../../data/database-support';
 import { idClock, timeId } from '../../shared/ids';
@@ -206,7 +207,7 @@ function afterWrite(service: PosSyncService): void {
   service.notifyListeners();
 }
 
-PosSyncService.prototype.voidReceipt = async function (this: PosSyncService, receiptId, reason) {
+const voidReceipt: PosSyncService['voidReceipt'] = async function (this: PosSyncService, receiptId, reason) {
   if (!this.access.can('sales.void')) throw new Error(VOID_PERMISSION_MESSAGE);
   const cleanReason = text(reason).trim();
   if (cleanReason === '') throw new Error(VOID_REASON_MESSAGE);
@@ -362,7 +363,7 @@ async function reduceSaleDebt(
   return pesewas - left;
 }
 
-PosSyncService.prototype.refundReceipt = async function (
+const refundReceipt: PosSyncService['refundReceipt'] = async function (
   this: PosSyncService,
   receiptId,
   lines,
@@ -544,3 +545,8 @@ PosSyncService.prototype.refundReceipt = async function (
   afterWrite(this);
   return outcome;
 };
+
+installOperations({
+  voidReceipt,
+  refundReceipt,
+});

@@ -2,6 +2,7 @@
 // member of staff with their access and role changes and their latest entry.
 import { endOfDay, isValid, parseISO, startOfDay, startOfMonth, startOfWeek } from 'date-fns';
 import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
+import { installOperations } from '../../core/install-operations';
 import type { DateRange } from '../../shared/report-periods';
 import { nonEmptyText, text } from '../../shared/row-values';
 import '../staff/audit-log-operations';
@@ -123,7 +124,7 @@ export function calculateStaffSummaries(entries: readonly RecordMap[], staff: re
   return [...summaries.values()];
 }
 
-PosSyncService.prototype.getAccessReportSummary = async function (
+const getAccessReportSummary: PosSyncService['getAccessReportSummary'] = async function (
   this: PosSyncService,
   businessId,
   branchId,
@@ -139,3 +140,7 @@ PosSyncService.prototype.getAccessReportSummary = async function (
     recentActivities: entries.length,
   };
 };
+
+installOperations({
+  getAccessReportSummary,
+});

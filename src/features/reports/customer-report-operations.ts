@@ -1,6 +1,7 @@
 // The customer report: the period's sales of a business or branch, what was received and what customers still owe on
 // them, the walk-in customers' share, the money refunds gave back, and one entry per listed customer.
 import { PosSyncService } from '../../core/pos-sync-service';
+import { installOperations } from '../../core/install-operations';
 import { ALL_BRANCHES, NO_PERMISSION_MESSAGE } from '../../core/access-control-service';
 import { localIsoString } from '../../data/database-support';
 import type { SqlValue } from '../../platform/sqlite-driver';
@@ -66,7 +67,7 @@ interface Share {
   quantity: number;
 }
 
-PosSyncService.prototype.getCustomerReport = async function (
+const getCustomerReport: PosSyncService['getCustomerReport'] = async function (
   this: PosSyncService,
   request: CustomerReportRequest,
 ): Promise<CustomerReportData> {
@@ -215,3 +216,7 @@ PosSyncService.prototype.getCustomerReport = async function (
     }),
   };
 };
+
+installOperations({
+  getCustomerReport,
+});

@@ -2,6 +2,7 @@
 // equal length, the trend per month, day or weekday, and the profit of every product sold.
 import { addDays, addMonths, format } from 'date-fns';
 import { PosSyncService } from '../../core/pos-sync-service';
+import { installOperations } from '../../core/install-operations';
 import { ALL_BRANCHES, NO_PERMISSION_MESSAGE } from '../../core/access-control-service';
 import '../../core/access-scope-operations';
 import {
@@ -189,7 +190,7 @@ export function reportScope(service: PosSyncService): { business: string; branch
   return { business, branch: nonBlankText(scope.branchId) ?? ALL_BRANCHES };
 }
 
-PosSyncService.prototype.getGrossProfitReportData = async function (
+const getGrossProfitReportData: PosSyncService['getGrossProfitReportData'] = async function (
   this: PosSyncService,
   customRange: DateRange | null,
   periodLabel: string,
@@ -237,3 +238,7 @@ PosSyncService.prototype.getGrossProfitReportData = async function (
     productProfitability: products,
   };
 };
+
+installOperations({
+  getGrossProfitReportData,
+});

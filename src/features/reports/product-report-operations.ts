@@ -2,6 +2,7 @@
 // refunds with profit, purchases per supplier, quantity price tiers; and the product's sales day by day.
 import { ALL_BRANCHES, NO_PERMISSION_MESSAGE, OWNER_ADMIN } from '../../core/access-control-service';
 import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
+import { installOperations } from '../../core/install-operations';
 import { localIsoString } from '../../data/database-support';
 import type { SqlValue } from '../../platform/sqlite-driver';
 import type { HalfOpenRange } from '../../shared/report-periods';
@@ -148,7 +149,7 @@ export function specialPricingOf(product: RecordMap): SpecialPricingDetail[] {
   return tiers;
 }
 
-PosSyncService.prototype.getSingleProductReportData = async function (
+const getSingleProductReportData: PosSyncService['getSingleProductReportData'] = async function (
   this: PosSyncService,
   productId: string,
   startDate: Date,
@@ -311,7 +312,7 @@ PosSyncService.prototype.getSingleProductReportData = async function (
   };
 };
 
-PosSyncService.prototype.getSingleProductSalesPerformance = async function (
+const getSingleProductSalesPerformance: PosSyncService['getSingleProductSalesPerformance'] = async function (
   this: PosSyncService,
   productId: string,
   startDate: Date,
@@ -338,3 +339,8 @@ PosSyncService.prototype.getSingleProductSalesPerformance = async function (
     value: metric === 'revenue' ? roundMoney(realOf(row.value)) : realOf(row.value),
   }));
 };
+
+installOperations({
+  getSingleProductReportData,
+  getSingleProductSalesPerformance,
+});

@@ -1,6 +1,7 @@
 // The product report: per product of a business or branch, the stock at the start of the period and its change,
 // purchases, sales and returns within it, the closing stock and its status, and the gross profit earned.
 import { PosSyncService } from '../../core/pos-sync-service';
+import { installOperations } from '../../core/install-operations';
 import { ALL_BRANCHES, NO_PERMISSION_MESSAGE } from '../../core/access-control-service';
 import { localIsoString } from '../../data/database-support';
 import type { SqlValue } from '../../platform/sqlite-driver';
@@ -66,7 +67,7 @@ function storedNumber(value: unknown, fallback: number, what: string): number {
   return n;
 }
 
-PosSyncService.prototype.getProductReport = async function (
+const getProductReport: PosSyncService['getProductReport'] = async function (
   this: PosSyncService,
   request: ProductReportRequest,
 ): Promise<ProductReportData> {
@@ -158,3 +159,7 @@ PosSyncService.prototype.getProductReport = async function (
   data.totalCostValue = roundMoney(data.totalCostValue);
   return data;
 };
+
+installOperations({
+  getProductReport,
+});

@@ -2,6 +2,7 @@
 // length, the trend in the gross-profit report's buckets, the best sellers and one row per day.
 import { addDays, format } from 'date-fns';
 import { PosSyncService } from '../../core/pos-sync-service';
+import { installOperations } from '../../core/install-operations';
 import { NO_PERMISSION_MESSAGE } from '../../core/access-control-service';
 import '../../core/access-scope-operations';
 import {
@@ -75,7 +76,7 @@ async function series(figures: BusinessFigures, period: HalfOpenRange, label: st
   }));
 }
 
-PosSyncService.prototype.getSalesReportData = async function (
+const getSalesReportData: PosSyncService['getSalesReportData'] = async function (
   this: PosSyncService,
   request: SalesReportRequest,
 ): Promise<SalesReportRecord | Record<string, never>> {
@@ -130,3 +131,7 @@ PosSyncService.prototype.getSalesReportData = async function (
     dailySales,
   };
 };
+
+installOperations({
+  getSalesReportData,
+});

@@ -1,5 +1,6 @@
 // The staff report: the people of a business or branch as they are now, counted by status and role.
 import { PosSyncService } from '../../core/pos-sync-service';
+import { installOperations } from '../../core/install-operations';
 import { ALL_BRANCHES, NO_PERMISSION_MESSAGE } from '../../core/access-control-service';
 import { nonBlankText, text, trimmedText } from '../../shared/row-values';
 import { pictureReference } from '../products/models/product-list-model';
@@ -41,7 +42,7 @@ const ACTIVE = ['active', 'enabled', 'approved'];
 const PENDING = ['pending', 'awaiting', 'invited'];
 const SUSPENDED = ['suspended', 'blocked', 'disabled'];
 
-PosSyncService.prototype.getStaffReport = async function (
+const getStaffReport: PosSyncService['getStaffReport'] = async function (
   this: PosSyncService,
   request: StaffReportRequest,
 ): Promise<StaffReportData> {
@@ -80,3 +81,7 @@ PosSyncService.prototype.getStaffReport = async function (
   data.rolesInUse = roles.size;
   return data;
 };
+
+installOperations({
+  getStaffReport,
+});

@@ -2,6 +2,7 @@
 // and out, gross profit per product, capital per category, and per product its velocity, cover and growth.
 import { ALL_BRANCHES, NO_PERMISSION_MESSAGE } from '../../core/access-control-service';
 import { PosSyncService } from '../../core/pos-sync-service';
+import { installOperations } from '../../core/install-operations';
 import { localIsoString } from '../../data/database-support';
 import type { SqlValue, SqliteDriver } from '../../platform/sqlite-driver';
 import { previousPeriod, inclusiveRange, type HalfOpenRange } from '../../shared/report-periods';
@@ -174,7 +175,7 @@ export interface RefundSums {
   cost: number;
 }
 
-PosSyncService.prototype.getStockAnalysisData = async function (
+const getStockAnalysisData: PosSyncService['getStockAnalysisData'] = async function (
   this: PosSyncService,
   request: StockAnalysisRequest,
 ): Promise<StockAnalysisData> {
@@ -451,3 +452,7 @@ async function movementOf(
     outPercent: totalUnits < 1 ? 0 : (unitsOut / totalUnits) * 100,
   };
 }
+
+installOperations({
+  getStockAnalysisData,
+});

@@ -1,6 +1,7 @@
 // The stock movement report: for a branch (or every branch) and a half-open range, each product's opening stock,
 // what came in, went out and was adjusted, its closing stock, the movements themselves and their value at cost.
 import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
+import { installOperations } from '../../core/install-operations';
 import { ALL_BRANCHES, NO_PERMISSION_MESSAGE } from '../../core/access-control-service';
 import { localIsoString, parseStoredTime } from '../../data/database-support';
 import type { SqlValue } from '../../platform/sqlite-driver';
@@ -117,7 +118,7 @@ function newestFirst(movements: StockMovementDetail[]): StockMovementDetail[] {
   return ordered;
 }
 
-PosSyncService.prototype.getStockMovementReport = async function (
+const getStockMovementReport: PosSyncService['getStockMovementReport'] = async function (
   this: PosSyncService,
   request: StockMovementReportRequest,
 ): Promise<StockMovementReport> {
@@ -282,3 +283,7 @@ PosSyncService.prototype.getStockMovementReport = async function (
     missingCostWarnings: [...missing.values()],
   };
 };
+
+installOperations({
+  getStockMovementReport,
+});

@@ -1,6 +1,7 @@
 // The supplier report: the period's supply orders of a business or branch, paid and owed, the purchases from
 // suppliers no longer listed, the goods sent back, and one entry per listed supplier.
 import { PosSyncService } from '../../core/pos-sync-service';
+import { installOperations } from '../../core/install-operations';
 import { ALL_BRANCHES, NO_PERMISSION_MESSAGE } from '../../core/access-control-service';
 import { inJsonList, jsonList, localIsoString } from '../../data/database-support';
 import type { SqlValue } from '../../platform/sqlite-driver';
@@ -56,7 +57,7 @@ interface Sums {
   owed: number;
 }
 
-PosSyncService.prototype.getSupplierReport = async function (
+const getSupplierReport: PosSyncService['getSupplierReport'] = async function (
   this: PosSyncService,
   request: SupplierReportRequest,
 ): Promise<SupplierReport> {
@@ -198,3 +199,7 @@ PosSyncService.prototype.getSupplierReport = async function (
     missingCostWarnings: uncosted.map((productId) => ({ productId, productName: names.get(productId) ?? 'Unknown' })),
   };
 };
+
+installOperations({
+  getSupplierReport,
+});

@@ -1,4 +1,5 @@
 import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
+import { installOperations } from '../../core/install-operations';
 import { ALL_BRANCHES } from '../../data/pos-database-helper';
 import { localIsoString } from '../../data/database-support';
 import { timeId } from '../../shared/ids';
@@ -58,7 +59,7 @@ export function buildHeldSale(
   };
 }
 
-PosSyncService.prototype.setCartItems = async function (this: PosSyncService, lines) {
+const setCartItems: PosSyncService['setCartItems'] = async function (this: PosSyncService, lines) {
   const sequence = (this._cartWriteSequence ?? 0) + 1;
   this._cartWriteSequence = sequence;
   const stillCurrent = this._branchContextGuard();
@@ -105,7 +106,7 @@ PosSyncService.prototype.setCartItems = async function (this: PosSyncService, li
   this.notifyListeners();
 };
 
-PosSyncService.prototype.clearCart = function (this: PosSyncService) {
+const clearCart: PosSyncService['clearCart'] = function (this: PosSyncService) {
   // A write still under way must not bring the old lines back.
   this._cartWriteSequence = (this._cartWriteSequence ?? 0) + 1;
   this.cartItems = [];
@@ -113,18 +114,24 @@ PosSyncService.prototype.clearCart = function (this: PosSyncService) {
   this.notifyListeners();
 };
 
-PosSyncService.prototype.setSelectedCustomerDraft = function (this: PosSyncService, customer) {
+const setSelectedCustomerDraft: PosSyncService['setSelectedCustomerDraft'] = function (this: PosSyncService, customer) {
   this.selectedCustomerDraft = customer;
   this.notifyListeners();
 };
 
-PosSyncService.prototype.saveForLater = function (this: PosSyncService, customer, discount, charges, taxPercent) {
+const saveForLater: PosSyncService['saveForLater'] = function (
+  this: PosSyncService,
+  customer,
+  discount,
+  charges,
+  taxPercent,
+) {
   if (this.cartItems.length === 0) return;
   this.heldCarts.push(buildHeldSale(this, customer, discount, charges, taxPercent));
   this.clearCart();
 };
 
-PosSyncService.prototype.resumeSession = function (
+const resumeSession: PosSyncService['resumeSession'] = function (
   this: PosSyncService,
   position,
   customer,
@@ -143,7 +150,7 @@ PosSyncService.prototype.resumeSession = function (
   return resumed;
 };
 
-PosSyncService.prototype._validateCart = async function (this: PosSyncService) {
+const _validateCart: PosSyncService['_validateCart'] = async function (this: PosSyncService) {
   if (this.cartItems.length === 0 && !this.selectedCustomerDraft) return;
   if (this.cartItems.length > 0) {
     const products = await this.getProducts();
@@ -164,3 +171,12 @@ PosSyncService.prototype._validateCart = async function (this: PosSyncService) {
     }
   }
 };
+
+installOperations({
+  setCartItems,
+  clearCart,
+  setSelectedCustomerDraft,
+  saveForLater,
+  resumeSession,
+  _validateCart,
+});

@@ -1,4 +1,5 @@
 import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
+import { installOperations } from '../../core/install-operations';
 import { AccessControlService } from '../../core/access-control-service';
 import { SYSTEM_DATABASE_KEY } from '../../data/pos-database-helper';
 import '../staff/audit-log-operations';
@@ -74,14 +75,17 @@ export function discountOverrideDetails(
   );
 }
 
-PosSyncService.prototype.checkDiscountLimit = async function (this: PosSyncService, percent) {
+const checkDiscountLimit: PosSyncService['checkDiscountLimit'] = async function (this: PosSyncService, percent) {
   const user = this.currentUser;
   if (!user) return false;
   if (this.access.currentRole === 'owner_admin') return true;
   return percent <= realOf(user['discount_limit']);
 };
 
-PosSyncService.prototype._findLocalUsersForIdentifier = async function (this: PosSyncService, identifier) {
+const _findLocalUsersForIdentifier: PosSyncService['_findLocalUsersForIdentifier'] = async function (
+  this: PosSyncService,
+  identifier,
+) {
   const trimmed = trimmedText(identifier);
   if (trimmed === '') return [];
   const normal = this._normalizeLoginIdentifier(trimmed);
@@ -126,7 +130,11 @@ async function qualifiesInBusiness(service: PosSyncService, candidate: RecordMap
   });
 }
 
-PosSyncService.prototype.authenticateSupervisor = async function (this: PosSyncService, identifier, password) {
+const authenticateSupervisor: PosSyncService['authenticateSupervisor'] = async function (
+  this: PosSyncService,
+  identifier,
+  password,
+) {
   try {
     this._verifiedSupervisor = null;
     // The device keeps no password of anyone: only the cloud can prove it.
@@ -161,7 +169,7 @@ PosSyncService.prototype.authenticateSupervisor = async function (this: PosSyncS
   }
 };
 
-PosSyncService.prototype.logDiscountOverride = async function (
+const logDiscountOverride: PosSyncService['logDiscountOverride'] = async function (
   this: PosSyncService,
   supervisorId,
   supervisorName,
@@ -186,3 +194,10 @@ PosSyncService.prototype.logDiscountOverride = async function (
     discountOverrideDetails(saleReference, requested, limit, supervisorName, supervisorId),
   );
 };
+
+installOperations({
+  checkDiscountLimit,
+  _findLocalUsersForIdentifier,
+  authenticateSupervisor,
+  logDiscountOverride,
+});

@@ -1,4 +1,5 @@
 import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
+import { installOperations } from '../../core/install-operations';
 import { ALL_BRANCHES } from '../../data/pos-database-helper';
 import '../../core/access-scope-operations';
 import { text } from '../../shared/row-values';
@@ -38,7 +39,7 @@ export function saleSearchTerms(query: string): string[] {
   return [...new Set(terms)];
 }
 
-PosSyncService.prototype.getSales = async function (this: PosSyncService, options = {}) {
+const getSales: PosSyncService['getSales'] = async function (this: PosSyncService, options = {}) {
   const stillCurrent = this._branchContextGuard();
   const scope = this._getEffectiveScope(options.businessId ?? null, options.branchId ?? null);
   const business = text(scope.businessId);
@@ -67,17 +68,17 @@ PosSyncService.prototype.getSales = async function (this: PosSyncService, option
   return rows.filter((row) => text(row['branch_id']) === branch);
 };
 
-PosSyncService.prototype.getSaleById = async function (this: PosSyncService, saleId) {
+const getSaleById: PosSyncService['getSaleById'] = async function (this: PosSyncService, saleId) {
   const scope = personScope(this);
   const rows = await this.db.getRecords('sales', { ...scope, where: 'id = ?', whereArgs: [saleId], limit: 1 });
   return rows[0] ?? null;
 };
 
-PosSyncService.prototype.getSaleItems = async function (this: PosSyncService, saleId) {
+const getSaleItems: PosSyncService['getSaleItems'] = async function (this: PosSyncService, saleId) {
   return this.db.getRecords('sale_items', { ...personScope(this), where: 'sale_id = ?', whereArgs: [saleId] });
 };
 
-PosSyncService.prototype.getSalePayments = async function (this: PosSyncService, saleId) {
+const getSalePayments: PosSyncService['getSalePayments'] = async function (this: PosSyncService, saleId) {
   return this.db.getRecords('sale_payments', {
     ...personScope(this),
     where: 'sale_id = ?',
@@ -86,7 +87,10 @@ PosSyncService.prototype.getSalePayments = async function (this: PosSyncService,
   });
 };
 
-PosSyncService.prototype.searchSalesByInvoiceOrId = async function (this: PosSyncService, query) {
+const searchSalesByInvoiceOrId: PosSyncService['searchSalesByInvoiceOrId'] = async function (
+  this: PosSyncService,
+  query,
+) {
   const user = this.currentUser;
   const trimmed = String(query ?? '').trim();
   if (!user || text(user['business_id']) === '' || trimmed === '') return [];
@@ -106,3 +110,11 @@ PosSyncService.prototype.searchSalesByInvoiceOrId = async function (this: PosSyn
   else this._log('WARNING', `No sales found for identifier: ${trimmed}`);
   return list;
 };
+
+installOperations({
+  getSales,
+  getSaleById,
+  getSaleItems,
+  getSalePayments,
+  searchSalesByInvoiceOrId,
+});

@@ -1,4 +1,5 @@
 import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
+import { installOperations } from '../../core/install-operations';
 import {
   ALL_BRANCHES,
   changeCounter,
@@ -381,7 +382,7 @@ async function writeSaleLines(
   return items;
 }
 
-PosSyncService.prototype.completeSale = async function (this: PosSyncService, lines, payments, record) {
+const completeSale: PosSyncService['completeSale'] = async function (this: PosSyncService, lines, payments, record) {
   if (!this.access.can('sales.access')) throw new Error(NO_PERMISSION_MESSAGE);
   const user = this.currentUser!;
   const saleId = text(record['id']) !== '' ? text(record['id']) : timeId('SALE_');
@@ -538,7 +539,12 @@ PosSyncService.prototype.completeSale = async function (this: PosSyncService, li
   this.notifyListeners();
 };
 
-PosSyncService.prototype.saveSalePayments = async function (this: PosSyncService, saleId, payments, executor) {
+const saveSalePayments: PosSyncService['saveSalePayments'] = async function (
+  this: PosSyncService,
+  saleId,
+  payments,
+  executor,
+) {
   const business = text(this.currentUser?.['business_id']);
   const branch = this._getStrictBranchId();
   const scope = { executor, businessId: business, branchId: branch };
@@ -565,7 +571,7 @@ PosSyncService.prototype.saveSalePayments = async function (this: PosSyncService
   return rows;
 };
 
-PosSyncService.prototype.validateExistingOrder = async function (
+const validateExistingOrder: PosSyncService['validateExistingOrder'] = async function (
   this: PosSyncService,
   paymentMethod,
   payments,
@@ -690,3 +696,9 @@ PosSyncService.prototype.validateExistingOrder = async function (
   }
   this.notifyListeners();
 };
+
+installOperations({
+  completeSale,
+  saveSalePayments,
+  validateExistingOrder,
+});

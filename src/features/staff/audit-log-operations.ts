@@ -1,4 +1,5 @@
 import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
+import { installOperations } from '../../core/install-operations';
 import { localIsoString } from '../../data/database-support';
 import { ALL_BRANCHES, isRealBranchId, type Executor } from '../../data/pos-database-helper';
 import '../../core/access-scope-operations';
@@ -82,7 +83,7 @@ async function branchIdsOf(service: PosSyncService, businessId: string, executor
   return rows.map((row) => String(row['id'] ?? '')).filter((id) => isRealBranchId(id));
 }
 
-PosSyncService.prototype._findStaffInBusiness = async function (
+const _findStaffInBusiness: PosSyncService['_findStaffInBusiness'] = async function (
   this: PosSyncService,
   businessId: string | null,
   staffId: string,
@@ -97,7 +98,7 @@ PosSyncService.prototype._findStaffInBusiness = async function (
   return null;
 };
 
-PosSyncService.prototype._auditBranchFor = async function (
+const _auditBranchFor: PosSyncService['_auditBranchFor'] = async function (
   this: PosSyncService,
   businessId: string | null,
   employeeId: string | null,
@@ -114,7 +115,7 @@ PosSyncService.prototype._auditBranchFor = async function (
   return branches[0] ?? null;
 };
 
-PosSyncService.prototype.logEmployeeAccessChange = async function (
+const logEmployeeAccessChange: PosSyncService['logEmployeeAccessChange'] = async function (
   this: PosSyncService,
   action: string,
   businessId: string | null | undefined,
@@ -179,7 +180,7 @@ PosSyncService.prototype.logEmployeeAccessChange = async function (
   }
 };
 
-PosSyncService.prototype.logAccessAction = async function (
+const logAccessAction: PosSyncService['logAccessAction'] = async function (
   this: PosSyncService,
   action: string,
   details: string,
@@ -224,7 +225,7 @@ PosSyncService.prototype.logAccessAction = async function (
   });
 };
 
-PosSyncService.prototype.getAccessAuditLog = async function (
+const getAccessAuditLog: PosSyncService['getAccessAuditLog'] = async function (
   this: PosSyncService,
   branchId: string | null | undefined,
   businessId: string,
@@ -270,3 +271,11 @@ PosSyncService.prototype.getAccessAuditLog = async function (
     offset: 0,
   });
 };
+
+installOperations({
+  _findStaffInBusiness,
+  _auditBranchFor,
+  logEmployeeAccessChange,
+  logAccessAction,
+  getAccessAuditLog,
+});

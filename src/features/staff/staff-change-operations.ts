@@ -1,5 +1,6 @@
 // Adding staff with an invitation, changing their role and permissions, and switching their status.
 import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
+import { installOperations } from '../../core/install-operations';
 import { AccessControlService, NO_PERMISSION_MESSAGE, OWNER_ADMIN } from '../../core/access-control-service';
 import { roleCarriedPermissions } from '../../data/permission-catalogue';
 import { DatabaseArgumentError, localIsoString } from '../../data/database-support';
@@ -115,7 +116,7 @@ async function writeOverrides(
   );
 }
 
-PosSyncService.prototype.createStaffWithPermissions = async function (
+const createStaffWithPermissions: PosSyncService['createStaffWithPermissions'] = async function (
   this: PosSyncService,
   customised,
   rawItems,
@@ -228,7 +229,7 @@ PosSyncService.prototype.createStaffWithPermissions = async function (
   return result;
 };
 
-PosSyncService.prototype.saveStaffPermissions = async function (
+const saveStaffPermissions: PosSyncService['saveStaffPermissions'] = async function (
   this: PosSyncService,
   branchId,
   businessId,
@@ -307,7 +308,7 @@ PosSyncService.prototype.saveStaffPermissions = async function (
   this.notifyListeners();
 };
 
-PosSyncService.prototype.updateStaffStatus = async function (
+const updateStaffStatus: PosSyncService['updateStaffStatus'] = async function (
   this: PosSyncService,
   branchId,
   businessId,
@@ -355,3 +356,9 @@ PosSyncService.prototype.updateStaffStatus = async function (
   await sendStaffEntry(this, { businessId: business, branchId }, staffId, STAFF_STATUS_FIELDS);
   if (text(this.currentUser?.['id']) === staffId) await this._loadUserRole();
 };
+
+installOperations({
+  createStaffWithPermissions,
+  saveStaffPermissions,
+  updateStaffStatus,
+});

@@ -1,6 +1,7 @@
 // The staff register in the cloud: each staff entry goes up with its role assignment and permission overrides, and
 // every device of the business takes the entries back at its restore.
 import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
+import { installOperations } from '../../core/install-operations';
 import { isMembershipEnded } from '../../core/ended-membership';
 import { isUuid } from '../../shared/ids';
 import { nonEmptyText, text } from '../../shared/row-values';
@@ -182,7 +183,10 @@ async function applyStaffRecord(
   await tx.run(`DELETE FROM staff_role_assignments WHERE ${where}`, [staffId, context.businessId]);
   await tx.run(`DELETE FROM staff_permission_overrides WHERE ${where}`, [staffId, context.businessId]);
   const owned = { staff_id: staffId, business_id: context.businessId };
-  const assignments = listOf(record['role_assignments']).map((item) => ({ ...pick(item, ASSIGNMENT_FIELDS), ...owned }));
+  const assignments = listOf(record['role_assignments']).map((item) => ({
+    ...pick(item, ASSIGNMENT_FIELDS),
+    ...owned,
+  }));
   const overrides = listOf(record['permission_overrides']).map((item) => ({
     ...pick(item, OVERRIDE_FIELDS),
     ...owned,
@@ -195,7 +199,7 @@ async function applyStaffRecord(
   return true;
 }
 
-PosSyncService.prototype._restoreStaffRegister = async function (this: PosSyncService, context) {
+const _restoreStaffRegister: PosSyncService['_restoreStaffRegister'] = async function (this: PosSyncService, context) {
   const records: RecordMap[] = [];
   for (let offset = 0; ; offset += PAGE) {
     let response;
@@ -224,3 +228,7 @@ PosSyncService.prototype._restoreStaffRegister = async function (this: PosSyncSe
   if (written > 0) this.notifyListeners();
   return true;
 };
+
+installOperations({
+  _restoreStaffRegister,
+});

@@ -1,4 +1,5 @@
 import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
+import { installOperations } from '../../core/install-operations';
 import { isRealBranchId, type Executor } from '../../data/pos-database-helper';
 import { nonBlankText } from '../../shared/row-values';
 import '../../core/session-restore';
@@ -39,7 +40,7 @@ function permissionFile(service: PosSyncService, businessId?: string | null): st
   return nonBlankText(businessId) ?? nonBlankText(service.currentUser?.['business_id']) ?? service.db.currentBusinessId;
 }
 
-PosSyncService.prototype.getStaffPermissionOverrides = async function (
+const getStaffPermissionOverrides: PosSyncService['getStaffPermissionOverrides'] = async function (
   this: PosSyncService,
   staffId: string,
   businessId: string | null | undefined,
@@ -51,7 +52,7 @@ PosSyncService.prototype.getStaffPermissionOverrides = async function (
   });
 };
 
-PosSyncService.prototype.getRolePermissions = async function (
+const getRolePermissions: PosSyncService['getRolePermissions'] = async function (
   this: PosSyncService,
   roleId: string,
   businessId?: string | null,
@@ -63,7 +64,7 @@ PosSyncService.prototype.getRolePermissions = async function (
   });
 };
 
-PosSyncService.prototype.getPermissionDefinitions = async function (
+const getPermissionDefinitions: PosSyncService['getPermissionDefinitions'] = async function (
   this: PosSyncService,
   businessId?: string | null,
 ): Promise<RecordMap[]> {
@@ -73,7 +74,7 @@ PosSyncService.prototype.getPermissionDefinitions = async function (
   });
 };
 
-PosSyncService.prototype.getStaffById = async function (
+const getStaffById: PosSyncService['getStaffById'] = async function (
   this: PosSyncService,
   staffId: string,
   options: StaffLookupOptions,
@@ -91,7 +92,9 @@ PosSyncService.prototype.getStaffById = async function (
   return rows[0] ?? null;
 };
 
-PosSyncService.prototype._loadStaffPermissions = async function (this: PosSyncService): Promise<void> {
+const _loadStaffPermissions: PosSyncService['_loadStaffPermissions'] = async function (
+  this: PosSyncService,
+): Promise<void> {
   const user = this.currentUser;
   // The list is changed in place: an access question built earlier reads the live list.
   const list = this.permissions;
@@ -132,3 +135,11 @@ PosSyncService.prototype._loadStaffPermissions = async function (this: PosSyncSe
   user[CUSTOMISED_PERMISSIONS] = customised;
   this.notifyListeners();
 };
+
+installOperations({
+  getStaffPermissionOverrides,
+  getRolePermissions,
+  getPermissionDefinitions,
+  getStaffById,
+  _loadStaffPermissions,
+});

@@ -1,5 +1,6 @@
 // The staff register: listings of one branch, of several, and of everyone in the business.
 import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
+import { installOperations } from '../../core/install-operations';
 import {
   ALL_BRANCHES,
   AccessControlService,
@@ -110,7 +111,7 @@ async function expireLapsedInvitations(service: PosSyncService, business: string
   return true;
 }
 
-PosSyncService.prototype.getStaff = async function (this: PosSyncService, businessId, options = {}) {
+const getStaff: PosSyncService['getStaff'] = async function (this: PosSyncService, businessId, options = {}) {
   if (nonEmptyText(businessId ?? this.currentUser?.['business_id']) === null) {
     throw new DatabaseArgumentError('businessId is required for querying staff');
   }
@@ -177,7 +178,7 @@ PosSyncService.prototype.getStaff = async function (this: PosSyncService, busine
   });
 };
 
-PosSyncService.prototype.getStaffForBranch = async function (
+const getStaffForBranch: PosSyncService['getStaffForBranch'] = async function (
   this: PosSyncService,
   branchId,
   businessId,
@@ -189,7 +190,7 @@ PosSyncService.prototype.getStaffForBranch = async function (
   return this.getStaff(businessId, { branchId, status, query: options.query });
 };
 
-PosSyncService.prototype.getStaffForAuthorizedBranches = async function (
+const getStaffForAuthorizedBranches: PosSyncService['getStaffForAuthorizedBranches'] = async function (
   this: PosSyncService,
   branchIds,
   businessId,
@@ -200,7 +201,12 @@ PosSyncService.prototype.getStaffForAuthorizedBranches = async function (
   return this._staffOfBranches(branchIds, businessId, options);
 };
 
-PosSyncService.prototype._staffOfBranches = async function (this: PosSyncService, branchIds, businessId, options) {
+const _staffOfBranches: PosSyncService['_staffOfBranches'] = async function (
+  this: PosSyncService,
+  branchIds,
+  businessId,
+  options,
+) {
   const wanted: string[] = [];
   for (const id of branchIds) {
     const trimmed = id.trim();
@@ -224,14 +230,14 @@ PosSyncService.prototype._staffOfBranches = async function (this: PosSyncService
   return [...merged.values()];
 };
 
-PosSyncService.prototype.getStaffRecords = async function (this: PosSyncService, options = {}) {
+const getStaffRecords: PosSyncService['getStaffRecords'] = async function (this: PosSyncService, options = {}) {
   const business = nonEmptyText(options.businessId) ?? nonEmptyText(this.currentUser?.['business_id']);
   if (business === null) return [];
   const branches = realBranchIds(await this.getBranches(business));
   return this._staffOfBranches(branches, business, {});
 };
 
-PosSyncService.prototype.getStaffForBusiness = async function (this: PosSyncService) {
+const getStaffForBusiness: PosSyncService['getStaffForBusiness'] = async function (this: PosSyncService) {
   const user = this.currentUser;
   if (!user) return [];
   const businessId = nonEmptyText(user['business_id']) ?? this.db.currentBusinessId;
@@ -306,3 +312,12 @@ PosSyncService.prototype.getStaffForBusiness = async function (this: PosSyncServ
   }
   return people;
 };
+
+installOperations({
+  getStaff,
+  getStaffForBranch,
+  getStaffForAuthorizedBranches,
+  _staffOfBranches,
+  getStaffRecords,
+  getStaffForBusiness,
+});

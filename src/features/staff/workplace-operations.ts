@@ -1,5 +1,6 @@
 // The person's side of staff: invitations addressed to them, joining or refusing a workplace, and their workplaces.
 import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
+import { installOperations } from '../../core/install-operations';
 import { ALL_BRANCHES } from '../../core/access-control-service';
 import {
   MembershipStatus,
@@ -58,7 +59,7 @@ export function roleFromInvitation(role: unknown): string {
   return SERVER_ROLE_TO_ROLE[value.trim().toLowerCase()] ?? value;
 }
 
-PosSyncService.prototype.getEmployeeInvitations = async function (this: PosSyncService) {
+const getEmployeeInvitations: PosSyncService['getEmployeeInvitations'] = async function (this: PosSyncService) {
   const user = this.currentUser;
   if (!user) return [];
   const identifier = trimmedText(user['identifier']);
@@ -75,7 +76,10 @@ PosSyncService.prototype.getEmployeeInvitations = async function (this: PosSyncS
   }
 };
 
-PosSyncService.prototype.acceptWorkplaceInvitation = async function (this: PosSyncService, invitation) {
+const acceptWorkplaceInvitation: PosSyncService['acceptWorkplaceInvitation'] = async function (
+  this: PosSyncService,
+  invitation,
+) {
   const user = this.currentUser;
   const userId = nonEmptyText(user?.['id']);
   const invitationId = nonEmptyText(invitation['id']);
@@ -220,7 +224,10 @@ PosSyncService.prototype.acceptWorkplaceInvitation = async function (this: PosSy
   }
 };
 
-PosSyncService.prototype.declineWorkplaceInvitation = async function (this: PosSyncService, invitationId) {
+const declineWorkplaceInvitation: PosSyncService['declineWorkplaceInvitation'] = async function (
+  this: PosSyncService,
+  invitationId,
+) {
   try {
     const repository = repositoryOf(this);
     if (!repository) throw new Error(NO_REPOSITORY_MESSAGE);
@@ -233,7 +240,7 @@ PosSyncService.prototype.declineWorkplaceInvitation = async function (this: PosS
   }
 };
 
-PosSyncService.prototype.getMyWorkplaces = async function (this: PosSyncService) {
+const getMyWorkplaces: PosSyncService['getMyWorkplaces'] = async function (this: PosSyncService) {
   const user = this.currentUser;
   if (!user) return [];
   const userId = text(user['id']);
@@ -298,3 +305,10 @@ PosSyncService.prototype.getMyWorkplaces = async function (this: PosSyncService)
   }
   return workplaces;
 };
+
+installOperations({
+  getEmployeeInvitations,
+  acceptWorkplaceInvitation,
+  declineWorkplaceInvitation,
+  getMyWorkplaces,
+});

@@ -2,6 +2,7 @@
 // row and audit entry; a supplier's costed additions become one completed supply order, and the document is kept
 // as purchase evidence.
 import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
+import { installOperations } from '../../core/install-operations';
 import { NO_PERMISSION_MESSAGE } from '../../core/access-control-service';
 import { localIsoString } from '../../data/database-support';
 import type { Executor } from '../../data/pos-database-helper';
@@ -116,7 +117,10 @@ async function stageEvidence(
   return { staged, archived: join(archiveDir, fileName), fileName };
 }
 
-PosSyncService.prototype.executeStockIntake = async function (this: PosSyncService, updateCostPrices) {
+const executeStockIntake: PosSyncService['executeStockIntake'] = async function (
+  this: PosSyncService,
+  updateCostPrices,
+) {
   const intake = this.currentIntake;
   if (!intake) return;
   if (!this.access.can('products.add_stock')) throw new Error(NO_PERMISSION_MESSAGE);
@@ -362,3 +366,7 @@ PosSyncService.prototype.executeStockIntake = async function (this: PosSyncServi
   }
   finish(true);
 };
+
+installOperations({
+  executeStockIntake,
+});

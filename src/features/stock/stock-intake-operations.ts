@@ -1,5 +1,6 @@
 // Stock intake sessions: opening one, staging lines, storing a line's edited state, excluding and restoring lines.
 import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
+import { installOperations } from '../../core/install-operations';
 import { localIsoString } from '../../data/database-support';
 import { timeId, timeIdMicros } from '../../shared/ids';
 import '../../core/access-scope-operations';
@@ -123,12 +124,15 @@ const statusOf = (row: RecordMap) => stockIntakeStatusFromString(nonBlankText(ro
 export const isInReview = (row: RecordMap) =>
   statusOf(row) === StockIntakeStatus.draft || statusOf(row) === StockIntakeStatus.readyForReview;
 
-PosSyncService.prototype._findIntakeInReview = async function (this: PosSyncService, documentPath: string) {
+const _findIntakeInReview: PosSyncService['_findIntakeInReview'] = async function (
+  this: PosSyncService,
+  documentPath: string,
+) {
   const { earlier } = await prepareOpening(this, nonBlankText(documentPath));
   return earlier !== null && nonBlankText(earlier['id']) !== null && isInReview(earlier) ? earlier : null;
 };
 
-PosSyncService.prototype.createIntakeSession = async function (
+const createIntakeSession: PosSyncService['createIntakeSession'] = async function (
   this: PosSyncService,
   source: StockIntakeSource,
   options: { documentPath?: string | null } = {},
@@ -173,7 +177,7 @@ PosSyncService.prototype.createIntakeSession = async function (
   return session;
 };
 
-PosSyncService.prototype.addIntakeItem = async function (this: PosSyncService, args: AddIntakeItemArgs) {
+const addIntakeItem: PosSyncService['addIntakeItem'] = async function (this: PosSyncService, args: AddIntakeItemArgs) {
   const key = args.movementType === MovementType.reduction ? 'products.stock_adjust' : 'products.add_stock';
   if (!this.access.can(key)) throw new Error(NO_PERMISSION_MESSAGE);
   // A session already applied (its intake cleared) takes no more lines: a new one is opened.
@@ -226,7 +230,10 @@ PosSyncService.prototype.addIntakeItem = async function (this: PosSyncService, a
   this.notifyListeners();
 };
 
-PosSyncService.prototype._persistIntakeItemState = async function (this: PosSyncService, index: number) {
+const _persistIntakeItemState: PosSyncService['_persistIntakeItemState'] = async function (
+  this: PosSyncService,
+  index: number,
+) {
   const intake = this.currentIntake;
   if (!intake) return;
   const items = Array.isArray(intake['items']) ? (intake['items'] as RecordMap[]) : [];
@@ -281,10 +288,19 @@ async function setExcluded(service: PosSyncService, index: number, excluded: boo
   service.notifyListeners();
 }
 
-PosSyncService.prototype.excludeItem = function (this: PosSyncService, index: number) {
+const excludeItem: PosSyncService['excludeItem'] = function (this: PosSyncService, index: number) {
   return setExcluded(this, index, true);
 };
 
-PosSyncService.prototype.restoreItem = function (this: PosSyncService, index: number) {
+const restoreItem: PosSyncService['restoreItem'] = function (this: PosSyncService, index: number) {
   return setExcluded(this, index, false);
 };
+
+installOperations({
+  _findIntakeInReview,
+  createIntakeSession,
+  addIntakeItem,
+  _persistIntakeItemState,
+  excludeItem,
+  restoreItem,
+});

@@ -1,5 +1,6 @@
 // Plain stock changes outside a sale: additions, removals (damaged or not), and damaged units per product.
 import { PosSyncService } from '../../core/pos-sync-service';
+import { installOperations } from '../../core/install-operations';
 import { ALL_BRANCHES, NO_PERMISSION_MESSAGE } from '../../core/access-control-service';
 import { localIsoString } from '../../data/database-support';
 import type { Executor } from '../../data/pos-database-helper';
@@ -48,7 +49,7 @@ export function decimalText(value: number): string {
   return Number.isInteger(value) ? value.toFixed(1) : String(value);
 }
 
-PosSyncService.prototype._findStockProduct = async function (
+const _findStockProduct: PosSyncService['_findStockProduct'] = async function (
   this: PosSyncService,
   productId: string,
   businessId: string,
@@ -159,7 +160,13 @@ async function recordStockChange(service: PosSyncService, change: StockChange): 
   service.notifyListeners();
 }
 
-PosSyncService.prototype.recordStockAddition = function (this: PosSyncService, productId, quantity, reason, costPrice) {
+const recordStockAddition: PosSyncService['recordStockAddition'] = function (
+  this: PosSyncService,
+  productId,
+  quantity,
+  reason,
+  costPrice,
+) {
   return recordStockChange(this, {
     kind: 'addition',
     productId,
@@ -170,7 +177,7 @@ PosSyncService.prototype.recordStockAddition = function (this: PosSyncService, p
   });
 };
 
-PosSyncService.prototype.recordStockDeduction = function (
+const recordStockDeduction: PosSyncService['recordStockDeduction'] = function (
   this: PosSyncService,
   isDamaged,
   productId,
@@ -187,7 +194,7 @@ PosSyncService.prototype.recordStockDeduction = function (
   });
 };
 
-PosSyncService.prototype.getDamagedStockCounts = async function (this: PosSyncService) {
+const getDamagedStockCounts: PosSyncService['getDamagedStockCounts'] = async function (this: PosSyncService) {
   const scope = this._getEffectiveScope();
   const business = nonBlankText(scope.businessId);
   if (business === null) return {};
@@ -208,3 +215,10 @@ PosSyncService.prototype.getDamagedStockCounts = async function (this: PosSyncSe
   for (const row of rows) counts[String(row['product_id'])] = Math.trunc(Number(row['total_damaged'] ?? 0));
   return counts;
 };
+
+installOperations({
+  _findStockProduct,
+  recordStockAddition,
+  recordStockDeduction,
+  getDamagedStockCounts,
+});

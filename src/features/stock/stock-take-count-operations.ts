@@ -1,6 +1,7 @@
 // Stock-take counts and the decision on each variance: applying one sets the product to its count with a stock
 // history row; excluding keeps the stock with a reason; either way the take gets its closing status.
 import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
+import { installOperations } from '../../core/install-operations';
 import { AccessControlService, NO_PERMISSION_MESSAGE } from '../../core/access-control-service';
 import { localIsoString } from '../../data/database-support';
 import type { Executor } from '../../data/pos-database-helper';
@@ -110,7 +111,7 @@ async function closeSession(service: PosSyncService, tx: Executor, ctx: Decision
   );
 }
 
-PosSyncService.prototype.recordStockTake = async function (
+const recordStockTake: PosSyncService['recordStockTake'] = async function (
   this: PosSyncService,
   counted,
   expected,
@@ -190,7 +191,7 @@ PosSyncService.prototype.recordStockTake = async function (
   this.notifyListeners();
 };
 
-PosSyncService.prototype.getStockTakeCounts = async function (this: PosSyncService, sessionId) {
+const getStockTakeCounts: PosSyncService['getStockTakeCounts'] = async function (this: PosSyncService, sessionId) {
   const branch = this._getStrictBranchId();
   const business = nonBlankText(this.currentUser?.['business_id']);
   if (business === null) return [];
@@ -202,7 +203,11 @@ PosSyncService.prototype.getStockTakeCounts = async function (this: PosSyncServi
   );
 };
 
-PosSyncService.prototype.applyVarianceAdjustments = async function (this: PosSyncService, countIds, sessionId) {
+const applyVarianceAdjustments: PosSyncService['applyVarianceAdjustments'] = async function (
+  this: PosSyncService,
+  countIds,
+  sessionId,
+) {
   const ctx = decisionContext(this);
   if (!this.access.can('products.stocktake') || !this.access.can('products.stock_adjust')) {
     throw new Error(NO_PERMISSION_MESSAGE);
@@ -284,7 +289,12 @@ PosSyncService.prototype.applyVarianceAdjustments = async function (this: PosSyn
   this.notifyListeners();
 };
 
-PosSyncService.prototype.excludeVariances = async function (this: PosSyncService, countIds, reason, sessionId) {
+const excludeVariances: PosSyncService['excludeVariances'] = async function (
+  this: PosSyncService,
+  countIds,
+  reason,
+  sessionId,
+) {
   const ctx = decisionContext(this);
   if (!this.access.can('products.stocktake')) throw new Error(NO_PERMISSION_MESSAGE);
   await this.db.transaction(async (tx) => {
@@ -302,3 +312,10 @@ PosSyncService.prototype.excludeVariances = async function (this: PosSyncService
   }, ctx.business);
   this.notifyListeners();
 };
+
+installOperations({
+  recordStockTake,
+  getStockTakeCounts,
+  applyVarianceAdjustments,
+  excludeVariances,
+});

@@ -1,6 +1,7 @@
 // The report of one stock take: the session, each live count with its product, and how many lines each person
 // counted. Built on the device from the business file.
 import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
+import { installOperations } from '../../core/install-operations';
 import { nonBlankText, wholeOf } from '../../shared/row-values';
 import { STOCK_TAKE_SESSIONS, stockTakeLookupBranch } from './stock-take-session-operations';
 import { STOCK_TAKES } from './stock-take-count-operations';
@@ -18,7 +19,7 @@ declare module '../../core/pos-sync-service' {
   }
 }
 
-PosSyncService.prototype.getStockTakeReport = async function (this: PosSyncService, stockTakeId) {
+const getStockTakeReport: PosSyncService['getStockTakeReport'] = async function (this: PosSyncService, stockTakeId) {
   const business = nonBlankText(this.currentUser?.['business_id']);
   const id = nonBlankText(stockTakeId);
   if (business === null || id === null) return null;
@@ -52,3 +53,7 @@ PosSyncService.prototype.getStockTakeReport = async function (this: PosSyncServi
   }
   return { session: { ...session }, items, participantCounts };
 };
+
+installOperations({
+  getStockTakeReport,
+});

@@ -1,6 +1,7 @@
 // Stock-take sessions: saving the columns a screen changes, reading the branch's takes, pausing, discarding,
 // the in-memory state handed from screen to screen, and the history search.
 import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
+import { installOperations } from '../../core/install-operations';
 import { ALL_BRANCHES } from '../../core/access-control-service';
 import { localIsoString } from '../../data/database-support';
 import { timeId } from '../../shared/ids';
@@ -64,7 +65,7 @@ export function stockTakeLookupBranch(service: PosSyncService): string | null {
   return branch;
 }
 
-PosSyncService.prototype.saveStockTakeSession = async function (this: PosSyncService, values) {
+const saveStockTakeSession: PosSyncService['saveStockTakeSession'] = async function (this: PosSyncService, values) {
   const branch = this._getStrictBranchId();
   const business = businessOf(this);
   if (business === null) return;
@@ -106,7 +107,7 @@ async function withBranchNames(service: PosSyncService, business: string, rows: 
   return rows.map((row) => ({ ...row, branch_name: names.get(String(row['branch_id'] ?? '')) ?? '' }));
 }
 
-PosSyncService.prototype.getStockTakeSession = async function (this: PosSyncService, id) {
+const getStockTakeSession: PosSyncService['getStockTakeSession'] = async function (this: PosSyncService, id) {
   const business = businessOf(this);
   if (business === null) return null;
   const branch = stockTakeLookupBranch(this);
@@ -119,7 +120,7 @@ PosSyncService.prototype.getStockTakeSession = async function (this: PosSyncServ
   return row ? ((await withBranchNames(this, business, [row]))[0] ?? null) : null;
 };
 
-PosSyncService.prototype.getStockTakeSessions = async function (this: PosSyncService) {
+const getStockTakeSessions: PosSyncService['getStockTakeSessions'] = async function (this: PosSyncService) {
   const branch = this._getStrictBranchId();
   const business = businessOf(this);
   if (business === null) return [];
@@ -132,12 +133,14 @@ PosSyncService.prototype.getStockTakeSessions = async function (this: PosSyncSer
   return withBranchNames(this, business, rows);
 };
 
-PosSyncService.prototype.getActiveOrPausedStockTakeSession = async function (this: PosSyncService) {
+const getActiveOrPausedStockTakeSession: PosSyncService['getActiveOrPausedStockTakeSession'] = async function (
+  this: PosSyncService,
+) {
   const sessions = await this.getStockTakeSessions();
   return sessions.find((session) => OPEN_STATUSES.has(String(session['status'] ?? ''))) ?? null;
 };
 
-PosSyncService.prototype.pauseStockTake = async function (this: PosSyncService, id, stage, progress) {
+const pauseStockTake: PosSyncService['pauseStockTake'] = async function (this: PosSyncService, id, stage, progress) {
   await this.saveStockTakeSession({
     id,
     status: 'paused',
@@ -149,39 +152,56 @@ PosSyncService.prototype.pauseStockTake = async function (this: PosSyncService, 
   this.notifyListeners();
 };
 
-PosSyncService.prototype.cancelStockTakeSession = function (this: PosSyncService, id) {
+const cancelStockTakeSession: PosSyncService['cancelStockTakeSession'] = function (this: PosSyncService, id) {
   return this.saveStockTakeSession({ id, status: 'cancelled', is_deleted: 1 });
 };
 
-PosSyncService.prototype.updateStockTakeVerification = function (this: PosSyncService, id, verified) {
+const updateStockTakeVerification: PosSyncService['updateStockTakeVerification'] = function (
+  this: PosSyncService,
+  id,
+  verified,
+) {
   return this.saveStockTakeSession({ id, is_verified: verified === true ? 1 : 0 });
 };
 
-PosSyncService.prototype.updateStockTakeProgress = function (this: PosSyncService, id, progress) {
+const updateStockTakeProgress: PosSyncService['updateStockTakeProgress'] = function (
+  this: PosSyncService,
+  id,
+  progress,
+) {
   return this.saveStockTakeSession({ id, current_stage: 'Count Stock', progress });
 };
 
-PosSyncService.prototype.setStockTakeTeam = function (this: PosSyncService, team) {
+const setStockTakeTeam: PosSyncService['setStockTakeTeam'] = function (this: PosSyncService, team) {
   this.stockTakeTeam = { ...team };
   this.notifyListeners();
 };
 
-PosSyncService.prototype.setActiveStockTakeGroup = function (this: PosSyncService, group) {
+const setActiveStockTakeGroup: PosSyncService['setActiveStockTakeGroup'] = function (this: PosSyncService, group) {
   this.activeStockTakeGroup = group;
   this.notifyListeners();
 };
 
-PosSyncService.prototype.setCurrentStockTakeSessionId = function (this: PosSyncService, id) {
+const setCurrentStockTakeSessionId: PosSyncService['setCurrentStockTakeSessionId'] = function (
+  this: PosSyncService,
+  id,
+) {
   this.currentStockTakeSessionId = id;
   this.notifyListeners();
 };
 
-PosSyncService.prototype.setCurrentStockTakeResults = function (this: PosSyncService, results) {
+const setCurrentStockTakeResults: PosSyncService['setCurrentStockTakeResults'] = function (
+  this: PosSyncService,
+  results,
+) {
   this.currentStockTakeResults = [...results];
   this.notifyListeners();
 };
 
-PosSyncService.prototype.loadStockTakeResultsFromSession = async function (this: PosSyncService, id) {
+const loadStockTakeResultsFromSession: PosSyncService['loadStockTakeResultsFromSession'] = async function (
+  this: PosSyncService,
+  id,
+) {
   const business = businessOf(this);
   if (business === null) return;
   const branch = stockTakeLookupBranch(this);
@@ -211,7 +231,12 @@ PosSyncService.prototype.loadStockTakeResultsFromSession = async function (this:
   this.notifyListeners();
 };
 
-PosSyncService.prototype.getStockTakeHistory = async function (this: PosSyncService, search, status, type) {
+const getStockTakeHistory: PosSyncService['getStockTakeHistory'] = async function (
+  this: PosSyncService,
+  search,
+  status,
+  type,
+) {
   const business = businessOf(this);
   if (business === null) return [];
   const access = this.access;
@@ -251,3 +276,20 @@ PosSyncService.prototype.getStockTakeHistory = async function (this: PosSyncServ
   });
   return withBranchNames(this, business, rows);
 };
+
+installOperations({
+  saveStockTakeSession,
+  getStockTakeSession,
+  getStockTakeSessions,
+  getActiveOrPausedStockTakeSession,
+  pauseStockTake,
+  cancelStockTakeSession,
+  updateStockTakeVerification,
+  updateStockTakeProgress,
+  setStockTakeTeam,
+  setActiveStockTakeGroup,
+  setCurrentStockTakeSessionId,
+  setCurrentStockTakeResults,
+  loadStockTakeResultsFromSession,
+  getStockTakeHistory,
+});

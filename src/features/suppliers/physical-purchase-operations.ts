@@ -1,6 +1,7 @@
 // A purchase made in person: one received order with a summary line, the cash paid at once and the evidence
 // file's archive entry, written together; then the order and the payment are sent or queued.
 import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
+import { installOperations } from '../../core/install-operations';
 import { NO_PERMISSION_MESSAGE } from '../../core/access-control-service';
 import { localIsoString } from '../../data/database-support';
 import { idClock } from '../../shared/ids';
@@ -50,7 +51,10 @@ async function fileSize(service: PosSyncService, path: string): Promise<number> 
   }
 }
 
-PosSyncService.prototype.recordPhysicalPurchase = async function (this: PosSyncService, purchase) {
+const recordPhysicalPurchase: PosSyncService['recordPhysicalPurchase'] = async function (
+  this: PosSyncService,
+  purchase,
+) {
   if (!this.access.can('purchases.create')) throw new Error(NO_PERMISSION_MESSAGE);
   const business = currentBusinessOf(this);
   const branch = this._getStrictBranchId();
@@ -157,3 +161,7 @@ PosSyncService.prototype.recordPhysicalPurchase = async function (this: PosSyncS
   alertsInBackground(this);
   this._scheduleNotify();
 };
+
+installOperations({
+  recordPhysicalPurchase,
+});

@@ -1,5 +1,6 @@
 // What a supplier is owed and when, and the list of a supplier's purchases, payments and returns.
 import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
+import { installOperations } from '../../core/install-operations';
 import { nonEmptyText, pesewasOf, cedisOf } from '../../shared/row-values';
 import { currentBusinessOf } from './supplier-operations';
 import '../../core/access-scope-operations';
@@ -53,7 +54,10 @@ function scopeOf(service: PosSyncService): { business: string; branch: string } 
   return { business: currentBusinessOf(service), branch };
 }
 
-PosSyncService.prototype.getSupplierBalanceInfo = async function (this: PosSyncService, supplierId) {
+const getSupplierBalanceInfo: PosSyncService['getSupplierBalanceInfo'] = async function (
+  this: PosSyncService,
+  supplierId,
+) {
   const stillCurrent = this._branchContextGuard();
   const { business, branch } = scopeOf(this);
   const db = await this.db.getDatabaseForBusiness(business);
@@ -68,7 +72,11 @@ PosSyncService.prototype.getSupplierBalanceInfo = async function (this: PosSyncS
 
 const WITH_ORDERS = new Set(['All', 'Purchases', 'Pending']);
 
-PosSyncService.prototype.getSupplierTransactions = async function (this: PosSyncService, supplierId, filter) {
+const getSupplierTransactions: PosSyncService['getSupplierTransactions'] = async function (
+  this: PosSyncService,
+  supplierId,
+  filter,
+) {
   if (!WITH_ORDERS.has(filter) && filter !== 'Payments') return [];
   const stillCurrent = this._branchContextGuard();
   const { business, branch } = scopeOf(this);
@@ -124,3 +132,8 @@ PosSyncService.prototype.getSupplierTransactions = async function (this: PosSync
   const key = (entry: RecordMap) => String(entry['date'] ?? 'null');
   return out.sort((a, b) => (key(a) < key(b) ? 1 : key(a) > key(b) ? -1 : 0));
 };
+
+installOperations({
+  getSupplierBalanceInfo,
+  getSupplierTransactions,
+});

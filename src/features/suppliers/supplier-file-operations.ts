@@ -1,6 +1,7 @@
 // A supplier's contracts and other documents: a copy of the file under "supplier_files", its record stored locally
 // first, then its metadata and the device's path sent under the supplier (never the file), or queued.
 import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
+import { installOperations } from '../../core/install-operations';
 import { ALL_BRANCHES, NO_PERMISSION_MESSAGE } from '../../core/access-control-service';
 import { localIsoString } from '../../data/database-support';
 import { isSafeId, isUuid, timeId } from '../../shared/ids';
@@ -38,8 +39,6 @@ declare module '../../core/pos-sync-service' {
   }
 }
 
-const proto = PosSyncService.prototype;
-
 /** The first of the keys whose text is not empty. */
 function firstText(map: RecordMap, ...keys: string[]): string | null {
   for (const key of keys) {
@@ -59,14 +58,14 @@ function metadataOf(map: RecordMap, keys: readonly string[]): RecordMap {
   return metadata;
 }
 
-proto._dateOnlyString = function (value) {
+const _dateOnlyString: PosSyncService['_dateOnlyString'] = function (value) {
   if (value === undefined || value === null) return null;
   const trimmed = String(value).trim();
   if (trimmed === '') return null;
   return trimmed.length < 10 ? trimmed : trimmed.slice(0, 10);
 };
 
-proto._supplierContractPayload = function (this: PosSyncService, c) {
+const _supplierContractPayload: PosSyncService['_supplierContractPayload'] = function (this: PosSyncService, c) {
   return {
     id: c['id'] ?? null,
     supplier_id: c['supplier_id'] ?? null,
@@ -84,7 +83,7 @@ proto._supplierContractPayload = function (this: PosSyncService, c) {
   };
 };
 
-proto._supplierDocumentPayload = function (this: PosSyncService, d) {
+const _supplierDocumentPayload: PosSyncService['_supplierDocumentPayload'] = function (this: PosSyncService, d) {
   return {
     id: d['id'] ?? null,
     supplier_id: d['supplier_id'] ?? null,
@@ -243,11 +242,11 @@ async function saveSupplierFileRecord(service: PosSyncService, kind: FileKind, g
   service._scheduleNotify();
 }
 
-proto.saveSupplierContract = async function (this: PosSyncService, contract) {
+const saveSupplierContract: PosSyncService['saveSupplierContract'] = async function (this: PosSyncService, contract) {
   await saveSupplierFileRecord(this, CONTRACT, contract);
 };
 
-proto.saveSupplierDocument = async function (this: PosSyncService, document) {
+const saveSupplierDocument: PosSyncService['saveSupplierDocument'] = async function (this: PosSyncService, document) {
   await saveSupplierFileRecord(this, DOCUMENT, document);
 };
 
@@ -263,11 +262,11 @@ async function filesOf(service: PosSyncService, table: string, supplierId: strin
   });
 }
 
-proto.getSupplierContracts = function (this: PosSyncService, supplierId) {
+const getSupplierContracts: PosSyncService['getSupplierContracts'] = function (this: PosSyncService, supplierId) {
   return filesOf(this, SUPPLIER_CONTRACTS_TABLE, supplierId);
 };
 
-proto.getSupplierDocuments = function (this: PosSyncService, supplierId) {
+const getSupplierDocuments: PosSyncService['getSupplierDocuments'] = function (this: PosSyncService, supplierId) {
   return filesOf(this, SUPPLIER_DOCUMENTS_TABLE, supplierId);
 };
 
@@ -335,3 +334,13 @@ export async function saveSupplierFile(
     throw error;
   }
 }
+
+installOperations({
+  _dateOnlyString,
+  _supplierContractPayload,
+  _supplierDocumentPayload,
+  saveSupplierContract,
+  saveSupplierDocument,
+  getSupplierContracts,
+  getSupplierDocuments,
+});

@@ -1,6 +1,7 @@
 // The supplier register: one record, the local-first save that sends or queues it, and the check that a
 // supplier named by a purchase or payment is one of the current business.
 import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
+import { installOperations } from '../../core/install-operations';
 import { ALL_BRANCHES, NO_PERMISSION_MESSAGE } from '../../core/access-control-service';
 import { localIsoString } from '../../data/database-support';
 import { idClock, isUuid } from '../../shared/ids';
@@ -57,14 +58,14 @@ export async function supplierOfBusiness(
   return rows[0];
 }
 
-PosSyncService.prototype.getSupplierById = async function (this: PosSyncService, id) {
+const getSupplierById: PosSyncService['getSupplierById'] = async function (this: PosSyncService, id) {
   const business = nonEmptyText(this.currentUser?.['business_id']);
   if (business === null) return null;
   const branch = nonEmptyText(this.currentUser?.['branch_id']) ?? ALL_BRANCHES;
   return this.db.getRecordById(SUPPLIERS_TABLE, String(id ?? ''), { businessId: business, branchId: branch });
 };
 
-PosSyncService.prototype.saveSupplier = async function (this: PosSyncService, supplier) {
+const saveSupplier: PosSyncService['saveSupplier'] = async function (this: PosSyncService, supplier) {
   const business = currentBusinessOf(this);
   const branch = this._getStrictBranchId();
   const givenId = nonEmptyText(supplier['id']);
@@ -123,3 +124,8 @@ PosSyncService.prototype.saveSupplier = async function (this: PosSyncService, su
   await this._refreshPendingCount();
   this._scheduleNotify();
 };
+
+installOperations({
+  getSupplierById,
+  saveSupplier,
+});

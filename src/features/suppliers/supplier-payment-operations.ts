@@ -1,6 +1,7 @@
 // Paying suppliers: against one purchase or spread over the open purchases oldest first, never beyond what is
 // open, then sent or queued under "supp_pay_" and the payment id; the orders' new paid amounts follow.
 import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
+import { installOperations } from '../../core/install-operations';
 import { ALL_BRANCHES, NO_PERMISSION_MESSAGE } from '../../core/access-control-service';
 import { localIsoString } from '../../data/database-support';
 import type { SqliteStatements } from '../../platform/sqlite-driver';
@@ -118,7 +119,7 @@ export async function sendPayment(
   });
 }
 
-PosSyncService.prototype.recordSupplierPayment = async function (this: PosSyncService, payment) {
+const recordSupplierPayment: PosSyncService['recordSupplierPayment'] = async function (this: PosSyncService, payment) {
   if (!this.access.can('purchases.record_payment')) throw new Error(NO_PERMISSION_MESSAGE);
   const business = currentBusinessOf(this);
   const branch = this._getStrictBranchId();
@@ -159,7 +160,7 @@ PosSyncService.prototype.recordSupplierPayment = async function (this: PosSyncSe
   this._scheduleNotify();
 };
 
-PosSyncService.prototype.updateRecordById = async function (this: PosSyncService, orderId, values) {
+const updateRecordById: PosSyncService['updateRecordById'] = async function (this: PosSyncService, orderId, values) {
   if (!this.access.can('purchases.record_payment')) throw new Error(NO_PERMISSION_MESSAGE);
   const business = currentBusinessOf(this);
   const branch = nonEmptyText(this.currentUser?.['branch_id']) ?? '';
@@ -176,3 +177,8 @@ PosSyncService.prototype.updateRecordById = async function (this: PosSyncService
   });
   this._scheduleNotify();
 };
+
+installOperations({
+  recordSupplierPayment,
+  updateRecordById,
+});

@@ -1,5 +1,6 @@
 // Supply orders as reads: the list of a scope, one order, and the products a supplier delivered.
 import { PosSyncService } from '../../core/pos-sync-service';
+import { installOperations } from '../../core/install-operations';
 import { ALL_BRANCHES } from '../../core/access-control-service';
 import { nonBlankText } from '../../shared/row-values';
 import { SUPPLY_ORDERS_TABLE } from './supplier-cloud';
@@ -34,7 +35,11 @@ declare module '../../core/pos-sync-service' {
   }
 }
 
-PosSyncService.prototype.getSupplyOrders = async function (this: PosSyncService, branchId, options = {}) {
+const getSupplyOrders: PosSyncService['getSupplyOrders'] = async function (
+  this: PosSyncService,
+  branchId,
+  options = {},
+) {
   if (nonBlankText(this.currentUser?.['business_id']) === null) return [];
   // Another business's file, or a branch the person is not assigned, is refused rather than read.
   const scope = this._authorize(null, { businessId: options.businessId, branchId });
@@ -49,7 +54,7 @@ PosSyncService.prototype.getSupplyOrders = async function (this: PosSyncService,
   });
 };
 
-PosSyncService.prototype.getSupplyOrderById = async function (this: PosSyncService, id) {
+const getSupplyOrderById: PosSyncService['getSupplyOrderById'] = async function (this: PosSyncService, id) {
   const business = nonBlankText(this.currentUser?.['business_id']);
   if (business === null) return null;
   const branch = nonBlankText(this.currentUser?.['branch_id']) ?? ALL_BRANCHES;
@@ -57,7 +62,7 @@ PosSyncService.prototype.getSupplyOrderById = async function (this: PosSyncServi
   return this.db.getRecordById(SUPPLY_ORDERS_TABLE, String(id ?? ''), { businessId: business, branchId: branch });
 };
 
-PosSyncService.prototype.getSuppliedProducts = async function (this: PosSyncService, supplierId) {
+const getSuppliedProducts: PosSyncService['getSuppliedProducts'] = async function (this: PosSyncService, supplierId) {
   const branch = this._getStrictBranchId();
   const business = nonBlankText(this.currentUser?.['business_id']);
   if (business === null) return [];
@@ -73,3 +78,9 @@ PosSyncService.prototype.getSuppliedProducts = async function (this: PosSyncServ
     [String(supplierId ?? ''), business, branch],
   );
 };
+
+installOperations({
+  getSupplyOrders,
+  getSupplyOrderById,
+  getSuppliedProducts,
+});

@@ -1,5 +1,6 @@
 // Supply orders: placing one (stored, then sent or queued) and receiving it into stock once.
 import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
+import { installOperations } from '../../core/install-operations';
 import { ALL_BRANCHES, NO_PERMISSION_MESSAGE } from '../../core/access-control-service';
 import { localIsoString } from '../../data/database-support';
 import { idClock, timeId } from '../../shared/ids';
@@ -51,7 +52,7 @@ export function alertsInBackground(service: PosSyncService): void {
   service.evaluateAndSyncAlerts().catch((error: unknown) => service._log('ERROR', 'Alert evaluation failed', error));
 }
 
-PosSyncService.prototype.placeSupplyOrder = async function (this: PosSyncService, order, lines) {
+const placeSupplyOrder: PosSyncService['placeSupplyOrder'] = async function (this: PosSyncService, order, lines) {
   if (!this.access.can('purchases.create')) throw new Error(NO_PERMISSION_MESSAGE);
   const business = currentBusinessOf(this);
   const branch = this._getStrictBranchId();
@@ -108,7 +109,7 @@ PosSyncService.prototype.placeSupplyOrder = async function (this: PosSyncService
   this._scheduleNotify();
 };
 
-PosSyncService.prototype.receiveSupplyOrder = async function (this: PosSyncService, orderId) {
+const receiveSupplyOrder: PosSyncService['receiveSupplyOrder'] = async function (this: PosSyncService, orderId) {
   if (!this.access.can('purchases.receive')) throw new Error(NO_PERMISSION_MESSAGE);
   const business = currentBusinessOf(this);
   const branch = nonEmptyText(this.currentUser?.['branch_id']) ?? ALL_BRANCHES;
@@ -176,3 +177,8 @@ PosSyncService.prototype.receiveSupplyOrder = async function (this: PosSyncServi
   alertsInBackground(this);
   this._scheduleNotify();
 };
+
+installOperations({
+  placeSupplyOrder,
+  receiveSupplyOrder,
+});

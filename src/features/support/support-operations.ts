@@ -1,6 +1,7 @@
 // Help requests: the person's own requests and their threads, kept on the device, sent at once when online and
 // queued otherwise (with their file, uploaded first). Only the signed-in person reads, edits or deletes theirs.
 import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
+import { installOperations } from '../../core/install-operations';
 import { SYSTEM_DB, localIsoNow } from '../../core/session-store';
 import { timeId } from '../../shared/ids';
 import { LoggingService } from '../../shared/logging-service';
@@ -61,8 +62,6 @@ declare module '../../core/pos-sync-service' {
   }
 }
 
-const proto = PosSyncService.prototype;
-
 const FALLBACK_TYPES: Readonly<Record<string, string>> = {
   '.m4a': 'audio/mp4',
   '.aac': 'audio/aac',
@@ -74,19 +73,23 @@ const FALLBACK_TYPES: Readonly<Record<string, string>> = {
   '.txt': 'text/plain',
 };
 
-proto._supportContentTypeForPath = function (this: PosSyncService, path) {
+const _supportContentTypeForPath: PosSyncService['_supportContentTypeForPath'] = function (this: PosSyncService, path) {
   const ext = extension(path).toLowerCase();
   // A recording is audio whatever the file table says of its extension.
   if (ext === '.webm') return 'audio/webm';
   return mimeTypeOf(path) ?? FALLBACK_TYPES[ext] ?? 'application/octet-stream';
 };
 
-proto.keepSupportAttachment = async function (this: PosSyncService, path, name) {
+const keepSupportAttachment: PosSyncService['keepSupportAttachment'] = async function (
+  this: PosSyncService,
+  path,
+  name,
+) {
   checkPickedFile({ name, bytes: await this.platform.files.readBytes(path) }, SUPPORT_ATTACHMENT_KINDS);
   return (await keepFile(this, path, timeId('ATT_'), name)) ?? path;
 };
 
-proto._supportDurationSeconds = function (this: PosSyncService, value) {
+const _supportDurationSeconds: PosSyncService['_supportDurationSeconds'] = function (this: PosSyncService, value) {
   const trimmed = text(value).trim();
   if (trimmed === '') return null;
   const parts = trimmed.split(':');
@@ -282,7 +285,12 @@ async function ownRequest(service: PosSyncService, requestId: string, userId: st
   );
 }
 
-proto.createSupportRequest = async function (this: PosSyncService, attachmentPath, description, subject) {
+const createSupportRequest: PosSyncService['createSupportRequest'] = async function (
+  this: PosSyncService,
+  attachmentPath,
+  description,
+  subject,
+) {
   const person = personOf(this);
   const id = timeId('REQ_');
   const millis = Number(id.slice(4));
@@ -335,7 +343,13 @@ proto.createSupportRequest = async function (this: PosSyncService, attachmentPat
   return { id, reference };
 };
 
-proto.addSupportMessage = async function (this: PosSyncService, body, requestId, senderType, options = {}) {
+const addSupportMessage: PosSyncService['addSupportMessage'] = async function (
+  this: PosSyncService,
+  body,
+  requestId,
+  senderType,
+  options = {},
+) {
   const person = personOf(this);
   // Only the request's owner writes in its thread: another person's request is not found.
   if (!(await ownRequest(this, requestId, person.userId))) throw new Error(REQUEST_NOT_FOUND);
@@ -391,7 +405,7 @@ proto.addSupportMessage = async function (this: PosSyncService, body, requestId,
   return id;
 };
 
-proto.updateSupportRequest = async function (
+const updateSupportRequest: PosSyncService['updateSupportRequest'] = async function (
   this: PosSyncService,
   attachmentPath,
   description,
@@ -453,14 +467,14 @@ async function rewriteQueuedRequest(
   await queue.run('UPDATE sync_queue SET payload = ? WHERE id = ?', [JSON.stringify(next), id]);
 }
 
-proto.getSupportRequests = async function (this: PosSyncService) {
+const getSupportRequests: PosSyncService['getSupportRequests'] = async function (this: PosSyncService) {
   const userId = text(this.currentUser?.['id']);
   if (userId === '') return [];
   const db = await this._db.database;
   return db.all('SELECT * FROM support_requests WHERE user_id = ? ORDER BY updated_at DESC', [userId]);
 };
 
-proto.getSupportMessages = async function (this: PosSyncService, requestId) {
+const getSupportMessages: PosSyncService['getSupportMessages'] = async function (this: PosSyncService, requestId) {
   const userId = text(this.currentUser?.['id']);
   if (userId === '') return [];
   const db = await this._db.database;
@@ -472,7 +486,7 @@ proto.getSupportMessages = async function (this: PosSyncService, requestId) {
   );
 };
 
-proto.deleteSupportRequest = async function (this: PosSyncService, requestId) {
+const deleteSupportRequest: PosSyncService['deleteSupportRequest'] = async function (this: PosSyncService, requestId) {
   const person = personOf(this);
   if (!(await ownRequest(this, requestId, person.userId))) throw new Error(REQUEST_NOT_FOUND);
   const db = await this._db.database;
@@ -493,3 +507,15 @@ proto.deleteSupportRequest = async function (this: PosSyncService, requestId) {
   await this._refreshPendingCount();
   this.notifyListeners();
 };
+
+installOperations({
+  _supportContentTypeForPath,
+  keepSupportAttachment,
+  _supportDurationSeconds,
+  createSupportRequest,
+  addSupportMessage,
+  updateSupportRequest,
+  getSupportRequests,
+  getSupportMessages,
+  deleteSupportRequest,
+});
