@@ -336,6 +336,8 @@ export class PosSyncService extends ChangeNotifier {
       // The session-restore module adds the restore; a service built without it starts with nobody signed in.
       const restore = (this as { _loadUserSession?: () => Promise<void> })._loadUserSession;
       if (typeof restore === 'function') await restore.call(this);
+      // The counts read at construction knew no business yet: the restored session's failures show from the start.
+      if (this.currentUser) await this._refreshCountsSafely();
       this.isInitialized = true;
       this._initCompleter.complete();
       void this._runAlertsInBackground();

@@ -9,6 +9,7 @@ import {
   isOnlineFromConnectionKinds,
 } from '../core/sync-display-state';
 import { nonEmptyText } from '../shared/row-values';
+import { standingRestoreIssue } from './restore/kept-out-rows';
 
 export interface RefreshOptions {
   /**
@@ -75,6 +76,7 @@ const _refreshPendingCount: PosSyncService['_refreshPendingCount'] = async funct
       this.conflictSyncCount = await this._db.getConflictSyncCount(business);
       this.failedSyncCount = await this._db.getFailedSyncCount(business);
       this.syncIssueMessage = await this._buildSyncIssueMessage();
+      this.restoreIssueMessage = business === null ? null : await standingRestoreIssue(this, business);
       issuesCountedFor.set(this, business);
     }
     this._syncIdleStateFromPendingCount();

@@ -315,6 +315,7 @@ const EXPECTED: Record<string, [boolean, string]> = {
       'changed_at_local sync_requested_at synced_at server_updated_at next_retry_at retryable conflict_id ' +
       'conflict_fields conflict_resolution server_record sent_payload',
   ],
+  restore_kept_out: [false, 'business_id dataset record_id sentence noted_at'],
 };
 
 function expectedColumns(table: string): string[] {

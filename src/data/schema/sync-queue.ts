@@ -32,4 +32,15 @@ export const SYNC_QUEUE_CATCH_UP_COLUMNS: readonly ColumnDefinition[] = columns(
    conflict_resolution; server_record; sent_payload`,
 );
 
-export const syncQueueTables: readonly TableDefinition[] = [syncQueueTable];
+/**
+ * The cloud records a restore kept out for breaking the value rules, with the sentence saying why: they stay shown as
+ * a sync failure, also after a restart, until the cloud serves the record whole.
+ */
+export const restoreKeptOutTable: TableDefinition = defineTable({
+  name: 'restore_kept_out',
+  columns: `business_id TEXT NOT NULL; dataset TEXT NOT NULL; record_id TEXT NOT NULL; sentence TEXT NOT NULL;
+    noted_at TEXT`,
+  primaryKey: ['business_id', 'dataset', 'record_id'],
+});
+
+export const syncQueueTables: readonly TableDefinition[] = [syncQueueTable, restoreKeptOutTable];

@@ -106,7 +106,7 @@ const _applyBootstrapPage: PosSyncService['_applyBootstrapPage'] = async functio
   page,
 ) {
   beginStep(tx);
-  const data = keepOutInvalidRows(this, context, page);
+  const data = await keepOutInvalidRows(this, tx, context, page);
   await this._applyBusinessesFromBootstrap(tx, context, data['businesses'] ?? null);
   await this._applyBranchesFromBootstrap(tx, data['branches'] ?? null, context);
   const categories = this._bootstrapCategoryNameById(data['categories'] ?? null);

@@ -197,7 +197,7 @@ const _applyFallbackDownload: PosSyncService['_applyFallbackDownload'] = async f
   beginStep(tx);
   const [served, categories, servedCustomers, groups, servedBalances, servedSuppliers, orders, servedSales] =
     download.lists;
-  const kept = keepOutInvalidRows(this, context, {
+  const kept = await keepOutInvalidRows(this, tx, context, {
     products: served,
     customers: servedCustomers,
     inventory_balances: servedBalances,

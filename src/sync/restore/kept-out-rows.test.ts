@@ -79,3 +79,43 @@ test('a change the cloud refuses for good shows as failed with its reason, never
   const [item] = await fx.rows("SELECT status, last_error FROM sync_queue WHERE id = 'product_PROD_1'");
   expect(item).toMatchObject({ status: 'FAILED', last_error: expect.stringContaining('"name" can have at most 120') });
 });
+
+test('kept-out rows are remembered over a restart: still "Sync failed", reported once, until served whole', async () => {
+  fx = await openUploadFixture();
+  seed('products', { name: 'Rice', selling_price: 10 });
+  const negative = seed('products', { name: 'Negative', selling_price: -5 });
+  const warnings = vi.spyOn(LoggingService, 'warning');
+  await fx.service.syncAll();
+  expect(fx.service.syncIndicatorLabel).toBe('Sync failed');
+  const told = () => warnings.mock.calls.filter(([message]) => message.startsWith('[RESTORE]'));
+  expect(told()).toHaveLength(1);
+  expect(await fx.rows('SELECT dataset, record_id, sentence FROM restore_kept_out')).toEqual([
+    {
+      dataset: 'products',
+      record_id: negative,
+      sentence: `Product ${negative} was not restored: "selling_price" cannot be negative.`,
+    },
+  ]);
+
+  // The app starts again over the same files; before any download the kept-out row is still shown.
+  const downloads = () => fx.stack.cloud.requests.entries.filter((entry) => entry.path.includes('bootstrap')).length;
+  const before = downloads();
+  const again = await fx.stack.restart();
+  expect(downloads()).toBe(before);
+  expect(again.syncIndicatorLabel).toBe('Sync failed');
+  expect(again.syncSafetyMessage).toBe(`Product ${negative} was not restored: "selling_price" cannot be negative.`);
+
+  // Back online, the restore meets the same row and says nothing new; once the cloud serves it whole it is restored.
+  fx.stack.platform.setOnline(true);
+  await again.syncAll();
+  expect(told()).toHaveLength(1);
+  expect(again.syncIndicatorLabel).toBe('Sync failed');
+  fx.stack.cloud.entities.serverUpdate(fx.businessId, 'products', negative, { selling_price: 5 });
+  await again.syncAll();
+  expect(again.syncIndicatorLabel).not.toBe('Sync failed');
+  const db = await again.db.getDatabaseForBusiness(fx.businessId);
+  expect(await db.all("SELECT selling_price FROM products WHERE name = 'Negative'", [])).toEqual([
+    { selling_price: 5 },
+  ]);
+  expect(await db.all('SELECT * FROM restore_kept_out', [])).toEqual([]);
+});

@@ -4,6 +4,8 @@
 import type { PosSyncService, RecordMap } from '../../core/pos-sync-service';
 import { recordRefusal, SERVED_DATASET_RULES } from '../../shared/cloud-record-rules';
 import { LoggingService } from '../../shared/logging-service';
+import { localIsoString } from '../../data/database-support';
+import type { SqliteStatements } from '../../platform/sqlite-driver';
 import type { SyncContext } from '../sync-context';
 import { textOf } from '../sync-values';
 import { isMap } from './restore-values';
@@ -33,10 +35,19 @@ const DEPENDENTS: readonly [dataset: string, parent: string, key: string][] = [
   ['supplier_order_lines', 'supplier_orders', 'order_id'],
 ];
 
-/** The refusals still standing, per service and business: record key → sentence. */
+/**
+ * The refusals still standing, per service and business: record key → sentence. They are kept in the business file
+ * too (`restore_kept_out`), so a restart still shows them; the file is read once per business and service.
+ */
 const standing = new WeakMap<PosSyncService, Map<string, Map<string, string>>>();
 
-function refusalsOf(service: PosSyncService, businessId: string): Map<string, string> {
+const SEPARATOR = '\u0000';
+
+async function refusalsOf(
+  service: PosSyncService,
+  db: SqliteStatements,
+  businessId: string,
+): Promise<Map<string, string>> {
   let byBusiness = standing.get(service);
   if (!byBusiness) {
     byBusiness = new Map();
@@ -44,10 +55,48 @@ function refusalsOf(service: PosSyncService, businessId: string): Map<string, st
   }
   let refusals = byBusiness.get(businessId);
   if (!refusals) {
-    refusals = new Map();
+    const rows = await db.all<{ dataset: string; record_id: string; sentence: string }>(
+      'SELECT dataset, record_id, sentence FROM restore_kept_out WHERE business_id = ? ORDER BY rowid',
+      [businessId],
+    );
+    // Another call may have read them while this one waited.
+    refusals = byBusiness.get(businessId);
+    if (refusals) return refusals;
+    refusals = new Map(rows.map((row) => [`${row.dataset}${SEPARATOR}${row.record_id}`, row.sentence]));
     byBusiness.set(businessId, refusals);
   }
   return refusals;
+}
+
+/** Writes what changed in the standing refusals: the new or reworded ones, and the ones the cloud now serves whole. */
+async function keepRefusals(
+  db: SqliteStatements,
+  businessId: string,
+  changed: ReadonlyMap<string, string | null>,
+  at: string,
+): Promise<void> {
+  for (const [key, sentence] of changed) {
+    const [dataset, id] = key.split(SEPARATOR);
+    if (sentence === null) {
+      await db.run('DELETE FROM restore_kept_out WHERE business_id = ? AND dataset = ? AND record_id = ?', [
+        businessId,
+        dataset,
+        id,
+      ]);
+    } else {
+      await db.run(
+        `INSERT INTO restore_kept_out (business_id, dataset, record_id, sentence, noted_at) VALUES (?, ?, ?, ?, ?)
+           ON CONFLICT (business_id, dataset, record_id) DO UPDATE SET sentence = excluded.sentence,
+             noted_at = excluded.noted_at`,
+        [businessId, dataset, id, sentence, at],
+      );
+    }
+  }
+}
+
+/** The sentence the sync display shows for the business's standing refusals (read from its file after a restart). */
+export async function standingRestoreIssue(service: PosSyncService, businessId: string): Promise<string | null> {
+  return issueMessage(await refusalsOf(service, await service.db.getDatabaseForBusiness(businessId), businessId));
 }
 
 function recordId(record: RecordMap): string {
@@ -60,9 +109,15 @@ function issueMessage(refusals: Map<string, string>): string | null {
   return refusals.size === 1 ? first : `${refusals.size} cloud records were not restored. ${first}`;
 }
 
-/** The page without the rows that break the rules (and the rows that go with them). */
-export function keepOutInvalidRows(service: PosSyncService, context: SyncContext, data: RecordMap): RecordMap {
-  const refusals = refusalsOf(service, context.businessId);
+/** The page without the rows that break the rules (and the rows that go with them); `tx` is the page's own. */
+export async function keepOutInvalidRows(
+  service: PosSyncService,
+  tx: SqliteStatements,
+  context: SyncContext,
+  data: RecordMap,
+): Promise<RecordMap> {
+  const refusals = await refusalsOf(service, tx, context.businessId);
+  const changed = new Map<string, string | null>();
   const keptOut = new Map<string, Set<string>>();
   const result: RecordMap = { ...data };
   for (const [dataset, rules] of Object.entries(SERVED_DATASET_RULES)) {
@@ -71,10 +126,10 @@ export function keepOutInvalidRows(service: PosSyncService, context: SyncContext
     const kept = value.filter((record) => {
       if (!isMap(record)) return true;
       const id = recordId(record);
-      const key = `${dataset}\u0000${id}`;
+      const key = `${dataset}${SEPARATOR}${id}`;
       const refusal = recordRefusal(record, rules, { creating: false, numbersAsText: true });
       if (refusal === null) {
-        refusals.delete(key);
+        if (refusals.delete(key)) changed.set(key, null);
         return true;
       }
       if (!keptOut.has(dataset)) keptOut.set(dataset, new Set());
@@ -82,6 +137,7 @@ export function keepOutInvalidRows(service: PosSyncService, context: SyncContext
       const sentence = `${LABELS[dataset] ?? dataset} ${id} was not restored: ${refusal.message}`;
       if (refusals.get(key) !== sentence) {
         refusals.set(key, sentence);
+        changed.set(key, sentence);
         LoggingService.warning(`[RESTORE] ${sentence}`);
       }
       return false;
@@ -107,6 +163,7 @@ export function keepOutInvalidRows(service: PosSyncService, context: SyncContext
     if (!parents || !Array.isArray(value)) continue;
     result[dataset] = value.filter((record) => !isMap(record) || !parents.has(textOf(record[key])));
   }
+  await keepRefusals(tx, context.businessId, changed, localIsoString(service.now()));
   service.restoreIssueMessage = issueMessage(refusals);
   return keptOut.size > 0 ? result : data;
 }
