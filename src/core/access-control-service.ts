@@ -20,7 +20,10 @@ export const NO_BRANCH_ACCESS_MESSAGE = 'You do not have access to this branch.'
 /** The refusal of a business the signed-in person is not signed in to. */
 export const NO_BUSINESS_ACCESS_MESSAGE = 'You do not have access to this business.';
 
-/** The user map's flag that the person's permission list is their own (overrides), not their role's. */
+/**
+ * The user map's list of the permissions the person's own list (their overrides) decides: for those the list alone
+ * answers; a right the permission screen never shows still follows the role.
+ */
 export const CUSTOMISED_PERMISSIONS = 'permissions_customised';
 
 /** What `AccessControlService.forSession` reads of the central service. */
@@ -158,8 +161,9 @@ export class AccessControlService {
     const role = this.currentRole;
     if (role === OWNER_ADMIN) return true;
     if (this.permissions.includes(permissionKey)) return true;
-    // A person given a list of their own holds that list alone: a right taken from it is gone.
-    if (this.user?.[CUSTOMISED_PERMISSIONS] === true) return false;
+    // A right taken from a person's own list is gone, whatever their role would grant.
+    const decided = this.user?.[CUSTOMISED_PERMISSIONS];
+    if (Array.isArray(decided) && decided.includes(permissionKey)) return false;
     const defaults = Object.prototype.hasOwnProperty.call(ACCESS_CHECK_ROLE_DEFAULTS, role)
       ? ACCESS_CHECK_ROLE_DEFAULTS[role as keyof typeof ACCESS_CHECK_ROLE_DEFAULTS]
       : undefined;

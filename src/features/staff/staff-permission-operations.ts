@@ -106,14 +106,14 @@ const _loadStaffPermissions: PosSyncService['_loadStaffPermissions'] = async fun
   const businessId = nonBlankText(user['business_id']);
   const role = String(user['role'] ?? '');
   let next: string[];
-  let customised = false;
+  let decided: string[] = [];
   try {
     // A member's overrides are stored under their staff entry's id, an owner's under their user id.
     const relation = businessId === null ? null : await this.resolveBusinessRelationship(businessId);
     const staffId = nonBlankText(relation?.staffId) ?? userId;
     const overrides = await this.getStaffPermissionOverrides(staffId, businessId);
     if (overrides.length > 0) {
-      customised = true;
+      decided = overrides.map((row) => String(row['permission_key']));
       next = overrides.filter((row) => Number(row['is_allowed']) === 1).map((row) => String(row['permission_key']));
     } else if (role === 'owner_admin') {
       next = [];
@@ -132,7 +132,7 @@ const _loadStaffPermissions: PosSyncService['_loadStaffPermissions'] = async fun
   }
   list.length = 0;
   list.push(...next);
-  user[CUSTOMISED_PERMISSIONS] = customised;
+  user[CUSTOMISED_PERMISSIONS] = decided;
   this.notifyListeners();
 };
 

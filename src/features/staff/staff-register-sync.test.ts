@@ -131,6 +131,8 @@ describe('the staff register across devices', () => {
     await pass(cashier);
     expect(cashier.access.can('sales.view')).toBe(true);
     expect(cashier.access.can('sales.create')).toBe(false);
+    // A right the permission screen never lists (the sell menu's) still follows the role.
+    expect(cashier.access.can('sales.access')).toBe(true);
 
     await owner.updateStaffStatus(fx.branchId, fx.businessId, staffId, 'Inactive');
     expect(fx.stack.cloud.tenancy.membership(fx.businessId, cashierUserId)).toMatchObject({
