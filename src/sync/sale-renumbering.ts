@@ -2,6 +2,8 @@
 // this device's series and goes again, whole; the number it was first printed with stays with it.
 import type { PosSyncService, RecordMap } from '../core/pos-sync-service';
 import { invoiceMemoOf, nextInvoiceNumber, ORDER_INVOICE_PREFIX, SALE_INVOICE_PREFIX } from '../data/invoice-numbers';
+import { localIsoString } from '../data/database-support';
+import { noteEarlierNumber } from '../data/sale-number-history';
 import type { SyncContext } from './sync-context';
 import { isMap, nonEmptyText, textOf } from './sync-values';
 
@@ -42,8 +44,8 @@ export async function renumberRefusedSale(
     const sale = isMap(payload) && isMap(payload['sale']) ? payload['sale'] : null;
     const saleId = sale ? nonEmptyText(sale['id']) : null;
     if (!isMap(payload) || sale === null || saleId === null) return null;
-    const stored = await tx.get<{ invoice_number: string | null }>(
-      'SELECT invoice_number FROM sales WHERE id = ? AND business_id = ? LIMIT 1',
+    const stored = await tx.get<{ invoice_number: string | null; branch_id: string | null }>(
+      'SELECT invoice_number, branch_id FROM sales WHERE id = ? AND business_id = ? LIMIT 1',
       [saleId, scope.businessId],
     );
     if (!stored) return null;
@@ -55,6 +57,16 @@ export async function renumberRefusedSale(
       saleId,
       scope.businessId,
     ]);
+    if (old !== '') {
+      await noteEarlierNumber(tx, {
+        saleId,
+        businessId: scope.businessId,
+        branchId: textOf(stored.branch_id),
+        invoiceNumber: old,
+        replacedBy: next,
+        changedAt: localIsoString(service.now()),
+      });
+    }
     sale['invoice_number'] = next;
     payload[PREVIOUS_NUMBERS_KEY] = [...previousNumbersOf(payload), ...(old === '' ? [] : [old])];
     await tx.run("UPDATE sync_queue SET payload = ?, status = 'PENDING' WHERE id = ?", [

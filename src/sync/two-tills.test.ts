@@ -109,6 +109,10 @@ test('a sale whose printed number the cloud holds for another sale takes the nex
   expect(fx.cloud('sales').find((sale) => sale['id'] === holder['id'])).toMatchObject({ receipt_number: taken });
   expect(await rowsOn(fx.service, 'SELECT id FROM sync_queue')).toEqual([]);
   expect(await rowsOn(fx.service, "SELECT COUNT(*) AS n FROM sale_items WHERE sale_id = 'SALE_A'")).toEqual([{ n: 1 }]);
+  // The receipt printed before keeps finding the sale, which says what it was printed as.
+  expect((await fx.service.getEarlierSaleNumbers()).get('SALE_A')).toEqual([taken]);
+  const found = await fx.service.searchSalesByInvoiceOrId(taken);
+  expect(found.map((sale) => sale['invoice_number']).sort()).toEqual([taken, renumbered].sort());
 });
 
 test('two sales that share a printed number from the older rule both restore, show and are found by it', async () => {

@@ -157,6 +157,18 @@ export const catalogueSalesReceiptTables: readonly TableDefinition[] = [
     ],
     synchronised: true,
   }),
+  // The numbers a sale was printed with before it took another (the cloud held them for other sales): the device's
+  // own history, shown on the sale and searched by its look-up.
+  defineTable({
+    name: 'sale_number_history',
+    columns: `id TEXT NOT NULL; sale_id TEXT NOT NULL; invoice_number TEXT NOT NULL; replaced_by; changed_at;
+      business_id; branch_id`,
+    primaryKey: SCOPED,
+    indexes: [
+      index('idx_sale_number_history_number', 'business_id, invoice_number'),
+      index('idx_sale_number_history_sale', 'business_id, sale_id'),
+    ],
+  }),
   defineTable({
     name: 'receipt_settings',
     columns: `id TEXT NOT NULL; business_id; branch_id; payment_validation INTEGER; security_checkpoint INTEGER;

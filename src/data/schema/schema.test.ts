@@ -73,6 +73,7 @@ const EXPECTED: Record<string, [boolean, string]> = {
     true,
     'id sale_id amount method provider reference notes created_at business_id branch_id sync_status',
   ],
+  sale_number_history: [false, 'id sale_id invoice_number replaced_by changed_at business_id branch_id'],
   receipt_settings: [
     true,
     'id business_id branch_id payment_validation security_checkpoint receipt_reprint ' +
@@ -326,6 +327,8 @@ function expectedColumns(table: string): string[] {
 }
 
 const EXPECTED_INDEXES = [
+  'idx_sale_number_history_number',
+  'idx_sale_number_history_sale',
   'idx_products_biz_br_del',
   'idx_branches_biz',
   'idx_user_skills_user_id',

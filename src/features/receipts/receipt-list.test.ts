@@ -71,9 +71,12 @@ describe('filters', () => {
     [{ statusFilter: 'Pending Payment' }, ['D']],
     [{ methodFilter: 'Card' }, []],
     [{}, ['A', 'C', 'D']],
+    // The number a receipt was printed with before it took another finds it too.
+    [{ searchText: 'sa-100000007' }, ['C']],
   ])('%j keeps %j', (given, ids) => {
     const filters = { searchText: '', methodFilter: 'All', statusFilter: 'All', range: week, ...given };
-    expect(filterSales(sales, filters, { payment_validation: 1 }).map((s) => s.id)).toEqual(ids);
+    const earlier = new Map([['C', ['SA-100000007']]]);
+    expect(filterSales(sales, filters, { payment_validation: 1 }, earlier).map((s) => s.id)).toEqual(ids);
   });
 });
 

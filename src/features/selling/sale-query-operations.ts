@@ -3,6 +3,7 @@ import { installOperations } from '../../core/install-operations';
 import { ALL_BRANCHES } from '../../data/pos-database-helper';
 import '../../core/access-scope-operations';
 import { text } from '../../shared/row-values';
+import { earlierNumbersBySale, ONCE_PRINTED_AS } from '../../data/sale-number-history';
 
 declare module '../../core/pos-sync-service' {
   interface PosSyncService {
@@ -12,6 +13,11 @@ declare module '../../core/pos-sync-service' {
     getSaleItems(saleId: string): Promise<RecordMap[]>;
     getSalePayments(saleId: string): Promise<RecordMap[]>;
     searchSalesByInvoiceOrId(query: string): Promise<RecordMap[]>;
+    /**
+     * Per sale of the business, the numbers it was printed with before its current one (another sale held them),
+     * oldest first.
+     */
+    getEarlierSaleNumbers(): Promise<Map<string, string[]>>;
   }
 }
 
@@ -87,6 +93,12 @@ const getSalePayments: PosSyncService['getSalePayments'] = async function (this:
   });
 };
 
+const getEarlierSaleNumbers: PosSyncService['getEarlierSaleNumbers'] = async function (this: PosSyncService) {
+  const { businessId } = personScope(this);
+  if (!businessId) return new Map();
+  return earlierNumbersBySale(await this.db.getDatabaseForBusiness(businessId), businessId);
+};
+
 const searchSalesByInvoiceOrId: PosSyncService['searchSalesByInvoiceOrId'] = async function (
   this: PosSyncService,
   query,
@@ -98,7 +110,7 @@ const searchSalesByInvoiceOrId: PosSyncService['searchSalesByInvoiceOrId'] = asy
   const scope = personScope(this);
   const found = new Map<string, RecordMap>();
   for (const term of saleSearchTerms(trimmed)) {
-    for (const where of ['LOWER(id) = ?', 'LOWER(invoice_number) = ?']) {
+    for (const where of ['LOWER(id) = ?', 'LOWER(invoice_number) = ?', ONCE_PRINTED_AS]) {
       for (const row of await this.db.getRecords('sales', { ...scope, where, whereArgs: [term] })) {
         const key = `${text(row['branch_id'])}|${text(row['id'])}`;
         if (!found.has(key)) found.set(key, row);
@@ -116,5 +128,6 @@ installOperations({
   getSaleById,
   getSaleItems,
   getSalePayments,
+  getEarlierSaleNumbers,
   searchSalesByInvoiceOrId,
 });

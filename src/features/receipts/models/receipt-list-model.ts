@@ -92,11 +92,25 @@ export interface ReceiptFilters {
   range: DayRange;
 }
 
-export function filterSales(sales: readonly RecordMap[], filters: ReceiptFilters, settings: RecordMap): RecordMap[] {
+/** What a receipt says of the numbers it was printed with before another sale was found holding them. */
+export function earlierNumbersText(numbers: readonly string[]): string {
+  return numbers.length === 1
+    ? `Printed earlier as ${numbers[0]}; another sale already had that number.`
+    : `Printed earlier as ${numbers.join(', ')}; other sales already had those numbers.`;
+}
+
+/** `earlier`: per sale, the numbers it was printed with before its current one (they find it too). */
+export function filterSales(
+  sales: readonly RecordMap[],
+  filters: ReceiptFilters,
+  settings: RecordMap,
+  earlier: ReadonlyMap<string, readonly string[]> = new Map(),
+): RecordMap[] {
   const query = filters.searchText.toLowerCase();
   return sales.filter((sale) => {
     if (query !== '') {
-      const number = String(sale['invoice_number'] ?? sale['id'] ?? '').toLowerCase();
+      const numbers = [sale['invoice_number'] ?? sale['id'] ?? '', ...(earlier.get(String(sale['id'])) ?? [])];
+      const number = numbers.map((value) => String(value).toLowerCase()).join('\n');
       const method = String(sale['payment_method'] ?? '').toLowerCase();
       const amount = amountSearchText(sale['total_amount']);
       if (!number.includes(query) && !method.includes(query) && !amount.includes(query)) return false;

@@ -7,6 +7,7 @@ import { ZelvantaNotifier } from '../../../shared/zelvanta-notifier';
 import { closeAllModals } from '../../../ui/modal-host';
 import { openSellingFixture, type SellingFixture } from '../../selling/testing/selling-fixture';
 import { ReceiptDetails } from './receipt-details';
+import { noteEarlierNumber } from '../../../data/sale-number-history';
 import '../receipt-settings-operations';
 import '../receipt-void-refund-operations';
 import { renderScreen } from '../../testing/screen-harness';
@@ -50,6 +51,24 @@ afterEach(async () => {
 });
 
 describe('receipt details', () => {
+  test('a receipt given a new number says the number it was printed with before', async () => {
+    const [sale] = await fx.rows('SELECT business_id, branch_id FROM sales WHERE id = ?', ['S1']);
+    const businessId = String(sale!['business_id']);
+    await noteEarlierNumber(await fx.service.db.getDatabaseForBusiness(businessId), {
+      saleId: 'S1',
+      businessId,
+      branchId: String(sale!['branch_id']),
+      invoiceNumber: 'SA-100000001',
+      replacedBy: invoice,
+      changedAt: '2026-03-04T09:00:00.000',
+    });
+    renderDetails();
+    expect(await screen.findByTestId('receipt-earlier-numbers')).toHaveTextContent(
+      'Printed earlier as SA-100000001; another sale already had that number.',
+    );
+    expect(screen.getByText(invoice)).toBeInTheDocument();
+  });
+
   test('Share hands the receipt PDF in the temporary folder to the share sheet and says nothing more', async () => {
     renderDetails();
     fireEvent.click(await screen.findByRole('button', { name: 'Share' }));

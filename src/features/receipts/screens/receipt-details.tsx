@@ -29,7 +29,7 @@ import { PrinterService } from '../../printing/printer-service';
 import type { PrinterModel } from '../../printing/printer-model';
 import { QrPayloadService } from '../../printing/qr-payload-service';
 import { receiptTotalRows, signedAmount, storedReceiptTotals } from '../../printing/receipt-totals';
-import { cedi } from '../models/receipt-list-model';
+import { cedi, earlierNumbersText } from '../models/receipt-list-model';
 import {
   creditStatusText,
   RECEIPT_FOOTER,
@@ -64,6 +64,8 @@ interface Loaded {
   refundLines: Record<string, RecordMap[]>;
   /** The customer's credit rows, read only for a sale that took credit. */
   credits: RecordMap[];
+  /** The numbers the receipt was printed with before its current one. */
+  earlierNumbers: string[];
 }
 
 const EMPTY: Loaded = {
@@ -77,6 +79,7 @@ const EMPTY: Loaded = {
   refunds: [],
   refundLines: {},
   credits: [],
+  earlierNumbers: [],
 };
 
 export const detailDate = formatReceiptDateTime;
@@ -234,7 +237,7 @@ export function ReceiptDetails({ args }: { args: { receiptId?: string } }) {
     const customerId = text(sale['customer_id']);
     const branchId = text(sale['branch_id']);
     const businessId = text(sale['business_id']) || null;
-    const [items, businessProfile, customer, voids, refunds, branch, payments] = await Promise.all([
+    const [items, businessProfile, customer, voids, refunds, branch, payments, earlier] = await Promise.all([
       service.getSaleItems(receiptId),
       service.getBusinessProfile(businessId).catch(() => null),
       customerId ? service.getCustomerById(customerId).catch(() => null) : Promise.resolve(null),
@@ -242,6 +245,7 @@ export function ReceiptDetails({ args }: { args: { receiptId?: string } }) {
       service.getReceiptRefunds(receiptId),
       branchId ? service.getBranchById(branchId, { businessId }).catch(() => null) : Promise.resolve(null),
       service.getSalePayments(receiptId),
+      service.getEarlierSaleNumbers(),
     ]);
     const refundLines: Record<string, RecordMap[]> = {};
     for (const refund of refunds)
@@ -252,7 +256,20 @@ export function ReceiptDetails({ args }: { args: { receiptId?: string } }) {
         ? await service.getPaymentsByCustomerId(customerId).catch(() => [])
         : [];
     if (!shown.current) return;
-    setData({ sale, items, payments, customer, branch, businessProfile, voids, refunds, refundLines, credits });
+    const earlierNumbers = earlier.get(receiptId) ?? [];
+    setData({
+      sale,
+      items,
+      payments,
+      customer,
+      branch,
+      businessProfile,
+      voids,
+      refunds,
+      refundLines,
+      credits,
+      earlierNumbers,
+    });
     setIsLoading(false);
   }, [service, receiptId, back]);
 
@@ -296,7 +313,19 @@ export function ReceiptDetails({ args }: { args: { receiptId?: string } }) {
       </Box>,
     );
   }
-  const { sale, items, payments, customer, branch, businessProfile, voids, refunds, refundLines, credits } = data;
+  const {
+    sale,
+    items,
+    payments,
+    customer,
+    branch,
+    businessProfile,
+    voids,
+    refunds,
+    refundLines,
+    credits,
+    earlierNumbers,
+  } = data;
   if (!sale) {
     return frame(
       <Box sx={{ textAlign: 'center', py: 8 }}>
@@ -479,6 +508,11 @@ export function ReceiptDetails({ args }: { args: { receiptId?: string } }) {
           </Typography>
         </Box>
         <Row label="Receipt No" value={number} />
+        {earlierNumbers.length > 0 && (
+          <Typography data-testid="receipt-earlier-numbers" variant="caption" sx={{ color: '#475569' }}>
+            {earlierNumbersText(earlierNumbers)}
+          </Typography>
+        )}
         <Row label="Date" value={detailDate(sale['created_at'])} />
         <Row label="Cashier" value={staffName} />
         {branch && <Row label="Branch" value={text(branch['name']) || 'Main Branch'} />}

@@ -91,6 +91,7 @@ export function SalesReceipt() {
   const nav = useAppNavigation();
   const shown = useRef(true);
   const [searchText, setSearchText] = useState('');
+  const [earlier, setEarlier] = useState<ReadonlyMap<string, readonly string[]>>(new Map());
   const [period, setPeriod] = useState<Period>('This Week');
   const [reference, setReference] = useState(() => service.now());
   const [range, setRange] = useState<DayRange>(() => periodRange('This Week', service.now()));
@@ -113,6 +114,7 @@ export function SalesReceipt() {
     setSummary(null);
     try {
       const rows = await service.getSales();
+      const earlierNumbers = await service.getEarlierSaleNumbers();
       const user = service.currentUser;
       const access = service.access;
       const employeeId =
@@ -132,6 +134,7 @@ export function SalesReceipt() {
       // Only the newest load shows.
       if (!shown.current || seq !== loadSeq.current) return;
       setSales(rows);
+      setEarlier(earlierNumbers);
       setSummary(totals);
     } catch (error) {
       console.debug(`Error loading sales: ${String(error)}`);
@@ -176,7 +179,7 @@ export function SalesReceipt() {
   };
 
   const settings = service.receiptSettings;
-  const filtered = filterSales(sales, { searchText, methodFilter, statusFilter, range }, settings);
+  const filtered = filterSales(sales, { searchText, methodFilter, statusFilter, range }, settings, earlier);
   const filterActive =
     searchText !== '' || range.start !== null || range.end !== null || methodFilter !== 'All' || statusFilter !== 'All';
 
