@@ -304,8 +304,9 @@ describe('small rules', () => {
     expect(branchBarIsVertical('x'.repeat(5), 'y'.repeat(5), 360, 1.3)).toBe(false);
     expect(branchBarIsVertical('x'.repeat(11), 'y'.repeat(10), 300, 1.3)).toBe(true);
     expect(employeeDisplayName({})).toBe('Employee');
-    expect(employeeDisplayId({})).toBe('Not Assigned');
-    expect(employeeDisplayId({ zvid: 'ZV-9' })).toBe('ZV-9');
+    expect(employeeDisplayId({})).toBe('ID: Not Assigned');
+    expect(employeeDisplayId({ zvid: 'ZV-9' })).toBe('ZVID: ZV-9');
+    expect(employeeDisplayId({ zvid: 'ZV-9', employee_id: ' EMP-4 ' })).toBe('Employee ID: EMP-4');
   });
 });
 
@@ -366,7 +367,7 @@ describe('period selector and employee bars', () => {
     const session = new FakeShellSession({ user: { id: 'U5', zvid: 'ZV-55' }, owner: false });
     const { router } = renderWithShell(<EmployeeDrawer />, { session });
     expect(screen.getByText('Employee')).toBeInTheDocument();
-    expect(screen.getByText('ID: ZV-55')).toBeInTheDocument();
+    expect(screen.getByText('ZVID: ZV-55')).toBeInTheDocument();
     fireEvent.click(screen.getByText('Logout'));
     await waitFor(() => expect(router.state.location.pathname).toBe('/home-page'));
     expect(session.calls).toEqual(['logout']);

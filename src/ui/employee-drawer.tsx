@@ -8,13 +8,16 @@ import { DrawerLogo } from './zelvanta-logos';
 import { useScaffold } from './zelvanta-scaffold';
 import { useMountedRef } from './use-mounted-ref';
 import { ListRow } from './list-row';
+import { shownPersonId } from '../shared/person-ids';
 
 export function employeeDisplayName(user: RecordMap | null): string {
   return fieldText(user, 'name').trim() || fieldText(user, 'identifier').trim() || 'Employee';
 }
 
+/** "Employee ID: …", or "ZVID: …" until the workplace gives one. */
 export function employeeDisplayId(user: RecordMap | null): string {
-  return fieldText(user, 'employee_id') || fieldText(user, 'zvid') || 'Not Assigned';
+  const shown = shownPersonId(user);
+  return shown === null ? 'ID: Not Assigned' : `${shown.label}: ${shown.value}`;
 }
 
 const sections: { title: string; items: { label: string; route: string; mode: 'go' | 'push' }[] }[] = [
@@ -64,7 +67,7 @@ export function EmployeeDrawer() {
           />
           <Box sx={{ minWidth: 0 }}>
             <Typography sx={{ color: '#031940', fontWeight: 700, fontSize: 16 }}>{name}</Typography>
-            <Typography noWrap sx={{ color: '#5B6B80', fontSize: 13 }}>{`ID: ${employeeDisplayId(user)}`}</Typography>
+            <Typography noWrap sx={{ color: '#5B6B80', fontSize: 13 }}>{employeeDisplayId(user)}</Typography>
           </Box>
         </Box>
       </Box>

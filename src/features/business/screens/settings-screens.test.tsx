@@ -23,6 +23,7 @@ import {
 import { avatarColourOf, deviceCards, formatLastLogin, type DeviceCard } from './device-page';
 import { OwnerProfilePage } from './owner-profile-page';
 import { PASSWORD_REFUSED, USERNAME_TAKEN, UserProfilePage, roleText } from './user-profile-page';
+import { ID_EXPLANATION } from '../../../shared/person-ids';
 
 afterEach(() => {
   closeAllModals();
@@ -267,6 +268,17 @@ describe('user profile', () => {
     ];
     return service;
   }
+
+  test("an employee's ZVID and Employee ID show under their own names, with a word on which is which", async () => {
+    const service = profileService();
+    service.users[0]!['employee_id'] = 'ZV-EMP-9X0QOP';
+    renderAt(<UserProfilePage />, service, '/screen?from=workspace');
+    await screen.findByText('05 January 2026');
+    expect(screen.getByText('ZV1')).toBeTruthy();
+    expect(screen.getByText('Employee ID')).toBeTruthy();
+    expect(screen.getByText('ZV-EMP-9X0QOP')).toBeTruthy();
+    expect(screen.getByText(ID_EXPLANATION)).toBeTruthy();
+  });
 
   test('the role text', () => {
     expect(roleText(true, 'cashier', null)).toBe('Business Owner');

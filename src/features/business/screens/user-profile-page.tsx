@@ -62,6 +62,7 @@ import '../../../core/device-registration';
 import '../../../core/session-restore';
 import '../../../core/session-sign-in';
 import { IMAGE_KINDS, pickedFileError } from '../../../shared/picked-file-rules';
+import { ID_EXPLANATION, personIds } from '../../../shared/person-ids';
 
 export const PROFILE_SAVED = 'Profile updated successfully.';
 export const USERNAME_TAKEN = 'Username is already taken by another user.';
@@ -560,6 +561,14 @@ export function UserProfilePage() {
             value={text(userData?.['zvid'])}
             trailing={<Chip size="small" label="Copy" onClick={() => void copyZvid()} />}
           />
+          {personIds(userData).employeeId !== '' && (
+            <>
+              <ProfileRow icon={<Badge />} label="Employee ID" value={personIds(userData).employeeId} />
+              <Typography variant="caption" sx={{ color: zelvantaColors.mutedSlate, px: 1 }}>
+                {ID_EXPLANATION}
+              </Typography>
+            </>
+          )}
           <ProfileRow
             icon={<Phone />}
             label="Phone Number"

@@ -15,6 +15,7 @@ import { EmployeeHome } from './employee-home';
 import { ManageKnowledgePage } from './manage-knowledge-page';
 import { PublicProfilePage } from './public-profile-page';
 import { PublicProfilePreviewPage } from './public-profile-preview-page';
+import { ID_EXPLANATION } from '../../../shared/person-ids';
 import '../user-skill-operations';
 import '../career-document-operations';
 
@@ -75,8 +76,22 @@ describe('employee home', () => {
     expect(await screen.findByText('Processed 1,234 sales transactions')).toBeTruthy();
     expect(screen.getByText('GHS 5,679 total verified sales')).toBeTruthy();
     expect(screen.getByText('No certificates uploaded')).toBeTruthy();
-    fireEvent.click(screen.getByRole('button', { name: 'Copy Employee ID' }));
+    // without an Employee ID the ZVID shows, under its own name
+    expect(screen.getByText('ZVID')).toBeTruthy();
+    expect(screen.queryByText(ID_EXPLANATION)).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Copy ZVID' }));
     await waitFor(() => expect(f.platform.clipboardText).toBe('ZVOWNER1'));
+  });
+
+  test('the Employee ID and the ZVID both show, each named, with a word on which is which', async () => {
+    f.service.currentUser = { ...f.service.currentUser, zvid: 'ZV2440A733', employee_id: 'ZV-EMP-9X0QOP' };
+    renderAt('/employee-home');
+    expect(await screen.findByText('ZV-EMP-9X0QOP')).toBeTruthy();
+    expect(screen.getByText('Employee ID')).toBeTruthy();
+    expect(screen.getByText('ZVID: ZV2440A733')).toBeTruthy();
+    expect(screen.getByText(ID_EXPLANATION)).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Copy Employee ID' }));
+    await waitFor(() => expect(f.platform.clipboardText).toBe('ZV-EMP-9X0QOP'));
   });
 });
 

@@ -34,6 +34,7 @@ import '../../staff/workplace-operations';
 import '../career-document-operations';
 import type { EmployeeAchievements } from '../career-document-operations';
 import { personKeyOf } from '../components/career-widgets';
+import { ID_EXPLANATION, personIds, shownPersonId, type PersonIds } from '../../../shared/person-ids';
 import '../../../core/device-registration';
 
 /** The name shown for the person: their name, else their sign-in identifier, else "Employee". */
@@ -80,19 +81,21 @@ function LinkCard({
 
 function ProfileCard({
   name,
-  employeeId,
+  ids,
   photo,
   photoVersion,
   onEdit,
   onCopy,
 }: {
   name: string;
-  employeeId: string;
+  ids: PersonIds;
   photo: string | null;
   photoVersion: number;
   onEdit(): void;
   onCopy(): Promise<void>;
 }) {
+  const shown = shownPersonId({ employee_id: ids.employeeId, zvid: ids.zvid });
+  const label = shown?.label ?? 'Employee ID';
   return (
     <Paper
       variant="outlined"
@@ -132,16 +135,16 @@ function ProfileCard({
           {name}
         </Typography>
         <Typography variant="caption" sx={{ color: zelvantaColors.mutedSlate }}>
-          Employee ID
+          {label}
         </Typography>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
-          <Typography noWrap>{employeeId === '' ? 'Employee ID unavailable' : employeeId}</Typography>
-          <Tooltip title="Copy Employee ID">
+          <Typography noWrap>{shown?.value ?? 'Employee ID unavailable'}</Typography>
+          <Tooltip title={`Copy ${label}`}>
             <span>
               <IconButton
                 size="small"
-                aria-label="Copy Employee ID"
-                disabled={employeeId === ''}
+                aria-label={`Copy ${label}`}
+                disabled={shown === null}
                 onClick={() => void onCopy()}
               >
                 <ContentCopy sx={{ fontSize: 16 }} />
@@ -149,6 +152,14 @@ function ProfileCard({
             </span>
           </Tooltip>
         </Box>
+        {ids.employeeId !== '' && ids.zvid !== '' && (
+          <>
+            <Typography variant="body2">{`ZVID: ${ids.zvid}`}</Typography>
+            <Typography variant="caption" sx={{ color: zelvantaColors.mutedSlate }}>
+              {ID_EXPLANATION}
+            </Typography>
+          </>
+        )}
         {photo === null && (
           <Button size="small" sx={{ px: 0 }} onClick={() => ZelvantaNotifier.info('Edit profile to add photo')}>
             Add photo
@@ -259,7 +270,8 @@ export function EmployeeHome() {
 
   const user = service.currentUser;
   const name = homeDisplayName(user);
-  const employeeId = (nonEmptyText(user?.['employee_id']) ?? text(user?.['zvid'])).trim();
+  const ids = personIds(user);
+  const shownId = shownPersonId(user);
   const workplace = text(user?.['business_name']);
 
   return (
@@ -277,13 +289,14 @@ export function EmployeeHome() {
         >
           <ProfileCard
             name={name}
-            employeeId={employeeId}
+            ids={ids}
             photo={service.currentProfileImage}
             photoVersion={service.profileImageVersion}
             onEdit={() => nav.push('/user-profile?from=workspace')}
             onCopy={async () => {
-              await service.platform.clipboard.writeText(employeeId);
-              if (mounted.current) ZelvantaNotifier.info('Employee ID copied');
+              if (shownId === null) return;
+              await service.platform.clipboard.writeText(shownId.value);
+              if (mounted.current) ZelvantaNotifier.info(`${shownId.label} copied`);
             }}
           />
           <Paper variant="outlined" sx={{ borderRadius: 3 }}>

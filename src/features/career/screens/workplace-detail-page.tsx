@@ -21,6 +21,7 @@ import { LIGHT_HEADER, ZelvantaHeader } from '../../../ui/zelvanta-header';
 import { ZelvantaScaffold } from '../../../ui/zelvanta-scaffold';
 import { format, isValid, parseISO } from 'date-fns';
 import { formatPhone } from '../../../shared/phone-display';
+import { shownPersonId } from '../../../shared/person-ids';
 import '../../staff/workplace-operations';
 import '../../staff/staff-register-operations';
 import '../../staff/staff-permission-operations';
@@ -209,11 +210,15 @@ export function WorkplaceDetailPage({ args }: { args: WorkplaceDetailArgs }) {
       nonEmptyText(workplace?.['branchName']) ??
       'All Branches';
     const personName = nonEmptyText(user?.['name']) ?? nonEmptyText(user?.['identifier']) ?? 'Employee';
-    const employeeId = inviting
-      ? (nonEmptyText(user?.['employee_id']) ?? nonEmptyText(user?.['zvid']) ?? 'Not assigned')
-      : workplace
-        ? (nonEmptyText(workplace['staffId']) ?? 'N/A')
-        : (nonEmptyText(user?.['employee_id']) ?? 'N/A');
+    // before the workplace numbers the person, the ZVID stands in, under its own name
+    const personId = inviting
+      ? (shownPersonId(user) ?? { label: 'Employee ID', value: 'Not assigned' })
+      : {
+          label: 'Employee ID',
+          value: workplace
+            ? (nonEmptyText(workplace['staffId']) ?? 'N/A')
+            : (nonEmptyText(user?.['employee_id']) ?? 'N/A'),
+        };
     const startDate = inviting
       ? (day(invitation?.['created_at']) ?? 'Pending')
       : (day(detail.staff?.['created_at']) ?? 'Not assigned');
@@ -263,7 +268,7 @@ export function WorkplaceDetailPage({ args }: { args: WorkplaceDetailArgs }) {
           ) : (
             <>
               <Row label="Employee" value={personName} />
-              <Row label="Employee ID" value={employeeId} />
+              <Row label={personId.label} value={personId.value} />
               <Row label="Job Title" value={detail.role || 'Staff'} note="Employer Confirmed" />
               <Row label="Department" value="Not assigned" />
               <Row label="Start Date" value={startDate} />
