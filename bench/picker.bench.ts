@@ -4,6 +4,8 @@ import { BUSINESS_FILE, showFigure, withBrowserApp } from './browser-app';
 
 const PRODUCTS = Number(process.env.BENCH_PRODUCTS ?? 20_000);
 const SEARCH_DELAY_MS = 250;
+/** The number in the name of the last product by name. */
+const LAST = String(PRODUCTS - 1).padStart(5, '0');
 
 /** In the page: the products, copied from the one made through the app so that they share its business and branch. */
 const FILL = `async ({ count }) => {
@@ -49,6 +51,12 @@ export async function run(): Promise<void> {
       `() => window.__zelvantaTest.navigate('/product-management')`,
       `() => document.body.innerText.includes('Item 00001')`,
     );
+    // Typed the moment the first rows show, while the whole list is still loading: a product far down the list.
+    const stockBox = `document.querySelector('input[aria-label="Search products"]')`;
+    const stockSearch = await timed(
+      `() => { const input = ${stockBox}; input.focus(); const set = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set; set.call(input, '${LAST}'); input.dispatchEvent(new Event('input', { bubbles: true })); }`,
+      `() => { const shown = [...document.querySelectorAll('[data-testid="product-card"]')]; return shown.length > 0 && shown.every((c) => (c.getAttribute('aria-label') ?? '').includes('${LAST}')); }`,
+    );
     console.log(`  Chromium at 390 x 844, ${PRODUCTS.toLocaleString('en')} products`);
     showFigure('sell picker opens (tiles painted)', opens, 1000);
     showFigure('a keystroke in the search box paints', keystroke, 50);
@@ -56,5 +64,6 @@ export async function run(): Promise<void> {
     showFigure('search to updated grid, after the debounce', searched - Math.max(0, SEARCH_DELAY_MS - keystroke), 300);
     showFigure('a tap to its "x1"', tap, 100);
     showFigure('stock list opens (first rows painted)', stock, 500);
+    showFigure('a Stock search right after opening answers', stockSearch, 100);
   });
 }

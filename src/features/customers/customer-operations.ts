@@ -6,7 +6,8 @@ import { ALL_BRANCHES } from '../../data/pos-database-helper';
 import { localIsoString } from '../../data/database-support';
 import { idClock, isUuid } from '../../shared/ids';
 import { LoggingService } from '../../shared/logging-service';
-import { OWED_SQL, containsPattern } from './customer-queries';
+import { OWED_SQL } from './customer-queries';
+import { containsAnyCondition } from '../../shared/contains-search-sql';
 import '../../core/access-scope-operations';
 import '../../core/business-switching';
 import '../../core/device-registration';
@@ -92,13 +93,9 @@ async function listCustomers(
     args.push(branch);
   }
   if (query !== null) {
-    const pattern = containsPattern(query.toLowerCase());
-    // LIKE already folds ASCII letters; the Unicode LOWER is needed only for a text beyond ASCII.
-    const fold = [...query].every((ch) => ch.charCodeAt(0) < 128)
-      ? (column: string) => column
-      : (column: string) => `LOWER(${column})`;
-    where += ` AND (${['c.name', 'c.phone', 'c.id'].map((column) => `${fold(column)} LIKE ? ESCAPE '\\'`).join(' OR ')})`;
-    args.push(pattern, pattern, pattern);
+    const found = containsAnyCondition(['c.name', 'c.phone', 'c.id'], query);
+    where += ` AND ${found.where}`;
+    args.push(...found.args);
   }
   if (read.id !== undefined) {
     where += ' AND c.id = ?';

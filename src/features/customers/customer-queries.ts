@@ -3,6 +3,7 @@ import { ALL_BRANCHES, PosDatabaseHelper, type Executor, type RecordMap } from '
 import { localIsoString } from '../../data/database-support';
 import { uuidV4 } from '../../shared/ids';
 import { nonEmptyText } from '../../shared/row-values';
+import { containsPattern } from '../../shared/contains-search-sql';
 
 declare module '../../data/pos-database-helper' {
   interface PosDatabaseHelper {
@@ -24,11 +25,6 @@ declare module '../../data/pos-database-helper' {
     /** Live customers of the group (both the customer and the membership live). */
     getGroupMembers(groupId: string): Promise<RecordMap[]>;
   }
-}
-
-/** A LIKE pattern that finds the text anywhere, with the pattern characters taken literally (ESCAPE '\'). */
-export function containsPattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
 export const UNSETTLED_CREDIT = "status <> 'PAID' AND is_reversed = 0";

@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { ALL_BRANCHES, NO_PERMISSION_MESSAGE } from '../../core/access-control-service';
 import { BIZ, MAIN, OTHER, openCatalogueFixture, type CatalogueFixture } from './testing/catalogue-fixture';
+import type { RecordMap } from '../../core/pos-sync-service';
 import { HIDE_REASON_MESSAGE, MANAGE_INVENTORY_BRANCH_MESSAGE } from './product-operations';
+import { filterProducts } from './models/product-list-model';
 
 let fx: CatalogueFixture;
 
@@ -200,6 +202,36 @@ describe('reading and hiding products', () => {
     ]);
     fx.signInAs({ id: 'S1', role: 'supervisor', branch_id: ALL_BRANCHES, assigned_branch_ids: `["${MAIN}"]` });
     expect(await fx.service.getProducts({ columns: ['id'], limit: 1 })).toEqual([{ id: 'P1' }]);
+  });
+
+  test("a search in the database finds what the Stock screen's own filter finds in the whole list", async () => {
+    await fx.addProduct({ id: 'P4', name: 'ƆBƐ Palm Oil', category: 'Oils', selling_price: 30, quantity: 2 });
+    await fx.addProduct({ id: 'P5', name: '50% Off Soap', barcode: '6009876543210', selling_price: 4, quantity: 9 });
+    await fx.addProduct({ id: 'P6', name: '500 Soap', category: 'Soap_Bars', selling_price: 4, quantity: 9 });
+    const all = await fx.service.getProducts();
+    const ids = (rows: RecordMap[]) => rows.map((p) => p['id']);
+    for (const query of [
+      'beans',
+      'BEANS',
+      ' yam ',
+      'oil',
+      'ɔbɛ',
+      'ƆB',
+      '50%',
+      'p_b',
+      's_b',
+      '98765',
+      'soap',
+      'none',
+      '\\',
+    ]) {
+      const shown = filterProducts(all, query, 0, new Date(), {});
+      expect({ query, found: ids(await fx.service.getProducts({ search: query })) }).toEqual({
+        query,
+        found: ids(shown),
+      });
+    }
+    expect(ids(await fx.service.getProducts({ search: 'soap', limit: 1 }))).toEqual(['P5']);
   });
 
   test('hiding needs a reason of 3 characters, marks the row and writes the audit entry', async () => {

@@ -19,6 +19,7 @@ import '../staff/audit-log-operations';
 import { nonBlankText, realOf, text, wholeOf } from '../../shared/row-values';
 import { refuseProductValues } from './product-values';
 import { productListScope } from '../../core/product-list-scope';
+import { containsAnyCondition } from '../../shared/contains-search-sql';
 
 export const PRODUCTS_TABLE = 'products';
 export const PRODUCT_ENDPOINT = '/products';
@@ -27,12 +28,17 @@ export const PRODUCT_NAME_REQUIRED_MESSAGE = 'Please enter a product name first'
 export const HIDE_REASON_MESSAGE = 'Enter reason (min 3 chars)...';
 export const CLOUD_SAVE_FAILED = 'Product cloud save failed; queued for sync';
 
+/** What the Stock screen's search looks in (as its list filter does). */
+const PRODUCT_SEARCH_COLUMNS = ['name', 'category', 'barcode'] as const;
+
 export interface ProductListOptions {
   businessId?: string | null;
   branchId?: string | null;
   columns?: readonly string[];
   limit?: number;
   offset?: number;
+  /** Only products whose name, category or barcode contains this text, in any case. */
+  search?: string;
 }
 
 export interface SaveProductOptions {
@@ -80,11 +86,19 @@ const getProducts: PosSyncService['getProducts'] = async function (this: PosSync
   if (scope === null) return [];
   const allowed = scope.allowedBranches;
   // A person limited to some branches sees theirs only; the database leaves out the rest, so a limit still holds.
+  let where = allowed === null ? 'is_deleted = 0' : 'is_deleted = 0 AND branch_id IN (SELECT value FROM json_each(?))';
+  const whereArgs: string[] = allowed === null ? [] : [JSON.stringify([...allowed])];
+  const search = options.search?.trim() ?? '';
+  if (search !== '') {
+    const found = containsAnyCondition(PRODUCT_SEARCH_COLUMNS, search);
+    where += ` AND ${found.where}`;
+    whereArgs.push(...found.args);
+  }
   return this.db.getRecords(PRODUCTS_TABLE, {
     businessId: scope.business,
     branchId: scope.branch,
-    where: allowed === null ? 'is_deleted = 0' : 'is_deleted = 0 AND branch_id IN (SELECT value FROM json_each(?))',
-    whereArgs: allowed === null ? [] : [JSON.stringify([...allowed])],
+    where,
+    whereArgs,
     orderBy: 'name ASC',
     columns: options.columns,
     limit: options.limit,

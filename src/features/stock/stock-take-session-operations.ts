@@ -6,7 +6,7 @@ import { ALL_BRANCHES } from '../../core/access-control-service';
 import { localIsoString } from '../../data/database-support';
 import { timeId } from '../../shared/ids';
 import { nonBlankText, realOf } from '../../shared/row-values';
-import { containsPattern } from '../customers/customer-queries';
+import { containsPattern } from '../../shared/contains-search-sql';
 import '../../core/access-scope-operations';
 
 export const STOCK_TAKE_SESSIONS = 'stock_take_sessions';

@@ -95,6 +95,29 @@ describe('product list', () => {
     expect(figure('Low stock')).toBe('0');
   });
 
+  test('a search typed while the whole list still loads finds products beyond the first page', async () => {
+    for (let i = 0; i < 65; i++) await fx.addProduct({ id: `N${i}`, name: `Nail ${String(i).padStart(2, '0')}` });
+    await fx.addProduct({ id: 'Z1', name: 'Zulu sardine', category: 'Tins' });
+    // The whole list waits until let go; the first page and searches answer at once.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const read = fx.service.getProducts.bind(fx.service);
+    let reads = 0;
+    fx.service.getProducts = async (options = {}) => {
+      if (options.search === undefined && reads++ > 0) await held;
+      return read(options);
+    };
+    renderList();
+    await waitFor(() => expect(cards()).toContain('Nail 00'));
+    expect(cards()).not.toContain('Zulu sardine');
+    fireEvent.change(screen.getByLabelText('Search products'), { target: { value: 'SARD' } });
+    await waitFor(() => expect(cards()).toEqual(['Zulu sardine']));
+    expect(figure('Low stock')).toBe('…');
+    await act(async () => release());
+    await waitFor(() => expect(figure('Low stock')).not.toBe('…'));
+    expect(cards()).toEqual(['Zulu sardine']);
+  });
+
   test.each([
     ['Low Stock', ['Beans'], 'Low stock'],
     ['Out of Stock', ['Oil'], 'Out of Stock'],

@@ -69,6 +69,8 @@ const NAVY = '#031940';
 const ALARM = '#C62828';
 const WARNING = '#A34B07';
 const PAGE = 60;
+/** The whole list is read in parts of this many products. */
+const WHOLE_LIST_PART = 500;
 
 function textOr(value: unknown, fallback: string): string {
   return value === null || value === undefined || value === '' ? fallback : String(value);
@@ -218,6 +220,29 @@ function FilterChips({ selected, onSelect }: { selected: number; onSelect: (valu
   );
 }
 
+/**
+ * The products matching the search while the whole list is still loading, read from the database; null once the
+ * list is complete (the search then filters it), with no search, or before the database answered this search.
+ */
+function useEarlySearch(service: PosSyncService, search: string, complete: boolean): RecordMap[] | null {
+  const [found, setFound] = useState<{ query: string; rows: RecordMap[] } | null>(null);
+  const query = search.trim();
+  useEffect(() => {
+    if (complete || query === '') return;
+    let current = true;
+    service
+      .getProducts({ search: query, limit: PAGE })
+      .then((rows) => {
+        if (current) setFound({ query, rows });
+      })
+      .catch((error: unknown) => LoggingService.warning(`Product search not answered: ${String(error)}`));
+    return () => {
+      current = false;
+    };
+  }, [service, query, complete]);
+  return !complete && found !== null && found.query === query ? found.rows : null;
+}
+
 export function ProductManagement({ args }: { args: ProductManagementArgs }) {
   const lookup = useServiceLookup();
   const service = lookup.get(PosSyncService);
@@ -262,7 +287,14 @@ export function ProductManagement({ args }: { args: ProductManagementArgs }) {
         setProducts(first);
         setLoaded(true);
       }
-      list = await service.getProducts();
+      // The rest in parts, so that a search typed meanwhile is answered between two of them.
+      list = [];
+      for (;;) {
+        const part = await service.getProducts({ limit: WHOLE_LIST_PART, offset: list.length });
+        if (!mounted.current || seq !== loadSeq.current) return;
+        list.push(...part);
+        if (part.length < WHOLE_LIST_PART) break;
+      }
     } catch (error) {
       LoggingService.error('Failed to load products', error);
       list = [];
@@ -301,9 +333,11 @@ export function ProductManagement({ args }: { args: ProductManagementArgs }) {
     };
   }, [service, loadProducts, loadDamaged]);
 
+  // Until the whole list is loaded, a search is answered by the database (its first page of matches).
+  const found = useEarlySearch(service, search, complete);
   const now = new Date(service.now().getTime());
   // Recomputed on every rebuild, with the time read once per pass.
-  const filtered = filterProducts(products, search, filter, now, damaged);
+  const filtered = filterProducts(found ?? products, search, filter, now, damaged);
   const summary = stockSummary(filtered);
   const intakeItems = Array.isArray(service.currentIntake?.['items'])
     ? (service.currentIntake!['items'] as RecordMap[])
