@@ -12,21 +12,13 @@ import {
   DatabaseStateError,
   NewerDatabaseFileError,
   consoleDatabaseLog,
-  errorText,
   namesColumn,
   toSqlValue,
   toSqlValues,
   type DatabaseLog,
   type RecordMap,
 } from './database-support';
-import {
-  ALL_BRANCHES_ROW_TABLES,
-  PENDING_COUNT_TABLES,
-  REPAYMENT_ITEM,
-  SCHEMA_VERSION,
-  SCOPED_TABLES,
-  quoteIdentifier,
-} from './schema';
+import { ALL_BRANCHES_ROW_TABLES, SCHEMA_VERSION, SCOPED_TABLES, quoteIdentifier } from './schema';
 import {
   ensureScopedCompositeIndexes,
   ensureSchemaShape,
@@ -37,28 +29,13 @@ import {
   type SchemaContext,
 } from './schema-steps';
 import { upgradeFromOlderVersion, type UpgradeContext } from './migrations';
-import {
-  buildQueueRow,
-  changedFieldsFromPayload,
-  conflictItems,
-  countConflicts,
-  countFailed,
-  entityFromEndpoint,
-  extractSyncQueueContextValue,
-  firstIssue,
-  markConflict,
-  migrateSyncQueueTable,
-  nextRetryTime,
-  operationFromMethod,
-  recordAttempt,
-  releaseItem,
-  selectDueItems,
-  writeQueueRow,
-  type AddToSyncQueueOptions,
-} from './sync-queue-store';
+import { SyncQueueStore, type AddToSyncQueueOptions } from './sync-queue-store';
+import { CHANGES_SQL, changeCounter, closingChangeSpan, pendingRowsSql, type ChangeSpan } from './pending-count';
 
 export type { RecordMap, DatabaseLog, UpgradeContext };
 export { DatabaseArgumentError, DatabaseStateError };
+// The pending count's pieces, where their callers have always found them.
+export { changeCounter, closingChangeSpan, pendingRowsSql, type ChangeSpan };
 
 export const SYSTEM_DATABASE_KEY = 'system_default';
 export const ALL_BRANCHES = 'all_branches';
@@ -106,71 +83,6 @@ export interface PosDatabaseHelperOptions {
 
 const SCOPED = new Set<string>(SCOPED_TABLES);
 const MAX_BOUND_VALUES = 999;
-const OPEN_QUEUE_STATUSES = "('PENDING', 'FAILED', 'SYNCING', 'CONFLICT')";
-/** The column of a row that names the record whose queue item carries it (a sale's lines go with the sale). */
-const CARRIED_BY: Readonly<Record<string, string>> = {
-  sale_items: 'sale_id',
-  credit_installments: 'sale_id',
-  stock_history: 'reference',
-  supply_order_items: 'order_id',
-};
-
-/**
- * A pending row counts as a change of its own only while no open queue item carries it: a row and its queue item
- * (or a sale and its lines, a repayment and the debts it paid) are one change.
- */
-/** Tables whose key column is not "id". */
-const KEY_COLUMN: Readonly<Record<string, string>> = { job_vacancies: 'vacancyId' };
-
-export function pendingRowsSql(table: string): string {
-  const t = quoteIdentifier(table);
-  const owners = [
-    `${t}.${quoteIdentifier(KEY_COLUMN[table] ?? 'id')}`,
-    ...(CARRIED_BY[table] ? [`${t}.${quoteIdentifier(CARRIED_BY[table])}`] : []),
-  ];
-  // Two lookups rather than one OR: each takes its own index, so a row costs two seeks, not a scan of the queue.
-  const repaid =
-    table === 'credit_installments'
-      ? ` AND NOT EXISTS (SELECT 1 FROM sync_queue q WHERE q.status IN ${OPEN_QUEUE_STATUSES} AND q.${REPAYMENT_ITEM} ` +
-        `AND q.payload LIKE '%"debt_id":"' || ${t}."id" || '"%')`
-      : '';
-  return (
-    `(SELECT COUNT(*) FROM ${t} WHERE sync_status = 'PENDING' AND NOT EXISTS (SELECT 1 FROM sync_queue q ` +
-    `WHERE q.status IN ${OPEN_QUEUE_STATUSES} AND q.local_record_id IN (${owners.join(', ')}))${repaid})`
-  );
-}
-
-const OPEN_ITEMS_SQL = `(SELECT COUNT(*) FROM sync_queue WHERE status IN ${OPEN_QUEUE_STATUSES})`;
-// The connection's change counter and the file's version (which another connection's commit moves on) are read in
-// the same statement as the counts, so no write falls between them.
-const CHANGES_SQL = 'total_changes() AS changes, (SELECT data_version FROM pragma_data_version) AS version';
-const PENDING_COUNT_SQL = `SELECT ${CHANGES_SQL}, ${PENDING_COUNT_TABLES.map(pendingRowsSql).join(
-  ' + ',
-)} AS uncarried, ${OPEN_ITEMS_SQL} AS open`;
-const OPEN_ITEMS_NOW_SQL = `SELECT ${CHANGES_SQL}, ${OPEN_ITEMS_SQL} AS open`;
-
-/** The connection's change counter as read inside one transaction, at its start and at its end. */
-export interface ChangeSpan {
-  before: number;
-  after: number;
-  /** The open queue items and the file's version at the end, when read there (see `closingChangeSpan`). */
-  open?: number;
-  version?: number;
-}
-
-/** The file's change counter: every row inserted, updated or deleted through its connection moves it on. */
-export async function changeCounter(db: SqliteStatements): Promise<number> {
-  const row = await db.get<{ n: number }>('SELECT total_changes() AS n');
-  return Number(row?.n ?? 0);
-}
-/**
- * The span of a transaction, read as its last statement with the open queue items: the pending count after the
- * commit then needs no read of its own (the first read after a commit costs several times a later one).
- */
-export async function closingChangeSpan(db: SqliteStatements, before: number): Promise<ChangeSpan> {
-  const row = await db.get<{ changes: number; version: number; open: number }>(OPEN_ITEMS_NOW_SQL);
-  return { before, after: Number(row?.changes), open: Number(row?.open), version: Number(row?.version) };
-}
 
 const ALL_BRANCHES_ROWS = new Set<string>(ALL_BRANCHES_ROW_TABLES);
 /** The set of each cached list of column names. */
@@ -279,7 +191,7 @@ function wholeNumber(value: number | undefined, what: string): number | undefine
  * file ("zelvanta_system_default.db"), each brought to schema version 42 when opened, with the scoped record
  * operations and the sync queue store.
  */
-export class PosDatabaseHelper {
+export class PosDatabaseHelper extends SyncQueueStore {
   /** The business whose file and scope the operations use when a call names none. */
   currentBusinessId: string | null = null;
   /** The branch used in the same way. */
@@ -292,23 +204,18 @@ export class PosDatabaseHelper {
   /** Which file a driver or a transaction handle belongs to, for the column cache. */
   private readonly executorKeys = new WeakMap<object, string>();
   private readonly columnCache = new Map<string, Map<string, string[]>>();
-  private readonly queueShapeChecked = new Set<string>();
-  /**
-   * Per open file, its pending rows without a queue item as last counted, with the change counter then: counting
-   * them reads every pending row, so it is done again only when a write that may have changed them came between.
-   */
-  private readonly uncarriedCounts = new WeakMap<object, { changes: number; version: number; uncarried: number }>();
   /** Each open connection's number, for `changeStamp`. */
   private readonly connectionSerials = new WeakMap<object, number>();
   private lastConnectionSerial = 0;
-  private readonly now: () => Date;
-  private readonly log: DatabaseLog;
+  protected readonly now: () => Date;
+  protected readonly log: DatabaseLog;
   private readonly upgrade: UpgradeStep;
 
   constructor(
     private readonly databases: SqliteDriverFactory,
     options: PosDatabaseHelperOptions = {},
   ) {
+    super();
     this.now = options.now ?? (() => new Date());
     this.log = options.log ?? consoleDatabaseLog;
     this.upgrade = options.upgrade ?? upgradeFromOlderVersion;
@@ -473,7 +380,7 @@ export class PosDatabaseHelper {
     });
   }
 
-  private keyOf(db: object): string | undefined {
+  protected keyOf(db: object): string | undefined {
     return this.executorKeys.get(db);
   }
 
@@ -545,7 +452,7 @@ export class PosDatabaseHelper {
 
   // ---------------------------------------------------------------- columns
 
-  private async readColumns(db: SqliteStatements, table: string, fresh = false): Promise<string[]> {
+  protected async readColumns(db: SqliteStatements, table: string, fresh = false): Promise<string[]> {
     const key = this.keyOf(db);
     const cache = key !== undefined ? this.columnCache.get(key) : undefined;
     if (!fresh && cache?.has(table)) return cache.get(table)!;
@@ -908,207 +815,6 @@ export class PosDatabaseHelper {
   ): Promise<RecordMap | null> {
     const db = await this.getDatabaseForBusiness(businessId);
     return (await db.get('SELECT * FROM users WHERE identifier = ? LIMIT 1', [identifier])) ?? null;
-  }
-
-  // ---------------------------------------------------------------- sync queue
-
-  private queueDb(businessId: string | null | undefined, executor?: Executor): Promise<Executor> {
-    if (executor) return Promise.resolve(executor);
-    return this.getDatabaseForBusiness(businessId || this.currentBusinessId);
-  }
-
-  /** The queue's shape step; checked once per open file, always on a foreign handle. */
-  async _migrateSyncQueueTable(database: Executor): Promise<void> {
-    const key = this.keyOf(database);
-    if (key !== undefined && this.queueShapeChecked.has(key)) return;
-    await migrateSyncQueueTable(database, (db, table, fresh) => this.readColumns(db, table, fresh));
-    if (key !== undefined) this.queueShapeChecked.add(key);
-  }
-
-  private async readyQueue(businessId: string | null | undefined, executor?: Executor): Promise<Executor> {
-    const db = await this.queueDb(businessId, executor);
-    await this._migrateSyncQueueTable(db);
-    return db;
-  }
-
-  _entityFromEndpoint(endpoint: string): string {
-    return entityFromEndpoint(endpoint);
-  }
-
-  _operationFromMethod(method: string): string {
-    return operationFromMethod(method);
-  }
-
-  _changedFieldsFromPayload(payload: RecordMap): string[] {
-    return changedFieldsFromPayload(payload);
-  }
-
-  _extractSyncQueueContextValue(payload: RecordMap, key: string): string | null {
-    return extractSyncQueueContextValue(payload, key);
-  }
-
-  _nextRetryTime(from: Date, attempt: number): Date {
-    return nextRetryTime(from, attempt);
-  }
-
-  /** Adds a change bound for the cloud; an item with the same id is replaced whole (back to PENDING, no retries). */
-  async addToSyncQueue(
-    endpoint: string,
-    id: string,
-    method: string,
-    payload: RecordMap,
-    options: AddToSyncQueueOptions = {},
-  ): Promise<void> {
-    const row = buildQueueRow({
-      endpoint,
-      id,
-      method,
-      payload,
-      options,
-      now: this.now(),
-      currentBusinessId: this.currentBusinessId,
-      currentBranchId: this.currentBranchId,
-    });
-    const business = options.businessId || extractSyncQueueContextValue(payload, 'business_id');
-    const db = await this.readyQueue(business, options.executor);
-    await writeQueueRow(db, row);
-  }
-
-  /** The items due for upload, in upload order. */
-  async getPendingSyncQueue(
-    branchId?: string | null,
-    businessId?: string | null,
-    ignoreRetryBackoff = false,
-  ): Promise<RecordMap[]> {
-    const db = await this.readyQueue(businessId);
-    return selectDueItems(db, branchId, businessId, ignoreRetryBackoff, this.now());
-  }
-
-  async updateSyncQueueItemStatus(
-    id: string,
-    status: string,
-    businessId?: string | null,
-    options: { error?: string | null; executor?: Executor; final?: boolean } = {},
-  ): Promise<void> {
-    const db = await this.readyQueue(businessId, options.executor);
-    await recordAttempt(db, id, status, options.error, this.now(), options.final);
-  }
-
-  /** Whether the item was sent under its key and the cloud has not confirmed it yet. */
-  async isSyncQueueItemUnconfirmed(id: string, businessId?: string | null): Promise<boolean> {
-    const db = await this.readyQueue(businessId);
-    const row = await db.get('SELECT 1 AS sent FROM sync_queue WHERE id = ? AND sent_payload IS NOT NULL LIMIT 1', [
-      id,
-    ]);
-    return row !== undefined;
-  }
-
-  async removeSyncQueueItem(id: string, businessId?: string | null, options: { executor?: Executor } = {}) {
-    const db = await this.readyQueue(businessId, options.executor);
-    await db.run('DELETE FROM sync_queue WHERE id = ?', [id]);
-  }
-
-  async markSyncQueueItemConflict(
-    id: string,
-    businessId: string | null | undefined,
-    message: string | null,
-    resolution: string | null,
-    serverRecord: RecordMap | null | undefined,
-    options: { conflictFields?: readonly string[] | null; conflictId?: string | null; executor?: Executor } = {},
-  ): Promise<void> {
-    const db = await this.readyQueue(businessId, options.executor);
-    await markConflict(db, id, message, resolution, serverRecord, options.conflictFields, options.conflictId);
-  }
-
-  async retrySyncQueueItem(
-    id: string,
-    businessId?: string | null,
-    options: { baseRevision?: number | null; executor?: Executor } = {},
-  ): Promise<void> {
-    const db = await this.readyQueue(businessId, options.executor);
-    await releaseItem(db, id, options.baseRevision);
-  }
-
-  async getFirstSyncIssue(branchId?: string | null, businessId?: string | null): Promise<RecordMap | null> {
-    const db = await this.readyQueue(businessId);
-    return firstIssue(db, branchId, businessId);
-  }
-
-  async getFailedSyncCount(businessId?: string | null): Promise<number> {
-    const db = await this.readyQueue(businessId);
-    return countFailed(db, businessId);
-  }
-
-  async getConflictSyncCount(businessId?: string | null): Promise<number> {
-    const db = await this.readyQueue(businessId);
-    return countConflicts(db);
-  }
-
-  async getConflictSyncQueue(branchId?: string | null, businessId?: string | null): Promise<RecordMap[]> {
-    const db = await this.readyQueue(businessId);
-    return conflictItems(db, branchId, businessId);
-  }
-
-  /**
-   * Local changes not yet in the cloud: "PENDING" records of the synchronised tables plus open queue items, in the
-   * file of the given (else the current) business. A table that cannot be counted is logged and skipped.
-   */
-  /**
-   * Says that a committed transaction left the pending rows without a queue item as they were: a sale whose rows
-   * its own queue item carries, or a write to tables that are never uploaded. The next count then counts only the
-   * open items again, if nothing else wrote since the last full count. Answers the pending count when the span
-   * read the open items at its end and nothing else wrote since the last full count (else null).
-   */
-  async noteWriteKeepingUncarriedRows(businessId: string | null | undefined, span: ChangeSpan): Promise<number | null> {
-    const db = await this.queueDb(businessId);
-    const known = this.uncarriedCounts.get(db);
-    if (!known || known.changes !== span.before) return null;
-    known.changes = span.after;
-    const current = span.open !== undefined && span.version === known.version && Number.isFinite(span.open);
-    return current ? known.uncarried + span.open! : null;
-  }
-
-  async getPendingSyncCount(businessId?: string | null): Promise<number> {
-    const db = await this.queueDb(businessId);
-    try {
-      const known = this.uncarriedCounts.get(db);
-      if (known) {
-        // Only the open items are counted again while no other write came since the last full count.
-        const now = await db.get<{ changes: number; version: number; open: number }>(OPEN_ITEMS_NOW_SQL);
-        if (Number(now?.changes) === known.changes && Number(now?.version) === known.version) {
-          return known.uncarried + Number(now?.open ?? 0);
-        }
-      }
-      // One statement for the usual case (one round trip in the browser); the table by table count below finds
-      // and logs a table that cannot be counted.
-      const row = await db.get<{ changes: number; version: number; uncarried: number; open: number }>(
-        PENDING_COUNT_SQL,
-      );
-      const uncarried = Number(row?.uncarried ?? 0);
-      this.uncarriedCounts.set(db, { changes: Number(row?.changes), version: Number(row?.version), uncarried });
-      return uncarried + Number(row?.open ?? 0);
-    } catch {
-      this.uncarriedCounts.delete(db);
-      // Counted table by table below.
-    }
-    let total = 0;
-    for (const table of PENDING_COUNT_TABLES) {
-      try {
-        const row = await db.get<{ c: number }>(`SELECT ${pendingRowsSql(table)} AS c`);
-        total += Number(row?.c ?? 0);
-      } catch (error) {
-        this.log.error(`Database: Unable to count pending records for table ${table}: ${errorText(error)}`);
-      }
-    }
-    try {
-      const row = await db.get<{ c: number }>(
-        `SELECT COUNT(*) AS c FROM sync_queue WHERE status IN ${OPEN_QUEUE_STATUSES}`,
-      );
-      total += Number(row?.c ?? 0);
-    } catch (error) {
-      this.log.error(`Database: Unable to count pending sync queue records: ${errorText(error)}`);
-    }
-    return total;
   }
 }
 

@@ -1,6 +1,13 @@
-import type { SqlRow, SqliteStatements, SqlValue } from '../platform/sqlite-driver';
-import type { RecordMap } from './database-support';
-import { SYNC_QUEUE_CATCH_UP_COLUMNS, createTableSql, syncQueueTable } from './schema';
+import type { SqlRow, SqliteDriver, SqliteStatements, SqlValue } from '../platform/sqlite-driver';
+import { errorText, type DatabaseLog, type RecordMap } from './database-support';
+import {
+  OPEN_ITEMS_NOW_SQL,
+  OPEN_QUEUE_STATUSES,
+  PENDING_COUNT_SQL,
+  pendingRowsSql,
+  type ChangeSpan,
+} from './pending-count';
+import { PENDING_COUNT_TABLES, SYNC_QUEUE_CATCH_UP_COLUMNS, createTableSql, syncQueueTable } from './schema';
 import { nonEmptyText } from '../shared/row-values';
 
 export type SyncQueueStatus = 'PENDING' | 'SYNCING' | 'SYNCED' | 'FAILED' | 'CONFLICT';
@@ -414,4 +421,234 @@ export async function countFailed(db: SqliteStatements, businessId: string | nul
 export async function countConflicts(db: SqliteStatements): Promise<number> {
   const row = await db.get<{ c: number }>("SELECT COUNT(*) AS c FROM sync_queue WHERE status = 'CONFLICT'");
   return Number(row?.c ?? 0);
+}
+
+/**
+ * The sync queue of each business file: the changes bound for the cloud, their attempts and conflicts, and the
+ * pending count. `PosDatabaseHelper` is this store with the files, the schema and the record operations on top.
+ */
+export abstract class SyncQueueStore {
+  /** The business whose file and scope the operations use when a call names none. */
+  abstract currentBusinessId: string | null;
+  abstract currentBranchId: string | null;
+  abstract getDatabaseForBusiness(businessId?: string | null): Promise<SqliteDriver>;
+  protected abstract readonly now: () => Date;
+  protected abstract readonly log: DatabaseLog;
+  /** Which file a driver or transaction handle belongs to. */
+  protected abstract keyOf(db: object): string | undefined;
+  protected abstract readColumns(db: SqliteStatements, table: string, fresh?: boolean): Promise<string[]>;
+
+  /** Files whose queue shape was checked since they were opened. */
+  protected readonly queueShapeChecked = new Set<string>();
+  /**
+   * Per open file, its pending rows without a queue item as last counted, with the change counter then: counting
+   * them reads every pending row, so it is done again only when a write that may have changed them came between.
+   */
+  private readonly uncarriedCounts = new WeakMap<object, { changes: number; version: number; uncarried: number }>();
+
+  private queueDb(businessId: string | null | undefined, executor?: SqliteStatements): Promise<SqliteStatements> {
+    if (executor) return Promise.resolve(executor);
+    return this.getDatabaseForBusiness(businessId || this.currentBusinessId);
+  }
+
+  /** The queue's shape step; checked once per open file, always on a foreign handle. */
+  async _migrateSyncQueueTable(database: SqliteStatements): Promise<void> {
+    const key = this.keyOf(database);
+    if (key !== undefined && this.queueShapeChecked.has(key)) return;
+    await migrateSyncQueueTable(database, (db, table, fresh) => this.readColumns(db, table, fresh));
+    if (key !== undefined) this.queueShapeChecked.add(key);
+  }
+
+  private async readyQueue(
+    businessId: string | null | undefined,
+    executor?: SqliteStatements,
+  ): Promise<SqliteStatements> {
+    const db = await this.queueDb(businessId, executor);
+    await this._migrateSyncQueueTable(db);
+    return db;
+  }
+
+  _entityFromEndpoint(endpoint: string): string {
+    return entityFromEndpoint(endpoint);
+  }
+
+  _operationFromMethod(method: string): string {
+    return operationFromMethod(method);
+  }
+
+  _changedFieldsFromPayload(payload: RecordMap): string[] {
+    return changedFieldsFromPayload(payload);
+  }
+
+  _extractSyncQueueContextValue(payload: RecordMap, key: string): string | null {
+    return extractSyncQueueContextValue(payload, key);
+  }
+
+  _nextRetryTime(from: Date, attempt: number): Date {
+    return nextRetryTime(from, attempt);
+  }
+
+  /** Adds a change bound for the cloud; an item with the same id is replaced whole (back to PENDING, no retries). */
+  async addToSyncQueue(
+    endpoint: string,
+    id: string,
+    method: string,
+    payload: RecordMap,
+    options: AddToSyncQueueOptions = {},
+  ): Promise<void> {
+    const row = buildQueueRow({
+      endpoint,
+      id,
+      method,
+      payload,
+      options,
+      now: this.now(),
+      currentBusinessId: this.currentBusinessId,
+      currentBranchId: this.currentBranchId,
+    });
+    const business = options.businessId || extractSyncQueueContextValue(payload, 'business_id');
+    const db = await this.readyQueue(business, options.executor);
+    await writeQueueRow(db, row);
+  }
+
+  /** The items due for upload, in upload order. */
+  async getPendingSyncQueue(
+    branchId?: string | null,
+    businessId?: string | null,
+    ignoreRetryBackoff = false,
+  ): Promise<RecordMap[]> {
+    const db = await this.readyQueue(businessId);
+    return selectDueItems(db, branchId, businessId, ignoreRetryBackoff, this.now());
+  }
+
+  async updateSyncQueueItemStatus(
+    id: string,
+    status: string,
+    businessId?: string | null,
+    options: { error?: string | null; executor?: SqliteStatements; final?: boolean } = {},
+  ): Promise<void> {
+    const db = await this.readyQueue(businessId, options.executor);
+    await recordAttempt(db, id, status, options.error, this.now(), options.final);
+  }
+
+  /** Whether the item was sent under its key and the cloud has not confirmed it yet. */
+  async isSyncQueueItemUnconfirmed(id: string, businessId?: string | null): Promise<boolean> {
+    const db = await this.readyQueue(businessId);
+    const row = await db.get('SELECT 1 AS sent FROM sync_queue WHERE id = ? AND sent_payload IS NOT NULL LIMIT 1', [
+      id,
+    ]);
+    return row !== undefined;
+  }
+
+  async removeSyncQueueItem(id: string, businessId?: string | null, options: { executor?: SqliteStatements } = {}) {
+    const db = await this.readyQueue(businessId, options.executor);
+    await db.run('DELETE FROM sync_queue WHERE id = ?', [id]);
+  }
+
+  async markSyncQueueItemConflict(
+    id: string,
+    businessId: string | null | undefined,
+    message: string | null,
+    resolution: string | null,
+    serverRecord: RecordMap | null | undefined,
+    options: {
+      conflictFields?: readonly string[] | null;
+      conflictId?: string | null;
+      executor?: SqliteStatements;
+    } = {},
+  ): Promise<void> {
+    const db = await this.readyQueue(businessId, options.executor);
+    await markConflict(db, id, message, resolution, serverRecord, options.conflictFields, options.conflictId);
+  }
+
+  async retrySyncQueueItem(
+    id: string,
+    businessId?: string | null,
+    options: { baseRevision?: number | null; executor?: SqliteStatements } = {},
+  ): Promise<void> {
+    const db = await this.readyQueue(businessId, options.executor);
+    await releaseItem(db, id, options.baseRevision);
+  }
+
+  async getFirstSyncIssue(branchId?: string | null, businessId?: string | null): Promise<RecordMap | null> {
+    const db = await this.readyQueue(businessId);
+    return firstIssue(db, branchId, businessId);
+  }
+
+  async getFailedSyncCount(businessId?: string | null): Promise<number> {
+    const db = await this.readyQueue(businessId);
+    return countFailed(db, businessId);
+  }
+
+  async getConflictSyncCount(businessId?: string | null): Promise<number> {
+    const db = await this.readyQueue(businessId);
+    return countConflicts(db);
+  }
+
+  async getConflictSyncQueue(branchId?: string | null, businessId?: string | null): Promise<RecordMap[]> {
+    const db = await this.readyQueue(businessId);
+    return conflictItems(db, branchId, businessId);
+  }
+
+  /**
+   * Local changes not yet in the cloud: "PENDING" records of the synchronised tables plus open queue items, in the
+   * file of the given (else the current) business. A table that cannot be counted is logged and skipped.
+   */
+  /**
+   * Says that a committed transaction left the pending rows without a queue item as they were: a sale whose rows
+   * its own queue item carries, or a write to tables that are never uploaded. The next count then counts only the
+   * open items again, if nothing else wrote since the last full count. Answers the pending count when the span
+   * read the open items at its end and nothing else wrote since the last full count (else null).
+   */
+  async noteWriteKeepingUncarriedRows(businessId: string | null | undefined, span: ChangeSpan): Promise<number | null> {
+    const db = await this.queueDb(businessId);
+    const known = this.uncarriedCounts.get(db);
+    if (!known || known.changes !== span.before) return null;
+    known.changes = span.after;
+    const current = span.open !== undefined && span.version === known.version && Number.isFinite(span.open);
+    return current ? known.uncarried + span.open! : null;
+  }
+
+  async getPendingSyncCount(businessId?: string | null): Promise<number> {
+    const db = await this.queueDb(businessId);
+    try {
+      const known = this.uncarriedCounts.get(db);
+      if (known) {
+        // Only the open items are counted again while no other write came since the last full count.
+        const now = await db.get<{ changes: number; version: number; open: number }>(OPEN_ITEMS_NOW_SQL);
+        if (Number(now?.changes) === known.changes && Number(now?.version) === known.version) {
+          return known.uncarried + Number(now?.open ?? 0);
+        }
+      }
+      // One statement for the usual case (one round trip in the browser); the table by table count below finds
+      // and logs a table that cannot be counted.
+      const row = await db.get<{ changes: number; version: number; uncarried: number; open: number }>(
+        PENDING_COUNT_SQL,
+      );
+      const uncarried = Number(row?.uncarried ?? 0);
+      this.uncarriedCounts.set(db, { changes: Number(row?.changes), version: Number(row?.version), uncarried });
+      return uncarried + Number(row?.open ?? 0);
+    } catch {
+      this.uncarriedCounts.delete(db);
+      // Counted table by table below.
+    }
+    let total = 0;
+    for (const table of PENDING_COUNT_TABLES) {
+      try {
+        const row = await db.get<{ c: number }>(`SELECT ${pendingRowsSql(table)} AS c`);
+        total += Number(row?.c ?? 0);
+      } catch (error) {
+        this.log.error(`Database: Unable to count pending records for table ${table}: ${errorText(error)}`);
+      }
+    }
+    try {
+      const row = await db.get<{ c: number }>(
+        `SELECT COUNT(*) AS c FROM sync_queue WHERE status IN ${OPEN_QUEUE_STATUSES}`,
+      );
+      total += Number(row?.c ?? 0);
+    } catch (error) {
+      this.log.error(`Database: Unable to count pending sync queue records: ${errorText(error)}`);
+    }
+    return total;
+  }
 }
