@@ -23,6 +23,7 @@ const TABLES = [
   'stock_intake_sessions',
   'stock_history',
   'products',
+  'customers',
   'supplier_payments',
   'supply_orders',
   'sync_queue',
@@ -150,6 +151,19 @@ const OPERATIONS: Operation[] = [
     takesBusiness: false,
     run: (fx, branch) => fx.service.deleteProduct(`P_${branch}`, 'Expired batch'),
   },
+  {
+    name: 'listing the customers',
+    key: null,
+    takesBusiness: true,
+    list: true,
+    run: (fx, _branch, business) => fx.service.getCustomers({ businessId: business }),
+  },
+  {
+    name: 'editing a customer',
+    key: 'customers.edit',
+    takesBusiness: false,
+    run: (fx, branch) => fx.service.saveCustomer({ id: `C_${branch}`, name: 'Ama Serwaa' }),
+  },
 ];
 
 const EVERY_KEY = OPERATIONS.map((op) => op.key).filter((key): key is string => key !== null);
@@ -208,6 +222,11 @@ beforeAll(async () => {
     f.signInAs({ id: 'U1', name: 'Kofi Owner', role: 'owner_admin', branch_id: branch });
     await f.service.saveStockTakeSession({ id: `STK-${branch}`, status: 'paused' });
     await f.addProduct({ id: `P_${branch}`, name: 'Rice', quantity: 50, selling_price: 20 }, branch);
+    await f.db.insertRecord(
+      'customers',
+      { id: `C_${branch}`, name: 'Ama', points: 0, is_deleted: 0, updated_at: '2026-03-01T09:00:00' },
+      { businessId: BIZ, branchId: branch },
+    );
     await f.db.insertRecord(
       'supply_orders',
       {

@@ -9,7 +9,6 @@ import { openPesewas } from '../../data/credit-terms';
 import { LoggingService } from '../../shared/logging-service';
 import '../../core/access-scope-operations';
 import '../alerts/alert-operations';
-import { NO_PERMISSION_MESSAGE } from '../../core/access-control-service';
 import { REPAYMENTS_ENDPOINT } from '../../sync/sync-values';
 
 export const CREDIT_TABLE = 'credit_installments';
@@ -51,12 +50,13 @@ function creditBranch(service: PosSyncService, branch: string | null): string {
   return service.shareCustomersAcrossBranches || branch === null ? ALL_BRANCHES : branch;
 }
 
-function userScope(service: PosSyncService): { business: string | null; branch: string } {
-  const user = service.currentUser;
-  return {
-    business: nonEmptyText(user?.['business_id']) ?? service.db.currentBusinessId,
-    branch: creditBranch(service, nonEmptyText(user?.['branch_id'])),
-  };
+/** Where the person's credit reads go, through the one access check; null when they may see none of it. */
+function userScope(service: PosSyncService): { business: string; branch: string } | null {
+  const asked = nonEmptyText(service.currentUser?.['branch_id']) ?? ALL_BRANCHES;
+  const scope = service._authorize(null, { branchId: asked, list: true });
+  // Every branch, for a person who sees only some, is theirs to read only while customers are shared.
+  if (scope === null || (scope.allowedBranches !== null && !service.shareCustomersAcrossBranches)) return null;
+  return { business: scope.businessId, branch: creditBranch(service, scope.branchId) };
 }
 
 export { openPesewas };
@@ -95,9 +95,8 @@ const recordCustomerPayment: PosSyncService['recordCustomerPayment'] = async fun
   reference,
   amount,
 ) {
-  if (!this.access.can('customers.record_payment')) throw new Error(NO_PERMISSION_MESSAGE);
+  const business = this._authorize('customers.record_payment').businessId;
   const timestamp = localIsoString(this.now());
-  const business = nonEmptyText(this.currentUser?.['business_id']);
   const branch = this._getStrictBranchId();
   if (typeof amount !== 'number' || Number.isNaN(amount) || !Number.isFinite(amount)) throw new Error(NOT_A_NUMBER);
   // Money is counted in whole pesewas: a repayment is applied to the pesewa or refused.
@@ -235,7 +234,9 @@ const recordCustomerPayment: PosSyncService['recordCustomerPayment'] = async fun
 };
 
 const getCreditInstallmentById: PosSyncService['getCreditInstallmentById'] = async function (this: PosSyncService, id) {
-  const { business, branch } = userScope(this);
+  const where = userScope(this);
+  if (where === null) return null;
+  const { business, branch } = where;
   return this.db.getRecordById(CREDIT_TABLE, id, { businessId: business, branchId: branch });
 };
 
@@ -244,7 +245,9 @@ const getPaymentsByCustomerId: PosSyncService['getPaymentsByCustomerId'] = async
   this: PosSyncService,
   customerId,
 ) {
-  const { business, branch } = userScope(this);
+  const where = userScope(this);
+  if (where === null) return [];
+  const { business, branch } = where;
   const debts = await this.db.getRecords(CREDIT_TABLE, {
     businessId: business,
     branchId: branch,
@@ -259,7 +262,9 @@ const getPaymentsByCustomerId: PosSyncService['getPaymentsByCustomerId'] = async
 };
 
 const getSalesByCustomerId: PosSyncService['getSalesByCustomerId'] = async function (this: PosSyncService, customerId) {
-  const { business, branch } = userScope(this);
+  const where = userScope(this);
+  if (where === null) return [];
+  const { business, branch } = where;
   return this.db.getRecords('sales', {
     businessId: business,
     branchId: branch,
@@ -273,7 +278,7 @@ const getRefundsByCustomerId: PosSyncService['getRefundsByCustomerId'] = async f
   this: PosSyncService,
   customerId,
 ) {
-  const business = nonEmptyText(this.currentUser?.['business_id']) ?? this.db.currentBusinessId;
+  const business = userScope(this)?.business ?? null;
   if (business === null) return [];
   const db = await this.db.getDatabaseForBusiness(business);
   try {

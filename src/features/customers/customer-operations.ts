@@ -78,8 +78,9 @@ async function listCustomers(
   query: string | null,
   read: ListRead = { rows: 'whole' },
 ): Promise<RecordMap[]> {
-  const scope = service._getEffectiveScope(businessId ?? null, null);
-  const business = scope.businessId ?? '';
+  const scope = service._authorize(null, { businessId, list: true });
+  if (scope === null) return [];
+  const business = scope.businessId;
   const branch = customerBranchScope(service, scope.branchId);
   // The count is taken per listed customer through the sales index on (business_id, customer_id).
   const countArgs: unknown[] = [business];
@@ -91,6 +92,13 @@ async function listCustomers(
     countArgs.push(branch);
     where += " AND (c.branch_id = ? OR c.branch_id = 'all_branches')";
     args.push(branch);
+  } else if (scope.allowedBranches !== null && !service.shareCustomersAcrossBranches) {
+    // Every branch, for a person who sees only some: theirs and those kept for the whole business.
+    const own = JSON.stringify(scope.allowedBranches);
+    salesBranch = " AND (s.branch_id IN (SELECT value FROM json_each(?)) OR s.branch_id = 'all_branches')";
+    countArgs.push(own);
+    where += " AND (c.branch_id IN (SELECT value FROM json_each(?)) OR c.branch_id = 'all_branches')";
+    args.push(own);
   }
   if (query !== null) {
     const found = containsAnyCondition(['c.name', 'c.phone', 'c.id'], query);
@@ -113,7 +121,7 @@ async function listCustomers(
     FROM customers c
     WHERE ${where}
     ORDER BY c.name ASC, c.id ASC`;
-  const db = await service.db.getDatabaseForBusiness(scope.businessId ?? service.db.currentBusinessId);
+  const db = await service.db.getDatabaseForBusiness(business);
   return db.all(sql, args as never[]);
 }
 
@@ -141,9 +149,11 @@ const getListedCustomer: PosSyncService['getListedCustomer'] = async function (t
 };
 
 const getCustomerById: PosSyncService['getCustomerById'] = async function (this: PosSyncService, id) {
-  const user = this.currentUser;
-  const business = nonEmptyText(user?.['business_id']) ?? this.db.currentBusinessId;
-  const branch = nonEmptyText(user?.['branch_id']) ?? ALL_BRANCHES;
+  const asked = nonEmptyText(this.currentUser?.['branch_id']) ?? ALL_BRANCHES;
+  const scope = this._authorize(null, { branchId: asked, list: true });
+  if (scope === null) return null;
+  const business = scope.businessId;
+  const branch = scope.branchId;
   const real = branch !== ALL_BRANCHES;
   const inBranch = real ? " AND (branch_id = ? OR branch_id = 'all_branches')" : '';
   const liveSale = `FROM sales WHERE customer_id = c.id AND business_id = c.business_id AND is_deleted = 0
@@ -166,10 +176,14 @@ const getCustomerById: PosSyncService['getCustomerById'] = async function (this:
     WHERE c.id = ? AND c.is_deleted = 0 AND c.business_id = ?${ownBranch ? sharedOrOwn : ''}
     LIMIT 1`;
   const args: unknown[] = real ? [branch, ...(debtBranch === '' ? [] : [branch]), branch, branch] : [];
-  args.push(id, business ?? '');
+  args.push(id, business);
   if (ownBranch) args.push(branch);
   const db = await this.db.getDatabaseForBusiness(business);
-  return (await db.get<RecordMap>(sql, args as never[])) ?? null;
+  const row = (await db.get<RecordMap>(sql, args as never[])) ?? null;
+  // Without a branch, a person who sees only some branches opens only their customers and the shared ones.
+  const allowed = this.shareCustomersAcrossBranches ? null : scope.allowedBranches;
+  const home = nonEmptyText(row?.['branch_id']) ?? ALL_BRANCHES;
+  return row && allowed !== null && home !== ALL_BRANCHES && !allowed.includes(home) ? null : row;
 };
 
 /** The branch of a save: the person's, the stored row's when shared, else "Main Branch" or the first branch. */
@@ -194,6 +208,7 @@ async function saveBranch(service: PosSyncService, business: string, id: string 
 const saveCustomer: PosSyncService['saveCustomer'] = async function (this: PosSyncService, customer) {
   const business = nonEmptyText(this.currentUser?.['business_id']);
   const givenId = nonEmptyText(customer['id']);
+  const ownBranch = nonEmptyText(this.currentUser?.['branch_id']);
   const branch = business === null ? null : await saveBranch(this, business, givenId);
   if (business === null || branch === null) throw new Error(SAVE_BRANCH_MESSAGE);
   const id = givenId ?? `CUST_${idClock.nextMillis()}`;
@@ -205,7 +220,10 @@ const saveCustomer: PosSyncService['saveCustomer'] = async function (this: PosSy
   refuseCustomerValues(given);
   const existing = givenId === null ? null : await this.db.getRecordByIdStrict(CUSTOMERS_TABLE, id, scope);
   const access = this.access;
-  if (!access.can(existing ? 'customers.edit' : 'customers.add')) throw new Error(NO_PERMISSION_MESSAGE);
+  // A shared customer is edited from any branch of the person's; its row keeps its own.
+  const shared = this.shareCustomersAcrossBranches && existing !== null;
+  const checked = shared ? (ownBranch === ALL_BRANCHES ? null : ownBranch) : branch;
+  this._authorize(existing ? 'customers.edit' : 'customers.add', { businessId: business, branchId: checked });
   const creditBefore = existing?.['allow_credit'] === 1;
   if ('allow_credit' in given && readsAsOne(given['allow_credit']) !== creditBefore) {
     if (!access.can('customers.allow_credit')) throw new Error(NO_PERMISSION_MESSAGE);

@@ -19,7 +19,8 @@ import { changedCloudFields, onlyFields } from '../../sync/edit-fields';
 import { cloudGroupOf } from '../../sync/customer-group-link';
 import { answerLost } from '../../core/http-failure';
 import { nonEmptyText, wholeOf } from '../../shared/row-values';
-import { NO_PERMISSION_MESSAGE } from '../../core/access-control-service';
+import type { AuthorityRequest } from '../../core/access-control-service';
+import '../../core/access-scope-operations';
 import { refuseCustomerValues } from './customer-values';
 
 export type { RecordMap };
@@ -104,8 +105,18 @@ export class CustomerProvider extends ChangeNotifier {
     return localIsoString(this.service.now());
   }
 
-  private require(key: string): void {
-    if (!this.service.access.can(key)) throw new Error(NO_PERMISSION_MESSAGE);
+  /** The one access check: the right, and the business and branch the caller names. */
+  private require(key: string, request: AuthorityRequest = {}): void {
+    this.service._authorize(key, request);
+  }
+
+  /** The branch a list reads, or null when the person may not see it (every branch only for those who see all). */
+  private visible(branchId: string | null | undefined): string | null {
+    if (branchId === null || branchId === undefined) return null;
+    // No branch at all is the reads' own refusal to give.
+    if (branchId.trim() === '') return branchId;
+    const scope = this.service._authorize(null, { branchId, list: true });
+    return scope === null || scope.allowedBranches !== null ? null : scope.branchId;
   }
 
   // ------------------------------------------------------------------ lists and figures
@@ -116,8 +127,9 @@ export class CustomerProvider extends ChangeNotifier {
     await this.fetchGroups(branchId);
   }
 
-  async fetchSummaries(branchId: string | null): Promise<void> {
-    if (branchId === null || branchId === undefined) return;
+  async fetchSummaries(asked: string | null): Promise<void> {
+    const branchId = this.visible(asked);
+    if (branchId === null) return;
     const started = this.service.now().getTime();
     this.summaryRequestTime = started;
     try {
@@ -137,8 +149,9 @@ export class CustomerProvider extends ChangeNotifier {
     }
   }
 
-  async fetchCustomers(branchId: string | null): Promise<void> {
-    if (branchId === null || branchId === undefined) return;
+  async fetchCustomers(asked: string | null): Promise<void> {
+    const branchId = this.visible(asked);
+    if (branchId === null) return;
     this.isLoading = true;
     this.notifyListeners();
     try {
@@ -189,7 +202,9 @@ export class CustomerProvider extends ChangeNotifier {
     return CustomerProvider.normalizePhoneNumber(phone, countryCode);
   }
 
-  async checkDuplicate(normalizedPhone: string, branchId: string): Promise<Customer | null> {
+  async checkDuplicate(normalizedPhone: string, asked: string): Promise<Customer | null> {
+    const branchId = this.visible(asked);
+    if (branchId === null) return null;
     const row = await this.db.findCustomerByPhone(normalizedPhone, branchId);
     return row ? Customer.fromMap(row) : null;
   }
@@ -216,7 +231,7 @@ export class CustomerProvider extends ChangeNotifier {
         rowBranch = nonEmptyText(existing?.['branch_id']) ?? branch;
       }
     }
-    this.require(existing ? 'customers.edit' : 'customers.add');
+    this.require(existing ? 'customers.edit' : 'customers.add', { businessId: business, branchId: branch });
     if (input.allowCredit !== (existing?.['allow_credit'] === 1)) this.require('customers.allow_credit');
     if (input.creditLimitPesewas !== Number(existing?.['credit_limit_pesewas'] ?? 0)) {
       this.require('customers.change_credit_limit');
@@ -392,8 +407,9 @@ export class CustomerProvider extends ChangeNotifier {
 
   // ------------------------------------------------------------------ groups
 
-  async fetchGroups(branchId: string | null): Promise<void> {
-    if (branchId === null || branchId === undefined) return;
+  async fetchGroups(asked: string | null): Promise<void> {
+    const branchId = this.visible(asked);
+    if (branchId === null) return;
     await this.pullGroups(branchId);
     const rows = await this.db.getCustomerGroups(branchId);
     this.groups = rows.map((row) => CustomerGroup.fromMap(row));
@@ -462,7 +478,7 @@ export class CustomerProvider extends ChangeNotifier {
     description: string | null,
     name: string,
   ): Promise<void> {
-    this.require('customers.edit');
+    this.require('customers.edit', { businessId, branchId });
     const id = uuidV4();
     const group = new CustomerGroup(
       id,
@@ -503,7 +519,7 @@ export class CustomerProvider extends ChangeNotifier {
     id: string,
     name: string,
   ): Promise<void> {
-    this.require('customers.edit');
+    this.require('customers.edit', { businessId, branchId });
     const previous = (await this.db.getGroupMembers(id)).map((row) => String(row['id']));
     let stored = await this.db.getRecordByIdStrict(GROUPS_TABLE, id, {
       businessId: businessId ?? undefined,
@@ -593,7 +609,7 @@ export class CustomerProvider extends ChangeNotifier {
   }
 
   async deleteGroup(id: string, branchId: string): Promise<void> {
-    this.require('customers.delete');
+    this.require('customers.delete', { branchId });
     const stored = await this.db.getRecordByIdStrict(GROUPS_TABLE, id, { branchId });
     const business = nonEmptyText(stored?.['business_id']);
     // The group is deleted where it is stored: with all branches shown it may be another branch's.
