@@ -62,7 +62,7 @@ describe('gross profit report screen', () => {
   test('the current week opens on Wednesday with the forward arrow, which steps one week ahead and back', async () => {
     open();
     expect(await screen.findByText('Today 12 March 2025')).toBeInTheDocument();
-    expect(await screen.findByText('Cost of Goods Sold')).toBeInTheDocument();
+    expect((await screen.findAllByText('Cost of Goods Sold')).length).toBeGreaterThan(0);
     expect(next().disabled).toBe(false);
     expect(screen.getAllByText('GHS 100').length).toBeGreaterThan(0);
     expect(screen.getByText('Gross Margin 40%')).toBeInTheDocument();
@@ -88,6 +88,46 @@ describe('gross profit report screen', () => {
       ),
     );
     expect(screen.getByText('Gross Margin 40%')).toBeInTheDocument();
+  });
+
+  test('the figures as labelled rows that add up: discounts, returns and the tax apart', async () => {
+    // A second sale that day: 50.00 of lines, 5.00 off, 2.25 tax added on top; 10.00 of it refunded.
+    await fx.insert('sales', [
+      {
+        id: 'S2',
+        branch_id: A,
+        created_at: '2025-03-12T08:00:00.000',
+        subtotal: 50,
+        discount_amount: 5,
+        tax_amount: 2.25,
+        total_amount: 47.25,
+        status: 'partially_refunded',
+        is_deleted: 0,
+      },
+    ]);
+    await fx.insert('sale_items', [
+      { id: 'L2', sale_id: 'S2', branch_id: A, product_id: 'P1', product_name: 'Rice', quantity: 5, subtotal: 50 },
+    ]);
+    await fx.insert('receipt_refunds', [
+      { id: 'R1', receipt_id: 'S2', branch_id: A, refunded_at: '2025-03-12T09:00:00.000', total_amount: 10 },
+    ]);
+    open();
+    fireEvent.click(await screen.findByRole('tab', { name: 'This Week' }));
+    const section = (await screen.findByRole('heading', { name: 'How It Adds Up' })).parentElement!;
+    await waitFor(() => expect(within(section).getByText('GHS 150.00')).toBeInTheDocument());
+    const rows = within(section)
+      .getAllByRole('term')
+      .map((term) => [term.textContent, term.nextElementSibling?.textContent]);
+    // The refund gave back 0.48 of the tax (its share of the sale's); the rest, 9.52, is goods returned.
+    expect(rows).toEqual([
+      ['Product Sales', 'GHS 150.00'],
+      ['Discounts', 'GHS -5.00'],
+      ['Returns', 'GHS -9.52'],
+      ['Net Sales', 'GHS 135.48'],
+      ['Cost of Goods Sold', 'GHS -90.00'],
+      ['Gross Profit', 'GHS 45.48'],
+      ['Tax (not in sales)', 'GHS 1.77'],
+    ]);
   });
 
   test('with nothing to show the export waits for the report', async () => {

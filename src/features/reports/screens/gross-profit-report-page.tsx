@@ -24,6 +24,7 @@ import { LIGHT_HEADER, ZelvantaHeader } from '../../../ui/zelvanta-header';
 import { ZelvantaScaffold } from '../../../ui/zelvanta-scaffold';
 import { ArchiveService } from '../../archive/archive-service';
 import { ArchiveDocumentCategory } from '../../archive/models/archive-models';
+import { GrossProfitBreakdown } from '../components/gross-profit-breakdown';
 import { ChangeBadge, LegendItem, REPORT_GREEN, REPORT_NAVY, ReportCard } from '../components/report-cards';
 import { grossProfitPdf, grossProfitWorkbook } from '../gross-profit-export';
 import { reportScope, type GrossProfitReportData, type ProductProfitability } from '../gross-profit-operations';
@@ -348,6 +349,7 @@ export function GrossProfitReportPage() {
                 </Box>
               ))}
             </Paper>
+            <GrossProfitBreakdown data={data} />
             <Box sx={{ display: 'flex', gap: 1, alignItems: 'center', color: '#5B6B80' }}>
               <InfoOutlined sx={{ fontSize: 18 }} />
               <Typography sx={{ fontSize: 13 }}>Gross profit = net sales minus cost of goods sold.</Typography>
