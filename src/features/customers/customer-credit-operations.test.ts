@@ -187,6 +187,8 @@ describe('refusals before anything is written', () => {
     [0, 'Payment amount must be greater than zero'],
     [-3, 'Payment amount must be greater than zero'],
     [Number.POSITIVE_INFINITY, 'Payment amount must be a number'],
+    [0.004, 'Payment amount must be greater than zero'],
+    [1_000_000_000, 'Payment amount cannot be more than GHS 999,999,999.99.'],
   ])('an amount of %d: %s', async (amount, message) => {
     await threeDebts();
     await expect(fx.service.recordCustomerPayment('C1', {}, 'Cash', 'PAY_1', '', amount)).rejects.toThrow(message);

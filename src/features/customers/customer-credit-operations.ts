@@ -4,6 +4,7 @@ import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
 import { installOperations } from '../../core/install-operations';
 import { ALL_BRANCHES, type Executor } from '../../data/pos-database-helper';
 import { cedisOf, nonEmptyText, pesewasOf } from '../../shared/row-values';
+import { takenPositiveMoney } from '../../shared/input-rules';
 import { localIsoString } from '../../data/database-support';
 import { openPesewas } from '../../data/credit-terms';
 import { LoggingService } from '../../shared/logging-service';
@@ -99,8 +100,8 @@ const recordCustomerPayment: PosSyncService['recordCustomerPayment'] = async fun
   const timestamp = localIsoString(this.now());
   const branch = this._getStrictBranchId();
   if (typeof amount !== 'number' || Number.isNaN(amount) || !Number.isFinite(amount)) throw new Error(NOT_A_NUMBER);
-  // Money is counted in whole pesewas: a repayment is applied to the pesewa or refused.
-  const paying = pesewasOf(amount);
+  // Money is counted in whole pesewas: a repayment is applied to the pesewa or refused, within the house limit.
+  const paying = pesewasOf(takenPositiveMoney('Payment amount', amount, AMOUNT_NOT_POSITIVE, { wholePesewas: false }));
   if (!(paying > 0)) throw new Error(AMOUNT_NOT_POSITIVE);
   const given = entriesOf(allocations);
   for (const [, share] of given) {

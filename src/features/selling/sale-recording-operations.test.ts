@@ -651,6 +651,19 @@ describe('validateExistingOrder', () => {
     expect(await fx.rows('SELECT * FROM sale_payments')).toHaveLength(2);
   });
 
+  test.each<[string, Record<string, unknown>[], number, string]>([
+    ['a Cash payment of NaN', [{ method: 'Cash', amount: Number.NaN }], 30, 'Cash payment must be an amount'],
+    ['a payment of three decimals', [{ method: 'MoMo', amount: 29.995 }], 30, 'MoMo payment can have at most 2'],
+    ['an amount received past the limit', [{ method: 'Cash', amount: 30 }], 1e12, 'Amount received cannot be more'],
+  ])('%s is refused and the order stays unpaid', async (_case, payments, received, sentence) => {
+    await expect(fx.service.validateExistingOrder('Cash', payments, 'ORD_1', received, 0, 0)).rejects.toThrow(sentence);
+    expect(await fx.rows('SELECT * FROM sale_payments')).toEqual([]);
+    expect(await one('SELECT status, payment_status FROM sales')).toEqual({
+      status: 'awaiting_payment_validation',
+      payment_status: 'pending',
+    });
+  });
+
   test.each([
     ["the order's own customer", null, 15, 'C1', null],
     ['the customer checked at validation', 'C2', 15, 'C2', null],

@@ -23,7 +23,7 @@ import { cloudSalePayments } from '../../sync/sale-envelope';
 import { pesewasOf, realOf, roundMoney, text, wholeOf } from '../../shared/row-values';
 import { NO_PERMISSION_MESSAGE } from '../../core/access-control-service';
 import { linePrice, lineTaxOf, subtotalOf, taxedLineOf } from './models/sale-totals';
-import { refuseSaleValues } from './sale-values';
+import { refuseSaleValues, refuseValidationValues } from './sale-values';
 
 export const NEGATIVE_AMOUNT_MESSAGE = 'Amounts, tax, discounts and charges cannot be negative.';
 export const DISCOUNT_APPROVAL_MESSAGE = "The discount is above your limit and needs a supervisor's approval.";
@@ -590,6 +590,7 @@ const validateExistingOrder: PosSyncService['validateExistingOrder'] = async fun
   ) {
     throw new Error(NEGATIVE_AMOUNT_MESSAGE);
   }
+  refuseValidationValues({ received: amountReceived, change: changeGiven, credit: creditAmount }, payments);
   checkCreditLines(creditAmount, payments);
   const now = localIsoString(this.now());
   const business = text(user['business_id']);

@@ -32,3 +32,16 @@ export function refuseSaleValues(sale: RecordMap, lines: readonly RecordMap[], p
     ...payments.map((payment) => moneyValueError(paymentLabel(payment), payment['amount'])),
   );
 }
+
+/** Refuses, with the field's sentence, a payment taken for an order whose amounts break the value rules. */
+export function refuseValidationValues(
+  amounts: { received: unknown; change: unknown; credit: unknown },
+  payments: readonly RecordMap[],
+): void {
+  refuseValues(
+    moneyValueError('Amount received', amounts.received),
+    moneyValueError('Change', amounts.change),
+    moneyValueError('Credit amount', amounts.credit),
+    ...payments.map((payment) => moneyValueError(paymentLabel(payment), payment['amount'])),
+  );
+}

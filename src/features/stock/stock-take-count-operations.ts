@@ -7,6 +7,7 @@ import { localIsoString } from '../../data/database-support';
 import type { Executor } from '../../data/pos-database-helper';
 import { idClock, timeId } from '../../shared/ids';
 import { nonBlankText, realOf, roundMoney, wholeOf } from '../../shared/row-values';
+import { quantityValueError, refuseValues } from '../../shared/input-rules';
 import { BUSINESS_CONTEXT_MISSING } from './stock-movement-operations';
 import { STOCK_TAKE_SESSIONS, authorizeStockTake } from './stock-take-session-operations';
 import '../../core/access-scope-operations';
@@ -49,8 +50,9 @@ export function closingStatus(counts: readonly RecordMap[]): string {
   return 'Closed Without Adjustment';
 }
 
+/** A count of whole units within the house limit; anything else is refused with the sentence naming it. */
 function wholeCount(value: number, what: string): number {
-  if (!Number.isSafeInteger(value) || value < 0) throw new Error(`${what} must be a whole number of units.`);
+  refuseValues(quantityValueError(what, typeof value === 'number' ? value : Number.NaN));
   return value;
 }
 

@@ -127,6 +127,24 @@ describe('stock-take sessions', () => {
 });
 
 describe('counts and variance decisions', () => {
+  test.each<[string, number, number, string]>([
+    ['a negative count', -1, 10, 'The counted quantity cannot be negative.'],
+    ['part of a unit', 2.5, 10, 'The counted quantity must be a whole number of units.'],
+    ['a count of NaN', Number.NaN, 10, 'The counted quantity must be a number.'],
+    ['a count past the limit', 1e12, 10, 'The counted quantity cannot be more than 999,999,999.'],
+    ['an expected quantity past the limit', 1, 1e15, 'The expected quantity cannot be more than 999,999,999.'],
+  ])('%s is refused and nothing is counted', async (_case, counted, expected, sentence) => {
+    await setUp();
+    await expect(fx.service.recordStockTake(counted, expected, 'P1', 'STK-1')).rejects.toThrow(sentence);
+    expect(await fx.rows('SELECT id FROM stock_takes')).toEqual([]);
+  });
+
+  test('a count at the limit is taken', async () => {
+    await setUp();
+    await fx.service.recordStockTake(999_999_999, 10, 'P1', 'STK-1');
+    expect(await countOf('P1')).toMatchObject({ counted_quantity: 999_999_999, variance: 999_999_989 });
+  });
+
   test('from counting to "Adjusted": one variance applied, one excluded, with history, audit and reference', async () => {
     await setUp();
     await fx.service.recordStockTake(7, 10, 'P1', 'STK-1');
