@@ -1,6 +1,32 @@
 import type { PreferenceStore } from '../shared/shared-prefs';
 import type { PasswordHashing } from './password-hashing';
 import type { SqliteDriverFactory } from './sqlite-driver';
+import type { Connectivity } from './connectivity/connectivity';
+import type { Lifecycle } from './lifecycle/lifecycle';
+import type { Clipboard } from './clipboard/clipboard';
+import type { FileSaver } from './file-saver/file-saver';
+import type { ShareSheet } from './share/share';
+import type { DocumentPrinter } from './document-printer/document-printer';
+import type { LinkOpener } from './link-opener/link-opener';
+import type { Dialer } from './dialer/dialer';
+import type { FilePicker } from './file-picker/file-picker';
+import type { BrowserSignIn } from './browser-sign-in/browser-sign-in';
+import type { Audio } from './audio/audio';
+import type { DeviceInfo } from './device-info/device-info';
+
+// Each capability's interface lives in its own folder beside its browser class and its Node fake.
+export * from './connectivity/connectivity';
+export * from './lifecycle/lifecycle';
+export * from './clipboard/clipboard';
+export * from './file-saver/file-saver';
+export * from './share/share';
+export * from './document-printer/document-printer';
+export * from './link-opener/link-opener';
+export * from './dialer/dialer';
+export * from './file-picker/file-picker';
+export * from './browser-sign-in/browser-sign-in';
+export * from './audio/audio';
+export * from './device-info/device-info';
 
 /** Small key-value store; reads are synchronous once loaded, writes persist before resolving. */
 export type Preferences = PreferenceStore;
@@ -37,20 +63,6 @@ export interface FileStore {
   displayUrl(path: string): Promise<string | null>;
 }
 
-export type ConnectivityListener = (online: boolean) => void;
-
-export interface Connectivity {
-  isOnline(): Promise<boolean>;
-  onChange(listener: ConnectivityListener): () => void;
-}
-
-export type LifecycleState = 'resumed' | 'inactive' | 'paused' | 'detached' | 'hidden';
-
-export interface Lifecycle {
-  readonly state: LifecycleState;
-  onChange(listener: (state: LifecycleState) => void): () => void;
-}
-
 export type TimerHandle = { cancel(): void };
 
 export interface Clock {
@@ -58,130 +70,6 @@ export interface Clock {
   setTimeout(fn: () => void, ms: number): TimerHandle;
   setInterval(fn: () => void, ms: number): TimerHandle;
   delay(ms: number): Promise<void>;
-}
-
-export interface DeviceDetails {
-  manufacturer: string;
-  model: string;
-  osVersion: string;
-  platform: string;
-}
-
-export interface DeviceInfo {
-  details(): Promise<DeviceDetails>;
-}
-
-/** Opens an authorisation page and resolves with the callback address; rejects with a "cancelled" error. */
-export interface BrowserSignIn {
-  authenticate(url: string, callbackUrlScheme: string): Promise<string>;
-}
-
-export interface Clipboard {
-  writeText(text: string): Promise<boolean>;
-  readText(): Promise<string | null>;
-}
-
-export interface PickedFile {
-  name: string;
-  /** Where the picked file was copied inside the app's temporary folder. */
-  path: string;
-  size: number;
-  mimeType: string;
-  bytes: Uint8Array;
-}
-
-export interface FilePicker {
-  pickFiles(options: { extensions?: string[]; multiple?: boolean }): Promise<PickedFile[] | null>;
-  pickImage(options: { source: 'gallery' | 'camera' }): Promise<PickedFile | null>;
-}
-
-export type ShareResult = 'shared' | 'dismissed' | 'unavailable';
-
-export interface ShareSheet {
-  readonly isAvailable: boolean;
-  shareFiles(options: { paths: string[]; subject?: string; text?: string }): Promise<ShareResult>;
-  shareText(options: { text: string; subject?: string }): Promise<ShareResult>;
-}
-
-export type SaveFileResult = { result: 'saved' } | { result: 'unavailable'; reason: string };
-
-/** Hands a finished file to the person as a download (the browser's downloads, a folder in Node). */
-export interface FileSaver {
-  readonly isAvailable: boolean;
-  /** Answers saved once the file is handed over, or unavailable with the reason. */
-  saveFile(options: { fileName: string; bytes: Uint8Array; mimeType: string }): Promise<SaveFileResult>;
-}
-
-/** The system print dialog, given a PDF document as bytes. */
-export interface DocumentPrinter {
-  /** Resolves false when this device cannot print documents. */
-  printPdf(bytes: Uint8Array, title: string): Promise<boolean>;
-}
-
-/** Hands an https:, sms: or whatsapp: address to the device's own handler. */
-export interface LinkOpener {
-  /** Resolves false when the device cannot open the address. */
-  open(url: string): Promise<boolean>;
-}
-
-/** Only these schemes leave the app. */
-export function isOpenableLink(url: string): boolean {
-  return /^(https:|sms:|whatsapp:)/i.test(url.trim());
-}
-
-export interface Dialer {
-  /** Resolves false when the device cannot place calls. */
-  call(phoneNumber: string): Promise<boolean>;
-}
-
-export type RecorderState = 'idle' | 'recording' | 'paused' | 'stopped';
-
-export interface AudioRecorder {
-  hasPermission(): Promise<boolean>;
-  start(path: string): Promise<void>;
-  pause(): Promise<void>;
-  resume(): Promise<void>;
-  /**
-   * Resolves with the written file's path, or null when nothing was recorded. The path is the one given to `start`
-   * with the extension of the type actually recorded (".webm", ".ogg", ".m4a", ".wav").
-   */
-  stop(): Promise<string | null>;
-  readonly state: RecorderState;
-}
-
-export type PlayerState = 'stopped' | 'playing' | 'paused' | 'completed';
-
-export interface AudioPlayer {
-  play(path: string): Promise<void>;
-  pause(): Promise<void>;
-  stop(): Promise<void>;
-  readonly state: PlayerState;
-  readonly positionMs: number;
-  readonly durationMs: number;
-  onChange(listener: () => void): () => void;
-}
-
-/** The extension a recording of this MIME type is saved with. */
-export function recordingExtension(mimeType: string): string {
-  const type = mimeType.toLowerCase();
-  if (type.startsWith('audio/webm') || type.startsWith('video/webm')) return '.webm';
-  if (type.startsWith('audio/ogg')) return '.ogg';
-  if (type.startsWith('audio/wav') || type.startsWith('audio/x-wav')) return '.wav';
-  return '.m4a';
-}
-
-/** The path with its extension replaced by the recorded type's. */
-export function withRecordingExtension(path: string, mimeType: string): string {
-  const slash = path.lastIndexOf('/');
-  const dot = path.lastIndexOf('.');
-  const stem = dot > slash ? path.slice(0, dot) : path;
-  return `${stem}${recordingExtension(mimeType)}`;
-}
-
-export interface Audio {
-  readonly isAvailable: boolean;
-  createRecorder(): AudioRecorder;
-  createPlayer(): AudioPlayer;
 }
 
 /** An open raw connection to a printer. */
@@ -249,7 +137,13 @@ export interface BluetoothPrinterTransport {
 
 /** One line of a page the width of a receipt roll; rows and rules are laid out in characters of a fixed-width face. */
 export type RollPageLine =
-  | { kind: 'text'; text: string; align: 'left' | 'center' | 'right'; bold: boolean; size: 'normal' | 'small' | 'large' }
+  | {
+      kind: 'text';
+      text: string;
+      align: 'left' | 'center' | 'right';
+      bold: boolean;
+      size: 'normal' | 'small' | 'large';
+    }
   | { kind: 'row'; cells: readonly { text: string; bold: boolean }[] }
   | { kind: 'space'; lines: number }
   | { kind: 'image'; src: string; alt: string; widthMm: number };

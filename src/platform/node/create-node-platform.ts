@@ -5,21 +5,17 @@ import { inlinePasswordHashing } from '../argon2-inline';
 import type { Clock, DeviceDetails, DeviceInfo, Platform } from '../platform';
 import { SystemClock } from '../system-clock';
 import { MemorySecureStorage } from './memory-secure-storage';
-import {
-  ControllableConnectivity,
-  ControllableLifecycle,
-  FakeAudio,
-  FolderFileSaver,
-  MemoryClipboard,
-  QueuedFilePicker,
-  RecordingDialer,
-  RecordingLinkOpener,
-  RecordingShareSheet,
-  RecordingDocumentPrinter,
-  ScriptedBrowserSignIn,
-  type SharedItem,
-  type SignInHandler,
-} from './node-fakes';
+import { ControllableConnectivity } from '../connectivity/controllable-connectivity';
+import { ControllableLifecycle } from '../lifecycle/controllable-lifecycle';
+import { FakeAudio } from '../audio/fake-audio';
+import { FolderFileSaver } from '../file-saver/folder-file-saver';
+import { MemoryClipboard } from '../clipboard/memory-clipboard';
+import { QueuedFilePicker } from '../file-picker/queued-file-picker';
+import { RecordingDialer } from '../dialer/recording-dialer';
+import { RecordingLinkOpener } from '../link-opener/recording-link-opener';
+import { RecordingShareSheet, type SharedItem } from '../share/recording-share-sheet';
+import { RecordingDocumentPrinter } from '../document-printer/recording-document-printer';
+import { ScriptedBrowserSignIn, type SignInHandler } from '../browser-sign-in/scripted-browser-sign-in';
 import { NodeFileStore } from './node-file-store';
 import { NodePreferences } from './node-preferences';
 import { NodeSqliteDriverFactory } from './node-sqlite-driver';

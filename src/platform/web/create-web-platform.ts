@@ -7,21 +7,18 @@ import { WebFileStore } from './web-file-store';
 import { WebPreferences } from './web-preferences';
 import { WebPasswordHashing } from './web-password-hashing';
 import { WebSecureStorage } from './web-secure-storage';
-import {
-  WebAudio,
-  WebBrowserSignIn,
-  WebClipboard,
-  WebConnectivity,
-  WebDeviceInfo,
-  WebDialer,
-  WebDocumentPrinter,
-  WebLinkOpener,
-  WebFilePicker,
-  WebLifecycle,
-  WebFileSaver,
-  WebShareSheet,
-  completeSignInCallbackPage,
-} from './web-services';
+import { WebAudio } from '../audio/web-audio';
+import { WebBrowserSignIn, completeSignInCallbackPage } from '../browser-sign-in/web-browser-sign-in';
+import { WebClipboard } from '../clipboard/web-clipboard';
+import { WebConnectivity } from '../connectivity/web-connectivity';
+import { WebDeviceInfo } from '../device-info/web-device-info';
+import { WebDialer } from '../dialer/web-dialer';
+import { WebDocumentPrinter } from '../document-printer/web-document-printer';
+import { WebLinkOpener } from '../link-opener/web-link-opener';
+import { WebFilePicker } from '../file-picker/web-file-picker';
+import { WebLifecycle } from '../lifecycle/web-lifecycle';
+import { WebFileSaver } from '../file-saver/web-file-saver';
+import { WebShareSheet } from '../share/web-share-sheet';
 import { WebSqliteDriverFactory } from './web-sqlite-driver';
 
 export interface WebPlatformOptions {

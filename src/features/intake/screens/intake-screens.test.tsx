@@ -5,7 +5,7 @@ import { cleanup, configure, fireEvent, screen, waitFor, within } from '@testing
 import { afterEach, beforeEach, describe, expect, it, test } from 'vitest';
 import { LocationProbe, renderScreen } from '../../testing/screen-harness';
 import { closeAllModals } from '../../../ui/modal-host';
-import type { QueuedFilePicker } from '../../../platform/node/node-fakes';
+import type { QueuedFilePicker } from '../../../platform/file-picker/queued-file-picker';
 import { ZelvantaNotifier } from '../../../shared/zelvanta-notifier';
 import { tableInvoicePdf } from '../../../extraction/testing/invoice-pdfs';
 import { AppLockService } from '../../applock/app-lock-service';

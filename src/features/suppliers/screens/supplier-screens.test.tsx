@@ -8,7 +8,7 @@ import { openSupplierFixture, OTHER, type SupplierFixture } from '../testing/sup
 import { Suppliers } from './suppliers-screen';
 import { SUPPLYHISTORY } from './supply-history-screen';
 import { showPhysicalPurchaseDialog } from '../components/physical-purchase-dialog';
-import type { QueuedFilePicker } from '../../../platform/node/node-fakes';
+import type { QueuedFilePicker } from '../../../platform/file-picker/queued-file-picker';
 import {
   ABOVE_BALANCE,
   INVALID_AMOUNT,

@@ -4,7 +4,7 @@ import { cleanup, configure, fireEvent, screen, waitFor, within } from '@testing
 import { afterEach, beforeEach, describe, expect, it, test } from 'vitest';
 import { LocationProbe, renderScreen } from '../../testing/screen-harness';
 import { closeAllModals } from '../../../ui/modal-host';
-import type { QueuedFilePicker } from '../../../platform/node/node-fakes';
+import type { QueuedFilePicker } from '../../../platform/file-picker/queued-file-picker';
 import { ZelvantaNotifier } from '../../../shared/zelvanta-notifier';
 import { openSupplierFixture, type SupplierFixture } from '../testing/supplier-fixture';
 import { SUPPLIER_FILE_MAX_BYTES } from '../supplier-file-operations';

@@ -1,0 +1,6 @@
+export type ConnectivityListener = (online: boolean) => void;
+
+export interface Connectivity {
+  isOnline(): Promise<boolean>;
+  onChange(listener: ConnectivityListener): () => void;
+}
