@@ -127,7 +127,7 @@ export const customerStockSupplierTables: readonly TableDefinition[] = [
     name: 'stock_intake_sessions',
     columns: `id TEXT NOT NULL; business_id TEXT NOT NULL; branch_id TEXT NOT NULL; source_type TEXT NOT NULL;
       source_reference; document_fingerprint; receipt_id; status TEXT NOT NULL; created_by TEXT NOT NULL;
-      created_at TEXT NOT NULL; confirmed_at; failure_message`,
+      created_at TEXT NOT NULL; confirmed_at; failure_message; document_path; header_corrections`,
     primaryKey: SCOPED,
     indexes: [
       index('idx_intake_fingerprint', 'business_id, branch_id, document_fingerprint', {

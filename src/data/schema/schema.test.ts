@@ -136,7 +136,7 @@ const EXPECTED: Record<string, [boolean, string]> = {
   stock_intake_sessions: [
     true,
     'id business_id branch_id source_type source_reference document_fingerprint receipt_id status ' +
-      'created_by created_at confirmed_at failure_message',
+      'created_by created_at confirmed_at failure_message document_path header_corrections',
   ],
   stock_intake_items: [
     true,

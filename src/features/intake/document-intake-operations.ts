@@ -11,6 +11,7 @@ import {
 } from '../../extraction/models/extraction-records';
 import { idClock } from '../../shared/ids';
 import { LoggingService } from '../../shared/logging-service';
+import { ZelvantaFormatter } from '../../shared/zelvanta-formatter';
 import { nonBlankText, text } from '../../shared/row-values';
 import { BUSINESS_CONTEXT_MISSING } from '../stock/stock-movement-operations';
 import {
@@ -20,6 +21,7 @@ import {
   StockIntakeSource,
   StockIntakeStatus,
 } from '../stock/models/stock-intake';
+import { headerCorrectionsOf } from './intake-review-store';
 import '../stock/stock-intake-operations';
 import '../products/product-operations';
 import '../products/product-form-operations';
@@ -35,8 +37,11 @@ declare module '../../core/pos-sync-service' {
     processDocument(filePath: string): Promise<void>;
     /** The product of that SKU (exactly), else of that name (any case, trimmed), else null. */
     _findBestProductMatch(name: string, products: RecordMap[], sku: string | null): RecordMap | null;
-    /** Merges edited header values into the current intake; nothing is stored until the intake is applied. */
-    updateUploadSession(values: RecordMap): void;
+    /**
+     * Merges edited header values into the current intake at once, then keeps a document review's corrections with
+     * its session, so that a restart does not lose them.
+     */
+    updateUploadSession(values: RecordMap): Promise<void>;
   }
 }
 
@@ -65,9 +70,10 @@ const _findBestProductMatch: PosSyncService['_findBestProductMatch'] = function 
   return products.find((product) => text(product['name']).toLowerCase().trim() === target) ?? null;
 };
 
-const updateUploadSession: PosSyncService['updateUploadSession'] = function (this: PosSyncService, values) {
+const updateUploadSession: PosSyncService['updateUploadSession'] = async function (this: PosSyncService, values) {
   this.currentIntake = this.currentIntake ? { ...this.currentIntake, ...values } : { ...values };
   this.notifyListeners();
+  await this._storeHeaderCorrections(values);
 };
 
 /** The keys a line's view takes from its reading and from its product. */
@@ -75,7 +81,7 @@ function lineDisplay(line: ExtractedDocumentItem | undefined, product: RecordMap
   const unitPrice = line?.unitPrice.value ?? 0;
   return {
     unitPrice,
-    cost: `GHS ${unitPrice.toFixed(2)}`,
+    cost: ZelvantaFormatter.formatMoney(unitPrice),
     imageUrl: product ? text(product['image_url']) : '',
     fallbackIcon: INTAKE_FALLBACK_ICON,
     brandColor: INTAKE_BRAND_COLOR,
@@ -227,7 +233,9 @@ async function reopenReview(service: PosSyncService, session: RecordMap, filePat
     source: StockIntakeSource.cameraCapture,
     filePath,
     isProcessing: false,
+    // what the person corrected stands over what the document gives
     ...(await headerOf(service, result)),
+    ...headerCorrectionsOf(session),
     items: rows.map((row) => reviewedLine(row, result.items[positionOf(row)], products)),
     result,
   };

@@ -95,13 +95,27 @@ describe('processing a document', () => {
     await fx.service.updateItemMatch(1, { id: 'P2', name: 'Sugar (white)' });
     await fx.service.prepareNewProduct(2, { name: 'Oil 1L', sku: 'OIL-1', quantity: 3 });
     await fx.service.excludeItem(0);
+    // the header as the person corrected it
+    const corrected = {
+      supplier: 'Kumasi Traders',
+      supplierId: null,
+      invoiceNumber: 'MW-1001',
+      invoiceDate: '2026-03-02T00:00:00.000',
+      totalAmount: 1234.5,
+    };
+    await fx.service.updateUploadSession({ ...corrected, stray: 'not a header value' });
     // The app ends: nothing of the review stays in memory.
     fx.service.currentIntake = null;
     fx.service.currentIntakeSessionId = null;
 
+    // the review is listed under the supplier as typed, with its document
+    expect(await fx.service.getOpenIntakeReviews()).toEqual([
+      { sessionId, documentPath: path, name: 'Kumasi Traders', createdAt: expect.any(String) },
+    ]);
     await fx.service.processDocument(path);
     const intake = fx.service.currentIntake!;
-    expect(intake).toMatchObject({ id: sessionId, filePath: path, invoiceNumber: 'INV-0042', currency: 'GHS' });
+    expect(intake).toMatchObject({ id: sessionId, filePath: path, currency: 'GHS', ...corrected });
+    expect(intake['stray']).toBeUndefined();
     expect(fx.service.currentIntakeSessionId).toBe(sessionId);
     const items = intake['items'] as RecordMap[];
     const shown = items.map((i) => [i['name'], i['qty'], i['cost'], i['status'], i['matchedTo'], i['isExcluded']]);
@@ -125,6 +139,7 @@ describe('processing a document', () => {
     ]);
     await expect(fx.service.processDocument(path)).rejects.toThrow(ALREADY_IMPORTED);
     expect(fx.service.isProcessingDocument).toBe(false);
+    expect(await fx.service.getOpenIntakeReviews()).toEqual([]);
   });
 
   test('an SKU match wins over a name match, and an SKU counts its case', () => {

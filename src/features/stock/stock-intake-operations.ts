@@ -155,6 +155,7 @@ const createIntakeSession: PosSyncService['createIntakeSession'] = async functio
     branchId: branch,
     sourceType: source,
     documentFingerprint: fingerprint ?? '',
+    documentPath: fingerprint === null ? null : documentPath,
     status: StockIntakeStatus.draft,
     createdBy: creator,
     createdAt: this.now(),

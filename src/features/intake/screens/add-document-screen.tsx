@@ -7,7 +7,7 @@ import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import QrCodeScanner from '@mui/icons-material/QrCodeScanner';
 import UploadFileOutlined from '@mui/icons-material/UploadFileOutlined';
 import { Box, Button, ButtonBase, Typography } from '@mui/material';
-import { useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { PosSyncService, type RecordMap } from '../../../core/pos-sync-service';
 import { nonBlankText } from '../../../shared/row-values';
 import { UserFriendlyError } from '../../../shared/user-friendly-error';
@@ -22,7 +22,9 @@ import { ZelvantaScaffold } from '../../../ui/zelvanta-scaffold';
 import { ignoringLifecycle } from '../../applock/lock-lifecycle';
 import { StockIntakeSource } from '../../stock/models/stock-intake';
 import { IntakeSteps } from '../components/intake-steps';
+import type { OpenIntakeReview } from '../intake-review-store';
 import '../../stock/stock-intake-operations';
+import '../document-intake-operations';
 import { checkPickedFile, IMAGE_KINDS, IMAGE_OR_PDF_KINDS, type FileKind } from '../../../shared/picked-file-rules';
 
 type Option = 'camera' | 'qr' | 'file' | 'manual';
@@ -48,6 +50,23 @@ export function openReviewName(intake: RecordMap | null | undefined): string | n
   return nonBlankText(intake['supplier']) ?? path.slice(path.lastIndexOf('/') + 1);
 }
 
+function ContinueButton({ name, onClick }: { name: string; onClick: () => void }) {
+  return (
+    <Button
+      variant="outlined"
+      color="success"
+      onClick={onClick}
+      sx={{ justifyContent: 'space-between', textTransform: 'none', borderRadius: 3, p: 1.5 }}
+      endIcon={<ChevronRight aria-hidden />}
+    >
+      <Box sx={{ textAlign: 'left' }}>
+        <Typography sx={{ fontWeight: 700 }}>Continue Review</Typography>
+        <Typography sx={{ fontSize: 13, color: '#4A5565' }}>{name}</Typography>
+      </Box>
+    </Button>
+  );
+}
+
 export function AddDocument() {
   const lookup = useServiceLookup();
   const service = useNotifier(lookup.get(PosSyncService));
@@ -55,6 +74,29 @@ export function AddDocument() {
   const nav = useAppNavigation();
   const mounted = useMountedRef();
   const [selected, setSelected] = useState<Option | null>(null);
+  // Reviews left open before the app last closed: their documents are read again, with what was decided and typed.
+  const [stored, setStored] = useState<OpenIntakeReview[]>([]);
+  const openId = nonBlankText(service.currentIntake?.['id']);
+  useEffect(() => {
+    service
+      .getOpenIntakeReviews()
+      .then((list) => {
+        if (mounted.current) setStored(list.filter((review) => review.sessionId !== openId));
+      })
+      .catch(() => undefined);
+  }, [service, openId, mounted]);
+
+  const continueStored = async (review: OpenIntakeReview) => {
+    try {
+      if (!(await service.platform.files.exists(review.documentPath))) {
+        return ZelvantaNotifier.error('The document of this review is no longer on this device.');
+      }
+      await service.processDocument(review.documentPath);
+      if (mounted.current) nav.push('/extracted-information');
+    } catch (error) {
+      failed(error);
+    }
+  };
 
   const failed = (error: unknown) => ZelvantaNotifier.error(UserFriendlyError.describe(error));
 
@@ -102,20 +144,10 @@ export function AddDocument() {
           </Typography>
           <Typography sx={{ color: '#4A5565' }}>Upload invoice, receipt or waybill</Typography>
         </Box>
-        {inReview !== null && (
-          <Button
-            variant="outlined"
-            color="success"
-            onClick={() => nav.push('/extracted-information')}
-            sx={{ justifyContent: 'space-between', textTransform: 'none', borderRadius: 3, p: 1.5 }}
-            endIcon={<ChevronRight aria-hidden />}
-          >
-            <Box sx={{ textAlign: 'left' }}>
-              <Typography sx={{ fontWeight: 700 }}>Continue Review</Typography>
-              <Typography sx={{ fontSize: 13, color: '#4A5565' }}>{inReview}</Typography>
-            </Box>
-          </Button>
-        )}
+        {inReview !== null && <ContinueButton name={inReview} onClick={() => nav.push('/extracted-information')} />}
+        {stored.map((review) => (
+          <ContinueButton key={review.sessionId} name={review.name} onClick={() => void continueStored(review)} />
+        ))}
         {OPTIONS.map((option) => (
           <ButtonBase
             key={option.key}

@@ -27,6 +27,9 @@ import {
 import { format, isValid, parseISO } from 'date-fns';
 import { useState, type ReactNode } from 'react';
 import { PosSyncService, type RecordMap } from '../../../core/pos-sync-service';
+import { UserFriendlyError } from '../../../shared/user-friendly-error';
+import { ZelvantaFormatter } from '../../../shared/zelvanta-formatter';
+import { ZelvantaNotifier } from '../../../shared/zelvanta-notifier';
 import type { DocumentExtractionResult, ExtractedField } from '../../../extraction/models/extraction-records';
 import { realOf, text } from '../../../shared/row-values';
 import { MissingRecordView } from '../../../ui/missing-record-view';
@@ -220,6 +223,12 @@ export function ExtractedInfomation() {
   const fieldSource = (field: ExtractedField<unknown> | undefined) =>
     field && filePath !== null ? () => source(field.boxes) : undefined;
 
+  // A correction shows at once; one that could not be kept for after a restart says so.
+  const correct = (values: RecordMap) =>
+    service
+      .updateUploadSession(values)
+      .catch((error: unknown) => ZelvantaNotifier.error(UserFriendlyError.describe(error)));
+
   const editText = async (label: string, current: string, save: (value: string) => void | Promise<void>) => {
     const value = await openModal<string>((close) => <TextEditDialog label={label} value={current} onClose={close} />);
     if (value !== null) await save(value);
@@ -228,12 +237,12 @@ export function ExtractedInfomation() {
   const saveSupplier = async (name: string) => {
     const suppliers = await service.getSuppliers().catch(() => [] as RecordMap[]);
     const found = suppliers.find((row) => text(row['name']).toLowerCase() === name.toLowerCase());
-    service.updateUploadSession({ supplier: name, supplierId: found ? text(found['id']) : null });
+    await correct({ supplier: name, supplierId: found ? text(found['id']) : null });
   };
 
   const editDate = async () => {
     const day = await openModal<string>((close) => <DateEditDialog value={read('invoiceDate')} onClose={close} />);
-    if (day !== null) service.updateUploadSession({ invoiceDate: `${day}T00:00:00.000` });
+    if (day !== null) await correct({ invoiceDate: `${day}T00:00:00.000` });
   };
 
   const band = result ? confidenceBand(result.confidence) : null;
@@ -296,9 +305,7 @@ export function ExtractedInfomation() {
           field={header['invoiceNumber'] ?? header['receiptNumber']}
           onSource={fieldSource(header['invoiceNumber'] ?? header['receiptNumber'])}
           onEdit={() =>
-            void editText('Invoice Number', read('invoiceNumber'), (value) =>
-              service.updateUploadSession({ invoiceNumber: value }),
-            )
+            void editText('Invoice Number', read('invoiceNumber'), (value) => correct({ invoiceNumber: value }))
           }
         />
         <FieldCard
@@ -317,21 +324,19 @@ export function ExtractedInfomation() {
             value={read(card.key)}
             empty={false}
             field={undefined}
-            onEdit={() =>
-              void editText(card.label, read(card.key), (value) => service.updateUploadSession({ [card.key]: value }))
-            }
+            onEdit={() => void editText(card.label, read(card.key), (value) => correct({ [card.key]: value }))}
           />
         ))}
         <FieldCard
           icon={<PaymentsOutlined />}
           label="Total Amount"
-          value={`${currency} ${total.toFixed(2)}`}
+          value={ZelvantaFormatter.formatMoney(total, { symbol: `${currency} ` })}
           empty={total === 0}
           field={result?.totals.total}
           onEdit={() =>
             void editText('Total Amount', total === 0 ? '' : String(total), (value) => {
               const amount = Number(value);
-              service.updateUploadSession({ totalAmount: value !== '' && Number.isFinite(amount) ? amount : 0 });
+              return correct({ totalAmount: value !== '' && Number.isFinite(amount) ? amount : 0 });
             })
           }
         />

@@ -94,6 +94,31 @@ describe('add document', () => {
     expect(screen.queryByRole('button', { name: /Continue Review/ })).toBeNull();
   });
 
+  test('after a restart the open review is listed from its session and reopens with the header as corrected', async () => {
+    const path = await invoiceFile();
+    await fx.service.processDocument(path);
+    await fx.service.updateUploadSession({ supplier: 'Kumasi Traders', invoiceNumber: 'MW-1001' });
+    fx.service.currentIntake = null;
+    fx.service.currentIntakeSessionId = null;
+    const router = open('/add-document', <AddDocument />);
+    fireEvent.click(await screen.findByRole('button', { name: /Continue Review Kumasi Traders/ }));
+    await waitFor(() => expect(router.state.location.pathname).toBe('/extracted-information'));
+    expect(fx.service.currentIntake).toMatchObject({
+      filePath: path,
+      supplier: 'Kumasi Traders',
+      invoiceNumber: 'MW-1001',
+    });
+    cleanup();
+
+    // its document gone from the device, the review says so and opens nothing
+    fx.service.currentIntake = null;
+    await fx.platform.files.delete(path);
+    const again = open('/add-document', <AddDocument />);
+    fireEvent.click(await screen.findByRole('button', { name: /Continue Review Kumasi Traders/ }));
+    await waitFor(() => expect(notice()).toBe('The document of this review is no longer on this device.'));
+    expect(again.state.location.pathname).toBe('/add-document');
+  });
+
   test('the receipt QR choice opens the scanner sheet, which pauses the lock until it is closed', async () => {
     const router = open('/add-document', <AddDocument />);
     fireEvent.click(screen.getByRole('button', { name: /Scan Zelvanta Receipt/ }));

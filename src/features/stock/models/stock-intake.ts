@@ -62,6 +62,8 @@ export interface StockIntakeSessionFields {
   createdAt: Date;
   confirmedAt?: Date | null;
   failureMessage?: string | null;
+  /** The document's file on this device, so that a review left open can be found again after a restart. */
+  documentPath?: string | null;
 }
 
 export class StockIntakeSession {
@@ -87,6 +89,7 @@ export class StockIntakeSession {
       created_at: localIsoString(f.createdAt),
       confirmed_at: f.confirmedAt ? localIsoString(f.confirmedAt) : '',
       failure_message: f.failureMessage ?? null,
+      document_path: f.documentPath ? f.documentPath : null,
     };
   }
 }
