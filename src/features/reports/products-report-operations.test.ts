@@ -162,7 +162,9 @@ describe('product report', () => {
   test('one product, every branch, and the rights', async () => {
     expect((await fx.service.getProductReport(march({ productId: 'P1' }))).breakdowns).toHaveLength(1);
     const all = await fx.service.getProductReport(march({ branchId: null }));
-    expect(all.breakdowns.filter((b) => b.productId === 'P1').map((b) => b.quantitySold)).toEqual([9, 9]);
+    // Held by two branches, the product is one row of the business's sales, not the same sales twice.
+    expect(all.breakdowns.filter((b) => b.productId === 'P1').map((b) => b.quantitySold)).toEqual([9]);
+    expect(all.totalUnitsSold).toBe(all.breakdowns.reduce((sum, b) => sum + b.quantitySold, 0));
     fx.signInAs({ id: 'U2', role: 'cashier', assigned_branch_ids: A }, ['reports.view_products']);
     await expect(fx.service.getProductReport(march({ branchId: ALL_BRANCHES }))).rejects.toThrow(NO_PERMISSION_MESSAGE);
     fx.signInAs({ id: 'U2', role: 'cashier', assigned_branch_ids: A }, []);

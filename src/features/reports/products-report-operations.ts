@@ -10,6 +10,7 @@ import { nonBlankText, realOrNull, roundMoney } from '../../shared/row-values';
 import { pictureReference } from '../products/models/product-list-model';
 import { stockChangeSql } from '../stock/models/stock-movement';
 import { BusinessFigures, foldLines } from './business-figures';
+import { refundsByProduct } from './stock-analysis-operations';
 import type { MissingCostWarning } from './stock-movement-report-operations';
 
 /** A history row `h` of stock received: a supply order's purchase, or stock a stock intake added. */
@@ -104,10 +105,11 @@ const getProductReport: PosSyncService['getProductReport'] = async function (
   const figures = await BusinessFigures.open(this, business, branch);
   const period = { start: request.startDate, end: new Date(request.endDate.getTime() - 1) };
   const sold = new Map(foldLines(await figures.saleLineGroups(period, 'none'), 'product').map((l) => [l.key, l]));
-  const returned = new Map((await figures.refundsByProduct(period)).map((r) => [r.product, r]));
+  // Goods returned: what refunds gave back less their share of the sale's tax and charges, as net sales count it.
+  const returned = await refundsByProduct(figures, { start: request.startDate, end: request.endDate });
 
   const data: ProductReportData = {
-    totalProducts: rows.length,
+    totalProducts: 0,
     productsSold: 0,
     totalCostValue: 0,
     totalSellingValue: 0,
@@ -116,8 +118,12 @@ const getProductReport: PosSyncService['getProductReport'] = async function (
     breakdowns: [],
     warnings: [],
   };
+  // Across branches a product several branches hold is listed once: its stock and sales are already the business's.
+  const listed = new Set<string>();
   for (const row of rows) {
     const productId = String(row['id']);
+    if (listed.has(productId)) continue;
+    listed.add(productId);
     const name = nonBlankText(row['name']) ?? 'Unknown';
     const costPrice = storedNumber(row['cost_price'], 0, 'cost price');
     const sellingPrice = storedNumber(row['selling_price'], 0, 'selling price');
@@ -128,7 +134,7 @@ const getProductReport: PosSyncService['getProductReport'] = async function (
     const back = returned.get(productId);
     const quantitySold = line?.quantity ?? 0;
     const returnedQuantity = back?.quantity ?? 0;
-    const returnedValue = back?.amount ?? 0;
+    const returnedValue = back?.returns ?? 0;
     const netSalesValue = roundMoney((line?.netSales ?? 0) - returnedValue);
     const cogs = (line?.cogs ?? 0) - (back?.cost ?? 0);
     const limit = Math.trunc(storedNumber(row['low_stock_limit'], 10, 'low-stock limit'));
@@ -155,6 +161,7 @@ const getProductReport: PosSyncService['getProductReport'] = async function (
     data.totalSellingValue += closingStock * sellingPrice;
     data.totalCostValue += closingStock * costPrice;
   }
+  data.totalProducts = data.breakdowns.length;
   data.totalSellingValue = roundMoney(data.totalSellingValue);
   data.totalCostValue = roundMoney(data.totalCostValue);
   return data;

@@ -21,7 +21,10 @@ import '../stock/stock-take-count-operations';
 import '../stock/stock-take-session-operations';
 import { stockSummaryRows } from './product-figures';
 import './product-report-operations';
+import './products-report-operations';
 import { productReportPdf } from './stock-reports-export';
+import { reportCentrePdf } from './report-centre-export-pdf';
+import { reportCentreWorkbook } from './report-centre-export-xlsx';
 import { readXlsx } from './testing/read-xlsx';
 
 let fx: SellingFixture;
@@ -318,6 +321,42 @@ test.each(['MILO', 'OIL'] as Product[])(
       netSales: cedis(net),
       grossProfit: cedis(net - cogs),
     });
+
+    // The report centre's product report counts the product's sales, returns and profit the same way.
+    const centre = await fx.service.getProductReport({
+      businessId: BIZ,
+      branchId: ALL_BRANCHES,
+      startDate: RANGE.start,
+      endDate: new Date(2026, 11, 2),
+      productId: product,
+    });
+    expect(
+      centre.breakdowns.map((row) => [row.quantitySold, row.returnedQuantity, row.netSalesValue, row.grossProfit]),
+    ).toEqual([[sold, returned, cedis(net), cedis(net - cogs)]]);
+
+    // Its PDF and workbook, read back, carry the same row.
+    const content = {
+      result: { kind: 'product' as const, report: centre },
+      range: { start: RANGE.start, end: new Date(2026, 11, 2) },
+      reportBusinessName: 'Adwoa Ventures',
+      reportBranchName: 'All Branches',
+    };
+    const centrePdf = (await readPdfText(await reportCentrePdf(content, new Date())))
+      .map((page) => page.text)
+      .join('\n');
+    // The reader may break a narrow cell's text apart: compared without the spaces and breaks.
+    const bare = (text: string) => text.replace(/\s+/g, '');
+    expect(bare(centrePdf)).toContain(bare(ZelvantaFormatter.formatMoney(cedis(net))));
+    expect(bare(centrePdf)).toContain(bare(ZelvantaFormatter.formatMoney(cedis(net - cogs))));
+    const dir = mkdtempSync(join(tmpdir(), 'zelvanta-figures-'));
+    writeFileSync(join(dir, 'centre.xlsx'), await reportCentreWorkbook(content));
+    const sheet = readXlsx(join(dir, 'centre.xlsx'))['Report']!;
+    expect(
+      sheet
+        .at(-1)
+        ?.map((cell) => cell.value)
+        .slice(2),
+    ).toEqual([sold, cedis(net), cedis(net - cogs)]);
 
     // The PDF, read back, names each part of the summary with its figure.
     const pdf = (
