@@ -24,6 +24,8 @@ const TABLES = [
   'stock_history',
   'products',
   'customers',
+  'income_expenses',
+  'financial_accounts',
   'supplier_payments',
   'supply_orders',
   'sync_queue',
@@ -163,6 +165,20 @@ const OPERATIONS: Operation[] = [
     key: 'customers.edit',
     takesBusiness: false,
     run: (fx, branch) => fx.service.saveCustomer({ id: `C_${branch}`, name: 'Ama Serwaa' }),
+  },
+  {
+    name: 'recording an expense',
+    key: 'expenses.record',
+    takesBusiness: false,
+    run: (fx) =>
+      fx.service.saveTransaction({ type: 'EXPENSE', amount: 15, account_id: 'ACC_CASH', description: 'Transport' }),
+  },
+  {
+    name: 'reading the net cash flow',
+    key: 'finances.view_totals',
+    takesBusiness: false,
+    run: (fx) =>
+      fx.service.getNetCashFlowReport({ start: new Date(2026, 2, 1), end: new Date(2026, 2, 31), method: 'All' }),
   },
 ];
 

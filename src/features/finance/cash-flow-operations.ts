@@ -3,7 +3,6 @@
 // payment method. Sums run in whole pesewas.
 import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
 import { installOperations } from '../../core/install-operations';
-import { NO_PERMISSION_MESSAGE } from '../../core/access-control-service';
 import { cedisOf, nonBlankText, pesewasOf, realOrNull, roundMoney, text, trimmedText } from '../../shared/row-values';
 import { plainTime } from '../../data/schema';
 import '../../core/access-scope-operations';
@@ -319,7 +318,7 @@ const getNetCashFlowReport: PosSyncService['getNetCashFlowReport'] = async funct
   const business = nonBlankText(this.currentUser?.['business_id']);
   if (business === null) throw new Error(NO_ACTIVE_BUSINESS);
   const branch = this._getStrictBranchId();
-  if (!this.access.can('finances.view_totals')) throw new Error(NO_PERMISSION_MESSAGE);
+  this._authorize('finances.view_totals', { branchId: branch });
   const db = await this.db.getDatabaseForBusiness(business);
   const startTime = start.getTime();
   const endBound = dayAfter(end);

@@ -58,11 +58,12 @@ declare module '../../core/pos-sync-service' {
   }
 }
 
+/** The person's business and branch, the branch (every branch too) checked by the one access check. */
 function scopeOf(service: PosSyncService): { business: string | null; branch: string } {
-  return {
-    business: nonBlankText(service.currentUser?.['business_id']),
-    branch: nonBlankText(service.currentUser?.['branch_id']) ?? ALL_BRANCHES,
-  };
+  const business = nonBlankText(service.currentUser?.['business_id']);
+  const branch = nonBlankText(service.currentUser?.['branch_id']) ?? ALL_BRANCHES;
+  if (business !== null) service._authorize(null, { branchId: branch });
+  return { business, branch };
 }
 
 /** An entry moves money: above 0 ("Invalid amount", as its screen says), within the house limit, to the pesewa. */

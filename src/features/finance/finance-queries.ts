@@ -5,7 +5,7 @@ import { installOperations } from '../../core/install-operations';
 import { ALL_BRANCHES, NO_PERMISSION_MESSAGE } from '../../core/access-control-service';
 import '../../core/access-scope-operations';
 import '../../sync/restore/finance-downloads';
-import { nonBlankText, text } from '../../shared/row-values';
+import { text } from '../../shared/row-values';
 
 export const INCOME_EXPENSES_TABLE = 'income_expenses';
 export const INCOME_EXPENSE_CATEGORIES_TABLE = 'income_expense_categories';
@@ -50,21 +50,27 @@ const _visibleLedgerRows: PosSyncService['_visibleLedgerRows'] = function (this:
     .map((row) => (evidence ? row : { ...row, evidence_path: null }));
 };
 
+/** The ledger's scope through the one access check in its list form: null when the person may see none of it. */
+function ledgerScope(service: PosSyncService, options: { businessId?: string | null; branchId?: string | null }) {
+  return service._authorize(null, { businessId: options.businessId, branchId: options.branchId, list: true });
+}
+
 const getTransactions: PosSyncService['getTransactions'] = async function (this: PosSyncService, options = {}) {
-  const scope = this._getEffectiveScope(options.businessId ?? null, options.branchId ?? null);
-  if (nonBlankText(scope.businessId) === null) return [];
+  if (ledgerScope(this, options) === null) return [];
   return this._visibleLedgerRows(await this._ledgerEntries(options));
 };
 
 const _ledgerEntries: PosSyncService['_ledgerEntries'] = async function (this: PosSyncService, options = {}) {
-  const scope = this._getEffectiveScope(options.businessId ?? null, options.branchId ?? null);
-  const business = nonBlankText(scope.businessId);
-  if (business === null) return [];
-  const branch = nonBlankText(scope.branchId) ?? ALL_BRANCHES;
+  const scope = ledgerScope(this, options);
+  if (scope === null) return [];
+  const { businessId: business, branchId: branch, allowedBranches: allowed } = scope;
   if (branch !== ALL_BRANCHES && this.isOnline) await this._pullFinanceData(business, branch);
   return this.db.getRecords(INCOME_EXPENSES_TABLE, {
     businessId: business,
     branchId: branch,
+    ...(allowed === null
+      ? {}
+      : { where: 'branch_id IN (SELECT value FROM json_each(?))', whereArgs: [JSON.stringify(allowed)] }),
     orderBy: 'date DESC',
   });
 };
