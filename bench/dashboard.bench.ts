@@ -7,12 +7,12 @@ import type { SqliteStatements } from '../src/platform/sqlite-driver';
 import { periodRange } from '../src/shared/report-periods';
 import { BIZ, BRANCH_A, BRANCH_B } from '../src/features/dashboard/testing/dashboard-fixture';
 import { openFilledDashboard } from './bench-service';
-import { printMedians } from './bench-medians';
+import { printAgainstFloors } from './bench-medians';
 
 const SALES = 100_000;
 const LINES_PER_SALE = 3;
 const PRODUCTS = 5_000;
-const GOAL_MS = 150;
+const GOAL_MS = 100;
 const FIRST_DAY = new Date(2026, 0, 1, 8, 0, 0);
 const DAYS = 90;
 
@@ -88,10 +88,26 @@ export async function run(): Promise<void> {
     bench.add('branch', async () => {
       await fx.service.getDashboardData(BRANCH_A, BIZ, month);
     });
+    // The floor: one grouped pass over the month's sales and their lines in raw SQLite on the same file.
+    const file = await fx.db.getDatabaseForBusiness(BIZ);
+    const bounds = [localIsoString(month.start), localIsoString(month.end)];
+    for (const [name, branch] of [
+      ['allFloor', ''],
+      ['branchFloor', ' AND s.branch_id = ?'],
+    ] as const) {
+      bench.add(name, async () => {
+        await file.all(
+          `SELECT s.branch_id, COUNT(*), SUM(si.quantity), SUM(si.subtotal) FROM sales s JOIN sale_items si
+             ON si.sale_id = s.id WHERE s.business_id = ?${branch} AND s.created_at >= ? AND s.created_at <= ?
+             GROUP BY s.branch_id`,
+          branch === '' ? [BIZ, ...bounds] : [BIZ, BRANCH_A, ...bounds],
+        );
+      });
+    }
     await bench.run();
-    printMedians(bench, 'getDashboardData', GOAL_MS, [
-      ['all', 'this month, all branches'],
-      ['branch', 'this month, one branch'],
+    printAgainstFloors(bench, 'getDashboardData', GOAL_MS, [
+      ['all', 'this month, all branches', 'allFloor'],
+      ['branch', 'this month, one branch', 'branchFloor'],
     ]);
     console.log(`  (total sales shown: ${sample})`);
   } finally {

@@ -11,7 +11,7 @@ import '../src/features/reports/products-report-operations';
 import '../src/features/reports/staff-report-operations';
 import '../src/features/reports/stock-movement-report-operations';
 import '../src/features/reports/supplier-report-operations';
-import { printMedians } from './bench-medians';
+import { printAgainstFloors } from './bench-medians';
 import { openFilledDashboard } from './bench-service';
 import { BUSY_SHOP_DAYS, BUSY_SHOP_FIRST_DAY, BUSY_SHOP_PRODUCTS, fillBusyShop } from './dashboard.bench';
 
@@ -163,18 +163,52 @@ export async function run(): Promise<void> {
       const report = await service.getStaffReport({ businessId: BIZ, branchId: ALL_BRANCHES });
       samples[4] = `${report.totalStaff} staff`;
     });
+    // The floors: one grouped pass over the rows each report sums, in raw SQLite on the same file.
+    const file = await fx.db.getDatabaseForBusiness(BIZ);
+    const bounds = [localIsoString(month.start), localIsoString(month.end)];
+    const floor = (name: string, sql: string, args: unknown[]) =>
+      bench.add(name, async () => {
+        await file.all(sql, args as never[]);
+      });
+    const movements = `SELECT product_id, type, COUNT(*), SUM(quantity_change) FROM stock_history
+      WHERE business_id = ? AND created_at >= ? AND created_at < ?`;
+    floor('movementFloor', `${movements} GROUP BY product_id, type`, [BIZ, ...bounds]);
+    floor('movementBranchFloor', `${movements} AND branch_id = ? GROUP BY product_id, type`, [
+      BIZ,
+      ...bounds,
+      BRANCH_A,
+    ]);
+    floor(
+      'linesFloor',
+      `SELECT si.product_id, SUM(si.quantity), SUM(si.subtotal) FROM sales s JOIN sale_items si ON si.sale_id = s.id
+         WHERE s.business_id = ? AND s.created_at >= ? AND s.created_at < ? GROUP BY si.product_id`,
+      [BIZ, ...bounds],
+    );
+    floor(
+      'ordersFloor',
+      `SELECT supplier_id, COUNT(*), SUM(total_amount), SUM(amount_paid) FROM supply_orders
+         WHERE business_id = ? AND created_at >= ? AND created_at < ? GROUP BY supplier_id`,
+      [BIZ, ...bounds],
+    );
+    floor(
+      'salesFloor',
+      `SELECT customer_id, COUNT(*), SUM(total_amount) FROM sales
+         WHERE business_id = ? AND created_at >= ? AND created_at < ? GROUP BY customer_id`,
+      [BIZ, ...bounds],
+    );
+    floor('staffFloor', `SELECT role, status, COUNT(*) FROM staff WHERE business_id = ? GROUP BY role, status`, [BIZ]);
     await bench.run();
-    printMedians(
+    printAgainstFloors(
       bench,
       'report centre',
       GOAL_MS,
       [
-        ['stockMovement', 'stock movement, all branches'],
-        ['stockMovementBranch', 'stock movement, one branch'],
-        ['product', 'product, all branches'],
-        ['supplier', 'supplier, all branches'],
-        ['customer', 'customer, all branches'],
-        ['staffAccess', 'staff & access, all branches'],
+        ['stockMovement', 'stock movement, all branches', 'movementFloor'],
+        ['stockMovementBranch', 'stock movement, one branch', 'movementBranchFloor'],
+        ['product', 'product, all branches', 'linesFloor'],
+        ['supplier', 'supplier, all branches', 'ordersFloor'],
+        ['customer', 'customer, all branches', 'salesFloor'],
+        ['staffAccess', 'staff & access, all branches', 'staffFloor'],
       ],
       30,
     );
