@@ -22,6 +22,8 @@ import '../stock/stock-take-session-operations';
 import { stockSummaryRows } from './product-figures';
 import './product-report-operations';
 import './products-report-operations';
+import './customer-report-operations';
+import './stock-movement-report-operations';
 import { productReportPdf } from './stock-reports-export';
 import { reportCentrePdf } from './report-centre-export-pdf';
 import { reportCentreWorkbook } from './report-centre-export-xlsx';
@@ -370,3 +372,40 @@ test.each(['MILO', 'OIL'] as Product[])(
       expect(pdf).toContain(`${label}\n${ZelvantaFormatter.formatFigure(value)}`);
   },
 );
+
+test('the customer and stock movement reports of the main branch agree with the sales as made', async () => {
+  const request = { businessId: BIZ, branchId: MAIN, startDate: RANGE.start, endDate: new Date(2026, 11, 2) };
+  const main = SALES.filter((sale) => sale.branch === MAIN);
+  const standing = main.filter((sale) => !sale.voided);
+
+  // Walk-in sales, as taken and paid; the refund is the money that went back, the voided order none.
+  const taken = standing.reduce((sum, sale) => sum + saleMoney(sale).total, 0);
+  const customers = await fx.service.getCustomerReport(request);
+  expect(customers).toMatchObject({
+    totalSales: cedis(taken),
+    walkInSales: cedis(taken),
+    totalReceived: cedis(taken),
+    returnsValue: refunded,
+    returnsCount: 1,
+  });
+
+  // Every sale took its stock, the voided one too until its void put it back; the refund and the stock take moved it.
+  const movement = await fx.service.getStockMovementReport(request);
+  // Stock taken away is valued at cost, as stock added is.
+  const atCost = main.flatMap((sale) => sale.lines).reduce((sum, [p, q]) => sum + pesewas(PRODUCTS[p].cost * q), 0);
+  expect(movement.stockRemovedValue).toBe(cedis(atCost));
+  for (const product of ['MILO', 'OIL'] as Product[]) {
+    const quantity = (sales: FixtureSale[]) =>
+      sales.reduce((sum, sale) => sum + sale.lines.filter(([p]) => p === product).reduce((n, [, q]) => n + q, 0), 0);
+    const removed = quantity(main);
+    const added = quantity(main.filter((sale) => sale.voided)) + (REFUND.product === product ? REFUND.quantity : 0);
+    const adjusted = STOCK_TAKE.product === product ? -STOCK_TAKE.shortBy : 0;
+    expect(movement.productSummaries.find((row) => row.productId === product)).toMatchObject({
+      openingQuantity: 0,
+      addedQuantity: added,
+      removedQuantity: removed,
+      netAdjustment: adjusted,
+      closingQuantity: added - removed + adjusted,
+    });
+  }
+});
