@@ -58,8 +58,23 @@ export class TestStack {
    */
   async service(options: TestServiceOptions = {}): Promise<PosSyncService> {
     this.platform.setOnline(options.online ?? true);
-    const service = buildDeviceService(this.platform, options.environment ?? this.options.environment ?? 'production');
-    this.helpers.push(service.db);
+    const db = new PosDatabaseHelper(this.platform.databases, { now: () => this.platform.clock.now() });
+    this.helpers.push(db);
+    let service: PosSyncService | null = null;
+    const client = new AuthApiClient({
+      secureStorage: this.platform.secureStorage,
+      preferences: this.platform.preferences,
+      deviceInfo: this.platform.deviceInfo,
+      apiBaseUrl: this.platform.apiBaseUrl,
+      browserSignIn: this.platform.browserSignIn,
+      readContext: () => readContextFromUser(service?.currentUser),
+    });
+    service = new PosSyncService({
+      platform: this.platform,
+      db,
+      client,
+      environment: options.environment ?? this.options.environment ?? 'production',
+    });
     this.services.push(service);
     if (options.ready ?? true) {
       await service.initializationDone.catch(() => {});
@@ -86,22 +101,6 @@ export class TestStack {
     await this.cloud.close();
     rmSync(this.dir, { recursive: true, force: true });
   }
-}
-
-/** The central service over a device's platform, built as the app builds it. */
-export function buildDeviceService(platform: NodePlatform, environment: ServiceEnvironment): PosSyncService {
-  const db = new PosDatabaseHelper(platform.databases, { now: () => platform.clock.now() });
-  let service: PosSyncService | null = null;
-  const client = new AuthApiClient({
-    secureStorage: platform.secureStorage,
-    preferences: platform.preferences,
-    deviceInfo: platform.deviceInfo,
-    apiBaseUrl: platform.apiBaseUrl,
-    browserSignIn: platform.browserSignIn,
-    readContext: () => readContextFromUser(service?.currentUser),
-  });
-  service = new PosSyncService({ platform, db, client, environment });
-  return service;
 }
 
 /** Lets scheduled notifications and background starts run. */

@@ -1,9 +1,8 @@
 // A device's app in a process of its own, over the device's folder: it starts, runs one sync pass and reports each
 // keychain write to its parent (the keychain outlives the process, as a phone's does). The parent kills it mid-pass.
-import '../../app/central-service';
+import { createCentralService } from '../../app/central-service';
 import { createNodePlatform } from '../../platform/node/create-node-platform';
 import { MemorySecureStorage } from '../../platform/node/memory-secure-storage';
-import { buildDeviceService } from '../../core/testing/test-support';
 
 class ReportedSecureStorage extends MemorySecureStorage {
   override async write(key: string, value: string): Promise<void> {
@@ -27,7 +26,8 @@ const platform = createNodePlatform({
   apiBaseUrl: process.env['DEVICE_API']!,
   secureStorage,
 });
-const service = buildDeviceService(platform, 'production');
+// The app as it starts on a phone.
+const service = createCentralService(platform, { environment: 'production' });
 await service.initializationDone.catch(() => {});
 process.send?.({ started: true });
 await service.syncAll();

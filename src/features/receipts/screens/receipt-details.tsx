@@ -64,8 +64,6 @@ interface Loaded {
   refundLines: Record<string, RecordMap[]>;
   /** The customer's credit rows, read only for a sale that took credit. */
   credits: RecordMap[];
-  /** The numbers the receipt was printed with before its current one. */
-  earlierNumbers: string[];
 }
 
 const EMPTY: Loaded = {
@@ -79,7 +77,6 @@ const EMPTY: Loaded = {
   refunds: [],
   refundLines: {},
   credits: [],
-  earlierNumbers: [],
 };
 
 export const detailDate = formatReceiptDateTime;
@@ -191,6 +188,8 @@ export function ReceiptDetails({ args }: { args: { receiptId?: string } }) {
   const shown = useRef(true);
   const [isLoading, setIsLoading] = useState(true);
   const [data, setData] = useState<Loaded>(EMPTY);
+  // The numbers the receipt was printed with before its current one.
+  const [earlierNumbers, setEarlierNumbers] = useState<string[]>([]);
   const [isBusy, setIsBusy] = useState(false);
   // Guards a second tap before the busy state has been drawn.
   const busy = useRef(false);
@@ -256,20 +255,8 @@ export function ReceiptDetails({ args }: { args: { receiptId?: string } }) {
         ? await service.getPaymentsByCustomerId(customerId).catch(() => [])
         : [];
     if (!shown.current) return;
-    const earlierNumbers = earlier.get(receiptId) ?? [];
-    setData({
-      sale,
-      items,
-      payments,
-      customer,
-      branch,
-      businessProfile,
-      voids,
-      refunds,
-      refundLines,
-      credits,
-      earlierNumbers,
-    });
+    setData({ sale, items, payments, customer, branch, businessProfile, voids, refunds, refundLines, credits });
+    setEarlierNumbers(earlier.get(receiptId) ?? []);
     setIsLoading(false);
   }, [service, receiptId, back]);
 
@@ -313,19 +300,7 @@ export function ReceiptDetails({ args }: { args: { receiptId?: string } }) {
       </Box>,
     );
   }
-  const {
-    sale,
-    items,
-    payments,
-    customer,
-    branch,
-    businessProfile,
-    voids,
-    refunds,
-    refundLines,
-    credits,
-    earlierNumbers,
-  } = data;
+  const { sale, items, payments, customer, branch, businessProfile, voids, refunds, refundLines, credits } = data;
   if (!sale) {
     return frame(
       <Box sx={{ textAlign: 'center', py: 8 }}>
