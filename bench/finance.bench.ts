@@ -80,14 +80,35 @@ export async function run(): Promise<void> {
         });
       }
     }
+    // The floor of each: one grouped pass by method over the period's payments and ledger entries in raw SQLite.
+    const day = (date: Date, last: boolean) =>
+      `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}${last ? 'T23:59:59.999' : ''}`;
+    for (const [period, [start, end]] of Object.entries(periods)) {
+      timing.add(`${period} floor`, async () => {
+        const bounds = [BUSINESS, BRANCH, day(start, false), day(end, true)];
+        await file.all(
+          `SELECT method, COUNT(*), SUM(amount) FROM sale_payments WHERE business_id = ? AND branch_id = ?
+             AND created_at >= ? AND created_at <= ? GROUP BY method`,
+          bounds,
+        );
+        await file.all(
+          `SELECT type, payment_method, COUNT(*), SUM(amount) FROM income_expenses WHERE business_id = ? AND branch_id = ?
+             AND date >= ? AND date <= ? GROUP BY type, payment_method`,
+          bounds,
+        );
+      });
+    }
     await timing.run();
     const median = (name: string) =>
       (timing.tasks.find((task) => task.name === name)?.result as { latency?: { p50: number } }).latency?.p50 ?? NaN;
     for (const task of timing.tasks) {
+      if (task.name.endsWith(' floor')) continue;
       const ms = median(task.name);
+      const floor = median(`${task.name.split(' ')[0]} floor`);
       const label = `${task.name} (${moved[task.name]} moves)`;
       console.log(
-        `  ${label.padEnd(52)} ${ms.toFixed(2).padStart(8)} ms   goal < ${GOAL_MS} ms  ${ms < GOAL_MS ? 'met' : 'MISSED'}`,
+        `  ${label.padEnd(52)} ${ms.toFixed(2).padStart(8)} ms   goal < ${GOAL_MS} ms  ${ms < GOAL_MS ? 'met' : 'MISSED'}` +
+          `   floor ${floor.toFixed(2).padStart(8)} ms   ${(ms / floor).toFixed(2)}x`,
       );
     }
     // A month costs its own rows, not the shop's history before it.
