@@ -12,7 +12,7 @@ import { isNoOpStockMovement, saleUploadKey, validationWithCloudCustomer } from 
 import { trustedProductServerId, withCloudOrder } from './upload-payloads';
 import { editBody } from './edit-fields';
 import { readBackAfterLostAnswer } from './lost-answer';
-import { answerTakerFor, recordKindOf, type SyncedRecordKind } from './record-kinds';
+import { answerTakerFor, bodyShaperFor, recordKindOf, type SyncedRecordKind } from './record-kinds';
 import { previousNumbersOf, receiptNumberTaken, renumberRefusedSale } from './sale-renumbering';
 import { withCloudGroup } from './customer-group-link';
 import { syncMetadataFromCloud } from './restore/restore-values';
@@ -27,7 +27,6 @@ import {
 import {
   ALL_BRANCHES,
   HELP_REQUESTS_ENDPOINT,
-  REFUNDS_ENDPOINT,
   SUPPORT_MESSAGES_ENDPOINT,
   REPAYMENTS_ENDPOINT,
   isMap,
@@ -220,35 +219,6 @@ async function repaymentBody(service: PosSyncService, scope: SyncContext, map: R
   };
 }
 
-/** A refund as the cloud takes it: the sale by this device's reference, each line's product by its cloud id. */
-async function refundBody(service: PosSyncService, scope: SyncContext, map: RecordMap): Promise<RecordMap> {
-  const db = await service._db.getDatabaseForBusiness(scope.businessId);
-  const items = Array.isArray(map['items']) ? (map['items'] as unknown[]).filter(isMap) : [];
-  const lines: RecordMap[] = [];
-  for (const item of items) {
-    const productId = textOf(item['product_id']);
-    let cloudId: string | null = looksLikeUuid(productId) ? productId : null;
-    if (cloudId === null && productId !== '') {
-      const product = await db.get('SELECT server_id FROM products WHERE business_id = ? AND id = ? LIMIT 1', [
-        scope.businessId,
-        productId,
-      ]);
-      if (product && looksLikeUuid(product['server_id'])) cloudId = textOf(product['server_id']);
-    }
-    lines.push({ ...item, product_id: cloudId });
-  }
-  return {
-    client_reference: map['id'] ?? null,
-    sale_reference: map['sale_id'] ?? null,
-    total_amount: map['total_amount'] ?? 0,
-    method: map['method'] ?? null,
-    reason: map['reason'] ?? null,
-    refunded_at: map['refunded_at'] ?? null,
-    refunded_by_name: map['refunded_by_name'] ?? null,
-    items: lines,
-  };
-}
-
 /** A customer group as the cloud takes it; a create names the device's own id, as the direct call does. */
 function groupBody(map: RecordMap, create: boolean): RecordMap {
   const body: RecordMap = { name: map['name'] ?? null, description: map['description'] ?? null };
@@ -319,7 +289,8 @@ async function prepareRequest(
   map = await currentRowOf(service, scope, endpoint, map);
   if (endpoint === REPAYMENTS_ENDPOINT)
     return { path: endpoint, method, body: await repaymentBody(service, scope, map) };
-  if (endpoint === REFUNDS_ENDPOINT) return { path: endpoint, method, body: await refundBody(service, scope, map) };
+  const shaper = bodyShaperFor(endpoint);
+  if (shaper) return { path: endpoint, method, body: await shaper(service, scope, map, method) };
   if (isResourceEndpoint(endpoint, '/customers')) {
     const db = await service._db.getDatabaseForBusiness(scope.businessId);
     const body = service._customerPayloadFromLocal(map);

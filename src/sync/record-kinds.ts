@@ -72,3 +72,24 @@ export function registerAnswerTaker(matches: (endpoint: string) => boolean, take
 export function answerTakerFor(endpoint: string): AnswerTaker | null {
   return answerTakers.find((entry) => entry.matches(endpoint))?.take ?? null;
 }
+
+/**
+ * How a feature's record kind goes up from the queue: the body its endpoint takes, shaped from the queued row (as
+ * it is now on the device). The upload keeps the generic steps (scope, key, base revision, send, mark).
+ */
+export type BodyShaper = (
+  service: PosSyncService,
+  scope: SyncContext,
+  row: RecordMap,
+  method: string,
+) => Promise<unknown>;
+
+const bodyShapers: Array<{ matches: (endpoint: string) => boolean; shape: BodyShaper }> = [];
+
+export function registerBodyShaper(matches: (endpoint: string) => boolean, shape: BodyShaper): void {
+  bodyShapers.push({ matches, shape });
+}
+
+export function bodyShaperFor(endpoint: string): BodyShaper | null {
+  return bodyShapers.find((entry) => entry.matches(endpoint))?.shape ?? null;
+}

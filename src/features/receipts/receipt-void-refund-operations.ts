@@ -11,6 +11,7 @@ import { OPEN_DEBT_SQL, openPesewas } from '../customers/customer-credit-operati
 import { refundBound, refundKeyOf, refundableLines } from './models/refund-bounds';
 import { saleLineUnitCost } from '../reports/business-figures';
 import { takenPositiveMoney, takenWholeUnits } from '../../shared/input-rules';
+import './refund-upload-body';
 
 export const VOID_PERMISSION_MESSAGE = 'You do not have permission to void sales.';
 export const REFUND_PERMISSION_MESSAGE = 'You do not have permission to issue refunds.';

@@ -1,0 +1,39 @@
+// How a queued refund goes up: the sync layer sends it, this shapes its body.
+import type { PosSyncService, RecordMap } from '../../core/pos-sync-service';
+import type { SyncContext } from '../../sync/sync-context';
+import { registerBodyShaper } from '../../sync/record-kinds';
+import { REFUNDS_ENDPOINT, isMap, looksLikeUuid, textOf } from '../../sync/sync-values';
+
+/** A refund as the cloud takes it: the sale by this device's reference, each line's product by its cloud id. */
+async function refundBody(service: PosSyncService, scope: SyncContext, map: RecordMap): Promise<RecordMap> {
+  const db = await service._db.getDatabaseForBusiness(scope.businessId);
+  const items = Array.isArray(map['items']) ? (map['items'] as unknown[]).filter(isMap) : [];
+  const lines: RecordMap[] = [];
+  for (const item of items) {
+    const productId = textOf(item['product_id']);
+    let cloudId: string | null = looksLikeUuid(productId) ? productId : null;
+    if (cloudId === null && productId !== '') {
+      const product = await db.get('SELECT server_id FROM products WHERE business_id = ? AND id = ? LIMIT 1', [
+        scope.businessId,
+        productId,
+      ]);
+      if (product && looksLikeUuid(product['server_id'])) cloudId = textOf(product['server_id']);
+    }
+    lines.push({ ...item, product_id: cloudId });
+  }
+  return {
+    client_reference: map['id'] ?? null,
+    sale_reference: map['sale_id'] ?? null,
+    total_amount: map['total_amount'] ?? 0,
+    method: map['method'] ?? null,
+    reason: map['reason'] ?? null,
+    refunded_at: map['refunded_at'] ?? null,
+    refunded_by_name: map['refunded_by_name'] ?? null,
+    items: lines,
+  };
+}
+
+registerBodyShaper(
+  (endpoint) => endpoint === REFUNDS_ENDPOINT,
+  (service, scope, row) => refundBody(service, scope, row),
+);
