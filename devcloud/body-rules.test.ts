@@ -72,6 +72,16 @@ describe('bodies the real API would refuse are answered 400 naming the field, an
     ['a purchase paid -1', '/supplier-orders', () => ({ total_amount: 10, amount_paid: -1, lines: [] }), 'amount_paid'],
     ['a stock change of 1e15', '/stock-movements', () => ({ product_id: 'p', quantity_delta: 1e15 }), 'quantity_delta'],
     ['a refund line in letters', '/sale-refunds', () => ({ total_amount: 1, items: [{ quantity: 'x' }] }), 'quantity'],
+    ['a supplier payment of -100', '/suppliers/{supplier}/payments', () => ({ amount: -100 }), 'amount'],
+    ['a supplier payment in letters', '/suppliers/{supplier}/payments', () => ({ amount: 'abc' }), 'amount'],
+    ['an expense of 1e15', '/finance/transactions', () => ({ transaction_type: 'EXPENSE', amount: 1e15 }), 'amount'],
+    ['an income of three decimals', '/finance/transactions', () => ({ amount: 10.555 }), 'amount'],
+    [
+      'a repayment settling -5 of a debt',
+      '/customer-credit-transactions',
+      () => ({ amount: 5, allocations: [{ debt_reference: 'd', amount: -5 }] }),
+      'allocations[0].amount',
+    ],
     [
       'a file name with folders',
       `/suppliers/{supplier}/documents`,
@@ -115,5 +125,16 @@ describe('bodies the real API would refuse are answered 400 naming the field, an
       credit_limit: '250.50',
     });
     expect(customer.status).toBe(201);
+    const payment = await send('POST', `/suppliers/${supplierId}/payments`, { amount: 999_999_999.99 });
+    expect([payment.status, payment.body.error?.message]).toEqual([201, undefined]);
+    const listed = async (path: string) =>
+      ((await (await fetch(`${cloud.apiBase}${path}`, { headers })).json()) as { id: string; type?: string }[])[0];
+    const expense = await send('POST', '/finance/transactions', {
+      transaction_type: 'EXPENSE',
+      amount: 0.01,
+      account_id: (await listed('/finance/accounts')).id,
+      category_id: (await listed('/finance/categories')).id,
+    });
+    expect([expense.status, expense.body.error?.message]).toEqual([201, undefined]);
   });
 });

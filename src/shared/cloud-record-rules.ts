@@ -249,6 +249,20 @@ export const SUPPLY_ORDER_RULES: RecordRules = {
   lists: { lines: SUPPLY_ORDER_LINE },
 };
 
+/** A payment to a supplier. */
+export const SUPPLIER_PAYMENT_RULES: RecordRules = { fields: { amount: 'money', reference: 'text', notes: 'text' } };
+
+/** An income or expense entry. */
+export const FINANCE_TRANSACTION_RULES: RecordRules = {
+  fields: { amount: 'money', description: 'text', external_reference: 'text' },
+};
+
+/** A customer's repayment and the debts it settles. */
+export const REPAYMENT_RULES: RecordRules = {
+  fields: { amount: 'money', reference: 'text' },
+  lists: { allocations: { fields: { amount: 'money' } } },
+};
+
 export const FILE_RECORD_RULES: RecordRules = { fields: { file_name: 'fileName', name: 'name', notes: 'note' } };
 
 /** The rules of each dataset a restore serves, by its name there. */
@@ -264,6 +278,7 @@ export const SERVED_DATASET_RULES: Readonly<Record<string, RecordRules>> = {
   inventory_balances: { fields: { quantity_on_hand: 'signedQuantity' } },
   supplier_orders: SUPPLY_ORDER_RULES,
   supplier_order_lines: SUPPLY_ORDER_LINE,
+  supplier_payments: SUPPLIER_PAYMENT_RULES,
   supplier_documents: FILE_RECORD_RULES,
   supplier_contracts: FILE_RECORD_RULES,
 };

@@ -119,3 +119,14 @@ test('kept-out rows are remembered over a restart: still "Sync failed", reported
   ]);
   expect(await db.all('SELECT * FROM restore_kept_out', [])).toEqual([]);
 });
+
+test('a served supplier payment of a negative amount is kept out; the good one is restored', async () => {
+  fx = await openUploadFixture();
+  const supplier = seed('suppliers', { supplier_name: 'Mensah' });
+  seed('supplier_payments', { supplier_id: supplier, amount: 40, payment_method: 'Cash' });
+  const bad = seed('supplier_payments', { supplier_id: supplier, amount: -5, payment_method: 'Cash' });
+  const second = await fx.secondDevice();
+  const db = await second.db.getDatabaseForBusiness(fx.businessId);
+  expect(await db.all('SELECT amount FROM supplier_payments', [])).toEqual([{ amount: 40 }]);
+  expect(second.syncSafetyMessage).toBe(`Supplier payment ${bad} was not restored: "amount" cannot be negative.`);
+});

@@ -22,6 +22,7 @@ const LABELS: Readonly<Record<string, string>> = {
   inventory_balances: 'Stock balance',
   supplier_orders: 'Purchase',
   supplier_order_lines: 'Purchase line',
+  supplier_payments: 'Supplier payment',
   supplier_documents: 'Supplier document',
   supplier_contracts: 'Supplier contract',
 };
