@@ -6,7 +6,7 @@ import { UserFriendlyError } from '../../../shared/user-friendly-error';
 import { nonEmptyText, textOrNull } from '../../../shared/row-values';
 import { HELD_CONFLICT_MESSAGE } from '../../../sync/conflict-operations';
 import { useNotifier } from '../../../ui/use-notifier';
-import { FieldComparison } from '../../sync/screens/sync-conflicts-page';
+import { FieldComparison } from '../../../ui/field-comparison';
 import type { ArchiveConflict } from '../archive-edits';
 import type { ArchiveCardContext } from './archive-cards';
 

@@ -101,7 +101,7 @@ test('short payment is refused; cash over the total records the sale and shows t
 test('credit above the limit is refused in the banner; within it the sale records the debt', async () => {
   await fx.addCustomer({ id: 'C1', name: 'Ama', phone: '0241111111', allow_credit: 1, credit_limit_pesewas: 5000 });
   open({ ...handOver, customer: { id: 'C1', name: 'Ama' } });
-  await screen.findByText('Ama (0241111111)');
+  await screen.findByText('Ama (+233 241111111)');
   fireEvent.click(screen.getByLabelText('Credit'));
   const banner = await screen.findByRole('alert');
   expect(banner.textContent).toBe('Credit limit exceeded. Available: GHS 50.00');
@@ -124,7 +124,7 @@ test('credit entered beyond what the cash leaves unpaid is neither owed nor show
   await fx.addCustomer({ id: 'C1', name: 'Ama', phone: '0241111111', allow_credit: 1, credit_limit_pesewas: 0 });
   fx.service.businessProfile = { business_name: 'Ama Provisions', contact_number: '0244 000 111' };
   open({ ...handOver, customer: { id: 'C1', name: 'Ama' } });
-  await screen.findByText('Ama (0241111111)');
+  await screen.findByText('Ama (+233 241111111)');
   fireEvent.click(screen.getByText('Multiple Payment'));
   fireEvent.click(screen.getByLabelText('Cash'));
   fireEvent.click(screen.getByLabelText('Credit'));
@@ -139,7 +139,7 @@ test('credit entered beyond what the cash leaves unpaid is neither owed nor show
   expect(receipt.textContent).toContain('Change GivenGHS 0.00');
   // The customer reads the shop's name and what is owed, never that the sale is paid.
   expect(within(receipt).getByTestId('receipt-shop-name').textContent).toBe('Ama Provisions');
-  expect(receipt.textContent).toContain('Tel: 0244 000 111');
+  expect(receipt.textContent).toContain('Tel: +233 244000111');
   expect(within(receipt).getByTestId('receipt-status').textContent).toBe('ON CREDIT - GHS 20.00 OWED');
   expect(receipt.textContent).not.toContain('PAID');
   expect(await fx.rows('SELECT credit_amount, change_given FROM sales')).toEqual([
