@@ -27,8 +27,8 @@ import {
 import {
   ALL_BRANCHES,
   HELP_REQUESTS_ENDPOINT,
-  SUPPORT_MESSAGES_ENDPOINT,
   REPAYMENTS_ENDPOINT,
+  SUPPORT_MESSAGES_ENDPOINT,
   isMap,
   isResourceEndpoint,
   isSaleValidationEndpoint,
@@ -181,44 +181,6 @@ async function financePayloadFromLocalIds(
   };
 }
 
-export const REPAYMENT_CUSTOMER_NOT_SYNCED = 'Repayment cannot sync until its customer is online.';
-
-/** A repayment as the cloud takes it: the customer's cloud id and, for each debt it paid, the sale it belongs to. */
-async function repaymentBody(service: PosSyncService, scope: SyncContext, map: RecordMap): Promise<RecordMap> {
-  const db = await service._db.getDatabaseForBusiness(scope.businessId);
-  const id = textOf(map['id']);
-  // The customer may have taken its cloud id since the repayment was queued: the repayment's row names it now.
-  const row = await db.get('SELECT customer_id FROM credit_installments WHERE id = ? AND business_id = ? LIMIT 1', [
-    id,
-    scope.businessId,
-  ]);
-  const named = textOf(row?.['customer_id'] ?? map['customer_id']);
-  let customer: string | null = looksLikeUuid(named) ? named : null;
-  if (customer === null && named !== '') {
-    const found = await db.get(
-      'SELECT server_id FROM customers WHERE business_id = ? AND (id = ? OR server_id = ?) LIMIT 1',
-      [scope.businessId, named, named],
-    );
-    if (found && looksLikeUuid(found['server_id'])) customer = textOf(found['server_id']);
-  }
-  if (customer === null) throw new Error(REPAYMENT_CUSTOMER_NOT_SYNCED);
-  const allocations = Array.isArray(map['allocations']) ? (map['allocations'] as unknown[]).filter(isMap) : [];
-  return {
-    client_reference: id,
-    customer_id: customer,
-    transaction_type: 'credit_payment',
-    amount: map['amount'] ?? 0,
-    method: map['method'] ?? null,
-    reference: map['reference'] ?? null,
-    paid_at: map['created_at'] ?? null,
-    allocations: allocations.map((entry) => ({
-      debt_reference: entry['debt_id'] ?? null,
-      sale_reference: entry['sale_id'] ?? null,
-      amount: entry['amount'] ?? 0,
-    })),
-  };
-}
-
 /** A customer group as the cloud takes it; a create names the device's own id, as the direct call does. */
 function groupBody(map: RecordMap, create: boolean): RecordMap {
   const body: RecordMap = { name: map['name'] ?? null, description: map['description'] ?? null };
@@ -287,8 +249,6 @@ async function prepareRequest(
     return { path: endpoint, method, body: await validationWithCloudCustomer(db, scope, map) };
   }
   map = await currentRowOf(service, scope, endpoint, map);
-  if (endpoint === REPAYMENTS_ENDPOINT)
-    return { path: endpoint, method, body: await repaymentBody(service, scope, map) };
   const shaper = bodyShaperFor(endpoint);
   if (shaper) return { path: endpoint, method, body: await shaper(service, scope, map, method) };
   if (isResourceEndpoint(endpoint, '/customers')) {

@@ -11,6 +11,7 @@ import { LoggingService } from '../../shared/logging-service';
 import '../../core/access-scope-operations';
 import '../alerts/alert-operations';
 import { REPAYMENTS_ENDPOINT } from '../../sync/sync-values';
+import './repayment-upload-body';
 
 export const CREDIT_TABLE = 'credit_installments';
 export const AMOUNT_NOT_POSITIVE = 'Payment amount must be greater than zero';

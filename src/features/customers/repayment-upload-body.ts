@@ -1,0 +1,48 @@
+// How a queued repayment goes up: the sync layer sends it, this shapes its body.
+import type { PosSyncService, RecordMap } from '../../core/pos-sync-service';
+import type { SyncContext } from '../../sync/sync-context';
+import { registerBodyShaper } from '../../sync/record-kinds';
+import { REPAYMENTS_ENDPOINT, isMap, looksLikeUuid, textOf } from '../../sync/sync-values';
+
+export const REPAYMENT_CUSTOMER_NOT_SYNCED = 'Repayment cannot sync until its customer is online.';
+
+/** A repayment as the cloud takes it: the customer's cloud id and, for each debt it paid, the sale it belongs to. */
+async function repaymentBody(service: PosSyncService, scope: SyncContext, map: RecordMap): Promise<RecordMap> {
+  const db = await service._db.getDatabaseForBusiness(scope.businessId);
+  const id = textOf(map['id']);
+  // The customer may have taken its cloud id since the repayment was queued: the repayment's row names it now.
+  const row = await db.get('SELECT customer_id FROM credit_installments WHERE id = ? AND business_id = ? LIMIT 1', [
+    id,
+    scope.businessId,
+  ]);
+  const named = textOf(row?.['customer_id'] ?? map['customer_id']);
+  let customer: string | null = looksLikeUuid(named) ? named : null;
+  if (customer === null && named !== '') {
+    const found = await db.get(
+      'SELECT server_id FROM customers WHERE business_id = ? AND (id = ? OR server_id = ?) LIMIT 1',
+      [scope.businessId, named, named],
+    );
+    if (found && looksLikeUuid(found['server_id'])) customer = textOf(found['server_id']);
+  }
+  if (customer === null) throw new Error(REPAYMENT_CUSTOMER_NOT_SYNCED);
+  const allocations = Array.isArray(map['allocations']) ? (map['allocations'] as unknown[]).filter(isMap) : [];
+  return {
+    client_reference: id,
+    customer_id: customer,
+    transaction_type: 'credit_payment',
+    amount: map['amount'] ?? 0,
+    method: map['method'] ?? null,
+    reference: map['reference'] ?? null,
+    paid_at: map['created_at'] ?? null,
+    allocations: allocations.map((entry) => ({
+      debt_reference: entry['debt_id'] ?? null,
+      sale_reference: entry['sale_id'] ?? null,
+      amount: entry['amount'] ?? 0,
+    })),
+  };
+}
+
+registerBodyShaper(
+  (endpoint) => endpoint === REPAYMENTS_ENDPOINT,
+  (service, scope, row) => repaymentBody(service, scope, row),
+);
