@@ -56,6 +56,28 @@ export interface BrowserApp {
 }
 
 /**
+ * Signs a new owner of a new business in through the app's sign-in screen at `home` (the app's address), and leaves
+ * the page on the dashboard; with the helpers that wait for an address and open a screen.
+ */
+export async function signInNewOwner(page: Page, cloud: import('../devcloud/server').DevCloud, home: string) {
+  const user = await cloud.seed.user({ email: 'bench@example.com', display_name: 'Bench Owner', password: PASSWORD });
+  cloud.seed.business({ owner_user_id: user.id, business_name: 'Bench Provisions' });
+  const path = (p: string) => page.waitForURL((url) => url.pathname === p, { timeout: 60_000 });
+  const open = async (p: string) => {
+    await page.evaluate((target) => window.__zelvantaTest!.navigate(target), p);
+    await path(p);
+  };
+  await page.goto(home);
+  await path('/home-page');
+  await page.getByRole('button', { name: 'Sign in to your Zelvanta account' }).click();
+  await page.getByLabel('Email or Mobile Number').fill('bench@example.com');
+  await page.getByLabel('PIN or Password', { exact: true }).fill(PASSWORD);
+  await page.getByRole('button', { name: 'Sign In', exact: true }).click();
+  await path('/dashboard');
+  return { path, open };
+}
+
+/**
  * Runs `measure` with the app signed in as a new owner whose business has one product, "Bench seed" (its business and
  * branch are those a page script copies rows from). Prints why and returns when the build or Chromium is missing.
  */
@@ -78,23 +100,9 @@ export async function withBrowserApp(measure: (app: BrowserApp) => Promise<void>
     viewport: { width: 390, height: 844 },
   });
   try {
-    const cloud = stack.cloud as import('../devcloud/server').DevCloud;
-    const user = await cloud.seed.user({ email: 'bench@example.com', display_name: 'Bench Owner', password: PASSWORD });
-    cloud.seed.business({ owner_user_id: user.id, business_name: 'Bench Provisions' });
     await context.addInitScript(() => localStorage.setItem('zelvanta_e2e', '1'));
     const page = await context.newPage();
-    const path = (p: string) => page.waitForURL((url) => url.pathname === p, { timeout: 60_000 });
-    const open = async (p: string) => {
-      await page.evaluate((target) => window.__zelvantaTest!.navigate(target), p);
-      await path(p);
-    };
-    await page.goto('/');
-    await path('/home-page');
-    await page.getByRole('button', { name: 'Sign in to your Zelvanta account' }).click();
-    await page.getByLabel('Email or Mobile Number').fill('bench@example.com');
-    await page.getByLabel('PIN or Password', { exact: true }).fill(PASSWORD);
-    await page.getByRole('button', { name: 'Sign In', exact: true }).click();
-    await path('/dashboard');
+    const { path, open } = await signInNewOwner(page, stack.cloud as import('../devcloud/server').DevCloud, '/');
     await open('/sell-menu');
     await page.getByRole('button', { name: 'Quick add' }).click();
     await path('/quick-add');

@@ -1,0 +1,66 @@
+// The signed-in dashboard in Lighthouse's mobile run (a mid-range phone on a slow 4G connection, simulated), served
+// as `npm start` serves the production build: its total blocking time beside the goal. The owner is signed in first
+// through the app's own screens in the same Chromium profile, which Lighthouse then keeps.
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { signInNewOwner } from './browser-app';
+
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
+const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+const GOAL_MS = 300;
+
+export async function run(): Promise<void> {
+  if (!existsSync(join(ROOT, 'dist', 'index.html')) || !existsSync(CHROMIUM)) {
+    console.log('  skipped (needs a production build in dist/ and Chromium)');
+    return;
+  }
+  const [{ default: lighthouse }, launcher, { chromium }, { startStack }] = await Promise.all([
+    import('lighthouse'),
+    import('chrome-launcher'),
+    import('playwright-core'),
+    import('../scripts/serve'),
+  ]);
+  const dir = mkdtempSync(join(tmpdir(), 'zelvanta-bench-lighthouse-dashboard-'));
+  const stack = await startStack({ root: ROOT, cloud: true, cloudDbPath: join(dir, 'cloud.db') });
+  const chrome = await launcher.launch({
+    chromePath: CHROMIUM,
+    chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', `--user-data-dir=${join(dir, 'profile')}`],
+  });
+  try {
+    const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
+    const page = await browser.contexts()[0]!.newPage();
+    await page.addInitScript(() => localStorage.setItem('zelvanta_e2e', '1'));
+    await signInNewOwner(page, stack.cloud as import('../devcloud/server').DevCloud, stack.appUrl);
+    await page.close();
+    await browser.close();
+    const result = await lighthouse(new URL('dashboard', stack.appUrl).href, {
+      port: chrome.port,
+      onlyCategories: ['performance'],
+      output: 'json',
+      logLevel: 'error',
+      // The signed-in session lives in the profile's storage.
+      disableStorageReset: true,
+    });
+    const lhr = result?.lhr;
+    const blocking = lhr?.audits['total-blocking-time']?.numericValue ?? NaN;
+    const score = Math.round((lhr?.categories['performance']?.score ?? 0) * 100);
+    const landed = lhr?.finalDisplayedUrl ?? '?';
+    console.log(
+      `  Lighthouse ${lhr?.lighthouseVersion ?? '?'} mobile, signed-in dashboard: total blocking time ` +
+        `${blocking.toFixed(0).padStart(6)} ms   goal < ${GOAL_MS} ms  ${blocking < GOAL_MS ? 'met' : 'MISSED'}`,
+    );
+    const audit = (id: string) => lhr?.audits[id]?.displayValue ?? '?';
+    console.log(
+      `    performance ${score}, first contentful paint ${audit('first-contentful-paint')}, largest ` +
+        `${audit('largest-contentful-paint')}, shown at ${new URL(landed, stack.appUrl).pathname}`,
+    );
+  } catch (error) {
+    console.log(`  not measured (${error instanceof Error ? error.message : String(error)})`);
+  } finally {
+    chrome.kill();
+    await stack.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
