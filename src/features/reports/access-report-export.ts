@@ -6,7 +6,7 @@ import { A4, writePdf, type PdfContent } from '../../shared/pdf/pdf-writer';
 import { nonEmptyText } from '../../shared/row-values';
 import { writeXlsx } from '../../shared/xlsx-writer';
 import { auditTime, type AccessReportSummary, type StaffSummary } from './access-report-operations';
-import { pageNumberFooter, shownDay, shownTime } from './report-export-parts';
+import { numberedA4, shownDay, shownTime, titleRow } from './report-export-parts';
 
 export const ACCESS_REPORT_TITLE = 'Access & Activity Audit Report';
 export const ACCESS_SHEET = 'Access Audit Log';
@@ -89,17 +89,9 @@ export function accessReportPdf(content: AccessReportContent): Promise<Uint8Arra
     })),
   );
   return writePdf({
-    pageSize: 'A4',
-    pageOrientation: 'portrait',
-    pageMargins: [MARGIN, MARGIN, MARGIN, MARGIN + 8],
-    footer: pageNumberFooter(MARGIN),
+    ...numberedA4(MARGIN),
     content: [
-      {
-        columns: [
-          { text: ACCESS_REPORT_TITLE, fontSize: 18, bold: true, color: '#0D47A1' },
-          { text: shownTime(content.now), fontSize: 10, alignment: 'right', width: 'auto' },
-        ],
-      },
+      titleRow({ text: ACCESS_REPORT_TITLE, fontSize: 18, bold: true, color: '#0D47A1' }, content.now),
       {
         stack: [`Business: ${content.businessName}`, `Branch: ${content.branchLabel}`, `Category: ${content.category}`],
         fontSize: 12,

@@ -31,12 +31,16 @@ export interface StockSummary {
   closingStock: number;
 }
 
-/** The summary as the single-product report keeps it. */
+/** The summary as the single-product report keeps it: opening + added + returned − sold + adjusted = closing. */
 export interface ProductStockFigures {
   openingStock: number;
+  /** Received: purchases, intakes, stock added by hand and opening stock. */
   stockAdded: number;
+  /** Put back by refunds. */
   stockReturned: number;
+  /** Taken by sales, less what voids put back. */
   quantitySold: number;
+  /** Stock takes, damage, removals and transfers, signed. */
   stockAdjusted: number;
   closingStock: number;
 }

@@ -11,7 +11,7 @@ import { pictureReference } from '../products/models/product-list-model';
 import { ADDING_TYPES, REMOVING_TYPES, signedStockChange } from '../stock/models/stock-movement';
 import type { StockMovementDetail } from '../stock/models/stock-movement-detail';
 import { BusinessFigures, COUNTED_SALE, LINE_NET, Scope } from './business-figures';
-import { productLineSums, StockSummaryTally } from './product-figures';
+import { productLineSums, StockSummaryTally, type ProductStockFigures } from './product-figures';
 import { refundsByProduct, stockChangeTotals } from './stock-analysis-operations';
 
 export const NO_BUSINESS_ID = 'No business ID found';
@@ -54,19 +54,8 @@ export interface SpecialPricingDetail {
   hasCostPrice: boolean;
 }
 
-export interface SingleProductReportData {
+export interface SingleProductReportData extends ProductStockFigures {
   product: RecordMap;
-  /** The summary: openingStock + stockAdded + stockReturned − quantitySold + stockAdjusted = closingStock. */
-  openingStock: number;
-  /** Received: purchases, intakes, stock added by hand and opening stock. */
-  stockAdded: number;
-  /** Put back by refunds. */
-  stockReturned: number;
-  /** Taken by sales, less what voids put back. */
-  quantitySold: number;
-  /** Stock takes, damage, removals and transfers, signed. */
-  stockAdjusted: number;
-  closingStock: number;
   /** Newest first. */
   movements: StockMovementDetail[];
   salesMetrics: SingleProductSalesReportMetrics;

@@ -99,7 +99,11 @@ describe('report centre PDF', () => {
     [
       'supplier',
       'Supplier Report',
-      ['Suppliers | Purchases | Payments | Balance', '2 | GHS 3,000.49 | GHS 1,000.00 | GHS 2,000.49', 'Supplier Breakdown'],
+      [
+        'Suppliers | Purchases | Payments | Balance',
+        '2 | GHS 3,000.49 | GHS 1,000.00 | GHS 2,000.49',
+        'Supplier Breakdown',
+      ],
       [
         'Supplier | Purchases | Paid | Balance | Freq',
         'Kofi Wholesale | GHS 2,500.25 | GHS 1,000.00 | GHS 1,500.25 | 4',

@@ -49,6 +49,21 @@ export function pageNumberFooter(margin: number) {
   });
 }
 
+/** An A4 portrait page with room at its foot for the page number. */
+export function numberedA4(margin: number) {
+  return {
+    pageSize: 'A4' as const,
+    pageOrientation: 'portrait' as const,
+    pageMargins: [margin, margin, margin, margin + 8] as [number, number, number, number],
+    footer: pageNumberFooter(margin),
+  };
+}
+
+/** The report's title and, at the right, the time of the export. */
+export function titleRow(title: PdfContent, now: Date): PdfContent {
+  return { columns: [title, { text: shownTime(now), fontSize: 10, alignment: 'right', width: 'auto' }] };
+}
+
 /** The head rows of a workbook: who and what period it covers. */
 export function workbookHead(names: ReportNames): (string | number)[][] {
   return [
@@ -83,17 +98,9 @@ const CONTENT_WIDTH = 531;
 export function reportPdf(parts: ReportPdfParts): Promise<Uint8Array> {
   const { names } = parts;
   return writePdf({
-    pageSize: 'A4',
-    pageOrientation: 'portrait',
-    pageMargins: [MARGIN, MARGIN, MARGIN, MARGIN + 8],
-    footer: pageNumberFooter(MARGIN),
+    ...numberedA4(MARGIN),
     content: [
-      {
-        columns: [
-          { text: parts.title, fontSize: 24, bold: true },
-          { text: shownTime(names.now), fontSize: 10, alignment: 'right', width: 'auto' },
-        ],
-      },
+      titleRow({ text: parts.title, fontSize: 24, bold: true }, names.now),
       { text: `Business: ${names.businessName ?? 'Zelvanta Business'}`, bold: true, margin: [0, 10, 0, 0] },
       { text: `Branch: ${names.branchName ?? 'Main Branch'}` },
       { text: `Period: ${names.periodLabel}` },

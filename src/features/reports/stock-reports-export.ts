@@ -6,7 +6,16 @@ import { writePdf, type PdfContent } from '../../shared/pdf/pdf-writer';
 import { nonBlankText } from '../../shared/row-values';
 import { ZelvantaFormatter } from '../../shared/zelvanta-formatter';
 import { namePart } from '../../ui/report-export';
-import { pageNumberFooter, pdfStat, percentText, roundPercent, shownDay, shownTime } from './report-export-parts';
+import {
+  numberedA4,
+  pageNumberFooter,
+  pdfStat,
+  percentText,
+  roundPercent,
+  shownDay,
+  shownTime,
+  titleRow,
+} from './report-export-parts';
 import { stockSummaryRows } from './product-figures';
 import type { SingleProductReportData } from './product-report-operations';
 import type { StockAnalysisData } from './stock-analysis-operations';
@@ -100,17 +109,9 @@ export function stockAnalysisPdf(data: StockAnalysisData, names: StockAnalysisNa
     margin: [4, 4, 4, 4] as [number, number, number, number],
   });
   return writePdf({
-    pageSize: 'A4',
-    pageOrientation: 'portrait',
-    pageMargins: [32, 32, 32, 40],
-    footer: pageNumberFooter(32),
+    ...numberedA4(32),
     content: [
-      {
-        columns: [
-          { text: 'Stock Analysis Report', fontSize: 24, bold: true },
-          { text: shownTime(names.now), alignment: 'right', width: 'auto' },
-        ],
-      },
+      titleRow({ text: 'Stock Analysis Report', fontSize: 24, bold: true }, names.now),
       { stack: [...shopLines(names), `Period: ${periodDays(names.range)}`], margin: [0, 10, 0, 0] },
       ...heading('Inventory Summary'),
       {
