@@ -2,8 +2,7 @@
 // the business's own: what one device saves, another shows after its restore, and the cloud holds the same.
 import { afterEach, describe, expect, test } from 'vitest';
 import type { PosSyncService, RecordMap } from '../core/pos-sync-service';
-import type { FaultSpec } from '../../devcloud/test-api';
-import { idle, seeded } from './testing/network-faults';
+import { idle, loseATenthOfAnswers } from './testing/network-faults';
 import { openUploadFixture, type UploadFixture } from './testing/upload-fixture';
 
 let fx: UploadFixture;
@@ -182,17 +181,7 @@ describe('business settings on two devices with a tenth of the answers lost', ()
   test('each device edits its own field several times: both stand everywhere and no own edit is held', async () => {
     fx = await openUploadFixture();
     const other = await fx.secondDevice();
-    const random = seeded(5);
-    const faults = fx.stack.cloud.faults;
-    const scripted = faults.take.bind(faults);
-    let lost = 0;
-    faults.take = (method: string, requested: string): FaultSpec | null => {
-      if (method !== 'GET' && requested.startsWith('/businesses') && random() < 0.1) {
-        lost++;
-        return { method, path: requested, lostAnswer: true };
-      }
-      return scripted(method, requested);
-    };
+    const losing = loseATenthOfAnswers(fx, 5, '/businesses');
     const periods = ['Today', 'Yesterday', 'This Week', 'This Month'];
     const zones = ['UTC', 'London (GMT)', 'Accra (GMT)', 'UTC'];
     for (let round = 0; round < 4; round++) {
@@ -203,14 +192,14 @@ describe('business settings on two devices with a tenth of the answers lost', ()
         await idle(device);
       }
     }
-    faults.take = scripted;
+    losing.stop();
     for (let round = 0; round < 2; round++) {
       for (const device of [fx.service, other]) {
         await device.syncAll({ ignoreRetryBackoff: true });
         await idle(device);
       }
     }
-    expect(lost).toBeGreaterThan(0);
+    expect(losing.lost()).toBeGreaterThan(0);
     const expected = { dashboard_reporting_period: 'This Month', timezone: 'UTC' };
     expect(cloudBusiness()).toMatchObject(expected);
     for (const device of [fx.service, other]) {

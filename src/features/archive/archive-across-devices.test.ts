@@ -1,9 +1,8 @@
 // Archive records and groups edited on two devices of one business through the local cloud: different fields merge,
 // one field changed on both is held on the later device until the person decides, also with lost answers.
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import type { FaultSpec } from '../../../devcloud/test-api';
 import type { PosSyncService } from '../../core/pos-sync-service';
-import { seeded } from '../../sync/testing/network-faults';
+import { loseATenthOfAnswers } from '../../sync/testing/network-faults';
 import { openUploadFixture, type UploadFixture } from '../../sync/testing/upload-fixture';
 import { ArchiveGroup, ArchiveRecord, ArchiveService, normaliseGroupName } from './archive-service';
 
@@ -164,17 +163,7 @@ describe('archive edits on two devices', () => {
     const reports = [await fileReport('R0'), await fileReport('R1'), await fileReport('R2')];
     const group = await makeGroup('Shelf');
     await load(b);
-    const random = seeded(7);
-    const faults = fx.stack.cloud.faults;
-    const scripted = faults.take.bind(faults);
-    let lost = 0;
-    faults.take = (method: string, path: string): FaultSpec | null => {
-      if (method !== 'GET' && path.startsWith('/archive/') && random() < 0.1) {
-        lost++;
-        return { method, path, lostAnswer: true };
-      }
-      return scripted(method, path);
-    };
+    const losing = loseATenthOfAnswers(fx, 7, '/archive/');
     for (let round = 0; round < 4; round++) {
       for (const [i, report] of reports.entries()) {
         // A renames twice, B describes: each device edits its own field, several times over.
@@ -187,10 +176,10 @@ describe('archive edits on two devices', () => {
       await load(a, b);
     }
     for (let i = 0; i < 4; i++) await load(a, b);
-    faults.take = scripted;
+    losing.stop();
     await load(a, b);
 
-    expect(lost).toBeGreaterThan(0);
+    expect(losing.lost()).toBeGreaterThan(0);
     for (const device of [a, b]) expect(await device.heldConflicts(fx.businessId, fx.branchId)).toEqual([]);
     for (const [i, report] of reports.entries()) {
       const expected = [`R${i} v3`, `note ${i}.3`, 'salesReport', null];

@@ -3,7 +3,7 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import type { FaultSpec } from '../../../devcloud/test-api';
 import type { PosSyncService, RecordMap } from '../../core/pos-sync-service';
-import { idle, seeded } from '../../sync/testing/network-faults';
+import { idle, loseATenthOfAnswers, seeded } from '../../sync/testing/network-faults';
 import { openUploadFixture, type UploadFixture } from '../../sync/testing/upload-fixture';
 import { secondDeviceOnBranch } from '../testing/second-device';
 
@@ -77,36 +77,45 @@ async function placedOrder(): Promise<{
 }
 
 describe('a supply order on two devices', () => {
-  test('paid on B shows paid on A; received on B cannot be received on A and stock counts it once', async () => {
-    const { a, b, order, product, supplier } = await placedOrder();
-    const [bOrder] = await rowsOf(b, 'SELECT id FROM supply_orders');
-    await b.recordSupplierPayment({
-      supplier_id: supplier,
-      order_id: bOrder['id'],
-      amount: 40,
-      payment_method: 'Cash',
-    });
-    await pass(a);
-    expect(await orderOn(a, order)).toEqual(await orderOn(b, order));
-    expect(await orderOn(a, order)).toMatchObject({ amount_paid: 40, payment_status: 'Partially paid' });
-    expect(await supplierBalanceOn(a, supplier)).toBe(60);
+  test.each([
+    ['', false],
+    [', also with a tenth of the answers lost', true],
+  ])(
+    'paid on B shows paid on A; received on B cannot be received on A and stock counts it once%s',
+    async (_, lossy) => {
+      const { a, b, order, product, supplier } = await placedOrder();
+      const losing = lossy ? loseATenthOfAnswers(fx, 3) : null;
+      const [bOrder] = await rowsOf(b, 'SELECT id FROM supply_orders');
+      await b.recordSupplierPayment({
+        supplier_id: supplier,
+        order_id: bOrder['id'],
+        amount: 40,
+        payment_method: 'Cash',
+      });
+      await pass(a);
+      expect(await orderOn(a, order)).toEqual(await orderOn(b, order));
+      expect(await orderOn(a, order)).toMatchObject({ amount_paid: 40, payment_status: 'Partially paid' });
+      expect(await supplierBalanceOn(a, supplier)).toBe(60);
 
-    await b.receiveSupplyOrder(String(bOrder['id']));
-    await pass(b);
-    expect(await stockOn(b, product)).toBe(15);
-    // A has not heard of it yet and receives it too: the cloud refuses, and A shows it received, stock once.
-    const [aOrder] = await rowsOf(a, 'SELECT id FROM supply_orders');
-    await a.receiveSupplyOrder(String(aOrder['id']));
-    await pass(a);
-    await pass(b);
-    expect(await orderOn(a, order)).toMatchObject({ status: 'RECEIVED', amount_paid: 40 });
-    expect(await orderOn(a, order)).toEqual(await orderOn(b, order));
-    expect(await stockOn(a, product)).toBe(15);
-    expect(await stockOn(b, product)).toBe(15);
-    const purchases = fx.cloud('stock_movements').filter((movement) => movement['movement_type'] === 'purchase');
-    expect(purchases).toHaveLength(1);
-    expect(a.conflictSyncCount).toBe(0);
-  }, 60_000);
+      await b.receiveSupplyOrder(String(bOrder['id']));
+      await pass(b);
+      expect(await stockOn(b, product)).toBe(15);
+      // A has not heard of it yet and receives it too: the cloud refuses, and A shows it received, stock once.
+      const [aOrder] = await rowsOf(a, 'SELECT id FROM supply_orders');
+      await a.receiveSupplyOrder(String(aOrder['id']));
+      await pass(a);
+      await pass(b);
+      expect(await orderOn(a, order)).toMatchObject({ status: 'RECEIVED', amount_paid: 40 });
+      expect(await orderOn(a, order)).toEqual(await orderOn(b, order));
+      expect(await stockOn(a, product)).toBe(15);
+      expect(await stockOn(b, product)).toBe(15);
+      const purchases = fx.cloud('stock_movements').filter((movement) => movement['movement_type'] === 'purchase');
+      expect(purchases).toHaveLength(1);
+      expect(a.conflictSyncCount).toBe(0);
+      if (losing) expect(losing.lost()).toBeGreaterThan(0);
+    },
+    60_000,
+  );
 
   test('received on A and paid on B offline: received and paid everywhere, also with lost answers', async () => {
     const { a, b, order, product, supplier } = await placedOrder();

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { TestStack, settle } from '../../core/testing/test-support';
 import type { PosSyncService } from '../../core/pos-sync-service';
 import type { SqliteDriver } from '../../platform/sqlite-driver';
+import type { FaultSpec } from '../../../devcloud/test-api';
 import { PASSWORD, type UploadFixture } from './upload-fixture';
 
 /** A small seeded generator, so the faults a run meets are the same on every run. */
@@ -18,6 +19,25 @@ export function seeded(seed: number): () => number {
     t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
     return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
   };
+}
+
+/**
+ * Loses a tenth of the answers (seeded) to writes whose path starts with `prefix` (every write without one), besides
+ * the faults a test adds itself. Returns how many were lost so far, and the way back to the scripted faults only.
+ */
+export function loseATenthOfAnswers(fx: UploadFixture, seed: number, prefix = ''): { lost(): number; stop(): void } {
+  const random = seeded(seed);
+  const faults = fx.stack.cloud.faults;
+  const scripted = faults.take.bind(faults);
+  let lost = 0;
+  faults.take = (method: string, path: string): FaultSpec | null => {
+    if (method !== 'GET' && path.startsWith(prefix) && random() < 0.1) {
+      lost++;
+      return { method, path, lostAnswer: true };
+    }
+    return scripted(method, path);
+  };
+  return { lost: () => lost, stop: () => void (faults.take = scripted) };
 }
 
 /** Waits until the service's pass or restore has ended. */
