@@ -178,6 +178,8 @@ function cloudSale(sale: Json, products: Map<string, Json>): CloudSale {
       branch_id: sale.branch_id,
       client_reference: sale.client_reference ?? null,
       sale_reference: typeof sale.receipt_number === 'string' ? sale.receipt_number : receiptNumber(id),
+      // The numbers its device printed it with before the cloud found them held by other sales.
+      previous_receipt_numbers: Array.isArray(sale.previous_receipt_numbers) ? sale.previous_receipt_numbers : [],
       customer_id: sale.customer_id ?? null,
       customer_name: sale.customer_name ?? null,
       status: voided ? VOIDED : awaiting ? AWAITING_PAYMENT : atCheckout ? AWAITING_CHECKOUT : 'committed',

@@ -4,6 +4,7 @@ import type { PosSyncService, RecordMap } from '../core/pos-sync-service';
 import { invoiceMemoOf, nextInvoiceNumber, ORDER_INVOICE_PREFIX, SALE_INVOICE_PREFIX } from '../data/invoice-numbers';
 import { localIsoString } from '../data/database-support';
 import { noteEarlierNumber } from '../data/sale-number-history';
+import type { SqliteStatements } from '../platform/sqlite-driver';
 import type { SyncContext } from './sync-context';
 import { isMap, nonEmptyText, textOf } from './sync-values';
 
@@ -76,4 +77,30 @@ export async function renumberRefusedSale(
     service._log('INFO', `Receipt ${old} of sale ${saleId} is held by another sale in the cloud; it is now ${next}`);
     return next;
   }, scope.businessId);
+}
+
+/**
+ * The numbers a cloud sale was printed with before its current one, as its device sent them, kept in this device's
+ * history too: the receipt in the customer's hand finds the sale on every till.
+ */
+export async function takeEarlierNumbersOfCloudSale(
+  tx: SqliteStatements,
+  scope: { businessId: string; branchId: string; saleId: string },
+  record: RecordMap,
+  now: Date,
+): Promise<void> {
+  const list = record['previous_receipt_numbers'];
+  if (!Array.isArray(list)) return;
+  const current = textOf(record['sale_reference'] ?? record['receipt_number']);
+  for (const number of list) {
+    if (typeof number !== 'string' || number === '' || number === current) continue;
+    await noteEarlierNumber(tx, {
+      saleId: scope.saleId,
+      businessId: scope.businessId,
+      branchId: scope.branchId,
+      invoiceNumber: number,
+      replacedBy: current,
+      changedAt: textOf(record['updated_at']) || localIsoString(now),
+    });
+  }
 }

@@ -113,6 +113,11 @@ test('a sale whose printed number the cloud holds for another sale takes the nex
   expect((await fx.service.getEarlierSaleNumbers()).get('SALE_A')).toEqual([taken]);
   const found = await fx.service.searchSalesByInvoiceOrId(taken);
   expect(found.map((sale) => sale['invoice_number']).sort()).toEqual([taken, renumbered].sort());
+  // On another till too, from the cloud's copy.
+  const other = await fx.secondDevice();
+  expect([...(await other.getEarlierSaleNumbers()).values()]).toEqual([[taken]]);
+  const there = await other.searchSalesByInvoiceOrId(taken);
+  expect(there.map((sale) => sale['invoice_number']).sort()).toEqual([taken, renumbered].sort());
 });
 
 test('two sales that share a printed number from the older rule both restore, show and are found by it', async () => {

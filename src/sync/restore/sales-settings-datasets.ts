@@ -19,6 +19,7 @@ import {
   writesOf,
 } from './restore-values';
 import { pesewasOf } from '../../shared/row-values';
+import { takeEarlierNumbersOfCloudSale } from '../sale-renumbering';
 
 declare module '../../core/pos-sync-service' {
   interface PosSyncService {
@@ -230,6 +231,7 @@ const _applySalesFromBootstrap: PosSyncService['_applySalesFromBootstrap'] = asy
     const id = await this._localSaleIdForCloudSale(tx, context, record);
     if (id === null || id === '') continue;
     const branch = text(record['branch_id']) ?? context.branchId;
+    await takeEarlierNumbersOfCloudSale(tx, { ...context, branchId: branch, saleId: id }, record, this.now());
     const status = text(record['status'])?.toLowerCase() ?? null;
     const state = cloudSaleState(record, status, text(record['refund_status']));
     if (await isOwnSale(tx, context, branch, id, textOf(record['id']))) {
