@@ -181,13 +181,6 @@ async function financePayloadFromLocalIds(
   };
 }
 
-/** A customer group as the cloud takes it; a create names the device's own id, as the direct call does. */
-function groupBody(map: RecordMap, create: boolean): RecordMap {
-  const body: RecordMap = { name: map['name'] ?? null, description: map['description'] ?? null };
-  if (create && nonEmptyText(map['id']) !== null) body['local_id'] = map['id'];
-  return body;
-}
-
 interface PreparedRequest {
   path: string;
   method: string;
@@ -256,10 +249,6 @@ async function prepareRequest(
     const body = service._customerPayloadFromLocal(map);
     const localId = nonEmptyText(map['id']);
     return { path: endpoint, method, body: await withCloudGroup(db, scope.businessId, localId, map['group_id'], body) };
-  }
-  if (isResourceEndpoint(endpoint, '/customer-groups')) {
-    if (method === 'DELETE') return { path: endpoint, method, body: null };
-    return { path: endpoint, method, body: groupBody(map, method === 'POST') };
   }
   if (supplierSubresourceType(endpoint) !== null) {
     const path = await service._supplierSubresourceEndpointWithServerId(scope, endpoint, map);

@@ -23,6 +23,7 @@ import '../alerts/alert-operations';
 import { nonEmptyText, realOf, wholeOf } from '../../shared/row-values';
 import { NO_PERMISSION_MESSAGE } from '../../core/access-control-service';
 import { refuseCustomerValues } from './customer-values';
+import './group-upload-body';
 
 export const CUSTOMERS_TABLE = 'customers';
 export const CUSTOMER_ENDPOINT = '/customers';
