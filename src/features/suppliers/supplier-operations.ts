@@ -15,6 +15,7 @@ import '../../sync/upload-payloads';
 import '../../sync/mark-synced';
 import '../alerts/alert-operations';
 import '../products/product-form-operations';
+import { refuseSupplierValues } from './supplier-values';
 
 export const SUPPLIER_ENDPOINT = '/suppliers';
 export const SUPPLIER_NOT_IN_BUSINESS = 'Supplier does not belong to the current business';
@@ -77,6 +78,7 @@ const saveSupplier: PosSyncService['saveSupplier'] = async function (this: PosSy
   const database = await this.db.getDatabaseForBusiness(business);
   // Keys from a screen never reach SQL as names: only the table's columns are kept.
   const given = await this.db.filterRecordForTable(database, SUPPLIERS_TABLE, supplier);
+  refuseSupplierValues(given);
   const row: RecordMap = {
     ...given,
     id,

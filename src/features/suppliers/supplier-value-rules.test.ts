@@ -123,3 +123,24 @@ describe('recordSupplierPayment', () => {
     ]);
   });
 });
+
+describe('saveSupplier', () => {
+  test.each<[string, RecordMap, string]>([
+    ['a name of 100,000 characters', { name: 'm'.repeat(100_000) }, 'Supplier name can have at most 120 characters.'],
+    ['a name that is not text', { name: { a: 1 } }, 'Supplier name must be text.'],
+    ['a phone in letters', { name: 'Ama Farms', phone: 'call me' }, 'Phone number can have only digits, spaces'],
+    ['a contact past the length', { name: 'Ama Farms', contact_person: 'c'.repeat(121) }, 'Contact person can have'],
+    ['notes past the length', { name: 'Ama Farms', notes: 'n'.repeat(501) }, 'Notes can have at most 500 characters.'],
+  ])('%s is refused', async (_case, supplier, sentence) => {
+    const before = await fx.rows('SELECT COUNT(*) AS n FROM suppliers');
+    await refusedWithNothingWritten(() => fx.service.saveSupplier(supplier), sentence);
+    expect(await fx.rows('SELECT COUNT(*) AS n FROM suppliers')).toEqual(before);
+  });
+
+  test('an edit to a bad value leaves the supplier as it was; the bounds are taken', async () => {
+    await expect(fx.service.saveSupplier({ id: 'SUPP_1', name: 'x'.repeat(121) })).rejects.toThrow('Supplier name');
+    expect(await fx.rows("SELECT name FROM suppliers WHERE id = 'SUPP_1'")).toEqual([{ name: 'Mensah Wholesale' }]);
+    await fx.service.saveSupplier({ name: 's'.repeat(120), phone: '+233 24 412 3456', notes: 'n'.repeat(500) });
+    expect(await fx.rows('SELECT COUNT(*) AS n FROM suppliers')).toEqual([{ n: 2 }]);
+  });
+});

@@ -200,7 +200,9 @@ function RecordPaymentDialog({
       onClose={onClose}
       onSave={() => void submit()}
     >
-      <Typography sx={{ fontWeight: 700 }}>{`Total Balance: ${ZelvantaFormatter.formatMoney(moneyOf(balance))}`}</Typography>
+      <Typography
+        sx={{ fontWeight: 700 }}
+      >{`Total Balance: ${ZelvantaFormatter.formatMoney(moneyOf(balance))}`}</Typography>
       <AmountField label="Amount (GHS)" value={amount} onChange={setAmount} />
       <MethodAndReference
         method={method}

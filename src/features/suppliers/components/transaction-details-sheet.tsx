@@ -46,7 +46,11 @@ export function isReceived(state: unknown): boolean {
 
 export function Badge({ status }: { status: string }) {
   return (
-    <Chip size="small" label={statusName(status)} sx={{ color: '#FFFFFF', background: statusColour(status), fontWeight: 700 }} />
+    <Chip
+      size="small"
+      label={statusName(status)}
+      sx={{ color: '#FFFFFF', background: statusColour(status), fontWeight: 700 }}
+    />
   );
 }
 

@@ -114,6 +114,15 @@ describe('add supplier', () => {
     await waitFor(() => expect(ignoring).toEqual([true, false]));
   });
 
+  test('a mobile number the rules refuse says why, and nothing is saved', async () => {
+    openForm();
+    type('Enter supplier name', 'Volta Foods');
+    type('Enter mobile number', '024-412-3456');
+    save();
+    await waitFor(() => expect(notice()).toBe('Phone number can have only digits, spaces and a leading +.'));
+    expect(await fx.table('suppliers')).toEqual([]);
+  });
+
   test('from the all-branches view the save fails with the error box, and Retry tries again', async () => {
     fx.signInAs({ id: 'U1', name: 'Kofi Owner', role: 'owner_admin', branch_id: 'all_branches' });
     openForm();

@@ -34,6 +34,7 @@ import { chooseFromSheet } from '../components/choice-sheet';
 import '../../../core/business-switching';
 import '../../../core/device-registration';
 import '../supplier-operations';
+import { ValueRuleError } from '../../../shared/input-rules';
 
 export const SUPPLIER_COUNTRY_CODES = ['+233', '+234', '+254', '+27', '+1', '+44'];
 export const SUPPLIER_TYPES = ['Wholesaler', 'Manufacturer', 'Distributor', 'Importer', 'Local Vendor', 'Retailer'];
@@ -173,10 +174,11 @@ export function ADDSUPPLIER() {
       if (!mounted.current) return;
       ZelvantaNotifier.success(`Supplier "${trimmedName}" saved successfully!`);
       close();
-    } catch {
+    } catch (error) {
       if (!mounted.current) return;
       setError(SAVE_FAILED_BOX);
-      ZelvantaNotifier.error('Failed to save supplier');
+      // A value the rules refuse says which field and why.
+      ZelvantaNotifier.error(error instanceof ValueRuleError ? error.message : 'Failed to save supplier');
     } finally {
       if (mounted.current) setSaving(false);
     }

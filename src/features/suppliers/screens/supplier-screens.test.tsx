@@ -243,6 +243,8 @@ describe('physical purchase dialog', () => {
     expect(String(order['attachment_path'])).toMatch(
       new RegExp(`^${files.documentsDir}/supplier_purchases/SUPP_1/\\d+_till__slip\\.png$`),
     );
-    expect(Array.from(await files.readBytes(String(order['attachment_path'])))).toEqual([137, 80, 78, 71, 13, 10, 26, 10, 1, 2, 3]);
+    expect(Array.from(await files.readBytes(String(order['attachment_path'])))).toEqual([
+      137, 80, 78, 71, 13, 10, 26, 10, 1, 2, 3,
+    ]);
   });
 });

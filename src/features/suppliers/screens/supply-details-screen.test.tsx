@@ -104,7 +104,12 @@ describe('figures', () => {
 
   test('an open balance shows in the header chip and the tile; a part-paid purchase offers to pay its balance', async () => {
     await fx.addSupplier({ id: 'SUPP_1', name: 'Volta Foods' });
-    await fx.addOrder({ id: 'O_1', total_amount: 1250.5, created_at: '2026-03-04T08:00:00', notes: 'Invoice #: VF-77' });
+    await fx.addOrder({
+      id: 'O_1',
+      total_amount: 1250.5,
+      created_at: '2026-03-04T08:00:00',
+      notes: 'Invoice #: VF-77',
+    });
     await fx.addOrder({
       id: 'O_2',
       total_amount: 100,

@@ -579,7 +579,9 @@ export function SupplyDetails({ args }: { args: { supplier?: RecordMap | null } 
                     {`Last supplied: ${format(parsedDate(product['last_supplied_date']) ?? now, 'dd MMM yyyy')}`}
                   </Typography>
                 </Box>
-                <Typography sx={{ fontWeight: 700 }}>{ZelvantaFormatter.formatMoney(realOf(product['unit_price']))}</Typography>
+                <Typography sx={{ fontWeight: 700 }}>
+                  {ZelvantaFormatter.formatMoney(realOf(product['unit_price']))}
+                </Typography>
               </Box>
             ))}
           </SectionList>
