@@ -215,7 +215,7 @@ describe('report centre workbook', () => {
       'staffAccess',
       [
         ['Name', 'Role', 'Status', 'Phone', 'Date Added'],
-        ['Esi Mensah', 'Manager', 'Active', '0241234567', '2 Jan 2025  •  9:00 AM'],
+        ['Esi Mensah', 'Manager', 'Active', '0241234567', '2 Jan 2025'],
         ['Kwame Boateng', 'Cashier', 'Pending', 'Not provided', 'Unknown'],
       ],
     ],

@@ -3,7 +3,7 @@
 import { writeXlsxSheets, type XlsxCell } from '../../shared/xlsx-writer';
 import type { ReportCentreResult } from './models/report-centre';
 import { reportCentreHeading, type ReportCentreContent } from './report-centre-export-kinds';
-import { shownTime } from './report-export-parts';
+import { shownDay } from './report-export-parts';
 
 type Rows = XlsxCell[][];
 
@@ -63,7 +63,7 @@ function linesOf(result: ReportCentreResult): Rows {
           line.role,
           line.status,
           line.phone,
-          shownTime(line.createdAt),
+          shownDay(line.createdAt),
         ]),
       ];
   }

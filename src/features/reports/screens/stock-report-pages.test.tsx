@@ -215,6 +215,9 @@ describe('product report screen', () => {
     expect(screen.getByText('December 2026')).toBeInTheDocument();
     expect(screen.getByText('In Stock')).toBeInTheDocument();
     expect(screen.getByText('3 Unit')).toBeInTheDocument();
+    // The summary names every part it adds up from.
+    for (const label of ['Opening Stock', 'Stock Received', 'Returned to Stock', 'Quantity Sold', 'Adjustments'])
+      expect(screen.getAllByText(label).length).toBeGreaterThan(0);
     fireEvent.click(screen.getByRole('tab', { name: 'Sales' }));
     expect(await screen.findByText('Sales Performance')).toBeInTheDocument();
     expect(screen.getByText('GHS 18')).toBeInTheDocument();
