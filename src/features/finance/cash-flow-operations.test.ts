@@ -233,11 +233,11 @@ describe('the statement reads its period', () => {
       return rows.map((row) => row.detail).join(' | ');
     };
     for (const source of cashSources([BIZ, MAIN])) {
-      const { period, oddTimes, before } = sourceStatements(source);
-      for (const sql of [period, oddTimes, before]) expect(await plan(sql)).not.toMatch(/AUTOMATIC/);
+      const { period, oddTimes, before, oddBefore } = sourceStatements(source);
+      for (const sql of [period, oddTimes, before, oddBefore]) expect(await plan(sql)).not.toMatch(/AUTOMATIC/);
       const dated = source.dated.replace(/^\w+\./, '');
       for (const sql of [period, before]) expect(await plan(sql)).toMatch(new RegExp(`${dated}[<>]`));
-      expect(await plan(oddTimes)).toMatch(/USING INDEX idx_\w+_odd_/);
+      for (const sql of [oddTimes, oddBefore]) expect(await plan(sql)).toMatch(/USING INDEX idx_\w+_odd_/);
     }
   });
 });

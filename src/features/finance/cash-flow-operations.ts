@@ -137,20 +137,29 @@ const blankOr = (column: string, fallback: string) =>
   `CASE WHEN ${column} IS NULL OR ${column} = '' THEN ${fallback} ELSE ${column} END`;
 
 /**
- * A source's three reads: the rows dated from `?` until `?` and the rows in an odd time form, one by one, and the
- * rows dated before `?` grouped by what decides their amount and method, with their count `n`. The date bounds come
- * before the source's own parameters; the time tests come first so that a row outside them costs little.
+ * A source's reads: the rows dated from `?` until `?` and the rows in an odd time form, one by one; and the rows
+ * dated before `?` grouped by what decides their amount and method, with their count `n`, taken as all of those
+ * (`before`) less the ones in an odd time form (`oddBefore`, which are read one by one): the time test of the form
+ * then runs on the few odd rows, not on the whole history. The date bounds come before the source's own parameters;
+ * the time tests come first so that a row outside them costs little.
  */
-export function sourceStatements(source: CashSource): { period: string; oddTimes: string; before: string } {
+export function sourceStatements(source: CashSource): {
+  period: string;
+  oddTimes: string;
+  before: string;
+  oddBefore: string;
+} {
   const columns = `${[...source.values, ...source.references].join(', ')}, ${source.at} AS at`;
   const plain = plainTime(source.dated);
+  const grouped = `SELECT ${source.values.join(', ')}, COUNT(*) AS n, NULL AS at FROM ${source.from}`;
+  const groups = `GROUP BY ${source.values.map((_, i) => i + 1).join(', ')}`;
   return {
     period: `SELECT ${columns} FROM ${source.from} WHERE ${source.dated} >= ? AND ${source.dated} < ? AND ${plain}
       AND ${source.where}`,
     oddTimes: `SELECT ${columns} FROM ${source.from} WHERE NOT ${plain} AND ${source.where}`,
-    before: `SELECT ${source.values.join(', ')}, COUNT(*) AS n, NULL AS at FROM ${source.from}
-      WHERE ${source.dated} < ? AND ${plain} AND ${source.where}
-      GROUP BY ${source.values.map((_, i) => i + 1).join(', ')}`,
+    before: `${grouped} WHERE ${source.dated} < ? AND ${source.where} ${groups}`,
+    // "+" keeps the date key out: the few odd rows come through their own index.
+    oddBefore: `${grouped} WHERE NOT ${plain} AND +${source.dated} < ? AND ${source.where} ${groups}`,
   };
 }
 
@@ -375,9 +384,16 @@ const getNetCashFlowReport: PosSyncService['getNetCashFlowReport'] = async funct
       const { direction, category, amount, at, rawMethod, reference } = movement;
       add(direction, category, amount, at, rawMethod, reference);
     }
-    for (const group of await db.all<RecordMap>(statements.before, [from, ...source.params])) {
-      const movement = source.movement(group);
-      if (movement !== null) addBefore(movement.direction, movement.amount, movement.rawMethod, Number(group['n']));
+    // The sums are whole pesewas times counts, so taking the odd rows' groups away again is exact.
+    for (const [statement, sign] of [
+      [statements.before, 1],
+      [statements.oddBefore, -1],
+    ] as const) {
+      for (const group of await db.all<RecordMap>(statement, [from, ...source.params])) {
+        const movement = source.movement(group);
+        if (movement === null) continue;
+        addBefore(movement.direction, movement.amount, movement.rawMethod, sign * Number(group['n']));
+      }
     }
   }
 
