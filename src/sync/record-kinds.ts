@@ -93,3 +93,8 @@ export function registerBodyShaper(matches: (endpoint: string) => boolean, shape
 export function bodyShaperFor(endpoint: string): BodyShaper | null {
   return bodyShapers.find((entry) => entry.matches(endpoint))?.shape ?? null;
 }
+
+/** Every kind registered so far. */
+export function registeredRecordKinds(): readonly SyncedRecordKind[] {
+  return kinds;
+}

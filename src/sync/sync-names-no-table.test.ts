@@ -1,0 +1,69 @@
+import { expect, test } from 'vitest';
+import { readFileSync, readdirSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import '../app/central-service';
+import { ALL_TABLES } from '../data/schema';
+import { registeredRecordKinds } from './record-kinds';
+
+// The sync layer keeps the generic loop; a feature registers its record kinds' bodies and tables. The queue's own
+// tables are the layer's, and the tables below are still named here until their kinds move to their features:
+// the list may only shrink, and no other table may be named in src/sync/.
+const OWN_TABLES = ['sync_queue', 'restore_kept_out'];
+const STILL_TO_MOVE = [
+  'branches',
+  'business_owners',
+  'business_profile',
+  'credit_installments',
+  'customer_group_members',
+  'customer_groups',
+  'customers',
+  'devices',
+  'employee_access_audit_logs',
+  'financial_accounts',
+  'income_expense_categories',
+  'income_expenses',
+  'price_history',
+  'products',
+  'receipt_refund_items',
+  'receipt_refunds',
+  'receipt_settings',
+  'receipt_voids',
+  'sale_items',
+  'sale_payments',
+  'sales',
+  'staff',
+  'stock_history',
+  'stock_takes',
+  'supplier_contracts',
+  'supplier_documents',
+  'supplier_payments',
+  'supplier_returns',
+  'suppliers',
+  'supply_order_items',
+  'supply_orders',
+  'support_messages',
+  'support_requests',
+];
+
+function productionFiles(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) return name === 'testing' ? [] : productionFiles(path);
+    return /\.tsx?$/.test(name) && !/\.test\.tsx?$/.test(name) ? [path] : [];
+  });
+}
+
+test('src/sync names no table outside its own, the registered kinds and those still to move', () => {
+  const tables = new Set(ALL_TABLES.map((table) => table.name));
+  const allowed = new Set([...OWN_TABLES, ...STILL_TO_MOVE, ...registeredRecordKinds().map((kind) => kind.table)]);
+  const named: string[] = [];
+  for (const file of productionFiles(join(__dirname))) {
+    const source = readFileSync(file, 'utf8');
+    // A table is named in SQL after FROM, INTO, UPDATE, JOIN or TABLE, or as a quoted name of its own.
+    for (const match of source.matchAll(/\b(?:FROM|INTO|UPDATE|JOIN|TABLE)\s+"?([a-z_]+)"?|'([a-z_]+)'/g)) {
+      const name = match[1] ?? match[2];
+      if (tables.has(name) && !allowed.has(name)) named.push(`${file.slice(file.indexOf('src/'))}: ${name}`);
+    }
+  }
+  expect([...new Set(named)]).toEqual([]);
+});
