@@ -16,6 +16,9 @@ class ReportedSecureStorage extends MemorySecureStorage {
   }
 }
 
+// Never outlives the test that started it.
+process.on('disconnect', () => process.exit(1));
+
 const secureStorage = new ReportedSecureStorage();
 const kept = JSON.parse(process.env['DEVICE_KEYCHAIN'] ?? '{}') as Record<string, string>;
 for (const [key, value] of Object.entries(kept))
@@ -31,4 +34,4 @@ const service = createCentralService(platform, { environment: 'production' });
 await service.initializationDone.catch(() => {});
 process.send?.({ started: true });
 await service.syncAll();
-process.send?.({ passEnded: true, error: service.errorMessage });
+process.send?.({ passEnded: true, error: service.errorMessage }, () => process.exit(0));
