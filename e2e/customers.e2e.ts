@@ -44,7 +44,7 @@ test('add a customer with a credit limit, sell to them on credit, see the debt, 
   await page.getByLabel('Credit Limit (optional)').fill('500');
   await page.getByRole('button', { name: 'Save Customer' }).click();
   await waitForPath(page, '/customers');
-  await page.getByRole('button', { name: 'Customer: Abena Asante, Phone: 0241112223' }).waitFor();
+  await page.getByRole('button', { name: 'Customer: Abena Asante, Phone: +233 241112223' }).waitFor();
 
   // A credit sale of GHS 120 at the counter, the customer picked at the checkout.
   await openScreen(page, '/sell-menu');
@@ -62,7 +62,7 @@ test('add a customer with a credit limit, sell to them on credit, see the debt, 
   await page.getByText('Customer Profile').click();
   await page.getByPlaceholder('Search name, number or ID...').fill('Abena');
   await page.getByRole('button', { name: /^Abena Asante/ }).click();
-  await page.getByText('Abena Asante (0241112223)').waitFor();
+  await page.getByText('Abena Asante (+233 241112223)').waitFor();
   await page.getByRole('button', { name: 'Credit', exact: true }).click();
   await page.getByRole('button', { name: 'Complete Sale' }).click();
   const saleReceipt = page.getByTestId('sales-receipt');
@@ -73,7 +73,7 @@ test('add a customer with a credit limit, sell to them on credit, see the debt, 
 
   await openScreen(page, '/customers');
   await page.getByTestId('summary-Outstanding').getByText('GHS 120.00', { exact: true }).waitFor();
-  await page.getByRole('button', { name: 'Customer: Abena Asante, Phone: 0241112223' }).click();
+  await page.getByRole('button', { name: 'Customer: Abena Asante, Phone: +233 241112223' }).click();
   await waitForPath(page, '/customer-details');
   expect(await page.getByTestId('balance-owed').textContent()).toBe('GHS 120.00');
   await page.getByText('1 Pending').waitFor();

@@ -130,7 +130,8 @@ test('upload an invoice, match two lines, create one product, confirm, and find 
   await openScreen(page, '/suppliers');
   await page.getByRole('button', { name: 'Supplier: ABC Trading Ltd' }).click();
   await waitForPath(page, '/supply-details');
-  await page.getByRole('button', { name: `Invoice #${String(order['id'])}` }).waitFor();
+  // named by the supplier's own invoice number, not the order's id
+  await page.getByRole('button', { name: 'Invoice #INV-0042' }).waitFor();
 
   // A damaged PDF shows its warning and nothing reaches stock.
   await upload(page, { name: 'damaged.pdf', buffer: Buffer.from('%PDF-1.4\nthis is not a real pdf') });

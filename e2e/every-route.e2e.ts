@@ -14,6 +14,10 @@ afterAll(async () => {
   await app?.close();
 });
 
+/** Screens that show one record: opened by address alone they say so, with a way back. */
+const NEEDS_ITS_RECORD = ['/receipt-details', '/credit-payment-receipt', '/extracted-information'];
+const MISSING_RECORD = 'This screen needs the record it shows. Go back and open it from its list.';
+
 /** One address per screen: several addresses show the same screen. */
 function oneAddressPerScreen(): string[] {
   const seen = new Set<string>();
@@ -59,6 +63,9 @@ test('every screen opened by its address shows no axe violation', { timeout: 900
     await page.evaluate((target) => window.__zelvantaTest!.navigate(target), path);
     await page.waitForTimeout(800);
     found.push(...(await violations(page, `${path} (at ${new URL(page.url()).pathname})`)));
+    if (NEEDS_ITS_RECORD.includes(path) && (await page.getByText(MISSING_RECORD).count()) === 0) {
+      found.push(`${path}: opened without its record, the screen does not say so`);
+    }
   }
 
   // what opens over the screens: the drawer, the report picker and the add-printer sheet with each of its tabs

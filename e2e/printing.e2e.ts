@@ -228,7 +228,7 @@ test('a sale receipt and a credit payment receipt print through the system print
   await page.getByTestId('sales-receipt').waitFor();
   await page.getByRole('button', { name: 'Start New Sale' }).click();
   await openScreen(page, '/customers');
-  await page.getByRole('button', { name: 'Customer: Abena Asante, Phone: 0241112299' }).click();
+  await page.getByRole('button', { name: 'Customer: Abena Asante, Phone: +233 241112299' }).click();
   await waitForPath(page, '/customer-details');
   await page.getByRole('button', { name: 'Record Payment' }).click();
   const pay = page.getByRole('dialog', { name: 'Record Payment' });

@@ -185,7 +185,7 @@ test('a business set up and sold in on one phone comes back whole on a second on
 
   // The first phone still owes one debt of GHS 100 after the download.
   await openScreen(page, '/customers');
-  await page.getByRole('button', { name: 'Customer: Akosua Boateng, Phone: 0247770001' }).click();
+  await page.getByRole('button', { name: 'Customer: Akosua Boateng, Phone: +233 247770001' }).click();
   await waitForPath(page, '/customer-details');
   expect(await page.getByTestId('balance-owed').textContent()).toBe('GHS 100.00');
   await page.getByText('1 Pending').waitFor();
@@ -214,7 +214,7 @@ test('a business set up and sold in on one phone comes back whole on a second on
   expect(await stockCard(second, 'Gari')).toBe(gariBefore);
 
   await openScreen(second, '/customers');
-  await second.getByRole('button', { name: 'Customer: Akosua Boateng, Phone: 0247770001' }).click();
+  await second.getByRole('button', { name: 'Customer: Akosua Boateng, Phone: +233 247770001' }).click();
   await waitForPath(second, '/customer-details');
   await second.getByTestId('balance-owed').getByText('GHS 100.00', { exact: true }).waitFor();
   await second.getByText('1 Pending').waitFor();

@@ -113,7 +113,7 @@ test('sell with discount, charge and split payment; credit above the limit is re
   await page.getByLabel('Allow credit').check();
   await page.getByLabel('Credit Limit (optional)').fill('5');
   await page.getByRole('button', { name: 'Save & Select' }).click();
-  await page.getByText('Efua Mensah (0245550001)').waitFor();
+  await page.getByText('Efua Mensah (+233 245550001)').waitFor();
   await page.getByRole('alert').getByText('Credit limit exceeded. Available: GHS 5.00').waitFor();
   expect(await page.getByRole('button', { name: 'Complete Sale' }).isDisabled()).toBe(true);
 

@@ -198,8 +198,8 @@ export async function archivedReport(
 }
 
 /**
- * Runs axe-core on the page as it is shown and fails on any violation of impact "serious" or "critical", naming each
- * rule with the elements it found.
+ * Runs axe-core on the page as it is shown and fails on any WCAG 2.1 AA violation of any impact, naming each rule
+ * with the elements it found.
  */
 export async function expectAccessible(page: Page, screen: string): Promise<void> {
   // Colours are read once transitions and entry animations have ended, as a person sees the screen.
@@ -212,12 +212,13 @@ export async function expectAccessible(page: Page, screen: string): Promise<void
   const result = await new AxeBuilder({ page })
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'])
     .analyze();
-  // Each screen also has one main landmark and one top heading, whatever impact axe gives those.
+  // Every WCAG 2.1 AA violation counts, whatever its impact; of the best practices, each screen has one main
+  // landmark and one top heading.
   const structure = ['landmark-one-main', 'page-has-heading-one', 'landmark-no-duplicate-main'];
-  const serious = result.violations.filter(
-    (v) => v.impact === 'serious' || v.impact === 'critical' || structure.includes(v.id),
+  const counted = result.violations.filter(
+    (v) => v.tags.some((tag) => tag.startsWith('wcag')) || structure.includes(v.id),
   );
-  const report = serious.map(
+  const report = counted.map(
     (v) =>
       `${v.id} (${v.impact}): ${v.help}\n` +
       v.nodes

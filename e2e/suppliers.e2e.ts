@@ -74,14 +74,14 @@ test('add a supplier, buy in person with evidence, pay part, attach files, and f
   await purchase.getByText('invoice photo.png').waitFor();
   await expectAccessible(page, 'physical purchase dialog');
   await purchase.getByRole('button', { name: 'Save Purchase' }).click();
-  await page.getByLabel('Amount due summary: GHS 1,250.5 Due').waitFor();
+  await page.getByLabel('Amount due summary: GHS 1,250.50 Due').waitFor();
 
   // Part of it paid.
   await page.getByRole('button', { name: 'Record Payment' }).click();
   const payment = page.getByRole('dialog', { name: 'Record Supplier Payment' });
   await payment.getByLabel('Amount (GHS)').fill('250.50');
   await payment.getByRole('button', { name: 'Save Payment' }).click();
-  await page.getByLabel('Amount due summary: GHS 1,000 Due').waitFor();
+  await page.getByLabel('Amount due summary: GHS 1,000.00 Due').waitFor();
   expect(await tile(page, 'Balance').textContent()).toBe('GHS 1,000.00');
 
   // A contract and a document.
@@ -110,10 +110,10 @@ test('add a supplier, buy in person with evidence, pay part, attach files, and f
   // After a reload everything is still there, and a file opens in the preview.
   await page.reload();
   await openProfile(page);
-  await page.getByLabel('Amount due summary: GHS 1,000 Due').waitFor();
+  await page.getByLabel('Amount due summary: GHS 1,000.00 Due').waitFor();
   expect(await tile(page, 'Balance').textContent()).toBe('GHS 1,000.00');
-  await page.getByRole('button', { name: /^Invoice #PUR_/ }).waitFor();
-  await page.getByRole('button', { name: /^Payment #/ }).waitFor();
+  await page.getByRole('button', { name: 'Invoice #INV-7' }).waitFor();
+  await page.getByRole('button', { name: /^Payment/ }).waitFor();
   await page.getByRole('button', { name: 'Contracts' }).click();
   await page.getByRole('button', { name: 'Open Yearly supply' }).waitFor();
   await page.getByRole('button', { name: 'Upload Files' }).click();
@@ -127,7 +127,7 @@ test('add a supplier, buy in person with evidence, pay part, attach files, and f
   await waitForPath(page, '/supply-details');
   await page.getByRole('button', { name: 'View full history' }).click();
   await waitForPath(page, '/supplyhistory');
-  await page.getByRole('button', { name: /^Invoice #PUR_/ }).click();
+  await page.getByRole('button', { name: 'Invoice #INV-7' }).click();
   const details = page.getByRole('dialog', { name: 'Purchase Details' });
   await details.getByText('GHS 250.50').waitFor();
   await details.getByRole('button', { name: 'Pay Balance' }).waitFor();

@@ -14,6 +14,7 @@ import { mapOrNull } from '../../sync/sync-values';
 import { MovementType, movementTypeFromString, StockIntakeStatus } from './models/stock-intake';
 import { firstPresent } from './stock-intake-operations';
 import { BUSINESS_CONTEXT_MISSING } from './stock-movement-operations';
+import { invoiceNote } from '../suppliers/transaction-reference';
 import '../../core/access-scope-operations';
 import '../alerts/alert-operations';
 import '../staff/audit-log-operations';
@@ -280,6 +281,7 @@ const executeStockIntake: PosSyncService['executeStockIntake'] = async function 
         }
       }
       if (supplierId !== null && supplyLines.length > 0) {
+        const invoiceNumber = nonBlankText(intake['invoiceNumber']);
         const row: RecordMap = {
           id: orderId,
           supplier_id: supplierId,
@@ -290,6 +292,8 @@ const executeStockIntake: PosSyncService['executeStockIntake'] = async function 
           type: 'Purchase',
           status: 'COMPLETED',
           delivery_date: nonBlankText(intake['invoiceDate']) ?? now,
+          // the supplier's own number, by which the order is named on the supplier's screens
+          notes: invoiceNumber === null ? null : invoiceNote(invoiceNumber),
           attachment_path: evidence?.archived ?? '',
           created_at: now,
           updated_at: now,

@@ -11,6 +11,7 @@ import { SUPPLY_ORDER_ITEMS_TABLE, SUPPLY_ORDERS_TABLE, SUPPLIER_PAYMENTS_TABLE,
 import { currentBusinessOf, supplierOfBusiness } from './supplier-operations';
 import { sendPayment, PAYMENT_EXCEEDS_BALANCE } from './supplier-payment-operations';
 import { alertsInBackground, moneyInput, paymentStatusFor } from './supply-order-operations';
+import { invoiceNote } from './transaction-reference';
 import '../../core/access-scope-operations';
 
 export const EVIDENCE_OUTSIDE_APP = 'The evidence file must be a copy kept by the app.';
@@ -31,7 +32,7 @@ export function physicalPurchaseLineName(invoice: string): string {
 export function physicalPurchaseNotes(invoice: string, notes: unknown): unknown {
   if (invoice === '') return notes;
   const given = typeof notes === 'string' ? notes : '';
-  return given === '' ? `Invoice #: ${invoice}` : `Invoice #: ${invoice}\n${given}`;
+  return given === '' ? invoiceNote(invoice) : `${invoiceNote(invoice)}\n${given}`;
 }
 
 /** An evidence path is only ever one of the app's own documents. */

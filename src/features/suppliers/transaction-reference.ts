@@ -5,6 +5,9 @@ import { nonBlankText, text } from '../../shared/row-values';
 
 const INVOICE_NOTE = /^Invoice #: (.+)$/m;
 
+/** The line a purchase's notes begin with to keep the supplier's invoice number. */
+export const invoiceNote = (invoice: string) => `Invoice #: ${invoice}`;
+
 /** The supplier's invoice number a purchase was recorded with (kept at the head of its notes), or none. */
 export function supplierInvoiceNumber(order: RecordMap): string | null {
   const match = INVOICE_NOTE.exec(text(order['notes']));

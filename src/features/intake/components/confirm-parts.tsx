@@ -8,6 +8,7 @@ import LocationOnOutlined from '@mui/icons-material/LocationOnOutlined';
 import StorefrontOutlined from '@mui/icons-material/StorefrontOutlined';
 import { Box, ButtonBase, Divider, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
+import { ZelvantaFormatter } from '../../../shared/zelvanta-formatter';
 
 const GREEN = '#1E6328';
 
@@ -59,7 +60,7 @@ export function IntakeDetails(props: {
           </Typography>
         }
         label="Total Amount"
-        value={`GHS ${props.amount.toFixed(2)}`}
+        value={ZelvantaFormatter.formatMoney(props.amount)}
         colour="#15803D"
       />
       <DetailRow icon={<LocationOnOutlined />} label="Receiving Outlet" value={props.outlet} />

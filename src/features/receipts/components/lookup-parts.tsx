@@ -9,6 +9,7 @@ import type { RecordMap } from '../../../core/pos-sync-service';
 import { MobileScanner } from '../../../ui/mobile-scanner';
 import { readTime } from '../models/receipt-list-model';
 import { realOf, text } from '../../../shared/row-values';
+import { ZelvantaFormatter } from '../../../shared/zelvanta-formatter';
 
 export function lookupDate(value: unknown, now: Date): string {
   const time = readTime(value) ?? now;
@@ -24,7 +25,7 @@ export function lineQuantityText(line: RecordMap): string {
 }
 
 export function ghsAmount(value: unknown): string {
-  return `GHS ${realOf(value).toFixed(2)}`;
+  return ZelvantaFormatter.formatMoney(realOf(value));
 }
 
 export function ScannerCard({

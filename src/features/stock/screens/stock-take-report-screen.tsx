@@ -64,6 +64,7 @@ import {
 import { ArchiveService } from '../../archive/archive-service';
 import { ArchiveDocumentCategory } from '../../archive/models/archive-models';
 import { reportArchiver } from '../../reports/report-archive';
+import { ZelvantaFormatter } from '../../../shared/zelvanta-formatter';
 
 /** "By Ama on 04 Mar 2026, 10:30": who and when in the app's date form, each part only when known. */
 function byOn(who: unknown, when: unknown): string {
@@ -170,7 +171,7 @@ function LineCard({ line, onOpen }: { line: ReportLine; onOpen: () => void }) {
               items={[
                 ['Before', String(wholeReading(row['quantity_before']))],
                 ['After', String(wholeReading(row['quantity_after']))],
-                ['Value', `GHS ${realReading(row['amount_adjusted']).toFixed(2)}`],
+                ['Value', ZelvantaFormatter.formatMoney(realReading(row['amount_adjusted']))],
               ]}
             />
             <Typography sx={{ fontSize: 12, color: '#4A5565', mt: 0.5 }}>

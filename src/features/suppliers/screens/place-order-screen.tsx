@@ -23,6 +23,7 @@ import { useMountedRef } from '../../../ui/use-mounted-ref';
 import { LIGHT_HEADER, ZelvantaHeader } from '../../../ui/zelvanta-header';
 import { ZelvantaScaffold } from '../../../ui/zelvanta-scaffold';
 import { chooseFromSheet } from '../components/choice-sheet';
+import { ZelvantaFormatter } from '../../../shared/zelvanta-formatter';
 import '../../products/product-operations';
 import '../supply-order-operations';
 
@@ -106,7 +107,7 @@ export function PLACEORDER({ args }: { args: { data?: RecordMap | null } }) {
       title: 'Select Product',
       choices: products,
       labelOf: (row) => text(row['name']),
-      secondaryOf: (row) => `GHS ${realOf(row['selling_price']).toFixed(2)}`,
+      secondaryOf: (row) => ZelvantaFormatter.formatMoney(realOf(row['selling_price'])),
       current: product?.name ?? null,
       empty: 'No products available',
       height: '70dvh',
@@ -140,7 +141,7 @@ export function PLACEORDER({ args }: { args: { data?: RecordMap | null } }) {
         [{ product_name: product.name, quantity, unit_price: unitPrice, subtotal: total, product_id: product.id }],
       );
       if (!mounted.current) return;
-      ZelvantaNotifier.success(`Order sent successfully for GHS ${total.toFixed(2)}!`);
+      ZelvantaNotifier.success(`Order sent successfully for ${ZelvantaFormatter.formatMoney(total)}!`);
       close();
     } catch (error) {
       if (mounted.current) ZelvantaNotifier.error(`Failed to send order: ${UserFriendlyError.describe(error)}`);
@@ -220,7 +221,7 @@ export function PLACEORDER({ args }: { args: { data?: RecordMap | null } }) {
               </Numbered>
             </Box>
             <Numbered label="4. Total Amount">
-              <Typography sx={{ fontWeight: 700, fontSize: 18 }}>{`GHS ${total.toFixed(2)}`}</Typography>
+              <Typography sx={{ fontWeight: 700, fontSize: 18 }}>{ZelvantaFormatter.formatMoney(total)}</Typography>
             </Numbered>
             <Numbered label="5. Expected Delivery Date">
               <TextField
@@ -271,7 +272,7 @@ export function PLACEORDER({ args }: { args: { data?: RecordMap | null } }) {
               {[
                 ['Products', `${quantity} ${quantity === 1 ? 'item' : 'items'}`],
                 ['Estimated Delivery', deliveryDate ? deliveryDateText(deliveryDate) : 'Not set'],
-                ['Total Amount', `GHS ${total.toFixed(2)}`],
+                ['Total Amount', ZelvantaFormatter.formatMoney(total)],
               ].map(([label, value]) => (
                 <Box key={label} sx={{ display: 'flex', justifyContent: 'space-between' }}>
                   <Typography>{label}</Typography>

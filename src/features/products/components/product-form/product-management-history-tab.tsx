@@ -56,7 +56,7 @@ export function UnsavedProductHistoryState({ onReturn }: { onReturn: () => void 
 }
 
 function money(value: unknown): string {
-  return `GHS ${(realOrNull(value) ?? 0).toFixed(2)}`;
+  return ZelvantaFormatter.formatMoney(realOrNull(value) ?? 0);
 }
 
 function KpiCard({ icon, label, figure, foot }: { icon: ReactNode; label: string; figure: number; foot?: string }) {

@@ -7,6 +7,7 @@ import Payments from '@mui/icons-material/Payments';
 import { Box, Button, ButtonBase, Chip, InputAdornment, TextField, Typography } from '@mui/material';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { moneyInputError } from '../../../../shared/input-rules';
+import { ZelvantaFormatter } from '../../../../shared/zelvanta-formatter';
 
 export interface PaymentEntry {
   method: string;
@@ -45,7 +46,7 @@ export function balanceInfo(totalToPay: number, paid: number) {
   return {
     label: changeDue ? 'Change Due' : 'Balance Left',
     color: changeDue || settled ? SUCCESS : WARNING,
-    amount: `GHS ${Math.abs(remainder).toFixed(2)}`,
+    amount: ZelvantaFormatter.formatMoney(Math.abs(remainder)),
     showHint: remainder > 0.01,
   };
 }

@@ -42,6 +42,7 @@ import {
 import { OrderedInvoiceDialog, PaymentReceiptDialog, SalesReceiptDialog } from './checkout-dialogs';
 import { text } from '../../../../shared/row-values';
 import { formatPhone } from '../../../../shared/phone-display';
+import { ZelvantaFormatter } from '../../../../shared/zelvanta-formatter';
 
 export const NO_CHECKOUT_DATA = 'No checkout data found.';
 
@@ -203,7 +204,7 @@ export function Finalcheckout({
 
   const primary = () => {
     if (!orderedInvoice && enteredTotal < grandTotal - 0.01) {
-      ZelvantaNotifier.warning(`Insufficient amount! Short by GHS ${figures.remaining.toFixed(2)}`);
+      ZelvantaNotifier.warning(`Insufficient amount! Short by ${ZelvantaFormatter.formatMoney(figures.remaining)}`);
       return;
     }
     void completeSale();
@@ -256,7 +257,7 @@ export function Finalcheckout({
           <Box>
             <Typography sx={{ fontSize: 12 }}>Grand Total</Typography>
             <Typography sx={{ fontWeight: 700 }} data-testid="checkout-total">
-              {`GHS ${grandTotal.toFixed(2)}`}
+              {ZelvantaFormatter.formatMoney(grandTotal)}
             </Typography>
           </Box>
         </Box>
