@@ -180,6 +180,31 @@ const OPERATIONS: Operation[] = [
     run: (fx) =>
       fx.service.getNetCashFlowReport({ start: new Date(2026, 2, 1), end: new Date(2026, 2, 31), method: 'All' }),
   },
+  {
+    name: 'reading the sales report',
+    key: 'reports.view_sales',
+    takesBusiness: true,
+    run: (fx, branch, business) =>
+      fx.service.getSalesReportData({
+        period: 'This Week',
+        focusedDate: new Date(2026, 2, 4),
+        customRange: null,
+        businessId: business,
+        branchId: branch,
+      }),
+  },
+  {
+    name: 'reading the stock movement report',
+    key: 'reports.view_stock_movement',
+    takesBusiness: true,
+    run: (fx, branch, business) =>
+      fx.service.getStockMovementReport({
+        businessId: business,
+        branchId: branch,
+        startDate: new Date(2026, 2, 1),
+        endDate: new Date(2026, 2, 31),
+      }),
+  },
 ];
 
 const EVERY_KEY = OPERATIONS.map((op) => op.key).filter((key): key is string => key !== null);

@@ -1,8 +1,9 @@
 // The business's figures as numbers, computed once for the dashboard and every report: net sales, cost of goods
 // sold, the balances of the moment, with the role and branch visibility of the person asking.
 import type { PosSyncService } from '../../core/pos-sync-service';
-import { ALL_BRANCHES, OWNER_ADMIN } from '../../core/access-control-service';
+import { ALL_BRANCHES } from '../../core/access-control-service';
 import '../../core/access-scope-operations';
+import { productListScope } from '../../core/product-list-scope';
 import { localIsoString } from '../../data/database-support';
 import { SET_ASIDE_SALES_INDEX, setAsideSale } from '../../data/schema';
 import type { SqlValue, SqliteDriver } from '../../platform/sqlite-driver';
@@ -269,6 +270,23 @@ export function foldLines(groups: readonly SaleLineGroup[], by: 'product' | 'buc
   }));
 }
 
+/** The rows of one branch, or of every branch the person may see (`allowed`, null for all). */
+function branchCondition(
+  prefix: string,
+  where: string,
+  args: SqlValue[],
+  branch: string,
+  allowed: readonly string[] | null,
+): Condition {
+  if (branch !== ALL_BRANCHES) return { where: `${where} AND ${prefix}branch_id = ?`, args: [...args, branch] };
+  if (allowed === null) return { where, args };
+  if (allowed.length === 0) return { where: `${where} AND 0`, args };
+  return {
+    where: `${where} AND ${prefix}branch_id IN (${allowed.map(() => '?').join(', ')})`,
+    args: [...args, ...allowed],
+  };
+}
+
 /** The figures of one business and branch (or every branch) as the signed-in person may see them. */
 export class BusinessFigures {
   readonly scope: Scope;
@@ -295,20 +313,10 @@ export class BusinessFigures {
 
   /** The branches of the person's own sales view, as the sales list would give them. */
   visible(prefix = ''): Condition {
-    const access = this.service.access;
-    const effective = this.service._getEffectiveScope(this.business, this.branch);
-    const salesBranch = nonBlankText(effective.branchId) ?? this.branch;
-    let where = `${prefix}business_id = ?`;
-    const args: SqlValue[] = [nonBlankText(effective.businessId) ?? this.business];
-    if (salesBranch !== ALL_BRANCHES) {
-      where += ` AND ${prefix}branch_id = ?`;
-      args.push(salesBranch);
-    } else if (access.currentRole !== OWNER_ADMIN && !access.assignedBranchIds.includes(ALL_BRANCHES)) {
-      const assigned = access.assignedBranchIds;
-      where += assigned.length === 0 ? ' AND 0' : ` AND ${prefix}branch_id IN (${assigned.map(() => '?').join(', ')})`;
-      args.push(...assigned);
-    }
-    return { where, args };
+    const scope = this.service._authorize(null, { businessId: this.business, branchId: this.branch, list: true });
+    const where = `${prefix}business_id = ?`;
+    if (scope === null) return { where: `${where} AND 0`, args: [this.business] };
+    return branchCondition(prefix, where, [scope.businessId], scope.branchId, scope.allowedBranches);
   }
 
   /** The person's own rows by the named column, when they see only their own. */
@@ -756,23 +764,10 @@ export class BusinessFigures {
    * shared; none (null) when the branch is not theirs.
    */
   productScope(): Condition | null {
-    const access = this.service.access;
-    const effective = this.service._getEffectiveScope(this.business, this.branch);
-    const productsBusiness = nonBlankText(effective.businessId) ?? this.business;
-    let productsBranch = nonBlankText(effective.branchId) ?? ALL_BRANCHES;
-    if (this.service.shareProductsAcrossBranches) productsBranch = ALL_BRANCHES;
-    let where = 'business_id = ? AND is_deleted = 0';
-    const args: SqlValue[] = [productsBusiness];
-    if (productsBranch !== ALL_BRANCHES) {
-      if (!access.canAccessBranch(productsBranch)) return null;
-      where += ' AND branch_id = ?';
-      args.push(productsBranch);
-    } else if (access.currentRole !== OWNER_ADMIN && !access.assignedBranchIds.includes(ALL_BRANCHES)) {
-      const assigned = access.assignedBranchIds;
-      where += assigned.length === 0 ? ' AND 0' : ` AND branch_id IN (${assigned.map(() => '?').join(', ')})`;
-      args.push(...assigned);
-    }
-    return { where, args };
+    const scope = productListScope(this.service, { businessId: this.business, branchId: this.branch });
+    if (scope === null) return null;
+    const allowed = scope.allowedBranches === null ? null : [...scope.allowedBranches];
+    return branchCondition('', 'business_id = ? AND is_deleted = 0', [scope.business], scope.branch, allowed);
   }
 
   /** Stock at cost, products at or below their low-stock limit, and product lines, in the product list's scope. */

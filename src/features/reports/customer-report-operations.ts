@@ -1,8 +1,8 @@
 // The customer report: the period's sales of a business or branch, what was received and what customers still owe on
 // them, the walk-in customers' share, the money refunds gave back, and one entry per listed customer.
 import { PosSyncService } from '../../core/pos-sync-service';
+import { authorizeReport } from './report-access';
 import { installOperations } from '../../core/install-operations';
-import { ALL_BRANCHES, NO_PERMISSION_MESSAGE } from '../../core/access-control-service';
 import { localIsoString } from '../../data/database-support';
 import type { SqlValue } from '../../platform/sqlite-driver';
 import { cedisOf, nonBlankText, pesewasOf, realOf } from '../../shared/row-values';
@@ -71,10 +71,7 @@ const getCustomerReport: PosSyncService['getCustomerReport'] = async function (
   this: PosSyncService,
   request: CustomerReportRequest,
 ): Promise<CustomerReportData> {
-  const business = request.businessId;
-  const branch = nonBlankText(request.branchId) ?? ALL_BRANCHES;
-  const access = this.access;
-  if (!access.can('reports.view_customers') || !access.canAccessBranch(branch)) throw new Error(NO_PERMISSION_MESSAGE);
+  const { business, branch } = authorizeReport(this, 'reports.view_customers', request);
   const customerId = nonBlankText(request.customerId);
   const figures = await BusinessFigures.open(this, business, branch);
   const db = figures.db;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { ALL_BRANCHES, NO_PERMISSION_MESSAGE } from '../../core/access-control-service';
+import { ALL_BRANCHES, NO_BRANCH_ACCESS_MESSAGE, NO_PERMISSION_MESSAGE } from '../../core/access-control-service';
 import {
   BIZ,
   BRANCH_A as A,
@@ -158,7 +158,7 @@ describe('customer report', () => {
     expect(all).toMatchObject({ totalCustomers: 4, activeCustomers: 3, totalSales: 262.5 });
     fx.signInAs({ id: 'U2', role: 'cashier', assigned_branch_ids: A }, ['reports.view_customers']);
     expect((await fx.service.getCustomerReport(march())).totalSales).toBe(222.5);
-    await expect(fx.service.getCustomerReport(march({ branchId: B }))).rejects.toThrow(NO_PERMISSION_MESSAGE);
+    await expect(fx.service.getCustomerReport(march({ branchId: B }))).rejects.toThrow(NO_BRANCH_ACCESS_MESSAGE);
     fx.signInAs({ id: 'U2', role: 'cashier', assigned_branch_ids: A }, ['reports.view_suppliers']);
     await expect(fx.service.getCustomerReport(march())).rejects.toThrow(NO_PERMISSION_MESSAGE);
   });

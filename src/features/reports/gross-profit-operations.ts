@@ -13,7 +13,7 @@ import {
   type DateRange,
   type HalfOpenRange,
 } from '../../shared/report-periods';
-import { nonBlankText, roundMoney } from '../../shared/row-values';
+import { roundMoney } from '../../shared/row-values';
 import { BusinessFigures, foldLines, type LineSums } from './business-figures';
 
 export const REPORT_BUSINESS_REQUIRED = 'No business is selected for this report.';
@@ -184,10 +184,9 @@ function productEntries(lines: LineSums[]): ProductProfitability[] {
 
 /** The business and branch a report reads: the signed-in person's own, every branch when they see them all. */
 export function reportScope(service: PosSyncService): { business: string; branch: string } {
-  const scope = service._getEffectiveScope();
-  const business = nonBlankText(scope.businessId);
-  if (business === null) throw new Error(REPORT_BUSINESS_REQUIRED);
-  return { business, branch: nonBlankText(scope.branchId) ?? ALL_BRANCHES };
+  if (service.access.normalizedBusinessId() === null) throw new Error(REPORT_BUSINESS_REQUIRED);
+  const scope = service._authorize(null);
+  return { business: scope.businessId ?? '', branch: scope.branchId ?? ALL_BRANCHES };
 }
 
 const getGrossProfitReportData: PosSyncService['getGrossProfitReportData'] = async function (

@@ -1,7 +1,8 @@
 // One product's report over a half-open period: stock at its start and end, every movement inside it, sales and
 // refunds with profit, purchases per supplier, quantity price tiers; and the product's sales day by day.
-import { ALL_BRANCHES, NO_PERMISSION_MESSAGE, OWNER_ADMIN } from '../../core/access-control-service';
+import { ALL_BRANCHES, OWNER_ADMIN } from '../../core/access-control-service';
 import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
+import { authorizeReport } from './report-access';
 import { installOperations } from '../../core/install-operations';
 import { localIsoString } from '../../data/database-support';
 import type { SqlValue } from '../../platform/sqlite-driver';
@@ -95,10 +96,9 @@ function productReportScope(service: PosSyncService): { business: string | null;
 }
 
 function checkAccess(service: PosSyncService, branch: string): void {
-  const access = service.access;
-  if (!access.can('reports.view_products') || (branch !== '' && !access.canAccessBranch(branch))) {
-    throw new Error(NO_PERMISSION_MESSAGE);
-  }
+  // No branch of their own: the report reads no rows, but the right and the business still count.
+  if (branch === '') service._authorize('reports.view_products');
+  else authorizeReport(service, 'reports.view_products', { branchId: branch });
 }
 
 /** "Stock added", "Stock removed" or "Adjustment" by the shared table of directions. */

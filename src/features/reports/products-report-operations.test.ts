@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { ALL_BRANCHES, NO_PERMISSION_MESSAGE } from '../../core/access-control-service';
+import { ALL_BRANCHES, NO_BRANCH_ACCESS_MESSAGE, NO_PERMISSION_MESSAGE } from '../../core/access-control-service';
 import {
   BIZ,
   BRANCH_A as A,
@@ -166,7 +166,9 @@ describe('product report', () => {
     expect(all.breakdowns.filter((b) => b.productId === 'P1').map((b) => b.quantitySold)).toEqual([9]);
     expect(all.totalUnitsSold).toBe(all.breakdowns.reduce((sum, b) => sum + b.quantitySold, 0));
     fx.signInAs({ id: 'U2', role: 'cashier', assigned_branch_ids: A }, ['reports.view_products']);
-    await expect(fx.service.getProductReport(march({ branchId: ALL_BRANCHES }))).rejects.toThrow(NO_PERMISSION_MESSAGE);
+    await expect(fx.service.getProductReport(march({ branchId: ALL_BRANCHES }))).rejects.toThrow(
+      NO_BRANCH_ACCESS_MESSAGE,
+    );
     fx.signInAs({ id: 'U2', role: 'cashier', assigned_branch_ids: A }, []);
     await expect(fx.service.getProductReport(march())).rejects.toThrow(NO_PERMISSION_MESSAGE);
   });

@@ -1,8 +1,9 @@
 // The product report: per product of a business or branch, the stock at the start of the period and its change,
 // purchases, sales and returns within it, the closing stock and its status, and the gross profit earned.
 import { PosSyncService } from '../../core/pos-sync-service';
+import { authorizeReport } from './report-access';
 import { installOperations } from '../../core/install-operations';
-import { ALL_BRANCHES, NO_PERMISSION_MESSAGE } from '../../core/access-control-service';
+import { ALL_BRANCHES } from '../../core/access-control-service';
 import { localIsoString } from '../../data/database-support';
 import type { SqlValue } from '../../platform/sqlite-driver';
 import { LoggingService } from '../../shared/logging-service';
@@ -72,10 +73,7 @@ const getProductReport: PosSyncService['getProductReport'] = async function (
   this: PosSyncService,
   request: ProductReportRequest,
 ): Promise<ProductReportData> {
-  const business = request.businessId;
-  const branch = nonBlankText(request.branchId) ?? ALL_BRANCHES;
-  const access = this.access;
-  if (!access.can('reports.view_products') || !access.canAccessBranch(branch)) throw new Error(NO_PERMISSION_MESSAGE);
+  const { business, branch } = authorizeReport(this, 'reports.view_products', request);
   LoggingService.info(
     `[PRODUCT_REPORT_${this.now().getTime()}] Generating Product Report for ${business} / ${branch === ALL_BRANCHES ? 'null' : branch}`,
   );

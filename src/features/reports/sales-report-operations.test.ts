@@ -1,5 +1,10 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { ALL_BRANCHES, NO_PERMISSION_MESSAGE } from '../../core/access-control-service';
+import {
+  ALL_BRANCHES,
+  NO_BRANCH_ACCESS_MESSAGE,
+  NO_BUSINESS_ACCESS_MESSAGE,
+  NO_PERMISSION_MESSAGE,
+} from '../../core/access-control-service';
 import {
   BIZ,
   BRANCH_A as A,
@@ -136,9 +141,9 @@ describe('sales report figures', () => {
     const empty = await fx.service.getSalesReportData(week({ focusedDate: new Date(2024, 0, 3) }));
     expect(empty).toMatchObject({ totalSales: 0, transactions: 0, averageSale: 0, salesChange: 0, topProducts: [] });
     fx.signInAs({ id: 'U2', role: 'cashier', assigned_branch_ids: A, branch_id: A }, ['reports.view_sales']);
-    await expect(fx.service.getSalesReportData(week({ branchId: B }))).rejects.toThrow(NO_PERMISSION_MESSAGE);
+    await expect(fx.service.getSalesReportData(week({ branchId: B }))).rejects.toThrow(NO_BRANCH_ACCESS_MESSAGE);
     await expect(fx.service.getSalesReportData(week({ businessId: 'other_biz' }))).rejects.toThrow(
-      NO_PERMISSION_MESSAGE,
+      NO_BUSINESS_ACCESS_MESSAGE,
     );
     fx.signInAs({ id: 'U2', role: 'cashier', assigned_branch_ids: A, branch_id: A }, []);
     await expect(fx.service.getSalesReportData(week())).rejects.toThrow(NO_PERMISSION_MESSAGE);

@@ -2,8 +2,8 @@
 // length, the trend in the gross-profit report's buckets, the best sellers and one row per day.
 import { addDays, format } from 'date-fns';
 import { PosSyncService } from '../../core/pos-sync-service';
+import { authorizeReport } from './report-access';
 import { installOperations } from '../../core/install-operations';
-import { NO_PERMISSION_MESSAGE } from '../../core/access-control-service';
 import '../../core/access-scope-operations';
 import {
   inclusiveRange,
@@ -12,7 +12,7 @@ import {
   type DateRange,
   type HalfOpenRange,
 } from '../../shared/report-periods';
-import { nonBlankText, roundMoney } from '../../shared/row-values';
+import { roundMoney } from '../../shared/row-values';
 import { BusinessFigures, foldLines } from './business-figures';
 import { salesChange, trendBuckets } from './gross-profit-operations';
 
@@ -81,15 +81,8 @@ const getSalesReportData: PosSyncService['getSalesReportData'] = async function 
   request: SalesReportRequest,
 ): Promise<SalesReportRecord | Record<string, never>> {
   const stillCurrent = this._branchContextGuard();
-  const access = this.access;
-  if (!access.can('reports.view_sales')) throw new Error(NO_PERMISSION_MESSAGE);
-  const own = nonBlankText(this.currentUser?.['business_id']);
-  const business = nonBlankText(request.businessId) ?? own;
-  const branch = nonBlankText(request.branchId);
   // Rights are those of the signed-in business; another business's figures are not read on them.
-  if (business === null || business !== own || branch === null || !access.canAccessBranch(branch)) {
-    throw new Error(NO_PERMISSION_MESSAGE);
-  }
+  const { business, branch } = authorizeReport(this, 'reports.view_sales', request);
   const period = reportPeriod(request.period, request.focusedDate, request.customRange);
   const previous = previousPeriod(period);
   const figures = await BusinessFigures.open(this, business, branch);

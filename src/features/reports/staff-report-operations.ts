@@ -1,7 +1,7 @@
 // The staff report: the people of a business or branch as they are now, counted by status and role.
 import { PosSyncService } from '../../core/pos-sync-service';
+import { authorizeReport } from './report-access';
 import { installOperations } from '../../core/install-operations';
-import { ALL_BRANCHES, NO_PERMISSION_MESSAGE } from '../../core/access-control-service';
 import { nonBlankText, text, trimmedText } from '../../shared/row-values';
 import { pictureReference } from '../products/models/product-list-model';
 import '../staff/staff-register-operations';
@@ -46,10 +46,8 @@ const getStaffReport: PosSyncService['getStaffReport'] = async function (
   this: PosSyncService,
   request: StaffReportRequest,
 ): Promise<StaffReportData> {
-  const branch = nonBlankText(request.branchId) ?? ALL_BRANCHES;
-  const access = this.access;
-  if (!access.can('reports.view_staff') || !access.canAccessBranch(branch)) throw new Error(NO_PERMISSION_MESSAGE);
-  const rows = await this.getStaff(request.businessId, { branchId: branch });
+  const { business, branch } = authorizeReport(this, 'reports.view_staff', request);
+  const rows = await this.getStaff(business, { branchId: branch });
   const data: StaffReportData = {
     totalStaff: rows.length,
     activeStaff: 0,

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { ALL_BRANCHES, NO_PERMISSION_MESSAGE } from '../../core/access-control-service';
+import { ALL_BRANCHES, NO_BRANCH_ACCESS_MESSAGE, NO_PERMISSION_MESSAGE } from '../../core/access-control-service';
 import {
   BIZ,
   BRANCH_A as A,
@@ -78,7 +78,7 @@ describe('staff report', () => {
     expect(all).toMatchObject({ totalStaff: 7, suspendedStaff: 1 });
     fx.signInAs({ id: 'U2', role: 'cashier', assigned_branch_ids: A }, ['reports.view_staff']);
     expect((await fx.service.getStaffReport({ businessId: BIZ, branchId: A })).totalStaff).toBe(6);
-    await expect(fx.service.getStaffReport({ businessId: BIZ, branchId: B })).rejects.toThrow(NO_PERMISSION_MESSAGE);
+    await expect(fx.service.getStaffReport({ businessId: BIZ, branchId: B })).rejects.toThrow(NO_BRANCH_ACCESS_MESSAGE);
     fx.signInAs({ id: 'U2', role: 'cashier', assigned_branch_ids: A }, ['reports.view_customers']);
     await expect(fx.service.getStaffReport({ businessId: BIZ, branchId: A })).rejects.toThrow(NO_PERMISSION_MESSAGE);
   });

@@ -1,7 +1,8 @@
 // The stock analysis of one branch (or every branch) over a period: stock health, the value on hand, units moved in
 // and out, gross profit per product, capital per category, and per product its velocity, cover and growth.
-import { ALL_BRANCHES, NO_PERMISSION_MESSAGE } from '../../core/access-control-service';
+import { ALL_BRANCHES } from '../../core/access-control-service';
 import { PosSyncService } from '../../core/pos-sync-service';
+import { authorizeReport } from './report-access';
 import { installOperations } from '../../core/install-operations';
 import { localIsoString } from '../../data/database-support';
 import type { SqlValue, SqliteDriver } from '../../platform/sqlite-driver';
@@ -179,12 +180,10 @@ const getStockAnalysisData: PosSyncService['getStockAnalysisData'] = async funct
   this: PosSyncService,
   request: StockAnalysisRequest,
 ): Promise<StockAnalysisData> {
-  const access = this.access;
-  const branch = nonBlankText(request.branchId) ?? ALL_BRANCHES;
-  if (!access.can('reports.view_products') || !access.canAccessBranch(branch)) throw new Error(NO_PERMISSION_MESSAGE);
+  const { business, branch } = authorizeReport(this, 'reports.view_products', request);
   const now = this.clock.now();
   const period: HalfOpenRange = { start: request.startDate, end: request.endDate };
-  const figures = await BusinessFigures.open(this, request.businessId, branch);
+  const figures = await BusinessFigures.open(this, business, branch);
   const db = figures.db;
 
   const productScope = figures.productScope();

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { ALL_BRANCHES, NO_PERMISSION_MESSAGE } from '../../core/access-control-service';
+import { ALL_BRANCHES, NO_BRANCH_ACCESS_MESSAGE, NO_PERMISSION_MESSAGE } from '../../core/access-control-service';
 import {
   BIZ,
   BRANCH_A as A,
@@ -163,7 +163,7 @@ describe('stock movement report', () => {
 
   test('a quantity that is not a number fails; a person without the key or the branch is refused', async () => {
     fx.signInAs({ id: 'U2', role: 'cashier', assigned_branch_ids: A }, ['reports.view_stock_movement']);
-    await expect(fx.service.getStockMovementReport(march({ branchId: B }))).rejects.toThrow(NO_PERMISSION_MESSAGE);
+    await expect(fx.service.getStockMovementReport(march({ branchId: B }))).rejects.toThrow(NO_BRANCH_ACCESS_MESSAGE);
     fx.signInAs({ id: 'U2', role: 'cashier', assigned_branch_ids: A }, []);
     await expect(fx.service.getStockMovementReport(march())).rejects.toThrow(NO_PERMISSION_MESSAGE);
     fx.signInAs({ id: 'U1', role: 'owner_admin' });

@@ -1,8 +1,9 @@
 // The stock movement report: for a branch (or every branch) and a half-open range, each product's opening stock,
 // what came in, went out and was adjusted, its closing stock, the movements themselves and their value at cost.
 import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
+import { authorizeReport } from './report-access';
 import { installOperations } from '../../core/install-operations';
-import { ALL_BRANCHES, NO_PERMISSION_MESSAGE } from '../../core/access-control-service';
+import { ALL_BRANCHES } from '../../core/access-control-service';
 import { localIsoString, parseStoredTime } from '../../data/database-support';
 import type { SqlValue } from '../../platform/sqlite-driver';
 import { nonBlankText, realOrNull, roundMoney } from '../../shared/row-values';
@@ -122,11 +123,7 @@ const getStockMovementReport: PosSyncService['getStockMovementReport'] = async f
   this: PosSyncService,
   request: StockMovementReportRequest,
 ): Promise<StockMovementReport> {
-  const { businessId, branchId } = request;
-  const access = this.access;
-  if (!access.can('reports.view_stock_movement') || !access.canAccessBranch(branchId)) {
-    throw new Error(NO_PERMISSION_MESSAGE);
-  }
+  const { business: businessId, branch: branchId } = authorizeReport(this, 'reports.view_stock_movement', request);
   const oneBranch = branchId !== ALL_BRANCHES;
   const changeOptions = { oneBranch };
   const db = await this.db.getDatabaseForBusiness(businessId);

@@ -1,8 +1,8 @@
 // The supplier report: the period's supply orders of a business or branch, paid and owed, the purchases from
 // suppliers no longer listed, the goods sent back, and one entry per listed supplier.
 import { PosSyncService } from '../../core/pos-sync-service';
+import { authorizeReport } from './report-access';
 import { installOperations } from '../../core/install-operations';
-import { ALL_BRANCHES, NO_PERMISSION_MESSAGE } from '../../core/access-control-service';
 import { inJsonList, jsonList, localIsoString } from '../../data/database-support';
 import type { SqlValue } from '../../platform/sqlite-driver';
 import { LoggingService } from '../../shared/logging-service';
@@ -61,10 +61,7 @@ const getSupplierReport: PosSyncService['getSupplierReport'] = async function (
   this: PosSyncService,
   request: SupplierReportRequest,
 ): Promise<SupplierReport> {
-  const business = request.businessId;
-  const branch = nonBlankText(request.branchId) ?? ALL_BRANCHES;
-  const access = this.access;
-  if (!access.can('reports.view_suppliers') || !access.canAccessBranch(branch)) throw new Error(NO_PERMISSION_MESSAGE);
+  const { business, branch } = authorizeReport(this, 'reports.view_suppliers', request);
   const start = localIsoString(request.startDate);
   const end = localIsoString(request.endDate);
   LoggingService.info(`Supplier Report: Business: ${business}, Branch: ${branch}, Period: ${start} to ${end}`);

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { ALL_BRANCHES, NO_PERMISSION_MESSAGE } from '../../core/access-control-service';
+import { ALL_BRANCHES, NO_BRANCH_ACCESS_MESSAGE, NO_PERMISSION_MESSAGE } from '../../core/access-control-service';
 import {
   BIZ,
   BRANCH_A as A,
@@ -150,7 +150,7 @@ describe('supplier report', () => {
     ]);
     fx.signInAs({ id: 'U2', role: 'cashier', assigned_branch_ids: A }, ['reports.view_suppliers']);
     expect((await fx.service.getSupplierReport(march())).totalPurchases).toBe(190.1);
-    await expect(fx.service.getSupplierReport(march({ branchId: null }))).rejects.toThrow(NO_PERMISSION_MESSAGE);
+    await expect(fx.service.getSupplierReport(march({ branchId: null }))).rejects.toThrow(NO_BRANCH_ACCESS_MESSAGE);
     fx.signInAs({ id: 'U2', role: 'cashier', assigned_branch_ids: A }, ['reports.view_products']);
     await expect(fx.service.getSupplierReport(march())).rejects.toThrow(NO_PERMISSION_MESSAGE);
   });

@@ -1,0 +1,19 @@
+// The one access check of a report: its right, the person's own business and a branch of theirs.
+import type { PosSyncService } from '../../core/pos-sync-service';
+import { ALL_BRANCHES } from '../../core/access-control-service';
+import '../../core/access-scope-operations';
+import { nonBlankText } from '../../shared/row-values';
+
+/**
+ * Checks the report's right, the business asked for (another business is refused) and the branch asked for (every
+ * branch when none, which only those who see every branch may read). Gives the business and branch the report reads.
+ */
+export function authorizeReport(
+  service: PosSyncService,
+  permissionKey: string | null,
+  request: { businessId?: string | null; branchId?: string | null },
+): { business: string; branch: string } {
+  const asked = nonBlankText(request.branchId) ?? ALL_BRANCHES;
+  const scope = service._authorize(permissionKey, { businessId: request.businessId, branchId: asked });
+  return { business: scope.businessId ?? '', branch: scope.branchId ?? asked };
+}
