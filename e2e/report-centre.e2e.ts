@@ -94,7 +94,7 @@ test('a product report is shown again after a product opened from it, filed in t
   expect(text).toContain('Report: Product Report');
   expect(text).toContain('Business: Efua Provisions');
   expect(text).toContain('Branch: All Branches');
-  expect(text).toMatch(/Peak Milk Tin\s+6\s+4\s+GHS 100\s+GHS 40/);
+  expect(text).toMatch(/Peak Milk Tin\s+6\s+4\s+GHS 100\.00\s+GHS 40\.00/);
   expect(text).toContain('Page 1 of 1');
 
   await openScreen(page, '/archive');
