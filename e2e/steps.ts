@@ -161,9 +161,9 @@ export async function recordSoldProduct(scope: OwnerScope, sold: SoldProduct): P
         [ids.sale, total, stamp, ...where],
       );
       await db.run(
-        `INSERT INTO sale_items (id, sale_id, product_id, product_name, quantity, subtotal, business_id, branch_id,
-         is_deleted) VALUES (?, ?, ?, ?, ?, ?, ?, ?, 0)`,
-        [`${sold.key}_L1`, ids.sale, ids.product, sold.name, sold.sold, total, ...where],
+        `INSERT INTO sale_items (id, sale_id, product_id, product_name, quantity, unit_price, subtotal, business_id,
+         branch_id, is_deleted) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 0)`,
+        [`${sold.key}_L1`, ids.sale, ids.product, sold.name, sold.sold, sold.price, total, ...where],
       );
     },
     [scope.businessId, scope.branchId, sold] as const,
