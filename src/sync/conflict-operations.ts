@@ -28,7 +28,7 @@ export const HELD_CONFLICT_MESSAGE = 'This change conflicts with newer server da
 export const MISSING_PRODUCT_MESSAGE =
   'Product is missing on the server. Zelvanta tried to recreate it before syncing sales. The server still rejected the product create, so this product needs review before sales can fully sync.';
 
-const SERVER_WINS = new Set(['receipt_settings', 'settings', 'staff', 'branches']);
+const SERVER_WINS = new Set(['receipt_settings', 'settings', 'branches']);
 const NEVER_MERGED = new Set([
   'sales',
   'sale_items',
@@ -56,6 +56,8 @@ const MERGEABLE: Readonly<Record<string, ReadonlySet<string>>> = {
   suppliers: new Set(['notes', 'email', 'address', 'location', 'contact_person', 'contact_name', 'status']),
   // The business's details and settings: edits of different fields merge; one field changed on two devices is held.
   business_profile: new Set(),
+  // A staff entry changed on two owner devices: a status beside narrowed rights both stand; one field is held.
+  staff: new Set(),
 };
 
 declare module '../core/pos-sync-service' {

@@ -6,7 +6,7 @@ import { isMembershipEnded } from '../../core/ended-membership';
 import { isUuid } from '../../shared/ids';
 import { nonEmptyText, text } from '../../shared/row-values';
 import type { SqliteStatements } from '../../platform/sqlite-driver';
-import { registerRecordKind } from '../../sync/record-kinds';
+import { registerAnswerTaker, registerRecordKind } from '../../sync/record-kinds';
 import { creationWaits, revisionOf, sendOrQueue, type WriteScope } from '../../sync/send-or-queue';
 import { isMap } from '../../sync/sync-values';
 import type { SyncContext } from '../../sync/sync-context';
@@ -38,9 +38,9 @@ const OVERRIDE_FIELDS = ['permission_key', 'is_allowed', 'requires_approval', 'g
 const ASSIGNMENT_FIELDS = ['role_id', 'granted_by', 'created_at', 'updated_at'];
 
 /** The cloud fields a role and permission change sets. */
-export const STAFF_ACCESS_FIELDS = ['permission_overrides', 'permissions', 'role', 'role_assignments', 'updated_at'];
+export const STAFF_ACCESS_FIELDS = ['permission_overrides', 'permissions', 'role', 'role_assignments'];
 /** The cloud fields a status change sets. */
-export const STAFF_STATUS_FIELDS = ['status', 'updated_at'];
+export const STAFF_STATUS_FIELDS = ['status'];
 
 declare module '../../core/pos-sync-service' {
   interface PosSyncService {
@@ -115,16 +115,38 @@ export async function sendStaffEntry(
   });
 }
 
+/**
+ * The cloud's answer to a sent entry becomes the stored entry: it may hold more than was sent (an invitation accepted
+ * meanwhile, a status another owner device set), and its revision is then the one this device knows.
+ */
 async function markStaffSent(service: PosSyncService, scope: WriteScope, staffId: string, answer: RecordMap) {
+  if (isUuid(answer['id'])) {
+    const record = { ...answer, local_id: nonEmptyText(answer['local_id']) ?? staffId, branch_id: scope.branchId };
+    const taken = await service.db.transaction(
+      (tx) => applyStaffRecord(service, tx, scope, record, true),
+      scope.businessId,
+    );
+    if (taken) return;
+  }
   const values: RecordMap = { sync_status: 'SYNCED' };
-  if (isUuid(answer['id'])) values['server_id'] = answer['id'];
   const revision = revisionOf({ server_revision: answer['revision'] });
   if (revision !== null) values['server_revision'] = revision;
-  // The cloud may know more than was sent: an invitation accepted meanwhile shows the person active.
   const status = nonEmptyText(answer['status']);
   if (status !== null) values['status'] = status.toLowerCase();
   await service.db.updateRecordById(STAFF_TABLE, staffId, values, { ...scope });
 }
+
+// A queued entry's answer is taken as the direct call's is.
+registerAnswerTaker(
+  (endpoint) => endpoint === STAFF_ENDPOINT || endpoint.startsWith(`${STAFF_ENDPOINT}/`),
+  (service, scope, payload, answer) =>
+    markStaffSent(
+      service,
+      { businessId: scope.businessId, branchId: nonEmptyText(payload['branch_id']) ?? scope.branchId },
+      text(payload['id']),
+      answer,
+    ),
+);
 
 function listOf(value: unknown): RecordMap[] {
   return Array.isArray(value) ? value.filter(isMap) : [];
@@ -145,6 +167,8 @@ async function applyStaffRecord(
   tx: SqliteStatements,
   context: SyncContext,
   record: RecordMap,
+  /** The answer to this device's own change: taken even though its queue item is still being settled. */
+  asAnswer = false,
 ): Promise<boolean> {
   const cloudId = nonEmptyText(record['id']);
   const staffId = nonEmptyText(record['local_id']) ?? cloudId;
@@ -155,10 +179,12 @@ async function applyStaffRecord(
     'SELECT * FROM staff WHERE id = ? AND business_id = ? AND branch_id = ? LIMIT 1',
     [staffId, context.businessId, branchId],
   );
-  if (stored && revision !== null && revisionOf(stored) === revision && text(stored['sync_status']) === 'SYNCED') {
-    return false;
+  if (!asAnswer) {
+    if (stored && revision !== null && revisionOf(stored) === revision && text(stored['sync_status']) === 'SYNCED') {
+      return false;
+    }
+    if (await changeWaits(tx, staffId)) return false;
   }
-  if (await changeWaits(tx, staffId)) return false;
   const row: RecordMap = {
     ...(stored ?? {}),
     ...pick(record, STAFF_FIELDS),

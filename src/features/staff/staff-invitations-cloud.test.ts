@@ -115,14 +115,25 @@ describe('invitations through the local cloud', () => {
     expect(staff).toMatchObject([{ id: staffId, branch_id: AIRPORT, status: 'active', sync_status: 'LOCAL' }]);
     expect(await cashier.getEmployeeInvitations()).toEqual([]);
 
+    // The cashier's pass sends the acceptance's audit entry while they still work here.
+    await cashier.syncAll({ ignoreRetryBackoff: true });
+    expect(await cashier.db.getPendingSyncCount(business)).toBe(0);
+
     await owner.updateStaffStatus(AIRPORT, business, staffId, 'inactive');
     // The staff entries' audit entries are filed in the branch the staff member works in; the pass there sends them.
     await owner.switchBranch(AIRPORT);
-    // The owner's device holds a pending entry for the cashier, never uploaded: only audit entries go up.
-    for (const device of [owner, cashier]) {
-      await device.syncAll({ ignoreRetryBackoff: true });
-      expect(await device.db.getPendingSyncCount(business)).toBe(0);
-    }
+    await owner.syncAll({ ignoreRetryBackoff: true });
+    // The owner had not heard of the acceptance, which set the status too: the deactivation is held for review with
+    // both values, never replaced by the cloud's "active" unsaid; kept, it goes on the cloud's copy.
+    const [held] = await owner.getSyncConflicts();
+    expect(held['field_values_list']).toEqual([{ field: 'status', device_value: 'inactive', cloud_value: 'active' }]);
+    await owner.retryConflictLocalChange(String(held['id']));
+    await owner.syncAll({ ignoreRetryBackoff: true });
+    expect(await owner.db.getPendingSyncCount(business)).toBe(0);
+    expect(stack.cloud.tenancy.membership(business, cashierId)).toMatchObject({ status: 'inactive' });
+    // The cashier's next pass finds their work here ended: the phone leaves the business.
+    await cashier.syncAll({ ignoreRetryBackoff: true });
+    expect(cashier.currentUser?.['business_id'] ?? null).toBeNull();
     const logs = stack.cloud.entities.list(business, 'employee_access_logs', { limit: 50, offset: 0 }).items;
     const actions = logs.map((entry) => (entry as Record<string, unknown>)['action']);
     for (const action of ['CREATE_STAFF_WITH_PERMISSIONS', 'INVITATION_ACCEPTED', 'STATUS_CHANGE']) {

@@ -213,3 +213,42 @@ describe('the staff register across devices', () => {
     expect(await registerOf(second)).toEqual(held);
   }, 60_000);
 });
+
+describe('one staff entry changed on two owner devices', () => {
+  test('a status set on one and rights narrowed offline on the other both stand', async () => {
+    fx = await openUploadFixture();
+    const owner = fx.service;
+    const result = await owner.createStaffWithPermissions(true, cashierItems(() => true), {
+      business_id: fx.businessId,
+      name: 'Esi Boateng',
+      role: 'cashier',
+      status: 'active',
+      branch_id: fx.branchId,
+    });
+    await pass(owner);
+    const second = await fx.secondDevice();
+    await pass(second);
+    second.isOnline = false;
+    await second.saveStaffPermissions(
+      fx.branchId,
+      fx.businessId,
+      true,
+      cashierItems((key) => key !== 'sales.create'),
+      'cashier',
+      result.staffId,
+    );
+    await owner.updateStaffStatus(fx.branchId, fx.businessId, result.staffId, 'suspended');
+    second.isOnline = true;
+    for (let round = 0; round < 3; round++) {
+      await pass(second);
+      await pass(owner);
+    }
+    const [cloud] = cloudStaff();
+    expect(cloud['status']).toBe('suspended');
+    const denied = (cloud['permission_overrides'] as RecordMap[])
+      .filter((row) => Number(row['is_allowed']) === 0)
+      .map((row) => row['permission_key']);
+    expect(denied).toContain('sales.create');
+    expect(await registerOf(owner)).toEqual(await registerOf(second));
+  }, 60_000);
+});
