@@ -113,6 +113,46 @@ describe('each write asks the member’s rights for the route', () => {
     expect(cloud.tenancy.business(tenant)).toMatchObject({ business_name: 'Kofi Shop' });
   });
 
+  test('selling opens no product edit: a cashier sells but changes no product; a stock right or the edit right does', async () => {
+    const { token: cashier } = await member('cashier@example.com', 'cashier');
+    const { token: manager } = await member('manager@example.com', 'manager');
+    const rice = (await call('POST', '/products', ownerToken, { name: 'Rice', selling_price: 20, quantity: 10 })).body;
+    const sale = { client_reference: 'S1', items: [{ product_id: rice.id, quantity: 1 }] };
+    expect((await call('POST', '/sales', cashier, sale)).status).toBe(201);
+    const edit = await call('PATCH', `/products/${rice.id}`, cashier, { selling_price: 1 });
+    expect(edit).toMatchObject({ status: 403, body: { error: { code: 'PERMISSION_DENIED' } } });
+    expect(cloud.entities.get(tenant, 'products', rice.id)).toMatchObject({ selling_price: 20, revision: 1 });
+    // A manager's role carries the product edit.
+    expect((await call('PATCH', `/products/${rice.id}`, manager, { selling_price: 21 })).status).toBe(200);
+  });
+
+  test('a refund is taken only from a member who may work in the branch of the sale it refunds', async () => {
+    // Admins hold every right, so only the branch can refuse.
+    const { token: airportAdmin } = await member('airport@example.com', 'admin', [airport]);
+    const { token: mainAdmin } = await member('main@example.com', 'admin', [main]);
+    const sold = await call('POST', '/sales', ownerToken, { client_reference: 'S_MAIN', items: [] });
+    expect(sold.status).toBe(201);
+    const refund = (reference: string) => ({
+      client_reference: `R_${reference}`,
+      sale_reference: 'S_MAIN',
+      total_amount: 5,
+    });
+    // Named by the device's reference and by the cloud's id, from the member's own branch.
+    for (const reference of ['S_MAIN', String(sold.body.id)]) {
+      const refused = await call(
+        'POST',
+        '/sale-refunds',
+        airportAdmin,
+        { ...refund(reference), sale_reference: reference },
+        airport,
+      );
+      expect(refused).toMatchObject({ status: 403, body: { error: { code: 'RECORD_NOT_IN_BRANCH' } } });
+    }
+    expect(entities('sale_refunds')).toBe(0);
+    expect((await call('POST', '/sale-refunds', mainAdmin, refund('ok'))).status).toBe(201);
+    expect((await call('POST', '/sale-refunds', ownerToken, refund('owner'), airport)).status).toBe(201);
+  });
+
   test('a suspended, inactive or removed member is refused on every call', async () => {
     for (const status of ['suspended', 'inactive', 'removed']) {
       const { token } = await member(`${status}@example.com`, 'cashier', [main], status);

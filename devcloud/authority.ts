@@ -6,6 +6,7 @@ import { ACCESS_CHECK_ROLE_DEFAULTS, PERMISSION_KEYS, roleCarriedPermissions } f
 import type { Row } from './cloud-db';
 import type { Ctx, Route } from './core';
 import { forbidden, HttpError, type Json } from './http';
+import { saleByReference } from './sync-routes';
 import { Tenancy } from './tenancy';
 
 const ADMIN_ROLES = new Set(['owner_admin', 'owner', 'admin']);
@@ -94,7 +95,8 @@ const WRITE_RIGHTS: readonly [string, RegExp, readonly string[]][] = [
   ['POST', /^\/supplier-orders$/, ['purchases.create']],
   ['PATCH', /^\/supplier-orders\/[^/]+$/, ['purchases.create', 'purchases.receive', 'purchases.record_payment']],
   ['POST', /^\/products$/, ['products.add']],
-  ['PATCH', /^\/products\/[^/]+$/, ['products.edit', 'products.add_stock', 'products.stock_adjust', 'sales.create']],
+  // A sale changes stock through the sale itself, never through the product: selling opens no product edit.
+  ['PATCH', /^\/products\/[^/]+$/, ['products.edit', 'products.add_stock', 'products.stock_adjust']],
   ['DELETE', /^\/products\/[^/]+$/, ['products.delete']],
   ['POST', /^\/sale-refunds$/, ['sales.refund']],
   ['PATCH', /^\/businesses\/[^/]+$/, ['business.edit']],
@@ -146,6 +148,21 @@ function refuseForeignRecords(ctx: Ctx): void {
   }
 }
 
+/**
+ * A refund names its sale by the device's reference (or the cloud's id): only a member who may work in the sale's
+ * branch refunds it. A sale the cloud does not hold yet is not judged here.
+ */
+function refuseRefundOfForeignSale(ctx: Ctx): void {
+  if (ctx.method !== 'POST' || ctx.path !== '/sale-refunds' || ctx.tenantId === null) return;
+  const reference = ctx.body.sale_reference ?? ctx.body.sale_id;
+  if (typeof reference !== 'string' || reference === '') return;
+  const sale = ctx.core.entities.get(ctx.tenantId, 'sales', reference) ?? saleByReference(ctx, reference);
+  const branch = sale?.branch_id;
+  if (typeof branch !== 'string' || branch === '' || ctx.branchLimit === null) return;
+  if (!ctx.branchLimit.includes(branch))
+    throw forbidden('This record belongs to another branch.', 'RECORD_NOT_IN_BRANCH');
+}
+
 /** The one check of every write after the tenant check: the member's right for the route, and named records. */
 export function authorizeWrite(ctx: Ctx, route: Route): void {
   if (route.method === 'GET' || ctx.tenantId === null) return;
@@ -154,6 +171,7 @@ export function authorizeWrite(ctx: Ctx, route: Route): void {
     throw forbidden('You do not have permission to perform this action.', 'PERMISSION_DENIED');
   }
   refuseForeignRecords(ctx);
+  refuseRefundOfForeignSale(ctx);
 }
 
 /** An inviter gives no role above their own, and no branch they may not use themselves. */

@@ -93,7 +93,7 @@ function saleByBodyField(ctx: Ctx, field: 'client_reference' | 'receipt_number',
 }
 
 /** The stored sale with this client reference, so a pushed sale is kept once however often it is sent. */
-function saleByReference(ctx: Ctx, reference: string): Json | null {
+export function saleByReference(ctx: Ctx, reference: string): Json | null {
   return saleByBodyField(ctx, 'client_reference', reference);
 }
 
