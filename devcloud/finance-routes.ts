@@ -5,6 +5,7 @@
 import { randomUUID } from 'node:crypto';
 import type { Ctx, Route } from './core';
 import { badRequest, type Json } from './http';
+import { DESCRIPTION_MAX_LENGTH, REFERENCE_MAX_LENGTH } from '../src/shared/input-rules';
 
 const ACCOUNTS = 'finance_accounts';
 const CATEGORIES = 'finance_categories';
@@ -130,11 +131,11 @@ export const financeRoutes: Route[] = [
         amount,
         account_id: account.id,
         category_id: category.id,
-        category_name: optionalText(body.category_name, 'category_name', 200) ?? category.name,
+        category_name: optionalText(body.category_name, 'category_name', REFERENCE_MAX_LENGTH) ?? category.name,
         currency: optionalText(body.currency, 'currency', 8) ?? 'GHS',
         payment_method: optionalText(body.payment_method, 'payment_method', 60),
-        description: optionalText(body.description, 'description', 2000),
-        external_reference: optionalText(body.external_reference, 'external_reference', 200),
+        description: optionalText(body.description, 'description', DESCRIPTION_MAX_LENGTH),
+        external_reference: optionalText(body.external_reference, 'external_reference', REFERENCE_MAX_LENGTH),
         evidence_reference: optionalText(body.evidence_reference, 'evidence_reference', 2000),
         date: optionalText(body.date, 'date', 40),
         created_by: optionalText(body.created_by, 'created_by', 200),

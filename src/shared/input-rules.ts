@@ -52,6 +52,10 @@ export function lengthError(label: string, typed: string | null | undefined, max
 
 /** The most units a quantity takes. */
 export const QUANTITY_MAX = 999_999_999;
+/** A longer description (an income or expense entry's). */
+export const DESCRIPTION_MAX_LENGTH = 2_000;
+/** A reference typed or given by another system (an entry's receipt number). */
+export const REFERENCE_MAX_LENGTH = 200;
 /** Any other text field the cloud takes. */
 export const TEXT_MAX_LENGTH = 65_536;
 /** The most pesewas a whole-pesewa amount takes (GHS 999,999,999.99). */

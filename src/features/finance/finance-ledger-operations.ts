@@ -8,7 +8,13 @@ import { localIsoString } from '../../data/database-support';
 import { idClock, isUuid, uuidV4 } from '../../shared/ids';
 import { cedisOf, nonBlankText, nonEmptyText, pesewasOf, text } from '../../shared/row-values';
 import { isMap } from '../../sync/sync-values';
-import { takenPositiveMoney } from '../../shared/input-rules';
+import {
+  DESCRIPTION_MAX_LENGTH,
+  REFERENCE_MAX_LENGTH,
+  refuseValues,
+  takenPositiveMoney,
+  textValueError,
+} from '../../shared/input-rules';
 import '../../core/access-scope-operations';
 import '../../sync/sync-state-operations';
 import '../../sync/queue-upload';
@@ -69,6 +75,15 @@ function scopeOf(service: PosSyncService): { business: string | null; branch: st
 /** An entry moves money: above 0 ("Invalid amount", as its screen says), within the house limit, to the pesewa. */
 function amountOf(value: unknown): number {
   return takenPositiveMoney('Amount', value, INVALID_AMOUNT);
+}
+
+/** An entry's texts within the lengths the cloud takes, so it never fails for good on its way up. */
+function refuseEntryTexts(record: RecordMap): void {
+  refuseValues(
+    textValueError('Description', record['description'], DESCRIPTION_MAX_LENGTH),
+    textValueError('Reference', record['reference'], REFERENCE_MAX_LENGTH),
+    textValueError('Category name', record['category_name'], REFERENCE_MAX_LENGTH),
+  );
 }
 
 /** The first row with a cloud id, preferring one whose name is the given one ignoring case. */
@@ -136,6 +151,7 @@ const saveTransaction: PosSyncService['saveTransaction'] = async function (this:
   const { business, branch } = scopeOf(this);
   if (business === null) throw new Error(PROFILE_NOT_READY);
   const amount = amountOf(record['amount']);
+  refuseEntryTexts(record);
   if (nonBlankText(record['account_id']) === null) throw new Error(SELECT_ACCOUNT);
   const localId = nonEmptyText(record['id']) ?? `TRX_${idClock.nextMillis()}`;
   const key = financeTransactionKey(localId);

@@ -109,6 +109,16 @@ describe('offline', () => {
     ]);
   });
 
+  test.each([
+    ['a description of 2,001 characters', { description: 'd'.repeat(2001) }, 'Description can have at most 2000'],
+    ['a reference of 201 characters', { reference: 'r'.repeat(201) }, 'Reference can have at most 200 characters.'],
+  ])('%s is refused and nothing is stored', async (_case, texts, message) => {
+    const [cash] = await fx.service.getFinancialAccounts();
+    await expect(fx.service.saveTransaction(entry(cash['id'], texts))).rejects.toThrow(message);
+    expect(await fx.rows('SELECT id FROM income_expenses')).toEqual([]);
+    expect(await fx.rows('SELECT id FROM sync_queue')).toEqual([]);
+  });
+
   test('the bounds themselves are taken: an income of GHS 999,999,999.99 and an expense of 0.01', async () => {
     const [cash] = await fx.service.getFinancialAccounts();
     await fx.service.saveTransaction(entry(cash['id'], { type: 'INCOME', amount: 999_999_999.99 }));
