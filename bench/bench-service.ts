@@ -9,7 +9,14 @@ import type { SqliteDriver, SqliteStatements } from '../src/platform/sqlite-driv
 import { createNodePlatform } from '../src/platform/node/create-node-platform';
 import { BusinessAccessMode, MembershipStatus, createBusinessAccessContext } from '../src/core/business-access-context';
 import { LoggingService } from '../src/shared/logging-service';
-import { BIZ, openDashboardFixture, type DashboardFixture } from '../src/features/dashboard/testing/dashboard-fixture';
+import {
+  BIZ,
+  BRANCH_A,
+  openDashboardFixture,
+  type DashboardFixture,
+} from '../src/features/dashboard/testing/dashboard-fixture';
+import { localIsoString } from '../src/data/database-support';
+import type { Bench } from 'tinybench';
 
 export interface BenchService {
   service: PosSyncService;
@@ -84,5 +91,34 @@ export async function openFilledDashboard(
   } catch (error) {
     await fx.close();
     throw error;
+  }
+}
+
+/**
+ * Adds the floors of the benchmarks over sale lines to `bench`: one grouped pass over the sales of the range and
+ * their lines in raw SQLite on the fixture's file, for all branches ("allFloor") and for branch A ("branchFloor"),
+ * grouped by product or by branch. `last` says whether the range's end is its last moment or the first after it.
+ */
+export async function addSaleLineFloors(
+  bench: Bench,
+  fx: DashboardFixture,
+  range: { start: Date; end: Date },
+  options: { by: 'product' | 'branch'; last: boolean },
+): Promise<void> {
+  const file = await fx.db.getDatabaseForBusiness(BIZ);
+  const bounds = [localIsoString(range.start), localIsoString(range.end)];
+  const key = options.by === 'product' ? 'si.product_id' : 's.branch_id';
+  for (const [name, branch] of [
+    ['allFloor', ''],
+    ['branchFloor', ' AND s.branch_id = ?'],
+  ] as const) {
+    bench.add(name, async () => {
+      await file.all(
+        `SELECT ${key}, COUNT(*), SUM(si.quantity), SUM(si.subtotal) FROM sales s JOIN sale_items si
+           ON si.sale_id = s.id WHERE s.business_id = ?${branch} AND s.created_at >= ?
+           AND s.created_at ${options.last ? '<=' : '<'} ? GROUP BY ${key}`,
+        branch === '' ? [BIZ, ...bounds] : [BIZ, BRANCH_A, ...bounds],
+      );
+    });
   }
 }

@@ -6,7 +6,7 @@ import { localIsoString } from '../src/data/database-support';
 import type { SqliteStatements } from '../src/platform/sqlite-driver';
 import { periodRange } from '../src/shared/report-periods';
 import { BIZ, BRANCH_A, BRANCH_B } from '../src/features/dashboard/testing/dashboard-fixture';
-import { openFilledDashboard } from './bench-service';
+import { addSaleLineFloors, openFilledDashboard } from './bench-service';
 import { printAgainstFloors } from './bench-medians';
 
 const SALES = 100_000;
@@ -89,21 +89,7 @@ export async function run(): Promise<void> {
       await fx.service.getDashboardData(BRANCH_A, BIZ, month);
     });
     // The floor: one grouped pass over the month's sales and their lines in raw SQLite on the same file.
-    const file = await fx.db.getDatabaseForBusiness(BIZ);
-    const bounds = [localIsoString(month.start), localIsoString(month.end)];
-    for (const [name, branch] of [
-      ['allFloor', ''],
-      ['branchFloor', ' AND s.branch_id = ?'],
-    ] as const) {
-      bench.add(name, async () => {
-        await file.all(
-          `SELECT s.branch_id, COUNT(*), SUM(si.quantity), SUM(si.subtotal) FROM sales s JOIN sale_items si
-             ON si.sale_id = s.id WHERE s.business_id = ?${branch} AND s.created_at >= ? AND s.created_at <= ?
-             GROUP BY s.branch_id`,
-          branch === '' ? [BIZ, ...bounds] : [BIZ, BRANCH_A, ...bounds],
-        );
-      });
-    }
+    await addSaleLineFloors(bench, fx, month, { by: 'branch', last: true });
     await bench.run();
     printAgainstFloors(bench, 'getDashboardData', GOAL_MS, [
       ['all', 'this month, all branches', 'allFloor'],

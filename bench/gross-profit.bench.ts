@@ -9,7 +9,7 @@ import '../src/features/reports/gross-profit-operations';
 import { BUSY_SHOP_DAYS, BUSY_SHOP_FIRST_DAY, BUSY_SHOP_PRODUCTS, fillBusyShop } from './dashboard.bench';
 import { printAgainstFloors } from './bench-medians';
 import { reportPeriod } from '../src/shared/report-periods';
-import { openFilledDashboard } from './bench-service';
+import { addSaleLineFloors, openFilledDashboard } from './bench-service';
 
 const MOVEMENTS = 200_000;
 const GOAL_MS = 1000;
@@ -56,22 +56,7 @@ export async function run(): Promise<void> {
       sample = `net sales ${data.netSales.toFixed(2)}, cogs ${data.cogs.toFixed(2)}, ${data.productProfitability.length} products`;
     });
     // The floor: one grouped pass per product over the month's sales and their lines in raw SQLite on the same file.
-    const file = await fx.db.getDatabaseForBusiness(BIZ);
-    const month = reportPeriod('This Month', now, null);
-    const bounds = [localIsoString(month.start), localIsoString(month.end)];
-    for (const [name, branch] of [
-      ['allFloor', ''],
-      ['branchFloor', ' AND s.branch_id = ?'],
-    ] as const) {
-      bench.add(name, async () => {
-        await file.all(
-          `SELECT si.product_id, SUM(si.quantity), SUM(si.subtotal) FROM sales s JOIN sale_items si
-             ON si.sale_id = s.id WHERE s.business_id = ?${branch} AND s.created_at >= ? AND s.created_at < ?
-             GROUP BY si.product_id`,
-          branch === '' ? [BIZ, ...bounds] : [BIZ, BRANCH_A, ...bounds],
-        );
-      });
-    }
+    await addSaleLineFloors(bench, fx, reportPeriod('This Month', now, null), { by: 'product', last: false });
     await bench.run();
     printAgainstFloors(
       bench,

@@ -7,7 +7,7 @@ import type { SqliteStatements } from '../src/platform/sqlite-driver';
 import { BIZ, BRANCH_A, BRANCH_B } from '../src/features/dashboard/testing/dashboard-fixture';
 import '../src/features/reports/stock-analysis-operations';
 import { printAgainstFloors } from './bench-medians';
-import { openFilledDashboard } from './bench-service';
+import { addSaleLineFloors, openFilledDashboard } from './bench-service';
 
 const PRODUCTS = 20_000;
 const SALES = 100_000;
@@ -104,21 +104,12 @@ export async function run(): Promise<void> {
       await fx.service.getStockAnalysisData({ ...request, branchId: ALL_BRANCHES });
     });
     // The floor: one grouped pass per product over the period's sales and their lines in raw SQLite on the same file.
-    const file = await fx.db.getDatabaseForBusiness(BIZ);
-    const bounds = [localIsoString(request.startDate), localIsoString(request.endDate)];
-    for (const [name, branch] of [
-      ['branchFloor', ' AND s.branch_id = ?'],
-      ['allFloor', ''],
-    ] as const) {
-      bench.add(name, async () => {
-        await file.all(
-          `SELECT si.product_id, SUM(si.quantity), SUM(si.subtotal) FROM sales s JOIN sale_items si
-             ON si.sale_id = s.id WHERE s.business_id = ?${branch} AND s.created_at >= ? AND s.created_at < ?
-             GROUP BY si.product_id`,
-          branch === '' ? [BIZ, ...bounds] : [BIZ, BRANCH_A, ...bounds],
-        );
-      });
-    }
+    await addSaleLineFloors(
+      bench,
+      fx,
+      { start: request.startDate, end: request.endDate },
+      { by: 'product', last: false },
+    );
     await bench.run();
     printAgainstFloors(bench, 'getStockAnalysisData', GOAL_MS, [
       ['branch', 'last 30 days, one branch', 'branchFloor'],

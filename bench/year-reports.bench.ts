@@ -14,7 +14,7 @@ import '../src/features/reports/products-report-operations';
 import '../src/features/reports/sales-report-operations';
 import '../src/features/reports/stock-movement-report-operations';
 import '../src/features/reports/supplier-report-operations';
-import { openFilledDashboard } from './bench-service';
+import { addSaleLineFloors, openFilledDashboard } from './bench-service';
 import { printAgainstFloors } from './bench-medians';
 
 const PRODUCTS = 20_000;
@@ -195,13 +195,7 @@ export async function run(): Promise<void> {
       const report = await service.getGrossProfitReportData(null, 'This Year', now);
       samples[2] = `${report.productProfitability.length} products sold`;
     });
-    bench.add('salesFloor', async () => {
-      await file.all(
-        `SELECT si.product_id, SUM(si.quantity), SUM(si.subtotal) FROM sales s JOIN sale_items si ON si.sale_id = s.id
-           WHERE s.business_id = ? AND s.created_at >= ? AND s.created_at < ? GROUP BY si.product_id`,
-        [BIZ, start, end],
-      );
-    });
+    await addSaleLineFloors(bench, fx, year, { by: 'product', last: false });
     bench.add('sales', async () => {
       await service.getSalesReportData({
         period: 'This Year',
@@ -236,9 +230,9 @@ export async function run(): Promise<void> {
     await bench.run();
     printAgainstFloors(bench, 'year', GOAL_MS, [
       ['stockMovement', 'stock movement, all branches', 'stockMovementFloor'],
-      ['product', 'product, all branches', 'salesFloor'],
-      ['grossProfit', 'gross profit, all branches', 'salesFloor'],
-      ['sales', 'sales, all branches', 'salesFloor'],
+      ['product', 'product, all branches', 'allFloor'],
+      ['grossProfit', 'gross profit, all branches', 'allFloor'],
+      ['sales', 'sales, all branches', 'allFloor'],
       ['supplier', 'supplier, all branches', 'supplierFloor'],
       ['customer', 'customer, all branches', 'customerFloor'],
     ]);
