@@ -20,6 +20,7 @@ const TABLES = [
   'staff_permission_overrides',
   'employee_access_audit_logs',
   'stock_take_sessions',
+  'stock_takes',
   'stock_intake_sessions',
   'stock_history',
   'products',
@@ -76,6 +77,12 @@ const OPERATIONS: Operation[] = [
     run: (fx, branch, business) => fx.service.updateStaffStatus(branch, business, targets[branch], 'inactive'),
   },
   {
+    name: 'reactivating a cashier',
+    key: 'staff.activate',
+    takesBusiness: true,
+    run: (fx, branch, business) => fx.service.updateStaffStatus(branch, business, targets[branch], 'active'),
+  },
+  {
     name: 'resetting a cashier to the role defaults',
     key: 'staff.edit',
     takesBusiness: true,
@@ -109,12 +116,18 @@ const OPERATIONS: Operation[] = [
   {
     name: 'looking up a stock take by id',
     key: null,
-    takesBusiness: false,
-    run: async (fx, branch) => {
-      const found = await fx.service.getStockTakeSession(`STK-${branch}`);
-      // Another branch's take is not found, and that is the refusal of a look-up.
-      if (found === null) throw new Error(NO_BRANCH_ACCESS_MESSAGE);
+    takesBusiness: true,
+    run: async (fx, branch, business) => {
+      const found = await fx.service.getStockTakeSession(business === BIZ ? `STK-${branch}` : 'STK-ELSE');
+      // Another branch's or business's take is not found, and that is the refusal of a look-up.
+      if (found === null) throw new Error(business === BIZ ? NO_BRANCH_ACCESS_MESSAGE : NO_BUSINESS_ACCESS_MESSAGE);
     },
+  },
+  {
+    name: 'counting a product in a stock take',
+    key: 'products.stocktake',
+    takesBusiness: false,
+    run: (fx, branch) => fx.service.recordStockTake(48, 50, `P_${branch}`, `STK-${branch}`),
   },
   {
     name: 'opening an intake session',
@@ -300,6 +313,11 @@ beforeAll(async () => {
       businessId: ELSEWHERE,
       branchId: MAIN,
     },
+  );
+  await f.db.insertRecord(
+    'stock_take_sessions',
+    { id: 'STK-ELSE', status: 'paused', created_at: '2026-03-01T09:00:00' },
+    { businessId: ELSEWHERE, branchId: MAIN },
   );
 });
 
