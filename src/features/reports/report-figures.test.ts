@@ -24,7 +24,8 @@ import './product-report-operations';
 import './products-report-operations';
 import './customer-report-operations';
 import './stock-movement-report-operations';
-import { productReportPdf } from './stock-reports-export';
+import { productReportPdf, stockAnalysisPdf } from './stock-reports-export';
+import './stock-analysis-operations';
 import { reportCentrePdf } from './report-centre-export-pdf';
 import { reportCentreWorkbook } from './report-centre-export-xlsx';
 import { readXlsx } from './testing/read-xlsx';
@@ -195,6 +196,44 @@ function expected(branches: string[], from: Date, to: Date) {
   return { netSales: cedis(net), tax: cedis(tax), cogs: cedis(cost), grossProfit: cedis(net - cost) };
 }
 
+/** One product's sales in the branches, worked out from the fixture: lines without tax, goods returned, cost. */
+function productSales(product: Product, branches: string[]) {
+  let sold = 0;
+  let lineSales = 0;
+  let cost = 0;
+  let transactions = 0;
+  for (const sale of SALES) {
+    const lines = sale.lines.filter(([name]) => name === product);
+    if (sale.voided || !branches.includes(sale.branch) || lines.length === 0) continue;
+    transactions += 1;
+    for (const [, quantity] of lines) {
+      sold += quantity;
+      lineSales += lineMoney(product, quantity).net;
+      cost += pesewas(PRODUCTS[product].cost * quantity);
+    }
+  }
+  const refundedSale = SALES.find((s) => s.id === REFUND.sale)!;
+  const refund = REFUND.product === product && branches.includes(refundedSale.branch);
+  const sale = saleMoney(refundedSale);
+  const back = pesewas(refunded);
+  // The refund gave back its share of the sale's tax and charges; the rest is goods returned.
+  const goodsBack = refund
+    ? back -
+      Math.round((back * sale.tax) / sale.total) -
+      Math.round((back * pesewas(refundedSale.charges)) / sale.total)
+    : 0;
+  const cogs = cost - (refund ? pesewas(PRODUCTS[product].cost * REFUND.quantity) : 0);
+  return {
+    sold,
+    transactions,
+    lineSales,
+    returned: refund ? REFUND.quantity : 0,
+    goodsBack,
+    net: lineSales - goodsBack,
+    cogs,
+  };
+}
+
 const END_OF_DEC_1 = new Date(2026, 11, 1, 23, 59, 59, 999);
 const RANGE = { start: new Date(2026, 10, 30), end: new Date(2026, 11, 1) };
 
@@ -276,32 +315,8 @@ test.each(['MILO', 'OIL'] as Product[])(
   'the single-product report of %s adds its stock up and counts its sales as the other reports do',
   async (product) => {
     // Every branch, as the owner reads it; sales, returns and the stock take from the fixture's own data.
-    let sold = 0;
-    let lineSales = 0;
-    let cost = 0;
-    let transactions = 0;
-    for (const sale of SALES) {
-      const lines = sale.lines.filter(([name]) => name === product);
-      if (sale.voided || lines.length === 0) continue;
-      transactions += 1;
-      for (const [, quantity] of lines) {
-        sold += quantity;
-        lineSales += lineMoney(product, quantity).net;
-        cost += pesewas(PRODUCTS[product].cost * quantity);
-      }
-    }
-    const refund = REFUND.product === product;
-    const refundedSale = SALES.find((s) => s.id === REFUND.sale)!;
-    const sale = saleMoney(refundedSale);
-    const back = pesewas(refunded);
-    const goodsBack =
-      back -
-      Math.round((back * sale.tax) / sale.total) -
-      Math.round((back * pesewas(refundedSale.charges)) / sale.total);
-    const returned = refund ? REFUND.quantity : 0;
+    const { sold, transactions, lineSales, returned, goodsBack, net, cogs } = productSales(product, [MAIN, OTHER]);
     const adjusted = STOCK_TAKE.product === product ? -STOCK_TAKE.shortBy : 0;
-    const net = lineSales - (refund ? goodsBack : 0);
-    const cogs = cost - (refund ? pesewas(PRODUCTS[product].cost * REFUND.quantity) : 0);
 
     const report = await fx.service.getSingleProductReportData(product, RANGE.start, new Date(2026, 11, 2));
     // The shop added 50 to each branch without a movement, so the period's stock runs from 0.
@@ -319,7 +334,7 @@ test.each(['MILO', 'OIL'] as Product[])(
       unitsSold: sold - returned,
       transactionCount: transactions,
       grossSales: cedis(lineSales),
-      totalRefunds: refund ? cedis(goodsBack) : 0,
+      totalRefunds: cedis(goodsBack),
       netSales: cedis(net),
       grossProfit: cedis(net - cogs),
     });
@@ -408,4 +423,50 @@ test('the customer and stock movement reports of the main branch agree with the 
       closingQuantity: added - removed + adjusted,
     });
   }
+});
+
+test('the stock analysis of the main branch values its stock and the profit of each product as the other reports do', async () => {
+  const main = SALES.filter((sale) => sale.branch === MAIN);
+  // What each product holds now: 50 less what standing sales took, plus the refund put back and the stock take.
+  let cost = 0;
+  let retail = 0;
+  for (const product of Object.keys(PRODUCTS) as Product[]) {
+    const taken = main
+      .filter((sale) => !sale.voided)
+      .flatMap((sale) => sale.lines)
+      .reduce((sum, [p, q]) => sum + (p === product ? q : 0), 0);
+    const held =
+      50 -
+      taken +
+      (REFUND.product === product ? REFUND.quantity : 0) -
+      (STOCK_TAKE.product === product ? STOCK_TAKE.shortBy : 0);
+    cost += pesewas(held * PRODUCTS[product].cost);
+    retail += pesewas(held * PRODUCTS[product].price);
+  }
+  const range = { start: RANGE.start, end: new Date(2026, 11, 2) };
+  const analysis = await fx.service.getStockAnalysisData({
+    businessId: BIZ,
+    branchId: MAIN,
+    startDate: range.start,
+    endDate: range.end,
+    movementMode: 'fast',
+    profitabilityMode: 'highest',
+    capitalMode: 'highest',
+  });
+  expect(analysis.summary).toMatchObject({
+    totalCostValue: cedis(cost),
+    totalRetailValue: cedis(retail),
+    expectedProfit: cedis(retail - cost),
+  });
+  for (const product of ['MILO', 'OIL'] as Product[]) {
+    const { net, cogs } = productSales(product, [MAIN]);
+    expect(analysis.profitRanking.find((row) => row.productId === product)?.value).toBe(cedis(net - cogs));
+  }
+
+  // Its PDF, read back, carries the same headline figures.
+  const pdf = (await readPdfText(await stockAnalysisPdf(analysis, { periodText: 'Custom', range, now: new Date() })))
+    .map((page) => page.text)
+    .join('\n');
+  for (const figure of [cost, retail, retail - cost])
+    expect(pdf).toContain(ZelvantaFormatter.formatMoney(cedis(figure)));
 });

@@ -242,8 +242,9 @@ const getStockAnalysisData: PosSyncService['getStockAnalysisData'] = async funct
   const profitOf = (productId: string): number => {
     const line = sold.get(productId);
     if (!line) return 0;
-    const refund = refunds.get(productId) ?? { quantity: 0, amount: 0, cost: 0 };
-    return roundMoney(line.netSales - refund.amount - (line.cogs - refund.cost));
+    // The goods returned come off the lines without tax, as the gross-profit report takes them off.
+    const refund = refunds.get(productId) ?? { quantity: 0, amount: 0, returns: 0, cost: 0 };
+    return roundMoney(line.netSales - refund.returns - (line.cogs - refund.cost));
   };
   const positive = [...sold.keys()].reduce((sum, id) => sum + Math.max(0, profitOf(id)), 0);
   const profitRanking = shares(
