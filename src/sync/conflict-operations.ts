@@ -4,7 +4,7 @@ import { installOperations } from '../core/install-operations';
 import { isHttpFailure } from '../core/http-failure';
 import { ApiRequestException } from '../shared/api-request-exception';
 import type { SyncContext } from './sync-context';
-import { refusalHandlerFor } from './record-kinds';
+import { answerTakerFor, refusalHandlerFor } from './record-kinds';
 import { branchOfPayload, localIdOfPayload, mainTableForEndpoint } from './mark-synced';
 import { productPayloadFromLocal } from './upload-payloads';
 import { cloudBodyOf, cloudHoldsChange } from './lost-answer';
@@ -519,7 +519,14 @@ const useServerVersionForConflict: PosSyncService['useServerVersionForConflict']
   item,
 ) {
   const server = mapOrNull(item['server_record']) ?? mapOrNull(item['server_record_map']);
-  if (server) await this._applyServerRecordForConflict(item, server);
+  // A kind that stores the cloud's answers itself (a staff entry with its rights) takes the copy the same way.
+  const taker = answerTakerFor(textOf(item['endpoint']));
+  const payload = mapOrNull(item['payload']) ?? mapOrNull(item['payload_map']);
+  const business = nonEmptyText(item['business_id']);
+  const branch = nonEmptyText(item['branch_id']);
+  if (server && taker && payload && business !== null && branch !== null) {
+    await taker(this, { businessId: business, branchId: branch }, payload, server);
+  } else if (server) await this._applyServerRecordForConflict(item, server);
   await this.discardConflictLocalChange(textOf(item['id']));
 };
 

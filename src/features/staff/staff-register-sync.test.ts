@@ -218,13 +218,17 @@ describe('one staff entry changed on two owner devices', () => {
   test('a status set on one and rights narrowed offline on the other both stand', async () => {
     fx = await openUploadFixture();
     const owner = fx.service;
-    const result = await owner.createStaffWithPermissions(true, cashierItems(() => true), {
-      business_id: fx.businessId,
-      name: 'Esi Boateng',
-      role: 'cashier',
-      status: 'active',
-      branch_id: fx.branchId,
-    });
+    const result = await owner.createStaffWithPermissions(
+      true,
+      cashierItems(() => true),
+      {
+        business_id: fx.businessId,
+        name: 'Esi Boateng',
+        role: 'cashier',
+        status: 'active',
+        branch_id: fx.branchId,
+      },
+    );
     await pass(owner);
     const second = await fx.secondDevice();
     await pass(second);
@@ -250,5 +254,51 @@ describe('one staff entry changed on two owner devices', () => {
       .map((row) => row['permission_key']);
     expect(denied).toContain('sales.create');
     expect(await registerOf(owner)).toEqual(await registerOf(second));
+  }, 60_000);
+});
+
+describe('one right changed on two owner devices', () => {
+  test('is held on the later device with both lists; taking the cloud copy brings its rights too', async () => {
+    fx = await openUploadFixture();
+    const owner = fx.service;
+    const result = await owner.createStaffWithPermissions(
+      true,
+      cashierItems(() => true),
+      {
+        business_id: fx.businessId,
+        name: 'Yaa Mensah',
+        role: 'cashier',
+        status: 'active',
+        branch_id: fx.branchId,
+      },
+    );
+    await pass(owner);
+    const second = await fx.secondDevice();
+    await pass(second);
+    second.isOnline = false;
+    await second.saveStaffPermissions(
+      fx.branchId,
+      fx.businessId,
+      true,
+      cashierItems((key) => key !== 'sales.view'),
+      'cashier',
+      result.staffId,
+    );
+    await owner.saveStaffPermissions(
+      fx.branchId,
+      fx.businessId,
+      true,
+      cashierItems((key) => key !== 'sales.create'),
+      'cashier',
+      result.staffId,
+    );
+    second.isOnline = true;
+    await pass(second);
+    const [held] = await second.getSyncConflicts();
+    expect(held['conflict_fields_list']).toEqual(expect.arrayContaining(['permission_overrides']));
+    await second.useServerVersionForConflict(held);
+    await pass(second);
+    expect(await second.getSyncConflicts()).toEqual([]);
+    expect(await registerOf(second)).toEqual(await registerOf(owner));
   }, 60_000);
 });
