@@ -1,6 +1,6 @@
 // The start page of the production build: the JavaScript it loads before its first screen (gzip), and Lighthouse's
 // mobile performance score of it served as `npm start` serves it (compressed), in headless Chromium.
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -17,6 +17,22 @@ function firstScreenScripts(): string[] {
   const html = readFileSync(join(DIST, 'index.html'), 'utf8');
   const queue = [...html.matchAll(/<script[^>]*type="module"[^>]*src="\/([^"]+)"/g)].map((m) => m[1]);
   queue.push(...[...html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="\/([^"]+)"/g)].map((m) => m[1]));
+  return withStaticImports(queue);
+}
+
+/**
+ * What the home screen loads before it shows: the first screen's scripts, the app proper the start bundle fetches
+ * right after its first paint, and the SQLite worker, each with the chunks they import statically.
+ */
+function homeScreenScripts(): string[] {
+  const assets = readdirSync(join(DIST, 'assets'));
+  const started = assets
+    .filter((name) => /^(start-app|sqlite-worker)-[\w-]+\.js$/.test(name))
+    .map((n) => `assets/${n}`);
+  return [...new Set([...firstScreenScripts(), ...withStaticImports(started)])];
+}
+
+function withStaticImports(queue: string[]): string[] {
   const seen = new Set<string>();
   while (queue.length > 0) {
     const file = queue.pop()!;
@@ -36,13 +52,17 @@ export async function run(): Promise<void> {
     console.log('  skipped (needs a production build in dist/)');
     return;
   }
-  const scripts = firstScreenScripts();
-  const bytes = scripts.reduce((sum, file) => sum + gzipSync(readFileSync(join(DIST, file)), { level: 9 }).length, 0);
-  const kb = bytes / 1024;
-  console.log(
-    `  JavaScript of the first screen (${scripts.length} files, gzip) ${kb.toFixed(0).padStart(6)} KB   ` +
-      `goal < ${GOAL_KB} KB  ${kb < GOAL_KB ? 'met' : 'MISSED'}`,
-  );
+  for (const [what, scripts] of [
+    ['the first screen', firstScreenScripts()],
+    ['the home screen', homeScreenScripts()],
+  ] as const) {
+    const bytes = scripts.reduce((sum, file) => sum + gzipSync(readFileSync(join(DIST, file)), { level: 9 }).length, 0);
+    const kb = bytes / 1024;
+    console.log(
+      `  JavaScript of ${what} (${scripts.length} files, gzip) ${kb.toFixed(0).padStart(6)} KB   ` +
+        `goal < ${GOAL_KB} KB  ${kb < GOAL_KB ? 'met' : 'MISSED'}`,
+    );
+  }
 
   if (!existsSync(CHROMIUM)) {
     console.log('  Lighthouse: skipped (needs Chromium)');
