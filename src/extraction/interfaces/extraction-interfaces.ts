@@ -14,6 +14,8 @@ export interface DocumentContentExtractor {
 /** Tells what kind of file an input is; only an unsupported answer stops the engine. */
 export interface DocumentSourceDetector {
   detect(input: ExtractionInput): Promise<DetectedDocumentSource>;
+  /** The same, with the bytes read to tell it, when any were. */
+  detectWithBytes?(input: ExtractionInput): Promise<{ detected: DetectedDocumentSource; bytes?: Uint8Array }>;
 }
 
 /** Whether a PDF holds selectable text. */

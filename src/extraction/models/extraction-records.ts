@@ -20,6 +20,8 @@ export interface ExtractionInput {
   readonly filePath: string;
   /** What the caller already knows of the file; `unsupported` when nothing. */
   readonly sourceHint: ExtractionSource;
+  /** The file's bytes when they were already read (to tell its kind), so a reader need not read them again. */
+  readonly bytes?: Uint8Array;
 }
 
 export interface DetectedDocumentSource {

@@ -77,12 +77,20 @@ export class DocumentExtractionCoordinator {
 
   async extractDocument(input: ExtractionInput): Promise<DocumentExtractionResult> {
     this._validateInput(input);
-    const detected = await this.detector.detect(input);
+    const { detected, bytes } = this.detector.detectWithBytes
+      ? await this.detector.detectWithBytes(input)
+      : { detected: await this.detector.detect(input), bytes: undefined };
     if (detected.source === ExtractionSource.unsupported) {
       throw new UnsupportedDocumentError('Document source is not supported');
     }
     // The reader is chosen by what the file's bytes are, not by its name.
-    const read: ExtractionInput = { filePath: input.filePath, sourceHint: detected.source };
+    // The tabular readers take the bytes already read; the PDF library may take over the buffers it is given.
+    const tabular = detected.source === ExtractionSource.csv || detected.source === ExtractionSource.excel;
+    const read: ExtractionInput = {
+      filePath: input.filePath,
+      sourceHint: detected.source,
+      ...(tabular && bytes ? { bytes } : {}),
+    };
     const extractor = this.extractors.find((candidate) => candidate.canHandle(read));
     if (!extractor) throw new UnsupportedDocumentError('No extractor found for this input');
     const raw = await extractor.extract(read);

@@ -29,12 +29,23 @@ const PHONE = /(?:\+233|0)\s*\d{2}\s*\d{3}\s*\d{4}/;
 const EMAIL = /[a-zA-Z0-9._%+-]+@[a-zA-Z0-9.-]+\.[a-zA-Z]{2,}/;
 const DATE = DATE_IN_TEXT;
 
+/** How many digits a text holds. */
+function digitCount(text: string): number {
+  let digits = 0;
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code >= 0x30 && code <= 0x39) digits++;
+  }
+  return digits;
+}
+
 /** Fields found by their form, each with a cheap test of whether a text may hold it. */
-const PATTERN_FIELDS = [
-  ['phone', PHONE, 0.95, /\d{2}/],
-  ['email', EMAIL, 0.95, /@/],
-  ['date', DATE, 0.7, /\d\D+\d/],
-] as const;
+const PATTERN_FIELDS: ReadonlyArray<readonly [string, RegExp, number, (text: string) => boolean]> = [
+  // A phone number has ten digits at least: a leading 0 or +233, then nine.
+  ['phone', PHONE, 0.95, (text) => digitCount(text) >= 10],
+  ['email', EMAIL, 0.95, (text) => text.includes('@')],
+  ['date', DATE, 0.7, (text) => /\d\D+\d/.test(text)],
+];
 
 /** The text after a label in a block's text, its first line only, or null when nothing follows. */
 export function extractValueAfterLabel(text: string, label: string): string | null {
@@ -258,7 +269,7 @@ export class DocumentHeaderParser {
       // Cheap tests first: a date has two runs of digits, a phone nine digits, an e-mail its "@".
       const text = block.text;
       for (const [key, pattern, confidence, possible] of PATTERN_FIELDS) {
-        if (!possible.test(text)) continue;
+        if (!possible(text)) continue;
         const match = pattern.exec(text);
         if (match) add(candidates, key, new HeaderCandidate(match[0], confidence, [block.box], pageIndex));
       }

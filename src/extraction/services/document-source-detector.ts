@@ -73,13 +73,19 @@ export class DocumentSourceDetectorImpl implements DocumentSourceDetector {
   ) {}
 
   async detect(input: ExtractionInput): Promise<DetectedDocumentSource> {
+    return (await this.detectWithBytes(input)).detected;
+  }
+
+  async detectWithBytes(input: ExtractionInput): Promise<{ detected: DetectedDocumentSource; bytes?: Uint8Array }> {
     const path = input.filePath;
     const named = namedKind(path);
-    if (named === null) return { source: ExtractionSource.unsupported, confidence: 0 };
+    if (named === null) return { detected: { source: ExtractionSource.unsupported, confidence: 0 } };
     let kind: FileKind = named;
+    let bytes: Uint8Array | undefined;
     if (this.files) {
       try {
-        const sniffed = sniffFileKind(await this.files.readBytes(path));
+        bytes = await this.files.readBytes(path);
+        const sniffed = sniffFileKind(bytes);
         if (sniffed !== 'binary') kind = sniffed;
       } catch {
         // A file that cannot be read is reported by its reader.
@@ -87,8 +93,11 @@ export class DocumentSourceDetectorImpl implements DocumentSourceDetector {
     }
     const detected = await this.sourceOf(kind, input);
     const sameFamily = kind === named || (kind === 'zip' && named === 'ole') || (kind === 'ole' && named === 'zip');
-    if (sameFamily) return detected;
-    return { ...detected, warning: ExtractionWarnings.fileTypeMismatch(KIND_NAMES[named], KIND_NAMES[kind]) };
+    if (sameFamily) return { detected, bytes };
+    return {
+      detected: { ...detected, warning: ExtractionWarnings.fileTypeMismatch(KIND_NAMES[named], KIND_NAMES[kind]) },
+      bytes,
+    };
   }
 
   private async sourceOf(kind: FileKind, input: ExtractionInput): Promise<DetectedDocumentSource> {

@@ -90,13 +90,17 @@ export class SpreadsheetProcessor {
   /** Every non-blank cell of a grid as a block of the named sheet. */
   blocksOf(grid: Grid, sheet: string, rowNumbers?: readonly number[]): ExtractedBlock[] {
     const blocks: ExtractedBlock[] = [];
-    grid.forEach((row, index) => {
-      row.forEach((cell, column) => {
-        if (cell === null || cell === undefined || cell.trim() === '') return;
-        // By index: the PDF library's polyfill of push is slow, and a sheet has a block for every cell.
-        blocks[blocks.length] = { text: cell, box: ExtractionBox.cell(sheet, rowNumbers?.[index] ?? index, column) };
-      });
-    });
+    // Plain loops, lists grown by index: a sheet has a block for every cell, and the PDF library's polyfill of push
+    // is slow.
+    for (let index = 0; index < grid.length; index++) {
+      const row = grid[index]!;
+      const rowNumber = rowNumbers?.[index] ?? index;
+      for (let column = 0; column < row.length; column++) {
+        const cell = row[column];
+        if (cell === null || cell === undefined || cell.trim() === '') continue;
+        blocks[blocks.length] = { text: cell, box: ExtractionBox.cell(sheet, rowNumber, column) };
+      }
+    }
     return blocks;
   }
 }
@@ -149,7 +153,7 @@ export class CsvDocumentExtractor implements DocumentContentExtractor {
 
   async extract(input: ExtractionInput): Promise<RawExtractionResult> {
     try {
-      const whole = await this.files.readBytes(input.filePath);
+      const whole = input.bytes ?? (await this.files.readBytes(input.filePath));
       // Only the first rows are decoded and parsed: a file of a million rows costs no more than the cap.
       const bytes = firstLines(whole, this.maxRows);
       let text: string;
@@ -162,7 +166,12 @@ export class CsvDocumentExtractor implements DocumentContentExtractor {
       const typed = memoized(csvCellText);
       const grid = parsed.data.filter((row) => Array.isArray(row) && row.some((field) => field !== ''));
       // The parser's rows are this reader's own: their fields are typed where they stand.
-      for (const row of grid) row.forEach((field, i) => (row[i] = mayBeTyped(field) ? typed(field) : field));
+      for (const row of grid) {
+        for (let i = 0; i < row.length; i++) {
+          const field = row[i]!;
+          if (mayBeTyped(field)) row[i] = typed(field);
+        }
+      }
       if (grid.length === 0) return rawResultOfWarning(ExtractionWarnings.csvEmpty());
       const candidates = this.processor.detectHeaders(grid);
       const warnings: ExtractionWarning[] = [];
@@ -208,7 +217,7 @@ export class ExcelDocumentExtractor implements DocumentContentExtractor {
 
   async extract(input: ExtractionInput): Promise<RawExtractionResult> {
     try {
-      const bytes = await this.files.readBytes(input.filePath);
+      const bytes = input.bytes ?? (await this.files.readBytes(input.filePath));
       const entries = checkWorkbookArchive(bytes);
       const sheets: Record<string, unknown> = {};
       const pages: ExtractedPage[] = [];
