@@ -1,0 +1,285 @@
+// What the device keeps of the cloud's answer to an uploaded item: the cloud's id and revision on the record, and on
+// a newer change of it waiting in the queue.
+import { PosSyncService, type RecordMap } from '../core/pos-sync-service';
+import type { SqliteStatements } from '../platform/sqlite-driver';
+import type { SyncContext } from './sync-context';
+import { answerTakerFor, recordKindOf, type SyncedRecordKind } from './record-kinds';
+import { carryFileId } from './queued-files';
+import {
+  HELP_REQUESTS_ENDPOINT,
+  REPAYMENTS_ENDPOINT,
+  SUPPORT_MESSAGES_ENDPOINT,
+  isMap,
+  isResourceEndpoint,
+  isSupplierRecordEndpoint,
+  localIso,
+  looksLikeUuid,
+  nonEmptyText,
+  textOf,
+  utcNow,
+} from './sync-values';
+import type { PreparedRequest } from './upload-request';
+
+/** The newer queued change of a created record goes to the cloud's copy, not as a second create. */
+export async function carryCloudIdToNewerChange(
+  service: PosSyncService,
+  scope: SyncContext,
+  itemId: string,
+  endpoint: string,
+  answer: unknown,
+): Promise<void> {
+  const cloudId = isMap(answer) ? nonEmptyText(answer['id']) : null;
+  if (cloudId === null || !looksLikeUuid(cloudId)) return;
+  const db = await service._db.getDatabaseForBusiness(scope.businessId);
+  const current = await db.get('SELECT payload FROM sync_queue WHERE id = ? LIMIT 1', [itemId]);
+  if (!current) return;
+  let payload: unknown;
+  try {
+    payload = JSON.parse(textOf(current['payload']));
+  } catch {
+    return;
+  }
+  if (!isMap(payload)) return;
+  if (isResourceEndpoint(endpoint, '/products')) {
+    payload['server_id'] = cloudId;
+    const localId = nonEmptyText(payload['_local_id']) ?? nonEmptyText(payload['id']);
+    if (localId !== null) {
+      await db.run('UPDATE products SET server_id = ? WHERE id = ? AND business_id = ? AND branch_id = ?', [
+        cloudId,
+        localId,
+        scope.businessId,
+        scope.branchId,
+      ]);
+    }
+    await db.run('UPDATE sync_queue SET payload = ?, server_record_id = ? WHERE id = ?', [
+      JSON.stringify(payload),
+      cloudId,
+      itemId,
+    ]);
+  } else if (endpoint === '/supplier-orders') {
+    // The order's later state waits under the same key: it goes to the created record, not as a second order.
+    const localId = nonEmptyText(payload['id']);
+    if (localId !== null) {
+      await db.run('UPDATE supply_orders SET server_id = ? WHERE id = ? AND business_id = ? AND branch_id = ?', [
+        cloudId,
+        localId,
+        scope.businessId,
+        scope.branchId,
+      ]);
+    }
+    const revision = isMap(answer) ? Number(answer['revision']) : NaN;
+    await db.run(
+      `UPDATE sync_queue SET endpoint = ?, method = 'PATCH', server_record_id = ?, base_revision = ?
+        WHERE id = ? AND method = 'POST'`,
+      [`/supplier-orders/${cloudId}`, cloudId, Number.isInteger(revision) ? revision : null, itemId],
+    );
+  } else if (endpoint === '/customer-groups') {
+    const localId = nonEmptyText(payload['id']);
+    if (localId !== null) {
+      // Customers of the group name it by this id from now on.
+      await db.run('UPDATE customer_groups SET server_id = ? WHERE id = ? AND business_id = ?', [
+        cloudId,
+        localId,
+        scope.businessId,
+      ]);
+    }
+    await db.run(
+      "UPDATE sync_queue SET endpoint = ?, method = 'PATCH', server_record_id = ? WHERE id = ? AND method = 'POST'",
+      [`/customer-groups/${cloudId}`, cloudId, itemId],
+    );
+  } else if (recordKindOf(endpoint)?.endpoint === endpoint) {
+    await carryCloudIdOfKind(db, scope, recordKindOf(endpoint)!, itemId, payload, answer as RecordMap, cloudId);
+  } else if (endpoint === '/customers' || isSupplierRecordEndpoint(endpoint)) {
+    const base = endpoint === '/customers' ? '/customers' : '/suppliers';
+    await db.run(
+      "UPDATE sync_queue SET endpoint = ?, method = 'PATCH', server_record_id = ? WHERE id = ? AND method = 'POST'",
+      [`${base}/${cloudId}`, cloudId, itemId],
+    );
+  }
+}
+
+/** A registered kind's create was answered while a newer change waited: that change goes to the cloud's record. */
+async function carryCloudIdOfKind(
+  db: SqliteStatements,
+  scope: SyncContext,
+  kind: SyncedRecordKind,
+  itemId: string,
+  payload: RecordMap,
+  answer: RecordMap,
+  cloudId: string,
+): Promise<void> {
+  const localId = nonEmptyText(payload['id']);
+  const revision = Number(answer['revision']);
+  if (localId !== null) {
+    await db.run(`UPDATE "${kind.table}" SET server_id = ? WHERE id = ? AND business_id = ? AND branch_id = ?`, [
+      cloudId,
+      localId,
+      scope.businessId,
+      nonEmptyText(payload['branch_id']) ?? scope.branchId,
+    ]);
+  }
+  await db.run(
+    `UPDATE sync_queue SET endpoint = ?, method = 'PATCH', server_record_id = ?, base_revision = ?
+      WHERE id = ? AND method = 'POST'`,
+    [`${kind.endpoint}/${cloudId}`, cloudId, Number.isInteger(revision) ? revision : null, itemId],
+  );
+}
+
+export async function storeAnswer(
+  service: PosSyncService,
+  scope: SyncContext,
+  request: PreparedRequest,
+  endpoint: string,
+  payload: unknown,
+  body: unknown,
+): Promise<void> {
+  if (!isMap(body)) return;
+  await carryFileId(service, scope, payload, body);
+  const map = isMap(payload) ? payload : {};
+  const taker = answerTakerFor(endpoint);
+  if (taker !== null) return taker(service, scope, map, body);
+  const path = request.path;
+  const now = service.now();
+  if (path === HELP_REQUESTS_ENDPOINT) {
+    // The request takes the status the cloud gave it.
+    const id = nonEmptyText(map['client_reference']);
+    const status =
+      body['status'] === undefined || body['status'] === null ? 'OPEN' : textOf(body['status']).toUpperCase();
+    if (id !== null) {
+      const db = await service._db.database;
+      await db.run('UPDATE support_requests SET status = ?, updated_at = ? WHERE id = ?', [status, localIso(now), id]);
+    }
+  } else if (path === SUPPORT_MESSAGES_ENDPOINT) {
+    const id = nonEmptyText(map['messageId']);
+    if (id !== null) {
+      const db = await service._db.database;
+      await db.run("UPDATE support_messages SET sync_status = 'SYNCED' WHERE id = ?", [id]);
+    }
+  } else if (path === '/businesses' || /^\/businesses\/[^/]+$/.test(path)) {
+    await service._saveCloudBusinessLocally(body);
+  } else if (path.includes('/branches')) {
+    const row = service._localBranchFromCloudBranch(body);
+    // Merged: what the cloud's branch does not carry (email, city, manager, …) keeps its stored value.
+    if (row) await service.store.mergeRow(scope.businessId, 'branches', row);
+  } else if (path === '/finance/transactions') {
+    const serverId = nonEmptyText(body['id']);
+    if (serverId === null) return;
+    const localId = nonEmptyText(map['id']);
+    await service._db.transaction(async (tx) => {
+      const local =
+        localId === null
+          ? null
+          : await tx.get('SELECT * FROM income_expenses WHERE id = ? AND business_id = ? AND branch_id = ? LIMIT 1', [
+              localId,
+              scope.businessId,
+              scope.branchId,
+            ]);
+      const row: RecordMap = {
+        ...(local ?? {}),
+        id: serverId,
+        business_id: scope.businessId,
+        branch_id: scope.branchId,
+        type: body['transaction_type'] ?? body['type'] ?? local?.['type'] ?? null,
+        amount: body['amount'] ?? local?.['amount'] ?? null,
+        currency: nonEmptyText(body['currency']) ?? 'GHS',
+        category_id: body['category_id'] ?? null,
+        // The entry keeps its own day, category name and recorder; the cloud's creation time is only a fallback.
+        date:
+          nonEmptyText(local?.['date']) ??
+          nonEmptyText(body['date']) ??
+          nonEmptyText(body['created_at']) ??
+          localIso(now),
+        category_name: local?.['category_name'] ?? body['category_name'] ?? null,
+        payment_method: body['payment_method'] ?? null,
+        account_id: body['account_id'] ?? null,
+        description: body['description'] ?? null,
+        reference: body['reference'] ?? body['client_reference'] ?? null,
+        evidence_path: body['evidence_reference'] ?? null,
+        created_by:
+          nonEmptyText(local?.['created_by']) ??
+          nonEmptyText(body['created_by']) ??
+          nonEmptyText(service.currentUser?.['id']) ??
+          'SYSTEM',
+        created_at: nonEmptyText(body['created_at']) ?? localIso(now),
+        sync_status: 'SYNCED',
+        server_id: serverId,
+        synced_at: utcNow(now),
+      };
+      const filtered = await service._db.filterRecordForTable(tx, 'income_expenses', row);
+      // One ledger row: the local entry takes the cloud's id.
+      if (localId !== null && localId !== serverId) {
+        await tx.run('DELETE FROM income_expenses WHERE id = ? AND business_id = ? AND branch_id = ?', [
+          localId,
+          scope.businessId,
+          scope.branchId,
+        ]);
+      }
+      const keys = Object.keys(filtered);
+      await tx.run(
+        `INSERT OR REPLACE INTO income_expenses (${keys.map((k) => `"${k}"`).join(', ')}) VALUES (${keys.map(() => '?').join(', ')})`,
+        keys.map((k) => filtered[k] as never),
+      );
+    }, scope.businessId);
+    // The account's balance as the cloud now holds it, with this entry (read before the upload, it lacked it).
+    await service._pullFinanceReferenceData(scope.branchId, scope.businessId);
+  } else if (path === '/finance/categories') {
+    const serverId = nonEmptyText(body['id']);
+    if (serverId === null) return;
+    const db = await service._db.getDatabaseForBusiness(scope.businessId);
+    // The category table is not branch-scoped and keeps no sync columns: only the columns it has are written.
+    const row = await service._db.filterRecordForTable(db, 'income_expense_categories', {
+      id: serverId,
+      business_id: scope.businessId,
+      name: nonEmptyText(body['name']) ?? 'Category',
+      type: nonEmptyText(body['type']) ?? nonEmptyText(body['transaction_type']) ?? 'EXPENSE',
+      is_custom: body['is_custom'] === true ? 1 : 0,
+      sync_status: 'SYNCED',
+      created_at: localIso(now),
+    });
+    await service._db.insertRecord('income_expense_categories', row, { businessId: scope.businessId });
+    if (request.localCategoryId && request.localCategoryId !== serverId) {
+      await db.run('DELETE FROM income_expense_categories WHERE id = ? AND business_id = ?', [
+        request.localCategoryId,
+        scope.businessId,
+      ]);
+    }
+  } else if (path === REPAYMENTS_ENDPOINT) {
+    // The debts the repayment paid are in the cloud with it.
+    const allocations = Array.isArray(map['allocations']) ? (map['allocations'] as unknown[]).filter(isMap) : [];
+    const db = await service._db.getDatabaseForBusiness(scope.businessId);
+    for (const entry of allocations) {
+      await db.run(
+        "UPDATE credit_installments SET sync_status = 'SYNCED', synced_at = ? WHERE id = ? AND business_id = ? AND branch_id = ?",
+        [utcNow(now), textOf(entry['debt_id']), scope.businessId, textOf(entry['branch_id'] ?? scope.branchId)],
+      );
+    }
+  } else if (isResourceEndpoint(path, '/customers') || isSupplierRecordEndpoint(path)) {
+    const serverId = nonEmptyText(body['id']);
+    const localId = nonEmptyText(map['id']);
+    if (serverId !== null && localId !== null) {
+      if (isResourceEndpoint(path, '/customers'))
+        await service._replaceLocalCustomerId(scope.branchId, scope.businessId, serverId, localId);
+      else await service._replaceLocalSupplierId(scope.branchId, scope.businessId, serverId, localId);
+    }
+  } else if (isResourceEndpoint(path, '/products')) {
+    const serverId = nonEmptyText(body['id']);
+    const localId = nonEmptyText(map['_local_id']) ?? nonEmptyText(map['id']);
+    if (serverId === null || localId === null) return;
+    const key = nonEmptyText(body['server_key']) ?? nonEmptyText(body['key']) ?? serverId;
+    await service._db.transaction(async (tx) => {
+      await tx.run(
+        `UPDATE products SET server_id = ?, server_key = ?, sync_status = 'SYNCED', synced_at = ?, server_updated_at = ?,
+          sync_error_code = NULL, sync_error_message = NULL WHERE id = ? AND business_id = ? AND branch_id = ?`,
+        [
+          serverId,
+          key,
+          utcNow(now),
+          nonEmptyText(body['updated_at']) ?? localIso(now),
+          localId,
+          scope.businessId,
+          scope.branchId,
+        ],
+      );
+    }, scope.businessId);
+  }
+}

@@ -1,0 +1,210 @@
+// What goes up for one queued item: its path, method and body, shaped from the row as it is now on the device.
+import { PosSyncService, type RecordMap } from '../core/pos-sync-service';
+import type { SyncContext } from './sync-context';
+import { isNoOpStockMovement, validationWithCloudCustomer } from './sale-envelope';
+import { trustedProductServerId, withCloudOrder } from './upload-payloads';
+import { bodyShaperFor } from './record-kinds';
+import { withCloudGroup } from './customer-group-link';
+import { bodyWithoutBookkeeping, isQueuedFile, queuedFileForm, sendFileAhead } from './queued-files';
+import {
+  HELP_REQUESTS_ENDPOINT,
+  SUPPORT_MESSAGES_ENDPOINT,
+  isMap,
+  isResourceEndpoint,
+  isSaleValidationEndpoint,
+  isStockMovementEndpoint,
+  isSupplierRecordEndpoint,
+  looksLikeUuid,
+  nonEmptyText,
+  supplierSubresourceType,
+  textOf,
+} from './sync-values';
+
+export const FINANCE_NOT_SYNCED = 'Finance account/category is not synced yet. Please try again online.';
+
+/**
+ * The finance subsystem owns the full form (it refreshes accounts and categories first); without it this one
+ * resolves the ids from the local rows and refuses while either has no cloud id.
+ */
+async function financePayloadFromLocalIds(
+  service: PosSyncService,
+  record: RecordMap,
+  businessId: string,
+): Promise<RecordMap> {
+  const db = await service._db.getDatabaseForBusiness(businessId);
+  const resolve = async (value: unknown, sql: string, args: unknown[]) => {
+    if (looksLikeUuid(value)) return textOf(value);
+    const row = await db.get(sql, args as never[]);
+    return row && looksLikeUuid(row['id']) ? textOf(row['id']) : null;
+  };
+  const type = nonEmptyText(record['type']) ?? 'EXPENSE';
+  const account = await resolve(
+    record['account_id'],
+    'SELECT id FROM financial_accounts WHERE (id = ? OR server_id = ?) AND business_id = ? LIMIT 1',
+    [textOf(record['account_id']), textOf(record['account_id']), businessId],
+  );
+  const category = await resolve(
+    record['category_id'],
+    'SELECT id FROM income_expense_categories WHERE (id = ? OR server_id = ?) AND business_id = ? AND type = ? LIMIT 1',
+    [textOf(record['category_id']), textOf(record['category_id']), businessId, type],
+  );
+  if (account === null || category === null) throw new Error(FINANCE_NOT_SYNCED);
+  return {
+    client_reference: nonEmptyText(record['id']) ?? crypto.randomUUID(),
+    transaction_type: type,
+    amount: record['amount'] ?? null,
+    account_id: account,
+    category_id: category,
+    currency: nonEmptyText(record['currency']) ?? 'GHS',
+    payment_method: record['payment_method'] ?? null,
+    description: record['description'] ?? null,
+    external_reference: record['reference'] ?? null,
+    evidence_reference: record['evidence_path'] ?? null,
+  };
+}
+
+export interface PreparedRequest {
+  path: string;
+  method: string;
+  body: unknown;
+  /** Finished without sending (stale product job, movement that changes nothing). */
+  finishWithoutRequest?: 'noop' | 'stale';
+  localCategoryId?: string | null;
+  /** The item's own row changed while it was prepared (a file sent ahead gave it the file's id). */
+  rowChanged?: boolean;
+  /** A pushed sale as it was read to go: a change made here while it is on its way is not marked sent. */
+  sentSale?: RecordMap;
+}
+
+export async function prepareRequest(
+  service: PosSyncService,
+  scope: SyncContext,
+  itemId: string,
+  endpoint: string,
+  method: string,
+  payload: unknown,
+): Promise<PreparedRequest> {
+  let map = isMap(payload) ? payload : null;
+  if (endpoint === '__finance_transaction__') {
+    return {
+      path: '/finance/transactions',
+      method,
+      body:
+        typeof service._financeTransactionPayload === 'function'
+          ? await service._financeTransactionPayload(map ?? {}, scope.branchId, scope.businessId)
+          : await financePayloadFromLocalIds(service, map ?? {}, scope.businessId),
+    };
+  }
+  if (endpoint === '__finance_category__') {
+    return {
+      path: '/finance/categories',
+      method,
+      body: { name: map?.['name'] ?? 'Category', transaction_type: map?.['type'] ?? 'EXPENSE' },
+      localCategoryId: nonEmptyText(map?.['id']),
+    };
+  }
+  if (endpoint === '/sales' && map && isMap(map['sale'])) {
+    const refreshed = await service._refreshQueuedSalePayload(scope, map);
+    const ready = await service._ensureQueuedSaleProductsReadyForSync(scope, refreshed);
+    const sale = isMap(refreshed['sale']) ? refreshed['sale'] : {};
+    const sentSale = { id: sale['id'] ?? null, status: sale['status'] ?? null, updated_at: sale['updated_at'] ?? null };
+    return { path: '/sync/push', method, body: service._offlineSaleEnvelopeFromLocal(itemId, ready), sentSale };
+  }
+  if (map === null) return { path: endpoint, method, body: payload };
+  if (isQueuedFile(map)) return { path: endpoint, method, body: await queuedFileForm(service, map) };
+  if (typeof map['_after'] === 'string') {
+    const after = await sendFileAhead(service, scope, itemId, map);
+    return { path: endpoint, method, body: bodyWithoutBookkeeping(after), rowChanged: true };
+  }
+  if (endpoint === HELP_REQUESTS_ENDPOINT || endpoint === SUPPORT_MESSAGES_ENDPOINT) {
+    return { path: endpoint, method, body: bodyWithoutBookkeeping(map) };
+  }
+  if (isSaleValidationEndpoint(endpoint)) {
+    const db = await service._db.getDatabaseForBusiness(scope.businessId);
+    return { path: endpoint, method, body: await validationWithCloudCustomer(db, scope, map) };
+  }
+  map = await currentRowOf(service, scope, endpoint, map);
+  const shaper = bodyShaperFor(endpoint);
+  if (shaper) return { path: endpoint, method, body: await shaper(service, scope, map, method) };
+  if (isResourceEndpoint(endpoint, '/customers')) {
+    const db = await service._db.getDatabaseForBusiness(scope.businessId);
+    const body = service._customerPayloadFromLocal(map);
+    const localId = nonEmptyText(map['id']);
+    return { path: endpoint, method, body: await withCloudGroup(db, scope.businessId, localId, map['group_id'], body) };
+  }
+  if (supplierSubresourceType(endpoint) !== null) {
+    const path = await service._supplierSubresourceEndpointWithServerId(scope, endpoint, map);
+    const body =
+      supplierSubresourceType(path) === 'payments'
+        ? service._supplierPaymentPayloadFromLocal(await withCloudOrder(service, scope, map))
+        : map;
+    return { path, method, body };
+  }
+  if (isSupplierRecordEndpoint(endpoint)) {
+    return { path: endpoint, method, body: service._supplierPayloadFromLocal(map) };
+  }
+  if (isResourceEndpoint(endpoint, '/supplier-orders')) {
+    const refreshed = await service._refreshQueuedSupplierOrderPayload(scope, map);
+    const lines = Array.isArray(refreshed['items']) ? (refreshed['items'] as unknown[]).filter(isMap) : [];
+    const serverId = looksLikeUuid(refreshed['server_id']) ? textOf(refreshed['server_id']) : null;
+    // A change of a created order goes to its cloud id, however the queued path named it.
+    const path = endpoint === '/supplier-orders' || serverId === null ? endpoint : `/supplier-orders/${serverId}`;
+    return { path, method, body: service._supplierOrderPayloadFromLocal(refreshed, lines) };
+  }
+  if (isResourceEndpoint(endpoint, '/products')) {
+    // A row the cloud has since taken whole (a later direct save) needs nothing more from this item.
+    if (textOf(map['sync_status']).toUpperCase() === 'SYNCED') {
+      const localId = nonEmptyText(map['_local_id']) ?? nonEmptyText(map['id']) ?? itemId;
+      service._log(
+        'INFO',
+        `Skipping stale product upload job for already-synced product ${localId}; stock/sales changes sync through sale or stock movement endpoints.`,
+      );
+      return { path: endpoint, method, body: null, finishWithoutRequest: 'stale' };
+    }
+    const serverId = trustedProductServerId(map);
+    const body = service._productPayloadFromLocal(map);
+    return serverId === null
+      ? { path: '/products', method: 'POST', body }
+      : { path: `/products/${encodeURIComponent(serverId)}`, method: 'PATCH', body };
+  }
+  if (endpoint === '/devices/activate') {
+    return { path: endpoint, method, body: service._deviceActivationPayloadFromLocal(map) };
+  }
+  if (isStockMovementEndpoint(endpoint)) {
+    const refreshed = await service._refreshQueuedStockMovementPayload(scope, map);
+    if (isNoOpStockMovement(endpoint, refreshed))
+      return { path: endpoint, method, body: null, finishWithoutRequest: 'noop' };
+    return { path: endpoint, method, body: refreshed };
+  }
+  return { path: endpoint, method, body: payload };
+}
+
+/**
+ * The local table of a record whose queued edit goes as the row is now, by the queued endpoint, and the column that
+ * holds the row's change time (groups keep no "updated_at").
+ */
+function editedTableOf(endpoint: string): { table: string; changedAt: string } | null {
+  if (isResourceEndpoint(endpoint, '/products')) return { table: 'products', changedAt: 'updated_at' };
+  if (isResourceEndpoint(endpoint, '/customers')) return { table: 'customers', changedAt: 'updated_at' };
+  if (isSupplierRecordEndpoint(endpoint)) return { table: 'suppliers', changedAt: 'updated_at' };
+  if (isResourceEndpoint(endpoint, '/customer-groups'))
+    return { table: 'customer_groups', changedAt: 'changed_at_local' };
+  return null;
+}
+
+/** The device's row changed since this item was queued: the row as it is now is what goes. */
+async function currentRowOf(
+  service: PosSyncService,
+  scope: SyncContext,
+  endpoint: string,
+  map: RecordMap,
+): Promise<RecordMap> {
+  const edited = editedTableOf(endpoint);
+  const localId = nonEmptyText(map['_local_id']) ?? nonEmptyText(map['id']);
+  // Without its own change time a queued item cannot be judged older.
+  if (edited === null || localId === null || textOf(map[edited.changedAt]) === '') return map;
+  const branch = nonEmptyText(map['branch_id']) ?? scope.branchId;
+  const current = await service.store.findFirst(scope.businessId, edited.table, { id: localId, branch_id: branch });
+  if (!current || textOf(current[edited.changedAt]) <= textOf(map[edited.changedAt])) return map;
+  return '_local_id' in map ? { ...current, _local_id: localId } : { ...current };
+}
