@@ -18,7 +18,7 @@ import {
   type DatabaseLog,
   type RecordMap,
 } from './database-support';
-import { SCHEMA_VERSION, SCOPED_TABLES, quoteIdentifier } from './schema';
+import { SCHEMA_VERSION, SCOPED_TABLES, quoteIdentifier, type TableName, type TableRow } from './schema';
 import {
   ensureScopedCompositeIndexes,
   ensureSchemaShape,
@@ -406,6 +406,8 @@ export class PosDatabaseHelper extends SyncQueueStore {
   }
 
   /** Rows of a table in the call's scope; a failed query is logged and reads as no rows (for screens). */
+  getRecords<T extends TableName>(table: T, options?: QueryOptions): Promise<TableRow<T>[]>;
+  getRecords(table: string, options?: QueryOptions): Promise<RecordMap[]>;
   async getRecords(table: string, options: QueryOptions = {}): Promise<RecordMap[]> {
     const { sql, args } = this.buildRead(table, options);
     const db = await this.executorFor(options);
@@ -418,17 +420,23 @@ export class PosDatabaseHelper extends SyncQueueStore {
   }
 
   /** As `getRecords`, but a failed query is an error: for reads that a write depends on. */
+  getRecordsStrict<T extends TableName>(table: T, options?: QueryOptions): Promise<TableRow<T>[]>;
+  getRecordsStrict(table: string, options?: QueryOptions): Promise<RecordMap[]>;
   async getRecordsStrict(table: string, options: QueryOptions = {}): Promise<RecordMap[]> {
     const { sql, args } = this.buildRead(table, options);
     const db = await this.executorFor(options);
     return db.all(sql, args);
   }
 
+  getRecordById<T extends TableName>(table: T, id: string, options?: ScopeOptions): Promise<TableRow<T> | null>;
+  getRecordById(table: string, id: string, options?: ScopeOptions): Promise<RecordMap | null>;
   async getRecordById(table: string, id: string, options: ScopeOptions = {}): Promise<RecordMap | null> {
     const rows = await this.getRecords(table, { ...options, where: 'id = ?', whereArgs: [id], limit: 1 });
     return rows[0] ?? null;
   }
 
+  getRecordByIdStrict<T extends TableName>(table: T, id: string, options?: ScopeOptions): Promise<TableRow<T> | null>;
+  getRecordByIdStrict(table: string, id: string, options?: ScopeOptions): Promise<RecordMap | null>;
   async getRecordByIdStrict(table: string, id: string, options: ScopeOptions = {}): Promise<RecordMap | null> {
     const rows = await this.getRecordsStrict(table, { ...options, where: 'id = ?', whereArgs: [id], limit: 1 });
     return rows[0] ?? null;
@@ -457,6 +465,8 @@ export class PosDatabaseHelper extends SyncQueueStore {
   }
 
   /** Inserts one row (replacing one with the same key by default); scoped rows get the call's business and branch. */
+  insertRecord<T extends TableName>(table: T, record: TableRow<T>, options?: InsertOptions): Promise<number>;
+  insertRecord(table: string, record: RecordMap, options?: InsertOptions): Promise<number>;
   async insertRecord(table: string, record: RecordMap, options: InsertOptions = {}): Promise<number> {
     quoteIdentifier(table);
     const scope = isScopedTable(table) ? this.writeScope(table, 'insertRecord', options) : null;
@@ -477,6 +487,12 @@ export class PosDatabaseHelper extends SyncQueueStore {
    * columns are checked once and rows of one shape share one statement, which SQLite runs faster than one statement
    * of many rows. A failed row fails the call (and, inside a transaction, the transaction).
    */
+  insertEachRecord<T extends TableName>(
+    table: T,
+    records: readonly TableRow<T>[],
+    options?: InsertOptions,
+  ): Promise<void>;
+  insertEachRecord(table: string, records: readonly RecordMap[], options?: InsertOptions): Promise<void>;
   async insertEachRecord(table: string, records: readonly RecordMap[], options: InsertOptions = {}): Promise<void> {
     quoteIdentifier(table);
     const verb = CONFLICT_SQL[options.conflictAlgorithm ?? 'replace'];
@@ -510,6 +526,8 @@ export class PosDatabaseHelper extends SyncQueueStore {
    * Inserts rows as `insertRecord` does, several to a statement: rows with the same keys in a row share one
    * multi-row INSERT, so a batch costs a few statements (one round trip each in the browser), not one per row.
    */
+  insertRecords<T extends TableName>(table: T, records: readonly TableRow<T>[], options?: InsertOptions): Promise<void>;
+  insertRecords(table: string, records: readonly RecordMap[], options?: InsertOptions): Promise<void>;
   async insertRecords(table: string, records: readonly RecordMap[], options: InsertOptions = {}): Promise<void> {
     quoteIdentifier(table);
     const verb = CONFLICT_SQL[options.conflictAlgorithm ?? 'replace'];
@@ -551,6 +569,8 @@ export class PosDatabaseHelper extends SyncQueueStore {
     }
   }
 
+  upsertRecord<T extends TableName>(table: T, record: TableRow<T>, options?: ScopeOptions): Promise<number>;
+  upsertRecord(table: string, record: RecordMap, options?: ScopeOptions): Promise<number>;
   async upsertRecord(table: string, record: RecordMap, options: ScopeOptions = {}): Promise<number> {
     return this.insertRecord(table, record, { ...options, conflictAlgorithm: 'replace' });
   }
@@ -574,6 +594,20 @@ export class PosDatabaseHelper extends SyncQueueStore {
   }
 
   /** Updates rows; for a scoped table the scope narrows the condition and `business_id`/`branch_id` are kept. */
+  updateRecord<T extends TableName>(
+    table: T,
+    values: TableRow<T>,
+    where: string,
+    whereArgs?: readonly unknown[],
+    options?: ScopeOptions,
+  ): Promise<number>;
+  updateRecord(
+    table: string,
+    values: RecordMap,
+    where: string,
+    whereArgs?: readonly unknown[],
+    options?: ScopeOptions,
+  ): Promise<number>;
   async updateRecord(
     table: string,
     values: RecordMap,
@@ -602,6 +636,13 @@ export class PosDatabaseHelper extends SyncQueueStore {
     return result.changes;
   }
 
+  updateRecordById<T extends TableName>(
+    table: T,
+    id: string,
+    values: TableRow<T>,
+    options?: ScopeOptions,
+  ): Promise<number>;
+  updateRecordById(table: string, id: string, values: RecordMap, options?: ScopeOptions): Promise<number>;
   async updateRecordById(table: string, id: string, values: RecordMap, options: ScopeOptions = {}): Promise<number> {
     return this.updateRecord(table, values, 'id = ?', [id], options);
   }

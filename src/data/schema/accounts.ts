@@ -1,7 +1,7 @@
 import { defineTable, index, type TableDefinition } from './table-definition';
 
 /** People, businesses, branches and devices. */
-export const accountTables: readonly TableDefinition[] = [
+export const accountTables = [
   defineTable({
     name: 'users',
     columns: `id TEXT NOT NULL; identifier TEXT NOT NULL; password; zvid TEXT UNIQUE; name; phone; email;
@@ -60,4 +60,4 @@ export const accountTables: readonly TableDefinition[] = [
     columns: `id; business_id; staff_id; action; details; timestamp`,
     primaryKey: ['id'],
   }),
-];
+] as const satisfies readonly TableDefinition[];

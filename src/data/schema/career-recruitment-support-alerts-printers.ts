@@ -47,7 +47,7 @@ export async function mergeDuplicateCareerProfiles(db: SqliteStatements): Promis
 }
 
 /** Career documents and profile, recruitment, support, alerts and receipt printers. */
-export const careerRecruitmentSupportAlertPrinterTables: readonly TableDefinition[] = [
+export const careerRecruitmentSupportAlertPrinterTables = [
   defineTable({
     name: 'user_documents',
     columns: `id TEXT NOT NULL; user_id TEXT NOT NULL; zvid; type TEXT NOT NULL; file_path TEXT NOT NULL; file_name;
@@ -188,4 +188,4 @@ export const careerRecruitmentSupportAlertPrinterTables: readonly TableDefinitio
     primaryKey: SCOPED,
     synchronised: true,
   }),
-];
+] as const satisfies readonly TableDefinition[];

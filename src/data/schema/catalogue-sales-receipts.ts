@@ -22,7 +22,7 @@ export const setAsideSale = (alias = '') =>
   `(COALESCE(${alias}is_deleted, 0) <> 0 OR COALESCE(${alias}status, '') COLLATE NOCASE IN ('voided', 'refunded', 'cancelled'))`;
 
 /** Products, sales with their lines and payments, and the receipt controls. */
-export const catalogueSalesReceiptTables: readonly TableDefinition[] = [
+export const catalogueSalesReceiptTables = [
   defineTable({
     name: 'products',
     columns: `id TEXT NOT NULL; name TEXT NOT NULL; price REAL NOT NULL; category; barcode; quantity INTEGER NOT NULL;
@@ -210,4 +210,4 @@ export const catalogueSalesReceiptTables: readonly TableDefinition[] = [
     indexes: [index('idx_receipt_refund_items_refund', 'business_id, branch_id, refund_id')],
     synchronised: true,
   }),
-];
+] as const satisfies readonly TableDefinition[];

@@ -4,7 +4,7 @@ import { SCOPE_KEY, defineTable, index, scopedReference, type TableDefinition } 
 const SCOPED = [...SCOPE_KEY];
 
 /** Customers and credit, stock movements, stock takes and intake, suppliers and purchasing. */
-export const customerStockSupplierTables: readonly TableDefinition[] = [
+export const customerStockSupplierTables = [
   defineTable({
     name: 'customers',
     columns: `id TEXT NOT NULL; name TEXT NOT NULL; phone; email; total_spent REAL; points INTEGER NOT NULL;
@@ -221,4 +221,4 @@ export const customerStockSupplierTables: readonly TableDefinition[] = [
     primaryKey: SCOPED,
     synchronised: true,
   }),
-];
+] as const satisfies readonly TableDefinition[];

@@ -21,7 +21,7 @@ const toDefinition = {
 };
 
 /** The income and expense ledger, staff, roles and permissions, the access audit trail and the archive. */
-export const financeStaffPermissionArchiveTables: readonly TableDefinition[] = [
+export const financeStaffPermissionArchiveTables = [
   defineTable({
     name: 'financial_accounts',
     columns: `id TEXT NOT NULL; business_id; branch_id; name; type; balance REAL; created_at; updated_at; server_id;
@@ -139,4 +139,4 @@ export const financeStaffPermissionArchiveTables: readonly TableDefinition[] = [
     ],
     synchronised: true,
   }),
-];
+] as const satisfies readonly TableDefinition[];

@@ -7,6 +7,7 @@ import { syncQueueTables } from './sync-queue';
 import { index, type TableDefinition } from './table-definition';
 
 export * from './table-definition';
+export type * from './rows';
 export { oddTimeIndex, plainTime } from './plain-time';
 export { REPAYMENT_ITEM, syncQueueTable, SYNC_QUEUE_CATCH_UP_COLUMNS } from './sync-queue';
 export { ALERT_CANDIDATE_PRODUCTS, SET_ASIDE_SALES_INDEX, setAsideSale } from './catalogue-sales-receipts';

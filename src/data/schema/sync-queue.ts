@@ -7,7 +7,7 @@ import { columns, defineTable, index, type ColumnDefinition, type TableDefinitio
 export const REPAYMENT_ITEM = `payload LIKE '%"debt_id":"%'`;
 
 /** One row per local change that the cloud has not yet accepted. */
-export const syncQueueTable: TableDefinition = defineTable({
+export const syncQueueTable = defineTable({
   name: 'sync_queue',
   columns: `id TEXT NOT NULL; endpoint TEXT NOT NULL; method TEXT NOT NULL; payload; status TEXT NOT NULL;
     created_at TEXT NOT NULL; retry_count INTEGER DEFAULT 0; last_error; business_id; branch_id; user_id; entity;
@@ -36,11 +36,11 @@ export const SYNC_QUEUE_CATCH_UP_COLUMNS: readonly ColumnDefinition[] = columns(
  * The cloud records a restore kept out for breaking the value rules, with the sentence saying why: they stay shown as
  * a sync failure, also after a restart, until the cloud serves the record whole.
  */
-export const restoreKeptOutTable: TableDefinition = defineTable({
+export const restoreKeptOutTable = defineTable({
   name: 'restore_kept_out',
   columns: `business_id TEXT NOT NULL; dataset TEXT NOT NULL; record_id TEXT NOT NULL; sentence TEXT NOT NULL;
     noted_at TEXT`,
   primaryKey: ['business_id', 'dataset', 'record_id'],
 });
 
-export const syncQueueTables: readonly TableDefinition[] = [syncQueueTable, restoreKeptOutTable];
+export const syncQueueTables = [syncQueueTable, restoreKeptOutTable] as const satisfies readonly TableDefinition[];

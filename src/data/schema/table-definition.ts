@@ -1,8 +1,8 @@
 import type { SqliteStatements } from '../../platform/sqlite-driver';
 
 /** One table of the local schema: its final shape, keys and indexes, created straight at version 42. */
-export interface ColumnDefinition {
-  name: string;
+export interface ColumnDefinition<Name extends string = string> {
+  name: Name;
   /** SQLite declaration after the name, e.g. "TEXT NOT NULL" or "INTEGER DEFAULT 0". */
   declaration: string;
 }
@@ -15,9 +15,9 @@ export interface IndexDefinition {
   where?: string;
 }
 
-export interface TableDefinition {
-  name: string;
-  columns: readonly ColumnDefinition[];
+export interface TableDefinition<Name extends string = string, Column extends string = string> {
+  name: Name;
+  columns: readonly ColumnDefinition<Column>[];
   /** Table constraints (primary and foreign keys). */
   constraints: readonly string[];
   indexes: readonly IndexDefinition[];
@@ -30,7 +30,7 @@ export interface TableDefinition {
 }
 
 /** The fifteen cloud bookkeeping columns every synchronised table carries. */
-export const SYNC_METADATA_COLUMNS: readonly ColumnDefinition[] = [
+const SYNC_METADATA = [
   ['user_id', 'TEXT'],
   ['server_id', 'TEXT'],
   ['server_key', 'TEXT'],
@@ -46,7 +46,13 @@ export const SYNC_METADATA_COLUMNS: readonly ColumnDefinition[] = [
   ['server_revision', 'INTEGER DEFAULT 0'],
   ['sync_error_code', 'TEXT'],
   ['sync_error_message', 'TEXT'],
-].map(([name, declaration]) => ({ name, declaration }));
+] as const;
+
+export type SyncMetadataColumn = (typeof SYNC_METADATA)[number][0];
+
+export const SYNC_METADATA_COLUMNS: readonly ColumnDefinition<SyncMetadataColumn>[] = SYNC_METADATA.map(
+  ([name, declaration]) => ({ name, declaration }),
+);
 
 const IDENTIFIER_RE = /^[A-Za-z_][A-Za-z0-9_]*$/;
 
@@ -59,6 +65,20 @@ export function quoteIdentifier(name: string): string {
   if (!isIdentifier(name)) throw new Error(`Invalid SQL identifier: ${String(name).slice(0, 80)}`);
   return `"${name}"`;
 }
+
+type Blank = ' ' | '\n' | '\r' | '\t';
+type TrimStart<S extends string> = S extends `${Blank}${infer Rest}` ? TrimStart<Rest> : S;
+type NameOf<Part extends string> = TrimStart<Part> extends `${infer Name} ${string}` ? Name : TrimStart<Part>;
+
+/**
+ * The column names of a column list as `columns` reads it, for the compiler: "id TEXT NOT NULL; name" gives
+ * 'id' | 'name'. A list the compiler cannot see (a plain `string`) gives every name.
+ */
+export type ColumnNames<Spec extends string, Found extends string = never> = string extends Spec
+  ? string
+  : Spec extends `${infer Part};${infer Rest}`
+    ? ColumnNames<Rest, Found | (TrimStart<Part> extends '' ? never : NameOf<Part>)>
+    : Found | (TrimStart<Spec> extends '' ? never : NameOf<Spec>);
 
 /**
  * Parses "id TEXT NOT NULL; name; price REAL" into columns; a bare name is TEXT.
@@ -77,9 +97,9 @@ export function columns(spec: string): ColumnDefinition[] {
     });
 }
 
-export interface TableOptions {
-  name: string;
-  columns: string;
+export interface TableOptions<Name extends string = string, Spec extends string = string> {
+  name: Name;
+  columns: Spec;
   primaryKey: readonly string[];
   foreignKeys?: readonly { columns: readonly string[]; references: string; to: readonly string[]; onDelete: string }[];
   indexes?: readonly IndexDefinition[];
@@ -92,6 +112,14 @@ const quoteList = (names: readonly string[]) => names.map(quoteIdentifier).join(
 
 export const SCOPE_KEY = ['business_id', 'branch_id', 'id'] as const;
 
+/** The columns a table of these options has: its own, and the cloud bookkeeping ones when it is synchronised. */
+type DefinedColumns<Spec extends string, Synchronised> =
+  | ColumnNames<Spec>
+  | (Synchronised extends true ? SyncMetadataColumn : never);
+
+export function defineTable<const Name extends string, const Spec extends string, const Synchronised extends boolean = false>(
+  options: TableOptions<Name, Spec> & { synchronised?: Synchronised },
+): TableDefinition<Name, DefinedColumns<Spec, Synchronised>>;
 export function defineTable(options: TableOptions): TableDefinition {
   const own = columns(options.columns);
   const names = new Set(own.map((c) => c.name));

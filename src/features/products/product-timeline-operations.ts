@@ -72,7 +72,6 @@ const getProductHistory: PosSyncService['getProductHistory'] = async function (
       ? await this.db.getRecordById('sales', String(line['sale_id']), saleScope)
       : null;
     const date = line['created_at'] ?? sale?.['created_at'] ?? null;
-    const storedChange = realOrNull(line['quantity_change']);
     const quantity = realOrNull(line['quantity']);
     events.push({
       type: 'SALE',
@@ -87,12 +86,13 @@ const getProductHistory: PosSyncService['getProductHistory'] = async function (
       total: line['subtotal'],
       balance_before: line['balance_before'],
       balance_after: line['balance_after'],
-      quantity_change: storedChange ?? (quantity === null ? 0 : -quantity),
-      staff_name: sale?.['employee_name'] ?? null,
+      quantity_change: quantity === null ? 0 : -quantity,
+      // A sale and its lines keep neither the seller's name nor the product's quantity prices.
+      staff_name: null,
       units_per_box: line['units_per_box'],
       box_unit_name: line['box_unit_name'],
       base_unit_name: line['base_unit_name'],
-      special_pricing: line['special_pricing'] ?? sale?.['special_pricing'] ?? null,
+      special_pricing: null,
     });
   }
 

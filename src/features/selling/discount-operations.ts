@@ -92,7 +92,7 @@ const _findLocalUsersForIdentifier: PosSyncService['_findLocalUsersForIdentifier
   const rows = await this.db.getRecords('users', { businessId: SYSTEM_DATABASE_KEY });
   return rows
     .filter((row) =>
-      ['identifier', 'email', 'phone'].some((key) => {
+      (['identifier', 'email', 'phone'] as const).some((key) => {
         const value = trimmedText(row[key]);
         if (value === '') return false;
         return value === trimmed || this._normalizeLoginIdentifier(value) === normal;

@@ -89,7 +89,7 @@ const saveSupplier: PosSyncService['saveSupplier'] = async function (this: PosSy
   };
   if (row['name'] === undefined || row['name'] === null) row['name'] = existing?.['name'] ?? '';
   // The whole row is replaced: what the cloud gave it stays.
-  for (const column of ['server_id', 'server_key', 'server_revision', 'server_created_at']) {
+  for (const column of ['server_id', 'server_key', 'server_revision', 'server_created_at'] as const) {
     if (existing && !(column in given) && existing[column] !== undefined) row[column] = existing[column];
   }
   await this.db.insertRecord(SUPPLIERS_TABLE, row, scope);

@@ -1,0 +1,75 @@
+import { describe, expect, expectTypeOf, test } from 'vitest';
+import type { RecordMap } from '../database-support';
+import type { PosDatabaseHelper } from '../pos-database-helper';
+import { TABLES_BY_NAME, columns, type ColumnNames, type ColumnOf, type ProductRow, type TableRow } from './index';
+
+/** The names a table's definition gives, as the schema creates them. */
+const namesOf = (table: string) => (TABLES_BY_NAME.get(table)?.columns ?? []).map((c) => c.name).sort();
+
+describe('row types follow the table definitions', () => {
+  test('the compiler reads a column list as the schema does: lines, defaults with spaces, bare names, a last ";"', () => {
+    const spec = `id TEXT NOT NULL; note TEXT DEFAULT 'not yet'
+      ;	amount REAL;
+      bare;`;
+    expect(columns(spec).map((c) => c.name)).toEqual(['id', 'note', 'amount', 'bare']);
+    expectTypeOf<ColumnNames<typeof spec>>().toEqualTypeOf<'id' | 'note' | 'amount' | 'bare'>();
+    expectTypeOf<ColumnNames<string>>().toEqualTypeOf<string>();
+  });
+
+  test('a table has exactly its own columns, and a synchronised one the cloud bookkeeping ones too', () => {
+    const keptOut = {
+      business_id: true,
+      dataset: true,
+      record_id: true,
+      sentence: true,
+      noted_at: true,
+    } satisfies Record<ColumnOf<'restore_kept_out'>, true>;
+    const userDocument = {
+      id: true,
+      user_id: true,
+      zvid: true,
+      type: true,
+      file_path: true,
+      file_name: true,
+      file_type: true,
+      file_size: true,
+      uploaded_at: true,
+      business_id: true,
+      branch_id: true,
+      sync_status: true,
+      server_id: true,
+      server_key: true,
+      changed_at_local: true,
+      sync_requested_at: true,
+      synced_at: true,
+      server_created_at: true,
+      server_updated_at: true,
+      server_deleted_at: true,
+      created_by_user_id: true,
+      updated_by_user_id: true,
+      deleted_by_user_id: true,
+      server_revision: true,
+      sync_error_code: true,
+      sync_error_message: true,
+    } satisfies Record<ColumnOf<'user_documents'>, true>;
+    expect(Object.keys(keptOut).sort()).toEqual(namesOf('restore_kept_out'));
+    expect(Object.keys(userDocument).sort()).toEqual(namesOf('user_documents'));
+  });
+
+  test('a misspelt column does not compile; a row still assigns to a record map', () => {
+    const product: ProductRow = { id: 'P1', quantity: 3 };
+    // @ts-expect-error products has no column "quantiy"
+    expect(product.quantiy).toBeUndefined();
+    // @ts-expect-error a row to write is checked against its table's columns too
+    const misspelt: TableRow<'sales'> = { total_amout: 5 };
+    const asMap: RecordMap = product;
+    expect([asMap['quantity'], misspelt]).toEqual([3, { total_amout: 5 }]);
+  });
+
+  test("the database helper answers a named table's row type, and a record map for a table it is not told", () => {
+    const read = (db: PosDatabaseHelper) => db.getRecords('sale_items');
+    const readAny = (db: PosDatabaseHelper, table: string) => db.getRecords(table);
+    expectTypeOf(read).returns.resolves.toEqualTypeOf<TableRow<'sale_items'>[]>();
+    expectTypeOf(readAny).returns.resolves.toEqualTypeOf<RecordMap[]>();
+  });
+});

@@ -1,0 +1,33 @@
+import type { accountTables } from './accounts';
+import type { careerRecruitmentSupportAlertPrinterTables } from './career-recruitment-support-alerts-printers';
+import type { catalogueSalesReceiptTables } from './catalogue-sales-receipts';
+import type { customerStockSupplierTables } from './customers-stock-suppliers';
+import type { financeStaffPermissionArchiveTables } from './finance-staff-permissions-archive';
+import type { syncQueueTables } from './sync-queue';
+
+/** Every table as its definition declares it, so the compiler knows each one's columns. */
+type DefinedTable =
+  | (typeof accountTables)[number]
+  | (typeof catalogueSalesReceiptTables)[number]
+  | (typeof customerStockSupplierTables)[number]
+  | (typeof financeStaffPermissionArchiveTables)[number]
+  | (typeof careerRecruitmentSupportAlertPrinterTables)[number]
+  | (typeof syncQueueTables)[number];
+
+export type TableName = DefinedTable['name'];
+
+/** The columns of a table (of any of several tables, for a union). */
+export type ColumnOf<Table extends TableName> = Extract<DefinedTable, { name: Table }>['columns'][number]['name'];
+
+/**
+ * A row of a table: its keys are the table's columns, its values stay `unknown` for the row-value readers to read.
+ * A row read back may hold only the columns asked for, and a row to write only those it sets, so each is optional.
+ * It still assigns to `RecordMap`.
+ */
+export type TableRow<Table extends TableName> = { [Column in ColumnOf<Table>]?: unknown };
+
+export type ProductRow = TableRow<'products'>;
+export type SaleRow = TableRow<'sales'>;
+export type SaleItemRow = TableRow<'sale_items'>;
+export type CustomerRow = TableRow<'customers'>;
+export type SupplierRow = TableRow<'suppliers'>;
