@@ -1,6 +1,7 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
+import { MAX_LINES, STILL_TO_SPLIT } from './scripts/file-length.mjs';
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'dev-dist/**', '.devcloud/**'] },
@@ -38,6 +39,12 @@ export default tseslint.config(
   {
     files: ['src/**/*.test.{ts,tsx}'],
     rules: { 'no-restricted-syntax': 'off' },
+  },
+  // One concern per file (scripts/file-length.mjs).
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: [...STILL_TO_SPLIT],
+    rules: { 'max-lines': ['error', { max: MAX_LINES }] },
   },
   {
     files: ['scripts/**/*.mjs', 'devcloud/**/*.ts', 'bench/**/*.ts', 'e2e/**/*.ts'],

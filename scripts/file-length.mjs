@@ -1,0 +1,22 @@
+// One concern per file: a file of src/ longer than this usually holds two. The lint refuses a longer file, and the
+// tests check the whole tree (scripts/file-length.test.ts).
+export const MAX_LINES = 700;
+
+// Files still longer, each waiting to be split by concern. The list only shrinks: take a file off once it is split.
+export const STILL_TO_SPLIT = [
+  'src/app/central-service.test.ts',
+  'src/features/archive/archive-service.ts',
+  'src/features/career/screens/edit-public-profile-page.tsx',
+  'src/features/customers/customer-provider.ts',
+  'src/features/printing/printer-service.ts',
+  'src/features/products/screens/product-form/product-management-edit.tsx',
+  'src/features/products/screens/product-management.tsx',
+  'src/features/recruitment/components/vacancy-sections.tsx',
+  'src/features/reports/business-figures.ts',
+  'src/features/reports/screens/product-report-page.tsx',
+  'src/features/selling/sale-recording-operations.test.ts',
+  'src/features/selling/sale-recording-operations.ts',
+  'src/features/selling/screens/counter/selling.tsx',
+  'src/features/selling/screens/sell.tsx',
+  'src/sync/restore/restore.test.ts',
+];
