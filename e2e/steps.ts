@@ -156,9 +156,9 @@ export async function recordSoldProduct(scope: OwnerScope, sold: SoldProduct): P
       }
       const total = sold.price * sold.sold;
       await db.run(
-        `INSERT INTO sales (id, total_amount, credit_amount, payment_method, status, created_at, business_id, branch_id,
-         is_deleted) VALUES (?, ?, 0, 'cash', 'completed', ?, ?, ?, 0)`,
-        [ids.sale, total, stamp, ...where],
+        `INSERT INTO sales (id, subtotal, total_amount, amount_received, credit_amount, payment_method, status,
+         created_at, business_id, branch_id, is_deleted) VALUES (?, ?, ?, ?, 0, 'cash', 'completed', ?, ?, ?, 0)`,
+        [ids.sale, total, total, total, stamp, ...where],
       );
       await db.run(
         `INSERT INTO sale_items (id, sale_id, product_id, product_name, quantity, unit_price, subtotal, business_id,
