@@ -10,7 +10,7 @@ import { DATE_IN_TEXT } from './document-dates';
 import { BUYER_LABELS, COLUMN_LABEL_MAP, HEADER_LABEL_MAP, TITLE_WORDS } from './document-labels';
 import { tableHeaderRowOf } from './tabular-items';
 import { blockBelow, blockToTheRight, findValueToTheRight as valueToTheRight } from './page-layout';
-import { wordBlocksOf } from './page-words';
+import { mayStartWithAny, wordBlocksOf } from './page-words';
 
 /** The labels of every header key in every language (English first, in its own order). */
 export const HEADER_LABELS = HEADER_LABEL_MAP;
@@ -25,26 +25,44 @@ const BLOCK_KEYS = new Set(['customer', 'address']);
 const PLAIN_FIGURE = /^\s*-?\d{1,8}(?:\.\d+)?\s*$/;
 const OWN_RECEIPT_NUMBER = /\bSA-\d{4,}\b/i;
 const STATUS_WORD = /\b(Completed|Pending|Awaiting|Cancelled)\b/i;
+const STATUS_WORDS = ['completed', 'pending', 'awaiting', 'cancelled'];
 const PHONE = /(?:\+233|0)\s*\d{2}\s*\d{3}\s*\d{4}/;
 const EMAIL = /[a-zA-Z0-9._%+-]+@[a-zA-Z0-9.-]+\.[a-zA-Z]{2,}/;
 const DATE = DATE_IN_TEXT;
 
-/** How many digits a text holds. */
-function digitCount(text: string): number {
-  let digits = 0;
+/** What the field tests need to know of a text, told in one pass: its digits, runs of digits and "@". */
+interface TextMarks {
+  digits: number;
+  digitRuns: number;
+  at: boolean;
+}
+
+const marks: TextMarks = { digits: 0, digitRuns: 0, at: false };
+
+function marksOf(text: string): TextMarks {
+  marks.digits = 0;
+  marks.digitRuns = 0;
+  marks.at = false;
+  let inDigits = false;
   for (let i = 0; i < text.length; i++) {
     const code = text.charCodeAt(i);
-    if (code >= 0x30 && code <= 0x39) digits++;
+    const digit = code >= 0x30 && code <= 0x39;
+    if (digit) {
+      marks.digits++;
+      if (!inDigits) marks.digitRuns++;
+    } else if (code === 0x40) marks.at = true;
+    inDigits = digit;
   }
-  return digits;
+  return marks;
 }
 
 /** Fields found by their form, each with a cheap test of whether a text may hold it. */
-const PATTERN_FIELDS: ReadonlyArray<readonly [string, RegExp, number, (text: string) => boolean]> = [
+const PATTERN_FIELDS: ReadonlyArray<readonly [string, RegExp, number, (marks: TextMarks) => boolean]> = [
   // A phone number has ten digits at least: a leading 0 or +233, then nine.
-  ['phone', PHONE, 0.95, (text) => digitCount(text) >= 10],
-  ['email', EMAIL, 0.95, (text) => text.includes('@')],
-  ['date', DATE, 0.7, (text) => /\d\D+\d/.test(text)],
+  ['phone', PHONE, 0.95, (m) => m.digits >= 10],
+  ['email', EMAIL, 0.95, (m) => m.at],
+  // A date has two runs of digits with something between them.
+  ['date', DATE, 0.7, (m) => m.digitRuns >= 2],
 ];
 
 /** The text after a label in a block's text, its first line only, or null when nothing follows. */
@@ -100,11 +118,13 @@ const buyerLabelPattern = BUYER_LABELS.map((label) => label.replace(/[.*+?^${}()
 const BARE_BUYER_LABEL = new RegExp(`^(?:${buyerLabelPattern}):?$`);
 /** "Guest: John Asante", the buyer's label with its value. */
 const BUYER_LINE = new RegExp(`^(?:${buyerLabelPattern})[: ]`);
+const mayStartWithBuyerLabel = mayStartWithAny(BUYER_LABELS);
 
 /** The blocks of the buyer's name and address: the buyer label and what stands under it in its column. */
 function buyerBlocks(page: ExtractedPage): Set<ExtractedBlock> {
   const buyer = new Set<ExtractedBlock>();
   for (const { block: label, lower } of wordBlocksOf(page)) {
+    if (!mayStartWithBuyerLabel(lower)) continue;
     // "Guest: John Asante" holds its value; a bare "Bill To:" heads the lines under it.
     if (BUYER_LINE.test(lower)) buyer.add(label);
     if (!BARE_BUYER_LABEL.test(lower)) continue;
@@ -133,9 +153,12 @@ function cleanValue(key: string, value: string): string | null {
   return text === '' ? null : text;
 }
 
+const ALL_HEADER_LABELS = new Set(HEADER_LABEL_MAP.flatMap(([, labels]) => labels));
+const mayStartWithHeaderLabel = mayStartWithAny(ALL_HEADER_LABELS);
+
 /** Whether a text begins with any header label: one search before the label-by-label work. */
 const LABEL_START = new RegExp(
-  `^(?:${[...new Set(HEADER_LABEL_MAP.flatMap(([, labels]) => labels))]
+  `^(?:${[...ALL_HEADER_LABELS]
     .sort((a, b) => b.length - a.length)
     .map((label) => label.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'))
     .join('|')})`,
@@ -207,7 +230,7 @@ export class DocumentHeaderParser {
     const values: LabelledValue[] = [];
     const used = new Set<ExtractedBlock>();
     for (const { block, lower } of wordBlocksOf(page)) {
-      if (!LABEL_START.test(lower)) continue;
+      if (!mayStartWithHeaderLabel(lower) || !LABEL_START.test(lower)) continue;
       for (const [key, labels] of HEADER_LABELS) {
         for (const label of labels) {
           const bare = lower === label || lower === `${label}:`;
@@ -252,10 +275,11 @@ export class DocumentHeaderParser {
 
   _extractZelvantaFields(page: ExtractedPage, pageIndex: number, candidates: Map<string, HeaderCandidate[]>): void {
     // Receipt numbers and status words hold letters, which no figure does.
-    for (const { block } of wordBlocksOf(page)) {
-      const number = OWN_RECEIPT_NUMBER.exec(block.text);
+    for (const { block, lower } of wordBlocksOf(page)) {
+      // The number holds its "-", and a status word stands in the lower-cased text as it is.
+      const number = block.text.includes('-') ? OWN_RECEIPT_NUMBER.exec(block.text) : null;
       if (number) add(candidates, 'invoiceNumber', new HeaderCandidate(number[0], 0.95, [block.box], pageIndex));
-      if (block.box.y < 0.4) {
+      if (block.box.y < 0.4 && STATUS_WORDS.some((word) => lower.includes(word))) {
         const status = STATUS_WORD.exec(block.text);
         if (status) add(candidates, 'status', new HeaderCandidate(status[1]!, 0.85, [block.box], pageIndex));
       }
@@ -265,11 +289,13 @@ export class DocumentHeaderParser {
   _extractPatternFields(page: ExtractedPage, pageIndex: number, candidates: Map<string, HeaderCandidate[]>): void {
     for (const block of page.blocks) {
       // No phone, e-mail or date is shorter than six characters, as a sheet's figures mostly are.
-      if (block.text.length < 6 || PLAIN_FIGURE.test(block.text) || !/\d|@/.test(block.text)) continue;
-      // Cheap tests first: a date has two runs of digits, a phone nine digits, an e-mail its "@".
       const text = block.text;
+      if (text.length < 6) continue;
+      // Cheap tests first: a date has two runs of digits, a phone ten digits, an e-mail its "@".
+      const found = marksOf(text);
+      if ((found.digits === 0 && !found.at) || PLAIN_FIGURE.test(text)) continue;
       for (const [key, pattern, confidence, possible] of PATTERN_FIELDS) {
-        if (!possible(text)) continue;
+        if (!possible(found)) continue;
         const match = pattern.exec(text);
         if (match) add(candidates, key, new HeaderCandidate(match[0], confidence, [block.box], pageIndex));
       }

@@ -21,15 +21,34 @@ export function holdsLetter(text: string): boolean {
   return false;
 }
 
+/**
+ * A quick test of whether a lower-cased text may begin with one of some labels: its first two characters begin one of
+ * them. A text that fails it begins with none, so a sheet's names skip the full search for a label at their start.
+ */
+export function mayStartWithAny(labels: Iterable<string>): (lower: string) => boolean {
+  const pairs = new Set<number>();
+  const singles = new Set<number>();
+  let always = false;
+  for (const label of labels) {
+    if (label.length === 0) always = true;
+    else if (label.length === 1) singles.add(label.charCodeAt(0));
+    else pairs.add(label.charCodeAt(0) * 0x10000 + label.charCodeAt(1));
+  }
+  return (lower) =>
+    always || singles.has(lower.charCodeAt(0)) || pairs.has(lower.charCodeAt(0) * 0x10000 + lower.charCodeAt(1));
+}
+
 const wordBlocks = new WeakMap<ExtractedPage, readonly WordBlock[]>();
 
 /** The page's blocks that hold a letter, in page order. */
 export function wordBlocksOf(page: ExtractedPage): readonly WordBlock[] {
   let words = wordBlocks.get(page);
   if (!words) {
-    words = page.blocks
-      .filter((block) => holdsLetter(block.text))
-      .map((block) => ({ block, lower: block.text.toLowerCase().trim() }));
+    const found: WordBlock[] = [];
+    for (const block of page.blocks) {
+      if (holdsLetter(block.text)) found[found.length] = { block, lower: block.text.toLowerCase().trim() };
+    }
+    words = found;
     wordBlocks.set(page, words);
   }
   return words;

@@ -3,6 +3,7 @@
 import type { ClassificationResult } from '../models/extraction-records';
 import { readAmount, type DecimalMark } from './amounts';
 import { TOTALS_LABEL_MAP } from './document-labels';
+import { mayStartWithAny } from './page-words';
 
 export const DOCUMENT_TYPE_KEYWORDS: ReadonlyArray<readonly [string, readonly string[]]> = [
   ['zelvanta_sales_receipt', ['zelvanta', 'sales receipt', 'receipt details', 'original receipt']],
@@ -61,6 +62,8 @@ const EXTRA_TOTAL_WORDS = [
 
 const ALL_KEYWORDS = new Set(DOCUMENT_TYPE_KEYWORDS.flatMap(([, words]) => words));
 const HEADER_OR_TOTAL_LABELS = [...TOTALS_LABELS.flatMap(([, labels]) => labels), ...EXTRA_TOTAL_WORDS];
+
+const mayStartWithHeaderOrTotal = mayStartWithAny([...ALL_KEYWORDS, ...HEADER_OR_TOTAL_LABELS]);
 
 function escapeRegExp(value: string): string {
   return value.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
@@ -173,6 +176,7 @@ export class ExtractionNoiseFilter {
 
   isHeaderOrTotal(text: string): boolean {
     const lower = text.toLowerCase().trim();
+    if (!mayStartWithHeaderOrTotal(lower)) return false;
     return ALL_KEYWORDS.has(lower) || HEADER_OR_TOTAL_START.test(lower);
   }
 }
