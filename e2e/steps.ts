@@ -165,6 +165,12 @@ export async function recordSoldProduct(scope: OwnerScope, sold: SoldProduct): P
          branch_id, is_deleted) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 0)`,
         [`${sold.key}_L1`, ids.sale, ids.product, sold.name, sold.sold, sold.price, total, ...where],
       );
+      // The cash that paid it, as a till records it, so the cloud and another phone keep the sale as paid.
+      await db.run(
+        `INSERT INTO sale_payments (id, sale_id, amount, method, created_at, business_id, branch_id)
+         VALUES (?, ?, ?, 'cash', ?, ?, ?)`,
+        [`${sold.key}_PAY1`, ids.sale, total, stamp, ...where],
+      );
     },
     [scope.businessId, scope.branchId, sold] as const,
   );
