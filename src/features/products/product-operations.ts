@@ -1,4 +1,5 @@
 // The product store: reads and writes of the catalogue, its price history and the stock history of a save.
+import type { ProductRow } from '../../data/schema';
 import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
 import { installOperations } from '../../core/install-operations';
 // The cloud body and trusted server id of a product come from the upload payloads.
@@ -57,12 +58,12 @@ declare module '../../core/pos-sync-service' {
      * The scope's products by name. `columns` (code constants) reads only those; `limit` and `offset` one part of
      * the list, for a screen that shows the first ones while the rest loads.
      */
-    getProducts(options?: ProductListOptions): Promise<RecordMap[]>;
+    getProducts(options?: ProductListOptions): Promise<ProductRow[]>;
     readonly shareProductsAcrossBranches: boolean;
     /** The product of the current real branch (of any branch when products are shared), or null. */
-    getProduct(productId: string): Promise<RecordMap | null>;
+    getProduct(productId: string): Promise<ProductRow | null>;
     /** The product of the person's branch (every branch when they have none), or null. */
-    getDatabaseProductById(productId: string): Promise<RecordMap | null>;
+    getDatabaseProductById(productId: string): Promise<ProductRow | null>;
     /** Cloud first when online, then the local row; returns the product's final id. */
     saveProduct(product: RecordMap, options?: SaveProductOptions): Promise<string>;
     recordPriceChange(

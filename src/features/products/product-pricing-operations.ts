@@ -1,4 +1,5 @@
 // The unit price of a product for a quantity: from a tier's quantity upwards every unit sells at the tier's price.
+import type { ProductRow } from '../../data/schema';
 import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
 import { installOperations } from '../../core/install-operations';
 import { LoggingService } from '../../shared/logging-service';
@@ -17,7 +18,7 @@ function integerOf(value: unknown): number {
   return /^[+-]?\d+$/.test(text) ? Number.parseInt(text, 10) : 0;
 }
 
-export function basePriceOf(product: RecordMap): number {
+export function basePriceOf(product: ProductRow): number {
   const selling = product['selling_price'];
   if (selling !== null && selling !== undefined) return realOf(selling);
   const price = product['price'];
@@ -25,7 +26,7 @@ export function basePriceOf(product: RecordMap): number {
   return 0;
 }
 
-export function calculateTierPrice(product: RecordMap, quantity: number): number {
+export function calculateTierPrice(product: ProductRow, quantity: number): number {
   const base = basePriceOf(product);
   const raw = product['special_pricing'];
   if (raw === null || raw === undefined || raw === '') return base;

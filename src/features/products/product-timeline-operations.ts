@@ -1,4 +1,5 @@
 // Everything that happened to one product (sales, stock changes, stock-take counts, price changes), newest first.
+import type { TableRow } from '../../data/schema';
 import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
 import { installOperations } from '../../core/install-operations';
 import { ALL_BRANCHES } from '../../core/access-control-service';
@@ -19,7 +20,7 @@ function timestampOf(date: unknown): number {
   return Number.isFinite(ms) ? ms : 0;
 }
 
-export function stockHistoryEvent(row: RecordMap): RecordMap {
+export function stockHistoryEvent(row: TableRow<'stock_history'>): RecordMap {
   const type = nonBlankText(row['type']);
   const adjustment = type === 'ADJUSTMENT';
   // A reduction of any type reads as a removal, never as stock added.

@@ -7,7 +7,7 @@ import Timeline from '@mui/icons-material/Timeline';
 import VisibilityOffOutlined from '@mui/icons-material/VisibilityOffOutlined';
 import { Box, Divider, Drawer, IconButton, Tooltip, Typography } from '@mui/material';
 import { useRef, type ReactNode } from 'react';
-import type { RecordMap } from '../../../core/pos-sync-service';
+import type { ProductRow } from '../../../data/schema';
 import { QuantityParser } from '../../../shared/quantity-parser';
 import { openModal } from '../../../ui/modal-host';
 import { ProductAction } from '../models/product-action';
@@ -25,7 +25,7 @@ interface ActionRow {
   enabled: boolean;
 }
 
-export function productStockLine(product: RecordMap): string {
+export function productStockLine(product: ProductRow): string {
   const quantity = wholeOf(product['quantity']);
   const perPack = Number(product['units_in_pack'] ?? 1);
   return `${QuantityParser.getSummary(
@@ -37,7 +37,7 @@ export function productStockLine(product: RecordMap): string {
 }
 
 export interface ZelvantaProductActionsSheetProps {
-  product: RecordMap;
+  product: ProductRow;
   /** The permission question of the current session. */
   can: (key: string) => boolean;
   onClose: (action: ProductAction | null) => void;
@@ -164,7 +164,7 @@ export function ZelvantaProductActionsSheet({ product, can, onClose }: ZelvantaP
 
 /** Opens the sheet for one product; resolves with the chosen action, or null when it is closed without one. */
 export function showProductActionsSheet(
-  product: RecordMap,
+  product: ProductRow,
   can: (key: string) => boolean,
 ): Promise<ProductAction | null> {
   return openModal<ProductAction>((close) => (

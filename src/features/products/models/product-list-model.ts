@@ -1,5 +1,5 @@
 // The product list's pure rules: filters, the search, the stock summary, the card's stock text and badge.
-import type { RecordMap } from '../../../core/pos-sync-service';
+import type { ProductRow } from '../../../data/schema';
 import { QuantityParser } from '../../../shared/quantity-parser';
 import { realOf, text, wholeOf } from '../../../shared/row-values';
 import { ZelvantaFormatter } from '../../../shared/zelvanta-formatter';
@@ -29,42 +29,42 @@ export const FILTER_CHIPS: readonly number[] = [0, 1, 2, 3, 6];
 
 const NEAR_EXPIRY_MS = 2_592_000 * 1000;
 
-export function quantityOf(product: RecordMap): number {
+export function quantityOf(product: ProductRow): number {
   return wholeOf(product['quantity']);
 }
 
-export function lowStockLimitOf(product: RecordMap): number {
+export function lowStockLimitOf(product: ProductRow): number {
   return realOf(product['low_stock_limit'], 10);
 }
 
-export function sellingPriceOf(product: RecordMap): number {
+export function sellingPriceOf(product: ProductRow): number {
   return realOf(product['selling_price'] ?? product['price']);
 }
 
-export function costPriceOf(product: RecordMap): number {
+export function costPriceOf(product: ProductRow): number {
   return realOf(product['cost_price']);
 }
 
-export function isLowStock(product: RecordMap): boolean {
+export function isLowStock(product: ProductRow): boolean {
   const q = quantityOf(product);
   return q > 0 && q <= lowStockLimitOf(product);
 }
 
 /** The tracked expiry date, or null when expiry is not tracked or the date does not read. */
-export function trackedExpiry(product: RecordMap): Date | null {
+export function trackedExpiry(product: ProductRow): Date | null {
   if (product['track_expiry'] !== 1) return null;
-  const text = product['expiry_date'] ?? product['expiry'];
+  const text = product['expiry_date'];
   if (typeof text !== 'string' || text.trim() === '') return null;
   const ms = Date.parse(text);
   return Number.isFinite(ms) ? new Date(ms) : null;
 }
 
-export function isExpired(product: RecordMap, now: Date): boolean {
+export function isExpired(product: ProductRow, now: Date): boolean {
   const expiry = trackedExpiry(product);
   return expiry !== null && expiry.getTime() < now.getTime();
 }
 
-export function isNearExpiry(product: RecordMap, now: Date): boolean {
+export function isNearExpiry(product: ProductRow, now: Date): boolean {
   const expiry = trackedExpiry(product);
   if (expiry === null) return false;
   const t = expiry.getTime();
@@ -72,7 +72,7 @@ export function isNearExpiry(product: RecordMap, now: Date): boolean {
 }
 
 export function matchesFilter(
-  product: RecordMap,
+  product: ProductRow,
   filter: number,
   now: Date,
   damaged: Readonly<Record<string, number>>,
@@ -99,14 +99,14 @@ function lowerText(value: unknown): string {
 
 /** Search by name, category or barcode, then the filter; keeps the list's order. */
 export function filterProducts(
-  products: readonly RecordMap[],
+  products: readonly ProductRow[],
   search: string,
   filter: number,
   now: Date,
   damaged: Readonly<Record<string, number>>,
-): RecordMap[] {
+): ProductRow[] {
   const query = search.trim().toLowerCase();
-  const out: RecordMap[] = [];
+  const out: ProductRow[] = [];
   for (const product of products) {
     if (
       query !== '' &&
@@ -127,7 +127,7 @@ export interface StockSummary {
   sellingValue: number;
 }
 
-export function stockSummary(products: readonly RecordMap[]): StockSummary {
+export function stockSummary(products: readonly ProductRow[]): StockSummary {
   let lowStock = 0;
   let costValue = 0;
   let sellingValue = 0;
@@ -146,7 +146,7 @@ export function formatCedis(value: number): string {
 }
 
 /** The card's stock text: "2 Box, 6 Unit" with packs, "5 Units" without. */
-export function stockText(product: RecordMap): string {
+export function stockText(product: ProductRow): string {
   const q = quantityOf(product);
   const perPack = wholeOf(product['units_in_pack'], 1);
   const unit = product['unit'] === null || product['unit'] === undefined ? 'unit' : String(product['unit']);
@@ -161,7 +161,7 @@ export function stockText(product: RecordMap): string {
 export type BadgeTone = 'alarm' | 'warning';
 
 export function stockBadge(
-  product: RecordMap,
+  product: ProductRow,
   filter: number,
   now: Date,
   damaged: Readonly<Record<string, number>>,
@@ -178,7 +178,7 @@ export function stockBadge(
 }
 
 /** The first picture reference of `image_url` (a JSON list or one text), or null. */
-export function pictureReference(product: RecordMap): string | null {
+export function pictureReference(product: ProductRow): string | null {
   const raw = product['image_url'];
   if (typeof raw !== 'string' || raw === '') return null;
   if (raw.startsWith('[')) {

@@ -1,5 +1,6 @@
 // The "Stock" screen: products of the scope with search, stock filters, a summary, quick stock changes and hiding.
 // In selection mode it is the picking step of a manual stock intake.
+import type { ProductRow } from '../../../data/schema';
 import Add from '@mui/icons-material/Add';
 import FilterList from '@mui/icons-material/FilterList';
 import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
@@ -77,7 +78,7 @@ function textOr(value: unknown, fallback: string): string {
 }
 
 /** The card's key: the id, else a hash of the record. */
-function cardKey(product: RecordMap): string {
+function cardKey(product: ProductRow): string {
   const id = product['id'];
   if (id !== null && id !== undefined && id !== '') return String(id);
   let hash = 0;
@@ -85,7 +86,7 @@ function cardKey(product: RecordMap): string {
   return `product_${hash}`;
 }
 
-function ProductPicture({ product, service }: { product: RecordMap; service: PosSyncService }) {
+function ProductPicture({ product, service }: { product: ProductRow; service: PosSyncService }) {
   const reference = pictureReference(product);
   const [url, setUrl] = useState<string | null>(null);
   useEffect(() => {
@@ -136,7 +137,7 @@ function HideProductDialog({
   onClose,
 }: {
   service: PosSyncService;
-  product: RecordMap;
+  product: ProductRow;
   isShown: () => boolean;
   onClose: (hidden: boolean | null) => void;
 }) {
@@ -224,8 +225,8 @@ function FilterChips({ selected, onSelect }: { selected: number; onSelect: (valu
  * The products matching the search while the whole list is still loading, read from the database; null once the
  * list is complete (the search then filters it), with no search, or before the database answered this search.
  */
-function useEarlySearch(service: PosSyncService, search: string, complete: boolean): RecordMap[] | null {
-  const [found, setFound] = useState<{ query: string; rows: RecordMap[] } | null>(null);
+function useEarlySearch(service: PosSyncService, search: string, complete: boolean): ProductRow[] | null {
+  const [found, setFound] = useState<{ query: string; rows: ProductRow[] } | null>(null);
   const query = search.trim();
   useEffect(() => {
     if (complete || query === '') return;
@@ -253,7 +254,7 @@ export function ProductManagement({ args }: { args: ProductManagementArgs }) {
   const [barsShown, setBarsShown] = useState(true);
   // In landscape, scrolled down, the header, drawer and bottom navigation are left out.
   const landscape = useLandscapeScrollState();
-  const [products, setProducts] = useState<RecordMap[]>([]);
+  const [products, setProducts] = useState<ProductRow[]>([]);
   const [loaded, setLoaded] = useState(false);
   /** Whether `products` holds the whole list, not only its first page. */
   const [complete, setComplete] = useState(false);
@@ -278,7 +279,7 @@ export function ProductManagement({ args }: { args: ProductManagementArgs }) {
 
   const loadProducts = useCallback(async () => {
     const seq = ++loadSeq.current;
-    let list: RecordMap[];
+    let list: ProductRow[];
     try {
       // On opening, the first page of cards shows before the whole list, which the summary and filters need.
       if (!completeRef.current) {
@@ -348,7 +349,7 @@ export function ProductManagement({ args }: { args: ProductManagementArgs }) {
     nav.push('/product-management', withSelection ? { productId, selectionMode: true } : { productId });
   };
 
-  const quickChange = async (product: RecordMap, adding: boolean) => {
+  const quickChange = async (product: ProductRow, adding: boolean) => {
     const name = textOr(product['name'], 'Product');
     const perPack = Math.trunc(Number(product['units_in_pack'] ?? 1)) || 1;
     const answer = await StockAdjustmentDialog.show({
@@ -389,7 +390,7 @@ export function ProductManagement({ args }: { args: ProductManagementArgs }) {
     }
   };
 
-  const confirmHide = (product: RecordMap) =>
+  const confirmHide = (product: ProductRow) =>
     openModal<boolean>((close) => (
       <HideProductDialog service={service} product={product} isShown={() => mounted.current} onClose={close} />
     ));
@@ -400,7 +401,7 @@ export function ProductManagement({ args }: { args: ProductManagementArgs }) {
       else setTimeout(resolve, 16);
     });
 
-  const showStockOptions = async (product: RecordMap) => {
+  const showStockOptions = async (product: ProductRow) => {
     const access = service.access;
     const action = await showProductActionsSheet(product, (key) => access.can(key));
     if (action === null || !mounted.current) return;
@@ -426,7 +427,7 @@ export function ProductManagement({ args }: { args: ProductManagementArgs }) {
     }
   };
 
-  const tapCard = (product: RecordMap) => {
+  const tapCard = (product: ProductRow) => {
     if (!selectionMode) {
       openForm(String(product['id'] ?? ''), false);
       return;
@@ -524,7 +525,7 @@ export function ProductManagement({ args }: { args: ProductManagementArgs }) {
     </Box>
   );
 
-  const card = (product: RecordMap) => {
+  const card = (product: ProductRow) => {
     const badge = stockBadge(product, filter, now, damaged);
     const alarm = badge?.tone === 'alarm';
     const price = formatCedis(sellingPriceOf(product));

@@ -1,4 +1,5 @@
 // The History tab: key figures, filter chips and the product's timeline; a card opens the movement popup.
+import type { ProductRow } from '../../../../data/schema';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import CalendarToday from '@mui/icons-material/CalendarTodayOutlined';
 import CheckCircle from '@mui/icons-material/CheckCircleOutlineOutlined';
@@ -30,7 +31,7 @@ import { realOrNull } from '../../../../shared/row-values';
 /** What the tab reads of the central service. */
 export interface ProductHistoryService {
   readonly currentUser: RecordMap | null;
-  getProduct(productId: string): Promise<RecordMap | null>;
+  getProduct(productId: string): Promise<ProductRow | null>;
   getProductHistory(productId: string): Promise<RecordMap[]>;
   getBranches(businessId: string): Promise<RecordMap[]>;
   now(): Date;
@@ -220,7 +221,7 @@ function ProductManagementHistoryTabView({
   service: ProductHistoryService;
 }) {
   const [filter, setFilter] = useState(0);
-  const [product, setProduct] = useState<RecordMap | null>(null);
+  const [product, setProduct] = useState<ProductRow | null>(null);
   const [events, setEvents] = useState<RecordMap[]>([]);
   const [branchNames, setBranchNames] = useState<ReadonlyMap<string, string>>(new Map());
   const [loading, setLoading] = useState(true);

@@ -1,4 +1,5 @@
 // The product form's values without React: defaults, filling from a stored row, checks and the record a save writes.
+import type { ProductRow, SupplierRow } from '../../../../data/schema';
 import type { RecordMap } from '../../../../core/pos-sync-service';
 import { lengthError, moneyInputError, NOTE_MAX_LENGTH } from '../../../../shared/input-rules';
 import { realOf, text } from '../../../../shared/row-values';
@@ -298,7 +299,7 @@ function priceText(value: unknown): string {
 }
 
 /** Fills a fresh form from a product row, column by column; stops at the first unreadable value. */
-export function fillFromProduct(row: RecordMap): FilledForm {
+export function fillFromProduct(row: ProductRow): FilledForm {
   const values = newProductFormValues();
   const t = values.texts;
   const result: FilledForm = { values, baselineQuantity: 0, loadedCostText: '', loadedSellingText: '', error: null };
@@ -571,7 +572,7 @@ export function buildProductRecord(
 }
 
 /** Category choices: the built-in ones, then the products' categories in order of first appearance. */
-export function categoryChoices(products: readonly RecordMap[]): string[] {
+export function categoryChoices(products: readonly ProductRow[]): string[] {
   const choices: string[] = [...DEFAULT_CATEGORIES];
   for (const product of products) {
     const category = product['category'];
@@ -584,6 +585,6 @@ export function categoryChoices(products: readonly RecordMap[]): string[] {
 }
 
 /** Supplier choices: the stored suppliers' names. */
-export function supplierChoices(suppliers: readonly RecordMap[]): string[] {
+export function supplierChoices(suppliers: readonly SupplierRow[]): string[] {
   return suppliers.map((row) => text(row['name'])).filter((name) => name !== '');
 }
