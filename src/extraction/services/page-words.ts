@@ -21,11 +21,8 @@ export function holdsLetter(text: string): boolean {
   return false;
 }
 
-/**
- * A quick test of whether a lower-cased text may begin with one of some labels: its first two characters begin one of
- * them. A text that fails it begins with none, so a sheet's names skip the full search for a label at their start.
- */
-export function mayStartWithAny(labels: Iterable<string>): (lower: string) => boolean {
+/** The labels' first two characters (one when the label is that short), as numbers. */
+function firstPairs(labels: Iterable<string>) {
   const pairs = new Set<number>();
   const singles = new Set<number>();
   let always = false;
@@ -34,6 +31,15 @@ export function mayStartWithAny(labels: Iterable<string>): (lower: string) => bo
     else if (label.length === 1) singles.add(label.charCodeAt(0));
     else pairs.add(label.charCodeAt(0) * 0x10000 + label.charCodeAt(1));
   }
+  return { pairs, singles, always };
+}
+
+/**
+ * A quick test of whether a lower-cased text may begin with one of some labels: its first two characters begin one of
+ * them. A text that fails it begins with none, so a sheet's names skip the full search for a label at their start.
+ */
+export function mayStartWithAny(labels: Iterable<string>): (lower: string) => boolean {
+  const { pairs, singles, always } = firstPairs(labels);
   return (lower) =>
     always || singles.has(lower.charCodeAt(0)) || pairs.has(lower.charCodeAt(0) * 0x10000 + lower.charCodeAt(1));
 }

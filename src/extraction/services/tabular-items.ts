@@ -81,12 +81,12 @@ export function readTabularItems(raw: RawExtractionResult, maxItems: number): Ex
     const blocks = page.blocks;
     const starts: number[] = [];
     let lastRow: number | undefined;
-    blocks.forEach((block, i) => {
-      const row = block.box.row!;
-      if (row <= header.headerRow) return;
+    for (let i = 0; i < blocks.length; i++) {
+      const row = blocks[i]!.box.row!;
+      if (row <= header.headerRow) continue;
       if (row !== lastRow) starts[starts.length] = i;
       lastRow = row;
-    });
+    }
     starts.sort((a, b) => blocks[a]!.box.row! - blocks[b]!.box.row!);
     const columns = header.columnMappings;
     const nameColumn = columns['name'] ?? columns['description'];

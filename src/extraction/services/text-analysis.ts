@@ -63,7 +63,7 @@ const EXTRA_TOTAL_WORDS = [
 const ALL_KEYWORDS = new Set(DOCUMENT_TYPE_KEYWORDS.flatMap(([, words]) => words));
 const HEADER_OR_TOTAL_LABELS = [...TOTALS_LABELS.flatMap(([, labels]) => labels), ...EXTRA_TOTAL_WORDS];
 
-const mayStartWithHeaderOrTotal = mayStartWithAny([...ALL_KEYWORDS, ...HEADER_OR_TOTAL_LABELS]);
+const mayStartWithHeaderOrTotal = mayStartWithAny(HEADER_OR_TOTAL_LABELS);
 
 function escapeRegExp(value: string): string {
   return value.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
@@ -176,8 +176,7 @@ export class ExtractionNoiseFilter {
 
   isHeaderOrTotal(text: string): boolean {
     const lower = text.toLowerCase().trim();
-    if (!mayStartWithHeaderOrTotal(lower)) return false;
-    return ALL_KEYWORDS.has(lower) || HEADER_OR_TOTAL_START.test(lower);
+    return ALL_KEYWORDS.has(lower) || (mayStartWithHeaderOrTotal(lower) && HEADER_OR_TOTAL_START.test(lower));
   }
 }
 
