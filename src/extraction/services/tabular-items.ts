@@ -5,6 +5,7 @@ import {
   type ExtractionBox,
   type ExtractedBlock,
   type ExtractedDocumentItem,
+  type ExtractedField,
   type ExtractedPage,
   type RawExtractionResult,
 } from '../models/extraction-records';
@@ -55,6 +56,19 @@ const moneyText = (value: number) => value.toFixed(2);
 /** The boxes of a figure read from a sheet's column: none, one list for all (it is never changed). */
 const NO_BOXES: readonly ExtractionBox[] = Object.freeze([]);
 
+/** A figure not read: one record for all. */
+const NO_FIGURE: ExtractedField<number> = Object.freeze({ rawText: '', confidence: 0, boxes: NO_BOXES });
+
+/**
+ * A figure's record, written out by `write`. A sheet repeats its figures and records are never changed, so each
+ * distinct figure has one record per document; zero is made each time, as a kept record cannot tell 0 from -0.
+ */
+function figureRecords(write: (value: number) => string): (value: number) => ExtractedField<number> {
+  const make = (value: number) => Object.freeze({ rawText: write(value), value, confidence: 0, boxes: NO_BOXES });
+  const kept = memoized(make);
+  return (value) => (value === 0 ? make(value) : kept(value));
+}
+
 /** The cells of the run of blocks from a start, by column; blocks of the header's rows among them are passed over. */
 function cellsOfRun(blocks: readonly ExtractedBlock[], start: number, headerRow: number, cells: ExtractedBlock[]) {
   cells.length = 0;
@@ -71,7 +85,7 @@ function cellsOfRun(blocks: readonly ExtractedBlock[], start: number, headerRow:
 export function readTabularItems(raw: RawExtractionResult, maxItems: number): ExtractedDocumentItem[] {
   const mark = documentDecimalMark(raw);
   const amountOf = memoized((text: string) => readAmount(text, mark));
-  const [quantityText, priceText] = [memoized(realText), memoized(moneyText)];
+  const [quantityField, priceField] = [figureRecords(realText), figureRecords(moneyText)];
   const items: ExtractedDocumentItem[] = [];
   for (const page of raw.pages) {
     const header = tableHeaderOf(raw, page);
@@ -105,15 +119,9 @@ export function readTabularItems(raw: RawExtractionResult, maxItems: number): Ex
       const unitPrice = price ?? (total !== null && qty > 0 ? total / qty : null);
       items[items.length] = {
         name: { rawText: text, value: text, confidence: 0.95, boxes: [name.box] },
-        quantity: { rawText: quantityText(qty), value: qty, confidence: 0, boxes: NO_BOXES },
-        unitPrice:
-          unitPrice === null
-            ? { rawText: '', confidence: 0, boxes: NO_BOXES }
-            : { rawText: priceText(unitPrice), value: unitPrice, confidence: 0, boxes: NO_BOXES },
-        totalPrice:
-          total === null
-            ? { rawText: '', confidence: 0, boxes: NO_BOXES }
-            : { rawText: priceText(total), value: total, confidence: 0, boxes: NO_BOXES },
+        quantity: quantityField(qty),
+        unitPrice: unitPrice === null ? NO_FIGURE : priceField(unitPrice),
+        totalPrice: total === null ? NO_FIGURE : priceField(total),
       };
     }
   }
