@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { BIZ, MAIN, openCatalogueFixture, type CatalogueFixture } from './testing/catalogue-fixture';
+import { ALL_BRANCHES } from '../../core/access-control-service';
+import { BIZ, MAIN, OTHER, openCatalogueFixture, type CatalogueFixture } from './testing/catalogue-fixture';
 
 let fx: CatalogueFixture;
 
@@ -81,6 +82,24 @@ describe('product timeline', () => {
     expect(byType['stock_reduced']).toMatchObject({ type: 'STOCK_TAKE', title: 'Stock removed', quantity_change: -2 });
     expect(byType['DAMAGED']).toMatchObject({ type: 'STOCK_TAKE', title: 'Stock removed', quantity_change: -1 });
     expect(byType['stock_added']).toMatchObject({ type: 'PURCHASE', title: 'Stock added', quantity_change: 4 });
+  });
+
+  test('at every branch a person limited to one reads only their branch of the history', async () => {
+    const price = (id: string, branchId: string) =>
+      fx.db.insertRecord(
+        'price_history',
+        { id, product_id: 'P1', old_price: 10, new_price: 12, created_at: '2026-03-03T09:00:00' },
+        { businessId: BIZ, branchId },
+      );
+    await price('PRICE_MAIN', MAIN);
+    await price('PRICE_OTHER', OTHER);
+    fx.signInAs({ id: 'S1', role: 'supervisor', branch_id: ALL_BRANCHES, assigned_branch_ids: `["${OTHER}"]` });
+    expect((await fx.service.getProductHistory('P1')).map((e) => e['event_id'])).toEqual(['PRICE_OTHER']);
+    fx.signInAs({ id: 'U1', role: 'owner_admin', branch_id: ALL_BRANCHES });
+    expect((await fx.service.getProductHistory('P1')).map((e) => e['event_id']).sort()).toEqual([
+      'PRICE_MAIN',
+      'PRICE_OTHER',
+    ]);
   });
 
   test('a branch switch during the first read gives an empty list', async () => {

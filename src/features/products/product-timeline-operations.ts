@@ -1,6 +1,7 @@
 // Everything that happened to one product (sales, stock changes, stock-take counts, price changes), newest first.
 import type { TableRow } from '../../data/schema';
 import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
+import { productListScope } from '../../core/product-list-scope';
 import { installOperations } from '../../core/install-operations';
 import { ALL_BRANCHES } from '../../core/access-control-service';
 import { signedStockChange } from '../stock/models/stock-movement';
@@ -51,19 +52,21 @@ const getProductHistory: PosSyncService['getProductHistory'] = async function (
   productId: string,
 ) {
   const stillCurrent = this._branchContextGuard();
-  const business = this.db.currentBusinessId ?? nonBlankText(this.currentUser?.['business_id']);
-  // A shared product is sold and restocked from every branch: its history is the whole business's.
-  const branch = this.shareProductsAcrossBranches
-    ? ALL_BRANCHES
-    : (nonBlankText(this.currentUser?.['branch_id']) ?? ALL_BRANCHES);
-  if (business === null) return [];
+  // Where the product list reads: a shared product is sold and restocked from every branch the person may see.
+  const where = productListScope(this, { branchId: nonBlankText(this.currentUser?.['branch_id']) ?? ALL_BRANCHES });
+  if (where === null) return [];
+  const { business, branch } = where;
   const scope = { businessId: business, branchId: branch };
+  // At every branch, a person who sees only some reads only theirs.
+  const allowed = where.allowedBranches === null ? null : JSON.stringify([...where.allowedBranches]);
+  const theirs = allowed === null ? '' : ' AND branch_id IN (SELECT value FROM json_each(?))';
+  const theirArgs = allowed === null ? [] : [allowed];
   const events: RecordMap[] = [];
 
   const lines = await this.db.getRecords('sale_items', {
     ...scope,
-    where: 'product_id = ? AND is_deleted = 0',
-    whereArgs: [productId],
+    where: `product_id = ? AND is_deleted = 0${theirs}`,
+    whereArgs: [productId, ...theirArgs],
   });
   if (!stillCurrent()) return [];
   for (const line of lines) {
@@ -99,15 +102,15 @@ const getProductHistory: PosSyncService['getProductHistory'] = async function (
 
   const history = await this.db.getRecords('stock_history', {
     ...scope,
-    where: 'product_id = ? AND type != ? AND is_deleted = 0',
-    whereArgs: [productId, 'SALE'],
+    where: `product_id = ? AND type != ? AND is_deleted = 0${theirs}`,
+    whereArgs: [productId, 'SALE', ...theirArgs],
   });
   for (const row of history) events.push(stockHistoryEvent(row));
 
   const counts = await this.db.getRecords('stock_takes', {
     ...scope,
-    where: 'product_id = ? AND is_deleted = 0',
-    whereArgs: [productId],
+    where: `product_id = ? AND is_deleted = 0${theirs}`,
+    whereArgs: [productId, ...theirArgs],
   });
   for (const row of counts) {
     const counted = wholeOf(row['counted_quantity']);
@@ -129,8 +132,8 @@ const getProductHistory: PosSyncService['getProductHistory'] = async function (
 
   const prices = await this.db.getRecords('price_history', {
     ...scope,
-    where: 'product_id = ? AND is_deleted = 0',
-    whereArgs: [productId],
+    where: `product_id = ? AND is_deleted = 0${theirs}`,
+    whereArgs: [productId, ...theirArgs],
   });
   for (const row of prices) {
     events.push({
