@@ -22,7 +22,9 @@ import { median } from './bench-medians';
 const here = dirname(fileURLToPath(import.meta.url));
 const PDF_PAGES = 10;
 const ROWS = 5_000;
-const ROUNDS = 7;
+// Many rounds, so the median holds still on a busy machine; the first few warm both readers up.
+const ROUNDS = 21;
+const WARM_UP = 3;
 const RATIO_GOAL = 2;
 const MEMORY_GOAL_MB = 200;
 
@@ -145,14 +147,13 @@ export async function run(): Promise<void> {
       const engineMs: number[] = [];
       const bareMs: number[] = [];
       let items = 0;
-      for (let round = 0; round <= ROUNDS; round++) {
+      for (let round = 0; round < WARM_UP + ROUNDS; round++) {
         const t0 = performance.now();
         items = (await read(path)).items.length;
         const t1 = performance.now();
         await bare[kind](new Uint8Array(readFileSync(path)));
         const t2 = performance.now();
-        // The first round warms both up.
-        if (round > 0) {
+        if (round >= WARM_UP) {
           engineMs.push(t1 - t0);
           bareMs.push(t2 - t1);
         }
