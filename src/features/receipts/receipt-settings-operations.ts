@@ -1,3 +1,4 @@
+import type { TableRow } from '../../data/schema';
 import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
 import { installOperations } from '../../core/install-operations';
 import { ALL_BRANCHES, NO_PERMISSION_MESSAGE } from '../../core/access-control-service';
@@ -27,9 +28,9 @@ declare module '../../core/pos-sync-service' {
     getAvailableReceiptActions(sale: RecordMap): ReceiptAction[];
     /** Counts one reprint of the sale in its own branch; false for no sale or a reached limit. */
     incrementReprintCount(saleId: string): Promise<boolean>;
-    getReceiptVoids(receiptId: string): Promise<RecordMap[]>;
-    getReceiptRefunds(receiptId: string): Promise<RecordMap[]>;
-    getReceiptRefundItems(refundId: string): Promise<RecordMap[]>;
+    getReceiptVoids(receiptId: string): Promise<TableRow<'receipt_voids'>[]>;
+    getReceiptRefunds(receiptId: string): Promise<TableRow<'receipt_refunds'>[]>;
+    getReceiptRefundItems(refundId: string): Promise<TableRow<'receipt_refund_items'>[]>;
   }
 }
 

@@ -1,4 +1,5 @@
-import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
+import type { SaleItemRow, SaleRow, TableRow } from '../../data/schema';
+import { PosSyncService } from '../../core/pos-sync-service';
 import { installOperations } from '../../core/install-operations';
 import { ALL_BRANCHES } from '../../data/pos-database-helper';
 import '../../core/access-scope-operations';
@@ -8,11 +9,11 @@ import { earlierNumbersBySale, ONCE_PRINTED_AS } from '../../data/sale-number-hi
 declare module '../../core/pos-sync-service' {
   interface PosSyncService {
     /** Live sales the person may see, newest first. */
-    getSales(options?: { businessId?: string | null; branchId?: string | null }): Promise<RecordMap[]>;
-    getSaleById(saleId: string): Promise<RecordMap | null>;
-    getSaleItems(saleId: string): Promise<RecordMap[]>;
-    getSalePayments(saleId: string): Promise<RecordMap[]>;
-    searchSalesByInvoiceOrId(query: string): Promise<RecordMap[]>;
+    getSales(options?: { businessId?: string | null; branchId?: string | null }): Promise<SaleRow[]>;
+    getSaleById(saleId: string): Promise<SaleRow | null>;
+    getSaleItems(saleId: string): Promise<SaleItemRow[]>;
+    getSalePayments(saleId: string): Promise<TableRow<'sale_payments'>[]>;
+    searchSalesByInvoiceOrId(query: string): Promise<SaleRow[]>;
     /**
      * Per sale of the business, the numbers it was printed with before its current one (another sale held them),
      * oldest first.
@@ -108,7 +109,7 @@ const searchSalesByInvoiceOrId: PosSyncService['searchSalesByInvoiceOrId'] = asy
   if (!user || text(user['business_id']) === '' || trimmed === '') return [];
   this._log('INFO', `Searching for sales by ID/Invoice: ${trimmed}`);
   const scope = personScope(this);
-  const found = new Map<string, RecordMap>();
+  const found = new Map<string, SaleRow>();
   for (const term of saleSearchTerms(trimmed)) {
     for (const where of ['LOWER(id) = ?', 'LOWER(invoice_number) = ?', ONCE_PRINTED_AS]) {
       for (const row of await this.db.getRecords('sales', { ...scope, where, whereArgs: [term] })) {
