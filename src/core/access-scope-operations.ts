@@ -1,13 +1,6 @@
 import { PosSyncService } from './pos-sync-service';
 import { installOperations } from './install-operations';
-import type {
-  AuthorityRequest,
-  EffectiveScope,
-  ListAuthorityRequest,
-  ListScope,
-  TenantRequestOptions,
-} from './access-control-service';
-import { AccessControlService } from './access-control-service';
+import type { AuthorityRequest, EffectiveScope, ListAuthorityRequest, ListScope } from './access-control-service';
 
 declare module './pos-sync-service' {
   interface PosSyncService {
@@ -23,11 +16,6 @@ declare module './pos-sync-service' {
     _getStrictBranchId(): string;
     /** True exactly when the user's "app_experience" is "employee". */
     _isEmployee(): boolean;
-    /** "X-Tenant-Id" and "X-Branch-Id" headers; the pseudo branch is left out. */
-    _tenantBranchOptions(
-      businessId: string | null | undefined,
-      branchId: string | null | undefined,
-    ): TenantRequestOptions;
   }
 }
 
@@ -47,18 +35,9 @@ const _isEmployee: PosSyncService['_isEmployee'] = function (this: PosSyncServic
   return this.access.isEmployee();
 };
 
-const _tenantBranchOptions: PosSyncService['_tenantBranchOptions'] = function (
-  this: PosSyncService,
-  businessId,
-  branchId,
-) {
-  return AccessControlService.tenantBranchOptions(businessId, branchId);
-};
-
 installOperations({
   _getEffectiveScope,
   _authorize,
   _getStrictBranchId,
   _isEmployee,
-  _tenantBranchOptions,
 });

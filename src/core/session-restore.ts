@@ -27,13 +27,11 @@ export const NO_ACCESS = 'No Access';
 declare module './pos-sync-service' {
   interface PosSyncService {
     resolveBusinessRelationship(businessId: string): Promise<ResolvedBusinessRelationship>;
-    _normalizeMembershipStatus(status: unknown): MembershipStatus;
     _loadUserRole(options?: { allowBranchFallback?: boolean }): Promise<void>;
     getRegistrationProgress(): Promise<RegistrationStep>;
     isBusinessOwner(userId: string): Promise<boolean>;
     /** The person's current business, trimmed; none when missing. */
     readonly _normalizedCurrentBusinessId: string | null;
-    _createSampleAlertsWhenNone(businessId: string): Promise<void>;
     /** Restores the stored session at start-up. */
     _loadUserSession(): Promise<void>;
   }
@@ -58,12 +56,6 @@ function relationship(fields: Partial<ResolvedBusinessRelationship>): ResolvedBu
     isOwner: fields.isOwner ?? false,
   });
 }
-
-const _normalizeMembershipStatus: PosSyncService['_normalizeMembershipStatus'] = function (
-  status: unknown,
-): MembershipStatus {
-  return parseMembershipStatus(status);
-};
 
 const resolveBusinessRelationship: PosSyncService['resolveBusinessRelationship'] = async function (
   this: PosSyncService,
@@ -257,17 +249,14 @@ const _loadUserSession: PosSyncService['_loadUserSession'] = async function (thi
 
   const current = this._normalizedCurrentBusinessId;
   if (current && this.environment === 'development') {
-    void this._createSampleAlertsWhenNone(current).catch((error) => {
+    void _createSampleAlertsWhenNone.call(this, current).catch((error) => {
       this._log('WARNING', 'Sample alerts could not be created', error);
     });
   }
   this.notifyListeners();
 };
 
-const _createSampleAlertsWhenNone: PosSyncService['_createSampleAlertsWhenNone'] = async function (
-  this: PosSyncService,
-  businessId,
-) {
+async function _createSampleAlertsWhenNone(this: PosSyncService, businessId: string): Promise<void> {
   const user = this.currentUser;
   if (!user) return;
   const branch = nonEmpty(user['branch_id']) ? user['branch_id'] : ALL_BRANCHES;
@@ -291,7 +280,7 @@ const _createSampleAlertsWhenNone: PosSyncService['_createSampleAlertsWhenNone']
     '/stock-take',
     'Stock Take Invitation',
   );
-};
+}
 
 const _loadUserRole: PosSyncService['_loadUserRole'] = async function (this: PosSyncService, options = {}) {
   const user = this.currentUser;
@@ -420,10 +409,8 @@ installOperations({
     const business = text(this.currentUser?.['business_id']).trim();
     return business === '' ? null : business;
   },
-  _normalizeMembershipStatus,
   resolveBusinessRelationship,
   _loadUserSession,
-  _createSampleAlertsWhenNone,
   _loadUserRole,
   getRegistrationProgress,
   isBusinessOwner,

@@ -23,21 +23,7 @@ declare module './pos-sync-service' {
     confirmPasswordReset(email: string, newPassword: string, code: string): Promise<void>;
     changePassword(currentPassword: string, newPassword?: string): Promise<boolean>;
     logout(): Promise<void>;
-    _prepareForFreshSignIn(): Promise<void>;
-    _clearAuthSessionSafely(): Promise<void>;
-    _hydrateAndRestoreBusinessContextForCurrentUser(): Promise<void>;
-    _restoreLastBusinessContextForCurrentUser(): Promise<void>;
-    _buildLocalAuthUserRecord(
-      answer: RecordMap,
-      identifier: string,
-      options?: { password?: string | null; existing?: RecordMap | null; authSource?: string },
-    ): Promise<RecordMap>;
-    _buildOfflineVerifierFields(): RecordMap;
-    _storeOfflineVerifier(userId: string): Promise<void>;
-    _verifyLocalOfflineCredential(password: string): Promise<boolean>;
     _normalizeLoginIdentifier(identifier: string): string;
-    _tryOfflineLogin(reason: string): Promise<boolean>;
-    _afterSignIn(): Promise<void>;
   }
 }
 
@@ -65,7 +51,7 @@ function isRefusal(error: unknown): boolean {
   return failure !== null && (failure.status === 401 || failure.status === 403);
 }
 
-const _buildOfflineVerifierFields: PosSyncService['_buildOfflineVerifierFields'] = function () {
+function _buildOfflineVerifierFields(): RecordMap {
   return {
     password: null,
     offline_verifier_salt: null,
@@ -73,14 +59,14 @@ const _buildOfflineVerifierFields: PosSyncService['_buildOfflineVerifierFields']
     offline_verifier_expires_at: null,
     offline_verifier_updated_at: null,
   };
-};
+}
 
-const _buildLocalAuthUserRecord: PosSyncService['_buildLocalAuthUserRecord'] = async function (
+async function _buildLocalAuthUserRecord(
   this: PosSyncService,
-  answer,
-  identifier,
-  options = {},
-) {
+  answer: RecordMap,
+  identifier: string,
+  options: { password?: string | null; existing?: RecordMap | null; authSource?: string } = {},
+): Promise<RecordMap> {
   const user: RecordMap = isMap(answer['user']) ? answer['user'] : {};
   const existing = options.existing ?? null;
   const now = this.now();
@@ -127,36 +113,36 @@ const _buildLocalAuthUserRecord: PosSyncService['_buildLocalAuthUserRecord'] = a
   row['sync_status'] = 'SYNCED';
   row['created_at'] = existing?.['created_at'] ?? localIsoNow(now);
   row['auth_source'] = options.authSource ?? 'online';
-  if (isFilledString(options.password)) Object.assign(row, this._buildOfflineVerifierFields());
+  if (isFilledString(options.password)) Object.assign(row, _buildOfflineVerifierFields());
   return row;
-};
+}
 
-const _clearAuthSessionSafely: PosSyncService['_clearAuthSessionSafely'] = async function (this: PosSyncService) {
+async function _clearAuthSessionSafely(this: PosSyncService): Promise<void> {
   try {
     await this._client.clearSession();
   } catch (error) {
     this._log('ERROR', 'Secure auth session cleanup failed', error);
   }
-};
+}
 
-const _prepareForFreshSignIn: PosSyncService['_prepareForFreshSignIn'] = async function (this: PosSyncService) {
+async function _prepareForFreshSignIn(this: PosSyncService): Promise<void> {
   this._resetSessionScopedState();
   const prefs = this.platform.preferences;
   await prefs.remove('logged_in_user_id');
   await prefs.remove('auth_source');
-  await this._clearAuthSessionSafely();
-};
+  await _clearAuthSessionSafely.call(this);
+}
 
 /** The six follow-up steps of a successful sign-in, each awaited in turn. */
-const _afterSignIn: PosSyncService['_afterSignIn'] = async function (this: PosSyncService) {
+async function _afterSignIn(this: PosSyncService): Promise<void> {
   this.sessionExpiredNotice = null;
   await this.registerCurrentDevice();
-  await this._hydrateAndRestoreBusinessContextForCurrentUser();
+  await _hydrateAndRestoreBusinessContextForCurrentUser.call(this);
   await this.registerCurrentDevice();
   await this.refreshAlerts();
   await this.loadReceiptSettings();
   await this._loadUserRole();
-};
+}
 
 /** Keeps the account on the device as the signed-in one, and how it signed in. */
 async function rememberSignedInAccount(service: PosSyncService, row: RecordMap, authSource: string): Promise<void> {
@@ -174,7 +160,7 @@ const loginUser: PosSyncService['loginUser'] = async function (this: PosSyncServ
     this.notifyListeners();
     return false;
   }
-  await this._prepareForFreshSignIn();
+  await _prepareForFreshSignIn.call(this);
   if (!this.isOnline) {
     this.errorMessage = CONNECT_TO_SIGN_IN;
     this.notifyListeners();
@@ -186,9 +172,9 @@ const loginUser: PosSyncService['loginUser'] = async function (this: PosSyncServ
     const existing = isFilledString(cloudUser?.['id'])
       ? await this.store.getRow(SYSTEM_DB, 'users', String(cloudUser['id']))
       : null;
-    const row = await this._buildLocalAuthUserRecord(answer, identifier, { password, existing });
+    const row = await _buildLocalAuthUserRecord.call(this, answer, identifier, { password, existing });
     await rememberSignedInAccount(this, row, 'online');
-    await this._afterSignIn();
+    await _afterSignIn.call(this);
     this.notifyListeners();
     return true;
   } catch (error) {
@@ -205,12 +191,6 @@ const loginUser: PosSyncService['loginUser'] = async function (this: PosSyncServ
   }
 };
 
-const _tryOfflineLogin: PosSyncService['_tryOfflineLogin'] = async function (this: PosSyncService, reason) {
-  this.errorMessage = `${CONNECT_TO_SIGN_IN} ${reason}`;
-  this.notifyListeners();
-  return false;
-};
-
 const registerUser: PosSyncService['registerUser'] = async function (this: PosSyncService, rawIdentifier, rawPassword) {
   this.errorMessage = null;
   const identifier = String(rawIdentifier ?? '').trim();
@@ -220,7 +200,7 @@ const registerUser: PosSyncService['registerUser'] = async function (this: PosSy
     this.notifyListeners();
     return false;
   }
-  await this._prepareForFreshSignIn();
+  await _prepareForFreshSignIn.call(this);
   try {
     const local = await this.store.findFirst(SYSTEM_DB, 'users', { identifier }, 'rowid');
     if (!local) {
@@ -235,7 +215,7 @@ const registerUser: PosSyncService['registerUser'] = async function (this: PosSy
         this.notifyListeners();
         return false;
       }
-      const row = await this._buildLocalAuthUserRecord(answer, identifier, { password });
+      const row = await _buildLocalAuthUserRecord.call(this, answer, identifier, { password });
       await rememberSignedInAccount(this, row, 'online');
       void this.registerCurrentDevice().catch((error) => this._log('WARNING', 'Device registration failed', error));
       await this._refreshPendingCount();
@@ -262,10 +242,10 @@ const registerUser: PosSyncService['registerUser'] = async function (this: PosSy
       isFilledString(cloudUser?.['id']) && cloudUser['id'] !== local['id']
         ? await this.store.getRow(SYSTEM_DB, 'users', String(cloudUser['id']))
         : local;
-    const row = await this._buildLocalAuthUserRecord(answer, identifier, { password, existing });
+    const row = await _buildLocalAuthUserRecord.call(this, answer, identifier, { password, existing });
     await rememberSignedInAccount(this, row, 'online');
     // A sign-in in all but name: the business context and the role follow as after `loginUser`.
-    await this._afterSignIn();
+    await _afterSignIn.call(this);
     this.notifyListeners();
     return true;
   } catch (error) {
@@ -285,7 +265,7 @@ const signInWithGoogle: PosSyncService['signInWithGoogle'] = async function (thi
     this.notifyListeners();
     return false;
   }
-  await this._prepareForFreshSignIn();
+  await _prepareForFreshSignIn.call(this);
   try {
     const answer = await this._client.signInWithGoogle();
     const user: RecordMap = isMap(answer['user']) ? { ...answer['user'] } : {};
@@ -296,9 +276,9 @@ const signInWithGoogle: PosSyncService['signInWithGoogle'] = async function (thi
       : isFilledString(user['phone_number'])
         ? user['phone_number']
         : `google:${id !== '' ? id : this.now().getTime()}`;
-    const row = await this._buildLocalAuthUserRecord(answer, identifier, { existing, authSource: 'google' });
+    const row = await _buildLocalAuthUserRecord.call(this, answer, identifier, { existing, authSource: 'google' });
     await rememberSignedInAccount(this, row, 'google');
-    await this._afterSignIn();
+    await _afterSignIn.call(this);
     this.notifyListeners();
     return true;
   } catch (error) {
@@ -315,31 +295,30 @@ const signInWithGoogle: PosSyncService['signInWithGoogle'] = async function (thi
   }
 };
 
-const _hydrateAndRestoreBusinessContextForCurrentUser: PosSyncService['_hydrateAndRestoreBusinessContextForCurrentUser'] =
-  async function (this: PosSyncService) {
-    if (!this.currentUser) return;
-    await this._pullAccessibleBusinessesFromCloud();
-    await this._restoreLastBusinessContextForCurrentUser();
-    const user = this.currentUser;
-    if (!user) return;
-    if (isFilledString(user['business_id'])) {
-      await this._restoreCurrentBusinessCloudState();
-      await openMainBranchWhenNone(this);
-      return;
-    }
-    const businesses = await this.getAllBusinesses();
-    if (businesses.length === 0) {
-      this._db.currentBusinessId = null;
-      this._db.currentBranchId = null;
-      return;
-    }
-    const id = businesses[0]['id'];
-    if (isFilledString(id)) {
-      await this.switchBusiness(id);
-      await this._restoreCurrentBusinessCloudState();
-      await openMainBranchWhenNone(this);
-    }
-  };
+async function _hydrateAndRestoreBusinessContextForCurrentUser(this: PosSyncService): Promise<void> {
+  if (!this.currentUser) return;
+  await this._pullAccessibleBusinessesFromCloud();
+  await _restoreLastBusinessContextForCurrentUser.call(this);
+  const user = this.currentUser;
+  if (!user) return;
+  if (isFilledString(user['business_id'])) {
+    await this._restoreCurrentBusinessCloudState();
+    await openMainBranchWhenNone(this);
+    return;
+  }
+  const businesses = await this.getAllBusinesses();
+  if (businesses.length === 0) {
+    this._db.currentBusinessId = null;
+    this._db.currentBranchId = null;
+    return;
+  }
+  const id = businesses[0]['id'];
+  if (isFilledString(id)) {
+    await this.switchBusiness(id);
+    await this._restoreCurrentBusinessCloudState();
+    await openMainBranchWhenNone(this);
+  }
+}
 
 /**
  * A device that has just restored a business without a branch chosen opens on its main branch (the one the
@@ -361,23 +340,22 @@ async function openMainBranchWhenNone(service: PosSyncService): Promise<void> {
   await service.switchBranch(text(main['id']));
 }
 
-const _restoreLastBusinessContextForCurrentUser: PosSyncService['_restoreLastBusinessContextForCurrentUser'] =
-  async function (this: PosSyncService) {
-    const user = this.currentUser;
-    if (!user || !isFilledString(user['id'])) return;
-    const selected = this.platform.preferences.getString(`selected_business_id_${user['id']}`);
-    const business = isFilledString(selected) ? selected : user['business_id'];
-    if (isFilledString(business)) {
-      if (await this.switchBusiness(business)) return;
-      if (this.currentUser) {
-        this.currentUser['business_id'] = null;
-        this.currentUser['branch_id'] = null;
-      }
-      this.accessContext = null;
+async function _restoreLastBusinessContextForCurrentUser(this: PosSyncService): Promise<void> {
+  const user = this.currentUser;
+  if (!user || !isFilledString(user['id'])) return;
+  const selected = this.platform.preferences.getString(`selected_business_id_${user['id']}`);
+  const business = isFilledString(selected) ? selected : user['business_id'];
+  if (isFilledString(business)) {
+    if (await this.switchBusiness(business)) return;
+    if (this.currentUser) {
+      this.currentUser['business_id'] = null;
+      this.currentUser['branch_id'] = null;
     }
-    this._db.currentBusinessId = null;
-    this._db.currentBranchId = null;
-  };
+    this.accessContext = null;
+  }
+  this._db.currentBusinessId = null;
+  this._db.currentBranchId = null;
+}
 
 const requestPasswordResetEmail: PosSyncService['requestPasswordResetEmail'] = async function (
   this: PosSyncService,
@@ -417,19 +395,16 @@ const confirmPasswordReset: PosSyncService['confirmPasswordReset'] = async funct
   }
 };
 
-const _verifyLocalOfflineCredential: PosSyncService['_verifyLocalOfflineCredential'] = async function (
-  this: PosSyncService,
-  password,
-) {
+async function _verifyLocalOfflineCredential(this: PosSyncService, password: string): Promise<boolean> {
   if (!this.isOnline) return false;
   return this._client.reauthenticate(password);
-};
+}
 
-const _storeOfflineVerifier: PosSyncService['_storeOfflineVerifier'] = async function (this: PosSyncService, userId) {
-  const fields = this._buildOfflineVerifierFields();
+async function _storeOfflineVerifier(this: PosSyncService, userId: string): Promise<void> {
+  const fields = _buildOfflineVerifierFields();
   await this.store.updateRow(SYSTEM_DB, 'users', userId, fields);
   if (this.currentUser && text(this.currentUser['id']) === userId) Object.assign(this.currentUser, fields);
-};
+}
 
 const changePassword: PosSyncService['changePassword'] = async function (this: PosSyncService, rawCurrent, rawNew) {
   const user = this.currentUser;
@@ -440,7 +415,7 @@ const changePassword: PosSyncService['changePassword'] = async function (this: P
   // Trimmed like every sign-in, so that the password set here is the one sign-in checks.
   const currentPassword = text(rawCurrent).trim();
   const newPassword = text(rawNew).trim();
-  if (!(await this._verifyLocalOfflineCredential(currentPassword))) return false;
+  if (!(await _verifyLocalOfflineCredential.call(this, currentPassword))) return false;
   // The new password goes to the cloud only when the dialog hands it over; the device never keeps it.
   if (newPassword !== '') {
     try {
@@ -449,7 +424,7 @@ const changePassword: PosSyncService['changePassword'] = async function (this: P
       throw error instanceof ApiRequestException ? error : this._client.parseError(error);
     }
   }
-  await this._storeOfflineVerifier(id);
+  await _storeOfflineVerifier.call(this, id);
   await this.store.updateRow(SYSTEM_DB, 'users', id, { sync_status: 'PENDING' });
   this.notifyListeners();
   await this.logAccessAction('CHANGE_PASSWORD', 'User successfully changed their password.');
@@ -470,7 +445,7 @@ const logout: PosSyncService['logout'] = async function (this: PosSyncService) {
   } catch (error) {
     this._log('WARNING', 'Could not clear the signed-in user preference', error);
   }
-  await this._clearAuthSessionSafely();
+  await _clearAuthSessionSafely.call(this);
   this.notifyListeners();
 };
 
@@ -485,21 +460,11 @@ const _normalizeLoginIdentifier: PosSyncService['_normalizeLoginIdentifier'] = f
 };
 
 installOperations({
-  _buildOfflineVerifierFields,
-  _buildLocalAuthUserRecord,
-  _clearAuthSessionSafely,
-  _prepareForFreshSignIn,
-  _afterSignIn,
   loginUser,
-  _tryOfflineLogin,
   registerUser,
   signInWithGoogle,
-  _hydrateAndRestoreBusinessContextForCurrentUser,
-  _restoreLastBusinessContextForCurrentUser,
   requestPasswordResetEmail,
   confirmPasswordReset,
-  _verifyLocalOfflineCredential,
-  _storeOfflineVerifier,
   changePassword,
   logout,
   _normalizeLoginIdentifier,

@@ -73,25 +73,9 @@ declare module '../core/pos-sync-service' {
       /** The queue row as the upload read it; a row replaced since then is a newer change. */
       asRead?: RecordMap,
     ): Promise<boolean>;
-    _tryAutoResolveConflict(
-      conflict: RecordMap,
-      context: SyncContext,
-      endpoint: string,
-      payload: unknown,
-      queueId: string,
-      /** The queue row as the upload read it; a row replaced since then is a newer change. */
-      asRead?: RecordMap,
-    ): Promise<boolean>;
     _canAutoMergeEntityFields(entity: string, changedFields: string[], conflictFields: string[]): boolean;
     _changedFieldsForQueueItem(queueId: string, businessId: string): Promise<string[]>;
     _applyServerRecordForConflict(item: RecordMap, serverRecord: RecordMap): Promise<void>;
-    _markQueuedRecordConflict(
-      code: string,
-      context: SyncContext,
-      message: string,
-      endpoint: string,
-      payload: RecordMap,
-    ): Promise<void>;
     _recoverMissingProductPatch(
       context: SyncContext,
       error: unknown,
@@ -199,15 +183,15 @@ async function replacedSince(service: PosSyncService, businessId: string, asRead
   );
 }
 
-const _tryAutoResolveConflict: PosSyncService['_tryAutoResolveConflict'] = async function (
+async function _tryAutoResolveConflict(
   this: PosSyncService,
-  conflict,
-  context,
-  endpoint,
-  payload,
-  queueId,
-  asRead,
-) {
+  conflict: RecordMap,
+  context: SyncContext,
+  endpoint: string,
+  payload: unknown,
+  queueId: string,
+  asRead?: RecordMap,
+): Promise<boolean> {
   const entity = entityForSyncEndpoint(endpoint);
   const { serverRecord, conflictFields } = readConflict(conflict);
   const changed = await this._changedFieldsForQueueItem(queueId, context.businessId);
@@ -247,7 +231,7 @@ const _tryAutoResolveConflict: PosSyncService['_tryAutoResolveConflict'] = async
     return true;
   }
   return false;
-};
+}
 
 const _handleQueuedConflict: PosSyncService['_handleQueuedConflict'] = async function (
   this: PosSyncService,
@@ -262,7 +246,7 @@ const _handleQueuedConflict: PosSyncService['_handleQueuedConflict'] = async fun
   const refusal = refusalHandlerFor(read.code);
   if (refusal && isMap(payload) && (await refusal(this, context, payload, read.serverRecord, queueId))) return false;
   const copy = { ...conflict, conflict_fields: read.conflictFields, server_record: read.serverRecord };
-  if (await this._tryAutoResolveConflict(copy, context, endpoint, payload, queueId, asRead)) return false;
+  if (await _tryAutoResolveConflict.call(this, copy, context, endpoint, payload, queueId, asRead)) return false;
   await this._db.markSyncQueueItemConflict(
     queueId,
     context.businessId,
@@ -274,18 +258,18 @@ const _handleQueuedConflict: PosSyncService['_handleQueuedConflict'] = async fun
       conflictFields: read.conflictFields,
     },
   );
-  if (isMap(payload)) await this._markQueuedRecordConflict(read.code, context, read.message, endpoint, payload);
+  if (isMap(payload)) await _markQueuedRecordConflict.call(this, read.code, context, read.message, endpoint, payload);
   return true;
 };
 
-const _markQueuedRecordConflict: PosSyncService['_markQueuedRecordConflict'] = async function (
+async function _markQueuedRecordConflict(
   this: PosSyncService,
-  code,
-  context,
-  message,
-  endpoint,
-  payload,
-) {
+  code: string,
+  context: SyncContext,
+  message: string,
+  endpoint: string,
+  payload: RecordMap,
+): Promise<void> {
   try {
     const localId = localIdOfPayload(payload);
     if (localId === null) return;
@@ -306,7 +290,7 @@ const _markQueuedRecordConflict: PosSyncService['_markQueuedRecordConflict'] = a
   } catch (error) {
     this._log('ERROR', `Failed to mark queued local record as conflict for ${endpoint}`, error);
   }
-};
+}
 
 /** A server record as the local row of its table, with the cloud bookkeeping. */
 export function localRecordFromServerConflict(
@@ -474,7 +458,14 @@ const _recoverMissingProductPatch: PosSyncService['_recoverMissingProductPatch']
     return 'synced';
   } catch (failure) {
     await this._db.markSyncQueueItemConflict(queueId, context.businessId, MISSING_PRODUCT_MESSAGE, 'review', null);
-    await this._markQueuedRecordConflict('PRODUCT_NOT_FOUND', context, MISSING_PRODUCT_MESSAGE, endpoint, payload);
+    await _markQueuedRecordConflict.call(
+      this,
+      'PRODUCT_NOT_FOUND',
+      context,
+      MISSING_PRODUCT_MESSAGE,
+      endpoint,
+      payload,
+    );
     this._log('ERROR', 'Missing product recovery failed; product queued for review.', failure);
     return 'conflict';
   }
@@ -554,9 +545,7 @@ installOperations({
   _syncFailureApiCode,
   _changedFieldsForQueueItem,
   _canAutoMergeEntityFields,
-  _tryAutoResolveConflict,
   _handleQueuedConflict,
-  _markQueuedRecordConflict,
   _applyServerRecordForConflict,
   _recoverMissingProductPatch,
   getSyncConflicts,

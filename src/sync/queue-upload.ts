@@ -22,11 +22,9 @@ import {
   saleOfActionEndpoint,
   nonEmptyText,
   stringList,
-  supplierSubresourceType,
   syncFailureLabel,
   textOf,
   utcNow,
-  isAuditLogEndpoint,
 } from './sync-values';
 import { prepareRequest, type PreparedRequest } from './upload-request';
 import { carryCloudIdToNewerChange, storeAnswer } from './upload-answers';
@@ -46,40 +44,17 @@ declare module '../core/pos-sync-service' {
       ignoreRetryBackoff: boolean,
       only?: (endpoint: string) => boolean,
     ): Promise<number>;
-    _syncContextForQueuedPayload(
-      passContext: SyncContext,
-      payload: unknown,
-      rowBranchId: unknown,
-      rowBusinessId: unknown,
-    ): SyncContext;
-    _syncFailureLabel(endpoint: string): string;
-    _isSupplierSubresourceEndpoint(endpoint: string): boolean;
-    _isAuditLogEndpoint(endpoint: string): boolean;
-    _syncFailureDetails(
-      context: SyncContext,
-      endpoint: string,
-      error: unknown,
-      message: string,
-      label: string,
-      method: string,
-      row: RecordMap,
-    ): string;
     _financeTransactionPayload(record: RecordMap, branchId: string, businessId: string): Promise<RecordMap>;
   }
 }
 
-const _syncFailureLabel: PosSyncService['_syncFailureLabel'] = (endpoint) => syncFailureLabel(endpoint);
-const _isSupplierSubresourceEndpoint: PosSyncService['_isSupplierSubresourceEndpoint'] = (endpoint) =>
-  supplierSubresourceType(endpoint) !== null;
-const _isAuditLogEndpoint: PosSyncService['_isAuditLogEndpoint'] = (endpoint) => isAuditLogEndpoint(endpoint);
-
-const _syncContextForQueuedPayload: PosSyncService['_syncContextForQueuedPayload'] = function (
+function _syncContextForQueuedPayload(
   this: PosSyncService,
-  pass,
-  payload,
-  rowBranch,
-  rowBusiness,
-) {
+  pass: SyncContext,
+  payload: unknown,
+  rowBranch: unknown,
+  rowBusiness: unknown,
+): SyncContext {
   const pick = (key: string, own: unknown): string | null => {
     const direct = nonEmptyText(own);
     if (direct !== null) return direct;
@@ -94,18 +69,18 @@ const _syncContextForQueuedPayload: PosSyncService['_syncContextForQueuedPayload
     businessId: pick('business_id', rowBusiness) ?? pass.businessId,
     branchId: pick('branch_id', rowBranch) ?? pass.branchId,
   };
-};
+}
 
-const _syncFailureDetails: PosSyncService['_syncFailureDetails'] = function (
+function _syncFailureDetails(
   this: PosSyncService,
-  context,
-  endpoint,
-  error,
-  message,
-  label,
-  method,
-  row,
-) {
+  context: SyncContext,
+  endpoint: string,
+  error: unknown,
+  message: string,
+  label: string,
+  method: string,
+  row: RecordMap,
+): string {
   const parts: string[] = [];
   const status = httpStatus(error);
   if (status !== null) parts.push(`status ${status}`);
@@ -122,7 +97,7 @@ const _syncFailureDetails: PosSyncService['_syncFailureDetails'] = function (
   parts.push(`business ${context.businessId}`);
   if (context.branchId !== ALL_BRANCHES) parts.push(`branch ${context.branchId}`);
   return `${label} sync failed at ${method.toUpperCase()} ${endpoint} (${parts.join(', ')}): ${message}`;
-};
+}
 
 /** The row as it was read: a newer change of the same record replaces the row and changes these. */
 function versionOf(row: RecordMap | undefined | null): string {
@@ -340,7 +315,7 @@ const _processSyncQueue: PosSyncService['_processSyncQueue'] = async function (
     } catch {
       unreadable = true;
     }
-    const scope = this._syncContextForQueuedPayload(context, payload, row['branch_id'], row['business_id']);
+    const scope = _syncContextForQueuedPayload.call(this, context, payload, row['branch_id'], row['business_id']);
     // Removes the item only as it was read: a newer change saved meanwhile replaced the row and stays queued.
     const removeAsRead = async (tx?: SqliteStatements) => {
       const db = tx ?? (await this._db.getDatabaseForBusiness(scope.businessId));
@@ -473,7 +448,7 @@ const _processSyncQueue: PosSyncService['_processSyncQueue'] = async function (
           } else {
             const label = syncFailureLabel(endpoint);
             const message = UserFriendlyError.describe(error, { fallback: ITEM_FAILURE_FALLBACK });
-            const description = this._syncFailureDetails(scope, endpoint, error, message, label, method, row);
+            const description = _syncFailureDetails.call(this, scope, endpoint, error, message, label, method, row);
             this._syncRunFailures.push(description);
             this.lastSyncError = this._syncRunFailures.slice(0, 3).join(' | ');
             this._log('ERROR', `Sync upload failed for queue item ${itemId} (${label}, endpoint=${endpoint})`, error);
@@ -501,10 +476,5 @@ const _processSyncQueue: PosSyncService['_processSyncQueue'] = async function (
 };
 
 installOperations({
-  _syncFailureLabel,
-  _isSupplierSubresourceEndpoint,
-  _isAuditLogEndpoint,
-  _syncContextForQueuedPayload,
-  _syncFailureDetails,
   _processSyncQueue,
 });

@@ -30,8 +30,6 @@ declare module '../core/pos-sync-service' {
     _pullLatestDataFromCloudWithTimeout(context: SyncContext, label: string): Promise<boolean>;
     _pullLatestDataFromCloud(context: SyncContext): Promise<void>;
     _pullBranchesForBusinessFromCloud(businessId: string): Promise<void>;
-    /** The same pull, kept under its earlier name. */
-    _pullBranchesFromCloud(businessId: string): Promise<void>;
   }
 }
 
@@ -56,10 +54,6 @@ const _pullBranchesForBusinessFromCloud: PosSyncService['_pullBranchesForBusines
   } catch (error) {
     this._log('ERROR', 'Failed to pull business branches', error);
   }
-};
-
-const _pullBranchesFromCloud: PosSyncService['_pullBranchesFromCloud'] = function (this: PosSyncService, businessId) {
-  return this._pullBranchesForBusinessFromCloud(businessId);
 };
 
 const _pullAccessibleBusinessesFromCloud: PosSyncService['_pullAccessibleBusinessesFromCloud'] = async function (
@@ -255,7 +249,6 @@ const _restoreCurrentBusinessCloudState: PosSyncService['_restoreCurrentBusiness
 
 installOperations({
   _pullBranchesForBusinessFromCloud,
-  _pullBranchesFromCloud,
   _pullAccessibleBusinessesFromCloud,
   _pullLatestDataFromCloud,
   _pullLatestDataFromCloudWithTimeout,

@@ -14,12 +14,8 @@ declare module '../core/pos-sync-service' {
   interface PosSyncService {
     _refreshQueuedSalePayload(context: SyncContext, payload: RecordMap): Promise<RecordMap>;
     _ensureQueuedSaleProductsReadyForSync(context: SyncContext, payload: RecordMap): Promise<RecordMap>;
-    _productNeedsReview(product: RecordMap): boolean;
     _offlineSaleEnvelopeFromLocal(operationId: string, payload: RecordMap): RecordMap;
-    _backendPaymentMethod(value: unknown): string;
-    _stockMovementPayloadFromLocal(row: RecordMap, productCloudId: string): RecordMap;
     _refreshQueuedStockMovementPayload(context: SyncContext, payload: RecordMap): Promise<RecordMap>;
-    _isNoOpStockMovementEndpoint(endpoint: string, payload: unknown): boolean;
   }
 }
 
@@ -58,9 +54,6 @@ export function productNeedsReview(product: RecordMap): boolean {
     textOf(product['sync_error_message']) !== ''
   );
 }
-
-const _backendPaymentMethod: PosSyncService['_backendPaymentMethod'] = (value) => backendPaymentMethod(value);
-const _productNeedsReview: PosSyncService['_productNeedsReview'] = (product) => productNeedsReview(product);
 
 const _refreshQueuedSalePayload: PosSyncService['_refreshQueuedSalePayload'] = async function (
   this: PosSyncService,
@@ -425,9 +418,6 @@ export function stockMovementPayloadFromLocal(row: RecordMap, productCloudId: st
   return body;
 }
 
-const _stockMovementPayloadFromLocal: PosSyncService['_stockMovementPayloadFromLocal'] = (row, productCloudId) =>
-  stockMovementPayloadFromLocal(row, productCloudId);
-
 const _refreshQueuedStockMovementPayload: PosSyncService['_refreshQueuedStockMovementPayload'] = async function (
   this: PosSyncService,
   context,
@@ -452,16 +442,9 @@ export function isNoOpStockMovement(endpoint: string, payload: unknown): boolean
   return false;
 }
 
-const _isNoOpStockMovementEndpoint: PosSyncService['_isNoOpStockMovementEndpoint'] = (endpoint, payload) =>
-  isNoOpStockMovement(endpoint, payload);
-
 installOperations({
-  _backendPaymentMethod,
-  _productNeedsReview,
   _refreshQueuedSalePayload,
   _ensureQueuedSaleProductsReadyForSync,
   _offlineSaleEnvelopeFromLocal,
-  _stockMovementPayloadFromLocal,
   _refreshQueuedStockMovementPayload,
-  _isNoOpStockMovementEndpoint,
 });

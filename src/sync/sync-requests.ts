@@ -17,7 +17,6 @@ declare module '../core/pos-sync-service' {
       endpoint: string,
       query?: RecordMap | null,
     ): string;
-    _safeSyncResponseBody(body: unknown): string;
   }
 }
 
@@ -33,7 +32,7 @@ const _syncHeaders: PosSyncService['_syncHeaders'] = (context) => ({
   'X-Branch-Id': context.branchId,
 });
 
-const _safeSyncResponseBody: PosSyncService['_safeSyncResponseBody'] = function (this: PosSyncService, body) {
+function _safeSyncResponseBody(this: PosSyncService, body: unknown): string {
   let text: string;
   if (typeof body === 'string') text = body;
   else {
@@ -44,7 +43,7 @@ const _safeSyncResponseBody: PosSyncService['_safeSyncResponseBody'] = function 
     }
   }
   return text.length > 500 ? `${text.slice(0, 500)}…` : text;
-};
+}
 
 const _describeSyncRequestFailure: PosSyncService['_describeSyncRequestFailure'] = function (
   this: PosSyncService,
@@ -67,7 +66,7 @@ const _describeSyncRequestFailure: PosSyncService['_describeSyncRequestFailure']
   let text = `${parts.join(', ')}: ${UserFriendlyError.describe(error, { fallback: 'The server rejected the sync request.' })}`;
   const body = isHttpFailure(error) ? error.response?.data : undefined;
   if (body !== undefined && body !== null) {
-    const shown = this._safeSyncResponseBody(body);
+    const shown = _safeSyncResponseBody.call(this, body);
     if (shown !== '') text += ` | response ${shown}`;
   }
   return text;
@@ -75,6 +74,5 @@ const _describeSyncRequestFailure: PosSyncService['_describeSyncRequestFailure']
 
 installOperations({
   _syncHeaders,
-  _safeSyncResponseBody,
   _describeSyncRequestFailure,
 });

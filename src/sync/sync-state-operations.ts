@@ -1,6 +1,5 @@
 import { PosSyncService } from '../core/pos-sync-service';
 import { installOperations } from '../core/install-operations';
-// The scope operations every list and write uses; loaded with the always-present sync state.
 import '../core/access-scope-operations';
 import {
   SyncDisplayState,
@@ -10,6 +9,7 @@ import {
 } from '../core/sync-display-state';
 import { nonEmptyText } from '../shared/row-values';
 import { standingRestoreIssue } from './restore/kept-out-rows';
+// The scope operations every list and write uses; loaded with the always-present sync state.
 
 export interface RefreshOptions {
   /**
@@ -30,9 +30,6 @@ declare module '../core/pos-sync-service' {
   interface PosSyncService {
     /** Recounts pending, conflicting and failed queue items, the issue sentence, settles the idle state, notifies. */
     _refreshPendingCount(options?: RefreshOptions): Promise<void>;
-    /** The idle rule; does not notify. */
-    _syncIdleStateFromPendingCount(): void;
-    _buildSyncIssueMessage(): Promise<string | null>;
     /** Asks the platform once and follows its changes; called once by the constructor. */
     _initConnectivityListener(): void;
     /** A flag, or the connection kinds reported ("wifi", "mobile", "none", ...). */
@@ -42,22 +39,18 @@ declare module '../core/pos-sync-service' {
   }
 }
 
-const _syncIdleStateFromPendingCount: PosSyncService['_syncIdleStateFromPendingCount'] = function (
-  this: PosSyncService,
-): void {
+function _syncIdleStateFromPendingCount(this: PosSyncService): void {
   // A restore still running keeps its state until it ends and publishes its own outcome.
   if (this._backgroundRestoreCount > 0 && this._syncState === SyncDisplayState.restoring) return;
   const next = idleSyncState(this._syncInputs());
   if (next) this._setSyncProgress(next.percent, next.state, { notify: false });
-};
+}
 
-const _buildSyncIssueMessage: PosSyncService['_buildSyncIssueMessage'] = async function (
-  this: PosSyncService,
-): Promise<string | null> {
+async function _buildSyncIssueMessage(this: PosSyncService): Promise<string | null> {
   const user = this.currentUser;
   const item = await this._db.getFirstSyncIssue(nonEmptyText(user?.['branch_id']), nonEmptyText(user?.['business_id']));
   return buildSyncIssueMessage(item);
-};
+}
 
 const _refreshPendingCount: PosSyncService['_refreshPendingCount'] = async function (
   this: PosSyncService,
@@ -75,11 +68,11 @@ const _refreshPendingCount: PosSyncService['_refreshPendingCount'] = async funct
     if (!(options.addedPendingOnly === true && noIssues)) {
       this.conflictSyncCount = await this._db.getConflictSyncCount(business);
       this.failedSyncCount = await this._db.getFailedSyncCount(business);
-      this.syncIssueMessage = await this._buildSyncIssueMessage();
+      this.syncIssueMessage = await _buildSyncIssueMessage.call(this);
       this.restoreIssueMessage = business === null ? null : await standingRestoreIssue(this, business);
       issuesCountedFor.set(this, business);
     }
-    this._syncIdleStateFromPendingCount();
+    _syncIdleStateFromPendingCount.call(this);
   } catch (error) {
     // The counts already read keep their new values; a broken read is not announced as a change.
     issuesCountedFor.delete(this);
@@ -149,8 +142,6 @@ const _triggerSyncBackground: PosSyncService['_triggerSyncBackground'] = functio
 };
 
 installOperations({
-  _syncIdleStateFromPendingCount,
-  _buildSyncIssueMessage,
   _refreshPendingCount,
   _updateConnectionStatus,
   _initConnectivityListener,

@@ -24,7 +24,6 @@ import {
   RestoreInterruptedError,
   isPersonLevelEndpoint,
   isRealBranchId,
-  looksLikeUuid,
   textOf,
 } from './sync-values';
 
@@ -38,14 +37,8 @@ declare module '../core/pos-sync-service' {
   interface PosSyncService {
     /** The upload pass; only one runs at a time. */
     syncAll(options?: { ignoreRetryBackoff?: boolean }): Promise<void>;
-    _cloudRestoreContextsForSelection(businessId: string, branchId: string): Promise<SyncContext[]>;
-    _isRealBranchId(branchId: unknown): boolean;
-    _looksLikeUuid(value: unknown): boolean;
   }
 }
-
-const _isRealBranchId: PosSyncService['_isRealBranchId'] = (branchId) => isRealBranchId(branchId);
-const _looksLikeUuid: PosSyncService['_looksLikeUuid'] = (value) => looksLikeUuid(value);
 
 /**
  * A branch the cloud answered for keeps the id it has there, which need not be a UUID when it was made on a device
@@ -56,11 +49,11 @@ function cloudKnownBranch(row: Record<string, unknown>): boolean {
   return textOf(row['sync_status']) === 'SYNCED' && id !== ALL_BRANCHES && isSafeId(id);
 }
 
-const _cloudRestoreContextsForSelection: PosSyncService['_cloudRestoreContextsForSelection'] = async function (
+async function _cloudRestoreContextsForSelection(
   this: PosSyncService,
-  businessId,
-  branchId,
-) {
+  businessId: string,
+  branchId: string,
+): Promise<SyncContext[]> {
   if (isRealBranchId(branchId)) return [{ businessId, branchId: branchId.trim() }];
   const branches = await this.getBranches(businessId);
   const selected = branches.find((row) => textOf(row['id']).trim() === textOf(branchId).trim());
@@ -70,7 +63,7 @@ const _cloudRestoreContextsForSelection: PosSyncService['_cloudRestoreContextsFo
     a < b ? -1 : a > b ? 1 : 0,
   );
   return ids.map((id) => ({ businessId, branchId: id }));
-};
+}
 
 function failuresMessage(service: PosSyncService, failures: number): string {
   const detail = service.syncIssueMessage || service.lastSyncError || '';
@@ -154,7 +147,7 @@ const syncAll: PosSyncService['syncAll'] = async function (this: PosSyncService,
   this.isSyncing = true;
   let restoreScopes: SyncContext[];
   try {
-    restoreScopes = await this._cloudRestoreContextsForSelection(business, branch);
+    restoreScopes = await _cloudRestoreContextsForSelection.call(this, business, branch);
   } catch (error) {
     this.isSyncing = false;
     throw error;
@@ -244,8 +237,5 @@ const syncAll: PosSyncService['syncAll'] = async function (this: PosSyncService,
 };
 
 installOperations({
-  _isRealBranchId,
-  _looksLikeUuid,
-  _cloudRestoreContextsForSelection,
   syncAll,
 });

@@ -4,11 +4,8 @@ import { installOperations } from '../core/install-operations';
 import type { SyncContext } from './sync-context';
 import {
   boolAsInt,
-  cloudString,
-  endpointParts,
   firstPresent,
   isMap,
-  isSupplierRecordEndpoint,
   looksLikeUuid,
   numberAsDouble,
   numberAsInt,
@@ -24,14 +21,6 @@ export const SUPPLIER_ORDER_NO_LINES = 'Purchase order cannot sync because it ha
 
 declare module '../core/pos-sync-service' {
   interface PosSyncService {
-    _boolAsInt(value: unknown, options?: { fallback?: number }): number;
-    _numberAsDouble(value: unknown, options?: { fallback?: number }): number;
-    _numberAsInt(value: unknown, options?: { fallback?: number }): number;
-    _cloudString(map: RecordMap, key: string): string | null;
-    _endpointParts(endpoint: string): string[];
-    _isSupplierRecordEndpoint(endpoint: string): boolean;
-    _supplierSubresourceType(endpoint: string): string | null;
-    _supplierIdFromEndpoint(endpoint: string): string | null;
     _productPayloadFromLocal(product: RecordMap): RecordMap;
     _trustedProductServerId(product: RecordMap): string | null;
     _customerPayloadFromLocal(customer: RecordMap): RecordMap;
@@ -40,7 +29,6 @@ declare module '../core/pos-sync-service' {
     _supplierOrderPayloadFromLocal(order: RecordMap, items: RecordMap[]): RecordMap;
     _deviceActivationPayloadFromLocal(device: RecordMap): RecordMap;
     _serverSupplierIdForLocalReference(context: SyncContext, reference: string | null): Promise<string | null>;
-    _supplierIdFromLocalSubresource(context: SyncContext, payload: RecordMap, type: string): Promise<string | null>;
     _supplierSubresourceEndpointWithServerId(
       context: SyncContext,
       endpoint: string,
@@ -49,19 +37,6 @@ declare module '../core/pos-sync-service' {
     _refreshQueuedSupplierOrderPayload(context: SyncContext, payload: RecordMap): Promise<RecordMap>;
   }
 }
-
-const _boolAsInt: PosSyncService['_boolAsInt'] = (value, options = {}) => boolAsInt(value, options.fallback ?? 0);
-const _numberAsDouble: PosSyncService['_numberAsDouble'] = (value, options = {}) =>
-  numberAsDouble(value, options.fallback ?? 0);
-const _numberAsInt: PosSyncService['_numberAsInt'] = (value, options = {}) => numberAsInt(value, options.fallback ?? 0);
-const _cloudString: PosSyncService['_cloudString'] = (map, key) => cloudString(map, key);
-const _endpointParts: PosSyncService['_endpointParts'] = (endpoint) => endpointParts(endpoint);
-const _isSupplierRecordEndpoint: PosSyncService['_isSupplierRecordEndpoint'] = (endpoint) =>
-  isSupplierRecordEndpoint(endpoint);
-const _supplierSubresourceType: PosSyncService['_supplierSubresourceType'] = (endpoint) =>
-  supplierSubresourceType(endpoint);
-const _supplierIdFromEndpoint: PosSyncService['_supplierIdFromEndpoint'] = (endpoint) =>
-  supplierIdFromEndpoint(endpoint);
 
 /** Text, or the default when absent; `emptyToo` also replaces an empty text. */
 function textOr(value: unknown, fallback: string | null, emptyToo = false): string | null {
@@ -276,12 +251,12 @@ const SUBRESOURCE_TABLES: Readonly<Record<string, string>> = {
   contracts: 'supplier_contracts',
 };
 
-const _supplierIdFromLocalSubresource: PosSyncService['_supplierIdFromLocalSubresource'] = async function (
+async function _supplierIdFromLocalSubresource(
   this: PosSyncService,
-  context,
-  payload,
-  type,
-) {
+  context: SyncContext,
+  payload: RecordMap,
+  type: string,
+): Promise<string | null> {
   const reference = textOf(firstPresent(payload['id'], payload['client_reference'])).trim();
   if (reference === '') return null;
   const table = SUBRESOURCE_TABLES[type] ?? 'suppliers';
@@ -291,7 +266,7 @@ const _supplierIdFromLocalSubresource: PosSyncService['_supplierIdFromLocalSubre
     [reference, context.businessId, context.branchId],
   );
   return row ? textOrNull(row['supplier_id']) : null;
-};
+}
 
 const _supplierSubresourceEndpointWithServerId: PosSyncService['_supplierSubresourceEndpointWithServerId'] =
   async function (this: PosSyncService, context, endpoint, payload) {
@@ -300,7 +275,7 @@ const _supplierSubresourceEndpointWithServerId: PosSyncService['_supplierSubreso
     const candidates = [
       supplierIdFromEndpoint(endpoint),
       textOrNull(payload['supplier_id']),
-      await this._supplierIdFromLocalSubresource(context, payload, type),
+      await _supplierIdFromLocalSubresource.call(this, context, payload, type),
     ];
     let found: string | null = null;
     for (const candidate of candidates) {
@@ -363,14 +338,6 @@ export async function withCloudOrder(
 }
 
 installOperations({
-  _boolAsInt,
-  _numberAsDouble,
-  _numberAsInt,
-  _cloudString,
-  _endpointParts,
-  _isSupplierRecordEndpoint,
-  _supplierSubresourceType,
-  _supplierIdFromEndpoint,
   _productPayloadFromLocal,
   _trustedProductServerId,
   _customerPayloadFromLocal,
@@ -379,7 +346,6 @@ installOperations({
   _supplierOrderPayloadFromLocal,
   _deviceActivationPayloadFromLocal,
   _serverSupplierIdForLocalReference,
-  _supplierIdFromLocalSubresource,
   _supplierSubresourceEndpointWithServerId,
   _refreshQueuedSupplierOrderPayload,
 });

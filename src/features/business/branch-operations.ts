@@ -36,7 +36,6 @@ export interface CreateBranchOptions {
 declare module '../../core/pos-sync-service' {
   interface PosSyncService {
     createBranch(businessId: string, name: string, options?: CreateBranchOptions): Promise<RecordMap>;
-    _branchPayloadFromRecord(record: RecordMap): RecordMap;
     /** "X-Tenant-Id" of a business; the selected branch goes along only when it belongs to that business. */
     _tenantHeaders(businessId: string): Record<string, string>;
   }
@@ -64,9 +63,9 @@ export function branchPayloadFromRecord(record: RecordMap): RecordMap {
   };
 }
 
-const _branchPayloadFromRecord: PosSyncService['_branchPayloadFromRecord'] = function (this: PosSyncService, record) {
+function _branchPayloadFromRecord(this: PosSyncService, record: RecordMap): RecordMap {
   return branchPayloadFromRecord(record);
-};
+}
 
 const _tenantHeaders: PosSyncService['_tenantHeaders'] = function (
   this: PosSyncService,
@@ -125,7 +124,7 @@ const createBranch: PosSyncService['createBranch'] = async function (
     try {
       const response = await this._httpClient.post(
         `/businesses/${encodeURIComponent(businessId)}/branches`,
-        { ...this._branchPayloadFromRecord(given), id: localId },
+        { ..._branchPayloadFromRecord.call(this, given), id: localId },
         { headers: { ...this._tenantHeaders(businessId), 'Idempotency-Key': idempotencyKey } },
       );
       if (isMap(response.data)) mapped = this._localBranchFromCloudBranch(response.data);
@@ -167,7 +166,7 @@ const createBranch: PosSyncService['createBranch'] = async function (
       `/businesses/${businessId}/branches`,
       idempotencyKey,
       'POST',
-      { ...this._branchPayloadFromRecord(stored), id: text(stored['id']), business_id: businessId },
+      { ..._branchPayloadFromRecord.call(this, stored), id: text(stored['id']), business_id: businessId },
       {
         businessId,
         branchId: text(stored['id']),
@@ -183,7 +182,6 @@ const createBranch: PosSyncService['createBranch'] = async function (
 };
 
 installOperations({
-  _branchPayloadFromRecord,
   _tenantHeaders,
   createBranch,
 });

@@ -45,8 +45,6 @@ declare module '../../core/pos-sync-service' {
     addBusinessOwner(businessId: string, name: string, userId: string): Promise<void>;
     /** Copies a picked logo into the documents folder and answers the file URI a save stores. */
     persistBusinessLogo(reference: string): Promise<string>;
-    _businessPayloadFromProfile(profile: RecordMap): RecordMap;
-    _businessUpdatePayloadFromProfile(profile: RecordMap): RecordMap;
   }
 }
 
@@ -114,19 +112,13 @@ function fallBackOrThrow(error: unknown, queuedLine: string): true {
   throw new Error(UserFriendlyError.describe(error, { fallback: BUSINESS_SAVE_FALLBACK }));
 }
 
-const _businessPayloadFromProfile: PosSyncService['_businessPayloadFromProfile'] = function (
-  this: PosSyncService,
-  profile,
-) {
+function _businessPayloadFromProfile(this: PosSyncService, profile: RecordMap): RecordMap {
   return businessPayloadFromProfile(profile, this.currentUser);
-};
+}
 
-const _businessUpdatePayloadFromProfile: PosSyncService['_businessUpdatePayloadFromProfile'] = function (
-  this: PosSyncService,
-  profile,
-) {
+function _businessUpdatePayloadFromProfile(this: PosSyncService, profile: RecordMap): RecordMap {
   return businessUpdatePayloadFromProfile(profile);
-};
+}
 
 /** The newest `business_profile` row of a business file (the current business when none is named). */
 const getBusinessProfile: PosSyncService['getBusinessProfile'] = async function (
@@ -172,18 +164,18 @@ const saveBusinessProfile: PosSyncService['saveBusinessProfile'] = async functio
   // Edits of one business wait under one key, so a later one carries an earlier one's fields instead of following it
   // on a revision it made.
   const queueKey = isUpdate ? `biz_profile_update_${localId}` : `biz_profile_${localId}`;
-  const createPayload: RecordMap = { ...this._businessPayloadFromProfile(profile), id: localId };
+  const createPayload: RecordMap = { ..._businessPayloadFromProfile.call(this, profile), id: localId };
   if (mainBranchId) createPayload['main_branch_id'] = mainBranchId;
   // An edit sends only the fields it changed against the stored profile, so it never undoes another person's.
   const before = isUpdate
     ? ((await this.store.findFirst(localId, 'business_profile', { id: localId })) ??
       (await this.store.findFirst(SYSTEM_DB, 'business_profile', { id: localId })))
     : null;
-  const wholeUpdate = this._businessUpdatePayloadFromProfile(profile);
+  const wholeUpdate = _businessUpdatePayloadFromProfile.call(this, profile);
   const changedFields = await this._editFieldsWithWaiting(
     queueKey,
     localId,
-    before ? changedCloudFields(this._businessUpdatePayloadFromProfile(before), wholeUpdate) : null,
+    before ? changedCloudFields(_businessUpdatePayloadFromProfile.call(this, before), wholeUpdate) : null,
   );
   const updatePayload = changedFields ? onlyFields(wholeUpdate, changedFields) : wholeUpdate;
   // On top of the revision this device last had from the cloud.
@@ -424,8 +416,6 @@ const persistBusinessLogo: PosSyncService['persistBusinessLogo'] = async functio
 };
 
 installOperations({
-  _businessPayloadFromProfile,
-  _businessUpdatePayloadFromProfile,
   getBusinessProfile,
   saveBusinessProfile,
   ensureInitialBranch,

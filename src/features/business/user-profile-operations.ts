@@ -9,7 +9,7 @@ import '../staff/audit-log-operations';
 import { isSafeId } from '../../shared/ids';
 import { basename, isInside, join, localPathOfReference, normalizePath } from '../../shared/paths';
 import { nonEmptyText, text } from '../../shared/row-values';
-import { copyExtension, isSamePath, persistImage, readImageFile } from './image-files';
+import { copyExtension, isSamePath, persistImage } from './image-files';
 
 export const PROFILE_IMAGE_FAILED = 'Profile picture could not be saved.';
 export const PROFILE_IMAGE_INVALID = 'Selected profile image is invalid.';
@@ -29,11 +29,6 @@ declare module '../../core/pos-sync-service' {
     updateUserProfile(imageReference: string | null, changes?: UserProfileChanges): Promise<boolean>;
     isIdentifierUnique(identifier: string, userId: string): Promise<boolean>;
     cleanupPreviousProfileImage(newReference: string | null, previousReference: string | null): Promise<void>;
-    _persistProfileImage(reference: string, userId: string): Promise<string | null>;
-    _validateImageFile(path: string): Promise<void>;
-    _isSamePath(a: string, b: string | null): boolean;
-    _syncUserProfileUpdate(userId: string, payload: RecordMap): Promise<void>;
-    _cleanupObsoleteProfileImages(userId: string, recordedReference: string): Promise<void>;
   }
 }
 
@@ -52,24 +47,16 @@ function isAppPhoto(service: PosSyncService, path: string): boolean {
   return normalizePath(join(path, '..')) === normalizePath(documents) && name.startsWith('user_');
 }
 
-const _isSamePath: PosSyncService['_isSamePath'] = (a, b) => isSamePath(a, b);
+const _isSamePath = (a: string, b: string | null): boolean => isSamePath(a, b);
 
-const _validateImageFile: PosSyncService['_validateImageFile'] = async function (this: PosSyncService, path) {
-  await readImageFile(this.platform.files, path);
-};
-
-const _persistProfileImage: PosSyncService['_persistProfileImage'] = async function (
-  this: PosSyncService,
-  reference,
-  userId,
-) {
+async function _persistProfileImage(this: PosSyncService, reference: string, userId: string): Promise<string | null> {
   const clean = this._sanitizeImageReference(reference);
   if (clean === null) return null;
   const source = localPathOfReference(clean);
   const name = `user_${userId}_${this.now().getTime()}${copyExtension(source)}`;
   const destination = /^https?:\/\//i.test(clean) ? '' : join(profileFolder(this, userId), name);
   return persistImage(this.platform.files, clean, destination);
-};
+}
 
 const cleanupPreviousProfileImage: PosSyncService['cleanupPreviousProfileImage'] = async function (
   this: PosSyncService,
@@ -97,11 +84,7 @@ const cleanupPreviousProfileImage: PosSyncService['cleanupPreviousProfileImage']
   }
 };
 
-const _cleanupObsoleteProfileImages: PosSyncService['_cleanupObsoleteProfileImages'] = async function (
-  this: PosSyncService,
-  userId,
-  recorded,
-) {
+async function _cleanupObsoleteProfileImages(this: PosSyncService, userId: string, recorded: string): Promise<void> {
   try {
     const files = this.platform.files;
     const folder = profileFolder(this, userId);
@@ -114,13 +97,9 @@ const _cleanupObsoleteProfileImages: PosSyncService['_cleanupObsoleteProfileImag
   } catch (error) {
     this._log('ERROR', 'Failed to clean obsolete profile images', error);
   }
-};
+}
 
-const _syncUserProfileUpdate: PosSyncService['_syncUserProfileUpdate'] = async function (
-  this: PosSyncService,
-  userId,
-  payload,
-) {
+async function _syncUserProfileUpdate(this: PosSyncService, userId: string, payload: RecordMap): Promise<void> {
   if (Object.keys(payload).length === 0) return;
   if (this.isOnline) {
     try {
@@ -138,7 +117,7 @@ const _syncUserProfileUpdate: PosSyncService['_syncUserProfileUpdate'] = async f
     entity: 'users',
     operation: 'update',
   });
-};
+}
 
 const isIdentifierUnique: PosSyncService['isIdentifierUnique'] = async function (
   this: PosSyncService,
@@ -176,9 +155,9 @@ const updateUserProfile: PosSyncService['updateUserProfile'] = async function (
       const clean = this._sanitizeImageReference(imageReference);
       if (clean === null) throw new Error(PROFILE_IMAGE_INVALID);
       recorded =
-        previous !== null && this._isSamePath(clean, previous)
+        previous !== null && _isSamePath(clean, previous)
           ? previous
-          : await this._persistProfileImage(clean, userId);
+          : await _persistProfileImage.call(this, clean, userId);
       if (recorded === null) throw new Error(PROFILE_IMAGE_INVALID);
     } catch (error) {
       this.profileImageError = PROFILE_IMAGE_FAILED;
@@ -187,7 +166,7 @@ const updateUserProfile: PosSyncService['updateUserProfile'] = async function (
       return false;
     }
   }
-  const copied = recorded !== null && !this._isSamePath(recorded, previous);
+  const copied = recorded !== null && !_isSamePath(recorded, previous);
 
   const record: RecordMap = {};
   for (const key of ['name', 'identifier', 'phone', 'email'] as const) {
@@ -225,10 +204,10 @@ const updateUserProfile: PosSyncService['updateUserProfile'] = async function (
     await this._loadUserRole();
     this.notifyListeners();
     await this.logAccessAction('UPDATE_PROFILE', 'User updated their profile information.');
-    await this._syncUserProfileUpdate(userId, payload);
+    await _syncUserProfileUpdate.call(this, userId, payload);
     if (committed && copied) {
       await this.cleanupPreviousProfileImage(recorded, previous);
-      await this._cleanupObsoleteProfileImages(userId, recorded!);
+      await _cleanupObsoleteProfileImages.call(this, userId, recorded!);
     }
     return true;
   } catch (error) {
@@ -241,12 +220,7 @@ const updateUserProfile: PosSyncService['updateUserProfile'] = async function (
 };
 
 installOperations({
-  _isSamePath,
-  _validateImageFile,
-  _persistProfileImage,
   cleanupPreviousProfileImage,
-  _cleanupObsoleteProfileImages,
-  _syncUserProfileUpdate,
   isIdentifierUnique,
   updateUserProfile,
 });

@@ -43,25 +43,22 @@ declare module '../../core/pos-sync-service' {
     getEmployeeDocumentsForEmployee(employeeId: string): Promise<RecordMap[]>;
     /** Completed sales the person made or validated, over every branch of the current business. */
     getEmployeeAchievements(personKey: string): Promise<EmployeeAchievements>;
-    _effectiveUserDocumentBusinessId(): string;
-    _effectiveUserDocumentBranchId(): string;
   }
 }
 
-const _effectiveUserDocumentBusinessId: PosSyncService['_effectiveUserDocumentBusinessId'] = function (
-  this: PosSyncService,
-) {
+function _effectiveUserDocumentBusinessId(this: PosSyncService): string {
   return nonBlankText(this.currentUser?.['business_id'])?.trim() ?? SYSTEM_DB;
-};
+}
 
-const _effectiveUserDocumentBranchId: PosSyncService['_effectiveUserDocumentBranchId'] = function (
-  this: PosSyncService,
-) {
+function _effectiveUserDocumentBranchId(this: PosSyncService): string {
   return nonBlankText(this.currentUser?.['branch_id'])?.trim() ?? ALL_BRANCHES;
-};
+}
 
 function documentScope(service: PosSyncService) {
-  return { businessId: service._effectiveUserDocumentBusinessId(), branchId: service._effectiveUserDocumentBranchId() };
+  return {
+    businessId: _effectiveUserDocumentBusinessId.call(service),
+    branchId: _effectiveUserDocumentBranchId.call(service),
+  };
 }
 
 /** The signed-in person's own keys: their id and their account identifier. */
@@ -234,8 +231,6 @@ const getEmployeeAchievements: PosSyncService['getEmployeeAchievements'] = async
 };
 
 installOperations({
-  _effectiveUserDocumentBusinessId,
-  _effectiveUserDocumentBranchId,
   getEmployeeDocumentsForEmployee,
   getEmployeeDocuments,
   deleteCareerDocument,

@@ -23,22 +23,17 @@ declare module '../../core/pos-sync-service' {
     _ledgerEntries(options?: { businessId?: string | null; branchId?: string | null }): Promise<RecordMap[]>;
     /** The rows the person may view, evidence paths blanked without `finances.view_attachments`. */
     _visibleLedgerRows(rows: RecordMap[]): RecordMap[];
-    _pullFinanceData(businessId: string, branchId: string): Promise<void>;
   }
 }
 
-const _pullFinanceData: PosSyncService['_pullFinanceData'] = async function (
-  this: PosSyncService,
-  businessId,
-  branchId,
-) {
+async function _pullFinanceData(this: PosSyncService, businessId: string, branchId: string): Promise<void> {
   // The restore's finance downloads, asked for at once (their network waits overlap; each writes its own tables);
   // failures are logged there.
   await Promise.all([
     this._pullFinanceReferenceData(branchId, businessId),
     this._pullFinanceTransactions(branchId, businessId),
   ]);
-};
+}
 
 const _visibleLedgerRows: PosSyncService['_visibleLedgerRows'] = function (this: PosSyncService, rows) {
   const incomes = this.access.can('income.view');
@@ -64,7 +59,7 @@ const _ledgerEntries: PosSyncService['_ledgerEntries'] = async function (this: P
   const scope = ledgerScope(this, options);
   if (scope === null) return [];
   const { businessId: business, branchId: branch, allowedBranches: allowed } = scope;
-  if (branch !== ALL_BRANCHES && this.isOnline) await this._pullFinanceData(business, branch);
+  if (branch !== ALL_BRANCHES && this.isOnline) await _pullFinanceData.call(this, business, branch);
   return this.db.getRecords(INCOME_EXPENSES_TABLE, {
     businessId: business,
     branchId: branch,
@@ -76,7 +71,6 @@ const _ledgerEntries: PosSyncService['_ledgerEntries'] = async function (this: P
 };
 
 installOperations({
-  _pullFinanceData,
   _visibleLedgerRows,
   getTransactions,
   _ledgerEntries,

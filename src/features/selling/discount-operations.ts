@@ -21,7 +21,6 @@ declare module '../../core/pos-sync-service' {
   interface PosSyncService {
     checkDiscountLimit(percent: number): Promise<boolean>;
     authenticateSupervisor(identifier: string, password: string): Promise<RecordMap | null>;
-    _findLocalUsersForIdentifier(identifier: string): Promise<RecordMap[]>;
     logDiscountOverride(
       supervisorId: string,
       supervisorName: string,
@@ -82,10 +81,7 @@ const checkDiscountLimit: PosSyncService['checkDiscountLimit'] = async function 
   return percent <= realOf(user['discount_limit']);
 };
 
-const _findLocalUsersForIdentifier: PosSyncService['_findLocalUsersForIdentifier'] = async function (
-  this: PosSyncService,
-  identifier,
-) {
+async function _findLocalUsersForIdentifier(this: PosSyncService, identifier: string): Promise<RecordMap[]> {
   const trimmed = trimmedText(identifier);
   if (trimmed === '') return [];
   const normal = this._normalizeLoginIdentifier(trimmed);
@@ -99,7 +95,7 @@ const _findLocalUsersForIdentifier: PosSyncService['_findLocalUsersForIdentifier
       }),
     )
     .map((row) => ({ ...row }));
-};
+}
 
 /** An owner of the business, or an active staff member whose role maps to an owner or a supervisor. */
 async function qualifiesInBusiness(service: PosSyncService, candidate: RecordMap): Promise<boolean> {
@@ -139,7 +135,7 @@ const authenticateSupervisor: PosSyncService['authenticateSupervisor'] = async f
     this._verifiedSupervisor = null;
     // The device keeps no password of anyone: only the cloud can prove it.
     if (!this.isOnline || password === '') return null;
-    for (const candidate of await this._findLocalUsersForIdentifier(identifier)) {
+    for (const candidate of await _findLocalUsersForIdentifier.call(this, identifier)) {
       const role = AccessControlService.standardizeRole(trimmedText(candidate['role']));
       if (role !== 'owner_admin' && role !== 'supervisor') continue;
       const accountIdentifier =
@@ -197,7 +193,6 @@ const logDiscountOverride: PosSyncService['logDiscountOverride'] = async functio
 
 installOperations({
   checkDiscountLimit,
-  _findLocalUsersForIdentifier,
   authenticateSupervisor,
   logDiscountOverride,
 });

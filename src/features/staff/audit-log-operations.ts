@@ -56,14 +56,6 @@ declare module '../../core/pos-sync-service' {
       startTime?: Date | null,
       options?: AccessAuditQueryOptions,
     ): Promise<RecordMap[]>;
-    /** The real branch an entry made in the all-branches scope belongs to, or none. */
-    _auditBranchFor(businessId: string | null, employeeId: string | null, executor?: Executor): Promise<string | null>;
-    /** The first branch of the business holding a staff row with this id, with the row. */
-    _findStaffInBusiness(
-      businessId: string | null,
-      staffId: string,
-      executor?: Executor,
-    ): Promise<{ branchId: string; staff: RecordMap } | null>;
   }
 }
 
@@ -83,7 +75,7 @@ async function branchIdsOf(service: PosSyncService, businessId: string, executor
   return rows.map((row) => String(row['id'] ?? '')).filter((id) => isRealBranchId(id));
 }
 
-const _findStaffInBusiness: PosSyncService['_findStaffInBusiness'] = async function (
+async function _findStaffInBusiness(
   this: PosSyncService,
   businessId: string | null,
   staffId: string,
@@ -96,9 +88,9 @@ const _findStaffInBusiness: PosSyncService['_findStaffInBusiness'] = async funct
     if (staff) return { branchId, staff };
   }
   return null;
-};
+}
 
-const _auditBranchFor: PosSyncService['_auditBranchFor'] = async function (
+async function _auditBranchFor(
   this: PosSyncService,
   businessId: string | null,
   employeeId: string | null,
@@ -108,12 +100,12 @@ const _auditBranchFor: PosSyncService['_auditBranchFor'] = async function (
   if (!business) return null;
   // An entry about a staff member belongs to the branch that member is stored under, else to the main branch.
   if (employeeId !== null) {
-    const found = await this._findStaffInBusiness(business, employeeId, executor);
+    const found = await _findStaffInBusiness.call(this, business, employeeId, executor);
     if (found) return found.branchId;
   }
   const branches = await branchIdsOf(this, business, executor);
   return branches[0] ?? null;
-};
+}
 
 const logEmployeeAccessChange: PosSyncService['logEmployeeAccessChange'] = async function (
   this: PosSyncService,
@@ -134,7 +126,8 @@ const logEmployeeAccessChange: PosSyncService['logEmployeeAccessChange'] = async
       let branch = nonBlankText(options.branchId) ?? nonBlankText(user?.['branch_id']);
       if (!isRealBranchId(branch)) {
         // Made in the all-branches scope (or without a branch): file it in the real branch it concerns.
-        branch = (await this._auditBranchFor(business, nonBlankText(employeeId), executor)) ?? branch ?? ALL_BRANCHES;
+        branch =
+          (await _auditBranchFor.call(this, business, nonBlankText(employeeId), executor)) ?? branch ?? ALL_BRANCHES;
       }
       const row: RecordMap = {
         id: timeIdMicros('EAL_'),
@@ -204,7 +197,7 @@ const logAccessAction: PosSyncService['logAccessAction'] = async function (
         });
       } else {
         // In the all-branches scope the entry goes to the branch the staff member is stored under.
-        const found = await this._findStaffInBusiness(business, staffId, options.executor);
+        const found = await _findStaffInBusiness.call(this, business, staffId, options.executor);
         if (found) {
           staff = found.staff;
           branchId = found.branchId;
@@ -273,8 +266,6 @@ const getAccessAuditLog: PosSyncService['getAccessAuditLog'] = async function (
 };
 
 installOperations({
-  _findStaffInBusiness,
-  _auditBranchFor,
   logEmployeeAccessChange,
   logAccessAction,
   getAccessAuditLog,

@@ -44,11 +44,6 @@ declare module '../../core/pos-sync-service' {
     getStaffRecords(options?: { businessId?: string | null }): Promise<RecordMap[]>;
     /** The people of the signed-in person's business: owners first, then staff, one entry per person. */
     getStaffForBusiness(): Promise<RecordMap[]>;
-    _staffOfBranches(
-      branchIds: readonly string[],
-      businessId: string | null | undefined,
-      options: { query?: string | null; status?: string | null },
-    ): Promise<RecordMap[]>;
   }
 }
 
@@ -121,7 +116,7 @@ const getStaff: PosSyncService['getStaff'] = async function (this: PosSyncServic
   const branch = scope.branchId;
   if (branch === ALL_BRANCHES) {
     const branches = realBranchIds(await this.getBranches(business));
-    return this._staffOfBranches(branches, business, { status: options.status, query: options.query });
+    return _staffOfBranches.call(this, branches, business, { status: options.status, query: options.query });
   }
   if (branch === null || branch.trim() === '') {
     this._log('WARNING', 'getStaff called with no branchId. Returning empty list.');
@@ -198,15 +193,15 @@ const getStaffForAuthorizedBranches: PosSyncService['getStaffForAuthorizedBranch
 ) {
   if (!this.access.can('staff.view')) throw new Error(NO_PERMISSION_MESSAGE);
   for (const id of branchIds) if (isRealBranchId(id.trim())) this.access.requireBranch(id.trim());
-  return this._staffOfBranches(branchIds, businessId, options);
+  return _staffOfBranches.call(this, branchIds, businessId, options);
 };
 
-const _staffOfBranches: PosSyncService['_staffOfBranches'] = async function (
+async function _staffOfBranches(
   this: PosSyncService,
-  branchIds,
-  businessId,
-  options,
-) {
+  branchIds: readonly string[],
+  businessId: string | null | undefined,
+  options: { query?: string | null; status?: string | null },
+): Promise<RecordMap[]> {
   const wanted: string[] = [];
   for (const id of branchIds) {
     const trimmed = id.trim();
@@ -228,13 +223,13 @@ const _staffOfBranches: PosSyncService['_staffOfBranches'] = async function (
     for (const row of result.value) merged.set(`${text(row['branch_id'])}_${text(row['id'])}`, row);
   }
   return [...merged.values()];
-};
+}
 
 const getStaffRecords: PosSyncService['getStaffRecords'] = async function (this: PosSyncService, options = {}) {
   const business = nonEmptyText(options.businessId) ?? nonEmptyText(this.currentUser?.['business_id']);
   if (business === null) return [];
   const branches = realBranchIds(await this.getBranches(business));
-  return this._staffOfBranches(branches, business, {});
+  return _staffOfBranches.call(this, branches, business, {});
 };
 
 const getStaffForBusiness: PosSyncService['getStaffForBusiness'] = async function (this: PosSyncService) {
@@ -302,7 +297,7 @@ const getStaffForBusiness: PosSyncService['getStaffForBusiness'] = async functio
     });
   }
   const branches = realBranchIds(await this.getBranches(businessId));
-  for (const row of await this._staffOfBranches(branches, businessId, {})) {
+  for (const row of await _staffOfBranches.call(this, branches, businessId, {})) {
     add({
       ...row,
       user_id: nonEmptyText(row['user_id']) ?? row['id'],
@@ -317,7 +312,6 @@ installOperations({
   getStaff,
   getStaffForBranch,
   getStaffForAuthorizedBranches,
-  _staffOfBranches,
   getStaffRecords,
   getStaffForBusiness,
 });

@@ -37,33 +37,10 @@ export class RestoreIncompleteError extends Error {}
 declare module '../../core/pos-sync-service' {
   interface PosSyncService {
     _verifyBootstrapRestoreCoverage(tx: SqliteStatements, context: SyncContext, data: RecordMap): Promise<void>;
-    _bootstrapCount(value: unknown): number;
-    _countLocalRows(tx: SqliteStatements, table: string, condition: string, args: readonly SqlValue[]): Promise<number>;
-    _countBrokenProductReferences(
-      tx: SqliteStatements,
-      context: SyncContext,
-      table: string,
-      ids?: readonly string[] | null,
-    ): Promise<number>;
   }
 }
 
-const _bootstrapCount: PosSyncService['_bootstrapCount'] = (value) => (Array.isArray(value) ? value.length : 0);
-
-const _countLocalRows: PosSyncService['_countLocalRows'] = async function (
-  this: PosSyncService,
-  tx,
-  table,
-  condition,
-  args,
-) {
-  const row = await tx.get<{ count: unknown }>(
-    `SELECT COUNT(*) AS count FROM ${quoteIdentifier(table)} WHERE ${condition}`,
-    args,
-  );
-  const count = Number(row?.count);
-  return Number.isFinite(count) ? count : 0;
-};
+const _bootstrapCount = (value: unknown): number => (Array.isArray(value) ? value.length : 0);
 
 function brokenLinksSql(select: string, table: string, only: boolean): string {
   // Given rows are looked up one by one by their key (the id list drives the join), never by reading the branch.
@@ -85,19 +62,19 @@ function brokenLinksArgs(context: SyncContext, ids: readonly string[] | null | u
  * Broken links among the given rows (all rows of the branch when none are given). One NOT EXISTS per product
  * column, each on its own index: an OR across the three would read the branch's products for every line.
  */
-const _countBrokenProductReferences: PosSyncService['_countBrokenProductReferences'] = async function (
+async function _countBrokenProductReferences(
   this: PosSyncService,
-  tx,
-  context,
-  table,
-  ids,
-) {
+  tx: SqliteStatements,
+  context: SyncContext,
+  table: string,
+  ids?: readonly string[] | null,
+): Promise<number> {
   const row = await tx.get<{ count: unknown }>(
     brokenLinksSql('COUNT(*) AS count', table, Boolean(ids)),
     brokenLinksArgs(context, ids),
   );
   return Number(row?.count) || 0;
-};
+}
 
 /**
  * A branch's rows of a table (deleted ones too), counted no further than `enough`: a step only asks whether the
@@ -163,7 +140,7 @@ const _verifyBootstrapRestoreCoverage: PosSyncService['_verifyBootstrapRestoreCo
   // Each branch that the step's records name is compared on its own.
   for (const [label, table, dataset] of COUNTED_TABLES) {
     const value = data[dataset];
-    if (this._bootstrapCount(value) === 0) continue;
+    if (_bootstrapCount(value) === 0) continue;
     const perBranch = new Map<string, number>();
     for (const item of value as unknown[]) {
       const branch =
@@ -218,7 +195,7 @@ const _verifyBootstrapRestoreCoverage: PosSyncService['_verifyBootstrapRestoreCo
       );
       continue;
     }
-    const broken = await this._countBrokenProductReferences(tx, context, table, ids);
+    const broken = await _countBrokenProductReferences.call(this, tx, context, table, ids);
     if (broken >= 1) issues.push(`${issue}${broken}`);
   }
 
@@ -230,8 +207,5 @@ const _verifyBootstrapRestoreCoverage: PosSyncService['_verifyBootstrapRestoreCo
 };
 
 installOperations({
-  _bootstrapCount,
-  _countLocalRows,
-  _countBrokenProductReferences,
   _verifyBootstrapRestoreCoverage,
 });

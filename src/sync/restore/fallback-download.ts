@@ -36,13 +36,6 @@ export interface FallbackDownload {
 
 declare module '../../core/pos-sync-service' {
   interface PosSyncService {
-    _safePull(
-      context: SyncContext,
-      label: string,
-      path: string,
-      query: RecordMap | null,
-      failures: string[],
-    ): Promise<AxiosResponse | null>;
     _safePullAll(
       context: SyncContext,
       label: string,
@@ -66,14 +59,14 @@ export function pageRecords(body: unknown): unknown[] {
   return [];
 }
 
-const _safePull: PosSyncService['_safePull'] = async function (
+async function _safePull(
   this: PosSyncService,
-  context,
-  label,
-  path,
-  query,
-  failures,
-) {
+  context: SyncContext,
+  label: string,
+  path: string,
+  query: RecordMap | null,
+  failures: string[],
+): Promise<AxiosResponse | null> {
   try {
     return await this._restoreGet(path, {
       headers: this._syncHeaders(context),
@@ -87,7 +80,7 @@ const _safePull: PosSyncService['_safePull'] = async function (
     failures.push(`${label}: ${description}`);
     return null;
   }
-};
+}
 
 const _safePullAll: PosSyncService['_safePullAll'] = async function (
   this: PosSyncService,
@@ -102,7 +95,7 @@ const _safePullAll: PosSyncService['_safePullAll'] = async function (
   let offset = 0;
   while (offset < FALLBACK_ROW_CAP) {
     const query = { ...(options.queryParameters ?? {}), limit: pageSize, offset };
-    const response = await this._safePull(context, label, path, query, failures);
+    const response = await _safePull.call(this, context, label, path, query, failures);
     if (!response || response.status !== 200) return records;
     const page = pageRecords(response.data);
     records.push(...page);
@@ -122,7 +115,7 @@ const _downloadFallbackDatasets: PosSyncService['_downloadFallbackDatasets'] = a
   for (const [label, path] of FALLBACK_DATASETS) {
     lists.push((await this._safePullAll(context, label, path, failures)) as RecordMap[]);
   }
-  const settings = await this._safePull(context, 'settings', '/settings/bootstrap', null, failures);
+  const settings = await _safePull.call(this, context, 'settings', '/settings/bootstrap', null, failures);
   return { lists, settings, failures };
 };
 
@@ -263,7 +256,6 @@ const _pullFallbackDatasetsFromCloud: PosSyncService['_pullFallbackDatasetsFromC
 };
 
 installOperations({
-  _safePull,
   _safePullAll,
   _downloadFallbackDatasets,
   _applyFallbackDownload,

@@ -53,14 +53,12 @@ declare module '../../core/pos-sync-service' {
       record: RecordMap,
       branchId: string,
     ): Promise<RecordMap | null>;
-    _productRowMatchesServerId(row: RecordMap, serverProductId: unknown): boolean;
     _localProductIdForServerProductId(
       tx: SqliteStatements,
       context: SyncContext,
       serverProductId: unknown,
     ): Promise<string | null>;
     _syncMetadataFromCloud(record: RecordMap): RecordMap;
-    _insertSafe(tx: SqliteStatements, table: string, record: RecordMap): Promise<void>;
   }
 }
 
@@ -149,10 +147,6 @@ const NOT_DELETED = 'COALESCE(is_deleted, 0) = 0';
 
 const _syncMetadataFromCloud: PosSyncService['_syncMetadataFromCloud'] = function (this: PosSyncService, record) {
   return syncMetadataFromCloud(record, utcNow(this.now()));
-};
-
-const _insertSafe: PosSyncService['_insertSafe'] = async function (this: PosSyncService, tx, table, record) {
-  await insertSafe(tx, table, record);
 };
 
 const _applyBusinessesFromBootstrap: PosSyncService['_applyBusinessesFromBootstrap'] = async function (
@@ -277,15 +271,11 @@ const _findLocalProductByNaturalKey: PosSyncService['_findLocalProductByNaturalK
   return null;
 };
 
-const _productRowMatchesServerId: PosSyncService['_productRowMatchesServerId'] = function (
-  this: PosSyncService,
-  row,
-  serverProductId,
-) {
+function _productRowMatchesServerId(this: PosSyncService, row: RecordMap, serverProductId: unknown): boolean {
   const id = textOf(serverProductId).trim();
   if (id === '') return false;
   return textOf(row['id']) === id || textOf(row['server_id']) === id;
-};
+}
 
 const _localProductIdForServerProductId: PosSyncService['_localProductIdForServerProductId'] = async function (
   this: PosSyncService,
@@ -325,7 +315,7 @@ const _applyProductsFromBootstrap: PosSyncService['_applyProductsFromBootstrap']
         (candidate) => candidate !== '',
       ) ?? '';
     if (rowId === '') continue;
-    const adopted = byNaturalKey && local !== null && !this._productRowMatchesServerId(local, serverId);
+    const adopted = byNaturalKey && local !== null && !_productRowMatchesServerId.call(this, local, serverId);
     const metadata = this._syncMetadataFromCloud(record);
     if (adopted && local) {
       const localServerId = textOf(local['server_id']);
@@ -446,7 +436,7 @@ const _applyInventoryBalancesFromBootstrap: PosSyncService['_applyInventoryBalan
     const local = await this._localProductRowForServerProductId(tx, context, serverId);
     // Its product may still come on a later page of the same download.
     if (!local && deferral && !deferral.lastPage) deferral.carry.balances.push(record);
-    if (!local || !this._productRowMatchesServerId(local, serverId)) continue;
+    if (!local || !_productRowMatchesServerId.call(this, local, serverId)) continue;
     const localId = textOf(local['id']);
     if (localId === '') continue;
     const onHand = numberAsInt(record['quantity_on_hand'], 0);
@@ -482,13 +472,11 @@ const _applyInventoryBalancesFromBootstrap: PosSyncService['_applyInventoryBalan
 
 installOperations({
   _syncMetadataFromCloud,
-  _insertSafe,
   _applyBusinessesFromBootstrap,
   _applyBranchesFromBootstrap,
   _bootstrapCategoryNameById,
   _localProductRowForServerProductId,
   _findLocalProductByNaturalKey,
-  _productRowMatchesServerId,
   _localProductIdForServerProductId,
   _applyProductsFromBootstrap,
   _applyProductSettingsFromBootstrap,

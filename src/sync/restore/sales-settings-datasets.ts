@@ -29,14 +29,6 @@ declare module '../../core/pos-sync-service' {
     _applyReceiptsFromBootstrap(tx: SqliteStatements, context: SyncContext, records: unknown): Promise<void>;
     _applySaleRefundsFromBootstrap(tx: SqliteStatements, context: SyncContext, records: unknown): Promise<void>;
     _applyStockMovementsFromBootstrap(tx: SqliteStatements, context: SyncContext, records: unknown): Promise<void>;
-    _localSaleIdForCloudSale(tx: SqliteStatements, context: SyncContext, record: RecordMap): Promise<string | null>;
-    /** The device's own movement that a cloud movement is the upload of, found by the ids it carried up. */
-    _ownStockMovementForCloudMovement(
-      tx: SqliteStatements,
-      context: SyncContext,
-      record: RecordMap,
-      productId: string,
-    ): Promise<{ id: unknown } | undefined>;
     _localSaleIdForServerSaleId(
       tx: SqliteStatements,
       context: SyncContext,
@@ -48,12 +40,12 @@ declare module '../../core/pos-sync-service' {
   }
 }
 
-const _localSaleIdForCloudSale: PosSyncService['_localSaleIdForCloudSale'] = async function (
+async function _localSaleIdForCloudSale(
   this: PosSyncService,
-  tx,
-  context,
-  record,
-) {
+  tx: SqliteStatements,
+  context: SyncContext,
+  record: RecordMap,
+): Promise<string | null> {
   const branch = text(record['branch_id']) ?? context.branchId;
   const id = textOf(record['id']);
   if (id !== '') {
@@ -67,7 +59,7 @@ const _localSaleIdForCloudSale: PosSyncService['_localSaleIdForCloudSale'] = asy
     if (own !== null) return own;
   }
   return text(record['id']);
-};
+}
 
 const _localSaleIdForServerSaleId: PosSyncService['_localSaleIdForServerSaleId'] = async function (
   this: PosSyncService,
@@ -228,7 +220,7 @@ const _applySalesFromBootstrap: PosSyncService['_applySalesFromBootstrap'] = asy
   records,
 ) {
   for (const record of recordsOf(records)) {
-    const id = await this._localSaleIdForCloudSale(tx, context, record);
+    const id = await _localSaleIdForCloudSale.call(this, tx, context, record);
     if (id === null || id === '') continue;
     const branch = text(record['branch_id']) ?? context.branchId;
     await takeEarlierNumbersOfCloudSale(tx, { ...context, branchId: branch, saleId: id }, record, this.now());
@@ -434,13 +426,13 @@ const _applyReceiptsFromBootstrap: PosSyncService['_applyReceiptsFromBootstrap']
  * A movement whose upload answer never arrived has no cloud id on the device; the cloud kept the device's id
  * ("local_id") and its source id. A row that already carries another cloud id is another movement.
  */
-const _ownStockMovementForCloudMovement: PosSyncService['_ownStockMovementForCloudMovement'] = async function (
+async function _ownStockMovementForCloudMovement(
   this: PosSyncService,
-  tx,
-  context,
-  record,
-  productId,
-) {
+  tx: SqliteStatements,
+  context: SyncContext,
+  record: RecordMap,
+  productId: string,
+): Promise<{ id: unknown } | undefined> {
   const unlinked = "(server_id IS NULL OR server_id = '')";
   const scope = 'business_id = ? AND branch_id = ? AND is_deleted = 0';
   for (const candidate of [text(record['local_id']), text(record['source_id'])]) {
@@ -457,7 +449,7 @@ const _ownStockMovementForCloudMovement: PosSyncService['_ownStockMovementForClo
     `SELECT id FROM stock_history WHERE ${scope} AND source_id = ? AND product_id = ? AND ${unlinked} LIMIT 1`,
     [context.businessId, context.branchId, source, productId],
   );
-};
+}
 
 const _applySaleRefundsFromBootstrap: PosSyncService['_applySaleRefundsFromBootstrap'] = async function (
   this: PosSyncService,
@@ -541,7 +533,7 @@ const _applyStockMovementsFromBootstrap: PosSyncService['_applyStockMovementsFro
         : ((await tx.get<{ id: unknown }>(
             'SELECT id FROM stock_history WHERE business_id = ? AND server_id = ? AND is_deleted = 0 LIMIT 1',
             [context.businessId, id],
-          )) ?? (await this._ownStockMovementForCloudMovement(tx, context, record, productId)));
+          )) ?? (await _ownStockMovementForCloudMovement.call(this, tx, context, record, productId)));
       if (stored) id = textOf(stored.id);
     }
     // A movement this device wrote keeps its own type, reference, author and time: the cloud's words for them
@@ -679,13 +671,11 @@ const _applyUserPreferencesFromBootstrap: PosSyncService['_applyUserPreferencesF
 };
 
 installOperations({
-  _localSaleIdForCloudSale,
   _localSaleIdForServerSaleId,
   _applySalesFromBootstrap,
   _applySaleLinesFromBootstrap,
   _applySalePaymentsFromBootstrap,
   _applyReceiptsFromBootstrap,
-  _ownStockMovementForCloudMovement,
   _applySaleRefundsFromBootstrap,
   _applyStockMovementsFromBootstrap,
   _applyBusinessSettingsFromBootstrap,
