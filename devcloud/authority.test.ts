@@ -50,6 +50,34 @@ const entities = (collection: string) =>
   count('SELECT COUNT(*) AS c FROM entities WHERE tenant_id = ? AND collection = ?', tenant, collection);
 const invitations = () => count('SELECT COUNT(*) AS c FROM invitations');
 
+/** A cashier the owner invited to the main branch, signed in and joined; their staff entry is "STF_9". */
+async function invitedCashier(): Promise<string> {
+  const made = await call('POST', '/team/members', ownerToken, {
+    display_name: 'Kwame',
+    email: 'kwame@example.com',
+    role_key: 'cashier',
+    branch_id: main,
+    client_reference: 'STF_9',
+  });
+  const kwame = await cloud.seed.user({ email: 'kwame@example.com', password: 'kwame-pass-1' });
+  const token = cloud.seed.session(kwame.id).access_token;
+  expect((await call('POST', `/employee/invitations/${made.body.id}/accept`, token, undefined, null)).status).toBe(200);
+  return token;
+}
+
+/** The owner writes the cashier's staff entry with these keys allowed (1) or taken away (0). */
+async function giveKeys(keys: Record<string, 0 | 1>): Promise<Record<string, unknown>> {
+  const entry = {
+    id: 'STF_9',
+    name: 'Kwame',
+    role: 'cashier',
+    status: 'active',
+    permission_overrides: Object.entries(keys).map(([key, allowed]) => ({ permission_key: key, is_allowed: allowed })),
+  };
+  expect((await call('POST', '/staff', ownerToken, entry)).status).toBe(201);
+  return entry;
+}
+
 describe('each write asks the member’s rights for the route', () => {
   test('a cashier records no supplier payment and renames no supplier; the owner does both', async () => {
     const { token } = await member('cashier@example.com', 'cashier');
@@ -71,36 +99,26 @@ describe('each write asks the member’s rights for the route', () => {
   });
 
   test('a key the owner gave a cashier on their staff entry opens its route, and only that one', async () => {
-    const made = await call('POST', '/team/members', ownerToken, {
-      display_name: 'Kwame',
-      email: 'kwame@example.com',
-      role_key: 'cashier',
-      branch_id: main,
-      client_reference: 'STF_9',
-    });
-    const kwame = await cloud.seed.user({ email: 'kwame@example.com', password: 'kwame-pass-1' });
-    const token = cloud.seed.session(kwame.id).access_token;
-    expect((await call('POST', `/employee/invitations/${made.body.id}/accept`, token, undefined, null)).status).toBe(
-      200,
-    );
+    const token = await invitedCashier();
     const supplier = (await call('POST', '/suppliers', ownerToken, { supplier_name: 'Mensah' })).body;
     expect((await call('POST', `/suppliers/${supplier.id}/payments`, token, { amount: 5 })).status).toBe(403);
 
-    const entry = {
-      id: 'STF_9',
-      name: 'Kwame',
-      role: 'cashier',
-      status: 'active',
-      permission_overrides: [
-        { permission_key: 'purchases.record_payment', is_allowed: 1 },
-        { permission_key: 'suppliers.edit', is_allowed: 0 },
-      ],
-    };
-    expect((await call('POST', '/staff', ownerToken, entry)).status).toBe(201);
+    const entry = await giveKeys({ 'purchases.record_payment': 1, 'suppliers.edit': 0 });
     expect((await call('POST', `/suppliers/${supplier.id}/payments`, token, { amount: 5 })).status).toBe(201);
     expect((await call('PATCH', `/suppliers/${supplier.id}`, token, { supplier_name: 'X' })).status).toBe(403);
     // The entry is the admins' to write: the cashier cannot give themselves more.
     expect((await call('POST', '/staff', token, { ...entry, id: 'STF_10' })).status).toBe(403);
+  });
+
+  test('a stock right sends a product again as the cloud holds it, but changes nothing of it', async () => {
+    const token = await invitedCashier();
+    await giveKeys({ 'products.stock_adjust': 1 });
+    const rice = (await call('POST', '/products', ownerToken, { name: 'Rice', selling_price: 20 })).body;
+    const resent = await call('PATCH', `/products/${rice.id}`, token, { name: 'Rice', selling_price: 20 });
+    expect(resent.status).toBe(200);
+    const changed = await call('PATCH', `/products/${rice.id}`, token, { name: 'Rice', selling_price: 2 });
+    expect(changed).toMatchObject({ status: 403, body: { error: { code: 'PERMISSION_DENIED' } } });
+    expect(cloud.entities.get(tenant, 'products', rice.id)).toMatchObject({ selling_price: 20 });
   });
 
   test('a cashier issues no refund; a manager renames no business', async () => {

@@ -163,6 +163,21 @@ function refuseRefundOfForeignSale(ctx: Ctx): void {
     throw forbidden('This record belongs to another branch.', 'RECORD_NOT_IN_BRANCH');
 }
 
+/**
+ * A product edit needs the edit right: a member holding only a stock right may send the product again as the cloud
+ * holds it (a device's upload after a stock change), not change it.
+ */
+function refuseProductChangeWithoutEdit(ctx: Ctx): void {
+  const path = /^\/products\/([^/]+)$/.exec(ctx.path);
+  if (ctx.method !== 'PATCH' || path === null || ctx.tenantId === null || holds(ctx, 'products.edit')) return;
+  const stored = ctx.core.entities.get(ctx.tenantId, 'products', decodeURIComponent(path[1]));
+  if (!stored) return;
+  const same = (a: unknown, b: unknown) => JSON.stringify(a ?? null) === JSON.stringify(b ?? null);
+  if (Object.keys(ctx.body).some((key) => key !== 'local_id' && !same(ctx.body[key], stored[key]))) {
+    throw forbidden('You do not have permission to perform this action.', 'PERMISSION_DENIED');
+  }
+}
+
 /** The one check of every write after the tenant check: the member's right for the route, and named records. */
 export function authorizeWrite(ctx: Ctx, route: Route): void {
   if (route.method === 'GET' || ctx.tenantId === null) return;
@@ -170,6 +185,7 @@ export function authorizeWrite(ctx: Ctx, route: Route): void {
   if (entry && !entry[2].some((key) => holds(ctx, key))) {
     throw forbidden('You do not have permission to perform this action.', 'PERMISSION_DENIED');
   }
+  refuseProductChangeWithoutEdit(ctx);
   refuseForeignRecords(ctx);
   refuseRefundOfForeignSale(ctx);
 }
