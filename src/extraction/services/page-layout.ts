@@ -29,6 +29,8 @@ function runsOf(page: ExtractedPage): Map<string | undefined, number[]> | null {
   const blocks = page.blocks;
   let runs: Map<string | undefined, number[]> | null = new Map();
   let sheet: number[] = [];
+  let sheetName: string | undefined;
+  let started = false;
   for (let i = 0; i < blocks.length && runs; i++) {
     const box = blocks[i]!.box;
     if (!box.isCell) continue;
@@ -38,8 +40,13 @@ function runsOf(page: ExtractedPage): Map<string | undefined, number[]> | null {
       sheet[at + 1] = i + 1;
       continue;
     }
-    sheet = runs.get(box.sheet) ?? [];
-    runs.set(box.sheet, sheet);
+    // A sheet's rows come one after another: its list is looked up only when the sheet changes.
+    if (!started || box.sheet !== sheetName) {
+      started = true;
+      sheetName = box.sheet;
+      sheet = runs.get(sheetName) ?? [];
+      runs.set(sheetName, sheet);
+    }
     if (sheet[at] !== undefined) runs = null;
     else {
       sheet[at] = i;
