@@ -1,6 +1,7 @@
 // The income and expense ledger: default categories and accounts, custom categories, and entries that move their
 // account's balance. The cloud is asked first so that an accepted entry is stored under the cloud's id; what it
 // does not take is queued under the same key the direct call used, so a lost answer never makes a second entry.
+import type { TableRow } from '../../data/schema';
 import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
 import { installOperations } from '../../core/install-operations';
 import { ALL_BRANCHES, NO_PERMISSION_MESSAGE } from '../../core/access-control-service';
@@ -56,11 +57,11 @@ declare module '../../core/pos-sync-service' {
     saveTransaction(record: RecordMap): Promise<RecordMap>;
     /** Inserts the default categories of the business and the accounts of the branch where none exist. */
     seedDefaultFinancialData(businessId: string, branchId?: string | null): Promise<void>;
-    getFinancialAccounts(): Promise<RecordMap[]>;
-    getIncomeExpenseCategories(type: string): Promise<RecordMap[]>;
+    getFinancialAccounts(): Promise<TableRow<'financial_accounts'>[]>;
+    getIncomeExpenseCategories(type: string): Promise<TableRow<'income_expense_categories'>[]>;
     createIncomeExpenseCategory(name: string, type: string): Promise<RecordMap>;
     /** The entry of the current scope, or null; never asks the cloud. */
-    getTransactionById(id: string): Promise<RecordMap | null>;
+    getTransactionById(id: string): Promise<TableRow<'income_expenses'> | null>;
   }
 }
 

@@ -1,5 +1,6 @@
 // The income and expense ledger as list reads: the rows of a scope, after a best-effort download of that branch's
 // finance data when online.
+import type { TableRow } from '../../data/schema';
 import { PosSyncService } from '../../core/pos-sync-service';
 import { installOperations } from '../../core/install-operations';
 import { ALL_BRANCHES, NO_PERMISSION_MESSAGE } from '../../core/access-control-service';
@@ -18,11 +19,17 @@ declare module '../../core/pos-sync-service' {
      * the person may view: incomes with `income.view`, expenses with `expenses.view`; evidence paths with
      * `finances.view_attachments`.
      */
-    getTransactions(options?: { businessId?: string | null; branchId?: string | null }): Promise<RecordMap[]>;
+    getTransactions(options?: {
+      businessId?: string | null;
+      branchId?: string | null;
+    }): Promise<TableRow<'income_expenses'>[]>;
     /** As `getTransactions` without the person's ledger keys: for totals that check their own key. */
-    _ledgerEntries(options?: { businessId?: string | null; branchId?: string | null }): Promise<RecordMap[]>;
+    _ledgerEntries(options?: {
+      businessId?: string | null;
+      branchId?: string | null;
+    }): Promise<TableRow<'income_expenses'>[]>;
     /** The rows the person may view, evidence paths blanked without `finances.view_attachments`. */
-    _visibleLedgerRows(rows: RecordMap[]): RecordMap[];
+    _visibleLedgerRows(rows: TableRow<'income_expenses'>[]): TableRow<'income_expenses'>[];
   }
 }
 

@@ -1,6 +1,6 @@
 // How the ledger screens show money, dates, files and periods.
+import type { TableRow } from '../../../data/schema';
 import { format } from 'date-fns';
-import type { RecordMap } from '../../../core/pos-sync-service';
 import { moneyOf, text } from '../../../shared/row-values';
 import { parseStoredTime } from '../cash-flow-operations';
 
@@ -32,11 +32,11 @@ export function fileNameOf(path: unknown): string {
 export const isPdfPath = (path: unknown) => text(path).length >= 4 && text(path).toLowerCase().endsWith('.pdf');
 
 /** The entry's own time; the current time when it has none that reads. */
-export function entryTime(row: RecordMap, now: Date): Date {
+export function entryTime(row: TableRow<'income_expenses'>, now: Date): Date {
   return parseStoredTime(row['date']) ?? now;
 }
 
-export const isExpenseRow = (row: RecordMap) => row['type'] === 'EXPENSE';
+export const isExpenseRow = (row: TableRow<'income_expenses'>) => row['type'] === 'EXPENSE';
 
 const day = (date: Date, offset = 0) => new Date(date.getFullYear(), date.getMonth(), date.getDate() + offset);
 

@@ -1,4 +1,5 @@
 // The ledger's home: the payment accounts' total, the recorded income and expenses, and the way to record one.
+import type { TableRow } from '../../../data/schema';
 import Add from '@mui/icons-material/Add';
 import AttachFile from '@mui/icons-material/AttachFile';
 import CallMade from '@mui/icons-material/CallMade';
@@ -8,7 +9,7 @@ import Payments from '@mui/icons-material/PaymentsOutlined';
 import { Box, Button, ButtonBase, CircularProgress, Fab, IconButton, Paper, Typography } from '@mui/material';
 import { format } from 'date-fns';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { PosSyncService, type RecordMap } from '../../../core/pos-sync-service';
+import { PosSyncService } from '../../../core/pos-sync-service';
 import { LoggingService } from '../../../shared/logging-service';
 import { cedisOf, moneyOf, nonEmptyText, pesewasOf, text } from '../../../shared/row-values';
 import { ZelvantaFormatter } from '../../../shared/zelvanta-formatter';
@@ -35,8 +36,8 @@ export function IncomeExpenseManagementPage() {
   const service = useServiceLookup().get(PosSyncService);
   const nav = useAppNavigation();
   const mounted = useMountedRef();
-  const [accounts, setAccounts] = useState<Read<RecordMap[]>>({ state: 'pending' });
-  const [entries, setEntries] = useState<Read<RecordMap[]>>({ state: 'pending' });
+  const [accounts, setAccounts] = useState<Read<TableRow<'financial_accounts'>[]>>({ state: 'pending' });
+  const [entries, setEntries] = useState<Read<TableRow<'income_expenses'>[]>>({ state: 'pending' });
   const [total, setTotal] = useState(0);
   const started = useRef(false);
 
@@ -72,7 +73,7 @@ export function IncomeExpenseManagementPage() {
     void refresh();
   }, [refresh]);
 
-  const openEvidence = (row: RecordMap) =>
+  const openEvidence = (row: TableRow<'income_expenses'>) =>
     nav.push('/financial-evidence-preview', {
       recordId: text(row['id']),
       recordType: isExpenseRow(row) ? FinancialRecordType.expense : FinancialRecordType.income,

@@ -1,4 +1,5 @@
 // Records one income or expense already paid: type, amount, category, date, method, account, details and evidence.
+import type { TableRow } from '../../../data/schema';
 import Add from '@mui/icons-material/Add';
 import Bolt from '@mui/icons-material/Bolt';
 import CameraAlt from '@mui/icons-material/CameraAlt';
@@ -38,7 +39,7 @@ import {
 import { format } from 'date-fns';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { useBlocker } from 'react-router';
-import { PosSyncService, type RecordMap } from '../../../core/pos-sync-service';
+import { PosSyncService } from '../../../core/pos-sync-service';
 import { localIsoString } from '../../../data/database-support';
 import type { PickedFile } from '../../../platform/platform';
 import { idClock } from '../../../shared/ids';
@@ -148,9 +149,9 @@ export function RecordTransactionPage() {
   const [search, setSearch] = useState('');
   const [date, setDate] = useState(() => service.now());
   const [method, setMethod] = useState<string>('Cash');
-  const [accounts, setAccounts] = useState<RecordMap[]>([]);
+  const [accounts, setAccounts] = useState<TableRow<'financial_accounts'>[]>([]);
   const [account, setAccount] = useState<string | null>(null);
-  const [categories, setCategories] = useState<RecordMap[]>([]);
+  const [categories, setCategories] = useState<TableRow<'income_expense_categories'>[]>([]);
   const [category, setCategory] = useState<Chosen | null>(null);
   const [evidence, setEvidence] = useState<string | null>(null);
   const [saving, setSaving] = useState(false);
