@@ -11,7 +11,6 @@ export const STILL_TO_SPLIT = [
   'src/features/printing/printer-service.ts',
   'src/features/products/screens/product-form/product-management-edit.tsx',
   'src/features/products/screens/product-management.tsx',
-  'src/features/recruitment/components/vacancy-sections.tsx',
   'src/features/reports/business-figures.ts',
   'src/features/reports/screens/product-report-page.tsx',
   'src/features/selling/sale-recording-operations.test.ts',

@@ -22,12 +22,12 @@ import { useRecruitmentRepository } from '../components/use-recruitment-reposito
 import {
   DescriptionForm,
   JobBasicsForm,
-  LocationForm,
   PayBenefitsForm,
   PublishingForm,
   isSectionValid,
-  type SectionProps,
 } from '../components/vacancy-sections';
+import { LocationForm } from '../components/vacancy-location-section';
+import type { SectionProps } from '../components/vacancy-fields';
 import { JobVacancy } from '../recruitment-records';
 
 export const SAVING = 'Saving...';
