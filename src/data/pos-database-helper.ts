@@ -34,7 +34,6 @@ import {
   CONFLICT_SQL,
   MAX_BOUND_VALUES,
   branchCondition,
-  columnSets,
   insertSql,
   isBlank,
   rowToWrite,
@@ -51,7 +50,8 @@ import {
   type QueryOptions,
   type ScopeOptions,
 } from './record-sql';
-import { SyncQueueStore, type AddToSyncQueueOptions } from './sync-queue-store';
+import type { AddToSyncQueueOptions } from './sync-queue-store';
+import { ColumnCatalog } from './column-catalog';
 import { CHANGES_SQL, changeCounter, closingChangeSpan, pendingRowsSql, type ChangeSpan } from './pending-count';
 
 export type { RecordMap, DatabaseLog, UpgradeContext };
@@ -89,7 +89,7 @@ export interface PosDatabaseHelperOptions {
  * file ("zelvanta_system_default.db"), each brought to schema version 42 when opened, with the scoped record
  * operations and the sync queue store.
  */
-export class PosDatabaseHelper extends SyncQueueStore {
+export class PosDatabaseHelper extends ColumnCatalog {
   /** The business whose file and scope the operations use when a call names none. */
   currentBusinessId: string | null = null;
   /** The branch used in the same way. */
@@ -99,9 +99,6 @@ export class PosDatabaseHelper extends SyncQueueStore {
 
   private readonly _databases = new Map<string, SqliteDriver>();
   private readonly _initializers = new Map<string, Promise<SqliteDriver>>();
-  /** Which file a driver or a transaction handle belongs to, for the column cache. */
-  private readonly executorKeys = new WeakMap<object, string>();
-  private readonly columnCache = new Map<string, Map<string, string[]>>();
   /** Each open connection's number, for `changeStamp`. */
   private readonly connectionSerials = new WeakMap<object, number>();
   private lastConnectionSerial = 0;
@@ -278,10 +275,6 @@ export class PosDatabaseHelper extends SyncQueueStore {
     });
   }
 
-  protected keyOf(db: object): string | undefined {
-    return this.executorKeys.get(db);
-  }
-
   private isSystemExecutor(db: SqliteStatements): boolean {
     const key = this.keyOf(db);
     if (key !== undefined) return key === SYSTEM_DATABASE_KEY;
@@ -304,11 +297,6 @@ export class PosDatabaseHelper extends SyncQueueStore {
     } finally {
       if (key !== undefined) this.invalidateColumnCache(key);
     }
-  }
-
-  /** Forgets the cached column lists of a file (after a schema change made outside the gateway). */
-  invalidateColumnCache(businessId?: string | null): void {
-    this.columnCache.delete(businessId ?? SYSTEM_DATABASE_KEY);
   }
 
   private async _ensureTablesExist(db: SqliteStatements, isSystem: boolean): Promise<void> {
@@ -346,52 +334,6 @@ export class PosDatabaseHelper extends SyncQueueStore {
 
   async _seedRolePermissions(database: SqliteStatements): Promise<void> {
     await seedRolePermissions(database);
-  }
-
-  // ---------------------------------------------------------------- columns
-
-  protected async readColumns(db: SqliteStatements, table: string, fresh = false): Promise<string[]> {
-    const key = this.keyOf(db);
-    const cache = key !== undefined ? this.columnCache.get(key) : undefined;
-    if (!fresh && cache?.has(table)) return cache.get(table)!;
-    const rows = await db.all<{ name: string }>(`PRAGMA table_info(${quoteIdentifier(table)})`);
-    const names = rows.map((r) => r.name);
-    if (key !== undefined) {
-      let map = this.columnCache.get(key);
-      if (!map) this.columnCache.set(key, (map = new Map()));
-      if (names.length > 0) map.set(table, names);
-      else map.delete(table);
-    }
-    return names;
-  }
-
-  /** The column names of a table (read once per table and file, then cached). */
-  async columnsOf(table: string, options: { businessId?: string | null; executor?: Executor } = {}): Promise<string[]> {
-    const db = options.executor ?? (await this.getDatabaseForBusiness(options.businessId ?? this.currentBusinessId));
-    return this.readColumns(db, table);
-  }
-
-  /** The column names of a table as a set, made once per list the cache holds. */
-  private async columnSet(db: SqliteStatements, table: string): Promise<ReadonlySet<string>> {
-    const names = await this.readColumns(db, table);
-    let set = columnSets.get(names);
-    if (!set) columnSets.set(names, (set = new Set(names)));
-    return set;
-  }
-
-  /** The record reduced to the table's columns, so that keys from outside never reach SQL as names. */
-  async filterRecordForTable(database: Executor, table: string, record: RecordMap): Promise<RecordMap> {
-    const cols = await this.columnSet(database, table);
-    if (cols.size === 0) throw new DatabaseStateError(`Cannot sanitize record: table ${table} does not exist`);
-    const out: RecordMap = {};
-    for (const [k, v] of Object.entries(record)) if (cols.has(k)) out[k] = v;
-    return out;
-  }
-
-  private async checkColumns(db: Executor, table: string, keys: readonly string[]): Promise<void> {
-    const cols = await this.columnSet(db, table);
-    if (cols.size === 0) throw new DatabaseStateError(`no such table: ${table}`);
-    for (const k of keys) if (!cols.has(k)) throw new DatabaseStateError(`table ${table} has no column named ${k}`);
   }
 
   // ---------------------------------------------------------------- scoped reads
