@@ -143,23 +143,61 @@ const decimalMarks = new WeakMap<object, DecimalMark>();
  * The decimal mark a document writes its money with, told by its own numbers: a number with both marks has the
  * decimal one last, and a mark followed by exactly two digits at the end of a number is decimal.
  */
+const isDigitAt = (text: string, at: number) => {
+  const code = text.charCodeAt(at);
+  return code >= 0x30 && code <= 0x39;
+};
+
 export function detectDecimalMark(text: string): DecimalMark {
   let dot = 0;
   let comma = 0;
   let seen = 0;
-  for (const match of text.matchAll(/\d[\d.,]*\d/g)) {
+  // The numbers are found by hand, as /\d[\d.,]*\d/g finds them, without a match and a string for each of them.
+  let at = 0;
+  while (at < text.length) {
+    if (!isDigitAt(text, at)) {
+      at++;
+      continue;
+    }
+    const start = at;
+    let end = start + 1;
+    while (end < text.length && (isDigitAt(text, end) || text[end] === '.' || text[end] === ',')) end++;
+    let last = end - 1;
+    while (last > start && !isDigitAt(text, last)) last--;
+    if (last === start) {
+      at = start + 1;
+      continue;
+    }
+    at = last + 1;
     // A document's first numbers tell its mark; a sheet of thousands of rows need not be read to the end for it.
     if (++seen > 2000) break;
-    const number = match[0];
-    const lastDot = number.lastIndexOf('.');
-    const lastComma = number.lastIndexOf(',');
+    // The number is text[start..last], which starts and ends with a digit.
+    let lastDot = -1;
+    let lastComma = -1;
+    for (let i = start; i <= last; i++) {
+      if (text[i] === '.') lastDot = i;
+      else if (text[i] === ',') lastComma = i;
+    }
+    const twoDigitsAfter = (mark: string) =>
+      last - 2 >= start && text[last - 2] === mark && isDigitAt(text, last - 1) && isDigitAt(text, last);
     if (lastDot >= 0 && lastComma >= 0) {
       if (lastDot > lastComma) dot++;
       else comma++;
-    } else if (/,\d{2}$/.test(number) && !/\d,\d{2}$/.test(number.slice(0, -3))) comma++;
-    else if (/\.\d{2}$/.test(number)) dot++;
+    } else if (twoDigitsAfter(',') && !commaGroupBefore(text, start, last - 3)) comma++;
+    else if (twoDigitsAfter('.')) dot++;
   }
   return comma > dot ? ',' : '.';
+}
+
+/** Whether text[start..end] ends in a digit, a comma and two digits (a thousands group before a decimal comma). */
+function commaGroupBefore(text: string, start: number, end: number): boolean {
+  return (
+    end - 3 >= start &&
+    isDigitAt(text, end) &&
+    isDigitAt(text, end - 1) &&
+    text[end - 2] === ',' &&
+    isDigitAt(text, end - 3)
+  );
 }
 
 /** The decimal mark of a read document, worked out once per document. */
