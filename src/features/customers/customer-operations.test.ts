@@ -169,6 +169,32 @@ describe('customer reads', () => {
     expect((await fx.service.searchCustomers('')).map((c) => c['id'])).toHaveLength(5);
   });
 
+  test('the whole list gives every stored value as the table holds it, with the live sale count', async () => {
+    // Reals to their last digit, whole numbers past 2^31, texts with quotes, control and non-ASCII characters.
+    await fx.addCustomer({ id: 'CUST_8', name: 'Ɔdɔ "Q" \\ \u0000\n\u2028 😀' });
+    const file = await fx.db.getDatabaseForBusiness(BIZ);
+    // A column an older version kept through the upgrade is listed too.
+    await file.run('ALTER TABLE customers ADD COLUMN kept_note', []);
+    await file.run(
+      `UPDATE customers SET kept_note = 'kept', total_spent = 0.1 + 0.2, points = 9007199254740991, credit_limit_pesewas = -5,
+        notes = '', location = '1e999', email = 12.5e-300 WHERE id = 'CUST_8'`,
+    );
+    await fx.addSale({ id: 'S8', customer_id: 'CUST_8', total_amount: 5 });
+    const stored = await fx.rows(
+      `SELECT c.*, (SELECT COUNT(*) FROM sales s WHERE s.customer_id = c.id AND s.business_id = c.business_id
+        AND s.is_deleted = 0 AND s.status NOT IN ('voided', 'cancelled')
+        AND (s.branch_id = ? OR s.branch_id = 'all_branches')) AS order_count
+      FROM customers c WHERE c.is_deleted = 0 AND c.business_id = ? AND (c.branch_id = ? OR c.branch_id = 'all_branches')
+      ORDER BY c.name, c.id`,
+      [MAIN, BIZ, MAIN],
+    );
+    expect(stored.find((row) => row['id'] === 'CUST_8')).toMatchObject({
+      total_spent: 0.30000000000000004,
+      order_count: 1,
+    });
+    expect(await fx.service.searchCustomers('')).toEqual(stored);
+  });
+
   test('letters beyond ASCII match in either case', async () => {
     await fx.addCustomer({ id: 'CUST_7', name: 'Ɛkua Dɔnkɔ' });
     expect((await fx.service.searchCustomers('ɛkua dƆ')).map((c) => c['id'])).toEqual(['CUST_7']);

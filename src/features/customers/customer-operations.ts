@@ -23,6 +23,7 @@ import '../alerts/alert-operations';
 import { nonEmptyText, realOf, wholeOf } from '../../shared/row-values';
 import { NO_PERMISSION_MESSAGE } from '../../core/access-control-service';
 import { refuseCustomerValues } from './customer-values';
+import { customerColumns, customerRowAsJson, customerRowsFromJson } from './customer-list-rows';
 import './group-upload-body';
 
 export const CUSTOMERS_TABLE = 'customers';
@@ -111,19 +112,21 @@ async function listCustomers(
     args.push(read.id);
   }
   const whole = read.rows === 'whole';
+  const db = await service.db.getDatabaseForBusiness(business);
+  const stored = whole ? await customerColumns(db) : null;
   // A chooser's rows show the name and phone only: no count, and 3 values of each row to hand over, not all.
-  const columns = whole
-    ? `c.*, (SELECT COUNT(*) FROM sales s WHERE s.customer_id = c.id AND s.business_id = ?
-      AND s.is_deleted = 0 AND s.status NOT IN ('voided', 'cancelled')${salesBranch}) AS order_count`
-    : 'c.id, c.name, c.phone';
+  const orderCount = `(SELECT COUNT(*) FROM sales s WHERE s.customer_id = c.id AND s.business_id = ?
+      AND s.is_deleted = 0 AND s.status NOT IN ('voided', 'cancelled')${salesBranch})`;
+  let columns = 'c.id, c.name, c.phone';
+  if (whole) columns = stored ? customerRowAsJson(stored, 'c', [orderCount]) : `c.*, ${orderCount} AS order_count`;
   if (whole) args.unshift(...countArgs);
   // Equal names keep one order, so the chooser's rows and the whole rows line up.
   const sql = `SELECT ${columns}
     FROM customers c
     WHERE ${where}
     ORDER BY c.name ASC, c.id ASC`;
-  const db = await service.db.getDatabaseForBusiness(business);
-  return db.all(sql, args as never[]);
+  const rows = await db.all<RecordMap>(sql, args as never[]);
+  return stored ? customerRowsFromJson(rows, [...stored, 'order_count']) : rows;
 }
 
 const getCustomers: PosSyncService['getCustomers'] = async function (this: PosSyncService, options = {}) {
