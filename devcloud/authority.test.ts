@@ -200,6 +200,43 @@ describe('records named in a body belong to the caller’s branch', () => {
     expect((await call('POST', '/sales', token, sale(here.id))).status).toBe(201);
   });
 
+  test('a sale owed by another business’s customer is refused; one owed by the business’s own is stored', async () => {
+    const other = await cloud.seed.user({ email: 'ama@example.com', password: 'other-pass-1' });
+    const shop = cloud.seed.business({ owner_user_id: other.id, business_name: 'Ama Stores' });
+    const theirs = cloud.entities.create(
+      { tenantId: String(shop.business.id), collection: 'customers', branchId: String(shop.mainBranch.id), userId: null },
+      { name: 'Esi' },
+    );
+    const ours = (await call('POST', '/customers', ownerToken, { name: 'Abena' })).body;
+    const rice = (await call('POST', '/products', ownerToken, { name: 'Rice', selling_price: 20 })).body;
+    const { token } = await member('cashier@example.com', 'cashier');
+    const line = { product_id: rice.id, quantity: 1, unit_price: 20, line_total: 20 };
+    const push = (reference: string, customerId: string) =>
+      call('POST', '/sync/push', token, {
+        operations: [
+          {
+            operation_id: `op-${reference}`,
+            kind: 'offline_sale',
+            payload: { client_reference: reference, customer_id: customerId, lines: [line], payments: [] },
+          },
+        ],
+      });
+
+    const sold = await call('POST', '/sales', ownerToken, { client_reference: 'S1', customer_id: theirs.id, items: [] });
+    expect(sold).toMatchObject({ status: 403, body: { error: { code: 'RECORD_NOT_IN_TENANT' } } });
+    expect(await push('S2', String(theirs.id))).toMatchObject({
+      status: 403,
+      body: { error: { code: 'RECORD_NOT_IN_TENANT' } },
+    });
+    expect(entities('sales')).toBe(0);
+
+    const taken = await push('S4', ours.id);
+    expect(taken.body.results).toMatchObject([{ status: 'success' }]);
+    expect(cloud.entities.get(tenant, 'sales', taken.body.results[0].id)).toMatchObject({ customer_id: ours.id });
+    const byOwner = { client_reference: 'S5', customer_id: ours.id, items: [] };
+    expect((await call('POST', '/sales', ownerToken, byOwner)).status).toBe(201);
+  });
+
   test('a supply order naming another branch’s supplier or product is refused', async () => {
     const supplier = (await call('POST', '/suppliers', ownerToken, { supplier_name: 'Airport Co' }, airport)).body;
     const there = (await call('POST', '/products', ownerToken, { name: 'Airport rice' }, airport)).body;

@@ -148,6 +148,37 @@ function refuseForeignRecords(ctx: Ctx): void {
   }
 }
 
+/** The customers sale bodies name, by the cloud's id: a sale, each pushed sale, a payment validation. */
+function namedCustomers(ctx: Ctx): string[] {
+  const bodies: unknown[] = /^\/sales(\/[^/]+\/validate-payment)?$/.test(ctx.path) ? [ctx.body] : [];
+  if (ctx.path === '/sync/push' && Array.isArray(ctx.body.operations)) {
+    for (const operation of ctx.body.operations) {
+      if (operation !== null && typeof operation === 'object') bodies.push((operation as Json).payload);
+    }
+  }
+  return bodies.flatMap((body) => {
+    const id = body !== null && typeof body === 'object' ? (body as Json).customer_id : null;
+    return typeof id === 'string' && id !== '' ? [id] : [];
+  });
+}
+
+/**
+ * A sale is owed only by a customer of this business. The cloud keeps customers for the whole business (no branch),
+ * so the business is what is judged; a customer the cloud holds nowhere is not judged here.
+ */
+function refuseForeignCustomers(ctx: Ctx): void {
+  if (ctx.tenantId === null) return;
+  for (const id of namedCustomers(ctx)) {
+    if (ctx.core.entities.get(ctx.tenantId, 'customers', id)) continue;
+    const elsewhere = ctx.core.db.get(
+      "SELECT 1 AS found FROM entities WHERE collection = 'customers' AND id = ? AND tenant_id <> ? LIMIT 1",
+      id,
+      ctx.tenantId,
+    );
+    if (elsewhere) throw forbidden('This record belongs to another business.', 'RECORD_NOT_IN_TENANT');
+  }
+}
+
 /**
  * A refund names its sale by the device's reference (or the cloud's id): only a member who may work in the sale's
  * branch refunds it. A sale the cloud does not hold yet is not judged here.
@@ -187,6 +218,7 @@ export function authorizeWrite(ctx: Ctx, route: Route): void {
   }
   refuseProductChangeWithoutEdit(ctx);
   refuseForeignRecords(ctx);
+  refuseForeignCustomers(ctx);
   refuseRefundOfForeignSale(ctx);
 }
 
