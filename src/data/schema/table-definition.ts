@@ -114,10 +114,13 @@ export const SCOPE_KEY = ['business_id', 'branch_id', 'id'] as const;
 
 /** The columns a table of these options has: its own, and the cloud bookkeeping ones when it is synchronised. */
 type DefinedColumns<Spec extends string, Synchronised> =
-  | ColumnNames<Spec>
-  | (Synchronised extends true ? SyncMetadataColumn : never);
+  ColumnNames<Spec> | (Synchronised extends true ? SyncMetadataColumn : never);
 
-export function defineTable<const Name extends string, const Spec extends string, const Synchronised extends boolean = false>(
+export function defineTable<
+  const Name extends string,
+  const Spec extends string,
+  const Synchronised extends boolean = false,
+>(
   options: TableOptions<Name, Spec> & { synchronised?: Synchronised },
 ): TableDefinition<Name, DefinedColumns<Spec, Synchronised>>;
 export function defineTable(options: TableOptions): TableDefinition {

@@ -1,5 +1,6 @@
 // Stock-take counts and the decision on each variance: applying one sets the product to its count with a stock
 // history row; excluding keeps the stock with a reason; either way the take gets its closing status.
+import type { TableRow } from '../../data/schema';
 import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
 import { installOperations } from '../../core/install-operations';
 import { AccessControlService, NO_PERMISSION_MESSAGE } from '../../core/access-control-service';
@@ -28,7 +29,7 @@ declare module '../../core/pos-sync-service' {
     /** Records the count of a product in a take; counting it again updates that one count. */
     recordStockTake(counted: number, expected: number, productId: string, sessionId: string): Promise<void>;
     /** The take's live counts in the branch, in the order they were first made. */
-    getStockTakeCounts(sessionId: string): Promise<RecordMap[]>;
+    getStockTakeCounts(sessionId: string): Promise<TableRow<'stock_takes'>[]>;
     applyVarianceAdjustments(countIds: string[], sessionId: string): Promise<void>;
     excludeVariances(countIds: string[], reason: string, sessionId: string): Promise<void>;
   }

@@ -1,5 +1,6 @@
 // Stock-take sessions: saving the columns a screen changes, reading the branch's takes, pausing, discarding,
 // the in-memory state handed from screen to screen, and the history search.
+import type { TableRow } from '../../data/schema';
 import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
 import { installOperations } from '../../core/install-operations';
 import { ALL_BRANCHES } from '../../core/access-control-service';
@@ -10,17 +11,20 @@ import { containsPattern } from '../../shared/contains-search-sql';
 import '../../core/access-scope-operations';
 
 export const STOCK_TAKE_SESSIONS = 'stock_take_sessions';
+
+/** A stock take as the screens list it: its row with its branch's own name. */
+export type StockTakeSessionRow = TableRow<'stock_take_sessions'> & { branch_name: string };
 const OPEN_STATUSES = new Set(['in_progress', 'paused', 'draft']);
 
 declare module '../../core/pos-sync-service' {
   interface PosSyncService {
     /** Writes the given columns of a session (created on its first save); other columns keep their values. */
     saveStockTakeSession(values: RecordMap): Promise<void>;
-    getStockTakeSession(id: string): Promise<RecordMap | null>;
+    getStockTakeSession(id: string): Promise<StockTakeSessionRow | null>;
     /** Every session of the branch, discarded ones too, newest update first. */
-    getStockTakeSessions(): Promise<RecordMap[]>;
+    getStockTakeSessions(): Promise<StockTakeSessionRow[]>;
     /** The branch's open session updated last, or null. */
-    getActiveOrPausedStockTakeSession(): Promise<RecordMap | null>;
+    getActiveOrPausedStockTakeSession(): Promise<StockTakeSessionRow | null>;
     pauseStockTake(id: string, stage: string, progress: number): Promise<void>;
     cancelStockTakeSession(id: string): Promise<void>;
     updateStockTakeVerification(id: string, verified?: boolean | null): Promise<void>;
@@ -31,7 +35,7 @@ declare module '../../core/pos-sync-service' {
     setCurrentStockTakeResults(results: RecordMap[]): void;
     /** Fills `currentStockTakeResults` from the session's live counts. */
     loadStockTakeResultsFromSession(id: string): Promise<void>;
-    getStockTakeHistory(search: string, status: string, type: string): Promise<RecordMap[]>;
+    getStockTakeHistory(search: string, status: string, type: string): Promise<StockTakeSessionRow[]>;
   }
 }
 
@@ -99,8 +103,12 @@ const saveStockTakeSession: PosSyncService['saveStockTakeSession'] = async funct
 };
 
 /** Each take with its branch's own name, as the screens show it (blank for a branch this device does not know). */
-async function withBranchNames(service: PosSyncService, business: string, rows: RecordMap[]): Promise<RecordMap[]> {
-  if (rows.length === 0) return rows;
+async function withBranchNames(
+  service: PosSyncService,
+  business: string,
+  rows: TableRow<'stock_take_sessions'>[],
+): Promise<StockTakeSessionRow[]> {
+  if (rows.length === 0) return [];
   const db = await service.db.getDatabaseForBusiness(business);
   const branches = await db.all<RecordMap>('SELECT id, name FROM branches WHERE business_id = ?', [business]);
   const names = new Map(branches.map((branch) => [String(branch['id']), nonBlankText(branch['name']) ?? '']));
@@ -113,7 +121,7 @@ const getStockTakeSession: PosSyncService['getStockTakeSession'] = async functio
   const branch = stockTakeLookupBranch(this);
   const db = await this.db.getDatabaseForBusiness(business);
   // Another branch's take is not found here.
-  const row = await db.get<RecordMap>(
+  const row = await db.get<TableRow<'stock_take_sessions'>>(
     `SELECT * FROM stock_take_sessions WHERE id = ? AND business_id = ?${branch === null ? '' : ' AND branch_id = ?'} LIMIT 1`,
     branch === null ? [String(id ?? ''), business] : [String(id ?? ''), business, branch],
   );
