@@ -63,14 +63,23 @@ export type AnswerTaker = (
   answer: RecordMap,
 ) => Promise<void>;
 
-const answerTakers: Array<{ matches: (endpoint: string) => boolean; take: AnswerTaker }> = [];
+/** What features registered per endpoint: the first entry whose test takes the endpoint answers for it. */
+function byEndpoint<T>() {
+  const entries: Array<{ matches: (endpoint: string) => boolean; value: T }> = [];
+  return {
+    add: (matches: (endpoint: string) => boolean, value: T) => void entries.push({ matches, value }),
+    find: (endpoint: string): T | null => entries.find((entry) => entry.matches(endpoint))?.value ?? null,
+  };
+}
+
+const answerTakers = byEndpoint<AnswerTaker>();
 
 export function registerAnswerTaker(matches: (endpoint: string) => boolean, take: AnswerTaker): void {
-  answerTakers.push({ matches, take });
+  answerTakers.add(matches, take);
 }
 
 export function answerTakerFor(endpoint: string): AnswerTaker | null {
-  return answerTakers.find((entry) => entry.matches(endpoint))?.take ?? null;
+  return answerTakers.find(endpoint);
 }
 
 /**
@@ -84,14 +93,14 @@ export type BodyShaper = (
   method: string,
 ) => Promise<unknown>;
 
-const bodyShapers: Array<{ matches: (endpoint: string) => boolean; shape: BodyShaper }> = [];
+const bodyShapers = byEndpoint<BodyShaper>();
 
 export function registerBodyShaper(matches: (endpoint: string) => boolean, shape: BodyShaper): void {
-  bodyShapers.push({ matches, shape });
+  bodyShapers.add(matches, shape);
 }
 
 export function bodyShaperFor(endpoint: string): BodyShaper | null {
-  return bodyShapers.find((entry) => entry.matches(endpoint))?.shape ?? null;
+  return bodyShapers.find(endpoint);
 }
 
 /** Every kind registered so far. */
