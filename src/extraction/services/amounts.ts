@@ -148,6 +148,17 @@ const isDigitAt = (text: string, at: number) => {
   return code >= 0x30 && code <= 0x39;
 };
 
+const [DOT, COMMA] = [0x2e, 0x2c];
+const isMarkAt = (text: string, at: number) => {
+  const code = text.charCodeAt(at);
+  return code === DOT || code === COMMA;
+};
+
+/** Whether text[start..last] ends in the mark and two digits. */
+function twoDigitsAfter(text: string, start: number, last: number, mark: number): boolean {
+  return last - 2 >= start && text.charCodeAt(last - 2) === mark && isDigitAt(text, last - 1) && isDigitAt(text, last);
+}
+
 export function detectDecimalMark(text: string): DecimalMark {
   let dot = 0;
   let comma = 0;
@@ -161,7 +172,7 @@ export function detectDecimalMark(text: string): DecimalMark {
     }
     const start = at;
     let end = start + 1;
-    while (end < text.length && (isDigitAt(text, end) || text[end] === '.' || text[end] === ',')) end++;
+    while (end < text.length && (isDigitAt(text, end) || isMarkAt(text, end))) end++;
     let last = end - 1;
     while (last > start && !isDigitAt(text, last)) last--;
     if (last === start) {
@@ -175,16 +186,15 @@ export function detectDecimalMark(text: string): DecimalMark {
     let lastDot = -1;
     let lastComma = -1;
     for (let i = start; i <= last; i++) {
-      if (text[i] === '.') lastDot = i;
-      else if (text[i] === ',') lastComma = i;
+      const code = text.charCodeAt(i);
+      if (code === DOT) lastDot = i;
+      else if (code === COMMA) lastComma = i;
     }
-    const twoDigitsAfter = (mark: string) =>
-      last - 2 >= start && text[last - 2] === mark && isDigitAt(text, last - 1) && isDigitAt(text, last);
     if (lastDot >= 0 && lastComma >= 0) {
       if (lastDot > lastComma) dot++;
       else comma++;
-    } else if (twoDigitsAfter(',') && !commaGroupBefore(text, start, last - 3)) comma++;
-    else if (twoDigitsAfter('.')) dot++;
+    } else if (twoDigitsAfter(text, start, last, COMMA) && !commaGroupBefore(text, start, last - 3)) comma++;
+    else if (twoDigitsAfter(text, start, last, DOT)) dot++;
   }
   return comma > dot ? ',' : '.';
 }
@@ -195,7 +205,7 @@ function commaGroupBefore(text: string, start: number, end: number): boolean {
     end - 3 >= start &&
     isDigitAt(text, end) &&
     isDigitAt(text, end - 1) &&
-    text[end - 2] === ',' &&
+    text.charCodeAt(end - 2) === COMMA &&
     isDigitAt(text, end - 3)
   );
 }
