@@ -1,5 +1,6 @@
 // What the product form asks of the central service beyond the product store: supplier names and a save that
 // checks the price-change rights against the stored row.
+import type { SupplierRow } from '../../data/schema';
 import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
 import { installOperations } from '../../core/install-operations';
 import { ALL_BRANCHES, NO_PERMISSION_MESSAGE } from '../../core/access-control-service';
@@ -13,7 +14,7 @@ export const SUPPLIERS_TABLE = 'suppliers';
 declare module '../../core/pos-sync-service' {
   interface PosSyncService {
     /** Suppliers of the business over all branches, by name; empty on a database error. */
-    getSuppliers(options?: { businessId?: string | null }): Promise<RecordMap[]>;
+    getSuppliers(options?: { businessId?: string | null }): Promise<SupplierRow[]>;
     /**
      * `saveProduct` for a person's edit: a changed selling or cost price of a stored product needs
      * `products.change_selling_price` or `products.change_cost_price`.

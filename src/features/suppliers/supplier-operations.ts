@@ -1,5 +1,6 @@
 // The supplier register: one record, the local-first save that sends or queues it, and the check that a
 // supplier named by a purchase or payment is one of the current business.
+import type { SupplierRow } from '../../data/schema';
 import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
 import { installOperations } from '../../core/install-operations';
 import { ALL_BRANCHES, NO_PERMISSION_MESSAGE } from '../../core/access-control-service';
@@ -24,7 +25,7 @@ export const NO_BUSINESS_SESSION = 'No active business session found';
 declare module '../../core/pos-sync-service' {
   interface PosSyncService {
     /** The supplier of the current business, in the person's branch when there is one, or null. */
-    getSupplierById(id: string): Promise<RecordMap | null>;
+    getSupplierById(id: string): Promise<SupplierRow | null>;
     /** Stores the supplier in the current branch, then sends it to the cloud or queues it under "supp_" and its id. */
     saveSupplier(supplier: RecordMap): Promise<void>;
   }

@@ -1,4 +1,5 @@
 // Supply orders as reads: the list of a scope, one order, and the products a supplier delivered.
+import type { TableRow } from '../../data/schema';
 import { PosSyncService } from '../../core/pos-sync-service';
 import { installOperations } from '../../core/install-operations';
 import { ALL_BRANCHES } from '../../core/access-control-service';
@@ -27,9 +28,12 @@ declare module '../../core/pos-sync-service' {
      * The `supply_orders` rows of the scope that are not deleted, of every status, newest `created_at` first;
      * "all_branches" reads every branch of the business.
      */
-    getSupplyOrders(branchId: string | null, options?: { businessId?: string | null }): Promise<RecordMap[]>;
+    getSupplyOrders(
+      branchId: string | null,
+      options?: { businessId?: string | null },
+    ): Promise<TableRow<'supply_orders'>[]>;
     /** The order of the current business, in the person's branch when there is one, or null. */
-    getSupplyOrderById(id: string): Promise<RecordMap | null>;
+    getSupplyOrderById(id: string): Promise<TableRow<'supply_orders'> | null>;
     /** Per product name the supplier delivered in this branch: the latest unit price and date, newest first. */
     getSuppliedProducts(supplierId: string): Promise<RecordMap[]>;
   }

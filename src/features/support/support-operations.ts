@@ -1,5 +1,6 @@
 // Help requests: the person's own requests and their threads, kept on the device, sent at once when online and
 // queued otherwise (with their file, uploaded first). Only the signed-in person reads, edits or deletes theirs.
+import type { TableRow } from '../../data/schema';
 import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
 import { installOperations } from '../../core/install-operations';
 import { SYSTEM_DB, localIsoNow } from '../../core/session-store';
@@ -52,8 +53,8 @@ declare module '../../core/pos-sync-service' {
       voiceDuration: string,
       voicePath: string,
     ): Promise<void>;
-    getSupportRequests(): Promise<RecordMap[]>;
-    getSupportMessages(requestId: string): Promise<RecordMap[]>;
+    getSupportRequests(): Promise<TableRow<'support_requests'>[]>;
+    getSupportMessages(requestId: string): Promise<TableRow<'support_messages'>[]>;
     deleteSupportRequest(requestId: string): Promise<void>;
     /** A picked file kept in the documents folder under its own name, before the request is written. */
     keepSupportAttachment(path: string, name: string): Promise<string>;
