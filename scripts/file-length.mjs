@@ -6,7 +6,6 @@ export const MAX_LINES = 700;
 export const STILL_TO_SPLIT = [
   'src/app/central-service.test.ts',
   'src/features/archive/archive-service.ts',
-  'src/features/career/screens/edit-public-profile-page.tsx',
   'src/features/customers/customer-provider.ts',
   'src/features/printing/printer-service.ts',
   'src/features/products/screens/product-form/product-management-edit.tsx',
