@@ -1,5 +1,6 @@
 // Customer credit: repayments spread over the customer's debts, and the credit, sale and refund reads of one
 // customer. Repayments stay on the device; the balance is always derived from the debts.
+import type { SaleRow, TableRow } from '../../data/schema';
 import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
 import { installOperations } from '../../core/install-operations';
 import { ALL_BRANCHES, type Executor } from '../../data/pos-database-helper';
@@ -14,6 +15,9 @@ import { REPAYMENTS_ENDPOINT } from '../../sync/sync-values';
 import './repayment-upload-body';
 
 export const CREDIT_TABLE = 'credit_installments';
+
+/** A customer's debt as the screens list it: its row with the number of the sale it came from. */
+export type CustomerDebtRow = TableRow<'credit_installments'> & { invoice_number: unknown };
 export const AMOUNT_NOT_POSITIVE = 'Payment amount must be greater than zero';
 export const EXCEEDS_BALANCE = 'Payment exceeds outstanding balance of GHS ';
 export const NOT_A_NUMBER = 'Payment amount must be a number';
@@ -32,11 +36,11 @@ declare module '../../core/pos-sync-service' {
       reference: string,
       amount: number,
     ): Promise<void>;
-    getCreditInstallmentById(id: string): Promise<RecordMap | null>;
+    getCreditInstallmentById(id: string): Promise<TableRow<'credit_installments'> | null>;
     /** Debts and repayments of the customer, newest first. */
-    getPaymentsByCustomerId(customerId: string): Promise<RecordMap[]>;
+    getPaymentsByCustomerId(customerId: string): Promise<CustomerDebtRow[]>;
     /** Sales of the customer of every status, newest first. */
-    getSalesByCustomerId(customerId: string): Promise<RecordMap[]>;
+    getSalesByCustomerId(customerId: string): Promise<SaleRow[]>;
     /** Refunds of the customer's sales in every branch, each with `invoice_number` and its `items`. */
     getRefundsByCustomerId(customerId: string): Promise<RecordMap[]>;
   }
@@ -257,7 +261,7 @@ const getPaymentsByCustomerId: PosSyncService['getPaymentsByCustomerId'] = async
     whereArgs: [customerId],
     orderBy: 'created_at DESC',
   });
-  if (debts.length === 0) return debts;
+  if (debts.length === 0) return [];
   const sales = await this.getSalesByCustomerId(customerId);
   const numbers = new Map(sales.map((sale) => [String(sale['id']), sale['invoice_number'] ?? null]));
   return debts.map((debt) => ({ ...debt, invoice_number: numbers.get(String(debt['sale_id'] ?? '')) ?? null }));
