@@ -43,7 +43,7 @@ export function tableHeaderRowOf(raw: RawExtractionResult, page: ExtractedPage):
 const noise = new ExtractionNoiseFilter();
 
 function cellAmount(
-  cells: readonly ExtractedBlock[],
+  cells: ReadonlyArray<ExtractedBlock | undefined>,
   column: number | undefined,
   amountOf: (text: string) => number | null,
 ): number | null {
@@ -70,8 +70,14 @@ function figureRecords(write: (value: number) => string): (value: number) => Ext
 }
 
 /** The cells of the run of blocks from a start, by column; blocks of the header's rows among them are passed over. */
-function cellsOfRun(blocks: readonly ExtractedBlock[], start: number, headerRow: number, cells: ExtractedBlock[]) {
-  cells.length = 0;
+function cellsOfRun(
+  blocks: readonly ExtractedBlock[],
+  start: number,
+  headerRow: number,
+  cells: Array<ExtractedBlock | undefined>,
+) {
+  // Emptied in place: cutting its length would give the list new storage for every row.
+  cells.fill(undefined);
   const row = blocks[start]!.box.row!;
   for (let i = start; i < blocks.length; i++) {
     const box = blocks[i]!.box;
@@ -104,7 +110,7 @@ export function readTabularItems(raw: RawExtractionResult, maxItems: number): Ex
     starts.sort((a, b) => blocks[a]!.box.row! - blocks[b]!.box.row!);
     const columns = header.columnMappings;
     const nameColumn = columns['name'] ?? columns['description'];
-    const cells: ExtractedBlock[] = [];
+    const cells: Array<ExtractedBlock | undefined> = [];
     for (const start of starts) {
       if (items.length >= maxItems) return items;
       cellsOfRun(blocks, start, header.headerRow, cells);
