@@ -1,5 +1,6 @@
 // A person's career documents (a CV and certificates): a row of `user_documents` in the person's own scope, a copy
 // of the file under "career_documents", and, when online at the time, the file sent to the cloud once.
+import type { TableRow } from '../../data/schema';
 import { ALL_BRANCHES, NO_PERMISSION_MESSAGE } from '../../core/access-control-service';
 import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
 import { installOperations } from '../../core/install-operations';
@@ -35,12 +36,12 @@ declare module '../../core/pos-sync-service' {
     /** Removes a document row of the signed-in person; the copied file stays. */
     deleteCareerDocument(documentId: string): Promise<void>;
     /** The signed-in person's certificates. */
-    getEmployeeDocuments(): Promise<RecordMap[]>;
+    getEmployeeDocuments(): Promise<TableRow<'user_documents'>[]>;
     /**
      * The document rows whose `user_id` or `zvid` is the key, within the signed-in person's scope. Another person's
      * documents need "staff.view".
      */
-    getEmployeeDocumentsForEmployee(employeeId: string): Promise<RecordMap[]>;
+    getEmployeeDocumentsForEmployee(employeeId: string): Promise<TableRow<'user_documents'>[]>;
     /** Completed sales the person made or validated, over every branch of the current business. */
     getEmployeeAchievements(personKey: string): Promise<EmployeeAchievements>;
   }

@@ -1,3 +1,4 @@
+import type { TableRow } from '../../data/schema';
 import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
 import { installOperations } from '../../core/install-operations';
 import { isRealBranchId, type Executor } from '../../data/pos-database-helper';
@@ -22,16 +23,19 @@ declare module '../../core/pos-sync-service' {
      */
     _loadStaffPermissions(): Promise<void>;
     /** Every override row of that staff id in that business, allowed or not. A failed read throws. */
-    getStaffPermissionOverrides(staffId: string, businessId: string | null | undefined): Promise<RecordMap[]>;
+    getStaffPermissionOverrides(
+      staffId: string,
+      businessId: string | null | undefined,
+    ): Promise<TableRow<'staff_permission_overrides'>[]>;
     /** Every stored `role_permissions` row of the role, allowed or not. A failed read throws. */
-    getRolePermissions(roleId: string, businessId?: string | null): Promise<RecordMap[]>;
+    getRolePermissions(roleId: string, businessId?: string | null): Promise<TableRow<'role_permissions'>[]>;
     /** Every permission definition, by module and then sort order. */
-    getPermissionDefinitions(businessId?: string | null): Promise<RecordMap[]>;
+    getPermissionDefinitions(businessId?: string | null): Promise<TableRow<'permission_definitions'>[]>;
     /**
      * The staff row with exactly this id under one real branch, or none (also for a deleted row or a branch
      * that is not real). A failed read throws.
      */
-    getStaffById(staffId: string, options: StaffLookupOptions): Promise<RecordMap | null>;
+    getStaffById(staffId: string, options: StaffLookupOptions): Promise<TableRow<'staff'> | null>;
   }
 }
 
