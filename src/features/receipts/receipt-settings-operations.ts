@@ -1,4 +1,4 @@
-import type { TableRow } from '../../data/schema';
+import type { TableName, TableRow } from '../../data/schema';
 import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
 import { installOperations } from '../../core/install-operations';
 import { ALL_BRANCHES, NO_PERMISSION_MESSAGE } from '../../core/access-control-service';
@@ -251,13 +251,13 @@ const incrementReprintCount: PosSyncService['incrementReprintCount'] = async fun
   return counted;
 };
 
-async function readByReceipt(
+async function readByReceipt<T extends TableName>(
   service: PosSyncService,
-  table: string,
+  table: T,
   column: string,
   id: string,
   orderBy?: string,
-): Promise<RecordMap[]> {
+): Promise<TableRow<T>[]> {
   return service.db.getRecords(table, {
     ...receiptReadScope(service),
     where: `${column} = ?`,

@@ -1,5 +1,6 @@
 // A supplier's contracts and other documents: a copy of the file under "supplier_files", its record stored locally
 // first, then its metadata and the device's path sent under the supplier (never the file), or queued.
+import type { TableRow } from '../../data/schema';
 import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
 import { installOperations } from '../../core/install-operations';
 import { ALL_BRANCHES, NO_PERMISSION_MESSAGE } from '../../core/access-control-service';
@@ -33,9 +34,9 @@ declare module '../../core/pos-sync-service' {
     /** The date part of an ISO-8601 text (its first ten characters), or null for nothing. */
     _dateOnlyString(value: unknown): string | null;
     /** The supplier's contracts that are not deleted, in the person's branch (every branch without one). */
-    getSupplierContracts(supplierId: string): Promise<RecordMap[]>;
+    getSupplierContracts(supplierId: string): Promise<TableRow<'supplier_contracts'>[]>;
     /** The supplier's documents that are not deleted, in the person's branch (every branch without one). */
-    getSupplierDocuments(supplierId: string): Promise<RecordMap[]>;
+    getSupplierDocuments(supplierId: string): Promise<TableRow<'supplier_documents'>[]>;
   }
 }
 
@@ -250,7 +251,11 @@ const saveSupplierDocument: PosSyncService['saveSupplierDocument'] = async funct
   await saveSupplierFileRecord(this, DOCUMENT, document);
 };
 
-async function filesOf(service: PosSyncService, table: string, supplierId: string): Promise<RecordMap[]> {
+async function filesOf<T extends typeof SUPPLIER_CONTRACTS_TABLE | typeof SUPPLIER_DOCUMENTS_TABLE>(
+  service: PosSyncService,
+  table: T,
+  supplierId: string,
+): Promise<TableRow<T>[]> {
   const business = nonEmptyText(service.currentUser?.['business_id']);
   if (business === null) return [];
   const branch = nonEmptyText(service.currentUser?.['branch_id']) ?? ALL_BRANCHES;
