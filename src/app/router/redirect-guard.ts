@@ -170,6 +170,8 @@ export async function redirectGuard(
   // the employee experience on the welcome page: they wait for a workplace on the employee home instead.
   const employeeWithoutBusiness = !context && session.access.isEmployee?.() === true;
   if (registration === 'noBusiness' && !employeeWithoutBusiness) return setupPages.has(path) ? null : '/id-page';
+  // An employee waiting for a workplace (or whose membership ended) has no business whose screens could open.
+  if (employeeWithoutBusiness && !mayOpenRoute(path, () => false)) return '/employee-home';
 
   if (coreRoutes.has(path)) {
     if (accessState === 'resolving') return '/access-loading';
