@@ -9,7 +9,7 @@ import type { FaultSpec } from '../../../devcloud/test-api';
 import type { TestStack } from '../../core/testing/test-support';
 import { settle } from '../../core/testing/test-support';
 
-const CHILD = fileURLToPath(new URL('./sync-pass-child.ts', import.meta.url));
+const CHILD = fileURLToPath(new URL('../../app/testing/sync-pass-child.ts', import.meta.url));
 
 /**
  * Stops the device's services, runs its app in a child over the same folder and keychain, and kills the child while

@@ -1,6 +1,6 @@
 // A device's app in a process of its own, over the device's folder: it starts, runs one sync pass and reports each
 // keychain write to its parent (the keychain outlives the process, as a phone's does). The parent kills it mid-pass.
-import { createCentralService } from '../../app/central-service';
+import { createCentralService } from '../central-service';
 import { createNodePlatform } from '../../platform/node/create-node-platform';
 import { MemorySecureStorage } from '../../platform/node/memory-secure-storage';
 
