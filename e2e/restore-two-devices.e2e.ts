@@ -180,8 +180,10 @@ test('a business set up and sold in on one phone comes back whole on a second on
   // The first phone keeps the receipt numbers it gave its sales; the second phone shows the same ones.
   await openScreen(page, '/sales-receipts');
   const firstRows = page.getByText(/^SA-\d{9,}$/);
-  await expect.poll(() => firstRows.count(), { timeout: 20000 }).toBe(2);
-  const numbers = (await firstRows.allTextContents()).sort();
+  let numbers: string[] = [];
+  await expect
+    .poll(async () => (numbers = (await firstRows.allTextContents()).sort()).length, { timeout: 20000 })
+    .toBe(2);
 
   // The first phone still owes one debt of GHS 100 after the download.
   await openScreen(page, '/customers');
@@ -222,8 +224,8 @@ test('a business set up and sold in on one phone comes back whole on a second on
   // The sales, under the receipt numbers the first phone gave them, with their lines, payments and totals.
   await openScreen(second, '/sales-receipts');
   const rows = second.getByText(/^SA-\d{9,}$/);
-  await expect.poll(() => rows.count(), { timeout: 20000 }).toBe(2);
-  expect((await rows.allTextContents()).sort()).toEqual(numbers);
+  // The list can redraw while a sync pass ends, so read it whole in one poll.
+  await expect.poll(async () => (await rows.allTextContents()).sort(), { timeout: 20000 }).toEqual(numbers);
   const details: string[] = [];
   for (let i = 0; i < 2; i++) {
     await openScreen(second, '/sales-receipts');
