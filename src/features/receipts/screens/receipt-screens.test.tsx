@@ -168,6 +168,14 @@ describe('sales receipts list', () => {
     expect(extra()).toEqual({ receiptId: 'A' });
   });
 
+  test('a change elsewhere reloads the list in place, without emptying it first', async () => {
+    renderAt('/sales-receipts', <SalesReceipt />);
+    await waitFor(() => expect(rows()).toEqual(['D', 'A', 'C']));
+    act(() => fx.service.notifyListeners());
+    expect(rows()).toEqual(['D', 'A', 'C']);
+    expect(screen.getByTestId('totals').textContent).toContain('Net Sales (3 receipts)');
+  });
+
   test('a custom range picked on the calendar covers its whole days and reloads the totals', async () => {
     renderAt('/sales-receipts', <SalesReceipt />);
     await waitFor(() => expect(rows()).toEqual(['D', 'A', 'C']));

@@ -107,11 +107,15 @@ export function SalesReceipt() {
   const loadSeq = useRef(0);
   const barsVisible = useLandscapeScrollVisibility();
 
-  const load = async (currentRange: DayRange) => {
+  // A new period starts empty; a change elsewhere (a sync pass, another sale) reloads in place, so the list
+  // neither blinks nor loses its scroll.
+  const load = async (currentRange: DayRange, inPlace = false) => {
     const seq = ++loadSeq.current;
-    setIsLoading(true);
-    setSales([]);
-    setSummary(null);
+    if (!inPlace) {
+      setIsLoading(true);
+      setSales([]);
+      setSummary(null);
+    }
     try {
       const rows = await service.getSales();
       const earlierNumbers = await service.getEarlierSaleNumbers();
@@ -146,8 +150,8 @@ export function SalesReceipt() {
   rangeRef.current = range;
   useEffect(() => {
     shown.current = true;
-    const reload = () => void load(rangeRef.current);
-    reload();
+    void load(rangeRef.current);
+    const reload = () => void load(rangeRef.current, true);
     service.addListener(reload);
     return () => {
       shown.current = false;
