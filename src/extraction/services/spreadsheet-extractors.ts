@@ -1,6 +1,5 @@
 // Tabular files: every non-blank cell becomes a block placed by sheet, row and column, and the header row of the
 // item table is reported in the metadata.
-import Papa from 'papaparse';
 import type { FileStore } from '../../platform/platform';
 import type { DocumentContentExtractor } from '../interfaces/extraction-interfaces';
 import {
@@ -22,6 +21,7 @@ import { COLUMN_LABEL_MAP } from './document-labels';
 import { readWorkbook, WORKBOOK_READ_LIMITS, type WorkbookLimits } from './workbook-reader';
 import { zipDirectory, type ZipEntry } from './zip-entries';
 import { memoized } from './memo';
+import { csvRows } from './csv-rows';
 
 const ENGLISH_SYNONYMS: ReadonlyArray<readonly [string, readonly string[]]> = [
   ['sku', ['product code', 'sku', 'barcode', 'code', 'item code']],
@@ -162,9 +162,10 @@ export class CsvDocumentExtractor implements DocumentContentExtractor {
       } catch {
         text = new TextDecoder('latin1').decode(bytes);
       }
-      const parsed = Papa.parse<string[]>(text, { delimiter: this._detectDelimiter(text), quoteChar: '"' });
       const typed = memoized(csvCellText);
-      const grid = parsed.data.filter((row) => Array.isArray(row) && row.some((field) => field !== ''));
+      const grid = csvRows(text, this._detectDelimiter(text)).filter(
+        (row) => Array.isArray(row) && row.some((field) => field !== ''),
+      );
       // The parser's rows are this reader's own: their fields are typed where they stand.
       for (const row of grid) {
         for (let i = 0; i < row.length; i++) {
