@@ -41,8 +41,6 @@ const STILL_TO_MOVE = [
   'suppliers',
   'supply_order_items',
   'supply_orders',
-  'support_messages',
-  'support_requests',
 ];
 
 function productionFiles(dir: string): string[] {

@@ -6,9 +6,7 @@ import type { SyncContext } from './sync-context';
 import { answerTakerFor, recordKindOf, type SyncedRecordKind } from './record-kinds';
 import { carryFileId } from './queued-files';
 import {
-  HELP_REQUESTS_ENDPOINT,
   REPAYMENTS_ENDPOINT,
-  SUPPORT_MESSAGES_ENDPOINT,
   isMap,
   isResourceEndpoint,
   isSupplierRecordEndpoint,
@@ -140,22 +138,7 @@ export async function storeAnswer(
   if (taker !== null) return taker(service, scope, map, body);
   const path = request.path;
   const now = service.now();
-  if (path === HELP_REQUESTS_ENDPOINT) {
-    // The request takes the status the cloud gave it.
-    const id = nonEmptyText(map['client_reference']);
-    const status =
-      body['status'] === undefined || body['status'] === null ? 'OPEN' : textOf(body['status']).toUpperCase();
-    if (id !== null) {
-      const db = await service._db.database;
-      await db.run('UPDATE support_requests SET status = ?, updated_at = ? WHERE id = ?', [status, localIso(now), id]);
-    }
-  } else if (path === SUPPORT_MESSAGES_ENDPOINT) {
-    const id = nonEmptyText(map['messageId']);
-    if (id !== null) {
-      const db = await service._db.database;
-      await db.run("UPDATE support_messages SET sync_status = 'SYNCED' WHERE id = ?", [id]);
-    }
-  } else if (path === '/businesses' || /^\/businesses\/[^/]+$/.test(path)) {
+  if (path === '/businesses' || /^\/businesses\/[^/]+$/.test(path)) {
     await service._saveCloudBusinessLocally(body);
   } else if (path.includes('/branches')) {
     const row = service._localBranchFromCloudBranch(body);

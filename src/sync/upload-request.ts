@@ -7,8 +7,6 @@ import { bodyShaperFor } from './record-kinds';
 import { withCloudGroup } from './customer-group-link';
 import { bodyWithoutBookkeeping, isQueuedFile, queuedFileForm, sendFileAhead } from './queued-files';
 import {
-  HELP_REQUESTS_ENDPOINT,
-  SUPPORT_MESSAGES_ENDPOINT,
   isMap,
   isResourceEndpoint,
   isSaleValidationEndpoint,
@@ -115,9 +113,6 @@ export async function prepareRequest(
   if (typeof map['_after'] === 'string') {
     const after = await sendFileAhead(service, scope, itemId, map);
     return { path: endpoint, method, body: bodyWithoutBookkeeping(after), rowChanged: true };
-  }
-  if (endpoint === HELP_REQUESTS_ENDPOINT || endpoint === SUPPORT_MESSAGES_ENDPOINT) {
-    return { path: endpoint, method, body: bodyWithoutBookkeeping(map) };
   }
   if (isSaleValidationEndpoint(endpoint)) {
     const db = await service._db.getDatabaseForBusiness(scope.businessId);

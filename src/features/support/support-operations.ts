@@ -11,6 +11,7 @@ import { nonEmptyText, text } from '../../shared/row-values';
 import { queuedFilePayload } from '../../sync/queued-files';
 import { checkPickedFile, type FileKind, IMAGE_OR_PDF_KINDS } from '../../shared/picked-file-rules';
 import '../../sync/sync-state-operations';
+import './support-upload';
 import {
   HELP_REQUESTS_ENDPOINT,
   SUPPORT_ATTACHMENTS_ENDPOINT,
