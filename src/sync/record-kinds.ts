@@ -1,6 +1,7 @@
 // Record kinds a feature syncs through the generic queue: the feature names its endpoint and table once, and the
 // upload maps a confirmed create to the cloud's id and marks the row sent like any other record.
 import type { PosSyncService, RecordMap } from '../core/pos-sync-service';
+import type { SqliteStatements } from '../platform/sqlite-driver';
 import type { SyncContext } from './sync-context';
 
 export interface SyncedRecordKind {
@@ -106,4 +107,46 @@ export function bodyShaperFor(endpoint: string): BodyShaper | null {
 /** Every kind registered so far. */
 export function registeredRecordKinds(): readonly SyncedRecordKind[] {
   return kinds;
+}
+
+/**
+ * How a feature writes one dataset of a restore page into the device's file, inside the page's transaction:
+ * `records` is the page's entry for the dataset, `page` the whole page (for the datasets it names others by).
+ * An applier that holds some records back for a later page answers those it wrote; coverage counts only them.
+ */
+export type RestoreApplier = (
+  service: PosSyncService,
+  tx: SqliteStatements,
+  context: SyncContext,
+  records: unknown,
+  page: RecordMap,
+) => Promise<unknown[] | void>;
+
+export interface RestoreStep {
+  /** The dataset's key in a restore page. */
+  dataset: string;
+  /** Where it is written among a page's datasets, lowest first: a dataset relies on those written before it. */
+  order: number;
+  apply: RestoreApplier;
+}
+
+const restoreSteps: RestoreStep[] = [];
+
+/** Registers a dataset's applier once; a second applier of one dataset is a programming error. */
+export function registerRestoreApplier(dataset: string, order: number, apply: RestoreApplier): void {
+  const known = restoreSteps.find((step) => step.dataset === dataset);
+  if (known) {
+    if (known.apply !== apply) throw new Error(`Restore dataset ${dataset} is registered twice.`);
+    return;
+  }
+  restoreSteps.push({ dataset, order, apply });
+}
+
+export function restoreApplierFor(dataset: string): RestoreApplier | null {
+  return restoreSteps.find((step) => step.dataset === dataset)?.apply ?? null;
+}
+
+/** Every registered dataset, in the order a page writes them. */
+export function registeredRestoreSteps(): readonly RestoreStep[] {
+  return [...restoreSteps].sort((a, b) => a.order - b.order);
 }

@@ -12,6 +12,7 @@ import { refundBound, refundKeyOf, refundableLines } from './models/refund-bound
 import { saleLineUnitCost } from '../reports/business-figures';
 import { takenPositiveMoney, takenWholeUnits } from '../../shared/input-rules';
 import './refund-upload-body';
+import './refund-restore';
 
 export const VOID_PERMISSION_MESSAGE = 'You do not have permission to void sales.';
 export const REFUND_PERMISSION_MESSAGE = 'You do not have permission to issue refunds.';

@@ -12,6 +12,7 @@ import './customer-supplier-datasets';
 import './sales-settings-datasets';
 import './coverage-check';
 import { isMap, textOf } from '../sync-values';
+import { type RestoreStep, registeredRestoreSteps } from '../record-kinds';
 import { keepOutInvalidRows } from './kept-out-rows';
 import {
   DeferredProductLinks,
@@ -98,7 +99,115 @@ function recordCount(data: RecordMap): number {
   return count;
 }
 
-/** The datasets of one page, in the order later ones rely on earlier ones. */
+/**
+ * The datasets of one page still written by the sync layer itself, each at its place among those features
+ * register: later ones rely on earlier ones.
+ */
+const PAGE_STEPS: readonly RestoreStep[] = [
+  { dataset: 'businesses', order: 10, apply: (s, tx, c, r) => s._applyBusinessesFromBootstrap(tx, c, r ?? null) },
+  { dataset: 'branches', order: 20, apply: (s, tx, c, r) => s._applyBranchesFromBootstrap(tx, r ?? null, c) },
+  {
+    dataset: 'products',
+    order: 30,
+    apply: (s, tx, c, r, page) =>
+      s._applyProductsFromBootstrap(tx, c, r ?? null, s._bootstrapCategoryNameById(page['categories'] ?? null)),
+  },
+  {
+    dataset: 'product_settings',
+    order: 40,
+    apply: (s, tx, c, r) => s._applyProductSettingsFromBootstrap(tx, c, r ?? null),
+  },
+  {
+    dataset: 'inventory_balances',
+    order: 50,
+    apply: (s, tx, c, r) => s._applyInventoryBalancesFromBootstrap(tx, c, r ?? null),
+  },
+  {
+    dataset: 'customer_groups',
+    order: 60,
+    apply: (s, tx, c, r) => s._applyCustomerGroupsFromBootstrap(tx, c, r ?? null),
+  },
+  { dataset: 'customers', order: 70, apply: (s, tx, c, r) => s._applyCustomersFromBootstrap(tx, c, r ?? null) },
+  {
+    dataset: 'customer_credit_transactions',
+    order: 80,
+    apply: (s, tx, c, r) => s._applyCustomerCreditTransactionsFromBootstrap(tx, c, r ?? null),
+  },
+  { dataset: 'suppliers', order: 90, apply: (s, tx, c, r) => s._applySuppliersFromBootstrap(tx, c, r ?? null) },
+  {
+    dataset: 'supplier_orders',
+    order: 100,
+    apply: (s, tx, c, r) => s._applySupplierOrdersFromBootstrap(tx, c, r ?? null),
+  },
+  {
+    dataset: 'supplier_order_lines',
+    order: 110,
+    apply: (s, tx, c, r) => s._applySupplierOrderLinesFromBootstrap(tx, c, r ?? null),
+  },
+  {
+    dataset: 'supplier_payments',
+    order: 120,
+    apply: (s, tx, c, r) => s._applySupplierPaymentsFromBootstrap(tx, c, r ?? null),
+  },
+  {
+    dataset: 'supplier_returns',
+    order: 130,
+    apply: (s, tx, c, r) => s._applySupplierReturnsFromBootstrap(tx, c, r ?? null),
+  },
+  {
+    dataset: 'supplier_documents',
+    order: 140,
+    apply: (s, tx, c, r) => s._applySupplierDocumentsFromBootstrap(tx, c, r ?? null),
+  },
+  {
+    dataset: 'supplier_contracts',
+    order: 150,
+    apply: (s, tx, c, r) => s._applySupplierContractsFromBootstrap(tx, c, r ?? null),
+  },
+  {
+    dataset: 'sales',
+    order: 160,
+    apply: async (s, tx, c, _r, page) => {
+      const sales = await salesReadyToShow(tx, c, page);
+      await s._applySalesFromBootstrap(tx, c, sales);
+      return sales === page['sales'] ? undefined : (sales as unknown[]);
+    },
+  },
+  { dataset: 'sale_lines', order: 170, apply: (s, tx, c, r) => s._applySaleLinesFromBootstrap(tx, c, r ?? null) },
+  {
+    dataset: 'sale_payments',
+    order: 180,
+    apply: (s, tx, c, r) => s._applySalePaymentsFromBootstrap(tx, c, r ?? null),
+  },
+  { dataset: 'receipts', order: 190, apply: (s, tx, c, r) => s._applyReceiptsFromBootstrap(tx, c, r ?? null) },
+  {
+    dataset: 'stock_movements',
+    order: 210,
+    apply: (s, tx, c, r) => s._applyStockMovementsFromBootstrap(tx, c, r ?? null),
+  },
+  {
+    dataset: 'business_settings',
+    order: 220,
+    apply: (s, tx, c, r) => s._applyBusinessSettingsFromBootstrap(tx, c, r ?? null),
+  },
+  {
+    dataset: 'branch_settings',
+    order: 230,
+    apply: (s, tx, c, r) => s._applyBranchSettingsFromBootstrap(tx, c, r ?? null),
+  },
+  {
+    dataset: 'user_preferences',
+    order: 240,
+    apply: (s, _tx, c, r) => s._applyUserPreferencesFromBootstrap(c, r ?? null),
+  },
+];
+
+/** The page's steps, the sync layer's own and those features register, in their order. */
+function pageSteps(): RestoreStep[] {
+  return [...PAGE_STEPS, ...registeredRestoreSteps()].sort((a, b) => a.order - b.order);
+}
+
+/** The datasets of one page, in the order later ones rely on earlier ones, then their coverage. */
 const _applyBootstrapPage: PosSyncService['_applyBootstrapPage'] = async function (
   this: PosSyncService,
   tx,
@@ -107,33 +216,13 @@ const _applyBootstrapPage: PosSyncService['_applyBootstrapPage'] = async functio
 ) {
   beginStep(tx);
   const data = await keepOutInvalidRows(this, tx, context, page);
-  await this._applyBusinessesFromBootstrap(tx, context, data['businesses'] ?? null);
-  await this._applyBranchesFromBootstrap(tx, data['branches'] ?? null, context);
-  const categories = this._bootstrapCategoryNameById(data['categories'] ?? null);
-  await this._applyProductsFromBootstrap(tx, context, data['products'] ?? null, categories);
-  await this._applyProductSettingsFromBootstrap(tx, context, data['product_settings'] ?? null);
-  await this._applyInventoryBalancesFromBootstrap(tx, context, data['inventory_balances'] ?? null);
-  await this._applyCustomerGroupsFromBootstrap(tx, context, data['customer_groups'] ?? null);
-  await this._applyCustomersFromBootstrap(tx, context, data['customers'] ?? null);
-  await this._applyCustomerCreditTransactionsFromBootstrap(tx, context, data['customer_credit_transactions'] ?? null);
-  await this._applySuppliersFromBootstrap(tx, context, data['suppliers'] ?? null);
-  await this._applySupplierOrdersFromBootstrap(tx, context, data['supplier_orders'] ?? null);
-  await this._applySupplierOrderLinesFromBootstrap(tx, context, data['supplier_order_lines'] ?? null);
-  await this._applySupplierPaymentsFromBootstrap(tx, context, data['supplier_payments'] ?? null);
-  await this._applySupplierReturnsFromBootstrap(tx, context, data['supplier_returns'] ?? null);
-  await this._applySupplierDocumentsFromBootstrap(tx, context, data['supplier_documents'] ?? null);
-  await this._applySupplierContractsFromBootstrap(tx, context, data['supplier_contracts'] ?? null);
-  const sales = await salesReadyToShow(tx, context, data);
-  await this._applySalesFromBootstrap(tx, context, sales);
-  await this._applySaleLinesFromBootstrap(tx, context, data['sale_lines'] ?? null);
-  await this._applySalePaymentsFromBootstrap(tx, context, data['sale_payments'] ?? null);
-  await this._applyReceiptsFromBootstrap(tx, context, data['receipts'] ?? null);
-  await this._applySaleRefundsFromBootstrap(tx, context, data['sale_refunds'] ?? null);
-  await this._applyStockMovementsFromBootstrap(tx, context, data['stock_movements'] ?? null);
-  await this._applyBusinessSettingsFromBootstrap(tx, context, data['business_settings'] ?? null);
-  await this._applyBranchSettingsFromBootstrap(tx, context, data['branch_settings'] ?? null);
-  await this._applyUserPreferencesFromBootstrap(context, data['user_preferences'] ?? null);
-  await this._verifyBootstrapRestoreCoverage(tx, context, sales === data['sales'] ? data : { ...data, sales });
+  // A dataset held back in part for a later page is counted by what was written of it now.
+  const written: RecordMap = {};
+  for (const step of pageSteps()) {
+    const wrote = await step.apply(this, tx, context, data[step.dataset], data);
+    if (wrote !== undefined) written[step.dataset] = wrote;
+  }
+  await this._verifyBootstrapRestoreCoverage(tx, context, { ...data, ...written });
 };
 
 /**

@@ -27,7 +27,6 @@ declare module '../../core/pos-sync-service' {
     _applySaleLinesFromBootstrap(tx: SqliteStatements, context: SyncContext, records: unknown): Promise<void>;
     _applySalePaymentsFromBootstrap(tx: SqliteStatements, context: SyncContext, records: unknown): Promise<void>;
     _applyReceiptsFromBootstrap(tx: SqliteStatements, context: SyncContext, records: unknown): Promise<void>;
-    _applySaleRefundsFromBootstrap(tx: SqliteStatements, context: SyncContext, records: unknown): Promise<void>;
     _applyStockMovementsFromBootstrap(tx: SqliteStatements, context: SyncContext, records: unknown): Promise<void>;
     _localSaleIdForServerSaleId(
       tx: SqliteStatements,
@@ -451,58 +450,6 @@ async function _ownStockMovementForCloudMovement(
   );
 }
 
-const _applySaleRefundsFromBootstrap: PosSyncService['_applySaleRefundsFromBootstrap'] = async function (
-  this: PosSyncService,
-  tx,
-  context,
-  records,
-) {
-  for (const record of recordsOf(records)) {
-    const saleId = await this._localSaleIdForServerSaleId(tx, context, record['sale_id']);
-    if (saleId === null) continue;
-    // A refund made here is already stored under its own id; one made elsewhere is taken, whoever made the sale.
-    const own = textOf(record['client_reference']);
-    if (own !== '') {
-      const stored = await tx.get(
-        'SELECT 1 AS found FROM receipt_refunds WHERE business_id = ? AND branch_id = ? AND id = ?',
-        [context.businessId, context.branchId, own],
-      );
-      if (stored) continue;
-    }
-    const refundId = textOf(record['id']);
-    if (refundId === '') continue;
-    await insertSafe(tx, 'receipt_refunds', {
-      id: refundId,
-      business_id: context.businessId,
-      branch_id: context.branchId,
-      receipt_id: saleId,
-      total_amount: numberAsDouble(record['total_amount']),
-      method: pick(record, 'method'),
-      reason: pick(record, 'reason'),
-      refunded_at: text(record['refunded_at']),
-      refunded_by_name: pick(record, 'refunded_by_name'),
-      sync_status: 'SYNCED',
-    });
-    for (const [position, item] of recordsOf(record['items']).entries()) {
-      const productId =
-        (await this._localProductIdForServerProductId(tx, context, item['product_id'])) ?? text(item['product_id']);
-      await insertSafe(tx, 'receipt_refund_items', {
-        id: `${refundId}-I${position + 1}`,
-        business_id: context.businessId,
-        branch_id: context.branchId,
-        refund_id: refundId,
-        product_id: productId,
-        product_name: pick(item, 'product_name'),
-        quantity: numberAsInt(item['quantity'], 0),
-        amount: numberAsDouble(item['amount']),
-        // What the units cost when sold; 0 from older devices, which reports then read through the sale line.
-        cost_price: numberAsDouble(item['cost_price']),
-        is_returned_to_stock: boolAsInt(item['is_returned_to_stock'], 0),
-      });
-    }
-  }
-};
-
 const _applyStockMovementsFromBootstrap: PosSyncService['_applyStockMovementsFromBootstrap'] = async function (
   this: PosSyncService,
   tx,
@@ -676,7 +623,6 @@ installOperations({
   _applySaleLinesFromBootstrap,
   _applySalePaymentsFromBootstrap,
   _applyReceiptsFromBootstrap,
-  _applySaleRefundsFromBootstrap,
   _applyStockMovementsFromBootstrap,
   _applyBusinessSettingsFromBootstrap,
   _applyBranchSettingsFromBootstrap,

@@ -1,0 +1,65 @@
+// How a restore writes the refunds the cloud holds: the sync layer pages and checks them, this writes them.
+import type { PosSyncService } from '../../core/pos-sync-service';
+import type { SqliteStatements } from '../../platform/sqlite-driver';
+import type { SyncContext } from '../../sync/sync-context';
+import { registerRestoreApplier } from '../../sync/record-kinds';
+import { boolAsInt, numberAsDouble, numberAsInt, textOf } from '../../sync/sync-values';
+import { insertSafe, pick, recordsOf, text } from '../../sync/restore/restore-values';
+
+/** A refund made here is already stored under its own id; one made elsewhere is taken, whoever made the sale. */
+async function applySaleRefunds(
+  service: PosSyncService,
+  tx: SqliteStatements,
+  context: SyncContext,
+  records: unknown,
+): Promise<void> {
+  for (const record of recordsOf(records)) {
+    const saleId = await service._localSaleIdForServerSaleId(tx, context, record['sale_id']);
+    if (saleId === null) continue;
+    const own = textOf(record['client_reference']);
+    if (own !== '') {
+      const stored = await tx.get(
+        'SELECT 1 AS found FROM receipt_refunds WHERE business_id = ? AND branch_id = ? AND id = ?',
+        [context.businessId, context.branchId, own],
+      );
+      if (stored) continue;
+    }
+    const refundId = textOf(record['id']);
+    if (refundId === '') continue;
+    await insertSafe(tx, 'receipt_refunds', {
+      id: refundId,
+      business_id: context.businessId,
+      branch_id: context.branchId,
+      receipt_id: saleId,
+      total_amount: numberAsDouble(record['total_amount']),
+      method: pick(record, 'method'),
+      reason: pick(record, 'reason'),
+      refunded_at: text(record['refunded_at']),
+      refunded_by_name: pick(record, 'refunded_by_name'),
+      sync_status: 'SYNCED',
+    });
+    for (const [position, item] of recordsOf(record['items']).entries()) {
+      const productId =
+        (await service._localProductIdForServerProductId(tx, context, item['product_id'])) ??
+        text(item['product_id']);
+      await insertSafe(tx, 'receipt_refund_items', {
+        id: `${refundId}-I${position + 1}`,
+        business_id: context.businessId,
+        branch_id: context.branchId,
+        refund_id: refundId,
+        product_id: productId,
+        product_name: pick(item, 'product_name'),
+        quantity: numberAsInt(item['quantity'], 0),
+        amount: numberAsDouble(item['amount']),
+        // What the units cost when sold; 0 from older devices, which reports then read through the sale line.
+        cost_price: numberAsDouble(item['cost_price']),
+        is_returned_to_stock: boolAsInt(item['is_returned_to_stock'], 0),
+      });
+    }
+  }
+}
+
+// After the sale receipts, before the stock movements the refunds put back.
+registerRestoreApplier('sale_refunds', 200, (service, tx, context, records) =>
+  applySaleRefunds(service, tx, context, records),
+);
