@@ -38,6 +38,9 @@ export function revisionOfAnswer(answer: unknown): number {
   return isPlainObject(answer) ? Math.max(wholeOf(answer['revision']), 0) : 0;
 }
 
+/** Records that nothing uploads: filed in the all-branches scope, or trashed before the cloud held them. */
+export const LOCAL_ONLY = 'LOCAL';
+
 export function isRealArchiveBranch(branch: string | null | undefined): branch is string {
   return typeof branch === 'string' && branch.trim() !== '' && branch !== ALL_BRANCHES;
 }

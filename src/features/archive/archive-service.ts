@@ -10,18 +10,12 @@ import type { FileStore } from '../../platform/platform';
 import { ChangeNotifier } from '../../shared/change-notifier';
 import { LoggingService } from '../../shared/logging-service';
 import type { RecordMap } from '../../shared/record-map';
-import { nonBlankText, nonEmptyText, text, textOrNull, wholeOf } from '../../shared/row-values';
-import {
-  ArchiveCloud,
-  groupFromApi,
-  isRealArchiveBranch,
-  recordFromApi,
-  revisionOfAnswer,
-  type ArchiveScope,
-} from './archive-cloud';
+import { nonBlankText, nonEmptyText, text } from '../../shared/row-values';
+import { ArchiveCloud, isRealArchiveBranch, LOCAL_ONLY, type ArchiveScope } from './archive-cloud';
+import { importExistingDocuments } from './archive-document-import';
+import { heldByCloud, pullRemoteArchive, pushPendingArchive, readRows } from './archive-transfer';
 import {
   ArchiveEdits,
-  CONFLICT,
   GROUPS,
   RECORDS,
   editAfterChange,
@@ -30,40 +24,14 @@ import {
   type ArchiveConflict,
   type ArchiveTable,
 } from './archive-edits';
-import {
-  ArchiveGroup,
-  ArchiveRecord,
-  normaliseGroupName,
-  type ArchiveRecordFields,
-  type ArchiveRecordType,
-} from './models/archive-models';
+import { ArchiveGroup, ArchiveRecord, normaliseGroupName, type ArchiveRecordType } from './models/archive-models';
 
 export type { RecordMap } from '../../shared/record-map';
 export * from './models/archive-models';
 export type { ArchiveConflict, ArchiveTable } from './archive-edits';
 
 export const ARCHIVE_VIEW = 'archive.view';
-/** At most this many pending groups, then records, go to the cloud per load. */
-export const ARCHIVE_UPLOAD_BATCH = 50;
-/** Records that nothing uploads: filed in the all-branches scope, or trashed before the cloud held them. */
-const LOCAL = 'LOCAL';
-/** What a file kept in another table of the app gives its archive document; the import sets the rest. */
-type ImportedDocumentFields = Pick<
-  ArchiveRecordFields,
-  | 'category'
-  | 'title'
-  | 'description'
-  | 'referenceNumber'
-  | 'relatedEntityType'
-  | 'relatedEntityId'
-  | 'filePath'
-  | 'fileName'
-  | 'fileType'
-  | 'fileSize'
-  | 'createdBy'
-  | 'createdAt'
-  | 'updatedAt'
->;
+export { ARCHIVE_UPLOAD_BATCH } from './archive-transfer';
 
 export interface ArchiveServiceOptions {
   db?: PosDatabaseHelper | null;
@@ -77,38 +45,6 @@ export interface ArchiveServiceOptions {
   onPendingChange?: () => void;
   /** The app's files: the size of a document another screen kept without one is read from its file. */
   files?: FileStore | null;
-}
-
-/** A change waiting to go up, or held in conflict: the cloud's copy does not replace it. */
-function isWaitingStatus(status: unknown): boolean {
-  return status === null || status === undefined || status === 'PENDING' || status === CONFLICT;
-}
-
-function heldByCloud(row: RecordMap | null): boolean {
-  return row !== null && nonEmptyText(row['server_id']) !== null;
-}
-
-/** The part after the last "/". */
-/** Each row with its reading; a row that cannot be read is passed over with a log line, so it hides nothing else. */
-function readRows<T>(
-  rows: readonly RecordMap[],
-  read: (row: RecordMap) => T,
-  label: (row: RecordMap) => string,
-): Array<[RecordMap, T]> {
-  const readable: Array<[RecordMap, T]> = [];
-  for (const row of rows) {
-    try {
-      readable.push([row, read(row)]);
-    } catch (error) {
-      LoggingService.warning(`${label(row)}: ${String(error)}`);
-    }
-  }
-  return readable;
-}
-
-function afterLast(value: string, mark: string): string {
-  const index = value.lastIndexOf(mark);
-  return index < 0 ? value : value.slice(index + 1);
 }
 
 export class ArchiveService extends ChangeNotifier {
@@ -140,16 +76,6 @@ export class ArchiveService extends ChangeNotifier {
     this.edits = new ArchiveEdits(() => this.gateway(), this.cloud, this.clock);
     this.onPendingChange = options.onPendingChange ?? (() => undefined);
     this.files = options.files ?? null;
-  }
-
-  /** The size of a kept file, 0 when it cannot be read (a missing file is still listed). */
-  private async sizeOf(path: string): Promise<number> {
-    if (this.files === null || path === '') return 0;
-    try {
-      return (await this.files.readBytes(path)).length;
-    } catch {
-      return 0;
-    }
   }
 
   private stamp(): string {
@@ -201,9 +127,10 @@ export class ArchiveService extends ChangeNotifier {
         return;
       }
       const scope: ArchiveScope = { business, branch: branchId! };
-      await this._syncExistingDocuments(handle, scope);
-      await this._pushPendingArchive(handle, scope);
-      await this._pullRemoteArchive(handle, scope);
+      await importExistingDocuments({ db, clock: this.clock, files: this.files }, handle, scope);
+      const transfer = { db, cloud: this.cloud, edits: this.edits, clock: this.clock };
+      await pushPendingArchive(transfer, handle, scope);
+      await pullRemoteArchive(transfer, handle, scope);
       const records = await this.readRecords(handle, scope);
       const groups = await this.readGroups(handle, scope);
       this.reports = records.filter((r) => r.recordType === 'report');
@@ -255,249 +182,6 @@ export class ArchiveService extends ChangeNotifier {
     );
   }
 
-  // ------------------------------------------------------------------------------ import of existing documents
-
-  /** Files that other parts of the app keep in their own tables become archive documents, once each. */
-  async _syncExistingDocuments(handle: SqliteStatements, scope: ArchiveScope): Promise<void> {
-    const where = scope.branch === ALL_BRANCHES ? 'business_id = ?' : 'business_id = ? AND branch_id = ?';
-    const args = (scope.branch === ALL_BRANCHES ? [scope.business] : [scope.business, scope.branch]) as never[];
-    const now = this.stamp();
-    const when = (value: unknown) => {
-      const written = nonBlankText(value);
-      return written !== null && !Number.isNaN(Date.parse(written)) ? written : now;
-    };
-
-    const userDocuments = await handle.all<RecordMap>(`SELECT * FROM user_documents WHERE ${where}`, args);
-    for (const row of userDocuments) {
-      const at = when(row['uploaded_at']);
-      await this.importDocument(handle, scope, row, {
-        category: 'generalDocument',
-        title: nonEmptyText(row['file_name']) ?? 'Untitled Document',
-        filePath: text(row['file_path']),
-        fileName: nonEmptyText(row['file_name']) ?? 'document',
-        fileType: nonEmptyText(row['file_type']) ?? 'unknown',
-        fileSize: wholeOf(row['file_size'], 0),
-        createdBy: nonEmptyText(row['user_id']) ?? 'unknown',
-        createdAt: at,
-        updatedAt: at,
-      });
-    }
-
-    const supplierDocuments = await handle.all<RecordMap>(`SELECT * FROM supplier_documents WHERE ${where}`, args);
-    for (const row of supplierDocuments) {
-      const at = when(row['uploaded_at']);
-      await this.importDocument(handle, scope, row, {
-        category: 'supplierDocument',
-        title: nonEmptyText(row['name']) ?? 'Supplier Document',
-        relatedEntityType: 'supplier',
-        relatedEntityId: textOrNull(row['supplier_id']),
-        filePath: text(row['file_path']),
-        fileName: nonEmptyText(row['name']) ?? 'document',
-        fileType: nonEmptyText(row['file_type']) ?? 'unknown',
-        fileSize: 0,
-        createdBy: 'unknown',
-        createdAt: at,
-        updatedAt: at,
-      });
-    }
-
-    const evidence = await handle.all<RecordMap>(
-      `SELECT * FROM income_expenses WHERE ${where} AND evidence_path IS NOT NULL AND evidence_path <> ''`,
-      args,
-    );
-    for (const row of evidence) {
-      const path = text(row['evidence_path']);
-      const name = afterLast(path, '/');
-      const at = when(row['created_at']);
-      await this.importDocument(handle, scope, row, {
-        category: text(row['type']).toUpperCase() === 'INCOME' ? 'incomeEvidence' : 'expenseEvidence',
-        title: `${nonEmptyText(row['category_name']) ?? 'Transaction'} Evidence`,
-        description: textOrNull(row['description']),
-        referenceNumber: textOrNull(row['reference']),
-        // The evidence preview opens the entry by this id.
-        relatedEntityType: 'income_expense',
-        relatedEntityId: text(row['id']),
-        filePath: path,
-        fileName: name,
-        fileType: (path.includes('.') ? afterLast(path, '.') : path).toLowerCase(),
-        fileSize: 0,
-        createdBy: nonEmptyText(row['created_by']) ?? 'unknown',
-        createdAt: at,
-        updatedAt: at,
-      });
-    }
-  }
-
-  private async importDocument(
-    handle: SqliteStatements,
-    scope: ArchiveScope,
-    source: RecordMap,
-    fields: ImportedDocumentFields,
-  ): Promise<void> {
-    const id = text(source['id']);
-    const branch = nonEmptyText(source['branch_id']) ?? scope.branch;
-    // Once the cloud has given the record its own id, the source is still known by its file (or its entry).
-    const known = await handle.get(
-      `SELECT 1 AS found FROM archive_records WHERE business_id = ? AND branch_id = ? AND (id = ?
-        OR (? <> '' AND file_path = ? AND category = ?)
-        OR (? IS NOT NULL AND related_entity_type = ? AND related_entity_id = ?)) LIMIT 1`,
-      [
-        scope.business,
-        branch,
-        id,
-        fields.filePath,
-        fields.filePath,
-        fields.category,
-        fields.relatedEntityType === 'income_expense' ? id : null,
-        fields.relatedEntityType ?? '',
-        id,
-      ],
-    );
-    if (known !== undefined) return;
-    const fileSize = fields.fileSize > 0 ? fields.fileSize : await this.sizeOf(fields.filePath);
-    const record = new ArchiveRecord({
-      id,
-      businessId: scope.business,
-      branchId: branch,
-      recordType: 'document',
-      processingStatus: 'uploaded',
-      syncStatus: isRealArchiveBranch(branch) ? (nonEmptyText(source['sync_status']) ?? 'PENDING') : LOCAL,
-      ...fields,
-      fileSize,
-    });
-    await this.gateway().insertRecord(RECORDS, record.toMap(), {
-      businessId: scope.business,
-      branchId: branch,
-      executor: handle,
-      conflictAlgorithm: 'ignore',
-    });
-  }
-
-  // ------------------------------------------------------------------------------------------- upload
-
-  /**
-   * Sends pending groups, then pending records, of a real branch. A row the cloud already holds sends its change
-   * (or its deletion); any other row is created. Rows that cannot be read are passed over.
-   */
-  async _pushPendingArchive(handle: SqliteStatements, scope: ArchiveScope): Promise<void> {
-    if (!isRealArchiveBranch(scope.branch) || !this.cloud.connected) return;
-    const pending = `business_id = ? AND branch_id = ? AND (sync_status IS NULL OR sync_status = 'PENDING')
-      AND (deleted_at IS NULL OR (server_id IS NOT NULL AND server_id <> ''))`;
-    const groups = await handle.all<RecordMap>(
-      `SELECT * FROM archive_groups WHERE ${pending} ORDER BY rowid LIMIT ${ARCHIVE_UPLOAD_BATCH}`,
-      [scope.business, scope.branch],
-    );
-    await this.pushRows(handle, scope, GROUPS, groups, ArchiveGroup.fromMap, {
-      remove: (group, reason) => this.cloud.deleteGroup(group.id, scope, reason),
-      send: async (group, held) => {
-        if (held) return void (await this.edits.send(GROUPS, scope, group.id));
-        const answer = await this.cloud.createGroup(group, scope);
-        if (answer !== null) await storeCloudGroup(this.gateway(), answer, group.id, scope);
-      },
-    });
-    const records = await handle.all<RecordMap>(
-      `SELECT * FROM archive_records WHERE ${pending} AND record_type IN ('report', 'document')
-        ORDER BY rowid LIMIT ${ARCHIVE_UPLOAD_BATCH}`,
-      [scope.business, scope.branch],
-    );
-    await this.pushRows(handle, scope, RECORDS, records, ArchiveRecord.fromMap, {
-      remove: (record, reason) => this.cloud.deleteRecord(record.id, scope, reason),
-      send: async (record, held) => {
-        if (held) return void (await this.edits.send(RECORDS, scope, record.id));
-        const answer = await this.cloud.createRecord(record, scope);
-        if (answer !== null) await storeCloudRecord(this.gateway(), answer, record.id, scope);
-      },
-    });
-  }
-
-  /** One pending row at a time: a deletion the cloud can take, else a change (held rows) or a create. */
-  private async pushRows<T extends { id: string; deletedAt: string | null }>(
-    handle: SqliteStatements,
-    scope: ArchiveScope,
-    table: string,
-    rows: RecordMap[],
-    read: (row: RecordMap) => T,
-    calls: { remove(item: T, reason: string): Promise<boolean>; send(item: T, held: boolean): Promise<void> },
-  ): Promise<void> {
-    const readable = readRows(rows, read, (row) => `Archive upload passed over ${table} row ${text(row['id'])}`);
-    for (const [row, item] of readable) {
-      const held = heldByCloud(row);
-      if (held && item.deletedAt !== null) {
-        if (await calls.remove(item, text(row['deletion_reason'])))
-          await this.markSynced(handle, table, scope, item.id);
-      } else {
-        await calls.send(item, held);
-      }
-    }
-  }
-
-  private async markSynced(handle: SqliteStatements, table: string, scope: ArchiveScope, id: string): Promise<void> {
-    await handle.run(
-      `UPDATE ${table === GROUPS ? GROUPS : RECORDS} SET sync_status = 'SYNCED'
-        WHERE business_id = ? AND branch_id = ? AND id = ?`,
-      [scope.business, scope.branch, id],
-    );
-  }
-
-  // ------------------------------------------------------------------------------------------- download
-
-  /** Writes the cloud's groups and records of a real branch; a row with a change still waiting is kept. */
-  async _pullRemoteArchive(handle: SqliteStatements, scope: ArchiveScope): Promise<void> {
-    if (!isRealArchiveBranch(scope.branch) || !this.cloud.connected) return;
-    const groups = await this.cloud.list('/archive/groups', scope);
-    if (groups === null) return;
-    const records = await this.cloud.list('/archive/records', scope);
-    if (records === null) return;
-    const now = this.clock();
-    const pull = async <T extends { id: string; toMap(): RecordMap }>(
-      answers: RecordMap[],
-      table: typeof GROUPS | typeof RECORDS,
-      fromApi: (answer: unknown) => T | null,
-      stored: (item: T) => RecordMap,
-    ) => {
-      for (const answer of answers) {
-        const item = fromApi(answer);
-        if (item === null) {
-          LoggingService.warning(
-            `Archive download passed over a ${table === GROUPS ? 'group' : 'record'}: ${text(answer['id'])}`,
-          );
-          continue;
-        }
-        if (await this.waitingChange(handle, table, scope, item.id)) continue;
-        const cloud = { server_revision: revisionOfAnswer(answer), cloud_edit: null };
-        await this.gateway().insertRecord(
-          table,
-          { ...stored(item), ...cloud },
-          {
-            businessId: scope.business,
-            branchId: scope.branch,
-            executor: handle,
-          },
-        );
-      }
-    };
-    await pull(
-      groups,
-      GROUPS,
-      (answer) => groupFromApi(answer, scope, now),
-      (group) => ({ ...group.toMap(), sync_status: 'SYNCED', server_id: group.id }),
-    );
-    await pull(
-      records,
-      RECORDS,
-      (answer) => recordFromApi(answer, scope, now),
-      (record) => ({ ...record.toMap(), server_id: record.id }),
-    );
-  }
-
-  private async waitingChange(handle: SqliteStatements, table: string, scope: ArchiveScope, id: string) {
-    const row = await handle.get<RecordMap>(
-      `SELECT sync_status FROM ${table === GROUPS ? GROUPS : RECORDS} WHERE business_id = ? AND branch_id = ? AND id = ?`,
-      [scope.business, scope.branch, id],
-    );
-    return row !== undefined && isWaitingStatus(row['sync_status']);
-  }
-
   // ------------------------------------------------------------------------------------------- records
 
   private async storedRow(table: string, scope: ArchiveScope, id: string): Promise<RecordMap | null> {
@@ -535,7 +219,10 @@ export class ArchiveService extends ChangeNotifier {
       const db = this.gateway();
       const branch = nonBlankText(record.branchId) ?? db.currentBranchId ?? '';
       const scope = { business: record.businessId, branch };
-      let kept = record.copyWith({ branchId: branch, syncStatus: isRealArchiveBranch(branch) ? 'PENDING' : LOCAL });
+      let kept = record.copyWith({
+        branchId: branch,
+        syncStatus: isRealArchiveBranch(branch) ? 'PENDING' : LOCAL_ONLY,
+      });
       await db.insertRecord(RECORDS, kept.toMap(), { businessId: scope.business, branchId: branch });
       const answer = await this.cloud.createRecord(kept, scope);
       if (answer !== null) kept = await storeCloudRecord(db, answer, kept.id, scope);
@@ -625,8 +312,8 @@ export class ArchiveService extends ChangeNotifier {
    * the cloud never held (nothing is left to send); rows of the all-branches scope stay on this device.
    */
   private statusAfterChange(scope: ArchiveScope, row: RecordMap | null, trashing = false): string {
-    if (!isRealArchiveBranch(scope.branch)) return row === null ? LOCAL : text(row['sync_status']) || LOCAL;
-    if (trashing && !heldByCloud(row)) return LOCAL;
+    if (!isRealArchiveBranch(scope.branch)) return row === null ? LOCAL_ONLY : text(row['sync_status']) || LOCAL_ONLY;
+    if (trashing && !heldByCloud(row)) return LOCAL_ONLY;
     return 'PENDING';
   }
 
