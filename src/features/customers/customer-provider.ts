@@ -22,10 +22,10 @@ import { nonEmptyText, wholeOf } from '../../shared/row-values';
 import type { AuthorityRequest } from '../../core/access-control-service';
 import '../../core/access-scope-operations';
 import { refuseCustomerValues } from './customer-values';
+import { CustomerGroupCloud, GROUPS_TABLE, GROUP_ENDPOINT, answerMap, groupCloudAllowed } from './customer-group-cloud';
 
 export type { RecordMap };
-export const GROUPS_TABLE = 'customer_groups';
-export const GROUP_ENDPOINT = '/customer-groups';
+export { GROUPS_TABLE, GROUP_ENDPOINT };
 export const SUMMARY_FALLBACK = 'Customers could not be loaded. Please try again.';
 export type CustomerFilter = 'All' | 'Recent' | 'Credit' | 'Groups';
 
@@ -55,10 +55,6 @@ function trimmedOrNull(value: string | null | undefined): string | null {
   return out === '' ? null : out;
 }
 
-function isMap(value: unknown): value is RecordMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function present(map: RecordMap | null, key: string): boolean {
   return map !== null && map[key] !== undefined && map[key] !== null;
 }
@@ -70,10 +66,6 @@ function cloudIdOf(row: RecordMap | null): string | null {
   if (isUuid(server)) return server;
   const id = nonEmptyText(row['id']);
   return isUuid(id) && row['sync_status'] === 'SYNCED' ? id : null;
-}
-
-function answerMap(data: unknown): RecordMap {
-  return isMap(data) ? data : {};
 }
 
 export class CustomerProvider extends ChangeNotifier {
@@ -95,7 +87,10 @@ export class CustomerProvider extends ChangeNotifier {
     super();
     this.service = options.service;
     this.httpClient = options.httpClient ?? options.service.authClient.httpClient;
+    this.groupCloud = new CustomerGroupCloud(this.service, this.httpClient);
   }
+
+  private readonly groupCloud: CustomerGroupCloud;
 
   private get db(): PosDatabaseHelper {
     return this.service.db;
@@ -410,65 +405,10 @@ export class CustomerProvider extends ChangeNotifier {
   async fetchGroups(asked: string | null): Promise<void> {
     const branchId = this.visible(asked);
     if (branchId === null) return;
-    await this.pullGroups(branchId);
+    await this.groupCloud.pull(branchId);
     const rows = await this.db.getCustomerGroups(branchId);
     this.groups = rows.map((row) => CustomerGroup.fromMap(row));
     this.notifyListeners();
-  }
-
-  private async pullGroups(branchId: string): Promise<void> {
-    try {
-      const headers: Record<string, string> = {};
-      if (branchId !== ALL_BRANCHES) headers['X-Branch-Id'] = branchId;
-      const response = await this.httpClient.get(GROUP_ENDPOINT, { headers });
-      const data: unknown = response.data;
-      const list: unknown[] = Array.isArray(data)
-        ? data
-        : isMap(data) && Array.isArray(data['items'])
-          ? data['items']
-          : [];
-      for (const item of list) {
-        if (!isMap(item) || nonEmptyText(item['id']) === null) continue;
-        const id = String(item['id']);
-        const business = nonEmptyText(item['business_id']) ?? this.db.currentBusinessId;
-        const branch = nonEmptyText(item['branch_id']) ?? branchId;
-        // The group made here keeps its own id once the cloud gave it one (or holds it under the id sent along).
-        const localId = nonEmptyText(item['local_id']) ?? id;
-        const local =
-          (await this.db.getRecordByIdStrict(GROUPS_TABLE, id, { businessId: business, branchId: branch })) ??
-          (
-            await this.db.getRecordsStrict(GROUPS_TABLE, {
-              businessId: business,
-              branchId: branch,
-              where: 'server_id = ? OR id = ?',
-              whereArgs: [id, localId],
-              limit: 1,
-            })
-          )[0] ??
-          null;
-        // A group deleted here stays deleted, even while its cloud delete still waits in the queue; a change not
-        // sent yet is not undone by the cloud's older copy.
-        if (local && (local['is_deleted'] === 1 || local['sync_status'] === 'PENDING')) continue;
-        await this.db.insertRecord(
-          GROUPS_TABLE,
-          {
-            ...(local ? { changed_at_local: local['changed_at_local'] ?? null } : {}),
-            id: nonEmptyText(local?.['id']) ?? id,
-            name: nonEmptyText(item['name']) ?? 'Group',
-            description: item['description'] ?? local?.['description'] ?? null,
-            created_at: nonEmptyText(item['created_at']) ?? this.nowIso(),
-            server_id: id,
-            // The next rename is based on the revision the cloud listed.
-            server_revision: wholeOf(item['revision']) || wholeOf(local?.['server_revision']),
-            sync_status: 'SYNCED',
-            is_deleted: 0,
-          },
-          { businessId: business, branchId: branch },
-        );
-      }
-    } catch {
-      // The local groups still show; the next load tries again.
-    }
   }
 
   async createGroup(
@@ -495,19 +435,19 @@ export class CustomerProvider extends ChangeNotifier {
     // The device's own id goes along, so a pull that comes before the answer (or after a lost one) finds this group.
     const outcome = { lost: false };
     const body = { name: group.name, local_id: id };
-    const answer = await this.sendGroup('POST', GROUP_ENDPOINT, id, branchId, businessId, body, outcome);
+    const answer = await this.groupCloud.send('POST', GROUP_ENDPOINT, id, branchId, businessId, body, outcome);
     let groupId = id;
     if (answer !== null) {
       groupId = nonEmptyText(answer['id']) ?? id;
-      await this.markGroupSynced(group, groupId, answer);
+      await this.groupCloud.markSynced(group, groupId, answer);
     } else {
-      await this.queueGroup('POST', GROUP_ENDPOINT, id, group, branchId, changedAt, {
+      await this.groupCloud.queue('POST', GROUP_ENDPOINT, id, group, branchId, changedAt, {
         baseRevision: null,
         editFields: null,
         sentUnconfirmed: outcome.lost,
       });
     }
-    await this.tellMembers(groupId, [], customerIds);
+    await this.groupCloud.tellMembers(groupId, [], customerIds);
     await this.fetchGroups(this.listedBranch(branchId));
   }
 
@@ -568,7 +508,7 @@ export class CustomerProvider extends ChangeNotifier {
     let createUnconfirmed = false;
     // A create sent earlier without an answer is confirmed by the queue first; this change then follows it there.
     if (await this.db.isSyncQueueItemUnconfirmed(key, businessId)) answer = null;
-    else if (method === 'PATCH' && this.cloudAllowed(home, businessId)) {
+    else if (method === 'PATCH' && groupCloudAllowed(home, businessId)) {
       try {
         const outcome = await this.service._sendRecordEdit(
           endpoint,
@@ -585,15 +525,15 @@ export class CustomerProvider extends ChangeNotifier {
       }
     } else {
       const outcome = { lost: false };
-      answer = await this.sendGroup(method, endpoint, id, home, businessId, body, outcome);
+      answer = await this.groupCloud.send(method, endpoint, id, home, businessId, body, outcome);
       createUnconfirmed = method === 'POST' && outcome.lost;
     }
     let groupId = id;
     if (answer !== null) {
       groupId = nonEmptyText(answer['id']) ?? id;
-      await this.markGroupSynced(group, groupId, answer);
+      await this.groupCloud.markSynced(group, groupId, answer);
     } else {
-      const queued = await this.queueGroup(method, endpoint, id, group, home, changedAt, {
+      const queued = await this.groupCloud.queue(method, endpoint, id, group, home, changedAt, {
         baseRevision,
         editFields,
         sentUnconfirmed: createUnconfirmed,
@@ -604,7 +544,7 @@ export class CustomerProvider extends ChangeNotifier {
         await this.service._handleQueuedConflict(heldConflict, scope, endpoint, queued, key);
       }
     }
-    await this.tellMembers(groupId, previous, customerIds);
+    await this.groupCloud.tellMembers(groupId, previous, customerIds);
     await this.fetchGroups(this.listedBranch(branchId));
   }
 
@@ -624,7 +564,7 @@ export class CustomerProvider extends ChangeNotifier {
         await this.db.removeSyncQueueItem(key, business);
       } else {
         const endpoint = `${GROUP_ENDPOINT}/${cloudId}`;
-        const answer = await this.sendGroup('DELETE', endpoint, id, branchId, business, null);
+        const answer = await this.groupCloud.send('DELETE', endpoint, id, branchId, business, null);
         if (answer === null) {
           await this.db.updateRecordById(GROUPS_TABLE, id, { sync_status: 'PENDING' }, scope);
           await this.db.addToSyncQueue(
@@ -658,130 +598,5 @@ export class CustomerProvider extends ChangeNotifier {
   /** The groups are written for the person's branch, but the list keeps showing every branch while shared. */
   private listedBranch(branchId: string): string {
     return this.service.shareCustomersAcrossBranches ? ALL_BRANCHES : branchId;
-  }
-
-  private cloudAllowed(branchId: string | null, businessId: string | null): boolean {
-    return businessId !== null && businessId !== '' && isRealBranchId(branchId);
-  }
-
-  private async sendGroup(
-    method: 'POST' | 'PATCH' | 'DELETE',
-    endpoint: string,
-    localId: string,
-    branchId: string,
-    businessId: string | null,
-    body: RecordMap | null,
-    outcome: { lost: boolean } = { lost: false },
-  ): Promise<RecordMap | null> {
-    if (!this.cloudAllowed(branchId, businessId)) return null;
-    const headers = {
-      'X-Tenant-Id': businessId!,
-      'X-Branch-Id': branchId,
-      'Idempotency-Key': `cust_group_${localId}`,
-    };
-    try {
-      const response =
-        method === 'POST'
-          ? await this.httpClient.post(endpoint, body, { headers })
-          : method === 'PATCH'
-            ? await this.httpClient.patch(endpoint, body, { headers })
-            : await this.httpClient.delete(endpoint, { headers });
-      return answerMap(response.data);
-    } catch (error) {
-      this.service._log('WARNING', `Customer group ${method} failed; queued for sync`, error);
-      outcome.lost = answerLost(error);
-      return null;
-    }
-  }
-
-  private async markGroupSynced(group: CustomerGroup, cloudId: string, answer: RecordMap): Promise<void> {
-    const scope = { businessId: group.businessId, branchId: group.branchId };
-    const values: RecordMap = { sync_status: 'SYNCED', server_id: cloudId };
-    // The next change of the group is based on the revision this one got.
-    if (wholeOf(answer['revision']) >= 1) values['server_revision'] = wholeOf(answer['revision']);
-    if (nonEmptyText(answer['name']) !== null) values['name'] = nonEmptyText(answer['name']);
-    if (nonEmptyText(answer['created_at']) !== null) values['created_at'] = nonEmptyText(answer['created_at']);
-    if (cloudId === group.id) {
-      await this.db.updateRecordById(GROUPS_TABLE, group.id, values, scope);
-      return;
-    }
-    await this.db.transaction(async (tx) => {
-      await this.db.updateRecordById(GROUPS_TABLE, group.id, { ...values, id: cloudId }, { ...scope, executor: tx });
-      await this.db.updateRecord('customer_group_members', { group_id: cloudId }, 'group_id = ?', [group.id], {
-        ...scope,
-        executor: tx,
-      });
-      // Customers name their group by its id too.
-      await tx.run('UPDATE customers SET group_id = ? WHERE business_id = ? AND group_id = ?', [
-        cloudId,
-        group.businessId ?? '',
-        group.id,
-      ]);
-    }, group.businessId);
-  }
-
-  private async queueGroup(
-    method: string,
-    endpoint: string,
-    id: string,
-    group: CustomerGroup,
-    branchId: string,
-    changedAt: string,
-    edit: { baseRevision: number | null; editFields: string[] | null; sentUnconfirmed?: boolean } = {
-      baseRevision: null,
-      editFields: null,
-    },
-  ): Promise<RecordMap | null> {
-    if (!isRealBranchId(branchId)) return null;
-    const key = `cust_group_${id}`;
-    // The row's change time goes with it, so a later change of the group is known to be newer.
-    const queued: RecordMap = { ...group.toMap(), sync_status: 'PENDING', changed_at_local: changedAt };
-    if (edit.baseRevision !== null) queued['server_revision'] = edit.baseRevision;
-    await this.db.addToSyncQueue(endpoint, key, method, queued, {
-      businessId: group.businessId,
-      branchId,
-      entity: GROUPS_TABLE,
-      operation: method === 'POST' ? 'create' : 'update',
-      localRecordId: id,
-      clientRequestId: key,
-      sentUnconfirmed: edit.sentUnconfirmed ?? false,
-      ...(edit.editFields ? { changedFields: edit.editFields } : {}),
-    });
-    await this.service._refreshPendingCount().catch(() => undefined);
-    return queued;
-  }
-
-  /**
-   * Each customer who joined or left the group changes as a customer does: sent now, or queued under its own key
-   * (after the group, while the group waits for its upload) with only its group as the changed field.
-   */
-  private async tellMembers(groupId: string, previous: readonly string[], next: readonly string[]): Promise<void> {
-    const joined = [...new Set(next)];
-    const left = [...new Set(previous)].filter((id) => !joined.includes(id));
-    const business = this.db.currentBusinessId ?? nonEmptyText(this.service.currentUser?.['business_id']);
-    if (business === null) return;
-    const ownBranch = nonEmptyText(this.service.currentUser?.['branch_id']);
-    for (const [customerId, groupValue] of [
-      ...joined.map((id) => [id, groupId] as const),
-      ...left.map((id) => [id, null] as const),
-    ]) {
-      try {
-        const stored = await this.db.getRecordByIdStrict(CUSTOMERS_TABLE, customerId, {
-          businessId: business,
-          branchId: ALL_BRANCHES,
-        });
-        if (!stored) continue;
-        const current = nonEmptyText(stored['group_id']);
-        // Already there, or since moved to another group.
-        if (groupValue === null ? current !== groupId : current === groupValue) continue;
-        // A customer is saved where it is stored: another branch's customer only while customers are shared.
-        const home = nonEmptyText(stored['branch_id']);
-        if (!isRealBranchId(home) || (!this.service.shareCustomersAcrossBranches && home !== ownBranch)) continue;
-        await this.service.saveCustomer({ ...stored, group_id: groupValue });
-      } catch (error) {
-        // Each member is saved on its own; one failure does not stop the others.
-        this.service._log('WARNING', 'Customer group member could not be saved', error);
-      }
-    }
   }
 }
