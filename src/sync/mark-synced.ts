@@ -3,10 +3,9 @@ import { PosSyncService, type RecordMap } from '../core/pos-sync-service';
 import { installOperations } from '../core/install-operations';
 import type { SqliteStatements } from '../platform/sqlite-driver';
 import type { SyncContext } from './sync-context';
-import { recordKindOf } from './record-kinds';
+import { endpointTableFor, recordKindOf } from './record-kinds';
 import {
   ALL_BRANCHES,
-  REFUNDS_ENDPOINT,
   REPAYMENTS_ENDPOINT,
   isMap,
   isResourceEndpoint,
@@ -55,6 +54,8 @@ export function branchOfPayload(payload: RecordMap, fallback: string): string {
 export function mainTableForEndpoint(endpoint: string): string | null {
   const kind = recordKindOf(endpoint);
   if (kind) return kind.table;
+  const registered = endpointTableFor(endpoint);
+  if (registered !== null) return registered;
   const type = supplierSubresourceType(endpoint);
   if (type !== null) return SUBRESOURCE_TABLES[type];
   if (isResourceEndpoint(endpoint, '/customers')) return 'customers';
@@ -63,7 +64,6 @@ export function mainTableForEndpoint(endpoint: string): string | null {
   // The validation of an order's payment and the checkout approval are the sale's own pending changes.
   if (endpoint === '/sales' || saleOfActionEndpoint(endpoint) !== null) return 'sales';
   if (endpoint === REPAYMENTS_ENDPOINT) return 'credit_installments';
-  if (endpoint === REFUNDS_ENDPOINT) return 'receipt_refunds';
   if (isResourceEndpoint(endpoint, '/products')) return 'products';
   if (isResourceEndpoint(endpoint, '/customer-groups')) return 'customer_groups';
   if (endpoint === '__finance_transaction__' || endpoint === '/finance/transactions') return 'income_expenses';

@@ -104,6 +104,17 @@ export function bodyShaperFor(endpoint: string): BodyShaper | null {
   return bodyShapers.find(endpoint);
 }
 
+const endpointTables = byEndpoint<string>();
+
+/** The local table a feature's endpoint writes: its queued rows are marked synced, or in conflict, there. */
+export function registerEndpointTable(matches: (endpoint: string) => boolean, table: string): void {
+  endpointTables.add(matches, table);
+}
+
+export function endpointTableFor(endpoint: string): string | null {
+  return endpointTables.find(endpoint);
+}
+
 /** Every kind registered so far. */
 export function registeredRecordKinds(): readonly SyncedRecordKind[] {
   return kinds;

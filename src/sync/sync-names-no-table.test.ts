@@ -24,8 +24,6 @@ const STILL_TO_MOVE = [
   'income_expenses',
   'price_history',
   'products',
-  'receipt_refund_items',
-  'receipt_refunds',
   'receipt_settings',
   'receipt_voids',
   'sale_items',

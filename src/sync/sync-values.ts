@@ -7,8 +7,6 @@ export const UUID_PATTERN = /^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a
 export const ALL_BRANCHES = 'all_branches';
 /** Where a customer's repayment goes in the cloud, with the debts it paid. */
 export const REPAYMENTS_ENDPOINT = '/customer-credit-transactions';
-/** Where a refund of a sale goes in the cloud, with its lines. */
-export const REFUNDS_ENDPOINT = '/sale-refunds';
 
 /**
  * Tenant headers of a call about one business. For a business other than the current one the branch header is sent

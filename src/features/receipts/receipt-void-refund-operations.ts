@@ -1,4 +1,3 @@
-import { REFUNDS_ENDPOINT } from '../../sync/sync-values';
 import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
 import { installOperations } from '../../core/install-operations';
 import { ALL_BRANCHES, type Executor } from '../../data/pos-database-helper';
@@ -11,7 +10,7 @@ import { OPEN_DEBT_SQL, openPesewas } from '../customers/customer-credit-operati
 import { refundBound, refundKeyOf, refundableLines } from './models/refund-bounds';
 import { saleLineUnitCost } from '../reports/business-figures';
 import { takenPositiveMoney, takenWholeUnits } from '../../shared/input-rules';
-import './refund-upload-body';
+import { REFUNDS_ENDPOINT } from './refund-upload-body';
 import './refund-restore';
 
 export const VOID_PERMISSION_MESSAGE = 'You do not have permission to void sales.';

@@ -40,8 +40,7 @@ async function applySaleRefunds(
     });
     for (const [position, item] of recordsOf(record['items']).entries()) {
       const productId =
-        (await service._localProductIdForServerProductId(tx, context, item['product_id'])) ??
-        text(item['product_id']);
+        (await service._localProductIdForServerProductId(tx, context, item['product_id'])) ?? text(item['product_id']);
       await insertSafe(tx, 'receipt_refund_items', {
         id: `${refundId}-I${position + 1}`,
         business_id: context.businessId,

@@ -1,8 +1,11 @@
-// How a queued refund goes up: the sync layer sends it, this shapes its body.
+// How a queued refund goes up: the sync layer sends it and marks it, this shapes its body and names its table.
 import type { PosSyncService, RecordMap } from '../../core/pos-sync-service';
 import type { SyncContext } from '../../sync/sync-context';
-import { registerBodyShaper } from '../../sync/record-kinds';
-import { REFUNDS_ENDPOINT, isMap, looksLikeUuid, textOf } from '../../sync/sync-values';
+import { registerBodyShaper, registerEndpointTable } from '../../sync/record-kinds';
+import { isMap, looksLikeUuid, textOf } from '../../sync/sync-values';
+
+/** Where a refund of a sale goes in the cloud, with its lines. */
+export const REFUNDS_ENDPOINT = '/sale-refunds';
 
 /** A refund as the cloud takes it: the sale by this device's reference, each line's product by its cloud id. */
 async function refundBody(service: PosSyncService, scope: SyncContext, map: RecordMap): Promise<RecordMap> {
@@ -37,3 +40,5 @@ registerBodyShaper(
   (endpoint) => endpoint === REFUNDS_ENDPOINT,
   (service, scope, row) => refundBody(service, scope, row),
 );
+
+registerEndpointTable((endpoint) => endpoint === REFUNDS_ENDPOINT, 'receipt_refunds');
