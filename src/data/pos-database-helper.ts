@@ -19,6 +19,7 @@ import {
   type RecordMap,
 } from './database-support';
 import { SCHEMA_VERSION, SCOPED_TABLES, quoteIdentifier, type TableName, type TableRow } from './schema';
+import { ensureCostPeriods } from './cost-periods';
 import {
   ensureScopedCompositeIndexes,
   ensureSchemaShape,
@@ -272,6 +273,7 @@ export class PosDatabaseHelper extends ColumnCatalog {
       await ensureSchemaShape(tx, isSystem, this.schemaContext());
       await fillSupportMessageText(tx);
       await fillDeviceColumns(tx);
+      await ensureCostPeriods(tx);
     });
   }
 

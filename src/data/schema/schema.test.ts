@@ -317,6 +317,9 @@ const EXPECTED: Record<string, [boolean, string]> = {
       'conflict_fields conflict_resolution server_record sent_payload',
   ],
   restore_kept_out: [false, 'business_id dataset record_id sentence noted_at'],
+  // Kept by triggers from the stock history, never synchronised.
+  cost_periods: [false, 'business_id product_id valid_from cost'],
+  cost_period_stale: [false, 'business_id product_id valid_from'],
 };
 
 function expectedColumns(table: string): string[] {

@@ -4,6 +4,7 @@ import type { PosSyncService } from '../../core/pos-sync-service';
 import { ALL_BRANCHES } from '../../core/access-control-service';
 import '../../core/access-scope-operations';
 import { productListScope } from '../../core/product-list-scope';
+import { COST_PERIODS } from '../../data/cost-periods';
 import { localIsoString } from '../../data/database-support';
 import { SET_ASIDE_SALES_INDEX, setAsideSale } from '../../data/schema';
 import type { SqlValue, SqliteDriver } from '../../platform/sqlite-driver';
@@ -72,12 +73,14 @@ function costAtSql(productId: string, business: string, time: string, costPrice:
   return `COALESCE(${newestCostSql(productId, business, time)}, ${costPrice}, 0)`;
 }
 
-/** The cost of a product's newest purchase or added stock in the business at or before a time; none without one. */
+/**
+ * The cost of a product's newest purchase or added stock in the business at or before a time; none without one.
+ * Read from the cost periods the file keeps from the stock history: one seek, whatever the history's length.
+ */
 function newestCostSql(productId: string, business: string, time: string): string {
   return (
-    `(SELECT h.cost FROM "stock_history" h WHERE h.business_id = ${business}` +
-    ` AND h.product_id = ${productId} AND h.type IN ('PURCHASE', 'STOCK_ADDED')` +
-    ` AND h.created_at <= ${time} AND COALESCE(h.is_deleted, 0) = 0 ORDER BY h.created_at DESC LIMIT 1)`
+    `(SELECT cp.cost FROM "${COST_PERIODS}" cp WHERE cp.business_id = ${business} AND cp.product_id = ${productId}` +
+    ` AND cp.valid_from <= ${time} ORDER BY cp.valid_from DESC LIMIT 1)`
   );
 }
 
@@ -624,8 +627,7 @@ export class BusinessFigures {
     const sales =
       `SELECT id, business_id, branch_id, created_at FROM "sales" WHERE ${visible.where}${own.where}${period.where}` +
       ` AND ${COUNTED_SALE('')} ORDER BY id`;
-    // Read from the purchase-cost index (all of the business's purchases) rather than every movement of the range.
-    const inRange = between('+h.created_at', range);
+    const inRange = between('cp.valid_from', range);
     const joins =
       ` FROM (${sales}) s CROSS JOIN "sale_items" si ON si.sale_id = s.id AND si.business_id = s.business_id` +
       ` AND si.branch_id = s.branch_id`;
@@ -636,9 +638,7 @@ export class BusinessFigures {
       where,
       args: [...visible.args, ...own.args, ...period.args],
       costChanges: {
-        where:
-          `SELECT h.product_id FROM "stock_history" h WHERE h.business_id = ?` +
-          ` AND h.type IN ('PURCHASE', 'STOCK_ADDED') AND COALESCE(h.is_deleted, 0) = 0${inRange.where}`,
+        where: `SELECT cp.product_id FROM "${COST_PERIODS}" cp WHERE cp.business_id = ?${inRange.where}`,
         args: [visible.args[0] ?? null, ...inRange.args],
       },
     };
