@@ -33,25 +33,28 @@ export function csvRows(text: string, delimiter: string): string[][] {
   if (body === '') return [];
   const newline = lineEndingOf(body);
   const rows: string[][] = [];
-  let row: string[] = [];
+  // A line's fields are gathered in one list and copied out at their own length: a list grown field by field takes
+  // room for sixteen.
+  const fields: string[] = [];
+  let count = 0;
   let start = 0;
   let nextDelimiter = body.indexOf(delimiter);
   let nextNewline = body.indexOf(newline);
   // Lists grown by index: the PDF library's polyfill of push is slow.
   for (;;) {
     if (nextDelimiter >= 0 && (nextDelimiter < nextNewline || nextNewline < 0)) {
-      row[row.length] = body.slice(start, nextDelimiter);
+      fields[count++] = body.slice(start, nextDelimiter);
       start = nextDelimiter + 1;
       nextDelimiter = body.indexOf(delimiter, start);
     } else if (nextNewline >= 0) {
-      row[row.length] = body.slice(start, nextNewline);
-      rows[rows.length] = row;
-      row = [];
+      fields[count++] = body.slice(start, nextNewline);
+      rows[rows.length] = fields.slice(0, count);
+      count = 0;
       start = nextNewline + newline.length;
       nextNewline = body.indexOf(newline, start);
     } else break;
   }
-  row[row.length] = body.slice(start);
-  rows[rows.length] = row;
+  fields[count++] = body.slice(start);
+  rows[rows.length] = fields.slice(0, count);
   return rows;
 }

@@ -25,7 +25,8 @@ const BLOCK_KEYS = new Set(['customer', 'address']);
 const PLAIN_FIGURE = /^\s*-?\d{1,8}(?:\.\d+)?\s*$/;
 const OWN_RECEIPT_NUMBER = /\bSA-\d{4,}\b/i;
 const STATUS_WORD = /\b(Completed|Pending|Awaiting|Cancelled)\b/i;
-const STATUS_WORDS = ['completed', 'pending', 'awaiting', 'cancelled'];
+/** Whether a lower-cased text holds a status word: one search, not one for each word. */
+const HOLDS_STATUS_WORD = /completed|pending|awaiting|cancelled/;
 const PHONE = /(?:\+233|0)\s*\d{2}\s*\d{3}\s*\d{4}/;
 const EMAIL = /[a-zA-Z0-9._%+-]+@[a-zA-Z0-9.-]+\.[a-zA-Z]{2,}/;
 const DATE = DATE_IN_TEXT;
@@ -279,7 +280,7 @@ export class DocumentHeaderParser {
       // The number holds its "-", and a status word stands in the lower-cased text as it is.
       const number = block.text.includes('-') ? OWN_RECEIPT_NUMBER.exec(block.text) : null;
       if (number) add(candidates, 'invoiceNumber', new HeaderCandidate(number[0], 0.95, [block.box], pageIndex));
-      if (block.box.y < 0.4 && STATUS_WORDS.some((word) => lower.includes(word))) {
+      if (block.box.y < 0.4 && HOLDS_STATUS_WORD.test(lower)) {
         const status = STATUS_WORD.exec(block.text);
         if (status) add(candidates, 'status', new HeaderCandidate(status[1]!, 0.85, [block.box], pageIndex));
       }
@@ -293,7 +294,7 @@ export class DocumentHeaderParser {
       if (text.length < 6) continue;
       // Cheap tests first: a date has two runs of digits, a phone ten digits, an e-mail its "@".
       const found = marksOf(text);
-      if ((found.digits === 0 && !found.at) || PLAIN_FIGURE.test(text)) continue;
+      if (!PATTERN_FIELDS.some(([, , , possible]) => possible(found)) || PLAIN_FIGURE.test(text)) continue;
       for (const [key, pattern, confidence, possible] of PATTERN_FIELDS) {
         if (!possible(found)) continue;
         const match = pattern.exec(text);

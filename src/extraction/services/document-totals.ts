@@ -13,9 +13,9 @@ import { ExtractionWarnings, UNPRODUCED_WARNING_CODES } from '../models/extracti
 import { extractValueAfterLabel, findValueToTheRight } from './document-header-parser';
 import { documentDecimalMark } from './amounts';
 import { wordBlocksOf } from './page-words';
-import { NumericFieldInterpreter, TOTALS_LABELS, findLabel, holdsAnyLabel } from './text-analysis';
+import { NumericFieldInterpreter, TOTALS_LABELS, anyLabelTest, findLabel } from './text-analysis';
 
-const ALL_TOTALS_LABELS = TOTALS_LABELS.flatMap(([, labels]) => labels);
+const holdsTotalsLabel = anyLabelTest(TOTALS_LABELS.flatMap(([, labels]) => labels));
 
 interface TotalsCandidate {
   readonly field: ExtractedField<number>;
@@ -32,7 +32,7 @@ export class DocumentTotalsParser {
     for (const page of raw.pages) {
       // A figure alone holds no label.
       for (const { block, lower } of wordBlocksOf(page)) {
-        if (!holdsAnyLabel(lower, ALL_TOTALS_LABELS)) continue;
+        if (!holdsTotalsLabel(lower)) continue;
         for (const [key, labels] of TOTALS_LABELS) {
           for (const label of labels) {
             if (findLabel(lower, label) < 0) continue;

@@ -21,15 +21,21 @@ export function holdsLetter(text: string): boolean {
   return false;
 }
 
-/** The labels' first two characters (one when the label is that short), as numbers. */
-function firstPairs(labels: Iterable<string>) {
-  const pairs = new Set<number>();
-  const singles = new Set<number>();
+/** Places in the tables of label starts; two starts may share a place, which only lets a text on to the full search. */
+const SLOTS = 0x1000;
+const singleSlot = (first: number) => first & (SLOTS - 1);
+// Past a text's end the second code is NaN, which lands on place 0: at worst one more full search.
+const pairSlot = (first: number, second: number) => (first * 31 + second) & (SLOTS - 1);
+
+/** The places of the labels' first two characters (one when the label is that short). */
+function labelStarts(labels: Iterable<string>) {
+  const pairs = new Uint8Array(SLOTS);
+  const singles = new Uint8Array(SLOTS);
   let always = false;
   for (const label of labels) {
     if (label.length === 0) always = true;
-    else if (label.length === 1) singles.add(label.charCodeAt(0));
-    else pairs.add(label.charCodeAt(0) * 0x10000 + label.charCodeAt(1));
+    else if (label.length === 1) singles[singleSlot(label.charCodeAt(0))] = 1;
+    else pairs[pairSlot(label.charCodeAt(0), label.charCodeAt(1))] = 1;
   }
   return { pairs, singles, always };
 }
@@ -39,9 +45,36 @@ function firstPairs(labels: Iterable<string>) {
  * them. A text that fails it begins with none, so a sheet's names skip the full search for a label at their start.
  */
 export function mayStartWithAny(labels: Iterable<string>): (lower: string) => boolean {
-  const { pairs, singles, always } = firstPairs(labels);
-  return (lower) =>
-    always || singles.has(lower.charCodeAt(0)) || pairs.has(lower.charCodeAt(0) * 0x10000 + lower.charCodeAt(1));
+  const { pairs, singles, always } = labelStarts(labels);
+  return (lower) => {
+    if (always) return true;
+    if (lower === '') return false;
+    const first = lower.charCodeAt(0);
+    return singles[singleSlot(first)] === 1 || pairs[pairSlot(first, lower.charCodeAt(1))] === 1;
+  };
+}
+
+/** Whether a character code is an ASCII letter or digit. */
+function isAsciiWordCode(code: number): boolean {
+  return (code >= 0x30 && code <= 0x39) || (code >= 0x41 && code <= 0x5a) || (code >= 0x61 && code <= 0x7a);
+}
+
+/**
+ * A quick test of whether a lower-cased text may hold one of some labels as a word of its own: some place where a
+ * word may begin (the start, or after a character that is no ASCII letter or digit) begins one of them. A text that
+ * fails it holds none, so a sheet's names skip the full search.
+ */
+export function mayHoldAny(labels: Iterable<string>): (lower: string) => boolean {
+  const { pairs, singles, always } = labelStarts(labels);
+  return (lower) => {
+    if (always) return true;
+    for (let at = 0; at < lower.length; at++) {
+      if (at > 0 && isAsciiWordCode(lower.charCodeAt(at - 1))) continue;
+      const code = lower.charCodeAt(at);
+      if (singles[singleSlot(code)] === 1 || pairs[pairSlot(code, lower.charCodeAt(at + 1))] === 1) return true;
+    }
+    return false;
+  };
 }
 
 const wordBlocks = new WeakMap<ExtractedPage, readonly WordBlock[]>();

@@ -89,16 +89,19 @@ export class SpreadsheetProcessor {
 
   /** Every non-blank cell of a grid as a block of the named sheet. */
   blocksOf(grid: Grid, sheet: string, rowNumbers?: readonly number[]): ExtractedBlock[] {
-    const blocks: ExtractedBlock[] = [];
-    // Plain loops, lists grown by index: a sheet has a block for every cell, and the PDF library's polyfill of push
-    // is slow.
+    const filled = (cell: string | null | undefined): cell is string =>
+      cell !== null && cell !== undefined && cell.trim() !== '';
+    // The list is made at its length once, not grown: a sheet has a block for every cell.
+    let count = 0;
+    for (const row of grid) for (const cell of row) if (filled(cell)) count++;
+    const blocks = new Array<ExtractedBlock>(count);
+    let at = 0;
     for (let index = 0; index < grid.length; index++) {
       const row = grid[index]!;
       const rowNumber = rowNumbers?.[index] ?? index;
       for (let column = 0; column < row.length; column++) {
         const cell = row[column];
-        if (cell === null || cell === undefined || cell.trim() === '') continue;
-        blocks[blocks.length] = { text: cell, box: ExtractionBox.cell(sheet, rowNumber, column) };
+        if (filled(cell)) blocks[at++] = { text: cell, box: ExtractionBox.cell(sheet, rowNumber, column) };
       }
     }
     return blocks;

@@ -3,7 +3,7 @@
 import type { ClassificationResult } from '../models/extraction-records';
 import { readAmount, type DecimalMark } from './amounts';
 import { TOTALS_LABEL_MAP } from './document-labels';
-import { mayStartWithAny } from './page-words';
+import { mayHoldAny, mayStartWithAny } from './page-words';
 
 export const DOCUMENT_TYPE_KEYWORDS: ReadonlyArray<readonly [string, readonly string[]]> = [
   ['zelvanta_sales_receipt', ['zelvanta', 'sales receipt', 'receipt details', 'original receipt']],
@@ -80,17 +80,15 @@ const HEADER_OR_TOTAL_START = new RegExp(
 const CURRENCY_MARK_PATTERNS = CURRENCY_MARKS.map((mark) => new RegExp(escapeRegExp(mark), 'gi'));
 
 const labelPatterns = new Map<string, RegExp>();
-const anyLabelPatterns = new WeakMap<readonly string[], RegExp>();
-
-/** Whether a lower-cased text holds any of the labels as a word of its own: one search before the label-by-label work. */
-export function holdsAnyLabel(lowerText: string, labels: readonly string[]): boolean {
-  let pattern = anyLabelPatterns.get(labels);
-  if (!pattern) {
-    const words = [...labels].sort((a, b) => b.length - a.length).map(escapeRegExp);
-    pattern = new RegExp(`(?<![\\p{L}\\p{N}])(?:${words.join('|')})(?![\\p{L}\\p{N}])`, 'u');
-    anyLabelPatterns.set(labels, pattern);
-  }
-  return pattern.test(lowerText);
+/**
+ * A test of whether a lower-cased text holds any of the labels as a word of its own: one search before the
+ * label-by-label work, after a quick look at where words begin. Made once for a list of labels, not for each text.
+ */
+export function anyLabelTest(labels: readonly string[]): (lowerText: string) => boolean {
+  const words = [...labels].sort((a, b) => b.length - a.length).map(escapeRegExp);
+  const pattern = new RegExp(`(?<![\\p{L}\\p{N}])(?:${words.join('|')})(?![\\p{L}\\p{N}])`, 'u');
+  const mayHold = mayHoldAny(labels);
+  return (lowerText) => mayHold(lowerText) && pattern.test(lowerText);
 }
 
 /**
@@ -98,6 +96,8 @@ export function holdsAnyLabel(lowerText: string, labels: readonly string[]): boo
  * "vat"), or -1.
  */
 export function findLabel(lowerText: string, label: string): number {
+  // Most texts hold most labels nowhere: a plain search says so without the word-edge pattern.
+  if (!lowerText.includes(label)) return -1;
   let pattern = labelPatterns.get(label);
   if (!pattern) {
     pattern = new RegExp(`(?<![\\p{L}\\p{N}])${escapeRegExp(label)}(?![\\p{L}\\p{N}])`, 'u');
