@@ -1,27 +1,25 @@
 // The receipt printers of this device: register, live status, connections and printing. Made once by the app root.
 import { ChangeNotifier } from '../../shared/change-notifier';
 import { LoggingService, textForm } from '../../shared/logging-service';
-import type {
-  BluetoothChooser,
-  Lifecycle,
-  LifecycleState,
-  PrinterConnection,
-  PrinterTransports,
-} from '../../platform/platform';
+import type { Lifecycle, LifecycleState, PrinterTransports } from '../../platform/platform';
 import type { PosDatabaseHelper } from '../../data/pos-database-helper';
 import type { PosSyncService } from '../../core/pos-sync-service';
 import { createNodelessTransports } from './unavailable-transports';
 import {
-  PrinterConnectionMethod,
-  PrinterModel,
-  PrinterStatus,
-  SYSTEM_PRINTER_DEVICE_ID,
-  localIso,
-  type RecordMap,
-} from './printer-model';
+  bluetoothIsOn,
+  choosersFor,
+  findPrinters,
+  oneListStream,
+  probePrinter,
+  sendDocument,
+  unavailableReason,
+  usbIds,
+  type DiscoveryStream,
+  type PrinterChooser,
+} from './printer-transport-checks';
+import { PrinterConnectionMethod, PrinterModel, PrinterStatus, localIso, type RecordMap } from './printer-model';
 import { buildPaymentReceipt, buildSaleReceipt, buildTestPage } from './receipt-builders';
 import type { PrintedDocument } from './escpos-encoder';
-import { receiptPage } from './receipt-page';
 import { buildCreditPaymentReceipt, type CreditPaymentReceiptInput } from './credit-receipt-builder';
 import { nonEmptyText } from '../../shared/row-values';
 import { NO_PERMISSION_MESSAGE } from '../../core/access-control-service';
@@ -29,27 +27,19 @@ import { creditStatusText, receiptShop, saleCredit, shopDetailLines, type Receip
 import '../selling/sale-query-operations';
 
 export type { RecordMap };
+export {
+  NO_PRINTER_HOST,
+  NO_SYSTEM_PRINTER,
+  SYSTEM_PRINTER_NAME,
+  splitHostPort,
+  type DeviceCandidate,
+  type DiscoveryStream,
+  type PrinterChooser,
+} from './printer-transport-checks';
 
 export const DUPLICATE_PRINTER_MESSAGE = 'This printer is already configured for this branch.';
 export const CONNECT_FAILED_REASON = 'Failed to establish verified connection';
 export const PRINTER_PERMISSION = 'settings.printers';
-export const NO_PRINTER_HOST = 'The printer has no IP address.';
-export const SYSTEM_PRINTER_NAME = 'System printer';
-export const NO_SYSTEM_PRINTER = 'This device has no print dialog.';
-
-/** Where a discovery first asks the person to allow a printer (a browser's chooser), from their tap. */
-export type PrinterChooser = 'usb' | BluetoothChooser;
-
-export type DeviceCandidate = { name: string; address: string };
-
-/** A one-list stream: `listen` delivers one list (or an error), then ends; `cancel` drops what has not arrived. */
-export interface DiscoveryStream {
-  listen(handlers: {
-    onData: (devices: DeviceCandidate[]) => void;
-    onError?: (error: unknown) => void;
-    onDone?: () => void;
-  }): { cancel(): void };
-}
 
 export interface PrinterServiceOptions {
   db?: PosDatabaseHelper | null;
@@ -66,30 +56,6 @@ export interface PrinterServiceOptions {
 export function exceptionText(error: unknown): string {
   if (error instanceof Error) return `Exception: ${error.message}`;
   return textForm(error);
-}
-
-function errorMessage(error: unknown): string {
-  return error instanceof Error ? error.message : textForm(error);
-}
-
-/** Host and port of a network device id, split at the last ":". */
-export function splitHostPort(deviceId: string): { host: string; port: number } | null {
-  const at = deviceId.lastIndexOf(':');
-  if (at < 0) return null;
-  const raw = deviceId.slice(0, at);
-  // An IPv6 address may be typed in brackets, as in "[fe80::1]:9100".
-  const host = raw.startsWith('[') && raw.endsWith(']') ? raw.slice(1, -1) : raw;
-  const portText = deviceId.slice(at + 1);
-  const port = /^\d+$/.test(portText) ? Number(portText) : NaN;
-  return { host, port };
-}
-
-function usbIds(deviceId: string): { vendorId: number; productId: number } | null {
-  const parts = deviceId.split('_');
-  if (parts.length < 2) return null;
-  const vendorId = /^\d+$/.test(parts[0]!) ? Number(parts[0]) : NaN;
-  const productId = /^\d+$/.test(parts[1]!) ? Number(parts[1]) : NaN;
-  return { vendorId, productId };
 }
 
 export class PrinterService extends ChangeNotifier {
@@ -232,18 +198,8 @@ export class PrinterService extends ChangeNotifier {
     return true;
   }
 
-  async _checkBluetoothPermissions(): Promise<boolean> {
-    const bt = this.transports.bluetooth;
-    if (!(await bt.requestPermission('scan'))) return false;
-    return bt.requestPermission('connect');
-  }
-
   async isBluetoothOn(): Promise<boolean> {
-    try {
-      return (await this.transports.bluetooth.isOn()) === true;
-    } catch {
-      return false;
-    }
+    return bluetoothIsOn(this.transports);
   }
 
   async openBluetoothSettings(): Promise<void> {
@@ -251,67 +207,7 @@ export class PrinterService extends ChangeNotifier {
   }
 
   async verifyConnection(printer: PrinterModel): Promise<PrinterModel> {
-    let status: PrinterStatus;
-    let reason: string | null = null;
-    try {
-      switch (printer.connectionMethod) {
-        case PrinterConnectionMethod.bluetooth: {
-          const bt = this.transports.bluetooth;
-          if (!(await this._checkBluetoothPermissions())) status = PrinterStatus.permissionRequired;
-          else if ((await bt.isOn()) !== true) {
-            status = PrinterStatus.error;
-            reason = bt.isAvailable ? 'Bluetooth is turned off' : (bt.unavailableReason ?? 'Bluetooth is turned off');
-          } else
-            status = (await bt.isConnected()) === true ? PrinterStatus.connectedVerified : PrinterStatus.disconnected;
-          break;
-        }
-        case PrinterConnectionMethod.usb: {
-          const usb = this.transports.usb;
-          const devices = await usb.listDevices();
-          const ids = printer.deviceId.split('_');
-          if (ids.length < 2) status = PrinterStatus.disconnected;
-          else {
-            const found = devices.some((d) => String(d.vendorId) === ids[0] && String(d.productId) === ids[1]);
-            status = found ? PrinterStatus.connectedVerified : PrinterStatus.disconnected;
-            if (!found && !usb.isAvailable) reason = usb.unavailableReason;
-          }
-          break;
-        }
-        case PrinterConnectionMethod.system: {
-          const system = this.transports.system;
-          status = system?.isAvailable ? PrinterStatus.connectedVerified : PrinterStatus.disconnected;
-          if (!system?.isAvailable) reason = system?.unavailableReason ?? NO_SYSTEM_PRINTER;
-          break;
-        }
-        case PrinterConnectionMethod.network: {
-          const address = splitHostPort(printer.deviceId);
-          const network = this.transports.network;
-          if (!address) status = PrinterStatus.disconnected;
-          else if (!network.isAvailable) {
-            status = PrinterStatus.disconnected;
-            reason = network.unavailableReason;
-          } else {
-            try {
-              // An empty host would reach this device itself.
-              if (address.host.trim() === '') throw new Error(NO_PRINTER_HOST);
-              if (!Number.isInteger(address.port)) throw new Error(`Invalid port: ${printer.deviceId}`);
-              const connection = await network.connect(address.host, address.port, this.verifyTimeoutMs);
-              await connection.close();
-              status = PrinterStatus.connectedVerified;
-            } catch (error) {
-              status = PrinterStatus.disconnected;
-              reason = `Network unreachable: ${errorMessage(error)}`;
-            }
-          }
-          break;
-        }
-        default:
-          throw new Error(`Unknown connection method: ${String(printer.connectionMethod)}`);
-      }
-    } catch (error) {
-      status = PrinterStatus.error;
-      reason = errorMessage(error);
-    }
+    const { status, reason } = await probePrinter(this.transports, printer, this.verifyTimeoutMs);
     const found = { status, lastVerifiedAt: this.now(), errorReason: reason };
     const checked = printer.copyWith(found);
     // The listed entry keeps its own stored fields; a caller's older copy must not replace them.
@@ -384,77 +280,17 @@ export class PrinterService extends ChangeNotifier {
 
   /** The choosers through which this device lets the person allow a printer of the method, if any. */
   choosersFor(method: PrinterConnectionMethod): PrinterChooser[] {
-    const { usb, bluetooth } = this.transports;
-    if (method === PrinterConnectionMethod.usb) return usb.isAvailable && usb.requestDevice ? ['usb'] : [];
-    if (method === PrinterConnectionMethod.bluetooth)
-      return bluetooth.isAvailable ? [...(bluetooth.choosers ?? [])] : [];
-    return [];
+    return choosersFor(this.transports, method);
   }
 
   /** Why this device cannot print by the method at all, or null when it can try. */
   unavailableReason(method: PrinterConnectionMethod): string | null {
-    const { usb, bluetooth, network, system } = this.transports;
-    switch (method) {
-      case PrinterConnectionMethod.usb:
-        return usb.isAvailable ? null : usb.unavailableReason;
-      case PrinterConnectionMethod.bluetooth:
-        return bluetooth.isAvailable ? null : bluetooth.unavailableReason;
-      case PrinterConnectionMethod.network:
-        return network.isAvailable ? null : network.unavailableReason;
-      case PrinterConnectionMethod.system:
-        return system?.isAvailable ? null : (system?.unavailableReason ?? NO_SYSTEM_PRINTER);
-    }
+    return unavailableReason(this.transports, method);
   }
 
   /** Asks the chosen chooser, when one is given, then lists what the method finds. */
   discoverPrinters(method: PrinterConnectionMethod, chooser?: PrinterChooser): DiscoveryStream {
-    const ask = async () => {
-      if (chooser === 'usb') await this.transports.usb.requestDevice?.();
-      else if (chooser) await this.transports.bluetooth.choose?.(chooser);
-    };
-    const find = async (): Promise<DeviceCandidate[]> => {
-      await ask();
-      switch (method) {
-        case PrinterConnectionMethod.bluetooth: {
-          if (!(await this._checkBluetoothPermissions()) || !(await this.isBluetoothOn())) return [];
-          const devices = await this.transports.bluetooth.bondedDevices();
-          return devices.map((d) => ({ name: d.name ?? 'Unknown', address: d.address ?? '' }));
-        }
-        case PrinterConnectionMethod.usb: {
-          const devices = await this.transports.usb.listDevices();
-          return devices.map((d) => ({ name: d.deviceName ?? 'USB Printer', address: `${d.vendorId}_${d.productId}` }));
-        }
-        case PrinterConnectionMethod.system:
-          return this.transports.system?.isAvailable
-            ? [{ name: SYSTEM_PRINTER_NAME, address: SYSTEM_PRINTER_DEVICE_ID }]
-            : [];
-        default:
-          await new Promise((resolve) => setTimeout(resolve, this.discoveryDelayMs));
-          return [];
-      }
-    };
-    return {
-      listen: (handlers) => {
-        let cancelled = false;
-        find().then(
-          (devices) => {
-            if (cancelled) return;
-            handlers.onData(devices);
-            handlers.onDone?.();
-          },
-          (error: unknown) => {
-            if (cancelled) return;
-            handlers.onError?.(error);
-            handlers.onDone?.();
-          },
-        );
-        return {
-          cancel: () => {
-            cancelled = true;
-          },
-        };
-      },
-    };
+    return oneListStream(() => findPrinters(this.transports, method, chooser, this.discoveryDelayMs));
   }
 
   _initBluetoothListener(): void {
@@ -481,51 +317,6 @@ export class PrinterService extends ChangeNotifier {
   }
 
   // ---------------------------------------------------------------- printing
-
-  /** Sends one document in a single write by the printer's connection method; throws on any failure. */
-  private async send(printer: PrinterModel, document: PrintedDocument, title: string): Promise<void> {
-    const bytes = document.bytes;
-    switch (printer.connectionMethod) {
-      case PrinterConnectionMethod.system: {
-        const system = this.transports.system;
-        if (!system?.isAvailable) throw new Error(system?.unavailableReason ?? NO_SYSTEM_PRINTER);
-        if (!(await system.printPage(await receiptPage(document, title)))) throw new Error(NO_SYSTEM_PRINTER);
-        return;
-      }
-      case PrinterConnectionMethod.bluetooth: {
-        const checked = await this.verifyConnection(printer);
-        const bt = this.transports.bluetooth;
-        if (checked.status !== PrinterStatus.connectedVerified) {
-          const connected = await bt.connect(printer.name, printer.deviceId);
-          if (connected !== true) throw new Error('Bluetooth printer not connected');
-        }
-        await bt.write(bytes);
-        return;
-      }
-      case PrinterConnectionMethod.usb: {
-        const checked = await this.verifyConnection(printer);
-        if (checked.status !== PrinterStatus.connectedVerified) throw new Error('USB printer not detected');
-        await this.transports.usb.write(bytes);
-        return;
-      }
-      case PrinterConnectionMethod.network: {
-        const network = this.transports.network;
-        if (!network.isAvailable) throw new Error(network.unavailableReason ?? 'Network printing is not available');
-        const address = splitHostPort(printer.deviceId);
-        if (!address || !Number.isInteger(address.port)) {
-          throw new Error(`Network printer address needs a host and port: ${printer.deviceId}`);
-        }
-        if (address.host.trim() === '') throw new Error(NO_PRINTER_HOST);
-        const connection: PrinterConnection = await network.connect(address.host, address.port, this.printTimeoutMs);
-        try {
-          await connection.write(bytes);
-        } finally {
-          await connection.close();
-        }
-        return;
-      }
-    }
-  }
 
   private async branchName(printer: PrinterModel, service: PosSyncService): Promise<string> {
     try {
@@ -733,7 +524,10 @@ export class PrinterService extends ChangeNotifier {
     build: () => PrintedDocument | Promise<PrintedDocument>,
   ): Promise<boolean> {
     try {
-      await this.send(printer, await build(), title);
+      await sendDocument(this.transports, printer, await build(), title, {
+        timeoutMs: this.printTimeoutMs,
+        verify: (checked) => this.verifyConnection(checked),
+      });
     } catch (error) {
       LoggingService.error(failure, error);
       return false;
