@@ -3,7 +3,7 @@ import { PosSyncService, type RecordMap } from '../core/pos-sync-service';
 import { installOperations } from '../core/install-operations';
 import type { SqliteStatements } from '../platform/sqlite-driver';
 import type { SyncContext } from './sync-context';
-import { endpointTableFor, recordKindOf } from './record-kinds';
+import { queuedRecordsFor, recordKindOf } from './record-kinds';
 import {
   ALL_BRANCHES,
   REPAYMENTS_ENDPOINT,
@@ -54,8 +54,8 @@ export function branchOfPayload(payload: RecordMap, fallback: string): string {
 export function mainTableForEndpoint(endpoint: string): string | null {
   const kind = recordKindOf(endpoint);
   if (kind) return kind.table;
-  const registered = endpointTableFor(endpoint);
-  if (registered !== null) return registered;
+  const queued = queuedRecordsFor(endpoint);
+  if (queued !== null) return queued.table;
   const type = supplierSubresourceType(endpoint);
   if (type !== null) return SUBRESOURCE_TABLES[type];
   if (isResourceEndpoint(endpoint, '/customers')) return 'customers';
@@ -132,14 +132,18 @@ const _markQueuedRecordSynced: PosSyncService['_markQueuedRecordSynced'] = async
     const updateChildren = async (table: string, where: string, args: unknown[]) =>
       updateWhere(db, table, child, where, args, await columnsOf(table));
 
-    if (endpoint === '/devices/activate') {
-      const current = await this._db.database;
-      await current.run('UPDATE devices SET sync_status = ? WHERE id = ?', ['SYNCED', localId]);
-      await this._keepDeviceNumber(nonEmptyText(payload['business_id']) ?? context.businessId, options.responseData);
-      return;
-    }
-    if (endpoint === '/employee-access-logs' || endpoint === '/user-skill-logs') {
-      await updateChildren('employee_access_audit_logs', 'id = ?', [localId]);
+    const queued = queuedRecordsFor(endpoint);
+    if (queued !== null) {
+      if (queued.table !== null) await updateMain(queued.table);
+      await queued.markSent?.(this, {
+        scope: context,
+        payload,
+        localId,
+        branchId: branch,
+        cloudId,
+        answer: options.responseData,
+        markRows: updateChildren,
+      });
       return;
     }
     const table = mainTableForEndpoint(endpoint);

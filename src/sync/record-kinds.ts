@@ -104,15 +104,9 @@ export function bodyShaperFor(endpoint: string): BodyShaper | null {
   return bodyShapers.find(endpoint);
 }
 
-const endpointTables = byEndpoint<string>();
-
 /** The local table a feature's endpoint writes: its queued rows are marked synced, or in conflict, there. */
 export function registerEndpointTable(matches: (endpoint: string) => boolean, table: string): void {
-  endpointTables.add(matches, table);
-}
-
-export function endpointTableFor(endpoint: string): string | null {
-  return endpointTables.find(endpoint);
+  registerQueuedRecords(matches, { table });
 }
 
 /** Every kind registered so far. */
@@ -160,4 +154,37 @@ export function restoreApplierFor(dataset: string): RestoreApplier | null {
 /** Every registered dataset, in the order a page writes them. */
 export function registeredRestoreSteps(): readonly RestoreStep[] {
   return [...restoreSteps].sort((a, b) => a.order - b.order);
+}
+
+/** A queued change the cloud accepted, as the feature that marks its rows sent sees it. */
+export interface AcceptedChange {
+  scope: SyncContext;
+  payload: RecordMap;
+  /** The record's id on this device, and the branch its row is in. */
+  localId: string;
+  branchId: string;
+  /** The cloud's id of the record, when its answer named one. */
+  cloudId: string | null;
+  answer: unknown;
+  /** Marks rows of `table` matched by `where` sent, as the rows that go up beside a record are marked. */
+  markRows(table: string, where: string, args: unknown[]): Promise<void>;
+}
+
+/**
+ * The local rows of a feature's queued changes: `table` holds the record itself (marked sent with the cloud's id and
+ * revision, or in conflict), null when the feature marks its rows itself; `markSent` marks what went up with it.
+ */
+export interface QueuedRecords {
+  table: string | null;
+  markSent?: (service: PosSyncService, change: AcceptedChange) => Promise<void>;
+}
+
+const queuedRecords = byEndpoint<QueuedRecords>();
+
+export function registerQueuedRecords(matches: (endpoint: string) => boolean, records: QueuedRecords): void {
+  queuedRecords.add(matches, records);
+}
+
+export function queuedRecordsFor(endpoint: string): QueuedRecords | null {
+  return queuedRecords.find(endpoint);
 }

@@ -17,8 +17,6 @@ const STILL_TO_MOVE = [
   'customer_group_members',
   'customer_groups',
   'customers',
-  'devices',
-  'employee_access_audit_logs',
   'financial_accounts',
   'income_expense_categories',
   'income_expenses',

@@ -27,7 +27,6 @@ declare module '../core/pos-sync-service' {
     _supplierPayloadFromLocal(supplier: RecordMap): RecordMap;
     _supplierPaymentPayloadFromLocal(payment: RecordMap): RecordMap;
     _supplierOrderPayloadFromLocal(order: RecordMap, items: RecordMap[]): RecordMap;
-    _deviceActivationPayloadFromLocal(device: RecordMap): RecordMap;
     _serverSupplierIdForLocalReference(context: SyncContext, reference: string | null): Promise<string | null>;
     _supplierSubresourceEndpointWithServerId(
       context: SyncContext,
@@ -213,18 +212,6 @@ const _supplierOrderPayloadFromLocal: PosSyncService['_supplierOrderPayloadFromL
   };
 };
 
-const _deviceActivationPayloadFromLocal: PosSyncService['_deviceActivationPayloadFromLocal'] = function (
-  this: PosSyncService,
-  d,
-) {
-  const reference = [d['device_reference'], d['device_identifier']].map(textOf).find((t) => t !== '');
-  const name = textOf(d['device_name']);
-  return {
-    device_reference: reference ?? textOf(d['id']),
-    device_name: name !== '' ? name : textOf(d['model']),
-  };
-};
-
 const _serverSupplierIdForLocalReference: PosSyncService['_serverSupplierIdForLocalReference'] = async function (
   this: PosSyncService,
   context,
@@ -344,7 +331,6 @@ installOperations({
   _supplierPayloadFromLocal,
   _supplierPaymentPayloadFromLocal,
   _supplierOrderPayloadFromLocal,
-  _deviceActivationPayloadFromLocal,
   _serverSupplierIdForLocalReference,
   _supplierSubresourceEndpointWithServerId,
   _refreshQueuedSupplierOrderPayload,

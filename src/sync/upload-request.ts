@@ -162,9 +162,6 @@ export async function prepareRequest(
       ? { path: '/products', method: 'POST', body }
       : { path: `/products/${encodeURIComponent(serverId)}`, method: 'PATCH', body };
   }
-  if (endpoint === '/devices/activate') {
-    return { path: endpoint, method, body: service._deviceActivationPayloadFromLocal(map) };
-  }
   if (isStockMovementEndpoint(endpoint)) {
     const refreshed = await service._refreshQueuedStockMovementPayload(scope, map);
     if (isNoOpStockMovement(endpoint, refreshed))

@@ -17,6 +17,7 @@ import { businessSettingsPayload } from '../../sync/cloud-business-records';
 import '../../sync/sync-state-operations';
 import { changedCloudFields, onlyFields } from '../../sync/edit-fields';
 import './branch-operations';
+import './device-upload';
 import { nonEmptyText, text, wholeOf } from '../../shared/row-values';
 import { join, localPathOfReference } from '../../shared/paths';
 import { copyExtension, persistImage } from './image-files';

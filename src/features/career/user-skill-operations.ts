@@ -9,9 +9,12 @@ import { idClock } from '../../shared/ids';
 import type { RecordMap } from '../../shared/record-map';
 import { nonBlankText, nonEmptyText, text } from '../../shared/row-values';
 import { UserSkill } from './user-skill';
+import { registerAuditLogUpload } from '../staff/audit-log-upload';
 
 export const USER_SKILLS_ENDPOINT = '/user-skills';
 export const USER_SKILL_LOGS_ENDPOINT = '/user-skill-logs';
+registerAuditLogUpload(USER_SKILL_LOGS_ENDPOINT);
+
 export const SKILL_TOO_SHORT = 'Skill name must be at least 2 characters.';
 export const SKILL_ALREADY_ADDED = 'This skill has already been added.';
 export const SKILL_NOT_FOUND = 'Skill not found.';

@@ -7,8 +7,9 @@ import { timeIdMicros } from '../../shared/ids';
 import './staff-permission-operations';
 import { nonBlankText } from '../../shared/row-values';
 
-export const AUDIT_TABLE = 'employee_access_audit_logs';
-export const AUDIT_ENDPOINT = '/employee-access-logs';
+import { AUDIT_ENDPOINT, AUDIT_TABLE } from './audit-log-upload';
+
+export { AUDIT_ENDPOINT, AUDIT_TABLE };
 export const AUDIT_LOG_FAILURE = 'Error logging employee access change locally';
 
 export type AuditCategory = 'General' | 'Account Status' | 'Permission Changes' | 'Stock';
