@@ -210,9 +210,20 @@ export async function run(): Promise<void> {
       samples[3] = `${report.totalSuppliers} suppliers`;
     });
     bench.add('supplierFloor', async () => {
+      // The report's rows: the period's orders by supplier, their lines by supplier and name, the returns.
       await file.all(
         `SELECT supplier_id, COUNT(*), SUM(total_amount), SUM(amount_paid) FROM supply_orders
            WHERE business_id = ? AND created_at >= ? AND created_at < ? GROUP BY supplier_id`,
+        [BIZ, start, end],
+      );
+      await file.all(
+        `SELECT o.supplier_id, i.product_name, SUM(i.quantity) FROM supply_orders o CROSS JOIN supply_order_items i
+           ON i.order_id = o.id WHERE o.business_id = ? AND o.created_at >= ? AND o.created_at < ? GROUP BY 1, 2`,
+        [BIZ, start, end],
+      );
+      await file.all(
+        `SELECT supplier, COUNT(*), SUM(ABS(quantity) * cost) FROM stock_history WHERE business_id = ?
+           AND created_at >= ? AND created_at < ? AND type = 'SUPPLIER_RETURN' COLLATE NOCASE GROUP BY supplier`,
         [BIZ, start, end],
       );
     });

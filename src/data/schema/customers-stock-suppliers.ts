@@ -87,6 +87,12 @@ export const customerStockSupplierTables = [
       index('idx_stock_history_damaged', 'business_id, product_id, quantity, is_deleted, type', {
         where: "type = 'DAMAGED' COLLATE NOCASE",
       }),
+      // The supplier report reads a period's goods sent back without the other movements.
+      index(
+        'idx_stock_history_supplier_returns',
+        'business_id, created_at, branch_id, product_id, supplier, quantity, cost, is_deleted',
+        { where: "type = 'SUPPLIER_RETURN' COLLATE NOCASE" },
+      ),
       // The cloud restore finds a movement by its cloud id.
       index('idx_stock_history_server_id', 'business_id, server_id'),
       // An uploaded movement is marked by id within the business.
@@ -169,7 +175,11 @@ export const customerStockSupplierTables = [
       branch_id; business_id; is_deleted INTEGER DEFAULT 0; deleted_at; deleted_by; deletion_reason; received_at;
       received_by`,
     primaryKey: SCOPED,
-    indexes: [index('idx_supply_orders_supplier', 'business_id, branch_id, supplier_id')],
+    indexes: [
+      index('idx_supply_orders_supplier', 'business_id, branch_id, supplier_id'),
+      // Reports read a period's orders.
+      index('idx_supply_orders_biz_created', 'business_id, created_at'),
+    ],
     synchronised: true,
   }),
   defineTable({

@@ -68,16 +68,7 @@ const getSupplierReport: PosSyncService['getSupplierReport'] = async function (
   const db = await this.db.getDatabaseForBusiness(business);
   const scope = (alias: string) => new Scope(business, branch, alias);
 
-  // Supplier id → stored name; a later row of the same id (another branch) replaces the earlier.
-  const suppliers = new Map<string, unknown>();
-  const supplierScope = scope('');
-  const supplierRows = await db.all<{ id: unknown; name: unknown }>(
-    `SELECT id, name FROM "suppliers" WHERE ${supplierScope.where} AND COALESCE(is_deleted, 0) = 0`,
-    supplierScope.args,
-  );
-  for (const row of supplierRows) suppliers.set(String(row.id), row.name);
-
-  // The period's orders that stand, with the filters; the lines are read by the same conditions.
+  // The period's orders that stand, with the filters; the lines are read by the same conditions, through the orders.
   const orderScope = scope('o.');
   let orderWhere = `${orderScope.where} AND o.created_at >= ? AND o.created_at < ? AND ${STANDING_SUPPLY_ORDER('o.')}`;
   const orderArgs: SqlValue[] = [...orderScope.args, start, end];
@@ -96,12 +87,30 @@ const getSupplierReport: PosSyncService['getSupplierReport'] = async function (
   );
   const lines = await db.all<{ supplier: unknown; name: unknown; quantity: unknown }>(
     `SELECT CAST(o.supplier_id AS TEXT) AS supplier, COALESCE(CAST(i.product_name AS TEXT), 'Unknown') AS name,` +
-      ` SUM(COALESCE(i.quantity, 0)) AS quantity FROM "supply_order_items" i JOIN "supply_orders" o` +
+      ` SUM(COALESCE(i.quantity, 0)) AS quantity FROM "supply_orders" o CROSS JOIN "supply_order_items" i` +
       ` ON o.id = i.order_id AND o.business_id = i.business_id AND o.branch_id = i.branch_id` +
       ` WHERE ${orderWhere} AND COALESCE(i.is_deleted, 0) = 0 GROUP BY 1, 2`,
     orderArgs,
   );
-  LoggingService.info(`Supplier Report: ${suppliers.size} suppliers, ${orders.length} orders in the period`);
+  // The suppliers are counted whole, but only those the orders name are read (a later row of the same id, in
+  // another branch, replaces the earlier).
+  const supplierScope = scope('');
+  const supplierLive = `${supplierScope.where} AND COALESCE(is_deleted, 0) = 0`;
+  const counted = await db.get<{ n: unknown }>(
+    `SELECT COUNT(*) AS n FROM "suppliers" WHERE ${supplierLive}`,
+    supplierScope.args,
+  );
+  const totalSuppliers = Number(counted?.n ?? 0);
+  const named = [...new Set(orders.map((o) => nonBlankText(o.supplier)).filter((id): id is string => id !== null))];
+  const suppliers = new Map<string, unknown>();
+  if (named.length > 0) {
+    const supplierRows = await db.all<{ id: unknown; name: unknown }>(
+      `SELECT id, name FROM "suppliers" WHERE ${supplierLive} AND ${inJsonList('id')} ORDER BY rowid`,
+      [...supplierScope.args, jsonList(named)],
+    );
+    for (const row of supplierRows) suppliers.set(String(row.id), row.name);
+  }
+  LoggingService.info(`Supplier Report: ${totalSuppliers} suppliers, ${orders.length} orders in the period`);
 
   // Money in pesewas, so the paid and owed parts add up to the purchases exactly (less what orders were overpaid).
   const all: Sums = { total: 0, paid: 0, owed: 0 };
@@ -135,33 +144,39 @@ const getSupplierReport: PosSyncService['getSupplierReport'] = async function (
     products.set(id, into);
   }
 
+  // The goods sent back, grouped: rows of one quantity and cost are worth the same, each rounded to the pesewa.
   const returnScope = scope('');
-  const returns = await db.all<{ product: unknown; supplier: unknown; quantity: unknown; cost: unknown }>(
-    `SELECT CAST(product_id AS TEXT) AS product, supplier, quantity, cost FROM "stock_history"` +
-      ` WHERE ${returnScope.where} AND created_at >= ? AND created_at < ? AND UPPER(type) = 'SUPPLIER_RETURN'` +
-      ` AND COALESCE(is_deleted, 0) = 0 ORDER BY created_at ASC, rowid ASC`,
-    [...returnScope.args, start, end],
+  const returnWhere =
+    `${returnScope.where} AND created_at >= ? AND created_at < ? AND type = 'SUPPLIER_RETURN' COLLATE NOCASE` +
+    ' AND COALESCE(is_deleted, 0) = 0';
+  const returnArgs: SqlValue[] = [...returnScope.args, start, end];
+  // One pass: rows of one supplier, quantity and cost are worth the same, each rounded to the pesewa; rows without a
+  // cost are kept apart by product, with the place of the product's first one.
+  const uncostedSql = "(cost IS NULL OR cost = 0 OR typeof(cost) NOT IN ('integer', 'real'))";
+  const groups = await db.all<{ supplier: unknown; quantity: unknown; cost: unknown; product: unknown; n: unknown }>(
+    `SELECT supplier, quantity, cost, CASE WHEN ${uncostedSql} THEN CAST(product_id AS TEXT) END AS product,` +
+      ` COUNT(*) AS n, MIN(CASE WHEN ${uncostedSql} THEN created_at || char(1) || printf('%015d', rowid) END)` +
+      ` AS first_met FROM "stock_history" WHERE ${returnWhere} GROUP BY 1, 2, 3, 4 ORDER BY first_met`,
+    returnArgs,
   );
   let returnsValue = 0;
-  const uncosted: string[] = [];
+  const uncosted = new Set<string>();
   const returnsBySupplierName = new Map<string, number>();
-  for (const row of returns) {
+  for (const row of groups) {
+    const count = Number(row.n);
     const cost = realOf(row.cost);
-    if (cost !== 0) returnsValue += pesewasOf(Math.abs(realOf(row.quantity)) * cost);
-    else {
-      const product = String(row.product ?? '');
-      if (!uncosted.includes(product)) uncosted.push(product);
-    }
+    if (cost !== 0) returnsValue += pesewasOf(Math.abs(realOf(row.quantity)) * cost) * count;
+    else uncosted.add(String(row.product ?? ''));
     if (typeof row.supplier === 'string') {
-      returnsBySupplierName.set(row.supplier, (returnsBySupplierName.get(row.supplier) ?? 0) + 1);
+      returnsBySupplierName.set(row.supplier, (returnsBySupplierName.get(row.supplier) ?? 0) + count);
     }
   }
   const names = new Map<string, string>();
-  if (uncosted.length > 0) {
+  if (uncosted.size > 0) {
     const productScope = scope('');
     const rows = await db.all<{ id: unknown; name: unknown }>(
       `SELECT CAST(id AS TEXT) AS id, name FROM "products" WHERE ${productScope.where} AND ${inJsonList('id')}`,
-      [...productScope.args, jsonList(uncosted)],
+      [...productScope.args, jsonList([...uncosted])],
     );
     for (const row of rows) {
       const name = nonBlankText(row.name);
@@ -186,14 +201,14 @@ const getSupplierReport: PosSyncService['getSupplierReport'] = async function (
     });
   }
   return {
-    totalSuppliers: supplierRows.length,
+    totalSuppliers,
     totalPurchases: cedisOf(all.total),
     totalPaid: cedisOf(all.paid),
     totalOutstanding: cedisOf(all.owed),
     unknownSupplierPurchases: cedisOf(unknown),
     returnsValue: cedisOf(returnsValue),
     breakdowns,
-    missingCostWarnings: uncosted.map((productId) => ({ productId, productName: names.get(productId) ?? 'Unknown' })),
+    missingCostWarnings: [...uncosted].map((productId) => ({ productId, productName: names.get(productId) ?? 'Unknown' })),
   };
 };
 

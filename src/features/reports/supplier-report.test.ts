@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { ALL_BRANCHES, NO_BRANCH_ACCESS_MESSAGE, NO_PERMISSION_MESSAGE } from '../../core/access-control-service';
 import {
   BIZ,
@@ -205,5 +205,39 @@ describe('an order paid beyond its total', () => {
     // The dashboard's supplier credit (whole cedis) owes the same.
     const data = await fx.service.getDashboardData(B, BIZ);
     expect(data.supplierCredit).toBe(`GHS ${Math.round(total)}`);
+  });
+});
+
+describe('the returns and the reads', () => {
+  // Each return is worth its own quantity times cost to the pesewa, however many of one kind are grouped.
+  test.each([
+    ['three returns of 0.335 round one by one', [1, 1, 1], 0.335, 9 + 1.02],
+    ['one return of three', [3], 0.335, 9 + 1.01],
+  ])('%s', async (_, quantities, cost, value) => {
+    await fx.insert(
+      'stock_history',
+      quantities.map((q, i) => sentBack(`HR${i}`, 'P1', 'SUPPLIER_RETURN', q, cost, 'Akosua Farms')),
+    );
+    const report = await fx.service.getSupplierReport(march());
+    expect(report.returnsValue).toBe(value);
+    expect(report.breakdowns[0]!.returnsCount).toBe(2 + quantities.length);
+  });
+
+  test("each read takes the period's range of its own index", async () => {
+    const handle = await fx.db.getDatabaseForBusiness(BIZ);
+    const all = vi.spyOn(handle, 'all');
+    const get = vi.spyOn(handle, 'get');
+    await fx.service.getSupplierReport(march({ branchId: ALL_BRANCHES }));
+    const reads = new Map([...all.mock.calls, ...get.mock.calls].map(([sql, args]) => [String(sql), args]));
+    vi.restoreAllMocks();
+    const plans: string[] = [];
+    for (const [sql, args] of reads) {
+      const rows = await handle.all<{ detail: string }>(`EXPLAIN QUERY PLAN ${sql}`, args);
+      plans.push(rows.map((row) => row.detail).join(' | '));
+    }
+    for (const plan of plans) expect(plan).not.toMatch(/AUTOMATIC|SCAN (stock_history|supply_orders|supply_order_items)/);
+    const ranged = (index: string) => plans.filter((plan) => plan.includes(`${index} (business_id=? AND created_at>?`));
+    expect(ranged('idx_stock_history_supplier_returns')).toHaveLength(1);
+    expect(ranged('idx_supply_orders_biz_created')).toHaveLength(2);
   });
 });
