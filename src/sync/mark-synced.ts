@@ -6,7 +6,6 @@ import type { SyncContext } from './sync-context';
 import { queuedRecordsFor, recordKindOf } from './record-kinds';
 import {
   ALL_BRANCHES,
-  REPAYMENTS_ENDPOINT,
   isMap,
   isResourceEndpoint,
   saleOfActionEndpoint,
@@ -63,7 +62,6 @@ export function mainTableForEndpoint(endpoint: string): string | null {
   if (isResourceEndpoint(endpoint, '/supplier-orders')) return 'supply_orders';
   // The validation of an order's payment and the checkout approval are the sale's own pending changes.
   if (endpoint === '/sales' || saleOfActionEndpoint(endpoint) !== null) return 'sales';
-  if (endpoint === REPAYMENTS_ENDPOINT) return 'credit_installments';
   if (isResourceEndpoint(endpoint, '/products')) return 'products';
   if (isResourceEndpoint(endpoint, '/customer-groups')) return 'customer_groups';
   if (endpoint === '__finance_transaction__' || endpoint === '/finance/transactions') return 'income_expenses';

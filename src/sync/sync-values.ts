@@ -5,8 +5,6 @@ import { nonEmptyText, text as textOf } from '../shared/row-values';
 
 export const UUID_PATTERN = /^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$/;
 export const ALL_BRANCHES = 'all_branches';
-/** Where a customer's repayment goes in the cloud, with the debts it paid. */
-export const REPAYMENTS_ENDPOINT = '/customer-credit-transactions';
 
 /**
  * Tenant headers of a call about one business. For a business other than the current one the branch header is sent

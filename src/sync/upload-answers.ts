@@ -6,7 +6,6 @@ import type { SyncContext } from './sync-context';
 import { answerTakerFor, recordKindOf, type SyncedRecordKind } from './record-kinds';
 import { carryFileId } from './queued-files';
 import {
-  REPAYMENTS_ENDPOINT,
   isMap,
   isResourceEndpoint,
   isSupplierRecordEndpoint,
@@ -225,16 +224,6 @@ export async function storeAnswer(
         request.localCategoryId,
         scope.businessId,
       ]);
-    }
-  } else if (path === REPAYMENTS_ENDPOINT) {
-    // The debts the repayment paid are in the cloud with it.
-    const allocations = Array.isArray(map['allocations']) ? (map['allocations'] as unknown[]).filter(isMap) : [];
-    const db = await service._db.getDatabaseForBusiness(scope.businessId);
-    for (const entry of allocations) {
-      await db.run(
-        "UPDATE credit_installments SET sync_status = 'SYNCED', synced_at = ? WHERE id = ? AND business_id = ? AND branch_id = ?",
-        [utcNow(now), textOf(entry['debt_id']), scope.businessId, textOf(entry['branch_id'] ?? scope.branchId)],
-      );
     }
   } else if (isResourceEndpoint(path, '/customers') || isSupplierRecordEndpoint(path)) {
     const serverId = nonEmptyText(body['id']);

@@ -11,8 +11,8 @@ import { openPesewas } from '../../data/credit-terms';
 import { LoggingService } from '../../shared/logging-service';
 import '../../core/access-scope-operations';
 import '../alerts/alert-operations';
-import { REPAYMENTS_ENDPOINT } from '../../sync/sync-values';
-import './repayment-upload-body';
+import { REPAYMENTS_ENDPOINT } from './repayment-upload-body';
+import './credit-restore';
 
 export const CREDIT_TABLE = 'credit_installments';
 

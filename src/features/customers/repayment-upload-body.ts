@@ -1,8 +1,12 @@
-// How a queued repayment goes up: the sync layer sends it, this shapes its body.
+// How a queued repayment goes up: the sync layer sends it and marks it; this shapes its body, names its table and
+// takes the cloud's answer.
 import type { PosSyncService, RecordMap } from '../../core/pos-sync-service';
 import type { SyncContext } from '../../sync/sync-context';
-import { registerBodyShaper } from '../../sync/record-kinds';
-import { REPAYMENTS_ENDPOINT, isMap, looksLikeUuid, textOf } from '../../sync/sync-values';
+import { registerAnswerTaker, registerBodyShaper, registerEndpointTable } from '../../sync/record-kinds';
+import { isMap, looksLikeUuid, textOf, utcNow } from '../../sync/sync-values';
+
+/** Where a customer's repayment goes in the cloud, with the debts it paid. */
+export const REPAYMENTS_ENDPOINT = '/customer-credit-transactions';
 
 export const REPAYMENT_CUSTOMER_NOT_SYNCED = 'Repayment cannot sync until its customer is online.';
 
@@ -45,4 +49,26 @@ async function repaymentBody(service: PosSyncService, scope: SyncContext, map: R
 registerBodyShaper(
   (endpoint) => endpoint === REPAYMENTS_ENDPOINT,
   (service, scope, row) => repaymentBody(service, scope, row),
+);
+
+registerEndpointTable((endpoint) => endpoint === REPAYMENTS_ENDPOINT, 'credit_installments');
+
+// The debts the repayment paid are in the cloud with it.
+registerAnswerTaker(
+  (endpoint) => endpoint === REPAYMENTS_ENDPOINT,
+  async (service, scope, map) => {
+    const allocations = Array.isArray(map['allocations']) ? (map['allocations'] as unknown[]).filter(isMap) : [];
+    const db = await service._db.getDatabaseForBusiness(scope.businessId);
+    for (const entry of allocations) {
+      await db.run(
+        "UPDATE credit_installments SET sync_status = 'SYNCED', synced_at = ? WHERE id = ? AND business_id = ? AND branch_id = ?",
+        [
+          utcNow(service.now()),
+          textOf(entry['debt_id']),
+          scope.businessId,
+          textOf(entry['branch_id'] ?? scope.branchId),
+        ],
+      );
+    }
+  },
 );

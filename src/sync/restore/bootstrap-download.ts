@@ -128,11 +128,6 @@ const PAGE_STEPS: readonly RestoreStep[] = [
     apply: (s, tx, c, r) => s._applyCustomerGroupsFromBootstrap(tx, c, r ?? null),
   },
   { dataset: 'customers', order: 70, apply: (s, tx, c, r) => s._applyCustomersFromBootstrap(tx, c, r ?? null) },
-  {
-    dataset: 'customer_credit_transactions',
-    order: 80,
-    apply: (s, tx, c, r) => s._applyCustomerCreditTransactionsFromBootstrap(tx, c, r ?? null),
-  },
   { dataset: 'suppliers', order: 90, apply: (s, tx, c, r) => s._applySuppliersFromBootstrap(tx, c, r ?? null) },
   {
     dataset: 'supplier_orders',

@@ -187,9 +187,6 @@ export function productDeferral(tx: SqliteStatements): { carry: DeferredProductL
 /** Local states of a change the cloud does not have yet (or holds for review). */
 export const UNSENT_STATES = new Set(['PENDING', 'FAILED', 'SYNCING', 'CONFLICT']);
 
-/** Tables whose restore merges with a pending local row instead of sparing it. */
-const MERGED_TABLES = new Set(['credit_installments']);
-
 /**
  * The restore write: a new key is inserted (with `insertOnly` filling columns a stored row keeps); a stored row
  * takes the given columns and keeps the others. With `stamps` (the given columns filled with the device's clock), a
@@ -202,6 +199,22 @@ export async function insertSafe(
   record: RecordMap,
   insertOnly: RecordMap = {},
   stamps?: readonly string[],
+): Promise<void> {
+  await writeRestored(tx, table, record, insertOnly, stamps, false);
+}
+
+/** The restore write for a table whose cloud row merges with a pending local row instead of sparing it. */
+export async function mergeSafe(tx: SqliteStatements, table: string, record: RecordMap): Promise<void> {
+  await writeRestored(tx, table, record, {}, undefined, true);
+}
+
+async function writeRestored(
+  tx: SqliteStatements,
+  table: string,
+  record: RecordMap,
+  insertOnly: RecordMap,
+  stamps: readonly string[] | undefined,
+  mergesPending: boolean,
 ): Promise<void> {
   const shape = await tableShape(tx, table);
   const given = Object.keys(record).filter((column) => shape.columns.has(column));
@@ -217,7 +230,7 @@ export async function insertSafe(
   if (stored) {
     const storedStatus = stamps ? stored['sync_status'] : stored['status'];
     // A row whose local change still waits for upload, or for review, keeps it; that upload brings the cloud up to date.
-    if (UNSENT_STATES.has(textOf(storedStatus)) && record['sync_status'] === 'SYNCED' && !MERGED_TABLES.has(table)) {
+    if (UNSENT_STATES.has(textOf(storedStatus)) && record['sync_status'] === 'SYNCED' && !mergesPending) {
       writesOf(tx).note(table, { ...insertOnly, ...record });
       return;
     }
