@@ -1,12 +1,12 @@
-// The six application-wide objects, made lazily at their first lookup, in the order the root provides them.
-import { PosSyncService, createCentralService } from './central-service';
+// The application-wide objects, made lazily at their first lookup, in the order the root provides them. The
+// features' own services (printing, customers, archive) come with the screens: `prepareFeatureServices` fetches them.
+import { PosSyncService, createCentralService } from './start-service';
 import { AppState } from '../ui/app-state';
-import { PrinterService } from '../features/printing/printer-service';
-import { CustomerProvider } from '../features/customers/customer-provider';
-import { ArchiveService } from '../features/archive/archive-service';
 import { AppLockService } from '../features/applock/app-lock-service';
+import type { ChangeNotifier } from '../shared/change-notifier';
 import type { Platform } from '../platform/platform';
 import type { ServiceClass, ServiceLookup } from '../ui/service-provider';
+import type { makeFeatureService } from './feature-services';
 
 export interface AppServiceFactories {
   createSyncService(platform: Platform): PosSyncService;
@@ -15,9 +15,9 @@ export interface AppServiceFactories {
 export class AppServices implements ServiceLookup {
   private appStateInstance: AppState | null = null;
   private syncInstance: PosSyncService | null = null;
-  private printerInstance: PrinterService | null = null;
-  private customerInstance: CustomerProvider | null = null;
-  private archiveInstance: ArchiveService | null = null;
+  private readonly featureInstances = new Map<unknown, ChangeNotifier>();
+  private makeFeature: typeof makeFeatureService | null = null;
+  private featuresLoading: Promise<void> | null = null;
 
   constructor(
     readonly platform: Platform,
@@ -38,29 +38,13 @@ export class AppServices implements ServiceLookup {
     return this.syncInstance !== null;
   }
 
-  get printerService(): PrinterService {
-    return (this.printerInstance ??= new PrinterService({
-      db: this.posSyncService.db,
-      lifecycle: this.platform.lifecycle,
-      transports: this.platform.printers,
-    }));
-  }
-
-  get customerProvider(): CustomerProvider {
-    return (this.customerInstance ??= new CustomerProvider({ service: this.posSyncService }));
-  }
-
-  get archiveService(): ArchiveService {
-    const sync = this.posSyncService;
-    return (this.archiveInstance ??= new ArchiveService({
-      db: sync.db,
-      httpClient: sync.authClient.httpClient,
-      access: () => sync.access,
-      now: () => sync.now(),
-      isOnline: () => sync.isOnline,
-      onPendingChange: () => void sync._refreshPendingCount().catch(() => undefined),
-      files: sync.platform?.files ?? null,
-    }));
+  /** Fetches the features' services once; a failed fetch is tried again at the next call. */
+  prepareFeatureServices(): Promise<void> {
+    this.featuresLoading ??= import('./feature-services').then((module) => {
+      this.makeFeature = module.makeFeatureService;
+    });
+    this.featuresLoading.catch(() => (this.featuresLoading = null));
+    return this.featuresLoading;
   }
 
   get<T>(type: ServiceClass<T>): T {
@@ -75,27 +59,20 @@ export class AppServices implements ServiceLookup {
         return this.appState;
       case PosSyncService:
         return this.posSyncService;
-      case PrinterService:
-        return this.printerService;
       case AppLockService:
         return this.appLockService;
-      case CustomerProvider:
-        return this.customerProvider;
-      case ArchiveService:
-        return this.archiveService;
-      default:
-        return undefined;
     }
+    let made = this.featureInstances.get(type);
+    if (!made && this.makeFeature) {
+      made = this.makeFeature(type, this.platform, this.posSyncService);
+      if (made) this.featureInstances.set(type, made);
+    }
+    return made;
   }
 
   dispose(): void {
-    for (const service of [
-      this.appStateInstance,
-      this.syncInstance,
-      this.printerInstance,
-      this.customerInstance,
-      this.archiveInstance,
-    ])
-      service?.dispose();
+    this.appStateInstance?.dispose();
+    this.syncInstance?.dispose();
+    for (const service of this.featureInstances.values()) service.dispose();
   }
 }

@@ -35,7 +35,7 @@ import { setLocalPhotoResolver } from '../ui/employee-avatar';
 
 import { AppServices, type AppServiceFactories } from './app-services';
 
-import { PosSyncService } from './central-service';
+import { PosSyncService, loadCentralService } from './start-service';
 
 import {
   createAppRouter,
@@ -44,10 +44,11 @@ import {
   type LazyScreen,
   type ScreenComponent,
 } from './router/app-router';
-// Its service methods are used beyond the screen that imports it, so they are in place from the start.
-import '../features/receipts/financial-summary-operations';
 
 import { Splash } from './splash/splash-page';
+
+/** The routes whose screens and operations are in the start bundle. */
+const START_PATHS = new Set(['/splash', '/home-page']);
 
 /** Shows the lock screen instead of the routed app while the lock service is locked. */
 export function AppLockGate({ lock, children }: { lock: AppLockService; children?: ReactNode }) {
@@ -494,6 +495,10 @@ export function MyApp({ platform, factories, initialEntries, onRouter, screens =
       screens,
       log: (line) => console.debug(line),
       memory: initialEntries ? { initialEntries } : undefined,
+      // The first screens come with the start; every other one needs the completed service and the features'
+      // services.
+      prepare: (path) =>
+        START_PATHS.has(path) ? undefined : Promise.all([loadCentralService(), services.prepareFeatureServices()]),
     });
     onRouter?.(made);
     return made;

@@ -197,7 +197,11 @@ beforeAll(async () => {
     onPendingChange: () => undefined,
     files: fx.platform.files,
   });
-  const printers = new PrinterService({ db: fx.db, lifecycle: fx.platform.lifecycle, transports: fx.platform.printers });
+  const printers = new PrinterService({
+    db: fx.db,
+    lifecycle: fx.platform.lifecycle,
+    transports: fx.platform.printers,
+  });
   const customers = new CustomerProvider({ service });
   services = [
     [ArchiveService as never, archive],
@@ -304,9 +308,12 @@ test('no screen of the table shows a code, key, id, raw time or made-up default'
     try {
       await item.open?.();
       const ready = item.ready;
-      await waitFor(() => expect(typeof ready === 'string' ? shown().includes(ready) : ready.test(shown())).toBe(true), {
-        timeout: 5000,
-      });
+      await waitFor(
+        () => expect(typeof ready === 'string' ? shown().includes(ready) : ready.test(shown())).toBe(true),
+        {
+          timeout: 5000,
+        },
+      );
       // the screen's later loads (totals, names) settle
       await act(() => new Promise((resolve) => setTimeout(resolve, 150)));
     } catch {
@@ -314,7 +321,10 @@ test('no screen of the table shows a code, key, id, raw time or made-up default'
     }
     const own = item.own?.();
     const text = own === undefined ? shown() : shown().split(own).join('');
-    const ids = [...RECORD_IDS, cashSale, creditSale, paymentId, purchaseId, expenseId].map((id): [string, RegExp] => ['a record id', new RegExp(`\\b${id}\\b`)]);
+    const ids = [...RECORD_IDS, cashSale, creditSale, paymentId, purchaseId, expenseId].map((id): [string, RegExp] => [
+      'a record id',
+      new RegExp(`\\b${id}\\b`),
+    ]);
     for (const [what, pattern] of [...EVERYWHERE, ...ids, ...(item.forbidden ?? [])]) {
       const match = pattern.exec(text);
       if (match) {

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { PosSyncService } from '../app/central-service';
-import { OperationNameTakenError, installOperations } from './install-operations';
+import { OperationNameTakenError, installOnDemand, installOperations } from './install-operations';
 
 describe('installing operations on the central service', () => {
   test('a name installed twice is refused, and nothing of the refused object is added', () => {
@@ -36,5 +36,39 @@ describe('installing operations on the central service', () => {
     expect((target as unknown as PosSyncService).shareCustomersAcrossBranches).toBe(true);
     target.businessProfile.share_customers_across_branches = 0;
     expect((target as unknown as PosSyncService).shareCustomersAcrossBranches).toBe(false);
+  });
+
+  test('an operation installed on demand loads its module at the first call, which then runs the real one', async () => {
+    const target = { businessProfile: null, name: 'till' };
+    let loads = 0;
+    let loaded: Promise<void> | null = null;
+    // As the app's loader: the module is fetched and evaluated once.
+    const load = () =>
+      (loaded ??= (async () => {
+        loads++;
+        installOperations(
+          {
+            async getCustomers(this: { name: string }) {
+              return [{ till: this.name }];
+            },
+          } as never,
+          target,
+        );
+      })());
+    installOnDemand(['getCustomers', 'searchCustomers'], load, target);
+    const service = target as unknown as PosSyncService;
+    await expect(service.getCustomers()).resolves.toEqual([{ till: 'till' }]);
+    await expect(service.getCustomers()).resolves.toEqual([{ till: 'till' }]);
+    expect(loads).toBe(1);
+    // A stand-in whose module does not bring the operation says so instead of calling itself for ever.
+    await expect(service.searchCustomers('a')).rejects.toThrow('The operation "searchCustomers" was not installed');
+  });
+
+  test('a stand-in never covers an operation that is already there', () => {
+    const target = {};
+    const real = async () => [];
+    installOperations({ getCustomers: real }, target);
+    installOnDemand(['getCustomers'], async () => undefined, target);
+    expect((target as PosSyncService).getCustomers).toBe(real);
   });
 });

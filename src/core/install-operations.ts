@@ -19,10 +19,40 @@ export class OperationNameTakenError extends Error {
 export function installOperations(operations: ServiceOperations, target: object = PosSyncService.prototype): void {
   const descriptors = Object.getOwnPropertyDescriptors(operations);
   for (const name of Object.keys(descriptors)) {
-    if (name in target) throw new OperationNameTakenError(name);
+    if (name in target && !isOnDemand(Object.getOwnPropertyDescriptor(target, name)?.value))
+      throw new OperationNameTakenError(name);
   }
   for (const [name, descriptor] of Object.entries(descriptors)) {
     // Writable and configurable as an assignment would leave them, so a test can still replace one for a case.
     Object.defineProperty(target, name, { ...descriptor, configurable: true });
+  }
+}
+
+const onDemand = new WeakSet<object>();
+
+function isOnDemand(value: unknown): boolean {
+  return typeof value === 'function' && onDemand.has(value);
+}
+
+/**
+ * Gives the service asynchronous operations whose module is not loaded yet: the first call loads it (`load`
+ * installs the real operation in the stand-in's place) and then runs the real one. The start of the app names
+ * here what its first screens may call before the rest of the service has been fetched.
+ */
+export function installOnDemand(
+  names: readonly (keyof PosSyncService & string)[],
+  load: () => Promise<unknown>,
+  target: object = PosSyncService.prototype,
+): void {
+  for (const name of names) {
+    if (name in target) continue;
+    const standIn = async function (this: Record<string, (...args: unknown[]) => unknown>, ...args: unknown[]) {
+      await load();
+      const real = this[name];
+      if (real === standIn) throw new Error(`The operation "${name}" was not installed by its module.`);
+      return real.apply(this, args);
+    };
+    onDemand.add(standIn);
+    Object.defineProperty(target, name, { value: standIn, writable: true, configurable: true });
   }
 }

@@ -47,6 +47,8 @@ export interface ServiceFactories {
   /** Called once the service holds its gateway: the own-receipt lookup reads the local sales through it. */
   createExtractionCoordinator(service: PosSyncService): ExtractionCoordinatorLike;
   createInvitationRepository(service: PosSyncService, environment: ServiceEnvironment): InvitationRepositoryLike;
+  /** Installs the operations that the app fetches after its first screen (none when the whole service is built). */
+  loadOperations(): Promise<void>;
 }
 
 const noopFactories: ServiceFactories = {
@@ -54,6 +56,7 @@ const noopFactories: ServiceFactories = {
   createInvitationRepository: () => {
     throw new Error('No invitation repository is installed');
   },
+  loadOperations: () => Promise.resolve(),
 };
 
 let factories: ServiceFactories = noopFactories;
@@ -265,6 +268,11 @@ export class PosSyncService extends ChangeNotifier {
 
   now(): Date {
     return this.clock.now();
+  }
+
+  /** Resolves once every operation of the service is installed (a signed-in session needs them all). */
+  loadAllOperations(): Promise<void> {
+    return factories.loadOperations();
   }
 
   /** What the sync display state is worked out from. */

@@ -174,6 +174,7 @@ const _loadUserSession: PosSyncService['_loadUserSession'] = async function (thi
   this._db.currentBusinessId = null;
   this._db.currentBranchId = null;
   if (!nonEmpty(userId)) return;
+  await this.loadAllOperations();
   const row = await this.store.getRow(SYSTEM_DB, 'users', userId);
   if (!row) return;
   const status = row['status'];

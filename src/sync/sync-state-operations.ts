@@ -8,7 +8,6 @@ import {
   isOnlineFromConnectionKinds,
 } from '../core/sync-display-state';
 import { nonEmptyText } from '../shared/row-values';
-import { standingRestoreIssue } from './restore/kept-out-rows';
 // The scope operations every list and write uses; loaded with the always-present sync state.
 
 export interface RefreshOptions {
@@ -69,7 +68,9 @@ const _refreshPendingCount: PosSyncService['_refreshPendingCount'] = async funct
       this.conflictSyncCount = await this._db.getConflictSyncCount(business);
       this.failedSyncCount = await this._db.getFailedSyncCount(business);
       this.syncIssueMessage = await _buildSyncIssueMessage.call(this);
-      this.restoreIssueMessage = business === null ? null : await standingRestoreIssue(this, business);
+      // The restore's bookkeeping comes with a signed-in session, not with the sign-in page.
+      this.restoreIssueMessage =
+        business === null ? null : await (await import('./restore/kept-out-rows')).standingRestoreIssue(this, business);
       issuesCountedFor.set(this, business);
     }
     _syncIdleStateFromPendingCount.call(this);

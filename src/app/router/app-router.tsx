@@ -12,7 +12,12 @@ import {
 import { ErrorBoundary } from '../../ui/error-view';
 import { takePendingExtra, type AppLocationState } from '../../ui/navigation';
 import { addressOf, resolveRedirects, ROUTE_REFUSED, type GuardSession } from './redirect-guard';
-import { AccessLoadingPage, ArchivedDocumentUnavailable, PlaceholderPage, RouteRefusedPage } from './placeholder-page';
+import { AccessLoadingPage, ArchivedDocumentUnavailable } from './route-waiting-pages';
+
+// The frames with the menu load with the first route that shows one.
+const framePages = () => import('./placeholder-page');
+const PlaceholderPage = lazy(async () => ({ default: (await framePages()).PlaceholderPage }));
+const RouteRefusedPage = lazy(async () => ({ default: (await framePages()).RouteRefusedPage }));
 import { MissingRecordView } from '../../ui/missing-record-view';
 import { initialLocation, RouteArgumentError, routeTable, type RouteArgs, type RouteDefinition } from './routes';
 
@@ -57,6 +62,8 @@ export interface AppRouterOptions {
   log?: (line: string) => void;
   /** Tests use a memory router. */
   memory?: { initialEntries: string[] };
+  /** What a route needs loaded besides its screen before it opens (after the guard let it through). */
+  prepare?: (path: string) => Promise<unknown> | undefined;
 }
 
 function RouteScreen({ route, screens }: { route: RouteDefinition; screens: AppRouterOptions['screens'] }) {
@@ -76,7 +83,12 @@ function RouteScreen({ route, screens }: { route: RouteDefinition; screens: AppR
 function RouteBody({ route, screens }: { route: RouteDefinition; screens: AppRouterOptions['screens'] }) {
   const location = useLocation();
   const loaded = useLoaderData() as { refused?: boolean } | null | undefined;
-  if (loaded?.refused === true) return <RouteRefusedPage path={route.path} title={route.title} />;
+  if (loaded?.refused === true)
+    return (
+      <Suspense fallback={<AccessLoadingPage />}>
+        <RouteRefusedPage path={route.path} title={route.title} />
+      </Suspense>
+    );
   const extra = (location.state as AppLocationState | null)?.extra;
   let args: RouteArgs;
   try {
@@ -98,7 +110,11 @@ function RouteBody({ route, screens }: { route: RouteDefinition; screens: AppRou
   }
   const Screen = entry;
   if (Screen) return <Screen args={args} />;
-  return <PlaceholderPage path={route.path} title={route.title} />;
+  return (
+    <Suspense fallback={<AccessLoadingPage />}>
+      <PlaceholderPage path={route.path} title={route.title} />
+    </Suspense>
+  );
 }
 
 export function buildRoutes(options: AppRouterOptions): RouteObject[] {
@@ -115,12 +131,15 @@ export function buildRoutes(options: AppRouterOptions): RouteObject[] {
     if (target !== address) throw redirect(target);
     return null;
   };
-  const open = (screen: string) => async (args: LoaderFunctionArgs) => {
+  const open = (route: RouteDefinition) => async (args: LoaderFunctionArgs) => {
     const result = await guard(args);
-    if (result !== null) return result;
-    const entry = options.screens[screen];
-    // Fetched before the route renders; a failed fetch leaves the route to its suspending render.
-    if (isLazy(entry) && !entry.loaded) await entry.load().catch(() => undefined);
+    const entry = options.screens[route.screen];
+    // Fetched before the route renders (a refused route shows the menu, which needs the service too); a failed
+    // fetch leaves the route to its suspending render.
+    await Promise.all([
+      result === null && isLazy(entry) && !entry.loaded ? entry.load() : undefined,
+      options.prepare?.(route.path),
+    ]).catch(() => undefined);
     return result;
   };
   return [
@@ -132,7 +151,7 @@ export function buildRoutes(options: AppRouterOptions): RouteObject[] {
     },
     ...routeTable.map<RouteObject>((route) => ({
       path: route.path,
-      loader: open(route.screen),
+      loader: open(route),
       element: <RouteScreen route={route} screens={options.screens} />,
       hydrateFallbackElement: <AccessLoadingPage />,
     })),

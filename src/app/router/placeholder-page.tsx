@@ -1,5 +1,6 @@
+// The frames of a screen still to be built and of a refused route: with the menu, so they come with the routes.
 import type { ReactNode } from 'react';
-import { Box, CircularProgress, Typography } from '@mui/material';
+import { Box, Typography } from '@mui/material';
 import { EmployeeDrawer } from '../../ui/employee-drawer';
 import { ZelvantaDrawer } from '../../ui/zelvanta-drawer';
 import { ZelvantaHeader } from '../../ui/zelvanta-header';
@@ -55,21 +56,5 @@ export function RouteRefusedPage({ path, title }: { path: string; title: string 
         {NO_PERMISSION_MESSAGE}
       </Typography>
     </ScreenFrame>
-  );
-}
-
-export function AccessLoadingPage() {
-  return (
-    <Box sx={{ minHeight: '100dvh', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <CircularProgress aria-label="Loading" />
-    </Box>
-  );
-}
-
-export function ArchivedDocumentUnavailable() {
-  return (
-    <Box sx={{ minHeight: '100dvh', display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>
-      <Typography>Unable to open this archived document.</Typography>
-    </Box>
   );
 }

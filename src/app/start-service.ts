@@ -1,0 +1,110 @@
+// The start of the central service: what the first screens need (the session restore, the sign-in page's checks, the
+// sync state and connectivity). Everything else is fetched, as the completed service, when a screen or a signed-in
+// session first needs it; the sign-in page's own calls fetch it before they run.
+import { PosSyncService, installServiceFactories, type PosSyncServiceOptions } from '../core/pos-sync-service';
+import { installOnDemand } from '../core/install-operations';
+import '../core/session-restore';
+import '../core/access-scope-operations';
+import '../sync/sync-state-operations';
+import { ApiInvitationRepository, MockInvitationRepository } from '../features/staff/invitation-repository';
+import type { DocumentExtractionCoordinator } from '../extraction/services/document-extraction-coordinator';
+import type { ExtractionInput } from '../extraction/models/extraction-records';
+import { AuthApiClient, readContextFromUser } from '../core/auth-api-client';
+import { PosDatabaseHelper } from '../data/pos-database-helper';
+import { getAppEnvironment } from '../shared/app-environment';
+import { nonEmptyText } from '../shared/row-values';
+import type { Platform } from '../platform/platform';
+
+/** The document reader, whose code (OCR, PDF, spreadsheets) loads at the first document read, not with the app. */
+function lazyDocumentReader(service: PosSyncService) {
+  let made: Promise<DocumentExtractionCoordinator> | null = null;
+  const reader = () => {
+    made ??= import('../extraction/services/document-extraction-coordinator').then(
+      ({ DocumentExtractionCoordinator }) =>
+        DocumentExtractionCoordinator.createDefault({
+          db: service.db,
+          files: service.platform.files,
+          clock: service.clock,
+          scope: () => ({
+            businessId: nonEmptyText(service.currentUser?.['business_id']),
+            branchId: nonEmptyText(service.currentUser?.['branch_id']),
+          }),
+        }),
+    );
+    // A failed fetch (offline before the code was cached) is tried again at the next read.
+    made.catch(() => (made = null));
+    return made;
+  };
+  return {
+    extractDocument: async (input: ExtractionInput) => (await reader()).extractDocument(input),
+    dispose: () =>
+      void made?.then(
+        (coordinator) => coordinator.dispose(),
+        () => undefined,
+      ),
+  };
+}
+
+let completed: Promise<void> | null = null;
+
+/** Fetches the completed service once; a failed fetch (offline before it was cached) is tried again next time. */
+export function loadCentralService(): Promise<void> {
+  completed ??= import('./central-service').then(() => undefined);
+  completed.catch(() => (completed = null));
+  return completed;
+}
+
+// What the sign-in page and the connectivity listener call before the completed service is there.
+installOnDemand(
+  ['loginUser', 'signInWithGoogle', 'registerUser', 'requestPasswordResetEmail', 'confirmPasswordReset', 'syncAll'],
+  loadCentralService,
+);
+
+installServiceFactories({
+  loadOperations: loadCentralService,
+  createExtractionCoordinator: lazyDocumentReader,
+  // Any configured cloud, the local one included, takes the invitations; the in-memory back end is for the rest.
+  createInvitationRepository: (service, environment) => {
+    if (service.platform.apiBaseUrl.trim() !== '') return new ApiInvitationRepository(service._httpClient);
+    if (environment === 'development') MockInvitationRepository.seedDemoData();
+    return new MockInvitationRepository();
+  },
+});
+
+export { PosSyncService };
+
+export interface CentralServiceOptions extends Partial<Omit<PosSyncServiceOptions, 'platform'>> {
+  /** Reuse a gateway or a client (tests restarting the service over the same files). */
+  db?: PosDatabaseHelper;
+  client?: AuthApiClient;
+}
+
+/**
+ * Builds the gateway and the cloud client from the platform and the service over them. The client reads the
+ * business and branch of every request from the service's session.
+ */
+export function createCentralService(platform: Platform, options: CentralServiceOptions = {}): PosSyncService {
+  const db = options.db ?? new PosDatabaseHelper(platform.databases, { now: () => platform.clock.now() });
+  let service: PosSyncService | null = null;
+  const client =
+    options.client ??
+    new AuthApiClient({
+      secureStorage: platform.secureStorage,
+      preferences: platform.preferences,
+      deviceInfo: platform.deviceInfo,
+      apiBaseUrl: platform.apiBaseUrl,
+      browserSignIn: platform.browserSignIn,
+      readContext: () => readContextFromUser(service?.currentUser),
+    });
+  // Every other user of the cloud client takes this same one.
+  if (!options.client) AuthApiClient.setInstance(client);
+  service = new PosSyncService({
+    platform,
+    db,
+    client,
+    environment: options.environment ?? getAppEnvironment(),
+    clock: options.clock,
+    autoStart: options.autoStart,
+  });
+  return service;
+}
