@@ -1,28 +1,8 @@
 // The one screen on which a product is created or edited: Details, More and History tabs over a bottom bar,
 // with stock changes through the stock dialog, a checked save and a question before unsaved changes are lost.
-import { NO_PERMISSION_MESSAGE } from '../../../../core/access-control-service';
 import Add from '@mui/icons-material/Add';
-import ArrowBack from '@mui/icons-material/ArrowBack';
-import Assessment from '@mui/icons-material/AssessmentOutlined';
-import Edit from '@mui/icons-material/EditOutlined';
 import Remove from '@mui/icons-material/Remove';
-import Save from '@mui/icons-material/SaveOutlined';
-import Settings from '@mui/icons-material/SettingsOutlined';
-import {
-  Box,
-  Button,
-  CircularProgress,
-  Dialog,
-  DialogActions,
-  DialogContent,
-  DialogTitle,
-  Drawer,
-  ListItemButton,
-  ListItemIcon,
-  ListItemText,
-  TextField,
-  Typography,
-} from '@mui/material';
+import { Box, Button, CircularProgress } from '@mui/material';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useBlocker } from 'react-router';
 import { PosSyncService, type RecordMap } from '../../../../core/pos-sync-service';
@@ -30,17 +10,15 @@ import { localIsoString } from '../../../../data/database-support';
 import { timeId } from '../../../../shared/ids';
 import { LoggingService } from '../../../../shared/logging-service';
 import { ZelvantaNotifier } from '../../../../shared/zelvanta-notifier';
-import { MobileScanner } from '../../../../ui/mobile-scanner';
 import { useAppNavigation } from '../../../../ui/navigation';
 import { useServiceLookup } from '../../../../ui/service-provider';
-import { rem, zelvantaColors } from '../../../../ui/theme';
+import { zelvantaColors } from '../../../../ui/theme';
 import { useNotifier } from '../../../../ui/use-notifier';
-import { ConfirmDialog } from '../../../../ui/confirm-dialog';
 import { MovementType, StockIntakeAction } from '../../../stock/models/stock-intake';
 import '../../../stock/stock-intake-operations';
 import { StockAdjustmentDialog, type StockAdjustmentResult } from '../../../stock/components/stock-adjustment-dialog';
 import '../../product-form-operations';
-import { ChoiceSheet, ProductDetailsTab } from '../../components/product-form/product-details-tab';
+import { ProductDetailsTab } from '../../components/product-form/product-details-tab';
 import {
   ProductManagementHeader,
   ProductSegmentedTabBar,
@@ -53,12 +31,9 @@ import {
 import { ProductManagementSettingsTab } from '../../components/product-form/product-management-settings-tab';
 import {
   DETAILS_TAB,
-  EQUIVALENT_UNITS,
   HISTORY_TAB,
   MAX_PHOTOS,
-  MEASUREMENTS,
   MORE_TAB,
-  PACKAGE_TYPES,
   UNWATCHED_TEXTS,
   buildProductRecord,
   categoryChoices,
@@ -73,16 +48,24 @@ import {
   stockActionFor,
   stockDialogWords,
   supplierChoices,
-  NO_SUPPLIERS_YET,
   typedWholeOr,
   type FieldErrorKey,
   type ProductFormValues,
   type TextKey,
 } from './product-form-model';
 import { wholeOf } from '../../../../shared/row-values';
+import { LOAD_FAILED_REASON, ProductFormBottomBar } from './product-form-bottom-bar';
+import {
+  NewCategoryDialog,
+  ProductFormSheet,
+  UnsavedChangesDialog,
+  withSheetChoice,
+  type Sheet,
+} from './product-form-sheets';
 import { IMAGE_KINDS, pickedFileError } from '../../../../shared/picked-file-rules';
 
 export type { StockAdjustmentResult };
+export { capitaliseWords, UnsavedChangesDialog } from './product-form-sheets';
 
 export interface StockDialogRequest {
   baseUnitName: string;
@@ -106,8 +89,7 @@ export const openStockAdjustmentDialog: StockDialogOpener = (request) =>
     baseUnitName: request.baseUnitName,
   });
 
-export const LOAD_FAILED_REASON =
-  'This product could not be loaded completely, so saving is turned off to keep the stored product unchanged.';
+export { LOAD_FAILED_REASON };
 export const SAVE_PERMISSION_REFUSED = 'You do not have permission to save these changes.';
 const PHOTO_FOLDER = 'product_images';
 
@@ -128,15 +110,6 @@ function errorMessageOf(error: unknown): string {
   if (error instanceof Error) return `Exception: ${error.message}`;
   return String(error);
 }
-
-type Sheet =
-  | { kind: 'category' }
-  | { kind: 'supplier' }
-  | { kind: 'packageType' }
-  | { kind: 'measurement' }
-  | { kind: 'equivalent' }
-  | { kind: 'scanner' }
-  | null;
 
 export function ProductManagementEdit({
   productId: givenId,
@@ -343,43 +316,7 @@ export function ProductManagementEdit({
   const chooseFromSheet = (choice: string) => {
     const current = sheet;
     setSheet(null);
-    if (!current) return;
-    switch (current.kind) {
-      case 'category':
-        update((v) => ({ ...v, category: choice }));
-        break;
-      case 'supplier':
-        update((v) => ({ ...v, supplier: choice }));
-        break;
-      case 'packageType':
-        update((v) => ({ ...v, packageType: choice }));
-        break;
-      case 'measurement':
-        update((v) => ({ ...v, measurement: choice, equivalentUnit: EQUIVALENT_UNITS[choice]?.[0] ?? '' }));
-        break;
-      case 'equivalent':
-        update((v) => ({ ...v, equivalentUnit: choice }));
-        break;
-      default:
-        break;
-    }
-  };
-
-  const sheetChoices = (): { title: string; choices: readonly string[] } => {
-    switch (sheet?.kind) {
-      case 'category':
-        return { title: 'Category', choices: categories };
-      case 'supplier':
-        return { title: 'Supplier', choices: suppliers };
-      case 'packageType':
-        return { title: 'Types', choices: PACKAGE_TYPES };
-      case 'measurement':
-        return { title: 'Measurement', choices: MEASUREMENTS };
-      case 'equivalent':
-        return { title: 'Equiv. Unit', choices: EQUIVALENT_UNITS[values.measurement] ?? [] };
-      default:
-        return { title: '', choices: [] };
-    }
+    if (current && current.kind !== 'scanner') update((v) => withSheetChoice(v, current, choice));
   };
 
   const addNewCategory = (text: string) => {
@@ -546,98 +483,6 @@ export function ProductManagementEdit({
   // A form the person may not save opens read-only, saying why, instead of refusing only on save.
   const readOnly = !access.can(isNewProduct ? 'products.add' : 'products.edit');
 
-  const saveButton = (
-    <Button
-      variant="contained"
-      disabled={saving || loadFailed || loading || readOnly}
-      onClick={() => void save()}
-      startIcon={saving ? undefined : <Save />}
-      sx={{ flex: 1 }}
-    >
-      {saving ? <CircularProgress size={20} aria-label="Saving" sx={{ color: '#FFFFFF' }} /> : 'Save Product'}
-    </Button>
-  );
-
-  const bottomBar = (
-    <Box
-      component="footer"
-      sx={{
-        display: 'flex',
-        flexDirection: 'column',
-        gap: 1,
-        p: 1.5,
-        bgcolor: '#FFFFFF',
-        borderTop: `1px solid ${zelvantaColors.fieldBorder}`,
-        position: 'sticky',
-        bottom: 0,
-        // Above the floating labels of the fields that scroll under it.
-        zIndex: 2,
-      }}
-    >
-      {loadFailed && (
-        <Typography role="status" sx={{ fontSize: rem(12), color: '#C62828' }}>
-          {LOAD_FAILED_REASON}
-        </Typography>
-      )}
-      {readOnly && !loadFailed && (
-        <Typography role="status" sx={{ fontSize: rem(12), color: '#5B6B80' }}>
-          {NO_PERMISSION_MESSAGE}
-        </Typography>
-      )}
-      <Box sx={{ display: 'flex', gap: 1 }}>
-        {shownTab === DETAILS_TAB && (
-          <>
-            {canManage && (
-              <Button
-                variant="outlined"
-                startIcon={<Settings />}
-                onClick={() => setSelectedTab(MORE_TAB)}
-                sx={{ flex: 1 }}
-              >
-                More Settings
-              </Button>
-            )}
-            {saveButton}
-          </>
-        )}
-        {shownTab === MORE_TAB && (
-          <>
-            <Button
-              variant="outlined"
-              startIcon={<ArrowBack />}
-              onClick={() => setSelectedTab(DETAILS_TAB)}
-              sx={{ flex: 1 }}
-            >
-              Back to Details
-            </Button>
-            {saveButton}
-          </>
-        )}
-        {shownTab === HISTORY_TAB && (
-          <>
-            <Button
-              variant="outlined"
-              startIcon={<Edit />}
-              onClick={() => setSelectedTab(DETAILS_TAB)}
-              sx={{ flex: 1 }}
-            >
-              Edit
-            </Button>
-            <Button
-              variant="contained"
-              startIcon={<Assessment />}
-              onClick={() => nav.push('/product-report', { productId: savedProductId ?? '' })}
-              sx={{ flex: 1 }}
-            >
-              Report
-            </Button>
-          </>
-        )}
-      </Box>
-    </Box>
-  );
-
-  const sheetSpec = sheetChoices();
   const historyKey = `${businessId ?? ''}:${branchId ?? ''}:${savedProductId ?? ''}`;
   const settingsTexts = useMemo(
     () => ({
@@ -726,38 +571,32 @@ export function ProductManagementEdit({
           </>
         )}
       </Box>
-      {bottomBar}
+      <ProductFormBottomBar
+        shownTab={shownTab}
+        canManage={canManage}
+        loading={loading}
+        loadFailed={loadFailed}
+        readOnly={readOnly}
+        saving={saving}
+        onSave={() => void save()}
+        onSelectTab={setSelectedTab}
+        onReport={() => nav.push('/product-report', { productId: savedProductId ?? '' })}
+      />
 
-      {sheet && sheet.kind !== 'scanner' && (
-        <ChoiceSheet
-          title={sheetSpec.title}
-          choices={sheetSpec.choices}
-          empty={sheet.kind === 'supplier' ? NO_SUPPLIERS_YET : undefined}
+      {sheet && (
+        <ProductFormSheet
+          sheet={sheet}
+          categories={categories}
+          suppliers={suppliers}
+          measurement={values.measurement}
+          canAddCategory={access.can('products.manage_categories')}
           onChoose={chooseFromSheet}
+          onAddCategory={() => {
+            setSheet(null);
+            setNewCategoryOpen(true);
+          }}
           onClose={() => setSheet(null)}
-          leading={
-            sheet.kind === 'category' && access.can('products.manage_categories') ? (
-              <ListItemButton
-                onClick={() => {
-                  setSheet(null);
-                  setNewCategoryOpen(true);
-                }}
-              >
-                <ListItemIcon>
-                  <Add />
-                </ListItemIcon>
-                <ListItemText primary="Add New Category" />
-              </ListItemButton>
-            ) : undefined
-          }
         />
-      )}
-      {sheet?.kind === 'scanner' && (
-        <Drawer anchor="bottom" open onClose={() => setSheet(null)}>
-          <Box sx={{ height: '60vh' }}>
-            <MobileScanner />
-          </Box>
-        </Drawer>
       )}
       {newCategoryOpen && <NewCategoryDialog onCancel={() => setNewCategoryOpen(false)} onAdd={addNewCategory} />}
       {blocker.state === 'blocked' && (
@@ -770,49 +609,5 @@ export function ProductManagementEdit({
         />
       )}
     </Box>
-  );
-}
-
-/** Each word with its first letter in capitals, as the category field types it. */
-export function capitaliseWords(text: string): string {
-  return text.replace(/(^|\s)(\S)/g, (_match, space: string, first: string) => space + first.toUpperCase());
-}
-
-function NewCategoryDialog({ onCancel, onAdd }: { onCancel: () => void; onAdd: (text: string) => void }) {
-  const [text, setText] = useState('');
-  return (
-    <Dialog open onClose={onCancel} aria-labelledby="new-category-title">
-      <DialogTitle id="new-category-title">New Category</DialogTitle>
-      <DialogContent>
-        <TextField
-          autoFocus
-          fullWidth
-          label="Category Name"
-          value={text}
-          onChange={(event) => setText(capitaliseWords(event.target.value))}
-          sx={{ mt: 1 }}
-        />
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={onCancel}>Cancel</Button>
-        <Button variant="contained" onClick={() => onAdd(text)}>
-          Add
-        </Button>
-      </DialogActions>
-    </Dialog>
-  );
-}
-
-export function UnsavedChangesDialog({ onStay, onLeave }: { onStay: () => void; onLeave: () => void }) {
-  return (
-    <ConfirmDialog
-      title="Unsaved Changes"
-      message="You have unsaved changes. Are you sure you want to leave?"
-      cancel="Stay"
-      confirm="Leave"
-      colour="error"
-      onCancel={onStay}
-      onConfirm={onLeave}
-    />
   );
 }
