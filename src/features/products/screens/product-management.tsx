@@ -7,20 +7,7 @@ import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
 import MoreVert from '@mui/icons-material/MoreVert';
 import QrCodeScanner from '@mui/icons-material/QrCodeScanner';
 import Search from '@mui/icons-material/Search';
-import {
-  Box,
-  Button,
-  Chip,
-  CircularProgress,
-  Dialog,
-  DialogActions,
-  DialogContent,
-  DialogTitle,
-  Drawer,
-  IconButton,
-  TextField,
-  Typography,
-} from '@mui/material';
+import { Box, Button, Chip, CircularProgress, Drawer, IconButton, Typography } from '@mui/material';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { PosSyncService, type RecordMap } from '../../../core/pos-sync-service';
 import { LoggingService } from '../../../shared/logging-service';
@@ -42,14 +29,14 @@ import '../product-operations';
 import '../../stock/stock-movement-operations';
 import '../../stock/stock-intake-operations';
 import { showProductActionsSheet } from '../components/product-actions-sheet';
+import { HideProductDialog } from '../components/hide-product-dialog';
+import { ProductPicture } from '../components/product-picture';
 import { ProductAction } from '../models/product-action';
 import {
   FILTER_CHIPS,
   FILTER_LABELS,
   filterProducts,
   formatCedis,
-  pictureReference,
-  pictureSource,
   quantityOf,
   sellingPriceOf,
   stockBadge,
@@ -84,124 +71,6 @@ function cardKey(product: ProductRow): string {
   let hash = 0;
   for (const ch of JSON.stringify(product)) hash = (hash * 31 + ch.charCodeAt(0)) | 0;
   return `product_${hash}`;
-}
-
-function ProductPicture({ product, service }: { product: ProductRow; service: PosSyncService }) {
-  const reference = pictureReference(product);
-  const [url, setUrl] = useState<string | null>(null);
-  useEffect(() => {
-    let live = true;
-    setUrl(null);
-    const source = reference === null ? null : pictureSource(reference);
-    if (source?.kind === 'address') setUrl(source.url);
-    else if (source?.kind === 'file') {
-      // Only files inside the app's own folders can be shown; anything else stays a symbol.
-      service.platform.files
-        .displayUrl(source.path)
-        .then((shown) => {
-          if (live) setUrl(shown);
-        })
-        .catch(() => {});
-    }
-    return () => {
-      live = false;
-    };
-  }, [reference, service]);
-  return (
-    <Box
-      sx={{
-        width: 52,
-        height: 52,
-        borderRadius: 2,
-        background: '#F1F5F9',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        overflow: 'hidden',
-        flexShrink: 0,
-      }}
-    >
-      {url ? (
-        <img src={url} alt="" style={{ width: '100%', height: '100%', objectFit: 'cover' }} />
-      ) : (
-        <Inventory2Outlined sx={{ color: '#94A3B8' }} />
-      )}
-    </Box>
-  );
-}
-
-function HideProductDialog({
-  service,
-  product,
-  isShown,
-  onClose,
-}: {
-  service: PosSyncService;
-  product: ProductRow;
-  isShown: () => boolean;
-  onClose: (hidden: boolean | null) => void;
-}) {
-  const [reason, setReason] = useState('');
-  const [busy, setBusy] = useState(false);
-  const open = useRef(true);
-  const valid = reason.trim().length >= 3;
-  const hide = async () => {
-    setBusy(true);
-    console.info('[PRODUCT DELETE] Deletion started');
-    try {
-      await service.deleteProduct(String(product['id'] ?? ''), reason.trim());
-      console.info('[PRODUCT DELETE] Deletion success');
-      if (isShown() && open.current) {
-        open.current = false;
-        onClose(true);
-      }
-    } catch (error) {
-      LoggingService.error('Failed to hide product', error);
-      if (open.current) setBusy(false);
-      if (isShown()) ZelvantaNotifier.error('Unable to update this product. Please try again.');
-    }
-  };
-  return (
-    <Dialog
-      open
-      onClose={(_e, why) => {
-        if (why !== 'backdropClick' && !busy) onClose(false);
-      }}
-      aria-labelledby="hide-product-title"
-    >
-      <DialogTitle id="hide-product-title">Hide Product?</DialogTitle>
-      <DialogContent>
-        <Typography sx={{ mb: 2 }}>
-          This product will be hidden from active product lists and selling screens. Its sales, stock and transaction
-          history will remain available.
-        </Typography>
-        <TextField
-          label="Reason for hiding product"
-          placeholder="Enter reason (min 3 chars)..."
-          value={reason}
-          onChange={(e) => setReason(e.target.value)}
-          disabled={busy}
-          multiline
-          maxRows={3}
-          fullWidth
-        />
-      </DialogContent>
-      <DialogActions>
-        <Button
-          disabled={busy}
-          onClick={() => {
-            open.current = false;
-            onClose(false);
-          }}
-        >
-          Cancel
-        </Button>
-        <Button variant="contained" color="error" disabled={!valid || busy} onClick={() => void hide()}>
-          {busy ? <CircularProgress size={18} aria-label="Hiding" /> : 'Hide Product'}
-        </Button>
-      </DialogActions>
-    </Dialog>
-  );
 }
 
 function FilterChips({ selected, onSelect }: { selected: number; onSelect: (value: number) => void }) {
