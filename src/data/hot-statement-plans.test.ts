@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import type { SqliteStatements } from '../platform/sqlite-driver';
 import { pendingRowsSql } from './pos-database-helper';
+import { queueItemDeltaSql } from './pending-count';
 import { ALERT_CANDIDATE_PRODUCTS } from './schema';
 import { tempDatabases, type TempDatabases } from './test-helpers';
 
@@ -69,4 +70,18 @@ test('the pending count asks the queue by key for each pending debt, never walki
   expect(steps).toContain('idx_sync_queue_record');
   expect(steps).toContain('idx_sync_queue_debt_items');
   expect(steps).not.toMatch(/SCAN q\b/);
+});
+
+test("the kept pending count finds a queue item's rows by key, never walking a table's pending rows", async () => {
+  const db = await env.helper.getDatabaseForBusiness(BUSINESS);
+  // The trigger's OLD and NEW items stand in as one-row tables here.
+  const item = `(SELECT ? AS local_record_id, 'PENDING' AS status, ? AS payload, 7 AS rowid)`;
+  const steps = await plan(
+    db,
+    `SELECT ${queueItemDeltaSql('OLD', 'NEW', 'NEW.rowid')} AS delta FROM ${item} AS OLD, ${item} AS NEW`,
+  );
+  const walked = steps.split(' | ').filter((step) => /^SCAN r\b|sync_status \(sync_status=\?\)/.test(step));
+  // The few pending debts are the one table read by sync state (for their sale and a repayment's names).
+  expect(walked.every((step) => step.includes('credit_installments'))).toBe(true);
+  expect(steps).not.toMatch(/SCAN q\b|AUTOMATIC/);
 });

@@ -53,7 +53,15 @@ import {
 } from './record-sql';
 import type { AddToSyncQueueOptions } from './sync-queue-store';
 import { ColumnCatalog } from './column-catalog';
-import { CHANGES_SQL, changeCounter, closingChangeSpan, pendingRowsSql, type ChangeSpan } from './pending-count';
+import {
+  CHANGES_SQL,
+  changeCounter,
+  closingChangeSpan,
+  keepPendingCount,
+  keptPendingCount,
+  pendingRowsSql,
+  type ChangeSpan,
+} from './pending-count';
 
 export type { RecordMap, DatabaseLog, UpgradeContext };
 export { DatabaseArgumentError, DatabaseStateError };
@@ -69,7 +77,7 @@ export {
   type ScopeOptions,
 };
 // The pending count's pieces, where their callers have always found them.
-export { changeCounter, closingChangeSpan, pendingRowsSql, type ChangeSpan };
+export { changeCounter, closingChangeSpan, keptPendingCount, pendingRowsSql, type ChangeSpan };
 
 /** Runs for a file whose version is between 1 and 41, inside the version transaction. */
 export type UpgradeStep = (
@@ -202,6 +210,10 @@ export class PosDatabaseHelper extends ColumnCatalog {
   private async _initDB(key: string): Promise<SqliteDriver> {
     const driver = await this.databases.open(PosDatabaseHelper.fileNameFor(key));
     this.executorKeys.set(driver, key);
+    // A REPLACE then fires the delete triggers of the row it removes, which the kept counts rely on. Their triggers
+    // give each write a statement journal of its own, kept in memory rather than in a temporary file.
+    await driver.exec('PRAGMA recursive_triggers = ON');
+    await driver.exec('PRAGMA temp_store = MEMORY');
     const isSystem = key === SYSTEM_DATABASE_KEY;
     try {
       const version = await this._getCurrentVersion(driver);
@@ -274,6 +286,7 @@ export class PosDatabaseHelper extends ColumnCatalog {
       await fillSupportMessageText(tx);
       await fillDeviceColumns(tx);
       await ensureCostPeriods(tx);
+      if (!(await keepPendingCount(tx))) this.log.warning('Database: the pending count is read in full for this file');
     });
   }
 

@@ -1,6 +1,7 @@
 import type { SqlRow, SqliteDriver, SqliteStatements, SqlValue } from '../platform/sqlite-driver';
 import { errorText, type DatabaseLog, type RecordMap } from './database-support';
 import {
+  KEPT_COUNT_SQL,
   OPEN_ITEMS_NOW_SQL,
   OPEN_QUEUE_STATUSES,
   PENDING_COUNT_SQL,
@@ -612,6 +613,14 @@ export abstract class SyncQueueStore {
   async getPendingSyncCount(businessId?: string | null): Promise<number> {
     const db = await this.queueDb(businessId);
     try {
+      const kept = await db
+        .get<{ changes: number; version: number; uncarried: number; open: number }>(KEPT_COUNT_SQL)
+        .catch(() => undefined);
+      if (kept) {
+        const uncarried = Number(kept.uncarried);
+        this.uncarriedCounts.set(db, { changes: Number(kept.changes), version: Number(kept.version), uncarried });
+        return uncarried + Number(kept.open);
+      }
       const known = this.uncarriedCounts.get(db);
       if (known) {
         // Only the open items are counted again while no other write came since the last full count.

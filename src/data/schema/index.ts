@@ -3,6 +3,7 @@ import { careerRecruitmentSupportAlertPrinterTables } from './career-recruitment
 import { catalogueSalesReceiptTables } from './catalogue-sales-receipts';
 import { customerStockSupplierTables } from './customers-stock-suppliers';
 import { financeStaffPermissionArchiveTables } from './finance-staff-permissions-archive';
+import { keptCountTables } from './kept-counts';
 import { syncQueueTables } from './sync-queue';
 import { index, type TableDefinition } from './table-definition';
 
@@ -90,7 +91,12 @@ function withSyncStatusIndex(table: TableDefinition): TableDefinition {
   if (!table.synchronised || !table.columns.some((c) => c.name === 'sync_status')) return table;
   const name = `idx_${table.name}_sync_status`;
   if (table.indexes.some((i) => i.name === name)) return table;
-  return { ...table, indexes: [...table.indexes, index(name, 'sync_status')] };
+  const indexes = [...table.indexes, index(name, 'sync_status')];
+  // The kept pending count finds the pending rows a queue item names by their id (the key leads with the business).
+  if ((PENDING_COUNT_TABLES as readonly string[]).includes(table.name)) {
+    indexes.push(index(`idx_${table.name}_pending_id`, 'id, sync_status', { where: `sync_status = 'PENDING'` }));
+  }
+  return { ...table, indexes };
 }
 
 /** Every table, in the order the create-all step creates them. */
@@ -101,6 +107,7 @@ export const ALL_TABLES: readonly TableDefinition[] = [
   ...financeStaffPermissionArchiveTables,
   ...careerRecruitmentSupportAlertPrinterTables,
   ...syncQueueTables,
+  ...keptCountTables,
 ].map(withSyncStatusIndex);
 
 export const TABLES_BY_NAME: ReadonlyMap<string, TableDefinition> = new Map(ALL_TABLES.map((t) => [t.name, t]));

@@ -3,6 +3,7 @@ import type { careerRecruitmentSupportAlertPrinterTables } from './career-recrui
 import type { catalogueSalesReceiptTables } from './catalogue-sales-receipts';
 import type { customerStockSupplierTables } from './customers-stock-suppliers';
 import type { financeStaffPermissionArchiveTables } from './finance-staff-permissions-archive';
+import type { keptCountTables } from './kept-counts';
 import type { syncQueueTables } from './sync-queue';
 
 /** Every table as its definition declares it, so the compiler knows each one's columns. */
@@ -12,7 +13,8 @@ type DefinedTable =
   | (typeof customerStockSupplierTables)[number]
   | (typeof financeStaffPermissionArchiveTables)[number]
   | (typeof careerRecruitmentSupportAlertPrinterTables)[number]
-  | (typeof syncQueueTables)[number];
+  | (typeof syncQueueTables)[number]
+  | (typeof keptCountTables)[number];
 
 export type TableName = DefinedTable['name'];
 

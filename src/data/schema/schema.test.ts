@@ -320,6 +320,7 @@ const EXPECTED: Record<string, [boolean, string]> = {
   // Kept by triggers from the stock history, never synchronised.
   cost_periods: [false, 'business_id product_id valid_from cost'],
   cost_period_stale: [false, 'business_id product_id valid_from'],
+  pending_counts: [false, 'id uncarried open_items'],
 };
 
 function expectedColumns(table: string): string[] {

@@ -4,6 +4,7 @@ import {
   ALL_BRANCHES,
   changeCounter,
   closingChangeSpan,
+  keptPendingCount,
   type ChangeSpan,
   type Executor,
 } from '../../data/pos-database-helper';
@@ -414,6 +415,9 @@ const completeSale: PosSyncService['completeSale'] = async function (this: PosSy
   const productBranch = this.shareProductsAcrossBranches ? ALL_BRANCHES : branch;
   const invoiceMemo = await invoiceMemoOf(await this.db.getDatabaseForBusiness(business));
   let carried: ChangeSpan | null = null;
+  let kept: number | null = null;
+  // Only a payment line, passed on as given, could name a debt, which the sale's item would then carry too.
+  const namesDebt = JSON.stringify(payments).includes('"debt_id":"');
 
   await this.db.transaction(async (tx) => {
     const before = await changeCounter(tx);
@@ -512,18 +516,19 @@ const completeSale: PosSyncService['completeSale'] = async function (this: PosSy
       userId: text(user['id']) || null,
       executor: tx,
     });
-    // Every row written is the sale's and goes with its queue item. Only a payment line, passed on as given, could
-    // name a debt, which the item would then carry too.
-    if (!JSON.stringify(payments).includes('"debt_id":"')) carried = await closingChangeSpan(tx, before);
+    // The file keeps the count itself; read last, it is the count at the commit, whoever else wrote before. A file
+    // that cannot keep it: every row written is the sale's and goes with its queue item, unless a payment names a debt.
+    kept = await keptPendingCount(tx);
+    if (kept === null && !namesDebt) carried = await closingChangeSpan(tx, before);
   }, business);
 
   this._discountApproval = null;
   this.clearCart();
   try {
-    const known = carried === null ? null : await this.db.noteWriteKeepingUncarriedRows(business, carried);
+    const known = kept ?? (carried === null ? null : await this.db.noteWriteKeepingUncarriedRows(business, carried));
     // The sale added one pending item and no failure or conflict; its listeners hear of it below.
     await this._refreshPendingCount({
-      addedPendingOnly: carried !== null,
+      addedPendingOnly: !namesDebt,
       pendingCount: business === this.db.currentBusinessId ? known : null,
       notify: false,
     });

@@ -1,0 +1,15 @@
+import { defineTable, type TableDefinition } from './table-definition';
+
+/**
+ * Counts the file keeps up to date itself, by triggers on the tables they count, so that every writer (this tab,
+ * another tab, the upload pass, a restore) leaves them right and a read costs one row.
+ */
+
+/** The changes not yet in the cloud: pending rows no open queue item carries, and the open queue items. */
+export const pendingCountsTable = defineTable({
+  name: 'pending_counts',
+  columns: `id INTEGER NOT NULL; uncarried INTEGER NOT NULL DEFAULT 0; open_items INTEGER NOT NULL DEFAULT 0`,
+  primaryKey: ['id'],
+});
+
+export const keptCountTables = [pendingCountsTable] as const satisfies readonly TableDefinition[];
