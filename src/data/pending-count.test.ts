@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, expect, test } from 'vitest';
 import { NodeSqliteDriverFactory } from '../platform/node/node-sqlite-driver';
-import type { SqliteStatements } from '../platform/sqlite-driver';
+import type { SqliteDriver, SqliteStatements } from '../platform/sqlite-driver';
 import { PENDING_COUNT_SQL, keptPendingCount } from './pending-count';
 import { PosDatabaseHelper } from './pos-database-helper';
 import { MemoryLog, tempDatabases, type TempDatabases } from './test-helpers';
@@ -39,65 +39,99 @@ const sale = (id: string, status = 'PENDING') => [
    'x', 'x', '${status}')`,
 ];
 
-type Step = [string, (file: SqliteStatements) => Promise<unknown>];
-const run = (...sql: string[]) => async (file: SqliteStatements) => {
-  for (const statement of sql) await file.run(statement);
-};
-const queue = (id: string, record: string, payload: object = {}) => () =>
-  db.addToSyncQueue('/sales', id, 'POST', payload, { localRecordId: record });
+type Step = [string, (file: SqliteDriver) => Promise<unknown>];
+const run =
+  (...sql: string[]) =>
+  async (file: SqliteStatements) => {
+    for (const statement of sql) await file.run(statement);
+  };
+const queue =
+  (id: string, record: string, payload: Record<string, unknown> = {}) =>
+  () =>
+    db.addToSyncQueue('/sales', id, 'POST', payload, { localRecordId: record });
 
 const STEPS: Step[] = [
-  ['a pending customer with no item', run(`INSERT INTO customers (id, business_id, branch_id, name, points, updated_at, sync_status)
-    VALUES ('C1', 'biz_1', 'br_1', 'Ama', 0, 'x', 'PENDING')`)],
-  ['a sale, its rows written before its item', (file) =>
-    file.transaction(async (tx) => {
-      await run(...sale('S1'))(tx);
-      await db.addToSyncQueue('/sales', 'sale_S1', 'POST', {}, { localRecordId: 'S1', executor: tx });
-    })],
-  ['a second sale, its item before its rows', (file) =>
-    file.transaction(async (tx) => {
-      await db.addToSyncQueue('/sales', 'sale_S2', 'POST', {}, { localRecordId: 'S2', executor: tx });
-      await run(...sale('S2'))(tx);
-    })],
-  ['an item that fails and one that is being sent', async () => {
-    await db.updateSyncQueueItemStatus('sale_S2', 'FAILED', null, { error: 'offline' });
-    await db.updateSyncQueueItemStatus('sale_S1', 'SYNCING', null);
-  }],
-  ['a conflict parked, then released', async () => {
-    await db.markSyncQueueItemConflict('sale_S2', 'biz_1', 'changed', null, { id: 'S2' });
-    await db.retrySyncQueueItem('sale_S2', 'biz_1');
-  }],
+  [
+    'a pending customer with no item',
+    run(`INSERT INTO customers (id, business_id, branch_id, name, points, updated_at, sync_status)
+    VALUES ('C1', 'biz_1', 'br_1', 'Ama', 0, 'x', 'PENDING')`),
+  ],
+  [
+    'a sale, its rows written before its item',
+    (file) =>
+      file.transaction(async (tx) => {
+        await run(...sale('S1'))(tx);
+        await db.addToSyncQueue('/sales', 'sale_S1', 'POST', {}, { localRecordId: 'S1', executor: tx });
+      }),
+  ],
+  [
+    'a second sale, its item before its rows',
+    (file) =>
+      file.transaction(async (tx) => {
+        await db.addToSyncQueue('/sales', 'sale_S2', 'POST', {}, { localRecordId: 'S2', executor: tx });
+        await run(...sale('S2'))(tx);
+      }),
+  ],
+  [
+    'an item that fails and one that is being sent',
+    async () => {
+      await db.updateSyncQueueItemStatus('sale_S2', 'FAILED', null, { error: 'offline' });
+      await db.updateSyncQueueItemStatus('sale_S1', 'SYNCING', null);
+    },
+  ],
+  [
+    'a conflict parked, then released',
+    async () => {
+      await db.markSyncQueueItemConflict('sale_S2', 'biz_1', 'changed', null, { id: 'S2' });
+      await db.retrySyncQueueItem('sale_S2', 'biz_1');
+    },
+  ],
   ['a second item carrying the same sale', queue('sale_S1_edit', 'S1')],
   ['the first of the two items accepted', () => db.updateSyncQueueItemStatus('sale_S1', 'SYNCED', null)],
-  ['the sale marked synced, its lines in one statement', run(
-    "UPDATE sales SET sync_status = 'SYNCED' WHERE id = 'S1'",
-    "UPDATE sale_items SET sync_status = 'SYNCED' WHERE sale_id = 'S1'",
-  )],
-  ['the second item removed, leaving the sale\'s stock and debt', () => db.removeSyncQueueItem('sale_S1_edit')],
-  ['a repayment naming the debt', run(
-    `INSERT INTO credit_installments (id, business_id, branch_id, customer_id, amount_due, amount_paid, status,
+  [
+    'the sale marked synced, its lines in one statement',
+    run(
+      "UPDATE sales SET sync_status = 'SYNCED' WHERE id = 'S1'",
+      "UPDATE sale_items SET sync_status = 'SYNCED' WHERE sale_id = 'S1'",
+    ),
+  ],
+  ["the second item removed, leaving the sale's stock and debt", () => db.removeSyncQueueItem('sale_S1_edit')],
+  [
+    'a repayment naming the debt',
+    run(
+      `INSERT INTO credit_installments (id, business_id, branch_id, customer_id, amount_due, amount_paid, status,
      due_date, created_at, sync_status) VALUES ('PAY_1', 'biz_1', 'br_1', 'C1', 0, 10, 'PAID', 'x', 'x', 'PENDING')`,
-  )],
-  ['its item, whose payload names the debt', queue('repay_PAY_1', 'PAY_1', {
-    id: 'PAY_1',
-    allocations: [{ debt_id: 'CR_S1', amount: 10 }],
-  })],
+    ),
+  ],
+  [
+    'its item, whose payload names the debt',
+    queue('repay_PAY_1', 'PAY_1', {
+      id: 'PAY_1',
+      allocations: [{ debt_id: 'CR_S1', amount: 10 }],
+    }),
+  ],
   ['an item pointed at another record', run("UPDATE sync_queue SET local_record_id = 'C1' WHERE id = 'sale_S2'")],
   ['every item being sent at once', run("UPDATE sync_queue SET status = 'SYNCING'")],
-  ['a restore replacing pending rows with the cloud\'s', run(
-    ...sale('S2', 'SYNCED').map((sql) => sql.replace('INSERT', 'INSERT OR REPLACE')),
-    `INSERT OR REPLACE INTO sync_queue (id, endpoint, method, payload, status, created_at, local_record_id)
+  [
+    "a restore replacing pending rows with the cloud's",
+    run(
+      ...sale('S2', 'SYNCED').map((sql) => sql.replace('INSERT', 'INSERT OR REPLACE')),
+      `INSERT OR REPLACE INTO sync_queue (id, endpoint, method, payload, status, created_at, local_record_id)
      VALUES ('repay_PAY_1', '/x', 'POST', '{}', 'PENDING', 'x', 'PAY_1')`,
-  )],
-  ['rows deleted, pending and synced', run("DELETE FROM stock_history", "DELETE FROM customers WHERE id = 'C1'")],
-  ['another tab\'s sale and a change of a row\'s key', async () => {
-    const file = await other.getDatabaseForBusiness('biz_1');
-    await file.transaction(async (tx) => {
-      await run(...sale('S3'))(tx);
-      await other.addToSyncQueue('/sales', 'sale_S3', 'POST', {}, { localRecordId: 'S3', executor: tx });
-    });
-    await file.run("UPDATE sale_items SET sale_id = 'S9' WHERE id = 'S3_L1'");
-  }],
+    ),
+  ],
+  ['rows deleted, pending and synced', run('DELETE FROM stock_history', "DELETE FROM customers WHERE id = 'C1'")],
+  [
+    "another tab's sale and a change of a row's key",
+    async () => {
+      const file = await other.getDatabaseForBusiness('biz_1');
+      await file.transaction(async (tx) => {
+        await run(...sale('S3'))(tx);
+        await other.addToSyncQueue('/sales', 'sale_S3', 'POST', {}, { localRecordId: 'S3', executor: tx });
+      });
+      await file.run("UPDATE sale_items SET sale_id = 'S9' WHERE id = 'S3_L1'");
+    },
+  ],
   ['the queue emptied', run('DELETE FROM sync_queue')],
 ];
 
@@ -117,8 +151,11 @@ test('the kept pending count equals a full recount after every kind of write', a
 
 test('a file without its kept count (an older one, or one whose triggers were dropped) is counted again at open', async () => {
   const file = await db.getDatabaseForBusiness('biz_1');
-  await run(...sale('S1'), `INSERT INTO customers (id, business_id, branch_id, name, points, updated_at, sync_status)
-    VALUES ('C1', 'biz_1', 'br_1', 'Ama', 0, 'x', 'PENDING')`)(file);
+  await run(
+    ...sale('S1'),
+    `INSERT INTO customers (id, business_id, branch_id, name, points, updated_at, sync_status)
+    VALUES ('C1', 'biz_1', 'br_1', 'Ama', 0, 'x', 'PENDING')`,
+  )(file);
   await db.addToSyncQueue('/sales', 'sale_S1', 'POST', {}, { localRecordId: 'S1' });
   const triggers = await file.all<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'trigger'");
   for (const { name } of triggers.slice(0, 5)) await file.exec(`DROP TRIGGER "${name}"`);

@@ -86,8 +86,7 @@ function ownerColumns(table: string): string[] {
 function carriedSql(table: string, row: string, except?: string): string {
   const other = except ? ` AND q.rowid <> ${except}` : '';
   const owners = ownerColumns(table).map((c) => `${row}.${c}`);
-  const byRecord =
-    `EXISTS (SELECT 1 FROM sync_queue q WHERE ${OPEN('q')} AND q.local_record_id IN (${owners.join(', ')})${other})`;
+  const byRecord = `EXISTS (SELECT 1 FROM sync_queue q WHERE ${OPEN('q')} AND q.local_record_id IN (${owners.join(', ')})${other})`;
   if (table !== 'credit_installments') return byRecord;
   return (
     `(${byRecord} OR EXISTS (SELECT 1 FROM sync_queue q WHERE ${OPEN('q')} AND q.${REPAYMENT_ITEM} ` +
@@ -162,10 +161,7 @@ function queueDeltaSql(table: string, was: string | null, now: string | null, ex
     );
   }
   return branches
-    .map(
-      (where) =>
-        `(SELECT COALESCE(SUM(${delta}), 0) FROM ${t} r WHERE ${where} AND ${notCarried})`,
-    )
+    .map((where) => `(SELECT COALESCE(SUM(${delta}), 0) FROM ${t} r WHERE ${where} AND ${notCarried})`)
     .join(' + ');
 }
 
