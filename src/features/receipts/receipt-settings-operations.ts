@@ -8,6 +8,7 @@ import '../../sync/direct-edit';
 import { changedCloudFields, onlyFields } from '../../sync/edit-fields';
 import { revisionOfOwnEarlierEdit } from '../../sync/own-earlier-edit';
 import { realOrNull, trimmedText, wholeOf } from '../../shared/row-values';
+import './receipt-settings-restore';
 
 export const SELECT_BRANCH_MESSAGE = 'Select a specific business branch before updating receipt settings.';
 export const REPRINT_PERMISSION_MESSAGE = 'You do not have permission to reprint receipts.';

@@ -181,16 +181,6 @@ const PAGE_STEPS: readonly RestoreStep[] = [
     apply: (s, tx, c, r) => s._applyStockMovementsFromBootstrap(tx, c, r ?? null),
   },
   {
-    dataset: 'business_settings',
-    order: 220,
-    apply: (s, tx, c, r) => s._applyBusinessSettingsFromBootstrap(tx, c, r ?? null),
-  },
-  {
-    dataset: 'branch_settings',
-    order: 230,
-    apply: (s, tx, c, r) => s._applyBranchSettingsFromBootstrap(tx, c, r ?? null),
-  },
-  {
     dataset: 'user_preferences',
     order: 240,
     apply: (s, _tx, c, r) => s._applyUserPreferencesFromBootstrap(c, r ?? null),

@@ -13,6 +13,7 @@ import '../queue-repair';
 import { ALL_BRANCHES, isMap, localIso, textOf } from '../sync-values';
 import { NEW_CUSTOMER_DEFAULTS, livesUnderLocalId } from './customer-supplier-datasets';
 import { beginStep, filterForTable, insertSafe } from './restore-values';
+import { restoreApplierFor } from '../record-kinds';
 
 export const FALLBACK_ROW_CAP = 10_000;
 
@@ -217,8 +218,8 @@ const _applyFallbackDownload: PosSyncService['_applyFallbackDownload'] = async f
   }
   const settings = download.settings;
   if (settings && settings.status === 200 && isMap(settings.data)) {
-    await this._applyBusinessSettingsFromBootstrap(tx, context, oneOrNone(settings.data['business']));
-    await this._applyBranchSettingsFromBootstrap(tx, context, oneOrNone(settings.data['branch']));
+    await restoreApplierFor('business_settings')?.(this, tx, context, oneOrNone(settings.data['business']), {});
+    await restoreApplierFor('branch_settings')?.(this, tx, context, oneOrNone(settings.data['branch']), {});
     await this._applyUserPreferencesFromBootstrap(context, oneOrNone(settings.data['preferences']));
   }
   await this._verifyBootstrapRestoreCoverage(tx, context, {

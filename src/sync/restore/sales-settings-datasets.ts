@@ -1,10 +1,10 @@
-// Sales with their lines, payments and receipts, stock movements and the three settings datasets of a restore.
+// Sales with their lines, payments and receipts, stock movements and the user's preferences of a restore.
 import { PosSyncService } from '../../core/pos-sync-service';
 import { installOperations } from '../../core/install-operations';
 import type { SqliteStatements } from '../../platform/sqlite-driver';
 import type { RecordMap } from '../../core/pos-sync-service';
 import type { SyncContext } from '../sync-context';
-import { ALL_BRANCHES, boolAsInt, localIso, numberAsDouble, numberAsInt, textOf } from '../sync-values';
+import { localIso, numberAsDouble, numberAsInt, textOf } from '../sync-values';
 import {
   insertSafe,
   productDeferral,
@@ -33,8 +33,6 @@ declare module '../../core/pos-sync-service' {
       context: SyncContext,
       serverSaleId: unknown,
     ): Promise<string | null>;
-    _applyBusinessSettingsFromBootstrap(tx: SqliteStatements, context: SyncContext, records: unknown): Promise<void>;
-    _applyBranchSettingsFromBootstrap(tx: SqliteStatements, context: SyncContext, records: unknown): Promise<void>;
     _applyUserPreferencesFromBootstrap(context: SyncContext, records: unknown): Promise<void>;
   }
 }
@@ -521,87 +519,6 @@ const _applyStockMovementsFromBootstrap: PosSyncService['_applyStockMovementsFro
   }
 };
 
-/**
- * Restored settings also go into the row the branch's settings reader takes (its own "default" row, else the
- * newest), so they take effect on this device instead of waiting in a row nothing reads.
- */
-async function writeBranchSettings(
-  tx: SqliteStatements,
-  businessId: string,
-  branchId: string,
-  values: RecordMap,
-): Promise<void> {
-  if (branchId === ALL_BRANCHES) return;
-  const changed = await updateWhere(tx, 'receipt_settings', values, 'business_id = ? AND branch_id = ?', [
-    businessId,
-    branchId,
-  ]);
-  if (changed === 0) {
-    await insertSafe(tx, 'receipt_settings', {
-      id: 'default',
-      business_id: businessId,
-      branch_id: branchId,
-      ...values,
-    });
-  }
-}
-
-const _applyBusinessSettingsFromBootstrap: PosSyncService['_applyBusinessSettingsFromBootstrap'] = async function (
-  this: PosSyncService,
-  tx,
-  context,
-  records,
-) {
-  for (const record of recordsOf(records)) {
-    const values = {
-      receipt_reprint: boolAsInt(record['receipt_reprint_enabled'], 1),
-      max_reprints: numberAsInt(record['max_receipt_reprints'], 3),
-      updated_at: text(record['updated_at']) ?? localIso(this.now()),
-    };
-    await insertSafe(tx, 'receipt_settings', {
-      id: text(record['id']) ?? `business_${context.businessId}`,
-      business_id: context.businessId,
-      branch_id: ALL_BRANCHES,
-      ...values,
-    });
-    await writeBranchSettings(tx, context.businessId, context.branchId, values);
-  }
-};
-
-const _applyBranchSettingsFromBootstrap: PosSyncService['_applyBranchSettingsFromBootstrap'] = async function (
-  this: PosSyncService,
-  tx,
-  context,
-  records,
-) {
-  for (const record of recordsOf(records)) {
-    const branch = text(record['branch_id']) ?? context.branchId;
-    const preventNegative = boolAsInt(record['prevent_negative_stock'], 1);
-    const values = {
-      prevent_checkout_before_payment: preventNegative,
-      updated_at: text(record['updated_at']) ?? localIso(this.now()),
-    };
-    await insertSafe(tx, 'receipt_settings', {
-      id: text(record['id']) ?? `branch_${branch}`,
-      business_id: context.businessId,
-      branch_id: branch,
-      ...values,
-    });
-    await writeBranchSettings(tx, context.businessId, branch, values);
-    await updateWhere(
-      tx,
-      'products',
-      {
-        low_stock_limit: numberAsInt(record['low_stock_default'], 10),
-        prevent_out_of_stock_sale: preventNegative,
-        updated_at: localIso(this.now()),
-      },
-      'business_id = ? AND branch_id = ?',
-      [context.businessId, branch],
-    );
-  }
-};
-
 const _applyUserPreferencesFromBootstrap: PosSyncService['_applyUserPreferencesFromBootstrap'] = async function (
   this: PosSyncService,
   context,
@@ -624,7 +541,5 @@ installOperations({
   _applySalePaymentsFromBootstrap,
   _applyReceiptsFromBootstrap,
   _applyStockMovementsFromBootstrap,
-  _applyBusinessSettingsFromBootstrap,
-  _applyBranchSettingsFromBootstrap,
   _applyUserPreferencesFromBootstrap,
 });
