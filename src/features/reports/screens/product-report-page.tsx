@@ -1,33 +1,17 @@
 // One product's report: its summary, a period, four stock figures and five tabs (details, transactions, sales with a
 // daily chart, movement, purchases and suppliers), with its export.
-import ArrowDownward from '@mui/icons-material/ArrowDownward';
-import ArrowUpward from '@mui/icons-material/ArrowUpward';
 import ChevronLeft from '@mui/icons-material/ChevronLeft';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
 import Refresh from '@mui/icons-material/Refresh';
 import StorefrontOutlined from '@mui/icons-material/StorefrontOutlined';
-import SwapVert from '@mui/icons-material/SwapVert';
-import {
-  Box,
-  Button,
-  ButtonBase,
-  Chip,
-  CircularProgress,
-  IconButton,
-  Paper,
-  ToggleButton,
-  ToggleButtonGroup,
-  Typography,
-} from '@mui/material';
-import { LineChart } from '@mui/x-charts/LineChart';
+import { Box, Button, ButtonBase, Chip, CircularProgress, IconButton, Paper, Typography } from '@mui/material';
 import { addDays, addMonths, addYears, format, startOfDay, startOfMonth, startOfWeek, startOfYear } from 'date-fns';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { PosSyncService, type RecordMap } from '../../../core/pos-sync-service';
 import { localIsoString } from '../../../data/database-support';
 import { inclusiveRange } from '../../../shared/report-periods';
 import { nonBlankText, realOf, realOrNull } from '../../../shared/row-values';
-import { ZelvantaFormatter } from '../../../shared/zelvanta-formatter';
 import { ZelvantaNotifier } from '../../../shared/zelvanta-notifier';
 import { showDateRangePicker } from '../../../ui/date-range-dialog';
 import { ExportFormat } from '../../../ui/export-selector-sheet';
@@ -37,19 +21,21 @@ import { useServiceLookup } from '../../../ui/service-provider';
 import { useMountedRef } from '../../../ui/use-mounted-ref';
 import { ZelvantaHeader, LIGHT_HEADER } from '../../../ui/zelvanta-header';
 import { ZelvantaScaffold } from '../../../ui/zelvanta-scaffold';
-import { zelvantaColors } from '../../../ui/theme';
 import { ArchiveService } from '../../archive/archive-service';
 import { ArchiveDocumentCategory } from '../../archive/models/archive-models';
 import { pictureReference } from '../../products/models/product-list-model';
 import { ProductThumbnail } from '../../selling/components/product-thumbnail';
-import type { StockMovementDetail } from '../../stock/models/stock-movement-detail';
-import { showProductMovementDetails } from '../../products/components/product-form/product-movement-details-popup';
 import type { SingleProductReportData } from '../product-report-operations';
 import { reportArchiver } from '../report-archive';
 import { productReportCsv, productReportPdf, productReportPrefix } from '../stock-reports-export';
 import { WAIT_FOR_REPORT } from './gross-profit-report-page';
 import '../product-report-operations';
 import { stockSummaryRows } from '../product-figures';
+import { AMBER, GREEN, RED, figure, money } from './product-report-looks';
+import { MovementTab, TransactionsTab } from './product-report-movement-tabs';
+import { SalesTab } from './product-report-sales-tab';
+
+export { dailySeries, dayLabel } from './product-report-sales-tab';
 
 export type ReportPeriod = 'day' | 'week' | 'month' | 'year' | 'custom';
 const PERIOD_CHIPS: [ReportPeriod, string][] = [
@@ -61,11 +47,6 @@ const PERIOD_CHIPS: [ReportPeriod, string][] = [
 ];
 const TABS = ['Details', 'Transactions', 'Sales', 'Movement', 'Purchases & Suppliers'];
 // The app's dark green and a dark amber: both readable as small text on white and behind white text.
-const GREEN = zelvantaColors.primaryGreen;
-const AMBER = '#B45309';
-const RED = '#DC2626';
-const figure = (value: number) => ZelvantaFormatter.formatFigure(value);
-const money = (value: number) => ZelvantaFormatter.formatCurrency(value);
 
 /** The half-open bounds of a period around `now`; custom keeps the given ones. */
 export function periodBounds(period: ReportPeriod, now: Date, current: { start: Date; end: Date }) {
@@ -140,69 +121,6 @@ export function reportDate(value: unknown): string {
   return Number.isFinite(time) ? format(new Date(time), 'dd MMM yyyy, h:mm a') : given;
 }
 
-function quantityText(m: StockMovementDetail): string {
-  return `${m.amountChange > 0 ? '+' : ''}${figure(Math.abs(m.amountChange))} ${m.unitName}`;
-}
-
-function movementTitle(m: StockMovementDetail): string {
-  if (m.sourceType === 'STOCK_ADDED' && m.referenceNo === 'Opening Stock') return 'Initial Stock';
-  switch (m.sourceType) {
-    case 'SALE':
-      return 'Sale';
-    case 'PURCHASE':
-      return 'Purchase';
-    case 'customer_refund':
-    case 'REFUND_RESTORE':
-      return 'Customer Return';
-    case 'VOID_RESTORE':
-      return 'Void reversal';
-    default:
-      return m.sourceType;
-  }
-}
-
-type MovementFilter = [string, (m: StockMovementDetail) => boolean];
-const TRANSACTION_FILTERS: MovementFilter[] = [
-  ['All', () => true],
-  ['Sales', (m) => m.sourceType === 'SALE'],
-  ['Purchases', (m) => m.sourceType === 'PURCHASE'],
-  ['Stock added', (m) => m.directionLabel === 'Stock added'],
-  ['Stock removed', (m) => m.directionLabel === 'Stock removed'],
-  ['Adjustments', (m) => m.directionLabel === 'Adjustment'],
-  ['Returns In', (m) => m.sourceType === 'VOID_RESTORE' || m.sourceType === 'REFUND_RESTORE'],
-];
-const MOVEMENT_FILTERS: MovementFilter[] = [
-  ['All', () => true],
-  ['Stock added', (m) => m.directionLabel === 'Stock added'],
-  ['Stock removed', (m) => m.directionLabel === 'Stock removed'],
-  ['Adjustments', (m) => m.directionLabel === 'Adjustment'],
-  ['Returns', (m) => m.sourceType.includes('RESTORE')],
-];
-
-function FilterChips({
-  filters,
-  chosen,
-  onChoose,
-}: {
-  filters: MovementFilter[];
-  chosen: string;
-  onChoose: (f: string) => void;
-}) {
-  return (
-    <Box sx={{ display: 'flex', gap: 1, overflowX: 'auto', pb: 1 }}>
-      {filters.map(([label]) => (
-        <Chip
-          key={label}
-          label={label}
-          onClick={() => onChoose(label)}
-          sx={label === chosen ? { background: GREEN, color: '#FFFFFF' } : undefined}
-          aria-pressed={label === chosen}
-        />
-      ))}
-    </Box>
-  );
-}
-
 function DetailRow({ label, value }: { label: string; value: string }) {
   return (
     <Box sx={{ display: 'flex', justifyContent: 'space-between', py: 0.75, gap: 2 }}>
@@ -249,95 +167,6 @@ function DetailsTab({ report }: { report: SingleProductReportData }) {
           </Paper>
         ))
       )}
-    </Box>
-  );
-}
-
-function useVisibleMovements(report: SingleProductReportData, filters: MovementFilter[]) {
-  const [filter, setFilter] = useState('All');
-  const [visible, setVisible] = useState(10);
-  const test = filters.find(([label]) => label === filter)?.[1] ?? (() => true);
-  const filtered = report.movements.filter(test);
-  return { filter, setFilter, filtered, shown: filtered.slice(0, visible), more: () => setVisible((n) => n + 10) };
-}
-
-function TransactionsTab({ report }: { report: SingleProductReportData }) {
-  const list = useVisibleMovements(report, TRANSACTION_FILTERS);
-  return (
-    <Box>
-      <FilterChips filters={TRANSACTION_FILTERS} chosen={list.filter} onChoose={list.setFilter} />
-      {list.filtered.length === 0 && <Typography sx={{ color: '#5B6B80' }}>No transactions found.</Typography>}
-      {list.shown.map((m) => (
-        <ButtonBase
-          key={m.movementId}
-          onClick={() => void showProductMovementDetails(null, m)}
-          sx={{ display: 'flex', width: '100%', textAlign: 'left', gap: 1, py: 1, borderBottom: '1px solid #EEF2F6' }}
-        >
-          <Box sx={{ flex: 1 }}>
-            <Typography sx={{ fontWeight: 700 }}>{m.sourceType}</Typography>
-            <Typography sx={{ fontSize: 12, color: '#5B6B80' }}>
-              {format(m.occurredAt, 'dd MMM yyyy • hh:mm a')}
-            </Typography>
-            <Typography sx={{ fontSize: 12, color: '#5B6B80' }}>{m.referenceNo ?? 'No Ref'}</Typography>
-          </Box>
-          <Box sx={{ textAlign: 'right' }}>
-            <Typography sx={{ color: m.amountChange > 0 ? GREEN : RED, fontWeight: 600 }}>{quantityText(m)}</Typography>
-            <Typography sx={{ fontSize: 12 }}>{money(m.movementValue)}</Typography>
-            <Typography sx={{ fontSize: 12, color: GREEN }}>Completed</Typography>
-          </Box>
-          <ChevronRight />
-        </ButtonBase>
-      ))}
-      {list.filtered.length > list.shown.length && <Button onClick={list.more}>Load More</Button>}
-    </Box>
-  );
-}
-
-function MovementTab({ report }: { report: SingleProductReportData }) {
-  const list = useVisibleMovements(report, MOVEMENT_FILTERS);
-  return (
-    <Box>
-      <FilterChips filters={MOVEMENT_FILTERS} chosen={list.filter} onChoose={list.setFilter} />
-      <Box sx={{ display: 'flex', gap: 1, mb: 1 }}>
-        <Paper variant="outlined" sx={{ p: 1.5, flex: 1 }}>
-          <Typography sx={{ fontSize: 12, color: '#5B6B80' }}>Movement records</Typography>
-          <Typography sx={{ fontWeight: 700 }}>{figure(report.movements.length)}</Typography>
-        </Paper>
-        <Paper variant="outlined" sx={{ p: 1.5, flex: 1 }}>
-          <Typography sx={{ fontSize: 12, color: '#5B6B80' }}>Stock added</Typography>
-          <Typography sx={{ fontWeight: 700 }}>{figure(report.stockAdded)}</Typography>
-        </Paper>
-      </Box>
-      {list.shown.map((m) => {
-        const colour = m.amountChange > 0 ? GREEN : RED;
-        const Icon =
-          m.directionLabel === 'Stock added'
-            ? ArrowUpward
-            : m.directionLabel === 'Stock removed'
-              ? ArrowDownward
-              : SwapVert;
-        return (
-          <ButtonBase
-            key={m.movementId}
-            onClick={() => void showProductMovementDetails(null, m)}
-            sx={{ display: 'flex', width: '100%', textAlign: 'left', gap: 1, py: 1, borderBottom: '1px solid #EEF2F6' }}
-          >
-            <Icon sx={{ color: colour }} />
-            <Box sx={{ flex: 1 }}>
-              <Typography sx={{ fontWeight: 700 }}>{movementTitle(m)}</Typography>
-              <Typography
-                sx={{ fontSize: 12 }}
-              >{`Stock ${figure(m.previousStock)} → ${figure(m.stockAfter)}`}</Typography>
-              <Typography sx={{ fontSize: 12, color: '#5B6B80' }}>
-                {`${format(m.occurredAt, 'dd MMM yyyy')}  ${format(m.occurredAt, 'hh:mm a')}`}
-              </Typography>
-            </Box>
-            <Typography sx={{ color: colour, fontWeight: 600 }}>{quantityText(m)}</Typography>
-            <ChevronRight />
-          </ButtonBase>
-        );
-      })}
-      {list.filtered.length > list.shown.length && <Button onClick={list.more}>Load More</Button>}
     </Box>
   );
 }
@@ -419,148 +248,6 @@ function PurchasesTab({ report }: { report: SingleProductReportData }) {
           <Button onClick={() => setVisible((n) => n + 10)}>Load More</Button>
         </Box>
       )}
-    </Box>
-  );
-}
-
-/** D + 1 daily points from the start, missing days at 0. */
-export function dailySeries(rows: { date: string; value: number }[], start: Date, end: Date): number[] {
-  const days = Math.trunc((end.getTime() - start.getTime()) / 86_400_000);
-  const values = Array.from({ length: days + 1 }, () => 0);
-  for (const row of rows) {
-    const [y, m, d] = row.date.split('-').map(Number);
-    const index = Math.trunc((new Date(y, m - 1, d).getTime() - start.getTime()) / 86_400_000);
-    if (index >= 0 && index <= days) values[index] = row.value;
-  }
-  return values;
-}
-
-/** The bottom label of day index i: weekdays for a week or less, else "d MMM" every k-th day. */
-export function dayLabel(start: Date, end: Date, i: number): string {
-  const days = Math.trunc((end.getTime() - start.getTime()) / 86_400_000);
-  const index = Math.trunc(i);
-  const date = addDays(start, index);
-  if (days <= 7) return format(date, 'E');
-  const k = Math.min(30, Math.max(1, Math.floor(days / 4)));
-  return index % k === 0 ? format(date, 'd MMM') : '';
-}
-
-function SalesTab({
-  report,
-  productId,
-  start,
-  end,
-}: {
-  report: SingleProductReportData;
-  productId: string;
-  start: Date;
-  end: Date;
-}) {
-  const lookup = useServiceLookup();
-  const service = lookup.get(PosSyncService);
-  const mounted = useMountedRef();
-  const [revenue, setRevenue] = useState(true);
-  const [loading, setLoading] = useState(true);
-  const [series, setSeries] = useState<number[]>([]);
-  const load = useCallback(
-    async (byRevenue: boolean) => {
-      setLoading(true);
-      try {
-        const rows = await service.getSingleProductSalesPerformance(
-          productId,
-          start,
-          end,
-          byRevenue ? 'revenue' : 'units',
-        );
-        if (mounted.current) setSeries(dailySeries(rows, start, end));
-      } catch {
-        // A failed read keeps the series shown.
-      } finally {
-        if (mounted.current) setLoading(false);
-      }
-    },
-    [service, productId, start, end, mounted],
-  );
-  useEffect(() => {
-    void load(revenue);
-    // Product and period changes reload; the metric reloads through its switch.
-  }, [productId, start.getTime(), end.getTime()]);
-  const m = report.salesMetrics;
-  const cards: [string, string][] = [
-    ['Units sold', figure(m.unitsSold)],
-    ['Transactions', figure(m.transactionCount)],
-    ['Average selling price', money(m.averageSellingPrice)],
-    ['Average units / transaction', figure(m.averageUnitsPerTransaction)],
-    ['Total discounts', money(0)],
-    ['Total refunds', money(m.totalRefunds)],
-    ['Gross sales', money(m.grossSales)],
-    ['Net sales', money(m.netSales)],
-    ['Gross profit', money(m.grossProfit)],
-    ['Profit margin', `${figure(m.profitMargin)}%`],
-  ];
-  return (
-    <Box>
-      <Box
-        role="group"
-        aria-label="Sales figures"
-        tabIndex={0}
-        sx={{ display: 'flex', gap: 1, overflowX: 'auto', pb: 1 }}
-      >
-        {cards.map(([caption, value]) => (
-          <Paper key={caption} variant="outlined" sx={{ p: 1.5, minWidth: 120 }}>
-            <Typography sx={{ fontSize: 12, color: '#5B6B80' }}>{caption}</Typography>
-            <Typography sx={{ fontWeight: 700 }}>{value}</Typography>
-          </Paper>
-        ))}
-      </Box>
-      {!m.hasCostPrice && (
-        <Typography sx={{ fontSize: 13, color: '#5B6B80' }}>Profit is unavailable when cost price is zero.</Typography>
-      )}
-      <Box sx={{ display: 'flex', alignItems: 'center', mt: 2 }}>
-        <Box sx={{ flex: 1 }}>
-          <Typography sx={{ fontWeight: 700 }}>Sales Performance</Typography>
-          <Typography sx={{ fontSize: 12, color: '#5B6B80' }}>{format(start, 'MMM yyyy')}</Typography>
-        </Box>
-        <ToggleButtonGroup
-          size="small"
-          exclusive
-          value={revenue ? 'revenue' : 'units'}
-          onChange={(_e, value: string | null) => {
-            const byRevenue = (value ?? (revenue ? 'revenue' : 'units')) === 'revenue';
-            setRevenue(byRevenue);
-            void load(byRevenue);
-          }}
-        >
-          <ToggleButton value="revenue">Revenue</ToggleButton>
-          <ToggleButton value="units">Units</ToggleButton>
-        </ToggleButtonGroup>
-      </Box>
-      <Box sx={{ height: 180 }}>
-        {loading ? (
-          <Box sx={{ display: 'flex', justifyContent: 'center', pt: 6 }}>
-            <CircularProgress size={24} aria-label="Loading chart" />
-          </Box>
-        ) : series.length === 0 ? (
-          <Typography sx={{ color: '#5B6B80', pt: 6, textAlign: 'center' }}>No sales data for this period.</Typography>
-        ) : (
-          <Box role="img" aria-label="Sales Performance chart" sx={{ height: 180 }}>
-            <LineChart
-              height={180}
-              hideLegend
-              grid={{ horizontal: true, vertical: true }}
-              xAxis={[
-                {
-                  data: series.map((_v, i) => i),
-                  scaleType: 'point',
-                  valueFormatter: (i: number) => dayLabel(start, end, i),
-                },
-              ]}
-              yAxis={[{ valueFormatter: (value: number) => figure(value), width: 40 }]}
-              series={[{ data: series, color: GREEN, area: true, showMark: true }]}
-            />
-          </Box>
-        )}
-      </Box>
     </Box>
   );
 }
