@@ -39,7 +39,6 @@ const NEVER_MERGED = new Set([
   'supplier_payments',
   'supplier_returns',
   'credit_installments',
-  'income_expenses',
 ]);
 const MERGEABLE: Readonly<Record<string, ReadonlySet<string>>> = {
   products: new Set([

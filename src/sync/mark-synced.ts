@@ -64,7 +64,6 @@ export function mainTableForEndpoint(endpoint: string): string | null {
   if (endpoint === '/sales' || saleOfActionEndpoint(endpoint) !== null) return 'sales';
   if (isResourceEndpoint(endpoint, '/products')) return 'products';
   if (isResourceEndpoint(endpoint, '/customer-groups')) return 'customer_groups';
-  if (endpoint === '__finance_transaction__' || endpoint === '/finance/transactions') return 'income_expenses';
   if (endpoint === '/stock-movements' || endpoint === '/stock-movements/opening-balance') return 'stock_history';
   return null;
 }

@@ -44,7 +44,6 @@ declare module '../core/pos-sync-service' {
       ignoreRetryBackoff: boolean,
       only?: (endpoint: string) => boolean,
     ): Promise<number>;
-    _financeTransactionPayload(record: RecordMap, branchId: string, businessId: string): Promise<RecordMap>;
   }
 }
 

@@ -176,6 +176,8 @@ export interface AcceptedChange {
  */
 export interface QueuedRecords {
   table: string | null;
+  /** What a failed upload of them is called in the sync messages. */
+  label?: string;
   markSent?: (service: PosSyncService, change: AcceptedChange) => Promise<void>;
 }
 
@@ -187,4 +189,36 @@ export function registerQueuedRecords(matches: (endpoint: string) => boolean, re
 
 export function queuedRecordsFor(endpoint: string): QueuedRecords | null {
   return queuedRecords.find(endpoint);
+}
+
+/**
+ * A queued item whose endpoint names no cloud path of its own (a finance entry): the feature gives the path and the
+ * body it goes up with, from the payload as queued.
+ */
+export type RequestShaper = (
+  service: PosSyncService,
+  scope: SyncContext,
+  payload: RecordMap,
+  method: string,
+) => Promise<{ path: string; body: unknown }>;
+
+const requestShapers = byEndpoint<RequestShaper>();
+
+export function registerRequestShaper(matches: (endpoint: string) => boolean, shape: RequestShaper): void {
+  requestShapers.add(matches, shape);
+}
+
+export function requestShaperFor(endpoint: string): RequestShaper | null {
+  return requestShapers.find(endpoint);
+}
+
+/** The entity (as the conflict rules name it) of a feature's queued endpoints. */
+const entities = byEndpoint<string>();
+
+export function registerSyncEntity(matches: (endpoint: string) => boolean, entity: string): void {
+  entities.add(matches, entity);
+}
+
+export function syncEntityFor(endpoint: string): string | null {
+  return entities.find(endpoint);
 }

@@ -8,7 +8,6 @@ import '../core/business-switching';
 import './cloud-business-records';
 import './restore/bootstrap-download';
 import './restore/fallback-download';
-import './restore/finance-downloads';
 import {
   ALL_BRANCHES,
   RESTORE_INTERRUPTED,

@@ -1,6 +1,6 @@
 // Small readers shared by the upload builders, the conflict handling and the marking of synced rows.
 import type { RecordMap } from '../core/pos-sync-service';
-import { recordKindOf } from './record-kinds';
+import { queuedRecordsFor, recordKindOf, syncEntityFor } from './record-kinds';
 import { nonEmptyText, text as textOf } from '../shared/row-values';
 
 export const UUID_PATTERN = /^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$/;
@@ -138,7 +138,6 @@ export function isStockMovementEndpoint(endpoint: string): boolean {
 }
 
 const ENTITY_RULES: readonly [string, string][] = [
-  ['finance', 'income_expenses'],
   ['product', 'products'],
   ['customer', 'customers'],
   ['supplier', 'suppliers'],
@@ -153,7 +152,8 @@ const ENTITY_RULES: readonly [string, string][] = [
 ];
 
 export function entityForSyncEndpoint(endpoint: string): string {
-  if (endpoint === '__finance_transaction__') return 'income_expenses';
+  const registered = syncEntityFor(endpoint);
+  if (registered !== null) return registered;
   const lower = endpoint.toLowerCase();
   for (const [part, entity] of ENTITY_RULES) if (lower.includes(part)) return entity;
   return 'unknown';
@@ -206,17 +206,15 @@ export function stringList(value: unknown): string[] | null {
 }
 
 export function syncFailureLabel(endpoint: string): string {
+  const queued = queuedRecordsFor(endpoint)?.label;
+  if (queued !== undefined) return queued;
   if (endpoint === '/sales' || endpoint === '/sync/push') return 'Sale';
-  if (endpoint === '/user-skill-logs') return 'User skill audit log';
-  if (endpoint === '/employee-access-logs') return 'Audit log';
   if (isResourceEndpoint(endpoint, '/products')) return 'Product';
   if (isStockMovementEndpoint(endpoint)) return 'Stock movement';
   if (isResourceEndpoint(endpoint, '/customers')) return 'Customer';
   if (isResourceEndpoint(endpoint, '/supplier-orders') || supplierSubresourceType(endpoint) !== null)
     return 'Supplier stock';
   if (isSupplierRecordEndpoint(endpoint)) return 'Supplier';
-  if (endpoint === '__finance_transaction__' || endpoint === '__finance_category__' || endpoint.startsWith('/finance/'))
-    return 'Finance';
   if (endpoint.startsWith('/user-skills')) return 'User skill';
   if (endpoint.startsWith('/businesses')) return 'Business setup';
   return recordKindOf(endpoint)?.label ?? endpoint;

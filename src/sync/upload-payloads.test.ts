@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { PosSyncService } from '../core/pos-sync-service';
+import '../app/central-service';
 import './upload-pass';
 import { backendPaymentMethod, isNoOpStockMovement, stockMovementPayloadFromLocal } from './sale-envelope';
 import { productPayloadFromLocal, trustedProductServerId } from './upload-payloads';

@@ -3,7 +3,7 @@ import { PosSyncService, type RecordMap } from '../core/pos-sync-service';
 import type { SyncContext } from './sync-context';
 import { isNoOpStockMovement, validationWithCloudCustomer } from './sale-envelope';
 import { trustedProductServerId, withCloudOrder } from './upload-payloads';
-import { bodyShaperFor } from './record-kinds';
+import { bodyShaperFor, requestShaperFor } from './record-kinds';
 import { withCloudGroup } from './customer-group-link';
 import { bodyWithoutBookkeeping, isQueuedFile, queuedFileForm, sendFileAhead } from './queued-files';
 import {
@@ -18,56 +18,12 @@ import {
   textOf,
 } from './sync-values';
 
-export const FINANCE_NOT_SYNCED = 'Finance account/category is not synced yet. Please try again online.';
-
-/**
- * The finance subsystem owns the full form (it refreshes accounts and categories first); without it this one
- * resolves the ids from the local rows and refuses while either has no cloud id.
- */
-async function financePayloadFromLocalIds(
-  service: PosSyncService,
-  record: RecordMap,
-  businessId: string,
-): Promise<RecordMap> {
-  const db = await service._db.getDatabaseForBusiness(businessId);
-  const resolve = async (value: unknown, sql: string, args: unknown[]) => {
-    if (looksLikeUuid(value)) return textOf(value);
-    const row = await db.get(sql, args as never[]);
-    return row && looksLikeUuid(row['id']) ? textOf(row['id']) : null;
-  };
-  const type = nonEmptyText(record['type']) ?? 'EXPENSE';
-  const account = await resolve(
-    record['account_id'],
-    'SELECT id FROM financial_accounts WHERE (id = ? OR server_id = ?) AND business_id = ? LIMIT 1',
-    [textOf(record['account_id']), textOf(record['account_id']), businessId],
-  );
-  const category = await resolve(
-    record['category_id'],
-    'SELECT id FROM income_expense_categories WHERE (id = ? OR server_id = ?) AND business_id = ? AND type = ? LIMIT 1',
-    [textOf(record['category_id']), textOf(record['category_id']), businessId, type],
-  );
-  if (account === null || category === null) throw new Error(FINANCE_NOT_SYNCED);
-  return {
-    client_reference: nonEmptyText(record['id']) ?? crypto.randomUUID(),
-    transaction_type: type,
-    amount: record['amount'] ?? null,
-    account_id: account,
-    category_id: category,
-    currency: nonEmptyText(record['currency']) ?? 'GHS',
-    payment_method: record['payment_method'] ?? null,
-    description: record['description'] ?? null,
-    external_reference: record['reference'] ?? null,
-    evidence_reference: record['evidence_path'] ?? null,
-  };
-}
-
 export interface PreparedRequest {
   path: string;
   method: string;
   body: unknown;
   /** Finished without sending (stale product job, movement that changes nothing). */
   finishWithoutRequest?: 'noop' | 'stale';
-  localCategoryId?: string | null;
   /** The item's own row changed while it was prepared (a file sent ahead gave it the file's id). */
   rowChanged?: boolean;
   /** A pushed sale as it was read to go: a change made here while it is on its way is not marked sent. */
@@ -83,24 +39,8 @@ export async function prepareRequest(
   payload: unknown,
 ): Promise<PreparedRequest> {
   let map = isMap(payload) ? payload : null;
-  if (endpoint === '__finance_transaction__') {
-    return {
-      path: '/finance/transactions',
-      method,
-      body:
-        typeof service._financeTransactionPayload === 'function'
-          ? await service._financeTransactionPayload(map ?? {}, scope.branchId, scope.businessId)
-          : await financePayloadFromLocalIds(service, map ?? {}, scope.businessId),
-    };
-  }
-  if (endpoint === '__finance_category__') {
-    return {
-      path: '/finance/categories',
-      method,
-      body: { name: map?.['name'] ?? 'Category', transaction_type: map?.['type'] ?? 'EXPENSE' },
-      localCategoryId: nonEmptyText(map?.['id']),
-    };
-  }
+  const shapeRequest = requestShaperFor(endpoint);
+  if (shapeRequest) return { method, ...(await shapeRequest(service, scope, map ?? {}, method)) };
   if (endpoint === '/sales' && map && isMap(map['sale'])) {
     const refreshed = await service._refreshQueuedSalePayload(scope, map);
     const ready = await service._ensureQueuedSaleProductsReadyForSync(scope, refreshed);

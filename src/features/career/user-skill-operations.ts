@@ -13,7 +13,7 @@ import { registerAuditLogUpload } from '../staff/audit-log-upload';
 
 export const USER_SKILLS_ENDPOINT = '/user-skills';
 export const USER_SKILL_LOGS_ENDPOINT = '/user-skill-logs';
-registerAuditLogUpload(USER_SKILL_LOGS_ENDPOINT);
+registerAuditLogUpload(USER_SKILL_LOGS_ENDPOINT, 'User skill audit log');
 
 export const SKILL_TOO_SHORT = 'Skill name must be at least 2 characters.';
 export const SKILL_ALREADY_ADDED = 'This skill has already been added.';

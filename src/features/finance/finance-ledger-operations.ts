@@ -20,10 +20,11 @@ import '../../core/access-scope-operations';
 import '../../sync/sync-state-operations';
 import '../../sync/queue-upload';
 import { INCOME_EXPENSE_CATEGORIES_TABLE, INCOME_EXPENSES_TABLE } from './finance-queries';
+import { FINANCE_CATEGORY_ENDPOINT, FINANCE_TRANSACTION_ENDPOINT } from './finance-upload';
+
+export { FINANCE_CATEGORY_ENDPOINT, FINANCE_TRANSACTION_ENDPOINT };
 
 export const FINANCIAL_ACCOUNTS_TABLE = 'financial_accounts';
-export const FINANCE_TRANSACTION_ENDPOINT = '__finance_transaction__';
-export const FINANCE_CATEGORY_ENDPOINT = '__finance_category__';
 export const INVALID_AMOUNT = 'Invalid amount';
 export const SELECT_ACCOUNT = 'Please select a payment account.';
 export const ENTER_CATEGORY_NAME = 'Enter a category name.';
@@ -55,6 +56,8 @@ declare module '../../core/pos-sync-service' {
   interface PosSyncService {
     /** Stores an entry, moves its account's balance in the same transaction, and sends or queues it. */
     saveTransaction(record: RecordMap): Promise<RecordMap>;
+    /** An entry as the cloud takes it, naming the cloud's account and category (read afresh first). */
+    _financeTransactionPayload(record: RecordMap, branchId: string, businessId: string): Promise<RecordMap>;
     /** Inserts the default categories of the business and the accounts of the branch where none exist. */
     seedDefaultFinancialData(businessId: string, branchId?: string | null): Promise<void>;
     getFinancialAccounts(): Promise<TableRow<'financial_accounts'>[]>;

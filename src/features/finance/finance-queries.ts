@@ -5,7 +5,7 @@ import { PosSyncService } from '../../core/pos-sync-service';
 import { installOperations } from '../../core/install-operations';
 import { ALL_BRANCHES, NO_PERMISSION_MESSAGE } from '../../core/access-control-service';
 import '../../core/access-scope-operations';
-import '../../sync/restore/finance-downloads';
+import './finance-downloads';
 import { text } from '../../shared/row-values';
 
 export const INCOME_EXPENSES_TABLE = 'income_expenses';

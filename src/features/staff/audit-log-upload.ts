@@ -5,11 +5,12 @@ export const AUDIT_TABLE = 'employee_access_audit_logs';
 export const AUDIT_ENDPOINT = '/employee-access-logs';
 
 /** Entries of the log table that go up through `endpoint` (the staff's access changes, a person's skill changes). */
-export function registerAuditLogUpload(endpoint: string): void {
+export function registerAuditLogUpload(endpoint: string, label: string): void {
   registerQueuedRecords((queued) => queued === endpoint, {
     table: null,
+    label,
     markSent: (_service, change) => change.markRows(AUDIT_TABLE, 'id = ?', [change.localId]),
   });
 }
 
-registerAuditLogUpload(AUDIT_ENDPOINT);
+registerAuditLogUpload(AUDIT_ENDPOINT, 'Audit log');

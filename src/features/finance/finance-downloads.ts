@@ -1,11 +1,11 @@
 // The finance accounts, categories and ledger of one branch, downloaded row by row when the finance screens load.
 import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
 import { installOperations } from '../../core/install-operations';
-import { ALL_BRANCHES, isMap, localIso, textOf } from '../sync-values';
+import { ALL_BRANCHES, isMap, localIso, textOf } from '../../sync/sync-values';
 import type { SqliteDriver } from '../../platform/sqlite-driver';
 import { SingleFlight } from '../../shared/single-flight';
 import { quoteIdentifier } from '../../data/schema/table-definition';
-import { clockStamps, holdsRow, insertSafe, tableShape, toSql } from './restore-values';
+import { clockStamps, holdsRow, insertSafe, tableShape, toSql } from '../../sync/restore/restore-values';
 
 declare module '../../core/pos-sync-service' {
   interface PosSyncService {

@@ -1,6 +1,6 @@
 import { afterEach, expect, test } from 'vitest';
-import '../../features/finance/finance-queries';
-import { openUploadFixture, type UploadFixture } from '../testing/upload-fixture';
+import './finance-queries';
+import { openUploadFixture, type UploadFixture } from '../../sync/testing/upload-fixture';
 
 let fx: UploadFixture;
 afterEach(async () => {

@@ -1,0 +1,130 @@
+// How a queued finance entry or category goes up and what the device keeps of the cloud's answer: the sync layer
+// sends them, this gives their cloud path and body and takes the answer.
+import type { RecordMap } from '../../core/pos-sync-service';
+import {
+  registerAnswerTaker,
+  registerQueuedRecords,
+  registerRequestShaper,
+  registerSyncEntity,
+} from '../../sync/record-kinds';
+import { localIso, nonEmptyText, utcNow } from '../../sync/sync-values';
+import './finance-downloads';
+import { INCOME_EXPENSE_CATEGORIES_TABLE, INCOME_EXPENSES_TABLE } from './finance-queries';
+
+export const FINANCE_TRANSACTION_ENDPOINT = '__finance_transaction__';
+export const FINANCE_CATEGORY_ENDPOINT = '__finance_category__';
+const TRANSACTIONS_PATH = '/finance/transactions';
+const CATEGORIES_PATH = '/finance/categories';
+const FINANCE = 'Finance';
+
+const isEntry = (endpoint: string) => endpoint === FINANCE_TRANSACTION_ENDPOINT || endpoint === TRANSACTIONS_PATH;
+const isCategory = (endpoint: string) => endpoint === FINANCE_CATEGORY_ENDPOINT;
+
+registerSyncEntity(
+  (endpoint) => endpoint === FINANCE_TRANSACTION_ENDPOINT || endpoint.toLowerCase().includes('finance'),
+  INCOME_EXPENSES_TABLE,
+);
+registerQueuedRecords(isEntry, { table: INCOME_EXPENSES_TABLE, label: FINANCE });
+registerQueuedRecords((endpoint) => isCategory(endpoint) || endpoint.startsWith('/finance/'), {
+  table: null,
+  label: FINANCE,
+});
+
+// The entry names the cloud's account and category, read afresh before it goes.
+registerRequestShaper(
+  (endpoint) => endpoint === FINANCE_TRANSACTION_ENDPOINT,
+  async (service, scope, payload) => ({
+    path: TRANSACTIONS_PATH,
+    body: await service._financeTransactionPayload(payload, scope.branchId, scope.businessId),
+  }),
+);
+
+registerRequestShaper(isCategory, async (_service, _scope, payload) => ({
+  path: CATEGORIES_PATH,
+  body: { name: payload['name'] ?? 'Category', transaction_type: payload['type'] ?? 'EXPENSE' },
+}));
+
+registerAnswerTaker(isEntry, async (service, scope, payload, body) => {
+  const serverId = nonEmptyText(body['id']);
+  if (serverId === null) return;
+  const localId = nonEmptyText(payload['id']);
+  const now = service.now();
+  await service._db.transaction(async (tx) => {
+    const local =
+      localId === null
+        ? null
+        : await tx.get('SELECT * FROM income_expenses WHERE id = ? AND business_id = ? AND branch_id = ? LIMIT 1', [
+            localId,
+            scope.businessId,
+            scope.branchId,
+          ]);
+    const row: RecordMap = {
+      ...(local ?? {}),
+      id: serverId,
+      business_id: scope.businessId,
+      branch_id: scope.branchId,
+      type: body['transaction_type'] ?? body['type'] ?? local?.['type'] ?? null,
+      amount: body['amount'] ?? local?.['amount'] ?? null,
+      currency: nonEmptyText(body['currency']) ?? 'GHS',
+      category_id: body['category_id'] ?? null,
+      // The entry keeps its own day, category name and recorder; the cloud's creation time is only a fallback.
+      date:
+        nonEmptyText(local?.['date']) ??
+        nonEmptyText(body['date']) ??
+        nonEmptyText(body['created_at']) ??
+        localIso(now),
+      category_name: local?.['category_name'] ?? body['category_name'] ?? null,
+      payment_method: body['payment_method'] ?? null,
+      account_id: body['account_id'] ?? null,
+      description: body['description'] ?? null,
+      reference: body['reference'] ?? body['client_reference'] ?? null,
+      evidence_path: body['evidence_reference'] ?? null,
+      created_by:
+        nonEmptyText(local?.['created_by']) ??
+        nonEmptyText(body['created_by']) ??
+        nonEmptyText(service.currentUser?.['id']) ??
+        'SYSTEM',
+      created_at: nonEmptyText(body['created_at']) ?? localIso(now),
+      sync_status: 'SYNCED',
+      server_id: serverId,
+      synced_at: utcNow(now),
+    };
+    const filtered = await service._db.filterRecordForTable(tx, INCOME_EXPENSES_TABLE, row);
+    // One ledger row: the local entry takes the cloud's id.
+    if (localId !== null && localId !== serverId) {
+      await tx.run('DELETE FROM income_expenses WHERE id = ? AND business_id = ? AND branch_id = ?', [
+        localId,
+        scope.businessId,
+        scope.branchId,
+      ]);
+    }
+    const keys = Object.keys(filtered);
+    await tx.run(
+      `INSERT OR REPLACE INTO income_expenses (${keys.map((k) => `"${k}"`).join(', ')}) VALUES (${keys.map(() => '?').join(', ')})`,
+      keys.map((k) => filtered[k] as never),
+    );
+  }, scope.businessId);
+  // The account's balance as the cloud now holds it, with this entry (read before the upload, it lacked it).
+  await service._pullFinanceReferenceData(scope.branchId, scope.businessId);
+});
+
+registerAnswerTaker(isCategory, async (service, scope, payload, body) => {
+  const serverId = nonEmptyText(body['id']);
+  if (serverId === null) return;
+  const db = await service._db.getDatabaseForBusiness(scope.businessId);
+  // The category table is not branch-scoped and keeps no sync columns: only the columns it has are written.
+  const row = await service._db.filterRecordForTable(db, INCOME_EXPENSE_CATEGORIES_TABLE, {
+    id: serverId,
+    business_id: scope.businessId,
+    name: nonEmptyText(body['name']) ?? 'Category',
+    type: nonEmptyText(body['type']) ?? nonEmptyText(body['transaction_type']) ?? 'EXPENSE',
+    is_custom: body['is_custom'] === true ? 1 : 0,
+    sync_status: 'SYNCED',
+    created_at: localIso(service.now()),
+  });
+  await service._db.insertRecord(INCOME_EXPENSE_CATEGORIES_TABLE, row, { businessId: scope.businessId });
+  const localId = nonEmptyText(payload['id']);
+  if (localId && localId !== serverId) {
+    await db.run('DELETE FROM income_expense_categories WHERE id = ? AND business_id = ?', [localId, scope.businessId]);
+  }
+});
