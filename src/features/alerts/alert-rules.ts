@@ -9,6 +9,7 @@ import { cedisOf, nonBlankText, text, wholeOf } from '../../shared/row-values';
 import { openPesewas } from '../../data/credit-terms';
 import { productListScope } from '../../core/product-list-scope';
 import { ALERT_CANDIDATE_PRODUCTS } from '../../data/schema';
+import type { TableName, TableRow } from '../../data/schema/rows';
 
 /** The business and branch ("all_branches" when none) an evaluation works on. */
 export interface AlertScope {
@@ -283,12 +284,12 @@ export function supplyOrderAlerts(order: RecordMap, now: Date, dates = new Alert
 }
 
 /** The rows of one read, in the scope; throws when the read fails or the branch changed meanwhile. */
-async function readScoped(
+async function readScoped<T extends TableName>(
   service: PosSyncService,
-  table: string,
+  table: T,
   scope: AlertScope,
   read: { columns: string[]; where: string; whereArgs?: unknown[]; orderBy: string },
-): Promise<RecordMap[]> {
+): Promise<TableRow<T>[]> {
   const stillCurrent = service._branchContextGuard();
   const rows = await service.db.getRecordsStrict(table, {
     businessId: scope.businessId,

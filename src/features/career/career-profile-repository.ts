@@ -2,6 +2,7 @@
 // business that is current (the system database when none is). Nothing here is uploaded.
 import { localIsoString } from '../../data/database-support';
 import type { PosDatabaseHelper } from '../../data/pos-database-helper';
+import type { TableRow } from '../../data/schema/rows';
 import type { SqliteStatements } from '../../platform/sqlite-driver';
 import type { RecordMap } from '../../shared/record-map';
 import { uuidV4 } from '../../shared/ids';
@@ -19,10 +20,14 @@ import {
 
 const LIVE = 'profileId = ? AND isDeleted = 0';
 
+/** The tables of a profile's lists. */
+type EntryTableName =
+  'career_skills' | 'work_experiences' | 'education_records' | 'certification_records' | 'career_document_references';
+
 interface EntryTable<T> {
-  table: string;
+  table: EntryTableName;
   orderBy?: string;
-  read(row: RecordMap): T;
+  read(row: TableRow<EntryTableName>): T;
 }
 
 const SKILLS: EntryTable<CareerSkill> = { table: 'career_skills', read: CareerSkill.fromMap };
@@ -97,7 +102,8 @@ export class LocalCareerProfileRepository {
    */
   async getProfile(userId: string): Promise<CareerProfile> {
     const db = await this.database;
-    const find = () => db.get<RecordMap>('SELECT * FROM career_profiles WHERE userId = ? LIMIT 1', [userId]);
+    const find = () =>
+      db.get<TableRow<'career_profiles'>>('SELECT * FROM career_profiles WHERE userId = ? LIMIT 1', [userId]);
     let row = await find();
     if (!row) {
       const now = this.nowText();
@@ -165,7 +171,11 @@ export class LocalCareerProfileRepository {
     }, this.db.currentBusinessId);
   }
 
-  private async saveEntry<T extends SavedEntry>(table: string, entry: T, toMap: (e: T) => RecordMap): Promise<void> {
+  private async saveEntry<T extends SavedEntry>(
+    table: EntryTableName,
+    entry: T,
+    toMap: (e: T) => RecordMap,
+  ): Promise<void> {
     const now = this.nowText();
     const saved: T = {
       ...entry,
@@ -177,7 +187,7 @@ export class LocalCareerProfileRepository {
     await this.db.insertRecord(table, toMap(saved));
   }
 
-  private async deleteEntry(table: string, id: string): Promise<void> {
+  private async deleteEntry(table: EntryTableName, id: string): Promise<void> {
     await this.db.updateRecordById(table, id, { isDeleted: 1, updatedAt: this.nowText(), syncStatus: 'PENDING' });
   }
 
