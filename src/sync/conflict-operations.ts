@@ -29,17 +29,7 @@ export const MISSING_PRODUCT_MESSAGE =
   'Product is missing on the server. Zelvanta tried to recreate it before syncing sales. The server still rejected the product create, so this product needs review before sales can fully sync.';
 
 const SERVER_WINS = new Set(['receipt_settings', 'settings', 'branches']);
-const NEVER_MERGED = new Set([
-  'sales',
-  'sale_items',
-  'sale_payments',
-  'stock_history',
-  'stock_takes',
-  'supply_orders',
-  'supplier_payments',
-  'supplier_returns',
-  'credit_installments',
-]);
+const NEVER_MERGED = new Set(['sales', 'sale_items', 'sale_payments', 'credit_installments']);
 const MERGEABLE: Readonly<Record<string, ReadonlySet<string>>> = {
   products: new Set([
     'notes',

@@ -26,7 +26,6 @@ const STILL_TO_MOVE = [
   'sales',
   'staff',
   'stock_history',
-  'stock_takes',
   'supplier_contracts',
   'supplier_documents',
   'supplier_payments',
