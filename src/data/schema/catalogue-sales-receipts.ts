@@ -17,6 +17,9 @@ export const ALERT_CANDIDATE_PRODUCTS = `is_deleted = 0 AND (track_expiry = 1
  * every sale and take these off, and find a debt's sale among them, through the partial index below; a read names
  * the index and repeats this term word for word (with its table's alias), which is what lets it read the index.
  */
+/** The products' cost prices by branch and id, for the lines the stock history does not cost. */
+export const PRODUCT_COST_INDEX = 'idx_products_unit_cost';
+
 export const SET_ASIDE_SALES_INDEX = 'idx_sales_set_aside';
 export const setAsideSale = (alias = '') =>
   `(COALESCE(${alias}is_deleted, 0) <> 0 OR COALESCE(${alias}status, '') COLLATE NOCASE IN ('voided', 'refunded', 'cancelled'))`;
@@ -43,6 +46,8 @@ export const catalogueSalesReceiptTables = [
       index('idx_products_biz_id', 'business_id, id'),
       // A sale reads its live products by id; with the deleted flag in the key no other index looks narrower.
       index('idx_products_biz_br_id_del', 'business_id, branch_id, id, is_deleted'),
+      // A sold line without a purchase cost takes its branch's cost price from the index alone.
+      index(PRODUCT_COST_INDEX, 'business_id, branch_id, id, cost_price'),
       // The cloud restore finds a branch's products by their cloud ids and natural keys.
       index('idx_products_biz_br_server_id', 'business_id, branch_id, server_id'),
       index('idx_products_biz_br_server_key', 'business_id, branch_id, server_key'),

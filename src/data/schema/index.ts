@@ -11,7 +11,12 @@ export * from './table-definition';
 export type * from './rows';
 export { oddTimeIndex, plainTime } from './plain-time';
 export { REPAYMENT_ITEM, syncQueueTable, SYNC_QUEUE_CATCH_UP_COLUMNS } from './sync-queue';
-export { ALERT_CANDIDATE_PRODUCTS, SET_ASIDE_SALES_INDEX, setAsideSale } from './catalogue-sales-receipts';
+export {
+  ALERT_CANDIDATE_PRODUCTS,
+  PRODUCT_COST_INDEX,
+  SET_ASIDE_SALES_INDEX,
+  setAsideSale,
+} from './catalogue-sales-receipts';
 
 export const SCHEMA_VERSION = 42;
 

@@ -361,6 +361,7 @@ const EXPECTED_INDEXES = [
   'idx_sj_user',
   'idx_stock_history_reference',
   'idx_stock_history_purchase_cost',
+  'idx_products_unit_cost',
   'idx_stock_history_branch_moves',
   'idx_stock_history_product_moves',
   'idx_stock_history_biz_created',

@@ -6,7 +6,7 @@ import '../../core/access-scope-operations';
 import { productListScope } from '../../core/product-list-scope';
 import { COST_PERIODS } from '../../data/cost-periods';
 import { localIsoString } from '../../data/database-support';
-import { SET_ASIDE_SALES_INDEX, setAsideSale } from '../../data/schema';
+import { PRODUCT_COST_INDEX, SET_ASIDE_SALES_INDEX, setAsideSale } from '../../data/schema';
 import type { SqlValue, SqliteDriver } from '../../platform/sqlite-driver';
 import type { DateRange } from '../../shared/report-periods';
 import { nonBlankText, realOf, roundMoney } from '../../shared/row-values';
@@ -63,12 +63,13 @@ export function unitCostSql(productId: string, sale: string): string {
     productId,
     `${sale}.business_id`,
     `${sale}.created_at`,
-    `(SELECT p.cost_price FROM "products" p WHERE p.id = ${productId} AND p.business_id = ${sale}.business_id` +
+    `(SELECT p.cost_price FROM "products" p INDEXED BY ${PRODUCT_COST_INDEX} WHERE p.id = ${productId}` +
+      ` AND p.business_id = ${sale}.business_id` +
       ` AND p.branch_id = ${sale}.branch_id)`,
   );
 }
 
-/** The unit cost rule for a product at a time, with the cost price to fall back on. */
+/** The unit cost rule for a product at a time, with the cost price (read from its covering index) to fall back on. */
 function costAtSql(productId: string, business: string, time: string, costPrice: string): string {
   return `COALESCE(${newestCostSql(productId, business, time)}, ${costPrice}, 0)`;
 }
@@ -527,19 +528,19 @@ export class BusinessFigures {
   }
 
   /**
-   * Quantity, subtotal and cost of all the lines of the counted sales of the range, summed in one row. Given how many
-   * sales the range holds, a range with more sales than the person's branches have products reads the products' costs
-   * once and each line takes its product's; otherwise the lines are summed per product first.
+   * Quantity, subtotal and cost of all the lines of the counted sales of the range, summed in one row. Each line is
+   * costed by two seeks into compact indexes (its product's cost period, else its branch's cost price), which
+   * measured faster than summing per product first; `_salesInRange` no longer chooses a way.
    */
   async saleLineTotals(
     range: DateRange | null | undefined,
-    salesInRange?: number,
+    _salesInRange?: number,
   ): Promise<Omit<LineSums, 'key' | 'name'>> {
     const { from, args } = this.countedLines(range);
     const row = await this.db.get<{ qty: unknown; sales: unknown; cost: unknown; bad: unknown }>(
-      ...((await this.fewProducts(range, salesInRange))
-        ? this.linesAtProductCosts(range!)
-        : this.linesPerProduct(range)),
+      `SELECT SUM(COALESCE(si.quantity, 0)) AS qty, SUM(${LINE_NET}) AS sales,` +
+        ` SUM(COALESCE(si.quantity, 0) * ${unitCostSql('si.product_id', 's')}) AS cost, SUM(${NOT_NUMBER}) AS bad${from}`,
+      args,
     );
     if (realOf(row?.bad) > 0) await this.failOnNotNumber(from, args);
     return {
@@ -549,77 +550,8 @@ export class BusinessFigures {
     };
   }
 
-  /** Whether the person's branches hold no more products than the range has sales. */
-  private async fewProducts(range: DateRange | null | undefined, sales: number | undefined): Promise<boolean> {
-    if (!range || sales === undefined || sales <= 0) return false;
-    const products = this.visible('pp.');
-    const row = await this.db.get<{ n: unknown }>(
-      `SELECT COUNT(*) AS n FROM "products" pp WHERE ${products.where}`,
-      products.args,
-    );
-    return Number(row?.n ?? 0) <= sales;
-  }
-
-  /**
-   * Summed per product and branch: a product whose cost does not change inside the range costs the same on every
-   * line, so one lookup at its first line costs them all; only the lines of the others are looked up one by one.
-   */
-  private linesPerProduct(range: DateRange | null | undefined): [string, SqlValue[]] {
-    const { from, args, costChanges } = this.countedLines(range);
-    const perLine = `CASE WHEN si.product_id IN (${costChanges.where}) THEN COALESCE(si.quantity, 0) * ${unitCostSql('si.product_id', 's')} END`;
-    return [
-      `WITH g AS MATERIALIZED (SELECT si.product_id AS product_id, s.business_id AS business_id,` +
-        ` s.branch_id AS branch_id, MIN(s.created_at) AS created_at, SUM(COALESCE(si.quantity, 0)) AS qty,` +
-        ` SUM(${LINE_NET}) AS sales, SUM(${perLine}) AS lined, SUM(${NOT_NUMBER}) AS bad${from}` +
-        ` GROUP BY si.product_id, s.branch_id)` +
-        ` SELECT SUM(qty) AS qty, SUM(sales) AS sales,` +
-        ` SUM(COALESCE(lined, qty * ${unitCostSql('g.product_id', 'g')})) AS cost, SUM(bad) AS bad FROM g`,
-      [...costChanges.args, ...args],
-    ];
-  }
-
-  /**
-   * Each product of the person's branches costed once at the range's start: a product whose cost does not change
-   * inside the range costs that on every line, so each line takes it with one look-up by product (`hc`): its
-   * purchase cost, else, when one branch holds it, that branch's cost price (none elsewhere); only a product several
-   * branches hold without a purchase cost is looked up again by branch (`pc`). Lines of products whose cost changes
-   * inside the range, and of products none of those branches holds, are looked up one by one.
-   */
-  private linesAtProductCosts(range: DateRange): [string, SqlValue[]] {
-    const { joins, where, args, costChanges } = this.countedLines(range);
-    const held = this.visible();
-    const products = this.visible('pp.');
-    const [start] = periodBounds(range);
-    // The branch and cost price of a product one branch holds come from that one row.
-    const cost =
-      `CASE WHEN hc.id IS NULL OR hc.changed THEN NULL WHEN hc.cost IS NOT NULL THEN hc.cost` +
-      ` WHEN hc.held = 1 THEN CASE WHEN hc.branch_id = s.branch_id THEN COALESCE(hc.cost_price, 0) ELSE 0 END` +
-      ` ELSE COALESCE((SELECT pc.cost FROM pc WHERE pc.id = si.product_id AND pc.branch_id = s.branch_id), 0) END`;
-    return [
-      `WITH hc AS MATERIALIZED (SELECT ids.id AS id, ids.id IN (${costChanges.where}) AS changed,` +
-        ` ${newestCostSql('ids.id', '?', '?')} AS cost, ids.held AS held, ids.branch_id AS branch_id,` +
-        ` ids.cost_price AS cost_price FROM (SELECT id, COUNT(*) AS held, branch_id, cost_price FROM "products"` +
-        ` WHERE ${held.where} GROUP BY id) ids),` +
-        ` pc AS MATERIALIZED (SELECT pp.id AS id, pp.branch_id AS branch_id, COALESCE(pp.cost_price, 0) AS cost` +
-        ` FROM "products" pp JOIN hc ON hc.id = pp.id WHERE ${products.where} AND hc.held > 1)` +
-        ` SELECT SUM(COALESCE(si.quantity, 0)) AS qty, SUM(${LINE_NET}) AS sales,` +
-        ` SUM(COALESCE(si.quantity, 0) * COALESCE(${cost}, ${unitCostSql('si.product_id', 's')})) AS cost,` +
-        ` SUM(${NOT_NUMBER}) AS bad${joins} LEFT JOIN hc ON hc.id = si.product_id${where}`,
-      [...costChanges.args, held.args[0] ?? null, start ?? null, ...held.args, ...products.args, ...args],
-    ];
-  }
-
-  /**
-   * The lines of the counted sales of the range the person sees, joined to their sale as `s`; and the products whose
-   * unit cost may change inside the range (a costed history row in it, or any one when the range is open).
-   */
-  private countedLines(range: DateRange | null | undefined): {
-    from: string;
-    joins: string;
-    where: string;
-    args: SqlValue[];
-    costChanges: Condition;
-  } {
+  /** The lines of the counted sales of the range the person sees, joined to their sale as `s`. */
+  private countedLines(range: DateRange | null | undefined): { from: string; args: SqlValue[] } {
     const visible = this.visible();
     const own = this.mine('employee_id');
     const period = between('created_at', range);
@@ -627,20 +559,11 @@ export class BusinessFigures {
     const sales =
       `SELECT id, business_id, branch_id, created_at FROM "sales" WHERE ${visible.where}${own.where}${period.where}` +
       ` AND ${COUNTED_SALE('')} ORDER BY id`;
-    const inRange = between('cp.valid_from', range);
-    const joins =
-      ` FROM (${sales}) s CROSS JOIN "sale_items" si ON si.sale_id = s.id AND si.business_id = s.business_id` +
-      ` AND si.branch_id = s.branch_id`;
-    const where = ' WHERE COALESCE(si.is_deleted, 0) = 0';
     return {
-      from: joins + where,
-      joins,
-      where,
+      from:
+        ` FROM (${sales}) s CROSS JOIN "sale_items" si ON si.sale_id = s.id AND si.business_id = s.business_id` +
+        ' AND si.branch_id = s.branch_id WHERE COALESCE(si.is_deleted, 0) = 0',
       args: [...visible.args, ...own.args, ...period.args],
-      costChanges: {
-        where: `SELECT cp.product_id FROM "${COST_PERIODS}" cp WHERE cp.business_id = ?${inRange.where}`,
-        args: [visible.args[0] ?? null, ...inRange.args],
-      },
     };
   }
 
