@@ -11,7 +11,7 @@ import { httpStatus } from './sync-requests';
 import { isNoOpStockMovement, saleUploadKey } from './sale-envelope';
 import { editBody } from './edit-fields';
 import { readBackAfterLostAnswer } from './lost-answer';
-import { recordKindOf } from './record-kinds';
+import { recordKindOf, restoreApplierFor } from './record-kinds';
 import { previousNumbersOf, receiptNumberTaken, renumberRefusedSale } from './sale-renumbering';
 import { syncMetadataFromCloud } from './restore/restore-values';
 import { uploadHeaders } from './queued-files';
@@ -269,7 +269,7 @@ async function takeVoidedSale(service: PosSyncService, scope: SyncContext, endpo
       saleId,
       scope.businessId,
     ]);
-    await service._applySalesFromBootstrap(tx, scope, [record]);
+    await restoreApplierFor('sales')?.(service, tx, scope, [record], {});
   }, scope.businessId);
 }
 

@@ -14,14 +14,7 @@ import './coverage-check';
 import { isMap, textOf } from '../sync-values';
 import { type RestoreStep, registeredRestoreSteps } from '../record-kinds';
 import { keepOutInvalidRows } from './kept-out-rows';
-import {
-  DeferredProductLinks,
-  beginStep,
-  deferProductLinks,
-  productDeferral,
-  recordsOf,
-  rowByAnyId,
-} from './restore-values';
+import { DeferredProductLinks, beginStep, deferProductLinks } from './restore-values';
 
 export const BOOTSTRAP_PATH = '/sync/bootstrap';
 /** Each restore request is tried this often before the download stops for now. */
@@ -160,22 +153,6 @@ const PAGE_STEPS: readonly RestoreStep[] = [
     apply: (s, tx, c, r) => s._applySupplierContractsFromBootstrap(tx, c, r ?? null),
   },
   {
-    dataset: 'sales',
-    order: 160,
-    apply: async (s, tx, c, _r, page) => {
-      const sales = await salesReadyToShow(tx, c, page);
-      await s._applySalesFromBootstrap(tx, c, sales);
-      return sales === page['sales'] ? undefined : (sales as unknown[]);
-    },
-  },
-  { dataset: 'sale_lines', order: 170, apply: (s, tx, c, r) => s._applySaleLinesFromBootstrap(tx, c, r ?? null) },
-  {
-    dataset: 'sale_payments',
-    order: 180,
-    apply: (s, tx, c, r) => s._applySalePaymentsFromBootstrap(tx, c, r ?? null),
-  },
-  { dataset: 'receipts', order: 190, apply: (s, tx, c, r) => s._applyReceiptsFromBootstrap(tx, c, r ?? null) },
-  {
     dataset: 'stock_movements',
     order: 210,
     apply: (s, tx, c, r) => s._applyStockMovementsFromBootstrap(tx, c, r ?? null),
@@ -209,44 +186,6 @@ const _applyBootstrapPage: PosSyncService['_applyBootstrapPage'] = async functio
   }
   await this._verifyBootstrapRestoreCoverage(tx, context, { ...data, ...written });
 };
-
-/**
- * The page's sales that may be written now: those whose lines come on this page or are already stored, and any
- * sale already stored. A sale whose lines have not arrived waits for a later page of the same download (the last
- * page writes whatever still waits), so no sale is ever shown without its lines.
- */
-async function salesReadyToShow(tx: SqliteStatements, context: SyncContext, data: RecordMap): Promise<unknown> {
-  const deferral = productDeferral(tx);
-  if (!deferral) return data['sales'] ?? null;
-  const waiting = deferral.carry.sales;
-  deferral.carry.sales = [];
-  const candidates = [...waiting, ...recordsOf(data['sales'])];
-  if (deferral.lastPage) return candidates;
-  const linesHere = new Set(recordsOf(data['sale_lines']).map((line) => textOf(line['sale_id'])));
-  const ready: RecordMap[] = [];
-  for (const sale of candidates) {
-    const id = textOf(sale['id']);
-    if (linesHere.has(id) || (await saleOrLinesStored(tx, context, sale, id))) ready.push(sale);
-    else deferral.carry.sales.push(sale);
-  }
-  return ready;
-}
-
-async function saleOrLinesStored(
-  tx: SqliteStatements,
-  context: SyncContext,
-  sale: RecordMap,
-  id: string,
-): Promise<boolean> {
-  if (id === '') return true;
-  const branch = textOf(sale['branch_id']) || context.branchId;
-  if (await rowByAnyId(tx, 'sales', 'id', context.businessId, branch, id)) return true;
-  const line = await tx.get(
-    'SELECT 1 AS found FROM sale_items WHERE business_id = ? AND branch_id = ? AND sale_id = ? LIMIT 1',
-    [context.businessId, context.branchId, id],
-  );
-  return line !== undefined && line !== null;
-}
 
 const _restoreGet: PosSyncService['_restoreGet'] = async function (this: PosSyncService, path, config) {
   for (let attempt = 1; ; attempt++) {

@@ -212,9 +212,9 @@ const _applyFallbackDownload: PosSyncService['_applyFallbackDownload'] = async f
     await this._applySupplierOrderLinesFromBootstrap(tx, context, nested(orders, 'lines'));
   }
   if (sales.length > 0) {
-    await this._applySalesFromBootstrap(tx, context, sales);
-    await this._applySaleLinesFromBootstrap(tx, context, nested(sales, 'lines'));
-    await this._applySalePaymentsFromBootstrap(tx, context, nested(sales, 'payments'));
+    await restoreApplierFor('sales')?.(this, tx, context, sales, {});
+    await restoreApplierFor('sale_lines')?.(this, tx, context, nested(sales, 'lines'), {});
+    await restoreApplierFor('sale_payments')?.(this, tx, context, nested(sales, 'payments'), {});
   }
   const settings = download.settings;
   if (settings && settings.status === 200 && isMap(settings.data)) {
