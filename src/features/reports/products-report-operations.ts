@@ -86,19 +86,25 @@ const getProductReport: PosSyncService['getProductReport'] = async function (
   const change = stockChangeSql('h.', { oneBranch });
   // Stock received counts what suppliers' orders brought and what stock intakes added (their rows name the session).
   // Applied stock takes are in the history as their "ADJUSTMENT" rows, so they count once, there. The whole history
-  // up to the end is read in product order ("+" keeps the time index, no help for most of the history, out).
-  const rows = await db.all<Record<string, unknown>>(
-    `SELECT p.id, p.name, p.cost_price, p.selling_price, p.image_url, p.low_stock_limit, p.branch_id,` +
-      ` COALESCE(m.opening, 0) AS opening_stock, COALESCE(m.change, 0) AS period_net_change,` +
-      ` COALESCE(m.purchased, 0) AS quantity_purchased FROM "products" p LEFT JOIN (` +
+  // up to the end is read in product order ("+" keeps the time index, no help for most of the history, out), and
+  // each product finds its sums by id here rather than through an index the database would build on every call.
+  const [rows, movements] = await Promise.all([
+    db.all<Record<string, unknown>>(
+      `SELECT p.id, p.name, p.cost_price, p.selling_price, p.image_url, p.low_stock_limit, p.branch_id` +
+        ` FROM "products" p WHERE ${inScope('p.')}${request.productId ? ' AND p.id = ?' : ''} ORDER BY p.name ASC`,
+      [...scopeArgs, ...(request.productId ? [request.productId] : [])],
+    ),
+    db.all<{ product_id: unknown; opening: unknown; change: unknown; purchased: unknown }>(
       `SELECT h.product_id, SUM(CASE WHEN h.created_at < ? THEN ${change} ELSE 0 END) AS opening,` +
-      ` SUM(CASE WHEN h.created_at >= ? THEN ${change} ELSE 0 END) AS change,` +
-      ` SUM(CASE WHEN h.created_at >= ? AND ${RECEIVED_STOCK} THEN ABS(COALESCE(h.quantity, 0)) ELSE 0 END)` +
-      ` AS purchased FROM "stock_history" h WHERE ${inScope('h.')} AND COALESCE(h.is_deleted, 0) = 0` +
-      ` AND +h.created_at < ? GROUP BY h.product_id) m ON m.product_id = p.id` +
-      ` WHERE ${inScope('p.')}${request.productId ? ' AND p.id = ?' : ''} ORDER BY p.name ASC`,
-    [start, start, start, ...scopeArgs, end, ...scopeArgs, ...(request.productId ? [request.productId] : [])],
-  );
+        ` SUM(CASE WHEN h.created_at >= ? THEN ${change} ELSE 0 END) AS change,` +
+        ` SUM(CASE WHEN h.created_at >= ? AND ${RECEIVED_STOCK} THEN ABS(COALESCE(h.quantity, 0)) ELSE 0 END)` +
+        ` AS purchased FROM "stock_history" h WHERE ${inScope('h.')} AND COALESCE(h.is_deleted, 0) = 0` +
+        ` AND +h.created_at < ?${request.productId ? ' AND h.product_id = ?' : ''} GROUP BY h.product_id`,
+      [start, start, start, ...scopeArgs, end, ...(request.productId ? [request.productId] : [])],
+    ),
+  ]);
+  // Keyed as the join compared them: a product's id and its movements' product as stored text.
+  const moved = new Map(movements.map((m) => [String(m.product_id), m]));
   // Sales and returns as every report counts them: lines of the sales that stand, refunds when paid out.
   const figures = await BusinessFigures.open(this, business, branch);
   const period = { start: request.startDate, end: new Date(request.endDate.getTime() - 1) };
@@ -126,8 +132,9 @@ const getProductReport: PosSyncService['getProductReport'] = async function (
     const costPrice = storedNumber(row['cost_price'], 0, 'cost price');
     const sellingPrice = storedNumber(row['selling_price'], 0, 'selling price');
     if (costPrice === 0) data.warnings.push({ productId, productName: name });
-    const openingStock = storedNumber(row['opening_stock'], 0, 'stock');
-    const closingStock = openingStock + storedNumber(row['period_net_change'], 0, 'stock');
+    const movement = moved.get(productId);
+    const openingStock = storedNumber(movement?.opening ?? 0, 0, 'stock');
+    const closingStock = openingStock + storedNumber(movement?.change ?? 0, 0, 'stock');
     const line = sold.get(productId);
     const back = returned.get(productId);
     const quantitySold = line?.quantity ?? 0;
@@ -145,7 +152,7 @@ const getProductReport: PosSyncService['getProductReport'] = async function (
       sellingPrice,
       costPrice,
       grossProfit: roundMoney(netSalesValue - cogs),
-      quantityPurchased: storedNumber(row['quantity_purchased'], 0, 'quantity'),
+      quantityPurchased: storedNumber(movement?.purchased ?? 0, 0, 'quantity'),
       quantitySold,
       closingStock,
       stockStatus,

@@ -1,0 +1,100 @@
+import { afterEach, beforeEach, expect, test, vi } from 'vitest';
+import { ALL_BRANCHES } from '../../core/access-control-service';
+import {
+  BIZ,
+  BRANCH_A,
+  BRANCH_B,
+  openDashboardFixture,
+  type DashboardFixture,
+} from '../dashboard/testing/dashboard-fixture';
+import './customer-report-operations';
+import './gross-profit-operations';
+import './products-report-operations';
+import './sales-report-operations';
+
+let fx: DashboardFixture;
+const now = new Date(2026, 2, 31, 20, 0, 0);
+const start = new Date(2026, 2, 1);
+const end = new Date(2026, 2, 31, 23, 59, 59, 999);
+
+beforeEach(async () => {
+  fx = await openDashboardFixture(now);
+  await fx.insert('products', [
+    { id: 'P1', branch_id: BRANCH_A, name: 'Rice', quantity: 10, cost_price: 4 },
+    { id: 'P2', branch_id: BRANCH_B, name: 'Oil', quantity: 10, cost_price: 2 },
+  ]);
+  await fx.insert('customers', [{ id: 'C1', name: 'Ama', branch_id: BRANCH_A, points: 0 }]);
+  for (const [i, branch] of [BRANCH_A, BRANCH_B, BRANCH_A].entries()) {
+    const at = `2026-03-0${i + 2}T10:00:00.000`;
+    await fx.insert('sales', [
+      { id: `S${i}`, branch_id: branch, created_at: at, total_amount: 10, status: 'completed', customer_id: 'C1' },
+    ]);
+    await fx.insert('sale_items', [
+      {
+        id: `L${i}`,
+        sale_id: `S${i}`,
+        branch_id: branch,
+        product_id: i === 1 ? 'P2' : 'P1',
+        quantity: 2,
+        subtotal: 10,
+      },
+    ]);
+  }
+  await fx.insert('stock_history', [
+    {
+      id: 'H1',
+      branch_id: BRANCH_A,
+      product_id: 'P1',
+      type: 'PURCHASE',
+      quantity: 5,
+      cost: 3,
+      created_at: '2026-03-03T08:00:00.000',
+    },
+  ]);
+});
+
+afterEach(async () => {
+  await fx.close();
+});
+
+// The app gathers no planner statistics: a statement that finds no index of its own has SQLite build one on every call.
+test.each<[string, () => Promise<unknown>]>([
+  [
+    'the product report',
+    () => fx.service.getProductReport({ businessId: BIZ, branchId: null, startDate: start, endDate: end }),
+  ],
+  ['the gross-profit report', () => fx.service.getGrossProfitReportData(null, 'This Month', now)],
+  [
+    'the sales report',
+    () =>
+      fx.service.getSalesReportData({
+        period: 'This Month',
+        focusedDate: now,
+        customRange: null,
+        businessId: BIZ,
+        branchId: ALL_BRANCHES,
+      }),
+  ],
+  [
+    'the customer report',
+    () => fx.service.getCustomerReport({ businessId: BIZ, branchId: ALL_BRANCHES, startDate: start, endDate: end }),
+  ],
+  ['the dashboard for all branches', () => fx.service.getDashboardData(ALL_BRANCHES, BIZ, { start, end })],
+  ['the dashboard for one branch', () => fx.service.getDashboardData(BRANCH_A, BIZ, { start, end })],
+])('%s builds no automatic index', async (_what, read) => {
+  fx.signInAs({ id: 'U1', name: 'Kofi Owner', role: 'owner_admin', branch_id: ALL_BRANCHES });
+  const handle = await fx.db.getDatabaseForBusiness(BIZ);
+  const all = vi.spyOn(handle, 'all');
+  const get = vi.spyOn(handle, 'get');
+  await read();
+  // A get may reach the handle's all too: each statement once.
+  const reads = new Map([...all.mock.calls, ...get.mock.calls].map(([sql, args]) => [String(sql), args]));
+  vi.restoreAllMocks();
+  expect(reads.size).toBeGreaterThan(0);
+  const automatic: string[] = [];
+  for (const [sql, args] of reads) {
+    const rows = await handle.all<{ detail: string }>(`EXPLAIN QUERY PLAN ${sql}`, args);
+    if (rows.some((row) => row.detail.includes('AUTOMATIC'))) automatic.push(sql);
+  }
+  expect(automatic).toEqual([]);
+});
