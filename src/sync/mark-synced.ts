@@ -1,6 +1,7 @@
 // After the cloud accepts a queued change, the local rows behind it stop looking unsent.
 import { PosSyncService, type RecordMap } from '../core/pos-sync-service';
 import { installOperations } from '../core/install-operations';
+import type { TableName } from '../data/schema/rows';
 import type { SqliteStatements } from '../platform/sqlite-driver';
 import type { SyncContext } from './sync-context';
 import { queuedRecordsFor, recordKindOf } from './record-kinds';
@@ -29,7 +30,7 @@ declare module '../core/pos-sync-service' {
   }
 }
 
-const SUBRESOURCE_TABLES: Readonly<Record<string, string>> = {
+const SUBRESOURCE_TABLES: Readonly<Record<string, TableName>> = {
   payments: 'supplier_payments',
   returns: 'supplier_returns',
   documents: 'supplier_documents',
@@ -50,7 +51,7 @@ export function branchOfPayload(payload: RecordMap, fallback: string): string {
 }
 
 /** The main table of a queued endpoint, for marking it synced or in conflict. */
-export function mainTableForEndpoint(endpoint: string): string | null {
+export function mainTableForEndpoint(endpoint: string): TableName | null {
   const kind = recordKindOf(endpoint);
   if (kind) return kind.table;
   const queued = queuedRecordsFor(endpoint);
@@ -122,7 +123,7 @@ const _markQueuedRecordSynced: PosSyncService['_markQueuedRecordSynced'] = async
     const db = executor ?? (await this._db.getDatabaseForBusiness(business));
     const columnsOf = async (table: string) =>
       new Set(await this._db.columnsOf(table, { businessId: business, executor }));
-    const updateMain = async (table: string) => {
+    const updateMain = async (table: TableName) => {
       const values = await this._db.filterRecordForTable(db, table, main);
       await this._db.updateRecordById(table, localId, values, { businessId: business, branchId: branch, executor });
     };

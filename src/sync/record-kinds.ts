@@ -1,6 +1,7 @@
 // Record kinds a feature syncs through the generic queue: the feature names its endpoint and table once, and the
 // upload maps a confirmed create to the cloud's id and marks the row sent like any other record.
 import type { PosSyncService, RecordMap } from '../core/pos-sync-service';
+import type { TableName } from '../data/schema/rows';
 import type { SqliteStatements } from '../platform/sqlite-driver';
 import type { SyncContext } from './sync-context';
 
@@ -8,7 +9,7 @@ export interface SyncedRecordKind {
   /** The collection path, e.g. "/staff"; one record is the path and its cloud id. */
   endpoint: string;
   /** The local table of the records (a row keyed by business, branch and id, with the sync columns). */
-  table: string;
+  table: TableName;
   /** What a failed upload of this kind is called in the sync messages. */
   label: string;
 }
@@ -105,7 +106,7 @@ export function bodyShaperFor(endpoint: string): BodyShaper | null {
 }
 
 /** The local table a feature's endpoint writes: its queued rows are marked synced, or in conflict, there. */
-export function registerEndpointTable(matches: (endpoint: string) => boolean, table: string): void {
+export function registerEndpointTable(matches: (endpoint: string) => boolean, table: TableName): void {
   registerQueuedRecords(matches, { table });
 }
 
@@ -167,7 +168,7 @@ export interface AcceptedChange {
   cloudId: string | null;
   answer: unknown;
   /** Marks rows of `table` matched by `where` sent, as the rows that go up beside a record are marked. */
-  markRows(table: string, where: string, args: unknown[]): Promise<void>;
+  markRows(table: TableName, where: string, args: unknown[]): Promise<void>;
 }
 
 /**
@@ -175,7 +176,7 @@ export interface AcceptedChange {
  * revision, or in conflict), null when the feature marks its rows itself; `markSent` marks what went up with it.
  */
 export interface QueuedRecords {
-  table: string | null;
+  table: TableName | null;
   /** What a failed upload of them is called in the sync messages. */
   label?: string;
   markSent?: (service: PosSyncService, change: AcceptedChange) => Promise<void>;

@@ -107,7 +107,7 @@ const _supplierDocumentPayload: PosSyncService['_supplierDocumentPayload'] = fun
 };
 
 interface FileKind {
-  table: string;
+  table: typeof SUPPLIER_CONTRACTS_TABLE | typeof SUPPLIER_DOCUMENTS_TABLE;
   prefix: string;
   timeColumn: string;
   path: string;
