@@ -4,7 +4,7 @@ import { installOperations } from '../core/install-operations';
 import { isHttpFailure } from '../core/http-failure';
 import { ApiRequestException } from '../shared/api-request-exception';
 import type { SyncContext } from './sync-context';
-import { answerTakerFor, refusalHandlerFor } from './record-kinds';
+import { answerTakerFor, entityRulesFor, refusalHandlerFor } from './record-kinds';
 import { branchOfPayload, localIdOfPayload, mainTableForEndpoint } from './mark-synced';
 import { productPayloadFromLocal } from './upload-payloads';
 import { cloudBodyOf, cloudHoldsChange } from './lost-answer';
@@ -45,9 +45,12 @@ const MERGEABLE: Readonly<Record<string, ReadonlySet<string>>> = {
   suppliers: new Set(['notes', 'email', 'address', 'location', 'contact_person', 'contact_name', 'status']),
   // The business's details and settings: edits of different fields merge; one field changed on two devices is held.
   business_profile: new Set(),
-  // A staff entry changed on two owner devices: a status beside narrowed rights both stand; one field is held.
-  staff: new Set(),
 };
+
+/** The fields of an entity whose edits merge, by the layer's rules or its feature's; undefined: never merged. */
+function mergeableFields(entity: string): ReadonlySet<string> | undefined {
+  return MERGEABLE[entity] ?? entityRulesFor(entity)?.mergeable;
+}
 
 declare module '../core/pos-sync-service' {
   interface PosSyncService {
@@ -154,7 +157,7 @@ const _canAutoMergeEntityFields: PosSyncService['_canAutoMergeEntityFields'] = f
   changedFields,
   conflictFields,
 ) {
-  const allowed = MERGEABLE[entity];
+  const allowed = mergeableFields(entity);
   if (!allowed) return false;
   if (conflictFields.some((field) => HELD_WHEN_BOTH_CHANGED.has(field))) return false;
   const judged = changedFields.length > 0 ? changedFields : conflictFields;
@@ -214,7 +217,7 @@ async function _tryAutoResolveConflict(
   }
   if (NEVER_MERGED.has(entity)) return false;
   // Nobody else changed the fields this change sets: it goes again on the cloud's revision, and both edits stand.
-  const mergesWhenApart = MERGEABLE[entity] !== undefined && serverRecord !== null && conflictFields.length === 0;
+  const mergesWhenApart = mergeableFields(entity) !== undefined && serverRecord !== null && conflictFields.length === 0;
   if (mergesWhenApart || this._canAutoMergeEntityFields(entity, changed, conflictFields)) {
     await this._db.retrySyncQueueItem(queueId, context.businessId, revision >= 1 ? { baseRevision: revision } : {});
     return true;

@@ -213,7 +213,7 @@ export function requestShaperFor(endpoint: string): RequestShaper | null {
   return requestShapers.find(endpoint);
 }
 
-/** The entity (as the conflict rules name it) of a feature's queued endpoints. */
+/** The entity (as the conflict rules name it) of a feature's queued endpoints, where no rule of the layer names one. */
 const entities = byEndpoint<string>();
 
 export function registerSyncEntity(matches: (endpoint: string) => boolean, entity: string): void {
@@ -222,4 +222,27 @@ export function registerSyncEntity(matches: (endpoint: string) => boolean, entit
 
 export function syncEntityFor(endpoint: string): string | null {
   return entities.find(endpoint);
+}
+
+/**
+ * How a conflict of a feature's entity is settled: `table` takes the server's copy when the person chooses it;
+ * `mergeable` lists the fields whose edits on two devices merge (empty: edits of different fields merge, one field
+ * changed on both is held); without it the conflict is held.
+ */
+export interface EntityRules {
+  table?: string;
+  mergeable?: readonly string[];
+}
+
+const entityRules = new Map<string, { table?: string; mergeable?: ReadonlySet<string> }>();
+
+export function registerEntityRules(entity: string, rules: EntityRules): void {
+  entityRules.set(entity, {
+    table: rules.table,
+    mergeable: rules.mergeable === undefined ? undefined : new Set(rules.mergeable),
+  });
+}
+
+export function entityRulesFor(entity: string): { table?: string; mergeable?: ReadonlySet<string> } | null {
+  return entityRules.get(entity) ?? null;
 }

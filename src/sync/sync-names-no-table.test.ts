@@ -24,7 +24,6 @@ const STILL_TO_MOVE = [
   'sale_items',
   'sale_payments',
   'sales',
-  'staff',
   'stock_history',
   'supplier_contracts',
   'supplier_documents',

@@ -1,6 +1,6 @@
 // Small readers shared by the upload builders, the conflict handling and the marking of synced rows.
 import type { RecordMap } from '../core/pos-sync-service';
-import { queuedRecordsFor, recordKindOf, syncEntityFor } from './record-kinds';
+import { entityRulesFor, queuedRecordsFor, recordKindOf, syncEntityFor } from './record-kinds';
 import { nonEmptyText, text as textOf } from '../shared/row-values';
 
 export const UUID_PATTERN = /^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$/;
@@ -147,16 +147,12 @@ const ENTITY_RULES: readonly [string, string][] = [
   ['branch', 'branches'],
   ['business', 'business_profile'],
   ['setting', 'settings'],
-  ['staff', 'staff'],
-  ['permission', 'staff'],
 ];
 
 export function entityForSyncEndpoint(endpoint: string): string {
-  const registered = syncEntityFor(endpoint);
-  if (registered !== null) return registered;
   const lower = endpoint.toLowerCase();
   for (const [part, entity] of ENTITY_RULES) if (lower.includes(part)) return entity;
-  return 'unknown';
+  return syncEntityFor(endpoint) ?? 'unknown';
 }
 
 const ENTITY_TABLES: Readonly<Record<string, string>> = {
@@ -165,14 +161,13 @@ const ENTITY_TABLES: Readonly<Record<string, string>> = {
   suppliers: 'suppliers',
   sales: 'sales',
   receipt_settings: 'receipt_settings',
-  staff: 'staff',
   branches: 'branches',
   business_profile: 'business_profile',
   settings: 'receipt_settings',
 };
 
 export function localTableForEntity(entity: string): string | null {
-  return ENTITY_TABLES[entity] ?? null;
+  return ENTITY_TABLES[entity] ?? entityRulesFor(entity)?.table ?? null;
 }
 
 export function mapOrNull(value: unknown): RecordMap | null {

@@ -6,7 +6,12 @@ import { isMembershipEnded } from '../../core/ended-membership';
 import { isUuid } from '../../shared/ids';
 import { nonEmptyText, text } from '../../shared/row-values';
 import type { SqliteStatements } from '../../platform/sqlite-driver';
-import { registerAnswerTaker, registerRecordKind } from '../../sync/record-kinds';
+import {
+  registerAnswerTaker,
+  registerEntityRules,
+  registerRecordKind,
+  registerSyncEntity,
+} from '../../sync/record-kinds';
 import { creationWaits, revisionOf, sendOrQueue, type WriteScope } from '../../sync/send-or-queue';
 import { isMap } from '../../sync/sync-values';
 import type { SyncContext } from '../../sync/sync-context';
@@ -53,6 +58,9 @@ declare module '../../core/pos-sync-service' {
 }
 
 registerRecordKind({ endpoint: STAFF_ENDPOINT, table: STAFF_TABLE, label: 'Staff' });
+// A staff entry changed on two owner devices: a status beside narrowed rights both stand; one field is held.
+registerSyncEntity((endpoint) => /staff|permission/.test(endpoint.toLowerCase()), STAFF_TABLE);
+registerEntityRules(STAFF_TABLE, { table: STAFF_TABLE, mergeable: [] });
 
 function pick(row: RecordMap, fields: readonly string[]): RecordMap {
   const out: RecordMap = {};
