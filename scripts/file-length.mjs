@@ -7,6 +7,5 @@ export const STILL_TO_SPLIT = [
   'src/features/reports/business-figures.ts',
   'src/features/selling/sale-recording-operations.test.ts',
   'src/features/selling/sale-recording-operations.ts',
-  'src/features/selling/screens/sell.tsx',
   'src/sync/restore/restore.test.ts',
 ];
