@@ -17,6 +17,9 @@ export const ALERT_CANDIDATE_PRODUCTS = `is_deleted = 0 AND (track_expiry = 1
  * every sale and take these off, and find a debt's sale among them, through the partial index below; a read names
  * the index and repeats this term word for word (with its table's alias), which is what lets it read the index.
  */
+/** A period's sales by time with every column the reports sum. */
+const REPORT_SALES_INDEX = 'idx_sales_biz_created_report';
+
 /** The products' cost prices by branch and id, for the lines the stock history does not cost. */
 export const PRODUCT_COST_INDEX = 'idx_products_unit_cost';
 
@@ -86,10 +89,12 @@ export const catalogueSalesReceiptTables = [
       index('idx_sales_biz_br_created', 'business_id, branch_id, created_at'),
       oddTimeIndex('idx_sales_odd_created', 'created_at'),
       index('idx_sales_biz_customer_live', 'business_id, customer_id, is_deleted, status, branch_id'),
-      // The dashboard sums a period's sales, and the reports reach their lines, from the index alone.
+      // The dashboard sums a period's sales in their parts, and the reports reach their lines and customers, from the
+      // index alone.
       index(
-        'idx_sales_biz_created_report',
-        'business_id, created_at, branch_id, status, is_deleted, employee_id, total_amount, credit_amount, id',
+        REPORT_SALES_INDEX,
+        'business_id, created_at, branch_id, status, is_deleted, employee_id, total_amount, credit_amount, id,' +
+          ' subtotal, discount_amount, tax_amount, other_charges, customer_id',
       ),
       // The cloud restore matches sales by their cloud ids and receipt numbers.
       index('idx_sales_biz_br_server_id', 'business_id, branch_id, server_id'),
@@ -107,11 +112,17 @@ export const catalogueSalesReceiptTables = [
     ],
     // The report index replaced the dashboard's narrower one; a restore finds a device's own sale by its branch's key;
     // the customer index took the live-sale columns in place of the narrower one.
-    beforeIndexes: (db) =>
-      db.exec(
+    beforeIndexes: async (db) => {
+      await db.exec(
         'DROP INDEX IF EXISTS "idx_sales_biz_created_totals"; DROP INDEX IF EXISTS "idx_sales_biz_id"; ' +
           'DROP INDEX IF EXISTS "idx_sales_biz_customer"',
-      ),
+      );
+      // The report index took the sales' parts and customer: one made before is made again.
+      const columns = await db.all<{ name: unknown }>(`PRAGMA index_info("${REPORT_SALES_INDEX}")`);
+      if (columns.length > 0 && !columns.some((column) => column.name === 'customer_id')) {
+        await db.exec(`DROP INDEX "${REPORT_SALES_INDEX}"`);
+      }
+    },
     synchronised: true,
   }),
   defineTable({

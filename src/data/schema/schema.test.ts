@@ -481,6 +481,16 @@ describe('the create-all step', () => {
     expect([await dump(), await counts()]).toEqual(before);
   });
 
+  test("widens an older file's narrower report index of sales", async () => {
+    const db = await env.helper.getDatabaseForBusiness('biz_1');
+    await db.exec(
+      'DROP INDEX idx_sales_biz_created_report; CREATE INDEX idx_sales_biz_created_report ON sales (business_id, created_at)',
+    );
+    await env.helper.ensureTablesExist(db);
+    const columns = await db.all<{ name: string }>('PRAGMA index_info(idx_sales_biz_created_report)');
+    expect(columns.map((column) => column.name)).toEqual(expect.arrayContaining(['subtotal', 'customer_id']));
+  });
+
   test('adds what an older file at version 42 lacks, with the defaults', async () => {
     const path = join(env.dir, 'zelvanta_biz_old.db');
     const raw = openNodeDriver(path);
