@@ -310,14 +310,10 @@ const _loadUserRole: PosSyncService['_loadUserRole'] = async function (this: Pos
   user['status'] = statusLabel(relation.status);
 
   if (relation.mode === BusinessAccessMode.owner) {
-    const ownerRow = await store.findFirst(SYSTEM_DB, 'business_owners', {
-      user_id: text(user['id']),
-      business_id: businessId,
-    });
-    user['assigned_branch_ids'] = nonEmpty(ownerRow?.['branch_ids']) ? ownerRow['branch_ids'] : ALL_BRANCHES;
-    user['permissions'] = nonEmpty(ownerRow?.['permissions']) ? ownerRow['permissions'] : '[]';
-    const limit = Number(ownerRow?.['discount_limit'] ?? 0);
-    user['discount_limit'] = Number.isFinite(limit) ? limit : 0;
+    // The owners table keeps no branch list, rights or discount limit of an owner's own: an owner holds every branch.
+    user['assigned_branch_ids'] = ALL_BRANCHES;
+    user['permissions'] = '[]';
+    user['discount_limit'] = 0;
   } else if (relation.staffId && relation.branchId) {
     // The employee's own staff row, read by its id.
     const staff = await store.findFirst(businessId, 'staff', { id: relation.staffId, business_id: businessId });

@@ -1,5 +1,6 @@
 import type { SqlValue, SqliteDriver, SqliteStatements, SqliteTransaction } from '../platform/sqlite-driver';
 import type { PosDatabaseHelper } from '../data/pos-database-helper';
+import type { TableName, TableRow } from '../data/schema/rows';
 import type { RecordMap } from '../shared/record-map';
 
 /** The business id of the system file. */
@@ -65,12 +66,27 @@ export class SessionStore {
     return Object.keys(row).filter((column) => names.has(column));
   }
 
+  // A named table answers, and takes, rows of its own columns; a table the compiler cannot see, plain records.
+  getRow<T extends TableName>(businessId: string, table: T, id: string): Promise<TableRow<T> | null>;
+  getRow(businessId: string, table: string, id: string): Promise<RecordMap | null>;
   async getRow(businessId: string, table: string, id: string): Promise<RecordMap | null> {
     const handle = await this.handle(businessId);
     return (await handle.get(`SELECT * FROM ${quote(table)} WHERE "id" = ? LIMIT 1`, [id])) ?? null;
   }
 
   /** Rows whose columns equal the given values; `orderBy` is a code constant. */
+  findRows<T extends TableName>(
+    businessId: string,
+    table: T,
+    where?: TableRow<T>,
+    options?: { orderBy?: string; limit?: number },
+  ): Promise<TableRow<T>[]>;
+  findRows(
+    businessId: string,
+    table: string,
+    where?: RecordMap,
+    options?: { orderBy?: string; limit?: number },
+  ): Promise<RecordMap[]>;
   async findRows(
     businessId: string,
     table: string,
@@ -90,12 +106,21 @@ export class SessionStore {
     return handle.all(sql, params);
   }
 
+  findFirst<T extends TableName>(
+    businessId: string,
+    table: T,
+    where: TableRow<T>,
+    orderBy?: string,
+  ): Promise<TableRow<T> | null>;
+  findFirst(businessId: string, table: string, where: RecordMap, orderBy?: string): Promise<RecordMap | null>;
   async findFirst(businessId: string, table: string, where: RecordMap, orderBy?: string): Promise<RecordMap | null> {
     const rows = await this.findRows(businessId, table, where, { orderBy, limit: 1 });
     return rows[0] ?? null;
   }
 
   /** Insert or replace the whole row by its key. */
+  putRow<T extends TableName>(businessId: string, table: T, row: TableRow<T>, handle?: SqliteStatements): Promise<void>;
+  putRow(businessId: string, table: string, row: RecordMap, handle?: SqliteStatements): Promise<void>;
   async putRow(businessId: string, table: string, row: RecordMap, handle?: SqliteStatements): Promise<void> {
     const target = handle ?? (await this.handle(businessId));
     const keys = await this.filtered(target, businessId, table, row);
@@ -107,6 +132,8 @@ export class SessionStore {
   }
 
   /** Insert by id, or on an existing id update only the given columns and keep the others. */
+  mergeRow<T extends TableName>(businessId: string, table: T, row: TableRow<T>): Promise<void>;
+  mergeRow(businessId: string, table: string, row: RecordMap): Promise<void>;
   async mergeRow(businessId: string, table: string, row: RecordMap): Promise<void> {
     const handle = await this.handle(businessId);
     const keys = await this.filtered(handle, businessId, table, row);
@@ -124,6 +151,8 @@ export class SessionStore {
   }
 
   /** Updates the given columns of the row with that id; returns whether a row changed. */
+  updateRow<T extends TableName>(businessId: string, table: T, id: string, values: TableRow<T>): Promise<boolean>;
+  updateRow(businessId: string, table: string, id: string, values: RecordMap): Promise<boolean>;
   async updateRow(businessId: string, table: string, id: string, values: RecordMap): Promise<boolean> {
     const handle = await this.handle(businessId);
     const keys = (await this.filtered(handle, businessId, table, values)).filter((key) => key !== 'id');
