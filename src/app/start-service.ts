@@ -54,11 +54,16 @@ export function loadCentralService(): Promise<void> {
   return completed;
 }
 
-// What the sign-in page and the connectivity listener call before the completed service is there.
+// What the sign-in page calls before the completed service is there.
 installOnDemand(
-  ['loginUser', 'signInWithGoogle', 'registerUser', 'requestPasswordResetEmail', 'confirmPasswordReset', 'syncAll'],
+  ['loginUser', 'signInWithGoogle', 'registerUser', 'requestPasswordResetEmail', 'confirmPasswordReset'],
   loadCentralService,
 );
+// The connectivity listener's pass: online and signed out, the pass has nothing to send, so the sign-in page
+// fetches nothing for it.
+installOnDemand(['syncAll'], loadCentralService, {
+  needed: (service) => service.currentUser !== null || !service.isOnline,
+});
 
 installServiceFactories({
   loadOperations: loadCentralService,

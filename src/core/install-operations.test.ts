@@ -55,7 +55,7 @@ describe('installing operations on the central service', () => {
           target,
         );
       })());
-    installOnDemand(['getCustomers', 'searchCustomers'], load, target);
+    installOnDemand(['getCustomers', 'searchCustomers'], load, { target });
     const service = target as unknown as PosSyncService;
     await expect(service.getCustomers()).resolves.toEqual([{ till: 'till' }]);
     await expect(service.getCustomers()).resolves.toEqual([{ till: 'till' }]);
@@ -68,7 +68,23 @@ describe('installing operations on the central service', () => {
     const target = {};
     const real = async () => [];
     installOperations({ getCustomers: real }, target);
-    installOnDemand(['getCustomers'], async () => undefined, target);
+    installOnDemand(['getCustomers'], async () => undefined, { target });
     expect((target as PosSyncService).getCustomers).toBe(real);
+  });
+
+  test('a call the real operation would end without effect fetches nothing', async () => {
+    const target = { currentUser: null as object | null };
+    let loads = 0;
+    const load = async () => {
+      loads++;
+      installOperations({ syncAll: async () => undefined }, target);
+    };
+    installOnDemand(['syncAll'], load, { target, needed: (service) => service.currentUser !== null });
+    const service = target as unknown as PosSyncService;
+    await service.syncAll();
+    expect(loads).toBe(0);
+    target.currentUser = { id: 'u1' };
+    await service.syncAll();
+    expect(loads).toBe(1);
   });
 });

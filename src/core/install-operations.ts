@@ -37,18 +37,22 @@ function isOnDemand(value: unknown): boolean {
 /**
  * Gives the service asynchronous operations whose module is not loaded yet: the first call loads it (`load`
  * installs the real operation in the stand-in's place) and then runs the real one. The start of the app names
- * here what its first screens may call before the rest of the service has been fetched.
+ * here what its first screens may call before the rest of the service has been fetched. `needed` tells a call the
+ * real operation would end at once without effect (it then resolves at once, and nothing is fetched).
  */
 export function installOnDemand(
   names: readonly (keyof PosSyncService & string)[],
   load: () => Promise<unknown>,
-  target: object = PosSyncService.prototype,
+  options: { target?: object; needed?: (service: PosSyncService) => boolean } = {},
 ): void {
+  const target = options.target ?? PosSyncService.prototype;
+  const needed = options.needed ?? (() => true);
   for (const name of names) {
     if (name in target) continue;
-    const standIn = async function (this: Record<string, (...args: unknown[]) => unknown>, ...args: unknown[]) {
+    const standIn = async function (this: PosSyncService, ...args: unknown[]) {
+      if (!needed(this)) return undefined;
       await load();
-      const real = this[name];
+      const real = (this as unknown as Record<string, (...args: unknown[]) => unknown>)[name];
       if (real === standIn) throw new Error(`The operation "${name}" was not installed by its module.`);
       return real.apply(this, args);
     };
