@@ -134,22 +134,33 @@ export interface RestoreStep {
   /** Where it is written among a page's datasets, lowest first: a dataset relies on those written before it. */
   order: number;
   apply: RestoreApplier;
+  /** How the per-dataset download writes the records of the dataset's own endpoint, where that differs. */
+  listed?: RestoreApplier;
 }
 
 const restoreSteps: RestoreStep[] = [];
 
 /** Registers a dataset's applier once; a second applier of one dataset is a programming error. */
-export function registerRestoreApplier(dataset: string, order: number, apply: RestoreApplier): void {
+export function registerRestoreApplier(
+  dataset: string,
+  order: number,
+  apply: RestoreApplier,
+  listed?: RestoreApplier,
+): void {
   const known = restoreSteps.find((step) => step.dataset === dataset);
   if (known) {
     if (known.apply !== apply) throw new Error(`Restore dataset ${dataset} is registered twice.`);
     return;
   }
-  restoreSteps.push({ dataset, order, apply });
+  restoreSteps.push({ dataset, order, apply, ...(listed ? { listed } : {}) });
 }
 
 export function restoreApplierFor(dataset: string): RestoreApplier | null {
   return restoreSteps.find((step) => step.dataset === dataset)?.apply ?? null;
+}
+
+export function restoreStepFor(dataset: string): RestoreStep | null {
+  return restoreSteps.find((step) => step.dataset === dataset) ?? null;
 }
 
 /** Every registered dataset, in the order a page writes them. */

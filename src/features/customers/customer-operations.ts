@@ -25,6 +25,7 @@ import { NO_PERMISSION_MESSAGE } from '../../core/access-control-service';
 import { refuseCustomerValues } from './customer-values';
 import { customerColumns, customerRowAsJson, customerRowsFromJson } from './customer-list-rows';
 import './group-upload-body';
+import './customer-restore';
 
 export const CUSTOMERS_TABLE = 'customers';
 export const CUSTOMER_ENDPOINT = '/customers';

@@ -115,12 +115,6 @@ const PAGE_STEPS: readonly RestoreStep[] = [
     order: 50,
     apply: (s, tx, c, r) => s._applyInventoryBalancesFromBootstrap(tx, c, r ?? null),
   },
-  {
-    dataset: 'customer_groups',
-    order: 60,
-    apply: (s, tx, c, r) => s._applyCustomerGroupsFromBootstrap(tx, c, r ?? null),
-  },
-  { dataset: 'customers', order: 70, apply: (s, tx, c, r) => s._applyCustomersFromBootstrap(tx, c, r ?? null) },
   { dataset: 'suppliers', order: 90, apply: (s, tx, c, r) => s._applySuppliersFromBootstrap(tx, c, r ?? null) },
   {
     dataset: 'supplier_orders',

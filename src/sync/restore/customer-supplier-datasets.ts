@@ -1,16 +1,15 @@
-// Customer groups, customers and the seven supplier datasets of a restore.
+// The seven supplier datasets of a restore, and the check for a record that lives here under the device's own id.
 import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
 import { installOperations } from '../../core/install-operations';
 import type { SqliteStatements } from '../../platform/sqlite-driver';
 import { isInside } from '../../shared/paths';
+import { quoteIdentifier } from '../../data/schema/table-definition';
 import type { SyncContext } from '../sync-context';
-import { boolAsInt, localIso, numberAsDouble, numberAsInt, textOf } from '../sync-values';
+import { localIso, numberAsDouble, numberAsInt, textOf } from '../sync-values';
 import { insertSafe, isDeletedStatus, pick, recordsOf, text } from './restore-values';
 
 declare module '../../core/pos-sync-service' {
   interface PosSyncService {
-    _applyCustomerGroupsFromBootstrap(tx: SqliteStatements, context: SyncContext, records: unknown): Promise<void>;
-    _applyCustomersFromBootstrap(tx: SqliteStatements, context: SyncContext, records: unknown): Promise<void>;
     _applySuppliersFromBootstrap(tx: SqliteStatements, context: SyncContext, records: unknown): Promise<void>;
     _applySupplierOrdersFromBootstrap(tx: SqliteStatements, context: SyncContext, records: unknown): Promise<void>;
     _applySupplierOrderLinesFromBootstrap(tx: SqliteStatements, context: SyncContext, records: unknown): Promise<void>;
@@ -20,9 +19,6 @@ declare module '../../core/pos-sync-service' {
     _applySupplierContractsFromBootstrap(tx: SqliteStatements, context: SyncContext, records: unknown): Promise<void>;
   }
 }
-
-/** Columns a new customer needs that the cloud record never carries. */
-export const NEW_CUSTOMER_DEFAULTS: Readonly<RecordMap> = Object.freeze({ points: 0, total_spent: 0 });
 
 function branchOf(record: RecordMap, context: SyncContext): string {
   return text(record['branch_id']) ?? context.branchId;
@@ -41,113 +37,11 @@ export async function livesUnderLocalId(
   const localId = textOf(record['local_id']);
   if (localId === '' || localId === textOf(record['id'])) return false;
   const row = await tx.get(
-    `SELECT 1 AS found FROM ${table === 'customers' ? 'customers' : 'suppliers'}
+    `SELECT 1 AS found FROM ${quoteIdentifier(table)}
       WHERE business_id = ? AND branch_id = ? AND id = ? LIMIT 1`,
     [context.businessId, branchOf(record, context), localId],
   );
   return row !== undefined && row !== null;
-}
-
-/**
- * The local id of a cloud group: a group this device made keeps its own id (its members point at it), found by the
- * cloud id it was given or by the device id the cloud kept; otherwise the cloud's id.
- */
-async function localGroupId(tx: SqliteStatements, context: SyncContext, record: RecordMap): Promise<string | null> {
-  const id = text(record['id']);
-  if (id === null || id === '') return id;
-  const scope = [context.businessId, branchOf(record, context)];
-  const where = 'SELECT id FROM customer_groups WHERE business_id = ? AND branch_id = ? AND';
-  if (await tx.get(`${where} id = ? LIMIT 1`, [...scope, id])) return id;
-  const linked = await tx.get<{ id: unknown }>(`${where} server_id = ? LIMIT 1`, [...scope, id]);
-  if (linked) return textOf(linked.id);
-  const localId = textOf(record['local_id']);
-  if (localId !== '' && (await tx.get(`${where} id = ? LIMIT 1`, [...scope, localId]))) return localId;
-  return id;
-}
-
-const _applyCustomerGroupsFromBootstrap: PosSyncService['_applyCustomerGroupsFromBootstrap'] = async function (
-  this: PosSyncService,
-  tx,
-  context,
-  records,
-) {
-  for (const record of recordsOf(records)) {
-    await insertSafe(tx, 'customer_groups', {
-      id: await localGroupId(tx, context, record),
-      business_id: context.businessId,
-      branch_id: branchOf(record, context),
-      name: pick(record, 'name') ?? 'Customer group',
-      description: pick(record, 'description'),
-      created_at: text(record['created_at']),
-      sync_status: 'SYNCED',
-      is_deleted: isDeletedStatus(record['status']),
-      ...this._syncMetadataFromCloud(record),
-    });
-  }
-};
-
-const _applyCustomersFromBootstrap: PosSyncService['_applyCustomersFromBootstrap'] = async function (
-  this: PosSyncService,
-  tx,
-  context,
-  records,
-) {
-  for (const record of recordsOf(records)) {
-    if (await livesUnderLocalId(tx, 'customers', context, record)) continue;
-    const pesewas = numberAsDouble(record['credit_limit']) * 100;
-    await insertSafe(
-      tx,
-      'customers',
-      {
-        id: text(record['id']),
-        business_id: context.businessId,
-        branch_id: branchOf(record, context),
-        name: pick(record, 'name') ?? 'Customer',
-        phone: pick(record, 'mobile_number'),
-        normalized_phone: pick(record, 'mobile_number_normalized'),
-        location: pick(record, 'location'),
-        group_id: text(record['group_id']),
-        notes: pick(record, 'notes'),
-        allow_credit: boolAsInt(record['allow_credit'], 0),
-        credit_limit_pesewas: Math.sign(pesewas) * Math.round(Math.abs(pesewas)),
-        status: pick(record, 'status') ?? 'Active',
-        created_at: text(record['created_at']),
-        updated_at: text(record['updated_at']) ?? localIso(this.now()),
-        sync_status: 'SYNCED',
-        is_deleted: 0,
-        ...this._syncMetadataFromCloud(record),
-      },
-      NEW_CUSTOMER_DEFAULTS,
-    );
-    await restoreGroupMembership(tx, context, record);
-  }
-};
-
-/** A customer the cloud puts in a group is listed among that group's members here too. */
-async function restoreGroupMembership(tx: SqliteStatements, context: SyncContext, record: RecordMap): Promise<void> {
-  const cloudGroup = textOf(record['group_id']);
-  const customerId = textOf(record['id']);
-  if (cloudGroup === '' || customerId === '') return;
-  const group = await tx.get<{ id: unknown; branch_id: unknown }>(
-    `SELECT id, branch_id FROM customer_groups WHERE business_id = ? AND (id = ? OR server_id = ?)
-      AND COALESCE(is_deleted, 0) = 0 LIMIT 1`,
-    [context.businessId, cloudGroup, cloudGroup],
-  );
-  if (!group) return;
-  const groupId = textOf(group.id);
-  const listed = await tx.get(
-    'SELECT 1 AS found FROM customer_group_members WHERE business_id = ? AND group_id = ? AND customer_id = ? LIMIT 1',
-    [context.businessId, groupId, customerId],
-  );
-  if (listed) return;
-  await insertSafe(tx, 'customer_group_members', {
-    id: `GM_${groupId}_${customerId}`,
-    business_id: context.businessId,
-    branch_id: textOf(group.branch_id) || branchOf(record, context),
-    group_id: groupId,
-    customer_id: customerId,
-    created_at: text(record['updated_at']) ?? text(record['created_at']) ?? '',
-  });
 }
 
 const _applySuppliersFromBootstrap: PosSyncService['_applySuppliersFromBootstrap'] = async function (
@@ -474,8 +368,6 @@ const _applySupplierContractsFromBootstrap: PosSyncService['_applySupplierContra
 };
 
 installOperations({
-  _applyCustomerGroupsFromBootstrap,
-  _applyCustomersFromBootstrap,
   _applySuppliersFromBootstrap,
   _applySupplierOrdersFromBootstrap,
   _applySupplierOrderLinesFromBootstrap,

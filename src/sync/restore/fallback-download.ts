@@ -10,10 +10,9 @@ import type { SyncContext } from '../sync-context';
 import './bootstrap-download';
 import '../sync-requests';
 import '../queue-repair';
-import { ALL_BRANCHES, isMap, localIso, textOf } from '../sync-values';
-import { NEW_CUSTOMER_DEFAULTS, livesUnderLocalId } from './customer-supplier-datasets';
-import { beginStep, filterForTable, insertSafe } from './restore-values';
-import { restoreApplierFor } from '../record-kinds';
+import { isMap, textOf } from '../sync-values';
+import { beginStep } from './restore-values';
+import { restoreApplierFor, restoreStepFor } from '../record-kinds';
 
 export const FALLBACK_ROW_CAP = 10_000;
 
@@ -132,54 +131,21 @@ function oneOrNone(value: unknown): unknown[] {
   return value === undefined || value === null ? [] : [value];
 }
 
-/** The branch a customer of the per-dataset download is written to: its own real branch, else the step's. */
-function fallbackCustomerBranch(context: SyncContext, record: RecordMap): string {
-  const own = textOf(record['branch_id']);
-  return own !== '' && own !== ALL_BRANCHES ? own : context.branchId;
-}
-
-async function applyFallbackCustomer(
+/**
+ * A moved dataset's records from its own endpoint, written as its feature writes them; answers the records that
+ * coverage counts (those written, in the branch each was written to).
+ */
+async function applyListed(
   service: PosSyncService,
   tx: SqliteStatements,
   context: SyncContext,
-  record: RecordMap,
-): Promise<void> {
-  const id = record['id'] === undefined || record['id'] === null ? '' : textOf(record['id']);
-  const branch = fallbackCustomerBranch(context, record);
-  if (branch === '' || branch === ALL_BRANCHES) {
-    service._log('ERROR', `Cloud customer skipped because no real branch scope was available: ${id}`);
-    return;
-  }
-  if (await livesUnderLocalId(tx, 'customers', context, { ...record, branch_id: branch })) return;
-  if (id !== '') {
-    const local = await tx.get('SELECT * FROM customers WHERE id = ? AND business_id = ? AND branch_id = ? LIMIT 1', [
-      id,
-      context.businessId,
-      branch,
-    ]);
-    if (local && local['sync_status'] === 'PENDING') {
-      if (await service._hasActiveLocalQueueForRecord(tx, context, branch, id)) {
-        if (!service._serverRecordIsNewerThanLocal(record, local)) return;
-      } else {
-        service._log(
-          'WARNING',
-          `Replacing stale pending local customer ${id} with restored server data because no active upload queue item exists.`,
-        );
-      }
-    }
-  }
-  const row = await filterForTable(tx, 'customers', {
-    ...record,
-    business_id: context.businessId,
-    branch_id: branch,
-    sync_status: 'SYNCED',
-  });
-  // The table's required columns get their defaults on a new row.
-  await insertSafe(tx, 'customers', row, {
-    ...NEW_CUSTOMER_DEFAULTS,
-    name: 'Customer',
-    updated_at: localIso(service.now()),
-  });
+  dataset: string,
+  records: unknown[],
+): Promise<unknown[]> {
+  const step = restoreStepFor(dataset);
+  const apply = step?.listed ?? step?.apply;
+  const written = apply ? await apply(service, tx, context, records, {}) : undefined;
+  return written ?? records;
 }
 
 const _applyFallbackDownload: PosSyncService['_applyFallbackDownload'] = async function (
@@ -203,8 +169,8 @@ const _applyFallbackDownload: PosSyncService['_applyFallbackDownload'] = async f
   ).map((dataset) => kept[dataset] as unknown[]);
   const names = this._bootstrapCategoryNameById(categories);
   if (products.length > 0) await this._applyProductsFromBootstrap(tx, context, products, names);
-  if (groups.length > 0) await this._applyCustomerGroupsFromBootstrap(tx, context, groups);
-  for (const record of customers) if (isMap(record)) await applyFallbackCustomer(this, tx, context, { ...record });
+  if (groups.length > 0) await applyListed(this, tx, context, 'customer_groups', groups);
+  const customersWritten = await applyListed(this, tx, context, 'customers', customers);
   if (balances.length > 0) await this._applyInventoryBalancesFromBootstrap(tx, context, balances);
   if (suppliers.length > 0) await this._applySuppliersFromBootstrap(tx, context, suppliers);
   if (orders.length > 0) {
@@ -227,10 +193,7 @@ const _applyFallbackDownload: PosSyncService['_applyFallbackDownload'] = async f
     inventory_balances: balances,
     sales,
     supplier_orders: orders,
-    // Counted in the branch each was written to.
-    customers: customers.map((record) =>
-      isMap(record) ? { ...record, branch_id: fallbackCustomerBranch(context, record) } : record,
-    ),
+    customers: customersWritten,
     suppliers,
   });
 };

@@ -1,0 +1,193 @@
+// How a restore writes the customers and customer groups the cloud holds: the sync layer pages and checks them,
+// this writes them, with each customer listed among the members of its group.
+import type { PosSyncService, RecordMap } from '../../core/pos-sync-service';
+import type { SqliteStatements } from '../../platform/sqlite-driver';
+import type { SyncContext } from '../../sync/sync-context';
+import { registerRestoreApplier } from '../../sync/record-kinds';
+import { ALL_BRANCHES, boolAsInt, isMap, localIso, numberAsDouble, textOf } from '../../sync/sync-values';
+import { livesUnderLocalId } from '../../sync/restore/customer-supplier-datasets';
+import { filterForTable, insertSafe, isDeletedStatus, pick, recordsOf, text } from '../../sync/restore/restore-values';
+
+/** Columns a new customer needs that the cloud record never carries. */
+export const NEW_CUSTOMER_DEFAULTS: Readonly<RecordMap> = Object.freeze({ points: 0, total_spent: 0 });
+
+function branchOf(record: RecordMap, context: SyncContext): string {
+  return text(record['branch_id']) ?? context.branchId;
+}
+
+/**
+ * The local id of a cloud group: a group this device made keeps its own id (its members point at it), found by the
+ * cloud id it was given or by the device id the cloud kept; otherwise the cloud's id.
+ */
+async function localGroupId(tx: SqliteStatements, context: SyncContext, record: RecordMap): Promise<string | null> {
+  const id = text(record['id']);
+  if (id === null || id === '') return id;
+  const scope = [context.businessId, branchOf(record, context)];
+  const where = 'SELECT id FROM customer_groups WHERE business_id = ? AND branch_id = ? AND';
+  if (await tx.get(`${where} id = ? LIMIT 1`, [...scope, id])) return id;
+  const linked = await tx.get<{ id: unknown }>(`${where} server_id = ? LIMIT 1`, [...scope, id]);
+  if (linked) return textOf(linked.id);
+  const localId = textOf(record['local_id']);
+  if (localId !== '' && (await tx.get(`${where} id = ? LIMIT 1`, [...scope, localId]))) return localId;
+  return id;
+}
+
+async function applyCustomerGroups(
+  service: PosSyncService,
+  tx: SqliteStatements,
+  context: SyncContext,
+  records: unknown,
+): Promise<void> {
+  for (const record of recordsOf(records)) {
+    await insertSafe(tx, 'customer_groups', {
+      id: await localGroupId(tx, context, record),
+      business_id: context.businessId,
+      branch_id: branchOf(record, context),
+      name: pick(record, 'name') ?? 'Customer group',
+      description: pick(record, 'description'),
+      created_at: text(record['created_at']),
+      sync_status: 'SYNCED',
+      is_deleted: isDeletedStatus(record['status']),
+      ...service._syncMetadataFromCloud(record),
+    });
+  }
+}
+
+async function applyCustomers(
+  service: PosSyncService,
+  tx: SqliteStatements,
+  context: SyncContext,
+  records: unknown,
+): Promise<void> {
+  for (const record of recordsOf(records)) {
+    if (await livesUnderLocalId(tx, 'customers', context, record)) continue;
+    const pesewas = numberAsDouble(record['credit_limit']) * 100;
+    await insertSafe(
+      tx,
+      'customers',
+      {
+        id: text(record['id']),
+        business_id: context.businessId,
+        branch_id: branchOf(record, context),
+        name: pick(record, 'name') ?? 'Customer',
+        phone: pick(record, 'mobile_number'),
+        normalized_phone: pick(record, 'mobile_number_normalized'),
+        location: pick(record, 'location'),
+        group_id: text(record['group_id']),
+        notes: pick(record, 'notes'),
+        allow_credit: boolAsInt(record['allow_credit'], 0),
+        credit_limit_pesewas: Math.sign(pesewas) * Math.round(Math.abs(pesewas)),
+        status: pick(record, 'status') ?? 'Active',
+        created_at: text(record['created_at']),
+        updated_at: text(record['updated_at']) ?? localIso(service.now()),
+        sync_status: 'SYNCED',
+        is_deleted: 0,
+        ...service._syncMetadataFromCloud(record),
+      },
+      NEW_CUSTOMER_DEFAULTS,
+    );
+    await restoreGroupMembership(tx, context, record);
+  }
+}
+
+/** A customer the cloud puts in a group is listed among that group's members here too. */
+async function restoreGroupMembership(tx: SqliteStatements, context: SyncContext, record: RecordMap): Promise<void> {
+  const cloudGroup = textOf(record['group_id']);
+  const customerId = textOf(record['id']);
+  if (cloudGroup === '' || customerId === '') return;
+  const group = await tx.get<{ id: unknown; branch_id: unknown }>(
+    `SELECT id, branch_id FROM customer_groups WHERE business_id = ? AND (id = ? OR server_id = ?)
+      AND COALESCE(is_deleted, 0) = 0 LIMIT 1`,
+    [context.businessId, cloudGroup, cloudGroup],
+  );
+  if (!group) return;
+  const groupId = textOf(group.id);
+  const listed = await tx.get(
+    'SELECT 1 AS found FROM customer_group_members WHERE business_id = ? AND group_id = ? AND customer_id = ? LIMIT 1',
+    [context.businessId, groupId, customerId],
+  );
+  if (listed) return;
+  await insertSafe(tx, 'customer_group_members', {
+    id: `GM_${groupId}_${customerId}`,
+    business_id: context.businessId,
+    branch_id: textOf(group.branch_id) || branchOf(record, context),
+    group_id: groupId,
+    customer_id: customerId,
+    created_at: text(record['updated_at']) ?? text(record['created_at']) ?? '',
+  });
+}
+
+/** The branch a customer of the per-dataset download is written to: its own real branch, else the step's. */
+function fallbackCustomerBranch(context: SyncContext, record: RecordMap): string {
+  const own = textOf(record['branch_id']);
+  return own !== '' && own !== ALL_BRANCHES ? own : context.branchId;
+}
+
+async function applyFallbackCustomer(
+  service: PosSyncService,
+  tx: SqliteStatements,
+  context: SyncContext,
+  record: RecordMap,
+): Promise<void> {
+  const id = record['id'] === undefined || record['id'] === null ? '' : textOf(record['id']);
+  const branch = fallbackCustomerBranch(context, record);
+  if (branch === '' || branch === ALL_BRANCHES) {
+    service._log('ERROR', `Cloud customer skipped because no real branch scope was available: ${id}`);
+    return;
+  }
+  if (await livesUnderLocalId(tx, 'customers', context, { ...record, branch_id: branch })) return;
+  if (id !== '') {
+    const local = await tx.get('SELECT * FROM customers WHERE id = ? AND business_id = ? AND branch_id = ? LIMIT 1', [
+      id,
+      context.businessId,
+      branch,
+    ]);
+    if (local && local['sync_status'] === 'PENDING') {
+      if (await service._hasActiveLocalQueueForRecord(tx, context, branch, id)) {
+        if (!service._serverRecordIsNewerThanLocal(record, local)) return;
+      } else {
+        service._log(
+          'WARNING',
+          `Replacing stale pending local customer ${id} with restored server data because no active upload queue item exists.`,
+        );
+      }
+    }
+  }
+  const row = await filterForTable(tx, 'customers', {
+    ...record,
+    business_id: context.businessId,
+    branch_id: branch,
+    sync_status: 'SYNCED',
+  });
+  // The table's required columns get their defaults on a new row.
+  await insertSafe(tx, 'customers', row, {
+    ...NEW_CUSTOMER_DEFAULTS,
+    name: 'Customer',
+    updated_at: localIso(service.now()),
+  });
+}
+
+/** The customers of their own endpoint (the per-dataset download), counted in the branch each was written to. */
+async function applyListedCustomers(
+  service: PosSyncService,
+  tx: SqliteStatements,
+  context: SyncContext,
+  records: unknown,
+): Promise<unknown[]> {
+  const customers = Array.isArray(records) ? records : [];
+  for (const record of customers) if (isMap(record)) await applyFallbackCustomer(service, tx, context, { ...record });
+  return customers.map((record) =>
+    isMap(record) ? { ...record, branch_id: fallbackCustomerBranch(context, record) } : record,
+  );
+}
+
+// Groups before their customers, after the products and stock; the customers' debts follow them.
+registerRestoreApplier('customer_groups', 60, (service, tx, context, records) =>
+  applyCustomerGroups(service, tx, context, records),
+);
+registerRestoreApplier(
+  'customers',
+  70,
+  (service, tx, context, records) => applyCustomers(service, tx, context, records),
+  (service, tx, context, records) => applyListedCustomers(service, tx, context, records),
+);
