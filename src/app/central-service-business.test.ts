@@ -4,6 +4,7 @@ import { startTestStack, settle, type TestStack } from '../core/testing/test-sup
 import { SYSTEM_DB } from '../core/session-store';
 import { AccessResolutionState } from '../core/business-access-context';
 import { PASSWORD, signedInOwner } from './testing/owner-fixture';
+import { sanitizeImageReference } from '../core/device-registration';
 
 let stack: TestStack;
 
@@ -180,9 +181,8 @@ describe('device registration', () => {
     ['  null ', null],
     ['Instance of Image', null],
     [' https://cdn.example/a.png ', 'https://cdn.example/a.png'],
-  ])('image reference %j gives %j', async (raw, expected) => {
-    const service = await stack.service();
-    expect(service._sanitizeImageReference(raw)).toBe(expected);
+  ])('image reference %j gives %j', (raw, expected) => {
+    expect(sanitizeImageReference(raw)).toBe(expected);
   });
 });
 

@@ -7,16 +7,11 @@ declare module './pos-sync-service' {
   interface PosSyncService {
     registerCurrentDevice(): Promise<void>;
     readonly currentProfileImage: string | null;
-    _sanitizeImageReference(value: unknown): string | null;
     getUserById(id: string): Promise<RecordMap | null>;
     getUserByZvid(zvid: string): Promise<RecordMap | null>;
     /** The device rows of the current business, newest sign-in first. */
     getDevicesForBusiness(): Promise<RecordMap[]>;
     getBranchById(branchId: string, options?: { businessId?: string | null }): Promise<RecordMap | null>;
-    /** This device's part of the business's printed sale numbers (see `invoiceDevicePart`). */
-    _invoiceDevicePart(businessId: string): Promise<string>;
-    /** Keeps the device number the cloud's answer to an activation gives for the business. */
-    _keepDeviceNumber(businessId: string | null, answer: unknown): Promise<void>;
   }
 }
 
@@ -79,7 +74,7 @@ const registerCurrentDevice: PosSyncService['registerCurrentDevice'] = async fun
         device_name: deviceName,
       });
       delivered = true;
-      await this._keepDeviceNumber(businessId, response.data);
+      await keepDeviceNumber.call(this, businessId, response.data);
     } catch (error) {
       this._log('WARNING', 'Device activation failed; queued for retry', error);
     }
@@ -109,28 +104,31 @@ function randomSuffix(): string {
     .toUpperCase();
 }
 
-const _invoiceDevicePart: PosSyncService['_invoiceDevicePart'] = async function (this: PosSyncService, businessId) {
+/** This device's part of the business's printed sale numbers (see `invoiceDevicePart`). */
+export async function deviceInvoicePart(this: PosSyncService, businessId: string): Promise<string> {
   const stored = Number(this.platform.preferences.getString(`${DEVICE_NUMBER_PREFERENCE}${businessId}`));
   return invoiceDevicePart(Number.isInteger(stored) && stored > 0 ? stored : null, await deviceReference(this));
-};
+}
 
-const _keepDeviceNumber: PosSyncService['_keepDeviceNumber'] = async function (
+/** Keeps the device number the cloud's answer to an activation gives for the business. */
+export async function keepDeviceNumber(
   this: PosSyncService,
-  businessId,
-  answer,
-) {
+  businessId: string | null,
+  answer: unknown,
+): Promise<void> {
   if (!nonEmpty(businessId) || typeof answer !== 'object' || answer === null) return;
   const number = Number((answer as RecordMap)['device_number']);
   if (!Number.isInteger(number) || number < 1) return;
   await this.platform.preferences.setString(`${DEVICE_NUMBER_PREFERENCE}${businessId}`, String(number));
-};
+}
 
-const _sanitizeImageReference: PosSyncService['_sanitizeImageReference'] = function (this: PosSyncService, value) {
+/** A stored picture reference, or null for the empty forms an older save could leave ("[]", "null"...). */
+export function sanitizeImageReference(value: unknown): string | null {
   if (value === undefined || value === null) return null;
   const trimmed = String(value).trim();
   if (INVALID_IMAGE_REFERENCES.has(trimmed) || trimmed.startsWith('Instance of')) return null;
   return trimmed;
-};
+}
 
 const getUserById: PosSyncService['getUserById'] = async function (this: PosSyncService, id) {
   return this.store.getRow(SYSTEM_DB, 'users', id);
@@ -157,12 +155,9 @@ const getDevicesForBusiness: PosSyncService['getDevicesForBusiness'] = async fun
 installOperations({
   get currentProfileImage(): string | null {
     const raw = this.currentUser?.['image_url'];
-    return this._sanitizeImageReference(raw === undefined || raw === null ? null : String(raw));
+    return sanitizeImageReference(raw === undefined || raw === null ? null : String(raw));
   },
   registerCurrentDevice,
-  _invoiceDevicePart,
-  _keepDeviceNumber,
-  _sanitizeImageReference,
   getUserById,
   getUserByZvid,
   getBranchById,

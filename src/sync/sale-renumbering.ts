@@ -7,6 +7,7 @@ import { noteEarlierNumber } from '../data/sale-number-history';
 import type { SqliteStatements } from '../platform/sqlite-driver';
 import type { SyncContext } from './sync-context';
 import { isMap, nonEmptyText, textOf } from './sync-values';
+import { deviceInvoicePart } from '../core/device-registration';
 
 export const RECEIPT_NUMBER_TAKEN = 'RECEIPT_NUMBER_TAKEN';
 /** The queue payload's list of the numbers a sale was printed with before it took its current one. */
@@ -37,7 +38,7 @@ export async function renumberRefusedSale(
 ): Promise<string | null> {
   const db = await service._db.getDatabaseForBusiness(scope.businessId);
   const memo = await invoiceMemoOf(db);
-  const part = await service._invoiceDevicePart(scope.businessId);
+  const part = await deviceInvoicePart.call(service, scope.businessId);
   return service._db.transaction(async (tx) => {
     const item = await tx.get<{ payload: string }>('SELECT payload FROM sync_queue WHERE id = ? LIMIT 1', [itemId]);
     if (!item) return null;

@@ -5,6 +5,7 @@ import type { PosSyncService } from '../core/pos-sync-service';
 import { openUploadFixture, type UploadFixture } from './testing/upload-fixture';
 import { riceAndKofi, twoBagsOf } from './testing/credit-sale';
 import { passes } from './testing/sync-passes';
+import { deviceInvoicePart } from '../core/device-registration';
 
 let fx: UploadFixture;
 
@@ -38,7 +39,10 @@ test('two tills selling offline at one instant: both sales whole on every device
   fx = await openUploadFixture({ now: () => INSTANT });
   const { rice } = await riceAndKofi(fx);
   const second = await fx.secondDevice({ now: () => INSTANT });
-  const parts = [await fx.service._invoiceDevicePart(fx.businessId), await second._invoiceDevicePart(fx.businessId)];
+  const parts = [
+    await deviceInvoicePart.call(fx.service, fx.businessId),
+    await deviceInvoicePart.call(second, fx.businessId),
+  ];
   // Each till was numbered by the cloud when it was activated.
   expect(parts.every((part) => /^[1-8]\d\d$/.test(part))).toBe(true);
   expect(new Set(parts).size).toBe(2);
@@ -77,7 +81,7 @@ test('two tills selling offline at one instant: both sales whole on every device
 test('a sale whose printed number the cloud holds for another sale takes the next number and goes whole', async () => {
   fx = await openUploadFixture({ now: () => INSTANT });
   const { rice } = await riceAndKofi(fx);
-  const part = await fx.service._invoiceDevicePart(fx.businessId);
+  const part = await deviceInvoicePart.call(fx.service, fx.businessId);
   const taken = `SA-${part}000001`;
   // Another device's sale, made under the old rule of numbers or by a device that shares the part.
   const holder = fx.stack.cloud.entities.create(

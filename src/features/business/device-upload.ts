@@ -1,7 +1,7 @@
 // How this device's queued activation goes up and is marked sent: the sync layer sends it, this shapes its body and
 // keeps the device number the cloud gave.
 import type { RecordMap } from '../../core/pos-sync-service';
-import '../../core/device-registration';
+import { keepDeviceNumber } from '../../core/device-registration';
 import { nonEmptyText, text } from '../../shared/row-values';
 import { registerBodyShaper, registerQueuedRecords } from '../../sync/record-kinds';
 
@@ -26,7 +26,8 @@ registerQueuedRecords(isActivation, {
   markSent: async (service, change) => {
     const current = await service._db.database;
     await current.run('UPDATE devices SET sync_status = ? WHERE id = ?', ['SYNCED', change.localId]);
-    await service._keepDeviceNumber(
+    await keepDeviceNumber.call(
+      service,
       nonEmptyText(change.payload['business_id']) ?? change.scope.businessId,
       change.answer,
     );

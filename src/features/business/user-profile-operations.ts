@@ -3,7 +3,7 @@
 import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
 import { installOperations } from '../../core/install-operations';
 import { SYSTEM_DB, localIsoNow } from '../../core/session-store';
-import '../../core/device-registration';
+import { sanitizeImageReference } from '../../core/device-registration';
 import '../../core/session-restore';
 import '../staff/audit-log-operations';
 import { isSafeId } from '../../shared/ids';
@@ -50,7 +50,7 @@ function isAppPhoto(service: PosSyncService, path: string): boolean {
 const _isSamePath = (a: string, b: string | null): boolean => isSamePath(a, b);
 
 async function _persistProfileImage(this: PosSyncService, reference: string, userId: string): Promise<string | null> {
-  const clean = this._sanitizeImageReference(reference);
+  const clean = sanitizeImageReference(reference);
   if (clean === null) return null;
   const source = localPathOfReference(clean);
   const name = `user_${userId}_${this.now().getTime()}${copyExtension(source)}`;
@@ -152,7 +152,7 @@ const updateUserProfile: PosSyncService['updateUserProfile'] = async function (
     this.profileImageError = null;
     this.notifyListeners();
     try {
-      const clean = this._sanitizeImageReference(imageReference);
+      const clean = sanitizeImageReference(imageReference);
       if (clean === null) throw new Error(PROFILE_IMAGE_INVALID);
       recorded =
         previous !== null && _isSamePath(clean, previous)

@@ -13,6 +13,7 @@ import {
 } from './sale-recording-operations';
 import { invoiceDevicePart } from './models/invoice-number';
 import { NO_PERMISSION_MESSAGE } from '../../core/access-control-service';
+import { deviceInvoicePart, keepDeviceNumber } from '../../core/device-registration';
 
 let fx: SellingFixture;
 const tiers = JSON.stringify([{ qty: 10, price: 4.5 }]);
@@ -349,7 +350,7 @@ describe('completeSale', () => {
         sale({ id, invoice_number: invoice, total_amount: 5 }),
       );
     }
-    const part = await fx.service._invoiceDevicePart(BIZ);
+    const part = await deviceInvoicePart.call(fx.service, BIZ);
     expect(part).toMatch(/^9\d{5}$/);
     const numbers = await fx.rows('SELECT invoice_number FROM sales ORDER BY rowid');
     expect(numbers.map((r) => r['invoice_number'])).toEqual([
@@ -361,8 +362,8 @@ describe('completeSale', () => {
   });
 
   test('a device the cloud numbered uses its three-digit part; numbers in the file are skipped, old ones stay', async () => {
-    await fx.service._keepDeviceNumber(BIZ, { device_number: 2 });
-    expect(await fx.service._invoiceDevicePart(BIZ)).toBe('101');
+    await keepDeviceNumber.call(fx.service, BIZ, { device_number: 2 });
+    expect(await deviceInvoicePart.call(fx.service, BIZ)).toBe('101');
     const db = await fx.db.getDatabaseForBusiness(BIZ);
     // A sale restored from the cloud that this device made before its file was set up again, and one of the old rule.
     for (const [id, invoice] of [

@@ -25,6 +25,7 @@ import { pesewasOf, realOf, roundMoney, text, wholeOf } from '../../shared/row-v
 import { NO_PERMISSION_MESSAGE } from '../../core/access-control-service';
 import { linePrice, lineTaxOf, subtotalOf, taxedLineOf } from './models/sale-totals';
 import { refuseSaleValues, refuseValidationValues } from './sale-values';
+import { deviceInvoicePart } from '../../core/device-registration';
 
 export const NEGATIVE_AMOUNT_MESSAGE = 'Amounts, tax, discounts and charges cannot be negative.';
 export const DISCOUNT_APPROVAL_MESSAGE = "The discount is above your limit and needs a supervisor's approval.";
@@ -410,7 +411,7 @@ const completeSale: PosSyncService['completeSale'] = async function (this: PosSy
       : validation
         ? ORDER_INVOICE_PREFIX
         : SALE_INVOICE_PREFIX;
-  const devicePart = await this._invoiceDevicePart(business);
+  const devicePart = await deviceInvoicePart.call(this, business);
   const employee = employeeOf(user);
   const productBranch = this.shareProductsAcrossBranches ? ALL_BRANCHES : branch;
   const invoiceMemo = await invoiceMemoOf(await this.db.getDatabaseForBusiness(business));

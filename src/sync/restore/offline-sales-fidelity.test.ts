@@ -3,6 +3,7 @@
 import { afterEach, expect, test } from 'vitest';
 import type { PosSyncService, RecordMap } from '../../core/pos-sync-service';
 import { openUploadFixture, type UploadFixture } from '../testing/upload-fixture';
+import { deviceInvoicePart } from '../../core/device-registration';
 
 let fx: UploadFixture;
 
@@ -150,7 +151,7 @@ test('offline sales with discounts, tax, a charge, split and credit payments com
   // The cloud keeps each sale as it was made.
   const cloudSales = fx.cloud('sales');
   // Numbered in the device's own series, in the order they were made.
-  const series = `SA-${await fx.service._invoiceDevicePart(fx.businessId)}`;
+  const series = `SA-${await deviceInvoicePart.call(fx.service, fx.businessId)}`;
   expect(cloudSales.map((sale) => [sale.receipt_number, sale.sold_at, sale.total_amount]).sort()).toEqual([
     [`${series}000001`, '2026-03-04T10:30:00.000', 55],
     [`${series}000002`, '2026-03-04T14:15:00.000', 50],

@@ -14,7 +14,7 @@ import { LIGHT_HEADER, ZelvantaHeader } from '../../../ui/zelvanta-header';
 import { ZelvantaScaffold } from '../../../ui/zelvanta-scaffold';
 import { formatPhone } from '../../../shared/phone-display';
 import '../business-profile-operations';
-import '../../../core/device-registration';
+import { sanitizeImageReference } from '../../../core/device-registration';
 import '../../../core/session-restore';
 
 function Row({ label, value }: { label: string; value: string }) {
@@ -83,7 +83,7 @@ export function OwnerProfilePage({ args }: { args: { userId?: string | null } })
     );
   }
   const self = userId !== '' && userId === text(service.currentUser?.['id']);
-  const photo = self ? service.currentProfileImage : service._sanitizeImageReference(owner?.['image_url']);
+  const photo = self ? service.currentProfileImage : sanitizeImageReference(owner?.['image_url']);
   const name = text(owner?.['name']) || 'Business Owner';
   return (
     <ZelvantaScaffold header={header}>

@@ -97,9 +97,6 @@ class FakeService extends ChangeNotifier {
   async changePassword() {
     return this.passwordAnswer;
   }
-  _sanitizeImageReference(value: unknown) {
-    return typeof value === 'string' && value !== '' ? value : null;
-  }
 }
 
 function Where() {
