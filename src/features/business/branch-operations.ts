@@ -16,6 +16,7 @@ import '../../sync/cloud-business-records';
 import '../../sync/sync-state-operations';
 import { tenantHeaders } from '../../sync/sync-values';
 import { text } from '../../shared/row-values';
+import type { TableRow } from '../../data/schema/rows';
 
 export const BRANCH_NAME_EMPTY = 'Branch name cannot be empty';
 export const BRANCH_SAVE_FALLBACK = 'Could not save this branch online. Please check your connection and try again.';
@@ -35,7 +36,7 @@ export interface CreateBranchOptions {
 
 declare module '../../core/pos-sync-service' {
   interface PosSyncService {
-    createBranch(businessId: string, name: string, options?: CreateBranchOptions): Promise<RecordMap>;
+    createBranch(businessId: string, name: string, options?: CreateBranchOptions): Promise<TableRow<'branches'>>;
     /** "X-Tenant-Id" of a business; the selected branch goes along only when it belongs to that business. */
     _tenantHeaders(businessId: string): Record<string, string>;
   }

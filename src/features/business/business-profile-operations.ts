@@ -23,6 +23,10 @@ import { join, localPathOfReference } from '../../shared/paths';
 import { copyExtension, persistImage } from './image-files';
 import { ALL_BRANCHES } from '../../data/pos-database-helper';
 import '../../sync/direct-edit';
+import type { TableRow } from '../../data/schema/rows';
+
+type BusinessProfileRow = TableRow<'business_profile'>;
+type BranchRow = TableRow<'branches'>;
 
 export const BUSINESS_ENDPOINT = '/businesses';
 export const BUSINESS_EDIT_REFUSED = 'Unauthorized: Only Owners or Admins can modify business settings.';
@@ -40,9 +44,9 @@ export interface SavedBusinessIds {
 
 declare module '../../core/pos-sync-service' {
   interface PosSyncService {
-    getBusinessProfile(businessId?: string | null, filterId?: string | null): Promise<RecordMap | null>;
+    getBusinessProfile(businessId?: string | null, filterId?: string | null): Promise<BusinessProfileRow | null>;
     saveBusinessProfile(profile: RecordMap): Promise<SavedBusinessIds>;
-    getBusinessOwners(): Promise<RecordMap[]>;
+    getBusinessOwners(): Promise<TableRow<'business_owners'>[]>;
     addBusinessOwner(businessId: string, name: string, userId: string): Promise<void>;
     /** Copies a picked logo into the documents folder and answers the file URI a save stores. */
     persistBusinessLogo(reference: string): Promise<string>;
@@ -131,7 +135,7 @@ const getBusinessProfile: PosSyncService['getBusinessProfile'] = async function 
   const file = businessId ?? this._db.currentBusinessId;
   if (!file || (file !== SYSTEM_DB && !isSafeId(file) && !isUuid(file))) return null;
   try {
-    const where: RecordMap = filterId ? { id: filterId } : {};
+    const where: BusinessProfileRow = filterId ? { id: filterId } : {};
     return await this.store.findFirst(file, 'business_profile', where, 'updated_at DESC');
   } catch (error) {
     this._log('ERROR', 'Persistent database error fetching from business_profile', error);
@@ -315,11 +319,11 @@ declare module '../../core/pos-sync-service' {
       branchName: string | null | undefined,
       branchId?: string | null,
       options?: { localOnly?: boolean },
-    ): Promise<RecordMap>;
+    ): Promise<BranchRow>;
   }
 }
 
-function liveBranchNamed(rows: RecordMap[], wanted: string): RecordMap | undefined {
+function liveBranchNamed(rows: BranchRow[], wanted: string): BranchRow | undefined {
   const lower = wanted.toLowerCase();
   return rows.find((row) => text(row['name']).toLowerCase().trim() === lower);
 }
