@@ -4,7 +4,7 @@ import { PosSyncService } from './start-service';
 import '../core/session-sign-in';
 import '../core/business-switching';
 import '../core/device-registration';
-import '../sync/cloud-business-records';
+import '../features/business/cloud-business-records';
 import '../sync/restore-operations';
 import '../sync/upload-pass';
 import '../features/receipts/receipt-settings-operations';

@@ -28,7 +28,7 @@ export const HELD_CONFLICT_MESSAGE = 'This change conflicts with newer server da
 export const MISSING_PRODUCT_MESSAGE =
   'Product is missing on the server. Zelvanta tried to recreate it before syncing sales. The server still rejected the product create, so this product needs review before sales can fully sync.';
 
-const SERVER_WINS = new Set(['receipt_settings', 'settings', 'branches']);
+const SERVER_WINS = new Set(['receipt_settings', 'settings']);
 const NEVER_MERGED = new Set(['sales', 'sale_items', 'sale_payments', 'credit_installments']);
 const MERGEABLE: Readonly<Record<string, ReadonlySet<string>>> = {
   products: new Set([
@@ -43,8 +43,6 @@ const MERGEABLE: Readonly<Record<string, ReadonlySet<string>>> = {
   ]),
   customers: new Set(['notes', 'location', 'image_url', 'group_id', 'status']),
   suppliers: new Set(['notes', 'email', 'address', 'location', 'contact_person', 'contact_name', 'status']),
-  // The business's details and settings: edits of different fields merge; one field changed on two devices is held.
-  business_profile: new Set(),
 };
 
 /** The fields of an entity whose edits merge, by the layer's rules or its feature's; undefined: never merged. */
@@ -198,7 +196,7 @@ async function _tryAutoResolveConflict(
     await this._db.removeSyncQueueItem(queueId, context.businessId);
     return true;
   }
-  if (SERVER_WINS.has(entity)) {
+  if (SERVER_WINS.has(entity) || entityRulesFor(entity)?.serverWins === true) {
     // A newer change saved while this one was in flight stays queued, and the local row keeps it.
     if (asRead && (await replacedSince(this, context.businessId, asRead))) return true;
     if (serverRecord) {
@@ -503,7 +501,7 @@ const useServerVersionForConflict: PosSyncService['useServerVersionForConflict']
 ) {
   const server = mapOrNull(item['server_record']) ?? mapOrNull(item['server_record_map']);
   // A kind that stores the cloud's answers itself (a staff entry with its rights) takes the copy the same way.
-  const taker = answerTakerFor(textOf(item['endpoint']));
+  const taker = answerTakerFor(textOf(item['endpoint']), { forConflict: true });
   const payload = mapOrNull(item['payload']) ?? mapOrNull(item['payload_map']);
   const business = nonEmptyText(item['business_id']);
   const branch = nonEmptyText(item['branch_id']);

@@ -6,7 +6,6 @@ import type { SqliteStatements } from '../platform/sqlite-driver';
 import type { SyncContext } from './sync-context';
 import { queuedRecordsFor, recordKindOf } from './record-kinds';
 import {
-  ALL_BRANCHES,
   isMap,
   isResourceEndpoint,
   saleOfActionEndpoint,
@@ -123,9 +122,9 @@ const _markQueuedRecordSynced: PosSyncService['_markQueuedRecordSynced'] = async
     const db = executor ?? (await this._db.getDatabaseForBusiness(business));
     const columnsOf = async (table: string) =>
       new Set(await this._db.columnsOf(table, { businessId: business, executor }));
-    const updateMain = async (table: TableName) => {
+    const updateMain = async (table: TableName, branchId = branch) => {
       const values = await this._db.filterRecordForTable(db, table, main);
-      await this._db.updateRecordById(table, localId, values, { businessId: business, branchId: branch, executor });
+      await this._db.updateRecordById(table, localId, values, { businessId: business, branchId, executor });
     };
     const updateChildren = async (table: string, where: string, args: unknown[]) =>
       updateWhere(db, table, child, where, args, await columnsOf(table));
@@ -141,6 +140,7 @@ const _markQueuedRecordSynced: PosSyncService['_markQueuedRecordSynced'] = async
         cloudId,
         answer: options.responseData,
         markRows: updateChildren,
+        markRecord: updateMain,
       });
       return;
     }
@@ -176,17 +176,6 @@ const _markQueuedRecordSynced: PosSyncService['_markQueuedRecordSynced'] = async
         );
       }
       return;
-    }
-    if (endpoint.includes('/branches')) {
-      await this._db.updateRecordById('branches', localId, { sync_status: 'SYNCED' }, { businessId: business });
-      return;
-    }
-    if (endpoint === '/businesses' || endpoint.startsWith('/businesses/')) {
-      const values = await this._db.filterRecordForTable(db, 'business_profile', main);
-      await this._db.updateRecordById('business_profile', localId, values, {
-        businessId: business,
-        branchId: ALL_BRANCHES,
-      });
     }
   } catch (error) {
     this._log('ERROR', `Failed to mark queued local record as synced for ${endpoint}`, error);

@@ -74,14 +74,25 @@ function byEndpoint<T>() {
   };
 }
 
-const answerTakers = byEndpoint<AnswerTaker>();
+const answerTakers = byEndpoint<{ take: AnswerTaker; conflicts: boolean }>();
 
-export function registerAnswerTaker(matches: (endpoint: string) => boolean, take: AnswerTaker): void {
-  answerTakers.add(matches, take);
+/**
+ * `conflicts: false`: the server's copy of a held conflict is not taken this way (the layer's own conflict rules
+ * apply), only answers to uploads.
+ */
+export function registerAnswerTaker(
+  matches: (endpoint: string) => boolean,
+  take: AnswerTaker,
+  options: { conflicts?: boolean } = {},
+): void {
+  answerTakers.add(matches, { take, conflicts: options.conflicts ?? true });
 }
 
-export function answerTakerFor(endpoint: string): AnswerTaker | null {
-  return answerTakers.find(endpoint);
+/** The taker of answers to uploads through `endpoint`; `forConflict`: of a held conflict's server copy. */
+export function answerTakerFor(endpoint: string, options: { forConflict?: boolean } = {}): AnswerTaker | null {
+  const entry = answerTakers.find(endpoint);
+  if (entry === null || (options.forConflict === true && !entry.conflicts)) return null;
+  return entry.take;
 }
 
 /**
@@ -180,6 +191,8 @@ export interface AcceptedChange {
   answer: unknown;
   /** Marks rows of `table` matched by `where` sent, as the rows that go up beside a record are marked. */
   markRows(table: TableName, where: string, args: unknown[]): Promise<void>;
+  /** Marks the record itself sent in `table` (in `branchId`, else its own branch) with the cloud's id and revision. */
+  markRecord(table: TableName, branchId?: string): Promise<void>;
 }
 
 /**
@@ -243,17 +256,26 @@ export function syncEntityFor(endpoint: string): string | null {
 export interface EntityRules {
   table?: string;
   mergeable?: readonly string[];
+  /** The cloud's copy wins a conflict (this device's change goes). */
+  serverWins?: boolean;
 }
 
-const entityRules = new Map<string, { table?: string; mergeable?: ReadonlySet<string> }>();
+interface KnownEntityRules {
+  table?: string;
+  mergeable?: ReadonlySet<string>;
+  serverWins: boolean;
+}
+
+const entityRules = new Map<string, KnownEntityRules>();
 
 export function registerEntityRules(entity: string, rules: EntityRules): void {
   entityRules.set(entity, {
     table: rules.table,
     mergeable: rules.mergeable === undefined ? undefined : new Set(rules.mergeable),
+    serverWins: rules.serverWins ?? false,
   });
 }
 
-export function entityRulesFor(entity: string): { table?: string; mergeable?: ReadonlySet<string> } | null {
+export function entityRulesFor(entity: string): KnownEntityRules | null {
   return entityRules.get(entity) ?? null;
 }

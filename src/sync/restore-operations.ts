@@ -1,19 +1,15 @@
 import { PosSyncService } from '../core/pos-sync-service';
 import { installOperations } from '../core/install-operations';
-import { SYSTEM_DB } from '../core/session-store';
 import { SyncDisplayState } from '../core/sync-display-state';
 import { SingleFlight } from '../shared/single-flight';
 import { UserFriendlyError } from '../shared/user-friendly-error';
 import '../core/business-switching';
-import './cloud-business-records';
 import './restore/bootstrap-download';
 import './restore/fallback-download';
 import {
   ALL_BRANCHES,
   RESTORE_INTERRUPTED,
   RestoreInterruptedError,
-  isMap,
-  tenantHeaders,
   textOf,
 } from './sync-values';
 import type { SyncContext } from './sync-context';
@@ -24,54 +20,13 @@ export const RESTORE_FALLBACK = 'Could not restore cloud data. Please try again.
 
 declare module '../core/pos-sync-service' {
   interface PosSyncService {
-    _pullAccessibleBusinessesFromCloud(): Promise<void>;
     _restoreCurrentBusinessCloudState(): Promise<void>;
     _pullLatestDataFromCloudWithTimeout(context: SyncContext, label: string): Promise<boolean>;
     _pullLatestDataFromCloud(context: SyncContext): Promise<void>;
-    _pullBranchesForBusinessFromCloud(businessId: string): Promise<void>;
   }
 }
 
 class RestoreTimeout extends Error {}
-
-const _pullBranchesForBusinessFromCloud: PosSyncService['_pullBranchesForBusinessFromCloud'] = async function (
-  this: PosSyncService,
-  businessId,
-) {
-  if (!this.isOnline) return;
-  try {
-    const response = await this._httpClient.get(`/businesses/${encodeURIComponent(businessId)}/branches`, {
-      headers: tenantHeaders(this.currentUser?.['business_id'], businessId),
-    });
-    if (response.status !== 200 || !Array.isArray(response.data)) return;
-    for (const item of response.data as unknown[]) {
-      if (!isMap(item)) continue;
-      const row = this._localBranchFromCloudBranch(item);
-      // A branch is written only into the file of the business it belongs to.
-      if (row && row['business_id'] === businessId) await this.store.mergeRow(businessId, 'branches', row);
-    }
-  } catch (error) {
-    this._log('ERROR', 'Failed to pull business branches', error);
-  }
-};
-
-const _pullAccessibleBusinessesFromCloud: PosSyncService['_pullAccessibleBusinessesFromCloud'] = async function (
-  this: PosSyncService,
-) {
-  if (!this.isOnline || !this.currentUser) return;
-  try {
-    const response = await this._httpClient.get('/businesses');
-    if (response.status !== 200 || !Array.isArray(response.data)) return;
-    for (const item of response.data as unknown[]) {
-      if (!isMap(item)) continue;
-      await this._saveCloudBusinessLocally(item);
-      const id = textOf(item['id']);
-      if (id !== '') await this._pullBranchesForBusinessFromCloud(id);
-    }
-  } catch (error) {
-    this._log('ERROR', 'Failed to pull accessible businesses', error);
-  }
-};
 
 const _pullLatestDataFromCloud: PosSyncService['_pullLatestDataFromCloud'] = async function (
   this: PosSyncService,
@@ -93,21 +48,13 @@ const _pullLatestDataFromCloud: PosSyncService['_pullLatestDataFromCloud'] = asy
   ) {
     await this.loadReceiptSettings();
   }
-  if (String(user?.['business_id'] ?? '') === context.businessId) await takeRestoredProfile(this, context.businessId);
+  if (
+    typeof this._takeRestoredBusinessProfile === 'function' &&
+    String(user?.['business_id'] ?? '') === context.businessId
+  ) {
+    await this._takeRestoredBusinessProfile(context.businessId);
+  }
 };
-
-/** The current business's settings another device changed take effect here at once, as a save of them does. */
-async function takeRestoredProfile(service: PosSyncService, businessId: string): Promise<void> {
-  if (typeof service.getBusinessProfile !== 'function') return;
-  const profile = await service.getBusinessProfile(businessId);
-  if (!profile || JSON.stringify(profile) === JSON.stringify(service.businessProfile)) return;
-  service.businessProfile = profile;
-  // The system file's copy lists the business beside the others; it keeps step with the business's own.
-  await service.store.mergeRow(SYSTEM_DB, 'business_profile', profile);
-  const validateCart = (service as { _validateCart?: () => Promise<void> })._validateCart;
-  if (typeof validateCart === 'function') await validateCart.call(service);
-  service.notifyListeners();
-}
 
 /** The download of each branch that is running now, so a second pass joins it instead of starting another. */
 const runningDownloads = new WeakMap<PosSyncService, SingleFlight>();
@@ -247,8 +194,6 @@ const _restoreCurrentBusinessCloudState: PosSyncService['_restoreCurrentBusiness
 };
 
 installOperations({
-  _pullBranchesForBusinessFromCloud,
-  _pullAccessibleBusinessesFromCloud,
   _pullLatestDataFromCloud,
   _pullLatestDataFromCloudWithTimeout,
   _restoreCurrentBusinessCloudState,

@@ -10,9 +10,6 @@ import { registeredRecordKinds } from './record-kinds';
 // the list may only shrink, and no other table may be named in src/sync/.
 const OWN_TABLES = ['sync_queue', 'restore_kept_out'];
 const STILL_TO_MOVE = [
-  'branches',
-  'business_owners',
-  'business_profile',
   'credit_installments',
   'customer_group_members',
   'customer_groups',

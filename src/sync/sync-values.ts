@@ -144,8 +144,6 @@ const ENTITY_RULES: readonly [string, string][] = [
   ['supply', 'suppliers'],
   ['sale', 'sales'],
   ['receipt', 'sales'],
-  ['branch', 'branches'],
-  ['business', 'business_profile'],
   ['setting', 'settings'],
 ];
 
@@ -161,8 +159,6 @@ const ENTITY_TABLES: Readonly<Record<string, string>> = {
   suppliers: 'suppliers',
   sales: 'sales',
   receipt_settings: 'receipt_settings',
-  branches: 'branches',
-  business_profile: 'business_profile',
   settings: 'receipt_settings',
 };
 

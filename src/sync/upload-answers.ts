@@ -137,13 +137,7 @@ export async function storeAnswer(
   if (taker !== null) return taker(service, scope, map, body);
   const path = request.path;
   const now = service.now();
-  if (path === '/businesses' || /^\/businesses\/[^/]+$/.test(path)) {
-    await service._saveCloudBusinessLocally(body);
-  } else if (path.includes('/branches')) {
-    const row = service._localBranchFromCloudBranch(body);
-    // Merged: what the cloud's branch does not carry (email, city, manager, …) keeps its stored value.
-    if (row) await service.store.mergeRow(scope.businessId, 'branches', row);
-  } else if (isResourceEndpoint(path, '/customers') || isSupplierRecordEndpoint(path)) {
+  if (isResourceEndpoint(path, '/customers') || isSupplierRecordEndpoint(path)) {
     const serverId = nonEmptyText(body['id']);
     const localId = nonEmptyText(map['id']);
     if (serverId !== null && localId !== null) {

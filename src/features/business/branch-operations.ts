@@ -12,7 +12,7 @@ import { LoggingService } from '../../shared/logging-service';
 import { UserFriendlyError } from '../../shared/user-friendly-error';
 import '../../core/business-switching';
 import '../../core/session-restore';
-import '../../sync/cloud-business-records';
+import './cloud-business-records';
 import '../../sync/sync-state-operations';
 import { tenantHeaders } from '../../sync/sync-values';
 import { text } from '../../shared/row-values';

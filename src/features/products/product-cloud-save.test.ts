@@ -8,7 +8,7 @@ import '../../core/session-sign-in';
 import '../../core/business-switching';
 import '../../core/device-registration';
 import '../../sync/sync-state-operations';
-import '../../sync/cloud-business-records';
+import '../business/cloud-business-records';
 import '../../sync/restore-operations';
 import '../../sync/upload-pass';
 import '../receipts/receipt-settings-operations';

@@ -17,7 +17,7 @@ import '../../core/business-switching';
 import '../../core/device-registration';
 import '../../core/access-scope-operations';
 import '../../sync/sync-state-operations';
-import '../../sync/cloud-business-records';
+import '../business/cloud-business-records';
 import '../../sync/restore-operations';
 import '../../sync/upload-pass';
 import '../receipts/receipt-settings-operations';

@@ -97,8 +97,6 @@ function recordCount(data: RecordMap): number {
  * register: later ones rely on earlier ones.
  */
 const PAGE_STEPS: readonly RestoreStep[] = [
-  { dataset: 'businesses', order: 10, apply: (s, tx, c, r) => s._applyBusinessesFromBootstrap(tx, c, r ?? null) },
-  { dataset: 'branches', order: 20, apply: (s, tx, c, r) => s._applyBranchesFromBootstrap(tx, r ?? null, c) },
   {
     dataset: 'products',
     order: 30,

@@ -1,17 +1,10 @@
-// Businesses, branches, categories, products, product settings and inventory balances of a restore, and the
+// Categories, products, product settings and inventory balances of a restore, and the
 // mapping of server products onto local ones.
 import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
 import { installOperations } from '../../core/install-operations';
 import type { SqliteStatements } from '../../platform/sqlite-driver';
 import { unicodeLower } from '../../platform/unicode-case';
 import type { SyncContext } from '../sync-context';
-import {
-  BUSINESS_KEPT_LOCALLY,
-  businessSettingsPayload,
-  coOwnerRowsFromCloud,
-  keepLocalLogo,
-  withoutMissing,
-} from '../cloud-business-records';
 import { boolAsInt, localIso, numberAsDouble, numberAsInt, textOf, utcNow } from '../sync-values';
 import {
   clockStamps,
@@ -30,8 +23,6 @@ import {
 
 declare module '../../core/pos-sync-service' {
   interface PosSyncService {
-    _applyBusinessesFromBootstrap(tx: SqliteStatements, context: SyncContext, records: unknown): Promise<void>;
-    _applyBranchesFromBootstrap(tx: SqliteStatements, records: unknown, context?: SyncContext): Promise<void>;
     _bootstrapCategoryNameById(records: unknown): Map<string, string>;
     _applyProductsFromBootstrap(
       tx: SqliteStatements,
@@ -147,60 +138,6 @@ const NOT_DELETED = 'COALESCE(is_deleted, 0) = 0';
 
 const _syncMetadataFromCloud: PosSyncService['_syncMetadataFromCloud'] = function (this: PosSyncService, record) {
   return syncMetadataFromCloud(record, utcNow(this.now()));
-};
-
-const _applyBusinessesFromBootstrap: PosSyncService['_applyBusinessesFromBootstrap'] = async function (
-  this: PosSyncService,
-  tx,
-  context,
-  records,
-) {
-  for (const record of recordsOf(records)) {
-    const id = text(record['id']) ?? context.businessId;
-    // A business file holds that business's profile only.
-    if (id !== context.businessId) continue;
-    const row = {
-      id,
-      business_name: pick(record, 'business_name', 'name') ?? 'Zelvanta Business',
-      business_type: pick(record, 'business_type', 'type'),
-      owner_id: text(record['owner_user_id']),
-      address: pick(record, 'location', 'address'),
-      mobile_number: pick(record, 'mobile_number', 'phone'),
-      logo_url: pick(record, 'logo_url'),
-      ...businessSettingsPayload(record),
-      created_at: text(record['created_at']),
-      updated_at: text(record['updated_at']) ?? localIso(this.now()),
-      sync_status: 'SYNCED',
-      ...this._syncMetadataFromCloud(record),
-    };
-    // The logo, phone, type and address this device holds stay when the cloud's record lacks them.
-    const stored = await tx.get('SELECT logo_url FROM business_profile WHERE id = ? LIMIT 1', [id]);
-    await insertSafe(
-      tx,
-      'business_profile',
-      keepLocalLogo(withoutMissing(row, BUSINESS_KEPT_LOCALLY), stored?.['logo_url']),
-      {},
-      [...syncMetadataStamps(record), ...clockStamps(record, 'updated_at')],
-    );
-    for (const owner of coOwnerRowsFromCloud(record)) await insertSafe(tx, 'business_owners', owner, {}, []);
-  }
-};
-
-const _applyBranchesFromBootstrap: PosSyncService['_applyBranchesFromBootstrap'] = async function (
-  this: PosSyncService,
-  tx,
-  records,
-  context,
-) {
-  for (const record of recordsOf(records)) {
-    const row = this._localBranchFromCloudBranch(record);
-    if (!row) continue;
-    if (context && row['business_id'] !== context.businessId) continue;
-    await insertSafe(tx, 'branches', { ...row, ...this._syncMetadataFromCloud(record) }, {}, [
-      ...syncMetadataStamps(record),
-      ...clockStamps(record, 'created_at', 'updated_at'),
-    ]);
-  }
 };
 
 const _bootstrapCategoryNameById: PosSyncService['_bootstrapCategoryNameById'] = function (
@@ -472,8 +409,6 @@ const _applyInventoryBalancesFromBootstrap: PosSyncService['_applyInventoryBalan
 
 installOperations({
   _syncMetadataFromCloud,
-  _applyBusinessesFromBootstrap,
-  _applyBranchesFromBootstrap,
   _bootstrapCategoryNameById,
   _localProductRowForServerProductId,
   _findLocalProductByNaturalKey,

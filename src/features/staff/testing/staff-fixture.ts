@@ -10,7 +10,7 @@ import '../../../core/business-switching';
 import '../../../core/device-registration';
 import '../../../core/access-scope-operations';
 import '../../../sync/restore-operations';
-import '../../../sync/cloud-business-records';
+import '../../business/cloud-business-records';
 import '../../receipts/receipt-settings-operations';
 import '../../alerts/alert-operations';
 import '../../business/business-profile-operations';

@@ -1,10 +1,10 @@
-import { PosSyncService, type RecordMap } from '../core/pos-sync-service';
-import { installOperations } from '../core/install-operations';
-import { SYSTEM_DB, localIsoNow } from '../core/session-store';
-import { text } from '../shared/row-values';
-import { isSafeId } from '../shared/ids';
+import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
+import { installOperations } from '../../core/install-operations';
+import { SYSTEM_DB, localIsoNow } from '../../core/session-store';
+import { text } from '../../shared/row-values';
+import { isSafeId } from '../../shared/ids';
 
-declare module '../core/pos-sync-service' {
+declare module '../../core/pos-sync-service' {
   interface PosSyncService {
     _localBusinessFromCloud(cloudBusiness: RecordMap, stored?: RecordMap | null): RecordMap;
     _localBranchFromCloud(cloudBusiness: RecordMap): RecordMap | null;

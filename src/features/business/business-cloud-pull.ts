@@ -1,0 +1,77 @@
+// The businesses a person may open and their branches, as the cloud lists them, and the current business's profile
+// as a restore left it: the sync layer's restore calls these; the business feature keeps its records.
+import { PosSyncService } from '../../core/pos-sync-service';
+import { installOperations } from '../../core/install-operations';
+import { SYSTEM_DB } from '../../core/session-store';
+import { isMap, tenantHeaders, textOf } from '../../sync/sync-values';
+import './cloud-business-records';
+
+declare module '../../core/pos-sync-service' {
+  interface PosSyncService {
+    _pullAccessibleBusinessesFromCloud(): Promise<void>;
+    _pullBranchesForBusinessFromCloud(businessId: string): Promise<void>;
+    /** The current business's settings another device changed take effect here at once, as a save of them does. */
+    _takeRestoredBusinessProfile(businessId: string): Promise<void>;
+  }
+}
+
+const _pullBranchesForBusinessFromCloud: PosSyncService['_pullBranchesForBusinessFromCloud'] = async function (
+  this: PosSyncService,
+  businessId,
+) {
+  if (!this.isOnline) return;
+  try {
+    const response = await this._httpClient.get(`/businesses/${encodeURIComponent(businessId)}/branches`, {
+      headers: tenantHeaders(this.currentUser?.['business_id'], businessId),
+    });
+    if (response.status !== 200 || !Array.isArray(response.data)) return;
+    for (const item of response.data as unknown[]) {
+      if (!isMap(item)) continue;
+      const row = this._localBranchFromCloudBranch(item);
+      // A branch is written only into the file of the business it belongs to.
+      if (row && row['business_id'] === businessId) await this.store.mergeRow(businessId, 'branches', row);
+    }
+  } catch (error) {
+    this._log('ERROR', 'Failed to pull business branches', error);
+  }
+};
+
+const _pullAccessibleBusinessesFromCloud: PosSyncService['_pullAccessibleBusinessesFromCloud'] = async function (
+  this: PosSyncService,
+) {
+  if (!this.isOnline || !this.currentUser) return;
+  try {
+    const response = await this._httpClient.get('/businesses');
+    if (response.status !== 200 || !Array.isArray(response.data)) return;
+    for (const item of response.data as unknown[]) {
+      if (!isMap(item)) continue;
+      await this._saveCloudBusinessLocally(item);
+      const id = textOf(item['id']);
+      if (id !== '') await this._pullBranchesForBusinessFromCloud(id);
+    }
+  } catch (error) {
+    this._log('ERROR', 'Failed to pull accessible businesses', error);
+  }
+};
+
+/** The current business's settings another device changed take effect here at once, as a save of them does. */
+const _takeRestoredBusinessProfile: PosSyncService['_takeRestoredBusinessProfile'] = async function (
+  this: PosSyncService,
+  businessId,
+) {
+  if (typeof this.getBusinessProfile !== 'function') return;
+  const profile = await this.getBusinessProfile(businessId);
+  if (!profile || JSON.stringify(profile) === JSON.stringify(this.businessProfile)) return;
+  this.businessProfile = profile;
+  // The system file's copy lists the business beside the others; it keeps step with the business's own.
+  await this.store.mergeRow(SYSTEM_DB, 'business_profile', profile);
+  const validateCart = (this as { _validateCart?: () => Promise<void> })._validateCart;
+  if (typeof validateCart === 'function') await validateCart.call(this);
+  this.notifyListeners();
+};
+
+installOperations({
+  _pullBranchesForBusinessFromCloud,
+  _pullAccessibleBusinessesFromCloud,
+  _takeRestoredBusinessProfile,
+});

@@ -1,0 +1,86 @@
+// How a restore writes the business's profile with its co-owners, and its branches: the sync layer pages and checks
+// them, this writes them.
+import { PosSyncService } from '../../core/pos-sync-service';
+import { installOperations } from '../../core/install-operations';
+import type { SqliteStatements } from '../../platform/sqlite-driver';
+import type { SyncContext } from '../../sync/sync-context';
+import { registerRestoreApplier } from '../../sync/record-kinds';
+import { localIso } from '../../sync/sync-values';
+import { clockStamps, insertSafe, pick, recordsOf, syncMetadataStamps, text } from '../../sync/restore/restore-values';
+import {
+  BUSINESS_KEPT_LOCALLY,
+  businessSettingsPayload,
+  coOwnerRowsFromCloud,
+  keepLocalLogo,
+  withoutMissing,
+} from './cloud-business-records';
+
+declare module '../../core/pos-sync-service' {
+  interface PosSyncService {
+    _applyBusinessesFromBootstrap(tx: SqliteStatements, context: SyncContext, records: unknown): Promise<void>;
+    _applyBranchesFromBootstrap(tx: SqliteStatements, records: unknown, context?: SyncContext): Promise<void>;
+  }
+}
+
+const _applyBusinessesFromBootstrap: PosSyncService['_applyBusinessesFromBootstrap'] = async function (
+  this: PosSyncService,
+  tx,
+  context,
+  records,
+) {
+  for (const record of recordsOf(records)) {
+    const id = text(record['id']) ?? context.businessId;
+    // A business file holds that business's profile only.
+    if (id !== context.businessId) continue;
+    const row = {
+      id,
+      business_name: pick(record, 'business_name', 'name') ?? 'Zelvanta Business',
+      business_type: pick(record, 'business_type', 'type'),
+      owner_id: text(record['owner_user_id']),
+      address: pick(record, 'location', 'address'),
+      mobile_number: pick(record, 'mobile_number', 'phone'),
+      logo_url: pick(record, 'logo_url'),
+      ...businessSettingsPayload(record),
+      created_at: text(record['created_at']),
+      updated_at: text(record['updated_at']) ?? localIso(this.now()),
+      sync_status: 'SYNCED',
+      ...this._syncMetadataFromCloud(record),
+    };
+    // The logo, phone, type and address this device holds stay when the cloud's record lacks them.
+    const stored = await tx.get('SELECT logo_url FROM business_profile WHERE id = ? LIMIT 1', [id]);
+    await insertSafe(
+      tx,
+      'business_profile',
+      keepLocalLogo(withoutMissing(row, BUSINESS_KEPT_LOCALLY), stored?.['logo_url']),
+      {},
+      [...syncMetadataStamps(record), ...clockStamps(record, 'updated_at')],
+    );
+    for (const owner of coOwnerRowsFromCloud(record)) await insertSafe(tx, 'business_owners', owner, {}, []);
+  }
+};
+
+const _applyBranchesFromBootstrap: PosSyncService['_applyBranchesFromBootstrap'] = async function (
+  this: PosSyncService,
+  tx,
+  records,
+  context,
+) {
+  for (const record of recordsOf(records)) {
+    const row = this._localBranchFromCloudBranch(record);
+    if (!row) continue;
+    if (context && row['business_id'] !== context.businessId) continue;
+    await insertSafe(tx, 'branches', { ...row, ...this._syncMetadataFromCloud(record) }, {}, [
+      ...syncMetadataStamps(record),
+      ...clockStamps(record, 'created_at', 'updated_at'),
+    ]);
+  }
+};
+
+installOperations({
+  _applyBusinessesFromBootstrap,
+  _applyBranchesFromBootstrap,
+});
+
+// The business first, then its branches: every later dataset of a page is written into them.
+registerRestoreApplier('businesses', 10, (s, tx, c, r) => s._applyBusinessesFromBootstrap(tx, c, r ?? null));
+registerRestoreApplier('branches', 20, (s, tx, c, r) => s._applyBranchesFromBootstrap(tx, r ?? null, c));

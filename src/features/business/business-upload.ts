@@ -1,0 +1,52 @@
+// How the business's queued changes and its branches' are marked sent, what the device keeps of the cloud's answers
+// and how their conflicts are settled: the sync layer sends them, this takes the rest.
+import { ALL_BRANCHES } from '../../data/pos-database-helper';
+import {
+  registerAnswerTaker,
+  registerEntityRules,
+  registerQueuedRecords,
+  registerSyncEntity,
+} from '../../sync/record-kinds';
+import './cloud-business-records';
+
+const BRANCHES_TABLE = 'branches' as const;
+const BUSINESS_TABLE = 'business_profile' as const;
+
+const isBranchEndpoint = (endpoint: string) => endpoint.includes('/branches');
+const isBusinessEndpoint = (endpoint: string) => endpoint === '/businesses' || endpoint.startsWith('/businesses/');
+
+// A branch's path is under its business's: branches are registered first.
+registerQueuedRecords(isBranchEndpoint, {
+  table: null,
+  markSent: async (service, change) => {
+    const values = { sync_status: 'SYNCED' };
+    await service._db.updateRecordById(BRANCHES_TABLE, change.localId, values, { businessId: change.scope.businessId });
+  },
+});
+registerQueuedRecords(isBusinessEndpoint, {
+  table: null,
+  // The profile is the business's own, in no branch.
+  markSent: (_service, change) => change.markRecord(BUSINESS_TABLE, ALL_BRANCHES),
+});
+
+registerAnswerTaker(
+  isBranchEndpoint,
+  async (service, scope, _payload, answer) => {
+    const row = service._localBranchFromCloudBranch(answer);
+    // Merged: what the cloud's branch does not carry (email, city, manager, …) keeps its stored value.
+    if (row) await service.store.mergeRow(scope.businessId, BRANCHES_TABLE, row);
+  },
+  { conflicts: false },
+);
+registerAnswerTaker(
+  (endpoint) => endpoint === '/businesses' || /^\/businesses\/[^/]+$/.test(endpoint),
+  (service, _scope, _payload, answer) => service._saveCloudBusinessLocally(answer),
+  { conflicts: false },
+);
+
+registerSyncEntity((endpoint) => endpoint.toLowerCase().includes('branch'), BRANCHES_TABLE);
+registerSyncEntity((endpoint) => endpoint.toLowerCase().includes('business'), BUSINESS_TABLE);
+// A branch changed on two devices takes the cloud's copy.
+registerEntityRules(BRANCHES_TABLE, { table: BRANCHES_TABLE, serverWins: true });
+// The business's details and settings: edits of different fields merge; one field changed on two devices is held.
+registerEntityRules(BUSINESS_TABLE, { table: BUSINESS_TABLE, mergeable: [] });
