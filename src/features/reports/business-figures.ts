@@ -631,17 +631,6 @@ export class BusinessFigures {
     return { netSales: money.netSales, cogs, grossProfit: roundMoney(money.netSales - cogs), money };
   }
 
-  /** The installments still owed on credit sales that stand, joined to their sale as `s`. */
-  private owedCredit(): Condition {
-    const joined = new Scope(this.business, this.branch, 'ci.');
-    return {
-      where:
-        ` FROM "credit_installments" ci LEFT JOIN "sales" s ON s.id = ci.sale_id AND s.business_id = ci.business_id` +
-        ` AND s.branch_id = ci.branch_id WHERE ${joined.where} AND ${OWED_INSTALLMENT} AND NOT (${UNSTANDING_SALE})`,
-      args: joined.args,
-    };
-  }
-
   /** What customers still owe on credit sales that stand. */
   async customerCredit(): Promise<number> {
     const joined = new Scope(this.business, this.branch, 'ci.');
@@ -656,17 +645,23 @@ export class BusinessFigures {
     return Math.max(0, total);
   }
 
-  /** What customers still owe per sale, over the credit sales made in the range, in pesewas. */
-  async customerCreditBySale(range: DateRange): Promise<Map<string, number>> {
-    const owed = this.owedCredit();
-    const period = between('s.created_at', range);
-    const rows = await this.db.all<{ k: unknown; owed: unknown }>(
-      `SELECT CAST(ci.sale_id AS TEXT) AS k,` +
-        ` SUM(ROUND(COALESCE(ci.amount_due, 0) * 100) - ROUND(COALESCE(ci.amount_paid, 0) * 100)) AS owed` +
-        `${owed.where}${period.where} GROUP BY k`,
-      [...owed.args, ...period.args],
-    );
-    return new Map(rows.map((row) => [String(row.k ?? ''), realOf(row.owed)]));
+  /**
+   * What customers still owe in pesewas on the sale `alias` made in the range, on installments that stand: a
+   * subquery by the sale's own key.
+   */
+  owedOnSale(alias: string, range: DateRange): { sql: string; args: SqlValue[] } {
+    const joined = new Scope(this.business, this.branch, 'ci.');
+    const period = between(`${alias}.created_at`, range);
+    const sale = alias;
+    const unstanding = UNSTANDING_SALE.replace('s.status', `${sale}.status`);
+    return {
+      sql:
+        `COALESCE((SELECT SUM(ROUND(COALESCE(ci.amount_due, 0) * 100) - ROUND(COALESCE(ci.amount_paid, 0) * 100))` +
+        ` FROM "credit_installments" ci WHERE ci.sale_id = ${sale}.id AND ci.business_id = ${sale}.business_id` +
+        ` AND ci.branch_id = ${sale}.branch_id AND ${joined.where} AND ${OWED_INSTALLMENT}` +
+        ` AND NOT (${unstanding})${period.where}), 0)`,
+      args: [...joined.args, ...period.args],
+    };
   }
 
   /** What the business owes its suppliers: orders that stand less what was paid, less goods sent back. */

@@ -5,7 +5,7 @@ import { authorizeReport } from './report-access';
 import { installOperations } from '../../core/install-operations';
 import { localIsoString } from '../../data/database-support';
 import type { SqlValue } from '../../platform/sqlite-driver';
-import { cedisOf, nonBlankText, pesewasOf, realOf } from '../../shared/row-values';
+import { cedisOf, nonBlankText, realOf } from '../../shared/row-values';
 import { BusinessFigures, Scope } from './business-figures';
 
 export interface CustomerBreakdown {
@@ -53,6 +53,12 @@ declare module '../../core/pos-sync-service' {
 
 // A refunded sale (in part or whole) was sold: it counts as a sale, and the money its refunds gave back as returns.
 // A voided order was never paid and gave nothing back: it is neither.
+/** A stored amount in whole pesewas as the app rounds it (half a pesewa up); an amount that is not a number is 0. */
+const PESEWAS = (column: string) => {
+  const raised = `(CASE WHEN typeof(${column}) IN ('integer', 'real') THEN ${column} ELSE 0 END * 100 + 0.5)`;
+  return `(CAST(${raised} AS INTEGER) - (${raised} < CAST(${raised} AS INTEGER)))`;
+};
+
 const SOLD =
   "LOWER(s.status) IN ('completed', 'awaiting_checkout_validation', 'partially_refunded', 'partially refunded', 'refunded')";
 
@@ -96,24 +102,31 @@ const getCustomerReport: PosSyncService['getCustomerReport'] = async function (
     localIsoString(request.endDate),
     ...(customerId ? [customerId] : []),
   ];
-  // The period's sales are read once: each sale, then the lines of those that name a customer, summed per customer
-  // and product (their sales taken by id, the order of the lines' index, so each line lookup lands beside the last).
+  // The period's sales are read once: summed per customer in whole pesewas, each sale's total less what is still owed
+  // on it (its credit read by the sale's key, not built into an index per call), then the lines of those that name a
+  // customer, summed per customer and product (their sales taken by id, the order of the lines' index, so each line
+  // lookup lands beside the last).
+  const owed = figures.owedOnSale('s', { start: request.startDate, end: new Date(request.endDate.getTime() - 1) });
   const rows = await db.all<{
     line: unknown;
-    id: unknown;
     customer: unknown;
+    n: unknown;
     total: unknown;
+    received: unknown;
+    owed: unknown;
     quantity: unknown;
   }>(
     `WITH ps AS MATERIALIZED (SELECT s.id AS id, s.business_id AS business_id, s.branch_id AS branch_id,` +
-      ` CAST(s.customer_id AS TEXT) AS customer, s.total_amount AS total FROM "sales" s WHERE ${inPeriod} AND ${SOLD})` +
-      ` SELECT 0 AS line, CAST(id AS TEXT) AS id, customer, total, NULL AS quantity FROM ps` +
-      ` UNION ALL SELECT 1 AS line, NULL, s.customer, NULL, SUM(COALESCE(si.quantity, 0)) FROM` +
+      ` CAST(s.customer_id AS TEXT) AS customer, ${PESEWAS('s.total_amount')} AS total, ${owed.sql} AS owed` +
+      ` FROM "sales" s WHERE ${inPeriod} AND ${SOLD})` +
+      ` SELECT 0 AS line, customer, COUNT(*) AS n, SUM(total) AS total, SUM(MAX(0, total - owed)) AS received,` +
+      ` SUM(owed) AS owed, NULL AS quantity FROM ps GROUP BY customer` +
+      ` UNION ALL SELECT 1 AS line, s.customer, NULL, NULL, NULL, NULL, SUM(COALESCE(si.quantity, 0)) FROM` +
       ` (SELECT id, business_id, branch_id, customer FROM ps WHERE customer IS NOT NULL ORDER BY id) s` +
       ` CROSS JOIN "sale_items" si ON si.sale_id = s.id AND si.business_id = s.business_id` +
       ` AND si.branch_id = s.branch_id WHERE COALESCE(si.is_deleted, 0) = 0` +
       ` GROUP BY s.customer, COALESCE(NULLIF(CAST(si.product_id AS TEXT), ''), 'unknown')`,
-    periodArgs,
+    [...owed.args, ...periodArgs],
   );
   // The refunds paid out in the period, each to the customer of its sale.
   const refundScope = new Scope(business, branch, 'r.');
@@ -132,10 +145,6 @@ const getCustomerReport: PosSyncService['getCustomerReport'] = async function (
   );
   const sales = rows.filter((row) => realOf(row.line) === 0);
   const lines = rows.filter((row) => realOf(row.line) === 1);
-  const owedBySale = await figures.customerCreditBySale({
-    start: request.startDate,
-    end: new Date(request.endDate.getTime() - 1),
-  });
 
   // Money in pesewas, exact over any number of sales.
   const shares = new Map<string, Share>();
@@ -149,12 +158,12 @@ const getCustomerReport: PosSyncService['getCustomerReport'] = async function (
   };
   const totals = { sales: 0, received: 0, owed: 0, walkIn: 0, returns: 0, returned: 0 };
   for (const sale of sales) {
-    const total = pesewasOf(sale.total);
     const customer = nonBlankText(sale.customer);
     const share = customer !== null && customers.has(customer) ? shareOf(customer) : null;
     // What was paid: the total less what is still owed on it, so repayments of its credit count as paid.
-    const owed = owedBySale.get(String(sale.id)) ?? 0;
-    const received = Math.max(0, total - owed);
+    const total = realOf(sale.total);
+    const received = realOf(sale.received);
+    const owed = realOf(sale.owed);
     totals.sales += total;
     totals.received += received;
     totals.owed += owed;
@@ -162,7 +171,7 @@ const getCustomerReport: PosSyncService['getCustomerReport'] = async function (
       totals.walkIn += total;
       continue;
     }
-    share.sales += 1;
+    share.sales += realOf(sale.n);
     share.total += total;
     share.received += received;
     share.owed += owed;
