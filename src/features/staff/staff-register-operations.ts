@@ -16,6 +16,9 @@ import { isSafeId } from '../../shared/ids';
 import '../../core/business-switching';
 import '../../core/access-scope-operations';
 import '../business/business-profile-operations';
+import type { TableRow } from '../../data/schema/rows';
+
+type StaffRow = TableRow<'staff'>;
 
 export interface StaffQueryOptions {
   branchId?: string | null;
@@ -26,22 +29,22 @@ export interface StaffQueryOptions {
 declare module '../../core/pos-sync-service' {
   interface PosSyncService {
     /** The staff rows of one branch, or of every branch the viewer may see, filtered by status and search text. */
-    getStaff(businessId: string | null | undefined, options?: StaffQueryOptions): Promise<RecordMap[]>;
+    getStaff(businessId: string | null | undefined, options?: StaffQueryOptions): Promise<StaffRow[]>;
     /** `getStaff` for one real branch; asks "staff.view". */
     getStaffForBranch(
       branchId: string,
       businessId: string | null | undefined,
       status: string | null | undefined,
       options?: { query?: string | null },
-    ): Promise<RecordMap[]>;
+    ): Promise<StaffRow[]>;
     /** The staff rows of these branches merged without repeats, in branch order; asks "staff.view". */
     getStaffForAuthorizedBranches(
       branchIds: readonly string[],
       businessId: string | null | undefined,
       options?: { query?: string | null; status?: string | null },
-    ): Promise<RecordMap[]>;
+    ): Promise<StaffRow[]>;
     /** Every staff row of the business that the viewer may see, whatever its status. */
-    getStaffRecords(options?: { businessId?: string | null }): Promise<RecordMap[]>;
+    getStaffRecords(options?: { businessId?: string | null }): Promise<StaffRow[]>;
     /** The people of the signed-in person's business: owners first, then staff, one entry per person. */
     getStaffForBusiness(): Promise<RecordMap[]>;
   }
@@ -143,7 +146,7 @@ const getStaff: PosSyncService['getStaff'] = async function (this: PosSyncServic
     orderBy: 'name ASC',
   });
   this._log('INFO', `[${trace}] Records found: ${rows.length}`);
-  const copies: RecordMap[] = rows.map((row) => ({ ...row, status: trimmedText(row['status']).toLowerCase() }));
+  const copies: StaffRow[] = rows.map((row) => ({ ...row, status: trimmedText(row['status']).toLowerCase() }));
 
   const access = this.access;
   const viewerRole = access.currentRole;
@@ -155,7 +158,7 @@ const getStaff: PosSyncService['getStaff'] = async function (this: PosSyncServic
   if (viewerRole === OWNER_ADMIN) {
     if (needle === '') return copies;
     return copies.filter((row) =>
-      ['name', 'role', 'zvid'].some((field) => text(row[field]).toLowerCase().includes(needle)),
+      (['name', 'role', 'zvid'] as const).some((field) => text(row[field]).toLowerCase().includes(needle)),
     );
   }
   const mine = access.assignedBranchIds;
@@ -201,7 +204,7 @@ async function _staffOfBranches(
   branchIds: readonly string[],
   businessId: string | null | undefined,
   options: { query?: string | null; status?: string | null },
-): Promise<RecordMap[]> {
+): Promise<StaffRow[]> {
   const wanted: string[] = [];
   for (const id of branchIds) {
     const trimmed = id.trim();
@@ -217,7 +220,7 @@ async function _staffOfBranches(
   );
   const failed = settled.find((result) => result.status === 'rejected');
   if (failed) throw failed.reason;
-  const merged = new Map<string, RecordMap>();
+  const merged = new Map<string, StaffRow>();
   for (const result of settled) {
     if (result.status !== 'fulfilled') continue;
     for (const row of result.value) merged.set(`${text(row['branch_id'])}_${text(row['id'])}`, row);
