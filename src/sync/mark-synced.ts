@@ -24,6 +24,7 @@ declare module '../core/pos-sync-service' {
       /** `executor`: a transaction of the business's file that the marks join (for sales only). */
       options?: { responseData?: unknown; executor?: SqliteStatements },
     ): Promise<void>;
+    /** Installed by the customers feature, which knows what names a customer. */
     _replaceLocalCustomerId(branchId: string, businessId: string, cloudId: string, localId: string): Promise<void>;
     _replaceLocalSupplierId(branchId: string, businessId: string, cloudId: string, localId: string): Promise<void>;
   }
@@ -182,7 +183,10 @@ const _markQueuedRecordSynced: PosSyncService['_markQueuedRecordSynced'] = async
   }
 };
 
-async function replaceLocalId(
+/**
+ * Gives a record made here the cloud's id, in its own table and in every table that names it by `column`.
+ */
+export async function replaceLocalId(
   service: PosSyncService,
   spec: { table: string; column: string; references: string[] },
   branchId: string,
@@ -239,27 +243,6 @@ async function replaceLocalId(
   }, businessId);
 }
 
-const _replaceLocalCustomerId: PosSyncService['_replaceLocalCustomerId'] = async function (
-  this: PosSyncService,
-  branchId,
-  businessId,
-  cloudId,
-  localId,
-) {
-  await replaceLocalId(
-    this,
-    {
-      table: 'customers',
-      column: 'customer_id',
-      references: ['sales', 'credit_installments', 'customer_group_members'],
-    },
-    branchId,
-    businessId,
-    cloudId,
-    localId,
-  );
-};
-
 const _replaceLocalSupplierId: PosSyncService['_replaceLocalSupplierId'] = async function (
   this: PosSyncService,
   branchId,
@@ -289,6 +272,5 @@ const _replaceLocalSupplierId: PosSyncService['_replaceLocalSupplierId'] = async
 
 installOperations({
   _markQueuedRecordSynced,
-  _replaceLocalCustomerId,
   _replaceLocalSupplierId,
 });

@@ -26,6 +26,7 @@ import { refuseCustomerValues } from './customer-values';
 import { customerColumns, customerRowAsJson, customerRowsFromJson } from './customer-list-rows';
 import './group-upload-body';
 import './customer-restore';
+import './customer-cloud-id';
 
 export const CUSTOMERS_TABLE = 'customers';
 export const CUSTOMER_ENDPOINT = '/customers';
