@@ -10,6 +10,7 @@ import { signInNewOwner } from './browser-app';
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const GOAL_MS = 300;
+const RUNS = 3;
 
 export async function run(): Promise<void> {
   if (!existsSync(join(ROOT, 'dist', 'index.html')) || !existsSync(CHROMIUM)) {
@@ -35,26 +36,37 @@ export async function run(): Promise<void> {
     await signInNewOwner(page, stack.cloud as import('../devcloud/server').DevCloud, stack.appUrl);
     await page.close();
     await browser.close();
-    const result = await lighthouse(new URL('dashboard', stack.appUrl).href, {
-      port: chrome.port,
-      onlyCategories: ['performance'],
-      output: 'json',
-      logLevel: 'error',
-      // The signed-in session lives in the profile's storage.
-      disableStorageReset: true,
-    });
-    const lhr = result?.lhr;
-    const blocking = lhr?.audits['total-blocking-time']?.numericValue ?? NaN;
-    const score = Math.round((lhr?.categories['performance']?.score ?? 0) * 100);
-    const landed = lhr?.finalDisplayedUrl ?? '?';
+    // The blocking time moves a lot from one run to the next on a shared machine: the median of a few runs.
+    const runs: { blocking: number; score: number; fcp: string; lcp: string; landed: string }[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      const result = await lighthouse(new URL('dashboard', stack.appUrl).href, {
+        port: chrome.port,
+        onlyCategories: ['performance'],
+        output: 'json',
+        logLevel: 'error',
+        // The signed-in session lives in the profile's storage.
+        disableStorageReset: true,
+      });
+      const lhr = result?.lhr;
+      const audit = (id: string) => lhr?.audits[id]?.displayValue ?? '?';
+      runs.push({
+        blocking: lhr?.audits['total-blocking-time']?.numericValue ?? NaN,
+        score: Math.round((lhr?.categories['performance']?.score ?? 0) * 100),
+        fcp: audit('first-contentful-paint'),
+        lcp: audit('largest-contentful-paint'),
+        landed: lhr?.finalDisplayedUrl ?? '?',
+      });
+    }
+    const sorted = [...runs].sort((a, b) => a.blocking - b.blocking);
+    const median = sorted[Math.floor(sorted.length / 2)]!;
     console.log(
-      `  Lighthouse ${lhr?.lighthouseVersion ?? '?'} mobile, signed-in dashboard: total blocking time ` +
-        `${blocking.toFixed(0).padStart(6)} ms   goal < ${GOAL_MS} ms  ${blocking < GOAL_MS ? 'met' : 'MISSED'}`,
+      `  Lighthouse mobile, signed-in dashboard: total blocking time (median of ${RUNS}) ` +
+        `${median.blocking.toFixed(0).padStart(6)} ms   goal < ${GOAL_MS} ms  ${median.blocking < GOAL_MS ? 'met' : 'MISSED'}`,
     );
-    const audit = (id: string) => lhr?.audits[id]?.displayValue ?? '?';
+    console.log(`    runs: ${runs.map((r) => `${r.blocking.toFixed(0)} ms`).join(', ')}`);
     console.log(
-      `    performance ${score}, first contentful paint ${audit('first-contentful-paint')}, largest ` +
-        `${audit('largest-contentful-paint')}, shown at ${new URL(landed, stack.appUrl).pathname}`,
+      `    median run: performance ${median.score}, first contentful paint ${median.fcp}, largest ${median.lcp}, ` +
+        `shown at ${new URL(median.landed, stack.appUrl).pathname}`,
     );
   } catch (error) {
     console.log(`  not measured (${error instanceof Error ? error.message : String(error)})`);
