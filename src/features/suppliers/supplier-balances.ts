@@ -4,6 +4,7 @@ import { installOperations } from '../../core/install-operations';
 import { nonEmptyText, pesewasOf, cedisOf } from '../../shared/row-values';
 import { currentBusinessOf } from './supplier-operations';
 import '../../core/access-scope-operations';
+import type { TableRow } from '../../data/schema/rows';
 
 export interface SupplierBalanceInfo {
   currentBalance: number;
@@ -61,7 +62,7 @@ const getSupplierBalanceInfo: PosSyncService['getSupplierBalanceInfo'] = async f
   const stillCurrent = this._branchContextGuard();
   const { business, branch } = scopeOf(this);
   const db = await this.db.getDatabaseForBusiness(business);
-  const orders = await db.all<RecordMap>(
+  const orders = await db.all<TableRow<'supply_orders'>>(
     `SELECT total_amount, amount_paid, due_date FROM supply_orders
       WHERE business_id = ? AND branch_id = ? AND supplier_id = ? AND COALESCE(is_deleted, 0) = 0`,
     [business, branch, String(supplierId ?? '')],
@@ -86,7 +87,7 @@ const getSupplierTransactions: PosSyncService['getSupplierTransactions'] = async
   const out: RecordMap[] = [];
   if (WITH_ORDERS.has(filter)) {
     const pending = filter === 'Pending' ? " AND payment_status IS NOT NULL AND payment_status <> 'Paid'" : '';
-    const orders = await db.all<RecordMap>(`SELECT * FROM supply_orders WHERE ${live}${pending}`, args);
+    const orders = await db.all<TableRow<'supply_orders'>>(`SELECT * FROM supply_orders WHERE ${live}${pending}`, args);
     if (!stillCurrent()) return [];
     for (const order of orders) {
       out.push({
@@ -102,7 +103,7 @@ const getSupplierTransactions: PosSyncService['getSupplierTransactions'] = async
     }
   }
   if (filter === 'All' || filter === 'Payments') {
-    const payments = await db.all<RecordMap>(`SELECT * FROM supplier_payments WHERE ${live}`, args);
+    const payments = await db.all<TableRow<'supplier_payments'>>(`SELECT * FROM supplier_payments WHERE ${live}`, args);
     for (const payment of payments) {
       out.push({
         ...payment,
@@ -115,7 +116,7 @@ const getSupplierTransactions: PosSyncService['getSupplierTransactions'] = async
     }
   }
   if (filter === 'All') {
-    const returns = await db.all<RecordMap>(`SELECT * FROM supplier_returns WHERE ${live}`, args);
+    const returns = await db.all<TableRow<'supplier_returns'>>(`SELECT * FROM supplier_returns WHERE ${live}`, args);
     for (const entry of returns) {
       out.push({
         ...entry,

@@ -6,6 +6,7 @@ import { isUuid } from '../../shared/ids';
 import { creationWaits } from '../customers/customer-operations';
 import '../../sync/upload-payloads';
 import { revisionOf, sendOrQueue, type WriteScope } from '../../sync/send-or-queue';
+import type { TableRow } from '../../data/schema/rows';
 
 export { revisionOf, sendOrQueue, type CloudWrite, type WriteScope } from '../../sync/send-or-queue';
 
@@ -28,14 +29,14 @@ export async function storedOrder(
   service: PosSyncService,
   scope: WriteScope,
   orderId: string,
-): Promise<{ order: RecordMap; items: RecordMap[] } | null> {
+): Promise<{ order: TableRow<'supply_orders'>; items: TableRow<'supply_order_items'>[] } | null> {
   const db = await service.db.getDatabaseForBusiness(scope.businessId);
-  const order = await db.get<RecordMap>(
+  const order = await db.get<TableRow<'supply_orders'>>(
     'SELECT * FROM supply_orders WHERE id = ? AND business_id = ? AND branch_id = ? LIMIT 1',
     [orderId, scope.businessId, scope.branchId],
   );
   if (!order) return null;
-  const items = await db.all<RecordMap>(
+  const items = await db.all<TableRow<'supply_order_items'>>(
     'SELECT * FROM supply_order_items WHERE order_id = ? AND business_id = ? AND branch_id = ? ORDER BY rowid',
     [orderId, scope.businessId, scope.branchId],
   );

@@ -43,7 +43,7 @@ export async function supplierOfBusiness(
   service: PosSyncService,
   business: string,
   supplierId: unknown,
-): Promise<RecordMap> {
+): Promise<SupplierRow> {
   const id = nonEmptyText(supplierId);
   // A failed read stops the write: it is never taken for a missing supplier.
   const rows =
