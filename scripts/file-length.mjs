@@ -4,7 +4,6 @@ export const MAX_LINES = 700;
 
 // Files still longer, each waiting to be split by concern. The list only shrinks: take a file off once it is split.
 export const STILL_TO_SPLIT = [
-  'src/features/reports/business-figures.ts',
   'src/features/selling/sale-recording-operations.test.ts',
   'src/features/selling/sale-recording-operations.ts',
   'src/sync/restore/restore.test.ts',

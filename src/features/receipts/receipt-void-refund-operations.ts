@@ -8,7 +8,7 @@ import '../alerts/alert-operations';
 import { cedisOf, pesewasOf, realOrNull, text, trimmedText, wholeOf } from '../../shared/row-values';
 import { OPEN_DEBT_SQL, openPesewas } from '../customers/customer-credit-operations';
 import { refundBound, refundKeyOf, refundableLines } from './models/refund-bounds';
-import { saleLineUnitCost } from '../reports/business-figures';
+import { saleLineUnitCost } from '../reports/sale-line-cost';
 import { takenPositiveMoney, takenWholeUnits } from '../../shared/input-rules';
 import { REFUNDS_ENDPOINT } from './refund-upload-body';
 import './refund-restore';

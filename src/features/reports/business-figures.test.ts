@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { ALL_BRANCHES } from '../../core/access-control-service';
 import type { DateRange } from '../../shared/report-periods';
 import { BIZ, openDashboardFixture, type DashboardFixture } from '../dashboard/testing/dashboard-fixture';
-import { BusinessFigures, saleLineUnitCost } from './business-figures';
+import { BusinessFigures } from './business-figures';
+import { saleLineUnitCost } from './sale-line-cost';
 
 let fx: DashboardFixture;
 const march: DateRange = { start: new Date(2026, 2, 1), end: new Date(2026, 2, 31, 23, 59, 59, 999) };

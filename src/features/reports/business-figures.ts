@@ -4,12 +4,12 @@ import type { PosSyncService } from '../../core/pos-sync-service';
 import { ALL_BRANCHES } from '../../core/access-control-service';
 import '../../core/access-scope-operations';
 import { productListScope } from '../../core/product-list-scope';
-import { COST_PERIODS } from '../../data/cost-periods';
 import { localIsoString } from '../../data/database-support';
-import { PRODUCT_COST_INDEX, SET_ASIDE_SALES_INDEX, setAsideSale } from '../../data/schema';
+import { SET_ASIDE_SALES_INDEX, setAsideSale } from '../../data/schema';
 import type { SqlValue, SqliteDriver } from '../../platform/sqlite-driver';
 import type { DateRange } from '../../shared/report-periods';
 import { nonBlankText, realOf, roundMoney } from '../../shared/row-values';
+import { unitCostSql } from './sale-line-cost';
 
 /** Business and, unless every branch is read, branch conditions on one table alias. */
 export class Scope {
@@ -52,52 +52,6 @@ export const SUPPLY_ORDER_PAID = (alias: string) => `COALESCE(${alias}amount_pai
  */
 export const SUPPLY_ORDER_OWED = (alias: string) =>
   `MAX(COALESCE(${alias}total_amount, 0) - ${SUPPLY_ORDER_PAID(alias)}, 0)`;
-
-/**
- * A sale line's unit cost: the newest purchase or added-stock cost of the product in the business at or before the
- * sale (a deleted history row sets no cost), else the product's cost price, else 0.
- */
-export function unitCostSql(productId: string, sale: string): string {
-  // The cost price is read only for lines the history does not cost.
-  return costAtSql(
-    productId,
-    `${sale}.business_id`,
-    `${sale}.created_at`,
-    `(SELECT p.cost_price FROM "products" p INDEXED BY ${PRODUCT_COST_INDEX} WHERE p.id = ${productId}` +
-      ` AND p.business_id = ${sale}.business_id` +
-      ` AND p.branch_id = ${sale}.branch_id)`,
-  );
-}
-
-/** The unit cost rule for a product at a time, with the cost price (read from its covering index) to fall back on. */
-function costAtSql(productId: string, business: string, time: string, costPrice: string): string {
-  return `COALESCE(${newestCostSql(productId, business, time)}, ${costPrice}, 0)`;
-}
-
-/**
- * The cost of a product's newest purchase or added stock in the business at or before a time; none without one.
- * Read from the cost periods the file keeps from the stock history: one seek, whatever the history's length.
- */
-function newestCostSql(productId: string, business: string, time: string): string {
-  return (
-    `(SELECT cp.cost FROM "${COST_PERIODS}" cp WHERE cp.business_id = ${business} AND cp.product_id = ${productId}` +
-    ` AND cp.valid_from <= ${time} ORDER BY cp.valid_from DESC LIMIT 1)`
-  );
-}
-
-/** The unit cost of one product as sold in one sale, for a refund to keep. */
-export async function saleLineUnitCost(
-  db: Pick<SqliteDriver, 'get'>,
-  scope: { businessId: string; branchId: string },
-  saleId: string,
-  productId: string,
-): Promise<number> {
-  const row = await db.get<{ cost: unknown }>(
-    `SELECT ${unitCostSql('?', 's')} AS cost FROM "sales" s WHERE s.id = ? AND s.business_id = ? AND s.branch_id = ?`,
-    [productId, productId, saleId, scope.businessId, scope.branchId],
-  );
-  return realOf(row?.cost);
-}
 
 /** A lower bound as stored text: a day's start is written as the bare date, so date-only texts of that day count. */
 function lowerBound(date: Date): string {

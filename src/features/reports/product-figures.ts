@@ -2,7 +2,8 @@
 // summary, and its sale lines without their tax.
 import type { SqlValue } from '../../platform/sqlite-driver';
 import { realOf, roundMoney } from '../../shared/row-values';
-import { COUNTED_SALE, LINE_NET, SaleLineNotNumberError, unitCostSql, type BusinessFigures } from './business-figures';
+import { COUNTED_SALE, LINE_NET, SaleLineNotNumberError, type BusinessFigures } from './business-figures';
+import { unitCostSql } from './sale-line-cost';
 
 /** Where a stock move stands in the summary: opening + received + returned − sold ± adjusted = closing. */
 export type StockSummaryPart = 'received' | 'returned' | 'sold' | 'adjusted';

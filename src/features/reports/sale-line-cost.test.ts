@@ -6,7 +6,8 @@ import type { SqliteDriver } from '../../platform/sqlite-driver';
 import { roundMoney } from '../../shared/row-values';
 import type { DateRange } from '../../shared/report-periods';
 import { BIZ, openDashboardFixture, type DashboardFixture } from '../dashboard/testing/dashboard-fixture';
-import { BusinessFigures, foldLines, unitCostSql } from './business-figures';
+import { BusinessFigures, foldLines } from './business-figures';
+import { unitCostSql } from './sale-line-cost';
 
 // A sold line's unit cost read from the cost periods must be what the history itself gives, line by line: the newest
 // purchase or added-stock cost of the product in the business at or before the sale, else the sale's branch's cost

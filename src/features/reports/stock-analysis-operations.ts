@@ -10,7 +10,8 @@ import { previousPeriod, inclusiveRange, type HalfOpenRange } from '../../shared
 import { nonBlankText, realOf, realOrNull, roundMoney, textOrNull } from '../../shared/row-values';
 import { pictureReference } from '../products/models/product-list-model';
 import { TRANSFER_IN, TRANSFER_OUT, stockChangeSql } from '../stock/models/stock-movement';
-import { BusinessFigures, COUNTED_SALE, Scope, foldLines, periodBounds, unitCostSql } from './business-figures';
+import { BusinessFigures, COUNTED_SALE, Scope, foldLines, periodBounds } from './business-figures';
+import { unitCostSql } from './sale-line-cost';
 
 export const STOCK_ANALYSIS_FAILED = 'Stock analysis could not be loaded. Please try again.';
 const DAY_MS = 86_400_000;
