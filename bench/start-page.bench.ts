@@ -47,6 +47,43 @@ function withStaticImports(queue: string[]): string[] {
   return [...seen];
 }
 
+/**
+ * What Chromium fetches before the home screen shows, counted from the page and its workers: it also sees what the
+ * static walk cannot (a worker a library starts, a chunk the start code fetches at once).
+ */
+async function weighFetchedUntilHomeScreen(): Promise<void> {
+  const [{ chromium }, { startStack }] = await Promise.all([import('playwright-core'), import('../scripts/serve')]);
+  const dir = mkdtempSync(join(tmpdir(), 'zelvanta-bench-home-'));
+  const stack = await startStack({ root: ROOT, cloud: true, cloudDbPath: join(dir, 'cloud.db') });
+  const browser = await chromium.launch({ executablePath: CHROMIUM });
+  try {
+    // The offline shell's precache downloads every file after the first load; it is not what the screen needs.
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
+    const page = await context.newPage();
+    const fetched: string[] = [];
+    page.on('request', (request) => {
+      const path = new URL(request.url()).pathname;
+      if (/\.m?js$/.test(path)) fetched.push(path.slice(1));
+    });
+    await page.goto(stack.appUrl);
+    await page.getByRole('button', { name: 'Sign in to your Zelvanta account' }).waitFor({ timeout: 60_000 });
+    const bytes = fetched
+      .filter((file) => existsSync(join(DIST, file)))
+      .reduce((sum, file) => sum + gzipSync(readFileSync(join(DIST, file)), { level: 9 }).length, 0);
+    const kb = bytes / 1024;
+    console.log(
+      `  JavaScript fetched in Chromium until the home screen shows (${fetched.length} requests, gzip) ` +
+        `${kb.toFixed(0).padStart(6)} KB   goal < ${GOAL_KB} KB  ${kb < GOAL_KB ? 'met' : 'MISSED'}`,
+    );
+  } catch (error) {
+    console.log(`  Chromium count: not measured (${error instanceof Error ? error.message : String(error)})`);
+  } finally {
+    await browser.close();
+    await stack.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
 export async function run(): Promise<void> {
   if (!existsSync(join(DIST, 'index.html'))) {
     console.log('  skipped (needs a production build in dist/)');
@@ -68,6 +105,7 @@ export async function run(): Promise<void> {
     console.log('  Lighthouse: skipped (needs Chromium)');
     return;
   }
+  await weighFetchedUntilHomeScreen();
   let lighthouse: typeof import('lighthouse').default;
   let launcher: typeof import('chrome-launcher');
   try {
