@@ -37,8 +37,6 @@ export interface CreateBranchOptions {
 declare module '../../core/pos-sync-service' {
   interface PosSyncService {
     createBranch(businessId: string, name: string, options?: CreateBranchOptions): Promise<TableRow<'branches'>>;
-    /** "X-Tenant-Id" of a business; the selected branch goes along only when it belongs to that business. */
-    _tenantHeaders(businessId: string): Record<string, string>;
   }
 }
 
@@ -68,12 +66,10 @@ function _branchPayloadFromRecord(this: PosSyncService, record: RecordMap): Reco
   return branchPayloadFromRecord(record);
 }
 
-const _tenantHeaders: PosSyncService['_tenantHeaders'] = function (
-  this: PosSyncService,
-  businessId,
-): Record<string, string> {
+/** "X-Tenant-Id" of a business; the selected branch goes along only when it belongs to that business. */
+export function branchTenantHeaders(this: PosSyncService, businessId: string): Record<string, string> {
   return tenantHeaders(this.currentUser?.['business_id'], businessId);
-};
+}
 
 /** Owners of the business may add branches; anyone else needs "branches.add" in it. */
 async function mayAddBranch(service: PosSyncService, businessId: string): Promise<boolean> {
@@ -126,7 +122,7 @@ const createBranch: PosSyncService['createBranch'] = async function (
       const response = await this._httpClient.post(
         `/businesses/${encodeURIComponent(businessId)}/branches`,
         { ..._branchPayloadFromRecord.call(this, given), id: localId },
-        { headers: { ...this._tenantHeaders(businessId), 'Idempotency-Key': idempotencyKey } },
+        { headers: { ...branchTenantHeaders.call(this, businessId), 'Idempotency-Key': idempotencyKey } },
       );
       if (isMap(response.data)) mapped = this._localBranchFromCloudBranch(response.data);
     } catch (error) {
@@ -183,6 +179,5 @@ const createBranch: PosSyncService['createBranch'] = async function (
 };
 
 installOperations({
-  _tenantHeaders,
   createBranch,
 });

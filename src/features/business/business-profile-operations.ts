@@ -16,7 +16,7 @@ import '../../core/session-restore';
 import { businessSettingsPayload } from './cloud-business-records';
 import '../../sync/sync-state-operations';
 import { changedCloudFields, onlyFields } from '../../sync/edit-fields';
-import './branch-operations';
+import { branchTenantHeaders } from './branch-operations';
 import './device-upload';
 import './business-upload';
 import './business-restore';
@@ -204,7 +204,7 @@ const saveBusinessProfile: PosSyncService['saveBusinessProfile'] = async functio
           updatePayload,
           changedFields ?? Object.keys(updatePayload),
           baseRevision,
-          { ...headers, ...this._tenantHeaders(localId) },
+          { ...headers, ...branchTenantHeaders.call(this, localId) },
         );
         cloudRecord = outcome.record;
         // Two people changed the same field: the change is held for review with both values.
@@ -391,7 +391,7 @@ const addBusinessOwner: PosSyncService['addBusinessOwner'] = async function (
   if (business !== null && this.isOnline) {
     try {
       await this._httpClient.post(endpoint, body, {
-        headers: { ...this._tenantHeaders(businessId), 'Idempotency-Key': key },
+        headers: { ...branchTenantHeaders.call(this, businessId), 'Idempotency-Key': key },
       });
     } catch (error) {
       queue = fallBackOrThrow(error, CO_OWNER_QUEUED);

@@ -8,7 +8,7 @@ import type { SqlValue } from '../../platform/sqlite-driver';
 import { ZelvantaFormatter } from '../../shared/zelvanta-formatter';
 import '../business/business-profile-operations';
 import '../products/product-operations';
-import '../finance/finance-queries';
+import { ledgerEntries } from '../finance/finance-queries';
 import '../suppliers/supplier-queries';
 import { SET_ASIDE_SALES_INDEX, setAsideSale } from '../../data/schema';
 import { BusinessFigures, COUNTED_SALE, periodBounds } from '../reports/business-figures';
@@ -143,7 +143,9 @@ const getDashboardData: PosSyncService['getDashboardData'] = async function (
   if (stamp !== null) readAgainst.set(result, { business, stamp });
   // For one branch the ledger first downloads the branch's finance data: that waits on the network while the sales,
   // stock, credit and cash figures are read; the ledger's own sums below still read the downloaded entries.
-  const ledger = allowed('expensesThisWeek') ? this._ledgerEntries({ businessId: business, branchId: branch }) : null;
+  const ledger = allowed('expensesThisWeek')
+    ? ledgerEntries.call(this, { businessId: business, branchId: branch })
+    : null;
   ledger?.catch(() => undefined);
 
   const profileRead = asked(this.getBusinessProfile(business));

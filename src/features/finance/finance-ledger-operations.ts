@@ -19,7 +19,7 @@ import {
 import '../../core/access-scope-operations';
 import '../../sync/sync-state-operations';
 import '../../sync/queue-upload';
-import { INCOME_EXPENSE_CATEGORIES_TABLE, INCOME_EXPENSES_TABLE } from './finance-queries';
+import { INCOME_EXPENSE_CATEGORIES_TABLE, INCOME_EXPENSES_TABLE, visibleLedgerRows } from './finance-queries';
 import { FINANCE_CATEGORY_ENDPOINT, FINANCE_TRANSACTION_ENDPOINT } from './finance-upload';
 
 export { FINANCE_CATEGORY_ENDPOINT, FINANCE_TRANSACTION_ENDPOINT };
@@ -381,7 +381,7 @@ const getTransactionById: PosSyncService['getTransactionById'] = async function 
   if (business === null) return null;
   const row = await this.db.getRecordById(INCOME_EXPENSES_TABLE, text(id), { businessId: business, branchId: branch });
   if (row === null) return null;
-  return this._visibleLedgerRows([row])[0] ?? null;
+  return visibleLedgerRows.call(this, [row])[0] ?? null;
 };
 
 installOperations({

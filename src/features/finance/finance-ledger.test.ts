@@ -9,6 +9,7 @@ import type { FaultSpec } from '../../../devcloud/test-api';
 import { LoggingService } from '../../shared/logging-service';
 import { secondDeviceOnBranch } from '../testing/second-device';
 import { FINANCE_NOT_SYNCED } from './finance-ledger-operations';
+import { ledgerEntries } from './finance-queries';
 
 let fx: UploadFixture;
 
@@ -152,7 +153,7 @@ describe('offline', () => {
     keys.clear();
     await expect(fx.service.getTransactions()).rejects.toThrow(NO_PERMISSION_MESSAGE);
     // The dashboard's card reads the ledger under its own key.
-    expect(await fx.service._ledgerEntries()).toHaveLength(3);
+    expect(await ledgerEntries.call(fx.service)).toHaveLength(3);
 
     vi.restoreAllMocks();
     fx.service.currentUser = { ...fx.service.currentUser, branch_id: 'all_branches' };

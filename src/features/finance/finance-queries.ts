@@ -23,13 +23,6 @@ declare module '../../core/pos-sync-service' {
       businessId?: string | null;
       branchId?: string | null;
     }): Promise<TableRow<'income_expenses'>[]>;
-    /** As `getTransactions` without the person's ledger keys: for totals that check their own key. */
-    _ledgerEntries(options?: {
-      businessId?: string | null;
-      branchId?: string | null;
-    }): Promise<TableRow<'income_expenses'>[]>;
-    /** The rows the person may view, evidence paths blanked without `finances.view_attachments`. */
-    _visibleLedgerRows(rows: TableRow<'income_expenses'>[]): TableRow<'income_expenses'>[];
   }
 }
 
@@ -42,7 +35,11 @@ async function _pullFinanceData(this: PosSyncService, businessId: string, branch
   ]);
 }
 
-const _visibleLedgerRows: PosSyncService['_visibleLedgerRows'] = function (this: PosSyncService, rows) {
+/** The rows the person may view, evidence paths blanked without `finances.view_attachments`. */
+export function visibleLedgerRows(
+  this: PosSyncService,
+  rows: TableRow<'income_expenses'>[],
+): TableRow<'income_expenses'>[] {
   const incomes = this.access.can('income.view');
   const expenses = this.access.can('expenses.view');
   if (!incomes && !expenses) throw new Error(NO_PERMISSION_MESSAGE);
@@ -50,7 +47,7 @@ const _visibleLedgerRows: PosSyncService['_visibleLedgerRows'] = function (this:
   return rows
     .filter((row) => (text(row['type']).toUpperCase() === 'INCOME' ? incomes : expenses))
     .map((row) => (evidence ? row : { ...row, evidence_path: null }));
-};
+}
 
 /** The ledger's scope through the one access check in its list form: null when the person may see none of it. */
 function ledgerScope(service: PosSyncService, options: { businessId?: string | null; branchId?: string | null }) {
@@ -59,10 +56,17 @@ function ledgerScope(service: PosSyncService, options: { businessId?: string | n
 
 const getTransactions: PosSyncService['getTransactions'] = async function (this: PosSyncService, options = {}) {
   if (ledgerScope(this, options) === null) return [];
-  return this._visibleLedgerRows(await this._ledgerEntries(options));
+  return visibleLedgerRows.call(this, await ledgerEntries.call(this, options));
 };
 
-const _ledgerEntries: PosSyncService['_ledgerEntries'] = async function (this: PosSyncService, options = {}) {
+/** As `getTransactions` without the person's ledger keys: for totals that check their own key. */
+export async function ledgerEntries(
+  this: PosSyncService,
+  options: {
+    businessId?: string | null;
+    branchId?: string | null;
+  } = {},
+): Promise<TableRow<'income_expenses'>[]> {
   const scope = ledgerScope(this, options);
   if (scope === null) return [];
   const { businessId: business, branchId: branch, allowedBranches: allowed } = scope;
@@ -75,10 +79,8 @@ const _ledgerEntries: PosSyncService['_ledgerEntries'] = async function (this: P
       : { where: 'branch_id IN (SELECT value FROM json_each(?))', whereArgs: [JSON.stringify(allowed)] }),
     orderBy: 'date DESC',
   });
-};
+}
 
 installOperations({
-  _visibleLedgerRows,
   getTransactions,
-  _ledgerEntries,
 });

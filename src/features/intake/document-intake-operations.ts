@@ -21,8 +21,8 @@ import {
   StockIntakeSource,
   StockIntakeStatus,
 } from '../stock/models/stock-intake';
-import { headerCorrectionsOf } from './intake-review-store';
-import '../stock/stock-intake-operations';
+import { headerCorrectionsOf, storeHeaderCorrections } from './intake-review-store';
+import { findIntakeInReview } from '../stock/stock-intake-operations';
 import '../products/product-operations';
 import '../products/product-form-operations';
 import '../../core/access-scope-operations';
@@ -35,8 +35,6 @@ declare module '../../core/pos-sync-service' {
   interface PosSyncService {
     /** Reads a document into a new camera-capture intake; a reading failure is left in the intake's `error`. */
     processDocument(filePath: string): Promise<void>;
-    /** The product of that SKU (exactly), else of that name (any case, trimmed), else null. */
-    _findBestProductMatch(name: string, products: RecordMap[], sku: string | null): RecordMap | null;
     /**
      * Merges edited header values into the current intake at once, then keeps a document review's corrections with
      * its session, so that a restart does not lose them.
@@ -60,7 +58,8 @@ const valueOrRaw = (field: ExtractedField<string> | undefined): string =>
 
 const rawOf = (field: ExtractedField<unknown> | undefined): string => field?.rawText ?? '';
 
-const _findBestProductMatch: PosSyncService['_findBestProductMatch'] = function (name, products, sku) {
+/** The product of that SKU (exactly), else of that name (any case, trimmed), else null. */
+export function findBestProductMatch(name: string, products: RecordMap[], sku: string | null): RecordMap | null {
   if (products.length === 0) return null;
   const target = name.toLowerCase().trim();
   if (sku !== null && sku !== '') {
@@ -68,12 +67,12 @@ const _findBestProductMatch: PosSyncService['_findBestProductMatch'] = function 
     if (bySku) return bySku;
   }
   return products.find((product) => text(product['name']).toLowerCase().trim() === target) ?? null;
-};
+}
 
 const updateUploadSession: PosSyncService['updateUploadSession'] = async function (this: PosSyncService, values) {
   this.currentIntake = this.currentIntake ? { ...this.currentIntake, ...values } : { ...values };
   this.notifyListeners();
-  await this._storeHeaderCorrections(values);
+  await storeHeaderCorrections.call(this, values);
 };
 
 /** The keys a line's view takes from its reading and from its product. */
@@ -126,7 +125,7 @@ async function readIntoIntake(service: PosSyncService, filePath: string, session
   for (const [index, line] of result.items.entries()) {
     const name = valueOrRaw(line.name);
     const sku = line.sku ? line.sku.rawText : null;
-    const match = service._findBestProductMatch(name, products, sku);
+    const match = findBestProductMatch(name, products, sku);
     const qty = line.quantity.value ?? 1;
     const item = new StockIntakeItem({
       id: `ITEM_${stamp}_${index}`,
@@ -246,7 +245,7 @@ const processDocument: PosSyncService['processDocument'] = async function (this:
   this.isProcessingDocument = true;
   try {
     // A review left half-way opens again where it stopped instead of being refused.
-    const inReview = await this._findIntakeInReview(filePath);
+    const inReview = await findIntakeInReview.call(this, filePath);
     if (inReview !== null) {
       this.currentIntake = await reopenReview(this, inReview, filePath);
       this.currentIntakeSessionId = text(inReview['id']);
@@ -274,7 +273,6 @@ const processDocument: PosSyncService['processDocument'] = async function (this:
 };
 
 installOperations({
-  _findBestProductMatch,
   updateUploadSession,
   processDocument,
 });

@@ -7,7 +7,7 @@ import { tableInvoicePdf } from '../../extraction/testing/invoice-pdfs';
 import type { CatalogueFixture } from '../products/testing/catalogue-fixture';
 import { BIZ, MAIN, openIntakeFixture } from './testing/intake-fixture';
 import { ALREADY_IMPORTED } from '../stock/stock-intake-operations';
-import './document-intake-operations';
+import { findBestProductMatch } from './document-intake-operations';
 import './intake-review-operations';
 import '../stock/stock-intake-apply-operations';
 
@@ -147,14 +147,14 @@ describe('processing a document', () => {
       { id: 'A', name: 'Rice', sku: 'x1' },
       { id: 'B', name: 'Other', sku: 'X1' },
     ];
-    const match = (name: string, sku: string | null) => fx.service._findBestProductMatch(name, products, sku)?.['id'];
+    const match = (name: string, sku: string | null) => findBestProductMatch(name, products, sku)?.['id'];
     expect([match('rice', 'X1'), match(' RICE ', 'x2'), match('Beans', 'X2'), match('Rice', null)]).toEqual([
       'B',
       'A',
       undefined,
       'A',
     ]);
-    expect(fx.service._findBestProductMatch('Rice', [], 'x1')).toBeNull();
+    expect(findBestProductMatch('Rice', [], 'x1')).toBeNull();
   });
 
   test('a damaged PDF gives its engine warning and no lines; a file the engine cannot take fails the session', async () => {

@@ -3,7 +3,7 @@
 import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
 import { installOperations } from '../../core/install-operations';
 import { nonBlankText, text } from '../../shared/row-values';
-import '../stock/stock-intake-operations';
+import { persistIntakeItemState } from '../stock/stock-intake-operations';
 
 declare module '../../core/pos-sync-service' {
   interface PosSyncService {
@@ -23,7 +23,7 @@ async function decide(service: PosSyncService, index: number, values: RecordMap)
   if (!Number.isInteger(index) || index < 0 || index >= items.length) return;
   items[index] = { ...items[index], ...values, isExcluded: false };
   intake['items'] = items;
-  await service._persistIntakeItemState(index);
+  await persistIntakeItemState.call(service, index);
   service.notifyListeners();
 }
 

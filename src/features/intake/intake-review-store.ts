@@ -33,8 +33,6 @@ export interface OpenIntakeReview {
 
 declare module '../../core/pos-sync-service' {
   interface PosSyncService {
-    /** Writes the corrected header values of the current document review to its session. */
-    _storeHeaderCorrections(values: RecordMap): Promise<void>;
     /** The document reviews of this branch that were read and not yet applied, newest first. */
     getOpenIntakeReviews(): Promise<OpenIntakeReview[]>;
   }
@@ -64,10 +62,8 @@ function scopeOf(service: PosSyncService): { business: string; branch: string } 
 const mayReview = (service: PosSyncService) =>
   service.access.can('products.add_stock') || service.access.can('products.stock_adjust');
 
-const _storeHeaderCorrections: PosSyncService['_storeHeaderCorrections'] = async function (
-  this: PosSyncService,
-  values,
-) {
+/** Writes the corrected header values of the current document review to its session. */
+export async function storeHeaderCorrections(this: PosSyncService, values: RecordMap): Promise<void> {
   const intake = this.currentIntake;
   const sessionId = nonBlankText(intake?.['id']);
   if (intake === null || sessionId === null || intake['source'] !== StockIntakeSource.cameraCapture) return;
@@ -86,7 +82,7 @@ const _storeHeaderCorrections: PosSyncService['_storeHeaderCorrections'] = async
     if ('supplier' in values) changes['source_reference'] = text(values['supplier']);
     await this.db.updateRecordById('stock_intake_sessions', sessionId, changes, { ...scope, executor: tx });
   }, business);
-};
+}
 
 const isOpen = (session: RecordMap) =>
   session['status'] === StockIntakeStatus.draft || session['status'] === StockIntakeStatus.readyForReview;
@@ -113,4 +109,4 @@ const getOpenIntakeReviews: PosSyncService['getOpenIntakeReviews'] = async funct
   });
 };
 
-installOperations({ _storeHeaderCorrections, getOpenIntakeReviews });
+installOperations({ getOpenIntakeReviews });

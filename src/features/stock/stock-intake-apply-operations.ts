@@ -12,8 +12,8 @@ import { nonBlankText, realOrNull, roundMoney, trimmedText, wholeOf } from '../.
 import { sendOrder } from '../suppliers/supplier-cloud';
 import { mapOrNull } from '../../sync/sync-values';
 import { MovementType, movementTypeFromString, StockIntakeStatus } from './models/stock-intake';
-import { firstPresent } from './stock-intake-operations';
-import { BUSINESS_CONTEXT_MISSING } from './stock-movement-operations';
+import { firstPresent, persistIntakeItemState } from './stock-intake-operations';
+import { BUSINESS_CONTEXT_MISSING, findStockProduct } from './stock-movement-operations';
 import { invoiceNote } from '../suppliers/transaction-reference';
 import '../../core/access-scope-operations';
 import '../alerts/alert-operations';
@@ -161,7 +161,7 @@ const executeStockIntake: PosSyncService['executeStockIntake'] = async function 
   }
 
   const items = Array.isArray(intake['items']) ? (intake['items'] as RecordMap[]) : [];
-  for (let index = 0; index < items.length; index++) await this._persistIntakeItemState(index);
+  for (let index = 0; index < items.length; index++) await persistIntakeItemState.call(this, index);
   const kept = items.filter((line) => line['isExcluded'] !== true);
   if (kept.length === 0) throw new Error(NO_ITEMS_TO_UPDATE);
   const reduces = kept.some((line) => {
@@ -229,7 +229,7 @@ const executeStockIntake: PosSyncService['executeStockIntake'] = async function 
         }
         if (productId === null) continue;
         // The product's own row, also when a shared catalogue keeps it in another branch.
-        const product = await this._findStockProduct(productId, business, branch, tx);
+        const product = await findStockProduct.call(this, productId, business, branch, tx);
         if (!product) continue;
         const name = String(line['name'] ?? product['name'] ?? '');
         const current = wholeOf(product['quantity']);

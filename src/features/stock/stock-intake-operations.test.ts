@@ -10,7 +10,7 @@ import {
   stockIntakeStatusFromString,
   StockIntakeStatus,
 } from './models/stock-intake';
-import { ALREADY_IMPORTED } from './stock-intake-operations';
+import { ALREADY_IMPORTED, persistIntakeItemState } from './stock-intake-operations';
 
 let fx: CatalogueFixture;
 
@@ -90,7 +90,7 @@ describe('intake lines', () => {
     await fx.service.addIntakeItem({ productId: 'P1', movementType: MovementType.addition, name: 'Rice', qty: 4 });
     const line = (fx.service.currentIntake!['items'] as Record<string, unknown>[])[0];
     Object.assign(line, { pendingAction: 'create', pendingCreateData: { name: 'Rice 2' }, qty: '4.5' });
-    await fx.service._persistIntakeItemState(0);
+    await persistIntakeItemState.call(fx.service, 0);
     expect((await lines())[0]).toMatchObject({
       action: 'create',
       pending_create_data: '{"name":"Rice 2"}',
@@ -98,7 +98,7 @@ describe('intake lines', () => {
     });
     for (const unreadable of ['lots', '12 boxes']) {
       line['qty'] = unreadable;
-      await fx.service._persistIntakeItemState(0);
+      await persistIntakeItemState.call(fx.service, 0);
       expect((await lines())[0]['normalized_quantity']).toBe(0);
     }
   });

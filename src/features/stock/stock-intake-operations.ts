@@ -40,10 +40,7 @@ declare module '../../core/pos-sync-service' {
       source: StockIntakeSource,
       options?: { documentPath?: string | null },
     ): Promise<StockIntakeSession>;
-    /** The session of this document whose review was left half-way in this branch, else null. */
-    _findIntakeInReview(documentPath: string): Promise<RecordMap | null>;
     addIntakeItem(args: AddIntakeItemArgs): Promise<void>;
-    _persistIntakeItemState(index: number): Promise<void>;
     excludeItem(index: number): Promise<void>;
     restoreItem(index: number): Promise<void>;
   }
@@ -124,13 +121,11 @@ const statusOf = (row: RecordMap) => stockIntakeStatusFromString(nonBlankText(ro
 export const isInReview = (row: RecordMap) =>
   statusOf(row) === StockIntakeStatus.draft || statusOf(row) === StockIntakeStatus.readyForReview;
 
-const _findIntakeInReview: PosSyncService['_findIntakeInReview'] = async function (
-  this: PosSyncService,
-  documentPath: string,
-) {
+/** The session of this document whose review was left half-way in this branch, else null. */
+export async function findIntakeInReview(this: PosSyncService, documentPath: string): Promise<RecordMap | null> {
   const { earlier } = await prepareOpening(this, nonBlankText(documentPath));
   return earlier !== null && nonBlankText(earlier['id']) !== null && isInReview(earlier) ? earlier : null;
-};
+}
 
 const createIntakeSession: PosSyncService['createIntakeSession'] = async function (
   this: PosSyncService,
@@ -231,10 +226,7 @@ const addIntakeItem: PosSyncService['addIntakeItem'] = async function (this: Pos
   this.notifyListeners();
 };
 
-const _persistIntakeItemState: PosSyncService['_persistIntakeItemState'] = async function (
-  this: PosSyncService,
-  index: number,
-) {
+export async function persistIntakeItemState(this: PosSyncService, index: number): Promise<void> {
   const intake = this.currentIntake;
   if (!intake) return;
   const items = Array.isArray(intake['items']) ? (intake['items'] as RecordMap[]) : [];
@@ -276,7 +268,7 @@ const _persistIntakeItemState: PosSyncService['_persistIntakeItemState'] = async
     },
     { businessId: business, branchId: branch },
   );
-};
+}
 
 async function setExcluded(service: PosSyncService, index: number, excluded: boolean): Promise<void> {
   const intake = service.currentIntake;
@@ -285,7 +277,7 @@ async function setExcluded(service: PosSyncService, index: number, excluded: boo
   if (!Number.isInteger(index) || index < 0 || index >= items.length) return;
   items[index]['isExcluded'] = excluded;
   intake['items'] = items;
-  await service._persistIntakeItemState(index);
+  await persistIntakeItemState.call(service, index);
   service.notifyListeners();
 }
 
@@ -298,10 +290,8 @@ const restoreItem: PosSyncService['restoreItem'] = function (this: PosSyncServic
 };
 
 installOperations({
-  _findIntakeInReview,
   createIntakeSession,
   addIntakeItem,
-  _persistIntakeItemState,
   excludeItem,
   restoreItem,
 });

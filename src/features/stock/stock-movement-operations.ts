@@ -1,5 +1,5 @@
 // Plain stock changes outside a sale: additions, removals (damaged or not), and damaged units per product.
-import { PosSyncService } from '../../core/pos-sync-service';
+import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
 import { installOperations } from '../../core/install-operations';
 import { ALL_BRANCHES, NO_PERMISSION_MESSAGE } from '../../core/access-control-service';
 import { localIsoString } from '../../data/database-support';
@@ -34,13 +34,6 @@ declare module '../../core/pos-sync-service' {
     recordStockDeduction(isDamaged: boolean, productId: string, quantity: number, reason: string): Promise<void>;
     /** Damaged units per product id over the live "DAMAGED" rows of the scope. */
     getDamagedStockCounts(): Promise<Record<string, number>>;
-    /** The product a stock change applies to, found as a sale finds it. */
-    _findStockProduct(
-      productId: string,
-      businessId: string,
-      branchId: string,
-      executor: Executor,
-    ): Promise<RecordMap | null>;
   }
 }
 
@@ -49,13 +42,14 @@ export function decimalText(value: number): string {
   return Number.isInteger(value) ? value.toFixed(1) : String(value);
 }
 
-const _findStockProduct: PosSyncService['_findStockProduct'] = async function (
+/** The product a stock change applies to, found as a sale finds it. */
+export async function findStockProduct(
   this: PosSyncService,
   productId: string,
   businessId: string,
   branchId: string,
   executor: Executor,
-) {
+): Promise<RecordMap | null> {
   // Shared products live in one branch and are seen from all: look in every branch of the business.
   const rows = await this.db.getRecordsStrict(PRODUCTS_TABLE, {
     businessId,
@@ -66,7 +60,7 @@ const _findStockProduct: PosSyncService['_findStockProduct'] = async function (
     executor,
   });
   return rows[0] ?? null;
-};
+}
 
 interface StockChange {
   kind: 'addition' | 'deduction';
@@ -101,7 +95,7 @@ async function recordStockChange(service: PosSyncService, change: StockChange): 
   const adding = change.kind === 'addition';
 
   await service.db.transaction(async (tx) => {
-    const product = await service._findStockProduct(change.productId, business, branch, tx);
+    const product = await findStockProduct.call(service, change.productId, business, branch, tx);
     if (!product) throw new Error(PRODUCT_NOT_FOUND);
     const productBranch = String(product['branch_id']);
     const current = wholeOf(product['quantity']);
@@ -217,7 +211,6 @@ const getDamagedStockCounts: PosSyncService['getDamagedStockCounts'] = async fun
 };
 
 installOperations({
-  _findStockProduct,
   recordStockAddition,
   recordStockDeduction,
   getDamagedStockCounts,

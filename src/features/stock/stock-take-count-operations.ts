@@ -9,7 +9,7 @@ import type { Executor } from '../../data/pos-database-helper';
 import { idClock, timeId } from '../../shared/ids';
 import { nonBlankText, realOf, roundMoney, wholeOf } from '../../shared/row-values';
 import { quantityValueError, refuseValues } from '../../shared/input-rules';
-import { BUSINESS_CONTEXT_MISSING } from './stock-movement-operations';
+import { BUSINESS_CONTEXT_MISSING, findStockProduct } from './stock-movement-operations';
 import { STOCK_TAKE_SESSIONS, authorizeStockTake } from './stock-take-session-operations';
 import '../../core/access-scope-operations';
 import '../alerts/alert-operations';
@@ -134,7 +134,7 @@ const recordStockTake: PosSyncService['recordStockTake'] = async function (
   const scope = { businessId: business, branchId: branch };
   await this.db.transaction(async (tx) => {
     const session = await liveSession(this, tx, scope, sessionId);
-    const product = await this._findStockProduct(productId, business, branch, tx);
+    const product = await findStockProduct.call(this, productId, business, branch, tx);
     const cost = realOf(product?.['cost_price']);
     const variance = countedUnits - expectedUnits;
     const status = variance === 0 ? NO_ADJUSTMENT : NOT_ADJUSTED;
@@ -232,7 +232,7 @@ const applyVarianceAdjustments: PosSyncService['applyVarianceAdjustments'] = asy
       if (state !== NOT_ADJUSTED) continue;
       const productId = String(count['product_id'] ?? '');
       // The product's own row, also when a shared catalogue keeps it in another branch.
-      const product = await this._findStockProduct(productId, ctx.business, ctx.branch, tx);
+      const product = await findStockProduct.call(this, productId, ctx.business, ctx.branch, tx);
       if (!product) continue;
       const before = wholeOf(product['quantity']);
       const counted = wholeOf(count['counted_quantity']);

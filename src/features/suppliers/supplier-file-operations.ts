@@ -29,10 +29,6 @@ declare module '../../core/pos-sync-service' {
     saveSupplierContract(contract: RecordMap): Promise<void>;
     /** Stores a document of a supplier of the current business, then sends it or queues it under "supplier_doc_". */
     saveSupplierDocument(document: RecordMap): Promise<void>;
-    _supplierContractPayload(contract: RecordMap): RecordMap;
-    _supplierDocumentPayload(document: RecordMap): RecordMap;
-    /** The date part of an ISO-8601 text (its first ten characters), or null for nothing. */
-    _dateOnlyString(value: unknown): string | null;
     /** The supplier's contracts that are not deleted, in the person's branch (every branch without one). */
     getSupplierContracts(supplierId: string): Promise<TableRow<'supplier_contracts'>[]>;
     /** The supplier's documents that are not deleted, in the person's branch (every branch without one). */
@@ -59,14 +55,15 @@ function metadataOf(map: RecordMap, keys: readonly string[]): RecordMap {
   return metadata;
 }
 
-const _dateOnlyString: PosSyncService['_dateOnlyString'] = function (value) {
+/** The date part of an ISO-8601 text (its first ten characters), or null for nothing. */
+export function dateOnlyString(value: unknown): string | null {
   if (value === undefined || value === null) return null;
   const trimmed = String(value).trim();
   if (trimmed === '') return null;
   return trimmed.length < 10 ? trimmed : trimmed.slice(0, 10);
-};
+}
 
-const _supplierContractPayload: PosSyncService['_supplierContractPayload'] = function (this: PosSyncService, c) {
+export function supplierContractPayload(c: RecordMap): RecordMap {
   return {
     id: c['id'] ?? null,
     supplier_id: c['supplier_id'] ?? null,
@@ -74,17 +71,17 @@ const _supplierContractPayload: PosSyncService['_supplierContractPayload'] = fun
     branch_id: c['branch_id'] ?? null,
     client_reference: String(c['id'] ?? ''),
     name: firstText(c, 'name', 'file_name', 'original_name') ?? 'Supplier contract',
-    start_date: this._dateOnlyString(c['start_date']),
-    end_date: this._dateOnlyString(c['end_date']),
+    start_date: dateOnlyString(c['start_date']),
+    end_date: dateOnlyString(c['end_date']),
     status: nonEmptyText(c['status']) ?? 'active',
     file_name: firstText(c, 'file_name', 'original_name', 'name'),
     storage_uri: firstText(c, 'storage_uri', 'file_path'),
     notes: firstText(c, 'notes', 'description'),
     metadata: metadataOf(c, ['category', 'description', 'file_size', 'uploaded_by', 'original_name', 'created_at']),
   };
-};
+}
 
-const _supplierDocumentPayload: PosSyncService['_supplierDocumentPayload'] = function (this: PosSyncService, d) {
+export function supplierDocumentPayload(d: RecordMap): RecordMap {
   return {
     id: d['id'] ?? null,
     supplier_id: d['supplier_id'] ?? null,
@@ -104,7 +101,7 @@ const _supplierDocumentPayload: PosSyncService['_supplierDocumentPayload'] = fun
       'uploaded_at',
     ]),
   };
-};
+}
 
 interface FileKind {
   table: typeof SUPPLIER_CONTRACTS_TABLE | typeof SUPPLIER_DOCUMENTS_TABLE;
@@ -124,7 +121,7 @@ const CONTRACT: FileKind = {
   timeColumn: 'created_at',
   path: 'contracts',
   key: 'supplier_contract_',
-  payload: (service, row) => service._supplierContractPayload(row),
+  payload: (service, row) => supplierContractPayload(row),
   fromAnswer: [
     ['name', 'name'],
     ['start_date', 'start_date'],
@@ -141,7 +138,7 @@ const DOCUMENT: FileKind = {
   timeColumn: 'uploaded_at',
   path: 'documents',
   key: 'supplier_doc_',
-  payload: (service, row) => service._supplierDocumentPayload(row),
+  payload: (service, row) => supplierDocumentPayload(row),
   fromAnswer: [
     ['name', 'file_name'],
     ['file_type', 'document_type'],
@@ -341,9 +338,6 @@ export async function saveSupplierFile(
 }
 
 installOperations({
-  _dateOnlyString,
-  _supplierContractPayload,
-  _supplierDocumentPayload,
   saveSupplierContract,
   saveSupplierDocument,
   getSupplierContracts,

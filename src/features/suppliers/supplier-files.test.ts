@@ -14,6 +14,9 @@ import {
   SUPPLIER_FILE_MAX_BYTES,
   saveSupplierFile,
   supplierFilePath,
+  dateOnlyString,
+  supplierContractPayload,
+  supplierDocumentPayload,
 } from './supplier-file-operations';
 import { BIZ, MAIN, openSupplierFixture, type SupplierFixture } from './testing/supplier-fixture';
 
@@ -116,8 +119,7 @@ describe('on the device', () => {
 
   test('bodies: calendar dates only, "active" without status, "document" without category or type', async () => {
     await open();
-    const service = fx.service;
-    const contract = service._supplierContractPayload({
+    const contract = supplierContractPayload({
       id: 'SCON_1',
       supplier_id: 'S',
       start_date: '2026-03-01T00:00:00.000',
@@ -138,12 +140,12 @@ describe('on the device', () => {
       notes: 'Yearly',
       metadata: { description: 'Yearly', file_size: 10 },
     });
-    expect(service._supplierDocumentPayload({ id: 'SDOC_1' })).toMatchObject({
+    expect(supplierDocumentPayload({ id: 'SDOC_1' })).toMatchObject({
       document_type: 'document',
       file_name: 'supplier-document',
     });
-    expect(service._supplierDocumentPayload({ file_type: 'pdf' })['document_type']).toBe('pdf');
-    expect([null, '', '  ', '2026-3', ' 2026-03-01T10:00 '].map((v) => service._dateOnlyString(v))).toEqual([
+    expect(supplierDocumentPayload({ file_type: 'pdf' })['document_type']).toBe('pdf');
+    expect([null, '', '  ', '2026-3', ' 2026-03-01T10:00 '].map((v) => dateOnlyString(v))).toEqual([
       null,
       null,
       null,

@@ -4,7 +4,7 @@ import type { PosSyncService } from '../../core/pos-sync-service';
 import { SYSTEM_DB } from '../../core/session-store';
 import { startTestStack, type TestStack } from '../../core/testing/test-support';
 import { ManualClock } from '../dashboard/testing/screen-fakes';
-import { ACKNOWLEDGEMENT } from './support-operations';
+import { ACKNOWLEDGEMENT, supportContentTypeForPath, supportDurationSeconds } from './support-operations';
 
 let stack: TestStack | null = null;
 
@@ -255,15 +255,15 @@ describe('messages, edits and deletion', () => {
   });
 
   test('a duration reads as m:ss or whole seconds; unknown extensions upload as octet-stream', async () => {
-    const { service } = await person();
-    expect(['2:05', '125', ' 0:07 ', 'abc', ''].map((v) => service._supportDurationSeconds(v))).toEqual([
+    await person();
+    expect(['2:05', '125', ' 0:07 ', 'abc', ''].map((v) => supportDurationSeconds(v))).toEqual([
       125,
       125,
       7,
       null,
       null,
     ]);
-    expect(['a.m4a', 'b.webm', 'c.xyz'].map((p) => service._supportContentTypeForPath(p))).toEqual([
+    expect(['a.m4a', 'b.webm', 'c.xyz'].map((p) => supportContentTypeForPath(p))).toEqual([
       'audio/mp4',
       'audio/webm',
       'application/octet-stream',

@@ -59,8 +59,6 @@ declare module '../../core/pos-sync-service' {
     deleteSupportRequest(requestId: string): Promise<void>;
     /** A picked file kept in the documents folder under its own name, before the request is written. */
     keepSupportAttachment(path: string, name: string): Promise<string>;
-    _supportDurationSeconds(value: string | null | undefined): number | null;
-    _supportContentTypeForPath(path: string): string;
   }
 }
 
@@ -75,12 +73,12 @@ const FALLBACK_TYPES: Readonly<Record<string, string>> = {
   '.txt': 'text/plain',
 };
 
-const _supportContentTypeForPath: PosSyncService['_supportContentTypeForPath'] = function (this: PosSyncService, path) {
+export function supportContentTypeForPath(path: string): string {
   const ext = extension(path).toLowerCase();
   // A recording is audio whatever the file table says of its extension.
   if (ext === '.webm') return 'audio/webm';
   return mimeTypeOf(path) ?? FALLBACK_TYPES[ext] ?? 'application/octet-stream';
-};
+}
 
 const keepSupportAttachment: PosSyncService['keepSupportAttachment'] = async function (
   this: PosSyncService,
@@ -91,7 +89,7 @@ const keepSupportAttachment: PosSyncService['keepSupportAttachment'] = async fun
   return (await keepFile(this, path, timeId('ATT_'), name)) ?? path;
 };
 
-const _supportDurationSeconds: PosSyncService['_supportDurationSeconds'] = function (this: PosSyncService, value) {
+export function supportDurationSeconds(value: string | null | undefined): number | null {
   const trimmed = text(value).trim();
   if (trimmed === '') return null;
   const parts = trimmed.split(':');
@@ -102,7 +100,7 @@ const _supportDurationSeconds: PosSyncService['_supportDurationSeconds'] = funct
     if (minutes !== null && seconds !== null) return minutes * 60 + seconds;
   }
   return whole(trimmed);
-};
+}
 
 function typeOf(path: string, voice: boolean): string {
   if (voice) return 'AUDIO';
@@ -188,7 +186,7 @@ function uploadFields(
 ) {
   const fields: Record<string, string> = { clientReference };
   if (text(voicePath).trim() !== '') {
-    fields['voiceDurationSeconds'] = String(service._supportDurationSeconds(voiceDuration) ?? 1);
+    fields['voiceDurationSeconds'] = String(supportDurationSeconds(voiceDuration) ?? 1);
   }
   return fields;
 }
@@ -202,11 +200,7 @@ async function uploadNow(
   const bytes = await service.platform.files.readBytes(path);
   const form = new FormData();
   for (const [key, value] of Object.entries(fields)) form.append(key, value);
-  form.append(
-    'file',
-    new Blob([bytes as BlobPart], { type: service._supportContentTypeForPath(path) }),
-    basename(path),
-  );
+  form.append('file', new Blob([bytes as BlobPart], { type: supportContentTypeForPath(path) }), basename(path));
   const response = await service._httpClient.post(SUPPORT_ATTACHMENTS_ENDPOINT, form, {
     headers: { 'Content-Type': 'multipart/form-data', 'Idempotency-Key': fields['clientReference']! },
   });
@@ -263,7 +257,7 @@ async function sendOrQueue(
       queuedFilePayload({
         path,
         name: basename(path),
-        contentType: service._supportContentTypeForPath(path),
+        contentType: supportContentTypeForPath(path),
         fields,
         answerTo: { item: queueId, key: 'attachmentId' },
       }),
@@ -511,9 +505,7 @@ const deleteSupportRequest: PosSyncService['deleteSupportRequest'] = async funct
 };
 
 installOperations({
-  _supportContentTypeForPath,
   keepSupportAttachment,
-  _supportDurationSeconds,
   createSupportRequest,
   addSupportMessage,
   updateSupportRequest,
