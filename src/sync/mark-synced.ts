@@ -63,7 +63,6 @@ export function mainTableForEndpoint(endpoint: string): TableName | null {
   if (isResourceEndpoint(endpoint, '/supplier-orders')) return 'supply_orders';
   // The validation of an order's payment and the checkout approval are the sale's own pending changes.
   if (endpoint === '/sales' || saleOfActionEndpoint(endpoint) !== null) return 'sales';
-  if (isResourceEndpoint(endpoint, '/products')) return 'products';
   if (isResourceEndpoint(endpoint, '/customer-groups')) return 'customer_groups';
   if (endpoint === '/stock-movements' || endpoint === '/stock-movements/opening-balance') return 'stock_history';
   return null;
@@ -169,12 +168,6 @@ const _markQueuedRecordSynced: PosSyncService['_markQueuedRecordSynced'] = async
           branch,
           localId,
         ]);
-      } else if (table === 'products') {
-        await updateChildren(
-          'price_history',
-          'business_id = ? AND branch_id = ? AND (product_id = ? OR product_id = ?)',
-          [business, branch, localId, cloudId ?? localId],
-        );
       }
       return;
     }

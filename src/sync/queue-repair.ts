@@ -3,17 +3,14 @@ import { PosSyncService, type RecordMap } from '../core/pos-sync-service';
 import { installOperations } from '../core/install-operations';
 import type { SqliteDriver, SqliteStatements } from '../platform/sqlite-driver';
 import type { SyncContext } from './sync-context';
-import { isNoOpStockMovement, saleLinesOf, stockMovementPayloadFromLocal } from './sale-envelope';
-import { trustedProductServerId } from './upload-payloads';
-import { ALL_BRANCHES, looksLikeUuid, nonEmptyText, textOf } from './sync-values';
+import { saleLinesOf } from './sale-envelope';
+import { ALL_BRANCHES, nonEmptyText, textOf } from './sync-values';
 
 const ACTIVE = "('PENDING', 'FAILED', 'SYNCING', 'CONFLICT')";
 
 declare module '../core/pos-sync-service' {
   interface PosSyncService {
     _repairMissingSaleSyncQueueItems(context: SyncContext): Promise<number>;
-    _repairMissingProductSyncQueueItems(context: SyncContext): Promise<number>;
-    _repairMissingStockSyncQueueItems(context: SyncContext): Promise<number>;
     _syncQueueItemExists(database: SqliteStatements, itemId: string, businessId: string): Promise<boolean>;
     _hasActiveLocalQueueForRecord(
       transaction: SqliteStatements,
@@ -25,7 +22,7 @@ declare module '../core/pos-sync-service' {
   }
 }
 
-function branchClause(context: SyncContext, column = 'branch_id'): { sql: string; args: string[] } {
+export function branchClause(context: SyncContext, column = 'branch_id'): { sql: string; args: string[] } {
   return context.branchId === ALL_BRANCHES
     ? { sql: '', args: [] }
     : { sql: ` AND ${column} = ?`, args: [context.branchId] };
@@ -44,7 +41,7 @@ export function pendingRowsWhere(context: SyncContext, withBranch: boolean): { s
 }
 
 /** Ids of one scan; a failed scan is logged and the other scans still run. */
-async function scan(
+export async function scanPending(
   service: PosSyncService,
   db: SqliteDriver,
   context: SyncContext,
@@ -73,7 +70,7 @@ async function scan(
 const ensuredFiles = new WeakSet<object>();
 
 /** The business file with its tables made sure of once per opened file, not on every repair of every pass. */
-async function openRepaired(service: PosSyncService, context: SyncContext): Promise<SqliteDriver> {
+export async function openRepaired(service: PosSyncService, context: SyncContext): Promise<SqliteDriver> {
   const db = await service._db.getDatabaseForBusiness(context.businessId);
   if (!ensuredFiles.has(db)) {
     await service._db.ensureTablesExist(db);
@@ -82,7 +79,7 @@ async function openRepaired(service: PosSyncService, context: SyncContext): Prom
   return db;
 }
 
-function userId(service: PosSyncService): string | null {
+export function repairUserId(service: PosSyncService): string | null {
   return nonEmptyText(service.currentUser?.['id']);
 }
 
@@ -106,7 +103,7 @@ const _syncQueueItemExists: PosSyncService['_syncQueueItemExists'] = async funct
 };
 
 /** A candidate whose queue item could not be checked is left alone this pass. */
-async function alreadyQueued(service: PosSyncService, db: SqliteStatements, itemId: string, businessId: string) {
+export async function alreadyQueued(service: PosSyncService, db: SqliteStatements, itemId: string, businessId: string) {
   try {
     return await service._syncQueueItemExists(db, itemId, businessId);
   } catch {
@@ -167,10 +164,10 @@ const _repairMissingSaleSyncQueueItems: PosSyncService['_repairMissingSaleSyncQu
   const db = await openRepaired(this, context);
   const candidates = new Set<string>();
   const none = { sql: '', args: [] };
-  await scan(this, db, context, 'sales', 'id', none, true, candidates);
-  await scan(this, db, context, 'sale_items', 'sale_id', none, true, candidates);
-  await scan(this, db, context, 'sale_payments', 'sale_id', none, true, candidates);
-  await scan(
+  await scanPending(this, db, context, 'sales', 'id', none, true, candidates);
+  await scanPending(this, db, context, 'sale_items', 'sale_id', none, true, candidates);
+  await scanPending(this, db, context, 'sale_payments', 'sale_id', none, true, candidates);
+  await scanPending(
     this,
     db,
     context,
@@ -180,7 +177,7 @@ const _repairMissingSaleSyncQueueItems: PosSyncService['_repairMissingSaleSyncQu
     true,
     candidates,
   );
-  await scan(
+  await scanPending(
     this,
     db,
     context,
@@ -213,7 +210,7 @@ const _repairMissingSaleSyncQueueItems: PosSyncService['_repairMissingSaleSyncQu
     await this._db.addToSyncQueue('/sales', itemId, 'POST', payload, {
       businessId: context.businessId,
       branchId: String(sale['branch_id']),
-      userId: userId(this),
+      userId: repairUserId(this),
       entity: 'sales',
       operation: 'create',
       localRecordId: saleId,
@@ -226,134 +223,9 @@ const _repairMissingSaleSyncQueueItems: PosSyncService['_repairMissingSaleSyncQu
   return queued;
 };
 
-const _repairMissingProductSyncQueueItems: PosSyncService['_repairMissingProductSyncQueueItems'] = async function (
-  this: PosSyncService,
-  context,
-) {
-  const db = await openRepaired(this, context);
-  const candidates = new Set<string>();
-  await scan(this, db, context, 'products', 'id', { sql: '', args: [] }, true, candidates);
-  await scan(
-    this,
-    db,
-    context,
-    'stock_history',
-    'product_id',
-    {
-      sql: " AND (type IS NULL OR UPPER(type) != 'SALE') AND (reference IS NULL OR reference NOT LIKE 'SALE_%')",
-      args: [],
-    },
-    true,
-    candidates,
-  );
-  await scan(this, db, context, 'price_history', 'product_id', { sql: '', args: [] }, true, candidates);
-  const branch = branchClause(context);
-  let queued = 0;
-  for (const productId of candidates) {
-    const itemId = `product_${productId}`;
-    if (await alreadyQueued(this, db, itemId, context.businessId)) continue;
-    const product = await db.get(`SELECT * FROM products WHERE id = ? AND business_id = ?${branch.sql} LIMIT 1`, [
-      productId,
-      context.businessId,
-      ...branch.args,
-    ]);
-    if (!product || nonEmptyText(product['branch_id']) === null) continue;
-    const serverId = trustedProductServerId(product);
-    await this._db.addToSyncQueue(
-      serverId === null ? '/products' : `/products/${serverId}`,
-      itemId,
-      serverId === null ? 'POST' : 'PATCH',
-      { ...product, _local_id: productId },
-      {
-        businessId: context.businessId,
-        branchId: String(product['branch_id']),
-        userId: userId(this),
-        entity: 'products',
-        operation: serverId === null ? 'create' : 'update',
-        localRecordId: productId,
-        serverRecordId: serverId,
-        clientRequestId: itemId,
-      },
-    );
-    queued++;
-  }
-  if (queued > 0) this._log('INFO', `Sync repair: rebuilt ${queued} missing product upload job(s).`);
-  return queued;
-};
-
-/**
- * A movement of a sale (a restored sale's void or refund names it by its cloud id) goes up with that sale. The sale is
- * looked up by its whole key, in the movement's branch, so the check is one seek and not a walk of the business's sales.
- */
-export const NOT_A_SALES_MOVEMENT_SQL =
-  '(stock_history.reference IS NULL OR NOT EXISTS (SELECT 1 FROM sales s WHERE s.business_id = stock_history.business_id' +
-  ' AND s.branch_id = stock_history.branch_id AND s.id = stock_history.reference))';
-
-const _repairMissingStockSyncQueueItems: PosSyncService['_repairMissingStockSyncQueueItems'] = async function (
-  this: PosSyncService,
-  context,
-) {
-  const db = await openRepaired(this, context);
-  const pending = pendingRowsWhere(context, true);
-  const rows = await db.all(
-    `SELECT * FROM stock_history WHERE ${pending.sql}
-      AND (reference IS NULL OR reference NOT LIKE 'SALE_%') AND (type IS NULL OR UPPER(type) != 'SALE')
-      AND ${NOT_A_SALES_MOVEMENT_SQL}
-      ORDER BY created_at ASC`,
-    pending.args,
-  );
-  let queued = 0;
-  for (const row of rows) {
-    const id = nonEmptyText(row['id']);
-    const productId = nonEmptyText(row['product_id']);
-    if (id === null || productId === null) continue;
-    const itemId = `stock_history_${id}`;
-    if (await alreadyQueued(this, db, itemId, context.businessId)) continue;
-    // With products shared across branches a movement made in one branch may name a product stored in another.
-    const product = await db.get(
-      'SELECT * FROM products WHERE id = ? AND business_id = ? ORDER BY CASE WHEN branch_id = ? THEN 0 ELSE 1 END LIMIT 1',
-      [productId, context.businessId, textOf(row['branch_id'])],
-    );
-    if (!product) continue;
-    const serverId = textOf(product['server_id']).trim();
-    const reference = looksLikeUuid(serverId) ? serverId : productId;
-    if (!looksLikeUuid(reference.trim())) continue;
-    const type = textOf(row['type']).toLowerCase();
-    if (
-      textOf(product['sync_status']).toUpperCase() === 'PENDING' &&
-      (type === 'initial_stock' || row['reference'] === 'Product creation')
-    ) {
-      continue;
-    }
-    const payload = stockMovementPayloadFromLocal(row, reference);
-    const endpoint = type === 'initial_stock' ? '/stock-movements/opening-balance' : '/stock-movements';
-    if (isNoOpStockMovement(endpoint, payload)) {
-      await db.run("UPDATE stock_history SET sync_status = 'SYNCED' WHERE id = ? AND business_id = ?", [
-        id,
-        context.businessId,
-      ]);
-      continue;
-    }
-    await this._db.addToSyncQueue(endpoint, itemId, 'POST', payload, {
-      businessId: context.businessId,
-      branchId: nonEmptyText(row['branch_id']) ?? context.branchId,
-      userId: userId(this),
-      entity: 'stock_history',
-      operation: 'create',
-      localRecordId: id,
-      clientRequestId: itemId,
-    });
-    queued++;
-  }
-  if (queued > 0) this._log('INFO', `Sync repair: rebuilt ${queued} missing stock movement upload job(s).`);
-  return queued;
-};
-
 installOperations({
   _syncQueueItemExists,
   _hasActiveLocalQueueForRecord,
   _serverRecordIsNewerThanLocal,
   _repairMissingSaleSyncQueueItems,
-  _repairMissingProductSyncQueueItems,
-  _repairMissingStockSyncQueueItems,
 });

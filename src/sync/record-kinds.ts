@@ -279,3 +279,20 @@ export function registerEntityRules(entity: string, rules: EntityRules): void {
 export function entityRulesFor(entity: string): KnownEntityRules | null {
   return entityRules.get(entity) ?? null;
 }
+
+/**
+ * What queues again a feature's records still marked pending without a queue item (a queue write lost to a crash),
+ * before each upload; repairs run lowest `order` first.
+ */
+export type QueueRepair = (service: PosSyncService, context: SyncContext) => Promise<number>;
+
+const queueRepairs: Array<{ order: number; repair: QueueRepair }> = [];
+
+export function registerQueueRepair(order: number, repair: QueueRepair): void {
+  queueRepairs.push({ order, repair });
+  queueRepairs.sort((a, b) => a.order - b.order);
+}
+
+export function registeredQueueRepairs(): readonly QueueRepair[] {
+  return queueRepairs.map((entry) => entry.repair);
+}

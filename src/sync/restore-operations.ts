@@ -6,12 +6,7 @@ import { UserFriendlyError } from '../shared/user-friendly-error';
 import '../core/business-switching';
 import './restore/bootstrap-download';
 import './restore/fallback-download';
-import {
-  ALL_BRANCHES,
-  RESTORE_INTERRUPTED,
-  RestoreInterruptedError,
-  textOf,
-} from './sync-values';
+import { ALL_BRANCHES, RESTORE_INTERRUPTED, RestoreInterruptedError, textOf } from './sync-values';
 import type { SyncContext } from './sync-context';
 import { takeFollowUpPass } from './sync-state-operations';
 

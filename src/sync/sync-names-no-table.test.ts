@@ -13,7 +13,6 @@ const STILL_TO_MOVE = [
   'credit_installments',
   'customer_groups',
   'customers',
-  'price_history',
   'products',
   'receipt_settings',
   'receipt_voids',

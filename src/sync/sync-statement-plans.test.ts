@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, expect, test } from 'vitest';
 import { tempDatabases, type TempDatabases } from '../data/test-helpers';
 import { BRANCH_LINE_PRODUCT_SQL } from './sale-envelope';
-import { NOT_A_SALES_MOVEMENT_SQL } from './queue-repair';
+import { NOT_A_SALES_MOVEMENT_SQL } from '../features/stock/stock-queue-repair';
 import { OWN_SALE_IN_BRANCH_SQL } from '../features/selling/sale-restore';
 
 let env: TempDatabases;

@@ -16,6 +16,7 @@ import './sale-envelope';
 import './mark-synced';
 import './conflict-operations';
 import './queue-repair';
+import { registeredQueueRepairs } from './record-kinds';
 import './queue-upload';
 import './sync-requests';
 import {
@@ -158,10 +159,8 @@ const syncAll: PosSyncService['syncAll'] = async function (this: PosSyncService,
     this.lastSyncError = null;
     this._syncRunFailures = [];
     this._setSyncProgress(5, SyncDisplayState.syncing);
-    const repaired =
-      (await this._repairMissingSaleSyncQueueItems(scope)) +
-      (await this._repairMissingProductSyncQueueItems(scope)) +
-      (await this._repairMissingStockSyncQueueItems(scope));
+    let repaired = await this._repairMissingSaleSyncQueueItems(scope);
+    for (const repair of registeredQueueRepairs()) repaired += await repair(this, scope);
     if (repaired > 0) this._setSyncProgress(8, SyncDisplayState.syncing);
     let failures: number;
     try {

@@ -4,6 +4,7 @@ import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
 import { installOperations } from '../../core/install-operations';
 // The cloud body and trusted server id of a product come from the upload payloads.
 import '../../sync/upload-payloads';
+import './product-queue-repair';
 import '../../sync/direct-edit';
 import { changedCloudFields, onlyFields } from '../../sync/edit-fields';
 import { answerLost } from '../../core/http-failure';

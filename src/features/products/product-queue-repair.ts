@@ -1,0 +1,86 @@
+// Products still marked pending without a queue item are queued again before each upload, and a product the cloud
+// took is marked sent with its price history: the sync layer runs the repair and the marks, this knows the rows.
+import { PosSyncService } from '../../core/pos-sync-service';
+import { installOperations } from '../../core/install-operations';
+import type { SyncContext } from '../../sync/sync-context';
+import { registerQueueRepair, registerQueuedRecords } from '../../sync/record-kinds';
+import { alreadyQueued, branchClause, openRepaired, repairUserId, scanPending } from '../../sync/queue-repair';
+import { trustedProductServerId } from '../../sync/upload-payloads';
+import { isResourceEndpoint, nonEmptyText } from '../../sync/sync-values';
+
+declare module '../../core/pos-sync-service' {
+  interface PosSyncService {
+    _repairMissingProductSyncQueueItems(context: SyncContext): Promise<number>;
+  }
+}
+
+const _repairMissingProductSyncQueueItems: PosSyncService['_repairMissingProductSyncQueueItems'] = async function (
+  this: PosSyncService,
+  context,
+) {
+  const db = await openRepaired(this, context);
+  const candidates = new Set<string>();
+  await scanPending(this, db, context, 'products', 'id', { sql: '', args: [] }, true, candidates);
+  await scanPending(
+    this,
+    db,
+    context,
+    'stock_history',
+    'product_id',
+    {
+      sql: " AND (type IS NULL OR UPPER(type) != 'SALE') AND (reference IS NULL OR reference NOT LIKE 'SALE_%')",
+      args: [],
+    },
+    true,
+    candidates,
+  );
+  await scanPending(this, db, context, 'price_history', 'product_id', { sql: '', args: [] }, true, candidates);
+  const branch = branchClause(context);
+  let queued = 0;
+  for (const productId of candidates) {
+    const itemId = `product_${productId}`;
+    if (await alreadyQueued(this, db, itemId, context.businessId)) continue;
+    const product = await db.get(`SELECT * FROM products WHERE id = ? AND business_id = ?${branch.sql} LIMIT 1`, [
+      productId,
+      context.businessId,
+      ...branch.args,
+    ]);
+    if (!product || nonEmptyText(product['branch_id']) === null) continue;
+    const serverId = trustedProductServerId(product);
+    await this._db.addToSyncQueue(
+      serverId === null ? '/products' : `/products/${serverId}`,
+      itemId,
+      serverId === null ? 'POST' : 'PATCH',
+      { ...product, _local_id: productId },
+      {
+        businessId: context.businessId,
+        branchId: String(product['branch_id']),
+        userId: repairUserId(this),
+        entity: 'products',
+        operation: serverId === null ? 'create' : 'update',
+        localRecordId: productId,
+        serverRecordId: serverId,
+        clientRequestId: itemId,
+      },
+    );
+    queued++;
+  }
+  if (queued > 0) this._log('INFO', `Sync repair: rebuilt ${queued} missing product upload job(s).`);
+  return queued;
+};
+
+installOperations({ _repairMissingProductSyncQueueItems });
+
+// After the sales (whose lines name products), before the stock movements (which name the product's cloud id).
+registerQueueRepair(10, (service, context) => service._repairMissingProductSyncQueueItems(context));
+
+registerQueuedRecords((endpoint) => isResourceEndpoint(endpoint, '/products'), {
+  table: 'products',
+  markSent: (_service, change) =>
+    change.markRows('price_history', 'business_id = ? AND branch_id = ? AND (product_id = ? OR product_id = ?)', [
+      change.scope.businessId,
+      change.branchId,
+      change.localId,
+      change.cloudId ?? change.localId,
+    ]),
+});
