@@ -10,6 +10,7 @@ import {
 import { NO_ACCESS, statusLabel } from './session-restore';
 import { SYSTEM_DB } from './session-store';
 import { text } from '../shared/row-values';
+import { announceChange } from './change-notice';
 
 declare module './pos-sync-service' {
   interface PosSyncService {
@@ -213,7 +214,8 @@ const switchBranch: PosSyncService['switchBranch'] = async function (this: PosSy
     staffId: userId,
   });
   await this.loadReceiptSettings();
-  await this.evaluateAndSyncAlerts();
+  // Everything the alerts know is of the other business: their rules run over the whole of this one.
+  await announceChange(this, { everything: true });
   this.notifyListeners();
 };
 

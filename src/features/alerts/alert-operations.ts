@@ -6,8 +6,8 @@ import { ALL_BRANCHES } from '../../core/access-control-service';
 import { localIsoNow } from '../../core/session-store';
 import { idClock, timeIdMicros } from '../../shared/ids';
 import { nonEmptyText, text, textOrNull, trimmedText } from '../../shared/row-values';
-import { BUSINESS_ALERT_GROUPS, type AlertRuleGroup, type AlertScope } from './alert-rules';
-import { changeCounter } from '../../data/pos-database-helper';
+import { BUSINESS_ALERT_GROUPS, type AlertEntityKind, type AlertRuleGroup, type AlertScope } from './alert-rules';
+import { listenForChanges, type ChangeNotice } from '../../core/change-notice';
 
 export type { AlertRuleGroup, AlertScope } from './alert-rules';
 
@@ -20,8 +20,11 @@ export interface AlertNavigationContext {
 
 declare module '../../core/pos-sync-service' {
   interface PosSyncService {
-    /** Runs every rule group for the scope, reconciles the alerts table in one transaction, then reloads the list. */
-    evaluateAndSyncAlerts(): Promise<void>;
+    /**
+     * Runs every rule group for the scope (or, given a change, the groups of the records it names, for those
+     * alone), reconciles the alerts table in one transaction, then reloads the list.
+     */
+    evaluateAndSyncAlerts(changed?: ChangeNotice): Promise<void>;
     createAlert(category: string, message: string, severity: string, route: string, title: string): Promise<void>;
     /** Loads the active alerts of the scope, most severe first, and counts the unread ones. */
     refreshAlerts(): Promise<void>;
@@ -85,13 +88,39 @@ const UPSERT_PRODUCED = `INSERT INTO alerts (id, business_id, ${ALERT_FIELDS.joi
     .map((f) => `${f} = excluded.${f}`)
     .join(', ')}, updated_at = excluded.updated_at`;
 
+/** The records a change named, by the kind an alert group works on; null when any record may have changed. */
+type Touched = Map<AlertEntityKind, Set<string>> | null;
+
+function touchedBy(notice: ChangeNotice): Touched {
+  if (notice.everything === true) return null;
+  const touched = new Map<AlertEntityKind, Set<string>>();
+  for (const kind of ['products', 'customers', 'sales', 'suppliers'] as const) {
+    const ids = (notice[kind] ?? []).filter((id) => typeof id === 'string' && id !== '');
+    if (ids.length > 0) touched.set(kind, new Set(ids));
+  }
+  return touched;
+}
+
+function joined(into: Touched, more: Touched): Touched {
+  if (into === null || more === null) return null;
+  for (const [kind, ids] of more) {
+    const known = into.get(kind);
+    if (known) for (const id of ids) known.add(id);
+    else into.set(kind, new Set(ids));
+  }
+  return into;
+}
+
 /**
- * At most one evaluation runs and one waits: a request made while one runs shares the one that starts after it, so a
- * burst of saves costs two evaluations, and every caller still gets one that began after its own write.
+ * At most one evaluation runs and one waits: a request made while one runs shares the one that starts after it (which
+ * covers every record the requests named), so a burst of saves costs two evaluations, and every caller still gets
+ * one that began after its own write.
  */
 interface EvaluationRuns {
   running: Promise<void> | null;
   waiting: Promise<void> | null;
+  /** What the waiting evaluation covers. */
+  waitingFor: Touched;
 }
 
 const runsOf = new WeakMap<PosSyncService, EvaluationRuns>();
@@ -101,8 +130,8 @@ function nextTask(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
-function startEvaluation(service: PosSyncService, runs: EvaluationRuns): Promise<void> {
-  const run = nextTask().then(() => evaluate(service));
+function startEvaluation(service: PosSyncService, runs: EvaluationRuns, touched: Touched): Promise<void> {
+  const run = nextTask().then(() => evaluate(service, touched));
   runs.running = run;
   const done = () => {
     if (runs.running === run) runs.running = null;
@@ -111,35 +140,62 @@ function startEvaluation(service: PosSyncService, runs: EvaluationRuns): Promise
   return run;
 }
 
-const evaluateAndSyncAlerts: PosSyncService['evaluateAndSyncAlerts'] = function (this: PosSyncService) {
-  let runs = runsOf.get(this);
-  if (!runs) runsOf.set(this, (runs = { running: null, waiting: null }));
-  if (runs.waiting) return runs.waiting;
-  if (!runs.running) return startEvaluation(this, runs);
+function requestEvaluation(service: PosSyncService, touched: Touched): Promise<void> {
+  let runs = runsOf.get(service);
+  if (!runs) runsOf.set(service, (runs = { running: null, waiting: null, waitingFor: new Map() }));
+  if (runs.waiting) {
+    runs.waitingFor = joined(runs.waitingFor, touched);
+    return runs.waiting;
+  }
+  if (!runs.running) return startEvaluation(service, runs, touched);
   const state = runs;
+  state.waitingFor = touched;
   const waiting = runs.running
     .then(
       () => undefined,
       () => undefined,
     )
     .then(() => {
+      const covered = state.waitingFor;
       state.waiting = null;
-      return startEvaluation(this, state);
+      state.waitingFor = new Map();
+      return startEvaluation(service, state, covered);
     });
   runs.waiting = waiting;
   return waiting;
+}
+
+const evaluateAndSyncAlerts: PosSyncService['evaluateAndSyncAlerts'] = function (this: PosSyncService, changed) {
+  return requestEvaluation(this, changed === undefined ? null : touchedBy(changed));
 };
 
-async function evaluate(service: PosSyncService): Promise<void> {
+// A write that touched products, customers, sales or suppliers has the rules run again for those records alone.
+listenForChanges((service, notice) => {
+  const touched = touchedBy(notice);
+  if (touched !== null && touched.size === 0) return;
+  return service.evaluateAndSyncAlerts(notice);
+});
+
+/**
+ * Runs the rule groups and reconciles their alerts: every group over the whole scope, or (`touched`) only the groups
+ * whose kind of record a change named, over those records and their alerts alone.
+ */
+async function evaluate(service: PosSyncService, touched: Touched): Promise<void> {
   const scope = alertScope(service);
   if (scope === null) return;
   const now = service.now();
   const at = localIsoNow(now);
   const produced: RecordMap[] = [];
   const failedTypes: string[] = [];
+  // Per group run for named records: its types and those records' ids, whose other alerts of those types end.
+  const narrowedTo: { types: readonly string[]; ids: string[] }[] = [];
   for (const group of alertRules) {
+    const only = touched === null ? undefined : touched.get(group.entity);
+    if (touched !== null && only === undefined) continue;
+    const ids = only === undefined ? undefined : [...only];
     try {
-      produced.push(...(await group.produce(service, scope, now)));
+      produced.push(...(await group.produce(service, scope, now, ids)));
+      if (ids !== undefined) narrowedTo.push({ types: group.types, ids });
     } catch (error) {
       // Without its rows a group cannot tell which of its conditions ended: its alerts stay as they are.
       service._log('ERROR', `Alert rules for ${group.name} could not read their records`, error);
@@ -148,19 +204,29 @@ async function evaluate(service: PosSyncService): Promise<void> {
   }
   const { businessId, branchId } = scope;
   const file = await service.db.getDatabaseForBusiness(businessId);
-  const span = await file.transaction(async (tx) => {
-    const before = await changeCounter(tx);
+  if (touched !== null && narrowedTo.length === 0) return;
+  await file.transaction(async (tx) => {
     const keys = JSON.stringify(produced.map((row) => text(row['alert_key'])));
-    await tx.run(
-      `UPDATE alerts SET status = 'resolved', resolved_at = ?, updated_at = ?
-        WHERE business_id = ? AND status = 'active'${isRealBranch(branchId) ? ' AND branch_id = ?' : ''}
-        AND alert_key NOT IN (SELECT value FROM json_each(?)) AND type NOT IN (SELECT value FROM json_each(?))`,
-      [at, at, businessId, ...(isRealBranch(branchId) ? [branchId] : []), keys, JSON.stringify(failedTypes)],
-    );
+    const inBranch = isRealBranch(branchId) ? ' AND branch_id = ?' : '';
+    const branchArgs = isRealBranch(branchId) ? [branchId] : [];
+    const ended = `UPDATE alerts SET status = 'resolved', resolved_at = ?, updated_at = ?
+        WHERE business_id = ? AND status = 'active'${inBranch}
+        AND alert_key NOT IN (SELECT value FROM json_each(?)) AND type NOT IN (SELECT value FROM json_each(?))`;
+    const endedArgs = [at, at, businessId, ...branchArgs, keys, JSON.stringify(failedTypes)];
+    if (touched === null) await tx.run(ended, endedArgs);
+    for (const { types, ids } of narrowedTo) {
+      await tx.run(
+        `${ended} AND type IN (SELECT value FROM json_each(?)) AND entity_id IN (SELECT value FROM json_each(?))`,
+        [...endedArgs, JSON.stringify(types), JSON.stringify(ids)],
+      );
+    }
+    // The stored alerts that the produced ones may be: all active ones, or those with a produced key.
     const active = await tx.all<RecordMap & { stored_row: number }>(
       `SELECT rowid AS stored_row, id, ${ALERT_FIELDS.join(', ')} FROM alerts
-        WHERE business_id = ? AND status = 'active' ORDER BY rowid`,
-      [businessId],
+        WHERE business_id = ? AND status = 'active'${
+          touched === null ? '' : ' AND alert_key IN (SELECT value FROM json_each(?))'
+        } ORDER BY rowid`,
+      touched === null ? [businessId] : [businessId, keys],
     );
     const found = new Map<string, RecordMap & { stored_row: number }>();
     for (const row of active) {
@@ -193,10 +259,7 @@ async function evaluate(service: PosSyncService): Promise<void> {
       ]);
     }
     if (written.size > 0) await tx.run(UPSERT_PRODUCED, [businessId, at, at, JSON.stringify([...written.values()])]);
-    return { before, after: await changeCounter(tx) };
   });
-  // Alerts are never uploaded: the pending count need not read every unsent row again after them.
-  await service.db.noteWriteKeepingUncarriedRows(businessId, span);
   await service.refreshAlerts();
 }
 

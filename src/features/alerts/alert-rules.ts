@@ -17,11 +17,28 @@ export interface AlertScope {
   branchId: string;
 }
 
-/** A group of rules over one kind of record; its alerts carry only the types it names. */
+/** The kind of record whose id an alert of a group names as its entity, as a change notice names it. */
+export type AlertEntityKind = 'products' | 'customers' | 'sales' | 'suppliers';
+
+/**
+ * A group of rules over one kind of record; its alerts carry only the types it names, and each names one record of
+ * the group's kind (its `entity_id`), whose rows alone decide it. Given `only`, the group reads those records alone.
+ */
 export interface AlertRuleGroup {
   name: string;
   types: readonly string[];
-  produce(service: PosSyncService, scope: AlertScope, now: Date): Promise<RecordMap[]>;
+  entity: AlertEntityKind;
+  produce(service: PosSyncService, scope: AlertScope, now: Date, only?: readonly string[]): Promise<RecordMap[]>;
+}
+
+/** The read's condition, narrowed to the named records when a change named them. */
+function narrowed(
+  where: string,
+  column: string,
+  only: readonly string[] | undefined,
+): { where: string; whereArgs: unknown[] } {
+  if (only === undefined) return { where, whereArgs: [] };
+  return { where: `(${where}) AND ${column} IN (SELECT value FROM json_each(?))`, whereArgs: [JSON.stringify(only)] };
 }
 
 export const LOW_STOCK_DEFAULT = 10;
@@ -305,14 +322,15 @@ const PRODUCT_COLUMNS = ['id', 'name', 'quantity', 'low_stock_limit', 'track_exp
 const productGroup: AlertRuleGroup = {
   name: 'products',
   types: ['out_of_stock', 'low_stock', 'expiring_soon', 'expired_product'],
-  async produce(service, _scope, now) {
+  entity: 'products',
+  async produce(service, _scope, now, only) {
     const where = productListScope(service);
     if (where === null) return [];
     const rows = await readScoped(
       service,
       'products',
       { businessId: where.business, branchId: where.branch },
-      { columns: PRODUCT_COLUMNS, where: ALERT_CANDIDATE_PRODUCTS, orderBy: 'name ASC' },
+      { columns: PRODUCT_COLUMNS, ...narrowed(ALERT_CANDIDATE_PRODUCTS, 'id', only), orderBy: 'name ASC' },
     );
     const allowed = where.allowedBranches;
     const seen = allowed === null ? rows : rows.filter((row) => allowed.has(text(row['branch_id'])));
@@ -328,10 +346,11 @@ const OPEN_DEBTS = `ROUND(COALESCE(amount_paid, 0) * 100) < ROUND(COALESCE(amoun
 const debtGroup: AlertRuleGroup = {
   name: 'credit debts',
   types: ['customer_credit_due', 'customer_credit_overdue'],
-  async produce(service, scope, now) {
+  entity: 'customers',
+  async produce(service, scope, now, only) {
     const rows = await readScoped(service, 'credit_installments', scope, {
       columns: ['id', 'customer_id', 'amount_due', 'amount_paid', 'due_date', 'branch_id'],
-      where: OPEN_DEBTS,
+      ...narrowed(OPEN_DEBTS, 'customer_id', only),
       orderBy: 'rowid',
     });
     const dates = new AlertDates();
@@ -343,11 +362,16 @@ const debtGroup: AlertRuleGroup = {
 const saleGroup: AlertRuleGroup = {
   name: 'sales',
   types: ['pending_payment_validation', 'pending_checkout_validation'],
-  async produce(service, scope) {
+  entity: 'sales',
+  async produce(service, scope, _now, only) {
     const rows = await readScoped(service, 'sales', scope, {
       columns: ['id', 'invoice_number', 'status', 'branch_id'],
       // Written out, so that the index of waiting sales serves the read.
-      where: `status IN ('${PAYMENT_VALIDATION_STATUS}', '${CHECKOUT_VALIDATION_STATUS}') AND is_deleted = 0`,
+      ...narrowed(
+        `status IN ('${PAYMENT_VALIDATION_STATUS}', '${CHECKOUT_VALIDATION_STATUS}') AND is_deleted = 0`,
+        'id',
+        only,
+      ),
       orderBy: 'created_at DESC',
     });
     return rows.flatMap((row) => saleAlerts(row));
@@ -357,7 +381,8 @@ const saleGroup: AlertRuleGroup = {
 const supplyOrderGroup: AlertRuleGroup = {
   name: 'supply orders',
   types: ['supplier_payment_overdue', 'supplier_payment_due_today', 'supplier_payment_upcoming'],
-  async produce(service, scope, now) {
+  entity: 'suppliers',
+  async produce(service, scope, now, only) {
     const effective = service.access.effectiveScope(scope.businessId, scope.branchId);
     const business = nonBlankText(effective.businessId);
     if (business === null) return [];
@@ -368,8 +393,12 @@ const supplyOrderGroup: AlertRuleGroup = {
       { businessId: business, branchId: isRealBranch(branch) ? branch : ALL_BRANCHES },
       {
         columns: ['id', 'supplier_id', 'supplier_name', 'payment_status', 'due_date', 'branch_id'],
-        where: `COALESCE(is_deleted, 0) = 0 AND (payment_status IS NULL OR payment_status <> 'Paid')
+        ...narrowed(
+          `COALESCE(is_deleted, 0) = 0 AND (payment_status IS NULL OR payment_status <> 'Paid')
           AND due_date IS NOT NULL AND due_date <> ''`,
+          'supplier_id',
+          only,
+        ),
         orderBy: 'created_at DESC',
       },
     );

@@ -10,7 +10,7 @@ import { localIsoString } from '../../data/database-support';
 import { openPesewas } from '../../data/credit-terms';
 import { LoggingService } from '../../shared/logging-service';
 import '../../core/access-scope-operations';
-import '../alerts/alert-operations';
+import { announceChangeInBackground } from '../../core/change-notice';
 import { REPAYMENTS_ENDPOINT } from './repayment-upload-body';
 import './credit-restore';
 
@@ -235,7 +235,7 @@ const recordCustomerPayment: PosSyncService['recordCustomerPayment'] = async fun
   }
   this._triggerSyncBackground();
 
-  this.evaluateAndSyncAlerts().catch((error: unknown) => this._log('ERROR', 'Alert evaluation failed', error));
+  announceChangeInBackground(this, { customers: [customerId] });
   this.notifyListeners();
 };
 

@@ -19,7 +19,7 @@ import { changedCloudFields, onlyFields } from '../../sync/edit-fields';
 import { cloudGroupOf } from '../../sync/customer-group-link';
 import { answerLost } from '../../core/http-failure';
 import { LOOKUP_NEEDS_CONNECTION, lookUpPerson } from '../../core/person-lookup';
-import '../alerts/alert-operations';
+import { announceChangeInBackground } from '../../core/change-notice';
 import { nonEmptyText, realOf, wholeOf } from '../../shared/row-values';
 import { NO_PERMISSION_MESSAGE } from '../../core/access-control-service';
 import { refuseCustomerValues } from './customer-values';
@@ -249,7 +249,7 @@ const saveCustomer: PosSyncService['saveCustomer'] = async function (this: PosSy
   if (row['name'] === undefined || row['name'] === null) row['name'] = existing?.['name'] ?? '';
   if (row['points'] === undefined || row['points'] === null) row['points'] = 0;
   await this.db.insertRecord(CUSTOMERS_TABLE, row, scope);
-  this.evaluateAndSyncAlerts().catch((error: unknown) => this._log('ERROR', 'Alert evaluation failed', error));
+  announceChangeInBackground(this, { customers: [id] });
 
   const patch = isUuid(id) && !(await creationWaits(this, business, `cust_${id}`));
   const endpoint = patch ? `${CUSTOMER_ENDPOINT}/${id}` : CUSTOMER_ENDPOINT;

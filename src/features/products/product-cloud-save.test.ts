@@ -5,6 +5,8 @@ import { startCloudOwner } from '../../core/testing/cloud-owner';
 import type { PosSyncService } from '../../core/pos-sync-service';
 import '../../core/session-restore';
 import '../../core/session-sign-in';
+// Signing in reloads the alert list.
+import '../alerts/alert-operations';
 import '../../core/business-switching';
 import '../../core/device-registration';
 import '../../sync/sync-state-operations';

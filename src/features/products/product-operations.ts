@@ -16,7 +16,7 @@ import { LoggingService } from '../../shared/logging-service';
 import '../../core/access-scope-operations';
 import '../../core/business-switching';
 import '../../sync/sync-state-operations';
-import '../alerts/alert-operations';
+import { announceChangeInBackground } from '../../core/change-notice';
 import '../staff/audit-log-operations';
 import { nonBlankText, realOf, text, wholeOf } from '../../shared/row-values';
 import { refuseProductValues } from './product-values';
@@ -410,7 +410,7 @@ const saveProduct: PosSyncService['saveProduct'] = async function (
     }
     await this._refreshPendingCount();
   }
-  this.evaluateAndSyncAlerts().catch((error: unknown) => this._log('ERROR', 'Alert evaluation failed', error));
+  announceChangeInBackground(this, { products: [id] });
   this._triggerSyncBackground();
   this._scheduleNotify();
   return id;
@@ -451,7 +451,7 @@ const deleteProduct: PosSyncService['deleteProduct'] = async function (
     if (changed === 0) throw new Error('Product not found');
     await this.logAccessAction('PRODUCT_HIDDEN', trimmed, { businessId: business, staffId, executor: tx });
   }, business);
-  this.evaluateAndSyncAlerts().catch((error: unknown) => this._log('ERROR', 'Alert evaluation failed', error));
+  announceChangeInBackground(this, { products: [productId] });
   this._triggerSyncBackground();
   this._scheduleNotify();
 };

@@ -4,7 +4,7 @@ import { ALL_BRANCHES } from '../../data/pos-database-helper';
 import { localIsoString } from '../../data/database-support';
 import { UserFriendlyError } from '../../shared/user-friendly-error';
 import { QrPayloadService } from '../printing/qr-payload-service';
-import '../alerts/alert-operations';
+import { announceChangeInBackground } from '../../core/change-notice';
 import '../selling/sale-query-operations';
 import { text } from '../../shared/row-values';
 
@@ -87,7 +87,7 @@ const approveCheckout: PosSyncService['approveCheckout'] = async function (this:
     this.notifyListeners();
     return false;
   }
-  this.evaluateAndSyncAlerts().catch((error: unknown) => this._log('ERROR', 'Alert evaluation failed', error));
+  announceChangeInBackground(this, { sales: [saleId] });
   this.notifyListeners();
   return true;
 };

@@ -4,7 +4,7 @@ import { ALL_BRANCHES, type Executor } from '../../data/pos-database-helper';
 import { localIsoString } from '../../data/database-support';
 import { idClock, timeId } from '../../shared/ids';
 import '../staff/audit-log-operations';
-import '../alerts/alert-operations';
+import { announceChangeInBackground } from '../../core/change-notice';
 import { cedisOf, pesewasOf, realOrNull, text, trimmedText, wholeOf } from '../../shared/row-values';
 import { OPEN_DEBT_SQL, openPesewas } from '../customers/customer-credit-operations';
 import { refundBound, refundKeyOf, refundableLines } from './models/refund-bounds';
@@ -203,8 +203,14 @@ async function auditInSaleBranch(
   });
 }
 
-function afterWrite(service: PosSyncService): void {
-  service.evaluateAndSyncAlerts().catch((error: unknown) => service._log('ERROR', 'Alert evaluation failed', error));
+/** The receipt, its customer and the products whose stock came back are told as changed. */
+function afterWrite(service: PosSyncService, sale: RecordMap, products: readonly string[]): void {
+  const customer = text(sale['customer_id']);
+  announceChangeInBackground(service, {
+    sales: [text(sale['id'])],
+    products,
+    customers: customer === '' ? [] : [customer],
+  });
   service.notifyListeners();
 }
 
@@ -218,6 +224,7 @@ const voidReceipt: PosSyncService['voidReceipt'] = async function (this: PosSync
   const at = localIsoString(this.now());
   const scope = { businessId: text(sale['business_id']), branchId: text(sale['branch_id']) };
   const actor = actorOf(this.currentUser);
+  const returned: string[] = [];
   await this.db.transaction(async (tx) => {
     const fresh = await rereadSale(this, tx, sale);
     if (!this.getAvailableReceiptActions(fresh).includes('void')) throw new Error(NOT_VOIDABLE_MESSAGE);
@@ -251,6 +258,7 @@ const voidReceipt: PosSyncService['voidReceipt'] = async function (this: PosSync
     for (const [position, line] of lines.entries()) {
       const productId = text(line['product_id']);
       if (productId === '' || productId === 'UNKNOWN') continue;
+      returned.push(productId);
       await returnToStock(this, tx, scope, {
         historyId: `SH_VOID_${idClock.nextMicros()}_${position}`,
         productId,
@@ -273,7 +281,7 @@ const voidReceipt: PosSyncService['voidReceipt'] = async function (this: PosSync
       `Voided receipt ${invoice}. Reason: ${cleanReason}`,
     );
   }, scope.businessId);
-  afterWrite(this);
+  afterWrite(this, sale, returned);
 };
 
 interface CheckedLine {
@@ -543,7 +551,11 @@ const refundReceipt: PosSyncService['refundReceipt'] = async function (
       `Refunded ${full ? 'fully' : 'partially'} receipt ${invoice}. Amount: ${decimalText(total)}. Reason: ${cleanReason}`,
     );
   }, scope.businessId);
-  afterWrite(this);
+  afterWrite(
+    this,
+    sale,
+    checked.map((line) => line.productId),
+  );
   return outcome;
 };
 

@@ -18,7 +18,7 @@ import { CREDIT_NEEDS_CUSTOMER, creditRefusal } from './models/credit-rules';
 import { outstandingPesewas } from '../customers/customer-credit-operations';
 import './cart-operations';
 import '../products/product-operations';
-import '../alerts/alert-operations';
+import { announceChangeInBackground } from '../../core/change-notice';
 import '../../sync/sync-state-operations';
 import { cloudSalePayments } from '../../sync/sale-envelope';
 import { pesewasOf, realOf, roundMoney, text, wholeOf } from '../../shared/row-values';
@@ -538,9 +538,15 @@ const completeSale: PosSyncService['completeSale'] = async function (this: PosSy
   }
   // Online, the sale starts its upload now rather than at the next periodic pass; waiting items keep their wait.
   this._triggerSyncBackground();
-  // The sale is recorded: the alerts catch up in the background rather than hold the till.
-  this.evaluateAndSyncAlerts().catch((error: unknown) =>
-    this._log('ERROR', 'Failed to refresh alerts after sale completion', error),
+  // The sale is recorded: the alerts of what it touched catch up in the background rather than hold the till.
+  announceChangeInBackground(
+    this,
+    {
+      sales: [saleId],
+      products: lines.map((line) => text(line['id'])),
+      customers: text(record['customer_id']) === '' ? [] : [text(record['customer_id'])],
+    },
+    'Failed to refresh alerts after sale completion',
   );
   this.notifyListeners();
 };
@@ -603,6 +609,7 @@ const validateExistingOrder: PosSyncService['validateExistingOrder'] = async fun
   const personBranch = text(user['branch_id']) || ALL_BRANCHES;
   const checkpoint = isOn(this.receiptSettings['security_checkpoint']);
   let changed = false;
+  let touchedCustomer = '';
   await this.db.transaction(async (tx) => {
     const sale = (
       await this.db.getRecordsStrict('sales', {
@@ -620,6 +627,7 @@ const validateExistingOrder: PosSyncService['validateExistingOrder'] = async fun
     // The debt is owed by the customer the credit was checked for, and the order names them.
     const credit = pesewasOf(creditAmount);
     const debtor = text(customerId) !== '' ? text(customerId) : text(sale['customer_id']);
+    touchedCustomer = debtor;
     const saleBranch = text(sale['branch_id']);
     const customer = credit > 0 ? await checkedCreditCustomer(this, tx, business, saleBranch, debtor, credit) : null;
     const values: RecordMap = {
@@ -698,9 +706,8 @@ const validateExistingOrder: PosSyncService['validateExistingOrder'] = async fun
     );
     changed = true;
   }, business);
-  if (changed) {
-    this.evaluateAndSyncAlerts().catch((error: unknown) => this._log('ERROR', 'Alert evaluation failed', error));
-  }
+  if (changed)
+    announceChangeInBackground(this, { sales: [saleId], customers: touchedCustomer === '' ? [] : [touchedCustomer] });
   this.notifyListeners();
 };
 

@@ -16,7 +16,7 @@ import { firstPresent, persistIntakeItemState } from './stock-intake-operations'
 import { BUSINESS_CONTEXT_MISSING, findStockProduct } from './stock-movement-operations';
 import { invoiceNote } from '../suppliers/transaction-reference';
 import '../../core/access-scope-operations';
-import '../alerts/alert-operations';
+import { announceChangeInBackground } from '../../core/change-notice';
 import '../staff/audit-log-operations';
 import '../products/product-operations';
 import './stock-movement-operations';
@@ -137,13 +137,13 @@ const executeStockIntake: PosSyncService['executeStockIntake'] = async function 
   const actorId = nonBlankText(user?.['id']) ?? 'SYSTEM';
   const actorName = nonBlankText(user?.['name']) ?? 'SYSTEM';
 
+  // The products whose stock the intake changed (or that it made), told as changed once it is applied.
+  const stocked: string[] = [];
   const finish = (alerts: boolean) => {
     this.currentIntake = null;
     // New lines open a new intake.
     this.currentIntakeSessionId = null;
-    if (alerts) {
-      this.evaluateAndSyncAlerts().catch((error: unknown) => this._log('ERROR', 'Alert evaluation failed', error));
-    }
+    if (alerts) announceChangeInBackground(this, { products: stocked });
     this.notifyListeners();
   };
   const markCompleted = () =>
@@ -228,6 +228,7 @@ const executeStockIntake: PosSyncService['executeStockIntake'] = async function 
           }
         }
         if (productId === null) continue;
+        stocked.push(productId);
         // The product's own row, also when a shared catalogue keeps it in another branch.
         const product = await findStockProduct.call(this, productId, business, branch, tx);
         if (!product) continue;

@@ -6,7 +6,7 @@ import { localIsoString } from '../../data/database-support';
 import type { Executor } from '../../data/pos-database-helper';
 import { timeId } from '../../shared/ids';
 import '../../core/access-scope-operations';
-import '../alerts/alert-operations';
+import { announceChangeInBackground } from '../../core/change-notice';
 import '../staff/audit-log-operations';
 import '../products/product-operations';
 import { PRODUCTS_TABLE } from '../products/product-operations';
@@ -151,7 +151,7 @@ async function recordStockChange(service: PosSyncService, change: StockChange): 
     );
   }, business);
 
-  service.evaluateAndSyncAlerts().catch((error: unknown) => service._log('ERROR', 'Alert evaluation failed', error));
+  announceChangeInBackground(service, { products: [change.productId] });
   service.notifyListeners();
 }
 

@@ -12,7 +12,7 @@ import { quantityValueError, refuseValues } from '../../shared/input-rules';
 import { BUSINESS_CONTEXT_MISSING, findStockProduct } from './stock-movement-operations';
 import { STOCK_TAKE_SESSIONS, authorizeStockTake } from './stock-take-session-operations';
 import '../../core/access-scope-operations';
-import '../alerts/alert-operations';
+import { announceChangeInBackground } from '../../core/change-notice';
 import '../staff/audit-log-operations';
 import './stock-movement-operations';
 
@@ -190,7 +190,7 @@ const recordStockTake: PosSyncService['recordStockTake'] = async function (
       { businessId: business, executor: tx },
     );
   }, business);
-  this.evaluateAndSyncAlerts().catch((error: unknown) => this._log('ERROR', 'Alert evaluation failed', error));
+  announceChangeInBackground(this, { products: [productId] });
   this.notifyListeners();
 };
 
@@ -217,6 +217,7 @@ const applyVarianceAdjustments: PosSyncService['applyVarianceAdjustments'] = asy
   }
   const reference = adjustmentReference(String(sessionId), this.now().getTime());
   const scope = { businessId: ctx.business, branchId: ctx.branch };
+  const adjusted: string[] = [];
   await this.db.transaction(async (tx) => {
     await liveSession(this, tx, scope, sessionId);
     // The take's own counts, read once: a long take decides thousands of lines in one call.
@@ -234,6 +235,7 @@ const applyVarianceAdjustments: PosSyncService['applyVarianceAdjustments'] = asy
       // The product's own row, also when a shared catalogue keeps it in another branch.
       const product = await findStockProduct.call(this, productId, ctx.business, ctx.branch, tx);
       if (!product) continue;
+      adjusted.push(productId);
       const before = wholeOf(product['quantity']);
       const counted = wholeOf(count['counted_quantity']);
       const cost = realOf(product['cost_price']);
@@ -288,7 +290,7 @@ const applyVarianceAdjustments: PosSyncService['applyVarianceAdjustments'] = asy
     }
     await closeSession(this, tx, ctx, String(sessionId));
   }, ctx.business);
-  this.evaluateAndSyncAlerts().catch((error: unknown) => this._log('ERROR', 'Alert evaluation failed', error));
+  announceChangeInBackground(this, { products: adjusted });
   this.notifyListeners();
 };
 

@@ -14,7 +14,7 @@ import '../../core/access-scope-operations';
 import '../../sync/sync-state-operations';
 import '../../sync/upload-payloads';
 import '../../sync/mark-synced';
-import '../alerts/alert-operations';
+import { announceChangeInBackground } from '../../core/change-notice';
 import '../products/product-form-operations';
 import { refuseSupplierValues } from './supplier-values';
 
@@ -94,7 +94,7 @@ const saveSupplier: PosSyncService['saveSupplier'] = async function (this: PosSy
     if (existing && !(column in given) && existing[column] !== undefined) row[column] = existing[column];
   }
   await this.db.insertRecord(SUPPLIERS_TABLE, row, scope);
-  this.evaluateAndSyncAlerts().catch((error: unknown) => this._log('ERROR', 'Alert evaluation failed', error));
+  announceChangeInBackground(this, { suppliers: [id] });
 
   const key = `supp_${id}`;
   // A change made while the creation still waits goes up as that same creation.

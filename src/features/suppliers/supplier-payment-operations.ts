@@ -156,7 +156,7 @@ const recordSupplierPayment: PosSyncService['recordSupplierPayment'] = async fun
 
   await sendPayment(this, scope, stored, supplier);
   for (const order of changed) await sendOrderState(this, scope, order, ORDER_PAYMENT_FIELDS);
-  alertsInBackground(this);
+  alertsInBackground(this, { suppliers: [String(supplier['id'])] });
   this._scheduleNotify();
 };
 

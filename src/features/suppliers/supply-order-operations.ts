@@ -5,7 +5,7 @@ import { ALL_BRANCHES, NO_PERMISSION_MESSAGE } from '../../core/access-control-s
 import { localIsoString } from '../../data/database-support';
 import { idClock, timeId } from '../../shared/ids';
 import { type BoundOptions, quantityValueError, refuseValues, takenMoney } from '../../shared/input-rules';
-import { nonEmptyText, realOrNull, roundMoney, wholeOf } from '../../shared/row-values';
+import { nonEmptyText, realOrNull, roundMoney, text, wholeOf } from '../../shared/row-values';
 import {
   ORDER_RECEIVED_FIELDS,
   sendOrder,
@@ -18,7 +18,7 @@ import { isReceivedStatus } from './supplier-queries';
 import './order-received-elsewhere';
 import '../../core/access-scope-operations';
 import '../../sync/upload-payloads';
-import '../alerts/alert-operations';
+import { announceChangeInBackground, type ChangeNotice } from '../../core/change-notice';
 import '../products/product-operations';
 
 export const ORDER_NOT_FOUND = 'Order not found';
@@ -48,8 +48,9 @@ export function paymentStatusFor(total: number, paid: number): string {
   return paidPesewas > 0 ? 'Partially paid' : 'Unpaid';
 }
 
-export function alertsInBackground(service: PosSyncService): void {
-  service.evaluateAndSyncAlerts().catch((error: unknown) => service._log('ERROR', 'Alert evaluation failed', error));
+/** Tells the alerts (and any other listener) which suppliers and products a write of this feature touched. */
+export function alertsInBackground(service: PosSyncService, notice: ChangeNotice): void {
+  announceChangeInBackground(service, notice);
 }
 
 const placeSupplyOrder: PosSyncService['placeSupplyOrder'] = async function (this: PosSyncService, order, lines) {
@@ -105,7 +106,7 @@ const placeSupplyOrder: PosSyncService['placeSupplyOrder'] = async function (thi
   }, business);
 
   await sendOrder(this, scope, stored, items);
-  alertsInBackground(this);
+  alertsInBackground(this, { suppliers: [text(stored['supplier_id'])] });
   this._scheduleNotify();
 };
 
@@ -116,6 +117,7 @@ const receiveSupplyOrder: PosSyncService['receiveSupplyOrder'] = async function 
   const now = localIsoString(this.now());
   const receiver = nonEmptyText(this.currentUser?.['id']);
   const id = String(orderId ?? '');
+  const touched = { products: [] as string[], suppliers: [] as string[] };
   const received = await this.db.transaction(async (tx) => {
     const order = await this.db.getRecordByIdStrict(SUPPLY_ORDERS_TABLE, id, {
       businessId: business,
@@ -124,6 +126,7 @@ const receiveSupplyOrder: PosSyncService['receiveSupplyOrder'] = async function 
     });
     if (!order) throw new Error(ORDER_NOT_FOUND);
     if (isReceivedStatus(order['status'])) return null;
+    touched.suppliers = [text(order['supplier_id'])];
     const orderBranch = String(order['branch_id']);
     // The scoped write refuses the all-branches scope ("A real branchId is required for supply_orders writes").
     await this.db.updateRecordById(
@@ -145,6 +148,7 @@ const receiveSupplyOrder: PosSyncService['receiveSupplyOrder'] = async function 
         [productId, business, orderBranch],
       );
       if (!product) continue;
+      touched.products.push(productId);
       const after = wholeOf(product['quantity']) + quantity;
       await this.db.updateRecordById(
         'products',
@@ -174,7 +178,7 @@ const receiveSupplyOrder: PosSyncService['receiveSupplyOrder'] = async function 
   }, business);
   if (received !== null)
     await sendOrderState(this, { businessId: business, branchId: received }, id, ORDER_RECEIVED_FIELDS);
-  alertsInBackground(this);
+  alertsInBackground(this, touched);
   this._scheduleNotify();
 };
 
