@@ -28,7 +28,6 @@ export const HELD_CONFLICT_MESSAGE = 'This change conflicts with newer server da
 export const MISSING_PRODUCT_MESSAGE =
   'Product is missing on the server. Zelvanta tried to recreate it before syncing sales. The server still rejected the product create, so this product needs review before sales can fully sync.';
 
-const SERVER_WINS = new Set(['receipt_settings', 'settings']);
 const NEVER_MERGED = new Set(['sales', 'sale_items', 'sale_payments', 'credit_installments']);
 const MERGEABLE: Readonly<Record<string, ReadonlySet<string>>> = {
   products: new Set([
@@ -196,7 +195,7 @@ async function _tryAutoResolveConflict(
     await this._db.removeSyncQueueItem(queueId, context.businessId);
     return true;
   }
-  if (SERVER_WINS.has(entity) || entityRulesFor(entity)?.serverWins === true) {
+  if (entityRulesFor(entity)?.serverWins === true) {
     // A newer change saved while this one was in flight stays queued, and the local row keeps it.
     if (asRead && (await replacedSince(this, context.businessId, asRead))) return true;
     if (serverRecord) {

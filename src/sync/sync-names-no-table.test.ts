@@ -14,7 +14,6 @@ const STILL_TO_MOVE = [
   'customer_groups',
   'customers',
   'products',
-  'receipt_settings',
   'receipt_voids',
   'sale_items',
   'sale_payments',

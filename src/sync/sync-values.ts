@@ -158,8 +158,6 @@ const ENTITY_TABLES: Readonly<Record<string, string>> = {
   customers: 'customers',
   suppliers: 'suppliers',
   sales: 'sales',
-  receipt_settings: 'receipt_settings',
-  settings: 'receipt_settings',
 };
 
 export function localTableForEntity(entity: string): string | null {

@@ -1,9 +1,9 @@
-// How a restore writes the business's and the branch's receipt and checkout settings: the sync layer pages them,
-// this writes them where the settings reader takes them.
+// How the receipt and checkout settings sync: a restore writes the business's and the branch's where the settings
+// reader takes them, and a conflict over them takes the cloud's copy.
 import type { PosSyncService, RecordMap } from '../../core/pos-sync-service';
 import type { SqliteStatements } from '../../platform/sqlite-driver';
 import type { SyncContext } from '../../sync/sync-context';
-import { registerRestoreApplier } from '../../sync/record-kinds';
+import { registerEntityRules, registerRestoreApplier } from '../../sync/record-kinds';
 import { ALL_BRANCHES, boolAsInt, localIso, numberAsInt } from '../../sync/sync-values';
 import { insertSafe, recordsOf, text, updateWhere } from '../../sync/restore/restore-values';
 
@@ -95,3 +95,7 @@ registerRestoreApplier('business_settings', 220, (service, tx, context, records)
 registerRestoreApplier('branch_settings', 230, (service, tx, context, records) =>
   applyBranchSettings(service, tx, context, records),
 );
+
+// A settings change queued here gives way to the cloud's copy, by whichever name its queue entry carries.
+registerEntityRules('receipt_settings', { table: 'receipt_settings', serverWins: true });
+registerEntityRules('settings', { table: 'receipt_settings', serverWins: true });
