@@ -20,6 +20,10 @@ import { announceChangeInBackground } from '../../core/change-notice';
 import '../staff/audit-log-operations';
 import '../products/product-operations';
 import './stock-movement-operations';
+import type { TableRow } from '../../data/schema/rows';
+
+/** The supply order an intake placed with its supplier, with its lines, to send once the intake is applied. */
+type PlacedOrder = { row: TableRow<'supply_orders'>; items: TableRow<'supply_order_items'>[] };
 
 export const NO_ITEMS_TO_UPDATE = 'No items available to update';
 export const SESSION_NOT_CLAIMABLE = 'Session is already being processed or is in an invalid state.';
@@ -181,7 +185,7 @@ const executeStockIntake: PosSyncService['executeStockIntake'] = async function 
   }
   const orderId = `ORD_${idClock.nextMillis()}`;
   const supplierId = nonBlankText(intake['supplierId']);
-  let order: { row: RecordMap; items: RecordMap[] } | null = null;
+  let order: PlacedOrder | null = null;
 
   try {
     const applied = await this.db.transaction(async (tx) => {
@@ -198,7 +202,7 @@ const executeStockIntake: PosSyncService['executeStockIntake'] = async function 
         }
         throw new Error(SESSION_NOT_CLAIMABLE);
       }
-      const supplyLines: RecordMap[] = [];
+      const supplyLines: TableRow<'supply_order_items'>[] = [];
       for (const [position, line] of kept.entries()) {
         let productId = nonBlankText(line['productId']);
         const createData = mapOrNull(line['pendingCreateData']);
@@ -283,7 +287,7 @@ const executeStockIntake: PosSyncService['executeStockIntake'] = async function 
       }
       if (supplierId !== null && supplyLines.length > 0) {
         const invoiceNumber = nonBlankText(intake['invoiceNumber']);
-        const row: RecordMap = {
+        const row: TableRow<'supply_orders'> = {
           id: orderId,
           supplier_id: supplierId,
           supplier_name: nonBlankText(intake['supplier']) ?? 'Unknown',
@@ -366,7 +370,7 @@ const executeStockIntake: PosSyncService['executeStockIntake'] = async function 
 
   await markCompleted();
   if (order !== null) {
-    const placed = order as { row: RecordMap; items: RecordMap[] };
+    const placed = order as PlacedOrder;
     await sendOrder(this, scope, placed.row, placed.items);
   }
   finish(true);

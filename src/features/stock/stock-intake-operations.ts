@@ -16,6 +16,9 @@ import {
 } from './models/stock-intake';
 import { nonBlankText } from '../../shared/row-values';
 import { NO_PERMISSION_MESSAGE } from '../../core/access-control-service';
+import type { TableRow } from '../../data/schema/rows';
+
+type IntakeSessionRow = TableRow<'stock_intake_sessions'>;
 
 export const ALREADY_IMPORTED = 'This stock document has already been imported or is already being reviewed.';
 
@@ -99,7 +102,7 @@ async function prepareOpening(service: PosSyncService, documentPath: string | nu
   if (documentPath !== null && (await service.platform.files.exists(documentPath))) {
     fingerprint = await sha256Hex(await service.platform.files.readBytes(documentPath));
   }
-  let earlier: RecordMap | null = null;
+  let earlier: IntakeSessionRow | null = null;
   if (fingerprint !== null) {
     const database = await service.db.getDatabaseForBusiness(business);
     const found = await service.db.getRecordsStrict('stock_intake_sessions', {
@@ -122,7 +125,7 @@ export const isInReview = (row: RecordMap) =>
   statusOf(row) === StockIntakeStatus.draft || statusOf(row) === StockIntakeStatus.readyForReview;
 
 /** The session of this document whose review was left half-way in this branch, else null. */
-export async function findIntakeInReview(this: PosSyncService, documentPath: string): Promise<RecordMap | null> {
+export async function findIntakeInReview(this: PosSyncService, documentPath: string): Promise<IntakeSessionRow | null> {
   const { earlier } = await prepareOpening(this, nonBlankText(documentPath));
   return earlier !== null && nonBlankText(earlier['id']) !== null && isInReview(earlier) ? earlier : null;
 }
