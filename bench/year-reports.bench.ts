@@ -171,19 +171,15 @@ export async function run(): Promise<void> {
     const bench = new Bench({ iterations: 5, time: 0, warmupIterations: 1, warmupTime: 0 });
     fx.signInAs({ id: 'U1', name: 'Kofi Owner', role: 'owner_admin', branch_id: ALL_BRANCHES });
     bench.add('stockMovement', async () => {
+      // What the screen gets: the figures and the first page of movements.
       const report = await service.getStockMovementReport({ ...period, branchId: ALL_BRANCHES });
-      samples[0] = `${report.movements.length} movements`;
+      samples[0] = `${report.movementTotal} movements, ${report.movements.length} on the first page`;
     });
     bench.add('stockMovementFloor', async () => {
-      // The report lists every movement, so its floor reads them all besides the grouped pass.
+      // The report's figures are one grouped pass over the year's movements; its list is read a page at a time.
       await file.all(
         `SELECT product_id, type, COUNT(*), SUM(quantity_change) FROM stock_history
            WHERE business_id = ? AND created_at >= ? AND created_at < ? GROUP BY product_id, type`,
-        [BIZ, start, end],
-      );
-      await file.all(
-        `SELECT id, product_id, type, quantity, quantity_change, cost, reference, created_at, employee_id
-           FROM stock_history WHERE business_id = ? AND created_at >= ? AND created_at < ?`,
         [BIZ, start, end],
       );
     });

@@ -1,6 +1,21 @@
 import { oddTimeIndex } from './plain-time';
 import { SCOPE_KEY, defineTable, index, scopedReference, type TableDefinition } from './table-definition';
 
+/**
+ * A stock movement whose figures SQL reads as the report's walk does: a type in plain ASCII (so that SQL's caseless
+ * comparison is the walk's), numbers stored as numbers, a reference of text or a whole number without control
+ * characters, and a time in the app's own form ("2026-03-02T10:15:00.000"), whose
+ * text order is its time order. The few rows in any other form are found through their own index.
+ */
+export const PLAIN_STOCK_MOVEMENT = `(typeof(type) = 'text' AND type NOT GLOB '*[^ -~]*'
+  AND typeof(quantity) IN ('integer', 'real')
+  AND typeof(quantity_change) IN ('integer', 'real', 'null') AND typeof(cost) IN ('integer', 'real', 'null')
+  AND typeof(balance_before) IN ('integer', 'real', 'null') AND typeof(balance_after) IN ('integer', 'real', 'null')
+  AND (typeof(reference) IN ('integer', 'null')
+    OR (typeof(reference) = 'text' AND reference NOT GLOB '*[' || char(9, 10, 11, 12, 13) || ']*'))
+  AND typeof(created_at) = 'text'
+  AND created_at GLOB '[0-9][0-9][0-9][0-9]-[01][0-9]-[0-3][0-9]T[0-2][0-9]:[0-5][0-9]:[0-5][0-9].[0-9][0-9][0-9]')`;
+
 const SCOPED = [...SCOPE_KEY];
 
 /** Customers and credit, stock movements, stock takes and intake, suppliers and purchasing. */
@@ -86,6 +101,10 @@ export const customerStockSupplierTables = [
       // The stock analysis sums each product's damaged units without reading the other movements.
       index('idx_stock_history_damaged', 'business_id, product_id, quantity, is_deleted, type', {
         where: "type = 'DAMAGED' COLLATE NOCASE",
+      }),
+      // The movement report finds the few rows it cannot sum in SQL.
+      index('idx_stock_history_odd_rows', 'business_id, branch_id, created_at', {
+        where: `NOT ${PLAIN_STOCK_MOVEMENT}`,
       }),
       // The supplier report reads a period's goods sent back without the other movements.
       index(

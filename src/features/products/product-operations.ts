@@ -41,6 +41,8 @@ export interface ProductListOptions {
   offset?: number;
   /** Only products whose name, category or barcode contains this text, in any case. */
   search?: string;
+  /** Only the products of these ids. */
+  ids?: readonly string[];
 }
 
 export interface SaveProductOptions {
@@ -90,6 +92,10 @@ const getProducts: PosSyncService['getProducts'] = async function (this: PosSync
   // A person limited to some branches sees theirs only; the database leaves out the rest, so a limit still holds.
   let where = allowed === null ? 'is_deleted = 0' : 'is_deleted = 0 AND branch_id IN (SELECT value FROM json_each(?))';
   const whereArgs: string[] = allowed === null ? [] : [JSON.stringify([...allowed])];
+  if (options.ids) {
+    where += ' AND id IN (SELECT value FROM json_each(?))';
+    whereArgs.push(JSON.stringify(options.ids));
+  }
   const search = options.search?.trim() ?? '';
   if (search !== '') {
     const found = containsAnyCondition(PRODUCT_SEARCH_COLUMNS, search);

@@ -173,3 +173,53 @@ describe('stock movement report', () => {
     );
   });
 });
+
+describe('the figures from SQL and the movements a page at a time', () => {
+  beforeEach(async () => {
+    await fx.insert('products', [
+      { id: 'P4', branch_id: A, name: 'Salt', quantity: 0, cost_price: 0, is_deleted: 0 },
+      { id: 'P5', branch_id: A, name: 'Soap', quantity: 0, cost_price: null, is_deleted: 0 },
+    ]);
+    await fx.insert('stock_history', [
+      // One sale of three products is one record; Soap lacks a cost before Salt does, Oil before both.
+      move('P4', '2025-03-12T09:00:00.000', 'SALE', 2, { reference: 'S7' }),
+      move('P5', '2025-03-11T09:00:00.000', 'SALE', 1, { reference: 'S7' }),
+      move('P1', '2025-03-12T09:00:00.000', 'SALE', 1, { reference: 'S7', cost: 5 }),
+      move('P1', '2025-03-12T09:00:00.000', 'TRANSFER_IN', 4, { reference: '  ' }),
+      move('P2', '2025-03-13T09:00:00.000', 'purchase', 3, { cost: 2.5, quantity_change: 3, reference: 'PO2' }),
+      move('P1', '2025-03-14T09:00:00.000', 'ADJUSTMENT', 2, { quantity_change: 2, cost: 1.5 }),
+      move('P5', '2025-03-15T09:00:00.000', 'VOID_RESTORE', 1, { reference: 'S7' }),
+    ]);
+  });
+
+  // Each request's figures as the walk over every row gives them, and its list read in pages of two.
+  test.each([
+    ['a branch', {}],
+    ['every branch', { branchId: ALL_BRANCHES }],
+    ['stock removed', { movementType: 'Stock removed' as const }],
+    ['adjustments', { movementType: 'Adjustment' as const }],
+    ['one product', { productId: 'P5' }],
+  ])('%s', async (_, extra) => {
+    const walked = await fx.service.getStockMovementReport(march(extra), { allMovements: true });
+    const report = await fx.service.getStockMovementReport(march(extra));
+    const { movements: all, listing: _walkedListing, ...figures } = walked;
+    const { movements: first, listing, ...grouped } = report;
+    expect(listing?.walk).toBe(false);
+    expect(grouped).toEqual(figures);
+    expect(first).toEqual(all);
+    const paged = [];
+    for (let offset = 0; offset < all.length + 2; offset += 2) {
+      paged.push(...(await fx.service.getStockMovementPage(listing!, offset, 2)));
+    }
+    expect(paged).toEqual(all);
+  });
+
+  test('a range holding a row SQL cannot read as the walk does is walked, pages too', async () => {
+    await fx.insert('stock_history', [move('P1', '2025-03-20T10:00:00+05:00', 'SALE', 1)]);
+    const report = await fx.service.getStockMovementReport(march());
+    expect(report.listing?.walk).toBe(true);
+    const walked = await fx.service.getStockMovementReport(march(), { allMovements: true });
+    expect(report.movements).toEqual(walked.movements);
+    expect(await fx.service.getStockMovementPage(report.listing!, 1, 3)).toEqual(walked.movements.slice(1, 4));
+  });
+});

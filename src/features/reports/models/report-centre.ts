@@ -188,6 +188,9 @@ export const NO_REPORT_FILTERS: ReportFilters = {
   customerId: null,
 };
 
+/** The movements a stock movement report carries at first, and reads at a time as its list comes into view. */
+export const MOVEMENT_PAGE_SIZE = 100;
+
 /** A generated report with its kind. */
 export type ReportCentreResult =
   | { kind: 'stockMovement'; report: StockMovementReport }

@@ -14,6 +14,7 @@ import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
 import type { RecordMap } from '../../../../core/pos-sync-service';
 import { LoggingService } from '../../../../shared/logging-service';
 import { DATE_PATTERN, ZelvantaFormatter } from '../../../../shared/zelvanta-formatter';
+import { MoreSentinel } from '../../../../ui/more-sentinel';
 import { rem, zelvantaColors } from '../../../../ui/theme';
 import { showProductMovementDetails } from './product-movement-details-popup';
 import {
@@ -330,30 +331,11 @@ function ProductManagementHistoryTabView({
           />
         ))
       )}
-      {shownEvents.length > shownCount && <MoreCardsSentinel onVisible={() => setShownCount((n) => n + CARD_PAGE)} />}
+      {shownEvents.length > shownCount && (
+        <MoreSentinel testId="more-history" onVisible={() => setShownCount((n) => n + CARD_PAGE)} />
+      )}
     </Box>
   );
-}
-
-/** Cards are built as the list scrolls: this mark, when it comes into view, asks for the next page. */
-function MoreCardsSentinel({ onVisible }: { onVisible: () => void }) {
-  const ref = useRef<HTMLDivElement | null>(null);
-  const callback = useRef(onVisible);
-  callback.current = onVisible;
-  useEffect(() => {
-    const element = ref.current;
-    if (!element) return;
-    if (typeof IntersectionObserver === 'undefined') {
-      callback.current();
-      return;
-    }
-    const observer = new IntersectionObserver((entries) => {
-      if (entries.some((entry) => entry.isIntersecting)) callback.current();
-    });
-    observer.observe(element);
-    return () => observer.disconnect();
-  });
-  return <Box ref={ref} data-testid="more-history" sx={{ height: 24 }} />;
 }
 
 /** Redrawn only when its own inputs change, not on every keystroke elsewhere in the form. */

@@ -2,12 +2,13 @@
 import { PosSyncService } from '../../../../core/pos-sync-service';
 import type { HalfOpenRange } from '../../../../shared/report-periods';
 import { useServiceLookup } from '../../../../ui/service-provider';
-import type { ReportCentreResult } from '../../models/report-centre';
+import { MOVEMENT_PAGE_SIZE, type ReportCentreResult } from '../../models/report-centre';
 import { CustomerReportView } from './customer-report-view';
 import { ProductReportView } from './product-report-view';
 import { useReportDrillDowns } from './report-drill-downs';
 import { StaffReportView } from './staff-report-view';
 import { StockMovementReportView } from './stock-movement-report-view';
+
 import { SupplierReportView } from './supplier-report-view';
 
 export interface ReportResultViewProps {
@@ -21,7 +22,9 @@ export interface ReportResultViewProps {
 }
 
 export function ReportResultView({ result, range, branchName, businessId }: ReportResultViewProps) {
-  const files = useServiceLookup().get(PosSyncService).platform.files;
+  const service = useServiceLookup().get(PosSyncService);
+  const files = service.platform.files;
+  const listing = result.kind === 'stockMovement' ? result.report.listing : undefined;
   const drill = useReportDrillDowns(businessId ?? '');
   switch (result.kind) {
     case 'stockMovement':
@@ -32,6 +35,9 @@ export function ReportResultView({ result, range, branchName, businessId }: Repo
           branchName={branchName}
           files={files}
           onOpenProductMovements={drill.openProductMovements}
+          loadMovements={
+            listing ? (offset) => service.getStockMovementPage(listing, offset, MOVEMENT_PAGE_SIZE) : undefined
+          }
         />
       );
     case 'product':

@@ -9,6 +9,8 @@ import UploadRounded from '@mui/icons-material/UploadRounded';
 import { Box, Button, Chip, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { format } from 'date-fns';
+import { useState } from 'react';
+import { MoreSentinel } from '../../../../ui/more-sentinel';
 import type { StockMovementDetail } from '../../../stock/models/stock-movement-detail';
 import type { ProductMovementSummary, StockMovementReport } from '../../stock-movement-report-operations';
 import type { HalfOpenRange } from '../../../../shared/report-periods';
@@ -41,6 +43,17 @@ export interface StockMovementReportViewProps {
   branchName: string;
   files: PictureFiles;
   onOpenProductMovements: (productId: string) => void;
+  /** Reads the movements from `offset` on, when the report holds only the first of them. */
+  loadMovements?: (offset: number) => Promise<StockMovementDetail[]>;
+}
+
+/** Long lists draw this many entries, and this many more each time their end comes into view. */
+const DRAW_STEP = 100;
+
+/** How many of a list's entries are drawn, growing as its end comes into view. */
+function useDrawnCount(): [number, () => void] {
+  const [drawn, setDrawn] = useState(DRAW_STEP);
+  return [drawn, () => setDrawn((count) => count + DRAW_STEP)];
 }
 
 /** "+GHS 2,500" in green from 0 up; a fall shows its size alone, in red. */
@@ -166,7 +179,61 @@ function MovementRow({ movement, files }: { movement: StockMovementDetail; files
   );
 }
 
-function AllMovementsSection({ report, files }: { report: StockMovementReport; files: PictureFiles }) {
+/** The movements newest first: the ones held are drawn a part at a time, then further pages are read. */
+function MovementList({
+  report,
+  files,
+  loadMovements,
+}: {
+  report: StockMovementReport;
+  files: PictureFiles;
+  loadMovements?: (offset: number) => Promise<StockMovementDetail[]>;
+}) {
+  const [held, setHeld] = useState(report.movements);
+  const [drawn, drawMore] = useDrawnCount();
+  const [reading, setReading] = useState(false);
+  const [ended, setEnded] = useState(false);
+  const total = report.movementTotal ?? report.movements.length;
+  const readable = !!loadMovements && !ended && held.length < total;
+  const next = () => {
+    if (drawn < held.length) return drawMore();
+    if (!readable || reading) return;
+    setReading(true);
+    loadMovements(held.length).then(
+      (page) => {
+        if (page.length === 0) setEnded(true);
+        setHeld((lines) => [...lines, ...page]);
+        drawMore();
+        setReading(false);
+      },
+      // A page that cannot be read ends the list where it is.
+      () => {
+        setEnded(true);
+        setReading(false);
+      },
+    );
+  };
+  return (
+    <>
+      <Box role="list" aria-label="Movements">
+        {held.slice(0, drawn).map((movement) => (
+          <MovementRow key={movement.movementId} movement={movement} files={files} />
+        ))}
+      </Box>
+      {(drawn < held.length || readable) && <MoreSentinel testId="more-movements" onVisible={next} />}
+    </>
+  );
+}
+
+function AllMovementsSection({
+  report,
+  files,
+  loadMovements,
+}: {
+  report: StockMovementReport;
+  files: PictureFiles;
+  loadMovements?: (offset: number) => Promise<StockMovementDetail[]>;
+}) {
   const summaries = report.productSummaries;
   const units = (prefix: string, value: number) => `${prefix}${figure(value)} units`;
   const adjustment = sumOf(summaries, (s) => s.netAdjustment);
@@ -220,11 +287,7 @@ function AllMovementsSection({ report, files }: { report: StockMovementReport; f
           View All Movements Detail
         </Button>
       </TotalsPanel>
-      <Box role="list" aria-label="Movements">
-        {report.movements.map((movement) => (
-          <MovementRow key={movement.movementId} movement={movement} files={files} />
-        ))}
-      </Box>
+      <MovementList report={report} files={files} loadMovements={loadMovements} />
     </Box>
   );
 }
@@ -235,8 +298,10 @@ export function StockMovementReportView({
   branchName,
   files,
   onOpenProductMovements,
+  loadMovements,
 }: StockMovementReportViewProps) {
   const warnings = report.missingCostWarnings.length;
+  const [productsDrawn, drawMoreProducts] = useDrawnCount();
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
       <ResultTop
@@ -266,18 +331,23 @@ export function StockMovementReportView({
       <ResultTabs labels={['By Product', 'All Movements']}>
         {(index) =>
           index === 0 ? (
-            <EntryList>
-              {report.productSummaries.map((summary) => (
-                <ProductCard
-                  key={summary.productId}
-                  summary={summary}
-                  files={files}
-                  onOpen={() => onOpenProductMovements(summary.productId)}
-                />
-              ))}
-            </EntryList>
+            <>
+              <EntryList>
+                {report.productSummaries.slice(0, productsDrawn).map((summary) => (
+                  <ProductCard
+                    key={summary.productId}
+                    summary={summary}
+                    files={files}
+                    onOpen={() => onOpenProductMovements(summary.productId)}
+                  />
+                ))}
+              </EntryList>
+              {productsDrawn < report.productSummaries.length && (
+                <MoreSentinel testId="more-products" onVisible={drawMoreProducts} />
+              )}
+            </>
           ) : (
-            <AllMovementsSection report={report} files={files} />
+            <AllMovementsSection report={report} files={files} loadMovements={loadMovements} />
           )
         }
       </ResultTabs>
