@@ -10,6 +10,7 @@ import { LoggingService } from '../../shared/logging-service';
 import type { RecordMap } from '../../shared/record-map';
 import { nonEmptyText, wholeOf } from '../../shared/row-values';
 import { JobApplication, JobOffer, JobVacancy, RecruitmentAuditLog, SavedJob } from './recruitment-records';
+import type { TableName, TableRow } from '../../data/schema/rows';
 
 export const STAFF_VIEW = 'staff.view';
 
@@ -64,7 +65,7 @@ export class LocalRecruitmentRepository {
     if (this.signedInId() === null || this.signedInId() !== userId) throw new Error(NO_PERMISSION_MESSAGE);
   }
 
-  private async insert(db: SqliteStatements, table: string, row: RecordMap, verb = 'INSERT'): Promise<void> {
+  private async insert(db: SqliteStatements, table: TableName, row: RecordMap, verb = 'INSERT'): Promise<void> {
     const { names, marks, values } = columnsAndValues(row);
     await db.run(`${verb} INTO "${table}" (${names}) VALUES (${marks})`, values);
   }
@@ -89,7 +90,7 @@ export class LocalRecruitmentRepository {
 
   async getVacancies(businessId: string, branchId: string): Promise<JobVacancy[]> {
     const db = await this.database;
-    const rows = await db.all<RecordMap>(
+    const rows = await db.all<TableRow<'job_vacancies'>>(
       "SELECT * FROM job_vacancies WHERE businessId = ? AND branchId = ? AND status != 'Archived' ORDER BY updatedAt DESC",
       [businessId, branchId],
     );
@@ -101,8 +102,8 @@ export class LocalRecruitmentRepository {
     const live = "status IN ('Open', 'Published')";
     const rows =
       query === ''
-        ? await db.all<RecordMap>(`SELECT * FROM job_vacancies WHERE ${live} ORDER BY createdAt DESC`)
-        : await db.all<RecordMap>(
+        ? await db.all<TableRow<'job_vacancies'>>(`SELECT * FROM job_vacancies WHERE ${live} ORDER BY createdAt DESC`)
+        : await db.all<TableRow<'job_vacancies'>>(
             `SELECT * FROM job_vacancies WHERE ${live} AND (jobTitle LIKE ? OR description LIKE ?) ORDER BY createdAt DESC`,
             [`%${query}%`, `%${query}%`],
           );
@@ -111,7 +112,9 @@ export class LocalRecruitmentRepository {
 
   async getVacancyById(vacancyId: string): Promise<JobVacancy | null> {
     const db = await this.database;
-    const rows = await db.all<RecordMap>('SELECT * FROM job_vacancies WHERE vacancyId = ?', [vacancyId]);
+    const rows = await db.all<TableRow<'job_vacancies'>>('SELECT * FROM job_vacancies WHERE vacancyId = ?', [
+      vacancyId,
+    ]);
     return readAll(rows, JobVacancy.fromMap, 'vacancy')[0] ?? null;
   }
 
@@ -217,10 +220,11 @@ export class LocalRecruitmentRepository {
     const db = await this.database;
     const rows =
       vacancyId === undefined || vacancyId === null
-        ? await db.all<RecordMap>('SELECT * FROM job_applications WHERE businessId = ? ORDER BY createdAt DESC', [
-            businessId,
-          ])
-        : await db.all<RecordMap>(
+        ? await db.all<TableRow<'job_applications'>>(
+            'SELECT * FROM job_applications WHERE businessId = ? ORDER BY createdAt DESC',
+            [businessId],
+          )
+        : await db.all<TableRow<'job_applications'>>(
             'SELECT * FROM job_applications WHERE businessId = ? AND vacancyId = ? ORDER BY createdAt DESC',
             [businessId, vacancyId],
           );
@@ -229,7 +233,9 @@ export class LocalRecruitmentRepository {
 
   async getApplicationById(applicationId: string): Promise<JobApplication | null> {
     const db = await this.database;
-    const rows = await db.all<RecordMap>('SELECT * FROM job_applications WHERE id = ?', [applicationId]);
+    const rows = await db.all<TableRow<'job_applications'>>('SELECT * FROM job_applications WHERE id = ?', [
+      applicationId,
+    ]);
     return readAll(rows, JobApplication.fromMap, 'application')[0] ?? null;
   }
 
@@ -276,17 +282,19 @@ export class LocalRecruitmentRepository {
 
   async getMyApplications(userId: string): Promise<JobApplication[]> {
     const db = await this.database;
-    const rows = await db.all<RecordMap>('SELECT * FROM job_applications WHERE userId = ? ORDER BY createdAt DESC', [
-      userId,
-    ]);
+    const rows = await db.all<TableRow<'job_applications'>>(
+      'SELECT * FROM job_applications WHERE userId = ? ORDER BY createdAt DESC',
+      [userId],
+    );
     return readAll(rows, JobApplication.fromMap, 'application');
   }
 
   async getOffers(applicantUserId: string): Promise<JobOffer[]> {
     const db = await this.database;
-    const rows = await db.all<RecordMap>('SELECT * FROM job_offers WHERE applicantUserId = ? ORDER BY createdAt DESC', [
-      applicantUserId,
-    ]);
+    const rows = await db.all<TableRow<'job_offers'>>(
+      'SELECT * FROM job_offers WHERE applicantUserId = ? ORDER BY createdAt DESC',
+      [applicantUserId],
+    );
     return readAll(rows, JobOffer.fromMap, 'offer');
   }
 
