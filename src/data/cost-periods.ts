@@ -17,6 +17,9 @@ export const COSTED_TYPES = "('PURCHASE', 'STOCK_ADDED')";
 /** The keys whose cost is read again at the end of the trigger that marked them. */
 const STALE = 'cost_period_stale';
 
+/** The file's own tables beside the schema's, which the triggers keep. */
+export const COST_PERIOD_TABLES: readonly string[] = [COST_PERIODS, STALE];
+
 const TRIGGERS = [
   'cost_periods_before_insert',
   'cost_periods_after_insert',
