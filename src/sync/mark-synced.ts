@@ -4,7 +4,7 @@ import { installOperations } from '../core/install-operations';
 import type { TableName } from '../data/schema/rows';
 import type { SqliteStatements } from '../platform/sqlite-driver';
 import type { SyncContext } from './sync-context';
-import { queuedRecordsFor, recordKindOf } from './record-kinds';
+import { idReferencesTo, queuedRecordsFor, recordKindOf } from './record-kinds';
 import {
   isMap,
   isResourceEndpoint,
@@ -33,8 +33,6 @@ declare module '../core/pos-sync-service' {
 const SUBRESOURCE_TABLES: Readonly<Record<string, TableName>> = {
   payments: 'supplier_payments',
   returns: 'supplier_returns',
-  documents: 'supplier_documents',
-  contracts: 'supplier_contracts',
 };
 
 /** The local id of the record a queued payload carries: the nested sale's, else its own, else its reference. */
@@ -57,7 +55,7 @@ export function mainTableForEndpoint(endpoint: string): TableName | null {
   const queued = queuedRecordsFor(endpoint);
   if (queued !== null) return queued.table;
   const type = supplierSubresourceType(endpoint);
-  if (type !== null) return SUBRESOURCE_TABLES[type];
+  if (type !== null) return SUBRESOURCE_TABLES[type] ?? null;
   if (isResourceEndpoint(endpoint, '/customers')) return 'customers';
   if (isSupplierRecordEndpoint(endpoint)) return 'suppliers';
   if (isResourceEndpoint(endpoint, '/supplier-orders')) return 'supply_orders';
@@ -248,13 +246,7 @@ const _replaceLocalSupplierId: PosSyncService['_replaceLocalSupplierId'] = async
     {
       table: 'suppliers',
       column: 'supplier_id',
-      references: [
-        'supply_orders',
-        'supplier_payments',
-        'supplier_returns',
-        'supplier_documents',
-        'supplier_contracts',
-      ],
+      references: ['supply_orders', 'supplier_payments', 'supplier_returns', ...idReferencesTo('suppliers')],
     },
     branchId,
     businessId,

@@ -296,3 +296,39 @@ export function registerQueueRepair(order: number, repair: QueueRepair): void {
 export function registeredQueueRepairs(): readonly QueueRepair[] {
   return queueRepairs.map((entry) => entry.repair);
 }
+
+/**
+ * How a restore's coverage check counts a feature's dataset: the rows a page brought must be in `table` after the
+ * page, named `counted` in the message ("supplier documents"), checked at `order` among the counted datasets.
+ * `inStepBranch`: the rows are written into the step's own branch, whatever branch a record names.
+ */
+export interface RestoreCoverage {
+  dataset: string;
+  table: TableName;
+  counted: string;
+  order: number;
+  inStepBranch?: boolean;
+  /** What one record of the dataset is called when the restore keeps it out ("Supplier document"). */
+  recordLabel?: string;
+}
+
+const restoreCoverage: RestoreCoverage[] = [];
+
+export function registerRestoreCoverage(coverage: RestoreCoverage): void {
+  if (!restoreCoverage.some((known) => known.dataset === coverage.dataset)) restoreCoverage.push(coverage);
+}
+
+export function registeredRestoreCoverage(): readonly RestoreCoverage[] {
+  return restoreCoverage;
+}
+
+/** Tables whose rows name a record of `table` by `column`: a local id the cloud replaced is repointed there too. */
+const idReferences: Array<{ table: TableName; referencing: TableName }> = [];
+
+export function registerIdReference(table: TableName, referencing: TableName): void {
+  idReferences.push({ table, referencing });
+}
+
+export function idReferencesTo(table: TableName): TableName[] {
+  return idReferences.filter((entry) => entry.table === table).map((entry) => entry.referencing);
+}

@@ -2,6 +2,7 @@
 import { PosSyncService, type RecordMap } from '../core/pos-sync-service';
 import { installOperations } from '../core/install-operations';
 import type { SyncContext } from './sync-context';
+import { mainTableForEndpoint } from './mark-synced';
 import {
   boolAsInt,
   firstPresent,
@@ -231,22 +232,15 @@ const _serverSupplierIdForLocalReference: PosSyncService['_serverSupplierIdForLo
   return null;
 };
 
-const SUBRESOURCE_TABLES: Readonly<Record<string, string>> = {
-  payments: 'supplier_payments',
-  returns: 'supplier_returns',
-  documents: 'supplier_documents',
-  contracts: 'supplier_contracts',
-};
-
 async function _supplierIdFromLocalSubresource(
   this: PosSyncService,
   context: SyncContext,
   payload: RecordMap,
-  type: string,
+  endpoint: string,
 ): Promise<string | null> {
   const reference = textOf(firstPresent(payload['id'], payload['client_reference'])).trim();
   if (reference === '') return null;
-  const table = SUBRESOURCE_TABLES[type] ?? 'suppliers';
+  const table = mainTableForEndpoint(endpoint) ?? 'suppliers';
   const db = await this._db.getDatabaseForBusiness(context.businessId);
   const row = await db.get(
     `SELECT supplier_id FROM "${table}" WHERE id = ? AND business_id = ? AND branch_id = ? LIMIT 1`,
@@ -262,7 +256,7 @@ const _supplierSubresourceEndpointWithServerId: PosSyncService['_supplierSubreso
     const candidates = [
       supplierIdFromEndpoint(endpoint),
       textOrNull(payload['supplier_id']),
-      await _supplierIdFromLocalSubresource.call(this, context, payload, type),
+      await _supplierIdFromLocalSubresource.call(this, context, payload, endpoint),
     ];
     let found: string | null = null;
     for (const candidate of candidates) {

@@ -14,6 +14,7 @@ import { cloudIdOfSupplier, sendOrQueue } from './supplier-cloud';
 import { currentBusinessOf, supplierOfBusiness } from './supplier-operations';
 import '../../core/access-scope-operations';
 import '../../sync/sync-state-operations';
+import './supplier-file-sync';
 
 export const SUPPLIER_CONTRACTS_TABLE = 'supplier_contracts';
 export const SUPPLIER_DOCUMENTS_TABLE = 'supplier_documents';

@@ -135,16 +135,6 @@ const PAGE_STEPS: readonly RestoreStep[] = [
     apply: (s, tx, c, r) => s._applySupplierReturnsFromBootstrap(tx, c, r ?? null),
   },
   {
-    dataset: 'supplier_documents',
-    order: 140,
-    apply: (s, tx, c, r) => s._applySupplierDocumentsFromBootstrap(tx, c, r ?? null),
-  },
-  {
-    dataset: 'supplier_contracts',
-    order: 150,
-    apply: (s, tx, c, r) => s._applySupplierContractsFromBootstrap(tx, c, r ?? null),
-  },
-  {
     dataset: 'stock_movements',
     order: 210,
     apply: (s, tx, c, r) => s._applyStockMovementsFromBootstrap(tx, c, r ?? null),

@@ -5,24 +5,31 @@ import type { SqlValue, SqliteStatements } from '../../platform/sqlite-driver';
 import { quoteIdentifier } from '../../data/schema/table-definition';
 import type { SyncContext } from '../sync-context';
 import { textOf } from '../sync-values';
+import { type RestoreCoverage, registeredRestoreCoverage } from '../record-kinds';
 import { isDeletedStatus, productDeferral, recordsOf, text, writesOf } from './restore-values';
 
-export const COUNTED_TABLES: readonly (readonly [label: string, table: string, dataset: string])[] = [
-  ['sales', 'sales', 'sales'],
-  ['sale lines', 'sale_items', 'sale_lines'],
-  ['sale payments', 'sale_payments', 'sale_payments'],
-  ['purchases', 'supply_orders', 'supplier_orders'],
-  ['purchase lines', 'supply_order_items', 'supplier_order_lines'],
-  ['supplier payments', 'supplier_payments', 'supplier_payments'],
-  ['supplier returns', 'supplier_returns', 'supplier_returns'],
-  ['supplier documents', 'supplier_documents', 'supplier_documents'],
-  ['supplier contracts', 'supplier_contracts', 'supplier_contracts'],
-  ['customers', 'customers', 'customers'],
-  ['suppliers', 'suppliers', 'suppliers'],
+/** The datasets still counted by the sync layer itself, each at its place among those features register. */
+const COUNTED: readonly RestoreCoverage[] = [
+  { dataset: 'sales', table: 'sales', counted: 'sales', order: 10 },
+  { dataset: 'sale_lines', table: 'sale_items', counted: 'sale lines', order: 20, inStepBranch: true },
+  { dataset: 'sale_payments', table: 'sale_payments', counted: 'sale payments', order: 30, inStepBranch: true },
+  { dataset: 'supplier_orders', table: 'supply_orders', counted: 'purchases', order: 40 },
+  {
+    dataset: 'supplier_order_lines',
+    table: 'supply_order_items',
+    counted: 'purchase lines',
+    order: 50,
+    inStepBranch: true,
+  },
+  { dataset: 'supplier_payments', table: 'supplier_payments', counted: 'supplier payments', order: 60 },
+  { dataset: 'supplier_returns', table: 'supplier_returns', counted: 'supplier returns', order: 70 },
+  { dataset: 'customers', table: 'customers', counted: 'customers', order: 100 },
+  { dataset: 'suppliers', table: 'suppliers', counted: 'suppliers', order: 110 },
 ];
 
-/** Tables whose rows the applier always writes into the step's own branch. */
-const CONTEXT_BRANCH_TABLES = new Set(['sale_items', 'sale_payments', 'supply_order_items']);
+function countedDatasets(): RestoreCoverage[] {
+  return [...COUNTED, ...registeredRestoreCoverage()].sort((a, b) => a.order - b.order);
+}
 
 export const PRODUCT_LINK_TABLES: readonly (readonly [table: string, issue: string])[] = [
   ['stock_history', 'stock product links broken='],
@@ -138,13 +145,13 @@ const _verifyBootstrapRestoreCoverage: PosSyncService['_verifyBootstrapRestoreCo
   if (unmapped > 0) issues.push(`products missing local mapping=${unmapped}`);
 
   // Each branch that the step's records name is compared on its own.
-  for (const [label, table, dataset] of COUNTED_TABLES) {
+  for (const { counted: label, table, dataset, inStepBranch } of countedDatasets()) {
     const value = data[dataset];
     if (_bootstrapCount(value) === 0) continue;
     const perBranch = new Map<string, number>();
     for (const item of value as unknown[]) {
       const branch =
-        CONTEXT_BRANCH_TABLES.has(table) || !item || typeof item !== 'object'
+        inStepBranch === true || !item || typeof item !== 'object'
           ? context.branchId
           : (text((item as RecordMap)['branch_id']) ?? context.branchId);
       perBranch.set(branch, (perBranch.get(branch) ?? 0) + 1);

@@ -2,9 +2,9 @@
 import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
 import { installOperations } from '../../core/install-operations';
 import type { SqliteStatements } from '../../platform/sqlite-driver';
-import { isInside } from '../../shared/paths';
 import { quoteIdentifier } from '../../data/schema/table-definition';
 import type { SyncContext } from '../sync-context';
+import type { TableName } from '../../data/schema/rows';
 import { localIso, numberAsDouble, numberAsInt, textOf } from '../sync-values';
 import { insertSafe, isDeletedStatus, pick, recordsOf, text } from './restore-values';
 
@@ -15,12 +15,10 @@ declare module '../../core/pos-sync-service' {
     _applySupplierOrderLinesFromBootstrap(tx: SqliteStatements, context: SyncContext, records: unknown): Promise<void>;
     _applySupplierPaymentsFromBootstrap(tx: SqliteStatements, context: SyncContext, records: unknown): Promise<void>;
     _applySupplierReturnsFromBootstrap(tx: SqliteStatements, context: SyncContext, records: unknown): Promise<void>;
-    _applySupplierDocumentsFromBootstrap(tx: SqliteStatements, context: SyncContext, records: unknown): Promise<void>;
-    _applySupplierContractsFromBootstrap(tx: SqliteStatements, context: SyncContext, records: unknown): Promise<void>;
   }
 }
 
-function branchOf(record: RecordMap, context: SyncContext): string {
+export function branchOf(record: RecordMap, context: SyncContext): string {
   return text(record['branch_id']) ?? context.branchId;
 }
 
@@ -76,9 +74,9 @@ const _applySuppliersFromBootstrap: PosSyncService['_applySuppliersFromBootstrap
  * A cloud order or payment that this device made lives here under its own id (linked by the cloud id it was given,
  * or by the device id the cloud kept): restoring it again would count it twice.
  */
-async function madeOnThisDevice(
+export async function madeOnThisDevice(
   tx: SqliteStatements,
-  table: 'supply_orders' | 'supplier_payments' | 'supplier_documents' | 'supplier_contracts',
+  table: TableName,
   context: SyncContext,
   record: RecordMap,
 ): Promise<boolean> {
@@ -288,91 +286,10 @@ const _applySupplierReturnsFromBootstrap: PosSyncService['_applySupplierReturnsF
 };
 
 /** The file's details the device sent beside the body's own keys. */
-function metadataOf(record: RecordMap): RecordMap {
-  const metadata = record['metadata'];
-  return metadata !== null && typeof metadata === 'object' && !Array.isArray(metadata) ? (metadata as RecordMap) : {};
-}
-
-/**
- * The device's copy named by a restored file: only a path of this app's own documents; a cloud storage address
- * stays in `storage_uri` and is never opened as a local file.
- */
-function localCopyOf(service: PosSyncService, record: RecordMap): string | null {
-  const path = text(record['storage_uri']);
-  return path !== null && isInside(service.platform.files.documentsDir, path) ? path : null;
-}
-
-const _applySupplierDocumentsFromBootstrap: PosSyncService['_applySupplierDocumentsFromBootstrap'] = async function (
-  this: PosSyncService,
-  tx,
-  context,
-  records,
-) {
-  for (const record of recordsOf(records)) {
-    if (await madeOnThisDevice(tx, 'supplier_documents', context, record)) continue;
-    const metadata = metadataOf(record);
-    await insertSafe(tx, 'supplier_documents', {
-      id: text(record['id']),
-      business_id: context.businessId,
-      branch_id: branchOf(record, context),
-      supplier_id: text(record['supplier_id']),
-      name: pick(metadata, 'name') ?? pick(record, 'file_name', 'name') ?? 'Supplier document',
-      file_path: localCopyOf(this, record),
-      storage_uri: text(record['storage_uri']),
-      file_type: pick(metadata, 'file_type') ?? pick(record, 'document_type', 'file_type'),
-      uploaded_at: text(pick(metadata, 'uploaded_at') ?? record['created_at']),
-      description: pick(record, 'notes'),
-      category: pick(metadata, 'category') ?? pick(record, 'document_type'),
-      original_name: pick(metadata, 'original_name') ?? pick(record, 'file_name'),
-      file_size: numberAsInt(pick(metadata, 'file_size')),
-      uploaded_by: pick(metadata, 'uploaded_by'),
-      sync_status: 'SYNCED',
-      is_deleted: 0,
-      ...this._syncMetadataFromCloud(record),
-    });
-  }
-};
-
-const _applySupplierContractsFromBootstrap: PosSyncService['_applySupplierContractsFromBootstrap'] = async function (
-  this: PosSyncService,
-  tx,
-  context,
-  records,
-) {
-  for (const record of recordsOf(records)) {
-    if (await madeOnThisDevice(tx, 'supplier_contracts', context, record)) continue;
-    const metadata = metadataOf(record);
-    await insertSafe(tx, 'supplier_contracts', {
-      id: text(record['id']),
-      business_id: context.businessId,
-      branch_id: branchOf(record, context),
-      supplier_id: text(record['supplier_id']),
-      name: pick(record, 'name', 'file_name') ?? 'Supplier contract',
-      start_date: text(record['start_date']),
-      end_date: text(record['end_date']),
-      status: pick(record, 'status') ?? 'active',
-      file_path: localCopyOf(this, record),
-      storage_uri: text(record['storage_uri']),
-      notes: pick(record, 'notes'),
-      description: pick(metadata, 'description'),
-      category: pick(metadata, 'category'),
-      original_name: pick(metadata, 'original_name') ?? pick(record, 'file_name'),
-      file_size: numberAsInt(pick(metadata, 'file_size')),
-      uploaded_by: pick(metadata, 'uploaded_by'),
-      created_at: text(pick(metadata, 'created_at') ?? record['created_at']),
-      sync_status: 'SYNCED',
-      is_deleted: 0,
-      ...this._syncMetadataFromCloud(record),
-    });
-  }
-};
-
 installOperations({
   _applySuppliersFromBootstrap,
   _applySupplierOrdersFromBootstrap,
   _applySupplierOrderLinesFromBootstrap,
   _applySupplierPaymentsFromBootstrap,
   _applySupplierReturnsFromBootstrap,
-  _applySupplierDocumentsFromBootstrap,
-  _applySupplierContractsFromBootstrap,
 });

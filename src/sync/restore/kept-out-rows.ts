@@ -9,6 +9,7 @@ import type { SqliteStatements } from '../../platform/sqlite-driver';
 import type { SyncContext } from '../sync-context';
 import { textOf } from '../sync-values';
 import { isMap } from './restore-values';
+import { registeredRestoreCoverage } from '../record-kinds';
 
 const LABELS: Readonly<Record<string, string>> = {
   products: 'Product',
@@ -23,9 +24,11 @@ const LABELS: Readonly<Record<string, string>> = {
   supplier_orders: 'Purchase',
   supplier_order_lines: 'Purchase line',
   supplier_payments: 'Supplier payment',
-  supplier_documents: 'Supplier document',
-  supplier_contracts: 'Supplier contract',
 };
+
+function recordLabelOf(dataset: string): string {
+  return registeredRestoreCoverage().find((coverage) => coverage.dataset === dataset)?.recordLabel ?? dataset;
+}
 
 /** Rows that go with a kept-out record: they are kept out with it. */
 const DEPENDENTS: readonly [dataset: string, parent: string, key: string][] = [
@@ -135,7 +138,7 @@ export async function keepOutInvalidRows(
       }
       if (!keptOut.has(dataset)) keptOut.set(dataset, new Set());
       keptOut.get(dataset)!.add(id);
-      const sentence = `${LABELS[dataset] ?? dataset} ${id} was not restored: ${refusal.message}`;
+      const sentence = `${LABELS[dataset] ?? recordLabelOf(dataset)} ${id} was not restored: ${refusal.message}`;
       if (refusals.get(key) !== sentence) {
         refusals.set(key, sentence);
         changed.set(key, sentence);

@@ -1,0 +1,136 @@
+// How a supplier's documents and contracts go through the sync layer: the restore writes and counts them, and a
+// queued one is marked sent in its own table; the layer pages, checks and sends them.
+import { PosSyncService } from '../../core/pos-sync-service';
+import type { RecordMap } from '../../core/pos-sync-service';
+import { installOperations } from '../../core/install-operations';
+import type { SqliteStatements } from '../../platform/sqlite-driver';
+import { isInside } from '../../shared/paths';
+import type { SyncContext } from '../../sync/sync-context';
+import {
+  registerIdReference,
+  registerQueuedRecords,
+  registerRestoreApplier,
+  registerRestoreCoverage,
+} from '../../sync/record-kinds';
+import { numberAsInt, supplierSubresourceType } from '../../sync/sync-values';
+import { insertSafe, pick, recordsOf, text } from '../../sync/restore/restore-values';
+import { branchOf, madeOnThisDevice } from '../../sync/restore/customer-supplier-datasets';
+
+declare module '../../core/pos-sync-service' {
+  interface PosSyncService {
+    _applySupplierDocumentsFromBootstrap(tx: SqliteStatements, context: SyncContext, records: unknown): Promise<void>;
+    _applySupplierContractsFromBootstrap(tx: SqliteStatements, context: SyncContext, records: unknown): Promise<void>;
+  }
+}
+
+function metadataOf(record: RecordMap): RecordMap {
+  const metadata = record['metadata'];
+  return metadata !== null && typeof metadata === 'object' && !Array.isArray(metadata) ? (metadata as RecordMap) : {};
+}
+
+/**
+ * The device's copy named by a restored file: only a path of this app's own documents; a cloud storage address
+ * stays in `storage_uri` and is never opened as a local file.
+ */
+function localCopyOf(service: PosSyncService, record: RecordMap): string | null {
+  const path = text(record['storage_uri']);
+  return path !== null && isInside(service.platform.files.documentsDir, path) ? path : null;
+}
+
+const _applySupplierDocumentsFromBootstrap: PosSyncService['_applySupplierDocumentsFromBootstrap'] = async function (
+  this: PosSyncService,
+  tx,
+  context,
+  records,
+) {
+  for (const record of recordsOf(records)) {
+    if (await madeOnThisDevice(tx, 'supplier_documents', context, record)) continue;
+    const metadata = metadataOf(record);
+    await insertSafe(tx, 'supplier_documents', {
+      id: text(record['id']),
+      business_id: context.businessId,
+      branch_id: branchOf(record, context),
+      supplier_id: text(record['supplier_id']),
+      name: pick(metadata, 'name') ?? pick(record, 'file_name', 'name') ?? 'Supplier document',
+      file_path: localCopyOf(this, record),
+      storage_uri: text(record['storage_uri']),
+      file_type: pick(metadata, 'file_type') ?? pick(record, 'document_type', 'file_type'),
+      uploaded_at: text(pick(metadata, 'uploaded_at') ?? record['created_at']),
+      description: pick(record, 'notes'),
+      category: pick(metadata, 'category') ?? pick(record, 'document_type'),
+      original_name: pick(metadata, 'original_name') ?? pick(record, 'file_name'),
+      file_size: numberAsInt(pick(metadata, 'file_size')),
+      uploaded_by: pick(metadata, 'uploaded_by'),
+      sync_status: 'SYNCED',
+      is_deleted: 0,
+      ...this._syncMetadataFromCloud(record),
+    });
+  }
+};
+
+const _applySupplierContractsFromBootstrap: PosSyncService['_applySupplierContractsFromBootstrap'] = async function (
+  this: PosSyncService,
+  tx,
+  context,
+  records,
+) {
+  for (const record of recordsOf(records)) {
+    if (await madeOnThisDevice(tx, 'supplier_contracts', context, record)) continue;
+    const metadata = metadataOf(record);
+    await insertSafe(tx, 'supplier_contracts', {
+      id: text(record['id']),
+      business_id: context.businessId,
+      branch_id: branchOf(record, context),
+      supplier_id: text(record['supplier_id']),
+      name: pick(record, 'name', 'file_name') ?? 'Supplier contract',
+      start_date: text(record['start_date']),
+      end_date: text(record['end_date']),
+      status: pick(record, 'status') ?? 'active',
+      file_path: localCopyOf(this, record),
+      storage_uri: text(record['storage_uri']),
+      notes: pick(record, 'notes'),
+      description: pick(metadata, 'description'),
+      category: pick(metadata, 'category'),
+      original_name: pick(metadata, 'original_name') ?? pick(record, 'file_name'),
+      file_size: numberAsInt(pick(metadata, 'file_size')),
+      uploaded_by: pick(metadata, 'uploaded_by'),
+      created_at: text(pick(metadata, 'created_at') ?? record['created_at']),
+      sync_status: 'SYNCED',
+      is_deleted: 0,
+      ...this._syncMetadataFromCloud(record),
+    });
+  }
+};
+
+installOperations({
+  _applySupplierDocumentsFromBootstrap,
+  _applySupplierContractsFromBootstrap,
+});
+
+// After the supplier's orders, payments and returns.
+registerRestoreApplier('supplier_documents', 140, (s, tx, c, r) =>
+  s._applySupplierDocumentsFromBootstrap(tx, c, r ?? null),
+);
+registerRestoreApplier('supplier_contracts', 150, (s, tx, c, r) =>
+  s._applySupplierContractsFromBootstrap(tx, c, r ?? null),
+);
+registerRestoreCoverage({
+  dataset: 'supplier_documents',
+  table: 'supplier_documents',
+  counted: 'supplier documents',
+  order: 80,
+  recordLabel: 'Supplier document',
+});
+registerRestoreCoverage({
+  dataset: 'supplier_contracts',
+  table: 'supplier_contracts',
+  counted: 'supplier contracts',
+  order: 90,
+  recordLabel: 'Supplier contract',
+});
+
+registerQueuedRecords((endpoint) => supplierSubresourceType(endpoint) === 'documents', { table: 'supplier_documents' });
+registerQueuedRecords((endpoint) => supplierSubresourceType(endpoint) === 'contracts', { table: 'supplier_contracts' });
+// A supplier made here that takes the cloud's id is named by its documents and contracts by that id.
+registerIdReference('suppliers', 'supplier_documents');
+registerIdReference('suppliers', 'supplier_contracts');
