@@ -5,6 +5,7 @@ import { SYSTEM_DB } from '../core/session-store';
 import { AccessResolutionState } from '../core/business-access-context';
 import { PASSWORD, signedInOwner } from './testing/owner-fixture';
 import { sanitizeImageReference } from '../core/device-registration';
+import { loadUserRole } from '../core/session-restore';
 
 let stack: TestStack;
 
@@ -132,7 +133,7 @@ describe('business and branch switching', () => {
       status: 'Active',
       branch_ids: JSON.stringify([kumasi]),
     });
-    await service._loadUserRole();
+    await loadUserRole.call(service);
     expect(service.access.isOwner).toBe(false);
     await service.switchBranch(kumasi);
     expect(service.currentUser!['app_experience']).toBe('employee');

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, expect, test } from 'vitest';
 import '../app/central-service';
 import { startTestStack, type TestStack } from './testing/test-support';
 import { SYSTEM_DB } from './session-store';
+import { loadUserRole } from './session-restore';
 
 let stack: TestStack;
 
@@ -39,7 +40,7 @@ test('a member moved to another branch is taken to that branch, not left without
     user_id: user.id,
   });
   await service.store.putRow(SYSTEM_DB, 'business_owners', { ...ownerRow, role: 'supervisor' });
-  await service._loadUserRole();
+  await loadUserRole.call(service);
   expect(service.access.isOwner).toBe(false);
   const person = service.currentUser!;
   person['app_experience'] = 'employee';

@@ -7,7 +7,7 @@ import {
   MembershipStatus,
   createBusinessAccessContext,
 } from './business-access-context';
-import { NO_ACCESS, statusLabel } from './session-restore';
+import { NO_ACCESS, statusLabel, loadUserRole } from './session-restore';
 import { SYSTEM_DB } from './session-store';
 import { text } from '../shared/row-values';
 import { announceChange } from './change-notice';
@@ -132,7 +132,7 @@ const switchBusiness: PosSyncService['switchBusiness'] = async function (this: P
     if (superseded()) throw new SwitchRefused('A newer workplace switch started.');
 
     await this.loadReceiptSettings();
-    await this._loadUserRole();
+    await loadUserRole.call(this);
     if (superseded()) throw new SwitchRefused('A newer workplace switch started.');
     this.accessResolutionState = AccessResolutionState.ready;
     this.notifyListeners();
@@ -208,7 +208,7 @@ const switchBranch: PosSyncService['switchBranch'] = async function (this: PosSy
   this._log('INFO', `Global Branch Switch: final branch selected: ${text(branch['name'])} (${branchId})`);
 
   // The chosen branch is allowed, so the role reload must not fall back again.
-  await this._loadUserRole({ allowBranchFallback: false });
+  await loadUserRole.call(this, { allowBranchFallback: false });
   await this.logAccessAction('SWITCH_BRANCH', `Switched to branch: ${text(branch['name'])}`, {
     businessId,
     staffId: userId,

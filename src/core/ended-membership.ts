@@ -23,8 +23,6 @@ export function isMembershipEnded(error: unknown): boolean {
 
 declare module './pos-sync-service' {
   interface PosSyncService {
-    /** Leaves a business the cloud says the person no longer works in (owners never leave this way). */
-    _leaveEndedBusiness(businessId: string): Promise<void>;
     /** Why the device last left a business, for the screens to say; null until then. */
     businessAccessEndedMessage: string | null;
   }
@@ -32,7 +30,8 @@ declare module './pos-sync-service' {
 
 const businessAccessEndedMessage: PosSyncService['businessAccessEndedMessage'] = null;
 
-const _leaveEndedBusiness: PosSyncService['_leaveEndedBusiness'] = async function (this: PosSyncService, businessId) {
+/** Leaves a business the cloud says the person no longer works in (owners never leave this way). */
+export async function leaveEndedBusiness(this: PosSyncService, businessId: string): Promise<void> {
   const user = this.currentUser;
   if (!user || this.accessContext?.isOwnerAdmin) return;
   const userId = text(user['id']);
@@ -72,9 +71,8 @@ const _leaveEndedBusiness: PosSyncService['_leaveEndedBusiness'] = async functio
   this.businessAccessEndedMessage = accessEndedMessage(name);
   this._log('WARNING', `Access to business ${businessId} has ended; the device left it.`);
   this.notifyListeners();
-};
+}
 
 installOperations({
   businessAccessEndedMessage,
-  _leaveEndedBusiness,
 });

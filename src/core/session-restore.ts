@@ -27,7 +27,6 @@ export const NO_ACCESS = 'No Access';
 declare module './pos-sync-service' {
   interface PosSyncService {
     resolveBusinessRelationship(businessId: string): Promise<ResolvedBusinessRelationship>;
-    _loadUserRole(options?: { allowBranchFallback?: boolean }): Promise<void>;
     getRegistrationProgress(): Promise<RegistrationStep>;
     isBusinessOwner(userId: string): Promise<boolean>;
     /** The person's current business, trimmed; none when missing. */
@@ -246,7 +245,7 @@ const _loadUserSession: PosSyncService['_loadUserSession'] = async function (thi
   await this.registerCurrentDevice();
   await this.refreshAlerts();
   await this.loadReceiptSettings();
-  await this._loadUserRole();
+  await loadUserRole.call(this);
 
   const current = this._normalizedCurrentBusinessId;
   if (current && this.environment === 'development') {
@@ -283,7 +282,10 @@ async function _createSampleAlertsWhenNone(this: PosSyncService, businessId: str
   );
 }
 
-const _loadUserRole: PosSyncService['_loadUserRole'] = async function (this: PosSyncService, options = {}) {
+export async function loadUserRole(
+  this: PosSyncService,
+  options: { allowBranchFallback?: boolean } = {},
+): Promise<void> {
   const user = this.currentUser;
   if (!user) return;
   const businessId = text(user['business_id']);
@@ -366,7 +368,7 @@ const _loadUserRole: PosSyncService['_loadUserRole'] = async function (this: Pos
 
   await this._loadStaffPermissions();
   this.notifyListeners();
-};
+}
 
 /**
  * Open business files seen to hold a business profile. No profile row is ever deleted, so the check the router makes
@@ -408,7 +410,6 @@ installOperations({
   },
   resolveBusinessRelationship,
   _loadUserSession,
-  _loadUserRole,
   getRegistrationProgress,
   isBusinessOwner,
 });

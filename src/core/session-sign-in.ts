@@ -4,6 +4,7 @@ import { ApiRequestException, classifyHttpFailure } from '../shared/api-request-
 import { UserFriendlyError } from '../shared/user-friendly-error';
 import { SYSTEM_DB, localIsoNow } from './session-store';
 import { text } from '../shared/row-values';
+import { loadUserRole } from './session-restore';
 
 export const EMPTY_CREDENTIALS = 'Identifier and password cannot be empty';
 export const INVALID_CREDENTIALS = 'Invalid identifier or PIN/password.';
@@ -23,7 +24,6 @@ declare module './pos-sync-service' {
     confirmPasswordReset(email: string, newPassword: string, code: string): Promise<void>;
     changePassword(currentPassword: string, newPassword?: string): Promise<boolean>;
     logout(): Promise<void>;
-    _normalizeLoginIdentifier(identifier: string): string;
   }
 }
 
@@ -141,7 +141,7 @@ async function _afterSignIn(this: PosSyncService): Promise<void> {
   await this.registerCurrentDevice();
   await this.refreshAlerts();
   await this.loadReceiptSettings();
-  await this._loadUserRole();
+  await loadUserRole.call(this);
 }
 
 /** Keeps the account on the device as the signed-in one, and how it signed in. */
@@ -449,15 +449,12 @@ const logout: PosSyncService['logout'] = async function (this: PosSyncService) {
   this.notifyListeners();
 };
 
-const _normalizeLoginIdentifier: PosSyncService['_normalizeLoginIdentifier'] = function (
-  this: PosSyncService,
-  identifier,
-) {
+export function normalizeLoginIdentifier(identifier: string): string {
   const trimmed = String(identifier ?? '').trim();
   if (trimmed.includes('@')) return PosSyncService.normalizeEmail(trimmed);
   if (PHONE_PATTERN.test(trimmed)) return PosSyncService.normalizePhone(trimmed);
   return trimmed.toLowerCase();
-};
+}
 
 installOperations({
   loginUser,
@@ -467,5 +464,4 @@ installOperations({
   confirmPasswordReset,
   changePassword,
   logout,
-  _normalizeLoginIdentifier,
 });

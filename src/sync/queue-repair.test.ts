@@ -1,6 +1,10 @@
 import { afterEach, describe, expect, test } from 'vitest';
-import { PosSyncService } from '../core/pos-sync-service';
-import { pendingRowsWhere } from './queue-repair';
+import {
+  pendingRowsWhere,
+  hasActiveLocalQueueForRecord,
+  serverRecordIsNewerThanLocal,
+  repairMissingSaleSyncQueueItems,
+} from './queue-repair';
 import { openUploadFixture, type UploadFixture } from './testing/upload-fixture';
 
 let fx: UploadFixture;
@@ -50,27 +54,27 @@ describe('rebuilding missing queue items', () => {
     fx = await openUploadFixture();
     await pendingSale('SALE_1');
     await pendingSale('SALE_2', false);
-    expect(await fx.service._repairMissingSaleSyncQueueItems(context())).toBe(1);
+    expect(await repairMissingSaleSyncQueueItems.call(fx.service, context())).toBe(1);
     const [item] = await queue();
     expect(item).toMatchObject({ id: 'sale_SALE_1', endpoint: '/sales', method: 'POST', status: 'PENDING' });
     const payload = JSON.parse(String(item.payload));
     expect(payload.sale.id).toBe('SALE_1');
     expect(payload.items).toHaveLength(1);
     expect(payload.payments).toBeUndefined();
-    expect(await fx.service._repairMissingSaleSyncQueueItems(context())).toBe(0);
+    expect(await repairMissingSaleSyncQueueItems.call(fx.service, context())).toBe(0);
   });
 
   test('a failed check of the queue never replaces a held conflict', async () => {
     fx = await openUploadFixture();
     await pendingSale('SALE_1');
-    await fx.service._repairMissingSaleSyncQueueItems(context());
+    await repairMissingSaleSyncQueueItems.call(fx.service, context());
     await fx.run("UPDATE sync_queue SET status = 'CONFLICT', last_error = 'held' WHERE id = 'sale_SALE_1'");
     const original = fx.service._syncQueueItemExists;
     fx.service._syncQueueItemExists = async () => {
       throw new Error('disk I/O error');
     };
     try {
-      expect(await fx.service._repairMissingSaleSyncQueueItems(context())).toBe(0);
+      expect(await repairMissingSaleSyncQueueItems.call(fx.service, context())).toBe(0);
     } finally {
       fx.service._syncQueueItemExists = original;
     }
@@ -180,11 +184,11 @@ describe('tests the cloud restore asks before replacing a pending customer', () 
     await fx.service.db.addToSyncQueue('/customers', 'cust_C2', 'POST', { id: 'C2' }, { ...ctx, branchId: 'other' });
     await fx.run("UPDATE sync_queue SET branch_id = 'all_branches' WHERE id = 'cust_C1'");
     const db = await fx.service.db.getDatabaseForBusiness(fx.businessId);
-    expect(await fx.service._hasActiveLocalQueueForRecord(db, ctx, fx.branchId, 'C1')).toBe(true);
-    expect(await fx.service._hasActiveLocalQueueForRecord(db, ctx, fx.branchId, 'C2')).toBe(false);
-    expect(await fx.service._hasActiveLocalQueueForRecord(db, ctx, fx.branchId, '')).toBe(false);
+    expect(await hasActiveLocalQueueForRecord(db, ctx, fx.branchId, 'C1')).toBe(true);
+    expect(await hasActiveLocalQueueForRecord(db, ctx, fx.branchId, 'C2')).toBe(false);
+    expect(await hasActiveLocalQueueForRecord(db, ctx, fx.branchId, '')).toBe(false);
     await fx.run("UPDATE sync_queue SET status = 'SYNCED' WHERE id = 'cust_C1'");
-    expect(await fx.service._hasActiveLocalQueueForRecord(db, ctx, fx.branchId, 'C1')).toBe(false);
+    expect(await hasActiveLocalQueueForRecord(db, ctx, fx.branchId, 'C1')).toBe(false);
   });
 
   test.each([
@@ -193,9 +197,7 @@ describe('tests the cloud restore asks before replacing a pending customer', () 
     ['2026-03-04T11:00:00Z', undefined, false],
     ['not a time', '2026-03-04T10:00:00Z', false],
   ])('server %s over local %s: newer %s', (server, local, expected) => {
-    expect(PosSyncService.prototype._serverRecordIsNewerThanLocal({ updated_at: server }, { updated_at: local })).toBe(
-      expected,
-    );
+    expect(serverRecordIsNewerThanLocal({ updated_at: server }, { updated_at: local })).toBe(expected);
   });
 });
 

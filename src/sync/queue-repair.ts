@@ -10,15 +10,7 @@ const ACTIVE = "('PENDING', 'FAILED', 'SYNCING', 'CONFLICT')";
 
 declare module '../core/pos-sync-service' {
   interface PosSyncService {
-    _repairMissingSaleSyncQueueItems(context: SyncContext): Promise<number>;
     _syncQueueItemExists(database: SqliteStatements, itemId: string, businessId: string): Promise<boolean>;
-    _hasActiveLocalQueueForRecord(
-      transaction: SqliteStatements,
-      context: SyncContext,
-      branchId: string,
-      localRecordId: string,
-    ): Promise<boolean>;
-    _serverRecordIsNewerThanLocal(serverRecord: RecordMap, localRecord: RecordMap): boolean;
   }
 }
 
@@ -125,13 +117,12 @@ async function saleActionQueued(service: PosSyncService, db: SqliteStatements, s
   }
 }
 
-const _hasActiveLocalQueueForRecord: PosSyncService['_hasActiveLocalQueueForRecord'] = async function (
-  this: PosSyncService,
-  tx,
-  context,
-  branchId,
-  localRecordId,
-) {
+export async function hasActiveLocalQueueForRecord(
+  tx: SqliteStatements,
+  context: SyncContext,
+  branchId: string,
+  localRecordId: string,
+): Promise<boolean> {
   if (localRecordId === '') return false;
   const row = await tx.get(
     `SELECT 1 AS x FROM sync_queue WHERE entity = 'customers' AND local_record_id = ? AND status IN ${ACTIVE}
@@ -139,13 +130,9 @@ const _hasActiveLocalQueueForRecord: PosSyncService['_hasActiveLocalQueueForReco
     [localRecordId, context.businessId, branchId, ALL_BRANCHES],
   );
   return row !== undefined && row !== null;
-};
+}
 
-const _serverRecordIsNewerThanLocal: PosSyncService['_serverRecordIsNewerThanLocal'] = function (
-  this: PosSyncService,
-  server,
-  local,
-) {
+export function serverRecordIsNewerThanLocal(server: RecordMap, local: RecordMap): boolean {
   const parse = (value: unknown) => {
     const text = textOf(value);
     if (text === '') return null;
@@ -155,12 +142,9 @@ const _serverRecordIsNewerThanLocal: PosSyncService['_serverRecordIsNewerThanLoc
   const serverTime = parse(server['updated_at']);
   const localTime = parse(local['updated_at']);
   return serverTime !== null && localTime !== null && serverTime > localTime;
-};
+}
 
-const _repairMissingSaleSyncQueueItems: PosSyncService['_repairMissingSaleSyncQueueItems'] = async function (
-  this: PosSyncService,
-  context,
-) {
+export async function repairMissingSaleSyncQueueItems(this: PosSyncService, context: SyncContext): Promise<number> {
   const db = await openRepaired(this, context);
   const candidates = new Set<string>();
   const none = { sql: '', args: [] };
@@ -221,11 +205,8 @@ const _repairMissingSaleSyncQueueItems: PosSyncService['_repairMissingSaleSyncQu
   }
   if (queued > 0) this._log('INFO', `Sync repair: rebuilt ${queued} missing sale upload job(s).`);
   return queued;
-};
+}
 
 installOperations({
   _syncQueueItemExists,
-  _hasActiveLocalQueueForRecord,
-  _serverRecordIsNewerThanLocal,
-  _repairMissingSaleSyncQueueItems,
 });

@@ -6,7 +6,7 @@ import { UserFriendlyError } from '../shared/user-friendly-error';
 import { isSafeId } from '../shared/ids';
 import { SYSTEM_DB } from '../core/session-store';
 import '../core/business-switching';
-import '../core/session-restore';
+import { loadUserRole } from '../core/session-restore';
 import './restore-operations';
 import './restore/held-balances';
 import type { SyncContext } from './sync-context';
@@ -15,7 +15,7 @@ import './upload-payloads';
 import './sale-envelope';
 import './mark-synced';
 import './conflict-operations';
-import './queue-repair';
+import { repairMissingSaleSyncQueueItems } from './queue-repair';
 import { registeredQueueRepairs } from './record-kinds';
 import './queue-upload';
 import './sync-requests';
@@ -159,7 +159,7 @@ const syncAll: PosSyncService['syncAll'] = async function (this: PosSyncService,
     this.lastSyncError = null;
     this._syncRunFailures = [];
     this._setSyncProgress(5, SyncDisplayState.syncing);
-    let repaired = await this._repairMissingSaleSyncQueueItems(scope);
+    let repaired = await repairMissingSaleSyncQueueItems.call(this, scope);
     for (const repair of registeredQueueRepairs()) repaired += await repair(this, scope);
     if (repaired > 0) this._setSyncProgress(8, SyncDisplayState.syncing);
     let failures: number;
@@ -193,7 +193,7 @@ const syncAll: PosSyncService['syncAll'] = async function (this: PosSyncService,
         if (n >= 2) this._setSyncProgress(45 + Math.round((i / n) * 35), SyncDisplayState.restoring);
       }
     }
-    await this._loadUserRole();
+    await loadUserRole.call(this);
     this.lastSyncTime = this.now();
     await this._refreshPendingCount();
     if (failures >= 1) {

@@ -4,7 +4,7 @@ import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
 import { installOperations } from '../../core/install-operations';
 import { SYSTEM_DB, localIsoNow } from '../../core/session-store';
 import { sanitizeImageReference } from '../../core/device-registration';
-import '../../core/session-restore';
+import { loadUserRole } from '../../core/session-restore';
 import '../staff/audit-log-operations';
 import { isSafeId } from '../../shared/ids';
 import { basename, isInside, join, localPathOfReference, normalizePath } from '../../shared/paths';
@@ -201,7 +201,7 @@ const updateUserProfile: PosSyncService['updateUserProfile'] = async function (
       this.profileImageVersion++;
     }
     this.profileImageError = null;
-    await this._loadUserRole();
+    await loadUserRole.call(this);
     this.notifyListeners();
     await this.logAccessAction('UPDATE_PROFILE', 'User updated their profile information.');
     await _syncUserProfileUpdate.call(this, userId, payload);

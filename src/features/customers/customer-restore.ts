@@ -7,6 +7,7 @@ import { registerRestoreApplier } from '../../sync/record-kinds';
 import { ALL_BRANCHES, boolAsInt, isMap, localIso, numberAsDouble, textOf } from '../../sync/sync-values';
 import { livesUnderLocalId } from '../../sync/restore/customer-supplier-datasets';
 import { filterForTable, insertSafe, isDeletedStatus, pick, recordsOf, text } from '../../sync/restore/restore-values';
+import { hasActiveLocalQueueForRecord, serverRecordIsNewerThanLocal } from '../../sync/queue-repair';
 
 /** Columns a new customer needs that the cloud record never carries. */
 export const NEW_CUSTOMER_DEFAULTS: Readonly<RecordMap> = Object.freeze({ points: 0, total_spent: 0 });
@@ -143,8 +144,8 @@ async function applyFallbackCustomer(
       branch,
     ]);
     if (local && local['sync_status'] === 'PENDING') {
-      if (await service._hasActiveLocalQueueForRecord(tx, context, branch, id)) {
-        if (!service._serverRecordIsNewerThanLocal(record, local)) return;
+      if (await hasActiveLocalQueueForRecord(tx, context, branch, id)) {
+        if (!serverRecordIsNewerThanLocal(record, local)) return;
       } else {
         service._log(
           'WARNING',

@@ -3,7 +3,7 @@ import { installOperations } from '../../core/install-operations';
 import { AccessControlService } from '../../core/access-control-service';
 import { SYSTEM_DATABASE_KEY } from '../../data/pos-database-helper';
 import '../staff/audit-log-operations';
-import '../../core/session-sign-in';
+import { normalizeLoginIdentifier } from '../../core/session-sign-in';
 import { pesewasOf, realOf, trimmedText } from '../../shared/row-values';
 import { ZelvantaFormatter } from '../../shared/zelvanta-formatter';
 
@@ -84,14 +84,14 @@ const checkDiscountLimit: PosSyncService['checkDiscountLimit'] = async function 
 async function _findLocalUsersForIdentifier(this: PosSyncService, identifier: string): Promise<RecordMap[]> {
   const trimmed = trimmedText(identifier);
   if (trimmed === '') return [];
-  const normal = this._normalizeLoginIdentifier(trimmed);
+  const normal = normalizeLoginIdentifier(trimmed);
   const rows = await this.db.getRecords('users', { businessId: SYSTEM_DATABASE_KEY });
   return rows
     .filter((row) =>
       (['identifier', 'email', 'phone'] as const).some((key) => {
         const value = trimmedText(row[key]);
         if (value === '') return false;
-        return value === trimmed || this._normalizeLoginIdentifier(value) === normal;
+        return value === trimmed || normalizeLoginIdentifier(value) === normal;
       }),
     )
     .map((row) => ({ ...row }));

@@ -12,6 +12,7 @@ import './staff-permission-operations';
 import './audit-log-operations';
 import { staffBranchList } from './staff-register-operations';
 import { STAFF_ACCESS_FIELDS, STAFF_STATUS_FIELDS, sendStaffEntry } from './staff-cloud';
+import { loadUserRole } from '../../core/session-restore';
 
 export const CREATE_STAFF_BRANCH_MESSAGE = 'A real branchId is required for creating staff';
 export const STAFF_BRANCH_MESSAGE = 'A real branchId is required for staff operations';
@@ -354,7 +355,7 @@ const updateStaffStatus: PosSyncService['updateStaffStatus'] = async function (
     );
   }, business);
   await sendStaffEntry(this, { businessId: business, branchId }, staffId, STAFF_STATUS_FIELDS);
-  if (text(this.currentUser?.['id']) === staffId) await this._loadUserRole();
+  if (text(this.currentUser?.['id']) === staffId) await loadUserRole.call(this);
 };
 
 installOperations({

@@ -2,7 +2,7 @@
 // every device of the business takes the entries back at its restore.
 import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
 import { installOperations } from '../../core/install-operations';
-import { isMembershipEnded } from '../../core/ended-membership';
+import { isMembershipEnded, leaveEndedBusiness } from '../../core/ended-membership';
 import { isUuid } from '../../shared/ids';
 import { nonEmptyText, text } from '../../shared/row-values';
 import type { SqliteStatements } from '../../platform/sqlite-driver';
@@ -245,7 +245,7 @@ const _restoreStaffRegister: PosSyncService['_restoreStaffRegister'] = async fun
     } catch (error) {
       // The person's work here ended: the device leaves the business instead of failing every pass.
       if (!isMembershipEnded(error)) throw error;
-      await this._leaveEndedBusiness(context.businessId);
+      await leaveEndedBusiness.call(this, context.businessId);
       return false;
     }
     const page = isMap(response.data) ? response.data : {};

@@ -19,7 +19,7 @@ declare module '../../core/pos-sync-service' {
   interface PosSyncService {
     /**
      * Replaces `permissions` with the person's allowed overrides in this business, or nothing for
-     * "owner_admin", or the role's allowed stored permissions; then notifies. Called last by `_loadUserRole`.
+     * "owner_admin", or the role's allowed stored permissions; then notifies. Called last by `loadUserRole`.
      */
     _loadStaffPermissions(): Promise<void>;
     /** Every override row of that staff id in that business, allowed or not. A failed read throws. */

@@ -5,7 +5,7 @@ import type { RecordMap } from '../../../core/pos-sync-service';
 import { SYSTEM_DB } from '../../../core/session-store';
 import { MockInvitationRepository } from '../invitation-repository';
 import { getTemplateForRole, setAllowed, templateItems } from '../models/role-permission-template';
-import '../../../core/session-restore';
+import { loadUserRole } from '../../../core/session-restore';
 import '../../../core/business-switching';
 import '../../../core/device-registration';
 import '../../../core/access-scope-operations';
@@ -75,7 +75,7 @@ export async function openStaffFixture(): Promise<StaffFixture> {
     },
     async signInOwner() {
       base.signInAs(OWNER);
-      await service._loadUserRole();
+      await loadUserRole.call(service);
     },
     async signInPerson(person) {
       const row = await service.store.getRow(SYSTEM_DB, 'users', String(person['id']));
@@ -84,7 +84,7 @@ export async function openStaffFixture(): Promise<StaffFixture> {
       service.accessContext = null;
       service.db.currentBusinessId = (row?.['business_id'] as string | null) ?? null;
       service.db.currentBranchId = (row?.['branch_id'] as string | null) ?? null;
-      if (row?.['business_id']) await service._loadUserRole();
+      if (row?.['business_id']) await loadUserRole.call(service);
     },
   };
   await fixture.signInOwner();
