@@ -18,6 +18,7 @@ import {
   type CloudCopy,
 } from './archive-cloud';
 import { ArchiveGroup, ArchiveRecord } from './models/archive-models';
+import type { TableRow } from '../../data/schema/rows';
 
 export const RECORDS = 'archive_records';
 export const GROUPS = 'archive_groups';
@@ -151,9 +152,9 @@ export class ArchiveEdits {
     return this.db().getDatabaseForBusiness(scope.business);
   }
 
-  private async row(table: ArchiveTable, scope: ArchiveScope, id: string): Promise<RecordMap | null> {
+  private async row<T extends ArchiveTable>(table: T, scope: ArchiveScope, id: string): Promise<TableRow<T> | null> {
     const handle = await this.handle(scope);
-    const found = await handle.get<RecordMap>(
+    const found = await handle.get<TableRow<T>>(
       `SELECT * FROM ${table === GROUPS ? GROUPS : RECORDS} WHERE business_id = ? AND branch_id = ? AND id = ?`,
       [scope.business, scope.branch, id],
     );

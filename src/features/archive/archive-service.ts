@@ -25,6 +25,7 @@ import {
   type ArchiveTable,
 } from './archive-edits';
 import { ArchiveGroup, ArchiveRecord, normaliseGroupName, type ArchiveRecordType } from './models/archive-models';
+import type { TableRow } from '../../data/schema/rows';
 
 export type { RecordMap } from '../../shared/record-map';
 export * from './models/archive-models';
@@ -184,9 +185,13 @@ export class ArchiveService extends ChangeNotifier {
 
   // ------------------------------------------------------------------------------------------- records
 
-  private async storedRow(table: string, scope: ArchiveScope, id: string): Promise<RecordMap | null> {
+  private async storedRow<T extends ArchiveTable>(
+    table: T,
+    scope: ArchiveScope,
+    id: string,
+  ): Promise<TableRow<T> | null> {
     const handle = await this.gateway().getDatabaseForBusiness(scope.business);
-    const row = await handle.get<RecordMap>(
+    const row = await handle.get<TableRow<T>>(
       `SELECT * FROM ${table === GROUPS ? GROUPS : RECORDS} WHERE business_id = ? AND branch_id = ? AND id = ?`,
       [scope.business, scope.branch, id],
     );
