@@ -61,7 +61,6 @@ export function mainTableForEndpoint(endpoint: string): TableName | null {
   if (isResourceEndpoint(endpoint, '/supplier-orders')) return 'supply_orders';
   // The validation of an order's payment and the checkout approval are the sale's own pending changes.
   if (endpoint === '/sales' || saleOfActionEndpoint(endpoint) !== null) return 'sales';
-  if (isResourceEndpoint(endpoint, '/customer-groups')) return 'customer_groups';
   if (endpoint === '/stock-movements' || endpoint === '/stock-movements/opening-balance') return 'stock_history';
   return null;
 }

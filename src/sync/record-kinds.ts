@@ -204,6 +204,23 @@ export interface QueuedRecords {
   /** What a failed upload of them is called in the sync messages. */
   label?: string;
   markSent?: (service: PosSyncService, change: AcceptedChange) => Promise<void>;
+  /** The column of a row's change time: a queued edit goes as the row is now when the row changed since. */
+  changedAt?: string;
+  /**
+   * A create was answered while a newer change of the record waited in the queue as item `itemId`: the feature
+   * gives its row the cloud's id and points that change at the cloud's record.
+   */
+  carryCloudId?: (db: SqliteStatements, change: CreatedRecord) => Promise<void>;
+}
+
+/** A create the cloud answered, as the feature whose newer change of it waits sees it. */
+export interface CreatedRecord {
+  scope: SyncContext;
+  /** The endpoint the create was queued under. */
+  endpoint: string;
+  itemId: string;
+  payload: RecordMap;
+  cloudId: string;
 }
 
 const queuedRecords = byEndpoint<QueuedRecords>();

@@ -3,7 +3,7 @@
 import { PosSyncService, type RecordMap } from '../core/pos-sync-service';
 import type { SqliteStatements } from '../platform/sqlite-driver';
 import type { SyncContext } from './sync-context';
-import { answerTakerFor, recordKindOf, type SyncedRecordKind } from './record-kinds';
+import { answerTakerFor, queuedRecordsFor, recordKindOf, type SyncedRecordKind } from './record-kinds';
 import { carryFileId } from './queued-files';
 import {
   isMap,
@@ -37,6 +37,11 @@ export async function carryCloudIdToNewerChange(
     return;
   }
   if (!isMap(payload)) return;
+  const carry = queuedRecordsFor(endpoint)?.carryCloudId;
+  if (carry) {
+    await carry(db, { scope, endpoint, itemId, payload, cloudId });
+    return;
+  }
   if (isResourceEndpoint(endpoint, '/products')) {
     payload['server_id'] = cloudId;
     const localId = nonEmptyText(payload['_local_id']) ?? nonEmptyText(payload['id']);
@@ -69,20 +74,6 @@ export async function carryCloudIdToNewerChange(
       `UPDATE sync_queue SET endpoint = ?, method = 'PATCH', server_record_id = ?, base_revision = ?
         WHERE id = ? AND method = 'POST'`,
       [`/supplier-orders/${cloudId}`, cloudId, Number.isInteger(revision) ? revision : null, itemId],
-    );
-  } else if (endpoint === '/customer-groups') {
-    const localId = nonEmptyText(payload['id']);
-    if (localId !== null) {
-      // Customers of the group name it by this id from now on.
-      await db.run('UPDATE customer_groups SET server_id = ? WHERE id = ? AND business_id = ?', [
-        cloudId,
-        localId,
-        scope.businessId,
-      ]);
-    }
-    await db.run(
-      "UPDATE sync_queue SET endpoint = ?, method = 'PATCH', server_record_id = ? WHERE id = ? AND method = 'POST'",
-      [`/customer-groups/${cloudId}`, cloudId, itemId],
     );
   } else if (recordKindOf(endpoint)?.endpoint === endpoint) {
     await carryCloudIdOfKind(db, scope, recordKindOf(endpoint)!, itemId, payload, answer as RecordMap, cloudId);

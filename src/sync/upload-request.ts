@@ -3,8 +3,7 @@ import { PosSyncService, type RecordMap } from '../core/pos-sync-service';
 import type { SyncContext } from './sync-context';
 import { isNoOpStockMovement, validationWithCloudCustomer } from './sale-envelope';
 import { trustedProductServerId, withCloudOrder } from './upload-payloads';
-import { bodyShaperFor, requestShaperFor } from './record-kinds';
-import { withCloudGroup } from './customer-group-link';
+import { bodyShaperFor, queuedRecordsFor, requestShaperFor } from './record-kinds';
 import { bodyWithoutBookkeeping, isQueuedFile, queuedFileForm, sendFileAhead } from './queued-files';
 import {
   isMap,
@@ -61,12 +60,6 @@ export async function prepareRequest(
   map = await currentRowOf(service, scope, endpoint, map);
   const shaper = bodyShaperFor(endpoint);
   if (shaper) return { path: endpoint, method, body: await shaper(service, scope, map, method) };
-  if (isResourceEndpoint(endpoint, '/customers')) {
-    const db = await service._db.getDatabaseForBusiness(scope.businessId);
-    const body = service._customerPayloadFromLocal(map);
-    const localId = nonEmptyText(map['id']);
-    return { path: endpoint, method, body: await withCloudGroup(db, scope.businessId, localId, map['group_id'], body) };
-  }
   if (supplierSubresourceType(endpoint) !== null) {
     const path = await service._supplierSubresourceEndpointWithServerId(scope, endpoint, map);
     const body =
@@ -113,14 +106,14 @@ export async function prepareRequest(
 
 /**
  * The local table of a record whose queued edit goes as the row is now, by the queued endpoint, and the column that
- * holds the row's change time (groups keep no "updated_at").
+ * holds the row's change time (a feature's own records say theirs).
  */
 function editedTableOf(endpoint: string): { table: string; changedAt: string } | null {
+  const queued = queuedRecordsFor(endpoint);
+  if (queued?.table && queued.changedAt) return { table: queued.table, changedAt: queued.changedAt };
   if (isResourceEndpoint(endpoint, '/products')) return { table: 'products', changedAt: 'updated_at' };
   if (isResourceEndpoint(endpoint, '/customers')) return { table: 'customers', changedAt: 'updated_at' };
   if (isSupplierRecordEndpoint(endpoint)) return { table: 'suppliers', changedAt: 'updated_at' };
-  if (isResourceEndpoint(endpoint, '/customer-groups'))
-    return { table: 'customer_groups', changedAt: 'changed_at_local' };
   return null;
 }
 

@@ -16,7 +16,7 @@ import '../../sync/upload-payloads';
 import '../../sync/mark-synced';
 import '../../sync/direct-edit';
 import { changedCloudFields, onlyFields } from '../../sync/edit-fields';
-import { cloudGroupOf } from '../../sync/customer-group-link';
+import { cloudGroupOf } from './customer-group-link';
 import { answerLost } from '../../core/http-failure';
 import { LOOKUP_NEEDS_CONNECTION, lookUpPerson } from '../../core/person-lookup';
 import { announceChangeInBackground } from '../../core/change-notice';

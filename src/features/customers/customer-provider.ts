@@ -16,7 +16,7 @@ import '../../sync/sync-state-operations';
 import '../../sync/mark-synced';
 import '../../sync/direct-edit';
 import { changedCloudFields, onlyFields } from '../../sync/edit-fields';
-import { cloudGroupOf } from '../../sync/customer-group-link';
+import { cloudGroupOf } from './customer-group-link';
 import { answerLost } from '../../core/http-failure';
 import { nonEmptyText, wholeOf } from '../../shared/row-values';
 import type { AuthorityRequest } from '../../core/access-control-service';

@@ -1,8 +1,9 @@
-// A customer's group as the cloud names it. The device keeps the group's own id on the customer; the cloud knows
+// A customer's group as the cloud names it, and the queued customer's body that carries it. The device keeps the group's own id on the customer; the cloud knows
 // the group by the id it gave it, and a group still waiting for its upload is not known there at all.
-import type { SqliteStatements } from '../platform/sqlite-driver';
-import { nonEmptyText, text } from '../shared/row-values';
-import { looksLikeUuid } from './sync-values';
+import type { SqliteStatements } from '../../platform/sqlite-driver';
+import { nonEmptyText, text } from '../../shared/row-values';
+import { registerBodyShaper } from '../../sync/record-kinds';
+import { isResourceEndpoint, looksLikeUuid } from '../../sync/sync-values';
 
 export const CUSTOMER_GROUP_WAITS =
   'Customer cannot sync its group yet because the group is not online yet. It will upload after the group.';
@@ -47,3 +48,13 @@ export async function withCloudGroup(
   if (group === 'waiting') throw new Error(CUSTOMER_GROUP_WAITS);
   return { ...body, group_id: group.id };
 }
+
+// A queued customer goes up with its group as the cloud names it.
+registerBodyShaper(
+  (endpoint) => isResourceEndpoint(endpoint, '/customers'),
+  async (service, scope, row) => {
+    const db = await service._db.getDatabaseForBusiness(scope.businessId);
+    const body = service._customerPayloadFromLocal(row);
+    return withCloudGroup(db, scope.businessId, nonEmptyText(row['id']), row['group_id'], body);
+  },
+);
