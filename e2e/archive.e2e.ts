@@ -101,6 +101,8 @@ test('expense evidence is archived, grouped, previewed and trashed for good', as
 
   // An exported report filed in the archive opens in the archive's own preview, its PDF pages drawn on screen.
   await openScreen(page, '/gross-profit-report');
+  // Export asks to wait until the report has loaded.
+  await page.getByText(/^Gross Margin /).waitFor();
   await page.getByRole('button', { name: 'Export report' }).click();
   await page.getByText('Save to Archive', { exact: true }).click();
   await page.getByRole('button', { name: 'PDF' }).click();

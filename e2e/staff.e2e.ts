@@ -32,9 +32,23 @@ afterAll(async () => {
 /** Starts the app's own pass from the sync sheet of the screen's header. */
 async function startPassFromSyncSheet(page: Page): Promise<void> {
   const badge = page.getByLabel(/^Sync status/).first();
-  await expect.poll(() => badge.getAttribute('aria-label'), { timeout: 20000 }).not.toMatch(/Syncing|Restoring/);
-  await badge.click();
-  await page.getByRole('button', { name: 'Sync now' }).click();
+  const syncNow = page.getByRole('button', { name: 'Sync now' });
+  // The sheet shows the state it opened on: opened as a pass began, it is shut and opened again once it ends.
+  await expect
+    .poll(
+      async () => {
+        if (/Syncing|Restoring/.test((await badge.getAttribute('aria-label')) ?? '')) return false;
+        await badge.click();
+        await syncNow.waitFor();
+        if (await syncNow.isEnabled()) return true;
+        await page.keyboard.press('Escape');
+        await syncNow.waitFor({ state: 'hidden' });
+        return false;
+      },
+      { timeout: 30000 },
+    )
+    .toBe(true);
+  await syncNow.click();
 }
 
 /** The app's own pass from the sync sheet, waited for until the sheet says it ended. */
