@@ -6,5 +6,4 @@ export const MAX_LINES = 700;
 export const STILL_TO_SPLIT = [
   'src/features/selling/sale-recording-operations.test.ts',
   'src/features/selling/sale-recording-operations.ts',
-  'src/sync/restore/restore.test.ts',
 ];
