@@ -25,32 +25,22 @@ function texts(labels: readonly string[], count: number): string[] {
 }
 
 describe('the quick label tests', () => {
+  const holds = (text: string, label: string) => findLabel(text, label) >= 0;
+  const begins = (text: string, label: string) => text.startsWith(label);
   it.each([
-    ['totals', TOTALS],
-    ['header', HEADERS],
-  ])('never pass over a text that holds one of the %s labels as a word', (_, labels) => {
-    const mayHold = mayHoldAny(labels);
-    let holding = 0;
+    ['holds one of the totals labels as a word', TOTALS, mayHoldAny, holds, 1000],
+    ['holds one of the header labels as a word', HEADERS, mayHoldAny, holds, 1000],
+    ['begins with one of the totals labels', TOTALS, mayStartWithAny, begins, 100],
+    ['begins with one of the header labels', HEADERS, mayStartWithAny, begins, 100],
+  ])('never pass over a text that %s', (_, labels, makeTest, found, least) => {
+    const quick = makeTest(labels);
+    let finding = 0;
     for (const text of texts(labels, 4000)) {
-      if (!labels.some((label) => findLabel(text, label) >= 0)) continue;
-      holding++;
-      expect(mayHold(text), JSON.stringify(text)).toBe(true);
+      if (!labels.some((label) => found(text, label))) continue;
+      finding++;
+      expect(quick(text), JSON.stringify(text)).toBe(true);
     }
-    expect(holding).toBeGreaterThan(1000);
-  });
-
-  it.each([
-    ['totals', TOTALS],
-    ['header', HEADERS],
-  ])('never pass over a text that begins with one of the %s labels', (_, labels) => {
-    const mayStart = mayStartWithAny(labels);
-    let starting = 0;
-    for (const text of texts(labels, 4000)) {
-      if (!labels.some((label) => text.startsWith(label))) continue;
-      starting++;
-      expect(mayStart(text), JSON.stringify(text)).toBe(true);
-    }
-    expect(starting).toBeGreaterThan(100);
+    expect(finding).toBeGreaterThan(least);
   });
 
   it('passes over most of a sheet of names and figures', () => {
