@@ -6,6 +6,7 @@ import type { ProductMovementSummary, StockMovementReport } from '../../stock-mo
 import { card, figureColour, figureValue, pictureFiles, rgb } from '../../testing/result-views';
 import { RESULT_GREEN, RESULT_NAVY, RESULT_RED } from './report-result-parts';
 import { StockMovementReportView } from './stock-movement-report-view';
+import { ZelvantaNotifier } from '../../../../shared/zelvanta-notifier';
 
 afterEach(cleanup);
 
@@ -207,5 +208,61 @@ describe('the stock movement result view', () => {
       expect(picture(name)).toBeNull();
       expect(card(name).getByTestId('picture-icon')).toBeTruthy();
     }
+  });
+});
+
+describe('long lists', () => {
+  // Without a way to watch the scroll (as here), each end mark asks for more as soon as it is drawn.
+  test('the movements beyond the first page are read page by page, from where the list ends', async () => {
+    const pages = new Map([
+      [3, [movement('M4', -1), movement('M5', 1)]],
+      [5, [movement('M6', -2)]],
+    ]);
+    const loadMovements = vi.fn(async (offset: number) => pages.get(offset) ?? []);
+    render(
+      <StockMovementReportView
+        report={report({ movementTotal: 6 })}
+        range={march}
+        branchName="Main Branch"
+        files={pictureFiles}
+        onOpenProductMovements={vi.fn()}
+        loadMovements={loadMovements}
+      />,
+    );
+    openTab('All Movements');
+    const list = screen.getByRole('list', { name: 'Movements' });
+    await waitFor(() => expect(within(list).getAllByRole('listitem')).toHaveLength(6));
+    expect(loadMovements.mock.calls.map(([offset]) => offset)).toEqual([3, 5]);
+    expect(screen.queryByTestId('more-movements')).toBeNull();
+  });
+
+  test('a page that cannot be read ends the list where it is, and says so', async () => {
+    const told = vi.spyOn(ZelvantaNotifier, 'error');
+    const loadMovements = vi.fn(async () => {
+      throw new Error('disk I/O error');
+    });
+    render(
+      <StockMovementReportView
+        report={report({ movementTotal: 9 })}
+        range={march}
+        branchName="Main Branch"
+        files={pictureFiles}
+        onOpenProductMovements={vi.fn()}
+        loadMovements={loadMovements}
+      />,
+    );
+    openTab('All Movements');
+    await waitFor(() => expect(screen.queryByTestId('more-movements')).toBeNull());
+    expect(loadMovements).toHaveBeenCalledTimes(1);
+    expect(within(screen.getByRole('list', { name: 'Movements' })).getAllByRole('listitem')).toHaveLength(3);
+    expect(told).toHaveBeenCalledTimes(1);
+    told.mockRestore();
+  });
+
+  test('product cards are drawn a part at a time, every one in the end', async () => {
+    const many = Array.from({ length: 250 }, (_, i) => summary(`P${i}`, `Product ${i}`));
+    show(report({ productSummaries: many }));
+    await waitFor(() => expect(screen.getByText('Product 249')).toBeTruthy());
+    expect(screen.queryByTestId('more-products')).toBeNull();
   });
 });

@@ -10,6 +10,8 @@ import { Box, Button, Chip, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { format } from 'date-fns';
 import { useState } from 'react';
+import { UserFriendlyError } from '../../../../shared/user-friendly-error';
+import { ZelvantaNotifier } from '../../../../shared/zelvanta-notifier';
 import { MoreSentinel } from '../../../../ui/more-sentinel';
 import type { StockMovementDetail } from '../../../stock/models/stock-movement-detail';
 import type { ProductMovementSummary, StockMovementReport } from '../../stock-movement-report-operations';
@@ -206,8 +208,9 @@ function MovementList({
         drawMore();
         setReading(false);
       },
-      // A page that cannot be read ends the list where it is.
-      () => {
+      // A page that cannot be read ends the list where it is, and says so.
+      (failure: unknown) => {
+        ZelvantaNotifier.error(UserFriendlyError.describe(failure));
         setEnded(true);
         setReading(false);
       },
