@@ -27,6 +27,8 @@ function build(options: { online: boolean; autoStart: boolean }): PosSyncService
     apiBaseUrl: 'http://127.0.0.1:9/api/v1',
   });
   const service = new PosSyncService({ platform, db, client, autoStart: options.autoStart });
+  // A connection change also registers the device, whose queued activation would count as pending here.
+  service.registerCurrentDevice = async () => undefined;
   services.push(service);
   return service;
 }
