@@ -11,7 +11,6 @@ import {
   saleOfActionEndpoint,
   isSupplierRecordEndpoint,
   nonEmptyText,
-  supplierSubresourceType,
   utcNow,
 } from './sync-values';
 
@@ -29,11 +28,6 @@ declare module '../core/pos-sync-service' {
     _replaceLocalSupplierId(branchId: string, businessId: string, cloudId: string, localId: string): Promise<void>;
   }
 }
-
-const SUBRESOURCE_TABLES: Readonly<Record<string, TableName>> = {
-  payments: 'supplier_payments',
-  returns: 'supplier_returns',
-};
 
 /** The local id of the record a queued payload carries: the nested sale's, else its own, else its reference. */
 export function localIdOfPayload(payload: RecordMap): string | null {
@@ -54,8 +48,6 @@ export function mainTableForEndpoint(endpoint: string): TableName | null {
   if (kind) return kind.table;
   const queued = queuedRecordsFor(endpoint);
   if (queued !== null) return queued.table;
-  const type = supplierSubresourceType(endpoint);
-  if (type !== null) return SUBRESOURCE_TABLES[type] ?? null;
   if (isResourceEndpoint(endpoint, '/customers')) return 'customers';
   if (isSupplierRecordEndpoint(endpoint)) return 'suppliers';
   if (isResourceEndpoint(endpoint, '/supplier-orders')) return 'supply_orders';
@@ -245,7 +237,7 @@ const _replaceLocalSupplierId: PosSyncService['_replaceLocalSupplierId'] = async
     {
       table: 'suppliers',
       column: 'supplier_id',
-      references: ['supply_orders', 'supplier_payments', 'supplier_returns', ...idReferencesTo('suppliers')],
+      references: ['supply_orders', ...idReferencesTo('suppliers')],
     },
     branchId,
     businessId,

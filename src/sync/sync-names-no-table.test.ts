@@ -19,8 +19,6 @@ const STILL_TO_MOVE = [
   'sale_payments',
   'sales',
   'stock_history',
-  'supplier_payments',
-  'supplier_returns',
   'suppliers',
   'supply_order_items',
   'supply_orders',

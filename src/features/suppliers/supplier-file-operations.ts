@@ -15,6 +15,7 @@ import { currentBusinessOf, supplierOfBusiness } from './supplier-operations';
 import '../../core/access-scope-operations';
 import '../../sync/sync-state-operations';
 import './supplier-file-sync';
+import './supplier-payment-return-sync';
 
 export const SUPPLIER_CONTRACTS_TABLE = 'supplier_contracts';
 export const SUPPLIER_DOCUMENTS_TABLE = 'supplier_documents';

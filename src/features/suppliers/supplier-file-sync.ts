@@ -23,6 +23,7 @@ declare module '../../core/pos-sync-service' {
   }
 }
 
+/** The file's details the device sent beside the body's own keys. */
 function metadataOf(record: RecordMap): RecordMap {
   const metadata = record['metadata'];
   return metadata !== null && typeof metadata === 'object' && !Array.isArray(metadata) ? (metadata as RecordMap) : {};

@@ -125,16 +125,6 @@ const PAGE_STEPS: readonly RestoreStep[] = [
     apply: (s, tx, c, r) => s._applySupplierOrderLinesFromBootstrap(tx, c, r ?? null),
   },
   {
-    dataset: 'supplier_payments',
-    order: 120,
-    apply: (s, tx, c, r) => s._applySupplierPaymentsFromBootstrap(tx, c, r ?? null),
-  },
-  {
-    dataset: 'supplier_returns',
-    order: 130,
-    apply: (s, tx, c, r) => s._applySupplierReturnsFromBootstrap(tx, c, r ?? null),
-  },
-  {
     dataset: 'stock_movements',
     order: 210,
     apply: (s, tx, c, r) => s._applyStockMovementsFromBootstrap(tx, c, r ?? null),

@@ -21,8 +21,6 @@ const COUNTED: readonly RestoreCoverage[] = [
     order: 50,
     inStepBranch: true,
   },
-  { dataset: 'supplier_payments', table: 'supplier_payments', counted: 'supplier payments', order: 60 },
-  { dataset: 'supplier_returns', table: 'supplier_returns', counted: 'supplier returns', order: 70 },
   { dataset: 'customers', table: 'customers', counted: 'customers', order: 100 },
   { dataset: 'suppliers', table: 'suppliers', counted: 'suppliers', order: 110 },
 ];

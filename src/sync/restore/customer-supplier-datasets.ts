@@ -13,8 +13,6 @@ declare module '../../core/pos-sync-service' {
     _applySuppliersFromBootstrap(tx: SqliteStatements, context: SyncContext, records: unknown): Promise<void>;
     _applySupplierOrdersFromBootstrap(tx: SqliteStatements, context: SyncContext, records: unknown): Promise<void>;
     _applySupplierOrderLinesFromBootstrap(tx: SqliteStatements, context: SyncContext, records: unknown): Promise<void>;
-    _applySupplierPaymentsFromBootstrap(tx: SqliteStatements, context: SyncContext, records: unknown): Promise<void>;
-    _applySupplierReturnsFromBootstrap(tx: SqliteStatements, context: SyncContext, records: unknown): Promise<void>;
   }
 }
 
@@ -233,63 +231,8 @@ const _applySupplierOrderLinesFromBootstrap: PosSyncService['_applySupplierOrder
   }
 };
 
-const _applySupplierPaymentsFromBootstrap: PosSyncService['_applySupplierPaymentsFromBootstrap'] = async function (
-  this: PosSyncService,
-  tx,
-  context,
-  records,
-) {
-  for (const record of recordsOf(records)) {
-    if (await madeOnThisDevice(tx, 'supplier_payments', context, record)) continue;
-    await insertSafe(tx, 'supplier_payments', {
-      id: text(record['id']),
-      business_id: context.businessId,
-      branch_id: branchOf(record, context),
-      supplier_id: text(record['supplier_id']),
-      order_id: text(record['order_id']),
-      amount: numberAsDouble(record['amount']),
-      payment_method: pick(record, 'payment_method') ?? 'Cash',
-      payment_date: text(pick(record, 'paid_at', 'created_at')),
-      reference: pick(record, 'reference'),
-      notes: pick(record, 'notes'),
-      created_at: text(record['created_at']),
-      recorded_by: text(record['actor_user_id']),
-      sync_status: 'SYNCED',
-      is_deleted: 0,
-      ...this._syncMetadataFromCloud(record),
-    });
-  }
-};
-
-const _applySupplierReturnsFromBootstrap: PosSyncService['_applySupplierReturnsFromBootstrap'] = async function (
-  this: PosSyncService,
-  tx,
-  context,
-  records,
-) {
-  for (const record of recordsOf(records)) {
-    await insertSafe(tx, 'supplier_returns', {
-      id: text(record['id']),
-      business_id: context.businessId,
-      branch_id: branchOf(record, context),
-      supplier_id: text(record['supplier_id']),
-      purchase_id: text(record['purchase_id']),
-      reason: pick(record, 'reason'),
-      return_date: text(record['return_date']),
-      total_amount: numberAsDouble(record['total_amount']),
-      created_at: text(record['created_at']),
-      sync_status: 'SYNCED',
-      is_deleted: 0,
-      ...this._syncMetadataFromCloud(record),
-    });
-  }
-};
-
-/** The file's details the device sent beside the body's own keys. */
 installOperations({
   _applySuppliersFromBootstrap,
   _applySupplierOrdersFromBootstrap,
   _applySupplierOrderLinesFromBootstrap,
-  _applySupplierPaymentsFromBootstrap,
-  _applySupplierReturnsFromBootstrap,
 });

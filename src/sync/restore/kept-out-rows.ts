@@ -23,7 +23,6 @@ const LABELS: Readonly<Record<string, string>> = {
   inventory_balances: 'Stock balance',
   supplier_orders: 'Purchase',
   supplier_order_lines: 'Purchase line',
-  supplier_payments: 'Supplier payment',
 };
 
 function recordLabelOf(dataset: string): string {

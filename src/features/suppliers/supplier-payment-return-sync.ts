@@ -1,0 +1,106 @@
+// How a supplier's payments and returns go through the sync layer: the restore writes and counts them, and a queued
+// one is marked sent in its own table; the layer pages, checks and sends them.
+import { PosSyncService } from '../../core/pos-sync-service';
+import { installOperations } from '../../core/install-operations';
+import type { SqliteStatements } from '../../platform/sqlite-driver';
+import type { SyncContext } from '../../sync/sync-context';
+import {
+  registerIdReference,
+  registerQueuedRecords,
+  registerRestoreApplier,
+  registerRestoreCoverage,
+} from '../../sync/record-kinds';
+import { numberAsDouble, supplierSubresourceType } from '../../sync/sync-values';
+import { insertSafe, pick, recordsOf, text } from '../../sync/restore/restore-values';
+import { branchOf, madeOnThisDevice } from '../../sync/restore/customer-supplier-datasets';
+
+declare module '../../core/pos-sync-service' {
+  interface PosSyncService {
+    _applySupplierPaymentsFromBootstrap(tx: SqliteStatements, context: SyncContext, records: unknown): Promise<void>;
+    _applySupplierReturnsFromBootstrap(tx: SqliteStatements, context: SyncContext, records: unknown): Promise<void>;
+  }
+}
+
+const _applySupplierPaymentsFromBootstrap: PosSyncService['_applySupplierPaymentsFromBootstrap'] = async function (
+  this: PosSyncService,
+  tx,
+  context,
+  records,
+) {
+  for (const record of recordsOf(records)) {
+    if (await madeOnThisDevice(tx, 'supplier_payments', context, record)) continue;
+    await insertSafe(tx, 'supplier_payments', {
+      id: text(record['id']),
+      business_id: context.businessId,
+      branch_id: branchOf(record, context),
+      supplier_id: text(record['supplier_id']),
+      order_id: text(record['order_id']),
+      amount: numberAsDouble(record['amount']),
+      payment_method: pick(record, 'payment_method') ?? 'Cash',
+      payment_date: text(pick(record, 'paid_at', 'created_at')),
+      reference: pick(record, 'reference'),
+      notes: pick(record, 'notes'),
+      created_at: text(record['created_at']),
+      recorded_by: text(record['actor_user_id']),
+      sync_status: 'SYNCED',
+      is_deleted: 0,
+      ...this._syncMetadataFromCloud(record),
+    });
+  }
+};
+
+const _applySupplierReturnsFromBootstrap: PosSyncService['_applySupplierReturnsFromBootstrap'] = async function (
+  this: PosSyncService,
+  tx,
+  context,
+  records,
+) {
+  for (const record of recordsOf(records)) {
+    await insertSafe(tx, 'supplier_returns', {
+      id: text(record['id']),
+      business_id: context.businessId,
+      branch_id: branchOf(record, context),
+      supplier_id: text(record['supplier_id']),
+      purchase_id: text(record['purchase_id']),
+      reason: pick(record, 'reason'),
+      return_date: text(record['return_date']),
+      total_amount: numberAsDouble(record['total_amount']),
+      created_at: text(record['created_at']),
+      sync_status: 'SYNCED',
+      is_deleted: 0,
+      ...this._syncMetadataFromCloud(record),
+    });
+  }
+};
+
+installOperations({
+  _applySupplierPaymentsFromBootstrap,
+  _applySupplierReturnsFromBootstrap,
+});
+
+// After the supplier's orders and their lines, which the payments and returns name.
+registerRestoreApplier('supplier_payments', 120, (s, tx, c, r) =>
+  s._applySupplierPaymentsFromBootstrap(tx, c, r ?? null),
+);
+registerRestoreApplier('supplier_returns', 130, (s, tx, c, r) =>
+  s._applySupplierReturnsFromBootstrap(tx, c, r ?? null),
+);
+registerRestoreCoverage({
+  dataset: 'supplier_payments',
+  table: 'supplier_payments',
+  counted: 'supplier payments',
+  order: 60,
+  recordLabel: 'Supplier payment',
+});
+registerRestoreCoverage({
+  dataset: 'supplier_returns',
+  table: 'supplier_returns',
+  counted: 'supplier returns',
+  order: 70,
+});
+
+registerQueuedRecords((endpoint) => supplierSubresourceType(endpoint) === 'payments', { table: 'supplier_payments' });
+registerQueuedRecords((endpoint) => supplierSubresourceType(endpoint) === 'returns', { table: 'supplier_returns' });
+// A supplier made here that takes the cloud's id is named by its payments and returns by that id.
+registerIdReference('suppliers', 'supplier_payments');
+registerIdReference('suppliers', 'supplier_returns');
