@@ -20,6 +20,7 @@ import {
 } from './database-support';
 import { SCHEMA_VERSION, SCOPED_TABLES, quoteIdentifier, type TableName, type TableRow } from './schema';
 import { ensureCostPeriods } from './cost-periods';
+import { keepCustomerSaleCounts } from './customer-sale-counts';
 import {
   ensureScopedCompositeIndexes,
   ensureSchemaShape,
@@ -110,6 +111,8 @@ export class PosDatabaseHelper extends ColumnCatalog {
   private readonly _initializers = new Map<string, Promise<SqliteDriver>>();
   /** Each open connection's number, for `changeStamp`. */
   private readonly connectionSerials = new WeakMap<object, number>();
+  /** Open files whose customer sale counts their triggers keep. */
+  private readonly customerSaleCountsKept = new WeakSet<object>();
   private lastConnectionSerial = 0;
   protected readonly now: () => Date;
   protected readonly log: DatabaseLog;
@@ -170,6 +173,13 @@ export class PosDatabaseHelper extends ColumnCatalog {
     }
     const row = await db.get<{ changes: number; version: number }>(`SELECT ${CHANGES_SQL}`);
     return `${serial}:${Number(row?.changes)}:${Number(row?.version)}`;
+  }
+
+  /** Whether the open file keeps its customers' sale counts (`customer_sale_counts`), as a new or upgraded one does. */
+  keepsCustomerSaleCounts(db: object): boolean {
+    const key = this.keyOf(db);
+    const driver = key === undefined ? undefined : this._databases.get(key);
+    return driver !== undefined && this.customerSaleCountsKept.has(driver);
   }
 
   /** The file of `currentBusinessId` (the system file when none is set). */
@@ -287,6 +297,7 @@ export class PosDatabaseHelper extends ColumnCatalog {
       await fillDeviceColumns(tx);
       await ensureCostPeriods(tx);
       if (!(await keepPendingCount(tx))) this.log.warning('Database: the pending count is read in full for this file');
+      if (await keepCustomerSaleCounts(tx)) this.customerSaleCountsKept.add(driver);
     });
   }
 

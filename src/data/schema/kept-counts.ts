@@ -12,4 +12,17 @@ export const pendingCountsTable = defineTable({
   primaryKey: ['id'],
 });
 
-export const keptCountTables = [pendingCountsTable] as const satisfies readonly TableDefinition[];
+/**
+ * The live sales (neither deleted, voided nor cancelled) of each customer in each branch, for the customer list. The
+ * keys keep the sales columns' own values (no declared type, as there), so they compare as the sales rows do.
+ */
+export const customerSaleCountsTable = defineTable({
+  name: 'customer_sale_counts',
+  columns: `business_id; customer_id; branch_id; sales INTEGER NOT NULL DEFAULT 0`,
+  primaryKey: ['business_id', 'customer_id', 'branch_id'],
+});
+
+export const keptCountTables = [
+  pendingCountsTable,
+  customerSaleCountsTable,
+] as const satisfies readonly TableDefinition[];

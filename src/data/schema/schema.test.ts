@@ -321,6 +321,7 @@ const EXPECTED: Record<string, [boolean, string]> = {
   cost_periods: [false, 'business_id product_id valid_from cost'],
   cost_period_stale: [false, 'business_id product_id valid_from'],
   pending_counts: [false, 'id uncarried open_items'],
+  customer_sale_counts: [false, 'business_id customer_id branch_id sales'],
 };
 
 function expectedColumns(table: string): string[] {

@@ -36,3 +36,14 @@ export function customerRowsFromJson(rows: readonly RecordMap[], names: readonly
     return row;
   });
 }
+
+/**
+ * Each row's `order_count` from counts by customer id as text (a sales row's customer id meets the customer's text
+ * id as text, so a number and its text add up), 0 for a customer with none.
+ */
+export function withSaleCounts(rows: RecordMap[], counts: readonly { customer: string; sales: number }[]): RecordMap[] {
+  const byCustomer = new Map<string, number>();
+  for (const { customer, sales } of counts) byCustomer.set(customer, (byCustomer.get(customer) ?? 0) + Number(sales));
+  for (const row of rows) row['order_count'] = byCustomer.get(String(row['id'])) ?? 0;
+  return rows;
+}

@@ -23,7 +23,7 @@ import { announceChangeInBackground } from '../../core/change-notice';
 import { nonEmptyText, realOf, wholeOf } from '../../shared/row-values';
 import { NO_PERMISSION_MESSAGE } from '../../core/access-control-service';
 import { refuseCustomerValues } from './customer-values';
-import { customerColumns, customerRowAsJson, customerRowsFromJson } from './customer-list-rows';
+import { customerColumns, customerRowAsJson, customerRowsFromJson, withSaleCounts } from './customer-list-rows';
 import './group-upload-body';
 import './customer-restore';
 import './customer-cloud-id';
@@ -86,7 +86,8 @@ async function listCustomers(
   if (scope === null) return [];
   const business = scope.businessId;
   const branch = customerBranchScope(service, scope.branchId);
-  // The count is taken per listed customer through the sales index on (business_id, customer_id).
+  // The count is read per listed customer from the counts the file keeps by branch (else counted through the sales
+  // index on business_id, customer_id).
   const countArgs: unknown[] = [business];
   const args: unknown[] = [business];
   let salesBranch = '';
@@ -116,8 +117,26 @@ async function listCustomers(
   const whole = read.rows === 'whole';
   const db = await service.db.getDatabaseForBusiness(business);
   const stored = whole ? await customerColumns(db) : null;
+  const kept = service.db.keepsCustomerSaleCounts(db);
+  // The whole list takes its counts in one grouped pass over the kept counts, matched to the rows by id here: a
+  // count read per row costs more than the rows themselves.
+  if (whole && stored && kept && read.id === undefined) {
+    const rows = await db.all<RecordMap>(
+      `SELECT ${customerRowAsJson(stored, 'c', ['0'])} FROM customers c WHERE ${where} ORDER BY c.name ASC, c.id ASC`,
+      args as never[],
+    );
+    const counts = await db.all<{ customer: string; sales: number }>(
+      `SELECT CAST(s.customer_id AS TEXT) AS customer, SUM(s.sales) AS sales FROM customer_sale_counts s
+        WHERE s.business_id = ?${salesBranch} GROUP BY s.customer_id`,
+      countArgs as never[],
+    );
+    return withSaleCounts(customerRowsFromJson(rows, [...stored, 'order_count']), counts);
+  }
   // A chooser's rows show the name and phone only: no count, and 3 values of each row to hand over, not all.
-  const orderCount = `(SELECT COUNT(*) FROM sales s WHERE s.customer_id = c.id AND s.business_id = ?
+  const orderCount = kept
+    ? `(SELECT COALESCE(SUM(s.sales), 0) FROM customer_sale_counts s WHERE s.customer_id = c.id
+      AND s.business_id = ?${salesBranch})`
+    : `(SELECT COUNT(*) FROM sales s WHERE s.customer_id = c.id AND s.business_id = ?
       AND s.is_deleted = 0 AND s.status NOT IN ('voided', 'cancelled')${salesBranch})`;
   let columns = 'c.id, c.name, c.phone';
   if (whole) columns = stored ? customerRowAsJson(stored, 'c', [orderCount]) : `c.*, ${orderCount} AS order_count`;
