@@ -205,7 +205,6 @@ export function syncFailureLabel(endpoint: string): string {
     return 'Supplier stock';
   if (isSupplierRecordEndpoint(endpoint)) return 'Supplier';
   if (endpoint.startsWith('/user-skills')) return 'User skill';
-  if (endpoint.startsWith('/businesses')) return 'Business setup';
   return recordKindOf(endpoint)?.label ?? endpoint;
 }
 

@@ -11,6 +11,8 @@ import './cloud-business-records';
 
 const BRANCHES_TABLE = 'branches' as const;
 const BUSINESS_TABLE = 'business_profile' as const;
+/** What a failed upload of the business or a branch is called in the sync messages. */
+const BUSINESS_SETUP = 'Business setup';
 
 const isBranchEndpoint = (endpoint: string) => endpoint.includes('/branches');
 const isBusinessEndpoint = (endpoint: string) => endpoint === '/businesses' || endpoint.startsWith('/businesses/');
@@ -18,6 +20,7 @@ const isBusinessEndpoint = (endpoint: string) => endpoint === '/businesses' || e
 // A branch's path is under its business's: branches are registered first.
 registerQueuedRecords(isBranchEndpoint, {
   table: null,
+  label: BUSINESS_SETUP,
   markSent: async (service, change) => {
     const values = { sync_status: 'SYNCED' };
     await service._db.updateRecordById(BRANCHES_TABLE, change.localId, values, { businessId: change.scope.businessId });
@@ -25,6 +28,7 @@ registerQueuedRecords(isBranchEndpoint, {
 });
 registerQueuedRecords(isBusinessEndpoint, {
   table: null,
+  label: BUSINESS_SETUP,
   // The profile is the business's own, in no branch.
   markSent: (_service, change) => change.markRecord(BUSINESS_TABLE, ALL_BRANCHES),
 });
