@@ -1,7 +1,6 @@
 // The direct cloud call of an edit: only the changed fields, on top of the revision the device last saw.
 import type { AxiosInstance } from 'axios';
 import { PosSyncService, type RecordMap } from '../core/pos-sync-service';
-import { installOperations } from '../core/install-operations';
 import { isHttpFailure } from '../core/http-failure';
 import './conflict-operations';
 import { readConflict } from './conflict-operations';
@@ -14,43 +13,20 @@ export interface DirectEditOutcome {
   conflict: RecordMap | null;
 }
 
-declare module '../core/pos-sync-service' {
-  interface PosSyncService {
-    /**
-     * PATCHes `body` (the changed fields) with "X-Base-Revision" and "X-Changed-Fields". A refusal whose server
-     * record already holds the change is the cloud's record; one where nobody else changed these fields is sent
-     * once more on the cloud's revision (the two edits merge); any other refusal is the conflict to hold. Failures
-     * other than a refusal are passed on (the caller queues the edit).
-     */
-    _sendRecordEdit(
-      path: string,
-      body: RecordMap,
-      changedFields: readonly string[],
-      baseRevision: number | null,
-      headers: Record<string, string>,
-    ): Promise<DirectEditOutcome>;
-    /**
-     * The fields an edit sends: its own changed fields with those of an earlier change still waiting in the queue
-     * under its key (the one call or queued item carries both). Null when its own are unknown.
-     */
-    _editFieldsWithWaiting(
-      queueKey: string,
-      businessId: string,
-      own: readonly string[] | null,
-    ): Promise<string[] | null>;
-  }
-}
-
-const _editFieldsWithWaiting: PosSyncService['_editFieldsWithWaiting'] = async function (
+/**
+ * The fields an edit sends: its own changed fields with those of an earlier change still waiting in the queue
+ * under its key (the one call or queued item carries both). Null when its own are unknown.
+ */
+export async function editFieldsWithWaiting(
   this: PosSyncService,
-  queueKey,
-  businessId,
-  own,
-) {
+  queueKey: string,
+  businessId: string,
+  own: readonly string[] | null,
+): Promise<string[] | null> {
   if (own === null) return null;
   const waiting = await this._changedFieldsForQueueItem(queueKey, businessId);
   return [...new Set([...waiting, ...own])].sort();
-};
+}
 
 function revisionOf(record: RecordMap | null): number | null {
   if (!record) return null;
@@ -58,20 +34,26 @@ function revisionOf(record: RecordMap | null): number | null {
   return revision >= 1 ? revision : null;
 }
 
-const _sendRecordEdit: PosSyncService['_sendRecordEdit'] = async function (
+/**
+ * PATCHes `body` (the changed fields) with "X-Base-Revision" and "X-Changed-Fields". A refusal whose server
+ * record already holds the change is the cloud's record; one where nobody else changed these fields is sent
+ * once more on the cloud's revision (the two edits merge); any other refusal is the conflict to hold. Failures
+ * other than a refusal are passed on (the caller queues the edit).
+ */
+export async function sendRecordEdit(
   this: PosSyncService,
-  path,
-  body,
-  changedFields,
-  baseRevision,
-  headers,
-) {
+  path: string,
+  body: RecordMap,
+  changedFields: readonly string[],
+  baseRevision: number | null,
+  headers: Record<string, string>,
+): Promise<DirectEditOutcome> {
   return sendEditOnRevision(this._httpClient, path, body, changedFields, baseRevision, headers, (error) =>
     this._conflictFromError(error),
   );
-};
+}
 
-/** The edit call itself, for a feature that keeps its own upload (see `_sendRecordEdit`). */
+/** The edit call itself, for a feature that keeps its own upload (see `sendRecordEdit`). */
 export async function sendEditOnRevision(
   http: Pick<AxiosInstance, 'patch'>,
   path: string,
@@ -104,8 +86,3 @@ export async function sendEditOnRevision(
     }
   }
 }
-
-installOperations({
-  _editFieldsWithWaiting,
-  _sendRecordEdit,
-});

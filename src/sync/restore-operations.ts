@@ -8,7 +8,7 @@ import './restore/bootstrap-download';
 import './restore/fallback-download';
 import { ALL_BRANCHES, RESTORE_INTERRUPTED, RestoreInterruptedError, textOf } from './sync-values';
 import type { SyncContext } from './sync-context';
-import { takeFollowUpPass } from './sync-state-operations';
+import { takeFollowUpPass, triggerSyncBackground } from './sync-state-operations';
 
 export const RESTORE_TIMEOUT_MS = 35_000;
 export const RESTORE_FALLBACK = 'Could not restore cloud data. Please try again.';
@@ -183,7 +183,7 @@ const _restoreCurrentBusinessCloudState: PosSyncService['_restoreCurrentBusiness
         this._log('ERROR', 'Failed to refresh pending sync count', error),
       );
       this._scheduleNotify();
-      if (takeFollowUpPass(this)) this._triggerSyncBackground();
+      if (takeFollowUpPass(this)) triggerSyncBackground.call(this);
     }
   }
 };

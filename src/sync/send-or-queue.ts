@@ -5,7 +5,7 @@ import { answerLost } from '../core/http-failure';
 import { nonEmptyText } from '../shared/row-values';
 import { LoggingService } from '../shared/logging-service';
 import { isMap } from './sync-values';
-import './direct-edit';
+import { sendRecordEdit, editFieldsWithWaiting } from './direct-edit';
 import './conflict-operations';
 import { onlyFields } from './edit-fields';
 
@@ -46,7 +46,8 @@ export function revisionOf(row: RecordMap | null | undefined): number | null {
 export async function sendOrQueue(service: PosSyncService, write: CloudWrite): Promise<boolean> {
   const { businessId, branchId } = write.scope;
   const patch = write.method === 'PATCH';
-  const editFields = await service._editFieldsWithWaiting(
+  const editFields = await editFieldsWithWaiting.call(
+    service,
     write.key,
     businessId,
     patch && write.changedFields ? write.changedFields() : null,
@@ -67,7 +68,8 @@ export async function sendOrQueue(service: PosSyncService, write: CloudWrite): P
         // An edit sends only what it changed, on top of the revision this device last had from the cloud.
         const body = write.body();
         const fields = editFields ?? Object.keys(body);
-        const outcome = await service._sendRecordEdit(
+        const outcome = await sendRecordEdit.call(
+          service,
           write.directEndpoint,
           onlyFields(body, fields),
           fields,

@@ -33,8 +33,6 @@ declare module '../core/pos-sync-service' {
     _initConnectivityListener(): void;
     /** A flag, or the connection kinds reported ("wifi", "mobile", "none", ...). */
     _updateConnectionStatus(results: boolean | readonly string[]): void;
-    /** When online, starts a pass respecting each failed item's wait, as its own task. */
-    _triggerSyncBackground(): void;
   }
 }
 
@@ -127,7 +125,8 @@ export function takeFollowUpPass(service: PosSyncService): boolean {
   return wanted;
 }
 
-const _triggerSyncBackground: PosSyncService['_triggerSyncBackground'] = function (this: PosSyncService): void {
+/** When online, starts a pass respecting each failed item's wait, as its own task. */
+export function triggerSyncBackground(this: PosSyncService): void {
   if (!this.isOnline) return;
   setTimeout(() => {
     // A service built without the upload pass (a part tested on its own) has nothing to start.
@@ -140,11 +139,10 @@ const _triggerSyncBackground: PosSyncService['_triggerSyncBackground'] = functio
       this._log('ERROR', 'Background sync failed', error),
     );
   }, 0);
-};
+}
 
 installOperations({
   _refreshPendingCount,
   _updateConnectionStatus,
   _initConnectivityListener,
-  _triggerSyncBackground,
 });

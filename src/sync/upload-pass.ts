@@ -10,7 +10,7 @@ import { loadUserRole } from '../core/session-restore';
 import './restore-operations';
 import './restore/held-balances';
 import type { SyncContext } from './sync-context';
-import { takeFollowUpPass } from './sync-state-operations';
+import { takeFollowUpPass, triggerSyncBackground } from './sync-state-operations';
 import './upload-payloads';
 import './sale-envelope';
 import './mark-synced';
@@ -123,7 +123,7 @@ async function personLevelPass(service: PosSyncService, ignoreRetryBackoff: bool
     service.isSyncing = false;
     await service._refreshPendingCount();
     service.notifyListeners();
-    if (takeFollowUpPass(service)) service._triggerSyncBackground();
+    if (takeFollowUpPass(service)) triggerSyncBackground.call(service);
   }
   if (escaping !== null) throw escaping;
 }
@@ -230,7 +230,7 @@ const syncAll: PosSyncService['syncAll'] = async function (this: PosSyncService,
     await this._refreshPendingCount();
     this.notifyListeners();
     // A change saved while this pass ran starts the next one now, instead of waiting for the periodic pass.
-    if (takeFollowUpPass(this)) this._triggerSyncBackground();
+    if (takeFollowUpPass(this)) triggerSyncBackground.call(this);
   }
   if (escaping !== null) throw escaping;
 };

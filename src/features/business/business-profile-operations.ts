@@ -25,7 +25,7 @@ import { nonEmptyText, text, wholeOf } from '../../shared/row-values';
 import { join, localPathOfReference } from '../../shared/paths';
 import { copyExtension, persistImage } from './image-files';
 import { ALL_BRANCHES } from '../../data/pos-database-helper';
-import '../../sync/direct-edit';
+import { sendRecordEdit, editFieldsWithWaiting } from '../../sync/direct-edit';
 import type { TableRow } from '../../data/schema/rows';
 
 type BusinessProfileRow = TableRow<'business_profile'>;
@@ -180,7 +180,8 @@ const saveBusinessProfile: PosSyncService['saveBusinessProfile'] = async functio
       (await this.store.findFirst(SYSTEM_DB, 'business_profile', { id: localId })))
     : null;
   const wholeUpdate = _businessUpdatePayloadFromProfile.call(this, profile);
-  const changedFields = await this._editFieldsWithWaiting(
+  const changedFields = await editFieldsWithWaiting.call(
+    this,
     queueKey,
     localId,
     before ? changedCloudFields(_businessUpdatePayloadFromProfile.call(this, before), wholeUpdate) : null,
@@ -199,7 +200,8 @@ const saveBusinessProfile: PosSyncService['saveBusinessProfile'] = async functio
     try {
       const headers = { 'Idempotency-Key': queueKey };
       if (isUpdate) {
-        const outcome = await this._sendRecordEdit(
+        const outcome = await sendRecordEdit.call(
+          this,
           `${BUSINESS_ENDPOINT}/${encodeURIComponent(localId)}`,
           updatePayload,
           changedFields ?? Object.keys(updatePayload),

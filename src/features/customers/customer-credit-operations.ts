@@ -13,6 +13,7 @@ import '../../core/access-scope-operations';
 import { announceChangeInBackground } from '../../core/change-notice';
 import { REPAYMENTS_ENDPOINT } from './repayment-upload-body';
 import './credit-restore';
+import { triggerSyncBackground } from '../../sync/sync-state-operations';
 
 export const CREDIT_TABLE = 'credit_installments';
 
@@ -233,7 +234,7 @@ const recordCustomerPayment: PosSyncService['recordCustomerPayment'] = async fun
   } catch (error) {
     this._log('ERROR', 'Failed to refresh pending sync count', error);
   }
-  this._triggerSyncBackground();
+  triggerSyncBackground.call(this);
 
   announceChangeInBackground(this, { customers: [customerId] });
   this.notifyListeners();

@@ -14,7 +14,7 @@ import '../../core/device-registration';
 import '../../sync/sync-state-operations';
 import '../../sync/upload-payloads';
 import '../../sync/mark-synced';
-import '../../sync/direct-edit';
+import { sendRecordEdit } from '../../sync/direct-edit';
 import { changedCloudFields, onlyFields } from '../../sync/edit-fields';
 import { cloudGroupOf } from './customer-group-link';
 import { answerLost } from '../../core/http-failure';
@@ -299,7 +299,14 @@ const saveCustomer: PosSyncService['saveCustomer'] = async function (this: PosSy
       let data: unknown;
       if (patch) {
         const fields = changedFields ?? Object.keys(body);
-        const outcome = await this._sendRecordEdit(endpoint, onlyFields(body, fields), fields, baseRevision, headers);
+        const outcome = await sendRecordEdit.call(
+          this,
+          endpoint,
+          onlyFields(body, fields),
+          fields,
+          baseRevision,
+          headers,
+        );
         data = outcome.record;
         heldConflict = outcome.conflict;
       } else {

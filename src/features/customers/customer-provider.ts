@@ -14,7 +14,7 @@ import { CUSTOMERS_TABLE, CUSTOMER_ENDPOINT, creationWaits } from './customer-op
 import './customer-queries';
 import '../../sync/sync-state-operations';
 import '../../sync/mark-synced';
-import '../../sync/direct-edit';
+import { sendRecordEdit, editFieldsWithWaiting } from '../../sync/direct-edit';
 import { changedCloudFields, onlyFields } from '../../sync/edit-fields';
 import { cloudGroupOf } from './customer-group-link';
 import { answerLost } from '../../core/http-failure';
@@ -283,7 +283,8 @@ export class CustomerProvider extends ChangeNotifier {
     const key = `cust_${id}`;
     // An edit sends only what it changed, on top of the revision this device last had from the cloud.
     const payloadOf = (row: RecordMap) => this.service._customerPayloadFromLocal(row);
-    const editFields = await this.service._editFieldsWithWaiting(
+    const editFields = await editFieldsWithWaiting.call(
+      this.service,
       key,
       storedBusiness,
       method === 'PATCH' && existing ? changedCloudFields(payloadOf(existing), payloadOf(pending)) : null,
@@ -307,7 +308,7 @@ export class CustomerProvider extends ChangeNotifier {
           const body = editFields ? onlyFields(payloadOf(pending), editFields) : this.customerBody(input, group.id);
           if ('group_id' in body) body['group_id'] = group.id;
           const fields = editFields ?? Object.keys(body);
-          const outcome = await this.service._sendRecordEdit(endpoint, body, fields, baseRevision, headers);
+          const outcome = await sendRecordEdit.call(this.service, endpoint, body, fields, baseRevision, headers);
           heldConflict = outcome.conflict;
           answer = heldConflict ? null : answerMap(outcome.record);
         } else {
@@ -496,7 +497,8 @@ export class CustomerProvider extends ChangeNotifier {
     // An edit sends only what it changed, on top of the revision this device last had from the cloud.
     const editFields =
       method === 'PATCH' && stored
-        ? await this.service._editFieldsWithWaiting(
+        ? await editFieldsWithWaiting.call(
+            this.service,
             key,
             businessId ?? '',
             changedCloudFields({ name: stored['name'] ?? null }, body),
@@ -510,7 +512,8 @@ export class CustomerProvider extends ChangeNotifier {
     if (await this.db.isSyncQueueItemUnconfirmed(key, businessId)) answer = null;
     else if (method === 'PATCH' && groupCloudAllowed(home, businessId)) {
       try {
-        const outcome = await this.service._sendRecordEdit(
+        const outcome = await sendRecordEdit.call(
+          this.service,
           endpoint,
           onlyFields(body, editFields ?? ['name']),
           editFields ?? ['name'],

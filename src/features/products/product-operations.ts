@@ -5,7 +5,7 @@ import { installOperations } from '../../core/install-operations';
 // The cloud body and trusted server id of a product come from the upload payloads.
 import '../../sync/upload-payloads';
 import './product-queue-repair';
-import '../../sync/direct-edit';
+import { sendRecordEdit } from '../../sync/direct-edit';
 import { changedCloudFields, onlyFields } from '../../sync/edit-fields';
 import { answerLost } from '../../core/http-failure';
 import { ALL_BRANCHES, NO_PERMISSION_MESSAGE } from '../../core/access-control-service';
@@ -15,7 +15,7 @@ import { idClock, timeId } from '../../shared/ids';
 import { LoggingService } from '../../shared/logging-service';
 import '../../core/access-scope-operations';
 import '../../core/business-switching';
-import '../../sync/sync-state-operations';
+import { triggerSyncBackground } from '../../sync/sync-state-operations';
 import { announceChangeInBackground } from '../../core/change-notice';
 import '../staff/audit-log-operations';
 import { nonBlankText, realOf, text, wholeOf } from '../../shared/row-values';
@@ -274,7 +274,8 @@ const saveProduct: PosSyncService['saveProduct'] = async function (
           data = (await this._httpClient.post(PRODUCT_ENDPOINT, payload, { headers })).data;
         } else {
           const fields = editFields ?? Object.keys(payload);
-          const outcome = await this._sendRecordEdit(
+          const outcome = await sendRecordEdit.call(
+            this,
             `${PRODUCT_ENDPOINT}/${encodeURIComponent(serverId)}`,
             onlyFields(payload, fields),
             fields,
@@ -417,7 +418,7 @@ const saveProduct: PosSyncService['saveProduct'] = async function (
     await this._refreshPendingCount();
   }
   announceChangeInBackground(this, { products: [id] });
-  this._triggerSyncBackground();
+  triggerSyncBackground.call(this);
   this._scheduleNotify();
   return id;
 };
@@ -458,7 +459,7 @@ const deleteProduct: PosSyncService['deleteProduct'] = async function (
     await this.logAccessAction('PRODUCT_HIDDEN', trimmed, { businessId: business, staffId, executor: tx });
   }, business);
   announceChangeInBackground(this, { products: [productId] });
-  this._triggerSyncBackground();
+  triggerSyncBackground.call(this);
   this._scheduleNotify();
 };
 

@@ -4,7 +4,7 @@ import { installOperations } from '../../core/install-operations';
 import { ALL_BRANCHES, NO_PERMISSION_MESSAGE } from '../../core/access-control-service';
 import { localIsoString } from '../../data/database-support';
 import '../staff/audit-log-operations';
-import '../../sync/direct-edit';
+import { sendRecordEdit } from '../../sync/direct-edit';
 import { changedCloudFields, onlyFields } from '../../sync/edit-fields';
 import { revisionOfOwnEarlierEdit } from '../../sync/own-earlier-edit';
 import { realOrNull, trimmedText, wholeOf } from '../../shared/row-values';
@@ -110,11 +110,11 @@ const updateReceiptSettings: PosSyncService['updateReceiptSettings'] = async fun
     const base = wholeOf(before['server_revision']) || null;
     const body = receiptControlsBody(next);
     const fields = base === null ? Object.keys(body) : changedCloudFields(receiptControlsBody(before), body);
-    let outcome = await this._sendRecordEdit(RECEIPT_CONTROLS_PATH, onlyFields(body, fields), fields, base, {});
+    let outcome = await sendRecordEdit.call(this, RECEIPT_CONTROLS_PATH, onlyFields(body, fields), fields, base, {});
     // An earlier change whose answer was lost is this device's own: this one goes on top of it.
     const own = outcome.conflict ? revisionOfOwnEarlierEdit(outcome.conflict, receiptControlsBody(before)) : null;
     if (own !== null)
-      outcome = await this._sendRecordEdit(RECEIPT_CONTROLS_PATH, onlyFields(body, fields), fields, own, {});
+      outcome = await sendRecordEdit.call(this, RECEIPT_CONTROLS_PATH, onlyFields(body, fields), fields, own, {});
     const revision = wholeOf(outcome.record?.['revision']);
     if (revision >= 1) {
       this.receiptSettings['server_revision'] = revision;

@@ -19,7 +19,7 @@ import { outstandingPesewas } from '../customers/customer-credit-operations';
 import './cart-operations';
 import '../products/product-operations';
 import { announceChangeInBackground } from '../../core/change-notice';
-import '../../sync/sync-state-operations';
+import { triggerSyncBackground } from '../../sync/sync-state-operations';
 import { cloudSalePayments } from '../../sync/sale-envelope';
 import { pesewasOf, realOf, roundMoney, text, wholeOf } from '../../shared/row-values';
 import { NO_PERMISSION_MESSAGE } from '../../core/access-control-service';
@@ -537,7 +537,7 @@ const completeSale: PosSyncService['completeSale'] = async function (this: PosSy
     this._log('ERROR', 'Failed to refresh pending sync count', error);
   }
   // Online, the sale starts its upload now rather than at the next periodic pass; waiting items keep their wait.
-  this._triggerSyncBackground();
+  triggerSyncBackground.call(this);
   // The sale is recorded: the alerts of what it touched catch up in the background rather than hold the till.
   announceChangeInBackground(
     this,
