@@ -3,7 +3,7 @@
 import type { PosSyncService, RecordMap } from '../../core/pos-sync-service';
 import type { SqliteStatements } from '../../platform/sqlite-driver';
 import type { SyncContext } from '../../sync/sync-context';
-import { registerRestoreApplier } from '../../sync/record-kinds';
+import { registerRestoreApplier, registerRestoreCoverage } from '../../sync/record-kinds';
 import { ALL_BRANCHES, boolAsInt, isMap, localIso, numberAsDouble, textOf } from '../../sync/sync-values';
 import { livesUnderLocalId } from '../../sync/restore/customer-supplier-datasets';
 import { filterForTable, insertSafe, isDeletedStatus, pick, recordsOf, text } from '../../sync/restore/restore-values';
@@ -192,3 +192,10 @@ registerRestoreApplier(
   (service, tx, context, records) => applyCustomers(service, tx, context, records),
   (service, tx, context, records) => applyListedCustomers(service, tx, context, records),
 );
+registerRestoreCoverage({
+  dataset: 'customers',
+  table: 'customers',
+  counted: 'customers',
+  order: 100,
+  recordLabel: 'Customer',
+});

@@ -4,7 +4,7 @@ import type { PosSyncService, RecordMap } from '../../core/pos-sync-service';
 import type { SqliteStatements } from '../../platform/sqlite-driver';
 import { pesewasOf } from '../../shared/row-values';
 import type { SyncContext } from '../../sync/sync-context';
-import { registerRestoreApplier } from '../../sync/record-kinds';
+import { registerRestoreApplier, registerRestoreCoverage } from '../../sync/record-kinds';
 import { takeEarlierNumbersOfCloudSale } from '../../sync/sale-renumbering';
 import { localIso, numberAsDouble, numberAsInt, textOf } from '../../sync/sync-values';
 import {
@@ -447,3 +447,22 @@ registerRestoreApplier('sale_payments', 180, (service, tx, context, records) =>
 registerRestoreApplier('receipts', 190, (service, tx, context, records) =>
   applyReceipts(service, tx, context, records),
 );
+
+// Each page's sales, lines and payments must be here after it; lines and payments are written in the step's branch.
+registerRestoreCoverage({ dataset: 'sales', table: 'sales', counted: 'sales', order: 10, recordLabel: 'Sale' });
+registerRestoreCoverage({
+  dataset: 'sale_lines',
+  table: 'sale_items',
+  counted: 'sale lines',
+  order: 20,
+  inStepBranch: true,
+  recordLabel: 'Sale line',
+});
+registerRestoreCoverage({
+  dataset: 'sale_payments',
+  table: 'sale_payments',
+  counted: 'sale payments',
+  order: 30,
+  inStepBranch: true,
+  recordLabel: 'Sale payment',
+});

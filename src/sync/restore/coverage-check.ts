@@ -10,9 +10,6 @@ import { isDeletedStatus, productDeferral, recordsOf, text, writesOf } from './r
 
 /** The datasets still counted by the sync layer itself, each at its place among those features register. */
 const COUNTED: readonly RestoreCoverage[] = [
-  { dataset: 'sales', table: 'sales', counted: 'sales', order: 10 },
-  { dataset: 'sale_lines', table: 'sale_items', counted: 'sale lines', order: 20, inStepBranch: true },
-  { dataset: 'sale_payments', table: 'sale_payments', counted: 'sale payments', order: 30, inStepBranch: true },
   { dataset: 'supplier_orders', table: 'supply_orders', counted: 'purchases', order: 40 },
   {
     dataset: 'supplier_order_lines',
@@ -21,7 +18,6 @@ const COUNTED: readonly RestoreCoverage[] = [
     order: 50,
     inStepBranch: true,
   },
-  { dataset: 'customers', table: 'customers', counted: 'customers', order: 100 },
   { dataset: 'suppliers', table: 'suppliers', counted: 'suppliers', order: 110 },
 ];
 

@@ -13,11 +13,7 @@ import { registeredRestoreCoverage } from '../record-kinds';
 
 const LABELS: Readonly<Record<string, string>> = {
   products: 'Product',
-  customers: 'Customer',
   suppliers: 'Supplier',
-  sales: 'Sale',
-  sale_lines: 'Sale line',
-  sale_payments: 'Sale payment',
   sale_refunds: 'Refund',
   stock_movements: 'Stock movement',
   inventory_balances: 'Stock balance',
