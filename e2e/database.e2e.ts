@@ -93,5 +93,5 @@ test('a business file created through the browser driver has the whole schema, a
     seeded: 174,
     found: [{ name: 'Ɛkuba rice 5kg' }],
   });
-  expect(listed.tables).toHaveLength(69);
+  expect(listed.tables).toHaveLength(70);
 });
