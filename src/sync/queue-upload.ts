@@ -1,6 +1,5 @@
 // The upload step of the pass: each due queue item is sent under its own scope, one after the other.
 import { PosSyncService, type RecordMap } from '../core/pos-sync-service';
-import { installOperations } from '../core/install-operations';
 import { isHttpFailure } from '../core/http-failure';
 import { SyncDisplayState } from '../core/sync-display-state';
 import { ApiRequestException } from '../shared/api-request-exception';
@@ -35,17 +34,6 @@ export const UNREADABLE_PAYLOAD = 'This queued change could not be read and cann
 const MAX_RENUMBERS = 3;
 /** Result statuses of "/sync/push" that mean the operation was applied. */
 const PUSH_SUCCESS = new Set(['success', 'ok', 'applied', 'accepted', 'created', 'duplicate', 'already_applied']);
-
-declare module '../core/pos-sync-service' {
-  interface PosSyncService {
-    /** `only`: the endpoints this pass uploads (the person-level pass); every other item waits. */
-    _processSyncQueue(
-      context: SyncContext,
-      ignoreRetryBackoff: boolean,
-      only?: (endpoint: string) => boolean,
-    ): Promise<number>;
-  }
-}
 
 function _syncContextForQueuedPayload(
   this: PosSyncService,
@@ -276,12 +264,13 @@ async function takeVoidedSale(service: PosSyncService, scope: SyncContext, endpo
 /** Queue states an item of the due list may still be uploaded in (held and finished ones are not). */
 const UPLOADABLE_STATES = new Set(['PENDING', 'FAILED', 'SYNCING']);
 
-const _processSyncQueue: PosSyncService['_processSyncQueue'] = async function (
+/** `only`: the endpoints this pass uploads (the person-level pass); every other item waits. */
+export async function processSyncQueue(
   this: PosSyncService,
-  context,
-  ignoreRetryBackoff,
-  only,
-) {
+  context: SyncContext,
+  ignoreRetryBackoff: boolean,
+  only?: (endpoint: string) => boolean,
+): Promise<number> {
   const due = await this._db.getPendingSyncQueue(context.branchId, context.businessId, ignoreRetryBackoff);
   const items = only ? due.filter((item) => only(textOf(item['endpoint']))) : due;
   if (items.length === 0) {
@@ -472,8 +461,4 @@ const _processSyncQueue: PosSyncService['_processSyncQueue'] = async function (
   }
   void conflicts;
   return failures;
-};
-
-installOperations({
-  _processSyncQueue,
-});
+}

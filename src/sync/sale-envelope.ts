@@ -1,7 +1,6 @@
 // Sales go to the cloud as "offline_sale" operations once every product on them is known there; stock changes go
 // as movements addressed by the product's cloud id.
 import { PosSyncService, type RecordMap } from '../core/pos-sync-service';
-import { installOperations } from '../core/install-operations';
 import { previousNumbersOf } from './sale-renumbering';
 import type { SqliteStatements } from '../platform/sqlite-driver';
 import type { SyncContext } from './sync-context';
@@ -9,15 +8,6 @@ import { trustedProductServerId } from './upload-payloads';
 import { firstPresent, isMap, looksLikeUuid, nonEmptyText, numberAsDouble, textOf } from './sync-values';
 
 export const SALE_NO_SERVER_LINES = 'Sale cannot sync because it has no server-synced product lines.';
-
-declare module '../core/pos-sync-service' {
-  interface PosSyncService {
-    _refreshQueuedSalePayload(context: SyncContext, payload: RecordMap): Promise<RecordMap>;
-    _ensureQueuedSaleProductsReadyForSync(context: SyncContext, payload: RecordMap): Promise<RecordMap>;
-    _offlineSaleEnvelopeFromLocal(operationId: string, payload: RecordMap): RecordMap;
-    _refreshQueuedStockMovementPayload(context: SyncContext, payload: RecordMap): Promise<RecordMap>;
-  }
-}
 
 /** A stored sale's lines and payments in the order they were written; `scope` is the sale id, business and branch. */
 export async function saleLinesOf(
@@ -55,11 +45,11 @@ export function productNeedsReview(product: RecordMap): boolean {
   );
 }
 
-const _refreshQueuedSalePayload: PosSyncService['_refreshQueuedSalePayload'] = async function (
+export async function refreshQueuedSalePayload(
   this: PosSyncService,
-  context,
-  payload,
-) {
+  context: SyncContext,
+  payload: RecordMap,
+): Promise<RecordMap> {
   const sale = payload['sale'];
   if (!isMap(sale)) return payload;
   const id = nonEmptyText(sale['id']);
@@ -85,7 +75,7 @@ const _refreshQueuedSalePayload: PosSyncService['_refreshQueuedSalePayload'] = a
     items: items.length > 0 ? items : payload['items'],
     payments: payments.length > 0 ? payments : payload['payments'],
   };
-};
+}
 
 export const SALE_CUSTOMER_NOT_ONLINE =
   'Sale cannot sync yet because its customer is not online yet. It will upload after the customer.';
@@ -173,11 +163,11 @@ export function saleHeldByCloud(payload: RecordMap): boolean {
   return isMap(payload['sale']) && looksLikeUuid(payload['sale']['server_id']);
 }
 
-const _ensureQueuedSaleProductsReadyForSync: PosSyncService['_ensureQueuedSaleProductsReadyForSync'] = async function (
+export async function ensureQueuedSaleProductsReadyForSync(
   this: PosSyncService,
-  context,
-  payload,
-) {
+  context: SyncContext,
+  payload: RecordMap,
+): Promise<RecordMap> {
   const items = mapsOf(payload['items']);
   if (items.length === 0) return payload;
   const db = await this._db.getDatabaseForBusiness(context.businessId);
@@ -225,7 +215,7 @@ const _ensureQueuedSaleProductsReadyForSync: PosSyncService['_ensureQueuedSalePr
     );
   }
   return { ...payload, items: result, sale: await saleWithCloudCustomer(db, context, payload['sale']) };
-};
+}
 
 /** A money figure as stored, to the pesewa; none stays absent so a cloud that works it out itself still can. */
 function moneyOrNull(value: unknown): number | null {
@@ -286,11 +276,7 @@ export function cloudSalePayments(lines: RecordMap[], sale: RecordMap): RecordMa
   return keptPayments(payments, sale);
 }
 
-const _offlineSaleEnvelopeFromLocal: PosSyncService['_offlineSaleEnvelopeFromLocal'] = function (
-  this: PosSyncService,
-  operationId,
-  payload,
-) {
+export function offlineSaleEnvelopeFromLocal(operationId: string, payload: RecordMap): RecordMap {
   const sale: RecordMap = isMap(payload['sale']) ? { ...payload['sale'] } : {};
   // Each line goes with its own money as sold, so the cloud keeps the sale as it was made rather than working
   // it out again from today's prices.
@@ -358,7 +344,7 @@ const _offlineSaleEnvelopeFromLocal: PosSyncService['_offlineSaleEnvelopeFromLoc
       },
     ],
   };
-};
+}
 
 const VOID_KEY_MARK = '~voided';
 
@@ -418,11 +404,11 @@ export function stockMovementPayloadFromLocal(row: RecordMap, productCloudId: st
   return body;
 }
 
-const _refreshQueuedStockMovementPayload: PosSyncService['_refreshQueuedStockMovementPayload'] = async function (
+export async function refreshQueuedStockMovementPayload(
   this: PosSyncService,
-  context,
-  payload,
-) {
+  context: SyncContext,
+  payload: RecordMap,
+): Promise<RecordMap> {
   const productId = textOf(payload['product_id']);
   if (productId === '' || looksLikeUuid(productId)) return payload;
   const db = await this._db.getDatabaseForBusiness(context.businessId);
@@ -433,7 +419,7 @@ const _refreshQueuedStockMovementPayload: PosSyncService['_refreshQueuedStockMov
   );
   if (product && looksLikeUuid(product['server_id'])) return { ...payload, product_id: textOf(product['server_id']) };
   return payload;
-};
+}
 
 export function isNoOpStockMovement(endpoint: string, payload: unknown): boolean {
   if (!isMap(payload)) return false;
@@ -441,10 +427,3 @@ export function isNoOpStockMovement(endpoint: string, payload: unknown): boolean
   if (endpoint === '/stock-movements') return numberAsDouble(payload['quantity_delta'], 0) === 0;
   return false;
 }
-
-installOperations({
-  _refreshQueuedSalePayload,
-  _ensureQueuedSaleProductsReadyForSync,
-  _offlineSaleEnvelopeFromLocal,
-  _refreshQueuedStockMovementPayload,
-});

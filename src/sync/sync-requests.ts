@@ -1,6 +1,6 @@
 // The request pieces the restore and the upload share: the tenant headers of a sync call and the description of a
 // failed one. Kept apart so the restore need not load the upload to use them.
-import { PosSyncService } from '../core/pos-sync-service';
+import { PosSyncService, type RecordMap } from '../core/pos-sync-service';
 import { installOperations } from '../core/install-operations';
 import { isHttpFailure } from '../core/http-failure';
 import { ApiRequestException } from '../shared/api-request-exception';
@@ -11,12 +11,6 @@ import './conflict-operations';
 declare module '../core/pos-sync-service' {
   interface PosSyncService {
     _syncHeaders(context: SyncContext): Record<string, string>;
-    _describeSyncRequestFailure(
-      error: unknown,
-      context: SyncContext,
-      endpoint: string,
-      query?: RecordMap | null,
-    ): string;
   }
 }
 
@@ -45,13 +39,13 @@ function _safeSyncResponseBody(this: PosSyncService, body: unknown): string {
   return text.length > 500 ? `${text.slice(0, 500)}…` : text;
 }
 
-const _describeSyncRequestFailure: PosSyncService['_describeSyncRequestFailure'] = function (
+export function describeSyncRequestFailure(
   this: PosSyncService,
-  error,
-  context,
-  endpoint,
-  query,
-) {
+  error: unknown,
+  context: SyncContext,
+  endpoint: string,
+  query?: RecordMap | null,
+): string {
   const parts: string[] = [];
   const status = httpStatus(error);
   if (status !== null) parts.push(`status ${status}`);
@@ -70,9 +64,8 @@ const _describeSyncRequestFailure: PosSyncService['_describeSyncRequestFailure']
     if (shown !== '') text += ` | response ${shown}`;
   }
   return text;
-};
+}
 
 installOperations({
   _syncHeaders,
-  _describeSyncRequestFailure,
 });

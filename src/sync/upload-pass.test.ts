@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { SyncDisplayState } from '../core/sync-display-state';
 import { openUploadFixture, type UploadFixture } from './testing/upload-fixture';
+import { ensureQueuedSaleProductsReadyForSync, refreshQueuedStockMovementPayload } from './sale-envelope';
 
 let fx: UploadFixture;
 
@@ -356,12 +357,15 @@ describe('products the cloud lost and sales that wait for them', () => {
     fx = await openUploadFixture();
     await localProduct('PROD_S', { branch_id: 'BR_OTHER', server_id: LOST, sync_status: 'SYNCED' });
     const here = { businessId: fx.businessId, branchId: fx.branchId };
-    const ready = await fx.service._ensureQueuedSaleProductsReadyForSync(here, {
+    const ready = await ensureQueuedSaleProductsReadyForSync.call(fx.service, here, {
       sale: { id: 'S1', business_id: fx.businessId, branch_id: fx.branchId },
       items: [{ product_id: 'PROD_S', quantity: 1 }],
     });
     expect(ready['items']).toEqual([{ product_id: LOST, quantity: 1 }]);
-    const movement = await fx.service._refreshQueuedStockMovementPayload(here, { id: 'SH1', product_id: 'PROD_S' });
+    const movement = await refreshQueuedStockMovementPayload.call(fx.service, here, {
+      id: 'SH1',
+      product_id: 'PROD_S',
+    });
     expect(movement['product_id']).toBe(LOST);
   });
 
@@ -372,7 +376,8 @@ describe('products the cloud lost and sales that wait for them', () => {
     const sale = { id: 'S1', business_id: fx.businessId, branch_id: fx.branchId };
     const items = ['PROD_OK', 'PROD_P', 'PROD_GONE'].map((id) => ({ product_id: id, quantity: 1 }));
     await expect(
-      fx.service._ensureQueuedSaleProductsReadyForSync(
+      ensureQueuedSaleProductsReadyForSync.call(
+        fx.service,
         { businessId: fx.businessId, branchId: fx.branchId },
         {
           sale,

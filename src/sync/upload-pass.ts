@@ -8,7 +8,7 @@ import { SYSTEM_DB } from '../core/session-store';
 import '../core/business-switching';
 import { loadUserRole } from '../core/session-restore';
 import './restore-operations';
-import './restore/held-balances';
+import { retakeHeldBalances } from './restore/held-balances';
 import type { SyncContext } from './sync-context';
 import { takeFollowUpPass, triggerSyncBackground } from './sync-state-operations';
 import './upload-payloads';
@@ -17,7 +17,7 @@ import './mark-synced';
 import './conflict-operations';
 import { repairMissingSaleSyncQueueItems } from './queue-repair';
 import { registeredQueueRepairs } from './record-kinds';
-import './queue-upload';
+import { processSyncQueue } from './queue-upload';
 import './sync-requests';
 import {
   ALL_BRANCHES,
@@ -101,7 +101,7 @@ async function personLevelPass(service: PosSyncService, ignoreRetryBackoff: bool
     service._setSyncProgress(5, SyncDisplayState.syncing);
     let failures: number;
     try {
-      failures = await service._processSyncQueue(scope, ignoreRetryBackoff, isPersonLevelEndpoint);
+      failures = await processSyncQueue.call(service, scope, ignoreRetryBackoff, isPersonLevelEndpoint);
     } catch (error) {
       escaping = error;
       throw error;
@@ -164,7 +164,7 @@ const syncAll: PosSyncService['syncAll'] = async function (this: PosSyncService,
     if (repaired > 0) this._setSyncProgress(8, SyncDisplayState.syncing);
     let failures: number;
     try {
-      failures = await this._processSyncQueue(scope, ignoreRetryBackoff);
+      failures = await processSyncQueue.call(this, scope, ignoreRetryBackoff);
     } catch (error) {
       // Recording a failure itself failed: that error reaches the caller after the release.
       escaping = error;
@@ -184,7 +184,7 @@ const syncAll: PosSyncService['syncAll'] = async function (this: PosSyncService,
         try {
           const ok = await this._pullLatestDataFromCloudWithTimeout(restore, `branch ${restore.branchId}`);
           if (!ok) restoreStillRunning = true;
-          else await this._retakeHeldBalances(restore);
+          else await retakeHeldBalances.call(this, restore);
         } catch (error) {
           // Cut short by the network: the other branches still restore, and the next pass goes on from here.
           if (!(error instanceof RestoreInterruptedError)) throw error;

@@ -2,7 +2,12 @@ import { describe, expect, test } from 'vitest';
 import { PosSyncService } from '../core/pos-sync-service';
 import '../app/central-service';
 import './upload-pass';
-import { backendPaymentMethod, isNoOpStockMovement, stockMovementPayloadFromLocal } from './sale-envelope';
+import {
+  backendPaymentMethod,
+  isNoOpStockMovement,
+  stockMovementPayloadFromLocal,
+  offlineSaleEnvelopeFromLocal,
+} from './sale-envelope';
 import { productPayloadFromLocal, trustedProductServerId } from './upload-payloads';
 import {
   boolAsInt,
@@ -141,7 +146,7 @@ describe('bodies', () => {
   });
 
   test('offline sale envelope: local customer dropped, zero payments replaced by the money kept of the sale', () => {
-    const envelope = service._offlineSaleEnvelopeFromLocal('sale_S1', {
+    const envelope = offlineSaleEnvelopeFromLocal('sale_S1', {
       sale: { id: 'S1', customer_id: 'CUST_1', payment_method: 'MoMo', amount_received: 30, total_amount: 25 },
       items: [{ product_id: UUID, quantity: '2' }, { product_id: 'PROD_9' }],
       payments: [{ amount: 0, method: 'cash' }],
@@ -188,7 +193,7 @@ describe('bodies', () => {
         },
       ],
     });
-    expect(() => service._offlineSaleEnvelopeFromLocal('sale_S2', { sale: {}, items: [{ product_id: 'P' }] })).toThrow(
+    expect(() => offlineSaleEnvelopeFromLocal('sale_S2', { sale: {}, items: [{ product_id: 'P' }] })).toThrow(
       'Sale cannot sync because it has no server-synced product lines.',
     );
   });

@@ -1,7 +1,14 @@
 // What goes up for one queued item: its path, method and body, shaped from the row as it is now on the device.
 import { PosSyncService, type RecordMap } from '../core/pos-sync-service';
 import type { SyncContext } from './sync-context';
-import { isNoOpStockMovement, validationWithCloudCustomer } from './sale-envelope';
+import {
+  isNoOpStockMovement,
+  validationWithCloudCustomer,
+  ensureQueuedSaleProductsReadyForSync,
+  refreshQueuedStockMovementPayload,
+  refreshQueuedSalePayload,
+  offlineSaleEnvelopeFromLocal,
+} from './sale-envelope';
 import { trustedProductServerId, withCloudOrder } from './upload-payloads';
 import { bodyShaperFor, queuedRecordsFor, requestShaperFor } from './record-kinds';
 import { bodyWithoutBookkeeping, isQueuedFile, queuedFileForm, sendFileAhead } from './queued-files';
@@ -41,11 +48,11 @@ export async function prepareRequest(
   const shapeRequest = requestShaperFor(endpoint);
   if (shapeRequest) return { method, ...(await shapeRequest(service, scope, map ?? {}, method)) };
   if (endpoint === '/sales' && map && isMap(map['sale'])) {
-    const refreshed = await service._refreshQueuedSalePayload(scope, map);
-    const ready = await service._ensureQueuedSaleProductsReadyForSync(scope, refreshed);
+    const refreshed = await refreshQueuedSalePayload.call(service, scope, map);
+    const ready = await ensureQueuedSaleProductsReadyForSync.call(service, scope, refreshed);
     const sale = isMap(refreshed['sale']) ? refreshed['sale'] : {};
     const sentSale = { id: sale['id'] ?? null, status: sale['status'] ?? null, updated_at: sale['updated_at'] ?? null };
-    return { path: '/sync/push', method, body: service._offlineSaleEnvelopeFromLocal(itemId, ready), sentSale };
+    return { path: '/sync/push', method, body: offlineSaleEnvelopeFromLocal(itemId, ready), sentSale };
   }
   if (map === null) return { path: endpoint, method, body: payload };
   if (isQueuedFile(map)) return { path: endpoint, method, body: await queuedFileForm(service, map) };
@@ -96,7 +103,7 @@ export async function prepareRequest(
       : { path: `/products/${encodeURIComponent(serverId)}`, method: 'PATCH', body };
   }
   if (isStockMovementEndpoint(endpoint)) {
-    const refreshed = await service._refreshQueuedStockMovementPayload(scope, map);
+    const refreshed = await refreshQueuedStockMovementPayload.call(service, scope, map);
     if (isNoOpStockMovement(endpoint, refreshed))
       return { path: endpoint, method, body: null, finishWithoutRequest: 'noop' };
     return { path: endpoint, method, body: refreshed };

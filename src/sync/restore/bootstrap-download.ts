@@ -6,7 +6,7 @@ import type { SqliteDriver, SqliteStatements } from '../../platform/sqlite-drive
 import { UserFriendlyError } from '../../shared/user-friendly-error';
 import { isHttpFailure } from '../../core/http-failure';
 import type { SyncContext } from '../sync-context';
-import '../sync-requests';
+import { describeSyncRequestFailure } from '../sync-requests';
 import { ProductNameCarry, endProductNameStep, useProductNameCarry } from './product-datasets';
 import './customer-supplier-datasets';
 import './sales-settings-datasets';
@@ -282,7 +282,7 @@ const _pullSyncBootstrapFromCloud: PosSyncService['_pullSyncBootstrapFromCloud']
         }
         const where: BootstrapResume = { offset, since, snapshot, names, links };
         const detail = isHttpFailure(error)
-          ? this._describeSyncRequestFailure(error, context, BOOTSTRAP_PATH, query)
+          ? describeSyncRequestFailure.call(this, error, context, BOOTSTRAP_PATH, query)
           : UserFriendlyError.describe(error, { fallback: textOf(error) });
         end = () => {
           if (isRetryableRestoreFailure(error)) resumeMap(this).set(key, where);

@@ -8,7 +8,7 @@ import { UserFriendlyError } from '../../shared/user-friendly-error';
 import { isHttpFailure } from '../../core/http-failure';
 import type { SyncContext } from '../sync-context';
 import './bootstrap-download';
-import '../sync-requests';
+import { describeSyncRequestFailure } from '../sync-requests';
 import '../queue-repair';
 import { isMap, textOf } from '../sync-values';
 import { beginStep } from './restore-values';
@@ -74,7 +74,7 @@ async function _safePull(
     });
   } catch (error) {
     const description = isHttpFailure(error)
-      ? this._describeSyncRequestFailure(error, context, path, query)
+      ? describeSyncRequestFailure.call(this, error, context, path, query)
       : UserFriendlyError.describe(error, { fallback: error instanceof Error ? error.message : textOf(error) });
     this._log('ERROR', `Cloud pull for ${label} failed; continuing with remaining datasets. ${description}`, error);
     failures.push(`${label}: ${description}`);

@@ -1,20 +1,13 @@
 // A product's cloud balance the restore left because this device still had unsent stock rows for it is taken once
 // those rows went up: the next delta restore would not serve it again until the product moves once more.
 import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
-import { installOperations } from '../../core/install-operations';
 import type { SyncContext } from '../sync-context';
 import { textOf } from '../sync-values';
 import { heldBalancesOf } from './product-datasets';
 import './fallback-download';
 
-declare module '../../core/pos-sync-service' {
-  interface PosSyncService {
-    /** Takes the cloud balances of the branch's products left for unsent rows (still unsent ones stay left). */
-    _retakeHeldBalances(context: SyncContext): Promise<void>;
-  }
-}
-
-const _retakeHeldBalances: PosSyncService['_retakeHeldBalances'] = async function (this: PosSyncService, context) {
+/** Takes the cloud balances of the branch's products left for unsent rows (still unsent ones stay left). */
+export async function retakeHeldBalances(this: PosSyncService, context: SyncContext): Promise<void> {
   const held = new Set(heldBalancesOf(this, context));
   if (held.size === 0) return;
   const failures: string[] = [];
@@ -27,8 +20,4 @@ const _retakeHeldBalances: PosSyncService['_retakeHeldBalances'] = async functio
     (tx) => this._applyInventoryBalancesFromBootstrap(tx, context, wanted),
     context.businessId,
   );
-};
-
-installOperations({
-  _retakeHeldBalances,
-});
+}

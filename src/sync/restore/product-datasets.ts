@@ -354,7 +354,7 @@ function noteHeldBalance(service: PosSyncService, context: SyncContext, serverId
   else byBranch.delete(key);
 }
 
-/** The products of the branch whose cloud balance is still to be taken (see `_retakeHeldBalances`). */
+/** The products of the branch whose cloud balance is still to be taken (see `retakeHeldBalances`). */
 export function heldBalancesOf(service: PosSyncService, context: SyncContext): ReadonlySet<string> {
   return heldBalances.get(service)?.get(`${context.businessId}|${context.branchId}`) ?? new Set();
 }
