@@ -180,17 +180,18 @@ interface GroupRow {
  * key alone).
  */
 function groupSelect(bucketKey: string, perProduct: boolean | 'key'): string {
-  const key = ` COALESCE(NULLIF(CAST(si.product_id AS TEXT), ''), 'unknown') AS k,`;
-  // The name of a product's newest line names its group (the one MAX picks the row of the bare name).
+  const key = ` ${LINE_KEY} AS k,`;
+  // A product's group keeps only its newest sale time: the line it names is found once per group afterwards.
   const product =
-    perProduct === true
-      ? `${key} si.product_name AS name, MAX(s.created_at || printf('%012d', si.rowid)) AS latest,`
-      : `${perProduct === 'key' ? key : " '' AS k,"} NULL AS name, '' AS latest,`;
+    perProduct === true ? `${key} MAX(s.created_at) AS t,` : `${perProduct === 'key' ? key : " '' AS k,"} NULL AS t,`;
   return (
     `${bucketKey} AS b,${product} SUM(COALESCE(si.quantity, 0)) AS qty, SUM(${LINE_NET}) AS sales,` +
     ` SUM(COALESCE(si.quantity, 0) * ${unitCostSql('si.product_id', 's')}) AS cost, SUM(${NOT_NUMBER}) AS bad`
   );
 }
+
+/** A line's product key: its product id, or 'unknown' without one. */
+const LINE_KEY = `COALESCE(NULLIF(CAST(si.product_id AS TEXT), ''), 'unknown')`;
 
 function groupOf(row: GroupRow): SaleLineGroup {
   return {
@@ -445,9 +446,11 @@ export class BusinessFigures {
    */
   async saleLineGroups(range: DateRange | null | undefined, bucket: LineBucket): Promise<SaleLineGroup[]> {
     const { from, args } = this.countedLines(range);
+    const newest = this.newestLine();
     const rows = await this.db.all<GroupRow>(
-      `SELECT ${groupSelect(BUCKET_KEYS[bucket], true)}${from} GROUP BY b, k`,
-      args,
+      `WITH g AS MATERIALIZED (SELECT ${groupSelect(BUCKET_KEYS[bucket], true)}${from} GROUP BY b, k)` +
+        ` ${newest.named('x.b', 'g')}`,
+      [...args, ...newest.args],
     );
     if (rows.some((row) => realOf(row.bad) > 0)) await this.failOnNotNumber(from, args);
     return rows.map(groupOf);
@@ -466,13 +469,13 @@ export class BusinessFigures {
     const sums = 'SUM(qty) AS qty, SUM(sales) AS sales, SUM(cost) AS cost, SUM(bad) AS bad';
     // Grouped product first, so the cost lookups run product by product (the sums do not depend on it).
     const perBucket = `SELECT 0 AS per, b, '' AS k, NULL AS name, '' AS latest, ${sums} FROM g GROUP BY b`;
+    const newest = this.newestLine();
+    const perProduct = `SELECT '' AS b, k, MAX(t) AS t, ${sums} FROM g GROUP BY k`;
     const rows = await this.db.all<GroupRow & { per: unknown }>(
       `WITH g AS MATERIALIZED (SELECT ${groupSelect(BUCKET_KEYS[bucket], withProducts || 'key')}${from} GROUP BY k, b)` +
         ` ${perBucket}` +
-        (withProducts
-          ? ` UNION ALL SELECT 1 AS per, '' AS b, k, name, MAX(latest) AS latest, ${sums} FROM g GROUP BY k`
-          : ''),
-      args,
+        (withProducts ? ` UNION ALL ${newest.named('1 AS per, x.b', `(${perProduct})`)}` : ''),
+      withProducts ? [...args, ...newest.args] : args,
     );
     if (rows.some((row) => realOf(row.bad) > 0)) await this.failOnNotNumber(from, args);
     return {
@@ -501,6 +504,28 @@ export class BusinessFigures {
       quantity: realOf(row?.qty),
       netSales: roundMoney(realOf(row?.sales)),
       cogs: roundMoney(realOf(row?.cost)),
+    };
+  }
+
+  /**
+   * Names each product group `q` (its key `k`, newest sale time `t`) after its newest line: the last one entered at
+   * that time among the counted lines the person sees. One seek per group by the sales' time, instead of ordering
+   * every line of the range by a text built for it.
+   */
+  private newestLine(): { named: (columns: string, groups: string) => string; args: SqlValue[] } {
+    const visible = this.visible('ns.');
+    const own = this.mine('ns.employee_id');
+    const line =
+      `SELECT si.rowid FROM "sales" ns CROSS JOIN "sale_items" si ON si.sale_id = ns.id` +
+      ` AND si.business_id = ns.business_id AND si.branch_id = ns.branch_id` +
+      ` WHERE ${visible.where}${own.where} AND ns.created_at IS q.t AND ${COUNTED_SALE('ns.')}` +
+      ` AND COALESCE(si.is_deleted, 0) = 0 AND ${LINE_KEY} = q.k ORDER BY si.rowid DESC LIMIT 1`;
+    return {
+      named: (columns, groups) =>
+        `SELECT ${columns}, x.k, n.product_name AS name, COALESCE(x.t || printf('%012d', x.r), '') AS latest,` +
+        ` x.qty, x.sales, x.cost, x.bad FROM (SELECT q.*, (${line}) AS r FROM ${groups} q) x` +
+        ' LEFT JOIN "sale_items" n ON n.rowid = x.r',
+      args: [...visible.args, ...own.args],
     };
   }
 
