@@ -63,6 +63,10 @@ test.each<[string, () => Promise<unknown>]>([
     'the product report',
     () => fx.service.getProductReport({ businessId: BIZ, branchId: null, startDate: start, endDate: end }),
   ],
+  [
+    'the product report for one branch',
+    () => fx.service.getProductReport({ businessId: BIZ, branchId: BRANCH_A, startDate: start, endDate: end }),
+  ],
   ['the gross-profit report', () => fx.service.getGrossProfitReportData(null, 'This Month', now)],
   [
     'the sales report',
