@@ -16,6 +16,7 @@ import '../../core/access-scope-operations';
 import '../../sync/sync-state-operations';
 import './supplier-file-sync';
 import './supplier-payment-return-sync';
+import './supplier-restore';
 
 export const SUPPLIER_CONTRACTS_TABLE = 'supplier_contracts';
 export const SUPPLIER_DOCUMENTS_TABLE = 'supplier_documents';

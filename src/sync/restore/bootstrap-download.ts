@@ -113,7 +113,6 @@ const PAGE_STEPS: readonly RestoreStep[] = [
     order: 50,
     apply: (s, tx, c, r) => s._applyInventoryBalancesFromBootstrap(tx, c, r ?? null),
   },
-  { dataset: 'suppliers', order: 90, apply: (s, tx, c, r) => s._applySuppliersFromBootstrap(tx, c, r ?? null) },
   {
     dataset: 'supplier_orders',
     order: 100,

@@ -18,7 +18,6 @@ const COUNTED: readonly RestoreCoverage[] = [
     order: 50,
     inStepBranch: true,
   },
-  { dataset: 'suppliers', table: 'suppliers', counted: 'suppliers', order: 110 },
 ];
 
 function countedDatasets(): RestoreCoverage[] {

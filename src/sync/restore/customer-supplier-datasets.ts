@@ -1,4 +1,4 @@
-// The seven supplier datasets of a restore, and the check for a record that lives here under the device's own id.
+// The supplier orders and their lines of a restore, and the check for a record that lives here under the device's own id.
 import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
 import { installOperations } from '../../core/install-operations';
 import type { SqliteStatements } from '../../platform/sqlite-driver';
@@ -6,11 +6,10 @@ import { quoteIdentifier } from '../../data/schema/table-definition';
 import type { SyncContext } from '../sync-context';
 import type { TableName } from '../../data/schema/rows';
 import { localIso, numberAsDouble, numberAsInt, textOf } from '../sync-values';
-import { insertSafe, isDeletedStatus, pick, recordsOf, text } from './restore-values';
+import { insertSafe, pick, recordsOf, text } from './restore-values';
 
 declare module '../../core/pos-sync-service' {
   interface PosSyncService {
-    _applySuppliersFromBootstrap(tx: SqliteStatements, context: SyncContext, records: unknown): Promise<void>;
     _applySupplierOrdersFromBootstrap(tx: SqliteStatements, context: SyncContext, records: unknown): Promise<void>;
     _applySupplierOrderLinesFromBootstrap(tx: SqliteStatements, context: SyncContext, records: unknown): Promise<void>;
   }
@@ -39,34 +38,6 @@ export async function livesUnderLocalId(
   );
   return row !== undefined && row !== null;
 }
-
-const _applySuppliersFromBootstrap: PosSyncService['_applySuppliersFromBootstrap'] = async function (
-  this: PosSyncService,
-  tx,
-  context,
-  records,
-) {
-  for (const record of recordsOf(records)) {
-    if (await livesUnderLocalId(tx, 'suppliers', context, record)) continue;
-    await insertSafe(tx, 'suppliers', {
-      id: text(record['id']),
-      business_id: context.businessId,
-      branch_id: branchOf(record, context),
-      name: pick(record, 'supplier_name', 'name') ?? 'Supplier',
-      contact_person: pick(record, 'contact_name'),
-      phone: pick(record, 'mobile_number'),
-      email: pick(record, 'email'),
-      address: pick(record, 'location'),
-      zvid: pick(record, 'zvid', 'zvbid'),
-      payment_account: pick(record, 'payment_terms'),
-      notes: pick(record, 'notes'),
-      updated_at: text(record['updated_at']) ?? localIso(this.now()),
-      sync_status: 'SYNCED',
-      is_deleted: isDeletedStatus(record['status']),
-      ...this._syncMetadataFromCloud(record),
-    });
-  }
-};
 
 /**
  * A cloud order or payment that this device made lives here under its own id (linked by the cloud id it was given,
@@ -232,7 +203,6 @@ const _applySupplierOrderLinesFromBootstrap: PosSyncService['_applySupplierOrder
 };
 
 installOperations({
-  _applySuppliersFromBootstrap,
   _applySupplierOrdersFromBootstrap,
   _applySupplierOrderLinesFromBootstrap,
 });

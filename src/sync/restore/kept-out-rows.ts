@@ -13,7 +13,6 @@ import { registeredRestoreCoverage } from '../record-kinds';
 
 const LABELS: Readonly<Record<string, string>> = {
   products: 'Product',
-  suppliers: 'Supplier',
   sale_refunds: 'Refund',
   stock_movements: 'Stock movement',
   inventory_balances: 'Stock balance',

@@ -1,0 +1,56 @@
+// How the suppliers of a restore page reach the device: the suppliers feature writes and counts them; the layer
+// pages, checks and keeps out what breaks the rules.
+import { PosSyncService } from '../../core/pos-sync-service';
+import { installOperations } from '../../core/install-operations';
+import type { SqliteStatements } from '../../platform/sqlite-driver';
+import type { SyncContext } from '../../sync/sync-context';
+import { registerRestoreApplier, registerRestoreCoverage } from '../../sync/record-kinds';
+import { localIso } from '../../sync/sync-values';
+import { insertSafe, isDeletedStatus, pick, recordsOf, text } from '../../sync/restore/restore-values';
+import { branchOf, livesUnderLocalId } from '../../sync/restore/customer-supplier-datasets';
+
+declare module '../../core/pos-sync-service' {
+  interface PosSyncService {
+    _applySuppliersFromBootstrap(tx: SqliteStatements, context: SyncContext, records: unknown): Promise<void>;
+  }
+}
+
+const _applySuppliersFromBootstrap: PosSyncService['_applySuppliersFromBootstrap'] = async function (
+  this: PosSyncService,
+  tx,
+  context,
+  records,
+) {
+  for (const record of recordsOf(records)) {
+    if (await livesUnderLocalId(tx, 'suppliers', context, record)) continue;
+    await insertSafe(tx, 'suppliers', {
+      id: text(record['id']),
+      business_id: context.businessId,
+      branch_id: branchOf(record, context),
+      name: pick(record, 'supplier_name', 'name') ?? 'Supplier',
+      contact_person: pick(record, 'contact_name'),
+      phone: pick(record, 'mobile_number'),
+      email: pick(record, 'email'),
+      address: pick(record, 'location'),
+      zvid: pick(record, 'zvid', 'zvbid'),
+      payment_account: pick(record, 'payment_terms'),
+      notes: pick(record, 'notes'),
+      updated_at: text(record['updated_at']) ?? localIso(this.now()),
+      sync_status: 'SYNCED',
+      is_deleted: isDeletedStatus(record['status']),
+      ...this._syncMetadataFromCloud(record),
+    });
+  }
+};
+
+installOperations({ _applySuppliersFromBootstrap });
+
+// Before the supplier's orders, which name their supplier.
+registerRestoreApplier('suppliers', 90, (s, tx, c, r) => s._applySuppliersFromBootstrap(tx, c, r ?? null));
+registerRestoreCoverage({
+  dataset: 'suppliers',
+  table: 'suppliers',
+  counted: 'suppliers',
+  order: 110,
+  recordLabel: 'Supplier',
+});
