@@ -51,8 +51,6 @@ export function mainTableForEndpoint(endpoint: string): TableName | null {
   if (isResourceEndpoint(endpoint, '/customers')) return 'customers';
   if (isSupplierRecordEndpoint(endpoint)) return 'suppliers';
   if (isResourceEndpoint(endpoint, '/supplier-orders')) return 'supply_orders';
-  // The validation of an order's payment and the checkout approval are the sale's own pending changes.
-  if (endpoint === '/sales' || saleOfActionEndpoint(endpoint) !== null) return 'sales';
   if (endpoint === '/stock-movements' || endpoint === '/stock-movements/opening-balance') return 'stock_history';
   return null;
 }
@@ -138,21 +136,6 @@ const _markQueuedRecordSynced: PosSyncService['_markQueuedRecordSynced'] = async
       await updateMain(table);
       if (table === 'supply_orders') {
         await updateChildren('supply_order_items', 'business_id = ? AND branch_id = ? AND order_id = ?', [
-          business,
-          branch,
-          localId,
-        ]);
-      } else if (table === 'sales') {
-        for (const childTable of ['sale_items', 'sale_payments', 'credit_installments']) {
-          await updateChildren(childTable, 'business_id = ? AND branch_id = ? AND sale_id = ?', [
-            business,
-            branch,
-            localId,
-          ]);
-        }
-        await updateChildren('stock_history', 'business_id = ? AND reference = ?', [business, localId]);
-        // The sale carries its void.
-        await updateChildren('receipt_voids', 'business_id = ? AND branch_id = ? AND receipt_id = ?', [
           business,
           branch,
           localId,

@@ -2,6 +2,7 @@ import type { SaleItemRow, SaleRow, TableRow } from '../../data/schema';
 import { PosSyncService } from '../../core/pos-sync-service';
 import { installOperations } from '../../core/install-operations';
 import './sale-restore';
+import './sale-sent-marks';
 import { ALL_BRANCHES } from '../../data/pos-database-helper';
 import '../../core/access-scope-operations';
 import { text } from '../../shared/row-values';
