@@ -1,6 +1,12 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { settle } from '../core/testing/test-support';
 import { openUploadFixture, type UploadFixture } from './testing/upload-fixture';
+import {
+  canAutoMergeEntityFields,
+  applyServerRecordForConflict,
+  conflictFromSyncPushResponse,
+  handleQueuedConflict,
+} from './conflict-operations';
 
 let fx: UploadFixture;
 
@@ -127,11 +133,13 @@ describe('a PATCH at a stale revision', () => {
     });
     await fx.insert('sale_items', { id: 'S1_1', sale_id: 'S1', product_id: 'PROD_1', quantity: 1 });
     const scope = { business_id: fx.businessId, branch_id: fx.branchId };
-    await fx.service._applyServerRecordForConflict(
+    await applyServerRecordForConflict.call(
+      fx.service,
       { ...scope, entity: 'products', local_record_id: 'PROD_1' },
       { id: CLOUD, name: 'Milo 400g', selling_price: 12, revision: 3 },
     );
-    await fx.service._applyServerRecordForConflict(
+    await applyServerRecordForConflict.call(
+      fx.service,
       { ...scope, entity: 'customers', local_record_id: 'CUST_1' },
       { id: CLOUD_CUSTOMER, name: 'Kofi Mensah', mobile_number: '0244000000', revision: 2 },
     );
@@ -171,7 +179,8 @@ describe('a PATCH at a stale revision', () => {
         branchId: fx.branchId,
       },
     );
-    const resolved = await fx.service._handleQueuedConflict(
+    const resolved = await handleQueuedConflict.call(
+      fx.service,
       { error: { code: 'SYNC_CONFLICT' } },
       { businessId: fx.businessId, branchId: fx.branchId },
       '/businesses/x/branches/y',
@@ -195,7 +204,8 @@ describe('a PATCH at a stale revision', () => {
         { id: 'BR_Y' },
         { businessId: fx.businessId, branchId: fx.branchId },
       );
-      const resolved = await fx.service._handleQueuedConflict(
+      const resolved = await handleQueuedConflict.call(
+        fx.service,
         { error: { code: 'SYNC_CONFLICT' }, server_record: { ...server, id: 'BR_Y' } },
         { businessId: fx.businessId, branchId: fx.branchId },
         endpoint,
@@ -219,15 +229,15 @@ describe('reading conflict answers', () => {
     [null, null],
   ])('push answer %j', async (answer, expected) => {
     fx = await openUploadFixture();
-    expect(fx.service._conflictFromSyncPushResponse(answer)).toEqual(expected);
+    expect(conflictFromSyncPushResponse(answer)).toEqual(expected);
   });
 
   test('a product change with no recorded or conflicting fields is never merged', async () => {
     fx = await openUploadFixture();
-    expect(fx.service._canAutoMergeEntityFields('products', [], [])).toBe(false);
-    expect(fx.service._canAutoMergeEntityFields('customers', ['notes', 'location'], ['location'])).toBe(true);
-    expect(fx.service._canAutoMergeEntityFields('customers', ['notes', 'location'], ['notes'])).toBe(false);
-    expect(fx.service._canAutoMergeEntityFields('customers', ['name'], ['notes'])).toBe(false);
-    expect(fx.service._canAutoMergeEntityFields('sales', ['notes'], ['notes'])).toBe(false);
+    expect(canAutoMergeEntityFields('products', [], [])).toBe(false);
+    expect(canAutoMergeEntityFields('customers', ['notes', 'location'], ['location'])).toBe(true);
+    expect(canAutoMergeEntityFields('customers', ['notes', 'location'], ['notes'])).toBe(false);
+    expect(canAutoMergeEntityFields('customers', ['name'], ['notes'])).toBe(false);
+    expect(canAutoMergeEntityFields('sales', ['notes'], ['notes'])).toBe(false);
   });
 });

@@ -5,7 +5,7 @@ import { isHttpFailure } from '../core/http-failure';
 import { ApiRequestException } from '../shared/api-request-exception';
 import type { SyncContext } from './sync-context';
 import { answerTakerFor, entityRulesFor, refusalHandlerFor } from './record-kinds';
-import { branchOfPayload, localIdOfPayload, mainTableForEndpoint } from './mark-synced';
+import { branchOfPayload, localIdOfPayload, mainTableForEndpoint, markQueuedRecordSynced } from './mark-synced';
 import { productPayloadFromLocal } from './upload-payloads';
 import { cloudBodyOf, cloudHoldsChange } from './lost-answer';
 import {
@@ -51,29 +51,6 @@ function mergeableFields(entity: string): ReadonlySet<string> | undefined {
 
 declare module '../core/pos-sync-service' {
   interface PosSyncService {
-    _conflictFromError(error: unknown): RecordMap;
-    _conflictFromSyncPushResponse(answer: unknown): RecordMap | null;
-    _handleQueuedConflict(
-      conflict: RecordMap,
-      context: SyncContext,
-      endpoint: string,
-      payload: unknown,
-      queueId: string,
-      /** The queue row as the upload read it; a row replaced since then is a newer change. */
-      asRead?: RecordMap,
-    ): Promise<boolean>;
-    _canAutoMergeEntityFields(entity: string, changedFields: string[], conflictFields: string[]): boolean;
-    _changedFieldsForQueueItem(queueId: string, businessId: string): Promise<string[]>;
-    _applyServerRecordForConflict(item: RecordMap, serverRecord: RecordMap): Promise<void>;
-    _recoverMissingProductPatch(
-      context: SyncContext,
-      error: unknown,
-      method: string,
-      endpoint: string,
-      payload: unknown,
-      queueId: string,
-    ): Promise<'synced' | 'conflict' | null>;
-    _syncFailureApiCode(error: unknown): string | null;
     getSyncConflicts(): Promise<RecordMap[]>;
     discardConflictLocalChange(queueId: string): Promise<void>;
     useServerVersionForConflict(item: RecordMap): Promise<void>;
@@ -96,7 +73,7 @@ export function readConflict(conflict: RecordMap) {
   };
 }
 
-const _conflictFromError: PosSyncService['_conflictFromError'] = function (this: PosSyncService, error) {
+export function conflictFromError(error: unknown): RecordMap {
   const body = isHttpFailure(error) ? error.response?.data : undefined;
   if (isMap(body)) {
     // The entity store answers {"error": {...}} plus top-level fields; a bare 409 body names them directly.
@@ -111,20 +88,17 @@ const _conflictFromError: PosSyncService['_conflictFromError'] = function (this:
     };
   }
   return { error: { code: 'SYNC_CONFLICT', message: DEFAULT_CONFLICT_MESSAGE } };
-};
+}
 
-const _conflictFromSyncPushResponse: PosSyncService['_conflictFromSyncPushResponse'] = function (
-  this: PosSyncService,
-  answer,
-) {
+export function conflictFromSyncPushResponse(answer: unknown): RecordMap | null {
   if (!isMap(answer) || !Array.isArray(answer['results'])) return null;
   for (const entry of answer['results'] as unknown[]) {
     if (isMap(entry) && textOf(entry['status']).toLowerCase() === 'conflict') return { ...entry };
   }
   return null;
-};
+}
 
-const _syncFailureApiCode: PosSyncService['_syncFailureApiCode'] = function (this: PosSyncService, error) {
+export function syncFailureApiCode(error: unknown): string | null {
   if (error instanceof ApiRequestException) return error.code;
   if (isHttpFailure(error)) {
     const body = error.response?.data;
@@ -133,34 +107,29 @@ const _syncFailureApiCode: PosSyncService['_syncFailureApiCode'] = function (thi
     return nonEmptyText(body['code']);
   }
   return null;
-};
+}
 
-const _changedFieldsForQueueItem: PosSyncService['_changedFieldsForQueueItem'] = async function (
+export async function changedFieldsForQueueItem(
   this: PosSyncService,
-  queueId,
-  businessId,
-) {
+  queueId: string,
+  businessId: string,
+): Promise<string[]> {
   const db = await this._db.getDatabaseForBusiness(businessId);
   const row = await db.get('SELECT changed_fields FROM sync_queue WHERE id = ? LIMIT 1', [queueId]);
   return (row ? stringList(row['changed_fields']) : null) ?? [];
-};
+}
 
 /** Free text both sides wrote: taking one would lose the other's words, so it is held for the person to decide. */
 const HELD_WHEN_BOTH_CHANGED = new Set(['notes']);
 
-const _canAutoMergeEntityFields: PosSyncService['_canAutoMergeEntityFields'] = function (
-  this: PosSyncService,
-  entity,
-  changedFields,
-  conflictFields,
-) {
+export function canAutoMergeEntityFields(entity: string, changedFields: string[], conflictFields: string[]): boolean {
   const allowed = mergeableFields(entity);
   if (!allowed) return false;
   if (conflictFields.some((field) => HELD_WHEN_BOTH_CHANGED.has(field))) return false;
   const judged = changedFields.length > 0 ? changedFields : conflictFields;
   if (judged.length === 0) return false;
   return judged.every((field) => allowed.has(field)) && conflictFields.every((field) => allowed.has(field));
-};
+}
 
 /** Whether the queue row was replaced by a newer change since it was read (a removed row is not). */
 async function replacedSince(service: PosSyncService, businessId: string, asRead: RecordMap): Promise<boolean> {
@@ -183,7 +152,7 @@ async function _tryAutoResolveConflict(
 ): Promise<boolean> {
   const entity = entityForSyncEndpoint(endpoint);
   const { serverRecord, conflictFields } = readConflict(conflict);
-  const changed = await this._changedFieldsForQueueItem(queueId, context.businessId);
+  const changed = await changedFieldsForQueueItem.call(this, queueId, context.businessId);
   const revision = serverRecord ? numberAsInt(serverRecord['revision'] ?? serverRecord['version'], 0) : 0;
   // The cloud already holds the change (its earlier answer was lost): done, not a conflict, for every kind of record.
   if (serverRecord && isMap(payload) && cloudHoldsChange(this, serverRecord, endpoint, payload, changed)) {
@@ -191,7 +160,7 @@ async function _tryAutoResolveConflict(
       await this._db.retrySyncQueueItem(queueId, context.businessId, revision >= 1 ? { baseRevision: revision } : {});
       return true;
     }
-    await this._markQueuedRecordSynced(context, endpoint, payload, { responseData: serverRecord });
+    await markQueuedRecordSynced.call(this, context, endpoint, payload, { responseData: serverRecord });
     await this._db.removeSyncQueueItem(queueId, context.businessId);
     return true;
   }
@@ -199,7 +168,8 @@ async function _tryAutoResolveConflict(
     // A newer change saved while this one was in flight stays queued, and the local row keeps it.
     if (asRead && (await replacedSince(this, context.businessId, asRead))) return true;
     if (serverRecord) {
-      await this._applyServerRecordForConflict(
+      await applyServerRecordForConflict.call(
+        this,
         {
           entity,
           payload_map: isMap(payload) ? payload : null,
@@ -215,22 +185,22 @@ async function _tryAutoResolveConflict(
   if (NEVER_MERGED.has(entity)) return false;
   // Nobody else changed the fields this change sets: it goes again on the cloud's revision, and both edits stand.
   const mergesWhenApart = mergeableFields(entity) !== undefined && serverRecord !== null && conflictFields.length === 0;
-  if (mergesWhenApart || this._canAutoMergeEntityFields(entity, changed, conflictFields)) {
+  if (mergesWhenApart || canAutoMergeEntityFields(entity, changed, conflictFields)) {
     await this._db.retrySyncQueueItem(queueId, context.businessId, revision >= 1 ? { baseRevision: revision } : {});
     return true;
   }
   return false;
 }
 
-const _handleQueuedConflict: PosSyncService['_handleQueuedConflict'] = async function (
+export async function handleQueuedConflict(
   this: PosSyncService,
-  conflict,
-  context,
-  endpoint,
-  payload,
-  queueId,
-  asRead,
-) {
+  conflict: RecordMap,
+  context: SyncContext,
+  endpoint: string,
+  payload: unknown,
+  queueId: string,
+  asRead?: RecordMap,
+): Promise<boolean> {
   const read = readConflict(conflict);
   const refusal = refusalHandlerFor(read.code);
   if (refusal && isMap(payload) && (await refusal(this, context, payload, read.serverRecord, queueId))) return false;
@@ -249,7 +219,7 @@ const _handleQueuedConflict: PosSyncService['_handleQueuedConflict'] = async fun
   );
   if (isMap(payload)) await _markQueuedRecordConflict.call(this, read.code, context, read.message, endpoint, payload);
   return true;
-};
+}
 
 async function _markQueuedRecordConflict(
   this: PosSyncService,
@@ -326,11 +296,11 @@ export function localRecordFromServerConflict(
   return row;
 }
 
-const _applyServerRecordForConflict: PosSyncService['_applyServerRecordForConflict'] = async function (
+export async function applyServerRecordForConflict(
   this: PosSyncService,
-  item,
-  server,
-) {
+  item: RecordMap,
+  server: RecordMap,
+): Promise<void> {
   const entity = nonEmptyText(item['entity']) ?? entityForSyncEndpoint(textOf(item['endpoint']));
   const table = localTableForEntity(entity);
   if (table === null) return;
@@ -387,7 +357,7 @@ const _applyServerRecordForConflict: PosSyncService['_applyServerRecordForConfli
     ...updated.map((k) => filtered[k] as never),
     ...whereArgs,
   ]);
-};
+}
 
 function statusOf(error: unknown): number | null {
   if (error instanceof ApiRequestException) return error.statusCode;
@@ -395,18 +365,18 @@ function statusOf(error: unknown): number | null {
   return null;
 }
 
-const _recoverMissingProductPatch: PosSyncService['_recoverMissingProductPatch'] = async function (
+export async function recoverMissingProductPatch(
   this: PosSyncService,
-  context,
-  error,
-  method,
-  endpoint,
-  payload,
-  queueId,
-) {
+  context: SyncContext,
+  error: unknown,
+  method: string,
+  endpoint: string,
+  payload: unknown,
+  queueId: string,
+): Promise<'synced' | 'conflict' | null> {
   if (method.toUpperCase() !== 'PATCH' || !isResourceEndpoint(endpoint, '/products')) return null;
   if (statusOf(error) !== 404) return null;
-  const code = this._syncFailureApiCode(error);
+  const code = syncFailureApiCode(error);
   if (code !== null && code !== 'PRODUCT_NOT_FOUND') return null;
   if (!isMap(payload)) return null;
   const localId = nonEmptyText(payload['_local_id']) ?? nonEmptyText(payload['id']);
@@ -437,7 +407,7 @@ const _recoverMissingProductPatch: PosSyncService['_recoverMissingProductPatch']
         ],
       );
     }, context.businessId);
-    await this._markQueuedRecordSynced(context, endpoint, payload, { responseData: answer });
+    await markQueuedRecordSynced.call(this, context, endpoint, payload, { responseData: answer });
     await this._db.updateSyncQueueItemStatus(queueId, 'SYNCED', context.businessId);
     await this._db.removeSyncQueueItem(queueId, context.businessId);
     this._log(
@@ -458,7 +428,7 @@ const _recoverMissingProductPatch: PosSyncService['_recoverMissingProductPatch']
     this._log('ERROR', 'Missing product recovery failed; product queued for review.', failure);
     return 'conflict';
   }
-};
+}
 
 const getSyncConflicts: PosSyncService['getSyncConflicts'] = async function (this: PosSyncService) {
   const business = nonEmptyText(this.currentUser?.['business_id']);
@@ -506,7 +476,7 @@ const useServerVersionForConflict: PosSyncService['useServerVersionForConflict']
   const branch = nonEmptyText(item['branch_id']);
   if (server && taker && payload && business !== null && branch !== null) {
     await taker(this, { businessId: business, branchId: branch }, payload, server);
-  } else if (server) await this._applyServerRecordForConflict(item, server);
+  } else if (server) await applyServerRecordForConflict.call(this, item, server);
   await this.discardConflictLocalChange(textOf(item['id']));
 };
 
@@ -529,14 +499,6 @@ const retryConflictLocalChange: PosSyncService['retryConflictLocalChange'] = asy
 };
 
 installOperations({
-  _conflictFromError,
-  _conflictFromSyncPushResponse,
-  _syncFailureApiCode,
-  _changedFieldsForQueueItem,
-  _canAutoMergeEntityFields,
-  _handleQueuedConflict,
-  _applyServerRecordForConflict,
-  _recoverMissingProductPatch,
   getSyncConflicts,
   discardConflictLocalChange,
   useServerVersionForConflict,

@@ -3,7 +3,7 @@ import type { AxiosInstance } from 'axios';
 import { PosSyncService, type RecordMap } from '../core/pos-sync-service';
 import { isHttpFailure } from '../core/http-failure';
 import './conflict-operations';
-import { readConflict } from './conflict-operations';
+import { readConflict, changedFieldsForQueueItem, conflictFromError } from './conflict-operations';
 import { recordHoldsChange } from './edit-fields';
 import { isMap, numberAsInt } from './sync-values';
 
@@ -24,7 +24,7 @@ export async function editFieldsWithWaiting(
   own: readonly string[] | null,
 ): Promise<string[] | null> {
   if (own === null) return null;
-  const waiting = await this._changedFieldsForQueueItem(queueKey, businessId);
+  const waiting = await changedFieldsForQueueItem.call(this, queueKey, businessId);
   return [...new Set([...waiting, ...own])].sort();
 }
 
@@ -49,7 +49,7 @@ export async function sendRecordEdit(
   headers: Record<string, string>,
 ): Promise<DirectEditOutcome> {
   return sendEditOnRevision(this._httpClient, path, body, changedFields, baseRevision, headers, (error) =>
-    this._conflictFromError(error),
+    conflictFromError(error),
   );
 }
 

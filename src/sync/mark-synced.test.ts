@@ -1,5 +1,6 @@
 import { afterEach, expect, test } from 'vitest';
 import { openUploadFixture, type UploadFixture } from './testing/upload-fixture';
+import { markQueuedRecordSynced } from './mark-synced';
 
 let fx: UploadFixture;
 
@@ -102,9 +103,15 @@ test('a sale upload marks its lines, payments and stock rows of every branch, no
     reference: 'S1',
     created_at: NOW,
   });
-  await fx.service._markQueuedRecordSynced({ businessId: fx.businessId, branchId: 'all_branches' }, '/sales', payload, {
-    responseData: { id: 'cloud-sale', updated_at: '2026-03-04T11:00:00Z' },
-  });
+  await markQueuedRecordSynced.call(
+    fx.service,
+    { businessId: fx.businessId, branchId: 'all_branches' },
+    '/sales',
+    payload,
+    {
+      responseData: { id: 'cloud-sale', updated_at: '2026-03-04T11:00:00Z' },
+    },
+  );
   expect(await fx.rows("SELECT sync_status, server_id, server_updated_at FROM sales WHERE id = 'S1'")).toEqual([
     { sync_status: 'SYNCED', server_id: 'cloud-sale', server_updated_at: '2026-03-04T11:00:00Z' },
   ]);
@@ -123,7 +130,8 @@ test('a customer group uploaded from the queue is marked synced with its cloud i
   fx = await openUploadFixture();
   await fx.insert('customer_groups', { id: 'G1', name: 'Regulars', created_at: NOW, sync_status: 'PENDING' });
   const payload = { id: 'G1', name: 'Regulars', branch_id: fx.branchId, business_id: fx.businessId };
-  await fx.service._markQueuedRecordSynced(
+  await markQueuedRecordSynced.call(
+    fx.service,
     { businessId: fx.businessId, branchId: fx.branchId },
     '/customer-groups',
     payload,

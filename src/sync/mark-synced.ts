@@ -16,13 +16,6 @@ import {
 
 declare module '../core/pos-sync-service' {
   interface PosSyncService {
-    _markQueuedRecordSynced(
-      context: SyncContext,
-      endpoint: string,
-      payload: RecordMap,
-      /** `executor`: a transaction of the business's file that the marks join (for sales only). */
-      options?: { responseData?: unknown; executor?: SqliteStatements },
-    ): Promise<void>;
     /** Installed by the customers feature, which knows what names a customer. */
     _replaceLocalCustomerId(branchId: string, businessId: string, cloudId: string, localId: string): Promise<void>;
     _replaceLocalSupplierId(branchId: string, businessId: string, cloudId: string, localId: string): Promise<void>;
@@ -71,13 +64,14 @@ async function updateWhere(
   ]);
 }
 
-const _markQueuedRecordSynced: PosSyncService['_markQueuedRecordSynced'] = async function (
+/** `options.executor`: a transaction of the business's file that the marks join (for sales only). */
+export async function markQueuedRecordSynced(
   this: PosSyncService,
-  context,
-  endpoint,
-  payload,
-  options = {},
-) {
+  context: SyncContext,
+  endpoint: string,
+  payload: RecordMap,
+  options: { responseData?: unknown; executor?: SqliteStatements } = {},
+): Promise<void> {
   try {
     // A checkout approval names its sale by the path alone.
     const localId = localIdOfPayload(payload) ?? saleOfActionEndpoint(endpoint);
@@ -146,7 +140,7 @@ const _markQueuedRecordSynced: PosSyncService['_markQueuedRecordSynced'] = async
   } catch (error) {
     this._log('ERROR', `Failed to mark queued local record as synced for ${endpoint}`, error);
   }
-};
+}
 
 /**
  * Gives a record made here the cloud's id, in its own table and in every table that names it by `column`.
@@ -230,6 +224,5 @@ const _replaceLocalSupplierId: PosSyncService['_replaceLocalSupplierId'] = async
 };
 
 installOperations({
-  _markQueuedRecordSynced,
   _replaceLocalSupplierId,
 });

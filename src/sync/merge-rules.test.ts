@@ -3,6 +3,7 @@
 import { afterEach, expect, test } from 'vitest';
 import type { RecordMap } from '../core/pos-sync-service';
 import { openUploadFixture, type UploadFixture } from './testing/upload-fixture';
+import { applyServerRecordForConflict, handleQueuedConflict } from './conflict-operations';
 
 let fx: UploadFixture;
 
@@ -114,7 +115,8 @@ test.each([
 ])('the server version of a conflict that %s stays in the local row’s business and branch', async (_name, scope) => {
   fx = await openUploadFixture();
   await fx.insert('customers', { id: 'C1', name: 'Kofi', points: 0, updated_at: NOW, sync_status: 'CONFLICT' });
-  await fx.service._applyServerRecordForConflict(
+  await applyServerRecordForConflict.call(
+    fx.service,
     { business_id: fx.businessId, branch_id: fx.branchId, entity: 'customers', local_record_id: 'C1' },
     { id: 'C1', name: 'Kofi Mensah', revision: 2, ...scope },
   );
@@ -145,7 +147,8 @@ test.each([
   await queue('Mine');
   const [asRead] = await fx.rows("SELECT * FROM sync_queue WHERE id = 'branch_edit'");
   if (replaced) await queue('Newer');
-  await fx.service._handleQueuedConflict(
+  await handleQueuedConflict.call(
+    fx.service,
     { error: { code: 'SYNC_CONFLICT' }, server_record: { id: fx.branchId, name: 'Theirs' } },
     { businessId: fx.businessId, branchId: fx.branchId },
     endpoint,

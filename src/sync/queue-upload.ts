@@ -27,6 +27,14 @@ import {
 } from './sync-values';
 import { prepareRequest, type PreparedRequest } from './upload-request';
 import { carryCloudIdToNewerChange, storeAnswer } from './upload-answers';
+import {
+  conflictFromSyncPushResponse,
+  handleQueuedConflict,
+  conflictFromError,
+  recoverMissingProductPatch,
+  syncFailureApiCode,
+} from './conflict-operations';
+import { markQueuedRecordSynced } from './mark-synced';
 
 export const ITEM_FAILURE_FALLBACK = 'This change could not sync. It is saved locally and will retry automatically.';
 export const UNREADABLE_PAYLOAD = 'This queued change could not be read and cannot be uploaded.';
@@ -71,7 +79,7 @@ function _syncFailureDetails(
   const parts: string[] = [];
   const status = httpStatus(error);
   if (status !== null) parts.push(`status ${status}`);
-  const code = this._syncFailureApiCode(error);
+  const code = syncFailureApiCode(error);
   if (code) parts.push(`code ${code}`);
   for (const [name, column] of [
     ['entity', 'entity'],
@@ -326,14 +334,14 @@ export async function processSyncQueue(
         // The sale, the rows that went with it and its queue item change in one commit.
         await this._db.transaction(async (tx) => {
           if ((await takePushedSale(this, scope, request?.sentSale, copy, tx)) && isMap(payload)) {
-            await this._markQueuedRecordSynced(scope, endpoint, payload, { responseData: answer, executor: tx });
+            await markQueuedRecordSynced.call(this, scope, endpoint, payload, { responseData: answer, executor: tx });
           }
           await removeAsRead(tx);
         }, scope.businessId);
         return;
       }
       if (request) await storeAnswer(this, scope, request, endpoint, payload, answer);
-      if (isMap(payload)) await this._markQueuedRecordSynced(scope, endpoint, payload, { responseData: answer });
+      if (isMap(payload)) await markQueuedRecordSynced.call(this, scope, endpoint, payload, { responseData: answer });
       await removeAsRead();
     };
     try {
@@ -407,9 +415,9 @@ export async function processSyncQueue(
             headers,
           });
           const body: unknown = response.data;
-          const conflict = this._conflictFromSyncPushResponse(body);
+          const conflict = conflictFromSyncPushResponse(body);
           if (conflict) {
-            if (await this._handleQueuedConflict(conflict, scope, endpoint, payload, itemId, row)) conflicts++;
+            if (await handleQueuedConflict.call(this, conflict, scope, endpoint, payload, itemId, row)) conflicts++;
           } else if (
             request.path === '/sync/push' &&
             endpoint === '/sales' &&
@@ -427,11 +435,11 @@ export async function processSyncQueue(
       }
     } catch (error) {
       try {
-        const recovered = await this._recoverMissingProductPatch(scope, error, method, endpoint, payload, itemId);
+        const recovered = await recoverMissingProductPatch.call(this, scope, error, method, endpoint, payload, itemId);
         if (recovered === 'conflict') conflicts++;
         else if (recovered === null) {
           if (isHttpFailure(error) && error.response?.status === 409) {
-            if (await this._handleQueuedConflict(this._conflictFromError(error), scope, endpoint, payload, itemId, row))
+            if (await handleQueuedConflict.call(this, conflictFromError(error), scope, endpoint, payload, itemId, row))
               conflicts++;
           } else {
             const label = syncFailureLabel(endpoint);
@@ -443,7 +451,7 @@ export async function processSyncQueue(
             failures++;
             // A newer change saved while this one was in flight stays due; it goes in the next pass.
             if (!(await replacedMeanwhile(this, scope, row))) {
-              const final = FINAL_REFUSALS.has(this._syncFailureApiCode(error) ?? '');
+              const final = FINAL_REFUSALS.has(syncFailureApiCode(error) ?? '');
               await this._db.updateSyncQueueItemStatus(itemId, 'FAILED', scope.businessId, {
                 error: description,
                 final,

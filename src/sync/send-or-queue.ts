@@ -6,7 +6,7 @@ import { nonEmptyText } from '../shared/row-values';
 import { LoggingService } from '../shared/logging-service';
 import { isMap } from './sync-values';
 import { sendRecordEdit, editFieldsWithWaiting } from './direct-edit';
-import './conflict-operations';
+import { handleQueuedConflict } from './conflict-operations';
 import { onlyFields } from './edit-fields';
 
 export interface WriteScope {
@@ -113,7 +113,8 @@ export async function sendOrQueue(service: PosSyncService, write: CloudWrite): P
     ...(editFields ? { changedFields: editFields } : {}),
   });
   // Two people changed the same field: the change is held for review with both values.
-  if (heldConflict) await service._handleQueuedConflict(heldConflict, write.scope, write.endpoint, queued, write.key);
+  if (heldConflict)
+    await handleQueuedConflict.call(service, heldConflict, write.scope, write.endpoint, queued, write.key);
   return false;
 }
 

@@ -6,7 +6,7 @@ import { isHttpFailure } from '../core/http-failure';
 import { ApiRequestException } from '../shared/api-request-exception';
 import { UserFriendlyError } from '../shared/user-friendly-error';
 import type { SyncContext } from './sync-context';
-import './conflict-operations';
+import { syncFailureApiCode } from './conflict-operations';
 
 declare module '../core/pos-sync-service' {
   interface PosSyncService {
@@ -49,7 +49,7 @@ export function describeSyncRequestFailure(
   const parts: string[] = [];
   const status = httpStatus(error);
   if (status !== null) parts.push(`status ${status}`);
-  const code = this._syncFailureApiCode(error);
+  const code = syncFailureApiCode(error);
   if (code) parts.push(`code ${code}`);
   const method = isHttpFailure(error) ? (error.config?.method ?? 'GET').toUpperCase() : 'GET';
   parts.push(`endpoint ${method} ${endpoint}`);

@@ -27,6 +27,7 @@ import { copyExtension, persistImage } from './image-files';
 import { ALL_BRANCHES } from '../../data/pos-database-helper';
 import { sendRecordEdit, editFieldsWithWaiting } from '../../sync/direct-edit';
 import type { TableRow } from '../../data/schema/rows';
+import { handleQueuedConflict } from '../../sync/conflict-operations';
 
 type BusinessProfileRow = TableRow<'business_profile'>;
 type BranchRow = TableRow<'branches'>;
@@ -307,7 +308,7 @@ const saveBusinessProfile: PosSyncService['saveBusinessProfile'] = async functio
     });
     if (heldConflict) {
       const scope = { businessId, branchId: initialBranchId || text(user?.['branch_id']) || ALL_BRANCHES };
-      await this._handleQueuedConflict(heldConflict, scope, endpoint, payload, queueKey);
+      await handleQueuedConflict.call(this, heldConflict, scope, endpoint, payload, queueKey);
     }
   }
 

@@ -65,6 +65,7 @@ function readsAsOne(value: unknown): boolean {
 }
 
 import { creationWaits } from '../../sync/send-or-queue';
+import { handleQueuedConflict, changedFieldsForQueueItem } from '../../sync/conflict-operations';
 
 export { creationWaits };
 
@@ -340,7 +341,7 @@ const saveCustomer: PosSyncService['saveCustomer'] = async function (this: PosSy
     }
   }
   if (!sent) {
-    const waiting = changedFields ? await this._changedFieldsForQueueItem(key, business) : [];
+    const waiting = changedFields ? await changedFieldsForQueueItem.call(this, key, business) : [];
     const queued = saved;
     await this.db.addToSyncQueue(endpoint, key, method, queued, {
       businessId: business,
@@ -354,7 +355,7 @@ const saveCustomer: PosSyncService['saveCustomer'] = async function (this: PosSy
       ...(changedFields ? { changedFields: [...new Set([...waiting, ...changedFields])].sort() } : {}),
     });
     // Two people changed the same field: the change is held for review with both values.
-    if (heldConflict) await this._handleQueuedConflict(heldConflict, scope, endpoint, queued, key);
+    if (heldConflict) await handleQueuedConflict.call(this, heldConflict, scope, endpoint, queued, key);
   }
   await this._refreshPendingCount();
   this._scheduleNotify();

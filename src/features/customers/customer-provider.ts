@@ -23,6 +23,7 @@ import type { AuthorityRequest } from '../../core/access-control-service';
 import '../../core/access-scope-operations';
 import { refuseCustomerValues } from './customer-values';
 import { CustomerGroupCloud, GROUPS_TABLE, GROUP_ENDPOINT, answerMap, groupCloudAllowed } from './customer-group-cloud';
+import { handleQueuedConflict } from '../../sync/conflict-operations';
 
 export type { RecordMap };
 export { GROUPS_TABLE, GROUP_ENDPOINT };
@@ -350,7 +351,7 @@ export class CustomerProvider extends ChangeNotifier {
       // Two people changed the same field: the change is held for review with both values.
       if (heldConflict) {
         const scope = { businessId: storedBusiness, branchId: storedBranch };
-        await this.service._handleQueuedConflict(heldConflict, scope, endpoint, queued, key);
+        await handleQueuedConflict.call(this.service, heldConflict, scope, endpoint, queued, key);
       }
       await this.service._refreshPendingCount().catch(() => undefined);
     }
@@ -544,7 +545,7 @@ export class CustomerProvider extends ChangeNotifier {
       // Two people changed the same field: the change is held for review with both values.
       if (heldConflict && queued) {
         const scope = { businessId: group.businessId ?? businessId ?? '', branchId: home };
-        await this.service._handleQueuedConflict(heldConflict, scope, endpoint, queued, key);
+        await handleQueuedConflict.call(this.service, heldConflict, scope, endpoint, queued, key);
       }
     }
     await this.groupCloud.tellMembers(groupId, previous, customerIds);

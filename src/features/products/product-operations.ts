@@ -22,6 +22,7 @@ import { nonBlankText, realOf, text, wholeOf } from '../../shared/row-values';
 import { refuseProductValues } from './product-values';
 import { productListScope } from '../../core/product-list-scope';
 import { containsAnyCondition } from '../../shared/contains-search-sql';
+import { handleQueuedConflict, changedFieldsForQueueItem } from '../../sync/conflict-operations';
 
 export const PRODUCTS_TABLE = 'products';
 export const PRODUCT_ENDPOINT = '/products';
@@ -254,7 +255,7 @@ const saveProduct: PosSyncService['saveProduct'] = async function (
   // An earlier edit still waiting in the queue goes with this one: the call sends both sets of fields.
   const queueId = `product_${id}`;
   // (Not inside a caller's transaction: the queue is read on its own, outside it.)
-  const waiting = changedFields && !executor ? await this._changedFieldsForQueueItem(queueId, business) : [];
+  const waiting = changedFields && !executor ? await changedFieldsForQueueItem.call(this, queueId, business) : [];
   const editFields = changedFields ? [...new Set([...waiting, ...changedFields])].sort() : null;
   let heldConflict: RecordMap | null = null;
   let createUnconfirmed = false;
@@ -407,7 +408,8 @@ const saveProduct: PosSyncService['saveProduct'] = async function (
     });
     // Two people changed the same field: the change is held for review with both values.
     if (heldConflict) {
-      await this._handleQueuedConflict(
+      await handleQueuedConflict.call(
+        this,
         heldConflict,
         { businessId: business, branchId: branch },
         endpoint,
