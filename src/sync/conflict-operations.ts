@@ -41,7 +41,6 @@ const MERGEABLE: Readonly<Record<string, ReadonlySet<string>>> = {
     'shelf_life_months',
   ]),
   customers: new Set(['notes', 'location', 'image_url', 'group_id', 'status']),
-  suppliers: new Set(['notes', 'email', 'address', 'location', 'contact_person', 'contact_name', 'status']),
 };
 
 /** The fields of an entity whose edits merge, by the layer's rules or its feature's; undefined: never merged. */
@@ -287,11 +286,6 @@ export function localRecordFromServerConflict(
   } else if (table === 'customers') {
     row['phone'] = first(server['mobile_number'], server['phone']);
     row['normalized_phone'] = server['mobile_number_normalized'] ?? null;
-  } else if (table === 'suppliers') {
-    row['name'] = first(server['supplier_name'], server['name'], 'Supplier');
-    row['contact_person'] = first(server['contact_name'], server['contact_person']);
-    row['phone'] = first(server['mobile_number'], server['phone']);
-    row['address'] = first(server['location'], server['address']);
   }
   return row;
 }
@@ -322,7 +316,9 @@ export async function applyServerRecordForConflict(
     nonEmptyText(this.currentUser?.['branch_id']) ??
     nonEmptyText(server['branch_id']);
   if (business === null || branch === null) return;
+  const rules = entityRulesFor(entity);
   const built = localRecordFromServerConflict(branch, business, server, table, this.now());
+  rules?.fromServer?.(built, server);
   // A server record without an id keeps the local row's key.
   if (built['id'] === undefined) built['id'] = localId;
   const db = await this._db.getDatabaseForBusiness(business);
@@ -343,10 +339,11 @@ export async function applyServerRecordForConflict(
   const cloudId = textOf(filtered['id']);
   let updated = keys;
   if (cloudId !== '' && cloudId !== localId) {
-    if (table === 'customers' || table === 'suppliers') {
+    const replaceLocalId = rules?.replaceLocalId;
+    if (table === 'customers' || replaceLocalId !== undefined) {
       // The cloud's id replaces the local one wherever the record is named.
-      const replace = table === 'customers' ? this._replaceLocalCustomerId : this._replaceLocalSupplierId;
-      await replace.call(this, branch, business, cloudId, localId);
+      if (replaceLocalId !== undefined) await replaceLocalId(this, branch, business, cloudId, localId);
+      else await this._replaceLocalCustomerId(branch, business, cloudId, localId);
       whereArgs[0] = cloudId as never;
     } else {
       // Sale lines, stock and price history name the local key: it stays, the cloud's id is kept as `server_id`.

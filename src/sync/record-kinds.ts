@@ -275,12 +275,24 @@ export interface EntityRules {
   mergeable?: readonly string[];
   /** The cloud's copy wins a conflict (this device's change goes). */
   serverWins?: boolean;
+  /** The columns of the local row the cloud names otherwise, set on the server's copy taken for a conflict. */
+  fromServer?: (row: RecordMap, server: RecordMap) => void;
+  /** Names the record by the cloud's id wherever it is named here, when the server's copy brings one. */
+  replaceLocalId?: (
+    service: PosSyncService,
+    branchId: string,
+    businessId: string,
+    cloudId: string,
+    localId: string,
+  ) => Promise<void>;
 }
 
 interface KnownEntityRules {
   table?: string;
   mergeable?: ReadonlySet<string>;
   serverWins: boolean;
+  fromServer?: EntityRules['fromServer'];
+  replaceLocalId?: EntityRules['replaceLocalId'];
 }
 
 const entityRules = new Map<string, KnownEntityRules>();
@@ -290,6 +302,8 @@ export function registerEntityRules(entity: string, rules: EntityRules): void {
     table: rules.table,
     mergeable: rules.mergeable === undefined ? undefined : new Set(rules.mergeable),
     serverWins: rules.serverWins ?? false,
+    fromServer: rules.fromServer,
+    replaceLocalId: rules.replaceLocalId,
   });
 }
 

@@ -156,7 +156,6 @@ export function entityForSyncEndpoint(endpoint: string): string {
 const ENTITY_TABLES: Readonly<Record<string, string>> = {
   products: 'products',
   customers: 'customers',
-  suppliers: 'suppliers',
   sales: 'sales',
 };
 

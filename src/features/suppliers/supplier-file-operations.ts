@@ -17,6 +17,7 @@ import '../../sync/sync-state-operations';
 import './supplier-file-sync';
 import './supplier-payment-return-sync';
 import './supplier-restore';
+import './supplier-conflicts';
 
 export const SUPPLIER_CONTRACTS_TABLE = 'supplier_contracts';
 export const SUPPLIER_DOCUMENTS_TABLE = 'supplier_documents';
