@@ -6,6 +6,7 @@ import { AccessResolutionState } from '../core/business-access-context';
 import { PASSWORD, signedInOwner } from './testing/owner-fixture';
 import { sanitizeImageReference } from '../core/device-registration';
 import { loadUserRole } from '../core/session-restore';
+import { saveCloudBusinessLocally } from '../features/business/cloud-business-records';
 
 let stack: TestStack;
 
@@ -196,11 +197,11 @@ describe('cloud business records, receipt settings and alerts', () => {
       owner_user_id: user.id,
       main_branch: { id: 'BR_K1', branch_name: 'Madina' },
     };
-    await service._saveCloudBusinessLocally(record);
+    await saveCloudBusinessLocally.call(service, record);
     await service.store.updateRow('BIZ_LOCAL_1', 'business_profile', 'BIZ_LOCAL_1', {
       share_products_across_branches: 1,
     });
-    await service._saveCloudBusinessLocally({ ...record, business_name: 'Kofi Hardware Ltd' });
+    await saveCloudBusinessLocally.call(service, { ...record, business_name: 'Kofi Hardware Ltd' });
     expect(await service.store.findRows(SYSTEM_DB, 'business_profile', { id: 'BIZ_LOCAL_1' })).toHaveLength(1);
     const local = await service.store.findRows('BIZ_LOCAL_1', 'business_profile', { id: 'BIZ_LOCAL_1' });
     expect(local).toHaveLength(1);
@@ -213,8 +214,8 @@ describe('cloud business records, receipt settings and alerts', () => {
     expect(owners).toHaveLength(1);
     expect(owners[0]).toMatchObject({ id: `OWNER_BIZ_LOCAL_1_${user.id}`, name: 'Ama Owusu', role: 'owner_admin' });
     expect(await service.store.findRows('BIZ_LOCAL_1', 'branches', { id: 'BR_K1' })).toHaveLength(1);
-    await service._saveCloudBusinessLocally({ business_name: 'no id' });
-    await expect(service._saveCloudBusinessLocally({ id: '../escape' })).rejects.toThrow();
+    await saveCloudBusinessLocally.call(service, { business_name: 'no id' });
+    await expect(saveCloudBusinessLocally.call(service, { id: '../escape' })).rejects.toThrow();
   });
 
   test('receipt settings: defaults stored when the branch has none, the stored row read next time', async () => {

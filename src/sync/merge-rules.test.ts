@@ -4,6 +4,7 @@ import { afterEach, expect, test } from 'vitest';
 import type { RecordMap } from '../core/pos-sync-service';
 import { openUploadFixture, type UploadFixture } from './testing/upload-fixture';
 import { applyServerRecordForConflict, handleQueuedConflict } from './conflict-operations';
+import { saveCloudBusinessLocally } from '../features/business/cloud-business-records';
 
 let fx: UploadFixture;
 
@@ -105,7 +106,7 @@ test.each<[string, RecordMap, RecordMap]>([
     'SELECT business_name, logo_url, mobile_number, business_type, address FROM business_profile WHERE id = ?';
   expect((await fx.rows(sql, [fx.businessId]))[0]).toEqual(expected);
   // The same record saved as the signed-in business keeps them too.
-  await fx.service._saveCloudBusinessLocally(record);
+  await saveCloudBusinessLocally.call(fx.service, record);
   expect((await fx.rows(sql, [fx.businessId]))[0]).toEqual(expected);
 });
 

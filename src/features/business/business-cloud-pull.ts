@@ -4,7 +4,7 @@ import { PosSyncService } from '../../core/pos-sync-service';
 import { installOperations } from '../../core/install-operations';
 import { SYSTEM_DB } from '../../core/session-store';
 import { isMap, tenantHeaders, textOf } from '../../sync/sync-values';
-import './cloud-business-records';
+import { saveCloudBusinessLocally } from './cloud-business-records';
 
 declare module '../../core/pos-sync-service' {
   interface PosSyncService {
@@ -45,7 +45,7 @@ const _pullAccessibleBusinessesFromCloud: PosSyncService['_pullAccessibleBusines
     if (response.status !== 200 || !Array.isArray(response.data)) return;
     for (const item of response.data as unknown[]) {
       if (!isMap(item)) continue;
-      await this._saveCloudBusinessLocally(item);
+      await saveCloudBusinessLocally.call(this, item);
       const id = textOf(item['id']);
       if (id !== '') await this._pullBranchesForBusinessFromCloud(id);
     }

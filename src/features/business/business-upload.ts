@@ -7,7 +7,7 @@ import {
   registerQueuedRecords,
   registerSyncEntity,
 } from '../../sync/record-kinds';
-import './cloud-business-records';
+import { saveCloudBusinessLocally } from './cloud-business-records';
 
 const BRANCHES_TABLE = 'branches' as const;
 const BUSINESS_TABLE = 'business_profile' as const;
@@ -44,7 +44,7 @@ registerAnswerTaker(
 );
 registerAnswerTaker(
   (endpoint) => endpoint === '/businesses' || /^\/businesses\/[^/]+$/.test(endpoint),
-  (service, _scope, _payload, answer) => service._saveCloudBusinessLocally(answer),
+  (service, _scope, _payload, answer) => saveCloudBusinessLocally.call(service, answer),
   { conflicts: false },
 );
 

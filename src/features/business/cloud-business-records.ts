@@ -9,7 +9,6 @@ declare module '../../core/pos-sync-service' {
     _localBusinessFromCloud(cloudBusiness: RecordMap, stored?: RecordMap | null): RecordMap;
     _localBranchFromCloud(cloudBusiness: RecordMap): RecordMap | null;
     _localBranchFromCloudBranch(cloudBranch: RecordMap): RecordMap | null;
-    _saveCloudBusinessLocally(cloudBusiness: RecordMap): Promise<void>;
   }
 }
 
@@ -188,10 +187,7 @@ const _localBranchFromCloudBranch: PosSyncService['_localBranchFromCloudBranch']
   return localBranchFromCloudBranch(cloudBranch, localIsoNow(this.now()));
 };
 
-const _saveCloudBusinessLocally: PosSyncService['_saveCloudBusinessLocally'] = async function (
-  this: PosSyncService,
-  cloudBusiness,
-) {
+export async function saveCloudBusinessLocally(this: PosSyncService, cloudBusiness: RecordMap): Promise<void> {
   const businessId = text(cloudBusiness['id']);
   if (businessId === '') return;
   const store = this.store;
@@ -238,11 +234,10 @@ const _saveCloudBusinessLocally: PosSyncService['_saveCloudBusinessLocally'] = a
   }
   if (branchRow) await store.mergeRow(businessId, 'branches', branchRow);
   for (const owner of coOwnerRowsFromCloud(cloudBusiness)) await store.mergeRow(businessId, 'business_owners', owner);
-};
+}
 
 installOperations({
   _localBusinessFromCloud,
   _localBranchFromCloud,
   _localBranchFromCloudBranch,
-  _saveCloudBusinessLocally,
 });
