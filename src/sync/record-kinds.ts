@@ -145,8 +145,11 @@ export interface RestoreStep {
   /** Where it is written among a page's datasets, lowest first: a dataset relies on those written before it. */
   order: number;
   apply: RestoreApplier;
-  /** How the per-dataset download writes the records of the dataset's own endpoint, where that differs. */
-  listed?: RestoreApplier;
+  /**
+   * The dataset's own endpoint, which the per-dataset download lists it from, and how it writes those records where
+   * that differs from a page's.
+   */
+  listed?: { from: string; apply?: RestoreApplier };
 }
 
 const restoreSteps: RestoreStep[] = [];
@@ -156,7 +159,7 @@ export function registerRestoreApplier(
   dataset: string,
   order: number,
   apply: RestoreApplier,
-  listed?: RestoreApplier,
+  listed?: { from: string; apply?: RestoreApplier },
 ): void {
   const known = restoreSteps.find((step) => step.dataset === dataset);
   if (known) {
@@ -170,8 +173,9 @@ export function restoreApplierFor(dataset: string): RestoreApplier | null {
   return restoreSteps.find((step) => step.dataset === dataset)?.apply ?? null;
 }
 
-export function restoreStepFor(dataset: string): RestoreStep | null {
-  return restoreSteps.find((step) => step.dataset === dataset) ?? null;
+/** The registered dataset the per-dataset download lists from this endpoint. */
+export function restoreStepListedFrom(path: string): RestoreStep | null {
+  return restoreSteps.find((step) => step.listed?.from === path) ?? null;
 }
 
 /** Every registered dataset, in the order a page writes them. */

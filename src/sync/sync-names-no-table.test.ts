@@ -11,7 +11,6 @@ import { registeredRecordKinds } from './record-kinds';
 const OWN_TABLES = ['sync_queue', 'restore_kept_out'];
 const STILL_TO_MOVE = [
   'credit_installments',
-  'customer_groups',
   'customers',
   'products',
   'receipt_voids',

@@ -183,14 +183,17 @@ async function applyListedCustomers(
 }
 
 // Groups before their customers, after the products and stock; the customers' debts follow them.
-registerRestoreApplier('customer_groups', 60, (service, tx, context, records) =>
-  applyCustomerGroups(service, tx, context, records),
+registerRestoreApplier(
+  'customer_groups',
+  60,
+  (service, tx, context, records) => applyCustomerGroups(service, tx, context, records),
+  { from: '/customer-groups' },
 );
 registerRestoreApplier(
   'customers',
   70,
   (service, tx, context, records) => applyCustomers(service, tx, context, records),
-  (service, tx, context, records) => applyListedCustomers(service, tx, context, records),
+  { from: '/customers', apply: (service, tx, context, records) => applyListedCustomers(service, tx, context, records) },
 );
 registerRestoreCoverage({
   dataset: 'customers',

@@ -12,7 +12,7 @@ import { describeSyncRequestFailure } from '../sync-requests';
 import '../queue-repair';
 import { isMap, textOf } from '../sync-values';
 import { beginStep } from './restore-values';
-import { restoreApplierFor, restoreStepFor } from '../record-kinds';
+import { restoreApplierFor, restoreStepListedFrom } from '../record-kinds';
 
 export const FALLBACK_ROW_CAP = 10_000;
 
@@ -139,11 +139,11 @@ async function applyListed(
   service: PosSyncService,
   tx: SqliteStatements,
   context: SyncContext,
-  dataset: string,
+  path: string,
   records: unknown[],
 ): Promise<unknown[]> {
-  const step = restoreStepFor(dataset);
-  const apply = step?.listed ?? step?.apply;
+  const step = restoreStepListedFrom(path);
+  const apply = step?.listed?.apply ?? step?.apply;
   const written = apply ? await apply(service, tx, context, records, {}) : undefined;
   return written ?? records;
 }
@@ -169,8 +169,8 @@ const _applyFallbackDownload: PosSyncService['_applyFallbackDownload'] = async f
   ).map((dataset) => kept[dataset] as unknown[]);
   const names = this._bootstrapCategoryNameById(categories);
   if (products.length > 0) await this._applyProductsFromBootstrap(tx, context, products, names);
-  if (groups.length > 0) await applyListed(this, tx, context, 'customer_groups', groups);
-  const customersWritten = await applyListed(this, tx, context, 'customers', customers);
+  if (groups.length > 0) await applyListed(this, tx, context, '/customer-groups', groups);
+  const customersWritten = await applyListed(this, tx, context, '/customers', customers);
   if (balances.length > 0) await this._applyInventoryBalancesFromBootstrap(tx, context, balances);
   if (suppliers.length > 0) await this._applySuppliersFromBootstrap(tx, context, suppliers);
   if (orders.length > 0) {
