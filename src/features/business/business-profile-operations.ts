@@ -13,7 +13,7 @@ import { LoggingService } from '../../shared/logging-service';
 import { UserFriendlyError } from '../../shared/user-friendly-error';
 import '../../core/business-switching';
 import '../../core/session-restore';
-import { businessSettingsPayload } from './cloud-business-records';
+import { businessSettingsPayload, localBranchRowFromCloud, localBusinessRowFromCloud } from './cloud-business-records';
 import '../../sync/sync-state-operations';
 import { changedCloudFields, onlyFields } from '../../sync/edit-fields';
 import { branchTenantHeaders } from './branch-operations';
@@ -235,7 +235,7 @@ const saveBusinessProfile: PosSyncService['saveBusinessProfile'] = async functio
   if (!isUpdate) record['owner_id'] = user?.['id'] === undefined ? null : text(user['id']);
   else record['owner_id'] = stored?.['owner_id'] ?? record['owner_id'] ?? null;
   if (cloudRecord) {
-    record = this._localBusinessFromCloud(cloudRecord, record);
+    record = localBusinessRowFromCloud.call(this, cloudRecord, record);
     record['id'] = businessId;
   }
 
@@ -247,7 +247,7 @@ const saveBusinessProfile: PosSyncService['saveBusinessProfile'] = async functio
   await this.store.putRow(SYSTEM_DB, 'business_profile', record);
   await this.store.putRow(businessId, 'business_profile', record);
 
-  const mappedBranch = cloudRecord ? this._localBranchFromCloud(cloudRecord) : null;
+  const mappedBranch = cloudRecord ? localBranchRowFromCloud.call(this, cloudRecord) : null;
   let initialBranchId: string;
   let initialBranchName: string | null = null;
   if (mappedBranch && (isSafeId(text(mappedBranch['id'])) || isUuid(text(mappedBranch['id'])))) {

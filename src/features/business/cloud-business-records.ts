@@ -6,8 +6,6 @@ import { isSafeId } from '../../shared/ids';
 
 declare module '../../core/pos-sync-service' {
   interface PosSyncService {
-    _localBusinessFromCloud(cloudBusiness: RecordMap, stored?: RecordMap | null): RecordMap;
-    _localBranchFromCloud(cloudBusiness: RecordMap): RecordMap | null;
     _localBranchFromCloudBranch(cloudBranch: RecordMap): RecordMap | null;
   }
 }
@@ -168,17 +166,17 @@ export function localBranchFromCloudBranch(cloud: RecordMap, now: string): Recor
   };
 }
 
-const _localBusinessFromCloud: PosSyncService['_localBusinessFromCloud'] = function (
+export function localBusinessRowFromCloud(
   this: PosSyncService,
-  cloudBusiness,
-  stored,
-) {
+  cloudBusiness: RecordMap,
+  stored?: RecordMap | null,
+): RecordMap {
   return localBusinessFromCloud(cloudBusiness, stored ?? null, this.currentUser, localIsoNow(this.now()));
-};
+}
 
-const _localBranchFromCloud: PosSyncService['_localBranchFromCloud'] = function (this: PosSyncService, cloudBusiness) {
+export function localBranchRowFromCloud(this: PosSyncService, cloudBusiness: RecordMap): RecordMap | null {
   return localBranchFromCloud(cloudBusiness, localIsoNow(this.now()));
-};
+}
 
 const _localBranchFromCloudBranch: PosSyncService['_localBranchFromCloudBranch'] = function (
   this: PosSyncService,
@@ -194,10 +192,10 @@ export async function saveCloudBusinessLocally(this: PosSyncService, cloudBusine
   // Each write names its file, so the process-wide current business is never repointed across awaits.
   const stored = await store.findFirst(SYSTEM_DB, 'business_profile', { id: businessId });
   const businessRow = keepLocalLogo(
-    withoutMissing(this._localBusinessFromCloud(cloudBusiness, null), BUSINESS_KEPT_LOCALLY),
+    withoutMissing(localBusinessRowFromCloud.call(this, cloudBusiness, null), BUSINESS_KEPT_LOCALLY),
     stored?.['logo_url'],
   );
-  const branchRow = this._localBranchFromCloud(cloudBusiness);
+  const branchRow = localBranchRowFromCloud.call(this, cloudBusiness);
   await store.mergeRow(SYSTEM_DB, 'business_profile', businessRow);
   const ownerId = text(businessRow['owner_id']);
   if (ownerId !== '') {
@@ -237,7 +235,5 @@ export async function saveCloudBusinessLocally(this: PosSyncService, cloudBusine
 }
 
 installOperations({
-  _localBusinessFromCloud,
-  _localBranchFromCloud,
   _localBranchFromCloudBranch,
 });
