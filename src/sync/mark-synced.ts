@@ -1,10 +1,9 @@
 // After the cloud accepts a queued change, the local rows behind it stop looking unsent.
 import { PosSyncService, type RecordMap } from '../core/pos-sync-service';
-import { installOperations } from '../core/install-operations';
 import type { TableName } from '../data/schema/rows';
 import type { SqliteStatements } from '../platform/sqlite-driver';
 import type { SyncContext } from './sync-context';
-import { idReferencesTo, queuedRecordsFor, recordKindOf } from './record-kinds';
+import { queuedRecordsFor, recordKindOf } from './record-kinds';
 import {
   isMap,
   isResourceEndpoint,
@@ -18,7 +17,6 @@ declare module '../core/pos-sync-service' {
   interface PosSyncService {
     /** Installed by the customers feature, which knows what names a customer. */
     _replaceLocalCustomerId(branchId: string, businessId: string, cloudId: string, localId: string): Promise<void>;
-    _replaceLocalSupplierId(branchId: string, businessId: string, cloudId: string, localId: string): Promise<void>;
   }
 }
 
@@ -201,28 +199,3 @@ export async function replaceLocalId(
     }
   }, businessId);
 }
-
-const _replaceLocalSupplierId: PosSyncService['_replaceLocalSupplierId'] = async function (
-  this: PosSyncService,
-  branchId,
-  businessId,
-  cloudId,
-  localId,
-) {
-  await replaceLocalId(
-    this,
-    {
-      table: 'suppliers',
-      column: 'supplier_id',
-      references: ['supply_orders', ...idReferencesTo('suppliers')],
-    },
-    branchId,
-    businessId,
-    cloudId,
-    localId,
-  );
-};
-
-installOperations({
-  _replaceLocalSupplierId,
-});

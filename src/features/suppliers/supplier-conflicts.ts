@@ -2,7 +2,7 @@
 // when the person takes it, becomes the local row (the cloud names some columns otherwise).
 import type { RecordMap } from '../../core/pos-sync-service';
 import { registerEntityRules } from '../../sync/record-kinds';
-import '../../sync/mark-synced';
+import './supplier-cloud-id';
 
 const firstGiven = (...values: unknown[]) => values.find((v) => v !== undefined && v !== null) ?? null;
 

@@ -13,7 +13,7 @@ import { changedCloudFields } from '../../sync/edit-fields';
 import '../../core/access-scope-operations';
 import '../../sync/sync-state-operations';
 import '../../sync/upload-payloads';
-import '../../sync/mark-synced';
+import './supplier-cloud-id';
 import { announceChangeInBackground } from '../../core/change-notice';
 import '../products/product-form-operations';
 import { refuseSupplierValues } from './supplier-values';

@@ -1,0 +1,37 @@
+// A supplier made here takes the cloud's id once the cloud accepts it: its orders, and whatever the suppliers feature
+// registered as naming it (documents, contracts, payments, returns), follow.
+import type { PosSyncService } from '../../core/pos-sync-service';
+import { installOperations } from '../../core/install-operations';
+import { idReferencesTo } from '../../sync/record-kinds';
+import { replaceLocalId } from '../../sync/mark-synced';
+
+declare module '../../core/pos-sync-service' {
+  interface PosSyncService {
+    _replaceLocalSupplierId(branchId: string, businessId: string, cloudId: string, localId: string): Promise<void>;
+  }
+}
+
+const _replaceLocalSupplierId: PosSyncService['_replaceLocalSupplierId'] = async function (
+  this: PosSyncService,
+  branchId,
+  businessId,
+  cloudId,
+  localId,
+) {
+  await replaceLocalId(
+    this,
+    {
+      table: 'suppliers',
+      column: 'supplier_id',
+      references: ['supply_orders', ...idReferencesTo('suppliers')],
+    },
+    branchId,
+    businessId,
+    cloudId,
+    localId,
+  );
+};
+
+installOperations({
+  _replaceLocalSupplierId,
+});
