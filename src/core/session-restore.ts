@@ -29,11 +29,15 @@ declare module './pos-sync-service' {
     resolveBusinessRelationship(businessId: string): Promise<ResolvedBusinessRelationship>;
     getRegistrationProgress(): Promise<RegistrationStep>;
     isBusinessOwner(userId: string): Promise<boolean>;
-    /** The person's current business, trimmed; none when missing. */
-    readonly _normalizedCurrentBusinessId: string | null;
     /** Restores the stored session at start-up. */
     _loadUserSession(): Promise<void>;
   }
+}
+
+/** The person's current business, trimmed; none when missing. */
+function currentBusinessIdOf(service: PosSyncService): string | null {
+  const business = text(service.currentUser?.['business_id']).trim();
+  return business === '' ? null : business;
 }
 
 function nonEmpty(value: unknown): value is string {
@@ -247,7 +251,7 @@ const _loadUserSession: PosSyncService['_loadUserSession'] = async function (thi
   await this.loadReceiptSettings();
   await loadUserRole.call(this);
 
-  const current = this._normalizedCurrentBusinessId;
+  const current = currentBusinessIdOf(this);
   if (current && this.environment === 'development') {
     void _createSampleAlertsWhenNone.call(this, current).catch((error) => {
       this._log('WARNING', 'Sample alerts could not be created', error);
@@ -383,7 +387,7 @@ const getRegistrationProgress: PosSyncService['getRegistrationProgress'] = async
   if (context && (context.mode === BusinessAccessMode.employee || !context.isOwnerAdmin)) {
     return RegistrationStep.notApplicableForEmployee;
   }
-  const business = this._normalizedCurrentBusinessId ?? this._db.currentBusinessId;
+  const business = currentBusinessIdOf(this) ?? this._db.currentBusinessId;
   if (!business) return RegistrationStep.noBusiness;
   const file = await this._db.getDatabaseForBusiness(business).catch(() => null);
   if (file && filesWithProfile.has(file)) return RegistrationStep.complete;
@@ -395,7 +399,7 @@ const getRegistrationProgress: PosSyncService['getRegistrationProgress'] = async
 
 const isBusinessOwner: PosSyncService['isBusinessOwner'] = async function (this: PosSyncService, userId) {
   if (!this.currentUser) return false;
-  const business = this._normalizedCurrentBusinessId ?? this._db.currentBusinessId;
+  const business = currentBusinessIdOf(this) ?? this._db.currentBusinessId;
   if (!business || business === SYSTEM_DB) return false;
   const profile = await this.getBusinessProfile(business);
   if (profile && text(profile['owner_id']) === userId) return true;
@@ -404,10 +408,6 @@ const isBusinessOwner: PosSyncService['isBusinessOwner'] = async function (this:
 };
 
 installOperations({
-  get _normalizedCurrentBusinessId(): string | null {
-    const business = text(this.currentUser?.['business_id']).trim();
-    return business === '' ? null : business;
-  },
   resolveBusinessRelationship,
   _loadUserSession,
   getRegistrationProgress,
