@@ -32,6 +32,7 @@ beforeEach(async () => {
     sale('S4', BRANCH_A, '2026-03-21T10:00:00.000'), // its only P1 line is deleted
     sale('S5', BRANCH_B, '2026-03-10T10:00:00.000'),
     sale('S6', BRANCH_A, '2026-04-02T10:00:00.000'), // after the period
+    sale('S7', BRANCH_A, '2026-03-05T10:00:00.000', { status: 'voided' }), // at S2's time, entered after it
   ]);
   const line = (id: string, saleId: string, branch: string, name: string, extra: Record<string, unknown> = {}) => ({
     id,
@@ -51,6 +52,8 @@ beforeEach(async () => {
     line('L5', 'S4', BRANCH_A, 'Rice deleted', { is_deleted: 1 }),
     line('L6', 'S5', BRANCH_B, 'Rice at B'),
     line('L7', 'S6', BRANCH_A, 'Rice in April'),
+    line('L8', 'S7', BRANCH_A, 'Rice voided at that time'),
+    line('L9', 'S2', BRANCH_A, 'Rice deleted at that time', { is_deleted: 1 }),
   ]);
 });
 
