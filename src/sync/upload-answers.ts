@@ -128,14 +128,11 @@ export async function storeAnswer(
   if (taker !== null) return taker(service, scope, map, body);
   const path = request.path;
   const now = service.now();
-  if (isResourceEndpoint(path, '/customers') || isSupplierRecordEndpoint(path)) {
+  if (isResourceEndpoint(path, '/customers')) {
     const serverId = nonEmptyText(body['id']);
     const localId = nonEmptyText(map['id']);
-    if (serverId !== null && localId !== null) {
-      if (isResourceEndpoint(path, '/customers'))
-        await service._replaceLocalCustomerId(scope.branchId, scope.businessId, serverId, localId);
-      else await service._replaceLocalSupplierId(scope.branchId, scope.businessId, serverId, localId);
-    }
+    if (serverId !== null && localId !== null)
+      await service._replaceLocalCustomerId(scope.branchId, scope.businessId, serverId, localId);
   } else if (isResourceEndpoint(path, '/products')) {
     const serverId = nonEmptyText(body['id']);
     const localId = nonEmptyText(map['_local_id']) ?? nonEmptyText(map['id']);

@@ -75,9 +75,6 @@ export async function prepareRequest(
         : map;
     return { path, method, body };
   }
-  if (isSupplierRecordEndpoint(endpoint)) {
-    return { path: endpoint, method, body: service._supplierPayloadFromLocal(map) };
-  }
   if (isResourceEndpoint(endpoint, '/supplier-orders')) {
     const refreshed = await service._refreshQueuedSupplierOrderPayload(scope, map);
     const lines = Array.isArray(refreshed['items']) ? (refreshed['items'] as unknown[]).filter(isMap) : [];
