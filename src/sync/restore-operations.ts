@@ -16,7 +16,6 @@ export const RESTORE_FALLBACK = 'Could not restore cloud data. Please try again.
 declare module '../core/pos-sync-service' {
   interface PosSyncService {
     _restoreCurrentBusinessCloudState(): Promise<void>;
-    _pullLatestDataFromCloudWithTimeout(context: SyncContext, label: string): Promise<boolean>;
     _pullLatestDataFromCloud(context: SyncContext): Promise<void>;
   }
 }
@@ -82,11 +81,11 @@ function publishBackgroundRestore(service: PosSyncService, error: unknown): void
     .catch((failure) => service._log('ERROR', 'Failed to refresh pending sync count', failure));
 }
 
-const _pullLatestDataFromCloudWithTimeout: PosSyncService['_pullLatestDataFromCloudWithTimeout'] = async function (
+export async function pullLatestDataFromCloudWithTimeout(
   this: PosSyncService,
-  context,
-  label,
-) {
+  context: SyncContext,
+  label: string,
+): Promise<boolean> {
   let timer: { cancel(): void } | null = null;
   const bound = new Promise<never>((_, reject) => {
     timer = this.clock.setTimeout(() => reject(new RestoreTimeout()), RESTORE_TIMEOUT_MS);
@@ -117,7 +116,7 @@ const _pullLatestDataFromCloudWithTimeout: PosSyncService['_pullLatestDataFromCl
   } finally {
     (timer as { cancel(): void } | null)?.cancel();
   }
-};
+}
 
 const _restoreCurrentBusinessCloudState: PosSyncService['_restoreCurrentBusinessCloudState'] = async function (
   this: PosSyncService,
@@ -151,7 +150,11 @@ const _restoreCurrentBusinessCloudState: PosSyncService['_restoreCurrentBusiness
         // Signing in downloads each branch whole, whatever an earlier restore of this session ended at.
         this._forgetRestoreResume({ businessId, branchId });
         try {
-          const ok = await this._pullLatestDataFromCloudWithTimeout({ businessId, branchId }, `branch ${branchId}`);
+          const ok = await pullLatestDataFromCloudWithTimeout.call(
+            this,
+            { businessId, branchId },
+            `branch ${branchId}`,
+          );
           // Past its wait the restore goes on and reports its own end; it has not failed.
           if (!ok) stillRunning = true;
         } catch (error) {
@@ -190,6 +193,5 @@ const _restoreCurrentBusinessCloudState: PosSyncService['_restoreCurrentBusiness
 
 installOperations({
   _pullLatestDataFromCloud,
-  _pullLatestDataFromCloudWithTimeout,
   _restoreCurrentBusinessCloudState,
 });

@@ -7,7 +7,7 @@ import { isSafeId } from '../shared/ids';
 import { SYSTEM_DB } from '../core/session-store';
 import '../core/business-switching';
 import { loadUserRole } from '../core/session-restore';
-import './restore-operations';
+import { pullLatestDataFromCloudWithTimeout } from './restore-operations';
 import { retakeHeldBalances } from './restore/held-balances';
 import type { SyncContext } from './sync-context';
 import { takeFollowUpPass, triggerSyncBackground } from './sync-state-operations';
@@ -182,7 +182,7 @@ const syncAll: PosSyncService['syncAll'] = async function (this: PosSyncService,
       for (let i = 1; i <= n; i++) {
         const restore = restoreScopes[i - 1];
         try {
-          const ok = await this._pullLatestDataFromCloudWithTimeout(restore, `branch ${restore.branchId}`);
+          const ok = await pullLatestDataFromCloudWithTimeout.call(this, restore, `branch ${restore.branchId}`);
           if (!ok) restoreStillRunning = true;
           else await retakeHeldBalances.call(this, restore);
         } catch (error) {

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { SyncDisplayState } from '../../core/sync-display-state';
 import { openUploadFixture, type UploadFixture } from '../testing/upload-fixture';
+import { pullLatestDataFromCloudWithTimeout } from '../restore-operations';
 
 let fx: UploadFixture;
 
@@ -26,7 +27,8 @@ describe('restore passes', () => {
     Object.defineProperty(fx.service, 'clock', { value: clock });
     let fail!: (error: Error) => void;
     fx.service._pullLatestDataFromCloud = () => new Promise<void>((_, reject) => (fail = reject));
-    const waiting = fx.service._pullLatestDataFromCloudWithTimeout(
+    const waiting = pullLatestDataFromCloudWithTimeout.call(
+      fx.service,
       { businessId: fx.businessId, branchId: fx.branchId },
       'branch b1',
     );
