@@ -107,9 +107,14 @@ export function AddEmployeePage({ args }: { args: { businessId?: string | null; 
   const [errors, setErrors] = useState<{ name?: string; branch?: string }>({});
 
   useEffect(() => {
-    void service.getBranches(businessId ?? '').then((rows) => {
-      if (mounted.current) setBranches(rows);
-    });
+    // Without a business there are no branches to offer, and a failed read leaves the list empty.
+    if (!businessId) return;
+    service.getBranches(businessId).then(
+      (rows) => {
+        if (mounted.current) setBranches(rows);
+      },
+      () => undefined,
+    );
   }, [service, businessId, mounted]);
 
   const verify = async () => {
