@@ -3,7 +3,4 @@
 export const MAX_LINES = 700;
 
 // Files still longer, each waiting to be split by concern. The list only shrinks: take a file off once it is split.
-export const STILL_TO_SPLIT = [
-  'src/features/selling/sale-recording-operations.test.ts',
-  'src/features/selling/sale-recording-operations.ts',
-];
+export const STILL_TO_SPLIT = [];
