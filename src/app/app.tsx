@@ -524,7 +524,8 @@ export function MyApp({ platform, factories, initialEntries, onRouter, screens =
     let shown: string | null = null;
     let shownEnded: string | null = null;
     const onChange = () => {
-      const ended = service.businessAccessEndedMessage;
+      // Absent until the rest of the service has loaded: no message yet.
+      const ended = service.businessAccessEndedMessage ?? null;
       if (ended !== shownEnded) {
         shownEnded = ended;
         if (ended !== null) {
