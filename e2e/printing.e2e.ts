@@ -216,6 +216,8 @@ test('a sale receipt and a credit payment receipt print through the system print
   await waitForPath(page, '/customers');
   await openScreen(page, '/sell-menu');
   await page.getByRole('button', { name: 'Kenkey' }).click();
+  // The tap counts once the tile shows it; Counter before that only asks for an item.
+  await page.getByRole('button', { name: 'Kenkey' }).getByText('x1').waitFor();
   await page.getByRole('button', { name: 'Counter' }).click();
   await waitForPath(page, '/selling');
   await page.getByRole('button', { name: 'Charge GHS 20.00' }).click();
