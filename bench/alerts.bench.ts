@@ -4,7 +4,6 @@
 import { Bench } from 'tinybench';
 import { median } from './bench-medians';
 import { openBenchService } from './bench-service';
-import '../src/core/access-scope-operations';
 import '../src/sync/sync-state-operations';
 import '../src/features/alerts/alert-operations';
 import '../src/features/products/product-operations';

@@ -10,7 +10,6 @@ import { PosDatabaseHelper } from '../src/data/pos-database-helper';
 import { createNodePlatform } from '../src/platform/node/create-node-platform';
 import { BusinessAccessMode, MembershipStatus, createBusinessAccessContext } from '../src/core/business-access-context';
 import { LoggingService } from '../src/shared/logging-service';
-import '../src/core/access-scope-operations';
 import '../src/sync/sync-state-operations';
 import '../src/features/alerts/alert-operations';
 import '../src/features/products/product-operations';

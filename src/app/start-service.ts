@@ -4,7 +4,6 @@
 import { PosSyncService, installServiceFactories, type PosSyncServiceOptions } from '../core/pos-sync-service';
 import { installOnDemand } from '../core/install-operations';
 import '../core/session-restore';
-import '../core/access-scope-operations';
 import '../sync/sync-state-operations';
 import { ApiInvitationRepository, MockInvitationRepository } from '../features/staff/invitation-repository';
 import type { DocumentExtractionCoordinator } from '../extraction/services/document-extraction-coordinator';

@@ -1,7 +1,6 @@
 // Where a person's product list reads, shared by the product list and the alerts that watch the same products.
 import type { PosSyncService } from './pos-sync-service';
 import { ALL_BRANCHES } from './access-control-service';
-import './access-scope-operations';
 
 /**
  * Where the product list of a scope reads: the business, the branch ("all_branches" for every branch) and, when the
@@ -11,7 +10,11 @@ export function productListScope(
   service: PosSyncService,
   options: { businessId?: string | null; branchId?: string | null } = {},
 ): { business: string; branch: string; allowedBranches: ReadonlySet<string> | null } | null {
-  const scope = service._authorize(null, { businessId: options.businessId, branchId: options.branchId, list: true });
+  const scope = service.access.authorize(null, {
+    businessId: options.businessId,
+    branchId: options.branchId,
+    list: true,
+  });
   if (scope === null) return null;
   // Shared products are listed from every branch the person may see.
   const everyBranch = service.shareProductsAcrossBranches && scope.branchId !== ALL_BRANCHES;

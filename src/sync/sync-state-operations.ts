@@ -1,6 +1,5 @@
 import { PosSyncService } from '../core/pos-sync-service';
 import { installOperations } from '../core/install-operations';
-import '../core/access-scope-operations';
 import {
   SyncDisplayState,
   buildSyncIssueMessage,

@@ -9,7 +9,6 @@ import { takenPositiveMoney } from '../../shared/input-rules';
 import { localIsoString } from '../../data/database-support';
 import { openPesewas } from '../../data/credit-terms';
 import { LoggingService } from '../../shared/logging-service';
-import '../../core/access-scope-operations';
 import { announceChangeInBackground } from '../../core/change-notice';
 import { REPAYMENTS_ENDPOINT } from './repayment-upload-body';
 import './credit-restore';
@@ -60,7 +59,7 @@ function creditBranch(service: PosSyncService, branch: string | null): string {
 /** Where the person's credit reads go, through the one access check; null when they may see none of it. */
 function userScope(service: PosSyncService): { business: string; branch: string } | null {
   const asked = nonEmptyText(service.currentUser?.['branch_id']) ?? ALL_BRANCHES;
-  const scope = service._authorize(null, { branchId: asked, list: true });
+  const scope = service.access.authorize(null, { branchId: asked, list: true });
   // Every branch, for a person who sees only some, is theirs to read only while customers are shared.
   if (scope === null || (scope.allowedBranches !== null && !service.shareCustomersAcrossBranches)) return null;
   return { business: scope.businessId, branch: creditBranch(service, scope.branchId) };
@@ -102,9 +101,9 @@ const recordCustomerPayment: PosSyncService['recordCustomerPayment'] = async fun
   reference,
   amount,
 ) {
-  const business = this._authorize('customers.record_payment').businessId;
+  const business = this.access.authorize('customers.record_payment').businessId;
   const timestamp = localIsoString(this.now());
-  const branch = this._getStrictBranchId();
+  const branch = this.access.strictBranchId();
   if (typeof amount !== 'number' || Number.isNaN(amount) || !Number.isFinite(amount)) throw new Error(NOT_A_NUMBER);
   // Money is counted in whole pesewas: a repayment is applied to the pesewa or refused, within the house limit.
   const paying = pesewasOf(takenPositiveMoney('Payment amount', amount, AMOUNT_NOT_POSITIVE, { wholePesewas: false }));

@@ -8,7 +8,6 @@ import { idClock, isUuid } from '../../shared/ids';
 import { LoggingService } from '../../shared/logging-service';
 import { OWED_SQL } from './customer-queries';
 import { containsAnyCondition } from '../../shared/contains-search-sql';
-import '../../core/access-scope-operations';
 import '../../core/business-switching';
 import '../../core/device-registration';
 import '../../sync/sync-state-operations';
@@ -83,7 +82,7 @@ async function listCustomers(
   query: string | null,
   read: ListRead = { rows: 'whole' },
 ): Promise<RecordMap[]> {
-  const scope = service._authorize(null, { businessId, list: true });
+  const scope = service.access.authorize(null, { businessId, list: true });
   if (scope === null) return [];
   const business = scope.businessId;
   const branch = customerBranchScope(service, scope.branchId);
@@ -176,7 +175,7 @@ const getListedCustomer: PosSyncService['getListedCustomer'] = async function (t
 
 const getCustomerById: PosSyncService['getCustomerById'] = async function (this: PosSyncService, id) {
   const asked = nonEmptyText(this.currentUser?.['branch_id']) ?? ALL_BRANCHES;
-  const scope = this._authorize(null, { branchId: asked, list: true });
+  const scope = this.access.authorize(null, { branchId: asked, list: true });
   if (scope === null) return null;
   const business = scope.businessId;
   const branch = scope.branchId;
@@ -249,7 +248,7 @@ const saveCustomer: PosSyncService['saveCustomer'] = async function (this: PosSy
   // A shared customer is edited from any branch of the person's; its row keeps its own.
   const shared = this.shareCustomersAcrossBranches && existing !== null;
   const checked = shared ? (ownBranch === ALL_BRANCHES ? null : ownBranch) : branch;
-  this._authorize(existing ? 'customers.edit' : 'customers.add', { businessId: business, branchId: checked });
+  this.access.authorize(existing ? 'customers.edit' : 'customers.add', { businessId: business, branchId: checked });
   const creditBefore = existing?.['allow_credit'] === 1;
   if ('allow_credit' in given && readsAsOne(given['allow_credit']) !== creditBefore) {
     if (!access.can('customers.allow_credit')) throw new Error(NO_PERMISSION_MESSAGE);

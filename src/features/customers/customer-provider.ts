@@ -20,7 +20,6 @@ import { cloudGroupOf } from './customer-group-link';
 import { answerLost } from '../../core/http-failure';
 import { nonEmptyText, wholeOf } from '../../shared/row-values';
 import type { AuthorityRequest } from '../../core/access-control-service';
-import '../../core/access-scope-operations';
 import { refuseCustomerValues } from './customer-values';
 import { CustomerGroupCloud, GROUPS_TABLE, GROUP_ENDPOINT, answerMap, groupCloudAllowed } from './customer-group-cloud';
 import { handleQueuedConflict } from '../../sync/conflict-operations';
@@ -103,7 +102,7 @@ export class CustomerProvider extends ChangeNotifier {
 
   /** The one access check: the right, and the business and branch the caller names. */
   private require(key: string, request: AuthorityRequest = {}): void {
-    this.service._authorize(key, request);
+    this.service.access.authorize(key, request);
   }
 
   /** The branch a list reads, or null when the person may not see it (every branch only for those who see all). */
@@ -111,7 +110,7 @@ export class CustomerProvider extends ChangeNotifier {
     if (branchId === null || branchId === undefined) return null;
     // No branch at all is the reads' own refusal to give.
     if (branchId.trim() === '') return branchId;
-    const scope = this.service._authorize(null, { branchId, list: true });
+    const scope = this.service.access.authorize(null, { branchId, list: true });
     return scope === null || scope.allowedBranches !== null ? null : scope.branchId;
   }
 

@@ -2,7 +2,6 @@
 import { parseISO } from 'date-fns';
 import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
 import { installOperations } from '../../core/install-operations';
-import '../../core/access-scope-operations';
 import { localIsoString } from '../../data/database-support';
 import type { SqlValue } from '../../platform/sqlite-driver';
 import { ZelvantaFormatter } from '../../shared/zelvanta-formatter';

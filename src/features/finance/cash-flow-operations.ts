@@ -5,7 +5,6 @@ import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
 import { installOperations } from '../../core/install-operations';
 import { cedisOf, nonBlankText, pesewasOf, realOrNull, roundMoney, text, trimmedText } from '../../shared/row-values';
 import { plainTime } from '../../data/schema';
-import '../../core/access-scope-operations';
 
 export const NO_ACTIVE_BUSINESS = 'No active business';
 export const CASH_FLOW_METHODS = ['All', 'Cash', 'MoMo', 'Card', 'Other'] as const;
@@ -326,8 +325,8 @@ const getNetCashFlowReport: PosSyncService['getNetCashFlowReport'] = async funct
 ) {
   const business = nonBlankText(this.currentUser?.['business_id']);
   if (business === null) throw new Error(NO_ACTIVE_BUSINESS);
-  const branch = this._getStrictBranchId();
-  this._authorize('finances.view_totals', { branchId: branch });
+  const branch = this.access.strictBranchId();
+  this.access.authorize('finances.view_totals', { branchId: branch });
   const db = await this.db.getDatabaseForBusiness(business);
   const startTime = start.getTime();
   const endBound = dayAfter(end);

@@ -16,7 +16,6 @@ import {
   takenPositiveMoney,
   textValueError,
 } from '../../shared/input-rules';
-import '../../core/access-scope-operations';
 import '../../sync/sync-state-operations';
 import '../../sync/queue-upload';
 import { INCOME_EXPENSE_CATEGORIES_TABLE, INCOME_EXPENSES_TABLE, visibleLedgerRows } from './finance-queries';
@@ -72,7 +71,7 @@ declare module '../../core/pos-sync-service' {
 function scopeOf(service: PosSyncService): { business: string | null; branch: string } {
   const business = nonBlankText(service.currentUser?.['business_id']);
   const branch = nonBlankText(service.currentUser?.['branch_id']) ?? ALL_BRANCHES;
-  if (business !== null) service._authorize(null, { branchId: branch });
+  if (business !== null) service.access.authorize(null, { branchId: branch });
   return { business, branch };
 }
 

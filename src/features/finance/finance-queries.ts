@@ -4,7 +4,6 @@ import type { TableRow } from '../../data/schema';
 import { PosSyncService } from '../../core/pos-sync-service';
 import { installOperations } from '../../core/install-operations';
 import { ALL_BRANCHES, NO_PERMISSION_MESSAGE } from '../../core/access-control-service';
-import '../../core/access-scope-operations';
 import './finance-downloads';
 import { text } from '../../shared/row-values';
 
@@ -51,7 +50,7 @@ export function visibleLedgerRows(
 
 /** The ledger's scope through the one access check in its list form: null when the person may see none of it. */
 function ledgerScope(service: PosSyncService, options: { businessId?: string | null; branchId?: string | null }) {
-  return service._authorize(null, { businessId: options.businessId, branchId: options.branchId, list: true });
+  return service.access.authorize(null, { businessId: options.businessId, branchId: options.branchId, list: true });
 }
 
 const getTransactions: PosSyncService['getTransactions'] = async function (this: PosSyncService, options = {}) {

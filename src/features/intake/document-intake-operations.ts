@@ -25,7 +25,6 @@ import { headerCorrectionsOf, storeHeaderCorrections } from './intake-review-sto
 import { findIntakeInReview } from '../stock/stock-intake-operations';
 import '../products/product-operations';
 import '../products/product-form-operations';
-import '../../core/access-scope-operations';
 
 /** The intake line's brand colour and icon, as the review screens draw a line without a picture. */
 export const INTAKE_BRAND_COLOR = 0xff1c8a43;
@@ -117,7 +116,7 @@ async function readIntoIntake(service: PosSyncService, filePath: string, session
   const products = await service.getProducts();
   const business = nonBlankText(service.currentUser?.['business_id']);
   if (business === null) throw new Error(BUSINESS_CONTEXT_MISSING);
-  const branch = service._getStrictBranchId();
+  const branch = service.access.strictBranchId();
   const scope = { businessId: business, branchId: branch };
   const created = service.now();
   const stamp = idClock.nextMicros();

@@ -8,7 +8,6 @@ import { nonBlankText, text } from '../../shared/row-values';
 import { BUSINESS_CONTEXT_MISSING } from '../stock/stock-movement-operations';
 import { StockIntakeSource, StockIntakeStatus } from '../stock/models/stock-intake';
 import '../stock/stock-intake-operations';
-import '../../core/access-scope-operations';
 
 /** The header values the review screens edit; nothing else of an edit is kept. */
 export const HEADER_KEYS = [
@@ -56,7 +55,7 @@ export function headerCorrectionsOf(session: RecordMap): RecordMap {
 function scopeOf(service: PosSyncService): { business: string; branch: string } {
   const business = nonBlankText(service.currentUser?.['business_id']);
   if (business === null) throw new Error(BUSINESS_CONTEXT_MISSING);
-  return { business, branch: service._getStrictBranchId() };
+  return { business, branch: service.access.strictBranchId() };
 }
 
 const mayReview = (service: PosSyncService) =>

@@ -4,7 +4,6 @@ import type { SupplierRow } from '../../data/schema';
 import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
 import { installOperations } from '../../core/install-operations';
 import { ALL_BRANCHES, NO_PERMISSION_MESSAGE } from '../../core/access-control-service';
-import '../../core/access-scope-operations';
 import { PRODUCTS_TABLE, type SaveProductOptions } from './product-operations';
 import './product-operations';
 import { nonBlankText, realOf } from '../../shared/row-values';
@@ -25,7 +24,7 @@ declare module '../../core/pos-sync-service' {
 
 const getSuppliers: PosSyncService['getSuppliers'] = async function (this: PosSyncService, options = {}) {
   // Suppliers serve every branch: only the business is checked.
-  const scope = this._authorize(null, { businessId: options.businessId, branchId: ALL_BRANCHES, list: true });
+  const scope = this.access.authorize(null, { businessId: options.businessId, branchId: ALL_BRANCHES, list: true });
   if (scope === null) return [];
   return this.db.getRecords(SUPPLIERS_TABLE, {
     businessId: scope.businessId,

@@ -13,7 +13,6 @@ import { localIsoString } from '../../data/database-support';
 import type { Executor } from '../../data/pos-database-helper';
 import { idClock, timeId } from '../../shared/ids';
 import { LoggingService } from '../../shared/logging-service';
-import '../../core/access-scope-operations';
 import '../../core/business-switching';
 import { triggerSyncBackground } from '../../sync/sync-state-operations';
 import { announceChangeInBackground } from '../../core/change-notice';
@@ -116,8 +115,8 @@ const getProducts: PosSyncService['getProducts'] = async function (this: PosSync
 };
 
 const getProduct: PosSyncService['getProduct'] = async function (this: PosSyncService, productId: string) {
-  const branch = this._getStrictBranchId();
-  const scope = this._authorize(null, { branchId: branch });
+  const branch = this.access.strictBranchId();
+  const scope = this.access.authorize(null, { branchId: branch });
   // Shared products are listed from every branch but live in one: find the row wherever it lives.
   return this.db.getRecordById(PRODUCTS_TABLE, productId, {
     businessId: scope.businessId,
@@ -130,7 +129,7 @@ const getDatabaseProductById: PosSyncService['getDatabaseProductById'] = async f
   productId: string,
 ) {
   const branch = nonBlankText(this.currentUser?.['branch_id']) ?? ALL_BRANCHES;
-  const scope = this._authorize(null, { branchId: branch, list: true });
+  const scope = this.access.authorize(null, { branchId: branch, list: true });
   if (scope === null) return null;
   const row = await this.db.getRecordById(PRODUCTS_TABLE, productId, {
     businessId: scope.businessId,
@@ -150,7 +149,7 @@ const recordPriceChange: PosSyncService['recordPriceChange'] = async function (
   oldPrice: number,
 ) {
   const business = nonBlankText(this.currentUser?.['business_id']);
-  const branch = nonBlankText(branchId) ?? this._getStrictBranchId();
+  const branch = nonBlankText(branchId) ?? this.access.strictBranchId();
   await this.db.insertRecord(
     'price_history',
     {
@@ -216,7 +215,7 @@ const saveProduct: PosSyncService['saveProduct'] = async function (
     // A shared product is edited from any branch of the person's; its row keeps its own.
     const shared = this.shareProductsAcrossBranches && existing !== null;
     const checked = shared ? (ownBranch === ALL_BRANCHES ? null : ownBranch) : branch;
-    this._authorize(existing ? 'products.edit' : 'products.add', { businessId: business, branchId: checked });
+    this.access.authorize(existing ? 'products.edit' : 'products.add', { businessId: business, branchId: checked });
   }
   // Only a save that goes ahead moves the session to the branch it writes in.
   if (switchTo !== null) await this.switchBranch(switchTo);
@@ -433,8 +432,8 @@ const deleteProduct: PosSyncService['deleteProduct'] = async function (
   if (!this.access.can('products.delete')) throw new Error(NO_PERMISSION_MESSAGE);
   const trimmed = String(reason ?? '').trim();
   if (trimmed.length < 3) throw new Error(HIDE_REASON_MESSAGE);
-  const branch = this._getStrictBranchId();
-  const business = this._authorize('products.delete', { branchId: branch }).businessId;
+  const branch = this.access.strictBranchId();
+  const business = this.access.authorize('products.delete', { branchId: branch }).businessId;
   if (business === null) throw new Error(MANAGE_INVENTORY_BRANCH_MESSAGE);
   const staffId = nonBlankText(this.currentUser?.['id']);
   await this.db.transaction(async (tx) => {

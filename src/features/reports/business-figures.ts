@@ -2,7 +2,6 @@
 // sold, the balances of the moment, with the role and branch visibility of the person asking.
 import type { PosSyncService } from '../../core/pos-sync-service';
 import { ALL_BRANCHES } from '../../core/access-control-service';
-import '../../core/access-scope-operations';
 import { productListScope } from '../../core/product-list-scope';
 import { localIsoString } from '../../data/database-support';
 import { SET_ASIDE_SALES_INDEX, setAsideSale } from '../../data/schema';
@@ -272,7 +271,7 @@ export class BusinessFigures {
 
   /** The branches of the person's own sales view, as the sales list would give them. */
   visible(prefix = ''): Condition {
-    const scope = this.service._authorize(null, { businessId: this.business, branchId: this.branch, list: true });
+    const scope = this.service.access.authorize(null, { businessId: this.business, branchId: this.branch, list: true });
     const where = `${prefix}business_id = ?`;
     if (scope === null) return { where: `${where} AND 0`, args: [this.business] };
     return branchCondition(prefix, where, [scope.businessId], scope.branchId, scope.allowedBranches);

@@ -4,7 +4,6 @@ import { addDays, addMonths, format } from 'date-fns';
 import { PosSyncService } from '../../core/pos-sync-service';
 import { installOperations } from '../../core/install-operations';
 import { ALL_BRANCHES, NO_PERMISSION_MESSAGE } from '../../core/access-control-service';
-import '../../core/access-scope-operations';
 import {
   comparisonLabel,
   inclusiveRange,
@@ -185,7 +184,7 @@ function productEntries(lines: LineSums[]): ProductProfitability[] {
 /** The business and branch a report reads: the signed-in person's own, every branch when they see them all. */
 export function reportScope(service: PosSyncService): { business: string; branch: string } {
   if (service.access.normalizedBusinessId() === null) throw new Error(REPORT_BUSINESS_REQUIRED);
-  const scope = service._authorize(null);
+  const scope = service.access.authorize(null);
   return { business: scope.businessId ?? '', branch: scope.branchId ?? ALL_BRANCHES };
 }
 

@@ -97,7 +97,7 @@ function productReportScope(service: PosSyncService): { business: string | null;
 
 function checkAccess(service: PosSyncService, branch: string): void {
   // No branch of their own: the report reads no rows, but the right and the business still count.
-  if (branch === '') service._authorize('reports.view_products');
+  if (branch === '') service.access.authorize('reports.view_products');
   else authorizeReport(service, 'reports.view_products', { branchId: branch });
 }
 

@@ -1,7 +1,6 @@
 // The one access check of a report: its right, the person's own business and a branch of theirs.
 import type { PosSyncService } from '../../core/pos-sync-service';
 import { ALL_BRANCHES } from '../../core/access-control-service';
-import '../../core/access-scope-operations';
 import { nonBlankText } from '../../shared/row-values';
 
 /**
@@ -14,6 +13,6 @@ export function authorizeReport(
   request: { businessId?: string | null; branchId?: string | null },
 ): { business: string; branch: string } {
   const asked = nonBlankText(request.branchId) ?? ALL_BRANCHES;
-  const scope = service._authorize(permissionKey, { businessId: request.businessId, branchId: asked });
+  const scope = service.access.authorize(permissionKey, { businessId: request.businessId, branchId: asked });
   return { business: scope.businessId ?? '', branch: scope.branchId ?? asked };
 }

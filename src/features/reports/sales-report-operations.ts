@@ -4,7 +4,6 @@ import { addDays, format } from 'date-fns';
 import { PosSyncService } from '../../core/pos-sync-service';
 import { authorizeReport } from './report-access';
 import { installOperations } from '../../core/install-operations';
-import '../../core/access-scope-operations';
 import {
   inclusiveRange,
   previousPeriod,

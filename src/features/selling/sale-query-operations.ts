@@ -4,7 +4,6 @@ import { installOperations } from '../../core/install-operations';
 import './sale-restore';
 import './sale-sent-marks';
 import { ALL_BRANCHES } from '../../data/pos-database-helper';
-import '../../core/access-scope-operations';
 import { text } from '../../shared/row-values';
 import { earlierNumbersBySale, ONCE_PRINTED_AS } from '../../data/sale-number-history';
 
@@ -50,7 +49,7 @@ export function saleSearchTerms(query: string): string[] {
 
 const getSales: PosSyncService['getSales'] = async function (this: PosSyncService, options = {}) {
   const stillCurrent = this._branchContextGuard();
-  const scope = this._getEffectiveScope(options.businessId ?? null, options.branchId ?? null);
+  const scope = this.access.effectiveScope(options.businessId ?? null, options.branchId ?? null);
   const business = text(scope.businessId);
   if (business === '') return [];
   const branch = text(scope.branchId) || ALL_BRANCHES;

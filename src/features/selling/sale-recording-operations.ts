@@ -193,7 +193,7 @@ const completeSale: PosSyncService['completeSale'] = async function (this: PosSy
   const user = this.currentUser!;
   const saleId = text(record['id']) !== '' ? text(record['id']) : timeId('SALE_');
   const business = text(user['business_id']);
-  const branch = this._getStrictBranchId();
+  const branch = this.access.strictBranchId();
   refuseNegative(record, lines, payments);
   refuseSaleValues(record, lines, payments);
   checkCreditLines(record['credit_amount'], payments);
@@ -362,7 +362,7 @@ const saveSalePayments: PosSyncService['saveSalePayments'] = async function (
   executor,
 ) {
   const business = text(this.currentUser?.['business_id']);
-  const branch = this._getStrictBranchId();
+  const branch = this.access.strictBranchId();
   const scope = { executor, businessId: business, branchId: branch };
   await this.db.deleteRecord('sale_payments', 'sale_id = ?', [saleId], scope);
   const millis = idClock.nextMillis();

@@ -2,7 +2,6 @@ import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
 import { installOperations } from '../../core/install-operations';
 import { localIsoString } from '../../data/database-support';
 import { ALL_BRANCHES, isRealBranchId, type Executor } from '../../data/pos-database-helper';
-import '../../core/access-scope-operations';
 import { timeIdMicros } from '../../shared/ids';
 import './staff-permission-operations';
 import { nonBlankText } from '../../shared/row-values';
@@ -230,7 +229,7 @@ const getAccessAuditLog: PosSyncService['getAccessAuditLog'] = async function (
   // The business and branch asked for are checked against the viewer's own.
   // No branch means every branch only for those who hold them all; others read their own.
   const asked = nonBlankText(branchId) ?? (this.access.canAccessBranch(ALL_BRANCHES) ? ALL_BRANCHES : null);
-  const scope = this._authorize('audit.view', { businessId, branchId: asked });
+  const scope = this.access.authorize('audit.view', { businessId, branchId: asked });
   if (scope.branchId === null) this.access.requireBranch(ALL_BRANCHES);
   let where = 'is_deleted = 0';
   const args: unknown[] = [];

@@ -88,7 +88,7 @@ function checkGrant(service: PosSyncService, role: string, customised: boolean, 
 /** Staff changes are made only in the person's own business and in a branch they are assigned. */
 function checkScope(service: PosSyncService, key: string, businessId: string | null, branchId: string): string {
   if (businessId === null) throw new Error(NO_PERMISSION_MESSAGE);
-  service._authorize(key, { businessId, branchId });
+  service.access.authorize(key, { businessId, branchId });
   return businessId;
 }
 

@@ -15,7 +15,6 @@ import '../../core/session-restore';
 import '../../core/session-sign-in';
 import '../../core/business-switching';
 import '../../core/device-registration';
-import '../../core/access-scope-operations';
 import '../../sync/sync-state-operations';
 import '../business/cloud-business-records';
 import '../../sync/restore-operations';

@@ -14,7 +14,6 @@ import { isRealBranchId } from '../../data/pos-database-helper';
 import { nonEmptyText, text, trimmedText } from '../../shared/row-values';
 import { isSafeId } from '../../shared/ids';
 import '../../core/business-switching';
-import '../../core/access-scope-operations';
 import '../business/business-profile-operations';
 import type { TableRow } from '../../data/schema/rows';
 
@@ -114,7 +113,7 @@ const getStaff: PosSyncService['getStaff'] = async function (this: PosSyncServic
     throw new DatabaseArgumentError('businessId is required for querying staff');
   }
   // The business and branch asked for are checked against the viewer's own, never taken as given.
-  const scope = this._authorize(null, { businessId, branchId: options.branchId });
+  const scope = this.access.authorize(null, { businessId, branchId: options.branchId });
   const business = nonEmptyText(scope.businessId) ?? '';
   const branch = scope.branchId;
   if (branch === ALL_BRANCHES) {
@@ -242,7 +241,7 @@ const getStaffForBusiness: PosSyncService['getStaffForBusiness'] = async functio
   if (businessId === null || businessId === SYSTEM_DB || !isSafeId(businessId)) return [];
   const userId = text(user['id']);
   const name = nonEmptyText(user['name']) ?? nonEmptyText(user['display_name']) ?? 'Me';
-  if (this._isEmployee()) {
+  if (this.access.isEmployee()) {
     return [
       {
         id: userId,

@@ -15,7 +15,6 @@ import { MovementType, movementTypeFromString, StockIntakeStatus } from './model
 import { firstPresent, persistIntakeItemState } from './stock-intake-operations';
 import { BUSINESS_CONTEXT_MISSING, findStockProduct } from './stock-movement-operations';
 import { invoiceNote } from '../suppliers/transaction-reference';
-import '../../core/access-scope-operations';
 import { announceChangeInBackground } from '../../core/change-notice';
 import '../staff/audit-log-operations';
 import '../products/product-operations';
@@ -132,7 +131,7 @@ const executeStockIntake: PosSyncService['executeStockIntake'] = async function 
   const sessionId = String(intake['id'] ?? '');
   const user = this.currentUser;
   const business = nonBlankText(user?.['business_id']);
-  const branch = this._getStrictBranchId();
+  const branch = this.access.strictBranchId();
   if (business === null) throw new Error(BUSINESS_CONTEXT_MISSING);
   const start = this.now();
   const now = localIsoString(start);

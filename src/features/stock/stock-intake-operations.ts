@@ -3,7 +3,6 @@ import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
 import { installOperations } from '../../core/install-operations';
 import { localIsoString } from '../../data/database-support';
 import { timeId, timeIdMicros } from '../../shared/ids';
-import '../../core/access-scope-operations';
 import { BUSINESS_CONTEXT_MISSING } from './stock-movement-operations';
 import {
   MovementType,
@@ -90,14 +89,14 @@ interface IntakeOpening {
 async function prepareOpening(service: PosSyncService, documentPath: string | null): Promise<IntakeOpening> {
   const user = service.currentUser;
   const business = nonBlankText(user?.['business_id']);
-  const branch = service._getStrictBranchId();
+  const branch = service.access.strictBranchId();
   const creator = nonBlankText(user?.['id']) ?? 'SYSTEM';
   if (business === null) throw new Error(BUSINESS_CONTEXT_MISSING);
   // Opening a session holds its document's place, so only those who may stage stock open one.
   if (!service.access.can('products.add_stock') && !service.access.can('products.stock_adjust')) {
     throw new Error(NO_PERMISSION_MESSAGE);
   }
-  service._authorize(null, { branchId: branch });
+  service.access.authorize(null, { branchId: branch });
   let fingerprint: string | null = null;
   if (documentPath !== null && (await service.platform.files.exists(documentPath))) {
     fingerprint = await sha256Hex(await service.platform.files.readBytes(documentPath));
@@ -185,7 +184,7 @@ const addIntakeItem: PosSyncService['addIntakeItem'] = async function (this: Pos
   }
   const business = nonBlankText(this.currentUser?.['business_id']);
   if (business === null) throw new Error(BUSINESS_CONTEXT_MISSING);
-  const branch = this._getStrictBranchId();
+  const branch = this.access.strictBranchId();
   const fullPacks = args.fullPacks ?? 0;
   const looseUnits = args.looseUnits ?? 0;
   const unitsPerPack = args.unitsPerPack ?? 1;
@@ -238,7 +237,7 @@ export async function persistIntakeItemState(this: PosSyncService, index: number
   const id = nonBlankText(line['id']);
   const business = nonBlankText(this.currentUser?.['business_id']);
   if (id === null || business === null) return;
-  const branch = this._getStrictBranchId();
+  const branch = this.access.strictBranchId();
   const product = nonBlankText(firstPresent(line, ['productId', 'matched_product_id']));
   const movement = firstPresent(line, ['movementType', 'movement_type']) ?? MovementType.addition;
   let action: string;

@@ -5,7 +5,6 @@ import { ALL_BRANCHES, NO_PERMISSION_MESSAGE } from '../../core/access-control-s
 import { localIsoString } from '../../data/database-support';
 import type { Executor } from '../../data/pos-database-helper';
 import { timeId } from '../../shared/ids';
-import '../../core/access-scope-operations';
 import { announceChangeInBackground } from '../../core/change-notice';
 import '../staff/audit-log-operations';
 import '../products/product-operations';
@@ -75,7 +74,7 @@ interface StockChange {
 async function recordStockChange(service: PosSyncService, change: StockChange): Promise<void> {
   const key = change.kind === 'addition' ? 'products.add_stock' : 'products.stock_adjust';
   if (!service.access.can(key)) throw new Error(NO_PERMISSION_MESSAGE);
-  service._authorize(key, { branchId: service._getStrictBranchId() });
+  service.access.authorize(key, { branchId: service.access.strictBranchId() });
   // A negative addition would be an unchecked removal (and the reverse).
   if (!Number.isSafeInteger(change.quantity) || change.quantity <= 0) throw new Error(QUANTITY_ABOVE_ZERO);
   refuseValues(
@@ -88,7 +87,7 @@ async function recordStockChange(service: PosSyncService, change: StockChange): 
   service._log('INFO', `[${id}] ${change.kind === 'addition' ? 'recordStockAddition' : 'recordStockDeduction'}: start`);
   const user = service.currentUser;
   const time = localIsoString(service.now());
-  const branch = service._getStrictBranchId();
+  const branch = service.access.strictBranchId();
   const business = nonBlankText(user?.['business_id']);
   if (business === null) throw new Error(BUSINESS_CONTEXT_MISSING);
   const employeeId = nonBlankText(user?.['id']) ?? nonBlankText(user?.['zvid']) ?? 'SYSTEM';
@@ -190,7 +189,7 @@ const recordStockDeduction: PosSyncService['recordStockDeduction'] = function (
 };
 
 const getDamagedStockCounts: PosSyncService['getDamagedStockCounts'] = async function (this: PosSyncService) {
-  const scope = this._getEffectiveScope();
+  const scope = this.access.effectiveScope();
   const business = nonBlankText(scope.businessId);
   if (business === null) return {};
   // Shared products are listed from every branch, so their damaged units are counted over every branch too.

@@ -11,7 +11,6 @@ import { nonBlankText, realOf, roundMoney, wholeOf } from '../../shared/row-valu
 import { quantityValueError, refuseValues } from '../../shared/input-rules';
 import { BUSINESS_CONTEXT_MISSING, findStockProduct } from './stock-movement-operations';
 import { STOCK_TAKE_SESSIONS, authorizeStockTake } from './stock-take-session-operations';
-import '../../core/access-scope-operations';
 import { announceChangeInBackground } from '../../core/change-notice';
 import '../staff/audit-log-operations';
 import './stock-movement-operations';
@@ -66,7 +65,7 @@ interface DecisionContext {
 }
 
 function decisionContext(service: PosSyncService): DecisionContext {
-  const branch = service._getStrictBranchId();
+  const branch = service.access.strictBranchId();
   const user = service.currentUser;
   const business = nonBlankText(user?.['business_id']);
   if (business === null) throw new Error(BUSINESS_CONTEXT_MISSING);
@@ -121,7 +120,7 @@ const recordStockTake: PosSyncService['recordStockTake'] = async function (
   productId,
   sessionId,
 ) {
-  const branch = this._getStrictBranchId();
+  const branch = this.access.strictBranchId();
   const user = this.currentUser;
   const business = nonBlankText(user?.['business_id']);
   if (business === null) throw new Error(BUSINESS_CONTEXT_MISSING);
@@ -195,7 +194,7 @@ const recordStockTake: PosSyncService['recordStockTake'] = async function (
 };
 
 const getStockTakeCounts: PosSyncService['getStockTakeCounts'] = async function (this: PosSyncService, sessionId) {
-  const branch = this._getStrictBranchId();
+  const branch = this.access.strictBranchId();
   const business = nonBlankText(this.currentUser?.['business_id']);
   if (business === null) return [];
   authorizeStockTake(this, branch);

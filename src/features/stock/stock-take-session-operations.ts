@@ -8,7 +8,6 @@ import { localIsoString } from '../../data/database-support';
 import { timeId } from '../../shared/ids';
 import { nonBlankText, realOf } from '../../shared/row-values';
 import { containsPattern } from '../../shared/contains-search-sql';
-import '../../core/access-scope-operations';
 
 export const STOCK_TAKE_SESSIONS = 'stock_take_sessions';
 
@@ -55,7 +54,7 @@ function businessOf(service: PosSyncService): string | null {
 
 /** The stock-take right, in the person's own business and their current branch, which must be one they hold. */
 export function authorizeStockTake(service: PosSyncService, branch: string, key = 'products.stocktake'): void {
-  service._authorize(key, { branchId: branch });
+  service.access.authorize(key, { branchId: branch });
 }
 
 /** The branch a look-up by id keeps to: the current one, or none for those who hold every branch. */
@@ -70,7 +69,7 @@ export function stockTakeLookupBranch(service: PosSyncService): string | null {
 }
 
 const saveStockTakeSession: PosSyncService['saveStockTakeSession'] = async function (this: PosSyncService, values) {
-  const branch = this._getStrictBranchId();
+  const branch = this.access.strictBranchId();
   const business = businessOf(this);
   if (business === null) return;
   authorizeStockTake(this, branch);
@@ -129,7 +128,7 @@ const getStockTakeSession: PosSyncService['getStockTakeSession'] = async functio
 };
 
 const getStockTakeSessions: PosSyncService['getStockTakeSessions'] = async function (this: PosSyncService) {
-  const branch = this._getStrictBranchId();
+  const branch = this.access.strictBranchId();
   const business = businessOf(this);
   if (business === null) return [];
   authorizeStockTake(this, branch);
@@ -251,7 +250,7 @@ const getStockTakeHistory: PosSyncService['getStockTakeHistory'] = async functio
   let where = 'is_deleted = 0';
   const args: unknown[] = [];
   let branchScope = ALL_BRANCHES;
-  if (this._isEmployee()) {
+  if (this.access.isEmployee()) {
     branchScope = nonBlankText(this.currentUser?.['branch_id']) ?? ALL_BRANCHES;
   } else if (!access.canAccessBranch(ALL_BRANCHES) && access.assignedBranchIds.length > 0) {
     const assigned = access.assignedBranchIds;

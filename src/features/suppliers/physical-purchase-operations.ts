@@ -12,7 +12,6 @@ import { currentBusinessOf, supplierOfBusiness } from './supplier-operations';
 import { sendPayment, PAYMENT_EXCEEDS_BALANCE } from './supplier-payment-operations';
 import { alertsInBackground, moneyInput, paymentStatusFor } from './supply-order-operations';
 import { invoiceNote } from './transaction-reference';
-import '../../core/access-scope-operations';
 
 export const EVIDENCE_OUTSIDE_APP = 'The evidence file must be a copy kept by the app.';
 
@@ -58,7 +57,7 @@ const recordPhysicalPurchase: PosSyncService['recordPhysicalPurchase'] = async f
 ) {
   if (!this.access.can('purchases.create')) throw new Error(NO_PERMISSION_MESSAGE);
   const business = currentBusinessOf(this);
-  const branch = this._getStrictBranchId();
+  const branch = this.access.strictBranchId();
   const scope = { businessId: business, branchId: branch };
   const supplier = await supplierOfBusiness(this, business, purchase['supplier_id']);
   const total = moneyInput(purchase['total_amount']);

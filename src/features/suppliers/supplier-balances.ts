@@ -3,7 +3,6 @@ import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
 import { installOperations } from '../../core/install-operations';
 import { nonEmptyText, pesewasOf, cedisOf } from '../../shared/row-values';
 import { currentBusinessOf } from './supplier-operations';
-import '../../core/access-scope-operations';
 import type { TableRow } from '../../data/schema/rows';
 
 export interface SupplierBalanceInfo {
@@ -51,7 +50,7 @@ export function balanceOf(orders: readonly RecordMap[], now: Date): SupplierBala
 }
 
 function scopeOf(service: PosSyncService): { business: string; branch: string } {
-  const branch = service._getStrictBranchId();
+  const branch = service.access.strictBranchId();
   return { business: currentBusinessOf(service), branch };
 }
 

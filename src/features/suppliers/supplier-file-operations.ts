@@ -12,7 +12,6 @@ import { nonEmptyText, text } from '../../shared/row-values';
 import { registerAnswerTaker } from '../../sync/record-kinds';
 import { cloudIdOfSupplier, sendOrQueue } from './supplier-cloud';
 import { currentBusinessOf, supplierOfBusiness } from './supplier-operations';
-import '../../core/access-scope-operations';
 import '../../sync/sync-state-operations';
 import './supplier-file-sync';
 import './supplier-payment-return-sync';
@@ -208,7 +207,7 @@ async function saveSupplierFileRecord(service: PosSyncService, kind: FileKind, g
   const business = currentBusinessOf(service);
   const supplier = await supplierOfBusiness(service, business, given['supplier_id']);
   // A record needs a real branch: nothing is stored or sent from the all-branches view.
-  const branch = service._getStrictBranchId();
+  const branch = service.access.strictBranchId();
   const scope = { businessId: business, branchId: branch };
   const id = timeId(kind.prefix);
   const database = await service.db.getDatabaseForBusiness(business);

@@ -10,7 +10,6 @@ import { nonEmptyText } from '../../shared/row-values';
 import { creationWaits } from '../customers/customer-operations';
 import { revisionOf, sendOrQueue, SUPPLIERS_TABLE } from './supplier-cloud';
 import { changedCloudFields } from '../../sync/edit-fields';
-import '../../core/access-scope-operations';
 import '../../sync/sync-state-operations';
 import '../../sync/upload-payloads';
 import './supplier-cloud-id';
@@ -69,7 +68,7 @@ const getSupplierById: PosSyncService['getSupplierById'] = async function (this:
 
 const saveSupplier: PosSyncService['saveSupplier'] = async function (this: PosSyncService, supplier) {
   const business = currentBusinessOf(this);
-  const branch = this._getStrictBranchId();
+  const branch = this.access.strictBranchId();
   const givenId = nonEmptyText(supplier['id']);
   const id = givenId ?? `SUPP_${idClock.nextMillis()}`;
   const scope = { businessId: business, branchId: branch };

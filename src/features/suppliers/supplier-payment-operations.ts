@@ -19,7 +19,6 @@ import {
 import { currentBusinessOf, supplierOfBusiness } from './supplier-operations';
 import { openPesewas } from './supplier-balances';
 import { alertsInBackground, moneyInput, ORDER_NOT_FOUND, paymentStatusFor } from './supply-order-operations';
-import '../../core/access-scope-operations';
 import { withCloudOrder } from '../../sync/upload-payloads';
 
 const EDITABLE_ORDER_COLUMNS = ['due_date', 'delivery_date', 'notes'];
@@ -122,8 +121,8 @@ export async function sendPayment(
 const recordSupplierPayment: PosSyncService['recordSupplierPayment'] = async function (this: PosSyncService, payment) {
   if (!this.access.can('purchases.record_payment')) throw new Error(NO_PERMISSION_MESSAGE);
   const business = currentBusinessOf(this);
-  const branch = this._getStrictBranchId();
-  this._authorize('purchases.record_payment', { businessId: business, branchId: branch });
+  const branch = this.access.strictBranchId();
+  this.access.authorize('purchases.record_payment', { businessId: business, branchId: branch });
   const scope = { businessId: business, branchId: branch };
   const supplier = await supplierOfBusiness(this, business, payment['supplier_id']);
   const amount = moneyInput(payment['amount']);
@@ -164,7 +163,7 @@ const updateRecordById: PosSyncService['updateRecordById'] = async function (thi
   if (!this.access.can('purchases.record_payment')) throw new Error(NO_PERMISSION_MESSAGE);
   const business = currentBusinessOf(this);
   const branch = nonEmptyText(this.currentUser?.['branch_id']) ?? '';
-  this._authorize(null, { branchId: branch === '' ? ALL_BRANCHES : branch });
+  this.access.authorize(null, { branchId: branch === '' ? ALL_BRANCHES : branch });
   // Only the dates and notes: amounts move through payments, states through receiving.
   const changes: RecordMap = {};
   for (const column of EDITABLE_ORDER_COLUMNS) if (column in values) changes[column] = values[column] ?? null;

@@ -5,7 +5,6 @@ import { installOperations } from '../../core/install-operations';
 import { ALL_BRANCHES } from '../../core/access-control-service';
 import { nonBlankText } from '../../shared/row-values';
 import { SUPPLY_ORDERS_TABLE } from './supplier-cloud';
-import '../../core/access-scope-operations';
 import '../products/product-form-operations';
 
 export { SUPPLY_ORDERS_TABLE } from './supplier-cloud';
@@ -46,7 +45,7 @@ const getSupplyOrders: PosSyncService['getSupplyOrders'] = async function (
 ) {
   if (nonBlankText(this.currentUser?.['business_id']) === null) return [];
   // Another business's file, or a branch the person is not assigned, is refused rather than read.
-  const scope = this._authorize(null, { businessId: options.businessId, branchId });
+  const scope = this.access.authorize(null, { businessId: options.businessId, branchId });
   const business = nonBlankText(scope.businessId) ?? '';
   if (scope.branchId === null) this.access.requireBranch(ALL_BRANCHES);
   const branch = scope.branchId ?? ALL_BRANCHES;
@@ -67,7 +66,7 @@ const getSupplyOrderById: PosSyncService['getSupplyOrderById'] = async function 
 };
 
 const getSuppliedProducts: PosSyncService['getSuppliedProducts'] = async function (this: PosSyncService, supplierId) {
-  const branch = this._getStrictBranchId();
+  const branch = this.access.strictBranchId();
   const business = nonBlankText(this.currentUser?.['business_id']);
   if (business === null) return [];
   const db = await this.db.getDatabaseForBusiness(business);

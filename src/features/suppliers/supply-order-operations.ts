@@ -16,7 +16,6 @@ import {
 import { currentBusinessOf, supplierOfBusiness } from './supplier-operations';
 import { isReceivedStatus } from './supplier-queries';
 import './order-received-elsewhere';
-import '../../core/access-scope-operations';
 import '../../sync/upload-payloads';
 import { announceChangeInBackground, type ChangeNotice } from '../../core/change-notice';
 import '../products/product-operations';
@@ -56,7 +55,7 @@ export function alertsInBackground(service: PosSyncService, notice: ChangeNotice
 const placeSupplyOrder: PosSyncService['placeSupplyOrder'] = async function (this: PosSyncService, order, lines) {
   if (!this.access.can('purchases.create')) throw new Error(NO_PERMISSION_MESSAGE);
   const business = currentBusinessOf(this);
-  const branch = this._getStrictBranchId();
+  const branch = this.access.strictBranchId();
   const scope = { businessId: business, branchId: branch };
   await supplierOfBusiness(this, business, order['supplier_id']);
   const total = moneyInput(order['total_amount']);

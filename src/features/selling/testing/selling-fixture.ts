@@ -1,7 +1,6 @@
 // A signed-in owner over a real business file in a temporary folder, offline unless told, with two branches.
 import type { RecordMap } from '../../../core/pos-sync-service';
 import { BIZ, MAIN, openOwnerBusiness, type OfflineBusiness } from '../../../core/testing/offline-business';
-import '../../../core/access-scope-operations';
 import '../../../core/session-sign-in';
 import '../../../sync/sync-state-operations';
 import '../../alerts/alert-operations';

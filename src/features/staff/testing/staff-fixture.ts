@@ -8,7 +8,6 @@ import { getTemplateForRole, setAllowed, templateItems } from '../models/role-pe
 import { loadUserRole } from '../../../core/session-restore';
 import '../../../core/business-switching';
 import '../../../core/device-registration';
-import '../../../core/access-scope-operations';
 import '../../../sync/restore-operations';
 import '../../business/cloud-business-records';
 import '../../receipts/receipt-settings-operations';
