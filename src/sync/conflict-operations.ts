@@ -28,7 +28,6 @@ export const HELD_CONFLICT_MESSAGE = 'This change conflicts with newer server da
 export const MISSING_PRODUCT_MESSAGE =
   'Product is missing on the server. Zelvanta tried to recreate it before syncing sales. The server still rejected the product create, so this product needs review before sales can fully sync.';
 
-const NEVER_MERGED = new Set(['sales', 'sale_items', 'sale_payments', 'credit_installments']);
 const MERGEABLE: Readonly<Record<string, ReadonlySet<string>>> = {
   products: new Set([
     'notes',
@@ -40,7 +39,6 @@ const MERGEABLE: Readonly<Record<string, ReadonlySet<string>>> = {
     'expiry_date',
     'shelf_life_months',
   ]),
-  customers: new Set(['notes', 'location', 'image_url', 'group_id', 'status']),
 };
 
 /** The fields of an entity whose edits merge, by the layer's rules or its feature's; undefined: never merged. */
@@ -181,7 +179,6 @@ async function _tryAutoResolveConflict(
     await this._db.removeSyncQueueItem(queueId, context.businessId);
     return true;
   }
-  if (NEVER_MERGED.has(entity)) return false;
   // Nobody else changed the fields this change sets: it goes again on the cloud's revision, and both edits stand.
   const mergesWhenApart = mergeableFields(entity) !== undefined && serverRecord !== null && conflictFields.length === 0;
   if (mergesWhenApart || canAutoMergeEntityFields(entity, changed, conflictFields)) {
@@ -283,9 +280,6 @@ export function localRecordFromServerConflict(
     row['quantity'] = first(server['quantity'], server['stock'], 0);
     row['stock'] = first(server['stock'], server['quantity'], 0);
     row['createdAt'] = server['created_at'] ?? null;
-  } else if (table === 'customers') {
-    row['phone'] = first(server['mobile_number'], server['phone']);
-    row['normalized_phone'] = server['mobile_number_normalized'] ?? null;
   }
   return row;
 }
@@ -340,10 +334,9 @@ export async function applyServerRecordForConflict(
   let updated = keys;
   if (cloudId !== '' && cloudId !== localId) {
     const replaceLocalId = rules?.replaceLocalId;
-    if (table === 'customers' || replaceLocalId !== undefined) {
+    if (replaceLocalId !== undefined) {
       // The cloud's id replaces the local one wherever the record is named.
-      if (replaceLocalId !== undefined) await replaceLocalId(this, branch, business, cloudId, localId);
-      else await this._replaceLocalCustomerId(branch, business, cloudId, localId);
+      await replaceLocalId(this, branch, business, cloudId, localId);
       whereArgs[0] = cloudId as never;
     } else {
       // Sale lines, stock and price history name the local key: it stays, the cloud's id is kept as `server_id`.

@@ -258,15 +258,29 @@ export function requestShaperFor(endpoint: string): RequestShaper | null {
   return requestShapers.find(endpoint);
 }
 
-/** The entity (as the conflict rules name it) of a feature's queued endpoints, where no rule of the layer names one. */
-const entities = byEndpoint<string>();
-
-export function registerSyncEntity(matches: (endpoint: string) => boolean, entity: string): void {
-  entities.add(matches, entity);
+/**
+ * The entity (as the conflict rules name it) of a feature's queued endpoints. `order`: where its test is asked among
+ * the layer's own rules, lowest first (a path may name two entities); without one it is asked after them, in the
+ * order registered.
+ */
+export interface SyncEntityRule {
+  matches: (endpoint: string) => boolean;
+  entity: string;
+  order: number;
 }
 
-export function syncEntityFor(endpoint: string): string | null {
-  return entities.find(endpoint);
+const entities: SyncEntityRule[] = [];
+
+export function registerSyncEntity(
+  matches: (endpoint: string) => boolean,
+  entity: string,
+  order = Number.MAX_SAFE_INTEGER,
+): void {
+  entities.push({ matches, entity, order });
+}
+
+export function registeredSyncEntities(): readonly SyncEntityRule[] {
+  return entities;
 }
 
 /**

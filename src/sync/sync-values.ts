@@ -1,6 +1,6 @@
 // Small readers shared by the upload builders, the conflict handling and the marking of synced rows.
 import type { RecordMap } from '../core/pos-sync-service';
-import { entityRulesFor, queuedRecordsFor, recordKindOf, syncEntityFor } from './record-kinds';
+import { entityRulesFor, queuedRecordsFor, recordKindOf, registeredSyncEntities, type SyncEntityRule } from './record-kinds';
 import { nonEmptyText, text as textOf } from '../shared/row-values';
 
 export const UUID_PATTERN = /^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$/;
@@ -137,26 +137,24 @@ export function isStockMovementEndpoint(endpoint: string): boolean {
   return endpoint === '/stock-movements' || endpoint === '/stock-movements/opening-balance';
 }
 
-const ENTITY_RULES: readonly [string, string][] = [
-  ['product', 'products'],
-  ['customer', 'customers'],
-  ['supplier', 'suppliers'],
-  ['supply', 'suppliers'],
-  ['sale', 'sales'],
-  ['receipt', 'sales'],
-  ['setting', 'settings'],
-];
+/** The layer's own entity rules, each at its place among those features register. */
+const ENTITY_RULES: readonly SyncEntityRule[] = (
+  [
+    [10, 'product', 'products'],
+    [30, 'supplier', 'suppliers'],
+    [40, 'supply', 'suppliers'],
+    [70, 'setting', 'settings'],
+  ] as const
+).map(([order, part, entity]) => ({ order, entity, matches: (endpoint) => endpoint.toLowerCase().includes(part) }));
 
 export function entityForSyncEndpoint(endpoint: string): string {
-  const lower = endpoint.toLowerCase();
-  for (const [part, entity] of ENTITY_RULES) if (lower.includes(part)) return entity;
-  return syncEntityFor(endpoint) ?? 'unknown';
+  // A stable sort keeps features' rules without an order in the order they were registered.
+  const rules = [...ENTITY_RULES, ...registeredSyncEntities()].sort((a, b) => a.order - b.order);
+  return rules.find((rule) => rule.matches(endpoint))?.entity ?? 'unknown';
 }
 
 const ENTITY_TABLES: Readonly<Record<string, string>> = {
   products: 'products',
-  customers: 'customers',
-  sales: 'sales',
 };
 
 export function localTableForEntity(entity: string): string | null {

@@ -26,6 +26,7 @@ import { customerColumns, customerRowAsJson, customerRowsFromJson, withSaleCount
 import './group-upload-body';
 import './customer-restore';
 import './customer-cloud-id';
+import './customer-conflicts';
 
 export const CUSTOMERS_TABLE = 'customers';
 export const CUSTOMER_ENDPOINT = '/customers';
