@@ -18,6 +18,12 @@ export const CREDIT_TABLE = 'credit_installments';
 
 /** A customer's debt as the screens list it: its row with the number of the sale it came from. */
 export type CustomerDebtRow = TableRow<'credit_installments'> & { invoice_number: unknown };
+
+/** A refund of one of the customer's sales: its row with the sale's number and its lines. */
+export type CustomerRefundRow = TableRow<'receipt_refunds'> & {
+  invoice_number?: unknown;
+  items?: TableRow<'receipt_refund_items'>[];
+};
 export const AMOUNT_NOT_POSITIVE = 'Payment amount must be greater than zero';
 export const EXCEEDS_BALANCE = 'Payment exceeds outstanding balance of GHS ';
 export const NOT_A_NUMBER = 'Payment amount must be a number';
@@ -42,7 +48,7 @@ declare module '../../core/pos-sync-service' {
     /** Sales of the customer of every status, newest first. */
     getSalesByCustomerId(customerId: string): Promise<SaleRow[]>;
     /** Refunds of the customer's sales in every branch, each with `invoice_number` and its `items`. */
-    getRefundsByCustomerId(customerId: string): Promise<RecordMap[]>;
+    getRefundsByCustomerId(customerId: string): Promise<CustomerRefundRow[]>;
   }
 }
 
@@ -126,7 +132,7 @@ const recordCustomerPayment: PosSyncService['recordCustomerPayment'] = async fun
     }
     // What the repayment paid of each debt, sent with it so the cloud and other devices mark the same debts.
     const allocations: RecordMap[] = [];
-    const settle = async (debt: RecordMap, take: number) => {
+    const settle = async (debt: TableRow<'credit_installments'>, take: number) => {
       const due = pesewasOf(debt['amount_due']);
       const paid = pesewasOf(debt['amount_paid']) + take;
       const debtBranchId = nonEmptyText(debt['branch_id']) ?? branch;
@@ -165,7 +171,7 @@ const recordCustomerPayment: PosSyncService['recordCustomerPayment'] = async fun
         await settle(debt, take);
       }
     } else {
-      const debts: { debt: RecordMap; share: number }[] = [];
+      const debts: { debt: TableRow<'credit_installments'>; share: number }[] = [];
       for (const [debtId, share] of given) {
         const pesewas = pesewasOf(share);
         if (pesewas <= 0) continue;
@@ -288,7 +294,7 @@ const getRefundsByCustomerId: PosSyncService['getRefundsByCustomerId'] = async f
   if (business === null) return [];
   const db = await this.db.getDatabaseForBusiness(business);
   try {
-    const refunds = await db.all<RecordMap>(
+    const refunds = await db.all<CustomerRefundRow>(
       `SELECT r.*, s.invoice_number AS invoice_number FROM receipt_refunds r
         JOIN sales s ON s.id = r.receipt_id AND s.business_id = r.business_id AND s.branch_id = r.branch_id
         WHERE s.customer_id = ? AND r.business_id = ?
@@ -296,7 +302,7 @@ const getRefundsByCustomerId: PosSyncService['getRefundsByCustomerId'] = async f
       [customerId, business],
     );
     for (const refund of refunds) {
-      refund['items'] = await db.all(
+      refund['items'] = await db.all<TableRow<'receipt_refund_items'>>(
         'SELECT * FROM receipt_refund_items WHERE refund_id = ? AND business_id = ? AND branch_id = ?',
         [String(refund['id']), business, String(refund['branch_id'] ?? '')],
       );

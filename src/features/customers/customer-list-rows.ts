@@ -4,6 +4,7 @@
 import { isIdentifier, quoteIdentifier } from '../../data/schema';
 import type { Executor } from '../../data/pos-database-helper';
 import type { RecordMap } from '../../core/pos-sync-service';
+import type { CustomerRow } from '../../data/schema';
 
 /**
  * The customer columns of the file in their stored order (what `c.*` gives, an older file's kept columns too), or
@@ -26,7 +27,7 @@ export function customerRowAsJson(columns: readonly string[], alias: string, ext
 }
 
 /** The rows read through `customerRowAsJson`, as objects keyed by the `names` of its values. */
-export function customerRowsFromJson(rows: readonly RecordMap[], names: readonly string[]): RecordMap[] {
+export function customerRowsFromJson(rows: readonly { row_json?: unknown }[], names: readonly string[]): RecordMap[] {
   // Copies of one object of every key keep the rows of one shape, where keys added one by one make each row slow.
   const shape: RecordMap = Object.fromEntries(names.map((name) => [name, null]));
   return rows.map((stored) => {
@@ -41,7 +42,10 @@ export function customerRowsFromJson(rows: readonly RecordMap[], names: readonly
  * Each row's `order_count` from counts by customer id as text (a sales row's customer id meets the customer's text
  * id as text, so a number and its text add up), 0 for a customer with none.
  */
-export function withSaleCounts(rows: RecordMap[], counts: readonly { customer: string; sales: number }[]): RecordMap[] {
+export function withSaleCounts<Row extends CustomerRow & { order_count?: unknown }>(
+  rows: Row[],
+  counts: readonly { customer: string; sales: number }[],
+): Row[] {
   const byCustomer = new Map<string, number>();
   for (const { customer, sales } of counts) byCustomer.set(customer, (byCustomer.get(customer) ?? 0) + Number(sales));
   for (const row of rows) row['order_count'] = byCustomer.get(String(row['id'])) ?? 0;

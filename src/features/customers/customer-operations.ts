@@ -3,6 +3,7 @@
 import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
 import { installOperations } from '../../core/install-operations';
 import { ALL_BRANCHES } from '../../data/pos-database-helper';
+import type { CustomerRow } from '../../data/schema';
 import { localIsoString } from '../../data/database-support';
 import { idClock, isUuid } from '../../shared/ids';
 import { LoggingService } from '../../shared/logging-service';
@@ -29,6 +30,19 @@ import './customer-cloud-id';
 import './customer-conflicts';
 
 export const CUSTOMERS_TABLE = 'customers';
+
+/** A customer as the lists give it: its row with the number of its sales. */
+export type ListedCustomerRow = CustomerRow & { order_count?: unknown };
+
+/** What a chooser draws of a customer. */
+export type CustomerChoiceRow = Pick<CustomerRow, 'id' | 'name' | 'phone'>;
+
+/** One customer as its page shows it: its row with its group's name and its sales and credit figures. */
+export type CustomerDetailRow = ListedCustomerRow & {
+  groupName?: unknown;
+  last_sale_date?: unknown;
+  outstanding_balance?: unknown;
+};
 export const CUSTOMER_ENDPOINT = '/customers';
 export const SAVE_BRANCH_MESSAGE = 'Please select a specific branch to save a customer.';
 
@@ -37,17 +51,17 @@ declare module '../../core/pos-sync-service' {
     /** True exactly when the business profile's `share_customers_across_branches` is the number 1. */
     readonly shareCustomersAcrossBranches: boolean;
     /** Live customers of the business with `order_count`, by name. */
-    getCustomers(options?: { businessId?: string | null }): Promise<RecordMap[]>;
+    getCustomers(options?: { businessId?: string | null }): Promise<ListedCustomerRow[]>;
     /** Customers whose name, phone or id contains the text (any case), with `order_count`, by name. */
-    searchCustomers(query: string): Promise<RecordMap[]>;
+    searchCustomers(query: string): Promise<ListedCustomerRow[]>;
     /** `id`, `name` and `phone` of the customers `searchCustomers` finds, in its order: what a chooser draws. */
-    searchCustomerChoices(query: string, options?: { businessId?: string | null }): Promise<RecordMap[]>;
+    searchCustomerChoices(query: string, options?: { businessId?: string | null }): Promise<CustomerChoiceRow[]>;
     /** The customer as `searchCustomers` lists it (every column, `order_count`), or null when it is not listed. */
-    getListedCustomer(id: string): Promise<RecordMap | null>;
+    getListedCustomer(id: string): Promise<ListedCustomerRow | null>;
     /** One live customer with `groupName`, `last_sale_date`, `outstanding_balance`, `total_spent`, `order_count`. */
-    getCustomerById(id: string): Promise<RecordMap | null>;
+    getCustomerById(id: string): Promise<CustomerDetailRow | null>;
     /** Stores the customer, then sends it to the cloud or queues it; returns the row as finally stored. */
-    saveCustomer(customer: RecordMap): Promise<RecordMap>;
+    saveCustomer(customer: RecordMap): Promise<CustomerRow>;
     /** Name, phone and ZVID of a registered person found by ZVID (locally, then in the cloud), or null. */
     searchOnlineCustomer(identifier: string): Promise<RecordMap | null>;
   }
@@ -82,7 +96,7 @@ async function listCustomers(
   businessId: string | null | undefined,
   query: string | null,
   read: ListRead = { rows: 'whole' },
-): Promise<RecordMap[]> {
+): Promise<ListedCustomerRow[]> {
   const scope = service.access.authorize(null, { businessId, list: true });
   if (scope === null) return [];
   const business = scope.businessId;
@@ -122,7 +136,7 @@ async function listCustomers(
   // The whole list takes its counts in one grouped pass over the kept counts, matched to the rows by id here: a
   // count read per row costs more than the rows themselves.
   if (whole && stored && kept && read.id === undefined) {
-    const rows = await db.all<RecordMap>(
+    const rows = await db.all<{ row_json: unknown }>(
       `SELECT ${customerRowAsJson(stored, 'c', ['0'])} FROM customers c WHERE ${where} ORDER BY c.name ASC, c.id ASC`,
       args as never[],
     );
@@ -147,7 +161,7 @@ async function listCustomers(
     FROM customers c
     WHERE ${where}
     ORDER BY c.name ASC, c.id ASC`;
-  const rows = await db.all<RecordMap>(sql, args as never[]);
+  const rows = await db.all<ListedCustomerRow & { row_json?: unknown }>(sql, args as never[]);
   return stored ? customerRowsFromJson(rows, [...stored, 'order_count']) : rows;
 }
 
@@ -205,7 +219,7 @@ const getCustomerById: PosSyncService['getCustomerById'] = async function (this:
   args.push(id, business);
   if (ownBranch) args.push(branch);
   const db = await this.db.getDatabaseForBusiness(business);
-  const row = (await db.get<RecordMap>(sql, args as never[])) ?? null;
+  const row = (await db.get<CustomerDetailRow>(sql, args as never[])) ?? null;
   // Without a branch, a person who sees only some branches opens only their customers and the shared ones.
   const allowed = this.shareCustomersAcrossBranches ? null : scope.allowedBranches;
   const home = nonEmptyText(row?.['branch_id']) ?? ALL_BRANCHES;
@@ -259,7 +273,7 @@ const saveCustomer: PosSyncService['saveCustomer'] = async function (this: PosSy
     if (!access.can('customers.change_credit_limit')) throw new Error(NO_PERMISSION_MESSAGE);
   }
 
-  const row: RecordMap = {
+  const row: CustomerRow = {
     ...given,
     id,
     branch_id: branch,

@@ -2,6 +2,8 @@
 // stored on the device first, then sent to the cloud, or queued under the same key when it cannot be sent.
 import type { AxiosInstance } from 'axios';
 import type { PosSyncService, RecordMap } from '../../core/pos-sync-service';
+import type { CustomerRow } from '../../data/schema';
+import type { CustomerGroupRow } from './customer-queries';
 import { ALL_BRANCHES, isRealBranchId, type PosDatabaseHelper } from '../../data/pos-database-helper';
 import { localIsoString } from '../../data/database-support';
 import { ChangeNotifier } from '../../shared/change-notifier';
@@ -328,7 +330,7 @@ export class CustomerProvider extends ChangeNotifier {
       await this.db.removeSyncQueueItem(key, storedBusiness);
       const finalId = saved.id;
       if (finalId !== id) await this.service._replaceLocalCustomerId(storedBranch, storedBusiness, finalId, id);
-      const row: RecordMap = { ...saved.toMap(), sync_status: 'SYNCED', is_deleted: 0 };
+      const row: CustomerRow = { ...saved.toMap(), sync_status: 'SYNCED', is_deleted: 0 };
       if (isUuid(finalId)) row['server_id'] = finalId;
       // The next change of the customer is based on the revision this one got.
       if (wholeOf(answer['revision']) >= 1) row['server_revision'] = wholeOf(answer['revision']);
@@ -485,7 +487,12 @@ export class CustomerProvider extends ChangeNotifier {
       businessId ?? this.db.currentBusinessId,
     );
     const changedAt = this.nowIso();
-    const row: RecordMap = { ...group.toMap(), sync_status: 'PENDING', is_deleted: 0, changed_at_local: changedAt };
+    const row: CustomerGroupRow = {
+      ...group.toMap(),
+      sync_status: 'PENDING',
+      is_deleted: 0,
+      changed_at_local: changedAt,
+    };
     delete row['created_at'];
     await this.db.updateCustomerGroup(row, customerIds);
     const cloudId = cloudIdOf(stored);

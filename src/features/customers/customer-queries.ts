@@ -1,29 +1,42 @@
 // The customer, group and credit queries of the database gateway that the customer screens read.
-import { ALL_BRANCHES, PosDatabaseHelper, type Executor, type RecordMap } from '../../data/pos-database-helper';
+import { ALL_BRANCHES, PosDatabaseHelper, type Executor } from '../../data/pos-database-helper';
 import { localIsoString } from '../../data/database-support';
 import { uuidV4 } from '../../shared/ids';
 import { nonEmptyText } from '../../shared/row-values';
 import { containsPattern } from '../../shared/contains-search-sql';
+import type { CustomerRow, TableRow } from '../../data/schema';
+
+/** A customer of the customer list: its row with its sale count, last sale and what it owes. */
+export type FilteredCustomerRow = CustomerRow & {
+  order_count?: unknown;
+  last_sale_date?: unknown;
+  outstanding_balance?: unknown;
+};
+
+export type CustomerGroupRow = TableRow<'customer_groups'>;
+
+/** A group of the groups list: its row with the number of its live customers. */
+export type ListedGroupRow = CustomerGroupRow & { customer_count?: unknown };
 
 declare module '../../data/pos-database-helper' {
   interface PosDatabaseHelper {
     /** The live customer whose phone or matching form equals the text, in that branch (any for "all_branches"). */
-    findCustomerByPhone(phone: string, branchId: string): Promise<RecordMap | null>;
+    findCustomerByPhone(phone: string, branchId: string): Promise<CustomerRow | null>;
     /** Customer rows of the list with `order_count`, `last_sale_date` and `outstanding_balance`, by name. */
-    getFilteredCustomers(branchId: string, filter: string, search: string): Promise<RecordMap[]>;
+    getFilteredCustomers(branchId: string, filter: string, search: string): Promise<FilteredCustomerRow[]>;
     getCustomersCount(branchId: string): Promise<number>;
     getOnCreditCustomersCount(branchId: string): Promise<number>;
     getTotalOutstandingAmount(branchId: string): Promise<number>;
     /** Live groups of the branch (every branch for "all_branches") with `customer_count`, by name. */
-    getCustomerGroups(branchId: string): Promise<RecordMap[]>;
+    getCustomerGroups(branchId: string): Promise<ListedGroupRow[]>;
     /** The group row and one membership per customer, in one transaction. */
-    addCustomerGroup(row: RecordMap, customerIds: readonly string[]): Promise<void>;
+    addCustomerGroup(row: CustomerGroupRow, customerIds: readonly string[]): Promise<void>;
     /** Updates the group row and writes its memberships anew, in one transaction. */
-    updateCustomerGroup(row: RecordMap, customerIds: readonly string[]): Promise<void>;
+    updateCustomerGroup(row: CustomerGroupRow, customerIds: readonly string[]): Promise<void>;
     /** Soft-deletes the group in the given business and branch (the current ones by default). */
     deleteCustomerGroup(id: string, scope?: { businessId?: string | null; branchId?: string | null }): Promise<number>;
     /** Live customers of the group (both the customer and the membership live). */
-    getGroupMembers(groupId: string): Promise<RecordMap[]>;
+    getGroupMembers(groupId: string): Promise<CustomerRow[]>;
   }
 }
 
@@ -88,7 +101,7 @@ PosDatabaseHelper.prototype.getFilteredCustomers = async function (this: PosData
     WHERE ${where}
     ORDER BY c.name ASC`;
   const db = await fileOf(this);
-  return db.all(sql, args as never[]);
+  return db.all<FilteredCustomerRow>(sql, args as never[]);
 };
 
 PosDatabaseHelper.prototype.getCustomersCount = async function (this: PosDatabaseHelper, branchId) {
@@ -131,7 +144,7 @@ PosDatabaseHelper.prototype.getCustomerGroups = async function (this: PosDatabas
         AND c.is_deleted = 0) AS customer_count
     FROM customer_groups g WHERE ${where} ORDER BY g.name ASC`;
   try {
-    return await (await fileOf(this)).all(sql, args as never[]);
+    return await (await fileOf(this)).all<ListedGroupRow>(sql, args as never[]);
   } catch {
     // The gateway's rule for screen reads: a failed read shows as no rows.
     return [];
@@ -154,7 +167,7 @@ async function writeMembers(
   }
 }
 
-function rowScope(helper: PosDatabaseHelper, row: RecordMap) {
+function rowScope(helper: PosDatabaseHelper, row: CustomerGroupRow) {
   return {
     businessId: nonEmptyText(row['business_id']) ?? helper.currentBusinessId,
     branchId: nonEmptyText(row['branch_id']) ?? helper.currentBranchId,
@@ -193,5 +206,5 @@ PosDatabaseHelper.prototype.getGroupMembers = async function (this: PosDatabaseH
   const sql = `SELECT c.* FROM customers c
     WHERE c.is_deleted = 0 AND c.business_id = ?
       AND c.id IN (SELECT m.customer_id FROM customer_group_members m WHERE m.group_id = ? AND m.business_id = ?)`;
-  return (await fileOf(this)).all(sql, [business, groupId, business] as never[]);
+  return (await fileOf(this)).all<CustomerRow>(sql, [business, groupId, business] as never[]);
 };

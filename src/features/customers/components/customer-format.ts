@@ -5,7 +5,7 @@ import type { FileStore } from '../../../platform/platform';
 import { ZelvantaFormatter } from '../../../shared/zelvanta-formatter';
 import type { Customer } from '../models/customer';
 import { nonEmptyText, realOf } from '../../../shared/row-values';
-import type { RecordMap } from '../../../shared/record-map';
+import type { TableRow } from '../../../data/schema';
 
 /** "GHS 1,250.00": every amount on the customer screens is read to the pesewa. */
 export function ghs(value: unknown): string {
@@ -118,6 +118,6 @@ export function usePhotoAddress(files: FileStore | null | undefined, imageUrl: s
 }
 
 /** A debt named as its sale's receipt is numbered ("SA-10234"), not by a record's internal id. */
-export function invoiceName(debt: RecordMap): string {
+export function invoiceName(debt: TableRow<'credit_installments'> & { invoice_number?: unknown }): string {
   return nonEmptyText(debt['invoice_number']) ?? nonEmptyText(debt['sale_id']) ?? nonEmptyText(debt['id']) ?? 'N/A';
 }

@@ -12,7 +12,9 @@ import {
   Typography,
 } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
-import type { PosSyncService, RecordMap } from '../../../core/pos-sync-service';
+import type { PosSyncService } from '../../../core/pos-sync-service';
+import type { TableRow } from '../../../data/schema';
+import type { CustomerDebtRow } from '../customer-credit-operations';
 import { timeId } from '../../../shared/ids';
 import { errorTextForm } from '../../../shared/user-friendly-error';
 import { ZelvantaNotifier } from '../../../shared/zelvanta-notifier';
@@ -41,19 +43,22 @@ export function readTypedAmount(text: string): number {
   return Number.isFinite(value) ? value : 0;
 }
 
-export function remainingOf(invoice: RecordMap): number {
+export function remainingOf(invoice: TableRow<'credit_installments'>): number {
   return amountOf(invoice['amount_due']) - amountOf(invoice['amount_paid']);
 }
 
 /** The customer's unpaid debts, oldest first. */
-export function unpaidOldestFirst(rows: readonly RecordMap[]): RecordMap[] {
+export function unpaidOldestFirst<Debt extends TableRow<'credit_installments'>>(rows: readonly Debt[]): Debt[] {
   return rows
     .filter((row) => amountOf(row['amount_due']) > amountOf(row['amount_paid']))
     .sort((a, b) => String(a['created_at'] ?? '').localeCompare(String(b['created_at'] ?? '')));
 }
 
 /** Spreads the amount over the invoices in order; every share is above 0 and at most what the invoice owes. */
-export function autoAllocate(invoices: readonly RecordMap[], amount: number): Map<string, number> {
+export function autoAllocate(
+  invoices: readonly TableRow<'credit_installments'>[],
+  amount: number,
+): Map<string, number> {
   const out = new Map<string, number>();
   let remaining = toPesewaPrecision(amount);
   for (const invoice of invoices) {
@@ -116,7 +121,7 @@ export function RecordPaymentSheet(props: RecordPaymentSheetProps) {
 function RecordPaymentBody({ customer, service, onClose, onOpenReceipt }: RecordPaymentSheetProps) {
   const shown = useRef(true);
   const [amountText, setAmountText] = useState('');
-  const [invoices, setInvoices] = useState<RecordMap[]>([]);
+  const [invoices, setInvoices] = useState<CustomerDebtRow[]>([]);
   const [allocations, setAllocations] = useState<Map<string, number>>(new Map());
   const [fields, setFields] = useState<Record<string, string>>({});
   const [payments, setPayments] = useState<PaymentEntry[]>([]);
@@ -168,7 +173,7 @@ function RecordPaymentBody({ customer, service, onClose, onOpenReceipt }: Record
     });
   };
 
-  const tick = (invoice: RecordMap, on: boolean) => {
+  const tick = (invoice: CustomerDebtRow, on: boolean) => {
     const id = String(invoice['id']);
     const next = new Map(allocations);
     if (on) {
@@ -186,7 +191,7 @@ function RecordPaymentBody({ customer, service, onClose, onOpenReceipt }: Record
     setAllocations(next);
   };
 
-  const typeShare = (invoice: RecordMap, text: string) => {
+  const typeShare = (invoice: CustomerDebtRow, text: string) => {
     const id = String(invoice['id']);
     setFields((current) => ({ ...current, [id]: text }));
     const value = readTypedAmount(text);

@@ -6,6 +6,9 @@ import Share from '@mui/icons-material/Share';
 import { Box, Button, CircularProgress, Divider, IconButton, Paper, Typography } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import { PosSyncService, type RecordMap } from '../../../core/pos-sync-service';
+import type { TableRow } from '../../../data/schema';
+import type { CustomerDebtRow } from '../customer-credit-operations';
+import type { CustomerDetailRow } from '../customer-operations';
 import { LoggingService } from '../../../shared/logging-service';
 import { ZelvantaNotifier } from '../../../shared/zelvanta-notifier';
 import { MissingRecordView } from '../../../ui/missing-record-view';
@@ -31,18 +34,21 @@ function textOrNone(value: unknown): string | null {
 }
 
 export interface ReceiptData {
-  payment: RecordMap | null;
-  customer: RecordMap | null;
-  profile: RecordMap | null;
+  payment: TableRow<'credit_installments'> | null;
+  customer: CustomerDetailRow | null;
+  profile: TableRow<'business_profile'> | null;
   branch: RecordMap | null;
-  invoices: RecordMap[];
+  invoices: CustomerDebtRow[];
 }
 
 /**
  * The debts this repayment paid: those written in the same moment as the repayment itself. The repayment's stamp is
  * taken from the same read as the debts' (a restore may restamp both between two reads), else from `payment`.
  */
-export function allocatedInvoices(rows: readonly RecordMap[], payment: RecordMap): RecordMap[] {
+export function allocatedInvoices<Debt extends TableRow<'credit_installments'>>(
+  rows: readonly Debt[],
+  payment: TableRow<'credit_installments'>,
+): Debt[] {
   const id = textOrNone(payment['id']);
   const current = (id === null ? undefined : rows.find((row) => textOrNone(row['id']) === id)) ?? payment;
   const stamp = current['updated_at'];

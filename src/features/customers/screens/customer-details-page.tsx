@@ -28,7 +28,8 @@ import {
   Typography,
 } from '@mui/material';
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
-import { PosSyncService, type RecordMap } from '../../../core/pos-sync-service';
+import { PosSyncService } from '../../../core/pos-sync-service';
+import type { SaleRow } from '../../../data/schema';
 import { LoggingService } from '../../../shared/logging-service';
 import { errorTextForm } from '../../../shared/user-friendly-error';
 import { ZelvantaNotifier } from '../../../shared/zelvanta-notifier';
@@ -51,6 +52,7 @@ import { RecordPaymentSheet } from '../components/record-payment-sheet';
 import { formatPhone } from '../../../shared/phone-display';
 import '../customer-operations';
 import '../customer-credit-operations';
+import type { CustomerDebtRow, CustomerRefundRow } from '../customer-credit-operations';
 import '../../selling/cart-operations';
 
 const TAB_NAMES = ['Purchases', 'Payments', 'Credits', 'Refunds'] as const;
@@ -120,9 +122,9 @@ export function CustomerDetailsPage({ args }: { args: { customerId?: string } })
   const nav = useAppNavigation();
   const shown = useRef(true);
   const [customer, setCustomer] = useState<Customer | null>(null);
-  const [sales, setSales] = useState<RecordMap[]>([]);
-  const [credits, setCredits] = useState<RecordMap[]>([]);
-  const [refunds, setRefunds] = useState<RecordMap[]>([]);
+  const [sales, setSales] = useState<SaleRow[]>([]);
+  const [credits, setCredits] = useState<CustomerDebtRow[]>([]);
+  const [refunds, setRefunds] = useState<CustomerRefundRow[]>([]);
   const [isLoading, setIsLoading] = useState(true);
   const [tab, setTab] = useState(0);
   const [menu, setMenu] = useState<HTMLElement | null>(null);
