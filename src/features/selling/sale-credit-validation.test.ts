@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { BIZ, MAIN, OTHER, type SellingFixture } from './testing/selling-fixture';
-import { line, openSaleRecordingFixture, sale } from './testing/sale-recording-setup';
+import { beforeEach, describe, expect, test } from 'vitest';
+import { BIZ, MAIN, OTHER } from './testing/selling-fixture';
+import { line, sale, saleRecordingFixtureForEachTest } from './testing/sale-recording-setup';
 import {
   CREDIT_MISMATCH_MESSAGE,
   CREDIT_NEEDS_CUSTOMER,
@@ -8,18 +8,7 @@ import {
   NOT_AWAITING_MESSAGE,
 } from './sale-recording-operations';
 
-let fx: SellingFixture;
-
-beforeEach(async () => {
-  fx = await openSaleRecordingFixture();
-});
-
-afterEach(async () => {
-  vi.restoreAllMocks();
-  await fx.close();
-});
-
-const one = async (sql: string, args: unknown[] = []) => (await fx.rows(sql, args))[0];
+const { fx, one } = saleRecordingFixtureForEachTest();
 
 async function owes(customerId: string, amount: number, branchId = MAIN, id = `CR_OLD_${branchId}`) {
   await fx.db.insertRecord(

@@ -1,8 +1,8 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { ALL_BRANCHES } from '../../data/pos-database-helper';
 import { LoggingService } from '../../shared/logging-service';
-import { BIZ, MAIN, type SellingFixture } from './testing/selling-fixture';
-import { line, openSaleRecordingFixture, sale } from './testing/sale-recording-setup';
+import { BIZ, MAIN } from './testing/selling-fixture';
+import { line, sale, saleRecordingFixtureForEachTest } from './testing/sale-recording-setup';
 import {
   CREDIT_CUSTOMER_MISSING,
   DISCOUNT_APPROVAL_MESSAGE,
@@ -12,18 +12,7 @@ import { invoiceDevicePart } from './models/invoice-number';
 import { NO_PERMISSION_MESSAGE } from '../../core/access-control-service';
 import { deviceInvoicePart, keepDeviceNumber } from '../../core/device-registration';
 
-let fx: SellingFixture;
-
-beforeEach(async () => {
-  fx = await openSaleRecordingFixture();
-});
-
-afterEach(async () => {
-  vi.restoreAllMocks();
-  await fx.close();
-});
-
-const one = async (sql: string, args: unknown[] = []) => (await fx.rows(sql, args))[0];
+const { fx, one } = saleRecordingFixtureForEachTest();
 
 /** A supervisor's override of `percent` as the counter logs it, bound to the discount and subtotal. */
 async function approve(percent: number, discountAmount: number, subtotal: number) {

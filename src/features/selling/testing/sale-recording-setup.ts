@@ -1,5 +1,7 @@
 // The selling fixture as the sale-recording tests use it: three products (one with tier prices, one that may be sold
 // past its stock, one whose stock is not counted) and a customer allowed credit, with the cart line and sale shapes.
+import { afterEach, beforeEach, vi } from 'vitest';
+import type { RecordMap } from '../../../core/pos-sync-service';
 import { openSellingFixture, type SellingFixture } from './selling-fixture';
 
 const tiers = JSON.stringify([{ qty: 10, price: 4.5 }]);
@@ -19,6 +21,35 @@ export async function openSaleRecordingFixture(): Promise<SellingFixture> {
   await fx.addProduct({ id: 'P3', name: 'Service', selling_price: 20, quantity: 7, auto_update_stock: 0 });
   await fx.addCustomer({ id: 'C1', name: 'Ama Mensah', allow_credit: 1 });
   return fx;
+}
+
+/**
+ * Opens the fixture before each test of the file and closes it after. `fx` stands for the fixture of the running
+ * test (a fresh one each time); `one` reads the first row of a query over it.
+ */
+export function saleRecordingFixtureForEachTest(): {
+  fx: SellingFixture;
+  one: (sql: string, args?: unknown[]) => Promise<RecordMap>;
+} {
+  let current: SellingFixture | null = null;
+  beforeEach(async () => {
+    current = await openSaleRecordingFixture();
+  });
+  afterEach(async () => {
+    vi.restoreAllMocks();
+    await current?.close();
+    current = null;
+  });
+  const open = (): SellingFixture => {
+    if (current === null) throw new Error('The sale-recording fixture is open only inside a test.');
+    return current;
+  };
+  const fx = new Proxy({} as SellingFixture, {
+    get: (_target, name) => Reflect.get(open(), name),
+    set: (_target, name, value) => Reflect.set(open(), name, value),
+  });
+  const one = async (sql: string, args: unknown[] = []) => (await open().rows(sql, args))[0];
+  return { fx, one };
 }
 
 export const line = (id: string, name: string, price: number, quantity: number, extra = {}) => ({
