@@ -2,10 +2,14 @@ import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
 import { installOperations } from '../../core/install-operations';
 import { AccessControlService } from '../../core/access-control-service';
 import { SYSTEM_DATABASE_KEY } from '../../data/pos-database-helper';
+import type { TableRow } from '../../data/schema';
 import '../staff/audit-log-operations';
 import { normalizeLoginIdentifier } from '../../core/session-sign-in';
 import { pesewasOf, realOf, trimmedText } from '../../shared/row-values';
 import { ZelvantaFormatter } from '../../shared/zelvanta-formatter';
+
+/** A person's account as the device keeps it. */
+type UserRow = TableRow<'users'>;
 
 /** An override a supervisor approved, bound to the discount and subtotal it was given for. */
 export interface DiscountApproval {
@@ -20,7 +24,7 @@ export interface DiscountApproval {
 declare module '../../core/pos-sync-service' {
   interface PosSyncService {
     checkDiscountLimit(percent: number): Promise<boolean>;
-    authenticateSupervisor(identifier: string, password: string): Promise<RecordMap | null>;
+    authenticateSupervisor(identifier: string, password: string): Promise<UserRow | null>;
     logDiscountOverride(
       supervisorId: string,
       supervisorName: string,
@@ -81,7 +85,7 @@ const checkDiscountLimit: PosSyncService['checkDiscountLimit'] = async function 
   return percent <= realOf(user['discount_limit']);
 };
 
-async function _findLocalUsersForIdentifier(this: PosSyncService, identifier: string): Promise<RecordMap[]> {
+async function _findLocalUsersForIdentifier(this: PosSyncService, identifier: string): Promise<UserRow[]> {
   const trimmed = trimmedText(identifier);
   if (trimmed === '') return [];
   const normal = normalizeLoginIdentifier(trimmed);
@@ -98,7 +102,7 @@ async function _findLocalUsersForIdentifier(this: PosSyncService, identifier: st
 }
 
 /** An owner of the business, or an active staff member whose role maps to an owner or a supervisor. */
-async function qualifiesInBusiness(service: PosSyncService, candidate: RecordMap): Promise<boolean> {
+async function qualifiesInBusiness(service: PosSyncService, candidate: UserRow): Promise<boolean> {
   const business = trimmedText(service.currentUser?.['business_id']);
   if (business === '') return false;
   const id = trimmedText(candidate['id']);

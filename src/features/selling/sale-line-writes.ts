@@ -2,6 +2,7 @@
 // line, and the lines, stock and history rows issued together.
 import type { PosSyncService, RecordMap } from '../../core/pos-sync-service';
 import type { Executor } from '../../data/pos-database-helper';
+import type { ProductRow, SaleItemRow, TableRow } from '../../data/schema';
 import { timeIdMicros } from '../../shared/ids';
 import { roundMoney, text, wholeOf } from '../../shared/row-values';
 import { linePrice, lineTaxOf, taxedLineOf } from './models/sale-totals';
@@ -24,6 +25,9 @@ export interface SaleContext {
 /** What recording a line needs of its product. */
 const LINE_PRODUCT_COLUMNS = ['rowid', 'id', 'branch_id', 'quantity', 'auto_update_stock', 'prevent_out_of_stock_sale'];
 
+/** A product as a line reads it: those columns, with the row it was read from. */
+type LineProduct = ProductRow & { rowid?: unknown };
+
 /** How many product ids one read binds. */
 const PRODUCT_READ_CHUNK = 500;
 
@@ -33,8 +37,8 @@ async function readLineProducts(
   tx: Executor,
   ids: readonly string[],
   ctx: SaleContext,
-): Promise<Map<string, RecordMap>> {
-  const found = new Map<string, RecordMap>();
+): Promise<Map<string, LineProduct>> {
+  const found = new Map<string, LineProduct>();
   for (let at = 0; at < ids.length; at += PRODUCT_READ_CHUNK) {
     const chunk = ids.slice(at, at + PRODUCT_READ_CHUNK);
     const rows = await service.db.getRecordsStrict('products', {
@@ -99,13 +103,13 @@ export async function writeSaleLines(
   tx: Executor,
   lines: readonly RecordMap[],
   ctx: SaleContext,
-): Promise<RecordMap[]> {
+): Promise<SaleItemRow[]> {
   const { saleId, business, branch, employee, recordedAt } = ctx;
   const productIds = [...new Set(lines.map((line) => text(line['id'])).filter((id) => id !== '' && id !== 'UNKNOWN'))];
   const products = await readLineProducts(service, tx, productIds, ctx);
   const stockNow = new Map<string, StockAfterSale>();
-  const items: RecordMap[] = [];
-  const history = new Map<string, RecordMap[]>();
+  const items: SaleItemRow[] = [];
+  const history = new Map<string, TableRow<'stock_history'>[]>();
   const lineIds = new Set<string>();
   for (const line of lines) {
     const productId = text(line['id']) !== '' ? text(line['id']) : 'UNKNOWN';
@@ -115,7 +119,7 @@ export async function writeSaleLines(
     // Two lines of one product (or two unknown lines) must not overwrite each other.
     for (let n = 2; lineIds.has(lineId); n++) lineId = `SI_${saleId}_${productId}_${n}`;
     lineIds.add(lineId);
-    const item: RecordMap = {
+    const item: SaleItemRow = {
       id: lineId,
       sale_id: saleId,
       product_id: productId,
@@ -134,7 +138,13 @@ export async function writeSaleLines(
           ? quantity
           : wholeOf(line['quantity_base_units']),
     };
-    for (const key of ['quantity_input', 'quantity_display', 'units_per_box', 'box_unit_name', 'base_unit_name']) {
+    for (const key of [
+      'quantity_input',
+      'quantity_display',
+      'units_per_box',
+      'box_unit_name',
+      'base_unit_name',
+    ] as const) {
       if (line[key] !== undefined && line[key] !== null) item[key] = line[key];
     }
     items.push(item);

@@ -10,6 +10,7 @@ import {
 } from '../../data/pos-database-helper';
 import { localIsoString } from '../../data/database-support';
 import { creditDueDate } from '../../data/credit-terms';
+import type { CustomerRow, SaleRow, TableRow } from '../../data/schema';
 import { idClock, timeId } from '../../shared/ids';
 import { ORDER_INVOICE_PREFIX, SALE_INVOICE_PREFIX, nextInvoiceNumber } from './models/invoice-number';
 import { invoiceMemoOf } from '../../data/invoice-numbers';
@@ -58,7 +59,7 @@ declare module '../../core/pos-sync-service' {
     completeSale(lines: RecordMap[], payments: RecordMap[], sale: RecordMap): Promise<void>;
     /** Replaces the payments of a sale; runs inside the caller's transaction. */
     /** Replaces the sale's payments with these lines; answers the rows written. */
-    saveSalePayments(saleId: string, payments: RecordMap[], executor: Executor): Promise<RecordMap[]>;
+    saveSalePayments(saleId: string, payments: RecordMap[], executor: Executor): Promise<TableRow<'sale_payments'>[]>;
     validateExistingOrder(
       paymentMethod: string,
       payments: RecordMap[],
@@ -136,14 +137,14 @@ async function readCreditCustomer(
   business: string,
   branch: string,
   customerId: string,
-): Promise<RecordMap | undefined> {
+): Promise<CustomerRow | undefined> {
   if (service.shareCustomersAcrossBranches) {
-    return tx.get('SELECT * FROM customers WHERE business_id = ? AND id = ? AND is_deleted = 0 LIMIT 1', [
+    return tx.get<CustomerRow>('SELECT * FROM customers WHERE business_id = ? AND id = ? AND is_deleted = 0 LIMIT 1', [
       business,
       customerId,
     ]);
   }
-  return tx.get(
+  return tx.get<CustomerRow>(
     `SELECT * FROM customers WHERE business_id = ? AND id = ? AND is_deleted = 0
        AND (branch_id = ? OR branch_id = 'all_branches') LIMIT 1`,
     [business, customerId, branch],
@@ -161,7 +162,7 @@ async function checkedCreditCustomer(
   branch: string,
   customerId: string,
   creditPesewas: number,
-): Promise<RecordMap> {
+): Promise<CustomerRow> {
   if (customerId === '') throw new Error(CREDIT_NEEDS_CUSTOMER);
   const customer = await readCreditCustomer(service, tx, business, branch, customerId);
   if (!customer) throw new Error(CREDIT_CUSTOMER_MISSING);
@@ -434,7 +435,7 @@ const validateExistingOrder: PosSyncService['validateExistingOrder'] = async fun
     touchedCustomer = debtor;
     const saleBranch = text(sale['branch_id']);
     const customer = credit > 0 ? await checkedCreditCustomer(this, tx, business, saleBranch, debtor, credit) : null;
-    const values: RecordMap = {
+    const values: SaleRow = {
       status: checkpoint ? 'awaiting_checkout_validation' : 'completed',
       payment_status: 'payment_validated',
       amount_received: roundMoney(realOf(amountReceived)),
