@@ -41,7 +41,6 @@ export function mainTableForEndpoint(endpoint: string): TableName | null {
   if (queued !== null) return queued.table;
   if (isResourceEndpoint(endpoint, '/customers')) return 'customers';
   if (isSupplierRecordEndpoint(endpoint)) return 'suppliers';
-  if (isResourceEndpoint(endpoint, '/supplier-orders')) return 'supply_orders';
   if (endpoint === '/stock-movements' || endpoint === '/stock-movements/opening-balance') return 'stock_history';
   return null;
 }
@@ -126,13 +125,6 @@ export async function markQueuedRecordSynced(
     const table = mainTableForEndpoint(endpoint);
     if (table !== null) {
       await updateMain(table);
-      if (table === 'supply_orders') {
-        await updateChildren('supply_order_items', 'business_id = ? AND branch_id = ? AND order_id = ?', [
-          business,
-          branch,
-          localId,
-        ]);
-      }
       return;
     }
   } catch (error) {

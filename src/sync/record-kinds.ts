@@ -116,6 +116,36 @@ export function bodyShaperFor(endpoint: string): BodyShaper | null {
   return bodyShapers.find(endpoint);
 }
 
+/** A queued item's request when its feature names the path or method too, not only the body. */
+export interface RowRequest {
+  path: string;
+  method: string;
+  body: unknown;
+  /** Finished without sending: the row needs nothing more from this item. */
+  finishWithoutRequest?: 'noop' | 'stale';
+}
+
+/**
+ * How a feature's queued item goes up when its path or method depends on the row (a change of a created record goes
+ * to the cloud's id): shaped from the row as it is now on the device, like a body.
+ */
+export type RowRequestShaper = (
+  service: PosSyncService,
+  scope: SyncContext,
+  row: RecordMap,
+  item: { id: string; endpoint: string; method: string },
+) => Promise<RowRequest>;
+
+const rowRequests = byEndpoint<RowRequestShaper>();
+
+export function registerRowRequest(matches: (endpoint: string) => boolean, shape: RowRequestShaper): void {
+  rowRequests.add(matches, shape);
+}
+
+export function rowRequestFor(endpoint: string): RowRequestShaper | null {
+  return rowRequests.find(endpoint);
+}
+
 /** The local table a feature's endpoint writes: its queued rows are marked synced, or in conflict, there. */
 export function registerEndpointTable(matches: (endpoint: string) => boolean, table: TableName): void {
   registerQueuedRecords(matches, { table });
@@ -225,6 +255,8 @@ export interface CreatedRecord {
   itemId: string;
   payload: RecordMap;
   cloudId: string;
+  /** The cloud's answer to the create (its revision, for the change that follows). */
+  answer: RecordMap;
 }
 
 const queuedRecords = byEndpoint<QueuedRecords>();
@@ -380,4 +412,24 @@ export function registerIdReference(table: TableName, referencing: TableName): v
 
 export function idReferencesTo(table: TableName): TableName[] {
   return idReferences.filter((entry) => entry.table === table).map((entry) => entry.referencing);
+}
+
+/**
+ * A table whose rows name a product by `product_id`: after a restore page, its rows that name no product of the
+ * branch are reported as `issue` and a count, checked at `order` among such tables.
+ */
+export interface ProductLinkCheck {
+  table: TableName;
+  issue: string;
+  order: number;
+}
+
+const productLinkChecks: ProductLinkCheck[] = [];
+
+export function registerProductLinkCheck(check: ProductLinkCheck): void {
+  if (!productLinkChecks.some((known) => known.table === check.table)) productLinkChecks.push(check);
+}
+
+export function registeredProductLinkChecks(): readonly ProductLinkCheck[] {
+  return productLinkChecks;
 }

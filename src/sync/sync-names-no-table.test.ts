@@ -19,8 +19,6 @@ const STILL_TO_MOVE = [
   'sales',
   'stock_history',
   'suppliers',
-  'supply_order_items',
-  'supply_orders',
 ];
 
 function productionFiles(dir: string): string[] {

@@ -39,7 +39,7 @@ export async function carryCloudIdToNewerChange(
   if (!isMap(payload)) return;
   const carry = queuedRecordsFor(endpoint)?.carryCloudId;
   if (carry) {
-    await carry(db, { scope, endpoint, itemId, payload, cloudId });
+    await carry(db, { scope, endpoint, itemId, payload, cloudId, answer: isMap(answer) ? answer : {} });
     return;
   }
   if (isResourceEndpoint(endpoint, '/products')) {
@@ -58,23 +58,6 @@ export async function carryCloudIdToNewerChange(
       cloudId,
       itemId,
     ]);
-  } else if (endpoint === '/supplier-orders') {
-    // The order's later state waits under the same key: it goes to the created record, not as a second order.
-    const localId = nonEmptyText(payload['id']);
-    if (localId !== null) {
-      await db.run('UPDATE supply_orders SET server_id = ? WHERE id = ? AND business_id = ? AND branch_id = ?', [
-        cloudId,
-        localId,
-        scope.businessId,
-        scope.branchId,
-      ]);
-    }
-    const revision = isMap(answer) ? Number(answer['revision']) : NaN;
-    await db.run(
-      `UPDATE sync_queue SET endpoint = ?, method = 'PATCH', server_record_id = ?, base_revision = ?
-        WHERE id = ? AND method = 'POST'`,
-      [`/supplier-orders/${cloudId}`, cloudId, Number.isInteger(revision) ? revision : null, itemId],
-    );
   } else if (recordKindOf(endpoint)?.endpoint === endpoint) {
     await carryCloudIdOfKind(db, scope, recordKindOf(endpoint)!, itemId, payload, answer as RecordMap, cloudId);
   } else if (endpoint === '/customers' || isSupplierRecordEndpoint(endpoint)) {

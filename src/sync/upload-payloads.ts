@@ -16,10 +16,6 @@ import {
   textOrNull,
 } from './sync-values';
 
-export const SUPPLIER_ORDER_SUPPLIER_OFFLINE =
-  'Purchase order cannot sync because its supplier is not online yet. Sync the supplier first, then this purchase will retry automatically.';
-export const SUPPLIER_ORDER_NO_LINES = 'Purchase order cannot sync because it has no item lines.';
-
 declare module '../core/pos-sync-service' {
   interface PosSyncService {
     _productPayloadFromLocal(product: RecordMap): RecordMap;
@@ -27,14 +23,12 @@ declare module '../core/pos-sync-service' {
     _customerPayloadFromLocal(customer: RecordMap): RecordMap;
     _supplierPayloadFromLocal(supplier: RecordMap): RecordMap;
     _supplierPaymentPayloadFromLocal(payment: RecordMap): RecordMap;
-    _supplierOrderPayloadFromLocal(order: RecordMap, items: RecordMap[]): RecordMap;
     _serverSupplierIdForLocalReference(context: SyncContext, reference: string | null): Promise<string | null>;
     _supplierSubresourceEndpointWithServerId(
       context: SyncContext,
       endpoint: string,
       payload: RecordMap,
     ): Promise<string>;
-    _refreshQueuedSupplierOrderPayload(context: SyncContext, payload: RecordMap): Promise<RecordMap>;
   }
 }
 
@@ -169,50 +163,6 @@ const _supplierPaymentPayloadFromLocal: PosSyncService['_supplierPaymentPayloadF
   };
 };
 
-const _supplierOrderPayloadFromLocal: PosSyncService['_supplierOrderPayloadFromLocal'] = function (
-  this: PosSyncService,
-  order,
-  items,
-) {
-  const supplierId = textOf(order['supplier_id']);
-  if (!looksLikeUuid(supplierId)) throw new Error(SUPPLIER_ORDER_SUPPLIER_OFFLINE);
-  const lines = items.map((item) => {
-    const line: RecordMap = {};
-    const productId = textOf(item['product_id']);
-    if (looksLikeUuid(productId)) line['product_id'] = productId;
-    else {
-      const name = textOf(
-        firstPresent(item['product_name'], item['name'], item['description'], order['supplier_name'], 'Purchase item'),
-      );
-      line['product_name'] = name.trim() === '' ? 'Purchase item' : name;
-    }
-    line['quantity'] = numberAsDouble(item['quantity'], 1.0);
-    line['unit_cost'] = numberAsDouble(firstPresent(item['unit_cost'], item['unit_price']), 0);
-    // The line's money as stored, not worked out again from a rounded unit price.
-    if (item['subtotal'] !== undefined && item['subtotal'] !== null)
-      line['line_total'] = numberAsDouble(item['subtotal'], 0);
-    line['notes'] = item['notes'] ?? null;
-    return line;
-  });
-  if (lines.length === 0) throw new Error(SUPPLIER_ORDER_NO_LINES);
-  // The receiving and payment state travel too, so a restored device shows the same balance.
-  return {
-    supplier_id: supplierId,
-    expected_delivery_date: firstPresent(order['expected_delivery_date'], order['due_date']),
-    notes: order['notes'] ?? null,
-    lines,
-    total_amount: numberAsDouble(order['total_amount'], 0),
-    delivery_date: order['delivery_date'] ?? null,
-    status: order['status'] ?? null,
-    amount_paid: numberAsDouble(order['amount_paid'], 0),
-    payment_status: order['payment_status'] ?? null,
-    received_at: order['received_at'] ?? null,
-    received_by: order['received_by'] ?? null,
-    // When the order was placed on its device, not when it reached the cloud.
-    ordered_at: order['created_at'] ?? null,
-  };
-};
-
 const _serverSupplierIdForLocalReference: PosSyncService['_serverSupplierIdForLocalReference'] = async function (
   this: PosSyncService,
   context,
@@ -269,54 +219,7 @@ const _supplierSubresourceEndpointWithServerId: PosSyncService['_supplierSubreso
     );
   };
 
-const _refreshQueuedSupplierOrderPayload: PosSyncService['_refreshQueuedSupplierOrderPayload'] = async function (
-  this: PosSyncService,
-  context,
-  payload,
-) {
-  const id = textOf(payload['id']);
-  if (id === '') return payload;
-  const db = await this._db.getDatabaseForBusiness(context.businessId);
-  const order = await db.get('SELECT * FROM supply_orders WHERE id = ? AND business_id = ? AND branch_id = ? LIMIT 1', [
-    id,
-    context.businessId,
-    context.branchId,
-  ]);
-  if (!order) return payload;
-  const items = await db.all(
-    'SELECT * FROM supply_order_items WHERE order_id = ? AND business_id = ? AND branch_id = ? ORDER BY rowid',
-    [id, context.businessId, context.branchId],
-  );
-  const result: RecordMap = { ...payload, ...order };
-  const serverSupplier = await this._serverSupplierIdForLocalReference(
-    context,
-    textOrNull(firstPresent(order['supplier_id'], payload['supplier_id'])),
-  );
-  if (serverSupplier !== null) result['supplier_id'] = serverSupplier;
-  result['items'] = items.length > 0 ? items : payload['items'];
-  return result;
-};
-
 export { isMap };
-
-/**
- * A payment toward an order names the order by the cloud's id once the cloud gave it one (the device's own id means
- * nothing there, and the link would be lost on every other device).
- */
-export async function withCloudOrder(
-  service: PosSyncService,
-  scope: SyncContext,
-  payment: RecordMap,
-): Promise<RecordMap> {
-  const orderId = textOf(payment['order_id']);
-  if (orderId === '' || looksLikeUuid(orderId)) return payment;
-  const db = await service._db.getDatabaseForBusiness(scope.businessId);
-  const row = await db.get('SELECT server_id FROM supply_orders WHERE id = ? AND business_id = ? LIMIT 1', [
-    orderId,
-    scope.businessId,
-  ]);
-  return row && looksLikeUuid(row['server_id']) ? { ...payment, order_id: textOf(row['server_id']) } : payment;
-}
 
 installOperations({
   _productPayloadFromLocal,
@@ -324,8 +227,6 @@ installOperations({
   _customerPayloadFromLocal,
   _supplierPayloadFromLocal,
   _supplierPaymentPayloadFromLocal,
-  _supplierOrderPayloadFromLocal,
   _serverSupplierIdForLocalReference,
   _supplierSubresourceEndpointWithServerId,
-  _refreshQueuedSupplierOrderPayload,
 });

@@ -9,8 +9,8 @@ import {
   refreshQueuedSalePayload,
   offlineSaleEnvelopeFromLocal,
 } from './sale-envelope';
-import { trustedProductServerId, withCloudOrder } from './upload-payloads';
-import { bodyShaperFor, queuedRecordsFor, requestShaperFor } from './record-kinds';
+import { trustedProductServerId } from './upload-payloads';
+import { bodyShaperFor, queuedRecordsFor, requestShaperFor, rowRequestFor } from './record-kinds';
 import { bodyWithoutBookkeeping, isQueuedFile, queuedFileForm, sendFileAhead } from './queued-files';
 import {
   isMap,
@@ -18,9 +18,7 @@ import {
   isSaleValidationEndpoint,
   isStockMovementEndpoint,
   isSupplierRecordEndpoint,
-  looksLikeUuid,
   nonEmptyText,
-  supplierSubresourceType,
   textOf,
 } from './sync-values';
 
@@ -67,22 +65,8 @@ export async function prepareRequest(
   map = await currentRowOf(service, scope, endpoint, map);
   const shaper = bodyShaperFor(endpoint);
   if (shaper) return { path: endpoint, method, body: await shaper(service, scope, map, method) };
-  if (supplierSubresourceType(endpoint) !== null) {
-    const path = await service._supplierSubresourceEndpointWithServerId(scope, endpoint, map);
-    const body =
-      supplierSubresourceType(path) === 'payments'
-        ? service._supplierPaymentPayloadFromLocal(await withCloudOrder(service, scope, map))
-        : map;
-    return { path, method, body };
-  }
-  if (isResourceEndpoint(endpoint, '/supplier-orders')) {
-    const refreshed = await service._refreshQueuedSupplierOrderPayload(scope, map);
-    const lines = Array.isArray(refreshed['items']) ? (refreshed['items'] as unknown[]).filter(isMap) : [];
-    const serverId = looksLikeUuid(refreshed['server_id']) ? textOf(refreshed['server_id']) : null;
-    // A change of a created order goes to its cloud id, however the queued path named it.
-    const path = endpoint === '/supplier-orders' || serverId === null ? endpoint : `/supplier-orders/${serverId}`;
-    return { path, method, body: service._supplierOrderPayloadFromLocal(refreshed, lines) };
-  }
+  const rowRequest = rowRequestFor(endpoint);
+  if (rowRequest) return rowRequest(service, scope, map, { id: itemId, endpoint, method });
   if (isResourceEndpoint(endpoint, '/products')) {
     // A row the cloud has since taken whole (a later direct save) needs nothing more from this item.
     if (textOf(map['sync_status']).toUpperCase() === 'SYNCED') {

@@ -5,6 +5,7 @@ import { nonEmptyText } from '../../shared/row-values';
 import { isUuid } from '../../shared/ids';
 import { creationWaits } from '../customers/customer-operations';
 import '../../sync/upload-payloads';
+import './supply-order-sync';
 import { revisionOf, sendOrQueue, type WriteScope } from '../../sync/send-or-queue';
 import type { TableRow } from '../../data/schema/rows';
 

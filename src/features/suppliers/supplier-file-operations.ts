@@ -18,6 +18,7 @@ import './supplier-payment-return-sync';
 import './supplier-restore';
 import './supplier-conflicts';
 import './supplier-upload';
+import './supply-order-sync';
 
 export const SUPPLIER_CONTRACTS_TABLE = 'supplier_contracts';
 export const SUPPLIER_DOCUMENTS_TABLE = 'supplier_documents';

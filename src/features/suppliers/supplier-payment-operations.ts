@@ -19,7 +19,7 @@ import {
 import { currentBusinessOf, supplierOfBusiness } from './supplier-operations';
 import { openPesewas } from './supplier-balances';
 import { alertsInBackground, moneyInput, ORDER_NOT_FOUND, paymentStatusFor } from './supply-order-operations';
-import { withCloudOrder } from '../../sync/upload-payloads';
+import { withCloudOrder } from './supply-order-sync';
 
 const EDITABLE_ORDER_COLUMNS = ['due_date', 'delivery_date', 'notes'];
 

@@ -16,7 +16,7 @@ import {
 import { currentBusinessOf, supplierOfBusiness } from './supplier-operations';
 import { isReceivedStatus } from './supplier-queries';
 import './order-received-elsewhere';
-import '../../sync/upload-payloads';
+import './supply-order-sync';
 import { announceChangeInBackground, type ChangeNotice } from '../../core/change-notice';
 import '../products/product-operations';
 

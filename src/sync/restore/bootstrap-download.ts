@@ -8,7 +8,6 @@ import { isHttpFailure } from '../../core/http-failure';
 import type { SyncContext } from '../sync-context';
 import { describeSyncRequestFailure } from '../sync-requests';
 import { ProductNameCarry, endProductNameStep, useProductNameCarry } from './product-datasets';
-import './customer-supplier-datasets';
 import './sales-settings-datasets';
 import './coverage-check';
 import { isMap, textOf } from '../sync-values';
@@ -112,16 +111,6 @@ const PAGE_STEPS: readonly RestoreStep[] = [
     dataset: 'inventory_balances',
     order: 50,
     apply: (s, tx, c, r) => s._applyInventoryBalancesFromBootstrap(tx, c, r ?? null),
-  },
-  {
-    dataset: 'supplier_orders',
-    order: 100,
-    apply: (s, tx, c, r) => s._applySupplierOrdersFromBootstrap(tx, c, r ?? null),
-  },
-  {
-    dataset: 'supplier_order_lines',
-    order: 110,
-    apply: (s, tx, c, r) => s._applySupplierOrderLinesFromBootstrap(tx, c, r ?? null),
   },
   {
     dataset: 'stock_movements',

@@ -5,30 +5,27 @@ import type { SqlValue, SqliteStatements } from '../../platform/sqlite-driver';
 import { quoteIdentifier } from '../../data/schema/table-definition';
 import type { SyncContext } from '../sync-context';
 import { textOf } from '../sync-values';
-import { type RestoreCoverage, registeredRestoreCoverage } from '../record-kinds';
+import {
+  type ProductLinkCheck,
+  type RestoreCoverage,
+  registeredProductLinkChecks,
+  registeredRestoreCoverage,
+} from '../record-kinds';
 import { isDeletedStatus, productDeferral, recordsOf, text, writesOf } from './restore-values';
 
-/** The datasets still counted by the sync layer itself, each at its place among those features register. */
-const COUNTED: readonly RestoreCoverage[] = [
-  { dataset: 'supplier_orders', table: 'supply_orders', counted: 'purchases', order: 40 },
-  {
-    dataset: 'supplier_order_lines',
-    table: 'supply_order_items',
-    counted: 'purchase lines',
-    order: 50,
-    inStepBranch: true,
-  },
-];
-
 function countedDatasets(): RestoreCoverage[] {
-  return [...COUNTED, ...registeredRestoreCoverage()].sort((a, b) => a.order - b.order);
+  return [...registeredRestoreCoverage()].sort((a, b) => a.order - b.order);
 }
 
-export const PRODUCT_LINK_TABLES: readonly (readonly [table: string, issue: string])[] = [
-  ['stock_history', 'stock product links broken='],
-  ['sale_items', 'sale product links broken='],
-  ['supply_order_items', 'purchase product links broken='],
+/** The tables still checked by the sync layer itself, each at its place among those features register. */
+const PRODUCT_LINKS: readonly ProductLinkCheck[] = [
+  { table: 'stock_history', issue: 'stock product links broken=', order: 10 },
+  { table: 'sale_items', issue: 'sale product links broken=', order: 20 },
 ];
+
+function productLinkChecks(): ProductLinkCheck[] {
+  return [...PRODUCT_LINKS, ...registeredProductLinkChecks()].sort((a, b) => a.order - b.order);
+}
 
 const LINK_COLUMNS = ['id', 'server_id', 'server_key'] as const;
 
@@ -163,7 +160,7 @@ const _verifyBootstrapRestoreCoverage: PosSyncService['_verifyBootstrapRestoreCo
   // Rows carried from earlier pages are settled by the products this page brought, looked up by what they name:
   // checking every carried row again on every page would grow with the square of the download.
   const arrived = deferral ? await productRefsWritten(tx, context, writes.ids('products', context.branchId)) : null;
-  for (const [table, issue] of PRODUCT_LINK_TABLES) {
+  for (const { table, issue } of productLinkChecks()) {
     const carried = deferral?.carry.links.get(table) ?? new Map<string, string[]>();
     for (const ref of arrived ?? []) carried.delete(ref);
     const fresh = writes.ids(table, context.branchId);

@@ -173,10 +173,7 @@ const _applyFallbackDownload: PosSyncService['_applyFallbackDownload'] = async f
   const customersWritten = await applyListed(this, tx, context, '/customers', customers);
   if (balances.length > 0) await this._applyInventoryBalancesFromBootstrap(tx, context, balances);
   if (suppliers.length > 0) await this._applySuppliersFromBootstrap(tx, context, suppliers);
-  if (orders.length > 0) {
-    await this._applySupplierOrdersFromBootstrap(tx, context, orders);
-    await this._applySupplierOrderLinesFromBootstrap(tx, context, nested(orders, 'lines'));
-  }
+  if (orders.length > 0) await applyListed(this, tx, context, '/supplier-orders', orders);
   if (sales.length > 0) {
     await restoreApplierFor('sales')?.(this, tx, context, sales, {});
     await restoreApplierFor('sale_lines')?.(this, tx, context, nested(sales, 'lines'), {});

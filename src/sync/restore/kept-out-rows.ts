@@ -16,8 +16,6 @@ const LABELS: Readonly<Record<string, string>> = {
   sale_refunds: 'Refund',
   stock_movements: 'Stock movement',
   inventory_balances: 'Stock balance',
-  supplier_orders: 'Purchase',
-  supplier_order_lines: 'Purchase line',
 };
 
 function recordLabelOf(dataset: string): string {

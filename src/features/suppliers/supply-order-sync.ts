@@ -1,0 +1,359 @@
+// How a supplier order and its lines go through the sync layer: the body and path of a queued order, the cloud's id
+// carried to its next change, its lines marked sent with it, and the restore that writes and counts them. The layer
+// keeps the generic steps (scope, key, base revision, send, mark, paging, coverage).
+import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
+import { installOperations } from '../../core/install-operations';
+import type { SqliteStatements } from '../../platform/sqlite-driver';
+import type { SyncContext } from '../../sync/sync-context';
+import {
+  registerProductLinkCheck,
+  registerQueuedRecords,
+  registerRestoreApplier,
+  registerRestoreCoverage,
+  registerRowRequest,
+} from '../../sync/record-kinds';
+import {
+  firstPresent,
+  isMap,
+  isResourceEndpoint,
+  localIso,
+  looksLikeUuid,
+  nonEmptyText,
+  numberAsDouble,
+  numberAsInt,
+  textOf,
+  textOrNull,
+} from '../../sync/sync-values';
+import { insertSafe, pick, recordsOf, text } from '../../sync/restore/restore-values';
+import { branchOf } from '../../sync/restore/customer-supplier-datasets';
+import '../../sync/upload-payloads';
+
+export const SUPPLIER_ORDER_SUPPLIER_OFFLINE =
+  'Purchase order cannot sync because its supplier is not online yet. Sync the supplier first, then this purchase will retry automatically.';
+export const SUPPLIER_ORDER_NO_LINES = 'Purchase order cannot sync because it has no item lines.';
+
+const ORDERS_ENDPOINT = '/supplier-orders';
+const isOrderEndpoint = (endpoint: string) => isResourceEndpoint(endpoint, ORDERS_ENDPOINT);
+
+declare module '../../core/pos-sync-service' {
+  interface PosSyncService {
+    _supplierOrderPayloadFromLocal(order: RecordMap, items: RecordMap[]): RecordMap;
+    _refreshQueuedSupplierOrderPayload(context: SyncContext, payload: RecordMap): Promise<RecordMap>;
+    _applySupplierOrdersFromBootstrap(tx: SqliteStatements, context: SyncContext, records: unknown): Promise<void>;
+    _applySupplierOrderLinesFromBootstrap(tx: SqliteStatements, context: SyncContext, records: unknown): Promise<void>;
+  }
+}
+
+const _supplierOrderPayloadFromLocal: PosSyncService['_supplierOrderPayloadFromLocal'] = function (
+  this: PosSyncService,
+  order,
+  items,
+) {
+  const supplierId = textOf(order['supplier_id']);
+  if (!looksLikeUuid(supplierId)) throw new Error(SUPPLIER_ORDER_SUPPLIER_OFFLINE);
+  const lines = items.map((item) => {
+    const line: RecordMap = {};
+    const productId = textOf(item['product_id']);
+    if (looksLikeUuid(productId)) line['product_id'] = productId;
+    else {
+      const name = textOf(
+        firstPresent(item['product_name'], item['name'], item['description'], order['supplier_name'], 'Purchase item'),
+      );
+      line['product_name'] = name.trim() === '' ? 'Purchase item' : name;
+    }
+    line['quantity'] = numberAsDouble(item['quantity'], 1.0);
+    line['unit_cost'] = numberAsDouble(firstPresent(item['unit_cost'], item['unit_price']), 0);
+    // The line's money as stored, not worked out again from a rounded unit price.
+    if (item['subtotal'] !== undefined && item['subtotal'] !== null)
+      line['line_total'] = numberAsDouble(item['subtotal'], 0);
+    line['notes'] = item['notes'] ?? null;
+    return line;
+  });
+  if (lines.length === 0) throw new Error(SUPPLIER_ORDER_NO_LINES);
+  // The receiving and payment state travel too, so a restored device shows the same balance.
+  return {
+    supplier_id: supplierId,
+    expected_delivery_date: firstPresent(order['expected_delivery_date'], order['due_date']),
+    notes: order['notes'] ?? null,
+    lines,
+    total_amount: numberAsDouble(order['total_amount'], 0),
+    delivery_date: order['delivery_date'] ?? null,
+    status: order['status'] ?? null,
+    amount_paid: numberAsDouble(order['amount_paid'], 0),
+    payment_status: order['payment_status'] ?? null,
+    received_at: order['received_at'] ?? null,
+    received_by: order['received_by'] ?? null,
+    // When the order was placed on its device, not when it reached the cloud.
+    ordered_at: order['created_at'] ?? null,
+  };
+};
+
+const _refreshQueuedSupplierOrderPayload: PosSyncService['_refreshQueuedSupplierOrderPayload'] = async function (
+  this: PosSyncService,
+  context,
+  payload,
+) {
+  const id = textOf(payload['id']);
+  if (id === '') return payload;
+  const db = await this._db.getDatabaseForBusiness(context.businessId);
+  const order = await db.get('SELECT * FROM supply_orders WHERE id = ? AND business_id = ? AND branch_id = ? LIMIT 1', [
+    id,
+    context.businessId,
+    context.branchId,
+  ]);
+  if (!order) return payload;
+  const items = await db.all(
+    'SELECT * FROM supply_order_items WHERE order_id = ? AND business_id = ? AND branch_id = ? ORDER BY rowid',
+    [id, context.businessId, context.branchId],
+  );
+  const result: RecordMap = { ...payload, ...order };
+  const serverSupplier = await this._serverSupplierIdForLocalReference(
+    context,
+    textOrNull(firstPresent(order['supplier_id'], payload['supplier_id'])),
+  );
+  if (serverSupplier !== null) result['supplier_id'] = serverSupplier;
+  result['items'] = items.length > 0 ? items : payload['items'];
+  return result;
+};
+
+/**
+ * A payment toward an order names the order by the cloud's id once the cloud gave it one (the device's own id means
+ * nothing there, and the link would be lost on every other device).
+ */
+export async function withCloudOrder(
+  service: PosSyncService,
+  scope: SyncContext,
+  payment: RecordMap,
+): Promise<RecordMap> {
+  const orderId = textOf(payment['order_id']);
+  if (orderId === '' || looksLikeUuid(orderId)) return payment;
+  const db = await service._db.getDatabaseForBusiness(scope.businessId);
+  const row = await db.get('SELECT server_id FROM supply_orders WHERE id = ? AND business_id = ? LIMIT 1', [
+    orderId,
+    scope.businessId,
+  ]);
+  return row && looksLikeUuid(row['server_id']) ? { ...payment, order_id: textOf(row['server_id']) } : payment;
+}
+
+registerRowRequest(isOrderEndpoint, async (service, scope, row, item) => {
+  const refreshed = await service._refreshQueuedSupplierOrderPayload(scope, row);
+  const lines = Array.isArray(refreshed['items']) ? (refreshed['items'] as unknown[]).filter(isMap) : [];
+  const serverId = looksLikeUuid(refreshed['server_id']) ? textOf(refreshed['server_id']) : null;
+  // A change of a created order goes to its cloud id, however the queued path named it.
+  const path =
+    item.endpoint === ORDERS_ENDPOINT || serverId === null ? item.endpoint : `${ORDERS_ENDPOINT}/${serverId}`;
+  return { path, method: item.method, body: service._supplierOrderPayloadFromLocal(refreshed, lines) };
+});
+
+registerQueuedRecords(isOrderEndpoint, {
+  table: 'supply_orders',
+  label: 'Supplier stock',
+  // The order's lines went up inside its body.
+  markSent: (_service, change) =>
+    change.markRows('supply_order_items', 'business_id = ? AND branch_id = ? AND order_id = ?', [
+      change.scope.businessId,
+      change.branchId,
+      change.localId,
+    ]),
+  carryCloudId: async (db, { scope, endpoint, itemId, payload, cloudId, answer }) => {
+    if (endpoint !== ORDERS_ENDPOINT) return;
+    // The order's later state waits under the same key: it goes to the created record, not as a second order.
+    const localId = nonEmptyText(payload['id']);
+    if (localId !== null) {
+      await db.run('UPDATE supply_orders SET server_id = ? WHERE id = ? AND business_id = ? AND branch_id = ?', [
+        cloudId,
+        localId,
+        scope.businessId,
+        scope.branchId,
+      ]);
+    }
+    const revision = Number(answer['revision']);
+    await db.run(
+      `UPDATE sync_queue SET endpoint = ?, method = 'PATCH', server_record_id = ?, base_revision = ?
+        WHERE id = ? AND method = 'POST'`,
+      [`${ORDERS_ENDPOINT}/${cloudId}`, cloudId, Number.isInteger(revision) ? revision : null, itemId],
+    );
+  },
+});
+
+/** Whether a change of the order made here still waits to go up (it goes first; the cloud judges it then). */
+async function orderChangeWaits(tx: SqliteStatements, orderId: string): Promise<boolean> {
+  const waiting = await tx.get(
+    "SELECT 1 AS x FROM sync_queue WHERE id = ? AND status IN ('PENDING', 'FAILED', 'SYNCING', 'CONFLICT') LIMIT 1",
+    [`supply_order_${orderId}`],
+  );
+  return waiting !== undefined && waiting !== null;
+}
+
+/** The order this device made that the cloud record is (by the cloud id it was given, or the device id kept). */
+async function ownOrderRow(tx: SqliteStatements, context: SyncContext, record: RecordMap): Promise<RecordMap | null> {
+  const id = textOf(record['id']);
+  const localId = textOf(record['local_id']);
+  const row = await tx.get<RecordMap>(
+    `SELECT id, server_revision FROM supply_orders WHERE business_id = ? AND branch_id = ? AND id <> ?
+      AND (server_id = ? OR id = ?) LIMIT 1`,
+    [context.businessId, branchOf(record, context), id, id, localId === '' ? id : localId],
+  );
+  return row ?? null;
+}
+
+/**
+ * A later revision of an order this device made (paid or received on another device) is taken into its own row,
+ * unless a change of it made here still waits to go up: that change goes first and the cloud judges it.
+ */
+async function takeLaterOrderRevision(
+  tx: SqliteStatements,
+  context: SyncContext,
+  own: RecordMap,
+  record: RecordMap,
+): Promise<void> {
+  const revision = numberAsInt(record['revision'], 0);
+  if (revision <= numberAsInt(own['server_revision'], 0)) return;
+  if (await orderChangeWaits(tx, textOf(own['id']))) return;
+  await tx.run(
+    `UPDATE supply_orders SET server_id = ?, server_revision = ?, total_amount = ?, amount_paid = ?,
+      payment_status = ?, status = ?, received_at = ?, received_by = ?, delivery_date = ?, notes = ?,
+      updated_at = ?, sync_status = 'SYNCED' WHERE id = ? AND business_id = ? AND branch_id = ?`,
+    [
+      textOf(record['id']),
+      revision,
+      numberAsDouble(pick(record, 'total_estimated_cost', 'total_amount')),
+      numberAsDouble(record['amount_paid']),
+      pick(record, 'payment_status'),
+      pick(record, 'status') ?? 'draft',
+      text(record['received_at']),
+      text(record['received_by']),
+      text(record['delivery_date']),
+      pick(record, 'notes'),
+      text(record['updated_at']),
+      textOf(own['id']),
+      context.businessId,
+      branchOf(record, context),
+    ] as never[],
+  );
+}
+
+const _applySupplierOrdersFromBootstrap: PosSyncService['_applySupplierOrdersFromBootstrap'] = async function (
+  this: PosSyncService,
+  tx,
+  context,
+  records,
+) {
+  for (const record of recordsOf(records)) {
+    const own = await ownOrderRow(tx, context, record);
+    if (own) {
+      await takeLaterOrderRevision(tx, context, own, record);
+      continue;
+    }
+    // A payment or receipt made here that has not reached the cloud is not undone by the cloud's older copy.
+    if (await orderChangeWaits(tx, textOf(record['id']))) continue;
+    const supplierId = text(record['supplier_id']);
+    const supplier =
+      supplierId === null
+        ? undefined
+        : await tx.get<{ name: unknown }>(
+            'SELECT name FROM suppliers WHERE id = ? AND business_id = ? AND branch_id = ? LIMIT 1',
+            [supplierId, context.businessId, context.branchId],
+          );
+    await insertSafe(tx, 'supply_orders', {
+      id: text(record['id']),
+      business_id: context.businessId,
+      branch_id: branchOf(record, context),
+      supplier_id: supplierId,
+      supplier_name: supplier ? text(supplier.name) : null,
+      total_amount: numberAsDouble(pick(record, 'total_estimated_cost', 'total_amount')),
+      // The server's payments and states stand: a restore never reopens a paid order.
+      amount_paid: numberAsDouble(record['amount_paid']),
+      payment_status: pick(record, 'payment_status'),
+      due_date: text(record['expected_delivery_date']),
+      type: 'Purchase',
+      status: pick(record, 'status') ?? 'draft',
+      notes: pick(record, 'notes'),
+      delivery_date: text(record['delivery_date']),
+      received_at: text(record['received_at']),
+      received_by: text(record['received_by']),
+      created_at: text(record['ordered_at']) ?? text(record['created_at']),
+      updated_at: text(record['updated_at']) ?? localIso(this.now()),
+      sync_status: 'SYNCED',
+      is_deleted: 0,
+      ...this._syncMetadataFromCloud(record),
+    });
+  }
+};
+
+const _applySupplierOrderLinesFromBootstrap: PosSyncService['_applySupplierOrderLinesFromBootstrap'] = async function (
+  this: PosSyncService,
+  tx,
+  context,
+  records,
+) {
+  for (const record of recordsOf(records)) {
+    // The lines of an order this device made are its own lines already.
+    const ownOrder = await tx.get(
+      'SELECT 1 AS found FROM supply_orders WHERE business_id = ? AND branch_id = ? AND server_id = ? AND id <> ? LIMIT 1',
+      [context.businessId, context.branchId, textOf(record['order_id']), textOf(record['order_id'])],
+    );
+    if (ownOrder) continue;
+    const productId = text(record['product_id']);
+    const product =
+      productId === null
+        ? undefined
+        : await tx.get<{ name: unknown }>(
+            'SELECT name FROM products WHERE id = ? AND business_id = ? AND branch_id = ? LIMIT 1',
+            [productId, context.businessId, context.branchId],
+          );
+    await insertSafe(tx, 'supply_order_items', {
+      id: text(record['id']),
+      business_id: context.businessId,
+      branch_id: context.branchId,
+      order_id: text(record['order_id']),
+      product_id: productId,
+      product_name: text(product ? product.name : record['product_name']),
+      quantity: numberAsInt(record['quantity'], 0),
+      unit_price: numberAsDouble(record['unit_cost']),
+      subtotal: numberAsDouble(record['line_total']),
+      sync_status: 'SYNCED',
+      is_deleted: 0,
+      ...this._syncMetadataFromCloud(record),
+    });
+  }
+};
+
+/** The lines the orders of the orders' own endpoint carry inside them. */
+function linesOf(orders: unknown): unknown[] {
+  return recordsOf(orders).flatMap((order) => (Array.isArray(order['lines']) ? (order['lines'] as unknown[]) : []));
+}
+
+registerRestoreApplier('supplier_orders', 100, (s, tx, c, r) => s._applySupplierOrdersFromBootstrap(tx, c, r ?? null), {
+  from: ORDERS_ENDPOINT,
+  apply: async (s, tx, c, orders) => {
+    await s._applySupplierOrdersFromBootstrap(tx, c, orders);
+    await s._applySupplierOrderLinesFromBootstrap(tx, c, linesOf(orders));
+  },
+});
+registerRestoreApplier('supplier_order_lines', 110, (s, tx, c, r) =>
+  s._applySupplierOrderLinesFromBootstrap(tx, c, r ?? null),
+);
+registerRestoreCoverage({
+  dataset: 'supplier_orders',
+  table: 'supply_orders',
+  counted: 'purchases',
+  order: 40,
+  recordLabel: 'Purchase',
+});
+registerRestoreCoverage({
+  dataset: 'supplier_order_lines',
+  table: 'supply_order_items',
+  counted: 'purchase lines',
+  order: 50,
+  inStepBranch: true,
+  recordLabel: 'Purchase line',
+});
+registerProductLinkCheck({ table: 'supply_order_items', issue: 'purchase product links broken=', order: 30 });
+
+installOperations({
+  _supplierOrderPayloadFromLocal,
+  _refreshQueuedSupplierOrderPayload,
+  _applySupplierOrdersFromBootstrap,
+  _applySupplierOrderLinesFromBootstrap,
+});
