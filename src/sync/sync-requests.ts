@@ -1,18 +1,11 @@
 // The request pieces the restore and the upload share: the tenant headers of a sync call and the description of a
 // failed one. Kept apart so the restore need not load the upload to use them.
-import { PosSyncService, type RecordMap } from '../core/pos-sync-service';
-import { installOperations } from '../core/install-operations';
+import type { PosSyncService, RecordMap } from '../core/pos-sync-service';
 import { isHttpFailure } from '../core/http-failure';
 import { ApiRequestException } from '../shared/api-request-exception';
 import { UserFriendlyError } from '../shared/user-friendly-error';
 import type { SyncContext } from './sync-context';
 import { syncFailureApiCode } from './conflict-operations';
-
-declare module '../core/pos-sync-service' {
-  interface PosSyncService {
-    _syncHeaders(context: SyncContext): Record<string, string>;
-  }
-}
 
 /** The HTTP status of a failed call, if it got an answer. */
 export function httpStatus(error: unknown): number | null {
@@ -21,10 +14,10 @@ export function httpStatus(error: unknown): number | null {
   return null;
 }
 
-const _syncHeaders: PosSyncService['_syncHeaders'] = (context) => ({
-  'X-Tenant-Id': context.businessId,
-  'X-Branch-Id': context.branchId,
-});
+/** The tenant headers of a sync call. */
+export function syncHeaders(context: SyncContext): Record<string, string> {
+  return { 'X-Tenant-Id': context.businessId, 'X-Branch-Id': context.branchId };
+}
 
 function _safeSyncResponseBody(this: PosSyncService, body: unknown): string {
   let text: string;
@@ -65,7 +58,3 @@ export function describeSyncRequestFailure(
   }
   return text;
 }
-
-installOperations({
-  _syncHeaders,
-});

@@ -6,7 +6,7 @@ import type { SqliteDriver, SqliteStatements } from '../../platform/sqlite-drive
 import { UserFriendlyError } from '../../shared/user-friendly-error';
 import { isHttpFailure } from '../../core/http-failure';
 import type { SyncContext } from '../sync-context';
-import { describeSyncRequestFailure } from '../sync-requests';
+import { describeSyncRequestFailure, syncHeaders } from '../sync-requests';
 import { ProductNameCarry, endProductNameStep, useProductNameCarry } from './product-datasets';
 import './sales-settings-datasets';
 import './coverage-check';
@@ -260,7 +260,7 @@ const _pullSyncBootstrapFromCloud: PosSyncService['_pullSyncBootstrapFromCloud']
         const deviceId = await this._client.ensureDeviceReference();
         const response = await this._restoreGet(BOOTSTRAP_PATH, {
           params: query,
-          headers: { ...this._syncHeaders(context), 'X-Device-Id': deviceId },
+          headers: { ...syncHeaders(context), 'X-Device-Id': deviceId },
         });
         body = response.status === 200 ? response.data : null;
       } catch (error) {

@@ -8,7 +8,7 @@ import { UserFriendlyError } from '../../shared/user-friendly-error';
 import { isHttpFailure } from '../../core/http-failure';
 import type { SyncContext } from '../sync-context';
 import './bootstrap-download';
-import { describeSyncRequestFailure } from '../sync-requests';
+import { describeSyncRequestFailure, syncHeaders } from '../sync-requests';
 import '../queue-repair';
 import { isMap, textOf } from '../sync-values';
 import { beginStep } from './restore-values';
@@ -69,7 +69,7 @@ async function _safePull(
 ): Promise<AxiosResponse | null> {
   try {
     return await this._restoreGet(path, {
-      headers: this._syncHeaders(context),
+      headers: syncHeaders(context),
       ...(query ? { params: query } : {}),
     });
   } catch (error) {
