@@ -1,4 +1,5 @@
 import { PosSyncService, type RecordMap } from './pos-sync-service';
+import type { TableRow } from '../data/schema';
 import { installOperations } from './install-operations';
 import { ALL_BRANCHES, OWNER_ADMIN, parseAssignedBranchIds } from './access-control-service';
 import {
@@ -16,8 +17,8 @@ declare module './pos-sync-service' {
   interface PosSyncService {
     switchBusiness(businessId: string): Promise<boolean>;
     switchBranch(branchId: string | null): Promise<void>;
-    getAllBusinesses(): Promise<RecordMap[]>;
-    getBranches(businessId: string): Promise<RecordMap[]>;
+    getAllBusinesses(): Promise<TableRow<'business_profile'>[]>;
+    getBranches(businessId: string): Promise<TableRow<'branches'>[]>;
   }
 }
 
@@ -89,7 +90,7 @@ const switchBusiness: PosSyncService['switchBusiness'] = async function (this: P
       if (systemCopy) await store.putRow(businessId, 'business_profile', systemCopy);
     }
 
-    let branchRow: RecordMap | null = null;
+    let branchRow: TableRow<'branches'> | null = null;
     if (branch !== null && branch !== ALL_BRANCHES) {
       branchRow = await store.findFirst(businessId, 'branches', { id: branch, business_id: businessId });
       if (!branchRow && relation.mode === BusinessAccessMode.employee) {
@@ -166,7 +167,7 @@ const switchBranch: PosSyncService['switchBranch'] = async function (this: PosSy
   if (!branchId || !this.access.canAccessBranch(branchId)) {
     this._log('WARNING', `Unauthorized branch switch attempt (${branchId}). Defaulting to first authorized branch.`);
     const branches = await this.getBranches(businessId);
-    const mayUse = (row: RecordMap) => this.access.canAccessBranch(text(row['id']));
+    const mayUse = (row: TableRow<'branches'>) => this.access.canAccessBranch(text(row['id']));
     // In the employee experience the list holds only the refused branch itself: look at every local branch.
     const allowed =
       branches.find(mayUse) ??
@@ -183,7 +184,7 @@ const switchBranch: PosSyncService['switchBranch'] = async function (this: PosSy
     branchId = text(allowed['id']);
   }
 
-  const branch: RecordMap | null =
+  const branch: TableRow<'branches'> | null =
     branchId === ALL_BRANCHES
       ? { id: ALL_BRANCHES, name: 'All Branches', business_id: businessId }
       : await this.store.findFirst(businessId, 'branches', { id: branchId, business_id: businessId });
@@ -242,7 +243,7 @@ const getAllBusinesses: PosSyncService['getAllBusinesses'] = async function (thi
       add(row['business_id']);
     }
   }
-  const result: RecordMap[] = [];
+  const result: TableRow<'business_profile'>[] = [];
   for (const id of ids) {
     const profile = await store.findFirst(SYSTEM_DB, 'business_profile', { id });
     if (profile) result.push(profile);

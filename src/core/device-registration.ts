@@ -2,16 +2,17 @@ import { PosSyncService, type RecordMap } from './pos-sync-service';
 import { installOperations } from './install-operations';
 import { SYSTEM_DB, localIsoNow } from './session-store';
 import { invoiceDevicePart } from '../data/invoice-numbers';
+import type { TableRow } from '../data/schema';
 
 declare module './pos-sync-service' {
   interface PosSyncService {
     registerCurrentDevice(): Promise<void>;
     readonly currentProfileImage: string | null;
-    getUserById(id: string): Promise<RecordMap | null>;
-    getUserByZvid(zvid: string): Promise<RecordMap | null>;
+    getUserById(id: string): Promise<TableRow<'users'> | null>;
+    getUserByZvid(zvid: string): Promise<TableRow<'users'> | null>;
     /** The device rows of the current business, newest sign-in first. */
-    getDevicesForBusiness(): Promise<RecordMap[]>;
-    getBranchById(branchId: string, options?: { businessId?: string | null }): Promise<RecordMap | null>;
+    getDevicesForBusiness(): Promise<TableRow<'devices'>[]>;
+    getBranchById(branchId: string, options?: { businessId?: string | null }): Promise<TableRow<'branches'> | null>;
   }
 }
 
@@ -50,7 +51,7 @@ const registerCurrentDevice: PosSyncService['registerCurrentDevice'] = async fun
   } catch {}
 
   const businessId = nonEmpty(user['business_id']) ? user['business_id'] : null;
-  const row: RecordMap = {
+  const row: TableRow<'devices'> = {
     id: reference,
     user_id: user['id'] ?? null,
     business_id: businessId,
