@@ -207,7 +207,7 @@ describe('lock wrapper', () => {
     expect(screen.getByRole('progressbar', { name: 'Starting' })).toBeInTheDocument();
     expect(built).toBe(0);
     await act(async () => lock.init());
-    expect(screen.getByText('Zelvanta is locked')).toBeInTheDocument();
+    expect(await screen.findByText('Zelvanta is locked')).toBeInTheDocument();
     act(() => lock.unlock());
     expect(screen.getByText('Routed screen')).toBeInTheDocument();
     let sheet!: Promise<string | null>;

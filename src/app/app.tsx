@@ -1,24 +1,21 @@
 // The application root: the six shared services, the theme and text-size cap, the lock wrapper and the router.
 import { Box, CssBaseline, ThemeProvider } from '@mui/material';
 
-import { useEffect, useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 
 import { RouterProvider } from 'react-router';
 
 import { AppLockService } from '../features/applock/app-lock-service';
 
-import { AppLockScreen } from '../features/applock/screens/app-lock-screen';
 import { HomePage } from '../features/auth/screens/home-page';
 import type { Platform } from '../platform/platform';
 import { LoggingService } from '../shared/logging-service';
 
-import { ZelvantaNotifier } from '../shared/zelvanta-notifier';
+import { ZelvantaNotificationController, ZelvantaNotifier } from '../shared/zelvanta-notifier';
 
 import { AppStateContext, useAppState } from '../ui/app-state';
 
 import { closeAllModals, ModalHost } from '../ui/modal-host';
-
-import { NotificationOverlay } from '../ui/notification-card';
 
 import { ServicesProvider, useServiceLookup } from '../ui/service-provider';
 
@@ -47,6 +44,29 @@ import {
 
 import { Splash } from './splash/splash-page';
 
+// Only a locked app shows the lock screen: it loads when the app first locks.
+const AppLockScreen = lazy(async () => ({
+  default: (await import('../features/applock/screens/app-lock-screen')).AppLockScreen,
+}));
+
+// The message card loads with the first message.
+const NotificationOverlay = lazy(async () => ({
+  default: (await import('../ui/notification-card')).NotificationOverlay,
+}));
+
+function Notifications() {
+  const controller = ZelvantaNotificationController.instance;
+  useNotifier(controller);
+  const [wanted, setWanted] = useState(false);
+  if (!wanted && controller.current !== null) setWanted(true);
+  if (!wanted) return null;
+  return (
+    <Suspense fallback={null}>
+      <NotificationOverlay controller={controller} />
+    </Suspense>
+  );
+}
+
 /** The routes whose screens and operations are in the start bundle. */
 const START_PATHS = new Set(['/splash', '/home-page']);
 
@@ -61,7 +81,12 @@ export function AppLockGate({ lock, children }: { lock: AppLockService; children
   }, [locked]);
   // Nothing of the app shows before the lock state is known.
   if (!ready) return <LockPending />;
-  return <>{locked ? <AppLockScreen /> : (children ?? null)}</>;
+  if (!locked) return <>{children ?? null}</>;
+  return (
+    <Suspense fallback={<LockPending />}>
+      <AppLockScreen />
+    </Suspense>
+  );
 }
 
 function LockPending() {
@@ -459,7 +484,7 @@ function ThemedApp({ services, router }: { services: AppServices; router: AppRou
         <AppLockGate lock={services.appLockService}>
           <RouterProvider router={router} />
         </AppLockGate>
-        <NotificationOverlay />
+        <Notifications />
         <ModalHost />
       </ZelvantaTextScaling>
     </ThemeProvider>

@@ -18,7 +18,9 @@ import { AccessLoadingPage, ArchivedDocumentUnavailable } from './route-waiting-
 const framePages = () => import('./placeholder-page');
 const PlaceholderPage = lazy(async () => ({ default: (await framePages()).PlaceholderPage }));
 const RouteRefusedPage = lazy(async () => ({ default: (await framePages()).RouteRefusedPage }));
-import { MissingRecordView } from '../../ui/missing-record-view';
+const MissingRecordView = lazy(async () => ({
+  default: (await import('../../ui/missing-record-view')).MissingRecordView,
+}));
 import { initialLocation, RouteArgumentError, routeTable, type RouteArgs, type RouteDefinition } from './routes';
 
 export type ScreenComponent = ComponentType<{ args: RouteArgs }>;
@@ -94,7 +96,12 @@ function RouteBody({ route, screens }: { route: RouteDefinition; screens: AppRou
   try {
     args = route.readArgs ? route.readArgs({ extra, query: new URLSearchParams(location.search) }) : {};
   } catch (error) {
-    if (error instanceof RouteArgumentError) return <MissingRecordView title={route.title} />;
+    if (error instanceof RouteArgumentError)
+      return (
+        <Suspense fallback={<AccessLoadingPage />}>
+          <MissingRecordView title={route.title} />
+        </Suspense>
+      );
     throw error;
   }
   if (route.path === '/archive-document-preview' && args.record === null) return <ArchivedDocumentUnavailable />;

@@ -1,11 +1,8 @@
-// Pieces the sign-in and sign-up forms share: their colours, the padded form column and the identifier field.
+// Pieces the sign-in and sign-up forms share: the padded form column and the identifier field.
 import Person from '@mui/icons-material/PersonOutlined';
 import { Box, InputAdornment, TextField } from '@mui/material';
 import { type FormEvent, type ReactNode } from 'react';
 import { useScreenSize, ZelvantaSpacing } from '../../../ui/text-scaling';
-
-export const authNavy = '#031940';
-export const authGreen = '#167338';
 
 /** The centred form column, padded for the screen; the browser's own checks stay off. */
 export function AuthForm({ onSubmit, children }: { onSubmit: () => void; children: ReactNode }) {

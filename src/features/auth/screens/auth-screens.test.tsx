@@ -74,8 +74,10 @@ function renderScreen(element: React.ReactNode, service: FakeAuth, entries = ['/
 
 const notice = () => ZelvantaNotificationController.instance.current;
 
-function openLogin() {
+/** The form loads when "Sign In" is tapped. */
+async function openLogin() {
   fireEvent.click(screen.getByRole('button', { name: 'Sign in to your Zelvanta account' }));
+  await screen.findByLabelText('PIN or Password', { exact: true, selector: 'input' });
 }
 
 const field = (label: string) => screen.getByLabelText(label, { exact: true, selector: 'input' }) as HTMLInputElement;
@@ -84,7 +86,7 @@ describe('sign-in screen', () => {
   test('blank identifier warns without calling; a trimmed sign-in goes to the dashboard', async () => {
     const service = new FakeAuth();
     const router = renderScreen(<HomePage />, service);
-    openLogin();
+    await openLogin();
     fireEvent.change(field('Email or Mobile Number'), { target: { value: '   ' } });
     fireEvent.change(field('PIN or Password'), { target: { value: 'secret' } });
     fireEvent.click(screen.getByRole('button', { name: 'Sign In' }));
@@ -104,7 +106,7 @@ describe('sign-in screen', () => {
     service.loginResult = Promise.resolve(false);
     service.errorMessage = 'Invalid identifier or PIN/password.';
     renderScreen(<HomePage />, service);
-    openLogin();
+    await openLogin();
     fireEvent.change(field('Email or Mobile Number'), { target: { value: 'ama' } });
     fireEvent.change(field('PIN or Password'), { target: { value: 'bad' } });
     fireEvent.click(screen.getByRole('button', { name: 'Sign In' }));
@@ -121,7 +123,7 @@ describe('sign-in screen', () => {
     let finish!: (ok: boolean) => void;
     service.loginResult = new Promise((resolve) => (finish = resolve));
     renderScreen(<HomePage />, service);
-    openLogin();
+    await openLogin();
     fireEvent.change(field('Email or Mobile Number'), { target: { value: 'ama' } });
     fireEvent.change(field('PIN or Password'), { target: { value: 'pw' } });
     const form = field('PIN or Password').closest('form')!;
@@ -132,9 +134,9 @@ describe('sign-in screen', () => {
     await act(async () => finish(false));
   });
 
-  test('a shown password is hidden when the app goes to the background', () => {
+  test('a shown password is hidden when the app goes to the background', async () => {
     renderScreen(<HomePage />, new FakeAuth());
-    openLogin();
+    await openLogin();
     fireEvent.click(screen.getByRole('button', { name: 'Show PIN or password' }));
     expect(field('PIN or Password').type).toBe('text');
     act(() => lifecycleListeners.forEach((listener) => listener('hidden')));
@@ -144,7 +146,7 @@ describe('sign-in screen', () => {
   test('reset: e-mail checked, field locked after the code is sent, code and passwords checked in order', async () => {
     const service = new FakeAuth();
     renderScreen(<HomePage />, service);
-    openLogin();
+    await openLogin();
     fireEvent.click(screen.getByRole('button', { name: 'Forgot PIN/Password?' }));
     fireEvent.change(field('Email address'), { target: { value: 'ama.example.com' } });
     fireEvent.click(screen.getByRole('button', { name: 'Send Reset Code' }));
@@ -181,7 +183,7 @@ describe('sign-in screen', () => {
     const service = new FakeAuth();
     service.resetFailure = new ApiRequestException('Connect to the internet to request a password reset.');
     renderScreen(<HomePage />, service);
-    openLogin();
+    await openLogin();
     fireEvent.click(screen.getByRole('button', { name: 'Forgot PIN/Password?' }));
     fireEvent.change(field('Email address'), { target: { value: 'ama@example.com' } });
     fireEvent.click(screen.getByRole('button', { name: 'Send Reset Code' }));

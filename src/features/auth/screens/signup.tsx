@@ -23,7 +23,8 @@ import { useAppNavigation } from '../../../ui/navigation';
 import { useServiceLookup } from '../../../ui/service-provider';
 import { Image1LOGO } from '../../../ui/zelvanta-logos';
 import { GoogleMark } from '../components/google-mark';
-import { AuthForm, IdentifierField, authGreen, authNavy } from '../components/auth-form-parts';
+import { authGreen, authNavy } from '../components/auth-colours';
+import { AuthForm, IdentifierField } from '../components/auth-form-parts';
 import { useMountedRef } from '../../../ui/use-mounted-ref';
 
 const navy = authNavy;
