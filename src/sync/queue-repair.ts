@@ -3,8 +3,23 @@ import { PosSyncService, type RecordMap } from '../core/pos-sync-service';
 import { installOperations } from '../core/install-operations';
 import type { SqliteDriver, SqliteStatements } from '../platform/sqlite-driver';
 import type { SyncContext } from './sync-context';
-import { saleLinesOf } from './sale-envelope';
 import { ALL_BRANCHES, nonEmptyText, textOf } from './sync-values';
+
+/** A stored sale's lines and payments in the order they were written; `scope` is the sale id, business and branch. */
+export async function saleLinesOf(
+  db: SqliteStatements,
+  scope: [string, string, string],
+): Promise<{ items: RecordMap[]; payments: RecordMap[] }> {
+  const items = await db.all(
+    'SELECT * FROM sale_items WHERE sale_id = ? AND business_id = ? AND branch_id = ? ORDER BY rowid',
+    scope,
+  );
+  const payments = await db.all(
+    'SELECT * FROM sale_payments WHERE sale_id = ? AND business_id = ? AND branch_id = ? ORDER BY rowid',
+    scope,
+  );
+  return { items, payments };
+}
 
 const ACTIVE = "('PENDING', 'FAILED', 'SYNCING', 'CONFLICT')";
 

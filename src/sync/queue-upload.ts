@@ -7,12 +7,11 @@ import { UserFriendlyError } from '../shared/user-friendly-error';
 import type { SqliteStatements } from '../platform/sqlite-driver';
 import type { SyncContext } from './sync-context';
 import { httpStatus } from './sync-requests';
-import { isNoOpStockMovement, saleUploadKey } from './sale-envelope';
+import { isNoOpStockMovement } from './stock-movement-payloads';
 import { editBody } from './edit-fields';
 import { readBackAfterLostAnswer } from './lost-answer';
-import { recordKindOf, restoreApplierFor } from './record-kinds';
-import { previousNumbersOf, receiptNumberTaken, renumberRefusedSale } from './sale-renumbering';
-import { syncMetadataFromCloud } from './restore/restore-values';
+import { PUSH_PATH, pushedKindFor, recordKindOf, restoreApplierFor } from './record-kinds';
+import { receiptNumberTaken, renumberRefusedSale } from './sale-renumbering';
 import { uploadHeaders } from './queued-files';
 import {
   ALL_BRANCHES,
@@ -23,7 +22,6 @@ import {
   stringList,
   syncFailureLabel,
   textOf,
-  utcNow,
 } from './sync-values';
 import { prepareRequest, type PreparedRequest } from './upload-request';
 import { carryCloudIdToNewerChange, storeAnswer } from './upload-answers';
@@ -173,43 +171,12 @@ function ownPushResult(itemId: string, body: unknown): RecordMap | undefined {
   return results.find((entry) => textOf(entry['operation_id']) === itemId) ?? results[0];
 }
 
-/** The cloud's copy of the sale an accepted "/sync/push" result names: its record, under the result's id. */
-function pushedSaleCopy(itemId: string, body: unknown): RecordMap {
+/** The cloud's copy of the record an accepted "/sync/push" result names: its record, under the result's id. */
+function pushedCopy(itemId: string, body: unknown): RecordMap {
   const own = ownPushResult(itemId, body);
   const record = own && isMap(own['record']) ? own['record'] : {};
   const id = nonEmptyText(own?.['id']) ?? nonEmptyText(record['id']);
   return id === null ? {} : { ...record, id };
-}
-
-/**
- * An accepted sale knows its cloud copy as a restore would write it, so its next change goes to that copy. It is
- * marked sent only as it was read to go: one changed here meanwhile (voided on its way) stays unsent, and the
- * pass's repair queues it again with the change. Answers whether it was marked sent.
- */
-async function takePushedSale(
-  service: PosSyncService,
-  scope: SyncContext,
-  sent: RecordMap | undefined,
-  copy: RecordMap,
-  tx: SqliteStatements,
-): Promise<boolean> {
-  const saleId = nonEmptyText(sent?.['id']);
-  if (sent === undefined || saleId === null) return true;
-  const known = nonEmptyText(copy['id']) === null ? {} : syncMetadataFromCloud(copy, utcNow(service.now()));
-  const keys = Object.keys(known);
-  const where = 'id = ? AND business_id = ? AND branch_id = ?';
-  const scoped = [saleId, scope.businessId, scope.branchId];
-  const marked = await tx.run(
-    `UPDATE sales SET sync_status = 'SYNCED' WHERE ${where} AND status IS ? AND updated_at IS ?`,
-    [...scoped, (sent['status'] ?? null) as never, (sent['updated_at'] ?? null) as never],
-  );
-  if (keys.length > 0) {
-    await tx.run(`UPDATE sales SET ${keys.map((key) => `${key} = ?`).join(', ')} WHERE ${where}`, [
-      ...keys.map((key) => known[key] as never),
-      ...scoped,
-    ]);
-  }
-  return marked.changes > 0;
 }
 
 /** A "/sync/push" answer whose result for this item is not an explicit success is a failure with its message. */
@@ -322,18 +289,19 @@ export async function processSyncQueue(
       ]);
     };
     const finish = async (reply: unknown, request: PreparedRequest | null) => {
-      // A pushed sale is answered by its result among the batch's, which names the sale's cloud copy.
-      const copy = request?.path === '/sync/push' && endpoint === '/sales' ? pushedSaleCopy(itemId, reply) : null;
+      // A pushed record is answered by its result among the batch's, which names the record's cloud copy.
+      const pushed = request?.path === PUSH_PATH ? pushedKindFor(endpoint) : null;
+      const copy = pushed ? pushedCopy(itemId, reply) : null;
       const answer = copy ?? reply;
       if (await replacedMeanwhile(this, scope, row)) {
         // Only what the cloud assigned is carried over to the newer change.
         await carryCloudIdToNewerChange(this, scope, itemId, endpoint, answer);
         return;
       }
-      if (copy !== null) {
-        // The sale, the rows that went with it and its queue item change in one commit.
+      if (pushed && copy !== null) {
+        // The record, the rows that went with it and its queue item change in one commit.
         await this._db.transaction(async (tx) => {
-          if ((await takePushedSale(this, scope, request?.sentSale, copy, tx)) && isMap(payload)) {
+          if ((await pushed.takeCopy(this, scope, request?.sent, copy, tx)) && isMap(payload)) {
             await markQueuedRecordSynced.call(this, scope, endpoint, payload, { responseData: answer, executor: tx });
           }
           await removeAsRead(tx);
@@ -348,7 +316,7 @@ export async function processSyncQueue(
       if (unreadable) throw new Error(UNREADABLE_PAYLOAD);
       await this._db.updateSyncQueueItemStatus(itemId, 'SYNCING', scope.businessId);
       let requestId = nonEmptyText(row['client_request_id']) ?? itemId;
-      if (endpoint !== '/sales') {
+      if (pushedKindFor(endpoint) === null) {
         // One key names one body: what goes under the item's key is kept until the cloud confirms it.
         const sent = nonEmptyText(row['sent_payload']);
         const queueDb = await this._db.getDatabaseForBusiness(scope.businessId);
@@ -386,12 +354,8 @@ export async function processSyncQueue(
           if (request.finishWithoutRequest === 'noop') await finish(undefined, null);
           else await removeAsRead();
         } else {
-          if (endpoint === '/sales') {
-            requestId = saleUploadKey(requestId, request.body);
-            // A sale renumbered after a refusal is another body: it goes under a key of its own.
-            const renumbered = previousNumbersOf(payload).length;
-            if (renumbered > 0) requestId = `${requestId}~n${renumbered}`;
-          }
+          const pushed = pushedKindFor(endpoint);
+          if (pushed) requestId = pushed.key(requestId, request.body, payload);
           if (method === 'PATCH' && earlierSent !== null) {
             const found = await readBackAfterLostAnswer(this, scope, request.path, row, earlierSent, payload);
             if (found !== null && 'held' in found) {
@@ -419,7 +383,7 @@ export async function processSyncQueue(
           if (conflict) {
             if (await handleQueuedConflict.call(this, conflict, scope, endpoint, payload, itemId, row)) conflicts++;
           } else if (
-            request.path === '/sync/push' &&
+            request.path === PUSH_PATH &&
             endpoint === '/sales' &&
             receiptNumberTaken(ownPushResult(itemId, body)) &&
             (renumbered.get(itemId) ?? 0) < MAX_RENUMBERS
@@ -428,7 +392,7 @@ export async function processSyncQueue(
             renumbered.set(itemId, (renumbered.get(itemId) ?? 0) + 1);
             if ((await renumberRefusedSale(this, scope, itemId)) !== null) items.push(items[k - 1]);
           } else {
-            if (request.path === '/sync/push') checkPushResult(itemId, body);
+            if (request.path === PUSH_PATH) checkPushResult(itemId, body);
             await finish(body, request);
           }
         }

@@ -433,3 +433,44 @@ export function registerProductLinkCheck(check: ProductLinkCheck): void {
 export function registeredProductLinkChecks(): readonly ProductLinkCheck[] {
   return productLinkChecks;
 }
+
+/** The cloud's batch endpoint of operations recorded offline. */
+export const PUSH_PATH = '/sync/push';
+
+/**
+ * A feature's record kind that goes up as an operation of "/sync/push": the feature shapes the envelope from the
+ * queued payload, names the key each body goes under and takes the cloud's copy of the accepted record. The layer
+ * sends it, reads its result among the batch's and removes the queue item.
+ */
+export interface PushedKind {
+  /** The envelope, with the record as it was read to go; null: the item goes as it was queued. */
+  prepare(
+    service: PosSyncService,
+    scope: SyncContext,
+    itemId: string,
+    payload: RecordMap,
+  ): Promise<{ body: unknown; sent: RecordMap } | null>;
+  /** The key a body goes under, from the item's own: a body the cloud must not take for an earlier one needs its own. */
+  key(key: string, body: unknown, payload: unknown): string;
+  /**
+   * Writes the cloud's copy of the accepted record inside `tx`, and answers whether the record was marked sent: only
+   * as `sent` says it was read to go (one changed meanwhile stays unsent).
+   */
+  takeCopy(
+    service: PosSyncService,
+    scope: SyncContext,
+    sent: RecordMap | undefined,
+    copy: RecordMap,
+    tx: SqliteStatements,
+  ): Promise<boolean>;
+}
+
+const pushedKinds = byEndpoint<PushedKind>();
+
+export function registerPushedKind(matches: (endpoint: string) => boolean, kind: PushedKind): void {
+  pushedKinds.add(matches, kind);
+}
+
+export function pushedKindFor(endpoint: string): PushedKind | null {
+  return pushedKinds.find(endpoint);
+}

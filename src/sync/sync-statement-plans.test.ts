@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, expect, test } from 'vitest';
 import { tempDatabases, type TempDatabases } from '../data/test-helpers';
-import { BRANCH_LINE_PRODUCT_SQL } from './sale-envelope';
+import { BRANCH_LINE_PRODUCT_SQL } from '../features/selling/sale-envelope';
 import { NOT_A_SALES_MOVEMENT_SQL } from '../features/stock/stock-queue-repair';
 import { OWN_SALE_IN_BRANCH_SQL } from '../features/selling/sale-restore';
 

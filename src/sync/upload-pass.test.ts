@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { SyncDisplayState } from '../core/sync-display-state';
 import { openUploadFixture, type UploadFixture } from './testing/upload-fixture';
-import { ensureQueuedSaleProductsReadyForSync, refreshQueuedStockMovementPayload } from './sale-envelope';
+import { ensureQueuedSaleProductsReadyForSync } from '../features/selling/sale-envelope';
+import { refreshQueuedStockMovementPayload } from './stock-movement-payloads';
 
 let fx: UploadFixture;
 

@@ -12,7 +12,6 @@ import { retakeHeldBalances } from './restore/held-balances';
 import type { SyncContext } from './sync-context';
 import { takeFollowUpPass, triggerSyncBackground } from './sync-state-operations';
 import './upload-payloads';
-import './sale-envelope';
 import './mark-synced';
 import './conflict-operations';
 import { repairMissingSaleSyncQueueItems } from './queue-repair';

@@ -2,12 +2,8 @@ import { describe, expect, test } from 'vitest';
 import { PosSyncService } from '../core/pos-sync-service';
 import '../app/central-service';
 import './upload-pass';
-import {
-  backendPaymentMethod,
-  isNoOpStockMovement,
-  stockMovementPayloadFromLocal,
-  offlineSaleEnvelopeFromLocal,
-} from './sale-envelope';
+import { backendPaymentMethod, offlineSaleEnvelopeFromLocal } from '../features/selling/sale-envelope';
+import { isNoOpStockMovement, stockMovementPayloadFromLocal } from './stock-movement-payloads';
 import { productPayloadFromLocal, trustedProductServerId } from './upload-payloads';
 import {
   boolAsInt,

@@ -1,21 +1,20 @@
 // What goes up for one queued item: its path, method and body, shaped from the row as it is now on the device.
 import { PosSyncService, type RecordMap } from '../core/pos-sync-service';
 import type { SyncContext } from './sync-context';
-import {
-  isNoOpStockMovement,
-  validationWithCloudCustomer,
-  ensureQueuedSaleProductsReadyForSync,
-  refreshQueuedStockMovementPayload,
-  refreshQueuedSalePayload,
-  offlineSaleEnvelopeFromLocal,
-} from './sale-envelope';
+import { isNoOpStockMovement, refreshQueuedStockMovementPayload } from './stock-movement-payloads';
 import { trustedProductServerId } from './upload-payloads';
-import { bodyShaperFor, queuedRecordsFor, requestShaperFor, rowRequestFor } from './record-kinds';
+import {
+  PUSH_PATH,
+  bodyShaperFor,
+  pushedKindFor,
+  queuedRecordsFor,
+  requestShaperFor,
+  rowRequestFor,
+} from './record-kinds';
 import { bodyWithoutBookkeeping, isQueuedFile, queuedFileForm, sendFileAhead } from './queued-files';
 import {
   isMap,
   isResourceEndpoint,
-  isSaleValidationEndpoint,
   isStockMovementEndpoint,
   isSupplierRecordEndpoint,
   nonEmptyText,
@@ -30,8 +29,8 @@ export interface PreparedRequest {
   finishWithoutRequest?: 'noop' | 'stale';
   /** The item's own row changed while it was prepared (a file sent ahead gave it the file's id). */
   rowChanged?: boolean;
-  /** A pushed sale as it was read to go: a change made here while it is on its way is not marked sent. */
-  sentSale?: RecordMap;
+  /** A pushed record as it was read to go: a change made here while it is on its way is not marked sent. */
+  sent?: RecordMap;
 }
 
 export async function prepareRequest(
@@ -45,22 +44,13 @@ export async function prepareRequest(
   let map = isMap(payload) ? payload : null;
   const shapeRequest = requestShaperFor(endpoint);
   if (shapeRequest) return { method, ...(await shapeRequest(service, scope, map ?? {}, method)) };
-  if (endpoint === '/sales' && map && isMap(map['sale'])) {
-    const refreshed = await refreshQueuedSalePayload.call(service, scope, map);
-    const ready = await ensureQueuedSaleProductsReadyForSync.call(service, scope, refreshed);
-    const sale = isMap(refreshed['sale']) ? refreshed['sale'] : {};
-    const sentSale = { id: sale['id'] ?? null, status: sale['status'] ?? null, updated_at: sale['updated_at'] ?? null };
-    return { path: '/sync/push', method, body: offlineSaleEnvelopeFromLocal(itemId, ready), sentSale };
-  }
+  const pushed = map ? await pushedKindFor(endpoint)?.prepare(service, scope, itemId, map) : null;
+  if (pushed) return { path: PUSH_PATH, method, body: pushed.body, sent: pushed.sent };
   if (map === null) return { path: endpoint, method, body: payload };
   if (isQueuedFile(map)) return { path: endpoint, method, body: await queuedFileForm(service, map) };
   if (typeof map['_after'] === 'string') {
     const after = await sendFileAhead(service, scope, itemId, map);
     return { path: endpoint, method, body: bodyWithoutBookkeeping(after), rowChanged: true };
-  }
-  if (isSaleValidationEndpoint(endpoint)) {
-    const db = await service._db.getDatabaseForBusiness(scope.businessId);
-    return { path: endpoint, method, body: await validationWithCloudCustomer(db, scope, map) };
   }
   map = await currentRowOf(service, scope, endpoint, map);
   const shaper = bodyShaperFor(endpoint);

@@ -21,7 +21,7 @@ import './cart-operations';
 import '../products/product-operations';
 import { announceChangeInBackground } from '../../core/change-notice';
 import { triggerSyncBackground } from '../../sync/sync-state-operations';
-import { cloudSalePayments } from '../../sync/sale-envelope';
+import { cloudSalePayments } from './sale-envelope';
 import { pesewasOf, realOf, roundMoney, text } from '../../shared/row-values';
 import { NO_PERMISSION_MESSAGE } from '../../core/access-control-service';
 import { linePrice, subtotalOf, taxedLineOf } from './models/sale-totals';

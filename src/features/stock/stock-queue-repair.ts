@@ -5,7 +5,7 @@ import { installOperations } from '../../core/install-operations';
 import type { SyncContext } from '../../sync/sync-context';
 import { registerQueueRepair } from '../../sync/record-kinds';
 import { alreadyQueued, openRepaired, pendingRowsWhere, repairUserId } from '../../sync/queue-repair';
-import { isNoOpStockMovement, stockMovementPayloadFromLocal } from '../../sync/sale-envelope';
+import { isNoOpStockMovement, stockMovementPayloadFromLocal } from '../../sync/stock-movement-payloads';
 import { looksLikeUuid, nonEmptyText, textOf } from '../../sync/sync-values';
 
 declare module '../../core/pos-sync-service' {

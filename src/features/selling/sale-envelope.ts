@@ -1,29 +1,13 @@
-// Sales go to the cloud as "offline_sale" operations once every product on them is known there; stock changes go
-// as movements addressed by the product's cloud id.
-import { PosSyncService, type RecordMap } from '../core/pos-sync-service';
-import { previousNumbersOf } from './sale-renumbering';
-import type { SqliteStatements } from '../platform/sqlite-driver';
-import type { SyncContext } from './sync-context';
-import { trustedProductServerId } from './upload-payloads';
-import { firstPresent, isMap, looksLikeUuid, nonEmptyText, numberAsDouble, textOf } from './sync-values';
+// Sales go to the cloud as "offline_sale" operations of "/sync/push" once every product on them is known there.
+import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
+import { previousNumbersOf } from '../../sync/sale-renumbering';
+import type { SqliteStatements } from '../../platform/sqlite-driver';
+import type { SyncContext } from '../../sync/sync-context';
+import { trustedProductServerId } from '../../sync/upload-payloads';
+import { saleLinesOf } from '../../sync/queue-repair';
+import { firstPresent, isMap, looksLikeUuid, nonEmptyText, numberAsDouble, textOf } from '../../sync/sync-values';
 
 export const SALE_NO_SERVER_LINES = 'Sale cannot sync because it has no server-synced product lines.';
-
-/** A stored sale's lines and payments in the order they were written; `scope` is the sale id, business and branch. */
-export async function saleLinesOf(
-  db: SqliteStatements,
-  scope: [string, string, string],
-): Promise<{ items: RecordMap[]; payments: RecordMap[] }> {
-  const items = await db.all(
-    'SELECT * FROM sale_items WHERE sale_id = ? AND business_id = ? AND branch_id = ? ORDER BY rowid',
-    scope,
-  );
-  const payments = await db.all(
-    'SELECT * FROM sale_payments WHERE sale_id = ? AND business_id = ? AND branch_id = ? ORDER BY rowid',
-    scope,
-  );
-  return { items, payments };
-}
 
 function mapsOf(value: unknown): RecordMap[] {
   return Array.isArray(value) ? value.filter(isMap).map((entry) => ({ ...entry })) : [];
@@ -356,74 +340,4 @@ export function saleUploadKey(key: string, envelope: unknown): string {
   const operations = isMap(envelope) && Array.isArray(envelope['operations']) ? envelope['operations'] : [];
   const payload = isMap(operations[0]) && isMap(operations[0]['payload']) ? operations[0]['payload'] : {};
   return payload['status'] === 'voided' && !key.endsWith(VOID_KEY_MARK) ? `${key}${VOID_KEY_MARK}` : key;
-}
-
-function movementType(type: unknown): string {
-  switch (textOf(type).toLowerCase()) {
-    case 'stock_added':
-    case 'stock_addition':
-      return 'stock_addition';
-    case 'purchase':
-    case 'supplier_purchase':
-      return 'purchase';
-    case 'correction':
-      return 'correction';
-    default:
-      return 'adjustment';
-  }
-}
-
-/** The stock history columns a movement carries to the cloud as they are ("type" goes as "kind"). */
-export const MOVEMENT_DETAILS = [
-  'type',
-  'reference',
-  'notes',
-  'employee_id',
-  'employee_name',
-  'balance_before',
-  'balance_after',
-] as const;
-
-export function stockMovementPayloadFromLocal(row: RecordMap, productCloudId: string): RecordMap {
-  const change = numberAsDouble(firstPresent(row['quantity_change'], row['quantity']), 0);
-  const opening = textOf(row['type']).toLowerCase() === 'initial_stock';
-  const body: RecordMap = { id: textOf(row['id']), product_id: productCloudId };
-  if (opening)
-    body['quantity'] = numberAsDouble(firstPresent(row['quantity'], row['quantity_change']), Math.abs(change));
-  else {
-    body['quantity_delta'] = change;
-    body['movement_type'] = movementType(row['type']);
-  }
-  body['unit_cost'] = numberAsDouble(row['cost'], 0);
-  body['reason'] = nonEmptyText(row['notes']) ?? nonEmptyText(row['reference']);
-  body['source_id'] = nonEmptyText(row['source_id']) ?? textOf(row['id']);
-  // What every other device shows of the movement: its own kind, reference, note, who made it, the balances around
-  // it and when it was made (not when it reached the cloud).
-  for (const column of MOVEMENT_DETAILS) body[column === 'type' ? 'kind' : column] = row[column] ?? null;
-  body['made_at'] = nonEmptyText(row['created_at']);
-  return body;
-}
-
-export async function refreshQueuedStockMovementPayload(
-  this: PosSyncService,
-  context: SyncContext,
-  payload: RecordMap,
-): Promise<RecordMap> {
-  const productId = textOf(payload['product_id']);
-  if (productId === '' || looksLikeUuid(productId)) return payload;
-  const db = await this._db.getDatabaseForBusiness(context.businessId);
-  // A shared product may be stored in another branch than the movement; this branch's own row comes first.
-  const product = await db.get(
-    'SELECT server_id FROM products WHERE id = ? AND business_id = ? ORDER BY CASE WHEN branch_id = ? THEN 0 ELSE 1 END LIMIT 1',
-    [productId, context.businessId, context.branchId],
-  );
-  if (product && looksLikeUuid(product['server_id'])) return { ...payload, product_id: textOf(product['server_id']) };
-  return payload;
-}
-
-export function isNoOpStockMovement(endpoint: string, payload: unknown): boolean {
-  if (!isMap(payload)) return false;
-  if (endpoint === '/stock-movements/opening-balance') return numberAsDouble(payload['quantity'], 0) <= 0;
-  if (endpoint === '/stock-movements') return numberAsDouble(payload['quantity_delta'], 0) === 0;
-  return false;
 }
