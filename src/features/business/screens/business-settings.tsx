@@ -18,6 +18,7 @@ import {
 } from '@mui/material';
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { PosSyncService, type RecordMap } from '../../../core/pos-sync-service';
+import type { TableRow } from '../../../data/schema';
 import { localIsoNow } from '../../../core/session-store';
 import { LoggingService } from '../../../shared/logging-service';
 import { localPathOfReference } from '../../../shared/paths';
@@ -192,10 +193,10 @@ export function BusinessSettings() {
   const nav = useAppNavigation();
   const mounted = useMountedRef();
   const [state, setState] = useState<'loading' | 'failed' | 'ready'>('loading');
-  const [saved, setSaved] = useState<RecordMap | null>(null);
+  const [saved, setSaved] = useState<TableRow<'business_profile'> | null>(null);
   const [form, setForm] = useState<Form>(formOf(null));
   const [pickedLogo, setPickedLogo] = useState<string | null>(null);
-  const [owners, setOwners] = useState<RecordMap[]>([]);
+  const [owners, setOwners] = useState<TableRow<'business_owners'>[]>([]);
   const [zvid, setZvid] = useState('');
   const [saving, setSaving] = useState(false);
   const [nameError, setNameError] = useState(false);
@@ -289,7 +290,7 @@ export function BusinessSettings() {
   const addOwner = async () => {
     const typed = zvid.trim();
     if (typed === '') return;
-    let user: RecordMap | null = null;
+    let user: TableRow<'users'> | null = null;
     try {
       user = await service.getUserByZvid(typed);
     } catch (error) {

@@ -9,6 +9,7 @@ import { Box, Button, ButtonBase, CircularProgress, Link, Paper, Typography } fr
 import { format } from 'date-fns';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { PosSyncService, type RecordMap } from '../../../core/pos-sync-service';
+import type { TableRow } from '../../../data/schema';
 import { text } from '../../../shared/row-values';
 import { ZelvantaNotifier } from '../../../shared/zelvanta-notifier';
 import { useAppNavigation } from '../../../ui/navigation';
@@ -68,7 +69,7 @@ const or = (value: unknown, fallback: string) => text(value) || fallback;
 /** One card per person and device (newest sign-in first), one "No device registered" card for a person without. */
 export function deviceCards(
   people: readonly RecordMap[],
-  devices: readonly RecordMap[],
+  devices: readonly TableRow<'devices'>[],
   earlier: readonly DeviceCard[],
   now: Date,
 ): DeviceCard[] {

@@ -27,6 +27,7 @@ import {
 import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { useLocation } from 'react-router';
 import { PosSyncService, type RecordMap } from '../../../core/pos-sync-service';
+import type { TableRow } from '../../../data/schema';
 import { LoggingService } from '../../../shared/logging-service';
 import { UserFriendlyError } from '../../../shared/user-friendly-error';
 import { lengthError, phoneInputError } from '../../../shared/input-rules';
@@ -169,7 +170,7 @@ export function Info1() {
   const [country, setCountry] = useState('Ghana');
   const [city, setCity] = useState<string | null>('Accra');
   const { cities, citiesLoading, loadCities } = useCountryCities();
-  const [registered, setRegistered] = useState<RecordMap[]>([]);
+  const [registered, setRegistered] = useState<TableRow<'business_profile'>[]>([]);
   const [saving, setSaving] = useState(false);
   const [branchMenu, setBranchMenu] = useState<HTMLElement | null>(null);
 

@@ -2,7 +2,8 @@
 import { Box, Chip, CircularProgress, Divider, Paper, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { NO_PERMISSION_MESSAGE } from '../../../core/access-control-service';
-import { PosSyncService, type RecordMap } from '../../../core/pos-sync-service';
+import { PosSyncService } from '../../../core/pos-sync-service';
+import type { TableRow } from '../../../data/schema';
 import { LoggingService } from '../../../shared/logging-service';
 import { text } from '../../../shared/row-values';
 import { EmployeeAvatar } from '../../../ui/employee-avatar';
@@ -33,8 +34,8 @@ export function OwnerProfilePage({ args }: { args: { userId?: string | null } })
   const userId = text(args.userId);
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);
-  const [owner, setOwner] = useState<RecordMap | null>(null);
-  const [business, setBusiness] = useState<RecordMap | null>(null);
+  const [owner, setOwner] = useState<TableRow<'users'> | null>(null);
+  const [business, setBusiness] = useState<TableRow<'business_profile'> | null>(null);
 
   useEffect(() => {
     let live = true;

@@ -40,6 +40,7 @@ import { useCallback, useEffect, useRef, useState, type ReactElement, type React
 import { useSearchParams } from 'react-router';
 import { AccessControlService } from '../../../core/access-control-service';
 import { PosSyncService, type RecordMap } from '../../../core/pos-sync-service';
+import type { TableRow } from '../../../data/schema';
 import { LoggingService } from '../../../shared/logging-service';
 import { text } from '../../../shared/row-values';
 import { ZelvantaNotifier } from '../../../shared/zelvanta-notifier';
@@ -267,9 +268,9 @@ export function UserProfilePage() {
   const [saving, setSaving] = useState(false);
   const [loadError, setLoadError] = useState<string | null>(null);
   const [isOwner, setIsOwner] = useState(false);
-  const [userData, setUserData] = useState<RecordMap | null>(null);
-  const [businessData, setBusinessData] = useState<RecordMap | null>(null);
-  const [branchData, setBranchData] = useState<RecordMap | null>(null);
+  const [userData, setUserData] = useState<TableRow<'users'> | null>(null);
+  const [businessData, setBusinessData] = useState<TableRow<'business_profile'> | null>(null);
+  const [branchData, setBranchData] = useState<TableRow<'branches'> | null>(null);
   const [fields, setFields] = useState<Fields>(EMPTY);
   const [initial, setInitial] = useState<Fields>(EMPTY);
   const [nameError, setNameError] = useState(false);
@@ -492,8 +493,7 @@ export function UserProfilePage() {
       : branchId === 'all_branches'
         ? 'All Branches'
         : text(branchData?.['name']) || 'Branch information unavailable';
-  const businessText =
-    text(businessData?.['business_name']) || text(businessData?.['name']) || 'Business information unavailable';
+  const businessText = text(businessData?.['business_name']) || 'Business information unavailable';
 
   return (
     <ZelvantaScaffold
