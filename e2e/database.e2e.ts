@@ -6,6 +6,7 @@ import type { RawConnection, SqlRow, SqlRunResult, SqlValue, SqliteDriverFactory
 import { PosDatabaseHelper } from '../src/data/pos-database-helper';
 import { tablesForFile } from '../src/data/schema';
 import { COST_PERIOD_TABLES } from '../src/data/cost-periods';
+import { CASH_FLOW_TABLES } from '../src/data/cash-flow-days';
 
 type PageDbs = { __e2eDbs?: Record<string, import('../src/platform/sqlite-driver').SqliteDriver> };
 
@@ -88,10 +89,10 @@ test('a business file created through the browser driver has the whole schema, a
     return { tables: tables.map((t) => t.name), version: version?.user_version, seeded: seeded?.n, found };
   });
   expect(listed).toEqual({
-    tables: [...tablesForFile(false).map((t) => t.name), ...COST_PERIOD_TABLES].sort(),
+    tables: [...tablesForFile(false).map((t) => t.name), ...COST_PERIOD_TABLES, ...CASH_FLOW_TABLES].sort(),
     version: 42,
     seeded: 174,
     found: [{ name: 'Ɛkuba rice 5kg' }],
   });
-  expect(listed.tables).toHaveLength(70);
+  expect(listed.tables).toHaveLength(73);
 });

@@ -20,6 +20,7 @@ import {
 } from './database-support';
 import { SCHEMA_VERSION, SCOPED_TABLES, quoteIdentifier, type TableName, type TableRow } from './schema';
 import { ensureCostPeriods } from './cost-periods';
+import { ensureCashFlowDays } from './cash-flow-days';
 import { keepCustomerSaleCounts } from './customer-sale-counts';
 import {
   ensureScopedCompositeIndexes,
@@ -298,6 +299,7 @@ export class PosDatabaseHelper extends ColumnCatalog {
       await ensureCostPeriods(tx);
       if (!(await keepPendingCount(tx))) this.log.warning('Database: the pending count is read in full for this file');
       if (await keepCustomerSaleCounts(tx)) this.customerSaleCountsKept.add(driver);
+      await ensureCashFlowDays(tx);
     });
   }
 

@@ -322,6 +322,10 @@ const EXPECTED: Record<string, [boolean, string]> = {
   cost_period_stale: [false, 'business_id product_id valid_from'],
   pending_counts: [false, 'id uncarried open_items'],
   customer_sale_counts: [false, 'business_id customer_id branch_id sales'],
+  // Kept from the tables that move cash, never synchronised.
+  cash_flow_days: [false, 'business_id branch_id day method pesewas unsure'],
+  cash_flow_stale: [false, 'business_id branch_id day'],
+  cash_flow_scopes: [false, 'business_id branch_id'],
 };
 
 function expectedColumns(table: string): string[] {

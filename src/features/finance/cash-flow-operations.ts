@@ -5,6 +5,7 @@ import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
 import { installOperations } from '../../core/install-operations';
 import { cedisOf, nonBlankText, pesewasOf, realOrNull, roundMoney, text, trimmedText } from '../../shared/row-values';
 import { plainTime } from '../../data/schema';
+import { type KeptMovement, flagSql, keptOpening, moneySql, numberSql, pesewasSql } from './cash-flow-opening';
 
 export const NO_ACTIVE_BUSINESS = 'No active business';
 export const CASH_FLOW_METHODS = ['All', 'Cash', 'MoMo', 'Card', 'Other'] as const;
@@ -121,6 +122,8 @@ export interface CashSource {
   values: string[];
   references: string[];
   movement(row: RecordMap): SourceMovement | null;
+  /** The same movement in SQL, for the kept day totals. */
+  kept: KeptMovement;
 }
 
 export interface SourceMovement {
@@ -163,6 +166,8 @@ export function sourceStatements(source: CashSource): {
 }
 
 const notDeleted = (row: RecordMap) => Math.trunc(strictNumber(row, 'is_deleted')) !== 1;
+const NOT_DELETED = `${flagSql('is_deleted')} <> 1`;
+const RECEIVED_BLANK = "(s.amount_received IS NULL OR s.amount_received = '')";
 
 /** Where a branch's cash comes from and goes to; `scope` is the business and the branch. */
 export function cashSources(scope: readonly string[]): CashSource[] {
@@ -189,6 +194,7 @@ export function cashSources(scope: readonly string[]): CashSource[] {
         at: row['at'],
         reference: row['sale_id'],
       }),
+      kept: { pesewas: pesewasSql('p.amount'), method: 'p.method', unsure: `NOT ${moneySql('p.amount')}` },
     },
     {
       from: 'sales s',
@@ -214,6 +220,13 @@ export function cashSources(scope: readonly string[]): CashSource[] {
           reference: sale['id'],
         };
       },
+      kept: {
+        pesewas: `CASE WHEN ${RECEIVED_BLANK} THEN ${pesewasSql('s.total_amount')} - ${pesewasSql('s.credit_amount')}
+          ELSE ${pesewasSql('s.amount_received')} END`,
+        method: 's.payment_method',
+        unsure: `CASE WHEN ${RECEIVED_BLANK} THEN NOT (${moneySql('s.total_amount')} AND ${moneySql('s.credit_amount')})
+          ELSE NOT ${moneySql('s.amount_received')} END`,
+      },
     },
     // Credit counts when the customer repays: the repayment rows, never the debts.
     {
@@ -235,6 +248,13 @@ export function cashSources(scope: readonly string[]): CashSource[] {
           at: row['at'],
           reference: present(row['sale_id']) ?? row['id'],
         };
+      },
+      kept: {
+        pesewas: pesewasSql('amount_paid'),
+        counts: `${flagSql('is_deleted')} <> 1 AND ${flagSql('is_reversed')} <> 1 AND COALESCE(amount_due, 0) = 0`,
+        method: "'Other'",
+        unsure: `NOT (${numberSql('is_deleted')} AND ${numberSql('is_reversed')} AND ${numberSql('amount_due')}
+          AND ${moneySql('amount_paid')})`,
       },
     },
     {
@@ -258,6 +278,15 @@ export function cashSources(scope: readonly string[]): CashSource[] {
           reference: present(row['reference']) ?? row['id'],
         };
       },
+      // Only ASCII folds the same in SQL as in JavaScript, where a dotless i upper-cases to I.
+      kept: {
+        pesewas: pesewasSql('amount'),
+        counts: NOT_DELETED,
+        outflow: "NOT (type = 'INCOME' COLLATE NOCASE)",
+        method: 'payment_method',
+        unsure: `NOT (${numberSql('is_deleted')} AND ${moneySql('amount')})
+          OR (typeof(type) = 'text' AND length(CAST(type AS BLOB)) <> length(type))`,
+      },
     },
     {
       from: 'supplier_returns',
@@ -278,6 +307,12 @@ export function cashSources(scope: readonly string[]): CashSource[] {
               reference: row['id'],
             }
           : null,
+      kept: {
+        pesewas: pesewasSql('total_amount'),
+        counts: NOT_DELETED,
+        method: "'Other'",
+        unsure: `NOT (${numberSql('is_deleted')} AND ${moneySql('total_amount')})`,
+      },
     },
     {
       from: 'supplier_payments',
@@ -298,6 +333,13 @@ export function cashSources(scope: readonly string[]): CashSource[] {
               reference: present(row['reference']) ?? row['id'],
             }
           : null,
+      kept: {
+        pesewas: pesewasSql('amount'),
+        counts: NOT_DELETED,
+        outflow: '1',
+        method: 'payment_method',
+        unsure: `NOT (${numberSql('is_deleted')} AND ${moneySql('amount')})`,
+      },
     },
     {
       from: 'receipt_refunds',
@@ -315,6 +357,12 @@ export function cashSources(scope: readonly string[]): CashSource[] {
         at: row['at'],
         reference: present(row['receipt_id']) ?? row['id'],
       }),
+      kept: {
+        pesewas: pesewasSql('total_amount'),
+        outflow: '1',
+        method: 'method',
+        unsure: `NOT ${moneySql('total_amount')}`,
+      },
     },
   ];
 }
@@ -368,10 +416,12 @@ const getNetCashFlowReport: PosSyncService['getNetCashFlowReport'] = async funct
   };
 
   // The period's rows (with a margin) and the rows in an odd time form are read one by one; the rows long before
-  // the period only feed the opening balance, so they come grouped by what decides their amount and method.
+  // the period only feed the opening balance, which the kept day totals give by payment method.
   const from = dateText(new Date(start.getFullYear(), start.getMonth(), start.getDate() - MARGIN_DAYS));
   const until = dateText(new Date(endBound.getFullYear(), endBound.getMonth(), endBound.getDate() + MARGIN_DAYS));
-  for (const source of cashSources(scope)) {
+  const sources = cashSources(scope);
+  const kept = await keptOpening(db, sources, scope, from);
+  for (const source of sources) {
     const statements = sourceStatements(source);
     const rows = [
       ...(await db.all<RecordMap>(statements.period, [from, until, ...source.params])),
@@ -383,7 +433,9 @@ const getNetCashFlowReport: PosSyncService['getNetCashFlowReport'] = async funct
       const { direction, category, amount, at, rawMethod, reference } = movement;
       add(direction, category, amount, at, rawMethod, reference);
     }
-    // The sums are whole pesewas times counts, so taking the odd rows' groups away again is exact.
+    if (kept !== null) continue;
+    // Without sure totals the history is read grouped by what decides each movement's amount and method; the sums
+    // are whole pesewas times counts, so taking the odd rows' groups away again is exact.
     for (const [statement, sign] of [
       [statements.before, 1],
       [statements.oddBefore, -1],
@@ -395,6 +447,7 @@ const getNetCashFlowReport: PosSyncService['getNetCashFlowReport'] = async funct
       }
     }
   }
+  for (const group of kept ?? []) if (methodMatches(method, group.method)) openingPesewas += group.pesewas;
 
   inside.sort((a, b) => b.date.getTime() - a.date.getTime());
   let inPesewas = 0;
