@@ -6,6 +6,7 @@ import { AccessResolutionState, RegistrationStep } from '../core/business-access
 import { ApiRequestException } from '../shared/api-request-exception';
 import { ApiInvitationRepository, MockInvitationRepository } from '../features/staff/invitation-repository';
 import { PASSWORD, seedOwner, signedInOwner } from './testing/owner-fixture';
+import { serviceHooks } from '../core/service-hooks';
 
 let stack: TestStack;
 
@@ -35,9 +36,9 @@ describe('construction and initialisation', () => {
   });
 
   test('a failing restore ends failed, notifies once, and a retry runs it again', async () => {
-    const original = PosSyncService.prototype._loadUserSession;
+    const original = serviceHooks.loadUserSession;
     let calls = 0;
-    PosSyncService.prototype._loadUserSession = async function () {
+    serviceHooks.loadUserSession = async function () {
       calls++;
       if (calls === 1) throw new Error('disk unavailable');
     };
@@ -63,7 +64,7 @@ describe('construction and initialisation', () => {
       expect(notified).toBe(after);
       expect(calls).toBe(2);
     } finally {
-      PosSyncService.prototype._loadUserSession = original;
+      serviceHooks.loadUserSession = original;
     }
   });
 

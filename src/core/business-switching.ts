@@ -1,6 +1,7 @@
 import { PosSyncService, type RecordMap } from './pos-sync-service';
 import type { TableRow } from '../data/schema';
 import { installOperations } from './install-operations';
+import { requiredServiceHook } from './service-hooks';
 import { ALL_BRANCHES, OWNER_ADMIN, parseAssignedBranchIds } from './access-control-service';
 import {
   AccessResolutionState,
@@ -223,7 +224,7 @@ const switchBranch: PosSyncService['switchBranch'] = async function (this: PosSy
 const getAllBusinesses: PosSyncService['getAllBusinesses'] = async function (this: PosSyncService) {
   const user = this.currentUser;
   if (!user) return [];
-  await this._pullAccessibleBusinessesFromCloud();
+  await requiredServiceHook('pullAccessibleBusinessesFromCloud').call(this);
   const userId = text(user['id']);
   const zvid = text(user['zvid']);
   const store = this.store;
@@ -261,7 +262,7 @@ const getBranches: PosSyncService['getBranches'] = async function (this: PosSync
       if (response.status === 200 && Array.isArray(response.data)) {
         for (const item of response.data as unknown[]) {
           if (typeof item !== 'object' || item === null || Array.isArray(item)) continue;
-          const row = this._localBranchFromCloudBranch(item as RecordMap);
+          const row = requiredServiceHook('localBranchFromCloudBranch').call(this, item as RecordMap);
           if (row && row['business_id'] === businessId) await store.mergeRow(businessId, 'branches', row);
         }
       }

@@ -17,6 +17,7 @@ import {
   type SyncStateInputs,
 } from './sync-display-state';
 import type { RecordMap as SharedRecordMap } from '../shared/record-map';
+import { serviceHooks } from './service-hooks';
 
 // Declared here (not only re-exported) so the modules that add methods to the service can name it.
 export type RecordMap = SharedRecordMap;
@@ -323,8 +324,7 @@ export class PosSyncService extends ChangeNotifier {
   }
 
   private _startConnectivity(): void {
-    const start = (this as { _initConnectivityListener?: () => void })._initConnectivityListener;
-    if (typeof start === 'function') start.call(this);
+    serviceHooks.startConnectivityListener?.call(this);
   }
 
   private async _refreshCountsSafely(): Promise<void> {
@@ -341,9 +341,8 @@ export class PosSyncService extends ChangeNotifier {
     this.initializationFailed = false;
     this.initializationError = null;
     try {
-      // The session-restore module adds the restore; a service built without it starts with nobody signed in.
-      const restore = (this as { _loadUserSession?: () => Promise<void> })._loadUserSession;
-      if (typeof restore === 'function') await restore.call(this);
+      // The session-restore module sets the restore; a service built without it starts with nobody signed in.
+      await serviceHooks.loadUserSession?.call(this);
       // The counts read at construction knew no business yet: the restored session's failures show from the start.
       if (this.currentUser) await this._refreshCountsSafely();
       this.isInitialized = true;

@@ -10,6 +10,7 @@ import {
   parseMembershipStatus,
 } from './business-access-context';
 import { SYSTEM_DB } from './session-store';
+import { requiredServiceHook, setServiceHook } from './service-hooks';
 import { text } from '../shared/row-values';
 
 /** How the signed-in person relates to one business. */
@@ -29,8 +30,6 @@ declare module './pos-sync-service' {
     resolveBusinessRelationship(businessId: string): Promise<ResolvedBusinessRelationship>;
     getRegistrationProgress(): Promise<RegistrationStep>;
     isBusinessOwner(userId: string): Promise<boolean>;
-    /** Restores the stored session at start-up. */
-    _loadUserSession(): Promise<void>;
   }
 }
 
@@ -166,7 +165,8 @@ const resolveBusinessRelationship: PosSyncService['resolveBusinessRelationship']
   return relationship({});
 };
 
-const _loadUserSession: PosSyncService['_loadUserSession'] = async function (this: PosSyncService) {
+/** Restores the stored session at start-up. */
+async function loadUserSession(this: PosSyncService): Promise<void> {
   const prefs = this.platform.preferences;
   try {
     await prefs.reload();
@@ -258,7 +258,7 @@ const _loadUserSession: PosSyncService['_loadUserSession'] = async function (thi
     });
   }
   this.notifyListeners();
-};
+}
 
 async function _createSampleAlertsWhenNone(this: PosSyncService, businessId: string): Promise<void> {
   const user = this.currentUser;
@@ -370,7 +370,7 @@ export async function loadUserRole(
     await this.switchBranch(null);
   }
 
-  await this._loadStaffPermissions();
+  await requiredServiceHook('loadStaffPermissions').call(this);
   this.notifyListeners();
 }
 
@@ -409,7 +409,8 @@ const isBusinessOwner: PosSyncService['isBusinessOwner'] = async function (this:
 
 installOperations({
   resolveBusinessRelationship,
-  _loadUserSession,
   getRegistrationProgress,
   isBusinessOwner,
 });
+
+setServiceHook('loadUserSession', loadUserSession);

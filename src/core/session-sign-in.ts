@@ -1,5 +1,6 @@
 import { PosSyncService, type RecordMap } from './pos-sync-service';
 import { installOperations } from './install-operations';
+import { requiredServiceHook } from './service-hooks';
 import { ApiRequestException, classifyHttpFailure } from '../shared/api-request-exception';
 import { UserFriendlyError } from '../shared/user-friendly-error';
 import { SYSTEM_DB, localIsoNow } from './session-store';
@@ -297,12 +298,12 @@ const signInWithGoogle: PosSyncService['signInWithGoogle'] = async function (thi
 
 async function _hydrateAndRestoreBusinessContextForCurrentUser(this: PosSyncService): Promise<void> {
   if (!this.currentUser) return;
-  await this._pullAccessibleBusinessesFromCloud();
+  await requiredServiceHook('pullAccessibleBusinessesFromCloud').call(this);
   await _restoreLastBusinessContextForCurrentUser.call(this);
   const user = this.currentUser;
   if (!user) return;
   if (isFilledString(user['business_id'])) {
-    await this._restoreCurrentBusinessCloudState();
+    await requiredServiceHook('restoreCurrentBusinessCloudState').call(this);
     await openMainBranchWhenNone(this);
     return;
   }
@@ -315,7 +316,7 @@ async function _hydrateAndRestoreBusinessContextForCurrentUser(this: PosSyncServ
   const id = businesses[0]['id'];
   if (isFilledString(id)) {
     await this.switchBusiness(id);
-    await this._restoreCurrentBusinessCloudState();
+    await requiredServiceHook('restoreCurrentBusinessCloudState').call(this);
     await openMainBranchWhenNone(this);
   }
 }

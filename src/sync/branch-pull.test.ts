@@ -2,6 +2,7 @@ import { afterEach, expect, test } from 'vitest';
 import '../app/central-service';
 import { settle } from '../core/testing/test-support';
 import { OWNER_EMAIL, startCloudOwner, type CloudOwner } from '../core/testing/cloud-owner';
+import { pullBranchesForBusinessFromCloud } from '../features/business/business-cloud-pull';
 
 let owner: CloudOwner;
 afterEach(async () => {
@@ -26,7 +27,7 @@ test("the branches of the owner's other business are pulled into that business's
   const other = String(business.id);
   expect(service.currentUser?.['business_id']).not.toBe(other);
 
-  await service._pullBranchesForBusinessFromCloud(other);
+  await pullBranchesForBusinessFromCloud.call(service, other);
 
   const file = await service.db.getDatabaseForBusiness(other);
   expect(await file.all('SELECT name, business_id FROM branches')).toEqual([{ name: 'Kumasi', business_id: other }]);

@@ -1,5 +1,6 @@
 import { PosSyncService } from '../core/pos-sync-service';
 import { installOperations } from '../core/install-operations';
+import { requiredServiceHook, serviceHooks, setServiceHook } from '../core/service-hooks';
 import { SyncDisplayState } from '../core/sync-display-state';
 import { SingleFlight } from '../shared/single-flight';
 import { UserFriendlyError } from '../shared/user-friendly-error';
@@ -15,8 +16,21 @@ export const RESTORE_FALLBACK = 'Could not restore cloud data. Please try again.
 
 declare module '../core/pos-sync-service' {
   interface PosSyncService {
-    _restoreCurrentBusinessCloudState(): Promise<void>;
     _pullLatestDataFromCloud(context: SyncContext): Promise<void>;
+  }
+}
+
+declare module '../core/service-hooks' {
+  interface ServiceHooks {
+    /**
+     * Takes the cloud's staff register of one branch into this device's file (run by each restore). False when the
+     * cloud says the person no longer works in the business: the device has left it (the staff feature's).
+     */
+    restoreStaffRegister(this: PosSyncService, context: SyncContext): Promise<boolean>;
+    /** Stores on the device the branches the cloud lists for a business (the business feature's). */
+    pullBranchesForBusinessFromCloud(this: PosSyncService, businessId: string): Promise<void>;
+    /** The current business's settings another device changed take effect here at once (the business feature's). */
+    takeRestoredBusinessProfile(this: PosSyncService, businessId: string): Promise<void>;
   }
 }
 
@@ -27,7 +41,8 @@ const _pullLatestDataFromCloud: PosSyncService['_pullLatestDataFromCloud'] = asy
   context,
 ) {
   // The staff register first (the staff feature's): a person whose work here ended leaves the business instead.
-  if (typeof this._restoreStaffRegister === 'function' && !(await this._restoreStaffRegister(context))) return;
+  const restoreStaffRegister = serviceHooks.restoreStaffRegister;
+  if (restoreStaffRegister !== undefined && !(await restoreStaffRegister.call(this, context))) return;
   if (!(await this._pullSyncBootstrapFromCloud(context))) {
     // Cut short by the network: the per-dataset download would fetch everything again over the same connection.
     if (this._hasRestoreResume(context)) throw new RestoreInterruptedError(this.lastSyncError ?? RESTORE_INTERRUPTED);
@@ -42,11 +57,9 @@ const _pullLatestDataFromCloud: PosSyncService['_pullLatestDataFromCloud'] = asy
   ) {
     await this.loadReceiptSettings();
   }
-  if (
-    typeof this._takeRestoredBusinessProfile === 'function' &&
-    String(user?.['business_id'] ?? '') === context.businessId
-  ) {
-    await this._takeRestoredBusinessProfile(context.businessId);
+  const takeRestoredBusinessProfile = serviceHooks.takeRestoredBusinessProfile;
+  if (takeRestoredBusinessProfile !== undefined && String(user?.['business_id'] ?? '') === context.businessId) {
+    await takeRestoredBusinessProfile.call(this, context.businessId);
   }
 };
 
@@ -118,9 +131,8 @@ export async function pullLatestDataFromCloudWithTimeout(
   }
 }
 
-const _restoreCurrentBusinessCloudState: PosSyncService['_restoreCurrentBusinessCloudState'] = async function (
-  this: PosSyncService,
-) {
+/** Restores the current business's data from the cloud: its branches, then each branch the person may open. */
+export async function restoreCurrentBusinessCloudState(this: PosSyncService): Promise<void> {
   const user = this.currentUser;
   const businessId = textOf(user?.['business_id']);
   if (!this.isOnline || !user || businessId === '') return;
@@ -131,7 +143,7 @@ const _restoreCurrentBusinessCloudState: PosSyncService['_restoreCurrentBusiness
   }
   try {
     this._setSyncProgress(10, SyncDisplayState.restoring);
-    await this._pullBranchesForBusinessFromCloud(businessId);
+    await requiredServiceHook('pullBranchesForBusinessFromCloud').call(this, businessId);
     this._setSyncProgress(30, SyncDisplayState.restoring);
     const branchIds: string[] = [];
     const add = (id: string) => {
@@ -189,9 +201,10 @@ const _restoreCurrentBusinessCloudState: PosSyncService['_restoreCurrentBusiness
       if (takeFollowUpPass(this)) triggerSyncBackground.call(this);
     }
   }
-};
+}
 
 installOperations({
   _pullLatestDataFromCloud,
-  _restoreCurrentBusinessCloudState,
 });
+
+setServiceHook('restoreCurrentBusinessCloudState', restoreCurrentBusinessCloudState);

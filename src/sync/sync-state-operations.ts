@@ -1,5 +1,6 @@
 import { PosSyncService } from '../core/pos-sync-service';
 import { installOperations } from '../core/install-operations';
+import { setServiceHook } from '../core/service-hooks';
 import {
   SyncDisplayState,
   buildSyncIssueMessage,
@@ -28,8 +29,6 @@ declare module '../core/pos-sync-service' {
   interface PosSyncService {
     /** Recounts pending, conflicting and failed queue items, the issue sentence, settles the idle state, notifies. */
     _refreshPendingCount(options?: RefreshOptions): Promise<void>;
-    /** Asks the platform once and follows its changes; called once by the constructor. */
-    _initConnectivityListener(): void;
     /** A flag, or the connection kinds reported ("wifi", "mobile", "none", ...). */
     _updateConnectionStatus(results: boolean | readonly string[]): void;
   }
@@ -102,7 +101,8 @@ const _updateConnectionStatus: PosSyncService['_updateConnectionStatus'] = funct
   }
 };
 
-const _initConnectivityListener: PosSyncService['_initConnectivityListener'] = function (this: PosSyncService): void {
+/** Asks the platform once and follows its changes; called once by the constructor. */
+function startConnectivityListener(this: PosSyncService): void {
   const connectivity = this.platform.connectivity;
   // Each answer is handled as its own task, after the constructor has returned.
   this._connectivitySubscription = connectivity.onChange((online) => {
@@ -112,7 +112,7 @@ const _initConnectivityListener: PosSyncService['_initConnectivityListener'] = f
     (online) => setTimeout(() => this._updateConnectionStatus(online), 0),
     (error: unknown) => this._log('ERROR', 'Connectivity check failed', error),
   );
-};
+}
 
 /** Services with a change saved while a pass ran: that pass had read its queue already, so another follows it. */
 const followUps = new WeakSet<PosSyncService>();
@@ -143,5 +143,6 @@ export function triggerSyncBackground(this: PosSyncService): void {
 installOperations({
   _refreshPendingCount,
   _updateConnectionStatus,
-  _initConnectivityListener,
 });
+
+setServiceHook('startConnectivityListener', startConnectivityListener);

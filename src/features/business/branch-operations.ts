@@ -12,7 +12,7 @@ import { LoggingService } from '../../shared/logging-service';
 import { UserFriendlyError } from '../../shared/user-friendly-error';
 import '../../core/business-switching';
 import '../../core/session-restore';
-import './cloud-business-records';
+import { localBranchRowFromCloudBranch } from './cloud-business-records';
 import '../../sync/sync-state-operations';
 import { tenantHeaders } from '../../sync/sync-values';
 import { text } from '../../shared/row-values';
@@ -124,7 +124,7 @@ const createBranch: PosSyncService['createBranch'] = async function (
         { ..._branchPayloadFromRecord.call(this, given), id: localId },
         { headers: { ...branchTenantHeaders.call(this, businessId), 'Idempotency-Key': idempotencyKey } },
       );
-      if (isMap(response.data)) mapped = this._localBranchFromCloudBranch(response.data);
+      if (isMap(response.data)) mapped = localBranchRowFromCloudBranch.call(this, response.data);
     } catch (error) {
       if (classifyHttpFailure(error)) throw AuthApiClient.parseError(error);
       throw new Error(UserFriendlyError.describe(error, { fallback: BRANCH_SAVE_FALLBACK }));

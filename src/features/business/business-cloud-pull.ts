@@ -1,24 +1,13 @@
 // The businesses a person may open and their branches, as the cloud lists them, and the current business's profile
 // as a restore left it: the sync layer's restore calls these; the business feature keeps its records.
-import { PosSyncService } from '../../core/pos-sync-service';
-import { installOperations } from '../../core/install-operations';
+import type { PosSyncService } from '../../core/pos-sync-service';
 import { SYSTEM_DB } from '../../core/session-store';
 import { isMap, tenantHeaders, textOf } from '../../sync/sync-values';
-import { saveCloudBusinessLocally } from './cloud-business-records';
+import { localBranchRowFromCloudBranch, saveCloudBusinessLocally } from './cloud-business-records';
+import { setServiceHook } from '../../core/service-hooks';
 
-declare module '../../core/pos-sync-service' {
-  interface PosSyncService {
-    _pullAccessibleBusinessesFromCloud(): Promise<void>;
-    _pullBranchesForBusinessFromCloud(businessId: string): Promise<void>;
-    /** The current business's settings another device changed take effect here at once, as a save of them does. */
-    _takeRestoredBusinessProfile(businessId: string): Promise<void>;
-  }
-}
-
-const _pullBranchesForBusinessFromCloud: PosSyncService['_pullBranchesForBusinessFromCloud'] = async function (
-  this: PosSyncService,
-  businessId,
-) {
+/** Stores on the device the branches the cloud lists for a business, each in its own business's file. */
+export async function pullBranchesForBusinessFromCloud(this: PosSyncService, businessId: string): Promise<void> {
   if (!this.isOnline) return;
   try {
     const response = await this._httpClient.get(`/businesses/${encodeURIComponent(businessId)}/branches`, {
@@ -27,18 +16,17 @@ const _pullBranchesForBusinessFromCloud: PosSyncService['_pullBranchesForBusines
     if (response.status !== 200 || !Array.isArray(response.data)) return;
     for (const item of response.data as unknown[]) {
       if (!isMap(item)) continue;
-      const row = this._localBranchFromCloudBranch(item);
+      const row = localBranchRowFromCloudBranch.call(this, item);
       // A branch is written only into the file of the business it belongs to.
       if (row && row['business_id'] === businessId) await this.store.mergeRow(businessId, 'branches', row);
     }
   } catch (error) {
     this._log('ERROR', 'Failed to pull business branches', error);
   }
-};
+}
 
-const _pullAccessibleBusinessesFromCloud: PosSyncService['_pullAccessibleBusinessesFromCloud'] = async function (
-  this: PosSyncService,
-) {
+/** Stores on the device the businesses the cloud lists for the person, with their branches. */
+export async function pullAccessibleBusinessesFromCloud(this: PosSyncService): Promise<void> {
   if (!this.isOnline || !this.currentUser) return;
   try {
     const response = await this._httpClient.get('/businesses');
@@ -47,18 +35,15 @@ const _pullAccessibleBusinessesFromCloud: PosSyncService['_pullAccessibleBusines
       if (!isMap(item)) continue;
       await saveCloudBusinessLocally.call(this, item);
       const id = textOf(item['id']);
-      if (id !== '') await this._pullBranchesForBusinessFromCloud(id);
+      if (id !== '') await pullBranchesForBusinessFromCloud.call(this, id);
     }
   } catch (error) {
     this._log('ERROR', 'Failed to pull accessible businesses', error);
   }
-};
+}
 
 /** The current business's settings another device changed take effect here at once, as a save of them does. */
-const _takeRestoredBusinessProfile: PosSyncService['_takeRestoredBusinessProfile'] = async function (
-  this: PosSyncService,
-  businessId,
-) {
+async function takeRestoredBusinessProfile(this: PosSyncService, businessId: string): Promise<void> {
   if (typeof this.getBusinessProfile !== 'function') return;
   const profile = await this.getBusinessProfile(businessId);
   if (!profile || JSON.stringify(profile) === JSON.stringify(this.businessProfile)) return;
@@ -68,10 +53,8 @@ const _takeRestoredBusinessProfile: PosSyncService['_takeRestoredBusinessProfile
   const validateCart = (this as { _validateCart?: () => Promise<void> })._validateCart;
   if (typeof validateCart === 'function') await validateCart.call(this);
   this.notifyListeners();
-};
+}
 
-installOperations({
-  _pullBranchesForBusinessFromCloud,
-  _pullAccessibleBusinessesFromCloud,
-  _takeRestoredBusinessProfile,
-});
+setServiceHook('pullAccessibleBusinessesFromCloud', pullAccessibleBusinessesFromCloud);
+setServiceHook('pullBranchesForBusinessFromCloud', pullBranchesForBusinessFromCloud);
+setServiceHook('takeRestoredBusinessProfile', takeRestoredBusinessProfile);

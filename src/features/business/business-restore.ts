@@ -2,6 +2,7 @@
 // them, this writes them.
 import { PosSyncService } from '../../core/pos-sync-service';
 import { installOperations } from '../../core/install-operations';
+import { localBranchRowFromCloudBranch } from './cloud-business-records';
 import type { SqliteStatements } from '../../platform/sqlite-driver';
 import type { SyncContext } from '../../sync/sync-context';
 import { registerRestoreApplier } from '../../sync/record-kinds';
@@ -66,7 +67,7 @@ const _applyBranchesFromBootstrap: PosSyncService['_applyBranchesFromBootstrap']
   context,
 ) {
   for (const record of recordsOf(records)) {
-    const row = this._localBranchFromCloudBranch(record);
+    const row = localBranchRowFromCloudBranch.call(this, record);
     if (!row) continue;
     if (context && row['business_id'] !== context.businessId) continue;
     await insertSafe(tx, 'branches', { ...row, ...this._syncMetadataFromCloud(record) }, {}, [

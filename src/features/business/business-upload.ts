@@ -7,7 +7,7 @@ import {
   registerQueuedRecords,
   registerSyncEntity,
 } from '../../sync/record-kinds';
-import { saveCloudBusinessLocally } from './cloud-business-records';
+import { localBranchRowFromCloudBranch, saveCloudBusinessLocally } from './cloud-business-records';
 
 const BRANCHES_TABLE = 'branches' as const;
 const BUSINESS_TABLE = 'business_profile' as const;
@@ -36,7 +36,7 @@ registerQueuedRecords(isBusinessEndpoint, {
 registerAnswerTaker(
   isBranchEndpoint,
   async (service, scope, _payload, answer) => {
-    const row = service._localBranchFromCloudBranch(answer);
+    const row = localBranchRowFromCloudBranch.call(service, answer);
     // Merged: what the cloud's branch does not carry (email, city, manager, …) keeps its stored value.
     if (row) await service.store.mergeRow(scope.businessId, BRANCHES_TABLE, row);
   },

@@ -1,14 +1,8 @@
-import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
-import { installOperations } from '../../core/install-operations';
+import type { PosSyncService, RecordMap } from '../../core/pos-sync-service';
+import { setServiceHook } from '../../core/service-hooks';
 import { SYSTEM_DB, localIsoNow } from '../../core/session-store';
 import { text } from '../../shared/row-values';
 import { isSafeId } from '../../shared/ids';
-
-declare module '../../core/pos-sync-service' {
-  interface PosSyncService {
-    _localBranchFromCloudBranch(cloudBranch: RecordMap): RecordMap | null;
-  }
-}
 
 function given(record: RecordMap, key: string): boolean {
   return record[key] !== undefined && record[key] !== null;
@@ -178,12 +172,10 @@ export function localBranchRowFromCloud(this: PosSyncService, cloudBusiness: Rec
   return localBranchFromCloud(cloudBusiness, localIsoNow(this.now()));
 }
 
-const _localBranchFromCloudBranch: PosSyncService['_localBranchFromCloudBranch'] = function (
-  this: PosSyncService,
-  cloudBranch,
-) {
+/** The device's row for a branch the cloud lists, stamped with the service's clock. */
+export function localBranchRowFromCloudBranch(this: PosSyncService, cloudBranch: RecordMap): RecordMap | null {
   return localBranchFromCloudBranch(cloudBranch, localIsoNow(this.now()));
-};
+}
 
 export async function saveCloudBusinessLocally(this: PosSyncService, cloudBusiness: RecordMap): Promise<void> {
   const businessId = text(cloudBusiness['id']);
@@ -234,6 +226,4 @@ export async function saveCloudBusinessLocally(this: PosSyncService, cloudBusine
   for (const owner of coOwnerRowsFromCloud(cloudBusiness)) await store.mergeRow(businessId, 'business_owners', owner);
 }
 
-installOperations({
-  _localBranchFromCloudBranch,
-});
+setServiceHook('localBranchFromCloudBranch', localBranchRowFromCloudBranch);

@@ -1,7 +1,7 @@
 // The staff register in the cloud: each staff entry goes up with its role assignment and permission overrides, and
 // every device of the business takes the entries back at its restore.
-import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
-import { installOperations } from '../../core/install-operations';
+import type { PosSyncService, RecordMap } from '../../core/pos-sync-service';
+import { setServiceHook } from '../../core/service-hooks';
 import { isMembershipEnded, leaveEndedBusiness } from '../../core/ended-membership';
 import { isUuid } from '../../shared/ids';
 import { nonEmptyText, text } from '../../shared/row-values';
@@ -46,16 +46,6 @@ const ASSIGNMENT_FIELDS = ['role_id', 'granted_by', 'created_at', 'updated_at'];
 export const STAFF_ACCESS_FIELDS = ['permission_overrides', 'permissions', 'role', 'role_assignments'];
 /** The cloud fields a status change sets. */
 export const STAFF_STATUS_FIELDS = ['status'];
-
-declare module '../../core/pos-sync-service' {
-  interface PosSyncService {
-    /**
-     * Takes the cloud's staff register of one branch into this device's file (run by each restore). False when the
-     * cloud says the person no longer works in the business: the device has left it.
-     */
-    _restoreStaffRegister(context: SyncContext): Promise<boolean>;
-  }
-}
 
 registerRecordKind({ endpoint: STAFF_ENDPOINT, table: STAFF_TABLE, label: 'Staff' });
 // A staff entry changed on two owner devices: a status beside narrowed rights both stand; one field is held.
@@ -233,7 +223,11 @@ async function applyStaffRecord(
   return true;
 }
 
-const _restoreStaffRegister: PosSyncService['_restoreStaffRegister'] = async function (this: PosSyncService, context) {
+/**
+ * Takes the cloud's staff register of one branch into this device's file (run by each restore). False when the cloud
+ * says the person no longer works in the business: the device has left it.
+ */
+async function restoreStaffRegister(this: PosSyncService, context: SyncContext): Promise<boolean> {
   const records: RecordMap[] = [];
   for (let offset = 0; ; offset += PAGE) {
     let response;
@@ -261,8 +255,6 @@ const _restoreStaffRegister: PosSyncService['_restoreStaffRegister'] = async fun
   }, context.businessId);
   if (written > 0) this.notifyListeners();
   return true;
-};
+}
 
-installOperations({
-  _restoreStaffRegister,
-});
+setServiceHook('restoreStaffRegister', restoreStaffRegister);

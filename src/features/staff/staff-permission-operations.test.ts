@@ -7,7 +7,7 @@ import { AuthApiClient } from '../../core/auth-api-client';
 import { PosDatabaseHelper } from '../../data/pos-database-helper';
 import { ROLE_DEFAULT_PERMISSIONS } from '../../data/permission-catalogue';
 import { createNodePlatform } from '../../platform/node/create-node-platform';
-import './staff-permission-operations';
+import { loadStaffPermissions } from './staff-permission-operations';
 
 const BIZ = 'biz_1';
 
@@ -69,7 +69,7 @@ describe('permission loading', () => {
     const kept = service.permissions;
     const notified = vi.fn();
     service.addListener(notified);
-    await service._loadStaffPermissions();
+    await loadStaffPermissions.call(service);
     expect([...service.permissions].sort()).toEqual([...expected].sort());
     // Replaced in place, so an access question built before the load sees the new list.
     expect(service.permissions).toBe(kept);
@@ -80,7 +80,7 @@ describe('permission loading', () => {
     service.permissions = ['sales.view'];
     const notified = vi.fn();
     service.addListener(notified);
-    await service._loadStaffPermissions();
+    await loadStaffPermissions.call(service);
     expect(service.permissions).toEqual([]);
     expect(notified).not.toHaveBeenCalled();
   });
@@ -90,7 +90,7 @@ describe('permission loading', () => {
     service.permissions = ['sales.view'];
     const log = vi.spyOn(service, '_log');
     vi.spyOn(db, 'getRecordsStrict').mockRejectedValue(new Error('disk I/O error'));
-    await service._loadStaffPermissions();
+    await loadStaffPermissions.call(service);
     expect(service.permissions).toEqual([]);
     expect(log).toHaveBeenCalledWith('ERROR', 'Failed to load staff permissions', expect.any(Error));
   });

@@ -1,6 +1,7 @@
 import type { TableRow } from '../../data/schema';
 import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
 import { installOperations } from '../../core/install-operations';
+import { setServiceHook } from '../../core/service-hooks';
 import { isRealBranchId, type Executor } from '../../data/pos-database-helper';
 import { nonBlankText } from '../../shared/row-values';
 import '../../core/session-restore';
@@ -17,11 +18,6 @@ export interface StaffLookupOptions {
 
 declare module '../../core/pos-sync-service' {
   interface PosSyncService {
-    /**
-     * Replaces `permissions` with the person's allowed overrides in this business, or nothing for
-     * "owner_admin", or the role's allowed stored permissions; then notifies. Called last by `loadUserRole`.
-     */
-    _loadStaffPermissions(): Promise<void>;
     /** Every override row of that staff id in that business, allowed or not. A failed read throws. */
     getStaffPermissionOverrides(
       staffId: string,
@@ -96,9 +92,11 @@ const getStaffById: PosSyncService['getStaffById'] = async function (
   return rows[0] ?? null;
 };
 
-const _loadStaffPermissions: PosSyncService['_loadStaffPermissions'] = async function (
-  this: PosSyncService,
-): Promise<void> {
+/**
+ * Replaces `permissions` with the person's allowed overrides in this business, or nothing for "owner_admin", or the
+ * role's allowed stored permissions; then notifies. Called last by `loadUserRole`.
+ */
+export async function loadStaffPermissions(this: PosSyncService): Promise<void> {
   const user = this.currentUser;
   // The list is changed in place: an access question built earlier reads the live list.
   const list = this.permissions;
@@ -138,12 +136,13 @@ const _loadStaffPermissions: PosSyncService['_loadStaffPermissions'] = async fun
   list.push(...next);
   user[CUSTOMISED_PERMISSIONS] = decided;
   this.notifyListeners();
-};
+}
 
 installOperations({
   getStaffPermissionOverrides,
   getRolePermissions,
   getPermissionDefinitions,
   getStaffById,
-  _loadStaffPermissions,
 });
+
+setServiceHook('loadStaffPermissions', loadStaffPermissions);

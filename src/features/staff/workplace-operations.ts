@@ -1,6 +1,7 @@
 // The person's side of staff: invitations addressed to them, joining or refusing a workplace, and their workplaces.
 import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
 import { installOperations } from '../../core/install-operations';
+import { pullAccessibleBusinessesFromCloud } from '../business/business-cloud-pull';
 import { ALL_BRANCHES } from '../../core/access-control-service';
 import {
   MembershipStatus,
@@ -213,7 +214,7 @@ const acceptWorkplaceInvitation: PosSyncService['acceptWorkplaceInvitation'] = a
     Object.assign(user, values);
 
     // The business's own record (its name) comes with the person's businesses.
-    await this._pullAccessibleBusinessesFromCloud();
+    await pullAccessibleBusinessesFromCloud.call(this);
     if (!(await this.switchBusiness(businessId))) throw new Error(WORKPLACE_NOT_OPENED_MESSAGE);
     await this.registerCurrentDevice();
     this._log('INFO', 'Invitation accepted and session initialized');

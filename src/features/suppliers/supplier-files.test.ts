@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it, test } from 'vitest';
 import type { PosSyncService, RecordMap } from '../../core/pos-sync-service';
 import { openUploadFixture, type UploadFixture } from '../../sync/testing/upload-fixture';
+import { restoreCurrentBusinessCloudState } from '../../sync/restore-operations';
 import { secondDeviceOnBranch } from '../testing/second-device';
 import { SUPPLIER_NOT_IN_BUSINESS } from './supplier-operations';
 import {
@@ -232,7 +233,7 @@ describe('against the local cloud', () => {
     const stored = 'SELECT id, server_id, server_revision, sync_status, storage_uri, name FROM supplier_documents';
     expect(await fx.rows(stored)).toEqual(taken);
     // A whole restore of the business keeps that one row.
-    await fx.service._restoreCurrentBusinessCloudState();
+    await restoreCurrentBusinessCloudState.call(fx.service);
     expect(await fx.rows(stored)).toEqual(taken);
     expect(fx.service.conflictSyncCount).toBe(0);
     expect(await fx.service.getSupplierDocuments(supplier)).toHaveLength(1);

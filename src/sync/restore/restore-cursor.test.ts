@@ -5,6 +5,7 @@ import { settle } from '../../core/testing/test-support';
 import type { PosSyncService, RecordMap } from '../../core/pos-sync-service';
 import type { FaultSpec } from '../../../devcloud/test-api';
 import { openUploadFixture, type UploadFixture } from '../testing/upload-fixture';
+import { restoreCurrentBusinessCloudState } from '../restore-operations';
 
 let fx: UploadFixture;
 
@@ -237,7 +238,7 @@ test('a refused cursor downloads the whole branch at once; signing in downloads 
   expect(cursor).toMatch(/^\d+$/);
 
   fx.stack.cloud.requests.clear();
-  await fx.service._restoreCurrentBusinessCloudState();
+  await restoreCurrentBusinessCloudState.call(fx.service);
   expect(bootstraps().map((entry) => entry.query['offset'])).toEqual(['0']);
 
   // The cloud itself refuses a cursor it never gave, and serves every change from 0.

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { SyncDisplayState } from '../../core/sync-display-state';
 import { openUploadFixture, type UploadFixture } from '../testing/upload-fixture';
-import { pullLatestDataFromCloudWithTimeout } from '../restore-operations';
+import { pullLatestDataFromCloudWithTimeout, restoreCurrentBusinessCloudState } from '../restore-operations';
 
 let fx: UploadFixture;
 
@@ -85,7 +85,7 @@ describe('restore passes', () => {
       publish(percent, state, options);
       seen.push(`${service.syncProgressPercent} ${state}`);
     };
-    await service._restoreCurrentBusinessCloudState();
+    await restoreCurrentBusinessCloudState.call(service);
     return seen;
   }
 
