@@ -5,7 +5,7 @@ import DashboardOutlined from '@mui/icons-material/DashboardOutlined';
 import StorefrontOutlined from '@mui/icons-material/StorefrontOutlined';
 import { Box, Divider, Drawer, List, ListItemButton, ListItemIcon, ListItemText, Typography } from '@mui/material';
 import { ALL_BRANCHES, OWNER_ADMIN } from '../core/access-control-service';
-import type { RecordMap } from '../core/pos-sync-service';
+import type { TableRow } from '../data/schema';
 import { nonBlankText } from '../shared/row-values';
 import { openModal } from './modal-host';
 
@@ -26,7 +26,7 @@ export interface BranchSheetWording {
 }
 
 export interface BranchSheetProps extends BranchSheetWording {
-  branches: readonly RecordMap[];
+  branches: readonly TableRow<'branches'>[];
   /** Offers "All Branches" first. */
   offerAll: boolean;
   /** The branch shown now, marked in the list. */
@@ -91,7 +91,7 @@ export function showBranchSheet(props: Omit<BranchSheetProps, 'onPick'>): Promis
 /** What choosing a branch needs of the central service. */
 export interface BranchChoiceService {
   readonly access: { readonly currentRole: string };
-  getBranches(businessId: string): Promise<RecordMap[]>;
+  getBranches(businessId: string): Promise<TableRow<'branches'>[]>;
 }
 
 export interface ChooseBranchOptions extends BranchSheetWording {

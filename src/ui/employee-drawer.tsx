@@ -67,7 +67,9 @@ export function EmployeeDrawer() {
           />
           <Box sx={{ minWidth: 0 }}>
             <Typography sx={{ color: '#031940', fontWeight: 700, fontSize: 16 }}>{name}</Typography>
-            <Typography noWrap sx={{ color: '#5B6B80', fontSize: 13 }}>{employeeDisplayId(user)}</Typography>
+            <Typography noWrap sx={{ color: '#5B6B80', fontSize: 13 }}>
+              {employeeDisplayId(user)}
+            </Typography>
           </Box>
         </Box>
       </Box>

@@ -4,6 +4,7 @@ import type { ChangeNotifier } from '../shared/change-notifier';
 import { useNotifier } from './use-notifier';
 import { text } from '../shared/row-values';
 import type { RecordMap } from '../shared/record-map';
+import type { TableRow } from '../data/schema';
 
 export type { RecordMap } from '../shared/record-map';
 
@@ -20,8 +21,8 @@ export interface ShellSession extends ChangeNotifier {
   readonly pendingSyncCount?: number;
   /** The upload pass, so signing out can wait for unsent changes. */
   syncAll?(options?: { ignoreRetryBackoff?: boolean }): Promise<void>;
-  getAllBusinesses(): Promise<RecordMap[]>;
-  getBranches(businessId: string): Promise<RecordMap[]>;
+  getAllBusinesses(): Promise<TableRow<'business_profile'>[]>;
+  getBranches(businessId: string): Promise<TableRow<'branches'>[]>;
   switchBusiness(businessId: string): Promise<unknown>;
   switchBranch(branchId: string): Promise<unknown>;
   logout(): Promise<unknown>;
@@ -50,7 +51,7 @@ export function useShellSession(): ShellSession {
   return useNotifier(useShellServices().session);
 }
 
-/** The text of one field of a record; absent reads as "". */
-export function fieldText(map: RecordMap | null | undefined, key: string): string {
+/** The text of one field of a record (a column of its table, for a row); absent reads as "". */
+export function fieldText<Row extends object>(map: Row | null | undefined, key: keyof Row & string): string {
   return text(map?.[key]);
 }

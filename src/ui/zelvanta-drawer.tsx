@@ -49,7 +49,8 @@ import {
 import { useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { EmployeeAvatar } from './employee-avatar';
 import { useAppNavigation } from './navigation';
-import { fieldText, useShellServices, useShellSession, type RecordMap } from './shell-session';
+import { fieldText, useShellServices, useShellSession } from './shell-session';
+import type { TableRow } from '../data/schema';
 import { DrawerLogo } from './zelvanta-logos';
 import { useScaffold } from './zelvanta-scaffold';
 import { ListRow } from './list-row';
@@ -495,10 +496,10 @@ export function ZelvantaDrawer({ logoutDelayMs = 800 }: { logoutDelayMs?: number
   const nav = useAppNavigation();
   const scaffold = useScaffold();
   const mounted = useRef(true);
-  const [businesses, setBusinesses] = useState<RecordMap[]>([]);
-  const businessesRequest = useRef<Promise<RecordMap[]> | null>(null);
+  const [businesses, setBusinesses] = useState<TableRow<'business_profile'>[]>([]);
+  const businessesRequest = useRef<Promise<TableRow<'business_profile'>[]> | null>(null);
   const [sheet, setSheet] = useState<'business' | 'branch' | null>(null);
-  const [branches, setBranches] = useState<RecordMap[] | null>(null);
+  const [branches, setBranches] = useState<TableRow<'branches'>[] | null>(null);
   const [logoutOpen, setLogoutOpen] = useState(false);
 
   const requestBusinesses = () => {
