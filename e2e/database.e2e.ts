@@ -7,6 +7,7 @@ import { PosDatabaseHelper } from '../src/data/pos-database-helper';
 import { tablesForFile } from '../src/data/schema';
 import { COST_PERIOD_TABLES } from '../src/data/cost-periods';
 import { CASH_FLOW_TABLES } from '../src/data/cash-flow-days';
+import { SALE_LINE_COSTS } from '../src/data/sale-line-costs';
 
 type PageDbs = { __e2eDbs?: Record<string, import('../src/platform/sqlite-driver').SqliteDriver> };
 
@@ -89,10 +90,15 @@ test('a business file created through the browser driver has the whole schema, a
     return { tables: tables.map((t) => t.name), version: version?.user_version, seeded: seeded?.n, found };
   });
   expect(listed).toEqual({
-    tables: [...tablesForFile(false).map((t) => t.name), ...COST_PERIOD_TABLES, ...CASH_FLOW_TABLES].sort(),
+    tables: [
+      ...tablesForFile(false).map((t) => t.name),
+      ...COST_PERIOD_TABLES,
+      ...CASH_FLOW_TABLES,
+      SALE_LINE_COSTS,
+    ].sort(),
     version: 42,
     seeded: 174,
     found: [{ name: 'Ɛkuba rice 5kg' }],
   });
-  expect(listed.tables).toHaveLength(73);
+  expect(listed.tables).toHaveLength(74);
 });

@@ -21,6 +21,7 @@ import {
 import { SCHEMA_VERSION, SCOPED_TABLES, quoteIdentifier, type TableName, type TableRow } from './schema';
 import { ensureCostPeriods } from './cost-periods';
 import { ensureCashFlowDays } from './cash-flow-days';
+import { ensureSaleLineCosts } from './sale-line-costs';
 import { keepCustomerSaleCounts } from './customer-sale-counts';
 import {
   ensureScopedCompositeIndexes,
@@ -300,6 +301,7 @@ export class PosDatabaseHelper extends ColumnCatalog {
       if (!(await keepPendingCount(tx))) this.log.warning('Database: the pending count is read in full for this file');
       if (await keepCustomerSaleCounts(tx)) this.customerSaleCountsKept.add(driver);
       await ensureCashFlowDays(tx);
+      await ensureSaleLineCosts(tx);
     });
   }
 

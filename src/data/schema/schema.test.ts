@@ -320,6 +320,10 @@ const EXPECTED: Record<string, [boolean, string]> = {
   // Kept by triggers from the stock history, never synchronised.
   cost_periods: [false, 'business_id product_id valid_from cost'],
   cost_period_stale: [false, 'business_id product_id valid_from'],
+  sale_line_costs: [
+    false,
+    'business_id branch_id line_id sale_id product_id product created_at employee_id counted quantity net cost bad',
+  ],
   pending_counts: [false, 'id uncarried open_items'],
   customer_sale_counts: [false, 'business_id customer_id branch_id sales'],
   // Kept from the tables that move cash, never synchronised.

@@ -8,6 +8,14 @@ import { SET_ASIDE_SALES_INDEX, setAsideSale } from '../../data/schema';
 import type { SqlValue, SqliteDriver } from '../../platform/sqlite-driver';
 import type { DateRange } from '../../shared/report-periods';
 import { nonBlankText, realOf, roundMoney } from '../../shared/row-values';
+import {
+  COUNTED_SALE,
+  SALE_LINE_COSTS,
+  SALE_LINE_COSTS_INDEX,
+  lineKeySql,
+  lineNetSql,
+  notNumberSql,
+} from '../../data/sale-line-costs';
 import { unitCostSql } from './sale-line-cost';
 
 /** Business and, unless every branch is read, branch conditions on one table alias. */
@@ -26,9 +34,7 @@ interface Condition {
   args: SqlValue[];
 }
 
-/** Sales that count: not deleted, voided or cancelled (refunded and partially refunded ones included). */
-export const COUNTED_SALE = (alias: string) =>
-  `COALESCE(${alias}is_deleted, 0) = 0 AND COALESCE(${alias}status, '') COLLATE NOCASE NOT IN ('voided', 'cancelled')`;
+export { COUNTED_SALE };
 
 /** A credit installment `ci` still owed: not deleted or reversed, with more due than paid. */
 const OWED_INSTALLMENT =
@@ -68,14 +74,11 @@ function between(column: string, range: DateRange | null | undefined): Condition
   return { where: ` AND ${column} >= ? AND ${column} <= ?`, args: periodBounds(range) };
 }
 
-/**
- * A line whose quantity or subtotal is stored as text or bytes: every text and blob sorts at or above the empty text,
- * every number below it (a comparison, where asking each value's type made a text per line).
- */
-const NOT_NUMBER = `(si.quantity >= '' OR si.subtotal >= '')`;
+/** A line `si` whose quantity or subtotal is stored as text or bytes. */
+const NOT_NUMBER = notNumberSql('si');
 
 /** A line's money without tax: its subtotal, less the tax inside its price where it kept it (added tax is not in it). */
-export const LINE_NET = `(COALESCE(si.subtotal, 0) - CASE WHEN si.tax_inclusive = 1 THEN COALESCE(si.tax_amount, 0) ELSE 0 END)`;
+export const LINE_NET = lineNetSql('si');
 
 export class SaleLineNotNumberError extends Error {
   constructor(saleId: string) {
@@ -175,22 +178,22 @@ interface GroupRow {
 }
 
 /**
- * The columns summing a group of sale lines `si` of sales `s`, per bucket and, when asked, product (named, or by its
- * key alone).
+ * The columns summing a group of the kept lines `l`, per bucket and, when asked, product (named, or by its key
+ * alone). Each line's money is kept in pesewas and its cost worked out, so the group only adds them up.
  */
-function groupSelect(bucketKey: string, perProduct: boolean | 'key'): string {
-  const key = ` ${LINE_KEY} AS k,`;
+function groupSelect(bucket: LineBucket, perProduct: boolean | 'key'): string {
+  const key = ' l.product AS k,';
   // A product's group keeps only its newest sale time: the line it names is found once per group afterwards.
   const product =
-    perProduct === true ? `${key} MAX(s.created_at) AS t,` : `${perProduct === 'key' ? key : " '' AS k,"} NULL AS t,`;
+    perProduct === true ? `${key} MAX(l.created_at) AS t,` : `${perProduct === 'key' ? key : " '' AS k,"} NULL AS t,`;
   return (
-    `${bucketKey} AS b,${product} SUM(COALESCE(si.quantity, 0)) AS qty, SUM(${LINE_NET}) AS sales,` +
-    ` SUM(COALESCE(si.quantity, 0) * ${unitCostSql('si.product_id', 's')}) AS cost, SUM(${NOT_NUMBER}) AS bad`
+    `${BUCKET_KEYS[bucket].replace('s.', 'l.')} AS b,${product} SUM(l.quantity) AS qty, SUM(l.net) / 100.0 AS sales,` +
+    ' SUM(l.cost) AS cost, SUM(l.bad) AS bad'
   );
 }
 
 /** A line's product key: its product id, or 'unknown' without one. */
-const LINE_KEY = `COALESCE(NULLIF(CAST(si.product_id AS TEXT), ''), 'unknown')`;
+const LINE_KEY = lineKeySql('si.product_id');
 
 function groupOf(row: GroupRow): SaleLineGroup {
   return {
@@ -444,14 +447,14 @@ export class BusinessFigures {
    * pass. A line whose quantity or subtotal is not a number fails the whole read.
    */
   async saleLineGroups(range: DateRange | null | undefined, bucket: LineBucket): Promise<SaleLineGroup[]> {
-    const { from, args } = this.countedLines(range);
+    const { from, args } = this.keptLines(range);
     const newest = this.newestLine();
     const rows = await this.db.all<GroupRow>(
-      `WITH g AS MATERIALIZED (SELECT ${groupSelect(BUCKET_KEYS[bucket], true)}${from} GROUP BY b, k)` +
+      `WITH g AS MATERIALIZED (SELECT ${groupSelect(bucket, true)}${from} GROUP BY b, k)` +
         ` ${newest.named('x.b', 'g')}`,
       [...args, ...newest.args],
     );
-    if (rows.some((row) => realOf(row.bad) > 0)) await this.failOnNotNumber(from, args);
+    if (rows.some((row) => realOf(row.bad) > 0)) await this.failOnNotNumber(range);
     return rows.map(groupOf);
   }
 
@@ -464,19 +467,19 @@ export class BusinessFigures {
     bucket: 'day' | 'month',
     withProducts: boolean,
   ): Promise<{ buckets: SaleLineGroup[]; products: SaleLineGroup[] }> {
-    const { from, args } = this.countedLines(range);
+    const { from, args } = this.keptLines(range);
     const sums = 'SUM(qty) AS qty, SUM(sales) AS sales, SUM(cost) AS cost, SUM(bad) AS bad';
     // Grouped product first, so the cost lookups run product by product (the sums do not depend on it).
     const perBucket = `SELECT 0 AS per, b, '' AS k, NULL AS name, '' AS latest, ${sums} FROM g GROUP BY b`;
     const newest = this.newestLine();
     const perProduct = `SELECT '' AS b, k, MAX(t) AS t, ${sums} FROM g GROUP BY k`;
     const rows = await this.db.all<GroupRow & { per: unknown }>(
-      `WITH g AS MATERIALIZED (SELECT ${groupSelect(BUCKET_KEYS[bucket], withProducts || 'key')}${from} GROUP BY k, b)` +
+      `WITH g AS MATERIALIZED (SELECT ${groupSelect(bucket, withProducts || 'key')}${from} GROUP BY k, b)` +
         ` ${perBucket}` +
         (withProducts ? ` UNION ALL ${newest.named('1 AS per, x.b', `(${perProduct})`)}` : ''),
       withProducts ? [...args, ...newest.args] : args,
     );
-    if (rows.some((row) => realOf(row.bad) > 0)) await this.failOnNotNumber(from, args);
+    if (rows.some((row) => realOf(row.bad) > 0)) await this.failOnNotNumber(range);
     return {
       buckets: rows.filter((row) => realOf(row.per) === 0).map(groupOf),
       products: rows.filter((row) => realOf(row.per) === 1).map(groupOf),
@@ -484,21 +487,19 @@ export class BusinessFigures {
   }
 
   /**
-   * Quantity, subtotal and cost of all the lines of the counted sales of the range, summed in one row. Each line is
-   * costed by two seeks into compact indexes (its product's cost period, else its branch's cost price), which
-   * measured faster than summing per product first; `_salesInRange` no longer chooses a way.
+   * Quantity, subtotal and cost of all the lines of the counted sales of the range, summed in one row from the kept
+   * lines, each costed when it was written; `_salesInRange` no longer chooses a way.
    */
   async saleLineTotals(
     range: DateRange | null | undefined,
     _salesInRange?: number,
   ): Promise<Omit<LineSums, 'key' | 'name'>> {
-    const { from, args } = this.countedLines(range);
+    const { from, args } = this.keptLines(range);
     const row = await this.db.get<{ qty: unknown; sales: unknown; cost: unknown; bad: unknown }>(
-      `SELECT SUM(COALESCE(si.quantity, 0)) AS qty, SUM(${LINE_NET}) AS sales,` +
-        ` SUM(COALESCE(si.quantity, 0) * ${unitCostSql('si.product_id', 's')}) AS cost, SUM(${NOT_NUMBER}) AS bad${from}`,
+      `SELECT ${groupSelect('none', false)}${from}`,
       args,
     );
-    if (realOf(row?.bad) > 0) await this.failOnNotNumber(from, args);
+    if (realOf(row?.bad) > 0) await this.failOnNotNumber(range);
     return {
       quantity: realOf(row?.qty),
       netSales: roundMoney(realOf(row?.sales)),
@@ -528,25 +529,30 @@ export class BusinessFigures {
     };
   }
 
-  /** The lines of the counted sales of the range the person sees, joined to their sale as `s`. */
-  private countedLines(range: DateRange | null | undefined): { from: string; args: SqlValue[] } {
-    const visible = this.visible();
-    const own = this.mine('employee_id');
-    const period = between('created_at', range);
-    // The sales in the order of the lines' index, so each line lookup lands beside the one before.
-    const sales =
-      `SELECT id, business_id, branch_id, created_at FROM "sales" WHERE ${visible.where}${own.where}${period.where}` +
-      ` AND ${COUNTED_SALE('')} ORDER BY id`;
+  /** The kept lines `l` of the counted sales of the range the person sees, from the index by time. */
+  private keptLines(range: DateRange | null | undefined): { from: string; args: SqlValue[] } {
+    const visible = this.visible('l.');
+    const own = this.mine('l.employee_id');
+    const period = between('l.created_at', range);
     return {
       from:
-        ` FROM (${sales}) s CROSS JOIN "sale_items" si ON si.sale_id = s.id AND si.business_id = s.business_id` +
-        ' AND si.branch_id = s.branch_id WHERE COALESCE(si.is_deleted, 0) = 0',
+        ` FROM "${SALE_LINE_COSTS}" l INDEXED BY ${SALE_LINE_COSTS_INDEX}` +
+        ` WHERE ${visible.where}${own.where} AND l.counted = 1${period.where}`,
       args: [...visible.args, ...own.args, ...period.args],
     };
   }
 
-  private async failOnNotNumber(from: string, args: SqlValue[]): Promise<never> {
-    const bad = await this.db.get<{ sale_id: unknown }>(`SELECT si.sale_id${from} AND ${NOT_NUMBER} LIMIT 1`, args);
+  /** Fails the read on the first counted line of the range whose quantity or subtotal is not a number. */
+  private async failOnNotNumber(range: DateRange | null | undefined): Promise<never> {
+    const visible = this.visible('s.');
+    const own = this.mine('s.employee_id');
+    const period = between('s.created_at', range);
+    const bad = await this.db.get<{ sale_id: unknown }>(
+      `SELECT si.sale_id FROM "sales" s CROSS JOIN "sale_items" si ON si.sale_id = s.id` +
+        ` AND si.business_id = s.business_id AND si.branch_id = s.branch_id WHERE ${visible.where}${own.where}` +
+        `${period.where} AND ${COUNTED_SALE('s.')} AND COALESCE(si.is_deleted, 0) = 0 AND ${NOT_NUMBER} LIMIT 1`,
+      [...visible.args, ...own.args, ...period.args],
+    );
     throw new SaleLineNotNumberError(String(bad?.sale_id ?? ''));
   }
 

@@ -1,6 +1,5 @@
 // A sold line's unit cost as every report, the dashboard and a refund take it.
-import { COST_PERIODS } from '../../data/cost-periods';
-import { PRODUCT_COST_INDEX } from '../../data/schema';
+import { unitCostSql as costAt } from '../../data/sale-line-costs';
 import type { SqliteDriver } from '../../platform/sqlite-driver';
 import { realOf } from '../../shared/row-values';
 
@@ -9,31 +8,7 @@ import { realOf } from '../../shared/row-values';
  * sale (a deleted history row sets no cost), else the product's cost price, else 0.
  */
 export function unitCostSql(productId: string, sale: string): string {
-  // The cost price is read only for lines the history does not cost.
-  return costAtSql(
-    productId,
-    `${sale}.business_id`,
-    `${sale}.created_at`,
-    `(SELECT p.cost_price FROM "products" p INDEXED BY ${PRODUCT_COST_INDEX} WHERE p.id = ${productId}` +
-      ` AND p.business_id = ${sale}.business_id` +
-      ` AND p.branch_id = ${sale}.branch_id)`,
-  );
-}
-
-/** The unit cost rule for a product at a time, with the cost price (read from its covering index) to fall back on. */
-function costAtSql(productId: string, business: string, time: string, costPrice: string): string {
-  return `COALESCE(${newestCostSql(productId, business, time)}, ${costPrice}, 0)`;
-}
-
-/**
- * The cost of a product's newest purchase or added stock in the business at or before a time; none without one.
- * Read from the cost periods the file keeps from the stock history: one seek, whatever the history's length.
- */
-function newestCostSql(productId: string, business: string, time: string): string {
-  return (
-    `(SELECT cp.cost FROM "${COST_PERIODS}" cp WHERE cp.business_id = ${business} AND cp.product_id = ${productId}` +
-    ` AND cp.valid_from <= ${time} ORDER BY cp.valid_from DESC LIMIT 1)`
-  );
+  return costAt(productId, `${sale}.business_id`, `${sale}.branch_id`, `${sale}.created_at`);
 }
 
 /** The unit cost of one product as sold in one sale, for a refund to keep. */

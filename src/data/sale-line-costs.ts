@@ -1,0 +1,222 @@
+import type { SqliteStatements } from '../platform/sqlite-driver';
+import { COST_PERIODS } from './cost-periods';
+import { PRODUCT_COST_INDEX } from './schema';
+
+/**
+ * What the reports sum of each sale line, kept beside the lines so a period's figures are one grouped pass over one
+ * index: the line's business, branch, product, its sale's time and seller, whether it counts, its quantity, its money
+ * without tax in whole pesewas and its cost. The table is local (never synchronised): triggers on the lines, their
+ * sales, the cost periods and the products' cost prices keep it whole after every write, whoever makes it, and a
+ * file without it (or without one of its triggers) has it built again from the lines on opening. Working out a
+ * line's cost when it is written, and again only when its cost can change (a purchase dated back re-costs its
+ * product's lines from its time), is what spares every report a cost look-up per line.
+ */
+export const SALE_LINE_COSTS = 'sale_line_costs';
+
+/** The reports' read: a period's counted lines by time, with every column they sum. */
+export const SALE_LINE_COSTS_INDEX = 'idx_sale_line_costs_period';
+
+/** A product's lines by time, for re-costing them from a changed cost. */
+const PRODUCT_INDEX = 'idx_sale_line_costs_product';
+
+/** Sales that count: not deleted, voided or cancelled (refunded and partially refunded ones included). */
+export const COUNTED_SALE = (alias: string) =>
+  `COALESCE(${alias}is_deleted, 0) = 0 AND COALESCE(${alias}status, '') COLLATE NOCASE NOT IN ('voided', 'cancelled')`;
+
+/** A line's money without tax: its subtotal, less the tax inside its price where it kept it (added tax is not in it). */
+export const lineNetSql = (line: string) =>
+  `(COALESCE(${line}.subtotal, 0) - CASE WHEN ${line}.tax_inclusive = 1 THEN COALESCE(${line}.tax_amount, 0) ELSE 0 END)`;
+
+/** A line's product key: its product id, or 'unknown' without one. */
+export const lineKeySql = (productId: string) => `COALESCE(NULLIF(CAST(${productId} AS TEXT), ''), 'unknown')`;
+
+/**
+ * A line whose quantity or subtotal is stored as text or bytes: every text and blob sorts at or above the empty text,
+ * every number below it (a comparison, where asking each value's type made a text per line).
+ */
+export const notNumberSql = (line: string) => `(${line}.quantity >= '' OR ${line}.subtotal >= '')`;
+
+/**
+ * A sale line's unit cost: the newest purchase or added-stock cost of the product in the business at or before the
+ * sale (one seek into the cost periods), else the sale's branch's cost price (read from its covering index), else 0.
+ */
+export function unitCostSql(productId: string, business: string, branch: string, time: string): string {
+  return (
+    `COALESCE((SELECT cp.cost FROM "${COST_PERIODS}" cp WHERE cp.business_id = ${business}` +
+    ` AND cp.product_id = ${productId} AND cp.valid_from <= ${time} ORDER BY cp.valid_from DESC LIMIT 1),` +
+    ` (SELECT p.cost_price FROM "products" p INDEXED BY ${PRODUCT_COST_INDEX} WHERE p.id = ${productId}` +
+    ` AND p.business_id = ${business} AND p.branch_id = ${branch}), 0)`
+  );
+}
+
+const COLUMNS =
+  'business_id, branch_id, line_id, sale_id, product_id, product, created_at, employee_id, counted, quantity, net,' +
+  ' cost, bad';
+
+/** The kept row of the line `line` of the sale `s`, in the order of COLUMNS. */
+function rowOf(line: string): string {
+  return (
+    `s.business_id, s.branch_id, ${line}.id, s.id, ${line}.product_id, ${lineKeySql(`${line}.product_id`)},` +
+    ` s.created_at, s.employee_id, ${COUNTED_SALE('s.')} AND COALESCE(${line}.is_deleted, 0) = 0,` +
+    ` COALESCE(${line}.quantity, 0), CAST(ROUND(${lineNetSql(line)} * 100) AS INTEGER),` +
+    ` COALESCE(${line}.quantity, 0) * ${unitCostSql(`${line}.product_id`, 's.business_id', 's.branch_id', 's.created_at')},` +
+    ` COALESCE(${notNumberSql(line)}, 0)`
+  );
+}
+
+/** The lines of a sale as the reports join them (same business and branch). */
+const SALE_LINES = (sale: string) =>
+  `SELECT id FROM "sale_items" WHERE sale_id = ${sale}.id AND business_id = ${sale}.business_id` +
+  ` AND branch_id = ${sale}.branch_id`;
+
+const forgetLine = (line: string) =>
+  `DELETE FROM "${SALE_LINE_COSTS}" WHERE business_id = ${line}.business_id AND branch_id = ${line}.branch_id` +
+  ` AND line_id = ${line}.id;`;
+
+const keepLine = (line: string) =>
+  `INSERT OR REPLACE INTO "${SALE_LINE_COSTS}" (${COLUMNS}) SELECT ${rowOf(line)} FROM "sales" s` +
+  ` WHERE s.business_id = ${line}.business_id AND s.branch_id = ${line}.branch_id AND s.id = ${line}.sale_id;`;
+
+const forgetSale = (sale: string) =>
+  `DELETE FROM "${SALE_LINE_COSTS}" WHERE business_id = ${sale}.business_id AND branch_id = ${sale}.branch_id` +
+  ` AND line_id IN (${SALE_LINES(sale)});`;
+
+const keepSale = (sale: string) =>
+  `INSERT OR REPLACE INTO "${SALE_LINE_COSTS}" (${COLUMNS}) SELECT ${rowOf('si')} FROM "sales" s` +
+  ` CROSS JOIN "sale_items" si ON si.sale_id = s.id AND si.business_id = s.business_id AND si.branch_id = s.branch_id` +
+  ` WHERE s.business_id = ${sale}.business_id AND s.branch_id = ${sale}.branch_id AND s.id = ${sale}.id;`;
+
+// Inside a trigger an UPDATE takes no alias: the kept row is named by its table.
+const K = SALE_LINE_COSTS;
+const RECOST = `UPDATE "${K}" SET cost = quantity * ${unitCostSql(`${K}.product_id`, `${K}.business_id`, `${K}.branch_id`, `${K}.created_at`)}`;
+
+/** A cost period `period` changed: its product's lines from its time take their cost again. */
+const recostFromPeriod = (period: string) =>
+  `${RECOST} WHERE business_id = ${period}.business_id AND product = ${lineKeySql(`${period}.product_id`)}` +
+  ` AND created_at >= ${period}.valid_from;`;
+
+/** A product row's cost price changed: its branch's lines that no cost period covers take it again. */
+const recostFromPrice = (product: string) =>
+  `${RECOST} WHERE business_id = ${product}.business_id AND product = ${lineKeySql(`${product}.id`)}` +
+  ` AND branch_id = ${product}.branch_id AND NOT EXISTS (SELECT 1 FROM "${COST_PERIODS}" cp` +
+  ` WHERE cp.business_id = ${K}.business_id AND cp.product_id = ${K}.product_id AND cp.valid_from <= ${K}.created_at);`;
+
+const changed = (columns: string[]) => columns.map((c) => `OLD.${c} IS NOT NEW.${c}`).join(' OR ');
+
+const LINE_COLUMNS = ['id', 'sale_id', 'business_id', 'branch_id', 'product_id', 'quantity', 'subtotal'];
+const LINE_TAX_COLUMNS = ['tax_inclusive', 'tax_amount', 'is_deleted'];
+const SALE_COLUMNS = ['id', 'business_id', 'branch_id', 'created_at', 'status', 'is_deleted', 'employee_id'];
+const PERIOD_COLUMNS = ['business_id', 'product_id', 'valid_from', 'cost'];
+const PRICE_COLUMNS = ['id', 'business_id', 'branch_id', 'cost_price'];
+
+const trigger = (name: string, when: string, on: string, body: string, condition?: string) =>
+  `CREATE TRIGGER "${name}" ${when} ON "${on}"${condition ? ` WHEN ${condition}` : ''} BEGIN ${body} END`;
+
+const updateOf = (columns: string[]) => `AFTER UPDATE OF ${columns.join(', ')}`;
+
+/** Every object of the kept table, by name, as it is made; a file whose objects differ has them made again. */
+const OBJECTS: ReadonlyMap<string, string> = new Map([
+  [
+    SALE_LINE_COSTS,
+    // Typed as the columns they copy compare (the scope untyped, product and time as text), so a kept line meets its
+    // cost period and product row as the line and its sale did.
+    `CREATE TABLE "${SALE_LINE_COSTS}" (business_id NOT NULL, branch_id NOT NULL, line_id TEXT NOT NULL,` +
+      ' sale_id TEXT, product_id TEXT, product TEXT NOT NULL, created_at TEXT, employee_id, counted INTEGER NOT NULL,' +
+      ' quantity, net INTEGER, cost, bad INTEGER NOT NULL, PRIMARY KEY (business_id, branch_id, line_id)) WITHOUT ROWID',
+  ],
+  [
+    SALE_LINE_COSTS_INDEX,
+    `CREATE INDEX "${SALE_LINE_COSTS_INDEX}" ON "${SALE_LINE_COSTS}" (business_id, counted, created_at, branch_id,` +
+      ' employee_id, product, quantity, net, cost, bad)',
+  ],
+  [PRODUCT_INDEX, `CREATE INDEX "${PRODUCT_INDEX}" ON "${SALE_LINE_COSTS}" (business_id, product, created_at)`],
+  [
+    'sale_line_costs_line_insert',
+    trigger('sale_line_costs_line_insert', 'AFTER INSERT', 'sale_items', keepLine('NEW')),
+  ],
+  [
+    'sale_line_costs_line_update',
+    trigger(
+      'sale_line_costs_line_update',
+      updateOf([...LINE_COLUMNS, ...LINE_TAX_COLUMNS]),
+      'sale_items',
+      `${forgetLine('OLD')} ${keepLine('NEW')}`,
+      changed([...LINE_COLUMNS, ...LINE_TAX_COLUMNS]),
+    ),
+  ],
+  [
+    'sale_line_costs_line_delete',
+    trigger('sale_line_costs_line_delete', 'AFTER DELETE', 'sale_items', forgetLine('OLD')),
+  ],
+  ['sale_line_costs_sale_insert', trigger('sale_line_costs_sale_insert', 'AFTER INSERT', 'sales', keepSale('NEW'))],
+  [
+    'sale_line_costs_sale_update',
+    trigger(
+      'sale_line_costs_sale_update',
+      updateOf(SALE_COLUMNS),
+      'sales',
+      `${forgetSale('OLD')} ${keepSale('NEW')}`,
+      changed(SALE_COLUMNS),
+    ),
+  ],
+  ['sale_line_costs_sale_delete', trigger('sale_line_costs_sale_delete', 'AFTER DELETE', 'sales', forgetSale('OLD'))],
+  [
+    'sale_line_costs_period_insert',
+    trigger('sale_line_costs_period_insert', 'AFTER INSERT', COST_PERIODS, recostFromPeriod('NEW')),
+  ],
+  [
+    'sale_line_costs_period_update',
+    trigger(
+      'sale_line_costs_period_update',
+      updateOf(PERIOD_COLUMNS),
+      COST_PERIODS,
+      `${recostFromPeriod('OLD')} ${recostFromPeriod('NEW')}`,
+      changed(PERIOD_COLUMNS),
+    ),
+  ],
+  [
+    'sale_line_costs_period_delete',
+    trigger('sale_line_costs_period_delete', 'AFTER DELETE', COST_PERIODS, recostFromPeriod('OLD')),
+  ],
+  [
+    'sale_line_costs_price_insert',
+    trigger('sale_line_costs_price_insert', 'AFTER INSERT', 'products', recostFromPrice('NEW')),
+  ],
+  [
+    'sale_line_costs_price_update',
+    trigger(
+      'sale_line_costs_price_update',
+      updateOf(PRICE_COLUMNS),
+      'products',
+      `${recostFromPrice('OLD')} ${recostFromPrice('NEW')}`,
+      changed(PRICE_COLUMNS),
+    ),
+  ],
+  [
+    'sale_line_costs_price_delete',
+    trigger('sale_line_costs_price_delete', 'AFTER DELETE', 'products', recostFromPrice('OLD')),
+  ],
+]);
+
+/**
+ * Makes the kept lines and their triggers when any of them is missing or made otherwise, and fills the table from
+ * the lines, in the caller's transaction (so no write falls between them); a file that has them all is left as it
+ * is. Runs after the cost periods are whole, since the lines are costed from them.
+ */
+export async function ensureSaleLineCosts(db: SqliteStatements): Promise<void> {
+  const names = [...OBJECTS.keys()];
+  const stored = await db.all<{ name: string; sql: string }>(
+    `SELECT name, sql FROM sqlite_master WHERE name IN (${names.map(() => '?').join(', ')})`,
+    names,
+  );
+  if (stored.length === names.length && stored.every((o) => OBJECTS.get(o.name) === o.sql)) return;
+  await db.exec(`DROP TABLE IF EXISTS "${SALE_LINE_COSTS}"`);
+  for (const name of names.filter((n) => n.startsWith('sale_line_costs_'))) {
+    await db.exec(`DROP TRIGGER IF EXISTS "${name}"`);
+  }
+  for (const sql of OBJECTS.values()) await db.exec(sql);
+  await db.run(
+    `INSERT INTO "${SALE_LINE_COSTS}" (${COLUMNS}) SELECT ${rowOf('si')} FROM "sales" s CROSS JOIN "sale_items" si` +
+      ' ON si.sale_id = s.id AND si.business_id = s.business_id AND si.branch_id = s.branch_id',
+  );
+}
