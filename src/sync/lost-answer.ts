@@ -5,13 +5,15 @@ import type { SyncContext } from './sync-context';
 import { productPayloadFromLocal } from './upload-payloads';
 import { recordHoldsChange } from './edit-fields';
 import { scopeHeaders } from './queued-files';
-import { isMap, isResourceEndpoint, isSupplierRecordEndpoint, numberAsInt, stringList, textOf } from './sync-values';
+import { isMap, isResourceEndpoint, numberAsInt, stringList, textOf } from './sync-values';
+import { queuedRecordsFor } from './record-kinds';
 
 /** The body a queued change sends for its record, in the cloud's field names. */
 export function cloudBodyOf(service: PosSyncService, endpoint: string, payload: RecordMap): RecordMap {
+  const registered = queuedRecordsFor(endpoint)?.cloudBody;
+  if (registered) return registered(service, payload);
   if (isResourceEndpoint(endpoint, '/products')) return productPayloadFromLocal(payload);
   if (isResourceEndpoint(endpoint, '/customers')) return service._customerPayloadFromLocal(payload);
-  if (isSupplierRecordEndpoint(endpoint)) return service._supplierPayloadFromLocal(payload);
   return payload;
 }
 

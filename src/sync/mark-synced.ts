@@ -4,14 +4,7 @@ import type { TableName } from '../data/schema/rows';
 import type { SqliteStatements } from '../platform/sqlite-driver';
 import type { SyncContext } from './sync-context';
 import { queuedRecordsFor, recordKindOf } from './record-kinds';
-import {
-  isMap,
-  isResourceEndpoint,
-  saleOfActionEndpoint,
-  isSupplierRecordEndpoint,
-  nonEmptyText,
-  utcNow,
-} from './sync-values';
+import { isMap, isResourceEndpoint, saleOfActionEndpoint, nonEmptyText, utcNow } from './sync-values';
 
 declare module '../core/pos-sync-service' {
   interface PosSyncService {
@@ -40,7 +33,6 @@ export function mainTableForEndpoint(endpoint: string): TableName | null {
   const queued = queuedRecordsFor(endpoint);
   if (queued !== null) return queued.table;
   if (isResourceEndpoint(endpoint, '/customers')) return 'customers';
-  if (isSupplierRecordEndpoint(endpoint)) return 'suppliers';
   if (endpoint === '/stock-movements' || endpoint === '/stock-movements/opening-balance') return 'stock_history';
   return null;
 }

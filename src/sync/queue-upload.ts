@@ -10,7 +10,7 @@ import { httpStatus } from './sync-requests';
 import { isNoOpStockMovement } from './stock-movement-payloads';
 import { editBody } from './edit-fields';
 import { readBackAfterLostAnswer } from './lost-answer';
-import { PUSH_PATH, pushedKindFor, recordKindOf, restoreApplierFor } from './record-kinds';
+import { PUSH_PATH, pushedKindFor, queuedRecordsFor, recordKindOf, restoreApplierFor } from './record-kinds';
 import { receiptNumberTaken, renumberRefusedSale } from './sale-renumbering';
 import { uploadHeaders } from './queued-files';
 import {
@@ -127,9 +127,9 @@ function updatableCreate(endpoint: string): boolean {
   return (
     endpoint === '/products' ||
     endpoint === '/customers' ||
-    endpoint === '/suppliers' ||
     endpoint === '/customer-groups' ||
-    recordKindOf(endpoint)?.endpoint === endpoint
+    recordKindOf(endpoint)?.endpoint === endpoint ||
+    queuedRecordsFor(endpoint)?.collection === endpoint
   );
 }
 

@@ -245,6 +245,10 @@ export interface QueuedRecords {
    * gives its row the cloud's id and points that change at the cloud's record.
    */
   carryCloudId?: (db: SqliteStatements, change: CreatedRecord) => Promise<void>;
+  /** Where a create goes: once the cloud holds the created record, a later change goes as an update of it. */
+  collection?: string;
+  /** The body a queued change sends for its record, in the cloud's field names (to compare with the cloud's copy). */
+  cloudBody?: (service: PosSyncService, payload: RecordMap) => RecordMap;
 }
 
 /** A create the cloud answered, as the feature whose newer change of it waits sees it. */

@@ -1,6 +1,12 @@
 // Small readers shared by the upload builders, the conflict handling and the marking of synced rows.
 import type { RecordMap } from '../core/pos-sync-service';
-import { entityRulesFor, queuedRecordsFor, recordKindOf, registeredSyncEntities, type SyncEntityRule } from './record-kinds';
+import {
+  entityRulesFor,
+  queuedRecordsFor,
+  recordKindOf,
+  registeredSyncEntities,
+  type SyncEntityRule,
+} from './record-kinds';
 import { nonEmptyText, text as textOf } from '../shared/row-values';
 
 export const UUID_PATTERN = /^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$/;
@@ -74,25 +80,6 @@ export function endpointParts(endpoint: string): string[] {
   return path.split('/').filter((part) => part.trim() !== '');
 }
 
-export function isSupplierRecordEndpoint(endpoint: string): boolean {
-  if (endpoint === '/suppliers') return true;
-  const parts = endpointParts(endpoint);
-  return parts.length === 2 && parts[0] === 'suppliers' && parts[1] !== 'duplicate-check';
-}
-
-const SUBRESOURCE_TYPES = ['payments', 'returns', 'documents', 'contracts'];
-
-export function supplierSubresourceType(endpoint: string): string | null {
-  const parts = endpointParts(endpoint);
-  if (parts.length === 3 && parts[0] === 'suppliers' && SUBRESOURCE_TYPES.includes(parts[2])) return parts[2];
-  return null;
-}
-
-export function supplierIdFromEndpoint(endpoint: string): string | null {
-  const parts = endpointParts(endpoint);
-  return parts.length >= 2 && parts[0] === 'suppliers' ? parts[1] : null;
-}
-
 /** "/x" itself or "/x/" and an id. */
 /** The queued payment validation of an order: "/sales/<sale id>/validate-payment". */
 export function isSaleValidationEndpoint(endpoint: string): boolean {
@@ -141,8 +128,6 @@ export function isStockMovementEndpoint(endpoint: string): boolean {
 const ENTITY_RULES: readonly SyncEntityRule[] = (
   [
     [10, 'product', 'products'],
-    [30, 'supplier', 'suppliers'],
-    [40, 'supply', 'suppliers'],
     [70, 'setting', 'settings'],
   ] as const
 ).map(([order, part, entity]) => ({ order, entity, matches: (endpoint) => endpoint.toLowerCase().includes(part) }));
@@ -198,9 +183,6 @@ export function syncFailureLabel(endpoint: string): string {
   if (isResourceEndpoint(endpoint, '/products')) return 'Product';
   if (isStockMovementEndpoint(endpoint)) return 'Stock movement';
   if (isResourceEndpoint(endpoint, '/customers')) return 'Customer';
-  if (isResourceEndpoint(endpoint, '/supplier-orders') || supplierSubresourceType(endpoint) !== null)
-    return 'Supplier stock';
-  if (isSupplierRecordEndpoint(endpoint)) return 'Supplier';
   if (endpoint.startsWith('/user-skills')) return 'User skill';
   return recordKindOf(endpoint)?.label ?? endpoint;
 }

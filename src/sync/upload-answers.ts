@@ -5,16 +5,7 @@ import type { SqliteStatements } from '../platform/sqlite-driver';
 import type { SyncContext } from './sync-context';
 import { answerTakerFor, queuedRecordsFor, recordKindOf, type SyncedRecordKind } from './record-kinds';
 import { carryFileId } from './queued-files';
-import {
-  isMap,
-  isResourceEndpoint,
-  isSupplierRecordEndpoint,
-  localIso,
-  looksLikeUuid,
-  nonEmptyText,
-  textOf,
-  utcNow,
-} from './sync-values';
+import { isMap, isResourceEndpoint, localIso, looksLikeUuid, nonEmptyText, textOf, utcNow } from './sync-values';
 import type { PreparedRequest } from './upload-request';
 
 /** The newer queued change of a created record goes to the cloud's copy, not as a second create. */
@@ -60,11 +51,10 @@ export async function carryCloudIdToNewerChange(
     ]);
   } else if (recordKindOf(endpoint)?.endpoint === endpoint) {
     await carryCloudIdOfKind(db, scope, recordKindOf(endpoint)!, itemId, payload, answer as RecordMap, cloudId);
-  } else if (endpoint === '/customers' || isSupplierRecordEndpoint(endpoint)) {
-    const base = endpoint === '/customers' ? '/customers' : '/suppliers';
+  } else if (endpoint === '/customers') {
     await db.run(
       "UPDATE sync_queue SET endpoint = ?, method = 'PATCH', server_record_id = ? WHERE id = ? AND method = 'POST'",
-      [`${base}/${cloudId}`, cloudId, itemId],
+      [`/customers/${cloudId}`, cloudId, itemId],
     );
   }
 }

@@ -9,11 +9,11 @@ import {
   boolAsInt,
   endpointParts,
   entityForSyncEndpoint,
-  isSupplierRecordEndpoint,
   numberAsInt,
   stringList,
   syncFailureLabel,
 } from './sync-values';
+import { isSupplierRecordEndpoint } from '../features/suppliers/supplier-endpoints';
 
 const UUID = '3f2504e0-4f89-41d3-9a0c-0305e82c3301';
 const service = PosSyncService.prototype;

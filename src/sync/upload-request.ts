@@ -16,7 +16,6 @@ import {
   isMap,
   isResourceEndpoint,
   isStockMovementEndpoint,
-  isSupplierRecordEndpoint,
   nonEmptyText,
   textOf,
 } from './sync-values';
@@ -91,7 +90,6 @@ function editedTableOf(endpoint: string): { table: string; changedAt: string } |
   if (queued?.table && queued.changedAt) return { table: queued.table, changedAt: queued.changedAt };
   if (isResourceEndpoint(endpoint, '/products')) return { table: 'products', changedAt: 'updated_at' };
   if (isResourceEndpoint(endpoint, '/customers')) return { table: 'customers', changedAt: 'updated_at' };
-  if (isSupplierRecordEndpoint(endpoint)) return { table: 'suppliers', changedAt: 'updated_at' };
   return null;
 }
 

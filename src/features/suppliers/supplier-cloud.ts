@@ -4,7 +4,7 @@ import type { PosSyncService, RecordMap } from '../../core/pos-sync-service';
 import { nonEmptyText } from '../../shared/row-values';
 import { isUuid } from '../../shared/ids';
 import { creationWaits } from '../customers/customer-operations';
-import '../../sync/upload-payloads';
+import './supplier-payloads';
 import './supply-order-sync';
 import { revisionOf, sendOrQueue, type WriteScope } from '../../sync/send-or-queue';
 import type { TableRow } from '../../data/schema/rows';

@@ -1,8 +1,12 @@
 // How a conflict over a supplier is settled: the fields whose edits on two devices merge, and how the server's copy,
 // when the person takes it, becomes the local row (the cloud names some columns otherwise).
 import type { RecordMap } from '../../core/pos-sync-service';
-import { registerEntityRules } from '../../sync/record-kinds';
+import { registerEntityRules, registerSyncEntity } from '../../sync/record-kinds';
 import './supplier-cloud-id';
+
+// Any endpoint that names a supplier or a supply is about suppliers, unless a rule before these names it.
+registerSyncEntity((endpoint) => endpoint.toLowerCase().includes('supplier'), 'suppliers', 30);
+registerSyncEntity((endpoint) => endpoint.toLowerCase().includes('supply'), 'suppliers', 40);
 
 const firstGiven = (...values: unknown[]) => values.find((v) => v !== undefined && v !== null) ?? null;
 

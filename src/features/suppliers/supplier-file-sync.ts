@@ -12,7 +12,8 @@ import {
   registerRestoreApplier,
   registerRestoreCoverage,
 } from '../../sync/record-kinds';
-import { numberAsInt, supplierSubresourceType } from '../../sync/sync-values';
+import { numberAsInt } from '../../sync/sync-values';
+import { SUPPLIER_STOCK, supplierSubresourceType } from './supplier-endpoints';
 import { insertSafe, pick, recordsOf, text } from '../../sync/restore/restore-values';
 import { branchOf, madeOnThisDevice } from '../../sync/restore/customer-supplier-datasets';
 
@@ -130,8 +131,14 @@ registerRestoreCoverage({
   recordLabel: 'Supplier contract',
 });
 
-registerQueuedRecords((endpoint) => supplierSubresourceType(endpoint) === 'documents', { table: 'supplier_documents' });
-registerQueuedRecords((endpoint) => supplierSubresourceType(endpoint) === 'contracts', { table: 'supplier_contracts' });
+registerQueuedRecords((endpoint) => supplierSubresourceType(endpoint) === 'documents', {
+  table: 'supplier_documents',
+  label: SUPPLIER_STOCK,
+});
+registerQueuedRecords((endpoint) => supplierSubresourceType(endpoint) === 'contracts', {
+  table: 'supplier_contracts',
+  label: SUPPLIER_STOCK,
+});
 // A supplier made here that takes the cloud's id is named by its documents and contracts by that id.
 registerIdReference('suppliers', 'supplier_documents');
 registerIdReference('suppliers', 'supplier_contracts');

@@ -11,7 +11,7 @@ import { creationWaits } from '../customers/customer-operations';
 import { revisionOf, sendOrQueue, SUPPLIERS_TABLE } from './supplier-cloud';
 import { changedCloudFields } from '../../sync/edit-fields';
 import '../../sync/sync-state-operations';
-import '../../sync/upload-payloads';
+import './supplier-payloads';
 import './supplier-cloud-id';
 import { announceChangeInBackground } from '../../core/change-notice';
 import '../products/product-form-operations';

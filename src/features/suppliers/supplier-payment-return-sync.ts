@@ -10,7 +10,8 @@ import {
   registerRestoreApplier,
   registerRestoreCoverage,
 } from '../../sync/record-kinds';
-import { numberAsDouble, supplierSubresourceType } from '../../sync/sync-values';
+import { numberAsDouble } from '../../sync/sync-values';
+import { SUPPLIER_STOCK, supplierSubresourceType } from './supplier-endpoints';
 import { insertSafe, pick, recordsOf, text } from '../../sync/restore/restore-values';
 import { branchOf, madeOnThisDevice } from '../../sync/restore/customer-supplier-datasets';
 
@@ -99,8 +100,14 @@ registerRestoreCoverage({
   order: 70,
 });
 
-registerQueuedRecords((endpoint) => supplierSubresourceType(endpoint) === 'payments', { table: 'supplier_payments' });
-registerQueuedRecords((endpoint) => supplierSubresourceType(endpoint) === 'returns', { table: 'supplier_returns' });
+registerQueuedRecords((endpoint) => supplierSubresourceType(endpoint) === 'payments', {
+  table: 'supplier_payments',
+  label: SUPPLIER_STOCK,
+});
+registerQueuedRecords((endpoint) => supplierSubresourceType(endpoint) === 'returns', {
+  table: 'supplier_returns',
+  label: SUPPLIER_STOCK,
+});
 // A supplier made here that takes the cloud's id is named by its payments and returns by that id.
 registerIdReference('suppliers', 'supplier_payments');
 registerIdReference('suppliers', 'supplier_returns');

@@ -1,12 +1,35 @@
-// How a queued supplier goes up and what its answer does here: the body the cloud takes, and a supplier made here
-// taking the cloud's id. The layer keeps the generic steps (scope, key, base revision, send, mark).
+// How a queued supplier goes up and what its answer does here: the body the cloud takes, its row marked sent, and a
+// supplier made here taking the cloud's id. The layer keeps the generic steps (scope, key, base revision, send, mark).
 import { nonEmptyText } from '../../shared/row-values';
-import { registerAnswerTaker, registerBodyShaper, registerRowRequest } from '../../sync/record-kinds';
-import { isSupplierRecordEndpoint, supplierSubresourceType } from '../../sync/sync-values';
+import {
+  registerAnswerTaker,
+  registerBodyShaper,
+  registerQueuedRecords,
+  registerRowRequest,
+} from '../../sync/record-kinds';
+import { isSupplierRecordEndpoint, supplierSubresourceType } from './supplier-endpoints';
 import { withCloudOrder } from './supply-order-sync';
+import './supplier-payloads';
 import './supplier-cloud-id';
 
+const SUPPLIERS_ENDPOINT = '/suppliers';
+
 registerBodyShaper(isSupplierRecordEndpoint, async (service, _scope, row) => service._supplierPayloadFromLocal(row));
+
+registerQueuedRecords(isSupplierRecordEndpoint, {
+  table: 'suppliers',
+  label: 'Supplier',
+  changedAt: 'updated_at',
+  collection: SUPPLIERS_ENDPOINT,
+  cloudBody: (service, payload) => service._supplierPayloadFromLocal(payload),
+  // A newer change of a created supplier goes to the cloud's record.
+  carryCloudId: async (db, { itemId, cloudId }) => {
+    await db.run(
+      "UPDATE sync_queue SET endpoint = ?, method = 'PATCH', server_record_id = ? WHERE id = ? AND method = 'POST'",
+      [`${SUPPLIERS_ENDPOINT}/${cloudId}`, cloudId, itemId],
+    );
+  },
+});
 
 // Answers to uploads only: a held conflict's server copy goes by the supplier's conflict rules.
 registerAnswerTaker(

@@ -26,7 +26,8 @@ import {
 } from '../../sync/sync-values';
 import { insertSafe, pick, recordsOf, text } from '../../sync/restore/restore-values';
 import { branchOf } from '../../sync/restore/customer-supplier-datasets';
-import '../../sync/upload-payloads';
+import './supplier-payloads';
+import { SUPPLIER_STOCK } from './supplier-endpoints';
 
 export const SUPPLIER_ORDER_SUPPLIER_OFFLINE =
   'Purchase order cannot sync because its supplier is not online yet. Sync the supplier first, then this purchase will retry automatically.';
@@ -147,7 +148,7 @@ registerRowRequest(isOrderEndpoint, async (service, scope, row, item) => {
 
 registerQueuedRecords(isOrderEndpoint, {
   table: 'supply_orders',
-  label: 'Supplier stock',
+  label: SUPPLIER_STOCK,
   // The order's lines went up inside its body.
   markSent: (_service, change) =>
     change.markRows('supply_order_items', 'business_id = ? AND branch_id = ? AND order_id = ?', [

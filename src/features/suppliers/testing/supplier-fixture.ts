@@ -2,7 +2,7 @@
 // as the supplier operations and the catalogue leave them.
 import type { RecordMap } from '../../../core/pos-sync-service';
 import { BIZ, MAIN, openOwnerBusiness, type OfflineBusiness } from '../../../core/testing/offline-business';
-import '../../../sync/upload-payloads';
+import '../supplier-payloads';
 import '../../../sync/mark-synced';
 import '../../../sync/sync-state-operations';
 import '../supplier-queries';
