@@ -1,16 +1,11 @@
-import axios, {
-  AxiosHeaders,
-  type AxiosError,
-  type AxiosInstance,
-  type AxiosResponse,
-  type InternalAxiosRequestConfig,
-} from 'axios';
+import type { AxiosError, AxiosInstance, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 import type { BrowserSignIn, DeviceInfo, Preferences, SecureStorage } from '../platform/platform';
 import { getPlatform } from '../platform/platform';
 import { ApiRequestException, classifyHttpFailure, isUnreachable } from '../shared/api-request-exception';
 import { LoggingService } from '../shared/logging-service';
 import { UserFriendlyError } from '../shared/user-friendly-error';
 import { uuidV4 } from '../shared/ids';
+import { deferredHttpClient } from './deferred-http-client';
 import { describeHttpFailure, isHttpFailure, isPlainObject } from './http-failure';
 import { textOrNull } from '../shared/row-values';
 
@@ -114,6 +109,9 @@ function refreshRefusedForGood(status: number | undefined, body: unknown): boole
   return status === 400 && error !== null && error.code === 'INVALID_REFRESH_TOKEN';
 }
 
+/** The HTTP library, fetched with the first request (the module system keeps the one copy). */
+const httpLibrary = () => import('axios');
+
 function responseMap(response: AxiosResponse): JsonMap {
   const data: unknown = response.data;
   if (data === undefined || data === null || data === '') return {};
@@ -163,14 +161,18 @@ export class AuthApiClient {
     this.browserSignIn = options.browserSignIn;
     this.apiBaseUrl = options.apiBaseUrl.replace(/\/+$/, '');
     this.readContext = options.readContext ?? (() => readContextFromPreferences(this.preferences));
-    const httpClient = this.createBareClient();
-    httpClient.interceptors.request.use((config) => this._authorizeRequest(config));
-    httpClient.interceptors.response.use(undefined, (error: unknown) => this._refreshAndRetry(error));
+    const httpClient = deferredHttpClient(async () => {
+      const client = await this.createBareClient();
+      client.interceptors.request.use((config) => this._authorizeRequest(config));
+      client.interceptors.response.use(undefined, (error: unknown) => this._refreshAndRetry(error));
+      return client;
+    });
     Object.defineProperty(this, 'httpClient', { value: httpClient, writable: false, enumerable: true });
   }
 
   /** Same base address and time-outs, no interceptors: the refresh and the proving client. */
-  private createBareClient(): AxiosInstance {
+  private async createBareClient(): Promise<AxiosInstance> {
+    const { default: axios } = await httpLibrary();
     return axios.create({
       baseURL: this.apiBaseUrl,
       timeout: RECEIVE_TIMEOUT_MS,
@@ -207,6 +209,7 @@ export class AuthApiClient {
   // ---- interceptors -------------------------------------------------------------------------------------------
 
   async _authorizeRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
+    const { AxiosHeaders } = await httpLibrary();
     const headers = AxiosHeaders.from(config.headers);
     const token = await this.readSecure(ACCESS_TOKEN_KEY);
     if (nonEmpty(token)) headers.set('Authorization', `Bearer ${token}`, true);
@@ -257,6 +260,7 @@ export class AuthApiClient {
       throw error;
     }
     const token = await this.readSecure(ACCESS_TOKEN_KEY);
+    const { AxiosHeaders } = await httpLibrary();
     const headers = AxiosHeaders.from(config.headers);
     if (nonEmpty(token)) headers.set('Authorization', `Bearer ${token}`, true);
     config.headers = headers;
@@ -279,7 +283,7 @@ export class AuthApiClient {
     const refreshToken = await this.readSecure(REFRESH_TOKEN_KEY);
     if (!nonEmpty(refreshToken)) return false;
     try {
-      const response = await this.createBareClient().post('/auth/refresh', { refresh_token: refreshToken });
+      const response = await (await this.createBareClient()).post('/auth/refresh', { refresh_token: refreshToken });
       await this.saveAuthResponse(responseMap(response));
       return true;
     } catch (error) {
@@ -496,7 +500,7 @@ export class AuthApiClient {
   async verifyCredentials(identifier: string, password: string): Promise<JsonMap | null> {
     const device = await this.devicePayload();
     const body = { ...identifierPayload(identifier), password, ...device };
-    const prover = this.createBareClient();
+    const prover = await this.createBareClient();
     try {
       const response = await prover.post('/auth/login', body, {
         headers: { 'X-Device-Id': String(device.device_reference), 'Idempotency-Key': uuidV4() },

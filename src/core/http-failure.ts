@@ -1,7 +1,9 @@
-import axios, { type AxiosError } from 'axios';
+import type { AxiosError } from 'axios';
+import { isHttpClientFailure } from '../shared/api-request-exception';
 
+/** A failure of the HTTP client, known by its shape, so the check needs no part of the library loaded. */
 export function isHttpFailure(error: unknown): error is AxiosError {
-  return axios.isAxiosError(error);
+  return isHttpClientFailure(error);
 }
 
 export function isPlainObject(value: unknown): value is Record<string, unknown> {
