@@ -23,6 +23,7 @@ import { useEffect, useState, type ReactElement } from 'react';
 import { ALL_BRANCHES } from '../../../core/access-control-service';
 import { lookUpPerson } from '../../../core/person-lookup';
 import { PosSyncService, type RecordMap } from '../../../core/pos-sync-service';
+import type { TableRow } from '../../../data/schema';
 import { nonEmptyText, text } from '../../../shared/row-values';
 import { UserFriendlyError } from '../../../shared/user-friendly-error';
 import { ZelvantaNotifier } from '../../../shared/zelvanta-notifier';
@@ -103,7 +104,7 @@ export function AddEmployeePage({ args }: { args: { businessId?: string | null; 
   const [verified, setVerified] = useState(false);
   // what the last look-up answered, shown under the field where the person is looking
   const [zvidMessage, setZvidMessage] = useState<string | null>(null);
-  const [branches, setBranches] = useState<RecordMap[]>([]);
+  const [branches, setBranches] = useState<TableRow<'branches'>[]>([]);
   const [errors, setErrors] = useState<{ name?: string; branch?: string }>({});
 
   useEffect(() => {
@@ -226,9 +227,7 @@ export function AddEmployeePage({ args }: { args: { businessId?: string | null; 
           <Box sx={{ background: '#E8F5E9', borderRadius: '50%', p: 1, display: 'flex' }}>
             <Store sx={{ color: zelvantaColors.primaryGreen }} />
           </Box>
-          <Typography sx={{ fontWeight: 700 }}>
-            {nonEmptyText(service.currentUser?.['business_name']) ?? ''}
-          </Typography>
+          <Typography sx={{ fontWeight: 700 }}>{nonEmptyText(service.currentUser?.['business_name']) ?? ''}</Typography>
         </Paper>
         {field('Employee Name', name, setName, 'e.g. Ama Mensah', 'text', errors.name)}
         <TextField

@@ -7,7 +7,8 @@ import Schedule from '@mui/icons-material/Schedule';
 import { Box, Button, ButtonBase, Paper, Typography } from '@mui/material';
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { AccessControlService, ALL_BRANCHES, OWNER_ADMIN } from '../../../core/access-control-service';
-import { PosSyncService, type RecordMap } from '../../../core/pos-sync-service';
+import { PosSyncService } from '../../../core/pos-sync-service';
+import type { TableRow } from '../../../data/schema';
 import { LoggingService } from '../../../shared/logging-service';
 import { nonEmptyText, text } from '../../../shared/row-values';
 import { AlertIconButton } from '../../../ui/alert-icon-button';
@@ -39,7 +40,7 @@ const INACTIVE = new Set(['inactive', 'expired', 'cancelled']);
 export const STAFF_LOAD_FAILED = 'Staff could not be loaded. Check the selected branch and try again.';
 
 /** The records the tab and the search text keep, in list order. */
-export function filterStaff(rows: readonly RecordMap[], tab: Tab, search: string): RecordMap[] {
+export function filterStaff(rows: readonly TableRow<'staff'>[], tab: Tab, search: string): TableRow<'staff'>[] {
   const needle = search.toLowerCase();
   return rows.filter((row) => {
     const status = text(row['status']).toLowerCase();
@@ -47,7 +48,7 @@ export function filterStaff(rows: readonly RecordMap[], tab: Tab, search: string
     if (tab === 'Pending' && status !== 'pending') return false;
     if (tab === 'Inactive' && !INACTIVE.has(status)) return false;
     if (search.trim() === '') return true;
-    return ['name', 'role', 'zvid'].some((field) => {
+    return (['name', 'role', 'zvid'] as const).some((field) => {
       const value = row[field];
       return value !== undefined && value !== null && text(value).toLowerCase().includes(needle);
     });
@@ -81,9 +82,9 @@ export function StaffAccessPage() {
   const [search, setSearch] = useState('');
   const [error, setError] = useState<string | null>(null);
   const [loading, setLoading] = useState(true);
-  const [staff, setStaff] = useState<RecordMap[]>([]);
-  const [businesses, setBusinesses] = useState<RecordMap[]>([]);
-  const [branches, setBranches] = useState<RecordMap[]>([]);
+  const [staff, setStaff] = useState<TableRow<'staff'>[]>([]);
+  const [businesses, setBusinesses] = useState<TableRow<'business_profile'>[]>([]);
+  const [branches, setBranches] = useState<TableRow<'branches'>[]>([]);
   const loadNumber = useRef(0);
 
   const loadStaff = useCallback(
@@ -102,7 +103,7 @@ export function StaffAccessPage() {
         return;
       }
       try {
-        let rows: RecordMap[];
+        let rows: TableRow<'staff'>[];
         if (nextScope === StaffBranchFilterType.currentBranch) {
           if (branch === null || branch === '') throw new Error('No active branch selected');
           rows = await service.getStaffForBranch(branch, business, 'All');
@@ -173,7 +174,7 @@ export function StaffAccessPage() {
     void loadStaff(businessId, nextScope, branch);
   };
 
-  const openPerson = async (row: RecordMap) => {
+  const openPerson = async (row: TableRow<'staff'>) => {
     const id = nonEmptyText(row['id']) ?? nonEmptyText(row['user_id']) ?? '';
     if (id === '') return;
     const owner = await service.isBusinessOwner(id);
