@@ -2,7 +2,7 @@
 // towns, or remote.
 import { Box, TextField, ToggleButton, ToggleButtonGroup, Typography } from '@mui/material';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { RecordMap } from '../../../shared/record-map';
+import type { TableRow } from '../../../data/schema';
 import { text } from '../../../shared/row-values';
 import { showSearchableSelector } from '../../../ui/searchable-selector-sheet';
 import { useMountedRef } from '../../../ui/use-mounted-ref';
@@ -77,7 +77,7 @@ export function LocationForm(props: SectionProps) {
   const { draft, service } = props;
   const mounted = useMountedRef();
   const [state, setState] = useState<LocationState>(() => locationFromDraft(draft));
-  const [branches, setBranches] = useState<RecordMap[] | null>(null);
+  const [branches, setBranches] = useState<TableRow<'branches'>[] | null>(null);
   const [countries, setCountries] = useState<{ name: string; isoCode: string }[]>([]);
   const [cities, setCities] = useState<string[]>([]);
   const [loadingCities, setLoadingCities] = useState(false);

@@ -6,7 +6,7 @@ import Close from '@mui/icons-material/Close';
 import { Box, Button, Chip, FormControlLabel, IconButton, Switch, TextField } from '@mui/material';
 import { addDays, format } from 'date-fns';
 import { useEffect, useState } from 'react';
-import type { RecordMap } from '../../../shared/record-map';
+import type { TableRow } from '../../../data/schema';
 import { text } from '../../../shared/row-values';
 import { zelvantaColors } from '../../../ui/theme';
 import { useMountedRef } from '../../../ui/use-mounted-ref';
@@ -261,7 +261,7 @@ export function PayBenefitsForm(props: SectionProps) {
 export function PublishingForm(props: SectionProps) {
   const { draft, service } = props;
   const mounted = useMountedRef();
-  const [staff, setStaff] = useState<RecordMap[] | null>(null);
+  const [staff, setStaff] = useState<TableRow<'staff'>[] | null>(null);
   useEffect(() => {
     const business = text(service.currentUser?.['business_id']);
     if (business === '') return;
