@@ -103,6 +103,11 @@ async function installPool(api: Sqlite3Static): Promise<SAHPoolUtil | null> {
 async function init(choice: StorageChoice): Promise<InitResult> {
   // Memory files belong to this page alone, so only persistent storage needs to be the one holder.
   if (choice === 'auto' && !(await holdLock())) throw new InUseError();
+  // Files are kept through "opfs-sahpool" alone: the library's other OPFS stores would each start a helper worker
+  // (fetched as the app starts) that nothing uses.
+  (globalThis as { sqlite3ApiConfig?: unknown }).sqlite3ApiConfig = {
+    disable: { vfs: { opfs: true, 'opfs-wl': true } },
+  };
   const api = await sqlite3InitModule();
   sqlite3 = api;
   pool = choice === 'auto' ? await installPool(api) : null;
