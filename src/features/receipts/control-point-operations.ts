@@ -1,4 +1,5 @@
 import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
+import type { SaleItemRow, SaleRow } from '../../data/schema';
 import { installOperations } from '../../core/install-operations';
 import { ALL_BRANCHES } from '../../data/pos-database-helper';
 import { localIsoString } from '../../data/database-support';
@@ -56,7 +57,7 @@ const approveCheckout: PosSyncService['approveCheckout'] = async function (this:
       if (sale['status'] !== 'awaiting_checkout_validation' || sale['payment_status'] !== 'payment_validated') {
         throw new Error(CHECKOUT_UNAVAILABLE);
       }
-      const values: RecordMap = {
+      const values: SaleRow = {
         status: 'completed',
         checkout_status: 'validated',
         checkout_at: at,
@@ -93,9 +94,12 @@ const approveCheckout: PosSyncService['approveCheckout'] = async function (this:
 };
 
 export type LookupResult =
-  | { kind: 'invalid'; message: string; sale?: RecordMap }
-  | { kind: 'matches'; matches: RecordMap[] }
-  | { kind: 'found'; sale: RecordMap };
+  | { kind: 'invalid'; message: string; sale?: SaleRow }
+  | { kind: 'matches'; matches: SaleRow[] }
+  | { kind: 'found'; sale: SaleRow };
+
+/** A receipt found at a control point: the sale's row, with its lines once they are read. */
+export type FoundReceipt = SaleRow & { items?: SaleItemRow[] };
 
 /** Finds a receipt by its QR text or number, refusing one of another business or branch. */
 export async function lookupReceipt(service: PosSyncService, input: string): Promise<LookupResult> {
@@ -119,8 +123,8 @@ export async function lookupReceipt(service: PosSyncService, input: string): Pro
 /** The receipt with its lines, or the reason it belongs elsewhere. */
 export async function loadFoundReceipt(
   service: PosSyncService,
-  sale: RecordMap,
-): Promise<{ sale: RecordMap; otherBranch: boolean }> {
+  sale: SaleRow,
+): Promise<{ sale: FoundReceipt; otherBranch: boolean }> {
   const branch = text(service.currentUser?.['branch_id']);
   if (branch !== '' && branch !== ALL_BRANCHES && text(sale['branch_id']) !== branch) {
     return { sale, otherBranch: true };
@@ -131,7 +135,7 @@ export async function loadFoundReceipt(
 
 export type PaymentOutcome = 'awaiting' | 'already_confirmed' | 'invalid';
 
-export function paymentOutcome(sale: RecordMap): { outcome: PaymentOutcome; message?: string } {
+export function paymentOutcome(sale: SaleRow): { outcome: PaymentOutcome; message?: string } {
   if (text(sale['status']).toLowerCase() === 'voided') return { outcome: 'invalid', message: VOIDED_MESSAGE };
   if (sale['payment_status'] === 'payment_validated') return { outcome: 'already_confirmed' };
   if (sale['status'] !== 'awaiting_payment_validation') return { outcome: 'already_confirmed' };
@@ -139,7 +143,7 @@ export function paymentOutcome(sale: RecordMap): { outcome: PaymentOutcome; mess
 }
 
 /** The argument map that the checkout takes to collect payment for an order. */
-export function checkoutArgumentsFor(sale: RecordMap): RecordMap {
+export function checkoutArgumentsFor(sale: FoundReceipt): RecordMap {
   return {
     validatingSaleId: sale['id'] ?? null,
     items: sale['items'] ?? null,

@@ -5,7 +5,7 @@ import QrCode2 from '@mui/icons-material/QrCode2';
 import { Box, Button, ButtonBase, TextField, Typography } from '@mui/material';
 import { format } from 'date-fns';
 import type { ReactNode } from 'react';
-import type { RecordMap } from '../../../core/pos-sync-service';
+import type { SaleItemRow, SaleRow } from '../../../data/schema';
 import { MobileScanner } from '../../../ui/mobile-scanner';
 import { readTime } from '../models/receipt-list-model';
 import { realOf, text } from '../../../shared/row-values';
@@ -17,7 +17,7 @@ export function lookupDate(value: unknown, now: Date): string {
 }
 
 /** The quantity, with the packs-and-units text beside it for a line sold by the box. */
-export function lineQuantityText(line: RecordMap): string {
+export function lineQuantityText(line: SaleItemRow): string {
   const display = text(line['quantity_display']);
   const perBox = Math.trunc(Number(line['units_per_box'] ?? 0));
   const quantity = text(line['quantity']);
@@ -66,15 +66,7 @@ export function ScannerCard({
   );
 }
 
-export function MatchTiles({
-  matches,
-  now,
-  onPick,
-}: {
-  matches: RecordMap[];
-  now: Date;
-  onPick: (s: RecordMap) => void;
-}) {
+export function MatchTiles({ matches, now, onPick }: { matches: SaleRow[]; now: Date; onPick: (s: SaleRow) => void }) {
   return (
     <Box>
       <Typography sx={{ fontWeight: 700, mb: 1 }}>Multiple Matches Found</Typography>

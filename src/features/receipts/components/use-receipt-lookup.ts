@@ -1,6 +1,8 @@
 // The state and the steps that the payment validation and security checkout screens share around one receipt lookup.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { PosSyncService, RecordMap } from '../../../core/pos-sync-service';
+import type { PosSyncService } from '../../../core/pos-sync-service';
+import type { SaleRow } from '../../../data/schema';
+import type { FoundReceipt } from '../control-point-operations';
 import { LoggingService } from '../../../shared/logging-service';
 import { ZelvantaNotifier } from '../../../shared/zelvanta-notifier';
 import { useAppNavigation } from '../../../ui/navigation';
@@ -17,8 +19,8 @@ export function useReceiptLookup<O extends string>(service: PosSyncService, scre
   const [isScannerOpen, setScannerOpen] = useState(false);
   const [isLoading, setIsLoading] = useState(false);
   const [field, setField] = useState('');
-  const [foundSale, setFoundSale] = useState<RecordMap | null>(null);
-  const [matches, setMatches] = useState<RecordMap[]>([]);
+  const [foundSale, setFoundSale] = useState<FoundReceipt | null>(null);
+  const [matches, setMatches] = useState<SaleRow[]>([]);
   const [message, setMessage] = useState<string | null>(null);
   const [outcome, setOutcomeState] = useState<O | 'initial'>('initial');
 
@@ -58,7 +60,7 @@ export function useReceiptLookup<O extends string>(service: PosSyncService, scre
   }, []);
 
   const logDiagnostics = useCallback(
-    (sale: RecordMap) => {
+    (sale: SaleRow) => {
       LoggingService.info(`${screenName} Diagnostics:`);
       LoggingService.info(`- Selected Branch: ${text(service.currentUser?.['branch_id'])}`);
       LoggingService.info(`- Receipt Branch: ${text(sale['branch_id'])}`);

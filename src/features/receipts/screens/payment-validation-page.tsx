@@ -8,7 +8,8 @@ import Search from '@mui/icons-material/Search';
 import Shield from '@mui/icons-material/Shield';
 import { Box, Button, CircularProgress, Divider, IconButton, Paper, Typography } from '@mui/material';
 import { useCallback } from 'react';
-import { PosSyncService, type RecordMap } from '../../../core/pos-sync-service';
+import { PosSyncService } from '../../../core/pos-sync-service';
+import type { SaleRow } from '../../../data/schema';
 import { LoggingService } from '../../../shared/logging-service';
 import { useServiceLookup } from '../../../ui/service-provider';
 import { ZelvantaHeader } from '../../../ui/zelvanta-header';
@@ -44,7 +45,7 @@ export function PaymentValidationPage({ args }: { args: { receiptId?: string | n
   const { isScannerOpen, setScannerOpen, isLoading, field, setField, foundSale, matches, message, outcome } = screen;
 
   const process = useCallback(
-    async (sale: RecordMap) => {
+    async (sale: SaleRow) => {
       logDiagnostics(sale);
       const loaded = await loadFoundReceipt(service, sale);
       if (!shown.current) return;
@@ -102,7 +103,7 @@ export function PaymentValidationPage({ args }: { args: { receiptId?: string | n
     userBranch !== '' &&
     userBranch !== 'all_branches' &&
     text(foundSale['branch_id']) !== userBranch;
-  const items = (foundSale?.['items'] as RecordMap[] | undefined) ?? [];
+  const items = foundSale?.['items'] ?? [];
   const now = service.now();
 
   const badge = voided

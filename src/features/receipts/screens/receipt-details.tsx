@@ -17,6 +17,9 @@ import {
 import QRCode from 'qrcode';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { PosSyncService, type RecordMap } from '../../../core/pos-sync-service';
+import type { SaleItemRow, SaleRow, TableRow } from '../../../data/schema';
+import type { CustomerDebtRow } from '../../customers/customer-credit-operations';
+import type { CustomerDetailRow } from '../../customers/customer-operations';
 import type { FileStore } from '../../../platform/platform';
 import { LoggingService } from '../../../shared/logging-service';
 import { ZelvantaNotifier } from '../../../shared/zelvanta-notifier';
@@ -53,17 +56,18 @@ export const VOID_FAILED_PREFIX = 'Error voiding receipt: ';
 export const LOAD_FAILED_PREFIX = 'Error loading receipt: ';
 
 interface Loaded {
-  sale: RecordMap | null;
-  items: RecordMap[];
-  payments: RecordMap[];
-  customer: RecordMap | null;
-  branch: RecordMap | null;
-  businessProfile: RecordMap | null;
-  voids: RecordMap[];
-  refunds: RecordMap[];
-  refundLines: Record<string, RecordMap[]>;
+  sale: SaleRow | null;
+  /** The sale's lines; a line may carry a picture (the cloud's do), the device's own rows keep none. */
+  items: (SaleItemRow & { image_url?: unknown })[];
+  payments: TableRow<'sale_payments'>[];
+  customer: CustomerDetailRow | null;
+  branch: TableRow<'branches'> | null;
+  businessProfile: TableRow<'business_profile'> | null;
+  voids: TableRow<'receipt_voids'>[];
+  refunds: TableRow<'receipt_refunds'>[];
+  refundLines: Record<string, TableRow<'receipt_refund_items'>[]>;
   /** The customer's credit rows, read only for a sale that took credit. */
-  credits: RecordMap[];
+  credits: CustomerDebtRow[];
 }
 
 const EMPTY: Loaded = {
@@ -246,7 +250,7 @@ export function ReceiptDetails({ args }: { args: { receiptId?: string } }) {
       service.getSalePayments(receiptId),
       service.getEarlierSaleNumbers(),
     ]);
-    const refundLines: Record<string, RecordMap[]> = {};
+    const refundLines: Loaded['refundLines'] = {};
     for (const refund of refunds)
       refundLines[text(refund['id'])] = await service.getReceiptRefundItems(text(refund['id']));
     // What is still owed on a credit sale; without the rows the receipt shows what the sale left on credit.

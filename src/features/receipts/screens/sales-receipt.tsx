@@ -20,7 +20,8 @@ import {
   Typography,
 } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
-import { PosSyncService, type RecordMap } from '../../../core/pos-sync-service';
+import { PosSyncService } from '../../../core/pos-sync-service';
+import type { SaleRow } from '../../../data/schema';
 import { ZelvantaFormatter } from '../../../shared/zelvanta-formatter';
 import { ZelvantaBottomNav } from '../../../ui/bottom-nav';
 import { useAppNavigation } from '../../../ui/navigation';
@@ -57,7 +58,7 @@ const navy = '#031940';
 
 const money = (value: unknown) => ZelvantaFormatter.formatMoney(value ?? 0);
 
-function BranchName({ sale }: { sale: RecordMap }) {
+function BranchName({ sale }: { sale: SaleRow }) {
   const service = useService(PosSyncService);
   const [name, setName] = useState('Main Branch');
   const branchId = String(sale['branch_id'] ?? '');
@@ -78,7 +79,7 @@ function BranchName({ sale }: { sale: RecordMap }) {
   return <>{name}</>;
 }
 
-function rowIcon(sale: RecordMap, badge: string) {
+function rowIcon(sale: SaleRow, badge: string) {
   const status = String(sale['status'] ?? '').toLowerCase();
   if (status === 'voided') return { Icon: Block, color: '#757575', bg: '#EEEEEE' };
   if (status === 'refunded') return { Icon: Undo, color: '#A34B07', bg: '#FFF3E0' };
@@ -99,7 +100,7 @@ export function SalesReceipt() {
   const [methodFilter, setMethodFilter] = useState('All');
   const [statusFilter, setStatusFilter] = useState('All');
   const [tab, setTab] = useState('Payment Validation');
-  const [sales, setSales] = useState<RecordMap[]>([]);
+  const [sales, setSales] = useState<SaleRow[]>([]);
   const [summary, setSummary] = useState<FinancialSummary | null>(null);
   const [isLoading, setIsLoading] = useState(true);
   const [filtersOpen, setFiltersOpen] = useState(false);

@@ -19,7 +19,8 @@ import {
   Typography,
 } from '@mui/material';
 import { useCallback, useRef, useState } from 'react';
-import { PosSyncService, type RecordMap } from '../../../core/pos-sync-service';
+import { PosSyncService } from '../../../core/pos-sync-service';
+import type { SaleItemRow, SaleRow } from '../../../data/schema';
 import { LoggingService } from '../../../shared/logging-service';
 import { useServiceLookup } from '../../../ui/service-provider';
 import { ZelvantaHeader } from '../../../ui/zelvanta-header';
@@ -44,7 +45,7 @@ import { ZelvantaFormatter } from '../../../shared/zelvanta-formatter';
 export type CheckoutOutcome = 'initial' | 'valid' | 'unpaid' | 'already_checked_out' | 'invalid';
 
 /** The outcome of a receipt of the officer's branch. */
-export function checkoutOutcome(sale: RecordMap): { outcome: CheckoutOutcome; message?: string } {
+export function checkoutOutcome(sale: SaleRow): { outcome: CheckoutOutcome; message?: string } {
   if (text(sale['status']).toLowerCase() === 'voided') return { outcome: 'invalid', message: VOIDED_MESSAGE };
   const checkout = text(sale['checkout_status']);
   if (checkout === 'validated' || checkout === 'COMPLETED') return { outcome: 'already_checked_out' };
@@ -62,7 +63,7 @@ export function SecurityCheckoutPage({ args }: { args: { receiptId?: string | nu
   const { shown, outcomeRef, exclusive, logDiagnostics, setOutcome, setMessage, setFoundSale, setMatches } = screen;
   const { isScannerOpen, setScannerOpen, isLoading, field, setField, foundSale, matches, message, outcome } = screen;
   const popupShowing = useRef(false);
-  const [saleItems, setSaleItems] = useState<RecordMap[]>([]);
+  const [saleItems, setSaleItems] = useState<SaleItemRow[]>([]);
   const [ticked, setTicked] = useState<Set<string>>(new Set());
   const [popup, setPopup] = useState<{ title: string; message: string; kind: PopupKind } | null>(null);
   // The popup keeps its content while it fades out.
@@ -86,7 +87,7 @@ export function SecurityCheckoutPage({ args }: { args: { receiptId?: string | nu
   );
 
   const process = useCallback(
-    async (sale: RecordMap) => {
+    async (sale: SaleRow) => {
       logDiagnostics(sale);
       const branch = text(service.currentUser?.['branch_id']);
       const items = await service.getSaleItems(text(sale['id']));
