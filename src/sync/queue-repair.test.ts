@@ -3,8 +3,8 @@ import {
   pendingRowsWhere,
   hasActiveLocalQueueForRecord,
   serverRecordIsNewerThanLocal,
-  repairMissingSaleSyncQueueItems,
 } from './queue-repair';
+import { repairMissingSaleSyncQueueItems } from '../features/selling/sale-queue-repair';
 import { openUploadFixture, type UploadFixture } from './testing/upload-fixture';
 
 let fx: UploadFixture;

@@ -11,7 +11,6 @@ import { isNoOpStockMovement } from './stock-movement-payloads';
 import { editBody } from './edit-fields';
 import { readBackAfterLostAnswer } from './lost-answer';
 import { PUSH_PATH, pushedKindFor, queuedRecordsFor, recordKindOf, restoreApplierFor } from './record-kinds';
-import { receiptNumberTaken, renumberRefusedSale } from './sale-renumbering';
 import { uploadHeaders } from './queued-files';
 import {
   ALL_BRANCHES,
@@ -36,8 +35,8 @@ import { markQueuedRecordSynced } from './mark-synced';
 
 export const ITEM_FAILURE_FALLBACK = 'This change could not sync. It is saved locally and will retry automatically.';
 export const UNREADABLE_PAYLOAD = 'This queued change could not be read and cannot be uploaded.';
-/** How often one pass gives a refused sale a new number before it leaves it failed. */
-const MAX_RENUMBERS = 3;
+/** How often one pass mends a refused record (a sale's number another holds) before it leaves it failed. */
+const MAX_MENDS = 3;
 /** Result statuses of "/sync/push" that mean the operation was applied. */
 const PUSH_SUCCESS = new Set(['success', 'ok', 'applied', 'accepted', 'created', 'duplicate', 'already_applied']);
 
@@ -254,7 +253,7 @@ export async function processSyncQueue(
   }
   let failures = 0;
   let conflicts = 0;
-  const renumbered = new Map<string, number>();
+  const mended = new Map<string, number>();
   let n = items.length;
   const queueDb = await this._db.getDatabaseForBusiness(context.businessId);
   for (let k = 1; k <= items.length; k++) {
@@ -384,13 +383,12 @@ export async function processSyncQueue(
             if (await handleQueuedConflict.call(this, conflict, scope, endpoint, payload, itemId, row)) conflicts++;
           } else if (
             request.path === PUSH_PATH &&
-            endpoint === '/sales' &&
-            receiptNumberTaken(ownPushResult(itemId, body)) &&
-            (renumbered.get(itemId) ?? 0) < MAX_RENUMBERS
+            pushed?.refusal?.refused(ownPushResult(itemId, body)) === true &&
+            (mended.get(itemId) ?? 0) < MAX_MENDS
           ) {
-            // Another sale of the business holds the number: this one takes the next of the series and goes again.
-            renumbered.set(itemId, (renumbered.get(itemId) ?? 0) + 1);
-            if ((await renumberRefusedSale(this, scope, itemId)) !== null) items.push(items[k - 1]);
+            // The feature changes the record (another sale holds its number: it takes the next) and it goes again.
+            mended.set(itemId, (mended.get(itemId) ?? 0) + 1);
+            if (await pushed.refusal.mend(this, scope, itemId)) items.push(items[k - 1]);
           } else {
             if (request.path === PUSH_PATH) checkPushResult(itemId, body);
             await finish(body, request);

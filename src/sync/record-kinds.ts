@@ -467,6 +467,14 @@ export interface PushedKind {
     copy: RecordMap,
     tx: SqliteStatements,
   ): Promise<boolean>;
+  /**
+   * A refusal the feature mends by changing the record (a printed number another record of the business holds):
+   * `mend` changes it and its queue item, and answers whether there is something to send again.
+   */
+  refusal?: {
+    refused(result: RecordMap | undefined): boolean;
+    mend(service: PosSyncService, scope: SyncContext, itemId: string): Promise<boolean>;
+  };
 }
 
 const pushedKinds = byEndpoint<PushedKind>();

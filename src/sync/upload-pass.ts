@@ -14,7 +14,6 @@ import { takeFollowUpPass, triggerSyncBackground } from './sync-state-operations
 import './upload-payloads';
 import './mark-synced';
 import './conflict-operations';
-import { repairMissingSaleSyncQueueItems } from './queue-repair';
 import { registeredQueueRepairs } from './record-kinds';
 import { processSyncQueue } from './queue-upload';
 import './sync-requests';
@@ -158,7 +157,7 @@ const syncAll: PosSyncService['syncAll'] = async function (this: PosSyncService,
     this.lastSyncError = null;
     this._syncRunFailures = [];
     this._setSyncProgress(5, SyncDisplayState.syncing);
-    let repaired = await repairMissingSaleSyncQueueItems.call(this, scope);
+    let repaired = 0;
     for (const repair of registeredQueueRepairs()) repaired += await repair(this, scope);
     if (repaired > 0) this._setSyncProgress(8, SyncDisplayState.syncing);
     let failures: number;

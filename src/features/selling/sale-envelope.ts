@@ -1,10 +1,10 @@
 // Sales go to the cloud as "offline_sale" operations of "/sync/push" once every product on them is known there.
 import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
-import { previousNumbersOf } from '../../sync/sale-renumbering';
+import { previousNumbersOf } from './sale-renumbering';
 import type { SqliteStatements } from '../../platform/sqlite-driver';
 import type { SyncContext } from '../../sync/sync-context';
 import { trustedProductServerId } from '../../sync/upload-payloads';
-import { saleLinesOf } from '../../sync/queue-repair';
+import { saleLinesOf } from './sale-queue-repair';
 import { firstPresent, isMap, looksLikeUuid, nonEmptyText, numberAsDouble, textOf } from '../../sync/sync-values';
 
 export const SALE_NO_SERVER_LINES = 'Sale cannot sync because it has no server-synced product lines.';

@@ -5,7 +5,7 @@ import type { SqliteStatements } from '../../platform/sqlite-driver';
 import { pesewasOf } from '../../shared/row-values';
 import type { SyncContext } from '../../sync/sync-context';
 import { registerRestoreApplier, registerRestoreCoverage } from '../../sync/record-kinds';
-import { takeEarlierNumbersOfCloudSale } from '../../sync/sale-renumbering';
+import { takeEarlierNumbersOfCloudSale } from './sale-renumbering';
 import { localIso, numberAsDouble, numberAsInt, textOf } from '../../sync/sync-values';
 import {
   insertSafe,

@@ -5,7 +5,7 @@ import type { SqliteStatements } from '../../platform/sqlite-driver';
 import type { SyncContext } from '../../sync/sync-context';
 import { registerBodyShaper, registerPushedKind } from '../../sync/record-kinds';
 import { syncMetadataFromCloud } from '../../sync/restore/restore-values';
-import { previousNumbersOf } from '../../sync/sale-renumbering';
+import { previousNumbersOf, receiptNumberTaken, renumberRefusedSale } from './sale-renumbering';
 import { isMap, isSaleValidationEndpoint, nonEmptyText, utcNow } from '../../sync/sync-values';
 import {
   ensureQueuedSaleProductsReadyForSync,
@@ -62,6 +62,11 @@ registerPushedKind((endpoint) => endpoint === '/sales', {
     return renumbered > 0 ? `${own}~n${renumbered}` : own;
   },
   takeCopy: takePushedSale,
+  // Another sale of the business holds the number: this one takes the next of the series and goes again.
+  refusal: {
+    refused: receiptNumberTaken,
+    mend: async (service, scope, itemId) => (await renumberRefusedSale(service, scope, itemId)) !== null,
+  },
 });
 
 registerBodyShaper(isSaleValidationEndpoint, async (service, scope, row) =>

@@ -1,13 +1,13 @@
 // A sale the cloud refused because another sale of the business holds its printed number takes the next number of
 // this device's series and goes again, whole; the number it was first printed with stays with it.
-import type { PosSyncService, RecordMap } from '../core/pos-sync-service';
-import { invoiceMemoOf, nextInvoiceNumber, ORDER_INVOICE_PREFIX, SALE_INVOICE_PREFIX } from '../data/invoice-numbers';
-import { localIsoString } from '../data/database-support';
-import { noteEarlierNumber } from '../data/sale-number-history';
-import type { SqliteStatements } from '../platform/sqlite-driver';
-import type { SyncContext } from './sync-context';
-import { isMap, nonEmptyText, textOf } from './sync-values';
-import { deviceInvoicePart } from '../core/device-registration';
+import type { PosSyncService, RecordMap } from '../../core/pos-sync-service';
+import { invoiceMemoOf, nextInvoiceNumber, ORDER_INVOICE_PREFIX, SALE_INVOICE_PREFIX } from '../../data/invoice-numbers';
+import { localIsoString } from '../../data/database-support';
+import { noteEarlierNumber } from '../../data/sale-number-history';
+import type { SqliteStatements } from '../../platform/sqlite-driver';
+import type { SyncContext } from '../../sync/sync-context';
+import { isMap, nonEmptyText, textOf } from '../../sync/sync-values';
+import { deviceInvoicePart } from '../../core/device-registration';
 
 export const RECEIPT_NUMBER_TAKEN = 'RECEIPT_NUMBER_TAKEN';
 /** The queue payload's list of the numbers a sale was printed with before it took its current one. */
