@@ -32,8 +32,8 @@ import { PrinterStatus, type PrinterModel } from '../printer-model';
 import { PRINTER_PERMISSION, PrinterService } from '../printer-service';
 import { NO_PERMISSION_MESSAGE } from '../../../core/access-control-service';
 import { ListRow } from '../../../ui/list-row';
+import type { TableRow } from '../../../data/schema';
 
-type RecordMap = Record<string, unknown>;
 type Snack = { text: string; tone: 'success' | 'error' | 'info'; key: number };
 
 function quietly(run: Promise<unknown>): void {
@@ -168,7 +168,7 @@ export function PrinterManagementPage() {
   const [adding, setAdding] = useState(false);
   const [settingsFor, setSettingsFor] = useState<PrinterModel | null>(null);
   const [deleting, setDeleting] = useState<PrinterModel | null>(null);
-  const [businesses, setBusinesses] = useState<RecordMap[] | null>(null);
+  const [businesses, setBusinesses] = useState<TableRow<'business_profile'>[] | null>(null);
   const [snack, setSnack] = useState<Snack | null>(null);
   const allowed = sync.access.can(PRINTER_PERMISSION);
 
