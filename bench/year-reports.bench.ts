@@ -170,6 +170,10 @@ export async function run(): Promise<void> {
     const samples: string[] = [];
     const bench = new Bench({ iterations: 5, time: 0, warmupIterations: 1, warmupTime: 0 });
     fx.signInAs({ id: 'U1', name: 'Kofi Owner', role: 'owner_admin', branch_id: ALL_BRANCHES });
+    // The first report after the fill also takes the year's noted movements into the kept sums, once.
+    const first = performance.now();
+    await service.getStockMovementReport({ ...period, branchId: ALL_BRANCHES });
+    console.log(`  first stock movement report after the fill: ${(performance.now() - first).toFixed(0)} ms`);
     bench.add('stockMovement', async () => {
       // What the screen gets: the figures and the first page of movements.
       const report = await service.getStockMovementReport({ ...period, branchId: ALL_BRANCHES });

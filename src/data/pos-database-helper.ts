@@ -22,6 +22,7 @@ import { SCHEMA_VERSION, SCOPED_TABLES, quoteIdentifier, type TableName, type Ta
 import { ensureCostPeriods } from './cost-periods';
 import { ensureCashFlowDays } from './cash-flow-days';
 import { ensureSaleLineCosts } from './sale-line-costs';
+import { keepStockMovementSums } from './stock-movement-sums';
 import { keepCustomerSaleCounts } from './customer-sale-counts';
 import {
   ensureScopedCompositeIndexes,
@@ -302,6 +303,7 @@ export class PosDatabaseHelper extends ColumnCatalog {
       if (await keepCustomerSaleCounts(tx)) this.customerSaleCountsKept.add(driver);
       await ensureCashFlowDays(tx);
       await ensureSaleLineCosts(tx);
+      await keepStockMovementSums(tx);
     });
   }
 

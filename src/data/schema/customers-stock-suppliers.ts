@@ -112,6 +112,10 @@ export const customerStockSupplierTables = [
         'business_id, created_at, branch_id, product_id, supplier, quantity, cost, is_deleted',
         { where: "type = 'SUPPLIER_RETURN' COLLATE NOCASE" },
       ),
+      // The movement report counts a period's records among the rows that name one.
+      index('idx_stock_history_records', 'business_id, created_at, branch_id, product_id, type, reference, is_deleted', {
+        where: "trim(CAST(reference AS TEXT)) <> ''",
+      }),
       // The cloud restore finds a movement by its cloud id.
       index('idx_stock_history_server_id', 'business_id, server_id'),
       // An uploaded movement is marked by id within the business.

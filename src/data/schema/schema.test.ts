@@ -5,6 +5,11 @@ import { NEWER_FILE_MESSAGE } from '../database-support';
 import { SYNC_METADATA_COLUMNS } from './index';
 import { join } from 'node:path';
 
+// The movement sums' notes of written rows hold the history's columns they are made of.
+const NOTED_MOVEMENT =
+  'business_id branch_id product_id type quantity quantity_change cost reference created_at is_deleted balance_before ' +
+  'balance_after';
+
 /** Every table of a file at version 42: [carries the cloud bookkeeping columns, its own columns in order]. */
 const EXPECTED: Record<string, [boolean, string]> = {
   users: [
@@ -330,6 +335,14 @@ const EXPECTED: Record<string, [boolean, string]> = {
   cash_flow_days: [false, 'business_id branch_id day method pesewas unsure'],
   cash_flow_stale: [false, 'business_id branch_id day'],
   cash_flow_scopes: [false, 'business_id branch_id'],
+  stock_movement_sums: [
+    false,
+    'business_id period branch_id product_id type stores_change change_adds own_cost moves change amount costed ' +
+      'unrecorded',
+  ],
+  stock_movement_misfits: [false, 'business_id created_at'],
+  stock_movement_sums_added: [false, NOTED_MOVEMENT],
+  stock_movement_sums_changed: [false, NOTED_MOVEMENT],
 };
 
 function expectedColumns(table: string): string[] {

@@ -11,6 +11,7 @@ import './customer-report-operations';
 import './gross-profit-operations';
 import './products-report-operations';
 import './sales-report-operations';
+import './stock-movement-report-operations';
 
 let fx: DashboardFixture;
 const now = new Date(2026, 2, 31, 20, 0, 0);
@@ -48,6 +49,7 @@ beforeEach(async () => {
       type: 'PURCHASE',
       quantity: 5,
       cost: 3,
+      reference: 'PO1',
       created_at: '2026-03-03T08:00:00.000',
     },
   ]);
@@ -82,6 +84,26 @@ test.each<[string, () => Promise<unknown>]>([
   [
     'the customer report',
     () => fx.service.getCustomerReport({ businessId: BIZ, branchId: ALL_BRANCHES, startDate: start, endDate: end }),
+  ],
+  [
+    'the stock movement report for a year',
+    () =>
+      fx.service.getStockMovementReport({
+        businessId: BIZ,
+        branchId: ALL_BRANCHES,
+        startDate: new Date(2026, 0, 1),
+        endDate: new Date(2027, 0, 1),
+      }),
+  ],
+  [
+    'the stock movement report for parts of months of one branch',
+    () =>
+      fx.service.getStockMovementReport({
+        businessId: BIZ,
+        branchId: BRANCH_A,
+        startDate: new Date(2026, 1, 20),
+        endDate: new Date(2026, 3, 2),
+      }),
   ],
   ['the dashboard for all branches', () => fx.service.getDashboardData(ALL_BRANCHES, BIZ, { start, end })],
   ['the dashboard for one branch', () => fx.service.getDashboardData(BRANCH_A, BIZ, { start, end })],

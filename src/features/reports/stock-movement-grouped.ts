@@ -84,7 +84,8 @@ function rangeRows(range: MovementRange, extra = ''): string {
   );
 }
 
-interface ProductGroup {
+/** A product's sums over the range (numbers as SQL gives them). */
+export interface ProductGroup {
   product: unknown;
   added_q: unknown;
   removed_q: unknown;
@@ -139,6 +140,25 @@ export async function groupedFigures(
     [code, code, code, code, ...range.scopeArgs, range.start, range.end],
   );
 
+  const folded = await foldProductGroups(range, catalogue, groups);
+  const { hidden } = folded;
+
+  const notHidden = hidden.length > 0 ? ' AND product_id NOT IN (SELECT value FROM json_each(?))' : '';
+  const counted = await range.db.get<{ n: unknown }>(
+    `SELECT COUNT(DISTINCT record) + SUM(record IS NULL) AS n FROM (${rangeRows(range, notHidden)})` +
+      ` WHERE dir <> ${ADJUSTED}`,
+    [...range.scopeArgs, range.start, range.end, ...(hidden.length > 0 ? [JSON.stringify(hidden)] : [])],
+  );
+  return { ...folded, totalRecords: realOf(counted?.n) };
+}
+
+/** Every figure but the records counted across products, from each product's sums. */
+export async function foldProductGroups(
+  range: MovementRange,
+  catalogue: ReadonlyMap<string, CatalogueEntry>,
+  groups: readonly ProductGroup[],
+): Promise<Omit<GroupedFigures, 'totalRecords'>> {
+  const filter = range.request.movementType ?? null;
   const { productId } = range.request;
   const tallies = new Map<string, ProductTally>();
   const hidden: string[] = [];
@@ -187,25 +207,7 @@ export async function groupedFigures(
     tallies.set(id, tally);
   }
   const missingCostWarnings = await inOrderFirstLacking(range, lacking);
-
-  const notHidden = hidden.length > 0 ? ' AND product_id NOT IN (SELECT value FROM json_each(?))' : '';
-  const counted = await range.db.get<{ n: unknown }>(
-    `SELECT COUNT(DISTINCT record) + SUM(record IS NULL) AS n FROM (${rangeRows(range, notHidden)})` +
-      ` WHERE dir <> ${ADJUSTED}`,
-    [...range.scopeArgs, range.start, range.end, ...(hidden.length > 0 ? [JSON.stringify(hidden)] : [])],
-  );
-  return {
-    tallies,
-    totalRecords: realOf(counted?.n),
-    productsAffected,
-    added,
-    removed,
-    adjustedUp,
-    adjustedDown,
-    missingCostWarnings,
-    listed,
-    hidden,
-  };
+  return { tallies, productsAffected, added, removed, adjustedUp, adjustedDown, missingCostWarnings, listed, hidden };
 }
 
 /**

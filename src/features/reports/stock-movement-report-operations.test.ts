@@ -192,13 +192,23 @@ describe('the figures from SQL and the movements a page at a time', () => {
     ]);
   });
 
-  // Each request's figures as the walk over every row gives them, and its list read in pages of two.
-  test.each([
+  // Each request's figures as the walk over every row gives them, and its list read in pages of two: a month and a
+  // year from the sums the file keeps, parts of months from their rows too.
+  test.each<[string, Partial<StockMovementReportRequest>]>([
     ['a branch', {}],
     ['every branch', { branchId: ALL_BRANCHES }],
-    ['stock removed', { movementType: 'Stock removed' as const }],
-    ['adjustments', { movementType: 'Adjustment' as const }],
+    ['stock removed', { movementType: 'Stock removed' }],
+    ['adjustments', { movementType: 'Adjustment' }],
     ['one product', { productId: 'P5' }],
+    [
+      'a year of every branch',
+      { branchId: ALL_BRANCHES, startDate: new Date(2025, 0, 1), endDate: new Date(2026, 0, 1) },
+    ],
+    ['parts of two months', { startDate: new Date(2025, 1, 11, 8, 0), endDate: new Date(2025, 2, 12, 9, 0) }],
+    [
+      'a month and parts of others, stock added',
+      { movementType: 'Stock added', startDate: new Date(2025, 1, 10, 9), endDate: new Date(2025, 3, 1, 0, 0, 1) },
+    ],
   ])('%s', async (_, extra) => {
     const walked = await fx.service.getStockMovementReport(march(extra), { allMovements: true });
     const report = await fx.service.getStockMovementReport(march(extra));
@@ -212,6 +222,29 @@ describe('the figures from SQL and the movements a page at a time', () => {
       paged.push(...(await fx.service.getStockMovementPage(listing!, offset, 2)));
     }
     expect(paged).toEqual(all);
+  });
+
+  test('a movement of no branch is summed from the rows of its range, as the walk sums it', async () => {
+    const file = await fx.db.getDatabaseForBusiness(BIZ);
+    await file.run(
+      `INSERT INTO stock_history (id, product_id, type, quantity, quantity_change, cost, reference, created_at,
+         business_id, branch_id, is_deleted) VALUES ('H90', 'P1', 'SALE', 3, NULL, 0, 'S7', '2025-03-18T09:00:00.000', ?,
+         NULL, 0)`,
+      [BIZ],
+    );
+    const every = march({ branchId: ALL_BRANCHES });
+    const {
+      movements,
+      listing: _walked,
+      ...figures
+    } = await fx.service.getStockMovementReport(every, {
+      allMovements: true,
+    });
+    const { movements: first, listing, ...grouped } = await fx.service.getStockMovementReport(every);
+    expect(listing?.walk).toBe(false);
+    expect(grouped).toEqual(figures);
+    expect(first).toEqual(movements);
+    expect(figures.productSummaries.find((s) => s.productId === 'P1')?.removedQuantity).toBe(14);
   });
 
   test('a range holding a row SQL cannot read as the walk does is walked, pages too', async () => {

@@ -1,6 +1,7 @@
 // The stock movement report: for a branch (or every branch) and a half-open range, each product's opening stock,
 // what came in, went out and was adjusted, its closing stock, the movements themselves and their value at cost.
-// The figures come from one grouped pass in SQL; the movements are read a page at a time, newest first.
+// The figures come from the sums the file keeps (else one grouped pass in SQL); the movements are read a page at a
+// time, newest first.
 import { PosSyncService } from '../../core/pos-sync-service';
 import { authorizeReport } from './report-access';
 import { installOperations } from '../../core/install-operations';
@@ -9,6 +10,8 @@ import { roundMoney } from '../../shared/row-values';
 import type { StockMovementDetail } from '../stock/models/stock-movement-detail';
 import { MOVEMENT_PAGE_SIZE } from './models/report-centre';
 import { groupedFigures, holdsOddMovements, movementPageRows } from './stock-movement-grouped';
+import { keptFigures } from './stock-movement-kept';
+import { bringStockMovementSumsUpToDate } from '../../data/stock-movement-sums';
 import {
   movementRange,
   newestFirst,
@@ -195,7 +198,9 @@ const getStockMovementReport: PosSyncService['getStockMovementReport'] = async f
   }
   const opening = await readOpening(range);
   const catalogue = await readCatalogue(this, range);
-  const figures = await groupedFigures(range, catalogue);
+  const file = await this.db.getDatabaseForBusiness(range.businessId);
+  await file.transaction((tx) => bringStockMovementSumsUpToDate(tx));
+  const figures = (await keptFigures(range, catalogue)) ?? (await groupedFigures(range, catalogue));
   const movements = await pageOfMovements(this, range, figures.hidden, 0, MOVEMENT_PAGE_SIZE);
   const listing = { request, hidden: figures.hidden, walk: false };
   return { ...reportOf(range, opening, catalogue, figures), movements, movementTotal: figures.listed, listing };

@@ -1,0 +1,232 @@
+// The stock movement report's figures from the sums the file keeps: the sums of the whole years and months the
+// range spans, the rows of its partial months, and the records (references) of the range's rows that name one.
+import {
+  STOCK_MOVEMENT_MISFITS,
+  STOCK_MOVEMENT_SUMS,
+  changeAdds,
+  ownCost,
+  storesChange,
+  summedChange,
+  withoutRecord,
+} from '../../data/stock-movement-sums';
+import type { SqlValue } from '../../platform/sqlite-driver';
+import { realOf } from '../../shared/row-values';
+import { stockDirection, type StockDirection } from '../stock/models/stock-movement';
+import { foldProductGroups, type GroupedFigures, type ProductGroup } from './stock-movement-grouped';
+import type { CatalogueEntry, MovementRange } from './stock-movement-walk';
+
+/** A sale and a void's restock keep the selling price in their cost: those are valued at the product's cost. */
+const PRICED = new Set(['SALE', 'VOID_RESTORE']);
+
+const APP_TIME = /^(\d{4})-(\d{2})-(\d{2})T\d{2}:\d{2}:\d{2}\.\d{3}$/;
+
+const monthStart = (year: number, month: number) =>
+  `${String(year + Math.floor((month - 1) / 12)).padStart(4, '0')}-${String(((month - 1) % 12) + 1).padStart(2, '0')}-01T00:00:00.000`;
+
+/** The range in parts: the keys of the whole years and months it spans, and the two partial ranges around them. */
+export function rangeParts(start: string, end: string): { periods: string[]; edges: [string, string][] } | null {
+  const from = APP_TIME.exec(start);
+  const to = APP_TIME.exec(end);
+  if (!from || !to) return null;
+  let year = Number(from[1]);
+  let month = Number(from[2]);
+  if (monthStart(year, month) < start) month += 1;
+  if (month > 12) [year, month] = [year + 1, 1];
+  const periods: string[] = [];
+  const first = monthStart(year, month);
+  let at = first;
+  while (monthStart(year, month + 1) <= end) {
+    if (month === 1 && monthStart(year + 1, 1) <= end) {
+      periods.push(String(year).padStart(4, '0'));
+      year += 1;
+    } else {
+      periods.push(monthStart(year, month).slice(0, 7));
+      [year, month] = month === 12 ? [year + 1, 1] : [year, month + 1];
+    }
+    at = monthStart(year, month);
+  }
+  if (periods.length === 0) return { periods, edges: [[start, end]] };
+  return {
+    periods,
+    edges: [
+      [start, first],
+      [at, end],
+    ],
+  };
+}
+
+interface KeptGroup {
+  product_id: unknown;
+  type: unknown;
+  stores_change: unknown;
+  change_adds: unknown;
+  own_cost: unknown;
+  moves: unknown;
+  change: unknown;
+  amount: unknown;
+  costed: unknown;
+  unrecorded: unknown;
+}
+
+/** Each product's sums from its groups by type and facts, as the grouped pass over its rows gives them. */
+function productGroups(
+  directionOf: (type: string) => StockDirection,
+  kept: readonly KeptGroup[],
+  recorded: ReadonlyMap<string, number>,
+  listedDirection: (direction: StockDirection) => boolean,
+): ProductGroup[] {
+  const byProduct = new Map<string, Record<Exclude<keyof ProductGroup, 'product'>, number>>();
+  for (const group of kept) {
+    const id = String(group.product_id);
+    let sums = byProduct.get(id);
+    if (!sums) {
+      sums = {
+        added_q: 0,
+        removed_q: 0,
+        adjusted_q: 0,
+        added_n: 0,
+        removed_n: 0,
+        adjusted_n: 0,
+        listed_records: recorded.get(id) ?? 0,
+        added_own: 0,
+        added_bare: 0,
+        removed_own: 0,
+        removed_bare: 0,
+        up_own: 0,
+        up_bare: 0,
+        down_own: 0,
+        down_bare: 0,
+        bare_rows: 0,
+      };
+      byProduct.set(id, sums);
+    }
+    const type = String(group.type);
+    const direction = directionOf(type);
+    const moves = realOf(group.moves);
+    const stored = realOf(group.stores_change) === 1;
+    // A row without a stored change moves its quantity the way its type says, an adjustment not at all.
+    const sign = stored || direction === 'Stock added' ? 1 : direction === 'Stock removed' ? -1 : 0;
+    const change = sign * realOf(group.change);
+    const amount = sign === 0 ? 0 : realOf(group.amount);
+    const own = realOf(group.own_cost) === 1 && !PRICED.has(type.toUpperCase());
+    const value = sign === 0 ? 0 : realOf(group.costed);
+    const place =
+      direction === 'Stock added'
+        ? 'added'
+        : direction === 'Stock removed'
+          ? 'removed'
+          : stored && realOf(group.change_adds) === 1
+            ? 'up'
+            : 'down';
+    if (own) sums[`${place}_own`] += value;
+    else {
+      sums[`${place}_bare`] += amount;
+      sums.bare_rows += moves;
+    }
+    if (direction === 'Stock added') {
+      sums.added_q += change;
+      sums.added_n += moves;
+    } else if (direction === 'Stock removed') {
+      sums.removed_q += amount;
+      sums.removed_n += moves;
+    } else {
+      sums.adjusted_q += change;
+      sums.adjusted_n += moves;
+    }
+    // A row without a reference is a record of its own.
+    if (direction !== 'Adjustment' && listedDirection(direction)) sums.listed_records += realOf(group.unrecorded);
+  }
+  return [...byProduct].map(([product, sums]) => ({ product, ...sums }));
+}
+
+/**
+ * Every figure of the range from the kept sums, or null when the range holds a row the sums cannot hold (the
+ * grouped pass over its rows then gives them).
+ */
+export async function keptFigures(
+  range: MovementRange,
+  catalogue: ReadonlyMap<string, CatalogueEntry>,
+): Promise<GroupedFigures | null> {
+  const parts = rangeParts(range.start, range.end);
+  if (parts === null) return null;
+  const misfit = await range.db.get<{ found: unknown }>(
+    `SELECT 1 AS found FROM "${STOCK_MOVEMENT_MISFITS}" WHERE business_id = ? AND created_at >= ? AND created_at < ?` +
+      ' LIMIT 1',
+    [range.businessId, range.start, range.end],
+  );
+  if (misfit) return null;
+  const branch = range.oneBranch ? ' AND branch_id = ?' : '';
+  const branchArgs: SqlValue[] = range.oneBranch ? [range.branchId] : [];
+  const edge =
+    `SELECT product_id, type, ${storesChange()} AS stores_change, ${changeAdds()} AS change_adds,` +
+    ` ${ownCost()} AS own_cost, 1 AS moves, ${summedChange()} AS change, ABS(${summedChange()}) AS amount,` +
+    ` ABS(${summedChange()}) * cost AS costed, ${withoutRecord()} AS unrecorded FROM "stock_history"` +
+    ` WHERE ${range.scope} AND created_at >= ? AND created_at < ?`;
+  const kept = await range.db.all<KeptGroup>(
+    'SELECT product_id, type, stores_change, change_adds, own_cost, SUM(moves) AS moves, SUM(change) AS change,' +
+      ' SUM(amount) AS amount, SUM(costed) AS costed, SUM(unrecorded) AS unrecorded FROM (SELECT product_id, type,' +
+      ' stores_change, change_adds, own_cost, moves, change, amount, costed, unrecorded' +
+      ` FROM "${STOCK_MOVEMENT_SUMS}" WHERE business_id = ? AND period IN (SELECT value FROM json_each(?))${branch}` +
+      parts.edges.map(() => ` UNION ALL ${edge}`).join('') +
+      ') GROUP BY product_id, type, stores_change, change_adds, own_cost',
+    [
+      range.businessId,
+      JSON.stringify(parts.periods),
+      ...branchArgs,
+      ...parts.edges.flatMap(([from, to]) => [...range.scopeArgs, from, to]),
+    ],
+  );
+
+  const filter = range.request.movementType ?? null;
+  // A type's direction is worked out once.
+  const directions = new Map<string, StockDirection>();
+  const directionOf = (type: string) => {
+    let direction = directions.get(type);
+    if (direction === undefined)
+      directions.set(type, (direction = stockDirection(type, { oneBranch: range.oneBranch })));
+    return direction;
+  };
+  const counted = (direction: StockDirection) => direction !== 'Adjustment';
+  const listedDirection = (direction: StockDirection) => filter === null || filter === direction;
+  const types = new Set(kept.map((group) => String(group.type)));
+  const typesWhere = (keep: (direction: StockDirection) => boolean) =>
+    JSON.stringify([...types].filter((type) => keep(directionOf(type))));
+  const hidden = [...new Set(kept.map((group) => String(group.product_id)))].filter((id) => !catalogue.has(id));
+  const recordedRows = kept.some(
+    (group) => counted(directionOf(String(group.type))) && realOf(group.moves) > realOf(group.unrecorded),
+  );
+  // The records the rows name, read through the index of the rows that name one.
+  const records = (select: string, groupBy: string, keep: (direction: StockDirection) => boolean) =>
+    range.db.all<{ product: unknown; n: unknown }>(
+      `SELECT ${select}, COUNT(DISTINCT CAST(reference AS TEXT)) AS n FROM "stock_history"` +
+        ` INDEXED BY "idx_stock_history_records" WHERE ${range.scope} AND created_at >= ? AND created_at < ?` +
+        " AND trim(CAST(reference AS TEXT)) <> '' AND type IN (SELECT value FROM json_each(?))" +
+        ' AND product_id NOT IN (SELECT value FROM json_each(?))' +
+        groupBy,
+      [...range.scopeArgs, range.start, range.end, typesWhere(keep), JSON.stringify(hidden)],
+    );
+  const byProduct = new Map<string, number>();
+  let distinct = 0;
+  if (recordedRows) {
+    for (const row of await records(
+      'product_id AS product',
+      ' GROUP BY product_id',
+      (d) => counted(d) && listedDirection(d),
+    )) {
+      byProduct.set(String(row.product), realOf(row.n));
+    }
+    distinct = realOf((await records('NULL AS product', '', counted))[0]?.n);
+  }
+  const folded = await foldProductGroups(
+    range,
+    catalogue,
+    productGroups(directionOf, kept, byProduct, listedDirection),
+  );
+  let unrecorded = 0;
+  for (const group of kept) {
+    if (catalogue.has(String(group.product_id)) && counted(directionOf(String(group.type)))) {
+      unrecorded += realOf(group.unrecorded);
+    }
+  }
+  return { ...folded, totalRecords: distinct + unrecorded };
+}
