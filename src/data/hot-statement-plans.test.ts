@@ -58,6 +58,12 @@ describe('the hot statements of a big shop', () => {
         ORDER BY name ASC`,
       'idx_products_alert_candidates',
     ],
+    [
+      "the customer list's sale counts in a branch",
+      `SELECT CAST(s.customer_id AS TEXT) AS customer, SUM(s.sales) AS sales FROM customer_sale_counts s
+        WHERE s.business_id = ? AND (s.branch_id = ? OR s.branch_id = 'all_branches') GROUP BY s.customer_id`,
+      'COVERING INDEX idx_customer_sale_counts_sales',
+    ],
   ])('%s uses its key', async (_what, sql, index) => {
     const db = await env.helper.getDatabaseForBusiness(BUSINESS);
     expect(await plan(db, sql)).toContain(index);

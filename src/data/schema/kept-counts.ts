@@ -1,4 +1,4 @@
-import { defineTable, type TableDefinition } from './table-definition';
+import { defineTable, index, type TableDefinition } from './table-definition';
 
 /**
  * Counts the file keeps up to date itself, by triggers on the tables they count, so that every writer (this tab,
@@ -20,6 +20,8 @@ export const customerSaleCountsTable = defineTable({
   name: 'customer_sale_counts',
   columns: `business_id; customer_id; branch_id; sales INTEGER NOT NULL DEFAULT 0`,
   primaryKey: ['business_id', 'customer_id', 'branch_id'],
+  // The whole list sums each customer's counts from the index alone, without a look-up of each count's row.
+  indexes: [index('idx_customer_sale_counts_sales', 'business_id, customer_id, branch_id, sales')],
 });
 
 export const keptCountTables = [

@@ -28,12 +28,16 @@ export function customerRowAsJson(columns: readonly string[], alias: string, ext
 
 /** The rows read through `customerRowAsJson`, as objects keyed by the `names` of its values. */
 export function customerRowsFromJson(rows: readonly { row_json?: unknown }[], names: readonly string[]): RecordMap[] {
-  // Copies of one object of every key keep the rows of one shape, where keys added one by one make each row slow.
+  // Copies of one object of every key keep the rows of one shape, where keys added one by one make each row slow;
+  // the copy holds null already, so only the values given are written (most of a customer's columns are empty).
   const shape: RecordMap = Object.fromEntries(names.map((name) => [name, null]));
   return rows.map((stored) => {
     const values = JSON.parse(String(stored['row_json'])) as unknown[];
     const row: RecordMap = { ...shape };
-    for (let i = 0; i < names.length; i++) row[names[i]!] = values[i] ?? null;
+    for (let i = 0; i < names.length; i++) {
+      const value = values[i];
+      if (value !== null && value !== undefined) row[names[i]!] = value;
+    }
     return row;
   });
 }
