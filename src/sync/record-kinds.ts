@@ -175,11 +175,19 @@ export interface RestoreStep {
   /** Where it is written among a page's datasets, lowest first: a dataset relies on those written before it. */
   order: number;
   apply: RestoreApplier;
+  listed?: ListedDataset;
+}
+
+/** A dataset's own endpoint, which the per-dataset download (when a restore's pages fail) lists it from. */
+export interface ListedDataset {
+  from: string;
+  /** How it writes the listed records where that differs from a page's. */
+  apply?: RestoreApplier;
   /**
-   * The dataset's own endpoint, which the per-dataset download lists it from, and how it writes those records where
-   * that differs from a page's.
+   * The per-dataset download lists it itself: `label` names it in a failure, `at` is its place among the
+   * downloaded datasets, `keptOut`: its records that break the rules are kept out as a page's are.
    */
-  listed?: { from: string; apply?: RestoreApplier };
+  download?: { label: string; at: number; keptOut?: boolean };
 }
 
 const restoreSteps: RestoreStep[] = [];
@@ -189,7 +197,7 @@ export function registerRestoreApplier(
   dataset: string,
   order: number,
   apply: RestoreApplier,
-  listed?: { from: string; apply?: RestoreApplier },
+  listed?: ListedDataset,
 ): void {
   const known = restoreSteps.find((step) => step.dataset === dataset);
   if (known) {

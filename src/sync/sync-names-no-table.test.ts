@@ -18,7 +18,6 @@ const STILL_TO_MOVE = [
   'sale_payments',
   'sales',
   'stock_history',
-  'suppliers',
 ];
 
 function productionFiles(dir: string): string[] {

@@ -216,4 +216,17 @@ describe('offline, then uploaded once, then restored on a second device', () => 
       { product_name: 'Rice', quantity: 12, unit_price: 10 },
     ]);
   });
+
+  test('a device restored from the list of each dataset, when the pages fail, shows the supplier', async () => {
+    await fx.service.saveSupplier({ name: 'Ama Farms', phone: '+233 201234567' });
+    await fx.service.syncAll({ ignoreRetryBackoff: true });
+    const [cloudSupplier] = fx.cloud('suppliers');
+    fx.stack.cloud.faults.add({ method: 'GET', path: '/sync/bootstrap', status: 200, body: { data: [] }, times: 50 });
+    const device = await secondDeviceOnBranch(fx);
+    expect(fx.stack.cloud.requests.count('GET', '/suppliers')).toBeGreaterThan(0);
+    const db = await device.db.getDatabaseForBusiness(fx.businessId);
+    expect(await db.all('SELECT id, name, phone FROM suppliers')).toEqual([
+      { id: cloudSupplier['id'], name: 'Ama Farms', phone: '+233 201234567' },
+    ]);
+  });
 });

@@ -46,7 +46,11 @@ const _applySuppliersFromBootstrap: PosSyncService['_applySuppliersFromBootstrap
 installOperations({ _applySuppliersFromBootstrap });
 
 // Before the supplier's orders, which name their supplier.
-registerRestoreApplier('suppliers', 90, (s, tx, c, r) => s._applySuppliersFromBootstrap(tx, c, r ?? null));
+// When the pages fail, the suppliers are listed from their own endpoint, after the stock balances.
+registerRestoreApplier('suppliers', 90, (s, tx, c, r) => s._applySuppliersFromBootstrap(tx, c, r ?? null), {
+  from: '/suppliers',
+  download: { label: 'suppliers', at: 60, keptOut: true },
+});
 registerRestoreCoverage({
   dataset: 'suppliers',
   table: 'suppliers',

@@ -327,6 +327,7 @@ function linesOf(orders: unknown): unknown[] {
 
 registerRestoreApplier('supplier_orders', 100, (s, tx, c, r) => s._applySupplierOrdersFromBootstrap(tx, c, r ?? null), {
   from: ORDERS_ENDPOINT,
+  download: { label: 'supplier orders', at: 70 },
   apply: async (s, tx, c, orders) => {
     await s._applySupplierOrdersFromBootstrap(tx, c, orders);
     await s._applySupplierOrderLinesFromBootstrap(tx, c, linesOf(orders));

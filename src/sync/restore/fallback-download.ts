@@ -12,22 +12,39 @@ import { describeSyncRequestFailure, syncHeaders } from '../sync-requests';
 import '../queue-repair';
 import { isMap, textOf } from '../sync-values';
 import { beginStep } from './restore-values';
-import { restoreApplierFor, restoreStepListedFrom } from '../record-kinds';
+import { type RestoreStep, registeredRestoreSteps, restoreApplierFor, restoreStepListedFrom } from '../record-kinds';
 
 export const FALLBACK_ROW_CAP = 10_000;
 
-export const FALLBACK_DATASETS = [
-  ['products', '/products'],
-  ['product categories', '/categories'],
-  ['customers', '/customers'],
-  ['customer groups', '/customer-groups'],
-  ['inventory balances', '/inventory/balances'],
-  ['suppliers', '/suppliers'],
-  ['supplier orders', '/supplier-orders'],
-  ['sales', '/sales'],
-] as const;
+/** A dataset the per-dataset download lists from its own endpoint, at its place among them. */
+interface FallbackDataset {
+  label: string;
+  path: string;
+  at: number;
+  /** A feature's dataset, written by the step it registered. */
+  step?: RestoreStep;
+}
 
-/** What one fallback download gathered, and which of its requests failed. */
+/** The datasets still listed by the sync layer itself, each at its place among those features register. */
+const OWN_DATASETS: readonly FallbackDataset[] = [
+  { label: 'products', path: '/products', at: 10 },
+  { label: 'product categories', path: '/categories', at: 20 },
+  { label: 'customers', path: '/customers', at: 30 },
+  { label: 'customer groups', path: '/customer-groups', at: 40 },
+  { label: 'inventory balances', path: '/inventory/balances', at: 50 },
+  { label: 'sales', path: '/sales', at: 80 },
+];
+
+/** Every dataset of the per-dataset download, in the order it lists them. */
+function fallbackDatasets(): FallbackDataset[] {
+  const registered = registeredRestoreSteps().flatMap((step) => {
+    const download = step.listed?.download;
+    return download && step.listed ? [{ label: download.label, path: step.listed.from, at: download.at, step }] : [];
+  });
+  return [...OWN_DATASETS, ...registered].sort((a, b) => a.at - b.at);
+}
+
+/** What one fallback download gathered (a list per dataset, in the order they are listed), and what failed. */
 export interface FallbackDownload {
   lists: RecordMap[][];
   settings: AxiosResponse | null;
@@ -112,7 +129,7 @@ const _downloadFallbackDatasets: PosSyncService['_downloadFallbackDatasets'] = a
 ) {
   const failures: string[] = [];
   const lists: RecordMap[][] = [];
-  for (const [label, path] of FALLBACK_DATASETS) {
+  for (const { label, path } of fallbackDatasets()) {
     lists.push((await this._safePullAll(context, label, path, failures)) as RecordMap[]);
   }
   const settings = await _safePull.call(this, context, 'settings', '/settings/bootstrap', null, failures);
@@ -155,25 +172,35 @@ const _applyFallbackDownload: PosSyncService['_applyFallbackDownload'] = async f
   download,
 ) {
   beginStep(tx);
-  const [served, categories, servedCustomers, groups, servedBalances, servedSuppliers, orders, servedSales] =
-    download.lists;
+  const datasets = fallbackDatasets();
+  const served = new Map(datasets.map((dataset, i) => [dataset.path, download.lists[i] ?? []]));
+  const listed = (path: string) => served.get(path) ?? [];
+  // Features' datasets that are kept out like a page's go in their place among the layer's own.
+  const keptOut = datasets.filter((dataset) => dataset.step?.listed?.download?.keptOut === true);
   const kept = await keepOutInvalidRows(this, tx, context, {
-    products: served,
-    customers: servedCustomers,
-    inventory_balances: servedBalances,
-    suppliers: servedSuppliers,
-    sales: servedSales,
+    products: listed('/products'),
+    customers: listed('/customers'),
+    inventory_balances: listed('/inventory/balances'),
+    ...Object.fromEntries(keptOut.map((dataset) => [dataset.step!.dataset, listed(dataset.path)])),
+    sales: listed('/sales'),
   });
-  const [products, customers, balances, suppliers, sales] = (
-    ['products', 'customers', 'inventory_balances', 'suppliers', 'sales'] as const
+  const [products, customers, balances, sales] = (
+    ['products', 'customers', 'inventory_balances', 'sales'] as const
   ).map((dataset) => kept[dataset] as unknown[]);
-  const names = this._bootstrapCategoryNameById(categories);
+  const groups = listed('/customer-groups');
+  const names = this._bootstrapCategoryNameById(listed('/categories'));
   if (products.length > 0) await this._applyProductsFromBootstrap(tx, context, products, names);
   if (groups.length > 0) await applyListed(this, tx, context, '/customer-groups', groups);
   const customersWritten = await applyListed(this, tx, context, '/customers', customers);
   if (balances.length > 0) await this._applyInventoryBalancesFromBootstrap(tx, context, balances);
-  if (suppliers.length > 0) await this._applySuppliersFromBootstrap(tx, context, suppliers);
-  if (orders.length > 0) await applyListed(this, tx, context, '/supplier-orders', orders);
+  // The datasets features list for themselves, after the stock and before the sales, in their order.
+  const counted: RecordMap = {};
+  for (const { path, step } of datasets) {
+    if (!step) continue;
+    const records = (step.listed?.download?.keptOut ? kept[step.dataset] : listed(path)) as unknown[];
+    if (records.length > 0) await applyListed(this, tx, context, path, records);
+    counted[step.dataset] = records;
+  }
   if (sales.length > 0) {
     await restoreApplierFor('sales')?.(this, tx, context, sales, {});
     await restoreApplierFor('sale_lines')?.(this, tx, context, nested(sales, 'lines'), {});
@@ -189,9 +216,8 @@ const _applyFallbackDownload: PosSyncService['_applyFallbackDownload'] = async f
     products,
     inventory_balances: balances,
     sales,
-    supplier_orders: orders,
     customers: customersWritten,
-    suppliers,
+    ...counted,
   });
 };
 
