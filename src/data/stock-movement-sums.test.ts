@@ -137,6 +137,24 @@ test('a file whose sums lost a trigger has them built again at open', async () =
   expect(await kept(again)).toEqual(whole);
 });
 
+test('many notes are taken in when the file opens, a few are left for the report', async () => {
+  const file = await env.helper.getDatabaseForBusiness('biz_1');
+  for (const sql of WRITES[0]![1]) await file.run(sql);
+  await file.run("DELETE FROM stock_history WHERE id = 'H2'");
+  const notes = () =>
+    file.get<{ n: number }>(
+      'SELECT (SELECT COUNT(*) FROM stock_movement_sums_added) + (SELECT COUNT(*) FROM stock_movement_sums_changed) AS n',
+    );
+  await file.transaction((tx) => keepStockMovementSums(tx));
+  expect((await notes())?.n).toBe(8);
+  const before = await file.all('SELECT * FROM stock_movement_sums ORDER BY 1, 2, 3, 4, 5, 6, 7, 8');
+  await file.transaction((tx) => keepStockMovementSums(tx, 8));
+  expect((await notes())?.n).toBe(0);
+  expect(before).toEqual([]);
+  expect(await kept(file)).toEqual(await rebuilt(file));
+  expect((await kept(file)).sums.length).toBeGreaterThan(4);
+});
+
 // The app gathers no planner statistics: a statement that finds no index of its own has SQLite build one on every call.
 test('taking the notes in builds no automatic index and reads the history by product', async () => {
   const file = await env.helper.getDatabaseForBusiness('biz_1');

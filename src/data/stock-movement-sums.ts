@@ -159,9 +159,10 @@ export async function bringStockMovementSumsUpToDate(tx: SqliteStatements): Prom
 
 /**
  * Makes the sums and their triggers when any of them is missing or differs, and fills them from the stock history,
- * in the caller's transaction so no movement falls between them; a file that has them all is left as it is.
+ * in the caller's transaction so no movement falls between them. A file that has them all keeps them, and takes its
+ * notes in when there are at least `takenInAtOpen` of them.
  */
-export async function keepStockMovementSums(tx: SqliteStatements): Promise<void> {
+export async function keepStockMovementSums(tx: SqliteStatements, takenInAtOpen = 20_000): Promise<void> {
   const stored = await tx.all<{ name: string; sql: string | null }>(
     `SELECT name, sql FROM sqlite_master WHERE name IN (${[
       ...STOCK_MOVEMENT_SUM_TABLES,
@@ -174,7 +175,15 @@ export async function keepStockMovementSums(tx: SqliteStatements): Promise<void>
   const triggersWhole = [...STOCK_MOVEMENT_SUM_TRIGGERS].every(([name, sql]) =>
     stored.some((row) => row.name === name && row.sql === sql),
   );
-  if (triggersWhole && stored.length === STOCK_MOVEMENT_SUM_TABLES.length + STOCK_MOVEMENT_SUM_TRIGGERS.size) return;
+  if (triggersWhole && stored.length === STOCK_MOVEMENT_SUM_TABLES.length + STOCK_MOVEMENT_SUM_TRIGGERS.size) {
+    // Many notes are taken in now, so a file whose report is not read does not grow with them.
+    const notes = await tx.get<{ n: unknown }>(
+      `SELECT (SELECT COALESCE(MAX(rowid) - MIN(rowid) + 1, 0) FROM "${ADDED}")` +
+        ` + (SELECT COALESCE(MAX(rowid) - MIN(rowid) + 1, 0) FROM "${CHANGED}") AS n`,
+    );
+    if (Number(notes?.n ?? 0) >= takenInAtOpen) await bringStockMovementSumsUpToDate(tx);
+    return;
+  }
   for (const name of STOCK_MOVEMENT_SUM_TRIGGERS.keys()) await tx.exec(`DROP TRIGGER IF EXISTS "${name}"`);
   for (const table of STOCK_MOVEMENT_SUM_TABLES) await tx.exec(`DROP TABLE IF EXISTS "${table}"`);
   // Keyed as the history's own columns compare (text), so a report's periods find their rows as its range does.
