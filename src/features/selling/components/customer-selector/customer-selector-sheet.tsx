@@ -27,6 +27,8 @@ import {
 } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import { PosSyncService, type RecordMap } from '../../../../core/pos-sync-service';
+import type { CustomerRow } from '../../../../data/schema';
+import type { CustomerChoiceRow } from '../../../customers/customer-operations';
 import { LoggingService } from '../../../../shared/logging-service';
 import { lengthError, moneyInputError, phoneInputError } from '../../../../shared/input-rules';
 import { MobileScanner } from '../../../../ui/mobile-scanner';
@@ -253,7 +255,7 @@ export function CustomerSelectorSheet({
 }) {
   const service = useServiceLookup().get(PosSyncService);
   const [query, setQuery] = useState('');
-  const [results, setResults] = useState<RecordMap[]>([]);
+  const [results, setResults] = useState<CustomerChoiceRow[]>([]);
   const [loading, setLoading] = useState(false);
   const [busy, setBusy] = useState(false);
   const [scanning, setScanning] = useState(false);
@@ -283,7 +285,7 @@ export function CustomerSelectorSheet({
     void performSearch('');
   }, [open]);
 
-  const select = (record: RecordMap) => {
+  const select = (record: CustomerRow) => {
     if (text(record['id']) === '') {
       LoggingService.warning('Customer selection ignored because the selected record has no id.');
       return;
@@ -293,7 +295,7 @@ export function CustomerSelectorSheet({
   };
 
   // The rows hold what they show; the tapped customer is read whole, as the search lists it.
-  const choose = async (row: RecordMap) => {
+  const choose = async (row: CustomerChoiceRow) => {
     if (choosing.current) return;
     choosing.current = true;
     try {

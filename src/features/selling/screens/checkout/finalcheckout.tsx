@@ -8,6 +8,7 @@ import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useBlocker } from 'react-router';
 import { PosSyncService, type RecordMap } from '../../../../core/pos-sync-service';
+import type { CustomerDetailRow } from '../../../customers/customer-operations';
 import { timeId } from '../../../../shared/ids';
 import { LoggingService } from '../../../../shared/logging-service';
 import { ZelvantaNotifier } from '../../../../shared/zelvanta-notifier';
@@ -71,7 +72,7 @@ export function Finalcheckout({
   useNotifier(service);
   const [entries, setEntries] = useState<PaymentEntry[]>([]);
   const [enteredTotal, setEnteredTotal] = useState(0);
-  const [customer, setCustomer] = useState<RecordMap | null>(null);
+  const [customer, setCustomer] = useState<CustomerDetailRow | null>(null);
   const [customerLabel, setCustomerLabel] = useState<string | null>(null);
   const [processing, setProcessing] = useState(false);
   const [completed, setCompleted] = useState(false);
