@@ -7,7 +7,7 @@ import { PosDatabaseHelper } from '../src/data/pos-database-helper';
 import { tablesForFile } from '../src/data/schema';
 import { COST_PERIOD_TABLES } from '../src/data/cost-periods';
 import { CASH_FLOW_TABLES } from '../src/data/cash-flow-days';
-import { SALE_LINE_COSTS } from '../src/data/sale-line-costs';
+import { SALE_LINE_COST_TABLES } from '../src/data/sale-line-costs';
 import { STOCK_MOVEMENT_SUM_TABLES } from '../src/data/stock-movement-sums';
 
 type PageDbs = { __e2eDbs?: Record<string, import('../src/platform/sqlite-driver').SqliteDriver> };
@@ -95,12 +95,12 @@ test('a business file created through the browser driver has the whole schema, a
       ...tablesForFile(false).map((t) => t.name),
       ...COST_PERIOD_TABLES,
       ...CASH_FLOW_TABLES,
-      SALE_LINE_COSTS,
+      ...SALE_LINE_COST_TABLES,
       ...STOCK_MOVEMENT_SUM_TABLES,
     ].sort(),
     version: 42,
     seeded: 174,
     found: [{ name: 'Ɛkuba rice 5kg' }],
   });
-  expect(listed.tables).toHaveLength(78);
+  expect(listed.tables).toHaveLength(79);
 });

@@ -13,11 +13,24 @@ import { PRODUCT_COST_INDEX } from './schema';
  */
 export const SALE_LINE_COSTS = 'sale_line_costs';
 
-/** The reports' read: a period's counted lines by time, with every column they sum. */
+/**
+ * The reports' read of a period's counted lines by month, day and time, with every column they sum: a period's lines
+ * per month or day come out of it in their buckets' order, so they are summed without being sorted first.
+ */
 export const SALE_LINE_COSTS_INDEX = 'idx_sale_line_costs_period';
 
-/** A product's lines by time, for re-costing them from a changed cost. */
-const PRODUCT_INDEX = 'idx_sale_line_costs_product';
+/**
+ * A product's counted lines by time, with every column the reports sum: read product by product (from the list of
+ * products the lines name), a period's lines per product need no sorting either. Re-costing a product's lines from a
+ * changed cost reads it too.
+ */
+export const SALE_LINE_PRODUCT_INDEX = 'idx_sale_line_costs_product';
+
+/** Every product key a business's kept lines have named, in order (a key is never taken off: it costs one seek). */
+export const SALE_LINE_PRODUCTS = 'sale_line_products';
+
+/** The file's own tables beside the schema's, which the triggers keep. */
+export const SALE_LINE_COST_TABLES: readonly string[] = [SALE_LINE_COSTS, SALE_LINE_PRODUCTS];
 
 /** Sales that count: not deleted, voided or cancelled (refunded and partially refunded ones included). */
 export const COUNTED_SALE = (alias: string) =>
@@ -50,14 +63,14 @@ export function unitCostSql(productId: string, business: string, branch: string,
 }
 
 const COLUMNS =
-  'business_id, branch_id, line_id, sale_id, product_id, product, created_at, employee_id, counted, quantity, net,' +
-  ' cost, bad';
+  'business_id, branch_id, line_id, sale_id, product_id, product, created_at, month, day, employee_id, counted,' +
+  ' quantity, net, cost, bad';
 
 /** The kept row of the line `line` of the sale `s`, in the order of COLUMNS. */
 function rowOf(line: string): string {
   return (
     `s.business_id, s.branch_id, ${line}.id, s.id, ${line}.product_id, ${lineKeySql(`${line}.product_id`)},` +
-    ` s.created_at, s.employee_id, ${COUNTED_SALE('s.')} AND COALESCE(${line}.is_deleted, 0) = 0,` +
+    ` s.created_at, substr(s.created_at, 1, 7), substr(s.created_at, 1, 10), s.employee_id, ${COUNTED_SALE('s.')} AND COALESCE(${line}.is_deleted, 0) = 0,` +
     ` COALESCE(${line}.quantity, 0), CAST(ROUND(${lineNetSql(line)} * 100) AS INTEGER),` +
     ` COALESCE(${line}.quantity, 0) * ${unitCostSql(`${line}.product_id`, 's.business_id', 's.branch_id', 's.created_at')},` +
     ` COALESCE(${notNumberSql(line)}, 0)`
@@ -73,8 +86,10 @@ const forgetLine = (line: string) =>
   `DELETE FROM "${SALE_LINE_COSTS}" WHERE business_id = ${line}.business_id AND branch_id = ${line}.branch_id` +
   ` AND line_id = ${line}.id;`;
 
+// A write's own conflict clause overrides those of its triggers' statements, so each insert clears its keys first
+// and never meets a conflict.
 const keepLine = (line: string) =>
-  `INSERT OR REPLACE INTO "${SALE_LINE_COSTS}" (${COLUMNS}) SELECT ${rowOf(line)} FROM "sales" s` +
+  `${forgetLine(line)} INSERT INTO "${SALE_LINE_COSTS}" (${COLUMNS}) SELECT ${rowOf(line)} FROM "sales" s` +
   ` WHERE s.business_id = ${line}.business_id AND s.branch_id = ${line}.branch_id AND s.id = ${line}.sale_id;`;
 
 const forgetSale = (sale: string) =>
@@ -82,7 +97,7 @@ const forgetSale = (sale: string) =>
   ` AND line_id IN (${SALE_LINES(sale)});`;
 
 const keepSale = (sale: string) =>
-  `INSERT OR REPLACE INTO "${SALE_LINE_COSTS}" (${COLUMNS}) SELECT ${rowOf('si')} FROM "sales" s` +
+  `${forgetSale(sale)} INSERT INTO "${SALE_LINE_COSTS}" (${COLUMNS}) SELECT ${rowOf('si')} FROM "sales" s` +
   ` CROSS JOIN "sale_items" si ON si.sale_id = s.id AND si.business_id = s.business_id AND si.branch_id = s.branch_id` +
   ` WHERE s.business_id = ${sale}.business_id AND s.branch_id = ${sale}.branch_id AND s.id = ${sale}.id;`;
 
@@ -92,12 +107,13 @@ const RECOST = `UPDATE "${K}" SET cost = quantity * ${unitCostSql(`${K}.product_
 
 /** A cost period `period` changed: its product's lines from its time take their cost again. */
 const recostFromPeriod = (period: string) =>
-  `${RECOST} WHERE business_id = ${period}.business_id AND product = ${lineKeySql(`${period}.product_id`)}` +
-  ` AND created_at >= ${period}.valid_from;`;
+  `${RECOST} WHERE business_id = ${period}.business_id AND counted IN (0, 1)` +
+  ` AND product = ${lineKeySql(`${period}.product_id`)} AND created_at >= ${period}.valid_from;`;
 
 /** A product row's cost price changed: its branch's lines that no cost period covers take it again. */
 const recostFromPrice = (product: string) =>
-  `${RECOST} WHERE business_id = ${product}.business_id AND product = ${lineKeySql(`${product}.id`)}` +
+  `${RECOST} WHERE business_id = ${product}.business_id AND counted IN (0, 1)` +
+  ` AND product = ${lineKeySql(`${product}.id`)}` +
   ` AND branch_id = ${product}.branch_id AND NOT EXISTS (SELECT 1 FROM "${COST_PERIODS}" cp` +
   ` WHERE cp.business_id = ${K}.business_id AND cp.product_id = ${K}.product_id AND cp.valid_from <= ${K}.created_at);`;
 
@@ -121,15 +137,35 @@ const OBJECTS: ReadonlyMap<string, string> = new Map([
     // Typed as the columns they copy compare (the scope untyped, product and time as text), so a kept line meets its
     // cost period and product row as the line and its sale did.
     `CREATE TABLE "${SALE_LINE_COSTS}" (business_id NOT NULL, branch_id NOT NULL, line_id TEXT NOT NULL,` +
-      ' sale_id TEXT, product_id TEXT, product TEXT NOT NULL, created_at TEXT, employee_id, counted INTEGER NOT NULL,' +
+      ' sale_id TEXT, product_id TEXT, product TEXT NOT NULL, created_at TEXT, month TEXT, day TEXT, employee_id, counted INTEGER NOT NULL,' +
       ' quantity, net INTEGER, cost, bad INTEGER NOT NULL, PRIMARY KEY (business_id, branch_id, line_id)) WITHOUT ROWID',
   ],
   [
     SALE_LINE_COSTS_INDEX,
-    `CREATE INDEX "${SALE_LINE_COSTS_INDEX}" ON "${SALE_LINE_COSTS}" (business_id, counted, created_at, branch_id,` +
-      ' employee_id, product, quantity, net, cost, bad)',
+    `CREATE INDEX "${SALE_LINE_COSTS_INDEX}" ON "${SALE_LINE_COSTS}" (business_id, counted, month, day, created_at,` +
+      ' branch_id, employee_id, product, quantity, net, cost, bad)',
   ],
-  [PRODUCT_INDEX, `CREATE INDEX "${PRODUCT_INDEX}" ON "${SALE_LINE_COSTS}" (business_id, product, created_at)`],
+  [
+    SALE_LINE_PRODUCT_INDEX,
+    `CREATE INDEX "${SALE_LINE_PRODUCT_INDEX}" ON "${SALE_LINE_COSTS}" (business_id, counted, product, created_at,` +
+      ' branch_id, employee_id, quantity, net, cost, bad)',
+  ],
+  [
+    SALE_LINE_PRODUCTS,
+    `CREATE TABLE "${SALE_LINE_PRODUCTS}" (business_id NOT NULL, product TEXT NOT NULL,` +
+      ' PRIMARY KEY (business_id, product)) WITHOUT ROWID',
+  ],
+  [
+    'sale_line_costs_product_named',
+    trigger(
+      'sale_line_costs_product_named',
+      'AFTER INSERT',
+      SALE_LINE_COSTS,
+      `INSERT INTO "${SALE_LINE_PRODUCTS}" (business_id, product) SELECT NEW.business_id, NEW.product` +
+        ` WHERE NOT EXISTS (SELECT 1 FROM "${SALE_LINE_PRODUCTS}" WHERE business_id = NEW.business_id` +
+        ' AND product = NEW.product);',
+    ),
+  ],
   [
     'sale_line_costs_line_insert',
     trigger('sale_line_costs_line_insert', 'AFTER INSERT', 'sale_items', keepLine('NEW')),
@@ -210,7 +246,7 @@ export async function ensureSaleLineCosts(db: SqliteStatements): Promise<void> {
     names,
   );
   if (stored.length === names.length && stored.every((o) => OBJECTS.get(o.name) === o.sql)) return;
-  await db.exec(`DROP TABLE IF EXISTS "${SALE_LINE_COSTS}"`);
+  await db.exec(`DROP TABLE IF EXISTS "${SALE_LINE_COSTS}"; DROP TABLE IF EXISTS "${SALE_LINE_PRODUCTS}"`);
   for (const name of names.filter((n) => n.startsWith('sale_line_costs_'))) {
     await db.exec(`DROP TRIGGER IF EXISTS "${name}"`);
   }

@@ -327,8 +327,10 @@ const EXPECTED: Record<string, [boolean, string]> = {
   cost_period_stale: [false, 'business_id product_id valid_from'],
   sale_line_costs: [
     false,
-    'business_id branch_id line_id sale_id product_id product created_at employee_id counted quantity net cost bad',
+    'business_id branch_id line_id sale_id product_id product created_at month day employee_id counted quantity net' +
+      ' cost bad',
   ],
+  sale_line_products: [false, 'business_id product'],
   pending_counts: [false, 'id uncarried open_items'],
   customer_sale_counts: [false, 'business_id customer_id branch_id sales'],
   // Kept from the tables that move cash, never synchronised.

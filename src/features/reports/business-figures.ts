@@ -3,19 +3,20 @@
 import type { PosSyncService } from '../../core/pos-sync-service';
 import { ALL_BRANCHES } from '../../core/access-control-service';
 import { productListScope } from '../../core/product-list-scope';
-import { localIsoString } from '../../data/database-support';
 import { SET_ASIDE_SALES_INDEX, setAsideSale } from '../../data/schema';
 import type { SqlValue, SqliteDriver } from '../../platform/sqlite-driver';
 import type { DateRange } from '../../shared/report-periods';
 import { nonBlankText, realOf, roundMoney } from '../../shared/row-values';
+import { COUNTED_SALE, lineKeySql, lineNetSql, notNumberSql } from '../../data/sale-line-costs';
 import {
-  COUNTED_SALE,
-  SALE_LINE_COSTS,
-  SALE_LINE_COSTS_INDEX,
-  lineKeySql,
-  lineNetSql,
-  notNumberSql,
-} from '../../data/sale-line-costs';
+  between,
+  groupSelect,
+  keptLines,
+  periodBounds,
+  productSums,
+  type Condition,
+  type LineBucket,
+} from './kept-line-reads';
 import { unitCostSql } from './sale-line-cost';
 
 /** Business and, unless every branch is read, branch conditions on one table alias. */
@@ -29,12 +30,7 @@ export class Scope {
   }
 }
 
-interface Condition {
-  where: string;
-  args: SqlValue[];
-}
-
-export { COUNTED_SALE };
+export { COUNTED_SALE, periodBounds, type LineBucket };
 
 /** A credit installment `ci` still owed: not deleted or reversed, with more due than paid. */
 const OWED_INSTALLMENT =
@@ -57,22 +53,6 @@ export const SUPPLY_ORDER_PAID = (alias: string) => `COALESCE(${alias}amount_pai
  */
 export const SUPPLY_ORDER_OWED = (alias: string) =>
   `MAX(COALESCE(${alias}total_amount, 0) - ${SUPPLY_ORDER_PAID(alias)}, 0)`;
-
-/** A lower bound as stored text: a day's start is written as the bare date, so date-only texts of that day count. */
-function lowerBound(date: Date): string {
-  const text = localIsoString(date);
-  return text.endsWith('T00:00:00.000') ? text.slice(0, 10) : text;
-}
-
-/** The two bound texts of an inclusive range. */
-export function periodBounds(range: DateRange): SqlValue[] {
-  return [lowerBound(range.start), localIsoString(range.end)];
-}
-
-function between(column: string, range: DateRange | null | undefined): Condition {
-  if (!range) return { where: '', args: [] };
-  return { where: ` AND ${column} >= ? AND ${column} <= ?`, args: periodBounds(range) };
-}
 
 /** A line `si` whose quantity or subtotal is stored as text or bytes. */
 const NOT_NUMBER = notNumberSql('si');
@@ -158,8 +138,6 @@ export interface SaleLineGroup {
   cogs: number;
 }
 
-export type LineBucket = 'day' | 'month' | 'none';
-
 const BUCKET_KEYS: Record<LineBucket, string> = {
   day: 'substr(s.created_at, 1, 10)',
   month: 'substr(s.created_at, 1, 7)',
@@ -175,21 +153,6 @@ interface GroupRow {
   sales: unknown;
   cost: unknown;
   bad: unknown;
-}
-
-/**
- * The columns summing a group of the kept lines `l`, per bucket and, when asked, product (named, or by its key
- * alone). Each line's money is kept in pesewas and its cost worked out, so the group only adds them up.
- */
-function groupSelect(bucket: LineBucket, perProduct: boolean | 'key'): string {
-  const key = ' l.product AS k,';
-  // A product's group keeps only its newest sale time: the line it names is found once per group afterwards.
-  const product =
-    perProduct === true ? `${key} MAX(l.created_at) AS t,` : `${perProduct === 'key' ? key : " '' AS k,"} NULL AS t,`;
-  return (
-    `${BUCKET_KEYS[bucket].replace('s.', 'l.')} AS b,${product} SUM(l.quantity) AS qty, SUM(l.net) / 100.0 AS sales,` +
-    ' SUM(l.cost) AS cost, SUM(l.bad) AS bad'
-  );
 }
 
 /** A line's product key: its product id, or 'unknown' without one. */
@@ -447,42 +410,40 @@ export class BusinessFigures {
    * pass. A line whose quantity or subtotal is not a number fails the whole read.
    */
   async saleLineGroups(range: DateRange | null | undefined, bucket: LineBucket): Promise<SaleLineGroup[]> {
-    const { from, args } = this.keptLines(range);
     const newest = this.newestLine();
-    const rows = await this.db.all<GroupRow>(
-      `WITH g AS MATERIALIZED (SELECT ${groupSelect(bucket, true)}${from} GROUP BY b, k)` +
-        ` ${newest.named('x.b', 'g')}`,
-      [...args, ...newest.args],
-    );
+    let groups: { sql: string; args: SqlValue[] };
+    if (bucket === 'none') {
+      groups = productSums(this, range);
+    } else {
+      const { from, args } = keptLines(this, range);
+      groups = { sql: `SELECT ${groupSelect(bucket, true)}${from} GROUP BY b, k`, args };
+    }
+    const rows = await this.db.all<GroupRow>(`WITH g AS MATERIALIZED (${groups.sql}) ${newest.named('x.b', 'g')}`, [
+      ...groups.args,
+      ...newest.args,
+    ]);
     if (rows.some((row) => realOf(row.bad) > 0)) await this.failOnNotNumber(range);
     return rows.map(groupOf);
   }
 
   /**
-   * The lines of the counted sales of the range summed per day or month and, when asked, per product, both from one
-   * pass over the lines (the whole grid of buckets and products never leaves the database).
+   * The lines of the counted sales of the range summed per day or month and, when asked, per product: the buckets
+   * from the lines by time, the products from each product's lines in turn, so neither pass sorts the lines.
    */
   async saleLinesByBucket(
     range: DateRange | null | undefined,
     bucket: 'day' | 'month',
     withProducts: boolean,
   ): Promise<{ buckets: SaleLineGroup[]; products: SaleLineGroup[] }> {
-    const { from, args } = this.keptLines(range);
-    const sums = 'SUM(qty) AS qty, SUM(sales) AS sales, SUM(cost) AS cost, SUM(bad) AS bad';
-    // Grouped product first, so the cost lookups run product by product (the sums do not depend on it).
-    const perBucket = `SELECT 0 AS per, b, '' AS k, NULL AS name, '' AS latest, ${sums} FROM g GROUP BY b`;
-    const newest = this.newestLine();
-    const perProduct = `SELECT '' AS b, k, MAX(t) AS t, ${sums} FROM g GROUP BY k`;
-    const rows = await this.db.all<GroupRow & { per: unknown }>(
-      `WITH g AS MATERIALIZED (SELECT ${groupSelect(bucket, withProducts || 'key')}${from} GROUP BY k, b)` +
-        ` ${perBucket}` +
-        (withProducts ? ` UNION ALL ${newest.named('1 AS per, x.b', `(${perProduct})`)}` : ''),
-      withProducts ? [...args, ...newest.args] : args,
+    const { from, args } = keptLines(this, range);
+    const rows = await this.db.all<GroupRow>(
+      `SELECT ${groupSelect(bucket, false)}${from} GROUP BY l.month${bucket === 'day' ? ', l.day' : ''}`,
+      args,
     );
     if (rows.some((row) => realOf(row.bad) > 0)) await this.failOnNotNumber(range);
     return {
-      buckets: rows.filter((row) => realOf(row.per) === 0).map(groupOf),
-      products: rows.filter((row) => realOf(row.per) === 1).map(groupOf),
+      buckets: rows.map(groupOf),
+      products: withProducts ? await this.saleLineGroups(range, 'none') : [],
     };
   }
 
@@ -494,7 +455,7 @@ export class BusinessFigures {
     range: DateRange | null | undefined,
     _salesInRange?: number,
   ): Promise<Omit<LineSums, 'key' | 'name'>> {
-    const { from, args } = this.keptLines(range);
+    const { from, args } = keptLines(this, range);
     const row = await this.db.get<{ qty: unknown; sales: unknown; cost: unknown; bad: unknown }>(
       `SELECT ${groupSelect('none', false)}${from}`,
       args,
@@ -526,19 +487,6 @@ export class BusinessFigures {
         ` x.qty, x.sales, x.cost, x.bad FROM (SELECT q.*, (${line}) AS r FROM ${groups} q) x` +
         ' LEFT JOIN "sale_items" n ON n.rowid = x.r',
       args: [...visible.args, ...own.args],
-    };
-  }
-
-  /** The kept lines `l` of the counted sales of the range the person sees, from the index by time. */
-  private keptLines(range: DateRange | null | undefined): { from: string; args: SqlValue[] } {
-    const visible = this.visible('l.');
-    const own = this.mine('l.employee_id');
-    const period = between('l.created_at', range);
-    return {
-      from:
-        ` FROM "${SALE_LINE_COSTS}" l INDEXED BY ${SALE_LINE_COSTS_INDEX}` +
-        ` WHERE ${visible.where}${own.where} AND l.counted = 1${period.where}`,
-      args: [...visible.args, ...own.args, ...period.args],
     };
   }
 

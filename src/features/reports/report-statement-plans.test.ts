@@ -124,3 +124,33 @@ test.each<[string, () => Promise<unknown>]>([
   }
   expect(automatic).toEqual([]);
 });
+
+// The kept lines' indexes hold them by month, day and time, and by product and time: a period's lines are summed per
+// bucket or per product in the order they are read, never sorted first.
+test.each<[string, () => Promise<unknown>]>([
+  ['the gross-profit report over a year', () => fx.service.getGrossProfitReportData(null, 'This Year', now)],
+  ['the gross-profit report over a month', () => fx.service.getGrossProfitReportData(null, 'This Month', now)],
+  [
+    'the product report',
+    () => fx.service.getProductReport({ businessId: BIZ, branchId: BRANCH_A, startDate: start, endDate: end }),
+  ],
+  ['the dashboard', () => fx.service.getDashboardData(ALL_BRANCHES, BIZ, { start, end })],
+])('%s sums the kept lines from their indexes without sorting them', async (_what, read) => {
+  fx.signInAs({ id: 'U1', name: 'Kofi Owner', role: 'owner_admin', branch_id: ALL_BRANCHES });
+  const handle = await fx.db.getDatabaseForBusiness(BIZ);
+  const all = vi.spyOn(handle, 'all');
+  const get = vi.spyOn(handle, 'get');
+  await read();
+  const reads = new Map(
+    [...all.mock.calls, ...get.mock.calls]
+      .filter(([sql]) => String(sql).includes('"sale_line_costs"'))
+      .map(([sql, args]) => [String(sql), args]),
+  );
+  vi.restoreAllMocks();
+  expect(reads.size).toBeGreaterThan(0);
+  for (const [sql, args] of reads) {
+    const plan = (await handle.all<{ detail: string }>(`EXPLAIN QUERY PLAN ${sql}`, args)).map((row) => row.detail);
+    expect(plan.filter((detail) => /\bl USING COVERING INDEX idx_sale_line_costs_/.test(detail))).toHaveLength(1);
+    expect(plan.filter((detail) => detail.includes('GROUP BY'))).toEqual([]);
+  }
+});

@@ -219,7 +219,7 @@ describe('the kept sale lines', () => {
       'a sale rung up',
       async () => {
         await fx.insert('sales', [sale(['S8', 'BR_B', '2026-03-11T10:00:00.000', 'completed', 'U2'])]);
-        await fx.insert('sale_items', [line(['L20', 'S8', 'P1', 2, 11]), line(['L21', 'S8', 'P2', 1, 3])]);
+        await fx.insert('sale_items', [line(['L20', 'S8', 'P1', 2, 11]), line(['L21', 'S8', 'P9', 1, 3])]);
       },
     ],
     ['a sale voided', (db) => db.run("UPDATE sales SET status = 'voided' WHERE id = 'S3'")],

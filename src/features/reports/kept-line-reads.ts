@@ -1,0 +1,106 @@
+// The reads of the sale lines the file keeps with their money and cost: a period's lines summed per month or day
+// from the index by time, or per product from the index by product, in the order each index holds them.
+import { localIsoString } from '../../data/database-support';
+import {
+  SALE_LINE_COSTS,
+  SALE_LINE_COSTS_INDEX,
+  SALE_LINE_PRODUCTS,
+  SALE_LINE_PRODUCT_INDEX,
+} from '../../data/sale-line-costs';
+import type { SqlValue } from '../../platform/sqlite-driver';
+import type { DateRange } from '../../shared/report-periods';
+
+export interface Condition {
+  where: string;
+  args: SqlValue[];
+}
+
+/** Who reads the lines: their business, the branches they see, and their own sales when they see only those. */
+export interface LineReader {
+  readonly business: string;
+  visible(prefix?: string): Condition;
+  mine(column: string): Condition;
+}
+
+export type LineBucket = 'day' | 'month' | 'none';
+
+/** A lower bound as stored text: a day's start is written as the bare date, so date-only texts of that day count. */
+function lowerBound(date: Date): string {
+  const text = localIsoString(date);
+  return text.endsWith('T00:00:00.000') ? text.slice(0, 10) : text;
+}
+
+/** The two bound texts of an inclusive range. */
+export function periodBounds(range: DateRange): SqlValue[] {
+  return [lowerBound(range.start), localIsoString(range.end)];
+}
+
+export function between(column: string, range: DateRange | null | undefined): Condition {
+  if (!range) return { where: '', args: [] };
+  return { where: ` AND ${column} >= ? AND ${column} <= ?`, args: periodBounds(range) };
+}
+
+/**
+ * The columns summing a group of the kept lines `l`, per bucket and, when asked, product (named, or by its key
+ * alone). Each line's money is kept in pesewas and its cost worked out, so the group only adds them up.
+ */
+export function groupSelect(bucket: LineBucket, perProduct: boolean | 'key'): string {
+  const key = ' l.product AS k,';
+  // A product's group keeps only its newest sale time: the line it names is found once per group afterwards.
+  const product =
+    perProduct === true ? `${key} MAX(l.created_at) AS t,` : `${perProduct === 'key' ? key : " '' AS k,"} NULL AS t,`;
+  return (
+    `${bucket === 'none' ? "''" : `l.${bucket}`} AS b,${product} SUM(l.quantity) AS qty, SUM(l.net) / 100.0 AS sales,` +
+    ' SUM(l.cost) AS cost, SUM(l.bad) AS bad'
+  );
+}
+
+/**
+ * The kept lines `l` of the counted sales of the range the reader sees, from the index by month, day and time: the
+ * range's months (or its days, within one month) bound the read, its times keep the lines.
+ */
+export function keptLines(reader: LineReader, range: DateRange | null | undefined): { from: string; args: SqlValue[] } {
+  const visible = reader.visible('l.');
+  const own = reader.mine('l.employee_id');
+  const period = between('l.created_at', range);
+  let bucketed: Condition = { where: '', args: [] };
+  if (range) {
+    const [low, high] = period.args.map(String);
+    const month = (text: string) => text.slice(0, 7);
+    bucketed =
+      month(low) === month(high)
+        ? {
+            where: ' AND l.month = ? AND l.day >= ? AND l.day <= ?',
+            args: [month(low), low.slice(0, 10), high.slice(0, 10)],
+          }
+        : { where: ' AND l.month >= ? AND l.month <= ?', args: [month(low), month(high)] };
+  }
+  return {
+    from:
+      ` FROM "${SALE_LINE_COSTS}" l INDEXED BY ${SALE_LINE_COSTS_INDEX}` +
+      ` WHERE ${visible.where}${own.where} AND l.counted = 1${bucketed.where}${period.where}`,
+    args: [...visible.args, ...own.args, ...bucketed.args, ...period.args],
+  };
+}
+
+/**
+ * The counted lines of the range the reader sees, summed per product: each product the lines have named, in order,
+ * and its lines of the range by time, so the groups come out in order with no sort of the range's lines.
+ */
+export function productSums(
+  reader: LineReader,
+  range: DateRange | null | undefined,
+): { sql: string; args: SqlValue[] } {
+  const visible = reader.visible('l.');
+  const own = reader.mine('l.employee_id');
+  const period = between('l.created_at', range);
+  return {
+    sql:
+      `SELECT '' AS b, p.product AS k, MAX(l.created_at) AS t, SUM(l.quantity) AS qty,` +
+      ` SUM(l.net) / 100.0 AS sales, SUM(l.cost) AS cost, SUM(l.bad) AS bad FROM "${SALE_LINE_PRODUCTS}" p` +
+      ` CROSS JOIN "${SALE_LINE_COSTS}" l INDEXED BY ${SALE_LINE_PRODUCT_INDEX} WHERE p.business_id = ?` +
+      ` AND l.business_id = p.business_id AND l.counted = 1 AND l.product = p.product` +
+      `${period.where} AND ${visible.where}${own.where} GROUP BY p.product`,
+    args: [reader.business, ...period.args, ...visible.args, ...own.args],
+  };
+}
