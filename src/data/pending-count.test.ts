@@ -110,6 +110,14 @@ const STEPS: Step[] = [
       allocations: [{ debt_id: 'CR_S1', amount: 10 }],
     }),
   ],
+  [
+    "the repayment's payload changed while it waits, naming no debt",
+    run(`UPDATE sync_queue SET payload = '{"id":"PAY_1"}' WHERE id = 'repay_PAY_1'`),
+  ],
+  [
+    'and naming the debt again',
+    run(`UPDATE sync_queue SET payload = '{"allocations":[{"debt_id":"CR_S1","amount":10}]}' WHERE id = 'repay_PAY_1'`),
+  ],
   ['an item pointed at another record', run("UPDATE sync_queue SET local_record_id = 'C1' WHERE id = 'sale_S2'")],
   ['every item being sent at once', run("UPDATE sync_queue SET status = 'SYNCING'")],
   [

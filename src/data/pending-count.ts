@@ -170,6 +170,11 @@ export function queueItemDeltaSql(was: string | null, now: string | null, except
   return PENDING_COUNT_TABLES.map((table) => queueDeltaSql(table, was, now, except)).join(' + ');
 }
 
+// An open item that stays open with the same record and payload (queued, sent, failed, in conflict) carries the
+// same rows before and after: the change moves no count, so the trigger skips its look-ups in every counted table.
+const STILL_CARRYING =
+  `(${OPEN('OLD')} AND ${OPEN('NEW')} AND OLD.local_record_id IS NEW.local_record_id AND OLD.payload IS NEW.payload)`;
+
 function queueTriggers(): [string, string][] {
   const name = (event: string) => `${TRIGGER_PREFIX}sync_queue_${event}`;
   const sum = queueItemDeltaSql;
@@ -190,7 +195,7 @@ function queueTriggers(): [string, string][] {
     [
       name('update'),
       `CREATE TRIGGER ${quoteIdentifier(name('update'))} AFTER UPDATE OF status, local_record_id, payload ` +
-        `ON sync_queue WHEN ${OPEN('OLD')} OR ${OPEN('NEW')} ` +
+        `ON sync_queue WHEN (${OPEN('OLD')} OR ${OPEN('NEW')}) AND NOT ${STILL_CARRYING} ` +
         set(sum('OLD', 'NEW', 'NEW.rowid'), `${opened('NEW')} - ${opened('OLD')}`),
     ],
   ];
