@@ -11,6 +11,7 @@ import { Box, Button, ButtonBase, CircularProgress, Drawer, TextField, Typograph
 import { format, isValid, parseISO } from 'date-fns';
 import { useState, type ReactNode } from 'react';
 import { PosSyncService, type RecordMap } from '../../../core/pos-sync-service';
+import type { TableRow } from '../../../data/schema';
 import type { PickedFile } from '../../../platform/platform';
 import { nonBlankText, text, wholeOf } from '../../../shared/row-values';
 import { UserFriendlyError } from '../../../shared/user-friendly-error';
@@ -119,7 +120,7 @@ export function UploadFilesSection({
   service: PosSyncService;
   nav: AppNavigation;
   supplier: RecordMap | null;
-  documents: RecordMap[];
+  documents: TableRow<'supplier_documents'>[];
   onSaved: () => void;
 }) {
   const [open, setOpen] = useState(false);
@@ -182,7 +183,7 @@ export function ContractsSection({
   service: PosSyncService;
   nav: AppNavigation;
   supplier: RecordMap | null;
-  contracts: RecordMap[];
+  contracts: TableRow<'supplier_contracts'>[];
   onSaved: () => void;
 }) {
   const [open, setOpen] = useState(false);

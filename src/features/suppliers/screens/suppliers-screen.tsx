@@ -8,7 +8,8 @@ import TuneOutlined from '@mui/icons-material/TuneOutlined';
 import UndoOutlined from '@mui/icons-material/UndoOutlined';
 import { Box, Button, ButtonBase, IconButton, Typography } from '@mui/material';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { PosSyncService, type RecordMap } from '../../../core/pos-sync-service';
+import { PosSyncService } from '../../../core/pos-sync-service';
+import type { SupplierRow } from '../../../data/schema';
 import { AlertIconButton } from '../../../ui/alert-icon-button';
 import { useAppNavigation } from '../../../ui/navigation';
 import { SearchField } from '../../../ui/search-field';
@@ -25,7 +26,7 @@ import { formatPhone } from '../../../shared/phone-display';
 import '../../products/product-form-operations';
 
 /** A supplier passes when its name or ZVID holds the search text, in any letter case; empty passes all. */
-export function supplierMatches(supplier: RecordMap, search: string): boolean {
+export function supplierMatches(supplier: SupplierRow, search: string): boolean {
   if (search === '') return true;
   const needle = search.toLowerCase();
   return text(supplier['name']).toLowerCase().includes(needle) || text(supplier['zvid']).toLowerCase().includes(needle);
@@ -53,7 +54,7 @@ function FigureCard({ icon, figure, label }: { icon: ReactNode; figure: string; 
 const CARD_HEIGHT = 80;
 const CARD_GAP = 8;
 
-function SupplierCard({ supplier, onOpen }: { supplier: RecordMap; onOpen: () => void }) {
+function SupplierCard({ supplier, onOpen }: { supplier: SupplierRow; onOpen: () => void }) {
   const name = text(supplier['name']);
   // The register keeps no supplier without a name; a blank one reads as unknown.
   const shown = name.trim() === '' ? 'Unknown' : name;
@@ -117,7 +118,7 @@ export function Suppliers() {
   const mounted = useMountedRef();
   const scrollRef = useRef<HTMLElement | null>(null);
   const [search, setSearch] = useState('');
-  const [suppliers, setSuppliers] = useState<RecordMap[] | null>(null);
+  const [suppliers, setSuppliers] = useState<SupplierRow[] | null>(null);
 
   // Read again on every change of the central service; the last list stays on screen meanwhile.
   useEffect(() => {

@@ -28,6 +28,7 @@ import {
 import { differenceInCalendarDays, format, isValid, parseISO } from 'date-fns';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { PosSyncService, type RecordMap } from '../../../core/pos-sync-service';
+import type { SupplierRow, TableRow } from '../../../data/schema';
 import { moneyOf, nonBlankText, realOf, text } from '../../../shared/row-values';
 import { ZelvantaFormatter } from '../../../shared/zelvanta-formatter';
 import { UserFriendlyError } from '../../../shared/user-friendly-error';
@@ -251,8 +252,8 @@ function PlainRow({
 interface SectionData {
   products: RecordMap[];
   returns: RecordMap[];
-  documents: RecordMap[];
-  contracts: RecordMap[];
+  documents: TableRow<'supplier_documents'>[];
+  contracts: TableRow<'supplier_contracts'>[];
 }
 
 const NO_SECTIONS: SectionData = { products: [], returns: [], documents: [], contracts: [] };
@@ -263,7 +264,7 @@ export function SupplyDetails({ args }: { args: { supplier?: RecordMap | null } 
   const mounted = useMountedRef();
   const given = args.supplier ?? null;
   const [loading, setLoading] = useState(true);
-  const [supplier, setSupplier] = useState<RecordMap | null>(null);
+  const [supplier, setSupplier] = useState<SupplierRow | null>(null);
   const [balance, setBalance] = useState<SupplierBalanceInfo>(NO_BALANCE);
   const [transactions, setTransactions] = useState<RecordMap[]>([]);
   const [purchases, setPurchases] = useState<RecordMap[]>([]);
