@@ -1,6 +1,7 @@
 // What the device keeps when the cloud's copy of a record comes back: an uploaded branch, a restored business,
 // a conflict settled by the server's version.
 import { afterEach, expect, test } from 'vitest';
+import { applyBusinessesFromBootstrap } from '../features/business/business-restore';
 import type { RecordMap } from '../core/pos-sync-service';
 import { openUploadFixture, type UploadFixture } from './testing/upload-fixture';
 import { applyServerRecordForConflict, handleQueuedConflict } from './conflict-operations';
@@ -100,7 +101,7 @@ test.each<[string, RecordMap, RecordMap]>([
   const record = { id: fx.businessId, ...cloud };
   const db = await fx.service.db.getDatabaseForBusiness(fx.businessId);
   await db.transaction((tx) =>
-    fx.service._applyBusinessesFromBootstrap(tx, { businessId: fx.businessId, branchId: fx.branchId }, [record]),
+    applyBusinessesFromBootstrap.call(fx.service, tx, { businessId: fx.businessId, branchId: fx.branchId }, [record]),
   );
   const sql =
     'SELECT business_name, logo_url, mobile_number, business_type, address FROM business_profile WHERE id = ?';

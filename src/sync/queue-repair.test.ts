@@ -1,4 +1,6 @@
 import { afterEach, describe, expect, test } from 'vitest';
+import { repairMissingStockSyncQueueItems } from '../features/stock/stock-queue-repair';
+import { repairMissingProductSyncQueueItems } from '../features/products/product-queue-repair';
 import {
   pendingRowsWhere,
   hasActiveLocalQueueForRecord,
@@ -94,7 +96,7 @@ describe('rebuilding missing queue items', () => {
       updated_at: NOW,
       server_id: CLOUD_PRODUCT,
     });
-    expect(await fx.service._repairMissingProductSyncQueueItems(context())).toBe(2);
+    expect(await repairMissingProductSyncQueueItems.call(fx.service, context())).toBe(2);
     const rows = await queue();
     expect(rows.map((row) => [row.id, row.method, row.endpoint])).toEqual([
       ['product_PROD_1', 'POST', '/products'],
@@ -117,12 +119,12 @@ describe('rebuilding missing queue items', () => {
         created_at: NOW,
       });
     await movement('SH_1', 'stock_added', 4);
-    expect(await fx.service._repairMissingStockSyncQueueItems(context())).toBe(0);
+    expect(await repairMissingStockSyncQueueItems.call(fx.service, context())).toBe(0);
 
     await fx.run("UPDATE products SET server_id = ?, sync_status = 'PENDING'", [CLOUD_PRODUCT]);
     await movement('SH_0', 'initial_stock', 3, 'Product creation');
     await movement('SH_Z', 'correction', 0);
-    expect(await fx.service._repairMissingStockSyncQueueItems(context())).toBe(1);
+    expect(await repairMissingStockSyncQueueItems.call(fx.service, context())).toBe(1);
     const [item] = await queue();
     expect(item.id).toBe('stock_history_SH_1');
     expect(JSON.parse(String(item.payload))).toMatchObject({
@@ -159,7 +161,7 @@ describe('rebuilding missing queue items', () => {
       cost: 1,
       created_at: NOW,
     });
-    expect(await fx.service._repairMissingStockSyncQueueItems(context())).toBe(1);
+    expect(await repairMissingStockSyncQueueItems.call(fx.service, context())).toBe(1);
     const [item] = await queue();
     expect(item.id).toBe('stock_history_SH_S');
     expect(JSON.parse(String(item.payload))).toMatchObject({ product_id: CLOUD_PRODUCT, quantity_delta: 2 });

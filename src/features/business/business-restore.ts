@@ -1,7 +1,6 @@
 // How a restore writes the business's profile with its co-owners, and its branches: the sync layer pages and checks
 // them, this writes them.
 import { PosSyncService } from '../../core/pos-sync-service';
-import { installOperations } from '../../core/install-operations';
 import { localBranchRowFromCloudBranch } from './cloud-business-records';
 import type { SqliteStatements } from '../../platform/sqlite-driver';
 import type { SyncContext } from '../../sync/sync-context';
@@ -16,19 +15,12 @@ import {
   withoutMissing,
 } from './cloud-business-records';
 
-declare module '../../core/pos-sync-service' {
-  interface PosSyncService {
-    _applyBusinessesFromBootstrap(tx: SqliteStatements, context: SyncContext, records: unknown): Promise<void>;
-    _applyBranchesFromBootstrap(tx: SqliteStatements, records: unknown, context?: SyncContext): Promise<void>;
-  }
-}
-
-const _applyBusinessesFromBootstrap: PosSyncService['_applyBusinessesFromBootstrap'] = async function (
+export async function applyBusinessesFromBootstrap(
   this: PosSyncService,
-  tx,
-  context,
-  records,
-) {
+  tx: SqliteStatements,
+  context: SyncContext,
+  records: unknown,
+): Promise<void> {
   for (const record of recordsOf(records)) {
     const id = text(record['id']) ?? context.businessId;
     // A business file holds that business's profile only.
@@ -58,14 +50,14 @@ const _applyBusinessesFromBootstrap: PosSyncService['_applyBusinessesFromBootstr
     );
     for (const owner of coOwnerRowsFromCloud(record)) await insertSafe(tx, 'business_owners', owner, {}, []);
   }
-};
+}
 
-const _applyBranchesFromBootstrap: PosSyncService['_applyBranchesFromBootstrap'] = async function (
+async function applyBranchesFromBootstrap(
   this: PosSyncService,
-  tx,
-  records,
-  context,
-) {
+  tx: SqliteStatements,
+  records: unknown,
+  context?: SyncContext,
+): Promise<void> {
   for (const record of recordsOf(records)) {
     const row = localBranchRowFromCloudBranch.call(this, record);
     if (!row) continue;
@@ -75,13 +67,8 @@ const _applyBranchesFromBootstrap: PosSyncService['_applyBranchesFromBootstrap']
       ...clockStamps(record, 'created_at', 'updated_at'),
     ]);
   }
-};
-
-installOperations({
-  _applyBusinessesFromBootstrap,
-  _applyBranchesFromBootstrap,
-});
+}
 
 // The business first, then its branches: every later dataset of a page is written into them.
-registerRestoreApplier('businesses', 10, (s, tx, c, r) => s._applyBusinessesFromBootstrap(tx, c, r ?? null));
-registerRestoreApplier('branches', 20, (s, tx, c, r) => s._applyBranchesFromBootstrap(tx, r ?? null, c));
+registerRestoreApplier('businesses', 10, (s, tx, c, r) => applyBusinessesFromBootstrap.call(s, tx, c, r ?? null));
+registerRestoreApplier('branches', 20, (s, tx, c, r) => applyBranchesFromBootstrap.call(s, tx, r ?? null, c));

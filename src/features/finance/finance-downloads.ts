@@ -1,18 +1,10 @@
 // The finance accounts, categories and ledger of one branch, downloaded row by row when the finance screens load.
 import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
-import { installOperations } from '../../core/install-operations';
 import { ALL_BRANCHES, isMap, localIso, textOf } from '../../sync/sync-values';
 import type { SqliteDriver } from '../../platform/sqlite-driver';
 import { SingleFlight } from '../../shared/single-flight';
 import { quoteIdentifier } from '../../data/schema/table-definition';
 import { clockStamps, holdsRow, insertSafe, tableShape, toSql } from '../../sync/restore/restore-values';
-
-declare module '../../core/pos-sync-service' {
-  interface PosSyncService {
-    _pullFinanceReferenceData(branchId: string, businessId: string): Promise<void>;
-    _pullFinanceTransactions(branchId: string, businessId: string): Promise<void>;
-  }
-}
 
 // The dashboard cards and the finance screens ask for the same branch at once; one download serves them all.
 const downloads = new WeakMap<PosSyncService, SingleFlight>();
@@ -128,16 +120,12 @@ async function replaceLocalTwins(
   }
 }
 
-const _pullFinanceReferenceData: PosSyncService['_pullFinanceReferenceData'] = function (
-  this: PosSyncService,
-  branchId,
-  businessId,
-) {
+export function pullFinanceReferenceData(this: PosSyncService, branchId: string, businessId: string): Promise<void> {
   if (!this.isOnline || branchId === ALL_BRANCHES) return Promise.resolve();
   return downloadsOf(this).run(`reference\u0000${businessId}\u0000${branchId}`, () =>
     pullReferenceData(this, branchId, businessId),
   );
-};
+}
 
 async function pullReferenceData(service: PosSyncService, branchId: string, businessId: string): Promise<void> {
   const headers = { 'X-Tenant-Id': businessId, 'X-Branch-Id': branchId };
@@ -191,16 +179,12 @@ async function pullReferenceData(service: PosSyncService, branchId: string, busi
   }
 }
 
-const _pullFinanceTransactions: PosSyncService['_pullFinanceTransactions'] = function (
-  this: PosSyncService,
-  branchId,
-  businessId,
-) {
+export function pullFinanceTransactions(this: PosSyncService, branchId: string, businessId: string): Promise<void> {
   if (!this.isOnline || branchId === ALL_BRANCHES) return Promise.resolve();
   return downloadsOf(this).run(`ledger\u0000${businessId}\u0000${branchId}`, () =>
     pullTransactions(this, branchId, businessId),
   );
-};
+}
 
 async function pullTransactions(service: PosSyncService, branchId: string, businessId: string): Promise<void> {
   const headers = { 'X-Tenant-Id': businessId, 'X-Branch-Id': branchId };
@@ -241,8 +225,3 @@ async function pullTransactions(service: PosSyncService, branchId: string, busin
     service._log('ERROR', 'Failed to pull finance transactions', error);
   }
 }
-
-installOperations({
-  _pullFinanceReferenceData,
-  _pullFinanceTransactions,
-});

@@ -2,11 +2,13 @@
 // account's balance. The cloud is asked first so that an accepted entry is stored under the cloud's id; what it
 // does not take is queued under the same key the direct call used, so a lost answer never makes a second entry.
 import type { TableRow } from '../../data/schema';
+import { pullFinanceReferenceData } from './finance-downloads';
+import { financeTransactionPayload } from './finance-transaction-body';
 import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
 import { installOperations } from '../../core/install-operations';
 import { ALL_BRANCHES, NO_PERMISSION_MESSAGE } from '../../core/access-control-service';
 import { localIsoString } from '../../data/database-support';
-import { idClock, isUuid, uuidV4 } from '../../shared/ids';
+import { idClock } from '../../shared/ids';
 import { cedisOf, nonBlankText, nonEmptyText, pesewasOf, text } from '../../shared/row-values';
 import { isMap } from '../../sync/sync-values';
 import {
@@ -28,7 +30,6 @@ export const INVALID_AMOUNT = 'Invalid amount';
 export const SELECT_ACCOUNT = 'Please select a payment account.';
 export const ENTER_CATEGORY_NAME = 'Enter a category name.';
 export const PROFILE_NOT_READY = 'Business profile is not ready. Please sign in again.';
-export const FINANCE_NOT_SYNCED = 'Finance account/category is not synced yet. Please try again online.';
 
 export const DEFAULT_CATEGORIES: ReadonlyArray<{ id: string; name: string; type: string }> = [
   { id: 'cat_exp_util', name: 'Utilities', type: 'EXPENSE' },
@@ -55,8 +56,6 @@ declare module '../../core/pos-sync-service' {
   interface PosSyncService {
     /** Stores an entry, moves its account's balance in the same transaction, and sends or queues it. */
     saveTransaction(record: RecordMap): Promise<RecordMap>;
-    /** An entry as the cloud takes it, naming the cloud's account and category (read afresh first). */
-    _financeTransactionPayload(record: RecordMap, branchId: string, businessId: string): Promise<RecordMap>;
     /** Inserts the default categories of the business and the accounts of the branch where none exist. */
     seedDefaultFinancialData(businessId: string, branchId?: string | null): Promise<void>;
     getFinancialAccounts(): Promise<TableRow<'financial_accounts'>[]>;
@@ -89,66 +88,6 @@ function refuseEntryTexts(record: RecordMap): void {
   );
 }
 
-/** The first row with a cloud id, preferring one whose name is the given one ignoring case. */
-function cloudRowNamed(rows: RecordMap[], name: string | null): string | null {
-  const cloud = rows.filter((row) => isUuid(row['id']));
-  const wanted = name?.trim().toLowerCase() ?? '';
-  const named = wanted === '' ? undefined : cloud.find((row) => text(row['name']).trim().toLowerCase() === wanted);
-  return nonEmptyText((named ?? cloud[0])?.['id']);
-}
-
-const _financeTransactionPayload: PosSyncService['_financeTransactionPayload'] = async function (
-  this: PosSyncService,
-  record,
-  branchId,
-  businessId,
-) {
-  const db = await this.db.getDatabaseForBusiness(businessId);
-  const type = nonEmptyText(record['type']) ?? 'EXPENSE';
-  let account = nonEmptyText(record['account_id']);
-  // The local account's own name, read before the download (which may replace it by its cloud twin).
-  const own = isUuid(account)
-    ? undefined
-    : await db.get<RecordMap>(
-        'SELECT name FROM financial_accounts WHERE id = ? AND business_id = ? AND branch_id = ?',
-        [account ?? '', businessId, branchId],
-      );
-  await this._pullFinanceReferenceData(branchId, businessId);
-  if (!isUuid(account)) {
-    const rows = await db.all<RecordMap>(
-      'SELECT id, name FROM financial_accounts WHERE business_id = ? AND branch_id = ? ORDER BY rowid',
-      [businessId, branchId],
-    );
-    // The local account's own name finds its cloud twin: a MoMo payment is not booked on the cash box.
-    account = cloudRowNamed(rows, nonBlankText(record['account_name']) ?? nonBlankText(own?.['name']));
-  }
-  let category = nonEmptyText(record['category_id']);
-  if (!isUuid(category)) {
-    const rows = await db.all<RecordMap>(
-      'SELECT id, name FROM income_expense_categories WHERE business_id = ? AND type = ? ORDER BY rowid',
-      [businessId, type],
-    );
-    category = cloudRowNamed(rows, nonBlankText(record['category_name']));
-  }
-  if (!isUuid(account) || !isUuid(category)) throw new Error(FINANCE_NOT_SYNCED);
-  return {
-    client_reference: nonEmptyText(record['id']) ?? uuidV4(),
-    transaction_type: type,
-    amount: record['amount'],
-    account_id: account,
-    category_id: category,
-    currency: nonEmptyText(record['currency']) ?? 'GHS',
-    payment_method: nonEmptyText(record['payment_method']),
-    description: nonEmptyText(record['description']),
-    external_reference: nonEmptyText(record['reference']),
-    evidence_reference: nonEmptyText(record['evidence_path']),
-    // The entry keeps the day it was recorded for, its category's name and its recorder in the cloud too.
-    date: nonEmptyText(record['date']),
-    category_name: nonEmptyText(record['category_name']),
-    created_by: nonEmptyText(record['created_by']),
-  };
-};
-
 const saveTransaction: PosSyncService['saveTransaction'] = async function (this: PosSyncService, record) {
   if (!this.access.can(recordKeyOf(record['type']))) throw new Error(NO_PERMISSION_MESSAGE);
   const { business, branch } = scopeOf(this);
@@ -176,7 +115,7 @@ const saveTransaction: PosSyncService['saveTransaction'] = async function (this:
 
   if (this.isOnline && branch !== ALL_BRANCHES) {
     try {
-      const body = await this._financeTransactionPayload(row, branch, business);
+      const body = await financeTransactionPayload.call(this, row, branch, business);
       const headers = { 'X-Tenant-Id': business, 'X-Branch-Id': branch, 'Idempotency-Key': key };
       const answer = (await this._httpClient.post('/finance/transactions', body, { headers })).data;
       if (isMap(answer)) {
@@ -297,7 +236,7 @@ const getFinancialAccounts: PosSyncService['getFinancialAccounts'] = async funct
   const { business, branch } = scopeOf(this);
   if (business === null) return [];
   if (!mayReadLedger(this)) throw new Error(NO_PERMISSION_MESSAGE);
-  if (branch !== ALL_BRANCHES) await this._pullFinanceReferenceData(branch, business);
+  if (branch !== ALL_BRANCHES) await pullFinanceReferenceData.call(this, branch, business);
   await this.seedDefaultFinancialData(business, branch === ALL_BRANCHES ? null : branch);
   return this.db.getRecords(FINANCIAL_ACCOUNTS_TABLE, { businessId: business, branchId: branch });
 };
@@ -308,7 +247,7 @@ const getIncomeExpenseCategories: PosSyncService['getIncomeExpenseCategories'] =
 ) {
   const { business, branch } = scopeOf(this);
   if (business === null) return [];
-  if (branch !== ALL_BRANCHES) await this._pullFinanceReferenceData(branch, business);
+  if (branch !== ALL_BRANCHES) await pullFinanceReferenceData.call(this, branch, business);
   return this.db.getRecords(INCOME_EXPENSE_CATEGORIES_TABLE, {
     businessId: business,
     where: 'business_id = ? AND type = ?',
@@ -384,7 +323,6 @@ const getTransactionById: PosSyncService['getTransactionById'] = async function 
 };
 
 installOperations({
-  _financeTransactionPayload,
   saveTransaction,
   seedDefaultFinancialData,
   getFinancialAccounts,

@@ -8,7 +8,7 @@ import { seeded } from '../../sync/testing/network-faults';
 import type { FaultSpec } from '../../../devcloud/test-api';
 import { LoggingService } from '../../shared/logging-service';
 import { secondDeviceOnBranch } from '../testing/second-device';
-import { FINANCE_NOT_SYNCED } from './finance-ledger-operations';
+import { FINANCE_NOT_SYNCED, financeTransactionPayload } from './finance-transaction-body';
 import { ledgerEntries } from './finance-queries';
 
 let fx: UploadFixture;
@@ -329,7 +329,7 @@ describe('online', () => {
     ]);
     // Offline no cloud ids can be found once the cloud's accounts are gone from the device.
     fx.service.isOnline = false;
-    const build = () => fx.service._financeTransactionPayload(entry('acc_cash_1'), fx.branchId, fx.businessId);
+    const build = () => financeTransactionPayload.call(fx.service, entry('acc_cash_1'), fx.branchId, fx.businessId);
     await expect(build()).resolves.toMatchObject({ account_id: expect.any(String), date: '2026-03-02T09:30:00.000' });
     await fx.run("DELETE FROM financial_accounts WHERE id LIKE '%-%'");
     await expect(build()).rejects.toThrow(FINANCE_NOT_SYNCED);

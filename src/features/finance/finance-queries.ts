@@ -4,7 +4,7 @@ import type { TableRow } from '../../data/schema';
 import { PosSyncService } from '../../core/pos-sync-service';
 import { installOperations } from '../../core/install-operations';
 import { ALL_BRANCHES, NO_PERMISSION_MESSAGE } from '../../core/access-control-service';
-import './finance-downloads';
+import { pullFinanceReferenceData, pullFinanceTransactions } from './finance-downloads';
 import { text } from '../../shared/row-values';
 
 export const INCOME_EXPENSES_TABLE = 'income_expenses';
@@ -29,8 +29,8 @@ async function _pullFinanceData(this: PosSyncService, businessId: string, branch
   // The restore's finance downloads, asked for at once (their network waits overlap; each writes its own tables);
   // failures are logged there.
   await Promise.all([
-    this._pullFinanceReferenceData(branchId, businessId),
-    this._pullFinanceTransactions(branchId, businessId),
+    pullFinanceReferenceData.call(this, branchId, businessId),
+    pullFinanceTransactions.call(this, branchId, businessId),
   ]);
 }
 

@@ -1,6 +1,7 @@
 // How a queued finance entry or category goes up and what the device keeps of the cloud's answer: the sync layer
 // sends them, this gives their cloud path and body and takes the answer.
 import type { RecordMap } from '../../core/pos-sync-service';
+import { financeTransactionPayload } from './finance-transaction-body';
 import {
   registerAnswerTaker,
   registerQueuedRecords,
@@ -8,7 +9,7 @@ import {
   registerSyncEntity,
 } from '../../sync/record-kinds';
 import { localIso, nonEmptyText, utcNow } from '../../sync/sync-values';
-import './finance-downloads';
+import { pullFinanceReferenceData } from './finance-downloads';
 import { INCOME_EXPENSE_CATEGORIES_TABLE, INCOME_EXPENSES_TABLE } from './finance-queries';
 
 export const FINANCE_TRANSACTION_ENDPOINT = '__finance_transaction__';
@@ -35,7 +36,7 @@ registerRequestShaper(
   (endpoint) => endpoint === FINANCE_TRANSACTION_ENDPOINT,
   async (service, scope, payload) => ({
     path: TRANSACTIONS_PATH,
-    body: await service._financeTransactionPayload(payload, scope.branchId, scope.businessId),
+    body: await financeTransactionPayload.call(service, payload, scope.branchId, scope.businessId),
   }),
 );
 
@@ -105,7 +106,7 @@ registerAnswerTaker(isEntry, async (service, scope, payload, body) => {
     );
   }, scope.businessId);
   // The account's balance as the cloud now holds it, with this entry (read before the upload, it lacked it).
-  await service._pullFinanceReferenceData(scope.branchId, scope.businessId);
+  await pullFinanceReferenceData.call(service, scope.branchId, scope.businessId);
 });
 
 registerAnswerTaker(isCategory, async (service, scope, payload, body) => {

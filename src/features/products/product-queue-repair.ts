@@ -1,23 +1,13 @@
 // Products still marked pending without a queue item are queued again before each upload, and a product the cloud
 // took is marked sent with its price history: the sync layer runs the repair and the marks, this knows the rows.
 import { PosSyncService } from '../../core/pos-sync-service';
-import { installOperations } from '../../core/install-operations';
 import type { SyncContext } from '../../sync/sync-context';
 import { registerQueueRepair, registerQueuedRecords } from '../../sync/record-kinds';
 import { alreadyQueued, branchClause, openRepaired, repairUserId, scanPending } from '../../sync/queue-repair';
 import { trustedProductServerId } from '../../sync/upload-payloads';
 import { isResourceEndpoint, nonEmptyText } from '../../sync/sync-values';
 
-declare module '../../core/pos-sync-service' {
-  interface PosSyncService {
-    _repairMissingProductSyncQueueItems(context: SyncContext): Promise<number>;
-  }
-}
-
-const _repairMissingProductSyncQueueItems: PosSyncService['_repairMissingProductSyncQueueItems'] = async function (
-  this: PosSyncService,
-  context,
-) {
+export async function repairMissingProductSyncQueueItems(this: PosSyncService, context: SyncContext): Promise<number> {
   const db = await openRepaired(this, context);
   const candidates = new Set<string>();
   await scanPending(this, db, context, 'products', 'id', { sql: '', args: [] }, true, candidates);
@@ -67,12 +57,10 @@ const _repairMissingProductSyncQueueItems: PosSyncService['_repairMissingProduct
   }
   if (queued > 0) this._log('INFO', `Sync repair: rebuilt ${queued} missing product upload job(s).`);
   return queued;
-};
-
-installOperations({ _repairMissingProductSyncQueueItems });
+}
 
 // After the sales (whose lines name products), before the stock movements (which name the product's cloud id).
-registerQueueRepair(10, (service, context) => service._repairMissingProductSyncQueueItems(context));
+registerQueueRepair(10, (service, context) => repairMissingProductSyncQueueItems.call(service, context));
 
 registerQueuedRecords((endpoint) => isResourceEndpoint(endpoint, '/products'), {
   table: 'products',

@@ -1,18 +1,11 @@
 // Stock movements still marked pending without a queue item are queued again before each upload: the sync layer
 // runs the repair, this knows the rows.
 import { PosSyncService } from '../../core/pos-sync-service';
-import { installOperations } from '../../core/install-operations';
 import type { SyncContext } from '../../sync/sync-context';
 import { registerQueueRepair } from '../../sync/record-kinds';
 import { alreadyQueued, openRepaired, pendingRowsWhere, repairUserId } from '../../sync/queue-repair';
 import { isNoOpStockMovement, stockMovementPayloadFromLocal } from '../../sync/stock-movement-payloads';
 import { looksLikeUuid, nonEmptyText, textOf } from '../../sync/sync-values';
-
-declare module '../../core/pos-sync-service' {
-  interface PosSyncService {
-    _repairMissingStockSyncQueueItems(context: SyncContext): Promise<number>;
-  }
-}
 
 /**
  * A movement of a sale (a restored sale's void or refund names it by its cloud id) goes up with that sale. The sale is
@@ -22,10 +15,7 @@ export const NOT_A_SALES_MOVEMENT_SQL =
   '(stock_history.reference IS NULL OR NOT EXISTS (SELECT 1 FROM sales s WHERE s.business_id = stock_history.business_id' +
   ' AND s.branch_id = stock_history.branch_id AND s.id = stock_history.reference))';
 
-const _repairMissingStockSyncQueueItems: PosSyncService['_repairMissingStockSyncQueueItems'] = async function (
-  this: PosSyncService,
-  context,
-) {
+export async function repairMissingStockSyncQueueItems(this: PosSyncService, context: SyncContext): Promise<number> {
   const db = await openRepaired(this, context);
   const pending = pendingRowsWhere(context, true);
   const rows = await db.all(
@@ -80,8 +70,6 @@ const _repairMissingStockSyncQueueItems: PosSyncService['_repairMissingStockSync
   }
   if (queued > 0) this._log('INFO', `Sync repair: rebuilt ${queued} missing stock movement upload job(s).`);
   return queued;
-};
+}
 
-installOperations({ _repairMissingStockSyncQueueItems });
-
-registerQueueRepair(20, (service, context) => service._repairMissingStockSyncQueueItems(context));
+registerQueueRepair(20, (service, context) => repairMissingStockSyncQueueItems.call(service, context));

@@ -1,23 +1,16 @@
 // A supplier made here takes the cloud's id once the cloud accepts it: its orders, and whatever the suppliers feature
 // registered as naming it (documents, contracts, payments, returns), follow.
 import type { PosSyncService } from '../../core/pos-sync-service';
-import { installOperations } from '../../core/install-operations';
 import { idReferencesTo } from '../../sync/record-kinds';
 import { replaceLocalId } from '../../sync/mark-synced';
 
-declare module '../../core/pos-sync-service' {
-  interface PosSyncService {
-    _replaceLocalSupplierId(branchId: string, businessId: string, cloudId: string, localId: string): Promise<void>;
-  }
-}
-
-const _replaceLocalSupplierId: PosSyncService['_replaceLocalSupplierId'] = async function (
+export async function replaceLocalSupplierId(
   this: PosSyncService,
-  branchId,
-  businessId,
-  cloudId,
-  localId,
-) {
+  branchId: string,
+  businessId: string,
+  cloudId: string,
+  localId: string,
+): Promise<void> {
   await replaceLocalId(
     this,
     {
@@ -30,8 +23,4 @@ const _replaceLocalSupplierId: PosSyncService['_replaceLocalSupplierId'] = async
     cloudId,
     localId,
   );
-};
-
-installOperations({
-  _replaceLocalSupplierId,
-});
+}

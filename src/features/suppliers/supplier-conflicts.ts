@@ -2,7 +2,7 @@
 // when the person takes it, becomes the local row (the cloud names some columns otherwise).
 import type { RecordMap } from '../../core/pos-sync-service';
 import { registerEntityRules, registerSyncEntity } from '../../sync/record-kinds';
-import './supplier-cloud-id';
+import { replaceLocalSupplierId } from './supplier-cloud-id';
 
 // Any endpoint that names a supplier or a supply is about suppliers, unless a rule before these names it.
 registerSyncEntity((endpoint) => endpoint.toLowerCase().includes('supplier'), 'suppliers', 30);
@@ -20,5 +20,5 @@ registerEntityRules('suppliers', {
     row['address'] = firstGiven(server['location'], server['address']);
   },
   replaceLocalId: (service, branchId, businessId, cloudId, localId) =>
-    service._replaceLocalSupplierId(branchId, businessId, cloudId, localId),
+    replaceLocalSupplierId.call(service, branchId, businessId, cloudId, localId),
 });

@@ -2,7 +2,6 @@
 // queued one is marked sent in its own table; the layer pages, checks and sends them.
 import { PosSyncService } from '../../core/pos-sync-service';
 import type { RecordMap } from '../../core/pos-sync-service';
-import { installOperations } from '../../core/install-operations';
 import type { SqliteStatements } from '../../platform/sqlite-driver';
 import { isInside } from '../../shared/paths';
 import type { SyncContext } from '../../sync/sync-context';
@@ -16,13 +15,6 @@ import { numberAsInt } from '../../sync/sync-values';
 import { SUPPLIER_STOCK, supplierSubresourceType } from './supplier-endpoints';
 import { insertSafe, pick, recordsOf, text } from '../../sync/restore/restore-values';
 import { branchOf, madeOnThisDevice } from '../../sync/restore/customer-supplier-datasets';
-
-declare module '../../core/pos-sync-service' {
-  interface PosSyncService {
-    _applySupplierDocumentsFromBootstrap(tx: SqliteStatements, context: SyncContext, records: unknown): Promise<void>;
-    _applySupplierContractsFromBootstrap(tx: SqliteStatements, context: SyncContext, records: unknown): Promise<void>;
-  }
-}
 
 /** The file's details the device sent beside the body's own keys. */
 function metadataOf(record: RecordMap): RecordMap {
@@ -39,12 +31,12 @@ function localCopyOf(service: PosSyncService, record: RecordMap): string | null 
   return path !== null && isInside(service.platform.files.documentsDir, path) ? path : null;
 }
 
-const _applySupplierDocumentsFromBootstrap: PosSyncService['_applySupplierDocumentsFromBootstrap'] = async function (
+async function applySupplierDocumentsFromBootstrap(
   this: PosSyncService,
-  tx,
-  context,
-  records,
-) {
+  tx: SqliteStatements,
+  context: SyncContext,
+  records: unknown,
+): Promise<void> {
   for (const record of recordsOf(records)) {
     if (await madeOnThisDevice(tx, 'supplier_documents', context, record)) continue;
     const metadata = metadataOf(record);
@@ -68,14 +60,14 @@ const _applySupplierDocumentsFromBootstrap: PosSyncService['_applySupplierDocume
       ...this._syncMetadataFromCloud(record),
     });
   }
-};
+}
 
-const _applySupplierContractsFromBootstrap: PosSyncService['_applySupplierContractsFromBootstrap'] = async function (
+async function applySupplierContractsFromBootstrap(
   this: PosSyncService,
-  tx,
-  context,
-  records,
-) {
+  tx: SqliteStatements,
+  context: SyncContext,
+  records: unknown,
+): Promise<void> {
   for (const record of recordsOf(records)) {
     if (await madeOnThisDevice(tx, 'supplier_contracts', context, record)) continue;
     const metadata = metadataOf(record);
@@ -102,19 +94,14 @@ const _applySupplierContractsFromBootstrap: PosSyncService['_applySupplierContra
       ...this._syncMetadataFromCloud(record),
     });
   }
-};
-
-installOperations({
-  _applySupplierDocumentsFromBootstrap,
-  _applySupplierContractsFromBootstrap,
-});
+}
 
 // After the supplier's orders, payments and returns.
 registerRestoreApplier('supplier_documents', 140, (s, tx, c, r) =>
-  s._applySupplierDocumentsFromBootstrap(tx, c, r ?? null),
+  applySupplierDocumentsFromBootstrap.call(s, tx, c, r ?? null),
 );
 registerRestoreApplier('supplier_contracts', 150, (s, tx, c, r) =>
-  s._applySupplierContractsFromBootstrap(tx, c, r ?? null),
+  applySupplierContractsFromBootstrap.call(s, tx, c, r ?? null),
 );
 registerRestoreCoverage({
   dataset: 'supplier_documents',

@@ -12,7 +12,7 @@ import { revisionOf, sendOrQueue, SUPPLIERS_TABLE } from './supplier-cloud';
 import { changedCloudFields } from '../../sync/edit-fields';
 import '../../sync/sync-state-operations';
 import './supplier-payloads';
-import './supplier-cloud-id';
+import { replaceLocalSupplierId } from './supplier-cloud-id';
 import { announceChangeInBackground } from '../../core/change-notice';
 import '../products/product-form-operations';
 import { refuseSupplierValues } from './supplier-values';
@@ -110,7 +110,7 @@ const saveSupplier: PosSyncService['saveSupplier'] = async function (this: PosSy
     entity: SUPPLIERS_TABLE,
     onSent: async (answer) => {
       const cloudId = nonEmptyText(answer['id']);
-      if (cloudId !== null && cloudId !== id) await this._replaceLocalSupplierId(branch, business, cloudId, id);
+      if (cloudId !== null && cloudId !== id) await replaceLocalSupplierId.call(this, branch, business, cloudId, id);
       const values: RecordMap = { sync_status: 'SYNCED' };
       if (cloudId !== null) values['server_id'] = cloudId;
       // The next change of the supplier is based on the revision this one got.

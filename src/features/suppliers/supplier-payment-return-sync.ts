@@ -1,7 +1,6 @@
 // How a supplier's payments and returns go through the sync layer: the restore writes and counts them, and a queued
 // one is marked sent in its own table; the layer pages, checks and sends them.
 import { PosSyncService } from '../../core/pos-sync-service';
-import { installOperations } from '../../core/install-operations';
 import type { SqliteStatements } from '../../platform/sqlite-driver';
 import type { SyncContext } from '../../sync/sync-context';
 import {
@@ -15,19 +14,12 @@ import { SUPPLIER_STOCK, supplierSubresourceType } from './supplier-endpoints';
 import { insertSafe, pick, recordsOf, text } from '../../sync/restore/restore-values';
 import { branchOf, madeOnThisDevice } from '../../sync/restore/customer-supplier-datasets';
 
-declare module '../../core/pos-sync-service' {
-  interface PosSyncService {
-    _applySupplierPaymentsFromBootstrap(tx: SqliteStatements, context: SyncContext, records: unknown): Promise<void>;
-    _applySupplierReturnsFromBootstrap(tx: SqliteStatements, context: SyncContext, records: unknown): Promise<void>;
-  }
-}
-
-const _applySupplierPaymentsFromBootstrap: PosSyncService['_applySupplierPaymentsFromBootstrap'] = async function (
+async function applySupplierPaymentsFromBootstrap(
   this: PosSyncService,
-  tx,
-  context,
-  records,
-) {
+  tx: SqliteStatements,
+  context: SyncContext,
+  records: unknown,
+): Promise<void> {
   for (const record of recordsOf(records)) {
     if (await madeOnThisDevice(tx, 'supplier_payments', context, record)) continue;
     await insertSafe(tx, 'supplier_payments', {
@@ -48,14 +40,14 @@ const _applySupplierPaymentsFromBootstrap: PosSyncService['_applySupplierPayment
       ...this._syncMetadataFromCloud(record),
     });
   }
-};
+}
 
-const _applySupplierReturnsFromBootstrap: PosSyncService['_applySupplierReturnsFromBootstrap'] = async function (
+async function applySupplierReturnsFromBootstrap(
   this: PosSyncService,
-  tx,
-  context,
-  records,
-) {
+  tx: SqliteStatements,
+  context: SyncContext,
+  records: unknown,
+): Promise<void> {
   for (const record of recordsOf(records)) {
     await insertSafe(tx, 'supplier_returns', {
       id: text(record['id']),
@@ -72,19 +64,14 @@ const _applySupplierReturnsFromBootstrap: PosSyncService['_applySupplierReturnsF
       ...this._syncMetadataFromCloud(record),
     });
   }
-};
-
-installOperations({
-  _applySupplierPaymentsFromBootstrap,
-  _applySupplierReturnsFromBootstrap,
-});
+}
 
 // After the supplier's orders and their lines, which the payments and returns name.
 registerRestoreApplier('supplier_payments', 120, (s, tx, c, r) =>
-  s._applySupplierPaymentsFromBootstrap(tx, c, r ?? null),
+  applySupplierPaymentsFromBootstrap.call(s, tx, c, r ?? null),
 );
 registerRestoreApplier('supplier_returns', 130, (s, tx, c, r) =>
-  s._applySupplierReturnsFromBootstrap(tx, c, r ?? null),
+  applySupplierReturnsFromBootstrap.call(s, tx, c, r ?? null),
 );
 registerRestoreCoverage({
   dataset: 'supplier_payments',

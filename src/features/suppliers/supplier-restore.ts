@@ -1,7 +1,6 @@
 // How the suppliers of a restore page reach the device: the suppliers feature writes and counts them; the layer
 // pages, checks and keeps out what breaks the rules.
 import { PosSyncService } from '../../core/pos-sync-service';
-import { installOperations } from '../../core/install-operations';
 import type { SqliteStatements } from '../../platform/sqlite-driver';
 import type { SyncContext } from '../../sync/sync-context';
 import { registerRestoreApplier, registerRestoreCoverage } from '../../sync/record-kinds';
@@ -9,18 +8,12 @@ import { localIso } from '../../sync/sync-values';
 import { insertSafe, isDeletedStatus, pick, recordsOf, text } from '../../sync/restore/restore-values';
 import { branchOf, livesUnderLocalId } from '../../sync/restore/customer-supplier-datasets';
 
-declare module '../../core/pos-sync-service' {
-  interface PosSyncService {
-    _applySuppliersFromBootstrap(tx: SqliteStatements, context: SyncContext, records: unknown): Promise<void>;
-  }
-}
-
-const _applySuppliersFromBootstrap: PosSyncService['_applySuppliersFromBootstrap'] = async function (
+async function applySuppliersFromBootstrap(
   this: PosSyncService,
-  tx,
-  context,
-  records,
-) {
+  tx: SqliteStatements,
+  context: SyncContext,
+  records: unknown,
+): Promise<void> {
   for (const record of recordsOf(records)) {
     if (await livesUnderLocalId(tx, 'suppliers', context, record)) continue;
     await insertSafe(tx, 'suppliers', {
@@ -41,13 +34,11 @@ const _applySuppliersFromBootstrap: PosSyncService['_applySuppliersFromBootstrap
       ...this._syncMetadataFromCloud(record),
     });
   }
-};
-
-installOperations({ _applySuppliersFromBootstrap });
+}
 
 // Before the supplier's orders, which name their supplier.
 // When the pages fail, the suppliers are listed from their own endpoint, after the stock balances.
-registerRestoreApplier('suppliers', 90, (s, tx, c, r) => s._applySuppliersFromBootstrap(tx, c, r ?? null), {
+registerRestoreApplier('suppliers', 90, (s, tx, c, r) => applySuppliersFromBootstrap.call(s, tx, c, r ?? null), {
   from: '/suppliers',
   download: { label: 'suppliers', at: 60, keptOut: true },
 });

@@ -10,7 +10,7 @@ import {
 import { isSupplierRecordEndpoint, supplierSubresourceType } from './supplier-endpoints';
 import { withCloudOrder } from './supply-order-sync';
 import './supplier-payloads';
-import './supplier-cloud-id';
+import { replaceLocalSupplierId } from './supplier-cloud-id';
 
 const SUPPLIERS_ENDPOINT = '/suppliers';
 
@@ -38,7 +38,7 @@ registerAnswerTaker(
     const serverId = nonEmptyText(answer['id']);
     const localId = nonEmptyText(payload['id']);
     if (serverId !== null && localId !== null)
-      await service._replaceLocalSupplierId(scope.branchId, scope.businessId, serverId, localId);
+      await replaceLocalSupplierId.call(service, scope.branchId, scope.businessId, serverId, localId);
   },
   { conflicts: false },
 );
