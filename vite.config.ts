@@ -72,5 +72,11 @@ export default defineConfig({
   preview: { headers: { ...isolation, 'Content-Security-Policy': contentSecurityPolicy() } },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
-  build: { target: 'es2022', chunkSizeWarningLimit: 4096 },
+  build: {
+    target: 'es2022',
+    chunkSizeWarningLimit: 4096,
+    // A chunk fetched later brings its own imports: preloading them put a link element in the page for each of a
+    // hundred chunks at once, a long task on the page's thread while a signed-in screen was being drawn.
+    modulePreload: false,
+  },
 });
