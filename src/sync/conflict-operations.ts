@@ -4,7 +4,7 @@ import { installOperations } from '../core/install-operations';
 import { isHttpFailure } from '../core/http-failure';
 import { ApiRequestException } from '../shared/api-request-exception';
 import type { SyncContext } from './sync-context';
-import { answerTakerFor, entityRulesFor, refusalHandlerFor } from './record-kinds';
+import { answerTakerFor, entityRulesFor, queuedRecordsFor, refusalHandlerFor } from './record-kinds';
 import { branchOfPayload, localIdOfPayload, mainTableForEndpoint, markQueuedRecordSynced } from './mark-synced';
 import { productPayloadFromLocal } from './upload-payloads';
 import { cloudBodyOf, cloudHoldsChange } from './lost-answer';
@@ -229,7 +229,7 @@ async function _markQueuedRecordConflict(
     const localId = localIdOfPayload(payload);
     if (localId === null) return;
     const table = mainTableForEndpoint(endpoint);
-    if (table === null || table === 'stock_history') return;
+    if (table === null || queuedRecordsFor(endpoint)?.marksConflict === false) return;
     await this._db.updateRecordById(
       table,
       localId,

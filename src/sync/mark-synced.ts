@@ -33,7 +33,6 @@ export function mainTableForEndpoint(endpoint: string): TableName | null {
   const queued = queuedRecordsFor(endpoint);
   if (queued !== null) return queued.table;
   if (isResourceEndpoint(endpoint, '/customers')) return 'customers';
-  if (endpoint === '/stock-movements' || endpoint === '/stock-movements/opening-balance') return 'stock_history';
   return null;
 }
 

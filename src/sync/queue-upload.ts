@@ -7,7 +7,6 @@ import { UserFriendlyError } from '../shared/user-friendly-error';
 import type { SqliteStatements } from '../platform/sqlite-driver';
 import type { SyncContext } from './sync-context';
 import { httpStatus } from './sync-requests';
-import { isNoOpStockMovement } from './stock-movement-payloads';
 import { editBody } from './edit-fields';
 import { readBackAfterLostAnswer } from './lost-answer';
 import { PUSH_PATH, pushedKindFor, queuedRecordsFor, recordKindOf, restoreApplierFor } from './record-kinds';
@@ -340,7 +339,7 @@ export async function processSyncQueue(
           }
         }
       }
-      if (isNoOpStockMovement(endpoint, payload)) {
+      if (queuedRecordsFor(endpoint)?.changesNothing?.(endpoint, payload) === true) {
         await finish(undefined, null);
       } else {
         const request = await prepareRequest(this, scope, itemId, endpoint, method, payload);

@@ -255,6 +255,10 @@ export interface QueuedRecords {
   carryCloudId?: (db: SqliteStatements, change: CreatedRecord) => Promise<void>;
   /** Where a create goes: once the cloud holds the created record, a later change goes as an update of it. */
   collection?: string;
+  /** A queued change that would change nothing in the cloud: it is finished without a request. */
+  changesNothing?: (endpoint: string, payload: unknown) => boolean;
+  /** false: a conflict is held by the queue item alone; the record's row is not marked. */
+  marksConflict?: boolean;
   /** The body a queued change sends for its record, in the cloud's field names (to compare with the cloud's copy). */
   cloudBody?: (service: PosSyncService, payload: RecordMap) => RecordMap;
 }

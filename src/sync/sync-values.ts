@@ -120,10 +120,6 @@ export function isAuditLogEndpoint(endpoint: string): boolean {
   return endpoint === '/employee-access-logs' || endpoint === '/user-skill-logs';
 }
 
-export function isStockMovementEndpoint(endpoint: string): boolean {
-  return endpoint === '/stock-movements' || endpoint === '/stock-movements/opening-balance';
-}
-
 /** The layer's own entity rules, each at its place among those features register. */
 const ENTITY_RULES: readonly SyncEntityRule[] = (
   [
@@ -181,7 +177,6 @@ export function syncFailureLabel(endpoint: string): string {
   if (queued !== undefined) return queued;
   if (endpoint === '/sales' || endpoint === '/sync/push') return 'Sale';
   if (isResourceEndpoint(endpoint, '/products')) return 'Product';
-  if (isStockMovementEndpoint(endpoint)) return 'Stock movement';
   if (isResourceEndpoint(endpoint, '/customers')) return 'Customer';
   if (endpoint.startsWith('/user-skills')) return 'User skill';
   return recordKindOf(endpoint)?.label ?? endpoint;

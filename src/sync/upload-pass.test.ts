@@ -2,7 +2,7 @@ import { afterEach, describe, expect, test, vi } from 'vitest';
 import { SyncDisplayState } from '../core/sync-display-state';
 import { openUploadFixture, type UploadFixture } from './testing/upload-fixture';
 import { ensureQueuedSaleProductsReadyForSync } from '../features/selling/sale-envelope';
-import { refreshQueuedStockMovementPayload } from './stock-movement-payloads';
+import { refreshQueuedStockMovementPayload } from '../features/stock/stock-movement-payloads';
 
 let fx: UploadFixture;
 

@@ -3,7 +3,7 @@ import { PosSyncService } from '../core/pos-sync-service';
 import '../app/central-service';
 import './upload-pass';
 import { backendPaymentMethod, offlineSaleEnvelopeFromLocal } from '../features/selling/sale-envelope';
-import { isNoOpStockMovement, stockMovementPayloadFromLocal } from './stock-movement-payloads';
+import { isNoOpStockMovement, stockMovementPayloadFromLocal } from '../features/stock/stock-movement-payloads';
 import { productPayloadFromLocal, trustedProductServerId } from './upload-payloads';
 import {
   boolAsInt,

@@ -1,7 +1,6 @@
 // What goes up for one queued item: its path, method and body, shaped from the row as it is now on the device.
 import { PosSyncService, type RecordMap } from '../core/pos-sync-service';
 import type { SyncContext } from './sync-context';
-import { isNoOpStockMovement, refreshQueuedStockMovementPayload } from './stock-movement-payloads';
 import { trustedProductServerId } from './upload-payloads';
 import {
   PUSH_PATH,
@@ -12,13 +11,7 @@ import {
   rowRequestFor,
 } from './record-kinds';
 import { bodyWithoutBookkeeping, isQueuedFile, queuedFileForm, sendFileAhead } from './queued-files';
-import {
-  isMap,
-  isResourceEndpoint,
-  isStockMovementEndpoint,
-  nonEmptyText,
-  textOf,
-} from './sync-values';
+import { isMap, isResourceEndpoint, nonEmptyText, textOf } from './sync-values';
 
 export interface PreparedRequest {
   path: string;
@@ -71,12 +64,6 @@ export async function prepareRequest(
     return serverId === null
       ? { path: '/products', method: 'POST', body }
       : { path: `/products/${encodeURIComponent(serverId)}`, method: 'PATCH', body };
-  }
-  if (isStockMovementEndpoint(endpoint)) {
-    const refreshed = await refreshQueuedStockMovementPayload.call(service, scope, map);
-    if (isNoOpStockMovement(endpoint, refreshed))
-      return { path: endpoint, method, body: null, finishWithoutRequest: 'noop' };
-    return { path: endpoint, method, body: refreshed };
   }
   return { path: endpoint, method, body: payload };
 }

@@ -11,6 +11,7 @@ import '../products/product-operations';
 import { PRODUCTS_TABLE } from '../products/product-operations';
 import { nonBlankText, wholeOf } from '../../shared/row-values';
 import './stock-queue-repair';
+import './stock-movement-upload';
 import {
   moneyValueError,
   NOTE_MAX_LENGTH,

@@ -4,7 +4,7 @@ import { PosSyncService } from '../../core/pos-sync-service';
 import type { SyncContext } from '../../sync/sync-context';
 import { registerQueueRepair } from '../../sync/record-kinds';
 import { alreadyQueued, openRepaired, pendingRowsWhere, repairUserId } from '../../sync/queue-repair';
-import { isNoOpStockMovement, stockMovementPayloadFromLocal } from '../../sync/stock-movement-payloads';
+import { isNoOpStockMovement, stockMovementPayloadFromLocal } from './stock-movement-payloads';
 import { looksLikeUuid, nonEmptyText, textOf } from '../../sync/sync-values';
 
 /**

@@ -113,11 +113,6 @@ const PAGE_STEPS: readonly RestoreStep[] = [
     apply: (s, tx, c, r) => s._applyInventoryBalancesFromBootstrap(tx, c, r ?? null),
   },
   {
-    dataset: 'stock_movements',
-    order: 210,
-    apply: (s, tx, c, r) => s._applyStockMovementsFromBootstrap(tx, c, r ?? null),
-  },
-  {
     dataset: 'user_preferences',
     order: 240,
     apply: (s, _tx, c, r) => s._applyUserPreferencesFromBootstrap(c, r ?? null),

@@ -19,7 +19,6 @@ function countedDatasets(): RestoreCoverage[] {
 
 /** The tables still checked by the sync layer itself, each at its place among those features register. */
 const PRODUCT_LINKS: readonly ProductLinkCheck[] = [
-  { table: 'stock_history', issue: 'stock product links broken=', order: 10 },
   { table: 'sale_items', issue: 'sale product links broken=', order: 20 },
 ];
 

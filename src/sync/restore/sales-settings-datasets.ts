@@ -1,15 +1,13 @@
-// The local sale of a cloud sale, stock movements and the user's preferences of a restore.
+// The local sale of a cloud sale and the user's preferences of a restore.
 import { PosSyncService } from '../../core/pos-sync-service';
 import { installOperations } from '../../core/install-operations';
 import type { SqliteStatements } from '../../platform/sqlite-driver';
-import type { RecordMap } from '../../core/pos-sync-service';
 import type { SyncContext } from '../sync-context';
-import { numberAsDouble, numberAsInt, textOf } from '../sync-values';
-import { insertSafe, productDeferral, rowByAnyId, pick, recordsOf, syncMetadataStamps, text } from './restore-values';
+import { textOf } from '../sync-values';
+import { rowByAnyId, recordsOf } from './restore-values';
 
 declare module '../../core/pos-sync-service' {
   interface PosSyncService {
-    _applyStockMovementsFromBootstrap(tx: SqliteStatements, context: SyncContext, records: unknown): Promise<void>;
     _localSaleIdForServerSaleId(
       tx: SqliteStatements,
       context: SyncContext,
@@ -32,106 +30,6 @@ const _localSaleIdForServerSaleId: PosSyncService['_localSaleIdForServerSaleId']
   return local !== '' ? local : id;
 };
 
-/**
- * A movement whose upload answer never arrived has no cloud id on the device; the cloud kept the device's id
- * ("local_id") and its source id. A row that already carries another cloud id is another movement.
- */
-async function _ownStockMovementForCloudMovement(
-  this: PosSyncService,
-  tx: SqliteStatements,
-  context: SyncContext,
-  record: RecordMap,
-  productId: string,
-): Promise<{ id: unknown } | undefined> {
-  const unlinked = "(server_id IS NULL OR server_id = '')";
-  const scope = 'business_id = ? AND branch_id = ? AND is_deleted = 0';
-  for (const candidate of [text(record['local_id']), text(record['source_id'])]) {
-    if (candidate === null || candidate === '') continue;
-    const row = await tx.get<{ id: unknown }>(
-      `SELECT id FROM stock_history WHERE ${scope} AND id = ? AND ${unlinked} LIMIT 1`,
-      [context.businessId, context.branchId, candidate],
-    );
-    if (row) return row;
-  }
-  const source = text(record['source_id']);
-  if (source === null || source === '') return undefined;
-  return tx.get<{ id: unknown }>(
-    `SELECT id FROM stock_history WHERE ${scope} AND source_id = ? AND product_id = ? AND ${unlinked} LIMIT 1`,
-    [context.businessId, context.branchId, source, productId],
-  );
-}
-
-const _applyStockMovementsFromBootstrap: PosSyncService['_applyStockMovementsFromBootstrap'] = async function (
-  this: PosSyncService,
-  tx,
-  context,
-  records,
-) {
-  const deferral = productDeferral(tx);
-  const earlier = deferral?.carry.movements ?? [];
-  if (deferral) deferral.carry.movements = [];
-  for (const record of [...earlier, ...recordsOf(records)]) {
-    const delta = numberAsInt(record['quantity_delta'], 0);
-    const product = await this._localProductRowForServerProductId(tx, context, text(record['product_id']));
-    const productId = textOf(product?.['id']);
-    if (!product || productId === '') {
-      // Its product may still come on a later page of the same download.
-      if (deferral && !deferral.lastPage) deferral.carry.movements.push(record);
-      continue;
-    }
-    let id = text(record['id']);
-    if (id !== null && id !== '') {
-      // A movement stored under this id keeps it; else one that carries it as its cloud id gives its own.
-      const own = await tx.get(
-        'SELECT 1 AS found FROM stock_history WHERE business_id = ? AND branch_id = ? AND id = ? AND is_deleted = 0',
-        [context.businessId, context.branchId, id],
-      );
-      const stored = own
-        ? null
-        : ((await tx.get<{ id: unknown }>(
-            'SELECT id FROM stock_history WHERE business_id = ? AND server_id = ? AND is_deleted = 0 LIMIT 1',
-            [context.businessId, id],
-          )) ?? (await _ownStockMovementForCloudMovement.call(this, tx, context, record, productId)));
-      if (stored) id = textOf(stored.id);
-    }
-    // A movement this device wrote keeps its own type, reference, author and time: the cloud's words for them
-    // (e.g. "opening_balance" for an initial stock) would change how its history reads.
-    const deviceWords: RecordMap = {
-      type: pick(record, 'kind', 'movement_type'),
-      reference: pick(record, 'reference', 'movement_reference'),
-      employee_id: text(record['employee_id']) ?? text(record['actor_user_id']),
-      employee_name: text(record['employee_name']),
-      balance_before: record['balance_before'] ?? null,
-      balance_after: record['balance_after'] ?? null,
-      // The time it was made on its device; an older cloud copy knows only when it arrived.
-      created_at: text(record['made_at']) ?? text(record['created_at']),
-      // Older devices sent their note or reference as the reason only.
-      notes: 'notes' in record ? text(record['notes']) : pick(record, 'reason'),
-    };
-    await insertSafe(
-      tx,
-      'stock_history',
-      {
-        id,
-        business_id: context.businessId,
-        branch_id: context.branchId,
-        product_id: productId,
-        movement_type: pick(record, 'movement_type'),
-        quantity: Math.abs(delta),
-        quantity_change: delta,
-        cost: numberAsDouble(record['unit_cost']),
-        source_type: pick(record, 'source_type'),
-        source_id: pick(record, 'source_id'),
-        sync_status: 'SYNCED',
-        is_deleted: 0,
-        ...this._syncMetadataFromCloud(record),
-      },
-      deviceWords,
-      syncMetadataStamps(record),
-    );
-  }
-};
-
 const _applyUserPreferencesFromBootstrap: PosSyncService['_applyUserPreferencesFromBootstrap'] = async function (
   this: PosSyncService,
   context,
@@ -149,6 +47,5 @@ const _applyUserPreferencesFromBootstrap: PosSyncService['_applyUserPreferencesF
 
 installOperations({
   _localSaleIdForServerSaleId,
-  _applyStockMovementsFromBootstrap,
   _applyUserPreferencesFromBootstrap,
 });

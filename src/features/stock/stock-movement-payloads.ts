@@ -1,7 +1,11 @@
 // Stock movements go to the cloud addressed by the product's cloud id, with the history columns every device shows.
-import { PosSyncService, type RecordMap } from '../core/pos-sync-service';
-import type { SyncContext } from './sync-context';
-import { firstPresent, isMap, looksLikeUuid, nonEmptyText, numberAsDouble, textOf } from './sync-values';
+import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
+import type { SyncContext } from '../../sync/sync-context';
+import { firstPresent, isMap, looksLikeUuid, nonEmptyText, numberAsDouble, textOf } from '../../sync/sync-values';
+
+export function isStockMovementEndpoint(endpoint: string): boolean {
+  return endpoint === '/stock-movements' || endpoint === '/stock-movements/opening-balance';
+}
 
 function movementType(type: unknown): string {
   switch (textOf(type).toLowerCase()) {
