@@ -7,7 +7,8 @@ import PersonOutlined from '@mui/icons-material/PersonOutlined';
 import Storefront from '@mui/icons-material/Storefront';
 import { Box, Button, ButtonBase, CircularProgress, Drawer, IconButton, TextField, Typography } from '@mui/material';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { PosSyncService, type RecordMap } from '../../../core/pos-sync-service';
+import { PosSyncService } from '../../../core/pos-sync-service';
+import type { StockTakeSessionRow } from '../stock-take-session-operations';
 import { BackHeader } from '../../../ui/back-header';
 import { StatusPill } from '../../../ui/status-pill';
 import { useAppNavigation } from '../../../ui/navigation';
@@ -42,7 +43,7 @@ interface Filters {
 
 const NO_FILTERS: Filters = { type: 'All', status: 'All', person: '' };
 
-function HistoryCard({ record, onOpen }: { record: RecordMap; onOpen: () => void }) {
+function HistoryCard({ record, onOpen }: { record: StockTakeSessionRow; onOpen: () => void }) {
   const status = shownText(record['status'], 'Unknown');
   return (
     <Box component="li" sx={{ listStyle: 'none' }}>
@@ -88,7 +89,7 @@ export function StockTakeHistory() {
   const nav = useAppNavigation();
   const mounted = useMountedRef();
   const [filters, setFilters] = useState<Filters>(NO_FILTERS);
-  const [records, setRecords] = useState<RecordMap[]>([]);
+  const [records, setRecords] = useState<StockTakeSessionRow[]>([]);
   const [loading, setLoading] = useState(true);
   const [sheetOpen, setSheetOpen] = useState(false);
   // The load reads the filters as they stand when it runs, not as they were when it was made.

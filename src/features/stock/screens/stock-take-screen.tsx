@@ -30,6 +30,7 @@ import { format } from 'date-fns';
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { AccessControlService } from '../../../core/access-control-service';
 import { PosSyncService, type RecordMap } from '../../../core/pos-sync-service';
+import type { StockTakeSessionRow } from '../stock-take-session-operations';
 import { localIsoString } from '../../../data/database-support';
 import { nonBlankText } from '../../../shared/row-values';
 import { UserFriendlyError } from '../../../shared/user-friendly-error';
@@ -167,7 +168,7 @@ function OpenTakeCard({
   onContinue,
   onDiscard,
 }: {
-  session: RecordMap;
+  session: StockTakeSessionRow;
   onContinue: () => void;
   onDiscard: () => void;
 }) {
@@ -287,7 +288,7 @@ export function StockTake() {
     supervisor: 'OTP',
     support: 'In App',
   });
-  const [openTake, setOpenTake] = useState<RecordMap | null>(null);
+  const [openTake, setOpenTake] = useState<StockTakeSessionRow | null>(null);
   const [staff, setStaff] = useState<RecordMap[]>([]);
 
   const lookUpOpenTake = useCallback(() => {
@@ -408,7 +409,7 @@ export function StockTake() {
     }
   };
 
-  const continueTake = (session: RecordMap) => {
+  const continueTake = (session: StockTakeSessionRow) => {
     const id = String(session['id']);
     service.setCurrentStockTakeSessionId(id);
     service.setActiveStockTakeGroup(shownText(session['type'], 'Full'));
@@ -431,7 +432,7 @@ export function StockTake() {
     }
   };
 
-  const discard = async (session: RecordMap) => {
+  const discard = async (session: StockTakeSessionRow) => {
     const answer = await askChoice(
       'Cancel Stock Take?',
       'Are you sure you want to cancel this session? All progress will be lost.',
