@@ -202,6 +202,7 @@ export const customerStockSupplierTables = [
       index('idx_supply_orders_supplier', 'business_id, branch_id, supplier_id'),
       // Reports read a period's orders.
       index('idx_supply_orders_biz_created', 'business_id, created_at'),
+      oddTimeIndex('idx_supply_orders_odd_created', 'created_at'),
     ],
     synchronised: true,
   }),

@@ -1,5 +1,4 @@
 // The home dashboard's figures, computed on the device from the business database and handed back as display texts.
-import { parseISO } from 'date-fns';
 import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
 import { installOperations } from '../../core/install-operations';
 import { localIsoString } from '../../data/database-support';
@@ -74,14 +73,6 @@ async function figuresStamp(service: PosSyncService, business: string): Promise<
   }
 }
 
-function inRange(value: unknown, range: DateRange | null | undefined): boolean {
-  if (!range) return true;
-  if (typeof value !== 'string') return false;
-  const time = parseISO(value).getTime();
-  if (Number.isNaN(time)) return false;
-  return time >= range.start.getTime() && time <= range.end.getTime();
-}
-
 /** A read started now and awaited later: a failure is handled where it is awaited, never left unheard before. */
 function asked<T>(read: Promise<T>): Promise<T> {
   read.catch(() => undefined);
@@ -143,7 +134,7 @@ const getDashboardData: PosSyncService['getDashboardData'] = async function (
   // For one branch the ledger first downloads the branch's finance data: that waits on the network while the sales,
   // stock, credit and cash figures are read; the ledger's own sums below still read the downloaded entries.
   const ledger = allowed('expensesThisWeek')
-    ? ledgerEntries.call(this, { businessId: business, branchId: branch })
+    ? ledgerEntries.call(this, { businessId: business, branchId: branch, datedIn: range })
     : null;
   ledger?.catch(() => undefined);
 
@@ -168,7 +159,9 @@ const getDashboardData: PosSyncService['getDashboardData'] = async function (
   const linesRead =
     wantProfit && salesRead ? asked(salesRead.then((sales) => figures.saleLineTotals(range, sales.count))) : null;
   const refundedCostRead = wantProfit ? asked(figures.refundedCost(range)) : null;
-  const ordersRead = allowed('stockPurchases') ? asked(this.getSupplyOrders(branch, { businessId: business })) : null;
+  const ordersRead = allowed('stockPurchases')
+    ? asked(this.getSupplyOrders(branch, { businessId: business, createdIn: range }))
+    : null;
   const wantStock = allowed('stockAtCost') || allowed('lowStock') || allowed('productLines');
   const stockRead = wantStock ? asked(figures.stock()) : null;
   const wantCredit = allowed('customerCredit') || allowed('supplierCredit');
@@ -296,7 +289,7 @@ const getDashboardData: PosSyncService['getDashboardData'] = async function (
   if (ordersRead) {
     const orders = await ordersRead;
     let purchases = 0;
-    for (const order of orders) if (inRange(order['created_at'], range)) purchases += realOf(order['total_amount']);
+    for (const order of orders) purchases += realOf(order['total_amount']);
     result.stockPurchases = positive(purchases);
   }
 
@@ -324,7 +317,7 @@ const getDashboardData: PosSyncService['getDashboardData'] = async function (
     const rows = await ledger;
     let expenses = 0;
     for (const row of rows) {
-      if (row['type'] !== 'EXPENSE' || isDeleted(row) || !inRange(row['date'], range)) continue;
+      if (row['type'] !== 'EXPENSE' || isDeleted(row)) continue;
       expenses += realOf(row['amount']);
     }
     result.expensesThisWeek = positive(expenses);

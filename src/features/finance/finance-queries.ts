@@ -6,6 +6,8 @@ import { installOperations } from '../../core/install-operations';
 import { ALL_BRANCHES, NO_PERMISSION_MESSAGE } from '../../core/access-control-service';
 import { pullFinanceReferenceData, pullFinanceTransactions } from './finance-downloads';
 import { text } from '../../shared/row-values';
+import type { DateRange } from '../../shared/report-periods';
+import { recordsInRange } from '../../data/records-in-range';
 
 export const INCOME_EXPENSES_TABLE = 'income_expenses';
 export const INCOME_EXPENSE_CATEGORIES_TABLE = 'income_expense_categories';
@@ -64,20 +66,27 @@ export async function ledgerEntries(
   options: {
     businessId?: string | null;
     branchId?: string | null;
+    /** Only the entries dated in it (the odd date forms after the rest). */
+    datedIn?: DateRange | null;
   } = {},
 ): Promise<TableRow<'income_expenses'>[]> {
   const scope = ledgerScope(this, options);
   if (scope === null) return [];
   const { businessId: business, branchId: branch, allowedBranches: allowed } = scope;
   if (branch !== ALL_BRANCHES && this.isOnline) await _pullFinanceData.call(this, business, branch);
-  return this.db.getRecords(INCOME_EXPENSES_TABLE, {
-    businessId: business,
-    branchId: branch,
-    ...(allowed === null
-      ? {}
-      : { where: 'branch_id IN (SELECT value FROM json_each(?))', whereArgs: [JSON.stringify(allowed)] }),
-    orderBy: 'date DESC',
-  });
+  return recordsInRange(
+    (query) => this.db.getRecords(INCOME_EXPENSES_TABLE, query),
+    {
+      businessId: business,
+      branchId: branch,
+      ...(allowed === null
+        ? {}
+        : { where: 'branch_id IN (SELECT value FROM json_each(?))', whereArgs: [JSON.stringify(allowed)] }),
+      orderBy: 'date DESC',
+    },
+    'date',
+    options.datedIn,
+  );
 }
 
 installOperations({

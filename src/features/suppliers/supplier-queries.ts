@@ -4,6 +4,8 @@ import { PosSyncService } from '../../core/pos-sync-service';
 import { installOperations } from '../../core/install-operations';
 import { ALL_BRANCHES } from '../../core/access-control-service';
 import { nonBlankText } from '../../shared/row-values';
+import type { DateRange } from '../../shared/report-periods';
+import { recordsInRange } from '../../data/records-in-range';
 import { SUPPLY_ORDERS_TABLE } from './supplier-cloud';
 import '../products/product-form-operations';
 
@@ -25,11 +27,12 @@ declare module '../../core/pos-sync-service' {
   interface PosSyncService {
     /**
      * The `supply_orders` rows of the scope that are not deleted, of every status, newest `created_at` first;
-     * "all_branches" reads every branch of the business.
+     * "all_branches" reads every branch of the business. With `createdIn`, only those made in that range (the odd
+     * time forms after the rest).
      */
     getSupplyOrders(
       branchId: string | null,
-      options?: { businessId?: string | null },
+      options?: { businessId?: string | null; createdIn?: DateRange | null },
     ): Promise<TableRow<'supply_orders'>[]>;
     /** The order of the current business, in the person's branch when there is one, or null. */
     getSupplyOrderById(id: string): Promise<TableRow<'supply_orders'> | null>;
@@ -49,12 +52,12 @@ const getSupplyOrders: PosSyncService['getSupplyOrders'] = async function (
   const business = nonBlankText(scope.businessId) ?? '';
   if (scope.branchId === null) this.access.requireBranch(ALL_BRANCHES);
   const branch = scope.branchId ?? ALL_BRANCHES;
-  return this.db.getRecords(SUPPLY_ORDERS_TABLE, {
-    businessId: business,
-    branchId: branch,
-    where: 'COALESCE(is_deleted, 0) = 0',
-    orderBy: 'created_at DESC',
-  });
+  return recordsInRange(
+    (query) => this.db.getRecords(SUPPLY_ORDERS_TABLE, query),
+    { businessId: business, branchId: branch, where: 'COALESCE(is_deleted, 0) = 0', orderBy: 'created_at DESC' },
+    'created_at',
+    options.createdIn,
+  );
 };
 
 const getSupplyOrderById: PosSyncService['getSupplyOrderById'] = async function (this: PosSyncService, id) {
