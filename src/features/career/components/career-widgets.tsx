@@ -7,6 +7,7 @@ import { Box, CircularProgress, Paper, Typography } from '@mui/material';
 import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import type { PosSyncService } from '../../../core/pos-sync-service';
 import type { RecordMap } from '../../../shared/record-map';
+import type { TableRow } from '../../../data/schema';
 import { nonBlankText, nonEmptyText, text } from '../../../shared/row-values';
 import { EmployeeAvatar } from '../../../ui/employee-avatar';
 import type { ShowSnack } from '../../../ui/message-bar';
@@ -132,7 +133,7 @@ export function useProfileWithDocuments(service: PosSyncService, showMessage: Sh
   const mounted = useMountedRef();
   const [loading, setLoading] = useState(true);
   const [profile, setProfile] = useState<CareerProfile | null>(null);
-  const [documents, setDocuments] = useState<RecordMap[]>([]);
+  const [documents, setDocuments] = useState<TableRow<'user_documents'>[]>([]);
   const load = useCallback(async () => {
     setLoading(true);
     const user = service.currentUser;

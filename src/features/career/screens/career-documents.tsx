@@ -27,7 +27,11 @@ import {
 } from '@mui/material';
 import { format } from 'date-fns';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { PosSyncService, type RecordMap } from '../../../core/pos-sync-service';
+import { PosSyncService } from '../../../core/pos-sync-service';
+import type { TableRow } from '../../../data/schema';
+
+/** A career document as the device keeps it. */
+type DocumentRow = TableRow<'user_documents'>;
 import { timeId } from '../../../shared/ids';
 import { LoggingService } from '../../../shared/logging-service';
 import { extension } from '../../../shared/paths';
@@ -66,26 +70,24 @@ export const DOCUMENTS_LOAD_FAILED = 'Unable to load your career documents. Plea
 export const UPLOADED = 'Document uploaded successfully.';
 export const SAVED_ON_DEVICE = 'Document saved on this device. It was not sent, because you are offline.';
 
-function documentType(row: RecordMap): string {
-  return text(row['type'] ?? row['document_type'])
-    .trim()
-    .toLowerCase();
+function documentType(row: DocumentRow): string {
+  return text(row['type']).trim().toLowerCase();
 }
 
 const EPOCH_1900 = new Date(1900, 0, 1).getTime();
 
-function uploadedTime(row: RecordMap): number {
+function uploadedTime(row: DocumentRow): number {
   const time = new Date(text(row['uploaded_at'])).getTime();
   return Number.isNaN(time) || text(row['uploaded_at']) === '' ? EPOCH_1900 : time;
 }
 
-function uploadedDate(row: RecordMap): string {
+function uploadedDate(row: DocumentRow): string {
   const raw = text(row['uploaded_at']);
   const time = new Date(raw).getTime();
   return raw === '' || Number.isNaN(time) ? 'Unknown date' : format(time, 'dd MMM yyyy');
 }
 
-function fileTypeLabel(row: RecordMap): string {
+function fileTypeLabel(row: DocumentRow): string {
   const path = text(row['file_path']);
   const source = path.includes('.') ? path : text(row['file_name']);
   const ext = extension(source).replace('.', '').toUpperCase();
@@ -131,7 +133,7 @@ function DocumentRow({
   onOpen,
   trailing,
 }: {
-  row: RecordMap;
+  row: DocumentRow;
   kind: 'CV' | 'Certificate';
   onOpen(): void;
   trailing?: React.ReactNode;
@@ -191,15 +193,15 @@ export function CareerDocuments({ args = { userId: null } }: { args?: CareerDocu
   const [uploadingType, setUploadingType] = useState<CareerDocumentType | null>(null);
   const [loadError, setLoadError] = useState<string | null>(null);
   const [uploadError, setUploadError] = useState<UploadError | null>(null);
-  const [cv, setCv] = useState<RecordMap | null>(null);
-  const [certificates, setCertificates] = useState<RecordMap[]>([]);
+  const [cv, setCv] = useState<DocumentRow | null>(null);
+  const [certificates, setCertificates] = useState<DocumentRow[]>([]);
   const [achievements, setAchievements] = useState({ count: 0, total: 0 });
   const pending = useRef<PendingUpload | null>(null);
   const uploading = useRef(false);
-  const cvRef = useRef<RecordMap | null>(null);
+  const cvRef = useRef<DocumentRow | null>(null);
   const own = args.userId === null || args.userId === text(service.currentUser?.['id']);
 
-  const load = useCallback(async (): Promise<RecordMap[] | null> => {
+  const load = useCallback(async (): Promise<DocumentRow[] | null> => {
     if (!mounted.current) return null;
     setLoading(true);
     setLoadError(null);
@@ -305,7 +307,7 @@ export function CareerDocuments({ args = { userId: null } }: { args?: CareerDocu
     }
   };
 
-  const view = async (row: RecordMap) => {
+  const view = async (row: DocumentRow) => {
     const path = nonEmptyText(row['file_path']);
     if (path === null) return showMessage('The file location is unavailable.');
     try {
@@ -344,7 +346,7 @@ export function CareerDocuments({ args = { userId: null } }: { args?: CareerDocu
     }
   };
 
-  const remove = async (row: RecordMap) => {
+  const remove = async (row: DocumentRow) => {
     const id = text(row['id']);
     if (id === '') return showMessage('This document cannot be deleted because its record is missing.');
     const name = nonEmptyText(row['file_name']) ?? 'this document';
@@ -365,7 +367,7 @@ export function CareerDocuments({ args = { userId: null } }: { args?: CareerDocu
     }
   };
 
-  const cvActions = async (row: RecordMap) => {
+  const cvActions = async (row: DocumentRow) => {
     const action = await choose('CV actions', [
       { value: 'view', label: 'View CV' },
       ...(own
@@ -380,7 +382,7 @@ export function CareerDocuments({ args = { userId: null } }: { args?: CareerDocu
     else if (action === 'delete') await remove(row);
   };
 
-  const certificateActions = async (row: RecordMap) => {
+  const certificateActions = async (row: DocumentRow) => {
     const action = await choose('Certificate actions', [
       { value: 'view', label: 'View Certificate' },
       ...(own ? [{ value: 'delete' as const, label: 'Delete Certificate' }] : []),

@@ -10,6 +10,7 @@ import { Box, Button, Divider, Paper, Typography } from '@mui/material';
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { ALL_BRANCHES, OWNER_ADMIN } from '../../../core/access-control-service';
 import { PosSyncService, type RecordMap } from '../../../core/pos-sync-service';
+import type { TableRow } from '../../../data/schema';
 import { nonEmptyText, text, wholeOf } from '../../../shared/row-values';
 import { ZelvantaNotifier } from '../../../shared/zelvanta-notifier';
 import { useAppNavigation } from '../../../ui/navigation';
@@ -40,10 +41,10 @@ interface Detail {
   role: string;
   type: string;
   status: string;
-  profile: RecordMap | null;
-  branch: RecordMap | null;
-  staff: RecordMap | null;
-  definitions: RecordMap[];
+  profile: TableRow<'business_profile'> | null;
+  branch: TableRow<'branches'> | null;
+  staff: TableRow<'staff'> | null;
+  definitions: TableRow<'permission_definitions'>[];
   keys: string[];
 }
 
