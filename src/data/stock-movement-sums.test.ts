@@ -6,16 +6,10 @@ import { bringStockMovementSumsUpToDate, keepStockMovementSums } from './stock-m
 import { MemoryLog, tempDatabases, type TempDatabases } from './test-helpers';
 
 let env: TempDatabases;
-let other: PosDatabaseHelper;
 beforeEach(() => {
   env = tempDatabases();
-  // Another tab: its own connection to the same file.
-  other = new PosDatabaseHelper(new NodeSqliteDriverFactory(env.dir), { log: new MemoryLog() });
 });
-afterEach(async () => {
-  await other.closeAll();
-  await env.dispose();
-});
+afterEach(() => env.dispose());
 
 const kept = async (file: SqliteDriver) => {
   await file.transaction((tx) => bringStockMovementSumsUpToDate(tx));
@@ -116,9 +110,11 @@ test('the kept movement sums equal the ones built from the history after every k
     { business_id: 'biz_1', created_at: '2025-13-01T10:00:00.000' },
   ]);
   // Another tab's movement, and the file opened again, keep them too.
+  const other = new PosDatabaseHelper(new NodeSqliteDriverFactory(env.dir), { log: new MemoryLog() });
   const tab = await other.getDatabaseForBusiness('biz_1');
   await tab.run(move('H11', '2025-03-21T08:00:00.000', 'PURCHASE', 2, 2, 3, 'PO3'));
   const before = await kept(tab);
+  await other.closeAll();
   await env.helper.closeAll();
   const again = await env.helper.getDatabaseForBusiness('biz_1');
   expect(await kept(again)).toEqual(before);

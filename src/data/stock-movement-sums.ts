@@ -9,7 +9,7 @@ import { PLAIN_STOCK_MOVEMENT } from './schema';
  * rows of its partial months only.
  *
  * A row is summed only when its time is in the app's own form with a real month and day (so its text prefix names
- * the month whose range holds it) and it has a branch. Every other live row is listed by its time among the misfits,
+ * the month whose range holds it) and its business, branch and product are texts. Every other live row is listed by its time among the misfits,
  * and a range holding one is summed from its rows instead.
  *
  * The tables are local (never synchronised). Triggers on the stock history note every write, whether this device's,
@@ -38,7 +38,8 @@ const PERIOD_LENGTHS = [7, 4] as const;
 
 /** A row the sums hold (unqualified columns of one row). */
 const SUMMED =
-  `(business_id IS NOT NULL AND branch_id IS NOT NULL AND COALESCE(is_deleted, 0) = 0 AND ${PLAIN_STOCK_MOVEMENT}` +
+  "(typeof(business_id) = 'text' AND typeof(branch_id) = 'text' AND typeof(product_id) = 'text'" +
+  ` AND COALESCE(is_deleted, 0) = 0 AND ${PLAIN_STOCK_MOVEMENT}` +
   " AND substr(created_at, 6, 2) BETWEEN '01' AND '12' AND substr(created_at, 9, 2) <> '00')";
 
 /** A live row of a business that the sums cannot hold. */

@@ -230,3 +230,53 @@ export async function keptFigures(
   }
   return { ...folded, totalRecords: distinct + unrecorded };
 }
+
+/**
+ * Each product's stock at the start from the kept sums of the years and months before it and the rows of its own
+ * month, in the order of the products' ids as the history gives it; null when a row before the start is one the sums
+ * cannot hold.
+ */
+export async function keptOpening(range: MovementRange): Promise<Map<string, number> | null> {
+  const from = APP_TIME.exec(range.start);
+  if (!from) return null;
+  const misfit = await range.db.get<{ found: unknown }>(
+    `SELECT 1 AS found FROM "${STOCK_MOVEMENT_MISFITS}" WHERE business_id = ? AND created_at < ? LIMIT 1`,
+    [range.businessId, range.start],
+  );
+  if (misfit) return null;
+  const earliest = await range.db.get<{ period: unknown }>(
+    `SELECT MIN(period) AS period FROM "${STOCK_MOVEMENT_SUMS}" WHERE business_id = ?`,
+    [range.businessId],
+  );
+  const year = Number(from[1]);
+  const month = Number(from[2]);
+  const periods: string[] = [];
+  const first = typeof earliest?.period === 'string' ? Number(earliest.period.slice(0, 4)) : year;
+  for (let y = first; y < year; y++) periods.push(String(y).padStart(4, '0'));
+  for (let m = 1; m < month; m++) periods.push(monthStart(year, m).slice(0, 7));
+  const branch = range.oneBranch ? ' AND branch_id = ?' : '';
+  const rows = await range.db.all<{ product_id: unknown; type: unknown; stores_change: unknown; change: unknown }>(
+    'SELECT product_id, type, stores_change, SUM(change) AS change FROM (SELECT product_id, type, stores_change,' +
+      ` change FROM "${STOCK_MOVEMENT_SUMS}" WHERE business_id = ? AND period IN (SELECT value FROM json_each(?))` +
+      `${branch} UNION ALL SELECT product_id, type, ${storesChange()}, ${summedChange()} FROM "stock_history"` +
+      ` WHERE ${range.scope} AND created_at >= ? AND created_at < ?) GROUP BY product_id, type, stores_change`,
+    [
+      range.businessId,
+      JSON.stringify(periods),
+      ...(range.oneBranch ? [range.branchId] : []),
+      ...range.scopeArgs,
+      monthStart(year, month),
+      range.start,
+    ],
+  );
+  const opening = new Map<string, number>();
+  for (const row of rows) {
+    const direction = stockDirection(String(row.type), { oneBranch: range.oneBranch });
+    // A row without a stored change moves its quantity the way its type says, an adjustment not at all.
+    const sign =
+      realOf(row.stores_change) === 1 || direction === 'Stock added' ? 1 : direction === 'Stock removed' ? -1 : 0;
+    const id = String(row.product_id);
+    opening.set(id, (opening.get(id) ?? 0) + sign * realOf(row.change));
+  }
+  return opening;
+}

@@ -189,6 +189,9 @@ describe('the figures from SQL and the movements a page at a time', () => {
       move('P2', '2025-03-13T09:00:00.000', 'purchase', 3, { cost: 2.5, quantity_change: 3, reference: 'PO2' }),
       move('P1', '2025-03-14T09:00:00.000', 'ADJUSTMENT', 2, { quantity_change: 2, cost: 1.5 }),
       move('P5', '2025-03-15T09:00:00.000', 'VOID_RESTORE', 1, { reference: 'S7' }),
+      // Stock from a year before: a transfer out counts in its branch only.
+      move('P4', '2024-11-05T09:00:00.000', 'PURCHASE', 7, { quantity_change: 7, cost: 1 }),
+      move('P1', '2024-06-01T09:00:00.000', 'TRANSFER_OUT', 2),
     ]);
   });
 

@@ -10,7 +10,7 @@ import { roundMoney } from '../../shared/row-values';
 import type { StockMovementDetail } from '../stock/models/stock-movement-detail';
 import { MOVEMENT_PAGE_SIZE } from './models/report-centre';
 import { groupedFigures, holdsOddMovements, movementPageRows } from './stock-movement-grouped';
-import { keptFigures } from './stock-movement-kept';
+import { keptFigures, keptOpening } from './stock-movement-kept';
 import { bringStockMovementSumsUpToDate } from '../../data/stock-movement-sums';
 import {
   movementRange,
@@ -196,10 +196,10 @@ const getStockMovementReport: PosSyncService['getStockMovementReport'] = async f
       listing,
     };
   }
-  const opening = await readOpening(range);
-  const catalogue = await readCatalogue(this, range);
   const file = await this.db.getDatabaseForBusiness(range.businessId);
   await file.transaction((tx) => bringStockMovementSumsUpToDate(tx));
+  const opening = (await keptOpening(range)) ?? (await readOpening(range));
+  const catalogue = await readCatalogue(this, range);
   const figures = (await keptFigures(range, catalogue)) ?? (await groupedFigures(range, catalogue));
   const movements = await pageOfMovements(this, range, figures.hidden, 0, MOVEMENT_PAGE_SIZE);
   const listing = { request, hidden: figures.hidden, walk: false };
