@@ -13,7 +13,6 @@ export function cloudBodyOf(service: PosSyncService, endpoint: string, payload: 
   const registered = queuedRecordsFor(endpoint)?.cloudBody;
   if (registered) return registered(service, payload);
   if (isResourceEndpoint(endpoint, '/products')) return productPayloadFromLocal(payload);
-  if (isResourceEndpoint(endpoint, '/customers')) return service._customerPayloadFromLocal(payload);
   return payload;
 }
 

@@ -4,14 +4,7 @@ import type { TableName } from '../data/schema/rows';
 import type { SqliteStatements } from '../platform/sqlite-driver';
 import type { SyncContext } from './sync-context';
 import { queuedRecordsFor, recordKindOf } from './record-kinds';
-import { isMap, isResourceEndpoint, saleOfActionEndpoint, nonEmptyText, utcNow } from './sync-values';
-
-declare module '../core/pos-sync-service' {
-  interface PosSyncService {
-    /** Installed by the customers feature, which knows what names a customer. */
-    _replaceLocalCustomerId(branchId: string, businessId: string, cloudId: string, localId: string): Promise<void>;
-  }
-}
+import { isMap, saleOfActionEndpoint, nonEmptyText, utcNow } from './sync-values';
 
 /** The local id of the record a queued payload carries: the nested sale's, else its own, else its reference. */
 export function localIdOfPayload(payload: RecordMap): string | null {
@@ -32,7 +25,6 @@ export function mainTableForEndpoint(endpoint: string): TableName | null {
   if (kind) return kind.table;
   const queued = queuedRecordsFor(endpoint);
   if (queued !== null) return queued.table;
-  if (isResourceEndpoint(endpoint, '/customers')) return 'customers';
   return null;
 }
 

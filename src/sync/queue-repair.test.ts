@@ -1,12 +1,9 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { repairMissingStockSyncQueueItems } from '../features/stock/stock-queue-repair';
 import { repairMissingProductSyncQueueItems } from '../features/products/product-queue-repair';
-import {
-  pendingRowsWhere,
-  hasActiveLocalQueueForRecord,
-  serverRecordIsNewerThanLocal,
-} from './queue-repair';
+import { pendingRowsWhere, serverRecordIsNewerThanLocal } from './queue-repair';
 import { repairMissingSaleSyncQueueItems } from '../features/selling/sale-queue-repair';
+import { hasActiveLocalQueueForRecord } from '../features/customers/customer-restore';
 import { openUploadFixture, type UploadFixture } from './testing/upload-fixture';
 
 let fx: UploadFixture;

@@ -102,21 +102,6 @@ export async function alreadyQueued(service: PosSyncService, db: SqliteStatement
   }
 }
 
-export async function hasActiveLocalQueueForRecord(
-  tx: SqliteStatements,
-  context: SyncContext,
-  branchId: string,
-  localRecordId: string,
-): Promise<boolean> {
-  if (localRecordId === '') return false;
-  const row = await tx.get(
-    `SELECT 1 AS x FROM sync_queue WHERE entity = 'customers' AND local_record_id = ? AND status IN ${ACTIVE_QUEUE_STATES}
-      AND (business_id IS NULL OR business_id = ?) AND (branch_id IS NULL OR branch_id = ? OR branch_id = ?) LIMIT 1`,
-    [localRecordId, context.businessId, branchId, ALL_BRANCHES],
-  );
-  return row !== undefined && row !== null;
-}
-
 export function serverRecordIsNewerThanLocal(server: RecordMap, local: RecordMap): boolean {
   const parse = (value: unknown) => {
     const text = textOf(value);

@@ -124,8 +124,6 @@ function fingerprint(text: string): string {
 function updatableCreate(endpoint: string): boolean {
   return (
     endpoint === '/products' ||
-    endpoint === '/customers' ||
-    endpoint === '/customer-groups' ||
     recordKindOf(endpoint)?.endpoint === endpoint ||
     queuedRecordsFor(endpoint)?.collection === endpoint
   );

@@ -177,7 +177,6 @@ export function syncFailureLabel(endpoint: string): string {
   if (queued !== undefined) return queued;
   if (endpoint === '/sales' || endpoint === '/sync/push') return 'Sale';
   if (isResourceEndpoint(endpoint, '/products')) return 'Product';
-  if (isResourceEndpoint(endpoint, '/customers')) return 'Customer';
   if (endpoint.startsWith('/user-skills')) return 'User skill';
   return recordKindOf(endpoint)?.label ?? endpoint;
 }

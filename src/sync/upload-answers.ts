@@ -51,11 +51,6 @@ export async function carryCloudIdToNewerChange(
     ]);
   } else if (recordKindOf(endpoint)?.endpoint === endpoint) {
     await carryCloudIdOfKind(db, scope, recordKindOf(endpoint)!, itemId, payload, answer as RecordMap, cloudId);
-  } else if (endpoint === '/customers') {
-    await db.run(
-      "UPDATE sync_queue SET endpoint = ?, method = 'PATCH', server_record_id = ? WHERE id = ? AND method = 'POST'",
-      [`/customers/${cloudId}`, cloudId, itemId],
-    );
   }
 }
 
@@ -101,12 +96,7 @@ export async function storeAnswer(
   if (taker !== null) return taker(service, scope, map, body);
   const path = request.path;
   const now = service.now();
-  if (isResourceEndpoint(path, '/customers')) {
-    const serverId = nonEmptyText(body['id']);
-    const localId = nonEmptyText(map['id']);
-    if (serverId !== null && localId !== null)
-      await service._replaceLocalCustomerId(scope.branchId, scope.businessId, serverId, localId);
-  } else if (isResourceEndpoint(path, '/products')) {
+  if (isResourceEndpoint(path, '/products')) {
     const serverId = nonEmptyText(body['id']);
     const localId = nonEmptyText(map['_local_id']) ?? nonEmptyText(map['id']);
     if (serverId === null || localId === null) return;

@@ -16,12 +16,11 @@ declare module '../core/pos-sync-service' {
   interface PosSyncService {
     _productPayloadFromLocal(product: RecordMap): RecordMap;
     _trustedProductServerId(product: RecordMap): string | null;
-    _customerPayloadFromLocal(customer: RecordMap): RecordMap;
   }
 }
 
 /** Text, or the default when absent; `emptyToo` also replaces an empty text. */
-function textOr(value: unknown, fallback: string | null, emptyToo = false): string | null {
+export function textOr(value: unknown, fallback: string | null, emptyToo = false): string | null {
   const text = textOrNull(value);
   if (text === null || (emptyToo && text === '')) return fallback;
   return text;
@@ -89,36 +88,9 @@ const _trustedProductServerId: PosSyncService['_trustedProductServerId'] = funct
   return trustedProductServerId(product);
 };
 
-const _customerPayloadFromLocal: PosSyncService['_customerPayloadFromLocal'] = function (this: PosSyncService, c) {
-  const limit =
-    c['credit_limit'] !== undefined && c['credit_limit'] !== null
-      ? c['credit_limit']
-      : numberAsDouble(c['credit_limit_pesewas'], 0) / 100;
-  const body: RecordMap = {
-    name: textOr(c['name'], 'Customer'),
-    country_code: textOr(c['country_code'], '+233'),
-    mobile_number: firstPresent(c['mobile_number'], c['phone'], c['normalized_phone'], c['mobile']),
-    location: firstPresent(c['location'], c['address']),
-    allow_credit: boolAsInt(c['allow_credit']) === 1,
-    credit_limit: limit,
-    notes: c['notes'] ?? null,
-  };
-  // No group is a value too, so leaving a group is a change of the customer.
-  const group = textOf(c['group_id']);
-  body['group_id'] = looksLikeUuid(group) ? group : null;
-  // The device's own id goes with a customer the cloud does not know yet, so a restore that comes before the
-  // answer (or after a lost one) finds the local row instead of adding a second customer.
-  const localId = textOf(c['id']);
-  if (localId !== '' && !looksLikeUuid(localId)) body['local_id'] = localId;
-  const status = textOf(c['status']);
-  if (status !== '') body['status'] = status;
-  return body;
-};
-
 export { isMap };
 
 installOperations({
   _productPayloadFromLocal,
   _trustedProductServerId,
-  _customerPayloadFromLocal,
 });

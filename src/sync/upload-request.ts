@@ -76,7 +76,6 @@ function editedTableOf(endpoint: string): { table: string; changedAt: string } |
   const queued = queuedRecordsFor(endpoint);
   if (queued?.table && queued.changedAt) return { table: queued.table, changedAt: queued.changedAt };
   if (isResourceEndpoint(endpoint, '/products')) return { table: 'products', changedAt: 'updated_at' };
-  if (isResourceEndpoint(endpoint, '/customers')) return { table: 'customers', changedAt: 'updated_at' };
   return null;
 }
 

@@ -3,6 +3,13 @@ import type { PosSyncService } from '../../core/pos-sync-service';
 import { installOperations } from '../../core/install-operations';
 import { replaceLocalId } from '../../sync/mark-synced';
 
+declare module '../../core/pos-sync-service' {
+  interface PosSyncService {
+    /** Gives a customer made here the cloud's id, in its sales, debts and group memberships too. */
+    _replaceLocalCustomerId(branchId: string, businessId: string, cloudId: string, localId: string): Promise<void>;
+  }
+}
+
 const _replaceLocalCustomerId: PosSyncService['_replaceLocalCustomerId'] = async function (
   this: PosSyncService,
   branchId,

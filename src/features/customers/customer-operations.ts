@@ -28,6 +28,7 @@ import './group-upload-body';
 import './customer-restore';
 import './customer-cloud-id';
 import './customer-conflicts';
+import './customer-upload';
 
 export const CUSTOMERS_TABLE = 'customers';
 

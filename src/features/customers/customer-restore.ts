@@ -7,7 +7,23 @@ import { registerRestoreApplier, registerRestoreCoverage } from '../../sync/reco
 import { ALL_BRANCHES, boolAsInt, isMap, localIso, numberAsDouble, textOf } from '../../sync/sync-values';
 import { livesUnderLocalId } from '../../sync/restore/customer-supplier-datasets';
 import { filterForTable, insertSafe, isDeletedStatus, pick, recordsOf, text } from '../../sync/restore/restore-values';
-import { hasActiveLocalQueueForRecord, serverRecordIsNewerThanLocal } from '../../sync/queue-repair';
+import { ACTIVE_QUEUE_STATES, serverRecordIsNewerThanLocal } from '../../sync/queue-repair';
+
+/** Whether a change of this customer made here still waits in the queue (a restore must not overwrite it). */
+export async function hasActiveLocalQueueForRecord(
+  tx: SqliteStatements,
+  context: SyncContext,
+  branchId: string,
+  localRecordId: string,
+): Promise<boolean> {
+  if (localRecordId === '') return false;
+  const row = await tx.get(
+    `SELECT 1 AS x FROM sync_queue WHERE entity = 'customers' AND local_record_id = ? AND status IN ${ACTIVE_QUEUE_STATES}
+      AND (business_id IS NULL OR business_id = ?) AND (branch_id IS NULL OR branch_id = ? OR branch_id = ?) LIMIT 1`,
+    [localRecordId, context.businessId, branchId, ALL_BRANCHES],
+  );
+  return row !== undefined && row !== null;
+}
 
 /** Columns a new customer needs that the cloud record never carries. */
 export const NEW_CUSTOMER_DEFAULTS: Readonly<RecordMap> = Object.freeze({ points: 0, total_spent: 0 });

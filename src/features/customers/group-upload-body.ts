@@ -22,6 +22,7 @@ registerBodyShaper(isGroupEndpoint, async (_service, _scope, row, method) =>
 registerQueuedRecords(isGroupEndpoint, {
   table: 'customer_groups',
   changedAt: 'changed_at_local',
+  collection: GROUPS_ENDPOINT,
   carryCloudId: async (db, { scope, endpoint, itemId, payload, cloudId }) => {
     if (endpoint !== GROUPS_ENDPOINT) return;
     const localId = nonEmptyText(payload['id']);
