@@ -1,6 +1,6 @@
 // The owner's home screen: period controls, the chosen figure cards and the sync line for the current scope.
 import { Box, Typography } from '@mui/material';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { RecordMap } from '../../../core/pos-sync-service';
 import { PosSyncService } from '../../../core/pos-sync-service';
 import type { Clock } from '../../../platform/platform';
@@ -240,8 +240,11 @@ export function DashboardView({ service }: { service: DashboardScreenService }) 
     }, 0);
     const onChange = () => {
       if (!mounted.current) return;
-      setCardSettings(readCardSettings(service));
-      setVersion((v) => v + 1);
+      // A notice redraws the cards in slices the page can answer between, not in one long task.
+      startTransition(() => {
+        setCardSettings(readCardSettings(service));
+        setVersion((v) => v + 1);
+      });
       checkFigures();
       syncStateWithService();
     };
@@ -265,7 +268,7 @@ export function DashboardView({ service }: { service: DashboardScreenService }) 
       if (key === wantedKey.current && run.seq > shownSeq.current) {
         shownSeq.current = run.seq;
         shownData.current = data;
-        setFigures(data);
+        startTransition(() => setFigures(data));
       }
       if (running.current !== run) return;
       running.current = null;
