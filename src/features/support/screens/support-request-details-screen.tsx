@@ -19,7 +19,11 @@ import {
 } from '@mui/material';
 import { format } from 'date-fns';
 import { useEffect, useMemo, useState } from 'react';
-import { PosSyncService, type RecordMap } from '../../../core/pos-sync-service';
+import { PosSyncService } from '../../../core/pos-sync-service';
+import type { TableRow } from '../../../data/schema';
+
+type RequestRow = TableRow<'support_requests'>;
+type MessageRow = TableRow<'support_messages'>;
 import { extension } from '../../../shared/paths';
 import { text } from '../../../shared/row-values';
 import { ZelvantaNotifier } from '../../../shared/zelvanta-notifier';
@@ -75,7 +79,7 @@ export function SupportRequestDetailsScreen({ args }: { args?: { requestId?: str
   const nav = useAppNavigation();
   const mounted = useMountedRef();
   const requestId = text(args?.requestId);
-  const [loaded, setLoaded] = useState<{ request: RecordMap; messages: RecordMap[] } | null>(null);
+  const [loaded, setLoaded] = useState<{ request: RequestRow; messages: MessageRow[] } | null>(null);
   const [failure, setFailure] = useState<string | null>(null);
   const player = useMemo(() => service.platform.audio.createPlayer(), [service]);
   const [current, setCurrent] = useState<string | null>(null);

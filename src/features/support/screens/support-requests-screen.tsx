@@ -8,7 +8,11 @@ import SupportAgent from '@mui/icons-material/SupportAgent';
 import { Box, Button, ButtonBase, Chip, InputAdornment, Paper, TextField, Typography } from '@mui/material';
 import { format, isSameDay } from 'date-fns';
 import { useEffect, useState } from 'react';
-import { PosSyncService, type RecordMap } from '../../../core/pos-sync-service';
+import { PosSyncService } from '../../../core/pos-sync-service';
+import type { TableRow } from '../../../data/schema';
+
+type RequestRow = TableRow<'support_requests'>;
+type MessageRow = TableRow<'support_messages'>;
 import { LoggingService } from '../../../shared/logging-service';
 import { text } from '../../../shared/row-values';
 import { AlertIconButton } from '../../../ui/alert-icon-button';
@@ -52,11 +56,11 @@ export function statusName(status: string): string {
   return words.charAt(0).toUpperCase() + words.slice(1);
 }
 
-export function statusOf(row: RecordMap): string {
+export function statusOf(row: RequestRow): string {
   return text(row['status']).trim().toUpperCase();
 }
 
-export function filterRequests(rows: readonly RecordMap[], search: string, filter: string): RecordMap[] {
+export function filterRequests<Row extends RequestRow>(rows: readonly Row[], search: string, filter: string): Row[] {
   const wanted = filter.toUpperCase().replaceAll(' ', '_');
   const needle = search.toLowerCase();
   return rows.filter((row) => {
@@ -83,7 +87,7 @@ export function SupportRequestsScreen() {
   const nav = useAppNavigation();
   const [search, setSearch] = useState('');
   const [filter, setFilter] = useState<string>('All');
-  const [rows, setRows] = useState<{ request: RecordMap; messages: RecordMap[] }[]>([]);
+  const [rows, setRows] = useState<{ request: RequestRow; messages: MessageRow[] }[]>([]);
 
   // Every change of the central service reads the list again.
   const changes = useChangeCount(service);
