@@ -2,7 +2,7 @@
 // the time is stored in, and the reads go through the time's own indexes.
 import { afterEach, beforeEach, expect, test } from 'vitest';
 import { recordsInRange, timeInRange } from './records-in-range';
-import { tempDatabases, type TempDatabases } from './test-helpers';
+import { queryPlan, tempDatabases, type TempDatabases } from './test-helpers';
 
 const BUSINESS = 'biz_1700000000000';
 const BRANCH = 'br_1700000000001';
@@ -85,11 +85,7 @@ test('the period and the odd times are each read through an index of their own',
   });
   file.all = all;
   const plans = [];
-  for (const sql of statements) {
-    const params = new Array<string>((sql.match(/\?/g) ?? []).length).fill('x');
-    const rows = await file.all<{ detail: string }>(`EXPLAIN QUERY PLAN ${sql}`, params);
-    plans.push(rows.map((row) => row.detail).join(' | '));
-  }
+  for (const sql of statements) plans.push(await queryPlan(file, sql));
   expect(plans).toEqual([
     expect.stringMatching(
       /USING INDEX idx_supply_orders_biz_created \(business_id=\? AND created_at>\? AND created_at<\?\)/,

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { NodeSqliteDriverFactory } from '../platform/node/node-sqlite-driver';
 import type { DatabaseLog } from './database-support';
+import type { SqliteStatements } from '../platform/sqlite-driver';
 import { PosDatabaseHelper, type PosDatabaseHelperOptions } from './pos-database-helper';
 
 /** A log that keeps its lines, for assertions. */
@@ -62,4 +63,11 @@ export function tempDatabases(options: PosDatabaseHelperOptions = {}): TempDatab
       rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+/** The steps of a statement's query plan, joined by " | ", every parameter bound to 'x' unless given. */
+export async function queryPlan(db: SqliteStatements, sql: string, params?: readonly string[]): Promise<string> {
+  const bound = params ?? new Array<string>((sql.match(/\?/g) ?? []).length).fill('x');
+  const rows = await db.all<{ detail: string }>(`EXPLAIN QUERY PLAN ${sql}`, bound);
+  return rows.map((row) => row.detail).join(' | ');
 }

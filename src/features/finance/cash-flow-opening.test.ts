@@ -7,6 +7,7 @@ import { afterEach, beforeEach, expect, test } from 'vitest';
 import { BIZ, MAIN, OTHER, type SellingFixture } from '../selling/testing/selling-fixture';
 import { line, openSaleRecordingFixture, sale } from '../selling/testing/sale-recording-setup';
 import { PosDatabaseHelper } from '../../data/pos-database-helper';
+import { queryPlan } from '../../data/test-helpers';
 import type { RecordMap } from '../../core/pos-sync-service';
 import { cashSources } from './cash-flow-operations';
 import { OPENING_SQL, keptOpening, keptStatements } from './cash-flow-opening';
@@ -291,11 +292,7 @@ test('values the totals cannot be sure of send the statement to the history, wit
 
 test('each source is totalled by its scope and, for a day, by its dated index, building no index per call', async () => {
   const db = await fx.db.getDatabaseForBusiness(BIZ);
-  const plan = async (sql: string) => {
-    const params = new Array<string>((sql.match(/\?/g) ?? []).length).fill('x');
-    const rows = await db.all<{ detail: string }>(`EXPLAIN QUERY PLAN ${sql}`, params);
-    return rows.map((row) => row.detail).join(' | ');
-  };
+  const plan = (sql: string) => queryPlan(db, sql);
   for (const source of cashSources([BIZ, MAIN])) {
     const { whole, day } = keptStatements(source);
     for (const sql of [whole, day]) expect(await plan(sql)).not.toMatch(/AUTOMATIC|SCAN/);

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { BIZ, MAIN, OTHER, openOwnerBusiness, type OfflineBusiness } from '../../core/testing/offline-business';
 import type { RecordMap } from '../../core/pos-sync-service';
 import { NO_PERMISSION_MESSAGE } from '../../core/access-control-service';
+import { queryPlan } from '../../data/test-helpers';
 import { cashSources, dayAfter, parseStoredTime, sourceStatements } from './cash-flow-operations';
 import './finance-ledger-operations';
 
@@ -227,11 +228,7 @@ describe('the statement reads its period', () => {
 
   test('each source takes its period, what came before and its odd times by their keys, building no index per call', async () => {
     const db = await fx.db.getDatabaseForBusiness(BIZ);
-    const plan = async (sql: string) => {
-      const params = new Array<string>((sql.match(/\?/g) ?? []).length).fill('x');
-      const rows = await db.all<{ detail: string }>(`EXPLAIN QUERY PLAN ${sql}`, params);
-      return rows.map((row) => row.detail).join(' | ');
-    };
+    const plan = (sql: string) => queryPlan(db, sql);
     for (const source of cashSources([BIZ, MAIN])) {
       const { period, oddTimes, before, oddBefore } = sourceStatements(source);
       for (const sql of [period, oddTimes, before, oddBefore]) expect(await plan(sql)).not.toMatch(/AUTOMATIC/);
