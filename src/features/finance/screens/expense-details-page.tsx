@@ -5,7 +5,15 @@ import PictureAsPdf from '@mui/icons-material/PictureAsPdf';
 import { Box, Button, CircularProgress, Paper, Typography } from '@mui/material';
 import { format } from 'date-fns';
 import { useEffect, useState, type ReactNode } from 'react';
-import { PosSyncService, type RecordMap } from '../../../core/pos-sync-service';
+import { PosSyncService } from '../../../core/pos-sync-service';
+import type { TableRow } from '../../../data/schema';
+
+/** The entry as the page shows it: its row with who recorded it and its business's and branch's names. */
+type ExpenseDetails = TableRow<'income_expenses'> & {
+  created_by_name?: unknown;
+  business_name?: unknown;
+  branch_name?: unknown;
+};
 import { nonEmptyText, text } from '../../../shared/row-values';
 import { UserFriendlyError } from '../../../shared/user-friendly-error';
 import { useAppNavigation } from '../../../ui/navigation';
@@ -53,7 +61,7 @@ export function ExpenseDetailsPage({ args }: { args: { transactionId: string } }
   const nav = useAppNavigation();
   const mounted = useMountedRef();
   const [loading, setLoading] = useState(true);
-  const [details, setDetails] = useState<RecordMap | null>(null);
+  const [details, setDetails] = useState<ExpenseDetails | null>(null);
   const [accountName, setAccountName] = useState<string | null>(null);
   const [error, setError] = useState<string | null>(null);
   const [imageBroken, setImageBroken] = useState(false);
@@ -135,7 +143,6 @@ export function ExpenseDetailsPage({ args }: { args: { transactionId: string } }
   });
   const when = entryTime(details, service.now());
   const created = parseStoredTime(details['created_at']) ?? when;
-  const updated = parseStoredTime(details['updated_at']);
   const orNot = (value: unknown) => nonEmptyText(value) ?? 'Not provided';
   const openEvidence = () =>
     nav.push('/financial-evidence-preview', {
@@ -188,7 +195,6 @@ export function ExpenseDetailsPage({ args }: { args: { transactionId: string } }
         </Card>
         <Card title="System Timestamps">
           <Row label="Created" value={format(created, 'd MMM yyyy, hh:mm a')} />
-          {updated && <Row label="Last Updated" value={format(updated, 'd MMM yyyy, hh:mm a')} />}
         </Card>
         {evidence !== null && (
           <Card title="Attachment">
