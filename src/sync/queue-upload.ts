@@ -9,18 +9,9 @@ import type { SyncContext } from './sync-context';
 import { httpStatus } from './sync-requests';
 import { editBody } from './edit-fields';
 import { readBackAfterLostAnswer } from './lost-answer';
-import { PUSH_PATH, pushedKindFor, queuedRecordsFor, recordKindOf, restoreApplierFor } from './record-kinds';
+import { PUSH_PATH, finalRefusalFor, pushedKindFor, queuedRecordsFor, recordKindOf } from './record-kinds';
 import { uploadHeaders } from './queued-files';
-import {
-  ALL_BRANCHES,
-  isMap,
-  isSaleValidationEndpoint,
-  saleOfActionEndpoint,
-  nonEmptyText,
-  stringList,
-  syncFailureLabel,
-  textOf,
-} from './sync-values';
+import { ALL_BRANCHES, isMap, nonEmptyText, stringList, syncFailureLabel, textOf } from './sync-values';
 import { prepareRequest, type PreparedRequest } from './upload-request';
 import { carryCloudIdToNewerChange, storeAnswer } from './upload-answers';
 import {
@@ -186,50 +177,6 @@ function checkPushResult(itemId: string, body: unknown): void {
   throw new ApiRequestException(message, {
     code: own ? (nonEmptyText(own['code']) ?? (isMap(own['error']) ? nonEmptyText(own['error']['code']) : null)) : null,
   });
-}
-
-/**
- * Refusals sending again cannot change: the sale was voided on another device. The item stays failed with the
- * cloud's sentence and is not sent again (a newer change queued under its id is).
- */
-const FINAL_REFUSALS = new Set(['SALE_VOIDED']);
-
-/** What a payment validation wrote that never reached the cloud: the payments it took and the debt it opened. */
-const REFUSED_VALIDATION_SQL = [
-  "DELETE FROM sale_payments WHERE sale_id = ? AND business_id = ? AND sync_status IN ('PENDING', 'FAILED', 'SYNCING')",
-  "DELETE FROM credit_installments WHERE id = 'CR_VAL_' || ? AND business_id = ? AND sync_status IN ('PENDING', 'FAILED', 'SYNCING')",
-  `UPDATE sales SET payment_at = NULL, payment_validated_at = NULL, payment_validated_by = NULL,
-    payment_officer_id = NULL, payment_officer_name = NULL, checkout_at = NULL, checkout_by = NULL
-    WHERE id = ? AND business_id = ?`,
-];
-
-/** What a checkout approval wrote that never reached the cloud: who let the goods through, and when. */
-const REFUSED_CHECKOUT_SQL = [
-  `UPDATE sales SET checkout_at = NULL, checkout_by = NULL, checkout_validated_at = NULL, checkout_validated_by = NULL
-    WHERE id = ? AND business_id = ?`,
-];
-
-/**
- * A sale voided on another device is voided here too: the refusal of its validation or checkout approval brings the
- * cloud's sale, which holds over the change refused. A refused validation took no payment: the payments and the debt
- * it recorded here go, so the sale shows the payments the cloud holds, and without the checkpoint it let no goods
- * through either (the system's checkout time and name go). A refused approval let no goods through: its approver and
- * time go.
- */
-async function takeVoidedSale(service: PosSyncService, scope: SyncContext, endpoint: string, error: unknown) {
-  const saleId = saleOfActionEndpoint(endpoint);
-  const body = isHttpFailure(error) ? error.response?.data : undefined;
-  const record = isMap(body) && isMap(body['record']) ? body['record'] : null;
-  if (saleId === null || record === null || textOf(record['status']).toLowerCase() !== 'voided') return;
-  await service._db.transaction(async (tx) => {
-    const refused = isSaleValidationEndpoint(endpoint) ? REFUSED_VALIDATION_SQL : REFUSED_CHECKOUT_SQL;
-    for (const sql of refused) await tx.run(sql, [saleId, scope.businessId]);
-    await tx.run("UPDATE sales SET sync_status = 'SYNCED' WHERE id = ? AND business_id = ?", [
-      saleId,
-      scope.businessId,
-    ]);
-    await restoreApplierFor('sales')?.(service, tx, scope, [record], {});
-  }, scope.businessId);
 }
 
 /** Queue states an item of the due list may still be uploaded in (held and finished ones are not). */
@@ -410,12 +357,16 @@ export async function processSyncQueue(
             failures++;
             // A newer change saved while this one was in flight stays due; it goes in the next pass.
             if (!(await replacedMeanwhile(this, scope, row))) {
-              const final = FINAL_REFUSALS.has(syncFailureApiCode(error) ?? '');
+              // A refusal sending again cannot change: the item stays failed and is not sent again.
+              const takeRefusal = finalRefusalFor(syncFailureApiCode(error));
+              const final = takeRefusal !== null;
               await this._db.updateSyncQueueItemStatus(itemId, 'FAILED', scope.businessId, {
                 error: description,
                 final,
               });
-              if (final) await takeVoidedSale(this, scope, endpoint, error);
+              if (takeRefusal) {
+                await takeRefusal(this, scope, endpoint, isHttpFailure(error) ? error.response?.data : undefined);
+              }
             }
           }
         }

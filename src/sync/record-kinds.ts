@@ -55,6 +55,28 @@ export function refusalHandlerFor(code: string | null): RefusalHandler | null {
 }
 
 /**
+ * A refusal named by code that sending again cannot change (a sale voided on another device): the item stays failed
+ * with the cloud's sentence and is not sent again (a newer change queued under its id is). The feature takes what
+ * the refusal's `body` brings of the cloud's record.
+ */
+export type FinalRefusal = (
+  service: PosSyncService,
+  scope: SyncContext,
+  endpoint: string,
+  body: unknown,
+) => Promise<void>;
+
+const finalRefusals = new Map<string, FinalRefusal>();
+
+export function registerFinalRefusal(code: string, take: FinalRefusal): void {
+  finalRefusals.set(code, take);
+}
+
+export function finalRefusalFor(code: string | null): FinalRefusal | null {
+  return code === null ? null : (finalRefusals.get(code) ?? null);
+}
+
+/**
  * What a feature does with the cloud's answer to a queued write of its own: the same as after its direct call, so a
  * write whose direct answer was lost ends as if it had come.
  */

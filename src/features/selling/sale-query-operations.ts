@@ -6,6 +6,7 @@ import './sale-sent-marks';
 import './sale-conflicts';
 import './sale-upload';
 import './sale-queue-repair';
+import './sale-voided-elsewhere';
 import { ALL_BRANCHES } from '../../data/pos-database-helper';
 import { text } from '../../shared/row-values';
 import { earlierNumbersBySale, ONCE_PRINTED_AS } from '../../data/sale-number-history';
