@@ -1,6 +1,7 @@
 // The application-wide services of features (printing, the customer list, the archive), fetched with the screens
 // that use them rather than with the first screen.
 import { PrinterService } from '../features/printing/printer-service';
+import { refreshPendingCount } from '../sync/sync-state-operations';
 import { CustomerProvider } from '../features/customers/customer-provider';
 import { ArchiveService } from '../features/archive/archive-service';
 import type { ChangeNotifier } from '../shared/change-notifier';
@@ -26,7 +27,7 @@ export function makeFeatureService(
         access: () => sync.access,
         now: () => sync.now(),
         isOnline: () => sync.isOnline,
-        onPendingChange: () => void sync._refreshPendingCount().catch(() => undefined),
+        onPendingChange: () => void refreshPendingCount.call(sync).catch(() => undefined),
         files: sync.platform?.files ?? null,
       });
     default:

@@ -328,8 +328,8 @@ export class PosSyncService extends ChangeNotifier {
   }
 
   private async _refreshCountsSafely(): Promise<void> {
-    const refresh = (this as { _refreshPendingCount?: () => Promise<void> })._refreshPendingCount;
-    if (typeof refresh !== 'function') return;
+    const refresh = serviceHooks.refreshPendingCount;
+    if (refresh === undefined) return;
     try {
       await refresh.call(this);
     } catch (error) {

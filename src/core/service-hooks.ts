@@ -7,6 +7,8 @@ import type { PosSyncService, RecordMap } from './pos-sync-service';
 export interface ServiceHooks {
   /** Starts watching the device's connection (the sync state's). */
   startConnectivityListener(this: PosSyncService): void;
+  /** Counts the queue's pending and failed changes again (the sync state's). */
+  refreshPendingCount(this: PosSyncService): Promise<void>;
   /** Restores the remembered person and business at start (the session restore's). */
   loadUserSession(this: PosSyncService): Promise<void>;
   /** Loads the signed-in person's rights in the business (the staff feature's). */

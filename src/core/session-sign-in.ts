@@ -219,7 +219,7 @@ const registerUser: PosSyncService['registerUser'] = async function (this: PosSy
       const row = await _buildLocalAuthUserRecord.call(this, answer, identifier, { password });
       await rememberSignedInAccount(this, row, 'online');
       void this.registerCurrentDevice().catch((error) => this._log('WARNING', 'Device registration failed', error));
-      await this._refreshPendingCount();
+      await requiredServiceHook('refreshPendingCount').call(this);
       this.notifyListeners();
       return true;
     }

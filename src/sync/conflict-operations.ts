@@ -1,5 +1,6 @@
 // Refused changes: merged, resolved by the server's copy, or held for the person to decide.
 import { PosSyncService, type RecordMap } from '../core/pos-sync-service';
+import { refreshPendingCount } from './sync-state-operations';
 import { installOperations } from '../core/install-operations';
 import { isHttpFailure } from '../core/http-failure';
 import { ApiRequestException } from '../shared/api-request-exception';
@@ -451,7 +452,7 @@ const discardConflictLocalChange: PosSyncService['discardConflictLocalChange'] =
   queueId,
 ) {
   await this._db.removeSyncQueueItem(queueId, nonEmptyText(this.currentUser?.['business_id']));
-  await this._refreshPendingCount();
+  await refreshPendingCount.call(this);
 };
 
 const useServerVersionForConflict: PosSyncService['useServerVersionForConflict'] = async function (
@@ -482,7 +483,7 @@ const retryConflictLocalChange: PosSyncService['retryConflictLocalChange'] = asy
   const server = held ? mapOrNull(held['server_record']) : null;
   const revision = server ? numberAsInt(server['revision'] ?? server['version'], 0) : 0;
   await this._db.retrySyncQueueItem(queueId, business, revision >= 1 ? { baseRevision: revision } : {});
-  await this._refreshPendingCount();
+  await refreshPendingCount.call(this);
   setTimeout(() => {
     this.syncAll().catch((error: unknown) => this._log('ERROR', 'Sync after conflict retry failed', error));
   }, 0);

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { repairMissingStockSyncQueueItems } from '../features/stock/stock-queue-repair';
 import { repairMissingProductSyncQueueItems } from '../features/products/product-queue-repair';
-import { pendingRowsWhere, serverRecordIsNewerThanLocal } from './queue-repair';
+import { pendingRowsWhere, queueItemCheck, serverRecordIsNewerThanLocal } from './queue-repair';
 import { repairMissingSaleSyncQueueItems } from '../features/selling/sale-queue-repair';
 import { hasActiveLocalQueueForRecord } from '../features/customers/customer-restore';
 import { openUploadFixture, type UploadFixture } from './testing/upload-fixture';
@@ -68,14 +68,13 @@ describe('rebuilding missing queue items', () => {
     await pendingSale('SALE_1');
     await repairMissingSaleSyncQueueItems.call(fx.service, context());
     await fx.run("UPDATE sync_queue SET status = 'CONFLICT', last_error = 'held' WHERE id = 'sale_SALE_1'");
-    const original = fx.service._syncQueueItemExists;
-    fx.service._syncQueueItemExists = async () => {
+    queueItemCheck.replaceFor(fx.service, async () => {
       throw new Error('disk I/O error');
-    };
+    });
     try {
       expect(await repairMissingSaleSyncQueueItems.call(fx.service, context())).toBe(0);
     } finally {
-      fx.service._syncQueueItemExists = original;
+      queueItemCheck.replaceFor(fx.service, null);
     }
     expect(await fx.rows("SELECT status, last_error FROM sync_queue WHERE id LIKE 'sale_%'")).toEqual([
       { status: 'CONFLICT', last_error: 'held' },

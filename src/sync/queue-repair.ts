@@ -1,17 +1,11 @@
 // Records still marked "PENDING" without a queue item are queued again before each upload.
 import { PosSyncService, type RecordMap } from '../core/pos-sync-service';
-import { installOperations } from '../core/install-operations';
 import type { SqliteDriver, SqliteStatements } from '../platform/sqlite-driver';
 import type { SyncContext } from './sync-context';
+import { replaceableStep } from '../shared/replaceable-step';
 import { ALL_BRANCHES, nonEmptyText, textOf } from './sync-values';
 
 export const ACTIVE_QUEUE_STATES = "('PENDING', 'FAILED', 'SYNCING', 'CONFLICT')";
-
-declare module '../core/pos-sync-service' {
-  interface PosSyncService {
-    _syncQueueItemExists(database: SqliteStatements, itemId: string, businessId: string): Promise<boolean>;
-  }
-}
 
 export function branchClause(context: SyncContext, column = 'branch_id'): { sql: string; args: string[] } {
   return context.branchId === ALL_BRANCHES
@@ -74,12 +68,12 @@ export function repairUserId(service: PosSyncService): string | null {
   return nonEmptyText(service.currentUser?.['id']);
 }
 
-const _syncQueueItemExists: PosSyncService['_syncQueueItemExists'] = async function (
+async function syncQueueItemExists(
   this: PosSyncService,
-  database,
-  itemId,
-  businessId,
-) {
+  database: SqliteStatements,
+  itemId: string,
+  businessId: string,
+): Promise<boolean> {
   try {
     const row = await database.get(
       `SELECT 1 AS x FROM sync_queue WHERE id = ? AND (business_id IS NULL OR business_id = ?) AND status IN ${ACTIVE_QUEUE_STATES} LIMIT 1`,
@@ -91,12 +85,15 @@ const _syncQueueItemExists: PosSyncService['_syncQueueItemExists'] = async funct
     this._log('ERROR', `Sync repair: unable to check queue item ${itemId}`, error);
     throw error;
   }
-};
+}
+
+/** The check of the queue, which a test may replace for one service to script a failed read. */
+export const queueItemCheck = replaceableStep(syncQueueItemExists);
 
 /** A candidate whose queue item could not be checked is left alone this pass. */
 export async function alreadyQueued(service: PosSyncService, db: SqliteStatements, itemId: string, businessId: string) {
   try {
-    return await service._syncQueueItemExists(db, itemId, businessId);
+    return await queueItemCheck.of(service).call(service, db, itemId, businessId);
   } catch {
     return true;
   }
@@ -113,7 +110,3 @@ export function serverRecordIsNewerThanLocal(server: RecordMap, local: RecordMap
   const localTime = parse(local['updated_at']);
   return serverTime !== null && localTime !== null && serverTime > localTime;
 }
-
-installOperations({
-  _syncQueueItemExists,
-});

@@ -1,24 +1,18 @@
 import { PosSyncService } from '../core/pos-sync-service';
-import { installOperations } from '../core/install-operations';
 import { requiredServiceHook, serviceHooks, setServiceHook } from '../core/service-hooks';
 import { SyncDisplayState } from '../core/sync-display-state';
 import { SingleFlight } from '../shared/single-flight';
+import { replaceableStep } from '../shared/replaceable-step';
 import { UserFriendlyError } from '../shared/user-friendly-error';
 import '../core/business-switching';
 import './restore/bootstrap-download';
 import './restore/fallback-download';
 import { ALL_BRANCHES, RESTORE_INTERRUPTED, RestoreInterruptedError, textOf } from './sync-values';
 import type { SyncContext } from './sync-context';
-import { takeFollowUpPass, triggerSyncBackground } from './sync-state-operations';
+import { takeFollowUpPass, triggerSyncBackground, refreshPendingCount } from './sync-state-operations';
 
 export const RESTORE_TIMEOUT_MS = 35_000;
 export const RESTORE_FALLBACK = 'Could not restore cloud data. Please try again.';
-
-declare module '../core/pos-sync-service' {
-  interface PosSyncService {
-    _pullLatestDataFromCloud(context: SyncContext): Promise<void>;
-  }
-}
 
 declare module '../core/service-hooks' {
   interface ServiceHooks {
@@ -36,10 +30,7 @@ declare module '../core/service-hooks' {
 
 class RestoreTimeout extends Error {}
 
-const _pullLatestDataFromCloud: PosSyncService['_pullLatestDataFromCloud'] = async function (
-  this: PosSyncService,
-  context,
-) {
+export async function pullLatestDataFromCloud(this: PosSyncService, context: SyncContext): Promise<void> {
   // The staff register first (the staff feature's): a person whose work here ended leaves the business instead.
   const restoreStaffRegister = serviceHooks.restoreStaffRegister;
   if (restoreStaffRegister !== undefined && !(await restoreStaffRegister.call(this, context))) return;
@@ -61,7 +52,10 @@ const _pullLatestDataFromCloud: PosSyncService['_pullLatestDataFromCloud'] = asy
   if (takeRestoredBusinessProfile !== undefined && String(user?.['business_id'] ?? '') === context.businessId) {
     await takeRestoredBusinessProfile.call(this, context.businessId);
   }
-};
+}
+
+/** The download of one branch, which a test may replace for one service to script its outcome or timing. */
+export const branchDownloadStep = replaceableStep(pullLatestDataFromCloud);
 
 /** The download of each branch that is running now, so a second pass joins it instead of starting another. */
 const runningDownloads = new WeakMap<PosSyncService, SingleFlight>();
@@ -72,7 +66,9 @@ function downloadOf(service: PosSyncService, context: SyncContext): Promise<void
     flights = new SingleFlight();
     runningDownloads.set(service, flights);
   }
-  return flights.run(`${context.businessId}\u0000${context.branchId}`, () => service._pullLatestDataFromCloud(context));
+  return flights.run(`${context.businessId}\u0000${context.branchId}`, () =>
+    branchDownloadStep.of(service).call(service, context),
+  );
 }
 
 /** A restore that outlived its wait has ended: its true outcome is published once no other one runs. */
@@ -89,8 +85,8 @@ function publishBackgroundRestore(service: PosSyncService, error: unknown): void
     service._setSyncProgress(100, SyncDisplayState.synced);
   }
   if (service.isSyncing) return;
-  service
-    ._refreshPendingCount()
+  refreshPendingCount
+    .call(service)
     .catch((failure) => service._log('ERROR', 'Failed to refresh pending sync count', failure));
 }
 
@@ -194,17 +190,13 @@ export async function restoreCurrentBusinessCloudState(this: PosSyncService): Pr
   } finally {
     if (ownsFlag) {
       this.isSyncing = false;
-      await this._refreshPendingCount().catch((error) =>
-        this._log('ERROR', 'Failed to refresh pending sync count', error),
-      );
+      await refreshPendingCount
+        .call(this)
+        .catch((error) => this._log('ERROR', 'Failed to refresh pending sync count', error));
       this._scheduleNotify();
       if (takeFollowUpPass(this)) triggerSyncBackground.call(this);
     }
   }
 }
-
-installOperations({
-  _pullLatestDataFromCloud,
-});
 
 setServiceHook('restoreCurrentBusinessCloudState', restoreCurrentBusinessCloudState);

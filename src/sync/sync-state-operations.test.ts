@@ -7,7 +7,7 @@ import { AuthApiClient } from '../core/auth-api-client';
 import { SyncDisplayState } from '../core/sync-display-state';
 import { PosDatabaseHelper } from '../data/pos-database-helper';
 import { createNodePlatform, type NodePlatform } from '../platform/node/create-node-platform';
-import './sync-state-operations';
+import { connectionStatusStep, pendingCountStep, refreshPendingCount } from './sync-state-operations';
 import './upload-pass';
 
 const BIZ = 'biz_1';
@@ -72,7 +72,7 @@ describe('counting', () => {
     const notified = vi.fn();
     service.addListener(notified);
 
-    await service._refreshPendingCount();
+    await refreshPendingCount.call(service);
     expect(service.pendingSyncCount).toBe(3);
     expect(service.failedSyncCount).toBe(1);
     expect(service.conflictSyncCount).toBe(1);
@@ -90,13 +90,13 @@ describe('counting', () => {
     signIn(service);
     await queue('product_P1', '/products', 'FAILED', 'Server said no');
     // Never counted before: everything is read.
-    await service._refreshPendingCount({ addedPendingOnly: true });
+    await refreshPendingCount.call(service, { addedPendingOnly: true });
     expect([service.pendingSyncCount, service.failedSyncCount]).toEqual([1, 1]);
     expect(service.syncIssueMessage).toBe('Product could not sync. Endpoint: POST /products. Server said no');
     // A failure is known: it is read again, and so is a conflict that came since.
     await queue('cust_C1', '/customers', 'CONFLICT');
     await queue('sale_S1', '/sales');
-    await service._refreshPendingCount({ addedPendingOnly: true });
+    await refreshPendingCount.call(service, { addedPendingOnly: true });
     expect([service.pendingSyncCount, service.failedSyncCount, service.conflictSyncCount]).toEqual([3, 1, 1]);
   });
 
@@ -107,7 +107,7 @@ describe('counting', () => {
     await queue('sale_S1', '/sales', 'CONFLICT');
     service.isSyncing = true;
     service._setSyncProgress(40, SyncDisplayState.syncing, { notify: false });
-    await service._refreshPendingCount();
+    await refreshPendingCount.call(service);
     expect(service.conflictSyncCount).toBe(1);
     expect(service.syncDisplayState).toBe(SyncDisplayState.syncing);
     expect(service.syncIndicatorLabel).toBe('Syncing 40%');
@@ -121,7 +121,7 @@ describe('counting', () => {
     const notified = vi.fn();
     service.addListener(notified);
     await queue('sale_S1', '/sales');
-    await service._refreshPendingCount();
+    await refreshPendingCount.call(service);
     await settle();
     expect(service.pendingSyncCount).toBe(1); // read before the failure, kept
     expect(log).toHaveBeenCalledWith('ERROR', 'Failed to refresh pending sync count', expect.any(Error));
@@ -170,7 +170,7 @@ describe('connectivity and the pass entry', () => {
 
       signIn(service);
       await queue('sale_1', '/sales');
-      await service._refreshPendingCount();
+      await refreshPendingCount.call(service);
       platform.setOnline(false);
       await settle();
       expect(service.isOnline).toBe(false);
@@ -199,7 +199,7 @@ describe('connectivity and the pass entry', () => {
     await settle();
     expect(service.syncDisplayState).toBe(SyncDisplayState.restoring);
     service.isSyncing = false;
-    await service._refreshPendingCount();
+    await refreshPendingCount.call(service);
     expect(service.syncDisplayState).toBe(SyncDisplayState.offline);
     expect(service.syncIndicatorLabel).toBe('Offline');
   });
@@ -209,7 +209,8 @@ describe('connectivity and the pass entry', () => {
     signIn(service);
     service.isOnline = true;
     service.isSyncing = true;
-    const refresh = vi.spyOn(service, '_refreshPendingCount');
+    const refresh = vi.fn(pendingCountStep.of(service));
+    pendingCountStep.replaceFor(service, refresh);
     await service.syncAll({ ignoreRetryBackoff: true });
     expect(refresh).not.toHaveBeenCalled();
   });
@@ -217,7 +218,8 @@ describe('connectivity and the pass entry', () => {
   test('dispose cancels the connectivity subscription', async () => {
     const service = build({ online: false, autoStart: true });
     await settle();
-    const update = vi.spyOn(service, '_updateConnectionStatus');
+    const update = vi.fn(connectionStatusStep.of(service));
+    connectionStatusStep.replaceFor(service, update);
     service.dispose();
     platform.setOnline(true);
     await settle();

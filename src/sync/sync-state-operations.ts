@@ -1,5 +1,4 @@
 import { PosSyncService } from '../core/pos-sync-service';
-import { installOperations } from '../core/install-operations';
 import { setServiceHook } from '../core/service-hooks';
 import {
   SyncDisplayState,
@@ -8,6 +7,7 @@ import {
   isOnlineFromConnectionKinds,
 } from '../core/sync-display-state';
 import { nonEmptyText } from '../shared/row-values';
+import { replaceableStep } from '../shared/replaceable-step';
 // The scope operations every list and write uses; loaded with the always-present sync state.
 
 export interface RefreshOptions {
@@ -25,15 +25,6 @@ export interface RefreshOptions {
 /** Per service, the business whose failures, conflicts and issue sentence it last read. */
 const issuesCountedFor = new WeakMap<PosSyncService, string | null>();
 
-declare module '../core/pos-sync-service' {
-  interface PosSyncService {
-    /** Recounts pending, conflicting and failed queue items, the issue sentence, settles the idle state, notifies. */
-    _refreshPendingCount(options?: RefreshOptions): Promise<void>;
-    /** A flag, or the connection kinds reported ("wifi", "mobile", "none", ...). */
-    _updateConnectionStatus(results: boolean | readonly string[]): void;
-  }
-}
-
 function _syncIdleStateFromPendingCount(this: PosSyncService): void {
   // A restore still running keeps its state until it ends and publishes its own outcome.
   if (this._backgroundRestoreCount > 0 && this._syncState === SyncDisplayState.restoring) return;
@@ -47,10 +38,8 @@ async function _buildSyncIssueMessage(this: PosSyncService): Promise<string | nu
   return buildSyncIssueMessage(item);
 }
 
-const _refreshPendingCount: PosSyncService['_refreshPendingCount'] = async function (
-  this: PosSyncService,
-  options: RefreshOptions = {},
-): Promise<void> {
+/** The recount itself; everyone calls it through `refreshPendingCount`. */
+async function countPending(this: PosSyncService, options: RefreshOptions = {}): Promise<void> {
   try {
     this.pendingSyncCount = options.pendingCount ?? (await this._db.getPendingSyncCount());
     const business = this.currentUser ? nonEmptyText(this.currentUser['business_id']) : null;
@@ -77,12 +66,19 @@ const _refreshPendingCount: PosSyncService['_refreshPendingCount'] = async funct
     return;
   }
   if (options.notify !== false) this._scheduleNotify();
-};
+}
 
-const _updateConnectionStatus: PosSyncService['_updateConnectionStatus'] = function (
-  this: PosSyncService,
-  results: boolean | readonly string[],
-): void {
+/** The recount, which a test may replace or watch for one service. */
+export const pendingCountStep = replaceableStep(countPending);
+
+/** Recounts pending, conflicting and failed queue items, the issue sentence, settles the idle state, notifies. */
+export function refreshPendingCount(this: PosSyncService, options?: RefreshOptions): Promise<void> {
+  return pendingCountStep.of(this).call(this, options);
+}
+
+/** A flag, or the connection kinds reported ("wifi", "mobile", "none", ...). */
+/** A flag, or the connection kinds reported ("wifi", "mobile", "none", ...). */
+function updateConnectionStatus(this: PosSyncService, results: boolean | readonly string[]): void {
   const online = typeof results === 'boolean' ? results : isOnlineFromConnectionKinds(results);
   const wasOffline = !this.isOnline;
   this.isOnline = online;
@@ -99,17 +95,20 @@ const _updateConnectionStatus: PosSyncService['_updateConnectionStatus'] = funct
       this._log('ERROR', 'Sync after reconnect failed', error),
     );
   }
-};
+}
+
+/** The connection's change, which a test may replace or watch for one service. */
+export const connectionStatusStep = replaceableStep(updateConnectionStatus);
 
 /** Asks the platform once and follows its changes; called once by the constructor. */
 function startConnectivityListener(this: PosSyncService): void {
   const connectivity = this.platform.connectivity;
   // Each answer is handled as its own task, after the constructor has returned.
   this._connectivitySubscription = connectivity.onChange((online) => {
-    setTimeout(() => this._updateConnectionStatus(online), 0);
+    setTimeout(() => connectionStatusStep.of(this).call(this, online), 0);
   });
   connectivity.isOnline().then(
-    (online) => setTimeout(() => this._updateConnectionStatus(online), 0),
+    (online) => setTimeout(() => connectionStatusStep.of(this).call(this, online), 0),
     (error: unknown) => this._log('ERROR', 'Connectivity check failed', error),
   );
 }
@@ -140,9 +139,5 @@ export function triggerSyncBackground(this: PosSyncService): void {
   }, 0);
 }
 
-installOperations({
-  _refreshPendingCount,
-  _updateConnectionStatus,
-});
-
 setServiceHook('startConnectivityListener', startConnectivityListener);
+setServiceHook('refreshPendingCount', refreshPendingCount);

@@ -3,6 +3,7 @@ import { SyncDisplayState } from '../core/sync-display-state';
 import { openUploadFixture, type UploadFixture } from './testing/upload-fixture';
 import { ensureQueuedSaleProductsReadyForSync } from '../features/selling/sale-envelope';
 import { refreshQueuedStockMovementPayload } from '../features/stock/stock-movement-payloads';
+import { branchDownloadStep } from './restore-operations';
 
 let fx: UploadFixture;
 
@@ -303,9 +304,9 @@ describe('pass entry and the published state', () => {
   test('a local branch id: every UUID branch is restored; with none the pass says there is no branch', async () => {
     fx = await openUploadFixture();
     const restored: string[] = [];
-    fx.service._pullLatestDataFromCloud = async (context) => {
+    branchDownloadStep.replaceFor(fx.service, async (context) => {
       restored.push(context.branchId);
-    };
+    });
     await fx.run('INSERT INTO branches (id, business_id, name, created_at, is_deleted) VALUES (?, ?, ?, ?, 0)', [
       'br_1700000000000',
       fx.businessId,

@@ -10,7 +10,7 @@ import { loadUserRole } from '../core/session-restore';
 import { pullLatestDataFromCloudWithTimeout } from './restore-operations';
 import { retakeHeldBalances } from './restore/held-balances';
 import type { SyncContext } from './sync-context';
-import { takeFollowUpPass, triggerSyncBackground } from './sync-state-operations';
+import { takeFollowUpPass, triggerSyncBackground, refreshPendingCount } from './sync-state-operations';
 import './upload-payloads';
 import './mark-synced';
 import './conflict-operations';
@@ -105,7 +105,7 @@ async function personLevelPass(service: PosSyncService, ignoreRetryBackoff: bool
       throw error;
     }
     service.lastSyncTime = service.now();
-    await service._refreshPendingCount();
+    await refreshPendingCount.call(service);
     if (failures >= 1) {
       service.errorMessage = failuresMessage(service, failures);
       service._setSyncProgress(95, SyncDisplayState.failed);
@@ -119,7 +119,7 @@ async function personLevelPass(service: PosSyncService, ignoreRetryBackoff: bool
     }
   } finally {
     service.isSyncing = false;
-    await service._refreshPendingCount();
+    await refreshPendingCount.call(service);
     service.notifyListeners();
     if (takeFollowUpPass(service)) triggerSyncBackground.call(service);
   }
@@ -130,7 +130,7 @@ const syncAll: PosSyncService['syncAll'] = async function (this: PosSyncService,
   const ignoreRetryBackoff = options.ignoreRetryBackoff ?? true;
   if (this.isSyncing) return;
   if (!this.isOnline) {
-    await this._refreshPendingCount();
+    await refreshPendingCount.call(this);
     this._setSyncProgress(this.pendingSyncCount < 1 ? 100 : 0, SyncDisplayState.offline, { notify: false });
     this.notifyListeners();
     return;
@@ -193,7 +193,7 @@ const syncAll: PosSyncService['syncAll'] = async function (this: PosSyncService,
     }
     await loadUserRole.call(this);
     this.lastSyncTime = this.now();
-    await this._refreshPendingCount();
+    await refreshPendingCount.call(this);
     if (failures >= 1) {
       this.errorMessage = failuresMessage(this, failures);
       this._setSyncProgress(95, SyncDisplayState.failed);
@@ -225,7 +225,7 @@ const syncAll: PosSyncService['syncAll'] = async function (this: PosSyncService,
     }
   } finally {
     this.isSyncing = false;
-    await this._refreshPendingCount();
+    await refreshPendingCount.call(this);
     this.notifyListeners();
     // A change saved while this pass ran starts the next one now, instead of waiting for the periodic pass.
     if (takeFollowUpPass(this)) triggerSyncBackground.call(this);

@@ -13,7 +13,7 @@ import { UserFriendlyError } from '../../shared/user-friendly-error';
 import '../../core/business-switching';
 import '../../core/session-restore';
 import { localBranchRowFromCloudBranch } from './cloud-business-records';
-import '../../sync/sync-state-operations';
+import { refreshPendingCount } from '../../sync/sync-state-operations';
 import { tenantHeaders } from '../../sync/sync-values';
 import { text } from '../../shared/row-values';
 import type { TableRow } from '../../data/schema/rows';
@@ -173,7 +173,7 @@ const createBranch: PosSyncService['createBranch'] = async function (
         localRecordId: text(stored['id']),
       },
     );
-    await this._refreshPendingCount();
+    await refreshPendingCount.call(this);
   }
   return stored;
 };

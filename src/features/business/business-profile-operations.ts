@@ -14,7 +14,7 @@ import { UserFriendlyError } from '../../shared/user-friendly-error';
 import '../../core/business-switching';
 import '../../core/session-restore';
 import { businessSettingsPayload, localBranchRowFromCloud, localBusinessRowFromCloud } from './cloud-business-records';
-import '../../sync/sync-state-operations';
+import { refreshPendingCount } from '../../sync/sync-state-operations';
 import { changedCloudFields, onlyFields } from '../../sync/edit-fields';
 import { branchTenantHeaders } from './branch-operations';
 import './device-upload';
@@ -312,7 +312,7 @@ const saveBusinessProfile: PosSyncService['saveBusinessProfile'] = async functio
     }
   }
 
-  await this._refreshPendingCount();
+  await refreshPendingCount.call(this);
   this.notifyListeners();
   return { id: businessId, businessId, initialBranchId };
 };
@@ -411,7 +411,7 @@ const addBusinessOwner: PosSyncService['addBusinessOwner'] = async function (
       operation: 'create',
       localRecordId: row.id,
     });
-    await this._refreshPendingCount();
+    await refreshPendingCount.call(this);
   }
   this.notifyListeners();
 };

@@ -12,7 +12,7 @@ import { LoggingService } from '../../shared/logging-service';
 import { announceChangeInBackground } from '../../core/change-notice';
 import { REPAYMENTS_ENDPOINT } from './repayment-upload-body';
 import './credit-restore';
-import { triggerSyncBackground } from '../../sync/sync-state-operations';
+import { triggerSyncBackground, refreshPendingCount } from '../../sync/sync-state-operations';
 
 export const CREDIT_TABLE = 'credit_installments';
 
@@ -235,7 +235,7 @@ const recordCustomerPayment: PosSyncService['recordCustomerPayment'] = async fun
     );
   }, business);
   try {
-    await this._refreshPendingCount();
+    await refreshPendingCount.call(this);
   } catch (error) {
     this._log('ERROR', 'Failed to refresh pending sync count', error);
   }

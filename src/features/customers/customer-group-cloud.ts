@@ -1,6 +1,7 @@
 // A customer group's exchange with the cloud: the groups listed there come down, a change is sent or queued
 // under the group's own key, and each member who joined or left is saved as a customer.
 import type { AxiosInstance } from 'axios';
+import { refreshPendingCount } from '../../sync/sync-state-operations';
 import { answerLost } from '../../core/http-failure';
 import type { PosSyncService, RecordMap } from '../../core/pos-sync-service';
 import { localIsoString } from '../../data/database-support';
@@ -176,7 +177,7 @@ export class CustomerGroupCloud {
       sentUnconfirmed: edit.sentUnconfirmed ?? false,
       ...(edit.editFields ? { changedFields: edit.editFields } : {}),
     });
-    await this.service._refreshPendingCount().catch(() => undefined);
+    await refreshPendingCount.call(this.service).catch(() => undefined);
     return queued;
   }
 

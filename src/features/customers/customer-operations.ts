@@ -11,7 +11,7 @@ import { OWED_SQL } from './customer-queries';
 import { containsAnyCondition } from '../../shared/contains-search-sql';
 import '../../core/business-switching';
 import '../../core/device-registration';
-import '../../sync/sync-state-operations';
+import { refreshPendingCount } from '../../sync/sync-state-operations';
 import '../../sync/upload-payloads';
 import '../../sync/mark-synced';
 import { sendRecordEdit } from '../../sync/direct-edit';
@@ -372,7 +372,7 @@ const saveCustomer: PosSyncService['saveCustomer'] = async function (this: PosSy
     // Two people changed the same field: the change is held for review with both values.
     if (heldConflict) await handleQueuedConflict.call(this, heldConflict, scope, endpoint, queued, key);
   }
-  await this._refreshPendingCount();
+  await refreshPendingCount.call(this);
   this._scheduleNotify();
   const stored = await this.db.getRecordByIdStrict(CUSTOMERS_TABLE, finalId, scope);
   return stored ?? { ...row, id: finalId };

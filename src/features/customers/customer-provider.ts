@@ -14,7 +14,7 @@ import { Customer } from './models/customer';
 import { CustomerGroup } from './models/customer-group';
 import { CUSTOMERS_TABLE, CUSTOMER_ENDPOINT, creationWaits } from './customer-operations';
 import './customer-queries';
-import '../../sync/sync-state-operations';
+import { refreshPendingCount } from '../../sync/sync-state-operations';
 import '../../sync/mark-synced';
 import { sendRecordEdit, editFieldsWithWaiting } from '../../sync/direct-edit';
 import { changedCloudFields, onlyFields } from '../../sync/edit-fields';
@@ -354,7 +354,7 @@ export class CustomerProvider extends ChangeNotifier {
         const scope = { businessId: storedBusiness, branchId: storedBranch };
         await handleQueuedConflict.call(this.service, heldConflict, scope, endpoint, queued, key);
       }
-      await this.service._refreshPendingCount().catch(() => undefined);
+      await refreshPendingCount.call(this.service).catch(() => undefined);
     }
 
     await this.fetchSummaries(branch);
@@ -596,7 +596,7 @@ export class CustomerProvider extends ChangeNotifier {
           await this.db.updateRecordById(GROUPS_TABLE, id, { sync_status: 'SYNCED' }, scope);
         }
       }
-      await this.service._refreshPendingCount().catch(() => undefined);
+      await refreshPendingCount.call(this.service).catch(() => undefined);
     }
     await this.fetchGroups(branchId);
   }

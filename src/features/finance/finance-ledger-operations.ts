@@ -18,7 +18,7 @@ import {
   takenPositiveMoney,
   textValueError,
 } from '../../shared/input-rules';
-import '../../sync/sync-state-operations';
+import { refreshPendingCount } from '../../sync/sync-state-operations';
 import '../../sync/queue-upload';
 import { INCOME_EXPENSE_CATEGORIES_TABLE, INCOME_EXPENSES_TABLE, visibleLedgerRows } from './finance-queries';
 import { FINANCE_CATEGORY_ENDPOINT, FINANCE_TRANSACTION_ENDPOINT } from './finance-upload';
@@ -162,7 +162,7 @@ const saveTransaction: PosSyncService['saveTransaction'] = async function (this:
       userId: nonEmptyText(this.currentUser?.['id']),
     });
   }
-  await this._refreshPendingCount();
+  await refreshPendingCount.call(this);
   this._scheduleNotify();
   return row;
 };
@@ -308,7 +308,7 @@ const createIncomeExpenseCategory: PosSyncService['createIncomeExpenseCategory']
       clientRequestId: key,
       userId: nonEmptyText(this.currentUser?.['id']),
     });
-    await this._refreshPendingCount();
+    await refreshPendingCount.call(this);
   }
   this._scheduleNotify();
   return category;

@@ -14,7 +14,7 @@ import type { Executor } from '../../data/pos-database-helper';
 import { idClock, timeId } from '../../shared/ids';
 import { LoggingService } from '../../shared/logging-service';
 import '../../core/business-switching';
-import { triggerSyncBackground } from '../../sync/sync-state-operations';
+import { triggerSyncBackground, refreshPendingCount } from '../../sync/sync-state-operations';
 import { announceChangeInBackground } from '../../core/change-notice';
 import '../staff/audit-log-operations';
 import { nonBlankText, realOf, text, wholeOf } from '../../shared/row-values';
@@ -416,7 +416,7 @@ const saveProduct: PosSyncService['saveProduct'] = async function (
         queueId,
       );
     }
-    await this._refreshPendingCount();
+    await refreshPendingCount.call(this);
   }
   announceChangeInBackground(this, { products: [id] });
   triggerSyncBackground.call(this);

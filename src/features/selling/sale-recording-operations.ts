@@ -20,7 +20,7 @@ import { outstandingPesewas } from '../customers/customer-credit-operations';
 import './cart-operations';
 import '../products/product-operations';
 import { announceChangeInBackground } from '../../core/change-notice';
-import { triggerSyncBackground } from '../../sync/sync-state-operations';
+import { triggerSyncBackground, refreshPendingCount } from '../../sync/sync-state-operations';
 import { cloudSalePayments } from './sale-envelope';
 import { pesewasOf, realOf, roundMoney, text } from '../../shared/row-values';
 import { NO_PERMISSION_MESSAGE } from '../../core/access-control-service';
@@ -333,7 +333,7 @@ const completeSale: PosSyncService['completeSale'] = async function (this: PosSy
   try {
     const known = kept ?? (carried === null ? null : await this.db.noteWriteKeepingUncarriedRows(business, carried));
     // The sale added one pending item and no failure or conflict; its listeners hear of it below.
-    await this._refreshPendingCount({
+    await refreshPendingCount.call(this, {
       addedPendingOnly: !namesDebt,
       pendingCount: business === this.db.currentBusinessId ? known : null,
       notify: false,

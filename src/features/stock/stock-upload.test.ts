@@ -1,5 +1,6 @@
 // After a stock take and a supplier intake with evidence, one upload pass leaves nothing pending.
 import { mkdirSync, writeFileSync } from 'node:fs';
+import { refreshPendingCount } from '../../sync/sync-state-operations';
 import { join } from 'node:path';
 import { afterEach, beforeEach, expect, test } from 'vitest';
 import { settle } from '../../core/testing/test-support';
@@ -58,7 +59,7 @@ test('the pending count is 0 after one upload pass', async () => {
   expect(await fx.rows('SELECT status FROM supply_orders')).toEqual([{ status: 'COMPLETED' }]);
 
   await uploadPass();
-  await service._refreshPendingCount();
+  await refreshPendingCount.call(service);
   expect(await fx.rows('SELECT id, endpoint, status, last_error FROM sync_queue')).toEqual([]);
   expect(service.pendingSyncCount).toBe(0);
   expect(fx.cloud('supplier_orders')).toEqual([

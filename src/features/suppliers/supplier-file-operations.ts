@@ -12,7 +12,7 @@ import { nonEmptyText, text } from '../../shared/row-values';
 import { registerAnswerTaker } from '../../sync/record-kinds';
 import { cloudIdOfSupplier, sendOrQueue } from './supplier-cloud';
 import { currentBusinessOf, supplierOfBusiness } from './supplier-operations';
-import '../../sync/sync-state-operations';
+import { refreshPendingCount } from '../../sync/sync-state-operations';
 import './supplier-file-sync';
 import './supplier-payment-return-sync';
 import './supplier-restore';
@@ -241,7 +241,7 @@ async function saveSupplierFileRecord(service: PosSyncService, kind: FileKind, g
     onSent: (answer) => takeFileAnswer(service, kind, id, scope, answer),
   });
   if (!sent && service.isOnline && cloudSupplier !== null) LoggingService.error(kind.failure);
-  await service._refreshPendingCount();
+  await refreshPendingCount.call(service);
   service._scheduleNotify();
 }
 

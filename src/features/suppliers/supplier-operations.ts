@@ -10,7 +10,7 @@ import { nonEmptyText } from '../../shared/row-values';
 import { creationWaits } from '../customers/customer-operations';
 import { revisionOf, sendOrQueue, SUPPLIERS_TABLE } from './supplier-cloud';
 import { changedCloudFields } from '../../sync/edit-fields';
-import '../../sync/sync-state-operations';
+import { refreshPendingCount } from '../../sync/sync-state-operations';
 import './supplier-payloads';
 import { replaceLocalSupplierId } from './supplier-cloud-id';
 import { announceChangeInBackground } from '../../core/change-notice';
@@ -123,7 +123,7 @@ const saveSupplier: PosSyncService['saveSupplier'] = async function (this: PosSy
         ? changedCloudFields(this._supplierPayloadFromLocal(existing), this._supplierPayloadFromLocal(row))
         : null,
   });
-  await this._refreshPendingCount();
+  await refreshPendingCount.call(this);
   this._scheduleNotify();
 };
 

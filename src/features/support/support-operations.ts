@@ -10,7 +10,7 @@ import { basename, extension, isInside, join, mimeTypeOf, sanitizeFileName } fro
 import { nonEmptyText, text } from '../../shared/row-values';
 import { queuedFilePayload } from '../../sync/queued-files';
 import { checkPickedFile, type FileKind, IMAGE_OR_PDF_KINDS } from '../../shared/picked-file-rules';
-import '../../sync/sync-state-operations';
+import { refreshPendingCount } from '../../sync/sync-state-operations';
 import './support-upload';
 import {
   HELP_REQUESTS_ENDPOINT,
@@ -335,7 +335,7 @@ const createSupportRequest: PosSyncService['createSupportRequest'] = async funct
       LoggingService.error('Support acknowledgement could not be stored', error),
     );
   }, ACKNOWLEDGEMENT_DELAY_MS);
-  await this._refreshPendingCount();
+  await refreshPendingCount.call(this);
   return { id, reference };
 };
 
@@ -395,7 +395,7 @@ const addSupportMessage: PosSyncService['addSupportMessage'] = async function (
       { path: attachmentPath, voicePath, voiceDuration: options.voiceDuration ?? null, clientReference: `ATT_${id}` },
     );
     await db.run('UPDATE support_messages SET sync_status = ? WHERE id = ?', [result.sent ? 'SYNCED' : 'PENDING', id]);
-    await this._refreshPendingCount();
+    await refreshPendingCount.call(this);
   }
   this.notifyListeners();
   return id;
@@ -500,7 +500,7 @@ const deleteSupportRequest: PosSyncService['deleteSupportRequest'] = async funct
     ...messages.flatMap((message) => [`msg_${text(message['id'])}`, `support_attachment_ATT_${text(message['id'])}`]),
   ];
   for (const id of ids) await queue.run('DELETE FROM sync_queue WHERE id = ?', [id]);
-  await this._refreshPendingCount();
+  await refreshPendingCount.call(this);
   this.notifyListeners();
 };
 

@@ -1,4 +1,6 @@
 import { afterEach, describe, expect, test } from 'vitest';
+import { pullLatestDataFromCloud } from '../restore-operations';
+import { pagesPerCommitStep } from './bootstrap-download';
 import type { RecordMap } from '../../core/pos-sync-service';
 import type { FaultSpec } from '../../../devcloud/test-api';
 import { afterEachCommit } from '../testing/network-faults';
@@ -45,7 +47,7 @@ describe('bootstrap download against the local cloud', () => {
     'pages of 100 until no more; a failure on page three keeps pages one and two and names offset 200 (%s a commit)',
     async (perCommit) => {
       fx = await openUploadFixture();
-      fx.service._restorePagesPerCommit = async () => perCommit;
+      pagesPerCommitStep.replaceFor(fx.service, async () => perCommit);
       seedProducts(250);
       await fx.run('DELETE FROM products');
       for (const n of [3, 4, 5]) failBootstrapRequest(n);
@@ -220,7 +222,7 @@ describe('bootstrap download against the local cloud', () => {
     'a sale whose lines come on a later page waits for them, unseen, and is never shown without them (%s a commit)',
     async (perCommit, expected) => {
       fx = await openUploadFixture();
-      fx.service._restorePagesPerCommit = async () => perCommit;
+      pagesPerCommitStep.replaceFor(fx.service, async () => perCommit);
       await fx.run('DELETE FROM sales');
       const sale = (id: string) => ({ id, status: 'committed', payment_method: 'cash', total: 5, created_at: T });
       const line = (id: string, saleId: string) => ({
@@ -288,13 +290,15 @@ describe('bootstrap download against the local cloud', () => {
     const unusable = { method: 'GET', path: '/sync/bootstrap', status: 200, body: { data: [] } };
     fx.stack.cloud.faults.add(unusable);
     const context = { businessId: fx.businessId, branchId: fx.branchId };
-    await fx.service._pullLatestDataFromCloud(context);
+    await pullLatestDataFromCloud.call(fx.service, context);
     expect(await fx.rows('SELECT COUNT(*) AS n FROM products')).toEqual([{ n: 3 }]);
     expect(fx.stack.cloud.requests.count('GET', '/products')).toBe(1);
 
     fx.stack.cloud.faults.add(unusable);
     fx.stack.cloud.faults.add({ method: 'GET', path: '/suppliers', status: 500, times: 3 });
-    await expect(fx.service._pullLatestDataFromCloud(context)).rejects.toThrow(/Cloud restore incomplete: 1 download/);
+    await expect(pullLatestDataFromCloud.call(fx.service, context)).rejects.toThrow(
+      /Cloud restore incomplete: 1 download/,
+    );
     expect(fx.service.lastSyncError).toContain('suppliers');
   });
 

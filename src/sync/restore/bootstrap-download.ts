@@ -6,6 +6,7 @@ import type { SqliteDriver, SqliteStatements } from '../../platform/sqlite-drive
 import { UserFriendlyError } from '../../shared/user-friendly-error';
 import { isHttpFailure } from '../../core/http-failure';
 import type { SyncContext } from '../sync-context';
+import { replaceableStep } from '../../shared/replaceable-step';
 import { describeSyncRequestFailure, syncHeaders } from '../sync-requests';
 import { ProductNameCarry, endProductNameStep, useProductNameCarry } from './product-datasets';
 import './sales-settings-datasets';
@@ -80,8 +81,6 @@ declare module '../../core/pos-sync-service' {
     /** Whether the last download of this branch was cut short by the network and will go on where it stopped. */
     _hasRestoreResume(context: SyncContext): boolean;
     _applyBootstrapPage(tx: SqliteStatements, context: SyncContext, data: RecordMap): Promise<void>;
-    /** How many pages of a download the next commit into this file writes. */
-    _restorePagesPerCommit(db: SqliteStatements): Promise<number>;
   }
 }
 
@@ -185,12 +184,16 @@ export const RESTORE_PAGES_PER_COMMIT_MAX = 12;
  * as many index pages per row at four times a shop's size. A commit that takes pages in step with the file's size
  * writes about as many per row at any size.
  */
-const _restorePagesPerCommit: PosSyncService['_restorePagesPerCommit'] = async function (this: PosSyncService, db) {
+/** How many pages of a download the next commit into this file writes. */
+async function restorePagesPerCommit(this: PosSyncService, db: SqliteStatements): Promise<number> {
   const row = await db.get<{ page_count: unknown }>('PRAGMA page_count');
   const filePages = Number(row?.page_count);
   if (!Number.isFinite(filePages)) return 1;
   return Math.min(RESTORE_PAGES_PER_COMMIT_MAX, Math.max(1, Math.floor(filePages / RESTORE_FILE_PAGES_PER_PAGE)));
-};
+}
+
+/** How many pages a commit writes, which a test may set for one service to make a small file commit several. */
+export const pagesPerCommitStep = replaceableStep(restorePagesPerCommit);
 
 /**
  * Pages are asked for from where the last download of this branch stopped: a download that a poor network cut
@@ -239,7 +242,7 @@ const _pullSyncBootstrapFromCloud: PosSyncService['_pullSyncBootstrapFromCloud']
     let wanted: number;
     try {
       db = await this.db.getDatabaseForBusiness(context.businessId);
-      wanted = await this._restorePagesPerCommit(db);
+      wanted = await pagesPerCommitStep.of(this).call(this, db);
     } catch (error) {
       return failure(error);
     }
@@ -349,6 +352,5 @@ installOperations({
   _forgetRestoreResume,
   _restoreCursor,
   _hasRestoreResume,
-  _restorePagesPerCommit,
   _pullSyncBootstrapFromCloud,
 });

@@ -6,6 +6,7 @@ import type { PosSyncService, RecordMap } from '../../core/pos-sync-service';
 import type { FaultSpec } from '../../../devcloud/test-api';
 import { openUploadFixture, type UploadFixture } from '../testing/upload-fixture';
 import { restoreCurrentBusinessCloudState } from '../restore-operations';
+import { pagesPerCommitStep } from './bootstrap-download';
 
 let fx: UploadFixture;
 
@@ -174,7 +175,7 @@ test.each([1, 2])(
     const bread = seedCloud('products', { name: 'Bread', selling_price: 4 });
     const second = await fx.secondDevice();
     noRetryWaits(second);
-    second._restorePagesPerCommit = async () => perCommit;
+    pagesPerCommitStep.replaceFor(second, async () => perCommit);
     seedSales(120, bread.id, 'EARLY');
 
     // A page of changes holds about 100 sales; the second page's answer is lost on every try.

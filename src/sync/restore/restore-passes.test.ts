@@ -1,7 +1,11 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { SyncDisplayState } from '../../core/sync-display-state';
 import { openUploadFixture, type UploadFixture } from '../testing/upload-fixture';
-import { pullLatestDataFromCloudWithTimeout, restoreCurrentBusinessCloudState } from '../restore-operations';
+import {
+  branchDownloadStep,
+  pullLatestDataFromCloudWithTimeout,
+  restoreCurrentBusinessCloudState,
+} from '../restore-operations';
 
 let fx: UploadFixture;
 
@@ -26,7 +30,7 @@ describe('restore passes', () => {
     };
     Object.defineProperty(fx.service, 'clock', { value: clock });
     let fail!: (error: Error) => void;
-    fx.service._pullLatestDataFromCloud = () => new Promise<void>((_, reject) => (fail = reject));
+    branchDownloadStep.replaceFor(fx.service, () => new Promise<void>((_, reject) => (fail = reject)));
     const waiting = pullLatestDataFromCloudWithTimeout.call(
       fx.service,
       { businessId: fx.businessId, branchId: fx.branchId },
@@ -76,9 +80,9 @@ describe('restore passes', () => {
     const service = fx.service;
     service.getBranches = async () => ids.map((id) => ({ id }));
     service.currentUser = { ...service.currentUser, branch_id: 'all_branches' };
-    service._pullLatestDataFromCloud = async (context) => {
+    branchDownloadStep.replaceFor(service, async (context) => {
       if (failing.has(context.branchId)) throw new Error('down');
-    };
+    });
     const seen: string[] = [];
     const publish = service._setSyncProgress.bind(service);
     service._setSyncProgress = (percent, state, options) => {
@@ -102,9 +106,9 @@ describe('restore passes', () => {
   test('an upload pass restores a branch the cloud holds under its device-made id; an unsent one is not restored', async () => {
     fx = await openUploadFixture();
     const restored: string[] = [];
-    fx.service._pullLatestDataFromCloud = async (context) => {
+    branchDownloadStep.replaceFor(fx.service, async (context) => {
       restored.push(context.branchId);
-    };
+    });
     for (const [id, name, state] of [
       ['br_1700000000001', 'Kejetia', 'SYNCED'],
       ['br_1700000000002', 'Offline', 'PENDING'],
