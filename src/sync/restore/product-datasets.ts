@@ -3,6 +3,7 @@
 import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
 import { installOperations } from '../../core/install-operations';
 import type { SqliteStatements } from '../../platform/sqlite-driver';
+import type { ProductRow } from '../../data/schema';
 import { unicodeLower } from '../../platform/unicode-case';
 import type { SyncContext } from '../sync-context';
 import { boolAsInt, localIso, numberAsDouble, numberAsInt, textOf, utcNow } from '../sync-values';
@@ -37,13 +38,13 @@ declare module '../../core/pos-sync-service' {
       context: SyncContext,
       serverProductId: unknown,
       options?: { branchId?: string | null },
-    ): Promise<RecordMap | null>;
+    ): Promise<ProductRow | null>;
     _findLocalProductByNaturalKey(
       tx: SqliteStatements,
       context: SyncContext,
       record: RecordMap,
       branchId: string,
-    ): Promise<RecordMap | null>;
+    ): Promise<ProductRow | null>;
     _localProductIdForServerProductId(
       tx: SqliteStatements,
       context: SyncContext,
@@ -180,7 +181,7 @@ const _findLocalProductByNaturalKey: PosSyncService['_findLocalProductByNaturalK
   const name = textOf(record['name']).trim();
   // A selling price left at its 0 default reads as the product's price.
   const first = async (condition: string, extra: (string | number)[]) => {
-    const row = await tx.get(
+    const row = await tx.get<ProductRow>(
       `SELECT * FROM products WHERE ${scope} AND ${condition} ORDER BY "createdAt" ASC LIMIT 1`,
       [...args, ...extra],
     );

@@ -2,6 +2,7 @@
 import type { RecordMap } from '../../core/pos-sync-service';
 import type { SqlValue, SqliteStatements } from '../../platform/sqlite-driver';
 import { quoteIdentifier } from '../../data/schema/table-definition';
+import type { TableRow } from '../../data/schema';
 import { isMap, numberAsInt, textOf } from '../sync-values';
 import { textOrNull as text } from '../../shared/row-values';
 
@@ -292,16 +293,16 @@ export function beginStep(tx: SqliteStatements): StepWrites {
  * The live row of a branch whose `id`, `server_id` or `server_key` is the given id. The key lookup comes first:
  * it uses the primary key, and restored rows carry the cloud id as their own.
  */
-export async function rowByAnyId(
+export async function rowByAnyId<Table extends 'products' | 'sales'>(
   tx: SqliteStatements,
-  table: 'products' | 'sales',
+  table: Table,
   select: string,
   businessId: string,
   branchId: string,
   id: string,
-): Promise<RecordMap | null> {
+): Promise<TableRow<Table> | null> {
   const scope = `business_id = ? AND branch_id = ? AND COALESCE(is_deleted, 0) = 0`;
-  const byKey = await tx.get(`SELECT ${select} FROM ${table} WHERE ${scope} AND id = ? LIMIT 1`, [
+  const byKey = await tx.get<TableRow<Table>>(`SELECT ${select} FROM ${table} WHERE ${scope} AND id = ? LIMIT 1`, [
     businessId,
     branchId,
     id,
@@ -309,11 +310,10 @@ export async function rowByAnyId(
   if (byKey) return { ...byKey };
   // One indexed look-up per column: an OR across them would read the whole branch.
   for (const column of ['server_id', 'server_key']) {
-    const linked = await tx.get(`SELECT ${select} FROM ${table} WHERE ${scope} AND ${column} = ? LIMIT 1`, [
-      businessId,
-      branchId,
-      id,
-    ]);
+    const linked = await tx.get<TableRow<Table>>(
+      `SELECT ${select} FROM ${table} WHERE ${scope} AND ${column} = ? LIMIT 1`,
+      [businessId, branchId, id],
+    );
     if (linked) return { ...linked };
   }
   return null;
