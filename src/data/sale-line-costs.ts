@@ -105,17 +105,29 @@ const keepSale = (sale: string) =>
 const K = SALE_LINE_COSTS;
 const RECOST = `UPDATE "${K}" SET cost = quantity * ${unitCostSql(`${K}.product_id`, `${K}.business_id`, `${K}.branch_id`, `${K}.created_at`)}`;
 
+// The lines to re-cost are found through the index by product and time, and only then written by their key: an
+// UPDATE does not search an index that holds the column it sets (the cost), so asked directly it reads every line
+// of the business.
+const recost = (lines: string) =>
+  `${RECOST} WHERE (business_id, branch_id, line_id) IN (SELECT business_id, branch_id, line_id FROM "${K}"` +
+  ` INDEXED BY ${SALE_LINE_PRODUCT_INDEX}` +
+  ` WHERE ${lines});`;
+
 /** A cost period `period` changed: its product's lines from its time take their cost again. */
 const recostFromPeriod = (period: string) =>
-  `${RECOST} WHERE business_id = ${period}.business_id AND counted IN (0, 1)` +
-  ` AND product = ${lineKeySql(`${period}.product_id`)} AND created_at >= ${period}.valid_from;`;
+  recost(
+    `business_id = ${period}.business_id AND counted IN (0, 1) AND product = ${lineKeySql(`${period}.product_id`)}` +
+      ` AND created_at >= ${period}.valid_from`,
+  );
 
 /** A product row's cost price changed: its branch's lines that no cost period covers take it again. */
 const recostFromPrice = (product: string) =>
-  `${RECOST} WHERE business_id = ${product}.business_id AND counted IN (0, 1)` +
-  ` AND product = ${lineKeySql(`${product}.id`)}` +
-  ` AND branch_id = ${product}.branch_id AND NOT EXISTS (SELECT 1 FROM "${COST_PERIODS}" cp` +
-  ` WHERE cp.business_id = ${K}.business_id AND cp.product_id = ${K}.product_id AND cp.valid_from <= ${K}.created_at);`;
+  recost(
+    `business_id = ${product}.business_id AND counted IN (0, 1) AND product = ${lineKeySql(`${product}.id`)}` +
+      ` AND branch_id = ${product}.branch_id AND NOT EXISTS (SELECT 1 FROM "${COST_PERIODS}" cp` +
+      ` WHERE cp.business_id = "${K}".business_id AND cp.product_id = "${K}".product_id` +
+      ` AND cp.valid_from <= "${K}".created_at)`,
+  );
 
 const changed = (columns: string[]) => columns.map((c) => `OLD.${c} IS NOT NEW.${c}`).join(' OR ');
 

@@ -304,3 +304,25 @@ describe('the kept sale lines', () => {
     await expectSameAsReference();
   });
 });
+
+// The triggers run inside every sale, purchase and product write: each of their statements reaches the kept lines by
+// a line's whole key or a product's lines, never by reading the whole business or branch.
+test("the triggers' statements reach the kept lines by a line's key or a product's lines", async () => {
+  const db = await file();
+  const triggers = await db.all<{ name: string; sql: string }>(
+    "SELECT name, sql FROM sqlite_master WHERE type = 'trigger' AND name LIKE 'sale_line_costs_%'",
+  );
+  expect(triggers.length).toBeGreaterThan(10);
+  const reads: string[] = [];
+  for (const { name, sql } of triggers) {
+    const body = sql.slice(sql.indexOf(' BEGIN ') + 7, sql.lastIndexOf(' END'));
+    for (const statement of body.split(/;\s*/).filter((text) => text.trim() !== '')) {
+      const plain = statement.replace(/\b(NEW|OLD)\.\w+/g, "'x'");
+      const plan = await db.all<{ detail: string }>(`EXPLAIN QUERY PLAN ${plain}`);
+      for (const { detail } of plan) if (/\bsale_line_costs\b/.test(detail)) reads.push(`${name}: ${detail}`);
+    }
+  }
+  const byKey =
+    /USING PRIMARY KEY \(business_id=\? AND branch_id=\? AND line_id=\?\)|USING (COVERING )?INDEX idx_sale_line_costs_product \(business_id=\? AND counted=\? AND product=\?/;
+  expect(reads.filter((read) => !byKey.test(read))).toEqual([]);
+});
