@@ -63,6 +63,11 @@ export const customerStockSupplierTables = [
         'idx_credit_installments_owed',
         'business_id, branch_id, sale_id, is_deleted, is_reversed, amount_due, amount_paid, created_at',
       ),
+      // The customer list sums what each customer owes from the index alone.
+      index(
+        'idx_credit_installments_customer',
+        'business_id, customer_id, amount_due, is_deleted, is_reversed, branch_id, amount_paid',
+      ),
       // The cash flow takes a period's repayments by when they were last changed.
       index('idx_credit_installments_biz_br_updated', 'business_id, branch_id, updated_at'),
       oddTimeIndex('idx_credit_installments_odd_updated', 'updated_at'),
@@ -113,9 +118,13 @@ export const customerStockSupplierTables = [
         { where: "type = 'SUPPLIER_RETURN' COLLATE NOCASE" },
       ),
       // The movement report counts a period's records among the rows that name one.
-      index('idx_stock_history_records', 'business_id, created_at, branch_id, product_id, type, reference, is_deleted', {
-        where: "trim(CAST(reference AS TEXT)) <> ''",
-      }),
+      index(
+        'idx_stock_history_records',
+        'business_id, created_at, branch_id, product_id, type, reference, is_deleted',
+        {
+          where: "trim(CAST(reference AS TEXT)) <> ''",
+        },
+      ),
       // The cloud restore finds a movement by its cloud id.
       index('idx_stock_history_server_id', 'business_id, server_id'),
       // An uploaded movement is marked by id within the business.

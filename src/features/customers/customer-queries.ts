@@ -72,7 +72,16 @@ PosDatabaseHelper.prototype.findCustomerByPhone = async function (this: PosDatab
 
 PosDatabaseHelper.prototype.getFilteredCustomers = async function (this: PosDatabaseHelper, branchId, filter, search) {
   const business = businessKey(this);
+  const db = await fileOf(this);
+  // Each figure is read per listed customer by its keys: a join on the business's grouped sales and debts had SQLite
+  // build an index for the join on every read. The sale count comes from the counts the file keeps where it does.
   const args: unknown[] = [business];
+  const countBranch = branchOrShared('k.', branchId, args);
+  const orderCount = this.keepsCustomerSaleCounts(db)
+    ? `SELECT COALESCE(SUM(k.sales), 0) FROM customer_sale_counts k WHERE k.customer_id = c.id AND k.business_id = ?${countBranch}`
+    : `SELECT COUNT(*) FROM sales k WHERE k.customer_id = c.id AND k.business_id = ? AND k.is_deleted = 0
+        AND k.status NOT IN ('voided', 'cancelled')${countBranch}`;
+  args.push(business);
   const salesBranch = branchOrShared('', branchId, args);
   args.push(business);
   const debtBranch = branchOrShared('', branchId, args);
@@ -89,18 +98,14 @@ PosDatabaseHelper.prototype.getFilteredCustomers = async function (this: PosData
   where += branchOrShared('c.', branchId, args);
   where += ' AND c.business_id = ?';
   args.push(business);
-  const sql = `SELECT c.*, COALESCE(s.order_count, 0) AS order_count, s.last_sale_date AS last_sale_date,
-      d.outstanding_balance AS outstanding_balance
+  const sql = `SELECT c.*, (${orderCount}) AS order_count,
+      (SELECT MAX(created_at) FROM sales WHERE customer_id = c.id AND business_id = ? AND is_deleted = 0
+        AND status NOT IN ('voided', 'cancelled')${salesBranch}) AS last_sale_date,
+      (SELECT ${OWED_SQL} FROM credit_installments WHERE customer_id = c.id AND business_id = ? AND amount_due > 0
+        AND is_deleted = 0 AND is_reversed = 0${debtBranch}) AS outstanding_balance
     FROM customers c
-    LEFT JOIN (SELECT customer_id, COUNT(*) AS order_count, MAX(created_at) AS last_sale_date FROM sales
-      WHERE is_deleted = 0 AND status NOT IN ('voided', 'cancelled') AND business_id = ?${salesBranch}
-      GROUP BY customer_id) s ON s.customer_id = c.id
-    LEFT JOIN (SELECT customer_id, ${OWED_SQL} AS outstanding_balance FROM credit_installments
-      WHERE amount_due > 0 AND is_deleted = 0 AND is_reversed = 0 AND business_id = ?${debtBranch}
-      GROUP BY customer_id) d ON d.customer_id = c.id
     WHERE ${where}
     ORDER BY c.name ASC`;
-  const db = await fileOf(this);
   return db.all<FilteredCustomerRow>(sql, args as never[]);
 };
 
