@@ -1,6 +1,15 @@
 // The owner's home screen: period controls, the chosen figure cards and the sync line for the current scope.
 import { Box, Typography } from '@mui/material';
-import { startTransition, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  startTransition,
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import type { RecordMap } from '../../../core/pos-sync-service';
 import { PosSyncService } from '../../../core/pos-sync-service';
 import type { Clock } from '../../../platform/platform';
@@ -482,6 +491,8 @@ export function DashboardView({ service }: { service: DashboardScreenService }) 
     );
     // `version` stands for the permissions the rows are laid out by.
   }, [cardSettings, figures, nav, service, version]);
+  // The frame is drawn first; the cards follow in a render of their own, which the page can answer between.
+  const cardsShown = useDeferredValue(true, false);
   const syncText = figures.lastSyncText ?? 'Synced just now';
   const syncLine = useMemo(
     () => (
@@ -509,7 +520,7 @@ export function DashboardView({ service }: { service: DashboardScreenService }) 
         }}
       >
         {periodSelector}
-        {cards}
+        {cardsShown && cards}
         {syncLine}
       </PullToRefresh>
     </ZelvantaScaffold>
