@@ -1,6 +1,7 @@
 // The businesses a person may open and their branches, as the cloud lists them, and the current business's profile
 // as a restore left it: the sync layer's restore calls these; the business feature keeps its records.
 import type { PosSyncService } from '../../core/pos-sync-service';
+import { validateCart } from '../selling/cart-operations';
 import { SYSTEM_DB } from '../../core/session-store';
 import { isMap, tenantHeaders, textOf } from '../../sync/sync-values';
 import { localBranchRowFromCloudBranch, saveCloudBusinessLocally } from './cloud-business-records';
@@ -50,8 +51,7 @@ async function takeRestoredBusinessProfile(this: PosSyncService, businessId: str
   this.businessProfile = profile;
   // The system file's copy lists the business beside the others; it keeps step with the business's own.
   await this.store.mergeRow(SYSTEM_DB, 'business_profile', profile);
-  const validateCart = (this as { _validateCart?: () => Promise<void> })._validateCart;
-  if (typeof validateCart === 'function') await validateCart.call(this);
+  await validateCart.call(this);
   this.notifyListeners();
 }
 

@@ -1,6 +1,7 @@
 // The business profile: creating and updating a business (cloud first when online, else on the device with a
 // queued call), its first branch, its owner rows, and the cloud payloads.
 import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
+import { validateCart } from '../selling/cart-operations';
 import { installOperations } from '../../core/install-operations';
 import { NO_PERMISSION_MESSAGE, OWNER_ADMIN } from '../../core/access-control-service';
 import { AuthApiClient } from '../../core/auth-api-client';
@@ -240,8 +241,7 @@ const saveBusinessProfile: PosSyncService['saveBusinessProfile'] = async functio
   }
 
   this.businessProfile = record;
-  const validateCart = (this as { _validateCart?: () => Promise<void> })._validateCart;
-  if (typeof validateCart === 'function') await validateCart.call(this);
+  await validateCart.call(this);
   this.notifyListeners();
 
   await this.store.putRow(SYSTEM_DB, 'business_profile', record);

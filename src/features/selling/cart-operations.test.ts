@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { ALL_BRANCHES } from '../../data/pos-database-helper';
 import { LoggingService } from '../../shared/logging-service';
 import { BIZ, MAIN, OTHER, openSellingFixture, type SellingFixture } from './testing/selling-fixture';
-import { CART_BRANCH_REQUIRED, CART_BUSINESS_MISSING } from './cart-operations';
+import { CART_BRANCH_REQUIRED, CART_BUSINESS_MISSING, validateCart } from './cart-operations';
 
 let fx: SellingFixture;
 const tiers = JSON.stringify([{ qty: 10, price: 4.5 }]);
@@ -144,7 +144,7 @@ describe('held sales', () => {
   });
 });
 
-describe('_validateCart', () => {
+describe('validateCart', () => {
   test('turning product sharing off drops the other branch line with a warning; a missing draft is cleared', async () => {
     fx.service.businessProfile = { share_products_across_branches: 1 };
     await fx.service.setCartItems([
@@ -154,7 +154,7 @@ describe('_validateCart', () => {
     fx.service.setSelectedCustomerDraft({ id: 'GONE', name: 'Nobody' });
     fx.service.businessProfile = { share_products_across_branches: 0 };
     const warn = vi.spyOn(LoggingService, 'log');
-    await fx.service._validateCart();
+    await validateCart.call(fx.service);
     expect(fx.service.cartItems.map((l) => l['id'])).toEqual(['P1']);
     expect(fx.service.selectedCustomerDraft).toBeNull();
     const messages = warn.mock.calls.map((c) => c[0]);

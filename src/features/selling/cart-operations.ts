@@ -25,10 +25,6 @@ declare module '../../core/pos-sync-service' {
       otherCharges: number,
       taxPercent: number,
     ): RecordMap | null;
-    /** Drops cart lines and the draft that the current scope no longer shows; does not notify. */
-    _validateCart(): Promise<void>;
-    /** Sequence number of the latest cart write started. */
-    _cartWriteSequence?: number;
   }
 }
 
@@ -59,9 +55,17 @@ export function buildHeldSale(
   };
 }
 
+/** Per service, the sequence number of the latest cart write started. */
+const cartWrites = new WeakMap<PosSyncService, number>();
+
+function nextCartWrite(service: PosSyncService): number {
+  const sequence = (cartWrites.get(service) ?? 0) + 1;
+  cartWrites.set(service, sequence);
+  return sequence;
+}
+
 const setCartItems: PosSyncService['setCartItems'] = async function (this: PosSyncService, lines) {
-  const sequence = (this._cartWriteSequence ?? 0) + 1;
-  this._cartWriteSequence = sequence;
+  const sequence = nextCartWrite(this);
   const stillCurrent = this._branchContextGuard();
   const business = text(this.currentUser?.['business_id']);
   const branch = text(this.currentUser?.['branch_id']);
@@ -96,7 +100,7 @@ const setCartItems: PosSyncService['setCartItems'] = async function (this: PosSy
   const user = this.currentUser;
   if (
     !stillCurrent() ||
-    sequence !== this._cartWriteSequence ||
+    sequence !== cartWrites.get(this) ||
     text(user?.['business_id']) !== business ||
     text(user?.['branch_id']) !== branch
   ) {
@@ -108,7 +112,7 @@ const setCartItems: PosSyncService['setCartItems'] = async function (this: PosSy
 
 const clearCart: PosSyncService['clearCart'] = function (this: PosSyncService) {
   // A write still under way must not bring the old lines back.
-  this._cartWriteSequence = (this._cartWriteSequence ?? 0) + 1;
+  nextCartWrite(this);
   this.cartItems = [];
   this.selectedCustomerDraft = null;
   this.notifyListeners();
@@ -144,13 +148,14 @@ const resumeSession: PosSyncService['resumeSession'] = function (
   const [resumed] = this.heldCarts.splice(position, 1);
   if (current) this.heldCarts.push(current);
   const items = Array.isArray(resumed['items']) ? (resumed['items'] as RecordMap[]) : [];
-  this._cartWriteSequence = (this._cartWriteSequence ?? 0) + 1;
+  nextCartWrite(this);
   this.cartItems = items.map((line) => ({ ...line }));
   this.notifyListeners();
   return resumed;
 };
 
-const _validateCart: PosSyncService['_validateCart'] = async function (this: PosSyncService) {
+/** Drops cart lines and the draft that the current scope no longer shows; does not notify. */
+export async function validateCart(this: PosSyncService): Promise<void> {
   if (this.cartItems.length === 0 && !this.selectedCustomerDraft) return;
   if (this.cartItems.length > 0) {
     const products = await this.getProducts();
@@ -170,7 +175,7 @@ const _validateCart: PosSyncService['_validateCart'] = async function (this: Pos
       this._log('WARNING', 'Removed unauthorized customer draft due to portability change.');
     }
   }
-};
+}
 
 installOperations({
   setCartItems,
@@ -178,5 +183,4 @@ installOperations({
   setSelectedCustomerDraft,
   saveForLater,
   resumeSession,
-  _validateCart,
 });
