@@ -1,4 +1,5 @@
 import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
+import type { TableRow } from '../../data/schema';
 import { installOperations } from '../../core/install-operations';
 import { localIsoString } from '../../data/database-support';
 import { ALL_BRANCHES, isRealBranchId, type Executor } from '../../data/pos-database-helper';
@@ -9,6 +10,9 @@ import { nonBlankText } from '../../shared/row-values';
 import { AUDIT_ENDPOINT, AUDIT_TABLE } from './audit-log-upload';
 
 export { AUDIT_ENDPOINT, AUDIT_TABLE };
+
+/** An entry of the access log. */
+export type AuditLogRow = TableRow<typeof AUDIT_TABLE>;
 export const AUDIT_LOG_FAILURE = 'Error logging employee access change locally';
 
 export type AuditCategory = 'General' | 'Account Status' | 'Permission Changes' | 'Stock';
@@ -55,7 +59,7 @@ declare module '../../core/pos-sync-service' {
       endTime?: Date | null,
       startTime?: Date | null,
       options?: AccessAuditQueryOptions,
-    ): Promise<RecordMap[]>;
+    ): Promise<AuditLogRow[]>;
   }
 }
 
@@ -225,7 +229,7 @@ const getAccessAuditLog: PosSyncService['getAccessAuditLog'] = async function (
   endTime?: Date | null,
   startTime?: Date | null,
   options: AccessAuditQueryOptions = {},
-): Promise<RecordMap[]> {
+): Promise<AuditLogRow[]> {
   // The business and branch asked for are checked against the viewer's own.
   // No branch means every branch only for those who hold them all; others read their own.
   const asked = nonBlankText(branchId) ?? (this.access.canAccessBranch(ALL_BRANCHES) ? ALL_BRANCHES : null);
