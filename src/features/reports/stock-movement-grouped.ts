@@ -1,7 +1,6 @@
 // The stock movement report's figures in SQL: one grouped pass by product over the range's movements, the records
 // counted across products, and the movement list read a page at a time. Rows SQL cannot read as the walk does
 // (a number stored as text, a time in another form) are found first; a range holding any is walked instead.
-import type { RecordMap } from '../../core/pos-sync-service';
 import { PLAIN_STOCK_MOVEMENT } from '../../data/schema';
 import type { SqlValue } from '../../platform/sqlite-driver';
 import { realOf } from '../../shared/row-values';
@@ -17,6 +16,7 @@ import {
   type CatalogueEntry,
   type MissingCostWarning,
   type MovementRange,
+  type MovementRow,
   type ProductTally,
   type RangeFigures,
 } from './stock-movement-walk';
@@ -234,7 +234,7 @@ export async function movementPageRows(
   hidden: readonly string[],
   offset: number,
   limit: number,
-): Promise<RecordMap[]> {
+): Promise<MovementRow[]> {
   const { productId, movementType } = range.request;
   let where = `${range.scope} AND created_at >= ? AND created_at < ?`;
   const args: SqlValue[] = [...range.scopeArgs, range.start, range.end];
@@ -250,7 +250,7 @@ export async function movementPageRows(
     where += ' AND product_id NOT IN (SELECT value FROM json_each(?))';
     args.push(JSON.stringify(hidden));
   }
-  return range.db.all<RecordMap>(
+  return range.db.all<MovementRow>(
     `SELECT rowid AS row_key, ${MOVEMENT_COLUMNS} FROM "stock_history" WHERE ${where}` +
       ' ORDER BY created_at DESC, id ASC LIMIT ? OFFSET ?',
     [...args, limit, offset],

@@ -2,6 +2,7 @@
 // product, each product's opening stock, and each movement's line with its running balance and value at cost.
 import type { PosSyncService, RecordMap } from '../../core/pos-sync-service';
 import { localIsoString, parseStoredTime } from '../../data/database-support';
+import type { TableRow } from '../../data/schema';
 import type { SqliteStatements, SqlValue } from '../../platform/sqlite-driver';
 import { nonBlankText, realOrNull, roundMoney } from '../../shared/row-values';
 import { pictureReference } from '../products/models/product-list-model';
@@ -122,17 +123,20 @@ export async function readOpening(range: MovementRange, ids?: readonly string[])
   return opening;
 }
 
+/** A movement as the report reads it: the stock history row's columns of `MOVEMENT_COLUMNS`, with its row key. */
+export type MovementRow = TableRow<'stock_history'> & { row_key?: unknown };
+
 export const MOVEMENT_COLUMNS =
   'id, product_id, type, quantity, quantity_change, balance_before, balance_after, cost, reference, created_at,' +
   ' employee_id';
 
 /** The range's movement rows (of `ids` only, when given), in the order the walk takes them. */
-export async function readMovementRows(range: MovementRange, ids?: readonly string[]): Promise<RecordMap[]> {
+export async function readMovementRows(range: MovementRange, ids?: readonly string[]): Promise<MovementRow[]> {
   // A few products' rows are taken by product ("+" keeps the time index out).
   const only = ids ? ' AND product_id IN (SELECT value FROM json_each(?))' : '';
   const at = ids ? '+created_at' : 'created_at';
   const by = ids ? ' INDEXED BY "idx_stock_history_product_moves"' : '';
-  return range.db.all<RecordMap>(
+  return range.db.all<MovementRow>(
     `SELECT rowid AS row_key, ${MOVEMENT_COLUMNS} FROM "stock_history"${by} WHERE ${range.scope}${only}` +
       ` AND ${at} >= ? AND ${at} < ? ORDER BY created_at ASC, id ASC`,
     [...range.scopeArgs, ...(ids ? [JSON.stringify(ids)] : []), range.start, range.end],
@@ -282,7 +286,7 @@ export function newestFirst(movements: StockMovementDetail[]): StockMovementDeta
     if (times[i]! < times[i - 1]!) return movements.sort((a, b) => b.occurredAt.getTime() - a.occurredAt.getTime());
   }
   const ordered: StockMovementDetail[] = [];
-  for (let end = times.length; end > 0; ) {
+  for (let end = times.length; end > 0;) {
     let start = end - 1;
     while (start > 0 && times[start - 1] === times[end - 1]) start--;
     for (let i = start; i < end; i++) ordered.push(movements[i]!);

@@ -30,6 +30,8 @@ import { format } from 'date-fns';
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { AccessControlService, ALL_BRANCHES } from '../../../core/access-control-service';
 import { PosSyncService, type RecordMap } from '../../../core/pos-sync-service';
+import type { TableRow } from '../../../data/schema';
+import type { AuditLogRow } from '../../staff/audit-log-operations';
 import { LoggingService } from '../../../shared/logging-service';
 import { UserFriendlyError } from '../../../shared/user-friendly-error';
 import type { DateRange } from '../../../shared/report-periods';
@@ -85,7 +87,7 @@ function lookOf(category: unknown) {
 }
 
 /** The entry's time, or now when its stored time does not read as one. */
-function entryTime(entry: RecordMap, now: Date): Date {
+function entryTime(entry: AuditLogRow, now: Date): Date {
   return auditTime(entry['timestamp']) ?? now;
 }
 
@@ -175,7 +177,7 @@ function EmployeeSummaryCard({ summary, onOpen }: { summary: StaffSummary; onOpe
   );
 }
 
-function AuditLogItem({ entry, now, onOpen }: { entry: RecordMap; now: Date; onOpen(): void }) {
+function AuditLogItem({ entry, now, onOpen }: { entry: AuditLogRow; now: Date; onOpen(): void }) {
   const look = lookOf(entry['category']);
   const title = nonEmptyText(entry['details']) ?? 'Access Change';
   const who = nonEmptyText(entry['employee_name']) ?? 'System';
@@ -213,8 +215,8 @@ function sheetPaper() {
   return { sx: { borderTopLeftRadius: 20, borderTopRightRadius: 20, pb: 'calc(20px + env(safe-area-inset-bottom))' } };
 }
 
-function LogDetailSheet({ entry, now, onClose }: { entry: RecordMap; now: Date; onClose(): void }) {
-  const value = (key: string) => nonEmptyText(entry[key]);
+function LogDetailSheet({ entry, now, onClose }: { entry: AuditLogRow; now: Date; onClose(): void }) {
+  const value = (key: keyof AuditLogRow) => nonEmptyText(entry[key]);
   const rows: [string, string | null][] = [
     ['Employee', value('employee_name')],
     ['ZVID / ID', value('employee_zvid') ?? 'N/A'],
@@ -272,10 +274,10 @@ export function AccessReportPage() {
   const [loading, setLoading] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [summary, setSummary] = useState<AccessReportSummary | null>(null);
-  const [entries, setEntries] = useState<RecordMap[]>([]);
+  const [entries, setEntries] = useState<AuditLogRow[]>([]);
   const [staffSummaries, setStaffSummaries] = useState<StaffSummary[]>([]);
-  const [branches, setBranches] = useState<RecordMap[]>([]);
-  const staffRef = useRef<RecordMap[]>([]);
+  const [branches, setBranches] = useState<TableRow<'branches'>[]>([]);
+  const staffRef = useRef<TableRow<'staff'>[]>([]);
   const filters = useRef({ context, search, category, period, customRange });
   filters.current = { context, search, category, period, customRange };
   const latestLoad = useRef(0);
@@ -375,7 +377,7 @@ export function AccessReportPage() {
     document.scrollingElement?.scrollTo?.({ top: 600, behavior: 'smooth' });
   };
 
-  const showLogDetail = (entry: RecordMap) =>
+  const showLogDetail = (entry: AuditLogRow) =>
     void openModal<null>((close) => <LogDetailSheet entry={entry} now={service.now()} onClose={() => close(null)} />);
 
   const showExportOptions = () => {
