@@ -7,13 +7,10 @@ import { ApiRequestException } from '../shared/api-request-exception';
 import type { SyncContext } from './sync-context';
 import { answerTakerFor, entityRulesFor, queuedRecordsFor, refusalHandlerFor } from './record-kinds';
 import { branchOfPayload, localIdOfPayload, mainTableForEndpoint, markQueuedRecordSynced } from './mark-synced';
-import { productPayloadFromLocal } from './upload-payloads';
 import { cloudBodyOf, cloudHoldsChange } from './lost-answer';
 import {
-  ALL_BRANCHES,
   entityForSyncEndpoint,
   isMap,
-  isResourceEndpoint,
   localTableForEntity,
   mapOrNull,
   nonEmptyText,
@@ -21,30 +18,13 @@ import {
   stringList,
   textOf,
   utcNow,
-  localIso,
 } from './sync-values';
 
 export const DEFAULT_CONFLICT_MESSAGE = 'This change conflicts with a newer server change.';
 export const HELD_CONFLICT_MESSAGE = 'This change conflicts with newer server data and needs review.';
-export const MISSING_PRODUCT_MESSAGE =
-  'Product is missing on the server. Zelvanta tried to recreate it before syncing sales. The server still rejected the product create, so this product needs review before sales can fully sync.';
-
-const MERGEABLE: Readonly<Record<string, ReadonlySet<string>>> = {
-  products: new Set([
-    'notes',
-    'image_url',
-    'category',
-    'stock_take_group',
-    'low_stock_limit',
-    'track_expiry',
-    'expiry_date',
-    'shelf_life_months',
-  ]),
-};
-
 /** The fields of an entity whose edits merge, by the layer's rules or its feature's; undefined: never merged. */
 function mergeableFields(entity: string): ReadonlySet<string> | undefined {
-  return MERGEABLE[entity] ?? entityRulesFor(entity)?.mergeable;
+  return entityRulesFor(entity)?.mergeable;
 }
 
 declare module '../core/pos-sync-service' {
@@ -214,11 +194,11 @@ export async function handleQueuedConflict(
       conflictFields: read.conflictFields,
     },
   );
-  if (isMap(payload)) await _markQueuedRecordConflict.call(this, read.code, context, read.message, endpoint, payload);
+  if (isMap(payload)) await markQueuedRecordConflict.call(this, read.code, context, read.message, endpoint, payload);
   return true;
 }
 
-async function _markQueuedRecordConflict(
+export async function markQueuedRecordConflict(
   this: PosSyncService,
   code: string,
   context: SyncContext,
@@ -273,15 +253,6 @@ export function localRecordFromServerConflict(
   row['server_revision'] = numberAsInt(server['revision'] ?? server['version'], 0);
   row['sync_error_code'] = null;
   row['sync_error_message'] = null;
-  const first = (...values: unknown[]) => values.find((v) => v !== undefined && v !== null) ?? null;
-  if (table === 'products') {
-    const price = first(server['selling_price'], server['price'], 0);
-    row['price'] = price;
-    row['selling_price'] = price;
-    row['quantity'] = first(server['quantity'], server['stock'], 0);
-    row['stock'] = first(server['stock'], server['quantity'], 0);
-    row['createdAt'] = server['created_at'] ?? null;
-  }
   return row;
 }
 
@@ -350,75 +321,10 @@ export async function applyServerRecordForConflict(
   ]);
 }
 
-function statusOf(error: unknown): number | null {
+export function statusOf(error: unknown): number | null {
   if (error instanceof ApiRequestException) return error.statusCode;
   if (isHttpFailure(error)) return error.response?.status ?? null;
   return null;
-}
-
-export async function recoverMissingProductPatch(
-  this: PosSyncService,
-  context: SyncContext,
-  error: unknown,
-  method: string,
-  endpoint: string,
-  payload: unknown,
-  queueId: string,
-): Promise<'synced' | 'conflict' | null> {
-  if (method.toUpperCase() !== 'PATCH' || !isResourceEndpoint(endpoint, '/products')) return null;
-  if (statusOf(error) !== 404) return null;
-  const code = syncFailureApiCode(error);
-  if (code !== null && code !== 'PRODUCT_NOT_FOUND') return null;
-  if (!isMap(payload)) return null;
-  const localId = nonEmptyText(payload['_local_id']) ?? nonEmptyText(payload['id']);
-  try {
-    const key = `${queueId}_recover_create`;
-    const headers: Record<string, string> = {
-      'X-Tenant-Id': context.businessId,
-      'X-Client-Request-Id': key,
-      'Idempotency-Key': key,
-    };
-    if (context.branchId !== ALL_BRANCHES) headers['X-Branch-Id'] = context.branchId;
-    const response = await this._httpClient.post('/products', productPayloadFromLocal(payload), { headers });
-    const answer: unknown = response.data;
-    const cloudId = isMap(answer) ? nonEmptyText(answer['id']) : null;
-    if (!isMap(answer) || cloudId === null || localId === null) return null;
-    await this._db.transaction(async (tx) => {
-      await tx.run(
-        `UPDATE products SET server_id = ?, server_key = ?, sync_status = 'SYNCED', synced_at = ?, server_updated_at = ?,
-          sync_error_code = NULL, sync_error_message = NULL WHERE id = ? AND business_id = ? AND branch_id = ?`,
-        [
-          cloudId,
-          nonEmptyText(answer['server_key']) ?? nonEmptyText(answer['key']) ?? cloudId,
-          utcNow(this.now()),
-          nonEmptyText(answer['updated_at']) ?? localIso(this.now()),
-          localId,
-          context.businessId,
-          context.branchId,
-        ],
-      );
-    }, context.businessId);
-    await markQueuedRecordSynced.call(this, context, endpoint, payload, { responseData: answer });
-    await this._db.updateSyncQueueItemStatus(queueId, 'SYNCED', context.businessId);
-    await this._db.removeSyncQueueItem(queueId, context.businessId);
-    this._log(
-      'INFO',
-      `Recovered missing server product by recreating it before retrying dependent sync. local=${localId} cloud=${cloudId}`,
-    );
-    return 'synced';
-  } catch (failure) {
-    await this._db.markSyncQueueItemConflict(queueId, context.businessId, MISSING_PRODUCT_MESSAGE, 'review', null);
-    await _markQueuedRecordConflict.call(
-      this,
-      'PRODUCT_NOT_FOUND',
-      context,
-      MISSING_PRODUCT_MESSAGE,
-      endpoint,
-      payload,
-    );
-    this._log('ERROR', 'Missing product recovery failed; product queued for review.', failure);
-    return 'conflict';
-  }
 }
 
 const getSyncConflicts: PosSyncService['getSyncConflicts'] = async function (this: PosSyncService) {

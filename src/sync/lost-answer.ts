@@ -2,17 +2,15 @@
 import type { PosSyncService, RecordMap } from '../core/pos-sync-service';
 import { changedFieldsFromPayload } from '../data/sync-queue-store';
 import type { SyncContext } from './sync-context';
-import { productPayloadFromLocal } from './upload-payloads';
 import { recordHoldsChange } from './edit-fields';
 import { scopeHeaders } from './queued-files';
-import { isMap, isResourceEndpoint, numberAsInt, stringList, textOf } from './sync-values';
+import { isMap, numberAsInt, stringList, textOf } from './sync-values';
 import { queuedRecordsFor } from './record-kinds';
 
 /** The body a queued change sends for its record, in the cloud's field names. */
 export function cloudBodyOf(service: PosSyncService, endpoint: string, payload: RecordMap): RecordMap {
   const registered = queuedRecordsFor(endpoint)?.cloudBody;
   if (registered) return registered(service, payload);
-  if (isResourceEndpoint(endpoint, '/products')) return productPayloadFromLocal(payload);
   return payload;
 }
 

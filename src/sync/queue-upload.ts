@@ -18,7 +18,6 @@ import {
   conflictFromSyncPushResponse,
   handleQueuedConflict,
   conflictFromError,
-  recoverMissingProductPatch,
   syncFailureApiCode,
 } from './conflict-operations';
 import { markQueuedRecordSynced } from './mark-synced';
@@ -114,7 +113,6 @@ function fingerprint(text: string): string {
 /** Creates whose record, once the cloud holds it, takes a later change as an update of the cloud's copy. */
 function updatableCreate(endpoint: string): boolean {
   return (
-    endpoint === '/products' ||
     recordKindOf(endpoint)?.endpoint === endpoint ||
     queuedRecordsFor(endpoint)?.collection === endpoint
   );
@@ -341,7 +339,9 @@ export async function processSyncQueue(
       }
     } catch (error) {
       try {
-        const recovered = await recoverMissingProductPatch.call(this, scope, error, method, endpoint, payload, itemId);
+        const recover = queuedRecordsFor(endpoint)?.recoverRefused;
+        const queueId = itemId;
+        const recovered = recover ? await recover(this, { scope, error, method, endpoint, payload, queueId }) : null;
         if (recovered === 'conflict') conflicts++;
         else if (recovered === null) {
           if (isHttpFailure(error) && error.response?.status === 409) {

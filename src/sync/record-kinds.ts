@@ -277,12 +277,27 @@ export interface QueuedRecords {
   carryCloudId?: (db: SqliteStatements, change: CreatedRecord) => Promise<void>;
   /** Where a create goes: once the cloud holds the created record, a later change goes as an update of it. */
   collection?: string;
+  /**
+   * Mends a change the cloud refused where the feature can (the cloud lost the record): 'synced' or 'conflict' when
+   * it settled the queue item, null to leave it to the usual handling.
+   */
+  recoverRefused?: (service: PosSyncService, refused: RefusedChange) => Promise<'synced' | 'conflict' | null>;
   /** A queued change that would change nothing in the cloud: it is finished without a request. */
   changesNothing?: (endpoint: string, payload: unknown) => boolean;
   /** false: a conflict is held by the queue item alone; the record's row is not marked. */
   marksConflict?: boolean;
   /** The body a queued change sends for its record, in the cloud's field names (to compare with the cloud's copy). */
   cloudBody?: (service: PosSyncService, payload: RecordMap) => RecordMap;
+}
+
+/** A queued change the cloud refused, as the feature that may mend it sees it. */
+export interface RefusedChange {
+  scope: SyncContext;
+  error: unknown;
+  method: string;
+  endpoint: string;
+  payload: unknown;
+  queueId: string;
 }
 
 /** A create the cloud answered, as the feature whose newer change of it waits sees it. */

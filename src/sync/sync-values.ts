@@ -7,7 +7,7 @@ import {
   registeredSyncEntities,
   type SyncEntityRule,
 } from './record-kinds';
-import { nonEmptyText, text as textOf } from '../shared/row-values';
+import { nonEmptyText, text as textOf, textOrNull } from '../shared/row-values';
 
 export const UUID_PATTERN = /^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$/;
 export const ALL_BRANCHES = 'all_branches';
@@ -27,6 +27,13 @@ export function isMap(value: unknown): value is RecordMap {
 
 // The sync modules read values by these names; the readers themselves live with every other row reader.
 export { text as textOf, textOrNull, nonEmptyText } from '../shared/row-values';
+
+/** Text, or the default when absent; `emptyToo` also replaces an empty text. */
+export function textOr(value: unknown, fallback: string | null, emptyToo = false): string | null {
+  const text = textOrNull(value);
+  if (text === null || (emptyToo && text === '')) return fallback;
+  return text;
+}
 
 /** The first value that is present (not absent, not null). */
 export function firstPresent(...values: unknown[]): unknown {
@@ -121,12 +128,9 @@ export function isAuditLogEndpoint(endpoint: string): boolean {
 }
 
 /** The layer's own entity rules, each at its place among those features register. */
-const ENTITY_RULES: readonly SyncEntityRule[] = (
-  [
-    [10, 'product', 'products'],
-    [70, 'setting', 'settings'],
-  ] as const
-).map(([order, part, entity]) => ({ order, entity, matches: (endpoint) => endpoint.toLowerCase().includes(part) }));
+const ENTITY_RULES: readonly SyncEntityRule[] = ([[70, 'setting', 'settings']] as const).map(
+  ([order, part, entity]) => ({ order, entity, matches: (endpoint) => endpoint.toLowerCase().includes(part) }),
+);
 
 export function entityForSyncEndpoint(endpoint: string): string {
   // A stable sort keeps features' rules without an order in the order they were registered.
@@ -134,12 +138,8 @@ export function entityForSyncEndpoint(endpoint: string): string {
   return rules.find((rule) => rule.matches(endpoint))?.entity ?? 'unknown';
 }
 
-const ENTITY_TABLES: Readonly<Record<string, string>> = {
-  products: 'products',
-};
-
 export function localTableForEntity(entity: string): string | null {
-  return ENTITY_TABLES[entity] ?? entityRulesFor(entity)?.table ?? null;
+  return entityRulesFor(entity)?.table ?? null;
 }
 
 export function mapOrNull(value: unknown): RecordMap | null {
@@ -176,7 +176,6 @@ export function syncFailureLabel(endpoint: string): string {
   const queued = queuedRecordsFor(endpoint)?.label;
   if (queued !== undefined) return queued;
   if (endpoint === '/sales' || endpoint === '/sync/push') return 'Sale';
-  if (isResourceEndpoint(endpoint, '/products')) return 'Product';
   if (endpoint.startsWith('/user-skills')) return 'User skill';
   return recordKindOf(endpoint)?.label ?? endpoint;
 }

@@ -5,7 +5,7 @@ import type { SqliteStatements } from '../platform/sqlite-driver';
 import type { SyncContext } from './sync-context';
 import { answerTakerFor, queuedRecordsFor, recordKindOf, type SyncedRecordKind } from './record-kinds';
 import { carryFileId } from './queued-files';
-import { isMap, isResourceEndpoint, localIso, looksLikeUuid, nonEmptyText, textOf, utcNow } from './sync-values';
+import { isMap, looksLikeUuid, nonEmptyText, textOf } from './sync-values';
 import type { PreparedRequest } from './upload-request';
 
 /** The newer queued change of a created record goes to the cloud's copy, not as a second create. */
@@ -33,23 +33,7 @@ export async function carryCloudIdToNewerChange(
     await carry(db, { scope, endpoint, itemId, payload, cloudId, answer: isMap(answer) ? answer : {} });
     return;
   }
-  if (isResourceEndpoint(endpoint, '/products')) {
-    payload['server_id'] = cloudId;
-    const localId = nonEmptyText(payload['_local_id']) ?? nonEmptyText(payload['id']);
-    if (localId !== null) {
-      await db.run('UPDATE products SET server_id = ? WHERE id = ? AND business_id = ? AND branch_id = ?', [
-        cloudId,
-        localId,
-        scope.businessId,
-        scope.branchId,
-      ]);
-    }
-    await db.run('UPDATE sync_queue SET payload = ?, server_record_id = ? WHERE id = ?', [
-      JSON.stringify(payload),
-      cloudId,
-      itemId,
-    ]);
-  } else if (recordKindOf(endpoint)?.endpoint === endpoint) {
+  if (recordKindOf(endpoint)?.endpoint === endpoint) {
     await carryCloudIdOfKind(db, scope, recordKindOf(endpoint)!, itemId, payload, answer as RecordMap, cloudId);
   }
 }
@@ -93,28 +77,5 @@ export async function storeAnswer(
   await carryFileId(service, scope, payload, body);
   const map = isMap(payload) ? payload : {};
   const taker = answerTakerFor(endpoint);
-  if (taker !== null) return taker(service, scope, map, body);
-  const path = request.path;
-  const now = service.now();
-  if (isResourceEndpoint(path, '/products')) {
-    const serverId = nonEmptyText(body['id']);
-    const localId = nonEmptyText(map['_local_id']) ?? nonEmptyText(map['id']);
-    if (serverId === null || localId === null) return;
-    const key = nonEmptyText(body['server_key']) ?? nonEmptyText(body['key']) ?? serverId;
-    await service._db.transaction(async (tx) => {
-      await tx.run(
-        `UPDATE products SET server_id = ?, server_key = ?, sync_status = 'SYNCED', synced_at = ?, server_updated_at = ?,
-          sync_error_code = NULL, sync_error_message = NULL WHERE id = ? AND business_id = ? AND branch_id = ?`,
-        [
-          serverId,
-          key,
-          utcNow(now),
-          nonEmptyText(body['updated_at']) ?? localIso(now),
-          localId,
-          scope.businessId,
-          scope.branchId,
-        ],
-      );
-    }, scope.businessId);
-  }
+  if (taker !== null) await taker(service, scope, map, body);
 }

@@ -11,7 +11,6 @@ import { pullLatestDataFromCloudWithTimeout } from './restore-operations';
 import { retakeHeldBalances } from './restore/held-balances';
 import type { SyncContext } from './sync-context';
 import { takeFollowUpPass, triggerSyncBackground, refreshPendingCount } from './sync-state-operations';
-import './upload-payloads';
 import './mark-synced';
 import './conflict-operations';
 import { registeredQueueRepairs } from './record-kinds';

@@ -4,7 +4,7 @@ import '../app/central-service';
 import './upload-pass';
 import { backendPaymentMethod, offlineSaleEnvelopeFromLocal } from '../features/selling/sale-envelope';
 import { isNoOpStockMovement, stockMovementPayloadFromLocal } from '../features/stock/stock-movement-payloads';
-import { productPayloadFromLocal, trustedProductServerId } from './upload-payloads';
+import { productPayloadFromLocal, trustedProductServerId } from '../features/products/product-payloads';
 import {
   boolAsInt,
   endpointParts,

@@ -1,7 +1,6 @@
 // What goes up for one queued item: its path, method and body, shaped from the row as it is now on the device.
 import { PosSyncService, type RecordMap } from '../core/pos-sync-service';
 import type { SyncContext } from './sync-context';
-import { trustedProductServerId } from './upload-payloads';
 import {
   PUSH_PATH,
   bodyShaperFor,
@@ -11,7 +10,7 @@ import {
   rowRequestFor,
 } from './record-kinds';
 import { bodyWithoutBookkeeping, isQueuedFile, queuedFileForm, sendFileAhead } from './queued-files';
-import { isMap, isResourceEndpoint, nonEmptyText, textOf } from './sync-values';
+import { isMap, nonEmptyText, textOf } from './sync-values';
 
 export interface PreparedRequest {
   path: string;
@@ -49,22 +48,6 @@ export async function prepareRequest(
   if (shaper) return { path: endpoint, method, body: await shaper(service, scope, map, method) };
   const rowRequest = rowRequestFor(endpoint);
   if (rowRequest) return rowRequest(service, scope, map, { id: itemId, endpoint, method });
-  if (isResourceEndpoint(endpoint, '/products')) {
-    // A row the cloud has since taken whole (a later direct save) needs nothing more from this item.
-    if (textOf(map['sync_status']).toUpperCase() === 'SYNCED') {
-      const localId = nonEmptyText(map['_local_id']) ?? nonEmptyText(map['id']) ?? itemId;
-      service._log(
-        'INFO',
-        `Skipping stale product upload job for already-synced product ${localId}; stock/sales changes sync through sale or stock movement endpoints.`,
-      );
-      return { path: endpoint, method, body: null, finishWithoutRequest: 'stale' };
-    }
-    const serverId = trustedProductServerId(map);
-    const body = service._productPayloadFromLocal(map);
-    return serverId === null
-      ? { path: '/products', method: 'POST', body }
-      : { path: `/products/${encodeURIComponent(serverId)}`, method: 'PATCH', body };
-  }
   return { path: endpoint, method, body: payload };
 }
 
@@ -75,7 +58,6 @@ export async function prepareRequest(
 function editedTableOf(endpoint: string): { table: string; changedAt: string } | null {
   const queued = queuedRecordsFor(endpoint);
   if (queued?.table && queued.changedAt) return { table: queued.table, changedAt: queued.changedAt };
-  if (isResourceEndpoint(endpoint, '/products')) return { table: 'products', changedAt: 'updated_at' };
   return null;
 }
 

@@ -12,7 +12,6 @@ import { containsAnyCondition } from '../../shared/contains-search-sql';
 import '../../core/business-switching';
 import '../../core/device-registration';
 import { refreshPendingCount } from '../../sync/sync-state-operations';
-import '../../sync/upload-payloads';
 import '../../sync/mark-synced';
 import { sendRecordEdit } from '../../sync/direct-edit';
 import { changedCloudFields, onlyFields } from '../../sync/edit-fields';

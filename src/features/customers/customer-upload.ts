@@ -3,7 +3,7 @@
 import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
 import { installOperations } from '../../core/install-operations';
 import { registerAnswerTaker, registerQueuedRecords } from '../../sync/record-kinds';
-import { textOr } from '../../sync/upload-payloads';
+import { textOr } from '../../sync/sync-values';
 import {
   boolAsInt,
   firstPresent,

@@ -3,7 +3,8 @@ import type { ProductRow } from '../../data/schema';
 import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
 import { installOperations } from '../../core/install-operations';
 // The cloud body and trusted server id of a product come from the upload payloads.
-import '../../sync/upload-payloads';
+import './product-payloads';
+import './product-upload';
 import './product-queue-repair';
 import { sendRecordEdit } from '../../sync/direct-edit';
 import { changedCloudFields, onlyFields } from '../../sync/edit-fields';

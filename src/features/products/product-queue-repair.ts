@@ -1,11 +1,11 @@
-// Products still marked pending without a queue item are queued again before each upload, and a product the cloud
-// took is marked sent with its price history: the sync layer runs the repair and the marks, this knows the rows.
+// Products still marked pending without a queue item are queued again before each upload: the sync layer runs the
+// repair, this knows the rows.
 import { PosSyncService } from '../../core/pos-sync-service';
 import type { SyncContext } from '../../sync/sync-context';
-import { registerQueueRepair, registerQueuedRecords } from '../../sync/record-kinds';
+import { registerQueueRepair } from '../../sync/record-kinds';
 import { alreadyQueued, branchClause, openRepaired, repairUserId, scanPending } from '../../sync/queue-repair';
-import { trustedProductServerId } from '../../sync/upload-payloads';
-import { isResourceEndpoint, nonEmptyText } from '../../sync/sync-values';
+import { trustedProductServerId } from './product-payloads';
+import { nonEmptyText } from '../../sync/sync-values';
 
 export async function repairMissingProductSyncQueueItems(this: PosSyncService, context: SyncContext): Promise<number> {
   const db = await openRepaired(this, context);
@@ -61,14 +61,3 @@ export async function repairMissingProductSyncQueueItems(this: PosSyncService, c
 
 // After the sales (whose lines name products), before the stock movements (which name the product's cloud id).
 registerQueueRepair(10, (service, context) => repairMissingProductSyncQueueItems.call(service, context));
-
-registerQueuedRecords((endpoint) => isResourceEndpoint(endpoint, '/products'), {
-  table: 'products',
-  markSent: (_service, change) =>
-    change.markRows('price_history', 'business_id = ? AND branch_id = ? AND (product_id = ? OR product_id = ?)', [
-      change.scope.businessId,
-      change.branchId,
-      change.localId,
-      change.cloudId ?? change.localId,
-    ]),
-});

@@ -3,7 +3,7 @@ import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
 import { previousNumbersOf } from './sale-renumbering';
 import type { SqliteStatements } from '../../platform/sqlite-driver';
 import type { SyncContext } from '../../sync/sync-context';
-import { trustedProductServerId } from '../../sync/upload-payloads';
+import { trustedProductServerId } from '../products/product-payloads';
 import { saleLinesOf } from './sale-queue-repair';
 import { firstPresent, isMap, looksLikeUuid, nonEmptyText, numberAsDouble, textOf } from '../../sync/sync-values';
 

@@ -3,7 +3,7 @@
 import type { RecordMap } from '../../../core/pos-sync-service';
 import { BIZ, MAIN, openOwnerBusiness, type OfflineBusiness } from '../../../core/testing/offline-business';
 import { MovementType, StockIntakeSource } from '../models/stock-intake';
-import '../../../sync/upload-payloads';
+import '../../products/product-payloads';
 import '../../../sync/mark-synced';
 import '../../../sync/sync-state-operations';
 import '../../products/product-operations';

@@ -1,29 +1,21 @@
-// Request bodies built from local rows just before upload, and the lookups that find cloud ids.
-import { PosSyncService, type RecordMap } from '../core/pos-sync-service';
-import { installOperations } from '../core/install-operations';
+// A product's body as the cloud takes it, and the cloud's id a stored product can be trusted to carry.
+import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
+import { installOperations } from '../../core/install-operations';
 import {
   boolAsInt,
   firstPresent,
-  isMap,
   looksLikeUuid,
   numberAsDouble,
   numberAsInt,
   textOf,
-  textOrNull,
-} from './sync-values';
+  textOr,
+} from '../../sync/sync-values';
 
-declare module '../core/pos-sync-service' {
+declare module '../../core/pos-sync-service' {
   interface PosSyncService {
     _productPayloadFromLocal(product: RecordMap): RecordMap;
     _trustedProductServerId(product: RecordMap): string | null;
   }
-}
-
-/** Text, or the default when absent; `emptyToo` also replaces an empty text. */
-export function textOr(value: unknown, fallback: string | null, emptyToo = false): string | null {
-  const text = textOrNull(value);
-  if (text === null || (emptyToo && text === '')) return fallback;
-  return text;
 }
 
 export function productPayloadFromLocal(p: RecordMap): RecordMap {
@@ -87,8 +79,6 @@ const _trustedProductServerId: PosSyncService['_trustedProductServerId'] = funct
 ) {
   return trustedProductServerId(product);
 };
-
-export { isMap };
 
 installOperations({
   _productPayloadFromLocal,
