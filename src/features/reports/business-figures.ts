@@ -426,6 +426,14 @@ export class BusinessFigures {
     return rows.map(groupOf);
   }
 
+  /** The counted lines of the range summed per product, without naming each product (for reports that name it). */
+  async saleLinesPerProduct(range: DateRange | null | undefined): Promise<SaleLineGroup[]> {
+    const { sql, args } = productSums(this, range);
+    const rows = await this.db.all<GroupRow>(sql, args);
+    if (rows.some((row) => realOf(row.bad) > 0)) await this.failOnNotNumber(range);
+    return rows.map(groupOf);
+  }
+
   /**
    * The lines of the counted sales of the range summed per day or month and, when asked, per product: the buckets
    * from the lines by time, the products from each product's lines in turn, so neither pass sorts the lines.

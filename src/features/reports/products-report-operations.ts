@@ -108,7 +108,8 @@ const getProductReport: PosSyncService['getProductReport'] = async function (
   // Sales and returns as every report counts them: lines of the sales that stand, refunds when paid out.
   const figures = await BusinessFigures.open(this, business, branch);
   const period = { start: request.startDate, end: new Date(request.endDate.getTime() - 1) };
-  const sold = new Map(foldLines(await figures.saleLineGroups(period, 'none'), 'product').map((l) => [l.key, l]));
+  // Each product is named by its own row, so the lines are summed without naming them.
+  const sold = new Map(foldLines(await figures.saleLinesPerProduct(period), 'product').map((l) => [l.key, l]));
   // Goods returned: what refunds gave back less their share of the sale's tax and charges, as net sales count it.
   const returned = await refundsByProduct(figures, { start: request.startDate, end: request.endDate });
 
