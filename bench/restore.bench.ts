@@ -4,6 +4,12 @@
 // (medians of BENCH_ROUNDS rounds, default 3, each of the three sizes in turn so a spell of load on the machine falls
 // on all of them), and the 4x restore complete. RESTORE_BENCH_SCALE (default 1) shrinks the data for a quick look.
 import { LoggingService } from '../src/shared/logging-service';
+import { coverageCheckStep } from '../src/sync/restore/coverage-check';
+import {
+  forgetRestoreResume,
+  pullSyncBootstrapFromCloud,
+  restoreGetStep,
+} from '../src/sync/restore/bootstrap-download';
 import { openUploadFixture } from '../src/sync/testing/upload-fixture';
 import { median } from './bench-medians';
 
@@ -49,28 +55,31 @@ async function restoreOnce(products: number, sales: number) {
     const service = fx.service;
     let coverageMs = 0;
     let downloadMs = 0;
-    const verify = service._verifyBootstrapRestoreCoverage.bind(service);
-    service._verifyBootstrapRestoreCoverage = async (tx, context, data) => {
+    const verify = coverageCheckStep.of(service);
+    coverageCheckStep.replaceFor(service, async function (tx, context, data) {
       const start = performance.now();
       try {
-        await verify(tx, context, data);
+        await verify.call(this, tx, context, data);
       } finally {
         coverageMs += performance.now() - start;
       }
-    };
-    const get = service._restoreGet.bind(service);
-    service._restoreGet = async (path, config) => {
+    });
+    const get = restoreGetStep.of(service);
+    restoreGetStep.replaceFor(service, async function (path, config) {
       const start = performance.now();
       try {
-        return await get(path, config);
+        return await get.call(this, path, config);
       } finally {
         downloadMs += performance.now() - start;
       }
-    };
+    });
     // The whole download, as at sign-in: not the changes since the sign-in's restore of the empty branch.
-    service._forgetRestoreResume({ businessId: fx.businessId, branchId: fx.branchId });
+    forgetRestoreResume.call(service, { businessId: fx.businessId, branchId: fx.branchId });
     const start = performance.now();
-    const complete = await service._pullSyncBootstrapFromCloud({ businessId: fx.businessId, branchId: fx.branchId });
+    const complete = await pullSyncBootstrapFromCloud.call(service, {
+      businessId: fx.businessId,
+      branchId: fx.branchId,
+    });
     const totalMs = performance.now() - start;
     const [counts] = await fx.rows(
       'SELECT (SELECT COUNT(*) FROM products) AS p, (SELECT COUNT(*) FROM sales) AS s, (SELECT COUNT(*) FROM sale_items) AS l',

@@ -5,7 +5,7 @@ import { SingleFlight } from '../shared/single-flight';
 import { replaceableStep } from '../shared/replaceable-step';
 import { UserFriendlyError } from '../shared/user-friendly-error';
 import '../core/business-switching';
-import './restore/bootstrap-download';
+import { forgetRestoreResume, hasRestoreResume, pullSyncBootstrapFromCloud } from './restore/bootstrap-download';
 import './restore/fallback-download';
 import { ALL_BRANCHES, RESTORE_INTERRUPTED, RestoreInterruptedError, textOf } from './sync-values';
 import type { SyncContext } from './sync-context';
@@ -34,9 +34,10 @@ export async function pullLatestDataFromCloud(this: PosSyncService, context: Syn
   // The staff register first (the staff feature's): a person whose work here ended leaves the business instead.
   const restoreStaffRegister = serviceHooks.restoreStaffRegister;
   if (restoreStaffRegister !== undefined && !(await restoreStaffRegister.call(this, context))) return;
-  if (!(await this._pullSyncBootstrapFromCloud(context))) {
+  if (!(await pullSyncBootstrapFromCloud.call(this, context))) {
     // Cut short by the network: the per-dataset download would fetch everything again over the same connection.
-    if (this._hasRestoreResume(context)) throw new RestoreInterruptedError(this.lastSyncError ?? RESTORE_INTERRUPTED);
+    if (hasRestoreResume.call(this, context))
+      throw new RestoreInterruptedError(this.lastSyncError ?? RESTORE_INTERRUPTED);
     await this._pullFallbackDatasetsFromCloud(context);
   }
   // Restored receipt controls and sales settings take effect at once on the branch in use.
@@ -156,7 +157,7 @@ export async function restoreCurrentBusinessCloudState(this: PosSyncService): Pr
       for (let k = 1; k <= n; k++) {
         const branchId = branchIds[k - 1];
         // Signing in downloads each branch whole, whatever an earlier restore of this session ended at.
-        this._forgetRestoreResume({ businessId, branchId });
+        forgetRestoreResume.call(this, { businessId, branchId });
         try {
           const ok = await pullLatestDataFromCloudWithTimeout.call(
             this,

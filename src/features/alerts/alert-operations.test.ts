@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { applyBootstrapPage } from '../../sync/restore/bootstrap-download';
 import '../../app/central-service';
 import type { RecordMap } from '../../core/pos-sync-service';
 import { BIZ, MAIN, OTHER, openOwnerBusiness, type OfflineBusiness } from '../../core/testing/offline-business';
@@ -201,7 +202,8 @@ describe('the rules', () => {
     await debt('DEBT_1', { sale_id: 'SALE_1', amount_paid: 100, status: 'PAID', due_date: '2026-02-01' });
     const file = await fx.db.getDatabaseForBusiness(BIZ);
     await file.transaction((tx) =>
-      fx.service._applyBootstrapPage(
+      applyBootstrapPage.call(
+        fx.service,
         tx,
         { businessId: BIZ, branchId: MAIN },
         {

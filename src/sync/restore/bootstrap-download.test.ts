@@ -1,6 +1,11 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { pullLatestDataFromCloud } from '../restore-operations';
-import { pagesPerCommitStep } from './bootstrap-download';
+import {
+  pagesPerCommitStep,
+  forgetRestoreResume,
+  pullSyncBootstrapFromCloud,
+  restoreCursor,
+} from './bootstrap-download';
 import type { RecordMap } from '../../core/pos-sync-service';
 import type { FaultSpec } from '../../../devcloud/test-api';
 import { afterEachCommit } from '../testing/network-faults';
@@ -52,9 +57,9 @@ describe('bootstrap download against the local cloud', () => {
       await fx.run('DELETE FROM products');
       for (const n of [3, 4, 5]) failBootstrapRequest(n);
       const context = { businessId: fx.businessId, branchId: fx.branchId };
-      fx.service._forgetRestoreResume(context);
+      forgetRestoreResume.call(fx.service, context);
       fx.stack.cloud.requests.clear();
-      expect(await fx.service._pullSyncBootstrapFromCloud(context)).toBe(false);
+      expect(await pullSyncBootstrapFromCloud.call(fx.service, context)).toBe(false);
       expect(await fx.rows('SELECT COUNT(*) AS n FROM products')).toEqual([{ n: 200 }]);
       expect(fx.service.lastSyncError).toMatch(
         /^Bootstrap restore failed: status 500, .*query \{"limit":100,"offset":200\}/,
@@ -65,21 +70,21 @@ describe('bootstrap download against the local cloud', () => {
       expect(offsets()).toEqual(['0', '100', '200', '200', '200']);
 
       // The next download goes on at the page where this one stopped.
-      expect(await fx.service._pullSyncBootstrapFromCloud(context)).toBe(true);
+      expect(await pullSyncBootstrapFromCloud.call(fx.service, context)).toBe(true);
       expect(offsets().slice(5)).toEqual(['200']);
       expect(await fx.rows('SELECT COUNT(*) AS n, SUM(quantity) AS q FROM products')).toEqual([{ n: 250, q: 0 }]);
       // Finished: the one after asks only for what changed since, which is nothing.
-      expect(await fx.service._pullSyncBootstrapFromCloud(context)).toBe(true);
+      expect(await pullSyncBootstrapFromCloud.call(fx.service, context)).toBe(true);
       const [changes] = fx.stack.cloud.requests.matching('GET', '/sync/bootstrap').slice(6);
-      expect(changes.query).toEqual({ limit: '100', since: fx.service._restoreCursor(context) });
+      expect(changes.query).toEqual({ limit: '100', since: restoreCursor.call(fx.service, context) });
       // Forgotten, the one after starts at the first page again.
-      fx.service._forgetRestoreResume(context);
+      forgetRestoreResume.call(fx.service, context);
       const db = await fx.service.db.getDatabaseForBusiness(fx.businessId);
       let commits = 0;
       const stopCounting = afterEachCommit(db, async () => {
         commits++;
       });
-      expect(await fx.service._pullSyncBootstrapFromCloud(context)).toBe(true);
+      expect(await pullSyncBootstrapFromCloud.call(fx.service, context)).toBe(true);
       stopCounting();
       expect(offsets().slice(7)).toEqual(['0', '100', '200']);
       expect(commits).toBe(Math.ceil(3 / perCommit));
@@ -114,9 +119,9 @@ describe('bootstrap download against the local cloud', () => {
       }
       return scripted(method, path);
     };
-    expect(await fx.service._pullSyncBootstrapFromCloud({ businessId: fx.businessId, branchId: fx.branchId })).toBe(
-      true,
-    );
+    expect(
+      await pullSyncBootstrapFromCloud.call(fx.service, { businessId: fx.businessId, branchId: fx.branchId }),
+    ).toBe(true);
     await written;
     expect(await fx.rows("SELECT id, server_key AS key FROM products WHERE LOWER(name) = 'kenkey'")).toEqual([
       { id: 'LOCAL_K', key: String(kenkey.id) },
@@ -139,7 +144,7 @@ describe('bootstrap download against the local cloud', () => {
     await fx.run('DELETE FROM products');
     await fx.run('DELETE FROM stock_history');
     const context = { businessId: fx.businessId, branchId: fx.branchId };
-    expect(await fx.service._pullSyncBootstrapFromCloud(context)).toBe(true);
+    expect(await pullSyncBootstrapFromCloud.call(fx.service, context)).toBe(true);
     expect(
       await fx.rows(`SELECT p.name, p.quantity,
         (SELECT group_concat(h.quantity_change) FROM stock_history h WHERE h.product_id = p.id) AS moved
@@ -148,7 +153,7 @@ describe('bootstrap download against the local cloud', () => {
 
     // A product the cloud does not list at all: the line keeps no product link and the restore completes.
     sell('no-such-product');
-    expect(await fx.service._pullSyncBootstrapFromCloud(context)).toBe(true);
+    expect(await pullSyncBootstrapFromCloud.call(fx.service, context)).toBe(true);
     expect(await fx.rows("SELECT COUNT(*) AS n FROM sale_items WHERE product_id = ''")).toEqual([{ n: 1 }]);
   });
 
@@ -170,9 +175,9 @@ describe('bootstrap download against the local cloud', () => {
     );
     fx.stack.cloud.entities.remove({ ...scope, collection: 'products' }, String(gone.id), null);
     await fx.run('DELETE FROM products');
-    expect(await fx.service._pullSyncBootstrapFromCloud({ businessId: fx.businessId, branchId: fx.branchId })).toBe(
-      true,
-    );
+    expect(
+      await pullSyncBootstrapFromCloud.call(fx.service, { businessId: fx.businessId, branchId: fx.branchId }),
+    ).toBe(true);
     expect(
       await fx.rows(
         'SELECT product_id AS p, product_name AS name, unit_price AS price, quantity AS q FROM sale_items ORDER BY name',
@@ -187,9 +192,9 @@ describe('bootstrap download against the local cloud', () => {
     fx = await openUploadFixture();
     seedProducts(1);
     const [product] = fx.cloud('products');
-    expect(await fx.service._pullSyncBootstrapFromCloud({ businessId: fx.businessId, branchId: fx.branchId })).toBe(
-      true,
-    );
+    expect(
+      await pullSyncBootstrapFromCloud.call(fx.service, { businessId: fx.businessId, branchId: fx.branchId }),
+    ).toBe(true);
     const [local] = await fx.rows('SELECT id FROM products');
     await fx.insert('stock_history', {
       id: 'SH_1',
@@ -207,9 +212,9 @@ describe('bootstrap download against the local cloud', () => {
       { tenantId: fx.businessId, branchId: fx.branchId, userId: null, collection: 'stock_movements' },
       { id: 'SH_1', product_id: product.id, quantity_delta: 3, source_id: 'SH_1' },
     );
-    expect(await fx.service._pullSyncBootstrapFromCloud({ businessId: fx.businessId, branchId: fx.branchId })).toBe(
-      true,
-    );
+    expect(
+      await pullSyncBootstrapFromCloud.call(fx.service, { businessId: fx.businessId, branchId: fx.branchId }),
+    ).toBe(true);
     expect(await fx.rows('SELECT id, quantity_change AS q, server_id FROM stock_history')).toEqual([
       { id: 'SH_1', q: 3, server_id: expect.any(String) },
     ]);
@@ -244,9 +249,9 @@ describe('bootstrap download against the local cloud', () => {
         );
         shown.push(rows.map((row) => `${String(row['id'])}:${String(row['lines'])}`).join(' '));
       });
-      expect(await fx.service._pullSyncBootstrapFromCloud({ businessId: fx.businessId, branchId: fx.branchId })).toBe(
-        true,
-      );
+      expect(
+        await pullSyncBootstrapFromCloud.call(fx.service, { businessId: fx.businessId, branchId: fx.branchId }),
+      ).toBe(true);
       stopLooking();
       // S4 never had lines: the last page shows it as the cloud holds it.
       expect(shown).toEqual(expected);
@@ -263,9 +268,9 @@ describe('bootstrap download against the local cloud', () => {
       { products: [{ id: 'P2', name: 'Oil' }], inventory_balances: [{ product_id: 'P1', quantity_on_hand: 3 }] },
       false,
     );
-    expect(await fx.service._pullSyncBootstrapFromCloud({ businessId: fx.businessId, branchId: fx.branchId })).toBe(
-      true,
-    );
+    expect(
+      await pullSyncBootstrapFromCloud.call(fx.service, { businessId: fx.businessId, branchId: fx.branchId }),
+    ).toBe(true);
     expect(await fx.rows("SELECT id, quantity FROM products WHERE id IN ('P1', 'P2') ORDER BY id")).toEqual([
       { id: 'P1', quantity: 3 },
       { id: 'P2', quantity: 4 },
@@ -278,7 +283,7 @@ describe('bootstrap download against the local cloud', () => {
     const body = { business_id: 'other', branch_id: fx.branchId, data: { customers: [{ id: 'x1' }] }, has_more: false };
     faults.add({ method: 'GET', path: '/sync/bootstrap', status: 200, body });
     const context = { businessId: fx.businessId, branchId: fx.branchId };
-    expect(await fx.service._pullSyncBootstrapFromCloud(context)).toBe(false);
+    expect(await pullSyncBootstrapFromCloud.call(fx.service, context)).toBe(false);
     expect(fx.service.lastSyncError).toContain('answered for business other');
     expect(await fx.rows("SELECT id FROM customers WHERE id = 'x1'")).toEqual([]);
   });
@@ -307,7 +312,7 @@ describe('bootstrap download against the local cloud', () => {
     const scope = { tenantId: fx.businessId, branchId: null, userId: null, collection: 'receipt_controls' };
     fx.stack.cloud.entities.create(scope, { receipt_reprint_enabled: false, max_receipt_reprints: 1 });
     const context = { businessId: fx.businessId, branchId: fx.branchId };
-    expect(await fx.service._pullSyncBootstrapFromCloud(context)).toBe(true);
+    expect(await pullSyncBootstrapFromCloud.call(fx.service, context)).toBe(true);
     const settings =
       "SELECT receipt_reprint AS r, max_reprints AS m FROM receipt_settings WHERE branch_id = 'all_branches'";
     expect(await fx.rows(settings)).toEqual([{ r: 0, m: 1 }]);

@@ -1,7 +1,6 @@
 // The paged bootstrap download: each page's datasets are applied in a fixed order and checked, in one transaction.
 import type { AxiosRequestConfig, AxiosResponse } from 'axios';
 import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
-import { installOperations } from '../../core/install-operations';
 import type { SqliteDriver, SqliteStatements } from '../../platform/sqlite-driver';
 import { UserFriendlyError } from '../../shared/user-friendly-error';
 import { isHttpFailure } from '../../core/http-failure';
@@ -10,7 +9,7 @@ import { replaceableStep } from '../../shared/replaceable-step';
 import { describeSyncRequestFailure, syncHeaders } from '../sync-requests';
 import { ProductNameCarry, endProductNameStep, useProductNameCarry } from './product-datasets';
 import './sales-settings-datasets';
-import './coverage-check';
+import { coverageCheckStep } from './coverage-check';
 import { isMap, textOf } from '../sync-values';
 import { type RestoreStep, registeredRestoreSteps } from '../record-kinds';
 import { keepOutInvalidRows } from './kept-out-rows';
@@ -66,24 +65,6 @@ export function isRetryableRestoreFailure(error: unknown): boolean {
   return status === undefined || status >= 500 || status === 429 || status === 408;
 }
 
-declare module '../../core/pos-sync-service' {
-  interface PosSyncService {
-    /** A restore GET tried up to three times with waits between; the last failure is passed on. */
-    _restoreGet(path: string, config: AxiosRequestConfig): Promise<AxiosResponse>;
-    /**
-     * Forgets where the download of this branch stopped and what the last one ended at, so the next one is a whole
-     * download from its first page.
-     */
-    _forgetRestoreResume(context: SyncContext): void;
-    /** Where the next download of this branch starts: the cursor of its last complete download, if any. */
-    _restoreCursor(context: SyncContext): string | null;
-    _pullSyncBootstrapFromCloud(context: SyncContext): Promise<boolean>;
-    /** Whether the last download of this branch was cut short by the network and will go on where it stopped. */
-    _hasRestoreResume(context: SyncContext): boolean;
-    _applyBootstrapPage(tx: SqliteStatements, context: SyncContext, data: RecordMap): Promise<void>;
-  }
-}
-
 function recordCount(data: RecordMap): number {
   let count = 0;
   for (const value of Object.values(data)) if (Array.isArray(value)) count += value.length;
@@ -124,12 +105,12 @@ function pageSteps(): RestoreStep[] {
 }
 
 /** The datasets of one page, in the order later ones rely on earlier ones, then their coverage. */
-const _applyBootstrapPage: PosSyncService['_applyBootstrapPage'] = async function (
+export async function applyBootstrapPage(
   this: PosSyncService,
-  tx,
-  context,
-  page,
-) {
+  tx: SqliteStatements,
+  context: SyncContext,
+  page: RecordMap,
+): Promise<void> {
   beginStep(tx);
   const data = await keepOutInvalidRows(this, tx, context, page);
   // A dataset held back in part for a later page is counted by what was written of it now.
@@ -138,10 +119,15 @@ const _applyBootstrapPage: PosSyncService['_applyBootstrapPage'] = async functio
     const wrote = await step.apply(this, tx, context, data[step.dataset], data);
     if (wrote !== undefined) written[step.dataset] = wrote;
   }
-  await this._verifyBootstrapRestoreCoverage(tx, context, { ...data, ...written });
-};
+  await coverageCheckStep.of(this).call(this, tx, context, { ...data, ...written });
+}
 
-const _restoreGet: PosSyncService['_restoreGet'] = async function (this: PosSyncService, path, config) {
+/** A restore GET tried up to three times with waits between; the last failure is passed on. */
+export async function restoreGet(
+  this: PosSyncService,
+  path: string,
+  config: AxiosRequestConfig,
+): Promise<AxiosResponse> {
   for (let attempt = 1; ; attempt++) {
     try {
       return await this._httpClient.get(path, config);
@@ -152,20 +138,29 @@ const _restoreGet: PosSyncService['_restoreGet'] = async function (this: PosSync
       await this.clock.delay(wait);
     }
   }
-};
+}
 
-const _forgetRestoreResume: PosSyncService['_forgetRestoreResume'] = function (this: PosSyncService, context) {
+/** A restore's request, which a test or a benchmark may replace for one service (to time it). */
+export const restoreGetStep = replaceableStep(restoreGet);
+
+/**
+ * Forgets where the download of this branch stopped and what the last one ended at, so the next one is a whole
+ * download from its first page.
+ */
+export function forgetRestoreResume(this: PosSyncService, context: SyncContext): void {
   resumeMap(this).delete(contextKey(context));
   cursorMap(this).delete(contextKey(context));
-};
+}
 
-const _restoreCursor: PosSyncService['_restoreCursor'] = function (this: PosSyncService, context) {
+/** Where the next download of this branch starts: the cursor of its last complete download, if any. */
+export function restoreCursor(this: PosSyncService, context: SyncContext): string | null {
   return cursorMap(this).get(contextKey(context)) ?? null;
-};
+}
 
-const _hasRestoreResume: PosSyncService['_hasRestoreResume'] = function (this: PosSyncService, context) {
+/** Whether the last download of this branch was cut short by the network and will go on where it stopped. */
+export function hasRestoreResume(this: PosSyncService, context: SyncContext): boolean {
   return resumeMap(this).has(contextKey(context));
-};
+}
 
 /** A page as the cloud answered it, waiting for the commit that writes it. */
 interface DownloadedPage {
@@ -202,10 +197,7 @@ export const pagesPerCommitStep = replaceableStep(restorePagesPerCommit);
  * when the cloud refuses it. The pages one commit writes are all downloaded before it begins (the file is never held
  * while the network answers); a download that stops first writes the pages it holds, as one commit each would have.
  */
-const _pullSyncBootstrapFromCloud: PosSyncService['_pullSyncBootstrapFromCloud'] = async function (
-  this: PosSyncService,
-  context,
-) {
+export async function pullSyncBootstrapFromCloud(this: PosSyncService, context: SyncContext): Promise<boolean> {
   const fail = (detail: string, error?: unknown) => {
     this.lastSyncError = `Bootstrap restore failed: ${detail}`;
     this._log('ERROR', this.lastSyncError, error);
@@ -256,7 +248,7 @@ const _pullSyncBootstrapFromCloud: PosSyncService['_pullSyncBootstrapFromCloud']
       let body: unknown;
       try {
         const deviceId = await this._client.ensureDeviceReference();
-        const response = await this._restoreGet(BOOTSTRAP_PATH, {
+        const response = await restoreGetStep.of(this).call(this, BOOTSTRAP_PATH, {
           params: query,
           headers: { ...syncHeaders(context), 'X-Device-Id': deviceId },
         });
@@ -328,7 +320,7 @@ const _pullSyncBootstrapFromCloud: PosSyncService['_pullSyncBootstrapFromCloud']
             for (const { data, lastPage } of pages) {
               deferProductLinks(tx, { carry: links, lastPage });
               try {
-                await this._applyBootstrapPage(tx, context, data);
+                await applyBootstrapPage.call(this, tx, context, data);
               } finally {
                 deferProductLinks(tx, null);
               }
@@ -344,13 +336,4 @@ const _pullSyncBootstrapFromCloud: PosSyncService['_pullSyncBootstrapFromCloud']
     if (end !== null) return end();
   }
   return fail(`the download stopped after ${BOOTSTRAP_PAGE_CAP} pages.`);
-};
-
-installOperations({
-  _applyBootstrapPage,
-  _restoreGet,
-  _forgetRestoreResume,
-  _restoreCursor,
-  _hasRestoreResume,
-  _pullSyncBootstrapFromCloud,
-});
+}

@@ -1,6 +1,6 @@
 // After a restore step has written its rows, and inside the same transaction, checks that everything arrived.
 import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
-import { installOperations } from '../../core/install-operations';
+import { replaceableStep } from '../../shared/replaceable-step';
 import type { SqlValue, SqliteStatements } from '../../platform/sqlite-driver';
 import { quoteIdentifier } from '../../data/schema/table-definition';
 import type { SyncContext } from '../sync-context';
@@ -29,12 +29,6 @@ function productLinkChecks(): ProductLinkCheck[] {
 const LINK_COLUMNS = ['id', 'server_id', 'server_key'] as const;
 
 export class RestoreIncompleteError extends Error {}
-
-declare module '../../core/pos-sync-service' {
-  interface PosSyncService {
-    _verifyBootstrapRestoreCoverage(tx: SqliteStatements, context: SyncContext, data: RecordMap): Promise<void>;
-  }
-}
 
 const _bootstrapCount = (value: unknown): number => (Array.isArray(value) ? value.length : 0);
 
@@ -113,12 +107,12 @@ async function productRefsWritten(
   return refs;
 }
 
-const _verifyBootstrapRestoreCoverage: PosSyncService['_verifyBootstrapRestoreCoverage'] = async function (
+export async function verifyBootstrapRestoreCoverage(
   this: PosSyncService,
-  tx,
-  context,
-  data,
-) {
+  tx: SqliteStatements,
+  context: SyncContext,
+  data: RecordMap,
+): Promise<void> {
   const issues: string[] = [];
 
   let unmapped = 0;
@@ -200,8 +194,7 @@ const _verifyBootstrapRestoreCoverage: PosSyncService['_verifyBootstrapRestoreCo
     this._log('ERROR', message);
     throw new RestoreIncompleteError(message);
   }
-};
+}
 
-installOperations({
-  _verifyBootstrapRestoreCoverage,
-});
+/** The coverage check of a restore, which a test or a benchmark may replace for one service (to time it). */
+export const coverageCheckStep = replaceableStep(verifyBootstrapRestoreCoverage);

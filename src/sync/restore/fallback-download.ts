@@ -1,5 +1,6 @@
 // When the bootstrap download does not complete: each dataset from its own endpoint, applied in one transaction.
 import type { AxiosResponse } from 'axios';
+import { coverageCheckStep } from './coverage-check';
 import { keepOutInvalidRows } from './kept-out-rows';
 import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
 import { installOperations } from '../../core/install-operations';
@@ -7,7 +8,7 @@ import type { SqliteStatements } from '../../platform/sqlite-driver';
 import { UserFriendlyError } from '../../shared/user-friendly-error';
 import { isHttpFailure } from '../../core/http-failure';
 import type { SyncContext } from '../sync-context';
-import './bootstrap-download';
+import { restoreGetStep } from './bootstrap-download';
 import { describeSyncRequestFailure, syncHeaders } from '../sync-requests';
 import '../queue-repair';
 import { isMap, textOf } from '../sync-values';
@@ -85,7 +86,7 @@ async function _safePull(
   failures: string[],
 ): Promise<AxiosResponse | null> {
   try {
-    return await this._restoreGet(path, {
+    return await restoreGetStep.of(this).call(this, path, {
       headers: syncHeaders(context),
       ...(query ? { params: query } : {}),
     });
@@ -212,7 +213,7 @@ const _applyFallbackDownload: PosSyncService['_applyFallbackDownload'] = async f
     await restoreApplierFor('branch_settings')?.(this, tx, context, oneOrNone(settings.data['branch']), {});
     await this._applyUserPreferencesFromBootstrap(context, oneOrNone(settings.data['preferences']));
   }
-  await this._verifyBootstrapRestoreCoverage(tx, context, {
+  await coverageCheckStep.of(this).call(this, tx, context, {
     products,
     inventory_balances: balances,
     sales,

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { FaultSpec } from '../../../devcloud/test-api';
 import { SystemClock } from '../../platform/system-clock';
 import { afterEachCommit, seeded } from '../testing/network-faults';
-import { BOOTSTRAP_PAGE_SIZE, RESTORE_PAGES_PER_COMMIT_MAX } from './bootstrap-download';
+import { BOOTSTRAP_PAGE_SIZE, RESTORE_PAGES_PER_COMMIT_MAX, forgetRestoreResume } from './bootstrap-download';
 import { openUploadFixture, type UploadFixture } from '../testing/upload-fixture';
 
 const PRODUCTS = 5_000;
@@ -101,7 +101,7 @@ describe('restore on a poor network', () => {
       for (const table of ['sale_payments', 'sale_items', 'sales', 'stock_history', 'products']) {
         await fx.run(`DELETE FROM "${table}"`);
       }
-      fx.service._forgetRestoreResume({ businessId: fx.businessId, branchId: fx.branchId });
+      forgetRestoreResume.call(fx.service, { businessId: fx.businessId, branchId: fx.branchId });
       const faults = failRestoreAnswers(rate, seed);
       // After every committed page, no sale is without its lines.
       const db = await fx.service.db.getDatabaseForBusiness(fx.businessId);

@@ -6,7 +6,7 @@ import type { PosSyncService, RecordMap } from '../../core/pos-sync-service';
 import type { FaultSpec } from '../../../devcloud/test-api';
 import { openUploadFixture, type UploadFixture } from '../testing/upload-fixture';
 import { restoreCurrentBusinessCloudState } from '../restore-operations';
-import { pagesPerCommitStep } from './bootstrap-download';
+import { pagesPerCommitStep, restoreCursor } from './bootstrap-download';
 
 let fx: UploadFixture;
 
@@ -97,7 +97,7 @@ test('a second device restores the first one’s sales, debts, repayments, refun
   const kofi = seedCloud('customers', { name: 'Kofi', allow_credit: true, credit_limit_pesewas: 100_000 });
   await fx.service.syncAll();
   const second = await fx.secondDevice();
-  expect(second._restoreCursor(context())).toMatch(/^\d+$/);
+  expect(restoreCursor.call(second, context())).toMatch(/^\d+$/);
 
   // The first device sells on credit and for cash, takes a repayment, refunds a line and edits a price.
   const riceId = String(rice.id);
@@ -235,7 +235,7 @@ test('a refused cursor downloads the whole branch at once; signing in downloads 
   ]);
   expect(await fx.rows('SELECT COUNT(*) AS n FROM sales')).toEqual([{ n: 3 }]);
   // The whole download left a cursor again.
-  const cursor = fx.service._restoreCursor(context());
+  const cursor = restoreCursor.call(fx.service, context());
   expect(cursor).toMatch(/^\d+$/);
 
   fx.stack.cloud.requests.clear();

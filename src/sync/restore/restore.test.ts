@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, test } from 'vitest';
+import { applyBootstrapPage } from './bootstrap-download';
 import type { RecordMap } from '../../core/pos-sync-service';
 import { openUploadFixture, type UploadFixture } from '../testing/upload-fixture';
 import type { SyncContext } from '../sync-context';
@@ -14,7 +15,7 @@ const T = '2026-03-04T10:30:00.000Z';
 async function applyPage(data: RecordMap, context?: SyncContext): Promise<void> {
   const ctx = context ?? { businessId: fx.businessId, branchId: fx.branchId };
   const db = await fx.service.db.getDatabaseForBusiness(ctx.businessId);
-  await db.transaction((tx) => fx.service._applyBootstrapPage(tx, ctx, data));
+  await db.transaction((tx) => applyBootstrapPage.call(fx.service, tx, ctx, data));
 }
 
 describe('dataset appliers', () => {

@@ -1,6 +1,7 @@
 // What one device changes and another shows comes back on the second device after its restore: receipt controls,
 // product details and a hidden product.
 import { afterEach, expect, test } from 'vitest';
+import { forgetRestoreResume } from './bootstrap-download';
 import { settle } from '../../core/testing/test-support';
 import type { PosSyncService } from '../../core/pos-sync-service';
 import { CustomerProvider } from '../../features/customers/customer-provider';
@@ -222,7 +223,7 @@ test('members put in groups offline reach the cloud as group changes only, also 
   ]);
 
   // After a whole restore the customers name the group made offline by the cloud's id; Yaw leaves it.
-  fx.service._forgetRestoreResume({ businessId: fx.businessId, branchId: fx.branchId });
+  forgetRestoreResume.call(fx.service, { businessId: fx.businessId, branchId: fx.branchId });
   await fx.service.syncAll();
   const weekend = provider.groups.find((g) => g.name === 'Weekend')!;
   await provider.updateGroup(fx.branchId, fx.businessId, [], null, weekend.id, 'Weekend');

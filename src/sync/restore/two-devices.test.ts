@@ -1,5 +1,6 @@
 // A business sold on one device comes back whole on a second, empty device after sign-in.
 import { afterEach, expect, test } from 'vitest';
+import { pullSyncBootstrapFromCloud } from './bootstrap-download';
 import { openUploadFixture, type UploadFixture } from '../testing/upload-fixture';
 
 let fx: UploadFixture;
@@ -147,7 +148,9 @@ test('a sale owed in full, sent with its credit part as a payment, comes back ow
     },
   );
   await fx.run('DELETE FROM customers');
-  expect(await fx.service._pullSyncBootstrapFromCloud({ businessId: fx.businessId, branchId: fx.branchId })).toBe(true);
+  expect(await pullSyncBootstrapFromCloud.call(fx.service, { businessId: fx.businessId, branchId: fx.branchId })).toBe(
+    true,
+  );
   expect(
     await fx.rows('SELECT payment_method AS method, amount_received AS received, total_amount AS total FROM sales'),
   ).toEqual([{ method: 'Credit', received: 0, total: 100 }]);

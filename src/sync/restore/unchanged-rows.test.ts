@@ -1,6 +1,7 @@
 // A pass whose restore brings nothing new leaves the file as it is: no row is written again, so no screen is told
 // that data changed. What did change in the cloud is still written.
 import { afterEach, expect, test } from 'vitest';
+import { forgetRestoreResume } from './bootstrap-download';
 import type { RecordMap } from '../../core/pos-sync-service';
 import { openUploadFixture, type UploadFixture } from '../testing/upload-fixture';
 import { passes } from '../testing/sync-passes';
@@ -49,7 +50,7 @@ test('a pass or a whole download of what the device holds writes nothing; a chan
   now = new Date(2026, 2, 2, 10, 0);
   const before = await changes();
   await passes(fx.service, 1);
-  fx.service._forgetRestoreResume({ businessId: fx.businessId, branchId: fx.branchId });
+  forgetRestoreResume.call(fx.service, { businessId: fx.businessId, branchId: fx.branchId });
   await passes(fx.service, 1);
   expect(await changes()).toBe(before);
   expect(await held()).toEqual(first);
