@@ -8,7 +8,7 @@ import '../business/business-profile-operations';
 import '../products/product-operations';
 import { ledgerEntries } from '../finance/finance-queries';
 import '../suppliers/supplier-queries';
-import { SET_ASIDE_SALES_INDEX, setAsideSale } from '../../data/schema';
+import { SET_ASIDE_SALES_INDEX, setAsideSale, type TableRow } from '../../data/schema';
 import { BusinessFigures, COUNTED_SALE, periodBounds } from '../reports/business-figures';
 import { FIGURE_PERMISSIONS, type DashboardFigureKey } from './models/dashboard-cards';
 import type { DateRange } from '../../shared/report-periods';
@@ -91,7 +91,7 @@ export function dashboardSyncSentence(lastSync: Date | null, online: boolean, no
 }
 
 /** The business currency as a code ("GHS" unless the profile names another three-letter code). */
-function currencyOf(profile: RecordMap | null): string {
+function currencyOf(profile: TableRow<'business_profile'> | null): string {
   const code = nonBlankText(profile?.['currency_code'])?.trim().toUpperCase() ?? '';
   return /^[A-Z]{3}$/.test(code) ? code : 'GHS';
 }

@@ -11,6 +11,7 @@ import {
   useState,
 } from 'react';
 import type { RecordMap } from '../../../core/pos-sync-service';
+import type { TableRow } from '../../../data/schema';
 import { PosSyncService } from '../../../core/pos-sync-service';
 import type { Clock } from '../../../platform/platform';
 import type { PreferenceStore } from '../../../shared/shared-prefs';
@@ -57,7 +58,7 @@ export interface DashboardScreenService extends ChangeNotifier {
   ): Promise<DashboardData>;
   /** Whether figures it handed back may have changed since they were read. */
   dashboardDataChanged(data: DashboardData): Promise<boolean>;
-  getBranches(businessId: string): Promise<RecordMap[]>;
+  getBranches(businessId: string): Promise<TableRow<'branches'>[]>;
   switchBranch(branchId: string): Promise<unknown>;
   syncAll(options?: { ignoreRetryBackoff?: boolean }): Promise<void>;
 }
