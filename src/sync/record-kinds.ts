@@ -456,6 +456,27 @@ export function registeredRestoreCoverage(): readonly RestoreCoverage[] {
   return restoreCoverage;
 }
 
+/**
+ * Records of `dataset` that go with a record of `parent` (named by `key`): a restore that keeps the parent out keeps
+ * them out with it. `whole`: the parent is whole or not at all, so one of them kept out keeps the parent out too.
+ */
+export interface KeptOutDependent {
+  dataset: string;
+  parent: string;
+  key: string;
+  whole?: boolean;
+}
+
+const keptOutDependents: KeptOutDependent[] = [];
+
+export function registerKeptOutDependent(dependent: KeptOutDependent): void {
+  if (!keptOutDependents.some((known) => known.dataset === dependent.dataset)) keptOutDependents.push(dependent);
+}
+
+export function registeredKeptOutDependents(): readonly KeptOutDependent[] {
+  return keptOutDependents;
+}
+
 /** Tables whose rows name a record of `table` by `column`: a local id the cloud replaced is repointed there too. */
 const idReferences: Array<{ table: TableName; referencing: TableName }> = [];
 
@@ -475,6 +496,8 @@ export interface ProductLinkCheck {
   table: TableName;
   issue: string;
   order: number;
+  /** The rows keep their own name and price: a broken link is cleared instead of reported. */
+  clearBroken?: boolean;
 }
 
 const productLinkChecks: ProductLinkCheck[] = [];

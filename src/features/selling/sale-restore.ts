@@ -4,7 +4,12 @@ import type { PosSyncService, RecordMap } from '../../core/pos-sync-service';
 import type { SqliteStatements } from '../../platform/sqlite-driver';
 import { pesewasOf } from '../../shared/row-values';
 import type { SyncContext } from '../../sync/sync-context';
-import { registerRestoreApplier, registerRestoreCoverage } from '../../sync/record-kinds';
+import {
+  registerKeptOutDependent,
+  registerProductLinkCheck,
+  registerRestoreApplier,
+  registerRestoreCoverage,
+} from '../../sync/record-kinds';
 import { takeEarlierNumbersOfCloudSale } from './sale-renumbering';
 import { localIso, numberAsDouble, numberAsInt, textOf } from '../../sync/sync-values';
 import {
@@ -466,3 +471,12 @@ registerRestoreCoverage({
   inStepBranch: true,
   recordLabel: 'Sale payment',
 });
+
+// A sale is whole or not at all: a line or payment kept out of a restore keeps its sale out, and a sale kept out
+// keeps its lines and payments out with it.
+registerKeptOutDependent({ dataset: 'sale_lines', parent: 'sales', key: 'sale_id', whole: true });
+registerKeptOutDependent({ dataset: 'sale_payments', parent: 'sales', key: 'sale_id', whole: true });
+
+// A line whose product the cloud no longer lists (deleted after the sale) keeps its own name and price, with no
+// product link: the sale it belongs to is still whole. Checked after the stock movements, before the purchases.
+registerProductLinkCheck({ table: 'sale_items', issue: 'sale product links broken=', order: 20, clearBroken: true });

@@ -17,13 +17,8 @@ function countedDatasets(): RestoreCoverage[] {
   return [...registeredRestoreCoverage()].sort((a, b) => a.order - b.order);
 }
 
-/** The tables still checked by the sync layer itself, each at its place among those features register. */
-const PRODUCT_LINKS: readonly ProductLinkCheck[] = [
-  { table: 'sale_items', issue: 'sale product links broken=', order: 20 },
-];
-
 function productLinkChecks(): ProductLinkCheck[] {
-  return [...PRODUCT_LINKS, ...registeredProductLinkChecks()].sort((a, b) => a.order - b.order);
+  return [...registeredProductLinkChecks()].sort((a, b) => a.order - b.order);
 }
 
 const LINK_COLUMNS = ['id', 'server_id', 'server_key'] as const;
@@ -153,7 +148,7 @@ export async function verifyBootstrapRestoreCoverage(
   // Rows carried from earlier pages are settled by the products this page brought, looked up by what they name:
   // checking every carried row again on every page would grow with the square of the download.
   const arrived = deferral ? await productRefsWritten(tx, context, writes.ids('products', context.branchId)) : null;
-  for (const { table, issue } of productLinkChecks()) {
+  for (const { table, issue, clearBroken } of productLinkChecks()) {
     const carried = deferral?.carry.links.get(table) ?? new Map<string, string[]>();
     for (const ref of arrived ?? []) carried.delete(ref);
     const fresh = writes.ids(table, context.branchId);
@@ -175,11 +170,11 @@ export async function verifyBootstrapRestoreCoverage(
     }
     const ids = [...new Set([...fresh, ...[...carried.values()].flat()])];
     if (ids.length === 0) continue;
-    if (table === 'sale_items') {
-      // A line whose product the cloud no longer lists (deleted after the sale) keeps its own name and price,
-      // with no product link: the sale it belongs to is still whole.
+    if (clearBroken === true) {
+      // A row whose product the cloud no longer lists (a sale line whose product was deleted after the sale) keeps
+      // its own name and price, with no product link: the record it belongs to is still whole.
       await tx.run(
-        `UPDATE sale_items SET product_id = '' WHERE business_id = ? AND branch_id = ?
+        `UPDATE ${quoteIdentifier(table)} SET product_id = '' WHERE business_id = ? AND branch_id = ?
           AND id IN (${brokenLinksSql('t.id', table, true)})`,
         [context.businessId, context.branchId, ...brokenLinksArgs(context, ids)],
       );

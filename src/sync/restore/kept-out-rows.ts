@@ -9,7 +9,7 @@ import type { SqliteStatements } from '../../platform/sqlite-driver';
 import type { SyncContext } from '../sync-context';
 import { textOf } from '../sync-values';
 import { isMap } from './restore-values';
-import { registeredRestoreCoverage } from '../record-kinds';
+import { type KeptOutDependent, registeredKeptOutDependents, registeredRestoreCoverage } from '../record-kinds';
 
 const LABELS: Readonly<Record<string, string>> = {
   products: 'Product',
@@ -22,14 +22,14 @@ function recordLabelOf(dataset: string): string {
   return registeredRestoreCoverage().find((coverage) => coverage.dataset === dataset)?.recordLabel ?? dataset;
 }
 
-/** Rows that go with a kept-out record: they are kept out with it. */
-const DEPENDENTS: readonly [dataset: string, parent: string, key: string][] = [
-  ['sale_lines', 'sales', 'sale_id'],
-  ['sale_payments', 'sales', 'sale_id'],
-  ['inventory_balances', 'products', 'product_id'],
-  ['product_settings', 'products', 'product_id'],
-  ['supplier_order_lines', 'supplier_orders', 'order_id'],
-];
+/** Rows that go with a kept-out record: they are kept out with it (beside those features register). */
+const DEPENDENTS: readonly KeptOutDependent[] = (
+  [
+    ['inventory_balances', 'products', 'product_id'],
+    ['product_settings', 'products', 'product_id'],
+    ['supplier_order_lines', 'supplier_orders', 'order_id'],
+  ] as const
+).map(([dataset, parent, key]) => ({ dataset, parent, key }));
 
 /**
  * The refusals still standing, per service and business: record key → sentence. They are kept in the business file
@@ -140,20 +140,23 @@ export async function keepOutInvalidRows(
     });
     if (kept.length !== value.length) result[dataset] = kept;
   }
-  // A sale is whole or not at all: a line or payment kept out keeps its sale out too.
-  for (const child of ['sale_lines', 'sale_payments']) {
+  const dependents = [...registeredKeptOutDependents(), ...DEPENDENTS];
+  // A record whole or not at all (a sale): one of its rows kept out keeps it out too.
+  const wholes = dependents.filter((dependent) => dependent.whole === true);
+  for (const { dataset: child, parent, key } of wholes) {
     for (const record of keptOut.has(child) ? (data[child] as unknown[]) : []) {
       if (!isMap(record) || !keptOut.get(child)!.has(recordId(record))) continue;
-      const sale = textOf(record['sale_id']);
-      if (!keptOut.has('sales')) keptOut.set('sales', new Set());
-      keptOut.get('sales')!.add(sale);
+      if (!keptOut.has(parent)) keptOut.set(parent, new Set());
+      keptOut.get(parent)!.add(textOf(record[key]));
     }
   }
-  if (keptOut.has('sales') && Array.isArray(result['sales'])) {
-    const sales = keptOut.get('sales')!;
-    result['sales'] = result['sales'].filter((record) => !isMap(record) || !sales.has(recordId(record)));
+  for (const parent of new Set(wholes.map((dependent) => dependent.parent))) {
+    const ids = keptOut.get(parent);
+    const value = result[parent];
+    if (ids && Array.isArray(value))
+      result[parent] = value.filter((record) => !isMap(record) || !ids.has(recordId(record)));
   }
-  for (const [dataset, parent, key] of DEPENDENTS) {
+  for (const { dataset, parent, key } of dependents) {
     const parents = keptOut.get(parent);
     const value = result[dataset];
     if (!parents || !Array.isArray(value)) continue;
