@@ -6,7 +6,8 @@ import { creditDueDateOf } from '../../data/credit-terms';
 import type { SyncContext } from '../../sync/sync-context';
 import { registerRestoreApplier } from '../../sync/record-kinds';
 import { localIso, numberAsDouble, textOf } from '../../sync/sync-values';
-import { mergeSafe, pick, recordsOf, saleIdByReference, text } from '../../sync/restore/restore-values';
+import { mergeSafe, pick, recordsOf, text } from '../../sync/restore/restore-values';
+import { saleIdByReference } from '../selling/sale-references';
 
 async function applyCreditTransactions(
   service: PosSyncService,

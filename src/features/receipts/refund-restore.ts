@@ -5,6 +5,7 @@ import type { SyncContext } from '../../sync/sync-context';
 import { registerRestoreApplier } from '../../sync/record-kinds';
 import { boolAsInt, numberAsDouble, numberAsInt, textOf } from '../../sync/sync-values';
 import { insertSafe, pick, recordsOf, text } from '../../sync/restore/restore-values';
+import '../selling/sale-references';
 
 /** A refund made here is already stored under its own id; one made elsewhere is taken, whoever made the sale. */
 async function applySaleRefunds(

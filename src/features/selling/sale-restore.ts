@@ -11,6 +11,7 @@ import {
   registerRestoreCoverage,
 } from '../../sync/record-kinds';
 import { takeEarlierNumbersOfCloudSale } from './sale-renumbering';
+import { saleIdByReference } from './sale-references';
 import { localIso, numberAsDouble, numberAsInt, textOf } from '../../sync/sync-values';
 import {
   insertSafe,
@@ -18,7 +19,6 @@ import {
   productDeferral,
   recordsOf,
   rowByAnyId,
-  saleIdByReference,
   text,
   UNSENT_STATES,
   updateWhere,

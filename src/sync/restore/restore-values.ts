@@ -2,7 +2,7 @@
 import type { RecordMap } from '../../core/pos-sync-service';
 import type { SqlValue, SqliteStatements } from '../../platform/sqlite-driver';
 import { quoteIdentifier } from '../../data/schema/table-definition';
-import type { TableRow } from '../../data/schema';
+import type { TableName, TableRow } from '../../data/schema';
 import { isMap, numberAsInt, textOf } from '../sync-values';
 import { textOrNull as text } from '../../shared/row-values';
 
@@ -293,7 +293,7 @@ export function beginStep(tx: SqliteStatements): StepWrites {
  * The live row of a branch whose `id`, `server_id` or `server_key` is the given id. The key lookup comes first:
  * it uses the primary key, and restored rows carry the cloud id as their own.
  */
-export async function rowByAnyId<Table extends 'products' | 'sales'>(
+export async function rowByAnyId<Table extends TableName>(
   tx: SqliteStatements,
   table: Table,
   select: string,
@@ -317,22 +317,4 @@ export async function rowByAnyId<Table extends 'products' | 'sales'>(
     if (linked) return { ...linked };
   }
   return null;
-}
-
-/**
- * The live sale of a branch whose id is the device's reference. Never its printed number: two tills' sales may share
- * one (made under an older rule of numbers), and each is a whole sale of its own.
- */
-export async function saleIdByReference(
-  tx: SqliteStatements,
-  businessId: string,
-  branchId: string,
-  reference: string,
-): Promise<string | null> {
-  const row = await tx.get<{ id: unknown }>(
-    `SELECT id FROM sales WHERE business_id = ? AND branch_id = ? AND id = ? AND COALESCE(is_deleted, 0) = 0
-      LIMIT 1`,
-    [businessId, branchId, reference],
-  );
-  return textOf(row?.id) !== '' ? textOf(row?.id) : null;
 }
