@@ -407,13 +407,18 @@ export class BusinessFigures {
 
   /**
    * Quantity, subtotal and cost of the lines of the counted sales of the range, per bucket and product, read in one
-   * pass. A line whose quantity or subtotal is not a number fails the whole read.
+   * pass (over the whole range, `only` the products named when given). A line whose quantity or subtotal is not a
+   * number fails the whole read.
    */
-  async saleLineGroups(range: DateRange | null | undefined, bucket: LineBucket): Promise<SaleLineGroup[]> {
+  async saleLineGroups(
+    range: DateRange | null | undefined,
+    bucket: LineBucket,
+    only?: readonly string[],
+  ): Promise<SaleLineGroup[]> {
     const newest = this.newestLine();
     let groups: { sql: string; args: SqlValue[] };
     if (bucket === 'none') {
-      groups = productSums(this, range);
+      groups = productSums(this, range, only);
     } else {
       const { from, args } = keptLines(this, range);
       groups = { sql: `SELECT ${groupSelect(bucket, true)}${from} GROUP BY b, k`, args };

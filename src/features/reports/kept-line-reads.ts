@@ -90,17 +90,20 @@ export function keptLines(reader: LineReader, range: DateRange | null | undefine
 export function productSums(
   reader: LineReader,
   range: DateRange | null | undefined,
+  only?: readonly string[],
 ): { sql: string; args: SqlValue[] } {
   const visible = reader.visible('l.');
   const own = reader.mine('l.employee_id');
   const period = between('l.created_at', range);
+  // Only the named products, when asked.
+  const some = only ? ` AND p.product IN (${only.map(() => '?').join(', ') || 'NULL'})` : '';
   return {
     sql:
       `SELECT '' AS b, p.product AS k, MAX(l.created_at) AS t, SUM(l.quantity) AS qty,` +
       ` SUM(l.net) / 100.0 AS sales, SUM(l.cost) AS cost, SUM(l.bad) AS bad FROM "${SALE_LINE_PRODUCTS}" p` +
-      ` CROSS JOIN "${SALE_LINE_COSTS}" l INDEXED BY ${SALE_LINE_PRODUCT_INDEX} WHERE p.business_id = ?` +
+      ` CROSS JOIN "${SALE_LINE_COSTS}" l INDEXED BY ${SALE_LINE_PRODUCT_INDEX} WHERE p.business_id = ?${some}` +
       ` AND l.business_id = p.business_id AND l.counted = 1 AND l.product = p.product` +
       `${period.where} AND ${visible.where}${own.where} GROUP BY p.product`,
-    args: [reader.business, ...period.args, ...visible.args, ...own.args],
+    args: [reader.business, ...(only ?? []), ...period.args, ...visible.args, ...own.args],
   };
 }

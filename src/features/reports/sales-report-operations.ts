@@ -93,7 +93,19 @@ const getSalesReportData: PosSyncService['getSalesReportData'] = async function 
   const average = averageOf(currentNet, current.count);
   const currentSeries = await series(figures, period, request.period);
   const previousSeries = await series(figures, previous, request.period);
-  const products = foldLines(await figures.saleLineGroups(inclusiveRange(period), 'none'), 'product');
+  // The best sellers are found among every product's sums, and only they are named after their newest line.
+  const ranked = foldLines(await figures.saleLinesPerProduct(inclusiveRange(period)), 'product')
+    .sort((a, b) => b.quantity - a.quantity || b.netSales - a.netSales)
+    .slice(0, TOP_SELLERS);
+  const named = foldLines(
+    await figures.saleLineGroups(
+      inclusiveRange(period),
+      'none',
+      ranked.map((product) => product.key),
+    ),
+    'product',
+  );
+  const names = new Map(named.map((product) => [product.key, product.name]));
   const days = await figures.netSalesBy(inclusiveRange(period), 'day');
   if (!stillCurrent()) return {};
   const byDay = new Map(days.map((day) => [day.key, day]));
@@ -116,10 +128,11 @@ const getSalesReportData: PosSyncService['getSalesReportData'] = async function 
     scope: figures.ownOnly ? PERSONAL_SHIFT : BRANCH_BUSINESS,
     currentSeries,
     previousSeries,
-    topProducts: [...products]
-      .sort((a, b) => b.quantity - a.quantity || b.netSales - a.netSales)
-      .slice(0, TOP_SELLERS)
-      .map((product) => ({ name: product.name ?? 'Unknown', qty: product.quantity, total: product.netSales })),
+    topProducts: ranked.map((product) => ({
+      name: names.get(product.key) ?? 'Unknown',
+      qty: product.quantity,
+      total: product.netSales,
+    })),
     dailySales,
   };
 };
