@@ -1,6 +1,7 @@
 import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
 import { installOperations } from '../../core/install-operations';
 import { ALL_BRANCHES, type Executor } from '../../data/pos-database-helper';
+import type { ProductRow, SaleRow } from '../../data/schema';
 import { localIsoString } from '../../data/database-support';
 import { idClock, timeId } from '../../shared/ids';
 import '../staff/audit-log-operations';
@@ -64,7 +65,7 @@ function actorOf(user: RecordMap | null): Actor {
   return { id: text(user?.['id']), zvid: text(user?.['zvid']), name: name !== '' ? name : 'Staff' };
 }
 
-async function findSale(service: PosSyncService, receiptId: string): Promise<RecordMap | null> {
+async function findSale(service: PosSyncService, receiptId: string): Promise<SaleRow | null> {
   const business = text(service.currentUser?.['business_id']) || text(service.db.currentBusinessId);
   const branch = text(service.currentUser?.['branch_id']) || ALL_BRANCHES;
   if (business === '') return null;
@@ -79,7 +80,7 @@ async function findSale(service: PosSyncService, receiptId: string): Promise<Rec
 }
 
 /** The sale read again inside the transaction, so a change made meanwhile is not overwritten. */
-async function rereadSale(service: PosSyncService, tx: Executor, sale: RecordMap): Promise<RecordMap> {
+async function rereadSale(service: PosSyncService, tx: Executor, sale: SaleRow): Promise<SaleRow> {
   const rows = await service.db.getRecordsStrict('sales', {
     executor: tx,
     businessId: text(sale['business_id']),
@@ -155,7 +156,7 @@ async function stockProduct(
   scope: { businessId: string; branchId: string },
   productId: string,
   saleId: string,
-): Promise<RecordMap | null> {
+): Promise<ProductRow | null> {
   const taken = await tx.get<{ branch_id: string }>(
     `SELECT branch_id FROM stock_history WHERE business_id = ? AND reference = ? AND product_id = ? AND type = 'SALE'
       ORDER BY created_at LIMIT 1`,
