@@ -1,5 +1,5 @@
 import type { TableRow } from '../../data/schema';
-import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
+import { PosSyncService } from '../../core/pos-sync-service';
 import { installOperations } from '../../core/install-operations';
 import { setServiceHook } from '../../core/service-hooks';
 import { isRealBranchId, type Executor } from '../../data/pos-database-helper';
@@ -44,7 +44,7 @@ const getStaffPermissionOverrides: PosSyncService['getStaffPermissionOverrides']
   this: PosSyncService,
   staffId: string,
   businessId: string | null | undefined,
-): Promise<RecordMap[]> {
+): ReturnType<PosSyncService['getStaffPermissionOverrides']> {
   return this.db.getRecordsStrict('staff_permission_overrides', {
     businessId: permissionFile(this, businessId),
     where: 'staff_id = ? AND business_id = ?',
@@ -56,7 +56,7 @@ const getRolePermissions: PosSyncService['getRolePermissions'] = async function 
   this: PosSyncService,
   roleId: string,
   businessId?: string | null,
-): Promise<RecordMap[]> {
+): ReturnType<PosSyncService['getRolePermissions']> {
   return this.db.getRecordsStrict('role_permissions', {
     businessId: permissionFile(this, businessId),
     where: 'role_id = ?',
@@ -67,7 +67,7 @@ const getRolePermissions: PosSyncService['getRolePermissions'] = async function 
 const getPermissionDefinitions: PosSyncService['getPermissionDefinitions'] = async function (
   this: PosSyncService,
   businessId?: string | null,
-): Promise<RecordMap[]> {
+): ReturnType<PosSyncService['getPermissionDefinitions']> {
   return this.db.getRecordsStrict('permission_definitions', {
     businessId: permissionFile(this, businessId),
     orderBy: 'module ASC, sort_order ASC',
@@ -78,7 +78,7 @@ const getStaffById: PosSyncService['getStaffById'] = async function (
   this: PosSyncService,
   staffId: string,
   options: StaffLookupOptions,
-): Promise<RecordMap | null> {
+): ReturnType<PosSyncService['getStaffById']> {
   const branchId = options.branchId ?? null;
   if (!isRealBranchId(branchId) || nonBlankText(staffId) === null) return null;
   const rows = await this.db.getRecordsStrict('staff', {
