@@ -222,8 +222,20 @@ export function servedSale(ctx: Ctx, sale: Json): Json {
 
 /** An order as uploaded, with its lines apart and its estimated total worked out when the device sent none. */
 function cloudSupplierOrder(order: Json, products: Map<string, Json>): { order: Json; lines: Json[] } {
+  const lines = cloudOrderLines(order, (productId) => products.get(productId));
+  const estimated = lines.reduce((sum, line) => sum + line.line_total, 0);
+  const { lines: _lines, ...rest } = order;
+  const total = rest.total_estimated_cost ?? rest.total_amount ?? Math.round(estimated * 100) / 100;
+  return { order: { ...rest, total_estimated_cost: total }, lines };
+}
+
+/**
+ * An order's lines as the cloud serves them, in the restore and in its list alike: each named by the order's id and
+ * its place, so a device restored twice, either way, holds each line once.
+ */
+export function cloudOrderLines(order: Json, productOf: (productId: string) => Json | undefined) {
   const id = String(order.id);
-  const lines = (Array.isArray(order.lines) ? order.lines : []).filter(isObject).map((line, index) => {
+  return (Array.isArray(order.lines) ? order.lines : []).filter(isObject).map((line, index) => {
     const quantity = num(line.quantity);
     const unitCost = num(line.unit_cost);
     const productId = typeof line.product_id === 'string' ? line.product_id : null;
@@ -231,7 +243,7 @@ function cloudSupplierOrder(order: Json, products: Map<string, Json>): { order: 
       id: `${id}-L${index + 1}`,
       order_id: id,
       product_id: productId,
-      product_name: line.product_name ?? (productId === null ? null : (products.get(productId)?.name ?? null)),
+      product_name: line.product_name ?? (productId === null ? null : (productOf(productId)?.name ?? null)),
       quantity,
       unit_cost: unitCost,
       // The device's own line total when it sent one (a unit cost kept to the pesewa would not give it back).
@@ -241,10 +253,6 @@ function cloudSupplierOrder(order: Json, products: Map<string, Json>): { order: 
       created_at: order.created_at,
     };
   });
-  const estimated = lines.reduce((sum, line) => sum + line.line_total, 0);
-  const { lines: _lines, ...rest } = order;
-  const total = rest.total_estimated_cost ?? rest.total_amount ?? Math.round(estimated * 100) / 100;
-  return { order: { ...rest, total_estimated_cost: total }, lines };
 }
 
 /**

@@ -1,8 +1,10 @@
 // A supply order is received once: a second receive of a received order is refused with the stored order, so the
-// device that tried shows it received and adds no stock of its own.
-import type { Ctx, Route } from './core';
+// device that tried shows it received and adds no stock of its own. Orders are read with their lines as the restore
+// serves them, each with its id and its order.
+import type { Ctx, Result, Route } from './core';
 import { collectionRoutes } from './entity-routes';
-import { HttpError, type Json } from './http';
+import { HttpError, isObject, type Json } from './http';
+import { cloudOrderLines } from './restore-routes';
 
 export const ORDER_ALREADY_RECEIVED = 'ORDER_ALREADY_RECEIVED';
 const RECEIVED_STATES = new Set(['RECEIVED', 'PURCHASED', 'COMPLETED']);
@@ -32,10 +34,32 @@ function receiveOnce(route: Route): Route {
   };
 }
 
-export const SUPPLY_ORDER_ROUTES: Route[] = collectionRoutes({
-  path: '/supplier-orders',
-  collection: 'supplier_orders',
-  branchScoped: true,
-})
-  .filter((route) => route.method === 'PATCH')
-  .map(receiveOnce);
+function withLines(ctx: Ctx, order: unknown): unknown {
+  if (!isObject(order) || !Array.isArray(order.lines)) return order;
+  const productOf = (productId: string) => ctx.core.entities.get(ctx.tenantId!, 'products', productId) ?? undefined;
+  return { ...order, lines: cloudOrderLines(order, productOf) };
+}
+
+/** A read of one order or a page of them, its lines in the cloud's form (the lines stay stored as they were sent). */
+function readWithLines(route: Route): Route {
+  return {
+    ...route,
+    async handle(ctx: Ctx): Promise<Result> {
+      const result = await route.handle(ctx);
+      if (!('body' in result)) return result;
+      const { body } = result;
+      if (Array.isArray(body)) return { ...result, body: body.map((order) => withLines(ctx, order)) };
+      if (isObject(body) && Array.isArray(body.items)) {
+        return { ...result, body: { ...body, items: body.items.map((order) => withLines(ctx, order)) } };
+      }
+      return { ...result, body: withLines(ctx, body) };
+    },
+  };
+}
+
+const ORDER_ROUTES = collectionRoutes({ path: '/supplier-orders', collection: 'supplier_orders', branchScoped: true });
+
+export const SUPPLY_ORDER_ROUTES: Route[] = [
+  ...ORDER_ROUTES.filter((route) => route.method === 'PATCH').map(receiveOnce),
+  ...ORDER_ROUTES.filter((route) => route.method === 'GET').map(readWithLines),
+];

@@ -229,4 +229,51 @@ describe('offline, then uploaded once, then restored on a second device', () => 
       { id: cloudSupplier['id'], name: 'Ama Farms', phone: '+233 201234567' },
     ]);
   });
+
+  test('a supplier order restored from the list of each dataset keeps each of its lines once, restore after restore', async () => {
+    await fx.service.saveSupplier({ name: 'Ama Farms', phone: '+233 201234567' });
+    const [cloudSupplier] = fx.cloud('suppliers');
+    await fx.service.placeSupplyOrder(
+      { supplier_id: cloudSupplier.id, supplier_name: 'Ama Farms', total_amount: 130, status: 'PENDING' },
+      [
+        { product_name: 'Rice', quantity: 10, unit_price: 10, subtotal: 100 },
+        { product_name: 'Beans', quantity: 3, unit_price: 10, subtotal: 30 },
+      ],
+    );
+    const [cloudOrder] = fx.cloud('supplier_orders');
+    fx.stack.cloud.faults.add({ method: 'GET', path: '/sync/bootstrap', status: 200, body: { data: [] }, times: 50 });
+    const device = await secondDeviceOnBranch(fx);
+    expect(device.errorMessage).toBeNull();
+    const db = await device.db.getDatabaseForBusiness(fx.businessId);
+    const lines =
+      'SELECT id, order_id, product_name, quantity, unit_price, subtotal FROM supply_order_items ORDER BY rowid';
+    const restored = await db.all(lines);
+    expect(restored).toEqual([
+      {
+        id: expect.any(String),
+        order_id: cloudOrder.id,
+        product_name: 'Rice',
+        quantity: 10,
+        unit_price: 10,
+        subtotal: 100,
+      },
+      {
+        id: expect.any(String),
+        order_id: cloudOrder.id,
+        product_name: 'Beans',
+        quantity: 3,
+        unit_price: 10,
+        subtotal: 30,
+      },
+    ]);
+    expect(await db.all('SELECT id, total_amount FROM supply_orders')).toEqual([
+      { id: cloudOrder.id, total_amount: 130 },
+    ]);
+
+    const listed = fx.stack.cloud.requests.count('GET', '/supplier-orders');
+    await device.syncAll({ ignoreRetryBackoff: true });
+    expect(device.errorMessage).toBeNull();
+    expect(fx.stack.cloud.requests.count('GET', '/supplier-orders')).toBeGreaterThan(listed);
+    expect(await db.all(lines)).toEqual(restored);
+  });
 });
