@@ -97,6 +97,11 @@ const STEPS: Step[] = [
   ],
   ["the second item removed, leaving the sale's stock and debt", () => db.removeSyncQueueItem('sale_S1_edit')],
   [
+    'a repayment queued before its row is written, naming the debt',
+    queue('repay_PAY_0', 'PAY_0', { allocations: [{ debt_id: 'CR_S1', amount: 5 }] }),
+  ],
+  ['and taken off the queue, leaving the debt', () => db.removeSyncQueueItem('repay_PAY_0')],
+  [
     'a repayment naming the debt',
     run(
       `INSERT INTO credit_installments (id, business_id, branch_id, customer_id, amount_due, amount_paid, status,

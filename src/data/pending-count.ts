@@ -167,7 +167,27 @@ function queueDeltaSql(table: string, was: string | null, now: string | null, ex
 
 /** The change in uncarried rows over every counted table when a queue item goes from `was` to `now`. */
 export function queueItemDeltaSql(was: string | null, now: string | null, except: string | null): string {
-  return PENDING_COUNT_TABLES.map((table) => queueDeltaSql(table, was, now, except)).join(' + ');
+  const delta = PENDING_COUNT_TABLES.map((table) => queueDeltaSql(table, was, now, except)).join(' + ');
+  return `(CASE WHEN ${namesPendingRowSql([was, now].filter((x): x is string => x !== null))} THEN ${delta} ELSE 0 END)`;
+}
+
+/**
+ * Whether a pending row of a counted table could be carried by one of the queue items `items`: one seek per owner
+ * column. An item whose record has no pending row (a sent one, its rows already marked synced) moves no count, and
+ * the sums over every table are then skipped.
+ */
+function namesPendingRowSql(items: readonly string[]): string {
+  const ids = items.map((x) => `${x}.local_record_id`).join(', ');
+  // As in the sums: the pending rows' index by id, the carrying column's own index.
+  const named = PENDING_COUNT_TABLES.flatMap((table) =>
+    ownerColumns(table).map((column, i) => {
+      const pending = i === 0 || table === 'credit_installments' ? 'r.sync_status' : '+r.sync_status';
+      return `EXISTS (SELECT 1 FROM ${quoteIdentifier(table)} r WHERE ${pending} = 'PENDING' AND r.${column} IN (${ids}))`;
+    }),
+  );
+  const repayment = items.map((x) => `${x}.${REPAYMENT_ITEM}`).join(' OR ');
+  named.push(`((${repayment}) AND EXISTS (SELECT 1 FROM credit_installments r WHERE r.sync_status = 'PENDING'))`);
+  return `(${named.join(' OR ')})`;
 }
 
 // An open item that stays open with the same record and payload (queued, sent, failed, in conflict) carries the
