@@ -10,11 +10,7 @@ import { registeredRecordKinds } from './record-kinds';
 // the list may only shrink, and no other table may be named in src/sync/.
 const OWN_TABLES = ['sync_queue', 'restore_kept_out'];
 const STILL_TO_MOVE = [
-  'customers',
   'products',
-  'sale_items',
-  'sale_payments',
-  'sales',
   'stock_history',
 ];
 

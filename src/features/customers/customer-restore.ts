@@ -209,7 +209,12 @@ registerRestoreApplier(
   'customers',
   70,
   (service, tx, context, records) => applyCustomers(service, tx, context, records),
-  { from: '/customers', apply: (service, tx, context, records) => applyListedCustomers(service, tx, context, records) },
+  {
+    from: '/customers',
+    apply: (service, tx, context, records) => applyListedCustomers(service, tx, context, records),
+    // When the pages fail, the customers are listed from their own endpoint, after the products' categories.
+    download: { label: 'customers', at: 30, keptOut: true },
+  },
 );
 registerRestoreCoverage({
   dataset: 'customers',

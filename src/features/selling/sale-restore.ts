@@ -9,6 +9,7 @@ import {
   registerProductLinkCheck,
   registerRestoreApplier,
   registerRestoreCoverage,
+  restoreApplierFor,
 } from '../../sync/record-kinds';
 import { takeEarlierNumbersOfCloudSale } from './sale-renumbering';
 import { saleIdByReference } from './sale-references';
@@ -438,11 +439,30 @@ async function saleOrLinesStored(
 }
 
 // After the products, customers and their debts; the lines, payments and receipts after their sales.
-registerRestoreApplier('sales', 160, async (service, tx, context, records, page) => {
-  const sales = await salesReadyToShow(tx, context, records, page);
-  await applySales(service, tx, context, sales);
-  return sales === records ? undefined : (sales as unknown[]);
-});
+/** The records of `key` the sales of the sales' own endpoint carry inside them. */
+function nestedIn(sales: unknown, key: string): unknown[] {
+  return recordsOf(sales).flatMap((sale) => (Array.isArray(sale[key]) ? (sale[key] as unknown[]) : []));
+}
+
+registerRestoreApplier(
+  'sales',
+  160,
+  async (service, tx, context, records, page) => {
+    const sales = await salesReadyToShow(tx, context, records, page);
+    await applySales(service, tx, context, sales);
+    return sales === records ? undefined : (sales as unknown[]);
+  },
+  {
+    // When the pages fail, the sales are listed from their own endpoint, last, with their lines and payments.
+    from: '/sales',
+    download: { label: 'sales', at: 80, keptOut: true },
+    apply: async (service, tx, context, sales) => {
+      await restoreApplierFor('sales')?.(service, tx, context, sales, {});
+      await restoreApplierFor('sale_lines')?.(service, tx, context, nestedIn(sales, 'lines'), {});
+      await restoreApplierFor('sale_payments')?.(service, tx, context, nestedIn(sales, 'payments'), {});
+    },
+  },
+);
 registerRestoreApplier('sale_lines', 170, (service, tx, context, records) =>
   applySaleLines(service, tx, context, records),
 );

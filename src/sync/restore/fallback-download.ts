@@ -30,10 +30,8 @@ interface FallbackDataset {
 const OWN_DATASETS: readonly FallbackDataset[] = [
   { label: 'products', path: '/products', at: 10 },
   { label: 'product categories', path: '/categories', at: 20 },
-  { label: 'customers', path: '/customers', at: 30 },
   { label: 'customer groups', path: '/customer-groups', at: 40 },
   { label: 'inventory balances', path: '/inventory/balances', at: 50 },
-  { label: 'sales', path: '/sales', at: 80 },
 ];
 
 /** Every dataset of the per-dataset download, in the order it lists them. */
@@ -137,14 +135,6 @@ const _downloadFallbackDatasets: PosSyncService['_downloadFallbackDatasets'] = a
   return { lists, settings, failures };
 };
 
-function nested(records: unknown[], key: string): unknown[] {
-  const out: unknown[] = [];
-  for (const record of records) {
-    if (isMap(record) && Array.isArray(record[key])) out.push(...(record[key] as unknown[]));
-  }
-  return out;
-}
-
 function oneOrNone(value: unknown): unknown[] {
   return value === undefined || value === null ? [] : [value];
 }
@@ -180,32 +170,23 @@ const _applyFallbackDownload: PosSyncService['_applyFallbackDownload'] = async f
   const keptOut = datasets.filter((dataset) => dataset.step?.listed?.download?.keptOut === true);
   const kept = await keepOutInvalidRows(this, tx, context, {
     products: listed('/products'),
-    customers: listed('/customers'),
     inventory_balances: listed('/inventory/balances'),
     ...Object.fromEntries(keptOut.map((dataset) => [dataset.step!.dataset, listed(dataset.path)])),
-    sales: listed('/sales'),
   });
-  const [products, customers, balances, sales] = (
-    ['products', 'customers', 'inventory_balances', 'sales'] as const
-  ).map((dataset) => kept[dataset] as unknown[]);
+  const [products, balances] = (['products', 'inventory_balances'] as const).map(
+    (dataset) => kept[dataset] as unknown[],
+  );
   const groups = listed('/customer-groups');
   const names = this._bootstrapCategoryNameById(listed('/categories'));
   if (products.length > 0) await this._applyProductsFromBootstrap(tx, context, products, names);
   if (groups.length > 0) await applyListed(this, tx, context, '/customer-groups', groups);
-  const customersWritten = await applyListed(this, tx, context, '/customers', customers);
   if (balances.length > 0) await this._applyInventoryBalancesFromBootstrap(tx, context, balances);
-  // The datasets features list for themselves, after the stock and before the sales, in their order.
+  // The datasets features list for themselves, after the stock, in their order; coverage counts those written.
   const counted: RecordMap = {};
   for (const { path, step } of datasets) {
     if (!step) continue;
     const records = (step.listed?.download?.keptOut ? kept[step.dataset] : listed(path)) as unknown[];
-    if (records.length > 0) await applyListed(this, tx, context, path, records);
-    counted[step.dataset] = records;
-  }
-  if (sales.length > 0) {
-    await restoreApplierFor('sales')?.(this, tx, context, sales, {});
-    await restoreApplierFor('sale_lines')?.(this, tx, context, nested(sales, 'lines'), {});
-    await restoreApplierFor('sale_payments')?.(this, tx, context, nested(sales, 'payments'), {});
+    counted[step.dataset] = records.length > 0 ? await applyListed(this, tx, context, path, records) : records;
   }
   const settings = download.settings;
   if (settings && settings.status === 200 && isMap(settings.data)) {
@@ -216,8 +197,6 @@ const _applyFallbackDownload: PosSyncService['_applyFallbackDownload'] = async f
   await coverageCheckStep.of(this).call(this, tx, context, {
     products,
     inventory_balances: balances,
-    sales,
-    customers: customersWritten,
     ...counted,
   });
 };
