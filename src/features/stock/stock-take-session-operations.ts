@@ -12,6 +12,13 @@ import { containsPattern } from '../../shared/contains-search-sql';
 export const STOCK_TAKE_SESSIONS = 'stock_take_sessions';
 
 /** A stock take as the screens list it: its row with its branch's own name. */
+/** A count of a take with its product's name, category and cost. */
+type CountedStockTake = TableRow<'stock_takes'> & {
+  product_name?: unknown;
+  product_category?: unknown;
+  product_cost?: unknown;
+};
+
 export type StockTakeSessionRow = TableRow<'stock_take_sessions'> & { branch_name: string };
 const OPEN_STATUSES = new Set(['in_progress', 'paused', 'draft']);
 
@@ -109,7 +116,10 @@ async function withBranchNames(
 ): Promise<StockTakeSessionRow[]> {
   if (rows.length === 0) return [];
   const db = await service.db.getDatabaseForBusiness(business);
-  const branches = await db.all<RecordMap>('SELECT id, name FROM branches WHERE business_id = ?', [business]);
+  const branches = await db.all<Pick<TableRow<'branches'>, 'id' | 'name'>>(
+    'SELECT id, name FROM branches WHERE business_id = ?',
+    [business],
+  );
   const names = new Map(branches.map((branch) => [String(branch['id']), nonBlankText(branch['name']) ?? '']));
   return rows.map((row) => ({ ...row, branch_name: names.get(String(row['branch_id'] ?? '')) ?? '' }));
 }
@@ -214,7 +224,7 @@ const loadStockTakeResultsFromSession: PosSyncService['loadStockTakeResultsFromS
   const branch = stockTakeLookupBranch(this);
   const anyBranch = branch === null;
   const db = await this.db.getDatabaseForBusiness(business);
-  const rows = await db.all<RecordMap>(
+  const rows = await db.all<CountedStockTake>(
     `SELECT t.*, p.name AS product_name, p.category AS product_category, p.cost_price AS product_cost FROM stock_takes t
       LEFT JOIN products p ON p.id = t.product_id AND p.business_id = t.business_id AND p.branch_id = t.branch_id
       WHERE t.session_id = ? AND t.is_deleted = 0 AND t.business_id = ?${anyBranch ? '' : ' AND t.branch_id = ?'}
