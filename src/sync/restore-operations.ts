@@ -6,7 +6,7 @@ import { replaceableStep } from '../shared/replaceable-step';
 import { UserFriendlyError } from '../shared/user-friendly-error';
 import '../core/business-switching';
 import { forgetRestoreResume, hasRestoreResume, pullSyncBootstrapFromCloud } from './restore/bootstrap-download';
-import './restore/fallback-download';
+import { pullFallbackDatasetsFromCloud } from './restore/fallback-download';
 import { ALL_BRANCHES, RESTORE_INTERRUPTED, RestoreInterruptedError, textOf } from './sync-values';
 import type { SyncContext } from './sync-context';
 import { takeFollowUpPass, triggerSyncBackground, refreshPendingCount } from './sync-state-operations';
@@ -38,7 +38,7 @@ export async function pullLatestDataFromCloud(this: PosSyncService, context: Syn
     // Cut short by the network: the per-dataset download would fetch everything again over the same connection.
     if (hasRestoreResume.call(this, context))
       throw new RestoreInterruptedError(this.lastSyncError ?? RESTORE_INTERRUPTED);
-    await this._pullFallbackDatasetsFromCloud(context);
+    await pullFallbackDatasetsFromCloud.call(this, context);
   }
   // Restored receipt controls and sales settings take effect at once on the branch in use.
   const user = this.currentUser;

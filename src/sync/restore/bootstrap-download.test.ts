@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, test } from 'vitest';
+import { downloadFallbackDatasets, applyFallbackDownload } from './fallback-download';
 import { pullLatestDataFromCloud } from '../restore-operations';
 import {
   pagesPerCommitStep,
@@ -316,7 +317,7 @@ describe('bootstrap download against the local cloud', () => {
     const settings =
       "SELECT receipt_reprint AS r, max_reprints AS m FROM receipt_settings WHERE branch_id = 'all_branches'";
     expect(await fx.rows(settings)).toEqual([{ r: 0, m: 1 }]);
-    const download = await fx.service._downloadFallbackDatasets(context);
+    const download = await downloadFallbackDatasets.call(fx.service, context);
     expect(download.settings?.data).toMatchObject({ business: { max_receipt_reprints: 1 }, branch: null });
   });
 
@@ -326,7 +327,7 @@ describe('bootstrap download against the local cloud', () => {
     const download = { lists: [[], [], [customer], [], [], [], [], []], settings: null, failures: [] };
     const db = await fx.service.db.getDatabaseForBusiness(fx.businessId);
     const context = { businessId: fx.businessId, branchId: fx.branchId };
-    await db.transaction((tx) => fx.service._applyFallbackDownload(tx, context, download));
+    await db.transaction((tx) => applyFallbackDownload.call(fx.service, tx, context, download));
     expect(await fx.rows("SELECT branch_id FROM customers WHERE id = 'c9'")).toEqual([{ branch_id: fx.branchId }]);
   });
 });

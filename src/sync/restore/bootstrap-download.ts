@@ -8,7 +8,7 @@ import type { SyncContext } from '../sync-context';
 import { replaceableStep } from '../../shared/replaceable-step';
 import { describeSyncRequestFailure, syncHeaders } from '../sync-requests';
 import { ProductNameCarry, endProductNameStep, useProductNameCarry } from './product-datasets';
-import './sales-settings-datasets';
+import { applyUserPreferencesFromBootstrap } from './sales-settings-datasets';
 import { coverageCheckStep } from './coverage-check';
 import { isMap, textOf } from '../sync-values';
 import { type RestoreStep, registeredRestoreSteps } from '../record-kinds';
@@ -95,7 +95,7 @@ const PAGE_STEPS: readonly RestoreStep[] = [
   {
     dataset: 'user_preferences',
     order: 240,
-    apply: (s, _tx, c, r) => s._applyUserPreferencesFromBootstrap(c, r ?? null),
+    apply: (s, _tx, c, r) => applyUserPreferencesFromBootstrap.call(s, c, r ?? null),
   },
 ];
 

@@ -1,9 +1,9 @@
 // When the bootstrap download does not complete: each dataset from its own endpoint, applied in one transaction.
 import type { AxiosResponse } from 'axios';
+import { applyUserPreferencesFromBootstrap } from './sales-settings-datasets';
 import { coverageCheckStep } from './coverage-check';
 import { keepOutInvalidRows } from './kept-out-rows';
 import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
-import { installOperations } from '../../core/install-operations';
 import type { SqliteStatements } from '../../platform/sqlite-driver';
 import { UserFriendlyError } from '../../shared/user-friendly-error';
 import { isHttpFailure } from '../../core/http-failure';
@@ -50,21 +50,6 @@ export interface FallbackDownload {
   failures: string[];
 }
 
-declare module '../../core/pos-sync-service' {
-  interface PosSyncService {
-    _safePullAll(
-      context: SyncContext,
-      label: string,
-      path: string,
-      failures: string[],
-      options?: { pageSize?: number; queryParameters?: RecordMap },
-    ): Promise<unknown[]>;
-    _downloadFallbackDatasets(context: SyncContext): Promise<FallbackDownload>;
-    _applyFallbackDownload(tx: SqliteStatements, context: SyncContext, download: FallbackDownload): Promise<void>;
-    _pullFallbackDatasetsFromCloud(context: SyncContext): Promise<void>;
-  }
-}
-
 /** An array, or the array under "items" (looked at first) or "data"; anything else holds no records. */
 export function pageRecords(body: unknown): unknown[] {
   if (Array.isArray(body)) return body;
@@ -98,14 +83,14 @@ async function _safePull(
   }
 }
 
-const _safePullAll: PosSyncService['_safePullAll'] = async function (
+export async function safePullAll(
   this: PosSyncService,
-  context,
-  label,
-  path,
-  failures,
-  options = {},
-) {
+  context: SyncContext,
+  label: string,
+  path: string,
+  failures: string[],
+  options: { pageSize?: number; queryParameters?: RecordMap } = {},
+): Promise<unknown[]> {
   const pageSize = options.pageSize ?? 100;
   const records: unknown[] = [];
   let offset = 0;
@@ -120,20 +105,17 @@ const _safePullAll: PosSyncService['_safePullAll'] = async function (
   }
   this._log('WARNING', `Cloud pull for ${label} stopped at ${FALLBACK_ROW_CAP} rows to avoid an endless restore loop.`);
   return records;
-};
+}
 
-const _downloadFallbackDatasets: PosSyncService['_downloadFallbackDatasets'] = async function (
-  this: PosSyncService,
-  context,
-) {
+export async function downloadFallbackDatasets(this: PosSyncService, context: SyncContext): Promise<FallbackDownload> {
   const failures: string[] = [];
   const lists: RecordMap[][] = [];
   for (const { label, path } of fallbackDatasets()) {
-    lists.push((await this._safePullAll(context, label, path, failures)) as RecordMap[]);
+    lists.push((await safePullAll.call(this, context, label, path, failures)) as RecordMap[]);
   }
   const settings = await _safePull.call(this, context, 'settings', '/settings/bootstrap', null, failures);
   return { lists, settings, failures };
-};
+}
 
 function oneOrNone(value: unknown): unknown[] {
   return value === undefined || value === null ? [] : [value];
@@ -156,12 +138,12 @@ async function applyListed(
   return written ?? records;
 }
 
-const _applyFallbackDownload: PosSyncService['_applyFallbackDownload'] = async function (
+export async function applyFallbackDownload(
   this: PosSyncService,
-  tx,
-  context,
-  download,
-) {
+  tx: SqliteStatements,
+  context: SyncContext,
+  download: FallbackDownload,
+): Promise<void> {
   beginStep(tx);
   const datasets = fallbackDatasets();
   const served = new Map(datasets.map((dataset, i) => [dataset.path, download.lists[i] ?? []]));
@@ -192,23 +174,20 @@ const _applyFallbackDownload: PosSyncService['_applyFallbackDownload'] = async f
   if (settings && settings.status === 200 && isMap(settings.data)) {
     await restoreApplierFor('business_settings')?.(this, tx, context, oneOrNone(settings.data['business']), {});
     await restoreApplierFor('branch_settings')?.(this, tx, context, oneOrNone(settings.data['branch']), {});
-    await this._applyUserPreferencesFromBootstrap(context, oneOrNone(settings.data['preferences']));
+    await applyUserPreferencesFromBootstrap.call(this, context, oneOrNone(settings.data['preferences']));
   }
   await coverageCheckStep.of(this).call(this, tx, context, {
     products,
     inventory_balances: balances,
     ...counted,
   });
-};
+}
 
-const _pullFallbackDatasetsFromCloud: PosSyncService['_pullFallbackDatasetsFromCloud'] = async function (
-  this: PosSyncService,
-  context,
-) {
+export async function pullFallbackDatasetsFromCloud(this: PosSyncService, context: SyncContext): Promise<void> {
   const db = await this.db.getDatabaseForBusiness(context.businessId);
-  const download = await this._downloadFallbackDatasets(context);
+  const download = await downloadFallbackDatasets.call(this, context);
   try {
-    await db.transaction((tx) => this._applyFallbackDownload(tx, context, download));
+    await db.transaction((tx) => applyFallbackDownload.call(this, tx, context, download));
   } catch (error) {
     this._log('ERROR', 'Cloud pull aborted. Transaction rolled back to prevent mismatch.', error);
     throw error;
@@ -220,11 +199,4 @@ const _pullFallbackDatasetsFromCloud: PosSyncService['_pullFallbackDatasetsFromC
       download.failures.slice(0, 3).join('; ');
     throw new Error(this.lastSyncError);
   }
-};
-
-installOperations({
-  _safePullAll,
-  _downloadFallbackDatasets,
-  _applyFallbackDownload,
-  _pullFallbackDatasetsFromCloud,
-});
+}

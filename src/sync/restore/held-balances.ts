@@ -4,14 +4,14 @@ import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
 import type { SyncContext } from '../sync-context';
 import { textOf } from '../sync-values';
 import { heldBalancesOf } from './product-datasets';
-import './fallback-download';
+import { safePullAll } from './fallback-download';
 
 /** Takes the cloud balances of the branch's products left for unsent rows (still unsent ones stay left). */
 export async function retakeHeldBalances(this: PosSyncService, context: SyncContext): Promise<void> {
   const held = new Set(heldBalancesOf(this, context));
   if (held.size === 0) return;
   const failures: string[] = [];
-  const balances = (await this._safePullAll(context, 'inventory balances', '/inventory/balances', failures, {
+  const balances = (await safePullAll.call(this, context, 'inventory balances', '/inventory/balances', failures, {
     pageSize: 500,
   })) as RecordMap[];
   const wanted = balances.filter((record) => held.has(textOf(record['product_id'])));

@@ -1,21 +1,14 @@
 // The user's preferences of a restore.
 import { PosSyncService } from '../../core/pos-sync-service';
-import { installOperations } from '../../core/install-operations';
 import type { SyncContext } from '../sync-context';
 import { textOf } from '../sync-values';
 import { recordsOf } from './restore-values';
 
-declare module '../../core/pos-sync-service' {
-  interface PosSyncService {
-    _applyUserPreferencesFromBootstrap(context: SyncContext, records: unknown): Promise<void>;
-  }
-}
-
-const _applyUserPreferencesFromBootstrap: PosSyncService['_applyUserPreferencesFromBootstrap'] = async function (
+export async function applyUserPreferencesFromBootstrap(
   this: PosSyncService,
-  context,
-  records,
-) {
+  context: SyncContext,
+  records: unknown,
+): Promise<void> {
   const userId = textOf(this.currentUser?.['id']);
   if (userId === '') return;
   for (const record of recordsOf(records)) {
@@ -24,8 +17,4 @@ const _applyUserPreferencesFromBootstrap: PosSyncService['_applyUserPreferencesF
       JSON.stringify(record),
     );
   }
-};
-
-installOperations({
-  _applyUserPreferencesFromBootstrap,
-});
+}
