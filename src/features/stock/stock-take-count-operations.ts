@@ -85,7 +85,7 @@ async function liveSession(
   tx: Executor,
   scope: { businessId: string; branchId: string },
   sessionId: unknown,
-): Promise<RecordMap> {
+): Promise<TableRow<'stock_take_sessions'>> {
   const session = await service.db.getRecordByIdStrict(STOCK_TAKE_SESSIONS, String(sessionId ?? ''), {
     ...scope,
     executor: tx,
@@ -96,7 +96,7 @@ async function liveSession(
 }
 
 async function closeSession(service: PosSyncService, tx: Executor, ctx: DecisionContext, sessionId: string) {
-  const counts = await tx.all<RecordMap>(
+  const counts = await tx.all<TableRow<'stock_takes'>>(
     'SELECT adjustment_status, variance FROM stock_takes WHERE session_id = ? AND business_id = ? AND branch_id = ? AND is_deleted = 0',
     [sessionId, ctx.business, ctx.branch],
   );
@@ -220,7 +220,7 @@ const applyVarianceAdjustments: PosSyncService['applyVarianceAdjustments'] = asy
   await this.db.transaction(async (tx) => {
     await liveSession(this, tx, scope, sessionId);
     // The take's own counts, read once: a long take decides thousands of lines in one call.
-    const rows = await tx.all<RecordMap>(
+    const rows = await tx.all<TableRow<'stock_takes'>>(
       'SELECT * FROM stock_takes WHERE session_id = ? AND business_id = ? AND branch_id = ? AND is_deleted = 0',
       [String(sessionId), ctx.business, ctx.branch],
     );
