@@ -1,7 +1,6 @@
 // How the stock movements of a restore reach the device: the stock feature writes them, each under the id this
 // device knows it by; the layer pages and checks them.
 import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
-import { installOperations } from '../../core/install-operations';
 import type { SqliteStatements } from '../../platform/sqlite-driver';
 import type { SyncContext } from '../../sync/sync-context';
 import { registerProductLinkCheck, registerRestoreApplier } from '../../sync/record-kinds';
@@ -14,12 +13,6 @@ import {
   syncMetadataStamps,
   text,
 } from '../../sync/restore/restore-values';
-
-declare module '../../core/pos-sync-service' {
-  interface PosSyncService {
-    _applyStockMovementsFromBootstrap(tx: SqliteStatements, context: SyncContext, records: unknown): Promise<void>;
-  }
-}
 
 /**
  * A movement whose upload answer never arrived has no cloud id on the device; the cloud kept the device's id
@@ -50,12 +43,12 @@ async function _ownStockMovementForCloudMovement(
   );
 }
 
-const _applyStockMovementsFromBootstrap: PosSyncService['_applyStockMovementsFromBootstrap'] = async function (
+async function applyStockMovementsFromBootstrap(
   this: PosSyncService,
-  tx,
-  context,
-  records,
-) {
+  tx: SqliteStatements,
+  context: SyncContext,
+  records: unknown,
+): Promise<void> {
   const deferral = productDeferral(tx);
   const earlier = deferral?.carry.movements ?? [];
   if (deferral) deferral.carry.movements = [];
@@ -119,12 +112,10 @@ const _applyStockMovementsFromBootstrap: PosSyncService['_applyStockMovementsFro
       syncMetadataStamps(record),
     );
   }
-};
+}
 
-registerRestoreApplier('stock_movements', 210, (s, tx, c, r) => s._applyStockMovementsFromBootstrap(tx, c, r ?? null));
+registerRestoreApplier('stock_movements', 210, (s, tx, c, r) =>
+  applyStockMovementsFromBootstrap.call(s, tx, c, r ?? null),
+);
 // A movement names its product: a restored one that names none the branch has is reported first of such rows.
 registerProductLinkCheck({ table: 'stock_history', issue: 'stock product links broken=', order: 10 });
-
-installOperations({
-  _applyStockMovementsFromBootstrap,
-});
