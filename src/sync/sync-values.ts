@@ -175,7 +175,6 @@ export function stringList(value: unknown): string[] | null {
 export function syncFailureLabel(endpoint: string): string {
   const queued = queuedRecordsFor(endpoint)?.label;
   if (queued !== undefined) return queued;
-  if (endpoint === '/sales' || endpoint === '/sync/push') return 'Sale';
   if (endpoint.startsWith('/user-skills')) return 'User skill';
   return recordKindOf(endpoint)?.label ?? endpoint;
 }

@@ -1,10 +1,9 @@
 // What is marked sent with a sale the cloud accepted: its lines, payments, debt, stock movements and void went up
 // with it. The sync layer marks the sale itself.
-import { registerQueuedRecords } from '../../sync/record-kinds';
+import { PUSH_PATH, registerQueuedRecords, type QueuedRecords } from '../../sync/record-kinds';
 import { saleOfActionEndpoint } from '../../sync/sync-values';
 
-// The validation of an order's payment and the checkout approval are the sale's own pending changes.
-registerQueuedRecords((endpoint) => endpoint === '/sales' || saleOfActionEndpoint(endpoint) !== null, {
+const saleRecords: QueuedRecords = {
   table: 'sales',
   markSent: async (_service, { scope, localId, branchId, markRows }) => {
     const business = scope.businessId;
@@ -19,4 +18,10 @@ registerQueuedRecords((endpoint) => endpoint === '/sales' || saleOfActionEndpoin
       localId,
     ]);
   },
-});
+};
+
+// A failed upload of a sale is called a sale, through the batch endpoint too.
+registerQueuedRecords((endpoint) => endpoint === '/sales', { ...saleRecords, label: 'Sale' });
+registerQueuedRecords((endpoint) => endpoint === PUSH_PATH, { table: null, label: 'Sale' });
+// The validation of an order's payment and the checkout approval are the sale's own pending changes.
+registerQueuedRecords((endpoint) => saleOfActionEndpoint(endpoint) !== null, saleRecords);
