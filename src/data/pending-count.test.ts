@@ -171,7 +171,9 @@ test('a file without its kept count (an older one, or one whose triggers were dr
   )(file);
   await db.addToSyncQueue('/sales', 'sale_S1', 'POST', {}, { localRecordId: 'S1' });
   const triggers = await file.all<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'trigger'");
-  for (const { name } of triggers.slice(0, 5)) await file.exec(`DROP TRIGGER "${name}"`);
+  // Only the kept count's own triggers: the file's other kept tables have theirs, in whatever order they were made.
+  const own = triggers.filter(({ name }) => name.startsWith('pending_count_'));
+  for (const { name } of own.slice(0, 5)) await file.exec(`DROP TRIGGER "${name}"`);
   await file.run('UPDATE pending_counts SET uncarried = 99');
   await db.closeAll();
 
