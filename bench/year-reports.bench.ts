@@ -231,10 +231,18 @@ export async function run(): Promise<void> {
       const report = await service.getCustomerReport({ ...period, branchId: ALL_BRANCHES });
       samples[4] = `${report.activeCustomers} active customers`;
     });
+    // The report reads the period's sales and the lines of those with a customer (its products per customer), as
+    // the supplier report reads its orders and their lines: its floor passes over both.
     bench.add('customerFloor', async () => {
       await file.all(
         `SELECT customer_id, COUNT(*), SUM(total_amount) FROM sales
            WHERE business_id = ? AND created_at >= ? AND created_at < ? GROUP BY customer_id`,
+        [BIZ, start, end],
+      );
+      await file.all(
+        `SELECT s.customer_id, i.product_id, SUM(i.quantity) FROM sales s CROSS JOIN sale_items i ON i.sale_id = s.id
+           WHERE s.business_id = ? AND s.created_at >= ? AND s.created_at < ? AND s.customer_id IS NOT NULL
+           GROUP BY 1, 2`,
         [BIZ, start, end],
       );
     });
