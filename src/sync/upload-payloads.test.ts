@@ -14,6 +14,8 @@ import {
   syncFailureLabel,
 } from './sync-values';
 import { isSupplierRecordEndpoint } from '../features/suppliers/supplier-endpoints';
+import { supplierPayloadFromLocal } from '../features/suppliers/supplier-payloads';
+import { supplierOrderPayloadFromLocal } from '../features/suppliers/supply-order-sync';
 
 const UUID = '3f2504e0-4f89-41d3-9a0c-0305e82c3301';
 const service = PosSyncService.prototype;
@@ -104,20 +106,20 @@ describe('bodies', () => {
     });
     expect(customer).toMatchObject({ name: 'Customer', country_code: '+233', mobile_number: '024', credit_limit: 250 });
     expect(customer['group_id']).toBeNull();
-    expect(service._supplierPayloadFromLocal({ name: 'Kofi Ltd' })).toMatchObject({
+    expect(supplierPayloadFromLocal({ name: 'Kofi Ltd' })).toMatchObject({
       supplier_name: 'Kofi Ltd',
       country_code: '+233',
     });
   });
 
   test('purchase orders: supplier first, then lines, with the product name fallbacks', () => {
-    expect(() => service._supplierOrderPayloadFromLocal({ supplier_id: 'SUP_1' }, [])).toThrow(
+    expect(() => supplierOrderPayloadFromLocal({ supplier_id: 'SUP_1' }, [])).toThrow(
       'Purchase order cannot sync because its supplier is not online yet.',
     );
-    expect(() => service._supplierOrderPayloadFromLocal({ supplier_id: UUID }, [])).toThrow(
+    expect(() => supplierOrderPayloadFromLocal({ supplier_id: UUID }, [])).toThrow(
       'Purchase order cannot sync because it has no item lines.',
     );
-    const body = service._supplierOrderPayloadFromLocal({ supplier_id: UUID, supplier_name: 'Kofi Ltd' }, [
+    const body = supplierOrderPayloadFromLocal({ supplier_id: UUID, supplier_name: 'Kofi Ltd' }, [
       { product_id: 'PROD_1' },
       { product_id: UUID, quantity: '3', unit_price: 4 },
       { product_id: 'PROD_2', product_name: '  ' },

@@ -4,8 +4,8 @@ import type { PosSyncService, RecordMap } from '../../core/pos-sync-service';
 import { nonEmptyText } from '../../shared/row-values';
 import { isUuid } from '../../shared/ids';
 import { creationWaits } from '../customers/customer-operations';
-import './supplier-payloads';
-import './supply-order-sync';
+import { serverSupplierIdForLocalReference } from './supplier-payloads';
+import { supplierOrderPayloadFromLocal } from './supply-order-sync';
 import { revisionOf, sendOrQueue, type WriteScope } from '../../sync/send-or-queue';
 import type { TableRow } from '../../data/schema/rows';
 
@@ -61,14 +61,14 @@ export async function sendOrder(
   const serverId = isUuid(order['server_id']) ? order['server_id'] : null;
   const create = serverId === null || (await creationWaits(service, scope.businessId, key));
   // While the supplier has no cloud id the builder refuses, and the upload pass puts the id in later.
-  const supplier = await service._serverSupplierIdForLocalReference(scope, nonEmptyText(order['supplier_id']));
+  const supplier = await serverSupplierIdForLocalReference.call(service, scope, nonEmptyText(order['supplier_id']));
   const forBody = supplier === null ? order : { ...order, supplier_id: supplier };
   await sendOrQueue(service, {
     endpoint: create ? SUPPLY_ORDER_ENDPOINT : `${SUPPLY_ORDER_ENDPOINT}/${serverId}`,
     directEndpoint: create ? SUPPLY_ORDER_ENDPOINT : `${SUPPLY_ORDER_ENDPOINT}/${encodeURIComponent(serverId!)}`,
     method: create ? 'POST' : 'PATCH',
     key,
-    body: () => service._supplierOrderPayloadFromLocal(forBody, items),
+    body: () => supplierOrderPayloadFromLocal(forBody, items),
     queued: { ...order, items },
     scope,
     entity: SUPPLY_ORDERS_TABLE,

@@ -11,7 +11,7 @@ import { creationWaits } from '../customers/customer-operations';
 import { revisionOf, sendOrQueue, SUPPLIERS_TABLE } from './supplier-cloud';
 import { changedCloudFields } from '../../sync/edit-fields';
 import { refreshPendingCount } from '../../sync/sync-state-operations';
-import './supplier-payloads';
+import { supplierPayloadFromLocal } from './supplier-payloads';
 import { replaceLocalSupplierId } from './supplier-cloud-id';
 import { announceChangeInBackground } from '../../core/change-notice';
 import '../products/product-form-operations';
@@ -104,7 +104,7 @@ const saveSupplier: PosSyncService['saveSupplier'] = async function (this: PosSy
     directEndpoint: patch ? `${SUPPLIER_ENDPOINT}/${encodeURIComponent(id)}` : SUPPLIER_ENDPOINT,
     method: patch ? 'PATCH' : 'POST',
     key,
-    body: () => this._supplierPayloadFromLocal(row),
+    body: () => supplierPayloadFromLocal(row),
     queued: row,
     scope,
     entity: SUPPLIERS_TABLE,
@@ -119,9 +119,7 @@ const saveSupplier: PosSyncService['saveSupplier'] = async function (this: PosSy
       await this.db.updateRecordById(SUPPLIERS_TABLE, cloudId ?? id, values, scope);
     },
     changedFields: () =>
-      existing
-        ? changedCloudFields(this._supplierPayloadFromLocal(existing), this._supplierPayloadFromLocal(row))
-        : null,
+      existing ? changedCloudFields(supplierPayloadFromLocal(existing), supplierPayloadFromLocal(row)) : null,
   });
   await refreshPendingCount.call(this);
   this._scheduleNotify();

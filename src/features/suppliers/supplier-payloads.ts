@@ -1,26 +1,12 @@
 // A supplier's bodies as the cloud takes them, and the cloud's id of a supplier that a queued payment, return,
 // document or contract names.
-import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
-import { installOperations } from '../../core/install-operations';
+import type { PosSyncService, RecordMap } from '../../core/pos-sync-service';
 import type { SyncContext } from '../../sync/sync-context';
 import { mainTableForEndpoint } from '../../sync/mark-synced';
 import { firstPresent, looksLikeUuid, textOf, textOrNull } from '../../sync/sync-values';
 import { supplierIdFromEndpoint, supplierSubresourceType } from './supplier-endpoints';
 
-declare module '../../core/pos-sync-service' {
-  interface PosSyncService {
-    _supplierPayloadFromLocal(supplier: RecordMap): RecordMap;
-    _supplierPaymentPayloadFromLocal(payment: RecordMap): RecordMap;
-    _serverSupplierIdForLocalReference(context: SyncContext, reference: string | null): Promise<string | null>;
-    _supplierSubresourceEndpointWithServerId(
-      context: SyncContext,
-      endpoint: string,
-      payload: RecordMap,
-    ): Promise<string>;
-  }
-}
-
-const _supplierPayloadFromLocal: PosSyncService['_supplierPayloadFromLocal'] = function (this: PosSyncService, s) {
+export function supplierPayloadFromLocal(s: RecordMap): RecordMap {
   const body: RecordMap = {
     supplier_name: firstPresent(s['supplier_name'], s['name'], 'Unnamed Supplier'),
     contact_name: firstPresent(s['contact_name'], s['contact_person']),
@@ -36,12 +22,9 @@ const _supplierPayloadFromLocal: PosSyncService['_supplierPayloadFromLocal'] = f
   const status = textOf(s['status']);
   if (status !== '') body['status'] = status;
   return body;
-};
+}
 
-const _supplierPaymentPayloadFromLocal: PosSyncService['_supplierPaymentPayloadFromLocal'] = function (
-  this: PosSyncService,
-  p,
-) {
+export function supplierPaymentPayloadFromLocal(p: RecordMap): RecordMap {
   return {
     amount: p['amount'] ?? null,
     payment_method: firstPresent(p['payment_method'], 'Cash'),
@@ -54,13 +37,13 @@ const _supplierPaymentPayloadFromLocal: PosSyncService['_supplierPaymentPayloadF
     business_id: p['business_id'] ?? null,
     branch_id: p['branch_id'] ?? null,
   };
-};
+}
 
-const _serverSupplierIdForLocalReference: PosSyncService['_serverSupplierIdForLocalReference'] = async function (
+export async function serverSupplierIdForLocalReference(
   this: PosSyncService,
-  context,
-  reference,
-) {
+  context: SyncContext,
+  reference: string | null,
+): Promise<string | null> {
   if (reference === null || reference.trim() === '') return null;
   if (looksLikeUuid(reference)) return reference;
   const db = await this._db.getDatabaseForBusiness(context.businessId);
@@ -73,7 +56,7 @@ const _serverSupplierIdForLocalReference: PosSyncService['_serverSupplierIdForLo
   if (looksLikeUuid(row['server_id'])) return textOf(row['server_id']);
   if (looksLikeUuid(row['id'])) return textOf(row['id']);
   return null;
-};
+}
 
 async function _supplierIdFromLocalSubresource(
   this: PosSyncService,
@@ -92,29 +75,26 @@ async function _supplierIdFromLocalSubresource(
   return row ? textOrNull(row['supplier_id']) : null;
 }
 
-const _supplierSubresourceEndpointWithServerId: PosSyncService['_supplierSubresourceEndpointWithServerId'] =
-  async function (this: PosSyncService, context, endpoint, payload) {
-    const type = supplierSubresourceType(endpoint);
-    if (type === null) return endpoint;
-    const candidates = [
-      supplierIdFromEndpoint(endpoint),
-      textOrNull(payload['supplier_id']),
-      await _supplierIdFromLocalSubresource.call(this, context, payload, endpoint),
-    ];
-    let found: string | null = null;
-    for (const candidate of candidates) {
-      found = await this._serverSupplierIdForLocalReference(context, candidate);
-      if (found !== null) break;
-    }
-    if (found !== null && looksLikeUuid(found)) return ['', 'suppliers', found, type].join('/');
-    throw new Error(
-      `Supplier record is not online yet. Sync the supplier first, then this supplier ${type} item will retry automatically.`,
-    );
-  };
-
-installOperations({
-  _supplierPayloadFromLocal,
-  _supplierPaymentPayloadFromLocal,
-  _serverSupplierIdForLocalReference,
-  _supplierSubresourceEndpointWithServerId,
-});
+export async function supplierSubresourceEndpointWithServerId(
+  this: PosSyncService,
+  context: SyncContext,
+  endpoint: string,
+  payload: RecordMap,
+): Promise<string> {
+  const type = supplierSubresourceType(endpoint);
+  if (type === null) return endpoint;
+  const candidates = [
+    supplierIdFromEndpoint(endpoint),
+    textOrNull(payload['supplier_id']),
+    await _supplierIdFromLocalSubresource.call(this, context, payload, endpoint),
+  ];
+  let found: string | null = null;
+  for (const candidate of candidates) {
+    found = await serverSupplierIdForLocalReference.call(this, context, candidate);
+    if (found !== null) break;
+  }
+  if (found !== null && looksLikeUuid(found)) return ['', 'suppliers', found, type].join('/');
+  throw new Error(
+    `Supplier record is not online yet. Sync the supplier first, then this supplier ${type} item will retry automatically.`,
+  );
+}

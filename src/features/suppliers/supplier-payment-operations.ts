@@ -20,6 +20,7 @@ import { currentBusinessOf, supplierOfBusiness } from './supplier-operations';
 import { openPesewas } from './supplier-balances';
 import { alertsInBackground, moneyInput, ORDER_NOT_FOUND, paymentStatusFor } from './supply-order-operations';
 import { withCloudOrder } from './supply-order-sync';
+import { supplierPaymentPayloadFromLocal } from './supplier-payloads';
 
 const EDITABLE_ORDER_COLUMNS = ['due_date', 'delivery_date', 'notes'];
 
@@ -102,7 +103,7 @@ export async function sendPayment(
     directEndpoint: cloudSupplier === null ? null : `/suppliers/${encodeURIComponent(cloudSupplier)}/payments`,
     method: 'POST',
     key: `supp_pay_${id}`,
-    body: () => service._supplierPaymentPayloadFromLocal({ ...linked, supplier_id: cloudSupplier }),
+    body: () => supplierPaymentPayloadFromLocal({ ...linked, supplier_id: cloudSupplier }),
     queued: payment,
     scope,
     entity: SUPPLIER_PAYMENTS_TABLE,

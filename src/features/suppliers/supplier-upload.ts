@@ -9,19 +9,23 @@ import {
 } from '../../sync/record-kinds';
 import { isSupplierRecordEndpoint, supplierSubresourceType } from './supplier-endpoints';
 import { withCloudOrder } from './supply-order-sync';
-import './supplier-payloads';
+import {
+  supplierPayloadFromLocal,
+  supplierPaymentPayloadFromLocal,
+  supplierSubresourceEndpointWithServerId,
+} from './supplier-payloads';
 import { replaceLocalSupplierId } from './supplier-cloud-id';
 
 const SUPPLIERS_ENDPOINT = '/suppliers';
 
-registerBodyShaper(isSupplierRecordEndpoint, async (service, _scope, row) => service._supplierPayloadFromLocal(row));
+registerBodyShaper(isSupplierRecordEndpoint, async (service, _scope, row) => supplierPayloadFromLocal(row));
 
 registerQueuedRecords(isSupplierRecordEndpoint, {
   table: 'suppliers',
   label: 'Supplier',
   changedAt: 'updated_at',
   collection: SUPPLIERS_ENDPOINT,
-  cloudBody: (service, payload) => service._supplierPayloadFromLocal(payload),
+  cloudBody: (service, payload) => supplierPayloadFromLocal(payload),
   // A newer change of a created supplier goes to the cloud's record.
   carryCloudId: async (db, { itemId, cloudId }) => {
     await db.run(
@@ -48,10 +52,10 @@ registerAnswerTaker(
 registerRowRequest(
   (endpoint) => supplierSubresourceType(endpoint) !== null,
   async (service, scope, row, { endpoint, method }) => {
-    const path = await service._supplierSubresourceEndpointWithServerId(scope, endpoint, row);
+    const path = await supplierSubresourceEndpointWithServerId.call(service, scope, endpoint, row);
     const body =
       supplierSubresourceType(path) === 'payments'
-        ? service._supplierPaymentPayloadFromLocal(await withCloudOrder(service, scope, row))
+        ? supplierPaymentPayloadFromLocal(await withCloudOrder(service, scope, row))
         : row;
     return { path, method, body };
   },

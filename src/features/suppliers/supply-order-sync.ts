@@ -1,8 +1,7 @@
 // How a supplier order and its lines go through the sync layer: the body and path of a queued order, the cloud's id
 // carried to its next change, its lines marked sent with it, and the restore that writes and counts them. The layer
 // keeps the generic steps (scope, key, base revision, send, mark, paging, coverage).
-import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
-import { installOperations } from '../../core/install-operations';
+import type { PosSyncService, RecordMap } from '../../core/pos-sync-service';
 import type { SqliteStatements } from '../../platform/sqlite-driver';
 import type { SyncContext } from '../../sync/sync-context';
 import {
@@ -26,7 +25,7 @@ import {
 } from '../../sync/sync-values';
 import { insertSafe, pick, recordsOf, text } from '../../sync/restore/restore-values';
 import { branchOf } from '../../sync/restore/customer-supplier-datasets';
-import './supplier-payloads';
+import { serverSupplierIdForLocalReference } from './supplier-payloads';
 import { SUPPLIER_STOCK } from './supplier-endpoints';
 
 export const SUPPLIER_ORDER_SUPPLIER_OFFLINE =
@@ -36,20 +35,7 @@ export const SUPPLIER_ORDER_NO_LINES = 'Purchase order cannot sync because it ha
 const ORDERS_ENDPOINT = '/supplier-orders';
 const isOrderEndpoint = (endpoint: string) => isResourceEndpoint(endpoint, ORDERS_ENDPOINT);
 
-declare module '../../core/pos-sync-service' {
-  interface PosSyncService {
-    _supplierOrderPayloadFromLocal(order: RecordMap, items: RecordMap[]): RecordMap;
-    _refreshQueuedSupplierOrderPayload(context: SyncContext, payload: RecordMap): Promise<RecordMap>;
-    _applySupplierOrdersFromBootstrap(tx: SqliteStatements, context: SyncContext, records: unknown): Promise<void>;
-    _applySupplierOrderLinesFromBootstrap(tx: SqliteStatements, context: SyncContext, records: unknown): Promise<void>;
-  }
-}
-
-const _supplierOrderPayloadFromLocal: PosSyncService['_supplierOrderPayloadFromLocal'] = function (
-  this: PosSyncService,
-  order,
-  items,
-) {
+export function supplierOrderPayloadFromLocal(order: RecordMap, items: RecordMap[]): RecordMap {
   const supplierId = textOf(order['supplier_id']);
   if (!looksLikeUuid(supplierId)) throw new Error(SUPPLIER_ORDER_SUPPLIER_OFFLINE);
   const lines = items.map((item) => {
@@ -87,13 +73,13 @@ const _supplierOrderPayloadFromLocal: PosSyncService['_supplierOrderPayloadFromL
     // When the order was placed on its device, not when it reached the cloud.
     ordered_at: order['created_at'] ?? null,
   };
-};
+}
 
-const _refreshQueuedSupplierOrderPayload: PosSyncService['_refreshQueuedSupplierOrderPayload'] = async function (
+async function refreshQueuedSupplierOrderPayload(
   this: PosSyncService,
-  context,
-  payload,
-) {
+  context: SyncContext,
+  payload: RecordMap,
+): Promise<RecordMap> {
   const id = textOf(payload['id']);
   if (id === '') return payload;
   const db = await this._db.getDatabaseForBusiness(context.businessId);
@@ -108,14 +94,15 @@ const _refreshQueuedSupplierOrderPayload: PosSyncService['_refreshQueuedSupplier
     [id, context.businessId, context.branchId],
   );
   const result: RecordMap = { ...payload, ...order };
-  const serverSupplier = await this._serverSupplierIdForLocalReference(
+  const serverSupplier = await serverSupplierIdForLocalReference.call(
+    this,
     context,
     textOrNull(firstPresent(order['supplier_id'], payload['supplier_id'])),
   );
   if (serverSupplier !== null) result['supplier_id'] = serverSupplier;
   result['items'] = items.length > 0 ? items : payload['items'];
   return result;
-};
+}
 
 /**
  * A payment toward an order names the order by the cloud's id once the cloud gave it one (the device's own id means
@@ -137,13 +124,13 @@ export async function withCloudOrder(
 }
 
 registerRowRequest(isOrderEndpoint, async (service, scope, row, item) => {
-  const refreshed = await service._refreshQueuedSupplierOrderPayload(scope, row);
+  const refreshed = await refreshQueuedSupplierOrderPayload.call(service, scope, row);
   const lines = Array.isArray(refreshed['items']) ? (refreshed['items'] as unknown[]).filter(isMap) : [];
   const serverId = looksLikeUuid(refreshed['server_id']) ? textOf(refreshed['server_id']) : null;
   // A change of a created order goes to its cloud id, however the queued path named it.
   const path =
     item.endpoint === ORDERS_ENDPOINT || serverId === null ? item.endpoint : `${ORDERS_ENDPOINT}/${serverId}`;
-  return { path, method: item.method, body: service._supplierOrderPayloadFromLocal(refreshed, lines) };
+  return { path, method: item.method, body: supplierOrderPayloadFromLocal(refreshed, lines) };
 });
 
 registerQueuedRecords(isOrderEndpoint, {
@@ -234,12 +221,12 @@ async function takeLaterOrderRevision(
   );
 }
 
-const _applySupplierOrdersFromBootstrap: PosSyncService['_applySupplierOrdersFromBootstrap'] = async function (
+async function applySupplierOrdersFromBootstrap(
   this: PosSyncService,
-  tx,
-  context,
-  records,
-) {
+  tx: SqliteStatements,
+  context: SyncContext,
+  records: unknown,
+): Promise<void> {
   for (const record of recordsOf(records)) {
     const own = await ownOrderRow(tx, context, record);
     if (own) {
@@ -280,14 +267,14 @@ const _applySupplierOrdersFromBootstrap: PosSyncService['_applySupplierOrdersFro
       ...this._syncMetadataFromCloud(record),
     });
   }
-};
+}
 
-const _applySupplierOrderLinesFromBootstrap: PosSyncService['_applySupplierOrderLinesFromBootstrap'] = async function (
+async function applySupplierOrderLinesFromBootstrap(
   this: PosSyncService,
-  tx,
-  context,
-  records,
-) {
+  tx: SqliteStatements,
+  context: SyncContext,
+  records: unknown,
+): Promise<void> {
   for (const record of recordsOf(records)) {
     // The lines of an order this device made are its own lines already.
     const ownOrder = await tx.get(
@@ -318,23 +305,28 @@ const _applySupplierOrderLinesFromBootstrap: PosSyncService['_applySupplierOrder
       ...this._syncMetadataFromCloud(record),
     });
   }
-};
+}
 
 /** The lines the orders of the orders' own endpoint carry inside them. */
 function linesOf(orders: unknown): unknown[] {
   return recordsOf(orders).flatMap((order) => (Array.isArray(order['lines']) ? (order['lines'] as unknown[]) : []));
 }
 
-registerRestoreApplier('supplier_orders', 100, (s, tx, c, r) => s._applySupplierOrdersFromBootstrap(tx, c, r ?? null), {
-  from: ORDERS_ENDPOINT,
-  download: { label: 'supplier orders', at: 70 },
-  apply: async (s, tx, c, orders) => {
-    await s._applySupplierOrdersFromBootstrap(tx, c, orders);
-    await s._applySupplierOrderLinesFromBootstrap(tx, c, linesOf(orders));
+registerRestoreApplier(
+  'supplier_orders',
+  100,
+  (s, tx, c, r) => applySupplierOrdersFromBootstrap.call(s, tx, c, r ?? null),
+  {
+    from: ORDERS_ENDPOINT,
+    download: { label: 'supplier orders', at: 70 },
+    apply: async (s, tx, c, orders) => {
+      await applySupplierOrdersFromBootstrap.call(s, tx, c, orders);
+      await applySupplierOrderLinesFromBootstrap.call(s, tx, c, linesOf(orders));
+    },
   },
-});
+);
 registerRestoreApplier('supplier_order_lines', 110, (s, tx, c, r) =>
-  s._applySupplierOrderLinesFromBootstrap(tx, c, r ?? null),
+  applySupplierOrderLinesFromBootstrap.call(s, tx, c, r ?? null),
 );
 registerRestoreCoverage({
   dataset: 'supplier_orders',
@@ -352,10 +344,3 @@ registerRestoreCoverage({
   recordLabel: 'Purchase line',
 });
 registerProductLinkCheck({ table: 'supply_order_items', issue: 'purchase product links broken=', order: 30 });
-
-installOperations({
-  _supplierOrderPayloadFromLocal,
-  _refreshQueuedSupplierOrderPayload,
-  _applySupplierOrdersFromBootstrap,
-  _applySupplierOrderLinesFromBootstrap,
-});
