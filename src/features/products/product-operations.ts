@@ -3,7 +3,7 @@ import type { ProductRow } from '../../data/schema';
 import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
 import { installOperations } from '../../core/install-operations';
 // The cloud body and trusted server id of a product come from the upload payloads.
-import './product-payloads';
+import { productPayloadFromLocal, trustedProductServerId } from './product-payloads';
 import './product-upload';
 import './product-queue-repair';
 import { sendRecordEdit } from '../../sync/direct-edit';
@@ -224,7 +224,7 @@ const saveProduct: PosSyncService['saveProduct'] = async function (
   const name = nonBlankText(product['name']) ?? nonBlankText(existing?.['name']);
   if (name === null) throw new Error(PRODUCT_NAME_REQUIRED_MESSAGE);
 
-  let serverId = this._trustedProductServerId(product) ?? (existing ? this._trustedProductServerId(existing) : null);
+  let serverId = trustedProductServerId(product) ?? (existing ? trustedProductServerId(existing) : null);
   const database = executor ?? (await this.db.getDatabaseForBusiness(business));
   // Keys from a screen or a document keep only the table's columns; a partial edit keeps the stored values.
   const given = await this.db.filterRecordForTable(database, PRODUCTS_TABLE, product);
@@ -249,7 +249,7 @@ const saveProduct: PosSyncService['saveProduct'] = async function (
   // An edit sends only what it changed, on top of the revision this device last had from the cloud.
   const changedFields =
     existing && serverId !== null
-      ? changedCloudFields(this._productPayloadFromLocal(existing), this._productPayloadFromLocal(row))
+      ? changedCloudFields(productPayloadFromLocal(existing), productPayloadFromLocal(row))
       : null;
   const baseRevision = existing ? wholeOf(existing['server_revision']) || null : null;
   // An earlier edit still waiting in the queue goes with this one: the call sends both sets of fields.
@@ -262,7 +262,7 @@ const saveProduct: PosSyncService['saveProduct'] = async function (
   if (!executor) {
     // A create sent earlier without an answer is confirmed by the queue first; this change then follows it there.
     if (this.isOnline && !(await this.db.isSyncQueueItemUnconfirmed(queueId, business))) {
-      const payload = this._productPayloadFromLocal(row);
+      const payload = productPayloadFromLocal(row);
       const headers = {
         'X-Tenant-Id': business,
         'X-Branch-Id': branch,

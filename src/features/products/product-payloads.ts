@@ -1,6 +1,5 @@
 // A product's body as the cloud takes it, and the cloud's id a stored product can be trusted to carry.
-import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
-import { installOperations } from '../../core/install-operations';
+import type { RecordMap } from '../../core/pos-sync-service';
 import {
   boolAsInt,
   firstPresent,
@@ -10,13 +9,6 @@ import {
   textOf,
   textOr,
 } from '../../sync/sync-values';
-
-declare module '../../core/pos-sync-service' {
-  interface PosSyncService {
-    _productPayloadFromLocal(product: RecordMap): RecordMap;
-    _trustedProductServerId(product: RecordMap): string | null;
-  }
-}
 
 export function productPayloadFromLocal(p: RecordMap): RecordMap {
   // As for customers: the device's own id lets a restore find the local product before the cloud's answer does.
@@ -66,21 +58,3 @@ export function trustedProductServerId(p: RecordMap): string | null {
   if (textOf(p['sync_status']).toUpperCase() === 'SYNCED' && looksLikeUuid(id)) return id;
   return null;
 }
-
-const _productPayloadFromLocal: PosSyncService['_productPayloadFromLocal'] = function (
-  this: PosSyncService,
-  product: RecordMap,
-): RecordMap {
-  return productPayloadFromLocal(product);
-};
-const _trustedProductServerId: PosSyncService['_trustedProductServerId'] = function (
-  this: PosSyncService,
-  product: RecordMap,
-) {
-  return trustedProductServerId(product);
-};
-
-installOperations({
-  _productPayloadFromLocal,
-  _trustedProductServerId,
-});

@@ -27,7 +27,7 @@ registerRowRequest(isProductEndpoint, async (service, _scope, row, { id: itemId,
     return { path: endpoint, method, body: null, finishWithoutRequest: 'stale' };
   }
   const serverId = trustedProductServerId(row);
-  const body = service._productPayloadFromLocal(row);
+  const body = productPayloadFromLocal(row);
   return serverId === null
     ? { path: PRODUCTS_ENDPOINT, method: 'POST', body }
     : { path: `${PRODUCTS_ENDPOINT}/${encodeURIComponent(serverId)}`, method: 'PATCH', body };
