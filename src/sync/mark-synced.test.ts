@@ -1,6 +1,7 @@
 import { afterEach, expect, test } from 'vitest';
 import { openUploadFixture, type UploadFixture } from './testing/upload-fixture';
 import { markQueuedRecordSynced } from './mark-synced';
+import { replaceLocalCustomerId } from '../features/customers/customer-cloud-id';
 
 let fx: UploadFixture;
 
@@ -35,7 +36,7 @@ test('a customer taking the cloud id repoints sales, credit and groups in every 
   });
   await fx.insert('customer_group_members', { id: 'GM1', group_id: 'G1', customer_id: 'CUST_1', created_at: NOW });
 
-  await fx.service._replaceLocalCustomerId(fx.branchId, fx.businessId, CLOUD, 'CUST_1');
+  await replaceLocalCustomerId.call(fx.service, fx.branchId, fx.businessId, CLOUD, 'CUST_1');
 
   expect(await fx.rows('SELECT id, name, notes, server_id, sync_status FROM customers')).toEqual([
     { id: CLOUD, name: 'Local name', notes: 'mine', server_id: CLOUD, sync_status: 'SYNCED' },
@@ -46,8 +47,8 @@ test('a customer taking the cloud id repoints sales, credit and groups in every 
   );
   expect(references.map((row) => row.customer_id)).toEqual([CLOUD, CLOUD, CLOUD, CLOUD]);
 
-  await fx.service._replaceLocalCustomerId(fx.branchId, fx.businessId, '', 'X');
-  await fx.service._replaceLocalCustomerId(fx.branchId, fx.businessId, CLOUD, CLOUD);
+  await replaceLocalCustomerId.call(fx.service, fx.branchId, fx.businessId, '', 'X');
+  await replaceLocalCustomerId.call(fx.service, fx.branchId, fx.businessId, CLOUD, CLOUD);
   expect(await fx.rows('SELECT COUNT(*) AS c FROM customers')).toEqual([{ c: 1 }]);
 });
 

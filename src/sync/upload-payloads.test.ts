@@ -1,5 +1,4 @@
 import { describe, expect, test } from 'vitest';
-import { PosSyncService } from '../core/pos-sync-service';
 import '../app/central-service';
 import './upload-pass';
 import { backendPaymentMethod, offlineSaleEnvelopeFromLocal } from '../features/selling/sale-envelope';
@@ -14,11 +13,11 @@ import {
   syncFailureLabel,
 } from './sync-values';
 import { isSupplierRecordEndpoint } from '../features/suppliers/supplier-endpoints';
+import { customerPayloadFromLocal } from '../features/customers/customer-upload';
 import { supplierPayloadFromLocal } from '../features/suppliers/supplier-payloads';
 import { supplierOrderPayloadFromLocal } from '../features/suppliers/supply-order-sync';
 
 const UUID = '3f2504e0-4f89-41d3-9a0c-0305e82c3301';
-const service = PosSyncService.prototype;
 
 describe('value readers', () => {
   test.each([
@@ -99,7 +98,7 @@ describe('bodies', () => {
   });
 
   test('customer and supplier defaults', () => {
-    const customer = service._customerPayloadFromLocal({
+    const customer = customerPayloadFromLocal({
       credit_limit_pesewas: 25000,
       group_id: 'GRP_1',
       phone: '024',

@@ -1,22 +1,15 @@
 // A customer made here takes the cloud's id once the cloud accepts it: its sales, debts and group memberships follow.
 import type { PosSyncService } from '../../core/pos-sync-service';
-import { installOperations } from '../../core/install-operations';
 import { replaceLocalId } from '../../sync/mark-synced';
 
-declare module '../../core/pos-sync-service' {
-  interface PosSyncService {
-    /** Gives a customer made here the cloud's id, in its sales, debts and group memberships too. */
-    _replaceLocalCustomerId(branchId: string, businessId: string, cloudId: string, localId: string): Promise<void>;
-  }
-}
-
-const _replaceLocalCustomerId: PosSyncService['_replaceLocalCustomerId'] = async function (
+/** Gives a customer made here the cloud's id, in its sales, debts and group memberships too. */
+export async function replaceLocalCustomerId(
   this: PosSyncService,
-  branchId,
-  businessId,
-  cloudId,
-  localId,
-) {
+  branchId: string,
+  businessId: string,
+  cloudId: string,
+  localId: string,
+): Promise<void> {
   await replaceLocalId(
     this,
     {
@@ -29,8 +22,4 @@ const _replaceLocalCustomerId: PosSyncService['_replaceLocalCustomerId'] = async
     cloudId,
     localId,
   );
-};
-
-installOperations({
-  _replaceLocalCustomerId,
-});
+}

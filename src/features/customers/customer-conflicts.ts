@@ -2,7 +2,7 @@
 // when the person takes it, becomes the local row with the cloud's id wherever the customer is named.
 import type { RecordMap } from '../../core/pos-sync-service';
 import { registerEntityRules, registerSyncEntity } from '../../sync/record-kinds';
-import './customer-cloud-id';
+import { replaceLocalCustomerId } from './customer-cloud-id';
 
 const firstGiven = (...values: unknown[]) => values.find((v) => v !== undefined && v !== null) ?? null;
 
@@ -17,5 +17,5 @@ registerEntityRules('customers', {
     row['normalized_phone'] = server['mobile_number_normalized'] ?? null;
   },
   replaceLocalId: (service, branchId, businessId, cloudId, localId) =>
-    service._replaceLocalCustomerId(branchId, businessId, cloudId, localId),
+    replaceLocalCustomerId.call(service, branchId, businessId, cloudId, localId),
 });

@@ -4,6 +4,7 @@ import type { SqliteStatements } from '../../platform/sqlite-driver';
 import { nonEmptyText, text } from '../../shared/row-values';
 import { registerBodyShaper } from '../../sync/record-kinds';
 import { isResourceEndpoint, looksLikeUuid } from '../../sync/sync-values';
+import { customerPayloadFromLocal } from './customer-upload';
 
 export const CUSTOMER_GROUP_WAITS =
   'Customer cannot sync its group yet because the group is not online yet. It will upload after the group.';
@@ -54,7 +55,7 @@ registerBodyShaper(
   (endpoint) => isResourceEndpoint(endpoint, '/customers'),
   async (service, scope, row) => {
     const db = await service._db.getDatabaseForBusiness(scope.businessId);
-    const body = service._customerPayloadFromLocal(row);
+    const body = customerPayloadFromLocal(row);
     return withCloudGroup(db, scope.businessId, nonEmptyText(row['id']), row['group_id'], body);
   },
 );

@@ -25,9 +25,9 @@ import { refuseCustomerValues } from './customer-values';
 import { customerColumns, customerRowAsJson, customerRowsFromJson, withSaleCounts } from './customer-list-rows';
 import './group-upload-body';
 import './customer-restore';
-import './customer-cloud-id';
+import { replaceLocalCustomerId } from './customer-cloud-id';
 import './customer-conflicts';
-import './customer-upload';
+import { customerPayloadFromLocal } from './customer-upload';
 
 export const CUSTOMERS_TABLE = 'customers';
 
@@ -295,10 +295,7 @@ const saveCustomer: PosSyncService['saveCustomer'] = async function (this: PosSy
   // An edit sends only what it changed, on top of the revision this device last had from the cloud.
   const changedFields =
     patch && existing
-      ? changedCloudFields(
-          this._customerPayloadFromLocal(existing),
-          this._customerPayloadFromLocal({ ...existing, ...row }),
-        )
+      ? changedCloudFields(customerPayloadFromLocal(existing), customerPayloadFromLocal({ ...existing, ...row }))
       : null;
   const baseRevision = existing ? wholeOf(existing['server_revision']) || null : null;
   let heldConflict: RecordMap | null = null;
@@ -309,7 +306,7 @@ const saveCustomer: PosSyncService['saveCustomer'] = async function (this: PosSy
   const group = await cloudGroupOf(database, business, saved['group_id']);
   if (this.isOnline && group !== 'waiting' && !(await this.db.isSyncQueueItemUnconfirmed(key, business))) {
     try {
-      const body = { ...this._customerPayloadFromLocal(saved), group_id: group.id };
+      const body = { ...customerPayloadFromLocal(saved), group_id: group.id };
       const headers = { 'X-Tenant-Id': business, 'X-Branch-Id': branch, 'Idempotency-Key': key };
       let data: unknown;
       if (patch) {
@@ -331,7 +328,7 @@ const saveCustomer: PosSyncService['saveCustomer'] = async function (this: PosSy
         const cloudId = isMap(data) ? nonEmptyText(data['id']) : null;
         const revision = isMap(data) ? wholeOf(data['revision']) : 0;
         if (cloudId !== null && cloudId !== id) {
-          await this._replaceLocalCustomerId(branch, business, cloudId, id);
+          await replaceLocalCustomerId.call(this, branch, business, cloudId, id);
           finalId = cloudId;
         }
         await this.db.updateRecordById(

@@ -19,6 +19,8 @@ import '../../sync/mark-synced';
 import { sendRecordEdit, editFieldsWithWaiting } from '../../sync/direct-edit';
 import { changedCloudFields, onlyFields } from '../../sync/edit-fields';
 import { cloudGroupOf } from './customer-group-link';
+import { customerPayloadFromLocal } from './customer-upload';
+import { replaceLocalCustomerId } from './customer-cloud-id';
 import { answerLost } from '../../core/http-failure';
 import { nonEmptyText, wholeOf } from '../../shared/row-values';
 import type { AuthorityRequest } from '../../core/access-control-service';
@@ -284,7 +286,7 @@ export class CustomerProvider extends ChangeNotifier {
     const method = cloudId !== null ? 'PATCH' : 'POST';
     const key = `cust_${id}`;
     // An edit sends only what it changed, on top of the revision this device last had from the cloud.
-    const payloadOf = (row: RecordMap) => this.service._customerPayloadFromLocal(row);
+    const payloadOf = (row: RecordMap) => customerPayloadFromLocal(row);
     const editFields = await editFieldsWithWaiting.call(
       this.service,
       key,
@@ -329,7 +331,7 @@ export class CustomerProvider extends ChangeNotifier {
     if (answer !== null) {
       await this.db.removeSyncQueueItem(key, storedBusiness);
       const finalId = saved.id;
-      if (finalId !== id) await this.service._replaceLocalCustomerId(storedBranch, storedBusiness, finalId, id);
+      if (finalId !== id) await replaceLocalCustomerId.call(this.service, storedBranch, storedBusiness, finalId, id);
       const row: CustomerRow = { ...saved.toMap(), sync_status: 'SYNCED', is_deleted: 0 };
       if (isUuid(finalId)) row['server_id'] = finalId;
       // The next change of the customer is based on the revision this one got.

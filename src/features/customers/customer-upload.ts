@@ -1,7 +1,6 @@
 // A customer goes up from the queue as the cloud takes it: its body, its table and change time, what a failed upload
 // of it is called, and the cloud's id it takes once its create is answered.
-import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
-import { installOperations } from '../../core/install-operations';
+import type { RecordMap } from '../../core/pos-sync-service';
 import { registerAnswerTaker, registerQueuedRecords } from '../../sync/record-kinds';
 import { textOr } from '../../sync/sync-values';
 import {
@@ -13,18 +12,12 @@ import {
   numberAsDouble,
   textOf,
 } from '../../sync/sync-values';
-import './customer-cloud-id';
-
-declare module '../../core/pos-sync-service' {
-  interface PosSyncService {
-    _customerPayloadFromLocal(customer: RecordMap): RecordMap;
-  }
-}
+import { replaceLocalCustomerId } from './customer-cloud-id';
 
 const CUSTOMERS_ENDPOINT = '/customers';
 const isCustomerEndpoint = (endpoint: string) => isResourceEndpoint(endpoint, CUSTOMERS_ENDPOINT);
 
-const _customerPayloadFromLocal: PosSyncService['_customerPayloadFromLocal'] = function (this: PosSyncService, c) {
+export function customerPayloadFromLocal(c: RecordMap): RecordMap {
   const limit =
     c['credit_limit'] !== undefined && c['credit_limit'] !== null
       ? c['credit_limit']
@@ -48,14 +41,14 @@ const _customerPayloadFromLocal: PosSyncService['_customerPayloadFromLocal'] = f
   const status = textOf(c['status']);
   if (status !== '') body['status'] = status;
   return body;
-};
+}
 
 registerQueuedRecords(isCustomerEndpoint, {
   table: 'customers',
   label: 'Customer',
   changedAt: 'updated_at',
   collection: CUSTOMERS_ENDPOINT,
-  cloudBody: (service, payload) => service._customerPayloadFromLocal(payload),
+  cloudBody: (service, payload) => customerPayloadFromLocal(payload),
   // A newer change of a created customer goes to the cloud's record.
   carryCloudId: async (db, { endpoint, itemId, cloudId }) => {
     if (endpoint !== CUSTOMERS_ENDPOINT) return;
@@ -73,11 +66,7 @@ registerAnswerTaker(
     const serverId = nonEmptyText(answer['id']);
     const localId = nonEmptyText(payload['id']);
     if (serverId !== null && localId !== null)
-      await service._replaceLocalCustomerId(scope.branchId, scope.businessId, serverId, localId);
+      await replaceLocalCustomerId.call(service, scope.branchId, scope.businessId, serverId, localId);
   },
   { conflicts: false },
 );
-
-installOperations({
-  _customerPayloadFromLocal,
-});
