@@ -7,7 +7,7 @@ import type { SyncContext } from '../../sync/sync-context';
 import { registerRestoreApplier } from '../../sync/record-kinds';
 import { localIso, numberAsDouble, textOf } from '../../sync/sync-values';
 import { mergeSafe, pick, recordsOf, text } from '../../sync/restore/restore-values';
-import { saleIdByReference } from '../selling/sale-references';
+import { localSaleIdForServerSaleId, saleIdByReference } from '../selling/sale-references';
 
 async function applyCreditTransactions(
   service: PosSyncService,
@@ -57,8 +57,7 @@ async function applyCreditTransactions(
     }
     const serverSaleId = text(record['source_id']);
     const branchContext = { businessId: context.businessId, branchId: branch };
-    let saleId =
-      serverSaleId === null ? null : await service._localSaleIdForServerSaleId(tx, branchContext, serverSaleId);
+    let saleId = serverSaleId === null ? null : await localSaleIdForServerSaleId(tx, branchContext, serverSaleId);
     // Credit comes before sales on a page: a sale not yet linked to its cloud id is found by the device's reference.
     const clientReference = textOf(record['client_reference']).trim();
     if (clientReference !== '' && (saleId === null || saleId === serverSaleId)) {

@@ -5,7 +5,7 @@ import type { SyncContext } from '../../sync/sync-context';
 import { registerRestoreApplier } from '../../sync/record-kinds';
 import { boolAsInt, numberAsDouble, numberAsInt, textOf } from '../../sync/sync-values';
 import { insertSafe, pick, recordsOf, text } from '../../sync/restore/restore-values';
-import '../selling/sale-references';
+import { localSaleIdForServerSaleId } from '../selling/sale-references';
 
 /** A refund made here is already stored under its own id; one made elsewhere is taken, whoever made the sale. */
 async function applySaleRefunds(
@@ -15,7 +15,7 @@ async function applySaleRefunds(
   records: unknown,
 ): Promise<void> {
   for (const record of recordsOf(records)) {
-    const saleId = await service._localSaleIdForServerSaleId(tx, context, record['sale_id']);
+    const saleId = await localSaleIdForServerSaleId(tx, context, record['sale_id']);
     if (saleId === null) continue;
     const own = textOf(record['client_reference']);
     if (own !== '') {

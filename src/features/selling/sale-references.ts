@@ -1,33 +1,20 @@
 // The local sale a restored record names: by the cloud's id, or by the device's own reference.
-import type { PosSyncService } from '../../core/pos-sync-service';
-import { installOperations } from '../../core/install-operations';
 import type { SqliteStatements } from '../../platform/sqlite-driver';
 import type { SyncContext } from '../../sync/sync-context';
 import { rowByAnyId } from '../../sync/restore/restore-values';
 import { textOf } from '../../sync/sync-values';
 
-declare module '../../core/pos-sync-service' {
-  interface PosSyncService {
-    _localSaleIdForServerSaleId(
-      tx: SqliteStatements,
-      context: SyncContext,
-      serverSaleId: unknown,
-    ): Promise<string | null>;
-  }
-}
-
-const _localSaleIdForServerSaleId: PosSyncService['_localSaleIdForServerSaleId'] = async function (
-  this: PosSyncService,
-  tx,
-  context,
-  serverSaleId,
-) {
+export async function localSaleIdForServerSaleId(
+  tx: SqliteStatements,
+  context: SyncContext,
+  serverSaleId: unknown,
+): Promise<string | null> {
   const id = textOf(serverSaleId).trim();
   if (id === '') return null;
   const row = await rowByAnyId(tx, 'sales', 'id', context.businessId, context.branchId, id);
   const local = textOf(row?.['id']);
   return local !== '' ? local : id;
-};
+}
 
 /**
  * The live sale of a branch whose id is the device's reference. Never its printed number: two tills' sales may share
@@ -46,7 +33,3 @@ export async function saleIdByReference(
   );
   return textOf(row?.id) !== '' ? textOf(row?.id) : null;
 }
-
-installOperations({
-  _localSaleIdForServerSaleId,
-});

@@ -12,7 +12,7 @@ import {
   restoreApplierFor,
 } from '../../sync/record-kinds';
 import { takeEarlierNumbersOfCloudSale } from './sale-renumbering';
-import { saleIdByReference } from './sale-references';
+import { localSaleIdForServerSaleId, saleIdByReference } from './sale-references';
 import { localIso, numberAsDouble, numberAsInt, textOf } from '../../sync/sync-values';
 import {
   insertSafe,
@@ -293,7 +293,7 @@ async function applySaleLines(
   records: unknown,
 ): Promise<void> {
   for (const record of recordsOf(records)) {
-    const saleId = await service._localSaleIdForServerSaleId(tx, context, record['sale_id']);
+    const saleId = await localSaleIdForServerSaleId(tx, context, record['sale_id']);
     const productId = await service._localProductIdForServerProductId(tx, context, record['product_id']);
     if (!saleId || !productId) continue;
     // Lines are told apart by their own ids: two lines of one product in one sale stay two lines.
@@ -333,8 +333,7 @@ async function applySalePayments(
 ): Promise<void> {
   for (const record of recordsOf(records)) {
     // A payment belongs to the local sale, so it shows with it; one of a sale this device made is already here.
-    const saleId =
-      (await service._localSaleIdForServerSaleId(tx, context, record['sale_id'])) ?? text(record['sale_id']);
+    const saleId = (await localSaleIdForServerSaleId(tx, context, record['sale_id'])) ?? text(record['sale_id']);
     const paymentId = await childRowId(tx, 'sale_payments', context, record);
     // A sale made here keeps the payments it was made with (the cloud cut the change off them); those of an order
     // paid on another device are taken.
