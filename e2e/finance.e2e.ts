@@ -133,5 +133,6 @@ test('an expense with a photo is listed, in the cash flow and uploaded once; one
   await page.getByRole('button', { name: 'Save Income' }).click();
   await waitForPath(page, '/income-expense-management');
   await page.getByText('+ GHS 80.00').waitFor();
+  await page.getByText('Income saved successfully!').waitFor();
   await expectAccessible(page, 'income and expense list with an income');
 });

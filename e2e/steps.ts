@@ -208,13 +208,26 @@ export async function archivedReport(
  * with the elements it found.
  */
 export async function expectAccessible(page: Page, screen: string): Promise<void> {
-  // Colours are read once transitions and entry animations have ended, as a person sees the screen.
-  await page.evaluate(() =>
-    Promise.race([
-      Promise.all(document.getAnimations().map((animation) => animation.finished.catch(() => undefined))),
-      new Promise((resolve) => setTimeout(resolve, 2000)),
-    ]),
-  );
+  // Colours are read once transitions and entry animations have ended, as a person sees the screen. A part that
+  // loads with its first use (the message card) can start its entry after the others ended: the page must stay
+  // still for a moment before it is read.
+  await page.evaluate(async () => {
+    const deadline = performance.now() + 2000;
+    const moving = () =>
+      document.getAnimations().filter((animation) => animation.playState === 'running' || animation.pending);
+    while (performance.now() < deadline) {
+      const running = moving();
+      if (running.length === 0) {
+        await new Promise((resolve) => setTimeout(resolve, 150));
+        if (moving().length === 0) return;
+        continue;
+      }
+      await Promise.race([
+        Promise.all(running.map((animation) => animation.finished.catch(() => undefined))),
+        new Promise((resolve) => setTimeout(resolve, Math.max(0, deadline - performance.now()))),
+      ]);
+    }
+  });
   const result = await new AxeBuilder({ page })
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'])
     .analyze();
