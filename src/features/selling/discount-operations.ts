@@ -7,19 +7,11 @@ import '../staff/audit-log-operations';
 import { normalizeLoginIdentifier } from '../../core/session-sign-in';
 import { pesewasOf, realOf, trimmedText } from '../../shared/row-values';
 import { ZelvantaFormatter } from '../../shared/zelvanta-formatter';
+import { setDiscountApproval, setVerifiedSupervisor, verifiedSupervisor } from './discount-approval-state';
 
 /** A person's account as the device keeps it. */
 type UserRow = TableRow<'users'>;
 
-/** An override a supervisor approved, bound to the discount and subtotal it was given for. */
-export interface DiscountApproval {
-  supervisorId: string;
-  percent: number;
-  discountAmount: number | null;
-  subtotal: number | null;
-  /** The session and seller it was given to: a later sign-in, switch or seller cannot use it. */
-  grantedTo: string;
-}
 
 declare module '../../core/pos-sync-service' {
   interface PosSyncService {
@@ -33,10 +25,6 @@ declare module '../../core/pos-sync-service' {
       requested: number,
       bound?: { discountAmount: number; subtotal: number },
     ): Promise<void>;
-    /** The supervisor verified last, until the override is logged. */
-    _verifiedSupervisor?: { id: string; identifier: string } | null;
-    /** The override the next sale may use. */
-    _discountApproval?: DiscountApproval | null;
   }
 }
 
@@ -136,7 +124,7 @@ const authenticateSupervisor: PosSyncService['authenticateSupervisor'] = async f
   password,
 ) {
   try {
-    this._verifiedSupervisor = null;
+    setVerifiedSupervisor(this, null);
     // The device keeps no password of anyone: only the cloud can prove it.
     if (!this.isOnline || password === '') return null;
     for (const candidate of await _findLocalUsersForIdentifier.call(this, identifier)) {
@@ -159,7 +147,7 @@ const authenticateSupervisor: PosSyncService['authenticateSupervisor'] = async f
         (provenZvid !== '' && provenZvid === trimmedText(candidate['zvid']));
       if (!sameAccount) continue;
       if (!(await qualifiesInBusiness(this, candidate))) continue;
-      this._verifiedSupervisor = { id: trimmedText(candidate['id']), identifier: trimmedText(identifier) };
+      setVerifiedSupervisor(this, { id: trimmedText(candidate['id']), identifier: trimmedText(identifier) });
       return { ...candidate };
     }
     return null;
@@ -178,17 +166,17 @@ const logDiscountOverride: PosSyncService['logDiscountOverride'] = async functio
   requested,
   bound,
 ) {
-  const verified = this._verifiedSupervisor;
+  const verified = verifiedSupervisor(this);
   if (verified && (verified.identifier === trimmedText(supervisorId) || verified.id === trimmedText(supervisorId))) {
-    this._discountApproval = {
+    setDiscountApproval(this, {
       supervisorId: verified.id,
       percent: requested,
       discountAmount: bound ? bound.discountAmount : null,
       subtotal: bound ? bound.subtotal : null,
       grantedTo: approvalHolder(this),
-    };
+    });
   }
-  this._verifiedSupervisor = null;
+  setVerifiedSupervisor(this, null);
   await this.logAccessAction(
     'DISCOUNT_OVERRIDE',
     discountOverrideDetails(saleReference, requested, limit, supervisorName, supervisorId),

@@ -9,6 +9,7 @@ import {
   NEGATIVE_AMOUNT_MESSAGE,
 } from './sale-recording-operations';
 import { invoiceDevicePart } from './models/invoice-number';
+import { discountApproval, setVerifiedSupervisor } from './discount-approval-state';
 import { NO_PERMISSION_MESSAGE } from '../../core/access-control-service';
 import { deviceInvoicePart, keepDeviceNumber } from '../../core/device-registration';
 
@@ -16,7 +17,7 @@ const { fx, one } = saleRecordingFixtureForEachTest();
 
 /** A supervisor's override of `percent` as the counter logs it, bound to the discount and subtotal. */
 async function approve(percent: number, discountAmount: number, subtotal: number) {
-  fx.service._verifiedSupervisor = { id: 'SUP', identifier: 'sup@shop.gh' };
+  setVerifiedSupervisor(fx.service, { id: 'SUP', identifier: 'sup@shop.gh' });
   await fx.service.logDiscountOverride('SUP', 'Sup', 'PENDING_1', 10, percent, { discountAmount, subtotal });
 }
 
@@ -380,7 +381,7 @@ describe('completeSale', () => {
       DISCOUNT_APPROVAL_MESSAGE,
     );
     await fx.service.completeSale(lines, [], sale({ id: 'S1', discount_amount: 6, total_amount: 34 }));
-    expect(fx.service._discountApproval).toBeNull();
+    expect(discountApproval(fx.service)).toBeNull();
     expect(await fx.rows('SELECT id, subtotal, discount_amount FROM sales ORDER BY id')).toEqual([
       { id: 'S0', subtotal: 40, discount_amount: 4 },
       { id: 'S1', subtotal: 40, discount_amount: 6 },

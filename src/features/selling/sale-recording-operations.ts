@@ -15,6 +15,7 @@ import { idClock, timeId } from '../../shared/ids';
 import { ORDER_INVOICE_PREFIX, SALE_INVOICE_PREFIX, nextInvoiceNumber } from './models/invoice-number';
 import { invoiceMemoOf } from '../../data/invoice-numbers';
 import { approvalHolder, assertDiscountWithin, withinDiscountLimit } from './discount-operations';
+import { discountApproval, setDiscountApproval } from './discount-approval-state';
 import { CREDIT_NEEDS_CUSTOMER, creditRefusal } from './models/credit-rules';
 import { outstandingPesewas } from '../customers/customer-credit-operations';
 import './cart-operations';
@@ -119,7 +120,7 @@ function checkDiscount(service: PosSyncService, discount: number, subtotal: numb
   const percent = subtotal > 0 ? (discount / subtotal) * 100 : Number.POSITIVE_INFINITY;
   const user = service.currentUser;
   if (withinDiscountLimit(user ? { ...user, role: service.access.currentRole } : null, percent)) return;
-  const approval = service._discountApproval;
+  const approval = discountApproval(service);
   if (approval && approval.grantedTo === approvalHolder(service)) {
     const close = (a: number, b: number) => Math.abs(a - b) < 0.005;
     const bound =
@@ -328,7 +329,7 @@ const completeSale: PosSyncService['completeSale'] = async function (this: PosSy
     if (kept === null && !namesDebt) carried = await closingChangeSpan(tx, before);
   }, business);
 
-  this._discountApproval = null;
+  setDiscountApproval(this, null);
   this.clearCart();
   try {
     const known = kept ?? (carried === null ? null : await this.db.noteWriteKeepingUncarriedRows(business, carried));

@@ -6,6 +6,7 @@ import { closeAllModals } from '../../../../ui/modal-host';
 import { MAIN, openSellingFixture, type SellingFixture } from '../../testing/selling-fixture';
 import { Selling } from './selling';
 import { approvalHolder } from '../../discount-operations';
+import { setDiscountApproval } from '../../discount-approval-state';
 import { renderScreen, LocationProbe } from '../../../testing/screen-harness';
 
 configure({ asyncUtilTimeout: 10000 });
@@ -200,14 +201,14 @@ test('Charge takes an approved discount only when the approval was given to this
     fx.service.notifyListeners();
   });
   const approval = { supervisorId: 'S1', percent: 25, discountAmount: 5, subtotal: 20 };
-  fx.service._discountApproval = { ...approval, grantedTo: 'another seller' };
+  setDiscountApproval(fx.service, { ...approval, grantedTo: 'another seller' });
   fireEvent.click(screen.getByRole('button', { name: 'Charge GHS 18.00' }));
   await screen.findByRole('dialog', { name: 'Supervisor Approval Required' });
   expect(router.state.location.pathname).toBe('/selling');
   fireEvent.click(screen.getByText('Cancel'));
   await waitFor(() => expect(screen.queryByText('Supervisor Approval Required')).toBeNull());
 
-  fx.service._discountApproval = { ...approval, grantedTo: approvalHolder(fx.service) };
+  setDiscountApproval(fx.service, { ...approval, grantedTo: approvalHolder(fx.service) });
   fireEvent.click(screen.getByRole('button', { name: 'Charge GHS 18.00' }));
   await waitFor(() => expect(router.state.location.pathname).toBe('/checkout'));
 });

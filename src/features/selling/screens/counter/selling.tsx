@@ -34,6 +34,7 @@ import '../../cart-operations';
 import '../../discount-operations';
 import { DISCOUNT_APPROVAL_MESSAGE } from '../../sale-recording-operations';
 import { approvalHolder, discountAboveMessage, withinDiscountLimit } from '../../discount-operations';
+import { discountApproval } from '../../discount-approval-state';
 import { CustomerSelectorSheet } from '../../components/customer-selector/customer-selector-sheet';
 import { ProductThumbnail } from '../../components/product-thumbnail';
 import {
@@ -212,7 +213,7 @@ export function Selling({ args }: { args: Record<string, unknown> }) {
     if (adjust.discountAmount > 0) {
       const rate = subtotal > 0 ? (adjust.discountAmount / subtotal) * 100 : Number.POSITIVE_INFINITY;
       const allowed = withinDiscountLimit(user ? { ...user, role } : null, rate);
-      const given = service._discountApproval;
+      const given = discountApproval(service);
       const approved =
         !!given &&
         given.grantedTo === approvalHolder(service) &&
