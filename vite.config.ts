@@ -4,6 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { ensurePdfFonts } from './scripts/pdf-fonts.mjs';
 import { contentSecurityPolicy } from './scripts/content-security-policy.mjs';
 import { precompress } from './scripts/precompress.mjs';
+import { plainMuiTheme } from './scripts/plain-mui-theme.mjs';
 
 // The SQLite worker needs cross-origin isolation for OPFS; the preview server and dev server both send the headers.
 const isolation = {
@@ -42,6 +43,7 @@ export default defineConfig({
     },
     // The PDF writer's Inter TTF files must exist before the build resolves them as assets.
     { name: 'pdf-fonts', buildStart: () => ensurePdfFonts().then(() => undefined) },
+    plainMuiTheme(),
     react(),
     VitePWA({
       registerType: 'autoUpdate',
