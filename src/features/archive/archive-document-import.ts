@@ -4,7 +4,7 @@ import { localIsoString } from '../../data/database-support';
 import { ALL_BRANCHES, type PosDatabaseHelper } from '../../data/pos-database-helper';
 import type { FileStore } from '../../platform/platform';
 import type { SqliteStatements } from '../../platform/sqlite-driver';
-import type { RecordMap } from '../../shared/record-map';
+import type { TableRow } from '../../data/schema/rows';
 import { nonBlankText, nonEmptyText, text, textOrNull, wholeOf } from '../../shared/row-values';
 import { LOCAL_ONLY, isRealArchiveBranch, type ArchiveScope } from './archive-cloud';
 import { RECORDS } from './archive-edits';
@@ -64,7 +64,10 @@ export async function importExistingDocuments(
     return written !== null && !Number.isNaN(Date.parse(written)) ? written : now;
   };
 
-  const userDocuments = await handle.all<RecordMap>(`SELECT * FROM user_documents WHERE ${where}`, args);
+  const userDocuments = await handle.all<TableRow<'user_documents'>>(
+    `SELECT * FROM user_documents WHERE ${where}`,
+    args,
+  );
   for (const row of userDocuments) {
     const at = when(row['uploaded_at']);
     await importDocument(context, handle, scope, row, {
@@ -80,7 +83,10 @@ export async function importExistingDocuments(
     });
   }
 
-  const supplierDocuments = await handle.all<RecordMap>(`SELECT * FROM supplier_documents WHERE ${where}`, args);
+  const supplierDocuments = await handle.all<TableRow<'supplier_documents'>>(
+    `SELECT * FROM supplier_documents WHERE ${where}`,
+    args,
+  );
   for (const row of supplierDocuments) {
     const at = when(row['uploaded_at']);
     await importDocument(context, handle, scope, row, {
@@ -98,7 +104,7 @@ export async function importExistingDocuments(
     });
   }
 
-  const evidence = await handle.all<RecordMap>(
+  const evidence = await handle.all<TableRow<'income_expenses'>>(
     `SELECT * FROM income_expenses WHERE ${where} AND evidence_path IS NOT NULL AND evidence_path <> ''`,
     args,
   );
@@ -129,7 +135,7 @@ async function importDocument(
   context: ArchiveImportContext,
   handle: SqliteStatements,
   scope: ArchiveScope,
-  source: RecordMap,
+  source: TableRow<'user_documents' | 'supplier_documents' | 'income_expenses'>,
   fields: ImportedDocumentFields,
 ): Promise<void> {
   const id = text(source['id']);

@@ -23,6 +23,8 @@ import type { TableRow } from '../../data/schema/rows';
 export const RECORDS = 'archive_records';
 export const GROUPS = 'archive_groups';
 export type ArchiveTable = typeof RECORDS | typeof GROUPS;
+/** A row of either archive table. */
+export type ArchiveRow = TableRow<ArchiveTable>;
 /** A row whose change met another change of the same field in the cloud; nothing uploads it until it is decided. */
 export const CONFLICT = 'CONFLICT';
 
@@ -43,7 +45,7 @@ export interface ArchiveConflict {
 
 const kindOf = (table: ArchiveTable): ArchiveKind => (table === RECORDS ? 'record' : 'group');
 
-export function cloudEditOf(row: RecordMap | null | undefined): CloudEdit {
+export function cloudEditOf(row: ArchiveRow | null | undefined): CloudEdit {
   const raw = row?.['cloud_edit'];
   if (typeof raw !== 'string' || raw === '') return { fields: [] };
   try {
@@ -57,7 +59,7 @@ export function cloudEditOf(row: RecordMap | null | undefined): CloudEdit {
 const stored = (edit: CloudEdit | null) => (edit === null ? null : JSON.stringify(edit));
 
 /** The cloud body of a stored row (its editable fields in the cloud's names). */
-export function changeBodyOf(table: ArchiveTable, row: RecordMap): RecordMap {
+export function changeBodyOf(table: ArchiveTable, row: ArchiveRow): RecordMap {
   return table === RECORDS ? recordChangeBody(ArchiveRecord.fromMap(row)) : groupChangeBody(ArchiveGroup.fromMap(row));
 }
 
@@ -65,7 +67,7 @@ export function changeBodyOf(table: ArchiveTable, row: RecordMap): RecordMap {
  * The `cloud_edit` a local change leaves on a row the cloud holds: the fields it changed against the stored row,
  * with those of an earlier change still waiting. A row the cloud does not hold yet goes up whole as a create.
  */
-export function editAfterChange(table: ArchiveTable, row: RecordMap | null, values: RecordMap): string | null {
+export function editAfterChange(table: ArchiveTable, row: ArchiveRow | null, values: ArchiveRow): string | null {
   if (row === null) return null;
   const waiting = cloudEditOf(row);
   let changed: string[];
@@ -161,7 +163,7 @@ export class ArchiveEdits {
     return found ?? null;
   }
 
-  private async write(table: ArchiveTable, scope: ArchiveScope, id: string, values: RecordMap): Promise<void> {
+  private async write(table: ArchiveTable, scope: ArchiveScope, id: string, values: ArchiveRow): Promise<void> {
     await this.db().updateRecord(table, values, 'id = ? AND branch_id = ?', [id, scope.branch], {
       businessId: scope.business,
       branchId: scope.branch,
@@ -218,7 +220,7 @@ export class ArchiveEdits {
     const handle = await this.handle(scope);
     const found: ArchiveConflict[] = [];
     for (const table of [RECORDS, GROUPS] as const) {
-      const rows = await handle.all<RecordMap>(
+      const rows = await handle.all<ArchiveRow>(
         `SELECT * FROM ${table} WHERE business_id = ? AND branch_id = ? AND sync_status = ? ORDER BY rowid`,
         [scope.business, scope.branch, CONFLICT],
       );

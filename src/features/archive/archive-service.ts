@@ -9,7 +9,6 @@ import type { SqliteStatements } from '../../platform/sqlite-driver';
 import type { FileStore } from '../../platform/platform';
 import { ChangeNotifier } from '../../shared/change-notifier';
 import { LoggingService } from '../../shared/logging-service';
-import type { RecordMap } from '../../shared/record-map';
 import { nonBlankText, nonEmptyText, text } from '../../shared/row-values';
 import { ArchiveCloud, isRealArchiveBranch, LOCAL_ONLY, type ArchiveScope } from './archive-cloud';
 import { importExistingDocuments } from './archive-document-import';
@@ -22,9 +21,18 @@ import {
   storeCloudGroup,
   storeCloudRecord,
   type ArchiveConflict,
+  type ArchiveRow,
   type ArchiveTable,
 } from './archive-edits';
-import { ArchiveGroup, ArchiveRecord, normaliseGroupName, type ArchiveRecordType } from './models/archive-models';
+import {
+  ArchiveGroup,
+  ArchiveRecord,
+  normaliseGroupName,
+  type ArchiveGroupRow,
+  type ArchiveRecordRow,
+  type ArchiveRecordType,
+  type ListedArchiveGroupRow,
+} from './models/archive-models';
 import type { TableRow } from '../../data/schema/rows';
 
 export type { RecordMap } from '../../shared/record-map';
@@ -154,7 +162,7 @@ export class ArchiveService extends ChangeNotifier {
       branch = this.seesEveryBranch() ? "AND (branch_id = ? OR branch_id = 'all_branches')" : 'AND branch_id = ?';
       args.push(scope.branch);
     }
-    const rows = await handle.all<RecordMap>(
+    const rows = await handle.all<ArchiveRecordRow>(
       `SELECT * FROM archive_records WHERE business_id = ? ${branch} AND deleted_at IS NULL
         AND record_type IN ('report', 'document') ORDER BY created_at DESC`,
       args as never[],
@@ -169,7 +177,7 @@ export class ArchiveService extends ChangeNotifier {
       AND r.branch_id = g.branch_id AND r.deleted_at IS NULL`;
     const args: unknown[] = [scope.business];
     if (scope.branch !== ALL_BRANCHES) args.push(scope.branch);
-    const rows = await handle.all<RecordMap>(
+    const rows = await handle.all<ListedArchiveGroupRow>(
       `SELECT g.*,
         (SELECT COUNT(*) ${member} AND r.record_type = 'report') AS reports_count,
         (SELECT COUNT(*) ${member} AND r.record_type = 'document') AS documents_count,
@@ -297,7 +305,8 @@ export class ArchiveService extends ChangeNotifier {
       const scope = { business: record.businessId, branch: record.branchId ?? '' };
       const row = await this.storedRow(RECORDS, scope, record.id);
       const values = record.toMap();
-      for (const key of ['id', 'business_id', 'branch_id', 'sync_status', 'server_revision']) delete values[key];
+      for (const key of ['id', 'business_id', 'branch_id', 'sync_status', 'server_revision'] as const)
+        delete values[key];
       await this.writeRecordChange(scope, record.id, row, values);
       let kept = record.copyWith({ syncStatus: this.statusAfterChange(scope, row) });
       if (heldByCloud(row)) {
@@ -316,7 +325,7 @@ export class ArchiveService extends ChangeNotifier {
    * The status a local change leaves: on a real branch the change waits for the cloud, except for a trashed row
    * the cloud never held (nothing is left to send); rows of the all-branches scope stay on this device.
    */
-  private statusAfterChange(scope: ArchiveScope, row: RecordMap | null, trashing = false): string {
+  private statusAfterChange(scope: ArchiveScope, row: ArchiveRow | null, trashing = false): string {
     if (!isRealArchiveBranch(scope.branch)) return row === null ? LOCAL_ONLY : text(row['sync_status']) || LOCAL_ONLY;
     if (trashing && !heldByCloud(row)) return LOCAL_ONLY;
     return 'PENDING';
@@ -325,8 +334,8 @@ export class ArchiveService extends ChangeNotifier {
   private async writeRecordChange(
     scope: ArchiveScope,
     id: string,
-    row: RecordMap | null,
-    values: RecordMap,
+    row: ArchiveRecordRow | null,
+    values: ArchiveRecordRow,
   ): Promise<void> {
     const trashing = values['deleted_at'] !== undefined && values['deleted_at'] !== null;
     await this.gateway().updateRecord(
@@ -421,7 +430,7 @@ export class ArchiveService extends ChangeNotifier {
       const scope = { business: group.businessId, branch: group.branchId ?? '' };
       const row = await this.storedRow(GROUPS, scope, group.id);
       const values = group.toMap();
-      for (const key of ['id', 'business_id', 'branch_id']) delete values[key];
+      for (const key of ['id', 'business_id', 'branch_id'] as const) delete values[key];
       await this.gateway().updateRecord(
         GROUPS,
         {
@@ -453,7 +462,7 @@ export class ArchiveService extends ChangeNotifier {
       const now = this.stamp();
       let held = false;
       await db.transaction(async (tx) => {
-        const row = await tx.get<RecordMap>(
+        const row = await tx.get<ArchiveGroupRow>(
           'SELECT * FROM archive_groups WHERE business_id = ? AND branch_id = ? AND id = ?',
           [businessId, branchId, groupId],
         );

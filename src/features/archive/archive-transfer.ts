@@ -13,8 +13,17 @@ import {
   type ArchiveCloud,
   type ArchiveScope,
 } from './archive-cloud';
-import { CONFLICT, GROUPS, RECORDS, storeCloudGroup, storeCloudRecord, type ArchiveEdits } from './archive-edits';
-import { ArchiveGroup, ArchiveRecord } from './models/archive-models';
+import {
+  CONFLICT,
+  GROUPS,
+  RECORDS,
+  storeCloudGroup,
+  storeCloudRecord,
+  type ArchiveEdits,
+  type ArchiveRow,
+  type ArchiveTable,
+} from './archive-edits';
+import { ArchiveGroup, ArchiveRecord, type ArchiveGroupRow, type ArchiveRecordRow } from './models/archive-models';
 
 /** At most this many pending groups, then records, go to the cloud per load. */
 export const ARCHIVE_UPLOAD_BATCH = 50;
@@ -31,17 +40,17 @@ function isWaitingStatus(status: unknown): boolean {
   return status === null || status === undefined || status === 'PENDING' || status === CONFLICT;
 }
 
-export function heldByCloud(row: RecordMap | null): boolean {
+export function heldByCloud(row: ArchiveRow | null): boolean {
   return row !== null && nonEmptyText(row['server_id']) !== null;
 }
 
 /** Each row with its reading; a row that cannot be read is passed over with a log line, so it hides nothing else. */
-export function readRows<T>(
-  rows: readonly RecordMap[],
-  read: (row: RecordMap) => T,
-  label: (row: RecordMap) => string,
-): Array<[RecordMap, T]> {
-  const readable: Array<[RecordMap, T]> = [];
+export function readRows<Row extends ArchiveRow, T>(
+  rows: readonly Row[],
+  read: (row: Row) => T,
+  label: (row: Row) => string,
+): Array<[Row, T]> {
+  const readable: Array<[Row, T]> = [];
   for (const row of rows) {
     try {
       readable.push([row, read(row)]);
@@ -66,7 +75,7 @@ export async function pushPendingArchive(
   if (!isRealArchiveBranch(scope.branch) || !context.cloud.connected) return;
   const pending = `business_id = ? AND branch_id = ? AND (sync_status IS NULL OR sync_status = 'PENDING')
     AND (deleted_at IS NULL OR (server_id IS NOT NULL AND server_id <> ''))`;
-  const groups = await handle.all<RecordMap>(
+  const groups = await handle.all<ArchiveGroupRow>(
     `SELECT * FROM archive_groups WHERE ${pending} ORDER BY rowid LIMIT ${ARCHIVE_UPLOAD_BATCH}`,
     [scope.business, scope.branch],
   );
@@ -78,7 +87,7 @@ export async function pushPendingArchive(
       if (answer !== null) await storeCloudGroup(context.db, answer, group.id, scope);
     },
   });
-  const records = await handle.all<RecordMap>(
+  const records = await handle.all<ArchiveRecordRow>(
     `SELECT * FROM archive_records WHERE ${pending} AND record_type IN ('report', 'document')
       ORDER BY rowid LIMIT ${ARCHIVE_UPLOAD_BATCH}`,
     [scope.business, scope.branch],
@@ -98,8 +107,8 @@ async function pushRows<T extends { id: string; deletedAt: string | null }>(
   handle: SqliteStatements,
   scope: ArchiveScope,
   table: string,
-  rows: RecordMap[],
-  read: (row: RecordMap) => T,
+  rows: ArchiveRow[],
+  read: (row: ArchiveRow) => T,
   calls: { remove(item: T, reason: string): Promise<boolean>; send(item: T, held: boolean): Promise<void> },
 ): Promise<void> {
   const readable = readRows(rows, read, (row) => `Archive upload passed over ${table} row ${text(row['id'])}`);
@@ -135,11 +144,11 @@ export async function pullRemoteArchive(
   const records = await context.cloud.list('/archive/records', scope);
   if (records === null) return;
   const now = context.clock();
-  const pull = async <T extends { id: string; toMap(): RecordMap }>(
+  const pull = async <T extends { id: string; toMap(): ArchiveRow }>(
     answers: RecordMap[],
-    table: typeof GROUPS | typeof RECORDS,
+    table: ArchiveTable,
     fromApi: (answer: unknown) => T | null,
-    stored: (item: T) => RecordMap,
+    stored: (item: T) => ArchiveRow,
   ) => {
     for (const answer of answers) {
       const item = fromApi(answer);
@@ -177,7 +186,7 @@ export async function pullRemoteArchive(
 }
 
 async function waitingChange(handle: SqliteStatements, table: string, scope: ArchiveScope, id: string) {
-  const row = await handle.get<RecordMap>(
+  const row = await handle.get<ArchiveRow>(
     `SELECT sync_status FROM ${table === GROUPS ? GROUPS : RECORDS} WHERE business_id = ? AND branch_id = ? AND id = ?`,
     [scope.business, scope.branch, id],
   );

@@ -1,8 +1,18 @@
 // The archive's filed records and groups, with the map form they take in the database and in cloud bodies.
+import type { TableRow } from '../../../data/schema/rows';
 import type { RecordMap } from '../../../shared/record-map';
 import { textOrNull } from '../../../shared/row-values';
 
 export type { RecordMap } from '../../../shared/record-map';
+
+export type ArchiveRecordRow = TableRow<'archive_records'>;
+export type ArchiveGroupRow = TableRow<'archive_groups'>;
+/** A group as its list reads it: the row with the counts and size of the records filed in it. */
+export type ListedArchiveGroupRow = ArchiveGroupRow & {
+  reports_count?: unknown;
+  documents_count?: unknown;
+  total_file_size?: unknown;
+};
 
 export const ArchiveRecordType = { report: 'report', document: 'document' } as const;
 export type ArchiveRecordType = (typeof ArchiveRecordType)[keyof typeof ArchiveRecordType];
@@ -255,7 +265,7 @@ export class ArchiveRecord {
   }
 
   /** The 24 columns, in table order. */
-  toMap(): RecordMap {
+  toMap(): ArchiveRecordRow {
     return {
       id: this.id,
       business_id: this.businessId,
@@ -374,7 +384,7 @@ export class ArchiveGroup {
   }
 
   /** The 11 stored keys; neither the counts nor a sync status. */
-  toMap(): RecordMap {
+  toMap(): ArchiveGroupRow {
     return {
       id: this.id,
       business_id: this.businessId,

@@ -3,19 +3,18 @@
 import Description from '@mui/icons-material/DescriptionOutlined';
 import { Box, CircularProgress, Typography } from '@mui/material';
 import { PosSyncService } from '../../../core/pos-sync-service';
-import type { RecordMap } from '../../../shared/record-map';
 import { useAppNavigation } from '../../../ui/navigation';
 import { useServiceLookup } from '../../../ui/service-provider';
 import { FileMissingView, FilePreviewFrame, PreviewPicture, useFilePreview } from '../../../ui/file-preview-frame';
 import { PdfPagesView } from '../../../ui/pdf-pages-view';
 import { localArchiveFile, previewKind } from '../components/archive-format';
-import { ArchiveRecord } from '../models/archive-models';
+import { ArchiveRecord, type ArchiveRecordRow } from '../models/archive-models';
 
 export interface ArchiveDocumentPreviewArgs {
-  record?: RecordMap | null;
+  record?: ArchiveRecordRow | null;
 }
 
-function readRecord(map: RecordMap | null | undefined): ArchiveRecord | null {
+function readRecord(map: ArchiveRecordRow | null | undefined): ArchiveRecord | null {
   if (!map) return null;
   try {
     return ArchiveRecord.fromMap(map);
