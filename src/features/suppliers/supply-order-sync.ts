@@ -221,6 +221,20 @@ async function takeLaterOrderRevision(
   );
 }
 
+/** The name this branch keeps for the supplier or product a cloud record names; none when it is not stored here. */
+async function storedNameInBranch(
+  tx: SqliteStatements,
+  context: SyncContext,
+  table: 'suppliers' | 'products',
+  id: string | null,
+): Promise<{ name: unknown } | undefined> {
+  if (id === null) return undefined;
+  return tx.get<{ name: unknown }>(
+    `SELECT name FROM "${table}" WHERE id = ? AND business_id = ? AND branch_id = ? LIMIT 1`,
+    [id, context.businessId, context.branchId],
+  );
+}
+
 async function applySupplierOrdersFromBootstrap(
   this: PosSyncService,
   tx: SqliteStatements,
@@ -236,13 +250,7 @@ async function applySupplierOrdersFromBootstrap(
     // A payment or receipt made here that has not reached the cloud is not undone by the cloud's older copy.
     if (await orderChangeWaits(tx, textOf(record['id']))) continue;
     const supplierId = text(record['supplier_id']);
-    const supplier =
-      supplierId === null
-        ? undefined
-        : await tx.get<{ name: unknown }>(
-            'SELECT name FROM suppliers WHERE id = ? AND business_id = ? AND branch_id = ? LIMIT 1',
-            [supplierId, context.businessId, context.branchId],
-          );
+    const supplier = await storedNameInBranch(tx, context, 'suppliers', supplierId);
     await insertSafe(tx, 'supply_orders', {
       id: text(record['id']),
       business_id: context.businessId,
@@ -283,13 +291,7 @@ async function applySupplierOrderLinesFromBootstrap(
     );
     if (ownOrder) continue;
     const productId = text(record['product_id']);
-    const product =
-      productId === null
-        ? undefined
-        : await tx.get<{ name: unknown }>(
-            'SELECT name FROM products WHERE id = ? AND business_id = ? AND branch_id = ? LIMIT 1',
-            [productId, context.businessId, context.branchId],
-          );
+    const product = await storedNameInBranch(tx, context, 'products', productId);
     await insertSafe(tx, 'supply_order_items', {
       id: text(record['id']),
       business_id: context.businessId,
