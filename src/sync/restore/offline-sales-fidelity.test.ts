@@ -1,9 +1,10 @@
 // Sales made offline on one day and uploaded the next reach the cloud and a second device with the money, lines,
 // receipt numbers and times they were made with, and the pass leaves the first device's sales as they were.
 import { afterEach, expect, test } from 'vitest';
-import type { PosSyncService, RecordMap } from '../../core/pos-sync-service';
+import type { PosSyncService } from '../../core/pos-sync-service';
 import { openUploadFixture, type UploadFixture } from '../testing/upload-fixture';
 import { deviceInvoicePart } from '../../core/device-registration';
+import { line, sale } from '../../features/selling/testing/sale-recording-setup';
 
 let fx: UploadFixture;
 
@@ -12,33 +13,6 @@ afterEach(async () => {
 });
 
 let clock = new Date('2026-03-04T10:30:00');
-
-const line = (id: string, name: string, price: number, quantity: number) => ({
-  id,
-  name,
-  price,
-  selling_price: price,
-  quantity,
-  unit: 'piece',
-  add_tax: false,
-  tax_rate: 0,
-  inclusive_tax: false,
-});
-
-function saleRecord(extra: RecordMap): RecordMap {
-  return {
-    subtotal: 0,
-    tax_amount: 0,
-    discount_amount: 0,
-    other_charges: 0,
-    amount_received: 0,
-    credit_amount: 0,
-    change_given: 0,
-    customer_id: null,
-    customer_name: null,
-    ...extra,
-  };
-}
 
 const SALES_SQL = `SELECT invoice_number, created_at, subtotal, discount_amount, other_charges, tax_amount, total_amount,
   amount_received, credit_amount, payment_method, customer_name, status FROM sales ORDER BY invoice_number`;
@@ -88,7 +62,7 @@ test('offline sales with discounts, tax, a charge, split and credit payments com
       { method: 'Cash', amount: 30 },
       { method: 'MTN MoMo', amount: 25, provider: 'MTN', reference: 'MM-77' },
     ],
-    saleRecord({
+    sale({
       id: 'SALE_A',
       invoice_number: 'INV_A',
       discount_amount: 2,
@@ -103,7 +77,7 @@ test('offline sales with discounts, tax, a charge, split and credit payments com
   await fx.service.completeSale(
     [line(id('Oil'), 'Oil', 25, 2)],
     [{ method: 'Credit', amount: 50 }],
-    saleRecord({
+    sale({
       id: 'SALE_B',
       invoice_number: 'INV_B',
       total_amount: 50,
@@ -117,7 +91,7 @@ test('offline sales with discounts, tax, a charge, split and credit payments com
   await fx.service.completeSale(
     [line(id('Rice'), 'Rice', 10, 2)],
     [{ method: 'Cash', amount: 18 }],
-    saleRecord({
+    sale({
       id: 'SALE_C',
       invoice_number: 'INV_C',
       discount_amount: 2,
