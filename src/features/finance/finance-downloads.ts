@@ -4,6 +4,7 @@ import { ALL_BRANCHES, isMap, localIso, textOf } from '../../sync/sync-values';
 import type { SqliteDriver } from '../../platform/sqlite-driver';
 import { SingleFlight } from '../../shared/single-flight';
 import { quoteIdentifier } from '../../data/schema/table-definition';
+import type { TableRow } from '../../data/schema';
 import { clockStamps, holdsRow, insertSafe, tableShape, toSql } from '../../sync/restore/restore-values';
 
 // The dashboard cards and the finance screens ask for the same branch at once; one download serves them all.
@@ -32,11 +33,10 @@ const CATEGORY_TYPES = ['INCOME', 'EXPENSE'] as const;
  * A row as a download gives it. `stamps` names the columns it fills with the device's own clock, which the cloud did
  * not give: they are written with the row, but a stored row that differs from it only there holds what the cloud gave.
  */
-interface Given {
-  table: string;
-  row: RecordMap;
-  stamps: readonly string[];
-}
+type Given = {
+  [Table in FinanceTable]: { table: Table; row: TableRow<Table>; stamps: readonly string[] };
+}[FinanceTable];
+type FinanceTable = 'financial_accounts' | 'income_expense_categories' | 'income_expenses';
 
 /**
  * The given rows the file does not already hold as given: each stored row is read by its key, all at once, outside
@@ -47,9 +47,10 @@ async function changedRows(db: SqliteDriver, rows: readonly Given[]): Promise<Gi
   const stored = await Promise.all(
     rows.map(async ({ table, row }) => {
       const shape = await tableShape(db, table);
+      const keyed: RecordMap = row;
       return db.get<RecordMap>(
         `SELECT * FROM ${quoteIdentifier(table)} WHERE ${shape.key.map((c) => `${quoteIdentifier(c)} IS ?`).join(' AND ')} LIMIT 1`,
-        shape.key.map((column) => toSql(row[column])),
+        shape.key.map((column) => toSql(keyed[column])),
       );
     }),
   );
@@ -87,7 +88,7 @@ async function replaceLocalTwins(
   cloud: readonly RecordMap[],
 ): Promise<void> {
   if (cloud.length === 0) return;
-  const local = await db.all<RecordMap>(
+  const local = await db.all<TableRow<'financial_accounts'>>(
     'SELECT id, name, type FROM financial_accounts WHERE business_id = ? AND branch_id = ?',
     [businessId, branchId],
   );
@@ -140,7 +141,7 @@ async function pullReferenceData(service: PosSyncService, branchId: string, busi
       answer.status === 'fulfilled' ? (objectsWithId(answer.value.data) ?? []) : [],
     );
     const now = localIso(service.now());
-    const rows: Given[] = accounts.map((item) => ({
+    const rows = accounts.map((item): Given => ({
       table: 'financial_accounts',
       row: {
         id: textOf(item['id']),
@@ -195,7 +196,7 @@ async function pullTransactions(service: PosSyncService, branchId: string, busin
     if (items === null) return;
     const rows = items.map((item): Given => {
       const now = localIso(service.now());
-      const row: RecordMap = {
+      const row: TableRow<'income_expenses'> = {
         id: textOf(item['id']),
         business_id: businessId,
         branch_id: branchId,

@@ -52,15 +52,18 @@ function isIncome(type: unknown): boolean {
   return text(type).toUpperCase() === 'INCOME';
 }
 
+/** A category as made: its row, and whether the cloud took it (the table keeps no sync columns). */
+export type MadeCategory = TableRow<'income_expense_categories'> & { sync_status?: unknown };
+
 declare module '../../core/pos-sync-service' {
   interface PosSyncService {
     /** Stores an entry, moves its account's balance in the same transaction, and sends or queues it. */
-    saveTransaction(record: RecordMap): Promise<RecordMap>;
+    saveTransaction(record: RecordMap): Promise<TableRow<'income_expenses'>>;
     /** Inserts the default categories of the business and the accounts of the branch where none exist. */
     seedDefaultFinancialData(businessId: string, branchId?: string | null): Promise<void>;
     getFinancialAccounts(): Promise<TableRow<'financial_accounts'>[]>;
     getIncomeExpenseCategories(type: string): Promise<TableRow<'income_expense_categories'>[]>;
-    createIncomeExpenseCategory(name: string, type: string): Promise<RecordMap>;
+    createIncomeExpenseCategory(name: string, type: string): Promise<MadeCategory>;
     /** The entry of the current scope, or null; never asks the cloud. */
     getTransactionById(id: string): Promise<TableRow<'income_expenses'> | null>;
   }
@@ -101,7 +104,7 @@ const saveTransaction: PosSyncService['saveTransaction'] = async function (this:
   // Keys from a screen never reach SQL as names: only the table's columns are kept.
   const given = await this.db.filterRecordForTable(database, INCOME_EXPENSES_TABLE, record);
   const now = localIsoString(this.now());
-  let row: RecordMap = {
+  let row: TableRow<'income_expenses'> = {
     ...given,
     id: localId,
     business_id: business,
@@ -136,7 +139,7 @@ const saveTransaction: PosSyncService['saveTransaction'] = async function (this:
   const scope = { businessId: business, branchId: branch };
   await this.db.transaction(async (tx) => {
     await this.db.insertRecord(INCOME_EXPENSES_TABLE, row, { ...scope, executor: tx });
-    const account = await tx.get<RecordMap>(
+    const account = await tx.get<TableRow<'financial_accounts'>>(
       'SELECT balance FROM financial_accounts WHERE id = ? AND business_id = ? AND branch_id = ? LIMIT 1',
       [text(row['account_id']), business, branch],
     );
@@ -267,7 +270,7 @@ const createIncomeExpenseCategory: PosSyncService['createIncomeExpenseCategory']
   if (normalised === '') throw new Error(ENTER_CATEGORY_NAME);
   const localId = `cat_${idClock.nextMillis()}`;
   const key = financeCategoryKey(localId);
-  let category: RecordMap = {
+  let category: MadeCategory = {
     id: localId,
     business_id: business,
     name: normalised,

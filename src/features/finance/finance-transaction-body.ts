@@ -1,5 +1,6 @@
 // A ledger entry as the cloud takes it: the direct call of a save and the queued retry send the same body.
 import type { PosSyncService, RecordMap } from '../../core/pos-sync-service';
+import type { TableRow } from '../../data/schema';
 import { isUuid, uuidV4 } from '../../shared/ids';
 import { nonBlankText, nonEmptyText, text } from '../../shared/row-values';
 import { pullFinanceReferenceData } from './finance-downloads';
@@ -7,7 +8,7 @@ import { pullFinanceReferenceData } from './finance-downloads';
 export const FINANCE_NOT_SYNCED = 'Finance account/category is not synced yet. Please try again online.';
 
 /** The first row with a cloud id, preferring one whose name is the given one ignoring case. */
-function cloudRowNamed(rows: RecordMap[], name: string | null): string | null {
+function cloudRowNamed(rows: readonly { id?: unknown; name?: unknown }[], name: string | null): string | null {
   const cloud = rows.filter((row) => isUuid(row['id']));
   const wanted = name?.trim().toLowerCase() ?? '';
   const named = wanted === '' ? undefined : cloud.find((row) => text(row['name']).trim().toLowerCase() === wanted);
@@ -17,7 +18,7 @@ function cloudRowNamed(rows: RecordMap[], name: string | null): string | null {
 /** An entry as the cloud takes it, naming the cloud's account and category (read afresh first). */
 export async function financeTransactionPayload(
   this: PosSyncService,
-  record: RecordMap,
+  record: TableRow<'income_expenses'>,
   branchId: string,
   businessId: string,
 ): Promise<RecordMap> {
@@ -27,22 +28,22 @@ export async function financeTransactionPayload(
   // The local account's own name, read before the download (which may replace it by its cloud twin).
   const own = isUuid(account)
     ? undefined
-    : await db.get<RecordMap>(
+    : await db.get<TableRow<'financial_accounts'>>(
         'SELECT name FROM financial_accounts WHERE id = ? AND business_id = ? AND branch_id = ?',
         [account ?? '', businessId, branchId],
       );
   await pullFinanceReferenceData.call(this, branchId, businessId);
   if (!isUuid(account)) {
-    const rows = await db.all<RecordMap>(
+    const rows = await db.all<TableRow<'financial_accounts'>>(
       'SELECT id, name FROM financial_accounts WHERE business_id = ? AND branch_id = ? ORDER BY rowid',
       [businessId, branchId],
     );
     // The local account's own name finds its cloud twin: a MoMo payment is not booked on the cash box.
-    account = cloudRowNamed(rows, nonBlankText(record['account_name']) ?? nonBlankText(own?.['name']));
+    account = cloudRowNamed(rows, nonBlankText(own?.['name']));
   }
   let category = nonEmptyText(record['category_id']);
   if (!isUuid(category)) {
-    const rows = await db.all<RecordMap>(
+    const rows = await db.all<TableRow<'income_expense_categories'>>(
       'SELECT id, name FROM income_expense_categories WHERE business_id = ? AND type = ? ORDER BY rowid',
       [businessId, type],
     );

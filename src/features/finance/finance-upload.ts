@@ -1,6 +1,6 @@
 // How a queued finance entry or category goes up and what the device keeps of the cloud's answer: the sync layer
 // sends them, this gives their cloud path and body and takes the answer.
-import type { RecordMap } from '../../core/pos-sync-service';
+import type { TableRow } from '../../data/schema';
 import { financeTransactionPayload } from './finance-transaction-body';
 import {
   registerAnswerTaker,
@@ -54,12 +54,11 @@ registerAnswerTaker(isEntry, async (service, scope, payload, body) => {
     const local =
       localId === null
         ? null
-        : await tx.get('SELECT * FROM income_expenses WHERE id = ? AND business_id = ? AND branch_id = ? LIMIT 1', [
-            localId,
-            scope.businessId,
-            scope.branchId,
-          ]);
-    const row: RecordMap = {
+        : await tx.get<TableRow<'income_expenses'>>(
+            'SELECT * FROM income_expenses WHERE id = ? AND business_id = ? AND branch_id = ? LIMIT 1',
+            [localId, scope.businessId, scope.branchId],
+          );
+    const row: TableRow<'income_expenses'> = {
       ...(local ?? {}),
       id: serverId,
       business_id: scope.businessId,
