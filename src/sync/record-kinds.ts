@@ -206,8 +206,9 @@ export interface ListedDataset {
   /** How it writes the listed records where that differs from a page's. */
   apply?: RestoreApplier;
   /**
-   * The per-dataset download lists it itself: `label` names it in a failure, `at` is its place among the
-   * downloaded datasets, `keptOut`: its records that break the rules are kept out as a page's are.
+   * The per-dataset download lists it: `label` names it in a failure, `at` is its place in the order the datasets
+   * are listed (they are written in a page's order), `keptOut`: its records that break the rules are kept out as a
+   * page's are.
    */
   download?: { label: string; at: number; keptOut?: boolean };
 }
@@ -231,11 +232,6 @@ export function registerRestoreApplier(
 
 export function restoreApplierFor(dataset: string): RestoreApplier | null {
   return restoreSteps.find((step) => step.dataset === dataset)?.apply ?? null;
-}
-
-/** The registered dataset the per-dataset download lists from this endpoint. */
-export function restoreStepListedFrom(path: string): RestoreStep | null {
-  return restoreSteps.find((step) => step.listed?.from === path) ?? null;
 }
 
 /** Every registered dataset, in the order a page writes them. */
@@ -557,4 +553,85 @@ export function registerPushedKind(matches: (endpoint: string) => boolean, kind:
 
 export function pushedKindFor(endpoint: string): PushedKind | null {
   return pushedKinds.find(endpoint);
+}
+
+/**
+ * State a feature keeps over one paged download, from page to page and commit to commit, and on into the download
+ * that goes on where a poor network cut it short: `start` makes it for a new download, `enter` hands it to the
+ * transaction that writes the next pages, `leave` ends that transaction's use of it after its last write.
+ */
+export interface DownloadCarry<State = unknown> {
+  start(): State;
+  enter(tx: SqliteStatements, state: State): void;
+  leave(tx: SqliteStatements): Promise<void>;
+}
+
+const downloadCarries: Array<DownloadCarry<never>> = [];
+
+export function registerDownloadCarry<State>(carry: DownloadCarry<State>): void {
+  if (!downloadCarries.includes(carry as DownloadCarry<never>)) downloadCarries.push(carry as DownloadCarry<never>);
+}
+
+export function registeredDownloadCarries(): ReadonlyArray<DownloadCarry<unknown>> {
+  return downloadCarries as ReadonlyArray<DownloadCarry<unknown>>;
+}
+
+/**
+ * A dataset whose every record must be found on the device after a page, by the feature's own look-up: the records
+ * not found are reported as `issue` and a count, before the counted datasets.
+ */
+export interface RestoreMappingCheck {
+  dataset: string;
+  issue: string;
+  found(service: PosSyncService, tx: SqliteStatements, context: SyncContext, record: RecordMap): Promise<boolean>;
+}
+
+const mappingChecks: RestoreMappingCheck[] = [];
+
+export function registerRestoreMappingCheck(check: RestoreMappingCheck): void {
+  if (!mappingChecks.some((known) => known.dataset === check.dataset)) mappingChecks.push(check);
+}
+
+export function registeredRestoreMappingChecks(): readonly RestoreMappingCheck[] {
+  return mappingChecks;
+}
+
+/**
+ * The table the product links of `registerProductLinkCheck` name (a row found by its `id`, `server_id` or
+ * `server_key`); its rows a page wrote settle the links carried from earlier pages.
+ */
+let productLinkTarget: TableName | null = null;
+
+export function registerProductLinkTarget(table: TableName): void {
+  productLinkTarget = table;
+}
+
+export function registeredProductLinkTarget(): TableName | null {
+  return productLinkTarget;
+}
+
+/** What one record of a dataset is called when a restore keeps it out ("Product"), for a dataset no count names. */
+const keptOutLabels = new Map<string, string>();
+
+export function registerKeptOutLabel(dataset: string, label: string): void {
+  keptOutLabels.set(dataset, label);
+}
+
+export function keptOutLabelOf(dataset: string): string | null {
+  return (
+    keptOutLabels.get(dataset) ?? registeredRestoreCoverage().find((c) => c.dataset === dataset)?.recordLabel ?? null
+  );
+}
+
+/** What a feature does after a branch's restore completed in an upload pass (take what the restore left for later). */
+export type RestoreFollowUp = (service: PosSyncService, context: SyncContext) => Promise<void>;
+
+const restoreFollowUps: RestoreFollowUp[] = [];
+
+export function registerRestoreFollowUp(followUp: RestoreFollowUp): void {
+  if (!restoreFollowUps.includes(followUp)) restoreFollowUps.push(followUp);
+}
+
+export function registeredRestoreFollowUps(): readonly RestoreFollowUp[] {
+  return restoreFollowUps;
 }

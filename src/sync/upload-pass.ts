@@ -8,12 +8,12 @@ import { SYSTEM_DB } from '../core/session-store';
 import '../core/business-switching';
 import { loadUserRole } from '../core/session-restore';
 import { pullLatestDataFromCloudWithTimeout } from './restore-operations';
-import { retakeHeldBalances } from './restore/held-balances';
 import type { SyncContext } from './sync-context';
 import { takeFollowUpPass, triggerSyncBackground, refreshPendingCount } from './sync-state-operations';
 import './mark-synced';
 import './conflict-operations';
-import { registeredQueueRepairs } from './record-kinds';
+import { registeredQueueRepairs, registeredRestoreFollowUps } from './record-kinds';
+import './restore/held-balances';
 import { processSyncQueue } from './queue-upload';
 import './sync-requests';
 import {
@@ -181,7 +181,7 @@ const syncAll: PosSyncService['syncAll'] = async function (this: PosSyncService,
         try {
           const ok = await pullLatestDataFromCloudWithTimeout.call(this, restore, `branch ${restore.branchId}`);
           if (!ok) restoreStillRunning = true;
-          else await retakeHeldBalances.call(this, restore);
+          else for (const followUp of registeredRestoreFollowUps()) await followUp(this, restore);
         } catch (error) {
           // Cut short by the network: the other branches still restore, and the next pass goes on from here.
           if (!(error instanceof RestoreInterruptedError)) throw error;

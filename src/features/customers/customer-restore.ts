@@ -203,7 +203,8 @@ registerRestoreApplier(
   'customer_groups',
   60,
   (service, tx, context, records) => applyCustomerGroups(service, tx, context, records),
-  { from: '/customer-groups' },
+  // When the pages fail, the groups are listed from their own endpoint, after the customers.
+  { from: '/customer-groups', download: { label: 'customer groups', at: 40 } },
 );
 registerRestoreApplier(
   'customers',

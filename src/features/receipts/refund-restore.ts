@@ -2,7 +2,7 @@
 import type { PosSyncService } from '../../core/pos-sync-service';
 import type { SqliteStatements } from '../../platform/sqlite-driver';
 import type { SyncContext } from '../../sync/sync-context';
-import { registerRestoreApplier } from '../../sync/record-kinds';
+import { registerKeptOutLabel, registerRestoreApplier } from '../../sync/record-kinds';
 import { boolAsInt, numberAsDouble, numberAsInt, textOf } from '../../sync/sync-values';
 import { insertSafe, pick, recordsOf, text } from '../../sync/restore/restore-values';
 import { localSaleIdForServerSaleId } from '../selling/sale-references';
@@ -63,3 +63,4 @@ async function applySaleRefunds(
 registerRestoreApplier('sale_refunds', 200, (service, tx, context, records) =>
   applySaleRefunds(service, tx, context, records),
 );
+registerKeptOutLabel('sale_refunds', 'Refund');

@@ -3,7 +3,7 @@
 import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
 import type { SqliteStatements } from '../../platform/sqlite-driver';
 import type { SyncContext } from '../../sync/sync-context';
-import { registerProductLinkCheck, registerRestoreApplier } from '../../sync/record-kinds';
+import { registerKeptOutLabel, registerProductLinkCheck, registerRestoreApplier } from '../../sync/record-kinds';
 import { numberAsDouble, numberAsInt, textOf } from '../../sync/sync-values';
 import {
   insertSafe,
@@ -117,5 +117,6 @@ async function applyStockMovementsFromBootstrap(
 registerRestoreApplier('stock_movements', 210, (s, tx, c, r) =>
   applyStockMovementsFromBootstrap.call(s, tx, c, r ?? null),
 );
+registerKeptOutLabel('stock_movements', 'Stock movement');
 // A movement names its product: a restored one that names none the branch has is reported first of such rows.
 registerProductLinkCheck({ table: 'stock_history', issue: 'stock product links broken=', order: 10 });

@@ -5,6 +5,7 @@ import type { PosSyncService, RecordMap } from '../../core/pos-sync-service';
 import type { SqliteStatements } from '../../platform/sqlite-driver';
 import type { SyncContext } from '../../sync/sync-context';
 import {
+  registerKeptOutDependent,
   registerProductLinkCheck,
   registerQueuedRecords,
   registerRestoreApplier,
@@ -346,3 +347,5 @@ registerRestoreCoverage({
   recordLabel: 'Purchase line',
 });
 registerProductLinkCheck({ table: 'supply_order_items', issue: 'purchase product links broken=', order: 30 });
+// An order kept out of a restore keeps its lines out with it.
+registerKeptOutDependent({ dataset: 'supplier_order_lines', parent: 'supplier_orders', key: 'order_id' });

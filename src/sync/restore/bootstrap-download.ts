@@ -7,11 +7,16 @@ import { isHttpFailure } from '../../core/http-failure';
 import type { SyncContext } from '../sync-context';
 import { replaceableStep } from '../../shared/replaceable-step';
 import { describeSyncRequestFailure, syncHeaders } from '../sync-requests';
-import { ProductNameCarry, endProductNameStep, useProductNameCarry } from './product-datasets';
+import './product-datasets';
 import { applyUserPreferencesFromBootstrap } from './sales-settings-datasets';
 import { coverageCheckStep } from './coverage-check';
 import { isMap, textOf } from '../sync-values';
-import { type RestoreStep, registeredRestoreSteps } from '../record-kinds';
+import {
+  type DownloadCarry,
+  type RestoreStep,
+  registeredDownloadCarries,
+  registeredRestoreSteps,
+} from '../record-kinds';
 import { keepOutInvalidRows } from './kept-out-rows';
 import { DeferredProductLinks, beginStep, deferProductLinks } from './restore-values';
 
@@ -31,7 +36,8 @@ interface BootstrapResume {
   since: string | null;
   /** For a whole download, the cursor its pages answered with (null once they disagreed or gave none). */
   snapshot: string | null | undefined;
-  names: ProductNameCarry;
+  /** What features carry from page to page, by the carry they registered. */
+  carried: Map<DownloadCarry, unknown>;
   links: DeferredProductLinks;
 }
 
@@ -76,22 +82,6 @@ function recordCount(data: RecordMap): number {
  * register: later ones rely on earlier ones.
  */
 const PAGE_STEPS: readonly RestoreStep[] = [
-  {
-    dataset: 'products',
-    order: 30,
-    apply: (s, tx, c, r, page) =>
-      s._applyProductsFromBootstrap(tx, c, r ?? null, s._bootstrapCategoryNameById(page['categories'] ?? null)),
-  },
-  {
-    dataset: 'product_settings',
-    order: 40,
-    apply: (s, tx, c, r) => s._applyProductSettingsFromBootstrap(tx, c, r ?? null),
-  },
-  {
-    dataset: 'inventory_balances',
-    order: 50,
-    apply: (s, tx, c, r) => s._applyInventoryBalancesFromBootstrap(tx, c, r ?? null),
-  },
   {
     dataset: 'user_preferences',
     order: 240,
@@ -214,13 +204,13 @@ export async function pullSyncBootstrapFromCloud(this: PosSyncService, context: 
     offset: 0,
     since: cursor,
     snapshot: undefined,
-    names: new ProductNameCarry(),
+    carried: new Map(registeredDownloadCarries().map((carry) => [carry, carry.start()])),
     links: new DeferredProductLinks(),
   };
   // Only a download cut short by the network is resumed, and only a complete one leaves a cursor.
   resumeMap(this).delete(key);
   cursorMap(this).delete(key);
-  const { names, links } = resume;
+  const { carried, links } = resume;
   let { offset, since, snapshot } = resume;
   const wholeAgain = (why: string) => {
     this._log('INFO', `Cloud restore of branch ${context.branchId}: ${why}; downloading the whole branch.`);
@@ -258,7 +248,7 @@ export async function pullSyncBootstrapFromCloud(this: PosSyncService, context: 
           wholeAgain('the cloud refused the cursor of the last restore');
           break;
         }
-        const where: BootstrapResume = { offset, since, snapshot, names, links };
+        const where: BootstrapResume = { offset, since, snapshot, carried, links };
         const detail = isHttpFailure(error)
           ? describeSyncRequestFailure.call(this, error, context, BOOTSTRAP_PATH, query)
           : UserFriendlyError.describe(error, { fallback: textOf(error) });
@@ -316,7 +306,7 @@ export async function pullSyncBootstrapFromCloud(this: PosSyncService, context: 
         // A page lost to a power cut is downloaded again: only the commit of the last page waits for the disk.
         await db.transaction(
           async (tx) => {
-            useProductNameCarry(tx, names);
+            for (const [carry, state] of carried) carry.enter(tx, state);
             for (const { data, lastPage } of pages) {
               deferProductLinks(tx, { carry: links, lastPage });
               try {
@@ -325,7 +315,7 @@ export async function pullSyncBootstrapFromCloud(this: PosSyncService, context: 
                 deferProductLinks(tx, null);
               }
             }
-            await endProductNameStep(tx);
+            for (const carry of carried.keys()) await carry.leave(tx);
           },
           { durable: pages[pages.length - 1].lastPage },
         );

@@ -9,9 +9,11 @@ import {
   type ProductLinkCheck,
   type RestoreCoverage,
   registeredProductLinkChecks,
+  registeredProductLinkTarget,
   registeredRestoreCoverage,
+  registeredRestoreMappingChecks,
 } from '../record-kinds';
-import { isDeletedStatus, productDeferral, recordsOf, text, writesOf } from './restore-values';
+import { productDeferral, recordsOf, text, writesOf } from './restore-values';
 
 function countedDatasets(): RestoreCoverage[] {
   return [...registeredRestoreCoverage()].sort((a, b) => a.order - b.order);
@@ -27,14 +29,14 @@ export class RestoreIncompleteError extends Error {}
 
 const _bootstrapCount = (value: unknown): number => (Array.isArray(value) ? value.length : 0);
 
-function brokenLinksSql(select: string, table: string, only: boolean): string {
+function brokenLinksSql(select: string, table: string, products: string, only: boolean): string {
   // Given rows are looked up one by one by their key (the id list drives the join), never by reading the branch.
   const from = only ? `json_each(?) j CROSS JOIN ${quoteIdentifier(table)} t` : `${quoteIdentifier(table)} t`;
   return `SELECT ${select} FROM ${from}
       WHERE t.business_id = ? AND t.branch_id = ?${only ? ' AND t.id = j.value' : ''} AND COALESCE(t.is_deleted, 0) = 0
         AND t.product_id IS NOT NULL AND t.product_id <> ''
         AND ${LINK_COLUMNS.map(
-          (column) => `NOT EXISTS (SELECT 1 FROM products p WHERE p.business_id = t.business_id
+          (column) => `NOT EXISTS (SELECT 1 FROM ${quoteIdentifier(products)} p WHERE p.business_id = t.business_id
             AND p.branch_id = t.branch_id AND p.${column} = t.product_id AND COALESCE(p.is_deleted, 0) = 0)`,
         ).join(' AND ')}`;
 }
@@ -52,10 +54,11 @@ async function _countBrokenProductReferences(
   tx: SqliteStatements,
   context: SyncContext,
   table: string,
+  products: string,
   ids?: readonly string[] | null,
 ): Promise<number> {
   const row = await tx.get<{ count: unknown }>(
-    brokenLinksSql('COUNT(*) AS count', table, Boolean(ids)),
+    brokenLinksSql('COUNT(*) AS count', table, products, Boolean(ids)),
     brokenLinksArgs(context, ids),
   );
   return Number(row?.count) || 0;
@@ -84,12 +87,13 @@ async function countUpTo(
 async function productRefsWritten(
   tx: SqliteStatements,
   context: SyncContext,
+  products: string,
   ids: readonly string[],
 ): Promise<Set<string>> {
   const refs = new Set<string>();
   if (ids.length === 0) return refs;
   const rows = await tx.all<{ id: unknown; server_id: unknown; server_key: unknown }>(
-    `SELECT p.id, p.server_id, p.server_key FROM json_each(?) j CROSS JOIN products p
+    `SELECT p.id, p.server_id, p.server_key FROM json_each(?) j CROSS JOIN ${quoteIdentifier(products)} p
       WHERE p.business_id = ? AND p.branch_id = ? AND p.id = j.value AND COALESCE(p.is_deleted, 0) = 0`,
     [JSON.stringify(ids), context.businessId, context.branchId],
   );
@@ -102,6 +106,62 @@ async function productRefsWritten(
   return refs;
 }
 
+/**
+ * The product links of the rows this step wrote, in the tables features register, to the rows of `products`; a
+ * broken one is an issue, or cleared where its table says so.
+ */
+async function checkProductLinks(
+  this: PosSyncService,
+  tx: SqliteStatements,
+  context: SyncContext,
+  products: string,
+  issues: string[],
+): Promise<void> {
+  // Only rows this step wrote are checked, so an old broken row elsewhere does not block every restore.
+  const writes = writesOf(tx);
+  const deferral = productDeferral(tx);
+  // Rows carried from earlier pages are settled by the products this page brought, looked up by what they name:
+  // checking every carried row again on every page would grow with the square of the download.
+  const arrived = deferral
+    ? await productRefsWritten(tx, context, products, writes.ids(products, context.branchId))
+    : null;
+  for (const { table, issue, clearBroken } of productLinkChecks()) {
+    const carried = deferral?.carry.links.get(table) ?? new Map<string, string[]>();
+    for (const ref of arrived ?? []) carried.delete(ref);
+    const fresh = writes.ids(table, context.branchId);
+    if (deferral && !deferral.lastPage) {
+      if (fresh.length > 0) {
+        const rows = await tx.all<{ id: unknown; product_id: unknown }>(
+          brokenLinksSql('t.id, t.product_id', table, products, true),
+          brokenLinksArgs(context, fresh),
+        );
+        for (const row of rows) {
+          const ref = textOf(row.product_id);
+          const list = carried.get(ref);
+          if (list) list.push(textOf(row.id));
+          else carried.set(ref, [textOf(row.id)]);
+        }
+      }
+      deferral.carry.links.set(table, carried);
+      continue;
+    }
+    const ids = [...new Set([...fresh, ...[...carried.values()].flat()])];
+    if (ids.length === 0) continue;
+    if (clearBroken === true) {
+      // A row whose product the cloud no longer lists (a sale line whose product was deleted after the sale) keeps
+      // its own name and price, with no product link: the record it belongs to is still whole.
+      await tx.run(
+        `UPDATE ${quoteIdentifier(table)} SET product_id = '' WHERE business_id = ? AND branch_id = ?
+          AND id IN (${brokenLinksSql('t.id', table, products, true)})`,
+        [context.businessId, context.branchId, ...brokenLinksArgs(context, ids)],
+      );
+      continue;
+    }
+    const broken = await _countBrokenProductReferences.call(this, tx, context, table, products, ids);
+    if (broken >= 1) issues.push(`${issue}${broken}`);
+  }
+}
+
 export async function verifyBootstrapRestoreCoverage(
   this: PosSyncService,
   tx: SqliteStatements,
@@ -110,17 +170,12 @@ export async function verifyBootstrapRestoreCoverage(
 ): Promise<void> {
   const issues: string[] = [];
 
-  let unmapped = 0;
-  for (const record of recordsOf(data['products'])) {
-    // A product deleted in the cloud is written hidden, which the mapping of live products does not find.
-    if (isDeletedStatus(record['status'])) continue;
-    const branchId = text(record['branch_id']) ?? context.branchId;
-    const found =
-      (await this._localProductRowForServerProductId(tx, context, text(record['id']), { branchId })) ??
-      (await this._findLocalProductByNaturalKey(tx, context, record, branchId));
-    if (!found) unmapped++;
+  // Each record of a mapped dataset must be found by its feature's own look-up.
+  for (const { dataset, issue, found } of registeredRestoreMappingChecks()) {
+    let unmapped = 0;
+    for (const record of recordsOf(data[dataset])) if (!(await found(this, tx, context, record))) unmapped++;
+    if (unmapped > 0) issues.push(`${issue}${unmapped}`);
   }
-  if (unmapped > 0) issues.push(`products missing local mapping=${unmapped}`);
 
   // Each branch that the step's records name is compared on its own.
   for (const { counted: label, table, dataset, inStepBranch } of countedDatasets()) {
@@ -142,47 +197,8 @@ export async function verifyBootstrapRestoreCoverage(
     }
   }
 
-  // Only rows this step wrote are checked, so an old broken row elsewhere does not block every restore.
-  const writes = writesOf(tx);
-  const deferral = productDeferral(tx);
-  // Rows carried from earlier pages are settled by the products this page brought, looked up by what they name:
-  // checking every carried row again on every page would grow with the square of the download.
-  const arrived = deferral ? await productRefsWritten(tx, context, writes.ids('products', context.branchId)) : null;
-  for (const { table, issue, clearBroken } of productLinkChecks()) {
-    const carried = deferral?.carry.links.get(table) ?? new Map<string, string[]>();
-    for (const ref of arrived ?? []) carried.delete(ref);
-    const fresh = writes.ids(table, context.branchId);
-    if (deferral && !deferral.lastPage) {
-      if (fresh.length > 0) {
-        const rows = await tx.all<{ id: unknown; product_id: unknown }>(
-          brokenLinksSql('t.id, t.product_id', table, true),
-          brokenLinksArgs(context, fresh),
-        );
-        for (const row of rows) {
-          const ref = textOf(row.product_id);
-          const list = carried.get(ref);
-          if (list) list.push(textOf(row.id));
-          else carried.set(ref, [textOf(row.id)]);
-        }
-      }
-      deferral.carry.links.set(table, carried);
-      continue;
-    }
-    const ids = [...new Set([...fresh, ...[...carried.values()].flat()])];
-    if (ids.length === 0) continue;
-    if (clearBroken === true) {
-      // A row whose product the cloud no longer lists (a sale line whose product was deleted after the sale) keeps
-      // its own name and price, with no product link: the record it belongs to is still whole.
-      await tx.run(
-        `UPDATE ${quoteIdentifier(table)} SET product_id = '' WHERE business_id = ? AND branch_id = ?
-          AND id IN (${brokenLinksSql('t.id', table, true)})`,
-        [context.businessId, context.branchId, ...brokenLinksArgs(context, ids)],
-      );
-      continue;
-    }
-    const broken = await _countBrokenProductReferences.call(this, tx, context, table, ids);
-    if (broken >= 1) issues.push(`${issue}${broken}`);
-  }
+  const products = registeredProductLinkTarget();
+  if (products !== null) await checkProductLinks.call(this, tx, context, products, issues);
 
   if (issues.length > 0) {
     const message = `Restore incomplete: ${issues.slice(0, 3).join('; ')}`;

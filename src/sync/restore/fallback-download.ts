@@ -13,7 +13,7 @@ import { describeSyncRequestFailure, syncHeaders } from '../sync-requests';
 import '../queue-repair';
 import { isMap, textOf } from '../sync-values';
 import { beginStep } from './restore-values';
-import { type RestoreStep, registeredRestoreSteps, restoreApplierFor, restoreStepListedFrom } from '../record-kinds';
+import { type RestoreStep, registeredRestoreSteps, restoreApplierFor } from '../record-kinds';
 
 export const FALLBACK_ROW_CAP = 10_000;
 
@@ -22,17 +22,9 @@ interface FallbackDataset {
   label: string;
   path: string;
   at: number;
-  /** A feature's dataset, written by the step it registered. */
-  step?: RestoreStep;
+  /** The step its feature registered, which writes it. */
+  step: RestoreStep;
 }
-
-/** The datasets still listed by the sync layer itself, each at its place among those features register. */
-const OWN_DATASETS: readonly FallbackDataset[] = [
-  { label: 'products', path: '/products', at: 10 },
-  { label: 'product categories', path: '/categories', at: 20 },
-  { label: 'customer groups', path: '/customer-groups', at: 40 },
-  { label: 'inventory balances', path: '/inventory/balances', at: 50 },
-];
 
 /** Every dataset of the per-dataset download, in the order it lists them. */
 function fallbackDatasets(): FallbackDataset[] {
@@ -40,7 +32,7 @@ function fallbackDatasets(): FallbackDataset[] {
     const download = step.listed?.download;
     return download && step.listed ? [{ label: download.label, path: step.listed.from, at: download.at, step }] : [];
   });
-  return [...OWN_DATASETS, ...registered].sort((a, b) => a.at - b.at);
+  return registered.sort((a, b) => a.at - b.at);
 }
 
 /** What one fallback download gathered (a list per dataset, in the order they are listed), and what failed. */
@@ -121,23 +113,6 @@ function oneOrNone(value: unknown): unknown[] {
   return value === undefined || value === null ? [] : [value];
 }
 
-/**
- * A moved dataset's records from its own endpoint, written as its feature writes them; answers the records that
- * coverage counts (those written, in the branch each was written to).
- */
-async function applyListed(
-  service: PosSyncService,
-  tx: SqliteStatements,
-  context: SyncContext,
-  path: string,
-  records: unknown[],
-): Promise<unknown[]> {
-  const step = restoreStepListedFrom(path);
-  const apply = step?.listed?.apply ?? step?.apply;
-  const written = apply ? await apply(service, tx, context, records, {}) : undefined;
-  return written ?? records;
-}
-
 export async function applyFallbackDownload(
   this: PosSyncService,
   tx: SqliteStatements,
@@ -146,29 +121,25 @@ export async function applyFallbackDownload(
 ): Promise<void> {
   beginStep(tx);
   const datasets = fallbackDatasets();
-  const served = new Map(datasets.map((dataset, i) => [dataset.path, download.lists[i] ?? []]));
-  const listed = (path: string) => served.get(path) ?? [];
-  // Features' datasets that are kept out like a page's go in their place among the layer's own.
-  const keptOut = datasets.filter((dataset) => dataset.step?.listed?.download?.keptOut === true);
-  const kept = await keepOutInvalidRows(this, tx, context, {
-    products: listed('/products'),
-    inventory_balances: listed('/inventory/balances'),
-    ...Object.fromEntries(keptOut.map((dataset) => [dataset.step!.dataset, listed(dataset.path)])),
-  });
-  const [products, balances] = (['products', 'inventory_balances'] as const).map(
-    (dataset) => kept[dataset] as unknown[],
+  const listed: RecordMap = Object.fromEntries(
+    datasets.map((dataset, i) => [dataset.step.dataset, download.lists[i] ?? []]),
   );
-  const groups = listed('/customer-groups');
-  const names = this._bootstrapCategoryNameById(listed('/categories'));
-  if (products.length > 0) await this._applyProductsFromBootstrap(tx, context, products, names);
-  if (groups.length > 0) await applyListed(this, tx, context, '/customer-groups', groups);
-  if (balances.length > 0) await this._applyInventoryBalancesFromBootstrap(tx, context, balances);
-  // The datasets features list for themselves, after the stock, in their order; coverage counts those written.
+  // Records that break the rules are kept out as a page's are, for the datasets that say so.
+  const keptOut = datasets.filter((dataset) => dataset.step.listed?.download?.keptOut === true);
+  const kept = await keepOutInvalidRows(
+    this,
+    tx,
+    context,
+    Object.fromEntries(keptOut.map(({ step }) => [step.dataset, listed[step.dataset]])),
+  );
+  const data: RecordMap = { ...listed, ...kept };
+  // Written in the order a page writes them, each as its feature writes a listed dataset; coverage counts those
+  // written (the listed records where the applier does not say).
   const counted: RecordMap = {};
-  for (const { path, step } of datasets) {
-    if (!step) continue;
-    const records = (step.listed?.download?.keptOut ? kept[step.dataset] : listed(path)) as unknown[];
-    counted[step.dataset] = records.length > 0 ? await applyListed(this, tx, context, path, records) : records;
+  for (const { step } of [...datasets].sort((a, b) => a.step.order - b.step.order)) {
+    const records = data[step.dataset] as unknown[];
+    const apply = step.listed?.apply ?? step.apply;
+    counted[step.dataset] = records.length > 0 ? ((await apply(this, tx, context, records, data)) ?? records) : records;
   }
   const settings = download.settings;
   if (settings && settings.status === 200 && isMap(settings.data)) {
@@ -176,11 +147,7 @@ export async function applyFallbackDownload(
     await restoreApplierFor('branch_settings')?.(this, tx, context, oneOrNone(settings.data['branch']), {});
     await applyUserPreferencesFromBootstrap.call(this, context, oneOrNone(settings.data['preferences']));
   }
-  await coverageCheckStep.of(this).call(this, tx, context, {
-    products,
-    inventory_balances: balances,
-    ...counted,
-  });
+  await coverageCheckStep.of(this).call(this, tx, context, counted);
 }
 
 export async function pullFallbackDatasetsFromCloud(this: PosSyncService, context: SyncContext): Promise<void> {

@@ -5,9 +5,10 @@ import type { SyncContext } from '../sync-context';
 import { textOf } from '../sync-values';
 import { heldBalancesOf } from './product-datasets';
 import { safePullAll } from './fallback-download';
+import { registerRestoreFollowUp } from '../record-kinds';
 
 /** Takes the cloud balances of the branch's products left for unsent rows (still unsent ones stay left). */
-export async function retakeHeldBalances(this: PosSyncService, context: SyncContext): Promise<void> {
+async function retakeHeldBalances(this: PosSyncService, context: SyncContext): Promise<void> {
   const held = new Set(heldBalancesOf(this, context));
   if (held.size === 0) return;
   const failures: string[] = [];
@@ -21,3 +22,5 @@ export async function retakeHeldBalances(this: PosSyncService, context: SyncCont
     context.businessId,
   );
 }
+
+registerRestoreFollowUp((service, context) => retakeHeldBalances.call(service, context));

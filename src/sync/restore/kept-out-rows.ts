@@ -9,27 +9,7 @@ import type { SqliteStatements } from '../../platform/sqlite-driver';
 import type { SyncContext } from '../sync-context';
 import { textOf } from '../sync-values';
 import { isMap } from './restore-values';
-import { type KeptOutDependent, registeredKeptOutDependents, registeredRestoreCoverage } from '../record-kinds';
-
-const LABELS: Readonly<Record<string, string>> = {
-  products: 'Product',
-  sale_refunds: 'Refund',
-  stock_movements: 'Stock movement',
-  inventory_balances: 'Stock balance',
-};
-
-function recordLabelOf(dataset: string): string {
-  return registeredRestoreCoverage().find((coverage) => coverage.dataset === dataset)?.recordLabel ?? dataset;
-}
-
-/** Rows that go with a kept-out record: they are kept out with it (beside those features register). */
-const DEPENDENTS: readonly KeptOutDependent[] = (
-  [
-    ['inventory_balances', 'products', 'product_id'],
-    ['product_settings', 'products', 'product_id'],
-    ['supplier_order_lines', 'supplier_orders', 'order_id'],
-  ] as const
-).map(([dataset, parent, key]) => ({ dataset, parent, key }));
+import { keptOutLabelOf, registeredKeptOutDependents } from '../record-kinds';
 
 /**
  * The refusals still standing, per service and business: record key → sentence. They are kept in the business file
@@ -130,7 +110,7 @@ export async function keepOutInvalidRows(
       }
       if (!keptOut.has(dataset)) keptOut.set(dataset, new Set());
       keptOut.get(dataset)!.add(id);
-      const sentence = `${LABELS[dataset] ?? recordLabelOf(dataset)} ${id} was not restored: ${refusal.message}`;
+      const sentence = `${keptOutLabelOf(dataset) ?? dataset} ${id} was not restored: ${refusal.message}`;
       if (refusals.get(key) !== sentence) {
         refusals.set(key, sentence);
         changed.set(key, sentence);
@@ -140,7 +120,7 @@ export async function keepOutInvalidRows(
     });
     if (kept.length !== value.length) result[dataset] = kept;
   }
-  const dependents = [...registeredKeptOutDependents(), ...DEPENDENTS];
+  const dependents = registeredKeptOutDependents();
   // A record whole or not at all (a sale): one of its rows kept out keeps it out too.
   const wholes = dependents.filter((dependent) => dependent.whole === true);
   for (const { dataset: child, parent, key } of wholes) {

@@ -8,6 +8,14 @@ import { unicodeLower } from '../../platform/unicode-case';
 import type { SyncContext } from '../sync-context';
 import { boolAsInt, localIso, numberAsDouble, numberAsInt, textOf, utcNow } from '../sync-values';
 import {
+  registerDownloadCarry,
+  registerKeptOutDependent,
+  registerKeptOutLabel,
+  registerProductLinkTarget,
+  registerRestoreApplier,
+  registerRestoreMappingCheck,
+} from '../record-kinds';
+import {
   clockStamps,
   holdsRow,
   insertSafe,
@@ -81,7 +89,7 @@ const nameIndexes = new WeakMap<object, Map<string, ProductNameIndex>>();
  * The name lists of one download, handed from a step to the next. The connection's change count, taken when a
  * step ends, tells the next step whether anything else wrote in between; if so the lists are read again.
  */
-export class ProductNameCarry {
+class ProductNameCarry {
   readonly lists = new Map<string, ProductNameIndex>();
   changesAfterStep: number | null = null;
 }
@@ -93,16 +101,16 @@ async function changeCount(tx: SqliteStatements): Promise<number> {
   return Number(row?.n);
 }
 
-/** Lets the step on this handle start from the lists of the download's earlier steps. */
-export function useProductNameCarry(tx: SqliteStatements, carry: ProductNameCarry): void {
-  carries.set(tx, carry);
-}
-
-/** Marks the end of the step on this handle, after its last write. */
-export async function endProductNameStep(tx: SqliteStatements): Promise<void> {
-  const carry = carries.get(tx);
-  if (carry) carry.changesAfterStep = await changeCount(tx);
-}
+// The step on a handle starts from the lists of the download's earlier steps, and its end, after its last write,
+// is marked for the next.
+registerDownloadCarry<ProductNameCarry>({
+  start: () => new ProductNameCarry(),
+  enter: (tx, carry) => void carries.set(tx, carry),
+  leave: async (tx) => {
+    const carry = carries.get(tx);
+    if (carry) carry.changesAfterStep = await changeCount(tx);
+  },
+});
 
 async function productNameIndex(tx: SqliteStatements, businessId: string, branchId: string): Promise<ProductNameIndex> {
   let byBranch = nameIndexes.get(tx);
@@ -418,3 +426,47 @@ installOperations({
   _applyProductSettingsFromBootstrap,
   _applyInventoryBalancesFromBootstrap,
 });
+
+// Categories only name the products' category; the products before their settings and balances, which name them.
+registerRestoreApplier('categories', 25, async () => undefined, {
+  from: '/categories',
+  download: { label: 'product categories', at: 20 },
+});
+registerRestoreApplier(
+  'products',
+  30,
+  (s, tx, c, r, page) =>
+    s._applyProductsFromBootstrap(tx, c, r ?? null, s._bootstrapCategoryNameById(page['categories'] ?? null)),
+  // When the pages fail, the products are listed first from their own endpoint.
+  { from: '/products', download: { label: 'products', at: 10, keptOut: true } },
+);
+registerRestoreApplier('product_settings', 40, (s, tx, c, r) => s._applyProductSettingsFromBootstrap(tx, c, r ?? null));
+registerRestoreApplier(
+  'inventory_balances',
+  50,
+  (s, tx, c, r) => s._applyInventoryBalancesFromBootstrap(tx, c, r ?? null),
+  { from: '/inventory/balances', download: { label: 'inventory balances', at: 50, keptOut: true } },
+);
+
+// Every live product a page brought must be found here after it, by its cloud id or its natural key (a product
+// deleted in the cloud is written hidden, which the mapping of live products does not find).
+registerRestoreMappingCheck({
+  dataset: 'products',
+  issue: 'products missing local mapping=',
+  found: async (service, tx, context, record) => {
+    if (isDeletedStatus(record['status'])) return true;
+    const branchId = text(record['branch_id']) ?? context.branchId;
+    const found =
+      (await service._localProductRowForServerProductId(tx, context, text(record['id']), { branchId })) ??
+      (await service._findLocalProductByNaturalKey(tx, context, record, branchId));
+    return found !== null;
+  },
+});
+// Stock movements, sale lines and purchase lines name a product of this table.
+registerProductLinkTarget('products');
+
+// A product kept out of a restore keeps its balance and settings out with it.
+registerKeptOutLabel('products', 'Product');
+registerKeptOutLabel('inventory_balances', 'Stock balance');
+registerKeptOutDependent({ dataset: 'inventory_balances', parent: 'products', key: 'product_id' });
+registerKeptOutDependent({ dataset: 'product_settings', parent: 'products', key: 'product_id' });
