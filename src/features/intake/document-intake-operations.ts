@@ -9,6 +9,7 @@ import {
   type ExtractedField,
   type ExtractionInput,
 } from '../../extraction/models/extraction-records';
+import type { ProductRow } from '../../data/schema/rows';
 import { idClock } from '../../shared/ids';
 import { LoggingService } from '../../shared/logging-service';
 import { ZelvantaFormatter } from '../../shared/zelvanta-formatter';
@@ -21,7 +22,8 @@ import {
   StockIntakeSource,
   StockIntakeStatus,
 } from '../stock/models/stock-intake';
-import { headerCorrectionsOf, storeHeaderCorrections } from './intake-review-store';
+import { headerCorrectionsOf, storeHeaderCorrections, type IntakeHeader } from './intake-review-store';
+import type { IntakeItemRow, IntakeLine, IntakeSessionRow } from './intake-rows';
 import { findIntakeInReview } from '../stock/stock-intake-operations';
 import '../products/product-operations';
 import '../products/product-form-operations';
@@ -58,7 +60,7 @@ const valueOrRaw = (field: ExtractedField<string> | undefined): string =>
 const rawOf = (field: ExtractedField<unknown> | undefined): string => field?.rawText ?? '';
 
 /** The product of that SKU (exactly), else of that name (any case, trimmed), else null. */
-export function findBestProductMatch(name: string, products: RecordMap[], sku: string | null): RecordMap | null {
+export function findBestProductMatch(name: string, products: ProductRow[], sku: string | null): ProductRow | null {
   if (products.length === 0) return null;
   const target = name.toLowerCase().trim();
   if (sku !== null && sku !== '') {
@@ -75,7 +77,7 @@ const updateUploadSession: PosSyncService['updateUploadSession'] = async functio
 };
 
 /** The keys a line's view takes from its reading and from its product. */
-function lineDisplay(line: ExtractedDocumentItem | undefined, product: RecordMap | null): RecordMap {
+function lineDisplay(line: ExtractedDocumentItem | undefined, product: ProductRow | null): IntakeLine {
   const unitPrice = line?.unitPrice.value ?? 0;
   return {
     unitPrice,
@@ -89,7 +91,7 @@ function lineDisplay(line: ExtractedDocumentItem | undefined, product: RecordMap
 }
 
 /** The header values the review screens show and edit, as the document gives them. */
-async function headerOf(service: PosSyncService, result: DocumentExtractionResult): Promise<RecordMap> {
+async function headerOf(service: PosSyncService, result: DocumentExtractionResult): Promise<IntakeHeader> {
   const header = result.headerFields;
   const supplier = valueOrRaw(header['supplier']);
   const suppliers = await service.getSuppliers();
@@ -120,7 +122,7 @@ async function readIntoIntake(service: PosSyncService, filePath: string, session
   const scope = { businessId: business, branchId: branch };
   const created = service.now();
   const stamp = idClock.nextMicros();
-  const items: RecordMap[] = [];
+  const items: IntakeLine[] = [];
   for (const [index, line] of result.items.entries()) {
     const name = valueOrRaw(line.name);
     const sku = line.sku ? line.sku.rawText : null;
@@ -185,13 +187,13 @@ function storedData(value: unknown): RecordMap | null {
 }
 
 /** A stored line with the decision the review had written to it, shown as the review left it. */
-function reviewedLine(row: RecordMap, read: ExtractedDocumentItem | undefined, products: RecordMap[]): RecordMap {
+function reviewedLine(row: IntakeItemRow, read: ExtractedDocumentItem | undefined, products: ProductRow[]): IntakeLine {
   const decision = nonBlankText(row['pending_action']);
   const createData = storedData(row['pending_create_data']);
   const updateData = storedData(row['pending_update_data']);
   const productId = nonBlankText(row['matched_product_id']);
   const product = products.find((p) => productId !== null && text(p['id']) === productId) ?? null;
-  let shown: RecordMap;
+  let shown: IntakeLine;
   if (decision === 'create') shown = { status: 'prepared', matchedTo: text(createData?.['name']) };
   else if (decision === 'match' && updateData) shown = { status: 'prepared', matchedTo: text(updateData['name']) };
   else if (product) shown = { status: 'exact', matchedTo: text(product['name']) };
@@ -211,10 +213,10 @@ function reviewedLine(row: RecordMap, read: ExtractedDocumentItem | undefined, p
 }
 
 /** A line's place in the document, kept at the end of its id. */
-const positionOf = (row: RecordMap) => Number(text(row['id']).split('_').pop());
+const positionOf = (row: IntakeItemRow) => Number(text(row['id']).split('_').pop());
 
 /** The intake of a review left half-way, rebuilt from its stored lines and a new reading of its document. */
-async function reopenReview(service: PosSyncService, session: RecordMap, filePath: string): Promise<RecordMap> {
+async function reopenReview(service: PosSyncService, session: IntakeSessionRow, filePath: string): Promise<RecordMap> {
   const id = text(session['id']);
   if (service.currentIntake && service.currentIntake['id'] === id) return service.currentIntake;
   const result = await readDocument(service, filePath);

@@ -2,24 +2,26 @@
 // of the matched one; each is kept on the line and written to its row at once.
 import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
 import { installOperations } from '../../core/install-operations';
+import type { ProductRow } from '../../data/schema/rows';
 import { nonBlankText, text } from '../../shared/row-values';
 import { persistIntakeItemState } from '../stock/stock-intake-operations';
+import { intakeLines, type IntakeLine } from './intake-rows';
 
 declare module '../../core/pos-sync-service' {
   interface PosSyncService {
     /** Matches the line to this product (a product without an id turns the line back to a new one). */
-    updateItemMatch(index: number, product: RecordMap): Promise<void>;
+    updateItemMatch(index: number, product: ProductRow): Promise<void>;
     /** Marks the line to create a new product from this data. */
     prepareNewProduct(index: number, createData: RecordMap): Promise<void>;
     /** Marks the line to update this product with these changes. */
-    prepareMatchedProduct(index: number, product: RecordMap, updateData: RecordMap): Promise<void>;
+    prepareMatchedProduct(index: number, product: ProductRow, updateData: RecordMap): Promise<void>;
   }
 }
 
-async function decide(service: PosSyncService, index: number, values: RecordMap): Promise<void> {
+async function decide(service: PosSyncService, index: number, values: IntakeLine): Promise<void> {
   const intake = service.currentIntake;
   if (!intake) return;
-  const items = Array.isArray(intake['items']) ? [...(intake['items'] as RecordMap[])] : [];
+  const items = [...intakeLines(intake)];
   if (!Number.isInteger(index) || index < 0 || index >= items.length) return;
   items[index] = { ...items[index], ...values, isExcluded: false };
   intake['items'] = items;
@@ -27,7 +29,7 @@ async function decide(service: PosSyncService, index: number, values: RecordMap)
   service.notifyListeners();
 }
 
-const pictureOf = (product: RecordMap) => nonBlankText(product['image_url']) ?? '';
+const pictureOf = (product: ProductRow) => nonBlankText(product['image_url']) ?? '';
 
 const updateItemMatch: PosSyncService['updateItemMatch'] = function (this: PosSyncService, index, product) {
   const id = nonBlankText(product['id']);
@@ -58,7 +60,7 @@ const prepareNewProduct: PosSyncService['prepareNewProduct'] = function (this: P
  * the barcode): left as shown, both codes stay as stored; changed, the new code goes to the column the field showed
  * (to both when the product had neither), so an SKU is never written over the barcode.
  */
-export function updateWithKeptCodes(product: RecordMap, updateData: RecordMap): RecordMap {
+export function updateWithKeptCodes(product: ProductRow, updateData: RecordMap): RecordMap {
   const { sku: _sku, barcode: _barcode, ...rest } = updateData;
   const storedSku = nonBlankText(product['sku']);
   const storedBarcode = nonBlankText(product['barcode']);
@@ -88,9 +90,10 @@ const prepareMatchedProduct: PosSyncService['prepareMatchedProduct'] = function 
 };
 
 /** The lines the person keeps in this update. */
-export function keptLines(intake: RecordMap | null): { line: RecordMap; index: number }[] {
-  const items = Array.isArray(intake?.['items']) ? (intake!['items'] as RecordMap[]) : [];
-  return items.map((line, index) => ({ line, index })).filter(({ line }) => line['isExcluded'] !== true);
+export function keptLines(intake: RecordMap | null): { line: IntakeLine; index: number }[] {
+  return intakeLines(intake)
+    .map((line, index) => ({ line, index }))
+    .filter(({ line }) => line['isExcluded'] !== true);
 }
 
 /** Ready when some line is kept and each kept line names its product or will create one. */

@@ -8,6 +8,7 @@ import { nonBlankText, text } from '../../shared/row-values';
 import { BUSINESS_CONTEXT_MISSING } from '../stock/stock-movement-operations';
 import { StockIntakeSource, StockIntakeStatus } from '../stock/models/stock-intake';
 import '../stock/stock-intake-operations';
+import type { IntakeSessionRow } from './intake-rows';
 
 /** The header values the review screens edit; nothing else of an edit is kept. */
 export const HEADER_KEYS = [
@@ -21,6 +22,9 @@ export const HEADER_KEYS = [
   'totalAmount',
   'currency',
 ] as const;
+
+/** The header values of a review, as read from its document or corrected by the person. */
+export type IntakeHeader = { [Key in (typeof HEADER_KEYS)[number]]?: unknown };
 
 export interface OpenIntakeReview {
   sessionId: string;
@@ -38,13 +42,13 @@ declare module '../../core/pos-sync-service' {
 }
 
 /** The stored corrections of a session, only the header's own keys. */
-export function headerCorrectionsOf(session: RecordMap): RecordMap {
+export function headerCorrectionsOf(session: IntakeSessionRow): IntakeHeader {
   const json = nonBlankText(session['header_corrections']);
   if (json === null) return {};
   try {
     const stored: unknown = JSON.parse(json);
     if (stored === null || typeof stored !== 'object' || Array.isArray(stored)) return {};
-    const kept: RecordMap = {};
+    const kept: IntakeHeader = {};
     for (const key of HEADER_KEYS) if (key in stored) kept[key] = (stored as RecordMap)[key];
     return kept;
   } catch {
@@ -77,13 +81,13 @@ export async function storeHeaderCorrections(this: PosSyncService, values: Recor
     if (session === null || !isOpen(session)) return;
     const corrections = headerCorrectionsOf(session);
     for (const key of given) corrections[key] = values[key] ?? null;
-    const changes: RecordMap = { header_corrections: JSON.stringify(corrections) };
+    const changes: IntakeSessionRow = { header_corrections: JSON.stringify(corrections) };
     if ('supplier' in values) changes['source_reference'] = text(values['supplier']);
     await this.db.updateRecordById('stock_intake_sessions', sessionId, changes, { ...scope, executor: tx });
   }, business);
 }
 
-const isOpen = (session: RecordMap) =>
+const isOpen = (session: IntakeSessionRow) =>
   session['status'] === StockIntakeStatus.draft || session['status'] === StockIntakeStatus.readyForReview;
 
 const getOpenIntakeReviews: PosSyncService['getOpenIntakeReviews'] = async function (this: PosSyncService) {

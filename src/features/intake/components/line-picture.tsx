@@ -3,13 +3,22 @@
 import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
 import { Box } from '@mui/material';
 import { useEffect, useState, type ReactNode } from 'react';
-import type { PosSyncService, RecordMap } from '../../../core/pos-sync-service';
+import type { PosSyncService } from '../../../core/pos-sync-service';
 import { text } from '../../../shared/row-values';
 import { productImageAddress } from '../../../ui/image-address';
+import type { IntakeLine } from '../intake-rows';
 
 const GREEN = '#1E6328';
 
-export function LinePicture({ service, line, icon }: { service: PosSyncService; line: RecordMap; icon?: ReactNode }) {
+export function LinePicture({
+  service,
+  line,
+  icon,
+}: {
+  service: PosSyncService;
+  line: Pick<IntakeLine, 'imageUrl' | 'brandColor'>;
+  icon?: ReactNode;
+}) {
   const image = text(line['imageUrl']);
   const [url, setUrl] = useState<string | null>(null);
   const [failed, setFailed] = useState(false);

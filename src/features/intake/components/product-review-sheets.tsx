@@ -27,6 +27,8 @@ import { SheetTitleBar } from '../../../ui/sheet-title-bar';
 import '../intake-review-operations';
 import '../../products/product-operations';
 import { SheetGrabber } from '../../../ui/sheet-grabber';
+import type { ProductRow } from '../../../data/schema/rows';
+import type { IntakeLine } from '../intake-rows';
 
 export const CATEGORIES = ['Groceries', 'Beverages', 'Snacks', 'Liquor', 'Dairy'];
 const GREEN = '#1E6328';
@@ -59,7 +61,7 @@ interface Fields {
   category: string;
 }
 
-function fromLine(line: RecordMap): Fields {
+function fromLine(line: IntakeLine): Fields {
   return {
     name: text(line['name']),
     sku: text(line['sku']),
@@ -69,7 +71,7 @@ function fromLine(line: RecordMap): Fields {
   };
 }
 
-function fromProduct(product: RecordMap): Fields {
+function fromProduct(product: ProductRow): Fields {
   return {
     name: text(product['name']),
     sku: nonBlankText(product['sku']) ?? nonBlankText(product['barcode']) ?? '',
@@ -79,7 +81,7 @@ function fromProduct(product: RecordMap): Fields {
   };
 }
 
-const stockOf = (product: RecordMap | null) => Math.trunc(Number(product?.['quantity']) || 0);
+const stockOf = (product: ProductRow | null) => Math.trunc(Number(product?.['quantity']) || 0);
 
 function DuplicateQuestion({ name, onClose }: { name: string; onClose: (create: boolean | null) => void }) {
   return (
@@ -102,8 +104,8 @@ export function ProductPickerSheet({
   products,
   onClose,
 }: {
-  products: RecordMap[];
-  onClose: (product: RecordMap | null) => void;
+  products: ProductRow[];
+  onClose: (product: ProductRow | null) => void;
 }) {
   return (
     <SheetFrame title="Pick Product" onClose={() => onClose(null)}>
@@ -136,19 +138,19 @@ export function NewProductReviewSheet({
   onClose,
 }: {
   service: PosSyncService;
-  line: RecordMap;
+  line: IntakeLine;
   index: number;
-  initialMatch: RecordMap | null;
+  initialMatch: ProductRow | null;
   onClose: (createData: RecordMap | null) => void;
 }) {
-  const [matched, setMatched] = useState<RecordMap | null>(initialMatch);
+  const [matched, setMatched] = useState<ProductRow | null>(initialMatch);
   const [fields, setFields] = useState<Fields>(initialMatch ? fromProduct(initialMatch) : fromLine(line));
   const set = (key: keyof Fields) => (value: string) => setFields((now) => ({ ...now, [key]: value }));
   const incoming = Math.trunc(Number(line['qty']) || 0);
 
   const matchExisting = async () => {
-    const products = await service.getProducts().catch(() => [] as RecordMap[]);
-    const picked = await openModal<RecordMap>((close) => <ProductPickerSheet products={products} onClose={close} />);
+    const products = await service.getProducts().catch(() => [] as ProductRow[]);
+    const picked = await openModal<ProductRow>((close) => <ProductPickerSheet products={products} onClose={close} />);
     if (!picked) return;
     setMatched(picked);
     setFields(fromProduct(picked));
@@ -175,7 +177,7 @@ export function NewProductReviewSheet({
       void service.prepareMatchedProduct(index, matched, data());
       return onClose(null);
     }
-    let products: RecordMap[];
+    let products: ProductRow[];
     try {
       products = await service.getProducts();
     } catch (error) {
@@ -270,18 +272,18 @@ export function ExactMatchReviewSheet({
   product,
   onClose,
 }: {
-  line: RecordMap;
-  product: RecordMap | null;
+  line: IntakeLine;
+  product: ProductRow | null;
   onClose: (choice: ExactMatchChoice | null) => void;
 }) {
   const shown = (value: unknown) => nonBlankText(value) ?? 'N/A';
-  const extra = line['additionalFields'] as Record<string, { rawValue?: unknown }> | undefined;
   const costPrice = product?.['cost_price'];
   const rows: [string, string, string][] = [
     ['Product Name', shown(line['name']), shown(product?.['name'])],
     ['SKU', shown(line['sku']), shown(product?.['sku'])],
     ['Barcode', 'N/A', shown(product?.['barcode'])],
-    ['Category', shown(extra?.['category']?.rawValue), shown(product?.['category'])],
+    // A read line carries no category of its own.
+    ['Category', 'N/A', shown(product?.['category'])],
     [
       'Cost Price',
       shown(line['cost']),

@@ -11,8 +11,8 @@ import ShoppingBag from '@mui/icons-material/ShoppingBag';
 import Soap from '@mui/icons-material/Soap';
 import StorefrontOutlined from '@mui/icons-material/StorefrontOutlined';
 import { Box, Button, Divider, IconButton, Typography } from '@mui/material';
-import { Fragment, useState, type ReactNode } from 'react';
-import { PosSyncService, type RecordMap } from '../../../core/pos-sync-service';
+import { Fragment, useState } from 'react';
+import { PosSyncService } from '../../../core/pos-sync-service';
 import { ZelvantaNotifier } from '../../../shared/zelvanta-notifier';
 import { useAppNavigation } from '../../../ui/navigation';
 import { useServiceLookup } from '../../../ui/service-provider';
@@ -26,7 +26,7 @@ import { MatchBadge, type MatchLook } from '../components/match-badge';
 const GREEN = '#1E6328';
 
 // Sample pictures are left out: the app loads no pictures from outside hosts, so each line shows its icon.
-export const SAMPLE_LINES: (RecordMap & { icon: ReactNode })[] = [
+export const SAMPLE_LINES = [
   {
     name: 'Instant Noodles Pack',
     qty: 10,

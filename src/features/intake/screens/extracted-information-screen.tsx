@@ -41,6 +41,8 @@ import { ZelvantaScaffold } from '../../../ui/zelvanta-scaffold';
 import { IntakeSteps } from '../components/intake-steps';
 import '../document-intake-operations';
 import '../../products/product-form-operations';
+import type { SupplierRow } from '../../../data/schema/rows';
+import { intakeLines } from '../intake-rows';
 
 export type Band = 'high' | 'medium' | 'low';
 
@@ -211,7 +213,7 @@ export function ExtractedInfomation() {
   const result = (intake['result'] ?? null) as DocumentExtractionResult | null;
   const header = result?.headerFields ?? {};
   const error = intake['error'] === undefined || intake['error'] === null ? null : text(intake['error']);
-  const items = Array.isArray(intake['items']) ? (intake['items'] as RecordMap[]) : [];
+  const items = intakeLines(intake);
   const filePath = read('filePath') || null;
   const total = realOf(intake['totalAmount']);
   const currency = read('currency') || 'GHS';
@@ -235,7 +237,7 @@ export function ExtractedInfomation() {
   };
 
   const saveSupplier = async (name: string) => {
-    const suppliers = await service.getSuppliers().catch(() => [] as RecordMap[]);
+    const suppliers = await service.getSuppliers().catch(() => [] as SupplierRow[]);
     const found = suppliers.find((row) => text(row['name']).toLowerCase() === name.toLowerCase());
     await correct({ supplier: name, supplierId: found ? text(found['id']) : null });
   };

@@ -29,19 +29,19 @@ import {
 } from '../components/product-review-sheets';
 import { intakeTotals, keptLines, linesReady } from '../intake-review-operations';
 import '../../products/product-operations';
+import type { ProductRow } from '../../../data/schema/rows';
+import { intakeLines, type IntakeLine } from '../intake-rows';
 
 const GREEN = '#1E6328';
 
 /** The product a line names: the one the person chose, else the one matched when it was read. */
-export const productOfLine = (line: RecordMap) =>
+export const productOfLine = (line: IntakeLine) =>
   nonBlankText(line['productId']) ?? nonBlankText(line['matched_product_id']);
 
 /** Before, the change as shown and its colour, and the resulting stock of a line. */
-export function stockChange(line: RecordMap, before: number) {
+export function stockChange(line: IntakeLine, before: number) {
   const q = Math.trunc(Number(line['qty']) || 0);
-  const type = movementTypeFromString(
-    nonBlankText(line['movementType']) ?? nonBlankText(line['movement_type']) ?? MovementType.addition,
-  );
+  const type = movementTypeFromString(nonBlankText(line['movement_type']) ?? MovementType.addition);
   if (type === MovementType.reset) {
     const change = q - before;
     return { before, change: `${change >= 0 ? '+' : ''}${change} (Reset)`, negative: change < 0, resulting: q };
@@ -79,9 +79,7 @@ export function Reviewmatch() {
 
   // The stock before this update, read once when the screen opens.
   useEffect(() => {
-    const items = Array.isArray(service.currentIntake?.['items'])
-      ? (service.currentIntake!['items'] as RecordMap[])
-      : [];
+    const items = intakeLines(service.currentIntake);
     void (async () => {
       const found: Record<string, number> = {};
       for (const line of items) {
@@ -100,14 +98,14 @@ export function Reviewmatch() {
     ZelvantaNotifier.success('Item removed from this update', { onUndo: () => void service.restoreItem(index) });
   };
 
-  const openProductSheet = async (line: RecordMap, index: number, match: RecordMap | null) => {
+  const openProductSheet = async (line: IntakeLine, index: number, match: ProductRow | null) => {
     const created = await openModal<RecordMap>((close) => (
       <NewProductReviewSheet service={service} line={line} index={index} initialMatch={match} onClose={close} />
     ));
     if (created) void service.prepareNewProduct(index, created);
   };
 
-  const openLine = async (line: RecordMap, index: number) => {
+  const openLine = async (line: IntakeLine, index: number) => {
     const status = text(line['status']);
     if (status === 'exact') {
       const product = await service.getDatabaseProductById(productOfLine(line) ?? '').catch(() => null);
