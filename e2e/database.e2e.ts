@@ -8,6 +8,7 @@ import { tablesForFile } from '../src/data/schema';
 import { COST_PERIOD_TABLES } from '../src/data/cost-periods';
 import { CASH_FLOW_TABLES } from '../src/data/cash-flow-days';
 import { SALE_LINE_COST_TABLES } from '../src/data/sale-line-costs';
+import { SOLD_SALE_FIGURE_TABLES } from '../src/data/sold-sale-figures';
 import { STOCK_MOVEMENT_SUM_TABLES } from '../src/data/stock-movement-sums';
 
 type PageDbs = { __e2eDbs?: Record<string, import('../src/platform/sqlite-driver').SqliteDriver> };
@@ -96,11 +97,12 @@ test('a business file created through the browser driver has the whole schema, a
       ...COST_PERIOD_TABLES,
       ...CASH_FLOW_TABLES,
       ...SALE_LINE_COST_TABLES,
+      ...SOLD_SALE_FIGURE_TABLES,
       ...STOCK_MOVEMENT_SUM_TABLES,
     ].sort(),
     version: 42,
     seeded: 174,
     found: [{ name: 'Ɛkuba rice 5kg' }],
   });
-  expect(listed.tables).toHaveLength(79);
+  expect(listed.tables).toHaveLength(80);
 });

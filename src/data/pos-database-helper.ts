@@ -22,6 +22,7 @@ import { SCHEMA_VERSION, SCOPED_TABLES, quoteIdentifier, type TableName, type Ta
 import { ensureCostPeriods } from './cost-periods';
 import { ensureCashFlowDays } from './cash-flow-days';
 import { ensureSaleLineCosts } from './sale-line-costs';
+import { ensureSoldSaleFigures } from './sold-sale-figures';
 import { keepStockMovementSums } from './stock-movement-sums';
 import { keepCustomerSaleCounts } from './customer-sale-counts';
 import {
@@ -303,6 +304,7 @@ export class PosDatabaseHelper extends ColumnCatalog {
       if (await keepCustomerSaleCounts(tx)) this.customerSaleCountsKept.add(driver);
       await ensureCashFlowDays(tx);
       await ensureSaleLineCosts(tx);
+      await ensureSoldSaleFigures(tx);
       await keepStockMovementSums(tx);
     });
   }

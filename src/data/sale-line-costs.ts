@@ -1,5 +1,7 @@
 import type { SqliteStatements } from '../platform/sqlite-driver';
 import { COST_PERIODS } from './cost-periods';
+import { changed, ensureKeptObjects, trigger, updateOf } from './kept-objects';
+import { SOLD_SALE } from './sold-sale-figures';
 import { PRODUCT_COST_INDEX } from './schema';
 
 /**
@@ -25,6 +27,12 @@ export const SALE_LINE_COSTS_INDEX = 'idx_sale_line_costs_period';
  * changed cost reads it too.
  */
 export const SALE_LINE_PRODUCT_INDEX = 'idx_sale_line_costs_product';
+
+/**
+ * The lines of the sold sales that name a customer, by time, with what the customer report sums of them (the
+ * customer, the product and the quantity): only those lines are in it.
+ */
+export const SALE_LINE_BUYER_INDEX = 'idx_sale_line_costs_buyer';
 
 /** Every product key a business's kept lines have named, in order (a key is never taken off: it costs one seek). */
 export const SALE_LINE_PRODUCTS = 'sale_line_products';
@@ -64,7 +72,7 @@ export function unitCostSql(productId: string, business: string, branch: string,
 
 const COLUMNS =
   'business_id, branch_id, line_id, sale_id, product_id, product, created_at, month, day, employee_id, counted,' +
-  ' quantity, net, cost, bad';
+  ' quantity, net, cost, bad, buyer';
 
 /** The kept row of the line `line` of the sale `s`, in the order of COLUMNS. */
 function rowOf(line: string): string {
@@ -73,7 +81,8 @@ function rowOf(line: string): string {
     ` s.created_at, substr(s.created_at, 1, 7), substr(s.created_at, 1, 10), s.employee_id, ${COUNTED_SALE('s.')} AND COALESCE(${line}.is_deleted, 0) = 0,` +
     ` COALESCE(${line}.quantity, 0), CAST(ROUND(${lineNetSql(line)} * 100) AS INTEGER),` +
     ` COALESCE(${line}.quantity, 0) * ${unitCostSql(`${line}.product_id`, 's.business_id', 's.branch_id', 's.created_at')},` +
-    ` COALESCE(${notNumberSql(line)}, 0)`
+    ` COALESCE(${notNumberSql(line)}, 0),` +
+    ` CASE WHEN ${SOLD_SALE('s.')} AND COALESCE(${line}.is_deleted, 0) = 0 THEN s.customer_id END`
   );
 }
 
@@ -129,18 +138,20 @@ const recostFromPrice = (product: string) =>
       ` AND cp.valid_from <= "${K}".created_at)`,
   );
 
-const changed = (columns: string[]) => columns.map((c) => `OLD.${c} IS NOT NEW.${c}`).join(' OR ');
-
 const LINE_COLUMNS = ['id', 'sale_id', 'business_id', 'branch_id', 'product_id', 'quantity', 'subtotal'];
 const LINE_TAX_COLUMNS = ['tax_inclusive', 'tax_amount', 'is_deleted'];
-const SALE_COLUMNS = ['id', 'business_id', 'branch_id', 'created_at', 'status', 'is_deleted', 'employee_id'];
+const SALE_COLUMNS = [
+  'id',
+  'business_id',
+  'branch_id',
+  'created_at',
+  'status',
+  'is_deleted',
+  'employee_id',
+  'customer_id',
+];
 const PERIOD_COLUMNS = ['business_id', 'product_id', 'valid_from', 'cost'];
 const PRICE_COLUMNS = ['id', 'business_id', 'branch_id', 'cost_price'];
-
-const trigger = (name: string, when: string, on: string, body: string, condition?: string) =>
-  `CREATE TRIGGER "${name}" ${when} ON "${on}"${condition ? ` WHEN ${condition}` : ''} BEGIN ${body} END`;
-
-const updateOf = (columns: string[]) => `AFTER UPDATE OF ${columns.join(', ')}`;
 
 /** Every object of the kept table, by name, as it is made; a file whose objects differ has them made again. */
 const OBJECTS: ReadonlyMap<string, string> = new Map([
@@ -150,7 +161,8 @@ const OBJECTS: ReadonlyMap<string, string> = new Map([
     // cost period and product row as the line and its sale did.
     `CREATE TABLE "${SALE_LINE_COSTS}" (business_id NOT NULL, branch_id NOT NULL, line_id TEXT NOT NULL,` +
       ' sale_id TEXT, product_id TEXT, product TEXT NOT NULL, created_at TEXT, month TEXT, day TEXT, employee_id, counted INTEGER NOT NULL,' +
-      ' quantity, net INTEGER, cost, bad INTEGER NOT NULL, PRIMARY KEY (business_id, branch_id, line_id)) WITHOUT ROWID',
+      ' quantity, net INTEGER, cost, bad INTEGER NOT NULL, buyer, PRIMARY KEY (business_id, branch_id, line_id))' +
+      ' WITHOUT ROWID',
   ],
   [
     SALE_LINE_COSTS_INDEX,
@@ -161,6 +173,11 @@ const OBJECTS: ReadonlyMap<string, string> = new Map([
     SALE_LINE_PRODUCT_INDEX,
     `CREATE INDEX "${SALE_LINE_PRODUCT_INDEX}" ON "${SALE_LINE_COSTS}" (business_id, counted, product, created_at,` +
       ' branch_id, employee_id, quantity, net, cost, bad)',
+  ],
+  [
+    SALE_LINE_BUYER_INDEX,
+    `CREATE INDEX "${SALE_LINE_BUYER_INDEX}" ON "${SALE_LINE_COSTS}" (business_id, created_at, buyer, product,` +
+      ' branch_id, quantity) WHERE buyer IS NOT NULL',
   ],
   [
     SALE_LINE_PRODUCTS,
@@ -252,19 +269,8 @@ const OBJECTS: ReadonlyMap<string, string> = new Map([
  * is. Runs after the cost periods are whole, since the lines are costed from them.
  */
 export async function ensureSaleLineCosts(db: SqliteStatements): Promise<void> {
-  const names = [...OBJECTS.keys()];
-  const stored = await db.all<{ name: string; sql: string }>(
-    `SELECT name, sql FROM sqlite_master WHERE name IN (${names.map(() => '?').join(', ')})`,
-    names,
-  );
-  if (stored.length === names.length && stored.every((o) => OBJECTS.get(o.name) === o.sql)) return;
-  await db.exec(`DROP TABLE IF EXISTS "${SALE_LINE_COSTS}"; DROP TABLE IF EXISTS "${SALE_LINE_PRODUCTS}"`);
-  for (const name of names.filter((n) => n.startsWith('sale_line_costs_'))) {
-    await db.exec(`DROP TRIGGER IF EXISTS "${name}"`);
-  }
-  for (const sql of OBJECTS.values()) await db.exec(sql);
-  await db.run(
+  await ensureKeptObjects(db, OBJECTS, [
     `INSERT INTO "${SALE_LINE_COSTS}" (${COLUMNS}) SELECT ${rowOf('si')} FROM "sales" s CROSS JOIN "sale_items" si` +
       ' ON si.sale_id = s.id AND si.business_id = s.business_id AND si.branch_id = s.branch_id',
-  );
+  ]);
 }

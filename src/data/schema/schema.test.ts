@@ -328,9 +328,10 @@ const EXPECTED: Record<string, [boolean, string]> = {
   sale_line_costs: [
     false,
     'business_id branch_id line_id sale_id product_id product created_at month day employee_id counted quantity net' +
-      ' cost bad',
+      ' cost bad buyer',
   ],
   sale_line_products: [false, 'business_id product'],
+  sold_sale_figures: [false, 'business_id branch_id sale_id created_at customer_id total owed'],
   pending_counts: [false, 'id uncarried open_items'],
   customer_sale_counts: [false, 'business_id customer_id branch_id sales'],
   // Kept from the tables that move cash, never synchronised.

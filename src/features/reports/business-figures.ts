@@ -8,6 +8,7 @@ import type { SqlValue, SqliteDriver } from '../../platform/sqlite-driver';
 import type { DateRange } from '../../shared/report-periods';
 import { nonBlankText, realOf, roundMoney } from '../../shared/row-values';
 import { COUNTED_SALE, lineKeySql, lineNetSql, notNumberSql } from '../../data/sale-line-costs';
+import { OWED_INSTALLMENT, UNSTANDING_SALE } from '../../data/sold-sale-figures';
 import {
   between,
   groupSelect,
@@ -31,14 +32,6 @@ export class Scope {
 }
 
 export { COUNTED_SALE, periodBounds, type LineBucket };
-
-/** A credit installment `ci` still owed: not deleted or reversed, with more due than paid. */
-const OWED_INSTALLMENT =
-  'COALESCE(ci.is_deleted, 0) = 0 AND COALESCE(ci.is_reversed, 0) = 0' +
-  ' AND COALESCE(ci.amount_due, 0) - COALESCE(ci.amount_paid, 0) > 0';
-
-/** A sale `s` whose debt no longer counts: voided, refunded or cancelled. */
-const UNSTANDING_SALE = `COALESCE(s.status, '') COLLATE NOCASE IN ('voided', 'refunded', 'cancelled')`;
 
 /** Supply orders that stand: not deleted, voided or cancelled. */
 export const STANDING_SUPPLY_ORDER = (alias: string) =>
@@ -588,25 +581,6 @@ export class BusinessFigures {
       joined.args,
     );
     return Math.max(0, total);
-  }
-
-  /**
-   * What customers still owe in pesewas on the sale `alias` made in the range, on installments that stand: a
-   * subquery by the sale's own key.
-   */
-  owedOnSale(alias: string, range: DateRange): { sql: string; args: SqlValue[] } {
-    const joined = new Scope(this.business, this.branch, 'ci.');
-    const period = between(`${alias}.created_at`, range);
-    const sale = alias;
-    const unstanding = UNSTANDING_SALE.replace('s.status', `${sale}.status`);
-    return {
-      sql:
-        `COALESCE((SELECT SUM(ROUND(COALESCE(ci.amount_due, 0) * 100) - ROUND(COALESCE(ci.amount_paid, 0) * 100))` +
-        ` FROM "credit_installments" ci WHERE ci.sale_id = ${sale}.id AND ci.business_id = ${sale}.business_id` +
-        ` AND ci.branch_id = ${sale}.branch_id AND ${joined.where} AND ${OWED_INSTALLMENT}` +
-        ` AND NOT (${unstanding})${period.where}), 0)`,
-      args: [...joined.args, ...period.args],
-    };
   }
 
   /** What the business owes its suppliers: orders that stand less what was paid, less goods sent back. */

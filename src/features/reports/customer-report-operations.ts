@@ -4,7 +4,8 @@ import { PosSyncService } from '../../core/pos-sync-service';
 import { authorizeReport } from './report-access';
 import { installOperations } from '../../core/install-operations';
 import { localIsoString } from '../../data/database-support';
-import type { SqlValue } from '../../platform/sqlite-driver';
+import { SALE_LINE_BUYER_INDEX, SALE_LINE_COSTS } from '../../data/sale-line-costs';
+import { SOLD_SALE_FIGURES, SOLD_SALE_FIGURES_INDEX } from '../../data/sold-sale-figures';
 import { cedisOf, nonBlankText, realOf } from '../../shared/row-values';
 import { BusinessFigures, Scope } from './business-figures';
 
@@ -51,17 +52,6 @@ declare module '../../core/pos-sync-service' {
   }
 }
 
-// A refunded sale (in part or whole) was sold: it counts as a sale, and the money its refunds gave back as returns.
-// A voided order was never paid and gave nothing back: it is neither.
-/** A stored amount in whole pesewas as the app rounds it (half a pesewa up); an amount that is not a number is 0. */
-const PESEWAS = (column: string) => {
-  const raised = `(CASE WHEN typeof(${column}) IN ('integer', 'real') THEN ${column} ELSE 0 END * 100 + 0.5)`;
-  return `(CAST(${raised} AS INTEGER) - (${raised} < CAST(${raised} AS INTEGER)))`;
-};
-
-const SOLD =
-  "LOWER(s.status) IN ('completed', 'awaiting_checkout_validation', 'partially_refunded', 'partially refunded', 'refunded')";
-
 interface Share {
   sales: number;
   total: number;
@@ -92,41 +82,34 @@ const getCustomerReport: PosSyncService['getCustomerReport'] = async function (
   const customers = new Map<string, string>();
   for (const row of customerRows) customers.set(String(row.id), nonBlankText(row.name) ?? 'Unknown');
 
-  const scope = new Scope(business, branch, 's.');
-  const inPeriod =
-    `${scope.where} AND s.created_at >= ? AND s.created_at < ? AND COALESCE(s.is_deleted, 0) = 0` +
-    `${customerId ? ' AND s.customer_id = ?' : ''}`;
-  const periodArgs: SqlValue[] = [
-    ...scope.args,
-    localIsoString(request.startDate),
-    localIsoString(request.endDate),
-    ...(customerId ? [customerId] : []),
-  ];
-  // The period's sales are read once: summed per customer in whole pesewas, each sale's total less what is still owed
-  // on it (its credit read by the sale's key, not built into an index per call), then the lines of those that name a
-  // customer, summed per customer and product (their sales taken by id, the order of the lines' index, so each line
-  // lookup lands beside the last).
-  const owed = figures.owedOnSale('s', { start: request.startDate, end: new Date(request.endDate.getTime() - 1) });
-  const rows = await db.all<{
-    line: unknown;
-    customer: unknown;
-    n: unknown;
-    total: unknown;
-    received: unknown;
-    owed: unknown;
-    quantity: unknown;
-  }>(
-    `WITH ps AS MATERIALIZED (SELECT s.id AS id, s.business_id AS business_id, s.branch_id AS branch_id,` +
-      ` CAST(s.customer_id AS TEXT) AS customer, ${PESEWAS('s.total_amount')} AS total, ${owed.sql} AS owed` +
-      ` FROM "sales" s WHERE ${inPeriod} AND ${SOLD})` +
-      ` SELECT 0 AS line, customer, COUNT(*) AS n, SUM(total) AS total, SUM(MAX(0, total - owed)) AS received,` +
-      ` SUM(owed) AS owed, NULL AS quantity FROM ps GROUP BY customer` +
-      ` UNION ALL SELECT 1 AS line, s.customer, NULL, NULL, NULL, NULL, SUM(COALESCE(si.quantity, 0)) FROM` +
-      ` (SELECT id, business_id, branch_id, customer FROM ps WHERE customer IS NOT NULL ORDER BY id) s` +
-      ` CROSS JOIN "sale_items" si ON si.sale_id = s.id AND si.business_id = s.business_id` +
-      ` AND si.branch_id = s.branch_id WHERE COALESCE(si.is_deleted, 0) = 0` +
-      ` GROUP BY s.customer, COALESCE(NULLIF(CAST(si.product_id AS TEXT), ''), 'unknown')`,
-    [...owed.args, ...periodArgs],
+  // The period's sold sales and the lines of those that name a customer, as the file keeps them: summed per customer
+  // in whole pesewas (each sale's total, what is still owed on it, and its total less that), and the lines per customer
+  // and product key, both in one pass over their indexes by time.
+  const start = localIsoString(request.startDate);
+  const end = localIsoString(request.endDate);
+  const sold = new Scope(business, branch, 'f.');
+  const sales = await db.all<{ customer: unknown; n: unknown; total: unknown; received: unknown; owed: unknown }>(
+    `SELECT CAST(customer_id AS TEXT) AS customer, COUNT(*) AS n, SUM(total) AS total,` +
+      ` SUM(MAX(0, total - owed)) AS received, SUM(owed) AS owed FROM (SELECT f.customer_id, f.total,` +
+      // What a sale owes counts up to the period's last moment (a time past it, in an odd form, owes nothing here).
+      ` CASE WHEN f.created_at <= ? THEN f.owed ELSE 0 END AS owed FROM "${SOLD_SALE_FIGURES}" f` +
+      ` INDEXED BY ${SOLD_SALE_FIGURES_INDEX} WHERE ${sold.where} AND f.created_at >= ? AND f.created_at < ?` +
+      `${customerId ? ' AND f.customer_id = ?' : ''}) GROUP BY customer`,
+    [
+      localIsoString(new Date(request.endDate.getTime() - 1)),
+      ...sold.args,
+      start,
+      end,
+      ...(customerId ? [customerId] : []),
+    ],
+  );
+  const bought = new Scope(business, branch, 'l.');
+  const lines = await db.all<{ customer: unknown; products: unknown; quantity: unknown }>(
+    `SELECT customer, COUNT(*) AS products, SUM(quantity) AS quantity FROM (SELECT CAST(l.buyer AS TEXT) AS customer,` +
+      ` SUM(l.quantity) AS quantity FROM "${SALE_LINE_COSTS}" l INDEXED BY ${SALE_LINE_BUYER_INDEX}` +
+      ` WHERE ${bought.where} AND l.created_at >= ? AND l.created_at < ? AND l.buyer IS NOT NULL` +
+      `${customerId ? ' AND l.buyer = ?' : ''} GROUP BY customer, l.product) GROUP BY customer`,
+    [...bought.args, start, end, ...(customerId ? [customerId] : [])],
   );
   // The refunds paid out in the period, each to the customer of its sale.
   const refundScope = new Scope(business, branch, 'r.');
@@ -136,15 +119,8 @@ const getCustomerReport: PosSyncService['getCustomerReport'] = async function (
       ` LEFT JOIN "sales" s ON s.id = r.receipt_id AND s.business_id = r.business_id AND s.branch_id = r.branch_id` +
       ` WHERE ${refundScope.where} AND r.refunded_at >= ? AND r.refunded_at < ?` +
       `${customerId ? ' AND s.customer_id = ?' : ''} GROUP BY customer`,
-    [
-      ...refundScope.args,
-      localIsoString(request.startDate),
-      localIsoString(request.endDate),
-      ...(customerId ? [customerId] : []),
-    ],
+    [...refundScope.args, start, end, ...(customerId ? [customerId] : [])],
   );
-  const sales = rows.filter((row) => realOf(row.line) === 0);
-  const lines = rows.filter((row) => realOf(row.line) === 1);
 
   // Money in pesewas, exact over any number of sales.
   const shares = new Map<string, Share>();
@@ -191,7 +167,7 @@ const getCustomerReport: PosSyncService['getCustomerReport'] = async function (
     const customer = nonBlankText(line.customer);
     if (customer === null || !customers.has(customer)) continue;
     const share = shareOf(customer);
-    share.products += 1;
+    share.products += realOf(line.products);
     share.quantity += realOf(line.quantity);
   }
 

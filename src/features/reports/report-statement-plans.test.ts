@@ -86,6 +86,17 @@ test.each<[string, () => Promise<unknown>]>([
     () => fx.service.getCustomerReport({ businessId: BIZ, branchId: ALL_BRANCHES, startDate: start, endDate: end }),
   ],
   [
+    "one customer's report in one branch",
+    () =>
+      fx.service.getCustomerReport({
+        businessId: BIZ,
+        branchId: BRANCH_A,
+        customerId: 'C1',
+        startDate: start,
+        endDate: end,
+      }),
+  ],
+  [
     'the stock movement report for a year',
     () =>
       fx.service.getStockMovementReport({
@@ -154,3 +165,35 @@ test.each<[string, () => Promise<unknown>]>([
     expect(plan.filter((detail) => detail.includes('GROUP BY'))).toEqual([]);
   }
 });
+
+// The customer report reads the period's kept sales and lines by time: its cost grows with the period, not the shop's
+// history.
+test.each<[string, string | undefined, string | null]>([
+  ['every branch', ALL_BRANCHES, null],
+  ['one branch', BRANCH_A, null],
+  ['one customer', BRANCH_A, 'C1'],
+])(
+  'the customer report for %s reads its kept sales and lines within the period',
+  async (_what, branchId, customerId) => {
+    fx.signInAs({ id: 'U1', name: 'Kofi Owner', role: 'owner_admin', branch_id: ALL_BRANCHES });
+    const handle = await fx.db.getDatabaseForBusiness(BIZ);
+    const all = vi.spyOn(handle, 'all');
+    await fx.service.getCustomerReport({ businessId: BIZ, branchId, customerId, startDate: start, endDate: end });
+    const reads = all.mock.calls.filter(([sql]) => /"(sold_sale_figures|sale_line_costs)"/.test(String(sql)));
+    vi.restoreAllMocks();
+    expect(reads).toHaveLength(2);
+    const searches: string[] = [];
+    for (const [sql, args] of reads) {
+      const plan = await handle.all<{ detail: string }>(`EXPLAIN QUERY PLAN ${String(sql)}`, args);
+      searches.push(...plan.map((row) => row.detail).filter((detail) => /^(SEARCH|SCAN) [fl]\b/.test(detail)));
+    }
+    expect(searches.sort()).toEqual([
+      expect.stringMatching(
+        /^SEARCH f USING COVERING INDEX idx_sold_sale_figures_period \(business_id=\? AND created_at>\? AND created_at<\?\)$/,
+      ),
+      expect.stringMatching(
+        /^SEARCH l USING COVERING INDEX idx_sale_line_costs_buyer \(business_id=\? AND created_at>\? AND created_at<\?\)$/,
+      ),
+    ]);
+  },
+);

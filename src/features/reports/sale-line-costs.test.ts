@@ -11,7 +11,8 @@ import { BusinessFigures, foldLines } from './business-figures';
 // The kept lines must hold, for every line the reports count, what the reports summed when they read the lines, their
 // sales and the stock history themselves. That read, written out here as the reference: the counted lines (sale not
 // deleted, voided or cancelled in any case, line not deleted) with their money without tax in pesewas and their
-// cost by the newest purchase or added-stock cost at or before the sale, else the branch's cost price, else 0.
+// cost by the newest purchase or added-stock cost at or before the sale, else the branch's cost price, else 0; and
+// the customer whose purchases the customer report counts them in: the sale's, when it is in a sold status.
 const REFERENCE =
   `SELECT s.business_id, s.branch_id, si.id AS line, COALESCE(NULLIF(CAST(si.product_id AS TEXT), ''), 'unknown')` +
   ` AS product, s.created_at, s.employee_id, COALESCE(si.quantity, 0) AS quantity, ROUND((COALESCE(si.subtotal, 0)` +
@@ -20,14 +21,16 @@ const REFERENCE =
   ` AND h.product_id = si.product_id AND h.type IN ('PURCHASE', 'STOCK_ADDED') AND h.created_at <= s.created_at` +
   ` AND COALESCE(h.is_deleted, 0) = 0 ORDER BY h.created_at DESC, h.cost DESC LIMIT 1),` +
   ` (SELECT p.cost_price FROM "products" p WHERE p.id = si.product_id AND p.business_id = s.business_id` +
-  ` AND p.branch_id = s.branch_id), 0) AS cost` +
+  ` AND p.branch_id = s.branch_id), 0) AS cost, CASE WHEN LOWER(s.status) IN ('completed',` +
+  ` 'awaiting_checkout_validation', 'partially_refunded', 'partially refunded', 'refunded') THEN s.customer_id END` +
+  ' AS buyer' +
   ` FROM "sales" s JOIN "sale_items" si ON si.sale_id = s.id AND si.business_id = s.business_id` +
   ` AND si.branch_id = s.branch_id WHERE COALESCE(s.is_deleted, 0) = 0` +
   ` AND COALESCE(s.status, '') COLLATE NOCASE NOT IN ('voided', 'cancelled') AND COALESCE(si.is_deleted, 0) = 0` +
   ' ORDER BY line';
 
 const KEPT =
-  'SELECT business_id, branch_id, line_id AS line, product, created_at, employee_id, quantity, net, cost' +
+  'SELECT business_id, branch_id, line_id AS line, product, created_at, employee_id, quantity, net, cost, buyer' +
   ' FROM sale_line_costs WHERE counted = 1 ORDER BY line';
 
 let fx: DashboardFixture;
@@ -43,6 +46,9 @@ const SALES: [string, string, string, string, string][] = [
   ['S6', 'BR_A', '2026-03-20T12:00:00.000', 'partially_refunded', 'U2'],
   ['S7', 'BR_A', '2026-04-02T10:00:00.000', 'completed', 'U1'],
 ];
+
+/** Each sale's customer; the others are walk-in sales. */
+const CUSTOMERS: Record<string, string | number> = { S1: 'C1', S3: 'C1', S4: 'C2', S6: 'C2', S7: 5 };
 
 /** [line, sale, product, quantity, subtotal, extra] */
 // prettier-ignore
@@ -87,6 +93,7 @@ const sale = ([id, branch, at, status, seller]: (typeof SALES)[number]): RecordM
   status,
   employee_id: seller,
   total_amount: 10,
+  customer_id: CUSTOMERS[id] ?? null,
 });
 
 const movement = ([id, product, branch, type, cost, at, deleted = 0]: (typeof HISTORY)[number]): RecordMap => ({
@@ -237,6 +244,8 @@ describe('the kept sale lines', () => {
     ],
     ['a sale moved in time', (db) => db.run("UPDATE sales SET created_at = '2026-01-05T09:00:00.000' WHERE id = 'S3'")],
     ['a sale given to another seller', (db) => db.run("UPDATE sales SET employee_id = 'U2' WHERE id = 'S7'")],
+    ['a sale given to another customer', (db) => db.run("UPDATE sales SET customer_id = 'C2' WHERE id = 'S1'")],
+    ['a walk-in sale given a customer', (db) => db.run("UPDATE sales SET customer_id = 'C1' WHERE id = 'S2'")],
     [
       'a sale moved to a branch its lines are not in',
       (db) => db.run("UPDATE sales SET branch_id = 'BR_B' WHERE id = 'S7'"),
