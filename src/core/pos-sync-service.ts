@@ -163,7 +163,10 @@ export class PosSyncService extends ChangeNotifier {
   lastSyncTime: Date | null = null;
   errorMessage: string | null = null;
   syncIssueMessage: string | null = null;
-  /** Why cloud records were kept out of the restore (values outside the rules), or null: the state is not "Synced". */
+  /**
+   * Why cloud records were kept out of the restore (values outside the rules) or why the branch's last restore
+   * failed, or null: the state is not "Synced".
+   */
   restoreIssueMessage: string | null = null;
   lastSyncError: string | null = null;
   _syncRunFailures: string[] = [];

@@ -9,6 +9,7 @@ import { forgetRestoreResume, hasRestoreResume, pullSyncBootstrapFromCloud } fro
 import { pullFallbackDatasetsFromCloud } from './restore/fallback-download';
 import { ALL_BRANCHES, RESTORE_INTERRUPTED, RestoreInterruptedError, textOf } from './sync-values';
 import type { SyncContext } from './sync-context';
+import { keepingRestoreOutcome, restorePartlyFailedMessage } from './restore-failure-report';
 import { takeFollowUpPass, triggerSyncBackground, refreshPendingCount } from './sync-state-operations';
 
 export const RESTORE_TIMEOUT_MS = 35_000;
@@ -68,7 +69,7 @@ function downloadOf(service: PosSyncService, context: SyncContext): Promise<void
     runningDownloads.set(service, flights);
   }
   return flights.run(`${context.businessId}\u0000${context.branchId}`, () =>
-    branchDownloadStep.of(service).call(service, context),
+    keepingRestoreOutcome(service, context, branchDownloadStep.of(service).call(service, context)),
   );
 }
 
@@ -174,9 +175,7 @@ export async function restoreCurrentBusinessCloudState(this: PosSyncService): Pr
       }
     }
     if (failed.length > 0) {
-      this.errorMessage =
-        `Cloud restore partly failed for ${failed.length} branch(es): ${failed.slice(0, 3).join(', ')}. ` +
-        'Tap Sync now to retry restore.';
+      this.errorMessage = restorePartlyFailedMessage(failed);
       this._setSyncProgress(this.syncProgressPercent, SyncDisplayState.failed);
     } else if (stillRunning) {
       this._setSyncProgress(this.syncProgressPercent, SyncDisplayState.restoring);

@@ -8,6 +8,7 @@ import {
 } from '../core/sync-display-state';
 import { nonEmptyText } from '../shared/row-values';
 import { replaceableStep } from '../shared/replaceable-step';
+import { standingRestoreFailure } from './restore-failure-report';
 // The scope operations every list and write uses; loaded with the always-present sync state.
 
 export interface RefreshOptions {
@@ -55,7 +56,10 @@ async function countPending(this: PosSyncService, options: RefreshOptions = {}):
       this.syncIssueMessage = await _buildSyncIssueMessage.call(this);
       // The restore's bookkeeping comes with a signed-in session, not with the sign-in page.
       this.restoreIssueMessage =
-        business === null ? null : await (await import('./restore/kept-out-rows')).standingRestoreIssue(this, business);
+        business === null
+          ? null
+          : (standingRestoreFailure(this, business) ??
+            (await (await import('./restore/kept-out-rows')).standingRestoreIssue(this, business)));
       issuesCountedFor.set(this, business);
     }
     _syncIdleStateFromPendingCount.call(this);

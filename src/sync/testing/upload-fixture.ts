@@ -25,7 +25,11 @@ export interface UploadFixture {
    * A second, empty device on the same cloud: the owner signs in there and its restore has ended. It is closed with
    * the fixture.
    */
-  secondDevice(options?: { now?: () => Date }): Promise<PosSyncService>;
+  secondDevice(options?: {
+    now?: () => Date;
+    /** Runs on the new device before the owner signs in (to prepare its files). */
+    beforeSignIn?: (device: PosSyncService) => Promise<void>;
+  }): Promise<PosSyncService>;
   close(): Promise<void>;
 }
 
@@ -79,6 +83,7 @@ export async function openUploadFixture(options: { now?: () => Date; online?: bo
       });
       others.push(device);
       const second = await device.service();
+      await deviceOptions.beforeSignIn?.(second);
       if (!(await second.loginUser('ama@example.com', PASSWORD)))
         throw new Error('sign-in on the second device failed');
       for (let i = 0; i < 2000 && second.isSyncing; i++) await settle(1);
