@@ -4,6 +4,7 @@ import { LoggingService } from '../shared/logging-service';
 import { UserFriendlyError } from '../shared/user-friendly-error';
 import type { Clock, Platform } from '../platform/platform';
 import type { PosDatabaseHelper } from '../data/pos-database-helper';
+import type { TableRow } from '../data/schema/rows';
 import type { AuthApiClient } from './auth-api-client';
 import { AccessControlService } from './access-control-service';
 import { SessionStore } from './session-store';
@@ -196,7 +197,7 @@ export class PosSyncService extends ChangeNotifier {
   stockTakeTeam: RecordMap = { ...STOCK_TAKE_TEAM_DEFAULTS };
   currentStockTakeResults: RecordMap[] = [];
   isProcessingDocument = false;
-  alerts: RecordMap[] = [];
+  alerts: TableRow<'alerts'>[] = [];
   unreadAlertCount = 0;
   readonly _httpClient: AxiosInstance;
 

@@ -1,12 +1,18 @@
 // The alerts table kept in step with what the rules find, the list the alert centre and the bell show, read marks,
 // manual alerts and the opening of an alert's screen. Alerts stay on the device: never queued, never uploaded.
-import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
+import { PosSyncService } from '../../core/pos-sync-service';
 import { installOperations } from '../../core/install-operations';
 import { ALL_BRANCHES } from '../../core/access-control-service';
 import { localIsoNow } from '../../core/session-store';
 import { idClock, timeIdMicros } from '../../shared/ids';
 import { nonEmptyText, text, textOrNull, trimmedText } from '../../shared/row-values';
-import { BUSINESS_ALERT_GROUPS, type AlertEntityKind, type AlertRuleGroup, type AlertScope } from './alert-rules';
+import {
+  BUSINESS_ALERT_GROUPS,
+  type AlertEntityKind,
+  type AlertRow,
+  type AlertRuleGroup,
+  type AlertScope,
+} from './alert-rules';
 import { listenForChanges, type ChangeNotice } from '../../core/change-notice';
 
 export type { AlertRuleGroup, AlertScope } from './alert-rules';
@@ -32,7 +38,7 @@ declare module '../../core/pos-sync-service' {
     /** Marks every unread active alert of the scope read, whatever the alert centre is filtering. */
     markAllAlertsAsRead(): Promise<void>;
     /** Marks the alert read and opens its screen; an alert without a route does nothing. */
-    handleAlertNavigation(context: AlertNavigationContext, alert: RecordMap): Promise<void>;
+    handleAlertNavigation(context: AlertNavigationContext, alert: AlertRow): Promise<void>;
     /** Ends once no evaluation runs or waits, whatever their outcome. */
     alertEvaluationsSettled(): Promise<void>;
   }
@@ -70,8 +76,8 @@ const ALERT_FIELDS = [
   'route_arguments',
 ] as const;
 
-function alertFields(produced: RecordMap): RecordMap {
-  const out: RecordMap = {};
+function alertFields(produced: AlertRow): AlertRow {
+  const out: AlertRow = {};
   for (const field of ALERT_FIELDS) out[field] = produced[field] ?? null;
   return out;
 }
@@ -185,7 +191,7 @@ async function evaluate(service: PosSyncService, touched: Touched): Promise<void
   if (scope === null) return;
   const now = service.now();
   const at = localIsoNow(now);
-  const produced: RecordMap[] = [];
+  const produced: AlertRow[] = [];
   const failedTypes: string[] = [];
   // Per group run for named records: its types and those records' ids, whose other alerts of those types end.
   const narrowedTo: { types: readonly string[]; ids: string[] }[] = [];
@@ -221,20 +227,20 @@ async function evaluate(service: PosSyncService, touched: Touched): Promise<void
       );
     }
     // The stored alerts that the produced ones may be: all active ones, or those with a produced key.
-    const active = await tx.all<RecordMap & { stored_row: number }>(
+    const active = await tx.all<AlertRow & { stored_row: number }>(
       `SELECT rowid AS stored_row, id, ${ALERT_FIELDS.join(', ')} FROM alerts
         WHERE business_id = ? AND status = 'active'${
           touched === null ? '' : ' AND alert_key IN (SELECT value FROM json_each(?))'
         } ORDER BY rowid`,
       touched === null ? [businessId] : [businessId, keys],
     );
-    const found = new Map<string, RecordMap & { stored_row: number }>();
+    const found = new Map<string, AlertRow & { stored_row: number }>();
     for (const row of active) {
       const where = `${text(row['branch_id'])}\u0000${text(row['alert_key'])}`;
       if (!found.has(where)) found.set(where, row);
     }
     // Two alerts with one key and branch (two debts of a customer due the same day) leave one row: the later's.
-    const written = new Map<string, RecordMap>();
+    const written = new Map<string, AlertRow>();
     const unchanged = new Set<number>();
     const stamp = idClock.nextMicros();
     produced.forEach((row, position) => {
@@ -283,7 +289,7 @@ const createAlert: PosSyncService['createAlert'] = async function (
   const { businessId, branchId } = scope;
   const key = `manual_${title.toLowerCase().replace(/\s/g, '_')}_global`;
   const now = localIsoNow(this.now());
-  const values: RecordMap = {
+  const values: AlertRow = {
     alert_key: key,
     type: 'manual',
     category,
@@ -340,7 +346,7 @@ const refreshAlerts: PosSyncService['refreshAlerts'] = async function (this: Pos
   const branch = nonEmptyText(this.currentUser?.['branch_id']) ?? ALL_BRANCHES;
   const within = listScope(branch);
   const file = await this.db.getDatabaseForBusiness(businessId);
-  const rows = await file.all<RecordMap>(
+  const rows = await file.all<AlertRow>(
     `SELECT ${LISTED_COLUMNS} FROM alerts WHERE business_id = ? AND status = 'active'${within.sql}
       ORDER BY CASE severity WHEN 'Critical' THEN 1 WHEN 'High' THEN 2 WHEN 'Medium' THEN 3 ELSE 4 END,
         created_at DESC, rowid`,

@@ -2,14 +2,19 @@
 // orders say should be raised. Each group reads only the rows and columns its rules look at, and a read that fails
 // (or whose branch changed under it) throws, so that the evaluation keeps that group's alerts as they are.
 import { format, isValid, parseISO } from 'date-fns';
-import type { PosSyncService, RecordMap } from '../../core/pos-sync-service';
+import type { PosSyncService } from '../../core/pos-sync-service';
 import { ALL_BRANCHES } from '../../core/access-control-service';
 import { DATE_PATTERN } from '../../shared/zelvanta-formatter';
 import { cedisOf, nonBlankText, text, wholeOf } from '../../shared/row-values';
 import { openPesewas } from '../../data/credit-terms';
 import { productListScope } from '../../core/product-list-scope';
 import { ALERT_CANDIDATE_PRODUCTS } from '../../data/schema';
-import type { TableName, TableRow } from '../../data/schema/rows';
+import type { ProductRow, SaleRow, TableName, TableRow } from '../../data/schema/rows';
+
+/** An alert as the rules produce it and the alerts table keeps it. */
+export type AlertRow = TableRow<'alerts'>;
+type DebtRow = TableRow<'credit_installments'>;
+type SupplyOrderRow = TableRow<'supply_orders'>;
 
 /** The business and branch ("all_branches" when none) an evaluation works on. */
 export interface AlertScope {
@@ -28,7 +33,7 @@ export interface AlertRuleGroup {
   name: string;
   types: readonly string[];
   entity: AlertEntityKind;
-  produce(service: PosSyncService, scope: AlertScope, now: Date, only?: readonly string[]): Promise<RecordMap[]>;
+  produce(service: PosSyncService, scope: AlertScope, now: Date, only?: readonly string[]): Promise<AlertRow[]>;
 }
 
 /** The read's condition, narrowed to the named records when a change named them. */
@@ -88,25 +93,25 @@ export class AlertDates {
   }
 }
 
-function branchOf(row: RecordMap): string {
+function branchOf(row: { branch_id?: unknown }): string {
   return nonBlankText(row['branch_id']) ?? ALL_BRANCHES;
 }
 
 function alert(
-  row: RecordMap,
-  fields: Omit<RecordMap, 'branch_id' | 'route_arguments'> & { argument: [string, string] },
-): RecordMap {
+  row: { branch_id?: unknown },
+  fields: Omit<AlertRow, 'branch_id' | 'route_arguments'> & { argument: [string, string] },
+): AlertRow {
   const { argument, ...rest } = fields;
   return { ...rest, branch_id: branchOf(row), route_arguments: JSON.stringify({ [argument[0]]: argument[1] }) };
 }
 
 /** Out of stock or low stock first, then expiring or expired, for one product. */
-export function productAlerts(product: RecordMap, now: Date, dates = new AlertDates()): RecordMap[] {
+export function productAlerts(product: ProductRow, now: Date, dates = new AlertDates()): AlertRow[] {
   const id = text(product['id']);
   const name = text(product['name']);
   const about = { entity_type: 'product', entity_id: id, route_name: '/product-management' };
   const argument: [string, string] = ['productId', id];
-  const found: RecordMap[] = [];
+  const found: AlertRow[] = [];
   const quantity = wholeOf(product['quantity']);
   const limit = wholeOf(product['low_stock_limit'], LOW_STOCK_DEFAULT);
   if (quantity < 1) {
@@ -173,7 +178,7 @@ export function productAlerts(product: RecordMap, now: Date, dates = new AlertDa
 }
 
 /** A debt still owed that falls due today or fell due before today. */
-export function debtAlerts(debt: RecordMap, now: Date, dates = new AlertDates()): RecordMap[] {
+export function debtAlerts(debt: DebtRow, now: Date, dates = new AlertDates()): AlertRow[] {
   const owed = openPesewas(debt);
   const due = dates.read(debt['due_date']);
   if (owed <= 0 || due === null) return [];
@@ -217,7 +222,7 @@ export const PAYMENT_VALIDATION_STATUS = 'awaiting_payment_validation';
 export const CHECKOUT_VALIDATION_STATUS = 'awaiting_checkout_validation';
 
 /** A sale waiting for its payment to be confirmed or for its security check. */
-export function saleAlerts(sale: RecordMap): RecordMap[] {
+export function saleAlerts(sale: SaleRow): AlertRow[] {
   const id = text(sale['id']);
   const invoice = nonBlankText(sale['invoice_number']) ?? id;
   const about = { category: 'Validation', severity: 'Medium', entity_type: 'sale', entity_id: id };
@@ -253,7 +258,7 @@ export function saleAlerts(sale: RecordMap): RecordMap[] {
 }
 
 /** An unpaid supply order overdue, due today or due within three days. */
-export function supplyOrderAlerts(order: RecordMap, now: Date, dates = new AlertDates()): RecordMap[] {
+export function supplyOrderAlerts(order: SupplyOrderRow, now: Date, dates = new AlertDates()): AlertRow[] {
   if (order['payment_status'] === 'Paid') return [];
   const due = dates.read(order['due_date']);
   if (due === null) return [];

@@ -9,7 +9,8 @@ import { AppBar, Box, Button, ButtonBase, CircularProgress, IconButton, Toolbar,
 import { alpha } from '@mui/material/styles';
 import { format, isSameDay, isValid, parseISO } from 'date-fns';
 import { useEffect, useState, type ReactElement } from 'react';
-import { PosSyncService, type RecordMap } from '../../../core/pos-sync-service';
+import { PosSyncService } from '../../../core/pos-sync-service';
+import type { AlertRow } from '../alert-rules';
 import { nonBlankText, text } from '../../../shared/row-values';
 import { useAppNavigation } from '../../../ui/navigation';
 import { TintedIcon } from '../../../ui/tinted-icon';
@@ -31,12 +32,12 @@ export type AlertFilter = (typeof ALERT_FILTERS)[number];
 
 const NAVY = '#031940';
 
-function isUnread(alert: RecordMap): boolean {
+function isUnread(alert: AlertRow): boolean {
   return alert['read_status'] === 0 || alert['read_status'] === null || alert['read_status'] === undefined;
 }
 
 /** The alerts a filter keeps, in the list's own order. */
-export function filterAlerts(alerts: readonly RecordMap[], filter: AlertFilter): RecordMap[] {
+export function filterAlerts(alerts: readonly AlertRow[], filter: AlertFilter): AlertRow[] {
   if (filter === 'All') return [...alerts];
   if (filter === 'Unread') return alerts.filter(isUnread);
   if (filter === 'Critical') return alerts.filter((alert) => alert['severity'] === 'Critical');
@@ -65,7 +66,7 @@ export function raisedAt(value: unknown, now: Date): string {
   return isSameDay(at, now) ? format(at, 'HH:mm') : format(at, 'd MMM');
 }
 
-function AlertItem({ alert, now, onOpen }: { alert: RecordMap; now: Date; onOpen(): void }) {
+function AlertItem({ alert, now, onOpen }: { alert: AlertRow; now: Date; onOpen(): void }) {
   const read = alert['read_status'] === 1;
   const look = severityLook(alert['severity'] ?? 'Low');
   const category = (nonBlankText(alert['category']) ?? 'General').toUpperCase();
