@@ -7,6 +7,10 @@ import { SCOPE_KEY, defineTable, index, scopedReference, type TableDefinition } 
  * characters, and a time in the app's own form ("2026-03-02T10:15:00.000"), whose
  * text order is its time order. The few rows in any other form are found through their own index.
  */
+/** A history row of stock received: a supply order's purchase, or stock a stock intake added (its row names it). */
+export const RECEIVED_STOCK =
+  "(UPPER(type) = 'PURCHASE' OR (UPPER(type) = 'STOCK_ADDED' AND COALESCE(source_id, '') <> ''))";
+
 export const PLAIN_STOCK_MOVEMENT = `(typeof(type) = 'text' AND type NOT GLOB '*[^ -~]*'
   AND typeof(quantity) IN ('integer', 'real')
   AND typeof(quantity_change) IN ('integer', 'real', 'null') AND typeof(cost) IN ('integer', 'real', 'null')
@@ -103,6 +107,14 @@ export const customerStockSupplierTables = [
       index('idx_stock_history_purchase_cost', 'business_id, product_id, created_at, cost, type, is_deleted', {
         where: "type IN ('PURCHASE', 'STOCK_ADDED')",
       }),
+      // The product report sums a period's stock received without the other movements.
+      index(
+        'idx_stock_history_received',
+        'business_id, created_at, branch_id, product_id, quantity, is_deleted, type, source_id',
+        {
+          where: RECEIVED_STOCK,
+        },
+      ),
       // The stock analysis sums each product's damaged units without reading the other movements.
       index('idx_stock_history_damaged', 'business_id, product_id, quantity, is_deleted, type', {
         where: "type = 'DAMAGED' COLLATE NOCASE",

@@ -10,7 +10,7 @@ import { index, type TableDefinition } from './table-definition';
 export * from './table-definition';
 export type * from './rows';
 export { oddTimeIndex, plainTime } from './plain-time';
-export { PLAIN_STOCK_MOVEMENT } from './customers-stock-suppliers';
+export { PLAIN_STOCK_MOVEMENT, RECEIVED_STOCK } from './customers-stock-suppliers';
 export { REPAYMENT_ITEM, syncQueueTable, SYNC_QUEUE_CATCH_UP_COLUMNS } from './sync-queue';
 export {
   ALERT_CANDIDATE_PRODUCTS,

@@ -5,18 +5,19 @@ import { authorizeReport } from './report-access';
 import { installOperations } from '../../core/install-operations';
 import { ALL_BRANCHES } from '../../core/access-control-service';
 import { localIsoString } from '../../data/database-support';
-import type { SqlValue } from '../../platform/sqlite-driver';
+import type { SqliteDriver, SqlValue } from '../../platform/sqlite-driver';
 import { LoggingService } from '../../shared/logging-service';
 import { nonBlankText, realOrNull, roundMoney } from '../../shared/row-values';
 import { pictureReference } from '../products/models/product-list-model';
 import { stockChangeSql } from '../stock/models/stock-movement';
 import { BusinessFigures, foldLines } from './business-figures';
 import { refundsByProduct } from './stock-analysis-operations';
+import { keptProductStock, type ProductStockSums } from './product-stock-kept';
+import { RECEIVED_STOCK } from '../../data/schema';
 import type { MissingCostWarning } from './stock-movement-report-operations';
 
-/** A history row `h` of stock received: a supply order's purchase, or stock a stock intake added. */
-const RECEIVED_STOCK =
-  "(UPPER(h.type) = 'PURCHASE' OR (UPPER(h.type) = 'STOCK_ADDED' AND COALESCE(h.source_id, '') <> ''))";
+/** A history row `h` of stock received. */
+const RECEIVED_STOCK_OF_H = RECEIVED_STOCK.replace(/\b(type|source_id)\b/g, 'h.$1');
 
 export interface ProductBreakdown {
   productId: string;
@@ -69,6 +70,38 @@ function storedNumber(value: unknown, fallback: number, what: string): number {
   return n;
 }
 
+/**
+ * Each product's stock figures summed from its rows. Stock received counts what suppliers' orders brought and what
+ * stock intakes added (their rows name the session). Applied stock takes are in the history as their "ADJUSTMENT"
+ * rows, so they count once, there. The whole history up to the end is read in product order ("+" keeps the time
+ * index, no help for most of the history, out), and each product finds its sums by id rather than through an index
+ * the database would build on every call.
+ */
+async function summedStock(
+  db: SqliteDriver,
+  request: ProductReportRequest,
+  inScope: (alias: string) => string,
+  scopeArgs: SqlValue[],
+  oneBranch: boolean,
+): Promise<Map<string, StoredStockSums>> {
+  const start = localIsoString(request.startDate);
+  const end = localIsoString(request.endDate);
+  const change = stockChangeSql('h.', { oneBranch });
+  const rows = await db.all<{ product_id: unknown; opening: unknown; change: unknown; purchased: unknown }>(
+    `SELECT h.product_id, SUM(CASE WHEN h.created_at < ? THEN ${change} ELSE 0 END) AS opening,` +
+      ` SUM(CASE WHEN h.created_at >= ? THEN ${change} ELSE 0 END) AS change,` +
+      ` SUM(CASE WHEN h.created_at >= ? AND ${RECEIVED_STOCK_OF_H} THEN ABS(COALESCE(h.quantity, 0)) ELSE 0 END)` +
+      ` AS purchased FROM "stock_history" h WHERE ${inScope('h.')} AND COALESCE(h.is_deleted, 0) = 0` +
+      ` AND +h.created_at < ?${request.productId ? ' AND h.product_id = ?' : ''} GROUP BY h.product_id`,
+    [start, start, start, ...scopeArgs, end, ...(request.productId ? [request.productId] : [])],
+  );
+  // Keyed as the join compared them: a product's id and its movements' product as stored text.
+  return new Map(rows.map((m) => [String(m.product_id), m]));
+}
+
+/** A product's stock figures as summed: each read when the product is listed. */
+type StoredStockSums = { [K in keyof ProductStockSums]: unknown };
+
 const getProductReport: PosSyncService['getProductReport'] = async function (
   this: PosSyncService,
   request: ProductReportRequest,
@@ -78,33 +111,23 @@ const getProductReport: PosSyncService['getProductReport'] = async function (
     `[PRODUCT_REPORT_${this.now().getTime()}] Generating Product Report for ${business} / ${branch === ALL_BRANCHES ? 'null' : branch}`,
   );
   const oneBranch = branch !== ALL_BRANCHES;
-  const start = localIsoString(request.startDate);
-  const end = localIsoString(request.endDate);
   const db = await this.db.getDatabaseForBusiness(business);
   const inScope = (alias: string) => `${alias}business_id = ?${oneBranch ? ` AND ${alias}branch_id = ?` : ''}`;
   const scopeArgs: SqlValue[] = oneBranch ? [business, branch] : [business];
-  const change = stockChangeSql('h.', { oneBranch });
-  // Stock received counts what suppliers' orders brought and what stock intakes added (their rows name the session).
-  // Applied stock takes are in the history as their "ADJUSTMENT" rows, so they count once, there. The whole history
-  // up to the end is read in product order ("+" keeps the time index, no help for most of the history, out), and
-  // each product finds its sums by id here rather than through an index the database would build on every call.
+  const productsRead = db.all<Record<string, unknown>>(
+    `SELECT p.id, p.name, p.cost_price, p.selling_price, p.image_url, p.low_stock_limit, p.branch_id` +
+      ` FROM "products" p WHERE ${inScope('p.')}${request.productId ? ' AND p.id = ?' : ''} ORDER BY p.name ASC`,
+    [...scopeArgs, ...(request.productId ? [request.productId] : [])],
+  );
+  // The kept sums give each product's stock at both ends without the history before the period; one product, or a
+  // history they cannot hold, is summed from its rows.
+  const kept = request.productId
+    ? null
+    : await keptProductStock(db, business, branch, oneBranch, request.startDate, request.endDate);
   const [rows, movements] = await Promise.all([
-    db.all<Record<string, unknown>>(
-      `SELECT p.id, p.name, p.cost_price, p.selling_price, p.image_url, p.low_stock_limit, p.branch_id` +
-        ` FROM "products" p WHERE ${inScope('p.')}${request.productId ? ' AND p.id = ?' : ''} ORDER BY p.name ASC`,
-      [...scopeArgs, ...(request.productId ? [request.productId] : [])],
-    ),
-    db.all<{ product_id: unknown; opening: unknown; change: unknown; purchased: unknown }>(
-      `SELECT h.product_id, SUM(CASE WHEN h.created_at < ? THEN ${change} ELSE 0 END) AS opening,` +
-        ` SUM(CASE WHEN h.created_at >= ? THEN ${change} ELSE 0 END) AS change,` +
-        ` SUM(CASE WHEN h.created_at >= ? AND ${RECEIVED_STOCK} THEN ABS(COALESCE(h.quantity, 0)) ELSE 0 END)` +
-        ` AS purchased FROM "stock_history" h WHERE ${inScope('h.')} AND COALESCE(h.is_deleted, 0) = 0` +
-        ` AND +h.created_at < ?${request.productId ? ' AND h.product_id = ?' : ''} GROUP BY h.product_id`,
-      [start, start, start, ...scopeArgs, end, ...(request.productId ? [request.productId] : [])],
-    ),
+    productsRead,
+    kept ?? summedStock(db, request, inScope, scopeArgs, oneBranch),
   ]);
-  // Keyed as the join compared them: a product's id and its movements' product as stored text.
-  const moved = new Map(movements.map((m) => [String(m.product_id), m]));
   // Sales and returns as every report counts them: lines of the sales that stand, refunds when paid out.
   const figures = await BusinessFigures.open(this, business, branch);
   const period = { start: request.startDate, end: new Date(request.endDate.getTime() - 1) };
@@ -133,7 +156,7 @@ const getProductReport: PosSyncService['getProductReport'] = async function (
     const costPrice = storedNumber(row['cost_price'], 0, 'cost price');
     const sellingPrice = storedNumber(row['selling_price'], 0, 'selling price');
     if (costPrice === 0) data.warnings.push({ productId, productName: name });
-    const movement = moved.get(productId);
+    const movement = movements.get(productId);
     const openingStock = storedNumber(movement?.opening ?? 0, 0, 'stock');
     const closingStock = openingStock + storedNumber(movement?.change ?? 0, 0, 'stock');
     const line = sold.get(productId);

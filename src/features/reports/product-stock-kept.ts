@@ -1,0 +1,49 @@
+// The product report's stock figures from the kept movement sums: each product's stock at the start and the end of
+// the period (so the history before it is never read row by row) and, from the period's rows of received stock
+// alone, what was bought or taken in.
+import { RECEIVED_STOCK } from '../../data/schema';
+import { bringStockMovementSumsUpToDate } from '../../data/stock-movement-sums';
+import type { SqliteDriver } from '../../platform/sqlite-driver';
+import { keptOpening } from './stock-movement-kept';
+import { movementRange } from './stock-movement-walk';
+
+export interface ProductStockSums {
+  opening: number;
+  change: number;
+  purchased: number;
+}
+
+/**
+ * Each product's opening stock, change and received quantity over [startDate, endDate), keyed by its id as the
+ * history stores it; null when the kept sums cannot give them (a row they cannot hold), and the rows are summed.
+ */
+export async function keptProductStock(
+  db: SqliteDriver,
+  businessId: string,
+  branchId: string,
+  oneBranch: boolean,
+  startDate: Date,
+  endDate: Date,
+): Promise<Map<string, ProductStockSums> | null> {
+  await db.transaction((tx) => bringStockMovementSumsUpToDate(tx));
+  const range = movementRange(db, businessId, branchId, oneBranch, { businessId, branchId, startDate, endDate });
+  const opening = await keptOpening(range);
+  if (opening === null) return null;
+  const closing = await keptOpening({ ...range, start: range.end });
+  if (closing === null) return null;
+  const received = await db.all<{ product_id: unknown; purchased: unknown }>(
+    `SELECT product_id, SUM(ABS(COALESCE(quantity, 0))) AS purchased FROM "stock_history"` +
+      ` WHERE ${range.scope} AND created_at >= ? AND created_at < ? AND ${RECEIVED_STOCK} GROUP BY product_id`,
+    [...range.scopeArgs, range.start, range.end],
+  );
+  const sums = new Map<string, ProductStockSums>();
+  const of = (id: string) => {
+    let entry = sums.get(id);
+    if (!entry) sums.set(id, (entry = { opening: 0, change: 0, purchased: 0 }));
+    return entry;
+  };
+  for (const [id, stock] of opening) of(id).opening = stock;
+  for (const [id, stock] of closing) of(id).change = stock - (opening.get(id) ?? 0);
+  for (const row of received) of(String(row.product_id)).purchased = Number(row.purchased ?? 0);
+  return sums;
+}
