@@ -60,8 +60,9 @@ describe('the hot statements of a big shop', () => {
     ],
     [
       "the customer list's sale counts in a branch",
-      `SELECT CAST(s.customer_id AS TEXT) AS customer, SUM(s.sales) AS sales FROM customer_sale_counts s
-        WHERE s.business_id = ? AND (s.branch_id = ? OR s.branch_id = 'all_branches') GROUP BY s.customer_id`,
+      `SELECT json_group_array(k.customer) AS customers, json_group_array(k.sales) AS sales
+        FROM (SELECT CAST(s.customer_id AS TEXT) AS customer, SUM(s.sales) AS sales FROM customer_sale_counts s
+          WHERE s.business_id = ? AND (s.branch_id = ? OR s.branch_id = 'all_branches') GROUP BY s.customer_id) k`,
       'COVERING INDEX idx_customer_sale_counts_sales',
     ],
   ])('%s uses its key', async (_what, sql, index) => {

@@ -24,6 +24,7 @@ import { ensureCashFlowDays } from './cash-flow-days';
 import { ensureSaleLineCosts } from './sale-line-costs';
 import { ensureSoldSaleFigures } from './sold-sale-figures';
 import { keepStockMovementSums } from './stock-movement-sums';
+import { keepCustomerBlobIndex } from './customer-blob-values';
 import { keepCustomerSaleCounts } from './customer-sale-counts';
 import {
   ensureScopedCompositeIndexes,
@@ -306,6 +307,7 @@ export class PosDatabaseHelper extends ColumnCatalog {
       await ensureSaleLineCosts(tx);
       await ensureSoldSaleFigures(tx);
       await keepStockMovementSums(tx);
+      await keepCustomerBlobIndex(tx);
     });
   }
 

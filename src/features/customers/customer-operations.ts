@@ -22,7 +22,8 @@ import { announceChangeInBackground } from '../../core/change-notice';
 import { nonEmptyText, realOf, wholeOf } from '../../shared/row-values';
 import { NO_PERMISSION_MESSAGE } from '../../core/access-control-service';
 import { refuseCustomerValues } from './customer-values';
-import { customerColumns, customerRowAsJson, customerRowsFromJson, withSaleCounts } from './customer-list-rows';
+import { customerRowAsJson, customerRowsFromJson, wholeCustomerList } from './customer-list-rows';
+import { customerColumns, customersHoldBlobs } from '../../data/customer-blob-values';
 import './group-upload-body';
 import './customer-restore';
 import { replaceLocalCustomerId } from './customer-cloud-id';
@@ -131,21 +132,15 @@ async function listCustomers(
   }
   const whole = read.rows === 'whole';
   const db = await service.db.getDatabaseForBusiness(business);
-  const stored = whole ? await customerColumns(db) : null;
+  // JSON has no blobs: a business whose customers hold one has its rows read as stored.
+  let stored = whole ? await customerColumns(db) : null;
+  if (stored && (await customersHoldBlobs(db, business, stored))) stored = null;
   const kept = service.db.keepsCustomerSaleCounts(db);
   // The whole list takes its counts in one grouped pass over the kept counts, matched to the rows by id here: a
   // count read per row costs more than the rows themselves.
-  if (whole && stored && kept && read.id === undefined) {
-    const rows = await db.all<{ row_json: unknown }>(
-      `SELECT ${customerRowAsJson(stored, 'c', ['0'])} FROM customers c WHERE ${where} ORDER BY c.name ASC, c.id ASC`,
-      args as never[],
-    );
-    const counts = await db.all<{ customer: string; sales: number }>(
-      `SELECT CAST(s.customer_id AS TEXT) AS customer, SUM(s.sales) AS sales FROM customer_sale_counts s
-        WHERE s.business_id = ?${salesBranch} GROUP BY s.customer_id`,
-      countArgs as never[],
-    );
-    return withSaleCounts(customerRowsFromJson(rows, [...stored, 'order_count']), counts);
+  if (stored && kept && read.id === undefined) {
+    const countsWhere = `s.business_id = ?${salesBranch}`;
+    return (await wholeCustomerList(db, stored, { where, args, countsWhere, countArgs })) as ListedCustomerRow[];
   }
   // A chooser's rows show the name and phone only: no count, and 3 values of each row to hand over, not all.
   const orderCount = kept

@@ -35,12 +35,12 @@ const entries = (rows: RecordMap[]) => rows.map((row) => Object.entries(row));
 const AWKWARD: [id: string, name: string, values: Record<string, unknown>][] = [
   ['CUST_A1', 'Ama', { phone: '0244000001', email: '', notes: null, total_spent: 0.1 + 0.2, points: 2 ** 31 }],
   ['CUST_A2', 'Ama', { phone: '12', email: ' 12', location: '1e3', total_spent: 1e308, points: -(2 ** 53) }],
-  ['CUST_A3', 'ama', { phone: 244, email: 12.5, location: 5e-324, total_spent: -1e999, points: 9007199254740993n }],
+  ['CUST_A3', 'ama', { phone: 244, email: 12.5, location: 5e-324, total_spent: -Infinity, points: 9007199254740993n }],
   ['CUST_B1', 'Ɔdɔ Kwaku', { notes: 'Ɛkua "Q" \\ \u0000\n\u2028 😀', location: '0012', points: 2n ** 63n - 1n }],
   ['CUST_B2', '\uE000 private', { notes: '😀', group_id: '', credit_limit_pesewas: '250', allow_credit: '1' }],
   ['CUST_B3', '😀 smile', { notes: 'true', image_url: 'null', status: '', server_revision: 1.5 }],
   ['CUST_B4', 'ANNA', { email: '-0', total_spent: '12.50', points: '7', credit_limit_pesewas: ' 7' }],
-  ['CUST_B5', '', { phone: Infinity, email: -Infinity, notes: '[1,2]', location: '{"a":1}' }],
+  ['CUST_B5', '', { phone: Infinity, email: -1e-300, notes: '[1,2]', location: '{"a":1}' }],
 ];
 
 const BLOBS: [label: string, bytes: number[]][] = [
@@ -105,6 +105,8 @@ describe('the whole customer list', () => {
     await addAwkwardCustomers();
     const file = await fx.db.getDatabaseForBusiness(BIZ);
     await file.run("UPDATE customers SET notes = ? WHERE id = 'CUST_B3'", [new Uint8Array(bytes)]);
+    // Opened again, the file's index of blob rows covers the column added above.
+    await fx.db.closeAll();
     signInAt(MAIN, false);
     const expected = await plainList(MAIN);
     expect(expected.find((row) => row['id'] === 'CUST_B3')?.['notes']).toBeInstanceOf(Uint8Array);
@@ -112,7 +114,7 @@ describe('the whole customer list', () => {
     const listed = await fx.service.getListedCustomer('CUST_B3');
     expect(entries([listed!])).toStrictEqual(entries(expected.filter((row) => row['id'] === 'CUST_B3')));
     // Once the blob is gone the list reads as before.
-    await file.run("UPDATE customers SET notes = 'plain' WHERE id = 'CUST_B3'", []);
+    await (await fx.db.getDatabaseForBusiness(BIZ)).run("UPDATE customers SET notes = 'plain' WHERE id = 'CUST_B3'");
     expect(entries(await fx.service.searchCustomers(''))).toStrictEqual(entries(await plainList(MAIN)));
   });
 });
