@@ -6,11 +6,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { signInNewOwner } from './browser-app';
+import { traceBlocking, type TraceBlocking } from './trace-blocking';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const GOAL_MS = 300;
 const RUNS = 3;
+/** A folder to keep each run's trace in, for a closer look in Chromium's performance panel. */
+const TRACE_DIR = process.env.LIGHTHOUSE_TRACE_DIR;
 
 export async function run(): Promise<void> {
   if (!existsSync(join(ROOT, 'dist', 'index.html')) || !existsSync(CHROMIUM)) {
@@ -37,7 +40,14 @@ export async function run(): Promise<void> {
     await page.close();
     await browser.close();
     // The blocking time moves a lot from one run to the next on a shared machine: the median of a few runs.
-    const runs: { blocking: number; score: number; fcp: string; lcp: string; landed: string }[] = [];
+    const runs: {
+      blocking: number;
+      score: number;
+      fcp: string;
+      lcp: string;
+      landed: string;
+      trace: TraceBlocking | null;
+    }[] = [];
     for (let run = 0; run < RUNS; run++) {
       const result = await lighthouse(new URL('dashboard', stack.appUrl).href, {
         port: chrome.port,
@@ -55,6 +65,10 @@ export async function run(): Promise<void> {
         fcp: audit('first-contentful-paint'),
         lcp: audit('largest-contentful-paint'),
         landed: lhr?.finalDisplayedUrl ?? '?',
+        trace: traceBlocking(
+          result?.artifacts.Trace as Parameters<typeof traceBlocking>[0],
+          TRACE_DIR && join(TRACE_DIR, `dashboard-lighthouse-${run + 1}.json`),
+        ),
       });
     }
     const sorted = [...runs].sort((a, b) => a.blocking - b.blocking);
@@ -64,6 +78,18 @@ export async function run(): Promise<void> {
         `${median.blocking.toFixed(0).padStart(6)} ms   goal < ${GOAL_MS} ms  ${median.blocking < GOAL_MS ? 'met' : 'MISSED'}`,
     );
     console.log(`    runs: ${runs.map((r) => `${r.blocking.toFixed(0)} ms`).join(', ')}`);
+    // The same rule over the trace's tasks: by CPU time, which the machine's load swells far less than wall time.
+    const cpu = runs.map((r) => r.trace?.cpu ?? NaN);
+    const cpuMedian = [...cpu].sort((a, b) => a - b)[Math.floor(cpu.length / 2)]!;
+    console.log(
+      `    by CPU time of the trace's tasks (median) ${cpuMedian.toFixed(0)} ms; runs: ` +
+        runs.map((r) => `${(r.trace?.cpu ?? NaN).toFixed(0)} ms (wall ${(r.trace?.wall ?? NaN).toFixed(0)})`).join(', '),
+    );
+    for (const [index, r] of runs.entries()) {
+      for (const task of r.trace?.longest ?? []) {
+        console.log(`      run ${index + 1}: ${task.cpu.toFixed(0)} ms CPU (${task.wall.toFixed(0)} wall): ${task.what}`);
+      }
+    }
     console.log(
       `    median run: performance ${median.score}, first contentful paint ${median.fcp}, largest ${median.lcp}, ` +
         `shown at ${new URL(median.landed, stack.appUrl).pathname}`,
