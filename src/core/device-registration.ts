@@ -25,9 +25,12 @@ function nonEmpty(value: unknown): value is string {
   return typeof value === 'string' && value !== '';
 }
 
+/** The clock API where the browser has it: the date formatter's first use loads locale data, a long task at start. */
+const clockApi = (globalThis as { Temporal?: { Now?: { timeZoneId?(): string } } }).Temporal;
+
 function timeZoneName(): string {
   try {
-    return Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC';
+    return clockApi?.Now?.timeZoneId?.() || Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC';
   } catch {
     return 'UTC';
   }

@@ -3,7 +3,19 @@ import { format, isValid, parseISO } from 'date-fns';
 let figureFormat: Intl.NumberFormat | null = null;
 let moneyFormat: Intl.NumberFormat | null = null;
 
+/** Whole numbers below this print in plain digits, so they are grouped here without the number formatter. */
+const PLAIN_DIGITS_BELOW = 1e21;
+
+/**
+ * "#,##0" for a whole number. The first use of the browser's number formatter loads its locale data, a long task
+ * while the dashboard draws its cards, so the common case groups the digits itself.
+ */
 function groupedWholeNumber(value: number): string {
+  if (Number.isInteger(value) && Math.abs(value) < PLAIN_DIGITS_BELOW) {
+    const digits = String(Math.abs(value));
+    const grouped = digits.replace(/\B(?=(\d{3})+$)/g, ',');
+    return value < 0 ? `-${grouped}` : grouped;
+  }
   figureFormat ??= new Intl.NumberFormat('en-US', { maximumFractionDigits: 0, useGrouping: true });
   return figureFormat.format(value);
 }

@@ -50,8 +50,12 @@ export function useBarHeight(ref: RefObject<HTMLElement | null>, fallback: numbe
       const measured = element.getBoundingClientRect().height;
       if (measured > 0) setHeight(measured);
     };
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
+    // The observer's first report comes with the screen's first layout, so opening a screen forces no layout (nor a
+    // second render) of its own: until then the bar keeps `fallback`, which shows only once the page has scrolled.
+    if (typeof ResizeObserver === 'undefined') {
+      measure();
+      return;
+    }
     const observer = new ResizeObserver(measure);
     observer.observe(element);
     return () => observer.disconnect();
