@@ -5,14 +5,9 @@ import '../app/central-service';
 import { ALL_TABLES } from '../data/schema';
 import { registeredRecordKinds } from './record-kinds';
 
-// The sync layer keeps the generic loop; a feature registers its record kinds' bodies and tables. The queue's own
-// tables are the layer's, and the tables below are still named here until their kinds move to their features:
-// the list may only shrink, and no other table may be named in src/sync/.
+// The sync layer keeps the generic loop; a feature registers its record kinds' bodies, restores and tables. The
+// queue's own tables are the layer's; no other table may be named in src/sync/.
 const OWN_TABLES = ['sync_queue', 'restore_kept_out'];
-const STILL_TO_MOVE = [
-  'products',
-  'stock_history',
-];
 
 function productionFiles(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
@@ -22,9 +17,9 @@ function productionFiles(dir: string): string[] {
   });
 }
 
-test('src/sync names no table outside its own, the registered kinds and those still to move', () => {
+test('src/sync names no table outside its own and the registered kinds', () => {
   const tables = new Set(ALL_TABLES.map((table) => table.name));
-  const allowed = new Set([...OWN_TABLES, ...STILL_TO_MOVE, ...registeredRecordKinds().map((kind) => kind.table)]);
+  const allowed = new Set([...OWN_TABLES, ...registeredRecordKinds().map((kind) => kind.table)]);
   const named: string[] = [];
   for (const file of productionFiles(join(__dirname))) {
     const source = readFileSync(file, 'utf8');

@@ -13,7 +13,6 @@ import { takeFollowUpPass, triggerSyncBackground, refreshPendingCount } from './
 import './mark-synced';
 import './conflict-operations';
 import { registeredQueueRepairs, registeredRestoreFollowUps } from './record-kinds';
-import './restore/held-balances';
 import { processSyncQueue } from './queue-upload';
 import './sync-requests';
 import {

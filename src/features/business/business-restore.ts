@@ -6,7 +6,15 @@ import type { SqliteStatements } from '../../platform/sqlite-driver';
 import type { SyncContext } from '../../sync/sync-context';
 import { registerRestoreApplier } from '../../sync/record-kinds';
 import { localIso } from '../../sync/sync-values';
-import { clockStamps, insertSafe, pick, recordsOf, syncMetadataStamps, text } from '../../sync/restore/restore-values';
+import {
+  clockStamps,
+  insertSafe,
+  pick,
+  recordsOf,
+  restoredSyncMetadata,
+  syncMetadataStamps,
+  text,
+} from '../../sync/restore/restore-values';
 import {
   BUSINESS_KEPT_LOCALLY,
   businessSettingsPayload,
@@ -37,7 +45,7 @@ export async function applyBusinessesFromBootstrap(
       created_at: text(record['created_at']),
       updated_at: text(record['updated_at']) ?? localIso(this.now()),
       sync_status: 'SYNCED',
-      ...this._syncMetadataFromCloud(record),
+      ...restoredSyncMetadata(this, record),
     };
     // The logo, phone, type and address this device holds stay when the cloud's record lacks them.
     const stored = await tx.get('SELECT logo_url FROM business_profile WHERE id = ? LIMIT 1', [id]);
@@ -62,7 +70,7 @@ async function applyBranchesFromBootstrap(
     const row = localBranchRowFromCloudBranch.call(this, record);
     if (!row) continue;
     if (context && row['business_id'] !== context.businessId) continue;
-    await insertSafe(tx, 'branches', { ...row, ...this._syncMetadataFromCloud(record) }, {}, [
+    await insertSafe(tx, 'branches', { ...row, ...restoredSyncMetadata(this, record) }, {}, [
       ...syncMetadataStamps(record),
       ...clockStamps(record, 'created_at', 'updated_at'),
     ]);

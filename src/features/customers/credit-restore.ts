@@ -6,7 +6,7 @@ import { creditDueDateOf } from '../../data/credit-terms';
 import type { SyncContext } from '../../sync/sync-context';
 import { registerRestoreApplier } from '../../sync/record-kinds';
 import { localIso, numberAsDouble, textOf } from '../../sync/sync-values';
-import { mergeSafe, pick, recordsOf, text } from '../../sync/restore/restore-values';
+import { mergeSafe, pick, recordsOf, restoredSyncMetadata, text } from '../../sync/restore/restore-values';
 import { localSaleIdForServerSaleId, saleIdByReference } from '../selling/sale-references';
 
 async function applyCreditTransactions(
@@ -32,7 +32,7 @@ async function applyCreditTransactions(
       sync_status: 'SYNCED',
       is_deleted: 0,
       is_reversed: 0,
-      ...service._syncMetadataFromCloud(record),
+      ...restoredSyncMetadata(service, record),
     };
     if (repayment) {
       // A repayment made on this device stays under its own id, so it is never counted twice.

@@ -6,7 +6,15 @@ import type { SyncContext } from '../../sync/sync-context';
 import { registerRestoreApplier, registerRestoreCoverage } from '../../sync/record-kinds';
 import { ALL_BRANCHES, boolAsInt, isMap, localIso, numberAsDouble, textOf } from '../../sync/sync-values';
 import { livesUnderLocalId } from '../../sync/restore/customer-supplier-datasets';
-import { filterForTable, insertSafe, isDeletedStatus, pick, recordsOf, text } from '../../sync/restore/restore-values';
+import {
+  filterForTable,
+  insertSafe,
+  isDeletedStatus,
+  pick,
+  recordsOf,
+  restoredSyncMetadata,
+  text,
+} from '../../sync/restore/restore-values';
 import { ACTIVE_QUEUE_STATES, serverRecordIsNewerThanLocal } from '../../sync/queue-repair';
 
 /** Whether a change of this customer made here still waits in the queue (a restore must not overwrite it). */
@@ -65,7 +73,7 @@ async function applyCustomerGroups(
       created_at: text(record['created_at']),
       sync_status: 'SYNCED',
       is_deleted: isDeletedStatus(record['status']),
-      ...service._syncMetadataFromCloud(record),
+      ...restoredSyncMetadata(service, record),
     });
   }
 }
@@ -99,7 +107,7 @@ async function applyCustomers(
         updated_at: text(record['updated_at']) ?? localIso(service.now()),
         sync_status: 'SYNCED',
         is_deleted: 0,
-        ...service._syncMetadataFromCloud(record),
+        ...restoredSyncMetadata(service, record),
       },
       NEW_CUSTOMER_DEFAULTS,
     );

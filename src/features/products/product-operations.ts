@@ -6,6 +6,7 @@ import { installOperations } from '../../core/install-operations';
 import { productPayloadFromLocal, trustedProductServerId } from './product-payloads';
 import './product-upload';
 import './product-queue-repair';
+import './product-restore';
 import { sendRecordEdit } from '../../sync/direct-edit';
 import { changedCloudFields, onlyFields } from '../../sync/edit-fields';
 import { answerLost } from '../../core/http-failure';

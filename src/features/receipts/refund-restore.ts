@@ -5,6 +5,7 @@ import type { SyncContext } from '../../sync/sync-context';
 import { registerKeptOutLabel, registerRestoreApplier } from '../../sync/record-kinds';
 import { boolAsInt, numberAsDouble, numberAsInt, textOf } from '../../sync/sync-values';
 import { insertSafe, pick, recordsOf, text } from '../../sync/restore/restore-values';
+import { localProductIdForServerProductId } from '../products/product-restore-lookups';
 import { localSaleIdForServerSaleId } from '../selling/sale-references';
 
 /** A refund made here is already stored under its own id; one made elsewhere is taken, whoever made the sale. */
@@ -41,7 +42,7 @@ async function applySaleRefunds(
     });
     for (const [position, item] of recordsOf(record['items']).entries()) {
       const productId =
-        (await service._localProductIdForServerProductId(tx, context, item['product_id'])) ?? text(item['product_id']);
+        (await localProductIdForServerProductId(tx, context, item['product_id'])) ?? text(item['product_id']);
       await insertSafe(tx, 'receipt_refund_items', {
         id: `${refundId}-I${position + 1}`,
         business_id: context.businessId,

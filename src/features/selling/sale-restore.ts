@@ -19,12 +19,14 @@ import {
   pick,
   productDeferral,
   recordsOf,
+  restoredSyncMetadata,
   rowByAnyId,
   text,
   UNSENT_STATES,
   updateWhere,
   writesOf,
 } from '../../sync/restore/restore-values';
+import { localProductIdForServerProductId } from '../products/product-restore-lookups';
 
 async function localSaleIdForCloudSale(
   tx: SqliteStatements,
@@ -207,7 +209,7 @@ async function applySales(
         branch_id: branch,
         sync_status: 'SYNCED',
         ...(await ownSaleState(tx, context, branch, id, state)),
-        ...service._syncMetadataFromCloud(record),
+        ...restoredSyncMetadata(service, record),
       });
       if (status === 'voided') await takeCloudVoid(tx, context, branch, id, record);
       continue;
@@ -228,7 +230,7 @@ async function applySales(
       ...state,
       sync_status: 'SYNCED',
       is_deleted: 0,
-      ...service._syncMetadataFromCloud(record),
+      ...restoredSyncMetadata(service, record),
     });
     await takeCreditPaymentLine(tx, context, id, numberAsDouble(state['credit_amount']), text(record['created_at']));
     if (status === 'voided') await takeCloudVoid(tx, context, branch, id, record);
@@ -294,7 +296,7 @@ async function applySaleLines(
 ): Promise<void> {
   for (const record of recordsOf(records)) {
     const saleId = await localSaleIdForServerSaleId(tx, context, record['sale_id']);
-    const productId = await service._localProductIdForServerProductId(tx, context, record['product_id']);
+    const productId = await localProductIdForServerProductId(tx, context, record['product_id']);
     if (!saleId || !productId) continue;
     // Lines are told apart by their own ids: two lines of one product in one sale stay two lines.
     const lineId = await childRowId(tx, 'sale_items', context, record);
@@ -320,7 +322,7 @@ async function applySaleLines(
       created_at: text(record['created_at']),
       sync_status: 'SYNCED',
       is_deleted: 0,
-      ...service._syncMetadataFromCloud(record),
+      ...restoredSyncMetadata(service, record),
     });
   }
 }
@@ -357,7 +359,7 @@ async function applySalePayments(
       reference: pick(record, 'external_reference', 'client_reference'),
       created_at: text(record['created_at']),
       sync_status: 'SYNCED',
-      ...service._syncMetadataFromCloud(record),
+      ...restoredSyncMetadata(service, record),
     });
   }
 }

@@ -12,6 +12,7 @@ import { PRODUCTS_TABLE } from '../products/product-operations';
 import { nonBlankText, wholeOf } from '../../shared/row-values';
 import './stock-queue-repair';
 import './stock-movement-upload';
+import './stock-balance-restore';
 import {
   moneyValueError,
   NOTE_MAX_LENGTH,

@@ -10,9 +10,11 @@ import {
   pick,
   productDeferral,
   recordsOf,
+  restoredSyncMetadata,
   syncMetadataStamps,
   text,
 } from '../../sync/restore/restore-values';
+import { localProductRowForServerProductId } from '../products/product-restore-lookups';
 
 /**
  * A movement whose upload answer never arrived has no cloud id on the device; the cloud kept the device's id
@@ -54,7 +56,7 @@ async function applyStockMovementsFromBootstrap(
   if (deferral) deferral.carry.movements = [];
   for (const record of [...earlier, ...recordsOf(records)]) {
     const delta = numberAsInt(record['quantity_delta'], 0);
-    const product = await this._localProductRowForServerProductId(tx, context, text(record['product_id']));
+    const product = await localProductRowForServerProductId(tx, context, text(record['product_id']));
     const productId = textOf(product?.['id']);
     if (!product || productId === '') {
       // Its product may still come on a later page of the same download.
@@ -106,7 +108,7 @@ async function applyStockMovementsFromBootstrap(
         source_id: pick(record, 'source_id'),
         sync_status: 'SYNCED',
         is_deleted: 0,
-        ...this._syncMetadataFromCloud(record),
+        ...restoredSyncMetadata(this, record),
       },
       deviceWords,
       syncMetadataStamps(record),

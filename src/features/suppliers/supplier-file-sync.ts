@@ -13,7 +13,7 @@ import {
 } from '../../sync/record-kinds';
 import { numberAsInt } from '../../sync/sync-values';
 import { SUPPLIER_STOCK, supplierSubresourceType } from './supplier-endpoints';
-import { insertSafe, pick, recordsOf, text } from '../../sync/restore/restore-values';
+import { insertSafe, pick, recordsOf, restoredSyncMetadata, text } from '../../sync/restore/restore-values';
 import { branchOf, madeOnThisDevice } from '../../sync/restore/customer-supplier-datasets';
 
 /** The file's details the device sent beside the body's own keys. */
@@ -57,7 +57,7 @@ async function applySupplierDocumentsFromBootstrap(
       uploaded_by: pick(metadata, 'uploaded_by'),
       sync_status: 'SYNCED',
       is_deleted: 0,
-      ...this._syncMetadataFromCloud(record),
+      ...restoredSyncMetadata(this, record),
     });
   }
 }
@@ -91,7 +91,7 @@ async function applySupplierContractsFromBootstrap(
       created_at: text(pick(metadata, 'created_at') ?? record['created_at']),
       sync_status: 'SYNCED',
       is_deleted: 0,
-      ...this._syncMetadataFromCloud(record),
+      ...restoredSyncMetadata(this, record),
     });
   }
 }

@@ -11,7 +11,7 @@ import {
 } from '../../sync/record-kinds';
 import { numberAsDouble } from '../../sync/sync-values';
 import { SUPPLIER_STOCK, supplierSubresourceType } from './supplier-endpoints';
-import { insertSafe, pick, recordsOf, text } from '../../sync/restore/restore-values';
+import { insertSafe, pick, recordsOf, restoredSyncMetadata, text } from '../../sync/restore/restore-values';
 import { branchOf, madeOnThisDevice } from '../../sync/restore/customer-supplier-datasets';
 
 async function applySupplierPaymentsFromBootstrap(
@@ -37,7 +37,7 @@ async function applySupplierPaymentsFromBootstrap(
       recorded_by: text(record['actor_user_id']),
       sync_status: 'SYNCED',
       is_deleted: 0,
-      ...this._syncMetadataFromCloud(record),
+      ...restoredSyncMetadata(this, record),
     });
   }
 }
@@ -61,7 +61,7 @@ async function applySupplierReturnsFromBootstrap(
       created_at: text(record['created_at']),
       sync_status: 'SYNCED',
       is_deleted: 0,
-      ...this._syncMetadataFromCloud(record),
+      ...restoredSyncMetadata(this, record),
     });
   }
 }

@@ -5,7 +5,14 @@ import type { SqliteStatements } from '../../platform/sqlite-driver';
 import type { SyncContext } from '../../sync/sync-context';
 import { registerRestoreApplier, registerRestoreCoverage } from '../../sync/record-kinds';
 import { localIso } from '../../sync/sync-values';
-import { insertSafe, isDeletedStatus, pick, recordsOf, text } from '../../sync/restore/restore-values';
+import {
+  insertSafe,
+  isDeletedStatus,
+  pick,
+  recordsOf,
+  restoredSyncMetadata,
+  text,
+} from '../../sync/restore/restore-values';
 import { branchOf, livesUnderLocalId } from '../../sync/restore/customer-supplier-datasets';
 
 async function applySuppliersFromBootstrap(
@@ -31,7 +38,7 @@ async function applySuppliersFromBootstrap(
       updated_at: text(record['updated_at']) ?? localIso(this.now()),
       sync_status: 'SYNCED',
       is_deleted: isDeletedStatus(record['status']),
-      ...this._syncMetadataFromCloud(record),
+      ...restoredSyncMetadata(this, record),
     });
   }
 }

@@ -24,7 +24,7 @@ import {
   textOf,
   textOrNull,
 } from '../../sync/sync-values';
-import { insertSafe, pick, recordsOf, text } from '../../sync/restore/restore-values';
+import { insertSafe, pick, recordsOf, restoredSyncMetadata, text } from '../../sync/restore/restore-values';
 import { branchOf } from '../../sync/restore/customer-supplier-datasets';
 import { serverSupplierIdForLocalReference } from './supplier-payloads';
 import { SUPPLIER_STOCK } from './supplier-endpoints';
@@ -273,7 +273,7 @@ async function applySupplierOrdersFromBootstrap(
       updated_at: text(record['updated_at']) ?? localIso(this.now()),
       sync_status: 'SYNCED',
       is_deleted: 0,
-      ...this._syncMetadataFromCloud(record),
+      ...restoredSyncMetadata(this, record),
     });
   }
 }
@@ -305,7 +305,7 @@ async function applySupplierOrderLinesFromBootstrap(
       subtotal: numberAsDouble(record['line_total']),
       sync_status: 'SYNCED',
       is_deleted: 0,
-      ...this._syncMetadataFromCloud(record),
+      ...restoredSyncMetadata(this, record),
     });
   }
 }

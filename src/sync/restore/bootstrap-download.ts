@@ -7,7 +7,6 @@ import { isHttpFailure } from '../../core/http-failure';
 import type { SyncContext } from '../sync-context';
 import { replaceableStep } from '../../shared/replaceable-step';
 import { describeSyncRequestFailure, syncHeaders } from '../sync-requests';
-import './product-datasets';
 import { applyUserPreferencesFromBootstrap } from './sales-settings-datasets';
 import { coverageCheckStep } from './coverage-check';
 import { isMap, textOf } from '../sync-values';

@@ -3,7 +3,7 @@ import type { RecordMap } from '../../core/pos-sync-service';
 import type { SqlValue, SqliteStatements } from '../../platform/sqlite-driver';
 import { quoteIdentifier } from '../../data/schema/table-definition';
 import type { TableName, TableRow } from '../../data/schema';
-import { isMap, numberAsInt, textOf } from '../sync-values';
+import { isMap, numberAsInt, textOf, utcNow } from '../sync-values';
 import { textOrNull as text } from '../../shared/row-values';
 
 export { isMap };
@@ -41,6 +41,11 @@ export function syncMetadataFromCloud(record: RecordMap, nowUtc: string): Record
     sync_error_code: null,
     sync_error_message: null,
   };
+}
+
+/** The sync columns of a restored record, stamped with the service's clock where the cloud gave no time. */
+export function restoredSyncMetadata(service: { now(): Date }, record: RecordMap): RecordMap {
+  return syncMetadataFromCloud(record, utcNow(service.now()));
 }
 
 /** The columns `syncMetadataFromCloud` fills with the device's clock for this record (the cloud gave no time). */
