@@ -2,7 +2,7 @@
 // of the file under "career_documents", and, when online at the time, the file sent to the cloud once.
 import type { TableRow } from '../../data/schema';
 import { ALL_BRANCHES, NO_PERMISSION_MESSAGE } from '../../core/access-control-service';
-import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
+import { PosSyncService } from '../../core/pos-sync-service';
 import { installOperations } from '../../core/install-operations';
 import { SYSTEM_DB } from '../../core/session-store';
 import { localIsoString } from '../../data/database-support';
@@ -32,7 +32,12 @@ declare module '../../core/pos-sync-service' {
      * Stores a document of the signed-in person (and sends it when online); the id doubles as the upload's key, so
      * a second call with a stored id returns the stored row. Failures arrive as `UploadError`.
      */
-    uploadCareerDocument(documentId: string, fileName: string, filePath: string, type: string): Promise<RecordMap>;
+    uploadCareerDocument(
+      documentId: string,
+      fileName: string,
+      filePath: string,
+      type: string,
+    ): Promise<TableRow<'user_documents'>>;
     /** Removes a document row of the signed-in person; the copied file stays. */
     deleteCareerDocument(documentId: string): Promise<void>;
     /** The signed-in person's certificates. */
@@ -187,7 +192,7 @@ const uploadCareerDocument: PosSyncService['uploadCareerDocument'] = async funct
     const target = join(folder, `${documentId}_${sanitizeFileName(fileName)}`);
     log.info(`${tag}Copying file to: ${target}`);
     await files.copy(filePath, target);
-    const row: RecordMap = {
+    const row: TableRow<'user_documents'> = {
       id: documentId,
       user_id: text(user['id']),
       zvid: nonEmptyText(user['zvid']),

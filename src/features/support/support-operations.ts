@@ -274,11 +274,17 @@ async function sendOrQueue(
   return { sent: false, answer: null };
 }
 
-async function ownRequest(service: PosSyncService, requestId: string, userId: string): Promise<RecordMap | null> {
+async function ownRequest(
+  service: PosSyncService,
+  requestId: string,
+  userId: string,
+): Promise<TableRow<'support_requests'> | null> {
   const db = await service._db.database;
-  return (
-    (await db.get('SELECT * FROM support_requests WHERE id = ? AND user_id = ? LIMIT 1', [requestId, userId])) ?? null
+  const found = await db.get<TableRow<'support_requests'>>(
+    'SELECT * FROM support_requests WHERE id = ? AND user_id = ? LIMIT 1',
+    [requestId, userId],
   );
+  return found ?? null;
 }
 
 const createSupportRequest: PosSyncService['createSupportRequest'] = async function (
@@ -450,7 +456,7 @@ async function rewriteQueuedRequest(
 ): Promise<void> {
   const queue = await service._db.getDatabaseForBusiness(person.businessId ?? SYSTEM_DB);
   const id = `support_request_${requestId}`;
-  const row = await queue.get('SELECT payload FROM sync_queue WHERE id = ? LIMIT 1', [id]);
+  const row = await queue.get<TableRow<'sync_queue'>>('SELECT payload FROM sync_queue WHERE id = ? LIMIT 1', [id]);
   if (!row) return;
   let payload: unknown;
   try {
@@ -467,7 +473,10 @@ const getSupportRequests: PosSyncService['getSupportRequests'] = async function 
   const userId = text(this.currentUser?.['id']);
   if (userId === '') return [];
   const db = await this._db.database;
-  return db.all('SELECT * FROM support_requests WHERE user_id = ? ORDER BY updated_at DESC', [userId]);
+  return db.all<TableRow<'support_requests'>>(
+    'SELECT * FROM support_requests WHERE user_id = ? ORDER BY updated_at DESC',
+    [userId],
+  );
 };
 
 const getSupportMessages: PosSyncService['getSupportMessages'] = async function (this: PosSyncService, requestId) {
@@ -475,7 +484,7 @@ const getSupportMessages: PosSyncService['getSupportMessages'] = async function 
   if (userId === '') return [];
   const db = await this._db.database;
   // Only the thread of one's own request.
-  return db.all(
+  return db.all<TableRow<'support_messages'>>(
     `SELECT m.* FROM support_messages m JOIN support_requests r ON r.id = m.request_id
       WHERE m.request_id = ? AND r.user_id = ? ORDER BY m.created_at ASC, m.id ASC`,
     [requestId, userId],
