@@ -182,6 +182,22 @@ function checkCreditLines(credit: unknown, payments: readonly RecordMap[]): void
   if (Math.abs(onCredit - pesewasOf(credit)) > 1) throw new Error(CREDIT_MISMATCH_MESSAGE);
 }
 
+/** The debt a sale on credit opens: all of the credit owed, nothing paid, due on the sale's credit due date. */
+function openDebt(id: string, saleId: string, customerId: string, creditPesewas: number, dueDate: unknown, at: string) {
+  return {
+    id,
+    sale_id: saleId,
+    customer_id: customerId,
+    amount_due: roundMoney(creditPesewas / 100),
+    amount_paid: 0.0,
+    due_date: dueDate,
+    status: 'PENDING',
+    created_at: at,
+    updated_at: at,
+    sync_status: 'PENDING',
+  };
+}
+
 /** The total must be its parts: lines less discount plus charges and tax, never below 0, within a pesewa. */
 function checkTotal(sale: RecordMap, subtotal: number): void {
   const parts = subtotal + realOf(sale['tax_amount']) - realOf(sale['discount_amount']) + realOf(sale['other_charges']);
@@ -284,16 +300,7 @@ const completeSale: PosSyncService['completeSale'] = async function (this: PosSy
       await this.db.insertRecord(
         'credit_installments',
         {
-          id: `CR_${saleId}`,
-          sale_id: saleId,
-          customer_id: customerId,
-          amount_due: roundMoney(credit / 100),
-          amount_paid: 0.0,
-          due_date: dueDate,
-          status: 'PENDING',
-          created_at: recordedAt,
-          updated_at: recordedAt,
-          sync_status: 'PENDING',
+          ...openDebt(`CR_${saleId}`, saleId, customerId, credit, dueDate, recordedAt),
           override_reason: null,
           overridden_by: null,
         },
@@ -474,18 +481,7 @@ const validateExistingOrder: PosSyncService['validateExistingOrder'] = async fun
     if (customer) {
       await this.db.insertRecord(
         'credit_installments',
-        {
-          id: `CR_VAL_${saleId}`,
-          sale_id: saleId,
-          customer_id: debtor,
-          amount_due: roundMoney(credit / 100),
-          amount_paid: 0.0,
-          due_date: dueDate,
-          status: 'PENDING',
-          created_at: now,
-          updated_at: now,
-          sync_status: 'PENDING',
-        },
+        openDebt(`CR_VAL_${saleId}`, saleId, debtor, credit, dueDate, now),
         { executor: tx, businessId: business, branchId: saleBranch },
       );
     }
