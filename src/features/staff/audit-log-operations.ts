@@ -1,4 +1,4 @@
-import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
+import { PosSyncService } from '../../core/pos-sync-service';
 import type { TableRow } from '../../data/schema';
 import { installOperations } from '../../core/install-operations';
 import { localIsoString } from '../../data/database-support';
@@ -84,7 +84,7 @@ async function _findStaffInBusiness(
   businessId: string | null,
   staffId: string,
   executor?: Executor,
-): Promise<{ branchId: string; staff: RecordMap } | null> {
+): Promise<{ branchId: string; staff: TableRow<'staff'> } | null> {
   const business = businessId ?? this.db.currentBusinessId;
   if (!business || staffId === 'SYSTEM') return null;
   for (const branchId of await branchIdsOf(this, business, executor)) {
@@ -133,7 +133,7 @@ const logEmployeeAccessChange: PosSyncService['logEmployeeAccessChange'] = async
         branch =
           (await _auditBranchFor.call(this, business, nonBlankText(employeeId), executor)) ?? branch ?? ALL_BRANCHES;
       }
-      const row: RecordMap = {
+      const row: TableRow<'employee_access_audit_logs'> = {
         id: timeIdMicros('EAL_'),
         business_id: business,
         branch_id: branch,
@@ -192,7 +192,7 @@ const logAccessAction: PosSyncService['logAccessAction'] = async function (
     const branch = nonBlankText(user['branch_id']);
     const business = nonBlankText(options.businessId) ?? nonBlankText(user['business_id']);
     try {
-      let staff: RecordMap | null = null;
+      let staff: TableRow<'staff'> | null = null;
       if (isRealBranchId(branch)) {
         staff = await this.getStaffById(staffId, {
           businessId: business,

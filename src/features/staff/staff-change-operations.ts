@@ -1,5 +1,6 @@
 // Adding staff with an invitation, changing their role and permissions, and switching their status.
 import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
+import type { TableRow } from '../../data/schema';
 import { installOperations } from '../../core/install-operations';
 import { AccessControlService, NO_PERMISSION_MESSAGE, OWNER_ADMIN } from '../../core/access-control-service';
 import { roleCarriedPermissions } from '../../data/permission-catalogue';
@@ -147,7 +148,7 @@ const createStaffWithPermissions: PosSyncService['createStaffWithPermissions'] =
   const status = (nonEmptyText(staffData['status']) ?? 'pending').trim().toLowerCase();
   const permissions = JSON.stringify(customised ? allowedKeys(items) : []);
 
-  const row: RecordMap = {
+  const row: TableRow<'staff'> = {
     ...staffData,
     id: staffId,
     business_id: businessId,

@@ -15,6 +15,9 @@ import {
 import { creationWaits, revisionOf, sendOrQueue, type WriteScope } from '../../sync/send-or-queue';
 import { isMap } from '../../sync/sync-values';
 import type { SyncContext } from '../../sync/sync-context';
+import type { ColumnOf, TableRow } from '../../data/schema';
+
+type StaffRow = TableRow<'staff'>;
 
 export const STAFF_ENDPOINT = '/staff';
 const STAFF_TABLE = 'staff';
@@ -38,9 +41,21 @@ const STAFF_FIELDS = [
   'expires_at',
   'created_at',
   'updated_at',
-] as const;
-const OVERRIDE_FIELDS = ['permission_key', 'is_allowed', 'requires_approval', 'granted_by', 'created_at', 'updated_at'];
-const ASSIGNMENT_FIELDS = ['role_id', 'granted_by', 'created_at', 'updated_at'];
+] as const satisfies readonly ColumnOf<'staff'>[];
+const OVERRIDE_FIELDS = [
+  'permission_key',
+  'is_allowed',
+  'requires_approval',
+  'granted_by',
+  'created_at',
+  'updated_at',
+] as const satisfies readonly ColumnOf<'staff_permission_overrides'>[];
+const ASSIGNMENT_FIELDS = [
+  'role_id',
+  'granted_by',
+  'created_at',
+  'updated_at',
+] as const satisfies readonly ColumnOf<'staff_role_assignments'>[];
 
 /** The cloud fields a role and permission change sets. */
 export const STAFF_ACCESS_FIELDS = ['permission_overrides', 'permissions', 'role', 'role_assignments'];
@@ -59,13 +74,13 @@ function pick(row: RecordMap, fields: readonly string[]): RecordMap {
 }
 
 /** The staff entry as the cloud keeps it: the row's own fields with its role assignment and overrides. */
-async function staffBody(db: SqliteStatements, scope: WriteScope, staff: RecordMap): Promise<RecordMap> {
+async function staffBody(db: SqliteStatements, scope: WriteScope, staff: StaffRow): Promise<RecordMap> {
   const id = text(staff['id']);
-  const assignments = await db.all<RecordMap>(
+  const assignments = await db.all<TableRow<'staff_role_assignments'>>(
     'SELECT * FROM staff_role_assignments WHERE staff_id = ? AND business_id = ? ORDER BY role_id',
     [id, scope.businessId],
   );
-  const overrides = await db.all<RecordMap>(
+  const overrides = await db.all<TableRow<'staff_permission_overrides'>>(
     'SELECT * FROM staff_permission_overrides WHERE staff_id = ? AND business_id = ? ORDER BY permission_key',
     [id, scope.businessId],
   );
@@ -89,7 +104,7 @@ export async function sendStaffEntry(
   changed: readonly string[] | null,
 ): Promise<void> {
   const db = await service.db.getDatabaseForBusiness(scope.businessId);
-  const staff = await db.get<RecordMap>(
+  const staff = await db.get<StaffRow>(
     'SELECT * FROM staff WHERE id = ? AND business_id = ? AND branch_id = ? LIMIT 1',
     [staffId, scope.businessId, scope.branchId],
   );
@@ -126,7 +141,7 @@ async function markStaffSent(service: PosSyncService, scope: WriteScope, staffId
     );
     if (taken) return;
   }
-  const values: RecordMap = { sync_status: 'SYNCED' };
+  const values: StaffRow = { sync_status: 'SYNCED' };
   const revision = revisionOf({ server_revision: answer['revision'] });
   if (revision !== null) values['server_revision'] = revision;
   const status = nonEmptyText(answer['status']);
@@ -173,7 +188,7 @@ async function applyStaffRecord(
   const branchId = nonEmptyText(record['branch_id']) ?? context.branchId;
   if (cloudId === null || staffId === null || branchId !== context.branchId) return false;
   const revision = revisionOf({ server_revision: record['revision'] });
-  const stored = await tx.get<RecordMap>(
+  const stored = await tx.get<StaffRow>(
     'SELECT * FROM staff WHERE id = ? AND business_id = ? AND branch_id = ? LIMIT 1',
     [staffId, context.businessId, branchId],
   );
@@ -183,7 +198,7 @@ async function applyStaffRecord(
     }
     if (await changeWaits(tx, staffId)) return false;
   }
-  const row: RecordMap = {
+  const row: StaffRow = {
     ...(stored ?? {}),
     ...pick(record, STAFF_FIELDS),
     status: text(record['status']).trim().toLowerCase(),

@@ -19,6 +19,12 @@ import type { TableRow } from '../../data/schema/rows';
 
 type StaffRow = TableRow<'staff'>;
 
+/**
+ * A person of the business as its staff pickers list them: the signed-in person, an owner or co-owner (a row of
+ * `business_owners`) or a staff row, each keyed by the person's `user_id`.
+ */
+export type BusinessPerson = StaffRow & TableRow<'business_owners'>;
+
 export interface StaffQueryOptions {
   branchId?: string | null;
   query?: string | null;
@@ -45,7 +51,7 @@ declare module '../../core/pos-sync-service' {
     /** Every staff row of the business that the viewer may see, whatever its status. */
     getStaffRecords(options?: { businessId?: string | null }): Promise<StaffRow[]>;
     /** The people of the signed-in person's business: owners first, then staff, one entry per person. */
-    getStaffForBusiness(): Promise<RecordMap[]>;
+    getStaffForBusiness(): Promise<BusinessPerson[]>;
   }
 }
 
@@ -77,7 +83,7 @@ export function staffBranchList(row: RecordMap): string[] {
   return list.length === 0 && own !== null ? [own] : list;
 }
 
-function realBranchIds(rows: readonly RecordMap[]): string[] {
+function realBranchIds(rows: readonly TableRow<'branches'>[]): string[] {
   return rows.map((row) => text(row['id'])).filter((id) => isRealBranchId(id));
 }
 
@@ -253,9 +259,9 @@ const getStaffForBusiness: PosSyncService['getStaffForBusiness'] = async functio
       },
     ];
   }
-  const people: RecordMap[] = [];
+  const people: BusinessPerson[] = [];
   const seen = new Set<string>();
-  const add = (person: RecordMap) => {
+  const add = (person: BusinessPerson) => {
     const key = text(person['user_id']) || text(person['id']);
     if (key === '' || seen.has(key)) return;
     seen.add(key);

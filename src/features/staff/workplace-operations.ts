@@ -1,5 +1,6 @@
 // The person's side of staff: invitations addressed to them, joining or refusing a workplace, and their workplaces.
-import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
+import { PosSyncService } from '../../core/pos-sync-service';
+import type { TableRow } from '../../data/schema';
 import { installOperations } from '../../core/install-operations';
 import { pullAccessibleBusinessesFromCloud } from '../business/business-cloud-pull';
 import { ALL_BRANCHES } from '../../core/access-control-service';
@@ -195,7 +196,7 @@ const acceptWorkplaceInvitation: PosSyncService['acceptWorkplaceInvitation'] = a
       created_at: now,
       updated_at: now,
     });
-    const values: RecordMap = {
+    const values: TableRow<'users'> = {
       business_id: businessId,
       branch_id: branchId,
       business_name: businessName,

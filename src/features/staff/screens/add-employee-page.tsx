@@ -22,7 +22,7 @@ import {
 import { useEffect, useState, type ReactElement } from 'react';
 import { ALL_BRANCHES } from '../../../core/access-control-service';
 import { lookUpPerson } from '../../../core/person-lookup';
-import { PosSyncService, type RecordMap } from '../../../core/pos-sync-service';
+import { PosSyncService } from '../../../core/pos-sync-service';
 import type { TableRow } from '../../../data/schema';
 import { nonEmptyText, text } from '../../../shared/row-values';
 import { UserFriendlyError } from '../../../shared/user-friendly-error';
@@ -164,7 +164,7 @@ export function AddEmployeePage({ args }: { args: { businessId?: string | null; 
     }
     const profile = await service.getBusinessProfile();
     const branch = branchId === null ? null : await service.getBranchById(branchId);
-    const staffData: RecordMap = {
+    const staffData: TableRow<'staff'> = {
       business_id: businessId,
       business_name: nonEmptyText(profile?.['business_name']),
       name: name.trim(),

@@ -26,6 +26,7 @@ import {
 import { useCallback, useEffect, useState, type ReactElement } from 'react';
 import { AccessControlService, OWNER_ADMIN } from '../../../core/access-control-service';
 import { PosSyncService, type RecordMap } from '../../../core/pos-sync-service';
+import type { TableRow } from '../../../data/schema';
 import { LoggingService } from '../../../shared/logging-service';
 import { nonEmptyText, text, wholeOf } from '../../../shared/row-values';
 import { confirmAction } from '../../../ui/confirm-dialog';
@@ -49,11 +50,14 @@ import { ListRow } from '../../../ui/list-row';
 import { formatPhone } from '../../../shared/phone-display';
 
 interface Loaded {
-  staff: RecordMap;
+  staff: StaffRow;
+  /** The cloud's invitation of this person, as the cloud gives it. */
   invitation: RecordMap;
-  documents: RecordMap[];
-  enabled: RecordMap[];
+  documents: TableRow<'user_documents'>[];
+  enabled: TableRow<'permission_definitions'>[];
 }
+
+type StaffRow = TableRow<'staff'>;
 
 function InfoRow({ icon, label, value }: { icon: ReactElement; label: string; value: string }) {
   return (
@@ -87,7 +91,7 @@ function chooseRole(current: string, ownerViewer: boolean) {
 }
 
 /** A person's documents are kept under their account identifier or user id, not under the staff row's id. */
-function documentKeyOf(staff: RecordMap, staffId: string): string {
+function documentKeyOf(staff: StaffRow, staffId: string): string {
   return nonEmptyText(staff['zvid']) ?? nonEmptyText(staff['user_id']) ?? staffId;
 }
 
@@ -155,7 +159,7 @@ export function EmployeeDetailsPage({ args }: { args: { userId?: string } }) {
   const back = () => nav.popOr('/staff-access');
   const access = service.access;
 
-  const toggleStatus = async (staff: RecordMap) => {
+  const toggleStatus = async (staff: StaffRow) => {
     const active = text(staff['status']).toLowerCase() === 'active';
     const action = active ? 'Deactivate' : 'Reactivate';
     const body = active
@@ -176,7 +180,7 @@ export function EmployeeDetailsPage({ args }: { args: { userId?: string } }) {
     }
   };
 
-  const changeRole = async (staff: RecordMap) => {
+  const changeRole = async (staff: StaffRow) => {
     const current = text(staff['role']);
     const chosen = await chooseRole(current, access.currentRole === OWNER_ADMIN);
     if (chosen === null || chosen === current) return;

@@ -37,7 +37,8 @@ import {
 } from '@mui/material';
 import { useCallback, useEffect, useState, type ReactElement } from 'react';
 import { AccessControlService, ALL_BRANCHES, OWNER_ADMIN } from '../../../core/access-control-service';
-import { PosSyncService, type RecordMap } from '../../../core/pos-sync-service';
+import { PosSyncService } from '../../../core/pos-sync-service';
+import type { TableRow } from '../../../data/schema';
 import { LoggingService } from '../../../shared/logging-service';
 import { nonEmptyText, text, wholeOf } from '../../../shared/row-values';
 import { ZelvantaNotifier } from '../../../shared/zelvanta-notifier';
@@ -182,7 +183,7 @@ function PermissionModule(props: { name: string; items: PermissionItem[]; editab
   );
 }
 
-export function RolePermissionsPage({ args }: { args: { staffData?: RecordMap; isEditing?: boolean } }) {
+export function RolePermissionsPage({ args }: { args: { staffData?: TableRow<'staff'>; isEditing?: boolean } }) {
   const service = useService(PosSyncService);
   const nav = useAppNavigation();
   const mounted = useMountedRef();
