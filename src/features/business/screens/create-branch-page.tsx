@@ -16,7 +16,7 @@ import {
   Typography,
 } from '@mui/material';
 import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
-import { PosSyncService, type RecordMap } from '../../../core/pos-sync-service';
+import { PosSyncService } from '../../../core/pos-sync-service';
 import { ApiRequestException } from '../../../shared/api-request-exception';
 import { LoggingService } from '../../../shared/logging-service';
 import { ZelvantaNotifier } from '../../../shared/zelvanta-notifier';
@@ -25,6 +25,7 @@ import { useServiceLookup } from '../../../ui/service-provider';
 import { zelvantaColors } from '../../../ui/theme';
 import { BusinessFormPage } from '../components/business-form-page';
 import '../branch-operations';
+import type { BusinessPerson } from '../../staff/staff-register-operations';
 import '../../staff/staff-register-operations';
 import { showCityPicker, showCountryPicker } from '../components/place-pickers';
 import { flagOf } from '../models/country-data';
@@ -54,12 +55,12 @@ export interface ManagerItem {
 }
 
 /** A person's key in the manager choice: "user_id", else "id" (a staff member without an account has no user id). */
-function managerKeyOf(person: RecordMap): string {
+function managerKeyOf(person: BusinessPerson): string {
   return text(person['user_id']) || text(person['id']);
 }
 
 /** One item per person keyed by "user_id", else "id"; a later entry with the same key replaces the earlier. */
-export function managerItems(people: readonly RecordMap[]): ManagerItem[] {
+export function managerItems(people: readonly BusinessPerson[]): ManagerItem[] {
   const byKey = new Map<string, ManagerItem>();
   for (const person of people) {
     const key = managerKeyOf(person);
@@ -97,7 +98,7 @@ export function CreateBranchPage() {
   const nav = useAppNavigation();
   const mounted = useMountedRef();
   const savingRef = useRef(false);
-  const peopleRef = useRef<Promise<RecordMap[]> | null>(null);
+  const peopleRef = useRef<Promise<BusinessPerson[]> | null>(null);
 
   const [name, setName] = useState('');
   const [number, setNumber] = useState('');
@@ -108,13 +109,13 @@ export function CreateBranchPage() {
   const [managerKey, setManagerKey] = useState('');
   const [saving, setSaving] = useState(false);
   const { cities, citiesLoading, loadCities } = useCountryCities({ logFailures: true });
-  const [people, setPeople] = useState<RecordMap[]>([]);
+  const [people, setPeople] = useState<BusinessPerson[]>([]);
   const [errors, setErrors] = useState<{ name?: string; manager?: string }>({});
 
   useEffect(() => {
     void loadCities('GH');
     // An unfinished or failed people list counts as empty.
-    const pending = service.getStaffForBusiness().catch(() => [] as RecordMap[]);
+    const pending = service.getStaffForBusiness().catch(() => [] as BusinessPerson[]);
     peopleRef.current = pending;
     void pending.then((list) => {
       if (mounted.current) setPeople(list);

@@ -8,7 +8,7 @@ import Store from '@mui/icons-material/Store';
 import { Box, Button, ButtonBase, CircularProgress, Link, Paper, Typography } from '@mui/material';
 import { format } from 'date-fns';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { PosSyncService, type RecordMap } from '../../../core/pos-sync-service';
+import { PosSyncService } from '../../../core/pos-sync-service';
 import type { TableRow } from '../../../data/schema';
 import { text } from '../../../shared/row-values';
 import { ZelvantaNotifier } from '../../../shared/zelvanta-notifier';
@@ -21,6 +21,7 @@ import { LIGHT_HEADER, ZelvantaHeader } from '../../../ui/zelvanta-header';
 import { ZelvantaScaffold } from '../../../ui/zelvanta-scaffold';
 import '../../../core/device-registration';
 import '../../../core/session-restore';
+import type { BusinessPerson } from '../../staff/staff-register-operations';
 import '../../staff/staff-register-operations';
 
 export interface DeviceCard {
@@ -68,7 +69,7 @@ const or = (value: unknown, fallback: string) => text(value) || fallback;
 
 /** One card per person and device (newest sign-in first), one "No device registered" card for a person without. */
 export function deviceCards(
-  people: readonly RecordMap[],
+  people: readonly BusinessPerson[],
   devices: readonly TableRow<'devices'>[],
   earlier: readonly DeviceCard[],
   now: Date,

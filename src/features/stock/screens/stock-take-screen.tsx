@@ -48,6 +48,7 @@ import { StatusChip, StockTakeHeader, StockTakeSteps } from '../components/stock
 import { askChoice } from '../../../ui/confirm-dialog';
 import { newStockTakeId, progressText } from '../stock-take-session-operations';
 import '../../products/product-operations';
+import type { BusinessPerson } from '../../staff/staff-register-operations';
 import '../../staff/staff-register-operations';
 import { ListRow } from '../../../ui/list-row';
 
@@ -65,7 +66,7 @@ function showFailure(error: unknown) {
   ZelvantaNotifier.error(UserFriendlyError.describe(error));
 }
 
-function pickStaff(staff: RecordMap[], current: string): Promise<string | null> {
+function pickStaff(staff: BusinessPerson[], current: string): Promise<string | null> {
   return openModal<string>((close) => <StaffPicker staff={staff} current={current} onClose={close} />);
 }
 
@@ -74,7 +75,7 @@ function StaffPicker({
   current,
   onClose,
 }: {
-  staff: RecordMap[];
+  staff: BusinessPerson[];
   current: string;
   onClose: (name: string | null) => void;
 }) {
@@ -289,7 +290,7 @@ export function StockTake() {
     support: 'In App',
   });
   const [openTake, setOpenTake] = useState<StockTakeSessionRow | null>(null);
-  const [staff, setStaff] = useState<RecordMap[]>([]);
+  const [staff, setStaff] = useState<BusinessPerson[]>([]);
 
   const lookUpOpenTake = useCallback(() => {
     service.getActiveOrPausedStockTakeSession().then(
