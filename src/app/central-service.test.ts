@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { PosSyncService } from './central-service';
 import { startTestStack, settle, type TestStack } from '../core/testing/test-support';
 import { SYSTEM_DB } from '../core/session-store';
@@ -33,6 +33,14 @@ describe('construction and initialisation', () => {
     expect(service.isInitialized).toBe(true);
     expect(service.currentUser).toBeNull();
     expect(service.receiptSettings).toMatchObject({ receipt_reprint: 1, max_reprints: 3 });
+  });
+
+  test('with nobody signed in the start opens no database file, so the sign-in page needs no schema code', async () => {
+    const opened = vi.spyOn(stack.platform.databases, 'open');
+    const service = await stack.service();
+    expect(service.currentUser).toBeNull();
+    expect(service.pendingSyncCount).toBe(0);
+    expect(opened).not.toHaveBeenCalled();
   });
 
   test('a failing restore ends failed, notifies once, and a retry runs it again', async () => {

@@ -1,6 +1,8 @@
 // The completed central service: the start of the service plus every module that adds operations to it, each
 // imported once. The app starts with the start alone and fetches this module when a screen or session needs it.
 import { PosSyncService } from './start-service';
+import { installServiceFactories } from '../core/pos-sync-service';
+import { ApiInvitationRepository, MockInvitationRepository } from '../features/staff/invitation-repository';
 import '../core/session-sign-in';
 import '../core/business-switching';
 import '../core/device-registration';
@@ -59,6 +61,15 @@ import '../features/selling/discount-operations';
 import '../features/selling/sale-recording-operations';
 import '../features/selling/sale-query-operations';
 import '../features/receipts/financial-summary-operations';
+
+installServiceFactories({
+  // Any configured cloud, the local one included, takes the invitations; the in-memory back end is for the rest.
+  createInvitationRepository: (service, environment) => {
+    if (service.platform.apiBaseUrl.trim() !== '') return new ApiInvitationRepository(service._httpClient);
+    if (environment === 'development') MockInvitationRepository.seedDemoData();
+    return new MockInvitationRepository();
+  },
+});
 
 export { PosSyncService };
 export { createCentralService, type CentralServiceOptions } from './start-service';

@@ -17,6 +17,8 @@ export interface UncaughtErrors {
 export function startApp(root: Root, uncaught: UncaughtErrors): void {
   const platform = createWebPlatform();
   setPlatform(platform);
+  // SQLite starts beside the first screen, which opens no file itself.
+  platform.databases.prepare();
   exposePlatformForTests(platform, {
     navigate: async (path) => {
       await appRouter()?.navigate(path);

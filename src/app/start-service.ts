@@ -5,7 +5,6 @@ import { PosSyncService, installServiceFactories, type PosSyncServiceOptions } f
 import { installOnDemand } from '../core/install-operations';
 import '../core/session-restore';
 import '../sync/sync-state-operations';
-import { ApiInvitationRepository, MockInvitationRepository } from '../features/staff/invitation-repository';
 import type { DocumentExtractionCoordinator } from '../extraction/services/document-extraction-coordinator';
 import type { ExtractionInput } from '../extraction/models/extraction-records';
 import { AuthApiClient, readContextFromUser } from '../core/auth-api-client';
@@ -67,12 +66,6 @@ installOnDemand(['syncAll'], loadCentralService, {
 installServiceFactories({
   loadOperations: loadCentralService,
   createExtractionCoordinator: lazyDocumentReader,
-  // Any configured cloud, the local one included, takes the invitations; the in-memory back end is for the rest.
-  createInvitationRepository: (service, environment) => {
-    if (service.platform.apiBaseUrl.trim() !== '') return new ApiInvitationRepository(service._httpClient);
-    if (environment === 'development') MockInvitationRepository.seedDemoData();
-    return new MockInvitationRepository();
-  },
 });
 
 export { PosSyncService };

@@ -5,7 +5,7 @@ import {
   parseMembershipStatus,
   type BusinessAccessContext,
 } from './business-access-context';
-import { ACCESS_CHECK_ROLE_DEFAULTS } from '../data/permission-catalogue';
+import { ACCESS_CHECK_ROLE_DEFAULTS } from '../data/access-check-defaults';
 import { text, textOrNull } from '../shared/row-values';
 
 export type UserMap = Record<string, unknown>;

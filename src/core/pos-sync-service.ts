@@ -74,7 +74,7 @@ export interface PosSyncServiceOptions {
   environment?: ServiceEnvironment | string;
   /** Defaults to the platform's clock. */
   clock?: Clock;
-  /** Tests may skip the automatic start (connectivity, initialisation, first count). */
+  /** Tests may skip the automatic start (connectivity, initialisation and, for a restored session, its counts). */
   autoStart?: boolean;
 }
 
@@ -215,16 +215,14 @@ export class PosSyncService extends ChangeNotifier {
     this._extractionCoordinator = factories.createExtractionCoordinator(this);
     this._client = options.client;
     this._httpClient = options.client.httpClient;
-    this._invitationRepo = this._createInvitationRepository();
     this._sessionRefusedSubscription = options.client.onSessionRefused(() => {
       void this._endRefusedSession();
     });
     if (options.autoStart === false) return;
     this._startConnectivity();
+    // The counts are read once the session is restored: with nobody signed in there are none to show, and the
+    // sign-in page opens no file.
     void this._initializeApp();
-    queueMicrotask(() => {
-      void this._refreshCountsSafely();
-    });
   }
 
   /** Digits only; a ten-digit local number loses its 0 for 233; six digits or more get a "+". */
@@ -267,7 +265,9 @@ export class PosSyncService extends ChangeNotifier {
     return AccessControlService.forSession(this);
   }
 
+  /** Made at its first use: the completed service installs how (the staff screens come after it). */
   get invitationRepository(): InvitationRepositoryLike | null {
+    this._invitationRepo ??= this._createInvitationRepository();
     return this._invitationRepo;
   }
 
@@ -347,7 +347,7 @@ export class PosSyncService extends ChangeNotifier {
     try {
       // The session-restore module sets the restore; a service built without it starts with nobody signed in.
       await serviceHooks.loadUserSession?.call(this);
-      // The counts read at construction knew no business yet: the restored session's failures show from the start.
+      // The restored session's counts and failures show from the start.
       if (this.currentUser) await this._refreshCountsSafely();
       this.isInitialized = true;
       this._initCompleter.complete();

@@ -3,7 +3,7 @@
 import type { SqliteStatements } from '../platform/sqlite-driver';
 import { DatabaseStateError, type RecordMap } from './database-support';
 import { columnSets, SYSTEM_DATABASE_KEY, type Executor } from './record-sql';
-import { quoteIdentifier } from './schema';
+import { quoteIdentifier } from './schema/table-definition';
 import { SyncQueueStore } from './sync-queue-store';
 
 export abstract class ColumnCatalog extends SyncQueueStore {

@@ -1,7 +1,9 @@
 // The pending count's statements: the changes of a business file not yet in the cloud, as pending rows that no
 // open queue item carries plus the open queue items.
 import type { SqliteStatements } from '../platform/sqlite-driver';
-import { PENDING_COUNT_TABLES, REPAYMENT_ITEM, quoteIdentifier } from './schema';
+import { REPAYMENT_ITEM } from './schema/sync-queue';
+import { quoteIdentifier } from './schema/table-definition';
+import { PENDING_COUNT_TABLES } from './schema/table-lists';
 
 export const OPEN_QUEUE_STATUSES = "('PENDING', 'FAILED', 'SYNCING', 'CONFLICT')";
 /** The column of a row that names the record whose queue item carries it (a sale's lines go with the sale). */
@@ -192,8 +194,7 @@ function namesPendingRowSql(items: readonly string[]): string {
 
 // An open item that stays open with the same record and payload (queued, sent, failed, in conflict) carries the
 // same rows before and after: the change moves no count, so the trigger skips its look-ups in every counted table.
-const STILL_CARRYING =
-  `(${OPEN('OLD')} AND ${OPEN('NEW')} AND OLD.local_record_id IS NEW.local_record_id AND OLD.payload IS NEW.payload)`;
+const STILL_CARRYING = `(${OPEN('OLD')} AND ${OPEN('NEW')} AND OLD.local_record_id IS NEW.local_record_id AND OLD.payload IS NEW.payload)`;
 
 function queueTriggers(): [string, string][] {
   const name = (event: string) => `${TRIGGER_PREFIX}sync_queue_${event}`;

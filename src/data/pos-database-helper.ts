@@ -18,24 +18,13 @@ import {
   type DatabaseLog,
   type RecordMap,
 } from './database-support';
-import { SCHEMA_VERSION, SCOPED_TABLES, quoteIdentifier, type TableName, type TableRow } from './schema';
-import { ensureCostPeriods } from './cost-periods';
-import { ensureCashFlowDays } from './cash-flow-days';
-import { ensureSaleLineCosts } from './sale-line-costs';
-import { ensureSoldSaleFigures } from './sold-sale-figures';
-import { keepStockMovementSums } from './stock-movement-sums';
-import { keepCustomerBlobIndex } from './customer-blob-values';
-import { keepCustomerSaleCounts } from './customer-sale-counts';
-import {
-  ensureScopedCompositeIndexes,
-  ensureSchemaShape,
-  fillDeviceColumns,
-  fillSupportMessageText,
-  seedDefaultPermissions,
-  seedRolePermissions,
-  type SchemaContext,
-} from './schema-steps';
-import { upgradeFromOlderVersion, type UpgradeContext } from './migrations';
+// The lists and the quoting rule only: the tables' definitions come with the opening steps (`loadFileSetup`).
+import { quoteIdentifier } from './schema/table-definition';
+import { SCHEMA_VERSION, SCOPED_TABLES } from './schema/table-lists';
+import type { TableName, TableRow } from './schema';
+import type { SchemaContext } from './schema-steps';
+import type { UpgradeContext } from './migrations';
+import { loadFileSetup, type FileSetup } from './load-file-setup';
 import {
   ALL_BRANCHES_ROWS,
   CONFLICT_SQL,
@@ -121,7 +110,8 @@ export class PosDatabaseHelper extends ColumnCatalog {
   private lastConnectionSerial = 0;
   protected readonly now: () => Date;
   protected readonly log: DatabaseLog;
-  private readonly upgrade: UpgradeStep;
+  /** Null: the upgrade of the opening steps. */
+  private readonly upgrade: UpgradeStep | null;
 
   constructor(
     private readonly databases: SqliteDriverFactory,
@@ -130,7 +120,7 @@ export class PosDatabaseHelper extends ColumnCatalog {
     super();
     this.now = options.now ?? (() => new Date());
     this.log = options.log ?? consoleDatabaseLog;
-    this.upgrade = options.upgrade ?? upgradeFromOlderVersion;
+    this.upgrade = options.upgrade ?? null;
   }
 
   // ---------------------------------------------------------------- files
@@ -223,6 +213,9 @@ export class PosDatabaseHelper extends ColumnCatalog {
   }
 
   private async _initDB(key: string): Promise<SqliteDriver> {
+    // The steps' code is fetched while the file opens.
+    const loading = loadFileSetup();
+    loading.catch(() => undefined);
     const driver = await this.databases.open(PosDatabaseHelper.fileNameFor(key));
     this.executorKeys.set(driver, key);
     // A REPLACE then fires the delete triggers of the row it removes, which the kept counts rely on. Their triggers
@@ -231,6 +224,7 @@ export class PosDatabaseHelper extends ColumnCatalog {
     await driver.exec('PRAGMA temp_store = MEMORY');
     const isSystem = key === SYSTEM_DATABASE_KEY;
     try {
+      const setup = await loading;
       const version = await this._getCurrentVersion(driver);
       if (version > SCHEMA_VERSION) throw new NewerDatabaseFileError(version);
       if (version !== SCHEMA_VERSION) {
@@ -238,10 +232,10 @@ export class PosDatabaseHelper extends ColumnCatalog {
           this.executorKeys.set(tx, key);
           const inside = await this._getCurrentVersion(tx);
           if (inside === 0) {
-            await this._onCreate(tx, isSystem);
+            await this._ensureTablesExist(tx, isSystem, setup);
           } else if (inside < SCHEMA_VERSION) {
             try {
-              await this.upgrade(tx, inside, this, {
+              await (this.upgrade ?? setup.upgradeFromOlderVersion)(tx, inside, this, {
                 fileKey: key,
                 isSystemFile: isSystem,
                 log: this.log,
@@ -256,7 +250,7 @@ export class PosDatabaseHelper extends ColumnCatalog {
           await tx.exec(`PRAGMA user_version = ${SCHEMA_VERSION}`);
         });
       }
-      await this._onOpen(driver, isSystem);
+      await this._onOpen(driver, isSystem, setup);
       this.evictWhenClosed(key, driver);
       return driver;
     } catch (error) {
@@ -289,25 +283,21 @@ export class PosDatabaseHelper extends ColumnCatalog {
     return { readColumns: (db, table, fresh) => this.readColumns(db, table, fresh), log: this.log, now: this.now };
   }
 
-  private async _onCreate(tx: SqliteTransaction, isSystem: boolean): Promise<void> {
-    await this._ensureTablesExist(tx, isSystem);
-  }
-
   /** Every open: completes anything missing, keeps both support message text columns filled and device rows whole. */
-  private async _onOpen(driver: SqliteDriver, isSystem: boolean): Promise<void> {
+  private async _onOpen(driver: SqliteDriver, isSystem: boolean, setup: FileSetup): Promise<void> {
     await driver.transaction(async (tx) => {
       this.executorKeys.set(tx, this.keyOf(driver) ?? '');
-      await ensureSchemaShape(tx, isSystem, this.schemaContext());
-      await fillSupportMessageText(tx);
-      await fillDeviceColumns(tx);
-      await ensureCostPeriods(tx);
+      await setup.ensureSchemaShape(tx, isSystem, this.schemaContext());
+      await setup.fillSupportMessageText(tx);
+      await setup.fillDeviceColumns(tx);
+      await setup.ensureCostPeriods(tx);
       if (!(await keepPendingCount(tx))) this.log.warning('Database: the pending count is read in full for this file');
-      if (await keepCustomerSaleCounts(tx)) this.customerSaleCountsKept.add(driver);
-      await ensureCashFlowDays(tx);
-      await ensureSaleLineCosts(tx);
-      await ensureSoldSaleFigures(tx);
-      await keepStockMovementSums(tx);
-      await keepCustomerBlobIndex(tx);
+      if (await setup.keepCustomerSaleCounts(tx)) this.customerSaleCountsKept.add(driver);
+      await setup.ensureCashFlowDays(tx);
+      await setup.ensureSaleLineCosts(tx);
+      await setup.ensureSoldSaleFigures(tx);
+      await setup.keepStockMovementSums(tx);
+      await setup.keepCustomerBlobIndex(tx);
     });
   }
 
@@ -325,21 +315,22 @@ export class PosDatabaseHelper extends ColumnCatalog {
   async ensureTablesExist(database: SqliteDriver | SqliteTransaction): Promise<void> {
     const isSystem = this.isSystemExecutor(database);
     const key = this.keyOf(database);
+    const setup = await loadFileSetup();
     try {
       await database.transaction(async (tx) => {
         if (key !== undefined) this.executorKeys.set(tx, key);
-        await this._ensureTablesExist(tx, isSystem);
+        await this._ensureTablesExist(tx, isSystem, setup);
       });
     } finally {
       if (key !== undefined) this.invalidateColumnCache(key);
     }
   }
 
-  private async _ensureTablesExist(db: SqliteStatements, isSystem: boolean): Promise<void> {
+  private async _ensureTablesExist(db: SqliteStatements, isSystem: boolean, setup: FileSetup): Promise<void> {
     const key = this.keyOf(db);
     if (key !== undefined) this.columnCache.delete(key);
-    await ensureSchemaShape(db, isSystem, this.schemaContext());
-    await seedDefaultPermissions(db, this.schemaContext());
+    await setup.ensureSchemaShape(db, isSystem, this.schemaContext());
+    await setup.seedDefaultPermissions(db, this.schemaContext());
   }
 
   /** True when the table has the column; a failed lookup is logged and answers false. */
@@ -361,15 +352,15 @@ export class PosDatabaseHelper extends ColumnCatalog {
   }
 
   async _ensureScopedCompositeIndexes(database: Executor): Promise<void> {
-    await ensureScopedCompositeIndexes(database, this.schemaContext());
+    await (await loadFileSetup()).ensureScopedCompositeIndexes(database, this.schemaContext());
   }
 
   async _seedDefaultPermissions(database: SqliteStatements): Promise<void> {
-    await seedDefaultPermissions(database, this.schemaContext());
+    await (await loadFileSetup()).seedDefaultPermissions(database, this.schemaContext());
   }
 
   async _seedRolePermissions(database: SqliteStatements): Promise<void> {
-    await seedRolePermissions(database);
+    await (await loadFileSetup()).seedRolePermissions(database);
   }
 
   // ---------------------------------------------------------------- scoped reads

@@ -2,7 +2,8 @@
 // scope conditions of scoped tables and the checks of paging values.
 import type { SqliteStatements, SqlValue } from '../platform/sqlite-driver';
 import { DatabaseArgumentError, toSqlValues, type DatabaseLog, type RecordMap } from './database-support';
-import { ALL_BRANCHES_ROW_TABLES, SCOPED_TABLES, quoteIdentifier } from './schema';
+import { quoteIdentifier } from './schema/table-definition';
+import { ALL_BRANCHES_ROW_TABLES, SCOPED_TABLES } from './schema/table-lists';
 
 export const SYSTEM_DATABASE_KEY = 'system_default';
 export const ALL_BRANCHES = 'all_branches';

@@ -8,7 +8,9 @@ import {
   pendingRowsSql,
   type ChangeSpan,
 } from './pending-count';
-import { PENDING_COUNT_TABLES, SYNC_QUEUE_CATCH_UP_COLUMNS, createTableSql, syncQueueTable } from './schema';
+import { SYNC_QUEUE_CATCH_UP_COLUMNS, syncQueueTable } from './schema/sync-queue';
+import { createTableSql } from './schema/table-definition';
+import { PENDING_COUNT_TABLES } from './schema/table-lists';
 import { nonEmptyText } from '../shared/row-values';
 
 export type SyncQueueStatus = 'PENDING' | 'SYNCING' | 'SYNCED' | 'FAILED' | 'CONFLICT';

@@ -30,7 +30,7 @@ export interface WebPlatform extends Platform {
   readonly databases: WebSqliteDriverFactory;
 }
 
-/** The browser's platform. The SQLite worker starts on the first database call. */
+/** The browser's platform. The SQLite worker starts on the first database call or at `databases.prepare()`. */
 export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform {
   setPdfWorkerUrl(pdfWorker);
   // Before anything else: a sign-in popup landing back on our callback page reports home and closes, so the

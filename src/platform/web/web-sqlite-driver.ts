@@ -175,6 +175,14 @@ export class WebSqliteDriverFactory implements SqliteDriverFactory {
     return this.started;
   }
 
+  /**
+   * Starts the worker and SQLite in it now rather than at the first file opened, so that the first screen's files
+   * open without waiting for them. A failure to start is kept for the first use to report.
+   */
+  prepare(): void {
+    this.client.init().catch(() => undefined);
+  }
+
   /** Where the files live: 'opfs' (kept across reloads) or 'memory'. */
   async storage(): Promise<InitResult['storage']> {
     return (await this.client.init()).storage;
