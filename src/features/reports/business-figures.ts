@@ -19,6 +19,7 @@ import {
   type LineBucket,
 } from './kept-line-reads';
 import { unitCostSql } from './sale-line-cost';
+import { BUCKETS_PER_STATEMENT, calendarBuckets } from './calendar-buckets';
 
 /** Business and, unless every branch is read, branch conditions on one table alias. */
 export class Scope {
@@ -340,12 +341,24 @@ export class BusinessFigures {
   ): Promise<{ key: string; netSales: number; returns: number; total: number; count: number }[]> {
     const visible = this.visible();
     const own = this.mine('employee_id');
-    const period = between('created_at', range);
-    const rows = await this.db.all<{ k: unknown; n: number } & Record<keyof SaleParts, unknown>>(
-      `SELECT ${BUCKET_KEYS[grouping].replace('s.', '')} AS k, COUNT(*) AS n, ${SALE_PART_SUMS}` +
-        ` FROM "sales" WHERE ${visible.where}${own.where}${period.where} AND ${COUNTED_SALE('')} GROUP BY k`,
-      [...visible.args, ...own.args, ...period.args],
-    );
+    // Summed per calendar bucket, each a range of the sales' index read in its order (grouping by the time's text
+    // would sort the period's sales first); a bucket with no sale gives no row, as a group would not.
+    const rows: ({ k: unknown; n: number } & Record<keyof SaleParts, unknown>)[] = [];
+    const buckets = calendarBuckets('created_at', range, grouping);
+    for (let first = 0; first < buckets.length; first += BUCKETS_PER_STATEMENT) {
+      const part = buckets.slice(first, first + BUCKETS_PER_STATEMENT);
+      const read = await this.db.all<{ k: unknown; n: number } & Record<keyof SaleParts, unknown>>(
+        part
+          .map(
+            (bucket) =>
+              `SELECT ? AS k, COUNT(*) AS n, ${SALE_PART_SUMS} FROM "sales"` +
+              ` WHERE ${visible.where}${own.where}${bucket.where} AND ${COUNTED_SALE('')}`,
+          )
+          .join(' UNION ALL '),
+        part.flatMap((bucket) => [bucket.key, ...visible.args, ...own.args, ...bucket.args]),
+      );
+      rows.push(...read.filter((row) => Number(row.n) > 0));
+    }
     const out = new Map<string, { key: string; netSales: number; returns: number; total: number; count: number }>();
     const entry = (key: string) => {
       const found = out.get(key) ?? { key, netSales: 0, returns: 0, total: 0, count: 0 };

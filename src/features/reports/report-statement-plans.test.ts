@@ -197,3 +197,36 @@ test.each<[string, string | undefined, string | null]>([
     ]);
   },
 );
+
+// Net sales per day or month are summed a calendar bucket at a time, each a range of the sales' index by time, so the
+// period's sales are never sorted by their day or month first.
+test.each<[string, () => Promise<unknown>]>([
+  ['the gross-profit report over a year', () => fx.service.getGrossProfitReportData(null, 'This Year', now)],
+  ['the gross-profit report over a month', () => fx.service.getGrossProfitReportData(null, 'This Month', now)],
+  [
+    'the sales report for one branch',
+    () =>
+      fx.service.getSalesReportData({
+        period: 'This Month',
+        focusedDate: now,
+        customRange: null,
+        businessId: BIZ,
+        branchId: BRANCH_A,
+      }),
+  ],
+])('%s sums its sales per day or month without sorting them', async (_what, read) => {
+  fx.signInAs({ id: 'U1', name: 'Kofi Owner', role: 'owner_admin', branch_id: ALL_BRANCHES });
+  const handle = await fx.db.getDatabaseForBusiness(BIZ);
+  const all = vi.spyOn(handle, 'all');
+  await read();
+  const reads = all.mock.calls.filter(([sql]) => String(sql).startsWith('SELECT ? AS k'));
+  vi.restoreAllMocks();
+  expect(reads.length).toBeGreaterThan(0);
+  for (const [sql, args] of reads) {
+    const plan = (await handle.all<{ detail: string }>(`EXPLAIN QUERY PLAN ${String(sql)}`, args)).map((r) => r.detail);
+    expect(plan.filter((detail) => detail.includes('TEMP B-TREE'))).toEqual([]);
+    const searches = plan.filter((detail) => /^(SEARCH|SCAN) sales\b/.test(detail));
+    expect(searches.length).toBeGreaterThan(0);
+    for (const search of searches) expect(search).toMatch(/created_at>\? AND created_at<\?\)$/);
+  }
+});

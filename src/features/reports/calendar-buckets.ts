@@ -1,0 +1,47 @@
+import { localIsoString } from '../../data/database-support';
+import type { SqlValue } from '../../platform/sqlite-driver';
+import type { DateRange } from '../../shared/report-periods';
+import { periodBounds, type Condition } from './kept-line-reads';
+
+/** A calendar day ("yyyy-MM-dd") or month ("yyyy-MM") of a range, with the condition on a time column that holds it. */
+export interface CalendarBucket extends Condition {
+  key: string;
+}
+
+/** The most buckets one statement reads (a month's days), so its bound values stay few. */
+export const BUCKETS_PER_STATEMENT = 31;
+
+/**
+ * The range's days or months, each as the stored times that begin with its key and fall in the range: one range of
+ * text on the column (a key's times lie from the key up to the key with its last character raised), so a read per
+ * bucket is a seek and a sum in the index's order, where grouping by the key would sort the range's rows first.
+ */
+export function calendarBuckets(column: string, range: DateRange, grouping: 'day' | 'month'): CalendarBucket[] {
+  const [low, high] = periodBounds(range).map(String) as [string, string];
+  const length = grouping === 'day' ? 10 : 7;
+  const keys: string[] = [];
+  for (
+    let at = new Date(
+      range.start.getFullYear(),
+      range.start.getMonth(),
+      grouping === 'day' ? range.start.getDate() : 1,
+    );
+    at <= range.end;
+    at =
+      grouping === 'day'
+        ? new Date(at.getFullYear(), at.getMonth(), at.getDate() + 1)
+        : new Date(at.getFullYear(), at.getMonth() + 1, 1)
+  ) {
+    keys.push(localIsoString(at).slice(0, length));
+  }
+  const buckets: CalendarBucket[] = [];
+  for (const key of keys) {
+    const after = key.slice(0, -1) + String.fromCharCode(key.charCodeAt(key.length - 1) + 1);
+    const from = key > low ? key : low;
+    // One bound each way, so the seek takes both.
+    const upper: [string, SqlValue] = after <= high ? ['<', after] : ['<=', high];
+    if (from > high) continue;
+    buckets.push({ key, where: ` AND ${column} >= ? AND ${column} ${upper[0]} ?`, args: [from, upper[1]] });
+  }
+  return buckets;
+}
