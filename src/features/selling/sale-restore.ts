@@ -409,8 +409,7 @@ async function salesReadyToShow(
 ): Promise<unknown> {
   const deferral = productDeferral(tx);
   if (!deferral) return records ?? null;
-  const waiting = deferral.carry.sales;
-  deferral.carry.sales = [];
+  const waiting = deferral.carry.takeHeld('sales');
   const candidates = [...waiting, ...recordsOf(records)];
   if (deferral.lastPage) return candidates;
   const linesHere = new Set(recordsOf(page['sale_lines']).map((line) => textOf(line['sale_id'])));
@@ -418,7 +417,7 @@ async function salesReadyToShow(
   for (const sale of candidates) {
     const id = textOf(sale['id']);
     if (linesHere.has(id) || (await saleOrLinesStored(tx, context, sale, id))) ready.push(sale);
-    else deferral.carry.sales.push(sale);
+    else deferral.carry.hold('sales', sale);
   }
   return ready;
 }

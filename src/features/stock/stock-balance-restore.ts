@@ -52,13 +52,12 @@ async function applyInventoryBalances(
   records: unknown,
 ): Promise<void> {
   const deferral = productDeferral(tx);
-  const earlier = deferral?.carry.balances ?? [];
-  if (deferral) deferral.carry.balances = [];
+  const earlier = deferral?.carry.takeHeld('inventory_balances') ?? [];
   for (const record of [...earlier, ...recordsOf(records)]) {
     const serverId = text(record['product_id']);
     const local = await localProductRowForServerProductId(tx, context, serverId);
     // Its product may still come on a later page of the same download.
-    if (!local && deferral && !deferral.lastPage) deferral.carry.balances.push(record);
+    if (!local && deferral && !deferral.lastPage) deferral.carry.hold('inventory_balances', record);
     if (!local || !productRowMatchesServerId(local, serverId)) continue;
     const localId = textOf(local['id']);
     if (localId === '') continue;

@@ -52,15 +52,14 @@ async function applyStockMovementsFromBootstrap(
   records: unknown,
 ): Promise<void> {
   const deferral = productDeferral(tx);
-  const earlier = deferral?.carry.movements ?? [];
-  if (deferral) deferral.carry.movements = [];
+  const earlier = deferral?.carry.takeHeld('stock_movements') ?? [];
   for (const record of [...earlier, ...recordsOf(records)]) {
     const delta = numberAsInt(record['quantity_delta'], 0);
     const product = await localProductRowForServerProductId(tx, context, text(record['product_id']));
     const productId = textOf(product?.['id']);
     if (!product || productId === '') {
       // Its product may still come on a later page of the same download.
-      if (deferral && !deferral.lastPage) deferral.carry.movements.push(record);
+      if (deferral && !deferral.lastPage) deferral.carry.hold('stock_movements', record);
       continue;
     }
     let id = text(record['id']);

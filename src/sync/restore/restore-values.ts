@@ -162,16 +162,28 @@ export function writesOf(tx: SqliteStatements): StepWrites {
 /**
  * What a paged download carries from a page to the next because the product it needs had not arrived: each
  * dataset is paged on its own, so a line, a stock movement or a balance of page one may concern a product of page
- * three. The lines are checked again on the pages after theirs, the movements and balances applied again, and only
- * the last page fails for lines still broken (movements and balances still without a product are skipped there).
+ * three. The lines are checked again on the pages after theirs, the records an applier held back applied again, and
+ * only the last page fails for lines still broken (an applier decides what its records still waiting do there).
  */
 export class DeferredProductLinks {
   /** Per table, the rows still without their product, by the product id they name. */
   readonly links = new Map<string, Map<string, string[]>>();
-  movements: RecordMap[] = [];
-  balances: RecordMap[] = [];
-  /** Sales whose lines have not arrived yet: they wait, unseen, for a page that brings them. */
-  sales: RecordMap[] = [];
+  /** Per dataset, the records its applier held back for a later page (a sale waits, unseen, for its lines). */
+  private readonly held = new Map<string, RecordMap[]>();
+
+  /** Holds a record of `dataset` back for the next page. */
+  hold(dataset: string, record: RecordMap): void {
+    const held = this.held.get(dataset);
+    if (held) held.push(record);
+    else this.held.set(dataset, [record]);
+  }
+
+  /** The records of `dataset` held back on earlier pages, which the applier now takes (or holds again). */
+  takeHeld(dataset: string): RecordMap[] {
+    const held = this.held.get(dataset) ?? [];
+    this.held.delete(dataset);
+    return held;
+  }
 }
 
 const deferrals = new WeakMap<object, { carry: DeferredProductLinks; lastPage: boolean }>();
