@@ -1,4 +1,4 @@
-import type { SqlRow, SqliteDriver, SqliteStatements, SqlValue } from '../platform/sqlite-driver';
+import type { SqliteDriver, SqliteStatements, SqlValue } from '../platform/sqlite-driver';
 import { errorText, type DatabaseLog, type RecordMap } from './database-support';
 import {
   KEPT_COUNT_SQL,
@@ -11,7 +11,11 @@ import {
 import { SYNC_QUEUE_CATCH_UP_COLUMNS, syncQueueTable } from './schema/sync-queue';
 import { createTableSql } from './schema/table-definition';
 import { PENDING_COUNT_TABLES } from './schema/table-lists';
+import type { TableRow } from './schema/rows';
 import { nonEmptyText } from '../shared/row-values';
+
+/** An item of the sync queue as stored: its payload and the cloud's copy are still JSON texts. */
+export type SyncQueueRow = TableRow<'sync_queue'>;
 
 export type SyncQueueStatus = 'PENDING' | 'SYNCING' | 'SYNCED' | 'FAILED' | 'CONFLICT';
 
@@ -294,7 +298,7 @@ export async function selectDueItems(
   businessId: string | null | undefined,
   ignoreRetryBackoff: boolean,
   now: Date,
-): Promise<SqlRow[]> {
+): Promise<SyncQueueRow[]> {
   const clauses = [
     // A failure the cloud refused for good stays failed: sending it again cannot change the answer.
     'COALESCE(retryable, 1) <> 0',
@@ -310,7 +314,7 @@ export async function selectDueItems(
   const scope = scopeFilter(businessId, branchId);
   clauses.push(...scope.clauses);
   args.push(...scope.args);
-  return db.all(
+  return db.all<SyncQueueRow>(
     `SELECT * FROM sync_queue WHERE ${clauses.join(' AND ')} ORDER BY ${PRIORITY_SQL} ASC, retry_count ASC, ` +
       "(next_retry_at IS NULL OR next_retry_at = '') DESC, next_retry_at ASC, created_at ASC",
     args,
@@ -393,10 +397,10 @@ export async function firstIssue(
   db: SqliteStatements,
   branchId: string | null | undefined,
   businessId: string | null | undefined,
-): Promise<SqlRow | null> {
+): Promise<SyncQueueRow | null> {
   const scope = scopeFilter(businessId, branchId);
   const where = ["status IN ('FAILED', 'CONFLICT')", ...scope.clauses].join(' AND ');
-  const row = await db.get(
+  const row = await db.get<SyncQueueRow>(
     `SELECT status, entity, endpoint, method, last_error FROM sync_queue WHERE ${where}
       ORDER BY CASE entity WHEN 'products' THEN 0 WHEN 'sales' THEN 1 ELSE 2 END, created_at ASC LIMIT 1`,
     scope.args,
@@ -408,10 +412,10 @@ export async function conflictItems(
   db: SqliteStatements,
   branchId: string | null | undefined,
   businessId: string | null | undefined,
-): Promise<SqlRow[]> {
+): Promise<SyncQueueRow[]> {
   const scope = scopeFilter(businessId, branchId);
   const where = ["status = 'CONFLICT'", ...scope.clauses].join(' AND ');
-  return db.all(`SELECT * FROM sync_queue WHERE ${where} ORDER BY created_at DESC`, scope.args);
+  return db.all<SyncQueueRow>(`SELECT * FROM sync_queue WHERE ${where} ORDER BY created_at DESC`, scope.args);
 }
 
 export async function countFailed(db: SqliteStatements, businessId: string | null | undefined): Promise<number> {
@@ -519,7 +523,7 @@ export abstract class SyncQueueStore {
     branchId?: string | null,
     businessId?: string | null,
     ignoreRetryBackoff = false,
-  ): Promise<RecordMap[]> {
+  ): Promise<SyncQueueRow[]> {
     const db = await this.readyQueue(businessId);
     return selectDueItems(db, branchId, businessId, ignoreRetryBackoff, this.now());
   }
@@ -573,7 +577,7 @@ export abstract class SyncQueueStore {
     await releaseItem(db, id, options.baseRevision);
   }
 
-  async getFirstSyncIssue(branchId?: string | null, businessId?: string | null): Promise<RecordMap | null> {
+  async getFirstSyncIssue(branchId?: string | null, businessId?: string | null): Promise<SyncQueueRow | null> {
     const db = await this.readyQueue(businessId);
     return firstIssue(db, branchId, businessId);
   }
@@ -588,7 +592,7 @@ export abstract class SyncQueueStore {
     return countConflicts(db);
   }
 
-  async getConflictSyncQueue(branchId?: string | null, businessId?: string | null): Promise<RecordMap[]> {
+  async getConflictSyncQueue(branchId?: string | null, businessId?: string | null): Promise<SyncQueueRow[]> {
     const db = await this.readyQueue(businessId);
     return conflictItems(db, branchId, businessId);
   }

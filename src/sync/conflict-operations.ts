@@ -1,5 +1,6 @@
 // Refused changes: merged, resolved by the server's copy, or held for the person to decide.
 import { PosSyncService, type RecordMap } from '../core/pos-sync-service';
+import type { SyncQueueRow } from '../data/sync-queue-store';
 import { refreshPendingCount } from './sync-state-operations';
 import { installOperations } from '../core/install-operations';
 import { isHttpFailure } from '../core/http-failure';
@@ -27,11 +28,30 @@ function mergeableFields(entity: string): ReadonlySet<string> | undefined {
   return entityRulesFor(entity)?.mergeable;
 }
 
+/** One held field: this device's value beside the cloud's, in the cloud's field names. */
+export interface ConflictFieldValues {
+  field: string;
+  device_value: unknown;
+  cloud_value: unknown;
+}
+
+/** A held conflict as the review shows it: the queue item with its payload, the cloud's copy and fields read. */
+export type SyncConflictItem = SyncQueueRow & {
+  payload_map: RecordMap | null;
+  server_record_map: RecordMap | null;
+  conflict_fields_list: string[];
+  changed_fields_list: string[];
+  field_values_list: ConflictFieldValues[];
+};
+
+/** What taking the cloud's copy reads of a held item: the stored item, or its reading for the review. */
+type HeldItem = SyncQueueRow & Partial<Pick<SyncConflictItem, 'payload_map' | 'server_record_map'>>;
+
 declare module '../core/pos-sync-service' {
   interface PosSyncService {
-    getSyncConflicts(): Promise<RecordMap[]>;
+    getSyncConflicts(): Promise<SyncConflictItem[]>;
     discardConflictLocalChange(queueId: string): Promise<void>;
-    useServerVersionForConflict(item: RecordMap): Promise<void>;
+    useServerVersionForConflict(item: HeldItem): Promise<void>;
     retryConflictLocalChange(queueId: string): Promise<void>;
   }
 }
@@ -258,7 +278,7 @@ export function localRecordFromServerConflict(
 
 export async function applyServerRecordForConflict(
   this: PosSyncService,
-  item: RecordMap,
+  item: HeldItem,
   server: RecordMap,
 ): Promise<void> {
   const entity = nonEmptyText(item['entity']) ?? entityForSyncEndpoint(textOf(item['endpoint']));
@@ -337,7 +357,7 @@ const getSyncConflicts: PosSyncService['getSyncConflicts'] = async function (thi
     const conflictFields = stringList(row['conflict_fields']) ?? [];
     // Each held field with this device's value beside the cloud's, in the cloud's field names.
     const device = payload ? cloudBodyOf(this, textOf(row['endpoint']), payload) : {};
-    const fieldValues = conflictFields.map((field) => ({
+    const fieldValues = conflictFields.map((field): ConflictFieldValues => ({
       field,
       device_value: field in device ? device[field] : (payload?.[field] ?? null),
       cloud_value: server?.[field] ?? null,
@@ -385,7 +405,7 @@ const retryConflictLocalChange: PosSyncService['retryConflictLocalChange'] = asy
   // Sent again at its old base revision the change would be refused for ever: the person chose it over the
   // server's copy they were shown, so it goes at that copy's revision.
   const db = await this._db.getDatabaseForBusiness(business);
-  const held = await db.get('SELECT server_record FROM sync_queue WHERE id = ? LIMIT 1', [queueId]);
+  const held = await db.get<SyncQueueRow>('SELECT server_record FROM sync_queue WHERE id = ? LIMIT 1', [queueId]);
   const server = held ? mapOrNull(held['server_record']) : null;
   const revision = server ? numberAsInt(server['revision'] ?? server['version'], 0) : 0;
   await this._db.retrySyncQueueItem(queueId, business, revision >= 1 ? { baseRevision: revision } : {});

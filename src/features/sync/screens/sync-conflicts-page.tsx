@@ -29,6 +29,7 @@ import { useServiceLookup } from '../../../ui/service-provider';
 import { useMountedRef } from '../../../ui/use-mounted-ref';
 import { text } from '../../../shared/row-values';
 import { conflictLabel, FieldComparison, type FieldValues } from '../../../ui/field-comparison';
+import type { SyncConflictItem } from '../../../sync/conflict-operations';
 
 export { conflictLabel };
 
@@ -39,7 +40,7 @@ export function conflictTime(value: unknown): string {
   return isValid(date) ? format(date, 'dd MMM yyyy, h:mm a') : 'Unknown time';
 }
 
-function fieldValuesOf(item: RecordMap): FieldValues[] {
+function fieldValuesOf(item: SyncConflictItem): FieldValues[] {
   const list = Array.isArray(item['field_values_list']) ? (item['field_values_list'] as unknown[]) : [];
   return list
     .filter((entry): entry is RecordMap => entry !== null && typeof entry === 'object')
@@ -79,7 +80,7 @@ function EmptyConflicts({ onSyncNow }: { onSyncNow(): void }) {
   );
 }
 
-function ConflictCard({ item, service, onDone }: { item: RecordMap; service: PosSyncService; onDone(): void }) {
+function ConflictCard({ item, service, onDone }: { item: SyncConflictItem; service: PosSyncService; onDone(): void }) {
   const mounted = useMountedRef();
   const entity = text(item['entity']) || 'record';
   const operation = text(item['operation']) || 'change';
@@ -160,7 +161,7 @@ function ConflictCard({ item, service, onDone }: { item: RecordMap; service: Pos
 export function SyncConflictsPage() {
   const service = useServiceLookup().get(PosSyncService);
   const navigation = useAppNavigation();
-  const [items, setItems] = useState<RecordMap[] | null>(null);
+  const [items, setItems] = useState<SyncConflictItem[] | null>(null);
   const generation = useRef(0);
   const load = useCallback(() => {
     const mine = ++generation.current;
