@@ -5,7 +5,7 @@ import type { SqliteStatements } from '../../platform/sqlite-driver';
 import type { SyncContext } from '../../sync/sync-context';
 import { registerRestoreApplier, registerRestoreCoverage } from '../../sync/record-kinds';
 import { ALL_BRANCHES, boolAsInt, isMap, localIso, numberAsDouble, textOf } from '../../sync/sync-values';
-import { livesUnderLocalId } from '../../sync/restore/customer-supplier-datasets';
+import { livesUnderLocalId } from '../../sync/restore/record-origin';
 import {
   filterForTable,
   insertSafe,

@@ -14,7 +14,7 @@ import {
 import { numberAsInt } from '../../sync/sync-values';
 import { SUPPLIER_STOCK, supplierSubresourceType } from './supplier-endpoints';
 import { insertSafe, pick, recordsOf, restoredSyncMetadata, text } from '../../sync/restore/restore-values';
-import { branchOf, madeOnThisDevice } from '../../sync/restore/customer-supplier-datasets';
+import { branchOf, madeOnThisDevice } from '../../sync/restore/record-origin';
 
 /** The file's details the device sent beside the body's own keys. */
 function metadataOf(record: RecordMap): RecordMap {

@@ -12,7 +12,7 @@ import {
 import { numberAsDouble } from '../../sync/sync-values';
 import { SUPPLIER_STOCK, supplierSubresourceType } from './supplier-endpoints';
 import { insertSafe, pick, recordsOf, restoredSyncMetadata, text } from '../../sync/restore/restore-values';
-import { branchOf, madeOnThisDevice } from '../../sync/restore/customer-supplier-datasets';
+import { branchOf, madeOnThisDevice } from '../../sync/restore/record-origin';
 
 async function applySupplierPaymentsFromBootstrap(
   this: PosSyncService,

@@ -13,7 +13,7 @@ import {
   restoredSyncMetadata,
   text,
 } from '../../sync/restore/restore-values';
-import { branchOf, livesUnderLocalId } from '../../sync/restore/customer-supplier-datasets';
+import { branchOf, livesUnderLocalId } from '../../sync/restore/record-origin';
 
 async function applySuppliersFromBootstrap(
   this: PosSyncService,

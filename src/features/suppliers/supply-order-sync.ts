@@ -25,7 +25,7 @@ import {
   textOrNull,
 } from '../../sync/sync-values';
 import { insertSafe, pick, recordsOf, restoredSyncMetadata, text } from '../../sync/restore/restore-values';
-import { branchOf } from '../../sync/restore/customer-supplier-datasets';
+import { branchOf } from '../../sync/restore/record-origin';
 import { serverSupplierIdForLocalReference } from './supplier-payloads';
 import { SUPPLIER_STOCK } from './supplier-endpoints';
 

@@ -7,7 +7,7 @@ import { isHttpFailure } from '../../core/http-failure';
 import type { SyncContext } from '../sync-context';
 import { replaceableStep } from '../../shared/replaceable-step';
 import { describeSyncRequestFailure, syncHeaders } from '../sync-requests';
-import { applyUserPreferencesFromBootstrap } from './sales-settings-datasets';
+import { applyUserPreferencesFromBootstrap } from './user-preferences';
 import { coverageCheckStep } from './coverage-check';
 import { isMap, textOf } from '../sync-values';
 import {

@@ -1,6 +1,6 @@
 // When the bootstrap download does not complete: each dataset from its own endpoint, applied in one transaction.
 import type { AxiosResponse } from 'axios';
-import { applyUserPreferencesFromBootstrap } from './sales-settings-datasets';
+import { applyUserPreferencesFromBootstrap } from './user-preferences';
 import { coverageCheckStep } from './coverage-check';
 import { keepOutInvalidRows } from './kept-out-rows';
 import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
