@@ -14,6 +14,10 @@ export function branchBarIsVertical(
   return (businessName.length + branchName.length + 15) * 8.5 * textScale > availableWidth - 32;
 }
 
+function screenWidthGuess(): number {
+  return (typeof window !== 'undefined' && window.innerWidth) || 360;
+}
+
 function rootTextScale(): number {
   if (typeof window === 'undefined' || !window.getComputedStyle) return 1;
   const size = parseFloat(window.getComputedStyle(document.documentElement).fontSize);
@@ -29,15 +33,20 @@ export interface BranchSelectorBarProps {
 
 export function BranchSelectorBar({ businessName, branchName, onTap, showDropdown = false }: BranchSelectorBarProps) {
   const ref = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState(360);
+  // The bar spans the screen, so the window's width is its first guess; the observer's first report, which comes with
+  // the screen's first layout, corrects it without a layout (nor, mostly, a render) of its own.
+  const [width, setWidth] = useState(screenWidthGuess);
   useEffect(() => {
     const el = ref.current;
     if (!el) return;
     const measure = () => setWidth(el.clientWidth || window.innerWidth || 360);
-    measure();
-    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(measure) : null;
-    observer?.observe(el);
-    return () => observer?.disconnect();
+    if (typeof ResizeObserver !== 'function') {
+      measure();
+      return;
+    }
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    return () => observer.disconnect();
   }, []);
   const branch = branchName || 'Main Branch';
   const vertical = branchBarIsVertical(businessName, branch, width, rootTextScale());

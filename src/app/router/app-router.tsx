@@ -10,6 +10,7 @@ import {
   type RouteObject,
 } from 'react-router';
 import { ErrorBoundary } from '../../ui/error-view';
+import { scrollPageToTopBeforePaint } from '../../ui/page-scroll';
 import { takePendingExtra, type AppLocationState } from '../../ui/navigation';
 import { addressOf, resolveRedirects, ROUTE_REFUSED, type GuardSession } from './redirect-guard';
 import { AccessLoadingPage, ArchivedDocumentUnavailable } from './route-waiting-pages';
@@ -71,10 +72,7 @@ export interface AppRouterOptions {
 function RouteScreen({ route, screens }: { route: RouteDefinition; screens: AppRouterOptions['screens'] }) {
   const location = useLocation();
   // Every screen opens at its top, not at the place the page was scrolled to on the screen before.
-  useLayoutEffect(() => {
-    const page = document.scrollingElement ?? document.documentElement;
-    page.scrollTop = 0;
-  }, [location.key]);
+  useLayoutEffect(() => scrollPageToTopBeforePaint(), [location.key]);
   return (
     <ErrorBoundary resetKey={location.key}>
       <RouteBody route={route} screens={screens} />

@@ -15,7 +15,7 @@ import StayCurrentPortraitOutlined from '@mui/icons-material/StayCurrentPortrait
 import AccountBalanceWalletOutlined from '@mui/icons-material/AccountBalanceWalletOutlined';
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
 import { Box, ButtonBase, Typography } from '@mui/material';
-import { useLayoutEffect, useRef, useState, type ComponentType } from 'react';
+import { useLayoutEffect, useRef, type ComponentType } from 'react';
 import type { DashboardCardId } from '../models/dashboard-cards';
 
 const green = '#167338';
@@ -70,21 +70,27 @@ export function BiscuitIcon() {
 export function FittedFigure({ text, colour, testId }: { text: string; colour: string; testId: string }) {
   const box = useRef<HTMLDivElement>(null);
   const figure = useRef<HTMLSpanElement>(null);
-  const [scale, setScale] = useState(1);
   useLayoutEffect(() => {
     const outer = box.current;
     const inner = figure.current;
     if (!outer || !inner) return;
-    // The figure's own width is unaffected by its transform, so it can be measured again at any scale.
+    // The figure's own width is unaffected by its transform, so it can be measured again at any scale. The scale is
+    // set on the element itself: it changes nothing React draws, so fitting a figure takes no second render.
     const measure = () => {
       const available = outer.clientWidth;
       const natural = inner.scrollWidth;
-      setScale(available > 0 && natural > available ? available / natural : 1);
+      const scale = available > 0 && natural > available ? available / natural : 1;
+      inner.style.transform = scale === 1 ? 'none' : `scale(${scale})`;
     };
-    measure();
-    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(measure) : null;
-    observer?.observe(outer);
-    return () => observer?.disconnect();
+    if (typeof ResizeObserver !== 'function') {
+      measure();
+      return;
+    }
+    // The observer's first report comes after the frame's layout and before its paint: the figure is measured
+    // without a layout of its own, and never shows cut.
+    const observer = new ResizeObserver(measure);
+    observer.observe(outer);
+    return () => observer.disconnect();
   }, [text]);
   return (
     <Box ref={box} sx={{ width: '100%', display: 'flex', justifyContent: 'center', overflow: 'hidden' }}>
@@ -92,7 +98,6 @@ export function FittedFigure({ text, colour, testId }: { text: string; colour: s
         ref={figure}
         component="span"
         data-testid={testId}
-        style={{ transform: scale === 1 ? 'none' : `scale(${scale})` }}
         sx={{
           display: 'inline-block',
           flexShrink: 0,

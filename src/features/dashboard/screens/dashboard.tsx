@@ -35,7 +35,6 @@ import {
 import { SlidingBar, useBarHeight } from '../../../ui/sliding-bar';
 import type { DashboardData } from '../dashboard-operations';
 import { CARD_COLOURS, KpiCard, TotalSalesCard } from '../components/dashboard-card-views';
-import { showDateRangePicker } from '../../../ui/date-range-dialog';
 import { DASHBOARD_CARDS_KEY, decodeCardChoices, type DashboardCardChoice } from '../models/dashboard-cards';
 import { cardValueText, layoutDashboardCards } from '../models/dashboard-layout';
 import { periodLabel, periodRange, stepAnchor, type DateRange } from '../../../shared/report-periods';
@@ -349,6 +348,8 @@ export function DashboardView({ service }: { service: DashboardScreenService }) 
   }, [service, scope, selectedPeriod, selectedDate, customRange, fetchToken, startSync, dropFigures]);
 
   const pickCustomRange = async () => {
+    // The picker (its dialog, fields and date parsing) loads when it is first asked for, not with the screen.
+    const { showDateRangePicker } = await import('../../../ui/date-range-dialog');
     const picked = await showDateRangePicker({
       last: new Date(2030, 0, 1),
       initial: customRange,
