@@ -144,32 +144,45 @@ const getSupplierReport: PosSyncService['getSupplierReport'] = async function (
     products.set(id, into);
   }
 
-  // The goods sent back, grouped: rows of one quantity and cost are worth the same, each rounded to the pesewa.
+  // The goods sent back.
   const returnScope = scope('');
   const returnWhere =
     `${returnScope.where} AND created_at >= ? AND created_at < ? AND type = 'SUPPLIER_RETURN' COLLATE NOCASE` +
     ' AND COALESCE(is_deleted, 0) = 0';
   const returnArgs: SqlValue[] = [...returnScope.args, start, end];
-  // One pass: rows of one supplier, quantity and cost are worth the same, each rounded to the pesewa; rows without a
-  // cost are kept apart by product, with the place of the product's first one.
+  // Rows of one supplier, quantity and cost are worth the same, each rounded to the pesewa. The first part counts
+  // every row and values the costed ones; the rows without a cost come again by product, with the place of the
+  // product's first one. Apart, the year's rows are sorted on a short key.
   const uncostedSql = "(cost IS NULL OR cost = 0 OR typeof(cost) NOT IN ('integer', 'real'))";
-  const groups = await db.all<{ supplier: unknown; quantity: unknown; cost: unknown; product: unknown; n: unknown }>(
-    `SELECT supplier, quantity, cost, CASE WHEN ${uncostedSql} THEN CAST(product_id AS TEXT) END AS product,` +
-      ` COUNT(*) AS n, MIN(CASE WHEN ${uncostedSql} THEN created_at || char(1) || printf('%015d', rowid) END)` +
-      ` AS first_met FROM "stock_history" WHERE ${returnWhere} GROUP BY 1, 2, 3, 4 ORDER BY first_met`,
-    returnArgs,
+  const groups = await db.all<{
+    supplier: unknown;
+    quantity: unknown;
+    cost: unknown;
+    product: unknown;
+    n: unknown;
+    apart: unknown;
+  }>(
+    `SELECT supplier, quantity, cost, NULL AS product, COUNT(*) AS n, NULL AS first_met, ${uncostedSql} AS apart` +
+      ` FROM "stock_history" WHERE ${returnWhere} GROUP BY 1, 2, 3` +
+      ' UNION ALL SELECT supplier, quantity, cost, CAST(product_id AS TEXT), COUNT(*),' +
+      ` MIN(created_at || char(1) || printf('%015d', rowid)), NULL FROM "stock_history"` +
+      ` WHERE ${returnWhere} AND ${uncostedSql} GROUP BY 1, 2, 3, 4 ORDER BY 6`,
+    [...returnArgs, ...returnArgs],
   );
   let returnsValue = 0;
   const uncosted = new Set<string>();
   const returnsBySupplierName = new Map<string, number>();
   for (const row of groups) {
     const count = Number(row.n);
+    const whole = row.apart !== null;
+    if (whole && typeof row.supplier === 'string') {
+      returnsBySupplierName.set(row.supplier, (returnsBySupplierName.get(row.supplier) ?? 0) + count);
+    }
+    // Rows without a cost are valued once, in their part by product.
+    if (whole && Number(row.apart) !== 0) continue;
     const cost = realOf(row.cost);
     if (cost !== 0) returnsValue += pesewasOf(Math.abs(realOf(row.quantity)) * cost) * count;
     else uncosted.add(String(row.product ?? ''));
-    if (typeof row.supplier === 'string') {
-      returnsBySupplierName.set(row.supplier, (returnsBySupplierName.get(row.supplier) ?? 0) + count);
-    }
   }
   const names = new Map<string, string>();
   if (uncosted.size > 0) {

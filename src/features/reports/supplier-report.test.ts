@@ -7,6 +7,8 @@ import {
   openDashboardFixture,
   type DashboardFixture,
 } from '../dashboard/testing/dashboard-fixture';
+import type { SqlValue } from '../../platform/sqlite-driver';
+import { cedisOf, pesewasOf, realOf } from '../../shared/row-values';
 import type { SupplierReportRequest } from './supplier-report-operations';
 import './supplier-report-operations';
 
@@ -221,6 +223,78 @@ describe('the returns and the reads', () => {
     const report = await fx.service.getSupplierReport(march());
     expect(report.returnsValue).toBe(value);
     expect(report.breakdowns[0]!.returnsCount).toBe(2 + quantities.length);
+  });
+
+  // The returns as the report read them in one grouped statement before, folded the same way: the reference.
+  const returnsAsBefore = async (branch: string) => {
+    const handle = await fx.db.getDatabaseForBusiness(BIZ);
+    const scope = branch === ALL_BRANCHES ? 'business_id = ?' : 'business_id = ? AND branch_id = ?';
+    const uncostedSql = "(cost IS NULL OR cost = 0 OR typeof(cost) NOT IN ('integer', 'real'))";
+    const groups = await handle.all<Record<string, unknown>>(
+      `SELECT supplier, quantity, cost, CASE WHEN ${uncostedSql} THEN CAST(product_id AS TEXT) END AS product,` +
+        ` COUNT(*) AS n, MIN(CASE WHEN ${uncostedSql} THEN created_at || char(1) || printf('%015d', rowid) END)` +
+        ` AS first_met FROM "stock_history" WHERE ${scope} AND created_at >= ? AND created_at < ?` +
+        " AND type = 'SUPPLIER_RETURN' COLLATE NOCASE AND COALESCE(is_deleted, 0) = 0 GROUP BY 1, 2, 3, 4" +
+        ' ORDER BY first_met',
+      [...(branch === ALL_BRANCHES ? [BIZ] : [BIZ, branch]), '2025-03-01T00:00:00.000', '2025-04-01T00:00:00.000'],
+    );
+    let value = 0;
+    const uncosted = new Set<string>();
+    const counts = new Map<unknown, number>();
+    for (const row of groups) {
+      const cost = realOf(row['cost']);
+      if (cost !== 0) value += pesewasOf(Math.abs(realOf(row['quantity'])) * cost) * Number(row['n']);
+      else uncosted.add(String(row['product'] ?? ''));
+      counts.set(row['supplier'], (counts.get(row['supplier']) ?? 0) + Number(row['n']));
+    }
+    return { value: cedisOf(value), akosua: counts.get('Akosua Farms') ?? 0, uncosted: [...uncosted] };
+  };
+
+  test('awkward quantities and costs come to what the one grouped read made of them', async () => {
+    // Halves either way, negatives, zero and minus zero, float sums, text that reads as a number in JavaScript and
+    // not in SQL, text and bytes, and infinities; by several suppliers and products, some at one moment.
+    const quantities: SqlValue[] = [1, 3, -2, 0, 0.5, 0.1 + 0.2, 2.5, '0x2', '2,5', ' ', Infinity];
+    const costs: SqlValue[] = [
+      4.5, 0.335, 0.125, -0.125, -4.5, 0, -0, 0.1 + 0.2, 1.005, 2.675, 'abc', '0x10', '', new Uint8Array([0x35]),
+      Infinity, -Infinity,
+    ];
+    const suppliers: SqlValue[] = ['Akosua Farms', 'Someone Else', 7, null];
+    const handle = await fx.db.getDatabaseForBusiness(BIZ);
+    let n = 0;
+    for (const round of [0, 1])
+      for (const quantity of quantities)
+        for (const cost of costs) {
+          n += 1;
+          await handle.run(
+            'INSERT INTO stock_history (id, business_id, branch_id, product_id, type, quantity, quantity_change, cost,' +
+              ' supplier, created_at, is_deleted) VALUES (?, ?, ?, ?, ?, ?, -1, ?, ?, ?, 0)',
+            [
+              `AW${n}`,
+              BIZ,
+              n % 5 === 0 ? B : A,
+              `P${(n * 7 + round) % 4}`,
+              n % 3 === 0 ? 'supplier_return' : 'SUPPLIER_RETURN',
+              quantity,
+              cost,
+              suppliers[n % suppliers.length]!,
+              `2025-03-${String(20 - (n % 6) - round).padStart(2, '0')}T08:00:00.000`,
+            ],
+          );
+        }
+    const stored = await handle.all<{ kinds: string }>(
+      "SELECT group_concat(DISTINCT typeof(cost)) AS kinds FROM stock_history WHERE id LIKE 'AW%'",
+    );
+    expect(stored[0]!.kinds.split(',').sort()).toEqual(['blob', 'real', 'text']);
+    for (const branch of [A, ALL_BRANCHES]) {
+      const report = await fx.service.getSupplierReport(march({ branchId: branch }));
+      const before = await returnsAsBefore(branch);
+      expect(before.uncosted.length).toBeGreaterThan(3);
+      expect({
+        value: report.returnsValue,
+        akosua: report.breakdowns.find((b) => b.supplierId === 'SU1')!.returnsCount,
+        uncosted: report.missingCostWarnings.map((w) => w.productId),
+      }).toEqual(before);
+    }
   });
 
   test("each read takes the period's range of its own index", async () => {
