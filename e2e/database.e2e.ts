@@ -7,6 +7,7 @@ import { PosDatabaseHelper } from '../src/data/pos-database-helper';
 import { tablesForFile } from '../src/data/schema';
 import { COST_PERIOD_TABLES } from '../src/data/cost-periods';
 import { CASH_FLOW_TABLES } from '../src/data/cash-flow-days';
+import { COUNTER_CASH_TABLES } from '../src/data/counter-cash-days';
 import { SALE_LINE_COST_TABLES } from '../src/data/sale-line-costs';
 import { SOLD_SALE_FIGURE_TABLES } from '../src/data/sold-sale-figures';
 import { STOCK_MOVEMENT_SUM_TABLES } from '../src/data/stock-movement-sums';
@@ -96,6 +97,7 @@ test('a business file created through the browser driver has the whole schema, a
       ...tablesForFile(false).map((t) => t.name),
       ...COST_PERIOD_TABLES,
       ...CASH_FLOW_TABLES,
+      ...COUNTER_CASH_TABLES,
       ...SALE_LINE_COST_TABLES,
       ...SOLD_SALE_FIGURE_TABLES,
       ...STOCK_MOVEMENT_SUM_TABLES,
@@ -104,5 +106,5 @@ test('a business file created through the browser driver has the whole schema, a
     seeded: 174,
     found: [{ name: 'Ɛkuba rice 5kg' }],
   });
-  expect(listed.tables).toHaveLength(80);
+  expect(listed.tables).toHaveLength(82);
 });

@@ -46,7 +46,11 @@ export function holdsBlobsSql(columns: readonly string[]): string {
  * Whether a customer of the business holds a blob in one of `columns` (the file's columns, in their order). Through
  * the index when it was made for these columns; after a column was added since, by reading the rows.
  */
-export async function customersHoldBlobs(db: SqliteStatements, businessId: string, columns: readonly string[]): Promise<boolean> {
+export async function customersHoldBlobs(
+  db: SqliteStatements,
+  businessId: string,
+  columns: readonly string[],
+): Promise<boolean> {
   const row = await db.get<{ held: unknown }>(holdsBlobsSql(columns), [businessId]);
   return row?.held === 1;
 }

@@ -17,3 +17,4 @@ export { ensureSoldSaleFigures } from './sold-sale-figures';
 export { keepStockMovementSums } from './stock-movement-sums';
 export { keepCustomerSaleCounts } from './customer-sale-counts';
 export { keepCustomerBlobIndex } from './customer-blob-values';
+export { ensureCounterCashDays } from './counter-cash-days';

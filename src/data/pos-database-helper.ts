@@ -298,6 +298,7 @@ export class PosDatabaseHelper extends ColumnCatalog {
       await setup.ensureSoldSaleFigures(tx);
       await setup.keepStockMovementSums(tx);
       await setup.keepCustomerBlobIndex(tx);
+      await setup.ensureCounterCashDays(tx);
     });
   }
 

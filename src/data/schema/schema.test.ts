@@ -338,6 +338,9 @@ const EXPECTED: Record<string, [boolean, string]> = {
   cash_flow_days: [false, 'business_id branch_id day method pesewas unsure'],
   cash_flow_stale: [false, 'business_id branch_id day'],
   cash_flow_scopes: [false, 'business_id branch_id'],
+  // Kept from the sales for the dashboard's cash at hand, never synchronised.
+  counter_cash_days: [false, 'business_id branch_id employee_id day pesewas unsure'],
+  counter_cash_stale: [false, 'business_id day'],
   stock_movement_sums: [
     false,
     'business_id period branch_id product_id type stores_change change_adds own_cost moves change amount costed ' +

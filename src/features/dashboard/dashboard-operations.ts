@@ -8,8 +8,9 @@ import '../business/business-profile-operations';
 import '../products/product-operations';
 import { ledgerEntries } from '../finance/finance-queries';
 import '../suppliers/supplier-queries';
-import { SET_ASIDE_SALES_INDEX, setAsideSale, type TableRow } from '../../data/schema';
-import { BusinessFigures, COUNTED_SALE, periodBounds } from '../reports/business-figures';
+import type { TableRow } from '../../data/schema';
+import { BusinessFigures, periodBounds } from '../reports/business-figures';
+import { counterCashUpTo, sumCounterCashBefore } from './counter-cash';
 import { FIGURE_PERMISSIONS, type DashboardFigureKey } from './models/dashboard-cards';
 import type { DateRange } from '../../shared/report-periods';
 import { nonBlankText, realOf, roundMoney } from '../../shared/row-values';
@@ -96,9 +97,6 @@ function currencyOf(profile: TableRow<'business_profile'> | null): string {
   return /^[A-Z]{3}$/.test(code) ? code : 'GHS';
 }
 
-/** What a sale brought in at the counter: its total less what was left on credit. */
-const PAID_AT_COUNTER = 'COALESCE(total_amount, 0) - COALESCE(credit_amount, 0)';
-
 /** Several one-row sums read in one statement, in order; a missing part (null) is 0. */
 async function sums(
   figures: BusinessFigures,
@@ -127,6 +125,9 @@ const getDashboardData: PosSyncService['getDashboardData'] = async function (
     const key = FIGURE_PERMISSIONS[figure];
     return key === undefined || access.can(key);
   };
+  const cutOff = localIsoString(range ? range.end : this.now());
+  // A failure here is met again by the cash figure's own read, which has its fallback.
+  await sumCounterCashBefore(await this.db.getDatabaseForBusiness(business), business, cutOff).catch(() => undefined);
   const stamp = await figuresStamp(this, business);
   const user = this.currentUser;
   const result: DashboardData = {};
@@ -175,7 +176,6 @@ const getDashboardData: PosSyncService['getDashboardData'] = async function (
   // each is small beside the time a statement takes to come back.
   const visible = figures.visible();
   const mine = (column: string) => figures.mine(column);
-  const cutOff = localIsoString(range ? range.end : this.now());
   const upTo = (column: string) => {
     const own = mine(column);
     return { where: `${visible.where}${own.where}`, args: [...visible.args, ...own.args, cutOff] };
@@ -185,16 +185,12 @@ const getDashboardData: PosSyncService['getDashboardData'] = async function (
   // Supplier money is not a seller's own.
   const supplierMoney = (sql: string) => (ownOnly ? null : { sql, args: upTo('').args });
   const refunded = upTo('refunded_by_id');
+  // What the sales brought in at the counter comes from the day sums the file keeps.
+  const counterCashRead = asked(
+    counterCashUpTo(figures.db, { business, where: sales.where, args: sales.args.slice(0, -1) }, cutOff),
+  );
   const cashRead = asked(
     sums(figures, [
-      {
-        // Every sale less the deleted, voided and cancelled ones, found among the few set aside.
-        sql:
-          `SELECT COALESCE((SELECT SUM(${PAID_AT_COUNTER}) FROM "sales" WHERE ${sales.where} AND created_at <= ?), 0)` +
-          ` - COALESCE((SELECT SUM(CASE WHEN NOT (${COUNTED_SALE('')}) THEN ${PAID_AT_COUNTER} END) FROM "sales"` +
-          ` INDEXED BY ${SET_ASIDE_SALES_INDEX} WHERE ${sales.where} AND created_at <= ? AND ${setAsideSale()}), 0)`,
-        args: [...sales.args, ...sales.args],
-      },
       {
         sql:
           `SELECT SUM(COALESCE(amount_paid, 0)) AS total FROM "credit_installments" WHERE ${repaid.where}` +
@@ -326,7 +322,8 @@ const getDashboardData: PosSyncService['getDashboardData'] = async function (
   let cashAtHand = 0;
   let income = 0;
   try {
-    const [paidAtCounter, repayments, supplierRefunds, supplierPayments, refundsOut] = await cashRead;
+    const paidAtCounter = await counterCashRead;
+    const [repayments, supplierRefunds, supplierPayments, refundsOut] = await cashRead;
     const [incomeIn, expensesOut] = await ledgerCashRead;
     cashAtHand = paidAtCounter + repayments + incomeIn + supplierRefunds - expensesOut - supplierPayments - refundsOut;
     try {
