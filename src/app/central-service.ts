@@ -1,6 +1,7 @@
 // The completed central service: the start of the service plus every module that adds operations to it, each
 // imported once. The app starts with the start alone and fetches this module when a screen or session needs it.
-import { PosSyncService } from './start-service';
+import { PosSyncService, provideGatewayType } from './start-service';
+import { PosDatabaseHelper } from '../data/pos-database-helper';
 import { installServiceFactories } from '../core/pos-sync-service';
 import { ApiInvitationRepository, MockInvitationRepository } from '../features/staff/invitation-repository';
 import '../core/session-sign-in';
@@ -62,6 +63,7 @@ import '../features/selling/sale-recording-operations';
 import '../features/selling/sale-query-operations';
 import '../features/receipts/financial-summary-operations';
 
+provideGatewayType(PosDatabaseHelper);
 installServiceFactories({
   // Any configured cloud, the local one included, takes the invitations; the in-memory back end is for the rest.
   createInvitationRepository: (service, environment) => {

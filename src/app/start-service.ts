@@ -8,7 +8,7 @@ import '../sync/sync-state-operations';
 import type { DocumentExtractionCoordinator } from '../extraction/services/document-extraction-coordinator';
 import type { ExtractionInput } from '../extraction/models/extraction-records';
 import { AuthApiClient, readContextFromUser } from '../core/auth-api-client';
-import { PosDatabaseHelper } from '../data/pos-database-helper';
+import type { PosDatabaseHelper } from '../data/pos-database-helper';
 import { getAppEnvironment } from '../shared/app-environment';
 import { nonEmptyText } from '../shared/row-values';
 import type { Platform } from '../platform/platform';
@@ -70,6 +70,19 @@ installServiceFactories({
 
 export { PosSyncService };
 
+let gatewayType: typeof PosDatabaseHelper | null = null;
+
+/** The completed service hands over the gateway's class: the sign-in page opens no file, so it comes without it. */
+export function provideGatewayType(type: typeof PosDatabaseHelper): void {
+  gatewayType = type;
+}
+
+function newGateway(platform: Platform): PosDatabaseHelper {
+  // A signed-in session and every sign-in load the completed service before their first read.
+  if (!gatewayType) throw new Error('The local database was used before the app had loaded it');
+  return new gatewayType(platform.databases, { now: () => platform.clock.now() });
+}
+
 export interface CentralServiceOptions extends Partial<Omit<PosSyncServiceOptions, 'platform'>> {
   /** Reuse a gateway or a client (tests restarting the service over the same files). */
   db?: PosDatabaseHelper;
@@ -77,11 +90,11 @@ export interface CentralServiceOptions extends Partial<Omit<PosSyncServiceOption
 }
 
 /**
- * Builds the gateway and the cloud client from the platform and the service over them. The client reads the
- * business and branch of every request from the service's session.
+ * Builds the cloud client from the platform and the service over it, which makes its gateway at its first use. The
+ * client reads the business and branch of every request from the service's session.
  */
 export function createCentralService(platform: Platform, options: CentralServiceOptions = {}): PosSyncService {
-  const db = options.db ?? new PosDatabaseHelper(platform.databases, { now: () => platform.clock.now() });
+  const db = options.db ?? (() => newGateway(platform));
   let service: PosSyncService | null = null;
   const client =
     options.client ??

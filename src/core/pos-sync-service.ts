@@ -69,7 +69,8 @@ export function installServiceFactories(next: Partial<ServiceFactories>): void {
 
 export interface PosSyncServiceOptions {
   platform: Platform;
-  db: PosDatabaseHelper;
+  /** The gateway, or how to make it at its first use: the app's start opens no file and needs no gateway yet. */
+  db: PosDatabaseHelper | (() => PosDatabaseHelper);
   client: AuthApiClient;
   environment?: ServiceEnvironment | string;
   /** Defaults to the platform's clock. */
@@ -153,7 +154,8 @@ export class PosSyncService extends ChangeNotifier {
   isInitialized = false;
   initializationFailed = false;
   initializationError: string | null = null;
-  readonly _db: PosDatabaseHelper;
+  private _gateway: PosDatabaseHelper | null;
+  private readonly _makeGateway: (() => PosDatabaseHelper) | null;
   _extractionCoordinator: ExtractionCoordinatorLike;
   _connectivitySubscription: (() => void) | null = null;
   isOnline = false;
@@ -211,7 +213,8 @@ export class PosSyncService extends ChangeNotifier {
     this.platform = options.platform;
     this.clock = options.clock ?? options.platform.clock;
     this.environment = normalizeEnvironment(options.environment ?? 'production');
-    this._db = options.db;
+    this._gateway = typeof options.db === 'function' ? null : options.db;
+    this._makeGateway = typeof options.db === 'function' ? options.db : null;
     this._extractionCoordinator = factories.createExtractionCoordinator(this);
     this._client = options.client;
     this._httpClient = options.client.httpClient;
@@ -238,9 +241,22 @@ export class PosSyncService extends ChangeNotifier {
       .toLowerCase();
   }
 
+  /** The one gateway, made at its first use when the service was given how. */
+  get _db(): PosDatabaseHelper {
+    this._gateway ??= this._makeGateway!();
+    return this._gateway;
+  }
+
   /** The one gateway. */
   get db(): PosDatabaseHelper {
     return this._db;
+  }
+
+  /** Leaves the gateway on no business and branch; a gateway not made yet is on none. */
+  _clearGatewayScope(): void {
+    if (!this._gateway) return;
+    this._gateway.currentBusinessId = null;
+    this._gateway.currentBranchId = null;
   }
 
   private _store: SessionStore | null = null;
@@ -407,8 +423,7 @@ export class PosSyncService extends ChangeNotifier {
     this._resetReceiptSettingsToDefaults();
     this.errorMessage = null;
     this.restoreIssueMessage = null;
-    this._db.currentBusinessId = null;
-    this._db.currentBranchId = null;
+    this._clearGatewayScope();
   }
 
   /** Keeps the same map object so holders of it see the defaults. */

@@ -174,8 +174,7 @@ async function loadUserSession(this: PosSyncService): Promise<void> {
     return;
   }
   const userId = prefs.getString('logged_in_user_id');
-  this._db.currentBusinessId = null;
-  this._db.currentBranchId = null;
+  this._clearGatewayScope();
   if (!nonEmpty(userId)) return;
   await this.loadAllOperations();
   const row = await this.store.getRow(SYSTEM_DB, 'users', userId);

@@ -8,7 +8,6 @@ import {
 } from '../core/sync-display-state';
 import { nonEmptyText } from '../shared/row-values';
 import { replaceableStep } from '../shared/replaceable-step';
-import { standingRestoreFailure } from './restore-failure-report';
 // The scope operations every list and write uses; loaded with the always-present sync state.
 
 export interface RefreshOptions {
@@ -39,6 +38,16 @@ async function _buildSyncIssueMessage(this: PosSyncService): Promise<string | nu
   return buildSyncIssueMessage(item);
 }
 
+/** A failed restore of the branch in use, else the rows a restore kept out, else null. */
+async function restoreIssueOf(service: PosSyncService, business: string): Promise<string | null> {
+  // The restore's bookkeeping comes with a signed-in session, not with the sign-in page.
+  const [{ standingRestoreFailure }, { standingRestoreIssue }] = await Promise.all([
+    import('./restore-failure-report'),
+    import('./restore/kept-out-rows'),
+  ]);
+  return standingRestoreFailure(service, business) ?? (await standingRestoreIssue(service, business));
+}
+
 /** The recount itself; everyone calls it through `refreshPendingCount`. */
 async function countPending(this: PosSyncService, options: RefreshOptions = {}): Promise<void> {
   try {
@@ -54,12 +63,7 @@ async function countPending(this: PosSyncService, options: RefreshOptions = {}):
       this.conflictSyncCount = await this._db.getConflictSyncCount(business);
       this.failedSyncCount = await this._db.getFailedSyncCount(business);
       this.syncIssueMessage = await _buildSyncIssueMessage.call(this);
-      // The restore's bookkeeping comes with a signed-in session, not with the sign-in page.
-      this.restoreIssueMessage =
-        business === null
-          ? null
-          : (standingRestoreFailure(this, business) ??
-            (await (await import('./restore/kept-out-rows')).standingRestoreIssue(this, business)));
+      this.restoreIssueMessage = business === null ? null : await restoreIssueOf(this, business);
       issuesCountedFor.set(this, business);
     }
     _syncIdleStateFromPendingCount.call(this);
