@@ -77,8 +77,8 @@ function recordCount(data: RecordMap): number {
 }
 
 /**
- * The datasets of one page still written by the sync layer itself, each at its place among those features
- * register: later ones rely on earlier ones.
+ * The one dataset of a page the sync layer writes itself, after those features register: the signed-in person's
+ * preferences, kept in the device's preferences rather than a table of the business.
  */
 const PAGE_STEPS: readonly RestoreStep[] = [
   {
