@@ -23,6 +23,9 @@ import { serviceHooks } from './service-hooks';
 // Declared here (not only re-exported) so the modules that add methods to the service can name it.
 export type RecordMap = SharedRecordMap;
 
+/** The signed-in person: their row of the users table, with whether their rights were set for this workplace. */
+export type SignedInUser = TableRow<'users'> & { permissions_customised?: unknown };
+
 /** "development" or "production"; anything else counts as production. */
 export type ServiceEnvironment = 'development' | 'production';
 
@@ -177,7 +180,7 @@ export class PosSyncService extends ChangeNotifier {
   /** Restores that went on after their wait ended; the shown state stays "restoring" until they end. */
   _backgroundRestoreCount = 0;
   syncProgressPercent = 100;
-  currentUser: RecordMap | null = null;
+  currentUser: SignedInUser | null = null;
   profileImageError: string | null = null;
   profileImageVersion = 0;
   accessResolutionState: AccessResolutionState = AccessResolutionState.unresolved;

@@ -4,6 +4,7 @@ import { requiredServiceHook } from './service-hooks';
 import { ApiRequestException, classifyHttpFailure } from '../shared/api-request-exception';
 import { UserFriendlyError } from '../shared/user-friendly-error';
 import { SYSTEM_DB, localIsoNow } from './session-store';
+import type { TableRow } from '../data/schema/rows';
 import { text } from '../shared/row-values';
 import { loadUserRole } from './session-restore';
 
@@ -52,7 +53,9 @@ function isRefusal(error: unknown): boolean {
   return failure !== null && (failure.status === 401 || failure.status === 403);
 }
 
-function _buildOfflineVerifierFields(): RecordMap {
+type UserRow = TableRow<'users'>;
+
+function _buildOfflineVerifierFields(): UserRow {
   return {
     password: null,
     offline_verifier_salt: null,
@@ -66,14 +69,15 @@ async function _buildLocalAuthUserRecord(
   this: PosSyncService,
   answer: RecordMap,
   identifier: string,
-  options: { password?: string | null; existing?: RecordMap | null; authSource?: string } = {},
-): Promise<RecordMap> {
+  options: { password?: string | null; existing?: UserRow | null; authSource?: string } = {},
+): Promise<UserRow> {
   const user: RecordMap = isMap(answer['user']) ? answer['user'] : {};
   const existing = options.existing ?? null;
   const now = this.now();
-  const pick = (key: string, fallbackKey = key) => (given(user, key) ? user[key] : (existing?.[fallbackKey] ?? null));
+  const pick = (key: string, fallbackKey: keyof UserRow) =>
+    given(user, key) ? user[key] : (existing?.[fallbackKey] ?? null);
   const userId = text(user['id']);
-  const row: RecordMap = {
+  const row: UserRow = {
     id: userId !== '' ? userId : isFilledString(existing?.['id']) ? existing['id'] : `usr_${now.getTime()}`,
     identifier: isFilledString(user['email'])
       ? user['email']
@@ -103,10 +107,10 @@ async function _buildLocalAuthUserRecord(
     'assigned_branch_ids',
     'permissions',
     'discount_limit',
-  ]) {
+  ] as const) {
     row[key] = existing?.[key] ?? null;
   }
-  row['status'] = pick('status') ?? 'active';
+  row['status'] = pick('status', 'status') ?? 'active';
   row['app_experience'] = existing?.['app_experience'] ?? 'owner';
   row['employee_id'] = existing?.['employee_id'] ?? null;
   row['active_workplace_id'] = existing?.['active_workplace_id'] ?? null;
@@ -146,7 +150,7 @@ async function _afterSignIn(this: PosSyncService): Promise<void> {
 }
 
 /** Keeps the account on the device as the signed-in one, and how it signed in. */
-async function rememberSignedInAccount(service: PosSyncService, row: RecordMap, authSource: string): Promise<void> {
+async function rememberSignedInAccount(service: PosSyncService, row: UserRow, authSource: string): Promise<void> {
   await service.store.putRow(SYSTEM_DB, 'users', row);
   service.currentUser = row;
   await service.platform.preferences.setString('logged_in_user_id', text(row['id']));

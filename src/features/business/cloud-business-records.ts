@@ -196,7 +196,7 @@ export async function saveCloudBusinessLocally(this: PosSyncService, cloudBusine
       id: `OWNER_${businessId}_${ownerId}`,
       business_id: businessId,
       user_id: ownerId,
-      name: first(this.currentUser?.['name'], this.currentUser?.['display_name']) ?? null,
+      name: this.currentUser?.['name'] ?? null,
       role: 'owner_admin',
       status: 'ACTIVE',
       created_at: now,
@@ -214,10 +214,7 @@ export async function saveCloudBusinessLocally(this: PosSyncService, cloudBusine
       id: `OWNER_${businessId}_${ownerId}`,
       business_id: businessId,
       user_id: ownerId,
-      name:
-        (signedIn ? first(this.currentUser?.['name'], this.currentUser?.['display_name']) : null) ??
-        first(cloudBusiness['owner_name']) ??
-        null,
+      name: (signedIn ? (this.currentUser?.['name'] ?? null) : null) ?? first(cloudBusiness['owner_name']) ?? null,
       role: 'owner_admin',
       status: 'ACTIVE',
     });

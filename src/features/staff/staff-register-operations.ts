@@ -246,7 +246,7 @@ const getStaffForBusiness: PosSyncService['getStaffForBusiness'] = async functio
   const businessId = nonEmptyText(user['business_id']) ?? this.db.currentBusinessId;
   if (businessId === null || businessId === SYSTEM_DB || !isSafeId(businessId)) return [];
   const userId = text(user['id']);
-  const name = nonEmptyText(user['name']) ?? nonEmptyText(user['display_name']) ?? 'Me';
+  const name = nonEmptyText(user['name']) ?? 'Me';
   if (this.access.isEmployee()) {
     return [
       {

@@ -5,7 +5,7 @@ import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import { Box, Button, CircularProgress, Divider, Drawer, Paper, Typography } from '@mui/material';
 import { format, isSameDay, startOfDay, startOfWeek } from 'date-fns';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { PosSyncService } from '../../../core/pos-sync-service';
+import { PosSyncService, type SignedInUser } from '../../../core/pos-sync-service';
 import { localIsoString } from '../../../data/database-support';
 import { REPORT_TABS, inclusiveRange, reportPeriod, stepAnchor, type DateRange } from '../../../shared/report-periods';
 import { ZelvantaFormatter } from '../../../shared/zelvanta-formatter';
@@ -177,7 +177,8 @@ export function GrossProfitReportPage() {
       return;
     }
     const user = service.currentUser;
-    const text = (key: string) => (user?.[key] === undefined || user[key] === null ? null : String(user[key]));
+    const text = (key: keyof SignedInUser) =>
+      user?.[key] === undefined || user[key] === null ? null : String(user[key]);
     const shown = reportPeriod(period, focusedDate, customRange);
     let branch: string | null = null;
     try {

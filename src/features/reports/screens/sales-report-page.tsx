@@ -7,7 +7,7 @@ import { Box, Button, CircularProgress, Divider, MenuItem, Paper, TextField, Typ
 import { format } from 'date-fns';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { ALL_BRANCHES, OWNER_ADMIN } from '../../../core/access-control-service';
-import { PosSyncService } from '../../../core/pos-sync-service';
+import { PosSyncService, type SignedInUser } from '../../../core/pos-sync-service';
 import { localIsoString } from '../../../data/database-support';
 import { REPORT_TABS, inclusiveRange, reportPeriod, type DateRange } from '../../../shared/report-periods';
 import { nonBlankText } from '../../../shared/row-values';
@@ -206,7 +206,8 @@ export function SalesReportPage() {
       return;
     }
     const user = service.currentUser;
-    const text = (key: string) => (user?.[key] === undefined || user[key] === null ? null : String(user[key]));
+    const text = (key: keyof SignedInUser) =>
+      user?.[key] === undefined || user[key] === null ? null : String(user[key]);
     const shown = filtersRef.current;
     const rangeText = salesRangeText(shown.period, shown.focusedDate, shown.customRange);
     void showReportExport(service.platform, {
