@@ -1,6 +1,6 @@
 import type { PosDatabaseHelper } from '../../data/pos-database-helper';
 import { QrPayloadService } from '../../shared/qr-payload-service';
-import type { RecordMap } from '../../shared/record-map';
+import type { SaleItemRow, SaleRow } from '../../data/schema/rows';
 import { nonEmptyText, realOrNull, text } from '../../shared/row-values';
 import type { DocumentLookupProvider } from '../interfaces/extraction-interfaces';
 import type { DocumentExtractionResult, ExtractedDocumentItem, ExtractedField } from '../models/extraction-records';
@@ -16,7 +16,11 @@ function exact(rawText: string): ExtractedField<string> {
 }
 
 /** A column that checkout always writes; a row without it is damaged, and the lookup fails rather than guess. */
-function storedAmount(row: RecordMap, column: string, what: string): ExtractedField<number> {
+function storedAmount<Row extends SaleRow | SaleItemRow>(
+  row: Row,
+  column: keyof Row & string,
+  what: string,
+): ExtractedField<number> {
   const value = realOrNull(row[column]);
   if (value === null) throw new Error(`The stored ${what} has no ${column}.`);
   return { rawText: text(row[column]), value, confidence: 1, boxes: [] };
@@ -50,7 +54,7 @@ export class ZelvantaLookupProvider implements DocumentLookupProvider {
     idOrNumber: string,
     businessId?: string | null,
     branchId?: string | null,
-  ): Promise<RecordMap | null> {
+  ): Promise<SaleRow | null> {
     const key = idOrNumber.trim();
     // An empty key would match every sale stored without a receipt number.
     if (!branchId || !businessId || key === '') return null;
@@ -65,7 +69,7 @@ export class ZelvantaLookupProvider implements DocumentLookupProvider {
     return byNumber[0] ?? null;
   }
 
-  async _mapSaleToResult(sale: RecordMap): Promise<DocumentExtractionResult> {
+  async _mapSaleToResult(sale: SaleRow): Promise<DocumentExtractionResult> {
     const lines = await this.db.getRecordsStrict('sale_items', {
       businessId: text(sale['business_id']),
       branchId: text(sale['branch_id']),
