@@ -144,16 +144,15 @@ const getSupplierReport: PosSyncService['getSupplierReport'] = async function (
     products.set(id, into);
   }
 
-  // The goods sent back.
-  const returnScope = scope('');
-  const returnWhere =
-    `${returnScope.where} AND created_at >= ? AND created_at < ? AND type = 'SUPPLIER_RETURN' COLLATE NOCASE` +
-    ' AND COALESCE(is_deleted, 0) = 0';
-  const returnArgs: SqlValue[] = [...returnScope.args, start, end];
-  // Rows of one supplier, quantity and cost are worth the same, each rounded to the pesewa. The first part counts
-  // every row and values the costed ones; the rows without a cost come again by product, with the place of the
-  // product's first one. Apart, the year's rows are sorted on a short key.
-  const uncostedSql = "(cost IS NULL OR cost = 0 OR typeof(cost) NOT IN ('integer', 'real'))";
+  // The goods sent back. Rows of one supplier, quantity and cost are worth the same, each rounded to the pesewa. The
+  // groups count every row and value the costed ones; only when some are without a cost are those rows read again,
+  // by product, with the place of the product's first one. So the year's rows are sorted on a short key, and mostly
+  // once.
+  const returned = (t: string) =>
+    `${scope(t).where} AND ${t}created_at >= ? AND ${t}created_at < ?` +
+    ` AND ${t}type = 'SUPPLIER_RETURN' COLLATE NOCASE AND COALESCE(${t}is_deleted, 0) = 0`;
+  const uncosted = (t: string) => `(${t}cost IS NULL OR ${t}cost = 0 OR typeof(${t}cost) NOT IN ('integer', 'real'))`;
+  const returnArgs: SqlValue[] = [...scope('').args, start, end];
   const groups = await db.all<{
     supplier: unknown;
     quantity: unknown;
@@ -162,15 +161,17 @@ const getSupplierReport: PosSyncService['getSupplierReport'] = async function (
     n: unknown;
     apart: unknown;
   }>(
-    `SELECT supplier, quantity, cost, NULL AS product, COUNT(*) AS n, NULL AS first_met, ${uncostedSql} AS apart` +
-      ` FROM "stock_history" WHERE ${returnWhere} GROUP BY 1, 2, 3` +
-      ' UNION ALL SELECT supplier, quantity, cost, CAST(product_id AS TEXT), COUNT(*),' +
-      ` MIN(created_at || char(1) || printf('%015d', rowid)), NULL FROM "stock_history"` +
-      ` WHERE ${returnWhere} AND ${uncostedSql} GROUP BY 1, 2, 3, 4 ORDER BY 6`,
+    `WITH g AS MATERIALIZED (SELECT supplier, quantity, cost, COUNT(*) AS n, ${uncosted('')} AS apart` +
+      ` FROM "stock_history" WHERE ${returned('')} GROUP BY 1, 2, 3)` +
+      ' SELECT supplier, quantity, cost, NULL AS product, n, NULL AS first_met, apart FROM g' +
+      ' UNION ALL SELECT r.supplier, r.quantity, r.cost, CAST(r.product_id AS TEXT), COUNT(*),' +
+      " MIN(r.created_at || char(1) || printf('%015d', r.rowid)), NULL" +
+      ` FROM (SELECT 1 FROM g WHERE apart LIMIT 1) CROSS JOIN "stock_history" r` +
+      ` WHERE ${returned('r.')} AND ${uncosted('r.')} GROUP BY 1, 2, 3, 4 ORDER BY 6`,
     [...returnArgs, ...returnArgs],
   );
   let returnsValue = 0;
-  const uncosted = new Set<string>();
+  const withoutCost = new Set<string>();
   const returnsBySupplierName = new Map<string, number>();
   for (const row of groups) {
     const count = Number(row.n);
@@ -182,14 +183,14 @@ const getSupplierReport: PosSyncService['getSupplierReport'] = async function (
     if (whole && Number(row.apart) !== 0) continue;
     const cost = realOf(row.cost);
     if (cost !== 0) returnsValue += pesewasOf(Math.abs(realOf(row.quantity)) * cost) * count;
-    else uncosted.add(String(row.product ?? ''));
+    else withoutCost.add(String(row.product ?? ''));
   }
   const names = new Map<string, string>();
-  if (uncosted.size > 0) {
+  if (withoutCost.size > 0) {
     const productScope = scope('');
     const rows = await db.all<{ id: unknown; name: unknown }>(
       `SELECT CAST(id AS TEXT) AS id, name FROM "products" WHERE ${productScope.where} AND ${inJsonList('id')}`,
-      [...productScope.args, jsonList([...uncosted])],
+      [...productScope.args, jsonList([...withoutCost])],
     );
     for (const row of rows) {
       const name = nonBlankText(row.name);
@@ -221,7 +222,10 @@ const getSupplierReport: PosSyncService['getSupplierReport'] = async function (
     unknownSupplierPurchases: cedisOf(unknown),
     returnsValue: cedisOf(returnsValue),
     breakdowns,
-    missingCostWarnings: [...uncosted].map((productId) => ({ productId, productName: names.get(productId) ?? 'Unknown' })),
+    missingCostWarnings: [...withoutCost].map((productId) => ({
+      productId,
+      productName: names.get(productId) ?? 'Unknown',
+    })),
   };
 };
 

@@ -250,52 +250,65 @@ describe('the returns and the reads', () => {
     return { value: cedisOf(value), akosua: counts.get('Akosua Farms') ?? 0, uncosted: [...uncosted] };
   };
 
-  test('awkward quantities and costs come to what the one grouped read made of them', async () => {
-    // Halves either way, negatives, zero and minus zero, float sums, text that reads as a number in JavaScript and
-    // not in SQL, text and bytes, and infinities; by several suppliers and products, some at one moment.
-    const quantities: SqlValue[] = [1, 3, -2, 0, 0.5, 0.1 + 0.2, 2.5, '0x2', '2,5', ' ', Infinity];
-    const costs: SqlValue[] = [
-      4.5, 0.335, 0.125, -0.125, -4.5, 0, -0, 0.1 + 0.2, 1.005, 2.675, 'abc', '0x10', '', new Uint8Array([0x35]),
-      Infinity, -Infinity,
-    ];
-    const suppliers: SqlValue[] = ['Akosua Farms', 'Someone Else', 7, null];
-    const handle = await fx.db.getDatabaseForBusiness(BIZ);
-    let n = 0;
-    for (const round of [0, 1])
-      for (const quantity of quantities)
-        for (const cost of costs) {
-          n += 1;
-          await handle.run(
-            'INSERT INTO stock_history (id, business_id, branch_id, product_id, type, quantity, quantity_change, cost,' +
-              ' supplier, created_at, is_deleted) VALUES (?, ?, ?, ?, ?, ?, -1, ?, ?, ?, 0)',
-            [
-              `AW${n}`,
-              BIZ,
-              n % 5 === 0 ? B : A,
-              `P${(n * 7 + round) % 4}`,
-              n % 3 === 0 ? 'supplier_return' : 'SUPPLIER_RETURN',
-              quantity,
-              cost,
-              suppliers[n % suppliers.length]!,
-              `2025-03-${String(20 - (n % 6) - round).padStart(2, '0')}T08:00:00.000`,
-            ],
-          );
-        }
-    const stored = await handle.all<{ kinds: string }>(
-      "SELECT group_concat(DISTINCT typeof(cost)) AS kinds FROM stock_history WHERE id LIKE 'AW%'",
-    );
-    expect(stored[0]!.kinds.split(',').sort()).toEqual(['blob', 'real', 'text']);
-    for (const branch of [A, ALL_BRANCHES]) {
-      const report = await fx.service.getSupplierReport(march({ branchId: branch }));
-      const before = await returnsAsBefore(branch);
-      expect(before.uncosted.length).toBeGreaterThan(3);
-      expect({
-        value: report.returnsValue,
-        akosua: report.breakdowns.find((b) => b.supplierId === 'SU1')!.returnsCount,
-        uncosted: report.missingCostWarnings.map((w) => w.productId),
-      }).toEqual(before);
-    }
-  });
+  // Halves either way, negatives, zero and minus zero, float sums, text that reads as a number in JavaScript and not
+  // in SQL, text and bytes, and infinities; by several suppliers and products, some at one moment.
+  const awkward = {
+    quantities: [1, 3, -2, 0, 0.5, 0.1 + 0.2, 2.5, '0x2', '2,5', ' ', Infinity],
+    costs: [4.5, 0.335, 0.125, -0.125, -4.5, 0, -0, 0.1 + 0.2, 1.005, 2.675, 'abc', '0x10', '', new Uint8Array([0x35])],
+  };
+  // [label, quantities, costs, the fixture's returns without a cost kept, the kinds of cost stored]
+  test.each([
+    ['awkward ones', awkward.quantities, [...awkward.costs, Infinity, -Infinity], true, ['blob', 'real', 'text']],
+    [
+      'every return costed',
+      [1, 3, -2, 0.5, 0.1 + 0.2, 2.5],
+      [4.5, 0.335, 0.125, -0.125, 0.1 + 0.2, 2.675],
+      false,
+      ['real'],
+    ],
+  ] as [string, SqlValue[], SqlValue[], boolean, string[]][])(
+    '%s: quantities and costs come to what the one grouped read made of them',
+    async (_, quantities, costs, keepUncosted, kinds) => {
+      const handle = await fx.db.getDatabaseForBusiness(BIZ);
+      if (!keepUncosted) await handle.run('DELETE FROM stock_history WHERE cost = 0');
+      const suppliers: SqlValue[] = ['Akosua Farms', 'Someone Else', 7, null];
+      let n = 0;
+      for (const round of [0, 1])
+        for (const quantity of quantities)
+          for (const cost of costs) {
+            n += 1;
+            await handle.run(
+              'INSERT INTO stock_history (id, business_id, branch_id, product_id, type, quantity, quantity_change,' +
+                ' cost, supplier, created_at, is_deleted) VALUES (?, ?, ?, ?, ?, ?, -1, ?, ?, ?, 0)',
+              [
+                `AW${n}`,
+                BIZ,
+                n % 5 === 0 ? B : A,
+                `P${(n * 7 + round) % 4}`,
+                n % 3 === 0 ? 'supplier_return' : 'SUPPLIER_RETURN',
+                quantity,
+                cost,
+                suppliers[n % suppliers.length]!,
+                `2025-03-${String(20 - (n % 6) - round).padStart(2, '0')}T08:00:00.000`,
+              ],
+            );
+          }
+      const stored = await handle.all<{ kinds: string }>(
+        "SELECT group_concat(DISTINCT typeof(cost)) AS kinds FROM stock_history WHERE id LIKE 'AW%'",
+      );
+      expect(stored[0]!.kinds.split(',').sort()).toEqual(kinds);
+      for (const branch of [A, ALL_BRANCHES]) {
+        const report = await fx.service.getSupplierReport(march({ branchId: branch }));
+        const before = await returnsAsBefore(branch);
+        expect(before.uncosted.length > 3).toBe(keepUncosted);
+        expect({
+          value: report.returnsValue,
+          akosua: report.breakdowns.find((b) => b.supplierId === 'SU1')!.returnsCount,
+          uncosted: report.missingCostWarnings.map((w) => w.productId),
+        }).toEqual(before);
+      }
+    },
+  );
 
   test("each read takes the period's range of its own index", async () => {
     const handle = await fx.db.getDatabaseForBusiness(BIZ);
@@ -309,7 +322,8 @@ describe('the returns and the reads', () => {
       const rows = await handle.all<{ detail: string }>(`EXPLAIN QUERY PLAN ${sql}`, args);
       plans.push(rows.map((row) => row.detail).join(' | '));
     }
-    for (const plan of plans) expect(plan).not.toMatch(/AUTOMATIC|SCAN (stock_history|supply_orders|supply_order_items)/);
+    for (const plan of plans)
+      expect(plan).not.toMatch(/AUTOMATIC|SCAN (stock_history|supply_orders|supply_order_items)/);
     const ranged = (index: string) => plans.filter((plan) => plan.includes(`${index} (business_id=? AND created_at>?`));
     expect(ranged('idx_stock_history_supplier_returns')).toHaveLength(1);
     expect(ranged('idx_supply_orders_biz_created')).toHaveLength(2);
