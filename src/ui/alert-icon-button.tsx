@@ -1,13 +1,12 @@
 import NotificationsNoneRounded from '@mui/icons-material/NotificationsNoneRounded';
 import { Box, IconButton, Tooltip } from '@mui/material';
 import { useAppNavigation } from './navigation';
-import { useShellSession } from './shell-session';
+import { useShellValue } from './shell-session';
 
 /** The alert bell of page headers, with the unread count. */
 export function AlertIconButton({ iconColor = '#031940' }: { iconColor?: string }) {
-  const session = useShellSession();
+  const count = useShellValue((session) => session.unreadAlertCount ?? 0);
   const nav = useAppNavigation();
-  const count = session.unreadAlertCount ?? 0;
   const label = count < 1 ? 'Notifications, no unread alerts' : `Notifications, ${count} unread`;
   return (
     <Tooltip title="Alerts">

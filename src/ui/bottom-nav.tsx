@@ -17,7 +17,7 @@ import Search from '@mui/icons-material/Search';
 import { BottomNavigation, BottomNavigationAction, Box, ButtonBase, Paper } from '@mui/material';
 import type { ComponentType } from 'react';
 import { useAppNavigation } from './navigation';
-import { useShellSession } from './shell-session';
+import { useShellValue } from './shell-session';
 
 const green = '#167338';
 const navy = '#031940';
@@ -41,9 +41,12 @@ export function ZelvantaBottomNav({
   isVisible?: boolean;
   animationDuration?: number;
 }) {
-  const session = useShellSession();
+  // The tabs the person may open, as one text so that a notice about anything else redraws nothing.
+  const allowed = useShellValue((session) =>
+    ownerBottomItems.map((item) => (session.access.can(item.permission) ? '1' : '0')).join(''),
+  );
   const nav = useAppNavigation();
-  const items = ownerBottomItems.filter((item) => session.access.can(item.permission));
+  const items = ownerBottomItems.filter((_, index) => allowed[index] === '1');
   const tap = (index: number, route: string) => {
     if (index !== currentIndex) nav.go(route);
   };

@@ -1,7 +1,7 @@
 // What the shared shell widgets read of the central service. The app provides the real service; tests a fake.
 import { createContext, useContext, type ReactNode } from 'react';
 import type { ChangeNotifier } from '../shared/change-notifier';
-import { useNotifier } from './use-notifier';
+import { useNotifier, useNotifierValue } from './use-notifier';
 import { text } from '../shared/row-values';
 import type { RecordMap } from '../shared/record-map';
 import type { TableRow } from '../data/schema';
@@ -49,6 +49,11 @@ export function useShellServices(): ShellServices {
 /** The session, rebuilding the caller whenever it notifies. */
 export function useShellSession(): ShellSession {
   return useNotifier(useShellServices().session);
+}
+
+/** One value the caller shows of the session: it redraws when that value changes, not at every notice. */
+export function useShellValue<V>(read: (session: ShellSession) => V): V {
+  return useNotifierValue(useShellServices().session, read);
 }
 
 /** The text of one field of a record (a column of its table, for a row); absent reads as "". */

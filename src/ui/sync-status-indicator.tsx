@@ -2,7 +2,7 @@
 // pill with its label.
 import { Box, CircularProgress, Tooltip } from '@mui/material';
 import { useState } from 'react';
-import { useShellSession } from './shell-session';
+import { useShellServices, useShellValue } from './shell-session';
 import {
   SYNC_STATE_LOOKS,
   SyncDetailsSheetHost,
@@ -51,14 +51,15 @@ function PendingBadge({ count, color }: { count: number; color: string }) {
 }
 
 export function SyncStatusIndicator({ compact = false, showLabel = true }: { compact?: boolean; showLabel?: boolean }) {
-  const session = useShellSession();
-  const state = session.syncDisplayState ?? 'synced';
+  // The details sheet takes its figures when it opens; the indicator redraws only when what it shows changes.
+  const { session } = useShellServices();
+  const state = useShellValue((s) => s.syncDisplayState ?? 'synced');
   const look = SYNC_STATE_LOOKS[state] ?? SYNC_STATE_LOOKS.synced;
-  const label = session.syncIndicatorLabel ?? '';
+  const label = useShellValue((s) => s.syncIndicatorLabel ?? '');
   const Icon = look.icon;
   const busy = isBusySyncState(state);
-  const progress = shownProgress(session.syncProgressPercent);
-  const pending = Number(session.pendingSyncCount ?? 0);
+  const progress = shownProgress(useShellValue((s) => s.syncProgressPercent));
+  const pending = useShellValue((s) => Number(s.pendingSyncCount ?? 0));
   const [detailsOpen, setDetailsOpen] = useState(false);
   const open = () => setDetailsOpen(true);
   const a11y = {
