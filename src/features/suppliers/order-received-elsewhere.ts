@@ -2,6 +2,7 @@
 // its stored order. This device takes the cloud's receipt and takes its own back out of stock, so the goods count
 // once; a payment made here meanwhile still goes.
 import type { PosSyncService, RecordMap } from '../../core/pos-sync-service';
+import type { TableRow } from '../../data/schema';
 import { nonEmptyText, realOrNull, roundMoney, text, wholeOf } from '../../shared/row-values';
 import { registerRefusalHandler } from '../../sync/record-kinds';
 import type { SyncContext } from '../../sync/sync-context';
@@ -24,7 +25,7 @@ async function takeReceivedElsewhere(
   const paymentWaits = paidHere !== roundMoney(realOrNull(server['amount_paid']) ?? 0);
   await service.db.transaction(async (tx) => {
     // This device's own receipt, not yet in the cloud: its goods come back out of stock.
-    const receipts = await tx.all<RecordMap>(
+    const receipts = await tx.all<TableRow<'stock_history'>>(
       `SELECT id, product_id, quantity_change FROM stock_history WHERE reference = ? AND type = 'PURCHASE'
         AND business_id = ? AND branch_id = ? AND COALESCE(sync_status, '') <> 'SYNCED'`,
       [orderId, business, branchId],

@@ -1,6 +1,7 @@
 // A purchase made in person: one received order with a summary line, the cash paid at once and the evidence
 // file's archive entry, written together; then the order and the payment are sent or queued.
-import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
+import { PosSyncService } from '../../core/pos-sync-service';
+import type { TableRow } from '../../data/schema';
 import { installOperations } from '../../core/install-operations';
 import { NO_PERMISSION_MESSAGE } from '../../core/access-control-service';
 import { localIsoString } from '../../data/database-support';
@@ -76,7 +77,7 @@ const recordPhysicalPurchase: PosSyncService['recordPhysicalPurchase'] = async f
   const { ref: _ref, date: _date, ...rest } = purchase;
   const given = await this.db.filterRecordForTable(database, SUPPLY_ORDERS_TABLE, rest);
   const notes = physicalPurchaseNotes(invoice, given['notes']);
-  const order: RecordMap = {
+  const order: TableRow<'supply_orders'> = {
     ...given,
     id,
     supplier_id: supplier['id'],
@@ -95,7 +96,7 @@ const recordPhysicalPurchase: PosSyncService['recordPhysicalPurchase'] = async f
     business_id: business,
     branch_id: branch,
   };
-  const line: RecordMap = {
+  const line: TableRow<'supply_order_items'> = {
     id: `ITEM_${stamp}`,
     order_id: id,
     business_id: business,
@@ -106,7 +107,7 @@ const recordPhysicalPurchase: PosSyncService['recordPhysicalPurchase'] = async f
     subtotal: total,
     sync_status: 'PENDING',
   };
-  const payment: RecordMap | null =
+  const payment: TableRow<'supplier_payments'> | null =
     paid > 0
       ? {
           id: `PAY_${stamp}`,

@@ -1,5 +1,5 @@
 // What a supplier is owed and when, and the list of a supplier's purchases, payments and returns.
-import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
+import { PosSyncService } from '../../core/pos-sync-service';
 import { installOperations } from '../../core/install-operations';
 import { nonEmptyText, pesewasOf, cedisOf } from '../../shared/row-values';
 import { currentBusinessOf } from './supplier-operations';
@@ -14,24 +14,37 @@ export interface SupplierBalanceInfo {
 
 export type SupplierTransactionFilter = 'All' | 'Purchases' | 'Pending' | 'Payments';
 
+/**
+ * A line of a supplier's transactions: the row of its order, payment or return, with the kind, date, reference,
+ * amount and status the list shows of it (and, for a purchase, its receiving status).
+ */
+export type SupplierTransactionRow = TableRow<'supply_orders'> &
+  TableRow<'supplier_payments'> &
+  TableRow<'supplier_returns'> & {
+    transaction_type?: unknown;
+    date?: unknown;
+    ref?: unknown;
+    receiving_status?: unknown;
+  };
+
 declare module '../../core/pos-sync-service' {
   interface PosSyncService {
     /** Open balance, overdue part and next due date over the supplier's orders of the current branch. */
     getSupplierBalanceInfo(supplierId: string): Promise<SupplierBalanceInfo>;
     /** The supplier's transactions of the current branch for the filter, newest first. */
-    getSupplierTransactions(supplierId: string, filter: string): Promise<RecordMap[]>;
+    getSupplierTransactions(supplierId: string, filter: string): Promise<SupplierTransactionRow[]>;
   }
 }
 
 const EMPTY_BALANCE: SupplierBalanceInfo = Object.freeze({ currentBalance: 0, overdue: 0, nextPaymentDue: null });
 
 /** The open part of an order in pesewas (never below 0). */
-export function openPesewas(order: RecordMap): number {
+export function openPesewas(order: TableRow<'supply_orders'>): number {
   return Math.max(pesewasOf(order['total_amount']) - pesewasOf(order['amount_paid']), 0);
 }
 
 /** The balance figures of a supplier's orders at a moment; orders without a readable due date count in the balance only. */
-export function balanceOf(orders: readonly RecordMap[], now: Date): SupplierBalanceInfo {
+export function balanceOf(orders: readonly TableRow<'supply_orders'>[], now: Date): SupplierBalanceInfo {
   let balance = 0;
   let overdue = 0;
   let next: { at: number; text: string } | null = null;
@@ -83,7 +96,7 @@ const getSupplierTransactions: PosSyncService['getSupplierTransactions'] = async
   const db = await this.db.getDatabaseForBusiness(business);
   const args = [business, branch, String(supplierId ?? '')];
   const live = 'business_id = ? AND branch_id = ? AND supplier_id = ? AND COALESCE(is_deleted, 0) = 0';
-  const out: RecordMap[] = [];
+  const out: SupplierTransactionRow[] = [];
   if (WITH_ORDERS.has(filter)) {
     const pending = filter === 'Pending' ? " AND payment_status IS NOT NULL AND payment_status <> 'Paid'" : '';
     const orders = await db.all<TableRow<'supply_orders'>>(`SELECT * FROM supply_orders WHERE ${live}${pending}`, args);
@@ -129,7 +142,7 @@ const getSupplierTransactions: PosSyncService['getSupplierTransactions'] = async
   }
   if (!stillCurrent()) return [];
   // An entry without a date sorts as the text "null", as the lists have always shown it.
-  const key = (entry: RecordMap) => String(entry['date'] ?? 'null');
+  const key = (entry: SupplierTransactionRow) => String(entry['date'] ?? 'null');
   return out.sort((a, b) => (key(a) < key(b) ? 1 : key(a) > key(b) ? -1 : 0));
 };
 

@@ -52,8 +52,8 @@ export async function storedOrder(
 export async function sendOrder(
   service: PosSyncService,
   scope: WriteScope,
-  order: RecordMap,
-  items: RecordMap[],
+  order: TableRow<'supply_orders'>,
+  items: TableRow<'supply_order_items'>[],
   changed: readonly string[] | null = null,
 ): Promise<void> {
   const orderId = String(order['id']);
@@ -100,7 +100,7 @@ export async function markOrderSent(
   orderId: string,
   answer: RecordMap,
 ): Promise<void> {
-  const values: RecordMap = { sync_status: 'SYNCED' };
+  const values: TableRow<'supply_orders'> = { sync_status: 'SYNCED' };
   const cloudId = nonEmptyText(answer['id']);
   if (cloudId !== null && isUuid(cloudId)) values['server_id'] = cloudId;
   const revision = revisionOf({ server_revision: answer['revision'] });

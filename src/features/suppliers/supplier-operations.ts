@@ -1,7 +1,7 @@
 // The supplier register: one record, the local-first save that sends or queues it, and the check that a
 // supplier named by a purchase or payment is one of the current business.
 import type { SupplierRow } from '../../data/schema';
-import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
+import { PosSyncService } from '../../core/pos-sync-service';
 import { installOperations } from '../../core/install-operations';
 import { ALL_BRANCHES, NO_PERMISSION_MESSAGE } from '../../core/access-control-service';
 import { localIsoString } from '../../data/database-support';
@@ -79,7 +79,7 @@ const saveSupplier: PosSyncService['saveSupplier'] = async function (this: PosSy
   // Keys from a screen never reach SQL as names: only the table's columns are kept.
   const given = await this.db.filterRecordForTable(database, SUPPLIERS_TABLE, supplier);
   refuseSupplierValues(given);
-  const row: RecordMap = {
+  const row: SupplierRow = {
     ...given,
     id,
     business_id: business,
@@ -111,7 +111,7 @@ const saveSupplier: PosSyncService['saveSupplier'] = async function (this: PosSy
     onSent: async (answer) => {
       const cloudId = nonEmptyText(answer['id']);
       if (cloudId !== null && cloudId !== id) await replaceLocalSupplierId.call(this, branch, business, cloudId, id);
-      const values: RecordMap = { sync_status: 'SYNCED' };
+      const values: SupplierRow = { sync_status: 'SYNCED' };
       if (cloudId !== null) values['server_id'] = cloudId;
       // The next change of the supplier is based on the revision this one got.
       const revision = revisionOf({ server_revision: answer['revision'] });

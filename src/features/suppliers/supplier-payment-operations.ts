@@ -1,6 +1,7 @@
 // Paying suppliers: against one purchase or spread over the open purchases oldest first, never beyond what is
 // open, then sent or queued under "supp_pay_" and the payment id; the orders' new paid amounts follow.
-import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
+import { PosSyncService } from '../../core/pos-sync-service';
+import type { ColumnOf, SupplierRow, TableRow } from '../../data/schema';
 import { installOperations } from '../../core/install-operations';
 import { ALL_BRANCHES, NO_PERMISSION_MESSAGE } from '../../core/access-control-service';
 import { localIsoString } from '../../data/database-support';
@@ -22,7 +23,11 @@ import { alertsInBackground, moneyInput, ORDER_NOT_FOUND, paymentStatusFor } fro
 import { withCloudOrder } from './supply-order-sync';
 import { supplierPaymentPayloadFromLocal } from './supplier-payloads';
 
-const EDITABLE_ORDER_COLUMNS = ['due_date', 'delivery_date', 'notes'];
+const EDITABLE_ORDER_COLUMNS = [
+  'due_date',
+  'delivery_date',
+  'notes',
+] as const satisfies readonly ColumnOf<'supply_orders'>[];
 
 export const PAYMENT_EXCEEDS_BALANCE = 'Payment cannot exceed outstanding balance';
 
@@ -47,16 +52,16 @@ export async function applyPayment(
 ): Promise<string[]> {
   const where = 'business_id = ? AND branch_id = ? AND COALESCE(is_deleted, 0) = 0';
   const args = [scope.businessId, scope.branchId];
-  let orders: RecordMap[];
+  let orders: TableRow<'supply_orders'>[];
   if (payment.orderId !== null) {
     // A payment settles only its own supplier's orders: another supplier's order is not found for it.
-    orders = await tx.all<RecordMap>(
+    orders = await tx.all<TableRow<'supply_orders'>>(
       `SELECT * FROM supply_orders WHERE ${where} AND id = ? AND supplier_id = ? LIMIT 1`,
       [...args, payment.orderId, payment.supplierId],
     );
     if (orders.length === 0) throw new Error(ORDER_NOT_FOUND);
   } else {
-    orders = await tx.all<RecordMap>(
+    orders = await tx.all<TableRow<'supply_orders'>>(
       `SELECT * FROM supply_orders WHERE ${where} AND supplier_id = ?
         AND COALESCE(total_amount, 0) > COALESCE(amount_paid, 0) ORDER BY created_at ASC, rowid ASC`,
       [...args, payment.supplierId],
@@ -91,8 +96,8 @@ export async function applyPayment(
 export async function sendPayment(
   service: PosSyncService,
   scope: WriteScope,
-  payment: RecordMap,
-  supplier: RecordMap,
+  payment: TableRow<'supplier_payments'>,
+  supplier: SupplierRow,
 ): Promise<void> {
   const id = String(payment['id']);
   const supplierId = String(payment['supplier_id']);
@@ -132,7 +137,7 @@ const recordSupplierPayment: PosSyncService['recordSupplierPayment'] = async fun
   const database = await this.db.getDatabaseForBusiness(business);
   const given = await this.db.filterRecordForTable(database, SUPPLIER_PAYMENTS_TABLE, payment);
   const orderId = nonEmptyText(given['order_id']);
-  const stored: RecordMap = {
+  const stored: TableRow<'supplier_payments'> = {
     ...given,
     id,
     amount,
@@ -166,7 +171,7 @@ const updateRecordById: PosSyncService['updateRecordById'] = async function (thi
   const branch = nonEmptyText(this.currentUser?.['branch_id']) ?? '';
   this.access.authorize(null, { branchId: branch === '' ? ALL_BRANCHES : branch });
   // Only the dates and notes: amounts move through payments, states through receiving.
-  const changes: RecordMap = {};
+  const changes: TableRow<'supply_orders'> = {};
   for (const column of EDITABLE_ORDER_COLUMNS) if (column in values) changes[column] = values[column] ?? null;
   if (Object.keys(changes).length === 0) return;
   changes['updated_at'] = localIsoString(this.now());

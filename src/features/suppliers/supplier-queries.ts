@@ -37,9 +37,14 @@ declare module '../../core/pos-sync-service' {
     /** The order of the current business, in the person's branch when there is one, or null. */
     getSupplyOrderById(id: string): Promise<TableRow<'supply_orders'> | null>;
     /** Per product name the supplier delivered in this branch: the latest unit price and date, newest first. */
-    getSuppliedProducts(supplierId: string): Promise<RecordMap[]>;
+    getSuppliedProducts(supplierId: string): Promise<SuppliedProductRow[]>;
   }
 }
+
+/** A product a supplier delivered: its name and latest unit price from the lines, and the day it last came. */
+export type SuppliedProductRow = Pick<TableRow<'supply_order_items'>, 'product_name' | 'unit_price'> & {
+  last_supplied_date?: unknown;
+};
 
 const getSupplyOrders: PosSyncService['getSupplyOrders'] = async function (
   this: PosSyncService,
@@ -74,7 +79,7 @@ const getSuppliedProducts: PosSyncService['getSuppliedProducts'] = async functio
   if (business === null) return [];
   const db = await this.db.getDatabaseForBusiness(business);
   // SQLite takes the bare unit_price from the row that holds the MAX of the group.
-  return db.all(
+  return db.all<SuppliedProductRow>(
     `SELECT i.product_name AS product_name, i.unit_price AS unit_price, MAX(o.created_at) AS last_supplied_date
       FROM supply_order_items i
       JOIN supply_orders o ON o.id = i.order_id AND o.business_id = i.business_id AND o.branch_id = i.branch_id

@@ -1,5 +1,6 @@
 // Supply orders: placing one (stored, then sent or queued) and receiving it into stock once.
-import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
+import { PosSyncService } from '../../core/pos-sync-service';
+import type { TableRow } from '../../data/schema';
 import { installOperations } from '../../core/install-operations';
 import { ALL_BRANCHES, NO_PERMISSION_MESSAGE } from '../../core/access-control-service';
 import { localIsoString } from '../../data/database-support';
@@ -74,7 +75,7 @@ const placeSupplyOrder: PosSyncService['placeSupplyOrder'] = async function (thi
   const now = localIsoString(this.now());
   const database = await this.db.getDatabaseForBusiness(business);
   const given = await this.db.filterRecordForTable(database, SUPPLY_ORDERS_TABLE, order);
-  const stored: RecordMap = {
+  const stored: TableRow<'supply_orders'> = {
     ...given,
     id,
     total_amount: total,
@@ -87,7 +88,7 @@ const placeSupplyOrder: PosSyncService['placeSupplyOrder'] = async function (thi
     branch_id: branch,
   };
   const stamp = idClock.nextMillis();
-  const items: RecordMap[] = givenLines.map((line, index) => ({
+  const items = givenLines.map((line, index): TableRow<'supply_order_items'> => ({
     id: `ITEM_${stamp}_${index}`,
     order_id: id,
     business_id: business,
@@ -134,7 +135,7 @@ const receiveSupplyOrder: PosSyncService['receiveSupplyOrder'] = async function 
       { status: 'RECEIVED', received_at: now, received_by: receiver, updated_at: now },
       { businessId: business, branchId: branch, executor: tx },
     );
-    const lines = await tx.all<RecordMap>(
+    const lines = await tx.all<TableRow<'supply_order_items'>>(
       'SELECT * FROM supply_order_items WHERE order_id = ? AND business_id = ? AND branch_id = ? ORDER BY rowid',
       [id, business, orderBranch],
     );
@@ -142,7 +143,7 @@ const receiveSupplyOrder: PosSyncService['receiveSupplyOrder'] = async function 
       const productId = nonEmptyText(line['product_id']);
       if (productId === null) continue;
       const quantity = wholeOf(line['quantity']);
-      const product = await tx.get<RecordMap>(
+      const product = await tx.get<TableRow<'products'>>(
         'SELECT quantity FROM products WHERE id = ? AND business_id = ? AND branch_id = ? LIMIT 1',
         [productId, business, orderBranch],
       );

@@ -2,6 +2,7 @@
 // carried to its next change, its lines marked sent with it, and the restore that writes and counts them. The layer
 // keeps the generic steps (scope, key, base revision, send, mark, paging, coverage).
 import type { PosSyncService, RecordMap } from '../../core/pos-sync-service';
+import type { TableRow } from '../../data/schema';
 import type { SqliteStatements } from '../../platform/sqlite-driver';
 import type { SyncContext } from '../../sync/sync-context';
 import {
@@ -84,13 +85,12 @@ async function refreshQueuedSupplierOrderPayload(
   const id = textOf(payload['id']);
   if (id === '') return payload;
   const db = await this._db.getDatabaseForBusiness(context.businessId);
-  const order = await db.get('SELECT * FROM supply_orders WHERE id = ? AND business_id = ? AND branch_id = ? LIMIT 1', [
-    id,
-    context.businessId,
-    context.branchId,
-  ]);
+  const order = await db.get<TableRow<'supply_orders'>>(
+    'SELECT * FROM supply_orders WHERE id = ? AND business_id = ? AND branch_id = ? LIMIT 1',
+    [id, context.businessId, context.branchId],
+  );
   if (!order) return payload;
-  const items = await db.all(
+  const items = await db.all<TableRow<'supply_order_items'>>(
     'SELECT * FROM supply_order_items WHERE order_id = ? AND business_id = ? AND branch_id = ? ORDER BY rowid',
     [id, context.businessId, context.branchId],
   );
@@ -117,10 +117,10 @@ export async function withCloudOrder(
   const orderId = textOf(payment['order_id']);
   if (orderId === '' || looksLikeUuid(orderId)) return payment;
   const db = await service._db.getDatabaseForBusiness(scope.businessId);
-  const row = await db.get('SELECT server_id FROM supply_orders WHERE id = ? AND business_id = ? LIMIT 1', [
-    orderId,
-    scope.businessId,
-  ]);
+  const row = await db.get<TableRow<'supply_orders'>>(
+    'SELECT server_id FROM supply_orders WHERE id = ? AND business_id = ? LIMIT 1',
+    [orderId, scope.businessId],
+  );
   return row && looksLikeUuid(row['server_id']) ? { ...payment, order_id: textOf(row['server_id']) } : payment;
 }
 
@@ -175,10 +175,14 @@ async function orderChangeWaits(tx: SqliteStatements, orderId: string): Promise<
 }
 
 /** The order this device made that the cloud record is (by the cloud id it was given, or the device id kept). */
-async function ownOrderRow(tx: SqliteStatements, context: SyncContext, record: RecordMap): Promise<RecordMap | null> {
+async function ownOrderRow(
+  tx: SqliteStatements,
+  context: SyncContext,
+  record: RecordMap,
+): Promise<TableRow<'supply_orders'> | null> {
   const id = textOf(record['id']);
   const localId = textOf(record['local_id']);
-  const row = await tx.get<RecordMap>(
+  const row = await tx.get<TableRow<'supply_orders'>>(
     `SELECT id, server_revision FROM supply_orders WHERE business_id = ? AND branch_id = ? AND id <> ?
       AND (server_id = ? OR id = ?) LIMIT 1`,
     [context.businessId, branchOf(record, context), id, id, localId === '' ? id : localId],
@@ -193,7 +197,7 @@ async function ownOrderRow(tx: SqliteStatements, context: SyncContext, record: R
 async function takeLaterOrderRevision(
   tx: SqliteStatements,
   context: SyncContext,
-  own: RecordMap,
+  own: TableRow<'supply_orders'>,
   record: RecordMap,
 ): Promise<void> {
   const revision = numberAsInt(record['revision'], 0);

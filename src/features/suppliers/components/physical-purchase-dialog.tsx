@@ -13,7 +13,8 @@ import {
   Typography,
 } from '@mui/material';
 import { useState } from 'react';
-import { PosSyncService, type RecordMap } from '../../../core/pos-sync-service';
+import { PosSyncService } from '../../../core/pos-sync-service';
+import type { SupplierRow } from '../../../data/schema';
 import { localIsoString } from '../../../data/database-support';
 import type { PickedFile } from '../../../platform/platform';
 import { LoggingService } from '../../../shared/logging-service';
@@ -32,7 +33,7 @@ function PhysicalPurchaseDialog({
   onClose,
 }: {
   service: PosSyncService;
-  supplier: RecordMap;
+  supplier: SupplierRow;
   onClose: (saved: boolean | null) => void;
 }) {
   const [invoice, setInvoice] = useState('');
@@ -167,7 +168,7 @@ function PhysicalPurchaseDialog({
 }
 
 /** Records a purchase made in person; true once it is stored. */
-export function showPhysicalPurchaseDialog(service: PosSyncService, supplier: RecordMap) {
+export function showPhysicalPurchaseDialog(service: PosSyncService, supplier: SupplierRow) {
   return openModal<boolean>((close) => (
     <PhysicalPurchaseDialog service={service} supplier={supplier} onClose={close} />
   ));

@@ -10,8 +10,8 @@ import Add from '@mui/icons-material/Add';
 import { Box, Button, ButtonBase, CircularProgress, Drawer, TextField, Typography } from '@mui/material';
 import { format, isValid, parseISO } from 'date-fns';
 import { useState, type ReactNode } from 'react';
-import { PosSyncService, type RecordMap } from '../../../core/pos-sync-service';
-import type { TableRow } from '../../../data/schema';
+import { PosSyncService } from '../../../core/pos-sync-service';
+import type { SupplierRow, TableRow } from '../../../data/schema';
 import type { PickedFile } from '../../../platform/platform';
 import { nonBlankText, text, wholeOf } from '../../../shared/row-values';
 import { UserFriendlyError } from '../../../shared/user-friendly-error';
@@ -47,10 +47,14 @@ export function endsSoon(endDate: unknown, now: Date): boolean {
   return end !== null && Math.trunc((end.getTime() - now.getTime()) / DAY) < 30;
 }
 
-const supplierKey = (supplier: RecordMap | null) => nonBlankText(supplier?.['id']) ?? 'global';
+const supplierKey = (supplier: SupplierRow | null) => nonBlankText(supplier?.['id']) ?? 'global';
 
 /** Opens a stored file in the document preview, when it is still on this device. */
-async function openDocument(service: PosSyncService, nav: AppNavigation, row: RecordMap) {
+async function openDocument(
+  service: PosSyncService,
+  nav: AppNavigation,
+  row: TableRow<'supplier_documents' | 'supplier_contracts'>,
+) {
   const path = nonBlankText(row['file_path']);
   if (path === null) return ZelvantaNotifier.warning('File path not found for this document');
   const there = await service.platform.files.exists(path).catch(() => false);
@@ -119,7 +123,7 @@ export function UploadFilesSection({
 }: {
   service: PosSyncService;
   nav: AppNavigation;
-  supplier: RecordMap | null;
+  supplier: SupplierRow | null;
   documents: TableRow<'supplier_documents'>[];
   onSaved: () => void;
 }) {
@@ -182,7 +186,7 @@ export function ContractsSection({
 }: {
   service: PosSyncService;
   nav: AppNavigation;
-  supplier: RecordMap | null;
+  supplier: SupplierRow | null;
   contracts: TableRow<'supplier_contracts'>[];
   onSaved: () => void;
 }) {
@@ -229,7 +233,7 @@ function AddContractSheet({
   onClose,
 }: {
   service: PosSyncService;
-  supplier: RecordMap | null;
+  supplier: SupplierRow | null;
   onClose: (saved: boolean | null) => void;
 }) {
   const [title, setTitle] = useState('');

@@ -18,7 +18,9 @@ import {
 } from '@mui/material';
 import { addDays, format } from 'date-fns';
 import { useState, type ReactNode } from 'react';
-import { PosSyncService, type RecordMap } from '../../../core/pos-sync-service';
+import { PosSyncService } from '../../../core/pos-sync-service';
+import type { SupplierTransactionRow } from '../supplier-balances';
+import type { SupplierRow, TableRow } from '../../../data/schema';
 import { localIsoString } from '../../../data/database-support';
 import { moneyOf, pesewasOf, text } from '../../../shared/row-values';
 import { UserFriendlyError } from '../../../shared/user-friendly-error';
@@ -148,7 +150,7 @@ function PaymentFrame({
 /** Records the payment (after `before`, when given) and closes with true; a failure keeps the dialog open. */
 async function savePayment(
   service: PosSyncService,
-  payment: RecordMap,
+  payment: TableRow<'supplier_payments'>,
   setSaving: (on: boolean) => void,
   onClose: (saved: boolean) => void,
   before?: () => Promise<void>,
@@ -171,7 +173,7 @@ function RecordPaymentDialog({
   onClose,
 }: {
   service: PosSyncService;
-  supplier: RecordMap;
+  supplier: SupplierRow;
   balance: number;
   onClose: (saved: boolean | null) => void;
 }) {
@@ -223,8 +225,8 @@ function PurchasePaymentDialog({
   onClose,
 }: {
   service: PosSyncService;
-  supplier: RecordMap;
-  purchase: RecordMap;
+  supplier: SupplierRow;
+  purchase: SupplierTransactionRow;
   onClose: (saved: boolean | null) => void;
 }) {
   const [outstanding] = useState(() => moneyOf(moneyOf(purchase['amount']) - moneyOf(purchase['amount_paid'])));
@@ -312,14 +314,18 @@ function PurchasePaymentDialog({
 }
 
 /** Pays against the supplier's whole open balance; true once the payment is recorded. */
-export function showRecordPaymentDialog(service: PosSyncService, supplier: RecordMap, balance: number) {
+export function showRecordPaymentDialog(service: PosSyncService, supplier: SupplierRow, balance: number) {
   return openModal<boolean>((close) => (
     <RecordPaymentDialog service={service} supplier={supplier} balance={balance} onClose={close} />
   ));
 }
 
 /** Pays one purchase; true once the payment is recorded. */
-export function showPurchasePaymentDialog(service: PosSyncService, supplier: RecordMap, purchase: RecordMap) {
+export function showPurchasePaymentDialog(
+  service: PosSyncService,
+  supplier: SupplierRow,
+  purchase: SupplierTransactionRow,
+) {
   return openModal<boolean>((close) => (
     <PurchasePaymentDialog service={service} supplier={supplier} purchase={purchase} onClose={close} />
   ));

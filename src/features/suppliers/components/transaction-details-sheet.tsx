@@ -6,7 +6,9 @@ import UndoOutlined from '@mui/icons-material/UndoOutlined';
 import { Box, Button, ButtonBase, Chip, Drawer, Typography } from '@mui/material';
 import { format, isValid, parseISO } from 'date-fns';
 import { useState } from 'react';
-import { PosSyncService, type RecordMap } from '../../../core/pos-sync-service';
+import { PosSyncService } from '../../../core/pos-sync-service';
+import type { SupplierTransactionRow } from '../supplier-balances';
+import type { SupplierRow } from '../../../data/schema';
 import { moneyOf, nonBlankText, text } from '../../../shared/row-values';
 import { UserFriendlyError } from '../../../shared/user-friendly-error';
 import { ZelvantaFormatter } from '../../../shared/zelvanta-formatter';
@@ -23,7 +25,7 @@ import '../supply-order-operations';
 /** The filters of a supplier's transactions. */
 export const TRANSACTION_FILTERS = ['All', 'Purchases', 'Payments', 'Pending'] as const;
 
-export function lineDate(line: RecordMap, now: Date): Date {
+export function lineDate(line: SupplierTransactionRow, now: Date): Date {
   const value = nonBlankText(line['date']) ?? nonBlankText(line['created_at']);
   const date = value === null ? null : parseISO(value);
   return date && isValid(date) ? date : now;
@@ -73,12 +75,12 @@ function DetailSheet({
   onClose,
 }: {
   service: PosSyncService;
-  supplier: RecordMap | null;
-  given: RecordMap;
+  supplier: SupplierRow | null;
+  given: SupplierTransactionRow;
   onChanged: () => void;
   onClose: () => void;
 }) {
-  const [line, setLine] = useState<RecordMap>(given);
+  const [line, setLine] = useState<SupplierTransactionRow>(given);
   const mounted = useMountedRef();
   const kind = text(line['transaction_type']) || 'Purchase';
   const ref = text(line['ref']) || text(line['id']);
@@ -201,8 +203,8 @@ export function kindLook(kind: string) {
 /** Opens the details sheet of one transaction; `onChanged` runs after a payment or a receipt from it. */
 export function showTransactionDetails(
   service: PosSyncService,
-  supplier: RecordMap | null,
-  line: RecordMap,
+  supplier: SupplierRow | null,
+  line: SupplierTransactionRow,
   onChanged: () => void,
 ): Promise<null> {
   return openModal<null>((close) => (
@@ -211,7 +213,7 @@ export function showTransactionDetails(
 }
 
 /** One line of a supplier's transactions (or one order read as a purchase): kind, reference, date, amount, status. */
-export function TransactionRow({ line, now, onOpen }: { line: RecordMap; now: Date; onOpen: () => void }) {
+export function TransactionRow({ line, now, onOpen }: { line: SupplierTransactionRow; now: Date; onOpen: () => void }) {
   const kind = text(line['transaction_type']) || 'Purchase';
   const look = kindLook(kind);
   const title = transactionTitle(line);

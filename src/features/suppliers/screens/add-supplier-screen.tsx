@@ -19,7 +19,8 @@ import {
   Typography,
 } from '@mui/material';
 import { useId, useState, type ReactNode } from 'react';
-import { PosSyncService, type RecordMap } from '../../../core/pos-sync-service';
+import { PosSyncService } from '../../../core/pos-sync-service';
+import type { TableRow } from '../../../data/schema';
 import { nonBlankText, text } from '../../../shared/row-values';
 import { ZelvantaNotifier } from '../../../shared/zelvanta-notifier';
 import { openScannerSheet } from '../../../ui/scanner-sheet';
@@ -142,7 +143,7 @@ export function ADDSUPPLIER() {
   const pickBranch = async () => {
     const business = nonBlankText(service.currentUser?.['business_id']);
     if (business === null) return;
-    const branches = await service.getBranches(business).catch(() => [] as RecordMap[]);
+    const branches = await service.getBranches(business).catch(() => [] as TableRow<'branches'>[]);
     if (!mounted.current) return;
     const names = branches.map((row) => text(row['name']));
     const picked = await choose('Select Branch', names, branch?.name ?? null);

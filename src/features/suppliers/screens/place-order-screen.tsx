@@ -10,7 +10,8 @@ import ShoppingCartOutlined from '@mui/icons-material/ShoppingCartOutlined';
 import { Box, Button, ButtonBase, Drawer, IconButton, TextField, Typography } from '@mui/material';
 import { addDays, format } from 'date-fns';
 import { useState, type ReactNode } from 'react';
-import { PosSyncService, type RecordMap } from '../../../core/pos-sync-service';
+import { PosSyncService } from '../../../core/pos-sync-service';
+import type { ProductRow, SupplierRow } from '../../../data/schema';
 import { localIsoString } from '../../../data/database-support';
 import { nonBlankText, realOf, roundMoney, text } from '../../../shared/row-values';
 import { UserFriendlyError } from '../../../shared/user-friendly-error';
@@ -81,7 +82,7 @@ function AttachSheet({ onClose }: { onClose: (name: string | null) => void }) {
   );
 }
 
-export function PLACEORDER({ args }: { args: { data?: RecordMap | null } }) {
+export function PLACEORDER({ args }: { args: { data?: SupplierRow | null } }) {
   const service = useServiceLookup().get(PosSyncService);
   const nav = useAppNavigation();
   const mounted = useMountedRef();
@@ -101,7 +102,7 @@ export function PLACEORDER({ args }: { args: { data?: RecordMap | null } }) {
   const close = () => nav.popOr('/dashboard');
 
   const pickProduct = async () => {
-    const products = await service.getProducts().catch(() => [] as RecordMap[]);
+    const products = await service.getProducts().catch(() => [] as ProductRow[]);
     if (!mounted.current) return;
     const picked = await chooseFromSheet({
       title: 'Select Product',

@@ -27,13 +27,12 @@ import {
 } from '@mui/material';
 import { differenceInCalendarDays, format, isValid, parseISO } from 'date-fns';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { PosSyncService, type RecordMap } from '../../../core/pos-sync-service';
+import { PosSyncService } from '../../../core/pos-sync-service';
 import type { SupplierRow, TableRow } from '../../../data/schema';
 import { moneyOf, nonBlankText, realOf, text } from '../../../shared/row-values';
 import { ZelvantaFormatter } from '../../../shared/zelvanta-formatter';
 import { UserFriendlyError } from '../../../shared/user-friendly-error';
 import { ZelvantaNotifier } from '../../../shared/zelvanta-notifier';
-import { productImageAddress } from '../../../ui/image-address';
 import { openModal } from '../../../ui/modal-host';
 import { useAppNavigation } from '../../../ui/navigation';
 import { PullToRefresh } from '../../../ui/pull-to-refresh';
@@ -54,7 +53,8 @@ import {
   TransactionRow,
   TRANSACTION_FILTERS,
 } from '../components/transaction-details-sheet';
-import type { SupplierBalanceInfo } from '../supplier-balances';
+import type { SupplierBalanceInfo, SupplierTransactionRow } from '../supplier-balances';
+import type { SuppliedProductRow } from '../supplier-queries';
 import { transactionTitle } from '../transaction-reference';
 import { formatPhone } from '../../../shared/phone-display';
 import '../supplier-file-operations';
@@ -80,7 +80,7 @@ export function supplierInitials(name: unknown): string {
 }
 
 /** The purchases that count: not deleted, voided, cancelled, drafted or reversed. */
-export function countedPurchases(purchases: RecordMap[]): RecordMap[] {
+export function countedPurchases(purchases: SupplierTransactionRow[]): SupplierTransactionRow[] {
   return purchases.filter((purchase) => {
     const deleted = purchase['is_deleted'];
     if (deleted === 1 || deleted === true || deleted === '1') return false;
@@ -98,8 +98,8 @@ function parsedDate(value: unknown): Date | null {
 }
 
 /** "Today", "Yesterday", "3 days ago" up to a week, else the date; "No recent purchase" without one. */
-export function recentPurchaseText(purchases: RecordMap[], now: Date): string {
-  const time = (p: RecordMap) => parsedDate(p['date'])?.getTime() ?? 0;
+export function recentPurchaseText(purchases: SupplierTransactionRow[], now: Date): string {
+  const time = (p: SupplierTransactionRow) => parsedDate(p['date'])?.getTime() ?? 0;
   const newest = [...purchases].sort((a, b) => time(b) - time(a))[0];
   const date = newest ? parsedDate(newest['date']) : null;
   if (date === null) return 'No recent purchase';
@@ -121,28 +121,12 @@ export function dialNumber(phone: string): string {
   return phone.replace(/[^+\d]/g, '');
 }
 
-function SupplierPicture({ service, supplier }: { service: PosSyncService; supplier: RecordMap | null }) {
-  const image = nonBlankText(supplier?.['image_url']) ?? nonBlankText(supplier?.['imageUrl']);
-  const [shown, setShown] = useState<{ image: string; url: string | null } | null>(null);
-  const [failed, setFailed] = useState(false);
-  useEffect(() => {
-    if (image === null) return;
-    let live = true;
-    productImageAddress(service.platform.files, image).then(
-      (url) => live && setShown({ image, url }),
-      () => live && setShown({ image, url: null }),
-    );
-    return () => {
-      live = false;
-    };
-  }, [service, image]);
-  const url = shown?.image === image && !failed ? shown.url : null;
+/** A supplier's initials: the suppliers table keeps no picture. */
+function SupplierPicture({ supplier }: { supplier: SupplierRow | null }) {
   return (
     <Avatar
       role="img"
       aria-label="Supplier avatar"
-      src={url ?? undefined}
-      slotProps={{ img: { onError: () => setFailed(true), alt: '' } }}
       sx={{ width: 48, height: 48, background: zelvantaColors.navy, fontWeight: 700 }}
     >
       {supplierInitials(supplier?.['name'])}
@@ -250,15 +234,15 @@ function PlainRow({
 }
 
 interface SectionData {
-  products: RecordMap[];
-  returns: RecordMap[];
+  products: SuppliedProductRow[];
+  returns: SupplierTransactionRow[];
   documents: TableRow<'supplier_documents'>[];
   contracts: TableRow<'supplier_contracts'>[];
 }
 
 const NO_SECTIONS: SectionData = { products: [], returns: [], documents: [], contracts: [] };
 
-export function SupplyDetails({ args }: { args: { supplier?: RecordMap | null } }) {
+export function SupplyDetails({ args }: { args: { supplier?: SupplierRow | null } }) {
   const service = useServiceLookup().get(PosSyncService);
   const nav = useAppNavigation();
   const mounted = useMountedRef();
@@ -266,8 +250,8 @@ export function SupplyDetails({ args }: { args: { supplier?: RecordMap | null } 
   const [loading, setLoading] = useState(true);
   const [supplier, setSupplier] = useState<SupplierRow | null>(null);
   const [balance, setBalance] = useState<SupplierBalanceInfo>(NO_BALANCE);
-  const [transactions, setTransactions] = useState<RecordMap[]>([]);
-  const [purchases, setPurchases] = useState<RecordMap[]>([]);
+  const [transactions, setTransactions] = useState<SupplierTransactionRow[]>([]);
+  const [purchases, setPurchases] = useState<SupplierTransactionRow[]>([]);
   const [filter, setFilter] = useState<Filter>('All');
   const [sections, setSections] = useState<SectionData>(NO_SECTIONS);
   const [revision, setRevision] = useState(0);
@@ -442,7 +426,7 @@ export function SupplyDetails({ args }: { args: { supplier?: RecordMap | null } 
       <PullToRefresh onRefresh={loadData} sx={{ p: 2, background: '#F6F8FB', minHeight: '100%' }}>
         <Box sx={{ background: '#FFFFFF', borderRadius: 3, border: `1px solid ${zelvantaColors.fieldBorder}`, p: 1.5 }}>
           <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'center' }}>
-            <SupplierPicture service={service} supplier={shown} />
+            <SupplierPicture supplier={shown} />
             <Box sx={{ flex: 1, minWidth: 0 }}>
               <Typography
                 aria-label={`Supplier name: ${name}`}

@@ -3,7 +3,9 @@
 import History from '@mui/icons-material/History';
 import { Box, CircularProgress, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
-import { PosSyncService, type RecordMap } from '../../../core/pos-sync-service';
+import { PosSyncService } from '../../../core/pos-sync-service';
+import type { SupplierRow } from '../../../data/schema';
+import type { SupplierTransactionRow } from '../supplier-balances';
 import { nonBlankText, text } from '../../../shared/row-values';
 import { BackHeader } from '../../../ui/back-header';
 import { useAppNavigation } from '../../../ui/navigation';
@@ -19,13 +21,13 @@ import '../supply-order-operations';
 
 type Filter = (typeof TRANSACTION_FILTERS)[number];
 
-export function SUPPLYHISTORY({ args }: { args: { data?: RecordMap | null } }) {
+export function SUPPLYHISTORY({ args }: { args: { data?: SupplierRow | null } }) {
   const service = useService(PosSyncService);
   const nav = useAppNavigation();
   const mounted = useMountedRef();
   const supplier = args.data ?? null;
   const [filter, setFilter] = useState<Filter>('All');
-  const [lines, setLines] = useState<RecordMap[] | null>(null);
+  const [lines, setLines] = useState<SupplierTransactionRow[] | null>(null);
   const [revision, setRevision] = useState(0);
 
   // Read anew at a filter change, after a payment or receipt, and at every change of the central service.
@@ -44,7 +46,7 @@ export function SUPPLYHISTORY({ args }: { args: { data?: RecordMap | null } }) {
     return () => service.removeListener(read);
   }, [service, supplier, filter, revision, mounted]);
 
-  const open = (line: RecordMap) => {
+  const open = (line: SupplierTransactionRow) => {
     // An order row reads as a purchase line of a supplier's transactions.
     const copy = supplier
       ? { ...line }
