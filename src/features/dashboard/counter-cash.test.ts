@@ -91,7 +91,7 @@ const run = async (sql: string) => (await fx.db.getDatabaseForBusiness(BIZ)).run
 
 async function addHistory(): Promise<void> {
   // Amounts that round, credit, every kind of set-aside sale, another branch and seller, no branch or seller, and
-  // times in every stored form: with a space, date only, Z, microseconds, a day's form, a number.
+  // times in every stored form: with a space, date only, Z, microseconds, a day's form, a number, an empty text.
   const rows: RecordMap[] = [
     { id: 'S1', total_amount: 12.35, created_at: '2026-02-25T09:00:00.000' },
     { id: 'S2', total_amount: 100, credit_amount: 30, created_at: '2026-02-26T09:00:00.000' },
@@ -104,6 +104,7 @@ async function addHistory(): Promise<void> {
     { id: 'S9', total_amount: 25, created_at: '2026-03-04T11:00:00.000' },
     { id: 'S10', total_amount: 7, created_at: '04/03/2026 09:00' },
     { id: 'S11', total_amount: 6, created_at: 1772600000 },
+    { id: 'S12', total_amount: 5, created_at: '' },
     { id: 'S13', total_amount: 40, created_at: '2026-03-02T08:00:00.000', branch_id: OTHER },
     { id: 'S14', total_amount: 3, created_at: '2026-03-02T08:00:00.000', branch_id: null, employee_id: null },
     { id: 'S15', total_amount: null, credit_amount: 2, created_at: '2026-03-05T08:00:00.000' },
@@ -118,6 +119,10 @@ test('the kept sums give the whole history after every kind of write to the sale
   // New sales on days already summed, a sale voided, moved to another day or into another form, deleted by row and
   // by flag, its credit, seller and branch changed.
   await insert({ id: 'S20', total_amount: 11.11, created_at: '2026-02-25T12:00:00.000' });
+  // A sale with an empty time is read with the odd ones and leaves the business summed.
+  await insert({ id: 'S21', total_amount: 2, created_at: '' });
+  await keptCounterCash(await fx.db.getDatabaseForBusiness(BIZ), SCOPES[0]!, CUT_OFFS[3]!);
+  expect(await fx.rows("SELECT 1 AS summed FROM counter_cash_days WHERE day = ''")).toEqual([{ summed: 1 }]);
   await run("UPDATE sales SET status = 'VOIDED' WHERE id = 'S1'");
   await run("UPDATE sales SET created_at = '2026-03-06T08:00:00.000' WHERE id = 'S2'");
   await run("UPDATE sales SET created_at = 'yesterday' WHERE id = 'S3'");

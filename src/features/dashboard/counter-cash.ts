@@ -44,10 +44,11 @@ async function summedBefore(tx: SqliteStatements, business: string, day: string)
     SUMMED,
   ]);
   const stale = summed
-    ? await tx.all<{ day: string }>(`SELECT day FROM "${COUNTER_CASH_STALE}" WHERE business_id = ? AND day < ?`, [
-        business,
-        day,
-      ])
+    ? await tx.all<{ day: string }>(
+        // A sale with an empty time marks the day '': it is never summed, and the mark of a summed business stays.
+        `SELECT day FROM "${COUNTER_CASH_STALE}" WHERE business_id = ? AND day < ? AND day <> ?`,
+        [business, day, SUMMED],
+      )
     : [];
   if (!summed || stale.length > MOST_STALE_DAYS) {
     await tx.run(`DELETE FROM "${COUNTER_CASH_DAYS}" WHERE business_id = ?`, [business]);
