@@ -92,7 +92,7 @@ const createBranch: PosSyncService['createBranch'] = async function (
   if (!(await mayAddBranch(this, businessId))) throw new Error(NO_PERMISSION_MESSAGE);
   const store = this.store;
   const handle = await store.handle(businessId);
-  const sameName = await handle.get(
+  const sameName = await handle.get<TableRow<'branches'>>(
     'SELECT * FROM "branches" WHERE "business_id" = ? AND LOWER(TRIM("name")) = LOWER(?) AND "is_deleted" = 0 LIMIT 1',
     [businessId, name.toLowerCase()],
   );

@@ -22,6 +22,7 @@ import {
   keepLocalLogo,
   withoutMissing,
 } from './cloud-business-records';
+import type { TableRow } from '../../data/schema/rows';
 
 export async function applyBusinessesFromBootstrap(
   this: PosSyncService,
@@ -48,7 +49,10 @@ export async function applyBusinessesFromBootstrap(
       ...restoredSyncMetadata(this, record),
     };
     // The logo, phone, type and address this device holds stay when the cloud's record lacks them.
-    const stored = await tx.get('SELECT logo_url FROM business_profile WHERE id = ? LIMIT 1', [id]);
+    const stored = await tx.get<TableRow<'business_profile'>>(
+      'SELECT logo_url FROM business_profile WHERE id = ? LIMIT 1',
+      [id],
+    );
     await insertSafe(
       tx,
       'business_profile',

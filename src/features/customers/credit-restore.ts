@@ -8,6 +8,7 @@ import { registerRestoreApplier } from '../../sync/record-kinds';
 import { localIso, numberAsDouble, textOf } from '../../sync/sync-values';
 import { mergeSafe, pick, recordsOf, restoredSyncMetadata, text } from '../../sync/restore/restore-values';
 import { localSaleIdForServerSaleId, saleIdByReference } from '../selling/sale-references';
+import type { TableRow } from '../../data/schema/rows';
 
 async function applyCreditTransactions(
   service: PosSyncService,
@@ -68,7 +69,7 @@ async function applyCreditTransactions(
     const local =
       saleId === null
         ? null
-        : await tx.get(
+        : await tx.get<TableRow<'credit_installments'>>(
             `SELECT id, amount_paid, status, due_date FROM credit_installments WHERE business_id = ? AND branch_id = ?
             AND sale_id = ? AND COALESCE(is_deleted, 0) = 0 AND COALESCE(amount_due, 0) > 0
             ORDER BY CASE WHEN id = ? THEN 0 ELSE 1 END, created_at LIMIT 1`,

@@ -16,6 +16,7 @@ import {
   text,
 } from '../../sync/restore/restore-values';
 import { ACTIVE_QUEUE_STATES, serverRecordIsNewerThanLocal } from '../../sync/queue-repair';
+import type { TableRow } from '../../data/schema/rows';
 
 /** Whether a change of this customer made here still waits in the queue (a restore must not overwrite it). */
 export async function hasActiveLocalQueueForRecord(
@@ -162,11 +163,10 @@ async function applyFallbackCustomer(
   }
   if (await livesUnderLocalId(tx, 'customers', context, { ...record, branch_id: branch })) return;
   if (id !== '') {
-    const local = await tx.get('SELECT * FROM customers WHERE id = ? AND business_id = ? AND branch_id = ? LIMIT 1', [
-      id,
-      context.businessId,
-      branch,
-    ]);
+    const local = await tx.get<TableRow<'customers'>>(
+      'SELECT * FROM customers WHERE id = ? AND business_id = ? AND branch_id = ? LIMIT 1',
+      [id, context.businessId, branch],
+    );
     if (local && local['sync_status'] === 'PENDING') {
       if (await hasActiveLocalQueueForRecord(tx, context, branch, id)) {
         if (!serverRecordIsNewerThanLocal(record, local)) return;

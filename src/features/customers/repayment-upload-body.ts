@@ -4,6 +4,7 @@ import type { PosSyncService, RecordMap } from '../../core/pos-sync-service';
 import type { SyncContext } from '../../sync/sync-context';
 import { registerAnswerTaker, registerBodyShaper, registerEndpointTable } from '../../sync/record-kinds';
 import { isMap, looksLikeUuid, textOf, utcNow } from '../../sync/sync-values';
+import type { TableRow } from '../../data/schema/rows';
 
 /** Where a customer's repayment goes in the cloud, with the debts it paid. */
 export const REPAYMENTS_ENDPOINT = '/customer-credit-transactions';
@@ -15,14 +16,14 @@ async function repaymentBody(service: PosSyncService, scope: SyncContext, map: R
   const db = await service._db.getDatabaseForBusiness(scope.businessId);
   const id = textOf(map['id']);
   // The customer may have taken its cloud id since the repayment was queued: the repayment's row names it now.
-  const row = await db.get('SELECT customer_id FROM credit_installments WHERE id = ? AND business_id = ? LIMIT 1', [
-    id,
-    scope.businessId,
-  ]);
+  const row = await db.get<TableRow<'credit_installments'>>(
+    'SELECT customer_id FROM credit_installments WHERE id = ? AND business_id = ? LIMIT 1',
+    [id, scope.businessId],
+  );
   const named = textOf(row?.['customer_id'] ?? map['customer_id']);
   let customer: string | null = looksLikeUuid(named) ? named : null;
   if (customer === null && named !== '') {
-    const found = await db.get(
+    const found = await db.get<TableRow<'customers'>>(
       'SELECT server_id FROM customers WHERE business_id = ? AND (id = ? OR server_id = ?) LIMIT 1',
       [scope.businessId, named, named],
     );

@@ -3,6 +3,7 @@ import type { PosSyncService, RecordMap } from '../../core/pos-sync-service';
 import type { SyncContext } from '../../sync/sync-context';
 import { registerBodyShaper, registerEndpointTable } from '../../sync/record-kinds';
 import { isMap, looksLikeUuid, textOf } from '../../sync/sync-values';
+import type { TableRow } from '../../data/schema/rows';
 
 /** Where a refund of a sale goes in the cloud, with its lines. */
 export const REFUNDS_ENDPOINT = '/sale-refunds';
@@ -16,10 +17,10 @@ async function refundBody(service: PosSyncService, scope: SyncContext, map: Reco
     const productId = textOf(item['product_id']);
     let cloudId: string | null = looksLikeUuid(productId) ? productId : null;
     if (cloudId === null && productId !== '') {
-      const product = await db.get('SELECT server_id FROM products WHERE business_id = ? AND id = ? LIMIT 1', [
-        scope.businessId,
-        productId,
-      ]);
+      const product = await db.get<TableRow<'products'>>(
+        'SELECT server_id FROM products WHERE business_id = ? AND id = ? LIMIT 1',
+        [scope.businessId, productId],
+      );
       if (product && looksLikeUuid(product['server_id'])) cloudId = textOf(product['server_id']);
     }
     lines.push({ ...item, product_id: cloudId });

@@ -6,6 +6,7 @@ import type { SyncContext } from '../../sync/sync-context';
 import { trustedProductServerId } from '../products/product-payloads';
 import { saleLinesOf } from './sale-queue-repair';
 import { firstPresent, isMap, looksLikeUuid, nonEmptyText, numberAsDouble, textOf } from '../../sync/sync-values';
+import type { CustomerRow, ProductRow, SaleRow, TableRow } from '../../data/schema/rows';
 
 export const SALE_NO_SERVER_LINES = 'Sale cannot sync because it has no server-synced product lines.';
 
@@ -40,13 +41,16 @@ export async function refreshQueuedSalePayload(
   if (id === null) return payload;
   const db = await this._db.getDatabaseForBusiness(context.businessId);
   const scope: [string, string, string] = [id, context.businessId, context.branchId];
-  const row = await db.get('SELECT * FROM sales WHERE id = ? AND business_id = ? AND branch_id = ? LIMIT 1', scope);
+  const row = await db.get<SaleRow>(
+    'SELECT * FROM sales WHERE id = ? AND business_id = ? AND branch_id = ? LIMIT 1',
+    scope,
+  );
   if (!row) return payload;
   const { items, payments } = await saleLinesOf(db, scope);
   // A voided sale goes with its void: why, and who.
   const voided =
     textOf(row['status']).toLowerCase() === 'voided'
-      ? await db.get(
+      ? await db.get<TableRow<'receipt_voids'>>(
           `SELECT reason, voided_by_name FROM receipt_voids WHERE receipt_id = ? AND business_id = ? AND branch_id = ?
             ORDER BY voided_at DESC LIMIT 1`,
           scope,
@@ -72,10 +76,10 @@ async function saleWithCloudCustomer(db: SqliteStatements, context: SyncContext,
   if (!isMap(sale)) return sale;
   const customerId = textOf(sale['customer_id']);
   if (customerId === '' || looksLikeUuid(customerId)) return sale;
-  const customer = await db.get('SELECT server_id FROM customers WHERE business_id = ? AND id = ? LIMIT 1', [
-    context.businessId,
-    customerId,
-  ]);
+  const customer = await db.get<CustomerRow>(
+    'SELECT server_id FROM customers WHERE business_id = ? AND id = ? LIMIT 1',
+    [context.businessId, customerId],
+  );
   if (!customer) return sale;
   if (!looksLikeUuid(customer['server_id'])) throw new Error(SALE_CUSTOMER_NOT_ONLINE);
   return { ...sale, customer_id: textOf(customer['server_id']) };
@@ -91,7 +95,7 @@ export async function validationWithCloudCustomer(
   body: RecordMap,
 ): Promise<RecordMap> {
   if (nonEmptyText(body['customer_id']) === null) return body;
-  const row = await db.get('SELECT customer_id FROM sales WHERE id = ? AND business_id = ? LIMIT 1', [
+  const row = await db.get<SaleRow>('SELECT customer_id FROM sales WHERE id = ? AND business_id = ? LIMIT 1', [
     textOf(body['id']),
     context.businessId,
   ]);
@@ -116,12 +120,12 @@ export const BRANCH_LINE_PRODUCT_SQL = `SELECT * FROM products WHERE rowid IN (
  * (one seek each, not a walk of the business's products), and only then one of another branch.
  */
 async function lineProduct(db: SqliteStatements, context: SyncContext, reference: string) {
-  const own = await db.get(
+  const own = await db.get<ProductRow>(
     BRANCH_LINE_PRODUCT_SQL,
     [0, 1, 2].flatMap(() => [context.businessId, context.branchId, reference]),
   );
   if (own) return own;
-  return db.get(
+  return db.get<ProductRow>(
     `SELECT * FROM products WHERE business_id = ? AND (id = ? OR server_id = ? OR server_key = ?)
       AND (is_deleted = 0 OR is_deleted IS NULL) ORDER BY CASE WHEN branch_id = ? THEN 0 ELSE 1 END LIMIT 1`,
     [context.businessId, reference, reference, reference, context.branchId],
@@ -134,7 +138,7 @@ async function deletedProductCloudId(
   context: SyncContext,
   reference: string,
 ): Promise<string | null> {
-  const product = await db.get(
+  const product = await db.get<ProductRow>(
     `SELECT * FROM products WHERE business_id = ? AND (id = ? OR server_id = ?)
       ORDER BY CASE WHEN branch_id = ? THEN 0 ELSE 1 END LIMIT 1`,
     [context.businessId, reference, reference, context.branchId],

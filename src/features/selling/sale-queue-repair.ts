@@ -13,17 +13,18 @@ import {
   scanPending,
 } from '../../sync/queue-repair';
 import { nonEmptyText } from '../../sync/sync-values';
+import type { SaleItemRow, SaleRow, TableRow } from '../../data/schema/rows';
 
 /** A stored sale's lines and payments in the order they were written; `scope` is the sale id, business and branch. */
 export async function saleLinesOf(
   db: SqliteStatements,
   scope: [string, string, string],
-): Promise<{ items: RecordMap[]; payments: RecordMap[] }> {
-  const items = await db.all(
+): Promise<{ items: SaleItemRow[]; payments: TableRow<'sale_payments'>[] }> {
+  const items = await db.all<SaleItemRow>(
     'SELECT * FROM sale_items WHERE sale_id = ? AND business_id = ? AND branch_id = ? ORDER BY rowid',
     scope,
   );
-  const payments = await db.all(
+  const payments = await db.all<TableRow<'sale_payments'>>(
     'SELECT * FROM sale_payments WHERE sale_id = ? AND business_id = ? AND branch_id = ? ORDER BY rowid',
     scope,
   );
@@ -78,7 +79,7 @@ export async function repairMissingSaleSyncQueueItems(this: PosSyncService, cont
     if (await alreadyQueued(this, db, itemId, context.businessId)) continue;
     // A sale pending because its validation or checkout waits to go is not new: that row brings the cloud up to date.
     if (await saleActionQueued(this, db, saleId, context.businessId)) continue;
-    const sale = await db.get(`SELECT * FROM sales WHERE id = ? AND business_id = ?${branch.sql} LIMIT 1`, [
+    const sale = await db.get<SaleRow>(`SELECT * FROM sales WHERE id = ? AND business_id = ?${branch.sql} LIMIT 1`, [
       saleId,
       context.businessId,
       ...branch.args,
