@@ -34,6 +34,12 @@ export const SALE_LINE_PRODUCT_INDEX = 'idx_sale_line_costs_product';
  */
 export const SALE_LINE_BUYER_INDEX = 'idx_sale_line_costs_buyer';
 
+/**
+ * A product's counted lines by time and then by the order the lines were entered (their row in `sale_items`), with
+ * the name each line gave it: a product is named after its newest line with one seek.
+ */
+export const SALE_LINE_NAMED_INDEX = 'idx_sale_line_costs_named';
+
 /** Every product key a business's kept lines have named, in order (a key is never taken off: it costs one seek). */
 export const SALE_LINE_PRODUCTS = 'sale_line_products';
 
@@ -72,7 +78,7 @@ export function unitCostSql(productId: string, business: string, branch: string,
 
 const COLUMNS =
   'business_id, branch_id, line_id, sale_id, product_id, product, created_at, month, day, employee_id, counted,' +
-  ' quantity, net, cost, bad, buyer';
+  ' quantity, net, cost, bad, buyer, line_rowid, name';
 
 /** The kept row of the line `line` of the sale `s`, in the order of COLUMNS. */
 function rowOf(line: string): string {
@@ -82,7 +88,8 @@ function rowOf(line: string): string {
     ` COALESCE(${line}.quantity, 0), CAST(ROUND(${lineNetSql(line)} * 100) AS INTEGER),` +
     ` COALESCE(${line}.quantity, 0) * ${unitCostSql(`${line}.product_id`, 's.business_id', 's.branch_id', 's.created_at')},` +
     ` COALESCE(${notNumberSql(line)}, 0),` +
-    ` CASE WHEN ${SOLD_SALE('s.')} AND COALESCE(${line}.is_deleted, 0) = 0 THEN s.customer_id END`
+    ` CASE WHEN ${SOLD_SALE('s.')} AND COALESCE(${line}.is_deleted, 0) = 0 THEN s.customer_id END,` +
+    ` ${line}.rowid, ${line}.product_name`
   );
 }
 
@@ -138,7 +145,16 @@ const recostFromPrice = (product: string) =>
       ` AND cp.valid_from <= "${K}".created_at)`,
   );
 
-const LINE_COLUMNS = ['id', 'sale_id', 'business_id', 'branch_id', 'product_id', 'quantity', 'subtotal'];
+const LINE_COLUMNS = [
+  'id',
+  'sale_id',
+  'business_id',
+  'branch_id',
+  'product_id',
+  'product_name',
+  'quantity',
+  'subtotal',
+];
 const LINE_TAX_COLUMNS = ['tax_inclusive', 'tax_amount', 'is_deleted'];
 const SALE_COLUMNS = [
   'id',
@@ -161,7 +177,7 @@ const OBJECTS: ReadonlyMap<string, string> = new Map([
     // cost period and product row as the line and its sale did.
     `CREATE TABLE "${SALE_LINE_COSTS}" (business_id NOT NULL, branch_id NOT NULL, line_id TEXT NOT NULL,` +
       ' sale_id TEXT, product_id TEXT, product TEXT NOT NULL, created_at TEXT, month TEXT, day TEXT, employee_id, counted INTEGER NOT NULL,' +
-      ' quantity, net INTEGER, cost, bad INTEGER NOT NULL, buyer, PRIMARY KEY (business_id, branch_id, line_id))' +
+      ' quantity, net INTEGER, cost, bad INTEGER NOT NULL, buyer, line_rowid INTEGER, name, PRIMARY KEY (business_id, branch_id, line_id))' +
       ' WITHOUT ROWID',
   ],
   [
@@ -173,6 +189,11 @@ const OBJECTS: ReadonlyMap<string, string> = new Map([
     SALE_LINE_PRODUCT_INDEX,
     `CREATE INDEX "${SALE_LINE_PRODUCT_INDEX}" ON "${SALE_LINE_COSTS}" (business_id, counted, product, created_at,` +
       ' branch_id, employee_id, quantity, net, cost, bad)',
+  ],
+  [
+    SALE_LINE_NAMED_INDEX,
+    `CREATE INDEX "${SALE_LINE_NAMED_INDEX}" ON "${SALE_LINE_COSTS}" (business_id, counted, product, created_at,` +
+      ' line_rowid, branch_id, employee_id, name)',
   ],
   [
     SALE_LINE_BUYER_INDEX,

@@ -328,7 +328,7 @@ const EXPECTED: Record<string, [boolean, string]> = {
   sale_line_costs: [
     false,
     'business_id branch_id line_id sale_id product_id product created_at month day employee_id counted quantity net' +
-      ' cost bad buyer',
+      ' cost bad buyer line_rowid name',
   ],
   sale_line_products: [false, 'business_id product'],
   sold_sale_figures: [false, 'business_id branch_id sale_id created_at customer_id total owed'],

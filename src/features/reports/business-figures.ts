@@ -7,7 +7,13 @@ import { SET_ASIDE_SALES_INDEX, setAsideSale } from '../../data/schema';
 import type { SqlValue, SqliteDriver } from '../../platform/sqlite-driver';
 import type { DateRange } from '../../shared/report-periods';
 import { nonBlankText, realOf, roundMoney } from '../../shared/row-values';
-import { COUNTED_SALE, lineKeySql, lineNetSql, notNumberSql } from '../../data/sale-line-costs';
+import {
+  COUNTED_SALE,
+  SALE_LINE_COSTS,
+  SALE_LINE_NAMED_INDEX,
+  lineNetSql,
+  notNumberSql,
+} from '../../data/sale-line-costs';
 import { OWED_INSTALLMENT, UNSTANDING_SALE } from '../../data/sold-sale-figures';
 import {
   between,
@@ -148,9 +154,6 @@ interface GroupRow {
   cost: unknown;
   bad: unknown;
 }
-
-/** A line's product key: its product id, or 'unknown' without one. */
-const LINE_KEY = lineKeySql('si.product_id');
 
 function groupOf(row: GroupRow): SaleLineGroup {
   return {
@@ -489,23 +492,24 @@ export class BusinessFigures {
 
   /**
    * Names each product group `q` (its key `k`, newest sale time `t`) after its newest line: the last one entered at
-   * that time among the counted lines the person sees. One seek per group by the sales' time, instead of ordering
-   * every line of the range by a text built for it.
+   * that time among the counted lines the person sees. One seek per group into the kept lines by product, time and
+   * entry, instead of ordering every line of the range by a text built for it.
    */
   private newestLine(): { named: (columns: string, groups: string) => string; args: SqlValue[] } {
-    const visible = this.visible('ns.');
-    const own = this.mine('ns.employee_id');
+    const visible = this.visible('nl.');
+    const own = this.mine('nl.employee_id');
+    const kept = (alias: string) => `"${SALE_LINE_COSTS}" ${alias} INDEXED BY ${SALE_LINE_NAMED_INDEX}`;
     const line =
-      `SELECT si.rowid FROM "sales" ns CROSS JOIN "sale_items" si ON si.sale_id = ns.id` +
-      ` AND si.business_id = ns.business_id AND si.branch_id = ns.branch_id` +
-      ` WHERE ${visible.where}${own.where} AND ns.created_at IS q.t AND ${COUNTED_SALE('ns.')}` +
-      ` AND COALESCE(si.is_deleted, 0) = 0 AND ${LINE_KEY} = q.k ORDER BY si.rowid DESC LIMIT 1`;
+      `SELECT nl.line_rowid FROM ${kept('nl')} WHERE ${visible.where}${own.where} AND nl.counted = 1` +
+      ' AND nl.product = q.k AND nl.created_at = q.t ORDER BY nl.line_rowid DESC LIMIT 1';
     return {
       named: (columns, groups) =>
-        `SELECT ${columns}, x.k, n.product_name AS name, COALESCE(x.t || printf('%012d', x.r), '') AS latest,` +
-        ` x.qty, x.sales, x.cost, x.bad FROM (SELECT q.*, (${line}) AS r FROM ${groups} q) x` +
-        ' LEFT JOIN "sale_items" n ON n.rowid = x.r',
-      args: [...visible.args, ...own.args],
+        `SELECT ${columns}, x.k, n.name AS name, COALESCE(x.t || printf('%012d', x.r), '') AS latest,` +
+        // The limit keeps the groups from being folded into the join, which would seek each newest line twice.
+        ` x.qty, x.sales, x.cost, x.bad FROM (SELECT q.*, (${line}) AS r FROM ${groups} q LIMIT -1) x` +
+        ` LEFT JOIN ${kept('n')} ON n.business_id = ? AND n.counted = 1 AND n.product = x.k AND n.created_at = x.t` +
+        ' AND n.line_rowid = x.r',
+      args: [...visible.args, ...own.args, this.business],
     };
   }
 

@@ -230,3 +230,25 @@ test.each<[string, () => Promise<unknown>]>([
     for (const search of searches) expect(search).toMatch(/created_at>\? AND created_at<\?\)$/);
   }
 });
+
+// Each product is named after its newest line with one seek into the kept lines by product, time and entry (and one
+// more to read the name of the line found).
+test('the gross-profit report names its products from the kept lines by seeks, never sorting them', async () => {
+  fx.signInAs({ id: 'U1', name: 'Kofi Owner', role: 'owner_admin', branch_id: ALL_BRANCHES });
+  const handle = await fx.db.getDatabaseForBusiness(BIZ);
+  const all = vi.spyOn(handle, 'all');
+  await fx.service.getGrossProfitReportData(null, 'This Year', now);
+  const reads = all.mock.calls.filter(([sql]) => String(sql).includes('idx_sale_line_costs_named'));
+  vi.restoreAllMocks();
+  expect(reads.length).toBeGreaterThan(0);
+  for (const [sql, args] of reads) {
+    const plan = (await handle.all<{ detail: string }>(`EXPLAIN QUERY PLAN ${String(sql)}`, args)).map((r) => r.detail);
+    expect(plan.filter((detail) => detail.includes('TEMP B-TREE'))).toEqual([]);
+    const named = plan.filter((detail) => /^SEARCH (n|nl) /.test(detail));
+    expect(named.sort()).toEqual([
+      'SEARCH n USING COVERING INDEX idx_sale_line_costs_named' +
+        ' (business_id=? AND counted=? AND product=? AND created_at=? AND line_rowid=?) LEFT-JOIN',
+      'SEARCH nl USING COVERING INDEX idx_sale_line_costs_named (business_id=? AND counted=? AND product=? AND created_at=?)',
+    ]);
+  }
+});

@@ -23,14 +23,14 @@ const REFERENCE =
   ` (SELECT p.cost_price FROM "products" p WHERE p.id = si.product_id AND p.business_id = s.business_id` +
   ` AND p.branch_id = s.branch_id), 0) AS cost, CASE WHEN LOWER(s.status) IN ('completed',` +
   ` 'awaiting_checkout_validation', 'partially_refunded', 'partially refunded', 'refunded') THEN s.customer_id END` +
-  ' AS buyer' +
+  ' AS buyer, si.rowid AS line_rowid, si.product_name AS name' +
   ` FROM "sales" s JOIN "sale_items" si ON si.sale_id = s.id AND si.business_id = s.business_id` +
   ` AND si.branch_id = s.branch_id WHERE COALESCE(s.is_deleted, 0) = 0` +
   ` AND COALESCE(s.status, '') COLLATE NOCASE NOT IN ('voided', 'cancelled') AND COALESCE(si.is_deleted, 0) = 0` +
   ' ORDER BY line';
 
 const KEPT =
-  'SELECT business_id, branch_id, line_id AS line, product, created_at, employee_id, quantity, net, cost, buyer' +
+  'SELECT business_id, branch_id, line_id AS line, product, created_at, employee_id, quantity, net, cost, buyer, line_rowid, name' +
   ' FROM sale_line_costs WHERE counted = 1 ORDER BY line';
 
 let fx: DashboardFixture;
@@ -237,6 +237,7 @@ describe('the kept sale lines', () => {
     ['a line set aside as deleted', (db) => db.run("UPDATE sale_items SET is_deleted = 1 WHERE id = 'L5'")],
     ['a deleted line standing again', (db) => db.run("UPDATE sale_items SET is_deleted = 0 WHERE id = 'L10'")],
     ['a line removed for good', (db) => db.run("DELETE FROM sale_items WHERE id = 'L3'")],
+    ['a line renamed', (db) => db.run("UPDATE sale_items SET product_name = 'Rice 5kg' WHERE id = 'L1'")],
     ['a line corrected', (db) => db.run("UPDATE sale_items SET quantity = 7, subtotal = 35.35 WHERE id = 'L4'")],
     [
       'a line given the tax inside its price',

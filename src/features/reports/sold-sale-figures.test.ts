@@ -297,6 +297,13 @@ describe('the kept sold sales', () => {
             .run(BIZ, A, '2026-03-03T09:00:00.000');
           other.prepare("UPDATE credit_installments SET amount_paid = 20 WHERE id = 'D1'").run();
           other.prepare("UPDATE sales SET status = 'voided' WHERE id = 'S11'").run();
+          // A sale stored without a branch still counts for every branch, as the sales themselves gave it.
+          other
+            .prepare(
+              'INSERT INTO sales (id, business_id, branch_id, customer_id, status, total_amount, payment_method,' +
+                " created_at) VALUES ('S30', ?, NULL, 'C1', 'completed', 12, 'cash', '2026-03-05T10:00:00.000')",
+            )
+            .run(BIZ);
         } finally {
           other.close();
         }
