@@ -12,7 +12,8 @@ import type { SyncContext } from './sync-context';
 import { takeFollowUpPass, triggerSyncBackground, refreshPendingCount } from './sync-state-operations';
 import './mark-synced';
 import './conflict-operations';
-import { registeredQueueRepairs, registeredRestoreFollowUps } from './record-kinds';
+import { registeredQueueRepairs } from './record-kinds';
+import { registeredRestoreFollowUps } from './restore/restore-kinds';
 import { processSyncQueue } from './queue-upload';
 import './sync-requests';
 import {

@@ -4,7 +4,7 @@ import { PosSyncService } from '../../core/pos-sync-service';
 import { localBranchRowFromCloudBranch } from './cloud-business-records';
 import type { SqliteStatements } from '../../platform/sqlite-driver';
 import type { SyncContext } from '../../sync/sync-context';
-import { registerRestoreApplier } from '../../sync/record-kinds';
+import { registerRestoreApplier } from '../../sync/restore/restore-kinds';
 import { localIso } from '../../sync/sync-values';
 import {
   clockStamps,

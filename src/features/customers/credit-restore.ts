@@ -4,7 +4,7 @@ import type { PosSyncService, RecordMap } from '../../core/pos-sync-service';
 import type { SqliteStatements } from '../../platform/sqlite-driver';
 import { creditDueDateOf } from '../../data/credit-terms';
 import type { SyncContext } from '../../sync/sync-context';
-import { registerRestoreApplier } from '../../sync/record-kinds';
+import { registerRestoreApplier } from '../../sync/restore/restore-kinds';
 import { localIso, numberAsDouble, textOf } from '../../sync/sync-values';
 import { mergeSafe, pick, recordsOf, restoredSyncMetadata, text } from '../../sync/restore/restore-values';
 import { localSaleIdForServerSaleId, saleIdByReference } from '../selling/sale-references';

@@ -3,7 +3,7 @@
 import type { PosSyncService, RecordMap } from '../../core/pos-sync-service';
 import type { SqliteStatements } from '../../platform/sqlite-driver';
 import type { SyncContext } from '../../sync/sync-context';
-import { registerRestoreApplier, registerRestoreCoverage } from '../../sync/record-kinds';
+import { registerRestoreApplier, registerRestoreCoverage } from '../../sync/restore/restore-kinds';
 import { ALL_BRANCHES, boolAsInt, isMap, localIso, numberAsDouble, textOf } from '../../sync/sync-values';
 import { livesUnderLocalId } from '../../sync/restore/record-origin';
 import {

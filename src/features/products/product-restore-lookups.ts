@@ -5,7 +5,7 @@ import type { SqliteStatements } from '../../platform/sqlite-driver';
 import type { ProductRow } from '../../data/schema';
 import { unicodeLower } from '../../platform/unicode-case';
 import type { SyncContext } from '../../sync/sync-context';
-import { registerDownloadCarry } from '../../sync/record-kinds';
+import { registerDownloadCarry } from '../../sync/restore/restore-kinds';
 import { numberAsDouble, textOf } from '../../sync/sync-values';
 import { rowByAnyId } from '../../sync/restore/restore-values';
 

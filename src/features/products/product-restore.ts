@@ -9,7 +9,7 @@ import {
   registerProductLinkTarget,
   registerRestoreApplier,
   registerRestoreMappingCheck,
-} from '../../sync/record-kinds';
+} from '../../sync/restore/restore-kinds';
 import { boolAsInt, localIso, numberAsDouble, numberAsInt, textOf } from '../../sync/sync-values';
 import {
   clockStamps,

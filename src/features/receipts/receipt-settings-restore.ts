@@ -3,7 +3,8 @@
 import type { PosSyncService, RecordMap } from '../../core/pos-sync-service';
 import type { SqliteStatements } from '../../platform/sqlite-driver';
 import type { SyncContext } from '../../sync/sync-context';
-import { registerEntityRules, registerRestoreApplier } from '../../sync/record-kinds';
+import { registerEntityRules } from '../../sync/record-kinds';
+import { registerRestoreApplier } from '../../sync/restore/restore-kinds';
 import { ALL_BRANCHES, boolAsInt, localIso, numberAsInt } from '../../sync/sync-values';
 import { insertSafe, recordsOf, text, updateWhere } from '../../sync/restore/restore-values';
 

@@ -2,7 +2,7 @@
 import type { PosSyncService } from '../../core/pos-sync-service';
 import type { SqliteStatements } from '../../platform/sqlite-driver';
 import type { SyncContext } from '../../sync/sync-context';
-import { registerKeptOutLabel, registerRestoreApplier } from '../../sync/record-kinds';
+import { registerKeptOutLabel, registerRestoreApplier } from '../../sync/restore/restore-kinds';
 import { boolAsInt, numberAsDouble, numberAsInt, textOf } from '../../sync/sync-values';
 import { insertSafe, pick, recordsOf, text } from '../../sync/restore/restore-values';
 import { localProductIdForServerProductId } from '../products/product-restore-lookups';

@@ -10,7 +10,7 @@ import {
   registerRestoreApplier,
   registerRestoreCoverage,
   restoreApplierFor,
-} from '../../sync/record-kinds';
+} from '../../sync/restore/restore-kinds';
 import { takeEarlierNumbersOfCloudSale } from './sale-renumbering';
 import { localSaleIdForServerSaleId, saleIdByReference } from './sale-references';
 import { localIso, numberAsDouble, numberAsInt, textOf } from '../../sync/sync-values';

@@ -1,6 +1,7 @@
 // A validation or checkout approval the cloud refuses because the sale was voided on another device: the sale is
 // voided here too, and what the refused change wrote here goes.
-import { registerFinalRefusal, restoreApplierFor, type FinalRefusal } from '../../sync/record-kinds';
+import { registerFinalRefusal, type FinalRefusal } from '../../sync/record-kinds';
+import { restoreApplierFor } from '../../sync/restore/restore-kinds';
 import { isMap, isSaleValidationEndpoint, saleOfActionEndpoint, textOf } from '../../sync/sync-values';
 import './sale-restore';
 

@@ -9,7 +9,7 @@ import {
   registerKeptOutLabel,
   registerRestoreApplier,
   registerRestoreFollowUp,
-} from '../../sync/record-kinds';
+} from '../../sync/restore/restore-kinds';
 import { localIso, numberAsInt, textOf, utcNow } from '../../sync/sync-values';
 import {
   clockStamps,

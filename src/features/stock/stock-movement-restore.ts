@@ -3,7 +3,11 @@
 import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
 import type { SqliteStatements } from '../../platform/sqlite-driver';
 import type { SyncContext } from '../../sync/sync-context';
-import { registerKeptOutLabel, registerProductLinkCheck, registerRestoreApplier } from '../../sync/record-kinds';
+import {
+  registerKeptOutLabel,
+  registerProductLinkCheck,
+  registerRestoreApplier,
+} from '../../sync/restore/restore-kinds';
 import { numberAsDouble, numberAsInt, textOf } from '../../sync/sync-values';
 import {
   insertSafe,

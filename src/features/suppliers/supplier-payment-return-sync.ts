@@ -3,12 +3,8 @@
 import { PosSyncService } from '../../core/pos-sync-service';
 import type { SqliteStatements } from '../../platform/sqlite-driver';
 import type { SyncContext } from '../../sync/sync-context';
-import {
-  registerIdReference,
-  registerQueuedRecords,
-  registerRestoreApplier,
-  registerRestoreCoverage,
-} from '../../sync/record-kinds';
+import { registerIdReference, registerQueuedRecords } from '../../sync/record-kinds';
+import { registerRestoreApplier, registerRestoreCoverage } from '../../sync/restore/restore-kinds';
 import { numberAsDouble } from '../../sync/sync-values';
 import { SUPPLIER_STOCK, supplierSubresourceType } from './supplier-endpoints';
 import { insertSafe, pick, recordsOf, restoredSyncMetadata, text } from '../../sync/restore/restore-values';

@@ -3,7 +3,7 @@
 import { PosSyncService } from '../../core/pos-sync-service';
 import type { SqliteStatements } from '../../platform/sqlite-driver';
 import type { SyncContext } from '../../sync/sync-context';
-import { registerRestoreApplier, registerRestoreCoverage } from '../../sync/record-kinds';
+import { registerRestoreApplier, registerRestoreCoverage } from '../../sync/restore/restore-kinds';
 import { localIso } from '../../sync/sync-values';
 import {
   insertSafe,

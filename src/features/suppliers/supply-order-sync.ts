@@ -5,14 +5,13 @@ import type { PosSyncService, RecordMap } from '../../core/pos-sync-service';
 import type { TableRow } from '../../data/schema';
 import type { SqliteStatements } from '../../platform/sqlite-driver';
 import type { SyncContext } from '../../sync/sync-context';
+import { registerQueuedRecords, registerRowRequest } from '../../sync/record-kinds';
 import {
   registerKeptOutDependent,
   registerProductLinkCheck,
-  registerQueuedRecords,
   registerRestoreApplier,
   registerRestoreCoverage,
-  registerRowRequest,
-} from '../../sync/record-kinds';
+} from '../../sync/restore/restore-kinds';
 import {
   firstPresent,
   isMap,

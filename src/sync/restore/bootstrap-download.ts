@@ -15,7 +15,7 @@ import {
   type RestoreStep,
   registeredDownloadCarries,
   registeredRestoreSteps,
-} from '../record-kinds';
+} from './restore-kinds';
 import { keepOutInvalidRows } from './kept-out-rows';
 import { DeferredProductLinks, beginStep, deferProductLinks } from './restore-values';
 

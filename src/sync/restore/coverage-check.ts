@@ -12,7 +12,7 @@ import {
   registeredProductLinkTarget,
   registeredRestoreCoverage,
   registeredRestoreMappingChecks,
-} from '../record-kinds';
+} from './restore-kinds';
 import { productDeferral, recordsOf, text, writesOf } from './restore-values';
 
 function countedDatasets(): RestoreCoverage[] {

@@ -13,7 +13,7 @@ import { describeSyncRequestFailure, syncHeaders } from '../sync-requests';
 import '../queue-repair';
 import { isMap, textOf } from '../sync-values';
 import { beginStep } from './restore-values';
-import { type RestoreStep, registeredRestoreSteps, restoreApplierFor } from '../record-kinds';
+import { type RestoreStep, registeredRestoreSteps, restoreApplierFor } from './restore-kinds';
 
 export const FALLBACK_ROW_CAP = 10_000;
 

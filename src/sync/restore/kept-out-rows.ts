@@ -9,7 +9,7 @@ import type { SqliteStatements } from '../../platform/sqlite-driver';
 import type { SyncContext } from '../sync-context';
 import { textOf } from '../sync-values';
 import { isMap } from './restore-values';
-import { keptOutLabelOf, registeredKeptOutDependents } from '../record-kinds';
+import { keptOutLabelOf, registeredKeptOutDependents } from './restore-kinds';
 
 /**
  * The refusals still standing, per service and business: record key → sentence. They are kept in the business file
