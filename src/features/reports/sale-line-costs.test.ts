@@ -7,6 +7,7 @@ import type { SqliteDriver } from '../../platform/sqlite-driver';
 import { roundMoney } from '../../shared/row-values';
 import { BIZ, openDashboardFixture, type DashboardFixture } from '../dashboard/testing/dashboard-fixture';
 import { BusinessFigures, foldLines } from './business-figures';
+import { triggerStatementReads } from './testing/trigger-plans';
 
 // The kept lines must hold, for every line the reports count, what the reports summed when they read the lines, their
 // sales and the stock history themselves. That read, written out here as the reference: the counted lines (sale not
@@ -319,19 +320,8 @@ describe('the kept sale lines', () => {
 // a line's whole key or a product's lines, never by reading the whole business or branch.
 test("the triggers' statements reach the kept lines by a line's key or a product's lines", async () => {
   const db = await file();
-  const triggers = await db.all<{ name: string; sql: string }>(
-    "SELECT name, sql FROM sqlite_master WHERE type = 'trigger' AND name LIKE 'sale_line_costs_%'",
-  );
-  expect(triggers.length).toBeGreaterThan(10);
-  const reads: string[] = [];
-  for (const { name, sql } of triggers) {
-    const body = sql.slice(sql.indexOf(' BEGIN ') + 7, sql.lastIndexOf(' END'));
-    for (const statement of body.split(/;\s*/).filter((text) => text.trim() !== '')) {
-      const plain = statement.replace(/\b(NEW|OLD)\.\w+/g, "'x'");
-      const plan = await db.all<{ detail: string }>(`EXPLAIN QUERY PLAN ${plain}`);
-      for (const { detail } of plan) if (/\bsale_line_costs\b/.test(detail)) reads.push(`${name}: ${detail}`);
-    }
-  }
+  const { triggers, reads } = await triggerStatementReads(db, 'sale_line_costs_', /\bsale_line_costs\b/);
+  expect(triggers).toBeGreaterThan(10);
   const byKey =
     /USING PRIMARY KEY \(business_id=\? AND branch_id=\? AND line_id=\?\)|USING (COVERING )?INDEX idx_sale_line_costs_product \(business_id=\? AND counted=\? AND product=\?/;
   expect(reads.filter((read) => !byKey.test(read))).toEqual([]);

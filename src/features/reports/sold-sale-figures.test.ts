@@ -12,6 +12,7 @@ import {
   type DashboardFixture,
 } from '../dashboard/testing/dashboard-fixture';
 import './customer-report-operations';
+import { triggerStatementReads } from './testing/trigger-plans';
 
 // The customer report sums the kept sales and lines; they must give what it summed when it read the sales, their
 // credit installments and their lines itself. That read, written out here as the reference: the period's live sales
@@ -327,19 +328,8 @@ describe('the kept sold sales', () => {
 // The triggers run inside every sale and repayment: each of their statements reaches the kept sales by a sale's key.
 test("the triggers' statements reach the kept sales and the sales by a sale's key", async () => {
   const db = await file();
-  const triggers = await db.all<{ name: string; sql: string }>(
-    "SELECT name, sql FROM sqlite_master WHERE type = 'trigger' AND name LIKE 'sold_sale_figures_%'",
-  );
-  expect(triggers.length).toBe(6);
-  const reads: string[] = [];
-  for (const { name, sql } of triggers) {
-    const body = sql.slice(sql.indexOf(' BEGIN ') + 7, sql.lastIndexOf(' END'));
-    for (const statement of body.split(/;\s*/).filter((text) => text.trim() !== '')) {
-      const plain = statement.replace(/\b(NEW|OLD)\.\w+/g, "'x'");
-      const plan = await db.all<{ detail: string }>(`EXPLAIN QUERY PLAN ${plain}`);
-      for (const { detail } of plan) if (/\b(sold_sale_figures|s|ci)\b/.test(detail)) reads.push(`${name}: ${detail}`);
-    }
-  }
+  const { triggers, reads } = await triggerStatementReads(db, 'sold_sale_figures_', /\b(sold_sale_figures|s|ci)\b/);
+  expect(triggers).toBe(6);
   expect(reads.length).toBeGreaterThan(0);
   const byKey =
     /USING INDEX idx_sold_sale_figures_sale \(business_id=\? AND branch_id=\? AND sale_id=\?\)|USING INDEX sqlite_autoindex_sales_1 \(business_id=\? AND branch_id=\? AND id=\?\)|USING COVERING INDEX idx_credit_installments_owed \(business_id=\? AND branch_id=\? AND sale_id=\?\)/;
