@@ -6,6 +6,7 @@ import { creditRefusalOf } from '../../models/credit-rules';
 import { linePricePesewas, taxSplitOf, taxedLineOf } from '../../models/sale-totals';
 import type { ReceiptTotals } from '../../../printing/receipt-totals';
 import { ZelvantaFormatter } from '../../../../shared/zelvanta-formatter';
+import type { SaleRow } from '../../../../data/schema/rows';
 
 export const CREDIT = 'Credit';
 export const SAVE_FAILED_MESSAGE = 'Payment validation could not be saved. Please try again.';
@@ -149,7 +150,7 @@ export function buildSaleRecord(options: {
   id: string;
   invoiceNumber: string;
   now: Date;
-}): RecordMap {
+}): SaleRow {
   const { handOver, figures, orderedInvoice, customer } = options;
   const items = Array.isArray(handOver['items']) ? handOver['items'] : [];
   return {

@@ -44,6 +44,7 @@ import { OrderedInvoiceDialog, PaymentReceiptDialog, SalesReceiptDialog } from '
 import { text } from '../../../../shared/row-values';
 import { formatPhone } from '../../../../shared/phone-display';
 import { ZelvantaFormatter } from '../../../../shared/zelvanta-formatter';
+import type { SaleRow } from '../../../../data/schema/rows';
 
 export const NO_CHECKOUT_DATA = 'No checkout data found.';
 
@@ -79,7 +80,7 @@ export function Finalcheckout({
   const [voided, setVoided] = useState(false);
   const [selectorOpen, setSelectorOpen] = useState(false);
   const [dialog, setDialog] = useState<DialogKind | null>(null);
-  const [sale, setSale] = useState<RecordMap | null>(null);
+  const [sale, setSale] = useState<SaleRow | null>(null);
   const mounted = useRef(true);
 
   const grandTotal = numberOf(data['grandTotal']);
