@@ -1,5 +1,6 @@
 // Plain stock changes outside a sale: additions, removals (damaged or not), and damaged units per product.
-import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
+import { PosSyncService } from '../../core/pos-sync-service';
+import type { ProductRow } from '../../data/schema';
 import { installOperations } from '../../core/install-operations';
 import { ALL_BRANCHES, NO_PERMISSION_MESSAGE } from '../../core/access-control-service';
 import { localIsoString } from '../../data/database-support';
@@ -51,7 +52,7 @@ export async function findStockProduct(
   businessId: string,
   branchId: string,
   executor: Executor,
-): Promise<RecordMap | null> {
+): Promise<ProductRow | null> {
   // Shared products live in one branch and are seen from all: look in every branch of the business.
   const rows = await this.db.getRecordsStrict(PRODUCTS_TABLE, {
     businessId,

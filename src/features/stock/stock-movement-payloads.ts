@@ -1,6 +1,7 @@
 // Stock movements go to the cloud addressed by the product's cloud id, with the history columns every device shows.
 import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
 import type { SyncContext } from '../../sync/sync-context';
+import type { ColumnOf, ProductRow, TableRow } from '../../data/schema';
 import { firstPresent, isMap, looksLikeUuid, nonEmptyText, numberAsDouble, textOf } from '../../sync/sync-values';
 
 export function isStockMovementEndpoint(endpoint: string): boolean {
@@ -31,9 +32,9 @@ export const MOVEMENT_DETAILS = [
   'employee_name',
   'balance_before',
   'balance_after',
-] as const;
+] as const satisfies readonly ColumnOf<'stock_history'>[];
 
-export function stockMovementPayloadFromLocal(row: RecordMap, productCloudId: string): RecordMap {
+export function stockMovementPayloadFromLocal(row: TableRow<'stock_history'>, productCloudId: string): RecordMap {
   const change = numberAsDouble(firstPresent(row['quantity_change'], row['quantity']), 0);
   const opening = textOf(row['type']).toLowerCase() === 'initial_stock';
   const body: RecordMap = { id: textOf(row['id']), product_id: productCloudId };
@@ -62,7 +63,7 @@ export async function refreshQueuedStockMovementPayload(
   if (productId === '' || looksLikeUuid(productId)) return payload;
   const db = await this._db.getDatabaseForBusiness(context.businessId);
   // A shared product may be stored in another branch than the movement; this branch's own row comes first.
-  const product = await db.get(
+  const product = await db.get<ProductRow>(
     'SELECT server_id FROM products WHERE id = ? AND business_id = ? ORDER BY CASE WHEN branch_id = ? THEN 0 ELSE 1 END LIMIT 1',
     [productId, context.businessId, context.branchId],
   );

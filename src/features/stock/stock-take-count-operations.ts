@@ -1,7 +1,7 @@
 // Stock-take counts and the decision on each variance: applying one sets the product to its count with a stock
 // history row; excluding keeps the stock with a reason; either way the take gets its closing status.
 import type { TableRow } from '../../data/schema';
-import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
+import { PosSyncService } from '../../core/pos-sync-service';
 import { installOperations } from '../../core/install-operations';
 import { AccessControlService, NO_PERMISSION_MESSAGE } from '../../core/access-control-service';
 import { localIsoString } from '../../data/database-support';
@@ -40,7 +40,7 @@ export function adjustmentReference(sessionId: string, epochMillis: number): str
 }
 
 /** Undecided variances keep the take partly adjusted; else any applied one makes it adjusted. */
-export function closingStatus(counts: readonly RecordMap[]): string {
+export function closingStatus(counts: readonly TableRow<'stock_takes'>[]): string {
   const open = counts.some(
     (row) =>
       (nonBlankText(row['adjustment_status']) ?? NOT_ADJUSTED) === NOT_ADJUSTED && wholeOf(row['variance']) !== 0,
@@ -137,7 +137,7 @@ const recordStockTake: PosSyncService['recordStockTake'] = async function (
     const cost = realOf(product?.['cost_price']);
     const variance = countedUnits - expectedUnits;
     const status = variance === 0 ? NO_ADJUSTMENT : NOT_ADJUSTED;
-    const values: RecordMap = {
+    const values: TableRow<'stock_takes'> = {
       product_id: productId,
       session_id: sessionId,
       counted_quantity: countedUnits,

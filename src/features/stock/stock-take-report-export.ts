@@ -1,10 +1,12 @@
 // A finished (or provisional) stock take as a file: a PDF of every counted line, or comma-separated text; and the
 // record it is filed under in the archive.
 import { format } from 'date-fns';
-import type { RecordMap } from '../../core/pos-sync-service';
+import type { TableRow } from '../../data/schema';
 import { writeCsv } from '../../shared/csv-writer';
 import { writePdf } from '../../shared/pdf/pdf-writer';
 import { nonBlankText, text } from '../../shared/row-values';
+
+type StockTakeSession = TableRow<'stock_take_sessions'>;
 
 export const STOCK_TAKE_FILE_PREFIX = 'StockTake_Report_';
 export const STOCK_TAKE_SHARE_TEXT = 'Zelvanta Stock Take Report';
@@ -31,7 +33,7 @@ export function stockTakeCsv(lines: readonly StockTakeExportLine[]): Uint8Array 
 }
 
 export function stockTakePdf(
-  session: RecordMap,
+  session: StockTakeSession,
   lines: readonly StockTakeExportLine[],
   names: StockTakeExportNames,
 ): Promise<Uint8Array> {
@@ -68,6 +70,6 @@ function timeOr(value: unknown, fallback: Date): Date {
 }
 
 /** The period a filed stock-take report covers: its start and completion, now for either that is missing. */
-export function stockTakePeriod(session: RecordMap, now: Date): { start: Date; end: Date } {
+export function stockTakePeriod(session: StockTakeSession, now: Date): { start: Date; end: Date } {
   return { start: timeOr(session['started_at'], now), end: timeOr(session['completed_at'], now) };
 }

@@ -1,14 +1,22 @@
 // The report of one stock take: the session, each live count with its product, and how many lines each person
 // counted. Built on the device from the business file.
-import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
+import { PosSyncService } from '../../core/pos-sync-service';
+import type { ProductRow, TableRow } from '../../data/schema';
 import { installOperations } from '../../core/install-operations';
 import { nonBlankText, wholeOf } from '../../shared/row-values';
 import { STOCK_TAKE_SESSIONS, stockTakeLookupBranch } from './stock-take-session-operations';
 import { STOCK_TAKES } from './stock-take-count-operations';
 
+/** A count in a take's report: its row, with its product and the name and category the report shows. */
+export type ReportedCount = TableRow<'stock_takes'> & {
+  product?: ProductRow | null;
+  name?: unknown;
+  category?: unknown;
+};
+
 export interface StockTakeReportRecord {
-  session: RecordMap;
-  items: RecordMap[];
+  session: TableRow<'stock_take_sessions'>;
+  items: ReportedCount[];
   participantCounts: Record<string, number>;
 }
 
@@ -33,7 +41,7 @@ const getStockTakeReport: PosSyncService['getStockTakeReport'] = async function 
     whereArgs: [id],
   });
   const sessionBranch = nonBlankText(session['branch_id']) ?? branch;
-  const items: RecordMap[] = [];
+  const items: ReportedCount[] = [];
   const participantCounts: Record<string, number> = {};
   for (const line of lines) {
     const productId = nonBlankText(line['product_id']);

@@ -1,7 +1,7 @@
 // Stock-take sessions: saving the columns a screen changes, reading the branch's takes, pausing, discarding,
 // the in-memory state handed from screen to screen, and the history search.
 import type { TableRow } from '../../data/schema';
-import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
+import { PosSyncService } from '../../core/pos-sync-service';
 import { installOperations } from '../../core/install-operations';
 import { ALL_BRANCHES } from '../../core/access-control-service';
 import { localIsoString } from '../../data/database-support';
@@ -86,7 +86,7 @@ const saveStockTakeSession: PosSyncService['saveStockTakeSession'] = async funct
   const scope = { businessId: business, branchId: branch };
   await this.db.transaction(async (tx) => {
     const given = await this.db.filterRecordForTable(tx, STOCK_TAKE_SESSIONS, values);
-    const row: RecordMap = {
+    const row: TableRow<'stock_take_sessions'> = {
       ...given,
       id,
       business_id: business,

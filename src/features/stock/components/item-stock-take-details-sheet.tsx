@@ -10,7 +10,7 @@ import ShowChart from '@mui/icons-material/ShowChart';
 import WaterDropOutlined from '@mui/icons-material/WaterDropOutlined';
 import { Box, Button, ButtonBase, Drawer, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
-import type { RecordMap } from '../../../core/pos-sync-service';
+import type { ReportedCount } from '../stock-take-report-operations';
 import { openModal } from '../../../ui/modal-host';
 import { realReading, shownText, wholeReading } from '../models/stock-take-view';
 import { SheetGrabber } from '../../../ui/sheet-grabber';
@@ -49,7 +49,7 @@ function ItemStockTakeDetailsSheet({
   stockTakeId,
   onClose,
 }: {
-  item: RecordMap;
+  item: ReportedCount;
   stockTakeId: string;
   onClose: (route: StockTakeItemRoute | null) => void;
 }) {
@@ -57,7 +57,7 @@ function ItemStockTakeDetailsSheet({
   const expected = wholeReading(item['expected_quantity']);
   const variance = wholeReading(item['variance']);
   const name = shownText(item['name'], 'Unknown Product');
-  const product = (item['product'] ?? {}) as RecordMap;
+  const product = item['product'] ?? {};
   const code = shownText(product['barcode'], shownText(product['id'], 'PRD-1024'));
   const badge = varianceBadge(variance);
   const productId = item['product_id'];
@@ -172,7 +172,7 @@ function ItemStockTakeDetailsSheet({
 }
 
 /** Opens the sheet; resolves with the route an action chose (the sheet is closed first), or null. */
-export function showItemStockTakeDetails(item: RecordMap, stockTakeId: string): Promise<StockTakeItemRoute | null> {
+export function showItemStockTakeDetails(item: ReportedCount, stockTakeId: string): Promise<StockTakeItemRoute | null> {
   return openModal<StockTakeItemRoute>((close) => (
     <ItemStockTakeDetailsSheet item={item} stockTakeId={stockTakeId.trim()} onClose={close} />
   ));

@@ -21,7 +21,8 @@ import {
   Typography,
 } from '@mui/material';
 import { useEffect, useState } from 'react';
-import { PosSyncService, type RecordMap } from '../../../core/pos-sync-service';
+import { PosSyncService } from '../../../core/pos-sync-service';
+import type { ProductRow, TableRow } from '../../../data/schema';
 import { localIsoString } from '../../../data/database-support';
 import { UserFriendlyError } from '../../../shared/user-friendly-error';
 import { ZelvantaNotifier } from '../../../shared/zelvanta-notifier';
@@ -65,7 +66,7 @@ function typedWhole(text: string): number | null {
   return /^[+-]?\d+$/.test(trimmed) ? Number.parseInt(trimmed, 10) : null;
 }
 
-function itemOf(product: RecordMap, count: RecordMap | undefined): CountItem {
+function itemOf(product: ProductRow, count: TableRow<'stock_takes'> | undefined): CountItem {
   const perPack = wholeReading(product['units_in_pack'] ?? product['pack_qty']) || 1;
   const counted = count ? wholeReading(count['counted_quantity']) : null;
   return {
@@ -89,13 +90,13 @@ function itemOf(product: RecordMap, count: RecordMap | undefined): CountItem {
 /** The items of the take: the snapshot taken when it started (else the live products), with their counts. */
 export async function loadCountItems(service: PosSyncService): Promise<CountItem[]> {
   const sessionId = service.currentStockTakeSessionId;
-  let products: RecordMap[] | null = null;
+  let products: ProductRow[] | null = null;
   if (sessionId !== null) {
     const session = (await service.getStockTakeSessions()).find((row) => String(row['id']) === sessionId);
     const snapshot = session?.['product_data'];
     if (typeof snapshot === 'string' && snapshot.trim() !== '') {
       const parsed: unknown = JSON.parse(snapshot);
-      if (Array.isArray(parsed)) products = parsed as RecordMap[];
+      if (Array.isArray(parsed)) products = parsed as ProductRow[];
     }
   }
   products ??= await service.getProducts();

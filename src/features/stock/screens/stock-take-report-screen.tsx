@@ -22,7 +22,7 @@ import {
 } from '@mui/material';
 import { differenceInMinutes, format, subHours } from 'date-fns';
 import { useCallback, useEffect, useState } from 'react';
-import { PosSyncService, type RecordMap } from '../../../core/pos-sync-service';
+import { PosSyncService } from '../../../core/pos-sync-service';
 import { localIsoString } from '../../../data/database-support';
 import { nonBlankText } from '../../../shared/row-values';
 import { ExportFormat } from '../../../ui/export-selector-sheet';
@@ -53,7 +53,7 @@ import {
 import { askChoice } from '../../../ui/confirm-dialog';
 import { BackHeader } from '../../../ui/back-header';
 import { showItemStockTakeDetails } from '../components/item-stock-take-details-sheet';
-import type { StockTakeReportRecord } from '../stock-take-report-operations';
+import type { ReportedCount, StockTakeReportRecord } from '../stock-take-report-operations';
 import {
   STOCK_TAKE_FILE_PREFIX,
   STOCK_TAKE_SHARE_TEXT,
@@ -82,7 +82,7 @@ export function formatDuration(minutes: number): string {
 }
 
 interface ReportLine {
-  row: RecordMap;
+  row: ReportedCount;
   name: string;
   counted: number;
   expected: number;
@@ -92,10 +92,10 @@ interface ReportLine {
   status: string;
 }
 
-function readLine(row: RecordMap): ReportLine {
+function readLine(row: ReportedCount): ReportLine {
   const counted = wholeReading(firstOf(row, 'counted_quantity', 'physicalCount'));
   const expected = wholeReading(firstOf(row, 'expected_quantity', 'systemStock'));
-  const product = (row['product'] ?? {}) as RecordMap;
+  const product = row['product'] ?? {};
   const counter = shownText(firstOf(row, 'counter_name', 'counterName', 'countedBy'), '');
   return {
     row,
