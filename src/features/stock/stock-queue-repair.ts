@@ -1,6 +1,7 @@
 // Stock movements still marked pending without a queue item are queued again before each upload: the sync layer
 // runs the repair, this knows the rows.
 import { PosSyncService } from '../../core/pos-sync-service';
+import type { ProductRow, TableRow } from '../../data/schema';
 import type { SyncContext } from '../../sync/sync-context';
 import { registerQueueRepair } from '../../sync/record-kinds';
 import { alreadyQueued, openRepaired, pendingRowsWhere, repairUserId } from '../../sync/queue-repair';
@@ -18,7 +19,7 @@ export const NOT_A_SALES_MOVEMENT_SQL =
 export async function repairMissingStockSyncQueueItems(this: PosSyncService, context: SyncContext): Promise<number> {
   const db = await openRepaired(this, context);
   const pending = pendingRowsWhere(context, true);
-  const rows = await db.all(
+  const rows = await db.all<TableRow<'stock_history'>>(
     `SELECT * FROM stock_history WHERE ${pending.sql}
       AND (reference IS NULL OR reference NOT LIKE 'SALE_%') AND (type IS NULL OR UPPER(type) != 'SALE')
       AND ${NOT_A_SALES_MOVEMENT_SQL}
@@ -33,7 +34,7 @@ export async function repairMissingStockSyncQueueItems(this: PosSyncService, con
     const itemId = `stock_history_${id}`;
     if (await alreadyQueued(this, db, itemId, context.businessId)) continue;
     // With products shared across branches a movement made in one branch may name a product stored in another.
-    const product = await db.get(
+    const product = await db.get<ProductRow>(
       'SELECT * FROM products WHERE id = ? AND business_id = ? ORDER BY CASE WHEN branch_id = ? THEN 0 ELSE 1 END LIMIT 1',
       [productId, context.businessId, textOf(row['branch_id'])],
     );

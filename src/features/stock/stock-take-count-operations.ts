@@ -199,7 +199,7 @@ const getStockTakeCounts: PosSyncService['getStockTakeCounts'] = async function 
   if (business === null) return [];
   authorizeStockTake(this, branch);
   const db = await this.db.getDatabaseForBusiness(business);
-  return db.all(
+  return db.all<TableRow<'stock_takes'>>(
     'SELECT * FROM stock_takes WHERE session_id = ? AND is_deleted = 0 AND business_id = ? AND branch_id = ? ORDER BY rowid',
     [String(sessionId ?? ''), business, branch],
   );
