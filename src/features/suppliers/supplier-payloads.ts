@@ -1,6 +1,7 @@
 // A supplier's bodies as the cloud takes them, and the cloud's id of a supplier that a queued payment, return,
 // document or contract names.
 import type { PosSyncService, RecordMap } from '../../core/pos-sync-service';
+import type { SupplierRow } from '../../data/schema';
 import type { SyncContext } from '../../sync/sync-context';
 import { mainTableForEndpoint } from '../../sync/mark-synced';
 import { firstPresent, looksLikeUuid, textOf, textOrNull } from '../../sync/sync-values';
@@ -47,7 +48,7 @@ export async function serverSupplierIdForLocalReference(
   if (reference === null || reference.trim() === '') return null;
   if (looksLikeUuid(reference)) return reference;
   const db = await this._db.getDatabaseForBusiness(context.businessId);
-  const row = await db.get(
+  const row = await db.get<SupplierRow>(
     `SELECT id, server_id FROM suppliers WHERE business_id = ? AND branch_id = ?
       AND (id = ? OR server_id = ? OR server_key = ?) LIMIT 1`,
     [context.businessId, context.branchId, reference, reference, reference],
