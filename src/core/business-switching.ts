@@ -1,4 +1,4 @@
-import { PosSyncService, type RecordMap } from './pos-sync-service';
+import { PosSyncService, type RecordMap, type SignedInUser } from './pos-sync-service';
 import type { TableRow } from '../data/schema';
 import { installOperations } from './install-operations';
 import { requiredServiceHook } from './service-hooks';
@@ -107,7 +107,7 @@ const switchBusiness: PosSyncService['switchBusiness'] = async function (this: P
       status: relation.status,
       isOwnerAdmin: relation.mode === BusinessAccessMode.owner && relation.role === OWNER_ADMIN,
     });
-    const next: RecordMap = { ...user };
+    const next: SignedInUser = { ...user };
     next['business_id'] = businessId;
     next['branch_id'] = branch;
     next['role'] = relation.role;

@@ -4,6 +4,7 @@ import { isMap, type RecordMap } from '../shared/record-map';
 import { nonBlankText } from '../shared/row-values';
 import { PosSyncService } from './pos-sync-service';
 import './device-registration';
+import type { TableRow } from '../data/schema/rows';
 
 export const LOOKUP_NEEDS_CONNECTION = 'Looking up an account needs an internet connection. Connect and try again.';
 
@@ -17,11 +18,11 @@ export interface PersonFound {
 
 const textOrNull = (value: unknown): string | null => nonBlankText(value)?.trim() ?? null;
 
-function fromDevice(row: RecordMap): PersonFound {
+function fromDevice(row: TableRow<'users'>): PersonFound {
   return {
-    name: textOrNull(row['name']) ?? textOrNull(row['display_name']),
+    name: textOrNull(row['name']),
     identifier: textOrNull(row['identifier']) ?? textOrNull(row['email']),
-    phone: textOrNull(row['phone']) ?? textOrNull(row['phone_number']),
+    phone: textOrNull(row['phone']),
     zvid: textOrNull(row['zvid']),
   };
 }

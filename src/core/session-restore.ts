@@ -1,4 +1,4 @@
-import { PosSyncService, type RecordMap } from './pos-sync-service';
+import { PosSyncService, type SignedInUser } from './pos-sync-service';
 import { installOperations } from './install-operations';
 import { AccessControlService, ALL_BRANCHES, OWNER_ADMIN } from './access-control-service';
 import {
@@ -12,6 +12,7 @@ import {
 import { SYSTEM_DB } from './session-store';
 import { requiredServiceHook, setServiceHook } from './service-hooks';
 import { text } from '../shared/row-values';
+import type { TableRow } from '../data/schema/rows';
 
 /** How the signed-in person relates to one business. */
 export interface ResolvedBusinessRelationship {
@@ -102,8 +103,8 @@ const resolveBusinessRelationship: PosSyncService['resolveBusinessRelationship']
   );
   const email = identifier === '' ? '' : PosSyncService.normalizeEmail(identifier);
   const personPhone = phone === '' ? '' : PosSyncService.normalizePhone(phone);
-  let taken: RecordMap | null = null;
-  let pending: RecordMap | null = null;
+  let taken: TableRow<'workplace_invitations'> | null = null;
+  let pending: TableRow<'workplace_invitations'> | null = null;
   for (const row of invitations) {
     const matches =
       (userId !== '' && userId === text(row['user_id'])) ||
@@ -124,7 +125,7 @@ const resolveBusinessRelationship: PosSyncService['resolveBusinessRelationship']
     const staffId = nonEmpty(taken['staff_id']) ? taken['staff_id'] : `STF_JOINED_${userId}`;
     const invitedRole = nonEmpty(taken['role']) ? taken['role'] : 'Staff';
     if (branchId !== '') {
-      let staff: RecordMap | null = null;
+      let staff: TableRow<'staff'> | null = null;
       try {
         staff = await store.findFirst(businessId, 'staff', {
           id: staffId,
@@ -189,7 +190,7 @@ async function loadUserSession(this: PosSyncService): Promise<void> {
     await this.logout();
     return;
   }
-  const user: RecordMap = { ...row };
+  const user: SignedInUser = { ...row };
   this.currentUser = user;
 
   if (!nonEmpty(user['image_url']) && nonEmpty(user['zvid']) && nonEmpty(user['business_id'])) {

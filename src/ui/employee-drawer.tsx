@@ -3,19 +3,20 @@ import { Box, Divider, List, ListItemButton, ListItemText, Typography } from '@m
 import Logout from '@mui/icons-material/Logout';
 import { EmployeeAvatar } from './employee-avatar';
 import { useAppNavigation } from './navigation';
-import { fieldText, useShellServices, type RecordMap } from './shell-session';
+import { fieldText, useShellServices } from './shell-session';
+import type { TableRow } from '../data/schema';
 import { DrawerLogo } from './zelvanta-logos';
 import { useScaffold } from './zelvanta-scaffold';
 import { useMountedRef } from './use-mounted-ref';
 import { ListRow } from './list-row';
 import { shownPersonId } from '../shared/person-ids';
 
-export function employeeDisplayName(user: RecordMap | null): string {
+export function employeeDisplayName(user: TableRow<'users'> | null): string {
   return fieldText(user, 'name').trim() || fieldText(user, 'identifier').trim() || 'Employee';
 }
 
 /** "Employee ID: …", or "ZVID: …" until the workplace gives one. */
-export function employeeDisplayId(user: RecordMap | null): string {
+export function employeeDisplayId(user: TableRow<'users'> | null): string {
   const shown = shownPersonId(user);
   return shown === null ? 'ID: Not Assigned' : `${shown.label}: ${shown.value}`;
 }

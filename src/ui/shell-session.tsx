@@ -3,13 +3,12 @@ import { createContext, useContext, type ReactNode } from 'react';
 import type { ChangeNotifier } from '../shared/change-notifier';
 import { useNotifier, useNotifierValue } from './use-notifier';
 import { text } from '../shared/row-values';
-import type { RecordMap } from '../shared/record-map';
 import type { TableRow } from '../data/schema';
 
 export type { RecordMap } from '../shared/record-map';
 
 export interface ShellSession extends ChangeNotifier {
-  readonly currentUser: RecordMap | null;
+  readonly currentUser: TableRow<'users'> | null;
   readonly access: { can(key: string): boolean };
   readonly currentProfileImage?: string | null;
   readonly profileImageVersion?: number;
