@@ -19,7 +19,7 @@ import { announceChangeInBackground } from '../../core/change-notice';
 import '../staff/audit-log-operations';
 import '../products/product-operations';
 import './stock-movement-operations';
-import type { TableRow } from '../../data/schema/rows';
+import type { ProductRow, TableRow } from '../../data/schema/rows';
 
 /** The supply order an intake placed with its supplier, with its lines, to send once the intake is applied. */
 type PlacedOrder = { row: TableRow<'supply_orders'>; items: TableRow<'supply_order_items'>[] };
@@ -243,10 +243,10 @@ const executeStockIntake: PosSyncService['executeStockIntake'] = async function 
           movement === MovementType.reset ? whole - current : movement === MovementType.reduction ? -whole : whole;
         if (current + change < 0) throw new Error(negativeStock(name, current, change));
         const cost = lineCost(line);
-        const toSave: RecordMap = { ...product, quantity: current + change, stock: current + change };
+        const toSave: ProductRow = { ...product, quantity: current + change, stock: current + change };
         const updates = mapOrNull(line['pendingUpdateData']);
         if (updates) {
-          for (const key of ['name', 'category', 'sku', 'barcode', 'selling_price']) {
+          for (const key of ['name', 'category', 'sku', 'barcode', 'selling_price'] as const) {
             if (key in updates) toSave[key] = updates[key];
           }
         }
