@@ -36,6 +36,7 @@ export {
   type DiscoveryStream,
   type PrinterChooser,
 } from './printer-transport-checks';
+import type { SaleItemRow, SaleRow, TableRow } from '../../data/schema/rows';
 
 export const DUPLICATE_PRINTER_MESSAGE = 'This printer is already configured for this branch.';
 export const CONNECT_FAILED_REASON = 'Failed to establish verified connection';
@@ -332,7 +333,7 @@ export class PrinterService extends ChangeNotifier {
   /** The shop heading of a sale receipt: the sale's branch (else the printer's) and the business profile. */
   private async saleShop(printer: PrinterModel, sale: RecordMap, service: PosSyncService): Promise<ReceiptShop> {
     const branchId = nonEmptyText(sale['branch_id']) ?? printer.branchId;
-    let branch: RecordMap | null = null;
+    let branch: TableRow<'branches'> | null = null;
     try {
       branch = await service.getBranchById(branchId, {
         businessId: nonEmptyText(sale['business_id']) ?? printer.businessId,
@@ -422,7 +423,7 @@ export class PrinterService extends ChangeNotifier {
   async storedSale(
     saleId: string,
     service: PosSyncService,
-  ): Promise<{ sale: RecordMap; items: RecordMap[]; payments: RecordMap[] } | null> {
+  ): Promise<{ sale: SaleRow; items: SaleItemRow[]; payments: TableRow<'sale_payments'>[] } | null> {
     const sale = await service.getSaleById(saleId);
     if (!sale) return null;
     const [items, payments] = await Promise.all([service.getSaleItems(saleId), service.getSalePayments(saleId)]);
