@@ -38,11 +38,13 @@ export class AppServices implements ServiceLookup {
     return this.syncInstance !== null;
   }
 
-  /** Fetches the features' services once; a failed fetch is tried again at the next call. */
+  /** Fetches the features' services and the device pieces once; a failed fetch is tried again at the next call. */
   prepareFeatureServices(): Promise<void> {
-    this.featuresLoading ??= import('./feature-services').then((module) => {
-      this.makeFeature = module.makeFeatureService;
-    });
+    this.featuresLoading ??= Promise.all([import('./feature-services'), this.platform.prepareDevices?.()]).then(
+      ([module]) => {
+        this.makeFeature = module.makeFeatureService;
+      },
+    );
     this.featuresLoading.catch(() => (this.featuresLoading = null));
     return this.featuresLoading;
   }

@@ -200,6 +200,11 @@ export interface Platform {
   readonly hashing?: PasswordHashing;
   /** The cloud API base address, e.g. "http://127.0.0.1:8787/api/v1". */
   readonly apiBaseUrl: string;
+  /**
+   * Where the device pieces only signed-in screens use (file picker, share sheet, file saver, document printer,
+   * audio, printers) are fetched after the first screen: loads them, and every screen using one awaits it first.
+   */
+  prepareDevices?(): Promise<void>;
 }
 
 let current: Platform | null = null;

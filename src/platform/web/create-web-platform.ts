@@ -1,25 +1,40 @@
 import pdfWorker from 'pdfjs-dist/legacy/build/pdf.worker.min.mjs?url';
 import { setPdfWorkerUrl } from '../../shared/pdf/pdf-worker';
-import { createWebPrinterTransports } from './web-printer-transports';
 import type { Platform } from '../platform';
 import { SystemClock } from '../system-clock';
 import { WebFileStore } from './web-file-store';
 import { WebPreferences } from './web-preferences';
 import { WebPasswordHashing } from './web-password-hashing';
 import { WebSecureStorage } from './web-secure-storage';
-import { WebAudio } from '../audio/web-audio';
 import { WebBrowserSignIn, completeSignInCallbackPage } from '../browser-sign-in/web-browser-sign-in';
 import { WebClipboard } from '../clipboard/web-clipboard';
 import { WebConnectivity } from '../connectivity/web-connectivity';
 import { WebDeviceInfo } from '../device-info/web-device-info';
 import { WebDialer } from '../dialer/web-dialer';
-import { WebDocumentPrinter } from '../document-printer/web-document-printer';
 import { WebLinkOpener } from '../link-opener/web-link-opener';
-import { WebFilePicker } from '../file-picker/web-file-picker';
 import { WebLifecycle } from '../lifecycle/web-lifecycle';
-import { WebFileSaver } from '../file-saver/web-file-saver';
-import { WebShareSheet } from '../share/web-share-sheet';
 import { WebSqliteDriverFactory } from './web-sqlite-driver';
+import type { WebDevices } from './web-devices';
+
+/** The device pieces only the signed-in screens use, fetched when the first of those is prepared. */
+function laterDevices(files: WebFileStore) {
+  let made: WebDevices | null = null;
+  let loading: Promise<void> | null = null;
+  return {
+    get made(): WebDevices {
+      if (!made) throw new Error('A device piece was used before the screens that use it were prepared');
+      return made;
+    },
+    load(): Promise<void> {
+      loading ??= import('./web-devices').then((module) => {
+        made = module.createWebDevices(files);
+      });
+      // A failed fetch (offline before the code was cached) is tried again by the next screen.
+      loading.catch(() => (loading = null));
+      return loading;
+    },
+  };
+}
 
 export interface WebPlatformOptions {
   apiBaseUrl?: string;
@@ -38,6 +53,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
   completeSignInCallbackPage();
   const files = new WebFileStore();
   const databases = new WebSqliteDriverFactory();
+  const devices = laterDevices(files);
   return {
     kind: 'web',
     preferences: new WebPreferences(),
@@ -49,14 +65,27 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
     deviceInfo: new WebDeviceInfo(),
     browserSignIn: new WebBrowserSignIn(),
     clipboard: new WebClipboard(),
-    filePicker: new WebFilePicker(files),
-    shareSheet: new WebShareSheet(files),
-    fileSaver: new WebFileSaver(),
     dialer: new WebDialer(),
     links: new WebLinkOpener(),
-    documentPrinter: new WebDocumentPrinter(),
-    audio: new WebAudio(files),
-    printers: createWebPrinterTransports(),
+    get filePicker() {
+      return devices.made.filePicker;
+    },
+    get shareSheet() {
+      return devices.made.shareSheet;
+    },
+    get fileSaver() {
+      return devices.made.fileSaver;
+    },
+    get documentPrinter() {
+      return devices.made.documentPrinter;
+    },
+    get audio() {
+      return devices.made.audio;
+    },
+    get printers() {
+      return devices.made.printers;
+    },
+    prepareDevices: devices.load,
     databases,
     hashing: new WebPasswordHashing(),
     apiBaseUrl: options.apiBaseUrl ?? `${location.origin}/api/v1`,
