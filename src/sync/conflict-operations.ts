@@ -7,7 +7,13 @@ import { isHttpFailure } from '../core/http-failure';
 import { ApiRequestException } from '../shared/api-request-exception';
 import type { SyncContext } from './sync-context';
 import { answerTakerFor, entityRulesFor, queuedRecordsFor, refusalHandlerFor } from './record-kinds';
-import { branchOfPayload, localIdOfPayload, mainTableForEndpoint, markQueuedRecordSynced } from './mark-synced';
+import {
+  branchOfPayload,
+  localIdOfPayload,
+  mainTableForEndpoint,
+  markQueuedRecordSynced,
+  namedRecordOfPayload,
+} from './mark-synced';
 import { cloudBodyOf, cloudHoldsChange } from './lost-answer';
 import {
   entityForSyncEndpoint,
@@ -285,10 +291,10 @@ export async function applyServerRecordForConflict(
   const table = localTableForEntity(entity);
   if (table === null) return;
   const payload = mapOrNull(item['payload']) ?? mapOrNull(item['payload_map']) ?? {};
-  const sale = payload['sale'];
+  const nested = namedRecordOfPayload(payload);
   const localId =
     nonEmptyText(item['local_record_id']) ??
-    (isMap(sale) ? nonEmptyText(sale['id']) : null) ??
+    (nested !== null ? nonEmptyText(nested['id']) : null) ??
     nonEmptyText(payload['id']) ??
     nonEmptyText(server['id']);
   if (localId === null) return;

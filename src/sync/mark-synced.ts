@@ -4,18 +4,23 @@ import type { TableName } from '../data/schema/rows';
 import type { SqliteStatements } from '../platform/sqlite-driver';
 import type { SyncContext } from './sync-context';
 import { queuedRecordsFor, recordKindOf } from './record-kinds';
-import { isMap, saleOfActionEndpoint, nonEmptyText, utcNow } from './sync-values';
+import { isMap, nestedRecordsOf, nonEmptyText, utcNow } from './sync-values';
 
-/** The local id of the record a queued payload carries: the nested sale's, else its own, else its reference. */
+/** The record a queued payload carries nested (a batch operation's sale), when a feature nests one. */
+export function namedRecordOfPayload(payload: RecordMap): RecordMap | null {
+  return nestedRecordsOf(payload, { named: true })[0] ?? null;
+}
+
+/** The local id of the record a queued payload carries: the nested record's, else its own, else its reference. */
 export function localIdOfPayload(payload: RecordMap): string | null {
-  const sale = payload['sale'];
-  if (isMap(sale)) return nonEmptyText(sale['id']);
+  const nested = namedRecordOfPayload(payload);
+  if (nested !== null) return nonEmptyText(nested['id']);
   return nonEmptyText(payload['id']) ?? nonEmptyText(payload['client_reference']);
 }
 
 export function branchOfPayload(payload: RecordMap, fallback: string): string {
-  const sale = payload['sale'];
-  if (isMap(sale) && nonEmptyText(sale['branch_id']) !== null) return String(sale['branch_id']);
+  const nested = namedRecordOfPayload(payload);
+  if (nested !== null && nonEmptyText(nested['branch_id']) !== null) return String(nested['branch_id']);
   return nonEmptyText(payload['branch_id']) ?? fallback;
 }
 
@@ -53,8 +58,9 @@ export async function markQueuedRecordSynced(
   options: { responseData?: unknown; executor?: SqliteStatements } = {},
 ): Promise<void> {
   try {
-    // A checkout approval names its sale by the path alone.
-    const localId = localIdOfPayload(payload) ?? saleOfActionEndpoint(endpoint);
+    const queued = queuedRecordsFor(endpoint);
+    // Some changes name their record by the path alone.
+    const localId = localIdOfPayload(payload) ?? queued?.recordOfPath?.(endpoint) ?? null;
     if (localId === null) return;
     const branch = branchOfPayload(payload, context.branchId);
     const answer = isMap(options.responseData) ? options.responseData : {};
@@ -90,7 +96,6 @@ export async function markQueuedRecordSynced(
     const updateChildren = async (table: string, where: string, args: unknown[]) =>
       updateWhere(db, table, child, where, args, await columnsOf(table));
 
-    const queued = queuedRecordsFor(endpoint);
     if (queued !== null) {
       if (queued.table !== null) await updateMain(queued.table);
       await queued.markSent?.(this, {

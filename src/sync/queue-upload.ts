@@ -11,7 +11,15 @@ import { editBody } from './edit-fields';
 import { readBackAfterLostAnswer } from './lost-answer';
 import { PUSH_PATH, finalRefusalFor, pushedKindFor, queuedRecordsFor, recordKindOf } from './record-kinds';
 import { uploadHeaders } from './queued-files';
-import { ALL_BRANCHES, isMap, nonEmptyText, stringList, syncFailureLabel, textOf } from './sync-values';
+import {
+  ALL_BRANCHES,
+  isMap,
+  nestedRecordsOf,
+  nonEmptyText,
+  stringList,
+  syncFailureLabel,
+  textOf,
+} from './sync-values';
 import { prepareRequest, type PreparedRequest } from './upload-request';
 import { carryCloudIdToNewerChange, storeAnswer } from './upload-answers';
 import {
@@ -40,9 +48,8 @@ function _syncContextForQueuedPayload(
     const direct = nonEmptyText(own);
     if (direct !== null) return direct;
     if (!isMap(payload)) return null;
-    for (const nested of ['sale', 'order']) {
-      const inner = payload[nested];
-      if (isMap(inner) && nonEmptyText(inner[key]) !== null) return String(inner[key]);
+    for (const inner of nestedRecordsOf(payload)) {
+      if (nonEmptyText(inner[key]) !== null) return String(inner[key]);
     }
     return nonEmptyText(payload[key]);
   };
@@ -112,10 +119,7 @@ function fingerprint(text: string): string {
 
 /** Creates whose record, once the cloud holds it, takes a later change as an update of the cloud's copy. */
 function updatableCreate(endpoint: string): boolean {
-  return (
-    recordKindOf(endpoint)?.endpoint === endpoint ||
-    queuedRecordsFor(endpoint)?.collection === endpoint
-  );
+  return recordKindOf(endpoint)?.endpoint === endpoint || queuedRecordsFor(endpoint)?.collection === endpoint;
 }
 
 /**
@@ -164,14 +168,17 @@ function pushedCopy(itemId: string, body: unknown): RecordMap {
   return id === null ? {} : { ...record, id };
 }
 
+/** A "/sync/push" result that confirms nothing and gives no words: what the item's own records call it, else this. */
+const PUSH_UNCONFIRMED = 'The server did not confirm this change.';
+
 /** A "/sync/push" answer whose result for this item is not an explicit success is a failure with its message. */
-function checkPushResult(itemId: string, body: unknown): void {
+function checkPushResult(itemId: string, body: unknown, unconfirmed: string): void {
   const own = ownPushResult(itemId, body);
   const status = own ? textOf(own['status']).toLowerCase() : '';
   if (PUSH_SUCCESS.has(status)) return;
   const message =
     (own && (nonEmptyText(own['message']) ?? (isMap(own['error']) ? nonEmptyText(own['error']['message']) : null))) ??
-    'The server did not confirm this sale.';
+    unconfirmed;
   throw new ApiRequestException(message, {
     code: own ? (nonEmptyText(own['code']) ?? (isMap(own['error']) ? nonEmptyText(own['error']['code']) : null)) : null,
   });
@@ -332,7 +339,9 @@ export async function processSyncQueue(
             mended.set(itemId, (mended.get(itemId) ?? 0) + 1);
             if (await pushed.refusal.mend(this, scope, itemId)) items.push(items[k - 1]);
           } else {
-            if (request.path === PUSH_PATH) checkPushResult(itemId, body);
+            if (request.path === PUSH_PATH) {
+              checkPushResult(itemId, body, queuedRecordsFor(endpoint)?.unconfirmed ?? PUSH_UNCONFIRMED);
+            }
             await finish(body, request);
           }
         }

@@ -223,6 +223,10 @@ export interface QueuedRecords {
   marksConflict?: boolean;
   /** The body a queued change sends for its record, in the cloud's field names (to compare with the cloud's copy). */
   cloudBody?: (service: PosSyncService, payload: RecordMap) => RecordMap;
+  /** The local id of the record a change names by its path alone (a checkout approval's sale), else null. */
+  recordOfPath?: (endpoint: string) => string | null;
+  /** What the item's failure says when the cloud's batch did not confirm it and gave no words of its own. */
+  unconfirmed?: string;
 }
 
 /** A queued change the cloud refused, as the feature that may mend it sees it. */
@@ -255,6 +259,29 @@ export function registerQueuedRecords(matches: (endpoint: string) => boolean, re
 
 export function queuedRecordsFor(endpoint: string): QueuedRecords | null {
   return queuedRecords.find(endpoint);
+}
+
+/**
+ * A queued payload that carries its record nested under `key` (a batch operation's sale) rather than at its top:
+ * the upload reads the business and branch the change goes in there, lowest `rank` first. `names`: the nested
+ * record is the one the change is about (its id and branch are marked sent or in conflict, or take the cloud's copy).
+ */
+export interface NestedPayloadRecord {
+  key: string;
+  rank: number;
+  names?: boolean;
+}
+
+const nestedRecords: NestedPayloadRecord[] = [];
+
+export function registerNestedPayloadRecord(nested: NestedPayloadRecord): void {
+  if (nestedRecords.some((known) => known.key === nested.key)) return;
+  nestedRecords.push(nested);
+  nestedRecords.sort((a, b) => a.rank - b.rank);
+}
+
+export function registeredNestedPayloadRecords(): readonly NestedPayloadRecord[] {
+  return nestedRecords;
 }
 
 /**

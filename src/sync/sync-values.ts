@@ -4,6 +4,7 @@ import {
   entityRulesFor,
   queuedRecordsFor,
   recordKindOf,
+  registeredNestedPayloadRecords,
   registeredSyncEntities,
   type SyncEntityRule,
 } from './record-kinds';
@@ -23,6 +24,14 @@ export function tenantHeaders(currentBusinessId: unknown, businessId: string): R
 
 export function isMap(value: unknown): value is RecordMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The records a feature nests in a queued payload, lowest rank first; `named`: only those the change is about. */
+export function nestedRecordsOf(payload: RecordMap, options: { named?: boolean } = {}): RecordMap[] {
+  return registeredNestedPayloadRecords()
+    .filter((nested) => options.named !== true || nested.names === true)
+    .map((nested) => payload[nested.key])
+    .filter(isMap);
 }
 
 // The sync modules read values by these names; the readers themselves live with every other row reader.
@@ -88,17 +97,6 @@ export function endpointParts(endpoint: string): string[] {
 }
 
 /** "/x" itself or "/x/" and an id. */
-/** The queued payment validation of an order: "/sales/<sale id>/validate-payment". */
-export function isSaleValidationEndpoint(endpoint: string): boolean {
-  return /^\/sales\/[^/]+\/validate-payment$/.test(endpoint);
-}
-
-/** The sale a queued validation or checkout approval ("/sales/<sale id>/checkout") is about, else null. */
-export function saleOfActionEndpoint(endpoint: string): string | null {
-  const match = /^\/sales\/([^/]+)\/(?:validate-payment|checkout)$/.exec(endpoint);
-  return match ? decodeURIComponent(match[1]!) : null;
-}
-
 export function isResourceEndpoint(endpoint: string, base: string): boolean {
   return endpoint === base || endpoint.startsWith(`${base}/`);
 }

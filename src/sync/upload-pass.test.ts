@@ -219,6 +219,22 @@ describe('failures, waits and lost answers', () => {
     expect((await fx.rows('SELECT sync_status FROM sales'))[0].sync_status).toBe('PENDING');
   });
 
+  test('a push result that confirms nothing and gives no words of its own fails the sale in its own words', async () => {
+    fx = await openUploadFixture();
+    await localProduct('PROD_1', { server_id: '00000000-0000-4000-8000-000000000001', sync_status: 'SYNCED' });
+    await localSale('SALE_1', 'PROD_1');
+    const [sale] = await fx.rows('SELECT * FROM sales WHERE id = ?', ['SALE_1']);
+    const items = await fx.rows('SELECT * FROM sale_items WHERE sale_id = ?', ['SALE_1']);
+    await queue('/sales', 'sale_SALE_1', 'POST', { sale, items });
+    const body = { results: [{ operation_id: 'sale_SALE_1', status: 'pending' }] };
+    fx.stack.cloud.faults.add({ method: 'POST', path: '/sync/push', status: 200, body });
+    await fx.service.syncAll();
+    const row = await queueRow('sale_SALE_1');
+    expect(row.status).toBe('FAILED');
+    expect(row.last_error).toContain('The server did not confirm this sale.');
+    expect((await fx.rows('SELECT sync_status FROM sales'))[0].sync_status).toBe('PENDING');
+  });
+
   test('an accepted finance category replaces its local row with the cloud copy of the business', async () => {
     fx = await openUploadFixture();
     await fx.run(

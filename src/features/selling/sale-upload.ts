@@ -6,7 +6,8 @@ import type { SyncContext } from '../../sync/sync-context';
 import { registerBodyShaper, registerPushedKind } from '../../sync/record-kinds';
 import { syncMetadataFromCloud } from '../../sync/restore/restore-values';
 import { previousNumbersOf, receiptNumberTaken, renumberRefusedSale } from './sale-renumbering';
-import { isMap, isSaleValidationEndpoint, nonEmptyText, utcNow } from '../../sync/sync-values';
+import { isMap, nonEmptyText, utcNow } from '../../sync/sync-values';
+import { isSaleValidationEndpoint } from './sale-action-endpoints';
 import {
   ensureQueuedSaleProductsReadyForSync,
   offlineSaleEnvelopeFromLocal,

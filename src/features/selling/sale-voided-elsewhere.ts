@@ -2,7 +2,8 @@
 // voided here too, and what the refused change wrote here goes.
 import { registerFinalRefusal, type FinalRefusal } from '../../sync/record-kinds';
 import { restoreApplierFor } from '../../sync/restore/restore-kinds';
-import { isMap, isSaleValidationEndpoint, saleOfActionEndpoint, textOf } from '../../sync/sync-values';
+import { isMap, textOf } from '../../sync/sync-values';
+import { isSaleValidationEndpoint, saleOfActionEndpoint } from './sale-action-endpoints';
 import './sale-restore';
 
 /** What a payment validation wrote that never reached the cloud: the payments it took and the debt it opened. */

@@ -5,7 +5,7 @@ import type { PosSyncService, RecordMap } from '../../core/pos-sync-service';
 import type { TableRow } from '../../data/schema';
 import type { SqliteStatements } from '../../platform/sqlite-driver';
 import type { SyncContext } from '../../sync/sync-context';
-import { registerQueuedRecords, registerRowRequest } from '../../sync/record-kinds';
+import { registerNestedPayloadRecord, registerQueuedRecords, registerRowRequest } from '../../sync/record-kinds';
 import {
   registerKeptOutDependent,
   registerProductLinkCheck,
@@ -132,6 +132,9 @@ registerRowRequest(isOrderEndpoint, async (service, scope, row, item) => {
     item.endpoint === ORDERS_ENDPOINT || serverId === null ? item.endpoint : `${ORDERS_ENDPOINT}/${serverId}`;
   return { path, method: item.method, body: supplierOrderPayloadFromLocal(refreshed, lines) };
 });
+
+// An order queued as {"order", ...} goes in the business and branch its nested order names.
+registerNestedPayloadRecord({ key: 'order', rank: 20 });
 
 registerQueuedRecords(isOrderEndpoint, {
   table: 'supply_orders',
