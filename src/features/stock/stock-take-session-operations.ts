@@ -25,7 +25,7 @@ const OPEN_STATUSES = new Set(['in_progress', 'paused', 'draft']);
 declare module '../../core/pos-sync-service' {
   interface PosSyncService {
     /** Writes the given columns of a session (created on its first save); other columns keep their values. */
-    saveStockTakeSession(values: RecordMap): Promise<void>;
+    saveStockTakeSession(values: TableRow<'stock_take_sessions'>): Promise<void>;
     getStockTakeSession(id: string): Promise<StockTakeSessionRow | null>;
     /** Every session of the branch, discarded ones too, newest update first. */
     getStockTakeSessions(): Promise<StockTakeSessionRow[]>;

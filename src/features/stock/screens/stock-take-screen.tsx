@@ -30,6 +30,7 @@ import { format } from 'date-fns';
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { AccessControlService } from '../../../core/access-control-service';
 import { PosSyncService, type RecordMap } from '../../../core/pos-sync-service';
+import type { TableRow } from '../../../data/schema';
 import type { StockTakeSessionRow } from '../stock-take-session-operations';
 import { localIsoString } from '../../../data/database-support';
 import { nonBlankText } from '../../../shared/row-values';
@@ -369,7 +370,7 @@ export function StockTake() {
       const members = team();
       service.setStockTakeTeam(members);
       const group = service.activeStockTakeGroup;
-      const record: RecordMap = {
+      const record: TableRow<'stock_take_sessions'> = {
         id,
         status: 'in_progress',
         type: group,
