@@ -193,7 +193,7 @@ export class PosSyncService extends ChangeNotifier {
   heldCarts: RecordMap[] = [];
   selectedCustomerDraft: RecordMap | null = null;
   readonly receiptSettings: RecordMap = { ...RECEIPT_CONTROL_DEFAULTS };
-  businessProfile: RecordMap | null = null;
+  businessProfile: TableRow<'business_profile'> | null = null;
   _invitationRepo: InvitationRepositoryLike | null = null;
   currentUploadSession: RecordMap | null = null;
   currentIntakeSessionId: string | null = null;
