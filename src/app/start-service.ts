@@ -45,9 +45,22 @@ function lazyDocumentReader(service: PosSyncService) {
 
 let completed: Promise<void> | null = null;
 
+/**
+ * The completed service's parts one after the other, each evaluated in a task of its own (the whole of it at once
+ * was a long task while the signed-in dashboard drew), then the module that completes it.
+ */
+async function loadInParts(): Promise<void> {
+  await import('./central-service-gateway');
+  await import('./central-service-session');
+  await import('./central-service-accounts');
+  await import('./central-service-figures');
+  await import('./central-service-goods');
+  await import('./central-service');
+}
+
 /** Fetches the completed service once; a failed fetch (offline before it was cached) is tried again next time. */
 export function loadCentralService(): Promise<void> {
-  completed ??= import('./central-service').then(() => undefined);
+  completed ??= loadInParts();
   completed.catch(() => (completed = null));
   return completed;
 }

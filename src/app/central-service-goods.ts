@@ -1,0 +1,24 @@
+// A part of the completed central service: stock, suppliers, document intake, finance and selling (see `loadCentralService`).
+import '../features/stock/stock-movement-operations';
+import '../features/stock/stock-intake-operations';
+import '../features/stock/stock-intake-apply-operations';
+import '../features/stock/stock-take-session-operations';
+import '../features/stock/stock-take-count-operations';
+import '../features/stock/stock-take-report-operations';
+import '../features/suppliers/supplier-queries';
+import '../features/suppliers/supplier-operations';
+import '../features/suppliers/supply-order-operations';
+import '../features/suppliers/physical-purchase-operations';
+import '../features/suppliers/supplier-payment-operations';
+import '../features/suppliers/supplier-balances';
+import '../features/suppliers/supplier-file-operations';
+import '../features/intake/document-intake-operations';
+import '../features/intake/intake-review-store';
+import '../features/intake/intake-review-operations';
+import '../features/finance/finance-ledger-operations';
+import '../features/finance/cash-flow-operations';
+import '../features/selling/cart-operations';
+import '../features/selling/discount-operations';
+import '../features/selling/sale-recording-operations';
+import '../features/selling/sale-query-operations';
+import '../features/receipts/financial-summary-operations';
