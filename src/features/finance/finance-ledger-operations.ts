@@ -58,7 +58,7 @@ export type MadeCategory = TableRow<'income_expense_categories'> & { sync_status
 declare module '../../core/pos-sync-service' {
   interface PosSyncService {
     /** Stores an entry, moves its account's balance in the same transaction, and sends or queues it. */
-    saveTransaction(record: RecordMap): Promise<TableRow<'income_expenses'>>;
+    saveTransaction(record: TableRow<'income_expenses'>): Promise<TableRow<'income_expenses'>>;
     /** Inserts the default categories of the business and the accounts of the branch where none exist. */
     seedDefaultFinancialData(businessId: string, branchId?: string | null): Promise<void>;
     getFinancialAccounts(): Promise<TableRow<'financial_accounts'>[]>;
