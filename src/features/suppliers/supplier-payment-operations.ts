@@ -34,7 +34,7 @@ export const PAYMENT_EXCEEDS_BALANCE = 'Payment cannot exceed outstanding balanc
 declare module '../../core/pos-sync-service' {
   interface PosSyncService {
     /** Stores the payment and applies it to its order or to the open orders oldest first, then sends or queues it. */
-    recordSupplierPayment(payment: RecordMap): Promise<void>;
+    recordSupplierPayment(payment: TableRow<'supplier_payments'>): Promise<void>;
     /** Sets columns of a supply order of the current business and branch (the due date of an open balance). */
     updateRecordById(orderId: string, values: RecordMap): Promise<void>;
   }

@@ -29,7 +29,7 @@ export const AMOUNT_TOO_LARGE = 'Amount cannot be more than GHS 999,999,999.99.'
 declare module '../../core/pos-sync-service' {
   interface PosSyncService {
     /** Stores a new order and its lines in the current branch, then sends or queues it. */
-    placeSupplyOrder(order: RecordMap, lines: RecordMap[]): Promise<void>;
+    placeSupplyOrder(order: TableRow<'supply_orders'>, lines: TableRow<'supply_order_items'>[]): Promise<void>;
     /** Adds the order's lines to stock once, with one stock history row each; an order received already is left. */
     receiveSupplyOrder(orderId: string): Promise<void>;
   }
