@@ -44,7 +44,7 @@ declare module '../../core/pos-sync-service' {
     createStaffWithPermissions(
       customised: boolean,
       items: readonly (PermissionItemInput | RecordMap)[],
-      staffData: RecordMap,
+      staffData: TableRow<'staff'>,
     ): Promise<StaffCreationResult>;
     /** Replaces the person's role and overrides; without `customised` the role's defaults apply. */
     saveStaffPermissions(
