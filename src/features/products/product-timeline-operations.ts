@@ -1,6 +1,6 @@
 // Everything that happened to one product (sales, stock changes, stock-take counts, price changes), newest first.
 import type { TableRow } from '../../data/schema';
-import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
+import { PosSyncService } from '../../core/pos-sync-service';
 import { productListScope } from '../../core/product-list-scope';
 import { installOperations } from '../../core/install-operations';
 import { ALL_BRANCHES } from '../../core/access-control-service';
@@ -8,10 +8,41 @@ import { signedStockChange } from '../stock/models/stock-movement';
 import './product-operations';
 import { nonBlankText, realOrNull, wholeOf } from '../../shared/row-values';
 
+/** One event of a product's timeline: a sale line, a stock change or count, or a price change, as the tab shows it. */
+export type ProductHistoryEvent = {
+  type?: unknown;
+  event_id?: unknown;
+  branch_id?: unknown;
+  title?: unknown;
+  subtitle?: unknown;
+  date?: unknown;
+  timestamp?: unknown;
+  qty?: unknown;
+  cost?: unknown;
+  total?: unknown;
+  reference?: unknown;
+  notes?: unknown;
+  balance_before?: unknown;
+  balance_after?: unknown;
+  counted?: unknown;
+  expected?: unknown;
+  quantity_change?: unknown;
+  original_type?: unknown;
+  sale_id?: unknown;
+  transaction_id?: unknown;
+  staff_name?: unknown;
+  units_per_box?: unknown;
+  box_unit_name?: unknown;
+  base_unit_name?: unknown;
+  special_pricing?: unknown;
+  oldPrice?: unknown;
+  newPrice?: unknown;
+};
+
 declare module '../../core/pos-sync-service' {
   interface PosSyncService {
     /** Timeline events of the product; empty when a sign-out or branch switch happened during the read. */
-    getProductHistory(productId: string): Promise<RecordMap[]>;
+    getProductHistory(productId: string): Promise<ProductHistoryEvent[]>;
   }
 }
 
@@ -21,7 +52,7 @@ function timestampOf(date: unknown): number {
   return Number.isFinite(ms) ? ms : 0;
 }
 
-export function stockHistoryEvent(row: TableRow<'stock_history'>): RecordMap {
+export function stockHistoryEvent(row: TableRow<'stock_history'>): ProductHistoryEvent {
   const type = nonBlankText(row['type']);
   const adjustment = type === 'ADJUSTMENT';
   // A reduction of any type reads as a removal, never as stock added.
@@ -61,7 +92,7 @@ const getProductHistory: PosSyncService['getProductHistory'] = async function (
   const allowed = where.allowedBranches === null ? null : JSON.stringify([...where.allowedBranches]);
   const theirs = allowed === null ? '' : ' AND branch_id IN (SELECT value FROM json_each(?))';
   const theirArgs = allowed === null ? [] : [allowed];
-  const events: RecordMap[] = [];
+  const events: ProductHistoryEvent[] = [];
 
   const lines = await this.db.getRecords('sale_items', {
     ...scope,

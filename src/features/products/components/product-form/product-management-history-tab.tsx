@@ -28,12 +28,13 @@ import {
   purchaseCardWords,
 } from '../../../stock/models/stock-movement-detail';
 import { realOrNull } from '../../../../shared/row-values';
+import type { ProductHistoryEvent } from '../../product-timeline-operations';
 
 /** What the tab reads of the central service. */
 export interface ProductHistoryService {
   readonly currentUser: RecordMap | null;
   getProduct(productId: string): Promise<ProductRow | null>;
-  getProductHistory(productId: string): Promise<RecordMap[]>;
+  getProductHistory(productId: string): Promise<ProductHistoryEvent[]>;
   getBranches(businessId: string): Promise<RecordMap[]>;
   now(): Date;
 }
@@ -94,7 +95,7 @@ interface CardContent {
   tappable: boolean;
 }
 
-function cardContent(event: RecordMap): CardContent | null {
+function cardContent(event: ProductHistoryEvent): CardContent | null {
   const figures = eventFigures(event);
   switch (event['type']) {
     case 'SALE':
@@ -144,7 +145,7 @@ function cardContent(event: RecordMap): CardContent | null {
   }
 }
 
-function TimelineCard({ event, onOpen }: { event: RecordMap; onOpen: () => void }) {
+function TimelineCard({ event, onOpen }: { event: ProductHistoryEvent; onOpen: () => void }) {
   const content = cardContent(event);
   if (!content) return <Box sx={{ height: 0 }} />;
   const figures = eventFigures(event);
@@ -153,9 +154,7 @@ function TimelineCard({ event, onOpen }: { event: RecordMap; onOpen: () => void 
       ? null
       : figures.balanceAfter !== null
         ? `Balance: ${ZelvantaFormatter.formatFigure(figures.balanceAfter)}`
-        : event['extraBadgeText'] !== undefined && event['extraBadgeText'] !== null
-          ? String(event['extraBadgeText'])
-          : null;
+        : null;
   return (
     <Box
       role={content.tappable ? 'button' : undefined}
@@ -223,7 +222,7 @@ function ProductManagementHistoryTabView({
 }) {
   const [filter, setFilter] = useState(0);
   const [product, setProduct] = useState<ProductRow | null>(null);
-  const [events, setEvents] = useState<RecordMap[]>([]);
+  const [events, setEvents] = useState<ProductHistoryEvent[]>([]);
   const [branchNames, setBranchNames] = useState<ReadonlyMap<string, string>>(new Map());
   const [loading, setLoading] = useState(true);
   const [shownCount, setShownCount] = useState(CARD_PAGE);
