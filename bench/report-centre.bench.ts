@@ -184,18 +184,40 @@ export async function run(): Promise<void> {
          WHERE s.business_id = ? AND s.created_at >= ? AND s.created_at < ? GROUP BY si.product_id`,
       [BIZ, ...bounds],
     );
-    floor(
-      'ordersFloor',
-      `SELECT supplier_id, COUNT(*), SUM(total_amount), SUM(amount_paid) FROM supply_orders
-         WHERE business_id = ? AND created_at >= ? AND created_at < ? GROUP BY supplier_id`,
-      [BIZ, ...bounds],
-    );
-    floor(
-      'salesFloor',
-      `SELECT customer_id, COUNT(*), SUM(total_amount) FROM sales
-         WHERE business_id = ? AND created_at >= ? AND created_at < ? GROUP BY customer_id`,
-      [BIZ, ...bounds],
-    );
+    // The supplier report reads the month's orders, their lines and the goods sent back, as the year's bench
+    // counts it: its floor passes over all three.
+    bench.add('ordersFloor', async () => {
+      await file.all(
+        `SELECT supplier_id, COUNT(*), SUM(total_amount), SUM(amount_paid) FROM supply_orders
+           WHERE business_id = ? AND created_at >= ? AND created_at < ? GROUP BY supplier_id`,
+        [BIZ, ...bounds],
+      );
+      await file.all(
+        `SELECT o.supplier_id, i.product_name, SUM(i.quantity) FROM supply_orders o CROSS JOIN supply_order_items i
+           ON i.order_id = o.id WHERE o.business_id = ? AND o.created_at >= ? AND o.created_at < ? GROUP BY 1, 2`,
+        [BIZ, ...bounds],
+      );
+      await file.all(
+        `SELECT supplier, COUNT(*), SUM(ABS(quantity) * cost) FROM stock_history WHERE business_id = ?
+           AND created_at >= ? AND created_at < ? AND type = 'SUPPLIER_RETURN' COLLATE NOCASE GROUP BY supplier`,
+        [BIZ, ...bounds],
+      );
+    });
+    // The customer report reads the month's sales and the lines of those with a customer (its products per
+    // customer), as the year's bench counts it: its floor passes over both.
+    bench.add('salesFloor', async () => {
+      await file.all(
+        `SELECT customer_id, COUNT(*), SUM(total_amount) FROM sales
+           WHERE business_id = ? AND created_at >= ? AND created_at < ? GROUP BY customer_id`,
+        [BIZ, ...bounds],
+      );
+      await file.all(
+        `SELECT s.customer_id, i.product_id, SUM(i.quantity) FROM sales s CROSS JOIN sale_items i ON i.sale_id = s.id
+           WHERE s.business_id = ? AND s.created_at >= ? AND s.created_at < ? AND s.customer_id IS NOT NULL
+           GROUP BY 1, 2`,
+        [BIZ, ...bounds],
+      );
+    });
     floor('staffFloor', `SELECT role, status, COUNT(*) FROM staff WHERE business_id = ? GROUP BY role, status`, [BIZ]);
     await bench.run();
     printAgainstFloors(
