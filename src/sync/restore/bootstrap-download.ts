@@ -17,7 +17,7 @@ import {
   registeredRestoreSteps,
 } from './restore-kinds';
 import { keepOutInvalidRows } from './kept-out-rows';
-import { DeferredProductLinks, beginStep, deferProductLinks } from './restore-values';
+import { DeferredProductLinks, beginStep, deferProductLinks, restoreFailureDetail } from './restore-values';
 
 export const BOOTSTRAP_PATH = '/sync/bootstrap';
 /** Each restore request is tried this often before the download stops for now. */
@@ -192,11 +192,7 @@ export async function pullSyncBootstrapFromCloud(this: PosSyncService, context: 
     this._log('ERROR', this.lastSyncError, error);
     return false;
   };
-  const failure = (error: unknown) =>
-    fail(
-      UserFriendlyError.describe(error, { fallback: error instanceof Error ? error.message : textOf(error) }),
-      error,
-    );
+  const failure = (error: unknown) => fail(restoreFailureDetail(error), error);
   const key = contextKey(context);
   const cursor = cursorMap(this).get(key) ?? null;
   const resume = resumeMap(this).get(key) ?? {

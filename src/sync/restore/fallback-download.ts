@@ -5,14 +5,13 @@ import { coverageCheckStep } from './coverage-check';
 import { keepOutInvalidRows } from './kept-out-rows';
 import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
 import type { SqliteStatements } from '../../platform/sqlite-driver';
-import { UserFriendlyError } from '../../shared/user-friendly-error';
 import { isHttpFailure } from '../../core/http-failure';
 import type { SyncContext } from '../sync-context';
 import { restoreGetStep } from './bootstrap-download';
 import { describeSyncRequestFailure, syncHeaders } from '../sync-requests';
 import '../queue-repair';
-import { isMap, textOf } from '../sync-values';
-import { beginStep } from './restore-values';
+import { isMap } from '../sync-values';
+import { beginStep, restoreFailureDetail } from './restore-values';
 import { type RestoreStep, registeredRestoreSteps, restoreApplierFor } from './restore-kinds';
 
 export const FALLBACK_ROW_CAP = 10_000;
@@ -68,7 +67,7 @@ async function _safePull(
   } catch (error) {
     const description = isHttpFailure(error)
       ? describeSyncRequestFailure.call(this, error, context, path, query)
-      : UserFriendlyError.describe(error, { fallback: error instanceof Error ? error.message : textOf(error) });
+      : restoreFailureDetail(error);
     this._log('ERROR', `Cloud pull for ${label} failed; continuing with remaining datasets. ${description}`, error);
     failures.push(`${label}: ${description}`);
     return null;
@@ -157,6 +156,8 @@ export async function pullFallbackDatasetsFromCloud(this: PosSyncService, contex
     await db.transaction((tx) => applyFallbackDownload.call(this, tx, context, download));
   } catch (error) {
     this._log('ERROR', 'Cloud pull aborted. Transaction rolled back to prevent mismatch.', error);
+    // Nothing of it was written: the last sync issue says why, as after a page the pages' download could not write.
+    this.lastSyncError = `Cloud restore failed: ${restoreFailureDetail(error)}`;
     throw error;
   }
   // What arrived stays applied; a dataset that could not be fetched still fails the restore.

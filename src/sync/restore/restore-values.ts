@@ -5,8 +5,14 @@ import { quoteIdentifier } from '../../data/schema/table-definition';
 import type { TableName, TableRow } from '../../data/schema';
 import { isMap, numberAsInt, textOf, utcNow } from '../sync-values';
 import { textOrNull as text } from '../../shared/row-values';
+import { UserFriendlyError } from '../../shared/user-friendly-error';
 
 export { isMap };
+
+/** Why a restore step failed, in the person's words, else the failure's own text. */
+export function restoreFailureDetail(error: unknown): string {
+  return UserFriendlyError.describe(error, { fallback: error instanceof Error ? error.message : textOf(error) });
+}
 
 /** The records of a dataset member: only objects, in order; anything that is not a list gives none. */
 export function recordsOf(value: unknown): RecordMap[] {
