@@ -3,7 +3,7 @@
 // session first needs it; the sign-in page's own calls fetch it before they run.
 import { PosSyncService, installServiceFactories, type PosSyncServiceOptions } from '../core/pos-sync-service';
 import { installOnDemand } from '../core/install-operations';
-import '../core/session-restore';
+import '../core/session-start';
 import '../sync/sync-state-operations';
 import type { DocumentExtractionCoordinator } from '../extraction/services/document-extraction-coordinator';
 import type { ExtractionInput } from '../extraction/models/extraction-records';

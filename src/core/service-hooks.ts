@@ -9,8 +9,10 @@ export interface ServiceHooks {
   startConnectivityListener(this: PosSyncService): void;
   /** Counts the queue's pending and failed changes again (the sync state's). */
   refreshPendingCount(this: PosSyncService): Promise<void>;
-  /** Restores the remembered person and business at start (the session restore's). */
+  /** Restores the remembered person and business at start (the session start's). */
   loadUserSession(this: PosSyncService): Promise<void>;
+  /** Restores the person remembered on the device, with the whole service loaded (the session restore's). */
+  restoreRememberedSession(this: PosSyncService, userId: string): Promise<void>;
   /** Loads the signed-in person's rights in the business (the staff feature's). */
   loadStaffPermissions(this: PosSyncService): Promise<void>;
   /** Stores on the device the businesses the cloud lists for the person (the business feature's). */

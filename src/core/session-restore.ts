@@ -5,11 +5,11 @@ import {
   AccessResolutionState,
   BusinessAccessMode,
   MembershipStatus,
-  RegistrationStep,
   createBusinessAccessContext,
   parseMembershipStatus,
 } from './business-access-context';
 import { SYSTEM_DB } from './session-store';
+import { currentBusinessIdOf } from './session-start';
 import { requiredServiceHook, setServiceHook } from './service-hooks';
 import { text } from '../shared/row-values';
 import type { TableRow } from '../data/schema/rows';
@@ -29,15 +29,8 @@ export const NO_ACCESS = 'No Access';
 declare module './pos-sync-service' {
   interface PosSyncService {
     resolveBusinessRelationship(businessId: string): Promise<ResolvedBusinessRelationship>;
-    getRegistrationProgress(): Promise<RegistrationStep>;
     isBusinessOwner(userId: string): Promise<boolean>;
   }
-}
-
-/** The person's current business, trimmed; none when missing. */
-function currentBusinessIdOf(service: PosSyncService): string | null {
-  const business = text(service.currentUser?.['business_id']).trim();
-  return business === '' ? null : business;
 }
 
 function nonEmpty(value: unknown): value is string {
@@ -166,18 +159,9 @@ const resolveBusinessRelationship: PosSyncService['resolveBusinessRelationship']
   return relationship({});
 };
 
-/** Restores the stored session at start-up. */
-async function loadUserSession(this: PosSyncService): Promise<void> {
+/** Restores the person remembered on the device, once the whole service is there. */
+async function restoreRememberedSession(this: PosSyncService, userId: string): Promise<void> {
   const prefs = this.platform.preferences;
-  try {
-    await prefs.reload();
-  } catch {
-    return;
-  }
-  const userId = prefs.getString('logged_in_user_id');
-  this._clearGatewayScope();
-  if (!nonEmpty(userId)) return;
-  await this.loadAllOperations();
   const row = await this.store.getRow(SYSTEM_DB, 'users', userId);
   if (!row) return;
   const status = row['status'];
@@ -374,29 +358,6 @@ export async function loadUserRole(
   this.notifyListeners();
 }
 
-/**
- * Open business files seen to hold a business profile. No profile row is ever deleted, so the check the router makes
- * before every screen reads the file once and not again on each navigation (where it waited on any work the database
- * had queued before the screen could start).
- */
-const filesWithProfile = new WeakSet<object>();
-
-const getRegistrationProgress: PosSyncService['getRegistrationProgress'] = async function (this: PosSyncService) {
-  if (!this.currentUser) return RegistrationStep.noUser;
-  const context = this.accessContext;
-  if (context && (context.mode === BusinessAccessMode.employee || !context.isOwnerAdmin)) {
-    return RegistrationStep.notApplicableForEmployee;
-  }
-  const business = currentBusinessIdOf(this) ?? this._db.currentBusinessId;
-  if (!business) return RegistrationStep.noBusiness;
-  const file = await this._db.getDatabaseForBusiness(business).catch(() => null);
-  if (file && filesWithProfile.has(file)) return RegistrationStep.complete;
-  const profile = await this.getBusinessProfile(business);
-  if (!profile) return RegistrationStep.noBusiness;
-  if (file) filesWithProfile.add(file);
-  return RegistrationStep.complete;
-};
-
 const isBusinessOwner: PosSyncService['isBusinessOwner'] = async function (this: PosSyncService, userId) {
   if (!this.currentUser) return false;
   const business = currentBusinessIdOf(this) ?? this._db.currentBusinessId;
@@ -409,8 +370,7 @@ const isBusinessOwner: PosSyncService['isBusinessOwner'] = async function (this:
 
 installOperations({
   resolveBusinessRelationship,
-  getRegistrationProgress,
   isBusinessOwner,
 });
 
-setServiceHook('loadUserSession', loadUserSession);
+setServiceHook('restoreRememberedSession', restoreRememberedSession);

@@ -34,7 +34,8 @@ export function exposePlatformForTests(platform: Platform, options: TestHookOpti
   } catch {
     enabled = false;
   }
-  if (enabled) {
+  if (!enabled) return;
+  const expose = () => {
     window.__zelvantaTest = {
       platform,
       databases: platform.databases,
@@ -43,5 +44,9 @@ export function exposePlatformForTests(platform: Platform, options: TestHookOpti
       navigate: options.navigate,
       extractDocument: options.extractDocument,
     };
-  }
+  };
+  // The walks reach every device piece through the hook from the first screen on, so it comes once they are loaded.
+  const devices = platform.prepareDevices?.();
+  if (devices) devices.then(expose, expose);
+  else expose();
 }
