@@ -222,6 +222,8 @@ test('the share sheet reports unavailable where the browser has none, and going 
   await app.context.setOffline(false);
   const result = await page.evaluate(async () => {
     const { platform } = window.__zelvantaTest!;
+    // The signed-out page has not fetched the device pieces yet: the first screen that shares would.
+    await platform.prepareDevices?.();
     return {
       available: platform.shareSheet.isAvailable,
       shared: await platform.shareSheet.shareText({ text: 'Receipt' }),
