@@ -1,5 +1,6 @@
 // One stock movement line as the movement popup shows it, and the product history's figures of a timeline event.
-import type { RecordMap } from '../../../core/pos-sync-service';
+import type { ProductRow } from '../../../data/schema';
+import type { ProductHistoryEvent } from '../../products/product-timeline-operations';
 import { realOrNull } from '../../../shared/row-values';
 
 export interface StockMovementDetail {
@@ -48,7 +49,7 @@ export interface EventFigures {
   expected: number;
 }
 
-export function eventFigures(event: RecordMap): EventFigures {
+export function eventFigures(event: ProductHistoryEvent): EventFigures {
   const qty = realOrNull(event['qty']) ?? 0;
   const storedChange = realOrNull(event['quantity_change']);
   const change = storedChange ?? (event['type'] === 'SALE' ? -qty : qty);
@@ -68,7 +69,7 @@ export function eventFigures(event: RecordMap): EventFigures {
 
 /** The part before "T" and the hours and minutes after it, joined by a dot. */
 /** Counted less expected; a stock change without an expected figure shows its own change. */
-export function countVariance(event: RecordMap): number {
+export function countVariance(event: ProductHistoryEvent): number {
   const figures = eventFigures(event);
   if (wholeOrNull(event['expected']) === null) return figures.n;
   return figures.counted - figures.expected;
@@ -91,8 +92,8 @@ function dateOf(value: unknown, now: () => Date): Date {
 
 /** The movement record of a sale, stock change or count card. */
 export function movementFromEvent(
-  event: RecordMap,
-  product: RecordMap | null,
+  event: ProductHistoryEvent,
+  product: ProductRow | null,
   options: { now: () => Date; branchName?: string },
 ): StockMovementDetail {
   const figures = eventFigures(event);
@@ -106,11 +107,7 @@ export function movementFromEvent(
     productName: present(product?.['name']) && product?.['name'] !== '' ? String(product?.['name']) : 'Product',
     occurredAt: dateOf(event['date'], options.now),
     directionLabel: type === 'SALE' || figures.change < 0 ? 'Stock removed' : 'Stock added',
-    sourceType:
-      textOrUndefined(event['sub_type']) ??
-      textOrUndefined(event['original_type']) ??
-      textOrUndefined(event['type']) ??
-      '',
+    sourceType: textOrUndefined(event['original_type']) ?? textOrUndefined(event['type']) ?? '',
     previousStock: figures.balanceBefore ?? 0,
     amountChange: figures.change,
     stockAfter: figures.balanceAfter ?? 0,
@@ -134,7 +131,7 @@ export interface HistoryFigures {
 }
 
 /** The three key figures over all events, whatever the filter. */
-export function historyFigures(events: readonly RecordMap[]): HistoryFigures {
+export function historyFigures(events: readonly ProductHistoryEvent[]): HistoryFigures {
   let sold = 0;
   let stockIn = 0;
   for (const event of events) {
@@ -168,7 +165,7 @@ export function historyFigures(events: readonly RecordMap[]): HistoryFigures {
 export const HISTORY_FILTERS = ['All', 'Sales', 'Purchases', 'Stock Take'] as const;
 const FILTER_TYPES = [null, 'SALE', 'PURCHASE', 'STOCK_TAKE'] as const;
 
-export function filteredEvents(events: readonly RecordMap[], filter: number): RecordMap[] {
+export function filteredEvents(events: readonly ProductHistoryEvent[], filter: number): ProductHistoryEvent[] {
   const type = FILTER_TYPES[filter] ?? null;
   return type === null ? [...events] : events.filter((event) => event['type'] === type);
 }
