@@ -26,6 +26,9 @@ export type RecordMap = SharedRecordMap;
 /** The signed-in person: their row of the users table, with whether their rights were set for this workplace. */
 export type SignedInUser = TableRow<'users'> & { permissions_customised?: unknown };
 
+/** The customer chosen for the sale being made: their row, with what they owe when the customer page chose them. */
+export type ChosenCustomer = TableRow<'customers'> & { outstanding_balance?: unknown };
+
 /** "development" or "production"; anything else counts as production. */
 export type ServiceEnvironment = 'development' | 'production';
 
@@ -191,7 +194,7 @@ export class PosSyncService extends ChangeNotifier {
   /** Filled by the selling operations. */
   cartItems: RecordMap[] = [];
   heldCarts: RecordMap[] = [];
-  selectedCustomerDraft: RecordMap | null = null;
+  selectedCustomerDraft: ChosenCustomer | null = null;
   readonly receiptSettings: RecordMap = { ...RECEIPT_CONTROL_DEFAULTS };
   businessProfile: TableRow<'business_profile'> | null = null;
   _invitationRepo: InvitationRepositoryLike | null = null;

@@ -16,7 +16,7 @@ declare module '../../core/pos-sync-service' {
     /** Replaces the cart with copies priced by tier; the last call started wins. */
     setCartItems(lines: RecordMap[]): Promise<void>;
     clearCart(): void;
-    setSelectedCustomerDraft(customer: RecordMap | null): void;
+    setSelectedCustomerDraft(customer: ChosenCustomer | null): void;
     saveForLater(customer: RecordMap | null, discountAmount: number, otherCharges: number, taxPercent: number): void;
     resumeSession(
       position: number,

@@ -18,7 +18,7 @@ import {
   Typography,
 } from '@mui/material';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { PosSyncService, type RecordMap } from '../../../../core/pos-sync-service';
+import { PosSyncService, type ChosenCustomer } from '../../../../core/pos-sync-service';
 import { ZelvantaNotifier } from '../../../../shared/zelvanta-notifier';
 import { TopMessageBar } from '../../../../ui/message-bar';
 import { useAppNavigation } from '../../../../ui/navigation';
@@ -91,9 +91,9 @@ export function Selling({ args }: { args: Record<string, unknown> }) {
   const [lines, setLines] = useState<CounterLine[]>([]);
   const [loading, setLoading] = useState(true);
   const [adjust, setAdjust] = useState<Adjustments>(INITIAL_ADJUSTMENTS);
-  const [customer, setCustomer] = useState<RecordMap | null>(() => {
+  const [customer, setCustomer] = useState<ChosenCustomer | null>(() => {
     const fromRoute = args['selectedCustomer'];
-    return fromRoute && typeof fromRoute === 'object' ? (fromRoute as RecordMap) : service.selectedCustomerDraft;
+    return fromRoute && typeof fromRoute === 'object' ? (fromRoute as ChosenCustomer) : service.selectedCustomerDraft;
   });
   const [bar, setBar] = useState<string | null>(null);
   const [sheet, setSheet] = useState<SheetKind>(null);
@@ -189,7 +189,7 @@ export function Selling({ args }: { args: Record<string, unknown> }) {
   const taxAmount = taxAmountOf(lines, adjust.taxRate);
   const grandTotal = grandTotalOf(lines, adjust);
 
-  const chooseCustomer = (record: RecordMap) => {
+  const chooseCustomer = (record: ChosenCustomer) => {
     setCustomer(record);
     service.setSelectedCustomerDraft(record);
   };
@@ -469,7 +469,7 @@ export function Selling({ args }: { args: Record<string, unknown> }) {
                   discountAmount: readNumber(text(resumed['discountAmount'])),
                   otherCharges: readNumber(text(resumed['otherCharges'])),
                 }));
-                const resumedCustomer = (resumed['customer'] as RecordMap | null | undefined) ?? null;
+                const resumedCustomer = (resumed['customer'] as ChosenCustomer | null | undefined) ?? null;
                 setCustomer(resumedCustomer);
                 service.setSelectedCustomerDraft(resumedCustomer);
               }}
