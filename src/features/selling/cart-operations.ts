@@ -1,4 +1,4 @@
-import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
+import { PosSyncService, type ChosenCustomer, type RecordMap } from '../../core/pos-sync-service';
 import { installOperations } from '../../core/install-operations';
 import { ALL_BRANCHES } from '../../data/pos-database-helper';
 import { localIsoString } from '../../data/database-support';
@@ -17,10 +17,15 @@ declare module '../../core/pos-sync-service' {
     setCartItems(lines: RecordMap[]): Promise<void>;
     clearCart(): void;
     setSelectedCustomerDraft(customer: ChosenCustomer | null): void;
-    saveForLater(customer: RecordMap | null, discountAmount: number, otherCharges: number, taxPercent: number): void;
+    saveForLater(
+      customer: ChosenCustomer | null,
+      discountAmount: number,
+      otherCharges: number,
+      taxPercent: number,
+    ): void;
     resumeSession(
       position: number,
-      customer: RecordMap | null,
+      customer: ChosenCustomer | null,
       discountAmount: number,
       otherCharges: number,
       taxPercent: number,
@@ -31,7 +36,7 @@ declare module '../../core/pos-sync-service' {
 /** The held-sale record of the current cart. */
 export function buildHeldSale(
   service: PosSyncService,
-  customer: RecordMap | null,
+  customer: ChosenCustomer | null,
   discountAmount: number,
   otherCharges: number,
   taxPercent: number,
