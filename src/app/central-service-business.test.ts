@@ -132,7 +132,6 @@ describe('business and branch switching', () => {
       user_id: user.id,
       role: 'supervisor',
       status: 'Active',
-      branch_ids: JSON.stringify([kumasi]),
     });
     await loadUserRole.call(service);
     expect(service.access.isOwner).toBe(false);

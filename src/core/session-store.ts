@@ -1,6 +1,6 @@
 import type { SqlValue, SqliteDriver, SqliteStatements, SqliteTransaction } from '../platform/sqlite-driver';
 import type { PosDatabaseHelper } from '../data/pos-database-helper';
-import type { TableName, TableRow } from '../data/schema/rows';
+import type { TableName, TableRow, UntypedTable } from '../data/schema/rows';
 import type { RecordMap } from '../shared/record-map';
 
 /** The business id of the system file. */
@@ -81,9 +81,9 @@ export class SessionStore {
     where?: TableRow<T>,
     options?: { orderBy?: string; limit?: number },
   ): Promise<TableRow<T>[]>;
-  findRows(
+  findRows<S extends string>(
     businessId: string,
-    table: string,
+    table: UntypedTable<S>,
     where?: RecordMap,
     options?: { orderBy?: string; limit?: number },
   ): Promise<RecordMap[]>;
@@ -112,7 +112,12 @@ export class SessionStore {
     where: TableRow<T>,
     orderBy?: string,
   ): Promise<TableRow<T> | null>;
-  findFirst(businessId: string, table: string, where: RecordMap, orderBy?: string): Promise<RecordMap | null>;
+  findFirst<S extends string>(
+    businessId: string,
+    table: UntypedTable<S>,
+    where: RecordMap,
+    orderBy?: string,
+  ): Promise<RecordMap | null>;
   async findFirst(businessId: string, table: string, where: RecordMap, orderBy?: string): Promise<RecordMap | null> {
     const rows = await this.findRows(businessId, table, where, { orderBy, limit: 1 });
     return rows[0] ?? null;
@@ -120,7 +125,12 @@ export class SessionStore {
 
   /** Insert or replace the whole row by its key. */
   putRow<T extends TableName>(businessId: string, table: T, row: TableRow<T>, handle?: SqliteStatements): Promise<void>;
-  putRow(businessId: string, table: string, row: RecordMap, handle?: SqliteStatements): Promise<void>;
+  putRow<S extends string>(
+    businessId: string,
+    table: UntypedTable<S>,
+    row: RecordMap,
+    handle?: SqliteStatements,
+  ): Promise<void>;
   async putRow(businessId: string, table: string, row: RecordMap, handle?: SqliteStatements): Promise<void> {
     const target = handle ?? (await this.handle(businessId));
     const keys = await this.filtered(target, businessId, table, row);
@@ -133,7 +143,7 @@ export class SessionStore {
 
   /** Insert by id, or on an existing id update only the given columns and keep the others. */
   mergeRow<T extends TableName>(businessId: string, table: T, row: TableRow<T>): Promise<void>;
-  mergeRow(businessId: string, table: string, row: RecordMap): Promise<void>;
+  mergeRow<S extends string>(businessId: string, table: UntypedTable<S>, row: RecordMap): Promise<void>;
   async mergeRow(businessId: string, table: string, row: RecordMap): Promise<void> {
     const handle = await this.handle(businessId);
     const keys = await this.filtered(handle, businessId, table, row);
@@ -152,7 +162,12 @@ export class SessionStore {
 
   /** Updates the given columns of the row with that id; returns whether a row changed. */
   updateRow<T extends TableName>(businessId: string, table: T, id: string, values: TableRow<T>): Promise<boolean>;
-  updateRow(businessId: string, table: string, id: string, values: RecordMap): Promise<boolean>;
+  updateRow<S extends string>(
+    businessId: string,
+    table: UntypedTable<S>,
+    id: string,
+    values: RecordMap,
+  ): Promise<boolean>;
   async updateRow(businessId: string, table: string, id: string, values: RecordMap): Promise<boolean> {
     const handle = await this.handle(businessId);
     const keys = (await this.filtered(handle, businessId, table, values)).filter((key) => key !== 'id');

@@ -234,6 +234,7 @@ describe('scoped writes', () => {
       { id: 's1', branch_id: 'br_1', customer_name: null },
       { id: 's2', branch_id: 'br_1', customer_name: 'Ama' },
     ]);
+    // @ts-expect-error sales has no column 'x"': a write to a named table is checked when it compiles, and at run time
     await expect(db.insertEachRecord('sales', [sale('s3'), { ...sale('s4'), 'x"': 1 }])).rejects.toThrow(
       /has no column named/,
     );
@@ -246,6 +247,7 @@ describe('scoped writes', () => {
   });
 
   test('a product\'s "created_at" is stored in createdAt', async () => {
+    // @ts-expect-error the products table names it createdAt; a row in the cloud's form is taken as well
     await db.insertRecord('products', {
       id: 'p1',
       name: 'Milo',
@@ -259,8 +261,10 @@ describe('scoped writes', () => {
 
   test('a key that is not a column is refused and never reaches SQL', async () => {
     await expect(
+      // @ts-expect-error not a column of sales
       db.insertRecord('sales', { ...sale('s1'), 'x") VALUES (1); DROP TABLE sales; --': 1 }),
     ).rejects.toThrow(/has no column named/);
+    // @ts-expect-error not a column of sales
     await expect(db.updateRecordById('sales', 's1', { 'status" = 1 --': 1 })).rejects.toThrow(/has no column named/);
     expect(await db.getRecords('sales')).toEqual([]);
     const file = await db.getDatabaseForBusiness('biz_1');

@@ -21,7 +21,7 @@ import {
 // The lists and the quoting rule only: the tables' definitions come with the opening steps (`loadFileSetup`).
 import { quoteIdentifier } from './schema/table-definition';
 import { SCHEMA_VERSION, SCOPED_TABLES } from './schema/table-lists';
-import type { TableName, TableRow } from './schema';
+import type { TableName, TableRow, UntypedTable } from './schema';
 import type { SchemaContext } from './schema-steps';
 import type { UpgradeContext } from './migrations';
 import { loadFileSetup, type FileSetup } from './load-file-setup';
@@ -89,9 +89,8 @@ export interface PosDatabaseHelperOptions {
 }
 
 /**
- * The one gateway to the local SQLite files: one file per business ("zelvanta_<business_id>.db") and the system
- * file ("zelvanta_system_default.db"), each brought to schema version 42 when opened, with the scoped record
- * operations and the sync queue store.
+ * The one gateway to the local SQLite files, one per business ("zelvanta_<business_id>.db") and the system file
+ * ("zelvanta_system_default.db"), each at schema version 42 once open: scoped record operations, the queue store.
  */
 export class PosDatabaseHelper extends ColumnCatalog {
   /** The business whose file and scope the operations use when a call names none. */
@@ -155,9 +154,8 @@ export class PosDatabaseHelper extends ColumnCatalog {
   }
 
   /**
-   * What the writes to a file have come to, as a text that differs after any row was written to it, through its
-   * connection or another: two equal stamps mean nothing was written between them. A file opened again gets a new
-   * connection (whose counters start again), so the stamp names the connection too.
+   * A text that differs after any row was written to the file, through its connection or another; a file opened
+   * again gets a new connection (its counters start again), so the stamp names the connection too.
    */
   async changeStamp(businessId?: string | null): Promise<string> {
     const db = await this.getDatabaseForBusiness(businessId);
@@ -436,7 +434,7 @@ export class PosDatabaseHelper extends ColumnCatalog {
 
   /** Inserts one row (replacing one with the same key by default); scoped rows get the call's business and branch. */
   insertRecord<T extends TableName>(table: T, record: TableRow<T>, options?: InsertOptions): Promise<number>;
-  insertRecord(table: string, record: RecordMap, options?: InsertOptions): Promise<number>;
+  insertRecord<S extends string>(table: UntypedTable<S>, record: RecordMap, options?: InsertOptions): Promise<number>;
   async insertRecord(table: string, record: RecordMap, options: InsertOptions = {}): Promise<number> {
     quoteIdentifier(table);
     const scope = isScopedTable(table) ? this.writeScope(table, 'insertRecord', options) : null;
@@ -453,16 +451,19 @@ export class PosDatabaseHelper extends ColumnCatalog {
   }
 
   /**
-   * Inserts rows as that many `insertRecord` calls would, one statement per row, issued together: the scope and
-   * columns are checked once and rows of one shape share one statement, which SQLite runs faster than one statement
-   * of many rows. A failed row fails the call (and, inside a transaction, the transaction).
+   * Inserts rows as that many `insertRecord` calls would, issued together: scope and columns checked once, rows of
+   * one shape sharing a statement. A failed row fails the call (and, inside a transaction, the transaction).
    */
   insertEachRecord<T extends TableName>(
     table: T,
     records: readonly TableRow<T>[],
     options?: InsertOptions,
   ): Promise<void>;
-  insertEachRecord(table: string, records: readonly RecordMap[], options?: InsertOptions): Promise<void>;
+  insertEachRecord<S extends string>(
+    table: UntypedTable<S>,
+    records: readonly RecordMap[],
+    options?: InsertOptions,
+  ): Promise<void>;
   async insertEachRecord(table: string, records: readonly RecordMap[], options: InsertOptions = {}): Promise<void> {
     quoteIdentifier(table);
     const verb = CONFLICT_SQL[options.conflictAlgorithm ?? 'replace'];
@@ -497,7 +498,11 @@ export class PosDatabaseHelper extends ColumnCatalog {
    * multi-row INSERT, so a batch costs a few statements (one round trip each in the browser), not one per row.
    */
   insertRecords<T extends TableName>(table: T, records: readonly TableRow<T>[], options?: InsertOptions): Promise<void>;
-  insertRecords(table: string, records: readonly RecordMap[], options?: InsertOptions): Promise<void>;
+  insertRecords<S extends string>(
+    table: UntypedTable<S>,
+    records: readonly RecordMap[],
+    options?: InsertOptions,
+  ): Promise<void>;
   async insertRecords(table: string, records: readonly RecordMap[], options: InsertOptions = {}): Promise<void> {
     quoteIdentifier(table);
     const verb = CONFLICT_SQL[options.conflictAlgorithm ?? 'replace'];
@@ -540,7 +545,7 @@ export class PosDatabaseHelper extends ColumnCatalog {
   }
 
   upsertRecord<T extends TableName>(table: T, record: TableRow<T>, options?: ScopeOptions): Promise<number>;
-  upsertRecord(table: string, record: RecordMap, options?: ScopeOptions): Promise<number>;
+  upsertRecord<S extends string>(table: UntypedTable<S>, record: RecordMap, options?: ScopeOptions): Promise<number>;
   async upsertRecord(table: string, record: RecordMap, options: ScopeOptions = {}): Promise<number> {
     return this.insertRecord(table, record, { ...options, conflictAlgorithm: 'replace' });
   }
@@ -571,8 +576,8 @@ export class PosDatabaseHelper extends ColumnCatalog {
     whereArgs?: readonly unknown[],
     options?: ScopeOptions,
   ): Promise<number>;
-  updateRecord(
-    table: string,
+  updateRecord<S extends string>(
+    table: UntypedTable<S>,
     values: RecordMap,
     where: string,
     whereArgs?: readonly unknown[],
@@ -612,7 +617,12 @@ export class PosDatabaseHelper extends ColumnCatalog {
     values: TableRow<T>,
     options?: ScopeOptions,
   ): Promise<number>;
-  updateRecordById(table: string, id: string, values: RecordMap, options?: ScopeOptions): Promise<number>;
+  updateRecordById<S extends string>(
+    table: UntypedTable<S>,
+    id: string,
+    values: RecordMap,
+    options?: ScopeOptions,
+  ): Promise<number>;
   async updateRecordById(table: string, id: string, values: RecordMap, options: ScopeOptions = {}): Promise<number> {
     return this.updateRecord(table, values, 'id = ?', [id], options);
   }

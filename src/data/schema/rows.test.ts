@@ -1,5 +1,6 @@
 import { describe, expect, expectTypeOf, test } from 'vitest';
 import type { RecordMap } from '../database-support';
+import type { SessionStore } from '../../core/session-store';
 import type { PosDatabaseHelper } from '../pos-database-helper';
 import { TABLES_BY_NAME, columns, type ColumnNames, type ColumnOf, type ProductRow, type TableRow } from './index';
 
@@ -71,5 +72,17 @@ describe('row types follow the table definitions', () => {
     const readAny = (db: PosDatabaseHelper, table: string) => db.getRecords(table);
     expectTypeOf(read).returns.resolves.toEqualTypeOf<TableRow<'sale_items'>[]>();
     expectTypeOf(readAny).returns.resolves.toEqualTypeOf<RecordMap[]>();
+  });
+
+  test('a write to a named table takes its row type; only a table given as text takes a record map', () => {
+    const writes = (db: PosDatabaseHelper, store: SessionStore, table: string) => [
+      // @ts-expect-error sales has no column "total_amout"
+      db.insertRecord('sales', { total_amout: 5 }),
+      // @ts-expect-error users has no column "updated_at"
+      store.updateRow('biz', 'users', 'U1', { updated_at: 'now' }),
+      db.insertRecord('sales', { total_amount: 5 }),
+      db.insertRecord(table, { total_amout: 5 }),
+    ];
+    expect(writes).toBeTypeOf('function');
   });
 });

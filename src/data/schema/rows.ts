@@ -28,6 +28,12 @@ export type ColumnOf<Table extends TableName> = Extract<DefinedTable, { name: Ta
  */
 export type TableRow<Table extends TableName> = { [Column in ColumnOf<Table>]?: unknown };
 
+/**
+ * A table given only as text: a name the schema defines is refused here, so a write to a named table goes through
+ * its row type (a misspelt column does not compile) and only code that does not know its table writes record maps.
+ */
+export type UntypedTable<S extends string> = S & (S extends TableName ? never : unknown);
+
 export type ProductRow = TableRow<'products'>;
 export type SaleRow = TableRow<'sales'>;
 export type SaleItemRow = TableRow<'sale_items'>;

@@ -210,7 +210,6 @@ const acceptWorkplaceInvitation: PosSyncService['acceptWorkplaceInvitation'] = a
     await this.store.updateRow(SYSTEM_DB, 'users', userId, {
       ...values,
       active_workplace_id: nonEmptyText(membership['id']) ?? invitationId,
-      updated_at: now,
     });
     Object.assign(user, values);
 
