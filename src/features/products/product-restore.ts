@@ -6,7 +6,7 @@ import type { SyncContext } from '../../sync/sync-context';
 import {
   registerKeptOutDependent,
   registerKeptOutLabel,
-  registerProductLinkTarget,
+  registerRecordLinkTarget,
   registerRestoreApplier,
   registerRestoreMappingCheck,
 } from '../../sync/restore/restore-kinds';
@@ -178,8 +178,8 @@ registerRestoreMappingCheck({
     return found !== null;
   },
 });
-// Stock movements, sale lines and purchase lines name a product of this table.
-registerProductLinkTarget('products');
+// Stock movements, sale lines and purchase lines name a product of this table by their `product_id`.
+registerRecordLinkTarget({ table: 'products', column: 'product_id' });
 
 // A product kept out of a restore keeps its settings out with it.
 registerKeptOutLabel('products', 'Product');

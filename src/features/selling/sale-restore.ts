@@ -6,7 +6,7 @@ import { pesewasOf } from '../../shared/row-values';
 import type { SyncContext } from '../../sync/sync-context';
 import {
   registerKeptOutDependent,
-  registerProductLinkCheck,
+  registerRecordLinkCheck,
   registerRestoreApplier,
   registerRestoreCoverage,
   restoreApplierFor,
@@ -17,7 +17,7 @@ import { localIso, numberAsDouble, numberAsInt, textOf } from '../../sync/sync-v
 import {
   insertSafe,
   pick,
-  productDeferral,
+  linkDeferral,
   recordsOf,
   restoredSyncMetadata,
   rowByAnyId,
@@ -407,7 +407,7 @@ async function salesReadyToShow(
   records: unknown,
   page: RecordMap,
 ): Promise<unknown> {
-  const deferral = productDeferral(tx);
+  const deferral = linkDeferral(tx);
   if (!deferral) return records ?? null;
   const waiting = deferral.carry.takeHeld('sales');
   const candidates = [...waiting, ...recordsOf(records)];
@@ -499,4 +499,4 @@ registerKeptOutDependent({ dataset: 'sale_payments', parent: 'sales', key: 'sale
 
 // A line whose product the cloud no longer lists (deleted after the sale) keeps its own name and price, with no
 // product link: the sale it belongs to is still whole. Checked after the stock movements, before the purchases.
-registerProductLinkCheck({ table: 'sale_items', issue: 'sale product links broken=', order: 20, clearBroken: true });
+registerRecordLinkCheck({ table: 'sale_items', issue: 'sale product links broken=', order: 20, clearBroken: true });

@@ -11,14 +11,7 @@ import {
   registerRestoreFollowUp,
 } from '../../sync/restore/restore-kinds';
 import { localIso, numberAsInt, textOf, utcNow } from '../../sync/sync-values';
-import {
-  clockStamps,
-  holdsRow,
-  productDeferral,
-  recordsOf,
-  text,
-  updateWhere,
-} from '../../sync/restore/restore-values';
+import { clockStamps, holdsRow, linkDeferral, recordsOf, text, updateWhere } from '../../sync/restore/restore-values';
 import { safePullAll } from '../../sync/restore/fallback-download';
 import { localProductRowForServerProductId, productRowMatchesServerId } from '../products/product-restore-lookups';
 
@@ -51,7 +44,7 @@ async function applyInventoryBalances(
   context: SyncContext,
   records: unknown,
 ): Promise<void> {
-  const deferral = productDeferral(tx);
+  const deferral = linkDeferral(tx);
   const earlier = deferral?.carry.takeHeld('inventory_balances') ?? [];
   for (const record of [...earlier, ...recordsOf(records)]) {
     const serverId = text(record['product_id']);

@@ -5,14 +5,14 @@ import type { SqliteStatements } from '../../platform/sqlite-driver';
 import type { SyncContext } from '../../sync/sync-context';
 import {
   registerKeptOutLabel,
-  registerProductLinkCheck,
+  registerRecordLinkCheck,
   registerRestoreApplier,
 } from '../../sync/restore/restore-kinds';
 import { numberAsDouble, numberAsInt, textOf } from '../../sync/sync-values';
 import {
   insertSafe,
   pick,
-  productDeferral,
+  linkDeferral,
   recordsOf,
   restoredSyncMetadata,
   syncMetadataStamps,
@@ -55,7 +55,7 @@ async function applyStockMovementsFromBootstrap(
   context: SyncContext,
   records: unknown,
 ): Promise<void> {
-  const deferral = productDeferral(tx);
+  const deferral = linkDeferral(tx);
   const earlier = deferral?.carry.takeHeld('stock_movements') ?? [];
   for (const record of [...earlier, ...recordsOf(records)]) {
     const delta = numberAsInt(record['quantity_delta'], 0);
@@ -124,4 +124,4 @@ registerRestoreApplier('stock_movements', 210, (s, tx, c, r) =>
 );
 registerKeptOutLabel('stock_movements', 'Stock movement');
 // A movement names its product: a restored one that names none the branch has is reported first of such rows.
-registerProductLinkCheck({ table: 'stock_history', issue: 'stock product links broken=', order: 10 });
+registerRecordLinkCheck({ table: 'stock_history', issue: 'stock product links broken=', order: 10 });

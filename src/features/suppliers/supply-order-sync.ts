@@ -8,7 +8,7 @@ import type { SyncContext } from '../../sync/sync-context';
 import { registerNestedPayloadRecord, registerQueuedRecords, registerRowRequest } from '../../sync/record-kinds';
 import {
   registerKeptOutDependent,
-  registerProductLinkCheck,
+  registerRecordLinkCheck,
   registerRestoreApplier,
   registerRestoreCoverage,
 } from '../../sync/restore/restore-kinds';
@@ -352,6 +352,6 @@ registerRestoreCoverage({
   inStepBranch: true,
   recordLabel: 'Purchase line',
 });
-registerProductLinkCheck({ table: 'supply_order_items', issue: 'purchase product links broken=', order: 30 });
+registerRecordLinkCheck({ table: 'supply_order_items', issue: 'purchase product links broken=', order: 30 });
 // An order kept out of a restore keeps its lines out with it.
 registerKeptOutDependent({ dataset: 'supplier_order_lines', parent: 'supplier_orders', key: 'order_id' });

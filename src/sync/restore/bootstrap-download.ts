@@ -17,7 +17,7 @@ import {
   registeredRestoreSteps,
 } from './restore-kinds';
 import { keepOutInvalidRows } from './kept-out-rows';
-import { DeferredProductLinks, beginStep, deferProductLinks, restoreFailureDetail } from './restore-values';
+import { DeferredLinks, beginStep, deferLinks, restoreFailureDetail } from './restore-values';
 
 export const BOOTSTRAP_PATH = '/sync/bootstrap';
 /** Each restore request is tried this often before the download stops for now. */
@@ -37,7 +37,7 @@ interface BootstrapResume {
   snapshot: string | null | undefined;
   /** What features carry from page to page, by the carry they registered. */
   carried: Map<DownloadCarry, unknown>;
-  links: DeferredProductLinks;
+  links: DeferredLinks;
 }
 
 const resumes = new WeakMap<PosSyncService, Map<string, BootstrapResume>>();
@@ -200,7 +200,7 @@ export async function pullSyncBootstrapFromCloud(this: PosSyncService, context: 
     since: cursor,
     snapshot: undefined,
     carried: new Map(registeredDownloadCarries().map((carry) => [carry, carry.start()])),
-    links: new DeferredProductLinks(),
+    links: new DeferredLinks(),
   };
   // Only a download cut short by the network is resumed, and only a complete one leaves a cursor.
   resumeMap(this).delete(key);
@@ -303,11 +303,11 @@ export async function pullSyncBootstrapFromCloud(this: PosSyncService, context: 
           async (tx) => {
             for (const [carry, state] of carried) carry.enter(tx, state);
             for (const { data, lastPage } of pages) {
-              deferProductLinks(tx, { carry: links, lastPage });
+              deferLinks(tx, { carry: links, lastPage });
               try {
                 await applyBootstrapPage.call(this, tx, context, data);
               } finally {
-                deferProductLinks(tx, null);
+                deferLinks(tx, null);
               }
             }
             for (const carry of carried.keys()) await carry.leave(tx);

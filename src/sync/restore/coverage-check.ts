@@ -6,21 +6,22 @@ import { quoteIdentifier } from '../../data/schema/table-definition';
 import type { SyncContext } from '../sync-context';
 import { textOf } from '../sync-values';
 import {
-  type ProductLinkCheck,
+  type RecordLinkCheck,
+  type RecordLinkTarget,
   type RestoreCoverage,
-  registeredProductLinkChecks,
-  registeredProductLinkTarget,
+  registeredRecordLinkChecks,
+  registeredRecordLinkTarget,
   registeredRestoreCoverage,
   registeredRestoreMappingChecks,
 } from './restore-kinds';
-import { productDeferral, recordsOf, text, writesOf } from './restore-values';
+import { linkDeferral, recordsOf, text, writesOf } from './restore-values';
 
 function countedDatasets(): RestoreCoverage[] {
   return [...registeredRestoreCoverage()].sort((a, b) => a.order - b.order);
 }
 
-function productLinkChecks(): ProductLinkCheck[] {
-  return [...registeredProductLinkChecks()].sort((a, b) => a.order - b.order);
+function linkChecks(): RecordLinkCheck[] {
+  return [...registeredRecordLinkChecks()].sort((a, b) => a.order - b.order);
 }
 
 const LINK_COLUMNS = ['id', 'server_id', 'server_key'] as const;
@@ -29,15 +30,17 @@ export class RestoreIncompleteError extends Error {}
 
 const _bootstrapCount = (value: unknown): number => (Array.isArray(value) ? value.length : 0);
 
-function brokenLinksSql(select: string, table: string, products: string, only: boolean): string {
+/** The SQL of `select` over the rows of `table` whose link names no record of the target. */
+function brokenLinksSql(select: string, table: string, target: RecordLinkTarget, only: boolean): string {
   // Given rows are looked up one by one by their key (the id list drives the join), never by reading the branch.
   const from = only ? `json_each(?) j CROSS JOIN ${quoteIdentifier(table)} t` : `${quoteIdentifier(table)} t`;
+  const link = `t.${quoteIdentifier(target.column)}`;
   return `SELECT ${select} FROM ${from}
       WHERE t.business_id = ? AND t.branch_id = ?${only ? ' AND t.id = j.value' : ''} AND COALESCE(t.is_deleted, 0) = 0
-        AND t.product_id IS NOT NULL AND t.product_id <> ''
+        AND ${link} IS NOT NULL AND ${link} <> ''
         AND ${LINK_COLUMNS.map(
-          (column) => `NOT EXISTS (SELECT 1 FROM ${quoteIdentifier(products)} p WHERE p.business_id = t.business_id
-            AND p.branch_id = t.branch_id AND p.${column} = t.product_id AND COALESCE(p.is_deleted, 0) = 0)`,
+          (column) => `NOT EXISTS (SELECT 1 FROM ${quoteIdentifier(target.table)} p WHERE p.business_id = t.business_id
+            AND p.branch_id = t.branch_id AND p.${column} = ${link} AND COALESCE(p.is_deleted, 0) = 0)`,
         ).join(' AND ')}`;
 }
 
@@ -46,19 +49,18 @@ function brokenLinksArgs(context: SyncContext, ids: readonly string[] | null | u
 }
 
 /**
- * Broken links among the given rows (all rows of the branch when none are given). One NOT EXISTS per product
- * column, each on its own index: an OR across the three would read the branch's products for every line.
+ * Broken links among the given rows (all rows of the branch when none are given). One NOT EXISTS per column of the
+ * linked record, each on its own index: an OR across the three would read the branch's linked table for every row.
  */
-async function _countBrokenProductReferences(
-  this: PosSyncService,
+async function countBrokenLinks(
   tx: SqliteStatements,
   context: SyncContext,
   table: string,
-  products: string,
+  target: RecordLinkTarget,
   ids?: readonly string[] | null,
 ): Promise<number> {
   const row = await tx.get<{ count: unknown }>(
-    brokenLinksSql('COUNT(*) AS count', table, products, Boolean(ids)),
+    brokenLinksSql('COUNT(*) AS count', table, target, Boolean(ids)),
     brokenLinksArgs(context, ids),
   );
   return Number(row?.count) || 0;
@@ -83,17 +85,17 @@ async function countUpTo(
   return Number.isFinite(count) ? count : 0;
 }
 
-/** Every id the products with these local ids are known by (their own, the cloud's id and key). */
-async function productRefsWritten(
+/** Every id the linked records with these local ids are known by (their own, the cloud's id and key). */
+async function linkedRefsWritten(
   tx: SqliteStatements,
   context: SyncContext,
-  products: string,
+  target: RecordLinkTarget,
   ids: readonly string[],
 ): Promise<Set<string>> {
   const refs = new Set<string>();
   if (ids.length === 0) return refs;
   const rows = await tx.all<{ id: unknown; server_id: unknown; server_key: unknown }>(
-    `SELECT p.id, p.server_id, p.server_key FROM json_each(?) j CROSS JOIN ${quoteIdentifier(products)} p
+    `SELECT p.id, p.server_id, p.server_key FROM json_each(?) j CROSS JOIN ${quoteIdentifier(target.table)} p
       WHERE p.business_id = ? AND p.branch_id = ? AND p.id = j.value AND COALESCE(p.is_deleted, 0) = 0`,
     [JSON.stringify(ids), context.businessId, context.branchId],
   );
@@ -107,36 +109,35 @@ async function productRefsWritten(
 }
 
 /**
- * The product links of the rows this step wrote, in the tables features register, to the rows of `products`; a
+ * The links of the rows this step wrote, in the tables features register, to the rows of the link target; a
  * broken one is an issue, or cleared where its table says so.
  */
-async function checkProductLinks(
-  this: PosSyncService,
+async function checkRecordLinks(
   tx: SqliteStatements,
   context: SyncContext,
-  products: string,
+  target: RecordLinkTarget,
   issues: string[],
 ): Promise<void> {
   // Only rows this step wrote are checked, so an old broken row elsewhere does not block every restore.
   const writes = writesOf(tx);
-  const deferral = productDeferral(tx);
-  // Rows carried from earlier pages are settled by the products this page brought, looked up by what they name:
-  // checking every carried row again on every page would grow with the square of the download.
+  const deferral = linkDeferral(tx);
+  // Rows carried from earlier pages are settled by the linked records this page brought, looked up by what they
+  // name: checking every carried row again on every page would grow with the square of the download.
   const arrived = deferral
-    ? await productRefsWritten(tx, context, products, writes.ids(products, context.branchId))
+    ? await linkedRefsWritten(tx, context, target, writes.ids(target.table, context.branchId))
     : null;
-  for (const { table, issue, clearBroken } of productLinkChecks()) {
+  for (const { table, issue, clearBroken } of linkChecks()) {
     const carried = deferral?.carry.links.get(table) ?? new Map<string, string[]>();
     for (const ref of arrived ?? []) carried.delete(ref);
     const fresh = writes.ids(table, context.branchId);
     if (deferral && !deferral.lastPage) {
       if (fresh.length > 0) {
-        const rows = await tx.all<{ id: unknown; product_id: unknown }>(
-          brokenLinksSql('t.id, t.product_id', table, products, true),
+        const rows = await tx.all<{ id: unknown; link: unknown }>(
+          brokenLinksSql(`t.id, t.${quoteIdentifier(target.column)} AS link`, table, target, true),
           brokenLinksArgs(context, fresh),
         );
         for (const row of rows) {
-          const ref = textOf(row.product_id);
+          const ref = textOf(row.link);
           const list = carried.get(ref);
           if (list) list.push(textOf(row.id));
           else carried.set(ref, [textOf(row.id)]);
@@ -148,16 +149,16 @@ async function checkProductLinks(
     const ids = [...new Set([...fresh, ...[...carried.values()].flat()])];
     if (ids.length === 0) continue;
     if (clearBroken === true) {
-      // A row whose product the cloud no longer lists (a sale line whose product was deleted after the sale) keeps
-      // its own name and price, with no product link: the record it belongs to is still whole.
+      // A row whose linked record the cloud no longer lists (a line whose record was deleted after it was written)
+      // keeps its own name and price, with no link: the record it belongs to is still whole.
       await tx.run(
-        `UPDATE ${quoteIdentifier(table)} SET product_id = '' WHERE business_id = ? AND branch_id = ?
-          AND id IN (${brokenLinksSql('t.id', table, products, true)})`,
+        `UPDATE ${quoteIdentifier(table)} SET ${quoteIdentifier(target.column)} = '' WHERE business_id = ?
+          AND branch_id = ? AND id IN (${brokenLinksSql('t.id', table, target, true)})`,
         [context.businessId, context.branchId, ...brokenLinksArgs(context, ids)],
       );
       continue;
     }
-    const broken = await _countBrokenProductReferences.call(this, tx, context, table, products, ids);
+    const broken = await countBrokenLinks(tx, context, table, target, ids);
     if (broken >= 1) issues.push(`${issue}${broken}`);
   }
 }
@@ -197,8 +198,8 @@ export async function verifyBootstrapRestoreCoverage(
     }
   }
 
-  const products = registeredProductLinkTarget();
-  if (products !== null) await checkProductLinks.call(this, tx, context, products, issues);
+  const target = registeredRecordLinkTarget();
+  if (target !== null) await checkRecordLinks(tx, context, target, issues);
 
   if (issues.length > 0) {
     const message = `Restore incomplete: ${issues.slice(0, 3).join('; ')}`;

@@ -9,7 +9,7 @@ import type { SqliteStatements } from '../../platform/sqlite-driver';
 import type { SyncContext } from '../sync-context';
 import { textOf } from '../sync-values';
 import { isMap } from './restore-values';
-import { keptOutLabelOf, registeredKeptOutDependents } from './restore-kinds';
+import { keptOutLabelOf, registeredKeptOutDependents, registeredRecordLinkTarget } from './restore-kinds';
 
 /**
  * The refusals still standing, per service and business: record key → sentence. They are kept in the business file
@@ -75,8 +75,10 @@ export async function standingRestoreIssue(service: PosSyncService, businessId: 
   return issueMessage(await refusalsOf(service, await service.db.getDatabaseForBusiness(businessId), businessId));
 }
 
+/** A record's own id, else the linked record's it is kept by (a record of one per linked record), else its reference. */
 function recordId(record: RecordMap): string {
-  return textOf(record['id']) || textOf(record['product_id']) || textOf(record['client_reference']);
+  const link = registeredRecordLinkTarget()?.column;
+  return textOf(record['id']) || (link ? textOf(record[link]) : '') || textOf(record['client_reference']);
 }
 
 function issueMessage(refusals: Map<string, string>): string | null {

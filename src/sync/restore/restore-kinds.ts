@@ -114,10 +114,10 @@ export function registeredKeptOutDependents(): readonly KeptOutDependent[] {
 }
 
 /**
- * A table whose rows name a product by `product_id`: after a restore page, its rows that name no product of the
- * branch are reported as `issue` and a count, checked at `order` among such tables.
+ * A table whose rows name a record of the link target by the target's column: after a restore page, its rows that
+ * name no linked record of the branch are reported as `issue` and a count, checked at `order` among such tables.
  */
-export interface ProductLinkCheck {
+export interface RecordLinkCheck {
   table: TableName;
   issue: string;
   order: number;
@@ -125,14 +125,14 @@ export interface ProductLinkCheck {
   clearBroken?: boolean;
 }
 
-const productLinkChecks: ProductLinkCheck[] = [];
+const linkChecks: RecordLinkCheck[] = [];
 
-export function registerProductLinkCheck(check: ProductLinkCheck): void {
-  if (!productLinkChecks.some((known) => known.table === check.table)) productLinkChecks.push(check);
+export function registerRecordLinkCheck(check: RecordLinkCheck): void {
+  if (!linkChecks.some((known) => known.table === check.table)) linkChecks.push(check);
 }
 
-export function registeredProductLinkChecks(): readonly ProductLinkCheck[] {
-  return productLinkChecks;
+export function registeredRecordLinkChecks(): readonly RecordLinkCheck[] {
+  return linkChecks;
 }
 
 /**
@@ -177,20 +177,25 @@ export function registeredRestoreMappingChecks(): readonly RestoreMappingCheck[]
 }
 
 /**
- * The table the product links of `registerProductLinkCheck` name (a row found by its `id`, `server_id` or
- * `server_key`); its rows a page wrote settle the links carried from earlier pages.
+ * The table the links of `registerRecordLinkCheck` name (a row found by its `id`, `server_id` or `server_key`) and
+ * the column its dependents name it by; its rows a page wrote settle the links carried from earlier pages.
  */
-let productLinkTarget: TableName | null = null;
-
-export function registerProductLinkTarget(table: TableName): void {
-  productLinkTarget = table;
+export interface RecordLinkTarget {
+  table: TableName;
+  column: string;
 }
 
-export function registeredProductLinkTarget(): TableName | null {
-  return productLinkTarget;
+let linkTarget: RecordLinkTarget | null = null;
+
+export function registerRecordLinkTarget(target: RecordLinkTarget): void {
+  linkTarget = target;
 }
 
-/** What one record of a dataset is called when a restore keeps it out ("Product"), for a dataset no count names. */
+export function registeredRecordLinkTarget(): RecordLinkTarget | null {
+  return linkTarget;
+}
+
+/** What one record of a dataset is called when a restore keeps it out, for a dataset no count names. */
 const keptOutLabels = new Map<string, string>();
 
 export function registerKeptOutLabel(dataset: string, label: string): void {

@@ -166,13 +166,13 @@ export function writesOf(tx: SqliteStatements): StepWrites {
 }
 
 /**
- * What a paged download carries from a page to the next because the product it needs had not arrived: each
- * dataset is paged on its own, so a line, a stock movement or a balance of page one may concern a product of page
- * three. The lines are checked again on the pages after theirs, the records an applier held back applied again, and
- * only the last page fails for lines still broken (an applier decides what its records still waiting do there).
+ * What a paged download carries from a page to the next because the linked record it needs had not arrived: each
+ * dataset is paged on its own, so a row of page one may link to a record of page three. The links are checked again
+ * on the pages after theirs, the records an applier held back applied again, and only the last page fails for links
+ * still broken (an applier decides what its records still waiting do there).
  */
-export class DeferredProductLinks {
-  /** Per table, the rows still without their product, by the product id they name. */
+export class DeferredLinks {
+  /** Per table, the rows still without their linked record, by the id of the record they name. */
   readonly links = new Map<string, Map<string, string[]>>();
   /** Per dataset, the records its applier held back for a later page (a sale waits, unseen, for its lines). */
   private readonly held = new Map<string, RecordMap[]>();
@@ -192,19 +192,16 @@ export class DeferredProductLinks {
   }
 }
 
-const deferrals = new WeakMap<object, { carry: DeferredProductLinks; lastPage: boolean }>();
+const deferrals = new WeakMap<object, { carry: DeferredLinks; lastPage: boolean }>();
 
 /** Lets the step on this handle carry such work over to the download's next page; none ends that for the handle. */
-export function deferProductLinks(
-  tx: SqliteStatements,
-  deferral: { carry: DeferredProductLinks; lastPage: boolean } | null,
-): void {
+export function deferLinks(tx: SqliteStatements, deferral: { carry: DeferredLinks; lastPage: boolean } | null): void {
   if (deferral) deferrals.set(tx, deferral);
   else deferrals.delete(tx);
 }
 
 /** The carry of the paged download running on this handle, if any. */
-export function productDeferral(tx: SqliteStatements): { carry: DeferredProductLinks; lastPage: boolean } | undefined {
+export function linkDeferral(tx: SqliteStatements): { carry: DeferredLinks; lastPage: boolean } | undefined {
   return deferrals.get(tx);
 }
 
