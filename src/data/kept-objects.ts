@@ -21,8 +21,12 @@ export async function ensureKeptObjects(
     if (sql.startsWith('CREATE TRIGGER')) await db.exec(`DROP TRIGGER IF EXISTS "${name}"`);
     if (sql.startsWith('CREATE TABLE')) await db.exec(`DROP TABLE IF EXISTS "${name}"`);
   }
-  for (const sql of objects.values()) await db.exec(sql);
+  // The indexes come after the fill: one sorted build each instead of a seek per filled row, which in a large file
+  // lands on a page of its own for nearly every row.
+  const indexes = [...objects.values()].filter((sql) => sql.startsWith('CREATE INDEX'));
+  for (const sql of objects.values()) if (!indexes.includes(sql)) await db.exec(sql);
   for (const statement of fill) await db.run(statement);
+  for (const sql of indexes) await db.exec(sql);
   return true;
 }
 

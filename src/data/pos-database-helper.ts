@@ -288,16 +288,36 @@ export class PosDatabaseHelper extends ColumnCatalog {
       await setup.ensureSchemaShape(tx, isSystem, this.schemaContext());
       await setup.fillSupportMessageText(tx);
       await setup.fillDeviceColumns(tx);
-      await setup.ensureCostPeriods(tx);
-      if (!(await keepPendingCount(tx))) this.log.warning('Database: the pending count is read in full for this file');
-      if (await setup.keepCustomerSaleCounts(tx)) this.customerSaleCountsKept.add(driver);
-      await setup.ensureCashFlowDays(tx);
-      await setup.ensureSaleLineCosts(tx);
-      await setup.ensureSoldSaleFigures(tx);
-      await setup.keepStockMovementSums(tx);
-      await setup.keepCustomerBlobIndex(tx);
-      await setup.ensureCounterCashDays(tx);
+      await this.keepTables(tx, driver, setup);
     });
+  }
+
+  /** The file's kept tables, each made again from the rows when any of its objects is missing or made otherwise. */
+  private async keepTables(tx: SqliteTransaction, driver: SqliteDriver, setup: FileSetup): Promise<void> {
+    await setup.ensureCostPeriods(tx);
+    if (!(await keepPendingCount(tx))) this.log.warning('Database: the pending count is read in full for this file');
+    if (await setup.keepCustomerSaleCounts(tx)) this.customerSaleCountsKept.add(driver);
+    else this.customerSaleCountsKept.delete(driver);
+    await setup.ensureCashFlowDays(tx);
+    await setup.ensureSaleLineCosts(tx);
+    await setup.ensureSoldSaleFigures(tx);
+    await setup.keepStockMovementSums(tx);
+    await setup.keepCustomerBlobIndex(tx);
+    await setup.ensureCounterCashDays(tx);
+  }
+
+  /**
+   * Builds again the kept tables a bulk write set aside (`setKeptTablesAside`): in the given transaction of the
+   * file, else in one of its own.
+   */
+  async rebuildKeptTables(driver: SqliteDriver, within?: SqliteTransaction): Promise<void> {
+    const setup = await loadFileSetup();
+    const rebuild = async (tx: SqliteTransaction) => {
+      this.executorKeys.set(tx, this.keyOf(driver) ?? '');
+      await this.keepTables(tx, driver, setup);
+    };
+    if (within) await rebuild(within);
+    else await driver.transaction(rebuild);
   }
 
   private isSystemExecutor(db: SqliteStatements): boolean {

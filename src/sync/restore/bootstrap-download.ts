@@ -17,6 +17,7 @@ import {
   registeredRestoreSteps,
 } from './restore-kinds';
 import { keepOutInvalidRows } from './kept-out-rows';
+import { holdsNothingOfBranch, setKeptTablesAside } from '../../data/kept-tables-aside';
 import { DeferredLinks, beginStep, deferLinks, restoreFailureDetail } from './restore-values';
 
 export const BOOTSTRAP_PATH = '/sync/bootstrap';
@@ -187,6 +188,35 @@ export const pagesPerCommitStep = replaceableStep(restorePagesPerCommit);
  * while the network answers); a download that stops first writes the pages it holds, as one commit each would have.
  */
 export async function pullSyncBootstrapFromCloud(this: PosSyncService, context: SyncContext): Promise<boolean> {
+  const bulk: BulkWrite = { first: true, aside: false };
+  const complete = await downloadPages.call(this, context, bulk);
+  if (!bulk.aside) return complete;
+  // However the download ended, the kept tables it set aside are built again from the rows it wrote.
+  try {
+    const db = await this.db.getDatabaseForBusiness(context.businessId);
+    await this.db.rebuildKeptTables(db);
+  } catch (error) {
+    this.lastSyncError = `Bootstrap restore failed: ${restoreFailureDetail(error)}`;
+    this._log('ERROR', this.lastSyncError, error);
+    return false;
+  }
+  return complete;
+}
+
+/**
+ * Whether the download has set the file's kept tables aside. A whole download into a file that holds nothing of the
+ * branch yet (a first sign-in on the device) writes every row of it: its commits write the rows only, and the kept
+ * tables are built once from them in its last commit, a sorted pass each, where their triggers would have sought
+ * each row's place in every kept table and index on a page of its own. A download that ends otherwise builds them
+ * at its end.
+ */
+interface BulkWrite {
+  /** The download's first commit is still to come: only it sets the kept tables aside. */
+  first: boolean;
+  aside: boolean;
+}
+
+async function downloadPages(this: PosSyncService, context: SyncContext, bulk: BulkWrite): Promise<boolean> {
   const fail = (detail: string, error?: unknown) => {
     this.lastSyncError = `Bootstrap restore failed: ${detail}`;
     this._log('ERROR', this.lastSyncError, error);
@@ -297,10 +327,18 @@ export async function pullSyncBootstrapFromCloud(this: PosSyncService, context: 
       }
     }
     if (pages.length > 0) {
+      const first = bulk.first;
+      const whole = since === null;
+      const lastPage = pages[pages.length - 1].lastPage;
+      let setAside = false;
+      bulk.first = false;
       try {
         // A page lost to a power cut is downloaded again: only the commit of the last page waits for the disk.
         await db.transaction(
           async (tx) => {
+            setAside =
+              first && whole && !lastPage && (await holdsNothingOfBranch(tx, context.businessId, context.branchId));
+            if (setAside) await setKeptTablesAside(tx);
             for (const [carry, state] of carried) carry.enter(tx, state);
             for (const { data, lastPage } of pages) {
               deferLinks(tx, { carry: links, lastPage });
@@ -311,9 +349,12 @@ export async function pullSyncBootstrapFromCloud(this: PosSyncService, context: 
               }
             }
             for (const carry of carried.keys()) await carry.leave(tx);
+            if (lastPage && bulk.aside) await this.db.rebuildKeptTables(db, tx);
           },
-          { durable: pages[pages.length - 1].lastPage },
+          { durable: lastPage },
         );
+        if (setAside) bulk.aside = true;
+        else if (lastPage) bulk.aside = false;
       } catch (error) {
         return failure(error);
       }

@@ -1,0 +1,41 @@
+import type { SqliteStatements } from '../platform/sqlite-driver';
+import { quoteIdentifier } from './schema/table-definition';
+
+/**
+ * The names the kept tables' triggers begin with (each kept table names its own so). The pending count's are not
+ * among them: it keeps counting, so the sync sees every write made while the others are set aside.
+ */
+const KEPT_TABLE_TRIGGERS = [
+  'cash_flow_',
+  'cost_periods_',
+  'counter_cash_',
+  'customer_sale_count_',
+  'sale_line_costs_',
+  'sold_sale_figures_',
+  'stock_movement_sums_',
+];
+
+/**
+ * Sets the file's kept tables aside for a bulk write, in the caller's transaction: the triggers that keep them are
+ * dropped, so each row written costs its own table's work only. The kept tables then fall behind the rows until the
+ * opening's steps build them again from the rows (`PosDatabaseHelper.rebuildKeptTables`); a file left so, by an app
+ * stopped first, has them built on its next opening, which finds their triggers missing.
+ */
+export async function setKeptTablesAside(tx: SqliteStatements): Promise<void> {
+  const triggers = await tx.all<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'trigger'");
+  for (const { name } of triggers) {
+    if (KEPT_TABLE_TRIGGERS.some((start) => name.startsWith(start))) {
+      await tx.exec(`DROP TRIGGER IF EXISTS ${quoteIdentifier(name)}`);
+    }
+  }
+}
+
+/** Whether the file holds no product and no sale of the branch yet (a first download into it). */
+export async function holdsNothingOfBranch(tx: SqliteStatements, businessId: string, branchId: string) {
+  const row = await tx.get<{ held: unknown }>(
+    'SELECT EXISTS (SELECT 1 FROM products WHERE business_id = ? AND branch_id = ?)' +
+      ' OR EXISTS (SELECT 1 FROM sales WHERE business_id = ? AND branch_id = ?) AS held',
+    [businessId, branchId, businessId, branchId],
+  );
+  return Number(row?.held) === 0;
+}
