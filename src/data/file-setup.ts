@@ -18,3 +18,4 @@ export { keepStockMovementSums } from './stock-movement-sums';
 export { keepCustomerSaleCounts } from './customer-sale-counts';
 export { keepCustomerBlobIndex } from './customer-blob-values';
 export { ensureCounterCashDays } from './counter-cash-days';
+export { keepFileTables } from './kept-tables';

@@ -52,7 +52,6 @@ import {
   CHANGES_SQL,
   changeCounter,
   closingChangeSpan,
-  keepPendingCount,
   keptPendingCount,
   pendingRowsSql,
   type ChangeSpan,
@@ -288,36 +287,15 @@ export class PosDatabaseHelper extends ColumnCatalog {
       await setup.ensureSchemaShape(tx, isSystem, this.schemaContext());
       await setup.fillSupportMessageText(tx);
       await setup.fillDeviceColumns(tx);
-      await this.keepTables(tx, driver, setup);
+      await this.rebuildKeptTables(driver, tx, setup);
     });
   }
 
-  /** The file's kept tables, each made again from the rows when any of its objects is missing or made otherwise. */
-  private async keepTables(tx: SqliteTransaction, driver: SqliteDriver, setup: FileSetup): Promise<void> {
-    await setup.ensureCostPeriods(tx);
-    if (!(await keepPendingCount(tx))) this.log.warning('Database: the pending count is read in full for this file');
-    if (await setup.keepCustomerSaleCounts(tx)) this.customerSaleCountsKept.add(driver);
+  /** The file's kept tables, in its transaction `tx`: each is made again from the rows when it was set aside. */
+  async rebuildKeptTables(driver: SqliteDriver, tx: SqliteTransaction, setup?: FileSetup): Promise<void> {
+    this.executorKeys.set(tx, this.keyOf(driver) ?? '');
+    if (await (setup ?? (await loadFileSetup())).keepFileTables(tx, this.log)) this.customerSaleCountsKept.add(driver);
     else this.customerSaleCountsKept.delete(driver);
-    await setup.ensureCashFlowDays(tx);
-    await setup.ensureSaleLineCosts(tx);
-    await setup.ensureSoldSaleFigures(tx);
-    await setup.keepStockMovementSums(tx);
-    await setup.keepCustomerBlobIndex(tx);
-    await setup.ensureCounterCashDays(tx);
-  }
-
-  /**
-   * Builds again the kept tables a bulk write set aside (`setKeptTablesAside`): in the given transaction of the
-   * file, else in one of its own.
-   */
-  async rebuildKeptTables(driver: SqliteDriver, within?: SqliteTransaction): Promise<void> {
-    const setup = await loadFileSetup();
-    const rebuild = async (tx: SqliteTransaction) => {
-      this.executorKeys.set(tx, this.keyOf(driver) ?? '');
-      await this.keepTables(tx, driver, setup);
-    };
-    if (within) await rebuild(within);
-    else await driver.transaction(rebuild);
   }
 
   private isSystemExecutor(db: SqliteStatements): boolean {

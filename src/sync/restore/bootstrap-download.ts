@@ -177,6 +177,15 @@ async function restorePagesPerCommit(this: PosSyncService, db: SqliteStatements)
   return Math.min(RESTORE_PAGES_PER_COMMIT_MAX, Math.max(1, Math.floor(filePages / RESTORE_FILE_PAGES_PER_PAGE)));
 }
 
+/** Whether a download is the first into the branch on this device, which a test may answer for one service. */
+export const firstDownloadStep = replaceableStep(async function firstDownload(
+  this: PosSyncService,
+  tx: SqliteStatements,
+  context: SyncContext,
+): Promise<boolean> {
+  return holdsNothingOfBranch(tx, context.businessId, context.branchId);
+});
+
 /** How many pages a commit writes, which a test may set for one service to make a small file commit several. */
 export const pagesPerCommitStep = replaceableStep(restorePagesPerCommit);
 
@@ -194,7 +203,7 @@ export async function pullSyncBootstrapFromCloud(this: PosSyncService, context: 
   // However the download ended, the kept tables it set aside are built again from the rows it wrote.
   try {
     const db = await this.db.getDatabaseForBusiness(context.businessId);
-    await this.db.rebuildKeptTables(db);
+    await db.transaction((tx) => this.db.rebuildKeptTables(db, tx));
   } catch (error) {
     this.lastSyncError = `Bootstrap restore failed: ${restoreFailureDetail(error)}`;
     this._log('ERROR', this.lastSyncError, error);
@@ -336,8 +345,7 @@ async function downloadPages(this: PosSyncService, context: SyncContext, bulk: B
         // A page lost to a power cut is downloaded again: only the commit of the last page waits for the disk.
         await db.transaction(
           async (tx) => {
-            setAside =
-              first && whole && !lastPage && (await holdsNothingOfBranch(tx, context.businessId, context.branchId));
+            setAside = first && whole && !lastPage && (await firstDownloadStep.of(this).call(this, tx, context));
             if (setAside) await setKeptTablesAside(tx);
             for (const [carry, state] of carried) carry.enter(tx, state);
             for (const { data, lastPage } of pages) {

@@ -1,0 +1,28 @@
+import type { SqliteStatements } from '../platform/sqlite-driver';
+import { ensureCashFlowDays } from './cash-flow-days';
+import { ensureCostPeriods } from './cost-periods';
+import { ensureCounterCashDays } from './counter-cash-days';
+import { keepCustomerBlobIndex } from './customer-blob-values';
+import { keepCustomerSaleCounts } from './customer-sale-counts';
+import type { DatabaseLog } from './database-support';
+import { keepPendingCount } from './pending-count';
+import { ensureSaleLineCosts } from './sale-line-costs';
+import { ensureSoldSaleFigures } from './sold-sale-figures';
+import { keepStockMovementSums } from './stock-movement-sums';
+
+/**
+ * The file's kept tables, each made again from the rows when any of its objects is missing or made otherwise (the
+ * cost periods first: the lines are costed from them). Answers whether the customers' sale counts are kept.
+ */
+export async function keepFileTables(tx: SqliteStatements, log: DatabaseLog): Promise<boolean> {
+  await ensureCostPeriods(tx);
+  if (!(await keepPendingCount(tx))) log.warning('Database: the pending count is read in full for this file');
+  const saleCountsKept = await keepCustomerSaleCounts(tx);
+  await ensureCashFlowDays(tx);
+  await ensureSaleLineCosts(tx);
+  await ensureSoldSaleFigures(tx);
+  await keepStockMovementSums(tx);
+  await keepCustomerBlobIndex(tx);
+  await ensureCounterCashDays(tx);
+  return saleCountsKept;
+}
