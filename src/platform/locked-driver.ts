@@ -102,10 +102,12 @@ export class LockedDriver implements SqliteDriver {
     const release = await this.lock.acquire();
     const handle = new TransactionHandle(this.raw, () => ++this.savepointSeq);
     let restore: LightSettings | null = null;
+    // A durable commit ends a run of light ones. It writes with the run's cache still (the last page of a restore
+    // builds what the run wrote from it), which is given back once it ends.
+    const endsRun = options.durable !== false && this.lightRun !== null;
     try {
       // Inside the lock, so no other transaction ever commits without waiting for the disk.
       if (options.durable === false) restore = await this.lighterCommit();
-      else await this.endLightRun();
       await this.raw.exec('BEGIN IMMEDIATE');
       try {
         const result = await fn(handle);
@@ -131,6 +133,7 @@ export class LockedDriver implements SqliteDriver {
           await this.raw.exec(`PRAGMA wal_autocheckpoint = ${restore.checkpoint}`);
           await this.raw.exec(`PRAGMA journal_size_limit = ${restore.logLimit}`);
         }
+        if (endsRun) await this.endLightRun();
       } finally {
         release();
       }
@@ -178,7 +181,7 @@ export class LockedDriver implements SqliteDriver {
     return restore;
   }
 
-  /** A durable commit ends a run of light ones: the connection takes back its own cache size. */
+  /** Once a durable commit has ended a run of light ones, the connection takes back its own cache size. */
   private async endLightRun(): Promise<void> {
     const cache = this.lightRun?.cacheBefore ?? null;
     this.lightRun = null;
