@@ -30,12 +30,15 @@ export async function setKeptTablesAside(tx: SqliteStatements): Promise<void> {
   }
 }
 
-/** Whether the file holds no product and no sale of the branch yet (a first download into it). */
-export async function holdsNothingOfBranch(tx: SqliteStatements, businessId: string, branchId: string) {
+/**
+ * Whether the file holds no product and no sale of the business yet (its first download on the device). The kept
+ * tables serve every branch of the file, so only then may one branch's download set them aside.
+ */
+export async function holdsNothingOfBusiness(tx: SqliteStatements, businessId: string): Promise<boolean> {
   const row = await tx.get<{ held: unknown }>(
-    'SELECT EXISTS (SELECT 1 FROM products WHERE business_id = ? AND branch_id = ?)' +
-      ' OR EXISTS (SELECT 1 FROM sales WHERE business_id = ? AND branch_id = ?) AS held',
-    [businessId, branchId, businessId, branchId],
+    'SELECT EXISTS (SELECT 1 FROM products WHERE business_id = ?) OR EXISTS (SELECT 1 FROM sales WHERE business_id = ?)' +
+      ' AS held',
+    [businessId, businessId],
   );
   return Number(row?.held) === 0;
 }

@@ -17,7 +17,7 @@ import {
   registeredRestoreSteps,
 } from './restore-kinds';
 import { keepOutInvalidRows } from './kept-out-rows';
-import { holdsNothingOfBranch, setKeptTablesAside } from '../../data/kept-tables-aside';
+import { holdsNothingOfBusiness, setKeptTablesAside } from '../../data/kept-tables-aside';
 import { DeferredLinks, beginStep, deferLinks, restoreFailureDetail } from './restore-values';
 
 export const BOOTSTRAP_PATH = '/sync/bootstrap';
@@ -177,13 +177,13 @@ async function restorePagesPerCommit(this: PosSyncService, db: SqliteStatements)
   return Math.min(RESTORE_PAGES_PER_COMMIT_MAX, Math.max(1, Math.floor(filePages / RESTORE_FILE_PAGES_PER_PAGE)));
 }
 
-/** Whether a download is the first into the branch on this device, which a test may answer for one service. */
+/** Whether a download is the business's first on this device, which a test may answer for one service. */
 export const firstDownloadStep = replaceableStep(async function firstDownload(
   this: PosSyncService,
   tx: SqliteStatements,
   context: SyncContext,
 ): Promise<boolean> {
-  return holdsNothingOfBranch(tx, context.businessId, context.branchId);
+  return holdsNothingOfBusiness(tx, context.businessId);
 });
 
 /** How many pages a commit writes, which a test may set for one service to make a small file commit several. */
@@ -214,10 +214,10 @@ export async function pullSyncBootstrapFromCloud(this: PosSyncService, context: 
 
 /**
  * Whether the download has set the file's kept tables aside. A whole download into a file that holds nothing of the
- * branch yet (a first sign-in on the device) writes every row of it: its commits write the rows only, and the kept
- * tables are built once from them in its last commit, a sorted pass each, where their triggers would have sought
- * each row's place in every kept table and index on a page of its own. A download that ends otherwise builds them
- * at its end.
+ * business yet (a first sign-in on the device) writes every row of its branch: its commits write the rows only, and
+ * the kept tables are built once from them in its last commit, a sorted pass each, where their triggers would have
+ * sought each row's place in every kept table and index on a page of its own. A download that ends otherwise builds
+ * them at its end.
  */
 interface BulkWrite {
   /** The download's first commit is still to come: only it sets the kept tables aside. */

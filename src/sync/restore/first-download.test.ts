@@ -1,4 +1,4 @@
-// A first download into a device writes the branch's rows without their kept tables and builds those at its end:
+// A business's first download into a device writes the rows without their kept tables and builds those at its end:
 // the reports then read on it what they read on a device that kept every row as it came, also when the download
 // stops short, and when the app stopped while the kept tables were set aside.
 import { afterEach, expect, test } from 'vitest';
