@@ -123,7 +123,7 @@ const rowByRow = () =>
   fx.secondDevice({ beforeSignIn: async (device) => firstDownloadStep.replaceFor(device, async () => false) });
 
 /** A device whose first download sets the kept tables aside; `firsts` records each answer it took. */
-const setsAside = (firsts: boolean[]) =>
+const setsAside = (firsts: boolean[], prepare?: (device: PosSyncService) => void) =>
   fx.secondDevice({
     beforeSignIn: async (device) => {
       const real = firstDownloadStep.of(device);
@@ -132,6 +132,7 @@ const setsAside = (firsts: boolean[]) =>
         firsts.push(first);
         return first;
       });
+      prepare?.(device);
     },
   });
 
@@ -167,24 +168,16 @@ test('a first download cut short by the network builds the kept tables of what i
   await shopInTheCloud();
   // The second page fails every try of this sign-in's download.
   const firsts: boolean[] = [];
-  const bulk = await fx.secondDevice({
-    beforeSignIn: async (device) => {
-      const real = firstDownloadStep.of(device);
-      firstDownloadStep.replaceFor(device, async function (tx, context) {
-        const first = await real.call(this, tx, context);
-        firsts.push(first);
-        return first;
-      });
-      const get = restoreGetStep.of(device);
-      let failed = false;
-      restoreGetStep.replaceFor(device, async function (path, config) {
-        if (!failed && (config.params as Record<string, unknown>)['offset'] === 100) {
-          failed = true;
-          fx.stack.cloud.faults.add({ method: 'GET', path: '/sync/bootstrap', status: 500, times: 3 });
-        }
-        return get.call(this, path, config);
-      });
-    },
+  const bulk = await setsAside(firsts, (device) => {
+    const get = restoreGetStep.of(device);
+    let failed = false;
+    restoreGetStep.replaceFor(device, async function (path, config) {
+      if (!failed && (config.params as Record<string, unknown>)['offset'] === 100) {
+        failed = true;
+        fx.stack.cloud.faults.add({ method: 'GET', path: '/sync/bootstrap', status: 500, times: 3 });
+      }
+      return get.call(this, path, config);
+    });
   });
   const plain = await rowByRow();
   expect(firsts[0]).toBe(true);
