@@ -1,6 +1,6 @@
 // A business's first download into a device writes the rows without their kept tables and builds those at its end:
 // the reports then read on it what they read on a device that kept every row as it came, also when the download
-// stops short, and when the app stopped while the kept tables were set aside.
+// stops short (the network, a full disk), and when the app stopped while the kept tables were set aside.
 import { afterEach, expect, test } from 'vitest';
 import type { PosSyncService } from '../../core/pos-sync-service';
 import { setKeptTablesAside } from '../../data/kept-tables-aside';
@@ -123,7 +123,7 @@ const rowByRow = () =>
   fx.secondDevice({ beforeSignIn: async (device) => firstDownloadStep.replaceFor(device, async () => false) });
 
 /** A device whose first download sets the kept tables aside; `firsts` records each answer it took. */
-const setsAside = (firsts: boolean[], prepare?: (device: PosSyncService) => void) =>
+const setsAside = (firsts: boolean[], prepare?: (device: PosSyncService) => Promise<void>) =>
   fx.secondDevice({
     beforeSignIn: async (device) => {
       const real = firstDownloadStep.of(device);
@@ -132,7 +132,7 @@ const setsAside = (firsts: boolean[], prepare?: (device: PosSyncService) => void
         firsts.push(first);
         return first;
       });
-      prepare?.(device);
+      await prepare?.(device);
     },
   });
 
@@ -163,26 +163,42 @@ test('a first download shows what a device that kept every row as it came shows,
   expect(await whatItShows(bulk)).toEqual(await whatItShows(plain));
 });
 
-test('a first download cut short by the network builds the kept tables of what it wrote, and goes on later', async () => {
+/** The second page fails every try of the sign-in's download. */
+async function pageTwoUnanswered(device: PosSyncService): Promise<void> {
+  const get = restoreGetStep.of(device);
+  let failed = false;
+  restoreGetStep.replaceFor(device, async function (path, config) {
+    if (!failed && (config.params as Record<string, unknown>)['offset'] === 100) {
+      failed = true;
+      fx.stack.cloud.faults.add({ method: 'GET', path: '/sync/bootstrap', status: 500, times: 3 });
+    }
+    return get.call(this, path, config);
+  });
+}
+
+/** The disk fills up once the file holds a hundred products: the second page cannot be written. */
+async function diskFullOnPageTwo(device: PosSyncService): Promise<void> {
+  const db = await device.db.getDatabaseForBusiness(fx.businessId);
+  await db.exec(
+    'CREATE TRIGGER no_room BEFORE INSERT ON products WHEN (SELECT COUNT(*) FROM products) >= 100' +
+      " BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END",
+  );
+}
+
+test.each([
+  ['the network', pageTwoUnanswered],
+  ['a full disk', diskFullOnPageTwo],
+])('a first download cut short by %s builds the kept tables of what it wrote, and goes on later', async (_, fault) => {
   fx = await openUploadFixture();
   await shopInTheCloud();
-  // The second page fails every try of this sign-in's download.
   const firsts: boolean[] = [];
-  const bulk = await setsAside(firsts, (device) => {
-    const get = restoreGetStep.of(device);
-    let failed = false;
-    restoreGetStep.replaceFor(device, async function (path, config) {
-      if (!failed && (config.params as Record<string, unknown>)['offset'] === 100) {
-        failed = true;
-        fx.stack.cloud.faults.add({ method: 'GET', path: '/sync/bootstrap', status: 500, times: 3 });
-      }
-      return get.call(this, path, config);
-    });
-  });
+  const bulk = await setsAside(firsts, fault);
   const plain = await rowByRow();
   expect(firsts[0]).toBe(true);
-  expect(await triggersOf(bulk)).toEqual(await triggersOf(plain));
   const db = await bulk.db.getDatabaseForBusiness(fx.businessId);
+  expect(await db.all('SELECT COUNT(*) AS n FROM products')).toEqual([{ n: 100 }]);
+  await db.exec('DROP TRIGGER IF EXISTS no_room');
+  expect(await triggersOf(bulk)).toEqual(await triggersOf(plain));
   const [written] = await db.all<{ lines: number; kept: number }>(
     'SELECT (SELECT COUNT(*) FROM sale_items) AS lines, (SELECT COUNT(*) FROM sale_line_costs) AS kept',
   );
