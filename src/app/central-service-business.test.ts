@@ -352,10 +352,10 @@ describe('business relationship', () => {
 
   test('reads taken before a branch switch or a sign-out see that they are stale', async () => {
     const { service, extra } = await signedInOwner(stack);
-    const beforeSwitch = service._branchContextGuard();
+    const beforeSwitch = service.branchContextGuard();
     await service.switchBranch(extra[0]['id'] as string);
     expect(beforeSwitch()).toBe(false);
-    const beforeSignOut = service._branchContextGuard();
+    const beforeSignOut = service.branchContextGuard();
     expect(beforeSignOut()).toBe(true);
     await service.logout();
     expect(beforeSignOut()).toBe(false);

@@ -289,7 +289,7 @@ export class AuthApiClient {
     } catch (error) {
       if (isHttpFailure(error)) {
         LoggingService.warning(describeHttpFailure(error));
-        if (refreshRefusedForGood(error.response?.status, error.response?.data)) await this._endRefusedSession();
+        if (refreshRefusedForGood(error.response?.status, error.response?.data)) await this.endRefusedSession();
       } else LoggingService.warning('Session refresh failed: the server returned an invalid session.');
       return false;
     }
@@ -299,7 +299,7 @@ export class AuthApiClient {
    * The cloud will never take this refresh token again: the stored session is dropped (so requests stop asking
    * for refreshes) and the listeners are told, so the person can be asked to sign in. A lost answer is not this.
    */
-  private async _endRefusedSession(): Promise<void> {
+  private async endRefusedSession(): Promise<void> {
     try {
       await this.clearSession();
     } catch {

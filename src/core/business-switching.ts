@@ -51,11 +51,11 @@ const switchBusiness: PosSyncService['switchBusiness'] = async function (this: P
     const relation = await this.resolveBusinessRelationship(businessId);
     if (superseded()) return false;
     if (relation.status === MembershipStatus.pending) {
-      this._log('WARNING', `switchBusiness: Access denied. Invitation is pending for ${businessId}`);
+      this.log('WARNING', `switchBusiness: Access denied. Invitation is pending for ${businessId}`);
       throw new SwitchRefused('Your invitation to this workplace is still pending.');
     }
     if (relation.role === NO_ACCESS) {
-      this._log('ERROR', `switchBusiness: No matching relationship found for ${businessId}`);
+      this.log('ERROR', `switchBusiness: No matching relationship found for ${businessId}`);
       throw new SwitchRefused('You do not have access to this workplace.');
     }
 
@@ -76,7 +76,7 @@ const switchBusiness: PosSyncService['switchBusiness'] = async function (this: P
       branch = relation.branchId;
     }
 
-    this._clearCarts();
+    this.clearCarts();
     this.permissions.length = 0;
     this.errorMessage = null;
 
@@ -129,7 +129,7 @@ const switchBusiness: PosSyncService['switchBusiness'] = async function (this: P
         branch_name: next['branch_name'] ?? null,
       });
     } catch (error) {
-      this._log('ERROR', 'Failed to persist workplace selection to users table', error);
+      this.log('ERROR', 'Failed to persist workplace selection to users table', error);
     }
     if (superseded()) throw new SwitchRefused('A newer workplace switch started.');
 
@@ -140,7 +140,7 @@ const switchBusiness: PosSyncService['switchBusiness'] = async function (this: P
     this.notifyListeners();
     return true;
   } catch (error) {
-    this._log('ERROR', `switchBusiness failed for ${businessId}`, error);
+    this.log('ERROR', `switchBusiness failed for ${businessId}`, error);
     // A newer switch or a sign-out owns the state now.
     if (superseded()) return false;
     this.currentUser = snapshot.user;
@@ -160,13 +160,13 @@ const switchBranch: PosSyncService['switchBranch'] = async function (this: PosSy
   if (!user) return;
   const businessId = text(user['business_id']);
   if (businessId === '') return;
-  this._clearCarts();
+  this.clearCarts();
   this.permissions.length = 0;
   this.errorMessage = null;
 
   let branchId = requested;
   if (!branchId || !this.access.canAccessBranch(branchId)) {
-    this._log('WARNING', `Unauthorized branch switch attempt (${branchId}). Defaulting to first authorized branch.`);
+    this.log('WARNING', `Unauthorized branch switch attempt (${branchId}). Defaulting to first authorized branch.`);
     const branches = await this.getBranches(businessId);
     const mayUse = (row: TableRow<'branches'>) => this.access.canAccessBranch(text(row['id']));
     // In the employee experience the list holds only the refused branch itself: look at every local branch.
@@ -190,7 +190,7 @@ const switchBranch: PosSyncService['switchBranch'] = async function (this: PosSy
       ? { id: ALL_BRANCHES, name: 'All Branches', business_id: businessId }
       : await this.store.findFirst(businessId, 'branches', { id: branchId, business_id: businessId });
   if (!branch) {
-    this._log('WARNING', `Global Branch Switch: Failed to find branch ${branchId} in business ${businessId}`);
+    this.log('WARNING', `Global Branch Switch: Failed to find branch ${branchId} in business ${businessId}`);
     return;
   }
   const userId = text(user['id']);
@@ -203,11 +203,11 @@ const switchBranch: PosSyncService['switchBranch'] = async function (this: PosSy
       branch_name: branch['name'] ?? null,
     });
   } catch (error) {
-    this._log('ERROR', 'Failed to persist branch selection to users table', error);
+    this.log('ERROR', 'Failed to persist branch selection to users table', error);
   }
   this._db.currentBusinessId = businessId;
   this._db.currentBranchId = branchId;
-  this._log('INFO', `Global Branch Switch: final branch selected: ${text(branch['name'])} (${branchId})`);
+  this.log('INFO', `Global Branch Switch: final branch selected: ${text(branch['name'])} (${branchId})`);
 
   // The chosen branch is allowed, so the role reload must not fall back again.
   await loadUserRole.call(this, { allowBranchFallback: false });
@@ -267,7 +267,7 @@ const getBranches: PosSyncService['getBranches'] = async function (this: PosSync
         }
       }
     } catch (error) {
-      this._log('WARNING', `Failed to pull branches for business ${businessId}`, error);
+      this.log('WARNING', `Failed to pull branches for business ${businessId}`, error);
     }
   }
   const rows = await store.findRows(businessId, 'branches', { business_id: businessId }, { orderBy: 'rowid' });

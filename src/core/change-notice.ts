@@ -44,5 +44,5 @@ export function announceChangeInBackground(
   notice: ChangeNotice,
   failure = 'Alert evaluation failed',
 ): void {
-  announceChange(service, notice).catch((error: unknown) => service._log('ERROR', failure, error));
+  announceChange(service, notice).catch((error: unknown) => service.log('ERROR', failure, error));
 }

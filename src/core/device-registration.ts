@@ -80,11 +80,11 @@ const registerCurrentDevice: PosSyncService['registerCurrentDevice'] = async fun
       delivered = true;
       await keepDeviceNumber.call(this, businessId, response.data);
     } catch (error) {
-      this._log('WARNING', 'Device activation failed; queued for retry', error);
+      this.log('WARNING', 'Device activation failed; queued for retry', error);
     }
   }
   if (!delivered) {
-    await this._queueCloudCall(`dev_reg_${reference}`, '/devices/activate', 'POST', row, { businessId: file });
+    await this.queueCloudCall(`dev_reg_${reference}`, '/devices/activate', 'POST', row, { businessId: file });
   }
 };
 

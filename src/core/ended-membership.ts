@@ -43,7 +43,7 @@ export async function leaveEndedBusiness(this: PosSyncService, businessId: strin
   }
   if (text(user['business_id']) !== businessId) return;
   this._businessContextGeneration++;
-  this._clearCarts();
+  this.clearCarts();
   this.currentUser = {
     ...user,
     business_id: null,
@@ -69,7 +69,7 @@ export async function leaveEndedBusiness(this: PosSyncService, businessId: strin
     permissions: null,
   });
   this.businessAccessEndedMessage = accessEndedMessage(name);
-  this._log('WARNING', `Access to business ${businessId} has ended; the device left it.`);
+  this.log('WARNING', `Access to business ${businessId} has ended; the device left it.`);
   this.notifyListeners();
 }
 

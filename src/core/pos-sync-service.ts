@@ -181,7 +181,7 @@ export class PosSyncService extends ChangeNotifier {
   _syncRunFailures: string[] = [];
   _syncState: SyncDisplayState = SyncDisplayState.synced;
   /** Restores that went on after their wait ended; the shown state stays "restoring" until they end. */
-  _backgroundRestoreCount = 0;
+  backgroundRestoreCount = 0;
   syncProgressPercent = 100;
   currentUser: SignedInUser | null = null;
   profileImageError: string | null = null;
@@ -210,7 +210,7 @@ export class PosSyncService extends ChangeNotifier {
   readonly _httpClient: AxiosInstance;
 
   readonly platform: Platform;
-  readonly _client: AuthApiClient;
+  private readonly _client: AuthApiClient;
   readonly environment: ServiceEnvironment;
   readonly clock: Clock;
 
@@ -225,7 +225,7 @@ export class PosSyncService extends ChangeNotifier {
     this._client = options.client;
     this._httpClient = options.client.httpClient;
     this._sessionRefusedSubscription = options.client.onSessionRefused(() => {
-      void this._endRefusedSession();
+      void this.endRefusedSession();
     });
     if (options.autoStart === false) return;
     this._startConnectivity();
@@ -259,7 +259,7 @@ export class PosSyncService extends ChangeNotifier {
   }
 
   /** Leaves the gateway on no business and branch; a gateway not made yet is on none. */
-  _clearGatewayScope(): void {
+  clearGatewayScope(): void {
     if (!this._gateway) return;
     this._gateway.currentBusinessId = null;
     this._gateway.currentBranchId = null;
@@ -303,7 +303,7 @@ export class PosSyncService extends ChangeNotifier {
   }
 
   /** What the sync display state is worked out from. */
-  _syncInputs(): SyncStateInputs {
+  syncInputs(): SyncStateInputs {
     return {
       storedState: this._syncState,
       progressPercent: this.syncProgressPercent,
@@ -318,26 +318,26 @@ export class PosSyncService extends ChangeNotifier {
   }
 
   get syncDisplayState(): SyncDisplayState {
-    return shownSyncState(this._syncInputs());
+    return shownSyncState(this.syncInputs());
   }
 
   get syncIndicatorLabel(): string {
-    return syncIndicatorLabel(this._syncInputs());
+    return syncIndicatorLabel(this.syncInputs());
   }
 
   get syncSafetyMessage(): string {
-    return syncSafetyMessage(this._syncInputs());
+    return syncSafetyMessage(this.syncInputs());
   }
 
   /** Stores the state behind `syncDisplayState`; notification runs as its own task. */
   _setSyncProgress(percent: number, state: SyncDisplayState, options: { notify?: boolean } = {}): void {
     this._syncState = state;
     this.syncProgressPercent = clampPercent(percent);
-    if (options.notify ?? true) this._scheduleNotify();
+    if (options.notify ?? true) this.scheduleNotify();
   }
 
   /** Listeners run after the current step has finished. */
-  _scheduleNotify(): void {
+  scheduleNotify(): void {
     setTimeout(() => this.notifyListeners(), 0);
   }
 
@@ -359,7 +359,7 @@ export class PosSyncService extends ChangeNotifier {
     try {
       await refresh.call(this);
     } catch (error) {
-      this._log('ERROR', 'Failed to refresh pending sync count', error);
+      this.log('ERROR', 'Failed to refresh pending sync count', error);
     }
   }
 
@@ -375,7 +375,7 @@ export class PosSyncService extends ChangeNotifier {
       this._initCompleter.complete();
       void this._runAlertsInBackground();
     } catch (error) {
-      this._log('ERROR', 'PosSyncService initialization failed', error);
+      this.log('ERROR', 'PosSyncService initialization failed', error);
       this.initializationFailed = true;
       this.initializationError = errorText(error);
       this._initCompleter.completeError(error);
@@ -392,7 +392,7 @@ export class PosSyncService extends ChangeNotifier {
     try {
       await evaluate.call(this);
     } catch (error) {
-      this._log('ERROR', 'Alert evaluation failed', error);
+      this.log('ERROR', 'Alert evaluation failed', error);
     }
   }
 
@@ -426,20 +426,20 @@ export class PosSyncService extends ChangeNotifier {
     this.syncProgressPercent = 100;
     this.profileImageError = null;
     this.profileImageVersion++;
-    this._resetReceiptSettingsToDefaults();
+    this.resetReceiptSettingsToDefaults();
     this.errorMessage = null;
     this.restoreIssueMessage = null;
-    this._clearGatewayScope();
+    this.clearGatewayScope();
   }
 
   /** Keeps the same map object so holders of it see the defaults. */
-  _resetReceiptSettingsToDefaults(extra: RecordMap = {}): void {
+  resetReceiptSettingsToDefaults(extra: RecordMap = {}): void {
     for (const key of Object.keys(this.receiptSettings)) delete this.receiptSettings[key];
     Object.assign(this.receiptSettings, extra, RECEIPT_CONTROL_DEFAULTS);
   }
 
   /** Queues a cloud call; an item with the same id replaces the older one. */
-  async _queueCloudCall(
+  async queueCloudCall(
     id: string,
     endpoint: string,
     method: string,
@@ -458,13 +458,13 @@ export class PosSyncService extends ChangeNotifier {
    * Taken by a read before its first await: the check answers false once a branch switch or a sign-out has
    * happened since, and the read then drops its result.
    */
-  _branchContextGuard(): () => boolean {
+  branchContextGuard(): () => boolean {
     const generation = this._branchContextGeneration;
     return () => generation === this._branchContextGeneration;
   }
 
   /** Empties the cart and the held carts (sign-out, fresh sign-in, every change of business or branch). */
-  _clearCarts(): void {
+  clearCarts(): void {
     this.cartItems.length = 0;
     this.heldCarts.length = 0;
   }
@@ -477,14 +477,14 @@ export class PosSyncService extends ChangeNotifier {
    * The cloud refused the refresh token for good: the person is signed out and asked to sign in again. The
    * business files and their queues stay, so every unsent change goes up after the next sign-in.
    */
-  async _endRefusedSession(): Promise<void> {
+  async endRefusedSession(): Promise<void> {
     if (!this.currentUser) return;
-    this._log('WARNING', 'The cloud ended the session; the person must sign in again.');
+    this.log('WARNING', 'The cloud ended the session; the person must sign in again.');
     this.sessionExpiredNotice = SESSION_EXPIRED_NOTICE;
     try {
       await this.logout();
     } catch (error) {
-      this._log('ERROR', 'Could not end the refused session', error);
+      this.log('ERROR', 'Could not end the refused session', error);
     }
   }
 
@@ -502,7 +502,7 @@ export class PosSyncService extends ChangeNotifier {
   }
 
   /** Never receives secrets: errors are logged by their text form. */
-  _log(level: 'INFO' | 'WARNING' | 'ERROR', message: string, error?: unknown): void {
+  log(level: 'INFO' | 'WARNING' | 'ERROR', message: string, error?: unknown): void {
     LoggingService.log(message, level, error === undefined ? {} : { error });
   }
 }

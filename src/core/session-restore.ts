@@ -126,7 +126,7 @@ const resolveBusinessRelationship: PosSyncService['resolveBusinessRelationship']
           branch_id: branchId,
         });
       } catch (error) {
-        this._log('ERROR', 'Error verifying staff record in resolveBusinessRelationship', error);
+        this.log('ERROR', 'Error verifying staff record in resolveBusinessRelationship', error);
       }
       if (staff) {
         return relationship({
@@ -238,7 +238,7 @@ async function restoreRememberedSession(this: PosSyncService, userId: string): P
   const current = currentBusinessIdOf(this);
   if (current && this.environment === 'development') {
     void _createSampleAlertsWhenNone.call(this, current).catch((error) => {
-      this._log('WARNING', 'Sample alerts could not be created', error);
+      this.log('WARNING', 'Sample alerts could not be created', error);
     });
   }
   this.notifyListeners();

@@ -124,9 +124,9 @@ async function _buildLocalAuthUserRecord(
 
 async function _clearAuthSessionSafely(this: PosSyncService): Promise<void> {
   try {
-    await this._client.clearSession();
+    await this.authClient.clearSession();
   } catch (error) {
-    this._log('ERROR', 'Secure auth session cleanup failed', error);
+    this.log('ERROR', 'Secure auth session cleanup failed', error);
   }
 }
 
@@ -172,7 +172,7 @@ const loginUser: PosSyncService['loginUser'] = async function (this: PosSyncServ
     return false;
   }
   try {
-    const answer = await this._client.login(identifier, password);
+    const answer = await this.authClient.login(identifier, password);
     const cloudUser = isMap(answer['user']) ? answer['user'] : null;
     const existing = isFilledString(cloudUser?.['id'])
       ? await this.store.getRow(SYSTEM_DB, 'users', String(cloudUser['id']))
@@ -188,7 +188,7 @@ const loginUser: PosSyncService['loginUser'] = async function (this: PosSyncServ
     } else if (error instanceof ApiRequestException) {
       this.errorMessage = `${CONNECT_TO_SIGN_IN} ${error.message}`;
     } else {
-      this._log('ERROR', 'Sign-in failed', error);
+      this.log('ERROR', 'Sign-in failed', error);
       this.errorMessage = `${CONNECT_TO_SIGN_IN} Connection error. Could not verify credentials online.`;
     }
     this.notifyListeners();
@@ -211,7 +211,7 @@ const registerUser: PosSyncService['registerUser'] = async function (this: PosSy
     if (!local) {
       let answer: RecordMap;
       try {
-        answer = await this._client.signup(beforeAt(identifier), identifier, password);
+        answer = await this.authClient.signup(beforeAt(identifier), identifier, password);
       } catch (error) {
         this.errorMessage =
           error instanceof ApiRequestException
@@ -222,7 +222,7 @@ const registerUser: PosSyncService['registerUser'] = async function (this: PosSy
       }
       const row = await _buildLocalAuthUserRecord.call(this, answer, identifier, { password });
       await rememberSignedInAccount(this, row, 'online');
-      void this.registerCurrentDevice().catch((error) => this._log('WARNING', 'Device registration failed', error));
+      void this.registerCurrentDevice().catch((error) => this.log('WARNING', 'Device registration failed', error));
       await requiredServiceHook('refreshPendingCount').call(this);
       this.notifyListeners();
       return true;
@@ -232,7 +232,7 @@ const registerUser: PosSyncService['registerUser'] = async function (this: PosSy
     let answer: RecordMap | null = null;
     if (this.isOnline) {
       try {
-        answer = await this._client.login(identifier, password);
+        answer = await this.authClient.login(identifier, password);
       } catch (error) {
         if (!isRefusal(error)) throw error;
       }
@@ -254,7 +254,7 @@ const registerUser: PosSyncService['registerUser'] = async function (this: PosSy
     this.notifyListeners();
     return true;
   } catch (error) {
-    this._log('ERROR', 'Error during registration', error);
+    this.log('ERROR', 'Error during registration', error);
     this.errorMessage = UserFriendlyError.describe(error, {
       fallback: 'We could not finish creating your account. Please restart the app and try again.',
     });
@@ -272,7 +272,7 @@ const signInWithGoogle: PosSyncService['signInWithGoogle'] = async function (thi
   }
   await _prepareForFreshSignIn.call(this);
   try {
-    const answer = await this._client.signInWithGoogle();
+    const answer = await this.authClient.signInWithGoogle();
     const user: RecordMap = isMap(answer['user']) ? { ...answer['user'] } : {};
     const id = text(user['id']);
     const existing = id !== '' ? await this.store.getRow(SYSTEM_DB, 'users', id) : null;
@@ -290,7 +290,7 @@ const signInWithGoogle: PosSyncService['signInWithGoogle'] = async function (thi
     if (error instanceof ApiRequestException) {
       this.errorMessage = error.message;
     } else {
-      this._log('ERROR', 'Google sign-in failed', error);
+      this.log('ERROR', 'Google sign-in failed', error);
       this.errorMessage = UserFriendlyError.describe(error, {
         fallback: 'Google sign-in could not be completed. Please try again.',
       });
@@ -374,7 +374,7 @@ const requestPasswordResetEmail: PosSyncService['requestPasswordResetEmail'] = a
   try {
     await this._httpClient.post('/auth/password-reset/request', { email });
   } catch (error) {
-    throw error instanceof ApiRequestException ? error : this._client.parseError(error);
+    throw error instanceof ApiRequestException ? error : this.authClient.parseError(error);
   }
 };
 
@@ -396,13 +396,13 @@ const confirmPasswordReset: PosSyncService['confirmPasswordReset'] = async funct
       new_password: newPassword,
     });
   } catch (error) {
-    throw error instanceof ApiRequestException ? error : this._client.parseError(error);
+    throw error instanceof ApiRequestException ? error : this.authClient.parseError(error);
   }
 };
 
 async function _verifyLocalOfflineCredential(this: PosSyncService, password: string): Promise<boolean> {
   if (!this.isOnline) return false;
-  return this._client.reauthenticate(password);
+  return this.authClient.reauthenticate(password);
 }
 
 async function _storeOfflineVerifier(this: PosSyncService, userId: string): Promise<void> {
@@ -424,9 +424,9 @@ const changePassword: PosSyncService['changePassword'] = async function (this: P
   // The new password goes to the cloud only when the dialog hands it over; the device never keeps it.
   if (newPassword !== '') {
     try {
-      await this._client.changePassword(newPassword, currentPassword);
+      await this.authClient.changePassword(newPassword, currentPassword);
     } catch (error) {
-      throw error instanceof ApiRequestException ? error : this._client.parseError(error);
+      throw error instanceof ApiRequestException ? error : this.authClient.parseError(error);
     }
   }
   await _storeOfflineVerifier.call(this, id);
@@ -448,7 +448,7 @@ const logout: PosSyncService['logout'] = async function (this: PosSyncService) {
     await prefs.remove('logged_in_user_id');
     await prefs.remove('auth_source');
   } catch (error) {
-    this._log('WARNING', 'Could not clear the signed-in user preference', error);
+    this.log('WARNING', 'Could not clear the signed-in user preference', error);
   }
   await _clearAuthSessionSafely.call(this);
   this.notifyListeners();

@@ -28,7 +28,7 @@ async function loadUserSession(this: PosSyncService): Promise<void> {
     return;
   }
   const userId = prefs.getString('logged_in_user_id');
-  this._clearGatewayScope();
+  this.clearGatewayScope();
   if (typeof userId !== 'string' || userId === '') return;
   await this.loadAllOperations();
   await requiredServiceHook('restoreRememberedSession').call(this, userId);

@@ -250,7 +250,7 @@ export async function markQueuedRecordConflict(
       { businessId: context.businessId, branchId: branchOfPayload(payload, context.branchId) },
     );
   } catch (error) {
-    this._log('ERROR', `Failed to mark queued local record as conflict for ${endpoint}`, error);
+    this.log('ERROR', `Failed to mark queued local record as conflict for ${endpoint}`, error);
   }
 }
 
@@ -417,7 +417,7 @@ const retryConflictLocalChange: PosSyncService['retryConflictLocalChange'] = asy
   await this._db.retrySyncQueueItem(queueId, business, revision >= 1 ? { baseRevision: revision } : {});
   await refreshPendingCount.call(this);
   setTimeout(() => {
-    this.syncAll().catch((error: unknown) => this._log('ERROR', 'Sync after conflict retry failed', error));
+    this.syncAll().catch((error: unknown) => this.log('ERROR', 'Sync after conflict retry failed', error));
   }, 0);
 };
 

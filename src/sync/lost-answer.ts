@@ -62,7 +62,7 @@ export async function readBackAfterLostAnswer(
     });
     server = response.data;
   } catch (error) {
-    service._log('WARNING', `Could not read back ${path} before sending its change again`, error);
+    service.log('WARNING', `Could not read back ${path} before sending its change again`, error);
     return null;
   }
   const endpoint = textOf(row['endpoint']);

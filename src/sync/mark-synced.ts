@@ -116,7 +116,7 @@ export async function markQueuedRecordSynced(
       return;
     }
   } catch (error) {
-    this._log('ERROR', `Failed to mark queued local record as synced for ${endpoint}`, error);
+    this.log('ERROR', `Failed to mark queued local record as synced for ${endpoint}`, error);
   }
 }
 

@@ -47,7 +47,7 @@ export async function scanPending(
       if (value !== null) into.add(value);
     }
   } catch (error) {
-    service._log('ERROR', `Sync repair: unable to scan pending ${table} rows`, error);
+    service.log('ERROR', `Sync repair: unable to scan pending ${table} rows`, error);
   }
 }
 
@@ -82,7 +82,7 @@ async function syncQueueItemExists(
     return row !== undefined && row !== null;
   } catch (error) {
     // Reading "no item" from a failed query would replace a held conflict with a fresh upload.
-    this._log('ERROR', `Sync repair: unable to check queue item ${itemId}`, error);
+    this.log('ERROR', `Sync repair: unable to check queue item ${itemId}`, error);
     throw error;
   }
 }

@@ -362,7 +362,7 @@ export async function processSyncQueue(
             const description = _syncFailureDetails.call(this, scope, endpoint, error, message, label, method, row);
             this._syncRunFailures.push(description);
             this.lastSyncError = this._syncRunFailures.slice(0, 3).join(' | ');
-            this._log('ERROR', `Sync upload failed for queue item ${itemId} (${label}, endpoint=${endpoint})`, error);
+            this.log('ERROR', `Sync upload failed for queue item ${itemId} (${label}, endpoint=${endpoint})`, error);
             failures++;
             // A newer change saved while this one was in flight stays due; it goes in the next pass.
             if (!(await replacedMeanwhile(this, scope, row))) {

@@ -75,21 +75,21 @@ function downloadOf(service: PosSyncService, context: SyncContext): Promise<void
 
 /** A restore that outlived its wait has ended: its true outcome is published once no other one runs. */
 function publishBackgroundRestore(service: PosSyncService, error: unknown): void {
-  service._backgroundRestoreCount = Math.max(0, service._backgroundRestoreCount - 1);
+  service.backgroundRestoreCount = Math.max(0, service.backgroundRestoreCount - 1);
   if (error !== null) {
     service.errorMessage =
       error instanceof RestoreInterruptedError
         ? RESTORE_INTERRUPTED
         : UserFriendlyError.describe(error, { fallback: RESTORE_FALLBACK });
     service._setSyncProgress(service.syncProgressPercent, SyncDisplayState.failed);
-  } else if (service._backgroundRestoreCount === 0 && !service.isSyncing) {
+  } else if (service.backgroundRestoreCount === 0 && !service.isSyncing) {
     service.lastSyncTime = service.now();
     service._setSyncProgress(100, SyncDisplayState.synced);
   }
   if (service.isSyncing) return;
   refreshPendingCount
     .call(service)
-    .catch((failure) => service._log('ERROR', 'Failed to refresh pending sync count', failure));
+    .catch((failure) => service.log('ERROR', 'Failed to refresh pending sync count', failure));
 }
 
 export async function pullLatestDataFromCloudWithTimeout(
@@ -107,17 +107,17 @@ export async function pullLatestDataFromCloudWithTimeout(
     return true;
   } catch (error) {
     if (error instanceof RestoreTimeout) {
-      this._log(
+      this.log(
         'WARNING',
         `Cloud restore for ${label} is taking longer than its wait; it goes on in the background.`,
         `wait ${RESTORE_TIMEOUT_MS / 1000} s`,
       );
       // The download goes on; its end, success or failure, is published as the sync state then.
-      this._backgroundRestoreCount++;
+      this.backgroundRestoreCount++;
       work.then(
         () => publishBackgroundRestore(this, null),
         (failure: unknown) => {
-          this._log('ERROR', `Cloud restore for ${label} failed after its wait had ended`, failure);
+          this.log('ERROR', `Cloud restore for ${label} failed after its wait had ended`, failure);
           publishBackgroundRestore(this, failure);
         },
       );
@@ -169,7 +169,7 @@ export async function restoreCurrentBusinessCloudState(this: PosSyncService): Pr
           if (!ok) stillRunning = true;
         } catch (error) {
           failed.push(branchId);
-          this._log('ERROR', `Cloud restore failed for business=${businessId} branch=${branchId}`, error);
+          this.log('ERROR', `Cloud restore failed for business=${businessId} branch=${branchId}`, error);
         }
         this._setSyncProgress(35 + Math.round((55 * k) / n), SyncDisplayState.restoring);
       }
@@ -192,8 +192,8 @@ export async function restoreCurrentBusinessCloudState(this: PosSyncService): Pr
       this.isSyncing = false;
       await refreshPendingCount
         .call(this)
-        .catch((error) => this._log('ERROR', 'Failed to refresh pending sync count', error));
-      this._scheduleNotify();
+        .catch((error) => this.log('ERROR', 'Failed to refresh pending sync count', error));
+      this.scheduleNotify();
       if (takeFollowUpPass(this)) triggerSyncBackground.call(this);
     }
   }

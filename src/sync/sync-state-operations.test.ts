@@ -116,7 +116,7 @@ describe('counting', () => {
   test('a database failure is logged and not announced', async () => {
     const service = build({ online: true, autoStart: false });
     signIn(service);
-    const log = vi.spyOn(service, '_log');
+    const log = vi.spyOn(service, 'log');
     vi.spyOn(db, 'getConflictSyncCount').mockRejectedValue(new Error('database disk image is malformed'));
     const notified = vi.fn();
     service.addListener(notified);

@@ -27,8 +27,8 @@ const issuesCountedFor = new WeakMap<PosSyncService, string | null>();
 
 function _syncIdleStateFromPendingCount(this: PosSyncService): void {
   // A restore still running keeps its state until it ends and publishes its own outcome.
-  if (this._backgroundRestoreCount > 0 && this._syncState === SyncDisplayState.restoring) return;
-  const next = idleSyncState(this._syncInputs());
+  if (this.backgroundRestoreCount > 0 && this._syncState === SyncDisplayState.restoring) return;
+  const next = idleSyncState(this.syncInputs());
   if (next) this._setSyncProgress(next.percent, next.state, { notify: false });
 }
 
@@ -70,10 +70,10 @@ async function countPending(this: PosSyncService, options: RefreshOptions = {}):
   } catch (error) {
     // The counts already read keep their new values; a broken read is not announced as a change.
     issuesCountedFor.delete(this);
-    this._log('ERROR', 'Failed to refresh pending sync count', error);
+    this.log('ERROR', 'Failed to refresh pending sync count', error);
     return;
   }
-  if (options.notify !== false) this._scheduleNotify();
+  if (options.notify !== false) this.scheduleNotify();
 }
 
 /** The recount, which a test may replace or watch for one service. */
@@ -95,12 +95,12 @@ function updateConnectionStatus(this: PosSyncService, results: boolean | readonl
   }
   const register = (this as { registerCurrentDevice?: () => Promise<unknown> }).registerCurrentDevice;
   if (typeof register === 'function') {
-    register.call(this).catch((error: unknown) => this._log('ERROR', 'Device registration failed', error));
+    register.call(this).catch((error: unknown) => this.log('ERROR', 'Device registration failed', error));
   }
-  this._scheduleNotify();
+  this.scheduleNotify();
   if (online && wasOffline) {
     this.syncAll({ ignoreRetryBackoff: false }).catch((error: unknown) =>
-      this._log('ERROR', 'Sync after reconnect failed', error),
+      this.log('ERROR', 'Sync after reconnect failed', error),
     );
   }
 }
@@ -117,7 +117,7 @@ function startConnectivityListener(this: PosSyncService): void {
   });
   connectivity.isOnline().then(
     (online) => setTimeout(() => connectionStatusStep.of(this).call(this, online), 0),
-    (error: unknown) => this._log('ERROR', 'Connectivity check failed', error),
+    (error: unknown) => this.log('ERROR', 'Connectivity check failed', error),
   );
 }
 
@@ -142,7 +142,7 @@ export function triggerSyncBackground(this: PosSyncService): void {
       return;
     }
     this.syncAll({ ignoreRetryBackoff: false }).catch((error: unknown) =>
-      this._log('ERROR', 'Background sync failed', error),
+      this.log('ERROR', 'Background sync failed', error),
     );
   }, 0);
 }

@@ -383,7 +383,7 @@ describe('reconciliation', () => {
       businessId: BIZ,
       branchId: MAIN,
     });
-    const log = vi.spyOn(fx.service, '_log');
+    const log = vi.spyOn(fx.service, 'log');
     const strict = fx.db.getRecordsStrict.bind(fx.db);
     vi.spyOn(fx.db, 'getRecordsStrict').mockImplementation(async (table, options) => {
       if (table === 'credit_installments') throw new Error('disk I/O error');
@@ -465,7 +465,7 @@ describe('reading and opening alerts', () => {
   ])('%s: nothing opens and the alert stays unread', async (_case, alert) => {
     await fx.service.createAlert('Workplace', 'Count.', 'High', '/stock-take', 'Stock Take');
     const row = { ...fx.service.alerts[0], ...alert, id: fx.service.alerts[0]['id'] };
-    const log = vi.spyOn(fx.service, '_log');
+    const log = vi.spyOn(fx.service, 'log');
     const context = screenContext();
     await fx.service.handleAlertNavigation(context, row);
     expect(context.push).not.toHaveBeenCalled();
@@ -510,7 +510,7 @@ describe('after a sale', () => {
     await vi.waitFor(async () => expect(await keys()).toEqual(['out_of_stock_product_P1']));
 
     started.mockRejectedValueOnce(new Error('disk I/O error'));
-    const log = vi.spyOn(fx.service, '_log');
+    const log = vi.spyOn(fx.service, 'log');
     await product('P2', { quantity: 3, selling_price: 5 });
     await fx.service.completeSale([{ ...line, id: 'P2' }], [{ method: 'Cash', amount: 5 }], {
       id: 'INV_2',

@@ -204,7 +204,7 @@ async function evaluate(service: PosSyncService, touched: Touched): Promise<void
       if (ids !== undefined) narrowedTo.push({ types: group.types, ids });
     } catch (error) {
       // Without its rows a group cannot tell which of its conditions ended: its alerts stay as they are.
-      service._log('ERROR', `Alert rules for ${group.name} could not read their records`, error);
+      service.log('ERROR', `Alert rules for ${group.name} could not read their records`, error);
       failedTypes.push(...group.types);
     }
   }
@@ -404,7 +404,7 @@ const handleAlertNavigation: PosSyncService['handleAlertNavigation'] = async fun
     await this.markAlertAsRead(text(alert['id']));
     if (context.isMounted()) context.push(route, decoded);
   } catch (error) {
-    this._log('ERROR', ALERT_NAVIGATION_FAILED, error);
+    this.log('ERROR', ALERT_NAVIGATION_FAILED, error);
   }
 };
 

@@ -312,7 +312,7 @@ async function readScoped<T extends TableName>(
   scope: AlertScope,
   read: { columns: string[]; where: string; whereArgs?: unknown[]; orderBy: string },
 ): Promise<TableRow<T>[]> {
-  const stillCurrent = service._branchContextGuard();
+  const stillCurrent = service.branchContextGuard();
   const rows = await service.db.getRecordsStrict(table, {
     businessId: scope.businessId,
     branchId: scope.branchId,

@@ -22,7 +22,7 @@ export async function pullBranchesForBusinessFromCloud(this: PosSyncService, bus
       if (row && row['business_id'] === businessId) await this.store.mergeRow(businessId, 'branches', row);
     }
   } catch (error) {
-    this._log('ERROR', 'Failed to pull business branches', error);
+    this.log('ERROR', 'Failed to pull business branches', error);
   }
 }
 
@@ -39,7 +39,7 @@ export async function pullAccessibleBusinessesFromCloud(this: PosSyncService): P
       if (id !== '') await pullBranchesForBusinessFromCloud.call(this, id);
     }
   } catch (error) {
-    this._log('ERROR', 'Failed to pull accessible businesses', error);
+    this.log('ERROR', 'Failed to pull accessible businesses', error);
   }
 }
 

@@ -143,7 +143,7 @@ const getBusinessProfile: PosSyncService['getBusinessProfile'] = async function 
     const where: BusinessProfileRow = filterId ? { id: filterId } : {};
     return await this.store.findFirst(file, 'business_profile', where, 'updated_at DESC');
   } catch (error) {
-    this._log('ERROR', 'Persistent database error fetching from business_profile', error);
+    this.log('ERROR', 'Persistent database error fetching from business_profile', error);
     return null;
   }
 };

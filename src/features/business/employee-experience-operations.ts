@@ -40,7 +40,7 @@ const switchToEmployeeExperience: PosSyncService['switchToEmployeeExperience'] =
     try {
       staff = await this.store.findFirst(SYSTEM_DB, 'staff', { zvid, is_deleted: 0 }, 'updated_at DESC');
     } catch (error) {
-      this._log('ERROR', 'Persistent database error fetching from staff', error);
+      this.log('ERROR', 'Persistent database error fetching from staff', error);
     }
   }
   if (staff && text(staff['business_id']) !== '') {

@@ -169,8 +169,8 @@ describe('the photo', () => {
   ])('%s', async (_case, size, accepted) => {
     fx = await openWithUser();
     const errors: string[] = [];
-    const log = fx.service._log.bind(fx.service);
-    fx.service._log = (level, message, error) => {
+    const log = fx.service.log.bind(fx.service);
+    fx.service.log = (level, message, error) => {
       if (level === 'ERROR') errors.push(`${message}: ${error instanceof Error ? error.message : ''}`);
       log(level, message, error);
     };

@@ -71,16 +71,16 @@ const cleanupPreviousProfileImage: PosSyncService['cleanupPreviousProfileImage']
     if (next !== null && !next.startsWith('http') && !next.startsWith('content://')) {
       const nextPath = localPathOfReference(next);
       if (!(await files.exists(nextPath))) {
-        this._log('WARNING', `Cleanup aborted: new image not found at ${nextPath}`);
+        this.log('WARNING', `Cleanup aborted: new image not found at ${nextPath}`);
         return;
       }
     }
     if (await files.exists(previousPath)) {
       await files.delete(previousPath);
-      this._log('INFO', `Cleaned up previous profile image: ${previousPath}`);
+      this.log('INFO', `Cleaned up previous profile image: ${previousPath}`);
     }
   } catch (error) {
-    this._log('ERROR', 'Failed to cleanup previous profile image', error);
+    this.log('ERROR', 'Failed to cleanup previous profile image', error);
   }
 };
 
@@ -95,7 +95,7 @@ async function _cleanupObsoleteProfileImages(this: PosSyncService, userId: strin
       if (entry.name.startsWith('avatar_') || entry.name.startsWith('user_')) await files.delete(entry.path);
     }
   } catch (error) {
-    this._log('ERROR', 'Failed to clean obsolete profile images', error);
+    this.log('ERROR', 'Failed to clean obsolete profile images', error);
   }
 }
 
@@ -106,7 +106,7 @@ async function _syncUserProfileUpdate(this: PosSyncService, userId: string, payl
       const response = await this._httpClient.patch(PROFILE_ENDPOINT, payload);
       if (response.status >= 200 && response.status < 300) return;
     } catch (error) {
-      this._log('ERROR', 'Online profile sync failed; queued for retry', error);
+      this.log('ERROR', 'Online profile sync failed; queued for retry', error);
     }
   }
   const user = this.currentUser;
@@ -162,7 +162,7 @@ const updateUserProfile: PosSyncService['updateUserProfile'] = async function (
     } catch (error) {
       this.profileImageError = PROFILE_IMAGE_FAILED;
       this.notifyListeners();
-      this._log('ERROR', 'Profile image persistence failed', error);
+      this.log('ERROR', 'Profile image persistence failed', error);
       return false;
     }
   }
@@ -214,7 +214,7 @@ const updateUserProfile: PosSyncService['updateUserProfile'] = async function (
     if (!committed && copied) await this.cleanupPreviousProfileImage(previous, recorded);
     this.profileImageError = withPhoto ? PROFILE_IMAGE_FAILED : null;
     this.notifyListeners();
-    this._log('ERROR', 'Error updating user profile', error);
+    this.log('ERROR', 'Error updating user profile', error);
     return false;
   }
 };

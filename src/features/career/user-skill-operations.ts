@@ -98,7 +98,7 @@ const addUserSkill: PosSyncService['addUserSkill'] = async function (this: PosSy
     if (existing.length > 0) throw new Error(SKILL_ALREADY_ADDED);
     await this.db.insertRecord('user_skills', skill.toMap(), { conflictAlgorithm: 'abort', executor: tx });
   });
-  await this._queueCloudCall(skill.id, USER_SKILLS_ENDPOINT, 'POST', skill.toMap(), scope);
+  await this.queueCloudCall(skill.id, USER_SKILLS_ENDPOINT, 'POST', skill.toMap(), scope);
   await this.logUserSkillActivity('USER_SKILL_CREATED', skill.id, skillName, userId, null, 'manual');
   return skill;
 };
@@ -122,7 +122,7 @@ const deleteUserSkill: PosSyncService['deleteUserSkill'] = async function (
     sync_status: 'PENDING',
   });
   // The queue keeps one item per id: a creation still waiting is replaced by the deletion.
-  await this._queueCloudCall(
+  await this.queueCloudCall(
     skillId,
     `${USER_SKILLS_ENDPOINT}/${skillId}`,
     'DELETE',
@@ -175,9 +175,9 @@ const logUserSkillActivity: PosSyncService['logUserSkillActivity'] = async funct
     const scope = skillScope(this);
     const values = await this.db.filterRecordForTable(await this.db.database, 'employee_access_audit_logs', entry);
     await this.db.insertRecord('employee_access_audit_logs', values, scope);
-    await this._queueCloudCall(String(entry['id']), USER_SKILL_LOGS_ENDPOINT, 'POST', entry, scope);
+    await this.queueCloudCall(String(entry['id']), USER_SKILL_LOGS_ENDPOINT, 'POST', entry, scope);
   } catch (error) {
-    this._log('ERROR', 'Error logging user skill activity', error);
+    this.log('ERROR', 'Error logging user skill activity', error);
   }
 };
 

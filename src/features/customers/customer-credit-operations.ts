@@ -237,7 +237,7 @@ const recordCustomerPayment: PosSyncService['recordCustomerPayment'] = async fun
   try {
     await refreshPendingCount.call(this);
   } catch (error) {
-    this._log('ERROR', 'Failed to refresh pending sync count', error);
+    this.log('ERROR', 'Failed to refresh pending sync count', error);
   }
   triggerSyncBackground.call(this);
 

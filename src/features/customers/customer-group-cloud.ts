@@ -118,7 +118,7 @@ export class CustomerGroupCloud {
             : await this.httpClient.delete(endpoint, { headers });
       return answerMap(response.data);
     } catch (error) {
-      this.service._log('WARNING', `Customer group ${method} failed; queued for sync`, error);
+      this.service.log('WARNING', `Customer group ${method} failed; queued for sync`, error);
       outcome.lost = answerLost(error);
       return null;
     }
@@ -210,7 +210,7 @@ export class CustomerGroupCloud {
         await this.service.saveCustomer({ ...stored, group_id: groupValue });
       } catch (error) {
         // Each member is saved on its own; one failure does not stop the others.
-        this.service._log('WARNING', 'Customer group member could not be saved', error);
+        this.service.log('WARNING', 'Customer group member could not be saved', error);
       }
     }
   }

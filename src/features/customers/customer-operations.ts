@@ -364,7 +364,7 @@ const saveCustomer: PosSyncService['saveCustomer'] = async function (this: PosSy
     if (heldConflict) await handleQueuedConflict.call(this, heldConflict, scope, endpoint, queued, key);
   }
   await refreshPendingCount.call(this);
-  this._scheduleNotify();
+  this.scheduleNotify();
   const stored = await this.db.getRecordByIdStrict(CUSTOMERS_TABLE, finalId, scope);
   return stored ?? { ...row, id: finalId };
 };

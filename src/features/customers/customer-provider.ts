@@ -321,7 +321,7 @@ export class CustomerProvider extends ChangeNotifier {
           );
         }
       } catch (error) {
-        this.service._log('WARNING', 'Customer cloud save failed; queued for sync', error);
+        this.service.log('WARNING', 'Customer cloud save failed; queued for sync', error);
         // An edit whose answer was lost is confirmed by the queue too: the cloud may hold it at a revision not seen here.
         createUnconfirmed = answerLost(error);
       }
@@ -532,7 +532,7 @@ export class CustomerProvider extends ChangeNotifier {
         heldConflict = outcome.conflict;
         answer = heldConflict ? null : answerMap(outcome.record);
       } catch (error) {
-        this.service._log('WARNING', 'Customer group PATCH failed; queued for sync', error);
+        this.service.log('WARNING', 'Customer group PATCH failed; queued for sync', error);
         answer = null;
       }
     } else {

@@ -158,7 +158,7 @@ async function applyFallbackCustomer(
   const id = record['id'] === undefined || record['id'] === null ? '' : textOf(record['id']);
   const branch = fallbackCustomerBranch(context, record);
   if (branch === '' || branch === ALL_BRANCHES) {
-    service._log('ERROR', `Cloud customer skipped because no real branch scope was available: ${id}`);
+    service.log('ERROR', `Cloud customer skipped because no real branch scope was available: ${id}`);
     return;
   }
   if (await livesUnderLocalId(tx, 'customers', context, { ...record, branch_id: branch })) return;
@@ -171,7 +171,7 @@ async function applyFallbackCustomer(
       if (await hasActiveLocalQueueForRecord(tx, context, branch, id)) {
         if (!serverRecordIsNewerThanLocal(record, local)) return;
       } else {
-        service._log(
+        service.log(
           'WARNING',
           `Replacing stale pending local customer ${id} with restored server data because no active upload queue item exists.`,
         );

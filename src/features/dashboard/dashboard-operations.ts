@@ -152,7 +152,7 @@ const getDashboardData: PosSyncService['getDashboardData'] = async function (
     ? asked(
         figures.salesMoney(range, (error) => {
           refundsCounted = false;
-          this._log('WARNING', 'Dashboard refund calculation error: ', error);
+          this.log('WARNING', 'Dashboard refund calculation error: ', error);
         }),
       )
     : null;
@@ -275,7 +275,7 @@ const getDashboardData: PosSyncService['getDashboardData'] = async function (
         const refundedCost = refundsCounted ? await refundedCostRead : 0;
         profit = roundMoney(netSales - (lines.cogs - refundedCost));
       } catch (error) {
-        this._log('WARNING', 'Dashboard gross profit calculation error: ', error);
+        this.log('WARNING', 'Dashboard gross profit calculation error: ', error);
       }
       result.grossProfit = profit === 0 ? zero : money(profit);
     }
@@ -303,7 +303,7 @@ const getDashboardData: PosSyncService['getDashboardData'] = async function (
       customerCredit = await customerCreditRead;
       supplierCredit = await supplierCreditRead;
     } catch (error) {
-      this._log('WARNING', 'Dashboard credit calculation failed: ', error);
+      this.log('WARNING', 'Dashboard credit calculation failed: ', error);
     }
     if (allowed('customerCredit')) result.customerCredit = positive(customerCredit);
     if (allowed('supplierCredit')) result.supplierCredit = positive(supplierCredit);
@@ -330,12 +330,12 @@ const getDashboardData: PosSyncService['getDashboardData'] = async function (
       income = await incomeRead;
     } catch (error) {
       income = 0;
-      this._log('WARNING', 'Dashboard financial cards calculation failed: ', error);
+      this.log('WARNING', 'Dashboard financial cards calculation failed: ', error);
     }
   } catch (error) {
     cashAtHand = 0;
     income = 0;
-    this._log('WARNING', 'Dashboard financial cards calculation failed: ', error);
+    this.log('WARNING', 'Dashboard financial cards calculation failed: ', error);
   }
   if (allowed('cashAtHand')) result.cashAtHand = money(roundMoney(cashAtHand));
   if (allowed('incomeTotal')) result.incomeTotal = money(roundMoney(income));

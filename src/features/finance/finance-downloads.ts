@@ -174,9 +174,9 @@ async function pullReferenceData(service: PosSyncService, branchId: string, busi
     await storeAll(db, rows);
     if (answers[0].status === 'fulfilled') await replaceLocalTwins(db, businessId, branchId, accounts);
     const failed = answers.find((answer) => answer.status === 'rejected');
-    if (failed) service._log('ERROR', 'Failed to pull finance reference data', failed.reason);
+    if (failed) service.log('ERROR', 'Failed to pull finance reference data', failed.reason);
   } catch (error) {
-    service._log('ERROR', 'Failed to pull finance reference data', error);
+    service.log('ERROR', 'Failed to pull finance reference data', error);
   }
 }
 
@@ -223,6 +223,6 @@ async function pullTransactions(service: PosSyncService, branchId: string, busin
     });
     await storeAll(db, rows);
   } catch (error) {
-    service._log('ERROR', 'Failed to pull finance transactions', error);
+    service.log('ERROR', 'Failed to pull finance transactions', error);
   }
 }

@@ -132,7 +132,7 @@ const saveTransaction: PosSyncService['saveTransaction'] = async function (this:
         };
       }
     } catch (error) {
-      this._log('WARNING', 'Finance transaction cloud sync failed', error);
+      this.log('WARNING', 'Finance transaction cloud sync failed', error);
     }
   }
 
@@ -166,7 +166,7 @@ const saveTransaction: PosSyncService['saveTransaction'] = async function (this:
     });
   }
   await refreshPendingCount.call(this);
-  this._scheduleNotify();
+  this.scheduleNotify();
   return row;
 };
 
@@ -295,7 +295,7 @@ const createIncomeExpenseCategory: PosSyncService['createIncomeExpenseCategory']
         };
       }
     } catch (error) {
-      this._log('WARNING', 'Finance category cloud sync failed', error);
+      this.log('WARNING', 'Finance category cloud sync failed', error);
     }
   }
   const { sync_status: status, ...stored } = category;
@@ -313,7 +313,7 @@ const createIncomeExpenseCategory: PosSyncService['createIncomeExpenseCategory']
     });
     await refreshPendingCount.call(this);
   }
-  this._scheduleNotify();
+  this.scheduleNotify();
   return category;
 };
 

@@ -109,7 +109,7 @@ describe('ledger and supply-order lists', () => {
 
   test('one list the cloud fails to give is logged; the lists that came are still stored, an entry given twice once', async () => {
     fx.service.isOnline = true;
-    const log = vi.spyOn(fx.service, '_log');
+    const log = vi.spyOn(fx.service, 'log');
     vi.spyOn(fx.service._httpClient, 'get').mockImplementation(async (path: string, config) => {
       const type = (config?.params as { type?: string } | undefined)?.type;
       if (path === '/finance/accounts') throw new Error('Network Error');

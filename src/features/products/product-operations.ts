@@ -307,7 +307,7 @@ const saveProduct: PosSyncService['saveProduct'] = async function (
           needsQueue = true;
         }
       } catch (error) {
-        this._log('ERROR', CLOUD_SAVE_FAILED, error);
+        this.log('ERROR', CLOUD_SAVE_FAILED, error);
         needsQueue = true;
         // An edit whose answer was lost is confirmed by the queue too: the cloud may hold it at a revision not seen here.
         createUnconfirmed = answerLost(error);
@@ -327,7 +327,7 @@ const saveProduct: PosSyncService['saveProduct'] = async function (
         try {
           await this.recordPriceChange(branch, tx, id, newPrice, oldPrice);
         } catch (error) {
-          this._log('WARNING', 'Price history write failed', error);
+          this.log('WARNING', 'Price history write failed', error);
         }
       }
     } else {
@@ -422,7 +422,7 @@ const saveProduct: PosSyncService['saveProduct'] = async function (
   }
   announceChangeInBackground(this, { products: [id] });
   triggerSyncBackground.call(this);
-  this._scheduleNotify();
+  this.scheduleNotify();
   return id;
 };
 
@@ -463,7 +463,7 @@ const deleteProduct: PosSyncService['deleteProduct'] = async function (
   }, business);
   announceChangeInBackground(this, { products: [productId] });
   triggerSyncBackground.call(this);
-  this._scheduleNotify();
+  this.scheduleNotify();
 };
 
 installOperations({

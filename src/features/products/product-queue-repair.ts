@@ -55,7 +55,7 @@ export async function repairMissingProductSyncQueueItems(this: PosSyncService, c
     );
     queued++;
   }
-  if (queued > 0) this._log('INFO', `Sync repair: rebuilt ${queued} missing product upload job(s).`);
+  if (queued > 0) this.log('INFO', `Sync repair: rebuilt ${queued} missing product upload job(s).`);
   return queued;
 }
 

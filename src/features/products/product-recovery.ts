@@ -50,7 +50,7 @@ export async function recoverMissingProduct(
     await markQueuedRecordSynced.call(service, context, endpoint, payload, { responseData: answer });
     await service._db.updateSyncQueueItemStatus(queueId, 'SYNCED', context.businessId);
     await service._db.removeSyncQueueItem(queueId, context.businessId);
-    service._log(
+    service.log(
       'INFO',
       `Recovered missing server product by recreating it before retrying dependent sync. local=${localId} cloud=${cloudId}`,
     );
@@ -65,7 +65,7 @@ export async function recoverMissingProduct(
       endpoint,
       payload,
     );
-    service._log('ERROR', 'Missing product recovery failed; product queued for review.', failure);
+    service.log('ERROR', 'Missing product recovery failed; product queued for review.', failure);
     return 'conflict';
   }
 }

@@ -82,7 +82,7 @@ const getProductHistory: PosSyncService['getProductHistory'] = async function (
   this: PosSyncService,
   productId: string,
 ) {
-  const stillCurrent = this._branchContextGuard();
+  const stillCurrent = this.branchContextGuard();
   // Where the product list reads: a shared product is sold and restocked from every branch the person may see.
   const where = productListScope(this, { branchId: nonBlankText(this.currentUser?.['branch_id']) ?? ALL_BRANCHES });
   if (where === null) return [];

@@ -20,7 +20,7 @@ registerRowRequest(isProductEndpoint, async (service, _scope, row, { id: itemId,
   // A row the cloud has since taken whole (a later direct save) needs nothing more from this item.
   if (textOf(row['sync_status']).toUpperCase() === 'SYNCED') {
     const localId = nonEmptyText(row['_local_id']) ?? nonEmptyText(row['id']) ?? itemId;
-    service._log(
+    service.log(
       'INFO',
       `Skipping stale product upload job for already-synced product ${localId}; stock/sales changes sync through sale or stock movement endpoints.`,
     );

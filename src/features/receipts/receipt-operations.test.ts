@@ -89,7 +89,7 @@ describe('receipt settings', () => {
       { id: 'default', branch_id: MAIN, max_reprints: 3 },
     ]);
     await fx.service.updateReceiptSettings({ max_reprints: 5, payment_validation: 1 });
-    fx.service._resetReceiptSettingsToDefaults({ id: 'default' });
+    fx.service.resetReceiptSettingsToDefaults({ id: 'default' });
     await fx.service.loadReceiptSettings();
     expect(fx.service.receiptSettings).toMatchObject({ max_reprints: 5, payment_validation: 1 });
 

@@ -51,7 +51,7 @@ const SETTINGS_ROW_ORDER = 'CASE WHEN "id" = \'default\' THEN 0 ELSE 1 END, "upd
  * branch's row only when the read succeeded and found none: a failed read reaches the caller and writes nothing.
  */
 const loadReceiptSettings: PosSyncService['loadReceiptSettings'] = async function (this: PosSyncService) {
-  this._resetReceiptSettingsToDefaults({ id: 'default' });
+  this.resetReceiptSettingsToDefaults({ id: 'default' });
   try {
     const user = this.currentUser;
     const businessId = trimmedText(user?.['business_id']);

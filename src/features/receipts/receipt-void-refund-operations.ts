@@ -194,7 +194,7 @@ async function auditInSaleBranch(
         zvid = text(staff['zvid']) || null;
       }
     } catch (error) {
-      service._log('WARNING', 'Audit: staff lookup failed', error);
+      service.log('WARNING', 'Audit: staff lookup failed', error);
     }
   }
   await service.logEmployeeAccessChange(action, scope.businessId, 'General', details, actor.id || 'SYSTEM', name, {

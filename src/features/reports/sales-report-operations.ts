@@ -79,7 +79,7 @@ const getSalesReportData: PosSyncService['getSalesReportData'] = async function 
   this: PosSyncService,
   request: SalesReportRequest,
 ): Promise<SalesReportRecord | Record<string, never>> {
-  const stillCurrent = this._branchContextGuard();
+  const stillCurrent = this.branchContextGuard();
   // Rights are those of the signed-in business; another business's figures are not read on them.
   const { business, branch } = authorizeReport(this, 'reports.view_sales', request);
   const period = reportPeriod(request.period, request.focusedDate, request.customRange);

@@ -81,7 +81,7 @@ describe('setCartItems', () => {
     const original = db.getRecordsStrict.bind(db);
     vi.spyOn(db, 'getRecordsStrict').mockImplementation(async (...args) => {
       fx.service._branchContextGeneration++;
-      fx.service._clearCarts();
+      fx.service.clearCarts();
       return original(...args);
     });
     await fx.service.setCartItems([{ id: 'P1', quantity: 1 }]);
@@ -137,7 +137,7 @@ describe('held sales', () => {
     await fx.service.setCartItems([{ id: 'P2', name: 'Bread', quantity: 1 }]);
     fx.service.setSelectedCustomerDraft({ id: 'C1', name: 'Ama' });
     const held = fx.service.heldCarts;
-    fx.service._clearCarts();
+    fx.service.clearCarts();
     expect(fx.service.cartItems).toEqual([]);
     expect(held).toEqual([]);
     expect(fx.service.selectedCustomerDraft).toEqual({ id: 'C1', name: 'Ama' });

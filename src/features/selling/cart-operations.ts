@@ -71,7 +71,7 @@ function nextCartWrite(service: PosSyncService): number {
 
 const setCartItems: PosSyncService['setCartItems'] = async function (this: PosSyncService, lines) {
   const sequence = nextCartWrite(this);
-  const stillCurrent = this._branchContextGuard();
+  const stillCurrent = this.branchContextGuard();
   const business = text(this.currentUser?.['business_id']);
   const branch = text(this.currentUser?.['branch_id']);
   if (business === '') throw new Error(CART_BUSINESS_MISSING);
@@ -169,7 +169,7 @@ export async function validateCart(this: PosSyncService): Promise<void> {
     const removed = this.cartItems.length - kept.length;
     if (removed > 0) {
       this.cartItems = kept;
-      this._log('WARNING', `Removed ${removed} unauthorized items from cart due to portability change.`);
+      this.log('WARNING', `Removed ${removed} unauthorized items from cart due to portability change.`);
     }
   }
   const draft = this.selectedCustomerDraft;
@@ -177,7 +177,7 @@ export async function validateCart(this: PosSyncService): Promise<void> {
     const found = await this.getCustomerById(text(draft['id']));
     if (!found) {
       this.selectedCustomerDraft = null;
-      this._log('WARNING', 'Removed unauthorized customer draft due to portability change.');
+      this.log('WARNING', 'Removed unauthorized customer draft due to portability change.');
     }
   }
 }

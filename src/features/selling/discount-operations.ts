@@ -136,7 +136,7 @@ const authenticateSupervisor: PosSyncService['authenticateSupervisor'] = async f
       try {
         proven = await this.authClient.verifyCredentials(accountIdentifier, password);
       } catch (error) {
-        this._log('WARNING', 'Supervisor verification failed', error);
+        this.log('WARNING', 'Supervisor verification failed', error);
         continue;
       }
       if (!proven) continue;
@@ -152,7 +152,7 @@ const authenticateSupervisor: PosSyncService['authenticateSupervisor'] = async f
     }
     return null;
   } catch (error) {
-    this._log('WARNING', 'Supervisor check failed', error);
+    this.log('WARNING', 'Supervisor check failed', error);
     return null;
   }
 };

@@ -52,7 +52,7 @@ export function saleSearchTerms(query: string): string[] {
 }
 
 const getSales: PosSyncService['getSales'] = async function (this: PosSyncService, options = {}) {
-  const stillCurrent = this._branchContextGuard();
+  const stillCurrent = this.branchContextGuard();
   const scope = this.access.effectiveScope(options.businessId ?? null, options.branchId ?? null);
   const business = text(scope.businessId);
   if (business === '') return [];
@@ -112,7 +112,7 @@ const searchSalesByInvoiceOrId: PosSyncService['searchSalesByInvoiceOrId'] = asy
   const user = this.currentUser;
   const trimmed = String(query ?? '').trim();
   if (!user || text(user['business_id']) === '' || trimmed === '') return [];
-  this._log('INFO', `Searching for sales by ID/Invoice: ${trimmed}`);
+  this.log('INFO', `Searching for sales by ID/Invoice: ${trimmed}`);
   const scope = personScope(this);
   const found = new Map<string, SaleRow>();
   for (const term of saleSearchTerms(trimmed)) {
@@ -124,8 +124,8 @@ const searchSalesByInvoiceOrId: PosSyncService['searchSalesByInvoiceOrId'] = asy
     }
   }
   const list = [...found.values()];
-  if (list.length > 0) this._log('INFO', `Found ${list.length} matches for identifier: ${trimmed}`);
-  else this._log('WARNING', `No sales found for identifier: ${trimmed}`);
+  if (list.length > 0) this.log('INFO', `Found ${list.length} matches for identifier: ${trimmed}`);
+  else this.log('WARNING', `No sales found for identifier: ${trimmed}`);
   return list;
 };
 

@@ -40,7 +40,7 @@ async function saleActionQueued(service: PosSyncService, db: SqliteStatements, s
     );
     return row !== undefined && row !== null;
   } catch (error) {
-    service._log('ERROR', `Sync repair: unable to check queued actions of sale ${saleId}`, error);
+    service.log('ERROR', `Sync repair: unable to check queued actions of sale ${saleId}`, error);
     return true;
   }
 }
@@ -87,7 +87,7 @@ export async function repairMissingSaleSyncQueueItems(this: PosSyncService, cont
     if (!sale || nonEmptyText(sale['branch_id']) === null) continue;
     const { items, payments } = await saleLinesOf(db, [saleId, context.businessId, String(sale['branch_id'])]);
     if (items.length === 0) {
-      this._log('WARNING', `Sync repair: skipped sale ${saleId} because no sale items were found.`);
+      this.log('WARNING', `Sync repair: skipped sale ${saleId} because no sale items were found.`);
       continue;
     }
     const payload: RecordMap = { sale, items };
@@ -104,7 +104,7 @@ export async function repairMissingSaleSyncQueueItems(this: PosSyncService, cont
     });
     queued++;
   }
-  if (queued > 0) this._log('INFO', `Sync repair: rebuilt ${queued} missing sale upload job(s).`);
+  if (queued > 0) this.log('INFO', `Sync repair: rebuilt ${queued} missing sale upload job(s).`);
   return queued;
 }
 

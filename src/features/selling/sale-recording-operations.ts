@@ -255,7 +255,7 @@ const completeSale: PosSyncService['completeSale'] = async function (this: PosSy
       columns: ['id'],
     });
     if (existing.length > 0) {
-      this._log('INFO', `Sale ${saleId} already processed. Skipping.`);
+      this.log('INFO', `Sale ${saleId} already processed. Skipping.`);
       return;
     }
     // The caller's keys first, as a spread would put them (and defined, so a "__proto__" key stays a plain key).
@@ -347,7 +347,7 @@ const completeSale: PosSyncService['completeSale'] = async function (this: PosSy
       notify: false,
     });
   } catch (error) {
-    this._log('ERROR', 'Failed to refresh pending sync count', error);
+    this.log('ERROR', 'Failed to refresh pending sync count', error);
   }
   // Online, the sale starts its upload now rather than at the next periodic pass; waiting items keep their wait.
   triggerSyncBackground.call(this);

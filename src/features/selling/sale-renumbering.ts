@@ -75,7 +75,7 @@ export async function renumberRefusedSale(
       JSON.stringify(payload),
       itemId,
     ]);
-    service._log('INFO', `Receipt ${old} of sale ${saleId} is held by another sale in the cloud; it is now ${next}`);
+    service.log('INFO', `Receipt ${old} of sale ${saleId} is held by another sale in the cloud; it is now ${next}`);
     return next;
   }, scope.businessId);
 }

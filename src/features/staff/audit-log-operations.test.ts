@@ -163,7 +163,7 @@ describe('writing entries', () => {
   });
 
   test('a business without any branch stores nothing in the all-branches scope and does not fail the caller', async () => {
-    const log = vi.spyOn(service, '_log');
+    const log = vi.spyOn(service, 'log');
     service.currentUser = { id: 'U1', name: 'Kofi', business_id: 'biz_empty', branch_id: 'all_branches' };
     await expect(
       service.logAccessAction('CHANGE_PASSWORD', 'User successfully changed their password.'),
@@ -174,7 +174,7 @@ describe('writing entries', () => {
   });
 
   test('with no signed-in person and no business nothing is written or logged', async () => {
-    const log = vi.spyOn(service, '_log');
+    const log = vi.spyOn(service, 'log');
     service.currentUser = null;
     await service.logEmployeeAccessChange(
       'PRINTER_SAVED',

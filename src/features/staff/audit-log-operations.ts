@@ -173,7 +173,7 @@ const logEmployeeAccessChange: PosSyncService['logEmployeeAccessChange'] = async
       await this.db.transaction((tx) => write(tx), business ?? this.db.currentBusinessId);
     }
   } catch (error) {
-    this._log('ERROR', AUDIT_LOG_FAILURE, error);
+    this.log('ERROR', AUDIT_LOG_FAILURE, error);
   }
 };
 
@@ -212,7 +212,7 @@ const logAccessAction: PosSyncService['logAccessAction'] = async function (
         zvid = nonBlankText(staff['zvid']);
       }
     } catch (error) {
-      this._log('WARNING', 'Audit: staff lookup failed', error);
+      this.log('WARNING', 'Audit: staff lookup failed', error);
     }
   }
   await this.logEmployeeAccessChange(action, options.businessId, 'General', details, staffId ?? 'SYSTEM', name, {

@@ -125,7 +125,7 @@ const createStaffWithPermissions: PosSyncService['createStaffWithPermissions'] =
   staffData,
 ) {
   const trace = `TRACE_${this.now().getTime()}`;
-  this._log('INFO', `[${trace}] createStaffWithPermissions: start`);
+  this.log('INFO', `[${trace}] createStaffWithPermissions: start`);
   const access = this.access;
   if (!access.can('staff.invite')) throw new Error(NO_PERMISSION_MESSAGE);
   if (customised && !access.can('staff.custom_permissions')) throw new Error(NO_PERMISSION_MESSAGE);
@@ -162,7 +162,7 @@ const createStaffWithPermissions: PosSyncService['createStaffWithPermissions'] =
     permissions,
   };
   if (trimmedText(row['branch_ids']) === '') row['branch_ids'] = branchId;
-  this._log('INFO', `[${trace}] Saving staff record: ${staffId} (${role}, ${status})`);
+  this.log('INFO', `[${trace}] Saving staff record: ${staffId} (${role}, ${status})`);
 
   await this.db.transaction(async (tx) => {
     const stored = await this.db.filterRecordForTable(tx, 'staff', row);
@@ -218,15 +218,15 @@ const createStaffWithPermissions: PosSyncService['createStaffWithPermissions'] =
         client_reference: staffId,
       });
       result.invitationSent = true;
-      this._log('INFO', `[${trace}] Central invitation sent successfully`);
+      this.log('INFO', `[${trace}] Central invitation sent successfully`);
     } catch (error) {
-      this._log('ERROR', `[${trace}] Failed to send central invitation`, error);
+      this.log('ERROR', `[${trace}] Failed to send central invitation`, error);
       result.invitationError = UserFriendlyError.describe(error, {
         fallback: 'The invitation could not be sent. The employee was added; try inviting them again later.',
       });
     }
   }
-  this._log('INFO', `[${trace}] createStaffWithPermissions: success`);
+  this.log('INFO', `[${trace}] createStaffWithPermissions: success`);
   this.notifyListeners();
   return result;
 };

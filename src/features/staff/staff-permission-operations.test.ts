@@ -88,7 +88,7 @@ describe('permission loading', () => {
   test('a failed read grants nothing beyond the built-in defaults', async () => {
     service.currentUser = { id: 'U1', business_id: BIZ, branch_id: 'BR_A', role: 'cashier' };
     service.permissions = ['sales.view'];
-    const log = vi.spyOn(service, '_log');
+    const log = vi.spyOn(service, 'log');
     vi.spyOn(db, 'getRecordsStrict').mockRejectedValue(new Error('disk I/O error'));
     await loadStaffPermissions.call(service);
     expect(service.permissions).toEqual([]);

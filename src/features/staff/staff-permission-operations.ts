@@ -129,7 +129,7 @@ export async function loadStaffPermissions(this: PosSyncService): Promise<void> 
     }
   } catch (error) {
     // Unknown overrides may deny keys the role would grant: grant nothing beyond the built-in defaults.
-    this._log('ERROR', 'Failed to load staff permissions', error);
+    this.log('ERROR', 'Failed to load staff permissions', error);
     next = [];
   }
   list.length = 0;

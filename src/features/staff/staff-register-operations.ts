@@ -127,13 +127,13 @@ const getStaff: PosSyncService['getStaff'] = async function (this: PosSyncServic
     return _staffOfBranches.call(this, branches, business, { status: options.status, query: options.query });
   }
   if (branch === null || branch.trim() === '') {
-    this._log('WARNING', 'getStaff called with no branchId. Returning empty list.');
+    this.log('WARNING', 'getStaff called with no branchId. Returning empty list.');
     return [];
   }
   // Before the read, so the status filter sees an invitation that has just lapsed as the expired entry it is.
-  if (await expireLapsedInvitations(this, business, branch)) this._scheduleNotify();
+  if (await expireLapsedInvitations(this, business, branch)) this.scheduleNotify();
   const trace = `TRACE_QUERY_${this.now().getTime()}`;
-  this._log('INFO', `[${trace}] getStaff start: business=${business} branch=${branch} status=${text(options.status)}`);
+  this.log('INFO', `[${trace}] getStaff start: business=${business} branch=${branch} status=${text(options.status)}`);
   let where =
     "business_id = ? AND is_deleted = 0 AND (branch_ids LIKE ? ESCAPE '\\' OR branch_id = ? OR role = 'owner_admin' OR role = 'Owner/Admin')";
   const args: unknown[] = [business, `%${escapeLike(branch)}%`, branch];
@@ -150,13 +150,13 @@ const getStaff: PosSyncService['getStaff'] = async function (this: PosSyncServic
     whereArgs: args,
     orderBy: 'name ASC',
   });
-  this._log('INFO', `[${trace}] Records found: ${rows.length}`);
+  this.log('INFO', `[${trace}] Records found: ${rows.length}`);
   const copies: StaffRow[] = rows.map((row) => ({ ...row, status: trimmedText(row['status']).toLowerCase() }));
 
   const access = this.access;
   const viewerRole = access.currentRole;
   const needle = trimmedText(options.query).toLowerCase();
-  this._log(
+  this.log(
     'INFO',
     `[${trace}] Filtering for role=${viewerRole}, assignedBranches=${access.assignedBranchIds.join(',')}`,
   );
@@ -173,7 +173,7 @@ const getStaff: PosSyncService['getStaff'] = async function (this: PosSyncServic
     const match = branches.includes(ALL_BRANCHES)
       ? mine.includes(ALL_BRANCHES)
       : branches.some((id) => mine.includes(id));
-    this._log(
+    this.log(
       'INFO',
       `[${trace}] Supervisor filter: staff=${text(row['name'])} branches=${branches.join(',')} match=${match}`,
     );

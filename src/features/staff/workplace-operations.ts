@@ -73,7 +73,7 @@ const getEmployeeInvitations: PosSyncService['getEmployeeInvitations'] = async f
     if (!repository) throw new Error(NO_REPOSITORY_MESSAGE);
     return await repository.getInvitations(email, phone);
   } catch (error) {
-    this._log('ERROR', 'Failed to fetch invitations from repository', error);
+    this.log('ERROR', 'Failed to fetch invitations from repository', error);
     return [];
   }
 };
@@ -217,10 +217,10 @@ const acceptWorkplaceInvitation: PosSyncService['acceptWorkplaceInvitation'] = a
     await pullAccessibleBusinessesFromCloud.call(this);
     if (!(await this.switchBusiness(businessId))) throw new Error(WORKPLACE_NOT_OPENED_MESSAGE);
     await this.registerCurrentDevice();
-    this._log('INFO', 'Invitation accepted and session initialized');
+    this.log('INFO', 'Invitation accepted and session initialized');
     this.notifyListeners();
   } catch (error) {
-    this._log('ERROR', 'Failed to accept workplace invitation', error);
+    this.log('ERROR', 'Failed to accept workplace invitation', error);
     throw error;
   }
 };
@@ -236,7 +236,7 @@ const declineWorkplaceInvitation: PosSyncService['declineWorkplaceInvitation'] =
     this.notifyListeners();
     return true;
   } catch (error) {
-    this._log('ERROR', 'Failed to decline invitation', error);
+    this.log('ERROR', 'Failed to decline invitation', error);
     return false;
   }
 };
@@ -274,7 +274,7 @@ const getMyWorkplaces: PosSyncService['getMyWorkplaces'] = async function (this:
   try {
     for (const invitation of await this.getEmployeeInvitations()) add(invitation['business_id']);
   } catch (error) {
-    this._log('ERROR', 'Error fetching employee invitations during workplace discovery', error);
+    this.log('ERROR', 'Error fetching employee invitations during workplace discovery', error);
   }
   add(user['business_id']);
 
@@ -301,7 +301,7 @@ const getMyWorkplaces: PosSyncService['getMyWorkplaces'] = async function (this:
         staffId: relation.staffId,
       });
     } catch (error) {
-      this._log('ERROR', `Failed to resolve workplace for business ${businessId}`, error);
+      this.log('ERROR', `Failed to resolve workplace for business ${businessId}`, error);
     }
   }
   return workplaces;

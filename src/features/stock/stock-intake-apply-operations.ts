@@ -157,7 +157,7 @@ const executeStockIntake: PosSyncService['executeStockIntake'] = async function 
   // An intake applied before ends here, before any file is copied.
   const before = await this.db.getRecordByIdStrict(SESSIONS, sessionId, scope);
   if (before && alreadyApplied(before['status'])) {
-    this._log('INFO', `Session ${sessionId} already applied. Skipping.`);
+    this.log('INFO', `Session ${sessionId} already applied. Skipping.`);
     await markCompleted();
     finish(false);
     return;
@@ -196,7 +196,7 @@ const executeStockIntake: PosSyncService['executeStockIntake'] = async function 
       if (claimed.changes === 0) {
         const session = await this.db.getRecordByIdStrict(SESSIONS, sessionId, { ...scope, executor: tx });
         if (session && alreadyApplied(session['status'])) {
-          this._log('INFO', `Session ${sessionId} already applied. Skipping.`);
+          this.log('INFO', `Session ${sessionId} already applied. Skipping.`);
           return false;
         }
         throw new Error(SESSION_NOT_CLAIMABLE);
@@ -356,7 +356,7 @@ const executeStockIntake: PosSyncService['executeStockIntake'] = async function 
           ]);
         }
       } catch (error) {
-        this._log('ERROR', `Failed to finalize archive file: ${String(error)}`);
+        this.log('ERROR', `Failed to finalize archive file: ${String(error)}`);
       }
     } else if (evidence) {
       await this.platform.files.delete(evidence.staged).catch(() => undefined);

@@ -87,7 +87,7 @@ async function recordStockChange(service: PosSyncService, change: StockChange): 
     textValueError('Reason', change.reason, NOTE_MAX_LENGTH),
   );
   const id = timeId(change.kind === 'addition' ? 'SADD_' : 'SDED_');
-  service._log('INFO', `[${id}] ${change.kind === 'addition' ? 'recordStockAddition' : 'recordStockDeduction'}: start`);
+  service.log('INFO', `[${id}] ${change.kind === 'addition' ? 'recordStockAddition' : 'recordStockDeduction'}: start`);
   const user = service.currentUser;
   const time = localIsoString(service.now());
   const branch = service.access.strictBranchId();

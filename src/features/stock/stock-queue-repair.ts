@@ -69,7 +69,7 @@ export async function repairMissingStockSyncQueueItems(this: PosSyncService, con
     });
     queued++;
   }
-  if (queued > 0) this._log('INFO', `Sync repair: rebuilt ${queued} missing stock movement upload job(s).`);
+  if (queued > 0) this.log('INFO', `Sync repair: rebuilt ${queued} missing stock movement upload job(s).`);
   return queued;
 }
 

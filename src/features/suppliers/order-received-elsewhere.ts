@@ -62,7 +62,7 @@ async function takeReceivedElsewhere(
   }, business);
   // What was paid here goes as its own change, on the cloud's revision.
   if (paymentWaits) await sendOrderState(service, { businessId: business, branchId }, orderId, ORDER_PAYMENT_FIELDS);
-  service._scheduleNotify();
+  service.scheduleNotify();
   return true;
 }
 

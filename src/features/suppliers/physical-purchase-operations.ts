@@ -160,7 +160,7 @@ const recordPhysicalPurchase: PosSyncService['recordPhysicalPurchase'] = async f
   // The cash paid at once is a payment of its own: it reaches the cloud as the supplier's payment.
   if (payment) await sendPayment(this, scope, payment, supplier);
   alertsInBackground(this, { suppliers: [String(supplier['id'])] });
-  this._scheduleNotify();
+  this.scheduleNotify();
 };
 
 installOperations({

@@ -71,7 +71,7 @@ const getSupplierBalanceInfo: PosSyncService['getSupplierBalanceInfo'] = async f
   this: PosSyncService,
   supplierId,
 ) {
-  const stillCurrent = this._branchContextGuard();
+  const stillCurrent = this.branchContextGuard();
   const { business, branch } = scopeOf(this);
   const db = await this.db.getDatabaseForBusiness(business);
   const orders = await db.all<TableRow<'supply_orders'>>(
@@ -91,7 +91,7 @@ const getSupplierTransactions: PosSyncService['getSupplierTransactions'] = async
   filter,
 ) {
   if (!WITH_ORDERS.has(filter) && filter !== 'Payments') return [];
-  const stillCurrent = this._branchContextGuard();
+  const stillCurrent = this.branchContextGuard();
   const { business, branch } = scopeOf(this);
   const db = await this.db.getDatabaseForBusiness(business);
   const args = [business, branch, String(supplierId ?? '')];

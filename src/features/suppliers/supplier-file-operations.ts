@@ -242,7 +242,7 @@ async function saveSupplierFileRecord(service: PosSyncService, kind: FileKind, g
   });
   if (!sent && service.isOnline && cloudSupplier !== null) LoggingService.error(kind.failure);
   await refreshPendingCount.call(service);
-  service._scheduleNotify();
+  service.scheduleNotify();
 }
 
 const saveSupplierContract: PosSyncService['saveSupplierContract'] = async function (this: PosSyncService, contract) {

@@ -122,7 +122,7 @@ const saveSupplier: PosSyncService['saveSupplier'] = async function (this: PosSy
       existing ? changedCloudFields(supplierPayloadFromLocal(existing), supplierPayloadFromLocal(row)) : null,
   });
   await refreshPendingCount.call(this);
-  this._scheduleNotify();
+  this.scheduleNotify();
 };
 
 installOperations({

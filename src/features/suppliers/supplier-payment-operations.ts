@@ -162,7 +162,7 @@ const recordSupplierPayment: PosSyncService['recordSupplierPayment'] = async fun
   await sendPayment(this, scope, stored, supplier);
   for (const order of changed) await sendOrderState(this, scope, order, ORDER_PAYMENT_FIELDS);
   alertsInBackground(this, { suppliers: [String(supplier['id'])] });
-  this._scheduleNotify();
+  this.scheduleNotify();
 };
 
 const updateRecordById: PosSyncService['updateRecordById'] = async function (this: PosSyncService, orderId, values) {
@@ -180,7 +180,7 @@ const updateRecordById: PosSyncService['updateRecordById'] = async function (thi
     businessId: business,
     branchId: branch,
   });
-  this._scheduleNotify();
+  this.scheduleNotify();
 };
 
 installOperations({

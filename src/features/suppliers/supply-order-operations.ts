@@ -107,7 +107,7 @@ const placeSupplyOrder: PosSyncService['placeSupplyOrder'] = async function (thi
 
   await sendOrder(this, scope, stored, items);
   alertsInBackground(this, { suppliers: [text(stored['supplier_id'])] });
-  this._scheduleNotify();
+  this.scheduleNotify();
 };
 
 const receiveSupplyOrder: PosSyncService['receiveSupplyOrder'] = async function (this: PosSyncService, orderId) {
@@ -179,7 +179,7 @@ const receiveSupplyOrder: PosSyncService['receiveSupplyOrder'] = async function 
   if (received !== null)
     await sendOrderState(this, { businessId: business, branchId: received }, id, ORDER_RECEIVED_FIELDS);
   alertsInBackground(this, touched);
-  this._scheduleNotify();
+  this.scheduleNotify();
 };
 
 installOperations({

@@ -124,7 +124,7 @@ export async function restoreGet(
     } catch (error) {
       if (attempt >= RESTORE_REQUEST_TRIES || !isRetryableRestoreFailure(error)) throw error;
       const wait = RESTORE_RETRY_DELAYS_MS[Math.min(attempt, RESTORE_RETRY_DELAYS_MS.length) - 1];
-      this._log('WARNING', `Cloud restore request ${path} failed (try ${attempt}); trying again in ${wait} ms.`);
+      this.log('WARNING', `Cloud restore request ${path} failed (try ${attempt}); trying again in ${wait} ms.`);
       await this.clock.delay(wait);
     }
   }
@@ -206,7 +206,7 @@ export async function pullSyncBootstrapFromCloud(this: PosSyncService, context: 
     await db.transaction((tx) => this.db.rebuildKeptTables(db, tx));
   } catch (error) {
     this.lastSyncError = `Bootstrap restore failed: ${restoreFailureDetail(error)}`;
-    this._log('ERROR', this.lastSyncError, error);
+    this.log('ERROR', this.lastSyncError, error);
     return false;
   }
   return complete;
@@ -228,7 +228,7 @@ interface BulkWrite {
 async function downloadPages(this: PosSyncService, context: SyncContext, bulk: BulkWrite): Promise<boolean> {
   const fail = (detail: string, error?: unknown) => {
     this.lastSyncError = `Bootstrap restore failed: ${detail}`;
-    this._log('ERROR', this.lastSyncError, error);
+    this.log('ERROR', this.lastSyncError, error);
     return false;
   };
   const failure = (error: unknown) => fail(restoreFailureDetail(error), error);
@@ -247,7 +247,7 @@ async function downloadPages(this: PosSyncService, context: SyncContext, bulk: B
   const { carried, links } = resume;
   let { offset, since, snapshot } = resume;
   const wholeAgain = (why: string) => {
-    this._log('INFO', `Cloud restore of branch ${context.branchId}: ${why}; downloading the whole branch.`);
+    this.log('INFO', `Cloud restore of branch ${context.branchId}: ${why}; downloading the whole branch.`);
     since = null;
     offset = 0;
     snapshot = undefined;
@@ -271,7 +271,7 @@ async function downloadPages(this: PosSyncService, context: SyncContext, bulk: B
         since !== null ? { limit: BOOTSTRAP_PAGE_SIZE, since } : { limit: BOOTSTRAP_PAGE_SIZE, offset };
       let body: unknown;
       try {
-        const deviceId = await this._client.ensureDeviceReference();
+        const deviceId = await this.authClient.ensureDeviceReference();
         const response = await restoreGetStep.of(this).call(this, BOOTSTRAP_PATH, {
           params: query,
           headers: { ...syncHeaders(context), 'X-Device-Id': deviceId },

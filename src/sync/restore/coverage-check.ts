@@ -203,7 +203,7 @@ export async function verifyBootstrapRestoreCoverage(
 
   if (issues.length > 0) {
     const message = `Restore incomplete: ${issues.slice(0, 3).join('; ')}`;
-    this._log('ERROR', message);
+    this.log('ERROR', message);
     throw new RestoreIncompleteError(message);
   }
 }

@@ -68,7 +68,7 @@ async function _safePull(
     const description = isHttpFailure(error)
       ? describeSyncRequestFailure.call(this, error, context, path, query)
       : restoreFailureDetail(error);
-    this._log('ERROR', `Cloud pull for ${label} failed; continuing with remaining datasets. ${description}`, error);
+    this.log('ERROR', `Cloud pull for ${label} failed; continuing with remaining datasets. ${description}`, error);
     failures.push(`${label}: ${description}`);
     return null;
   }
@@ -94,7 +94,7 @@ export async function safePullAll(
     if (page.length < pageSize) return records;
     offset += pageSize;
   }
-  this._log('WARNING', `Cloud pull for ${label} stopped at ${FALLBACK_ROW_CAP} rows to avoid an endless restore loop.`);
+  this.log('WARNING', `Cloud pull for ${label} stopped at ${FALLBACK_ROW_CAP} rows to avoid an endless restore loop.`);
   return records;
 }
 
@@ -155,7 +155,7 @@ export async function pullFallbackDatasetsFromCloud(this: PosSyncService, contex
   try {
     await db.transaction((tx) => applyFallbackDownload.call(this, tx, context, download));
   } catch (error) {
-    this._log('ERROR', 'Cloud pull aborted. Transaction rolled back to prevent mismatch.', error);
+    this.log('ERROR', 'Cloud pull aborted. Transaction rolled back to prevent mismatch.', error);
     // Nothing of it was written: the last sync issue says why, as after a page the pages' download could not write.
     this.lastSyncError = `Cloud restore failed: ${restoreFailureDetail(error)}`;
     throw error;

@@ -45,7 +45,7 @@ async function salesWithoutLines(): Promise<number> {
 }
 
 async function whileRestoreRuns(): Promise<void> {
-  while (fx.service._backgroundRestoreCount > 0 || fx.service.isSyncing) {
+  while (fx.service.backgroundRestoreCount > 0 || fx.service.isSyncing) {
     await new Promise((resolve) => setTimeout(resolve, 20));
   }
 }

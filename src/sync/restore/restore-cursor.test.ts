@@ -145,12 +145,12 @@ test('a second device restores the first one’s sales, debts, repayments, refun
   await second.syncAll();
   expect(second.errorMessage).toBeNull();
   // One page of changes, asked for from the cursor of the sign-in's restore.
-  const secondId = await second._client.ensureDeviceReference();
+  const secondId = await second.authClient.ensureDeviceReference();
   const ofSecond = bootstraps().filter((entry) => entry.headers['x-device-id'] === secondId);
   expect(ofSecond.map((entry) => Object.keys(entry.query).sort())).toEqual([['limit', 'since']]);
 
   const third = await fx.secondDevice();
-  const thirdId = await third._client.ensureDeviceReference();
+  const thirdId = await third.authClient.ensureDeviceReference();
   const ofThird = bootstraps().filter((entry) => entry.headers['x-device-id'] === thirdId);
   expect(ofThird.map((entry) => entry.query['offset'])).toEqual(['0', '100', '200', '300']);
   const whole = await holdings(third);

@@ -65,7 +65,7 @@ describe('restore passes', () => {
     expect(fx.service.errorMessage).toBeNull();
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(fx.service.syncDisplayState).toBe(SyncDisplayState.restoring);
-    for (let i = 0; i < 200 && fx.service._backgroundRestoreCount > 0; i++) {
+    for (let i = 0; i < 200 && fx.service.backgroundRestoreCount > 0; i++) {
       await new Promise((resolve) => setTimeout(resolve, 10));
     }
     await new Promise((resolve) => setTimeout(resolve, 20));

@@ -93,7 +93,7 @@ describe('alert centre', () => {
   });
 
   test('a failed evaluation keeps the progress showing', async () => {
-    const log = vi.spyOn(fx.service, '_log');
+    const log = vi.spyOn(fx.service, 'log');
     vi.spyOn(fx.service, 'evaluateAndSyncAlerts').mockRejectedValue(new Error('disk I/O error'));
     open();
     await waitFor(() => expect(log).toHaveBeenCalledWith('ERROR', 'Alert evaluation failed', expect.any(Error)));

@@ -129,14 +129,14 @@ export function AlertCentre() {
       .then(() => {
         if (mounted.current) setLoading(false);
       })
-      .catch((error: unknown) => service._log('ERROR', 'Alert evaluation failed', error));
+      .catch((error: unknown) => service.log('ERROR', 'Alert evaluation failed', error));
   }, [service, mounted]);
 
   const shown = filterAlerts(service.alerts, filter);
   const now = service.now();
   const back = () => navigation.popOr('/dashboard');
   const markAll = () => {
-    service.markAllAlertsAsRead().catch((error: unknown) => service._log('ERROR', 'Marking alerts read failed', error));
+    service.markAllAlertsAsRead().catch((error: unknown) => service.log('ERROR', 'Marking alerts read failed', error));
   };
   const context = { isMounted: () => mounted.current, go: navigation.go, push: navigation.push };
 

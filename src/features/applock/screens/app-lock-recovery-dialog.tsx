@@ -151,7 +151,7 @@ function AccountResetDialog({ text, onClose }: { text: string; onClose: () => vo
     if (!password) return setError('Enter your account password.');
     setBusy(true);
     try {
-      const reset = await lock.resetWithAccountPassword(password, (p) => session._client.reauthenticate(p));
+      const reset = await lock.resetWithAccountPassword(password, (p) => session.authClient.reauthenticate(p));
       if (!mounted.current) return;
       if (!reset) {
         setError(WRONG_PASSWORD_TEXT);

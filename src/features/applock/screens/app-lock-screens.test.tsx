@@ -29,7 +29,7 @@ class FakeSession extends ChangeNotifier {
     this.notifyListeners();
   });
   accepted = 'account-pass';
-  _client = { reauthenticate: vi.fn(async (password: string) => password === this.accepted) };
+  authClient = { reauthenticate: vi.fn(async (password: string) => password === this.accepted) };
 }
 
 async function lockService(options: { recovery?: boolean } = {}) {

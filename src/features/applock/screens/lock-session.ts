@@ -10,7 +10,7 @@ export interface LockSession extends ChangeNotifier {
   currentUser: Record<string, unknown> | null;
   isOnline: boolean;
   logout(): Promise<void>;
-  _client: { reauthenticate(password: string): Promise<boolean> };
+  authClient: { reauthenticate(password: string): Promise<boolean> };
 }
 
 export function useLockSession(): LockSession {
