@@ -29,6 +29,7 @@ export const ExtractionWarnings = {
       'Image text extraction is not included in this lightweight app build. You can still upload PDFs with selectable text or enter the details manually.',
       Severity.medium,
     ),
+  imageEmpty: () => warning('IMAGE_EMPTY', 'The image file is empty.', Severity.medium),
   csvEmpty: () => warning('CSV_EMPTY', 'CSV file is empty', Severity.medium),
   csvCorrupt: (failure: string) => warning('CSV_CORRUPT', `Failed to read CSV: ${failure}`, Severity.medium),
   spreadsheetNoHeader: () => warning('SPREADSHEET_NO_HEADER', 'Could not detect a header row in CSV', Severity.medium),
@@ -48,6 +49,18 @@ export const ExtractionWarnings = {
     warning(
       'SPREADSHEET_TOO_LARGE',
       `Only the first ${limit.toLocaleString('en')} rows will be processed.`,
+      Severity.medium,
+    ),
+  tooManyCells: (limit: number) =>
+    warning(
+      'SPREADSHEET_TOO_LARGE',
+      `Only the first ${limit.toLocaleString('en')} cells will be processed.`,
+      Severity.medium,
+    ),
+  tooManyBytes: (limit: number) =>
+    warning(
+      'SPREADSHEET_TOO_LARGE',
+      `Only the first ${(limit / (1024 * 1024)).toLocaleString('en')} MB of the file will be processed.`,
       Severity.medium,
     ),
   missingSupplier: () => warning('MISSING_SUPPLIER', 'Could not detect supplier name', Severity.medium),

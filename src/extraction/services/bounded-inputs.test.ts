@@ -6,7 +6,8 @@ import { ExtractionSource } from '../models/extraction-records';
 import { engineFixture, type EngineFixture } from '../testing/engine-fixture';
 import { tableInvoicePdf } from '../testing/invoice-pdfs';
 import { workbookParts, writeZip } from '../testing/zip-writer';
-import { ExcelDocumentExtractor } from './spreadsheet-extractors';
+import { boundedCsvLength, CSV_READ_LIMITS } from './csv-bounds';
+import { CsvDocumentExtractor, ExcelDocumentExtractor } from './spreadsheet-extractors';
 import { WORKBOOK_READ_LIMITS } from './workbook-reader';
 
 let engine: EngineFixture;
@@ -41,7 +42,72 @@ describe('files that are not what they seem', () => {
   });
 });
 
-describe('caps on rows and on unpacking', () => {
+describe('empty files', () => {
+  it.each([
+    ['empty.pdf', 'PDF_EMPTY'],
+    ['empty.xlsx', 'EXCEL_EMPTY'],
+    ['empty.jpg', 'IMAGE_EMPTY'],
+    ['empty.csv', 'CSV_EMPTY'],
+  ])('says %s is empty, not that it holds another kind of file', async (name, code) => {
+    const result = await engine.read(name, new Uint8Array(0));
+    expect(codes(result)).toContain(code);
+    expect(codes(result)).not.toContain('FILE_TYPE_MISMATCH');
+    expect(result.items).toEqual([]);
+  });
+});
+
+describe('caps on rows, cells and bytes', () => {
+  it('counts a quoted field over two lines as one record', () => {
+    const record = (i: number) => `"Item ${i}\nsecond line",2,1.50,3.00\n`;
+    const text = Array.from({ length: 10 }, (_, i) => record(i)).join('');
+    const { length, cut } = boundedCsvLength(text, ',', { maxRows: 4, maxCells: 1000 });
+    expect(cut).toBe('rows');
+    expect(text.slice(0, length)).toBe([0, 1, 2, 3].map(record).join(''));
+  });
+
+  it('reads 200,000 quoted two-line records as records, up to the row cap', async () => {
+    const rows = Array.from({ length: 200_000 }, (_, i) => `"Item ${i}\nbox of 12",2,1.50,3.00`);
+    const result = await engine.read('two-line.csv', `Description,Qty,Unit Price,Total\n${rows.join('\n')}\n`);
+    expect(result.items).toHaveLength(19_999);
+    expect(result.items[19_998]!.name.rawText).toBe('Item 19998\nbox of 12');
+    expect(codes(result)).toContain('SPREADSHEET_TOO_LARGE');
+  }, 30_000);
+
+  it.each([
+    [
+      'one line of a million cells',
+      () => `${Array.from({ length: 1_000_000 }, (_, i) => i % 10).join(',')}\n`,
+      'Only the first 250,000 cells will be processed.',
+    ],
+    [
+      'a sheet of 500 rows of 2,000 cells',
+      () => `${Array.from({ length: 500 }, () => Array(2000).fill('7').join(',')).join('\n')}\n`,
+      'Only the first 250,000 cells will be processed.',
+    ],
+  ])('cuts %s at the cell cap and says so', async (_, make, message) => {
+    const text = make();
+    const raw = await new CsvDocumentExtractor(engine.files).extract({
+      filePath: engine.write('wide.csv', text),
+      sourceHint: ExtractionSource.csv,
+    });
+    expect(raw.pages[0]!.blocks.length).toBeLessThanOrEqual(CSV_READ_LIMITS.maxCells);
+    expect(raw.pages[0]!.blocks.length).toBeGreaterThan(CSV_READ_LIMITS.maxCells - 2000);
+    expect(raw.warnings.map((w) => w.message)).toContain(message);
+  });
+
+  it('reads only the first bytes of a file past the byte cap and says so', async () => {
+    const reader = new CsvDocumentExtractor(engine.files, undefined, { ...CSV_READ_LIMITS, maxBytes: 1000 });
+    const raw = await reader.extract({
+      filePath: engine.write('long.csv', `${'Rice 5kg,2,10.00,20.00\n'.repeat(100)}`),
+      sourceHint: ExtractionSource.csv,
+    });
+    expect(new Set(raw.pages[0]!.blocks.map((b) => b.box.row)).size).toBe(Math.floor(1000 / 23));
+    expect(raw.warnings.map((w) => w.message)).toEqual([
+      'Could not detect a header row in CSV',
+      'Only the first 0.001 MB of the file will be processed.',
+    ]);
+  });
+
   it('reads the first 20,000 lines of a CSV file of a million rows and says the rest was left', async () => {
     const rows = Array.from({ length: 1_000_000 }, (_, i) => `Item ${i},2,1.50,3.00`);
     const result = await engine.read('huge.csv', `Description,Qty,Unit Price,Total\n${rows.join('\n')}\n`);

@@ -84,12 +84,12 @@ export class DocumentExtractionCoordinator {
       throw new UnsupportedDocumentError('Document source is not supported');
     }
     // The reader is chosen by what the file's bytes are, not by its name.
-    // The tabular readers take the bytes already read; the PDF library may take over the buffers it is given.
-    const tabular = detected.source === ExtractionSource.csv || detected.source === ExtractionSource.excel;
+    // The tabular and image readers take the bytes already read; the PDF library may take over the buffers it is given.
+    const passBytes = [ExtractionSource.csv, ExtractionSource.excel, ExtractionSource.image].includes(detected.source);
     const read: ExtractionInput = {
       filePath: input.filePath,
       sourceHint: detected.source,
-      ...(tabular && bytes ? { bytes } : {}),
+      ...(passBytes && bytes ? { bytes } : {}),
     };
     const extractor = this.extractors.find((candidate) => candidate.canHandle(read));
     if (!extractor) throw new UnsupportedDocumentError('No extractor found for this input');

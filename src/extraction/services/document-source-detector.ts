@@ -85,7 +85,8 @@ export class DocumentSourceDetectorImpl implements DocumentSourceDetector {
     if (this.files) {
       try {
         bytes = await this.files.readBytes(path);
-        const sniffed = sniffFileKind(bytes);
+        // An empty file holds nothing to tell it by: it is what its name says, and its reader says it is empty.
+        const sniffed = bytes.byteLength === 0 ? named : sniffFileKind(bytes);
         if (sniffed !== 'binary') kind = sniffed;
       } catch {
         // A file that cannot be read is reported by its reader.
@@ -135,6 +136,7 @@ export class ImageOcrExtractor implements DocumentContentExtractor {
 
   async extract(input: ExtractionInput): Promise<RawExtractionResult> {
     if (!(await this.files.exists(input.filePath))) throw new ImageFileNotFoundError(input.filePath);
+    if (input.bytes?.byteLength === 0) return rawResultOfWarning(ExtractionWarnings.imageEmpty());
     return rawResultOfWarning(ExtractionWarnings.ocrNotBundled());
   }
 

@@ -117,7 +117,7 @@ describe('PDF invoices', () => {
 
   it.each([
     ['a truncated file', async () => (await tableInvoicePdf()).subarray(0, 400), 'PDF_CORRUPT'],
-    ['an empty file', async () => new Uint8Array(), 'PDF_CORRUPT'],
+    ['an empty file', async () => new Uint8Array(), 'PDF_EMPTY'],
     [
       'a password-protected file',
       () => tableInvoicePdf({ userPassword: 'secret', ownerPassword: 'owner' } as never),
@@ -128,7 +128,7 @@ describe('PDF invoices', () => {
     expect(raw.pages).toEqual([]);
     expect(codes(raw)).toEqual([code]);
     if (code === 'PDF_CORRUPT') expect(raw.warnings[0]!.message).toMatch(/^Failed to process PDF: ./);
-    else expect(raw.warnings[0]!.message).toBe('The PDF is password protected.');
+    if (code === 'PDF_ENCRYPTED') expect(raw.warnings[0]!.message).toBe('The PDF is password protected.');
   });
 
   it('never fails on 200 damaged copies of an invoice', async () => {

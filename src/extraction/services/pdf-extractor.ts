@@ -74,6 +74,7 @@ export class UnifiedPdfExtractor implements DocumentContentExtractor {
 
   async extract(input: ExtractionInput): Promise<RawExtractionResult> {
     const bytes = await this.files.readBytes(input.filePath);
+    if (bytes.byteLength === 0) return rawResultOfWarning(ExtractionWarnings.pdfEmpty());
     const { openPdfDocument } = await loadReader();
     let document: Awaited<ReturnType<typeof openPdfDocument>>;
     try {

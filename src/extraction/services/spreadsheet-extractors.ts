@@ -22,6 +22,7 @@ import { readWorkbook, WORKBOOK_READ_LIMITS, type WorkbookLimits } from './workb
 import { zipDirectory, type ZipEntry } from './zip-entries';
 import { memoized } from './memo';
 import { csvRows } from './csv-rows';
+import { boundedCsvLength, capBytes, countOf, CSV_READ_LIMITS, type CsvLimits } from './csv-bounds';
 
 const ENGLISH_SYNONYMS: ReadonlyArray<readonly [string, readonly string[]]> = [
   ['sku', ['product code', 'sku', 'barcode', 'code', 'item code']],
@@ -123,25 +124,12 @@ function csvCellText(field: string): string {
   return real === null ? field : realText(real);
 }
 
-/** The bytes of a text's first lines, up to and with the line feed that ends the last of them. */
-export function firstLines(bytes: Uint8Array, lines: number): Uint8Array {
-  let at = -1;
-  for (let n = 0; n < lines; n++) {
-    at = bytes.indexOf(0x0a, at + 1);
-    if (at < 0) return bytes;
-  }
-  // A file that ends with the cap's own line feed holds no more rows.
-  return at + 1 >= bytes.byteLength || bytes.subarray(at + 1).every((b) => b === 0x0a || b === 0x0d)
-    ? bytes
-    : bytes.subarray(0, at + 1);
-}
-
 export class CsvDocumentExtractor implements DocumentContentExtractor {
   constructor(
     readonly files: FileStore,
     readonly processor = new SpreadsheetProcessor(),
-    /** Lines read of one file (header and title lines among them); the rest are left unread. */
-    readonly maxRows = WORKBOOK_READ_LIMITS.maxRows,
+    /** Records, cells and bytes read of one file; the rest is left unread. */
+    readonly limits: CsvLimits = CSV_READ_LIMITS,
   ) {}
 
   canHandle(input: ExtractionInput): boolean {
@@ -150,25 +138,26 @@ export class CsvDocumentExtractor implements DocumentContentExtractor {
 
   _detectDelimiter(text: string): ',' | ';' {
     if (!text.includes(';')) return ',';
-    const count = (ch: string) => text.split(ch).length - 1;
-    return count(';') > count(',') ? ';' : ',';
+    return countOf(text, ';') > countOf(text, ',') ? ';' : ',';
   }
 
   async extract(input: ExtractionInput): Promise<RawExtractionResult> {
     try {
       const whole = input.bytes ?? (await this.files.readBytes(input.filePath));
-      // Only the first rows are decoded and parsed: a file of a million rows costs no more than the cap.
-      const bytes = firstLines(whole, this.maxRows);
+      // Only the first bytes, records and cells are decoded and parsed: a huge file costs no more than the caps.
+      const capped = capBytes(whole, this.limits.maxBytes);
       let text: string;
       try {
-        text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+        text = new TextDecoder('utf-8', { fatal: true }).decode(capped.bytes);
       } catch {
-        text = new TextDecoder('latin1').decode(bytes);
+        text = new TextDecoder('latin1').decode(capped.bytes);
       }
+      const delimiter = this._detectDelimiter(text);
+      const bounded = boundedCsvLength(text, delimiter, this.limits);
+      if (bounded.length < text.length) text = text.slice(0, bounded.length);
+      const cut = bounded.cut ?? (capped.cut ? 'bytes' : null);
       const typed = memoized(csvCellText);
-      const grid = csvRows(text, this._detectDelimiter(text)).filter(
-        (row) => Array.isArray(row) && row.some((field) => field !== ''),
-      );
+      const grid = csvRows(text, delimiter).filter((row) => Array.isArray(row) && row.some((field) => field !== ''));
       // The parser's rows are this reader's own: their fields are typed where they stand.
       for (const row of grid) {
         for (let i = 0; i < row.length; i++) {
@@ -181,7 +170,9 @@ export class CsvDocumentExtractor implements DocumentContentExtractor {
       const warnings: ExtractionWarning[] = [];
       if (candidates.length === 0) warnings.push(ExtractionWarnings.spreadsheetNoHeader());
       if (candidates.length > 1) warnings.push(ExtractionWarnings.spreadsheetAmbiguousHeader());
-      if (bytes.byteLength < whole.byteLength) warnings.push(ExtractionWarnings.tooManyRows(this.maxRows));
+      if (cut === 'rows') warnings.push(ExtractionWarnings.tooManyRows(this.limits.maxRows));
+      if (cut === 'cells') warnings.push(ExtractionWarnings.tooManyCells(this.limits.maxCells));
+      if (cut === 'bytes') warnings.push(ExtractionWarnings.tooManyBytes(this.limits.maxBytes));
       const page: ExtractedPage = { blocks: this.processor.blocksOf(grid, 'Sheet1'), width: 0, height: 0 };
       return { pages: [page], fullText: text, warnings, metadata: this.processor.headerMetadata(candidates) };
     } catch (error) {
@@ -222,12 +213,13 @@ export class ExcelDocumentExtractor implements DocumentContentExtractor {
   async extract(input: ExtractionInput): Promise<RawExtractionResult> {
     try {
       const bytes = input.bytes ?? (await this.files.readBytes(input.filePath));
+      if (bytes.byteLength === 0) return rawResultOfWarning(ExtractionWarnings.excelEmpty());
       const entries = checkWorkbookArchive(bytes);
       const sheets: Record<string, unknown> = {};
       const pages: ExtractedPage[] = [];
       const warnings: ExtractionWarning[] = [];
       let fullText = '';
-      let truncated = false;
+      let truncated: false | 'rows' | 'cells' = false;
       for (const sheet of await readWorkbook(bytes, this.limits, entries)) {
         const grid = sheet.rows.map((row) => row.cells);
         const rowNumbers = sheet.rows.map((row) => row.row);
@@ -251,7 +243,8 @@ export class ExcelDocumentExtractor implements DocumentContentExtractor {
         fullText += `${lines.join('\n')}\n`;
         pages.push({ blocks, width: 0, height: 0 });
       }
-      if (truncated) warnings.push(ExtractionWarnings.tooManyRows(this.limits.maxRows));
+      if (truncated === 'rows') warnings.push(ExtractionWarnings.tooManyRows(this.limits.maxRows));
+      if (truncated === 'cells') warnings.push(ExtractionWarnings.tooManyCells(this.limits.maxCells));
       if (pages.length === 0) return rawResultOfWarning(ExtractionWarnings.excelEmpty());
       return { pages, fullText, warnings, metadata: { sheets } };
     } catch (error) {

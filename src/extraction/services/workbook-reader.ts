@@ -6,6 +6,8 @@ import { readEntryText, readWholeEntry, zipDirectory, type ZipEntry } from './zi
 export interface WorkbookLimits {
   /** Rows with content read per sheet; the rest are left unread. */
   readonly maxRows: number;
+  /** Cells read over the whole workbook, empty ones inside a row counted: a row's width is what it costs. */
+  readonly maxCells: number;
   /** Unpacked bytes of one sheet. */
   readonly maxSheetBytes: number;
   /** Unpacked bytes of the shared texts, which must be held whole. */
@@ -16,6 +18,7 @@ export interface WorkbookLimits {
 
 export const WORKBOOK_READ_LIMITS: WorkbookLimits = {
   maxRows: 20_000,
+  maxCells: 250_000,
   maxSheetBytes: 64 * 1024 * 1024,
   maxStringsBytes: 32 * 1024 * 1024,
   maxPartBytes: 4 * 1024 * 1024,
@@ -30,8 +33,8 @@ export interface WorkbookRow {
 export interface WorkbookSheet {
   readonly name: string;
   readonly rows: readonly WorkbookRow[];
-  /** True when the sheet had rows past the cap. */
-  readonly truncated: boolean;
+  /** Which cap left the sheet's further rows unread, or false. */
+  readonly truncated: false | 'rows' | 'cells';
 }
 
 const ENTITIES: Readonly<Record<string, string>> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'" };
@@ -140,9 +143,15 @@ function rowCells(body: string, context: SheetContext): Array<string | null> {
 /** Longest unfinished row the scanner holds before it gives up on a sheet. */
 const MAX_PENDING = 8 * 1024 * 1024;
 
-async function readSheet(bytes: Uint8Array, entry: ZipEntry, context: SheetContext, limits: WorkbookLimits) {
+async function readSheet(
+  bytes: Uint8Array,
+  entry: ZipEntry,
+  context: SheetContext,
+  limits: WorkbookLimits,
+  budget: { cells: number },
+): Promise<Omit<WorkbookSheet, 'name'>> {
   const rows: WorkbookRow[] = [];
-  let truncated = false;
+  let truncated = false as WorkbookSheet['truncated'];
   let pending = '';
   let nextRow = 0;
   await readEntryText(bytes, entry, limits.maxSheetBytes, (chunk) => {
@@ -183,10 +192,11 @@ async function readSheet(bytes: Uint8Array, entry: ZipEntry, context: SheetConte
       if (selfClosing) continue;
       const cells = rowCells(pending.slice(tagEnd + 1, close), context);
       if (!cells.some((cell) => cell !== null && cell.trim() !== '')) continue;
-      if (rows.length >= limits.maxRows) {
-        truncated = true;
+      if (rows.length >= limits.maxRows || cells.length > budget.cells) {
+        truncated = rows.length >= limits.maxRows ? 'rows' : 'cells';
         return false;
       }
+      budget.cells -= cells.length;
       rows.push({ row, cells });
     }
     pending = pending.slice(at);
@@ -226,12 +236,13 @@ export async function readWorkbook(
     dates: dateStyles(await readWholeEntry(bytes, entries.get('xl/styles.xml'), limits.maxPartBytes)),
   };
   const sheets: WorkbookSheet[] = [];
+  const budget = { cells: limits.maxCells };
   for (const sheet of workbook.matchAll(/<sheet\b([^>]*)\/?>/g)) {
     const name = attribute(sheet[1]!, 'name') ?? `Sheet${sheets.length + 1}`;
     const id = /\s[\w]+:id="([^"]*)"/.exec(sheet[1]!)?.[1];
     const entry = entries.get(targets.get(id ?? '') ?? `xl/worksheets/sheet${sheets.length + 1}.xml`);
     if (!entry) continue;
-    sheets.push({ name, ...(await readSheet(bytes, entry, context, limits)) });
+    sheets.push({ name, ...(await readSheet(bytes, entry, context, limits, budget)) });
   }
   return sheets;
 }
