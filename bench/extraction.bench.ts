@@ -185,6 +185,30 @@ export async function run(): Promise<void> {
             ),
           ),
       ],
+      [
+        'a CSV of one 71 MB line (9 million fields)',
+        'one-line.csv',
+        async () => new TextEncoder().encode(`${'1234567,'.repeat(9_000_000)}\n`),
+      ],
+      [
+        'a CSV of 5,001 rows of 2,000 cells',
+        'wide.csv',
+        async () => {
+          const line = `${Array.from({ length: 2000 }, (_, i) => `c${i}`).join(',')}\n`;
+          return new TextEncoder().encode(line.repeat(5001));
+        },
+      ],
+      [
+        '200,000 quoted two-line CSV records',
+        'two-line.csv',
+        async () =>
+          new TextEncoder().encode(
+            `Description,Qty,Unit Price,Total\n${Array.from({ length: 200_000 }, (_, i) => `"Item ${i}\nbox of 12",2,1.50,3.00\n`).join('')}`,
+          ),
+      ],
+      ['an empty .pdf', 'empty.pdf', async () => new Uint8Array(0)],
+      ['an empty .xlsx', 'empty.xlsx', async () => new Uint8Array(0)],
+      ['an empty .jpg', 'empty.jpg', async () => new Uint8Array(0)],
       ['an encrypted PDF', 'locked.pdf', () => writePdf({ content: ['Secret'], userPassword: 'x' } as never)],
       ['a truncated PDF', 'cut.pdf', async () => (await invoicePdf()).subarray(0, 2000)],
     ];
