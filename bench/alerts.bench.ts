@@ -1,6 +1,7 @@
 // The business alerts over a large branch: 20,000 products (some low, out of stock or near expiry), 5,000 credit
 // debts, 100,000 sales (a few waiting for validation) and 500 supply orders. Medians of one evaluation with its
 // alerts already stored, and of a sale through `completeSale` until the evaluation it starts has ended.
+import { goal } from './goals';
 import { Bench } from 'tinybench';
 import { median } from './bench-medians';
 import { openBenchService } from './bench-service';
@@ -113,12 +114,13 @@ export async function run(): Promise<void> {
     const evaluation = median(evaluations);
     const withAlerts = median(sales);
     const till = median(tills);
-    const verdict = (ms: number) => (ms < GOAL_MS ? 'met' : 'MISSED');
-    console.log(
-      `  evaluateAndSyncAlerts            ${evaluation.toFixed(1).padStart(8)} ms   goal < ${GOAL_MS} ms  ${verdict(evaluation)}`,
+    goal(
+      `  evaluateAndSyncAlerts            ${evaluation.toFixed(1).padStart(8)} ms   goal < ${GOAL_MS} ms`,
+      evaluation < GOAL_MS,
     );
-    console.log(
-      `  completeSale and its alerts      ${withAlerts.toFixed(1).padStart(8)} ms   goal < ${GOAL_MS} ms  ${verdict(withAlerts)}`,
+    goal(
+      `  completeSale and its alerts      ${withAlerts.toFixed(1).padStart(8)} ms   goal < ${GOAL_MS} ms`,
+      withAlerts < GOAL_MS,
     );
     console.log(`  completeSale alone (the till)    ${till.toFixed(1).padStart(8)} ms`);
   } finally {

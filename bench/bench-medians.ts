@@ -1,4 +1,5 @@
 // Medians of benchmark rounds, and of each named task of a finished tinybench run printed beside its goal.
+import { goal } from './goals';
 import type { Bench } from 'tinybench';
 
 export function median(values: number[]): number {
@@ -16,9 +17,7 @@ export function printMedians(
 ): void {
   for (const [name, what] of tasks) {
     const ms = (bench.getTask(name)?.result as { latency?: { p50: number } } | undefined)?.latency?.p50 ?? NaN;
-    console.log(
-      `  ${label} ${what.padEnd(width)} ${ms.toFixed(2).padStart(8)} ms   goal < ${goalMs} ms  ${ms < goalMs ? 'met' : 'MISSED'}`,
-    );
+    goal(`  ${label} ${what.padEnd(width)} ${ms.toFixed(2).padStart(8)} ms   goal < ${goalMs} ms`, ms < goalMs);
   }
 }
 
@@ -43,9 +42,10 @@ export function printAgainstFloors(
     const floorMs = medianOf(bench, floor);
     const ratio = ms / floorMs;
     const met = ms < goalMs && ratio < floorRatio;
-    console.log(
+    goal(
       `  ${label} ${what.padEnd(width)} ${ms.toFixed(2).padStart(8)} ms   goal < ${goalMs} ms` +
-        `   floor ${floorMs.toFixed(2).padStart(8)} ms   ${ratio.toFixed(2)}x (goal < ${floorRatio}x)  ${met ? 'met' : 'MISSED'}`,
+        `   floor ${floorMs.toFixed(2).padStart(8)} ms   ${ratio.toFixed(2)}x (goal < ${floorRatio}x)`,
+      met,
     );
   }
 }

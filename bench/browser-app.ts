@@ -1,5 +1,6 @@
 // A signed-in owner's app in headless Chromium at phone size over the production build, for the benchmarks that
 // time rendered screens: time from an input to the next painted frame.
+import { goal, notMeasured } from './goals';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -83,7 +84,7 @@ export async function signInNewOwner(page: Page, cloud: import('../devcloud/serv
  */
 export async function withBrowserApp(measure: (app: BrowserApp) => Promise<void>): Promise<void> {
   if (!existsSync(join(ROOT, 'dist', 'index.html')) || !existsSync(CHROMIUM)) {
-    console.log('  skipped (needs a production build in dist/ and Chromium)');
+    notMeasured('the browser figures', 'skipped: needs a production build in dist/ and Chromium');
     return;
   }
   const [{ chromium }, { startStack }] = await Promise.all([import('playwright-core'), import('../scripts/serve')]);
@@ -123,7 +124,7 @@ export async function withBrowserApp(measure: (app: BrowserApp) => Promise<void>
       settled: () => page.evaluate(`(${SETTLED})()`),
     });
   } catch (error) {
-    console.log(`  not measured (${error instanceof Error ? error.message : String(error)})`);
+    notMeasured('the browser figures', error);
   } finally {
     await context.close();
     await stack.close();
@@ -132,8 +133,6 @@ export async function withBrowserApp(measure: (app: BrowserApp) => Promise<void>
 }
 
 /** One figure beside its goal. */
-export function showFigure(label: string, ms: number, goal: number): void {
-  console.log(
-    `  ${label.padEnd(48)} ${ms.toFixed(0).padStart(7)} ms   goal < ${goal} ms  ${ms < goal ? 'met' : 'MISSED'}`,
-  );
+export function showFigure(label: string, ms: number, goalMs: number): void {
+  goal(`  ${label.padEnd(48)} ${ms.toFixed(0).padStart(7)} ms   goal < ${goalMs} ms`, ms < goalMs);
 }

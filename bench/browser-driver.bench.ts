@@ -2,6 +2,7 @@
 // of a 56-column table through the app's own driver (its SQLite worker with the app's settings), beside raw
 // sqlite-wasm doing the same in a worker of its own (one message in, one out). Both keep the file in memory, so the
 // figures compare what the driver adds, not the disk.
+import { goal, notMeasured } from './goals';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -91,7 +92,7 @@ const IN_PAGE = `async ({ create, insert, select, count, width, rounds }) => {
 
 export async function run(): Promise<void> {
   if (!existsSync(join(ROOT, 'dist', 'index.html')) || !existsSync(CHROMIUM)) {
-    console.log('  skipped (needs a production build in dist/ and Chromium)');
+    notMeasured('the browser figures', 'skipped: needs a production build in dist/ and Chromium');
     return;
   }
   const [{ chromium }, { startStack }, { mkdtempSync, rmSync }, { tmpdir }] = await Promise.all([
@@ -143,9 +144,10 @@ export async function run(): Promise<void> {
     const rawRead = median(figures.rawRead);
     const show = (label: string, ms: number, base: number) => {
       const ratio = ms / base;
-      console.log(
+      goal(
         `  ${label.padEnd(44)} ${ms.toFixed(0).padStart(6)} ms  raw ${base.toFixed(0).padStart(5)} ms  ` +
-          `${ratio.toFixed(2)}x  goal <= ${GOAL_RATIO}x  ${ratio <= GOAL_RATIO ? 'met' : 'MISSED'}`,
+          `${ratio.toFixed(2)}x  goal <= ${GOAL_RATIO}x`,
+        ratio <= GOAL_RATIO,
       );
     };
     console.log(`  Chromium, ${ROWS.toLocaleString('en')} rows of ${WIDE_COLUMNS} columns, median of ${ROUNDS}`);
@@ -155,7 +157,7 @@ export async function run(): Promise<void> {
       `  transaction of inserts, each awaited          ${median(figures.driverWriteAwaited).toFixed(0).padStart(6)} ms  (no goal, for scale)`,
     );
   } catch (error) {
-    console.log(`  not measured (${error instanceof Error ? error.message : String(error)})`);
+    notMeasured('the browser figures', error);
   } finally {
     await context.close();
     await stack.close();

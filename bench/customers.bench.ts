@@ -1,6 +1,7 @@
 // The sale's customer chooser over a large register: 10,000 customers and 100,000 sales in one business file.
 // Median of `searchCustomers` (whole rows) and of the chooser's read, `searchCustomerChoices` (the rows it draws),
 // for a name fragment, a phone fragment and an empty text (the whole list); and of reading the tapped customer.
+import { goal } from './goals';
 import { Bench } from 'tinybench';
 import '../src/features/customers/customer-operations';
 import { openBenchService } from './bench-service';
@@ -71,9 +72,7 @@ export async function run(): Promise<void> {
     for (const task of bench.tasks) {
       const ms = (task.result as { latency?: { p50: number } }).latency?.p50 ?? NaN;
       const label = `${task.name} (${found[task.name]} rows)`;
-      console.log(
-        `  ${label.padEnd(56)} ${ms.toFixed(2).padStart(8)} ms   goal < ${GOAL_MS} ms  ${ms < GOAL_MS ? 'met' : 'MISSED'}`,
-      );
+      goal(`  ${label.padEnd(56)} ${ms.toFixed(2).padStart(8)} ms   goal < ${GOAL_MS} ms`, ms < GOAL_MS);
     }
   } finally {
     await close();

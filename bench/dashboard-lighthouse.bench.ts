@@ -1,6 +1,7 @@
 // The signed-in dashboard in Lighthouse's mobile run (a mid-range phone on a slow 4G connection, simulated), served
 // as `npm start` serves the production build: its total blocking time beside the goal. The owner is signed in first
 // through the app's own screens in the same Chromium profile, which Lighthouse then keeps.
+import { goal, notMeasured } from './goals';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -17,7 +18,7 @@ const TRACE_DIR = process.env.LIGHTHOUSE_TRACE_DIR;
 
 export async function run(): Promise<void> {
   if (!existsSync(join(ROOT, 'dist', 'index.html')) || !existsSync(CHROMIUM)) {
-    console.log('  skipped (needs a production build in dist/ and Chromium)');
+    notMeasured('the browser figures', 'skipped: needs a production build in dist/ and Chromium');
     return;
   }
   const [{ default: lighthouse }, launcher, { chromium }, { startStack }] = await Promise.all([
@@ -73,9 +74,10 @@ export async function run(): Promise<void> {
     }
     const sorted = [...runs].sort((a, b) => a.blocking - b.blocking);
     const median = sorted[Math.floor(sorted.length / 2)]!;
-    console.log(
+    goal(
       `  Lighthouse mobile, signed-in dashboard: total blocking time (median of ${RUNS}) ` +
-        `${median.blocking.toFixed(0).padStart(6)} ms   goal < ${GOAL_MS} ms  ${median.blocking < GOAL_MS ? 'met' : 'MISSED'}`,
+        `${median.blocking.toFixed(0).padStart(6)} ms   goal < ${GOAL_MS} ms`,
+      median.blocking < GOAL_MS,
     );
     console.log(`    runs: ${runs.map((r) => `${r.blocking.toFixed(0)} ms`).join(', ')}`);
     // The same rule over the trace's tasks: by CPU time, which the machine's load swells far less than wall time.
@@ -83,11 +85,15 @@ export async function run(): Promise<void> {
     const cpuMedian = [...cpu].sort((a, b) => a - b)[Math.floor(cpu.length / 2)]!;
     console.log(
       `    by CPU time of the trace's tasks (median) ${cpuMedian.toFixed(0)} ms; runs: ` +
-        runs.map((r) => `${(r.trace?.cpu ?? NaN).toFixed(0)} ms (wall ${(r.trace?.wall ?? NaN).toFixed(0)})`).join(', '),
+        runs
+          .map((r) => `${(r.trace?.cpu ?? NaN).toFixed(0)} ms (wall ${(r.trace?.wall ?? NaN).toFixed(0)})`)
+          .join(', '),
     );
     for (const [index, r] of runs.entries()) {
       for (const task of r.trace?.longest ?? []) {
-        console.log(`      run ${index + 1}: ${task.cpu.toFixed(0)} ms CPU (${task.wall.toFixed(0)} wall): ${task.what}`);
+        console.log(
+          `      run ${index + 1}: ${task.cpu.toFixed(0)} ms CPU (${task.wall.toFixed(0)} wall): ${task.what}`,
+        );
       }
     }
     console.log(
@@ -95,7 +101,7 @@ export async function run(): Promise<void> {
         `shown at ${new URL(median.landed, stack.appUrl).pathname}`,
     );
   } catch (error) {
-    console.log(`  not measured (${error instanceof Error ? error.message : String(error)})`);
+    notMeasured('the browser figures', error);
   } finally {
     chrome.kill();
     await stack.close();

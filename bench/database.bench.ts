@@ -2,6 +2,7 @@
 // pending, with no queue item) over two branches. Median of a scoped read of one day's sales and of the
 // pending-change count (19 tables and the queue), on the file as the app keeps it: its own indexes and the planner
 // statistics it gathers itself.
+import { goal } from './goals';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -122,8 +123,9 @@ export async function run(): Promise<void> {
       const p50 = (name: string) => (bench.getTask(name)?.result as { latency?: { p50: number } }).latency?.p50 ?? NaN;
       const show = (name: string, what: string) => {
         const ms = p50(name);
-        console.log(
-          `  ${label.padEnd(16)} ${what.padEnd(38)} ${ms.toFixed(2).padStart(8)} ms   goal < ${GOAL_MS} ms  ${ms < GOAL_MS ? 'met' : 'MISSED'}`,
+        goal(
+          `  ${label.padEnd(16)} ${what.padEnd(38)} ${ms.toFixed(2).padStart(8)} ms   goal < ${GOAL_MS} ms`,
+          ms < GOAL_MS,
         );
       };
       show('day', `one day's sales of a branch (${dayCount} rows)`);

@@ -1,5 +1,6 @@
 // 100,000 inserts in one transaction, one awaited statement each, then one read of all rows: through
 // SqliteDriver (LockedDriver over better-sqlite3) and through raw better-sqlite3 in the same run.
+import { goal } from './goals';
 import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -54,9 +55,7 @@ export async function run(): Promise<void> {
     console.log(`  insert ${ROWS.toLocaleString('en')} rows + read back, median of 5`);
     console.log(`  SqliteDriver         ${driver.toFixed(0).padStart(6)} ms`);
     console.log(`  raw better-sqlite3   ${raw.toFixed(0).padStart(6)} ms`);
-    console.log(
-      `  ratio                ${ratio.toFixed(2).padStart(6)}x   goal <= ${GOAL_RATIO}x  ${ratio <= GOAL_RATIO ? 'met' : 'MISSED'}`,
-    );
+    goal(`  ratio                ${ratio.toFixed(2).padStart(6)}x   goal <= ${GOAL_RATIO}x`, ratio <= GOAL_RATIO);
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

@@ -1,6 +1,7 @@
 // The document reader over real files: how right it reads the project's own document set (beside the goals), how
 // long a 10-page text PDF, a 5,000-row CSV and a 5,000-row workbook take through the whole engine against the bare
 // reader of the same file, and the memory and time the engine takes on hostile files, each in a process of its own.
+import { goal } from './goals';
 import ExcelJS from 'exceljs';
 import Papa from 'papaparse';
 import { spawnSync } from 'node:child_process';
@@ -159,10 +160,11 @@ export async function run(): Promise<void> {
         }
       }
       const [e, b] = [median(engineMs), median(bareMs)];
-      console.log(
+      goal(
         `    ${`${label} (${items} items)`.padEnd(34)} engine ${e.toFixed(0).padStart(5)} ms, bare reader ${b
           .toFixed(0)
-          .padStart(5)} ms: ${(e / b).toFixed(2)}x   goal < ${RATIO_GOAL}x  ${e / b < RATIO_GOAL ? 'met' : 'MISSED'}`,
+          .padStart(5)} ms: ${(e / b).toFixed(2)}x   goal < ${RATIO_GOAL}x`,
+        e / b < RATIO_GOAL,
       );
     }
 
@@ -221,10 +223,11 @@ export async function run(): Promise<void> {
       const line = child.stdout.trim().split('\n').pop() ?? '';
       try {
         const probe = JSON.parse(line) as { aboveAppMb: number; ms: number; items: number; warnings: string[] };
-        console.log(
+        goal(
           `    ${label.padEnd(42)} ${probe.aboveAppMb.toFixed(0).padStart(5)} MB ${probe.ms.toFixed(0).padStart(6)} ms  ${
             probe.items
-          } items  ${summary(probe.warnings)}   goal < ${MEMORY_GOAL_MB} MB  ${probe.aboveAppMb < MEMORY_GOAL_MB ? 'met' : 'MISSED'}`,
+          } items  ${summary(probe.warnings)}   goal < ${MEMORY_GOAL_MB} MB`,
+          probe.aboveAppMb < MEMORY_GOAL_MB,
         );
       } catch {
         console.log(`    ${label.padEnd(42)} FAILED: ${child.stderr.trim().split('\n').slice(-3).join(' ')}`);

@@ -1,6 +1,7 @@
 // A month's net cash flow over a busy branch: 100,000 sales with their payments, 20,000 ledger entries and 5,000
 // supplier payments spread over a year. Median per payment method of one March statement, and the median of a
 // December statement and of the whole year's beside it.
+import { goal } from './goals';
 import { Bench } from 'tinybench';
 import { openBenchService } from './bench-service';
 import '../src/features/finance/cash-flow-operations';
@@ -106,17 +107,19 @@ export async function run(): Promise<void> {
       const ms = median(task.name);
       const floor = median(`${task.name.split(' ')[0]} floor`);
       const label = `${task.name} (${moved[task.name]} moves)`;
-      console.log(
-        `  ${label.padEnd(52)} ${ms.toFixed(2).padStart(8)} ms   goal < ${GOAL_MS} ms  ${ms < GOAL_MS ? 'met' : 'MISSED'}` +
-          `   floor ${floor.toFixed(2).padStart(8)} ms   ${(ms / floor).toFixed(2)}x`,
+      goal(
+        `  ${label.padEnd(52)} ${ms.toFixed(2).padStart(8)} ms   goal < ${GOAL_MS} ms` +
+          `   floor ${floor.toFixed(2).padStart(8)} ms   ${(ms / floor).toFixed(2)}x (goal < 2x)`,
+        ms < GOAL_MS && ms / floor < 2,
       );
     }
     // A month costs its own rows, not the shop's history before it.
     const year = median('Year statement, All');
     for (const month of ['March', 'December']) {
       const ms = median(`${month} statement, All`);
-      console.log(
-        `  ${`${month} beside the year`.padEnd(52)} ${(ms / year).toFixed(2).padStart(8)} x    goal < 0.25 x     ${ms < year / 4 ? 'met' : 'MISSED'}`,
+      goal(
+        `  ${`${month} beside the year`.padEnd(52)} ${(ms / year).toFixed(2).padStart(8)} x    goal < 0.25 x`,
+        ms < year / 4,
       );
     }
   } finally {

@@ -1,5 +1,6 @@
 // The product list over 20,000 products in one branch: loading the branch's products, the search for a typed
 // text, and the filter counts (every chip) with the stock summary. Goal: each under 30 ms median in Node.
+import { goal, notMeasured } from './goals';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -86,8 +87,8 @@ export async function run(): Promise<void> {
     await bench.run();
     for (const task of bench.tasks) {
       const p50 = (task.result as { latency?: { p50: number } }).latency?.p50 ?? NaN;
-      const goal = task.name.startsWith('load') ? 'no goal, for scale' : `goal < ${GOAL_MS} ms`;
-      console.log(`  ${task.name}: median ${p50.toFixed(2)} ms (${goal})`);
+      if (task.name.startsWith('load')) console.log(`  ${task.name}: median ${p50.toFixed(2)} ms (no goal, for scale)`);
+      else goal(`  ${task.name}: median ${p50.toFixed(2)} ms (goal < ${GOAL_MS} ms)`, p50 < GOAL_MS);
     }
     const ddl = await db.all(
       "SELECT sql FROM sqlite_master WHERE type IN ('table', 'index') AND tbl_name = 'products'",
@@ -144,7 +145,7 @@ interface BrowserFigures {
 /** The same work on the browser driver (sqlite-wasm in its worker) in headless Chromium, over the current build. */
 async function chromiumFigures(ddl: string[]): Promise<void> {
   if (!existsSync(join(ROOT, 'dist', 'index.html')) || !existsSync(CHROMIUM)) {
-    console.log('  Chromium: skipped (needs a production build in dist/ and Chromium)');
+    notMeasured('Chromium', 'skipped: needs a production build in dist/ and Chromium');
     return;
   }
   const [{ chromium }, { startStack }, esbuild] = await Promise.all([
@@ -174,15 +175,19 @@ async function chromiumFigures(ddl: string[]): Promise<void> {
     // Sent as source text: the page must not see the helpers the Node transform adds to functions.
     const figures = (await page.evaluate(`(${IN_PAGE})(${JSON.stringify(args)})`)) as BrowserFigures;
     console.log(`  Chromium, load the branch: median ${figures.load.toFixed(2)} ms (no goal, for scale)`);
-    console.log(`  Chromium, search: median ${figures.search.toFixed(2)} ms (goal < ${BROWSER_GOAL_MS} ms)`);
+    goal(
+      `  Chromium, search: median ${figures.search.toFixed(2)} ms (goal < ${BROWSER_GOAL_MS} ms)`,
+      figures.search < BROWSER_GOAL_MS,
+    );
     for (const [chip, ms] of Object.entries(figures.filters)) {
-      console.log(
+      goal(
         `  Chromium, filter ${FILTER_LABELS[Number(chip)]} with its counts: median ${ms.toFixed(2)} ms ` +
           `(goal < ${BROWSER_GOAL_MS} ms)`,
+        ms < BROWSER_GOAL_MS,
       );
     }
   } catch (error) {
-    console.log(`  Chromium: not measured (${error instanceof Error ? error.message : String(error)})`);
+    notMeasured('Chromium', error);
   } finally {
     await browser.close();
     await stack.close();

@@ -3,6 +3,7 @@
 // answers, read and parsed) and of the coverage check. Goal: linear growth, four times the data within 4.4x the time
 // (medians of BENCH_ROUNDS rounds, default 3, each of the three sizes in turn so a spell of load on the machine falls
 // on all of them), and the 4x restore complete. RESTORE_BENCH_SCALE (default 1) shrinks the data for a quick look.
+import { goal } from './goals';
 import { LoggingService } from '../src/shared/logging-service';
 import { coverageCheckStep } from '../src/sync/restore/coverage-check';
 import {
@@ -116,14 +117,14 @@ export async function run(): Promise<void> {
     const medians = rounds.map((results) => median(results.map((result) => result.totalMs)));
     for (let i = 1; i < SIZES.length; i++) {
       const ratio = medians[i] / medians[0];
-      console.log(
+      const line =
         `  ${SIZES[i]}x over 1x (medians of ${ROUNDS}: ${(medians[i] / 1000).toFixed(1)} s, ${(medians[0] / 1000).toFixed(1)} s): ` +
-          `${SIZES[i]} times the data took ${ratio.toFixed(2)}x the time` +
-          (SIZES[i] === 4 ? ` (goal: within ${GOAL_RATIO}x) ${ratio <= GOAL_RATIO ? 'met' : 'MISSED'}` : ''),
-      );
+        `${SIZES[i]} times the data took ${ratio.toFixed(2)}x the time`;
+      if (SIZES[i] === 4) goal(`${line} (goal: within ${GOAL_RATIO}x)`, ratio <= GOAL_RATIO);
+      else console.log(line);
     }
     const complete = rounds[SIZES.indexOf(4)].every((result) => result.complete);
-    console.log(`  the 4x restore complete: ${complete} (goal: true)`);
+    goal(`  the 4x restore complete: ${complete} (goal: true)`, complete);
   } finally {
     restoreSink();
   }

@@ -1,10 +1,15 @@
-// Runs every bench/*.bench.ts module in turn. Benchmarks report figures beside their goals and never fail the run.
+// `npm run bench [words of file names]`: runs each bench/*.bench.ts module in a process of its own, then prints one
+// line per missed goal and, last, the count of goals met and missed. It exits non-zero when a goal is missed or a
+// module fails to run. `npm test` and CI never run it.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { fileURLToPath } from 'node:url';
+import type { GoalRecord } from './goals';
 
 const here = dirname(fileURLToPath(import.meta.url));
+const root = join(here, '..');
 const only = process.argv.slice(2);
 const modules = readdirSync(here)
   .filter((name) => name.endsWith('.bench.ts'))
@@ -12,7 +17,6 @@ const modules = readdirSync(here)
   .sort();
 
 // The browser benchmarks measure the app as shipped: the production build, made here when it is missing.
-const root = join(here, '..');
 if (!existsSync(join(root, 'dist', 'index.html'))) {
   console.log('Building the app for the browser benchmarks...');
   spawnSync(process.execPath, [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn'], {
@@ -21,17 +25,54 @@ if (!existsSync(join(root, 'dist', 'index.html'))) {
   });
 }
 
-for (const name of modules) {
-  console.log(`\n== ${name} ==`);
-  try {
-    const mod = (await import(pathToFileURL(join(here, name)).href)) as { run?: () => Promise<void> };
-    if (typeof mod.run !== 'function') {
-      console.log(`  (skipped: ${name} exports no run())`);
-      continue;
-    }
-    await mod.run();
-  } catch (error) {
-    console.log(`  FAILED to run: ${(error as Error)?.stack ?? String(error)}`);
-  }
+interface ModuleResult {
+  name: string;
+  goals: GoalRecord[];
+  failure: string | null;
+  seconds: number;
 }
-process.exitCode = 0;
+
+function runModule(name: string, goalsFile: string): ModuleResult {
+  console.log(`\n== ${name} ==`);
+  const t0 = performance.now();
+  const child = spawnSync(process.execPath, ['--import', 'tsx', join(here, 'run-module.ts'), name], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, BENCH_GOALS_FILE: goalsFile },
+  });
+  const seconds = (performance.now() - t0) / 1000;
+  const goals = existsSync(goalsFile)
+    ? readFileSync(goalsFile, 'utf8')
+        .split('\n')
+        .filter((line) => line !== '')
+        .map((line) => JSON.parse(line) as GoalRecord)
+    : [];
+  const failure =
+    child.error?.message ??
+    (child.status !== 0
+      ? `exited with ${child.status ?? child.signal}`
+      : goals.length === 0
+        ? 'measured no goal'
+        : null);
+  console.log(`  (${seconds.toFixed(0)} s)`);
+  return { name, goals, failure, seconds };
+}
+
+const scratch = mkdtempSync(join(tmpdir(), 'zelvanta-bench-goals-'));
+const results: ModuleResult[] = [];
+try {
+  for (const [i, name] of modules.entries()) results.push(runModule(name, join(scratch, `${i}.jsonl`)));
+} finally {
+  rmSync(scratch, { recursive: true, force: true });
+}
+
+const met = results.reduce((sum, r) => sum + r.goals.filter((g) => g.met).length, 0);
+const missed = results.flatMap((r) => r.goals.filter((g) => !g.met).map((g) => `MISSED  ${r.name}: ${g.line}`));
+const failed = results.filter((r) => r.failure !== null).map((r) => `FAILED  ${r.name}: ${r.failure}`);
+const minutes = results.reduce((sum, r) => sum + r.seconds, 0) / 60;
+console.log(`\n== Summary: ${results.length} modules in ${minutes.toFixed(1)} min ==`);
+for (const line of [...failed, ...missed]) console.log(line);
+console.log(
+  `${met} goals met, ${missed.length} missed` + (failed.length > 0 ? `, ${failed.length} modules failed to run` : ''),
+);
+process.exitCode = missed.length > 0 || failed.length > 0 ? 1 : 0;

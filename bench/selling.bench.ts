@@ -1,6 +1,7 @@
 // Recording a 20-line sale in a file holding 100,000 products and 100,000 earlier sales, through
 // `completeSale`, beside a bare SQLite transaction doing the same inserts and updates, and once more with the
 // products shared across branches (each found by id in the whole business).
+import { goal } from './goals';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -183,15 +184,18 @@ export async function run(): Promise<void> {
     const raw = median(timings.raw);
     const ratio = sale / raw;
     const across = median(timings.across);
-    console.log(
-      `  completeSale, ${LINES} lines           ${sale.toFixed(2).padStart(8)} ms   goal < ${GOAL_MS} ms  ${sale < GOAL_MS ? 'met' : 'MISSED'}`,
+    goal(
+      `  completeSale, ${LINES} lines           ${sale.toFixed(2).padStart(8)} ms   goal < ${GOAL_MS} ms`,
+      sale < GOAL_MS,
     );
     console.log(`  bare transaction, same writes    ${raw.toFixed(2).padStart(8)} ms`);
-    console.log(
-      `  ratio                            ${ratio.toFixed(2).padStart(8)} x    goal < ${GOAL_RATIO} x   ${ratio < GOAL_RATIO ? 'met' : 'MISSED'}`,
+    goal(
+      `  ratio                            ${ratio.toFixed(2).padStart(8)} x    goal < ${GOAL_RATIO} x`,
+      ratio < GOAL_RATIO,
     );
-    console.log(
-      `  completeSale, products shared    ${across.toFixed(2).padStart(8)} ms   goal < ${GOAL_MS} ms  ${across < GOAL_MS ? 'met' : 'MISSED'}`,
+    goal(
+      `  completeSale, products shared    ${across.toFixed(2).padStart(8)} ms   goal < ${GOAL_MS} ms`,
+      across < GOAL_MS,
     );
     // Both beside the bare transaction, their floor.
     for (const [label, values] of [
@@ -200,9 +204,10 @@ export async function run(): Promise<void> {
     ] as const) {
       const ms = median(values);
       const x = ms / raw;
-      console.log(
+      goal(
         `  completeSale ${label}  ${ms.toFixed(2).padStart(8)} ms   floor ${raw.toFixed(2)} ms  ${x.toFixed(2)} x  ` +
-          `goal < ${GOAL_RATIO} x   ${x < GOAL_RATIO ? 'met' : 'MISSED'}`,
+          `goal < ${GOAL_RATIO} x`,
+        x < GOAL_RATIO,
       );
     }
   } finally {

@@ -1,5 +1,6 @@
 // The start page of the production build: the JavaScript it loads before its first screen (gzip), and Lighthouse's
 // mobile performance score of it served as `npm start` serves it (compressed), in headless Chromium.
+import { goal, notMeasured } from './goals';
 import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -71,12 +72,13 @@ async function weighFetchedUntilHomeScreen(): Promise<void> {
       .filter((file) => existsSync(join(DIST, file)))
       .reduce((sum, file) => sum + gzipSync(readFileSync(join(DIST, file)), { level: 9 }).length, 0);
     const kb = bytes / 1024;
-    console.log(
+    goal(
       `  JavaScript fetched in Chromium until the home screen shows (${fetched.length} requests, gzip) ` +
-        `${kb.toFixed(0).padStart(6)} KB   goal < ${GOAL_KB} KB  ${kb < GOAL_KB ? 'met' : 'MISSED'}`,
+        `${kb.toFixed(0).padStart(6)} KB   goal < ${GOAL_KB} KB`,
+      kb < GOAL_KB,
     );
   } catch (error) {
-    console.log(`  Chromium count: not measured (${error instanceof Error ? error.message : String(error)})`);
+    notMeasured('Chromium count', error);
   } finally {
     await browser.close();
     await stack.close();
@@ -86,7 +88,7 @@ async function weighFetchedUntilHomeScreen(): Promise<void> {
 
 export async function run(): Promise<void> {
   if (!existsSync(join(DIST, 'index.html'))) {
-    console.log('  skipped (needs a production build in dist/)');
+    notMeasured('the browser figures', 'skipped: needs a production build in dist/');
     return;
   }
   for (const [what, scripts] of [
@@ -95,14 +97,15 @@ export async function run(): Promise<void> {
   ] as const) {
     const bytes = scripts.reduce((sum, file) => sum + gzipSync(readFileSync(join(DIST, file)), { level: 9 }).length, 0);
     const kb = bytes / 1024;
-    console.log(
+    goal(
       `  JavaScript of ${what} (${scripts.length} files, gzip) ${kb.toFixed(0).padStart(6)} KB   ` +
-        `goal < ${GOAL_KB} KB  ${kb < GOAL_KB ? 'met' : 'MISSED'}`,
+        `goal < ${GOAL_KB} KB`,
+      kb < GOAL_KB,
     );
   }
 
   if (!existsSync(CHROMIUM)) {
-    console.log('  Lighthouse: skipped (needs Chromium)');
+    notMeasured('Lighthouse', 'skipped: needs Chromium');
     return;
   }
   await weighFetchedUntilHomeScreen();
@@ -112,7 +115,7 @@ export async function run(): Promise<void> {
     lighthouse = (await import('lighthouse')).default;
     launcher = await import('chrome-launcher');
   } catch (error) {
-    console.log(`  Lighthouse: not measured (${error instanceof Error ? error.message : String(error)})`);
+    notMeasured('Lighthouse', error);
     return;
   }
   const { startStack } = await import('../scripts/serve');
@@ -133,16 +136,17 @@ export async function run(): Promise<void> {
     const lhr = result?.lhr;
     const score = Math.round((lhr?.categories['performance']?.score ?? 0) * 100);
     const audit = (id: string) => lhr?.audits[id]?.displayValue ?? '?';
-    console.log(
+    goal(
       `  Lighthouse ${lhr?.lighthouseVersion ?? '?'} mobile performance  ${String(score).padStart(6)}      ` +
-        `goal >= ${GOAL_SCORE}   ${score >= GOAL_SCORE ? 'met' : 'MISSED'}`,
+        `goal >= ${GOAL_SCORE}`,
+      score >= GOAL_SCORE,
     );
     console.log(
       `    first contentful paint ${audit('first-contentful-paint')}, largest ${audit('largest-contentful-paint')}, ` +
         `blocking ${audit('total-blocking-time')}, speed index ${audit('speed-index')}`,
     );
   } catch (error) {
-    console.log(`  Lighthouse: not measured (${error instanceof Error ? error.message : String(error)})`);
+    notMeasured('Lighthouse', error);
   } finally {
     chrome.kill();
     await stack.close();

@@ -1,5 +1,6 @@
 // Stock control over a large catalogue: applying a 500-line intake, and applying every variance of a stock take
 // over 5,000 products. Medians of fresh runs, each beside its goal.
+import { goal } from './goals';
 import type { RecordMap } from '../src/core/pos-sync-service';
 import { openBenchService } from './bench-service';
 import '../src/features/stock/stock-intake-apply-operations';
@@ -19,9 +20,7 @@ function median(values: number[]): number {
 }
 
 function report(label: string, ms: number): void {
-  console.log(
-    `  ${label.padEnd(52)} ${ms.toFixed(1).padStart(8)} ms   goal < ${GOAL_MS} ms  ${ms < GOAL_MS ? 'met' : 'MISSED'}`,
-  );
+  goal(`  ${label.padEnd(52)} ${ms.toFixed(1).padStart(8)} ms   goal < ${GOAL_MS} ms`, ms < GOAL_MS);
 }
 
 export async function run(): Promise<void> {

@@ -1,5 +1,6 @@
 // Supplier balances over a busy register: 500 suppliers, 20,000 supply orders and 40,000 payments in one branch.
 // Median of the balance, overdue amount and next due date of every supplier, one after another.
+import { goal } from './goals';
 import { Bench } from 'tinybench';
 import { openBenchService } from './bench-service';
 import '../src/features/suppliers/supplier-balances';
@@ -68,9 +69,7 @@ export async function run(): Promise<void> {
     for (const task of timing.tasks) {
       const ms = (task.result as { latency?: { p50: number } }).latency?.p50 ?? NaN;
       const label = `${task.name} (${SUPPLIERS}, GHS ${total.toFixed(2)} open)`;
-      console.log(
-        `  ${label.padEnd(52)} ${ms.toFixed(2).padStart(8)} ms   goal < ${GOAL_MS} ms  ${ms < GOAL_MS ? 'met' : 'MISSED'}`,
-      );
+      goal(`  ${label.padEnd(52)} ${ms.toFixed(2).padStart(8)} ms   goal < ${GOAL_MS} ms`, ms < GOAL_MS);
     }
   } finally {
     await bench.close();

@@ -3,6 +3,7 @@
 // restore asks only for the changes. Goal: each pass within 3x of its bare requests.
 // Passes and bare requests take turns, after one warm-up round of each, and the medians are compared: a spell of
 // load on the machine then slows both alike instead of one of them.
+import { goal } from './goals';
 import { LoggingService } from '../src/shared/logging-service';
 import { median } from './bench-medians';
 import { openUploadFixture, type UploadFixture } from '../src/sync/testing/upload-fixture';
@@ -197,7 +198,7 @@ async function measure(count: number, earlierSales: number): Promise<void> {
     console.log(
       `  ${count} bare push requests      ${(plain / 1000).toFixed(2).padStart(7)} s   ${Math.round((count / plain) * 1000)} requests/s`,
     );
-    console.log(`  ratio ${ratio.toFixed(2)}x   goal within ${GOAL_RATIO}x  ${ratio <= GOAL_RATIO ? 'met' : 'MISSED'}`);
+    goal(`  ratio ${ratio.toFixed(2)}x   goal within ${GOAL_RATIO}x`, ratio <= GOAL_RATIO);
   } finally {
     await fx.close();
   }

@@ -46,7 +46,9 @@ function inside(task: TraceEvent, children: TraceEvent[]): string {
     if (child.ts < task.ts || child.ts >= end || child === task) continue;
     const label =
       child.name === 'EvaluateScript' || child.name === 'v8.compile'
-        ? `${child.name}(${String(child.args?.data?.['url'] ?? '').split('/').pop()})`
+        ? `${child.name}(${String(child.args?.data?.['url'] ?? '')
+            .split('/')
+            .pop()})`
         : child.name;
     byName.set(label, (byName.get(label) ?? 0) + (child.tdur ?? child.dur ?? 0) / 1000);
   }

@@ -2,6 +2,7 @@
 // the sales and every line still without a business and branch, rebuilt to branch-scoped keys (the lines then
 // follow their sale). Median time of the whole open in this process, and the time and peak memory of one open in
 // a process of its own.
+import { goal } from './goals';
 import { fork } from 'node:child_process';
 import { copyFileSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -112,13 +113,12 @@ export async function run(): Promise<void> {
     console.log(
       `  after: version ${counts?.version}, ${counts?.sales} sales, ${counts?.lines} lines, ${counts?.quarantined} lines quarantined`,
     );
-    console.log(
-      `  v28 rebuild, median of 3      ${s.toFixed(1).padStart(6)} s    goal < ${GOAL_S} s   ${s < GOAL_S ? 'met' : 'MISSED'}`,
-    );
+    goal(`  v28 rebuild, median of 3      ${s.toFixed(1).padStart(6)} s    goal < ${GOAL_S} s`, s < GOAL_S);
     console.log(`  in a process of its own       ${(own.ms / 1000).toFixed(1).padStart(6)} s`);
-    console.log(
-      `  peak memory of that process   ${mb.toFixed(0).padStart(6)} MB   goal < ${GOAL_MB} MB  ${mb < GOAL_MB ? 'met' : 'MISSED'}` +
+    goal(
+      `  peak memory of that process   ${mb.toFixed(0).padStart(6)} MB   goal < ${GOAL_MB} MB` +
         `   (${(own.beforeKb / 1024).toFixed(0)} MB before the open)`,
+      mb < GOAL_MB,
     );
   } finally {
     rmSync(root, { recursive: true, force: true });
