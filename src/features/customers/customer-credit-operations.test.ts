@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { BIZ, MAIN, OTHER, openCustomerFixture, type CustomerFixture } from './testing/customer-fixture';
+import { getFilteredCustomers, getTotalOutstandingAmount } from './customer-queries';
 
 let fx: CustomerFixture;
 
@@ -82,9 +83,9 @@ describe('repayments without allocations go to the oldest debts first', () => {
     // Settled to the pesewa, the customer leaves every unpaid list.
     const customer = await fx.service.getCustomerById('C1');
     expect(customer?.['outstanding_balance'] ?? 0).toBe(open);
-    const onCredit = await fx.db.getFilteredCustomers(MAIN, 'Credit', '');
+    const onCredit = await getFilteredCustomers(fx.db, MAIN, 'Credit', '');
     expect(onCredit.map((c) => c['id'])).toEqual(refusal === null ? [] : ['C1']);
-    expect(await fx.db.getTotalOutstandingAmount(MAIN)).toBe(open);
+    expect(await getTotalOutstandingAmount(fx.db, MAIN)).toBe(open);
     if (refusal === null) {
       const recorded = await fx.rows('SELECT amount_paid FROM credit_installments WHERE sale_id IS NULL ORDER BY id');
       expect(recorded.map((r) => r['amount_paid'])).toEqual(payments.map((p) => Math.round(p * 100) / 100));

@@ -2,7 +2,7 @@
 // the join on the business's grouped sales and debts it replaced, and no index built for the read.
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import { BIZ, MAIN, OTHER, openCustomerFixture, type CustomerFixture } from './testing/customer-fixture';
-import { OWED_SQL, UNSETTLED_CREDIT } from './customer-queries';
+import { OWED_SQL, UNSETTLED_CREDIT, getFilteredCustomers } from './customer-queries';
 import { containsPattern } from '../../shared/contains-search-sql';
 import { queryPlan } from '../../data/test-helpers';
 
@@ -75,7 +75,7 @@ test('each customer has the count, last sale and debt the grouped join gave, in 
   for (const branch of [MAIN, OTHER, 'all_branches']) {
     for (const filter of ['All', 'Credit']) {
       for (const search of ['', 'a', '0200']) {
-        const listed = await fx.db.getFilteredCustomers(branch, filter, search);
+        const listed = await getFilteredCustomers(fx.db, branch, filter, search);
         expect([branch, filter, search, listed]).toEqual([
           branch,
           filter,
@@ -85,7 +85,7 @@ test('each customer has the count, last sale and debt the grouped join gave, in 
       }
     }
   }
-  expect(await fx.db.getFilteredCustomers(MAIN, 'All', 'ama')).toMatchObject([
+  expect(await getFilteredCustomers(fx.db, MAIN, 'All', 'ama')).toMatchObject([
     { id: 'C1', order_count: 2, last_sale_date: '2026-03-03T10:00:00', outstanding_balance: 59.7 },
   ]);
 });
@@ -93,7 +93,7 @@ test('each customer has the count, last sale and debt the grouped join gave, in 
 test('the list builds no index for its read', async () => {
   const db = await fx.db.getDatabaseForBusiness(BIZ);
   const all = vi.spyOn(db, 'all');
-  for (const branch of [MAIN, 'all_branches']) await fx.db.getFilteredCustomers(branch, 'Credit', 'a');
+  for (const branch of [MAIN, 'all_branches']) await getFilteredCustomers(fx.db, branch, 'Credit', 'a');
   const reads = all.mock.calls.map(([sql, args]) => [String(sql), args] as const);
   vi.restoreAllMocks();
   expect(reads).toHaveLength(2);

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { BIZ, MAIN, OTHER, openCustomerFixture, type CustomerFixture } from './testing/customer-fixture';
 import { CustomerProvider, SUMMARY_FALLBACK } from './customer-provider';
 import { UserFriendlyError } from '../../shared/user-friendly-error';
+import { addCustomerGroup } from './customer-queries';
 
 let fx: CustomerFixture;
 let provider: CustomerProvider;
@@ -154,7 +155,8 @@ describe('saves without the cloud', () => {
 
   test('with all branches shown, another branch group is deleted where it is stored and its delete queued', async () => {
     const id = '6f1c2a9e-3b4d-4e5f-8a7b-9c0d1e2f3a4b';
-    await fx.db.addCustomerGroup(
+    await addCustomerGroup(
+      fx.db,
       { id, name: 'Far', created_at: 'x', business_id: BIZ, branch_id: OTHER, sync_status: 'SYNCED' },
       ['C4'],
     );
@@ -178,7 +180,7 @@ describe('saves without the cloud', () => {
   test('with customers shared, another branch group is edited where it is stored', async () => {
     fx.service.businessProfile = { share_customers_across_branches: 1 };
     const id = '6f1c2a9e-3b4d-4e5f-8a7b-9c0d1e2f3a4b';
-    await fx.db.addCustomerGroup({ id, name: 'Far', created_at: 'x', business_id: BIZ, branch_id: OTHER }, ['C4']);
+    await addCustomerGroup(fx.db, { id, name: 'Far', created_at: 'x', business_id: BIZ, branch_id: OTHER }, ['C4']);
     await provider.updateGroup(MAIN, BIZ, ['C4', 'C1'], null, id, 'Near');
     expect(await fx.rows('SELECT name, branch_id FROM customer_groups')).toEqual([{ name: 'Near', branch_id: OTHER }]);
     expect((await provider.getGroupMembers(id)).map((c) => c.id).sort()).toEqual(['C1', 'C4']);

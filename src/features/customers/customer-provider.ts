@@ -3,7 +3,6 @@
 import type { AxiosInstance } from 'axios';
 import type { PosSyncService, RecordMap } from '../../core/pos-sync-service';
 import type { CustomerRow } from '../../data/schema';
-import type { CustomerGroupRow } from './customer-queries';
 import { ALL_BRANCHES, isRealBranchId, type PosDatabaseHelper } from '../../data/pos-database-helper';
 import { localIsoString } from '../../data/database-support';
 import { ChangeNotifier } from '../../shared/change-notifier';
@@ -13,7 +12,6 @@ import { UserFriendlyError } from '../../shared/user-friendly-error';
 import { Customer } from './models/customer';
 import { CustomerGroup } from './models/customer-group';
 import { CUSTOMERS_TABLE, CUSTOMER_ENDPOINT, creationWaits } from './customer-operations';
-import './customer-queries';
 import { refreshPendingCount } from '../../sync/sync-state-operations';
 import '../../sync/mark-synced';
 import { sendRecordEdit, editFieldsWithWaiting } from '../../sync/direct-edit';
@@ -27,6 +25,19 @@ import type { AuthorityRequest } from '../../core/access-control-service';
 import { refuseCustomerValues } from './customer-values';
 import { CustomerGroupCloud, GROUPS_TABLE, GROUP_ENDPOINT, answerMap, groupCloudAllowed } from './customer-group-cloud';
 import { handleQueuedConflict } from '../../sync/conflict-operations';
+import {
+  addCustomerGroup,
+  deleteCustomerGroup,
+  findCustomerByPhone,
+  getCustomerGroups,
+  getCustomersCount,
+  getFilteredCustomers,
+  getGroupMembers,
+  getOnCreditCustomersCount,
+  getTotalOutstandingAmount,
+  updateCustomerGroup,
+  type CustomerGroupRow,
+} from './customer-queries';
 
 export type { RecordMap };
 export { GROUPS_TABLE, GROUP_ENDPOINT };
@@ -132,9 +143,9 @@ export class CustomerProvider extends ChangeNotifier {
     const started = this.service.now().getTime();
     this.summaryRequestTime = started;
     try {
-      const count = await this.db.getCustomersCount(branchId);
-      const onCredit = await this.db.getOnCreditCustomersCount(branchId);
-      const outstanding = await this.db.getTotalOutstandingAmount(branchId);
+      const count = await getCustomersCount(this.db, branchId);
+      const onCredit = await getOnCreditCustomersCount(this.db, branchId);
+      const outstanding = await getTotalOutstandingAmount(this.db, branchId);
       if (this.summaryRequestTime !== started) return;
       this.totalCustomers = count;
       this.onCreditCount = onCredit;
@@ -154,7 +165,7 @@ export class CustomerProvider extends ChangeNotifier {
     this.isLoading = true;
     this.notifyListeners();
     try {
-      const rows = await this.db.getFilteredCustomers(branchId, this.filter, this.searchQuery);
+      const rows = await getFilteredCustomers(this.db, branchId, this.filter, this.searchQuery);
       this.customers = rows.map((row) => Customer.fromMap(row));
     } finally {
       this.isLoading = false;
@@ -204,7 +215,7 @@ export class CustomerProvider extends ChangeNotifier {
   async checkDuplicate(normalizedPhone: string, asked: string): Promise<Customer | null> {
     const branchId = this.visible(asked);
     if (branchId === null) return null;
-    const row = await this.db.findCustomerByPhone(normalizedPhone, branchId);
+    const row = await findCustomerByPhone(this.db, normalizedPhone, branchId);
     return row ? Customer.fromMap(row) : null;
   }
 
@@ -411,7 +422,7 @@ export class CustomerProvider extends ChangeNotifier {
     const branchId = this.visible(asked);
     if (branchId === null) return;
     await this.groupCloud.pull(branchId);
-    const rows = await this.db.getCustomerGroups(branchId);
+    const rows = await getCustomerGroups(this.db, branchId);
     this.groups = rows.map((row) => CustomerGroup.fromMap(row));
     this.notifyListeners();
   }
@@ -436,7 +447,7 @@ export class CustomerProvider extends ChangeNotifier {
     );
     const changedAt = this.nowIso();
     const row = { ...group.toMap(), sync_status: 'PENDING', is_deleted: 0, changed_at_local: changedAt };
-    await this.db.addCustomerGroup(row, customerIds);
+    await addCustomerGroup(this.db, row, customerIds);
     // The device's own id goes along, so a pull that comes before the answer (or after a lost one) finds this group.
     const outcome = { lost: false };
     const body = { name: group.name, local_id: id };
@@ -465,7 +476,7 @@ export class CustomerProvider extends ChangeNotifier {
     name: string,
   ): Promise<void> {
     this.require('customers.edit', { businessId, branchId });
-    const previous = (await this.db.getGroupMembers(id)).map((row) => String(row['id']));
+    const previous = (await getGroupMembers(this.db, id)).map((row) => String(row['id']));
     let stored = await this.db.getRecordByIdStrict(GROUPS_TABLE, id, {
       businessId: businessId ?? undefined,
       branchId,
@@ -496,7 +507,7 @@ export class CustomerProvider extends ChangeNotifier {
       changed_at_local: changedAt,
     };
     delete row['created_at'];
-    await this.db.updateCustomerGroup(row, customerIds);
+    await updateCustomerGroup(this.db, row, customerIds);
     const cloudId = cloudIdOf(stored);
     const method = cloudId !== null ? 'PATCH' : 'POST';
     const endpoint = cloudId !== null ? `${GROUP_ENDPOINT}/${cloudId}` : GROUP_ENDPOINT;
@@ -567,7 +578,7 @@ export class CustomerProvider extends ChangeNotifier {
     // The group is deleted where it is stored: with all branches shown it may be another branch's.
     const home = nonEmptyText(stored?.['branch_id']) ?? branchId;
     const scope = { businessId: business, branchId: home };
-    const changed = stored ? await this.db.deleteCustomerGroup(id, scope) : await this.db.deleteCustomerGroup(id);
+    const changed = stored ? await deleteCustomerGroup(this.db, id, scope) : await deleteCustomerGroup(this.db, id);
     const key = `cust_group_${id}`;
     const cloudId = cloudIdOf(stored);
     if (changed > 0 && stored) {
@@ -604,7 +615,7 @@ export class CustomerProvider extends ChangeNotifier {
   }
 
   async getGroupMembers(groupId: string): Promise<Customer[]> {
-    return (await this.db.getGroupMembers(groupId)).map((row) => Customer.fromMap(row));
+    return (await getGroupMembers(this.db, groupId)).map((row) => Customer.fromMap(row));
   }
 
   /** The groups are written for the person's branch, but the list keeps showing every branch while shared. */

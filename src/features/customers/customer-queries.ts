@@ -1,5 +1,5 @@
 // The customer, group and credit queries of the database gateway that the customer screens read.
-import { ALL_BRANCHES, PosDatabaseHelper, type Executor } from '../../data/pos-database-helper';
+import { ALL_BRANCHES, type PosDatabaseHelper, type Executor } from '../../data/pos-database-helper';
 import { localIsoString } from '../../data/database-support';
 import { uuidV4 } from '../../shared/ids';
 import { nonEmptyText } from '../../shared/row-values';
@@ -17,28 +17,6 @@ export type CustomerGroupRow = TableRow<'customer_groups'>;
 
 /** A group of the groups list: its row with the number of its live customers. */
 export type ListedGroupRow = CustomerGroupRow & { customer_count?: unknown };
-
-declare module '../../data/pos-database-helper' {
-  interface PosDatabaseHelper {
-    /** The live customer whose phone or matching form equals the text, in that branch (any for "all_branches"). */
-    findCustomerByPhone(phone: string, branchId: string): Promise<CustomerRow | null>;
-    /** Customer rows of the list with `order_count`, `last_sale_date` and `outstanding_balance`, by name. */
-    getFilteredCustomers(branchId: string, filter: string, search: string): Promise<FilteredCustomerRow[]>;
-    getCustomersCount(branchId: string): Promise<number>;
-    getOnCreditCustomersCount(branchId: string): Promise<number>;
-    getTotalOutstandingAmount(branchId: string): Promise<number>;
-    /** Live groups of the branch (every branch for "all_branches") with `customer_count`, by name. */
-    getCustomerGroups(branchId: string): Promise<ListedGroupRow[]>;
-    /** The group row and one membership per customer, in one transaction. */
-    addCustomerGroup(row: CustomerGroupRow, customerIds: readonly string[]): Promise<void>;
-    /** Updates the group row and writes its memberships anew, in one transaction. */
-    updateCustomerGroup(row: CustomerGroupRow, customerIds: readonly string[]): Promise<void>;
-    /** Soft-deletes the group in the given business and branch (the current ones by default). */
-    deleteCustomerGroup(id: string, scope?: { businessId?: string | null; branchId?: string | null }): Promise<number>;
-    /** Live customers of the group (both the customer and the membership live). */
-    getGroupMembers(groupId: string): Promise<CustomerRow[]>;
-  }
-}
 
 export const UNSETTLED_CREDIT = "status <> 'PAID' AND is_reversed = 0";
 
@@ -60,24 +38,35 @@ function branchOrShared(alias: string, branchId: string, args: unknown[]): strin
   return ` AND (${alias}branch_id = ? OR ${alias}branch_id = 'all_branches')`;
 }
 
-PosDatabaseHelper.prototype.findCustomerByPhone = async function (this: PosDatabaseHelper, phone, branchId) {
-  const rows = await this.getRecordsStrict('customers', {
+/** The live customer whose phone or matching form equals the text, in that branch (any for "all_branches"). */
+export async function findCustomerByPhone(
+  helper: PosDatabaseHelper,
+  phone: string,
+  branchId: string,
+): Promise<CustomerRow | null> {
+  const rows = await helper.getRecordsStrict('customers', {
     where: '(phone = ? OR normalized_phone = ?) AND is_deleted = 0',
     whereArgs: [phone, phone],
     branchId,
     limit: 1,
   });
   return rows[0] ?? null;
-};
+}
 
-PosDatabaseHelper.prototype.getFilteredCustomers = async function (this: PosDatabaseHelper, branchId, filter, search) {
-  const business = businessKey(this);
-  const db = await fileOf(this);
+/** Customer rows of the list with `order_count`, `last_sale_date` and `outstanding_balance`, by name. */
+export async function getFilteredCustomers(
+  helper: PosDatabaseHelper,
+  branchId: string,
+  filter: string,
+  search: string,
+): Promise<FilteredCustomerRow[]> {
+  const business = businessKey(helper);
+  const db = await fileOf(helper);
   // Each figure is read per listed customer by its keys: a join on the business's grouped sales and debts had SQLite
   // build an index for the join on every read. The sale count comes from the counts the file keeps where it does.
   const args: unknown[] = [business];
   const countBranch = branchOrShared('k.', branchId, args);
-  const orderCount = this.keepsCustomerSaleCounts(db)
+  const orderCount = helper.keepsCustomerSaleCounts(db)
     ? `SELECT COALESCE(SUM(k.sales), 0) FROM customer_sale_counts k WHERE k.customer_id = c.id AND k.business_id = ?${countBranch}`
     : `SELECT COUNT(*) FROM sales k WHERE k.customer_id = c.id AND k.business_id = ? AND k.is_deleted = 0
         AND k.status NOT IN ('voided', 'cancelled')${countBranch}`;
@@ -107,11 +96,11 @@ PosDatabaseHelper.prototype.getFilteredCustomers = async function (this: PosData
     WHERE ${where}
     ORDER BY c.name ASC`;
   return db.all<FilteredCustomerRow>(sql, args as never[]);
-};
+}
 
-PosDatabaseHelper.prototype.getCustomersCount = async function (this: PosDatabaseHelper, branchId) {
-  return this.getCount('customers', branchId, 'is_deleted = 0');
-};
+export async function getCustomersCount(helper: PosDatabaseHelper, branchId: string): Promise<number> {
+  return helper.getCount('customers', branchId, 'is_deleted = 0');
+}
 
 async function creditFigure(helper: PosDatabaseHelper, select: string, branchId: string): Promise<number> {
   const args: unknown[] = [businessKey(helper)];
@@ -125,18 +114,19 @@ async function creditFigure(helper: PosDatabaseHelper, select: string, branchId:
   return Number(row?.v ?? 0);
 }
 
-PosDatabaseHelper.prototype.getOnCreditCustomersCount = async function (this: PosDatabaseHelper, branchId) {
-  return creditFigure(this, 'COUNT(DISTINCT customer_id)', branchId);
-};
+export async function getOnCreditCustomersCount(helper: PosDatabaseHelper, branchId: string): Promise<number> {
+  return creditFigure(helper, 'COUNT(DISTINCT customer_id)', branchId);
+}
 
-PosDatabaseHelper.prototype.getTotalOutstandingAmount = async function (this: PosDatabaseHelper, branchId) {
-  return creditFigure(this, `COALESCE(${OWED_SQL}, 0)`, branchId);
-};
+export async function getTotalOutstandingAmount(helper: PosDatabaseHelper, branchId: string): Promise<number> {
+  return creditFigure(helper, `COALESCE(${OWED_SQL}, 0)`, branchId);
+}
 
-PosDatabaseHelper.prototype.getCustomerGroups = async function (this: PosDatabaseHelper, branchId) {
+/** Live groups of the branch (every branch for "all_branches") with `customer_count`, by name. */
+export async function getCustomerGroups(helper: PosDatabaseHelper, branchId: string): Promise<ListedGroupRow[]> {
   const args: unknown[] = [];
   let where = 'g.is_deleted = 0 AND g.business_id = ?';
-  args.push(businessKey(this));
+  args.push(businessKey(helper));
   if (branchId !== ALL_BRANCHES) {
     where += ' AND g.branch_id = ?';
     args.push(branchId);
@@ -149,12 +139,12 @@ PosDatabaseHelper.prototype.getCustomerGroups = async function (this: PosDatabas
         AND c.is_deleted = 0) AS customer_count
     FROM customer_groups g WHERE ${where} ORDER BY g.name ASC`;
   try {
-    return await (await fileOf(this)).all<ListedGroupRow>(sql, args as never[]);
+    return await (await fileOf(helper)).all<ListedGroupRow>(sql, args as never[]);
   } catch {
     // The gateway's rule for screen reads: a failed read shows as no rows.
     return [];
   }
-};
+}
 
 async function writeMembers(
   helper: PosDatabaseHelper,
@@ -179,37 +169,53 @@ function rowScope(helper: PosDatabaseHelper, row: CustomerGroupRow) {
   };
 }
 
-PosDatabaseHelper.prototype.addCustomerGroup = async function (this: PosDatabaseHelper, row, customerIds) {
-  const scope = rowScope(this, row);
-  await this.transaction(async (tx) => {
-    await this.insertRecord('customer_groups', row, { ...scope, executor: tx });
-    await writeMembers(this, tx, String(row['id']), customerIds, scope);
+/** The group row and one membership per customer, in one transaction. */
+export async function addCustomerGroup(
+  helper: PosDatabaseHelper,
+  row: CustomerGroupRow,
+  customerIds: readonly string[],
+): Promise<void> {
+  const scope = rowScope(helper, row);
+  await helper.transaction(async (tx) => {
+    await helper.insertRecord('customer_groups', row, { ...scope, executor: tx });
+    await writeMembers(helper, tx, String(row['id']), customerIds, scope);
   }, scope.businessId);
-};
+}
 
-PosDatabaseHelper.prototype.updateCustomerGroup = async function (this: PosDatabaseHelper, row, customerIds) {
-  const scope = rowScope(this, row);
+/** Updates the group row and writes its memberships anew, in one transaction. */
+export async function updateCustomerGroup(
+  helper: PosDatabaseHelper,
+  row: CustomerGroupRow,
+  customerIds: readonly string[],
+): Promise<void> {
+  const scope = rowScope(helper, row);
   const id = String(row['id']);
-  await this.transaction(async (tx) => {
-    await this.updateRecordById('customer_groups', id, row, { ...scope, executor: tx });
-    await this.deleteRecord('customer_group_members', 'group_id = ?', [id], { ...scope, executor: tx });
-    await writeMembers(this, tx, id, customerIds, scope);
+  await helper.transaction(async (tx) => {
+    await helper.updateRecordById('customer_groups', id, row, { ...scope, executor: tx });
+    await helper.deleteRecord('customer_group_members', 'group_id = ?', [id], { ...scope, executor: tx });
+    await writeMembers(helper, tx, id, customerIds, scope);
   }, scope.businessId);
-};
+}
 
-PosDatabaseHelper.prototype.deleteCustomerGroup = async function (this: PosDatabaseHelper, id, scope = {}) {
-  return this.updateRecordById(
+/** Soft-deletes the group in the given business and branch (the current ones by default). */
+export async function deleteCustomerGroup(
+  helper: PosDatabaseHelper,
+  id: string,
+  scope: { businessId?: string | null; branchId?: string | null } = {},
+): Promise<number> {
+  return helper.updateRecordById(
     'customer_groups',
     id,
     { is_deleted: 1, deleted_at: localIsoString(new Date()) },
     { businessId: scope.businessId ?? undefined, branchId: scope.branchId ?? undefined },
   );
-};
+}
 
-PosDatabaseHelper.prototype.getGroupMembers = async function (this: PosDatabaseHelper, groupId) {
-  const business = businessKey(this);
+/** Live customers of the group (both the customer and the membership live). */
+export async function getGroupMembers(helper: PosDatabaseHelper, groupId: string): Promise<CustomerRow[]> {
+  const business = businessKey(helper);
   const sql = `SELECT c.* FROM customers c
     WHERE c.is_deleted = 0 AND c.business_id = ?
       AND c.id IN (SELECT m.customer_id FROM customer_group_members m WHERE m.group_id = ? AND m.business_id = ?)`;
-  return (await fileOf(this)).all<CustomerRow>(sql, [business, groupId, business] as never[]);
-};
+  return (await fileOf(helper)).all<CustomerRow>(sql, [business, groupId, business] as never[]);
+}

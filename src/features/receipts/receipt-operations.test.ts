@@ -23,6 +23,7 @@ import { CHECKOUT_UNAVAILABLE, lookupReceipt, WRONG_BUSINESS, WRONG_BRANCH } fro
 import './receipt-settings-operations';
 import './receipt-void-refund-operations';
 import './control-point-operations';
+import { getFilteredCustomers } from '../customers/customer-queries';
 
 let fx: SellingFixture;
 
@@ -468,7 +469,7 @@ describe('refunds of credit, unpaid, taxed and discounted sales', () => {
       status: 'PAID',
       is_reversed: 1,
     });
-    expect(await fx.db.getFilteredCustomers(MAIN, 'Credit', '')).toEqual([]);
+    expect(await getFilteredCustomers(fx.db, MAIN, 'Credit', '')).toEqual([]);
     expect((await one('SELECT status FROM sales'))['status']).toBe('refunded');
   });
 

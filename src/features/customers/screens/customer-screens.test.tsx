@@ -13,6 +13,7 @@ import { CustomerDetailsPage } from './customer-details-page';
 import { CustomerManagementScreen } from './customer-management-screen';
 import '../../business/business-profile-operations';
 import '../../../core/device-registration';
+import { addCustomerGroup } from '../customer-queries';
 
 let fx: CustomerFixture;
 let provider: CustomerProvider;
@@ -141,7 +142,8 @@ describe('group form', () => {
   beforeEach(async () => {
     await fx.addCustomer({ id: 'C1', name: 'Ann Boateng', phone: '0201111111' });
     await fx.addCustomer({ id: 'C2', name: 'Kofi', phone: '0241234567' });
-    await fx.db.addCustomerGroup(
+    await addCustomerGroup(
+      fx.db,
       { id: 'G1', name: 'vip', created_at: '2026-03-01T09:00:00', branch_id: MAIN, business_id: BIZ, is_deleted: 0 },
       ['C2'],
     );
@@ -179,7 +181,8 @@ describe('group form', () => {
     ['a new group named as another in other capitals', null, 'Vip'],
     ["a group renamed to another's name", 'Regulars', ' vip'],
   ])('"A group with this name already exists" for %s; nothing is written', async (_case, editing, typed) => {
-    await fx.db.addCustomerGroup(
+    await addCustomerGroup(
+      fx.db,
       {
         id: 'G2',
         name: 'Regulars',
