@@ -2,7 +2,8 @@
 // route (the app's own permission catalogue), the branch of every record a body names, the bounds of an
 // invitation, and invitation codes kept only as hashes.
 import { createHash, timingSafeEqual } from 'node:crypto';
-import { ACCESS_CHECK_ROLE_DEFAULTS, PERMISSION_KEYS, roleCarriedPermissions } from '../src/data/permission-catalogue';
+import { PERMISSION_KEYS } from '../src/data/permission-catalogue';
+import { heldRights } from '../src/data/role-rights';
 import type { Row } from './cloud-db';
 import type { Ctx, Route } from './core';
 import { forbidden, HttpError, type Json } from './http';
@@ -18,13 +19,6 @@ function appRole(role: string): string {
   if (ADMIN_ROLES.has(role)) return 'owner_admin';
   if (role === 'manager' || role === 'supervisor') return 'supervisor';
   return role === 'sales_assistant' ? role : 'cashier';
-}
-
-/** The keys the app's access check grants a role whatever its stored permissions say. */
-function checkedDefaults(role: string): readonly string[] {
-  return Object.prototype.hasOwnProperty.call(ACCESS_CHECK_ROLE_DEFAULTS, role)
-    ? ACCESS_CHECK_ROLE_DEFAULTS[role as keyof typeof ACCESS_CHECK_ROLE_DEFAULTS]
-    : [];
 }
 
 function roleOf(membership: Row | null | undefined): string {
@@ -62,7 +56,8 @@ function staffEntryOf(ctx: Ctx, businessId: string, userId: string): Json | null
 
 /**
  * What the member may do: the rights of their role (the staff entry's, else the membership's); a staff entry with
- * permission overrides replaces the role's stored defaults with its allowed keys, as on the device.
+ * permission overrides holds what they allow, and the role's defaults only for the rights they do not decide, as on
+ * the device.
  */
 function memberRights(ctx: Ctx, businessId: string): Set<string> {
   const entry = ctx.user ? staffEntryOf(ctx, businessId, String(ctx.user.id)) : null;
@@ -71,12 +66,15 @@ function memberRights(ctx: Ctx, businessId: string): Set<string> {
   const role = appRole(entryRole ?? roleOf(ctx.membership));
   if (role === 'owner_admin') return new Set(PERMISSION_KEYS);
   const overrides = Array.isArray(entry?.permission_overrides) ? (entry.permission_overrides as unknown[]) : [];
-  if (overrides.length === 0) return new Set(roleCarriedPermissions(role));
-  const allowed = overrides
-    .filter((item): item is Json => item !== null && typeof item === 'object')
-    .filter((item) => Number(item.is_allowed) === 1 || item.is_allowed === true)
-    .map((item) => String(item.permission_key));
-  return new Set([...allowed, ...checkedDefaults(role)]);
+  return heldRights(
+    role,
+    overrides
+      .filter((item): item is Json => item !== null && typeof item === 'object')
+      .map((item) => ({
+        key: String(item.permission_key),
+        allowed: Number(item.is_allowed) === 1 || item.is_allowed === true,
+      })),
+  );
 }
 
 function holds(ctx: Ctx, key: string): boolean {

@@ -9,7 +9,7 @@ import {
   NO_BUSINESS_ACCESS_MESSAGE,
   NO_PERMISSION_MESSAGE,
 } from '../core/access-control-service';
-import { ROLE_DEFAULT_PERMISSIONS, roleCarriedPermissions } from '../data/permission-catalogue';
+import { ROLE_DEFAULT_RIGHTS, roleDefaultRights } from '../data/role-rights';
 import { StockIntakeSource } from '../features/stock/models/stock-intake';
 import { BIZ, MAIN, OTHER, openStaffFixture, type StaffFixture } from '../features/staff/testing/staff-fixture';
 
@@ -223,7 +223,7 @@ const OPERATIONS: Operation[] = [
 const EVERY_KEY = OPERATIONS.map((op) => op.key).filter((key): key is string => key !== null);
 
 function signIn(person: Person, branch: string, key: string | null): void {
-  const cashierDefaults = [...ROLE_DEFAULT_PERMISSIONS.cashier];
+  const cashierDefaults = [...ROLE_DEFAULT_RIGHTS.cashier];
   switch (person) {
     case 'owner':
       f.signInAs({ id: 'U1', name: 'Kofi Owner', role: 'owner_admin', branch_id: branch });
@@ -231,7 +231,7 @@ function signIn(person: Person, branch: string, key: string | null): void {
     case 'supervisor of A':
       // Every key the operations need, and every right of a cashier, so only the branch or business can refuse.
       f.signInAs({ id: 'U7', name: 'Abena Sup', role: 'supervisor', branch_id: branch, assigned_branch_ids: MAIN }, [
-        ...roleCarriedPermissions('cashier'),
+        ...roleDefaultRights('cashier'),
         ...EVERY_KEY,
         'staff.activate',
       ]);

@@ -5,7 +5,7 @@ import {
   parseMembershipStatus,
   type BusinessAccessContext,
 } from './business-access-context';
-import { ACCESS_CHECK_ROLE_DEFAULTS } from '../data/access-check-defaults';
+import { roleDefaultRights } from '../data/role-rights';
 import { text, textOrNull } from '../shared/row-values';
 
 export type UserMap = Record<string, unknown>;
@@ -22,7 +22,8 @@ export const NO_BUSINESS_ACCESS_MESSAGE = 'You do not have access to this busine
 
 /**
  * The user map's list of the permissions the person's own list (their overrides) decides: for those the list alone
- * answers; a right the permission screen never shows still follows the role.
+ * answers, so a right unticked is not held even when the role holds it by default; a right the list does not decide
+ * (one the permission screen never shows, or one added since) follows the role.
  */
 export const CUSTOMISED_PERMISSIONS = 'permissions_customised';
 
@@ -164,10 +165,7 @@ export class AccessControlService {
     // A right taken from a person's own list is gone, whatever their role would grant.
     const decided = this.user?.[CUSTOMISED_PERMISSIONS];
     if (Array.isArray(decided) && decided.includes(permissionKey)) return false;
-    const defaults = Object.prototype.hasOwnProperty.call(ACCESS_CHECK_ROLE_DEFAULTS, role)
-      ? ACCESS_CHECK_ROLE_DEFAULTS[role as keyof typeof ACCESS_CHECK_ROLE_DEFAULTS]
-      : undefined;
-    return defaults !== undefined && (defaults as readonly string[]).includes(permissionKey);
+    return roleDefaultRights(role).includes(permissionKey);
   }
 
   canAccessBranch(branchId: string | null | undefined): boolean {

@@ -1,10 +1,8 @@
 /**
- * The fixed vocabulary of access rights, the four built-in roles and the default grants of three of them.
- * Seeded into every database file; access control and the staff screens read the same constant.
+ * The fixed vocabulary of access rights and the four built-in roles, seeded into every database file with the
+ * roles' default rights (`src/data/role-rights.ts`); the staff screens read the same constants.
  */
-import { ACCESS_CHECK_ROLE_DEFAULTS } from './access-check-defaults';
-
-export { ACCESS_CHECK_ROLE_DEFAULTS };
+import { ROLE_DEFAULT_RIGHTS, type DefaultRightsRole } from './role-rights';
 
 export interface PermissionEntry {
   readonly key: string;
@@ -274,67 +272,11 @@ export const BUILT_IN_ROLES: readonly RoleDefinition[] = [
   },
 ];
 
-const FRONT_COUNTER_DEFAULTS = [
-  'sales.view',
-  'sales.create',
-  'sales.payments',
-  'sales.split_payments',
-  'products.view',
-  'customers.view',
-  'customers.add',
-  'sales.receipts_view',
-  'sales.receipts_print',
-] as const;
-
-/** The stored default grants (`role_permissions`, allowed); the owner needs none, it may do everything. */
-export const ROLE_DEFAULT_PERMISSIONS: Readonly<Record<BuiltInRoleId, readonly string[]>> = {
-  owner_admin: [],
-  supervisor: [
-    'sales.view',
-    'sales.create',
-    'sales.discounts',
-    'sales.receipts_view',
-    'sales.receipts_print',
-    'products.view',
-    'products.add',
-    'products.edit',
-    'products.add_stock',
-    'products.stocktake',
-    'suppliers.view',
-    'suppliers.add',
-    'customers.view',
-    'customers.add',
-    'income.view',
-    'income.record',
-    'expenses.view',
-    'expenses.record',
-    'reports.view_sales',
-    'reports.view_products',
-  ],
-  sales_assistant: FRONT_COUNTER_DEFAULTS,
-  cashier: FRONT_COUNTER_DEFAULTS,
-};
-
-/** The seed's role_permissions rows in insertion order: supervisor's, then each shared key for both roles. */
-export function roleDefaultRows(): { roleId: BuiltInRoleId; permissionKey: string }[] {
-  const rows: { roleId: BuiltInRoleId; permissionKey: string }[] = ROLE_DEFAULT_PERMISSIONS.supervisor.map((key) => ({
-    roleId: 'supervisor',
-    permissionKey: key,
-  }));
-  for (const key of FRONT_COUNTER_DEFAULTS) {
-    rows.push({ roleId: 'sales_assistant', permissionKey: key });
-    rows.push({ roleId: 'cashier', permissionKey: key });
-  }
-  return rows;
-}
-
-/** Every right a role carries when given without customising: its stored defaults and the access check's. */
-export function roleCarriedPermissions(role: string): string[] {
-  const stored = Object.prototype.hasOwnProperty.call(ROLE_DEFAULT_PERMISSIONS, role)
-    ? ROLE_DEFAULT_PERMISSIONS[role as BuiltInRoleId]
-    : [];
-  const checked = Object.prototype.hasOwnProperty.call(ACCESS_CHECK_ROLE_DEFAULTS, role)
-    ? ACCESS_CHECK_ROLE_DEFAULTS[role as keyof typeof ACCESS_CHECK_ROLE_DEFAULTS]
-    : [];
-  return [...new Set([...stored, ...checked])];
+/** The seed's `role_permissions` rows: each role's default rights that the catalogue defines, all allowed. */
+export function roleDefaultRows(): { roleId: DefaultRightsRole; permissionKey: string }[] {
+  return (Object.keys(ROLE_DEFAULT_RIGHTS) as DefaultRightsRole[]).flatMap((roleId) =>
+    ROLE_DEFAULT_RIGHTS[roleId]
+      .filter((key) => PERMISSION_KEYS.has(key))
+      .map((permissionKey) => ({ roleId, permissionKey })),
+  );
 }

@@ -105,37 +105,48 @@ export async function fillDeviceColumns(db: SqliteStatements): Promise<void> {
   await db.run("UPDATE devices SET sync_status = 'PENDING' WHERE sync_status IS NULL OR TRIM(sync_status) = ''");
 }
 
-/** Inserts the built-in roles, the permission catalogue and the role defaults; existing rows are never changed. */
+/**
+ * Brings the file's roles, catalogue and role defaults up to the app's, at its creation and at every open, so a right
+ * added to the catalogue or to a role's defaults reaches an existing file: a missing role or definition is added (one
+ * already stored keeps its values), and the built-in roles' defaults are kept equal to the role × right table.
+ */
 export async function seedDefaultPermissions(db: SqliteStatements, ctx: SchemaContext): Promise<void> {
   const at = localIsoString(ctx.now());
-  await settleAll(
-    BUILT_IN_ROLES.map((role) =>
-      db.run('INSERT OR IGNORE INTO roles (id, name, description, is_custom, created_at) VALUES (?, ?, ?, 0, ?)', [
-        role.id,
-        role.name,
-        role.description,
-        at,
-      ]),
+  await settleAll([
+    db.run(
+      `INSERT OR IGNORE INTO roles (id, name, description, is_custom, created_at)
+       SELECT json_extract(value, '$[0]'), json_extract(value, '$[1]'), json_extract(value, '$[2]'), 0, ?
+       FROM json_each(?) ORDER BY key`,
+      [at, JSON.stringify(BUILT_IN_ROLES.map((role) => [role.id, role.name, role.description]))],
     ),
-  );
-  await settleAll(
-    PERMISSION_DEFINITIONS.map((def) =>
-      db.run(
-        'INSERT OR IGNORE INTO permission_definitions (key, module, label, requires_approval) VALUES (?, ?, ?, ?)',
-        [def.key, def.module, def.label, def.requiresApproval ? 1 : 0],
-      ),
+    db.run(
+      `INSERT OR IGNORE INTO permission_definitions (key, module, label, requires_approval)
+       SELECT json_extract(value, '$[0]'), json_extract(value, '$[1]'), json_extract(value, '$[2]'),
+         json_extract(value, '$[3]')
+       FROM json_each(?) ORDER BY key`,
+      [JSON.stringify(PERMISSION_DEFINITIONS.map((def) => [def.key, def.module, def.label, def.requiresApproval ? 1 : 0]))],
     ),
-  );
+  ]);
   await seedRolePermissions(db);
 }
 
+/** The built-in roles' `role_permissions` rows become exactly their default rights, each allowed. */
 export async function seedRolePermissions(db: SqliteStatements): Promise<void> {
-  await settleAll(
-    roleDefaultRows().map((row) =>
-      db.run('INSERT OR IGNORE INTO role_permissions (role_id, permission_key, is_allowed) VALUES (?, ?, 1)', [
-        row.roleId,
-        row.permissionKey,
-      ]),
+  const rows = roleDefaultRows();
+  const roles = [...new Set(rows.map((row) => row.roleId))];
+  const pairs = JSON.stringify(rows.map((row) => [row.roleId, row.permissionKey]));
+  await settleAll([
+    db.run(
+      `DELETE FROM role_permissions WHERE role_id IN (SELECT value FROM json_each(?)) AND NOT EXISTS (
+         SELECT 1 FROM json_each(?) WHERE json_extract(value, '$[0]') = role_permissions.role_id
+           AND json_extract(value, '$[1]') = role_permissions.permission_key)`,
+      [JSON.stringify(roles), pairs],
     ),
-  );
+    db.run(
+      `INSERT INTO role_permissions (role_id, permission_key, is_allowed)
+       SELECT json_extract(value, '$[0]'), json_extract(value, '$[1]'), 1 FROM json_each(?) WHERE true ORDER BY key
+       ON CONFLICT (role_id, permission_key) DO UPDATE SET is_allowed = 1 WHERE is_allowed IS NOT 1`,
+      [pairs],
+    ),
+  ]);
 }

@@ -548,9 +548,7 @@ describe('the create-all step', () => {
     expect(await db.get("SELECT low_stock_limit FROM products WHERE id = 'p2'")).toEqual({ low_stock_limit: 2 });
     await env.helper.insertRecord('devices', { id: 'd1', branch_id: 'br_1' }, { businessId: 'biz_old' });
     expect(await db.get('SELECT branch_id, is_online FROM devices')).toEqual({ branch_id: 'br_1', is_online: 0 });
-    // Nothing seeds a file that was already at 42 until the create-all step runs.
-    expect(await db.get('SELECT COUNT(*) c FROM roles')).toEqual({ c: 0 });
-    await env.helper.ensureTablesExist(db);
+    // A file already at the current version still gets the roles and the catalogue when it opens.
     expect(await db.get('SELECT COUNT(*) c FROM roles')).toEqual({ c: 4 });
   });
 });

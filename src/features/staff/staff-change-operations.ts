@@ -3,7 +3,7 @@ import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
 import type { TableRow } from '../../data/schema';
 import { installOperations } from '../../core/install-operations';
 import { AccessControlService, NO_PERMISSION_MESSAGE, OWNER_ADMIN } from '../../core/access-control-service';
-import { roleCarriedPermissions } from '../../data/permission-catalogue';
+import { roleDefaultRights } from '../../data/role-rights';
 import { DatabaseArgumentError, localIsoString } from '../../data/database-support';
 import { isRealBranchId, type Executor } from '../../data/pos-database-helper';
 import { nonEmptyText, text, trimmedText } from '../../shared/row-values';
@@ -82,7 +82,7 @@ function checkGrant(service: PosSyncService, role: string, customised: boolean, 
   const access = service.access;
   if (access.currentRole === OWNER_ADMIN) return;
   if (role === OWNER_ADMIN) throw new Error(OWNER_ROLE_MESSAGE);
-  const keys = customised ? allowedKeys(items) : roleCarriedPermissions(role);
+  const keys = customised ? allowedKeys(items) : roleDefaultRights(role);
   if (keys.some((key) => !access.can(key))) throw new Error(NO_PERMISSION_MESSAGE);
 }
 

@@ -5,7 +5,8 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { PosSyncService } from '../../core/pos-sync-service';
 import { AuthApiClient } from '../../core/auth-api-client';
 import { PosDatabaseHelper } from '../../data/pos-database-helper';
-import { ROLE_DEFAULT_PERMISSIONS } from '../../data/permission-catalogue';
+import { ROLE_DEFAULT_RIGHTS } from '../../data/role-rights';
+import { PERMISSION_DEFINITIONS, roleDefaultRows } from '../../data/permission-catalogue';
 import { createNodePlatform } from '../../platform/node/create-node-platform';
 import { loadStaffPermissions } from './staff-permission-operations';
 
@@ -45,8 +46,8 @@ async function override(staffId: string, key: string, allowed: boolean): Promise
 
 describe('permission loading', () => {
   test.each<[string, string, [string, boolean][], string[]]>([
-    ['a role without overrides gets its stored defaults', 'supervisor', [], [...ROLE_DEFAULT_PERMISSIONS.supervisor]],
-    ['a cashier gets the nine stored keys', 'cashier', [], [...ROLE_DEFAULT_PERMISSIONS.cashier]],
+    ['a role without overrides gets its default rights', 'supervisor', [], [...ROLE_DEFAULT_RIGHTS.supervisor]],
+    ['a cashier gets the cashier’s default rights', 'cashier', [], [...ROLE_DEFAULT_RIGHTS.cashier]],
     ['one deny override leaves nothing, whatever the role holds', 'supervisor', [['sales.void', false]], []],
     [
       'allowed overrides replace the defaults, denied ones are dropped',
@@ -97,14 +98,19 @@ describe('permission loading', () => {
 
   test('the lookups of the permission tables', async () => {
     const rows = await service.getRolePermissions('sales_assistant', BIZ);
-    expect(rows).toHaveLength(9);
+    expect(rows.map((row) => row['permission_key']).sort()).toEqual(
+      roleDefaultRows()
+        .filter((row) => row.roleId === 'sales_assistant')
+        .map((row) => row.permissionKey)
+        .sort(),
+    );
     expect(await service.getRolePermissions('owner_admin', BIZ)).toEqual([]);
     await override('U1', 'sales.void', false);
     expect(await service.getStaffPermissionOverrides('U1', BIZ)).toMatchObject([
       { permission_key: 'sales.void', is_allowed: 0 },
     ]);
     const definitions = await service.getPermissionDefinitions(BIZ);
-    expect(definitions).toHaveLength(174);
+    expect(definitions).toHaveLength(PERMISSION_DEFINITIONS.length);
     const modules = definitions.map((row) => String(row['module']));
     expect(modules).toEqual([...modules].sort());
   });

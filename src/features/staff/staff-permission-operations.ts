@@ -6,6 +6,7 @@ import { isRealBranchId, type Executor } from '../../data/pos-database-helper';
 import { nonBlankText } from '../../shared/row-values';
 import '../../core/session-restore';
 import { CUSTOMISED_PERMISSIONS } from '../../core/access-control-service';
+import { roleDefaultRights } from '../../data/role-rights';
 
 export interface StaffLookupOptions {
   /** The business file; the gateway's current business when absent. */
@@ -94,7 +95,7 @@ const getStaffById: PosSyncService['getStaffById'] = async function (
 
 /**
  * Replaces `permissions` with the person's allowed overrides in this business, or nothing for "owner_admin", or the
- * role's allowed stored permissions; then notifies. Called last by `loadUserRole`.
+ * role's default rights; then notifies. Called last by `loadUserRole`.
  */
 export async function loadStaffPermissions(this: PosSyncService): Promise<void> {
   const user = this.currentUser;
@@ -117,15 +118,9 @@ export async function loadStaffPermissions(this: PosSyncService): Promise<void> 
     if (overrides.length > 0) {
       decided = overrides.map((row) => String(row['permission_key']));
       next = overrides.filter((row) => Number(row['is_allowed']) === 1).map((row) => String(row['permission_key']));
-    } else if (role === 'owner_admin') {
-      next = [];
     } else {
-      const rows = await this.db.getRecordsStrict('role_permissions', {
-        businessId: permissionFile(this, businessId),
-        where: 'role_id = ? AND is_allowed = 1',
-        whereArgs: [role],
-      });
-      next = rows.map((row) => String(row['permission_key']));
+      // The owner needs no list: the access check grants them every right.
+      next = role === 'owner_admin' ? [] : [...roleDefaultRights(role)];
     }
   } catch (error) {
     // Unknown overrides may deny keys the role would grant: grant nothing beyond the built-in defaults.

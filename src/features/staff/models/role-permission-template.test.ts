@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { FRONT_COUNTER_TEMPLATE_KEYS, SUPERVISOR_TEMPLATE_KEYS, getTemplateForRole } from './role-permission-template';
+import { getTemplateForRole, templateKeysOfRole } from './role-permission-template';
+import { ROLE_DEFAULT_RIGHTS, UNLISTED_RIGHTS } from '../../../data/role-rights';
 
 const ticked = (role: string) =>
   [...getTemplateForRole(role).values()]
@@ -30,41 +31,24 @@ describe('role permission templates', () => {
     ]);
   });
 
-  test.each([
-    ['owner_admin', 173],
-    ['supervisor', 26],
-    ['sales_assistant', 10],
-    ['cashier', 10],
-    ['Supervisor', 0],
-  ])('%s ticks %i items', (role, n) => {
-    expect(ticked(role)).toHaveLength(n);
+  test.each(Object.keys(ROLE_DEFAULT_RIGHTS))('the %s template ticks exactly the default rights the screen shows', (role) => {
+    const shown = new Set([...getTemplateForRole('nobody').values()].flat().map((item) => item.key));
+    const expected = ROLE_DEFAULT_RIGHTS[role as keyof typeof ROLE_DEFAULT_RIGHTS].filter((key) => shown.has(key));
+    expect(ticked(role).sort()).toEqual([...expected].sort());
+    expect(templateKeysOfRole(role).filter((key) => UNLISTED_RIGHTS.includes(key))).toEqual([]);
+  });
+
+  test('a role text that is not a role key, standardised or not, ticks nothing', () => {
+    expect(ticked('Supervisor')).toEqual([]);
+    expect(ticked('manager')).toEqual([]);
   });
 
   test('the owner template leaves only the locked audit item unticked; each call builds new items', () => {
     const owner = getTemplateForRole('owner_admin');
     const unticked = [...owner.values()].flat().filter((item) => !item.isAllowed);
     expect(unticked.map((item) => [item.key, item.policyLock])).toEqual([['audit.edit_delete', false]]);
-    expect(ticked('cashier')).toEqual(ticked('sales_assistant'));
     const first = getTemplateForRole('cashier');
     first.get('Tax')![0].isAllowed = true;
     expect(getTemplateForRole('cashier').get('Tax')![0].isAllowed).toBe(false);
   });
-});
-
-test('the template role lists hold the keys the screen ticks, and two that match no item', () => {
-  expect(SUPERVISOR_TEMPLATE_KEYS).toHaveLength(27);
-  expect(FRONT_COUNTER_TEMPLATE_KEYS).toEqual([
-    'sales.view',
-    'sales.create',
-    'sales.payments',
-    'sales.split_payments',
-    'products.view',
-    'customers.view',
-    'customers.add',
-    'sales.receipts_view',
-    'sales.receipts_print',
-    'reports.own_shift',
-    'suppliers.view',
-  ]);
-  expect(SUPERVISOR_TEMPLATE_KEYS.slice(-3)).toEqual(['reports.view_stock_movement', 'staff.view', 'audit.view']);
 });

@@ -1,9 +1,6 @@
 // The permission template the role and permissions screen edits: the catalogue by module, with the role's keys ticked.
-import {
-  ACCESS_CHECK_ROLE_DEFAULTS,
-  PERMISSION_MODULES,
-  type PermissionEntry,
-} from '../../../data/permission-catalogue';
+import { PERMISSION_MODULES, type PermissionEntry } from '../../../data/permission-catalogue';
+import { UNLISTED_RIGHTS, roleDefaultRights } from '../../../data/role-rights';
 import { OWNER_ADMIN } from '../../../core/access-control-service';
 
 /** One permission row of the screen; only `isAllowed` and `grantable` change after it is built. */
@@ -31,17 +28,10 @@ const CUSTOMER_KEYS_LEFT_OUT = new Set([
 ]);
 const AUDIT_EDIT_DELETE = 'audit.edit_delete';
 
-/**
- * The screen's role lists are the access check's built-in ones without the keys that have no row on the screen
- * but "products.manage" and "reports.own_shift", which tick nothing.
- */
-const NOT_IN_TEMPLATE = new Set(['dashboard.operational', 'sales.access', 'archive.view']);
-export const SUPERVISOR_TEMPLATE_KEYS: readonly string[] = ACCESS_CHECK_ROLE_DEFAULTS.supervisor.filter(
-  (key) => !NOT_IN_TEMPLATE.has(key),
-);
-export const FRONT_COUNTER_TEMPLATE_KEYS: readonly string[] = ACCESS_CHECK_ROLE_DEFAULTS.sales_assistant.filter(
-  (key) => !NOT_IN_TEMPLATE.has(key),
-);
+/** The keys a role's template ticks: its default rights that the screen shows. */
+export function templateKeysOfRole(role: string): string[] {
+  return roleDefaultRights(role).filter((key) => !UNLISTED_RIGHTS.includes(key));
+}
 
 function item(entry: PermissionEntry, label = entry.label): PermissionItem {
   return { key: entry.key, label, requiresApproval: entry.requiresApproval, isAllowed: false, grantable: true };
@@ -77,10 +67,8 @@ export function getTemplateForRole(role: string): PermissionTemplate {
   if (role === OWNER_ADMIN) {
     for (const items of template.values())
       for (const entry of items) if (entry.policyLock === undefined) entry.isAllowed = true;
-  } else if (role === 'supervisor') {
-    setAllowed(template, SUPERVISOR_TEMPLATE_KEYS);
-  } else if (role === 'sales_assistant' || role === 'cashier') {
-    setAllowed(template, FRONT_COUNTER_TEMPLATE_KEYS);
+  } else {
+    setAllowed(template, templateKeysOfRole(role));
   }
   return template;
 }
