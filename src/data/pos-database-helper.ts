@@ -280,10 +280,7 @@ export class PosDatabaseHelper extends ColumnCatalog {
     return { readColumns: (db, table, fresh) => this.readColumns(db, table, fresh), log: this.log, now: this.now };
   }
 
-  /**
-   * Every open: completes anything missing (the permission catalogue and role defaults included), keeps both support
-   * message text columns filled and device rows whole.
-   */
+  /** Every open: completes anything missing (the permission seed too), keeps support texts and device rows whole. */
   private async _onOpen(driver: SqliteDriver, isSystem: boolean, setup: FileSetup): Promise<void> {
     await driver.transaction(async (tx) => {
       this.executorKeys.set(tx, this.keyOf(driver) ?? '');
