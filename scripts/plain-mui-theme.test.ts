@@ -3,7 +3,7 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { LEFT_OUT } from './plain-mui-theme.mjs';
-import { getLightTheme } from '../src/ui/theme';
+import { lightTheme } from '../src/ui/light-theme';
 
 const stylesDir = join(dirname(createRequire(import.meta.url).resolve('@mui/material/package.json')), 'styles');
 
@@ -32,7 +32,7 @@ describe('the build without CSS-variables themes', () => {
   });
 
   it("gives the app's theme no colour schemes, so that the theme provider takes its plain path", () => {
-    const theme = getLightTheme();
+    const theme = lightTheme;
     expect('colorSchemes' in theme).toBe(false);
     expect('vars' in theme).toBe(false);
   });

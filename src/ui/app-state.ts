@@ -1,13 +1,13 @@
 import { createContext, useContext } from 'react';
 import type { Theme } from '@mui/material/styles';
 import { ChangeNotifier } from '../shared/change-notifier';
-import { getLightTheme } from './theme';
+import { lightTheme } from './light-theme';
 import { useNotifier } from './use-notifier';
 
 /** The application-wide state that carries the theme; set once, never changed. */
 export class AppState extends ChangeNotifier {
   // Built when the app state is first looked up, not while the app's code loads.
-  readonly theme: Theme = getLightTheme();
+  readonly theme: Theme = lightTheme;
 }
 
 export const AppStateContext = createContext<AppState | null>(null);

@@ -5,7 +5,7 @@ import Typography from '@mui/material/Typography';
 import { describe, expect, test } from 'vitest';
 import { MobileScanner } from './mobile-scanner';
 import { ZelvantaTextScaling } from './text-scaling';
-import { getLightTheme } from './theme';
+import { lightTheme } from './light-theme';
 import { AppState } from './app-state';
 
 describe('shared views', () => {
@@ -29,6 +29,6 @@ describe('shared views', () => {
     expect(total.fontSize).toBe('1rem');
     expect(total.fontWeight).toBe('700');
     expect(total.color).toBe('rgb(3, 25, 64)');
-    expect(getLightTheme().typography.fontFamily).toMatch(/^"Inter",/);
+    expect(lightTheme.typography.fontFamily).toMatch(/^"Inter",/);
   });
 });

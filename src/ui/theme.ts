@@ -111,7 +111,7 @@ declare module '@mui/material/Typography' {
 
 const t = zelvantaTextStyles;
 
-function buildLightTheme(): Theme {
+export function buildLightTheme(): Theme {
   return createTheme({
     palette: {
       mode: 'light',
@@ -238,14 +238,6 @@ function buildLightTheme(): Theme {
       },
     },
   });
-}
-
-let cached: Theme | null = null;
-
-/** The application's one theme, built on first use. */
-export function getLightTheme(): Theme {
-  cached ??= buildLightTheme();
-  return cached;
 }
 
 /** Screen-level snackbars sit at the top, clear of the action buttons at the foot of a screen. */

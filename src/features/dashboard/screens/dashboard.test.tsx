@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-libra
 import { ThemeProvider } from '@mui/material';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { FakeShellSession, renderWithShell } from '../../../app/testing/shell-test-support';
-import { getLightTheme } from '../../../ui/theme';
+import { lightTheme } from '../../../ui/light-theme';
 import { FakeDashboardService, ManualClock } from '../testing/screen-fakes';
 import { DashboardView, branchBarHeight } from './dashboard';
 
@@ -20,7 +20,7 @@ function open(service: FakeDashboardService) {
   const session = new FakeShellSession({ user: service.currentUser, permissions: [] });
   // The app's theme, so the cards are tested in the colours the owner sees.
   const view = renderWithShell(
-    <ThemeProvider theme={getLightTheme()}>
+    <ThemeProvider theme={lightTheme}>
       <DashboardView service={service} />
     </ThemeProvider>,
     { session },
