@@ -138,7 +138,10 @@ export interface ExtractedDocumentItem {
 
 export interface ExtractedDocumentTotals {
   readonly subtotal?: ExtractedField<number>;
+  /** All taxes together: the sum of `taxes`. */
   readonly tax?: ExtractedField<number>;
+  /** Each tax line printed (VAT, NHIL, GETFund, COVID levy, ...), in the order they stand. */
+  readonly taxes?: readonly ExtractedField<number>[];
   readonly discount?: ExtractedField<number>;
   readonly total?: ExtractedField<number>;
 }

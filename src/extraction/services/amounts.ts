@@ -219,3 +219,32 @@ export function documentDecimalMark(document: { readonly fullText: string }): De
   }
   return mark;
 }
+
+/** A whole text that is an amount and nothing else (its currency aside): "2000.00", "GH₵ 1,250.50", "(5.00)". */
+const AMOUNT_TEXT = /^[(-]?(?:\d{1,3}(?:[ \u00a0\u202f'’.,]\d{3})+|\d+)(?:[.,]\d+)?\)?-?$/;
+
+export function isAmountText(text: string): boolean {
+  return AMOUNT_TEXT.test(stripCurrency(text).trim());
+}
+
+/** Percentages ("15%", "2.5 %") are rates, never amounts. */
+const PERCENTAGE = /[-+]?\d+(?:[.,]\d+)?\s*%/g;
+
+/**
+ * Numbers standing as words of their own: not glued to letters, dashes or slashes, as registration numbers
+ * ("C0001234567", "GB123456789"), codes ("INV-2024-001") and dates are. Blank-grouped thousands need their decimals.
+ */
+const AMOUNT_WORD =
+  /(?<![\p{L}\p{N}/_-]|[\p{N}][.,])[(-]?(?:\d{1,3}(?:[ \u00a0\u202f]\d{3})+[.,]\d{2}|\d{1,3}(?:[.,'’]\d{3})+(?:[.,]\d+)?|\d+(?:[.,]\d+)?)\)?(?![\p{L}\p{N}/_]|[.,]\d|-\d)/gu;
+
+/**
+ * The amount a label's line gives after the label: dates and percentages are passed over, and of the numbers left
+ * the last one written as money (with decimals) wins, else the first. Null when the text holds no amount.
+ */
+export function amountInText(text: string, dates: RegExp, mark: DecimalMark = '.'): number | null {
+  const rest = stripCurrency(text.replace(dates, ' ').replace(PERCENTAGE, ' '));
+  const words = rest.match(AMOUNT_WORD);
+  if (!words) return null;
+  const money = words.filter((word) => /[.,]\d{1,2}\)?$/.test(word));
+  return readNumber(money[money.length - 1] ?? words[0]!, mark);
+}

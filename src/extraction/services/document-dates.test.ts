@@ -17,6 +17,9 @@ describe('dates as documents write them', () => {
     ['12. März 2024', '2024-03-12'],
     ['7 januari 2025', '2025-01-07'],
     ['1er décembre 2024', '2024-12-01'],
+    ['TOTAL AMOUNT DUE ON August 3 , 2014', '2014-08-03'],
+    ['14th November, 2025', '2025-11-14'],
+    ['3rd of May 2025', '2025-05-03'],
     ['Total 12.50', null],
     ['32/13/2024', null],
   ])('%j is %s', (text, expected) => {

@@ -9,11 +9,15 @@ const monthPattern = [...new Set(MONTH_NAMES.flatMap(([name]) => [name, name.sli
 
 const NUMERIC_DAY_FIRST = String.raw`\b\d{1,2}[./-]\d{1,2}[./-](?:\d{4}|\d{2})\b`;
 const ISO = String.raw`\b\d{4}-\d{1,2}-\d{1,2}\b`;
-const DAY_MONTH_YEAR = String.raw`\b\d{1,2}(?:er|st|nd|rd|th)?\.?[\s-]+(?:${monthPattern})\.?[\s-]+\d{4}\b`;
-const MONTH_DAY_YEAR = String.raw`(?<![\p{L}])(?:${monthPattern})\.?\s+\d{1,2}(?:st|nd|rd|th)?,?\s+\d{4}\b`;
+// Written as people write them: "14th November, 2025", "3rd of May 2025", "August 3 , 2014", "Aug. 3rd 2014".
+const DAY_MONTH_YEAR = String.raw`\b\d{1,2}(?:er|st|nd|rd|th)?\.?[\s-]+(?:of\s+)?(?:${monthPattern})\.?\s*,?[\s-]+\d{4}\b`;
+const MONTH_DAY_YEAR = String.raw`(?<![\p{L}])(?:${monthPattern})\.?\s+\d{1,2}(?:st|nd|rd|th)?\s*,?\s+\d{4}\b`;
+const ANY_DATE = `${ISO}|${DAY_MONTH_YEAR}|${MONTH_DAY_YEAR}|${NUMERIC_DAY_FIRST}`;
 
 /** The first date written in a text, in any of the forms above. */
-export const DATE_IN_TEXT = new RegExp(`${ISO}|${DAY_MONTH_YEAR}|${MONTH_DAY_YEAR}|${NUMERIC_DAY_FIRST}`, 'iu');
+export const DATE_IN_TEXT = new RegExp(ANY_DATE, 'iu');
+/** Every date written in a text. */
+export const DATES_IN_TEXT = new RegExp(ANY_DATE, 'giu');
 
 function monthOf(word: string): number | null {
   const lower = word.toLowerCase().replace(/\.$/, '');
@@ -39,7 +43,7 @@ export function parseDocumentDate(text: string): string | null {
     if (second > 12 && first <= 12) [first, second] = [second, first];
     return iso(year, second, first);
   }
-  const words = found.split(/[\s,.-]+/).filter((word) => word !== '');
+  const words = found.split(/[\s,.-]+/).filter((word) => word !== '' && word.toLowerCase() !== 'of');
   const numbers = words.filter((word) => /^\d/.test(word)).map((word) => Number.parseInt(word, 10));
   const month = words.map(monthOf).find((value) => value !== null) ?? null;
   if (month === null || numbers.length < 2) return null;

@@ -19,7 +19,7 @@ import { DigitalPdfExtractor } from './digital-pdf-extractor';
 import { DocumentHeaderParser } from './document-header-parser';
 import { DocumentSourceDetectorImpl, ImageOcrExtractor } from './document-source-detector';
 import { DocumentTotalsParser, ExtractionConfidenceCalculator, ExtractionMathValidator } from './document-totals';
-import { DocumentTableDetector, ItemRowReconstructor } from './item-table';
+import { DocumentTableDetector, ItemRowReconstructor, itemTableBoxes } from './item-table';
 import { CsvDocumentExtractor, ExcelDocumentExtractor } from './spreadsheet-extractors';
 import { PdfPageRenderer, UnifiedPdfExtractor } from './pdf-extractor';
 import { DocumentClassifier, ExtractionTextNormalizer, readReal } from './text-analysis';
@@ -119,7 +119,7 @@ export class DocumentExtractionCoordinator {
     const headerFields = this.headerParser.parse(raw);
     const regions = this.tableDetector.detect(raw);
     const items = this.rowReconstructor.reconstruct(raw, regions);
-    const totals = this.totalsParser.parse(raw);
+    const totals = this.totalsParser.parse(raw, itemTableBoxes(raw, regions, items));
     const warnings: ExtractionWarning[] = [
       ...this._validateResults(headerFields),
       ...(detected.warning ? [detected.warning] : []),

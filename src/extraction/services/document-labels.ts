@@ -68,7 +68,7 @@ const en: LanguageLabels = {
   },
   totals: {
     subtotal: ['subtotal', 'sub-total', 'net amount', 'total before tax', 'total (ht)', 'sub total'],
-    tax: ['tax', 'vat', 'gst', 'nhil', 'getfund', 'levy', 'gefl', 'covid 19'],
+    tax: ['tax', 'vat', 'gst', 'nhil', 'getfund', 'levy', 'gefl', 'covid 19', 'covid-19', 'get fund', 'covid'],
     discount: ['discount', 'disc', 'less discount', 'savings', 'discount (ht)'],
     total: [
       'total',

@@ -1,5 +1,6 @@
 // The printed totals, the arithmetic checks between items and totals, and the overall confidence.
 import type {
+  ExtractionBox,
   ExtractedBlock,
   ExtractedDocumentItem,
   ExtractedDocumentTotals,
@@ -10,67 +11,109 @@ import type {
   RawExtractionResult,
 } from '../models/extraction-records';
 import { ExtractionWarnings, UNPRODUCED_WARNING_CODES } from '../models/extraction-warnings';
-import { extractValueAfterLabel, findValueToTheRight } from './document-header-parser';
+import { findValueToTheRight } from './document-header-parser';
 import { documentDecimalMark } from './amounts';
 import { wordBlocksOf } from './page-words';
-import { NumericFieldInterpreter, TOTALS_LABELS, anyLabelTest, findLabel } from './text-analysis';
-
-const holdsTotalsLabel = anyLabelTest(TOTALS_LABELS.flatMap(([, labels]) => labels));
+import { NumericFieldInterpreter } from './text-analysis';
+import { readTotalsLine, type TotalsLine } from './totals-lines';
 
 interface TotalsCandidate {
   readonly field: ExtractedField<number>;
-  /** The spreadsheet row of the label cell; cells have no position on a page, so the later row ranks higher. */
+  readonly line: TotalsLine;
+  /** Where the line stands: later pages, then lower lines (or later spreadsheet rows) rank higher. */
+  readonly page: number;
   readonly row: number;
+  /** The line's lower-cased text. */
+  readonly lower: string;
 }
+
+/** Blocks that are no totals line: the item table's column labels and the items' own text. */
+export type TotalsSkip = ReadonlySet<ExtractionBox>;
+
+/** Money summed as whole pesewas. */
+const pesewas = (value: number) => Math.round(value * 100);
 
 export class DocumentTotalsParser {
   readonly numbers = new NumericFieldInterpreter();
 
-  parse(raw: RawExtractionResult): ExtractedDocumentTotals {
+  parse(raw: RawExtractionResult, skip: TotalsSkip = new Set()): ExtractedDocumentTotals {
     const candidates = new Map<string, TotalsCandidate[]>();
     const mark = documentDecimalMark(raw);
-    for (const page of raw.pages) {
+    raw.pages.forEach((page, pageIndex) => {
       // A figure alone holds no label.
       for (const { block, lower } of wordBlocksOf(page)) {
-        if (!holdsTotalsLabel(lower)) continue;
-        for (const [key, labels] of TOTALS_LABELS) {
-          for (const label of labels) {
-            if (findLabel(lower, label) < 0) continue;
-            const valueText = extractValueAfterLabel(block.text, label) ?? this._findValueToTheRight(page, block);
-            if (valueText === null) continue;
-            const value = this.numbers.parseAmount(valueText, mark);
-            if (value === null) continue;
-            const list = candidates.get(key) ?? [];
-            list.push({
-              field: { rawText: valueText, value, confidence: 0.8 + 0.2 * block.box.y, boxes: [block.box] },
-              row: block.box.row ?? 0,
-            });
-            candidates.set(key, list);
-          }
-        }
+        if (skip.has(block.box)) continue;
+        const line = readTotalsLine(page, block, lower, mark);
+        if (!line) continue;
+        const field = {
+          rawText: line.rawText,
+          value: line.value,
+          confidence: 0.8 + 0.2 * block.box.y,
+          boxes: [block.box],
+        };
+        const list = candidates.get(line.key) ?? [];
+        list.push({ field, line, page: pageIndex, row: block.box.row ?? 0, lower });
+        candidates.set(line.key, list);
       }
-    }
-    const totals: { -readonly [K in keyof ExtractedDocumentTotals]: ExtractedField<number> } = {};
-    for (const key of ['subtotal', 'tax', 'discount', 'total'] as const) {
+    });
+    const totals: { -readonly [K in keyof ExtractedDocumentTotals]: ExtractedDocumentTotals[K] } = {};
+    for (const key of ['subtotal', 'discount', 'total'] as const) {
       const best = this._getBest(candidates.get(key) ?? [], key);
       if (best) totals[key] = best;
     }
+    const taxes = this.taxLines(candidates.get('tax') ?? []);
+    if (taxes.length > 0) {
+      totals.taxes = taxes;
+      totals.tax = taxes.length === 1 ? taxes[0]! : sumOf(taxes);
+    }
     return totals;
+  }
+
+  /**
+   * Every tax the document prints, once each (the last line of a tax and rate wins, so a summary repeated lower down
+   * counts once); a line that is the sum of the taxes counts only when no single tax is printed.
+   */
+  taxLines(candidates: readonly TotalsCandidate[]): ExtractedField<number>[] {
+    const ordered = [...candidates].sort(byPlace);
+    const single = ordered.filter((c) => !c.line.taxTotal);
+    if (single.length === 0) return ordered.length > 0 ? [ordered[ordered.length - 1]!.field] : [];
+    const byTax = new Map<string, ExtractedField<number>>();
+    for (const candidate of single) {
+      const rate = /\d+(?:[.,]\d+)?\s*%/.exec(candidate.lower)?.[0].replace(/\s/g, '') ?? '';
+      byTax.delete(`${candidate.line.label} ${rate}`);
+      byTax.set(`${candidate.line.label} ${rate}`, candidate.field);
+    }
+    return [...byTax.values()];
   }
 
   _getBest(candidates: readonly TotalsCandidate[], key: string): ExtractedField<number> | null {
     if (candidates.length === 0) return null;
     if (key === 'total') {
-      const netPayable = candidates.find((c) => c.field.rawText.toLowerCase().includes('net payable'));
+      const netPayable = candidates.find((c) => c.lower.includes('net payable'));
       if (netPayable) return netPayable.field;
     }
-    const ranked = [...candidates].sort((a, b) => b.field.confidence - a.field.confidence || b.row - a.row);
-    return ranked[0]!.field;
+    const ranked = [...candidates].sort(byPlace);
+    return ranked[ranked.length - 1]!.field;
   }
 
   _findValueToTheRight(page: ExtractedPage, block: ExtractedBlock): string | null {
     return findValueToTheRight(page, block);
   }
+}
+
+/** Earlier pages first, then higher lines (or earlier rows); equal places keep their found order. */
+function byPlace(a: TotalsCandidate, b: TotalsCandidate): number {
+  return a.page - b.page || a.field.confidence - b.field.confidence || a.row - b.row;
+}
+
+function sumOf(fields: readonly ExtractedField<number>[]): ExtractedField<number> {
+  const value = fields.reduce((sum, field) => sum + pesewas(field.value ?? 0), 0) / 100;
+  return {
+    rawText: value.toFixed(2),
+    value,
+    confidence: Math.min(...fields.map((field) => field.confidence)),
+    boxes: fields.flatMap((field) => field.boxes),
+  };
 }
 
 /** Money compared as whole pesewas, so binary remainders never decide a warning. */

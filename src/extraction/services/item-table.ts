@@ -14,7 +14,7 @@ import { COLUMN_LABEL_MAP } from './document-labels';
 import { onSameLine } from './page-layout';
 import { DATE_IN_TEXT } from './document-dates';
 import { isLabelText } from './document-header-parser';
-import { readTabularItems } from './tabular-items';
+import { readTabularItems, tableHeaderRowOf } from './tabular-items';
 import { ExtractionNoiseFilter, NumericFieldInterpreter, readReal } from './text-analysis';
 
 /** The blocks of each region's header line: rows start under that line. */
@@ -52,6 +52,26 @@ function stripLabel(label: string): string {
 /** Two decimals, halves away from zero. */
 export function roundTop(value: number): number {
   return (Math.sign(value) * Math.round(Math.abs(value) * 100)) / 100;
+}
+
+/**
+ * The blocks that belong to the item table rather than its totals: the column labels (a "Total" column's label is no
+ * totals line) and the text of every item read.
+ */
+export function itemTableBoxes(
+  raw: RawExtractionResult,
+  regions: readonly TableRegion[],
+  items: readonly ExtractedDocumentItem[],
+): Set<ExtractionBox> {
+  const boxes = new Set<ExtractionBox>();
+  for (const region of regions) for (const block of headerLines.get(region) ?? []) boxes.add(block.box);
+  for (const page of raw.pages) {
+    const headerRow = tableHeaderRowOf(raw, page);
+    if (headerRow === null) continue;
+    for (const block of page.blocks) if (block.box.row === headerRow) boxes.add(block.box);
+  }
+  for (const item of items) for (const box of item.name.boxes) boxes.add(box);
+  return boxes;
 }
 
 export class DocumentTableDetector {

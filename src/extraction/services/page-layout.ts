@@ -87,6 +87,19 @@ export function blockToTheRight(page: ExtractedPage, label: ExtractedBlock): Ext
   return best;
 }
 
+/** Every block to the right of a label on the label's own line, nearest first. */
+export function blocksToTheRight(page: ExtractedPage, label: ExtractedBlock): ExtractedBlock[] {
+  const box = label.box;
+  const found: Array<{ block: ExtractedBlock; gap: number }> = [];
+  for (const other of lineMates(page, box)) {
+    if (other === label || !onSameLine(box, other.box)) continue;
+    const gap = box.isCell ? other.box.column! - box.column! : other.box.x - (box.x + box.width);
+    const right = box.isCell ? gap > 0 : other.box.x > box.x && gap > -0.5 * box.height;
+    if (right) found.push({ block: other, gap });
+  }
+  return found.sort((a, b) => a.gap - b.gap).map(({ block }) => block);
+}
+
 /** The block just under a label (the next line, overlapping the label's column), or null. */
 export function blockBelow(page: ExtractedPage, label: ExtractedBlock): ExtractedBlock | null {
   const box = label.box;
