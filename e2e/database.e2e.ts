@@ -4,7 +4,8 @@ import { openApp, type E2E } from './harness';
 import { LockedDriver } from '../src/platform/locked-driver';
 import type { RawConnection, SqlRow, SqlRunResult, SqlValue, SqliteDriverFactory } from '../src/platform/sqlite-driver';
 import { PosDatabaseHelper } from '../src/data/pos-database-helper';
-import { tablesForFile } from '../src/data/schema';
+import { SCHEMA_VERSION, tablesForFile } from '../src/data/schema';
+import { PERMISSION_KEYS } from '../src/data/permission-catalogue';
 import { COST_PERIOD_TABLES } from '../src/data/cost-periods';
 import { CASH_FLOW_TABLES } from '../src/data/cash-flow-days';
 import { COUNTER_CASH_TABLES } from '../src/data/counter-cash-days';
@@ -87,10 +88,15 @@ test('a business file created through the browser driver has the whole schema, a
       "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite\\_%' ESCAPE '\\' ORDER BY name",
     );
     const version = await db.get<{ user_version: number }>('PRAGMA user_version');
-    const seeded = await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM permission_definitions');
+    const seeded = await db.all<{ key: string }>('SELECT key FROM permission_definitions ORDER BY key');
     const found = await db.all<{ name: string }>('SELECT name FROM products WHERE lower(name) LIKE ?', ['%ɛkuba%']);
     await db.close();
-    return { tables: tables.map((t) => t.name), version: version?.user_version, seeded: seeded?.n, found };
+    return {
+      tables: tables.map((t) => t.name),
+      version: version?.user_version,
+      seeded: seeded.map((p) => p.key),
+      found,
+    };
   });
   expect(listed).toEqual({
     tables: [
@@ -102,9 +108,8 @@ test('a business file created through the browser driver has the whole schema, a
       ...SOLD_SALE_FIGURE_TABLES,
       ...STOCK_MOVEMENT_SUM_TABLES,
     ].sort(),
-    version: 42,
-    seeded: 174,
+    version: SCHEMA_VERSION,
+    seeded: [...PERMISSION_KEYS].sort(),
     found: [{ name: 'Ɛkuba rice 5kg' }],
   });
-  expect(listed.tables).toHaveLength(82);
 });

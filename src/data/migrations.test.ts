@@ -4,7 +4,7 @@ import { openNodeDriver } from '../platform/node/node-sqlite-driver';
 import type { SqliteStatements } from '../platform/sqlite-driver';
 import { isUuid } from '../shared/ids';
 import { localIsoString, type RecordMap } from './database-support';
-import { SCOPED_TABLES } from './schema';
+import { SCHEMA_VERSION, SCOPED_TABLES } from './schema';
 import { tempDatabases, type TempDatabases } from './test-helpers';
 import { sampleRows, writeOldFile, type OldFile } from './testing/older-files';
 
@@ -82,10 +82,10 @@ async function openUpgraded(key: string, version: number, rows = sampleRows(vers
 
 describe('files of older versions', () => {
   test.each([10, 20, 23, 27, 28, 41])(
-    'version %i opens at 42 with every row kept and the tables and columns of a new file',
+    'version %i opens at the current version with every row kept and the tables and columns of a new file',
     async (version) => {
       const { old, db } = await openUpgraded('B1', version);
-      expect(await env.helper._getCurrentVersion(db)).toBe(42);
+      expect(await env.helper._getCurrentVersion(db)).toBe(SCHEMA_VERSION);
       await expectRowsKept(db, old);
 
       const fresh = await env.helper.getDatabaseForBusiness('B_NEW');
@@ -290,7 +290,7 @@ describe('a failed upgrade', () => {
     await raw.exec('DROP VIEW stock_takes');
     await raw.close();
     const db = await env.helper.getDatabaseForBusiness('B1');
-    expect(await env.helper._getCurrentVersion(db)).toBe(42);
+    expect(await env.helper._getCurrentVersion(db)).toBe(SCHEMA_VERSION);
     expect(await db.get('SELECT COUNT(*) AS c FROM products')).toEqual({ c: 3 });
     expect(await keyOf(db, 'stock_takes')).toEqual(['business_id', 'branch_id', 'id']);
   });

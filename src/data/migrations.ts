@@ -81,7 +81,7 @@ export interface TableMaker {
 }
 
 /**
- * Brings a file of version 1 to 41 to the current shape inside the open's version transaction. The create-all
+ * Brings a file of an older version to the current shape inside the open's version transaction. The create-all
  * step adds every missing table and column; the steps here rewrite what the added columns alone cannot:
  * stock moved to new columns, package types, the receipt settings per branch, and the branch-scoped keys of
  * version 28 (the open step after it completes the device rows and the indexes). Any failure ends the upgrade, so

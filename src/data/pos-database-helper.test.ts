@@ -5,6 +5,7 @@ import type { SqliteDriverFactory } from '../platform/sqlite-driver';
 import { namesColumn } from './database-support';
 import { PosDatabaseHelper } from './pos-database-helper';
 import { tempDatabases, type TempDatabases } from './test-helpers';
+import { SCHEMA_VERSION } from './schema';
 
 let env: TempDatabases;
 let db: PosDatabaseHelper;
@@ -60,7 +61,7 @@ describe('files', () => {
     await first.close();
     const second = await db.getDatabaseForBusiness('biz_1');
     expect(second).not.toBe(first);
-    expect(await second.get('PRAGMA user_version')).toEqual({ user_version: 42 });
+    expect(await second.get('PRAGMA user_version')).toEqual({ user_version: SCHEMA_VERSION });
   });
 
   test('concurrent requests for a new file share one open', async () => {
@@ -93,7 +94,7 @@ describe('files', () => {
     await expect(helper.getDatabaseForBusiness('biz_2')).rejects.toThrow('disk hiccup');
     fail = false;
     const opened2 = await helper.getDatabaseForBusiness('biz_2');
-    expect(await helper._getCurrentVersion(opened2)).toBe(42);
+    expect(await helper._getCurrentVersion(opened2)).toBe(SCHEMA_VERSION);
     expect(opened).toEqual(['zelvanta_biz_2.db', 'zelvanta_biz_2.db']);
     await helper.closeAll();
   });

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { changeCounter, closingChangeSpan, type ChangeSpan, type PosDatabaseHelper } from './pos-database-helper';
 import { tempDatabases, type TempDatabases } from './test-helpers';
+import { SCHEMA_VERSION } from './schema';
 
 let env: TempDatabases;
 let db: PosDatabaseHelper;
@@ -362,7 +363,7 @@ describe('conflicts, release, removal and counts', () => {
       `CREATE TABLE sync_queue (id TEXT PRIMARY KEY NOT NULL, endpoint TEXT NOT NULL, method TEXT NOT NULL, payload TEXT,
         status TEXT NOT NULL, created_at TEXT NOT NULL, retry_count INTEGER DEFAULT 0, last_error TEXT, business_id TEXT,
         branch_id TEXT);
-       PRAGMA user_version = 42;`,
+       PRAGMA user_version = ${SCHEMA_VERSION};`,
     );
     await raw.close();
     await db.addToSyncQueue('/sales', 'sale_1', 'POST', { id: 's1' }, { businessId: 'biz_q' });

@@ -9,6 +9,7 @@ import { LOCAL_DATA_TROUBLE } from '../../shared/user-friendly-error';
 import { writeOldFile } from '../../data/testing/older-files';
 import '../central-service';
 import { Splash } from './splash-page';
+import { SCHEMA_VERSION } from '../../data/schema';
 
 let stack: TestStack;
 
@@ -57,5 +58,5 @@ test('an upgrade that fails shows the local data sentence, and Retry opens the f
   expect(service.initializationFailed).toBe(false);
   expect(service.currentUser).toMatchObject({ id: 'U1', identifier: 'ama@example.com' });
   const db = await service._db.getDatabaseForBusiness();
-  expect(await service._db._getCurrentVersion(db)).toBe(42);
+  expect(await service._db._getCurrentVersion(db)).toBe(SCHEMA_VERSION);
 });

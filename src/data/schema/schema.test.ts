@@ -4,13 +4,14 @@ import { tempDatabases, type TempDatabases } from '../test-helpers';
 import { NEWER_FILE_MESSAGE } from '../database-support';
 import { SYNC_METADATA_COLUMNS } from './index';
 import { join } from 'node:path';
+import { SCHEMA_VERSION } from './table-lists';
 
 // The movement sums' notes of written rows hold the history's columns they are made of.
 const NOTED_MOVEMENT =
   'business_id branch_id product_id type quantity quantity_change cost reference created_at is_deleted balance_before ' +
   'balance_after';
 
-/** Every table of a file at version 42: [carries the cloud bookkeeping columns, its own columns in order]. */
+/** Every table of a file at the current version: [carries the cloud bookkeeping columns, its own columns in order]. */
 const EXPECTED: Record<string, [boolean, string]> = {
   users: [
     false,
@@ -425,9 +426,9 @@ async function tableNames(db: { all: <T>(sql: string) => Promise<T[]> }): Promis
 }
 
 describe('a new file', () => {
-  test('a business file has version 42 and exactly the tables and columns of the schema', async () => {
+  test('a business file has the current version and exactly the tables and columns of the schema', async () => {
     const db = await env.helper.getDatabaseForBusiness('biz_1700000000000');
-    expect(await env.helper._getCurrentVersion(db)).toBe(42);
+    expect(await env.helper._getCurrentVersion(db)).toBe(SCHEMA_VERSION);
     const expectedTables = Object.keys(EXPECTED)
       .filter((t) => t !== 'workplace_invitations')
       .sort();
@@ -519,7 +520,7 @@ describe('the create-all step', () => {
     expect(columns.map((column) => column.name)).toEqual(expect.arrayContaining(['subtotal', 'customer_id']));
   });
 
-  test('adds what an older file at version 42 lacks, with the defaults', async () => {
+  test('adds what a file at the current version lacks, with the defaults', async () => {
     const path = join(env.dir, 'zelvanta_biz_old.db');
     const raw = openNodeDriver(path);
     await raw.exec(
@@ -529,7 +530,7 @@ describe('the create-all step', () => {
        CREATE TABLE support_messages (id TEXT PRIMARY KEY, message TEXT);
        CREATE TABLE devices (id TEXT PRIMARY KEY, user_id TEXT);
        INSERT INTO support_messages VALUES ('m1', 'Hello');
-       PRAGMA user_version = 42;`,
+       PRAGMA user_version = ${SCHEMA_VERSION};`,
     );
     await raw.close();
     const db = await env.helper.getDatabaseForBusiness('biz_old');
@@ -567,7 +568,9 @@ describe('column steps', () => {
 
   test('a scoped table without branch_id gets no scoped unique index', async () => {
     const raw = openNodeDriver(join(env.dir, 'zelvanta_biz_nb.db'));
-    await raw.exec('CREATE TABLE printers (id TEXT PRIMARY KEY, business_id TEXT); PRAGMA user_version = 42;');
+    await raw.exec(
+      `CREATE TABLE printers (id TEXT PRIMARY KEY, business_id TEXT); PRAGMA user_version = ${SCHEMA_VERSION};`,
+    );
     await raw.close();
     const db = await env.helper.getDatabaseForBusiness('biz_nb');
     // The open step adds the missing columns, so the index follows; drop it and the column to check the rule.
@@ -599,7 +602,7 @@ describe('versions', () => {
       INSERT INTO products (id, name, price) VALUES ('P1', 'Rice', 12); PRAGMA user_version = 20;`);
     await raw.close();
     const db = await env.helper.getDatabaseForBusiness('biz_v20');
-    expect(await env.helper._getCurrentVersion(db)).toBe(42);
+    expect(await env.helper._getCurrentVersion(db)).toBe(SCHEMA_VERSION);
     expect(await db.get('SELECT id, name, business_id, quantity FROM products')).toEqual({
       id: 'P1',
       name: 'Rice',
@@ -621,7 +624,7 @@ describe('versions', () => {
     });
     const db = await helper.getDatabaseForBusiness('biz_v30');
     expect(seen).toEqual([30]);
-    expect(await helper._getCurrentVersion(db)).toBe(42);
+    expect(await helper._getCurrentVersion(db)).toBe(SCHEMA_VERSION);
     expect(await db.get('SELECT COUNT(*) c FROM permission_definitions')).toEqual({ c: 174 });
   });
 });
