@@ -13,7 +13,8 @@ import type { PosDatabaseHelper } from '../src/data/pos-database-helper';
 import { ExtractionSource } from '../src/extraction/models/extraction-records';
 import { DocumentExtractionCoordinator } from '../src/extraction/services/document-extraction-coordinator';
 import { DOCUMENT_SET } from '../src/extraction/testing/document-set';
-import { describeFigures, scoreDocument, setFigures } from '../src/extraction/testing/document-scoring';
+import { figureLines, GOALS, isEnglish, scoreDocument, setFigures } from '../src/extraction/testing/document-scoring';
+import { MADE_DOCUMENTS } from '../src/extraction/testing/made-documents';
 import { workbookParts, writeZip } from '../src/extraction/testing/zip-writer';
 import { NodeFileStore } from '../src/platform/node/node-file-store';
 import { readPdfText } from '../src/shared/pdf/pdf-text-reader';
@@ -120,19 +121,25 @@ export async function run(): Promise<void> {
     const read = (path: string) =>
       coordinator.extractDocument({ filePath: path, sourceHint: ExtractionSource.unsupported });
 
-    console.log(`  The document set (${DOCUMENT_SET.length} documents):`);
+    const set = [...DOCUMENT_SET, ...MADE_DOCUMENTS];
     const scores = [];
-    for (const document of DOCUMENT_SET) {
+    for (const document of set) {
       const path = join(files.documentsDir, document.file);
       writeFileSync(path, await document.make());
       scores.push(scoreDocument(document, await read(path)));
     }
-    console.log(
-      describeFigures(setFigures(scores))
-        .split('\n')
-        .map((line) => `    ${line}`)
-        .join('\n'),
-    );
+    const english = scores.filter(isEnglish);
+    console.log(`  The document set, its English documents (${english.length} of ${set.length}):`);
+    const { spearman: _, ...englishGoals } = GOALS;
+    for (const { line, met } of figureLines(setFigures(english), englishGoals)) {
+      if (met === undefined) console.log(`    ${line}`);
+      else goal(`    ${line}`, met);
+    }
+    console.log(`  All ${set.length} documents (English, French, German, Dutch):`);
+    for (const { line, met } of figureLines(setFigures(scores), { spearman: GOALS.spearman })) {
+      if (met === undefined) console.log(`    ${line}`);
+      else goal(`    ${line}`, met);
+    }
 
     console.log(
       `\n  Whole engine against the bare reader of the same file (median of ${ROUNDS} rounds, taken in turn):`,

@@ -17,7 +17,7 @@ describe('header fields', () => {
       0,
     ],
     ['a German number label', [block('Rechnungsnummer 2024-118', 0.5, 0.5)], 'invoiceNumber', '2024-118', 0.9],
-    ['a French date label', [block('Date de facture : 3 mars 2025', 0.5, 0.5)], 'date', '3 mars 2025', 0.9],
+    ['a French invoice-date label', [block('Date de facture : 3 mars 2025', 0.5, 0.5)], 'date', '3 mars 2025', 0.92],
     [
       'the value right of a label beats the date pattern',
       [block('Date', 0.5, 0.5, 0.05), block('12/03/2024', 0.6, 0.505)],

@@ -5,18 +5,18 @@ import {
   type ExtractedPage,
   type RawExtractionResult,
 } from '../models/extraction-records';
-import { findLabel, TOTALS_LABELS } from './text-analysis';
+import { anyLabelTest, findLabel, TOTALS_LABELS } from './text-analysis';
+import { dateLabelConfidence, NUMBER_KEYS, numberHitsInside, type LabelHit } from './header-label-hits';
 import { DATE_IN_TEXT } from './document-dates';
 import { BUYER_LABELS, COLUMN_LABEL_MAP, HEADER_LABEL_MAP, TITLE_WORDS } from './document-labels';
 import { tableHeaderRowOf } from './tabular-items';
 import { blockBelow, blockToTheRight, findValueToTheRight as valueToTheRight } from './page-layout';
 import { mayStartWithAny, wordBlocksOf } from './page-words';
+import { isSupplierLine } from './supplier-lines';
 
 /** The labels of every header key in every language (English first, in its own order). */
 export const HEADER_LABELS = HEADER_LABEL_MAP;
 
-/** Keys whose label may stand without a colon ("Invoice No 42", "Rechnungsnummer 4711") when a number follows. */
-const NUMBER_KEYS = new Set(['invoiceNumber', 'receiptNumber', 'documentNumber']);
 
 /** Keys whose bare label heads a block of lines (a name and an address) rather than one value beside it. */
 const BLOCK_KEYS = new Set(['customer', 'address']);
@@ -99,6 +99,11 @@ export function isLabelText(text: string): boolean {
   return /^[\p{L}][\p{L} .#°'/-]{0,30}:\s*\S/u.test(lower);
 }
 
+/** Whether a line may be the supplier's name: a supplier line that is no title and no label. */
+export function isSupplierName(text: string): boolean {
+  return isSupplierLine(text) && !isTitleText(text) && !isLabelText(text);
+}
+
 /** A document's title ("INVOICE", "FACTUUR.", "Rechnung Nr. 4711", "PURCHASE ORDER"), never a supplier. */
 export function isTitleText(text: string): boolean {
   const cleaned = text
@@ -165,6 +170,39 @@ const LABEL_START = new RegExp(
     .join('|')})`,
 );
 
+/** The labels a block's text starts with: alone, with a colon, or (numbers and dates) with their value after. */
+function startHits(lower: string): LabelHit[] {
+  const hits: LabelHit[] = [];
+  for (const [key, labels] of HEADER_LABELS) {
+    for (const label of labels) {
+      const bare = lower === label || lower === `${label}:`;
+      const colon = !bare && lower.startsWith(`${label}:`);
+      const loose =
+        !bare &&
+        !colon &&
+        (NUMBER_KEYS.has(key) || key === 'date') &&
+        label !== 'no.' &&
+        lower.startsWith(label) &&
+        /^[\s.#°]/.test(lower.slice(label.length));
+      if (bare || colon || loose) hits.push({ key, label, end: label.length, bare });
+    }
+  }
+  return hits;
+}
+
+const mayHoldNumberLabel = anyLabelTest([
+  ...HEADER_LABEL_MAP.filter(([key]) => NUMBER_KEYS.has(key) || key === 'date').flatMap(([, labels]) => labels),
+  ...TITLE_WORDS,
+]);
+
+/** The text after a label's end in a block: its first line, without the marks between label and value. */
+function valueAfter(text: string, lower: string, end: number): string | null {
+  // Lower-casing can change the length of a few letters; then the position does not fit the original.
+  const source = lower.length === text.trim().length ? text.trim() : lower;
+  const value = (source.slice(end).replace(/^[\s:#.°-]+/, '').split('\n')[0] ?? '').trim();
+  return value === '' ? null : value;
+}
+
 interface LabelledValue {
   readonly key: string;
   readonly candidate: HeaderCandidate;
@@ -210,10 +248,7 @@ export class DocumentHeaderParser {
       if (taken >= 5) break;
       const text = block.text.trim();
       if (text.length < 3 || labelValues.has(block) || buyer.has(block)) continue;
-      const lower = text.toLowerCase();
-      if (['invoice', 'receipt', 'original', 'copy'].some((word) => lower.includes(word))) continue;
-      if (/\d{5,}/.test(text) || DATE.test(text) || isTitleText(text) || isLabelText(text)) continue;
-      if (!/\p{L}{2}/u.test(text) || EMAIL.test(text) || /^www\.|^https?:/i.test(lower)) continue;
+      if (!isSupplierName(text)) continue;
       add(candidates, 'supplier', new HeaderCandidate(text, 0.8 - 2 * block.box.y, [block.box], pageIndex));
       taken++;
     }
@@ -225,53 +260,56 @@ export class DocumentHeaderParser {
 
   /**
    * Every label block's value: after the label in its own text, else the block to its right on the same line, else
-   * the block under it. A number or date label may stand without its colon when a number or date follows.
+   * the block under it. A number or date label may stand without its colon when a number or date follows, and
+   * anywhere in its block.
    */
   private labelledValues(page: ExtractedPage, pageIndex: number) {
     const values: LabelledValue[] = [];
     const used = new Set<ExtractedBlock>();
     for (const { block, lower } of wordBlocksOf(page)) {
-      if (!mayStartWithHeaderLabel(lower) || !LABEL_START.test(lower)) continue;
-      for (const [key, labels] of HEADER_LABELS) {
-        for (const label of labels) {
-          const bare = lower === label || lower === `${label}:`;
-          const colon = !bare && lower.startsWith(`${label}:`);
-          const loose =
-            !bare &&
-            !colon &&
-            (NUMBER_KEYS.has(key) || key === 'date') &&
-            label !== 'no.' &&
-            lower.startsWith(label) &&
-            /^[\s.#°]/.test(lower.slice(label.length));
-          if (!bare && !colon && !loose) continue;
-          const valid = (text: string | null) => {
-            const cleaned = text === null ? null : cleanValue(key, text);
-            if (cleaned === null) return null;
-            if (key === 'date' && !DATE.test(cleaned)) return null;
-            if (NUMBER_KEYS.has(key) && !/\d/.test(cleaned)) return null;
-            return cleaned;
-          };
-          let cleaned: string | null = null;
-          if (!bare) cleaned = valid(this._extractValueAfterLabel(block.text, label));
-          else {
-            // An address label stands above its block; other labels have their value beside them, else under them.
-            const [right, below] = [blockToTheRight(page, block), blockBelow(page, block)];
-            const order = BLOCK_KEYS.has(key) && !block.box.isCell ? [below, right] : [right, below];
-            for (const other of order) {
-              if (other === null || isLabelText(other.text)) continue;
-              cleaned = valid(other.text);
-              if (cleaned !== null) {
-                used.add(other);
-                break;
-              }
+      const hits: LabelHit[] = [];
+      if (mayStartWithHeaderLabel(lower) && LABEL_START.test(lower)) hits.push(...startHits(lower));
+      if (mayHoldNumberLabel(lower)) hits.push(...numberHitsInside(lower, HEADER_LABELS));
+      for (const hit of hits) {
+        const { key } = hit;
+        const valid = (text: string | null) => {
+          const cleaned = text === null ? null : cleanValue(key, text);
+          if (cleaned === null) return null;
+          if (key === 'date' && !DATE.test(cleaned)) return null;
+          if (NUMBER_KEYS.has(key) && !/\d/.test(cleaned)) return null;
+          return cleaned;
+        };
+        let cleaned = hit.bare ? null : valid(valueAfter(block.text, lower, hit.end));
+        if (cleaned === null && (hit.bare || NUMBER_KEYS.has(key) || key === 'date')) {
+          // An address label stands above its block; other labels have their value beside them, else under them.
+          const [right, below] = [blockToTheRight(page, block), this.valueBelow(page, block, key)];
+          const order = BLOCK_KEYS.has(key) && !block.box.isCell ? [below, right] : [right, below];
+          for (const other of order) {
+            if (other === null || isLabelText(other.text)) continue;
+            cleaned = valid(other.text);
+            if (cleaned !== null) {
+              used.add(other);
+              break;
             }
           }
-          if (cleaned === null) continue;
-          values.push({ key, candidate: new HeaderCandidate(cleaned, 0.9, [block.box], pageIndex) });
         }
+        if (cleaned === null) continue;
+        const confidence = key === 'date' ? dateLabelConfidence(lower.slice(0, hit.end)) : 0.9;
+        values.push({ key, candidate: new HeaderCandidate(cleaned, confidence, [block.box], pageIndex) });
       }
     }
     return { values, used };
+  }
+
+  /** The value under a label; a supplier's label heads a block, whose name may stand a few lines down. */
+  private valueBelow(page: ExtractedPage, label: ExtractedBlock, key: string): ExtractedBlock | null {
+    if (key !== 'supplier') return blockBelow(page, label);
+    let at: ExtractedBlock | null = label;
+    for (let lines = 0; lines < 4 && at; lines++) {
+      at = blockBelow(page, at);
+      if (at && isSupplierName(at.text)) return at;
+    }
+    return null;
   }
 
   _extractZelvantaFields(page: ExtractedPage, pageIndex: number, candidates: Map<string, HeaderCandidate[]>): void {

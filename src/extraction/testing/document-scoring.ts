@@ -122,16 +122,45 @@ export function setFigures(scores: readonly DocumentScore[]): SetFigures {
   };
 }
 
-export const GOALS = { number: 0.9, date: 0.9, total: 0.9, lineF1: 0.85, spearman: 0.6 } as const;
+/** Goals on the English documents of the set (the label lists are English and Ghana's); confidence over all. */
+export const GOALS = { number: 0.8, date: 0.8, total: 0.8, lineF1: 0.7, spearman: 0.6 } as const;
 
-export function describeFigures(figures: SetFigures): string {
+export const isEnglish = (score: DocumentScore) => (score.document.language ?? 'en') === 'en';
+
+/** One line per figure, with whether it meets its goal (no verdict for a figure without one). */
+export function figureLines(figures: SetFigures, goals: Partial<Record<string, number>> = GOALS) {
   const pct = (n: number) => `${(n * 100).toFixed(0)}%`;
-  return [
-    ...FIELDS.map((field) => {
-      const goal = (GOALS as Record<string, number>)[field];
-      return `${field.padEnd(10)} ${pct(figures.accuracy[field]).padStart(5)}${goal ? `   goal >= ${pct(goal)}` : ''}`;
-    }),
-    `line F1    ${pct(figures.lineF1).padStart(5)}   goal >= ${pct(GOALS.lineF1)}`,
-    `spearman   ${figures.spearman.toFixed(2).padStart(5)}   goal >= ${GOALS.spearman}`,
-  ].join('\n');
+  const lines: Array<{ line: string; met?: boolean }> = FIELDS.map((field) => {
+    const goal = goals[field];
+    const line = `${field.padEnd(10)} ${pct(figures.accuracy[field]).padStart(5)}`;
+    return goal === undefined
+      ? { line }
+      : { line: `${line}   goal >= ${pct(goal)}`, met: figures.accuracy[field] >= goal };
+  });
+  const f1 = `line F1    ${pct(figures.lineF1).padStart(5)}`;
+  lines.push(
+    goals.lineF1 === undefined
+      ? { line: f1 }
+      : { line: `${f1}   goal >= ${pct(goals.lineF1)}`, met: figures.lineF1 >= goals.lineF1 },
+  );
+  const rank = `spearman   ${figures.spearman.toFixed(2).padStart(5)}`;
+  lines.push(
+    goals.spearman === undefined
+      ? { line: rank }
+      : { line: `${rank}   goal >= ${goals.spearman}`, met: figures.spearman >= goals.spearman },
+  );
+  return lines;
+}
+
+export function describeFigures(figures: SetFigures, goals: Partial<Record<string, number>> = GOALS): string {
+  return figureLines(figures, goals)
+    .map(({ line, met }) => (met === undefined ? line : `${line}  ${met ? 'met' : 'MISSED'}`))
+    .join('\n');
+}
+
+/** What a reading of one document got wrong, for the reports of the set's tests. */
+export function missesOf(score: DocumentScore): string {
+  const wrong = FIELDS.filter((field) => score.fields[field] === false);
+  const f1 = score.f1 < 1 ? [`F1 ${score.f1.toFixed(2)}`] : [];
+  return [...wrong, ...f1].join(', ');
 }

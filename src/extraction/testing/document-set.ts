@@ -20,6 +20,8 @@ export interface Truth {
 
 export interface SetDocument {
   readonly name: string;
+  /** The language it is written in; English when not said. */
+  readonly language?: 'en' | 'fr' | 'de' | 'nl';
   /** The file name it is read under (its ending as a supplier would send it). */
   readonly file: string;
   readonly truth: Truth;
@@ -382,6 +384,7 @@ export const DOCUMENT_SET: readonly SetDocument[] = [
   {
     name: 'French invoice with decimal commas and the euro after',
     file: 'facture-dupont.pdf',
+    language: 'fr',
     truth: {
       supplier: 'Boulangerie Dupont SARL',
       number: 'FA-2024-118',
@@ -414,6 +417,7 @@ export const DOCUMENT_SET: readonly SetDocument[] = [
   {
     name: 'German invoice, dd.mm.yyyy and thousands points',
     file: 'rechnung-mueller.pdf',
+    language: 'de',
     truth: {
       supplier: 'Müller Großhandel GmbH',
       number: 'RE-4711',
@@ -446,6 +450,7 @@ export const DOCUMENT_SET: readonly SetDocument[] = [
   {
     name: 'Dutch invoice, the title "FACTUUR." above the supplier, euro before',
     file: 'factuur-devries.pdf',
+    language: 'nl',
     truth: {
       supplier: 'Bakkerij de Vries B.V.',
       number: '2025-0031',
@@ -565,6 +570,7 @@ export const DOCUMENT_SET: readonly SetDocument[] = [
   {
     name: 'CSV with semicolons and decimal commas, Dutch headers',
     file: 'bestelling.csv',
+    language: 'nl',
     truth: {
       supplier: 'Groothandel Jansen',
       number: 'B-2025-77',
@@ -626,6 +632,7 @@ export const DOCUMENT_SET: readonly SetDocument[] = [
   {
     name: 'German workbook',
     file: 'lieferung.xlsx',
+    language: 'de',
     truth: {
       supplier: 'Schmidt Elektro KG',
       number: 'RE-2025-9',

@@ -1,0 +1,356 @@
+#!/usr/bin/python3
+"""Remakes the supplier documents of this folder with other writers than the app's own: Chromium and LibreOffice
+(HTML to PDF), groff with Ghostscript, a PDF written by hand, LibreOffice Calc and openpyxl (xlsx), and plain CSV.
+Each document's values as a person reads them go to documents.json beside them. Test support only: run it with
+Debian's python3, chromium, libreoffice, groff, ghostscript and python3-openpyxl installed."""
+import json, os, shutil, subprocess, tempfile, zlib
+from openpyxl import Workbook
+
+HERE = os.path.dirname(os.path.abspath(__file__))
+TMP = tempfile.mkdtemp(prefix='zelvanta-docs-')
+manifest = []
+
+
+def money(n, comma=False):
+    text = f'{n:,.2f}'
+    return text.replace(',', ' ').replace('.', ',').replace(' ', '.') if comma else text
+
+
+def add(name, file, language, truth):
+    manifest.append({'name': name, 'file': file, 'language': language, 'truth': truth})
+
+
+def lines_truth(lines):
+    return [[n, q, p, round(q * p, 2)] for n, q, p in lines]
+
+
+# --- HTML to PDF by Chromium or LibreOffice -------------------------------------------------------------------------
+
+STYLE = '''<style>body{font-family:Helvetica,Arial,sans-serif;font-size:11pt;margin:30px}
+table{border-collapse:collapse;width:100%} td,th{padding:3px 6px;text-align:left} .r{text-align:right}
+th{border-bottom:1px solid #444}</style>'''
+
+
+def html_pdf(file, body, tool):
+    src = os.path.join(TMP, file.replace('.pdf', '.html'))
+    with open(src, 'w', encoding='utf-8') as f:
+        f.write(f'<html><head><meta charset="utf-8">{STYLE}</head><body>{body}</body></html>')
+    out = os.path.join(HERE, file)
+    if tool == 'chromium':
+        subprocess.run(['chromium', '--headless', '--no-sandbox', '--disable-gpu', f'--print-to-pdf={out}',
+                        '--no-pdf-header-footer', src], check=True, capture_output=True, timeout=120)
+    else:
+        subprocess.run(['soffice', '--headless', '--infilter=HTML (StarWriter)', '--convert-to',
+                        'pdf:writer_pdf_Export', '--outdir', TMP, src], check=True, capture_output=True, timeout=180)
+        shutil.move(src.replace('.html', '.pdf'), out)
+
+
+def item_rows(header, rows):
+    widths = [40] + [60 // (len(header) - 1)] * (len(header) - 1)
+    head = ''.join(f'<th class="{"r" if i else ""}" width="{widths[i]}%" align="{"right" if i else "left"}">{h}</th>'
+                   for i, h in enumerate(header))
+    body = ''.join('<tr>' + ''.join(f'<td class="{"r" if i else ""}" align="{"right" if i else "left"}">{c}</td>'
+                                    for i, c in enumerate(r)) + '</tr>' for r in rows)
+    return f'<table width="100%" cellpadding="3"><tr>{head}</tr>{body}</table>'
+
+
+def summary(rows):
+    return '<table width="100%" cellpadding="3">' + ''.join(
+        f'<tr><td width="55%"></td><td width="25%">{label}</td><td class="r" width="20%" align="right">{value}</td></tr>'
+        for label, value in rows) + '</table>'
+
+
+# 1. A Ghanaian tax invoice with its levies and VAT, labels with notes in brackets.
+levy_items = [('Cement 50kg bag', 20, 85.0), ('Iron rods 12mm', 30, 16.5), ('Roofing nails 1kg', 10, 14.0)]
+sub = sum(q * p for _, q, p in levy_items)
+nhil, getfund, covid = round(sub * 0.025, 2), round(sub * 0.025, 2), round(sub * 0.01, 2)
+vat = round((sub + nhil + getfund + covid) * 0.15, 2)
+total = round(sub + nhil + getfund + covid + vat, 2)
+html_pdf('levies-tax-invoice.pdf', f'''
+<h2>Asante Building Supplies Ltd</h2><p>Suame Magazine, Kumasi<br>Tel: 032 202 4455 · TIN: C0001234567</p>
+<h3>TAX INVOICE</h3>
+<table width="70%" cellpadding="2"><tr><td>Invoice No:</td><td>ABS-2025-0412</td></tr>
+<tr><td>Invoice Date:</td><td>14th November, 2025</td></tr><tr><td>Due Date:</td><td>14th December, 2025</td></tr></table>
+<p>Bill To:<br>Ofori Hardware<br>Adum, Kumasi</p>
+{item_rows(['Description of Goods', 'Qty', 'Unit Price', 'Amount (GHS)'],
+           [(n, q, money(p), money(q * p)) for n, q, p in levy_items])}
+{summary([('Subtotal', money(sub)), ('NHIL (2.5%)', money(nhil)), ('GETFund Levy (2.5%)', money(getfund)),
+          ('COVID-19 Levy (1%)', money(covid)), ('VAT (15%)', money(vat)), ('Total (GHS)', money(total))])}
+<p>VAT No: C0001234567</p>''', 'libreoffice')
+add('a Ghanaian tax invoice with NHIL, GETFund, COVID-19 levy and VAT (LibreOffice)', 'levies-tax-invoice.pdf', 'en',
+    {'supplier': 'Asante Building Supplies Ltd', 'number': 'ABS-2025-0412', 'date': '2025-11-14', 'total': total,
+     'items': lines_truth(levy_items)})
+
+# 2. An invoice with the buyer beside the supplier, "#" under INVOICE, a reference and a PO number, three dates,
+#    and a tax column no label names.
+tax_items = [('Printer paper A4 box', 4, 120.0), ('Toner cartridge 85A', 2, 310.0), ('Stapler heavy duty', 3, 45.0)]
+rows = [(n, q, money(p), money(round(q * p * 0.15, 2)), money(round(q * p * 1.15, 2))) for n, q, p in tax_items]
+tax_total = round(sum(q * p * 1.15 for _, q, p in tax_items), 2)
+html_pdf('office-invoice.pdf', f'''
+<table width="100%"><tr><td width="55%"><b style="font-size:16pt">Accra Office Mart</b><br>14 Liberation Road<br>Accra</td>
+<td><h2>INVOICE</h2># 2025-0877<br>Reference: QT-5512<br>PO Number: PO-7781</td></tr></table>
+<p>Order Date: 02/09/2025<br>Invoice Date: 05/09/2025<br>Due Date: 05/10/2025</p>
+<p>Billing Address<br>Mensah Pharmacy<br>Osu, Accra</p>
+{item_rows(['Item', 'Qty', 'Unit Price', 'Tax Amt', 'Total'], rows)}
+{summary([('Total for this invoice', money(tax_total))])}''', 'chromium')
+fixed = [[n, q, p, round(q * p * 1.15, 2)] for n, q, p in tax_items]
+add('buyer beside supplier, "#" under the title, reference and PO, a tax column (Chromium)', 'office-invoice.pdf', 'en',
+    {'supplier': 'Accra Office Mart', 'number': '2025-0877', 'date': '2025-09-05', 'total': tax_total,
+     'items': fixed})
+
+# 3. A delivery note with a waybill number, sections and a signature footer.
+dn_items = [('Milo 400g tin', 24, 32.0), ('Peak milk 160g', 48, 7.5), ('Omo detergent 1kg', 12, 28.0),
+            ('Key soap bar', 36, 6.0)]
+html_pdf('delivery-note.pdf', f'''
+<h2>Kasoa Distribution Centre</h2><p>Kasoa Market Road · 020 811 2233</p><h3>DELIVERY NOTE</h3>
+<p>Delivery Note No: DN-33019<br>Waybill No: WB-88120<br>Date: 3rd of May 2025</p>
+<table width="100%"><tr><th>S/N</th><th>Item Desc</th><th class="r">Quantity Supplied</th><th class="r">Cost/Unit</th>
+<th class="r">Line Value</th></tr>
+<tr><td></td><td>--- Food ---</td><td></td><td></td><td></td></tr>
+{''.join(f'<tr><td>{i + 1}</td><td>{n}</td><td class="r">{q}</td><td class="r">{money(p)}</td><td class="r">{money(q * p)}</td></tr>' for i, (n, q, p) in enumerate(dn_items[:2]))}
+<tr><td></td><td>--- Non Food ---</td><td></td><td></td><td></td></tr>
+{''.join(f'<tr><td>{i + 3}</td><td>{n}</td><td class="r">{q}</td><td class="r">{money(p)}</td><td class="r">{money(q * p)}</td></tr>' for i, (n, q, p) in enumerate(dn_items[2:]))}
+</table>
+{summary([('Total Value', money(sum(q * p for _, q, p in dn_items)))])}
+<p>Received in good condition by: ____________________</p><p>Kaneshie Market, Accra · 020 811 2233</p>''', 'chromium')
+add('a delivery note with waybill number, section rows and a signature line (Chromium)', 'delivery-note.pdf', 'en',
+    {'supplier': 'Kasoa Distribution Centre', 'number': 'DN-33019', 'date': '2025-05-03',
+     'total': sum(q * p for _, q, p in dn_items), 'items': lines_truth(dn_items)})
+
+# 4. A pro-forma invoice whose "Seller" label heads a block with the name two lines below.
+pf_items = [('Solar panel 300W', 4, 950.0), ('Charge controller 40A', 2, 420.0), ('Deep cycle battery 200Ah', 4, 1650.0)]
+pf_total = sum(q * p for _, q, p in pf_items)
+html_pdf('proforma.pdf', f'''
+<h2>PRO-FORMA INVOICE</h2><p>Pro-forma Invoice No: PF-2025-077<br>Date: August 3 , 2025</p>
+<table width="100%"><tr><td width="50%"><b>Seller</b><br>&nbsp;<br>Sunlight Energy Solutions<br>Spintex Road, Accra</td>
+<td><b>Buyer</b><br>&nbsp;<br>Dear Customer,<br>Tamale Agro Farms</td></tr></table>
+{item_rows(['Description', 'Qty', 'Rate', 'Amount'], [(n, q, money(p), money(q * p)) for n, q, p in pf_items])}
+<table width="100%"><tr><td width="70%">TOTAL AMOUNT DUE ON August 3 , 2025</td><td class="r" align="right">GH₵{money(pf_total)}</td></tr></table>''',
+         'libreoffice')
+add('a pro-forma invoice, the seller two lines under its label (LibreOffice)', 'proforma.pdf', 'en',
+    {'supplier': 'Sunlight Energy Solutions', 'number': 'PF-2025-077', 'date': '2025-08-03', 'total': pf_total,
+     'items': lines_truth(pf_items)})
+
+# 5. A hotel bill: a "Hotel Details" heading, a greeting and a booking id.
+hotel = [('Deluxe room night', 3, 650.0), ('Breakfast buffet', 6, 95.0), ('Airport transfer', 1, 250.0)]
+hotel_total = sum(q * p for _, q, p in hotel)
+html_pdf('hotel-bill.pdf', f'''
+<p>Hotel Details</p><h2>Labadi Bay Lodge</h2><p>La Beach Road, Accra · info@labadibay.com</p>
+<p>Dear Mr. Kwame Boateng,</p><p>Booking ID: LBL-90311<br>Date: 2025-10-21</p>
+{item_rows(['Description', 'Nights/Qty', 'Rate', 'Amount'], [(n, q, money(p), money(q * p)) for n, q, p in hotel])}
+{summary([('Amount Due', 'GHS ' + money(hotel_total))])}''', 'chromium')
+add('a hotel bill with a details heading, a greeting and a booking id (Chromium)', 'hotel-bill.pdf', 'en',
+    {'supplier': 'Labadi Bay Lodge', 'number': 'LBL-90311', 'date': '2025-10-21', 'total': hotel_total,
+     'items': lines_truth(hotel)})
+
+
+# --- groff and Ghostscript: a two-page invoice ----------------------------------------------------------------------
+
+def groff_pdf(file, source):
+    ps = subprocess.run(['groff', '-t', '-Tps'], input=source.encode('latin-1'), capture_output=True,
+                        check=True).stdout
+    subprocess.run(['ps2pdf', '-', os.path.join(HERE, file)], input=ps, check=True, capture_output=True)
+
+
+long_items = [(f'{kind} {size}', 1 + (i * 7) % 12, price) for i, (kind, size, price) in enumerate(
+    [(k, s, p) for k, p in [('Rice', 42.5), ('Sugar', 18.0), ('Flour', 21.0), ('Beans', 33.0), ('Gari', 12.5),
+                            ('Maize', 15.0), ('Salt', 4.5), ('Cooking oil', 38.0)]
+     for s in ['1kg', '5kg', '10kg', '25kg', '50kg', 'bag']])]
+long_total = round(sum(q * p for _, q, p in long_items), 2)
+table = '\n'.join(f'{n}|{q}|{money(p)}|{money(q * p)}' for n, q, p in long_items)
+groff_pdf('two-page-invoice.pdf', f'''.po 1i
+.ll 6.5i
+.ps 10
+.vs 12p
+.pl 11i
+.de FO
+'sp 0.3i
+Continued on next page
+'bp
+'sp 0.8i
+..
+.wh -1.2i FO
+\\s[16]\\fBTamale Grain Traders\\fP\\s0
+.br
+Central Market, Tamale
+.sp
+\\fBINVOICE\\fP
+.br
+Invoice No: TGT-5521
+.br
+Date: 07/11/2025
+.sp
+.TS
+tab(|);
+lb rb rb rb
+l r r r.
+Description|Qty|Unit Price|Amount
+{table}
+.TE
+.sp
+.TS
+tab(|);
+l r.
+Sub Total|{money(long_total)}
+Grand Total|{money(long_total)}
+.TE
+''')
+add('an invoice of 48 lines over two pages (groff, Ghostscript)', 'two-page-invoice.pdf', 'en',
+    {'supplier': 'Tamale Grain Traders', 'number': 'TGT-5521', 'date': '2025-11-07', 'total': long_total,
+     'items': lines_truth(long_items)})
+
+# A French invoice by groff, to see the layout rules hold in another language.
+fr_items = [('Ciment 50kg', 10, 6.5), ('Sable (tonne)', 2, 35.0)]
+fr_total = round(sum(q * p for _, q, p in fr_items) * 1.18, 2)
+groff_pdf('facture-groff.pdf', f'''.po 1i
+.ll 6.5i
+.ps 10
+.vs 12p
+\\s[15]\\fBQuincaillerie Diallo SARL\\fP\\s0
+.br
+Rue 12, Dakar
+.sp
+Facture n\\(de 562044387 du 12/03/2025
+.sp
+.TS
+tab(|);
+lb rb rb rb
+l r r r.
+D\\['e]signation|Qt\\['e]|Prix unitaire|Montant
+{chr(10).join(f'{n}|{q}|{money(p, True)}|{money(q * p, True)}' for n, q, p in fr_items)}
+.TE
+.sp
+.TS
+tab(|);
+l r.
+Total HT|{money(sum(q * p for _, q, p in fr_items), True)}
+TVA 18 %|{money(round(sum(q * p for _, q, p in fr_items) * 0.18, 2), True)}
+Total TTC|{money(fr_total, True)}
+.TE
+''')
+add('a French invoice, "Facture n° ... du ..." (groff, Ghostscript)', 'facture-groff.pdf', 'fr',
+    {'supplier': 'Quincaillerie Diallo SARL', 'number': '562044387', 'date': '2025-03-12', 'total': fr_total,
+     'items': lines_truth(fr_items)})
+
+
+# --- A PDF written by hand: a till receipt whose quantity and price stand under the item's name ---------------------
+
+def hand_pdf(file, lines, width=226, height=600):
+    """lines: (x, y from the top, text, size, right-aligned)."""
+    widths = {c: 556 for c in '0123456789'} | {'.': 278, ',': 278, ' ': 278, 'x': 500, '-': 333, ':': 278}
+
+    def measure(text, size):
+        return sum(widths.get(c, 600) for c in text) * size / 1000
+
+    ops = ['BT']
+    for x, y, text, size, right in lines:
+        left = x - measure(text, size) if right else x
+        safe = text.replace('\\', '\\\\').replace('(', '\\(').replace(')', '\\)')
+        ops.append(f'/F1 {size} Tf 1 0 0 1 {left:.2f} {height - y:.2f} Tm ({safe}) Tj')
+    ops.append('ET')
+    stream = zlib.compress('\n'.join(ops).encode('latin-1'))
+    objects = [
+        b'<< /Type /Catalog /Pages 2 0 R >>',
+        b'<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
+        f'<< /Type /Page /Parent 2 0 R /MediaBox [0 0 {width} {height}] /Contents 4 0 R '
+        f'/Resources << /Font << /F1 5 0 R >> >> >>'.encode(),
+        b'<< /Length %d /Filter /FlateDecode >>\nstream\n' % len(stream) + stream + b'\nendstream',
+        b'<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica /Encoding /WinAnsiEncoding >>',
+    ]
+    out = bytearray(b'%PDF-1.4\n')
+    offsets = []
+    for n, body in enumerate(objects, 1):
+        offsets.append(len(out))
+        out += b'%d 0 obj\n' % n + body + b'\nendobj\n'
+    xref = len(out)
+    out += b'xref\n0 %d\n0000000000 65535 f \n' % (len(objects) + 1)
+    out += b''.join(b'%010d 00000 n \n' % o for o in offsets)
+    out += b'trailer\n<< /Size %d /Root 1 0 R >>\nstartxref\n%d\n%%%%EOF\n' % (len(objects) + 1, xref)
+    with open(os.path.join(HERE, file), 'wb') as f:
+        f.write(out)
+
+
+receipt = [('Indomie chicken 70g', 3, 45.0), ('Frytol oil 1L', 2, 38.5), ('Ideal milk 160g', 6, 7.0)]
+r_total = sum(q * p for _, q, p in receipt)
+y = 30
+rl = [(12, y, 'MAAME ESI PROVISIONS', 11, False), (12, y + 14, 'Madina Zongo Junction', 8, False),
+      (12, y + 26, 'Receipt No: 004417', 8, False), (12, y + 38, 'Date: 21/06/2025 14:32', 8, False)]
+y += 62
+for n, q, p in receipt:
+    rl.append((12, y, n, 8, False))
+    rl.append((24, y + 11, f'{q} x {money(p)}', 8, False))
+    rl.append((214, y + 11, money(q * p), 8, True))
+    y += 28
+rl += [(12, y, 'TOTAL', 9, False), (214, y, money(r_total), 9, True), (12, y + 12, 'CASH', 8, False),
+       (214, y + 12, money(300), 8, True), (12, y + 24, 'CHANGE', 8, False), (214, y + 24, money(300 - r_total), 8, True),
+       (12, y + 44, 'Thank you for shopping with us', 8, False)]
+hand_pdf('till-receipt.pdf', rl)
+add('a till receipt, quantity and price under each name (PDF written by hand)', 'till-receipt.pdf', 'en',
+    {'supplier': 'MAAME ESI PROVISIONS', 'number': '004417', 'date': '2025-06-21', 'total': r_total,
+     'items': lines_truth(receipt)})
+
+
+# --- Spreadsheets by openpyxl and LibreOffice Calc, and CSV --------------------------------------------------------
+
+price_list = [('Paracetamol 500mg x100', 12, 18.5), ('Amoxicillin 250mg x21', 20, 14.0), ('ORS sachets x20', 10, 9.0),
+              ('Vitamin C 100mg x100', 8, 22.0)]
+book = Workbook()
+sheet = book.active
+sheet.title = 'Price List'
+for row in [['Kumasi Pharma Wholesale'], ['Price List'], ['Date:', '2025-07-01'], [],
+            ['S/N', 'Item Desc', 'Pack Qty', 'Cost/Unit', 'Ext. Amount']]:
+    sheet.append(row)
+for i, (n, q, p) in enumerate(price_list, 1):
+    sheet.append([i, n, q, p, round(q * p, 2)])
+sheet.append([])
+sheet.append(['', 'Total', '', '', sum(q * p for _, q, p in price_list)])
+book.save(os.path.join(HERE, 'price-list.xlsx'))
+add('a price list workbook: S/N, Item Desc, Pack Qty, Cost/Unit, Ext. Amount (openpyxl)', 'price-list.xlsx', 'en',
+    {'supplier': 'Kumasi Pharma Wholesale', 'date': '2025-07-01', 'total': sum(q * p for _, q, p in price_list),
+     'items': lines_truth(price_list)})
+
+pharmacy = [('Metformin 500mg', 30, 4.2), ('Amlodipine 5mg', 50, 2.8), ('Insulin pen 3ml', 5, 95.0)]
+with open(os.path.join(HERE, 'pharmacy-order.csv'), 'w', encoding='utf-8', newline='') as f:
+    f.write('supplier_name,Ernest Chemists Ltd\ninvoice_no,EC-44521\ninvoice_date,14/08/2025\n\n')
+    f.write('medicine_name,quantity_supplied,cost_per_unit,line_value\n')
+    for n, q, p in pharmacy:
+        f.write(f'{n},{q},{p:.2f},{q * p:.2f}\n')
+    f.write(f'Total,,,{sum(q * p for _, q, p in pharmacy):.2f}\n')
+add('a pharmacy CSV with underscored headers', 'pharmacy-order.csv', 'en',
+    {'supplier': 'Ernest Chemists Ltd', 'number': 'EC-44521', 'date': '2025-08-14',
+     'total': round(sum(q * p for _, q, p in pharmacy), 2), 'items': lines_truth(pharmacy)})
+
+goods = [('Bags of cement', 40, 82.0), ('Wheelbarrow', 2, 650.0), ('Shovels', 6, 75.0)]
+g_sub = sum(q * p for _, q, p in goods)
+g_vat = round(g_sub * 0.15, 2)
+src = os.path.join(TMP, 'goods-invoice.csv')
+with open(src, 'w', encoding='utf-8', newline='') as f:
+    f.write('Tema Builders Depot\nInvoice Number:,TBD-2291\nDate:,"12 September, 2025"\n\n')
+    f.write('S/N,Description of Goods,Quantity,Unit Price,Ext. Amount\n')
+    for i, (n, q, p) in enumerate(goods, 1):
+        f.write(f'{i},{n},{q},{p:.2f},{q * p:.2f}\n')
+    f.write(f',Subtotal,,,{g_sub:.2f}\n,VAT (15%),,,{g_vat:.2f}\n,Total (GHS),,,{g_sub + g_vat:.2f}\n')
+subprocess.run(['soffice', '--headless', '--convert-to', 'xlsx', '--outdir', HERE, src], check=True,
+               capture_output=True, timeout=180)
+add('a workbook of "Description of Goods" saved by LibreOffice Calc', 'goods-invoice.xlsx', 'en',
+    {'supplier': 'Tema Builders Depot', 'number': 'TBD-2291', 'date': '2025-09-12',
+     'total': round(g_sub + g_vat, 2), 'items': lines_truth(goods)})
+
+# A German invoice by LibreOffice: the number label above its right-aligned value, decimal commas.
+de_items = [('Schrauben M6', 200, 0.12), ('Dübel 8mm', 150, 0.08)]
+de_net = round(sum(q * p for _, q, p in de_items), 2)
+de_total = round(de_net * 1.19, 2)
+html_pdf('handelsrechnung.pdf', f'''
+<h2>Becker Befestigungstechnik GmbH</h2><p>Hauptstraße 4, 70173 Stuttgart</p>
+<p>Handelsrechnung Nr. 471102 vom 05.03.2025</p>
+{item_rows(['Bezeichnung', 'Menge', 'Einzelpreis', 'Gesamtpreis'],
+           [(n, q, money(p, True), money(q * p, True)) for n, q, p in de_items])}
+{summary([('Nettobetrag', money(de_net, True) + ' €'), ('MwSt. 19 %', money(round(de_net * 0.19, 2), True) + ' €'),
+          ('Gesamtbetrag', money(de_total, True) + ' €')])}''', 'libreoffice')
+add('a German commercial invoice, "Handelsrechnung Nr. ... vom ..." (LibreOffice)', 'handelsrechnung.pdf', 'de',
+    {'supplier': 'Becker Befestigungstechnik GmbH', 'number': '471102', 'date': '2025-03-05', 'total': de_total,
+     'items': lines_truth(de_items)})
+
+with open(os.path.join(HERE, 'documents.json'), 'w', encoding='utf-8') as f:
+    json.dump(manifest, f, ensure_ascii=False, indent=1)
+shutil.rmtree(TMP)
