@@ -21,7 +21,7 @@ import {
 // The lists and the quoting rule only: the tables' definitions come with the opening steps (`loadFileSetup`).
 import { quoteIdentifier } from './schema/table-definition';
 import { SCHEMA_VERSION, SCOPED_TABLES } from './schema/table-lists';
-import type { TableName, TableRow, UntypedTable } from './schema';
+import type { ColumnOf, TableName, TableRow, UntypedTable } from './schema';
 import type { SchemaContext } from './schema-steps';
 import type { UpgradeContext } from './migrations';
 import { loadFileSetup, type FileSetup } from './load-file-setup';
@@ -373,8 +373,8 @@ export class PosDatabaseHelper extends ColumnCatalog {
   }
 
   /** Rows of a table in the call's scope; a failed query is logged and reads as no rows (for screens). */
-  getRecords<T extends TableName>(table: T, options?: QueryOptions): Promise<TableRow<T>[]>;
-  getRecords(table: string, options?: QueryOptions): Promise<RecordMap[]>;
+  getRecords<T extends TableName>(table: T, options?: QueryOptions<ColumnOf<T>>): Promise<TableRow<T>[]>;
+  getRecords<S extends string>(table: UntypedTable<S>, options?: QueryOptions): Promise<RecordMap[]>;
   async getRecords(table: string, options: QueryOptions = {}): Promise<RecordMap[]> {
     const { sql, args } = this.buildRead(table, options);
     const db = await this.executorFor(options);
@@ -387,8 +387,8 @@ export class PosDatabaseHelper extends ColumnCatalog {
   }
 
   /** As `getRecords`, but a failed query is an error: for reads that a write depends on. */
-  getRecordsStrict<T extends TableName>(table: T, options?: QueryOptions): Promise<TableRow<T>[]>;
-  getRecordsStrict(table: string, options?: QueryOptions): Promise<RecordMap[]>;
+  getRecordsStrict<T extends TableName>(table: T, options?: QueryOptions<ColumnOf<T>>): Promise<TableRow<T>[]>;
+  getRecordsStrict<S extends string>(table: UntypedTable<S>, options?: QueryOptions): Promise<RecordMap[]>;
   async getRecordsStrict(table: string, options: QueryOptions = {}): Promise<RecordMap[]> {
     const { sql, args } = this.buildRead(table, options);
     const db = await this.executorFor(options);

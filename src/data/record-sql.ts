@@ -19,14 +19,15 @@ export interface ScopeOptions {
   executor?: Executor;
 }
 
-export interface QueryOptions extends ScopeOptions {
+/** A read's options; `columns` names the table's own columns where the table is named. */
+export interface QueryOptions<Column extends string = string> extends ScopeOptions {
   /** A code constant with `?` placeholders; never text from outside. */
   where?: string;
   whereArgs?: readonly unknown[];
   /** A code constant. */
   orderBy?: string;
   /** The columns to read (code constants), all when absent: a narrow read skips building wide rows. */
-  columns?: readonly string[];
+  columns?: readonly (Column | 'rowid')[];
   limit?: number;
   offset?: number;
 }

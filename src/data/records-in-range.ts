@@ -29,9 +29,9 @@ function dayText(day: Date, shift: number): string {
  * judged, the rest are never read. Without a range, every row of the query. With one, the plain times come first in
  * the query's order, then the odd ones.
  */
-export async function recordsInRange<Row extends RecordMap>(
-  read: (query: QueryOptions) => Promise<Row[]>,
-  query: QueryOptions,
+export async function recordsInRange<Row extends RecordMap, Column extends string = never>(
+  read: (query: QueryOptions<Column>) => Promise<Row[]>,
+  query: QueryOptions<Column>,
   dated: string,
   range: DateRange | null | undefined,
 ): Promise<Row[]> {

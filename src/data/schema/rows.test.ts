@@ -85,4 +85,16 @@ describe('row types follow the table definitions', () => {
     ];
     expect(writes).toBeTypeOf('function');
   });
+
+  test("a read of a named table names only that table's columns", () => {
+    const reads = (db: PosDatabaseHelper, table: string) => [
+      // @ts-expect-error products has no column "quantiy"
+      db.getRecords('products', { columns: ['quantiy'] }),
+      // @ts-expect-error a strict read is checked the same way
+      db.getRecordsStrict('sales', { columns: ['id', 'total_amout'] }),
+      db.getRecords('products', { columns: ['rowid', 'quantity'] }),
+      db.getRecords(table, { columns: ['quantiy'] }),
+    ];
+    expect(reads).toBeTypeOf('function');
+  });
 });

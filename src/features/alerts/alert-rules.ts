@@ -9,7 +9,8 @@ import { cedisOf, nonBlankText, text, wholeOf } from '../../shared/row-values';
 import { openPesewas } from '../../data/credit-terms';
 import { productListScope } from '../../core/product-list-scope';
 import { ALERT_CANDIDATE_PRODUCTS } from '../../data/schema';
-import type { ProductRow, SaleRow, TableName, TableRow } from '../../data/schema/rows';
+import type { ColumnOf, ProductRow, SaleRow, TableName, TableRow } from '../../data/schema/rows';
+import type { QueryOptions } from '../../data/pos-database-helper';
 
 /** An alert as the rules produce it and the alerts table keeps it. */
 export type AlertRow = TableRow<'alerts'>;
@@ -310,19 +311,24 @@ async function readScoped<T extends TableName>(
   service: PosSyncService,
   table: T,
   scope: AlertScope,
-  read: { columns: string[]; where: string; whereArgs?: unknown[]; orderBy: string },
+  read: Pick<QueryOptions<ColumnOf<T>>, 'columns' | 'where' | 'whereArgs' | 'orderBy'>,
 ): Promise<TableRow<T>[]> {
   const stillCurrent = service.branchContextGuard();
-  const rows = await service.db.getRecordsStrict(table, {
-    businessId: scope.businessId,
-    branchId: scope.branchId,
-    ...read,
-  });
+  const query: QueryOptions<ColumnOf<T>> = { businessId: scope.businessId, branchId: scope.branchId, ...read };
+  const rows = await service.db.getRecordsStrict<T>(table, query);
   if (!stillCurrent()) throw new Error(BRANCH_CHANGED_MESSAGE);
   return rows;
 }
 
-const PRODUCT_COLUMNS = ['id', 'name', 'quantity', 'low_stock_limit', 'track_expiry', 'expiry_date', 'branch_id'];
+const PRODUCT_COLUMNS: readonly ColumnOf<'products'>[] = [
+  'id',
+  'name',
+  'quantity',
+  'low_stock_limit',
+  'track_expiry',
+  'expiry_date',
+  'branch_id',
+];
 
 const productGroup: AlertRuleGroup = {
   name: 'products',

@@ -1,5 +1,5 @@
 // The product store: reads and writes of the catalogue, its price history and the stock history of a save.
-import type { ProductRow } from '../../data/schema';
+import type { ColumnOf, ProductRow } from '../../data/schema';
 import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
 import { installOperations } from '../../core/install-operations';
 // The cloud body and trusted server id of a product come from the upload payloads.
@@ -38,7 +38,7 @@ const PRODUCT_SEARCH_COLUMNS = ['name', 'category', 'barcode'] as const;
 export interface ProductListOptions {
   businessId?: string | null;
   branchId?: string | null;
-  columns?: readonly string[];
+  columns?: readonly ColumnOf<'products'>[];
   limit?: number;
   offset?: number;
   /** Only products whose name, category or barcode contains this text, in any case. */

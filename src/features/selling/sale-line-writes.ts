@@ -23,7 +23,14 @@ export interface SaleContext {
 }
 
 /** What recording a line needs of its product. */
-const LINE_PRODUCT_COLUMNS = ['rowid', 'id', 'branch_id', 'quantity', 'auto_update_stock', 'prevent_out_of_stock_sale'];
+const LINE_PRODUCT_COLUMNS = [
+  'rowid',
+  'id',
+  'branch_id',
+  'quantity',
+  'auto_update_stock',
+  'prevent_out_of_stock_sale',
+] as const;
 
 /** A product as a line reads it: those columns, with the row it was read from. */
 type LineProduct = ProductRow & { rowid?: unknown };

@@ -3,6 +3,7 @@
 import type { RecordMap } from '../../../core/pos-sync-service';
 import { realOf, text } from '../../../shared/row-values';
 import { ZelvantaFormatter } from '../../../shared/zelvanta-formatter';
+import type { ColumnOf } from '../../../data/schema';
 
 export type CategoryIcon = 'drink' | 'restaurant' | 'pharmacy' | 'box';
 
@@ -23,7 +24,7 @@ export interface ProductItem {
 }
 
 /** The product columns a tile, the search and the cart read: the picker loads no others. */
-export const PICKER_COLUMNS: readonly string[] = [
+export const PICKER_COLUMNS: readonly ColumnOf<'products'>[] = [
   'id',
   'name',
   'category',
