@@ -43,7 +43,7 @@ describe('owner drawer', () => {
     renderWithShell(<ZelvantaDrawer />, { session });
     await screen.findByText('OPERATIONS');
     expect(sectionTitles()).toEqual(['OPERATIONS', 'PEOPLE', 'BUSINESS TOOLS', 'ACCOUNT & SUPPORT']);
-    expect(itemsOf('OPERATIONS')).toEqual(['Sell']);
+    expect(itemsOf('OPERATIONS')).toEqual(['Sell', 'Products', 'Customers']);
     expect(itemsOf('PEOPLE')).toEqual(['Professionals', 'Training']);
     expect(itemsOf('BUSINESS TOOLS')).toEqual(['Printing', 'ZVAI – AI Assistant']);
     expect(itemsOf('ACCOUNT & SUPPORT')).toEqual(['Security', 'Help & Support', 'Log Out']);
