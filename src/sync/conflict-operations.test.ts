@@ -47,7 +47,7 @@ async function localEdit(cloudId: string, changes: Record<string, unknown>) {
 const queueRow = async (id: string) => (await fx.rows('SELECT * FROM sync_queue WHERE id = ?', [id]))[0];
 
 describe('a PATCH at a stale revision', () => {
-  test('only mergeable fields in conflict: re-queued at the server revision and accepted on the next pass', async () => {
+  test('only mergeable fields in conflict: sent again at the server revision in the same pass', async () => {
     fx = await openUploadFixture();
     const cloudId = await syncedCustomer();
     fx.stack.cloud.entities.serverUpdate(fx.businessId, 'customers', cloudId, { location: 'Madina' });
@@ -55,12 +55,12 @@ describe('a PATCH at a stale revision', () => {
 
     await fx.service.syncAll();
     const patch = fx.stack.cloud.requests.matching('PATCH', `/customers/${cloudId}`);
-    expect(patch.map((entry) => [entry.status, entry.headers['x-base-revision']])).toEqual([[409, '1']]);
+    expect(patch.map((entry) => [entry.status, entry.headers['x-base-revision']])).toEqual([
+      [409, '1'],
+      [200, '2'],
+    ]);
     expect(patch[0].headers['x-changed-fields']).toBe('["location"]');
-    expect(await queueRow(`cust_${cloudId}`)).toMatchObject({ status: 'PENDING', base_revision: 2 });
     expect(fx.service.conflictSyncCount).toBe(0);
-
-    await fx.service.syncAll();
     expect(fx.cloud('customers')[0]).toMatchObject({ location: 'Kasoa', revision: 3 });
     expect(await queueRow(`cust_${cloudId}`)).toBeUndefined();
   });

@@ -261,8 +261,10 @@ export function localRecordFromServerConflict(
   server: RecordMap,
   table: string,
   now: Date,
+  rowFromServer?: (server: RecordMap) => RecordMap,
 ): RecordMap {
-  const row: RecordMap = { ...server };
+  // A declared table takes the server's copy by its declaration; another one the fields named like its columns.
+  const row: RecordMap = rowFromServer ? rowFromServer(server) : { ...server };
   if (server['id'] !== undefined && server['id'] !== null) row['id'] = textOf(server['id']);
   else delete row['id'];
   // The local row stays in its own business and branch, whatever scope the cloud's copy names.
@@ -309,7 +311,7 @@ export async function applyServerRecordForConflict(
     nonEmptyText(server['branch_id']);
   if (business === null || branch === null) return;
   const rules = entityRulesFor(entity);
-  const built = localRecordFromServerConflict(branch, business, server, table, this.now());
+  const built = localRecordFromServerConflict(branch, business, server, table, this.now(), rules?.rowFromServer);
   rules?.fromServer?.(built, server);
   // A server record without an id keeps the local row's key.
   if (built['id'] === undefined) built['id'] = localId;

@@ -7,7 +7,7 @@ import { UserFriendlyError } from '../shared/user-friendly-error';
 import type { SqliteStatements } from '../platform/sqlite-driver';
 import type { SyncContext } from './sync-context';
 import { httpStatus } from './sync-requests';
-import { editBody } from './edit-fields';
+import { editBody, queuedEditFields } from './edit-fields';
 import { readBackAfterLostAnswer } from './lost-answer';
 import { PUSH_PATH, finalRefusalFor, pushedKindFor, queuedRecordsFor, recordKindOf } from './record-kinds';
 import { uploadHeaders } from './queued-files';
@@ -205,6 +205,15 @@ export async function processSyncQueue(
   const mended = new Map<string, number>();
   let n = items.length;
   const queueDb = await this._db.getDatabaseForBusiness(context.businessId);
+  const merged = new Set<string>();
+  // An edit that merged with another device's goes again in this pass, on the cloud's revision (once).
+  const mergedToGoAgain = async (itemId: string): Promise<boolean> => {
+    if (merged.has(itemId)) return false;
+    const again = await queueDb.get("SELECT 1 AS x FROM sync_queue WHERE id = ? AND status = 'PENDING'", [itemId]);
+    if (!again) return false;
+    merged.add(itemId);
+    return true;
+  };
   for (let k = 1; k <= items.length; k++) {
     n = items.length;
     // Read again: a change saved since the list was read replaced the row, and the newest one is what goes now.
@@ -313,23 +322,32 @@ export async function processSyncQueue(
             }
             if (found !== null) row = { ...row, base_revision: found.baseRevision };
           }
+          const editFields =
+            method === 'PATCH' ? queuedEditFields(endpoint, request.body, stringList(row['changed_fields'])) : null;
+          if (editFields !== null && editFields.length === 0) {
+            // An edit of nothing the cloud keeps: done here, nothing is sent.
+            await finish(undefined, null);
+            this._setSyncProgress(10 + Math.round((k / n) * 30), SyncDisplayState.syncing);
+            continue;
+          }
           const headers = uploadHeaders(scope, requestId, method, request.body);
           if (row['base_revision'] !== null && row['base_revision'] !== undefined) {
             headers['X-Base-Revision'] = String(Math.trunc(Number(row['base_revision'])));
           }
-          const changed = nonEmptyText(row['changed_fields']);
+          const changed = editFields !== null ? JSON.stringify(editFields) : nonEmptyText(row['changed_fields']);
           if (changed !== null) headers['X-Changed-Fields'] = changed;
           const response = await this._httpClient.request({
             method,
             url: request.path,
             // An edit sends only the fields it changed.
-            data: method === 'PATCH' ? editBody(request.body, stringList(row['changed_fields'])) : request.body,
+            data: method === 'PATCH' ? editBody(request.body, editFields) : request.body,
             headers,
           });
           const body: unknown = response.data;
           const conflict = conflictFromSyncPushResponse(body);
           if (conflict) {
             if (await handleQueuedConflict.call(this, conflict, scope, endpoint, payload, itemId, row)) conflicts++;
+            else if (await mergedToGoAgain(itemId)) items.push(items[k - 1]);
           } else if (
             request.path === PUSH_PATH &&
             pushed?.refusal?.refused(ownPushResult(itemId, body)) === true &&
@@ -356,6 +374,7 @@ export async function processSyncQueue(
           if (isHttpFailure(error) && error.response?.status === 409) {
             if (await handleQueuedConflict.call(this, conflictFromError(error), scope, endpoint, payload, itemId, row))
               conflicts++;
+            else if (await mergedToGoAgain(itemId)) items.push(items[k - 1]);
           } else {
             const label = syncFailureLabel(endpoint);
             const message = UserFriendlyError.describe(error, { fallback: ITEM_FAILURE_FALLBACK });

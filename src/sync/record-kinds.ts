@@ -342,6 +342,8 @@ export interface EntityRules {
   serverWins?: boolean;
   /** The columns of the local row the cloud names otherwise, set on the server's copy taken for a conflict. */
   fromServer?: (row: RecordMap, server: RecordMap) => void;
+  /** The local columns of the server's copy, by its table's declaration (in place of its fields as they are). */
+  rowFromServer?: (server: RecordMap) => RecordMap;
   /** Names the record by the cloud's id wherever it is named here, when the server's copy brings one. */
   replaceLocalId?: (
     service: PosSyncService,
@@ -357,6 +359,7 @@ interface KnownEntityRules {
   mergeable?: ReadonlySet<string>;
   serverWins: boolean;
   fromServer?: EntityRules['fromServer'];
+  rowFromServer?: EntityRules['rowFromServer'];
   replaceLocalId?: EntityRules['replaceLocalId'];
 }
 
@@ -368,6 +371,7 @@ export function registerEntityRules(entity: string, rules: EntityRules): void {
     mergeable: rules.mergeable === undefined ? undefined : new Set(rules.mergeable),
     serverWins: rules.serverWins ?? false,
     fromServer: rules.fromServer,
+    rowFromServer: rules.rowFromServer,
     replaceLocalId: rules.replaceLocalId,
   });
 }

@@ -3,7 +3,7 @@ import '../app/central-service';
 import './upload-pass';
 import { backendPaymentMethod, offlineSaleEnvelopeFromLocal } from '../features/selling/sale-envelope';
 import { isNoOpStockMovement, stockMovementPayloadFromLocal } from '../features/stock/stock-movement-payloads';
-import { productPayloadFromLocal, trustedProductServerId } from '../features/products/product-payloads';
+import { productBody, trustedProductServerId } from '../features/products/product-payloads';
 import {
   boolAsInt,
   endpointParts,
@@ -73,27 +73,18 @@ describe('bodies', () => {
     expect(trustedProductServerId({ server_id: ` ${UUID} ` })).toBe(UUID);
     expect(trustedProductServerId({ id: UUID, sync_status: 'synced' })).toBe(UUID);
     expect(trustedProductServerId({ id: UUID, sync_status: 'PENDING' })).toBeNull();
-    expect(productPayloadFromLocal({ price: '12.5', sku: '', unit: '', is_stock_take: 'yes', quantity: 9 })).toEqual({
+    const body = productBody({ price: '12.5', sku: '', is_stock_take: 'yes', quantity: 9, stock: 9 });
+    expect(body).toMatchObject({
       name: 'Product',
-      sku: null,
-      barcode: null,
-      selling_unit_name: 'Unit',
-      full_pack_qty: 1,
-      units_in_pack: 1,
-      measurement: null,
-      equivalent_unit: null,
-      cost_price: 0,
+      sku: '',
       selling_price: 12.5,
       daily_stock_take_enabled: true,
-      quantity_prices: null,
-      low_stock_threshold: null,
-      tax_enabled: false,
-      tax_rate: 0,
-      tax_inclusive: false,
       status: 'active',
     });
+    // Stock goes as movements and sales, never in the product's body.
+    expect(Object.values(body)).not.toContain(9);
     expect(
-      productPayloadFromLocal({ special_pricing: '[{"qty":10,"price":4.5}]', low_stock_limit: 3, is_deleted: 1 }),
+      productBody({ special_pricing: '[{"qty":10,"price":4.5}]', low_stock_limit: 3, is_deleted: 1 }),
     ).toMatchObject({ quantity_prices: [{ qty: 10, price: 4.5 }], low_stock_threshold: 3, status: 'deleted' });
   });
 

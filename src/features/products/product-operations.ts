@@ -3,12 +3,13 @@ import type { ColumnOf, ProductRow } from '../../data/schema';
 import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
 import { installOperations } from '../../core/install-operations';
 // The cloud body and trusted server id of a product come from the upload payloads.
-import { productPayloadFromLocal, trustedProductServerId } from './product-payloads';
+import { productBody, trustedProductServerId } from './product-payloads';
 import './product-upload';
 import './product-queue-repair';
 import './product-restore';
 import { sendRecordEdit } from '../../sync/direct-edit';
-import { changedCloudFields, onlyFields } from '../../sync/edit-fields';
+import { onlyFields } from '../../sync/edit-fields';
+import { PRODUCTS } from './product-cloud-fields';
 import { answerLost } from '../../core/http-failure';
 import { ALL_BRANCHES, NO_PERMISSION_MESSAGE } from '../../core/access-control-service';
 import { localIsoString } from '../../data/database-support';
@@ -248,22 +249,24 @@ const saveProduct: PosSyncService['saveProduct'] = async function (
 
   let needsQueue = false;
   // An edit sends only what it changed, on top of the revision this device last had from the cloud.
-  const changedFields =
-    existing && serverId !== null
-      ? changedCloudFields(productPayloadFromLocal(existing), productPayloadFromLocal(row))
-      : null;
+  const changedFields = existing && serverId !== null ? PRODUCTS.changedFields(existing, row) : null;
   const baseRevision = existing ? wholeOf(existing['server_revision']) || null : null;
   // An earlier edit still waiting in the queue goes with this one: the call sends both sets of fields.
   const queueId = `product_${id}`;
   // (Not inside a caller's transaction: the queue is read on its own, outside it.)
   const waiting = changedFields && !executor ? await changedFieldsForQueueItem.call(this, queueId, business) : [];
   const editFields = changedFields ? [...new Set([...waiting, ...changedFields])].sort() : null;
+  // An edit of nothing the cloud keeps (the stock, which goes as a movement) has nothing to send.
+  const nothingToSend = !executor && editFields !== null && editFields.length === 0;
+  if (nothingToSend) row['sync_status'] = existing?.['sync_status'] ?? 'SYNCED';
+  // A new product keeps the time it was made, on every device.
+  if (!existing) row['createdAt'] = row['updated_at'];
   let heldConflict: RecordMap | null = null;
   let createUnconfirmed = false;
-  if (!executor) {
+  if (!executor && !nothingToSend) {
     // A create sent earlier without an answer is confirmed by the queue first; this change then follows it there.
     if (this.isOnline && !(await this.db.isSyncQueueItemUnconfirmed(queueId, business))) {
-      const payload = productPayloadFromLocal(row);
+      const payload = productBody(row);
       const headers = {
         'X-Tenant-Id': business,
         'X-Branch-Id': branch,

@@ -5,7 +5,7 @@ import type { RefusedChange } from '../../sync/record-kinds';
 import { markQueuedRecordSynced } from '../../sync/mark-synced';
 import { markQueuedRecordConflict, statusOf, syncFailureApiCode } from '../../sync/conflict-operations';
 import { ALL_BRANCHES, isMap, localIso, nonEmptyText, utcNow } from '../../sync/sync-values';
-import { productPayloadFromLocal } from './product-payloads';
+import { productBody } from './product-payloads';
 
 export const MISSING_PRODUCT_MESSAGE =
   'Product is missing on the server. Zelvanta tried to recreate it before syncing sales. The server still rejected the product create, so this product needs review before sales can fully sync.';
@@ -28,7 +28,7 @@ export async function recoverMissingProduct(
       'Idempotency-Key': key,
     };
     if (context.branchId !== ALL_BRANCHES) headers['X-Branch-Id'] = context.branchId;
-    const response = await service._httpClient.post('/products', productPayloadFromLocal(payload), { headers });
+    const response = await service._httpClient.post('/products', productBody(payload), { headers });
     const answer: unknown = response.data;
     const cloudId = isMap(answer) ? nonEmptyText(answer['id']) : null;
     if (!isMap(answer) || cloudId === null || localId === null) return null;

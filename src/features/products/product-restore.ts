@@ -1,34 +1,36 @@
-// How a restore writes the products, their categories' names and their settings: the products feature writes
-// them, each onto the product this device knows it by; the layer pages and checks them.
+// How a restore writes the products and their categories' names: the products feature writes each product, by its
+// declared columns, onto the product this device knows it by; the layer pages and checks them.
 import type { PosSyncService, RecordMap } from '../../core/pos-sync-service';
 import type { SqliteStatements } from '../../platform/sqlite-driver';
 import type { SyncContext } from '../../sync/sync-context';
 import {
-  registerKeptOutDependent,
   registerKeptOutLabel,
   registerRecordLinkTarget,
   registerRestoreApplier,
   registerRestoreMappingCheck,
 } from '../../sync/restore/restore-kinds';
-import { boolAsInt, localIso, numberAsDouble, numberAsInt, textOf } from '../../sync/sync-values';
+import { localIso, numberAsInt, textOf } from '../../sync/sync-values';
 import {
   clockStamps,
   insertSafe,
   isDeletedStatus,
-  pick,
   recordsOf,
   restoredSyncMetadata,
   syncMetadataStamps,
   text,
-  updateWhere,
 } from '../../sync/restore/restore-values';
+import { PRODUCTS } from './product-cloud-fields';
 import {
   findLocalProductByNaturalKey,
-  localProductIdForServerProductId,
   localProductRowForServerProductId,
   noteProductName,
   productRowMatchesServerId,
 } from './product-restore-lookups';
+
+/** What a new product needs that a cloud record may leave out. */
+const NEW_PRODUCT: Readonly<RecordMap> = Object.freeze({ name: 'Product', price: 0, selling_price: 0 });
+
+const missing = (value: unknown) => value === undefined || value === null;
 
 /** The categories' names by their cloud id: a product names its category by id. */
 function categoryNameById(records: unknown): Map<string, string> {
@@ -75,42 +77,21 @@ async function applyProducts(
       metadata['server_key'] = serverId ?? (localKey !== '' ? localKey : metadata['server_key']);
     }
     const row: RecordMap = {
+      ...PRODUCTS.rowFromCloud(record),
       id: rowId,
       business_id: context.businessId,
       branch_id: branch,
-      name: pick(record, 'name') ?? 'Product',
-      category: pick(record, 'category') ?? categoryNames.get(textOf(record['category_id'])) ?? null,
-      price: numberAsDouble(record['selling_price']),
-      selling_price: numberAsDouble(record['selling_price']),
-      cost_price: numberAsDouble(record['cost_price']),
-      unit: pick(record, 'selling_unit_name'),
-      pack_qty: numberAsInt(record['full_pack_qty'], 1),
-      units_in_pack: numberAsInt(record['units_in_pack'], 1),
-      measurement: pick(record, 'measurement'),
-      equivalent_unit: pick(record, 'equivalent_unit'),
-      barcode: pick(record, 'barcode'),
-      sku: pick(record, 'sku'),
-      image_url: pick(record, 'image_url'),
-      is_stock_take: boolAsInt(record['daily_stock_take_enabled'], 0),
-      createdAt: text(record['created_at']),
-      updated_at: text(record['updated_at']) ?? localIso(service.now()),
       sync_status: 'SYNCED',
-      is_deleted: isDeletedStatus(record['status']),
       ...metadata,
     };
-    // Quantity prices, low-stock level and tax travel with the product when the device that made it sent them.
-    if (Array.isArray(record['quantity_prices'])) row['special_pricing'] = JSON.stringify(record['quantity_prices']);
-    if (record['low_stock_threshold'] !== undefined && record['low_stock_threshold'] !== null) {
-      row['low_stock_limit'] = numberAsInt(record['low_stock_threshold'], 10);
+    // The cloud may name the category by its id alone.
+    if (row['category'] === undefined && categoryNames.has(textOf(record['category_id']))) {
+      row['category'] = categoryNames.get(textOf(record['category_id']));
     }
-    if (record['tax_enabled'] !== undefined && record['tax_enabled'] !== null) {
-      row['add_tax'] = boolAsInt(record['tax_enabled'], 0);
-      row['tax_rate'] = numberAsDouble(record['tax_rate']);
-      row['inclusive_tax'] = boolAsInt(record['tax_inclusive'], 0);
-    }
+    if (missing(row['updated_at'])) row['updated_at'] = localIso(service.now());
     // A stored product's stock moves only with a balance of the same download; a new one starts at its opening.
     const opening = numberAsInt(record['opening_stock_quantity'], 0);
-    await insertSafe(tx, 'products', row, local ? {} : { quantity: opening, stock: opening }, [
+    await insertSafe(tx, 'products', row, local ? {} : { ...NEW_PRODUCT, quantity: opening, stock: opening }, [
       ...syncMetadataStamps(record),
       ...clockStamps(record, 'updated_at'),
     ]);
@@ -118,39 +99,7 @@ async function applyProducts(
   }
 }
 
-async function applyProductSettings(
-  service: PosSyncService,
-  tx: SqliteStatements,
-  context: SyncContext,
-  records: unknown,
-): Promise<void> {
-  for (const record of recordsOf(records)) {
-    const localId = await localProductIdForServerProductId(tx, context, record['product_id']);
-    if (localId === null) continue;
-    const days = numberAsInt(record['shelf_life_days'], 0);
-    await updateWhere(
-      tx,
-      'products',
-      {
-        low_stock_limit: numberAsInt(record['low_stock_alert_quantity'], 10),
-        auto_update_stock: boolAsInt(record['auto_update_stock_on_sale'], 1),
-        prevent_out_of_stock_sale: boolAsInt(record['prevent_sale_when_out_of_stock'], 0),
-        barcode_enabled: boolAsInt(record['barcode_enabled'], 0),
-        track_expiry: boolAsInt(record['expiry_tracking_enabled'], 0),
-        expiry_date: text(record['fixed_expiry_date']),
-        shelf_life_months: days > 0 ? Math.ceil(days / 30) : null,
-        add_tax: boolAsInt(record['tax_enabled'], 0),
-        tax_rate: numberAsDouble(record['tax_rate']),
-        notes: text(record['internal_notes']),
-        updated_at: text(record['updated_at']) ?? localIso(service.now()),
-      },
-      "id = ? AND business_id = ? AND branch_id = ? AND COALESCE(sync_status, '') NOT IN ('PENDING', 'FAILED', 'SYNCING', 'CONFLICT')",
-      [localId, context.businessId, context.branchId],
-    );
-  }
-}
-
-// Categories only name the products' category; the products before their settings and balances, which name them.
+// Categories only name the products' category; the products before their balances, which name them.
 registerRestoreApplier('categories', 25, async () => undefined, {
   from: '/categories',
   download: { label: 'product categories', at: 20 },
@@ -162,7 +111,6 @@ registerRestoreApplier(
   // When the pages fail, the products are listed first from their own endpoint.
   { from: '/products', download: { label: 'products', at: 10, keptOut: true } },
 );
-registerRestoreApplier('product_settings', 40, (s, tx, c, r) => applyProductSettings(s, tx, c, r ?? null));
 
 // Every live product a page brought must be found here after it, by its cloud id or its natural key (a product
 // deleted in the cloud is written hidden, which the mapping of live products does not find).
@@ -181,6 +129,4 @@ registerRestoreMappingCheck({
 // Stock movements, sale lines and purchase lines name a product of this table by their `product_id`.
 registerRecordLinkTarget({ table: 'products', column: 'product_id' });
 
-// A product kept out of a restore keeps its settings out with it.
 registerKeptOutLabel('products', 'Product');
-registerKeptOutDependent({ dataset: 'product_settings', parent: 'products', key: 'product_id' });

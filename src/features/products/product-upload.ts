@@ -1,16 +1,14 @@
 // How a queued product goes up and what its answer does here: a create or an update of its cloud copy from the row as
 // it is now, the cloud's id and key taken into the row and carried to a newer change, its price history marked sent,
 // and a product the cloud lost made again. The layer keeps the generic steps (scope, key, base revision, send, mark).
-import type { RecordMap } from '../../core/pos-sync-service';
 import {
   registerAnswerTaker,
-  registerEntityRules,
   registerQueuedRecords,
   registerRowRequest,
   registerSyncEntity,
 } from '../../sync/record-kinds';
 import { isResourceEndpoint, localIso, nonEmptyText, textOf, utcNow } from '../../sync/sync-values';
-import { productPayloadFromLocal, trustedProductServerId } from './product-payloads';
+import { productBody, trustedProductServerId } from './product-payloads';
 import { recoverMissingProduct } from './product-recovery';
 
 const PRODUCTS_ENDPOINT = '/products';
@@ -27,7 +25,7 @@ registerRowRequest(isProductEndpoint, async (service, _scope, row, { id: itemId,
     return { path: endpoint, method, body: null, finishWithoutRequest: 'stale' };
   }
   const serverId = trustedProductServerId(row);
-  const body = productPayloadFromLocal(row);
+  const body = productBody(row);
   return serverId === null
     ? { path: PRODUCTS_ENDPOINT, method: 'POST', body }
     : { path: `${PRODUCTS_ENDPOINT}/${encodeURIComponent(serverId)}`, method: 'PATCH', body };
@@ -66,7 +64,7 @@ registerQueuedRecords(isProductEndpoint, {
   label: 'Product',
   changedAt: 'updated_at',
   collection: PRODUCTS_ENDPOINT,
-  cloudBody: (_service, payload) => productPayloadFromLocal(payload),
+  cloudBody: (_service, payload) => productBody(payload),
   markSent: (_service, change) =>
     change.markRows('price_history', 'business_id = ? AND branch_id = ? AND (product_id = ? OR product_id = ?)', [
       change.scope.businessId,
@@ -97,28 +95,3 @@ registerQueuedRecords(isProductEndpoint, {
 
 // Any endpoint that names a product is about products: the first of the entity rules.
 registerSyncEntity((endpoint) => endpoint.toLowerCase().includes('product'), 'products', 10);
-
-const firstGiven = (...values: unknown[]) => values.find((v) => v !== undefined && v !== null) ?? null;
-
-registerEntityRules('products', {
-  table: 'products',
-  mergeable: [
-    'notes',
-    'image_url',
-    'category',
-    'stock_take_group',
-    'low_stock_limit',
-    'track_expiry',
-    'expiry_date',
-    'shelf_life_months',
-  ],
-  // The cloud names the price and stock otherwise, and keeps its own creation time.
-  fromServer: (row: RecordMap, server: RecordMap) => {
-    const price = firstGiven(server['selling_price'], server['price'], 0);
-    row['price'] = price;
-    row['selling_price'] = price;
-    row['quantity'] = firstGiven(server['quantity'], server['stock'], 0);
-    row['stock'] = firstGiven(server['stock'], server['quantity'], 0);
-    row['createdAt'] = server['created_at'] ?? null;
-  },
-});

@@ -101,10 +101,18 @@ describe('dataset appliers', () => {
       ],
     ],
     [
-      'stock movements keep the size and the sign; settings and balances update the product; branch settings win',
+      'stock movements keep the size and the sign; balances update the product; branch settings win',
       {
-        products: [{ id: 'P1', name: 'Rice', selling_price: 5, opening_stock_quantity: 10 }],
-        product_settings: [{ product_id: 'P1', shelf_life_days: 45, low_stock_alert_quantity: 3 }],
+        products: [
+          {
+            id: 'P1',
+            name: 'Rice',
+            selling_price: 5,
+            opening_stock_quantity: 10,
+            shelf_life_months: 2,
+            low_stock_threshold: 3,
+          },
+        ],
         inventory_balances: [{ product_id: 'P1', quantity_on_hand: '7' }],
         stock_movements: [
           { id: 'M1', product_id: 'P1', quantity_delta: -4, movement_type: 'adjustment', created_at: T },

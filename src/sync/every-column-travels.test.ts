@@ -1,0 +1,89 @@
+// For every declared table, every column that travels is written on one device (made offline, then changed online),
+// goes through the local cloud, and reads back equal on a second device already signed in and on a fresh one.
+import { afterEach, expect, test } from 'vitest';
+import '../app/central-service';
+import type { PosSyncService, RecordMap } from '../core/pos-sync-service';
+import { declaredSyncedTables, type SyncedTable } from './synced-tables';
+import { sampleRow, travellingColumns } from './testing/synced-samples';
+import { drain, passes } from './testing/sync-passes';
+import { openUploadFixture, type UploadFixture } from './testing/upload-fixture';
+import { textOf } from './sync-values';
+
+let fx: UploadFixture;
+
+afterEach(async () => {
+  await fx?.close();
+});
+
+/** How a record of a table is made and changed on a device, as a person would: through the feature's operations. */
+interface Trip {
+  /** Makes the record and answers its id on the device. */
+  create(device: PosSyncService, row: RecordMap): Promise<string>;
+  /** Changes the record to hold the given values. */
+  change(device: PosSyncService, id: string, row: RecordMap): Promise<void>;
+}
+
+const TRIPS: Readonly<Record<string, Trip>> = {
+  products: {
+    create: (device, row) => device.saveProduct(row),
+    change: async (device, id, row) => {
+      await device.saveProduct({ ...row, id });
+    },
+  },
+};
+
+/** The record's row on a device: by the id it was made under, or the cloud's id it took. */
+async function rowOn(device: PosSyncService, table: string, ids: readonly string[]): Promise<RecordMap | undefined> {
+  const db = await device.db.getDatabaseForBusiness(fx.businessId);
+  const known = ids.filter((id) => id !== '');
+  const marks = known.map(() => '?').join(', ');
+  return db.get(`SELECT * FROM "${table}" WHERE id IN (${marks}) OR server_id IN (${marks}) LIMIT 1`, [
+    ...known,
+    ...known,
+  ]);
+}
+
+function travelling(table: SyncedTable, row: RecordMap | undefined): RecordMap {
+  expect(row, `the ${table.table} record is on the device`).toBeDefined();
+  return Object.fromEntries(travellingColumns(table).map((column) => [column, row![column] ?? null]));
+}
+
+/** Columns the device left empty: every travelling column must hold a value for the test to follow it. */
+const unset = (row: RecordMap) => Object.keys(row).filter((column) => row[column] === null);
+
+const { synced } = declaredSyncedTables();
+
+test.each(synced.map((table) => [table.table, table] as const))(
+  'every travelling column of %s reaches a second device and a fresh one',
+  async (name, table) => {
+    const trip = TRIPS[name];
+    expect(trip, `no way to make a ${name} record on a device in this test`).toBeDefined();
+    fx = await openUploadFixture();
+    const second = await fx.secondDevice();
+    fx.stack.platform.setOnline(false);
+    const id = await trip.create(fx.service, sampleRow(table, 0));
+    fx.stack.platform.setOnline(true);
+    await passes(fx.service, 1);
+    await passes(second, 1);
+    const ids = async () => {
+      const own = await rowOn(fx.service, name, [id]);
+      return [id, textOf(own?.['id']), textOf(own?.['server_id'])];
+    };
+    const made = travelling(table, await rowOn(fx.service, name, await ids()));
+    expect(unset(made)).toEqual([]);
+    expect(travelling(table, await rowOn(second, name, await ids()))).toEqual(made);
+
+    // Changed online: every column goes as a changed field, and the second device takes each one.
+    await trip.change(fx.service, textOf((await rowOn(fx.service, name, [id]))?.['id']), sampleRow(table, 1));
+    await drain(fx.service);
+    await passes(fx.service, 1);
+    await passes(second, 1);
+    const changed = travelling(table, await rowOn(fx.service, name, await ids()));
+    expect(unset(changed)).toEqual([]);
+    expect(travelling(table, await rowOn(second, name, await ids()))).toEqual(changed);
+
+    const fresh = await fx.secondDevice();
+    expect(fresh.errorMessage).toBeNull();
+    expect(travelling(table, await rowOn(fresh, name, await ids()))).toEqual(changed);
+  },
+);
