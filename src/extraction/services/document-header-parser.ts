@@ -5,8 +5,15 @@ import {
   type ExtractedPage,
   type RawExtractionResult,
 } from '../models/extraction-records';
-import { anyLabelTest, findLabel, TOTALS_LABELS } from './text-analysis';
-import { dateLabelConfidence, NUMBER_KEYS, numberHitsInside, type LabelHit } from './header-label-hits';
+import { findLabel, TOTALS_LABELS } from './text-analysis';
+import {
+  dateLabelConfidence,
+  HASH_NUMBER,
+  NUMBER_KEYS,
+  numberHitsInside,
+  titleKey,
+  type LabelHit,
+} from './header-label-hits';
 import { DATE_IN_TEXT } from './document-dates';
 import { BUYER_LABELS, COLUMN_LABEL_MAP, HEADER_LABEL_MAP, TITLE_WORDS } from './document-labels';
 import { tableHeaderRowOf } from './tabular-items';
@@ -16,7 +23,6 @@ import { isSupplierLine } from './supplier-lines';
 
 /** The labels of every header key in every language (English first, in its own order). */
 export const HEADER_LABELS = HEADER_LABEL_MAP;
-
 
 /** Keys whose bare label heads a block of lines (a name and an address) rather than one value beside it. */
 const BLOCK_KEYS = new Set(['customer', 'address']);
@@ -88,6 +94,7 @@ export function findValueToTheRight(page: ExtractedPage, block: ExtractedBlock):
 
 const ALL_LABELS = new Set([
   ...HEADER_LABEL_MAP.flatMap(([, labels]) => labels),
+  ...BUYER_LABELS,
   ...TOTALS_LABELS.flatMap(([, labels]) => labels),
   ...COLUMN_LABEL_MAP.flatMap(([, labels]) => labels),
 ]);
@@ -190,16 +197,16 @@ function startHits(lower: string): LabelHit[] {
   return hits;
 }
 
-const mayHoldNumberLabel = anyLabelTest([
-  ...HEADER_LABEL_MAP.filter(([key]) => NUMBER_KEYS.has(key) || key === 'date').flatMap(([, labels]) => labels),
-  ...TITLE_WORDS,
-]);
-
 /** The text after a label's end in a block: its first line, without the marks between label and value. */
 function valueAfter(text: string, lower: string, end: number): string | null {
   // Lower-casing can change the length of a few letters; then the position does not fit the original.
   const source = lower.length === text.trim().length ? text.trim() : lower;
-  const value = (source.slice(end).replace(/^[\s:#.°-]+/, '').split('\n')[0] ?? '').trim();
+  const value = (
+    source
+      .slice(end)
+      .replace(/^[\s:#.°-]+/, '')
+      .split('\n')[0] ?? ''
+  ).trim();
   return value === '' ? null : value;
 }
 
@@ -269,7 +276,7 @@ export class DocumentHeaderParser {
     for (const { block, lower } of wordBlocksOf(page)) {
       const hits: LabelHit[] = [];
       if (mayStartWithHeaderLabel(lower) && LABEL_START.test(lower)) hits.push(...startHits(lower));
-      if (mayHoldNumberLabel(lower)) hits.push(...numberHitsInside(lower, HEADER_LABELS));
+      if (/\d/.test(lower) || lower.length < 40) hits.push(...numberHitsInside(lower, HEADER_LABELS));
       for (const hit of hits) {
         const { key } = hit;
         const valid = (text: string | null) => {
@@ -277,6 +284,7 @@ export class DocumentHeaderParser {
           if (cleaned === null) return null;
           if (key === 'date' && !DATE.test(cleaned)) return null;
           if (NUMBER_KEYS.has(key) && !/\d/.test(cleaned)) return null;
+          if (key === 'supplier' && !isSupplierName(cleaned)) return null;
           return cleaned;
         };
         let cleaned = hit.bare ? null : valid(valueAfter(block.text, lower, hit.end));
@@ -298,7 +306,33 @@ export class DocumentHeaderParser {
         values.push({ key, candidate: new HeaderCandidate(cleaned, confidence, [block.box], pageIndex) });
       }
     }
+    // A number by itself after "#" (which holds no letter, as "# 2025-0877") is the number of the title over it.
+    for (const block of page.blocks) {
+      const hash = block.text.trimStart().startsWith('#') ? HASH_NUMBER.exec(block.text.trim()) : null;
+      const title = hash ? this.titleOver(page, block) : null;
+      if (hash && title) {
+        values.push({ key: titleKey(title), candidate: new HeaderCandidate(hash[1]!, 0.85, [block.box], pageIndex) });
+      }
+    }
     return { values, used };
+  }
+
+  /** The title a block stands under (or beside), within a few lines, lower-cased; null when there is none. */
+  private titleOver(page: ExtractedPage, block: ExtractedBlock): string | null {
+    const box = block.box;
+    for (const other of page.blocks) {
+      const o = other.box;
+      const near = box.isCell
+        ? o.isCell && o.sheet === box.sheet && o.row! <= box.row! && o.row! >= box.row! - 3
+        : !o.isCell && o.y <= box.y + 0.005 && box.y - o.y < 0.08;
+      if (near && other !== block && isTitleText(other.text)) {
+        return other.text
+          .toLowerCase()
+          .replace(/[.:#]+$/, '')
+          .trim();
+      }
+    }
+    return null;
   }
 
   /** The value under a label; a supplier's label heads a block, whose name may stand a few lines down. */

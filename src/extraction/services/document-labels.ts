@@ -18,7 +18,17 @@ export interface LanguageLabels {
 
 const en: LanguageLabels = {
   header: {
-    supplier: ['from', 'supplier', 'vendor', 'seller', 'merchant', 'sold by', 'bill from'],
+    supplier: [
+      'from',
+      'supplier',
+      'vendor',
+      'seller',
+      'merchant',
+      'sold by',
+      'bill from',
+      'supplier name',
+      'vendor name',
+    ],
     invoiceNumber: [
       'invoice no',
       'invoice #',
@@ -44,6 +54,12 @@ const en: LanguageLabels = {
       'order no',
       'order #',
       'order no.',
+      'booking id',
+      'booking no',
+      'booking ref',
+      'booking reference',
+      'reservation no',
+      'confirmation no',
     ],
     date: [
       'date',

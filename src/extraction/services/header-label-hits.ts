@@ -28,12 +28,17 @@ const TITLE_NUMBER = new RegExp(
 );
 
 function titleKey(title: string): string {
-  if (/invoice|rechnung|factur|factuur|bill/.test(title)) return 'invoiceNumber';
+  if (/invoice|rechnung|factur|factuur/.test(title) || title === 'bill') return 'invoiceNumber';
   if (/receipt|reçu|quittung|kassenbon|kassabon|ticket/.test(title)) return 'receiptNumber';
   return 'documentNumber';
 }
 
 /** The number labels found inside a block's text past its start, and a title followed by a number mark. */
+/** The number under a title: "#2025-0877" or "# 2025-0877" standing by itself, as many invoices print it. */
+export const HASH_NUMBER = /^#\s*([a-z0-9][\w/-]*\d[\w/-]*)$/i;
+
+export { titleKey };
+
 export function numberHitsInside(lower: string, labelMap: ReadonlyArray<readonly [string, readonly string[]]>) {
   const hits: LabelHit[] = [];
   for (const [key, labels] of labelMap) {

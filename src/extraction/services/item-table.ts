@@ -11,6 +11,8 @@ import {
 } from '../models/extraction-records';
 import { documentDecimalMark, isAmountToken, isCurrencyToken, readAmount, type DecimalMark } from './amounts';
 import { COLUMN_LABEL_MAP } from './document-labels';
+import { columnRoleOf } from './column-roles';
+import { isNonItemLine } from './non-item-lines';
 import { onSameLine } from './page-layout';
 import { DATE_IN_TEXT } from './document-dates';
 import { isLabelText } from './document-header-parser';
@@ -26,6 +28,17 @@ function overlap(a: ExtractionBox, b: ExtractionBox): number {
   return Math.min(a.x + a.width, b.x + b.width) - Math.max(a.x, b.x);
 }
 
+/** The column kinds that give an item's text or figures; a table's header names two of them at least. */
+const ITEM_KINDS = new Set(['sku', 'name', 'description', 'quantity', 'packQuantity', 'unitPrice', 'totalPrice']);
+
+/** A block of a PDF line as a column label: its words name a role, and a label holds no figure. */
+function headerRoleOf(text: string): string | null {
+  return /\d/.test(text.replace(/\([^)]*\)/g, '')) ? null : columnRoleOf(text);
+}
+
+/** Columns whose figures are no part of an item: a serial number, a tax or discount amount, an unnamed column. */
+const IGNORED_FIGURES = /^(?:serial|tax|discount|other \d+)$/;
+
 /** Column kinds and their labels in every language (English first, in its own order). */
 export const COLUMN_LABELS = COLUMN_LABEL_MAP;
 
@@ -36,18 +49,21 @@ export const MAX_ITEMS = 20_000;
 const CUR = String.raw`(?:(?:GH₵|GHS|GHC|USD|EUR|Rs\.?|[₵¢€$£])\s?)?`;
 const CUR_AFTER = String.raw`(?:\s?(?:GH₵|GHS|GHC|USD|EUR|[₵¢€$£]))?`;
 const MONEY = String.raw`${CUR}((?:\d{1,3}(?:[.,]\d{3})+|\d+)[.,]\d{2})${CUR_AFTER}`;
-const ROW_PATTERNS: ReadonlyArray<{ pattern: RegExp; quantity: number; unitPrice: number }> = [
+const ROW_PATTERNS: ReadonlyArray<{ pattern: RegExp; quantity: number; unitPrice: number; nameAbove?: true }> = [
   { pattern: new RegExp(String.raw`(.*?)\s+(\d+)\s+${MONEY}\s+${MONEY}`), quantity: 2, unitPrice: 3 },
   { pattern: new RegExp(String.raw`(.*?)\s+${MONEY}\s+(\d+)\s+${MONEY}`), quantity: 3, unitPrice: 2 },
+  // The figures of the item named on the line above: "3 x 45.00   135.00".
+  {
+    pattern: new RegExp(String.raw`^()\s*(\d+(?:[.,]\d+)?)\s*(?:x|@|×|\*)\s*${MONEY}\s+${MONEY}\s*$`, 'i'),
+    quantity: 2,
+    unitPrice: 3,
+    nameAbove: true,
+  },
 ];
 
 const STEP_OVER_WORDS = new Set(['ghs', 'gh₵', 'ghc', '₵', '¢', 'units', 'unit', 'pcs', 'pc', 'x', '@']);
 
 type Row = readonly ExtractedBlock[];
-
-function stripLabel(label: string): string {
-  return label.replace(/[:.]/g, '');
-}
 
 /** Two decimals, halves away from zero. */
 export function roundTop(value: number): number {
@@ -104,21 +120,36 @@ export class DocumentTableDetector {
         const columns: Record<string, number> = {};
         const boxes = new Map<string, ExtractionBox>();
         for (const block of blocks) {
-          const cleaned = stripLabel(block.text.toLowerCase().trim());
-          for (const [kind, labels] of COLUMN_LABELS) {
-            if (!labels.some((label) => stripLabel(label) === cleaned)) continue;
-            columns[kind] = block.box.x;
-            boxes.set(kind, block.box);
-          }
+          const role = headerRoleOf(block.text);
+          if (role === null) continue;
+          columns[role] = block.box.x;
+          boxes.set(role, block.box);
         }
-        if (Object.keys(columns).length >= 2) {
-          const top = Math.min(...blocks.map((b) => b.box.y));
-          const region: TableRegion = { pageIndex, headerY: roundTop(top), columns };
-          headerLines.set(region, blocks);
-          headerBoxes.set(region, boxes);
-          regions.push(region);
-          break;
+        if (Object.keys(columns).filter((kind) => ITEM_KINDS.has(kind)).length < 2) continue;
+        const header = [...blocks];
+        // Labels wrapped onto a line above or below the header's ("Amount" over "(GHS)") belong to it.
+        for (const block of page.blocks) {
+          if (header.includes(block) || block.box.isCell) continue;
+          const near = Math.abs(block.box.y - blocks[0]!.box.y) < 2 * Math.max(block.box.height, blocks[0]!.box.height);
+          if (!near) continue;
+          const role = headerRoleOf(block.text);
+          const over = header.find((h) => overlap(h.box, block.box) > 0);
+          if (role !== null && !over && !(role in columns)) {
+            columns[role] = block.box.x;
+            boxes.set(role, block.box);
+            header.push(block);
+          } else if (over && /^\([^)]*\)$/.test(block.text.trim())) header.push(block);
         }
+        // Every other label of the header line is a column too: its figures are never another column's.
+        blocks.forEach((block, i) => {
+          if (headerRoleOf(block.text) === null && !/\d/.test(block.text)) boxes.set(`other ${i}`, block.box);
+        });
+        const top = Math.min(...blocks.map((b) => b.box.y));
+        const region: TableRegion = { pageIndex, headerY: roundTop(top), columns };
+        headerLines.set(region, header);
+        headerBoxes.set(region, boxes);
+        regions.push(region);
+        break;
       }
     });
     return regions;
@@ -137,8 +168,11 @@ export class WrappedDescriptionResolver {
       if (
         previous &&
         row.length > 0 &&
+        !isNonItemLine(row.map((block) => block.text).join(' ')) &&
         !row.some((block) => this.numbers.isPotentiallyNumeric(block.text)) &&
         previous.some((block) => this.numbers.isPotentiallyNumeric(block.text)) &&
+        // A row of figures alone holds no description to continue: its name stands on the line above.
+        previous.some((block) => !this.numbers.isPotentiallyNumeric(block.text)) &&
         Math.abs(row[0]!.box.y - previous[previous.length - 1]!.box.y) < 0.04
       ) {
         result[result.length - 1] = [...previous, ...row];
@@ -213,6 +247,7 @@ export class ItemRowReconstructor {
       const mark = documentDecimalMark(raw);
       for (const row of this.rowsBelow(page.blocks, region.headerY, region)) {
         if (this.noise.isHeaderOrTotal(this.rowText(row))) break;
+        if (isNonItemLine(this.rowText(row))) continue;
         const item = this._reconstructItemFromCoordinateRow(row, region, mark);
         if (item) items.push(item);
       }
@@ -258,6 +293,8 @@ export class ItemRowReconstructor {
           column = bands.filter(([, box]) => box.x <= block.box.x + 0.005).pop()?.[0] ?? bands[0]?.[0] ?? column;
         }
       }
+      if (column !== null && IGNORED_FIGURES.test(column) && this.numbers.isPotentiallyNumeric(block.text)) continue;
+      if (column === 'packQuantity' && !('quantity' in region.columns)) column = 'quantity';
       if (column === 'quantity') {
         quantity = readAmount(block.text, mark);
       } else if (column === 'unitPrice') {
@@ -270,7 +307,8 @@ export class ItemRowReconstructor {
       }
     }
     const name = description.trim();
-    if (name.length < 2) return null;
+    // A row without a figure is a section, a note or a signature line, not an item.
+    if (name.length < 2 || (quantity === null && unitPrice === null && lineTotal === null)) return null;
     if (unitPrice === null && lineTotal !== null && quantity !== null && quantity > 0) unitPrice = lineTotal / quantity;
     return {
       name: nameField(name, 0.9, boxes),
@@ -286,16 +324,21 @@ export class ItemRowReconstructor {
     raw.pages.forEach((page, pageIndex) => {
       const region = regions.find((r) => r.pageIndex === pageIndex);
       const first = items.length;
+      let above: Row | null = null;
       for (const row of this.rowsBelow(page.blocks, region?.headerY ?? 0, region)) {
         const text = this.rowText(row);
+        const nameRow = above;
+        above = null;
         // A title or label line above the first item is passed over; one after the items ends them.
         if (this.noise.isHeaderOrTotal(text)) {
           if (items.length > first) break;
           continue;
         }
-        for (const { pattern, quantity, unitPrice } of ROW_PATTERNS) {
+        if (isNonItemLine(text) || isLabelText(text) || DATE_IN_TEXT.test(text)) continue;
+        const count = items.length;
+        for (const { pattern, quantity, unitPrice, nameAbove } of ROW_PATTERNS) {
           const match = pattern.exec(text);
-          const description = match?.[1]?.trim() ?? '';
+          const description = (nameAbove ? nameRow && this.rowText(nameRow) : match?.[1])?.trim() ?? '';
           if (!match || description.length < 3) continue;
           const quantityText = match[quantity] ?? '1';
           const priceText = match[unitPrice] ?? '0';
@@ -304,7 +347,7 @@ export class ItemRowReconstructor {
             name: nameField(
               description,
               0.8,
-              row.map((block) => block.box),
+              [...(nameAbove ? nameRow! : []), ...row].map((block) => block.box),
             ),
             quantity: numberField(quantityText, readReal(quantityText)),
             unitPrice: numberField(priceText, this.numbers.parseAmount(priceText, mark)),
@@ -312,6 +355,7 @@ export class ItemRowReconstructor {
           });
           break;
         }
+        if (items.length === count && !row.some((block) => isAmountToken(block.text))) above = row;
       }
     });
     return items;
@@ -320,16 +364,21 @@ export class ItemRowReconstructor {
   _reconstructUsingReverseColumn(raw: RawExtractionResult): ExtractedDocumentItem[] {
     const items: ExtractedDocumentItem[] = [];
     const mark = documentDecimalMark(raw);
+    // A line of words alone may be the name of an item whose figures stand on the next line ("3 x 45.00  135.00").
+    let nameAbove: string | null = null;
     for (const line of raw.fullText.split('\n')) {
       if (items.length >= MAX_ITEMS) break;
+      const above = nameAbove;
+      nameAbove = null;
       if (this.noise.isHeaderOrTotal(line)) {
         if (items.length > 0) break;
         continue;
       }
       if (this.noise.isNoise(line)) continue;
       // "Date: March 3, 2025" and "Tel: 024 123 4567" are header lines, not items.
-      if (DATE_IN_TEXT.test(line) || isLabelText(line)) continue;
+      if (DATE_IN_TEXT.test(line) || isLabelText(line) || isNonItemLine(line)) continue;
       const tokens = line.trim().split(/\s+/);
+      if (!/\d/.test(line)) nameAbove = line.trim();
       if (tokens.length < 3) continue;
       const found: Array<{ text: string; value: number }> = [];
       let descriptionEnd = -1;
@@ -345,8 +394,8 @@ export class ItemRowReconstructor {
         descriptionEnd = i;
         break;
       }
-      if (descriptionEnd < 0) continue;
-      const description = tokens.slice(0, descriptionEnd + 1).join(' ');
+      if (descriptionEnd < 0 && !(above !== null && found.length >= 2)) continue;
+      const description = descriptionEnd < 0 ? above! : tokens.slice(0, descriptionEnd + 1).join(' ');
       if (description === '') continue;
       const [total, price, quantity] = found;
       items.push({

@@ -27,7 +27,9 @@ describe('supplier documents made with other PDF writers and spreadsheet tools',
     scores.push(score);
     // Each document is read whole, without failing; what it reads is scored with the set.
     expect(result.confidence).toBeGreaterThanOrEqual(0);
-    if (process.env.EXTRACTION_REPORT) console.log(document.file, missesOf(score), readingOf(result));
+    if (process.env.EXTRACTION_REPORT && missesOf(score) !== '') {
+      process.stdout.write(`${document.file}: ${missesOf(score)} ${JSON.stringify(readingOf(result))}\n`);
+    }
   });
 
   it('reads the English documents of the whole set at least to the goals', async () => {

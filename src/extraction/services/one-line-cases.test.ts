@@ -3,7 +3,10 @@
 import { describe, expect, it } from 'vitest';
 import type { ExtractedBlock, RawExtractionResult } from '../models/extraction-records';
 import { block, cell, page, rawDocument } from '../testing/raw-document';
+import { DocumentHeaderParser } from './document-header-parser';
 import { DocumentTotalsParser, ExtractionMathValidator } from './document-totals';
+import { DocumentTableDetector, ItemRowReconstructor } from './item-table';
+import { SpreadsheetProcessor } from './spreadsheet-extractors';
 
 /** A PDF line: the first part at the left margin, the others towards the right edge. */
 function pdfLine(parts: readonly string[], y: number): ExtractedBlock[] {
@@ -18,9 +21,16 @@ function csvRow(parts: readonly string[], row: number): ExtractedBlock[] {
 
 type Lines = readonly (readonly string[])[];
 
+/** A CSV file's rows from the first, with the header row its reader finds. */
+function csvDocument(lines: Lines): RawExtractionResult {
+  const processor = new SpreadsheetProcessor();
+  const metadata = processor.headerMetadata(processor.detectHeaders(lines));
+  return rawDocument([page(lines.flatMap((parts, i) => csvRow(parts, i)))], { metadata });
+}
+
 const forms: ReadonlyArray<readonly [string, (lines: Lines) => RawExtractionResult]> = [
-  ['a PDF line', (lines) => rawDocument([page(lines.flatMap((parts, i) => pdfLine(parts, 0.6 + 0.03 * i)))])],
-  ['a CSV row', (lines) => rawDocument([page(lines.flatMap((parts, i) => csvRow(parts, 10 + i)))])],
+  ['a PDF line', (lines) => rawDocument([page(lines.flatMap((parts, i) => pdfLine(parts, 0.1 + 0.025 * i)))])],
+  ['a CSV row', csvDocument],
 ];
 
 const split = (line: string) => line.split('|').map((part) => part.trim());
@@ -77,5 +87,96 @@ describe.each(forms)('totals read from %s', (_, documentOf) => {
     const totals = totalsParser.parse(documentOf([split('Total Tax | 219.00'), split('Total | 1,219.00')]));
     expect(totals.tax?.value).toBe(219);
     expect(totals.total?.value).toBe(1219);
+  });
+});
+
+const headerParser = new DocumentHeaderParser();
+const numberOf = (fields: Record<string, { rawText: string }>) =>
+  (fields['invoiceNumber'] ?? fields['receiptNumber'] ?? fields['documentNumber'])?.rawText;
+
+describe.each(forms)('header fields read from %s', (_, documentOf) => {
+  it.each([
+    [['Handelsrechnung Nr. 471102 vom 05.03.2018'], 'number', '471102'],
+    [['Facture n°562044387 du 12/03/2025'], 'number', '562044387'],
+    [['Pro-forma Invoice No: PF-2025-077'], 'number', 'PF-2025-077'],
+    [['Delivery Note No | DN-33019'], 'number', 'DN-33019'],
+    [['Waybill No: WB-88120'], 'number', 'WB-88120'],
+    [['Booking ID: LBL-90311'], 'number', 'LBL-90311'],
+    [['INVOICE', '# 2025-0877'], 'number', '2025-0877'],
+    [['Rechnungsnummer', '471102'], 'number', '471102'],
+    [['Reference: QT-5512', 'PO Number: PO-7781', 'Invoice No: INV-9'], 'number', 'INV-9'],
+    [['Order Date: 02/09/2025', 'Invoice Date: 05/09/2025', 'Due Date: 05/10/2025'], 'date', '05/09/2025'],
+    [['Delivery date | 01/09/2025', 'Date | 04/09/2025'], 'date', '04/09/2025'],
+    [['Date: August 3 , 2014'], 'date', 'August 3 , 2014'],
+    [['Invoice Date | 14th November, 2025'], 'date', '14th November, 2025'],
+    [
+      ['Tel: 0302 123 456', 'Billing Address', 'Dear Customer,', 'Asante Supplies Ltd'],
+      'supplier',
+      'Asante Supplies Ltd',
+    ],
+    [['Hotel Details', 'Labadi Bay Lodge'], 'supplier', 'Labadi Bay Lodge'],
+    [['Verkäufer:', 'Tax ID: 123', 'Becker GmbH'], 'supplier', 'Becker GmbH'],
+    [['Seller | Buyer', 'Sunlight Energy | Tamale Farms'], 'supplier', 'Sunlight Energy'],
+  ])('%j gives the %s %s', (lines, field, expected) => {
+    const fields = headerParser.parse(documentOf(lines.map(split)));
+    const value = field === 'number' ? numberOf(fields) : fields[field]?.rawText;
+    expect(value).toBe(expected);
+  });
+});
+
+const detector = new DocumentTableDetector();
+const reconstructor = new ItemRowReconstructor();
+const itemsOf = (raw: RawExtractionResult) =>
+  reconstructor
+    .reconstruct(raw, detector.detect(raw))
+    .map((item) => [item.name.rawText, item.quantity.value, item.unitPrice.value ?? 0, item.totalPrice.value ?? 0]);
+
+describe.each(forms)('line items read from %s', (_, documentOf) => {
+  it.each([
+    [
+      'a tax column no item field names',
+      'Item | Qty | Unit Price | Tax Amt | Total',
+      'Printer paper | 4 | 120.00 | 72.00 | 552.00',
+    ],
+    [
+      'underscored names and a serial number',
+      'S/N | medicine_name | quantity_supplied | cost_per_unit | line_value',
+      '1 | Printer paper | 4 | 120.00 | 552.00',
+    ],
+    [
+      'words "of goods" and abbreviations',
+      'Description of Goods | Quantity Supplied | Cost/Unit | Ext. Amount',
+      'Printer paper | 4 | 120.00 | 552.00',
+    ],
+    [
+      'an item description, a pack quantity',
+      'Item Desc | Pack Qty | Unit Cost | Line Value',
+      'Printer paper | 4 | 120.00 | 552.00',
+    ],
+  ])('%s', (_, header, row) => {
+    expect(itemsOf(documentOf([split(header), split(row)]))).toEqual([['Printer paper', 4, 120, 552]]);
+  });
+
+  it('never reads a section, footer, signature or address row as an item', () => {
+    const lines = [
+      'Description | Qty | Unit Price | Amount',
+      '--- Non Food --- | | |',
+      'Rice 5kg | 2 | 10.00 | 20.00',
+      'Continued on next page',
+      'Received in good condition by: ____',
+      'Kaneshie Market, Accra · 020 811 2233',
+    ].map((line) => split(line).filter((part) => part !== ''));
+    expect(itemsOf(documentOf(lines))).toEqual([['Rice 5kg', 2, 10, 20]]);
+  });
+});
+
+describe('line items of a till receipt', () => {
+  it('reads an item whose quantity and price stand on the line under its name as one item', () => {
+    const lines = ['Indomie chicken 70g', '3 x 45.00 | 135.00', 'Frytol oil 1L', '2 x 38.50 | 77.00', 'TOTAL | 212.00'];
+    const raw = rawDocument([page(lines.flatMap((line, i) => pdfLine(split(line), 0.1 + 0.025 * i)))]);
+    expect(itemsOf(raw)).toEqual([
+      ['Indomie chicken 70g', 3, 45, 135],
+      ['Frytol oil 1L', 2, 38.5, 77],
+    ]);
   });
 });

@@ -5,7 +5,7 @@ import type { ExtractedBlock, ExtractedPage } from '../models/extraction-records
 
 export interface WordBlock {
   readonly block: ExtractedBlock;
-  /** The block's text lower-cased and trimmed. */
+  /** The block's text lower-cased and trimmed, underscores as blanks. */
   readonly lower: string;
 }
 
@@ -85,7 +85,9 @@ export function wordBlocksOf(page: ExtractedPage): readonly WordBlock[] {
   if (!words) {
     const found: WordBlock[] = [];
     for (const block of page.blocks) {
-      if (holdsLetter(block.text)) found[found.length] = { block, lower: block.text.toLowerCase().trim() };
+      // "invoice_no" and "supplier_name" are labels as their words are.
+      if (holdsLetter(block.text))
+        found[found.length] = { block, lower: block.text.toLowerCase().trim().replace(/_/g, ' ') };
     }
     words = found;
     wordBlocks.set(page, words);

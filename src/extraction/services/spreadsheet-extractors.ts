@@ -22,6 +22,7 @@ import { readWorkbook, WORKBOOK_READ_LIMITS, type WorkbookLimits } from './workb
 import { zipDirectory, type ZipEntry } from './zip-entries';
 import { memoized } from './memo';
 import { csvRows } from './csv-rows';
+import { columnRoleOf, type ColumnRole } from './column-roles';
 import { boundedCsvLength, capBytes, countOf, CSV_READ_LIMITS, type CsvLimits } from './csv-bounds';
 
 const ENGLISH_SYNONYMS: ReadonlyArray<readonly [string, readonly string[]]> = [
@@ -42,6 +43,16 @@ export const SPREADSHEET_SYNONYMS: ReadonlyArray<readonly [string, readonly stri
   },
 );
 
+/** The fields of the item a column's role gives. */
+const ROLE_FIELDS: Partial<Record<ColumnRole, readonly string[]>> = {
+  sku: ['sku'],
+  name: ['name'],
+  description: ['name', 'description'],
+  quantity: ['quantity'],
+  unitPrice: ['unitPrice'],
+  totalPrice: ['totalPrice'],
+};
+
 /** A header cell as a label: "Amount (GHS)", "Qty." and "Price:" name their columns too. */
 function headerText(cell: string | null | undefined): string {
   return (cell ?? '')
@@ -61,16 +72,32 @@ export class SpreadsheetProcessor {
     grid.slice(0, 50).forEach((row, headerRow) => {
       const columnMappings: Record<string, number> = {};
       let score = 0;
+      let packColumn: number | undefined;
       row.forEach((cell, column) => {
         const text = headerText(cell);
         if (text === '') return;
-        for (const [field, synonyms] of SPREADSHEET_SYNONYMS) {
-          if (field in columnMappings || !synonyms.includes(text)) continue;
+        let fields: readonly string[] = SPREADSHEET_SYNONYMS.filter(([, synonyms]) => synonyms.includes(text)).map(
+          ([field]) => field,
+        );
+        if (fields.length === 0) {
+          const role = columnRoleOf(cell ?? '');
+          if (role === 'packQuantity') packColumn ??= column;
+          fields = role === null ? [] : (ROLE_FIELDS[role] ?? []);
+        }
+        for (const field of fields) {
+          if (field in columnMappings) continue;
           columnMappings[field] = column;
           score++;
         }
       });
-      if (score >= 2) candidates.push({ headerRow, columnMappings, score });
+      // A pack quantity is the quantity of a list that has no other.
+      if (!('quantity' in columnMappings) && packColumn !== undefined) {
+        columnMappings['quantity'] = packColumn;
+        score++;
+      }
+      // One cell alone ("Hotel Details", "Description") heads no table, though it may name two fields.
+      const columns = new Set(Object.values(columnMappings)).size;
+      if (score >= 2 && columns >= 2) candidates.push({ headerRow, columnMappings, score });
     });
     return candidates.sort((a, b) => b.score - a.score || a.headerRow - b.headerRow);
   }
