@@ -118,9 +118,19 @@ function configure(db: Database): void {
   db.createFunction({ name: 'lower', arity: 1, deterministic: true, xFunc: (_ctx, v) => unicodeLower(v) as SqlValue });
   db.createFunction({ name: 'upper', arity: 1, deterministic: true, xFunc: (_ctx, v) => unicodeUpper(v) as SqlValue });
   db.exec('PRAGMA foreign_keys = OFF');
-  db.exec(`PRAGMA cache_size = -${CACHE_KIB}`);
+  setUpForWorkingSet(db);
   // This worker holds the only connection to each file, so SQLite need not take and drop file locks per transaction.
   db.exec('PRAGMA locking_mode = EXCLUSIVE');
+}
+
+/**
+ * The connection set up for a shop's working set: the page cache holds what a year's report reads, and sorts, groups
+ * and materialised subqueries stay in memory; through the pool they would spill into files of their own in OPFS,
+ * each page a call through the worker's file handles.
+ */
+function setUpForWorkingSet(db: Database): void {
+  db.exec(`PRAGMA cache_size = -${CACHE_KIB}`);
+  db.exec('PRAGMA temp_store = MEMORY');
 }
 
 async function open(name: string): Promise<number> {
