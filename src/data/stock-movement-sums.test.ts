@@ -2,7 +2,11 @@ import { afterEach, beforeEach, expect, test } from 'vitest';
 import { NodeSqliteDriverFactory } from '../platform/node/node-sqlite-driver';
 import type { SqliteDriver } from '../platform/sqlite-driver';
 import { PosDatabaseHelper } from './pos-database-helper';
-import { bringStockMovementSumsUpToDate, keepStockMovementSums } from './stock-movement-sums';
+import {
+  bringStockMovementSumsUpToDate,
+  foldWrittenStockMovements,
+  keepStockMovementSums,
+} from './stock-movement-sums';
 import { MemoryLog, tempDatabases, type TempDatabases } from './test-helpers';
 
 let env: TempDatabases;
@@ -120,6 +124,15 @@ test('the kept movement sums equal the ones built from the history after every k
   expect(await kept(again)).toEqual(before);
   expect(await kept(again)).toEqual(await rebuilt(again));
   expect(before.sums.length).toBeGreaterThan(6);
+});
+
+test('notes taken in a few written ones at a time give the sums of taking them in at once', async () => {
+  const file = await env.helper.getDatabaseForBusiness('biz_1');
+  for (const [, statements] of WRITES) for (const sql of statements) await file.run(sql);
+  let rounds = 0;
+  while (await file.transaction((tx) => foldWrittenStockMovements(tx, 3))) rounds++;
+  expect(rounds).toBeGreaterThan(2);
+  expect(await kept(file)).toEqual(await rebuilt(file));
 });
 
 test('a file whose sums lost a trigger has them built again at open', async () => {

@@ -158,6 +158,40 @@ export async function bringStockMovementSumsUpToDate(tx: SqliteStatements): Prom
   }
 }
 
+/** How many movements are noted and not yet in the sums (an upper bound, read from the notes' row ids alone). */
+export async function notedStockMovements(db: SqliteStatements): Promise<number> {
+  const notes = await db.get<{ n: unknown }>(
+    `SELECT (SELECT COALESCE(MAX(rowid) - MIN(rowid) + 1, 0) FROM "${ADDED}")` +
+      ` + (SELECT COALESCE(MAX(rowid) - MIN(rowid) + 1, 0) FROM "${CHANGED}") AS n`,
+  );
+  return Number(notes?.n ?? 0);
+}
+
+/**
+ * Takes in up to `count` of the oldest notes of written movements, in the caller's transaction, and says whether
+ * any were left to take. The changed ones are left for `bringStockMovementSumsUpToDate`, which makes their keys
+ * again from the history once every written one is in.
+ */
+export async function foldWrittenStockMovements(tx: SqliteStatements, count: number): Promise<boolean> {
+  const first = await tx.get<{ last: unknown }>(`SELECT MIN(rowid) + ? - 1 AS last FROM "${ADDED}"`, [count]);
+  if (first?.last === null || first?.last === undefined) return false;
+  const chunk = `(SELECT * FROM "${ADDED}" WHERE rowid <= ${Number(first.last)})`;
+  for (const length of PERIOD_LENGTHS) {
+    await tx.run(
+      `INSERT INTO "${STOCK_MOVEMENT_SUMS}" (${KEY}, ${VALUE_COLUMNS}) ${sumsOf(chunk, length)}` +
+        ' ON CONFLICT DO UPDATE SET moves = moves + excluded.moves, change = change + excluded.change,' +
+        ' amount = amount + excluded.amount, costed = COALESCE(costed, 0) + COALESCE(excluded.costed, 0),' +
+        ' unrecorded = unrecorded + excluded.unrecorded',
+    );
+  }
+  await tx.run(
+    `INSERT OR IGNORE INTO "${STOCK_MOVEMENT_MISFITS}" (business_id, created_at) SELECT business_id, created_at` +
+      ` FROM ${chunk} WHERE ${MISFIT}`,
+  );
+  await tx.run(`DELETE FROM "${ADDED}" WHERE rowid <= ?`, [Number(first.last)]);
+  return true;
+}
+
 /**
  * Makes the sums and their triggers when any of them is missing or differs, and fills them from the stock history,
  * in the caller's transaction so no movement falls between them. A file that has them all keeps them, and takes its
@@ -178,11 +212,7 @@ export async function keepStockMovementSums(tx: SqliteStatements, takenInAtOpen 
   );
   if (triggersWhole && stored.length === STOCK_MOVEMENT_SUM_TABLES.length + STOCK_MOVEMENT_SUM_TRIGGERS.size) {
     // Many notes are taken in now, so a file whose report is not read does not grow with them.
-    const notes = await tx.get<{ n: unknown }>(
-      `SELECT (SELECT COALESCE(MAX(rowid) - MIN(rowid) + 1, 0) FROM "${ADDED}")` +
-        ` + (SELECT COALESCE(MAX(rowid) - MIN(rowid) + 1, 0) FROM "${CHANGED}") AS n`,
-    );
-    if (Number(notes?.n ?? 0) >= takenInAtOpen) await bringStockMovementSumsUpToDate(tx);
+    if ((await notedStockMovements(tx)) >= takenInAtOpen) await bringStockMovementSumsUpToDate(tx);
     return;
   }
   for (const name of STOCK_MOVEMENT_SUM_TRIGGERS.keys()) await tx.exec(`DROP TRIGGER IF EXISTS "${name}"`);

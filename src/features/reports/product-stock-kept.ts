@@ -2,7 +2,7 @@
 // the period (so the history before it is never read row by row) and, from the period's rows of received stock
 // alone, what was bought or taken in.
 import { RECEIVED_STOCK } from '../../data/schema';
-import { bringStockMovementSumsUpToDate } from '../../data/stock-movement-sums';
+import { keptStockMovementSumsReady } from '../../data/stock-movement-fold';
 import type { SqliteDriver } from '../../platform/sqlite-driver';
 import { keptOpening } from './stock-movement-kept';
 import { movementRange } from './stock-movement-walk';
@@ -25,7 +25,7 @@ export async function keptProductStock(
   startDate: Date,
   endDate: Date,
 ): Promise<Map<string, ProductStockSums> | null> {
-  await db.transaction((tx) => bringStockMovementSumsUpToDate(tx));
+  if (!(await keptStockMovementSumsReady(db))) return null;
   const range = movementRange(db, businessId, branchId, oneBranch, { businessId, branchId, startDate, endDate });
   const opening = await keptOpening(range);
   if (opening === null) return null;

@@ -9,6 +9,7 @@ import {
 } from '../dashboard/testing/dashboard-fixture';
 import type { StockMovementReportRequest } from './stock-movement-report-operations';
 import './stock-movement-report-operations';
+import { stockMovementFoldSettled } from '../../data/stock-movement-fold';
 
 let fx: DashboardFixture;
 const march = (extra: Partial<StockMovementReportRequest> = {}): StockMovementReportRequest => ({
@@ -225,6 +226,30 @@ describe('the figures from SQL and the movements a page at a time', () => {
       paged.push(...(await fx.service.getStockMovementPage(listing!, offset, 2)));
     }
     expect(paged).toEqual(all);
+  });
+
+  test('after a large intake the report answers from the rows at once, and the sums taken in after it agree', async () => {
+    const file = await fx.db.getDatabaseForBusiness(BIZ);
+    const noted = async () =>
+      (await file.get<{ n: number }>('SELECT COUNT(*) AS n FROM stock_movement_sums_added'))?.n ?? 0;
+    await file.run(
+      `WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < 2999)
+       INSERT INTO stock_history (id, product_id, type, quantity, quantity_change, cost, reference, created_at,
+         business_id, branch_id, is_deleted)
+       SELECT 'BIG' || i, CASE WHEN i % 2 = 0 THEN 'P1' ELSE 'P4' END, 'PURCHASE', 2, 2, 1.5, 'PO' || (i % 7),
+         strftime('%Y-%m-%dT%H:%M:%f', '2025-03-01 08:00:00', '+' || (i % 600) || ' minutes'), ?, ?, 0 FROM n`,
+      [BIZ, A],
+    );
+    const walked = await fx.service.getStockMovementReport(march(), { allMovements: true });
+    const { movements: all, listing: _walked, ...figures } = walked;
+    const { movements: first, listing: _listing, ...fromRows } = await fx.service.getStockMovementReport(march());
+    expect(fromRows).toEqual(figures);
+    expect(first).toEqual(all.slice(0, first.length));
+    expect(await noted()).toBeGreaterThan(2000);
+    await stockMovementFoldSettled(file);
+    expect(await noted()).toBe(0);
+    const { movements: _again, listing: _l, ...fromSums } = await fx.service.getStockMovementReport(march());
+    expect(fromSums).toEqual(figures);
   });
 
   test('a movement of no branch is summed from the rows of its range, as the walk sums it', async () => {

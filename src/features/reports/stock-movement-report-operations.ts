@@ -11,7 +11,7 @@ import type { StockMovementDetail } from '../stock/models/stock-movement-detail'
 import { MOVEMENT_PAGE_SIZE } from './models/report-centre';
 import { groupedFigures, holdsOddMovements, movementPageRows } from './stock-movement-grouped';
 import { keptFigures, keptOpening } from './stock-movement-kept';
-import { bringStockMovementSumsUpToDate } from '../../data/stock-movement-sums';
+import { keptStockMovementSumsReady } from '../../data/stock-movement-fold';
 import {
   movementRange,
   newestFirst,
@@ -197,10 +197,11 @@ const getStockMovementReport: PosSyncService['getStockMovementReport'] = async f
     };
   }
   const file = await this.db.getDatabaseForBusiness(range.businessId);
-  await file.transaction((tx) => bringStockMovementSumsUpToDate(tx));
-  const opening = (await keptOpening(range)) ?? (await readOpening(range));
+  // While many noted movements are still being folded into the kept sums, the history's rows give the figures.
+  const kept = await keptStockMovementSumsReady(file);
+  const opening = (kept ? await keptOpening(range) : null) ?? (await readOpening(range));
   const catalogue = await readCatalogue(this, range);
-  const figures = (await keptFigures(range, catalogue)) ?? (await groupedFigures(range, catalogue));
+  const figures = (kept ? await keptFigures(range, catalogue) : null) ?? (await groupedFigures(range, catalogue));
   const movements = await pageOfMovements(this, range, figures.hidden, 0, MOVEMENT_PAGE_SIZE);
   const listing = { request, hidden: figures.hidden, walk: false };
   return { ...reportOf(range, opening, catalogue, figures), movements, movementTotal: figures.listed, listing };

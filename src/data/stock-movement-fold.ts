@@ -1,0 +1,48 @@
+// The kept stock movement sums take their noted movements in without a person waiting: a report folds a few notes
+// in itself; after a large intake or a restore it reads the history's rows instead, and the fold runs in the
+// background, in short transactions, so the app's other statements pass between them.
+import type { SqliteDriver } from '../platform/sqlite-driver';
+import { LoggingService } from '../shared/logging-service';
+import { bringStockMovementSumsUpToDate, foldWrittenStockMovements, notedStockMovements } from './stock-movement-sums';
+
+/** Notes a report folds in itself: a few milliseconds of work. */
+export const FOLDED_IN_A_REQUEST = 2_000;
+/** Notes of written movements taken in per background transaction. */
+const FOLD_CHUNK = 5_000;
+
+const folding = new WeakMap<SqliteDriver, Promise<void>>();
+
+/**
+ * Whether the kept sums hold every movement of `file` now: true when nothing was noted or the few notes were folded
+ * here; false when many are, and a background fold is under way (the caller reads the history's rows meanwhile).
+ */
+export async function keptStockMovementSumsReady(file: SqliteDriver): Promise<boolean> {
+  if (folding.has(file)) return false;
+  const noted = await notedStockMovements(file);
+  if (noted === 0) return true;
+  if (noted <= FOLDED_IN_A_REQUEST) {
+    await file.transaction((tx) => bringStockMovementSumsUpToDate(tx));
+    return true;
+  }
+  foldInBackground(file);
+  return false;
+}
+
+function foldInBackground(file: SqliteDriver): void {
+  const fold = (async () => {
+    // After the request that started it has its answer.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    while (await file.transaction((tx) => foldWrittenStockMovements(tx, FOLD_CHUNK))) {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    }
+    await file.transaction((tx) => bringStockMovementSumsUpToDate(tx));
+  })()
+    .catch((error: unknown) => LoggingService.warning(`Stock movement sums not brought up to date: ${String(error)}`))
+    .finally(() => folding.delete(file));
+  folding.set(file, fold);
+}
+
+/** Resolves when the background fold of `file`, if one runs, has ended. */
+export function stockMovementFoldSettled(file: SqliteDriver): Promise<void> {
+  return folding.get(file) ?? Promise.resolve();
+}
