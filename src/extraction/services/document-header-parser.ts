@@ -177,6 +177,13 @@ const LABEL_START = new RegExp(
     .join('|')})`,
 );
 
+/**
+ * Whether a block's text may hold a number or date label past its start: every such label holds a number mark or
+ * the word date, so a long sheet's names are passed over with one quick search each.
+ */
+const MAY_NAME_NUMBER_OR_DATE =
+  /#|n°|nº|nummer|datum|referen|kenmerk|réf|(?<![\p{L}])(?:no|nr|number|num|numéro|id|ref|date|dated)(?![\p{L}])/u;
+
 /** The labels a block's text starts with: alone, with a colon, or (numbers and dates) with their value after. */
 function startHits(lower: string): LabelHit[] {
   const hits: LabelHit[] = [];
@@ -221,7 +228,10 @@ export class DocumentHeaderParser {
     const candidates = new Map<string, HeaderCandidate[]>();
     raw.pages.forEach((page, index) => {
       const labelled = this.labelledValues(page, index);
-      this._extractSupplier(page, index, candidates, labelled.used, tableHeaderRowOf(raw, page));
+      // The supplier heads the first page; a later page's top is read only when the first names none.
+      if (!candidates.has('supplier')) {
+        this._extractSupplier(page, index, candidates, labelled.used, tableHeaderRowOf(raw, page));
+      }
       for (const { key, candidate } of labelled.values) add(candidates, key, candidate);
       this._extractZelvantaFields(page, index, candidates);
       this._extractPatternFields(page, index, candidates);
@@ -276,7 +286,7 @@ export class DocumentHeaderParser {
     for (const { block, lower } of wordBlocksOf(page)) {
       const hits: LabelHit[] = [];
       if (mayStartWithHeaderLabel(lower) && LABEL_START.test(lower)) hits.push(...startHits(lower));
-      if (/\d/.test(lower) || lower.length < 40) hits.push(...numberHitsInside(lower, HEADER_LABELS));
+      if (MAY_NAME_NUMBER_OR_DATE.test(lower)) hits.push(...numberHitsInside(lower, HEADER_LABELS));
       for (const hit of hits) {
         const { key } = hit;
         const valid = (text: string | null) => {

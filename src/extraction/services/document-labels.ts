@@ -40,6 +40,10 @@ const en: LanguageLabels = {
       'invoice no.',
       'invoice nr',
       'inv. no.',
+      'invoice ref',
+      'invoice ref.',
+      'invoice reference',
+      'inv ref',
     ],
     receiptNumber: ['receipt no', 'receipt #', 'rec no', 'rec #', 'receipt number', 'ticket #', 'receipt no.'],
     documentNumber: [

@@ -36,6 +36,10 @@ function headerRoleOf(text: string): string | null {
   return /\d/.test(text.replace(/\([^)]*\)/g, '')) ? null : columnRoleOf(text);
 }
 
+/** A code or unit column stands beside an item's name, not in it, when the table has a name or description column. */
+const CODE_COLUMNS = new Set(['sku', 'unit']);
+const namesItems = (region: TableRegion) => 'name' in region.columns || 'description' in region.columns;
+
 /** Columns whose figures are no part of an item: a serial number, a tax or discount amount, an unnamed column. */
 const IGNORED_FIGURES = /^(?:serial|tax|discount|other \d+)$/;
 
@@ -158,6 +162,12 @@ export class DocumentTableDetector {
 
 export class WrappedDescriptionResolver {
   readonly numbers = new NumericFieldInterpreter();
+  readonly noise = new ExtractionNoiseFilter();
+
+  /** A totals, noise, section, footer or signature line continues no description. */
+  private endsItems(text: string): boolean {
+    return this.noise.isHeaderOrTotal(text) || this.noise.isNoise(text) || isNonItemLine(text);
+  }
 
   /** Joins a description that wrapped onto a line of its own to the item row just above it. */
   resolve(rows: readonly Row[]): Row[] {
@@ -168,7 +178,7 @@ export class WrappedDescriptionResolver {
       if (
         previous &&
         row.length > 0 &&
-        !isNonItemLine(row.map((block) => block.text).join(' ')) &&
+        !this.endsItems(row.map((block) => block.text).join(' ')) &&
         !row.some((block) => this.numbers.isPotentiallyNumeric(block.text)) &&
         previous.some((block) => this.numbers.isPotentiallyNumeric(block.text)) &&
         // A row of figures alone holds no description to continue: its name stands on the line above.
@@ -301,7 +311,7 @@ export class ItemRowReconstructor {
         unitPrice = this.numbers.parseAmount(block.text, mark);
       } else if (column === 'totalPrice') {
         lineTotal = this.numbers.parseAmount(block.text, mark);
-      } else {
+      } else if (!(column !== null && CODE_COLUMNS.has(column) && namesItems(region))) {
         description += `${block.text} `;
         boxes.push(block.box);
       }

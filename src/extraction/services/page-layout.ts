@@ -117,8 +117,13 @@ export function blockBelow(page: ExtractedPage, label: ExtractedBlock): Extracte
     } else {
       if (o.isCell) continue;
       distance = o.y - bottom(box);
+      // A value stands in its label's column: over the label, or right-aligned a little past its end.
       const overlaps = o.x < box.x + box.width + 0.01 && o.x + o.width > box.x - 0.01;
-      if (distance < -0.25 * box.height || distance > 1.5 * Math.max(box.height, o.height) || !overlaps) continue;
+      const rightAligned = o.x > box.x && o.x < box.x + box.width + 0.1 && o.x + o.width <= box.x + box.width + 0.2;
+      if (distance < -0.25 * box.height || distance > 5 * Math.max(box.height, o.height)) continue;
+      if (!overlaps && !rightAligned) continue;
+      // An overlapping block comes before a right-aligned one at the same distance.
+      if (!overlaps) distance += 0.5 * box.height;
     }
     if (distance < bestDistance) {
       best = other;

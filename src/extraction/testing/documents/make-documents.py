@@ -235,12 +235,21 @@ add('a French invoice, "Facture n° ... du ..." (groff, Ghostscript)', 'facture-
 
 # --- A PDF written by hand: a till receipt whose quantity and price stand under the item's name ---------------------
 
+def text_width(text, size):
+    """About as wide as Helvetica sets it: digits 556, capitals 667, small letters 500 units of 1000."""
+    def unit(c):
+        if c.isdigit():
+            return 556
+        if c in ' .,:;/-()':
+            return 278 if c != '-' else 333
+        return 667 if c.isupper() else 500
+    return sum(unit(c) for c in text) * size / 1000
+
+
 def hand_pdf(file, lines, width=226, height=600):
     """lines: (x, y from the top, text, size, right-aligned)."""
-    widths = {c: 556 for c in '0123456789'} | {'.': 278, ',': 278, ' ': 278, 'x': 500, '-': 333, ':': 278}
-
     def measure(text, size):
-        return sum(widths.get(c, 600) for c in text) * size / 1000
+        return text_width(text, size)
 
     ops = ['BT']
     for x, y, text, size, right in lines:
@@ -350,6 +359,172 @@ html_pdf('handelsrechnung.pdf', f'''
 add('a German commercial invoice, "Handelsrechnung Nr. ... vom ..." (LibreOffice)', 'handelsrechnung.pdf', 'de',
     {'supplier': 'Becker Befestigungstechnik GmbH', 'number': '471102', 'date': '2025-03-05', 'total': de_total,
      'items': lines_truth(de_items)})
+
+# --- More layouts ----------------------------------------------------------------------------------------------------
+
+# A supermarket receipt: levies with their rates in the same line as their amounts, a total with its currency.
+mart = [('Golden Penny spaghetti', 5, 12.0), ('Nido milk powder 400g', 2, 68.5), ('Voltic water 1.5L x6', 3, 24.0)]
+m_sub = sum(q * p for _, q, p in mart)
+m_levies = [('NHIL 2.5%', round(m_sub * 0.025, 2)), ('GETFund 2.5%', round(m_sub * 0.025, 2)),
+            ('COVID-19 1%', round(m_sub * 0.01, 2))]
+m_vat = round((m_sub + sum(v for _, v in m_levies)) * 0.15, 2)
+m_total = round(m_sub + sum(v for _, v in m_levies) + m_vat, 2)
+html_pdf('supermarket-receipt.pdf', f"""<div style="width:440px">
+<b>EVERGREEN SUPERMARKET</b><br>Ring Road Central, Accra<br>TIN: P0012345678<br>
+<p>Receipt #: R-2025-118834<br>Date: 11/10/2025 09:41<br>Cashier: Abena</p>
+{item_rows(['Item', 'Qty', 'Price', 'Amount'], [(n, q, money(p), money(q * p)) for n, q, p in mart])}
+<p>Sub-total {money(m_sub)}<br>{'<br>'.join(f'{label} {money(v)}' for label, v in m_levies)}<br>VAT 15% {money(m_vat)}<br>
+<b>TOTAL GHS {money(m_total)}</b><br>CASH {money(300)}<br>CHANGE {money(300 - m_total)}</p>
+<p>Goods sold are not returnable. Thank you!</p></div>""", 'chromium')
+add('a supermarket receipt, levies and rates in one line with their amounts (Chromium)', 'supermarket-receipt.pdf', 'en',
+    {'supplier': 'EVERGREEN SUPERMARKET', 'number': 'R-2025-118834', 'date': '2025-10-11', 'total': m_total,
+     'items': lines_truth(mart)})
+
+# A price list: no quantities, no total, an effective date.
+prices = [('Bag of rice 25kg', 420.0), ('Bag of sugar 50kg', 890.0), ('Gallon of oil 4L', 165.0), ('Carton of tomato paste', 310.0)]
+html_pdf('price-list.pdf', f"""<h2>Volta Wholesale Foods</h2><p>Ho Central Market · sales@voltafoods.com.gh</p>
+<h3>PRICE LIST</h3><p>Date: 1st March, 2025</p>
+{item_rows(['Product', 'Unit', 'Price (GHS)'], [(n, 'each', money(p)) for n, p in prices])}
+<p>Prices are subject to change without notice.</p>""", 'libreoffice')
+add('a price list without quantities or total (LibreOffice)', 'price-list.pdf', 'en',
+    {'supplier': 'Volta Wholesale Foods', 'date': '2025-03-01', 'items': [[n, 1, p, 0] for n, p in prices]})
+
+# A purchase order by groff: a vendor label heading a block, item codes, an order date.
+po = [('AB-100', 'Exercise books 40 leaves', 200, 2.5), ('PN-220', 'Blue pens (box of 50)', 10, 45.0),
+      ('CH-310', 'White chalk (box)', 25, 12.0)]
+po_total = sum(q * p for _, _, q, p in po)
+groff_pdf('purchase-order.pdf', f""".po 1i
+.ll 6.5i
+.ps 10
+.vs 12p
+\\s[15]\\fBPURCHASE ORDER\\fP\\s0
+.sp
+PO No.: PO-2025-0093
+.br
+Order Date: 18/02/2025
+.sp
+Vendor:
+.br
+Kwahu Stationery Supplies
+.br
+Nkawkaw Main Street
+.sp
+.TS
+tab(|);
+lb lb rb rb rb
+l l r r r.
+Item Code|Description|Qty|Unit Cost|Amount
+{chr(10).join(f'{c}|{n}|{q}|{money(p)}|{money(q * p)}' for c, n, q, p in po)}
+.TE
+.sp
+.TS
+tab(|);
+l r.
+Total Amount|{money(po_total)}
+.TE
+""")
+add('a purchase order, the vendor under its label (groff, Ghostscript)', 'purchase-order.pdf', 'en',
+    {'supplier': 'Kwahu Stationery Supplies', 'number': 'PO-2025-0093', 'date': '2025-02-18', 'total': po_total,
+     'items': [[n, q, p, round(q * p, 2)] for _, n, q, p in po]})
+
+# An invoice written word by word by hand, its number label above a right-aligned value.
+words = []
+def say(x, y, text, size=9, right=False):
+    words.append((x, y, text, size, right))
+def say_words(x, y, text, size=9):
+    for word in text.split(' '):
+        say(x, y, word, size)
+        x += text_width(word, size) + size * 0.6
+say_words(40, 40, 'Sekondi Marine Supplies', 14)
+say_words(40, 58, 'Harbour Road, Sekondi')
+say(420, 40, 'Invoice No.', 9)
+say(555, 54, 'SMS-7702', 9, True)
+say(420, 70, 'Date', 9)
+say(555, 84, '04/04/2025', 9, True)
+marine = [('Outboard engine oil 2T', 6, 55.0), ('Fishing net 100m', 2, 780.0), ('Life jacket adult', 10, 120.0)]
+say(40, 120, 'Description', 9); say(360, 120, 'Qty', 9, True); say(450, 120, 'Unit Price', 9, True); say(555, 120, 'Amount', 9, True)
+for i, (n, q, p) in enumerate(marine):
+    y = 138 + 16 * i
+    say_words(40, y, n)
+    say(360, y, str(q), 9, True); say(450, y, money(p), 9, True); say(555, y, money(q * p), 9, True)
+marine_total = sum(q * p for _, q, p in marine)
+say(380, 200, 'Invoice Total', 9); say(555, 200, money(marine_total), 9, True)
+hand_pdf('word-by-word-invoice.pdf', words, width=595, height=842)
+add('an invoice placed word by word, its number above a right-aligned value (PDF written by hand)',
+    'word-by-word-invoice.pdf', 'en',
+    {'supplier': 'Sekondi Marine Supplies', 'number': 'SMS-7702', 'date': '2025-04-04', 'total': marine_total,
+     'items': lines_truth(marine)})
+
+# A delivery note workbook: quantities delivered, no prices.
+book = Workbook()
+sheet = book.active
+sheet.title = 'Delivery'
+delivered = [('Plastic chairs', 40), ('Folding tables', 8), ('Canopy 20x20', 2)]
+for row in [['Ho Events Rentals'], ['Delivery Note No:', 'HER-0451'], ['Date:', '2025-12-06'], [],
+            ['Item', 'Quantity Delivered', 'Remarks']]:
+    sheet.append(row)
+for n, q in delivered:
+    sheet.append([n, q, 'good condition'])
+sheet.append([])
+sheet.append(['Received by: ________________'])
+book.save(os.path.join(HERE, 'delivery-note.xlsx'))
+add('a delivery note workbook of quantities only (openpyxl)', 'delivery-note.xlsx', 'en',
+    {'supplier': 'Ho Events Rentals', 'number': 'HER-0451', 'date': '2025-12-06', 'items': [[n, q, 0, 0] for n, q in delivered]})
+
+# A semicolon CSV whose descriptions run over two lines inside quotes.
+two_line = [('Roofing sheet\nlong span 3m', 50, 95.0), ('Ridge cap\n3m', 10, 60.0)]
+with open(os.path.join(HERE, 'roofing-order.csv'), 'w', encoding='utf-8', newline='') as f:
+    f.write('Supplier;Takoradi Roofing Works\nInvoice No;TRW-3310\nDate;22.05.2025\n;\n')
+    f.write('"Item Description";"Qty";"Unit Price";"Amount"\n')
+    for n, q, p in two_line:
+        f.write(f'"{n}";{q};{money(p)};{money(q * p)}\n')
+    f.write(f'"Total";;;{money(sum(q * p for _, q, p in two_line))}\n')
+add('a semicolon CSV with descriptions over two lines in quotes', 'roofing-order.csv', 'en',
+    {'supplier': 'Takoradi Roofing Works', 'number': 'TRW-3310', 'date': '2025-05-22',
+     'total': sum(q * p for _, q, p in two_line), 'items': lines_truth(two_line)})
+
+# An invoice with an amount in words, a VAT number by the totals and a slashed invoice reference.
+tools = [('Angle grinder 115mm', 2, 450.0), ('Cutting discs (pack of 10)', 5, 38.0)]
+t_sub = sum(q * p for _, q, p in tools)
+t_vat = round(t_sub * 0.15, 2)
+html_pdf('slashed-reference.pdf', f"""<table width="100%"><tr><td><b style="font-size:15pt">Obuasi Tools &amp; Hardware</b><br>
+Obuasi Market Square</td><td align="right"><b>TAX INVOICE</b><br>Invoice Ref: INV/2025/118<br>Customer Ref: OBS-88<br>
+Dated: 2025-02-03</td></tr></table>
+{item_rows(['Description', 'Qty', 'Unit Price', 'Amount'], [(n, q, money(p), money(q * p)) for n, q, p in tools])}
+{summary([('Subtotal', money(t_sub)), ('VAT (15%)', money(t_vat)), ('Total (GHS)', money(t_sub + t_vat))])}
+<p>Amount in words: one thousand three hundred and sixty-three cedis fifty pesewas<br>VAT Reg. No.: V0034567812</p>""",
+         'chromium')
+add('an invoice with a slashed reference, an amount in words and a VAT number under the totals (Chromium)',
+    'slashed-reference.pdf', 'en',
+    {'supplier': 'Obuasi Tools & Hardware', 'number': 'INV/2025/118', 'date': '2025-02-03',
+     'total': round(t_sub + t_vat, 2), 'items': lines_truth(tools)})
+
+# A two-page invoice by Chromium whose table header repeats on the second page.
+many = [(f'Spare part {chr(65 + i // 10)}{i % 10:02d}', 1 + i % 4, 15.0 + i) for i in range(60)]
+many_total = round(sum(q * p for _, q, p in many), 2)
+html_pdf('two-page-chromium.pdf', f"""<h2>Suame Auto Parts</h2><p>Suame Magazine, Kumasi</p>
+<p>Invoice No: SAP-90021<br>Date: 30/06/2025</p>
+<table width="100%" cellpadding="3"><thead><tr><th align="left">Description</th><th align="right">Qty</th>
+<th align="right">Unit Price</th><th align="right">Amount</th></tr></thead><tbody>
+{''.join(f'<tr><td>{n}</td><td align="right">{q}</td><td align="right">{money(p)}</td><td align="right">{money(q * p)}</td></tr>' for n, q, p in many)}
+</tbody></table>{summary([('Total', money(many_total))])}""", 'chromium')
+add('a two-page invoice whose table header repeats on the second page (Chromium)', 'two-page-chromium.pdf', 'en',
+    {'supplier': 'Suame Auto Parts', 'number': 'SAP-90021', 'date': '2025-06-30', 'total': many_total,
+     'items': lines_truth(many)})
+
+# A Dutch invoice by LibreOffice: the number label above its value in a header table.
+nl_items = [('Kantoorstoel', 2, 149.0), ('Bureaulamp', 3, 24.5)]
+nl_net = sum(q * p for _, q, p in nl_items)
+nl_total = round(nl_net * 1.21, 2)
+html_pdf('factuur-libreoffice.pdf', f"""<h2>Jansen Kantoorinrichting B.V.</h2><p>Stationsplein 8, Amersfoort</p>
+<table width="60%"><tr><td><b>Factuurnummer</b></td><td><b>Factuurdatum</b></td></tr>
+<tr><td>F-2025-0419</td><td>12 mei 2025</td></tr></table>
+{item_rows(['Omschrijving', 'Aantal', 'Prijs', 'Bedrag'], [(n, q, '€ ' + money(p, True), '€ ' + money(q * p, True)) for n, q, p in nl_items])}
+{summary([('Subtotaal', '€ ' + money(nl_net, True)), ('BTW 21%', '€ ' + money(round(nl_net * 0.21, 2), True)),
+          ('Totaal', '€ ' + money(nl_total, True))])}""", 'libreoffice')
+add('a Dutch invoice, labels above their values (LibreOffice)', 'factuur-libreoffice.pdf', 'nl',
+    {'supplier': 'Jansen Kantoorinrichting B.V.', 'number': 'F-2025-0419', 'date': '2025-05-12', 'total': nl_total,
+     'items': lines_truth(nl_items)})
 
 with open(os.path.join(HERE, 'documents.json'), 'w', encoding='utf-8') as f:
     json.dump(manifest, f, ensure_ascii=False, indent=1)
