@@ -1,6 +1,7 @@
 import { describe, expect, expectTypeOf, test } from 'vitest';
 import type { RecordMap } from '../database-support';
 import type { SessionStore } from '../../core/session-store';
+import type { PosSyncService } from '../../core/pos-sync-service';
 import type { PosDatabaseHelper } from '../pos-database-helper';
 import { TABLES_BY_NAME, columns, type ColumnNames, type ColumnOf, type ProductRow, type TableRow } from './index';
 
@@ -84,6 +85,19 @@ describe('row types follow the table definitions', () => {
       db.insertRecord(table, { total_amout: 5 }),
     ];
     expect(writes).toBeTypeOf('function');
+  });
+
+  test("an operation's input is typed by its table, so a misspelt column does not compile", () => {
+    const inputs = (service: PosSyncService) => [
+      // @ts-expect-error products has no column "selling_pric"
+      service.saveProduct({ name: 'Milo', selling_pric: 10 }),
+      // @ts-expect-error customers has no column "phon"
+      service.saveCustomer({ name: 'Ama', phon: '0241234567' }),
+      // @ts-expect-error a sale's payments are rows of sale_payments
+      service.completeSale([{ id: 'P1', quantity: 1 }], [{ method: 'Cash', amout: 5 }], { total_amount: 5 }),
+      service.saveProduct({ name: 'Milo', selling_price: 10 }),
+    ];
+    expect(inputs).toBeTypeOf('function');
   });
 
   test("a read of a named table names only that table's columns", () => {

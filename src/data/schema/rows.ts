@@ -39,3 +39,10 @@ export type SaleRow = TableRow<'sales'>;
 export type SaleItemRow = TableRow<'sale_items'>;
 export type CustomerRow = TableRow<'customers'>;
 export type SupplierRow = TableRow<'suppliers'>;
+export type SalePaymentRow = TableRow<'sale_payments'>;
+/**
+ * A line of the counter as a sale takes it: the product it sells (its id, price and tax) with the line's own figures,
+ * and how it was picked (the box option and count, the tile's icon and colour).
+ */
+export type CartLineRow = ProductRow &
+  SaleItemRow & { selected_box_option?: unknown; selected_count?: unknown; icon?: unknown; color?: unknown };

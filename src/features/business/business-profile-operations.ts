@@ -50,7 +50,7 @@ export interface SavedBusinessIds {
 declare module '../../core/pos-sync-service' {
   interface PosSyncService {
     getBusinessProfile(businessId?: string | null, filterId?: string | null): Promise<BusinessProfileRow | null>;
-    saveBusinessProfile(profile: RecordMap): Promise<SavedBusinessIds>;
+    saveBusinessProfile(profile: TableRow<'business_profile'>): Promise<SavedBusinessIds>;
     getBusinessOwners(): Promise<TableRow<'business_owners'>[]>;
     addBusinessOwner(businessId: string, name: string, userId: string): Promise<void>;
     /** Copies a picked logo into the documents folder and answers the file URI a save stores. */

@@ -29,6 +29,7 @@ describe('local-first save while offline', () => {
   });
 
   test('keys that are not columns never reach the table', async () => {
+    // @ts-expect-error a key that is no column, as an outside source might send it, is dropped when stored
     const saved = await fx.service.saveCustomer({ name: 'Kojo', 'name" TEXT); DROP TABLE sales; --': 1 });
     expect(saved['name']).toBe('Kojo');
     expect(await fx.rows('SELECT COUNT(*) AS n FROM sales')).toEqual([{ n: 0 }]);

@@ -62,7 +62,7 @@ declare module '../../core/pos-sync-service' {
     /** One live customer with `groupName`, `last_sale_date`, `outstanding_balance`, `total_spent`, `order_count`. */
     getCustomerById(id: string): Promise<CustomerDetailRow | null>;
     /** Stores the customer, then sends it to the cloud or queues it; returns the row as finally stored. */
-    saveCustomer(customer: RecordMap): Promise<CustomerRow>;
+    saveCustomer(customer: CustomerRow): Promise<CustomerRow>;
     /** Name, phone and ZVID of a registered person found by ZVID (locally, then in the cloud), or null. */
     searchOnlineCustomer(identifier: string): Promise<RecordMap | null>;
   }

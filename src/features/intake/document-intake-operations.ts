@@ -40,7 +40,7 @@ declare module '../../core/pos-sync-service' {
      * Merges edited header values into the current intake at once, then keeps a document review's corrections with
      * its session, so that a restart does not lose them.
      */
-    updateUploadSession(values: RecordMap): Promise<void>;
+    updateUploadSession(values: IntakeHeader): Promise<void>;
   }
 }
 

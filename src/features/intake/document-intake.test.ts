@@ -103,6 +103,7 @@ describe('processing a document', () => {
       invoiceDate: '2026-03-02T00:00:00.000',
       totalAmount: 1234.5,
     };
+    // @ts-expect-error a key that is no header value is not kept
     await fx.service.updateUploadSession({ ...corrected, stray: 'not a header value' });
     // The app ends: nothing of the review stays in memory.
     fx.service.currentIntake = null;

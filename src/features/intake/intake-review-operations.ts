@@ -12,9 +12,9 @@ declare module '../../core/pos-sync-service' {
     /** Matches the line to this product (a product without an id turns the line back to a new one). */
     updateItemMatch(index: number, product: ProductRow): Promise<void>;
     /** Marks the line to create a new product from this data. */
-    prepareNewProduct(index: number, createData: RecordMap): Promise<void>;
+    prepareNewProduct(index: number, createData: ProductRow): Promise<void>;
     /** Marks the line to update this product with these changes. */
-    prepareMatchedProduct(index: number, product: ProductRow, updateData: RecordMap): Promise<void>;
+    prepareMatchedProduct(index: number, product: ProductRow, updateData: ProductRow): Promise<void>;
   }
 }
 
@@ -60,7 +60,7 @@ const prepareNewProduct: PosSyncService['prepareNewProduct'] = function (this: P
  * the barcode): left as shown, both codes stay as stored; changed, the new code goes to the column the field showed
  * (to both when the product had neither), so an SKU is never written over the barcode.
  */
-export function updateWithKeptCodes(product: ProductRow, updateData: RecordMap): RecordMap {
+export function updateWithKeptCodes(product: ProductRow, updateData: ProductRow): RecordMap {
   const { sku: _sku, barcode: _barcode, ...rest } = updateData;
   const storedSku = nonBlankText(product['sku']);
   const storedBarcode = nonBlankText(product['barcode']);

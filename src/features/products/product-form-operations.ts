@@ -1,6 +1,6 @@
 // What the product form asks of the central service beyond the product store: supplier names and a save that
 // checks the price-change rights against the stored row.
-import type { SupplierRow } from '../../data/schema';
+import type { ProductRow, SupplierRow } from '../../data/schema';
 import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
 import { installOperations } from '../../core/install-operations';
 import { ALL_BRANCHES, NO_PERMISSION_MESSAGE } from '../../core/access-control-service';
@@ -18,7 +18,7 @@ declare module '../../core/pos-sync-service' {
      * `saveProduct` for a person's edit: a changed selling or cost price of a stored product needs
      * `products.change_selling_price` or `products.change_cost_price`.
      */
-    saveProductFromForm(product: RecordMap, options?: SaveProductOptions): Promise<string>;
+    saveProductFromForm(product: ProductRow, options?: SaveProductOptions): Promise<string>;
   }
 }
 

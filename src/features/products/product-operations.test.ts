@@ -58,6 +58,7 @@ describe('saving a product', () => {
       name: 'Sugar',
       price: 12,
       quantity: 0,
+      // @ts-expect-error keys the table lacks, as an outside source might send them, are dropped when stored
       icon: 'x',
       color: 'red',
       bogus: 1,

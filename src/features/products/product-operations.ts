@@ -71,7 +71,7 @@ declare module '../../core/pos-sync-service' {
     /** The product of the person's branch (every branch when they have none), or null. */
     getDatabaseProductById(productId: string): Promise<ProductRow | null>;
     /** Cloud first when online, then the local row; returns the product's final id. */
-    saveProduct(product: RecordMap, options?: SaveProductOptions): Promise<string>;
+    saveProduct(product: ProductRow, options?: SaveProductOptions): Promise<string>;
     recordPriceChange(
       branchId: string | null,
       executor: Executor | null,

@@ -8,7 +8,7 @@ import { realOf } from '../../shared/row-values';
 declare module '../../core/pos-sync-service' {
   interface PosSyncService {
     /** Never fails: every problem gives the base price. */
-    calculateProductPrice(product: RecordMap, quantity: number): number;
+    calculateProductPrice(product: ProductRow, quantity: number): number;
   }
 }
 

@@ -1,4 +1,4 @@
-import type { TableName, TableRow } from '../../data/schema';
+import type { SaleRow, TableName, TableRow } from '../../data/schema';
 import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
 import { installOperations } from '../../core/install-operations';
 import { ALL_BRANCHES, NO_PERMISSION_MESSAGE } from '../../core/access-control-service';
@@ -24,9 +24,9 @@ declare module '../../core/pos-sync-service' {
   interface PosSyncService {
     loadReceiptSettings(): Promise<void>;
     /** Merges the changes into `receiptSettings`, writes the branch's row, then tells the cloud while online. */
-    updateReceiptSettings(changes: RecordMap): Promise<void>;
-    getDerivedReceiptStatus(sale: RecordMap, settings: RecordMap): DerivedReceiptStatus;
-    getAvailableReceiptActions(sale: RecordMap): ReceiptAction[];
+    updateReceiptSettings(changes: TableRow<'receipt_settings'>): Promise<void>;
+    getDerivedReceiptStatus(sale: SaleRow, settings: TableRow<'receipt_settings'>): DerivedReceiptStatus;
+    getAvailableReceiptActions(sale: SaleRow): ReceiptAction[];
     /** Counts one reprint of the sale in its own branch; false for no sale or a reached limit. */
     incrementReprintCount(saleId: string): Promise<boolean>;
     getReceiptVoids(receiptId: string): Promise<TableRow<'receipt_voids'>[]>;

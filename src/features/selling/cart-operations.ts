@@ -1,4 +1,5 @@
 import { PosSyncService, type ChosenCustomer, type RecordMap } from '../../core/pos-sync-service';
+import type { CartLineRow } from '../../data/schema';
 import { installOperations } from '../../core/install-operations';
 import { ALL_BRANCHES } from '../../data/pos-database-helper';
 import { localIsoString } from '../../data/database-support';
@@ -14,7 +15,7 @@ export const CART_BRANCH_REQUIRED = 'Please select a specific branch before addi
 declare module '../../core/pos-sync-service' {
   interface PosSyncService {
     /** Replaces the cart with copies priced by tier; the last call started wins. */
-    setCartItems(lines: RecordMap[]): Promise<void>;
+    setCartItems(lines: CartLineRow[]): Promise<void>;
     clearCart(): void;
     setSelectedCustomerDraft(customer: ChosenCustomer | null): void;
     saveForLater(

@@ -10,7 +10,7 @@ import {
 } from '../../data/pos-database-helper';
 import { localIsoString } from '../../data/database-support';
 import { creditDueDate } from '../../data/credit-terms';
-import type { CustomerRow, SaleRow, TableRow } from '../../data/schema';
+import type { CartLineRow, CustomerRow, SalePaymentRow, SaleRow, TableRow } from '../../data/schema';
 import { idClock, timeId } from '../../shared/ids';
 import { ORDER_INVOICE_PREFIX, SALE_INVOICE_PREFIX, nextInvoiceNumber } from './models/invoice-number';
 import { invoiceMemoOf } from '../../data/invoice-numbers';
@@ -57,13 +57,17 @@ const SALE_MONEY = [
 declare module '../../core/pos-sync-service' {
   interface PosSyncService {
     /** Records a sale in one transaction with its payments, credit debt, lines, stock and queue row. */
-    completeSale(lines: RecordMap[], payments: RecordMap[], sale: RecordMap): Promise<void>;
+    completeSale(lines: CartLineRow[], payments: SalePaymentRow[], sale: SaleRow): Promise<void>;
     /** Replaces the payments of a sale; runs inside the caller's transaction. */
     /** Replaces the sale's payments with these lines; answers the rows written. */
-    saveSalePayments(saleId: string, payments: RecordMap[], executor: Executor): Promise<TableRow<'sale_payments'>[]>;
+    saveSalePayments(
+      saleId: string,
+      payments: SalePaymentRow[],
+      executor: Executor,
+    ): Promise<TableRow<'sale_payments'>[]>;
     validateExistingOrder(
       paymentMethod: string,
-      payments: RecordMap[],
+      payments: SalePaymentRow[],
       saleId: string,
       amountReceived: number,
       changeGiven: number,

@@ -31,9 +31,9 @@ export const SUPPLIER_FILE_EXTENSIONS = ['pdf', 'doc', 'docx', 'xls', 'xlsx', 'j
 declare module '../../core/pos-sync-service' {
   interface PosSyncService {
     /** Stores a contract of a supplier of the current business, then sends it or queues it under "supplier_contract_". */
-    saveSupplierContract(contract: RecordMap): Promise<void>;
+    saveSupplierContract(contract: TableRow<'supplier_contracts'>): Promise<void>;
     /** Stores a document of a supplier of the current business, then sends it or queues it under "supplier_doc_". */
-    saveSupplierDocument(document: RecordMap): Promise<void>;
+    saveSupplierDocument(document: TableRow<'supplier_documents'>): Promise<void>;
     /** The supplier's contracts that are not deleted, in the person's branch (every branch without one). */
     getSupplierContracts(supplierId: string): Promise<TableRow<'supplier_contracts'>[]>;
     /** The supplier's documents that are not deleted, in the person's branch (every branch without one). */

@@ -43,6 +43,7 @@ async function queue(): Promise<RecordMap[]> {
 
 describe('supplier records', () => {
   test('a save lands in the current branch under "SUPP_", replaces its row and its queued upload on a second save', async () => {
+    // @ts-expect-error a key that is no column is dropped when stored
     await fx.service.saveSupplier({ name: 'Ama Farms', phone: '+233 201234567', branch_id: OTHER, bogus: 'x' });
     const [saved] = await fx.rows("SELECT * FROM suppliers WHERE name = 'Ama Farms'");
     expect(saved).toMatchObject({ branch_id: MAIN, business_id: BIZ, sync_status: 'PENDING' });

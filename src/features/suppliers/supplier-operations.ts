@@ -26,7 +26,7 @@ declare module '../../core/pos-sync-service' {
     /** The supplier of the current business, in the person's branch when there is one, or null. */
     getSupplierById(id: string): Promise<SupplierRow | null>;
     /** Stores the supplier in the current branch, then sends it to the cloud or queues it under "supp_" and its id. */
-    saveSupplier(supplier: RecordMap): Promise<void>;
+    saveSupplier(supplier: SupplierRow): Promise<void>;
   }
 }
 
