@@ -2,7 +2,7 @@
 // fields and the restore follow the declaration, so nothing else needs writing.
 import { afterEach, expect, test } from 'vitest';
 import '../app/central-service';
-import { TABLES_BY_NAME, type ColumnDefinition } from '../data/schema';
+import { TABLES_BY_NAME, type ColumnDefinition, type ProductRow } from '../data/schema';
 import { PRODUCTS } from '../features/products/product-cloud-fields';
 import { cloud } from './synced-tables';
 import { drain, passes } from './testing/sync-passes';
@@ -11,6 +11,10 @@ import { openUploadFixture, type UploadFixture } from './testing/upload-fixture'
 // This file's own copy of the modules: the shelf column is added to the products table and its declaration only.
 (TABLES_BY_NAME.get('products')!.columns as ColumnDefinition[]).push({ name: 'shelf_location', declaration: 'TEXT' });
 PRODUCTS.declareColumn('shelf_location', cloud('shelf_location', 'text'));
+
+/** A product row with the column this file adds at run time, which the compiler does not know. */
+type ShelvedProduct = ProductRow & { shelf_location?: string };
+const shelved = (row: ShelvedProduct): ProductRow => row;
 
 let fx: UploadFixture;
 
@@ -26,18 +30,15 @@ test('a shelf location added to products reaches a second and a fresh device, ma
       "SELECT shelf_location FROM products WHERE name = 'Milo 400g'",
     );
 
-  const id = await fx.service.saveProduct({
-    name: 'Milo 400g',
-    price: 38,
-    selling_price: 38,
-    shelf_location: 'Aisle 3',
-  });
+  const id = await fx.service.saveProduct(
+    shelved({ name: 'Milo 400g', price: 38, selling_price: 38, shelf_location: 'Aisle 3' }),
+  );
   await drain(fx.service);
   await passes(second, 1);
   expect(await shelfOf(second)).toEqual([{ shelf_location: 'Aisle 3' }]);
 
   fx.stack.cloud.requests.clear();
-  await fx.service.saveProduct({ id, shelf_location: 'Aisle 4, top' });
+  await fx.service.saveProduct(shelved({ id, shelf_location: 'Aisle 4, top' }));
   await drain(fx.service);
   expect(fx.stack.cloud.requests.matching('PATCH', `/products/${id}`).map((entry) => entry.body)).toEqual([
     { shelf_location: 'Aisle 4, top' },
