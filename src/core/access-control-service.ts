@@ -155,6 +155,11 @@ export class AccessControlService {
     return !this.isOwner && !isMembershipInGoodStanding(this.membershipStatus);
   }
 
+  /** Signed in to a business as its owner or as an active (or accepted) member. */
+  get inGoodStanding(): boolean {
+    return this.user !== null && this.normalizedBusinessId() !== null && !this.isBarred;
+  }
+
   can(permissionKey: string): boolean {
     if (!this.user || this.businessId === null) return false;
     if (this.isOwner) return true;

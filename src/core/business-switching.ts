@@ -1,7 +1,7 @@
 import { PosSyncService, type RecordMap, type SignedInUser } from './pos-sync-service';
 import type { TableRow } from '../data/schema';
 import { installOperations } from './install-operations';
-import { requiredServiceHook } from './service-hooks';
+import { requiredServiceHook, serviceHooks } from './service-hooks';
 import { ALL_BRANCHES, OWNER_ADMIN, parseAssignedBranchIds } from './access-control-service';
 import {
   AccessResolutionState,
@@ -211,10 +211,13 @@ const switchBranch: PosSyncService['switchBranch'] = async function (this: PosSy
 
   // The chosen branch is allowed, so the role reload must not fall back again.
   await loadUserRole.call(this, { allowBranchFallback: false });
-  await this.logAccessAction('SWITCH_BRANCH', `Switched to branch: ${text(branch['name'])}`, {
-    businessId,
-    staffId: userId,
-  });
+  await serviceHooks.logSessionAction?.call(
+    this,
+    { businessId, branchId },
+    'SWITCH_BRANCH',
+    `Switched to branch: ${text(branch['name'])}`,
+    userId,
+  );
   await this.loadReceiptSettings();
   // Everything the alerts know is of the other business: their rules run over the whole of this one.
   await announceChange(this, { everything: true });

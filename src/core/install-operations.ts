@@ -1,9 +1,51 @@
 // The one way a module adds operations to the central service: each operations file lists its operations in one
-// object and installs it here, so two modules can never silently give the service the same name.
+// object, each with who may call it beside it, and installs it here, so two modules can never silently give the
+// service the same name and no operation runs without its rule being checked first.
 import { PosSyncService } from './pos-sync-service';
+import {
+  checkAccess,
+  checkAccessNow,
+  checkOpenAccess,
+  isOpenAccess,
+  type BusinessAccess,
+  type Granted,
+  type OpenAccess,
+  type OperationAccess,
+} from './operation-access';
 
-/** Operations (plain functions, or getters) for names the service's interface declares. */
-export type ServiceOperations = Partial<PosSyncService> & ThisType<PosSyncService>;
+type Fn = (...args: never[]) => unknown;
+type ArgsOf<K extends keyof PosSyncService> = PosSyncService[K] extends (...args: infer A) => unknown ? A : never;
+type ResultOf<K extends keyof PosSyncService> = PosSyncService[K] extends (...args: never[]) => infer R ? R : never;
+
+/** An operation on business data: it is given where it works (`Granted`) before the caller's arguments. */
+export type ScopedOperation<K extends keyof PosSyncService> = (
+  this: PosSyncService,
+  granted: Granted,
+  ...args: ArgsOf<K>
+) => ResultOf<K>;
+
+/** An operation open to anyone, or to anyone signed in: it takes the caller's arguments alone. */
+export type OpenOperation<K extends keyof PosSyncService> = (this: PosSyncService, ...args: ArgsOf<K>) => ResultOf<K>;
+
+type AsyncEntry<K extends keyof PosSyncService> =
+  { run: OpenOperation<K>; access: OpenAccess } | { run: ScopedOperation<K>; access: BusinessAccess<ArgsOf<K>> };
+
+/** A synchronous operation says so: its check cannot read records, and a refusal is thrown, not a rejection. */
+type SyncEntry<K extends keyof PosSyncService> =
+  | { run: OpenOperation<K>; access: OpenAccess; sync: true }
+  | { run: ScopedOperation<K>; access: BusinessAccess<ArgsOf<K>>; sync: true };
+
+/** How one operation is installed: its function (or getter) and who may call it. */
+export type OperationEntry<K extends keyof PosSyncService> = PosSyncService[K] extends Fn
+  ? ResultOf<K> extends PromiseLike<unknown>
+    ? AsyncEntry<K>
+    : SyncEntry<K>
+  : { get: (this: PosSyncService) => PosSyncService[K]; access: OpenAccess };
+
+/** Operations for names the service's interface declares, each with its rule (or, for now, in the older bare form). */
+export type ServiceOperations = {
+  [K in keyof PosSyncService]?: OperationEntry<K> | PosSyncService[K];
+} & ThisType<PosSyncService>;
 
 export class OperationNameTakenError extends Error {
   constructor(readonly operationName: string) {
@@ -12,9 +54,88 @@ export class OperationNameTakenError extends Error {
   }
 }
 
+export class OperationWithoutRuleError extends Error {
+  constructor(readonly operationName: string) {
+    super(`The operation "${operationName}" is installed without a rule of who may call it.`);
+    this.name = 'OperationWithoutRuleError';
+  }
+}
+
+/** Each target's installed operations and their rules (null: installed in the older bare form, with no rule). */
+const rulesOf = new WeakMap<object, Map<string, OperationAccess | null>>();
+
+/** The rules of every operation installed on the target so far, by name. */
+export function installedOperationRules(
+  target: object = PosSyncService.prototype,
+): ReadonlyMap<string, OperationAccess | null> {
+  return rulesOf.get(target) ?? new Map();
+}
+
+interface RuledEntry {
+  run?: (this: PosSyncService, ...args: unknown[]) => unknown;
+  get?: (this: PosSyncService) => unknown;
+  access: OperationAccess;
+  sync?: true;
+}
+
+function isRuledEntry(value: unknown): value is RuledEntry {
+  return typeof value === 'object' && value !== null && 'access' in value && ('run' in value || 'get' in value);
+}
+
+function named<F extends (...args: never[]) => unknown>(name: string, fn: F): F {
+  Object.defineProperty(fn, 'name', { value: name });
+  return fn;
+}
+
+/** The installed form of a ruled entry: its rule checked before it runs, and the granted scope handed to it. */
+function guarded(name: string, entry: RuledEntry): PropertyDescriptor {
+  const rule = entry.access;
+  if (entry.get) {
+    const get = entry.get;
+    if (!isOpenAccess(rule)) throw new Error(`The getter "${name}" can only be open: it reads no business data.`);
+    if (rule.who === 'anyone') return { get };
+    return {
+      get(this: PosSyncService) {
+        checkOpenAccess(this, rule);
+        return get.call(this);
+      },
+    };
+  }
+  const run = entry.run!;
+  const sync = entry.sync === true;
+  if (isOpenAccess(rule)) {
+    if (rule.who === 'anyone') return { value: run };
+    const value = sync
+      ? function (this: PosSyncService, ...args: unknown[]) {
+          checkOpenAccess(this, rule);
+          return run.apply(this, args);
+        }
+      : async function (this: PosSyncService, ...args: unknown[]) {
+          checkOpenAccess(this, rule);
+          return run.apply(this, args);
+        };
+    return { value: named(name, value) };
+  }
+  const business = rule as BusinessAccess<unknown[]>;
+  if (sync) {
+    if (typeof business.scope === 'object' && (business.scope.records?.length ?? 0) > 0)
+      throw new Error(`The synchronous operation "${name}" cannot read the records its rule names.`);
+    return {
+      value: named(name, function (this: PosSyncService, ...args: unknown[]) {
+        return run.call(this, checkAccessNow(this, business, args), ...args);
+      }),
+    };
+  }
+  return {
+    value: named(name, async function (this: PosSyncService, ...args: unknown[]) {
+      return run.call(this, await checkAccess(this, business, args), ...args);
+    }),
+  };
+}
+
 /**
- * Adds every operation of the object to the service's prototype. A name the service already has (from its class,
- * its base class or another module) is refused before anything is added.
+ * Adds every operation of the object to the service's prototype, each behind the check of its rule. A name the
+ * service already has (from its class, its base class or another module) is refused before anything is added.
  */
 export function installOperations(operations: ServiceOperations, target: object = PosSyncService.prototype): void {
   const descriptors = Object.getOwnPropertyDescriptors(operations);
@@ -22,9 +143,22 @@ export function installOperations(operations: ServiceOperations, target: object 
     if (name in target && !isOnDemand(Object.getOwnPropertyDescriptor(target, name)?.value))
       throw new OperationNameTakenError(name);
   }
-  for (const [name, descriptor] of Object.entries(descriptors)) {
+  const installed: [string, PropertyDescriptor, OperationAccess | null][] = Object.entries(descriptors).map(
+    ([name, descriptor]) =>
+      isRuledEntry(descriptor.value)
+        ? [name, guarded(name, descriptor.value), descriptor.value.access]
+        : [name, descriptor, null],
+  );
+  const rules = rulesOf.get(target) ?? new Map<string, OperationAccess | null>();
+  rulesOf.set(target, rules);
+  for (const [name, descriptor, rule] of installed) {
     // Writable and configurable as an assignment would leave them, so a test can still replace one for a case.
-    Object.defineProperty(target, name, { ...descriptor, configurable: true });
+    Object.defineProperty(target, name, {
+      ...descriptor,
+      configurable: true,
+      ...('value' in descriptor ? { writable: true } : {}),
+    });
+    rules.set(name, rule);
   }
 }
 

@@ -21,6 +21,17 @@ export interface ServiceHooks {
   localBranchFromCloudBranch(this: PosSyncService, item: RecordMap): RecordMap | null;
   /** Restores the current business's data from the cloud (the sync layer's). */
   restoreCurrentBusinessCloudState(this: PosSyncService): Promise<void>;
+  /**
+   * Writes an access-log entry of the "General" category about the person (or "SYSTEM") in the business and branch
+   * the session's own operation worked in; never throws (the staff feature's).
+   */
+  logSessionAction(
+    this: PosSyncService,
+    scope: { businessId: string | null; branchId?: string | null },
+    action: string,
+    details: string,
+    staffId?: string | null,
+  ): Promise<void>;
 }
 
 export type ServiceHookName = keyof ServiceHooks;

@@ -1,11 +1,11 @@
 import { PosSyncService, type RecordMap } from './pos-sync-service';
 import { installOperations } from './install-operations';
-import { requiredServiceHook } from './service-hooks';
+import { requiredServiceHook, serviceHooks } from './service-hooks';
 import { ApiRequestException, classifyHttpFailure } from '../shared/api-request-exception';
 import { UserFriendlyError } from '../shared/user-friendly-error';
 import { SYSTEM_DB, localIsoNow } from './session-store';
 import type { TableRow } from '../data/schema/rows';
-import { text } from '../shared/row-values';
+import { nonBlankText, text } from '../shared/row-values';
 import { loadUserRole } from './session-restore';
 
 export const EMPTY_CREDENTIALS = 'Identifier and password cannot be empty';
@@ -432,7 +432,15 @@ const changePassword: PosSyncService['changePassword'] = async function (this: P
   await _storeOfflineVerifier.call(this, id);
   await this.store.updateRow(SYSTEM_DB, 'users', id, { sync_status: 'PENDING' });
   this.notifyListeners();
-  await this.logAccessAction('CHANGE_PASSWORD', 'User successfully changed their password.');
+  await serviceHooks.logSessionAction?.call(
+    this,
+    {
+      businessId: nonBlankText(this.currentUser?.['business_id']),
+      branchId: nonBlankText(this.currentUser?.['branch_id']),
+    },
+    'CHANGE_PASSWORD',
+    'User successfully changed their password.',
+  );
   return true;
 };
 

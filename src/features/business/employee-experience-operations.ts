@@ -60,6 +60,7 @@ const switchToEmployeeExperience: PosSyncService['switchToEmployeeExperience'] =
 };
 
 installOperations({
-  generateUniqueEmployeeId,
-  switchToEmployeeExperience,
+  generateUniqueEmployeeId: { run: generateUniqueEmployeeId, access: { who: 'signed in', scope: 'none' } },
+  // The person's own experience of the app: their account, not a business's data.
+  switchToEmployeeExperience: { run: switchToEmployeeExperience, access: { who: 'signed in', scope: 'none' } },
 });

@@ -10,6 +10,7 @@ import { isSafeId } from '../../shared/ids';
 import { basename, isInside, join, localPathOfReference, normalizePath } from '../../shared/paths';
 import { nonEmptyText, text } from '../../shared/row-values';
 import { copyExtension, isSamePath, persistImage } from './image-files';
+import { logAccessAction, sessionAuditScope } from '../staff/audit-log-operations';
 
 export const PROFILE_IMAGE_FAILED = 'Profile picture could not be saved.';
 export const PROFILE_IMAGE_INVALID = 'Selected profile image is invalid.';
@@ -203,7 +204,7 @@ const updateUserProfile: PosSyncService['updateUserProfile'] = async function (
     this.profileImageError = null;
     await loadUserRole.call(this);
     this.notifyListeners();
-    await this.logAccessAction('UPDATE_PROFILE', 'User updated their profile information.');
+    await logAccessAction(this, sessionAuditScope(this), 'UPDATE_PROFILE', 'User updated their profile information.');
     await _syncUserProfileUpdate.call(this, userId, payload);
     if (committed && copied) {
       await this.cleanupPreviousProfileImage(recorded, previous);

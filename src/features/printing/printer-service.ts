@@ -37,6 +37,7 @@ export {
   type PrinterChooser,
 } from './printer-transport-checks';
 import type { SaleItemRow, SaleRow, TableRow } from '../../data/schema/rows';
+import { logAccessAction } from '../staff/audit-log-operations';
 
 export const DUPLICATE_PRINTER_MESSAGE = 'This printer is already configured for this branch.';
 export const CONNECT_FAILED_REASON = 'Failed to establish verified connection';
@@ -167,9 +168,12 @@ export class PrinterService extends ChangeNotifier {
       }
       await db.upsertRecord('printers', printer.toMap(), { ...scope, executor: tx });
     }, printer.businessId || null);
-    await service.logAccessAction('PRINTER_SAVED', `Saved printer: ${printer.name} (${printer.connectionMethod})`, {
-      businessId: printer.businessId,
-    });
+    await logAccessAction(
+      service,
+      { businessId: printer.businessId, branchId: printer.branchId },
+      'PRINTER_SAVED',
+      `Saved printer: ${printer.name} (${printer.connectionMethod})`,
+    );
     await this.loadPrinters(printer.businessId, printer.branchId);
   }
 
@@ -179,9 +183,12 @@ export class PrinterService extends ChangeNotifier {
       businessId: printer.businessId,
       branchId: printer.branchId,
     });
-    await service.logAccessAction('PRINTER_DELETED', `Deleted printer: ${printer.name}`, {
-      businessId: printer.businessId,
-    });
+    await logAccessAction(
+      service,
+      { businessId: printer.businessId, branchId: printer.branchId },
+      'PRINTER_DELETED',
+      `Deleted printer: ${printer.name}`,
+    );
     await this.loadPrinters(printer.businessId, printer.branchId);
   }
 

@@ -25,6 +25,7 @@ import { refuseProductValues } from './product-values';
 import { productListScope } from '../../core/product-list-scope';
 import { containsAnyCondition } from '../../shared/contains-search-sql';
 import { handleQueuedConflict, changedFieldsForQueueItem } from '../../sync/conflict-operations';
+import { logAccessAction } from '../staff/audit-log-operations';
 
 export const PRODUCTS_TABLE = 'products';
 export const PRODUCT_ENDPOINT = '/products';
@@ -462,7 +463,10 @@ const deleteProduct: PosSyncService['deleteProduct'] = async function (
       { businessId: business, branchId: rowBranch, executor: tx },
     );
     if (changed === 0) throw new Error('Product not found');
-    await this.logAccessAction('PRODUCT_HIDDEN', trimmed, { businessId: business, staffId, executor: tx });
+    await logAccessAction(this, { businessId: business, branchId: branch }, 'PRODUCT_HIDDEN', trimmed, {
+      staffId,
+      executor: tx,
+    });
   }, business);
   announceChangeInBackground(this, { products: [productId] });
   triggerSyncBackground.call(this);

@@ -9,6 +9,7 @@ import { changedCloudFields, onlyFields } from '../../sync/edit-fields';
 import { revisionOfOwnEarlierEdit } from '../../sync/own-earlier-edit';
 import { realOrNull, trimmedText, wholeOf } from '../../shared/row-values';
 import './receipt-settings-restore';
+import { logEmployeeAccessChange } from '../staff/audit-log-operations';
 
 export const SELECT_BRANCH_MESSAGE = 'Select a specific business branch before updating receipt settings.';
 export const REPRINT_PERMISSION_MESSAGE = 'You do not have permission to reprint receipts.';
@@ -238,9 +239,10 @@ const incrementReprintCount: PosSyncService['incrementReprintCount'] = async fun
         branchId: saleBranch,
       },
     );
-    await this.logEmployeeAccessChange(
+    await logEmployeeAccessChange(
+      this,
+      { businessId: business },
       'REPRINT_RECEIPT',
-      business,
       'General',
       `Reprinted receipt ${saleId}. Total reprints: ${count}`,
       'SYSTEM',

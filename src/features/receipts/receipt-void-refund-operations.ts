@@ -13,6 +13,8 @@ import { saleLineUnitCost } from '../reports/sale-line-cost';
 import { takenPositiveMoney, takenWholeUnits } from '../../shared/input-rules';
 import { REFUNDS_ENDPOINT } from './refund-upload-body';
 import './refund-restore';
+import { staffRowById } from '../staff/staff-permission-operations';
+import { logEmployeeAccessChange } from '../staff/audit-log-operations';
 
 export const VOID_PERMISSION_MESSAGE = 'You do not have permission to void sales.';
 export const REFUND_PERMISSION_MESSAGE = 'You do not have permission to issue refunds.';
@@ -188,7 +190,7 @@ async function auditInSaleBranch(
   let zvid: string | null = null;
   if (actor.id !== '') {
     try {
-      const staff = await service.getStaffById(actor.id, { ...scope, executor: tx });
+      const staff = await staffRowById(service, actor.id, { ...scope, executor: tx });
       if (staff) {
         name = text(staff['name']) || 'Unknown';
         zvid = text(staff['zvid']) || null;
@@ -197,8 +199,7 @@ async function auditInSaleBranch(
       service.log('WARNING', 'Audit: staff lookup failed', error);
     }
   }
-  await service.logEmployeeAccessChange(action, scope.businessId, 'General', details, actor.id || 'SYSTEM', name, {
-    branchId: scope.branchId,
+  await logEmployeeAccessChange(service, scope, action, 'General', details, actor.id || 'SYSTEM', name, {
     employeeZvid: zvid,
     executor: tx,
   });

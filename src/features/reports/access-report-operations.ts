@@ -2,11 +2,12 @@
 // member of staff with their access and role changes and their latest entry.
 import { endOfDay, isValid, parseISO, startOfDay, startOfMonth, startOfWeek } from 'date-fns';
 import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
-import { installOperations } from '../../core/install-operations';
+import { installOperations, type ScopedOperation } from '../../core/install-operations';
+import { ALL_BRANCHES } from '../../core/access-control-service';
 import type { DateRange } from '../../shared/report-periods';
 import { nonEmptyText, text } from '../../shared/row-values';
 import '../staff/audit-log-operations';
-import '../staff/staff-register-operations';
+import { staffInScope } from '../staff/staff-register-operations';
 
 export const ACCESS_CATEGORIES = [
   'All',
@@ -124,15 +125,18 @@ export function calculateStaffSummaries(entries: readonly RecordMap[], staff: re
   return [...summaries.values()];
 }
 
-const getAccessReportSummary: PosSyncService['getAccessReportSummary'] = async function (
+const getAccessReportSummary: ScopedOperation<'getAccessReportSummary'> = async function (
   this: PosSyncService,
+  granted,
   businessId,
   branchId,
   start,
   end,
 ) {
   const entries = await this.getAccessAuditLog(branchId, businessId, end, start, { limit: SUMMARY_ENTRY_LIMIT });
-  const staff = await this.getStaff(businessId, { branchId });
+  // The staff counted are those of the branches the log was read for.
+  const everyBranch = nonEmptyText(branchId) === null && this.access.canAccessBranch(ALL_BRANCHES);
+  const staff = await staffInScope(this, everyBranch ? { ...granted, branchId: ALL_BRANCHES } : granted);
   return {
     employeesTracked: staff.length,
     accessChanges: entries.filter((entry) => isAccessChange(entry['category'])).length,
@@ -142,5 +146,8 @@ const getAccessReportSummary: PosSyncService['getAccessReportSummary'] = async f
 };
 
 installOperations({
-  getAccessReportSummary,
+  getAccessReportSummary: {
+    run: getAccessReportSummary,
+    access: { right: 'audit.view', scope: { names: (businessId, branchId) => ({ businessId, branchId }) } },
+  },
 });

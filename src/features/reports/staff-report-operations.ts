@@ -1,10 +1,10 @@
 // The staff report: the people of a business or branch as they are now, counted by status and role.
 import { PosSyncService } from '../../core/pos-sync-service';
-import { authorizeReport } from './report-access';
-import { installOperations } from '../../core/install-operations';
+import { reportAccess } from './report-access';
+import { installOperations, type ScopedOperation } from '../../core/install-operations';
 import { nonBlankText, text, trimmedText } from '../../shared/row-values';
 import { pictureReference } from '../products/models/product-list-model';
-import '../staff/staff-register-operations';
+import { staffInScope } from '../staff/staff-register-operations';
 
 export interface StaffBreakdown {
   id: string;
@@ -42,12 +42,8 @@ const ACTIVE = ['active', 'enabled', 'approved'];
 const PENDING = ['pending', 'awaiting', 'invited'];
 const SUSPENDED = ['suspended', 'blocked', 'disabled'];
 
-const getStaffReport: PosSyncService['getStaffReport'] = async function (
-  this: PosSyncService,
-  request: StaffReportRequest,
-): Promise<StaffReportData> {
-  const { business, branch } = authorizeReport(this, 'reports.view_staff', request);
-  const rows = await this.getStaff(business, { branchId: branch });
+const getStaffReport: ScopedOperation<'getStaffReport'> = async function (this: PosSyncService, granted) {
+  const rows = await staffInScope(this, granted);
   const data: StaffReportData = {
     totalStaff: rows.length,
     activeStaff: 0,
@@ -81,5 +77,5 @@ const getStaffReport: PosSyncService['getStaffReport'] = async function (
 };
 
 installOperations({
-  getStaffReport,
+  getStaffReport: { run: getStaffReport, access: reportAccess('reports.view_staff') },
 });

@@ -129,7 +129,6 @@ describe('supervisor override', () => {
   });
 
   test('an approved override is logged with its details and lets the bound discount through', async () => {
-    const log = vi.spyOn(fx.service, 'logAccessAction');
     await fx.addProduct({ id: 'P1', name: 'Cola', selling_price: 5, quantity: 50 });
     const approved = await fx.service.authenticateSupervisor('esi@shop.gh', PASSWORD);
     expect(approved).not.toBeNull();
@@ -139,7 +138,6 @@ describe('supervisor override', () => {
     });
     const details = 'Sale PENDING_1: Requested 15.00% (Limit: 10.00%). Approved by Esi Owner (esi@shop.gh).';
     expect(discountOverrideDetails('PENDING_1', 15, 10, 'Esi Owner', 'esi@shop.gh')).toBe(details);
-    expect(log).toHaveBeenCalledWith('DISCOUNT_OVERRIDE', details);
     const entries = await fx.rows("SELECT details FROM employee_access_audit_logs WHERE action = 'DISCOUNT_OVERRIDE'");
     expect(entries).toEqual([{ details }]);
     await fx.service.completeSale(

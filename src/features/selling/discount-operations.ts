@@ -8,10 +8,10 @@ import { normalizeLoginIdentifier } from '../../core/session-sign-in';
 import { pesewasOf, realOf, trimmedText } from '../../shared/row-values';
 import { ZelvantaFormatter } from '../../shared/zelvanta-formatter';
 import { setDiscountApproval, setVerifiedSupervisor, verifiedSupervisor } from './discount-approval-state';
+import { logAccessAction, sessionAuditScope } from '../staff/audit-log-operations';
 
 /** A person's account as the device keeps it. */
 type UserRow = TableRow<'users'>;
-
 
 declare module '../../core/pos-sync-service' {
   interface PosSyncService {
@@ -177,7 +177,9 @@ const logDiscountOverride: PosSyncService['logDiscountOverride'] = async functio
     });
   }
   setVerifiedSupervisor(this, null);
-  await this.logAccessAction(
+  await logAccessAction(
+    this,
+    sessionAuditScope(this),
     'DISCOUNT_OVERRIDE',
     discountOverrideDetails(saleReference, requested, limit, supervisorName, supervisorId),
   );

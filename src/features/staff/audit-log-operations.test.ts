@@ -7,7 +7,7 @@ import { AuthApiClient } from '../../core/auth-api-client';
 import { PosDatabaseHelper } from '../../data/pos-database-helper';
 import { createNodePlatform } from '../../platform/node/create-node-platform';
 import { BusinessAccessMode, MembershipStatus, createBusinessAccessContext } from '../../core/business-access-context';
-import { AUDIT_LOG_FAILURE } from './audit-log-operations';
+import { AUDIT_LOG_FAILURE, logAccessAction, logEmployeeAccessChange, sessionAuditScope } from './audit-log-operations';
 import './staff-permission-operations';
 import { NO_PERMISSION_MESSAGE } from '../../core/access-control-service';
 
@@ -76,7 +76,12 @@ async function queueRows(): Promise<Record<string, unknown>[]> {
 
 describe('writing entries', () => {
   test('the short form stores the entry and queues it under the entry id', async () => {
-    await service.logAccessAction('UPDATE_PROFILE', 'User updated their profile information.');
+    await logAccessAction(
+      service,
+      sessionAuditScope(service),
+      'UPDATE_PROFILE',
+      'User updated their profile information.',
+    );
     const [entry] = await entries();
     expect(entry).toMatchObject({
       business_id: BIZ,
@@ -108,7 +113,12 @@ describe('writing entries', () => {
 
   test('entries made at the same instant never collide or replace each other', async () => {
     for (let i = 0; i < 5; i++)
-      await service.logAccessAction('REPRINT_RECEIPT', `Reprinted receipt S1. Total reprints: ${i + 1}`);
+      await logAccessAction(
+        service,
+        sessionAuditScope(service),
+        'REPRINT_RECEIPT',
+        `Reprinted receipt S1. Total reprints: ${i + 1}`,
+      );
     const rows = await entries();
     expect(rows).toHaveLength(5);
     expect(new Set(rows.map((row) => row['id'])).size).toBe(5);
@@ -117,9 +127,10 @@ describe('writing entries', () => {
   });
 
   test('a field change keeps its label and both values; the staff member is named', async () => {
-    await service.logEmployeeAccessChange(
+    await logEmployeeAccessChange(
+      service,
+      { businessId: BIZ },
       'STATUS_CHANGE',
-      BIZ,
       'Account Status',
       'Status for Ann Mensah changed from active to inactive',
       'STF_1',
@@ -140,7 +151,13 @@ describe('writing entries', () => {
 
   test('the short form reads the staff row of the current branch by id', async () => {
     service.currentUser!['branch_id'] = 'BR_B';
-    await service.logAccessAction('VOID_RECEIPT', 'Voided receipt INV-1. Reason: wrong item', { staffId: 'STF_1' });
+    await logAccessAction(
+      service,
+      sessionAuditScope(service),
+      'VOID_RECEIPT',
+      'Voided receipt INV-1. Reason: wrong item',
+      { staffId: 'STF_1' },
+    );
     const [entry] = await entries();
     expect(entry).toMatchObject({
       employee_id: 'STF_1',
@@ -156,7 +173,13 @@ describe('writing entries', () => {
     ['about an unknown person: the main branch', { staffId: 'U1' }, 'BR_A', 'Unknown'],
   ])('in the all-branches scope an entry %s', async (_name, options, branch, name) => {
     service.currentUser!['branch_id'] = 'all_branches';
-    await service.logAccessAction('UPDATE_PERMISSIONS', 'Role: cashier, Customised: true', options);
+    await logAccessAction(
+      service,
+      sessionAuditScope(service),
+      'UPDATE_PERMISSIONS',
+      'Role: cashier, Customised: true',
+      options,
+    );
     const [entry] = await entries();
     expect(entry).toMatchObject({ branch_id: branch, employee_name: name, business_id: BIZ });
     expect((await queueRows())[0]).toMatchObject({ branch_id: branch });
@@ -166,7 +189,12 @@ describe('writing entries', () => {
     const log = vi.spyOn(service, 'log');
     service.currentUser = { id: 'U1', name: 'Kofi', business_id: 'biz_empty', branch_id: 'all_branches' };
     await expect(
-      service.logAccessAction('CHANGE_PASSWORD', 'User successfully changed their password.'),
+      logAccessAction(
+        service,
+        sessionAuditScope(service),
+        'CHANGE_PASSWORD',
+        'User successfully changed their password.',
+      ),
     ).resolves.toBeUndefined();
     expect(log).toHaveBeenCalledWith('ERROR', AUDIT_LOG_FAILURE, expect.anything());
     const handle = await db.getDatabaseForBusiness('biz_empty');
@@ -176,9 +204,10 @@ describe('writing entries', () => {
   test('with no signed-in person and no business nothing is written or logged', async () => {
     const log = vi.spyOn(service, 'log');
     service.currentUser = null;
-    await service.logEmployeeAccessChange(
+    await logEmployeeAccessChange(
+      service,
+      { businessId: null },
       'PRINTER_SAVED',
-      null,
       'General',
       'Saved printer: P1 (network)',
       'SYSTEM',
@@ -191,7 +220,10 @@ describe('writing entries', () => {
   test('an entry joins the caller transaction: a rollback leaves neither the entry nor its queue row', async () => {
     await expect(
       db.transaction(async (tx) => {
-        await service.logAccessAction('STOCK_TAKE', 'Stock take for Rice', { executor: tx, staffId: 'STF_1' });
+        await logAccessAction(service, sessionAuditScope(service), 'STOCK_TAKE', 'Stock take for Rice', {
+          executor: tx,
+          staffId: 'STF_1',
+        });
         throw new Error('stock take failed');
       }, BIZ),
     ).rejects.toThrow('stock take failed');
@@ -199,7 +231,9 @@ describe('writing entries', () => {
     expect(await queueRows()).toEqual([]);
 
     await db.transaction(async (tx) => {
-      await service.logAccessAction('STOCK_TAKE', 'Stock take for Beans', { executor: tx });
+      await logAccessAction(service, sessionAuditScope(service), 'STOCK_TAKE', 'Stock take for Beans', {
+        executor: tx,
+      });
     }, BIZ);
     expect(await entries()).toHaveLength(1);
     expect(await queueRows()).toHaveLength(1);
@@ -217,7 +251,9 @@ describe('reading the log', () => {
       branchId: string,
     ) => {
       now = at;
-      await service.logEmployeeAccessChange(action, BIZ, category, details, 'STF_1', name, { branchId });
+      await logEmployeeAccessChange(service, { businessId: BIZ }, action, category, details, 'STF_1', name, {
+        branchId,
+      });
     };
     await write(new Date(2026, 2, 1, 9), 'STOCK_ADDED', 'Stock', 'Stock added: 5 units to Rice', 'Ann Mensah', 'BR_A');
     await write(new Date(2026, 2, 2, 9), 'UPDATE_PERMISSIONS', 'Permission Changes', 'Role: cashier', 'Kwame', 'BR_B');

@@ -1,10 +1,11 @@
 import { PosSyncService } from '../../core/pos-sync-service';
 import type { TableRow } from '../../data/schema';
-import { installOperations } from '../../core/install-operations';
+import { installOperations, type ScopedOperation } from '../../core/install-operations';
+import { setServiceHook } from '../../core/service-hooks';
 import { localIsoString } from '../../data/database-support';
 import { ALL_BRANCHES, isRealBranchId, type Executor } from '../../data/pos-database-helper';
 import { timeIdMicros } from '../../shared/ids';
-import './staff-permission-operations';
+import { staffRowById } from './staff-permission-operations';
 import { nonBlankText } from '../../shared/row-values';
 
 import { AUDIT_ENDPOINT, AUDIT_TABLE } from './audit-log-upload';
@@ -27,7 +28,6 @@ export interface EmployeeAccessChangeOptions {
 }
 
 export interface AccessActionOptions {
-  businessId?: string | null;
   staffId?: string | null;
   executor?: Executor;
 }
@@ -38,20 +38,25 @@ export interface AccessAuditQueryOptions {
   searchQuery?: string | null;
 }
 
+/**
+ * Where an entry goes: the business of the operation that made the change (the one its check gave it, or the signed-in
+ * session's), never one a caller names, and its branch when it has one.
+ */
+export interface AuditScope {
+  businessId: string | null;
+  branchId?: string | null;
+}
+
+/** The signed-in session's business and branch, for the entries of operations on the person's own session. */
+export function sessionAuditScope(service: PosSyncService): AuditScope {
+  return {
+    businessId: nonBlankText(service.currentUser?.['business_id']),
+    branchId: nonBlankText(service.currentUser?.['branch_id']),
+  };
+}
+
 declare module '../../core/pos-sync-service' {
   interface PosSyncService {
-    /** Writes one audit entry and queues it for upload. Never throws: a failed write is logged and dropped. */
-    logEmployeeAccessChange(
-      action: string,
-      businessId: string | null | undefined,
-      category: string,
-      details: string,
-      employeeId: string,
-      employeeName: string,
-      options?: EmployeeAccessChangeOptions,
-    ): Promise<void>;
-    /** The short form: category "General", the person from `staffId` (else "SYSTEM"). */
-    logAccessAction(action: string, details: string, options?: AccessActionOptions): Promise<void>;
     /** Entries of the business (a branch, or every branch), newest first; asks "audit.view". */
     getAccessAuditLog(
       branchId: string | null | undefined,
@@ -88,7 +93,7 @@ async function _findStaffInBusiness(
   const business = businessId ?? this.db.currentBusinessId;
   if (!business || staffId === 'SYSTEM') return null;
   for (const branchId of await branchIdsOf(this, business, executor)) {
-    const staff = await this.getStaffById(staffId, { businessId: business, branchId, executor });
+    const staff = await staffRowById(this, staffId, { businessId: business, branchId, executor });
     if (staff) return { branchId, staff };
   }
   return null;
@@ -111,23 +116,39 @@ async function _auditBranchFor(
   return branches[0] ?? null;
 }
 
-const logEmployeeAccessChange: PosSyncService['logEmployeeAccessChange'] = async function (
-  this: PosSyncService,
+/**
+ * Writes one audit entry and queues it for upload, in the business of the operation that made the change. Never
+ * throws: a failed write is logged and dropped. Only operations write entries: the service offers no way to write one.
+ */
+export async function logEmployeeAccessChange(
+  service: PosSyncService,
+  scope: AuditScope,
   action: string,
-  businessId: string | null | undefined,
   category: string,
   details: string,
   employeeId: string,
   employeeName: string,
   options: EmployeeAccessChangeOptions = {},
 ): Promise<void> {
+  await writeEntry.call(service, scope, action, category, details, employeeId, employeeName, options);
+}
+
+async function writeEntry(
+  this: PosSyncService,
+  scope: AuditScope,
+  action: string,
+  category: string,
+  details: string,
+  employeeId: string,
+  employeeName: string,
+  options: EmployeeAccessChangeOptions,
+): Promise<void> {
   const user = this.currentUser;
-  const givenBusiness = nonBlankText(businessId);
-  if (!user && givenBusiness === null) return;
+  const business = nonBlankText(scope.businessId);
+  if (business === null) return;
   try {
-    const business = givenBusiness ?? nonBlankText(user?.['business_id']);
     const write = async (executor: Executor | undefined): Promise<void> => {
-      let branch = nonBlankText(options.branchId) ?? nonBlankText(user?.['branch_id']);
+      let branch = nonBlankText(options.branchId) ?? nonBlankText(scope.branchId);
       if (!isRealBranchId(branch)) {
         // Made in the all-branches scope (or without a branch): file it in the real branch it concerns.
         branch =
@@ -170,18 +191,30 @@ const logEmployeeAccessChange: PosSyncService['logEmployeeAccessChange'] = async
       await write(options.executor);
     } else {
       // The entry and its queue row commit together.
-      await this.db.transaction((tx) => write(tx), business ?? this.db.currentBusinessId);
+      await this.db.transaction((tx) => write(tx), business);
     }
   } catch (error) {
     this.log('ERROR', AUDIT_LOG_FAILURE, error);
   }
-};
+}
 
-const logAccessAction: PosSyncService['logAccessAction'] = async function (
-  this: PosSyncService,
+/** The short form: category "General", the person from `staffId` (else "SYSTEM"). */
+export async function logAccessAction(
+  service: PosSyncService,
+  scope: AuditScope,
   action: string,
   details: string,
   options: AccessActionOptions = {},
+): Promise<void> {
+  await shortEntry.call(service, scope, action, details, options);
+}
+
+async function shortEntry(
+  this: PosSyncService,
+  scope: AuditScope,
+  action: string,
+  details: string,
+  options: AccessActionOptions,
 ): Promise<void> {
   const user = this.currentUser;
   const staffId = nonBlankText(options.staffId);
@@ -189,12 +222,12 @@ const logAccessAction: PosSyncService['logAccessAction'] = async function (
   let zvid: string | null = null;
   let branchId: string | null = null;
   if (staffId !== null && user) {
-    const branch = nonBlankText(user['branch_id']);
-    const business = nonBlankText(options.businessId) ?? nonBlankText(user['business_id']);
+    const branch = nonBlankText(scope.branchId);
+    const business = nonBlankText(scope.businessId);
     try {
       let staff: TableRow<'staff'> | null = null;
       if (isRealBranchId(branch)) {
-        staff = await this.getStaffById(staffId, {
+        staff = await staffRowById(this, staffId, {
           businessId: business,
           branchId: branch,
           executor: options.executor,
@@ -215,26 +248,25 @@ const logAccessAction: PosSyncService['logAccessAction'] = async function (
       this.log('WARNING', 'Audit: staff lookup failed', error);
     }
   }
-  await this.logEmployeeAccessChange(action, options.businessId, 'General', details, staffId ?? 'SYSTEM', name, {
+  await writeEntry.call(this, scope, action, 'General', details, staffId ?? 'SYSTEM', name, {
     branchId,
     employeeZvid: zvid,
     executor: options.executor,
   });
-};
+}
 
-const getAccessAuditLog: PosSyncService['getAccessAuditLog'] = async function (
+const getAccessAuditLog: ScopedOperation<'getAccessAuditLog'> = async function (
   this: PosSyncService,
-  branchId: string | null | undefined,
-  businessId: string,
-  endTime?: Date | null,
-  startTime?: Date | null,
-  options: AccessAuditQueryOptions = {},
-): Promise<AuditLogRow[]> {
-  // The business and branch asked for are checked against the viewer's own.
-  // No branch means every branch only for those who hold them all; others read their own.
-  const asked = nonBlankText(branchId) ?? (this.access.canAccessBranch(ALL_BRANCHES) ? ALL_BRANCHES : null);
-  const scope = this.access.authorize('audit.view', { businessId, branchId: asked });
-  if (scope.branchId === null) this.access.requireBranch(ALL_BRANCHES);
+  granted,
+  branchId,
+  _businessId,
+  endTime,
+  startTime,
+  options = {},
+) {
+  // No branch means every branch for those who hold them all; others read the branch they work in.
+  const branch =
+    nonBlankText(branchId) === null && this.access.canAccessBranch(ALL_BRANCHES) ? ALL_BRANCHES : granted.branchId;
   let where = 'is_deleted = 0';
   const args: unknown[] = [];
   const category = nonBlankText(options.category);
@@ -259,8 +291,8 @@ const getAccessAuditLog: PosSyncService['getAccessAuditLog'] = async function (
   }
   // A failed read is an error for the caller, not an empty log.
   return this.db.getRecordsStrict(AUDIT_TABLE, {
-    businessId: scope.businessId,
-    branchId: scope.branchId ?? ALL_BRANCHES,
+    businessId: granted.businessId,
+    branchId: branch,
     where,
     whereArgs: args,
     orderBy: 'timestamp DESC',
@@ -269,8 +301,13 @@ const getAccessAuditLog: PosSyncService['getAccessAuditLog'] = async function (
   });
 };
 
+setServiceHook('logSessionAction', function (this: PosSyncService, scope, action, details, staffId) {
+  return shortEntry.call(this, scope, action, details, { staffId });
+});
+
 installOperations({
-  logEmployeeAccessChange,
-  logAccessAction,
-  getAccessAuditLog,
+  getAccessAuditLog: {
+    run: getAccessAuditLog,
+    access: { right: 'audit.view', scope: { names: (branchId, businessId) => ({ businessId, branchId }) } },
+  },
 });

@@ -1,8 +1,9 @@
 // Adding staff with an invitation, changing their role and permissions, and switching their status.
 import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
 import type { TableRow } from '../../data/schema';
-import { installOperations } from '../../core/install-operations';
+import { installOperations, type ScopedOperation } from '../../core/install-operations';
 import { AccessControlService, NO_PERMISSION_MESSAGE, OWNER_ADMIN } from '../../core/access-control-service';
+import type { RecordMap as Row } from '../../core/pos-sync-service';
 import { roleDefaultRights } from '../../data/role-rights';
 import { DatabaseArgumentError, localIsoString } from '../../data/database-support';
 import { isRealBranchId, type Executor } from '../../data/pos-database-helper';
@@ -10,7 +11,7 @@ import { nonEmptyText, text, trimmedText } from '../../shared/row-values';
 import { timeId } from '../../shared/ids';
 import { UserFriendlyError } from '../../shared/user-friendly-error';
 import './staff-permission-operations';
-import './audit-log-operations';
+import { logEmployeeAccessChange } from './audit-log-operations';
 import { staffBranchList } from './staff-register-operations';
 import { STAFF_ACCESS_FIELDS, STAFF_STATUS_FIELDS, sendStaffEntry } from './staff-cloud';
 import { loadUserRole } from '../../core/session-restore';
@@ -86,11 +87,9 @@ function checkGrant(service: PosSyncService, role: string, customised: boolean, 
   if (keys.some((key) => !access.can(key))) throw new Error(NO_PERMISSION_MESSAGE);
 }
 
-/** Staff changes are made only in the person's own business and in a branch they are assigned. */
-function checkScope(service: PosSyncService, key: string, businessId: string | null, branchId: string): string {
-  if (businessId === null) throw new Error(NO_PERMISSION_MESSAGE);
-  service.access.authorize(key, { businessId, branchId });
-  return businessId;
+/** The staff entry a change names, unless it was removed. */
+function liveStaff(row: Row | null | undefined): TableRow<'staff'> | null {
+  return row && Number(row['is_deleted'] ?? 0) !== 1 ? (row as TableRow<'staff'>) : null;
 }
 
 async function writeOverrides(
@@ -118,8 +117,9 @@ async function writeOverrides(
   );
 }
 
-const createStaffWithPermissions: PosSyncService['createStaffWithPermissions'] = async function (
+const createStaffWithPermissions: ScopedOperation<'createStaffWithPermissions'> = async function (
   this: PosSyncService,
+  granted,
   customised,
   rawItems,
   staffData,
@@ -127,8 +127,6 @@ const createStaffWithPermissions: PosSyncService['createStaffWithPermissions'] =
   const trace = `TRACE_${this.now().getTime()}`;
   this.log('INFO', `[${trace}] createStaffWithPermissions: start`);
   const access = this.access;
-  if (!access.can('staff.invite')) throw new Error(NO_PERMISSION_MESSAGE);
-  if (customised && !access.can('staff.custom_permissions')) throw new Error(NO_PERMISSION_MESSAGE);
   const items = itemsOf(rawItems);
   const role = AccessControlService.standardizeRole(text(staffData['role']));
   checkGrant(this, role, customised, items);
@@ -137,12 +135,7 @@ const createStaffWithPermissions: PosSyncService['createStaffWithPermissions'] =
   const grantedBy = nonEmptyText(this.currentUser?.['id']) ?? 'SYSTEM';
   const branchId = text(staffData['branch_id']);
   if (!isRealBranchId(branchId)) throw new DatabaseArgumentError(CREATE_STAFF_BRANCH_MESSAGE);
-  const businessId = checkScope(
-    this,
-    'staff.invite',
-    nonEmptyText(staffData['business_id']) ?? nonEmptyText(this.currentUser?.['business_id']),
-    branchId,
-  );
+  const businessId = granted.businessId;
   for (const other of staffBranchList(staffData)) access.requireBranch(other);
   const staffId = nonEmptyText(staffData['id']) ?? timeId('STF_');
   const status = (nonEmptyText(staffData['status']) ?? 'pending').trim().toLowerCase();
@@ -181,9 +174,10 @@ const createStaffWithPermissions: PosSyncService['createStaffWithPermissions'] =
       { businessId, executor: tx },
     );
     if (customised) await writeOverrides(this, tx, staffId, businessId, items, grantedBy, now);
-    await this.logEmployeeAccessChange(
+    await logEmployeeAccessChange(
+      this,
+      granted,
       'CREATE_STAFF_WITH_PERMISSIONS',
-      businessId,
       'Account Status',
       `Role: ${role}, Status: ${status}, Customised: ${customised}`,
       staffId,
@@ -231,10 +225,11 @@ const createStaffWithPermissions: PosSyncService['createStaffWithPermissions'] =
   return result;
 };
 
-const saveStaffPermissions: PosSyncService['saveStaffPermissions'] = async function (
+const saveStaffPermissions: ScopedOperation<'saveStaffPermissions'> = async function (
   this: PosSyncService,
+  granted,
   branchId,
-  businessId,
+  _businessId,
   customised,
   rawItems,
   roleKey,
@@ -242,8 +237,8 @@ const saveStaffPermissions: PosSyncService['saveStaffPermissions'] = async funct
 ) {
   if (!isRealBranchId(branchId)) throw new DatabaseArgumentError(STAFF_BRANCH_MESSAGE);
   const access = this.access;
-  const business = checkScope(this, 'staff.edit', nonEmptyText(businessId), branchId);
-  const staff = await this.getStaffById(staffId, { businessId: business, branchId });
+  const business = granted.businessId;
+  const staff = liveStaff(granted.records[0]);
   if (!staff) throw new Error(STAFF_NOT_FOUND_MESSAGE);
   const user = this.currentUser;
   const userZvid = nonEmptyText(user?.['zvid']);
@@ -252,9 +247,6 @@ const saveStaffPermissions: PosSyncService['saveStaffPermissions'] = async funct
   }
   const role = text(roleKey);
   const items = itemsOf(rawItems);
-  if (!access.can('staff.edit')) throw new Error(NO_PERMISSION_MESSAGE);
-  if (role !== text(staff['role']) && !access.can('staff.assign_role')) throw new Error(NO_PERMISSION_MESSAGE);
-  if (customised && !access.can('staff.custom_permissions')) throw new Error(NO_PERMISSION_MESSAGE);
   if (access.currentRole !== OWNER_ADMIN && AccessControlService.standardizeRole(text(staff['role'])) === OWNER_ADMIN) {
     throw new Error(NO_PERMISSION_MESSAGE);
   }
@@ -284,9 +276,10 @@ const saveStaffPermissions: PosSyncService['saveStaffPermissions'] = async funct
       executor: tx,
     });
     if (customised) await writeOverrides(this, tx, staffId, business, items, grantedBy, now);
-    await this.logEmployeeAccessChange(
+    await logEmployeeAccessChange(
+      this,
+      granted,
       'UPDATE_PERMISSIONS',
-      business,
       'Permission Changes',
       `Role: ${role}, Customised: ${customised}`,
       staffId,
@@ -310,22 +303,23 @@ const saveStaffPermissions: PosSyncService['saveStaffPermissions'] = async funct
   this.notifyListeners();
 };
 
-const updateStaffStatus: PosSyncService['updateStaffStatus'] = async function (
+const updateStaffStatus: ScopedOperation<'updateStaffStatus'> = async function (
   this: PosSyncService,
+  granted,
   branchId,
-  businessId,
+  _businessId,
   staffId,
   status,
 ) {
   if (!isRealBranchId(branchId)) throw new DatabaseArgumentError(STAFF_BRANCH_MESSAGE);
   const newStatus = trimmedText(status);
-  const access = this.access;
-  const key = newStatus.toLowerCase() === 'active' ? 'staff.activate' : 'staff.suspend';
-  if (!access.can(key)) throw new Error(NO_PERMISSION_MESSAGE);
-  const business = checkScope(this, key, nonEmptyText(businessId), branchId);
-  const staff = await this.getStaffById(staffId, { businessId: business, branchId });
+  const business = granted.businessId;
+  const staff = liveStaff(granted.records[0]);
   if (!staff) return;
-  if (access.currentRole !== OWNER_ADMIN && AccessControlService.standardizeRole(text(staff['role'])) === OWNER_ADMIN) {
+  if (
+    this.access.currentRole !== OWNER_ADMIN &&
+    AccessControlService.standardizeRole(text(staff['role'])) === OWNER_ADMIN
+  ) {
     throw new Error(NO_PERMISSION_MESSAGE);
   }
   const now = localIsoString(this.now());
@@ -338,9 +332,10 @@ const updateStaffStatus: PosSyncService['updateStaffStatus'] = async function (
       branchId,
       executor: tx,
     });
-    await this.logEmployeeAccessChange(
+    await logEmployeeAccessChange(
+      this,
+      granted,
       'STATUS_CHANGE',
-      business,
       'Account Status',
       `Status for ${name} changed from ${oldStatus} to ${newStatus}`,
       staffId,
@@ -359,8 +354,42 @@ const updateStaffStatus: PosSyncService['updateStaffStatus'] = async function (
   if (text(this.currentUser?.['id']) === staffId) await loadUserRole.call(this);
 };
 
+/** The staff entry a change names, read in the branch the change names. */
+const NAMED_STAFF = {
+  names: (branchId: string, businessId: string) => ({ businessId, branchId }),
+};
+
 installOperations({
-  createStaffWithPermissions,
-  saveStaffPermissions,
-  updateStaffStatus,
+  createStaffWithPermissions: {
+    run: createStaffWithPermissions,
+    access: {
+      right: ({ args: [customised] }) => (customised ? ['staff.invite', 'staff.custom_permissions'] : 'staff.invite'),
+      scope: {
+        names: (_customised, _items, staffData) => ({
+          businessId: staffData['business_id'],
+          branchId: staffData['branch_id'],
+        }),
+      },
+    },
+  },
+  saveStaffPermissions: {
+    run: saveStaffPermissions,
+    access: {
+      // A new role needs the right to assign roles, and a list of the person's own the right to customise.
+      right: ({ args: [, , customised, , roleKey], records }) => [
+        'staff.edit',
+        ...(customised ? ['staff.custom_permissions'] : []),
+        ...(records?.[0] && text(roleKey) !== text((records[0] as Row)['role']) ? ['staff.assign_role'] : []),
+      ],
+      scope: { ...NAMED_STAFF, records: [{ table: 'staff', id: (...args) => args[5] }] },
+    },
+  },
+  updateStaffStatus: {
+    run: updateStaffStatus,
+    access: {
+      right: ({ args: [, , , status] }) =>
+        trimmedText(status).toLowerCase() === 'active' ? 'staff.activate' : 'staff.suspend',
+      scope: { ...NAMED_STAFF, records: [{ table: 'staff', id: (_branchId, _businessId, staffId) => staffId }] },
+    },
+  },
 });

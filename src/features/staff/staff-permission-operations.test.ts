@@ -9,6 +9,7 @@ import { ROLE_DEFAULT_RIGHTS } from '../../data/role-rights';
 import { PERMISSION_DEFINITIONS, roleDefaultRows } from '../../data/permission-catalogue';
 import { createNodePlatform } from '../../platform/node/create-node-platform';
 import { loadStaffPermissions } from './staff-permission-operations';
+import { BusinessAccessMode, MembershipStatus, createBusinessAccessContext } from '../../core/business-access-context';
 
 const BIZ = 'biz_1';
 
@@ -97,6 +98,7 @@ describe('permission loading', () => {
   });
 
   test('the lookups of the permission tables', async () => {
+    signInOwner();
     const rows = await service.getRolePermissions('sales_assistant', BIZ);
     expect(rows.map((row) => row['permission_key']).sort()).toEqual(
       roleDefaultRows()
@@ -116,8 +118,19 @@ describe('permission loading', () => {
   });
 });
 
+function signInOwner(): void {
+  service.currentUser = { id: 'U1', business_id: BIZ, branch_id: 'BR_A', role: 'owner_admin', status: 'active' };
+  service.accessContext = createBusinessAccessContext({
+    businessId: BIZ,
+    role: 'owner_admin',
+    mode: BusinessAccessMode.owner,
+    status: MembershipStatus.active,
+  });
+}
+
 describe('staff row by id', () => {
   beforeEach(async () => {
+    signInOwner();
     await db.insertRecord(
       'staff',
       { id: 'STF_1', name: 'Ann', status: 'active' },

@@ -1,10 +1,11 @@
 import type { TableRow } from '../../data/schema';
 import { PosSyncService } from '../../core/pos-sync-service';
-import { installOperations } from '../../core/install-operations';
+import { installOperations, type ScopedOperation } from '../../core/install-operations';
 import { setServiceHook } from '../../core/service-hooks';
 import { isRealBranchId, type Executor } from '../../data/pos-database-helper';
 import { nonBlankText } from '../../shared/row-values';
 import '../../core/session-restore';
+import { SYSTEM_DB } from '../../core/session-store';
 import { CUSTOMISED_PERMISSIONS } from '../../core/access-control-service';
 import { roleDefaultRights } from '../../data/role-rights';
 
@@ -36,54 +37,63 @@ declare module '../../core/pos-sync-service' {
   }
 }
 
-/** Unscoped tables are read from the person's business file, else the gateway's current one. */
-function permissionFile(service: PosSyncService, businessId?: string | null): string | null {
-  return nonBlankText(businessId) ?? nonBlankText(service.currentUser?.['business_id']) ?? service.db.currentBusinessId;
+/** Every override row of the staff id in the business, read from that business's file. */
+function overridesOf(
+  service: PosSyncService,
+  staffId: string,
+  businessId: string,
+): Promise<TableRow<'staff_permission_overrides'>[]> {
+  return service.db.getRecordsStrict('staff_permission_overrides', {
+    businessId,
+    where: 'staff_id = ? AND business_id = ?',
+    whereArgs: [staffId, businessId],
+  });
 }
 
-const getStaffPermissionOverrides: PosSyncService['getStaffPermissionOverrides'] = async function (
+const getStaffPermissionOverrides: ScopedOperation<'getStaffPermissionOverrides'> = async function (
   this: PosSyncService,
-  staffId: string,
-  businessId: string | null | undefined,
-): ReturnType<PosSyncService['getStaffPermissionOverrides']> {
-  return this.db.getRecordsStrict('staff_permission_overrides', {
-    businessId: permissionFile(this, businessId),
-    where: 'staff_id = ? AND business_id = ?',
-    whereArgs: [staffId, businessId ?? ''],
-  });
+  granted,
+  staffId,
+) {
+  return overridesOf(this, staffId, granted.businessId);
 };
 
-const getRolePermissions: PosSyncService['getRolePermissions'] = async function (
-  this: PosSyncService,
-  roleId: string,
-  businessId?: string | null,
-): ReturnType<PosSyncService['getRolePermissions']> {
+/**
+ * The catalogue and the roles' defaults are the app's and the same in every file (each is kept in line when it
+ * opens): they are read from the person's business file, or the device's own file before they have a business.
+ */
+function catalogueFile(service: PosSyncService): string {
+  return nonBlankText(service.currentUser?.['business_id']) ?? SYSTEM_DB;
+}
+
+const getRolePermissions: PosSyncService['getRolePermissions'] = async function (this: PosSyncService, roleId) {
   return this.db.getRecordsStrict('role_permissions', {
-    businessId: permissionFile(this, businessId),
+    businessId: catalogueFile(this),
     where: 'role_id = ?',
     whereArgs: [roleId],
   });
 };
 
-const getPermissionDefinitions: PosSyncService['getPermissionDefinitions'] = async function (
-  this: PosSyncService,
-  businessId?: string | null,
-): ReturnType<PosSyncService['getPermissionDefinitions']> {
+const getPermissionDefinitions: PosSyncService['getPermissionDefinitions'] = async function (this: PosSyncService) {
   return this.db.getRecordsStrict('permission_definitions', {
-    businessId: permissionFile(this, businessId),
+    businessId: catalogueFile(this),
     orderBy: 'module ASC, sort_order ASC',
   });
 };
 
-const getStaffById: PosSyncService['getStaffById'] = async function (
-  this: PosSyncService,
+/**
+ * The staff row with exactly this id under one real branch, or none (also for a deleted row or a branch that is not
+ * real), for operations that have already been given their scope. A failed read throws.
+ */
+export async function staffRowById(
+  service: PosSyncService,
   staffId: string,
   options: StaffLookupOptions,
-): ReturnType<PosSyncService['getStaffById']> {
+): Promise<TableRow<'staff'> | null> {
   const branchId = options.branchId ?? null;
   if (!isRealBranchId(branchId) || nonBlankText(staffId) === null) return null;
-  const rows = await this.db.getRecordsStrict('staff', {
-    businessId: options.businessId ?? this.db.currentBusinessId,
+  const rows = await service.db.getRecordsStrict('staff', {
+    businessId: options.businessId ?? service.db.currentBusinessId,
     branchId,
     executor: options.executor,
     where: 'id = ? AND COALESCE(is_deleted, 0) = 0',
@@ -91,6 +101,10 @@ const getStaffById: PosSyncService['getStaffById'] = async function (
     limit: 1,
   });
   return rows[0] ?? null;
+}
+
+const getStaffById: ScopedOperation<'getStaffById'> = async function (this: PosSyncService, granted, staffId, options) {
+  return staffRowById(this, staffId, { ...options, businessId: granted.businessId });
 };
 
 /**
@@ -114,7 +128,7 @@ export async function loadStaffPermissions(this: PosSyncService): Promise<void> 
     // A member's overrides are stored under their staff entry's id, an owner's under their user id.
     const relation = businessId === null ? null : await this.resolveBusinessRelationship(businessId);
     const staffId = nonBlankText(relation?.staffId) ?? userId;
-    const overrides = await this.getStaffPermissionOverrides(staffId, businessId);
+    const overrides = businessId === null ? [] : await overridesOf(this, staffId, businessId);
     if (overrides.length > 0) {
       decided = overrides.map((row) => String(row['permission_key']));
       next = overrides.filter((row) => Number(row['is_allowed']) === 1).map((row) => String(row['permission_key']));
@@ -134,10 +148,30 @@ export async function loadStaffPermissions(this: PosSyncService): Promise<void> 
 }
 
 installOperations({
-  getStaffPermissionOverrides,
-  getRolePermissions,
-  getPermissionDefinitions,
-  getStaffById,
+  getStaffPermissionOverrides: {
+    run: getStaffPermissionOverrides,
+    access: {
+      right: 'staff.view',
+      scope: {
+        names: (_staffId, businessId) => ({ businessId }),
+        records: [{ table: 'staff', id: (staffId) => staffId }],
+      },
+    },
+  },
+  // The app's catalogue and role defaults, which an invitation shows before its person is a member.
+  getRolePermissions: { run: getRolePermissions, access: { who: 'signed in', scope: 'none' } },
+  getPermissionDefinitions: { run: getPermissionDefinitions, access: { who: 'signed in', scope: 'none' } },
+  getStaffById: {
+    run: getStaffById,
+    access: {
+      right: 'staff.view',
+      scope: {
+        names: (_staffId, options) => ({ businessId: options.businessId, branchId: options.branchId }),
+        records: [{ table: 'staff', id: (staffId) => staffId }],
+        executor: (_staffId, options) => options.executor,
+      },
+    },
+  },
 });
 
 setServiceHook('loadStaffPermissions', loadStaffPermissions);

@@ -63,7 +63,9 @@ describe('staff listing', () => {
       'Hawa',
       'Kwesi',
     ]);
-    f.signInAs({ id: 'U9', name: 'Sup', role: 'supervisor', assigned_branch_ids: OTHER }, ['staff.view']);
+    f.signInAs({ id: 'U9', name: 'Sup', role: 'supervisor', branch_id: OTHER, assigned_branch_ids: OTHER }, [
+      'staff.view',
+    ]);
     // Another branch's register is refused, not read.
     await expect(f.service.getStaffForBranch(MAIN, BIZ, 'All', { query: 'cash' })).rejects.toThrow(
       NO_BRANCH_ACCESS_MESSAGE,

@@ -1,10 +1,10 @@
 // The staff register: listings of one branch, of several, and of everyone in the business.
 import { PosSyncService, type RecordMap } from '../../core/pos-sync-service';
-import { installOperations } from '../../core/install-operations';
+import { installOperations, type ScopedOperation } from '../../core/install-operations';
+import type { Granted } from '../../core/operation-access';
 import {
   ALL_BRANCHES,
   AccessControlService,
-  NO_PERMISSION_MESSAGE,
   OWNER_ADMIN,
   parseAssignedBranchIds,
 } from '../../core/access-control-service';
@@ -114,26 +114,49 @@ async function expireLapsedInvitations(service: PosSyncService, business: string
   return true;
 }
 
-const getStaff: PosSyncService['getStaff'] = async function (this: PosSyncService, businessId, options = {}) {
-  if (nonEmptyText(businessId ?? this.currentUser?.['business_id']) === null) {
-    throw new DatabaseArgumentError('businessId is required for querying staff');
+const getStaff: ScopedOperation<'getStaff'> = async function (
+  this: PosSyncService,
+  granted,
+  _businessId,
+  options = {},
+) {
+  return staffInScope(this, granted, options);
+};
+
+/**
+ * The staff rows of one branch, or of every branch the viewer may see ("all_branches"), for operations that have
+ * been given their scope (a report of staff reads them under its own right).
+ */
+export async function staffInScope(
+  service: PosSyncService,
+  scope: { businessId: string; branchId: string },
+  options: StaffQueryOptions = {},
+): Promise<StaffRow[]> {
+  if (scope.branchId === ALL_BRANCHES) {
+    const branches = realBranchIds(await service.getBranches(scope.businessId));
+    return staffOfBranches(service, branches, scope.businessId, { status: options.status, query: options.query });
   }
-  // The business and branch asked for are checked against the viewer's own, never taken as given.
-  const scope = this.access.authorize(null, { businessId, branchId: options.branchId });
-  const business = nonEmptyText(scope.businessId) ?? '';
-  const branch = scope.branchId;
-  if (branch === ALL_BRANCHES) {
-    const branches = realBranchIds(await this.getBranches(business));
-    return _staffOfBranches.call(this, branches, business, { status: options.status, query: options.query });
-  }
-  if (branch === null || branch.trim() === '') {
-    this.log('WARNING', 'getStaff called with no branchId. Returning empty list.');
+  return staffOfBranch(service, scope.businessId, scope.branchId, options);
+}
+
+/** The staff rows of one real branch that the viewer may see, for operations that have been given their scope. */
+async function staffOfBranch(
+  service: PosSyncService,
+  business: string,
+  branch: string,
+  options: StaffQueryOptions,
+): Promise<StaffRow[]> {
+  if (branch.trim() === '') {
+    service.log('WARNING', 'getStaff called with no branchId. Returning empty list.');
     return [];
   }
   // Before the read, so the status filter sees an invitation that has just lapsed as the expired entry it is.
-  if (await expireLapsedInvitations(this, business, branch)) this.scheduleNotify();
-  const trace = `TRACE_QUERY_${this.now().getTime()}`;
-  this.log('INFO', `[${trace}] getStaff start: business=${business} branch=${branch} status=${text(options.status)}`);
+  if (await expireLapsedInvitations(service, business, branch)) service.scheduleNotify();
+  const trace = `TRACE_QUERY_${service.now().getTime()}`;
+  service.log(
+    'INFO',
+    `[${trace}] getStaff start: business=${business} branch=${branch} status=${text(options.status)}`,
+  );
   let where =
     "business_id = ? AND is_deleted = 0 AND (branch_ids LIKE ? ESCAPE '\\' OR branch_id = ? OR role = 'owner_admin' OR role = 'Owner/Admin')";
   const args: unknown[] = [business, `%${escapeLike(branch)}%`, branch];
@@ -143,20 +166,20 @@ const getStaff: PosSyncService['getStaff'] = async function (this: PosSyncServic
     where += ` AND LOWER(status) IN (${values.map(() => '?').join(', ')})`;
     args.push(...values);
   }
-  const rows = await this.db.getRecords('staff', {
+  const rows = await service.db.getRecords('staff', {
     businessId: business,
     branchId: branch,
     where,
     whereArgs: args,
     orderBy: 'name ASC',
   });
-  this.log('INFO', `[${trace}] Records found: ${rows.length}`);
+  service.log('INFO', `[${trace}] Records found: ${rows.length}`);
   const copies: StaffRow[] = rows.map((row) => ({ ...row, status: trimmedText(row['status']).toLowerCase() }));
 
-  const access = this.access;
+  const access = service.access;
   const viewerRole = access.currentRole;
   const needle = trimmedText(options.query).toLowerCase();
-  this.log(
+  service.log(
     'INFO',
     `[${trace}] Filtering for role=${viewerRole}, assignedBranches=${access.assignedBranchIds.join(',')}`,
   );
@@ -173,55 +196,57 @@ const getStaff: PosSyncService['getStaff'] = async function (this: PosSyncServic
     const match = branches.includes(ALL_BRANCHES)
       ? mine.includes(ALL_BRANCHES)
       : branches.some((id) => mine.includes(id));
-    this.log(
+    service.log(
       'INFO',
       `[${trace}] Supervisor filter: staff=${text(row['name'])} branches=${branches.join(',')} match=${match}`,
     );
     return match && (needle === '' || text(row['name']).toLowerCase().includes(needle));
   });
-};
+}
 
-const getStaffForBranch: PosSyncService['getStaffForBranch'] = async function (
+const getStaffForBranch: ScopedOperation<'getStaffForBranch'> = async function (
   this: PosSyncService,
+  granted,
   branchId,
-  businessId,
+  _businessId,
   status,
   options = {},
 ) {
   if (!isRealBranchId(branchId)) throw new DatabaseArgumentError('getStaffForBranch requires a real branchId');
-  if (!this.access.can('staff.view')) throw new Error(NO_PERMISSION_MESSAGE);
-  return this.getStaff(businessId, { branchId, status, query: options.query });
+  return staffOfBranch(this, granted.businessId, granted.branchId, { status, query: options.query });
 };
 
-const getStaffForAuthorizedBranches: PosSyncService['getStaffForAuthorizedBranches'] = async function (
+const getStaffForAuthorizedBranches: ScopedOperation<'getStaffForAuthorizedBranches'> = async function (
   this: PosSyncService,
+  granted,
   branchIds,
-  businessId,
+  _businessId,
   options = {},
 ) {
-  if (!this.access.can('staff.view')) throw new Error(NO_PERMISSION_MESSAGE);
+  // Every branch asked for must be one the viewer is assigned: another is refused, never left out.
   for (const id of branchIds) if (isRealBranchId(id.trim())) this.access.requireBranch(id.trim());
-  return _staffOfBranches.call(this, branchIds, businessId, options);
+  return staffOfBranches(this, branchIds, granted.businessId, options);
 };
 
-async function _staffOfBranches(
-  this: PosSyncService,
+/** The staff of several branches merged without repeats, in branch order, keeping to the viewer's branches. */
+async function staffOfBranches(
+  service: PosSyncService,
   branchIds: readonly string[],
-  businessId: string | null | undefined,
+  business: string,
   options: { query?: string | null; status?: string | null },
 ): Promise<StaffRow[]> {
   const wanted: string[] = [];
   for (const id of branchIds) {
     const trimmed = id.trim();
     // Listings of the whole business keep to the branches the viewer is assigned.
-    if (isRealBranchId(trimmed) && !wanted.includes(trimmed) && this.access.canAccessBranch(trimmed)) {
+    if (isRealBranchId(trimmed) && !wanted.includes(trimmed) && service.access.canAccessBranch(trimmed)) {
       wanted.push(trimmed);
     }
   }
   if (wanted.length === 0) return [];
   // Every listing runs to its end before any failure is passed on, and the merge keeps branch order.
   const settled = await Promise.allSettled(
-    wanted.map((branchId) => this.getStaff(businessId, { branchId, status: options.status, query: options.query })),
+    wanted.map((branchId) => staffOfBranch(service, business, branchId, options)),
   );
   const failed = settled.find((result) => result.status === 'rejected');
   if (failed) throw failed.reason;
@@ -233,18 +258,22 @@ async function _staffOfBranches(
   return [...merged.values()];
 }
 
-const getStaffRecords: PosSyncService['getStaffRecords'] = async function (this: PosSyncService, options = {}) {
-  const business = nonEmptyText(options.businessId) ?? nonEmptyText(this.currentUser?.['business_id']);
-  if (business === null) return [];
-  const branches = realBranchIds(await this.getBranches(business));
-  return _staffOfBranches.call(this, branches, business, {});
+const getStaffRecords: ScopedOperation<'getStaffRecords'> = async function (this: PosSyncService, granted) {
+  const branches = realBranchIds(await this.getBranches(granted.businessId));
+  return staffOfBranches(this, branches, granted.businessId, {});
 };
 
-const getStaffForBusiness: PosSyncService['getStaffForBusiness'] = async function (this: PosSyncService) {
+/** What a picker of people shows of each: their name and role, without contact details. */
+const PICKER_FIELDS = ['id', 'user_id', 'name', 'role', 'business_id', 'branch_id', 'status'] as const;
+
+const getStaffForBusiness: ScopedOperation<'getStaffForBusiness'> = async function (
+  this: PosSyncService,
+  granted: Granted,
+) {
   const user = this.currentUser;
   if (!user) return [];
-  const businessId = nonEmptyText(user['business_id']) ?? this.db.currentBusinessId;
-  if (businessId === null || businessId === SYSTEM_DB || !isSafeId(businessId)) return [];
+  const businessId = granted.businessId;
+  if (businessId === SYSTEM_DB || !isSafeId(businessId)) return [];
   const userId = text(user['id']);
   const name = nonEmptyText(user['name']) ?? 'Me';
   if (this.access.isEmployee()) {
@@ -305,7 +334,7 @@ const getStaffForBusiness: PosSyncService['getStaffForBusiness'] = async functio
     });
   }
   const branches = realBranchIds(await this.getBranches(businessId));
-  for (const row of await _staffOfBranches.call(this, branches, businessId, {})) {
+  for (const row of await staffOfBranches(this, branches, businessId, {})) {
     add({
       ...row,
       user_id: nonEmptyText(row['user_id']) ?? row['id'],
@@ -313,13 +342,35 @@ const getStaffForBusiness: PosSyncService['getStaffForBusiness'] = async functio
       business_id: businessId,
     });
   }
-  return people;
+  // Those who may not view staff see who is who, not how to reach them.
+  if (this.access.can('staff.view')) return people;
+  return people.map((person) => {
+    const shown: BusinessPerson = {};
+    for (const field of PICKER_FIELDS) if (field in person) shown[field] = person[field];
+    return shown;
+  });
 };
 
 installOperations({
-  getStaff,
-  getStaffForBranch,
-  getStaffForAuthorizedBranches,
-  getStaffRecords,
-  getStaffForBusiness,
+  getStaff: {
+    run: getStaff,
+    access: {
+      right: 'staff.view',
+      scope: { names: (businessId, options) => ({ businessId, branchId: options?.branchId }) },
+    },
+  },
+  getStaffForBranch: {
+    run: getStaffForBranch,
+    access: { right: 'staff.view', scope: { names: (branchId, businessId) => ({ businessId, branchId }) } },
+  },
+  getStaffForAuthorizedBranches: {
+    run: getStaffForAuthorizedBranches,
+    access: { right: 'staff.view', scope: { names: (_branchIds, businessId) => ({ businessId }) } },
+  },
+  getStaffRecords: {
+    run: getStaffRecords,
+    access: { right: 'staff.view', scope: { names: (options) => ({ businessId: options?.businessId }) } },
+  },
+  // The people pickers (a branch's manager, a stock take's team, a device's user) of any member.
+  getStaffForBusiness: { run: getStaffForBusiness, access: { who: 'member', scope: 'business' } },
 });

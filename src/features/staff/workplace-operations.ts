@@ -20,6 +20,7 @@ import './audit-log-operations';
 import '../../core/business-switching';
 import '../../core/device-registration';
 import '../../core/session-restore';
+import { logEmployeeAccessChange } from './audit-log-operations';
 
 export const MISSING_BUSINESS_MESSAGE = 'Invitation is missing business information.';
 export const NO_BRANCH_MESSAGE = 'No branch is available for this invitation yet.';
@@ -171,9 +172,11 @@ const acceptWorkplaceInvitation: PosSyncService['acceptWorkplaceInvitation'] = a
         },
         { businessId, branchId, executor: tx },
       );
-      await this.logEmployeeAccessChange(
+      // The entry goes to the business the cloud has just made the person a member of.
+      await logEmployeeAccessChange(
+        this,
+        { businessId, branchId },
         'INVITATION_ACCEPTED',
-        businessId,
         'Account Status',
         `Invitation accepted by ${name}`,
         staffId,
@@ -307,9 +310,12 @@ const getMyWorkplaces: PosSyncService['getMyWorkplaces'] = async function (this:
   return workplaces;
 };
 
+// The person's own invitations and workplaces: their account, not a business's data.
+const OWN_ACCOUNT = { who: 'signed in', scope: 'none' } as const;
+
 installOperations({
-  getEmployeeInvitations,
-  acceptWorkplaceInvitation,
-  declineWorkplaceInvitation,
-  getMyWorkplaces,
+  getEmployeeInvitations: { run: getEmployeeInvitations, access: OWN_ACCOUNT },
+  acceptWorkplaceInvitation: { run: acceptWorkplaceInvitation, access: OWN_ACCOUNT },
+  declineWorkplaceInvitation: { run: declineWorkplaceInvitation, access: OWN_ACCOUNT },
+  getMyWorkplaces: { run: getMyWorkplaces, access: OWN_ACCOUNT },
 });

@@ -20,6 +20,7 @@ import '../staff/audit-log-operations';
 import '../products/product-operations';
 import './stock-movement-operations';
 import type { ProductRow, TableRow } from '../../data/schema/rows';
+import { logEmployeeAccessChange } from '../staff/audit-log-operations';
 
 /** The supply order an intake placed with its supplier, with its lines, to send once the intake is applied. */
 type PlacedOrder = { row: TableRow<'supply_orders'>; items: TableRow<'supply_order_items'>[] };
@@ -264,9 +265,10 @@ const executeStockIntake: PosSyncService['executeStockIntake'] = async function 
             reference: nonBlankText(line['reference']) ?? intake['invoiceNumber'] ?? null,
           },
         });
-        await this.logEmployeeAccessChange(
+        await logEmployeeAccessChange(
+          this,
+          { businessId: business, branchId: branch },
           'STOCK_INTAKE',
-          business,
           'Stock',
           `Item: ${name}, Change: ${change}, Before: ${current}, After: ${current + change}`,
           actorId,

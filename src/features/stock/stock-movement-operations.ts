@@ -23,6 +23,7 @@ import {
   textValueError,
   ValueRuleError,
 } from '../../shared/input-rules';
+import { logEmployeeAccessChange } from '../staff/audit-log-operations';
 
 export const STOCK_ABOVE_MAX = 'Stock cannot be more than 999,999,999 units.';
 
@@ -142,9 +143,10 @@ async function recordStockChange(service: PosSyncService, change: StockChange): 
       ? `Stock added: ${change.quantity} units to ${name}. Total: ${after}. Cost: ${decimalText(change.cost)}. ` +
         `Reason: ${reasonText}`
       : `Stock removed: ${change.quantity} units from ${name}. Total: ${after}. Reason: ${reasonText}`;
-    await service.logEmployeeAccessChange(
+    await logEmployeeAccessChange(
+      service,
+      { businessId: business, branchId: branch },
       adding ? 'STOCK_ADDED' : 'STOCK_REMOVED',
-      business,
       'Stock',
       details,
       employeeId,

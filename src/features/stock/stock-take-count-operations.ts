@@ -14,6 +14,7 @@ import { STOCK_TAKE_SESSIONS, authorizeStockTake } from './stock-take-session-op
 import { announceChangeInBackground } from '../../core/change-notice';
 import '../staff/audit-log-operations';
 import './stock-movement-operations';
+import { logAccessAction } from '../staff/audit-log-operations';
 
 export const STOCK_TAKES = 'stock_takes';
 export const SESSION_NOT_FOUND = 'Stock take session not found';
@@ -183,10 +184,12 @@ const recordStockTake: PosSyncService['recordStockTake'] = async function (
       await closeSession(this, tx, decisionContext(this), sessionId);
     }
     const name = nonBlankText(product?.['name']) ?? productId;
-    await this.logAccessAction(
+    await logAccessAction(
+      this,
+      { businessId: business, branchId: scope.branchId },
       'STOCK_TAKE',
       `Stock take for ${name}: Counted ${countedUnits}, Expected ${expectedUnits}. Variance: ${variance}. Item Status: ${status}`,
-      { businessId: business, executor: tx },
+      { executor: tx },
     );
   }, business);
   announceChangeInBackground(this, { products: [productId] });

@@ -134,7 +134,9 @@ export function WorkplaceDetailPage({ args }: { args: WorkplaceDetailArgs }) {
         const branch = branchId !== null && branchId !== ALL_BRANCHES ? await service.getBranchById(branchId) : null;
         const staff =
           key !== null && type !== 'owner'
-            ? ((await service.getStaffRecords({ businessId })).find((row) => text(row['id']) === key) ?? null)
+            ? // The register is for those who may view staff; anyone else's detail goes on without their entry.
+              ((await service.getStaffRecords({ businessId }).catch(() => [])).find((row) => text(row['id']) === key) ??
+              null)
             : null;
         const definitions = await service.getPermissionDefinitions();
         const roleDefaults = async () =>
