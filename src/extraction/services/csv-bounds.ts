@@ -51,6 +51,10 @@ export function boundedCsvLength(
   delimiter: string,
   limits: Pick<CsvLimits, 'maxRows' | 'maxCells'>,
 ): { length: number; cut: CsvCut } {
+  // A text shorter than the cell cap, of fewer lines than the row cap, is within both: no need to walk it.
+  if (text.length < limits.maxCells && countOf(text, '\n') + countOf(text, '\r') < limits.maxRows) {
+    return { length: text.length, cut: null };
+  }
   const separator = delimiter.charCodeAt(0);
   const newline = lineEndingOf(text);
   const recordEnd = newline === '\r' ? CR : LF;

@@ -184,6 +184,9 @@ const LABEL_START = new RegExp(
 const MAY_NAME_NUMBER_OR_DATE =
   /#|n°|nº|nummer|datum|referen|kenmerk|réf|(?<![\p{L}])(?:no|nr|number|num|numéro|id|ref|date|dated)(?![\p{L}])/u;
 
+/** The same, told roughly with no word edges: most texts fail it at once. */
+const MAY_NAME_QUICK = /[#°º]|n[or]|num|id|ref|réf|dat|kenmerk/;
+
 /** The labels a block's text starts with: alone, with a colon, or (numbers and dates) with their value after. */
 function startHits(lower: string): LabelHit[] {
   const hits: LabelHit[] = [];
@@ -286,7 +289,7 @@ export class DocumentHeaderParser {
     for (const { block, lower } of wordBlocksOf(page)) {
       const hits: LabelHit[] = [];
       if (mayStartWithHeaderLabel(lower) && LABEL_START.test(lower)) hits.push(...startHits(lower));
-      if (MAY_NAME_NUMBER_OR_DATE.test(lower)) hits.push(...numberHitsInside(lower, HEADER_LABELS));
+      if (MAY_NAME_QUICK.test(lower) && MAY_NAME_NUMBER_OR_DATE.test(lower)) hits.push(...numberHitsInside(lower, HEADER_LABELS));
       for (const hit of hits) {
         const { key } = hit;
         const valid = (text: string | null) => {

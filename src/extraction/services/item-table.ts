@@ -88,7 +88,11 @@ export function itemTableBoxes(
   for (const page of raw.pages) {
     const headerRow = tableHeaderRowOf(raw, page);
     if (headerRow === null) continue;
-    for (const block of page.blocks) if (block.box.row === headerRow) boxes.add(block.box);
+    // A sheet's cells come row by row: its header row is over once a later row begins.
+    for (const block of page.blocks) {
+      if (block.box.row === headerRow) boxes.add(block.box);
+      else if (block.box.row! > headerRow && block.box.sheet === page.blocks[0]!.box.sheet) break;
+    }
   }
   for (const item of items) for (const box of item.name.boxes) boxes.add(box);
   return boxes;

@@ -79,7 +79,8 @@ export class SpreadsheetProcessor {
         let fields: readonly string[] = SPREADSHEET_SYNONYMS.filter(([, synonyms]) => synonyms.includes(text)).map(
           ([field]) => field,
         );
-        if (fields.length === 0) {
+        // Column labels hold no figures: a sheet's figures and numbered names skip the search for a role.
+        if (fields.length === 0 && !/\d/.test(text)) {
           const role = columnRoleOf(cell ?? '');
           if (role === 'packQuantity') packColumn ??= column;
           fields = role === null ? [] : (ROLE_FIELDS[role] ?? []);
