@@ -2,10 +2,8 @@
 // thousands of products opens, filters and redraws as fast as a short one.
 import { Box } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useLayoutEffect, useState, type ReactNode, type RefObject } from 'react';
-
-/** Rows drawn beyond each edge of the view, so a quick flick does not show blank space. */
-const OVERSCAN_ROWS = 4;
+import type { ReactNode, RefObject } from 'react';
+import { FIRST_ROWS, OVERSCAN_ROWS, useVirtualPlacement } from './virtual-placement';
 
 export interface VirtualTileGridProps<T> {
   items: readonly T[];
@@ -30,17 +28,8 @@ export function VirtualTileGrid<T>({
   renderTile,
   testId,
 }: VirtualTileGridProps<T>) {
-  const [grid, setGrid] = useState<HTMLElement | null>(null);
   // Without layout (no size to scroll in) every tile is drawn, as there is no view to limit them to.
-  const [laidOut, setLaidOut] = useState<boolean | null>(null);
-  const [offset, setOffset] = useState(0);
-  useLayoutEffect(() => {
-    const scroller = scrollRef.current;
-    setLaidOut(scroller !== null && scroller.clientHeight > 0);
-    if (scroller && grid) {
-      setOffset(grid.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop);
-    }
-  }, [scrollRef, grid, items.length]);
+  const { setList: setGrid, laidOut, offset } = useVirtualPlacement(scrollRef);
   const rows = Math.ceil(items.length / Math.max(1, columns));
   const virtualizer = useVirtualizer({
     count: rows,
@@ -65,7 +54,7 @@ export function VirtualTileGrid<T>({
     return (
       <Box ref={setGrid} data-testid={testId} data-columns={columns} sx={{ display: 'grid', gap: `${gap}px` }}>
         {/* Before the first layout only a screenful is drawn; without layout all of it. */}
-        {Array.from({ length: laidOut === null ? Math.min(rows, 12) : rows }, (_v, index) => row(index))}
+        {Array.from({ length: laidOut === null ? Math.min(rows, FIRST_ROWS) : rows }, (_v, index) => row(index))}
       </Box>
     );
   }

@@ -31,12 +31,15 @@ import type { CustomerGroup } from '../models/customer-group';
 import { localIsoString } from '../../../data/database-support';
 import { cedis } from '../components/customer-format';
 import { CustomerListItem, WALK_IN_ID } from '../components/customer-list-item';
+import { VirtualList } from '../../../ui/virtual-list';
 import { GroupForm } from '../components/group-form';
 import { useSnack } from '../../../ui/message-bar';
 import { ScannerSheet } from '../../../ui/scanner-sheet';
 import '../customer-operations';
 
 const TABS = ['All', 'Recent', 'Credit', 'Groups'] as const;
+/** A customer row with its gap below, as drawn at phone width; each drawn row is measured. */
+const CUSTOMER_ROW_HEIGHT = 142;
 
 const EMPTY: Record<string, { title: string; text: string }> = {
   Recent: { title: 'No recent customers', text: 'Customers you recently interacted with will appear here.' },
@@ -131,6 +134,7 @@ export function CustomerManagementScreen() {
     provider.setSearchQuery(text, branch);
   };
 
+  const now = service.now();
   const customers = [...provider.customers];
   if (filter === 'All' && customers.length === 0) customers.push(walkInCustomer(service.now()));
 
@@ -290,17 +294,22 @@ export function CustomerManagementScreen() {
           ) : customers.length === 0 ? (
             <EmptyState tab={filter} />
           ) : (
-            customers.map((customer) => (
-              <CustomerListItem
-                key={customer.id}
-                customer={customer}
-                files={service.platform?.files ?? null}
-                now={service.now()}
-                onTap={() => {
-                  if (customer.id !== WALK_IN_ID) nav.push('/customer-details', { customerId: customer.id });
-                }}
-              />
-            ))
+            <VirtualList
+              items={customers}
+              estimateHeight={CUSTOMER_ROW_HEIGHT}
+              testId="customer-list"
+              keyOf={(customer) => customer.id}
+              renderRow={(customer) => (
+                <CustomerListItem
+                  customer={customer}
+                  files={service.platform?.files ?? null}
+                  now={now}
+                  onTap={() => {
+                    if (customer.id !== WALK_IN_ID) nav.push('/customer-details', { customerId: customer.id });
+                  }}
+                />
+              )}
+            />
           )}
         </Box>
       </Box>

@@ -46,6 +46,7 @@ import {
   type Period,
 } from '../models/receipt-list-model';
 import { DateRangeDialog } from '../components/date-range-dialog';
+import { VirtualList } from '../../../ui/virtual-list';
 import '../financial-summary-operations';
 import '../receipt-settings-operations';
 import '../../selling/sale-query-operations';
@@ -53,6 +54,8 @@ import '../../selling/sale-query-operations';
 const STATUS_CHOICES = ['All', 'Pending Payment', 'Pending Checkout', 'Sales Complete', 'Voided', 'Refunded'];
 const METHOD_CHOICES = ['All', 'Cash', 'MTN MoMo', 'Telecel Cash', 'Card', 'Credit'];
 const DAY_MS = 24 * 60 * 60 * 1000;
+/** A receipt row with its divider, as drawn at phone width; each drawn row is measured. */
+const RECEIPT_ROW_HEIGHT = 90;
 const green = '#167338';
 const navy = '#031940';
 
@@ -306,55 +309,62 @@ export function SalesReceipt() {
           ) : filtered.length === 0 ? (
             <Empty title="No receipts found" text="Try changing your search or filters." />
           ) : (
-            <Box sx={{ background: '#FFFFFF', borderRadius: 3, border: '1px solid #E2E8F0' }} role="list">
-              {filtered.map((sale, index) => {
-                const badge = receiptBadge(sale, settings);
-                const { Icon, color, bg } = rowIcon(sale, badge.label);
-                const voided = String(sale['status'] ?? '').toLowerCase() === 'voided';
-                const number = String(sale['invoice_number'] ?? sale['id'] ?? 'N/A');
-                return (
-                  <Box key={String(sale['id'])} role="listitem">
-                    {index > 0 && <Divider />}
-                    <ButtonBase
-                      onClick={() => nav.push('/receipt-details', { receiptId: sale['id'] })}
-                      sx={{ width: '100%', p: 1.5, gap: 1.5, justifyContent: 'flex-start', textAlign: 'left' }}
-                      aria-label={`Receipt ${number}`}
-                    >
-                      <Box sx={{ width: 40, height: 40, borderRadius: '50%', background: bg, display: 'grid' }}>
-                        <Icon sx={{ color, m: 'auto' }} />
-                      </Box>
-                      <Box sx={{ flex: 1, minWidth: 0 }}>
-                        <Box sx={{ display: 'flex', gap: 1, alignItems: 'center', flexWrap: 'wrap' }}>
-                          <Typography sx={{ fontWeight: 700 }}>{number}</Typography>
-                          <Typography
-                            component="span"
-                            sx={{
-                              fontSize: 11,
-                              fontWeight: 700,
-                              color: badge.color,
-                              background: `${badge.color}1A`,
-                              px: 1,
-                              borderRadius: 1,
-                            }}
-                          >
-                            {badge.label}
+            <Box sx={{ background: '#FFFFFF', borderRadius: 3, border: '1px solid #E2E8F0' }}>
+              <VirtualList
+                items={filtered}
+                estimateHeight={RECEIPT_ROW_HEIGHT}
+                role="list"
+                testId="receipt-list"
+                keyOf={(sale) => String(sale['id'])}
+                renderRow={(sale, index) => {
+                  const badge = receiptBadge(sale, settings);
+                  const { Icon, color, bg } = rowIcon(sale, badge.label);
+                  const voided = String(sale['status'] ?? '').toLowerCase() === 'voided';
+                  const number = String(sale['invoice_number'] ?? sale['id'] ?? 'N/A');
+                  return (
+                    <Box role="listitem">
+                      {index > 0 && <Divider />}
+                      <ButtonBase
+                        onClick={() => nav.push('/receipt-details', { receiptId: sale['id'] })}
+                        sx={{ width: '100%', p: 1.5, gap: 1.5, justifyContent: 'flex-start', textAlign: 'left' }}
+                        aria-label={`Receipt ${number}`}
+                      >
+                        <Box sx={{ width: 40, height: 40, borderRadius: '50%', background: bg, display: 'grid' }}>
+                          <Icon sx={{ color, m: 'auto' }} />
+                        </Box>
+                        <Box sx={{ flex: 1, minWidth: 0 }}>
+                          <Box sx={{ display: 'flex', gap: 1, alignItems: 'center', flexWrap: 'wrap' }}>
+                            <Typography sx={{ fontWeight: 700 }}>{number}</Typography>
+                            <Typography
+                              component="span"
+                              sx={{
+                                fontSize: 11,
+                                fontWeight: 700,
+                                color: badge.color,
+                                background: `${badge.color}1A`,
+                                px: 1,
+                                borderRadius: 1,
+                              }}
+                            >
+                              {badge.label}
+                            </Typography>
+                          </Box>
+                          <Typography variant="body2" sx={{ color: '#5B6B80' }}>
+                            <BranchName sale={sale} />
+                          </Typography>
+                          <Typography variant="caption" sx={{ color: '#5B6B80' }}>
+                            {rowDateText(sale['created_at'])}
                           </Typography>
                         </Box>
-                        <Typography variant="body2" sx={{ color: '#5B6B80' }}>
-                          <BranchName sale={sale} />
+                        <Typography sx={{ fontWeight: 700, color: voided ? '#6B6B6B' : '#1565C0' }}>
+                          {money(sale['total_amount'])}
                         </Typography>
-                        <Typography variant="caption" sx={{ color: '#5B6B80' }}>
-                          {rowDateText(sale['created_at'])}
-                        </Typography>
-                      </Box>
-                      <Typography sx={{ fontWeight: 700, color: voided ? '#6B6B6B' : '#1565C0' }}>
-                        {money(sale['total_amount'])}
-                      </Typography>
-                      <ChevronRight sx={{ color: '#94A3B8' }} />
-                    </ButtonBase>
-                  </Box>
-                );
-              })}
+                        <ChevronRight sx={{ color: '#94A3B8' }} />
+                      </ButtonBase>
+                    </Box>
+                  );
+                }}
+              />
             </Box>
           )}
         </PullToRefresh>

@@ -24,6 +24,7 @@ import { zelvantaColors } from '../../../ui/theme';
 import { useMountedRef } from '../../../ui/use-mounted-ref';
 import { LIGHT_HEADER, ZelvantaHeader } from '../../../ui/zelvanta-header';
 import { ZelvantaScaffold } from '../../../ui/zelvanta-scaffold';
+import { VirtualList } from '../../../ui/virtual-list';
 import { StaffStatusBadge } from '../components/staff-widgets';
 import '../staff-register-operations';
 import '../../../core/business-switching';
@@ -37,6 +38,8 @@ export enum StaffBranchFilterType {
 const TABS = ['All', 'Active', 'Pending', 'Inactive'] as const;
 type Tab = (typeof TABS)[number];
 const INACTIVE = new Set(['inactive', 'expired', 'cancelled']);
+/** A staff row with its gap below, as drawn at phone width; each drawn row is measured. */
+const STAFF_ROW_HEIGHT = 84;
 export const STAFF_LOAD_FAILED = 'Staff could not be loaded. Check the selected branch and try again.';
 
 /** The records the tab and the search text keep, in list order. */
@@ -202,12 +205,16 @@ export function StaffAccessPage() {
     );
   } else if (shown.length > 0) {
     content = (
-      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-        {shown.map((row) => {
+      <VirtualList
+        items={shown}
+        estimateHeight={STAFF_ROW_HEIGHT}
+        testId="staff-list"
+        keyOf={(row) => `${text(row['branch_id'])}_${text(row['id'])}`}
+        renderRow={(row) => {
           const name = nonEmptyText(row['name']) ?? 'Unknown Employee';
           const status = nonEmptyText(row['status']) ?? 'Active';
           return (
-            <Paper key={`${text(row['branch_id'])}_${text(row['id'])}`} variant="outlined" sx={{ borderRadius: 3 }}>
+            <Paper variant="outlined" sx={{ borderRadius: 3, mb: 1.5 }}>
               <ButtonBase
                 onClick={() => void openPerson(row)}
                 sx={{
@@ -238,8 +245,8 @@ export function StaffAccessPage() {
               </ButtonBase>
             </Paper>
           );
-        })}
-      </Box>
+        }}
+      />
     );
   } else {
     content = (

@@ -1,0 +1,33 @@
+// Where a virtual list sits in what scrolls it (an element, or the page), and whether that is laid out at all.
+import { useLayoutEffect, useState, type RefObject } from 'react';
+
+/**
+ * `laidOut` is null before the first layout, false where nothing has a size (so there is no view to limit the rows
+ * to, as in a test without layout), true once laid out; `offset` is how far the list starts below the top of what
+ * scrolls it (the element of `scrollRef`, or the page without one). Measured after every drawing, so content above
+ * the list that grows or shrinks moves the view with it.
+ */
+export function useVirtualPlacement(scrollRef: RefObject<HTMLElement | null> | undefined) {
+  const [list, setList] = useState<HTMLElement | null>(null);
+  const [laidOut, setLaidOut] = useState<boolean | null>(null);
+  const [offset, setOffset] = useState(0);
+  useLayoutEffect(() => {
+    if (!list) return;
+    const top = list.getBoundingClientRect().top;
+    if (scrollRef) {
+      const scroller = scrollRef.current;
+      setLaidOut(scroller !== null && scroller.clientHeight > 0);
+      if (scroller) setOffset(top - scroller.getBoundingClientRect().top + scroller.scrollTop);
+    } else {
+      setLaidOut(list.getBoundingClientRect().width > 0);
+      setOffset(top + window.scrollY);
+    }
+  });
+  return { setList, laidOut, offset };
+}
+
+/** Rows drawn beyond each edge of the view, so a quick flick does not show blank space. */
+export const OVERSCAN_ROWS = 4;
+
+/** Rows drawn before the first layout: about a screenful. */
+export const FIRST_ROWS = 12;
