@@ -23,7 +23,6 @@ interface Rows {
   estimateSize: () => number;
   overscan: number;
   scrollMargin: number;
-  getItemKey: (index: number) => string;
 }
 
 function ElementRows({ rows, scrollRef, children }: RowsProps & { scrollRef: RefObject<HTMLElement | null> }) {
@@ -65,7 +64,6 @@ export function VirtualList<T>({
     estimateSize: () => estimateHeight,
     overscan: OVERSCAN_ROWS,
     scrollMargin: offset,
-    getItemKey: (index) => keyOf(items[index]!, index),
   };
   const draw: RowsProps['children'] = (virtualizer) => {
     const drawn = virtualizer.getVirtualItems();

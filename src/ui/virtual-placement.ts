@@ -12,16 +12,17 @@ export function useVirtualPlacement(scrollRef: RefObject<HTMLElement | null> | u
   const [laidOut, setLaidOut] = useState<boolean | null>(null);
   const [offset, setOffset] = useState(0);
   useLayoutEffect(() => {
-    if (!list) return;
+    // A list just swapped for its laid-out form is read once the new element is in place.
+    if (!list?.isConnected) return;
     const top = list.getBoundingClientRect().top;
-    if (scrollRef) {
-      const scroller = scrollRef.current;
-      setLaidOut(scroller !== null && scroller.clientHeight > 0);
-      if (scroller) setOffset(top - scroller.getBoundingClientRect().top + scroller.scrollTop);
-    } else {
-      setLaidOut(list.getBoundingClientRect().width > 0);
-      setOffset(top + window.scrollY);
-    }
+    const scroller = scrollRef ? scrollRef.current : null;
+    const next = scroller ? scroller.clientHeight > 0 : !scrollRef && document.documentElement.clientHeight > 0;
+    // Whole pixels only: a fraction that moves with each drawing would draw again without end.
+    const at = Math.round(
+      scroller ? top - scroller.getBoundingClientRect().top + scroller.scrollTop : top + window.scrollY,
+    );
+    if (next !== laidOut) setLaidOut(next);
+    if (Math.abs(at - offset) >= 1) setOffset(at);
   });
   return { setList, laidOut, offset };
 }
