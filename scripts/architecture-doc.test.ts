@@ -1,5 +1,5 @@
 // docs/ARCHITECTURE.md stays true to the tree: every folder has its line, imports keep to the floors it draws, and
-// every file the docs point to is there.
+// every file and code name the docs point to is there.
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { describe, expect, test } from 'vitest';
@@ -91,5 +91,29 @@ describe('the files the docs point to exist', () => {
       (match) => match[1]!,
     );
     expect(named.filter((path) => !existsSync(join(root, path)))).toEqual([]);
+  });
+});
+
+function codeFiles(dir: string): string[] {
+  return readdirSync(join(root, dir), { withFileTypes: true }).flatMap((entry) => {
+    const path = `${dir}/${entry.name}`;
+    if (entry.isDirectory()) return entry.name === 'node_modules' ? [] : codeFiles(path);
+    return /\.(tsx?|mjs)$/.test(entry.name) ? [path] : [];
+  });
+}
+
+/** Every identifier the code and its tests are written with. */
+function codeWords(): ReadonlySet<string> {
+  const files = ['src', 'devcloud', 'scripts', 'e2e', 'bench'].flatMap(codeFiles);
+  return new Set(files.flatMap((path) => read(path).match(/[A-Za-z_$][\w$]*/g) ?? []));
+}
+
+describe('the code names the docs give exist', () => {
+  const words = codeWords();
+  const docs = ['README.md', 'docs/ARCHITECTURE.md', 'docs/CONTRIBUTING.md', 'devcloud/README.md'];
+  test.each(docs)('%s', (doc) => {
+    // `saveCustomer`, `PosSyncService.completeSale`, `lightTheme()`: each part must be a name the code uses.
+    const named = [...read(doc).matchAll(/`([A-Za-z_$][\w$]*(?:\.[A-Za-z_$][\w$]*)*)(?:\(\))?`/g)].map((m) => m[1]!);
+    expect(named.filter((name) => name.split('.').some((part) => !words.has(part)))).toEqual([]);
   });
 });
