@@ -92,13 +92,22 @@ export class DocumentTotalsParser {
       const netPayable = candidates.find((c) => c.lower.includes('net payable'));
       if (netPayable) return netPayable.field;
     }
-    const ranked = [...candidates].sort(byPlace);
+    // A document's total is the line its label calls a total; what is due after payments and balances brought
+    // forward ("Balance Due") stands for it only when nothing else does.
+    const strongest = Math.max(...candidates.map((c) => totalStrength(c.line.label)));
+    const ranked = candidates.filter((c) => totalStrength(c.line.label) === strongest).sort(byPlace);
     return ranked[ranked.length - 1]!.field;
   }
 
   _findValueToTheRight(page: ExtractedPage, block: ExtractedBlock): string | null {
     return findValueToTheRight(page, block);
   }
+}
+
+/** 2 for a label that says total, 1 for one that says what is due or payable, 0 for a balance due. */
+function totalStrength(label: string): number {
+  if (/balance|solde|saldo|rest/.test(label)) return 0;
+  return /total|totaal|summe|gesamt|betrag|ttc/.test(label) ? 2 : 1;
 }
 
 /** Earlier pages first, then higher lines (or earlier rows); equal places keep their found order. */

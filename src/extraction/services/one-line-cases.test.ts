@@ -83,6 +83,17 @@ describe.each(forms)('totals read from %s', (_, documentOf) => {
     expect(new ExtractionMathValidator(0.05).validate(items, totals)).toEqual([]);
   });
 
+  it('takes the invoice total over a balance due after payments and balances brought forward', () => {
+    const lines = [
+      'Invoice Total | 4,080.00',
+      'Balance brought forward | 500.00',
+      'Amount Paid | 1,000.00',
+      'Balance Due | 3,580.00',
+    ];
+    expect(totalsParser.parse(documentOf(lines.map(split))).total?.value).toBe(4080);
+    expect(totalsParser.parse(documentOf([split('Balance Due | 3,580.00')])).total?.value).toBe(3580);
+  });
+
   it('takes a total of the taxes when no single tax is printed', () => {
     const totals = totalsParser.parse(documentOf([split('Total Tax | 219.00'), split('Total | 1,219.00')]));
     expect(totals.tax?.value).toBe(219);

@@ -526,6 +526,88 @@ add('a Dutch invoice, labels above their values (LibreOffice)', 'factuur-libreof
     {'supplier': 'Jansen Kantoorinrichting B.V.', 'number': 'F-2025-0419', 'date': '2025-05-12', 'total': nl_total,
      'items': lines_truth(nl_items)})
 
+# --- Layouts of accounting exports and letterheads -------------------------------------------------------------------
+
+# A flat CSV export: the invoice's fields repeated on every line beside the item.
+flat = [('Sardines in oil 125g', 48, 8.5), ('Corned beef 340g', 24, 26.0), ('Baked beans 420g', 36, 9.75)]
+with open(os.path.join(HERE, 'flat-export.csv'), 'w', encoding='utf-8', newline='') as f:
+    f.write('Invoice Number,Invoice Date,Supplier,Item,Quantity,Unit Price,Line Total\n')
+    for n, q, p in flat:
+        f.write(f'QX-20931,2025-04-17,Coastal Foods Ltd,{n},{q},{p:.2f},{q * p:.2f}\n')
+add('a flat accounting export, the invoice fields on every line', 'flat-export.csv', 'en',
+    {'supplier': 'Coastal Foods Ltd', 'number': 'QX-20931', 'date': '2025-04-17', 'items': lines_truth(flat)})
+
+# A quotation by LibreOffice: a "From:" block on the left, dotted leaders in the totals, a discount column.
+quote = [('Ceiling fan 56in', 6, 420.0), ('LED bulb 12W (pack of 4)', 10, 60.0), ('Extension cord 5m', 8, 55.0)]
+q_total = sum(q * p for _, q, p in quote)
+html_pdf('quotation.pdf', f"""<table width="100%"><tr><td width="50%">From:<br><b>Bright Lights Electricals</b><br>
+Kejetia, Kumasi</td><td width="50%">To:<br>Owusu Estates<br>Bantama, Kumasi</td></tr></table>
+<h3>QUOTATION</h3><p>Quotation No: QTN-2025-061<br>Date: 9 July 2025<br>Valid until: 9 August 2025</p>
+{item_rows(['Description', 'Qty', 'Unit Price', 'Disc %', 'Amount'], [(n, q, money(p), '0', money(q * p)) for n, q, p in quote])}
+<p>Total ........................................ GHS {money(q_total)}</p>""", 'chromium')
+add('a quotation, "From:" heading the supplier, a discount column, dotted leaders (Chromium)', 'quotation.pdf', 'en',
+    {'supplier': 'Bright Lights Electricals', 'number': 'QTN-2025-061', 'date': '2025-07-09', 'total': q_total,
+     'items': lines_truth(quote)})
+
+# A statement-style invoice: a balance brought forward, a total and a balance due that differ.
+stmt = [('Diesel AGO (litres)', 200, 14.2), ('Engine oil 5L', 4, 310.0)]
+s_total = round(sum(q * p for _, q, p in stmt), 2)
+html_pdf('fuel-invoice.pdf', f"""<b style="font-size:15pt">GOIL Filling Station - Nsawam Road</b><br>Nsawam Road, Accra<br>
+<p>Invoice No.: FS/0093/25<br>Invoice Date: 28-02-2025</p>
+{item_rows(['Product', 'Litres/Qty', 'Rate', 'Amount'], [(n, q, money(p), money(q * p)) for n, q, p in stmt])}
+{summary([('Invoice Total', money(s_total)), ('Balance brought forward', money(500)), ('Amount Paid', money(1000)),
+          ('Balance Due', money(s_total + 500 - 1000))])}""", 'chromium')
+add('an invoice with a balance brought forward and a balance due after the total (Chromium)', 'fuel-invoice.pdf', 'en',
+    {'supplier': 'GOIL Filling Station - Nsawam Road', 'number': 'FS/0093/25', 'date': '2025-02-28', 'total': s_total,
+     'items': lines_truth(stmt)})
+
+# A German invoice with a position, article number and unit column.
+de2 = [('Kabelbinder 200mm', 500, 0.04), ('Isolierband schwarz', 20, 1.2), ('Lüsterklemme 10er', 30, 0.9)]
+de2_net = round(sum(q * p for _, q, p in de2), 2)
+de2_total = round(de2_net * 1.19, 2)
+html_pdf('rechnung-positionen.pdf', f"""<b style="font-size:15pt">Elektro Wagner OHG</b><br>Bahnhofstraße 12, 04109 Leipzig
+<p>Rechnung</p><p>Rechnungsnummer: 2025-1187<br>Rechnungsdatum: 14. März 2025<br>Lieferdatum: 12. März 2025</p>
+<table width="100%" cellpadding="3"><tr><th align="left">Pos.</th><th align="left">Art.-Nr.</th><th align="left">Bezeichnung</th>
+<th align="right">Menge</th><th align="left">Einheit</th><th align="right">Einzelpreis</th><th align="right">Gesamt</th></tr>
+{''.join(f'<tr><td>{i + 1}</td><td>A-{100 + i}</td><td>{n}</td><td align="right">{q}</td><td>Stk</td><td align="right">{money(p, True)}</td><td align="right">{money(q * p, True)}</td></tr>' for i, (n, q, p) in enumerate(de2))}
+</table>{summary([('Summe netto', money(de2_net, True) + ' €'), ('USt 19 %', money(round(de2_net * 0.19, 2), True) + ' €'),
+                  ('Rechnungsbetrag', money(de2_total, True) + ' €')])}""", 'chromium')
+add('a German invoice with position, article number and unit columns (Chromium)', 'rechnung-positionen.pdf', 'de',
+    {'supplier': 'Elektro Wagner OHG', 'number': '2025-1187', 'date': '2025-03-14', 'total': de2_total,
+     'items': lines_truth(de2)})
+
+# A receipt by groff: right-aligned amounts, a VAT line that says the tax is included.
+gro = [('Bread loaf', 4, 15.0), ('Butter 250g', 2, 32.0), ('Eggs crate', 1, 75.0)]
+g_total = sum(q * p for _, q, p in gro)
+groff_pdf('bakery-receipt.pdf', f""".po 1i
+.ll 4i
+.ps 10
+.vs 12p
+\\fBDIVINE BAKERY & PROVISIONS\\fP
+.br
+Tema Community 1
+.br
+Receipt No: DB-55201
+.br
+Date: 05/01/2026
+.sp
+.TS
+tab(|);
+l r r r.
+{chr(10).join(f'{n}|{q}|{money(p)}|{money(q * p)}' for n, q, p in gro)}
+.TE
+.sp
+.TS
+tab(|);
+l r.
+TOTAL|{money(g_total)}
+VAT included (15%)|{money(round(g_total * 15 / 115, 2))}
+.TE
+""")
+add('a bakery receipt with no table header and VAT included in its total (groff, Ghostscript)', 'bakery-receipt.pdf',
+    'en', {'supplier': 'DIVINE BAKERY & PROVISIONS', 'number': 'DB-55201', 'date': '2026-01-05', 'total': g_total,
+           'items': lines_truth(gro)})
+
 with open(os.path.join(HERE, 'documents.json'), 'w', encoding='utf-8') as f:
     json.dump(manifest, f, ensure_ascii=False, indent=1)
 shutil.rmtree(TMP)
